@@ -1,0 +1,84 @@
+// A tiny method + path router with ":name" parameters.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+
+export interface DemoRequest {
+  method: string
+  path: string
+  query: URLSearchParams
+  params: Record<string, string>
+  headers: IncomingMessage['headers']
+  body: unknown
+  raw: IncomingMessage
+  rawBody: Buffer
+  cookies: Record<string, string>
+}
+
+export interface DemoReply {
+  status?: number
+  body?: unknown
+  headers?: Record<string, string | string[]>
+  /** raw bytes (files); body is ignored */
+  bytes?: Buffer
+  /** writes the response itself (streams) */
+  stream?: (res: ServerResponse) => void
+}
+
+export type Handler = (req: DemoRequest) => DemoReply | Promise<DemoReply>
+
+interface Route {
+  method: string
+  parts: string[]
+  handler: Handler
+}
+
+export class Router {
+  private readonly routes: Route[] = []
+
+  on(method: string, pattern: string, handler: Handler): this {
+    this.routes.push({ method: method.toUpperCase(), parts: pattern.split('/').filter(Boolean), handler })
+    return this
+  }
+  get = (p: string, h: Handler) => this.on('GET', p, h)
+  post = (p: string, h: Handler) => this.on('POST', p, h)
+  put = (p: string, h: Handler) => this.on('PUT', p, h)
+  delete = (p: string, h: Handler) => this.on('DELETE', p, h)
+
+  match(method: string, path: string): { handler: Handler; params: Record<string, string> } | null {
+    const parts = path.split('/').filter(Boolean)
+    for (const r of this.routes) {
+      if (r.method !== method || r.parts.length !== parts.length) continue
+      const params: Record<string, string> = {}
+      let ok = true
+      for (let i = 0; i < parts.length; i++) {
+        const want = r.parts[i]
+        if (want.startsWith(':')) {
+          try {
+            params[want.slice(1)] = decodeURIComponent(parts[i])
+          } catch {
+            ok = false
+            break
+          }
+        } else if (want !== parts[i]) {
+          ok = false
+          break
+        }
+      }
+      if (ok) return { handler: r.handler, params }
+    }
+    return null
+  }
+}
+
+/** The server's usual envelope. */
+export function ok(data: unknown = null, message = 'success'): DemoReply {
+  return { status: 200, body: { code: 200, message, data } }
+}
+
+export function fail(code: number, message: string, status = 200, data: unknown = null): DemoReply {
+  return { status, body: { code, message, msg: message, data } }
+}
+
+export function page<T>(rows: T[], pageIndex: number, pageSize: number): { rows: T[]; total: number; pageIndex: number; pageSize: number } {
+  const start = Math.max(0, (pageIndex - 1) * pageSize)
+  return { rows: rows.slice(start, start + pageSize), total: rows.length, pageIndex, pageSize }
+}

@@ -1,0 +1,188 @@
+// The stand-in Quorvel server: serves the built app and, under "/server", the REST API.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { readFile, stat } from 'node:fs/promises'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { Router, type DemoReply, type DemoRequest } from './router'
+import { createState, type DemoState } from './state'
+import { commonRoutes } from './routes/common'
+
+export const API_PREFIX = '/server'
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.mp4': 'video/mp4',
+  '.mp3': 'audio/mpeg',
+  '.pdf': 'application/pdf',
+  '.wasm': 'application/wasm',
+}
+
+export interface DemoServerOptions {
+  port?: number
+  host?: string
+  distDir?: string
+  log?: (line: string) => void
+}
+
+export interface DemoServer {
+  url: string
+  state: DemoState
+  router: Router
+  server: Server
+  close(): Promise<void>
+}
+
+function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=')
+    if (at > 0) out[part.slice(0, at).trim()] = decodeURIComponent(part.slice(at + 1).trim())
+  }
+  return out
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  for await (const c of req) chunks.push(c as Buffer)
+  return Buffer.concat(chunks)
+}
+
+function send(res: ServerResponse, reply: DemoReply): void {
+  if (reply.stream) {
+    reply.stream(res)
+    return
+  }
+  const headers: Record<string, string | string[]> = { 'Cache-Control': 'no-store', ...(reply.headers ?? {}) }
+  if (reply.bytes) {
+    res.writeHead(reply.status ?? 200, headers)
+    res.end(reply.bytes)
+    return
+  }
+  const text = reply.body === undefined ? '' : JSON.stringify(reply.body)
+  res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8', ...headers })
+  res.end(text)
+}
+
+async function serveStatic(res: ServerResponse, root: string, urlPath: string): Promise<void> {
+  let rel = decodeURIComponent(urlPath.split('?')[0])
+  if (rel === '/' || rel === '') rel = '/index.html'
+  const file = normalize(join(root, rel))
+  if (!file.startsWith(resolve(root) + sep) && file !== resolve(root)) {
+    res.writeHead(403).end()
+    return
+  }
+  try {
+    const s = await stat(file)
+    if (!s.isFile()) throw new Error('not a file')
+    const body = await readFile(file)
+    const immutable = rel.startsWith('/assets/')
+    res.writeHead(200, {
+      'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    })
+    res.end(body)
+  } catch {
+    if (extname(rel)) {
+      res.writeHead(404).end()
+      return
+    }
+    const index = await readFile(join(root, 'index.html')).catch(() => null)
+    if (!index) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Build the app first (npm run build).')
+      return
+    }
+    res.writeHead(200, { 'Content-Type': MIME['.html'], 'Cache-Control': 'no-cache' }).end(index)
+  }
+}
+
+export type RouteInstaller = (router: Router, state: DemoState, server: { log: (line: string) => void; httpServer: Server }) => void
+
+/** Families of routes; later features add theirs here. */
+export const routeFamilies: RouteInstaller[] = [commonRoutes]
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const state = createState()
+  const router = new Router()
+  const log = options.log ?? ((line: string) => console.log(line))
+  const distDir = resolve(options.distDir ?? 'dist')
+  const httpServer = createServer((req, res) => {
+    void handle(req, res).catch((error) => {
+      log(`[demo] ${req.method} ${req.url} failed: ${(error as Error).stack ?? error}`)
+      if (!res.headersSent) send(res, { status: 500, body: { code: 500, message: 'Internal Server Error' } })
+      else res.end()
+    })
+  })
+  for (const install of routeFamilies) install(router, state, { log, httpServer })
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://demo.local')
+    if (!url.pathname.startsWith(API_PREFIX + '/')) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405).end()
+        return
+      }
+      await serveStatic(res, distDir, url.pathname)
+      return
+    }
+    const path = url.pathname.slice(API_PREFIX.length)
+    const method = (req.method ?? 'GET').toUpperCase()
+    if (method === 'OPTIONS') {
+      res.writeHead(204).end()
+      return
+    }
+    const found = router.match(method, path)
+    if (!found) {
+      send(res, { status: 404, body: { code: 404, message: `No route for ${method} ${path}` } })
+      return
+    }
+    const rawBody = await readBody(req)
+    let body: unknown = undefined
+    const type = String(req.headers['content-type'] ?? '')
+    if (rawBody.length && type.includes('application/json')) {
+      try {
+        body = JSON.parse(rawBody.toString('utf8'))
+      } catch {
+        send(res, { status: 400, body: { code: 400, message: 'Malformed JSON' } })
+        return
+      }
+    }
+    const demoReq: DemoRequest = {
+      method,
+      path,
+      query: url.searchParams,
+      params: found.params,
+      headers: req.headers,
+      body,
+      raw: req,
+      rawBody,
+      cookies: parseCookies(req.headers.cookie),
+    }
+    send(res, await found.handler(demoReq))
+  }
+
+  await new Promise<void>((ok) => httpServer.listen(options.port ?? 0, options.host ?? '127.0.0.1', ok))
+  const addr = httpServer.address() as AddressInfo
+  return {
+    url: `http://${options.host ?? '127.0.0.1'}:${addr.port}`,
+    state,
+    router,
+    server: httpServer,
+    close: () =>
+      new Promise<void>((ok) => {
+        httpServer.closeAllConnections?.()
+        httpServer.close(() => ok())
+      }),
+  }
+}

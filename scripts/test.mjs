@@ -1,0 +1,30 @@
+// `npm test`: type check, unit and component tests, build, then the browser journeys.
+import { findChromium } from './chromium.mjs'
+import { run } from './run.mjs'
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
+const steps = [
+  ['type check', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['unit and component tests', ['vitest', 'run']],
+  ['build', ['vite', 'build', '--logLevel', 'warn']],
+]
+for (const [name, args] of steps) {
+  console.log(`\n▶ ${name}`)
+  const code = await run(npx, args)
+  if (code !== 0) {
+    console.error(`✖ ${name} failed`)
+    process.exit(code)
+  }
+}
+
+const chromium = findChromium()
+if (!chromium) {
+  if (process.env.CI === 'true') {
+    console.error('✖ No Chromium found (set CHROMIUM_PATH or install Debian chromium); CI needs the browser journeys.')
+    process.exit(1)
+  }
+  console.log('\n⚠ No Chromium found (set CHROMIUM_PATH or put chromium on PATH): the browser journeys are skipped.')
+  process.exit(0)
+}
+console.log('\n▶ browser journeys')
+process.exit(await run(npx, ['playwright', 'test'], { env: { ...process.env, CHROMIUM_PATH: chromium } }))

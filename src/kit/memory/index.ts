@@ -1,0 +1,394 @@
+// In-memory kit for tests: storage is a map, HTTP goes to a scriptable responder that
+// records every request, sockets are in-process pairs, navigation and UI calls are recorded.
+import { defineComponent, h } from 'vue'
+import { createNavigationCore, type NavigationCore } from '../navigationCore'
+import type { PageDefinition } from '../registry'
+import {
+  KitNetworkError,
+  type DownloadOptions,
+  type EventHandler,
+  type Kit,
+  type KitRequestOptions,
+  type KitResponse,
+  type KitSocket,
+  type ModalOptions,
+  type SystemTheme,
+  type ToastOptions,
+  type UploadOptions,
+  type WindowInfo,
+} from '../types'
+
+export interface RecordedRequest extends KitRequestOptions {
+  method: NonNullable<KitRequestOptions['method']>
+  header: Record<string, string>
+}
+
+/** Answer of a scripted route: a response, or a thrown KitNetworkError. */
+export type Responder = (req: RecordedRequest) => Partial<KitResponse> | Promise<Partial<KitResponse>>
+
+export interface MemorySocketPeer {
+  url: string
+  header?: Record<string, string>
+  sent: Array<string | ArrayBuffer>
+  open(): void
+  message(data: string | ArrayBuffer): void
+  error(err?: unknown): void
+  close(code?: number, reason?: string): void
+  closedByClient: boolean
+}
+
+export interface MemoryKit extends Kit {
+  nav: NavigationCore
+  store: Map<string, unknown>
+  /** every request that reached the responder, in order */
+  requests: RecordedRequest[]
+  uploads: UploadOptions[]
+  downloads: DownloadOptions[]
+  /** replace the responder; the default answers 404 */
+  respond(responder: Responder): void
+  /** route by "METHOD path" (path without query); falls back to 404 */
+  route(key: string, answer: Responder | Partial<KitResponse>): void
+  sockets: MemorySocketPeer[]
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  /** the next modal answers (default: confirm) */
+  modalAnswer: { confirm: boolean } | Error
+  actionSheetAnswer: number | null
+  badges: Map<number, string>
+  tabBarHidden: boolean
+  emitted: Array<{ name: string; args: unknown[] }>
+  clipboard: string
+  openedUrls: string[]
+  vibrations: number[]
+  theme: SystemTheme
+  setTheme(theme: SystemTheme): void
+  appShow(): void
+  appHide(): void
+  files: Kit['files'] & { data: Map<string, Uint8Array> }
+  pluginTable: Map<string, unknown>
+  failStorage: boolean
+  windowInfoValue: WindowInfo | Error
+  uploadAnswer: Responder
+  downloadAnswer: (opts: DownloadOptions) => { statusCode: number; data?: Uint8Array } | Promise<{ statusCode: number; data?: Uint8Array }>
+}
+
+export interface MemoryKitOptions {
+  pages?: PageDefinition[]
+  tabPaths?: string[]
+}
+
+function pathOf(url: string): string {
+  const noQuery = url.split('?')[0].split('#')[0]
+  const m = /^[a-z]+:\/\/[^/]+(\/.*)?$/i.exec(noQuery)
+  return m ? m[1] || '/' : noQuery
+}
+
+export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
+  const store = new Map<string, unknown>()
+  const routes = new Map<string, Responder>()
+  const requests: RecordedRequest[] = []
+  const listeners = new Map<string, Set<EventHandler>>()
+  const themeListeners = new Set<(t: SystemTheme) => void>()
+  const showListeners = new Set<(o: { query: Record<string, string> }) => void>()
+  const hideListeners = new Set<() => void>()
+  const linkListeners = new Set<(link: string) => void>()
+  const onlineListeners = new Set<(o: boolean) => void>()
+  const fileData = new Map<string, Uint8Array>()
+  let tempCount = 0
+  let responder: Responder = (req) => {
+    const r = routes.get(`${req.method} ${pathOf(req.url)}`)
+    return r ? r(req) : { statusCode: 404, data: { code: 404, message: 'Not Found' } }
+  }
+
+  const nav = createNavigationCore({
+    pages: options.pages ?? [],
+    tabPaths: options.tabPaths ?? [],
+    defaultAnimation: { type: 'slide-in-right', duration: 280 },
+    allowUnknown: !options.pages,
+  })
+  // pages have no components here: they count as mounted at once
+  nav.onChange(() => nav.entries.forEach((e) => nav.markMounted(e)))
+
+  const guardStorage = <T>(fn: () => T): T => {
+    if (k.failStorage) throw new Error('storage failure')
+    return fn()
+  }
+
+  const k: MemoryKit = {
+    name: 'memory',
+    nav,
+    store,
+    requests,
+    uploads: [],
+    downloads: [],
+    sockets: [],
+    toasts: [],
+    modals: [],
+    modalAnswer: { confirm: true },
+    actionSheetAnswer: 0,
+    badges: new Map(),
+    tabBarHidden: false,
+    emitted: [],
+    clipboard: '',
+    openedUrls: [],
+    vibrations: [],
+    theme: 'light',
+    failStorage: false,
+    pluginTable: new Map(),
+    windowInfoValue: {
+      windowWidth: 390,
+      windowHeight: 844,
+      screenWidth: 390,
+      screenHeight: 844,
+      statusBarHeight: 24,
+      pixelRatio: 3,
+      safeArea: { top: 24, bottom: 844, left: 0, right: 390, width: 390, height: 820 },
+      safeAreaInsets: { top: 24, bottom: 0, left: 0, right: 0 },
+    },
+    uploadAnswer: () => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { filename: 'uploaded.bin' } }) }),
+    downloadAnswer: () => ({ statusCode: 200, data: new Uint8Array([1, 2, 3]) }),
+    respond(r) {
+      responder = r
+    },
+    route(key, answer) {
+      routes.set(key, typeof answer === 'function' ? answer : () => answer)
+    },
+    setTheme(theme) {
+      k.theme = theme
+      themeListeners.forEach((cb) => cb(theme))
+    },
+    appShow() {
+      showListeners.forEach((cb) => cb({ query: {} }))
+    },
+    appHide() {
+      hideListeners.forEach((cb) => cb())
+    },
+    tabBar: {
+      async hide() {
+        k.tabBarHidden = true
+      },
+      async show() {
+        k.tabBarHidden = false
+      },
+      async setBadge(index, text) {
+        k.badges.set(index, text)
+      },
+      async removeBadge(index) {
+        k.badges.delete(index)
+      },
+    },
+    storage: {
+      get: (key) => guardStorage(() => store.get(key)),
+      set: (key, value) => guardStorage(() => void store.set(key, value)),
+      remove: (key) => guardStorage(() => void store.delete(key)),
+      clear: () => guardStorage(() => store.clear()),
+      keys: () => guardStorage(() => [...store.keys()]),
+    },
+    net: {
+      async request<T>(opts: KitRequestOptions): Promise<KitResponse<T>> {
+        const req: RecordedRequest = { ...opts, method: opts.method ?? 'GET', header: { ...(opts.header ?? {}) } }
+        requests.push(req)
+        if (opts.signal?.aborted) throw new KitNetworkError('abort')
+        const answer = await new Promise<Partial<KitResponse>>((resolve, reject) => {
+          const onAbort = () => reject(new KitNetworkError('abort'))
+          opts.signal?.addEventListener('abort', onAbort, { once: true })
+          Promise.resolve()
+            .then(() => responder(req))
+            .then(resolve, reject)
+            .finally(() => opts.signal?.removeEventListener('abort', onAbort))
+        })
+        return { statusCode: answer.statusCode ?? 200, data: answer.data as T, header: answer.header ?? {} }
+      },
+      async upload(opts) {
+        k.uploads.push(opts)
+        const req: RecordedRequest = { url: opts.url, method: 'POST', header: { ...(opts.header ?? {}) }, data: opts.formData }
+        opts.onProgress?.(100)
+        const a = await k.uploadAnswer(req)
+        return { statusCode: a.statusCode ?? 200, data: String(a.data ?? ''), header: a.header ?? {} }
+      },
+      async download(opts) {
+        k.downloads.push(opts)
+        const a = await k.downloadAnswer(opts)
+        const path = `tmp://download-${++tempCount}`
+        fileData.set(path, a.data ?? new Uint8Array())
+        opts.onProgress?.(100)
+        return { statusCode: a.statusCode, tempFilePath: path }
+      },
+      connectSocket({ url, header }) {
+        const handlers = {
+          open: new Set<() => void>(),
+          message: new Set<(e: { data: string | ArrayBuffer }) => void>(),
+          error: new Set<(e: unknown) => void>(),
+          close: new Set<(e: { code: number; reason: string }) => void>(),
+        }
+        let state: 'connecting' | 'open' | 'closed' = 'connecting'
+        const peer: MemorySocketPeer = {
+          url,
+          header,
+          sent: [],
+          closedByClient: false,
+          open() {
+            state = 'open'
+            handlers.open.forEach((cb) => cb())
+          },
+          message(data) {
+            handlers.message.forEach((cb) => cb({ data }))
+          },
+          error(err) {
+            handlers.error.forEach((cb) => cb(err ?? new Error('socket error')))
+          },
+          close(code = 1000, reason = '') {
+            if (state === 'closed') return
+            state = 'closed'
+            handlers.close.forEach((cb) => cb({ code, reason }))
+          },
+        }
+        k.sockets.push(peer)
+        const socket: KitSocket = {
+          send(data) {
+            if (state !== 'open') throw new Error('socket not open')
+            peer.sent.push(data)
+          },
+          close(code, reason) {
+            peer.closedByClient = true
+            queueMicrotask(() => peer.close(code, reason))
+          },
+          onOpen: (cb) => void handlers.open.add(cb),
+          onMessage: (cb) => void handlers.message.add(cb),
+          onError: (cb) => void handlers.error.add(cb),
+          onClose: (cb) => void handlers.close.add(cb),
+        }
+        return socket
+      },
+      isOnline: () => true,
+      onOnlineChange(cb) {
+        onlineListeners.add(cb)
+        return () => onlineListeners.delete(cb)
+      },
+    },
+    files: {
+      data: fileData,
+      documentDir: 'doc://',
+      async readFile(path) {
+        const d = fileData.get(path)
+        if (!d) throw new Error(`no such file: ${path}`)
+        return d
+      },
+      async writeFile(path, data) {
+        fileData.set(path, typeof data === 'string' ? new TextEncoder().encode(data) : data)
+      },
+      async removeFile(path) {
+        fileData.delete(path)
+      },
+      async exists(path) {
+        return fileData.has(path)
+      },
+      async list(dir) {
+        return [...fileData.keys()].filter((p) => p.startsWith(dir))
+      },
+      async createTempFile(data, name) {
+        const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer())
+        const path = `tmp://${++tempCount}-${name}`
+        fileData.set(path, bytes)
+        return path
+      },
+      displayUrl: (path) => path,
+      async size(path) {
+        return fileData.get(path)?.length ?? 0
+      },
+      async openDocument(path) {
+        k.openedUrls.push(`document:${path}`)
+      },
+    },
+    ui: {
+      showToast(o) {
+        k.toasts.push(o)
+      },
+      hideToast() {
+        k.toasts.push({ title: '', icon: 'none', duration: -1 })
+      },
+      async showModal(o) {
+        k.modals.push(o)
+        const a = k.modalAnswer
+        if (a instanceof Error) throw a
+        return { confirm: a.confirm, cancel: !a.confirm }
+      },
+      async showActionSheet() {
+        if (k.actionSheetAnswer === null) throw new Error('cancel')
+        return { tapIndex: k.actionSheetAnswer }
+      },
+      showLoading() {},
+      hideLoading() {},
+      previewImage(o) {
+        k.emitted.push({ name: 'kit:previewImage', args: [o] })
+      },
+    },
+    system: {
+      windowInfo() {
+        if (k.windowInfoValue instanceof Error) throw k.windowInfoValue
+        return k.windowInfoValue
+      },
+      deviceInfo: () => ({ platform: 'web', system: 'memory', brand: '', model: '', deviceId: 'memory-device' }),
+      appBaseInfo: () => ({ appName: 'Quorvel', appVersion: '1.5.45', appVersionCode: '10545', language: 'zh-CN' }),
+      systemTheme: () => k.theme,
+      onThemeChange(cb) {
+        themeListeners.add(cb)
+        return () => themeListeners.delete(cb)
+      },
+      onAppShow(cb) {
+        showListeners.add(cb)
+        return () => showListeners.delete(cb)
+      },
+      onAppHide(cb) {
+        hideListeners.add(cb)
+        return () => hideListeners.delete(cb)
+      },
+      launchLink: () => '',
+      onAppLink(cb) {
+        linkListeners.add(cb)
+        return () => linkListeners.delete(cb)
+      },
+      vibrate(ms) {
+        k.vibrations.push(ms)
+      },
+      async setClipboard(text) {
+        k.clipboard = text
+      },
+      async getClipboard() {
+        return k.clipboard
+      },
+      async openUrl(url) {
+        k.openedUrls.push(url)
+      },
+      setWindowBackground() {},
+      setWindowTitle() {},
+    },
+    events: {
+      emit(name, ...args) {
+        k.emitted.push({ name, args })
+        for (const h of [...(listeners.get(name) ?? [])]) h(...args)
+      },
+      on(name, handler) {
+        let set = listeners.get(name)
+        if (!set) listeners.set(name, (set = new Set()))
+        set.add(handler)
+        return () => set?.delete(handler)
+      },
+      off(name, handler) {
+        listeners.get(name)?.delete(handler)
+      },
+      once(name, handler) {
+        const off = k.events.on(name, (...args) => {
+          off()
+          handler(...args)
+        })
+      },
+    },
+    plugins: {
+      get: <T>(name: string) => (k.pluginTable.get(name) as T | undefined) ?? null,
+      android: () => null,
+    },
+    pageHost: defineComponent({ name: 'MemoryPageHost', render: () => h('div', { class: 'memory-page-host' }) }),
+  }
+  return k
+}

@@ -1,0 +1,87 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createNavigationCore } from './navigationCore'
+import type { PageDefinition } from './registry'
+
+const page = (path: string): PageDefinition => ({ path, title: path, component: async () => ({}) })
+const tabs = ['/t/a', '/t/b']
+
+function core() {
+  const c = createNavigationCore({
+    pages: ['/t/a', '/t/b', '/p/one', '/p/two', '/p/three'].map(page),
+    tabPaths: tabs,
+    defaultAnimation: { type: 'slide-in-right', duration: 280 },
+  })
+  c.onChange(() => c.entries.forEach((e) => c.markMounted(e)))
+  return c
+}
+
+const routes = (c: ReturnType<typeof core>) => c.pages().map((p) => p.route)
+
+describe('page stack', () => {
+  it('pushes, replaces, pops and relaunches', async () => {
+    const c = core()
+    c.openInitial('/t/a')
+    await c.navigateTo({ url: '/p/one?x=1' })
+    await c.navigateTo({ url: '/p/two' })
+    expect(routes(c)).toEqual(['t/a', 'p/one', 'p/two'])
+    expect(c.pages()[1].query).toEqual({ x: '1' })
+    await c.redirectTo({ url: '/p/three' })
+    expect(routes(c)).toEqual(['t/a', 'p/one', 'p/three'])
+    await c.navigateBack()
+    expect(routes(c)).toEqual(['t/a', 'p/one'])
+    await c.reLaunch({ url: '/p/two' })
+    expect(routes(c)).toEqual(['p/two'])
+    await expect(c.navigateBack()).rejects.toThrow()
+  })
+
+  it('keeps tab pages alive across switches and drops pages above them', async () => {
+    const c = core()
+    c.openInitial('/t/a')
+    const tabA = c.entries[0]
+    const unload = vi.fn()
+    tabA.ctx.on('unload', unload)
+    await c.navigateTo({ url: '/p/one' })
+    const one = c.top()!
+    const oneUnload = vi.fn()
+    one.ctx.on('unload', oneUnload)
+    await c.switchTab({ url: '/t/b' })
+    expect(routes(c)).toEqual(['t/b'])
+    expect(oneUnload).toHaveBeenCalledOnce()
+    await c.switchTab({ url: '/t/a' })
+    expect(c.top()).toBe(tabA)
+    expect(unload).not.toHaveBeenCalled()
+    expect(c.entries).toHaveLength(2)
+  })
+
+  it('refuses tab pages for navigate and redirect, and non-tab pages for switchTab', async () => {
+    const c = core()
+    c.openInitial('/p/one')
+    await expect(c.navigateTo({ url: '/t/a' })).rejects.toThrow()
+    await expect(c.redirectTo({ url: '/t/b' })).rejects.toThrow()
+    await expect(c.switchTab({ url: '/p/two' })).rejects.toThrow()
+    await expect(c.navigateTo({ url: '/nowhere' })).rejects.toThrow(/not found/)
+  })
+
+  it('lets an interceptor refuse a navigation', async () => {
+    const c = core()
+    c.openInitial('/t/a')
+    const off = c.addInterceptor('navigateTo', { invoke: (o) => o.url !== '/p/two' })
+    await c.navigateTo({ url: '/p/one' })
+    await expect(c.navigateTo({ url: '/p/two' })).rejects.toThrow('intercepted')
+    off()
+    await c.navigateTo({ url: '/p/two' })
+    expect(routes(c)).toEqual(['t/a', 'p/one', 'p/two'])
+  })
+
+  it('tells pages when they are shown and hidden', async () => {
+    const c = core()
+    c.openInitial('/t/a')
+    const tab = c.top()!
+    const seen: string[] = []
+    tab.ctx.on('show', () => seen.push('show'))
+    tab.ctx.on('hide', () => seen.push('hide'))
+    await c.navigateTo({ url: '/p/one' })
+    await c.navigateBack()
+    expect(seen).toEqual(['hide', 'show'])
+  })
+})

@@ -1,0 +1,264 @@
+// The app kit: every facility of the device and the runtime that the app uses.
+// Features reach it only through `kit` from './index'.
+import type { Component } from 'vue'
+
+// ---------------------------------------------------------------- navigation
+export type AnimationType = 'pop-in' | 'pop-out' | 'fade-in' | 'slide-in-right' | 'none'
+
+export interface NavigateOptions {
+  url: string
+  animationType?: AnimationType
+  animationDuration?: number
+}
+
+export interface BackOptions {
+  delta?: number
+  animationType?: AnimationType
+  animationDuration?: number
+}
+
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+/** Runs before a navigation; returning false refuses it (the call rejects with "intercepted"). */
+export interface NavigationInterceptor {
+  invoke(args: NavigateOptions): boolean | void
+}
+
+export interface PageRecord {
+  /** page path without the leading "/" */
+  route: string
+  query: Record<string, string>
+  /** unique per opened page */
+  id: number
+}
+
+export interface KitNavigation {
+  navigateTo(options: NavigateOptions): Promise<void>
+  redirectTo(options: NavigateOptions): Promise<void>
+  reLaunch(options: NavigateOptions): Promise<void>
+  switchTab(options: NavigateOptions): Promise<void>
+  navigateBack(options?: BackOptions): Promise<void>
+  addInterceptor(kind: NavigationKind, interceptor: NavigationInterceptor): () => void
+  /** the page stack, bottom first */
+  pages(): PageRecord[]
+}
+
+// ---------------------------------------------------------------- tab bar
+export interface KitTabBar {
+  hide(animation?: boolean): Promise<void>
+  show(animation?: boolean): Promise<void>
+  setBadge(index: number, text: string): Promise<void>
+  removeBadge(index: number): Promise<void>
+}
+
+// ---------------------------------------------------------------- storage
+export interface KitStorage {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+// ---------------------------------------------------------------- network
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD'
+
+export interface KitRequestOptions {
+  url: string
+  method?: HttpMethod
+  data?: unknown
+  header?: Record<string, string>
+  /** ms; the kit's own network limit applies when missing */
+  timeout?: number
+  signal?: AbortSignal
+  responseType?: 'json' | 'text' | 'arraybuffer'
+}
+
+export interface KitResponse<T = unknown> {
+  statusCode: number
+  data: T
+  header: Record<string, string>
+}
+
+/** Transport failure of the kit's request, upload or download. */
+export class KitNetworkError extends Error {
+  readonly kind: 'timeout' | 'abort' | 'network'
+  constructor(kind: 'timeout' | 'abort' | 'network', message?: string) {
+    super(message ?? `request:fail ${kind}`)
+    this.name = 'KitNetworkError'
+    this.kind = kind
+  }
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+  signal?: AbortSignal
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadOptions {
+  url: string
+  header?: Record<string, string>
+  timeout?: number
+  signal?: AbortSignal
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface KitSocket {
+  send(data: string | ArrayBuffer): void
+  close(code?: number, reason?: string): void
+  onOpen(cb: () => void): void
+  onMessage(cb: (event: { data: string | ArrayBuffer }) => void): void
+  onError(cb: (error: unknown) => void): void
+  onClose(cb: (event: { code: number; reason: string }) => void): void
+}
+
+export interface KitNet {
+  request<T = unknown>(options: KitRequestOptions): Promise<KitResponse<T>>
+  upload(options: UploadOptions): Promise<KitResponse<string>>
+  download(options: DownloadOptions): Promise<DownloadResult>
+  connectSocket(options: { url: string; header?: Record<string, string>; protocols?: string[] }): KitSocket
+  /** network status */
+  isOnline(): boolean
+  onOnlineChange(cb: (online: boolean) => void): () => void
+}
+
+// ---------------------------------------------------------------- files
+export interface KitFiles {
+  /** directory of the app's own files, e.g. "doc://" */
+  readonly documentDir: string
+  readFile(path: string): Promise<Uint8Array>
+  writeFile(path: string, data: Uint8Array | string): Promise<void>
+  removeFile(path: string): Promise<void>
+  exists(path: string): Promise<boolean>
+  list(dir: string): Promise<string[]>
+  /** a temporary file from bytes; the path can be opened, shared or removed */
+  createTempFile(data: Uint8Array | Blob, name: string): Promise<string>
+  /** a URL an <img>/<video> element can show */
+  displayUrl(path: string): string
+  size(path: string): Promise<number>
+  /** opens a file in the system document viewer */
+  openDocument(path: string, fileType?: string): Promise<void>
+}
+
+// ---------------------------------------------------------------- ui
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface KitUi {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  /** rejects when cancelled */
+  showActionSheet(options: { itemList: string[] }): Promise<{ tapIndex: number }>
+  showLoading(title: string): void
+  hideLoading(): void
+  previewImage(options: { urls: string[]; current?: number; onLongPress?: (index: number) => void }): void
+}
+
+// ---------------------------------------------------------------- system
+export interface WindowInfo {
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  pixelRatio: number
+  safeArea?: { top: number; bottom: number; left: number; right: number; width: number; height: number }
+  safeAreaInsets?: { top: number; bottom: number; left: number; right: number }
+}
+
+export interface DeviceInfo {
+  platform: string
+  system: string
+  brand: string
+  model: string
+  deviceId: string
+}
+
+export interface AppBaseInfo {
+  appName: string
+  appVersion: string
+  appVersionCode: string
+  language: string
+  hostTheme?: 'light' | 'dark'
+}
+
+export type SystemTheme = 'light' | 'dark'
+
+export interface KitSystem {
+  windowInfo(): WindowInfo
+  deviceInfo(): DeviceInfo
+  appBaseInfo(): AppBaseInfo
+  systemTheme(): SystemTheme
+  onThemeChange(cb: (theme: SystemTheme) => void): () => void
+  onAppShow(cb: (options: { query: Record<string, string> }) => void): () => void
+  onAppHide(cb: () => void): () => void
+  /** the link the app was launched with, when any */
+  launchLink(): string
+  onAppLink(cb: (link: string) => void): () => void
+  vibrate(ms: number): void
+  setClipboard(text: string): Promise<void>
+  getClipboard(): Promise<string>
+  openUrl(url: string): Promise<void>
+  setWindowBackground(color: string): void
+  setWindowTitle(title: string): void
+}
+
+// ---------------------------------------------------------------- events
+export type EventHandler = (...args: unknown[]) => void
+
+export interface KitEvents {
+  emit(name: string, ...args: unknown[]): void
+  on(name: string, handler: EventHandler): () => void
+  off(name: string, handler: EventHandler): void
+  once(name: string, handler: EventHandler): void
+}
+
+// ---------------------------------------------------------------- plugins
+export interface KitPlugins {
+  /** a native plugin by name; null where the platform lacks it (every browser) */
+  get<T = unknown>(name: string): T | null
+  /** Android bridge (intents, preferences, power service); null off Android */
+  android(): unknown | null
+}
+
+// ---------------------------------------------------------------- the kit
+export interface Kit {
+  readonly name: 'web' | 'memory'
+  nav: KitNavigation
+  tabBar: KitTabBar
+  storage: KitStorage
+  net: KitNet
+  files: KitFiles
+  ui: KitUi
+  system: KitSystem
+  events: KitEvents
+  plugins: KitPlugins
+  /** the component that renders the page stack (the root mounts it) */
+  pageHost: Component
+}

@@ -1,0 +1,248 @@
+// The browser implementation of the kit.
+import { createNavigationCore, type NavigationCore } from '../navigationCore'
+import type { PageHostConfig } from '../registry'
+import type { EventHandler, Kit, KitStorage, KitSystem, SystemTheme } from '../types'
+import { createWebFiles } from './files'
+import { createWebNet } from './net'
+import { createPageHost } from './pageHost'
+import { createWebUi } from './ui'
+import './kit.css'
+
+// non-text values are kept as JSON behind a marker so reads give back what was written
+const VALUE_MARK = '\u0000json:'
+
+function createWebStorage(): KitStorage {
+  return {
+    get(key) {
+      const raw = localStorage.getItem(key)
+      if (raw === null) return undefined
+      if (raw.startsWith(VALUE_MARK)) {
+        try {
+          return JSON.parse(raw.slice(VALUE_MARK.length))
+        } catch {
+          return undefined
+        }
+      }
+      return raw
+    },
+    set(key, value) {
+      localStorage.setItem(key, typeof value === 'string' ? value : VALUE_MARK + JSON.stringify(value))
+    },
+    remove: (key) => localStorage.removeItem(key),
+    clear: () => localStorage.clear(),
+    keys: () => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? '').filter(Boolean),
+  }
+}
+
+function createEvents(): Kit['events'] {
+  const listeners = new Map<string, Set<EventHandler>>()
+  const events: Kit['events'] = {
+    emit(name, ...args) {
+      for (const h of [...(listeners.get(name) ?? [])]) {
+        try {
+          h(...args)
+        } catch (error) {
+          console.error(`[Events] ${name} handler failed`, error)
+        }
+      }
+    },
+    on(name, handler) {
+      let set = listeners.get(name)
+      if (!set) listeners.set(name, (set = new Set()))
+      set.add(handler)
+      return () => set?.delete(handler)
+    },
+    off(name, handler) {
+      listeners.get(name)?.delete(handler)
+    },
+    once(name, handler) {
+      const off = events.on(name, (...args) => {
+        off()
+        handler(...args)
+      })
+    },
+  }
+  return events
+}
+
+function createSystem(appTitle: string): KitSystem {
+  const dark = window.matchMedia?.('(prefers-color-scheme: dark)')
+  const linkListeners = new Set<(link: string) => void>()
+  return {
+    windowInfo() {
+      const w = window.innerWidth
+      const hgt = window.innerHeight
+      const probe = getComputedStyle(document.documentElement)
+      const top = parseFloat(probe.getPropertyValue('--kit-safe-top')) || 0
+      const bottom = parseFloat(probe.getPropertyValue('--kit-safe-bottom')) || 0
+      return {
+        windowWidth: w,
+        windowHeight: hgt,
+        screenWidth: screen.width,
+        screenHeight: screen.height,
+        statusBarHeight: top,
+        pixelRatio: window.devicePixelRatio || 1,
+        safeArea: { top, bottom: hgt - bottom, left: 0, right: w, width: w, height: hgt - top - bottom },
+        safeAreaInsets: { top, bottom, left: 0, right: 0 },
+      }
+    },
+    deviceInfo() {
+      const ua = navigator.userAgent
+      const platform = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web'
+      return { platform, system: navigator.platform || '', brand: '', model: '', deviceId: '' }
+    },
+    appBaseInfo: () => ({
+      appName: appTitle,
+      appVersion: import.meta.env.VITE_APP_VERSION ?? '1.5.45',
+      appVersionCode: import.meta.env.VITE_APP_VERSION_CODE ?? '10545',
+      language: navigator.language,
+    }),
+    systemTheme: (): SystemTheme => (dark?.matches ? 'dark' : 'light'),
+    onThemeChange(cb) {
+      const h = (e: MediaQueryListEvent) => cb(e.matches ? 'dark' : 'light')
+      dark?.addEventListener('change', h)
+      return () => dark?.removeEventListener('change', h)
+    },
+    onAppShow(cb) {
+      const h = () => {
+        if (document.visibilityState === 'visible') cb({ query: {} })
+      }
+      document.addEventListener('visibilitychange', h)
+      return () => document.removeEventListener('visibilitychange', h)
+    },
+    onAppHide(cb) {
+      const h = () => {
+        if (document.visibilityState === 'hidden') cb()
+      }
+      document.addEventListener('visibilitychange', h)
+      return () => document.removeEventListener('visibilitychange', h)
+    },
+    // a browser has no launching intent; app links arrive through the page's hash instead
+    launchLink: () => '',
+    onAppLink(cb) {
+      linkListeners.add(cb)
+      return () => linkListeners.delete(cb)
+    },
+    vibrate(ms) {
+      try {
+        navigator.vibrate?.(ms)
+      } catch {
+        // not supported
+      }
+    },
+    async setClipboard(text) {
+      await navigator.clipboard.writeText(text)
+    },
+    async getClipboard() {
+      return navigator.clipboard.readText()
+    },
+    async openUrl(url) {
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    setWindowBackground(color) {
+      document.body.style.backgroundColor = color
+    },
+    setWindowTitle(title) {
+      document.title = title
+    },
+  }
+}
+
+/** Keeps the URL hash on the top page; a hash changed from outside navigates through the kit. */
+function bindHash(core: NavigationCore, config: PageHostConfig, tabPaths: readonly string[]): () => void {
+  let written = ''
+  const currentUrl = (): string => {
+    const top = core.top()
+    if (!top) return ''
+    const q = Object.entries(top.record.query)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${v}`)
+      .join('&')
+    return '/' + top.record.route + (q ? `?${q}` : '')
+  }
+  const titleOf = (): string => core.top()?.def?.title ?? config.appTitle
+  core.onChange(() => {
+    const url = currentUrl()
+    document.title = titleOf()
+    if (!url || url === written) return
+    written = url
+    const target = '#' + url
+    if (location.hash !== target) history.replaceState(null, '', target)
+  })
+  window.addEventListener('hashchange', () => {
+    const url = decodeHash()
+    if (!url || url === written) return
+    const stack = core.stack
+    const below = stack[stack.length - 2]
+    if (below && url.split('?')[0] === '/' + below.record.route) {
+      void core.navigateBack().catch(() => undefined)
+      return
+    }
+    const path = url.split('?')[0]
+    const go = tabPaths.includes(path) ? core.switchTab({ url: path }) : core.navigateTo({ url })
+    void go.catch(() => {
+      // refused or unknown: put the hash back on the top page
+      history.replaceState(null, '', '#' + currentUrl())
+    })
+  })
+  return () => {
+    const url = decodeHash()
+    const path = url.split('?')[0]
+    if (!url || !config.pages.some((p) => p.path === path) || path === config.entryPath) {
+      core.openInitial(config.entryPath)
+      return
+    }
+    // a page opened from outside goes through the interceptors like any navigation
+    const open = tabPaths.includes(path) ? core.switchTab({ url: path }) : core.reLaunch({ url })
+    void open.catch(() => {
+      if (!core.top()) core.openInitial(config.entryPath)
+    })
+  }
+}
+
+function decodeHash(): string {
+  const h = location.hash.replace(/^#/, '')
+  return h.startsWith('/') ? h : ''
+}
+
+export interface WebKitConfig extends PageHostConfig {
+  tabPaths: readonly string[]
+}
+
+export function createWebKit(config: WebKitConfig): Kit {
+  const core = createNavigationCore({
+    pages: config.pages,
+    tabPaths: [...config.tabPaths],
+    defaultAnimation: config.defaultAnimation,
+  })
+  const files = createWebFiles()
+  const badges = new Map<number, string>()
+  const start = bindHash(core, config, config.tabPaths)
+  return {
+    name: 'web',
+    nav: core,
+    tabBar: {
+      // the app draws its own footer; the kit's bar only carries the badges
+      async hide() {},
+      async show() {},
+      async setBadge(index, text) {
+        badges.set(index, text)
+        document.documentElement.dataset[`tabBadge${index}`] = text
+      },
+      async removeBadge(index) {
+        badges.delete(index)
+        delete document.documentElement.dataset[`tabBadge${index}`]
+      },
+    },
+    storage: createWebStorage(),
+    net: createWebNet(files),
+    files,
+    ui: createWebUi(),
+    system: createSystem(config.appTitle),
+    events: createEvents(),
+    plugins: {
+      get: () => null,
+      android: () => null,
+    },
+    pageHost: createPageHost(core, start),
+  }
+}

@@ -1,0 +1,186 @@
+// Browser networking: fetch with credentials for requests, XHR for uploads with progress,
+// fetch to a Blob for downloads, WebSocket for sockets.
+import {
+  KitNetworkError,
+  type DownloadOptions,
+  type KitNet,
+  type KitRequestOptions,
+  type KitResponse,
+  type KitSocket,
+  type UploadOptions,
+} from '../types'
+import type { WebFiles } from './files'
+
+export const NETWORK_TIMEOUT_MS = 60000
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers.forEach((v, k) => {
+    out[k.toLowerCase()] = v
+  })
+  return out
+}
+
+function withTimeout(signal: AbortSignal | undefined, ms: number): { signal: AbortSignal; timedOut: () => boolean; done: () => void } {
+  const ctl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctl.abort()
+  }, ms)
+  const onAbort = () => ctl.abort()
+  if (signal) {
+    if (signal.aborted) ctl.abort()
+    else signal.addEventListener('abort', onAbort, { once: true })
+  }
+  return {
+    signal: ctl.signal,
+    timedOut: () => timedOut,
+    done: () => {
+      clearTimeout(timer)
+      signal?.removeEventListener('abort', onAbort)
+    },
+  }
+}
+
+function encodeQuery(data: Record<string, unknown>): string {
+  return Object.entries(data)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+}
+
+export function createWebNet(files: WebFiles): KitNet {
+  return {
+    async request<T>(opts: KitRequestOptions): Promise<KitResponse<T>> {
+      const method = opts.method ?? 'GET'
+      let url = opts.url
+      let body: BodyInit | undefined
+      const header: Record<string, string> = { ...(opts.header ?? {}) }
+      if (method === 'GET' || method === 'HEAD') {
+        if (opts.data && typeof opts.data === 'object') {
+          const q = encodeQuery(opts.data as Record<string, unknown>)
+          if (q) url += (url.includes('?') ? '&' : '?') + q
+        }
+      } else if (opts.data !== undefined) {
+        if (typeof opts.data === 'string' || opts.data instanceof ArrayBuffer || opts.data instanceof Blob) {
+          body = opts.data as BodyInit
+        } else {
+          body = JSON.stringify(opts.data)
+          if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) header['Content-Type'] = 'application/json'
+        }
+      }
+      const t = withTimeout(opts.signal, opts.timeout && opts.timeout > 0 ? opts.timeout : NETWORK_TIMEOUT_MS)
+      try {
+        const res = await fetch(url, { method, headers: header, body, credentials: 'include', signal: t.signal })
+        let data: unknown
+        if (opts.responseType === 'arraybuffer') data = await res.arrayBuffer()
+        else {
+          const text = await res.text()
+          data = text
+          if (opts.responseType !== 'text' && text) {
+            try {
+              data = JSON.parse(text)
+            } catch {
+              data = text
+            }
+          }
+        }
+        return { statusCode: res.status, data: data as T, header: headersOf(res) }
+      } catch (error) {
+        if (t.timedOut()) throw new KitNetworkError('timeout', 'request:fail timeout')
+        if (opts.signal?.aborted) throw new KitNetworkError('abort', 'request:fail abort')
+        throw new KitNetworkError('network', `request:fail ${(error as Error)?.message ?? ''}`.trim())
+      } finally {
+        t.done()
+      }
+    },
+
+    upload(opts: UploadOptions): Promise<KitResponse<string>> {
+      return new Promise((resolve, reject) => {
+        const blob = files.blobOf(opts.filePath)
+        if (!blob) {
+          reject(new KitNetworkError('network', 'uploadFile:fail file not found'))
+          return
+        }
+        const form = new FormData()
+        for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
+        form.append(opts.name, blob, files.nameOf(opts.filePath))
+        const xhr = new XMLHttpRequest()
+        xhr.open('POST', opts.url)
+        xhr.withCredentials = true
+        xhr.timeout = opts.timeout && opts.timeout > 0 ? opts.timeout : NETWORK_TIMEOUT_MS
+        for (const [k, v] of Object.entries(opts.header ?? {})) {
+          if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+        }
+        xhr.upload.onprogress = (e) => {
+          if (e.lengthComputable) opts.onProgress?.(Math.round((e.loaded / e.total) * 100))
+        }
+        xhr.onload = () => resolve({ statusCode: xhr.status, data: String(xhr.responseText ?? ''), header: {} })
+        xhr.onerror = () => reject(new KitNetworkError('network', 'uploadFile:fail'))
+        xhr.ontimeout = () => reject(new KitNetworkError('timeout', 'uploadFile:fail timeout'))
+        xhr.onabort = () => reject(new KitNetworkError('abort', 'uploadFile:fail abort'))
+        opts.signal?.addEventListener('abort', () => xhr.abort(), { once: true })
+        xhr.send(form)
+      })
+    },
+
+    async download(opts: DownloadOptions) {
+      const t = withTimeout(opts.signal, opts.timeout && opts.timeout > 0 ? opts.timeout : NETWORK_TIMEOUT_MS)
+      try {
+        const res = await fetch(opts.url, { headers: opts.header ?? {}, credentials: 'omit', signal: t.signal })
+        const total = Number(res.headers.get('content-length')) || 0
+        let blob: Blob
+        if (res.body && opts.onProgress && total > 0) {
+          const reader = res.body.getReader()
+          const parts: BlobPart[] = []
+          let loaded = 0
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            parts.push(value)
+            loaded += value.length
+            opts.onProgress(Math.min(100, Math.round((loaded / total) * 100)))
+          }
+          blob = new Blob(parts, { type: res.headers.get('content-type') ?? '' })
+        } else {
+          blob = await res.blob()
+        }
+        const name = decodeURIComponent(new URL(opts.url, location.href).pathname.split('/').pop() || 'download')
+        const tempFilePath = await files.createTempFile(blob, name)
+        return { statusCode: res.status, tempFilePath }
+      } catch {
+        if (t.timedOut()) throw new KitNetworkError('timeout', 'downloadFile:fail timeout')
+        if (opts.signal?.aborted) throw new KitNetworkError('abort', 'downloadFile:fail abort')
+        throw new KitNetworkError('network', 'downloadFile:fail')
+      } finally {
+        t.done()
+      }
+    },
+
+    connectSocket({ url, protocols }): KitSocket {
+      const ws = new WebSocket(url, protocols)
+      ws.binaryType = 'arraybuffer'
+      return {
+        send: (data) => ws.send(data),
+        close: (code, reason) => ws.close(code ?? 1000, reason),
+        onOpen: (cb) => ws.addEventListener('open', () => cb()),
+        onMessage: (cb) => ws.addEventListener('message', (e) => cb({ data: e.data as string | ArrayBuffer })),
+        onError: (cb) => ws.addEventListener('error', (e) => cb(e)),
+        onClose: (cb) => ws.addEventListener('close', (e) => cb({ code: e.code, reason: e.reason })),
+      }
+    },
+
+    isOnline: () => navigator.onLine,
+    onOnlineChange(cb) {
+      const on = () => cb(true)
+      const off = () => cb(false)
+      window.addEventListener('online', on)
+      window.addEventListener('offline', off)
+      return () => {
+        window.removeEventListener('online', on)
+        window.removeEventListener('offline', off)
+      }
+    },
+  }
+}

@@ -1,0 +1,127 @@
+// Renders the page stack. Every live entry stays mounted (pages below the top keep their
+// state; tab pages stay alive across tab switches); only the top one is visible.
+import {
+  defineAsyncComponent,
+  defineComponent,
+  h,
+  markRaw,
+  onMounted,
+  provide,
+  ref,
+  type Component,
+  type PropType,
+} from 'vue'
+import { PAGE_CONTEXT } from '../lifecycle'
+import type { NavigationCore, StackEntry } from '../navigationCore'
+import type { PageDefinition } from '../registry'
+
+const componentCache = new Map<string, Component>()
+
+function pageComponent(def: PageDefinition | undefined): Component {
+  if (!def) return MissingPage
+  let c = componentCache.get(def.path)
+  if (!c) {
+    c = markRaw(
+      defineAsyncComponent({
+        loader: async () => {
+          const m = await def.component()
+          return (m as { default?: Component }).default ?? (m as Component)
+        },
+        delay: 0,
+      }),
+    )
+    componentCache.set(def.path, c)
+  }
+  return c
+}
+
+// performance marks let the bench see when each page first rendered
+function markPageRendered(route: string): void {
+  try {
+    performance.mark(`qv-page:/${route}`)
+  } catch {
+    // marks are optional
+  }
+}
+
+const MissingPage = defineComponent({
+  name: 'KitMissingPage',
+  render: () => h('div', { class: 'kit-missing-page' }, 'Page not found'),
+})
+
+/** One page: provides its life-cycle context and reports when its component has mounted. */
+const PageFrame = defineComponent({
+  name: 'KitPageFrame',
+  props: {
+    entry: { type: Object as PropType<StackEntry>, required: true },
+    core: { type: Object as PropType<NavigationCore>, required: true },
+  },
+  setup(props) {
+    provide(PAGE_CONTEXT, props.entry.ctx)
+    const comp = pageComponent(props.entry.def)
+    const scroller = ref<HTMLElement | null>(null)
+    let reachedBottom = false
+    function onScroll(ev: Event): void {
+      const el = ev.target as HTMLElement
+      props.entry.ctx.emit('scroll', el.scrollTop)
+      const nearBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 50
+      if (nearBottom && !reachedBottom) props.entry.ctx.emit('reachBottom')
+      reachedBottom = nearBottom
+    }
+    return () =>
+      h('div', { class: 'kit-page-scroll', ref: scroller, onScroll }, [
+        h(comp, {
+          onVnodeMounted: () => {
+            markPageRendered(props.entry.record.route)
+            props.core.markMounted(props.entry)
+          },
+        }),
+      ])
+  },
+})
+
+export function createPageHost(core: NavigationCore, onReady: () => void): Component {
+  return defineComponent({
+    name: 'KitPageHost',
+    setup() {
+      const version = ref(0)
+      core.onChange(() => {
+        version.value++
+      })
+      onMounted(onReady)
+      return () => {
+        void version.value
+        const top = core.top()
+        const stack = core.stack
+        const leaving = core.lastLeaving
+        return h(
+          'div',
+          { class: 'kit-page-host' },
+          core.entries.map((entry) => {
+            const isTop = entry === top
+            const depth = stack.indexOf(entry)
+            const covered = !isTop && depth >= 0
+            const anim = isTop && entry.animation.type !== 'none' && !entry.mounted ? entry.animation : null
+            return h(
+              'section',
+              {
+                key: entry.record.id,
+                class: [
+                  'kit-page',
+                  isTop ? 'kit-page--top' : covered ? 'kit-page--covered' : 'kit-page--hidden',
+                  anim ? `kit-anim-${anim.type}` : '',
+                  leaving && isTop && leaving.animation.type !== 'none' ? 'kit-anim-reveal' : '',
+                ],
+                style: anim ? { animationDuration: `${anim.duration}ms` } : undefined,
+                'data-route': '/' + entry.record.route,
+                'aria-hidden': isTop ? undefined : 'true',
+                inert: isTop ? undefined : true,
+              },
+              [h(PageFrame, { entry, core })],
+            )
+          }),
+        )
+      }
+    },
+  })
+}

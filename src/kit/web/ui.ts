@@ -1,0 +1,109 @@
+// Toasts, modals, action sheets and image preview on Vant, loaded when first used.
+import { createApp, h, ref } from 'vue'
+import type { KitUi, ModalOptions, ToastOptions } from '../types'
+
+type ToastModule = typeof import('vant/es/toast')
+
+let toastModule: Promise<ToastModule> | null = null
+function loadToast(): Promise<ToastModule> {
+  if (!toastModule) {
+    toastModule = Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
+  }
+  return toastModule
+}
+
+let toastSeq = 0
+
+export function createWebUi(): KitUi {
+  return {
+    showToast(o: ToastOptions) {
+      const seq = ++toastSeq
+      void loadToast().then((m) => {
+        if (seq !== toastSeq) return
+        m.showToast({
+          message: o.title,
+          type: o.icon === 'loading' ? 'loading' : 'text',
+          duration: o.duration ?? 1500,
+          forbidClick: o.icon === 'loading',
+          className: 'kit-toast',
+        })
+      })
+    },
+    hideToast() {
+      ++toastSeq
+      void loadToast().then((m) => m.closeToast())
+    },
+    async showModal(o: ModalOptions) {
+      const [m] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+      try {
+        await m.showDialog({
+          title: o.title,
+          message: o.content,
+          showCancelButton: o.showCancel !== false,
+          confirmButtonText: o.confirmText,
+          cancelButtonText: o.cancelText,
+          confirmButtonColor: o.confirmColor,
+          className: 'kit-modal',
+        })
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    async showActionSheet({ itemList }) {
+      const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
+      return new Promise((resolve, reject) => {
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        const show = ref(true)
+        let settled = false
+        const finish = (index: number | null) => {
+          if (settled) return
+          settled = true
+          show.value = false
+          setTimeout(() => {
+            app.unmount()
+            host.remove()
+          }, 300)
+          if (index === null) reject(new Error('showActionSheet:fail cancel'))
+          else resolve({ tapIndex: index })
+        }
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              actions: itemList.map((name) => ({ name })),
+              cancelText: '取消',
+              closeOnClickAction: true,
+              'onUpdate:show': (v: boolean) => {
+                if (!v) finish(null)
+              },
+              onSelect: (_a: unknown, index: number) => finish(index),
+              onCancel: () => finish(null),
+            }),
+        })
+        app.mount(host)
+      })
+    },
+    showLoading(title) {
+      this.showToast({ title, icon: 'loading', duration: 0 })
+    },
+    hideLoading() {
+      this.hideToast()
+    },
+    previewImage({ urls, current, onLongPress }) {
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => {
+        let index = current ?? 0
+        m.showImagePreview({
+          images: urls,
+          startPosition: index,
+          closeable: true,
+          onChange: (i: number) => {
+            index = i
+          },
+          ...(onLongPress ? { onLongPress: () => onLongPress(index) } : {}),
+        } as Parameters<typeof m.showImagePreview>[0])
+      })
+    },
+  }
+}

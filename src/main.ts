@@ -1,0 +1,43 @@
+// The entry: installs the browser kit, creates the app around the root and mounts it.
+import { createApp as createVueApp, type App as VueApp } from 'vue'
+import { createPinia } from 'pinia'
+import { installKit } from '@/kit'
+import { createWebKit } from '@/kit/web'
+import { pagesConfiguration } from '@/app/pages'
+import { AppRoutes, tabPagePaths } from '@/app/routes'
+import { globalWindowStyle } from '@/app/config'
+import { createMessageRuntime } from '@/shared/i18n'
+import { setToastHook } from '@/shared/feedback/quiet'
+import { useFeedback } from '@/shared/feedback/useFeedback'
+import { exposeTestHooks } from '@/app/testHooks'
+import App from './App.vue'
+import './styles/base.css'
+
+export function createApp(): { app: VueApp } {
+  const app = createVueApp(App)
+  app.use(createPinia())
+  setToastHook((text, kind) => {
+    const feedback = useFeedback()
+    if (kind === 'success') feedback.showSuccess(text)
+    else feedback.showInfo(text)
+  })
+  app.use(createMessageRuntime())
+  app.config.errorHandler = (error) => {
+    console.error('[App Error]', error)
+  }
+  return { app }
+}
+
+installKit(
+  createWebKit({
+    pages: pagesConfiguration.pages,
+    entryPath: AppRoutes.entry,
+    tabPaths: tabPagePaths,
+    defaultAnimation: { type: globalWindowStyle.animationType, duration: globalWindowStyle.animationDuration },
+    appTitle: globalWindowStyle.navigationBarTitleText,
+  }),
+)
+
+const { app } = createApp()
+app.mount('#app')
+exposeTestHooks()

@@ -1,0 +1,168 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { memoryKit } from '@/test/kit'
+import { AppRoutes } from '@/app/routes'
+import { usePromptDialogStore } from './promptDialogStore'
+import { useFeedback } from './useFeedback'
+import { useNavigator } from './useNavigator'
+import { usePullRefresh } from './usePullRefresh'
+import { useToastStore } from './toastStore'
+import { pickActionSheet, setToastHook, showToast } from './quiet'
+
+beforeEach(() => setActivePinia(createPinia()))
+
+describe('prompt dialog store', () => {
+  it('a second confirm settles the first with false and shows its own texts', async () => {
+    const d = usePromptDialogStore()
+    const first = d.confirm({ title: 'one' })
+    const second = d.confirm({ title: 'two', message: 'm', confirmText: 'Go' })
+    await expect(first).resolves.toBe(false)
+    expect(d).toMatchObject({ visible: true, title: 'two', message: 'm', confirmText: 'Go', cancelText: '取消', tone: 'question', showCancel: true })
+    d.settle(true)
+    await expect(second).resolves.toBe(true)
+    expect(d).toMatchObject({ visible: false, title: '', confirmText: '确认', tone: 'info', showCancel: false })
+  })
+
+  it('settle with nothing pending does nothing; an alert resolves with nothing', async () => {
+    const d = usePromptDialogStore()
+    d.settle(true)
+    expect(d.visible).toBe(false)
+    const a = d.alert({ title: 't' })
+    expect(d.confirmText).toBe('知道了')
+    expect(d.showCancel).toBe(false)
+    d.settle(true)
+    await expect(a).resolves.toBeUndefined()
+  })
+
+  it('counts hosts and never below zero', () => {
+    const d = usePromptDialogStore()
+    d.setHostReady(false)
+    expect(d.hostReady).toBe(false)
+    d.setHostReady(true)
+    d.setHostReady(true)
+    d.setHostReady(false)
+    expect(d.hostReady).toBe(true)
+  })
+})
+
+describe('useFeedback', () => {
+  it('sends dialogs to the host while one is mounted', async () => {
+    const d = usePromptDialogStore()
+    d.setHostReady(true)
+    const answer = useFeedback().showDangerConfirm('Delete?', 'gone for good')
+    expect(d).toMatchObject({ visible: true, tone: 'danger', title: 'Delete?' })
+    d.settle(true)
+    await expect(answer).resolves.toBe(true)
+    expect(memoryKit().modals).toHaveLength(0)
+  })
+
+  it('falls back to the system modal, red for danger, false when the modal fails', async () => {
+    const k = memoryKit()
+    const f = useFeedback()
+    await expect(f.showDangerConfirm('t', 'm')).resolves.toBe(true)
+    expect(k.modals[0]).toMatchObject({ title: 't', content: 'm', showCancel: true, confirmColor: '#ef4444', cancelText: '取消', confirmText: '确认' })
+    await f.showAlert('a', 'b')
+    expect(k.modals[1]).toMatchObject({ showCancel: false, confirmText: '知道了' })
+    k.modalAnswer = new Error('boom')
+    await expect(f.showConfirm('t', 'm')).resolves.toBe(false)
+  })
+
+  it('shows toasts with their durations; a loading toast stays', () => {
+    vi.useFakeTimers()
+    try {
+      const k = memoryKit()
+      const f = useFeedback()
+      const store = useToastStore()
+      f.showFail('bad')
+      expect(k.toasts.at(-1)).toEqual({ title: 'bad', icon: 'none', duration: 2500 })
+      f.showLoading()
+      expect(k.toasts.at(-1)).toEqual({ title: '加载中...', icon: 'loading', duration: 0 })
+      store.show('plain')
+      expect(k.toasts.at(-1)?.duration).toBe(2000)
+      vi.advanceTimersByTime(2000)
+      expect(store.visible).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('quiet wrappers', () => {
+  it('showToast uses the hook when installed, else the system toast', () => {
+    const k = memoryKit()
+    showToast('hi', 'success')
+    expect(k.toasts.at(-1)).toEqual({ title: 'hi', icon: 'success', duration: 2000 })
+    const hook = vi.fn()
+    setToastHook(hook)
+    showToast('yo')
+    expect(hook).toHaveBeenCalledWith('yo', 'none')
+    setToastHook(null)
+  })
+
+  it('pickActionSheet answers null when cancelled', async () => {
+    const k = memoryKit()
+    k.actionSheetAnswer = 2
+    await expect(pickActionSheet(['a', 'b', 'c'])).resolves.toBe(2)
+    k.actionSheetAnswer = null
+    await expect(pickActionSheet(['a'])).resolves.toBeNull()
+  })
+})
+
+describe('useNavigator', () => {
+  it('open of a tab page switches to that tab and resolves', async () => {
+    const k = memoryKit()
+    k.nav.openInitial('/some/page')
+    await useNavigator().open(AppRoutes.meetingList)
+    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'switchTab', url: AppRoutes.meetingList })
+  })
+
+  it('passes the app transitions to the kit', async () => {
+    const k = memoryKit()
+    k.nav.openInitial('/a')
+    const nav = useNavigator()
+    nav.push('/b')
+    nav.replace('/c')
+    await Promise.resolve()
+    expect(k.nav.log.map((e) => [e.kind, e.animationType, e.animationDuration])).toEqual([
+      ['navigateTo', 'pop-in', 260],
+      ['redirectTo', 'fade-in', 220],
+    ])
+  })
+
+  it('backTo on the first page replaces it with the given path using fade-in', async () => {
+    const k = memoryKit()
+    k.nav.openInitial('/first')
+    await useNavigator().backTo('/fallback')
+    await Promise.resolve()
+    expect(k.nav.pages().map((p) => p.route)).toEqual(['fallback'])
+    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'redirectTo', animationType: 'fade-in' })
+  })
+
+  it('switchTab never rejects', async () => {
+    await expect(useNavigator().switchTab('/not-a-tab')).resolves.toBeUndefined()
+  })
+})
+
+describe('usePullRefresh', () => {
+  it('ends with both flags false when the loader fails', async () => {
+    const p = usePullRefresh(async () => {
+      throw new Error('x')
+    })
+    await expect(p.onRefresh()).rejects.toThrow('x')
+    expect(p.refreshing.value).toBe(false)
+    expect(p.justRefreshed.value).toBe(false)
+  })
+
+  it('flags a refresh for 500 ms after success', async () => {
+    vi.useFakeTimers()
+    try {
+      const p = usePullRefresh(async () => undefined)
+      await p.onRefresh()
+      expect(p.justRefreshed.value).toBe(true)
+      vi.advanceTimersByTime(500)
+      expect(p.justRefreshed.value).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

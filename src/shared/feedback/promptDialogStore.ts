@@ -1,0 +1,91 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { translate } from '@/shared/i18n'
+
+export type DialogTone = 'info' | 'question' | 'danger' | 'success' | 'warning'
+
+export interface DialogRequest {
+  title: string
+  message?: string
+  confirmText?: string
+  cancelText?: string
+  tone?: DialogTone
+  showCancel?: boolean
+}
+
+export const usePromptDialogStore = defineStore('promptDialog', () => {
+  const hostCount = ref(0)
+  const hostReady = computed(() => hostCount.value > 0)
+  const visible = ref(false)
+  const title = ref('')
+  const message = ref('')
+  const confirmText = ref(translate('common.confirm'))
+  const cancelText = ref(translate('common.cancel'))
+  const tone = ref<DialogTone>('info')
+  const showCancel = ref(false)
+  let pending: ((result: boolean) => void) | null = null
+
+  function idle(): void {
+    title.value = ''
+    message.value = ''
+    confirmText.value = translate('common.confirm')
+    cancelText.value = translate('common.cancel')
+    tone.value = 'info'
+    showCancel.value = false
+  }
+
+  function request(r: DialogRequest): Promise<boolean> {
+    // one dialog at a time: the older caller hears "not confirmed"
+    if (pending) settle(false)
+    title.value = r.title
+    message.value = r.message ?? ''
+    confirmText.value = r.confirmText ?? translate('common.confirm')
+    cancelText.value = r.cancelText ?? translate('common.cancel')
+    tone.value = r.tone ?? 'info'
+    showCancel.value = r.showCancel ?? true
+    visible.value = true
+    return new Promise<boolean>((resolve) => {
+      pending = resolve
+    })
+  }
+
+  function settle(result: boolean): void {
+    if (!visible.value && !pending) return
+    visible.value = false
+    const resolve = pending
+    pending = null
+    resolve?.(result)
+    idle()
+  }
+
+  return {
+    hostReady,
+    visible,
+    title,
+    message,
+    confirmText,
+    cancelText,
+    tone,
+    showCancel,
+    confirm: (r: DialogRequest) =>
+      request({
+        ...r,
+        showCancel: true,
+        confirmText: r.confirmText ?? translate('common.confirm'),
+        cancelText: r.cancelText ?? translate('common.cancel'),
+        tone: r.tone ?? 'question',
+      }),
+    alert: async (r: DialogRequest): Promise<void> => {
+      await request({
+        ...r,
+        showCancel: false,
+        confirmText: r.confirmText ?? translate('common.acknowledge'),
+        tone: r.tone ?? 'info',
+      })
+    },
+    settle,
+    setHostReady(flag: boolean) {
+      hostCount.value = flag ? hostCount.value + 1 : Math.max(0, hostCount.value - 1)
+    },
+  }
+})

@@ -1,0 +1,49 @@
+import { defineStore } from 'pinia'
+import { onScopeDispose, ref } from 'vue'
+import { kit } from '@/kit'
+
+export type ToastType = 'success' | 'fail' | 'none' | 'loading'
+
+export interface ToastRequest {
+  message: string
+  type?: ToastType
+  duration?: number
+}
+
+export const useToastStore = defineStore('toast', () => {
+  const visible = ref(false)
+  const message = ref('')
+  let timer: ReturnType<typeof setTimeout> | null = null
+
+  function clearTimer(): void {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+  }
+
+  function show(request: string | ToastRequest): void {
+    const r: ToastRequest = typeof request === 'string' ? { message: request } : request
+    const duration = r.duration ?? 2000
+    message.value = r.message
+    visible.value = true
+    try {
+      kit.ui.showToast({ title: r.message, icon: r.type === 'loading' ? 'loading' : 'none', duration })
+    } catch {
+      // toast failures are not the caller's problem
+    }
+    clearTimer()
+    timer = setTimeout(() => {
+      visible.value = false
+      timer = null
+    }, duration)
+  }
+
+  onScopeDispose(clearTimer)
+
+  return {
+    visible,
+    message,
+    show,
+    showSuccess: (text: string) => show({ message: text, type: 'success' }),
+    showError: (text: string) => show({ message: text, type: 'fail' }),
+  }
+})

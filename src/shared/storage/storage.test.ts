@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { memoryKit } from '@/test/kit'
+import { readJson, readList, writeJson } from './jsonStorage'
+import { createStaleness } from './staleness'
+import { resetStorageCacheMemo, storageCache } from './storageCache'
+
+beforeEach(() => resetStorageCacheMemo())
+
+describe('storageCache', () => {
+  it('reads an empty stored text as missing and remembers the miss', () => {
+    const k = memoryKit()
+    k.store.set('a', '')
+    const get = vi.spyOn(k.storage, 'get')
+    expect(storageCache.get('a')).toBeNull()
+    expect(storageCache.get('a')).toBeNull()
+    expect(get).toHaveBeenCalledTimes(1)
+  })
+
+  it('reads each key from the kit once until set, removed or cleared', () => {
+    const k = memoryKit()
+    k.store.set('n', 42)
+    expect(storageCache.get('n')).toBe('42')
+    k.store.set('n', 'changed behind its back')
+    expect(storageCache.get('n')).toBe('42')
+    storageCache.set('n', 'x')
+    expect(k.store.get('n')).toBe('x')
+    storageCache.remove('n')
+    expect(k.store.has('n')).toBe(false)
+    expect(storageCache.get('n')).toBeNull()
+  })
+
+  it('swallows storage failures: a failed read gives null and remembers nothing', () => {
+    const k = memoryKit()
+    k.store.set('k', 'v')
+    k.failStorage = true
+    expect(storageCache.get('k')).toBeNull()
+    expect(() => storageCache.set('k', 'w')).not.toThrow()
+    expect(() => storageCache.clear()).not.toThrow()
+    k.failStorage = false
+    resetStorageCacheMemo()
+    expect(storageCache.get('k')).toBe('v')
+  })
+})
+
+describe('JSON storage', () => {
+  it.each([
+    ['stored object', { a: 1 }, 'fb', { a: 1 }],
+    ['JSON text', '{"b":2}', 'fb', { b: 2 }],
+    ['unparsable text', '{oops', 'fb', 'fb'],
+    ['empty text', '', 'fb', 'fb'],
+    ['missing', undefined, 'fb', 'fb'],
+  ])('readJson of %s', (_name, stored, fallback, expected) => {
+    if (stored !== undefined) memoryKit().store.set('j', stored)
+    expect(readJson('j', fallback)).toEqual(expected)
+  })
+
+  it('readList gives [] for a non-array and round-trips a list', () => {
+    const k = memoryKit()
+    k.store.set('l', { not: 'a list' })
+    expect(readList('l')).toEqual([])
+    writeJson('l', [1, 2])
+    expect(readList('l')).toEqual([1, 2])
+    k.failStorage = true
+    expect(readList('l')).toEqual([])
+  })
+})
+
+describe('createStaleness', () => {
+  it('is stale until marked, fresh within the window, stale after it or when invalidated', () => {
+    vi.useFakeTimers()
+    try {
+      const s = createStaleness(1000)
+      expect(s.isStale()).toBe(true)
+      s.markFresh()
+      vi.advanceTimersByTime(1000)
+      expect(s.isStale()).toBe(false)
+      vi.advanceTimersByTime(1)
+      expect(s.isStale()).toBe(true)
+      s.markFresh()
+      s.invalidate()
+      expect(s.isStale()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

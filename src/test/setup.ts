@@ -1,0 +1,11 @@
+// Every test file starts with a fresh memory kit that knows the app's tab pages.
+import { beforeEach } from 'vitest'
+import { installKit } from '@/kit'
+import { createMemoryKit } from '@/kit/memory'
+import { tabPagePaths } from '@/app/routes'
+import { resetStorageCacheMemo } from '@/shared/storage/storageCache'
+
+beforeEach(() => {
+  installKit(createMemoryKit({ tabPaths: [...tabPagePaths] }))
+  resetStorageCacheMemo()
+})
