@@ -151,6 +151,64 @@ export interface KitFiles {
   openDocument(path: string, fileType?: string): Promise<void>
 }
 
+// ---------------------------------------------------------------- media
+export interface ChosenFile {
+  path: string
+  name: string
+  size: number
+  type?: string
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sizeType?: Array<'original' | 'compressed'>
+  sourceType?: Array<'album' | 'camera'>
+}
+
+export interface ChooseFileOptions {
+  count: number
+  /** extensions without the dot */
+  extension?: string[]
+  type?: 'all' | 'file' | 'image' | 'video'
+}
+
+export interface ChooseVideoOptions {
+  sourceType?: Array<'album' | 'camera'>
+  maxDuration?: number
+  compressed?: boolean
+}
+
+export interface KitAudioPlayer {
+  src: string
+  autoplay: boolean
+  readonly duration: number
+  readonly currentTime: number
+  readonly paused: boolean
+  play(): void
+  pause(): void
+  stop(): void
+  seek(seconds: number): void
+  onCanplay(cb: () => void): void
+  onPlay(cb: () => void): void
+  onPause(cb: () => void): void
+  onEnded(cb: () => void): void
+  onError(cb: (error: unknown) => void): void
+  onTimeUpdate(cb: () => void): void
+  destroy(): void
+}
+
+export interface KitMedia {
+  /** rejects with a message containing "cancel" when the user backs out */
+  chooseImage(options: ChooseImageOptions): Promise<{ tempFiles: ChosenFile[] }>
+  /** the message-file chooser; null where the platform has none */
+  chooseMessageFile: ((options: ChooseFileOptions) => Promise<{ tempFiles: ChosenFile[] }>) | null
+  /** the file chooser; null where the platform has none */
+  chooseFile: ((options: ChooseFileOptions) => Promise<{ tempFiles: ChosenFile[] }>) | null
+  chooseVideo(options: ChooseVideoOptions): Promise<ChosenFile & { duration: number; width: number; height: number }>
+  createAudioPlayer(): KitAudioPlayer
+  saveImageToAlbum(path: string): Promise<void>
+}
+
 // ---------------------------------------------------------------- ui
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
 
@@ -255,6 +313,7 @@ export interface Kit {
   storage: KitStorage
   net: KitNet
   files: KitFiles
+  media: KitMedia
   ui: KitUi
   system: KitSystem
   events: KitEvents

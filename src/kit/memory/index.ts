@@ -10,6 +10,8 @@ import {
   type Kit,
   type KitRequestOptions,
   type KitResponse,
+  type ChosenFile,
+  type KitAudioPlayer,
   type KitSocket,
   type ModalOptions,
   type SystemTheme,
@@ -65,6 +67,10 @@ export interface MemoryKit extends Kit {
   appShow(): void
   appHide(): void
   files: Kit['files'] & { data: Map<string, Uint8Array> }
+  /** what the next picker answers; null = the user cancels */
+  nextPicked: ChosenFile[] | null
+  pickerCalls: Array<{ kind: string; options: unknown }>
+  audioPlayers: Array<KitAudioPlayer & { emit(event: 'canplay' | 'ended' | 'error' | 'play' | 'pause' | 'timeupdate'): void; destroyed: boolean }>
   pluginTable: Map<string, unknown>
   failStorage: boolean
   windowInfoValue: WindowInfo | Error
@@ -298,6 +304,72 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
       },
       async openDocument(path) {
         k.openedUrls.push(`document:${path}`)
+      },
+    },
+    nextPicked: null,
+    pickerCalls: [],
+    audioPlayers: [],
+    media: {
+      async chooseImage(options) {
+        k.pickerCalls.push({ kind: 'image', options })
+        if (!k.nextPicked) throw new Error('chooseImage:fail cancel')
+        return { tempFiles: k.nextPicked }
+      },
+      chooseMessageFile: null,
+      async chooseFile(options) {
+        k.pickerCalls.push({ kind: 'file', options })
+        if (!k.nextPicked) throw new Error('chooseFile:fail cancel')
+        return { tempFiles: k.nextPicked }
+      },
+      async chooseVideo(options) {
+        k.pickerCalls.push({ kind: 'video', options })
+        const f = k.nextPicked?.[0]
+        if (!f) throw new Error('chooseVideo:fail cancel')
+        return { ...f, duration: 12, width: 1280, height: 720 }
+      },
+      createAudioPlayer() {
+        const handlers = new Map<string, Array<(e?: unknown) => void>>()
+        const on = (name: string) => (cb: (e?: unknown) => void) => {
+          handlers.set(name, [...(handlers.get(name) ?? []), cb])
+        }
+        const player = {
+          src: '',
+          autoplay: false,
+          duration: 0,
+          currentTime: 0,
+          paused: true,
+          destroyed: false,
+          play() {
+            player.paused = false
+          },
+          pause() {
+            player.paused = true
+          },
+          stop() {
+            player.paused = true
+            player.currentTime = 0
+          },
+          seek(s: number) {
+            player.currentTime = s
+          },
+          onCanplay: on('canplay'),
+          onPlay: on('play'),
+          onPause: on('pause'),
+          onEnded: on('ended'),
+          onError: on('error'),
+          onTimeUpdate: on('timeupdate'),
+          destroy() {
+            player.destroyed = true
+          },
+          emit(event: string) {
+            for (const cb of handlers.get(event) ?? []) cb()
+          },
+        }
+        k.audioPlayers.push(player)
+        return player
+      },
+      async saveImageToAlbum(path) {
+        k.openedUrls.push(`album:${path}`)
       },
     },
     ui: {

@@ -3,6 +3,7 @@ import { createNavigationCore, type NavigationCore } from '../navigationCore'
 import type { PageHostConfig } from '../registry'
 import type { EventHandler, Kit, KitStorage, KitSystem, SystemTheme } from '../types'
 import { createWebFiles } from './files'
+import { createWebMedia } from './media'
 import { createWebNet } from './net'
 import { createPageHost } from './pageHost'
 import { createWebUi } from './ui'
@@ -236,6 +237,7 @@ export function createWebKit(config: WebKitConfig): Kit {
     storage: createWebStorage(),
     net: createWebNet(files),
     files,
+    media: createWebMedia(files),
     ui: createWebUi(),
     system: createSystem(config.appTitle),
     events: createEvents(),

@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest'
+import { memoryKit } from '@/test/kit'
+import { AppRoutes } from '@/app/routes'
+import { installLoginGuard } from './loginGuard'
+
+describe('login guard', () => {
+  it('relaunches the sign-in page with the requested URL, and lets a second navigation through meanwhile', async () => {
+    vi.useFakeTimers()
+    try {
+      const k = memoryKit()
+      k.nav.openInitial(AppRoutes.entry)
+      const off = installLoginGuard(() => false)
+      const url = `${AppRoutes.taskDetail}?id=42&from=list`
+      await expect(k.nav.navigateTo({ url })).rejects.toThrow('intercepted')
+      // passes while the relaunch is pending
+      await k.nav.navigateTo({ url: AppRoutes.search })
+      await vi.runAllTimersAsync()
+      expect(k.nav.pages().map((p) => '/' + p.route)).toEqual([AppRoutes.login])
+      expect(k.nav.pages()[0].query.redirect).toBe(encodeURIComponent(url))
+      // idle again: the next refused navigation is refused
+      await expect(k.nav.switchTab({ url: AppRoutes.dashboard })).rejects.toThrow('intercepted')
+      off()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    `${AppRoutes.about}?from=login#top`,
+    'features/auth/pages/register?x=1',
+    AppRoutes.wikiEmbedPlayer + '?src=a',
+    AppRoutes.workflowWikiEmbedPlayer,
+  ])('lets %s through without a session', async (url) => {
+    const k = memoryKit()
+    k.nav.openInitial(AppRoutes.entry)
+    installLoginGuard(() => false)
+    await expect(k.nav.navigateTo({ url })).resolves.toBeUndefined()
+  })
+
+  it('treats both keys of a page alike and passes everything with a session', async () => {
+    vi.useFakeTimers()
+    try {
+      const k = memoryKit()
+      k.nav.openInitial(AppRoutes.entry)
+      let signedIn = false
+      installLoginGuard(() => signedIn)
+      await expect(k.nav.navigateTo({ url: AppRoutes.taskDetail })).rejects.toThrow()
+      await vi.runAllTimersAsync()
+      await expect(k.nav.navigateTo({ url: AppRoutes.workflowTaskDetail })).rejects.toThrow()
+      await vi.runAllTimersAsync()
+      signedIn = true
+      await expect(k.nav.navigateTo({ url: AppRoutes.taskDetail })).resolves.toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

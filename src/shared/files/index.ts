@@ -1,0 +1,7 @@
+export * from './fileRefs'
+export * from './fileUrl'
+export * from './pickers'
+export * from './services'
+export * from './documents'
+export * from './uploads'
+export { isTrustedFileUrl } from './trustedOrigins'

@@ -1,0 +1,39 @@
+// Sending local files to the server's file store.
+import { apiBaseUrl } from '@/app/config'
+import { apiPost, unwrapData, uploadWithAuth } from '@/shared/http'
+
+export const uploadFileKinds = ['image', 'video', 'audio', 'document', 'other'] as const
+export type UploadFileKind = (typeof uploadFileKinds)[number]
+
+export interface UploadResult {
+  filename: string
+  thumbnail: string
+  fileType: UploadFileKind
+}
+
+type Body = Record<string, unknown> | null | undefined
+
+const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+export async function uploadFile(filePath: string, displayName = '', folder = 'form'): Promise<UploadResult> {
+  const body = (await uploadWithAuth(`${apiBaseUrl}/common/upload/file`, filePath, 'file', {
+    path: folder,
+    originalFilename: String(displayName ?? '').trim(),
+  })) as Body
+  const data = (body && typeof body === 'object' ? unwrapData(body) : null) as Body
+  const pick = (key: string): string => textOf(data && typeof data === 'object' ? data[key] : undefined) || textOf(body?.[key])
+  const filename = pick('filename')
+  if (!filename) {
+    throw new Error(textOf(body?.message) || textOf(body?.msg) || textOf(data && typeof data === 'object' ? data.message : '') || 'upload failed')
+  }
+  const type = pick('fileType')
+  return {
+    filename,
+    thumbnail: pick('thumbnail'),
+    fileType: (uploadFileKinds as readonly string[]).includes(type) ? (type as UploadFileKind) : 'other',
+  }
+}
+
+export async function deleteUpload(filename: string, type = 'form'): Promise<void> {
+  await apiPost('/common/upload/delete', { filename, type })
+}
