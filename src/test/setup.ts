@@ -2,10 +2,12 @@
 import { beforeEach } from 'vitest'
 import { installKit } from '@/kit'
 import { createMemoryKit } from '@/kit/memory'
+import { resetTestTranslation } from '@/shared/i18n/testing'
 import { tabPagePaths } from '@/app/routes'
 import { resetStorageCacheMemo } from '@/shared/storage/storageCache'
 
 beforeEach(() => {
   installKit(createMemoryKit({ tabPaths: [...tabPagePaths] }))
   resetStorageCacheMemo()
+  resetTestTranslation()
 })

@@ -1,0 +1,184 @@
+// The message runtime (vue-i18n in composition mode) and `translate` for code outside components.
+import { createI18n, type Composer, type I18n, type MessageContext } from 'vue-i18n'
+import { catalogFor, loadCatalog, loadedCatalogs } from './catalogs'
+import { currentLanguage, defaultLanguage, normalizeLanguage, storeLanguage } from './languages'
+import { lookupMessage } from './lookup'
+import { formatMessage, joinParts, messageParts } from './messageFormat'
+import type { Language, MessageParams, MessageTree } from './types'
+
+export type MessageRuntimeI18n = I18n<Record<string, MessageTree>, Record<string, never>, Record<string, never>, string, false>
+
+/** The runtime's global translator. */
+export type GlobalTranslator = Composer
+
+export type LocaleChangeHook = (language: Language) => void | Promise<void>
+
+let globalI18n: GlobalTranslator | null = null
+let localeChangeHook: LocaleChangeHook = () => {}
+
+/** The global translator once start-up has created the runtime, else null. */
+export function getGlobalI18n(): GlobalTranslator | null {
+  return globalI18n
+}
+
+/** Start-up puts the per-user reset here; until then a language change resets nothing. */
+export function setLocaleChangeHook(hook: LocaleChangeHook | null): void {
+  localeChangeHook = hook ?? (() => {})
+}
+
+// Texts show exactly as written: the only syntax is "{name}", so "@", "|", "%" and lone braces
+// need no escaping. The resolver hands vue-i18n a ready message function for each text, so its
+// own message compiler never sees a catalog text and nothing is evaluated at run time.
+type MessageFunction = (ctx: MessageContext<string>) => string
+
+const messageFunctions = new Map<string, MessageFunction>()
+
+function messageFunction(text: string): MessageFunction {
+  let fn = messageFunctions.get(text)
+  if (!fn) {
+    const parts = messageParts(text)
+    fn = (ctx) => joinParts(parts, (name) => ctx.named(name))
+    messageFunctions.set(text, fn)
+  }
+  return fn
+}
+
+// Keys are walked over own members only; a group, the list itself or a non-text gives nothing.
+function resolveMessage(tree: unknown, key: string): MessageFunction | null {
+  const text = lookupMessage(tree as MessageTree, key)
+  return text === undefined ? null : messageFunction(text)
+}
+
+function buildI18n(locale: Language, messages: Record<string, MessageTree>): MessageRuntimeI18n {
+  return createI18n({
+    legacy: false,
+    globalInjection: true,
+    locale,
+    fallbackLocale: false,
+    messages,
+    messageResolver: resolveMessage,
+    missingWarn: false,
+    fallbackWarn: false,
+    warnHtmlMessage: false,
+    escapeParameter: false,
+  }) as unknown as MessageRuntimeI18n
+}
+
+let startCatalog: Promise<void> = Promise.resolve()
+
+/**
+ * Creates the app's one message runtime with the stored language and only that language's
+ * catalog, and makes it the translator of `translate`; install the answer with `app.use`.
+ * When that catalog is not loaded yet it is loaded now and put into the runtime on arrival
+ * (`messageRuntimeReady`); should its chunk fail, the runtime falls back to Chinese.
+ */
+export function createMessageRuntime(): MessageRuntimeI18n {
+  const locale = currentLanguage()
+  const loaded = loadedCatalogs.get(locale)
+  const i18n = buildI18n(locale, loaded ? { [locale]: loaded } : {})
+  const runtime = i18n.global as unknown as GlobalTranslator
+  globalI18n = runtime
+  startCatalog = loaded
+    ? Promise.resolve()
+    : loadCatalog(locale).then(
+        (catalog) => runtime.setLocaleMessage(locale, catalog),
+        async () => {
+          if (locale === defaultLanguage) return
+          try {
+            runtime.setLocaleMessage(defaultLanguage, await loadCatalog(defaultLanguage))
+            runtime.locale.value = defaultLanguage
+          } catch {
+            // no catalog at all: screens show keys
+          }
+        },
+      )
+  return i18n
+}
+
+/** Settles once the runtime holds its start catalog; the entry awaits it before mounting. */
+export function messageRuntimeReady(): Promise<void> {
+  return startCatalog
+}
+
+/** Creates the runtime around catalogs already at hand (component tests). */
+export function createMessageRuntimeWith(locale: Language, catalogs: Partial<Record<Language, MessageTree>>): MessageRuntimeI18n {
+  const messages: Record<string, MessageTree> = {}
+  for (const [language, tree] of Object.entries(catalogs)) if (tree) messages[language] = tree
+  const i18n = buildI18n(locale, messages)
+  globalI18n = i18n.global as unknown as GlobalTranslator
+  startCatalog = Promise.resolve()
+  return i18n
+}
+
+/** Drops the runtime (tests start without one). */
+export function disposeMessageRuntime(): void {
+  globalI18n = null
+  localeChangeHook = () => {}
+}
+
+/** The runtime's current language, else the stored one. */
+export function runtimeLanguage(): Language {
+  return globalI18n ? normalizeLanguage(globalI18n.locale.value) : currentLanguage()
+}
+
+/** Whether the current language's catalog has a message under the key. */
+export function hasMessage(key: string): boolean {
+  const runtime = globalI18n
+  if (runtime) {
+    try {
+      return lookupMessage(runtime.getLocaleMessage(runtime.locale.value) as MessageTree, key) !== undefined
+    } catch {
+      return false
+    }
+  }
+  return lookupMessage(catalogFor(currentLanguage()), key) !== undefined
+}
+
+function askRuntime(runtime: GlobalTranslator, key: string, params: MessageParams | undefined, defaultText: string | undefined): string {
+  // an empty default text is still the caller's text, which vue-i18n would turn into the key
+  if (defaultText !== undefined && !runtime.te(key)) return formatMessage(defaultText, params)
+  const result = params ? runtime.t(key, params as Record<string, unknown>) : runtime.t(key)
+  return typeof result === 'string' ? result : key
+}
+
+/**
+ * The text of a key in the current language with its placeholders filled; the caller's default
+ * text (filled the same way) when the key has no message; else the key itself. A failing
+ * runtime is ignored. Values are put in once: a value holding "{name}" is not filled again.
+ */
+export function translate(key: string, params?: MessageParams, defaultText?: string): string {
+  const runtime = globalI18n
+  if (runtime) {
+    try {
+      return askRuntime(runtime, key, params, defaultText)
+    } catch {
+      // fall back to the registry below
+    }
+  }
+  try {
+    const text = lookupMessage(catalogFor(currentLanguage()), key)
+    if (text !== undefined) return formatMessage(text, params)
+  } catch {
+    // a broken catalog shows keys
+  }
+  return defaultText !== undefined ? formatMessage(defaultText, params) : key
+}
+
+/**
+ * Applies the language chosen on the settings page: stores it, adds its catalog to the runtime
+ * when the runtime lacks it, switches the runtime, then runs the language-change reset.
+ * Throws when a step fails; the stored choice stays and the next start uses it.
+ */
+export async function switchLanguage(language: unknown): Promise<Language> {
+  const lang = normalizeLanguage(language)
+  storeLanguage(lang)
+  const runtime = globalI18n
+  if (runtime) {
+    if (!runtime.availableLocales.includes(lang)) {
+      runtime.setLocaleMessage(lang, await loadCatalog(lang))
+    }
+    runtime.locale.value = lang
+  }
+  await localeChangeHook(lang)
+  return lang
+}
