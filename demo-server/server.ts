@@ -107,7 +107,17 @@ async function serveStatic(res: ServerResponse, root: string, urlPath: string): 
   }
 }
 
-export type RouteInstaller = (router: Router, state: DemoState, server: { log: (line: string) => void; httpServer: Server }) => void
+/** Serves paths outside the API prefix (the file host under "/files/", for one). */
+export type MountHandler = (req: IncomingMessage, res: ServerResponse, path: string) => void | Promise<void>
+
+export interface InstallContext {
+  log: (line: string) => void
+  httpServer: Server
+  /** answers every request whose path starts with the prefix, before the app's static files */
+  mount(prefix: string, handler: MountHandler): void
+}
+
+export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
 export const routeFamilies: RouteInstaller[] = [commonRoutes]
@@ -124,10 +134,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       else res.end()
     })
   })
-  for (const install of routeFamilies) install(router, state, { log, httpServer })
+  const mounts: Array<{ prefix: string; handler: MountHandler }> = []
+  const context: InstallContext = { log, httpServer, mount: (prefix, handler) => void mounts.push({ prefix, handler }) }
+  for (const install of routeFamilies) install(router, state, context)
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://demo.local')
+    const mount = mounts.find((m) => url.pathname.startsWith(m.prefix))
+    if (mount) {
+      await mount.handler(req, res, url.pathname)
+      return
+    }
     if (!url.pathname.startsWith(API_PREFIX + '/')) {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405).end()
