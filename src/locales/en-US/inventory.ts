@@ -88,7 +88,7 @@ const messages: MessageTree = {
       },
       allLocation: 'All Locations',
       form: {
-        manualItemSelection: 'Manual Item Selection',
+        manualItemSelection: 'Manual item selection',
         itemNotRecognized: 'Item not recognized',
         select: 'Please select',
         linkedWorkflowDeleteConfirm: 'This document is linked to an approval workflow. Deleting it also deletes its approval records. Continue?',
