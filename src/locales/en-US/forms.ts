@@ -62,6 +62,7 @@ const messages: MessageTree = {
       nextPage: 'Next',
       pageSummary: 'Page {page} / {total}',
       loadDynamicFailed: 'Failed to load dynamic data',
+      widgetUnavailable: 'This field type is not supported yet',
       audio: {
         file: 'Recording',
         playing: 'Playing...',

@@ -77,6 +77,7 @@ const messages: MessageTree = {
       nextPage: '下一页',
       pageSummary: '第 {page} / {total} 页',
       loadDynamicFailed: '加载动态数据失败',
+      widgetUnavailable: '暂不支持此字段类型',
       audio: {
         file: '录音文件',
         playing: '播放中...',
