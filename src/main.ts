@@ -6,7 +6,7 @@ import { createWebKit } from '@/kit/web'
 import { pagesConfiguration } from '@/app/pages'
 import { AppRoutes, tabPagePaths } from '@/app/routes'
 import { globalWindowStyle } from '@/app/config'
-import { createMessageRuntime } from '@/shared/i18n'
+import { createMessageRuntime, messageRuntimeReady } from '@/shared/i18n'
 import { setToastHook } from '@/shared/feedback/quiet'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { exposeTestHooks } from '@/app/testHooks'
@@ -39,5 +39,8 @@ installKit(
 )
 
 const { app } = createApp()
-app.mount('#app')
-exposeTestHooks()
+// the start catalog is a lazy chunk: mount once it is in, so no key shows as itself
+void messageRuntimeReady().finally(() => {
+  app.mount('#app')
+  exposeTestHooks()
+})
