@@ -1,0 +1,69 @@
+// Multipart uploads with the session headers; outside the request slots, sharing and refresh.
+import { kit } from '@/kit'
+import { ApiError } from './apiError'
+import { isRecord, textOf } from './readers'
+import { publicHeaders, requestHeaders } from './state'
+import { isApiOrigin } from './urls'
+
+export const UPLOAD_TIMEOUT_MS = 60000
+
+function parseBody(data: unknown): { ok: true; value: unknown } | { ok: false } {
+  if (typeof data !== 'string') return { ok: true, value: data }
+  try {
+    return { ok: true, value: JSON.parse(data) }
+  } catch {
+    return { ok: false }
+  }
+}
+
+/**
+ * Sends the file at `filePath` to a full URL. Session headers go only to the API's own origin,
+ * so a URL of another host never receives the bearer or the tenant.
+ */
+export function uploadWithAuth(url: string, filePath: string, name = 'file', formData?: Record<string, string>): Promise<unknown> {
+  const header = isApiOrigin(url) ? requestHeaders() : publicHeaders()
+  const controller = new AbortController()
+  return new Promise((resolve, reject) => {
+    let finished = false
+    const timer = setTimeout(() => {
+      if (finished) return
+      finished = true
+      controller.abort()
+      reject(new ApiError('upload_timeout'))
+    }, UPLOAD_TIMEOUT_MS)
+    const end = (): boolean => {
+      if (finished) return false
+      finished = true
+      clearTimeout(timer)
+      return true
+    }
+    kit.net
+      .upload({ url, filePath, name, formData, header, signal: controller.signal })
+      .then(
+        (res) => {
+          if (!end()) return
+          const status = res.statusCode
+          if (status < 200 || status > 299) {
+            const parsed = parseBody(res.data)
+            const body = parsed.ok ? parsed.value : {}
+            const message =
+              isRecord(body) && body.message !== undefined && body.message !== null
+                ? textOf(body.message)
+                : isRecord(body) && body.msg !== undefined && body.msg !== null
+                  ? textOf(body.msg)
+                  : `HTTP ${status}`
+            reject(new ApiError(message, status))
+            return
+          }
+          const parsed = parseBody(res.data)
+          if (parsed.ok) resolve(parsed.value)
+          else reject(new ApiError(`upload response parse failed: ${textOf(res.data)}`))
+        },
+        (error: unknown) => {
+          if (!end()) return
+          const text = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
+          reject(new ApiError(text || 'upload failed'))
+        },
+      )
+  })
+}

@@ -1,0 +1,36 @@
+// URLs of the Quorvel API.
+import { apiBaseUrl } from '@/app/config'
+
+type ParamValue = unknown
+
+/** `apiBaseUrl` + path, then the present parameters, keys and values URI-encoded. */
+export function apiUrl(path: string, params?: Record<string, ParamValue> | null): string {
+  const pairs: string[] = []
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value === null || value === undefined) continue
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  }
+  const base = apiBaseUrl + path
+  return pairs.length ? `${base}?${pairs.join('&')}` : base
+}
+
+const AUTH_PATHS = ['/auth/login', '/auth/register', '/auth/sms', '/auth/refresh']
+
+/** Sign-in, registration, SMS and refresh URLs: they never wait for a restore nor trigger a refresh. */
+export function isAuthUrl(url: string): boolean {
+  return AUTH_PATHS.some((p) => url.includes(p))
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin
+  } catch {
+    return null
+  }
+}
+
+/** True when the URL goes to the API's own origin: only then do session headers travel. */
+export function isApiOrigin(url: string): boolean {
+  const api = originOf(apiBaseUrl)
+  return api !== null && originOf(url) === api
+}
