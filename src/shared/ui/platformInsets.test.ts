@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { WindowInfo } from '@/kit/types'
+import { memoryKit } from '@/test/kit'
+import { createPageInsets, setPlatformInsetsProvider, usePlatformInsets } from './platformInsets'
+
+function windowWith(patch: Partial<WindowInfo>): WindowInfo {
+  const base = memoryKit().windowInfoValue as WindowInfo
+  return { ...base, safeArea: undefined, safeAreaInsets: undefined, ...patch }
+}
+
+describe('createPageInsets', () => {
+  it.each<[string, Partial<WindowInfo>, number]>([
+    ['status bar taller than the safe area', { statusBarHeight: 30, safeAreaInsets: { top: 20, bottom: 0, left: 0, right: 0 } }, 30],
+    ['safe-area inset taller', { statusBarHeight: 20, safeAreaInsets: { top: 47, bottom: 0, left: 0, right: 0 } }, 47],
+    [
+      'safe area top when the insets are missing',
+      { statusBarHeight: 0, safeArea: { top: 44, bottom: 800, left: 0, right: 390, width: 390, height: 756 } },
+      44,
+    ],
+    ['nothing above 0', { statusBarHeight: 0 }, 0],
+    ['a value that is not a finite number', { statusBarHeight: Number.NaN }, 0],
+  ])('measures %s', (_label, info, expected) => {
+    memoryKit().windowInfoValue = windowWith(info)
+    const insets = createPageInsets()
+    expect(insets.statusBarTopPx.value).toBe(expected)
+    expect(insets.menuRightInset.value).toBe(0)
+  })
+
+  it('keeps the last value when a later measure fails or finds nothing', () => {
+    memoryKit().windowInfoValue = windowWith({ statusBarHeight: 28 })
+    const insets = createPageInsets()
+    memoryKit().windowInfoValue = new Error('no window')
+    insets.updateStatusBarInset()
+    expect(insets.statusBarTopPx.value).toBe(28)
+    memoryKit().windowInfoValue = windowWith({ statusBarHeight: 0 })
+    insets.updateStatusBarInset()
+    expect(insets.statusBarTopPx.value).toBe(28)
+    memoryKit().windowInfoValue = windowWith({ statusBarHeight: 36 })
+    insets.updateStatusBarInset()
+    expect(insets.statusBarTopPx.value).toBe(36)
+  })
+})
+
+describe('usePlatformInsets', () => {
+  afterEach(() => setPlatformInsetsProvider(null))
+
+  it('gives a harmless record until start-up installs a provider', () => {
+    const insets = usePlatformInsets()
+    expect(insets.statusBarTopPx.value).toBe(0)
+    expect(() => {
+      insets.updateStatusBarInset()
+      insets.setPlatformPageTitle('x')
+    }).not.toThrow()
+    expect(insets.statusBarTopPx.value).toBe(0)
+  })
+
+  it('asks the provider for a fresh record on every call', () => {
+    setPlatformInsetsProvider(createPageInsets)
+    const a = usePlatformInsets()
+    const b = usePlatformInsets()
+    expect(a.statusBarTopPx.value).toBe(24)
+    expect(a).not.toBe(b)
+  })
+})
