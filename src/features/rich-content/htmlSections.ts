@@ -28,7 +28,8 @@ const SECTION_HEADINGS: Record<string, 1 | 2 | 3> = { h1: 1, h2: 2, h3: 3 }
 
 /**
  * Drops comments, turns blocked elements into their text, and merges adjacent text,
- * at every level of the tree.
+ * at every level of the tree. The elements are reused: their children are replaced in
+ * place, which is safe for a tree fresh from the parser and spares a copy of a large article.
  */
 export function flattenNodes(nodes: readonly ContentNode[]): ContentNode[] {
   const out: ContentNode[] = []
@@ -41,7 +42,10 @@ export function flattenNodes(nodes: readonly ContentNode[]): ContentNode[] {
     if (n.type === 'comment') continue
     if (n.type === 'text') pushText(n.value)
     else if (isBlockedTag(n.tag, n.namespace)) pushText(textContent(n))
-    else out.push({ ...n, children: flattenNodes(n.children) })
+    else {
+      n.children = flattenNodes(n.children)
+      out.push(n)
+    }
   }
   return out
 }

@@ -8,7 +8,8 @@ export interface ContentAudioPlayer {
   pause(): void
   destroy(): void
   onEnded(cb: () => void): void
-  onStop(cb: () => void): void
+  /** not every player reports a stop of its own */
+  onStop?(cb: () => void): void
 }
 
 export type ContentToastKind = 'success' | 'none'

@@ -91,7 +91,7 @@ export function createSegmentState(interactions: HtmlContentInteractions | null)
       if (player === next) playing.value = ''
     }
     next.onEnded(clear)
-    next.onStop(clear)
+    next.onStop?.(clear)
     next.play()
     playing.value = src
   }
