@@ -164,6 +164,17 @@ describe('HtmlContentViewer', () => {
     wrapper.unmount()
   })
 
+  it('shows a notice for a refused embed and no swipe hint for a narrow table', () => {
+    const wrapper = mountViewer(
+      '<div data-qv-node="embed" data-url="https://evil.test/v" data-provider="youtube"></div><table><tr><th>A</th><th>B</th></tr><tr><td>1</td><td>2</td></tr></table>',
+    )
+    expect(wrapper.find('.wiki-platform-embed').exists()).toBe(false)
+    expect(wrapper.find('.html-segment__notice').text()).toContain('该视频地址不受支持')
+    expect(wrapper.find('.html-segment__table-hint').exists()).toBe(false)
+    expect(wrapper.find('.html-segment__table-more').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
   it('works without the interactions service', async () => {
     const wrapper = mountViewer(ARTICLE, null)
     await wrapper.find('.html-segment__code-copy').trigger('click')
