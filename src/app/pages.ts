@@ -4,6 +4,7 @@ import type { PageDefinition } from '@/kit/registry'
 import { AppRoutes, tabIndexOf } from './routes'
 
 const pending = () => import('./pages/PendingPage.vue')
+const pendingTab = () => import('./pages/TabPlaceholderPage.vue')
 
 /** Feature pages that exist; every other path shows the pending page. */
 const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
@@ -76,7 +77,7 @@ export const pagesConfiguration: { pages: PageDefinition[] } = {
     const tabIndex = tabIndexOf(m.path)
     return {
       ...m,
-      component: pageComponents[m.path] ?? pending,
+      component: pageComponents[m.path] ?? (tabIndex >= 0 ? pendingTab : pending),
       ...(tabIndex >= 0 ? { tabIndex } : {}),
     }
   }),

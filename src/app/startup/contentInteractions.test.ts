@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest'
+import { memoryKit } from '@/test/kit'
+import { createContentInteractions } from './contentInteractions'
+
+describe('content interactions', () => {
+  it('opens embeds and articles with their queries', async () => {
+    const k = memoryKit()
+    k.nav.openInitial('/x')
+    const c = createContentInteractions()
+    c.openEmbed('  ', 't')
+    c.openEmbed(' https://player.example/v?id=1 ', '')
+    c.openWikiDetail('guide', 'ACME', true)
+    c.openWikiDetail('guide', 'ACME')
+    await Promise.resolve()
+    expect(k.nav.log.map((e) => e.url)).toEqual([
+      '/features/workflow/pages/wiki-embed-player?src=https%3A%2F%2Fplayer.example%2Fv%3Fid%3D1',
+      '/features/workflow/pages/wiki-detail?slug=guide&platform=1',
+      '/features/workflow/pages/wiki-detail?slug=guide&tenantCode=ACME',
+    ])
+  })
+})

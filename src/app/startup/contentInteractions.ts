@@ -1,0 +1,26 @@
+// The service the root hands to the content viewer.
+import { kit } from '@/kit'
+import { AppRoutes, withQuery } from '@/app/routes'
+import type { HtmlContentInteractions } from '@/features/rich-content/interactions'
+import { showToast } from '@/shared/feedback/quiet'
+import { copyText, createAudioPlayer, previewImages } from '@/shared/files/services'
+
+export function createContentInteractions(): HtmlContentInteractions {
+  return {
+    copyText: (text) => copyText(text),
+    openEmbed(src, title) {
+      const url = String(src ?? '').trim()
+      if (!url) return
+      void kit.nav.navigateTo({ url: withQuery(AppRoutes.wikiEmbedPlayer, { src: url, title: title || undefined }) }).catch(() => undefined)
+    },
+    openWikiDetail(slug, tenantCode = '', official = false) {
+      const query: Record<string, string> = { slug }
+      if (official) query.platform = '1'
+      else if (tenantCode) query.tenantCode = tenantCode
+      void kit.nav.navigateTo({ url: withQuery(AppRoutes.wikiDetail, query) }).catch(() => undefined)
+    },
+    showToast: (text, kind = 'none') => showToast(text, kind),
+    createAudioPlayer: () => createAudioPlayer(),
+    previewImage: (urls, current) => previewImages(urls, current),
+  }
+}

@@ -1,0 +1,86 @@
+// Start-up work the root runs once, first in its launch routine. Every step guards itself.
+import { kit } from '@/kit'
+import { dashboardTabIndex, taskTabIndex } from '@/app/routes'
+import { confirmPermissionPurpose, notifyPermissionBlocked } from '@/shared/device/permissionPurpose'
+import { deviceInfo, platformName, windowInfo } from '@/shared/device/deviceInfo'
+import { setConfirmMediaAccess } from '@/shared/files/pickers'
+import { badgeText, MESSAGE_BADGE_KEY, setTabBadge, TASK_BADGE_KEY } from '@/shared/stores/tabStore'
+import { storageCache } from '@/shared/storage/storageCache'
+import { setScannerPermissionHooks } from '@/features/scan/scanner/permissionHooks'
+import { flushPendingNavigation, listenForAppLinks } from '@/platform/push'
+import { ensureSession } from '@/shared/session/restore'
+import { runLaunchUpdateCheck, installUpdateDialog } from './launchUpdate'
+
+function guard(step: () => void): void {
+  try {
+    step()
+  } catch {
+    // one failing step never stops the next
+  }
+}
+
+function storedCount(key: string): number {
+  const n = parseInt(storageCache.get(key) ?? '0', 10)
+  return Number.isFinite(n) ? n : 0
+}
+
+export function restoreTabBadges(): void {
+  const tasks = storedCount(TASK_BADGE_KEY)
+  if (tasks > 0) setTabBadge(taskTabIndex, badgeText(tasks))
+  const messages = storedCount(MESSAGE_BADGE_KEY)
+  if (messages > 0) setTabBadge(dashboardTabIndex, badgeText(messages))
+}
+
+export function setStatusBarVariable(): void {
+  const info = windowInfo()
+  if (!info) return
+  const bar = Number.isFinite(info.statusBarHeight) ? info.statusBarHeight : 24
+  const top = info.safeAreaInsets?.top ?? info.safeArea?.top ?? bar
+  document.documentElement?.style.setProperty('--status-bar-height', `${Math.max(top, bar)}px`)
+}
+
+function androidVersion(): number {
+  const system = deviceInfo()?.system ?? ''
+  const m = /(\d+)/.exec(system)
+  return m ? parseInt(m[1], 10) : 0
+}
+
+interface AndroidPermissions {
+  checkPermission(name: string): string
+  requestPermission(name: string): Promise<unknown>
+}
+
+export function runLaunchTasks(): void {
+  guard(() => setConfirmMediaAccess(() => confirmPermissionPurpose('media')))
+  guard(() =>
+    setScannerPermissionHooks({
+      confirmCameraPurpose: () => confirmPermissionPurpose('camera'),
+      notifyCameraBlocked: () => notifyPermissionBlocked('camera'),
+    }),
+  )
+  guard(installUpdateDialog)
+  guard(restoreTabBadges)
+  guard(setStatusBarVariable)
+  guard(() => {
+    void runLaunchUpdateCheck().catch((error) => console.warn('[AppUpdate] launch check failed', error))
+  })
+  // push taps and cold-start push payloads arrive only where a push service exists (not in a browser)
+  guard(() => {
+    listenForAppLinks()
+  })
+  guard(() => {
+    if (platformName() !== 'android' || androidVersion() < 13) return
+    const perms = kit.plugins.android() as AndroidPermissions | null
+    if (!perms || perms.checkPermission('android.permission.POST_NOTIFICATIONS') === 'granted') return
+    void confirmPermissionPurpose('notification').then((ok) => {
+      if (ok) void perms.requestPermission('android.permission.POST_NOTIFICATIONS').catch(() => undefined)
+    })
+  })
+  guard(() => {
+    kit.system.onAppShow(() => {
+      void ensureSession()
+        .then(() => flushPendingNavigation())
+        .catch(() => undefined)
+    })
+  })
+}
