@@ -1,5 +1,6 @@
 // The services the root provides to every page.
 import type { InjectionKey, Ref } from 'vue'
+import type { RuntimeBannerState } from '@/features/workflow/runtimeBanner'
 
 export const APP_BACK_HANDLER: InjectionKey<() => void> = Symbol('app-back-handler')
 export const NATIVE_OVERLAY_VISIBILITY_HANDLER: InjectionKey<(visible: boolean) => void> = Symbol(
@@ -7,11 +8,7 @@ export const NATIVE_OVERLAY_VISIBILITY_HANDLER: InjectionKey<(visible: boolean) 
 )
 
 /** What the header's banner shows about running server operations. */
-export interface RuntimeBannerView {
-  visible: boolean
-  tone: 'info' | 'success' | 'warning' | 'danger'
-  text: string
-}
+export type RuntimeBannerView = RuntimeBannerState
 
 export const RUNTIME_BANNER: InjectionKey<Readonly<Ref<RuntimeBannerView>>> = Symbol('runtime-banner')
 

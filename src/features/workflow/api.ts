@@ -1,0 +1,223 @@
+// The workflow calls of the app: tasks of the signed-in member (`taskApi`) and process
+// definitions, instances and their data (`workflowApi`). No caching or state here.
+import { apiGet, apiPost, apiPut, normalizePage, unwrapData } from '@/shared/http'
+import { OperationTypes, taskAsyncOptions, workflowAsyncOptions } from './asyncOptions'
+import { asRecord, firstPresent, idSegment, isRecord, isTrueFlag, pickText, textOf, toFiniteNumber, type JsonRecord } from './readers'
+import {
+  toAsyncAccept,
+  toCcRecord,
+  toFormRules,
+  toHistoryEntry,
+  toMyProcessRecord,
+  toNodeTree,
+  toProcessFormFields,
+  toTaskAiExecution,
+  toTaskRecord,
+  type AsyncAcceptResult,
+  type CcRecord,
+  type FormRuleRecord,
+  type HistoryEntry,
+  type InstanceDiagram,
+  type MyProcessRecord,
+  type NodeOverview,
+  type PageOf,
+  type ProcessFormField,
+  type TaskAiExecution,
+  type TaskRecord,
+  type TranscriptionRequest,
+  type TranscriptionResult,
+} from './records'
+
+const BASE = '/api/v1/workflow'
+
+type Id = string | number
+
+function pageOf<T>(answer: unknown, pageSize: number, map: (row: unknown) => T): PageOf<T> {
+  const page = normalizePage(answer, pageSize)
+  return { rows: (page.rows as unknown[]).map(map), total: page.total, pageIndex: page.pageIndex, pageSize: page.pageSize }
+}
+
+/** Reads the acceptance of a write that may have been queued. */
+export function parseAsyncAccept(answer: unknown): AsyncAcceptResult {
+  return toAsyncAccept(unwrapData(answer))
+}
+
+/** userId, userID and, for a numeric member id, sysUserId (the server reads all three). */
+function memberQuery(userId: Id, pageIndex: number, pageSize: number): Record<string, unknown> {
+  const query: Record<string, unknown> = { userId, userID: userId, pageIndex, pageSize }
+  const n = Number(userId)
+  if (textOf(userId).trim() !== '' && Number.isFinite(n) && n > 0) query.sysUserId = n
+  return query
+}
+
+export interface CompletePayload {
+  [key: string]: unknown
+  userId?: unknown
+  userName?: unknown
+  pass?: boolean
+  comment?: string
+  processId?: unknown
+  expectedFormRevision?: number
+  formValues?: JsonRecord
+  fields?: unknown
+  formData?: unknown
+  var?: unknown
+}
+
+/** The completion body: the same value map under fields, formData and var. */
+export function buildCompleteBody(payload: CompletePayload): JsonRecord {
+  const values = firstPresent(payload, 'formValues', 'fields', 'formData', 'var') ?? {}
+  const body: JsonRecord = { ...payload, fields: values, formData: values, var: values }
+  const processId = Number(payload.processId)
+  if (Number.isFinite(processId) && processId > 0) body.processId = processId
+  else delete body.processId
+  const userName = textOf(payload.userName)
+  body.username = userName
+  body.userName = userName
+  return body
+}
+
+export const taskApi = {
+  async listTodo(userId: Id, pageIndex: number, pageSize: number): Promise<PageOf<TaskRecord>> {
+    return pageOf(await apiGet(`${BASE}/tasks/my`, { userId, pageIndex, pageSize }), pageSize, toTaskRecord)
+  },
+  async getTask(taskId: Id): Promise<TaskRecord> {
+    return toTaskRecord(unwrapData(await apiGet(`${BASE}/tasks/${idSegment(taskId)}`)))
+  },
+  async getTaskForm(taskId: Id): Promise<unknown> {
+    return unwrapData(await apiGet(`${BASE}/tasks/${idSegment(taskId)}/form`))
+  },
+  async saveTaskForm(taskId: Id, expectedFormRevision: number, values: JsonRecord): Promise<unknown> {
+    return unwrapData(await apiPut(`${BASE}/tasks/${idSegment(taskId)}/form`, { expectedFormRevision, values }))
+  },
+  async completeTask(taskId: Id, payload: CompletePayload): Promise<AsyncAcceptResult> {
+    const answer = await apiPost(
+      `${BASE}/tasks/${idSegment(taskId)}/complete`,
+      buildCompleteBody(payload),
+      taskAsyncOptions({ taskId, operation: OperationTypes.completeTask }),
+    )
+    return parseAsyncAccept(answer)
+  },
+  async withdrawTask(taskId: Id, payload: JsonRecord): Promise<AsyncAcceptResult> {
+    const answer = await apiPost(
+      `${BASE}/tasks/${idSegment(taskId)}/withdraw`,
+      payload,
+      taskAsyncOptions({ taskId, operation: OperationTypes.withdrawTask }),
+    )
+    return parseAsyncAccept(answer)
+  },
+  async getTaskAIExecution(taskId: Id): Promise<TaskAiExecution> {
+    return toTaskAiExecution(unwrapData(await apiGet(`${BASE}/tasks/${idSegment(taskId)}/ai-execution`)))
+  },
+  async retryTaskAIExecution(taskId: Id): Promise<void> {
+    await apiPost(`${BASE}/tasks/${idSegment(taskId)}/ai-execution/retry`, {})
+  },
+  async listCc(userId: Id, pageIndex: number, pageSize: number): Promise<PageOf<CcRecord>> {
+    return pageOf(await apiGet(`${BASE}/processes/notify`, memberQuery(userId, pageIndex, pageSize)), pageSize, toCcRecord)
+  },
+  async getCc(processId: Id): Promise<CcRecord> {
+    return toCcRecord(unwrapData(await apiGet(`${BASE}/processes/${idSegment(processId)}`)))
+  },
+  async listCompleted(userId: Id, pageIndex: number, pageSize: number): Promise<PageOf<TaskRecord>> {
+    return pageOf(await apiGet(`${BASE}/tasks/myfinished`, { userId, pageIndex, pageSize }), pageSize, toTaskRecord)
+  },
+  getCompleted(taskId: Id): Promise<TaskRecord> {
+    return taskApi.getTask(taskId)
+  },
+}
+
+/** The process record's definition id under any of its spellings. */
+export function processDefinitionId(process: unknown): string {
+  return pickText(process, 'ProcessDefId', 'processDefId', 'wfProcessDefId', 'WfProcessDefID', 'defId')
+}
+
+const HISTORY_PAGE = { pageIndex: 1, pageSize: 200 }
+
+export const workflowApi = {
+  async listDefinitions(pageIndex: number, pageSize: number, parentId?: Id | null): Promise<PageOf<JsonRecord>> {
+    const query: Record<string, unknown> = { pageIndex, pageSize }
+    if (parentId !== undefined && parentId !== null && parentId !== '' && parentId !== 0 && parentId !== '0') query.parentId = parentId
+    return pageOf(await apiGet(`${BASE}/processdefs_parent`, query), pageSize, asRecord)
+  },
+  async getDefinitionForm(defId: Id): Promise<JsonRecord> {
+    return asRecord(unwrapData(await apiGet(`${BASE}/processdefs/${idSegment(defId)}`)))
+  },
+  async getFormRules(formId: Id): Promise<FormRuleRecord[]> {
+    return toFormRules(unwrapData(await apiGet(`${BASE}/forms/${idSegment(formId)}`)))
+  },
+  async startProcess(_defId: Id, body: JsonRecord): Promise<AsyncAcceptResult> {
+    const answer = await apiPost(`${BASE}/processes`, body, workflowAsyncOptions({ operation: OperationTypes.startProcess }))
+    return parseAsyncAccept(answer)
+  },
+  async getInstanceDiagram(processId: Id): Promise<InstanceDiagram> {
+    const process = unwrapData(await apiGet(`${BASE}/processes/${idSegment(processId)}`))
+    let currentNode: unknown = null
+    try {
+      currentNode = unwrapData(await apiGet(`${BASE}/processes/currentnode`, { processId })) ?? null
+    } catch {
+      currentNode = null
+    }
+    return { process, currentNode }
+  },
+  async getInstanceHistory(processId: Id): Promise<HistoryEntry[]> {
+    const live = normalizePage(await apiGet(`${BASE}/participants`, { processId, ...HISTORY_PAGE }), 200).rows as unknown[]
+    if (live.length > 0) return live.map((row) => toHistoryEntry(row))
+    return workflowApi.getArchivedInstanceHistory(processId)
+  },
+  async getArchivedInstanceHistory(processId: Id): Promise<HistoryEntry[]> {
+    const rows = normalizePage(await apiGet(`${BASE}/archives/participants`, { processId, ...HISTORY_PAGE }), 200).rows as unknown[]
+    return rows.map((row) => toHistoryEntry(row, true))
+  },
+  async listMyProcesses(userId: Id, pageIndex: number, pageSize: number): Promise<PageOf<MyProcessRecord>> {
+    return pageOf(await apiGet(`${BASE}/processes/my`, memberQuery(userId, pageIndex, pageSize)), pageSize, toMyProcessRecord)
+  },
+  async getProcessFormData(processId: Id): Promise<ProcessFormField[]> {
+    return toProcessFormFields(unwrapData(await apiGet(`${BASE}/formdatas/getdatas`, { processId })))
+  },
+  async updateProcessFormData(processId: Id, fieldIDs: string[], fieldValues: string[]): Promise<AsyncAcceptResult> {
+    const n = Number(processId)
+    const answer = await apiPut(
+      `${BASE}/formdatas/update`,
+      { processId: Number.isFinite(n) && n > 0 ? n : 0, fieldIDs, fieldValues },
+      workflowAsyncOptions({ processId, operation: OperationTypes.updateFormData }),
+    )
+    return parseAsyncAccept(answer)
+  },
+  async transcribeAudio(request: TranscriptionRequest): Promise<TranscriptionResult> {
+    const a = asRecord(unwrapData(await apiPost(`${BASE}/formdatas/audio/transcribe`, request)))
+    const served = Number(firstPresent(a, 'durationSeconds') ?? request.durationSeconds ?? 0)
+    return {
+      text: textOf(a.text),
+      rawText: textOf(a.rawText),
+      durationSeconds: Number.isFinite(served) ? served : 0,
+      recordingQuota: a.recordingQuota ?? null,
+    }
+  },
+  async getProcessNodeOverview(processId: Id): Promise<NodeOverview> {
+    const process = asRecord(unwrapData(await apiGet(`${BASE}/processes/${idSegment(processId)}`)))
+    const defId = processDefinitionId(process)
+    const [definition, taskPage] = await Promise.all([
+      defId ? apiGet(`${BASE}/processdefs/${idSegment(defId)}`).then(unwrapData) : Promise.resolve(null),
+      apiGet(`${BASE}/tasks`, { processId, ...HISTORY_PAGE }),
+    ])
+    const def = isRecord(definition) ? definition : {}
+    return {
+      nodeTree: toNodeTree(def.resource),
+      formId: toFiniteNumber(def.formId),
+      processDefId: defId,
+      tasks: (normalizePage(taskPage, 200).rows as unknown[]).filter(isRecord),
+      isFinished: isTrueFlag(process.isFinished),
+      startUserName: pickText(process, 'startUserName', 'start_user_name'),
+    }
+  },
+  async archiveProcess(processId: Id): Promise<AsyncAcceptResult> {
+    const answer = await apiPost(
+      `${BASE}/archives/processes/${idSegment(processId)}/archive`,
+      null,
+      workflowAsyncOptions({ processId, operation: OperationTypes.archiveProcess }),
+    )
+    return parseAsyncAccept(answer)
+  },
+}
+
+export type { AsyncAcceptResult, CcRecord, TaskRecord } from './records'

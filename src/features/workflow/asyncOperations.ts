@@ -1,0 +1,267 @@
+// Follows operations that the server accepted for later to their end: records them, waits for
+// a terminal status from the runtime socket and the event endpoint at once, drives the banner
+// and answers whether a task or process is locked meanwhile.
+import { apiGet, apiPost, unwrapData } from '@/shared/http'
+import { translate } from '@/shared/i18n'
+import { registerSessionReset } from '@/shared/session/resetRegistry'
+import { asRecord, isRecord, isTrueFlag, textOf, toFiniteNumber } from './readers'
+import type { AsyncAcceptResult } from './records'
+import { bannerShowsLiveOperation, hideRuntimeBanner, showEventBanner, showPendingBanner } from './runtimeBanner'
+import { isTerminalRuntimeStatus, toRuntimeEvent, type RuntimeEvent } from './runtimeEvents'
+import {
+  findPendingFor,
+  readPendingOperations,
+  recordPendingOperation,
+  removePendingOperation,
+  type PendingRuntimeOperation,
+} from './runtimePending'
+import { addRuntimeWaiter, closeRuntimeEvents, connectRuntimeEvents, removeRuntimeWaiter } from './runtimeSocket'
+import { currentOwner, sameOwner, type SessionOwner } from './sessionOwner'
+
+export { toFiniteNumber } from './readers'
+export { asyncOperationLabel, hideRuntimeBanner, runtimeBanner, useRuntimeBanner, type RuntimeBannerState } from './runtimeBanner'
+export { isTerminalRuntimeStatus, type RuntimeEvent } from './runtimeEvents'
+export { connectRuntimeEvents, runtimeSocketUrl } from './runtimeSocket'
+export type { PendingRuntimeOperation } from './runtimePending'
+
+export const POLL_INTERVAL_MS = 1500
+export const AWAIT_TIMEOUT_MS = 90000
+
+const EVENTS = '/api/v1/workflow/events'
+
+export interface RuntimeLock {
+  locked: boolean
+  correlationId?: string
+  operationType?: string
+  status?: string
+  processId?: number
+  taskId?: number
+  message?: string
+}
+
+type AcceptLike = Pick<AsyncAcceptResult, 'accepted' | 'correlationId' | 'operationType'>
+
+function acceptedId(accept: AcceptLike | null | undefined): string {
+  return accept && accept.accepted === true && accept.correlationId ? accept.correlationId : ''
+}
+
+export async function getRuntimeEvent(correlationId: string): Promise<RuntimeEvent> {
+  const answer = await apiGet(`${EVENTS}/${encodeURIComponent(correlationId)}`)
+  return toRuntimeEvent(unwrapData(answer), correlationId)
+}
+
+export function trackAsyncOperation(accept: AcceptLike, ids: { processId?: unknown; taskId?: unknown } = {}): void {
+  const correlationId = acceptedId(accept)
+  if (!correlationId) return
+  const op = recordPendingOperation({
+    correlationId,
+    operationType: textOf(accept.operationType),
+    processId: toFiniteNumber(ids.processId),
+    taskId: toFiniteNumber(ids.taskId),
+  })
+  showPendingBanner(op)
+  connectRuntimeEvents()
+}
+
+/** A wait in progress; abandoned (never settled) when its member's session ends. */
+interface Wait {
+  owner: SessionOwner
+  abandon(): void
+}
+
+const waits = new Set<Wait>()
+
+export function awaitAsyncOperation(accept: AcceptLike, timeoutMs = AWAIT_TIMEOUT_MS): Promise<RuntimeEvent | null> {
+  const correlationId = acceptedId(accept)
+  if (!correlationId) return Promise.resolve(null)
+  connectRuntimeEvents()
+  return new Promise<RuntimeEvent | null>((resolve, reject) => {
+    let settled = false
+    let poll: ReturnType<typeof setInterval> | null = null
+    let timeout: ReturnType<typeof setTimeout> | null = null
+    const wait: Wait = { owner: currentOwner(), abandon: () => stop() }
+
+    const stop = () => {
+      settled = true
+      if (poll !== null) clearInterval(poll)
+      if (timeout !== null) clearTimeout(timeout)
+      poll = timeout = null
+      removeRuntimeWaiter(correlationId, onEvent)
+      waits.delete(wait)
+    }
+
+    const finish = (event: RuntimeEvent) => {
+      if (settled) return
+      stop()
+      removePendingOperation(correlationId)
+      if (event.status === 'expired') hideRuntimeBanner()
+      else showEventBanner(event)
+      if (event.status === 'failed') {
+        reject(new Error(event.errorMessage || translate('mobilePages.workflowAsync.processFailed')))
+      } else {
+        resolve(event)
+      }
+    }
+
+    function onEvent(event: RuntimeEvent): void {
+      if (isTerminalRuntimeStatus(event.status)) finish(event)
+    }
+
+    const ask = () => {
+      if (settled) return
+      // never poll one member's operation with another member's session
+      if (!sameOwner(wait.owner, currentOwner())) return stop()
+      getRuntimeEvent(correlationId).then(onEvent, () => undefined)
+    }
+
+    waits.add(wait)
+    addRuntimeWaiter(correlationId, onEvent)
+    ask()
+    poll = setInterval(ask, POLL_INTERVAL_MS)
+    timeout = setTimeout(() => {
+      if (settled) return
+      stop()
+      removePendingOperation(correlationId)
+      hideRuntimeBanner()
+      reject(new Error(translate('mobilePages.workflowAsync.timeout')))
+    }, timeoutMs)
+  })
+}
+
+function lockFromRecord(op: PendingRuntimeOperation, status: string): RuntimeLock {
+  return {
+    locked: true,
+    correlationId: op.correlationId,
+    operationType: op.operationType,
+    processId: op.processId,
+    taskId: op.taskId,
+    status: status || 'pending',
+    message: translate('mobilePages.workflowAsync.locked'),
+  }
+}
+
+function toRuntimeLock(value: unknown): RuntimeLock {
+  const v = asRecord(value)
+  return { ...v, locked: isTrueFlag(v.locked) } as RuntimeLock
+}
+
+export async function checkRuntimeLock(processId: unknown, taskId: unknown = 0): Promise<RuntimeLock> {
+  const pid = toFiniteNumber(processId)
+  const tid = toFiniteNumber(taskId)
+  const op = findPendingFor(pid, tid)
+  if (op) {
+    let event: RuntimeEvent
+    try {
+      event = await getRuntimeEvent(op.correlationId)
+    } catch {
+      return lockFromRecord(op, 'pending')
+    }
+    if (!isTerminalRuntimeStatus(event.status)) return lockFromRecord(op, event.status)
+    removePendingOperation(op.correlationId)
+    if (event.status === 'expired') hideRuntimeBanner()
+    else showEventBanner(event)
+  }
+  const query: Record<string, number> = {}
+  if (pid > 0) query.processId = pid
+  if (tid > 0) query.taskId = tid
+  return toRuntimeLock(unwrapData(await apiGet(`${EVENTS}/runtime-lock`, query)))
+}
+
+/** Locks of many tasks in one request, keyed "processId:taskId". */
+export async function checkRuntimeLocks(pairs: Array<{ processId: unknown; taskId: unknown }>): Promise<Map<string, RuntimeLock>> {
+  const items: Array<{ processId: number; taskId: number }> = []
+  const seen = new Set<string>()
+  for (const pair of pairs) {
+    const processId = toFiniteNumber(pair.processId)
+    const taskId = toFiniteNumber(pair.taskId)
+    const key = `${processId}:${taskId}`
+    if ((processId <= 0 && taskId <= 0) || seen.has(key)) continue
+    seen.add(key)
+    items.push({ processId, taskId })
+  }
+  const out = new Map<string, RuntimeLock>()
+  if (items.length === 0) return out
+  const answer = asRecord(unwrapData(await apiPost(`${EVENTS}/runtime-lock/batch`, { items })))
+  const rows = Array.isArray(answer.items) ? answer.items : []
+  for (const row of rows) {
+    if (!isRecord(row)) continue
+    const lock = toRuntimeLock(row)
+    out.set(`${toFiniteNumber(row.processId)}:${toFiniteNumber(row.taskId)}`, lock)
+  }
+  return out
+}
+
+async function walkPending(list: PendingRuntimeOperation[]): Promise<void> {
+  for (const op of list) {
+    let event: RuntimeEvent
+    try {
+      event = await getRuntimeEvent(op.correlationId)
+    } catch {
+      removePendingOperation(op.correlationId)
+      continue
+    }
+    if (isTerminalRuntimeStatus(event.status)) {
+      removePendingOperation(op.correlationId)
+      continue
+    }
+    showPendingBanner(op)
+    connectRuntimeEvents()
+    return
+  }
+  if (bannerShowsLiveOperation()) hideRuntimeBanner()
+}
+
+/** Called whenever the dashboard or the task list shows; works on in the background. */
+export function resumePendingOperations(): void {
+  const list = readPendingOperations()
+  if (list.length === 0) {
+    if (bannerShowsLiveOperation()) hideRuntimeBanner()
+    connectRuntimeEvents()
+    return
+  }
+  void walkPending(list).catch(() => undefined)
+}
+
+export type GuardedWrite<T> = { ok: true; value: T } | { ok: false; code: 'runtime_locked'; lock: RuntimeLock }
+
+const writesInFlight = new Set<string>()
+
+/**
+ * Runs a write unless the task (or, without a task id, the process) has a live recorded
+ * operation or another guarded write of it is still on its way.
+ */
+export async function runUnlessLocked<T>(ids: { processId?: unknown; taskId?: unknown }, write: () => Promise<T>): Promise<GuardedWrite<T>> {
+  const pid = toFiniteNumber(ids.processId)
+  const tid = toFiniteNumber(ids.taskId)
+  const key = tid > 0 ? `task:${tid}` : `process:${pid}`
+  const op = findPendingFor(pid, tid)
+  if (op) return { ok: false, code: 'runtime_locked', lock: lockFromRecord(op, 'pending') }
+  if (writesInFlight.has(key)) {
+    return { ok: false, code: 'runtime_locked', lock: { locked: true, processId: pid, taskId: tid, status: 'pending', message: translate('mobilePages.workflowAsync.locked') } }
+  }
+  writesInFlight.add(key)
+  try {
+    return { ok: true, value: await write() }
+  } finally {
+    writesInFlight.delete(key)
+  }
+}
+
+/**
+ * Per-user reset: the socket closes (it was authenticated as the member who opened it), the
+ * banner goes, and waits of a member who is no longer signed in stop.
+ */
+export function resetRuntimeSession(): void {
+  closeRuntimeEvents()
+  hideRuntimeBanner()
+  writesInFlight.clear()
+  const owner = currentOwner()
+  let kept = 0
+  for (const wait of [...waits]) {
+    if (sameOwner(wait.owner, owner)) kept++
+    else wait.abandon()
+  }
+  if (kept > 0) connectRuntimeEvents()
+}
+
+registerSessionReset('workflow-runtime', resetRuntimeSession)

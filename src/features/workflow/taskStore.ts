@@ -1,0 +1,139 @@
+// The member's task lists and the task a detail page shows ("mobile-task").
+import { defineStore } from 'pinia'
+import { ref, shallowRef } from 'vue'
+import { createStaleness } from '@/shared/storage/staleness'
+import { setTaskBadge } from '@/shared/stores/tabStore'
+import { registerSessionReset } from '@/shared/session/resetRegistry'
+import { taskApi, type CompletePayload } from './api'
+import { mergeById, type AsyncAcceptResult, type CcRecord, type TaskRecord } from './records'
+
+const LIST_WINDOW_MS = 60000
+const TODO_PAGE_SIZE = 20
+
+type Id = string | number
+
+export const useTaskStore = defineStore('mobile-task', () => {
+  const loading = ref(false)
+  const todoTasks = shallowRef<TaskRecord[]>([])
+  const todoTotalCount = ref(0)
+  const ccTasks = shallowRef<CcRecord[]>([])
+  const completedTasks = shallowRef<TaskRecord[]>([])
+  const currentTask = shallowRef<TaskRecord | CcRecord | null>(null)
+  const todoHasMore = ref(true)
+  const preferredTab = ref('')
+
+  let nextTodoPage = 1
+  let sessionGeneration = 0
+  let todoGeneration = 0
+  const todoFresh = createStaleness(LIST_WINDOW_MS)
+  const ccFresh = createStaleness(LIST_WINDOW_MS)
+  const completedFresh = createStaleness(LIST_WINDOW_MS)
+
+  function reset(): void {
+    sessionGeneration++
+    todoGeneration++
+    loading.value = false
+    todoTasks.value = []
+    todoTotalCount.value = 0
+    ccTasks.value = []
+    completedTasks.value = []
+    currentTask.value = null
+    todoHasMore.value = true
+    nextTodoPage = 1
+    todoFresh.invalidate()
+    ccFresh.invalidate()
+    completedFresh.invalidate()
+    setTaskBadge(0)
+  }
+
+  async function loadTodo(userId: Id, refresh = false): Promise<void> {
+    const session = sessionGeneration
+    const generation = ++todoGeneration
+    if (refresh) {
+      nextTodoPage = 1
+      todoHasMore.value = true
+    }
+    if (!todoHasMore.value) {
+      // this call superseded any load in flight, whose spinner nobody else would clear
+      loading.value = false
+      return
+    }
+    const current = () => session === sessionGeneration && generation === todoGeneration
+    if (todoTasks.value.length === 0 || refresh) loading.value = true
+    const pageIndex = nextTodoPage
+    try {
+      const page = await taskApi.listTodo(userId, pageIndex, TODO_PAGE_SIZE)
+      if (!current()) return
+      todoTotalCount.value = page.total
+      const merged = refresh ? page.rows : mergeById(todoTasks.value, page.rows)
+      todoTasks.value = merged
+      todoHasMore.value = merged.length < page.total
+      nextTodoPage = pageIndex + 1
+      todoFresh.markFresh()
+      setTaskBadge(todoTotalCount.value)
+    } finally {
+      // the latest load clears the spinner, also one an overtaken load had set
+      if (current()) loading.value = false
+    }
+  }
+
+  async function loadCc(userId: Id, pageIndex = 1, pageSize = 20): Promise<void> {
+    const session = sessionGeneration
+    const page = await taskApi.listCc(userId, pageIndex, pageSize)
+    if (session !== sessionGeneration) return
+    ccTasks.value = page.rows
+    ccFresh.markFresh()
+  }
+
+  async function loadCompleted(userId: Id, pageIndex = 1, pageSize = 20): Promise<void> {
+    const session = sessionGeneration
+    const page = await taskApi.listCompleted(userId, pageIndex, pageSize)
+    if (session !== sessionGeneration) return
+    completedTasks.value = page.rows
+    completedFresh.markFresh()
+  }
+
+  async function loadDetail(load: () => Promise<TaskRecord | CcRecord>): Promise<void> {
+    const session = sessionGeneration
+    const record = await load()
+    if (session === sessionGeneration) currentTask.value = record
+  }
+
+  async function complete(taskId: Id, payload: CompletePayload): Promise<AsyncAcceptResult> {
+    const result = await taskApi.completeTask(taskId, payload)
+    todoFresh.invalidate()
+    return result
+  }
+
+  registerSessionReset('mobile-task', reset)
+
+  return {
+    loading,
+    todoTasks,
+    todoTotalCount,
+    ccTasks,
+    completedTasks,
+    currentTask,
+    todoHasMore,
+    preferredTab,
+    reset,
+    isTodoStale: () => todoFresh.isStale(),
+    isCcStale: () => ccFresh.isStale(),
+    isCompletedStale: () => completedFresh.isStale(),
+    loadTodo,
+    loadTaskDetail: (taskId: Id) => loadDetail(() => taskApi.getTask(taskId)),
+    complete,
+    invalidateTodo: () => todoFresh.invalidate(),
+    invalidateCc: () => ccFresh.invalidate(),
+    invalidateCompleted: () => completedFresh.invalidate(),
+    invalidateLists: () => {
+      todoFresh.invalidate()
+      ccFresh.invalidate()
+      completedFresh.invalidate()
+    },
+    loadCc,
+    loadCcDetail: (processId: Id) => loadDetail(() => taskApi.getCc(processId)),
+    loadCompleted,
+    loadCompletedDetail: (taskId: Id) => loadDetail(() => taskApi.getCompleted(taskId)),
+  }
+})
