@@ -8,6 +8,7 @@ export {
   AUTH_STORAGE_KEY,
   clearTokenExpiryHandled,
   hasAccessToken,
+  notifyTokenRefreshed,
   pendingSessionRestore,
   requestHeaders,
   setAccessToken,

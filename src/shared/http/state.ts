@@ -75,6 +75,11 @@ export function setTokenRefreshedHook(hook: TokenRefreshedHook | null): void {
   hooks.tokenRefreshed = hook
 }
 
+/** Hands a token that is already held to whoever follows the session. */
+export function notifyTokenRefreshed(current: string): void {
+  hooks.tokenRefreshed?.(current)
+}
+
 export function setTokenExpiredHook(hook: VoidHook | null): void {
   hooks.tokenExpired = hook
 }

@@ -1,0 +1,15 @@
+// Push registration, tapped pushes, app links and the home route.
+export { getDeviceId, hasPushService, PUSH_DEVICE_ID_KEY, PUSH_PREFERENCES_FILE } from './deviceId'
+export { platformCode, registerDeviceId, unregisterPushDevice } from './pushService'
+export {
+  appLinkTarget,
+  flushPendingNavigation,
+  handlePushOpen,
+  listenForAppLinks,
+  navigateWhenReady,
+  openAppLink,
+  pendingNavigation,
+  resolveAppRoute,
+  type PushPayload,
+} from './appLinks'
+export { goHome, HOME_PREFERENCE_KEY, isAppRuntime, normalizeHomePreference, readHomePreference, resolveHomeRoute, type HomeRoute } from './homeRoute'

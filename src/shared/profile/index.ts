@@ -1,0 +1,1 @@
+export { resetProfileState, toUserProfile, useProfile, type UserProfile } from './useProfile'

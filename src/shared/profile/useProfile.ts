@@ -1,0 +1,142 @@
+// The signed-in user's profile, shared by every page, with the password and avatar writes.
+import { ref, type Ref } from 'vue'
+import { apiGet, apiPost, apiPut, unwrapData } from '@/shared/http'
+import { firstPresent, isRecord, textOf } from '@/shared/http/readers'
+import { translate } from '@/shared/i18n'
+import { createStaleness } from '@/shared/storage/staleness'
+import { useFeedback } from '@/shared/feedback/useFeedback'
+import { digestPassword } from '@/shared/session/passwordDigest'
+import { parentIdOf, tenantCodeOf } from '@/shared/session/authSession'
+import { smsCodeAsNumber } from '@/shared/session/authApi'
+
+export interface UserProfile {
+  id: number
+  name: string
+  mobile: string
+  email: string
+  userType: number
+  sysUserId: string
+  tenantId: string
+  tenantCode?: string
+  avatar: string
+  parentSysUserId?: string
+  parentName?: string
+  deptId?: number
+  deptName?: string
+}
+
+const numberOr0 = (v: unknown): number => {
+  const n = Number(v)
+  return v !== null && v !== undefined && v !== '' && Number.isFinite(n) ? n : 0
+}
+
+export function toUserProfile(answer: unknown): UserProfile {
+  const a = isRecord(answer) ? answer : {}
+  const parent = parentIdOf(firstPresent(a, 'parentId', 'parent_id', 'parentSysUserId', 'parent_sys_user_id'))
+  const profile: UserProfile = {
+    id: numberOr0(a.id),
+    name: textOf(a.name),
+    mobile: textOf(a.mobile),
+    email: textOf(a.email),
+    userType: numberOr0(a.userType),
+    sysUserId: textOf(a.id),
+    tenantId: parent ?? textOf(firstPresent(a, 'tenantId', 'tenant_id', 'id')),
+    avatar: textOf(a.avatar),
+  }
+  const tenantCode = tenantCodeOf(firstPresent(a, 'tenantCode', 'inviteCode'))
+  if (tenantCode) profile.tenantCode = tenantCode
+  if (parent) profile.parentSysUserId = parent
+  const parentName = textOf(a.parentName)
+  if (parentName) profile.parentName = parentName
+  const deptId = numberOr0(a.deptId)
+  if (deptId) profile.deptId = deptId
+  const deptName = textOf(a.deptName)
+  if (deptName) profile.deptName = deptName
+  return profile
+}
+
+const profile: Ref<UserProfile | null> = ref(null)
+const staleness = createStaleness(60000)
+let generation = 0
+let loading: Promise<UserProfile | null> | null = null
+
+function loadProfile(force = false): Promise<UserProfile | null> {
+  if (!force && profile.value && !staleness.isStale()) return Promise.resolve(profile.value)
+  if (!force && loading) return loading
+  const started = generation
+  const load: Promise<UserProfile | null> = apiGet('/common/profile')
+    .then((answer) => {
+      // a sign-out meanwhile: the answer belongs to the previous user
+      if (started !== generation) return profile.value
+      profile.value = toUserProfile(unwrapData(answer))
+      staleness.markFresh()
+      return profile.value
+    })
+    .finally(() => {
+      if (loading === load) loading = null
+    })
+  loading = load
+  return load
+}
+
+function invalidateProfile(): void {
+  staleness.invalidate()
+}
+
+async function changePassword(oldPassword: string, newPassword: string): Promise<void> {
+  await apiPost('/common/profile/password', {
+    oldPassword: digestPassword(oldPassword).toLowerCase(),
+    newPassword: digestPassword(newPassword).toLowerCase(),
+  })
+  invalidateProfile()
+}
+
+async function changePasswordBySms(account: string, code: string | number, newPassword: string): Promise<void> {
+  await apiPost('/auth/reset-password', {
+    account,
+    code: smsCodeAsNumber(code),
+    newPassword: digestPassword(newPassword).toLowerCase(),
+  })
+  invalidateProfile()
+}
+
+/** Stores the image, then points the profile at the stored name. */
+async function uploadAvatarImage(dataUrl: string): Promise<string> {
+  const answer = await apiPost('/common/upload/image', { dataUrl, path: 'avatar' })
+  const data = unwrapData(answer)
+  const filename = textOf(isRecord(data) ? data.filename : undefined)
+  if (!filename) throw new Error(translate('apiErrors.avatarUploadFailed'))
+  await apiPut('/common/profile', { avatar: filename })
+  return filename
+}
+
+async function uploadAvatar(dataUrl: string): Promise<void> {
+  const feedback = useFeedback()
+  try {
+    await uploadAvatarImage(dataUrl)
+    await loadProfile(true)
+    feedback.showSuccess(translate('profile.avatarUpdated'))
+  } catch {
+    feedback.showFail(translate('profile.avatarUploadFailed'))
+  }
+}
+
+/** Part of the per-user reset. */
+export function resetProfileState(): void {
+  generation += 1
+  loading = null
+  profile.value = null
+  staleness.invalidate()
+}
+
+export function useProfile() {
+  return {
+    profile,
+    loadProfile,
+    invalidateProfile,
+    changePassword,
+    changePasswordBySms,
+    uploadAvatar,
+    uploadAvatarImage,
+  }
+}

@@ -1,0 +1,34 @@
+// The signed-in user's session, its store, the per-user reset and the auth API.
+export {
+  emptyAuthSession,
+  readStoredAuth,
+  storeAuth,
+  toAuthSession,
+  type AuthSession,
+} from './authSession'
+export {
+  authApi,
+  authTransport,
+  createAuthApi,
+  smsCodeAsNumber,
+  toMessageSubscription,
+  toRegisterContext,
+  toRegisterResult,
+  toSocialBindings,
+  type AuthApi,
+  type AuthTransport,
+  type LoginCredentials,
+  type MessageSubscription,
+  type RegisterContext,
+  type RegisterExistsQuery,
+  type RegisterResult,
+  type SmsPurpose,
+  type SocialBindings,
+} from './authApi'
+export { hasLoginSession, LEGACY_TOKEN_KEY } from './loginSession'
+export { digestPassword } from './passwordDigest'
+export { registerSessionReset, runRegisteredResets } from './resetRegistry'
+export { resetSessionState } from './resetSessionState'
+export { ensureSession, restoreAccessToken } from './restore'
+export { useAuth } from './useAuth'
+export { useUserStore, type UserStore } from './userStore'

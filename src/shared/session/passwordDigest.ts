@@ -1,0 +1,21 @@
+// The one-way digest applied to a password before it leaves the device. The server stores the
+// same digest; a build for a server that expects another one sets VITE_PASSWORD_DIGEST.
+import { sha256, sha384, sha512 } from '@noble/hashes/sha2.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+
+const DIGESTS = { sha256, sha384, sha512 } as const
+type DigestName = keyof typeof DIGESTS
+
+function configuredDigest(): DigestName {
+  const name = String(import.meta.env.VITE_PASSWORD_DIGEST ?? 'sha256').trim().toLowerCase()
+  if (name in DIGESTS) return name as DigestName
+  console.warn(`[Session] unknown password digest "${name}", using sha256`)
+  return 'sha256'
+}
+
+const digest = DIGESTS[configuredDigest()]
+
+/** Lower-case hex digest of the UTF-8 password. */
+export function digestPassword(password: string): string {
+  return bytesToHex(digest(utf8ToBytes(password))).toLowerCase()
+}

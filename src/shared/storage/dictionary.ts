@@ -1,0 +1,67 @@
+// Server dictionaries (code lists), cached per type for five minutes.
+import { apiGet, unwrapData } from '@/shared/http'
+import { firstPresent, isPresent, isRecord, textOf } from '@/shared/http/readers'
+
+export interface DictItem {
+  label: string
+  value: string
+  /** present only when the row has `dictSort` */
+  sort?: number
+}
+
+export const DICTIONARY_TTL_MS = 300000
+
+const cache = new Map<string, { items: DictItem[]; expiresAt: number }>()
+const loading = new Map<string, Promise<DictItem[]>>()
+// a load begun before a per-user reset never fills the next user's cache
+let generation = 0
+
+function rowsOf(payload: unknown): unknown[] {
+  if (Array.isArray(payload)) return payload
+  const lists = (o: unknown) => (isRecord(o) ? [o.rows, o.items, o.list].find(Array.isArray) : undefined)
+  return lists(payload) ?? lists(isRecord(payload) ? payload.data : undefined) ?? []
+}
+
+function toDictItem(row: unknown): DictItem {
+  const item: DictItem = {
+    label: textOf(firstPresent(row, 'dictLabel', 'dict_label')),
+    value: textOf(firstPresent(row, 'dictValue', 'dict_value')),
+  }
+  if (isRecord(row) && isPresent(row.dictSort)) item.sort = Number(row.dictSort)
+  return item
+}
+
+export function loadDictionary(type: string): Promise<DictItem[]> {
+  const cached = cache.get(type)
+  if (cached && cached.expiresAt > Date.now()) return Promise.resolve(cached.items)
+  if (cached) cache.delete(type)
+  const running = loading.get(type)
+  if (running) return running
+  const started = generation
+  const load = apiGet(`/system/dict/data/${encodeURIComponent(type)}`)
+    .then((answer) => {
+      const items = rowsOf(unwrapData(answer)).map(toDictItem)
+      if (started === generation) cache.set(type, { items, expiresAt: Date.now() + DICTIONARY_TTL_MS })
+      return items
+    })
+    .finally(() => {
+      if (loading.get(type) === load) loading.delete(type)
+    })
+  loading.set(type, load)
+  return load
+}
+
+const normalized = (v: string): string => v.trim().toLowerCase()
+
+/** The label of a value from the cached list (expired or not); the value itself when unknown. */
+export function dictionaryLabel(type: string, value: string): string {
+  const wanted = normalized(String(value ?? ''))
+  const hit = cache.get(type)?.items.find((item) => normalized(item.value) === wanted)
+  return hit ? hit.label : value
+}
+
+export function resetDictionaryCache(): void {
+  generation += 1
+  cache.clear()
+  loading.clear()
+}
