@@ -6,21 +6,27 @@ import { createWebKit } from '@/kit/web'
 import { pagesConfiguration } from '@/app/pages'
 import { AppRoutes, tabPagePaths } from '@/app/routes'
 import { globalWindowStyle } from '@/app/config'
-import { createMessageRuntime, messageRuntimeReady } from '@/shared/i18n'
+import { createMessageRuntime, messageRuntimeReady, setLocaleChangeHook } from '@/shared/i18n'
 import { setToastHook } from '@/shared/feedback/quiet'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { exposeTestHooks } from '@/app/testHooks'
+import { installLoginGuard } from '@/app/startup/loginGuard'
+import { setPlatformInsetsProvider, createPageInsets } from '@/shared/ui/platformInsets'
+import { hasLoginSession, resetSessionState } from '@/shared/session'
 import App from './App.vue'
 import './styles/base.css'
 
 export function createApp(): { app: VueApp } {
   const app = createVueApp(App)
   app.use(createPinia())
+  setLocaleChangeHook(() => resetSessionState())
+  installLoginGuard(hasLoginSession)
   setToastHook((text, kind) => {
     const feedback = useFeedback()
     if (kind === 'success') feedback.showSuccess(text)
     else feedback.showInfo(text)
   })
+  setPlatformInsetsProvider(createPageInsets)
   app.use(createMessageRuntime())
   app.config.errorHandler = (error) => {
     console.error('[App Error]', error)
