@@ -3,6 +3,8 @@ import { createNavigationCore, type NavigationCore } from '../navigationCore'
 import type { PageHostConfig } from '../registry'
 import type { EventHandler, Kit, KitStorage, KitSystem, SystemTheme } from '../types'
 import { createWebFiles } from './files'
+import { createWebLayout } from './layout'
+import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
 import { createPageHost } from './pageHost'
@@ -146,6 +148,8 @@ function createSystem(appTitle: string): KitSystem {
     setWindowTitle(title) {
       document.title = title
     },
+    // a browser cannot install app packages
+    installPackage: null,
   }
 }
 
@@ -194,8 +198,12 @@ function bindHash(core: NavigationCore, config: PageHostConfig, tabPaths: readon
     }
     // a page opened from outside goes through the interceptors like any navigation
     const open = tabPaths.includes(path) ? core.switchTab({ url: path }) : core.reLaunch({ url })
-    void open.catch(() => {
-      if (!core.top()) core.openInitial(config.entryPath)
+    void open.catch((error: Error) => {
+      // a refusing interceptor opens its own page (the sign-in page); give it the first turn
+      const wait = error?.message === 'intercepted' ? 100 : 0
+      setTimeout(() => {
+        if (!core.top()) core.openInitial(config.entryPath)
+      }, wait)
     })
   }
 }
@@ -245,6 +253,10 @@ export function createWebKit(config: WebKitConfig): Kit {
       get: () => null,
       android: () => null,
     },
+    // no OAuth provider exists in a browser
+    oauth: { providers: async () => [] },
+    location: createWebLocation(),
+    layout: createWebLayout(),
     pageHost: createPageHost(core, start),
   }
 }
