@@ -1,0 +1,2 @@
+// Short import path of the AI visibility rule.
+export * from './useAiVisibility'

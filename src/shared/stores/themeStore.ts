@@ -1,0 +1,151 @@
+// The "theme" store: light, dark or following the system, the page style every page binds
+// to its root, and the window background.
+import { defineStore } from 'pinia'
+import { computed, type ComputedRef, ref } from 'vue'
+import { kit } from '@/kit'
+import { storageCache } from '@/shared/storage/storageCache'
+
+export type ThemePreference = 'light' | 'dark' | 'system'
+export type ResolvedTheme = 'light' | 'dark'
+
+export const THEME_PREFERENCE_KEY = 'quorvel_theme_preference'
+const NATIVE_TABBAR_STATE_KEY = 'native-tabbar-state'
+
+export const themeWindowColors: Readonly<Record<ResolvedTheme, string>> = Object.freeze({ light: '#f8fafc', dark: '#0b0f17' })
+
+const headerGradient = 'linear-gradient(145deg, #0f172a 0%, #172554 55%, #1e3a8a 100%)'
+
+/** The dark theme's custom properties, in the order they are written. */
+export const darkThemeVariables: ReadonlyArray<readonly [string, string]> = Object.freeze([
+  ['--color-bg', themeWindowColors.dark],
+  ['--color-surface', '#111827'],
+  ['--color-text', '#f1f5f9'],
+  ['--color-text-secondary', '#94a3b8'],
+  ['--color-text-hint', '#64748b'],
+  ['--color-border', '#1f2937'],
+  ['--shadow-sm', '0 1px 2px rgba(0,0,0,0.4)'],
+  ['--shadow-md', '0 4px 12px rgba(0,0,0,0.45)'],
+  ['--shadow-lg', '0 12px 32px rgba(0,0,0,0.5)'],
+  ['--color-primary', '#3b82f6'],
+  ['--color-primary-dark', '#2563eb'],
+  ['--color-primary-fill', '#2563eb'],
+  ['--color-on-primary', '#ffffff'],
+  ['--color-primary-light', 'rgba(59,130,246,0.16)'],
+  ['--color-bubble-received', '#1f2937'],
+  ['--color-success-bg', 'rgba(34,197,94,0.14)'],
+  ['--color-warning-bg', 'rgba(245,158,11,0.14)'],
+  ['--color-danger', '#f87171'],
+  ['--color-danger-dark', '#ef4444'],
+  ['--color-danger-bg', 'rgba(239,68,68,0.14)'],
+  ['--color-primary-alpha', 'rgba(59,130,246,0.24)'],
+  ['--color-send-disabled', '#334155'],
+  ['--color-surface-soft', '#0f172a'],
+  ['--color-surface-muted', '#1e293b'],
+  ['--gradient-header-green', headerGradient],
+  ['--gradient-header-indigo', headerGradient],
+  ['--gradient-header-teal', headerGradient],
+  ['--gradient-header-blue', headerGradient],
+  ['--gradient-hero', headerGradient],
+  ['--glass-bg', 'rgba(255,255,255,0.12)'],
+  ['--skeleton-base', '#1a2333'],
+  ['--skeleton-highlight', '#263347'],
+  ['--color-info-bg', 'rgba(59,130,246,0.14)'],
+  ['--color-success-text', '#4ade80'],
+  ['--color-warning-text', '#fbbf24'],
+  ['--color-danger-text', '#f87171'],
+  ['--color-primary-text', '#60a5fa'],
+  ['--color-info-text', '#93c5fd'],
+  ['--wlt-bg', '#111827'],
+  ['--wlt-header-bg', '#0f172a'],
+  ['--wlt-border', '#1f2937'],
+  ['--wlt-row-line', '#1f2937'],
+  ['--wlt-text', '#e2e8f0'],
+  ['--wlt-muted', '#94a3b8'],
+  ['--wlt-row-hover', 'rgba(59,130,246,0.08)'],
+  ['--wlt-menu-hover', 'rgba(148,163,184,0.12)'],
+  ['--wlt-menu-pressed', 'rgba(148,163,184,0.2)'],
+  ['--wlt-ctl-border', '#334155'],
+  ['--wlt-divider', '#1e293b'],
+  ['--wlt-shadow-menu', '0 8px 24px rgba(0,0,0,0.5)'],
+  ['--wlt-hit', 'rgba(250,204,21,0.28)'],
+  ['--wlt-hit-active', 'rgba(250,204,21,0.5)'],
+  ['--glass-bg-strong', 'rgba(255,255,255,0.12)'],
+  ['--gradient-tab-indicator', '#2563eb'],
+  ['--z-sheet', '40'],
+  ['--z-drawer', '50'],
+  ['--z-drawer-top', '55'],
+  // 88 of the 750 units that span the screen width; browsers know no such unit
+  ['--tap-min', 'calc(88 * 100vw / 750)'],
+] as const)
+
+export const lightPageStyle = `background-color:${themeWindowColors.light};`
+export const darkPageStyle = `${darkThemeVariables.map(([name, value]) => `${name}:${value};`).join('')}background-color:${themeWindowColors.dark};`
+
+export function normalizeTheme(value: unknown): ResolvedTheme {
+  return value === 'dark' ? 'dark' : 'light'
+}
+
+export function normalizePreference(value: unknown): ThemePreference {
+  return value === 'light' || value === 'dark' || value === 'system' ? value : 'system'
+}
+
+export function readSystemTheme(): ResolvedTheme {
+  try {
+    const theme = kit.system.systemTheme()
+    if (theme) return normalizeTheme(theme)
+  } catch {
+    // fall through to the media query
+  }
+  try {
+    if (typeof window !== 'undefined' && typeof window.matchMedia === 'function') {
+      return window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'
+    }
+  } catch {
+    // unreadable
+  }
+  return 'light'
+}
+
+export const useThemeStore = defineStore('theme', () => {
+  const preference = ref<ThemePreference>(normalizePreference(storageCache.get(THEME_PREFERENCE_KEY)))
+  const systemTheme = ref<ResolvedTheme>(readSystemTheme())
+  const resolved = computed<ResolvedTheme>(() => (preference.value === 'system' ? systemTheme.value : preference.value))
+  const pageStyle = computed(() => (resolved.value === 'dark' ? darkPageStyle : lightPageStyle))
+
+  function applyWindow(): void {
+    try {
+      kit.system.setWindowBackground(themeWindowColors[resolved.value])
+    } catch {
+      // ignored
+    }
+  }
+
+  function applyNative(): void {
+    applyWindow()
+    try {
+      kit.storage.remove(NATIVE_TABBAR_STATE_KEY)
+    } catch {
+      // ignored
+    }
+  }
+
+  function setPreference(next: ThemePreference): void {
+    preference.value = normalizePreference(next)
+    storageCache.set(THEME_PREFERENCE_KEY, preference.value)
+    applyNative()
+  }
+
+  function setSystemTheme(theme: ResolvedTheme): void {
+    if (theme === systemTheme.value) return
+    systemTheme.value = theme
+    if (preference.value === 'system') applyNative()
+  }
+
+  return { preference, systemTheme, resolved, pageStyle, applyWindow, applyNative, setPreference, setSystemTheme }
+})
+
+/** The style text of the page root; follows the theme at once. */
+export function usePageStyle(): ComputedRef<string> {
+  const theme = useThemeStore()
+  return computed(() => theme.pageStyle)
+}
