@@ -107,6 +107,8 @@ export interface DownloadOptions {
   timeout?: number
   signal?: AbortSignal
   onProgress?: (percent: number) => void
+  /** bytes received so far and the announced size (0 when the server does not say) */
+  onBytes?: (received: number, total: number) => void
 }
 
 export interface DownloadResult {
@@ -285,6 +287,27 @@ export interface KitSystem {
   openUrl(url: string): Promise<void>
   setWindowBackground(color: string): void
   setWindowTitle(title: string): void
+  /** hands a downloaded app package to the system installer; null where there is none (every browser) */
+  installPackage: ((path: string) => Promise<void>) | null
+}
+
+// ---------------------------------------------------------------- OAuth
+export interface OAuthResult {
+  code?: string
+}
+
+export interface OAuthProvider {
+  /** "weixin", … */
+  readonly id: string
+  /** rejects when the user cancels or the provider fails */
+  authorize(): Promise<OAuthResult>
+  /** the result of the provider's last authorisation, when it keeps one */
+  lastResult(): OAuthResult | null
+}
+
+export interface KitOAuth {
+  /** the platform's sign-in providers; empty where there are none (every browser) */
+  providers(): Promise<OAuthProvider[]>
 }
 
 // ---------------------------------------------------------------- events
@@ -318,6 +341,7 @@ export interface Kit {
   system: KitSystem
   events: KitEvents
   plugins: KitPlugins
+  oauth: KitOAuth
   /** the component that renders the page stack (the root mounts it) */
   pageHost: Component
 }

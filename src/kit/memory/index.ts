@@ -14,6 +14,7 @@ import {
   type KitAudioPlayer,
   type KitSocket,
   type ModalOptions,
+  type OAuthProvider,
   type SystemTheme,
   type ToastOptions,
   type UploadOptions,
@@ -76,6 +77,14 @@ export interface MemoryKit extends Kit {
   windowInfoValue: WindowInfo | Error
   uploadAnswer: Responder
   downloadAnswer: (opts: DownloadOptions) => { statusCode: number; data?: Uint8Array } | Promise<{ statusCode: number; data?: Uint8Array }>
+  /** false: downloads report their bytes without a total size */
+  downloadReportsTotal: boolean
+  /** the OAuth providers the platform offers (none by default) */
+  oauthProviders: OAuthProvider[]
+  /** paths handed to the package installer; set `system.installPackage` to null for a platform without one */
+  installedPackages: string[]
+  /** the installer rejects with this error when set */
+  installFailure: Error | null
 }
 
 export interface MemoryKitOptions {
@@ -153,6 +162,10 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     },
     uploadAnswer: () => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { filename: 'uploaded.bin' } }) }),
     downloadAnswer: () => ({ statusCode: 200, data: new Uint8Array([1, 2, 3]) }),
+    downloadReportsTotal: true,
+    oauthProviders: [],
+    installedPackages: [],
+    installFailure: null,
     respond(r) {
       responder = r
     },
@@ -217,6 +230,8 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
         const a = await k.downloadAnswer(opts)
         const path = `tmp://download-${++tempCount}`
         fileData.set(path, a.data ?? new Uint8Array())
+        const size = a.data?.length ?? 0
+        if (size > 0) opts.onBytes?.(size, k.downloadReportsTotal ? size : 0)
         opts.onProgress?.(100)
         return { statusCode: a.statusCode, tempFilePath: path }
       },
@@ -434,6 +449,13 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
       },
       setWindowBackground() {},
       setWindowTitle() {},
+      async installPackage(path) {
+        if (k.installFailure) throw k.installFailure
+        k.installedPackages.push(path)
+      },
+    },
+    oauth: {
+      providers: async () => [...k.oauthProviders],
     },
     events: {
       emit(name, ...args) {

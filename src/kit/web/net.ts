@@ -131,7 +131,7 @@ export function createWebNet(files: WebFiles): KitNet {
         const res = await fetch(opts.url, { headers: opts.header ?? {}, credentials: 'omit', signal: t.signal })
         const total = Number(res.headers.get('content-length')) || 0
         let blob: Blob
-        if (res.body && opts.onProgress && total > 0) {
+        if (res.body && ((opts.onProgress && total > 0) || opts.onBytes)) {
           const reader = res.body.getReader()
           const parts: BlobPart[] = []
           let loaded = 0
@@ -140,7 +140,8 @@ export function createWebNet(files: WebFiles): KitNet {
             if (done) break
             parts.push(value)
             loaded += value.length
-            opts.onProgress(Math.min(100, Math.round((loaded / total) * 100)))
+            if (total > 0) opts.onProgress?.(Math.min(100, Math.round((loaded / total) * 100)))
+            opts.onBytes?.(loaded, total)
           }
           blob = new Blob(parts, { type: res.headers.get('content-type') ?? '' })
         } else {

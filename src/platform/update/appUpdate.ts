@@ -1,0 +1,286 @@
+// Builds outside the app stores look for a newer version, prompt with the release notes and,
+// on Android, download and install the package themselves; on iOS the system opens the URL.
+import { shallowRef } from 'vue'
+import { kit } from '@/kit'
+import { appChannel } from '@/app/config'
+import { apiGet } from '@/shared/http'
+import { translate } from '@/shared/i18n'
+import { appBaseInfo, platformName } from '@/shared/device/deviceInfo'
+import { isSecurePackageUrl, matchesChecksum } from './packageIntegrity'
+import { isNewerVersion, parseVersionCode, readVersionRecord, type AppVersionInfo } from './versionRecord'
+
+export type UpdateCheckResult = 'none' | 'optional' | 'force'
+export type UpdateTone = 'warning' | 'info' | 'danger'
+
+export interface UpdateDialogRequest {
+  title: string
+  message: string
+  confirmText: string
+  /** optional updates only */
+  cancelText?: string
+  tone: UpdateTone
+  force: boolean
+}
+
+export type UpdateDialog = (request: UpdateDialogRequest) => Promise<boolean>
+
+export interface UpdateToast {
+  showInfo(text: string): void
+  showWarn(text: string): void
+}
+
+const silentDialog: UpdateDialog = async () => false
+let updateDialog: UpdateDialog = silentDialog
+let updateToast: UpdateToast | null = null
+
+/** The launch tasks install the dialog adapter; until then prompts show nothing. */
+export function setUpdateDialog(dialog: UpdateDialog | null): void {
+  updateDialog = dialog ?? silentDialog
+}
+
+/** Start-up installs the app's toasts. */
+export function setUpdateToast(toast: UpdateToast | null): void {
+  updateToast = toast
+}
+
+/** An optional update found and not yet installed or put off. */
+export const pendingUpdate = shallowRef<AppVersionInfo | null>(null)
+
+/** Store builds leave updates to the store. */
+export function isStoreChannel(channel: string = appChannel): boolean {
+  return channel.trim().toLowerCase() === 'store'
+}
+
+export function currentVersionCode(): number {
+  return parseVersionCode(appBaseInfo()?.appVersionCode)
+}
+
+const isIos = (): boolean => platformName().toLowerCase() === 'ios'
+
+/** 2 on iOS, 1 everywhere else. */
+export function platformCode(): 1 | 2 {
+  return isIos() ? 2 : 1
+}
+
+export function showUpdateToast(text: string): void {
+  if (updateToast) {
+    updateToast.showInfo(text)
+    return
+  }
+  try {
+    kit.ui.showToast({ title: text, icon: 'none', duration: 2500 })
+  } catch {
+    // nothing to show it with
+  }
+}
+
+export async function checkLatestVersion(): Promise<UpdateCheckResult> {
+  if (isStoreChannel()) return 'none'
+  const body = await apiGet<unknown>(`/common/app/version/latest?platform=${platformCode()}`)
+  // the record is the body itself, not its data member
+  const info = readVersionRecord(body)
+  if (!info) return 'none'
+  if (!isNewerVersion(info, currentVersionCode())) {
+    pendingUpdate.value = null
+    return 'none'
+  }
+  if (info.isForce) {
+    void showUpdateDialog(info)
+    return 'force'
+  }
+  pendingUpdate.value = info
+  return 'optional'
+}
+
+export async function checkForUpdateManually(): Promise<void> {
+  if (isStoreChannel()) {
+    showUpdateToast(translate('appUpdate.latest'))
+    return
+  }
+  try {
+    const result = await checkLatestVersion()
+    if (result === 'none') showUpdateToast(translate('appUpdate.latest'))
+    else if (result === 'optional' && pendingUpdate.value) void showUpdateDialog(pendingUpdate.value)
+  } catch (error) {
+    console.warn('[AppUpdate] manual check failed', error)
+    showUpdateToast(translate('appUpdate.checkFailed'))
+  }
+}
+
+/** The launch tasks' check: an optional update prompts at once; failures only log. */
+export async function runLaunchUpdateCheck(): Promise<void> {
+  if (isStoreChannel()) return
+  try {
+    const result = await checkLatestVersion()
+    if (result === 'optional' && pendingUpdate.value) void showUpdateDialog(pendingUpdate.value)
+  } catch (error) {
+    console.warn('[AppUpdate] launch check failed', error)
+  }
+}
+
+export async function showUpdateDialog(info: AppVersionInfo): Promise<void> {
+  if (!info.downloadUrl) return
+  const title = translate('appUpdate.newVersionTitle', { version: info.versionName || '' })
+  const message = info.releaseNotes
+    ? translate('appUpdate.releaseNotes', { notes: info.releaseNotes })
+    : translate('appUpdate.defaultNotes')
+  if (info.isForce) {
+    try {
+      await updateDialog({ title, message, confirmText: translate('appUpdate.updateNow'), tone: 'warning', force: true })
+    } catch (error) {
+      console.warn('[AppUpdate] dialog failed', error)
+      return
+    }
+    // a forced update installs whatever the dialog answered
+    await installUpdate(info.downloadUrl, info.sha256)
+    return
+  }
+  let confirmed = false
+  try {
+    confirmed = await updateDialog({
+      title,
+      message,
+      confirmText: translate('appUpdate.updateNow'),
+      cancelText: translate('appUpdate.later'),
+      tone: 'info',
+      force: false,
+    })
+  } catch (error) {
+    console.warn('[AppUpdate] dialog failed', error)
+  }
+  if (confirmed) await installUpdate(info.downloadUrl, info.sha256)
+  else pendingUpdate.value = null
+}
+
+const megabytes = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1)
+
+function progressTitle(received: number, total: number): string | null {
+  if (total > 0) {
+    return translate('appUpdate.downloading', {
+      percent: Math.floor((received / total) * 100),
+      downloaded: megabytes(received),
+      total: megabytes(total),
+    })
+  }
+  return received > 0 ? translate('appUpdate.downloadingSize', { downloaded: megabytes(received) }) : null
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message
+  return typeof error === 'string' ? error : String(error)
+}
+
+async function reportInstallFailure(error: unknown): Promise<void> {
+  console.error('[AppUpdate] install failed', error)
+  try {
+    await updateDialog({
+      title: translate('appUpdate.installFailedTitle'),
+      message: translate('appUpdate.installFailedContent', { error: errorText(error) }),
+      confirmText: translate('appUpdate.acknowledge'),
+      tone: 'danger',
+      force: true,
+    })
+  } catch {
+    // the failure is logged already
+  }
+}
+
+function hideWaiting(): void {
+  try {
+    kit.ui.hideLoading()
+  } catch {
+    // already gone
+  }
+}
+
+async function removeQuietly(path: string): Promise<void> {
+  try {
+    await kit.files.removeFile(path)
+  } catch {
+    // a temporary file the system cleans up anyway
+  }
+}
+
+/** Downloads and installs the package (Android), or hands the URL to the system (iOS). */
+export async function installUpdate(downloadUrl: string, checksum?: string): Promise<void> {
+  if (isIos()) {
+    try {
+      await kit.system.openUrl(downloadUrl)
+    } catch (error) {
+      console.warn('[AppUpdate] could not open the download page', error)
+    }
+    return
+  }
+  if (!isSecurePackageUrl(downloadUrl)) {
+    console.warn('[AppUpdate] refused a package that is not served over https')
+    showUpdateToast(translate('appUpdate.invalidPath'))
+    return
+  }
+  const install = kit.system.installPackage
+  if (!install) {
+    // nothing could install the package: say so before downloading it
+    await reportInstallFailure(new Error('package installer unavailable'))
+    return
+  }
+  try {
+    kit.ui.showLoading(translate('appUpdate.preparing'))
+  } catch {
+    // the download runs without its dialog
+  }
+  let result: { statusCode: number; tempFilePath: string }
+  try {
+    result = await kit.net.download({
+      url: downloadUrl,
+      onBytes: (received, total) => {
+        const title = progressTitle(received, total)
+        if (!title) return
+        try {
+          kit.ui.showLoading(title)
+        } catch {
+          // progress is a nicety
+        }
+      },
+    })
+  } catch (error) {
+    hideWaiting()
+    console.warn('[AppUpdate] download failed', error)
+    showUpdateToast(translate('appUpdate.downloadFailed', { status: 0 }))
+    return
+  }
+  hideWaiting()
+  if (result.statusCode !== 200) {
+    showUpdateToast(translate('appUpdate.downloadFailed', { status: result.statusCode }))
+    return
+  }
+  const path = result.tempFilePath
+  if (!path) {
+    showUpdateToast(translate('appUpdate.invalidPath'))
+    return
+  }
+  if (checksum) {
+    let verified = false
+    try {
+      verified = matchesChecksum(await kit.files.readFile(path), checksum)
+    } catch (error) {
+      console.warn('[AppUpdate] could not read the package', error)
+    }
+    if (!verified) {
+      console.error('[AppUpdate] package checksum mismatch')
+      await removeQuietly(path)
+      showUpdateToast(translate('appUpdate.downloadFailed', { status: 'checksum' }))
+      return
+    }
+  }
+  try {
+    await install(path)
+  } catch (error) {
+    await reportInstallFailure(error)
+  }
+}
+
+/** Tests start without a pending update or installed hooks. */
+export function resetAppUpdateForTests(): void {
+  pendingUpdate.value = null
+  updateDialog = silentDialog
+  updateToast = null
+}

@@ -1,0 +1,21 @@
+export {
+  checkForUpdateManually,
+  checkLatestVersion,
+  currentVersionCode,
+  installUpdate,
+  isStoreChannel,
+  pendingUpdate,
+  platformCode,
+  runLaunchUpdateCheck,
+  setUpdateDialog,
+  setUpdateToast,
+  showUpdateDialog,
+  showUpdateToast,
+  type UpdateCheckResult,
+  type UpdateDialog,
+  type UpdateDialogRequest,
+  type UpdateToast,
+  type UpdateTone,
+} from './appUpdate'
+export { isNewerVersion, parseVersionCode, readVersionRecord, type AppVersionInfo } from './versionRecord'
+export { isSecurePackageUrl, matchesChecksum } from './packageIntegrity'

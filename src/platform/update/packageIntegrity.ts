@@ -1,0 +1,24 @@
+// Rules a downloaded app package must pass before it reaches the installer.
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
+
+/** Packages come only over https: a plain-http download can be swapped on the way. */
+export function isSecurePackageUrl(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** The hex digest of a checksum text ("sha256:" prefix allowed); null when it is not one. */
+export function expectedDigest(checksum: string): string | null {
+  const hex = checksum.trim().replace(/^sha-?256:/i, '').toLowerCase()
+  return /^[0-9a-f]{64}$/.test(hex) ? hex : null
+}
+
+/** True when the bytes have the announced SHA-256; an unreadable checksum never matches. */
+export function matchesChecksum(bytes: Uint8Array, checksum: string): boolean {
+  const expected = expectedDigest(checksum)
+  return expected !== null && bytesToHex(sha256(bytes)) === expected
+}
