@@ -72,6 +72,8 @@ export interface KitRequestOptions {
   timeout?: number
   signal?: AbortSignal
   responseType?: 'json' | 'text' | 'arraybuffer'
+  /** false keeps cookies away from outside services; default true */
+  withCredentials?: boolean
 }
 
 export interface KitResponse<T = unknown> {
@@ -199,6 +201,34 @@ export interface KitAudioPlayer {
   destroy(): void
 }
 
+/** Settings of a recording; the platform may record another format and says which in the stop result. */
+export interface RecorderStartOptions {
+  /** ms; the recording stops by itself after this long */
+  duration?: number
+  /** the preferred format */
+  format?: 'aac' | 'mp3' | 'wav'
+}
+
+export interface RecorderStopResult {
+  tempFilePath: string
+  /** the real type of the recorded bytes, "" when unknown */
+  mimeType: string
+  /** file extension matching mimeType, without the dot */
+  extension: string
+  /** ms */
+  duration: number
+  fileSize: number
+}
+
+/** The app's one audio recorder; every listener hears every recording. */
+export interface KitRecorder {
+  /** rejects when recording cannot start (no microphone, refused, busy) */
+  start(options?: RecorderStartOptions): Promise<void>
+  stop(): void
+  onStop(cb: (result: RecorderStopResult) => void): () => void
+  onError(cb: (error: unknown) => void): () => void
+}
+
 export interface KitMedia {
   /** rejects with a message containing "cancel" when the user backs out */
   chooseImage(options: ChooseImageOptions): Promise<{ tempFiles: ChosenFile[] }>
@@ -209,6 +239,8 @@ export interface KitMedia {
   chooseVideo(options: ChooseVideoOptions): Promise<ChosenFile & { duration: number; width: number; height: number }>
   createAudioPlayer(): KitAudioPlayer
   saveImageToAlbum(path: string): Promise<void>
+  /** the shared recorder (the same object on every call); null where the platform cannot record */
+  recorder(): KitRecorder | null
 }
 
 // ---------------------------------------------------------------- ui
@@ -291,6 +323,42 @@ export interface KitSystem {
   installPackage: ((path: string) => Promise<void>) | null
 }
 
+// ---------------------------------------------------------------- location
+export type CoordinateType = 'wgs84' | 'gcj02'
+
+export interface LocationOptions {
+  type?: CoordinateType
+  highAccuracy?: boolean
+  /** ms */
+  timeout?: number
+}
+
+export interface LocationFix {
+  longitude: number
+  latitude: number
+  /** metres, 0 when unknown */
+  accuracy: number
+}
+
+export interface KitLocation {
+  /** one fix; rejects when the platform refuses or fails */
+  getCurrentPosition(options?: LocationOptions): Promise<LocationFix>
+}
+
+// ---------------------------------------------------------------- layout
+/** An element's box in window coordinates (page pixels). */
+export interface ElementBox {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+export interface KitLayout {
+  /** the box of the element with this id; null when there is none */
+  elementBox(id: string): ElementBox | null
+}
+
 // ---------------------------------------------------------------- OAuth
 export interface OAuthResult {
   code?: string
@@ -342,6 +410,8 @@ export interface Kit {
   events: KitEvents
   plugins: KitPlugins
   oauth: KitOAuth
+  location: KitLocation
+  layout: KitLayout
   /** the component that renders the page stack (the root mounts it) */
   pageHost: Component
 }

@@ -3,6 +3,7 @@
 import { defineComponent, h } from 'vue'
 import { createNavigationCore, type NavigationCore } from '../navigationCore'
 import type { PageDefinition } from '../registry'
+import { createMemoryLayout, createMemoryLocation, createMemoryRecorder, type MemoryLayout, type MemoryLocation, type MemoryRecorder } from './devices'
 import {
   KitNetworkError,
   type DownloadOptions,
@@ -76,6 +77,11 @@ export interface MemoryKit extends Kit {
   failStorage: boolean
   windowInfoValue: WindowInfo | Error
   uploadAnswer: Responder
+  /** the shared recorder; set `recorderAvailable` false for a platform without one */
+  recorderDevice: MemoryRecorder
+  recorderAvailable: boolean
+  location: MemoryLocation
+  layout: MemoryLayout
   downloadAnswer: (opts: DownloadOptions) => { statusCode: number; data?: Uint8Array } | Promise<{ statusCode: number; data?: Uint8Array }>
   /** false: downloads report their bytes without a total size */
   downloadReportsTotal: boolean
@@ -321,6 +327,10 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
         k.openedUrls.push(`document:${path}`)
       },
     },
+    recorderDevice: createMemoryRecorder(),
+    recorderAvailable: true,
+    location: createMemoryLocation(),
+    layout: createMemoryLayout(),
     nextPicked: null,
     pickerCalls: [],
     audioPlayers: [],
@@ -386,6 +396,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
       async saveImageToAlbum(path) {
         k.openedUrls.push(`album:${path}`)
       },
+      recorder: () => (k.recorderAvailable ? k.recorderDevice : null),
     },
     ui: {
       showToast(o) {

@@ -2,6 +2,7 @@
 // HTMLAudioElement.
 import type { ChosenFile, ChooseFileOptions, KitAudioPlayer, KitMedia } from '../types'
 import type { WebFiles } from './files'
+import { createWebRecorder } from './recorder'
 
 function pick(accept: string, multiple: boolean, capture?: 'environment' | 'user'): Promise<File[]> {
   return new Promise((resolve, reject) => {
@@ -33,7 +34,9 @@ export function createWebMedia(files: WebFiles): KitMedia {
     const picked = await pick(accept, o.count > 1)
     return { tempFiles: picked.slice(0, o.count).map(adopt) }
   }
+  let recorder: ReturnType<typeof createWebRecorder> | undefined
   return {
+    recorder: () => (recorder === undefined ? (recorder = createWebRecorder(files)) : recorder),
     async chooseImage(o) {
       const sources = o.sourceType ?? ['album', 'camera']
       const camera = sources.length === 1 && sources[0] === 'camera'

@@ -1,0 +1,92 @@
+// Scriptable recorder, location and layout for the memory kit.
+import type { ElementBox, KitLayout, KitLocation, KitRecorder, LocationFix, LocationOptions, RecorderStartOptions, RecorderStopResult } from '../types'
+
+export interface MemoryRecorder extends KitRecorder {
+  /** options of every start, in order */
+  starts: RecorderStartOptions[]
+  stopCalls: number
+  recording: boolean
+  /** the next start rejects with this; cleared after use */
+  failNextStart: Error | null
+  /** ends the recording as the platform would: every stop listener hears it */
+  finish(result?: Partial<RecorderStopResult>): void
+  /** reports a recording error to every error listener */
+  fail(error?: unknown): void
+  listenerCount(): number
+}
+
+export function createMemoryRecorder(): MemoryRecorder {
+  const stopListeners = new Set<(r: RecorderStopResult) => void>()
+  const errorListeners = new Set<(e: unknown) => void>()
+  const r: MemoryRecorder = {
+    starts: [],
+    stopCalls: 0,
+    recording: false,
+    failNextStart: null,
+    async start(options = {}) {
+      const failure = r.failNextStart
+      r.failNextStart = null
+      if (failure) throw failure
+      r.starts.push(options)
+      r.recording = true
+    },
+    stop() {
+      r.stopCalls++
+    },
+    finish(result = {}) {
+      r.recording = false
+      const full: RecorderStopResult = {
+        tempFilePath: 'tmp://recording-1.m4a',
+        mimeType: 'audio/mp4',
+        extension: 'm4a',
+        duration: 3000,
+        fileSize: 2048,
+        ...result,
+      }
+      ;[...stopListeners].forEach((cb) => cb(full))
+    },
+    fail(error = new Error('record:fail')) {
+      r.recording = false
+      ;[...errorListeners].forEach((cb) => cb(error))
+    },
+    onStop(cb) {
+      stopListeners.add(cb)
+      return () => stopListeners.delete(cb)
+    },
+    onError(cb) {
+      errorListeners.add(cb)
+      return () => errorListeners.delete(cb)
+    },
+    listenerCount: () => stopListeners.size + errorListeners.size,
+  }
+  return r
+}
+
+export interface MemoryLocation extends KitLocation {
+  /** what the next fixes answer */
+  next: LocationFix | Error
+  calls: LocationOptions[]
+}
+
+export function createMemoryLocation(): MemoryLocation {
+  const loc: MemoryLocation = {
+    next: { longitude: 116.397128, latitude: 39.916527, accuracy: 10 },
+    calls: [],
+    async getCurrentPosition(options = {}) {
+      loc.calls.push(options)
+      if (loc.next instanceof Error) throw loc.next
+      return { ...loc.next }
+    },
+  }
+  return loc
+}
+
+export interface MemoryLayout extends KitLayout {
+  /** boxes by element id; missing ids measure as null */
+  boxes: Map<string, ElementBox>
+}
+
+export function createMemoryLayout(): MemoryLayout {
+  const boxes = new Map<string, ElementBox>()
+  return { boxes, elementBox: (id) => (boxes.has(id) ? { ...boxes.get(id)! } : null) }
+}
