@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { Router, type DemoReply, type DemoRequest } from './router'
 import { createState, type DemoState } from './state'
 import { commonRoutes } from './routes/common'
+import { workflowRoutes } from './routes/workflow'
 
 export const API_PREFIX = '/server'
 
@@ -120,7 +121,7 @@ export interface InstallContext {
 export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
-export const routeFamilies: RouteInstaller[] = [commonRoutes]
+export const routeFamilies: RouteInstaller[] = [commonRoutes, workflowRoutes]
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = createState()

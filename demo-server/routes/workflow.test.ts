@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { startDemoServer, type DemoServer } from '../server'
+
+let server: DemoServer
+const TOKEN = 'demo-token-10001'
+
+async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(`${server.url}/server${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } }
+}
+
+const get = (path: string) => call('GET', path)
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, ms = 3000): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const v = await read()
+    if (done(v) || Date.now() > end) return v
+    await wait(20)
+  }
+}
+
+function openSocket(): Promise<{ ws: WebSocket; frames: any[] }> {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/server/system/events/ws?topics=workflow_runtime`)
+  const frames: any[] = []
+  ws.on('message', (d) => frames.push(JSON.parse(String(d))))
+  return new Promise((resolve) => ws.on('open', () => resolve({ ws, frames })))
+}
+
+async function firstTodo() {
+  const todo = await get('/api/v1/workflow/tasks/my?userId=10001&pageIndex=1&pageSize=50')
+  return todo.body.data.rows.find((t: any) => !t.startNode)
+}
+
+beforeEach(async () => {
+  server = await startDemoServer({ port: 0, log: () => undefined })
+  await call('POST', '/__demo/workflow-mode', { mode: 'event', stepMs: 30 })
+})
+afterEach(() => server.close())
+
+describe('workflow demo families', () => {
+  it('serves a dozen todo tasks for the first member in pages, and refuses a request without a bearer', async () => {
+    const first = await get('/api/v1/workflow/tasks/my?userId=10001&pageIndex=1&pageSize=5')
+    expect(first.body.data.rows).toHaveLength(5)
+    expect(first.body.data.total).toBeGreaterThanOrEqual(12)
+    expect(first.body.data.rows[0]).toMatchObject({ assigneeId: '10001', isFinished: false })
+    const cc = await get('/api/v1/workflow/processes/notify?pageIndex=1&pageSize=20')
+    const done = await get('/api/v1/workflow/tasks/myfinished?pageIndex=1&pageSize=20')
+    expect(cc.body.data.total).toBeGreaterThan(0)
+    expect(done.body.data.total).toBeGreaterThan(0)
+    const res = await fetch(`${server.url}/server/api/v1/workflow/tasks/my`)
+    expect(res.status).toBe(401)
+  })
+
+  it('serves definitions with parsed trees and form rules the runtime can render', async () => {
+    const defs = await get('/api/v1/workflow/processdefs_parent?pageIndex=1&pageSize=50')
+    expect(defs.body.data.rows.map((d: any) => d.name)).toEqual(['请假申请', '费用报销', '采购申请', '出差申请'])
+    const def = await get('/api/v1/workflow/processdefs/1')
+    expect(JSON.parse(def.body.data.resource).type).toBe('start')
+    const form = await get(`/api/v1/workflow/forms/${def.body.data.formId}`)
+    const rules = JSON.parse(form.body.data.rules)
+    expect(rules[0].children.map((r: any) => r.field)).toEqual(['leaveType', 'leaveRange', 'reason'])
+  })
+
+  it('queues an approval, reports it by event and by the endpoint, and refuses a second write meanwhile', async () => {
+    const { ws, frames } = await openSocket()
+    ws.send(JSON.stringify({ type: 'auth', token: TOKEN }))
+    const task = await firstTodo()
+    const accepted = await call('POST', `/api/v1/workflow/tasks/${task.id}/complete?async=true`, { pass: true, comment: '同意' }, { 'X-Idempotency-Key': 'mobile:complete_task:x:1:a' })
+    expect(accepted.body.data).toMatchObject({ accepted: true, operationType: 'complete_task', status: 'pending' })
+    const id = accepted.body.data.correlationId
+    const again = await call('POST', `/api/v1/workflow/tasks/${task.id}/complete?async=true`, { pass: true })
+    expect(again.status).toBe(409)
+    const lock = await get(`/api/v1/workflow/events/runtime-lock?processId=${task.processId}&taskId=${task.id}`)
+    expect(lock.body.data).toMatchObject({ locked: true, correlationId: id })
+    const ready = await until(() => get(`/api/v1/workflow/events/${id}`), (r) => r.body.data.status === 'ready')
+    expect(ready.body.data).toMatchObject({ status: 'ready', ready: true, taskId: task.id })
+    await until(async () => frames.length, (n) => n >= 3)
+    expect(frames.filter((f) => f.event === 'workflow_runtime').map((f) => f.data.status)).toEqual(['processing', 'ready'])
+    ws.send(JSON.stringify({ type: 'ping' }))
+    await until(async () => frames.at(-1)?.type, (t) => t === 'pong')
+    expect(frames.at(-1)).toEqual({ type: 'pong' })
+    const history = await get(`/api/v1/workflow/participants?processId=${task.processId}&pageIndex=1&pageSize=200`)
+    expect(history.body.data.rows.map((h: any) => h.action)).toContain('approve')
+    ws.close()
+  })
+
+  it('closes a socket whose first frame is not an authentication', async () => {
+    const { ws } = await openSocket()
+    const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)))
+    ws.send(JSON.stringify({ type: 'ping' }))
+    expect(await closed).toBe(4401)
+  })
+
+  it.each([
+    ['poll-only', 'ready', 0],
+    ['expire', 'expired', 2],
+    ['fail', 'failed', 2],
+  ])('in mode %s ends as %s with %i events', async (mode, status, events) => {
+    await call('POST', '/__demo/workflow-mode', { mode })
+    const { ws, frames } = await openSocket()
+    ws.send(JSON.stringify({ type: 'auth', token: TOKEN }))
+    const task = await firstTodo()
+    const accepted = await call('POST', `/api/v1/workflow/tasks/${task.id}/complete?async=true`, { pass: false, comment: '请补充材料' })
+    const end = await until(() => get(`/api/v1/workflow/events/${accepted.body.data.correlationId}`), (r) => r.body.data.status === status)
+    expect(end.body.data.status).toBe(status)
+    await wait(50)
+    expect(frames.filter((f) => f.event === 'workflow_runtime')).toHaveLength(events)
+    ws.close()
+  })
+
+  it('answers the form revision conflict once in conflict mode, then takes the fresh revision', async () => {
+    await call('POST', '/__demo/workflow-mode', { mode: 'conflict' })
+    const todo = await get('/api/v1/workflow/tasks/my?pageIndex=1&pageSize=50')
+    const task = todo.body.data.rows.find((t: any) => t.title === '财务软件年费报销')
+    const form = await get(`/api/v1/workflow/tasks/${task.id}/form`)
+    expect(form.body.data).toMatchObject({ editable: true, rules: [{ field: 'approvedAmount' }] })
+    const revision = form.body.data.formRevision
+    const conflict = await call('PUT', `/api/v1/workflow/tasks/${task.id}/form`, { expectedFormRevision: revision, values: { approvedAmount: '3999' } })
+    expect(conflict.status).toBe(409)
+    expect(conflict.body.code).toBe(30161)
+    const fresh = await get(`/api/v1/workflow/tasks/${task.id}/form`)
+    expect(fresh.body.data.formRevision).toBe(revision + 1)
+    const saved = await call('PUT', `/api/v1/workflow/tasks/${task.id}/form`, { expectedFormRevision: revision + 1, values: { approvedAmount: '3999' } })
+    expect(saved.body.data.formRevision).toBe(revision + 2)
+  })
+
+  it('starts a process at once without "async" and answers a missing required field by its key', async () => {
+    const missing = await call('POST', '/api/v1/workflow/processes', { processDefId: 2, var: { expenseType: '交通费' } })
+    expect(missing.body.message).toContain('key【occurDate】')
+    const started = await call('POST', '/api/v1/workflow/processes', {
+      processDefId: 4,
+      title: '成都项目验收出差',
+      var: { destination: '成都', tripRange: '{"startDate":"2024-06-03","endDate":"2024-06-04","days":2}', tripPurpose: '项目验收' },
+    })
+    expect(typeof started.body.data).toBe('number')
+    const diagram = await get(`/api/v1/workflow/processes/${started.body.data}`)
+    expect(diagram.body.data).toMatchObject({ title: '成都项目验收出差', startUserName: '张三', isFinished: false })
+  })
+})

@@ -1,0 +1,334 @@
+// The workflow families of the demo server: definitions and forms, starting, task lists and
+// actions (queued when "async" is "true"), history, stored form data, events and runtime locks,
+// and the "workflow_runtime" socket on "/system/events/ws".
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type WebSocket } from 'ws'
+import { fail, ok, page, type DemoReply, type DemoRequest, type Router } from '../router'
+import type { InstallContext } from '../server'
+import type { DemoState } from '../state'
+import { rulesForFields, type Json } from '../data/workflowDefinitions'
+import { FORM_REVISION_CONFLICT, WorkflowError, type DemoTask, type WorkflowEngine } from '../data/workflowEngine'
+import { personById, workflowPeople, type WorkflowPerson } from '../data/workflowPeople'
+import { runtimeModes, WorkflowRuntime, type RuntimeMode } from '../data/workflowRuntime'
+import { seedWorkflow } from '../data/workflowSeed'
+
+const W = '/api/v1/workflow'
+const SOCKET_PATH = '/server/system/events/ws'
+const AUTH_FRAME_TIMEOUT_MS = 10000
+
+/**
+ * The member a bearer token stands for. A token ending in a member id names that member;
+ * any other token is the first demo member.
+ */
+export function memberOfToken(token: string): WorkflowPerson | null {
+  if (!token) return null
+  const id = /(\d{5})$/.exec(token)?.[1]
+  return (id && personById(id)) || workflowPeople[0]
+}
+
+function bearer(req: { headers: IncomingMessage['headers'] }): string {
+  const h = req.headers.authorization
+  const value = Array.isArray(h) ? h[0] : h
+  return value?.startsWith('Bearer ') ? value.slice(7).trim() : ''
+}
+
+function record(v: unknown): Json {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {}
+}
+
+const num = (v: unknown, fallback = 0) => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : fallback
+}
+
+function paging(req: DemoRequest): [number, number] {
+  return [Math.max(1, num(req.query.get('pageIndex'), 1)), Math.min(200, Math.max(1, num(req.query.get('pageSize'), 20)))]
+}
+
+function failWith(error: unknown): DemoReply {
+  if (error instanceof WorkflowError) return fail(error.code, error.message, error.status)
+  throw error
+}
+
+export function workflowRoutes(router: Router, _state: DemoState, server: InstallContext): void {
+  const engine: WorkflowEngine = seedWorkflow()
+  const sockets = new Map<string, Set<WebSocket>>()
+  const runtime = new WorkflowRuntime({
+    send(userId, frame) {
+      for (const ws of sockets.get(userId) ?? []) if (ws.readyState === ws.OPEN) ws.send(frame)
+    },
+  })
+  let mode: RuntimeMode = 'event'
+  server.httpServer.on('close', () => runtime.stop())
+
+  /** Wraps a handler that needs a signed-in member. */
+  const signedIn =
+    (handler: (req: DemoRequest, me: WorkflowPerson) => DemoReply | Promise<DemoReply>) =>
+    (req: DemoRequest): DemoReply | Promise<DemoReply> => {
+      const me = memberOfToken(bearer(req))
+      if (!me) return fail(401, '未登录或登录已过期', 401)
+      try {
+        return handler(req, me)
+      } catch (error) {
+        return failWith(error)
+      }
+    }
+
+  const taskOr404 = (id: string, me: WorkflowPerson): DemoTask => {
+    const task = engine.tasks.get(num(id))
+    if (!task) throw new WorkflowError(404, '任务不存在', 404)
+    const process = engine.processes.get(task.processId)
+    if (!process || !engine.canRead(process, me.id)) throw new WorkflowError(403, '无权查看该任务', 403)
+    return task
+  }
+
+  const processOr404 = (id: unknown, me: WorkflowPerson) => {
+    const process = engine.processes.get(num(id))
+    if (!process) throw new WorkflowError(404, '流程不存在', 404)
+    if (!engine.canRead(process, me.id)) throw new WorkflowError(403, '无权查看该流程', 403)
+    return process
+  }
+
+  /** Runs a write now, or queues it when the caller asked for "async". */
+  const write = (
+    req: DemoRequest,
+    me: WorkflowPerson,
+    ids: { operationType: string; processId: number; taskId: number },
+    run: () => unknown,
+  ): DemoReply => {
+    // a second write while one of the same task or process is still queued is refused
+    const lock = runtime.lockOf(ids.processId, ids.taskId)
+    if ((ids.processId > 0 || ids.taskId > 0) && lock.locked) return fail(409, String(lock.message), 409, lock)
+    if (req.query.get('async') !== 'true') return ok(run() ?? null)
+    const key = String(req.headers['x-idempotency-key'] ?? '')
+    const op = runtime.accept({ ...ids, ownerId: me.id, key }, run)
+    return ok({
+      accepted: true,
+      correlationId: op.correlationId,
+      operationType: op.operationType,
+      status: op.status,
+      eventUrl: `${W}/events/${op.correlationId}`,
+    })
+  }
+
+  /** The conflict switch: the first form write of a task meets a revision someone else moved. */
+  const guardRevision = (task: DemoTask, expected: unknown) => {
+    if (mode === 'conflict' && !task.conflicted && expected !== undefined && expected !== null) engine.bumpRevision(task)
+    engine.checkRevision(task, expected)
+  }
+
+  // ------------------------------------------------------------ demo switches
+  router.post('/__demo/workflow-mode', (req) => {
+    const body = record(req.body)
+    const next = String(body.mode ?? '') as RuntimeMode
+    if (!runtimeModes.includes(next)) return fail(400, `mode must be one of ${runtimeModes.join(', ')}`, 400)
+    mode = next
+    runtime.options = { mode: next, stepMs: body.stepMs !== undefined ? Math.max(0, num(body.stepMs, 900)) : runtime.options.stepMs }
+    return ok({ mode, stepMs: runtime.options.stepMs })
+  })
+
+  // ------------------------------------------------------------ definitions and forms
+  router.get(`${W}/processdefs_parent`, signedIn((req) => {
+    const [pageIndex, pageSize] = paging(req)
+    const rows = engine.definitions.map((d) => ({ id: d.id, name: d.name, icon: d.icon, description: d.description, formId: d.formId }))
+    return ok(page(rows, pageIndex, pageSize))
+  }))
+  router.get(`${W}/processdefs/:id`, signedIn((req) => {
+    const def = engine.definition(req.params.id)
+    if (!def) return fail(404, '流程定义不存在', 404)
+    return ok({ id: def.id, name: def.name, procName: def.name, icon: def.icon, description: def.description, formId: def.formId, resource: JSON.stringify(def.tree) })
+  }))
+  router.get(`${W}/forms/:id`, signedIn((req) => {
+    const def = engine.definitions.find((d) => String(d.formId) === req.params.id)
+    if (!def) return fail(404, '表单不存在', 404)
+    return ok({ id: def.formId, name: def.name, rules: JSON.stringify(def.rules) })
+  }))
+
+  // ------------------------------------------------------------ processes
+  router.post(`${W}/processes`, signedIn((req, me) => {
+    const body = record(req.body)
+    const def = engine.definition(body.processDefId)
+    if (!def) return fail(404, '流程定义不存在', 404)
+    return write(req, me, { operationType: 'start_process', processId: 0, taskId: 0 }, () => engine.start(def.id, body, me).id)
+  }))
+  router.get(`${W}/processes/notify`, signedIn((req, me) => {
+    const [pageIndex, pageSize] = paging(req)
+    return ok(page(engine.copiedTo(me.id).map((p) => engine.processRow(p)), pageIndex, pageSize))
+  }))
+  router.get(`${W}/processes/my`, signedIn((req, me) => {
+    const [pageIndex, pageSize] = paging(req)
+    return ok(page(engine.startedBy(me.id).map((p) => engine.processRow(p)), pageIndex, pageSize))
+  }))
+  router.get(`${W}/processes/currentnode`, signedIn((req, me) => ok(engine.currentNode(processOr404(req.query.get('processId'), me)))))
+  router.get(`${W}/processes/:id`, signedIn((req, me) => ok(engine.processRow(processOr404(req.params.id, me)))))
+
+  // ------------------------------------------------------------ tasks
+  router.get(`${W}/tasks/my`, signedIn((req, me) => {
+    const [pageIndex, pageSize] = paging(req)
+    return ok(page(engine.todo(me.id).map((t) => engine.taskRow(t)), pageIndex, pageSize))
+  }))
+  router.get(`${W}/tasks/myfinished`, signedIn((req, me) => {
+    const [pageIndex, pageSize] = paging(req)
+    return ok(page(engine.finished(me.id).map((t) => engine.taskRow(t)), pageIndex, pageSize))
+  }))
+  router.get(`${W}/tasks`, signedIn((req, me) => {
+    const process = processOr404(req.query.get('processId'), me)
+    const [pageIndex, pageSize] = paging(req)
+    return ok(page(engine.tasksOf(process.id).map((t) => engine.taskRow(t)), pageIndex, pageSize))
+  }))
+  router.get(`${W}/tasks/:id`, signedIn((req, me) => ok(engine.taskRow(taskOr404(req.params.id, me)))))
+  router.get(`${W}/tasks/:id/form`, signedIn((req, me) => {
+    const task = taskOr404(req.params.id, me)
+    const process = engine.processes.get(task.processId)!
+    const def = engine.definition(process.defId)
+    const node = def ? findNode(def.tree, task.nodeId) : null
+    const fieldIds = Array.isArray(record(node?.properties).fieldIds) && !task.startNode ? (record(node?.properties).fieldIds as string[]) : []
+    const rules = def ? rulesForFields(def.rules, fieldIds).map(({ hidden: _h, ...r }) => r) : []
+    const values = Object.fromEntries(fieldIds.filter((id) => id in process.values).map((id) => [id, process.values[id]]))
+    const editable = rules.length > 0 && !task.isFinished && task.assigneeId === me.id
+    return ok({ rules, values, formRevision: process.formRevision, editable })
+  }))
+  router.put(`${W}/tasks/:id/form`, signedIn((req, me) => {
+    const task = taskOr404(req.params.id, me)
+    const body = record(req.body)
+    guardRevision(task, body.expectedFormRevision)
+    return ok({ formRevision: engine.saveForm(task, me, record(body.values)) })
+  }))
+  router.post(`${W}/tasks/:id/complete`, signedIn((req, me) => {
+    const task = taskOr404(req.params.id, me)
+    const body = record(req.body)
+    engine.assertOpen(task, me)
+    if (body.pass === true || task.startNode) guardRevision(task, body.expectedFormRevision)
+    return write(req, me, { operationType: 'complete_task', processId: task.processId, taskId: task.id }, () => {
+      engine.complete(task, me, body)
+      return task.id
+    })
+  }))
+  router.post(`${W}/tasks/:id/withdraw`, signedIn((req, me) => {
+    const task = taskOr404(req.params.id, me)
+    return write(req, me, { operationType: 'withdraw_task', processId: task.processId, taskId: task.id }, () => {
+      engine.withdraw(task, me)
+      return task.id
+    })
+  }))
+  router.get(`${W}/tasks/:id/ai-execution`, signedIn((req, me) => {
+    taskOr404(req.params.id, me)
+    return ok({ isAINode: false, canRetry: false, latest: null })
+  }))
+  router.post(`${W}/tasks/:id/ai-execution/retry`, signedIn((req, me) => {
+    taskOr404(req.params.id, me)
+    return fail(400, '该任务不是 AI 节点')
+  }))
+
+  // ------------------------------------------------------------ history, form data, archive
+  const historyRows = (processId: number) =>
+    engine.historyOf(processId).map((h) => ({ id: h.id, processId: h.processId, taskId: h.taskId, nodeId: h.nodeId, action: h.action, userId: h.userId, userName: h.userName, comment: h.comment, createTime: h.createTime }))
+  router.get(`${W}/participants`, signedIn((req, me) => {
+    const process = processOr404(req.query.get('processId'), me)
+    const [pageIndex, pageSize] = paging(req)
+    return ok(page(process.archived ? [] : historyRows(process.id), pageIndex, pageSize))
+  }))
+  router.get(`${W}/archives/participants`, signedIn((req, me) => {
+    const process = processOr404(req.query.get('processId'), me)
+    const [pageIndex, pageSize] = paging(req)
+    const rows = process.archived ? historyRows(process.id).map(({ createTime, ...r }) => ({ ...r, time: createTime, archivedAt: process.archivedAt })) : []
+    return ok(page(rows, pageIndex, pageSize))
+  }))
+  router.post(`${W}/archives/processes/:id/archive`, signedIn((req, me) => {
+    const process = processOr404(req.params.id, me)
+    if (process.startUserId !== me.id) return fail(403, '只有发起人可以归档', 403)
+    return write(req, me, { operationType: 'archive_process', processId: process.id, taskId: 0 }, () => {
+      engine.archive(process)
+      return process.id
+    })
+  }))
+  router.get(`${W}/formdatas/getdatas`, signedIn((req, me) => ok(engine.formDataOf(processOr404(req.query.get('processId'), me)))))
+  router.put(`${W}/formdatas/update`, signedIn((req, me) => {
+    const body = record(req.body)
+    const process = processOr404(body.processId, me)
+    if (process.startUserId !== me.id) return fail(403, '只有发起人可以修改表单', 403)
+    return write(req, me, { operationType: 'update_form_data', processId: process.id, taskId: 0 }, () => {
+      engine.updateFormData(process, body.fieldIDs, body.fieldValues)
+      return process.id
+    })
+  }))
+  router.post(`${W}/formdatas/audio/transcribe`, signedIn((req) => {
+    const body = record(req.body)
+    return ok({
+      text: '本次会议确认了第二季度的交付计划，研发与市场需在下周三前提交排期。',
+      rawText: '本次会议确认了第二季度的交付计划 研发与市场需在下周三前提交排期',
+      durationSeconds: num(body.durationSeconds),
+      recordingQuota: { enabled: true, limitMinutes: 600, usedMinutes: 42, remainingMinutes: 558 },
+    })
+  }))
+
+  // ------------------------------------------------------------ events and locks
+  router.get(`${W}/events/runtime-lock`, signedIn((req) => ok(runtime.lockOf(num(req.query.get('processId')), num(req.query.get('taskId'))))))
+  router.post(`${W}/events/runtime-lock/batch`, signedIn((req) => {
+    const items = Array.isArray(record(req.body).items) ? (record(req.body).items as unknown[]) : []
+    return ok({ items: items.slice(0, 200).map((i) => runtime.lockOf(num(record(i).processId), num(record(i).taskId))) })
+  }))
+  router.get(`${W}/events/:id`, signedIn((req, me) => ok(runtime.eventOf(req.params.id, me.id))))
+
+  // ------------------------------------------------------------ runtime socket
+  const wss = new WebSocketServer({ noServer: true })
+  server.httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://demo.local')
+    const topics = (url.searchParams.get('topics') ?? '').split(',').map((t) => t.trim())
+    // other topics on the same path belong to other families
+    if (url.pathname !== SOCKET_PATH || !topics.includes('workflow_runtime')) return
+    wss.handleUpgrade(req, socket, head, (ws) => attach(ws))
+  })
+  server.httpServer.on('close', () => wss.close())
+
+  function attach(ws: WebSocket): void {
+    let member: WorkflowPerson | null = null
+    const authTimer = setTimeout(() => ws.close(4401, 'auth required'), AUTH_FRAME_TIMEOUT_MS)
+    ws.on('message', (data) => {
+      let frame: Json
+      try {
+        frame = record(JSON.parse(String(data)))
+      } catch {
+        return
+      }
+      if (!member) {
+        // the first frame must authenticate; anything else closes the socket
+        member = frame.type === 'auth' ? memberOfToken(String(frame.token ?? '')) : null
+        clearTimeout(authTimer)
+        if (!member) {
+          ws.close(4401, 'unauthorized')
+          return
+        }
+        let set = sockets.get(member.id)
+        if (!set) sockets.set(member.id, (set = new Set()))
+        set.add(ws)
+        ws.send(JSON.stringify({ type: 'auth_ok' }))
+        return
+      }
+      if (frame.type === 'ping') ws.send(JSON.stringify({ type: 'pong' }))
+    })
+    ws.on('close', () => {
+      clearTimeout(authTimer)
+      if (member) sockets.get(member.id)?.delete(ws)
+    })
+  }
+}
+
+function findNode(tree: Json, nodeId: string): Json | null {
+  let found: Json | null = null
+  const walk = (node: unknown): void => {
+    if (found || !node || typeof node !== 'object') return
+    const n = node as Json
+    if (n.nodeId === nodeId) {
+      found = n
+      return
+    }
+    if (Array.isArray(n.conditionNodes)) for (const b of n.conditionNodes) walk((b as Json).childNode)
+    walk(n.childNode)
+  }
+  walk(tree)
+  return found
+}
+
+export { FORM_REVISION_CONFLICT }
