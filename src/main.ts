@@ -13,6 +13,7 @@ import { exposeTestHooks } from '@/app/testHooks'
 import { installLoginGuard } from '@/app/startup/loginGuard'
 import { setPlatformInsetsProvider, createPageInsets } from '@/shared/ui/platformInsets'
 import { hasLoginSession, resetSessionState } from '@/shared/session'
+import { setUpdateToast } from '@/platform/update'
 import App from './App.vue'
 import './styles/base.css'
 
@@ -25,6 +26,10 @@ export function createApp(): { app: VueApp } {
     const feedback = useFeedback()
     if (kind === 'success') feedback.showSuccess(text)
     else feedback.showInfo(text)
+  })
+  setUpdateToast({
+    showInfo: (text) => useFeedback().showInfo(text),
+    showWarn: (text) => useFeedback().showWarn(text),
   })
   setPlatformInsetsProvider(createPageInsets)
   app.use(createMessageRuntime())
