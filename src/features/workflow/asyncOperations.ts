@@ -39,9 +39,7 @@ export interface RuntimeLock {
   message?: string
 }
 
-type AcceptLike = Pick<AsyncAcceptResult, 'accepted' | 'correlationId' | 'operationType'>
-
-function acceptedId(accept: AcceptLike | null | undefined): string {
+function acceptedId(accept: AsyncAcceptResult | null | undefined): string {
   return accept && accept.accepted === true && accept.correlationId ? accept.correlationId : ''
 }
 
@@ -50,7 +48,7 @@ export async function getRuntimeEvent(correlationId: string): Promise<RuntimeEve
   return toRuntimeEvent(unwrapData(answer), correlationId)
 }
 
-export function trackAsyncOperation(accept: AcceptLike, ids: { processId?: unknown; taskId?: unknown } = {}): void {
+export function trackAsyncOperation(accept: AsyncAcceptResult, ids: { processId?: unknown; taskId?: unknown } = {}): void {
   const correlationId = acceptedId(accept)
   if (!correlationId) return
   const op = recordPendingOperation({
@@ -71,7 +69,7 @@ interface Wait {
 
 const waits = new Set<Wait>()
 
-export function awaitAsyncOperation(accept: AcceptLike, timeoutMs = AWAIT_TIMEOUT_MS): Promise<RuntimeEvent | null> {
+export function awaitAsyncOperation(accept: AsyncAcceptResult, timeoutMs = AWAIT_TIMEOUT_MS): Promise<RuntimeEvent | null> {
   const correlationId = acceptedId(accept)
   if (!correlationId) return Promise.resolve(null)
   connectRuntimeEvents()
