@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net'
 import { Router, type DemoReply, type DemoRequest } from './router'
 import { createState, type DemoState } from './state'
 import { commonRoutes } from './routes/common'
+import { authRoutes } from './routes/auth'
+import { profileRoutes } from './routes/profile'
 import { workflowRoutes } from './routes/workflow'
 
 export const API_PREFIX = '/server'
@@ -121,7 +123,7 @@ export interface InstallContext {
 export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
-export const routeFamilies: RouteInstaller[] = [commonRoutes, workflowRoutes]
+export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes]
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = createState()

@@ -1,0 +1,95 @@
+// The demo tenant and its members. Ids and accounts match the workflow seed, so the member
+// who signs in is the one the seeded tasks are for.
+import { createHash } from 'node:crypto'
+import { workflowPeople } from './workflowPeople'
+
+export interface DemoTenant {
+  /** the tenant's main account: the parent of every member */
+  id: string
+  code: string
+  name: string
+  /** what a registration names to join the tenant */
+  licenseNumber: string
+}
+
+export interface DemoDepartment {
+  id: number
+  name: string
+}
+
+export interface DemoMember {
+  id: string
+  account: string
+  name: string
+  mobile: string
+  email: string
+  deptId: number
+  admin: boolean
+  perms: string[]
+  avatar: string
+  userType: number
+  /** the client's password digest; the plain password never reaches the server */
+  passwordDigest: string
+  /** registered, waiting for an administrator */
+  pendingApproval: boolean
+  wechatOpenId?: string
+  alipayOpenId?: string
+}
+
+export const DEMO_PASSWORD = 'Demo@123'
+/** Every SMS code of the demo server; printed in the server log when one is "sent". */
+export const DEMO_SMS_CODE = 123456
+
+export const demoTenant: DemoTenant = {
+  id: '10000',
+  code: 'DEMO',
+  name: '墨槐演示科技有限公司',
+  licenseNumber: '91310000MA1DEMO001',
+}
+
+export const demoDepartments: DemoDepartment[] = [
+  { id: 1, name: '研发中心' },
+  { id: 2, name: '财务部' },
+  { id: 3, name: '市场部' },
+  { id: 4, name: '人力资源部' },
+  { id: 5, name: '总经办' },
+]
+
+/** The digest the app applies before a password leaves the device (same build setting). */
+export function passwordDigest(password: string): string {
+  const algorithm = String(process.env.VITE_PASSWORD_DIGEST || 'sha256').toLowerCase()
+  return createHash(algorithm).update(password, 'utf8').digest('hex').toLowerCase()
+}
+
+const ADMIN_PERMS = ['*:*:*']
+const MEMBER_PERMS = ['workflow:task:view', 'workflow:task:approve', 'workflow:process:start']
+
+/** A fresh copy for every server: sign-ins may change passwords and avatars. */
+export function createMembers(): DemoMember[] {
+  const digest = passwordDigest(DEMO_PASSWORD)
+  return workflowPeople.map((p, i) => ({
+    id: p.id,
+    account: p.account,
+    name: p.name,
+    mobile: `1380000${String(i + 1).padStart(4, '0')}`,
+    email: `${p.account}@demo.quorvel.test`,
+    deptId: demoDepartments.find((d) => d.name === p.department)?.id ?? 0,
+    admin: p.account === 'zhangsan',
+    perms: p.account === 'zhangsan' ? [...ADMIN_PERMS] : [...MEMBER_PERMS],
+    avatar: '',
+    userType: 10,
+    passwordDigest: digest,
+    pendingApproval: false,
+  }))
+}
+
+export function departmentName(id: number): string {
+  return demoDepartments.find((d) => d.id === id)?.name ?? ''
+}
+
+/** An account, a mobile number or an e-mail address, case-insensitive. */
+export function findMember(members: DemoMember[], account: string): DemoMember | undefined {
+  const a = account.trim().toLowerCase()
+  if (!a) return undefined
+  return members.find((m) => m.account.toLowerCase() === a || m.mobile === a || m.email.toLowerCase() === a)
+}

@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startDemoServer, type DemoServer } from '../server'
+import { DEMO_PASSWORD, DEMO_SMS_CODE, passwordDigest } from '../data/members'
+
+let server: DemoServer
+let lines: string[]
+
+async function call(method: string, path: string, init: { body?: unknown; token?: string; cookie?: string } = {}) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (init.token) headers.Authorization = `Bearer ${init.token}`
+  if (init.cookie) headers.Cookie = init.cookie
+  const res = await fetch(`${server.url}/server${path}`, { method, headers, body: init.body === undefined ? undefined : JSON.stringify(init.body) })
+  return { status: res.status, cookie: res.headers.get('set-cookie') ?? '', body: (await res.json()) as { code: number; message: string; data: any } }
+}
+
+async function login(account = 'zhangsan', password = DEMO_PASSWORD) {
+  const r = await call('POST', '/auth/login', { body: { account, password: passwordDigest(password), loginFrom: 'mobile', loginType: 'password' } })
+  return { ...r, session: r.cookie.split(';')[0] }
+}
+
+beforeEach(async () => {
+  lines = []
+  server = await startDemoServer({ port: 0, log: (l) => lines.push(l) })
+})
+
+afterEach(async () => {
+  await server.close()
+})
+
+describe('demo sign-in', () => {
+  it('signs in with the digest, refreshes by the HttpOnly cookie and reads the profile', async () => {
+    const first = await login()
+    expect(first.status).toBe(200)
+    expect(first.body.data).toMatchObject({ id: 10001, name: '张三', tenantCode: 'DEMO', parentId: 10000 })
+    expect(first.cookie).toMatch(/^quorvel_session=[^;]+; Path=\/server; HttpOnly; SameSite=Lax/)
+
+    const refreshed = await call('POST', '/auth/refresh', { cookie: first.session })
+    expect(refreshed.status).toBe(200)
+    const token = refreshed.body.data.token as string
+    expect(token).not.toBe(first.body.data.token)
+    const profile = await call('GET', '/common/profile', { token })
+    expect(profile.body.data).toMatchObject({ name: '张三', deptName: '研发中心', tenantId: 10000 })
+  })
+
+  it.each([
+    ['a wrong password', { account: 'zhangsan', password: passwordDigest('nope'), loginType: 'password' }],
+    ['the plain password', { account: 'zhangsan', password: DEMO_PASSWORD, loginType: 'password' }],
+    ['a wrong SMS code', { account: '13800000001', password: '', loginType: 'sms', code: 111111 }],
+  ])('refuses %s with 401', async (_name, body) => {
+    const r = await call('POST', '/auth/login', { body })
+    expect(r.status).toBe(401)
+    expect(r.body.message).toBeTruthy()
+  })
+
+  it('signs in by SMS code and logs the code', async () => {
+    expect((await call('POST', '/auth/sms', { body: { email: '13800000002', purpose: 'login' } })).status).toBe(200)
+    expect(lines.some((l) => l.includes(String(DEMO_SMS_CODE)) && l.includes('13800000002'))).toBe(true)
+    const r = await call('POST', '/auth/login', { body: { account: '13800000002', password: '', loginType: 'sms', code: DEMO_SMS_CODE } })
+    expect(r.body.data.name).toBe('李四')
+  })
+
+  it('expires tokens by the lifetime switch and refuses the refresh on demand', async () => {
+    const { body, session } = await login()
+    await call('POST', '/__demo/token-ttl', { body: { seconds: 0 } })
+    expect((await call('GET', '/common/profile', { token: body.data.token })).status).toBe(401)
+    await call('POST', '/__demo/refuse-refresh', { body: { on: true } })
+    expect((await call('POST', '/auth/refresh', { cookie: session })).status).toBe(401)
+    await call('POST', '/__demo/refuse-refresh', { body: { on: false } })
+    await call('POST', '/__demo/token-ttl', { body: { seconds: 60 } })
+    const again = await call('POST', '/auth/refresh', { cookie: session })
+    expect((await call('GET', '/common/profile', { token: again.body.data.token })).status).toBe(200)
+  })
+
+  it('sign-out ends the cookie session', async () => {
+    const { body, session } = await login()
+    const out = await call('POST', '/auth/logout', { token: body.data.token, cookie: session })
+    expect(out.cookie).toContain('Max-Age=0')
+    expect((await call('POST', '/auth/refresh', { cookie: session })).status).toBe(401)
+    expect((await call('GET', '/common/profile', { token: body.data.token })).status).toBe(401)
+  })
+
+  it('stores an avatar from a data URL and serves it on the file host path', async () => {
+    const { body } = await login()
+    const token = body.data.token
+    const png = 'data:image/png;base64,iVBORw0KGgo='
+    const up = await call('POST', '/common/upload/image', { token, body: { dataUrl: png, path: '../../etc' } })
+    const name = up.body.data.filename as string
+    expect(name).toMatch(/^\d+-[0-9a-f]{12}\.png$/)
+    await call('PUT', '/common/profile', { token, body: { avatar: name } })
+    const file = await fetch(`${server.url}/files/quorvel/avatars/${name}`)
+    expect(file.headers.get('content-type')).toBe('image/png')
+    expect((await call('POST', '/common/upload/image', { token, body: { dataUrl: 'data:text/html;base64,PGI+' } })).status).toBe(400)
+  })
+
+  it('changes the password and resets it by SMS', async () => {
+    const { body } = await login('lisi')
+    const token = body.data.token
+    const wrong = await call('POST', '/common/profile/password', { token, body: { oldPassword: passwordDigest('x'), newPassword: passwordDigest('New@2345') } })
+    expect(wrong.status).toBe(400)
+    await call('POST', '/common/profile/password', { token, body: { oldPassword: passwordDigest(DEMO_PASSWORD), newPassword: passwordDigest('New@2345') } })
+    expect((await login('lisi', 'New@2345')).status).toBe(200)
+    await call('POST', '/auth/reset-password', { body: { account: 'lisi', code: DEMO_SMS_CODE, newPassword: passwordDigest('Back@123') } })
+    expect((await login('lisi', 'Back@123')).status).toBe(200)
+  })
+
+  it('registers a pending member in the demo tenant', async () => {
+    const ctx = await call('GET', '/auth/register-context?licenseNumber=DEMO')
+    expect(ctx.body.data).toMatchObject({ parentSysUserId: 10000, parentName: '墨槐演示科技有限公司' })
+    expect((await call('GET', '/auth/exists?mobile=13800000001')).body.data.exists).toBe(true)
+    const reg = await call('POST', '/auth/register', {
+      body: { name: '新同事', mobile: '13900000009', password: passwordDigest('Pw@12345'), parentSysUserId: 10000, deptId: 1, smsCode: DEMO_SMS_CODE },
+    })
+    expect(reg.body.data).toEqual({ id: 10007, pendingApproval: true, message: '注册成功，请等待管理员审核' })
+    expect((await login('13900000009', 'Pw@12345')).status).toBe(403)
+  })
+})

@@ -1,0 +1,256 @@
+// Sign-in, SMS codes, the cookie refresh, sign-out, registration and password reset of the
+// demo server, and the switches that let a journey expire tokens and refuse the refresh.
+import { randomBytes } from 'node:crypto'
+import { fail, ok, type DemoReply, type DemoRequest, type Router } from '../router'
+import type { InstallContext } from '../server'
+import type { DemoState } from '../state'
+import {
+  DEMO_PASSWORD,
+  DEMO_SMS_CODE,
+  createMembers,
+  demoDepartments,
+  demoTenant,
+  departmentName,
+  findMember,
+  type DemoMember,
+} from '../data/members'
+
+export const SESSION_COOKIE = 'quorvel_session'
+const COOKIE_PATH = '/server'
+const DEFAULT_TOKEN_TTL_SECONDS = 7200
+const SESSION_TTL_MS = 7 * 24 * 3600 * 1000
+
+interface AccessToken {
+  memberId: string
+  sessionId: string
+  issuedAt: number
+}
+
+export interface AuthRuntime {
+  members: DemoMember[]
+  tokens: Map<string, AccessToken>
+  /** session cookie value → member id and when it ends */
+  sessions: Map<string, { memberId: string; expiresAt: number }>
+  /** seconds an access token lives; applies to tokens already issued too */
+  tokenTtlSeconds: number
+  refuseRefresh: boolean
+}
+
+const runtimes = new WeakMap<DemoState, AuthRuntime>()
+
+function ttlFromEnv(): number {
+  const n = Number(process.env.DEMO_TOKEN_TTL_SECONDS)
+  return Number.isFinite(n) && n >= 0 ? n : DEFAULT_TOKEN_TTL_SECONDS
+}
+
+/** The sign-in state of one demo server (created with its first use). */
+export function authRuntime(state: DemoState): AuthRuntime {
+  let runtime = runtimes.get(state)
+  if (!runtime) {
+    runtime = { members: createMembers(), tokens: new Map(), sessions: new Map(), tokenTtlSeconds: ttlFromEnv(), refuseRefresh: false }
+    runtimes.set(state, runtime)
+  }
+  return runtime
+}
+
+function bearerOf(req: DemoRequest): string {
+  const h = req.headers.authorization
+  const value = Array.isArray(h) ? h[0] : h
+  return value?.startsWith('Bearer ') ? value.slice(7).trim() : ''
+}
+
+/** The member of a valid, unexpired bearer token; null otherwise. */
+export function memberOfRequest(state: DemoState, req: DemoRequest): DemoMember | null {
+  const runtime = authRuntime(state)
+  const token = runtime.tokens.get(bearerOf(req))
+  if (!token) return null
+  if (Date.now() - token.issuedAt >= runtime.tokenTtlSeconds * 1000) return null
+  return runtime.members.find((m) => m.id === token.memberId) ?? null
+}
+
+export const unauthorized = (): DemoReply => fail(401, '登录已过期，请重新登录', 401)
+
+/** Wraps a handler that needs a signed-in member; answers 401 otherwise. */
+export function withMember(state: DemoState, handler: (req: DemoRequest, me: DemoMember) => DemoReply | Promise<DemoReply>) {
+  return (req: DemoRequest): DemoReply | Promise<DemoReply> => {
+    const me = memberOfRequest(state, req)
+    return me ? handler(req, me) : unauthorized()
+  }
+}
+
+// tokens end in the member id, which the workflow family reads
+function issueToken(runtime: AuthRuntime, member: DemoMember, sessionId: string): string {
+  const token = `demo-${randomBytes(18).toString('base64url')}-${member.id}`
+  runtime.tokens.set(token, { memberId: member.id, sessionId, issuedAt: Date.now() })
+  return token
+}
+
+function sessionCookie(value: string, maxAgeSeconds: number): string {
+  return `${SESSION_COOKIE}=${value}; Path=${COOKIE_PATH}; HttpOnly; SameSite=Lax; Max-Age=${maxAgeSeconds}`
+}
+
+export function loginAnswer(member: DemoMember, token: string): Record<string, unknown> {
+  return {
+    token,
+    id: Number(member.id),
+    name: member.name,
+    parentId: Number(demoTenant.id),
+    tenantId: Number(demoTenant.id),
+    tenantCode: demoTenant.code,
+    perms: member.perms,
+  }
+}
+
+function startSession(runtime: AuthRuntime, member: DemoMember): DemoReply {
+  const sessionId = randomBytes(24).toString('base64url')
+  runtime.sessions.set(sessionId, { memberId: member.id, expiresAt: Date.now() + SESSION_TTL_MS })
+  const reply = ok(loginAnswer(member, issueToken(runtime, member, sessionId)))
+  reply.headers = { 'Set-Cookie': sessionCookie(sessionId, SESSION_TTL_MS / 1000) }
+  return reply
+}
+
+const body = (req: DemoRequest): Record<string, unknown> =>
+  req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const codeMatches = (v: unknown): boolean => Number(v) === DEMO_SMS_CODE
+
+export function authRoutes(router: Router, state: DemoState, server: InstallContext): void {
+  const runtime = authRuntime(state)
+  server.log(
+    `[demo] accounts: ${runtime.members.map((m) => `${m.account} (${m.mobile})`).join(', ')}; password ${DEMO_PASSWORD}; SMS code ${DEMO_SMS_CODE}`,
+  )
+
+  router.post('/auth/login', (req) => {
+    const b = body(req)
+    const member = findMember(runtime.members, text(b.account))
+    if (b.loginType === 'sms') {
+      if (!member || !codeMatches(b.code)) return fail(401, '验证码错误或已过期', 401)
+    } else if (!member || text(b.password) !== member.passwordDigest) {
+      return fail(401, '账号或密码错误', 401)
+    }
+    if (member.pendingApproval) return fail(403, '账号正在等待管理员审核', 403)
+    return startSession(runtime, member)
+  })
+
+  router.post('/auth/sms', (req) => {
+    const b = body(req)
+    const account = text(b.email).trim()
+    if (!account) return fail(400, '请输入手机号', 400)
+    const purpose = text(b.purpose) || 'login'
+    if (purpose !== 'register' && !findMember(runtime.members, account)) return fail(404, '该账号不存在', 404)
+    server.log(`[demo] SMS code for ${account} (${purpose}): ${DEMO_SMS_CODE}`)
+    return ok(null)
+  })
+
+  router.post('/auth/refresh', (req) => {
+    const sessionId = req.cookies[SESSION_COOKIE] ?? ''
+    const session = runtime.sessions.get(sessionId)
+    if (runtime.refuseRefresh || !session || session.expiresAt <= Date.now()) return unauthorized()
+    const member = runtime.members.find((m) => m.id === session.memberId)
+    if (!member) return unauthorized()
+    return ok({ token: issueToken(runtime, member, sessionId) })
+  })
+
+  router.post('/auth/logout', (req) => {
+    const sessionId = req.cookies[SESSION_COOKIE] ?? runtime.tokens.get(bearerOf(req))?.sessionId ?? ''
+    runtime.sessions.delete(sessionId)
+    for (const [token, t] of runtime.tokens) if (t.sessionId === sessionId) runtime.tokens.delete(token)
+    const reply = ok(null)
+    reply.headers = { 'Set-Cookie': sessionCookie('', 0) }
+    return reply
+  })
+
+  const tenantOfLicense = (license: string) => {
+    const l = license.trim().toUpperCase()
+    return l && (l === demoTenant.licenseNumber || l === demoTenant.code) ? demoTenant : null
+  }
+
+  router.get('/auth/register-context', (req) => {
+    const tenant = tenantOfLicense(req.query.get('licenseNumber') ?? '')
+    if (!tenant) return fail(404, '未找到该企业，请核对统一社会信用代码', 404)
+    return ok({ parentSysUserId: Number(tenant.id), parentName: tenant.name, deptId: 0, deptName: '', departments: demoDepartments })
+  })
+
+  router.get('/auth/exists', (req) => {
+    const q = (name: string) => (req.query.get(name) ?? '').trim()
+    const name = q('name')
+    const mobile = q('mobile')
+    const email = q('email').toLowerCase()
+    const memberExists = runtime.members.some(
+      (m) => (name && m.name === name) || (mobile && m.mobile === mobile) || (email && m.email.toLowerCase() === email),
+    )
+    const onlyLicense = !name && !mobile && !email && q('licenseNumber')
+    return ok({ exists: onlyLicense ? tenantOfLicense(q('licenseNumber')) !== null : memberExists })
+  })
+
+  router.post('/auth/register', (req) => {
+    const b = body(req)
+    const name = text(b.name).trim()
+    const mobile = text(b.mobile).trim()
+    const password = text(b.password)
+    if (!name || !/^1\d{10}$/.test(mobile) || !/^[0-9a-f]{64,128}$/.test(password)) return fail(400, '注册信息不完整', 400)
+    if (!codeMatches(b.smsCode)) return fail(400, '验证码错误或已过期', 400)
+    if (Number(b.parentSysUserId) !== Number(demoTenant.id)) return fail(400, '未找到该企业', 400)
+    if (findMember(runtime.members, mobile)) return fail(409, '该手机号已注册', 409)
+    const id = String(Math.max(...runtime.members.map((m) => Number(m.id))) + 1)
+    const deptId = Number(b.deptId)
+    runtime.members.push({
+      id,
+      account: mobile,
+      name,
+      mobile,
+      email: text(b.email).trim(),
+      deptId: departmentName(deptId) ? deptId : 0,
+      admin: false,
+      perms: [],
+      avatar: '',
+      userType: 10,
+      passwordDigest: password,
+      pendingApproval: true,
+    })
+    return ok({ id: Number(id), pendingApproval: true, message: '注册成功，请等待管理员审核' })
+  })
+
+  router.post('/auth/reset-password', (req) => {
+    const b = body(req)
+    const member = findMember(runtime.members, text(b.account))
+    if (!member || !codeMatches(b.code)) return fail(400, '验证码错误或已过期', 400)
+    const next = text(b.newPassword)
+    if (!/^[0-9a-f]{64,128}$/.test(next)) return fail(400, '新密码无效', 400)
+    member.passwordDigest = next
+    return ok(null)
+  })
+
+  // social sign-in: no demo member is bound to a WeChat or Alipay account
+  router.post('/auth/wechat/app-login', () => fail(11102, '该微信账号尚未绑定成员', 400))
+  router.post('/auth/alipay/app-login', () => fail(11102, '该支付宝账号尚未绑定成员', 400))
+  router.get(
+    '/auth/social-bindings',
+    withMember(state, (_req, me) =>
+      ok({ wechatBound: Boolean(me.wechatOpenId), alipayBound: Boolean(me.alipayOpenId), wechatOpenId: me.wechatOpenId ?? '', alipayOpenId: me.alipayOpenId ?? '' }),
+    ),
+  )
+  router.post('/auth/bind/wechat/app', withMember(state, (req, me) => ((me.wechatOpenId = `wx-${text(body(req).code).slice(0, 16)}`), ok(null))))
+  router.post('/auth/bind/alipay/app', withMember(state, (req, me) => ((me.alipayOpenId = `ali-${text(body(req).code).slice(0, 16)}`), ok(null))))
+  router.delete('/auth/bind/wechat', withMember(state, (_req, me) => ((me.wechatOpenId = undefined), ok(null))))
+  router.delete('/auth/bind/alipay', withMember(state, (_req, me) => ((me.alipayOpenId = undefined), ok(null))))
+  router.get('/auth/message-subscriptions', withMember(state, () => ok({ subscriptions: [] })))
+  router.post('/auth/message-subscriptions', withMember(state, () => ok(null)))
+
+  router.post('/api/v1/push/device/register', withMember(state, () => ok(null)))
+  router.post('/api/v1/push/device/unregister', () => ok(null))
+
+  // switches for the journeys
+  router.post('/__demo/refuse-refresh', (req) => {
+    runtime.refuseRefresh = body(req).on === true
+    server.log(`[demo] refuse refresh: ${runtime.refuseRefresh}`)
+    return ok({ on: runtime.refuseRefresh })
+  })
+  router.post('/__demo/token-ttl', (req) => {
+    const seconds = Number(body(req).seconds)
+    if (!Number.isFinite(seconds) || seconds < 0) return fail(400, 'seconds must be a number of 0 or more', 400)
+    runtime.tokenTtlSeconds = seconds
+    server.log(`[demo] token lifetime: ${seconds} s`)
+    return ok({ seconds })
+  })
+}
