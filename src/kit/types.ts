@@ -270,6 +270,8 @@ export interface KitUi {
   showLoading(title: string): void
   hideLoading(): void
   previewImage(options: { urls: string[]; current?: number; onLongPress?: (index: number) => void }): void
+  /** scrolls the top page to scrollTop (page pixels), animated over duration ms (0 jumps) */
+  pageScrollTo(options: { scrollTop: number; duration?: number }): void
 }
 
 // ---------------------------------------------------------------- system

@@ -420,6 +420,9 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
       previewImage(o) {
         k.emitted.push({ name: 'kit:previewImage', args: [o] })
       },
+      pageScrollTo(o) {
+        k.emitted.push({ name: 'kit:pageScrollTo', args: [o] })
+      },
     },
     system: {
       windowInfo() {

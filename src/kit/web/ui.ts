@@ -105,5 +105,11 @@ export function createWebUi(): KitUi {
         } as Parameters<typeof m.showImagePreview>[0])
       })
     },
+    pageScrollTo({ scrollTop, duration = 300 }) {
+      // the page host scrolls each page in its own container; the visible page is the top one
+      const scroller = typeof document !== 'undefined' ? document.querySelector<HTMLElement>('.kit-page--top .kit-page-scroll') : null
+      if (!scroller) return
+      scroller.scrollTo({ top: Math.max(0, scrollTop), behavior: duration > 0 ? 'smooth' : 'auto' })
+    },
   }
 }
