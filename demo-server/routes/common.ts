@@ -1,6 +1,7 @@
 import type { DemoState } from '../state'
-import { ok, type Router } from '../router'
+import type { Router } from '../router'
 
 export function commonRoutes(router: Router, state: DemoState): void {
-  router.get('/common/config/public', () => ok({ ...state.siteConfig }))
+  // the public configuration is a flat key-value map, not an envelope
+  router.get('/common/config/public', () => ({ status: 200, body: { ...state.siteConfig } }))
 }

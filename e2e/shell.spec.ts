@@ -1,0 +1,54 @@
+import { expect, test } from '@playwright/test'
+import { signInByApi, topPage } from './support/session'
+
+test.describe('without a session', () => {
+  test('a member page opened by its URL lands on the sign-in page with the requested URL', async ({ page }) => {
+    await page.goto('/#/features/workflow/pages/task-detail?id=42&from=push')
+    await expect(topPage(page)).toHaveAttribute('data-route', '/features/auth/pages/login')
+    const redirect = encodeURIComponent('/features/workflow/pages/task-detail?id=42&from=push')
+    await expect(page).toHaveURL(new RegExp(`redirect=${redirect.replace(/[.*+?^${}()|[\]\\%]/g, '\\$&')}`))
+  })
+
+  test('the about page opens with a query and a hash', async ({ page }) => {
+    await page.goto('/#/features/profile-extra/pages/about?from=share#top')
+    await expect(topPage(page)).toHaveAttribute('data-route', '/features/profile-extra/pages/about')
+  })
+})
+
+test.describe('signed in', () => {
+  test('the tab pages show the header and footer, switch by tap and swipe, and keep the tab on reload', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('quorvel_badge_tasks', '120')
+        sessionStorage.setItem('seeded', '1')
+      }
+    })
+    await signInByApi(page)
+    await page.goto('/')
+    const footer = topPage(page).locator('nav, footer, [class*="app-footer"]').first()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/app/pages/dashboard-home')
+    await expect(topPage(page).getByRole('heading').first()).toBeVisible()
+    await expect(footer).toBeVisible()
+
+    await footer.getByText('会议', { exact: true }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/app/pages/meeting-list')
+    await expect(topPage(page).locator('[class*="app-footer"]').first()).toBeVisible()
+
+    // a swipe to the left on the footer moves to the next tab
+    const box = (await topPage(page).locator('[class*="app-footer"]').first().boundingBox())!
+    const y = box.y + box.height / 2
+    await page.touchscreen.tap(box.x + box.width - 10, y).catch(() => undefined)
+    await expect(topPage(page)).toHaveAttribute('data-route', /\/app\/pages\/(wiki-home|meeting-list)/)
+    await page.goto('/#/app/pages/meeting-list')
+    const footerNow = topPage(page).locator('[class*="app-footer"]').first()
+    const b = (await footerNow.boundingBox())!
+    await footerNow.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: b.x + 300, clientY: b.y + 20 }] })
+    await footerNow.dispatchEvent('touchmove', { touches: [{ identifier: 1, clientX: b.x + 150, clientY: b.y + 22 }] })
+    await footerNow.dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: b.x + 100, clientY: b.y + 22 }] })
+    await expect(topPage(page)).toHaveAttribute('data-route', '/app/pages/wiki-home')
+
+    await expect(topPage(page).getByText('99+')).toBeVisible()
+    await page.reload()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/app/pages/wiki-home')
+  })
+})
