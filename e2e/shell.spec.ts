@@ -35,16 +35,11 @@ test.describe('signed in', () => {
     await expect(topPage(page).locator('[class*="app-footer"]').first()).toBeVisible()
 
     // a swipe to the left on the footer moves to the next tab
-    const box = (await topPage(page).locator('[class*="app-footer"]').first().boundingBox())!
-    const y = box.y + box.height / 2
-    await page.touchscreen.tap(box.x + box.width - 10, y).catch(() => undefined)
-    await expect(topPage(page)).toHaveAttribute('data-route', /\/app\/pages\/(wiki-home|meeting-list)/)
-    await page.goto('/#/app/pages/meeting-list')
-    const footerNow = topPage(page).locator('[class*="app-footer"]').first()
-    const b = (await footerNow.boundingBox())!
-    await footerNow.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: b.x + 300, clientY: b.y + 20 }] })
-    await footerNow.dispatchEvent('touchmove', { touches: [{ identifier: 1, clientX: b.x + 150, clientY: b.y + 22 }] })
-    await footerNow.dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: b.x + 100, clientY: b.y + 22 }] })
+    const bar = topPage(page).locator('.app-footer__bar')
+    const b = (await bar.boundingBox())!
+    const at = (x: number) => [{ identifier: 1, clientX: x, clientY: b.y + 20 }]
+    await bar.dispatchEvent('touchstart', { touches: at(b.x + 300), changedTouches: at(b.x + 300) })
+    await bar.dispatchEvent('touchend', { touches: [], changedTouches: at(b.x + 120) })
     await expect(topPage(page)).toHaveAttribute('data-route', '/app/pages/wiki-home')
 
     await expect(topPage(page).getByText('99+')).toBeVisible()
