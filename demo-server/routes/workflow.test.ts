@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { DEMO_PASSWORD, passwordDigest } from '../data/members'
 import { startDemoServer, type DemoServer } from '../server'
 
 let server: DemoServer
-const TOKEN = 'demo-token-10001'
+let TOKEN = ''
 
 async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
   const res = await fetch(`${server.url}/server${path}`, {
@@ -40,6 +41,8 @@ async function firstTodo() {
 
 beforeEach(async () => {
   server = await startDemoServer({ port: 0, log: () => undefined })
+  const login = await call('POST', '/auth/login', { account: 'zhangsan', password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' })
+  TOKEN = login.body.data.token
   await call('POST', '/__demo/workflow-mode', { mode: 'event', stepMs: 30 })
 })
 afterEach(() => server.close())
@@ -56,6 +59,7 @@ describe('workflow demo families', () => {
     expect(done.body.data.total).toBeGreaterThan(0)
     const res = await fetch(`${server.url}/server/api/v1/workflow/tasks/my`)
     expect(res.status).toBe(401)
+    expect((await fetch(`${server.url}/server/api/v1/workflow/tasks/my`, { headers: { Authorization: 'Bearer made-up-10001' } })).status).toBe(401)
   })
 
   it('serves definitions with parsed trees and form rules the runtime can render', async () => {
@@ -91,10 +95,13 @@ describe('workflow demo families', () => {
     ws.close()
   })
 
-  it('closes a socket whose first frame is not an authentication', async () => {
+  it.each([
+    ['a ping', { type: 'ping' }],
+    ['a made-up token', { type: 'auth', token: 'made-up-10001' }],
+  ])('closes a socket whose first frame is %s', async (_name, first) => {
     const { ws } = await openSocket()
     const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)))
-    ws.send(JSON.stringify({ type: 'ping' }))
+    ws.send(JSON.stringify(first))
     expect(await closed).toBe(4401)
   })
 

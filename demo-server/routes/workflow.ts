@@ -5,11 +5,12 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { fail, ok, page, type DemoReply, type DemoRequest, type Router } from '../router'
+import { authRuntime, memberOfRequest, unauthorized } from './auth'
 import type { InstallContext } from '../server'
 import type { DemoState } from '../state'
 import { rulesForFields, type Json } from '../data/workflowDefinitions'
 import { FORM_REVISION_CONFLICT, WorkflowError, type DemoTask, type WorkflowEngine } from '../data/workflowEngine'
-import { personById, workflowPeople, type WorkflowPerson } from '../data/workflowPeople'
+import { personById, type WorkflowPerson } from '../data/workflowPeople'
 import { runtimeModes, WorkflowRuntime, type RuntimeMode } from '../data/workflowRuntime'
 import { seedWorkflow } from '../data/workflowSeed'
 
@@ -17,20 +18,12 @@ const W = '/api/v1/workflow'
 const SOCKET_PATH = '/server/system/events/ws'
 const AUTH_FRAME_TIMEOUT_MS = 10000
 
-/**
- * The member a bearer token stands for. A token ending in a member id names that member;
- * any other token is the first demo member.
- */
-export function memberOfToken(token: string): WorkflowPerson | null {
-  if (!token) return null
-  const id = /(\d{5})$/.exec(token)?.[1]
-  return (id && personById(id)) || workflowPeople[0]
-}
-
-function bearer(req: { headers: IncomingMessage['headers'] }): string {
-  const h = req.headers.authorization
-  const value = Array.isArray(h) ? h[0] : h
-  return value?.startsWith('Bearer ') ? value.slice(7).trim() : ''
+/** The member of a token the sign-in family issued and that has not expired. */
+function memberOfToken(state: DemoState, token: string): WorkflowPerson | null {
+  const auth = authRuntime(state)
+  const issued = auth.tokens.get(token)
+  if (!issued || Date.now() - issued.issuedAt >= auth.tokenTtlSeconds * 1000) return null
+  return personById(issued.memberId) ?? null
 }
 
 function record(v: unknown): Json {
@@ -51,7 +44,7 @@ function failWith(error: unknown): DemoReply {
   throw error
 }
 
-export function workflowRoutes(router: Router, _state: DemoState, server: InstallContext): void {
+export function workflowRoutes(router: Router, state: DemoState, server: InstallContext): void {
   const engine: WorkflowEngine = seedWorkflow()
   const sockets = new Map<string, Set<WebSocket>>()
   const runtime = new WorkflowRuntime({
@@ -66,8 +59,9 @@ export function workflowRoutes(router: Router, _state: DemoState, server: Instal
   const signedIn =
     (handler: (req: DemoRequest, me: WorkflowPerson) => DemoReply | Promise<DemoReply>) =>
     (req: DemoRequest): DemoReply | Promise<DemoReply> => {
-      const me = memberOfToken(bearer(req))
-      if (!me) return fail(401, '未登录或登录已过期', 401)
+      const member = memberOfRequest(state, req)
+      const me = member ? personById(member.id) : undefined
+      if (!me) return unauthorized()
       try {
         return handler(req, me)
       } catch (error) {
@@ -294,7 +288,7 @@ export function workflowRoutes(router: Router, _state: DemoState, server: Instal
       }
       if (!member) {
         // the first frame must authenticate; anything else closes the socket
-        member = frame.type === 'auth' ? memberOfToken(String(frame.token ?? '')) : null
+        member = frame.type === 'auth' ? memberOfToken(state, String(frame.token ?? '')) : null
         clearTimeout(authTimer)
         if (!member) {
           ws.close(4401, 'unauthorized')
