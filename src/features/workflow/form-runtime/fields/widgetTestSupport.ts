@@ -1,0 +1,43 @@
+// Mounting a field widget on its own for the component tests: Pinia, the real catalogs and a
+// parent that takes every emitted value back as the model value.
+import { mount, flushPromises } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { defineComponent, h, ref, type Component } from 'vue'
+import { createTestMessageRuntime } from '@/shared/i18n/testing'
+
+export function mountWidget(widget: Component, initial: unknown, props: Record<string, unknown> = {}) {
+  const model = ref<unknown>(initial)
+  const emitted: unknown[] = []
+  const Host = defineComponent({
+    setup: () => () =>
+      h(widget, {
+        ...props,
+        modelValue: model.value,
+        'onUpdate:modelValue': (next: unknown) => {
+          emitted.push(next)
+          model.value = next
+        },
+      }),
+  })
+  const wrapper = mount(Host, { global: { plugins: [createPinia(), createTestMessageRuntime('zh-CN')] }, attachTo: document.body })
+  return { wrapper, model, emitted }
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) await flushPromises()
+}
+
+/** Taps the n-th element of the page that matches (sheets and panels live under body). */
+export function tapInPage(selector: string, index = 0): void {
+  const el = document.body.querySelectorAll<HTMLElement>(selector)[index]
+  if (!el) throw new Error(`nothing matches ${selector}`)
+  el.click()
+}
+
+export const pageText = (selector: string): string => document.body.querySelector(selector)?.textContent ?? ''
+
+export const envelope = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: 'success', data } })
+
+export function failedToasts(kit: { toasts: Array<{ title: string }> }): string[] {
+  return kit.toasts.map((t) => t.title)
+}
