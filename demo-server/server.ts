@@ -9,6 +9,7 @@ import { commonRoutes } from './routes/common'
 import { authRoutes } from './routes/auth'
 import { profileRoutes } from './routes/profile'
 import { workflowRoutes } from './routes/workflow'
+import { formServiceRoutes } from './routes/formServices'
 
 export const API_PREFIX = '/server'
 
@@ -123,7 +124,7 @@ export interface InstallContext {
 export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
-export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes]
+export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, formServiceRoutes]
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = createState()
