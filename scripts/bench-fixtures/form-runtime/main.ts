@@ -1,0 +1,98 @@
+// Mounts a 200-field form and records how long it took until rendered and laid out; the
+// first mount of a page load runs on cold code, `__benchMount()` mounts again on warm code.
+import { createApp, h, nextTick } from 'vue'
+import { installKit } from '@/kit'
+import { createMemoryKit } from '@/kit/memory'
+import FormRuntimeRenderer from '@/features/workflow/form-runtime/components/FormRuntimeRenderer.vue'
+import type { FormRule } from '@/features/workflow/form-runtime/types'
+import { createMessageRuntimeWith } from '@/shared/i18n'
+import zhCN from '@/locales/zh-CN'
+
+declare global {
+  interface Window {
+    __benchDone?: number
+    __benchFields?: number
+    __benchMount?: () => Promise<number>
+  }
+}
+
+const options = [
+  { label: '选项一', value: 1 },
+  { label: '选项二', value: 2 },
+  { label: '选项三', value: 3 },
+]
+const kinds: Array<Omit<FormRule, 'field'>> = [
+  { type: 'input' },
+  { type: 'inputNumber' },
+  { type: 'textarea' },
+  { type: 'select', options },
+  { type: 'radio', options },
+  { type: 'checkbox', options },
+  { type: 'date' },
+  { type: 'time' },
+  { type: 'switch' },
+  { type: 'stepper' },
+  { type: 'rate' },
+  { type: 'daterange' },
+  { type: 'dateRangeField' },
+  { type: 'upload' },
+]
+
+// "?only=select" times one kind alone
+const only = new URLSearchParams(location.search).get('only')
+const used = only ? kinds.filter((k) => k.type === only) : kinds
+const count = Number(new URLSearchParams(location.search).get('count')) || 200
+const rules: FormRule[] = Array.from({ length: count }, (_, i) => ({
+  ...used[i % used.length],
+  field: `f${i}`,
+  title: `字段 ${i + 1}`,
+  required: i % 3 === 0,
+  value: i % 5 === 0 ? undefined : i % used.length === 0 ? `默认 ${i}` : undefined,
+}))
+
+installKit(createMemoryKit())
+const i18n = createMessageRuntimeWith('zh-CN', { 'zh-CN': zhCN })
+const host = document.getElementById('app') as HTMLElement
+
+/** Mounts a fresh form, waits for its render and layout, answers the time taken and unmounts. */
+async function mountOnce(): Promise<number> {
+  let values: Record<string, unknown> = {}
+  const start = performance.now()
+  const app = createApp({
+    render: () =>
+      h(FormRuntimeRenderer, {
+        rules,
+        modelValue: values,
+        'onUpdate:modelValue': (next: Record<string, unknown>) => {
+          values = next
+        },
+      }),
+  })
+  app.use(i18n)
+  app.mount(host)
+  await nextTick()
+  // include style and layout of what was rendered
+  void document.body.offsetHeight
+  const ms = performance.now() - start
+  window.__benchFields = document.querySelectorAll('.qv-form-cell').length
+  app.unmount()
+  return ms
+}
+
+/**
+ * The form is never the app's first render: header and page have run Vue's own mount code
+ * by then. A small unrelated tree warms that, and nothing of the form runtime or its controls.
+ */
+async function warmFramework(): Promise<void> {
+  const app = createApp({ render: () => h('div', Array.from({ length: 50 }, (_, i) => h('p', { class: 'x', onClick: () => i }, String(i)))) })
+  app.mount(host)
+  await nextTick()
+  app.unmount()
+}
+
+window.__benchMount = mountOnce
+void warmFramework()
+  .then(mountOnce)
+  .then((ms) => {
+    window.__benchDone = ms
+  })

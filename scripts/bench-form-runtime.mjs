@@ -1,0 +1,108 @@
+// Times a 200-field form from mount to rendered and laid out in headless Chromium: the first
+// mount of each of 5 page loads (cold code), then 5 mounts on warm code; medians of each.
+// The fixture is built as the app ships (production Vue, one bundle) and served by `vite preview`;
+// `--dev` serves it from the dev server instead (development Vue, one module per file).
+// Run: npx tsx scripts/bench-form-runtime.mjs [--dev] [--only <rule type>] [--count <fields>]
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+import { build, createServer, preview } from 'vite'
+import { chromiumArgs, findChromium } from './chromium.mjs'
+
+const RUNS = 5
+const TARGET_MS = 150
+const argValue = (name) => {
+  const at = process.argv.indexOf(name)
+  return at > 0 ? process.argv[at + 1] : undefined
+}
+const dev = process.argv.includes('--dev')
+const only = argValue('--only') ?? ''
+const count = Number(argValue('--count')) || 200
+const root = fileURLToPath(new URL('./bench-fixtures/form-runtime/', import.meta.url))
+const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url))
+
+const executablePath = findChromium()
+if (!executablePath) {
+  console.error('No Chromium found (set CHROMIUM_PATH).')
+  process.exit(1)
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const round = (ms) => Math.round(ms * 10) / 10
+
+/** Serves the fixture; answers its base URL and a stop function. */
+async function serveFixture() {
+  // Vue's build (and the dependency pre-bundler) follow NODE_ENV
+  process.env.NODE_ENV = dev ? 'development' : 'production'
+  if (dev) {
+    const server = await createServer({
+      configFile,
+      root,
+      mode: 'development',
+      cacheDir: join(tmpdir(), 'qv-bench-form-runtime-vite'),
+      logLevel: 'warn',
+      server: { port: 0, hmr: false },
+    })
+    await server.listen()
+    return { url: server.resolvedUrls.local[0], stop: () => server.close() }
+  }
+  const outDir = join(tmpdir(), 'qv-bench-form-runtime-dist')
+  await build({ configFile, root, logLevel: 'error', build: { outDir, emptyOutDir: true } })
+  const server = await preview({ configFile, root, logLevel: 'warn', build: { outDir }, preview: { port: 0 } })
+  return {
+    url: server.resolvedUrls.local[0],
+    stop: () => new Promise((resolve) => server.httpServer.close(() => resolve())),
+  }
+}
+
+const served = await serveFixture()
+const query = new URLSearchParams({ count: String(count), ...(only ? { only } : {}) })
+const url = `${served.url}?${query}`
+
+const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
+const times = []
+const warmTimes = []
+let fields = 0
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  // one load first, so that every file is fetched (and, on the dev server, transformed) once
+  const first = await context.newPage()
+  await first.goto(url)
+  await first.waitForFunction(() => window.__benchDone !== undefined, null, { timeout: 120_000 })
+  await first.close()
+  for (let i = 0; i < RUNS; i++) {
+    const page = await context.newPage()
+    await page.goto(url)
+    await page.waitForFunction(() => window.__benchDone !== undefined, null, { timeout: 60_000 })
+    const run = await page.evaluate(() => ({ ms: window.__benchDone, fields: window.__benchFields }))
+    times.push(run.ms)
+    fields = run.fields
+    // the same form again on warm code, as a form opened later in the app would meet it
+    if (i === RUNS - 1) for (let w = 0; w < RUNS; w++) warmTimes.push(await page.evaluate(() => window.__benchMount()))
+    await page.close()
+  }
+  await context.close()
+} finally {
+  await browser.close()
+  await served.stop()
+}
+
+console.log(
+  JSON.stringify({
+    bench: 'form-runtime',
+    build: dev ? 'dev-server' : 'production',
+    fields,
+    ...(only ? { only } : {}),
+    runs: times.map(round),
+    medianMs: round(median(times)),
+    warmRuns: warmTimes.map(round),
+    warmMedianMs: round(median(warmTimes)),
+    targetMs: TARGET_MS,
+  }),
+)
+if (fields !== count) process.exitCode = 1

@@ -1,0 +1,119 @@
+// Tolerant readers for server records: a member may come as camelCase, snake_case or
+// PascalCase, numbers and flags may come as texts.
+
+export type JsonRecord = Record<string, unknown>
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Neither undefined nor null. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null
+}
+
+const nameForms = new Map<string, readonly string[]>()
+
+/** The camelCase, snake_case and PascalCase spellings of a member name, the given one first. */
+export function fieldNameForms(name: string): readonly string[] {
+  const known = nameForms.get(name)
+  if (known) return known
+  const words = name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .split(/[\s_-]+/)
+    .filter(Boolean)
+    .map((w) => w.toLowerCase())
+  const camel = words.map((w, i) => (i === 0 ? w : w.charAt(0).toUpperCase() + w.slice(1))).join('')
+  const snake = words.join('_')
+  const pascal = camel.charAt(0).toUpperCase() + camel.slice(1)
+  const forms = [...new Set([name, camel, snake, pascal])]
+  nameForms.set(name, forms)
+  return forms
+}
+
+/** The first present member under any spelling of `name`. */
+export function pickField(record: unknown, name: string): unknown {
+  if (!isRecord(record)) return undefined
+  for (const form of fieldNameForms(name)) {
+    const value = record[form]
+    if (isPresent(value)) return value
+  }
+  return undefined
+}
+
+/** The first present member under any spelling of any of the names, in order. */
+export function pickFirst(record: unknown, ...names: string[]): unknown {
+  for (const name of names) {
+    const value = pickField(record, name)
+    if (isPresent(value)) return value
+  }
+  return undefined
+}
+
+/** Text of a plain value (numbers and flags as written); `fallback` for anything else. */
+export function readText(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : fallback
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value)
+  return fallback
+}
+
+/** A finite number from a number or a numeric text; `fallback` otherwise. */
+export function readNumber(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback
+  if (typeof value === 'string') {
+    const text = value.trim()
+    if (!text) return fallback
+    const n = Number(text)
+    return Number.isFinite(n) ? n : fallback
+  }
+  return fallback
+}
+
+/** true/false from flags, 1/0 and the texts "true"/"false"/"1"/"0" in any case; `fallback` otherwise. */
+export function readBool(value: unknown, fallback = false): boolean {
+  if (typeof value === 'boolean') return value
+  if (value === 1) return true
+  if (value === 0) return false
+  if (typeof value === 'string') {
+    const text = value.trim().toLowerCase()
+    if (text === 'true' || text === '1') return true
+    if (text === 'false' || text === '0') return false
+  }
+  return fallback
+}
+
+/** JavaScript's text form of a value, "" for undefined and null (lists join with ","). */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  return typeof value === 'string' ? value : String(value)
+}
+
+/** The value when it is a list, else an empty list. */
+export function asArray(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : []
+}
+
+/** JSON of a text that looks like an object ("{…}") or a list ("[…]"); undefined when it does not parse. */
+export function parseJsonText(text: string, shape: 'object' | 'list' | 'any' = 'any'): unknown {
+  const t = text.trim()
+  const isObject = t.startsWith('{') && t.endsWith('}')
+  const isList = t.startsWith('[') && t.endsWith(']')
+  if (shape === 'object' ? !isObject : shape === 'list' ? !isList : !isObject && !isList) return undefined
+  try {
+    return JSON.parse(t) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+/** The record's own member (never one inherited from Object.prototype). */
+export function ownMember(record: object | null | undefined, key: string): unknown {
+  return record && Object.hasOwn(record, key) ? (record as Record<string, unknown>)[key] : undefined
+}
+
+/** Sets an own member even when the key is "__proto__", which plain assignment would swallow. */
+export function setMember(record: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true })
+  else record[key] = value
+}
