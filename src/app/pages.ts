@@ -9,6 +9,9 @@ const pendingTab = () => import('./pages/TabPlaceholderPage.vue')
 /** Feature pages that exist; every other path shows the pending page. */
 const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.entry]: () => import('./pages/EntryPage.vue'),
+  [AppRoutes.workflowList]: () => import('@/features/workflow/pages/WorkflowListPage.vue'),
+  [AppRoutes.workflowStart]: () => import('@/features/workflow/pages/WorkflowStartPage.vue'),
+  [AppRoutes.workflowInstance]: () => import('@/features/workflow/pages/WorkflowInstancePage.vue'),
 }
 
 interface PageMeta {

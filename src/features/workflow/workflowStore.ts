@@ -53,6 +53,8 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
   const definitions = shallowRef<JsonRecord[]>([])
   const definitionForm = shallowRef<JsonRecord | null>(null)
   const formRules = shallowRef<FormRuleRecord[]>([])
+  /** the last form load could not fetch the form's rules (formRules then holds the cached ones or none) */
+  const formRulesFailed = ref(false)
   const currentDiagram = shallowRef<InstanceDiagram | null>(null)
   const history = shallowRef<HistoryEntry[]>([])
   const myProcesses = shallowRef<MyProcessRecord[]>([])
@@ -73,6 +75,7 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
     definitions.value = []
     definitionForm.value = null
     formRules.value = []
+    formRulesFailed.value = false
     currentDiagram.value = null
     history.value = []
     myProcesses.value = []
@@ -138,6 +141,7 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
     const language = currentLanguage()
     const cacheKey = definitionFormCacheKey(language, defId)
     const cached = readCachedForm(cacheKey)
+    formRulesFailed.value = false
     if (cached) {
       definitionForm.value = cached.definitionForm
       formRules.value = cached.formRules
@@ -164,6 +168,7 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
         if (superseded()) return
       }
       formRules.value = rulesFailed ? (cached?.formRules ?? []) : rules
+      formRulesFailed.value = rulesFailed
       if (!rulesFailed) writeScopedCache(cacheKey, { definitionForm: definition, formRules: rules }, DEFINITION_FORM_TTL_MS)
     } catch (error) {
       if (superseded() || cached) return
@@ -215,6 +220,7 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
     definitions,
     definitionForm,
     formRules,
+    formRulesFailed,
     currentDiagram,
     history,
     myProcesses,

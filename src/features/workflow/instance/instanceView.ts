@@ -1,0 +1,65 @@
+// What the instance page shows of a process: its id, whether it has ended, its status.
+import { formatDateTime } from '@/shared/ui/formatDateTime'
+import { isRecord, isTrueFlag, pickText, textOf, toFiniteNumber, type JsonRecord } from '../readers'
+import type { InstanceDiagram } from '../records'
+
+export type InstanceStatusStyle = 'done' | 'active' | 'rejected'
+
+export interface InstanceStatus {
+  /** a catalog key, or the served state as it is */
+  text: string
+  translate: boolean
+  style: InstanceStatusStyle
+}
+
+/**
+ * The process of the held diagram, when it is the one the page shows: the store keeps the last
+ * instance any page loaded, and a failed load must not show (or let the member act on) another.
+ */
+export function instanceProcess(diagram: InstanceDiagram | null | undefined, processId: string): JsonRecord | null {
+  if (!diagram || !isRecord(diagram.process)) return null
+  const id = pickText(diagram.process, 'id').trim()
+  if (id && processId && id !== processId) return null
+  return diagram.process
+}
+
+export function shownProcessId(process: JsonRecord | null, processId: string): string {
+  return pickText(process, 'id').trim() || processId || '-'
+}
+
+export function isProcessFinished(process: JsonRecord | null): boolean {
+  return isTrueFlag(process?.isFinished)
+}
+
+export function processState(process: JsonRecord | null): string {
+  return pickText(process, 'state').trim()
+}
+
+export function isProcessEnded(process: JsonRecord | null): boolean {
+  if (isProcessFinished(process)) return true
+  if (processState(process) === 'completed') return true
+  return formatDateTime(textOf(process?.endTime)) !== ''
+}
+
+export function instanceStatus(process: JsonRecord | null): InstanceStatus {
+  if (isProcessFinished(process)) return { text: 'mobilePages.taskList.statusFinished', translate: true, style: 'done' }
+  const state = processState(process)
+  switch (state) {
+    case 'active':
+    case '':
+      return { text: 'mobilePages.taskList.statusRunning', translate: true, style: 'active' }
+    case 'completed':
+      return { text: 'mobilePages.taskList.statusFinished', translate: true, style: 'active' }
+    case 'terminated':
+      return { text: 'mobilePages.workflowInstance.statusTerminated', translate: true, style: 'rejected' }
+    default:
+      return { text: state, translate: false, style: 'active' }
+  }
+}
+
+/** The open task of a running process, as the current-node answer names it (0 when none). */
+export function openTaskId(diagram: InstanceDiagram | null | undefined): number {
+  const node = diagram?.currentNode
+  if (!isRecord(node)) return 0
+  return toFiniteNumber(node.taskId ?? node.task_id ?? node.TaskID)
+}

@@ -1,0 +1,155 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, type EffectScope } from 'vue'
+import { memoryKit } from '@/test/kit'
+import { AppRoutes } from '@/app/routes'
+import { resetHttpClientForTests } from '@/shared/http/client'
+import { useUserStore } from '@/shared/session/userStore'
+import { storageCache } from '@/shared/storage/storageCache'
+import { runtimeBanner, setRuntimeBanner } from '../runtimeBanner'
+import { LEAVE_AFTER_ARCHIVE_MS, useInstancePage } from './useInstancePage'
+
+const W = '/server/api/v1/workflow'
+const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: 'success', data } })
+
+let scope: EffectScope
+function openPage() {
+  scope = effectScope()
+  return scope.run(() => useInstancePage())!
+}
+
+function routeProcess(process: Record<string, unknown>, lock: Record<string, unknown> = { locked: false }, currentNode: unknown = null): void {
+  const k = memoryKit()
+  k.route(`GET ${W}/processes/2001`, ok({ id: 2001, title: '张三的请假', startUserName: '张三', startTime: '2024-05-01 09:00:00', ...process }))
+  k.route(`GET ${W}/processes/currentnode`, ok(currentNode))
+  k.route(`GET ${W}/participants`, ok({ rows: [{ id: 1, action: 'submit', userName: '张三' }], total: 1 }))
+  k.route(`GET ${W}/formdatas/getdatas`, ok([{ field_id: 'reason', field_name: '事由', value: '看病' }]))
+  k.route(`GET ${W}/events/runtime-lock`, ok(lock))
+}
+
+const requestsTo = (method: string, path: string) =>
+  memoryKit().requests.filter((r) => r.method === method && new URL(r.url, 'http://localhost').pathname === `${W}${path}`)
+
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  resetHttpClientForTests()
+  useUserStore().auth = { token: '', tenantId: '1', sysUserId: '10001', userName: '张三', permissions: [] }
+  storageCache.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '1', sysUserId: '10001', userName: '张三', permissions: [] }))
+})
+
+afterEach(() => {
+  scope?.stop()
+  vi.useRealTimers()
+})
+
+describe('loading an instance', () => {
+  it('without an id shows "-" and asks nothing', async () => {
+    const page = openPage()
+    await page.load({})
+    expect(page.shownId.value).toBe('-')
+    expect(page.processId.value).toBe('')
+    expect(memoryKit().requests.filter((r) => r.url.includes('/workflow/'))).toHaveLength(0)
+  })
+
+  it('shows a running process with its values and history and lets the member archive it', async () => {
+    routeProcess({ isFinished: false })
+    const page = openPage()
+    await page.load({ id: '2001' })
+    await flush()
+    expect(page.loading.value).toBe(false)
+    expect(page.process.value?.title).toBe('张三的请假')
+    expect(page.history.value).toHaveLength(1)
+    expect(page.formFields.value.map((f) => f.field_id)).toEqual(['reason'])
+    expect(page.canArchive.value).toBe(true)
+    expect(page.status.value.text).toBe('mobilePages.taskList.statusRunning')
+  })
+
+  it('a finished process offers no archive and drops a stale progress banner', async () => {
+    routeProcess({ isFinished: true, endTime: '2024-05-02 09:00:00' })
+    setRuntimeBanner({ visible: true, tone: 'info', text: '流程提交正在处理中，请稍候...', status: 'pending' })
+    const page = openPage()
+    await page.load({ id: '2001' })
+    expect(page.canArchive.value).toBe(false)
+    expect(page.status.value.style).toBe('done')
+    expect(runtimeBanner.value.visible).toBe(false)
+  })
+})
+
+describe('archiving', () => {
+  it('a queued operation on the process locks the page: the notice shows and a tap only explains', async () => {
+    routeProcess({ isFinished: false }, { locked: true, message: '当前操作正在处理中，请等待队列反馈后再继续操作' })
+    const page = openPage()
+    await page.load({ id: '2001' })
+    expect(page.lock.value.locked).toBe(true)
+    expect(page.busy.value).toBe(true)
+    await page.archive()
+    expect(memoryKit().toasts.at(-1)?.title).toBe('当前操作正在处理中，请等待队列反馈后再继续操作')
+    expect(memoryKit().modals).toHaveLength(0)
+    expect(requestsTo('POST', '/archives/processes/2001/archive')).toHaveLength(0)
+  })
+
+  it('a declined confirmation sends nothing', async () => {
+    routeProcess({ isFinished: false })
+    const page = openPage()
+    await page.load({ id: '2001' })
+    memoryKit().modalAnswer = { confirm: false }
+    await page.archive()
+    expect(requestsTo('POST', '/archives/processes/2001/archive')).toHaveLength(0)
+  })
+
+  it('reports success and switches to the task tab 800 ms later', async () => {
+    routeProcess({ state: 'terminated', isFinished: false })
+    const k = memoryKit()
+    k.route(`POST ${W}/archives/processes/2001/archive`, ok(2001))
+    const page = openPage()
+    await page.load({ id: '2001' })
+    await page.archive()
+    expect(k.modals.at(-1)?.title).toBe('归档流程')
+    expect(k.toasts.at(-1)?.title).toBe('归档成功')
+    await vi.advanceTimersByTimeAsync(LEAVE_AFTER_ARCHIVE_MS - 1)
+    expect(k.nav.log.some((e) => e.kind === 'switchTab')).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'switchTab', url: AppRoutes.taskTodoList })
+  })
+
+  it('a queued archive that fails in the queue is reported as a failure, not a success', async () => {
+    routeProcess({ isFinished: false })
+    const k = memoryKit()
+    k.route(`POST ${W}/archives/processes/2001/archive`, ok({ accepted: true, correlationId: 'a-1', operationType: 'archive_process', status: 'pending' }))
+    k.route(`GET ${W}/events/a-1`, ok({ correlationId: 'a-1', operationType: 'archive_process', status: 'failed', errorMessage: '流程未结束，无法归档' }))
+    const page = openPage()
+    await page.load({ id: '2001' })
+    await page.archive()
+    expect(k.toasts.map((t) => t.title)).not.toContain('归档成功')
+    expect(k.toasts.at(-1)?.title).toBe('流程未结束，无法归档')
+    expect(page.archiving.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(LEAVE_AFTER_ARCHIVE_MS)
+    expect(k.nav.log.some((e) => e.kind === 'switchTab')).toBe(false)
+  })
+})
+
+describe('withdrawing', () => {
+  it('withdraws the open task of a running process and shows the process again', async () => {
+    routeProcess({ isFinished: false }, { locked: false }, { nodeId: 'approver_manager', taskId: 3005 })
+    const k = memoryKit()
+    k.route(`POST ${W}/tasks/3005/withdraw`, ok(3005))
+    const page = openPage()
+    await page.load({ id: '2001' })
+    expect(page.canWithdraw.value).toBe(true)
+    await page.withdraw()
+    const [request] = requestsTo('POST', '/tasks/3005/withdraw')
+    expect(request.data).toEqual({ taskId: 3005, processId: 2001, userId: '10001', userName: '张三' })
+    expect(k.toasts.at(-1)?.title).toBe('已撤回')
+    expect(requestsTo('GET', '/processes/2001').length).toBe(2)
+  })
+
+  it('offers no withdrawal once the process has ended or waits at no task', async () => {
+    routeProcess({ isFinished: true }, { locked: false }, { nodeId: 'x', taskId: 3005 })
+    const page = openPage()
+    await page.load({ id: '2001' })
+    expect(page.canWithdraw.value).toBe(false)
+  })
+})

@@ -1,0 +1,109 @@
+// The definition list: which definitions the member may start, the greeting above them and the
+// loads behind every show and pull.
+import { computed, ref } from 'vue'
+import { withQuery, AppRoutes } from '@/app/routes'
+import { useFeedback } from '@/shared/feedback/useFeedback'
+import { useNavigator } from '@/shared/feedback/useNavigator'
+import { translate } from '@/shared/i18n'
+import { useUserStore } from '@/shared/session/userStore'
+import { processIconName } from '../form-runtime/codecs/widgetValues'
+import { pickText, textOf, type JsonRecord } from '../readers'
+import { useTaskStore } from '../taskStore'
+import { useWorkflowStore } from '../workflowStore'
+import { listTexts } from './texts'
+
+export const DEFINITIONS_PAGE = { pageIndex: 1, pageSize: 50 } as const
+export const CARD_VARIANTS = 8
+
+export function greetingKey(hour: number): string {
+  if (hour < 12) return listTexts.greetingMorning
+  if (hour < 18) return listTexts.greetingAfternoon
+  return listTexts.greetingEvening
+}
+
+export interface DefinitionCard {
+  id: string
+  name: string
+  description: string
+  icon: string
+  variant: number
+}
+
+export function toDefinitionCards(rows: readonly JsonRecord[]): DefinitionCard[] {
+  return rows.map((row, index) => ({
+    id: pickText(row, 'id'),
+    name: pickText(row, 'name', 'procName'),
+    description: pickText(row, 'description', 'desc').trim(),
+    icon: processIconName(row.icon),
+    variant: index % CARD_VARIANTS,
+  }))
+}
+
+/** Cards whose name holds the search text, in any letter case; blanks around it do not count. */
+export function filterDefinitionCards(cards: readonly DefinitionCard[], search: string): DefinitionCard[] {
+  const needle = search.trim().toLowerCase()
+  if (!needle) return [...cards]
+  return cards.filter((card) => card.name.toLowerCase().includes(needle))
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : ''
+}
+
+export function useDefinitionList(now: () => Date = () => new Date()) {
+  const workflow = useWorkflowStore()
+  const tasks = useTaskStore()
+  const user = useUserStore()
+  const feedback = useFeedback()
+  const navigator = useNavigator()
+  const search = ref('')
+  /** the hour the greeting was worked out for; refreshed on every show */
+  const hour = ref(now().getHours())
+
+  const cards = computed(() => toDefinitionCards(workflow.definitions))
+  const shown = computed(() => filterDefinitionCards(cards.value, search.value))
+  const showSkeleton = computed(() => workflow.loading && workflow.definitions.length === 0)
+  const showGrid = computed(() => workflow.loading || shown.value.length > 0)
+  const greeting = computed(() => {
+    const name = textOf(user.auth.userName) || translate(listTexts.user)
+    return `${translate(greetingKey(hour.value))}，${name}`
+  })
+  const todoLine = computed(() =>
+    tasks.todoTotalCount > 0 ? translate(listTexts.todoCount, { count: tasks.todoTotalCount }) : translate(listTexts.noTodo),
+  )
+
+  const parentId = () => textOf(user.auth.parentSysUserId)
+
+  function reportFailure(error: unknown): void {
+    feedback.showFail(errorText(error) || translate('common.loadFailed'))
+  }
+
+  async function onShow(): Promise<void> {
+    hour.value = now().getHours()
+    const parent = parentId()
+    try {
+      if (!workflow.hasDefinitionsFor(parent, DEFINITIONS_PAGE.pageIndex, DEFINITIONS_PAGE.pageSize)) {
+        await workflow.loadDefinitions(DEFINITIONS_PAGE.pageIndex, DEFINITIONS_PAGE.pageSize, parent)
+      }
+    } catch (error) {
+      reportFailure(error)
+      return
+    }
+    const uid = textOf(user.auth.sysUserId)
+    if (uid) void tasks.loadTodo(uid).catch(() => undefined)
+  }
+
+  async function refresh(): Promise<void> {
+    try {
+      await workflow.loadDefinitions(DEFINITIONS_PAGE.pageIndex, DEFINITIONS_PAGE.pageSize, parentId())
+    } catch (error) {
+      reportFailure(error)
+    }
+  }
+
+  function open(card: DefinitionCard): void {
+    navigator.push(withQuery(AppRoutes.workflowStart, { defId: card.id }))
+  }
+
+  return { search, cards, shown, showSkeleton, showGrid, greeting, todoLine, onShow, refresh, open }
+}

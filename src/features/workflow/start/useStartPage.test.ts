@@ -1,0 +1,264 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, type EffectScope } from 'vue'
+import { memoryKit } from '@/test/kit'
+import type { RecordedRequest } from '@/kit/memory'
+import { AppRoutes } from '@/app/routes'
+import { resetHttpClientForTests } from '@/shared/http/client'
+import { useUserStore } from '@/shared/session/userStore'
+import { storageCache } from '@/shared/storage/storageCache'
+import type { FormRule, FormValidation, FormValues } from '../form-runtime/types'
+import { resubmitFormKey, writeResubmitStash } from '../resubmitStash'
+import { LEAVE_AFTER_SUCCESS_MS, useStartPage, VALIDATION_DEBOUNCE_MS, type StartFormHandle } from './useStartPage'
+
+const W = '/server/api/v1/workflow'
+const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: 'success', data } })
+const refused = (message: string) => ({ statusCode: 400, data: { code: 400, message } })
+
+const leaveRules: FormRule[] = [
+  { type: 'input', field: 'reason', title: '事由', $required: true },
+  { type: 'inputNumber', field: 'amount', title: '金额' },
+  { type: 'input', field: 'secret', title: '审批意见' },
+]
+const leaveDefinition = {
+  id: 1,
+  name: '请假申请',
+  formId: 101,
+  resource: JSON.stringify({ type: 'start', properties: { fieldIds: ['reason', 'amount'] } }),
+}
+
+function fakeForm(verdict: FormValidation = { valid: true, message: '' }, value: FormValues = {}) {
+  const handle = {
+    verdict,
+    value,
+    validate: vi.fn((): FormValidation => handle.verdict),
+    getValue: vi.fn((): FormValues => ({ ...handle.value })),
+    setValue: vi.fn((next: FormValues | null | undefined) => {
+      handle.value = { ...(next ?? {}) }
+    }),
+  }
+  return handle
+}
+
+let scope: EffectScope
+function openPage(form: StartFormHandle | null = fakeForm()) {
+  scope = effectScope()
+  return scope.run(() => useStartPage({ form: () => form }))!
+}
+
+function routeDefinition(definition: object = leaveDefinition, rules: FormRule[] = leaveRules): void {
+  const k = memoryKit()
+  k.route(`GET ${W}/processdefs/1`, ok(definition))
+  k.route(`GET ${W}/forms/101`, ok({ id: 101, rules: JSON.stringify(rules) }))
+  k.route('GET /server/common/profile', ok({ id: 10001, name: '张三', deptName: ' 研发中心 ' }))
+  k.route(`GET ${W}/tasks/my`, ok({ rows: [], total: 3 }))
+}
+
+const posted = (path: string): RecordedRequest[] =>
+  memoryKit().requests.filter((r) => r.method === 'POST' && new URL(r.url, 'http://localhost').pathname === `${W}${path}`)
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  resetHttpClientForTests()
+  const user = useUserStore()
+  user.auth = { token: '', tenantId: '1', sysUserId: '10001', userName: '张三', permissions: [] }
+  storageCache.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '1', sysUserId: '10001', userName: '张三', permissions: [] }))
+})
+
+afterEach(() => {
+  scope?.stop()
+  vi.useRealTimers()
+})
+
+describe('loading the start page', () => {
+  it('shows only the fields the start node permits, titled with the definition name', async () => {
+    routeDefinition()
+    const page = openPage()
+    await page.loadStartPage({ defId: '1' })
+    expect(page.ready.value).toBe(true)
+    expect(page.processName.value).toBe('请假申请')
+    expect(page.renderedRules.value.map((r) => r.field)).toEqual(['reason', 'amount'])
+    expect(page.loadFailure.value).toBe('')
+  })
+
+  it.each([
+    ['the definition is refused', () => memoryKit().route(`GET ${W}/processdefs/1`, refused('流程定义不存在')), 'definition', '流程定义不存在'],
+    ['the form rules fail', () => memoryKit().route(`GET ${W}/forms/101`, { statusCode: 500, data: { code: 500, message: 'busy' } }), 'rules', '加载失败'],
+  ])('says the form could not be loaded and starts nothing when %s, then loads on retry', async (_name, breakIt, kind, toast) => {
+    routeDefinition()
+    breakIt()
+    const page = openPage()
+    await page.loadStartPage({ defId: '1' })
+    expect(page.loadFailure.value).toBe(kind)
+    expect(page.canSubmit.value).toBe(false)
+    expect(memoryKit().toasts.at(-1)?.title).toBe(toast)
+    await page.submitStartForm()
+    expect(posted('/processes')).toHaveLength(0)
+
+    routeDefinition()
+    await page.retryLoad()
+    expect(page.loadFailure.value).toBe('')
+    expect(page.renderedRules.value).toHaveLength(2)
+  })
+
+  it('looks a resubmitted process up for its definition and prefills the form from its values and the hand-off', async () => {
+    vi.useFakeTimers()
+    routeDefinition()
+    const k = memoryKit()
+    k.route(`GET ${W}/processes/2001`, ok({ id: 2001, title: '张三的请假', processDefId: 1 }))
+    k.route(`GET ${W}/processes/currentnode`, ok(null))
+    k.route(`GET ${W}/formdatas/getdatas`, ok([
+      { field_id: 'reason', field_name: '事由', value: '家中有事' },
+      { field_id: 'amount', field_name: '金额', value: '1' },
+    ]))
+    writeResubmitStash('2001', [{ field_id: 'amount', field_name: '金额', type: 'string', value: '3' }])
+    const form = fakeForm()
+    const page = openPage(form)
+    await page.loadStartPage({ processId: '2001', taskId: '3005' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.processName.value).toBe('张三的请假')
+    expect(page.isResubmission.value).toBe(true)
+    expect(page.values.value).toEqual({ reason: '家中有事', amount: '3' })
+    expect(page.renderedRules.value.map((r) => r.value)).toEqual(['家中有事', '3'])
+    expect(form.setValue).toHaveBeenCalledWith({ reason: '家中有事', amount: '3' })
+    expect(storageCache.get(resubmitFormKey('2001'))).toBeNull()
+  })
+
+  it('decodes the name once more, keeping a name that does not decode', async () => {
+    routeDefinition()
+    const page = openPage()
+    await page.loadStartPage({ defId: '1', name: encodeURIComponent(encodeURIComponent('我的 申请')) })
+    expect(page.processName.value).toBe('我的 申请')
+    await page.loadStartPage({ defId: '1', name: '100%25' })
+    expect(page.processName.value).toBe('100%')
+  })
+})
+
+describe('validation while typing', () => {
+  it('validates once, 200 ms after the last change', async () => {
+    vi.useFakeTimers()
+    routeDefinition()
+    const form = fakeForm({ valid: false, message: '请填写事由' })
+    const page = openPage(form)
+    await page.loadStartPage({ defId: '1' })
+    await vi.advanceTimersByTimeAsync(VALIDATION_DEBOUNCE_MS)
+    form.validate.mockClear()
+    for (const reason of ['a', 'ab', 'abc']) {
+      page.values.value = { reason }
+      await vi.advanceTimersByTimeAsync(50)
+    }
+    expect(form.validate).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(VALIDATION_DEBOUNCE_MS)
+    expect(form.validate).toHaveBeenCalledTimes(1)
+    expect(page.canSubmit.value).toBe(false)
+  })
+
+  it('lets a form without fields submit as soon as it is ready, with the remark and no labels', async () => {
+    routeDefinition({ ...leaveDefinition, formId: 0 })
+    memoryKit().route(`POST ${W}/processes`, ok(2050))
+    const page = openPage(null)
+    await page.loadStartPage({ defId: '1', name: '通用申请' })
+    expect(page.hasFields.value).toBe(false)
+    expect(page.canSubmit.value).toBe(true)
+    page.remark.value = '请批准'
+    await page.submitStartForm()
+    const body = posted('/processes')[0].data as Record<string, unknown>
+    expect(body.var).toEqual({ remark: '请批准' })
+    expect(body.varName).toEqual({})
+  })
+})
+
+describe('submitting', () => {
+  it('starts the process with the converted values, labels and the member, then leaves for the task tab', async () => {
+    vi.useFakeTimers()
+    routeDefinition()
+    const k = memoryKit()
+    k.route(`POST ${W}/processes`, ok(2050))
+    const form = fakeForm({ valid: true, message: '' }, { reason: '看病', amount: 2, secret: 'x' })
+    const page = openPage(form)
+    await page.loadStartPage({ defId: '1' })
+    await page.submitStartForm()
+    const [request] = posted('/processes')
+    expect(request.url).toContain('async=true')
+    expect(request.data).toEqual({
+      procName: '请假申请',
+      title: '请假申请',
+      userId: '10001',
+      userName: '张三',
+      department: '研发中心',
+      processDefId: 1,
+      varName: { reason: '事由', amount: '金额' },
+      var: { reason: '看病', amount: '2', secret: 'x' },
+    })
+    expect(page.queueText.value).toBe('')
+    expect(page.submitting.value).toBe(false)
+    expect(k.vibrations).toContain(40)
+
+    // a second tap while the page waits to leave starts nothing
+    await page.submitStartForm()
+    expect(posted('/processes')).toHaveLength(1)
+
+    await vi.advanceTimersByTimeAsync(LEAVE_AFTER_SUCCESS_MS - 1)
+    expect(k.nav.log.filter((e) => e.kind === 'switchTab')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'switchTab', url: AppRoutes.taskTodoList })
+  })
+
+  it('follows an accepted start through the queue, showing the queue text meanwhile', async () => {
+    vi.useFakeTimers()
+    routeDefinition()
+    const k = memoryKit()
+    k.route(`POST ${W}/processes`, ok({ accepted: true, correlationId: 'c-1', operationType: 'start_process', status: 'pending' }))
+    let status = 'processing'
+    k.route(`GET ${W}/events/c-1`, () => ok({ correlationId: 'c-1', operationType: 'start_process', status }))
+    const page = openPage(fakeForm({ valid: true, message: '' }, { reason: '看病' }))
+    await page.loadStartPage({ defId: '1' })
+    const submit = page.submitStartForm()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.submitting.value).toBe(true)
+    expect(page.queueText.value).toBe('流程已提交到队列，正在等待创建完成...')
+    status = 'ready'
+    await vi.advanceTimersByTimeAsync(1500)
+    await submit
+    expect(page.submitting.value).toBe(false)
+    expect(page.done.value).toBe(true)
+  })
+
+  it.each([
+    ['a refusal naming a field', refused('表单校验失败：key【reason】不能为空'), '「事由」不能为空，请填写后重新提交'],
+    ['a refusal with a message', refused('流程引擎繁忙'), '流程引擎繁忙'],
+  ])('shows %s in an alert and stays editable', async (_name, answer, message) => {
+    routeDefinition()
+    memoryKit().route(`POST ${W}/processes`, answer)
+    const page = openPage(fakeForm({ valid: true, message: '' }, { reason: '看病' }))
+    await page.loadStartPage({ defId: '1' })
+    await page.submitStartForm()
+    expect(memoryKit().modals.at(-1)).toMatchObject({ title: '提交失败，请重试', content: message })
+    expect(page.done.value).toBe(false)
+    expect(page.canSubmit.value).toBe(true)
+  })
+
+  it('stops an invalid form with an alert and a scroll to the top, sending nothing', async () => {
+    routeDefinition()
+    const page = openPage(fakeForm({ valid: false, message: '请填写事由' }))
+    await page.loadStartPage({ defId: '1' })
+    await page.submitStartForm()
+    expect(posted('/processes')).toHaveLength(0)
+    expect(memoryKit().modals.at(-1)).toMatchObject({ title: '请完善表单', content: '请填写事由' })
+    expect(memoryKit().emitted.find((e) => e.name === 'kit:pageScrollTo')?.args[0]).toEqual({ scrollTop: 0, duration: 300 })
+  })
+
+  it('resubmits through the task with pass true, an empty comment and the process id', async () => {
+    routeDefinition()
+    const k = memoryKit()
+    k.route(`GET ${W}/formdatas/getdatas`, ok([]))
+    k.route(`POST ${W}/tasks/3005/complete`, ok(3005))
+    const page = openPage(fakeForm({ valid: true, message: '' }, { reason: '补充材料', amount: 5 }))
+    await page.loadStartPage({ defId: '1', processId: '2001', taskId: '3005' })
+    await page.submitStartForm()
+    const body = posted('/tasks/3005/complete')[0].data as Record<string, unknown>
+    expect(body).toMatchObject({ pass: true, comment: '', processId: 2001, userId: '10001', userName: '张三', username: '张三' })
+    expect(body.fields).toEqual({ reason: '补充材料', amount: '5' })
+    expect(posted('/processes')).toHaveLength(0)
+  })
+})
