@@ -15,7 +15,7 @@ async function call(method: string, path: string, body?: unknown) {
   return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } }
 }
 
-async function upload(name: string, type: string, bytes: Uint8Array, folder = 'form') {
+async function upload(name: string, type: string, bytes: Uint8Array<ArrayBuffer>, folder = 'form') {
   const form = new FormData()
   form.append('path', folder)
   form.append('originalFilename', '')

@@ -29,6 +29,7 @@ const TYPES: Record<string, { mime: string; kind: 'image' | 'video' | 'audio' | 
   png: { mime: 'image/png', kind: 'image' },
   gif: { mime: 'image/gif', kind: 'image' },
   webp: { mime: 'image/webp', kind: 'image' },
+  heic: { mime: 'image/heic', kind: 'image' },
   mp4: { mime: 'video/mp4', kind: 'video' },
   mov: { mime: 'video/quicktime', kind: 'video' },
   webm: { mime: 'audio/webm', kind: 'audio' },
@@ -140,7 +141,11 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
       const kind = parts.find((p) => p.name === 'path')?.data.toString('utf8').trim() ?? 'form'
       const folder = FOLDERS[kind] ?? FOLDERS.form
       const ext = extensionOf(file.filename, file.type)
-      const type = TYPES[ext] ?? { mime: 'application/octet-stream', kind: 'other' as const }
+      // WebM holds sound or pictures; the part's own type says which
+      const type =
+        ext === 'webm' && file.type.startsWith('video/')
+          ? { mime: 'video/webm', kind: 'video' as const }
+          : (TYPES[ext] ?? { mime: 'application/octet-stream', kind: 'other' as const })
       // the stored name is ours alone: nothing the client sent reaches a path
       const base = `${new Date().toISOString().slice(0, 10).replace(/-/g, '')}-${randomBytes(6).toString('hex')}`
       const filename = `${base}.${ext}`
