@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // Vant's per-component style imports must go through Vite, not Node
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -14,6 +14,8 @@ import { installLoginGuard } from '@/app/startup/loginGuard'
 import { setPlatformInsetsProvider, createPageInsets } from '@/shared/ui/platformInsets'
 import { hasLoginSession, resetSessionState } from '@/shared/session'
 import { setUpdateToast } from '@/platform/update'
+import { setFormAiVisibility } from '@/features/workflow/form-runtime/fields/registry'
+import { useAiVisibility } from '@/shared/stores/useAiVisibility'
 import App from './App.vue'
 import './styles/base.css'
 
@@ -32,6 +34,7 @@ export function createApp(): { app: VueApp } {
     showWarn: (text) => useFeedback().showWarn(text),
   })
   setPlatformInsetsProvider(createPageInsets)
+  setFormAiVisibility(() => useAiVisibility().mobileAiVisible.value)
   app.use(createMessageRuntime())
   app.config.errorHandler = (error) => {
     console.error('[App Error]', error)
