@@ -1,16 +1,9 @@
 // Tolerant readers for server records: a member may come as camelCase, snake_case or
 // PascalCase, numbers and flags may come as texts.
 
-export type JsonRecord = Record<string, unknown>
+import { isPresent, isRecord } from '@/shared/readers'
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** Neither undefined nor null. */
-export function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null
-}
+export { isPresent, isRecord, type JsonRecord } from '@/shared/readers'
 
 const nameForms = new Map<string, readonly string[]>()
 
