@@ -8,6 +8,8 @@ import { createState, type DemoState } from './state'
 import { commonRoutes } from './routes/common'
 import { authRoutes } from './routes/auth'
 import { profileRoutes } from './routes/profile'
+import { appVersionRoutes } from './routes/appVersion'
+import { wikiPublicRoutes } from './routes/wikiPublic'
 import { workflowRoutes } from './routes/workflow'
 import { formServiceRoutes } from './routes/formServices'
 
@@ -124,7 +126,7 @@ export interface InstallContext {
 export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
-export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, formServiceRoutes]
+export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, formServiceRoutes]
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = createState()

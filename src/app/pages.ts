@@ -12,6 +12,12 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.workflowList]: () => import('@/features/workflow/pages/WorkflowListPage.vue'),
   [AppRoutes.workflowStart]: () => import('@/features/workflow/pages/WorkflowStartPage.vue'),
   [AppRoutes.workflowInstance]: () => import('@/features/workflow/pages/WorkflowInstancePage.vue'),
+  [AppRoutes.login]: () => import('@/features/auth/pages/LoginPage.vue'),
+  [AppRoutes.register]: () => import('@/features/auth/pages/RegisterPage.vue'),
+  [AppRoutes.changePassword]: () => import('@/features/profile-extra/pages/ChangePasswordPage.vue'),
+  [AppRoutes.settings]: () => import('@/features/profile-extra/pages/SettingsPage.vue'),
+  [AppRoutes.about]: () => import('@/features/profile-extra/pages/AboutPage.vue'),
+  [AppRoutes.profile]: () => import('@/features/profile-extra/pages/ProfilePage.vue'),
 }
 
 interface PageMeta {

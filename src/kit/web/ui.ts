@@ -74,7 +74,8 @@ export function createWebUi(): KitUi {
               show: show.value,
               actions: itemList.map((name) => ({ name })),
               cancelText: '取消',
-              closeOnClickAction: true,
+              // Vant emits "select" a tick after closing; closing here first would read as a cancel
+              closeOnClickAction: false,
               'onUpdate:show': (v: boolean) => {
                 if (!v) finish(null)
               },

@@ -1,0 +1,436 @@
+// State and flows of the sign-in page: password and SMS sign-in with the code overlay, the
+// WeChat and Alipay authorisations, the consent tick and the document sheet.
+import { computed, nextTick, ref } from 'vue'
+import { AppRoutes } from '@/app/routes'
+import { hasErrorCode } from '@/shared/http'
+import { translate } from '@/shared/i18n'
+import { useFeedback } from '@/shared/feedback/useFeedback'
+import { useNavigator } from '@/shared/feedback/useNavigator'
+import { ensureSession, useAuth } from '@/shared/session'
+import { flushPendingNavigation, goHome } from '@/platform/push'
+import { hapticLight } from '@/shared/ui/haptics'
+import { articleHtml, getPublicWikiArticle } from '@/features/wiki/publicArticle'
+import { createCountdown, SMS_RESEND_SECONDS } from './countdown'
+import { errorMessage } from './errors'
+import { alipayAuthCode, getOAuthCode, openAlipayNativeAuth, type AlipayAuthResult } from './platformAuth'
+
+export type LoginMode = 'password' | 'sms'
+export type PolicyKind = 'privacy' | 'agreement'
+
+/** A social account that no member is bound to. */
+export const UNBOUND_SOCIAL_CODE = 11102
+export const CODE_LENGTH = 6
+const AUTO_CONFIRM_MS = 80
+const FOCUS_DELAY_MS = 100
+const CLEARED_TOAST_MS = 900
+
+export interface LoginControllerOptions {
+  /** gives the hidden code input the keyboard */
+  focusCodeInput?: () => void
+  /** drops the keyboard */
+  blurCodeInput?: () => void
+}
+
+export interface AutofilledCredentials {
+  username?: string
+  password?: string
+}
+
+/** Digits only, at most six. */
+export function normalizeCode(input: string): string {
+  return (input ?? '').replace(/\D+/g, '').slice(0, CODE_LENGTH)
+}
+
+export function createLoginController(options: LoginControllerOptions = {}) {
+  const auth = useAuth()
+  const feedback = useFeedback()
+  const navigator = useNavigator()
+  const countdown = createCountdown()
+
+  const mode = ref<LoginMode>('password')
+  const account = ref('')
+  const password = ref('')
+  const passwordVisible = ref(false)
+  const mobile = ref('')
+  const sendingCode = ref(false)
+  const codeOverlayOpen = ref(false)
+  const codeSent = ref(false)
+  const code = ref('')
+  const codeFocused = ref(false)
+  const codeError = ref('')
+  const agreed = ref(false)
+  const submitting = ref(false)
+  const wechatBusy = ref(false)
+  const alipayBusy = ref(false)
+  const checkingSession = ref(true)
+  const policyOpen = ref(false)
+  const policyKind = ref<PolicyKind>('privacy')
+  const policyText = ref('')
+  const policyLoading = ref(false)
+
+  let autoConfirmTimer: ReturnType<typeof setTimeout> | null = null
+  let focusTimer: ReturnType<typeof setTimeout> | null = null
+  let policyGeneration = 0
+  // a second tap while a social sign-in is being confirmed or runs starts nothing
+  let wechatRunning = false
+  let alipayRunning = false
+
+  const reopenVisible = computed(() => codeSent.value && mobile.value !== '' && !codeOverlayOpen.value)
+  const activeBox = computed(() => Math.min(code.value.length, CODE_LENGTH - 1))
+  const busyOverlayVisible = computed(() => checkingSession.value || wechatBusy.value || alipayBusy.value)
+  const busyText = computed(() =>
+    translate(
+      wechatBusy.value
+        ? 'mobilePages.login.wechatLoggingIn'
+        : alipayBusy.value
+          ? 'mobilePages.login.alipayLoggingIn'
+          : 'mobilePages.login.redirecting',
+    ),
+  )
+  const countdownSeconds = countdown.seconds
+  const sendDisabled = computed(
+    () => !agreed.value || mobile.value === '' || countdown.seconds.value > 0 || sendingCode.value,
+  )
+  const submitDisabled = computed(() => !agreed.value || submitting.value)
+
+  function focusCodeSoon(): void {
+    void nextTick(() => {
+      if (focusTimer) clearTimeout(focusTimer)
+      focusTimer = setTimeout(() => {
+        focusTimer = null
+        codeFocused.value = true
+        options.focusCodeInput?.()
+      }, FOCUS_DELAY_MS)
+    })
+  }
+
+  async function load(query: Record<string, string>): Promise<void> {
+    if ((query.reason ?? '').trim() === 'token_expired') {
+      checkingSession.value = false
+      feedback.showWarn(translate('mobilePages.login.expired'))
+      return
+    }
+    checkingSession.value = true
+    try {
+      await ensureSession()
+      await goHome()
+      flushPendingNavigation()
+    } catch {
+      // no session to take up: the form stays
+    } finally {
+      checkingSession.value = false
+    }
+  }
+
+  function setMode(next: LoginMode): void {
+    mode.value = next
+  }
+
+  function toggleAgreed(): void {
+    agreed.value = !agreed.value
+  }
+
+  function togglePasswordVisible(): void {
+    passwordVisible.value = !passwordVisible.value
+  }
+
+  async function submitPassword(autofilled: AutofilledCredentials = {}): Promise<void> {
+    if (!account.value && autofilled.username) account.value = autofilled.username
+    if (!password.value && autofilled.password) password.value = autofilled.password
+    if (!account.value || !password.value) {
+      feedback.showWarn(translate('mobilePages.login.inputAccountAndPassword'))
+      return
+    }
+    if (!agreed.value) {
+      feedback.showWarn(translate('mobilePages.login.agreePolicyFirst'))
+      return
+    }
+    if (submitting.value) return
+    submitting.value = true
+    try {
+      await auth.login(account.value, password.value)
+    } catch (error) {
+      feedback.showFail(errorMessage(error) || translate('mobilePages.login.loginFailed'))
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  async function requestCode(): Promise<void> {
+    if (!mobile.value) {
+      feedback.showWarn(translate('mobilePages.login.inputMobileFirst'))
+      return
+    }
+    if (!agreed.value) {
+      feedback.showWarn(translate('mobilePages.login.agreePolicyFirst'))
+      return
+    }
+    if (sendingCode.value || countdown.seconds.value > 0) return
+    sendingCode.value = true
+    try {
+      await auth.sendSmsCode(mobile.value)
+      feedback.showSuccess(translate('mobilePages.login.codeSent'))
+      countdown.start(SMS_RESEND_SECONDS)
+      codeSent.value = true
+      codeError.value = ''
+      code.value = ''
+      codeOverlayOpen.value = true
+      focusCodeSoon()
+    } catch {
+      feedback.showFail(translate('mobilePages.login.sendFailed'))
+    } finally {
+      sendingCode.value = false
+    }
+  }
+
+  function inputCode(raw: string): void {
+    const before = code.value
+    const next = normalizeCode(raw)
+    code.value = next
+    if (before !== '' && next === '') {
+      hapticLight()
+      feedback.showInfo(translate('mobilePages.login.otp.cleared'), CLEARED_TOAST_MS)
+    }
+    if (next.length === CODE_LENGTH && before !== next) {
+      if (autoConfirmTimer) clearTimeout(autoConfirmTimer)
+      autoConfirmTimer = setTimeout(() => {
+        autoConfirmTimer = null
+        void confirmCode()
+      }, AUTO_CONFIRM_MS)
+    }
+  }
+
+  function focusCode(): void {
+    codeFocused.value = true
+    options.focusCodeInput?.()
+  }
+
+  /** The keyboard stays while the overlay is shown. */
+  function codeBlurred(): void {
+    void nextTick(() => {
+      codeFocused.value = codeOverlayOpen.value
+      if (codeOverlayOpen.value) options.focusCodeInput?.()
+    })
+  }
+
+  function closeCodeOverlay(): void {
+    codeOverlayOpen.value = false
+    codeFocused.value = false
+    options.blurCodeInput?.()
+  }
+
+  function reopenCodeOverlay(): void {
+    codeError.value = ''
+    codeOverlayOpen.value = true
+    void nextTick(() => focusCode())
+  }
+
+  async function confirmCode(): Promise<void> {
+    if (!agreed.value) {
+      feedback.showWarn(translate('mobilePages.login.agreePolicyFirst'))
+      return
+    }
+    if (code.value.length < CODE_LENGTH) {
+      codeError.value = translate('mobilePages.login.otp.placeholder')
+      return
+    }
+    if (submitting.value) return
+    codeError.value = ''
+    submitting.value = true
+    try {
+      await auth.login(mobile.value, '', code.value)
+      codeOverlayOpen.value = false
+      codeSent.value = false
+    } catch (error) {
+      codeError.value = errorMessage(error) || translate('mobilePages.login.otp.invalid')
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  async function resendCode(): Promise<void> {
+    if (countdown.seconds.value > 0 || sendingCode.value) return
+    sendingCode.value = true
+    try {
+      await auth.sendSmsCode(mobile.value)
+      feedback.showSuccess(translate('mobilePages.login.codeResent'))
+      codeError.value = ''
+      codeSent.value = true
+      countdown.start(SMS_RESEND_SECONDS)
+    } catch {
+      feedback.showFail(translate('mobilePages.login.sendFailed'))
+    } finally {
+      sendingCode.value = false
+    }
+  }
+
+  async function offerRegistration(): Promise<void> {
+    const go = await feedback.showConfirm(translate('mobilePages.login.notBoundTitle'), translate('mobilePages.login.notBound'))
+    if (go) navigator.push(AppRoutes.register)
+  }
+
+  async function wechatLogin(): Promise<void> {
+    if (!agreed.value) {
+      feedback.showWarn(translate('mobilePages.login.agreePolicyFirst'))
+      return
+    }
+    if (wechatRunning) return
+    wechatRunning = true
+    try {
+      const go = await feedback.showConfirm(
+        translate('mobilePages.login.wechatLoginConfirmTitle'),
+        translate('mobilePages.login.wechatLoginConfirmMsg'),
+      )
+      if (!go) return
+      wechatBusy.value = true
+      try {
+        const authCode = await getOAuthCode('weixin')
+        await auth.wechatAppLogin(authCode)
+      } catch (error) {
+        if (hasErrorCode(error, UNBOUND_SOCIAL_CODE)) await offerRegistration()
+        else feedback.showFail(translate('mobilePages.login.wechatFailed'))
+      } finally {
+        wechatBusy.value = false
+      }
+    } finally {
+      wechatRunning = false
+    }
+  }
+
+  function alipayFailed(): void {
+    feedback.showFail(translate('mobilePages.login.alipayFailed'))
+    alipayBusy.value = false
+    alipayRunning = false
+  }
+
+  async function onAlipayResult(result: AlipayAuthResult): Promise<void> {
+    const authCode = alipayAuthCode(result)
+    if (!authCode) {
+      console.error('[ALIPAY-LOGIN] auth_code empty', JSON.stringify(result ?? null))
+      alipayFailed()
+      return
+    }
+    try {
+      await auth.alipayAppLogin(authCode)
+    } catch (error) {
+      if (hasErrorCode(error, UNBOUND_SOCIAL_CODE)) void offerRegistration()
+      else feedback.showFail(translate('mobilePages.login.alipayFailed'))
+    } finally {
+      alipayBusy.value = false
+      alipayRunning = false
+    }
+  }
+
+  async function alipayLogin(): Promise<void> {
+    if (!agreed.value) {
+      feedback.showWarn(translate('mobilePages.login.agreePolicyFirst'))
+      return
+    }
+    if (alipayRunning) return
+    alipayRunning = true
+    const go = await feedback.showConfirm(
+      translate('mobilePages.login.alipayLoginConfirmTitle'),
+      translate('mobilePages.login.alipayLoginConfirmMsg'),
+    )
+    if (!go) {
+      alipayRunning = false
+      return
+    }
+    alipayBusy.value = true
+    // the plugin calls back once per authorisation; until then the overlay stays
+    const opened = openAlipayNativeAuth((result) => void onAlipayResult(result))
+    if (!opened) {
+      console.error('[ALIPAY-LOGIN]', 'QuorvelAlipayLogin plugin not found')
+      alipayFailed()
+    }
+  }
+
+  async function openPolicy(kind: PolicyKind): Promise<void> {
+    const generation = ++policyGeneration
+    policyKind.value = kind
+    policyOpen.value = true
+    policyText.value = ''
+    policyLoading.value = true
+    let text: string
+    try {
+      text = articleHtml(await getPublicWikiArticle(kind === 'privacy' ? 'privacy' : 'agreement'))
+    } catch {
+      text = translate(kind === 'privacy' ? 'mobilePages.login.privacyNotConfigured' : 'mobilePages.login.agreementNotConfigured')
+    }
+    if (generation !== policyGeneration) return
+    policyText.value = text
+    policyLoading.value = false
+  }
+
+  function closePolicy(): void {
+    policyOpen.value = false
+  }
+
+  const policyTitle = computed(() =>
+    translate(policyKind.value === 'privacy' ? 'mobilePages.login.privacyTitle' : 'mobilePages.login.userAgreement'),
+  )
+
+  function goRegister(): void {
+    navigator.push(AppRoutes.register)
+  }
+
+  function dispose(): void {
+    countdown.stop()
+    if (autoConfirmTimer) clearTimeout(autoConfirmTimer)
+    if (focusTimer) clearTimeout(focusTimer)
+    autoConfirmTimer = null
+    focusTimer = null
+  }
+
+  return {
+    mode,
+    account,
+    password,
+    passwordVisible,
+    mobile,
+    sendingCode,
+    codeOverlayOpen,
+    codeSent,
+    code,
+    codeFocused,
+    codeError,
+    agreed,
+    submitting,
+    wechatBusy,
+    alipayBusy,
+    checkingSession,
+    policyOpen,
+    policyKind,
+    policyText,
+    policyLoading,
+    policyTitle,
+    reopenVisible,
+    activeBox,
+    busyOverlayVisible,
+    busyText,
+    countdownSeconds,
+    sendDisabled,
+    submitDisabled,
+    load,
+    setMode,
+    toggleAgreed,
+    togglePasswordVisible,
+    submitPassword,
+    requestCode,
+    inputCode,
+    focusCode,
+    codeBlurred,
+    closeCodeOverlay,
+    reopenCodeOverlay,
+    confirmCode,
+    resendCode,
+    wechatLogin,
+    alipayLogin,
+    openPolicy,
+    closePolicy,
+    goRegister,
+    dispose,
+  }
+}
+
+export type LoginController = ReturnType<typeof createLoginController>

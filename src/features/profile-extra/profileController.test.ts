@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { AppRoutes, withQuery } from '@/app/routes'
+import { memoryKit } from '@/test/kit'
+import { resetHttpClientForTests } from '@/shared/http/client'
+import { resetProfileState } from '@/shared/profile'
+import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
+import { pendingUpdate, resetAppUpdateForTests } from '@/platform/update/appUpdate'
+import { resetAssistantConfigForTests, setPairingFactsLoader } from '@/features/zentik-chat/engine/config/useAssistantConfig'
+import { avatarUrlOf, backButtonOffset, createProfileController } from './profileController'
+
+const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, data } })
+const requestsTo = (path: string) => memoryKit().requests.filter((r) => new URL(r.url).pathname === `/server${path}`)
+const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
+
+function serveProfile(): void {
+  const kit = memoryKit()
+  kit.route('GET /server/common/profile', ok({ id: 2, name: '李四', mobile: '13800000002', email: '', deptName: '研发中心' }))
+  kit.route('GET /server/auth/social-bindings', ok({ wechatBound: 'true', alipayBound: false }))
+  kit.route('GET /server/common/app/version/latest', { statusCode: 200, data: { code: 200, id: 1, versionCode: 20000, downloadUrl: 'https://x/a.apk' } })
+}
+
+beforeEach(() => {
+  resetHttpClientForTests()
+  resetProfileState()
+  resetAppUpdateForTests()
+  resetAssistantConfigForTests()
+  setActivePinia(createPinia())
+})
+
+afterEach(() => vi.useRealTimers())
+
+describe('avatar and header', () => {
+  it.each([
+    ['', ''],
+    ['/files/avatar/a.png', 'https://api.example.com/server/files/avatar/a.png'],
+    ['avatar/a.png', 'https://api.example.com/serveravatar/a.png'],
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['http://cdn.example.com/a.png', 'http://cdn.example.com/a.png'],
+  ])('avatar %j shows %j', (avatar, url) => {
+    expect(avatarUrlOf(avatar, 'https://api.example.com/server')).toBe(url)
+  })
+
+  it.each([
+    [24, 32],
+    [0, 8],
+    [-5, 8],
+  ])('a status bar of %i px puts the back button at %i px', (height, offset) => {
+    const kit = memoryKit()
+    kit.windowInfoValue = { ...(kit.windowInfoValue as object), statusBarHeight: height } as typeof kit.windowInfoValue
+    expect(backButtonOffset()).toBe(offset)
+  })
+
+  it('an unreadable window puts it at 44 px', () => {
+    memoryKit().windowInfoValue = new Error('no window')
+    expect(backButtonOffset()).toBe(44)
+  })
+})
+
+describe('menu', () => {
+  it('with AI hidden by the site has four entries', () => {
+    useSiteConfigStore().configs['mobile.ai_assistant.enabled'] = 'false'
+    const c = createProfileController()
+    expect(c.menu.value.map((m) => m.titleKey)).toEqual([
+      'app.changePassword',
+      'systemSetting.menuTitle',
+      'mobilePages.SUPPORT.CHAT',
+      'mobilePages.about.menuTitle',
+    ])
+  })
+
+  it.each([
+    ['not paired', { paired: false, lastSyncAt: 5 }, withQuery(AppRoutes.zentikModels, { tab: 'device' })],
+    ['paired but never synced', { paired: true, lastSyncAt: 0 }, withQuery(AppRoutes.zentikModels, { tab: 'device' })],
+    ['paired and synced', { paired: true, lastSyncAt: 1700 }, AppRoutes.zentikChat],
+  ])('the assistant entry when %s opens %s', async (_name, facts, url) => {
+    setPairingFactsLoader(async () => facts)
+    const c = createProfileController()
+    await vi.waitFor(async () => {
+      await c.openAssistant()
+      expect(memoryKit().nav.log.at(-1)?.url).toBe(url)
+    })
+  })
+})
+
+describe('page show', () => {
+  it('refreshes the bindings after 200 ms and checks for an update after 600 ms', async () => {
+    vi.useFakeTimers()
+    serveProfile()
+    const c = createProfileController()
+    expect(c.loading.value).toBe(true)
+    await c.show()
+    expect(c.loading.value).toBe(false)
+    expect(c.displayName.value).toBe('李四')
+    expect(c.infoRows.value.map((r) => [r.labelKey, r.value])).toEqual([
+      ['login.phone', '13800000002'],
+      ['common.department', '研发中心'],
+      ['profile.parent', '-'],
+    ])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(requestsTo('/auth/social-bindings')).toHaveLength(1)
+    expect(c.wechatBound.value).toBe(true)
+    expect(requestsTo('/common/app/version/latest')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(requestsTo('/common/app/version/latest')).toHaveLength(1)
+    expect(pendingUpdate.value?.versionCode).toBe(20000)
+    expect(c.hasPendingUpdate.value).toBe(true)
+  })
+
+  it('closed 100 ms after the show neither refreshes the bindings nor checks for an update', async () => {
+    vi.useFakeTimers()
+    serveProfile()
+    const c = createProfileController()
+    await c.show()
+    await vi.advanceTimersByTimeAsync(100)
+    c.dispose()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(requestsTo('/auth/social-bindings')).toHaveLength(0)
+    expect(requestsTo('/common/app/version/latest')).toHaveLength(0)
+  })
+
+  it('a failed profile load shows the session name and skips the delayed steps', async () => {
+    vi.useFakeTimers()
+    memoryKit().route('GET /server/common/profile', { statusCode: 500, data: { code: 500, message: 'x' } })
+    const c = createProfileController()
+    await c.show()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([c.loading.value, c.displayName.value]).toEqual([false, '用户'])
+    expect(c.infoRows.value).toEqual([{ labelKey: 'profile.parent', value: '-' }])
+    expect(requestsTo('/auth/social-bindings')).toHaveLength(0)
+  })
+})
+
+describe('account actions', () => {
+  it('cancelling the sign-out keeps the user signed in', async () => {
+    const kit = memoryKit()
+    kit.modalAnswer = { confirm: false }
+    const c = createProfileController()
+    await c.logout()
+    expect(kit.modals.map((m) => [m.title, m.content])).toEqual([['注销', '确认退出登录吗？']])
+    expect(requestsTo('/auth/logout')).toHaveLength(0)
+  })
+
+  it('a refused sign-out keeps the user on the page', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const kit = memoryKit()
+    kit.route('POST /server/auth/logout', { statusCode: 500, data: { code: 500, message: 'x' } })
+    const c = createProfileController()
+    await c.logout()
+    expect(requestsTo('/auth/logout')).toHaveLength(1)
+    expect(kit.nav.log).toHaveLength(0)
+  })
+
+  it('binding WeChat without a provider shows why', async () => {
+    const c = createProfileController()
+    await c.bindWeChat()
+    expect(toastTitles()).toEqual(['OAuth provider unavailable: weixin'])
+    expect(c.wechatBusy.value).toBe(false)
+  })
+
+  it('binding WeChat posts the code and refreshes the bindings', async () => {
+    const kit = memoryKit()
+    kit.oauthProviders = [{ id: 'weixin', authorize: async () => ({ code: 'wx-7' }), lastResult: () => null }]
+    kit.route('POST /server/auth/bind/wechat/app', ok(null))
+    kit.route('GET /server/auth/social-bindings', ok({ wechatBound: true }))
+    const c = createProfileController()
+    await c.bindWeChat()
+    expect(requestsTo('/auth/bind/wechat/app').map((r) => r.data)).toEqual([{ code: 'wx-7' }])
+    expect([c.wechatBound.value, toastTitles()]).toEqual([true, ['微信绑定成功']])
+  })
+
+  it('binding Alipay without the plugin logs and reports', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const c = createProfileController()
+    await c.bindAlipay()
+    expect(error).toHaveBeenCalledWith('[ALIPAY-BIND] QuorvelAlipayLogin plugin not found')
+    expect([toastTitles(), c.alipayBusy.value]).toEqual([['支付宝绑定失败，请重试'], false])
+  })
+
+  it('a second bind tap while Alipay authorises does nothing', async () => {
+    memoryKit().pluginTable.set('QuorvelAlipayLogin', { openAuthScheme: () => undefined })
+    const c = createProfileController()
+    await c.bindAlipay()
+    await c.bindAlipay()
+    expect(memoryKit().modals).toHaveLength(1)
+    expect(c.alipayBusy.value).toBe(true)
+  })
+
+  it('a new avatar is uploaded, set on the profile and the profile reloaded', async () => {
+    const kit = memoryKit()
+    kit.store.set('quorvel.permission_rationale.accepted.media', '1')
+    kit.nextPicked = [{ path: 'tmp://face.png', name: 'face.png', size: 3 }]
+    kit.files.data.set('tmp://face.png', new Uint8Array([1, 2, 3]))
+    kit.route('POST /server/common/upload/image', ok({ filename: 'avatar/face.png' }))
+    kit.route('PUT /server/common/profile', ok(null))
+    kit.route('GET /server/common/profile', ok({ id: 2, name: '李四', avatar: 'avatar/face.png' }))
+    const c = createProfileController()
+    await c.changeAvatar()
+    expect(requestsTo('/common/upload/image')[0].data).toEqual({ dataUrl: 'data:image/png;base64,AQID', path: 'avatar' })
+    expect(requestsTo('/common/profile').map((r) => r.method)).toEqual(['PUT', 'GET'])
+    expect(toastTitles()).toEqual(['头像已更新'])
+  })
+})

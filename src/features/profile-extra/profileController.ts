@@ -1,0 +1,294 @@
+// State and flows of the profile page: who the user is, the avatar, the menu, the WeChat and
+// Alipay bindings, sign-out and the update check that follows every show.
+import { computed, ref } from 'vue'
+import { kit } from '@/kit'
+import { AppRoutes, withQuery } from '@/app/routes'
+import { translate } from '@/shared/i18n'
+import { useFeedback } from '@/shared/feedback/useFeedback'
+import { useNavigator } from '@/shared/feedback/useNavigator'
+import { appVersion } from '@/shared/device/deviceInfo'
+import { chooseImages, imageToDataUrl } from '@/shared/files/pickers'
+import { useProfile } from '@/shared/profile'
+import { useAuth, useUserStore } from '@/shared/session'
+import { useThemeStore } from '@/shared/stores/themeStore'
+import { getApiBaseUrl } from '@/shared/stores/siteConfigStore'
+import { useAiVisibility } from '@/shared/stores/aiVisibility'
+import { checkForUpdateManually, checkLatestVersion, isStoreChannel, pendingUpdate } from '@/platform/update'
+import { useAssistantConfig } from '@/features/zentik-chat/engine/config/useAssistantConfig'
+import { errorMessage } from '@/features/auth/errors'
+import { alipayAuthCode, getOAuthCode, openAlipayNativeAuth, type AlipayAuthResult } from '@/features/auth/platformAuth'
+
+export const BINDINGS_DELAY_MS = 200
+export const UPDATE_CHECK_DELAY_MS = 600
+const BACK_OFFSET_FALLBACK_PX = 44
+
+/** A relative avatar path lives on the API server. */
+export function avatarUrlOf(avatar: string | undefined, baseUrl: string = getApiBaseUrl()): string {
+  const text = avatar ?? ''
+  if (!text) return ''
+  return text.startsWith('http') ? text : baseUrl + text
+}
+
+/** The status bar height plus 8 px; 44 px when the window cannot be measured. */
+export function backButtonOffset(): number {
+  try {
+    const height = Number(kit.system.windowInfo().statusBarHeight)
+    return (Number.isFinite(height) && height > 0 ? height : 0) + 8
+  } catch {
+    return BACK_OFFSET_FALLBACK_PX
+  }
+}
+
+export interface MenuEntry {
+  icon: string
+  titleKey: string
+  open: () => void | Promise<void>
+}
+
+export interface InfoRow {
+  labelKey: string
+  value: string
+}
+
+export function createProfileController() {
+  const feedback = useFeedback()
+  const navigator = useNavigator()
+  const auth = useAuth()
+  const userStore = useUserStore()
+  const theme = useThemeStore()
+  const { mobileAiVisible } = useAiVisibility()
+  const assistant = useAssistantConfig()
+  const { profile, loadProfile, uploadAvatarImage } = useProfile()
+
+  const versionText = ref(appVersion() || '--')
+  const loading = ref(profile.value === null)
+  const wechatBound = ref(false)
+  const alipayBound = ref(false)
+  const wechatBusy = ref(false)
+  const alipayBusy = ref(false)
+  const backOffset = ref(backButtonOffset())
+
+  let bindingsTimer: ReturnType<typeof setTimeout> | null = null
+  let updateTimer: ReturnType<typeof setTimeout> | null = null
+
+  const displayName = computed(
+    () => profile.value?.name || userStore.auth.userName || translate('profile.defaultUserName'),
+  )
+  const avatarUrl = computed(() => avatarUrlOf(profile.value?.avatar))
+  const infoRows = computed<InfoRow[]>(() => {
+    const p = profile.value
+    const rows: InfoRow[] = []
+    if (p?.email) rows.push({ labelKey: 'login.email', value: p.email })
+    if (p?.mobile) rows.push({ labelKey: 'login.phone', value: p.mobile })
+    if (p?.deptName) rows.push({ labelKey: 'common.department', value: p.deptName })
+    rows.push({ labelKey: 'profile.parent', value: p?.parentName || translate('profile.emptyValue') })
+    return rows
+  })
+  const hasPendingUpdate = computed(() => pendingUpdate.value !== null)
+
+  const menu = computed<MenuEntry[]>(() => {
+    const entries: MenuEntry[] = [
+      { icon: 'locked', titleKey: 'app.changePassword', open: () => navigator.push(AppRoutes.changePassword) },
+      { icon: 'gear', titleKey: 'systemSetting.menuTitle', open: () => navigator.push(AppRoutes.settings) },
+    ]
+    if (mobileAiVisible.value) {
+      entries.push(
+        { icon: 'info', titleKey: 'mobilePages.aiUsage.menuTitle', open: () => navigator.push(AppRoutes.aiUsage) },
+        { icon: 'chatboxes', titleKey: 'mobilePages.zentikChat.homeSwitch.zentikConfigMenu', open: openAssistant },
+      )
+    }
+    entries.push(
+      { icon: 'headphones', titleKey: 'mobilePages.SUPPORT.CHAT', open: () => navigator.push(AppRoutes.support) },
+      { icon: 'info', titleKey: 'mobilePages.about.menuTitle', open: () => navigator.push(AppRoutes.about) },
+    )
+    return entries
+  })
+
+  function clearTimers(): void {
+    if (bindingsTimer) clearTimeout(bindingsTimer)
+    if (updateTimer) clearTimeout(updateTimer)
+    bindingsTimer = null
+    updateTimer = null
+  }
+
+  async function refreshBindings(): Promise<void> {
+    try {
+      const bindings = await auth.getSocialBindings()
+      wechatBound.value = bindings.wechatBound === true
+      alipayBound.value = bindings.alipayBound === true
+    } catch {
+      // the previous state stays
+    }
+  }
+
+  function scheduleAfterShow(): void {
+    clearTimers()
+    bindingsTimer = setTimeout(() => {
+      bindingsTimer = null
+      void refreshBindings()
+    }, BINDINGS_DELAY_MS)
+    updateTimer = setTimeout(() => {
+      updateTimer = null
+      if (isStoreChannel()) return
+      checkLatestVersion().catch((error: unknown) => console.warn('[AppUpdate] check failed', error))
+    }, UPDATE_CHECK_DELAY_MS)
+  }
+
+  async function show(): Promise<void> {
+    theme.applyWindow()
+    backOffset.value = backButtonOffset()
+    let loaded = false
+    try {
+      await loadProfile()
+      loaded = true
+    } catch {
+      // the session's name stands in
+    } finally {
+      loading.value = false
+    }
+    if (loaded) scheduleAfterShow()
+  }
+
+  async function changeAvatar(): Promise<void> {
+    let images: Awaited<ReturnType<typeof chooseImages>>
+    try {
+      images = await chooseImages(1)
+    } catch {
+      return
+    }
+    const first = images[0]
+    if (!first) return
+    try {
+      await uploadAvatarImage(await imageToDataUrl(first.path))
+      await loadProfile(true)
+      feedback.showSuccess(translate('profile.avatarUpdated'))
+    } catch {
+      feedback.showFail(translate('profile.avatarUploadFailed'))
+    }
+  }
+
+  async function openAssistant(): Promise<void> {
+    await assistant.refresh()
+    if (assistant.paired.value && assistant.lastSyncAt.value > 0) navigator.push(AppRoutes.zentikChat)
+    else navigator.push(withQuery(AppRoutes.zentikModels, { tab: 'device' }))
+  }
+
+  async function logout(): Promise<void> {
+    const go = await feedback.showConfirm(translate('nav.logout'), translate('app.logoutConfirm'))
+    if (!go) return
+    try {
+      await auth.logout()
+    } catch (error) {
+      // the server did not end the session: the member stays signed in
+      console.warn('[Profile] sign-out failed', error)
+    }
+  }
+
+  function back(): void {
+    void navigator.backTo(AppRoutes.dashboard)
+  }
+
+  async function bindWeChat(): Promise<void> {
+    if (wechatBusy.value) return
+    const go = await feedback.showConfirm(translate('profile.bindWeChat'), translate('profile.bindWeChatConfirm'))
+    if (!go || wechatBusy.value) return
+    wechatBusy.value = true
+    try {
+      await auth.bindWeChatApp(await getOAuthCode('weixin'))
+      await refreshBindings()
+      feedback.showSuccess(translate('profile.wechatBindSuccess'))
+    } catch (error) {
+      feedback.showFail(errorMessage(error) || translate('profile.wechatBindFailed'))
+    } finally {
+      wechatBusy.value = false
+    }
+  }
+
+  async function unbindWeChat(): Promise<void> {
+    const go = await feedback.showConfirm(translate('profile.unbindWeChat'), translate('profile.unbindConfirm'))
+    if (!go) return
+    try {
+      await auth.unbindWeChat()
+      await refreshBindings()
+      feedback.showSuccess(translate('profile.wechatUnbindSuccess'))
+    } catch (error) {
+      feedback.showFail(errorMessage(error) || translate('profile.wechatUnbindFailed'))
+    }
+  }
+
+  function alipayBindFailed(): void {
+    feedback.showFail(translate('profile.alipayBindFailed'))
+    alipayBusy.value = false
+  }
+
+  async function onAlipayResult(result: AlipayAuthResult): Promise<void> {
+    const code = alipayAuthCode(result)
+    if (!code) {
+      console.error('[ALIPAY-BIND] auth_code empty', JSON.stringify(result ?? null))
+      alipayBindFailed()
+      return
+    }
+    try {
+      await auth.bindAlipayApp(code)
+      await refreshBindings()
+      feedback.showSuccess(translate('profile.alipayBindSuccess'))
+    } catch (error) {
+      feedback.showFail(errorMessage(error) || translate('profile.alipayBindFailed'))
+    } finally {
+      alipayBusy.value = false
+    }
+  }
+
+  async function bindAlipay(): Promise<void> {
+    if (alipayBusy.value) return
+    const go = await feedback.showConfirm(translate('profile.bindAlipay'), translate('profile.bindAlipayConfirm'))
+    if (!go || alipayBusy.value) return
+    alipayBusy.value = true
+    // the binding ends only when the plugin calls back
+    if (!openAlipayNativeAuth((result) => void onAlipayResult(result))) {
+      console.error('[ALIPAY-BIND] QuorvelAlipayLogin plugin not found')
+      alipayBindFailed()
+    }
+  }
+
+  async function unbindAlipay(): Promise<void> {
+    const go = await feedback.showConfirm(translate('profile.unbindAlipay'), translate('profile.unbindConfirm'))
+    if (!go) return
+    try {
+      await auth.unbindAlipay()
+      await refreshBindings()
+      feedback.showSuccess(translate('profile.alipayUnbindSuccess'))
+    } catch (error) {
+      feedback.showFail(errorMessage(error) || translate('profile.alipayUnbindFailed'))
+    }
+  }
+
+  return {
+    profile,
+    versionText,
+    loading,
+    wechatBound,
+    alipayBound,
+    wechatBusy,
+    alipayBusy,
+    backOffset,
+    displayName,
+    avatarUrl,
+    infoRows,
+    menu,
+    hasPendingUpdate,
+    show,
+    dispose: clearTimers,
+    changeAvatar,
+    openAssistant,
+    logout,
+    back,
+    bindWeChat,
+    unbindWeChat,
+    bindAlipay,
+    unbindAlipay,
+    checkUpdate: () => checkForUpdateManually(),
+  }
+}
+
+export type ProfileController = ReturnType<typeof createProfileController>
