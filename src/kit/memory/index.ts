@@ -1,13 +1,13 @@
 // In-memory kit for tests: storage is a map, HTTP goes to a scriptable responder that
 // records every request, sockets are in-process pairs, navigation and UI calls are recorded.
 import { defineComponent, h } from 'vue'
+import { createEventBus } from '../eventBus'
 import { createNavigationCore, type NavigationCore } from '../navigationCore'
 import type { PageDefinition } from '../registry'
 import { createMemoryLayout, createMemoryLocation, createMemoryRecorder, type MemoryLayout, type MemoryLocation, type MemoryRecorder } from './devices'
 import {
   KitNetworkError,
   type DownloadOptions,
-  type EventHandler,
   type Kit,
   type KitRequestOptions,
   type KitResponse,
@@ -108,7 +108,6 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   const store = new Map<string, unknown>()
   const routes = new Map<string, Responder>()
   const requests: RecordedRequest[] = []
-  const listeners = new Map<string, Set<EventHandler>>()
   const themeListeners = new Set<(t: SystemTheme) => void>()
   const showListeners = new Set<(o: { query: Record<string, string> }) => void>()
   const hideListeners = new Set<() => void>()
@@ -471,27 +470,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     oauth: {
       providers: async () => [...k.oauthProviders],
     },
-    events: {
-      emit(name, ...args) {
-        k.emitted.push({ name, args })
-        for (const h of [...(listeners.get(name) ?? [])]) h(...args)
-      },
-      on(name, handler) {
-        let set = listeners.get(name)
-        if (!set) listeners.set(name, (set = new Set()))
-        set.add(handler)
-        return () => set?.delete(handler)
-      },
-      off(name, handler) {
-        listeners.get(name)?.delete(handler)
-      },
-      once(name, handler) {
-        const off = k.events.on(name, (...args) => {
-          off()
-          handler(...args)
-        })
-      },
-    },
+    events: createEventBus((name, args) => k.emitted.push({ name, args })),
     plugins: {
       get: <T>(name: string) => (k.pluginTable.get(name) as T | undefined) ?? null,
       android: () => null,

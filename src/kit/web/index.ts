@@ -1,7 +1,8 @@
 // The browser implementation of the kit.
+import { createEventBus } from '../eventBus'
 import { createNavigationCore, type NavigationCore } from '../navigationCore'
 import type { PageHostConfig } from '../registry'
-import type { EventHandler, Kit, KitStorage, KitSystem, SystemTheme } from '../types'
+import type { Kit, KitStorage, KitSystem, SystemTheme } from '../types'
 import { createWebFiles } from './files'
 import { createWebLayout } from './layout'
 import { createWebLocation } from './location'
@@ -35,37 +36,6 @@ function createWebStorage(): KitStorage {
     clear: () => localStorage.clear(),
     keys: () => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? '').filter(Boolean),
   }
-}
-
-function createEvents(): Kit['events'] {
-  const listeners = new Map<string, Set<EventHandler>>()
-  const events: Kit['events'] = {
-    emit(name, ...args) {
-      for (const h of [...(listeners.get(name) ?? [])]) {
-        try {
-          h(...args)
-        } catch (error) {
-          console.error(`[Events] ${name} handler failed`, error)
-        }
-      }
-    },
-    on(name, handler) {
-      let set = listeners.get(name)
-      if (!set) listeners.set(name, (set = new Set()))
-      set.add(handler)
-      return () => set?.delete(handler)
-    },
-    off(name, handler) {
-      listeners.get(name)?.delete(handler)
-    },
-    once(name, handler) {
-      const off = events.on(name, (...args) => {
-        off()
-        handler(...args)
-      })
-    },
-  }
-  return events
 }
 
 function createSystem(appTitle: string): KitSystem {
@@ -248,7 +218,7 @@ export function createWebKit(config: WebKitConfig): Kit {
     media: createWebMedia(files),
     ui: createWebUi(),
     system: createSystem(config.appTitle),
-    events: createEvents(),
+    events: createEventBus(),
     plugins: {
       get: () => null,
       android: () => null,
