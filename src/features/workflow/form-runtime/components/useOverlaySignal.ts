@@ -1,8 +1,5 @@
-// A sheet over the page tells the app once when it opens and once when it goes away, so
-// native views (the embedded map) can hide meanwhile.
-import { onBeforeUnmount } from 'vue'
-import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/app/injectionKeys'
-import { kit } from '@/kit'
+// The cells' view of the overlay signal that every sheet shares.
+import { useOverlaySignal as useSharedSignal } from '../fields/overlaySignal'
 
 export interface OverlaySignal {
   opened(): void
@@ -10,19 +7,6 @@ export interface OverlaySignal {
 }
 
 export function useOverlaySignal(): OverlaySignal {
-  let open = false
-  const signal: OverlaySignal = {
-    opened() {
-      if (open) return
-      open = true
-      kit.events.emit(OVERLAY_OPEN_EVENT)
-    },
-    closed() {
-      if (!open) return
-      open = false
-      kit.events.emit(OVERLAY_CLOSE_EVENT)
-    },
-  }
-  onBeforeUnmount(signal.closed)
-  return signal
+  const signal = useSharedSignal()
+  return { opened: signal.show, closed: signal.hide }
 }
