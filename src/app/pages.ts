@@ -9,6 +9,12 @@ const pendingTab = () => import('./pages/TabPlaceholderPage.vue')
 /** Feature pages that exist; every other path shows the pending page. */
 const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.entry]: () => import('./pages/EntryPage.vue'),
+  [AppRoutes.taskTodoList]: () => import('./pages/TaskTodoPage.vue'),
+  [AppRoutes.taskDetail]: () => import('@/features/workflow/pages/TaskDetailPage.vue'),
+  [AppRoutes.taskCcDetail]: () => import('@/features/workflow/pages/TaskCcDetailPage.vue'),
+  [AppRoutes.taskCompletedDetail]: () => import('@/features/workflow/pages/TaskCompletedDetailPage.vue'),
+  [AppRoutes.taskCcList]: () => import('@/features/workflow/pages/TaskCcListPage.vue'),
+  [AppRoutes.taskCompletedList]: () => import('@/features/workflow/pages/TaskCompletedListPage.vue'),
   [AppRoutes.workflowList]: () => import('@/features/workflow/pages/WorkflowListPage.vue'),
   [AppRoutes.workflowStart]: () => import('@/features/workflow/pages/WorkflowStartPage.vue'),
   [AppRoutes.workflowInstance]: () => import('@/features/workflow/pages/WorkflowInstancePage.vue'),

@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { KitResponse } from '@/kit'
+import { createPageContext, PAGE_CONTEXT } from '@/kit/lifecycle'
+import type { MemoryKit } from '@/kit/memory'
+import { setAccessToken } from '@/shared/http'
+import { resetHttpClientForTests } from '@/shared/http/client'
+import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { storageCache } from '@/shared/storage/storageCache'
+import { memoryKit } from '@/test/kit'
+import TaskTodoPage from './TaskTodoPage.vue'
+
+const W = '/server/api/v1/workflow'
+const ok = (data: unknown): Partial<KitResponse> => ({ statusCode: 200, data: { code: 200, data } })
+
+function serve(k: MemoryKit) {
+  const todo = [
+    { id: 1, processId: 13, title: '', department: '', startUserName: '', createTime: '2024-05-01 09:00:00', processDefIcon: ' wallet ' },
+    { id: 2, processId: 14, title: '采购申请', department: '研发中心', startUserName: '李四', claimTime: '2024-05-03 10:00:00' },
+  ]
+  k.route(`GET ${W}/tasks/my`, ok({ rows: todo, total: 2 }))
+  k.route(`GET ${W}/tasks/myfinished`, ok({ rows: [], total: 0 }))
+  k.route(`GET ${W}/processes/notify`, ok({ rows: [], total: 0 }))
+  k.route(`GET ${W}/processes/my`, ok({ rows: [{ id: 31, title: '', name: '出差申请', isFinished: true, startTime: '2024-04-30' }], total: 1 }))
+  k.route(`POST ${W}/events/runtime-lock/batch`, ok({ items: [{ processId: 14, taskId: 2, locked: true, operationType: 'complete_task' }] }))
+}
+
+function mountTab() {
+  const ctx = createPageContext(1, 'app/pages/task-todo', {})
+  const w = mount(TaskTodoPage, { global: { plugins: [createPinia(), createTestMessageRuntime()], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  return { w, show: () => ctx.emit('show') }
+}
+
+const pane = (w: ReturnType<typeof mountTab>['w'], key: string) => w.find(`[data-pane="${key}"]`)
+
+beforeEach(() => {
+  resetHttpClientForTests()
+  storageCache.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '10000', sysUserId: '10001', userName: '张三' }))
+  setAccessToken('tok')
+})
+afterEach(() => setAccessToken(''))
+
+describe('TaskTodoPage', () => {
+  it('draws todo cards with their fallbacks, colour, icon, date and lock line', async () => {
+    serve(memoryKit())
+    const { w, show } = mountTab()
+    show()
+    await flushPromises()
+    const cards = pane(w, 'todo').findAll('[data-task-card]')
+    expect(cards).toHaveLength(2)
+    expect(cards[0].text()).toContain('任务 #1')
+    expect(cards[0].text()).toContain('流程 13')
+    expect(cards[0].find('.task-card__icon').classes()).toContain('wf-c1')
+    expect(cards[0].find('[data-semantic="wallet"]').exists()).toBe(true)
+    expect(cards[1].text()).toContain('研发中心 · 李四')
+    expect(cards[1].text()).toContain('05/03')
+    expect(cards[1].classes()).toContain('task-card--locked')
+    expect(cards[1].find('[data-lock-line]').text()).toBe('审批正在处理中，请稍候...')
+    expect(cards[0].classes()).toContain('anim-fade-in-up')
+  })
+
+  it('shows a skeleton for unvisited panes and each pane’s own empty state once visited', async () => {
+    serve(memoryKit())
+    const { w, show } = mountTab()
+    show()
+    await flushPromises()
+    expect(pane(w, 'cc').find('[aria-busy="true"]').exists()).toBe(true)
+    await w.find('[data-pane-tab="cc"]').trigger('click')
+    await flushPromises()
+    expect(pane(w, 'cc').text()).toContain('暂无抄送任务')
+    expect(pane(w, 'cc').text()).toContain('目前没有需要关注的抄送消息')
+    await w.find('[data-pane-tab="mine"]').trigger('click')
+    await flushPromises()
+    expect(pane(w, 'mine').text()).toContain('出差申请')
+    expect(pane(w, 'mine').find('.mine-tag--done').exists()).toBe(true)
+  })
+
+  it('opens the task detail page from a todo card with the pane it came from', async () => {
+    const k = memoryKit()
+    serve(k)
+    const { w, show } = mountTab()
+    show()
+    await flushPromises()
+    await pane(w, 'todo').findAll('[data-task-card]')[1].trigger('click')
+    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/features/workflow/pages/task-detail?id=2&fromTab=todo' })
+  })
+})

@@ -1,0 +1,122 @@
+// The AI side of approval: which open task of a process waits at an AI node, what the last
+// automatic decision says, and the advice request built from the task's form values.
+import type { AiInvokeRequest } from '@/features/ai/invokeAi'
+import { isRecord, textOf } from '../readers'
+import type { ProcessFormField, TaskAiExecution } from '../records'
+
+export const AI_TREE_VISIT_LIMIT = 256
+export const ADVICE_LIMIT = 250
+export const APPROVAL_SKILL = 'WORKFLOW.APPROVAL'
+export const ADVICE_PROMPT = '以下是审批任务的表单数据，请给出审批建议（250字以内）：'
+
+export const NO_AI_EXECUTION: TaskAiExecution = { isAINode: false, canRetry: false, latest: null }
+
+function aiNodeIds(tree: unknown): Set<string> {
+  const ids = new Set<string>()
+  if (!isRecord(tree)) return ids
+  const stack: Record<string, unknown>[] = [tree]
+  let visited = 0
+  while (stack.length > 0 && visited < AI_TREE_VISIT_LIMIT) {
+    const node = stack.pop() as Record<string, unknown>
+    visited++
+    const id = textOf(node.nodeId ?? node.id).trim()
+    if (textOf(node.type).toLowerCase() === 'ai' && id) ids.add(id)
+    // conditions are pushed first so the main line is walked first
+    if (Array.isArray(node.conditionNodes)) {
+      for (let i = node.conditionNodes.length - 1; i >= 0; i--) {
+        const c: unknown = node.conditionNodes[i]
+        if (isRecord(c)) stack.push(c)
+      }
+    }
+    if (isRecord(node.childNode)) stack.push(node.childNode)
+  }
+  return ids
+}
+
+function isFinishedFlag(value: unknown): boolean {
+  if (value === true) return true
+  if (typeof value === 'string' && value.toLowerCase() === 'true') return true
+  return value !== null && value !== undefined && value !== '' && typeof value !== 'object' && Number(value) === 1
+}
+
+/** The open task of the process that stands at one of its AI nodes; "" when none. */
+export function findOpenAiTaskId(tree: unknown, tasks: unknown): string {
+  const ids = aiNodeIds(tree)
+  if (ids.size === 0 || !Array.isArray(tasks) || tasks.length === 0) return ''
+  for (const task of tasks) {
+    if (!isRecord(task)) continue
+    const nodeId = textOf(task.nodeId).trim()
+    const id = textOf(task.id).trim()
+    if (!nodeId || !id || !ids.has(nodeId) || isFinishedFlag(task.isFinished)) continue
+    return id
+  }
+  return ''
+}
+
+export interface AiSummary {
+  key: string
+  params?: Record<string, string | number>
+}
+
+export function aiExecutionSummary(execution: TaskAiExecution): AiSummary {
+  const latest = execution.latest
+  if (!latest) return { key: 'mobilePages.taskDetail.aiNoExecution' }
+  const decision = latest.decision
+  const confidence = Math.round(latest.confidence * 100)
+  switch (decision) {
+    case 'approve':
+      return { key: 'mobilePages.taskDetail.aiApproved', params: { confidence } }
+    case 'reject':
+      return { key: 'mobilePages.taskDetail.aiRejected', params: { confidence } }
+    case 'fallback':
+      return { key: 'mobilePages.taskDetail.aiFallback' }
+    case 'error':
+      return { key: 'mobilePages.taskDetail.aiExecutionFailed' }
+    default:
+      return { key: 'mobilePages.taskDetail.aiDecisionState', params: { status: decision || 'unknown' } }
+  }
+}
+
+export function aiExecutionDetail(execution: TaskAiExecution): string {
+  const latest = execution.latest
+  if (!latest) return ''
+  return (latest.reason || latest.outputRaw || '').trim()
+}
+
+/** One line per field: its name, ": " and its value. */
+export function adviceFormText(fields: readonly ProcessFormField[]): string {
+  return fields.map((f) => `${textOf(f.field_name)}: ${textOf(f.value)}`).join('\n')
+}
+
+export function buildAdviceRequest(fields: readonly ProcessFormField[]): AiInvokeRequest {
+  return {
+    skillType: APPROVAL_SKILL,
+    temperature: 0.3,
+    messages: [{ role: 'user', content: `${ADVICE_PROMPT}\n${adviceFormText(fields)}` }],
+  }
+}
+
+/** The model's text, trimmed and cut to the advice limit (in UTF-16 units). */
+export function adviceFromAnswer(answer: unknown): string {
+  const content = isRecord(answer) ? answer.content : undefined
+  return textOf(content).trim().slice(0, ADVICE_LIMIT)
+}
+
+export type AdviceTone = 'approve' | 'reject' | 'review'
+
+export interface AdviceParts {
+  conclusion: string
+  reasoning: string
+  tone: AdviceTone
+}
+
+export function adviceParts(advice: string): AdviceParts {
+  const [first = '', ...rest] = advice.split(/\r?\n/)
+  const tone: AdviceTone =
+    advice.startsWith('建议通过') || advice.startsWith('Approve')
+      ? 'approve'
+      : advice.startsWith('建议驳回') || advice.startsWith('Reject')
+        ? 'reject'
+        : 'review'
+  return { conclusion: first, reasoning: rest.join('\n').trim(), tone }
+}

@@ -1,0 +1,149 @@
+// The node form of a task: the fields its node may edit, the values they start with, and the
+// merged list of stored values that the detail sections and the AI advice show.
+import { fromStoredFieldValues, mergeStoredValues } from '../form-runtime/codecs/stored'
+import { filterRulesByFields, findProcessNodeProps } from '../form-runtime/codecs/nodeFilter'
+import { collectFormFieldsObject } from '../form-runtime/rules'
+import type { FormRule, FormValues } from '../form-runtime/types'
+import { asRecord, isPresent, isRecord, textOf } from '../readers'
+import type { ProcessFormField } from '../records'
+
+/** The task form endpoint's answer, read tolerantly. */
+export interface TaskNodeForm {
+  /** null when the answer holds no rules list */
+  rules: FormRule[] | null
+  values: Record<string, unknown>
+  /** null when the answer carries no readable revision */
+  formRevision: number | null
+  editable: boolean
+}
+
+export function toTaskNodeForm(answer: unknown): TaskNodeForm {
+  const a = asRecord(answer)
+  const revision = isPresent(a.formRevision) && a.formRevision !== '' ? Number(a.formRevision) : Number.NaN
+  return {
+    rules: Array.isArray(a.rules) ? (a.rules as FormRule[]) : null,
+    values: isRecord(a.values) ? a.values : {},
+    formRevision: Number.isFinite(revision) ? revision : null,
+    editable: a.editable === true,
+  }
+}
+
+/** A value as stored text: records and lists as JSON, missing values as "". */
+export function valueText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
+  try {
+    return JSON.stringify(value) ?? ''
+  } catch {
+    return ''
+  }
+}
+
+export interface StoredRow {
+  field_id: string
+  field_name: string
+  field_value: string
+  value: string
+  type: string
+}
+
+/** Each member of a values map as a stored row named after the member. */
+export function storedRowsFromValues(values: Record<string, unknown>): StoredRow[] {
+  return Object.entries(values).map(([name, value]) => {
+    const text = valueText(value)
+    return { field_id: name, field_name: name, field_value: text, value: text, type: '' }
+  })
+}
+
+/** The values a form over `rules` shows for the stored rows. */
+export function modelFromStored(rows: readonly unknown[], rules: unknown): FormValues {
+  const fields = collectFormFieldsObject(rules)
+  return mergeStoredValues(fromStoredFieldValues(rows, fields), rows, fields)
+}
+
+/** The field ids a node's settings name, under any of their spellings. */
+export function nodeFieldIds(props: Record<string, unknown> | undefined): unknown[] {
+  if (!props) return []
+  for (const name of ['fieldIds', 'fieldIDs', 'field_ids']) {
+    if (Array.isArray(props[name])) return props[name] as unknown[]
+  }
+  return []
+}
+
+/**
+ * Node rules from the definition form when the task form endpoint gave none: the fields the
+ * node's settings list; null when the node lists none.
+ */
+export function nodeRulesFromTree(tree: unknown, nodeId: string, definitionRules: unknown): FormRule[] | null {
+  const ids = nodeFieldIds(findProcessNodeProps(tree, nodeId))
+  if (ids.length === 0) return null
+  return filterRulesByFields(definitionRules, ids)
+}
+
+const isBlank = (value: unknown): boolean => !isPresent(value) || valueText(value).trim() === ''
+
+function firstText(rule: FormRule, names: readonly string[]): string {
+  for (const name of names) {
+    const text = textOf(rule[name]).trim()
+    if (text) return text
+  }
+  return ''
+}
+
+/**
+ * The stored values merged with the definition's rules: one entry per top-level rule in rule
+ * order (with its label row right after it), then every stored row no rule claimed.
+ */
+export function buildTaskFormFields(stored: readonly ProcessFormField[], definitionRules: unknown): ProcessFormField[] {
+  if (!Array.isArray(definitionRules) || definitionRules.length === 0) return [...stored]
+  const byId = new Map<string, ProcessFormField>()
+  const byName = new Map<string, ProcessFormField>()
+  for (const row of stored) {
+    const id = textOf(row.field_id).trim()
+    const name = textOf(row.field_name).trim()
+    if (id && !byId.has(id)) byId.set(id, row)
+    if (name && !byName.has(name)) byName.set(name, row)
+  }
+  const model = modelFromStored(stored, definitionRules)
+  const seen = new Set<string>()
+  const out: ProcessFormField[] = []
+
+  definitionRules.forEach((raw: unknown, i: number) => {
+    if (!isRecord(raw)) return
+    const rule = raw as FormRule
+    const key = firstText(rule, ['field', 'key', 'prop', 'model']) || `field_${i}`
+    const title = firstText(rule, ['title', 'label', 'field']) || key
+    const ruleType = textOf(rule.type).trim() || 'input'
+    const fieldMember = textOf(rule.field).trim()
+    const keyMember = textOf(rule.key).trim()
+    const names = [key, title, fieldMember, keyMember].filter((n) => n !== '')
+    names.forEach((n) => seen.add(n))
+
+    const storedRow = names.map((n) => byId.get(n) ?? byName.get(n)).find((row) => row !== undefined)
+    let value: unknown = ''
+    if (Object.hasOwn(model, key) && !isBlank(model[key])) value = model[key]
+    else if (Object.hasOwn(model, title) && !isBlank(model[title])) value = model[title]
+    else {
+      const filled = names.map((n) => byId.get(n) ?? byName.get(n)).find((row) => row !== undefined && !isBlank(row.value))
+      if (filled) value = filled.value
+      else if (isPresent(rule.value)) value = rule.value
+    }
+    out.push({ field_id: key, field_name: title, type: textOf(storedRow?.type).trim() || ruleType, value: valueText(value) })
+
+    const labelRow = byId.get(`${key}__label`)
+    if (labelRow) {
+      out.push(labelRow)
+      seen.add(`${key}__label`)
+    }
+  })
+
+  for (const row of stored) {
+    const id = textOf(row.field_id).trim()
+    const name = textOf(row.field_name).trim()
+    if (!id && !name) continue
+    if ((id && seen.has(id)) || (name && seen.has(name))) continue
+    out.push(row)
+  }
+  return out
+}

@@ -1,0 +1,100 @@
+// Small decisions of the task detail page: who may act, whether the task came back to its
+// starter, where the page returns to, and which failures are form revision conflicts.
+import { isRecord, textOf } from '../readers'
+import type { ProcessFormField } from '../records'
+
+export const FORM_REVISION_CONFLICT_CODE = 30161
+export const FORM_REVISION_CONFLICT_BIZ = 'ErrWfTaskFormRevisionConflict'
+const CONFLICT_WORDS = ['版本冲突', 'version conflict']
+
+export const COMMENT_LIMIT = 500
+
+export type ReturnTab = 'mine' | 'cc' | 'completed' | 'todo'
+const RETURN_TABS: readonly ReturnTab[] = ['mine', 'cc', 'completed', 'todo']
+
+export function returnTabOf(fromTab: unknown): ReturnTab {
+  const t = textOf(fromTab).trim()
+  return (RETURN_TABS as readonly string[]).includes(t) ? (t as ReturnTab) : 'todo'
+}
+
+export interface Member {
+  userName: string
+  sysUserId: string
+}
+
+export interface TaskLike {
+  [key: string]: unknown
+  assignee?: unknown
+  startUserName?: unknown
+  startUserId?: unknown
+  startNode?: unknown
+  nodeId?: unknown
+  isFinished?: unknown
+}
+
+export function isAssigneeOrOpen(task: TaskLike | null, member: Member): boolean {
+  if (!task) return false
+  const assignee = textOf(task.assignee)
+  return assignee === '' || assignee === member.userName
+}
+
+function atStartNode(task: TaskLike): boolean {
+  const flag = task.startNode
+  if (flag === true) return true
+  if (typeof flag === 'string' && (flag.toLowerCase() === 'true' || flag === '1')) return true
+  if (flag === 1) return true
+  const node = textOf(task.nodeId)
+  return node === '开始' || node === 'sid-startevent'
+}
+
+function finished(task: TaskLike): boolean {
+  const v = task.isFinished
+  return v === true || (typeof v === 'string' && v.toLowerCase() === 'true')
+}
+
+/** The starter's own unfinished process back at the start node: resubmit instead of approve. */
+export function isResubmitMode(task: TaskLike | null, member: Member): boolean {
+  if (!task) return false
+  const byName = textOf(task.startUserName).trim() !== '' && textOf(task.startUserName).trim() === member.userName.trim()
+  const byId = textOf(task.startUserId).trim() !== '' && textOf(task.startUserId).trim() === member.sysUserId.trim()
+  return (byName || byId) && atStartNode(task) && !finished(task)
+}
+
+export function isFormRevisionConflict(error: unknown): boolean {
+  if (!isRecord(error) && !(error instanceof Error)) return false
+  const e = error as { code?: unknown; bizCode?: unknown; message?: unknown }
+  if (e.code === FORM_REVISION_CONFLICT_CODE || e.bizCode === FORM_REVISION_CONFLICT_BIZ) return true
+  const message = textOf(e.message)
+  return CONFLICT_WORDS.some((w) => message.includes(w))
+}
+
+/** The error's own message, else the fallback text. */
+export function messageOf(error: unknown, fallback: string): string {
+  const message = error instanceof Error || isRecord(error) ? textOf((error as { message?: unknown }).message).trim() : ''
+  return message || fallback
+}
+
+export interface ResubmitRow {
+  field_id: string
+  field_name: string
+  type: string
+  value: string
+}
+
+/** The stored fields as the start page reads them back for a resubmission. */
+export function resubmitRows(fields: readonly unknown[]): ResubmitRow[] {
+  const out: ResubmitRow[] = []
+  for (const raw of fields) {
+    if (!isRecord(raw)) continue
+    const id = textOf(raw.field_id ?? raw.fieldid).trim()
+    const name = textOf(raw.field_name ?? raw.fieldname).trim()
+    if (!id && !name) continue
+    const value = textOf(raw.value ?? raw.fieldvalue ?? raw.fieldValue)
+    out.push({ field_id: id, field_name: name, type: textOf(raw.type).trim(), value })
+  }
+  return out
+}
+
+export function hasFilledField(fields: readonly ProcessFormField[]): boolean {
+  return fields.some((f) => textOf(f.value).trim() !== '')
+}

@@ -1,0 +1,99 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { KitResponse } from '@/kit'
+import type { MemoryKit } from '@/kit/memory'
+import { setAccessToken } from '@/shared/http'
+import { resetHttpClientForTests } from '@/shared/http/client'
+import { memoryKit } from '@/test/kit'
+import { useTaskStore } from '../taskStore'
+import { useReadOnlyDetail } from './useReadOnlyDetail'
+
+const W = '/server/api/v1/workflow'
+const ok = (data: unknown): Partial<KitResponse> => ({ statusCode: 200, data: { code: 200, data } })
+const nodeRule = { type: 'input', field: 'supplier', title: '供应商' }
+
+function serve(k: MemoryKit, task: Record<string, unknown> = {}) {
+  k.route(`GET ${W}/tasks/7`, ok({ id: 7, processId: 17, title: '', nodeId: 'approver_purchasing', ...task }))
+  k.route(`GET ${W}/processes/17`, ok({ id: 17, title: '显示器采购', startUserName: '李四', startTime: '2024-05-01 09:00:00' }))
+  k.route(`GET ${W}/processes/currentnode`, ok({}))
+  k.route(`GET ${W}/participants`, ok({ rows: [{ id: 1, action: 'approve' }], total: 1 }))
+  k.route(`GET ${W}/formdatas/getdatas`, ok([{ field_id: 'itemName', field_name: '物品', value: '显示器' }]))
+  k.route(`GET ${W}/tasks/7/form`, ok({ rules: [nodeRule], values: { supplier: '华东' } }))
+  k.route(`GET ${W}/tasks/17/form`, ok({ values: {} }))
+}
+
+const detailRequests = (k: MemoryKit) =>
+  k.requests.filter((r) => /formdatas|participants|\/form$|currentnode/.test(new URL(r.url).pathname)).length
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  resetHttpClientForTests()
+  setAccessToken('tok')
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  setAccessToken('')
+})
+
+describe('read-only detail pages', () => {
+  it('loads the record, then its process data and node form 140 ms later', async () => {
+    const k = memoryKit()
+    serve(k)
+    const d = useReadOnlyDetail('completed')
+    await d.onLoad({ id: '7' })
+    expect(d.loaded.value).toBe(true)
+    expect(detailRequests(k)).toBe(0)
+    await vi.advanceTimersByTimeAsync(140)
+    await flushPromises()
+    expect(d.storedFields.value.map((f) => f.value)).toEqual(['显示器'])
+    expect(d.nodeFormShown.value).toBe(true)
+    expect(d.nodeModel.value).toEqual({ supplier: '华东' })
+    d.onNodeFormChange({ supplier: '华南' })
+    expect(k.requests.filter((r) => r.method !== 'GET')).toHaveLength(0)
+  })
+
+  it('asks the task form of a copied record with its process id and shows no form without rules', async () => {
+    const k = memoryKit()
+    serve(k)
+    const d = useReadOnlyDetail('cc')
+    await d.onLoad({ id: '17' })
+    await vi.advanceTimersByTimeAsync(140)
+    await flushPromises()
+    expect(d.record.value?.processId).toBe(17)
+    expect(k.requests.some((r) => r.url.includes('/tasks/17/form'))).toBe(true)
+    expect(d.nodeFormShown.value).toBe(false)
+  })
+
+  it('sends no detail request for a record without a process, nor when left within 140 ms', async () => {
+    const k = memoryKit()
+    serve(k, { processId: '' })
+    const d = useReadOnlyDetail('completed')
+    await d.onLoad({ id: '7' })
+    await vi.advanceTimersByTimeAsync(200)
+    expect(detailRequests(k)).toBe(0)
+
+    serve(k)
+    const e = useReadOnlyDetail('completed')
+    await e.onLoad({ id: '7' })
+    e.dispose()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(detailRequests(k)).toBe(0)
+  })
+
+  it('ends loading with no record when the record load fails, and keeps its own record when another page loads one', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`GET ${W}/processes/99`, { statusCode: 404, data: { code: 404, message: '流程不存在' } })
+    const missing = useReadOnlyDetail('cc')
+    await missing.onLoad({ id: '99' })
+    expect(missing.loaded.value).toBe(true)
+    expect(missing.record.value).toBeNull()
+
+    const d = useReadOnlyDetail('completed')
+    await d.onLoad({ id: '7' })
+    await useTaskStore().loadCcDetail('17')
+    expect(d.record.value?.id).toBe(7)
+  })
+})

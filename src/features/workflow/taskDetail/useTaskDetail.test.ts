@@ -1,0 +1,376 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { KitResponse } from '@/kit'
+import type { MemoryKit, RecordedRequest } from '@/kit/memory'
+import { setAccessToken } from '@/shared/http'
+import { resetHttpClientForTests } from '@/shared/http/client'
+import { storageCache } from '@/shared/storage/storageCache'
+import { memoryKit } from '@/test/kit'
+import { hideRuntimeBanner, runtimeBanner } from '../runtimeBanner'
+import { closeRuntimeEvents } from '../runtimeSocket'
+import { useTaskStore } from '../taskStore'
+import { useTaskDetail } from './useTaskDetail'
+
+const W = '/server/api/v1/workflow'
+const ok = (data: unknown): Partial<KitResponse> => ({ statusCode: 200, data: { code: 200, data } })
+const conflict = (message = '表单版本冲突'): Partial<KitResponse> => ({ statusCode: 409, data: { code: 30161, message } })
+
+const amountRule = { type: 'input', field: 'approvedAmount', title: '核定金额', $required: true }
+const tree = {
+  nodeId: 'sid-startevent',
+  type: 'start',
+  childNode: { nodeId: 'approver_manager', type: 'approver', properties: { fieldIds: ['approvedAmount'] } },
+}
+
+interface Scenario {
+  task?: Record<string, unknown>
+  form?: () => Partial<KitResponse>
+  complete?: (req: RecordedRequest) => Partial<KitResponse> | Promise<Partial<KitResponse>>
+  stored?: unknown[]
+}
+
+function serve(k: MemoryKit, s: Scenario = {}) {
+  const task = { id: 42, processId: 15, nodeId: 'approver_manager', assignee: '张三', startUserName: '李四', startUserId: '10002', createTime: '2024-05-01 09:00:00', ...s.task }
+  k.route(`GET ${W}/tasks/42`, ok(task))
+  k.route(`GET ${W}/formdatas/getdatas`, ok(s.stored ?? [{ field_id: 'totalAmount', field_name: '报销金额', type: 'inputNumber', value: '1200' }]))
+  k.route(`GET ${W}/processes/15`, ok({ id: 15, processDefId: 3, startUserName: '李四', isFinished: false }))
+  k.route(`GET ${W}/processes/currentnode`, ok({}))
+  k.route(`GET ${W}/processdefs/3`, ok({ id: 3, formId: 9, resource: JSON.stringify(tree) }))
+  k.route(`GET ${W}/forms/9`, ok({ rules: JSON.stringify([{ type: 'inputNumber', field: 'totalAmount', title: '报销金额' }, amountRule]) }))
+  k.route(`GET ${W}/tasks`, ok({ rows: [task], total: 1 }))
+  k.route(`GET ${W}/participants`, ok({ rows: [{ id: 1, action: 'submit', userName: '李四' }], total: 1 }))
+  k.route(`GET ${W}/events/runtime-lock`, ok({ locked: false }))
+  k.route(`GET ${W}/tasks/42/ai-execution`, ok({ isAINode: false }))
+  k.route(`GET ${W}/tasks/42/form`, s.form ?? (() => ok({ rules: [amountRule], values: { approvedAmount: '1000' }, formRevision: 3, editable: true })))
+  k.route(`POST ${W}/tasks/42/complete`, s.complete ?? (() => ok(42)))
+  for (const list of ['tasks/my', 'tasks/myfinished', 'processes/notify', 'processes/my']) k.route(`GET ${W}/${list}`, ok({ rows: [], total: 0 }))
+}
+
+const posts = (k: MemoryKit, path: string) => k.requests.filter((r) => r.method !== 'GET' && new URL(r.url).pathname === `${W}/${path}`)
+const bodyOf = (req: RecordedRequest) => (typeof req.data === 'string' ? JSON.parse(req.data) : req.data) as Record<string, unknown>
+const toastTexts = (k: MemoryKit) => k.toasts.map((t) => t.title).filter(Boolean)
+
+async function open(query: Record<string, string> = { id: '42', fromTab: 'todo' }) {
+  const d = useTaskDetail()
+  await d.onLoad(query)
+  await flushPromises()
+  return d
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  resetHttpClientForTests()
+  closeRuntimeEvents()
+  hideRuntimeBanner()
+  storageCache.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '10000', sysUserId: '10001', userName: '张三' }))
+  setAccessToken('tok-10001')
+})
+afterEach(() => {
+  vi.useRealTimers()
+  setAccessToken('')
+})
+
+describe('loading', () => {
+  it('loads the task, the stored fields and the node form from the task form answer', async () => {
+    const k = memoryKit()
+    serve(k)
+    const d = await open({ id: encodeURIComponent('42'), fromTab: 'dashboard' })
+    expect(d.loaded.value).toBe(true)
+    expect(d.returnTab.value).toBe('todo')
+    expect(d.nodeFormShown.value).toBe(true)
+    expect(d.formModel.value).toEqual({ approvedAmount: '1000' })
+    expect(d.formRevision.value).toBe(3)
+    expect(d.taskFormFields.value.map((f) => [f.field_id, f.value])).toEqual([
+      ['totalAmount', '1200'],
+      ['approvedAmount', ''],
+    ])
+  })
+
+  it('takes the node fields from the definition tree when the task form has no rules', async () => {
+    const k = memoryKit()
+    serve(k, { form: () => ok({ values: {} }), stored: [{ field_id: 'approvedAmount', field_name: '核定金额', value: '900' }] })
+    const d = await open()
+    expect(d.nodeRules.value.map((r) => r.field)).toEqual(['approvedAmount'])
+    expect(d.formModel.value).toEqual({ approvedAmount: '900' })
+  })
+
+  it('reports a failed task load and loads again on retry', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`GET ${W}/tasks/42`, { statusCode: 500, data: { code: 500, message: '服务暂不可用' } })
+    const d = await open()
+    expect(d.loadFailed.value).toBe(true)
+    expect(d.task.value).toBeNull()
+    expect(toastTexts(k)).toContain('服务暂不可用')
+    serve(k)
+    await d.loadTask()
+    expect(d.task.value?.id).toBe(42)
+    expect(d.loadFailed.value).toBe(false)
+  })
+
+  it('keeps the member’s edits when shown again and takes the server’s new revision', async () => {
+    const k = memoryKit()
+    let revision = 3
+    serve(k, { form: () => ok({ rules: [amountRule], values: { approvedAmount: '1000' }, formRevision: revision, editable: true }) })
+    const d = await open()
+    d.onFormChange({ approvedAmount: '800' })
+    revision = 5
+    d.onShow()
+    await flushPromises()
+    expect(d.formModel.value).toEqual({ approvedAmount: '800' })
+    expect(d.formRevision.value).toBe(5)
+  })
+})
+
+describe('approve and reject', () => {
+  it('sends nothing while the node form is invalid', async () => {
+    const k = memoryKit()
+    serve(k, { form: () => ok({ rules: [amountRule], values: {}, formRevision: 1, editable: true }) })
+    const d = await open()
+    await d.approve()
+    expect(posts(k, 'tasks/42/complete')).toHaveLength(0)
+    expect(k.modals).toHaveLength(0)
+    expect(toastTexts(k).length).toBeGreaterThan(0)
+  })
+
+  it('posts the node values with their revision, then reloads the lists and returns to the task tab', async () => {
+    const k = memoryKit()
+    serve(k)
+    const d = await open({ id: '42', fromTab: 'mine' })
+    d.comment.value = '  同意报销  '
+    await d.approve()
+    await flushPromises()
+    const [req] = posts(k, 'tasks/42/complete')
+    expect(new URL(req.url).searchParams.get('async')).toBe('true')
+    expect(req.header['X-Idempotency-Key']).toMatch(/^mobile:complete_task:42:/)
+    expect(bodyOf(req)).toMatchObject({
+      pass: true,
+      comment: '同意报销',
+      processId: 15,
+      userId: '10001',
+      userName: '张三',
+      username: '张三',
+      expectedFormRevision: 3,
+      fields: { approvedAmount: '1000' },
+      formData: { approvedAmount: '1000' },
+      var: { approvedAmount: '1000' },
+    })
+    expect(toastTexts(k)).toContain('已通过')
+    expect(useTaskStore().preferredTab).toBe('mine')
+    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'switchTab', url: '/app/pages/task-todo' })
+    expect(k.requests.some((r) => new URL(r.url).pathname === `${W}/tasks/my`)).toBe(true)
+  })
+
+  it('on a revision conflict alerts, reloads the node form from the server and keeps the comment', async () => {
+    const k = memoryKit()
+    let revision = 3
+    serve(k, {
+      form: () => ok({ rules: [amountRule], values: { approvedAmount: revision === 3 ? '1000' : '1500' }, formRevision: revision, editable: true }),
+      complete: () => conflict(),
+    })
+    const d = await open()
+    d.onFormChange({ approvedAmount: '700' })
+    d.comment.value = '先看看'
+    revision = 4
+    await d.approve()
+    await flushPromises()
+    expect(k.modals.map((m) => m.title)).toEqual(['确认通过', '表单版本冲突'])
+    expect(d.formModel.value).toEqual({ approvedAmount: '1500' })
+    expect(d.formRevision.value).toBe(4)
+    expect(d.formDirty.value).toBe(false)
+    expect(d.comment.value).toBe('先看看')
+    expect(d.submitting.value).toBe(false)
+  })
+
+  it('counts a "version conflict" message as a conflict on approval but not on rejection', async () => {
+    const k = memoryKit()
+    serve(k, { complete: () => ({ statusCode: 409, data: { code: 40900, message: 'form version conflict' } }) })
+    const d = await open()
+    await d.approve()
+    await flushPromises()
+    expect(k.modals.map((m) => m.title)).toContain('表单版本冲突')
+    k.modals.length = 0
+    k.route(`POST ${W}/tasks/42/complete`, conflict())
+    await d.reject()
+    await flushPromises()
+    expect(k.modals.map((m) => m.title)).toEqual(['确认驳回'])
+    expect(toastTexts(k)).toContain('表单版本冲突')
+  })
+
+  it('rejects with the comment only: empty value maps under fields, formData and var', async () => {
+    const k = memoryKit()
+    serve(k)
+    const d = await open()
+    d.comment.value = '金额不符'
+    await d.reject()
+    const body = bodyOf(posts(k, 'tasks/42/complete')[0])
+    expect(body).toMatchObject({ pass: false, comment: '金额不符', fields: {}, formData: {}, var: {} })
+    expect(body).not.toHaveProperty('expectedFormRevision')
+  })
+
+  it('cuts the comment at 500 characters', async () => {
+    const k = memoryKit()
+    serve(k)
+    const d = await open()
+    d.comment.value = '意'.repeat(620)
+    expect(d.comment.value).toHaveLength(500)
+  })
+})
+
+describe('an accepted approval', () => {
+  const accepted = (id: string) => ok({ accepted: true, correlationId: id, operationType: 'complete_task', status: 'pending' })
+
+  it('locks the page until a runtime event ends it, then returns to the task tab', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
+    const k = memoryKit()
+    serve(k, { complete: () => accepted('op-1') })
+    k.route(`GET ${W}/events/op-1`, ok({ correlationId: 'op-1', status: 'processing', operationType: 'complete_task' }))
+    const d = await open()
+    await d.approve()
+    await flushPromises()
+    expect(toastTexts(k)).toContain('已提交，处理中')
+    expect(d.lock.value).toMatchObject({ locked: true, correlationId: 'op-1', message: '当前操作已进入队列处理中，请等待结果返回。' })
+    expect(runtimeBanner.value).toMatchObject({ visible: true, tone: 'info' })
+
+    await d.approve()
+    await d.reject()
+    await d.withdraw()
+    expect(posts(k, 'tasks/42/complete')).toHaveLength(1)
+    expect(posts(k, 'tasks/42/withdraw')).toHaveLength(0)
+
+    const socket = k.sockets.at(-1)!
+    socket.open()
+    socket.message(JSON.stringify({ event: 'workflow_runtime', data: { correlationId: 'op-1', status: 'ready', operationType: 'complete_task' } }))
+    await flushPromises()
+    expect(d.lock.value.locked).toBe(false)
+    expect(toastTexts(k)).toContain('已通过')
+    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'switchTab', url: '/app/pages/task-todo' })
+  })
+
+  it('treats an expired operation as done', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
+    const k = memoryKit()
+    serve(k, { complete: () => accepted('op-2') })
+    let status = 'processing'
+    k.route(`GET ${W}/events/op-2`, () => ok({ correlationId: 'op-2', status }))
+    const d = await open()
+    await d.approve()
+    await flushPromises()
+    status = 'expired'
+    await vi.advanceTimersByTimeAsync(1600)
+    await flushPromises()
+    expect(d.lock.value.locked).toBe(false)
+    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'switchTab' })
+  })
+
+  it('on a failed operation unlocks, reports the server message and checks the lock again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
+    const k = memoryKit()
+    serve(k, { complete: () => accepted('op-3') })
+    let status = 'processing'
+    k.route(`GET ${W}/events/op-3`, () => ok({ correlationId: 'op-3', status, errorMessage: status === 'failed' ? '引擎繁忙' : '' }))
+    const d = await open()
+    await d.approve()
+    await flushPromises()
+    const lockChecks = () => k.requests.filter((r) => new URL(r.url).pathname === `${W}/events/runtime-lock`).length
+    const before = lockChecks()
+    status = 'failed'
+    await vi.advanceTimersByTimeAsync(1600)
+    await flushPromises()
+    expect(d.lock.value.locked).toBe(false)
+    expect(d.submitting.value).toBe(false)
+    expect(toastTexts(k)).toContain('引擎繁忙')
+    expect(lockChecks()).toBeGreaterThan(before)
+    expect(k.nav.log.some((e) => e.kind === 'switchTab')).toBe(false)
+  })
+})
+
+describe('withdraw and draft', () => {
+  it.each([
+    ['an immediate withdrawal from the completed pane prefers todo', () => ok(42), 'todo'],
+    ['an immediate withdrawal from my pane prefers mine', () => ok(42), 'mine'],
+  ])('%s', async (_name, answer, preferred) => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`POST ${W}/tasks/42/withdraw`, answer)
+    const d = await open({ id: '42', fromTab: preferred === 'mine' ? 'mine' : 'completed' })
+    await d.withdraw()
+    await flushPromises()
+    expect(bodyOf(posts(k, 'tasks/42/withdraw')[0])).toMatchObject({ taskId: '42', processId: 15, userId: '10001', userName: '张三' })
+    expect(useTaskStore().preferredTab).toBe(preferred)
+    expect(toastTexts(k)).toContain('已撤回')
+  })
+
+  it('an accepted withdrawal that completes returns to the pane it came from', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
+    const k = memoryKit()
+    serve(k)
+    k.route(`POST ${W}/tasks/42/withdraw`, ok({ accepted: true, correlationId: 'op-w', operationType: 'withdraw_task', status: 'pending' }))
+    k.route(`GET ${W}/events/op-w`, ok({ correlationId: 'op-w', status: 'ready', operationType: 'withdraw_task' }))
+    const d = await open({ id: '42', fromTab: 'completed' })
+    await d.withdraw()
+    await flushPromises()
+    expect(useTaskStore().preferredTab).toBe('completed')
+  })
+
+  it('a saved draft moves the revision the next approval expects', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`PUT ${W}/tasks/42/form`, ok({ formRevision: 7 }))
+    const d = await open()
+    d.onFormChange({ approvedAmount: '1100' })
+    await d.saveDraft()
+    expect(bodyOf(k.requests.find((r) => r.method === 'PUT')!)).toEqual({ expectedFormRevision: 3, values: { approvedAmount: '1100' } })
+    expect(d.formDirty.value).toBe(false)
+    await d.approve()
+    expect(bodyOf(posts(k, 'tasks/42/complete')[0]).expectedFormRevision).toBe(7)
+  })
+})
+
+describe('resubmission', () => {
+  it('refetches blank stored values, hands them to the start page and opens it with the definition id', async () => {
+    const k = memoryKit()
+    let calls = 0
+    serve(k, { task: { startUserName: '张三', startUserId: '10001', nodeId: 'sid-startevent', startNode: true, assignee: '张三' } })
+    k.route(`GET ${W}/formdatas/getdatas`, () =>
+      ok(calls++ === 0 ? [{ field_id: 'reason', field_name: '事由', value: ' ' }] : [{ field_id: 'reason', field_name: '事由', type: 'input', value: '补充比价' }]),
+    )
+    const d = await open()
+    expect(d.resubmitMode.value).toBe(true)
+    expect(d.nodeFormShown.value).toBe(false)
+    await d.resubmit()
+    const stash = JSON.parse(storageCache.get('wf_resubmit_form:15') ?? '{}')
+    expect(stash.fields).toEqual([{ field_id: 'reason', field_name: '事由', type: 'input', value: '补充比价' }])
+    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/features/workflow/pages/start?processId=15&taskId=42&defId=3' })
+  })
+})
+
+describe('approval advice', () => {
+  it('asks once with the task form fields, keeps 250 characters and fills the comment on request', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.route('POST /server/ai/invoke', ok({ content: `建议通过\n${'理'.repeat(400)}` }))
+    const d = await open()
+    await d.ai.askAdvice()
+    const body = bodyOf(k.requests.find((r) => r.url.endsWith('/ai/invoke'))!)
+    expect(body).toMatchObject({ skillType: 'WORKFLOW.APPROVAL', temperature: 0.3 })
+    expect(d.ai.advice.value).toHaveLength(250)
+    d.ai.react('up')
+    d.ai.react('up')
+    d.ai.react('down')
+    expect(toastTexts(k).filter((t) => t.startsWith('感谢'))).toHaveLength(1)
+    d.ai.fillOpinion()
+    expect(d.comment.value).toBe(d.ai.advice.value)
+  })
+
+  it('sends nothing without form data', async () => {
+    const k = memoryKit()
+    serve(k, { stored: [] })
+    k.route(`GET ${W}/forms/9`, ok({ rules: '[]' }))
+    const d = await open()
+    await d.ai.askAdvice()
+    expect(k.requests.some((r) => r.url.endsWith('/ai/invoke'))).toBe(false)
+    expect(toastTexts(k)).toContain('暂无表单数据')
+  })
+})

@@ -1,0 +1,523 @@
+// The task detail page's state and actions: loading the task with its process data and node
+// form, approving, rejecting, withdrawing, saving a draft, handing a returned process back to
+// the start page, and following an operation the server accepted for later.
+import { computed, ref, shallowRef } from 'vue'
+import { AppRoutes, withQuery } from '@/app/routes'
+import { translate } from '@/shared/i18n'
+import { useFeedback } from '@/shared/feedback/useFeedback'
+import { useNavigator } from '@/shared/feedback/useNavigator'
+import { useUserStore } from '@/shared/session/userStore'
+import { useThemeStore } from '@/shared/stores/themeStore'
+import { hapticDouble, hapticMedium } from '@/shared/ui/haptics'
+import { taskApi, workflowApi, type CompletePayload } from '../api'
+import { awaitAsyncOperation, checkRuntimeLock, trackAsyncOperation, type RuntimeLock } from '../asyncOperations'
+import { stringifyFieldValues, toSubmissionValues } from '../form-runtime/codecs/submission'
+import { validateFormRules } from '../form-runtime/formModel'
+import type { FormRule, FormRuntimeHandle, FormValues } from '../form-runtime/types'
+import { asRecord, textOf, type JsonRecord } from '../readers'
+import type { AsyncAcceptResult, NodeOverview, ProcessFormField, TaskRecord } from '../records'
+import { writeResubmitStash } from '../resubmitStash'
+import { useTaskStore } from '../taskStore'
+import { useWorkflowStore } from '../workflowStore'
+import { buildTaskFormFields, modelFromStored, nodeRulesFromTree, storedRowsFromValues, toTaskNodeForm, type TaskNodeForm } from './nodeForm'
+import {
+  COMMENT_LIMIT,
+  hasFilledField,
+  isAssigneeOrOpen,
+  isFormRevisionConflict,
+  isResubmitMode,
+  messageOf,
+  resubmitRows,
+  returnTabOf,
+  type ReturnTab,
+} from './taskRules'
+import { useTaskAiPanels } from './useTaskAiPanels'
+
+const UNLOCKED: RuntimeLock = { locked: false }
+
+type ActionKind = 'submit' | 'withdraw'
+
+export interface TaskDetailOptions {
+  /** the mounted node form, when there is one */
+  form?: () => FormRuntimeHandle | null
+}
+
+export function useTaskDetail(options: TaskDetailOptions = {}) {
+  const taskStore = useTaskStore()
+  const workflowStore = useWorkflowStore()
+  const userStore = useUserStore()
+  const theme = useThemeStore()
+  const feedback = useFeedback()
+  const navigator = useNavigator()
+
+  const taskId = ref('')
+  const returnTab = ref<ReturnTab>('todo')
+  // the record this page loaded; the store's current task is shared with other detail pages
+  const task = shallowRef<TaskRecord | null>(null)
+  const loaded = ref(false)
+  const loadFailed = ref(false)
+  const firstLoadDone = ref(false)
+  const commentText = ref('')
+  const submitting = ref(false)
+  const withdrawing = ref(false)
+  const storedFields = shallowRef<ProcessFormField[]>([])
+  const nodeRules = shallowRef<FormRule[]>([])
+  const formModel = shallowRef<FormValues>({})
+  const formDirty = ref(false)
+  const formRevision = ref(0)
+  const formEditable = ref(false)
+  const lock = shallowRef<RuntimeLock>(UNLOCKED)
+  const overview = shallowRef<NodeOverview | null>(null)
+
+  let formSeq = 0
+  let lockSeq = 0
+
+  const member = computed(() => ({
+    userName: textOf(userStore.auth.userName),
+    sysUserId: textOf(userStore.auth.sysUserId),
+  }))
+  const processId = computed(() => (task.value ? textOf(task.value.processId).trim() : ''))
+  const assigneeOrOpen = computed(() => isAssigneeOrOpen(task.value, member.value))
+  const resubmitMode = computed(() => isResubmitMode(task.value, member.value))
+  const busy = computed(() => lock.value.locked || submitting.value || withdrawing.value)
+  const nodeFormShown = computed(() => assigneeOrOpen.value && !resubmitMode.value && nodeRules.value.length > 0)
+  const taskFormFields = computed(() => buildTaskFormFields(storedFields.value, workflowStore.formRules))
+
+  const comment = computed({
+    get: () => commentText.value,
+    set: (text: string) => {
+      commentText.value = String(text ?? '').slice(0, COMMENT_LIMIT)
+    },
+  })
+
+  const ai = useTaskAiPanels({
+    taskFormFields,
+    setComment: (text) => {
+      comment.value = text
+    },
+  })
+
+  // ---- loading ------------------------------------------------------------------------
+
+  function applyAnswer(form: TaskNodeForm): void {
+    if (formDirty.value) {
+      if (form.formRevision !== null) formRevision.value = form.formRevision
+      formEditable.value = form.editable
+      return
+    }
+    const rules = form.rules ?? []
+    nodeRules.value = rules
+    formModel.value = modelFromStored(storedRowsFromValues(form.values), rules)
+    formRevision.value = form.formRevision ?? 0
+    formEditable.value = form.editable
+    formDirty.value = false
+  }
+
+  function applyNodeTree(tree: unknown): void {
+    const nodeId = task.value ? textOf(task.value.nodeId).trim() : ''
+    if (!nodeId || !tree) return
+    const rules = nodeRulesFromTree(tree, nodeId, workflowStore.formRules)
+    if (rules === null) {
+      nodeRules.value = []
+      return
+    }
+    nodeRules.value = rules
+    formModel.value = modelFromStored(storedFields.value, rules)
+  }
+
+  async function loadForm(): Promise<void> {
+    const pid = processId.value
+    if (!task.value || !pid) return
+    const seq = ++formSeq
+    const current = () => seq === formSeq
+    const tid = taskId.value.trim()
+
+    const instance = workflowStore.loadInstance(pid).catch(() => undefined)
+    const stored = workflowApi.getProcessFormData(pid).then(
+      (fields) => {
+        if (current()) storedFields.value = fields
+      },
+      () => undefined,
+    )
+    const nodeOverview = workflowApi.getProcessNodeOverview(pid).catch((): NodeOverview | null => null)
+    // a node form that comes with its rules needs nothing else, so it shows as soon as it arrives
+    const formAnswer = tid
+      ? taskApi.getTaskForm(tid).then(
+          (answer) => {
+            const form = toTaskNodeForm(answer)
+            if (current() && (form.rules !== null || formDirty.value)) applyAnswer(form)
+            return form
+          },
+          (): TaskNodeForm | null => null,
+        )
+      : Promise.resolve(null)
+
+    const [nodes, form] = await Promise.all([nodeOverview, formAnswer, stored])
+    if (!current()) return
+    overview.value = nodes
+    const defId = nodes ? nodes.processDefId.trim() : ''
+    if (defId) {
+      try {
+        await workflowStore.loadDefinitionForm(defId)
+      } catch {
+        // the definition's rules stay as they were
+      }
+      if (!current()) return
+    }
+    void ai.reloadFor(nodes)
+    if (!formDirty.value && (!form || form.rules === null)) applyNodeTree(nodes?.nodeTree)
+    await instance
+  }
+
+  async function checkLock(): Promise<void> {
+    const seq = ++lockSeq
+    const pid = processId.value
+    if (!task.value || !pid) {
+      lock.value = UNLOCKED
+      return
+    }
+    let next: RuntimeLock
+    try {
+      next = await checkRuntimeLock(pid, taskId.value)
+    } catch {
+      next = UNLOCKED
+    }
+    if (seq === lockSeq) lock.value = next
+  }
+
+  async function loadTask(): Promise<void> {
+    loaded.value = false
+    loadFailed.value = false
+    formDirty.value = false
+    const id = taskId.value.trim()
+    if (!id) {
+      task.value = null
+      loaded.value = true
+      return
+    }
+    try {
+      await taskStore.loadTaskDetail(id)
+      task.value = taskStore.currentTask as TaskRecord | null
+    } catch (error) {
+      loadFailed.value = true
+      feedback.showFail(messageOf(error, translate('common.loadFailed')))
+      loaded.value = true
+      return
+    }
+    await Promise.all([loadForm(), checkLock()])
+    loaded.value = true
+  }
+
+  async function onLoad(query: Record<string, string>): Promise<void> {
+    taskId.value = safeDecode(query.id ?? '')
+    returnTab.value = returnTabOf(safeDecode(query.fromTab ?? ''))
+    try {
+      await loadTask()
+    } finally {
+      firstLoadDone.value = true
+    }
+  }
+
+  function onShow(): void {
+    theme.applyWindow()
+    if (!loaded.value || !firstLoadDone.value || !task.value) return
+    void loadForm()
+    void checkLock()
+  }
+
+  function onFormChange(values: FormValues): void {
+    formModel.value = values
+    formDirty.value = true
+  }
+
+  // ---- after an action ----------------------------------------------------------------
+
+  function reloadListsInBackground(): void {
+    const uid = member.value.sysUserId
+    if (!uid) return
+    void Promise.allSettled([
+      taskStore.loadTodo(uid, true),
+      taskStore.loadCc(uid),
+      taskStore.loadCompleted(uid),
+      workflowStore.loadMyProcesses(uid),
+    ])
+  }
+
+  function leaveForTaskTab(preferred: string): void {
+    taskStore.invalidateLists()
+    workflowStore.invalidateMyProcesses()
+    taskStore.preferredTab = preferred
+    void navigator.switchTab(AppRoutes.taskTodoList)
+  }
+
+  async function reloadAfterConflict(): Promise<void> {
+    formDirty.value = false
+    await feedback.showAlert(
+      translate('mobilePages.taskDetail.formConflictTitle'),
+      translate('mobilePages.taskDetail.formConflictMessage'),
+      { confirmText: translate('common.refresh') || '刷新' },
+    )
+    await loadForm()
+  }
+
+  async function follow(accept: AsyncAcceptResult, successKey: string, failKey: string, kind: ActionKind): Promise<void> {
+    const record = task.value
+    if (!record || !accept.accepted || !accept.correlationId) return
+    const tid = taskId.value
+    trackAsyncOperation(accept, { processId: record.processId, taskId: tid })
+    lockSeq++
+    lock.value = {
+      locked: true,
+      correlationId: accept.correlationId,
+      operationType: accept.operationType,
+      status: accept.status,
+      processId: Number(record.processId) || 0,
+      taskId: Number(tid) || 0,
+      message: translate('mobilePages.taskDetail.actionQueued'),
+    }
+    submitting.value = false
+    withdrawing.value = false
+    feedback.showInfo(translate('mobilePages.taskDetail.submittedProcessing'))
+    try {
+      await awaitAsyncOperation(accept)
+    } catch (error) {
+      lockSeq++
+      lock.value = UNLOCKED
+      if (kind === 'submit') submitting.value = false
+      else withdrawing.value = false
+      hapticDouble()
+      if (kind === 'submit' && isFormRevisionConflict(error)) {
+        void reloadAfterConflict()
+        return
+      }
+      feedback.showFail(messageOf(error, translate(failKey)))
+      void checkLock()
+      return
+    }
+    lockSeq++
+    lock.value = UNLOCKED
+    reloadListsInBackground()
+    hapticMedium()
+    feedback.showSuccess(translate(successKey))
+    leaveForTaskTab(returnTab.value)
+  }
+
+  /** What follows a write's answer: a queued operation is followed, an immediate one is done. */
+  function afterAnswer(accept: AsyncAcceptResult, successKey: string, failKey: string, kind: ActionKind, preferred: string, haptic: boolean): void {
+    if (accept.accepted && accept.correlationId) {
+      void follow(accept, successKey, failKey, kind)
+      return
+    }
+    reloadListsInBackground()
+    submitting.value = false
+    withdrawing.value = false
+    if (haptic) hapticMedium()
+    // queued without an id to follow: the server has it, but its end cannot be reported
+    if (accept.accepted) feedback.showInfo(translate('mobilePages.taskDetail.submittedProcessing'))
+    else feedback.showSuccess(translate(successKey))
+    leaveForTaskTab(preferred)
+  }
+
+  // ---- actions ------------------------------------------------------------------------
+
+  function memberPayload(): JsonRecord {
+    return { userId: member.value.sysUserId, userName: member.value.userName }
+  }
+
+  function validateNodeForm(): { valid: boolean; message: string } {
+    const handle = options.form?.() ?? null
+    return handle ? handle.validate() : validateFormRules(nodeRules.value, formModel.value)
+  }
+
+  async function approve(): Promise<void> {
+    const record = task.value
+    if (!record || busy.value) return
+    if (nodeRules.value.length > 0 && nodeFormShown.value) {
+      const check = validateNodeForm()
+      if (!check.valid) {
+        feedback.showInfo(check.message || translate('mobilePages.workflowStart.completeForm'))
+        return
+      }
+    }
+    const confirmed = await feedback.showConfirm(
+      translate('mobilePages.taskDetail.approveConfirmTitle'),
+      translate('mobilePages.taskDetail.approveConfirmContent'),
+    )
+    if (!confirmed || busy.value) return
+    submitting.value = true
+    const submission = toSubmissionValues({ ...formModel.value }, nodeRules.value)
+    const text = stringifyFieldValues(submission)
+    const payload: CompletePayload = {
+      ...memberPayload(),
+      pass: true,
+      comment: comment.value.trim(),
+      processId: record.processId,
+      fields: text,
+      formData: text,
+      var: text,
+    }
+    if (nodeRules.value.length > 0) {
+      payload.expectedFormRevision = formRevision.value
+      payload.formValues = submission
+    }
+    let accept: AsyncAcceptResult
+    try {
+      accept = await taskStore.complete(taskId.value, payload)
+    } catch (error) {
+      hapticDouble()
+      submitting.value = false
+      if (isFormRevisionConflict(error)) void reloadAfterConflict()
+      else feedback.showFail(messageOf(error, translate('mobilePages.taskDetail.actionFailed')))
+      return
+    }
+    afterAnswer(accept, 'mobilePages.taskDetail.approved', 'mobilePages.taskDetail.actionFailed', 'submit', returnTab.value, true)
+  }
+
+  async function reject(): Promise<void> {
+    const record = task.value
+    if (!record || busy.value) return
+    const confirmed = await feedback.showDangerConfirm(
+      translate('mobilePages.taskDetail.rejectConfirmTitle'),
+      translate('mobilePages.taskDetail.rejectConfirmContent'),
+    )
+    if (!confirmed || busy.value) return
+    submitting.value = true
+    let accept: AsyncAcceptResult
+    try {
+      accept = await taskStore.complete(taskId.value, {
+        ...memberPayload(),
+        pass: false,
+        comment: comment.value.trim(),
+        processId: record.processId,
+      })
+    } catch (error) {
+      hapticDouble()
+      submitting.value = false
+      feedback.showFail(messageOf(error, translate('mobilePages.taskDetail.actionFailed')))
+      return
+    }
+    afterAnswer(accept, 'mobilePages.taskDetail.rejected', 'mobilePages.taskDetail.actionFailed', 'submit', returnTab.value, true)
+  }
+
+  async function withdraw(): Promise<void> {
+    const record = task.value
+    if (!record || busy.value) return
+    const confirmed = await feedback.showConfirm(
+      translate('mobilePages.taskDetail.withdrawConfirmTitle'),
+      translate('mobilePages.taskDetail.withdrawConfirmContent'),
+    )
+    if (!confirmed || busy.value) return
+    withdrawing.value = true
+    let accept: AsyncAcceptResult
+    try {
+      accept = await taskApi.withdrawTask(taskId.value, { taskId: taskId.value, processId: record.processId, ...memberPayload() })
+    } catch (error) {
+      withdrawing.value = false
+      feedback.showFail(messageOf(error, translate('mobilePages.taskDetail.withdrawFailed')))
+      return
+    }
+    const preferred = returnTab.value === 'mine' ? 'mine' : 'todo'
+    afterAnswer(accept, 'mobilePages.taskDetail.withdrawn', 'mobilePages.taskDetail.withdrawFailed', 'withdraw', preferred, false)
+  }
+
+  async function saveDraft(): Promise<void> {
+    if (!task.value || submitting.value || !formEditable.value || nodeRules.value.length === 0) return
+    submitting.value = true
+    try {
+      const answer = await taskApi.saveTaskForm(taskId.value, formRevision.value, toSubmissionValues({ ...formModel.value }, nodeRules.value))
+      const revision = Number(asRecord(answer).formRevision)
+      if (asRecord(answer).formRevision !== undefined && Number.isFinite(revision)) formRevision.value = revision
+      formDirty.value = false
+      feedback.showSuccess(translate('mobilePages.taskDetail.draftSaved'))
+    } catch (error) {
+      hapticDouble()
+      if (isFormRevisionConflict(error)) void reloadAfterConflict()
+      else feedback.showFail(messageOf(error, translate('mobilePages.taskDetail.draftSaveFailed')))
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  async function resubmit(): Promise<void> {
+    const record = task.value
+    if (!record) return
+    if (lock.value.locked) {
+      feedback.showInfo(lock.value.message || translate('mobilePages.taskDetail.runtimeRetry'))
+      return
+    }
+    const pid = processId.value
+    const tid = taskId.value.trim()
+    if (!pid || !tid) {
+      feedback.showFail(translate('mobilePages.taskDetail.actionFailed'))
+      return
+    }
+    if (!hasFilledField(storedFields.value)) {
+      try {
+        const fields = await workflowApi.getProcessFormData(pid)
+        if (fields.length > 0) storedFields.value = fields
+      } catch {
+        // the start page then opens with what is held
+      }
+    }
+    let defId = ''
+    try {
+      defId = (await workflowApi.getProcessNodeOverview(pid)).processDefId.trim()
+    } catch {
+      defId = ''
+    }
+    try {
+      writeResubmitStash(pid, resubmitRows(storedFields.value))
+    } catch {
+      // storage failures leave the start page to load the values itself
+    }
+    navigator.push(withQuery(AppRoutes.workflowStart, { processId: pid, taskId: tid, defId: defId || undefined }))
+  }
+
+  return {
+    taskId,
+    returnTab,
+    task,
+    loaded,
+    loadFailed,
+    firstLoadDone,
+    comment,
+    submitting,
+    withdrawing,
+    storedFields,
+    nodeRules,
+    formModel,
+    formDirty,
+    formRevision,
+    formEditable,
+    lock,
+    overview,
+    assigneeOrOpen,
+    resubmitMode,
+    busy,
+    nodeFormShown,
+    taskFormFields,
+    ai,
+    onLoad,
+    onShow,
+    onFormChange,
+    loadTask,
+    loadForm,
+    checkLock,
+    approve,
+    reject,
+    withdraw,
+    saveDraft,
+    resubmit,
+  }
+}
+
+export type TaskDetail = ReturnType<typeof useTaskDetail>
+
+/** Query values arrive URI-encoded as the navigation wrote them. */
+export function safeDecode(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}

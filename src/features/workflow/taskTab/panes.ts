@@ -1,0 +1,132 @@
+// The task tab's four panes and what their cards show.
+import { AppRoutes, withQuery } from '@/app/routes'
+import { formatMonthDay } from '@/shared/ui/formatDateTime'
+import { isTrueFlag, textOf, toFiniteNumber } from '../readers'
+import type { CcRecord, MyProcessRecord, TaskRecord } from '../records'
+
+export type PaneKey = 'todo' | 'completed' | 'cc' | 'mine'
+
+export interface PaneSpec {
+  key: PaneKey
+  labelKey: string
+  cardClass: string
+  emptyKey: string
+  emptySubKey: string
+}
+
+export const panes: readonly PaneSpec[] = [
+  {
+    key: 'todo',
+    labelKey: 'mobilePages.taskList.tabTodo',
+    cardClass: 'card-todo',
+    emptyKey: 'mobilePages.taskList.emptyTodo',
+    emptySubKey: 'mobilePages.taskList.emptyTodoSub',
+  },
+  {
+    key: 'completed',
+    labelKey: 'mobilePages.taskList.tabCompleted',
+    cardClass: 'card-done',
+    emptyKey: 'mobilePages.taskList.emptyCompleted',
+    emptySubKey: '',
+  },
+  {
+    key: 'cc',
+    labelKey: 'mobilePages.taskList.tabCc',
+    cardClass: 'card-cc',
+    emptyKey: 'mobilePages.taskList.emptyCc',
+    emptySubKey: 'mobilePages.taskList.emptyCcSub',
+  },
+  {
+    key: 'mine',
+    labelKey: 'mobilePages.taskList.tabMine',
+    cardClass: 'card-mine',
+    emptyKey: 'mobilePages.taskList.emptyMine',
+    emptySubKey: 'mobilePages.taskList.emptyMineSub',
+  },
+]
+
+/** The pane's position; 0 for a key that names no pane. */
+export function paneIndex(key: string): number {
+  const i = panes.findIndex((p) => p.key === key)
+  return i < 0 ? 0 : i
+}
+
+export function isPaneKey(key: string): key is PaneKey {
+  return panes.some((p) => p.key === key)
+}
+
+export type PaneRecord = TaskRecord | CcRecord | MyProcessRecord
+
+/** A member of any pane's record, as text ("" when missing). */
+export function fieldText(record: PaneRecord, name: string): string {
+  return textOf((record as unknown as Record<string, unknown>)[name])
+}
+
+/** The page a card of the pane opens. */
+export function cardRoute(pane: PaneKey, record: PaneRecord): string {
+  const id = textOf(record.id)
+  switch (pane) {
+    case 'todo':
+      return withQuery(AppRoutes.taskDetail, { id, fromTab: 'todo' })
+    case 'completed':
+      return withQuery(AppRoutes.taskCompletedDetail, { id })
+    case 'cc':
+      return withQuery(AppRoutes.taskCcDetail, { id })
+    default:
+      return withQuery(AppRoutes.workflowInstance, { id })
+  }
+}
+
+export interface CardLook {
+  colorClass: string
+  icon: string
+  dateText: string
+}
+
+function colorClass(id: unknown): string {
+  return `wf-c${Math.trunc(Math.abs(toFiniteNumber(id))) % 6}`
+}
+
+function iconOf(record: PaneRecord): string {
+  return textOf(record.processDefIcon).trim() || 'settings'
+}
+
+/**
+ * Card looks computed once per record object: a record the store replaces gets new values,
+ * a dropped one frees its entry.
+ */
+export function createCardLooks() {
+  const tasks = new WeakMap<object, CardLook>()
+  const mine = new WeakMap<object, CardLook>()
+  return {
+    task(record: TaskRecord | CcRecord): CardLook {
+      let look = tasks.get(record)
+      if (!look) {
+        look = {
+          colorClass: colorClass(record.processId),
+          icon: iconOf(record),
+          dateText: formatMonthDay(textOf(record.claimTime) || textOf(record.createTime)),
+        }
+        tasks.set(record, look)
+      }
+      return look
+    },
+    mine(record: MyProcessRecord): CardLook {
+      let look = mine.get(record)
+      if (!look) {
+        look = { colorClass: colorClass(record.id), icon: iconOf(record), dateText: formatMonthDay(textOf(record.startTime)) }
+        mine.set(record, look)
+      }
+      return look
+    },
+  }
+}
+
+/** The non-empty of department and starter, joined; "" when both are empty. */
+export function metaLine(record: PaneRecord): string {
+  return [textOf(record.department), textOf(record.startUserName)].filter((part) => part !== '').join(' · ')
+}
+
+export function isFinishedProcess(record: MyProcessRecord): boolean {
+  return isTrueFlag(record.isFinished)
+}

@@ -1,0 +1,104 @@
+// The copied and completed list pages: one page of records from the task store, reloaded on
+// every show and pull, each card opening its read-only detail page.
+import { computed, ref } from 'vue'
+import { AppRoutes, withQuery } from '@/app/routes'
+import { translate } from '@/shared/i18n'
+import { useFeedback } from '@/shared/feedback/useFeedback'
+import { useNavigator } from '@/shared/feedback/useNavigator'
+import { useUserStore } from '@/shared/session/userStore'
+import { useThemeStore } from '@/shared/stores/themeStore'
+import { formatDateTime } from '@/shared/ui/formatDateTime'
+import { textOf } from '../readers'
+import type { CcRecord, TaskRecord } from '../records'
+import { useTaskStore } from '../taskStore'
+import { messageOf } from '../taskDetail/taskRules'
+
+export type ListKind = 'cc' | 'completed'
+
+interface ListTexts {
+  titleKey: string
+  emptyKey: string
+  starterKey: string
+  createdKey: string
+}
+
+export const listTexts: Readonly<Record<ListKind, ListTexts>> = {
+  cc: {
+    titleKey: 'mobilePages.ccList.title',
+    emptyKey: 'mobilePages.ccList.empty',
+    starterKey: 'mobilePages.ccList.starter',
+    createdKey: 'mobilePages.ccList.createdAt',
+  },
+  completed: {
+    titleKey: 'mobilePages.completedList.title',
+    emptyKey: 'mobilePages.completedList.empty',
+    starterKey: 'mobilePages.completedList.starter',
+    createdKey: 'mobilePages.completedList.createdAt',
+  },
+}
+
+export interface ListCard {
+  key: string
+  title: string
+  /** the starter's name, "-" when missing */
+  starter: string
+  /** the formatted creation time, "" when missing */
+  created: string
+  route: string
+}
+
+export function listCard(kind: ListKind, record: CcRecord | TaskRecord, index: number): ListCard {
+  const id = textOf(record.id)
+  const fallback = kind === 'cc' ? id : textOf(record.processId)
+  const route = kind === 'cc' ? withQuery(AppRoutes.taskCcDetail, { id }) : withQuery(AppRoutes.taskCompletedDetail, { id })
+  return {
+    key: `${index}:${id}`,
+    title: textOf(record.title) || fallback,
+    starter: textOf(record.startUserName) || '-',
+    created: formatDateTime(textOf(record.createTime)),
+    route,
+  }
+}
+
+export function useReadOnlyList(kind: ListKind) {
+  const taskStore = useTaskStore()
+  const userStore = useUserStore()
+  const theme = useThemeStore()
+  const feedback = useFeedback()
+  const navigator = useNavigator()
+  const refreshing = ref(false)
+
+  const records = computed<Array<CcRecord | TaskRecord>>(() => (kind === 'cc' ? taskStore.ccTasks : taskStore.completedTasks))
+  const cards = computed(() => records.value.map((r, i) => listCard(kind, r, i)))
+  const empty = computed(() => records.value.length === 0 && !taskStore.loading)
+
+  async function load(): Promise<void> {
+    const uid = textOf(userStore.auth.sysUserId)
+    if (!uid) return
+    try {
+      await (kind === 'cc' ? taskStore.loadCc(uid) : taskStore.loadCompleted(uid))
+    } catch (error) {
+      feedback.showFail(messageOf(error, translate('common.loadFailed')))
+    }
+  }
+
+  function onShow(): Promise<void> {
+    theme.applyWindow()
+    return load()
+  }
+
+  async function refresh(): Promise<void> {
+    refreshing.value = true
+    try {
+      await load()
+    } finally {
+      refreshing.value = false
+    }
+  }
+
+  function open(card: ListCard): void {
+    navigator.push(card.route)
+  }
+
+  return { refreshing, cards, empty, loading: computed(() => taskStore.loading), onShow, refresh, open }
+}
