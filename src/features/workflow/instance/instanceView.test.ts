@@ -44,8 +44,11 @@ describe('the process the page shows', () => {
     expect(shownProcessId(process, id)).toBe(shown)
   })
 
-  it('reads the open task from the current node', () => {
-    expect(openTaskId({ process: {}, currentNode: { nodeId: 'approver', taskId: 3005 } })).toBe(3005)
-    expect(openTaskId({ process: {}, currentNode: null })).toBe(0)
+  it.each([
+    [{ nodeId: 'approver_manager', taskId: 3005 }, 3005],
+    [{ nodeId: 'sid-startevent', taskId: 3006 }, 0],
+    [null, 0],
+  ])('reads the task to withdraw from the current node %j as %i', (currentNode, id) => {
+    expect(openTaskId({ process: {}, currentNode })).toBe(id)
   })
 })

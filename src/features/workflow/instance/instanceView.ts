@@ -57,9 +57,13 @@ export function instanceStatus(process: JsonRecord | null): InstanceStatus {
   }
 }
 
-/** The open task of a running process, as the current-node answer names it (0 when none). */
+/**
+ * The task a running process waits at, as the current-node answer names it; 0 when none, and
+ * when the process is back at its start node (with its starter, nothing to take back).
+ */
 export function openTaskId(diagram: InstanceDiagram | null | undefined): number {
   const node = diagram?.currentNode
   if (!isRecord(node)) return 0
+  if (textOf(node.nodeId ?? node.id) === 'sid-startevent') return 0
   return toFiniteNumber(node.taskId ?? node.task_id ?? node.TaskID)
 }
