@@ -93,6 +93,24 @@ test.describe('sign-in', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD)
   })
 
+  test('in a browser WeChat and Alipay report that they failed, with no uncaught error', async ({ page }) => {
+    const uncaught: string[] = []
+    page.on('pageerror', (e) => uncaught.push(e.message))
+    await openSignIn(page)
+    const login = topPage(page)
+    await login.getByRole('button', { name: /微信登录/ }).click()
+    await expect(toast(page)).toHaveText('请先同意隐私政策与用户协议')
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: /微信登录/ }).click()
+    await page.getByRole('alertdialog', { name: '微信登录' }).getByRole('button', { name: '确认' }).click()
+    await expect(toast(page)).toHaveText('微信登录失败，请重试')
+    await login.getByRole('button', { name: /支付宝登录/ }).click()
+    await page.getByRole('alertdialog', { name: '支付宝登录' }).getByRole('button', { name: '确认' }).click()
+    await expect(toast(page)).toHaveText('支付宝登录失败，请重试')
+    await expect(page.locator('.login-busy')).toHaveCount(0)
+    expect(uncaught).toEqual([])
+  })
+
   test('opened after a refused refresh, the page warns that the session expired', async ({ page, context }) => {
     await openSignIn(page)
     await signInWithPassword(page, 'wangfang', DEMO_PASSWORD)

@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { resetHttpClientForTests } from '@/shared/http/client'
+import { memoryKit } from '@/test/kit'
+import LoginPage from './LoginPage.vue'
+
+vi.mock('vant/es/button/style', () => ({}))
+vi.mock('vant/es/field/style', () => ({}))
+vi.mock('vant/es/popup/style', () => ({}))
+
+let pinia: Pinia
+
+beforeEach(() => {
+  resetHttpClientForTests()
+  pinia = createPinia()
+  setActivePinia(pinia)
+})
+
+function mountPage(language: 'zh-CN' | 'en-US' = 'zh-CN') {
+  return mount(LoginPage, { global: { plugins: [pinia, createTestMessageRuntime(language)] }, attachTo: document.body })
+}
+
+describe('LoginPage', () => {
+  it('keeps sign-in disabled until the consent is ticked, and never remembers the tick', async () => {
+    const w = mountPage()
+    await flushPromises()
+    const submit = () => w.find('.login-submit')
+    expect(submit().attributes('disabled')).toBeDefined()
+    await w.find('[role="checkbox"]').trigger('click')
+    expect(submit().attributes('disabled')).toBeUndefined()
+    w.unmount()
+    const again = mountPage()
+    await flushPromises()
+    expect(again.find('[role="checkbox"]').attributes('aria-checked')).toBe('false')
+    again.unmount()
+  })
+
+  it('shows the eye only for a typed password and switches what the field shows', async () => {
+    const w = mountPage()
+    await flushPromises()
+    const password = () => w.find('input[name="password"]')
+    expect(w.find('[aria-label="toggle password"]').exists()).toBe(false)
+    await password().setValue('secret')
+    expect(password().attributes('type')).toBe('password')
+    await w.find('[aria-label="toggle password"]').trigger('click')
+    expect(password().attributes('type')).toBe('text')
+    w.unmount()
+  })
+
+  it('the code boxes show the digits the hidden input kept', async () => {
+    memoryKit().route('POST /server/auth/sms', { statusCode: 200, data: { code: 200, data: null } })
+    const w = mountPage()
+    await flushPromises()
+    await w.findAll('[role="tab"]')[1].trigger('click')
+    await w.find('input[name="tel"]').setValue('13800000002')
+    await w.find('[role="checkbox"]').trigger('click')
+    await w.find('.login-submit').trigger('click')
+    await flushPromises()
+    const input = w.find('input[name="one-time-code"]')
+    await input.setValue('1a2-3')
+    const boxes = w.findAll('[data-code-box]')
+    expect(boxes.map((b) => b.text())).toEqual(['1', '2', '3', '', '', ''])
+    expect(boxes.map((b) => b.classes('is-filled'))).toEqual([true, true, true, false, false, false])
+    expect((input.element as HTMLInputElement).value).toBe('123')
+    w.unmount()
+  })
+
+  it('speaks English when the runtime does', async () => {
+    const w = mountPage('en-US')
+    await flushPromises()
+    expect(w.find('.login-submit').text()).toBe('Login')
+    expect(w.text()).toContain('Other login methods')
+    w.unmount()
+  })
+})
