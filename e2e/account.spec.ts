@@ -159,8 +159,9 @@ test('registration: the form with its strength meter reaches the server, whose m
 })
 
 test('password change by the old password, then sign-out and sign-in with the new one', async ({ page }) => {
-  const account = 'liuyang'
-  const next = 'Liuyang#2025'
+  // a member no other journey signs in with a password, since the password changes for a while
+  const account = 'chenjing'
+  const next = 'Chenjing#2025'
   try {
     await openSignIn(page)
     await signInWithPassword(page, account, DEMO_PASSWORD)
@@ -227,13 +228,13 @@ test('settings: English everywhere, also after a reload, and back to Chinese', a
 })
 
 test('profile sign-out asks first, opens the sign-in page and back does not return into the app', async ({ page }) => {
-  await signInByApi(page, 'chenjing')
+  await signInByApi(page, 'lisi')
   await page.addInitScript(() => localStorage.setItem('qv_e2e', '1'))
   await page.goto('/')
   await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD)
   await push(page, PROFILE)
   const profile = topPage(page)
-  await expect(profile.getByRole('heading', { name: '陈静' })).toBeVisible()
+  await expect(profile.getByRole('heading', { name: '李四' })).toBeVisible()
 
   await profile.getByRole('button', { name: '注销' }).click()
   const confirm = page.getByRole('alertdialog', { name: '注销' })

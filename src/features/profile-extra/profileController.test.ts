@@ -131,6 +131,19 @@ describe('page show', () => {
   })
 })
 
+describe('back button', () => {
+  it.each([
+    ['over another page goes back', [AppRoutes.dashboard, AppRoutes.profile], 'navigateBack', ''],
+    ['as the first page opens the dashboard tab', [AppRoutes.profile], 'switchTab', AppRoutes.dashboard],
+  ])('%s', async (_name, stack, kind, url) => {
+    const kit = memoryKit()
+    kit.nav.openInitial(stack[0])
+    for (const page of stack.slice(1)) await kit.nav.navigateTo({ url: page })
+    createProfileController().back()
+    await vi.waitFor(() => expect(kit.nav.log.at(-1)).toMatchObject({ kind, url }))
+  })
+})
+
 describe('account actions', () => {
   it('cancelling the sign-out keeps the user signed in', async () => {
     const kit = memoryKit()

@@ -184,8 +184,16 @@ export function createProfileController() {
     }
   }
 
+  /** One page back; opened as the first page, to the dashboard (a tab, which cannot be redirected to). */
   function back(): void {
-    void navigator.backTo(AppRoutes.dashboard)
+    let below = false
+    try {
+      below = kit.nav.pages().length > 1
+    } catch {
+      below = false
+    }
+    if (below) navigator.back()
+    else void navigator.switchTab(AppRoutes.dashboard)
   }
 
   async function bindWeChat(): Promise<void> {
