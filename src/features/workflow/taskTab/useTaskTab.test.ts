@@ -139,6 +139,7 @@ describe('pull to refresh and paging', () => {
     tab.loadMore()
     await flushPromises()
     expect(asked(k, 'todo')).toBe(2)
+    expect(tab.footerState('cc')).toBe('noMore')
   })
 })
 

@@ -18,7 +18,7 @@ import { cardRoute, isPaneKey, paneIndex, panes, type PaneKey, type PaneRecord }
 export const BACKGROUND_FIRST_MS = 140
 export const BACKGROUND_STEP_MS = 100
 
-export type FooterState = 'more' | 'loading' | 'noMore'
+export type FooterState = 'more' | 'loading' | 'noMore' | 'none'
 
 export function useTaskTab() {
   const taskStore = useTaskStore()
@@ -168,8 +168,9 @@ export function useTaskTab() {
       if (!taskStore.todoHasMore) return 'noMore'
       return taskStore.loading ? 'loading' : 'more'
     }
+    // the other panes hold one page: the end shows once their load is over
     const loading = key === 'mine' ? workflowStore.loading : taskStore.loading
-    return loading ? 'loading' : 'noMore'
+    return loading ? 'none' : 'noMore'
   }
 
   function paneLoading(key: PaneKey): boolean {
