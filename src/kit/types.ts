@@ -266,7 +266,7 @@ export interface KitUi {
   hideToast(): void
   showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
   /** rejects when cancelled */
-  showActionSheet(options: { itemList: string[] }): Promise<{ tapIndex: number }>
+  showActionSheet(options: { itemList: string[]; cancelText?: string }): Promise<{ tapIndex: number }>
   showLoading(title: string): void
   hideLoading(): void
   previewImage(options: { urls: string[]; current?: number; onLongPress?: (index: number) => void }): void

@@ -50,7 +50,7 @@ export function createWebUi(): KitUi {
         return { confirm: false, cancel: true }
       }
     },
-    async showActionSheet({ itemList }) {
+    async showActionSheet({ itemList, cancelText }) {
       const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
       return new Promise((resolve, reject) => {
         const host = document.createElement('div')
@@ -73,7 +73,7 @@ export function createWebUi(): KitUi {
             h(ActionSheet, {
               show: show.value,
               actions: itemList.map((name) => ({ name })),
-              cancelText: '取消',
+              cancelText: cancelText ?? '取消',
               // Vant emits "select" a tick after closing; closing here first would read as a cancel
               closeOnClickAction: false,
               'onUpdate:show': (v: boolean) => {

@@ -1,5 +1,6 @@
 // Quiet wrappers of the kit: failures are swallowed.
 import { kit } from '@/kit'
+import { translate } from '@/shared/i18n'
 
 export type ToastKind = 'success' | 'none'
 type ToastHook = (text: string, kind: ToastKind) => void
@@ -26,7 +27,7 @@ export function showToast(text: string, kind: ToastKind = 'none'): void {
 
 export async function pickActionSheet(texts: string[]): Promise<number | null> {
   try {
-    const r = await kit.ui.showActionSheet({ itemList: texts })
+    const r = await kit.ui.showActionSheet({ itemList: texts, cancelText: translate('common.cancel') })
     return typeof r?.tapIndex === 'number' ? r.tapIndex : null
   } catch {
     return null

@@ -1,5 +1,6 @@
 // Image preview, audio players and the clipboard, as the pages and the content viewer use them.
 import { kit, type KitAudioPlayer } from '@/kit'
+import { translate } from '@/shared/i18n'
 
 export interface LongPressAction {
   label: string
@@ -17,7 +18,7 @@ export async function previewImages(urls: string[], current?: string, longPressA
       ? {
           onLongPress: (index: number) => {
             void kit.ui
-              .showActionSheet({ itemList: [longPressAction.label] })
+              .showActionSheet({ itemList: [longPressAction.label], cancelText: translate('common.cancel') })
               .then((r) => {
                 if (r.tapIndex === 0) longPressAction.onSelect(index)
               })
