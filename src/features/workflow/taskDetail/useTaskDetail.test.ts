@@ -109,6 +109,31 @@ describe('loading', () => {
     expect(d.loadFailed.value).toBe(false)
   })
 
+  it('acts on the task it loaded even after another page loads a record into the shared store', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`GET ${W}/processes/77`, ok({ id: 77, title: '别的流程' }))
+    const d = await open()
+    await useTaskStore().loadCcDetail('77')
+    await d.approve()
+    expect(bodyOf(posts(k, 'tasks/42/complete')[0]).processId).toBe(15)
+  })
+
+  it('drops a lock answer that an acceptance overtook', async () => {
+    const k = memoryKit()
+    serve(k, { complete: () => ok({ accepted: true, correlationId: 'op-9', operationType: 'complete_task', status: 'pending' }) })
+    k.route(`GET ${W}/events/op-9`, ok({ correlationId: 'op-9', status: 'processing' }))
+    const d = await open()
+    let release: (r: Partial<KitResponse>) => void = () => undefined
+    k.route(`GET ${W}/events/runtime-lock`, () => new Promise((resolve) => (release = resolve)))
+    d.onShow()
+    await d.approve()
+    await flushPromises()
+    release(ok({ locked: false }))
+    await flushPromises()
+    expect(d.lock.value).toMatchObject({ locked: true, correlationId: 'op-9' })
+  })
+
   it('keeps the member’s edits when shown again and takes the server’s new revision', async () => {
     const k = memoryKit()
     let revision = 3
