@@ -78,6 +78,21 @@ describe('loading an instance', () => {
   })
 })
 
+describe('returning to the page', () => {
+  it('loads its process again when another page put another instance in the store', async () => {
+    routeProcess({ isFinished: false })
+    memoryKit().route(`GET ${W}/processes/2002`, ok({ id: 2002, title: '别的流程' }))
+    const page = openPage()
+    await page.load({ id: '2001' })
+    const other = scope.run(() => useInstancePage())!
+    await other.load({ id: '2002' })
+    expect(page.process.value).toBeNull()
+    page.onShow()
+    await flush()
+    expect(page.process.value?.title).toBe('张三的请假')
+  })
+})
+
 describe('archiving', () => {
   it('a queued operation on the process locks the page: the notice shows and a tap only explains', async () => {
     routeProcess({ isFinished: false }, { locked: true, message: '当前操作正在处理中，请等待队列反馈后再继续操作' })

@@ -130,6 +130,12 @@ export function useInstancePage() {
   }
 
   function onShow(): void {
+    // another page loaded another instance into the store meanwhile: fetch this one again
+    const id = processId.value
+    if (id && !loading.value && workflow.currentDiagram && !process.value) {
+      void loadInstance(id).then((loaded) => (loaded ? checkLock() : undefined))
+      return
+    }
     void checkLock()
   }
 

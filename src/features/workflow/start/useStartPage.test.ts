@@ -124,6 +124,20 @@ describe('loading the start page', () => {
     expect(storageCache.get(resubmitFormKey('2001'))).toBeNull()
   })
 
+  it('keeps its own form when another start page loads a different definition over it', async () => {
+    routeDefinition()
+    memoryKit().route(`GET ${W}/processdefs/2`, ok({ id: 2, name: '费用报销', formId: 102 }))
+    memoryKit().route(`GET ${W}/forms/102`, ok({ rules: [{ type: 'input', field: 'totalAmount', title: '报销金额' }] }))
+    const below = openPage()
+    await below.loadStartPage({ defId: '1' })
+    const first = scope
+    const above = openPage()
+    await above.loadStartPage({ defId: '2' })
+    expect(above.renderedRules.value.map((r) => r.field)).toEqual(['totalAmount'])
+    expect(below.renderedRules.value.map((r) => r.field)).toEqual(['reason', 'amount'])
+    first.stop()
+  })
+
   it('decodes the name once more, keeping a name that does not decode', async () => {
     routeDefinition()
     const page = openPage()
@@ -165,6 +179,41 @@ describe('validation while typing', () => {
     const body = posted('/processes')[0].data as Record<string, unknown>
     expect(body.var).toEqual({ remark: '请批准' })
     expect(body.varName).toEqual({})
+  })
+})
+
+describe('filling by AI', () => {
+  it('fills the form from the assistant\'s description on arrival and says so', async () => {
+    routeDefinition()
+    const k = memoryKit()
+    k.route('POST /server/ai/invoke', ok({ content: '```json\n{"事由":"发烧就医","amount":"2"}\n```' }))
+    const form = fakeForm()
+    const page = openPage(form)
+    await page.loadStartPage({ defId: '1', aiAutoFill: encodeURIComponent('明天请假，发烧就医') })
+    expect(page.values.value).toMatchObject({ reason: '发烧就医', amount: 2 })
+    expect(form.setValue).toHaveBeenLastCalledWith(expect.objectContaining({ reason: '发烧就医' }))
+    expect(k.toasts.at(-1)?.title).toBe('已根据你的描述完成智能填写，可继续补充后提交')
+    expect(page.aiMaskShown.value).toBe(false)
+    const sent = k.requests.find((r) => r.url.endsWith('/ai/invoke'))?.data as { skillType?: string }
+    expect(sent.skillType).toBe('FORM.FILL')
+  })
+
+  it.each([
+    ['an empty description', '', null, '描述一下要申请的内容，例如：请假三天，事由是家庭原因'],
+    ['an answer naming no field', '请假', ok({ content: '{"other":1}' }), 'AI 未能识别出可填写字段，请手动填写'],
+    ['a model without text', '请假', ok({ content: '' }), 'AI 填写功能暂未开通，请联系管理员'],
+    ['an answer that fills a field', '请假', ok({ content: '{"reason":"家事"}' }), '已自动填写 1 个字段'],
+  ])('the panel answers %s', async (_name, text, answer, toast) => {
+    routeDefinition()
+    const k = memoryKit()
+    if (answer) k.route('POST /server/ai/invoke', answer)
+    const page = openPage()
+    await page.loadStartPage({ defId: '1' })
+    page.openAiPanel()
+    page.aiText.value = text
+    await page.confirmAiFill()
+    expect(k.toasts.at(-1)?.title).toBe(toast)
+    expect(k.requests.some((r) => r.url.endsWith('/ai/invoke'))).toBe(text !== '')
   })
 })
 

@@ -15,7 +15,7 @@ import { processDefinitionId, workflowApi } from '../api'
 import { awaitAsyncOperation, trackAsyncOperation } from '../asyncOperations'
 import { useAiFormFill } from '../form-runtime/aiFill/useAiFormFill'
 import type { FormRule, FormRuntimeHandle, FormValidation, FormValues } from '../form-runtime/types'
-import { pickText, textOf } from '../readers'
+import { pickText, textOf, type JsonRecord } from '../readers'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
 import { loadResubmitValues } from './resubmit'
@@ -68,7 +68,11 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
   const aiText = ref('')
   const aiMaskShown = ref(false)
 
-  const permittedRules = computed(() => permittedStartRules(workflow.formRules, workflow.definitionForm))
+  // this page's own copy of what it loaded: the store holds the form any page loaded last, and a
+  // start page returned to under another one must keep showing (and sending) its own form
+  const definition = shallowRef<JsonRecord | null>(null)
+  const formRules = shallowRef<FormRule[]>([])
+  const permittedRules = computed(() => permittedStartRules(formRules.value, definition.value))
   const renderedRules = computed(() => renderedStartRules(resubmittedRules.value, permittedRules.value))
   const hasFields = computed(() => renderedRules.value.length > 0)
   const isResubmission = computed(() => processId.value !== '' && taskId.value !== '')
@@ -153,7 +157,7 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
 
   async function applyResubmission(): Promise<void> {
     try {
-      const found = await loadResubmitValues(processId.value, permittedRules.value, workflow.formRules)
+      const found = await loadResubmitValues(processId.value, permittedRules.value, formRules.value)
       if (!found) return
       values.value = found.values
       resubmittedRules.value = found.rules
@@ -199,6 +203,8 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
     processName.value = q.name
     values.value = {}
     resubmittedRules.value = null
+    definition.value = null
+    formRules.value = []
 
     if (!defId.value && processId.value) await lookUpDefinition(processId.value)
 
@@ -210,7 +216,11 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
         await workflow.loadDefinitionForm(defId.value)
         // rules that failed with nothing cached leave no form: starting then would drop the fields
         if (workflow.formRulesFailed && workflow.formRules.length === 0) failLoad('rules', translate('common.loadFailed'))
-        else formShown = true
+        else {
+          definition.value = workflow.definitionForm
+          formRules.value = workflow.formRules
+          formShown = true
+        }
       } catch (error) {
         failLoad('definition', errorText(error) || translate('common.loadFailed'))
       }
@@ -218,7 +228,7 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
     if (disposed) return
 
     if (formShown) {
-      if (!processName.value) processName.value = pickText(workflow.definitionForm, 'name', 'procName')
+      if (!processName.value) processName.value = pickText(definition.value, 'name', 'procName')
       await loadDepartment()
       if (processId.value) await applyResubmission()
     }
