@@ -89,6 +89,8 @@ const picture = (top: Rgb, bottom: Rgb, band: Rgb) => () => drawPicture(240, 160
 export const seedFiles: SeedFile[] = [
   { key: 'quorvel/form/demo-warehouse-aisle.png', type: 'image/png', bytes: picture([176, 196, 222], [96, 96, 104], [214, 140, 60]) },
   { key: 'quorvel/form/demo-fire-exit.png', type: 'image/png', bytes: picture([210, 230, 210], [60, 120, 70], [230, 60, 50]) },
+  { key: 'quorvel/form/invoice-sample-1.png', type: 'image/png', bytes: picture([250, 250, 245], [236, 232, 220], [200, 60, 50]) },
+  { key: 'quorvel/form/invoice-sample-2.png', type: 'image/png', bytes: picture([245, 248, 252], [220, 228, 236], [40, 110, 190]) },
   { key: 'quorvel/dynamic/license-yunqi.png', type: 'image/png', bytes: picture([245, 236, 214], [222, 205, 170], [180, 40, 40]) },
   { key: 'quorvel/dynamic/license-haichuan.png', type: 'image/png', bytes: picture([240, 240, 232], [205, 214, 220], [40, 80, 160]) },
   { key: 'quorvel/form/meeting/q2-kickoff-1.wav', type: 'audio/wav', bytes: () => drawRecording(2) },

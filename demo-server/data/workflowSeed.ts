@@ -31,7 +31,7 @@ function expense(type: string, amount: number, detail: string, daysAgo: number, 
     occurDate: dateText(now - daysAgo * DAY),
     totalAmount: String(amount),
     expenseDetail: detail,
-    invoices: JSON.stringify([`invoice_${amount}_1.jpg`, `invoice_${amount}_2.jpg`]),
+    invoices: JSON.stringify(['invoice-sample-1.png', 'invoice-sample-2.png']),
     needPrint: 'false',
   }
 }

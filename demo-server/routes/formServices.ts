@@ -174,6 +174,16 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
     }),
   )
 
+  function thumbnailSource(key: string) {
+    if (!key.endsWith('_thumb.jpg')) return undefined
+    const stem = key.slice(0, -'_thumb.jpg'.length)
+    for (const ext of ['.png', '.jpg', '.jpeg', '.webp', '.gif']) {
+      const original = files.get(stem + ext)
+      if (original) return original
+    }
+    return undefined
+  }
+
   server.mount(FILE_HOST, (req, res, path) => {
     let key = ''
     try {
@@ -181,7 +191,8 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
     } catch {
       key = ''
     }
-    const file = files.get(key)
+    // a thumbnail that was never made stands in as its original picture
+    const file = files.get(key) ?? thumbnailSource(key)
     if ((req.method !== 'GET' && req.method !== 'HEAD') || !file) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found')
       return
