@@ -418,7 +418,8 @@ export class WorkflowEngine {
   }
 
   archive(process: DemoProcess): void {
-    if (!process.isFinished) throw new WorkflowError(400, '流程未结束，无法归档')
+    // a running process is archived too: its open tasks leave every list with it
+    if (process.archived) throw new WorkflowError(400, '流程已归档')
     process.archived = true
     process.archivedAt = this.now()
   }
