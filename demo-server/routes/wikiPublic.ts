@@ -36,12 +36,14 @@ const ARTICLES: PublicArticle[] = [
         '<h2>隐私政策</h2><p>我们重视您的个人信息保护。本政策说明我们收集哪些信息以及如何使用。</p>' +
         '<h3>一、收集的信息</h3><p>姓名、手机号、邮箱，以及您在流程中提交的表单内容。</p>' +
         '<h3>二、使用方式</h3><p>仅用于提供审批、通知等服务，不会出售给第三方。</p>' +
-        '<h3>三、权限</h3><p>相机、麦克风、位置等权限仅在您使用相应功能时申请。</p>',
+        '<h3>三、权限</h3><p>相机、麦克风、位置等权限仅在您使用相应功能时申请。</p>' +
+        '<h3>四、信息流转</h3><pre><code class="language-mermaid">flowchart LR\n  A[手机端] -->|加密传输| B[Quorvel 服务器]\n  B --> C[审批人]\n  B --> D[通知服务]</code></pre>',
       'en-US':
         '<h2>Privacy policy</h2><p>We care about your personal data. This policy explains what we collect and how we use it.</p>' +
         '<h3>1. What we collect</h3><p>Name, mobile number, e-mail and the forms you submit in workflows.</p>' +
         '<h3>2. How we use it</h3><p>Only to provide approvals, notifications and related services; it is never sold.</p>' +
-        '<h3>3. Permissions</h3><p>Camera, microphone and location are asked for only when you use a feature that needs them.</p>',
+        '<h3>3. Permissions</h3><p>Camera, microphone and location are asked for only when you use a feature that needs them.</p>' +
+        '<h3>4. Where data goes</h3><pre><code class="language-mermaid">flowchart LR\n  A[Phone] -->|encrypted| B[Quorvel server]\n  B --> C[Approvers]\n  B --> D[Notifications]</code></pre>',
     },
   },
 ]
