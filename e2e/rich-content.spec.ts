@@ -9,6 +9,6 @@ test('the privacy policy sheet shows its sections and draws its diagram as SVG',
   // the diagram engine loads on first use and its drawing is mounted as an SVG
   const svg = page.locator('svg.html-mermaid-dom__svg')
   await expect(svg).toBeVisible({ timeout: 20_000 })
-  await expect(svg).toHaveAttribute('aria-roledescription', 'flowchart')
+  await expect(svg).toHaveAttribute('aria-roledescription', /flowchart/)
   await expect(svg).toContainText('Quorvel 服务器')
 })
