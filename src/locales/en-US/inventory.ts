@@ -204,7 +204,7 @@ const messages: MessageTree = {
         inboundPrice: 'Inbound Unit Price',
         location: 'Location: ',
         code: 'Code',
-        specification: 'Specification',
+        specification: 'Spec',
         currentBatch: 'Current Batch',
         unit: 'Unit',
         fromLocation: 'From Location',
