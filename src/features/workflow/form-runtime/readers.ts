@@ -1,7 +1,7 @@
 // Tolerant readers for server records: a member may come as camelCase, snake_case or
 // PascalCase, numbers and flags may come as texts.
 
-import { isPresent, isRecord } from '@/shared/readers'
+import { isPresent, isRecord, type JsonRecord } from '@/shared/readers'
 
 export { isPresent, isRecord, type JsonRecord } from '@/shared/readers'
 
@@ -98,6 +98,14 @@ export function parseJsonText(text: string, shape: 'object' | 'list' | 'any' = '
   } catch {
     return undefined
   }
+}
+
+/** A record as it is, or the record a JSON object text holds; any other value as trimmed text ("" for none). */
+export function recordOrText(value: unknown): JsonRecord | string {
+  if (isRecord(value)) return value
+  if (typeof value !== 'string') return ''
+  const parsed = parseJsonText(value, 'object')
+  return isRecord(parsed) ? parsed : value.trim()
 }
 
 /** The record's own member (never one inherited from Object.prototype). */

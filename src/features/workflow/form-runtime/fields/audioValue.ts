@@ -2,7 +2,7 @@
 import type { RecordingQuota } from '@/features/meeting/api'
 import { translate } from '@/shared/i18n'
 import type { AudioFieldValue } from '../codecs/widgetValues'
-import { isRecord, parseJsonText, readNumber, readText } from '../readers'
+import { readNumber, readText, recordOrText } from '../readers'
 
 export const MAX_RECORDING_SECONDS = 60
 
@@ -20,14 +20,10 @@ function fromRecord(record: Record<string, unknown>): AudioFieldValue | null {
 
 /** The recording the value holds, or null for none. A plain text is a file name. */
 export function readAudioValue(value: unknown): AudioFieldValue | null {
-  if (isRecord(value)) return fromRecord(value)
-  if (typeof value !== 'string') return null
-  const text = value.trim()
+  const read = recordOrText(value)
+  if (typeof read !== 'string') return fromRecord(read)
+  const text = read
   if (!text) return null
-  if (text.startsWith('{') && text.endsWith('}')) {
-    const parsed = parseJsonText(text, 'object')
-    if (isRecord(parsed)) return fromRecord(parsed)
-  }
   return { filename: text, durationSeconds: 0, fileSize: 0, mimeType: '', transcript: '' }
 }
 

@@ -1,5 +1,5 @@
 // The meeting minutes field's value: one meeting with its recordings, transcript and summary.
-import { isRecord, parseJsonText, pickFirst, readNumber, readText } from '../readers'
+import { isRecord, pickFirst, readNumber, readText, recordOrText } from '../readers'
 
 export interface MeetingRecording {
   id: string
@@ -73,15 +73,9 @@ const idOnly = (id: string): MeetingFieldValue => ({
 
 /** The meeting the value names, or null; a plain text (also unreadable JSON) is a meeting id. */
 export function parseMeetingFieldValue(value: unknown): MeetingFieldValue | null {
-  if (isRecord(value)) return fromRecord(value)
-  if (typeof value !== 'string') return null
-  const text = value.trim()
-  if (!text) return null
-  if (text.startsWith('{') && text.endsWith('}')) {
-    const parsed = parseJsonText(text, 'object')
-    if (isRecord(parsed)) return fromRecord(parsed)
-  }
-  return idOnly(text)
+  const read = recordOrText(value)
+  if (typeof read !== 'string') return fromRecord(read)
+  return read ? idOnly(read) : null
 }
 
 /** A stored value lacks its text or its recordings: the detail is fetched quietly. */
