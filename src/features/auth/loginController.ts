@@ -44,7 +44,7 @@ export function normalizeCode(input: string): string {
 export function createLoginController(options: LoginControllerOptions = {}) {
   const auth = useAuth()
   const feedback = useFeedback()
-  const navigator = useNavigator()
+  const nav = useNavigator()
   const countdown = createCountdown()
 
   const mode = ref<LoginMode>('password')
@@ -266,7 +266,7 @@ export function createLoginController(options: LoginControllerOptions = {}) {
 
   async function offerRegistration(): Promise<void> {
     const go = await feedback.showConfirm(translate('mobilePages.login.notBoundTitle'), translate('mobilePages.login.notBound'))
-    if (go) navigator.push(AppRoutes.register)
+    if (go) nav.push(AppRoutes.register)
   }
 
   async function wechatLogin(): Promise<void> {
@@ -371,7 +371,7 @@ export function createLoginController(options: LoginControllerOptions = {}) {
   )
 
   function goRegister(): void {
-    navigator.push(AppRoutes.register)
+    nav.push(AppRoutes.register)
   }
 
   function dispose(): void {

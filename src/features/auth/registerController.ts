@@ -38,7 +38,7 @@ const emptyHint = (): HintState => ({ text: '', taken: false, failed: false })
 export function createRegisterController() {
   const auth = useAuth()
   const feedback = useFeedback()
-  const navigator = useNavigator()
+  const nav = useNavigator()
   const countdown = createCountdown()
 
   const licenseNumber = ref('')
@@ -251,7 +251,7 @@ export function createRegisterController() {
 
   function goLogin(): void {
     successShown.value = false
-    navigator.replace(AppRoutes.login)
+    nav.replace(AppRoutes.login)
   }
 
   function dispose(): void {

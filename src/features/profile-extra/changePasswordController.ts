@@ -15,7 +15,7 @@ export type ProofMode = 'old' | 'sms'
 
 export function createChangePasswordController() {
   const feedback = useFeedback()
-  const navigator = useNavigator()
+  const nav = useNavigator()
   const auth = useAuth()
   const { profile, loadProfile, changePassword, changePasswordBySms } = useProfile()
   const countdown = createCountdown()
@@ -69,7 +69,7 @@ export function createChangePasswordController() {
 
   function succeeded(): void {
     feedback.showSuccess(translate('mobilePages.changePassword.changeSuccess'))
-    navigator.replace(AppRoutes.profile)
+    nav.replace(AppRoutes.profile)
   }
 
   async function submitOld(): Promise<void> {

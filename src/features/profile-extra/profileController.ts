@@ -52,7 +52,7 @@ export interface InfoRow {
 
 export function createProfileController() {
   const feedback = useFeedback()
-  const navigator = useNavigator()
+  const nav = useNavigator()
   const auth = useAuth()
   const userStore = useUserStore()
   const theme = useThemeStore()
@@ -88,18 +88,18 @@ export function createProfileController() {
 
   const menu = computed<MenuEntry[]>(() => {
     const entries: MenuEntry[] = [
-      { icon: 'locked', titleKey: 'app.changePassword', open: () => navigator.push(AppRoutes.changePassword) },
-      { icon: 'gear', titleKey: 'systemSetting.menuTitle', open: () => navigator.push(AppRoutes.settings) },
+      { icon: 'locked', titleKey: 'app.changePassword', open: () => nav.push(AppRoutes.changePassword) },
+      { icon: 'gear', titleKey: 'systemSetting.menuTitle', open: () => nav.push(AppRoutes.settings) },
     ]
     if (mobileAiVisible.value) {
       entries.push(
-        { icon: 'info', titleKey: 'mobilePages.aiUsage.menuTitle', open: () => navigator.push(AppRoutes.aiUsage) },
+        { icon: 'info', titleKey: 'mobilePages.aiUsage.menuTitle', open: () => nav.push(AppRoutes.aiUsage) },
         { icon: 'chatboxes', titleKey: 'mobilePages.zentikChat.homeSwitch.zentikConfigMenu', open: openAssistant },
       )
     }
     entries.push(
-      { icon: 'headphones', titleKey: 'mobilePages.SUPPORT.CHAT', open: () => navigator.push(AppRoutes.support) },
-      { icon: 'info', titleKey: 'mobilePages.about.menuTitle', open: () => navigator.push(AppRoutes.about) },
+      { icon: 'headphones', titleKey: 'mobilePages.SUPPORT.CHAT', open: () => nav.push(AppRoutes.support) },
+      { icon: 'info', titleKey: 'mobilePages.about.menuTitle', open: () => nav.push(AppRoutes.about) },
     )
     return entries
   })
@@ -169,8 +169,8 @@ export function createProfileController() {
 
   async function openAssistant(): Promise<void> {
     await assistant.refresh()
-    if (assistant.paired.value && assistant.lastSyncAt.value > 0) navigator.push(AppRoutes.zentikChat)
-    else navigator.push(withQuery(AppRoutes.zentikModels, { tab: 'device' }))
+    if (assistant.paired.value && assistant.lastSyncAt.value > 0) nav.push(AppRoutes.zentikChat)
+    else nav.push(withQuery(AppRoutes.zentikModels, { tab: 'device' }))
   }
 
   async function logout(): Promise<void> {
@@ -192,8 +192,8 @@ export function createProfileController() {
     } catch {
       below = false
     }
-    if (below) navigator.back()
-    else void navigator.switchTab(AppRoutes.dashboard)
+    if (below) nav.back()
+    else void nav.switchTab(AppRoutes.dashboard)
   }
 
   async function bindWeChat(): Promise<void> {

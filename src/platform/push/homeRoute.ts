@@ -31,8 +31,8 @@ export function resolveHomeRoute(): HomeRoute {
 }
 
 export async function goHome(): Promise<void> {
-  const navigator = useNavigator()
+  const nav = useNavigator()
   const home = resolveHomeRoute()
-  if (home.method === 'switchTab') await navigator.switchTab(home.path)
-  else navigator.reLaunch(home.path)
+  if (home.method === 'switchTab') await nav.switchTab(home.path)
+  else nav.reLaunch(home.path)
 }

@@ -14,7 +14,7 @@ const digested = (password: string): string => (password ? digestPassword(passwo
 
 export function useAuth() {
   const store = useUserStore()
-  const navigator = useNavigator()
+  const nav = useNavigator()
 
   async function afterSignIn(session: AuthSession): Promise<void> {
     store.setAuth(session)
@@ -79,7 +79,7 @@ export function useAuth() {
     async logout(): Promise<void> {
       await authApi.logout()
       void store.clearAuth()
-      navigator.replace(AppRoutes.login)
+      nav.replace(AppRoutes.login)
     },
   }
 }

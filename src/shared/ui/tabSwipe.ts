@@ -94,14 +94,14 @@ export function createSwipeTracker(limits: SwipeLimits, onMove: (direction: -1 |
 /** Swipes on a tab page's content: the dashboard, meeting list and knowledge-base home bind these. */
 export function useTabSwipe() {
   const tabStore = useTabStore()
-  const navigator = useNavigator()
+  const nav = useNavigator()
   const tracker = createSwipeTracker(contentSwipeLimits, (direction) => {
     const index = neighbourTab(tabStore.activeTab, direction)
     if (index < 0) return
     const tab = footerTabs[index]
     hapticLight()
     tabStore.setActiveTab(tab.key)
-    void navigator.switchTab(tab.path)
+    void nav.switchTab(tab.path)
   })
   return { onSwipeTouchStart: tracker.onTouchStart, onSwipeTouchEnd: tracker.onTouchEnd }
 }

@@ -60,7 +60,7 @@ export function useInstancePage() {
   const tasks = useTaskStore()
   const user = useUserStore()
   const feedback = useFeedback()
-  const navigator = useNavigator()
+  const nav = useNavigator()
 
   const processId = ref('')
   const formFields = shallowRef<ProcessFormField[]>([])
@@ -167,7 +167,7 @@ export function useInstancePage() {
       feedback.showSuccess(translate(instanceTexts.archiveSuccess))
       leaveTimer = setTimeout(() => {
         leaveTimer = null
-        void navigator.switchTab(AppRoutes.taskTodoList)
+        void nav.switchTab(AppRoutes.taskTodoList)
       }, LEAVE_AFTER_ARCHIVE_MS)
     } catch (error) {
       if (!disposed) feedback.showFail(errorText(error) || translate(instanceTexts.archiveFailed))

@@ -55,7 +55,7 @@ export function useDefinitionList(now: () => Date = () => new Date()) {
   const tasks = useTaskStore()
   const user = useUserStore()
   const feedback = useFeedback()
-  const navigator = useNavigator()
+  const nav = useNavigator()
   const search = ref('')
   /** the hour the greeting was worked out for; refreshed on every show */
   const hour = ref(now().getHours())
@@ -102,7 +102,7 @@ export function useDefinitionList(now: () => Date = () => new Date()) {
   }
 
   function open(card: DefinitionCard): void {
-    navigator.push(withQuery(AppRoutes.workflowStart, { defId: card.id }))
+    nav.push(withQuery(AppRoutes.workflowStart, { defId: card.id }))
   }
 
   return { search, cards, shown, showSkeleton, showGrid, greeting, todoLine, onShow, refresh, open }

@@ -43,7 +43,7 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
   const tasks = useTaskStore()
   const user = useUserStore()
   const feedback = useFeedback()
-  const navigator = useNavigator()
+  const nav = useNavigator()
   const { mobileAiVisible } = useAiVisibility()
   const { loadProfile } = useProfile()
 
@@ -267,7 +267,7 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
     feedback.showSuccess(translate(isResubmission.value ? startTexts.resubmitSuccess : startTexts.submitSuccess))
     leaveTimer = setTimeout(() => {
       leaveTimer = null
-      void navigator.switchTab(AppRoutes.taskTodoList)
+      void nav.switchTab(AppRoutes.taskTodoList)
     }, LEAVE_AFTER_SUCCESS_MS)
   }
 

@@ -48,7 +48,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   const userStore = useUserStore()
   const theme = useThemeStore()
   const feedback = useFeedback()
-  const navigator = useNavigator()
+  const nav = useNavigator()
 
   const taskId = ref('')
   const returnTab = ref<ReturnTab>('todo')
@@ -247,7 +247,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     taskStore.invalidateLists()
     workflowStore.invalidateMyProcesses()
     taskStore.preferredTab = preferred
-    void navigator.switchTab(AppRoutes.taskTodoList)
+    void nav.switchTab(AppRoutes.taskTodoList)
   }
 
   async function reloadAfterConflict(): Promise<void> {
@@ -470,7 +470,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     } catch {
       // storage failures leave the start page to load the values itself
     }
-    navigator.push(withQuery(AppRoutes.workflowStart, { processId: pid, taskId: tid, defId: defId || undefined }))
+    nav.push(withQuery(AppRoutes.workflowStart, { processId: pid, taskId: tid, defId: defId || undefined }))
   }
 
   return {

@@ -65,7 +65,7 @@ export function useReadOnlyList(kind: ListKind) {
   const userStore = useUserStore()
   const theme = useThemeStore()
   const feedback = useFeedback()
-  const navigator = useNavigator()
+  const nav = useNavigator()
   const refreshing = ref(false)
 
   const records = computed<Array<CcRecord | TaskRecord>>(() => (kind === 'cc' ? taskStore.ccTasks : taskStore.completedTasks))
@@ -97,7 +97,7 @@ export function useReadOnlyList(kind: ListKind) {
   }
 
   function open(card: ListCard): void {
-    navigator.push(card.route)
+    nav.push(card.route)
   }
 
   return { refreshing, cards, empty, loading: computed(() => taskStore.loading), onShow, refresh, open }

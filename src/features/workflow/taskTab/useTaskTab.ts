@@ -26,7 +26,7 @@ export function useTaskTab() {
   const userStore = useUserStore()
   const tabStore = useTabStore()
   const theme = useThemeStore()
-  const navigator = useNavigator()
+  const nav = useNavigator()
 
   const activeKey = ref<PaneKey>('todo')
   const visited = shallowRef<ReadonlySet<number>>(new Set([0]))
@@ -184,7 +184,7 @@ export function useTaskTab() {
   })
 
   function open(key: PaneKey, record: PaneRecord): void {
-    navigator.push(cardRoute(key, record))
+    nav.push(cardRoute(key, record))
   }
 
   // ---- search panel ---------------------------------------------------------------------
