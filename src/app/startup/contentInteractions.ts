@@ -1,6 +1,6 @@
 // The service the root hands to the content viewer.
 import { kit } from '@/kit'
-import { AppRoutes, withQuery } from '@/app/routes'
+import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import type { HtmlContentInteractions } from '@/features/rich-content/interactions'
 import { showToast } from '@/shared/feedback/quiet'
 import { copyText, createAudioPlayer, previewImages } from '@/shared/files/services'

@@ -1,6 +1,6 @@
 // Start-up work the root runs once, first in its launch routine. Every step guards itself.
 import { kit } from '@/kit'
-import { dashboardTabIndex, taskTabIndex } from '@/app/routes'
+import { dashboardTabIndex, taskTabIndex } from '@/shared/routing/routes'
 import { confirmPermissionPurpose, notifyPermissionBlocked } from '@/shared/device/permissionPurpose'
 import { deviceInfo, platformName, windowInfo } from '@/shared/device/deviceInfo'
 import { setConfirmMediaAccess } from '@/shared/files/pickers'

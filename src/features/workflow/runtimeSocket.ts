@@ -1,6 +1,6 @@
 // The runtime event socket ("workflow_runtime"): opened on demand, authenticated by its first
 // frame, tied to the member who opened it. Polls cover every gap, so it never reconnects itself.
-import { apiBaseUrl } from '@/app/config'
+import { apiBaseUrl } from '@/shared/routing/config'
 import { HeartbeatSocket } from '@/shared/device/heartbeatSocket'
 import { accessToken } from '@/shared/http'
 import { showEventBanner } from './runtimeBanner'

@@ -16,8 +16,8 @@ import {
 import { isNewerVersion, parseVersionCode, readVersionRecord, type AppVersionInfo } from './versionRecord'
 
 const channel = vi.hoisted(() => ({ value: 'official' }))
-vi.mock('@/app/config', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/app/config')>()
+vi.mock('@/shared/routing/config', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/shared/routing/config')>()
   return {
     ...real,
     get appChannel() {

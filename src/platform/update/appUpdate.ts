@@ -2,7 +2,7 @@
 // on Android, download and install the package themselves; on iOS the system opens the URL.
 import { shallowRef } from 'vue'
 import { kit } from '@/kit'
-import { appChannel } from '@/app/config'
+import { appChannel } from '@/shared/routing/config'
 import { apiGet } from '@/shared/http'
 import { translate } from '@/shared/i18n'
 import { appBaseInfo, platformName } from '@/shared/device/deviceInfo'

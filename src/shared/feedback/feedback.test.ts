@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { memoryKit } from '@/test/kit'
-import { AppRoutes } from '@/app/routes'
+import { AppRoutes } from '@/shared/routing/routes'
 import { usePromptDialogStore } from './promptDialogStore'
 import { useFeedback } from './useFeedback'
 import { useNavigator } from './useNavigator'

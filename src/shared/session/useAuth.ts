@@ -1,6 +1,6 @@
 // The account actions of the pages, bound to the user store and the navigator.
 import { computed } from 'vue'
-import { AppRoutes } from '@/app/routes'
+import { AppRoutes } from '@/shared/routing/routes'
 import { currentLanguage } from '@/shared/i18n'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { flushPendingNavigation } from '@/platform/push/appLinks'

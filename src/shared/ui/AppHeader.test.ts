@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
-import { APP_BACK_HANDLER, RUNTIME_BANNER } from '@/app/injectionKeys'
+import { APP_BACK_HANDLER, RUNTIME_BANNER } from '@/shared/routing/injectionKeys'
 import AppHeader from './AppHeader.vue'
 import { setPlatformInsetsProvider, type PageInsets } from './platformInsets'
 import { mountUi } from './testSupport'
