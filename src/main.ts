@@ -14,6 +14,7 @@ import { installLoginGuard } from '@/app/startup/loginGuard'
 import { setPlatformInsetsProvider, createPageInsets } from '@/shared/ui/platformInsets'
 import { hasLoginSession, resetSessionState } from '@/shared/session'
 import { setUpdateToast } from '@/platform/update'
+import { linkPushToSession } from '@/platform/push'
 import { setFormAiVisibility } from '@/features/workflow/form-runtime/fields/registry'
 import { useAiVisibility } from '@/shared/stores/useAiVisibility'
 import App from './App.vue'
@@ -24,6 +25,7 @@ export function createApp(): { app: VueApp } {
   app.use(createPinia())
   setLocaleChangeHook(() => resetSessionState())
   installLoginGuard(hasLoginSession)
+  linkPushToSession()
   setToastHook((text, kind) => {
     const feedback = useFeedback()
     if (kind === 'success') feedback.showSuccess(text)
