@@ -7,13 +7,9 @@ import { pagesConfiguration } from '@/app/pages'
 import { AppRoutes, tabPagePaths } from '@/shared/routing/routes'
 import { globalWindowStyle } from '@/app/pageMeta'
 import { createMessageRuntime, messageRuntimeReady, setLocaleChangeHook } from '@/shared/i18n'
-import { setToastHook } from '@/shared/feedback/quiet'
-import { useFeedback } from '@/shared/feedback/useFeedback'
 import { exposeTestHooks } from '@/app/testHooks'
 import { installLoginGuard } from '@/app/startup/loginGuard'
-import { setPlatformInsetsProvider, createPageInsets } from '@/shared/ui/platformInsets'
 import { hasLoginSession, resetSessionState } from '@/shared/session'
-import { setUpdateToast } from '@/platform/update'
 import { linkPushToSession } from '@/platform/push'
 import { setFormAiVisibility } from '@/features/workflow/form-runtime/fields/registry'
 import { useAiVisibility } from '@/shared/stores/useAiVisibility'
@@ -26,16 +22,6 @@ export function createApp(): { app: VueApp } {
   setLocaleChangeHook(() => resetSessionState())
   installLoginGuard(hasLoginSession)
   linkPushToSession()
-  setToastHook((text, kind) => {
-    const feedback = useFeedback()
-    if (kind === 'success') feedback.showSuccess(text)
-    else feedback.showInfo(text)
-  })
-  setUpdateToast({
-    showInfo: (text) => useFeedback().showInfo(text),
-    showWarn: (text) => useFeedback().showWarn(text),
-  })
-  setPlatformInsetsProvider(createPageInsets)
   setFormAiVisibility(() => useAiVisibility().mobileAiVisible.value)
   app.use(createMessageRuntime())
   app.config.errorHandler = (error) => {
