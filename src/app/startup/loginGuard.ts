@@ -7,10 +7,6 @@ const KINDS: NavigationKind[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switch
 
 let guardRedirectPending = false
 
-export function isGuardRedirectPending(): boolean {
-  return guardRedirectPending
-}
-
 export function installLoginGuard(hasLoginSession: () => boolean): () => void {
   guardRedirectPending = false
   const offs = KINDS.map((kind) =>

@@ -53,10 +53,6 @@ export function removeRuntimeWaiter(correlationId: string, waiter: Waiter): void
   if (set.size === 0) waiters.delete(correlationId)
 }
 
-export function runtimeConnectionState(): { connected: boolean; connecting: boolean } {
-  return { connected, connecting }
-}
-
 function handleRuntimeEvent(event: RuntimeEvent): void {
   if (isTerminalRuntimeStatus(event.status)) removePendingOperation(event.correlationId)
   showEventBanner(event)
