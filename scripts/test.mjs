@@ -1,16 +1,18 @@
-// `npm test`: type check, unit and component tests, build, then the browser journeys.
+// `npm test`: import layers and circles, type check, unit and component tests, build, then the browser journeys.
+import { fileURLToPath } from 'node:url'
 import { findChromium } from './chromium.mjs'
 import { run } from './run.mjs'
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 const steps = [
-  ['type check', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
-  ['unit and component tests', ['vitest', 'run']],
-  ['build', ['vite', 'build', '--logLevel', 'warn']],
+  ['import layers and circles', process.execPath, [fileURLToPath(new URL('./check-imports.mjs', import.meta.url))]],
+  ['type check', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['unit and component tests', npx, ['vitest', 'run']],
+  ['build', npx, ['vite', 'build', '--logLevel', 'warn']],
 ]
-for (const [name, args] of steps) {
+for (const [name, cmd, args] of steps) {
   console.log(`\n▶ ${name}`)
-  const code = await run(npx, args)
+  const code = await run(cmd, args)
   if (code !== 0) {
     console.error(`✖ ${name} failed`)
     process.exit(code)

@@ -4,16 +4,13 @@ import { createPinia } from 'pinia'
 import { installKit } from '@/kit'
 import { createWebKit } from '@/kit/web'
 import { pagesConfiguration } from '@/app/pages'
-import { AppRoutes, tabPagePaths } from '@/app/routes'
-import { globalWindowStyle } from '@/app/config'
+import { AppRoutes, tabPagePaths } from '@/shared/routing/routes'
+import { globalWindowStyle } from '@/app/pageMeta'
 import { createMessageRuntime, messageRuntimeReady, setLocaleChangeHook } from '@/shared/i18n'
-import { setToastHook } from '@/shared/feedback/quiet'
-import { useFeedback } from '@/shared/feedback/useFeedback'
 import { exposeTestHooks } from '@/app/testHooks'
 import { installLoginGuard } from '@/app/startup/loginGuard'
-import { setPlatformInsetsProvider, createPageInsets } from '@/shared/ui/platformInsets'
 import { hasLoginSession, resetSessionState } from '@/shared/session'
-import { setUpdateToast } from '@/platform/update'
+import { linkPushToSession } from '@/platform/push'
 import { setFormAiVisibility } from '@/features/workflow/form-runtime/fields/registry'
 import { useAiVisibility } from '@/shared/stores/useAiVisibility'
 import App from './App.vue'
@@ -24,16 +21,7 @@ export function createApp(): { app: VueApp } {
   app.use(createPinia())
   setLocaleChangeHook(() => resetSessionState())
   installLoginGuard(hasLoginSession)
-  setToastHook((text, kind) => {
-    const feedback = useFeedback()
-    if (kind === 'success') feedback.showSuccess(text)
-    else feedback.showInfo(text)
-  })
-  setUpdateToast({
-    showInfo: (text) => useFeedback().showInfo(text),
-    showWarn: (text) => useFeedback().showWarn(text),
-  })
-  setPlatformInsetsProvider(createPageInsets)
+  linkPushToSession()
   setFormAiVisibility(() => useAiVisibility().mobileAiVisible.value)
   app.use(createMessageRuntime())
   app.config.errorHandler = (error) => {

@@ -3,7 +3,7 @@ import { beforeEach } from 'vitest'
 import { installKit } from '@/kit'
 import { createMemoryKit } from '@/kit/memory'
 import { resetTestTranslation } from '@/shared/i18n/testing'
-import { tabPagePaths } from '@/app/routes'
+import { tabPagePaths } from '@/shared/routing/routes'
 import { resetStorageCacheMemo } from '@/shared/storage/storageCache'
 
 beforeEach(() => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { memoryKit } from '@/test/kit'
+import { useToastStore } from '@/shared/feedback/toastStore'
 import { createContentInteractions } from './contentInteractions'
 
 describe('content interactions', () => {
@@ -17,5 +19,21 @@ describe('content interactions', () => {
       '/features/workflow/pages/wiki-detail?slug=guide&platform=1',
       '/features/workflow/pages/wiki-detail?slug=guide&tenantCode=ACME',
     ])
+  })
+
+  it('shows its toasts through the app toast, without pinia quietly nothing', () => {
+    setActivePinia(undefined)
+    const k = memoryKit()
+    const c = createContentInteractions()
+    expect(() => c.showToast('none yet')).not.toThrow()
+    expect(k.toasts).toEqual([])
+    setActivePinia(createPinia())
+    c.showToast('copied', 'success')
+    c.showToast('failed')
+    expect(k.toasts).toEqual([
+      { title: 'copied', icon: 'none', duration: 2000 },
+      { title: 'failed', icon: 'none', duration: 2000 },
+    ])
+    expect(useToastStore().message).toBe('failed')
   })
 })

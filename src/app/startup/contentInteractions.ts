@@ -1,8 +1,8 @@
 // The service the root hands to the content viewer.
 import { kit } from '@/kit'
-import { AppRoutes, withQuery } from '@/app/routes'
+import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import type { HtmlContentInteractions } from '@/features/rich-content/interactions'
-import { showToast } from '@/shared/feedback/quiet'
+import { useFeedback } from '@/shared/feedback/useFeedback'
 import { copyText, createAudioPlayer, previewImages } from '@/shared/files/services'
 
 export function createContentInteractions(): HtmlContentInteractions {
@@ -19,7 +19,15 @@ export function createContentInteractions(): HtmlContentInteractions {
       else if (tenantCode) query.tenantCode = tenantCode
       void kit.nav.navigateTo({ url: withQuery(AppRoutes.wikiDetail, query) }).catch(() => undefined)
     },
-    showToast: (text, kind = 'none') => showToast(text, kind),
+    showToast(text, kind = 'none') {
+      try {
+        const feedback = useFeedback()
+        if (kind === 'success') feedback.showSuccess(text)
+        else feedback.showInfo(text)
+      } catch {
+        // a toast is never worth failing the viewer for
+      }
+    },
     createAudioPlayer: () => createAudioPlayer(),
     previewImage: (urls, current) => previewImages(urls, current),
   }

@@ -1,12 +1,11 @@
 // Start-up work the root runs once, first in its launch routine. Every step guards itself.
 import { kit } from '@/kit'
-import { dashboardTabIndex, taskTabIndex } from '@/app/routes'
-import { confirmPermissionPurpose, notifyPermissionBlocked } from '@/shared/device/permissionPurpose'
+import { dashboardTabIndex, taskTabIndex } from '@/shared/routing/routes'
+import { confirmPermissionPurpose } from '@/shared/device/permissionPurpose'
 import { deviceInfo, platformName, windowInfo } from '@/shared/device/deviceInfo'
 import { setConfirmMediaAccess } from '@/shared/files/pickers'
 import { badgeText, MESSAGE_BADGE_KEY, setTabBadge, TASK_BADGE_KEY } from '@/shared/stores/tabStore'
 import { storageCache } from '@/shared/storage/storageCache'
-import { setScannerPermissionHooks } from '@/features/scan/scanner/permissionHooks'
 import { flushPendingNavigation, listenForAppLinks } from '@/platform/push'
 import { ensureSession } from '@/shared/session/restore'
 import { runLaunchUpdateCheck, installUpdateDialog } from './launchUpdate'
@@ -52,12 +51,6 @@ interface AndroidPermissions {
 
 export function runLaunchTasks(): void {
   guard(() => setConfirmMediaAccess(() => confirmPermissionPurpose('media')))
-  guard(() =>
-    setScannerPermissionHooks({
-      confirmCameraPurpose: () => confirmPermissionPurpose('camera'),
-      notifyCameraBlocked: () => notifyPermissionBlocked('camera'),
-    }),
-  )
   guard(installUpdateDialog)
   guard(restoreTabBadges)
   guard(setStatusBarVariable)

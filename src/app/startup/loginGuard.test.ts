@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { memoryKit } from '@/test/kit'
-import { AppRoutes } from '@/app/routes'
+import { AppRoutes } from '@/shared/routing/routes'
 import { installLoginGuard } from './loginGuard'
 
 describe('login guard', () => {

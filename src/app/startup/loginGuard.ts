@@ -1,15 +1,11 @@
 // Refuses navigation into member pages while nobody is signed in, and relaunches the
 // sign-in page with the requested URL in "redirect" instead.
 import { kit, type NavigationKind } from '@/kit'
-import { AppRoutes, loginWhitelist, normalizeRoutePath } from '@/app/routes'
+import { AppRoutes, loginWhitelist, normalizeRoutePath } from '@/shared/routing/routes'
 
 const KINDS: NavigationKind[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab']
 
 let guardRedirectPending = false
-
-export function isGuardRedirectPending(): boolean {
-  return guardRedirectPending
-}
 
 export function installLoginGuard(hasLoginSession: () => boolean): () => void {
   guardRedirectPending = false

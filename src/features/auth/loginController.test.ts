@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { AppRoutes } from '@/app/routes'
+import { AppRoutes } from '@/shared/routing/routes'
 import { memoryKit } from '@/test/kit'
 import { setLogoutHook } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { resetPendingNavigation } from '@/platform/push/appLinks'
+import { linkPushToSession } from '@/platform/push/sessionLinks'
 import { digestPassword, resetSessionState } from '@/shared/session'
 import type { OAuthProvider } from '@/kit'
 import { createLoginController, normalizeCode } from './loginController'
@@ -35,6 +36,7 @@ beforeEach(() => {
   resetHttpClientForTests()
   setLogoutHook(resetSessionState)
   resetPendingNavigation()
+  linkPushToSession()
   setActivePinia(createPinia())
 })
 

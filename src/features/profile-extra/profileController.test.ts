@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { AppRoutes, withQuery } from '@/app/routes'
+import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { resetProfileState } from '@/shared/profile'

@@ -2,7 +2,7 @@
 // Alipay bindings, sign-out and the update check that follows every show.
 import { computed, ref } from 'vue'
 import { kit } from '@/kit'
-import { AppRoutes, withQuery } from '@/app/routes'
+import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { translate } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'

@@ -270,22 +270,6 @@ describe('recorded operations and locks', () => {
     expect(k.requests.some((r) => r.url.includes('runtime-lock'))).toBe(false)
   })
 
-  it('refuses a second write on a locked task without sending it', async () => {
-    const { rt } = await boot()
-    const write = vi.fn(async () => 'sent')
-    let release: () => void = () => undefined
-    const slow = () => new Promise<string>((r) => (release = () => r('first')))
-    const firstWrite = rt.runUnlessLocked({ processId: 15, taskId: 42 }, slow)
-    await expect(rt.runUnlessLocked({ processId: 15, taskId: 42 }, write)).resolves.toMatchObject({ ok: false, code: 'runtime_locked' })
-    release()
-    await expect(firstWrite).resolves.toEqual({ ok: true, value: 'first' })
-    rt.trackAsyncOperation(accept('c-11'), { processId: 15, taskId: 42 })
-    const refused = await rt.runUnlessLocked({ processId: 15, taskId: 42 }, write)
-    expect(refused).toMatchObject({ ok: false, lock: { locked: true, correlationId: 'c-11' } })
-    expect(write).not.toHaveBeenCalled()
-    await expect(rt.runUnlessLocked({ processId: 16, taskId: 43 }, write)).resolves.toEqual({ ok: true, value: 'sent' })
-  })
-
   it.each([
     ['a start (no ids) does not match a process lock', { processId: 0, taskId: 0 }, [15, 0], true],
     ['a task record matches its task', { processId: 15, taskId: 88 }, [15, 88], false],

@@ -220,31 +220,6 @@ export function resumePendingOperations(): void {
   void walkPending(list).catch(() => undefined)
 }
 
-export type GuardedWrite<T> = { ok: true; value: T } | { ok: false; code: 'runtime_locked'; lock: RuntimeLock }
-
-const writesInFlight = new Set<string>()
-
-/**
- * Runs a write unless the task (or, without a task id, the process) has a live recorded
- * operation or another guarded write of it is still on its way.
- */
-export async function runUnlessLocked<T>(ids: { processId?: unknown; taskId?: unknown }, write: () => Promise<T>): Promise<GuardedWrite<T>> {
-  const pid = toFiniteNumber(ids.processId)
-  const tid = toFiniteNumber(ids.taskId)
-  const key = tid > 0 ? `task:${tid}` : `process:${pid}`
-  const op = findPendingFor(pid, tid)
-  if (op) return { ok: false, code: 'runtime_locked', lock: lockFromRecord(op, 'pending') }
-  if (writesInFlight.has(key)) {
-    return { ok: false, code: 'runtime_locked', lock: { locked: true, processId: pid, taskId: tid, status: 'pending', message: translate('mobilePages.workflowAsync.locked') } }
-  }
-  writesInFlight.add(key)
-  try {
-    return { ok: true, value: await write() }
-  } finally {
-    writesInFlight.delete(key)
-  }
-}
-
 /**
  * Per-user reset: the socket closes (it was authenticated as the member who opened it), the
  * banner goes, and waits of a member who is no longer signed in stop.
@@ -252,7 +227,6 @@ export async function runUnlessLocked<T>(ids: { processId?: unknown; taskId?: un
 export function resetRuntimeSession(): void {
   closeRuntimeEvents()
   hideRuntimeBanner()
-  writesInFlight.clear()
   const owner = currentOwner()
   let kept = 0
   for (const wait of [...waits]) {

@@ -2,19 +2,11 @@
 // "runtime-banner" and the page header shows it. The latest banner wins; one hide timer.
 import { computed, shallowRef, type Ref } from 'vue'
 import { translate } from '@/shared/i18n'
+import type { RuntimeBannerState } from '@/shared/routing/injectionKeys'
 import type { RuntimeEvent } from './runtimeEvents'
 import type { PendingRuntimeOperation } from './runtimePending'
 
-export interface RuntimeBannerState {
-  visible: boolean
-  tone: 'info' | 'success' | 'error'
-  text: string
-  correlationId?: string
-  operationType?: string
-  processId?: number
-  taskId?: number
-  status?: string
-}
+export type { RuntimeBannerState }
 
 export const SUCCESS_BANNER_MS = 3000
 export const ERROR_BANNER_MS = 4000

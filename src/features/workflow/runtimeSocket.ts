@@ -1,6 +1,6 @@
 // The runtime event socket ("workflow_runtime"): opened on demand, authenticated by its first
 // frame, tied to the member who opened it. Polls cover every gap, so it never reconnects itself.
-import { apiBaseUrl } from '@/app/config'
+import { apiBaseUrl } from '@/shared/routing/config'
 import { HeartbeatSocket } from '@/shared/device/heartbeatSocket'
 import { accessToken } from '@/shared/http'
 import { showEventBanner } from './runtimeBanner'
@@ -51,10 +51,6 @@ export function removeRuntimeWaiter(correlationId: string, waiter: Waiter): void
   if (!set) return
   set.delete(waiter)
   if (set.size === 0) waiters.delete(correlationId)
-}
-
-export function runtimeConnectionState(): { connected: boolean; connecting: boolean } {
-  return { connected, connecting }
 }
 
 function handleRuntimeEvent(event: RuntimeEvent): void {

@@ -1,6 +1,6 @@
 // "quorvel://" app links and tapped pushes, turned into page openings that wait for a session.
 import { kit } from '@/kit'
-import { AppRoutes, isPagePath, normalizeRoutePath, tabPagePaths, withQuery } from '@/app/routes'
+import { AppRoutes, isPagePath, normalizeRoutePath, tabPagePaths, withQuery } from '@/shared/routing/routes'
 import { hasAccessToken } from '@/shared/http'
 import { isRecord, textOf } from '@/shared/http/readers'
 

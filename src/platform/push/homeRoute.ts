@@ -1,5 +1,5 @@
 // Where every sign-in ends: the dashboard tab, or the assistant chat when the user chose it.
-import { AppRoutes } from '@/app/routes'
+import { AppRoutes } from '@/shared/routing/routes'
 import { storageCache } from '@/shared/storage/storageCache'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 

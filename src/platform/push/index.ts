@@ -12,4 +12,5 @@ export {
   resolveAppRoute,
   type PushPayload,
 } from './appLinks'
+export { linkPushToSession } from './sessionLinks'
 export { goHome, HOME_PREFERENCE_KEY, isAppRuntime, normalizeHomePreference, readHomePreference, resolveHomeRoute, type HomeRoute } from './homeRoute'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryKit } from '@/test/kit'
-import { AppRoutes } from '@/app/routes'
+import { AppRoutes } from '@/shared/routing/routes'
 import { setAccessToken } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { storageCache } from '@/shared/storage/storageCache'

@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import {
@@ -16,8 +17,8 @@ import {
 import { isNewerVersion, parseVersionCode, readVersionRecord, type AppVersionInfo } from './versionRecord'
 
 const channel = vi.hoisted(() => ({ value: 'official' }))
-vi.mock('@/app/config', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/app/config')>()
+vi.mock('@/shared/routing/config', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/shared/routing/config')>()
   return {
     ...real,
     get appChannel() {
@@ -48,6 +49,7 @@ const toastTitles = () => memoryKit().toasts.map((t) => t.title)
 
 beforeEach(() => {
   channel.value = 'official'
+  setActivePinia(createPinia())
   resetHttpClientForTests()
   resetAppUpdateForTests()
 })

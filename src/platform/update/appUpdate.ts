@@ -2,10 +2,11 @@
 // on Android, download and install the package themselves; on iOS the system opens the URL.
 import { shallowRef } from 'vue'
 import { kit } from '@/kit'
-import { appChannel } from '@/app/config'
+import { appChannel } from '@/shared/routing/config'
 import { apiGet } from '@/shared/http'
 import { translate } from '@/shared/i18n'
 import { appBaseInfo, platformName } from '@/shared/device/deviceInfo'
+import { useFeedback } from '@/shared/feedback/useFeedback'
 import { isSecurePackageUrl, matchesChecksum } from './packageIntegrity'
 import { isNewerVersion, parseVersionCode, readVersionRecord, type AppVersionInfo } from './versionRecord'
 
@@ -24,23 +25,12 @@ export interface UpdateDialogRequest {
 
 export type UpdateDialog = (request: UpdateDialogRequest) => Promise<boolean>
 
-export interface UpdateToast {
-  showInfo(text: string): void
-  showWarn(text: string): void
-}
-
 const silentDialog: UpdateDialog = async () => false
 let updateDialog: UpdateDialog = silentDialog
-let updateToast: UpdateToast | null = null
 
 /** The launch tasks install the dialog adapter; until then prompts show nothing. */
 export function setUpdateDialog(dialog: UpdateDialog | null): void {
   updateDialog = dialog ?? silentDialog
-}
-
-/** Start-up installs the app's toasts. */
-export function setUpdateToast(toast: UpdateToast | null): void {
-  updateToast = toast
 }
 
 /** An optional update found and not yet installed or put off. */
@@ -63,12 +53,8 @@ export function platformCode(): 1 | 2 {
 }
 
 export function showUpdateToast(text: string): void {
-  if (updateToast) {
-    updateToast.showInfo(text)
-    return
-  }
   try {
-    kit.ui.showToast({ title: text, icon: 'none', duration: 2500 })
+    useFeedback().showInfo(text)
   } catch {
     // nothing to show it with
   }
@@ -282,5 +268,4 @@ export async function installUpdate(downloadUrl: string, checksum?: string): Pro
 export function resetAppUpdateForTests(): void {
   pendingUpdate.value = null
   updateDialog = silentDialog
-  updateToast = null
 }

@@ -8,13 +8,11 @@ export {
   platformCode,
   runLaunchUpdateCheck,
   setUpdateDialog,
-  setUpdateToast,
   showUpdateDialog,
   showUpdateToast,
   type UpdateCheckResult,
   type UpdateDialog,
   type UpdateDialogRequest,
-  type UpdateToast,
   type UpdateTone,
 } from './appUpdate'
 export { isNewerVersion, parseVersionCode, readVersionRecord, type AppVersionInfo } from './versionRecord'

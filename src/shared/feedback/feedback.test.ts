@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { memoryKit } from '@/test/kit'
-import { AppRoutes } from '@/app/routes'
+import { AppRoutes } from '@/shared/routing/routes'
 import { usePromptDialogStore } from './promptDialogStore'
 import { useFeedback } from './useFeedback'
 import { useNavigator } from './useNavigator'
 import { usePullRefresh } from './usePullRefresh'
 import { useToastStore } from './toastStore'
-import { pickActionSheet, setToastHook, showToast } from './quiet'
+import { pickActionSheet } from './quiet'
 
 beforeEach(() => setActivePinia(createPinia()))
 
@@ -88,17 +88,6 @@ describe('useFeedback', () => {
 })
 
 describe('quiet wrappers', () => {
-  it('showToast uses the hook when installed, else the system toast', () => {
-    const k = memoryKit()
-    showToast('hi', 'success')
-    expect(k.toasts.at(-1)).toEqual({ title: 'hi', icon: 'success', duration: 2000 })
-    const hook = vi.fn()
-    setToastHook(hook)
-    showToast('yo')
-    expect(hook).toHaveBeenCalledWith('yo', 'none')
-    setToastHook(null)
-  })
-
   it('pickActionSheet answers null when cancelled', async () => {
     const k = memoryKit()
     k.actionSheetAnswer = 2

@@ -1,6 +1,6 @@
 // Page moves with the app's transitions and fallbacks.
 import { kit } from '@/kit'
-import { normalizeRoutePath, tabPagePaths } from '@/app/routes'
+import { normalizeRoutePath, tabPagePaths } from '@/shared/routing/routes'
 
 const FORWARD = { animationType: 'pop-in', animationDuration: 260 } as const
 const REPLACE = { animationType: 'fade-in', animationDuration: 220 } as const

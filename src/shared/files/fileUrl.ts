@@ -1,5 +1,5 @@
 // Public URLs of stored files on the content host.
-import { apiBaseUrl, fileHost } from '@/app/config'
+import { apiBaseUrl, fileHost } from '@/shared/routing/config'
 import { storageCache } from '@/shared/storage/storageCache'
 
 export type StorageKind = 'form' | 'dynamic' | 'inventory' | 'audio' | 'ticket' | 'idImage' | 'avatar'

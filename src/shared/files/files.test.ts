@@ -5,7 +5,7 @@ import { fileUrl } from './fileUrl'
 import { chooseDocuments, chooseImages, imageToDataUrl, resetMediaConsent, setConfirmMediaAccess } from './pickers'
 import { copyText, previewImages } from './services'
 import { isTrustedFileUrl } from './trustedOrigins'
-import { fileHost } from '@/app/config'
+import { fileHost } from '@/shared/routing/config'
 import { storageCache } from '@/shared/storage/storageCache'
 
 beforeEach(() => {

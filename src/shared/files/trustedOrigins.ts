@@ -1,6 +1,6 @@
 // Session headers travel only to hosts of our own: the API, the file host and the site's content host,
 // over https (plain http only on a loopback host, for development).
-import { apiBaseUrl, fileHost } from '@/app/config'
+import { apiBaseUrl, fileHost } from '@/shared/routing/config'
 import { contentHost } from './fileUrl'
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i

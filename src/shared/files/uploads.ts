@@ -1,5 +1,5 @@
 // Sending local files to the server's file store.
-import { apiBaseUrl } from '@/app/config'
+import { apiBaseUrl } from '@/shared/routing/config'
 import { apiPost, unwrapData, uploadWithAuth } from '@/shared/http'
 
 export const uploadFileKinds = ['image', 'video', 'audio', 'document', 'other'] as const

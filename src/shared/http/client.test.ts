@@ -3,8 +3,8 @@ import { KitNetworkError, type KitResponse } from '@/kit'
 import type { RecordedRequest } from '@/kit/memory'
 import { memoryKit } from '@/test/kit'
 import { storageCache } from '@/shared/storage/storageCache'
-import { APP_CHANNEL_KEY } from '@/app/config'
-import { AppRoutes } from '@/app/routes'
+import { APP_CHANNEL_KEY } from '@/shared/routing/config'
+import { AppRoutes } from '@/shared/routing/routes'
 import {
   ApiError,
   apiDelete,

@@ -2,8 +2,8 @@
 // supersession, six slots, the wait for a session restore, retries of transport failures and
 // one token refresh for all callers.
 import { kit, type KitResponse } from '@/kit'
-import { AppRoutes, withQuery } from '@/app/routes'
-import { APP_CHANNEL_KEY } from '@/app/config'
+import { AppRoutes, withQuery } from '@/shared/routing/routes'
+import { APP_CHANNEL_KEY } from '@/shared/routing/config'
 import { currentLanguage, translate } from '@/shared/i18n'
 import { storageCache } from '@/shared/storage/storageCache'
 import {

@@ -22,10 +22,6 @@ export function releaseRequestSlot(): void {
   if (inFlight < MAX_REQUESTS_IN_FLIGHT) waiting.shift()?.()
 }
 
-export function requestsInFlight(): number {
-  return inFlight
-}
-
 export function resetRequestSlots(): void {
   inFlight = 0
   waiting.length = 0

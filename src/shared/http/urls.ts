@@ -1,5 +1,5 @@
 // URLs of the Quorvel API.
-import { apiBaseUrl } from '@/app/config'
+import { apiBaseUrl } from '@/shared/routing/config'
 
 type ParamValue = unknown
 

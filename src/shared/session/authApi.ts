@@ -2,8 +2,8 @@
 import { apiDelete, apiGet, apiPost, unwrapData } from '@/shared/http'
 import { isRecord, isTrueFlag, textOf } from '@/shared/http/readers'
 import { currentLanguage } from '@/shared/i18n'
-import { unregisterPushDevice } from '@/platform/push/pushService'
 import { toAuthSession, type AuthSession } from './authSession'
+import { sessionLinks } from './sessionLinks'
 
 export interface AuthTransport {
   get(path: string, params?: Record<string, unknown>): Promise<unknown>
@@ -131,7 +131,7 @@ export const smsCodeAsNumber = (code: string | number): number => Number(String(
 
 const isGiven = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 
-export function createAuthApi(transport: AuthTransport = authTransport, unregister: () => Promise<void> = unregisterPushDevice) {
+export function createAuthApi(transport: AuthTransport = authTransport, unregister: () => Promise<void> = () => sessionLinks().unregisterDevice()) {
   return {
     async login({ account, password, code }: LoginCredentials): Promise<AuthSession> {
       const body: Record<string, unknown> = { account, password, loginFrom: 'mobile' }

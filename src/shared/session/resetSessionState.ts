@@ -1,7 +1,7 @@
 // The per-user reset: runs at both sign-outs and after every language switch.
 import { getActivePinia } from 'pinia'
 import { kit } from '@/kit'
-import { dashboardTabIndex, taskTabIndex } from '@/app/routes'
+import { dashboardTabIndex, taskTabIndex } from '@/shared/routing/routes'
 import { setLogoutHook } from '@/shared/http'
 import { resetProfileState } from '@/shared/profile/useProfile'
 import { resetDictionaryCache } from '@/shared/storage/dictionary'

@@ -2,17 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { KitNetworkError } from '@/kit'
 import { memoryKit } from '@/test/kit'
-import { AppRoutes } from '@/app/routes'
+import { AppRoutes } from '@/shared/routing/routes'
 import { storageCache } from '@/shared/storage/storageCache'
 import { accessToken, apiGet, setAccessToken, setLogoutHook } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { useTabStore } from '@/shared/stores/tabStore'
-import { resetPendingNavigation } from '@/platform/push/appLinks'
 import {
   digestPassword,
   hasLoginSession,
   readStoredAuth,
+  registerSessionLinks,
   registerSessionReset,
+  resetSessionLinks,
   resetSessionState,
   toAuthSession,
   useAuth,
@@ -35,7 +36,7 @@ const session = (over: Partial<AuthSession> = {}): AuthSession => ({
 beforeEach(() => {
   resetHttpClientForTests()
   setLogoutHook(resetSessionState)
-  resetPendingNavigation()
+  resetSessionLinks()
   setActivePinia(createPinia())
 })
 
@@ -169,44 +170,36 @@ describe('per-user reset', () => {
 })
 
 describe('useAuth', () => {
-  it('signs in with the digested password, opens home and then the held target', async () => {
-    vi.useFakeTimers()
+  it('signs in with the digested password, registers the device with the new session, then lands', async () => {
     const kit = memoryKit()
     kit.route('POST /server/auth/login', { statusCode: 200, data: { code: 200, data: { token: 'T', id: 3, name: '张三', tenantCode: 'demo' } } })
-    kit.route('POST /server/api/v1/push/device/register', { statusCode: 200, data: {} })
-    const { openAppLink } = await import('@/platform/push/appLinks')
-    openAppLink(`quorvel://open?path=${encodeURIComponent(AppRoutes.noticeList)}`)
+    const steps: string[] = []
+    registerSessionLinks({
+      registerDevice: async () => void steps.push(`register ${useUserStore().auth.token}`),
+      landAfterSignIn: async () => void steps.push(`land ${useUserStore().auth.tenantCode}`),
+    })
     await useAuth().login('zhangsan', 'Demo@123', '')
     const body = kit.requests[0].data as Record<string, unknown>
     expect(body).toEqual({ account: 'zhangsan', password: digestPassword('Demo@123'), loginFrom: 'mobile', loginType: 'password' })
     expect(useUserStore().auth).toMatchObject({ token: 'T', sysUserId: '3', tenantCode: 'DEMO' })
-    expect(kit.nav.log.map((e) => e.url)).toEqual([AppRoutes.dashboard])
-    await vi.advanceTimersByTimeAsync(300)
-    expect(kit.nav.log.map((e) => e.url)).toEqual([AppRoutes.dashboard, AppRoutes.noticeList])
+    expect(steps).toEqual(['register T', 'land DEMO'])
   })
 
-  it('with the chat home preference a sign-in relaunches the chat page', async () => {
+  it('sign-out unregisters the device before the logout request; a failing unregister does not stop it', async () => {
     const kit = memoryKit()
-    storageCache.set('zentikChat.homeAfterLogin', 'zentik-chat')
-    kit.route('POST /server/auth/login', { statusCode: 200, data: { data: { token: 'T', id: 3 } } })
-    await useAuth().login('13800000000', '', '0123')
-    expect(kit.requests[0].data).toEqual({ account: '13800000000', password: '', loginFrom: 'mobile', code: 123, loginType: 'sms' })
-    await Promise.resolve()
-    expect(kit.nav.log[0]).toMatchObject({ kind: 'reLaunch', url: AppRoutes.zentikChat })
-  })
-
-  it('sign-out unregisters the device, posts logout, then clears the session', async () => {
-    const kit = memoryKit()
-    kit.route('POST /server/api/v1/push/device/unregister', { statusCode: 500, data: {} })
     kit.route('POST /server/auth/logout', { statusCode: 200, data: { code: 200 } })
+    const steps: string[] = []
+    registerSessionLinks({
+      unregisterDevice: async () => {
+        steps.push(`unregister after ${kit.requests.length} requests`)
+        throw new Error('push down')
+      },
+    })
     const store = useUserStore()
     store.setAuth(session())
     await useAuth().logout()
-    expect(kit.requests.map((r) => r.url.replace('http://localhost/server', ''))).toEqual([
-      '/api/v1/push/device/unregister',
-      '/auth/logout',
-    ])
-    expect(kit.requests[0].data).toEqual({ deviceId: '' })
+    expect(steps).toEqual(['unregister after 0 requests'])
+    expect(kit.requests.map((r) => r.url)).toEqual(['http://localhost/server/auth/logout'])
     expect(store.isAuthenticated).toBe(false)
     expect(kit.store.has(AUTH_KEY)).toBe(false)
     await Promise.resolve()

@@ -1,13 +1,12 @@
 // The account actions of the pages, bound to the user store and the navigator.
 import { computed } from 'vue'
-import { AppRoutes } from '@/app/routes'
+import { AppRoutes } from '@/shared/routing/routes'
 import { currentLanguage } from '@/shared/i18n'
 import { useNavigator } from '@/shared/feedback/useNavigator'
-import { flushPendingNavigation } from '@/platform/push/appLinks'
-import { goHome } from '@/platform/push/homeRoute'
 import { authApi, smsCodeAsNumber, type RegisterExistsQuery, type RegisterResult, type SmsPurpose } from './authApi'
 import type { AuthSession } from './authSession'
 import { digestPassword } from './passwordDigest'
+import { sessionLinks } from './sessionLinks'
 import { useUserStore } from './userStore'
 
 const digested = (password: string): string => (password ? digestPassword(password).toLowerCase() : password)
@@ -18,8 +17,7 @@ export function useAuth() {
 
   async function afterSignIn(session: AuthSession): Promise<void> {
     store.setAuth(session)
-    await goHome()
-    flushPendingNavigation()
+    await sessionLinks().landAfterSignIn()
   }
 
   return {

@@ -11,10 +11,10 @@ import {
   setTokenExpiredHook,
   setTokenRefreshedHook,
 } from '@/shared/http'
-import { registerDeviceId } from '@/platform/push/pushService'
 import { emptyAuthSession, parentIdOf, readStoredAuth, removeStoredAuth, storeAuth, storedAuthText, tenantCodeOf, type AuthSession } from './authSession'
 import { resetSessionState } from './resetSessionState'
 import { restoreAccessToken } from './restore'
+import { sessionLinks } from './sessionLinks'
 
 export const useUserStore = defineStore('mobile-user', () => {
   const auth = ref<AuthSession>({ ...readStoredAuth(), token: accessToken() })
@@ -54,7 +54,7 @@ export const useUserStore = defineStore('mobile-user', () => {
     setAccessToken(session.token)
     storeAuth(session)
     clearTokenExpiryHandled()
-    void registerDeviceId()
+    void sessionLinks().registerDevice()
   }
 
   function clearAuth(): Promise<void> {

@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { kit } from '@/kit'
-import { apiBaseUrl } from '@/app/config'
+import { apiBaseUrl } from '@/shared/routing/config'
 import { apiGet } from '@/shared/http'
 import { isRecord } from '@/shared/http/readers'
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { memoryKit } from '@/test/kit'
 import { resetStorageCacheMemo } from '@/shared/storage/storageCache'
-import { AppRoutes } from '@/app/routes'
+import { AppRoutes } from '@/shared/routing/routes'
 import { setTaskBadge, useTabStore } from './tabStore'
 
 beforeEach(() => {

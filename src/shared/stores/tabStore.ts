@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { kit } from '@/kit'
-import { isTabPage, taskTabIndex } from '@/app/routes'
+import { isTabPage, taskTabIndex } from '@/shared/routing/routes'
 import { storageCache } from '@/shared/storage/storageCache'
 
 export const TASK_BADGE_KEY = 'quorvel_badge_tasks'

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { nextTick } from 'vue'
-import { AppRoutes } from '@/app/routes'
+import { AppRoutes } from '@/shared/routing/routes'
 import { createPageContext, PAGE_CONTEXT } from '@/kit/lifecycle'
 import { useTabStore } from '@/shared/stores/tabStore'
 import { memoryKit } from '@/test/kit'

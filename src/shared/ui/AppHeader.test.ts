@@ -1,10 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
-import { APP_BACK_HANDLER, RUNTIME_BANNER } from '@/app/injectionKeys'
+import { APP_BACK_HANDLER, RUNTIME_BANNER } from '@/shared/routing/injectionKeys'
 import AppHeader from './AppHeader.vue'
-import { setPlatformInsetsProvider, type PageInsets } from './platformInsets'
+import type { PageInsets } from './platformInsets'
 import { mountUi } from './testSupport'
+import { memoryKit } from '@/test/kit'
+import type { WindowInfo } from '@/kit/types'
+
+// a header test may hand the next header its own insets; otherwise the phone's are measured
+const fake = vi.hoisted(() => ({ insets: null as PageInsets | null }))
+vi.mock('./platformInsets', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./platformInsets')>()
+  return { ...real, createPageInsets: () => fake.insets ?? real.createPageInsets() }
+})
 
 type Props = Record<string, unknown>
 
@@ -113,7 +122,9 @@ describe('AppHeader runtime banner', () => {
 })
 
 describe('AppHeader insets', () => {
-  afterEach(() => setPlatformInsetsProvider(null))
+  afterEach(() => {
+    fake.insets = null
+  })
 
   function fakeInsets(top: number, right = 0) {
     const calls: string[] = []
@@ -125,7 +136,7 @@ describe('AppHeader insets', () => {
       updateMenuSafeArea: () => calls.push('menu'),
       setPlatformPageTitle: (title) => calls.push(`title:${title}`),
     }
-    setPlatformInsetsProvider(() => insets)
+    fake.insets = insets
     return calls
   }
 
@@ -141,7 +152,8 @@ describe('AppHeader insets', () => {
     [30, 0, '30px'],
     [0, 10, 'var(--kit-safe-top'],
   ])('top %i px with %i rpx extra leaves room from %s', (top, extra, part) => {
-    fakeInsets(top)
+    const base = memoryKit().windowInfoValue as WindowInfo
+    memoryKit().windowInfoValue = { ...base, statusBarHeight: top, safeArea: undefined, safeAreaInsets: undefined }
     const style = header({ topInsetExtraRpx: extra }).find('.app-header__top').attributes('style') ?? ''
     expect(style).toContain(part)
     expect(style).toContain(`${extra} * 100vw / 750`)

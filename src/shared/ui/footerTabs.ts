@@ -1,5 +1,5 @@
 // The four tabs of the app's own tab bar, in tab order.
-import { AppRoutes } from '@/app/routes'
+import { AppRoutes } from '@/shared/routing/routes'
 
 export interface FooterTab {
   key: string

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { WindowInfo } from '@/kit/types'
 import { memoryKit } from '@/test/kit'
-import { createPageInsets, setPlatformInsetsProvider, usePlatformInsets } from './platformInsets'
+import { createPageInsets } from './platformInsets'
 
 function windowWith(patch: Partial<WindowInfo>): WindowInfo {
   const base = memoryKit().windowInfoValue as WindowInfo
@@ -39,26 +39,13 @@ describe('createPageInsets', () => {
     insets.updateStatusBarInset()
     expect(insets.statusBarTopPx.value).toBe(36)
   })
-})
 
-describe('usePlatformInsets', () => {
-  afterEach(() => setPlatformInsetsProvider(null))
-
-  it('gives a harmless record until start-up installs a provider', () => {
-    const insets = usePlatformInsets()
-    expect(insets.statusBarTopPx.value).toBe(0)
-    expect(() => {
-      insets.updateStatusBarInset()
-      insets.setPlatformPageTitle('x')
-    }).not.toThrow()
-    expect(insets.statusBarTopPx.value).toBe(0)
-  })
-
-  it('asks the provider for a fresh record on every call', () => {
-    setPlatformInsetsProvider(createPageInsets)
-    const a = usePlatformInsets()
-    const b = usePlatformInsets()
+  it("gives every caller its own record, so one header's measure leaves the others alone", () => {
+    const a = createPageInsets()
+    const b = createPageInsets()
     expect(a.statusBarTopPx.value).toBe(24)
-    expect(a).not.toBe(b)
+    a.statusBarTopPx.value = 50
+    expect(b.statusBarTopPx.value).toBe(24)
+    expect(() => a.setPlatformPageTitle('x')).not.toThrow()
   })
 })

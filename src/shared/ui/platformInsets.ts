@@ -13,8 +13,6 @@ export interface PageInsets {
   setPlatformPageTitle(title: string): void
 }
 
-export type PlatformInsetsProvider = () => PageInsets
-
 const noop = (): void => undefined
 
 function positive(value: unknown): number {
@@ -28,7 +26,7 @@ function measuredTop(): number {
   return Math.max(statusBar, safeTop)
 }
 
-/** The phone's insets; start-up installs this as the provider. */
+/** A fresh insets record for each caller (every header keeps its own). */
 export function createPageInsets(): PageInsets {
   const statusBarTopPx = ref(0)
   const menuRightInset = ref(0)
@@ -49,26 +47,4 @@ export function createPageInsets(): PageInsets {
     updateMenuSafeArea: noop,
     setPlatformPageTitle: noop,
   }
-}
-
-function defaultInsets(): PageInsets {
-  return {
-    statusBarTopPx: ref(0),
-    menuRightInset: ref(0),
-    updateStatusBarInset: noop,
-    updateAlipayNavigation: noop,
-    updateMenuSafeArea: noop,
-    setPlatformPageTitle: noop,
-  }
-}
-
-let platformInsetsProvider: PlatformInsetsProvider | null = null
-
-export function setPlatformInsetsProvider(provider: PlatformInsetsProvider | null): void {
-  platformInsetsProvider = provider
-}
-
-/** A fresh insets record for each caller (every header keeps its own). */
-export function usePlatformInsets(): PageInsets {
-  return platformInsetsProvider ? platformInsetsProvider() : defaultInsets()
 }

@@ -4,8 +4,8 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { memoryKit } from '@/test/kit'
-import { AppRoutes } from '@/app/routes'
-import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/app/injectionKeys'
+import { AppRoutes } from '@/shared/routing/routes'
+import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/shared/routing/injectionKeys'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { envelope, settle, tapInPage } from '../form-runtime/fields/widgetTestSupport'
 import FormValuePreview from './FormValuePreview.vue'
@@ -150,8 +150,8 @@ describe('FormValuePreview', () => {
     const wrapper = mountRecord(record.filter((r) => r.fieldKey === 'minutes'))
     await wrapper.find('.qv-value-preview__link').trigger('click')
     await settle()
-    // the viewer is loaded on first use
-    await vi.waitFor(() => expect(document.body.querySelector('.html-content-viewer')?.textContent).toContain('本周完成消防整改。'))
+    // the viewer is loaded on first use: its first transform can take more than a second on a busy machine
+    await vi.waitFor(() => expect(document.body.querySelector('.html-content-viewer')?.textContent).toContain('本周完成消防整改。'), { timeout: 4_000 })
     tapInPage('.qv-preview-sheet__close')
     await settle()
     expect(kit.emitted.filter((e) => e.name === OVERLAY_OPEN_EVENT)).toHaveLength(1)

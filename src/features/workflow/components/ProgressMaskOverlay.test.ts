@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { NATIVE_OVERLAY_VISIBILITY_HANDLER } from '@/app/injectionKeys'
+import { NATIVE_OVERLAY_VISIBILITY_HANDLER } from '@/shared/routing/injectionKeys'
 import ProgressMaskOverlay from './ProgressMaskOverlay.vue'
 
 vi.mock('vant/es/loading/style', () => ({}))

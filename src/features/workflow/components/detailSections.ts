@@ -1,7 +1,7 @@
 // What the lower half of a workflow detail page shows for stored form values: readable labels,
 // business-document labels and jumps, which values get a full-width preview, and the dataset
 // metas of fields bound to dynamic objects.
-import { AppRoutes, withQuery } from '@/app/routes'
+import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { fileKind, fileNames, looksLikeFile } from '@/shared/files/fileRefs'
 import { normalizeDynamicFieldMetas } from '../form-runtime/rules'
 import type { DynamicFieldMeta } from '../form-runtime/types'

@@ -93,9 +93,6 @@ export function dateRangeStored(picked: readonly unknown[] | null | undefined): 
   return { start: textForm(picked?.[0]), end: textForm(picked?.[1]) }
 }
 
-/** Widgets that take a stored reference get it only when it is a text. */
-export const textOnly = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 /**
  * The reference a text-valued widget (uploads, pickers, GPS) shows. A list or record, as a
  * stored JSON text reads back, is handed over as that JSON text again, not dropped.

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { memoryKit } from '@/test/kit'
-import { AppRoutes, withQuery } from '@/app/routes'
+import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { useUserStore } from '@/shared/session/userStore'
 import { storageCache } from '@/shared/storage/storageCache'

@@ -2,7 +2,7 @@
 // process's values), check the form while the member types, start or resubmit, fill by AI.
 import { computed, nextTick, ref, shallowRef, watch } from 'vue'
 import { kit } from '@/kit'
-import { AppRoutes } from '@/app/routes'
+import { AppRoutes } from '@/shared/routing/routes'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { translate } from '@/shared/i18n'

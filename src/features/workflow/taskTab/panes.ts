@@ -1,5 +1,5 @@
 // The task tab's four panes and what their cards show.
-import { AppRoutes, withQuery } from '@/app/routes'
+import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { formatMonthDay } from '@/shared/ui/formatDateTime'
 import { isTrueFlag, textOf, toFiniteNumber } from '../readers'
 import type { CcRecord, MyProcessRecord, TaskRecord } from '../records'

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryKit } from '@/test/kit'
-import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/app/injectionKeys'
+import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/shared/routing/injectionKeys'
 import AudioField from './AudioField.vue'
 import { envelope, mountWidget, pageText, settle, tapInPage } from './widgetTestSupport'
 

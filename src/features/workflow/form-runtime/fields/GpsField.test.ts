@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setActivePinia } from 'pinia'
 import { memoryKit } from '@/test/kit'
-import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/app/injectionKeys'
+import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/shared/routing/injectionKeys'
 import { MAP_PLUGIN_NAME, type EmbeddedMapOptions, type MapPluginCallback, type TiandituMapPlugin } from '@/features/map/embeddedMap'
 import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
 import GpsField from './GpsField.vue'

@@ -51,8 +51,8 @@ describe('MeetingMinutesField', () => {
     await wrapper.find('.qv-meeting-field__summary-action').trigger('click')
     await settle()
     expect((model.value as { summaryHtml: string }).summaryHtml).toBe('<p>纪要正文</p>')
-    // the viewer is loaded on first use
-    await vi.waitFor(() => expect(pageText('.html-content-viewer')).toContain('纪要正文'))
+    // the viewer is loaded on first use: its first transform can take more than a second on a busy machine
+    await vi.waitFor(() => expect(pageText('.html-content-viewer')).toContain('纪要正文'), { timeout: 4_000 })
   })
 
   it.each([

@@ -2,7 +2,7 @@
 // one "qv-overlay-open" when it opens, one "qv-overlay-close" when it closes or unmounts open.
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { kit } from '@/kit'
-import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/app/injectionKeys'
+import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/shared/routing/injectionKeys'
 
 export interface OverlaySignal {
   /** reactive: whether this overlay counts as open */

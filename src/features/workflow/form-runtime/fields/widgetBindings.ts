@@ -13,8 +13,6 @@ export interface WidgetBinding {
 /** Widgets that draw the field's title and required mark themselves. */
 const selfTitled = new Set<WidgetRenderType>(['dynamic-select', 'inventory-selector', 'meeting', 'dept', 'user'])
 
-export const widgetDrawsTitle = (widget: WidgetRenderType): boolean => selfTitled.has(widget)
-
 function labelled(descriptor: FieldDescriptor, modelValue: unknown): Record<string, unknown> {
   return { modelValue, title: descriptor.title, required: descriptor.required, placeholder: descriptor.placeholder }
 }

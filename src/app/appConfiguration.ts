@@ -1,22 +1,8 @@
-// App-wide settings: build settings, the run-time app configuration and the manifest values.
+// The app's manifest values and its run-time configuration as the page list gives it; read by no
+// shipped code, kept beside the registry so the packaged configuration has one source.
+import { tabPagePaths } from '@/shared/routing/routes'
 import { pagesConfiguration } from './pages'
-import { tabPagePaths } from './routes'
-
-const env = import.meta.env
-
-function origin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost'
-}
-
-/** Base URL of the Quorvel server's REST API (build setting). */
-export const apiBaseUrl: string = String(env.VITE_API_BASE_URL || `${origin()}/server`).replace(/\/+$/, '')
-/** Host of stored files when the site configuration names none (build setting). */
-export const fileHost: string = String(env.VITE_FILE_HOST || `${origin()}/files`).replace(/\/+$/, '')
-/** Origin of the knowledge-base embed bridge (build setting). */
-export const wikiBridgeOrigin: string = String(env.VITE_WIKI_BRIDGE_ORIGIN || origin()).replace(/\/+$/, '')
-/** Store-channel builds skip the update check. */
-export const appChannel: string = String(env.VITE_APP_CHANNEL || 'default')
-export const APP_CHANNEL_KEY = 'quorvel_app_channel'
+import { globalWindowStyle } from './pageMeta'
 
 export const manifest = {
   name: '墨槐协作',
@@ -41,18 +27,6 @@ export const manifest = {
   },
   nativePlugins: ['QuorvelQrScanner', 'QuorvelAlipayLogin', 'QuorvelTiandituMap', 'QuorvelPdf', 'QuorvelHttp'],
   locale: 'zh-Hans',
-} as const
-
-export const globalWindowStyle = {
-  navigationBarTextStyle: 'black',
-  navigationBarBackgroundColor: '#ffffff',
-  navigationBarTitleText: 'Quorvel',
-  navigationBarTitleColor: '#000000',
-  backgroundColor: '#f5f5f5',
-  navigationStyle: 'custom',
-  titleNView: false,
-  animationType: 'slide-in-right',
-  animationDuration: 280,
 } as const
 
 export const tabBarTexts = ['工作台', '任务', '会议', '知识库'] as const

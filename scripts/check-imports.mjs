@@ -1,0 +1,247 @@
+// Import layers and circles under src/: fails on an upward import, an unresolved local import, a
+// static import circle or a circle through the page registry even counting lazy imports, and
+// prints the largest circle with and without lazy imports.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { dirname, join, relative, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Layers from the bottom up; each may import itself and the layers before it. */
+export const LAYERS = [
+  { name: 'kit', paths: ['src/kit/'] },
+  { name: 'shared', paths: ['src/shared/'] },
+  { name: 'platform', paths: ['src/platform/'] },
+  { name: 'features', paths: ['src/features/'] },
+  { name: 'app', paths: ['src/app/', 'src/main.ts', 'src/App.vue'] },
+]
+/**
+ * Folders beside the layers. `importedFrom`: the lowest layer that may import it; `imports`: the
+ * highest layer it may import; `testsOnly`: only test files import it, and it may import anything.
+ */
+export const SIDE = [
+  { name: 'locales', paths: ['src/locales/'], importedFrom: 'shared', imports: 'shared' },
+  { name: 'test', paths: ['src/test/'], testsOnly: true },
+]
+/** Modules that must sit in no circle even counting lazy imports (the registry lazily reaches every page). */
+export const NO_LAZY_CIRCLE = ['src/app/pages.ts']
+
+const CODE = /\.(ts|vue)$/
+const isTestFile = (file) => /\.test\.ts$/.test(file)
+
+/**
+ * Source text without comments, each string or template replaced by a '\u0001N' token whose text is
+ * strings[N], so that code quoted inside strings is never read as an import.
+ */
+export function lex(text) {
+  let code = ''
+  const strings = []
+  let i = 0
+  const n = text.length
+  while (i < n) {
+    const c = text[i]
+    const next = text[i + 1]
+    if (c === '/' && next === '/') {
+      while (i < n && text[i] !== '\n') i++
+    } else if (c === '/' && next === '*') {
+      const end = text.indexOf('*/', i + 2)
+      i = end < 0 ? n : end + 2
+    } else if (c === "'" || c === '"' || c === '`') {
+      const start = ++i
+      while (i < n && text[i] !== c) {
+        if (text[i] === '\\') i++
+        else if (c !== '`' && text[i] === '\n') break
+        i++
+      }
+      strings.push(text.slice(start, i++))
+      code += `'\u0001${strings.length - 1}'`
+    } else {
+      code += c
+      i++
+    }
+  }
+  return { code, strings }
+}
+
+/** The script blocks of a single-file component (its template imports nothing). */
+function scriptOf(file, text) {
+  if (!file.endsWith('.vue')) return text
+  const blocks = []
+  for (const m of text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)) blocks.push(m[1])
+  return blocks.join('\n')
+}
+
+/**
+ * Every module a source text names: `static` (import/export … from, bare import), `type` (erased
+ * at build), `lazy` (import()) and `mock` (vi.mock and friends, so a stale mock path is caught).
+ */
+export function parseImports(source) {
+  const { code, strings } = lex(source)
+  const found = []
+  const add = (kind, token) => {
+    const spec = strings[Number(token)]
+    if (spec && !spec.includes('${')) found.push({ kind, spec })
+  }
+  const str = String.raw`'\u0001(\d+)'`
+  const re = (source) => new RegExp(source.replace('STR', str), 'g')
+  const patterns = [
+    [re(String.raw`(?<![\w$.])import\s+(type\s+)?(?:[\w$*{},\s]+?\s+from\s*)?STR`), 'static'],
+    [re(String.raw`(?<![\w$.])export\s+(type\s+)?(?:\*(?:\s+as\s+[\w$]+)?|\{[^}]*\})\s*from\s*STR`), 'static'],
+    [re(String.raw`(typeof\s+)?(?<![\w$.])import\s*\(\s*STR\s*[,)]`), 'lazy'],
+    [re(String.raw`()\bvi\.(?:mock|doMock|unmock|importActual)\s*(?:<[^>]*>)?\(\s*STR`), 'mock'],
+  ]
+  for (const [pattern, kind] of patterns) {
+    for (const m of code.matchAll(pattern)) add(m[1] ? 'type' : kind, m[2])
+  }
+  return found
+}
+
+/** Strongly connected groups of a graph (Map node → Set of nodes) with more than one node or a self edge. */
+export function findCircles(graph) {
+  let index = 0
+  const indexOf = new Map()
+  const low = new Map()
+  const stack = []
+  const onStack = new Set()
+  const circles = []
+  // iterative Tarjan: the import graph is deep enough to worry a recursive one
+  for (const root of graph.keys()) {
+    if (indexOf.has(root)) continue
+    const work = [[root, [...(graph.get(root) ?? [])], 0]]
+    indexOf.set(root, index)
+    low.set(root, index++)
+    stack.push(root)
+    onStack.add(root)
+    while (work.length) {
+      const frame = work[work.length - 1]
+      const [node, edges] = frame
+      if (frame[2] < edges.length) {
+        const to = edges[frame[2]++]
+        if (!indexOf.has(to)) {
+          indexOf.set(to, index)
+          low.set(to, index++)
+          stack.push(to)
+          onStack.add(to)
+          work.push([to, [...(graph.get(to) ?? [])], 0])
+        } else if (onStack.has(to)) {
+          low.set(node, Math.min(low.get(node), indexOf.get(to)))
+        }
+        continue
+      }
+      work.pop()
+      if (work.length) {
+        const parent = work[work.length - 1][0]
+        low.set(parent, Math.min(low.get(parent), low.get(node)))
+      }
+      if (low.get(node) === indexOf.get(node)) {
+        const group = []
+        let member
+        do {
+          member = stack.pop()
+          onStack.delete(member)
+          group.push(member)
+        } while (member !== node)
+        if (group.length > 1 || graph.get(node)?.has(node)) circles.push(group.sort())
+      }
+    }
+  }
+  return circles.sort((a, b) => b.length - a.length)
+}
+
+function listFiles(dir) {
+  const out = []
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name)
+    if (statSync(full).isDirectory()) out.push(...listFiles(full))
+    else if (CODE.test(name) && !name.endsWith('.d.ts')) out.push(full)
+  }
+  return out
+}
+
+function resolveSpec(root, fromFile, spec) {
+  const bare = spec.split('?')[0]
+  let base
+  if (bare.startsWith('@/')) base = join(root, 'src', bare.slice(2))
+  else if (bare.startsWith('.')) base = resolve(dirname(fromFile), bare)
+  else return null
+  const tries = [base, `${base}.ts`, `${base}.vue`, `${base}.d.ts`, join(base, 'index.ts'), join(base, 'index.vue')]
+  const hit = tries.find((p) => existsSync(p) && statSync(p).isFile())
+  return hit ?? ''
+}
+
+function groupOf(file) {
+  const inside = (g) => g.paths.some((p) => file === p || file.startsWith(p))
+  const rank = LAYERS.findIndex(inside)
+  if (rank >= 0) return { ...LAYERS[rank], rank }
+  return SIDE.find(inside) ?? null
+}
+
+const rankOf = (name) => LAYERS.findIndex((l) => l.name === name)
+
+/** Why file `from` may not import file `to`, or '' when it may. */
+export function violation(from, to) {
+  const a = groupOf(from)
+  const b = groupOf(to)
+  if (!a) return `${from} sits in no layer`
+  if (!b) return `${to} sits in no layer`
+  if (a.name === b.name || a.testsOnly) return ''
+  if (b.testsOnly) return isTestFile(from) ? '' : `only tests may import ${b.name}`
+  if (a.rank === undefined && b.rank === undefined) return `${a.name} may not import ${b.name}`
+  if (a.imports && b.rank > rankOf(a.imports)) return `${a.name} may not import ${b.name}`
+  if (b.importedFrom && !(a.rank >= rankOf(b.importedFrom))) return `${a.name} may not import ${b.name}`
+  if (a.rank !== undefined && b.rank !== undefined && b.rank > a.rank) return `${a.name} may not import ${b.name} (upward)`
+  return ''
+}
+
+/** Checks the tree under `root`; returns the problems and the circle sizes. */
+export function checkImports(root) {
+  const files = listFiles(join(root, 'src')).sort()
+  const rel = (p) => relative(root, p).split(sep).join('/')
+  const problems = []
+  const staticGraph = new Map()
+  const lazyGraph = new Map()
+  for (const full of files) {
+    const file = rel(full)
+    staticGraph.set(file, new Set())
+    lazyGraph.set(file, new Set())
+    for (const { kind, spec } of parseImports(scriptOf(full, readFileSync(full, 'utf8')))) {
+      const target = resolveSpec(root, full, spec)
+      if (target === null) continue
+      if (target === '') {
+        problems.push(`${file}: '${spec}' resolves to no file`)
+        continue
+      }
+      if (!CODE.test(target) || target.endsWith('.d.ts')) continue
+      const to = rel(target)
+      const why = violation(file, to)
+      if (why) problems.push(`${file} → ${to}: ${why}`)
+      if (kind === 'static') staticGraph.get(file).add(to)
+      if (kind === 'static' || kind === 'lazy') lazyGraph.get(file).add(to)
+    }
+  }
+  const staticCircles = findCircles(staticGraph)
+  const lazyCircles = findCircles(lazyGraph)
+  for (const circle of staticCircles) problems.push(`static import circle of ${circle.length} files: ${circle.join(', ')}`)
+  for (const file of NO_LAZY_CIRCLE) {
+    const circle = lazyCircles.find((c) => c.includes(file))
+    if (circle) problems.push(`${file} sits in a circle of ${circle.length} files counting lazy imports: ${circle.join(', ')}`)
+  }
+  return {
+    files: files.length,
+    problems,
+    largestStatic: staticCircles[0]?.length ?? 0,
+    largestLazy: lazyCircles[0]?.length ?? 0,
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+  const result = checkImports(root)
+  for (const p of result.problems) console.error(`✖ ${p}`)
+  console.log(
+    `${result.files} files; largest static import circle: ${result.largestStatic} files; ` +
+      `largest counting lazy imports: ${result.largestLazy} files`,
+  )
+  if (result.problems.length) {
+    console.error(`✖ ${result.problems.length} import problem(s)`)
+    process.exit(1)
+  }
+}

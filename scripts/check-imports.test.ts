@@ -1,0 +1,105 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { checkImports, findCircles, parseImports, violation } from './check-imports.mjs'
+
+const graph = (edges: Record<string, string[]>) => new Map(Object.entries(edges).map(([k, v]) => [k, new Set(v)]))
+
+describe('findCircles', () => {
+  it.each([
+    ['a chain', { a: ['b'], b: ['c'], c: [] }, []],
+    ['a pair', { a: ['b'], b: ['a'] }, [['a', 'b']]],
+    ['a self import', { a: ['a'], b: ['a'] }, [['a']]],
+    ['two circles, the larger first', { a: ['b'], b: ['a'], c: ['d'], d: ['e'], e: ['c', 'a'] }, [['c', 'd', 'e'], ['a', 'b']]],
+    ['an edge to a file outside the graph', { a: ['zzz'] }, []],
+  ])('%s', (_name, edges, expected) => {
+    expect(findCircles(graph(edges))).toEqual(expected)
+  })
+
+  it('walks a long chain without running out of stack', () => {
+    const edges: Record<string, string[]> = {}
+    for (let i = 0; i < 20000; i++) edges[`m${i}`] = [`m${i + 1}`]
+    edges.m20000 = ['m0']
+    expect(findCircles(graph(edges))[0]).toHaveLength(20001)
+  })
+})
+
+describe('parseImports', () => {
+  it.each([
+    ["import { a } from './a'", [{ kind: 'static', spec: './a' }]],
+    ["import a, * as b from '@/b'", [{ kind: 'static', spec: '@/b' }]],
+    ["import './side.css'", [{ kind: 'static', spec: './side.css' }]],
+    ["import type { T } from './t'", [{ kind: 'type', spec: './t' }]],
+    ["export { x } from './x'\nexport * as y from './y'", [{ kind: 'static', spec: './x' }, { kind: 'static', spec: './y' }]],
+    ["export type { T } from './t'", [{ kind: 'type', spec: './t' }]],
+    ["const P = () => import('./Page.vue')", [{ kind: 'lazy', spec: './Page.vue' }]],
+    ["let m: typeof import('./m')", [{ kind: 'type', spec: './m' }]],
+    ["vi.mock('@/x', async (importOriginal) => ({}))", [{ kind: 'mock', spec: '@/x' }]],
+    ["// import { a } from './a'\n/* import b from './b' */", []],
+    ["const sample = 'import x from \"./y\"'", []],
+    ['const sample = `<style>@import "a.css"</style>`', []],
+    ['const lazy = import(`./pages/${name}.vue`)', []],
+    ["obj.import('./not-a-module')", []],
+  ])('%j', (source, expected) => {
+    expect(parseImports(source)).toEqual(expected)
+  })
+})
+
+describe('violation', () => {
+  it.each([
+    ['src/shared/a.ts', 'src/kit/b.ts', ''],
+    ['src/features/f/a.ts', 'src/features/g/b.ts', ''],
+    ['src/main.ts', 'src/features/f/a.ts', ''],
+    ['src/App.vue', 'src/app/pages.ts', ''],
+    ['src/shared/a.ts', 'src/app/routes.ts', 'shared may not import app (upward)'],
+    ['src/shared/a.ts', 'src/platform/push/x.ts', 'shared may not import platform (upward)'],
+    ['src/kit/a.ts', 'src/shared/b.ts', 'kit may not import shared (upward)'],
+    ['src/platform/a.ts', 'src/main.ts', 'platform may not import app (upward)'],
+    ['src/shared/i18n/a.ts', 'src/locales/zh-CN/index.ts', ''],
+    ['src/kit/a.ts', 'src/locales/zh-CN/index.ts', 'kit may not import locales'],
+    ['src/locales/zh-CN/index.ts', 'src/shared/i18n/types.ts', ''],
+    ['src/locales/zh-CN/index.ts', 'src/features/f/a.ts', 'locales may not import features'],
+    ['src/shared/a.ts', 'src/test/kit.ts', 'only tests may import test'],
+    ['src/shared/a.test.ts', 'src/test/kit.ts', ''],
+    ['src/test/setup.ts', 'src/app/pages.ts', ''],
+    ['src/styles/x.ts', 'src/kit/a.ts', 'src/styles/x.ts sits in no layer'],
+  ])('%s → %s', (from, to, expected) => {
+    expect(violation(from, to)).toBe(expected)
+  })
+})
+
+describe('checkImports on a small tree', () => {
+  let root = ''
+  afterEach(() => rmSync(root, { recursive: true, force: true }))
+
+  function tree(files: Record<string, string>): string {
+    root = mkdtempSync(join(tmpdir(), 'imports-'))
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(root, path)), { recursive: true })
+      writeFileSync(join(root, path), text)
+    }
+    return root
+  }
+
+  it('resolves aliases, index files and components, and reports what the rule forbids', () => {
+    const result = checkImports(
+      tree({
+        'src/kit/index.ts': 'export const kit = 1',
+        'src/shared/http/index.ts': "import { kit } from '@/kit'\nimport { a } from '../session/a'\nexport const x = kit",
+        'src/shared/session/a.ts': "import { x } from '@/shared/http'\nimport { p } from '@/platform/push/p'\nexport const a = x",
+        'src/platform/push/p.ts': 'export const p = 1',
+        'src/app/pages.ts': "export const pages = [() => import('./pages/Home.vue')]",
+        'src/app/pages/Home.vue': "<template><i /></template>\n<script setup lang=\"ts\">\nimport { pages } from '@/app/pages'\n</script>",
+        'src/features/f/b.test.ts': "vi.mock('@/features/f/gone', () => ({}))",
+      }),
+    )
+    expect(result.problems).toEqual([
+      'src/features/f/b.test.ts: \'@/features/f/gone\' resolves to no file',
+      'src/shared/session/a.ts → src/platform/push/p.ts: shared may not import platform (upward)',
+      'static import circle of 2 files: src/shared/http/index.ts, src/shared/session/a.ts',
+      'src/app/pages.ts sits in a circle of 2 files counting lazy imports: src/app/pages.ts, src/app/pages/Home.vue',
+    ])
+    expect([result.largestStatic, result.largestLazy]).toEqual([2, 2])
+  })
+})
