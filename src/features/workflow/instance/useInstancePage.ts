@@ -6,7 +6,7 @@ import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { translate } from '@/shared/i18n'
 import { useUserStore } from '@/shared/session/userStore'
-import { taskApi, workflowApi } from '../api'
+import { workflowApi } from '../api'
 import { awaitAsyncOperation, checkRuntimeLock, hideRuntimeBanner, trackAsyncOperation, type RuntimeLock } from '../asyncOperations'
 import { textOf } from '../readers'
 import type { AsyncAcceptResult, ProcessFormField } from '../records'
@@ -188,7 +188,7 @@ export function useInstancePage() {
     if (!confirmed || disposed) return
     withdrawing.value = true
     try {
-      const result = await taskApi.withdrawTask(String(taskId), {
+      const result = await tasks.withdraw(String(taskId), {
         taskId,
         processId: Number(id),
         userId: textOf(user.auth.sysUserId),
