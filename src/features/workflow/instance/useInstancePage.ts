@@ -1,6 +1,6 @@
 // The instance page: one process the member started, its queue lock, archiving and, while it
 // still waits at an approver, withdrawing it.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { AppRoutes } from '@/app/routes'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
@@ -214,7 +214,7 @@ export function useInstancePage() {
     leaveTimer = null
   }
 
-  return {
+  return reactive({
     processId,
     formFields,
     loading,
@@ -236,7 +236,7 @@ export function useInstancePage() {
     archive,
     withdraw,
     dispose,
-  }
+  })
 }
 
 export type InstancePageModel = ReturnType<typeof useInstancePage>

@@ -1,7 +1,7 @@
 // The task detail page's state and actions: loading the task with its process data and node
 // form, approving, rejecting, withdrawing, saving a draft, handing a returned process back to
 // the start page, and following an operation the server accepted for later.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { AppRoutes, withQuery } from '@/app/routes'
 import { translate } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
@@ -471,7 +471,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     nav.push(withQuery(AppRoutes.workflowStart, { processId: pid, taskId: tid, defId: defId || undefined }))
   }
 
-  return {
+  return reactive({
     taskId,
     returnTab,
     task,
@@ -506,7 +506,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     withdraw,
     saveDraft,
     resubmit,
-  }
+  })
 }
 
 export type TaskDetail = ReturnType<typeof useTaskDetail>
