@@ -4,7 +4,7 @@ import { ref, type Ref } from 'vue'
 import { translate } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 
-export const CONSENT_WARNING_KEY = 'mobilePages.login.agreePolicyFirst'
+const CONSENT_WARNING_KEY = 'mobilePages.login.agreePolicyFirst'
 
 export interface ConsentGuard {
   agreed: Ref<boolean>
