@@ -50,23 +50,23 @@ function memberQuery(userId: Id, pageIndex: number, pageSize: number): Record<st
   return query
 }
 
+/** What a completion says; `completeTask` alone turns it into the body the server reads. */
 export interface CompletePayload {
-  [key: string]: unknown
   userId?: unknown
   userName?: unknown
   pass?: boolean
   comment?: string
   processId?: unknown
-  expectedFormRevision?: number
+  /** the node form's typed values, checked against the revision they were read at */
   formValues?: JsonRecord
-  fields?: unknown
-  formData?: unknown
-  var?: unknown
+  expectedFormRevision?: number
+  /** the values as text, sent when there are no typed ones */
+  fields?: JsonRecord
 }
 
-/** The completion body: the same value map under fields, formData and var. */
+/** The completion body: the same value map under fields, formData and var, the member's name twice. */
 export function buildCompleteBody(payload: CompletePayload): JsonRecord {
-  const values = firstPresent(payload, 'formValues', 'fields', 'formData', 'var') ?? {}
+  const values = firstPresent(payload, 'formValues', 'fields') ?? {}
   const body: JsonRecord = { ...payload, fields: values, formData: values, var: values }
   const processId = Number(payload.processId)
   if (Number.isFinite(processId) && processId > 0) body.processId = processId

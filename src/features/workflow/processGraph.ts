@@ -252,6 +252,11 @@ export interface GraphContext {
   formData: Map<string, unknown>
 }
 
+/** What every card of one diagram reads: the graph context and the starter's name. */
+export interface FlowContext extends GraphContext {
+  startUserName: string
+}
+
 /** Among the unfinished rows, the one with the smallest step (the first on equal steps). */
 export function findCurrentTask(tasks: ProcessTaskRow[]): ProcessTaskRow | null {
   let current: ProcessTaskRow | null = null

@@ -125,6 +125,21 @@ describe('freshness and the other lists', () => {
     expect(store.isCcStale()).toBe(true)
   })
 
+  it('a withdrawal invalidates the todo list as an approval does; a draft save leaves it fresh', async () => {
+    const k = memoryKit()
+    const store = useTaskStore()
+    k.route(`GET ${W}/tasks/my`, page([1], 1))
+    k.route(`PUT ${W}/tasks/1/form`, { statusCode: 200, data: { code: 200, data: { formRevision: 4 } } })
+    k.route(`POST ${W}/tasks/1/withdraw`, { statusCode: 200, data: { code: 200, data: 1 } })
+    await store.loadTodo('8')
+    await expect(store.saveDraft(1, 3, { amount: '10' })).resolves.toEqual({ formRevision: 4 })
+    expect(k.requests.at(-1)?.data).toEqual({ expectedFormRevision: 3, values: { amount: '10' } })
+    expect(store.isTodoStale()).toBe(false)
+    await store.withdraw(1, { taskId: 1, processId: 15 })
+    expect(k.requests.at(-1)?.data).toEqual({ taskId: 1, processId: 15 })
+    expect(store.isTodoStale()).toBe(true)
+  })
+
   it('drops a copied list or a detail that arrives after a reset', async () => {
     const held = heldAnswers()
     const store = useTaskStore()

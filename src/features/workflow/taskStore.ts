@@ -5,6 +5,7 @@ import { createStaleness } from '@/shared/storage/staleness'
 import { setTaskBadge } from '@/shared/stores/tabStore'
 import { registerSessionReset } from '@/shared/session/resetRegistry'
 import { taskApi, type CompletePayload } from './api'
+import type { JsonRecord } from './readers'
 import { mergeById, type AsyncAcceptResult, type CcRecord, type TaskRecord } from './records'
 
 const LIST_WINDOW_MS = 60000
@@ -99,10 +100,22 @@ export const useTaskStore = defineStore('mobile-task', () => {
     if (session === sessionGeneration) currentTask.value = record
   }
 
+  // approving, rejecting and withdrawing take the task off the member's todo list
   async function complete(taskId: Id, payload: CompletePayload): Promise<AsyncAcceptResult> {
     const result = await taskApi.completeTask(taskId, payload)
     todoFresh.invalidate()
     return result
+  }
+
+  async function withdraw(taskId: Id, payload: JsonRecord): Promise<AsyncAcceptResult> {
+    const result = await taskApi.withdrawTask(taskId, payload)
+    todoFresh.invalidate()
+    return result
+  }
+
+  /** Keeps the node form's values as a draft; the answer carries the next revision. */
+  function saveDraft(taskId: Id, expectedFormRevision: number, values: JsonRecord): Promise<unknown> {
+    return taskApi.saveTaskForm(taskId, expectedFormRevision, values)
   }
 
   registerSessionReset('mobile-task', reset)
@@ -123,6 +136,8 @@ export const useTaskStore = defineStore('mobile-task', () => {
     loadTodo,
     loadTaskDetail: (taskId: Id) => loadDetail(() => taskApi.getTask(taskId)),
     complete,
+    withdraw,
+    saveDraft,
     invalidateTodo: () => todoFresh.invalidate(),
     invalidateCc: () => ccFresh.invalidate(),
     invalidateCompleted: () => completedFresh.invalidate(),

@@ -2,13 +2,16 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { ref } from 'vue'
 import type { KitResponse } from '@/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { memoryKit } from '@/test/kit'
-import type { ProcessNode } from '../records'
+import type { ProcessFormField, ProcessNode } from '../records'
+import type { FlowContext } from '../processGraph'
 import ProcessFlowDiagram from './ProcessFlowDiagram.vue'
 import ProcessFlowNode from './ProcessFlowNode.vue'
+import { useProcessDiagram } from './useProcessDiagram'
 
 const W = '/server/api/v1/workflow'
 const ok = (data: unknown): Partial<KitResponse> => ({ statusCode: 200, data: { code: 200, data } })
@@ -47,9 +50,17 @@ function routeProcess(id: number, tasks: object[], stored: object[], extra: Reco
   return k
 }
 
-function mountDiagram(props: Record<string, unknown>) {
-  return mount(ProcessFlowDiagram, { props, global: { plugins: [createPinia(), createTestMessageRuntime()] } })
+function mountDiagram(props: { processId: string | number; formFields?: ProcessFormField[] }) {
+  const processId = ref(props.processId)
+  const diagram = useProcessDiagram(
+    () => processId.value,
+    () => props.formFields ?? [],
+  )
+  const w = mount(ProcessFlowDiagram, { props: { diagram }, global: { plugins: [createPinia(), createTestMessageRuntime()] } })
+  return Object.assign(w, { showProcess: (id: string | number) => (processId.value = id) })
 }
+
+const noContext: FlowContext = { rootNode: null, tasks: [], isFinished: false, startUserName: '', formData: new Map() }
 
 const card = (w: ReturnType<typeof mountDiagram>, id: string) => w.find(`[data-node-id="${id}"] > .pf-card`)
 
@@ -109,7 +120,7 @@ describe('ProcessFlowDiagram', () => {
     await flushPromises()
     expect(w.text()).toContain('暂无流程图')
     const asked = k.requests.length
-    await w.setProps({ processId: '  ' })
+    w.showProcess('  ')
     await flushPromises()
     expect(k.requests.length).toBe(asked)
   })
@@ -120,7 +131,7 @@ describe('ProcessFlowDiagram', () => {
     k.route(`GET ${W}/processes/30`, () => new Promise((r) => (release = r)))
     const w = mountDiagram({ processId: 30 })
     await flushPromises()
-    await w.setProps({ processId: 24 })
+    w.showProcess(24)
     await flushPromises()
     expect(card(w, 'approver_fin').exists()).toBe(true)
     release(ok({ id: 30, processDefId: 99 }))
@@ -140,9 +151,9 @@ describe('ProcessFlowNode', () => {
 
   it('treats a missing condActive as true: a copy node of a finished process is done', () => {
     const node: ProcessNode = { nodeId: 'cc', type: 'notifier' }
-    const w = mount(ProcessFlowNode, { props: { node, isFinished: true }, global: { plugins: [createTestMessageRuntime()] } })
+    const w = mount(ProcessFlowNode, { props: { node, context: { ...noContext, isFinished: true } }, global: { plugins: [createTestMessageRuntime()] } })
     expect(w.find('.pf-card').classes()).toContain('pf-card--done')
-    const off = mount(ProcessFlowNode, { props: { node, isFinished: true, condActive: false }, global: { plugins: [createTestMessageRuntime()] } })
+    const off = mount(ProcessFlowNode, { props: { node, context: { ...noContext, isFinished: true }, condActive: false }, global: { plugins: [createTestMessageRuntime()] } })
     expect(off.find('.pf-card').classes()).not.toContain('pf-card--done')
   })
 

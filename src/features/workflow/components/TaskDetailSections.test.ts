@@ -71,6 +71,24 @@ describe('TaskDetailSections', () => {
     expect(k.nav.log.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/features/inventory/pages/orders/detail?kind=inbound&id=12' })
   })
 
+  it('loads the diagram only while its card is open, afresh at every opening', async () => {
+    const k = memoryKit()
+    k.respond(() => ({ statusCode: 500, data: { code: 500, message: 'down' } }))
+    const overviewAsks = () => k.requests.filter((r) => new URL(r.url).pathname.endsWith('/workflow/processes/15')).length
+    const w = mountSections({ history })
+    await flushPromises()
+    expect(overviewAsks()).toBe(0)
+    const head = () => w.find('[data-card="diagram"] .tds-card__head')
+    await head().trigger('click')
+    await flushPromises()
+    expect(overviewAsks()).toBe(1)
+    expect(w.find('[data-card="diagram"]').text()).toContain('暂无流程图')
+    await head().trigger('click')
+    await head().trigger('click')
+    await flushPromises()
+    expect(overviewAsks()).toBe(2)
+  })
+
   it('keeps each card open or closed as the member leaves it', async () => {
     const w = mountSections({ history, formFields: [f('reason', '出差', '事由')], defaultExpanded: true })
     await vi.advanceTimersByTimeAsync(180)

@@ -1,12 +1,12 @@
 // The instance page: one process the member started, its queue lock, archiving and, while it
 // still waits at an approver, withdrawing it.
-import { computed, ref, shallowRef } from 'vue'
-import { AppRoutes } from '@/shared/routing/routes'
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { AppRoutes } from '@/app/routes'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { translate } from '@/shared/i18n'
 import { useUserStore } from '@/shared/session/userStore'
-import { taskApi, workflowApi } from '../api'
+import { workflowApi } from '../api'
 import { awaitAsyncOperation, checkRuntimeLock, hideRuntimeBanner, trackAsyncOperation, type RuntimeLock } from '../asyncOperations'
 import { textOf } from '../readers'
 import type { AsyncAcceptResult, ProcessFormField } from '../records'
@@ -188,7 +188,7 @@ export function useInstancePage() {
     if (!confirmed || disposed) return
     withdrawing.value = true
     try {
-      const result = await taskApi.withdrawTask(String(taskId), {
+      const result = await tasks.withdraw(String(taskId), {
         taskId,
         processId: Number(id),
         userId: textOf(user.auth.sysUserId),
@@ -214,7 +214,7 @@ export function useInstancePage() {
     leaveTimer = null
   }
 
-  return {
+  return reactive({
     processId,
     formFields,
     loading,
@@ -236,7 +236,7 @@ export function useInstancePage() {
     archive,
     withdraw,
     dispose,
-  }
+  })
 }
 
 export type InstancePageModel = ReturnType<typeof useInstancePage>

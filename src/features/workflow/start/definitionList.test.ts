@@ -61,12 +61,12 @@ describe('showing the list', () => {
     expect(defs).toHaveLength(1)
     expect(defs[0].url).toContain('pageSize=50')
     expect(defs[0].url).toContain('parentId=9')
-    expect(list.greeting.value).toBe('下午好，张三')
-    expect(list.todoLine.value).toBe('今天有 4 件待办')
+    expect(list.greeting).toBe('下午好，张三')
+    expect(list.todoLine).toBe('今天有 4 件待办')
     await list.onShow()
     expect(k.requests.filter((r) => r.url.includes('processdefs_parent'))).toHaveLength(1)
 
-    list.open(list.shown.value[0])
+    list.open(list.shown[0])
     expect(k.nav.log.at(-1)).toMatchObject({ kind: 'navigateTo', url: withQuery(AppRoutes.workflowStart, { defId: '1' }) })
   })
 
@@ -78,6 +78,6 @@ describe('showing the list', () => {
     await flush()
     expect(k.toasts.at(-1)?.title).toBe('服务器繁忙')
     expect(k.requests.some((r) => r.url.includes('/tasks/my'))).toBe(false)
-    expect(list.showGrid.value).toBe(false)
+    expect(list.showGrid).toBe(false)
   })
 })

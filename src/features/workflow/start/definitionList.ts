@@ -1,8 +1,9 @@
 // The definition list: which definitions the member may start, the greeting above them and the
 // loads behind every show and pull.
-import { computed, ref } from 'vue'
-import { withQuery, AppRoutes } from '@/shared/routing/routes'
+import { computed, reactive, ref } from 'vue'
+import { withQuery, AppRoutes } from '@/app/routes'
 import { useFeedback } from '@/shared/feedback/useFeedback'
+import { usePullRefresh } from '@/shared/feedback/usePullRefresh'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { translate } from '@/shared/i18n'
 import { useUserStore } from '@/shared/session/userStore'
@@ -105,5 +106,20 @@ export function useDefinitionList(now: () => Date = () => new Date()) {
     nav.push(withQuery(AppRoutes.workflowStart, { defId: card.id }))
   }
 
-  return { search, cards, shown, showSkeleton, showGrid, greeting, todoLine, onShow, refresh, open }
+  const pull = usePullRefresh(refresh)
+
+  return reactive({
+    search,
+    cards,
+    shown,
+    showSkeleton,
+    showGrid,
+    greeting,
+    todoLine,
+    refreshing: pull.refreshing,
+    onShow,
+    refresh,
+    onRefresh: pull.onRefresh,
+    open,
+  })
 }

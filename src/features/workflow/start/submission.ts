@@ -50,7 +50,6 @@ export function buildResubmitPayload(input: { processId: string; starter: Starte
   return {
     userId: input.starter.sysUserId,
     userName: input.starter.userName,
-    username: input.starter.userName,
     pass: true,
     comment: '',
     processId: input.processId,

@@ -75,10 +75,10 @@ describe('loading the start page', () => {
     routeDefinition()
     const page = openPage()
     await page.loadStartPage({ defId: '1' })
-    expect(page.ready.value).toBe(true)
-    expect(page.processName.value).toBe('请假申请')
-    expect(page.renderedRules.value.map((r) => r.field)).toEqual(['reason', 'amount'])
-    expect(page.loadFailure.value).toBe('')
+    expect(page.ready).toBe(true)
+    expect(page.processName).toBe('请假申请')
+    expect(page.renderedRules.map((r) => r.field)).toEqual(['reason', 'amount'])
+    expect(page.loadFailure).toBe('')
   })
 
   it.each([
@@ -89,16 +89,16 @@ describe('loading the start page', () => {
     breakIt()
     const page = openPage()
     await page.loadStartPage({ defId: '1' })
-    expect(page.loadFailure.value).toBe(kind)
-    expect(page.canSubmit.value).toBe(false)
+    expect(page.loadFailure).toBe(kind)
+    expect(page.canSubmit).toBe(false)
     expect(memoryKit().toasts.at(-1)?.title).toBe(toast)
     await page.submitStartForm()
     expect(posted('/processes')).toHaveLength(0)
 
     routeDefinition()
     await page.retryLoad()
-    expect(page.loadFailure.value).toBe('')
-    expect(page.renderedRules.value).toHaveLength(2)
+    expect(page.loadFailure).toBe('')
+    expect(page.renderedRules).toHaveLength(2)
   })
 
   it('looks a resubmitted process up for its definition and prefills the form from its values and the hand-off', async () => {
@@ -116,10 +116,10 @@ describe('loading the start page', () => {
     const page = openPage(form)
     await page.loadStartPage({ processId: '2001', taskId: '3005' })
     await vi.advanceTimersByTimeAsync(0)
-    expect(page.processName.value).toBe('张三的请假')
-    expect(page.isResubmission.value).toBe(true)
-    expect(page.values.value).toEqual({ reason: '家中有事', amount: '3' })
-    expect(page.renderedRules.value.map((r) => r.value)).toEqual(['家中有事', '3'])
+    expect(page.processName).toBe('张三的请假')
+    expect(page.isResubmission).toBe(true)
+    expect(page.values).toEqual({ reason: '家中有事', amount: '3' })
+    expect(page.renderedRules.map((r) => r.value)).toEqual(['家中有事', '3'])
     expect(form.setValue).toHaveBeenCalledWith({ reason: '家中有事', amount: '3' })
     expect(storageCache.get(resubmitFormKey('2001'))).toBeNull()
   })
@@ -133,8 +133,8 @@ describe('loading the start page', () => {
     const first = scope
     const above = openPage()
     await above.loadStartPage({ defId: '2' })
-    expect(above.renderedRules.value.map((r) => r.field)).toEqual(['totalAmount'])
-    expect(below.renderedRules.value.map((r) => r.field)).toEqual(['reason', 'amount'])
+    expect(above.renderedRules.map((r) => r.field)).toEqual(['totalAmount'])
+    expect(below.renderedRules.map((r) => r.field)).toEqual(['reason', 'amount'])
     first.stop()
   })
 
@@ -142,9 +142,9 @@ describe('loading the start page', () => {
     routeDefinition()
     const page = openPage()
     await page.loadStartPage({ defId: '1', name: encodeURIComponent(encodeURIComponent('我的 申请')) })
-    expect(page.processName.value).toBe('我的 申请')
+    expect(page.processName).toBe('我的 申请')
     await page.loadStartPage({ defId: '1', name: '100%25' })
-    expect(page.processName.value).toBe('100%')
+    expect(page.processName).toBe('100%')
   })
 })
 
@@ -158,13 +158,13 @@ describe('validation while typing', () => {
     await vi.advanceTimersByTimeAsync(VALIDATION_DEBOUNCE_MS)
     form.validate.mockClear()
     for (const reason of ['a', 'ab', 'abc']) {
-      page.values.value = { reason }
+      page.values = { reason }
       await vi.advanceTimersByTimeAsync(50)
     }
     expect(form.validate).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(VALIDATION_DEBOUNCE_MS)
     expect(form.validate).toHaveBeenCalledTimes(1)
-    expect(page.canSubmit.value).toBe(false)
+    expect(page.canSubmit).toBe(false)
   })
 
   it('lets a form without fields submit as soon as it is ready, with the remark and no labels', async () => {
@@ -172,9 +172,9 @@ describe('validation while typing', () => {
     memoryKit().route(`POST ${W}/processes`, ok(2050))
     const page = openPage(null)
     await page.loadStartPage({ defId: '1', name: '通用申请' })
-    expect(page.hasFields.value).toBe(false)
-    expect(page.canSubmit.value).toBe(true)
-    page.remark.value = '请批准'
+    expect(page.hasFields).toBe(false)
+    expect(page.canSubmit).toBe(true)
+    page.remark = '请批准'
     await page.submitStartForm()
     const body = posted('/processes')[0].data as Record<string, unknown>
     expect(body.var).toEqual({ remark: '请批准' })
@@ -190,10 +190,10 @@ describe('filling by AI', () => {
     const form = fakeForm()
     const page = openPage(form)
     await page.loadStartPage({ defId: '1', aiAutoFill: encodeURIComponent('明天请假，发烧就医') })
-    expect(page.values.value).toMatchObject({ reason: '发烧就医', amount: 2 })
+    expect(page.values).toMatchObject({ reason: '发烧就医', amount: 2 })
     expect(form.setValue).toHaveBeenLastCalledWith(expect.objectContaining({ reason: '发烧就医' }))
     expect(k.toasts.at(-1)?.title).toBe('已根据你的描述完成智能填写，可继续补充后提交')
-    expect(page.aiMaskShown.value).toBe(false)
+    expect(page.aiMaskShown).toBe(false)
     const sent = k.requests.find((r) => r.url.endsWith('/ai/invoke'))?.data as { skillType?: string }
     expect(sent.skillType).toBe('FORM.FILL')
   })
@@ -210,7 +210,7 @@ describe('filling by AI', () => {
     const page = openPage()
     await page.loadStartPage({ defId: '1' })
     page.openAiPanel()
-    page.aiText.value = text
+    page.aiText = text
     await page.confirmAiFill()
     expect(k.toasts.at(-1)?.title).toBe(toast)
     expect(k.requests.some((r) => r.url.endsWith('/ai/invoke'))).toBe(text !== '')
@@ -239,8 +239,8 @@ describe('submitting', () => {
       varName: { reason: '事由', amount: '金额' },
       var: { reason: '看病', amount: '2', secret: 'x' },
     })
-    expect(page.queueText.value).toBe('')
-    expect(page.submitting.value).toBe(false)
+    expect(page.queueText).toBe('')
+    expect(page.submitting).toBe(false)
     expect(k.vibrations).toContain(40)
 
     // a second tap while the page waits to leave starts nothing
@@ -264,13 +264,13 @@ describe('submitting', () => {
     await page.loadStartPage({ defId: '1' })
     const submit = page.submitStartForm()
     await vi.advanceTimersByTimeAsync(0)
-    expect(page.submitting.value).toBe(true)
-    expect(page.queueText.value).toBe('流程已提交到队列，正在等待创建完成...')
+    expect(page.submitting).toBe(true)
+    expect(page.queueText).toBe('流程已提交到队列，正在等待创建完成...')
     status = 'ready'
     await vi.advanceTimersByTimeAsync(1500)
     await submit
-    expect(page.submitting.value).toBe(false)
-    expect(page.done.value).toBe(true)
+    expect(page.submitting).toBe(false)
+    expect(page.done).toBe(true)
   })
 
   it.each([
@@ -283,8 +283,8 @@ describe('submitting', () => {
     await page.loadStartPage({ defId: '1' })
     await page.submitStartForm()
     expect(memoryKit().modals.at(-1)).toMatchObject({ title: '提交失败，请重试', content: message })
-    expect(page.done.value).toBe(false)
-    expect(page.canSubmit.value).toBe(true)
+    expect(page.done).toBe(false)
+    expect(page.canSubmit).toBe(true)
   })
 
   it('stops an invalid form with an alert and a scroll to the top, sending nothing', async () => {

@@ -1,6 +1,6 @@
 // The start page's state and operations: load the definition and its form (and a rejected
 // process's values), check the form while the member types, start or resubmit, fill by AI.
-import { computed, nextTick, ref, shallowRef, watch } from 'vue'
+import { computed, nextTick, reactive, ref, shallowRef, watch } from 'vue'
 import { kit } from '@/kit'
 import { AppRoutes } from '@/shared/routing/routes'
 import { useFeedback } from '@/shared/feedback/useFeedback'
@@ -362,7 +362,7 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
     leaveTimer = null
   }
 
-  return {
+  return reactive({
     defId,
     processName,
     department,
@@ -397,7 +397,7 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
     closeAiPanel,
     confirmAiFill,
     dispose,
-  }
+  })
 }
 
 export type StartPageModel = ReturnType<typeof useStartPage>

@@ -1,6 +1,6 @@
 // The copied-task and completed-task detail pages: a process shown to a member who cannot act
 // on it. The record loads first; its process data follow a moment later, nothing is sent back.
-import { ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import { taskApi, workflowApi } from '../api'
 import type { FormRule, FormValues } from '../form-runtime/types'
 import { textOf } from '../readers'
@@ -131,5 +131,5 @@ export function useReadOnlyDetail(kind: ReadOnlyKind) {
     cancel()
   }
 
-  return { loaded, record, storedFields, nodeRules, nodeModel, nodeFormShown, onLoad, onNodeFormChange, dispose }
+  return reactive({ loaded, record, storedFields, nodeRules, nodeModel, nodeFormShown, onLoad, onNodeFormChange, dispose })
 }

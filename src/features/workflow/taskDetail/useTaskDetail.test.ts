@@ -76,12 +76,12 @@ describe('loading', () => {
     const k = memoryKit()
     serve(k)
     const d = await open({ id: encodeURIComponent('42'), fromTab: 'dashboard' })
-    expect(d.loaded.value).toBe(true)
-    expect(d.returnTab.value).toBe('todo')
-    expect(d.nodeFormShown.value).toBe(true)
-    expect(d.formModel.value).toEqual({ approvedAmount: '1000' })
-    expect(d.formRevision.value).toBe(3)
-    expect(d.taskFormFields.value.map((f) => [f.field_id, f.value])).toEqual([
+    expect(d.loaded).toBe(true)
+    expect(d.returnTab).toBe('todo')
+    expect(d.nodeFormShown).toBe(true)
+    expect(d.formModel).toEqual({ approvedAmount: '1000' })
+    expect(d.formRevision).toBe(3)
+    expect(d.taskFormFields.map((f) => [f.field_id, f.value])).toEqual([
       ['totalAmount', '1200'],
       ['approvedAmount', ''],
     ])
@@ -91,8 +91,8 @@ describe('loading', () => {
     const k = memoryKit()
     serve(k, { form: () => ok({ values: {} }), stored: [{ field_id: 'approvedAmount', field_name: '核定金额', value: '900' }] })
     const d = await open()
-    expect(d.nodeRules.value.map((r) => r.field)).toEqual(['approvedAmount'])
-    expect(d.formModel.value).toEqual({ approvedAmount: '900' })
+    expect(d.nodeRules.map((r) => r.field)).toEqual(['approvedAmount'])
+    expect(d.formModel).toEqual({ approvedAmount: '900' })
   })
 
   it('reports a failed task load and loads again on retry', async () => {
@@ -100,13 +100,13 @@ describe('loading', () => {
     serve(k)
     k.route(`GET ${W}/tasks/42`, { statusCode: 500, data: { code: 500, message: '服务暂不可用' } })
     const d = await open()
-    expect(d.loadFailed.value).toBe(true)
-    expect(d.task.value).toBeNull()
+    expect(d.loadFailed).toBe(true)
+    expect(d.task).toBeNull()
     expect(toastTexts(k)).toContain('服务暂不可用')
     serve(k)
     await d.loadTask()
-    expect(d.task.value?.id).toBe(42)
-    expect(d.loadFailed.value).toBe(false)
+    expect(d.task?.id).toBe(42)
+    expect(d.loadFailed).toBe(false)
   })
 
   it('acts on the task it loaded even after another page loads a record into the shared store', async () => {
@@ -131,7 +131,7 @@ describe('loading', () => {
     await flushPromises()
     release(ok({ locked: false }))
     await flushPromises()
-    expect(d.lock.value).toMatchObject({ locked: true, correlationId: 'op-9' })
+    expect(d.lock).toMatchObject({ locked: true, correlationId: 'op-9' })
   })
 
   it('keeps the member’s edits when shown again and takes the server’s new revision', async () => {
@@ -143,8 +143,8 @@ describe('loading', () => {
     revision = 5
     d.onShow()
     await flushPromises()
-    expect(d.formModel.value).toEqual({ approvedAmount: '800' })
-    expect(d.formRevision.value).toBe(5)
+    expect(d.formModel).toEqual({ approvedAmount: '800' })
+    expect(d.formRevision).toBe(5)
   })
 })
 
@@ -163,7 +163,7 @@ describe('approve and reject', () => {
     const k = memoryKit()
     serve(k)
     const d = await open({ id: '42', fromTab: 'mine' })
-    d.comment.value = '  同意报销  '
+    d.comment = '  同意报销  '
     await d.approve()
     await flushPromises()
     const [req] = posts(k, 'tasks/42/complete')
@@ -196,16 +196,16 @@ describe('approve and reject', () => {
     })
     const d = await open()
     d.onFormChange({ approvedAmount: '700' })
-    d.comment.value = '先看看'
+    d.comment = '先看看'
     revision = 4
     await d.approve()
     await flushPromises()
     expect(k.modals.map((m) => m.title)).toEqual(['确认通过', '表单版本冲突'])
-    expect(d.formModel.value).toEqual({ approvedAmount: '1500' })
-    expect(d.formRevision.value).toBe(4)
-    expect(d.formDirty.value).toBe(false)
-    expect(d.comment.value).toBe('先看看')
-    expect(d.submitting.value).toBe(false)
+    expect(d.formModel).toEqual({ approvedAmount: '1500' })
+    expect(d.formRevision).toBe(4)
+    expect(d.formDirty).toBe(false)
+    expect(d.comment).toBe('先看看')
+    expect(d.submitting).toBe(false)
   })
 
   it('counts a "version conflict" message as a conflict on approval but not on rejection', async () => {
@@ -227,7 +227,7 @@ describe('approve and reject', () => {
     const k = memoryKit()
     serve(k)
     const d = await open()
-    d.comment.value = '金额不符'
+    d.comment = '金额不符'
     await d.reject()
     const body = bodyOf(posts(k, 'tasks/42/complete')[0])
     expect(body).toMatchObject({ pass: false, comment: '金额不符', fields: {}, formData: {}, var: {} })
@@ -238,8 +238,8 @@ describe('approve and reject', () => {
     const k = memoryKit()
     serve(k)
     const d = await open()
-    d.comment.value = '意'.repeat(620)
-    expect(d.comment.value).toHaveLength(500)
+    d.comment = '意'.repeat(620)
+    expect(d.comment).toHaveLength(500)
   })
 })
 
@@ -255,7 +255,7 @@ describe('an accepted approval', () => {
     await d.approve()
     await flushPromises()
     expect(toastTexts(k)).toContain('已提交，处理中')
-    expect(d.lock.value).toMatchObject({ locked: true, correlationId: 'op-1', message: '当前操作已进入队列处理中，请等待结果返回。' })
+    expect(d.lock).toMatchObject({ locked: true, correlationId: 'op-1', message: '当前操作已进入队列处理中，请等待结果返回。' })
     expect(runtimeBanner.value).toMatchObject({ visible: true, tone: 'info' })
 
     await d.approve()
@@ -268,7 +268,7 @@ describe('an accepted approval', () => {
     socket.open()
     socket.message(JSON.stringify({ event: 'workflow_runtime', data: { correlationId: 'op-1', status: 'ready', operationType: 'complete_task' } }))
     await flushPromises()
-    expect(d.lock.value.locked).toBe(false)
+    expect(d.lock.locked).toBe(false)
     expect(toastTexts(k)).toContain('已通过')
     expect(k.nav.log.at(-1)).toMatchObject({ kind: 'switchTab', url: '/app/pages/task-todo' })
   })
@@ -285,7 +285,7 @@ describe('an accepted approval', () => {
     status = 'expired'
     await vi.advanceTimersByTimeAsync(1600)
     await flushPromises()
-    expect(d.lock.value.locked).toBe(false)
+    expect(d.lock.locked).toBe(false)
     expect(k.nav.log.at(-1)).toMatchObject({ kind: 'switchTab' })
   })
 
@@ -303,8 +303,8 @@ describe('an accepted approval', () => {
     status = 'failed'
     await vi.advanceTimersByTimeAsync(1600)
     await flushPromises()
-    expect(d.lock.value.locked).toBe(false)
-    expect(d.submitting.value).toBe(false)
+    expect(d.lock.locked).toBe(false)
+    expect(d.submitting).toBe(false)
     expect(toastTexts(k)).toContain('引擎繁忙')
     expect(lockChecks()).toBeGreaterThan(before)
     expect(k.nav.log.some((e) => e.kind === 'switchTab')).toBe(false)
@@ -347,7 +347,7 @@ describe('withdraw and draft', () => {
     d.onFormChange({ approvedAmount: '1100' })
     await d.saveDraft()
     expect(bodyOf(k.requests.find((r) => r.method === 'PUT')!)).toEqual({ expectedFormRevision: 3, values: { approvedAmount: '1100' } })
-    expect(d.formDirty.value).toBe(false)
+    expect(d.formDirty).toBe(false)
     await d.approve()
     expect(bodyOf(posts(k, 'tasks/42/complete')[0]).expectedFormRevision).toBe(7)
   })
@@ -362,8 +362,8 @@ describe('resubmission', () => {
       ok(calls++ === 0 ? [{ field_id: 'reason', field_name: '事由', value: ' ' }] : [{ field_id: 'reason', field_name: '事由', type: 'input', value: '补充比价' }]),
     )
     const d = await open()
-    expect(d.resubmitMode.value).toBe(true)
-    expect(d.nodeFormShown.value).toBe(false)
+    expect(d.resubmitMode).toBe(true)
+    expect(d.nodeFormShown).toBe(false)
     await d.resubmit()
     const stash = JSON.parse(storageCache.get('wf_resubmit_form:15') ?? '{}')
     expect(stash.fields).toEqual([{ field_id: 'reason', field_name: '事由', type: 'input', value: '补充比价' }])
@@ -380,13 +380,13 @@ describe('approval advice', () => {
     await d.ai.askAdvice()
     const body = bodyOf(k.requests.find((r) => r.url.endsWith('/ai/invoke'))!)
     expect(body).toMatchObject({ skillType: 'WORKFLOW.APPROVAL', temperature: 0.3 })
-    expect(d.ai.advice.value).toHaveLength(250)
+    expect(d.ai.advice).toHaveLength(250)
     d.ai.react('up')
     d.ai.react('up')
     d.ai.react('down')
     expect(toastTexts(k).filter((t) => t.startsWith('感谢'))).toHaveLength(1)
     d.ai.fillOpinion()
-    expect(d.comment.value).toBe(d.ai.advice.value)
+    expect(d.comment).toBe(d.ai.advice)
   })
 
   it('sends nothing without form data', async () => {

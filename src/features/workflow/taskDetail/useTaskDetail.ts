@@ -1,8 +1,8 @@
 // The task detail page's state and actions: loading the task with its process data and node
 // form, approving, rejecting, withdrawing, saving a draft, handing a returned process back to
 // the start page, and following an operation the server accepted for later.
-import { computed, ref, shallowRef } from 'vue'
-import { AppRoutes, withQuery } from '@/shared/routing/routes'
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { AppRoutes, withQuery } from '@/app/routes'
 import { translate } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
@@ -346,19 +346,17 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     if (!confirmed || busy.value) return
     submitting.value = true
     const submission = toSubmissionValues({ ...formModel.value }, nodeRules.value)
-    const text = stringifyFieldValues(submission)
+    // a node form's values go typed and guarded by their revision; otherwise as text
+    const values: CompletePayload =
+      nodeRules.value.length > 0
+        ? { expectedFormRevision: formRevision.value, formValues: submission }
+        : { fields: stringifyFieldValues(submission) }
     const payload: CompletePayload = {
       ...memberPayload(),
       pass: true,
       comment: comment.value.trim(),
       processId: record.processId,
-      fields: text,
-      formData: text,
-      var: text,
-    }
-    if (nodeRules.value.length > 0) {
-      payload.expectedFormRevision = formRevision.value
-      payload.formValues = submission
+      ...values,
     }
     let accept: AsyncAcceptResult
     try {
@@ -410,7 +408,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     withdrawing.value = true
     let accept: AsyncAcceptResult
     try {
-      accept = await taskApi.withdrawTask(taskId.value, { taskId: taskId.value, processId: record.processId, ...memberPayload() })
+      accept = await taskStore.withdraw(taskId.value, { taskId: taskId.value, processId: record.processId, ...memberPayload() })
     } catch (error) {
       withdrawing.value = false
       feedback.showFail(messageOf(error, translate('mobilePages.taskDetail.withdrawFailed')))
@@ -424,7 +422,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     if (!task.value || submitting.value || !formEditable.value || nodeRules.value.length === 0) return
     submitting.value = true
     try {
-      const answer = await taskApi.saveTaskForm(taskId.value, formRevision.value, toSubmissionValues({ ...formModel.value }, nodeRules.value))
+      const answer = await taskStore.saveDraft(taskId.value, formRevision.value, toSubmissionValues({ ...formModel.value }, nodeRules.value))
       const revision = Number(asRecord(answer).formRevision)
       if (asRecord(answer).formRevision !== undefined && Number.isFinite(revision)) formRevision.value = revision
       formDirty.value = false
@@ -473,7 +471,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     nav.push(withQuery(AppRoutes.workflowStart, { processId: pid, taskId: tid, defId: defId || undefined }))
   }
 
-  return {
+  return reactive({
     taskId,
     returnTab,
     task,
@@ -508,7 +506,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     withdraw,
     saveDraft,
     resubmit,
-  }
+  })
 }
 
 export type TaskDetail = ReturnType<typeof useTaskDetail>

@@ -1,7 +1,7 @@
 // The copied and completed list pages: one page of records from the task store, reloaded on
 // every show and pull, each card opening its read-only detail page.
-import { computed, ref } from 'vue'
-import { AppRoutes, withQuery } from '@/shared/routing/routes'
+import { computed, reactive, ref } from 'vue'
+import { AppRoutes, withQuery } from '@/app/routes'
 import { translate } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
@@ -100,5 +100,5 @@ export function useReadOnlyList(kind: ListKind) {
     nav.push(card.route)
   }
 
-  return { refreshing, cards, empty, loading: computed(() => taskStore.loading), onShow, refresh, open }
+  return reactive({ refreshing, cards, empty, loading: computed(() => taskStore.loading), onShow, refresh, open })
 }

@@ -67,7 +67,7 @@ describe('showing the task tab', () => {
     const tab = useTaskTab()
     tab.onShow()
     await flushPromises()
-    expect([...tab.marks.value.keys()]).toEqual(['2'])
+    expect([...tab.marks.keys()]).toEqual(['2'])
     expect(batches(k)).toBe(1)
   })
 
@@ -78,12 +78,12 @@ describe('showing the task tab', () => {
     const store = useTaskStore()
     store.preferredTab = 'cc'
     tab.onShow()
-    expect(tab.activeKey.value).toBe('cc')
-    expect(tab.visited.value.has(2)).toBe(true)
+    expect(tab.activeKey).toBe('cc')
+    expect(tab.visited.has(2)).toBe(true)
     expect(store.preferredTab).toBe('')
     tab.selectPane('completed')
     tab.onShow()
-    expect(tab.activeKey.value).toBe('completed')
+    expect(tab.activeKey).toBe('completed')
   })
 
   it('keeps the badge in step with the todo total, "99+" above 99, cleared before any load answered', async () => {
@@ -122,7 +122,7 @@ describe('pull to refresh and paging', () => {
     await tab.refresh()
     expect([asked(k, 'todo'), asked(k, 'completed'), asked(k, 'cc'), asked(k, 'mine')]).toEqual([2, 1, 1, 1])
     expect(batches(k)).toBe(before + 1)
-    expect(tab.refreshing.value).toBe(false)
+    expect(tab.refreshing).toBe(false)
   })
 
   it('pages only the todo pane, and only while the server has more', async () => {
@@ -152,10 +152,10 @@ describe('the filter', () => {
     await flushPromises()
     tab.toggleSearch()
     tab.filter.keyword = '报销'
-    expect(tab.shownRows.value.todo.map((r) => r.id)).toEqual([2])
+    expect(tab.shownRows.todo.map((r) => r.id)).toEqual([2])
     tab.toggleSearch()
     expect(tab.filter).toEqual({ keyword: '', startDate: '', endDate: '', today: false })
-    expect(tab.shownRows.value.todo).toHaveLength(2)
+    expect(tab.shownRows.todo).toHaveLength(2)
   })
 
   it('picking another end date after "today" clears the highlight but keeps both dates', async () => {

@@ -227,7 +227,7 @@ export function useTaskTab() {
     timers.clear()
   }
 
-  return {
+  return reactive({
     activeKey,
     activeIndex,
     visited,
@@ -253,7 +253,7 @@ export function useTaskTab() {
     clearFilter,
     loadPane,
     dispose,
-  }
+  })
 }
 
 export type TaskTab = ReturnType<typeof useTaskTab>

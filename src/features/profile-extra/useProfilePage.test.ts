@@ -7,7 +7,7 @@ import { resetProfileState } from '@/shared/profile'
 import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
 import { pendingUpdate, resetAppUpdateForTests } from '@/platform/update/appUpdate'
 import { resetAssistantConfigForTests, setPairingFactsLoader } from '@/features/zentik-chat/engine/config/useAssistantConfig'
-import { avatarUrlOf, backButtonOffset, createProfileController } from './profileController'
+import { avatarUrlOf, backButtonOffset, useProfilePage } from './useProfilePage'
 
 const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, data } })
 const requestsTo = (path: string) => memoryKit().requests.filter((r) => new URL(r.url).pathname === `/server${path}`)
@@ -60,8 +60,8 @@ describe('avatar and header', () => {
 describe('menu', () => {
   it('with AI hidden by the site has four entries', () => {
     useSiteConfigStore().configs['mobile.ai_assistant.enabled'] = 'false'
-    const c = createProfileController()
-    expect(c.menu.value.map((m) => m.titleKey)).toEqual([
+    const c = useProfilePage()
+    expect(c.menu.map((m) => m.titleKey)).toEqual([
       'app.changePassword',
       'systemSetting.menuTitle',
       'mobilePages.SUPPORT.CHAT',
@@ -75,7 +75,7 @@ describe('menu', () => {
     ['paired and synced', { paired: true, lastSyncAt: 1700 }, AppRoutes.zentikChat],
   ])('the assistant entry when %s opens %s', async (_name, facts, url) => {
     setPairingFactsLoader(async () => facts)
-    const c = createProfileController()
+    const c = useProfilePage()
     await vi.waitFor(async () => {
       await c.openAssistant()
       expect(memoryKit().nav.log.at(-1)?.url).toBe(url)
@@ -87,30 +87,30 @@ describe('page show', () => {
   it('refreshes the bindings after 200 ms and checks for an update after 600 ms', async () => {
     vi.useFakeTimers()
     serveProfile()
-    const c = createProfileController()
-    expect(c.loading.value).toBe(true)
+    const c = useProfilePage()
+    expect(c.loading).toBe(true)
     await c.show()
-    expect(c.loading.value).toBe(false)
-    expect(c.displayName.value).toBe('李四')
-    expect(c.infoRows.value.map((r) => [r.labelKey, r.value])).toEqual([
+    expect(c.loading).toBe(false)
+    expect(c.displayName).toBe('李四')
+    expect(c.infoRows.map((r) => [r.labelKey, r.value])).toEqual([
       ['login.phone', '13800000002'],
       ['common.department', '研发中心'],
       ['profile.parent', '-'],
     ])
     await vi.advanceTimersByTimeAsync(200)
     expect(requestsTo('/auth/social-bindings')).toHaveLength(1)
-    expect(c.wechatBound.value).toBe(true)
+    expect(c.wechatBound).toBe(true)
     expect(requestsTo('/common/app/version/latest')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(400)
     expect(requestsTo('/common/app/version/latest')).toHaveLength(1)
     expect(pendingUpdate.value?.versionCode).toBe(20000)
-    expect(c.hasPendingUpdate.value).toBe(true)
+    expect(c.hasPendingUpdate).toBe(true)
   })
 
   it('closed 100 ms after the show neither refreshes the bindings nor checks for an update', async () => {
     vi.useFakeTimers()
     serveProfile()
-    const c = createProfileController()
+    const c = useProfilePage()
     await c.show()
     await vi.advanceTimersByTimeAsync(100)
     c.dispose()
@@ -122,11 +122,11 @@ describe('page show', () => {
   it('a failed profile load shows the session name and skips the delayed steps', async () => {
     vi.useFakeTimers()
     memoryKit().route('GET /server/common/profile', { statusCode: 500, data: { code: 500, message: 'x' } })
-    const c = createProfileController()
+    const c = useProfilePage()
     await c.show()
     await vi.advanceTimersByTimeAsync(1000)
-    expect([c.loading.value, c.displayName.value]).toEqual([false, '用户'])
-    expect(c.infoRows.value).toEqual([{ labelKey: 'profile.parent', value: '-' }])
+    expect([c.loading, c.displayName]).toEqual([false, '用户'])
+    expect(c.infoRows).toEqual([{ labelKey: 'profile.parent', value: '-' }])
     expect(requestsTo('/auth/social-bindings')).toHaveLength(0)
   })
 })
@@ -139,7 +139,7 @@ describe('back button', () => {
     const kit = memoryKit()
     kit.nav.openInitial(stack[0])
     for (const page of stack.slice(1)) await kit.nav.navigateTo({ url: page })
-    createProfileController().back()
+    useProfilePage().back()
     await vi.waitFor(() => expect(kit.nav.log.at(-1)).toMatchObject({ kind, url }))
   })
 })
@@ -148,7 +148,7 @@ describe('account actions', () => {
   it('cancelling the sign-out keeps the user signed in', async () => {
     const kit = memoryKit()
     kit.modalAnswer = { confirm: false }
-    const c = createProfileController()
+    const c = useProfilePage()
     await c.logout()
     expect(kit.modals.map((m) => [m.title, m.content])).toEqual([['注销', '确认退出登录吗？']])
     expect(requestsTo('/auth/logout')).toHaveLength(0)
@@ -158,17 +158,17 @@ describe('account actions', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const kit = memoryKit()
     kit.route('POST /server/auth/logout', { statusCode: 500, data: { code: 500, message: 'x' } })
-    const c = createProfileController()
+    const c = useProfilePage()
     await c.logout()
     expect(requestsTo('/auth/logout')).toHaveLength(1)
     expect(kit.nav.log).toHaveLength(0)
   })
 
   it('binding WeChat without a provider shows why', async () => {
-    const c = createProfileController()
+    const c = useProfilePage()
     await c.bindWeChat()
     expect(toastTitles()).toEqual(['OAuth provider unavailable: weixin'])
-    expect(c.wechatBusy.value).toBe(false)
+    expect(c.wechatBusy).toBe(false)
   })
 
   it('binding WeChat posts the code and refreshes the bindings', async () => {
@@ -176,27 +176,27 @@ describe('account actions', () => {
     kit.oauthProviders = [{ id: 'weixin', authorize: async () => ({ code: 'wx-7' }), lastResult: () => null }]
     kit.route('POST /server/auth/bind/wechat/app', ok(null))
     kit.route('GET /server/auth/social-bindings', ok({ wechatBound: true }))
-    const c = createProfileController()
+    const c = useProfilePage()
     await c.bindWeChat()
     expect(requestsTo('/auth/bind/wechat/app').map((r) => r.data)).toEqual([{ code: 'wx-7' }])
-    expect([c.wechatBound.value, toastTitles()]).toEqual([true, ['微信绑定成功']])
+    expect([c.wechatBound, toastTitles()]).toEqual([true, ['微信绑定成功']])
   })
 
   it('binding Alipay without the plugin logs and reports', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const c = createProfileController()
+    const c = useProfilePage()
     await c.bindAlipay()
     expect(error).toHaveBeenCalledWith('[ALIPAY-BIND] QuorvelAlipayLogin plugin not found')
-    expect([toastTitles(), c.alipayBusy.value]).toEqual([['支付宝绑定失败，请重试'], false])
+    expect([toastTitles(), c.alipayBusy]).toEqual([['支付宝绑定失败，请重试'], false])
   })
 
   it('a second bind tap while Alipay authorises does nothing', async () => {
     memoryKit().pluginTable.set('QuorvelAlipayLogin', { openAuthScheme: () => undefined })
-    const c = createProfileController()
+    const c = useProfilePage()
     await c.bindAlipay()
     await c.bindAlipay()
     expect(memoryKit().modals).toHaveLength(1)
-    expect(c.alipayBusy.value).toBe(true)
+    expect(c.alipayBusy).toBe(true)
   })
 
   it('a new avatar is uploaded, set on the profile and the profile reloaded', async () => {
@@ -207,7 +207,7 @@ describe('account actions', () => {
     kit.route('POST /server/common/upload/image', ok({ filename: 'avatar/face.png' }))
     kit.route('PUT /server/common/profile', ok(null))
     kit.route('GET /server/common/profile', ok({ id: 2, name: '李四', avatar: 'avatar/face.png' }))
-    const c = createProfileController()
+    const c = useProfilePage()
     await c.changeAvatar()
     expect(requestsTo('/common/upload/image')[0].data).toEqual({ dataUrl: 'data:image/png;base64,AQID', path: 'avatar' })
     expect(requestsTo('/common/profile').map((r) => r.method)).toEqual(['PUT', 'GET'])

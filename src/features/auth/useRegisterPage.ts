@@ -1,14 +1,14 @@
 // State and flows of the registration page: the primary-account lookup by document number,
 // the mobile and e-mail checks, the SMS code and the application itself.
-import { computed, ref } from 'vue'
-import { AppRoutes } from '@/shared/routing/routes'
+import { computed, reactive, ref } from 'vue'
+import { AppRoutes } from '@/app/routes'
 import { translate } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { useAuth, type RegisterContext } from '@/shared/session'
-import { createCountdown, SMS_RESEND_SECONDS } from './countdown'
-import { errorMessage } from './errors'
-import { isPasswordAcceptable, passwordStrength, passwordStrengthLabel } from './passwordStrength'
+import { errorMessage } from '@/shared/account/errors'
+import { isPasswordAcceptable, passwordStrength, passwordStrengthLabel } from '@/shared/account/passwordStrength'
+import { createSmsCodeFlow } from '@/shared/account/smsCode'
 
 export const LOOKUP_DELAY_MS = 400
 
@@ -35,11 +35,11 @@ export interface AutofilledRegistration {
 type HintState = { text: string; taken: boolean; failed: boolean }
 const emptyHint = (): HintState => ({ text: '', taken: false, failed: false })
 
-export function createRegisterController() {
+export function useRegisterPage() {
   const auth = useAuth()
   const feedback = useFeedback()
   const nav = useNavigator()
-  const countdown = createCountdown()
+  const sms = createSmsCodeFlow('register')
 
   const licenseNumber = ref('')
   const parentName = ref('')
@@ -54,7 +54,6 @@ export function createRegisterController() {
   const departments = ref<Department[]>([])
   const departmentSheetOpen = ref(false)
   const submitting = ref(false)
-  const sendingCode = ref(false)
   const resolving = ref(false)
   const lookupError = ref('')
   const mobileHint = ref<HintState>(emptyHint())
@@ -64,11 +63,8 @@ export function createRegisterController() {
 
   let lookupTimer: ReturnType<typeof setTimeout> | null = null
 
-  const countdownSeconds = countdown.seconds
-  const sendDisabled = computed(() => sendingCode.value || countdown.seconds.value > 0 || mobile.value.trim() === '')
-  const sendLabel = computed(() =>
-    countdown.seconds.value > 0 ? `${countdown.seconds.value}s` : translate('mobilePages.register.sendCode'),
-  )
+  const sendDisabled = computed(() => sms.waiting.value || mobile.value.trim() === '')
+  const sendLabel = computed(() => (sms.seconds.value > 0 ? `${sms.seconds.value}s` : translate('mobilePages.register.sendCode')))
   const strength = computed(() => passwordStrength(password.value))
 
   function clearLookupContext(): void {
@@ -184,17 +180,7 @@ export function createRegisterController() {
       feedback.showWarn(translate('mobilePages.register.inputMobileFirst'))
       return
     }
-    if (sendingCode.value || countdown.seconds.value > 0) return
-    sendingCode.value = true
-    try {
-      await auth.sendSmsCode(number, 'register')
-      feedback.showSuccess(translate('mobilePages.register.codeSent'))
-      countdown.start(SMS_RESEND_SECONDS)
-    } catch {
-      feedback.showFail(translate('mobilePages.register.codeSendFailed'))
-    } finally {
-      sendingCode.value = false
-    }
+    await sms.send(number, { sent: 'mobilePages.register.codeSent', failed: 'mobilePages.register.codeSendFailed' })
   }
 
   function fillAutofilled(values: AutofilledRegistration): void {
@@ -255,11 +241,11 @@ export function createRegisterController() {
   }
 
   function dispose(): void {
-    countdown.stop()
+    sms.stop()
     cancelLookupTimer()
   }
 
-  return {
+  return reactive({
     licenseNumber,
     parentName,
     parentId,
@@ -273,14 +259,14 @@ export function createRegisterController() {
     departments,
     departmentSheetOpen,
     submitting,
-    sendingCode,
+    sendingCode: sms.sending,
     resolving,
     lookupError,
     mobileHint,
     emailHint,
     successShown,
     successMessage,
-    countdownSeconds,
+    countdownSeconds: sms.seconds,
     sendDisabled,
     sendLabel,
     strength,
@@ -295,7 +281,7 @@ export function createRegisterController() {
     submit,
     goLogin,
     dispose,
-  }
+  })
 }
 
-export type RegisterController = ReturnType<typeof createRegisterController>
+export type RegisterPage = ReturnType<typeof useRegisterPage>

@@ -4,7 +4,7 @@ import { AppRoutes } from '@/shared/routing/routes'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { digestPassword } from '@/shared/session'
-import { createRegisterController, isValidEmail } from './registerController'
+import { useRegisterPage, isValidEmail } from './useRegisterPage'
 
 const CONTEXT = 'GET /server/auth/register-context'
 const EXISTS = 'GET /server/auth/exists'
@@ -25,13 +25,13 @@ async function settle(): Promise<void> {
 }
 
 function filled() {
-  const c = createRegisterController()
-  c.licenseNumber.value = ' DEMO '
-  c.name.value = ' 周新 '
-  c.mobile.value = ' 13912345678 '
-  c.email.value = ' zhou@example.com '
-  c.password.value = 'Abcdefg12x'
-  c.smsCode.value = ' 012345 '
+  const c = useRegisterPage()
+  c.licenseNumber = ' DEMO '
+  c.name = ' 周新 '
+  c.mobile = ' 13912345678 '
+  c.email = ' zhou@example.com '
+  c.password = 'Abcdefg12x'
+  c.smsCode = ' 012345 '
   return c
 }
 
@@ -46,7 +46,7 @@ describe('document lookup', () => {
   it('typing sends one quiet lookup 400 ms after the last key; leaving the field one more at once', async () => {
     vi.useFakeTimers()
     memoryKit().route(CONTEXT, ok({ parentSysUserId: 10000, parentName: '演示公司', departments }))
-    const c = createRegisterController()
+    const c = useRegisterPage()
     for (const text of ['D', 'DE', 'DEM', 'DEMO']) {
       c.licenseChanged(text)
       vi.advanceTimersByTime(300)
@@ -57,8 +57,8 @@ describe('document lookup', () => {
     expect(requestsTo('/auth/register-context').map((r) => new URL(r.url).searchParams.get('licenseNumber'))).toEqual(['DEMO'])
     await c.licenseBlurred()
     expect(requestsTo('/auth/register-context')).toHaveLength(2)
-    expect(c.parentName.value).toBe('演示公司')
-    expect(c.departments.value).toEqual([
+    expect(c.parentName).toBe('演示公司')
+    expect(c.departments).toEqual([
       { id: 1, name: '研发中心' },
       { id: 2, name: '财务部' },
     ])
@@ -69,15 +69,15 @@ describe('document lookup', () => {
   it('an unknown number reports itself only when the field is left, and the department row refuses', async () => {
     vi.useFakeTimers()
     memoryKit().route(CONTEXT, { statusCode: 404, data: { code: 404, message: '未找到' } })
-    const c = createRegisterController()
+    const c = useRegisterPage()
     c.licenseChanged('NOPE')
     vi.advanceTimersByTime(400)
     await settle()
-    expect(c.lookupError.value).toBe('')
+    expect(c.lookupError).toBe('')
     await c.licenseBlurred()
-    expect(c.lookupError.value).toBe('未识别到对应主账号')
+    expect(c.lookupError).toBe('未识别到对应主账号')
     c.openDepartments()
-    expect(c.departmentSheetOpen.value).toBe(false)
+    expect(c.departmentSheetOpen).toBe(false)
     expect(toastTitles()).toEqual(['请先输入证件号识别主账号'])
   })
 
@@ -87,21 +87,21 @@ describe('document lookup', () => {
     ['a deptId outside the list: chosen with no name', { deptId: 9, departments }, 9, ''],
   ])('preselects with %s', async (_name, answer, id, name) => {
     memoryKit().route(CONTEXT, ok({ parentSysUserId: 10000, parentName: 'P', ...answer }))
-    const c = createRegisterController()
-    c.licenseNumber.value = 'DEMO'
+    const c = useRegisterPage()
+    c.licenseNumber = 'DEMO'
     await c.licenseBlurred()
-    expect([c.deptId.value, c.deptName.value]).toEqual([id, name])
+    expect([c.deptId, c.deptName]).toEqual([id, name])
   })
 
   it('an empty number clears the context but keeps an earlier error', async () => {
     memoryKit().route(CONTEXT, { statusCode: 404, data: { code: 404, message: 'x' } })
-    const c = createRegisterController()
-    c.licenseNumber.value = 'X'
+    const c = useRegisterPage()
+    c.licenseNumber = 'X'
     await c.licenseBlurred()
-    c.licenseNumber.value = '  '
+    c.licenseNumber = '  '
     await c.licenseBlurred()
     expect(requestsTo('/auth/register-context')).toHaveLength(1)
-    expect(c.lookupError.value).toBe('未识别到对应主账号')
+    expect(c.lookupError).toBe('未识别到对应主账号')
   })
 })
 
@@ -128,21 +128,21 @@ describe('mobile and e-mail checks', () => {
     const c = filled()
     await c.checkMobile()
     await c.checkEmail()
-    expect(c.mobileHint.value).toMatchObject({ text: '手机号已被注册', taken: true })
-    expect(c.emailHint.value).toMatchObject({ text: '邮箱校验失败，请稍后重试', taken: false })
+    expect(c.mobileHint).toMatchObject({ text: '手机号已被注册', taken: true })
+    expect(c.emailHint).toMatchObject({ text: '邮箱校验失败，请稍后重试', taken: false })
     await c.submit()
     expect(toastTitles()).toEqual(['手机号已被注册'])
     expect(requestsTo('/auth/register')).toHaveLength(0)
     kit.route(EXISTS, ok({ exists: false }))
     await c.checkMobile()
-    expect(c.mobileHint.value.text).toBe('手机号可用')
+    expect(c.mobileHint.text).toBe('手机号可用')
     await c.submit()
     expect(requestsTo('/auth/register')).toHaveLength(1)
   })
 
   it('an invalid e-mail is not checked at all', async () => {
-    const c = createRegisterController()
-    c.email.value = 'nope'
+    const c = useRegisterPage()
+    c.email = 'nope'
     await c.checkEmail()
     expect(memoryKit().requests).toHaveLength(0)
   })
@@ -159,7 +159,7 @@ describe('registering', () => {
     ['name before a weak password', { name: '', password: 'x' }, '请输入姓名'],
   ] as const)('missing %s warns and sends nothing', async (_name, over, warning) => {
     const c = filled()
-    for (const [key, value] of Object.entries(over)) (c as unknown as Record<string, { value: string }>)[key].value = value
+    for (const [key, value] of Object.entries(over)) (c as unknown as Record<string, string>)[key] = value
     await c.submit()
     expect(toastTitles()).toEqual([warning])
     expect(memoryKit().requests).toHaveLength(0)
@@ -168,9 +168,9 @@ describe('registering', () => {
   it('eight lower-case letters are refused, seven and a digit accepted', async () => {
     memoryKit().route(REGISTER, ok({ id: 1 }))
     const c = filled()
-    c.password.value = 'abcdefgh'
+    c.password = 'abcdefgh'
     await c.submit()
-    c.password.value = 'abcdefg1'
+    c.password = 'abcdefg1'
     await c.submit()
     expect(requestsTo('/auth/register')).toHaveLength(1)
   })
@@ -180,7 +180,7 @@ describe('registering', () => {
     kit.route(CONTEXT, ok({ parentSysUserId: 10000, parentName: 'P', departments }))
     kit.route(REGISTER, ok({ id: 77, pendingApproval: true, message: ' 注册成功，请等待管理员审核 ' }))
     const c = filled()
-    c.password.value = ' Abcdefg12x '
+    c.password = ' Abcdefg12x '
     await c.licenseBlurred()
     await c.submit()
     expect(requestsTo('/auth/register')[0].data).toEqual({
@@ -197,7 +197,7 @@ describe('registering', () => {
       verificationMethod: 'mobile',
       loginFrom: 'mobile',
     })
-    expect([c.successShown.value, c.successMessage.value]).toEqual([true, '注册成功，请等待管理员审核'])
+    expect([c.successShown, c.successMessage]).toEqual([true, '注册成功，请等待管理员审核'])
     c.goLogin()
     expect(kit.nav.log.at(-1)).toMatchObject({ kind: 'redirectTo', url: AppRoutes.login })
   })
@@ -211,7 +211,7 @@ describe('registering', () => {
     await c.submit()
     const body = requestsTo('/auth/register')[0].data as Record<string, unknown>
     expect('parentSysUserId' in body || 'deptId' in body).toBe(false)
-    expect(c.successMessage.value).toBe('注册申请已提交，请等待管理员审核后登录')
+    expect(c.successMessage).toBe('注册申请已提交，请等待管理员审核后登录')
   })
 
   it('a refused registration shows the server message and keeps every field', async () => {
@@ -219,7 +219,7 @@ describe('registering', () => {
     const c = filled()
     await c.submit()
     expect(toastTitles()).toEqual(['该手机号已注册'])
-    expect([c.name.value, c.password.value, c.successShown.value]).toEqual([' 周新 ', 'Abcdefg12x', false])
+    expect([c.name, c.password, c.successShown]).toEqual([' 周新 ', 'Abcdefg12x', false])
   })
 
   it('a second tap while the first registration runs sends nothing', async () => {
@@ -236,27 +236,27 @@ describe('SMS code', () => {
   it('asks with the purpose "register", counts down in seconds and ignores taps meanwhile', async () => {
     vi.useFakeTimers()
     memoryKit().route('POST /server/auth/sms', ok(null))
-    const c = createRegisterController()
+    const c = useRegisterPage()
     await c.requestCode()
     expect(toastTitles()).toEqual(['请先输入手机号'])
-    c.mobile.value = ' 13912345678 '
+    c.mobile = ' 13912345678 '
     await c.requestCode()
     expect(requestsTo('/auth/sms').map((r) => r.data)).toEqual([{ email: '13912345678', purpose: 'register' }])
     vi.advanceTimersByTime(1000)
-    expect(c.sendLabel.value).toBe('59s')
-    expect(c.sendDisabled.value).toBe(true)
+    expect(c.sendLabel).toBe('59s')
+    expect(c.sendDisabled).toBe(true)
     await c.requestCode()
     expect(requestsTo('/auth/sms')).toHaveLength(1)
     vi.advanceTimersByTime(59_000)
-    expect(c.sendLabel.value).toBe('发送验证码')
+    expect(c.sendLabel).toBe('发送验证码')
   })
 
   it('a failed request starts no countdown', async () => {
     memoryKit().route('POST /server/auth/sms', { statusCode: 500, data: { code: 500, message: 'x' } })
-    const c = createRegisterController()
-    c.mobile.value = '13912345678'
+    const c = useRegisterPage()
+    c.mobile = '13912345678'
     await c.requestCode()
     expect(toastTitles()).toEqual(['验证码发送失败，请重试'])
-    expect(c.countdownSeconds.value).toBe(0)
+    expect(c.countdownSeconds).toBe(0)
   })
 })

@@ -1,17 +1,18 @@
 // State and flows of the sign-in page: password and SMS sign-in with the code overlay, the
 // WeChat and Alipay authorisations, the consent tick and the document sheet.
-import { computed, nextTick, ref } from 'vue'
-import { AppRoutes } from '@/shared/routing/routes'
+import { computed, nextTick, reactive, ref } from 'vue'
+import { AppRoutes } from '@/app/routes'
 import { hasErrorCode } from '@/shared/http'
 import { translate } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { ensureSession, useAuth } from '@/shared/session'
-import { flushPendingNavigation, goHome } from '@/platform/push'
+import { createConsentGuard } from '@/shared/account/consent'
+import { errorMessage } from '@/shared/account/errors'
+import { createSmsCodeFlow } from '@/shared/account/smsCode'
 import { hapticLight } from '@/shared/ui/haptics'
+import { flushPendingNavigation, goHome } from '@/platform/push'
 import { articleHtml, getPublicWikiArticle } from '@/features/wiki/publicArticle'
-import { createCountdown, SMS_RESEND_SECONDS } from './countdown'
-import { errorMessage } from './errors'
 import { alipayAuthCode, getOAuthCode, openAlipayNativeAuth, type AlipayAuthResult } from './platformAuth'
 
 export type LoginMode = 'password' | 'sms'
@@ -24,7 +25,7 @@ const AUTO_CONFIRM_MS = 80
 const FOCUS_DELAY_MS = 100
 const CLEARED_TOAST_MS = 900
 
-export interface LoginControllerOptions {
+export interface LoginPageOptions {
   /** gives the hidden code input the keyboard */
   focusCodeInput?: () => void
   /** drops the keyboard */
@@ -41,24 +42,24 @@ export function normalizeCode(input: string): string {
   return (input ?? '').replace(/\D+/g, '').slice(0, CODE_LENGTH)
 }
 
-export function createLoginController(options: LoginControllerOptions = {}) {
+export function useLoginPage(options: LoginPageOptions = {}) {
   const auth = useAuth()
   const feedback = useFeedback()
   const nav = useNavigator()
-  const countdown = createCountdown()
+  const consent = createConsentGuard()
+  const sms = createSmsCodeFlow()
 
   const mode = ref<LoginMode>('password')
   const account = ref('')
   const password = ref('')
   const passwordVisible = ref(false)
   const mobile = ref('')
-  const sendingCode = ref(false)
   const codeOverlayOpen = ref(false)
   const codeSent = ref(false)
   const code = ref('')
   const codeFocused = ref(false)
   const codeError = ref('')
-  const agreed = ref(false)
+  const agreed = consent.agreed
   const submitting = ref(false)
   const wechatBusy = ref(false)
   const alipayBusy = ref(false)
@@ -87,10 +88,7 @@ export function createLoginController(options: LoginControllerOptions = {}) {
           : 'mobilePages.login.redirecting',
     ),
   )
-  const countdownSeconds = countdown.seconds
-  const sendDisabled = computed(
-    () => !agreed.value || mobile.value === '' || countdown.seconds.value > 0 || sendingCode.value,
-  )
+  const sendDisabled = computed(() => !agreed.value || mobile.value === '' || sms.waiting.value)
   const submitDisabled = computed(() => !agreed.value || submitting.value)
 
   function focusCodeSoon(): void {
@@ -126,10 +124,6 @@ export function createLoginController(options: LoginControllerOptions = {}) {
     mode.value = next
   }
 
-  function toggleAgreed(): void {
-    agreed.value = !agreed.value
-  }
-
   function togglePasswordVisible(): void {
     passwordVisible.value = !passwordVisible.value
   }
@@ -141,11 +135,7 @@ export function createLoginController(options: LoginControllerOptions = {}) {
       feedback.showWarn(translate('mobilePages.login.inputAccountAndPassword'))
       return
     }
-    if (!agreed.value) {
-      feedback.showWarn(translate('mobilePages.login.agreePolicyFirst'))
-      return
-    }
-    if (submitting.value) return
+    if (!consent.check() || submitting.value) return
     submitting.value = true
     try {
       await auth.login(account.value, password.value)
@@ -161,26 +151,14 @@ export function createLoginController(options: LoginControllerOptions = {}) {
       feedback.showWarn(translate('mobilePages.login.inputMobileFirst'))
       return
     }
-    if (!agreed.value) {
-      feedback.showWarn(translate('mobilePages.login.agreePolicyFirst'))
-      return
-    }
-    if (sendingCode.value || countdown.seconds.value > 0) return
-    sendingCode.value = true
-    try {
-      await auth.sendSmsCode(mobile.value)
-      feedback.showSuccess(translate('mobilePages.login.codeSent'))
-      countdown.start(SMS_RESEND_SECONDS)
+    if (!consent.check()) return
+    await sms.send(mobile.value, { sent: 'mobilePages.login.codeSent', failed: 'mobilePages.login.sendFailed' }, () => {
       codeSent.value = true
       codeError.value = ''
       code.value = ''
       codeOverlayOpen.value = true
       focusCodeSoon()
-    } catch {
-      feedback.showFail(translate('mobilePages.login.sendFailed'))
-    } finally {
-      sendingCode.value = false
-    }
+    })
   }
 
   function inputCode(raw: string): void {
@@ -226,10 +204,7 @@ export function createLoginController(options: LoginControllerOptions = {}) {
   }
 
   async function confirmCode(): Promise<void> {
-    if (!agreed.value) {
-      feedback.showWarn(translate('mobilePages.login.agreePolicyFirst'))
-      return
-    }
+    if (!consent.check()) return
     if (code.value.length < CODE_LENGTH) {
       codeError.value = translate('mobilePages.login.otp.placeholder')
       return
@@ -249,19 +224,10 @@ export function createLoginController(options: LoginControllerOptions = {}) {
   }
 
   async function resendCode(): Promise<void> {
-    if (countdown.seconds.value > 0 || sendingCode.value) return
-    sendingCode.value = true
-    try {
-      await auth.sendSmsCode(mobile.value)
-      feedback.showSuccess(translate('mobilePages.login.codeResent'))
+    await sms.send(mobile.value, { sent: 'mobilePages.login.codeResent', failed: 'mobilePages.login.sendFailed' }, () => {
       codeError.value = ''
       codeSent.value = true
-      countdown.start(SMS_RESEND_SECONDS)
-    } catch {
-      feedback.showFail(translate('mobilePages.login.sendFailed'))
-    } finally {
-      sendingCode.value = false
-    }
+    })
   }
 
   async function offerRegistration(): Promise<void> {
@@ -270,11 +236,7 @@ export function createLoginController(options: LoginControllerOptions = {}) {
   }
 
   async function wechatLogin(): Promise<void> {
-    if (!agreed.value) {
-      feedback.showWarn(translate('mobilePages.login.agreePolicyFirst'))
-      return
-    }
-    if (wechatRunning) return
+    if (!consent.check() || wechatRunning) return
     wechatRunning = true
     try {
       const go = await feedback.showConfirm(
@@ -322,11 +284,7 @@ export function createLoginController(options: LoginControllerOptions = {}) {
   }
 
   async function alipayLogin(): Promise<void> {
-    if (!agreed.value) {
-      feedback.showWarn(translate('mobilePages.login.agreePolicyFirst'))
-      return
-    }
-    if (alipayRunning) return
+    if (!consent.check() || alipayRunning) return
     alipayRunning = true
     const go = await feedback.showConfirm(
       translate('mobilePages.login.alipayLoginConfirmTitle'),
@@ -375,20 +333,20 @@ export function createLoginController(options: LoginControllerOptions = {}) {
   }
 
   function dispose(): void {
-    countdown.stop()
+    sms.stop()
     if (autoConfirmTimer) clearTimeout(autoConfirmTimer)
     if (focusTimer) clearTimeout(focusTimer)
     autoConfirmTimer = null
     focusTimer = null
   }
 
-  return {
+  return reactive({
     mode,
     account,
     password,
     passwordVisible,
     mobile,
-    sendingCode,
+    sendingCode: sms.sending,
     codeOverlayOpen,
     codeSent,
     code,
@@ -408,12 +366,12 @@ export function createLoginController(options: LoginControllerOptions = {}) {
     activeBox,
     busyOverlayVisible,
     busyText,
-    countdownSeconds,
+    countdownSeconds: sms.seconds,
     sendDisabled,
     submitDisabled,
     load,
     setMode,
-    toggleAgreed,
+    toggleAgreed: consent.toggle,
     togglePasswordVisible,
     submitPassword,
     requestCode,
@@ -430,7 +388,7 @@ export function createLoginController(options: LoginControllerOptions = {}) {
     closePolicy,
     goRegister,
     dispose,
-  }
+  })
 }
 
-export type LoginController = ReturnType<typeof createLoginController>
+export type LoginPage = ReturnType<typeof useLoginPage>

@@ -1,31 +1,28 @@
 // State and flows of the change password page: by the current password, or by an SMS code
 // sent to the profile's mobile number.
-import { computed, ref } from 'vue'
-import { AppRoutes } from '@/shared/routing/routes'
+import { computed, reactive, ref } from 'vue'
+import { AppRoutes } from '@/app/routes'
 import { translate } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { useProfile } from '@/shared/profile'
-import { useAuth } from '@/shared/session'
-import { createCountdown, SMS_RESEND_SECONDS } from '@/features/auth/countdown'
-import { errorMessage, isErrorObject } from '@/features/auth/errors'
-import { isPasswordAcceptable, passwordStrength, passwordStrengthLabel } from '@/features/auth/passwordStrength'
+import { errorMessage, isErrorObject } from '@/shared/account/errors'
+import { isPasswordAcceptable, passwordStrength, passwordStrengthLabel } from '@/shared/account/passwordStrength'
+import { createSmsCodeFlow } from '@/shared/account/smsCode'
 
 export type ProofMode = 'old' | 'sms'
 
-export function createChangePasswordController() {
+export function useChangePasswordPage() {
   const feedback = useFeedback()
   const nav = useNavigator()
-  const auth = useAuth()
   const { profile, loadProfile, changePassword, changePasswordBySms } = useProfile()
-  const countdown = createCountdown()
+  const sms = createSmsCodeFlow()
 
   const mode = ref<ProofMode>('old')
   const oldPassword = ref('')
   const newPassword = ref('')
   const confirmPassword = ref('')
   const submitting = ref(false)
-  const sending = ref(false)
   const codeSheetShown = ref(false)
   const codeInput = ref('')
   const codeError = ref('')
@@ -36,10 +33,7 @@ export function createChangePasswordController() {
   const profileLoading = ref(false)
 
   const profileMobile = computed(() => profile.value?.mobile ?? '')
-  const countdownSeconds = countdown.seconds
-  const sendDisabled = computed(
-    () => sending.value || countdown.seconds.value > 0 || !profileMobile.value || profileLoading.value,
-  )
+  const sendDisabled = computed(() => sms.waiting.value || !profileMobile.value || profileLoading.value)
 
   async function load(): Promise<void> {
     profileLoading.value = true
@@ -95,20 +89,13 @@ export function createChangePasswordController() {
   }
 
   async function sendCode(): Promise<void> {
-    if (sending.value || countdown.seconds.value > 0 || !profileMobile.value) return
-    sending.value = true
-    try {
-      await auth.sendSmsCode(profileMobile.value)
-      feedback.showSuccess(translate('mobilePages.changePassword.codeSent'))
-      countdown.start(SMS_RESEND_SECONDS)
+    if (!profileMobile.value) return
+    const texts = { sent: 'mobilePages.changePassword.codeSent', failed: 'mobilePages.changePassword.sendFailed' }
+    await sms.send(profileMobile.value, texts, () => {
       codeInput.value = ''
       codeError.value = ''
       codeSheetShown.value = true
-    } catch {
-      feedback.showFail(translate('mobilePages.changePassword.sendFailed'))
-    } finally {
-      sending.value = false
-    }
+    })
   }
 
   function closeCodeSheet(): void {
@@ -151,16 +138,16 @@ export function createChangePasswordController() {
   }
 
   function dispose(): void {
-    countdown.stop()
+    sms.stop()
   }
 
-  return {
+  return reactive({
     mode,
     oldPassword,
     newPassword,
     confirmPassword,
     submitting,
-    sending,
+    sending: sms.sending,
     codeSheetShown,
     codeInput,
     codeError,
@@ -170,7 +157,7 @@ export function createChangePasswordController() {
     smsConfirmPassword,
     profileMobile,
     profileLoading,
-    countdownSeconds,
+    countdownSeconds: sms.seconds,
     sendDisabled,
     load,
     submitOld,
@@ -179,7 +166,7 @@ export function createChangePasswordController() {
     nextStep,
     submitSms,
     dispose,
-  }
+  })
 }
 
-export type ChangePasswordController = ReturnType<typeof createChangePasswordController>
+export type ChangePasswordPage = ReturnType<typeof useChangePasswordPage>

@@ -5,7 +5,7 @@ import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { resetProfileState } from '@/shared/profile'
 import { digestPassword } from '@/shared/session'
-import { createChangePasswordController } from './changePasswordController'
+import { useChangePasswordPage } from './useChangePasswordPage'
 
 const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, data } })
 const requestsTo = (path: string) => memoryKit().requests.filter((r) => new URL(r.url).pathname === `/server${path}`)
@@ -13,7 +13,7 @@ const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
 
 async function loaded(mobile = '13800000002') {
   memoryKit().route('GET /server/common/profile', ok({ id: 2, name: '李四', mobile }))
-  const c = createChangePasswordController()
+  const c = useChangePasswordPage()
   await c.load()
   return c
 }
@@ -34,9 +34,9 @@ describe('by the current password', () => {
     ['a mismatch', { old: 'o', next: 'abcdefg1', confirm: 'abcdefg2' }, '两次输入的密码不一致'],
   ])('reports %s', async (_name, values, warning) => {
     const c = await loaded()
-    c.oldPassword.value = values.old
-    c.newPassword.value = values.next
-    c.confirmPassword.value = values.confirm
+    c.oldPassword = values.old
+    c.newPassword = values.next
+    c.confirmPassword = values.confirm
     await c.submitOld()
     expect(toastTitles()).toEqual([warning])
     expect(requestsTo('/common/profile/password')).toHaveLength(0)
@@ -45,9 +45,9 @@ describe('by the current password', () => {
   it('sends both passwords only as lower-case digests, then replaces itself with the profile', async () => {
     memoryKit().route('POST /server/common/profile/password', ok(null))
     const c = await loaded()
-    c.oldPassword.value = 'Demo@123'
-    c.newPassword.value = 'Abcdefg12x'
-    c.confirmPassword.value = 'Abcdefg12x'
+    c.oldPassword = 'Demo@123'
+    c.newPassword = 'Abcdefg12x'
+    c.confirmPassword = 'Abcdefg12x'
     await c.submitOld()
     expect(requestsTo('/common/profile/password').map((r) => r.data)).toEqual([
       { oldPassword: digestPassword('Demo@123').toLowerCase(), newPassword: digestPassword('Abcdefg12x').toLowerCase() },
@@ -59,18 +59,18 @@ describe('by the current password', () => {
   it('a refused change shows the server message', async () => {
     memoryKit().route('POST /server/common/profile/password', { statusCode: 400, data: { code: 400, message: '原密码错误' } })
     const c = await loaded()
-    c.oldPassword.value = 'x'
-    c.newPassword.value = c.confirmPassword.value = 'abcdefg1'
+    c.oldPassword = 'x'
+    c.newPassword = c.confirmPassword = 'abcdefg1'
     await c.submitOld()
     expect(toastTitles()).toEqual(['原密码错误'])
-    expect(c.submitting.value).toBe(false)
+    expect(c.submitting).toBe(false)
   })
 })
 
 describe('by SMS code', () => {
   it('cannot send without a mobile number', async () => {
     const c = await loaded('')
-    expect(c.sendDisabled.value).toBe(true)
+    expect(c.sendDisabled).toBe(true)
     await c.sendCode()
     expect(requestsTo('/auth/sms')).toHaveLength(0)
   })
@@ -81,10 +81,10 @@ describe('by SMS code', () => {
     const c = await loaded()
     await c.sendCode()
     expect(requestsTo('/auth/sms').map((r) => r.data)).toEqual([{ email: '13800000002', purpose: 'login' }])
-    expect([c.codeSheetShown.value, c.countdownSeconds.value, c.sendDisabled.value]).toEqual([true, 60, true])
+    expect([c.codeSheetShown, c.countdownSeconds, c.sendDisabled]).toEqual([true, 60, true])
     c.closeCodeSheet()
     vi.advanceTimersByTime(10_000)
-    expect(c.countdownSeconds.value).toBe(50)
+    expect(c.countdownSeconds).toBe(50)
     await c.sendCode()
     expect(requestsTo('/auth/sms')).toHaveLength(1)
     c.dispose()
@@ -94,30 +94,30 @@ describe('by SMS code', () => {
     memoryKit().route('POST /server/auth/sms', { statusCode: 500, data: { code: 500, message: 'x' } })
     const c = await loaded()
     await c.sendCode()
-    expect([c.codeSheetShown.value, c.countdownSeconds.value]).toEqual([false, 0])
+    expect([c.codeSheetShown, c.countdownSeconds]).toEqual([false, 0])
     expect(toastTitles()).toEqual(['发送失败，请重试'])
   })
 
   it('the next step needs a code and judges nothing itself', async () => {
     const c = await loaded()
-    c.codeSheetShown.value = true
+    c.codeSheetShown = true
     c.nextStep()
-    expect([c.codeError.value, c.codeSheetShown.value]).toEqual(['请输入验证码', true])
-    c.codeInput.value = '012345'
+    expect([c.codeError, c.codeSheetShown]).toEqual(['请输入验证码', true])
+    c.codeInput = '012345'
     c.nextStep()
-    expect([c.verified.value, c.codeSheetShown.value, c.codeError.value]).toEqual([true, false, ''])
+    expect([c.verified, c.codeSheetShown, c.codeError]).toEqual([true, false, ''])
     expect(memoryKit().requests.filter((r) => r.method === 'POST')).toHaveLength(0)
   })
 
   it('resets with the account, the code as a number and the digest of the new password', async () => {
     memoryKit().route('POST /server/auth/reset-password', ok(null))
     const c = await loaded()
-    c.codeInput.value = '012345'
+    c.codeInput = '012345'
     c.nextStep()
-    c.mode.value = 'old'
-    c.mode.value = 'sms'
-    expect(c.verified.value).toBe(true)
-    c.smsNewPassword.value = c.smsConfirmPassword.value = 'Abcdefg12x'
+    c.mode = 'old'
+    c.mode = 'sms'
+    expect(c.verified).toBe(true)
+    c.smsNewPassword = c.smsConfirmPassword = 'Abcdefg12x'
     await c.submitSms()
     expect(requestsTo('/auth/reset-password').map((r) => r.data)).toEqual([
       { account: '13800000002', code: 12345, newPassword: digestPassword('Abcdefg12x').toLowerCase() },
@@ -128,11 +128,11 @@ describe('by SMS code', () => {
   it('a refused code drops the verified state so a new code must be asked for', async () => {
     memoryKit().route('POST /server/auth/reset-password', { statusCode: 400, data: { code: 400, message: '验证码错误或已过期' } })
     const c = await loaded()
-    c.codeInput.value = '111111'
+    c.codeInput = '111111'
     c.nextStep()
-    c.smsNewPassword.value = c.smsConfirmPassword.value = 'abcdefg1'
+    c.smsNewPassword = c.smsConfirmPassword = 'abcdefg1'
     await c.submitSms()
     expect(toastTitles()).toEqual(['验证码错误或已过期'])
-    expect([c.verified.value, c.verifiedCode.value]).toEqual([false, ''])
+    expect([c.verified, c.verifiedCode]).toEqual([false, ''])
   })
 })

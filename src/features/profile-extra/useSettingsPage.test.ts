@@ -8,12 +8,12 @@ import type { MessageSubscription } from '@/shared/session'
 import { useThemeStore } from '@/shared/stores/themeStore'
 import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
 import {
-  createSettingsController,
+  useSettingsPage,
   platformRowDisabled,
   readBatteryExemption,
   setMiniProgramSubscriber,
   wechatResults,
-} from './settingsController'
+} from './useSettingsPage'
 import { loadAboutDocument } from './aboutDocuments'
 
 const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, data } })
@@ -51,17 +51,17 @@ describe('language', () => {
     const reset = vi.fn()
     setLocaleChangeHook(reset)
     memoryKit().actionSheetAnswer = index
-    const c = createSettingsController()
+    const c = useSettingsPage()
     await c.chooseLanguage()
     expect(memoryKit().store.get('lang')).toBe(lang)
     expect(reset).toHaveBeenCalledWith(lang)
     expect(toastTitles()).toEqual([toast])
-    expect(c.languageLabel.value).toBe(lang === 'zh-CN' ? '中文' : 'English')
+    expect(c.languageLabel).toBe(lang === 'zh-CN' ? '中文' : 'English')
   })
 
   it('a cancelled sheet changes nothing', async () => {
     memoryKit().actionSheetAnswer = null
-    const c = createSettingsController()
+    const c = useSettingsPage()
     await c.chooseLanguage()
     expect(memoryKit().store.has('lang')).toBe(false)
     expect(toastTitles()).toEqual([])
@@ -71,26 +71,26 @@ describe('language', () => {
 describe('appearance and switches', () => {
   it('the chosen appearance becomes the theme preference', async () => {
     memoryKit().actionSheetAnswer = 1
-    const c = createSettingsController()
+    const c = useSettingsPage()
     await c.chooseAppearance()
     expect(useThemeStore().preference).toBe('dark')
-    expect(c.themeLabel.value).toBe('深色')
+    expect(c.themeLabel).toBe('深色')
   })
 
   it('the AI switch is absent while the site hides AI, even when the device switch is on', () => {
     useSiteConfigStore().configs['mobile.ai_assistant.enabled'] = 'false'
-    const c = createSettingsController()
-    expect([c.aiVisible.value, c.aiEnabled.value]).toEqual([false, true])
+    const c = useSettingsPage()
+    expect([c.aiVisible, c.aiEnabled]).toEqual([false, true])
   })
 
   it('the device AI switch is stored at once', () => {
-    const c = createSettingsController()
+    const c = useSettingsPage()
     c.setAiEnabled(false)
     expect(memoryKit().store.get('mobile.ai_assistant.enabled')).toBe(false)
   })
 
   it('off Android the battery row is absent and the exemption reads false', () => {
-    expect(createSettingsController().isAndroid).toBe(false)
+    expect(useSettingsPage().isAndroid).toBe(false)
     expect(readBatteryExemption()).toBe(false)
   })
 })
@@ -98,16 +98,16 @@ describe('appearance and switches', () => {
 describe('mini-program notifications', () => {
   it('shows one row per platform that has subscriptions, in a fixed order', async () => {
     memoryKit().route(SUBS, ok({ subscriptions: [sub({ platform: 'alipay_mp' }), sub({ platform: 'other' })] }))
-    const c = createSettingsController()
+    const c = useSettingsPage()
     await c.show()
-    expect(c.notificationRows.value.map((r) => r.platform)).toEqual(['alipay_mp'])
+    expect(c.notificationRows.map((r) => r.platform)).toEqual(['alipay_mp'])
   })
 
   it('a failed load gives no rows', async () => {
     memoryKit().route(SUBS, { statusCode: 500, data: { code: 500, message: 'x' } })
-    const c = createSettingsController()
+    const c = useSettingsPage()
     await c.show()
-    expect(c.notificationRows.value).toEqual([])
+    expect(c.notificationRows).toEqual([])
   })
 
   it.each([
@@ -124,7 +124,7 @@ describe('mini-program notifications', () => {
     ['none eligible', [sub({ templateId: '' })], '当前暂无可用订阅模板'],
   ])('a tap with %s says so', async (_name, list, toast) => {
     memoryKit().route(SUBS, ok({ subscriptions: list }))
-    const c = createSettingsController()
+    const c = useSettingsPage()
     await c.show()
     await c.authorizeNotifications('wechat_mp')
     expect(toastTitles()).toEqual([toast])
@@ -133,7 +133,7 @@ describe('mini-program notifications', () => {
   it('in the phone app the platform offers no request: the failure alert shows', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     memoryKit().route(SUBS, ok({ subscriptions: [sub()] }))
-    const c = createSettingsController()
+    const c = useSettingsPage()
     await c.show()
     await c.authorizeNotifications('wechat_mp')
     expect(memoryKit().modals.map((m) => [m.title, m.content])).toEqual([['通知', '订阅授权失败，请稍后重试']])
@@ -145,7 +145,7 @@ describe('mini-program notifications', () => {
     kit.route(SUBS, ok({ subscriptions: [sub(), sub({ scene: 'cc', templateId: 'tpl-2' })] }))
     kit.route('POST /server/auth/message-subscriptions', ok(null))
     setMiniProgramSubscriber(async () => ({ 'tpl-1': 'ACCEPT', 'tpl-2': 'reject' }))
-    const c = createSettingsController()
+    const c = useSettingsPage()
     await c.show()
     await c.authorizeNotifications('wechat_mp')
     expect(kit.requests.filter((r) => r.method === 'POST').map((r) => r.data)).toEqual([

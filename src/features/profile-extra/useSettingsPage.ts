@@ -1,6 +1,6 @@
 // State and flows of the settings page: language, the device AI switch, the Android battery
 // exemption, the mini-program notification subscriptions and the appearance.
-import { computed, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { kit } from '@/kit'
 import { runtimeLanguage, switchLanguage, translate, type Language } from '@/shared/i18n'
 import { pickActionSheet } from '@/shared/feedback/quiet'
@@ -100,7 +100,7 @@ export function readBatteryExemption(): boolean {
   }
 }
 
-export function createSettingsController() {
+export function useSettingsPage() {
   const feedback = useFeedback()
   const auth = useAuth()
   const theme = useThemeStore()
@@ -203,7 +203,7 @@ export function createSettingsController() {
     if (option) theme.setPreference(option.value)
   }
 
-  return {
+  return reactive({
     aiEnabled,
     aiVisible: mobileAiVisible,
     isAndroid,
@@ -218,7 +218,7 @@ export function createSettingsController() {
     toggleBattery,
     authorizeNotifications,
     chooseAppearance,
-  }
+  })
 }
 
-export type SettingsController = ReturnType<typeof createSettingsController>
+export type SettingsPage = ReturnType<typeof useSettingsPage>

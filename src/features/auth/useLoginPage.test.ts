@@ -8,7 +8,7 @@ import { resetPendingNavigation } from '@/platform/push/appLinks'
 import { linkPushToSession } from '@/platform/push/sessionLinks'
 import { digestPassword, resetSessionState } from '@/shared/session'
 import type { OAuthProvider } from '@/kit'
-import { createLoginController, normalizeCode } from './loginController'
+import { useLoginPage, normalizeCode } from './useLoginPage'
 
 const LOGIN = 'POST /server/auth/login'
 const SMS = 'POST /server/auth/sms'
@@ -23,8 +23,8 @@ async function settle(): Promise<void> {
 }
 
 function controller() {
-  const c = createLoginController()
-  c.agreed.value = true
+  const c = useLoginPage()
+  c.agreed = true
   return c
 }
 
@@ -45,20 +45,20 @@ afterEach(() => vi.useRealTimers())
 describe('opening the page', () => {
   it('after a forced sign-out warns about the expiry and never tries the stored session', async () => {
     memoryKit().store.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '1', sysUserId: '9', userName: 'x', permissions: [] }))
-    const c = createLoginController()
+    const c = useLoginPage()
     // the user store's own restore starts when it is first reached; the page adds nothing
     await settle()
     const before = memoryKit().requests.length
     await c.load({ reason: ' token_expired ' })
-    expect(c.checkingSession.value).toBe(false)
+    expect(c.checkingSession).toBe(false)
     expect(toastTitles()).toEqual(['登录已过期，请重新登录'])
     expect(memoryKit().requests).toHaveLength(before)
   })
 
   it('without a stored session shows the form and goes nowhere', async () => {
-    const c = createLoginController()
+    const c = useLoginPage()
     await c.load({ redirect: '/features/workflow/pages/task-detail' })
-    expect(c.checkingSession.value).toBe(false)
+    expect(c.checkingSession).toBe(false)
     expect(memoryKit().nav.log).toHaveLength(0)
   })
 
@@ -66,10 +66,10 @@ describe('opening the page', () => {
     const kit = memoryKit()
     kit.store.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '1', sysUserId: '9', userName: 'x', permissions: [] }))
     kit.route('POST /server/auth/refresh', { statusCode: 200, data: { code: 200, data: { token: 'fresh' } } })
-    const c = createLoginController()
+    const c = useLoginPage()
     await c.load({})
     expect(lastNav()).toMatchObject({ kind: 'switchTab', url: AppRoutes.dashboard })
-    expect(c.checkingSession.value).toBe(false)
+    expect(c.checkingSession).toBe(false)
   })
 })
 
@@ -77,8 +77,8 @@ describe('password sign-in', () => {
   it('sends the account as typed and only the lower-case digest of the password', async () => {
     memoryKit().route(LOGIN, signedIn)
     const c = controller()
-    c.account.value = ' lisi '
-    c.password.value = 'Demo@123'
+    c.account = ' lisi '
+    c.password = 'Demo@123'
     await c.submitPassword()
     expect(posted('/auth/login')).toEqual([
       { account: ' lisi ', password: digestPassword('Demo@123').toLowerCase(), loginFrom: 'mobile', loginType: 'password' },
@@ -88,10 +88,10 @@ describe('password sign-in', () => {
   })
 
   it('reports empty fields before the missing consent, and sends nothing', async () => {
-    const c = createLoginController()
+    const c = useLoginPage()
     await c.submitPassword()
-    c.account.value = 'a'
-    c.password.value = 'b'
+    c.account = 'a'
+    c.password = 'b'
     await c.submitPassword()
     expect(toastTitles()).toEqual(['请输入账号和密码', '请先同意隐私政策与用户协议'])
     expect(memoryKit().requests).toHaveLength(0)
@@ -108,15 +108,15 @@ describe('password sign-in', () => {
     let answer!: (v: unknown) => void
     memoryKit().route(LOGIN, () => new Promise((resolve) => (answer = resolve as (v: unknown) => void)))
     const c = controller()
-    c.account.value = 'zhangsan'
-    c.password.value = 'wrong'
+    c.account = 'zhangsan'
+    c.password = 'wrong'
     const run = c.submitPassword()
     await settle()
-    expect(c.submitting.value).toBe(true)
-    expect(c.submitDisabled.value).toBe(true)
+    expect(c.submitting).toBe(true)
+    expect(c.submitDisabled).toBe(true)
     answer({ statusCode: 401, data: { code: 401, message: '账号或密码错误' } })
     await run
-    expect(c.submitting.value).toBe(false)
+    expect(c.submitting).toBe(false)
     expect(toastTitles()).toEqual(['账号或密码错误'])
   })
 })
@@ -126,34 +126,34 @@ describe('SMS sign-in', () => {
     vi.useFakeTimers()
     memoryKit().route(SMS, { statusCode: 200, data: { code: 200, data: null } })
     const c = controller()
-    c.mobile.value = '13800000002'
+    c.mobile = '13800000002'
     await c.requestCode()
     expect(posted('/auth/sms')).toEqual([{ email: '13800000002', purpose: 'login' }])
-    expect(c.codeOverlayOpen.value).toBe(true)
-    expect(c.countdownSeconds.value).toBe(60)
-    expect(c.sendDisabled.value).toBe(true)
+    expect(c.codeOverlayOpen).toBe(true)
+    expect(c.countdownSeconds).toBe(60)
+    expect(c.sendDisabled).toBe(true)
     await c.resendCode()
     await c.requestCode()
     expect(posted('/auth/sms')).toHaveLength(1)
     vi.advanceTimersByTime(59_000)
-    expect(c.countdownSeconds.value).toBe(1)
+    expect(c.countdownSeconds).toBe(1)
     vi.advanceTimersByTime(1000)
-    expect(c.countdownSeconds.value).toBe(0)
+    expect(c.countdownSeconds).toBe(0)
     await c.resendCode()
     expect(posted('/auth/sms')).toHaveLength(2)
-    expect(c.countdownSeconds.value).toBe(60)
+    expect(c.countdownSeconds).toBe(60)
     c.dispose()
     vi.advanceTimersByTime(5000)
-    expect(c.countdownSeconds.value).toBe(60)
+    expect(c.countdownSeconds).toBe(60)
   })
 
   it('a failed code request opens nothing and starts no countdown', async () => {
     memoryKit().route(SMS, { statusCode: 404, data: { code: 404, message: '该账号不存在' } })
     const c = controller()
-    c.mobile.value = '139'
+    c.mobile = '139'
     await c.requestCode()
-    expect(c.codeOverlayOpen.value).toBe(false)
-    expect(c.countdownSeconds.value).toBe(0)
+    expect(c.codeOverlayOpen).toBe(false)
+    expect(c.countdownSeconds).toBe(0)
     expect(toastTitles()).toEqual(['发送失败，请重试'])
   })
 
@@ -170,8 +170,8 @@ describe('SMS sign-in', () => {
     vi.useFakeTimers()
     memoryKit().route(LOGIN, signedIn)
     const c = controller()
-    c.mobile.value = '13800000002'
-    c.codeOverlayOpen.value = true
+    c.mobile = '13800000002'
+    c.codeOverlayOpen = true
     c.inputCode('012345')
     vi.advanceTimersByTime(79)
     expect(posted('/auth/login')).toHaveLength(0)
@@ -179,22 +179,22 @@ describe('SMS sign-in', () => {
     vi.useRealTimers()
     await vi.waitFor(() => expect(posted('/auth/login')).toHaveLength(1))
     expect(posted('/auth/login')[0]).toEqual({ account: '13800000002', password: '', loginFrom: 'mobile', code: 12345, loginType: 'sms' })
-    await vi.waitFor(() => expect(c.codeOverlayOpen.value).toBe(false))
+    await vi.waitFor(() => expect(c.codeOverlayOpen).toBe(false))
   })
 
   it('a short code shows the placeholder as the error; a refused one the server message', async () => {
     memoryKit().route(LOGIN, { statusCode: 401, data: { code: 401, message: '验证码错误或已过期' } })
     const c = controller()
-    c.mobile.value = '13800000002'
-    c.codeOverlayOpen.value = true
-    c.code.value = '123'
+    c.mobile = '13800000002'
+    c.codeOverlayOpen = true
+    c.code = '123'
     await c.confirmCode()
-    expect(c.codeError.value).toBe('请输入6位验证码')
-    c.code.value = '123456'
+    expect(c.codeError).toBe('请输入6位验证码')
+    c.code = '123456'
     await c.confirmCode()
-    expect(c.codeError.value).toBe('验证码错误或已过期')
-    expect(c.codeOverlayOpen.value).toBe(true)
-    expect(c.code.value).toBe('123456')
+    expect(c.codeError).toBe('验证码错误或已过期')
+    expect(c.codeOverlayOpen).toBe(true)
+    expect(c.code).toBe('123456')
   })
 
   it('emptying the whole code vibrates and says so; deleting part of it does not', () => {
@@ -209,21 +209,21 @@ describe('SMS sign-in', () => {
 
   it('closing keeps the code and offers to reopen', () => {
     const c = controller()
-    c.mobile.value = '13800000002'
-    c.codeSent.value = true
-    c.codeOverlayOpen.value = true
-    c.code.value = '12'
+    c.mobile = '13800000002'
+    c.codeSent = true
+    c.codeOverlayOpen = true
+    c.code = '12'
     c.closeCodeOverlay()
-    expect(c.reopenVisible.value).toBe(true)
-    c.codeError.value = 'x'
+    expect(c.reopenVisible).toBe(true)
+    c.codeError = 'x'
     c.reopenCodeOverlay()
-    expect([c.codeOverlayOpen.value, c.codeError.value, c.code.value]).toEqual([true, '', '12'])
+    expect([c.codeOverlayOpen, c.codeError, c.code]).toEqual([true, '', '12'])
   })
 })
 
 describe('WeChat and Alipay', () => {
   it('without consent answer with the consent warning and send nothing', async () => {
-    const c = createLoginController()
+    const c = useLoginPage()
     await c.wechatLogin()
     await c.alipayLogin()
     expect(toastTitles()).toEqual(['请先同意隐私政策与用户协议', '请先同意隐私政策与用户协议'])
@@ -235,7 +235,7 @@ describe('WeChat and Alipay', () => {
     await c.wechatLogin()
     expect(memoryKit().modals.map((m) => m.title)).toEqual(['微信登录'])
     expect(toastTitles()).toEqual(['微信登录失败，请重试'])
-    expect(c.wechatBusy.value).toBe(false)
+    expect(c.wechatBusy).toBe(false)
   })
 
   it('a WeChat account bound to nobody offers registration', async () => {
@@ -266,7 +266,7 @@ describe('WeChat and Alipay', () => {
     await c.alipayLogin()
     expect(error).toHaveBeenCalledWith('[ALIPAY-LOGIN]', 'QuorvelAlipayLogin plugin not found')
     expect(toastTitles()).toEqual(['支付宝登录失败，请重试'])
-    expect(c.alipayBusy.value).toBe(false)
+    expect(c.alipayBusy).toBe(false)
   })
 
   it('Alipay stays busy until the plugin calls back, then signs in with its code', async () => {
@@ -276,10 +276,10 @@ describe('WeChat and Alipay', () => {
     kit.route('POST /server/auth/alipay/app-login', signedIn)
     const c = controller()
     await c.alipayLogin()
-    expect(c.alipayBusy.value).toBe(true)
-    expect(c.busyText.value).toBe('正在连接支付宝，请稍候...')
+    expect(c.alipayBusy).toBe(true)
+    expect(c.busyText).toBe('正在连接支付宝，请稍候...')
     callback({ auth_code: 'ali-1' })
-    await vi.waitFor(() => expect(c.alipayBusy.value).toBe(false))
+    await vi.waitFor(() => expect(c.alipayBusy).toBe(false))
     expect(posted('/auth/alipay/app-login')).toEqual([{ code: 'ali-1', loginFrom: 'mobile' }])
     expect(lastNav()).toMatchObject({ kind: 'switchTab' })
   })
@@ -291,7 +291,7 @@ describe('WeChat and Alipay', () => {
     await c.alipayLogin()
     await settle()
     expect(error).toHaveBeenCalledWith('[ALIPAY-LOGIN] auth_code empty', '{"resultStatus":"6001"}')
-    expect(c.alipayBusy.value).toBe(false)
+    expect(c.alipayBusy).toBe(false)
     expect(memoryKit().requests).toHaveLength(0)
   })
 })
@@ -304,9 +304,9 @@ describe('document sheet', () => {
     ['privacy', { statusCode: 200, data: { code: 200, data: { contentHtml: ' <p>隐私</p> ' } } }, '<p>隐私</p>'],
   ] as const)('%s answered %j shows %j', async (kind, answer, text) => {
     memoryKit().route(`GET /server/api/v1/wiki/public/articles/${kind}`, answer)
-    const c = createLoginController()
+    const c = useLoginPage()
     await c.openPolicy(kind)
-    expect([c.policyOpen.value, c.policyLoading.value, c.policyText.value]).toEqual([true, false, text])
-    expect(c.agreed.value).toBe(false)
+    expect([c.policyOpen, c.policyLoading, c.policyText]).toEqual([true, false, text])
+    expect(c.agreed).toBe(false)
   })
 })

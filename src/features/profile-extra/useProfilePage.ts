@@ -1,6 +1,6 @@
 // State and flows of the profile page: who the user is, the avatar, the menu, the WeChat and
 // Alipay bindings, sign-out and the update check that follows every show.
-import { computed, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { kit } from '@/kit'
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { translate } from '@/shared/i18n'
@@ -9,13 +9,13 @@ import { useNavigator } from '@/shared/feedback/useNavigator'
 import { appVersion } from '@/shared/device/deviceInfo'
 import { chooseImages, imageToDataUrl } from '@/shared/files/pickers'
 import { useProfile } from '@/shared/profile'
+import { errorMessage } from '@/shared/account/errors'
 import { useAuth, useUserStore } from '@/shared/session'
 import { useThemeStore } from '@/shared/stores/themeStore'
 import { getApiBaseUrl } from '@/shared/stores/siteConfigStore'
 import { useAiVisibility } from '@/shared/stores/aiVisibility'
 import { checkForUpdateManually, checkLatestVersion, isStoreChannel, pendingUpdate } from '@/platform/update'
 import { useAssistantConfig } from '@/features/zentik-chat/engine/config/useAssistantConfig'
-import { errorMessage } from '@/features/auth/errors'
 import { alipayAuthCode, getOAuthCode, openAlipayNativeAuth, type AlipayAuthResult } from '@/features/auth/platformAuth'
 
 export const BINDINGS_DELAY_MS = 200
@@ -50,7 +50,7 @@ export interface InfoRow {
   value: string
 }
 
-export function createProfileController() {
+export function useProfilePage() {
   const feedback = useFeedback()
   const nav = useNavigator()
   const auth = useAuth()
@@ -271,7 +271,7 @@ export function createProfileController() {
     }
   }
 
-  return {
+  return reactive({
     profile,
     versionText,
     loading,
@@ -296,7 +296,7 @@ export function createProfileController() {
     bindAlipay,
     unbindAlipay,
     checkUpdate: () => checkForUpdateManually(),
-  }
+  })
 }
 
-export type ProfileController = ReturnType<typeof createProfileController>
+export type ProfilePage = ReturnType<typeof useProfilePage>
