@@ -1,7 +1,7 @@
 // State and flows of the sign-in page: password and SMS sign-in with the code overlay, the
 // WeChat and Alipay authorisations, the consent tick and the document sheet.
 import { computed, nextTick, reactive, ref } from 'vue'
-import { AppRoutes } from '@/app/routes'
+import { AppRoutes } from '@/shared/routing/routes'
 import { hasErrorCode } from '@/shared/http'
 import { translate } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'

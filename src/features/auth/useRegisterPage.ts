@@ -1,7 +1,7 @@
 // State and flows of the registration page: the primary-account lookup by document number,
 // the mobile and e-mail checks, the SMS code and the application itself.
 import { computed, reactive, ref } from 'vue'
-import { AppRoutes } from '@/app/routes'
+import { AppRoutes } from '@/shared/routing/routes'
 import { translate } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'

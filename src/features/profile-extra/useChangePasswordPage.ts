@@ -1,7 +1,7 @@
 // State and flows of the change password page: by the current password, or by an SMS code
 // sent to the profile's mobile number.
 import { computed, reactive, ref } from 'vue'
-import { AppRoutes } from '@/app/routes'
+import { AppRoutes } from '@/shared/routing/routes'
 import { translate } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'

@@ -1,7 +1,7 @@
 // The instance page: one process the member started, its queue lock, archiving and, while it
 // still waits at an approver, withdrawing it.
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { AppRoutes } from '@/app/routes'
+import { AppRoutes } from '@/shared/routing/routes'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { translate } from '@/shared/i18n'

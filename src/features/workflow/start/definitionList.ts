@@ -1,7 +1,7 @@
 // The definition list: which definitions the member may start, the greeting above them and the
 // loads behind every show and pull.
 import { computed, reactive, ref } from 'vue'
-import { withQuery, AppRoutes } from '@/app/routes'
+import { withQuery, AppRoutes } from '@/shared/routing/routes'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { usePullRefresh } from '@/shared/feedback/usePullRefresh'
 import { useNavigator } from '@/shared/feedback/useNavigator'

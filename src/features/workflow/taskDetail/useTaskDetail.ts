@@ -2,7 +2,7 @@
 // form, approving, rejecting, withdrawing, saving a draft, handing a returned process back to
 // the start page, and following an operation the server accepted for later.
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { AppRoutes, withQuery } from '@/app/routes'
+import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { translate } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'

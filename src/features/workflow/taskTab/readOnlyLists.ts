@@ -1,7 +1,7 @@
 // The copied and completed list pages: one page of records from the task store, reloaded on
 // every show and pull, each card opening its read-only detail page.
 import { computed, reactive, ref } from 'vue'
-import { AppRoutes, withQuery } from '@/app/routes'
+import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { translate } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
