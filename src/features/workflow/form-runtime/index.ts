@@ -29,7 +29,6 @@ export { dateRangeSubmission, stringifyFieldValues, toSubmissionValues } from '.
 export { fromStoredFieldValues, mergeStoredValues, storedListFromValues, type StoredFieldItem } from './codecs/stored'
 export { filterRulesByFields, findProcessNodeProps } from './codecs/nodeFilter'
 export {
-  asArray,
   isDynamicSelectEntry,
   isDynamicSelectRule,
   isMeetingMinutesEntry,

@@ -1,6 +1,6 @@
 // The server's stored field list → runtime values, mapped onto the keys of the current form.
 import { dateRangeWithDays } from '../dateRange'
-import { isPresent, ownMember, parseJsonText, pickFirst, readText, setMember, textForm } from '../readers'
+import { isPresent, ownMember, parseJsonText, pickFirst, readText, setMember, textForm } from '@/shared/readers'
 import { renderTypeOf } from '../renderType'
 import { normalizeDynamicFieldMetas } from '../rules'
 import type { RenderType } from '../types'

@@ -1,6 +1,6 @@
 // Runtime values → the submission map the workflow server stores, and that map as texts.
 import { dateRangeWithDays, type DateRangeDaysValue } from '../dateRange'
-import { isPresent, isRecord, ownMember, setMember, textForm } from '../readers'
+import { isPresent, isRecord, ownMember, setMember, textForm } from '@/shared/readers'
 import { collectFormFieldsObject, normalizeDynamicFieldMetas } from '../rules'
 import type { FormFieldEntry, FormValues } from '../types'
 import { buildTitleIndex, optionMatching } from './titleIndex'

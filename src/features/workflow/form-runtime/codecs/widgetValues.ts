@@ -1,9 +1,7 @@
 // The composite values of the widgets (recording, meeting, dynamic record) as the server takes them.
 import { isDynamicSelectType, meetingMinutesTypes } from '../renderType'
-import { isPresent, isRecord, parseJsonText, pickField, pickFirst, readNumber, readText, textForm } from '../readers'
+import { isPresent, isRecord, parseJsonText, pickField, pickFirst, readNumber, readText, textForm } from '@/shared/readers'
 import type { FormFieldEntry, FormRule } from '../types'
-
-export { asArray } from '../readers'
 
 export interface AudioFieldValue {
   filename: string

@@ -1,5 +1,5 @@
 // The meeting minutes field's value: one meeting with its recordings, transcript and summary.
-import { isRecord, pickFirst, readNumber, readText, recordOrText } from '../readers'
+import { isRecord, pickField, readNumber, readText, recordOrText } from '@/shared/readers'
 
 export interface MeetingRecording {
   id: string
@@ -86,7 +86,7 @@ export function toMeetingOption(row: unknown): MeetingOption {
   return {
     id: readText(r.id),
     title: readText(r.title),
-    meetingTime: readText(pickFirst(r, 'meetingTime')) || readText(r.createdAt),
+    meetingTime: readText(pickField(r, 'meetingTime')) || readText(r.createdAt),
     location: readText(r.location),
     participantsText: readText(r.participantsText),
     audioCount: readNumber(r.audioCount),
