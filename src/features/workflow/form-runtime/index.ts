@@ -33,12 +33,10 @@ export {
   isDynamicSelectRule,
   isMeetingMinutesEntry,
   normalizeAudioFieldValue,
-  normalizeMeetingMinutesValue,
   parseDynamicSelectValue,
   processIconName,
   type AudioFieldValue,
   type DynamicSelectValue,
-  type MeetingMinutesValue,
 } from './codecs/widgetValues'
 export { fieldWidget, registerFieldWidget, setFormAiVisibility, type WidgetRenderType } from './fields/registry'
 export { shallowEqualValues } from './valueMaps'
