@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { AppRoutes } from '@/app/routes'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { setLogoutHook } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
@@ -11,7 +12,7 @@ import { createLoginController, normalizeCode } from './loginController'
 
 const LOGIN = 'POST /server/auth/login'
 const SMS = 'POST /server/auth/sms'
-const signedIn = { statusCode: 200, data: { code: 200, data: { token: 'tok-9', id: 9, name: '李四', parentId: 10000 } } }
+const signedIn = ok({ token: 'tok-9', id: 9, name: '李四', parentId: 10000 })
 
 const posted = (path: string) => memoryKit().requests.filter((r) => r.method === 'POST' && r.url.endsWith(path)).map((r) => r.data as Record<string, unknown>)
 const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
@@ -63,7 +64,7 @@ describe('opening the page', () => {
   it('with a restorable session goes straight home', async () => {
     const kit = memoryKit()
     kit.store.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '1', sysUserId: '9', userName: 'x', permissions: [] }))
-    kit.route('POST /server/auth/refresh', { statusCode: 200, data: { code: 200, data: { token: 'fresh' } } })
+    kit.route('POST /server/auth/refresh', ok({ token: 'fresh' }))
     const c = createLoginController()
     await c.load({})
     expect(lastNav()).toMatchObject({ kind: 'switchTab', url: AppRoutes.dashboard })
@@ -122,7 +123,7 @@ describe('password sign-in', () => {
 describe('SMS sign-in', () => {
   it('a code request names the mobile "email", counts down 60 s and a resend meanwhile does nothing', async () => {
     vi.useFakeTimers()
-    memoryKit().route(SMS, { statusCode: 200, data: { code: 200, data: null } })
+    memoryKit().route(SMS, ok(null))
     const c = controller()
     c.mobile.value = '13800000002'
     await c.requestCode()
@@ -298,8 +299,8 @@ describe('document sheet', () => {
   it.each([
     ['privacy', { statusCode: 404, data: { code: 404, message: 'none' } }, '暂未配置隐私政策。'],
     ['agreement', { statusCode: 404, data: { code: 404, message: 'none' } }, '暂未配置用户协议。'],
-    ['agreement', { statusCode: 200, data: { code: 200, data: { contentHtml: '  ' } } }, ''],
-    ['privacy', { statusCode: 200, data: { code: 200, data: { contentHtml: ' <p>隐私</p> ' } } }, '<p>隐私</p>'],
+    ['agreement', ok({ contentHtml: '  ' }), ''],
+    ['privacy', ok({ contentHtml: ' <p>隐私</p> ' }), '<p>隐私</p>'],
   ] as const)('%s answered %j shows %j', async (kind, answer, text) => {
     memoryKit().route(`GET /server/api/v1/wiki/public/articles/${kind}`, answer)
     const c = createLoginController()

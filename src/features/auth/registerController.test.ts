@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { AppRoutes } from '@/app/routes'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { digestPassword } from '@/shared/session'
@@ -9,7 +10,6 @@ import { createRegisterController, isValidEmail } from './registerController'
 const CONTEXT = 'GET /server/auth/register-context'
 const EXISTS = 'GET /server/auth/exists'
 const REGISTER = 'POST /server/auth/register'
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, data } })
 const departments = [
   { id: 1, name: '研发中心' },
   { id: 2, name: '财务部' },

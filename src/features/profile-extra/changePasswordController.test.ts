@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { AppRoutes } from '@/app/routes'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { resetProfileState } from '@/shared/profile'
 import { digestPassword } from '@/shared/session'
 import { createChangePasswordController } from './changePasswordController'
 
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, data } })
 const requestsTo = (path: string) => memoryKit().requests.filter((r) => new URL(r.url).pathname === `/server${path}`)
 const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { AppRoutes, withQuery } from '@/app/routes'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { resetProfileState } from '@/shared/profile'
@@ -9,7 +10,6 @@ import { pendingUpdate, resetAppUpdateForTests } from '@/platform/update/appUpda
 import { resetAssistantConfigForTests, setPairingFactsLoader } from '@/features/zentik-chat/engine/config/useAssistantConfig'
 import { avatarUrlOf, backButtonOffset, createProfileController } from './profileController'
 
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, data } })
 const requestsTo = (path: string) => memoryKit().requests.filter((r) => new URL(r.url).pathname === `/server${path}`)
 const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
 

@@ -5,13 +5,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { KitResponse } from '@/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import type { ProcessNode } from '../records'
 import ProcessFlowDiagram from './ProcessFlowDiagram.vue'
 import ProcessFlowNode from './ProcessFlowNode.vue'
 
 const W = '/server/api/v1/workflow'
-const ok = (data: unknown): Partial<KitResponse> => ({ statusCode: 200, data: { code: 200, data } })
 
 // An expense claim: finance approves, large amounts also go to the CFO, then the cashier is copied.
 const expenseTree: ProcessNode = {
