@@ -1,8 +1,7 @@
 // Journeys of the account pages: sign-in (password and SMS), registration, password change,
 // settings language, sign-out and the forced sign-out after a refused refresh.
-import { createHash } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, signInByApi, topPage } from './support/session'
+import { apiSignIn, DEMO_PASSWORD, passwordDigest, signInByApi, topPage } from './support/session'
 
 const LOGIN = '/features/auth/pages/login'
 const DASHBOARD = '/app/pages/dashboard-home'
@@ -11,7 +10,6 @@ const SETTINGS = '/features/profile-extra/pages/settings'
 const CJK = /[\u3400-\u9fff]/
 
 const toast = (page: Page) => page.locator('.van-toast')
-const digest = (password: string) => createHash('sha256').update(password, 'utf8').digest('hex')
 
 async function openSignIn(page: Page, lang = 'zh-CN'): Promise<void> {
   await page.addInitScript((l) => {
@@ -74,7 +72,7 @@ test.describe('sign-in', () => {
     await expect(submit).not.toHaveClass(/van-button--loading/)
     await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
     // only the digest leaves the device
-    expect(sentPassword).toBe(digest('Wrong#Pass1'))
+    expect(sentPassword).toBe(passwordDigest('Wrong#Pass1'))
   })
 
   test('SMS sign-in: the code request counts down and the demo code signs in', async ({ page }) => {
@@ -188,14 +186,11 @@ test('password change by the old password, then sign-out and sign-in with the ne
     await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD)
   } finally {
     // leave the shared demo member as the other journeys expect it
-    const login = await page.request.post('/server/auth/login', {
-      data: { account, password: digest(next), loginType: 'password', loginFrom: 'mobile' },
-    })
-    if (login.ok()) {
-      const token = ((await login.json()) as { data: { token: string } }).data.token
+    const login = await apiSignIn(page.request, account, next)
+    if (login.ok) {
       await page.request.post('/server/common/profile/password', {
-        headers: { Authorization: `Bearer ${token}` },
-        data: { oldPassword: digest(next), newPassword: digest(DEMO_PASSWORD) },
+        headers: { Authorization: `Bearer ${login.token}` },
+        data: { oldPassword: passwordDigest(next), newPassword: passwordDigest(DEMO_PASSWORD) },
       })
     }
   }

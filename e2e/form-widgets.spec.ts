@@ -1,9 +1,8 @@
 // Journeys of the form field widgets: a member fills a workflow form with an image upload, a
 // date range and a member picked, another with a department and a member, and reads the stored
 // values back on the process page.
-import { createHash } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_ACCOUNT, DEMO_PASSWORD, signInByApi, topPage } from './support/session'
+import { apiSignIn, DEMO_ACCOUNT, DEMO_PASSWORD, signInByApi, topPage } from './support/session'
 
 const START = '/features/workflow/pages/start'
 const INSTANCE = '/features/workflow/pages/instance'
@@ -23,9 +22,8 @@ type ProcessRow = { id: number; processDefId: number }
 
 /** The processes the member started, as the server lists them (read with a session of its own). */
 async function startedProcesses(page: Page): Promise<ProcessRow[]> {
-  const digest = createHash('sha256').update(DEMO_PASSWORD, 'utf8').digest('hex')
-  const login = await page.request.post('/server/auth/login', { data: { account: DEMO_ACCOUNT, password: digest, loginType: 'password', loginFrom: 'mobile' } })
-  const { token, id } = ((await login.json()) as { data: { token: string; id: number } }).data
+  const { token, member } = await apiSignIn(page.request)
+  const id = String(member.id ?? '')
   const res = await page.request.get(`/server/api/v1/workflow/processes/my?pageIndex=1&pageSize=50&userId=${id}`, { headers: { Authorization: `Bearer ${token}` } })
   return ((await res.json()) as { data: { rows: ProcessRow[] } }).data.rows
 }

@@ -2,10 +2,9 @@
 // operations followed to their end, the revision conflict, and the read-only copied and
 // completed pages. Every journey gets a demo server of its own, since the runtime switches and
 // the seeded tasks it changes are server-wide.
-import { createHash } from 'node:crypto'
 import { expect, test as base, type APIRequestContext, type Page, type WebSocket } from '@playwright/test'
 import { startDemoServer, type DemoServer } from '../demo-server/server'
-import { DEMO_PASSWORD, signInByApi, topPage } from './support/session'
+import { apiSignIn, DEMO_PASSWORD, signInByApi, topPage } from './support/session'
 
 const W = '/server/api/v1/workflow'
 const TASK_TAB = '/app/pages/task-todo'
@@ -58,12 +57,6 @@ const en = {
   queued: 'This action is processing in the queue. Wait for the result.',
   processing: 'Workflow Processing',
   approved: 'Approved',
-}
-
-async function apiToken(request: APIRequestContext, account = 'zhangsan'): Promise<string> {
-  const digest = createHash('sha256').update(DEMO_PASSWORD, 'utf8').digest('hex')
-  const res = await request.post('/server/auth/login', { data: { account, password: digest, loginType: 'password', loginFrom: 'mobile' } })
-  return String(((await res.json()) as { data?: Json }).data?.token ?? '')
 }
 
 async function api<T = unknown>(request: APIRequestContext, token: string, path: string): Promise<T> {
@@ -166,7 +159,7 @@ for (const [lang, texts] of [
 
     expect(completes).toHaveLength(1)
     expect(completes[0]).toMatchObject({ pass: true, comment: '金额与发票一致', expectedFormRevision: 1 })
-    const token = await apiToken(request)
+    const { token } = await apiSignIn(request)
     const processId = Number(completes[0].processId)
     const stored = await api<Json[]>(request, token, `/formdatas/getdatas?processId=${processId}`)
     expect(String(stored.find((f) => f.field_id === 'approvedAmount')?.value)).toBe('1150')

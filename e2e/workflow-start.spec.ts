@@ -1,22 +1,13 @@
 // Starting processes: from the definition list through the start page to the instance page,
 // and a rejected process resubmitted with its values prefilled.
-import { createHash } from 'node:crypto'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, signInByApi, topPage } from './support/session'
+import { apiSignIn, signInByApi, topPage } from './support/session'
 
 const W = '/server/api/v1/workflow'
 const ZHANGSAN = '10001'
 const LIUYANG = '10006'
 
 type Json = Record<string, unknown>
-
-/** A second session of a member, for setting up and checking data beside the app. */
-async function apiToken(request: APIRequestContext, account: string): Promise<string> {
-  const digest = createHash('sha256').update(DEMO_PASSWORD, 'utf8').digest('hex')
-  const res = await request.post('/server/auth/login', { data: { account, password: digest, loginType: 'password', loginFrom: 'mobile' } })
-  const body = (await res.json()) as { data?: Json }
-  return String(body.data?.token ?? '')
-}
 
 async function api<T = unknown>(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, data?: Json): Promise<T> {
   const res = await request.fetch(`${W}${path}`, { method, data, headers: { Authorization: `Bearer ${token}` } })
@@ -45,7 +36,7 @@ async function pickDate(page: Page, placeholder: string): Promise<void> {
 
 test.describe('starting processes', () => {
   test('a leave request starts from the definition list, opens on its instance page and is withdrawn there', async ({ page, request }) => {
-    const token = await apiToken(request, 'zhangsan')
+    const { token } = await apiSignIn(request, 'zhangsan')
     const before = new Set(await myProcessIds(request, token))
     const reason = `家中有事，需请假处理 ${Date.now()}`
     const starts: string[] = []
@@ -116,8 +107,8 @@ test.describe('starting processes', () => {
   })
 
   test('a rejected request is resubmitted through the start page with its values filled in', async ({ page, request }) => {
-    const starter = await apiToken(request, 'zhangsan')
-    const manager = await apiToken(request, 'liuyang')
+    const starter = (await apiSignIn(request, 'zhangsan')).token
+    const manager = (await apiSignIn(request, 'liuyang')).token
     const stamp = Date.now()
     const title = `张三的事假申请 ${stamp}`
     const reason = `孩子学校家长会 ${stamp}`

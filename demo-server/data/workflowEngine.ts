@@ -1,5 +1,6 @@
 // A small process engine for the demo: processes walk their definition tree node by node,
 // approvers get tasks, notifiers copy members, a rejection returns the process to its starter.
+import { asRecord, readBool, readNumber, readText } from '../../src/shared/readers'
 import { demoDefinitions, fieldTitles, type DemoDefinition, type Json } from './workflowDefinitions'
 import { personById, personByName, roleHolders, workflowPeople, type WorkflowPerson } from './workflowPeople'
 
@@ -73,23 +74,13 @@ export function stamp(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-function record(v: unknown): Json {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {}
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
-  if (v && typeof v === 'object') return JSON.stringify(v)
-  return ''
-}
+/** A form value as the server stores it: records and lists as their JSON text. */
+const storedText = (v: unknown): string => (v !== null && typeof v === 'object' ? JSON.stringify(v) : readText(v))
 
 function rangeDays(raw: string | undefined): number {
   if (!raw) return 0
   try {
-    const v = record(JSON.parse(raw))
-    const n = Number(v.days)
-    return Number.isFinite(n) ? n : 0
+    return readNumber(asRecord(JSON.parse(raw)).days)
   } catch {
     return 0
   }
@@ -106,13 +97,13 @@ function conditionValue(values: Record<string, string>, key: string): string | u
 }
 
 function conditionHolds(c: Json, values: Record<string, string>): boolean {
-  const raw = conditionValue(values, text(c.paramKey))
+  const raw = conditionValue(values, readText(c.paramKey))
   if (raw === undefined) return false
-  const n = Number(raw)
-  const num = (b: unknown) => (b === undefined || b === null || b === '' ? NaN : Number(b))
+  const n = readNumber(raw, Number.NaN)
+  const num = (b: unknown) => readNumber(b, Number.NaN)
   switch (c.key) {
     case 'eq':
-      return raw === text(c.boundEqual ?? c.text) || (Number.isFinite(n) && n === num(c.boundEqual))
+      return raw === readText(c.boundEqual ?? c.text) || (Number.isFinite(n) && n === num(c.boundEqual))
     case 'gt':
       return n > num(c.lowerBound)
     case 'ge':
@@ -127,20 +118,20 @@ function conditionHolds(c: Json, values: Record<string, string>): boolean {
 }
 
 function chosenBranch(route: Json, values: Record<string, string>): Json | null {
-  const branches = (Array.isArray(route.conditionNodes) ? route.conditionNodes : []).map(record)
+  const branches = (Array.isArray(route.conditionNodes) ? route.conditionNodes : []).map(asRecord)
   const holding = branches.find((b) => {
-    const props = record(b.properties)
+    const props = asRecord(b.properties)
     const group = Array.isArray(props.conditions) && Array.isArray(props.conditions[0]) ? (props.conditions[0] as Json[]) : []
-    return props.isDefault !== true && group.length > 0 && group.every((c) => conditionHolds(record(c), values))
+    return props.isDefault !== true && group.length > 0 && group.every((c) => conditionHolds(asRecord(c), values))
   })
-  return holding ?? branches.find((b) => record(b.properties).isDefault === true) ?? null
+  return holding ?? branches.find((b) => asRecord(b.properties).isDefault === true) ?? null
 }
 
 /** The nodes a process visits after its start, for its current values. */
 export function flowOf(tree: Json, values: Record<string, string>): Json[] {
   const out: Json[] = []
   const walk = (node: unknown): void => {
-    let cur: Json | null = node ? record(node) : null
+    let cur: Json | null = node ? asRecord(node) : null
     while (cur && out.length < 100) {
       if (cur.type === 'route') {
         const branch = chosenBranch(cur, values)
@@ -148,7 +139,7 @@ export function flowOf(tree: Json, values: Record<string, string>): Json[] {
       } else if (cur.type !== 'start' && cur.type !== 'end') {
         out.push(cur)
       }
-      cur = cur.childNode ? record(cur.childNode) : null
+      cur = cur.childNode ? asRecord(cur.childNode) : null
     }
   }
   walk(tree)
@@ -207,7 +198,7 @@ export class WorkflowEngine {
   }
 
   private assigneesOf(node: Json, process: DemoProcess): WorkflowPerson[] {
-    const rule = record(Array.isArray(record(node.properties).actionerRules) ? (record(node.properties).actionerRules as unknown[])[0] : null)
+    const rule = asRecord(Array.isArray(asRecord(node.properties).actionerRules) ? (asRecord(node.properties).actionerRules as unknown[])[0] : null)
     const starter = personById(process.startUserId)
     switch (rule.type) {
       case 'target_management': {
@@ -215,11 +206,11 @@ export class WorkflowEngine {
         return manager ? [manager] : starter ? [starter] : []
       }
       case 'target_label': {
-        const holder = personById(roleHolders[text(rule.labelNames)] ?? '')
+        const holder = personById(roleHolders[readText(rule.labelNames)] ?? '')
         return holder ? [holder] : []
       }
       case 'target_user': {
-        const names = Array.isArray(rule.userNames) ? rule.userNames.map(text) : text(rule.userNames).split(/[,、]/)
+        const names = Array.isArray(rule.userNames) ? rule.userNames.map((n) => readText(n)) : readText(rule.userNames).split(/[,、]/)
         return names.map((n) => personByName(n.trim())).filter((p): p is WorkflowPerson => !!p)
       }
       default:
@@ -238,8 +229,8 @@ export class WorkflowEngine {
       if (node.type === 'notifier') {
         for (const p of people) process.cc.add(p.id)
         this.addTask(process, {
-          nodeId: text(node.nodeId),
-          nodeName: text(node.name),
+          nodeId: readText(node.nodeId),
+          nodeName: readText(node.name),
           assigneeId: people[0]?.id ?? '',
           assignee: people.map((p) => p.name).join('、'),
           step: i + 1,
@@ -249,7 +240,7 @@ export class WorkflowEngine {
         })
         continue
       }
-      this.addTask(process, { nodeId: text(node.nodeId), nodeName: text(node.name), assigneeId: people[0]?.id ?? '', step: i + 1 })
+      this.addTask(process, { nodeId: readText(node.nodeId), nodeName: readText(node.name), assigneeId: people[0]?.id ?? '', step: i + 1 })
       return
     }
     process.isFinished = true
@@ -283,10 +274,10 @@ export class WorkflowEngine {
     const process: DemoProcess = {
       id: this.nextProcessId++,
       defId: def.id,
-      title: text(body.title) || `${starter.name}提交的${def.name}`,
+      title: readText(body.title) || `${starter.name}提交的${def.name}`,
       startUserId: starter.id,
       startUserName: starter.name,
-      department: text(body.department) || starter.department,
+      department: readText(body.department) || starter.department,
       startTime: this.now(),
       endTime: '',
       isFinished: false,
@@ -307,16 +298,16 @@ export class WorkflowEngine {
   }
 
   private firstMissingRequired(def: DemoDefinition, values: Record<string, string>): string {
-    const startFields = record(def.tree.properties).fieldIds
-    const allowed = Array.isArray(startFields) ? new Set(startFields.map(text)) : null
+    const startFields = asRecord(def.tree.properties).fieldIds
+    const allowed = Array.isArray(startFields) ? new Set(startFields.map((n) => readText(n))) : null
     const check = (list: unknown): string => {
       if (!Array.isArray(list)) return ''
-      for (const r of list.map(record)) {
-        const key = text(r.field)
-        const required = r.$required === true || r.required === true || (Array.isArray(r.validate) && r.validate.some((v) => record(v).required))
+      for (const r of list.map(asRecord)) {
+        const key = readText(r.field)
+        const required = readBool(r.$required) || readBool(r.required) || (Array.isArray(r.validate) && r.validate.some((v) => asRecord(v).required))
         // hidden-by-control fields (inside control rules) are not checked here
         if (key && required && (!allowed || allowed.has(key)) && !(values[key] ?? '').trim()) return key
-        const inner = check(r.children) || (Array.isArray(r.cols) ? r.cols.map((c) => check(record(c).rules)).find(Boolean) ?? '' : '')
+        const inner = check(r.children) || (Array.isArray(r.cols) ? r.cols.map((c) => check(asRecord(c).rules)).find(Boolean) ?? '' : '')
         if (inner) return inner
       }
       return ''
@@ -326,7 +317,7 @@ export class WorkflowEngine {
 
   valuesOf(raw: unknown): Record<string, string> {
     const out: Record<string, string> = {}
-    for (const [k, v] of Object.entries(record(raw))) out[k] = text(v)
+    for (const [k, v] of Object.entries(asRecord(raw))) out[k] = storedText(v)
     return out
   }
 
@@ -364,7 +355,7 @@ export class WorkflowEngine {
 
   complete(task: DemoTask, caller: WorkflowPerson, body: Json): void {
     const process = this.assertOpen(task, caller)
-    const comment = text(body.comment).trim()
+    const comment = readText(body.comment).trim()
     if (task.startNode) {
       // a resubmission carries the corrected form and restarts the flow
       Object.assign(process.values, this.valuesOf(body.fields ?? body.var ?? body.formData))
@@ -375,7 +366,7 @@ export class WorkflowEngine {
       this.advance(process, 0)
       return
     }
-    const pass = body.pass === true || body.pass === 'true'
+    const pass = readBool(body.pass)
     if (pass) {
       const values = this.valuesOf(body.formValues ?? body.fields)
       if (Object.keys(values).length) {
@@ -411,8 +402,8 @@ export class WorkflowEngine {
   }
 
   updateFormData(process: DemoProcess, ids: unknown, values: unknown): void {
-    const keys = Array.isArray(ids) ? ids.map(text) : []
-    const vals = Array.isArray(values) ? values.map(text) : []
+    const keys = Array.isArray(ids) ? ids.map((n) => readText(n)) : []
+    const vals = Array.isArray(values) ? values.map(storedText) : []
     keys.forEach((k, i) => (process.values[k] = vals[i] ?? ''))
     process.formRevision++
   }

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { fail, ok, type DemoReply, type DemoRequest, type Router } from '../router'
 import type { InstallContext } from '../server'
 import type { DemoState } from '../state'
+import { asRecord, readBool, readNumber, readText } from '../../src/shared/readers'
 import {
   DEMO_PASSWORD,
   DEMO_SMS_CODE,
@@ -39,8 +40,8 @@ export interface AuthRuntime {
 const runtimes = new WeakMap<DemoState, AuthRuntime>()
 
 function ttlFromEnv(): number {
-  const n = Number(process.env.DEMO_TOKEN_TTL_SECONDS)
-  return Number.isFinite(n) && n >= 0 ? n : DEFAULT_TOKEN_TTL_SECONDS
+  const n = readNumber(process.env.DEMO_TOKEN_TTL_SECONDS, -1)
+  return n >= 0 ? n : DEFAULT_TOKEN_TTL_SECONDS
 }
 
 /** The sign-in state of one demo server (created with its first use). */
@@ -109,9 +110,7 @@ function startSession(runtime: AuthRuntime, member: DemoMember): DemoReply {
   return reply
 }
 
-const body = (req: DemoRequest): Record<string, unknown> =>
-  req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const body = (req: DemoRequest): Record<string, unknown> => asRecord(req.body)
 const codeMatches = (v: unknown): boolean => Number(v) === DEMO_SMS_CODE
 
 export function authRoutes(router: Router, state: DemoState, server: InstallContext): void {
@@ -122,10 +121,10 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
 
   router.post('/auth/login', (req) => {
     const b = body(req)
-    const member = findMember(runtime.members, text(b.account))
+    const member = findMember(runtime.members, readText(b.account))
     if (b.loginType === 'sms') {
       if (!member || !codeMatches(b.code)) return fail(401, '验证码错误或已过期', 401)
-    } else if (!member || text(b.password) !== member.passwordDigest) {
+    } else if (!member || readText(b.password) !== member.passwordDigest) {
       return fail(401, '账号或密码错误', 401)
     }
     if (member.pendingApproval) return fail(403, '账号正在等待管理员审核', 403)
@@ -134,9 +133,9 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
 
   router.post('/auth/sms', (req) => {
     const b = body(req)
-    const account = text(b.email).trim()
+    const account = readText(b.email).trim()
     if (!account) return fail(400, '请输入手机号', 400)
-    const purpose = text(b.purpose) || 'login'
+    const purpose = readText(b.purpose) || 'login'
     if (purpose !== 'register' && !findMember(runtime.members, account)) return fail(404, '该账号不存在', 404)
     server.log(`[demo] SMS code for ${account} (${purpose}): ${DEMO_SMS_CODE}`)
     return ok(null)
@@ -185,9 +184,9 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
 
   router.post('/auth/register', (req) => {
     const b = body(req)
-    const name = text(b.name).trim()
-    const mobile = text(b.mobile).trim()
-    const password = text(b.password)
+    const name = readText(b.name).trim()
+    const mobile = readText(b.mobile).trim()
+    const password = readText(b.password)
     if (!name || !/^1\d{10}$/.test(mobile) || !/^[0-9a-f]{64,128}$/.test(password)) return fail(400, '注册信息不完整', 400)
     if (!codeMatches(b.smsCode)) return fail(400, '验证码错误或已过期', 400)
     if (Number(b.parentSysUserId) !== Number(demoTenant.id)) return fail(400, '未找到该企业', 400)
@@ -199,7 +198,7 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
       account: mobile,
       name,
       mobile,
-      email: text(b.email).trim(),
+      email: readText(b.email).trim(),
       deptId: departmentName(deptId) ? deptId : 0,
       admin: false,
       perms: [],
@@ -213,9 +212,9 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
 
   router.post('/auth/reset-password', (req) => {
     const b = body(req)
-    const member = findMember(runtime.members, text(b.account))
+    const member = findMember(runtime.members, readText(b.account))
     if (!member || !codeMatches(b.code)) return fail(400, '验证码错误或已过期', 400)
-    const next = text(b.newPassword)
+    const next = readText(b.newPassword)
     if (!/^[0-9a-f]{64,128}$/.test(next)) return fail(400, '新密码无效', 400)
     member.passwordDigest = next
     return ok(null)
@@ -230,8 +229,8 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
       ok({ wechatBound: Boolean(me.wechatOpenId), alipayBound: Boolean(me.alipayOpenId), wechatOpenId: me.wechatOpenId ?? '', alipayOpenId: me.alipayOpenId ?? '' }),
     ),
   )
-  router.post('/auth/bind/wechat/app', withMember(state, (req, me) => ((me.wechatOpenId = `wx-${text(body(req).code).slice(0, 16)}`), ok(null))))
-  router.post('/auth/bind/alipay/app', withMember(state, (req, me) => ((me.alipayOpenId = `ali-${text(body(req).code).slice(0, 16)}`), ok(null))))
+  router.post('/auth/bind/wechat/app', withMember(state, (req, me) => ((me.wechatOpenId = `wx-${readText(body(req).code).slice(0, 16)}`), ok(null))))
+  router.post('/auth/bind/alipay/app', withMember(state, (req, me) => ((me.alipayOpenId = `ali-${readText(body(req).code).slice(0, 16)}`), ok(null))))
   router.delete('/auth/bind/wechat', withMember(state, (_req, me) => ((me.wechatOpenId = undefined), ok(null))))
   router.delete('/auth/bind/alipay', withMember(state, (_req, me) => ((me.alipayOpenId = undefined), ok(null))))
   router.get('/auth/message-subscriptions', withMember(state, () => ok({ subscriptions: [] })))
@@ -242,13 +241,13 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
 
   // switches for the journeys
   router.post('/__demo/refuse-refresh', (req) => {
-    runtime.refuseRefresh = body(req).on === true
+    runtime.refuseRefresh = readBool(body(req).on)
     server.log(`[demo] refuse refresh: ${runtime.refuseRefresh}`)
     return ok({ on: runtime.refuseRefresh })
   })
   router.post('/__demo/token-ttl', (req) => {
-    const seconds = Number(body(req).seconds)
-    if (!Number.isFinite(seconds) || seconds < 0) return fail(400, 'seconds must be a number of 0 or more', 400)
+    const seconds = readNumber(body(req).seconds, -1)
+    if (seconds < 0) return fail(400, 'seconds must be a number of 0 or more', 400)
     runtime.tokenTtlSeconds = seconds
     server.log(`[demo] token lifetime: ${seconds} s`)
     return ok({ seconds })

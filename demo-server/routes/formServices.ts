@@ -9,6 +9,7 @@ import type { DemoState } from '../state'
 import { demoDepartments, departmentName } from '../data/members'
 import { createDynamicObjects, createMeetings, recognitionAnswer, recordingQuotaSeed, seedFiles } from '../data/formServices'
 import { authRuntime, withMember } from './auth'
+import { asRecord, readNumber } from '../../src/shared/readers'
 
 const FILE_HOST = '/files/'
 const MAX_UPLOAD_BYTES = 50 * 1024 * 1024
@@ -92,11 +93,6 @@ function extensionOf(filename: string | undefined, type: string): string {
   return MIME_EXTENSIONS[type.split(';')[0].trim().toLowerCase()] ?? 'bin'
 }
 
-const num = (v: string | null): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-const record = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
 
 function serveFile(req: IncomingMessage, res: ServerResponse, file: StoredFile): void {
   const size = file.bytes.length
@@ -163,7 +159,7 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
   router.post(
     '/common/upload/delete',
     withMember(state, (req) => {
-      const b = record(req.body)
+      const b = asRecord(req.body)
       const folder = FOLDERS[String(b.type ?? 'form')] ?? FOLDERS.form
       const name = String(b.filename ?? '')
       if (name && !name.includes('/')) {
@@ -216,8 +212,8 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
         .filter((m) => dept === null || String(m.deptId) === dept)
         .filter((m) => !query || m.name.toLowerCase().includes(query) || m.email.toLowerCase().includes(query) || m.account.includes(query))
         .map((m) => ({ id: Number(m.id), name: m.name, userName: m.account, email: m.email, mobile: m.mobile, sysDeptId: m.deptId, deptName: departmentName(m.deptId) }))
-      const size = num(req.query.get('pageSize')) || rows.length || 1
-      return ok(page(rows, num(req.query.get('pageIndex')) || 1, size))
+      const size = readNumber(req.query.get('pageSize')) || rows.length || 1
+      return ok(page(rows, readNumber(req.query.get('pageIndex')) || 1, size))
     }),
   )
 
@@ -231,8 +227,8 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
       if (!object) return fail(404, '数据源不存在', 404)
       const keyword = (req.query.get('keyword') ?? '').trim()
       const codes = (req.query.get('includeFields') ?? '').split(',').map((c) => c.trim()).filter(Boolean)
-      const pageIndex = Math.max(1, num(req.query.get('pageIndex')) || 1)
-      const pageSize = Math.min(100, Math.max(1, num(req.query.get('pageSize')) || 20))
+      const pageIndex = Math.max(1, readNumber(req.query.get('pageIndex')) || 1)
+      const pageSize = Math.min(100, Math.max(1, readNumber(req.query.get('pageSize')) || 20))
       const matched = object.records.filter((r) => !keyword || r.displayValue.includes(keyword) || String(r.data.city ?? '').includes(keyword))
       const rows = matched.slice((pageIndex - 1) * pageSize, pageIndex * pageSize).map((r) => ({
         value: String(r.id),
@@ -276,8 +272,8 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
     withMember(state, (req) => {
       const keyword = (req.query.get('keyword') ?? '').trim()
       const matched = meetings.filter((m) => !keyword || [m.title, m.location, m.participantsText].some((t) => t.includes(keyword)))
-      const pageSize = Math.min(100, Math.max(1, num(req.query.get('pageSize')) || 20))
-      return ok(page(matched.map(summaryOf), Math.max(1, num(req.query.get('pageIndex')) || 1), pageSize))
+      const pageSize = Math.min(100, Math.max(1, readNumber(req.query.get('pageSize')) || 20))
+      return ok(page(matched.map(summaryOf), Math.max(1, readNumber(req.query.get('pageIndex')) || 1), pageSize))
     }),
   )
 
@@ -298,8 +294,8 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
   router.post(
     '/ai/workflow/image/recognize',
     withMember(state, (req) => {
-      const b = record(req.body)
-      const image = record(b.image)
+      const b = asRecord(req.body)
+      const image = asRecord(b.image)
       const filename = String(image.filename ?? '')
       if (!filename) return fail(400, '缺少图片', 400)
       return ok(recognitionAnswer(String(b.instruction ?? ''), filename))

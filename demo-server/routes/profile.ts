@@ -6,6 +6,7 @@ import type { InstallContext } from '../server'
 import type { DemoState } from '../state'
 import { demoTenant, departmentName, type DemoMember } from '../data/members'
 import { authRuntime, withMember } from './auth'
+import { asRecord, readText } from '../../src/shared/readers'
 
 const AVATAR_FILES = '/files/quorvel/avatars/'
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024
@@ -55,8 +56,6 @@ export function profileOf(member: DemoMember): Record<string, unknown> {
   }
 }
 
-const body = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 export function profileRoutes(router: Router, state: DemoState, server: InstallContext): void {
   const images = new Map<string, { type: string; bytes: Buffer }>()
@@ -67,7 +66,7 @@ export function profileRoutes(router: Router, state: DemoState, server: InstallC
   router.put(
     '/common/profile',
     withMember(state, (req, me) => {
-      const b = body(req.body)
+      const b = asRecord(req.body)
       if (typeof b.avatar === 'string') {
         if (b.avatar && !images.has(b.avatar)) return fail(400, '头像文件不存在', 400)
         me.avatar = b.avatar
@@ -81,10 +80,10 @@ export function profileRoutes(router: Router, state: DemoState, server: InstallC
   router.post(
     '/common/profile/password',
     withMember(state, (req, me) => {
-      const b = body(req.body)
-      if (text(b.oldPassword) !== me.passwordDigest) return fail(400, '原密码错误', 400)
-      if (!/^[0-9a-f]{64,128}$/.test(text(b.newPassword))) return fail(400, '新密码无效', 400)
-      me.passwordDigest = text(b.newPassword)
+      const b = asRecord(req.body)
+      if (readText(b.oldPassword) !== me.passwordDigest) return fail(400, '原密码错误', 400)
+      if (!/^[0-9a-f]{64,128}$/.test(readText(b.newPassword))) return fail(400, '新密码无效', 400)
+      me.passwordDigest = readText(b.newPassword)
       return ok(null)
     }),
   )
@@ -92,7 +91,7 @@ export function profileRoutes(router: Router, state: DemoState, server: InstallC
   router.post(
     '/common/upload/image',
     withMember(state, (req) => {
-      const match = DATA_URL.exec(text(body(req.body).dataUrl))
+      const match = DATA_URL.exec(readText(asRecord(req.body).dataUrl))
       if (!match) return fail(400, '仅支持 PNG、JPEG、GIF、WebP 图片', 400)
       const bytes = Buffer.from(match[2].replace(/\s+/g, ''), 'base64')
       if (!bytes.length || bytes.length > MAX_IMAGE_BYTES) return fail(413, '图片过大', 413)

@@ -48,6 +48,17 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 describe('workflow demo families', () => {
+  it.each([
+    ['no paging', ''],
+    ['an empty page size', '?pageIndex=&pageSize='],
+    ['a page size that is no number', '?pageSize=abc'],
+  ])('pages the todo list of 20 for %s', async (_name, query) => {
+    // the first member holds a dozen tasks: all of them fit the default page
+    const todo = await get(`/api/v1/workflow/tasks/my${query}`)
+    expect(todo.body.data.rows.length).toBeGreaterThanOrEqual(12)
+    expect(todo.body.data.pageSize).toBe(20)
+  })
+
   it('serves a dozen todo tasks for the first member in pages, and refuses a request without a bearer', async () => {
     const first = await get('/api/v1/workflow/tasks/my?userId=10001&pageIndex=1&pageSize=5')
     expect(first.body.data.rows).toHaveLength(5)

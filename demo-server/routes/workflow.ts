@@ -13,6 +13,7 @@ import { FORM_REVISION_CONFLICT, WorkflowError, type DemoTask, type WorkflowEngi
 import { personById, type WorkflowPerson } from '../data/workflowPeople'
 import { runtimeModes, WorkflowRuntime, type RuntimeMode } from '../data/workflowRuntime'
 import { seedWorkflow } from '../data/workflowSeed'
+import { asRecord, readNumber, readText } from '../../src/shared/readers'
 
 const W = '/api/v1/workflow'
 const SOCKET_PATH = '/server/system/events/ws'
@@ -26,17 +27,8 @@ function memberOfToken(state: DemoState, token: string): WorkflowPerson | null {
   return personById(issued.memberId) ?? null
 }
 
-function record(v: unknown): Json {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {}
-}
-
-const num = (v: unknown, fallback = 0) => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : fallback
-}
-
 function paging(req: DemoRequest): [number, number] {
-  return [Math.max(1, num(req.query.get('pageIndex'), 1)), Math.min(200, Math.max(1, num(req.query.get('pageSize'), 20)))]
+  return [Math.max(1, readNumber(req.query.get('pageIndex'), 1)), Math.min(200, Math.max(1, readNumber(req.query.get('pageSize'), 20)))]
 }
 
 function failWith(error: unknown): DemoReply {
@@ -70,7 +62,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
     }
 
   const taskOr404 = (id: string, me: WorkflowPerson): DemoTask => {
-    const task = engine.tasks.get(num(id))
+    const task = engine.tasks.get(readNumber(id))
     if (!task) throw new WorkflowError(404, '任务不存在', 404)
     const process = engine.processes.get(task.processId)
     if (!process || !engine.canRead(process, me.id)) throw new WorkflowError(403, '无权查看该任务', 403)
@@ -78,7 +70,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   }
 
   const processOr404 = (id: unknown, me: WorkflowPerson) => {
-    const process = engine.processes.get(num(id))
+    const process = engine.processes.get(readNumber(id))
     if (!process) throw new WorkflowError(404, '流程不存在', 404)
     if (!engine.canRead(process, me.id)) throw new WorkflowError(403, '无权查看该流程', 403)
     return process
@@ -114,11 +106,11 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
 
   // ------------------------------------------------------------ demo switches
   router.post('/__demo/workflow-mode', (req) => {
-    const body = record(req.body)
-    const next = String(body.mode ?? '') as RuntimeMode
+    const body = asRecord(req.body)
+    const next = readText(body.mode) as RuntimeMode
     if (!runtimeModes.includes(next)) return fail(400, `mode must be one of ${runtimeModes.join(', ')}`, 400)
     mode = next
-    runtime.options = { mode: next, stepMs: body.stepMs !== undefined ? Math.max(0, num(body.stepMs, 900)) : runtime.options.stepMs }
+    runtime.options = { mode: next, stepMs: body.stepMs !== undefined ? Math.max(0, readNumber(body.stepMs, 900)) : runtime.options.stepMs }
     return ok({ mode, stepMs: runtime.options.stepMs })
   })
 
@@ -141,7 +133,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
 
   // ------------------------------------------------------------ processes
   router.post(`${W}/processes`, signedIn((req, me) => {
-    const body = record(req.body)
+    const body = asRecord(req.body)
     const def = engine.definition(body.processDefId)
     if (!def) return fail(404, '流程定义不存在', 404)
     return write(req, me, { operationType: 'start_process', processId: 0, taskId: 0 }, () => engine.start(def.id, body, me).id)
@@ -177,7 +169,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
     const process = engine.processes.get(task.processId)!
     const def = engine.definition(process.defId)
     const node = def ? findNode(def.tree, task.nodeId) : null
-    const fieldIds = Array.isArray(record(node?.properties).fieldIds) && !task.startNode ? (record(node?.properties).fieldIds as string[]) : []
+    const fieldIds = Array.isArray(asRecord(node?.properties).fieldIds) && !task.startNode ? (asRecord(node?.properties).fieldIds as string[]) : []
     const rules = def ? rulesForFields(def.rules, fieldIds).map(({ hidden: _h, ...r }) => r) : []
     const values = Object.fromEntries(fieldIds.filter((id) => id in process.values).map((id) => [id, process.values[id]]))
     const editable = rules.length > 0 && !task.isFinished && task.assigneeId === me.id
@@ -185,13 +177,13 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   }))
   router.put(`${W}/tasks/:id/form`, signedIn((req, me) => {
     const task = taskOr404(req.params.id, me)
-    const body = record(req.body)
+    const body = asRecord(req.body)
     guardRevision(task, body.expectedFormRevision)
-    return ok({ formRevision: engine.saveForm(task, me, record(body.values)) })
+    return ok({ formRevision: engine.saveForm(task, me, asRecord(body.values)) })
   }))
   router.post(`${W}/tasks/:id/complete`, signedIn((req, me) => {
     const task = taskOr404(req.params.id, me)
-    const body = record(req.body)
+    const body = asRecord(req.body)
     engine.assertOpen(task, me)
     if (body.pass === true || task.startNode) guardRevision(task, body.expectedFormRevision)
     return write(req, me, { operationType: 'complete_task', processId: task.processId, taskId: task.id }, () => {
@@ -239,7 +231,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   }))
   router.get(`${W}/formdatas/getdatas`, signedIn((req, me) => ok(engine.formDataOf(processOr404(req.query.get('processId'), me)))))
   router.put(`${W}/formdatas/update`, signedIn((req, me) => {
-    const body = record(req.body)
+    const body = asRecord(req.body)
     const process = processOr404(body.processId, me)
     if (process.startUserId !== me.id) return fail(403, '只有发起人可以修改表单', 403)
     return write(req, me, { operationType: 'update_form_data', processId: process.id, taskId: 0 }, () => {
@@ -248,20 +240,20 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
     })
   }))
   router.post(`${W}/formdatas/audio/transcribe`, signedIn((req) => {
-    const body = record(req.body)
+    const body = asRecord(req.body)
     return ok({
       text: '本次会议确认了第二季度的交付计划，研发与市场需在下周三前提交排期。',
       rawText: '本次会议确认了第二季度的交付计划 研发与市场需在下周三前提交排期',
-      durationSeconds: num(body.durationSeconds),
+      durationSeconds: readNumber(body.durationSeconds),
       recordingQuota: { enabled: true, limitMinutes: 600, usedMinutes: 42, remainingMinutes: 558 },
     })
   }))
 
   // ------------------------------------------------------------ events and locks
-  router.get(`${W}/events/runtime-lock`, signedIn((req) => ok(runtime.lockOf(num(req.query.get('processId')), num(req.query.get('taskId'))))))
+  router.get(`${W}/events/runtime-lock`, signedIn((req) => ok(runtime.lockOf(readNumber(req.query.get('processId')), readNumber(req.query.get('taskId'))))))
   router.post(`${W}/events/runtime-lock/batch`, signedIn((req) => {
-    const items = Array.isArray(record(req.body).items) ? (record(req.body).items as unknown[]) : []
-    return ok({ items: items.slice(0, 200).map((i) => runtime.lockOf(num(record(i).processId), num(record(i).taskId))) })
+    const items = Array.isArray(asRecord(req.body).items) ? (asRecord(req.body).items as unknown[]) : []
+    return ok({ items: items.slice(0, 200).map((i) => runtime.lockOf(readNumber(asRecord(i).processId), readNumber(asRecord(i).taskId))) })
   }))
   router.get(`${W}/events/:id`, signedIn((req, me) => ok(runtime.eventOf(req.params.id, me.id))))
 
@@ -282,13 +274,13 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
     ws.on('message', (data) => {
       let frame: Json
       try {
-        frame = record(JSON.parse(String(data)))
+        frame = asRecord(JSON.parse(String(data)))
       } catch {
         return
       }
       if (!member) {
         // the first frame must authenticate; anything else closes the socket
-        member = frame.type === 'auth' ? memberOfToken(state, String(frame.token ?? '')) : null
+        member = frame.type === 'auth' ? memberOfToken(state, readText(frame.token)) : null
         clearTimeout(authTimer)
         if (!member) {
           ws.close(4401, 'unauthorized')

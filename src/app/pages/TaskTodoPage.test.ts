@@ -2,18 +2,17 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { KitResponse } from '@/kit'
 import { createPageContext, PAGE_CONTEXT } from '@/kit/lifecycle'
 import type { MemoryKit } from '@/kit/memory'
 import { setAccessToken } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { storageCache } from '@/shared/storage/storageCache'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import TaskTodoPage from './TaskTodoPage.vue'
 
 const W = '/server/api/v1/workflow'
-const ok = (data: unknown): Partial<KitResponse> => ({ statusCode: 200, data: { code: 200, data } })
 
 function serve(k: MemoryKit) {
   const todo = [

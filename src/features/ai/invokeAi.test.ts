@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ApiError } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { invokeAi, type AiInvokeRequest } from './invokeAi'
 
@@ -19,7 +20,7 @@ beforeEach(() => {
 
 describe('invokeAi', () => {
   it('posts the request unchanged and resolves the unwrapped data', async () => {
-    memoryKit().route('POST /server/ai/invoke', { statusCode: 200, data: { code: 200, data: { content: '{"a":1}', model: 'm' } } })
+    memoryKit().route('POST /server/ai/invoke', ok({ content: '{"a":1}', model: 'm' }))
     await expect(invokeAi(request)).resolves.toEqual({ content: '{"a":1}', model: 'm' })
     const sent = memoryKit().requests[0]
     expect(sent.method).toBe('POST')

@@ -1,6 +1,6 @@
 // Authorisation codes of the phone's WeChat and Alipay sign-ins, for signing in and for binding.
 import { kit } from '@/kit'
-import { textOf } from '@/shared/http/readers'
+import { readText } from '@/shared/readers'
 
 export const ALIPAY_PLUGIN_NAME = 'QuorvelAlipayLogin'
 export const ALIPAY_AUTH_SCHEME = 'quorvelalipayauth'
@@ -17,7 +17,7 @@ export async function getOAuthCode(providerId: string): Promise<string> {
   const provider = providers.find((p) => p.id === providerId)
   if (!provider) throw new Error(`OAuth provider unavailable: ${providerId}`)
   const result = await provider.authorize()
-  const code = textOf(result?.code) || textOf(provider.lastResult()?.code)
+  const code = readText(result?.code) || readText(provider.lastResult()?.code)
   if (!code) throw new Error(`OAuth code unavailable: ${providerId}`)
   return code
 }
@@ -49,5 +49,5 @@ export function openAlipayNativeAuth(callback: (result: AlipayAuthResult) => voi
 /** The authorisation code of a plugin result, "" when there is none. */
 export function alipayAuthCode(result: unknown): string {
   if (!result || typeof result !== 'object') return ''
-  return textOf((result as AlipayAuthResult).auth_code)
+  return readText((result as AlipayAuthResult).auth_code)
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ok } from '@/test/answers'
 import { createPinia, setActivePinia } from 'pinia'
 import { AppRoutes } from '@/shared/routing/routes'
 import { memoryKit } from '@/test/kit'
@@ -12,7 +13,7 @@ import { useLoginPage, normalizeCode } from './useLoginPage'
 
 const LOGIN = 'POST /server/auth/login'
 const SMS = 'POST /server/auth/sms'
-const signedIn = { statusCode: 200, data: { code: 200, data: { token: 'tok-9', id: 9, name: '李四', parentId: 10000 } } }
+const signedIn = ok({ token: 'tok-9', id: 9, name: '李四', parentId: 10000 })
 
 const posted = (path: string) => memoryKit().requests.filter((r) => r.method === 'POST' && r.url.endsWith(path)).map((r) => r.data as Record<string, unknown>)
 const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
@@ -124,7 +125,7 @@ describe('password sign-in', () => {
 describe('SMS sign-in', () => {
   it('a code request names the mobile "email", counts down 60 s and a resend meanwhile does nothing', async () => {
     vi.useFakeTimers()
-    memoryKit().route(SMS, { statusCode: 200, data: { code: 200, data: null } })
+    memoryKit().route(SMS, ok(null))
     const c = controller()
     c.mobile = '13800000002'
     await c.requestCode()
@@ -300,8 +301,8 @@ describe('document sheet', () => {
   it.each([
     ['privacy', { statusCode: 404, data: { code: 404, message: 'none' } }, '暂未配置隐私政策。'],
     ['agreement', { statusCode: 404, data: { code: 404, message: 'none' } }, '暂未配置用户协议。'],
-    ['agreement', { statusCode: 200, data: { code: 200, data: { contentHtml: '  ' } } }, ''],
-    ['privacy', { statusCode: 200, data: { code: 200, data: { contentHtml: ' <p>隐私</p> ' } } }, '<p>隐私</p>'],
+    ['agreement', ok({ contentHtml: '  ' }), ''],
+    ['privacy', ok({ contentHtml: ' <p>隐私</p> ' }), '<p>隐私</p>'],
   ] as const)('%s answered %j shows %j', async (kind, answer, text) => {
     memoryKit().route(`GET /server/api/v1/wiki/public/articles/${kind}`, answer)
     const c = useLoginPage()

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ok } from '@/test/answers'
 import { createPinia, setActivePinia } from 'pinia'
 import { AppRoutes } from '@/shared/routing/routes'
 import { memoryKit } from '@/test/kit'
@@ -9,7 +10,6 @@ import { useRegisterPage, isValidEmail } from './useRegisterPage'
 const CONTEXT = 'GET /server/auth/register-context'
 const EXISTS = 'GET /server/auth/exists'
 const REGISTER = 'POST /server/auth/register'
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, data } })
 const departments = [
   { id: 1, name: '研发中心' },
   { id: 2, name: '财务部' },

@@ -1,6 +1,6 @@
 // The stored GPS value: longitude, latitude and address joined by commas; the address may be
 // empty and may itself hold commas.
-import { isRecord, parseJsonText, pickFirst, readNumber, readText } from '@/features/workflow/form-runtime/readers'
+import { isRecord, parseJsonText, pickFirst, readNumber, readText } from '@/shared/readers'
 
 export interface GpsValue {
   valid: boolean

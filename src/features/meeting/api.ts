@@ -1,6 +1,6 @@
 // The meeting client: list, detail with recordings, and the tenant's recording quota.
 import { apiGet, normalizePage, unwrapData } from '@/shared/http'
-import { isRecord, pickFirst, readNumber, readText } from '@/features/workflow/form-runtime/readers'
+import { isRecord, pickField, readBool, readNumber, readText } from '@/shared/readers'
 
 export const MEETING_BASE = '/api/v1/meeting'
 
@@ -40,9 +40,6 @@ export interface MeetingPage {
   total: number
 }
 
-const text = (row: Record<string, unknown>, ...names: string[]): string => readText(pickFirst(row, ...names))
-const flag = (v: unknown): boolean => v === true || v === 'true'
-
 export function toMeetingSummary(value: unknown): MeetingSummary {
   const row = isRecord(value) ? value : {}
   return {
@@ -59,13 +56,13 @@ export function toMeetingDetail(value: unknown): MeetingDetail {
   const row = isRecord(value) ? value : {}
   return {
     ...toMeetingSummary(row),
-    participantsText: text(row, 'participantsText'),
-    remark: text(row, 'remark'),
-    isLocked: flag(row.isLocked),
-    transcriptStatus: text(row, 'transcriptStatus'),
-    summaryStatus: text(row, 'summaryStatus'),
-    summaryMarkdownFiltered: text(row, 'summaryMarkdownFiltered'),
-    summaryHtml: text(row, 'summaryHtml'),
+    participantsText: readText(pickField(row, 'participantsText')),
+    remark: readText(pickField(row, 'remark')),
+    isLocked: readBool(row.isLocked),
+    transcriptStatus: readText(pickField(row, 'transcriptStatus')),
+    summaryStatus: readText(pickField(row, 'summaryStatus')),
+    summaryMarkdownFiltered: readText(pickField(row, 'summaryMarkdownFiltered')),
+    summaryHtml: readText(pickField(row, 'summaryHtml')),
   }
 }
 
@@ -78,7 +75,7 @@ export function toRecordingQuota(value: unknown): RecordingQuota {
   const data = isRecord(value) ? value : {}
   const q = isRecord(data.recordingQuota) ? data.recordingQuota : data
   return {
-    enabled: flag(q.enabled),
+    enabled: readBool(q.enabled),
     limitMinutes: readNumber(q.limitMinutes),
     usedMinutes: readNumber(q.usedMinutes),
     remainingMinutes: readNumber(q.remainingMinutes),

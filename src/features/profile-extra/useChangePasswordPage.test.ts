@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ok } from '@/test/answers'
 import { createPinia, setActivePinia } from 'pinia'
 import { AppRoutes } from '@/shared/routing/routes'
 import { memoryKit } from '@/test/kit'
@@ -7,7 +8,6 @@ import { resetProfileState } from '@/shared/profile'
 import { digestPassword } from '@/shared/session'
 import { useChangePasswordPage } from './useChangePasswordPage'
 
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, data } })
 const requestsTo = (path: string) => memoryKit().requests.filter((r) => new URL(r.url).pathname === `/server${path}`)
 const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
 

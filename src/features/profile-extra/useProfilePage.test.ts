@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ok } from '@/test/answers'
 import { createPinia, setActivePinia } from 'pinia'
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { memoryKit } from '@/test/kit'
@@ -9,7 +10,6 @@ import { pendingUpdate, resetAppUpdateForTests } from '@/platform/update/appUpda
 import { resetAssistantConfigForTests, setPairingFactsLoader } from '@/features/zentik-chat/engine/config/useAssistantConfig'
 import { avatarUrlOf, backButtonOffset, useProfilePage } from './useProfilePage'
 
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, data } })
 const requestsTo = (path: string) => memoryKit().requests.filter((r) => new URL(r.url).pathname === `/server${path}`)
 const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
 

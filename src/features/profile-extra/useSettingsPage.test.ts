@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
@@ -16,7 +17,6 @@ import {
 } from './useSettingsPage'
 import { loadAboutDocument } from './aboutDocuments'
 
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, data } })
 const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
 const SUBS = 'GET /server/auth/message-subscriptions'
 

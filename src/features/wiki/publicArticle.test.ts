@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ApiError } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { articleHtml, getPublicWikiArticle } from './publicArticle'
 
@@ -25,7 +26,7 @@ describe('getPublicWikiArticle', () => {
   })
 
   it('rejects with ApiError when a success answer carries no article', async () => {
-    memoryKit().route('GET /server/api/v1/wiki/public/articles/agreement', { statusCode: 200, data: { code: 200, data: null } })
+    memoryKit().route('GET /server/api/v1/wiki/public/articles/agreement', ok(null))
     await expect(getPublicWikiArticle('agreement')).rejects.toBeInstanceOf(ApiError)
   })
 

@@ -1,6 +1,6 @@
 // Public knowledge-base articles: the user agreement and the privacy policy, readable before sign-in.
 import { ApiError, apiGet, readBodyCode, unwrapData } from '@/shared/http'
-import { isRecord, textOf } from '@/shared/http/readers'
+import { isRecord, readText } from '@/shared/readers'
 
 export interface PublicWikiArticle {
   /** the article's HTML; may be missing */
@@ -13,7 +13,7 @@ export async function getPublicWikiArticle(idOrKey: string): Promise<PublicWikiA
   const body = await apiGet<unknown>('/api/v1/wiki/public/articles/' + encodeURIComponent(idOrKey))
   const article = unwrapData<unknown>(body)
   if (!isRecord(article)) {
-    const message = isRecord(body) ? textOf(body.message) || textOf(body.msg) : ''
+    const message = isRecord(body) ? readText(body.message) || readText(body.msg) : ''
     throw new ApiError(message || 'article not found', readBodyCode(body))
   }
   return article as PublicWikiArticle
@@ -21,5 +21,5 @@ export async function getPublicWikiArticle(idOrKey: string): Promise<PublicWikiA
 
 /** The article's HTML trimmed; "" when it has none. */
 export function articleHtml(article: PublicWikiArticle | null | undefined): string {
-  return textOf(article?.contentHtml).trim()
+  return readText(article?.contentHtml).trim()
 }

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import type { RecordedRequest } from '@/kit/memory'
 import { taskApi, workflowApi, parseAsyncAccept } from './api'
 import { taskAsyncOptions, workflowAsyncOptions } from './asyncOptions'
 
 const W = '/server/api/v1/workflow'
-const envelope = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: 'success', data } })
 
 function query(req: RecordedRequest): URLSearchParams {
   return new URL(req.url).searchParams
@@ -66,7 +66,7 @@ describe('idempotency keys', () => {
 describe('taskApi', () => {
   it('completes a task with the form values three times, a numeric process id and async options', async () => {
     const k = memoryKit()
-    k.route(`POST ${W}/tasks/42/complete`, envelope({ accepted: true, correlationId: 'c-9', operationType: 'complete_task', status: 'pending' }))
+    k.route(`POST ${W}/tasks/42/complete`, ok({ accepted: true, correlationId: 'c-9', operationType: 'complete_task', status: 'pending' }))
     const values = { amount: '1200' }
     const result = await taskApi.completeTask(42, { userId: '8', userName: '张三', pass: true, comment: 'ok', processId: '15', expectedFormRevision: 3, formValues: values, fields: { ignored: 1 } })
     expect(result).toMatchObject({ accepted: true, correlationId: 'c-9' })
@@ -82,7 +82,7 @@ describe('taskApi', () => {
     [15, 15],
   ])('processId %j goes as %j', async (processId, sent) => {
     const k = memoryKit()
-    k.route(`POST ${W}/tasks/1/complete`, envelope(1))
+    k.route(`POST ${W}/tasks/1/complete`, ok(1))
     await taskApi.completeTask(1, { processId, pass: false })
     const body = k.requests[0].data as Record<string, unknown>
     expect(body.processId).toBe(sent)
@@ -92,7 +92,7 @@ describe('taskApi', () => {
 
   it('puts ids into paths URI-encoded', async () => {
     const k = memoryKit()
-    k.respond(() => envelope({ id: 1 }))
+    k.respond(() => ok({ id: 1 }))
     await taskApi.getTask('12/../../admin?x=1')
     await workflowApi.getDefinitionForm('a b#c')
     expect(k.requests.map((r) => r.url)).toEqual([
@@ -107,7 +107,7 @@ describe('taskApi', () => {
     ['0', null],
   ])('listCc with userId %j sends sysUserId %j', async (userId, sys) => {
     const k = memoryKit()
-    k.route(`GET ${W}/processes/notify`, envelope({ rows: [{ id: '31', name: '出差申请', start_time: '2024-05-01 09:00:00', isFinished: 'true', extra: 1 }], total: '1' }))
+    k.route(`GET ${W}/processes/notify`, ok({ rows: [{ id: '31', name: '出差申请', start_time: '2024-05-01 09:00:00', isFinished: 'true', extra: 1 }], total: '1' }))
     const page = await taskApi.listCc(userId, 1, 20)
     const q = query(k.requests[0])
     expect([q.get('userId'), q.get('userID'), q.get('sysUserId')]).toEqual([userId, userId, sys])
@@ -120,7 +120,7 @@ describe('taskApi', () => {
 
   it('keeps the served members of a task row and fills the read ones tolerantly', async () => {
     const k = memoryKit()
-    k.route(`GET ${W}/tasks/my`, envelope({ rows: [{ id: 5, processId: 9, name: '请假', start_user_name: '李四', created_at: 't', nodeId: 'n1' }], count: 1 }))
+    k.route(`GET ${W}/tasks/my`, ok({ rows: [{ id: 5, processId: 9, name: '请假', start_user_name: '李四', created_at: 't', nodeId: 'n1' }], count: 1 }))
     const page = await taskApi.listTodo(8, 1, 20)
     expect(page.rows[0]).toMatchObject({ id: 5, processId: 9, nodeId: 'n1', title: '请假', startUserName: '李四', createTime: 't', startNode: null, claimTime: '' })
   })
@@ -129,8 +129,8 @@ describe('taskApi', () => {
 describe('workflowApi', () => {
   it('falls back to the archived participants, whose rows may only carry archivedAt', async () => {
     const k = memoryKit()
-    k.route(`GET ${W}/participants`, envelope({ rows: [], total: 0 }))
-    k.route(`GET ${W}/archives/participants`, envelope({ rows: [{ id: 1, action: 'approve', archivedAt: '2024-01-02' }, { id: 2, time: 't2' }] }))
+    k.route(`GET ${W}/participants`, ok({ rows: [], total: 0 }))
+    k.route(`GET ${W}/archives/participants`, ok({ rows: [{ id: 1, action: 'approve', archivedAt: '2024-01-02' }, { id: 2, time: 't2' }] }))
     const rows = await workflowApi.getInstanceHistory(3)
     expect(rows.map((r) => [r.createTime, r.action])).toEqual([['2024-01-02', 'approve'], ['t2', '']])
     expect(query(k.requests[0]).get('pageSize')).toBe('200')
@@ -143,7 +143,7 @@ describe('workflowApi', () => {
     ['a map of records', { days: { fieldName: '天数', value: 3 } }, [{ field_id: 'days', field_name: '天数', type: 'string', value: '3' }]],
   ])('stored form data given as %s', async (_name, data, expected) => {
     const k = memoryKit()
-    k.route(`GET ${W}/formdatas/getdatas`, { statusCode: 200, data: { code: 200, data } })
+    k.route(`GET ${W}/formdatas/getdatas`, ok(data))
     expect(await workflowApi.getProcessFormData(1)).toEqual(expected)
   })
 
@@ -154,29 +154,29 @@ describe('workflowApi', () => {
     ['nothing', undefined, []],
   ])('form rules given as %s', async (_name, rules, expected) => {
     const k = memoryKit()
-    k.route(`GET ${W}/forms/4`, envelope({ id: 4, rules }))
+    k.route(`GET ${W}/forms/4`, ok({ id: 4, rules }))
     expect(await workflowApi.getFormRules(4)).toEqual(expected)
   })
 
   it('builds the node overview, with a broken resource giving no tree', async () => {
     const k = memoryKit()
-    k.route(`GET ${W}/processes/11`, envelope({ id: 11, wfProcessDefId: 3, isFinished: 'true', start_user_name: '王五' }))
-    k.route(`GET ${W}/processdefs/3`, envelope({ id: 3, formId: '7', resource: '{' }))
-    k.route(`GET ${W}/tasks`, envelope({ rows: [{ id: 1, nodeId: 'a' }], total: 1 }))
+    k.route(`GET ${W}/processes/11`, ok({ id: 11, wfProcessDefId: 3, isFinished: 'true', start_user_name: '王五' }))
+    k.route(`GET ${W}/processdefs/3`, ok({ id: 3, formId: '7', resource: '{' }))
+    k.route(`GET ${W}/tasks`, ok({ rows: [{ id: 1, nodeId: 'a' }], total: 1 }))
     const o = await workflowApi.getProcessNodeOverview(11)
     expect(o).toEqual({ nodeTree: null, formId: 7, processDefId: '3', tasks: [{ id: 1, nodeId: 'a' }], isFinished: true, startUserName: '王五' })
   })
 
   it('reads the instance diagram even when the current node fails', async () => {
     const k = memoryKit()
-    k.route(`GET ${W}/processes/11`, envelope({ id: 11 }))
+    k.route(`GET ${W}/processes/11`, ok({ id: 11 }))
     k.route(`GET ${W}/processes/currentnode`, { statusCode: 500, data: { code: 500, message: 'boom' } })
     expect(await workflowApi.getInstanceDiagram(11)).toEqual({ process: { id: 11 }, currentNode: null })
   })
 
   it('sends only a real parent id with the definitions query', async () => {
     const k = memoryKit()
-    k.route(`GET ${W}/processdefs_parent`, envelope({ rows: [{ id: 1, name: '请假' }], total: 1 }))
+    k.route(`GET ${W}/processdefs_parent`, ok({ rows: [{ id: 1, name: '请假' }], total: 1 }))
     await workflowApi.listDefinitions(1, 50, 0)
     await workflowApi.listDefinitions(1, 50, '9')
     expect(k.requests.map((r) => query(r).get('parentId'))).toEqual([null, '9'])

@@ -2,7 +2,7 @@
 // definitions, instances and their data (`workflowApi`). No caching or state here.
 import { apiGet, apiPost, apiPut, normalizePage, unwrapData } from '@/shared/http'
 import { OperationTypes, taskAsyncOptions, workflowAsyncOptions } from './asyncOptions'
-import { asRecord, firstPresent, idSegment, isRecord, isTrueFlag, pickText, textOf, toFiniteNumber, type JsonRecord } from './readers'
+import { asRecord, isRecord, pickField, pickFirst, readBool, readNumber, readText, type JsonRecord } from '@/shared/readers'
 import {
   toAsyncAccept,
   toCcRecord,
@@ -30,6 +30,9 @@ import {
 
 const BASE = '/api/v1/workflow'
 
+/** Path segment for an id: always URI-encoded, so an id can never reach another path. */
+const idSegment = (id: unknown): string => encodeURIComponent(readText(id))
+
 type Id = string | number
 
 function pageOf<T>(answer: unknown, pageSize: number, map: (row: unknown) => T): PageOf<T> {
@@ -46,7 +49,7 @@ export function parseAsyncAccept(answer: unknown): AsyncAcceptResult {
 function memberQuery(userId: Id, pageIndex: number, pageSize: number): Record<string, unknown> {
   const query: Record<string, unknown> = { userId, userID: userId, pageIndex, pageSize }
   const n = Number(userId)
-  if (textOf(userId).trim() !== '' && Number.isFinite(n) && n > 0) query.sysUserId = n
+  if (readText(userId).trim() !== '' && Number.isFinite(n) && n > 0) query.sysUserId = n
   return query
 }
 
@@ -66,12 +69,12 @@ export interface CompletePayload {
 
 /** The completion body: the same value map under fields, formData and var, the member's name twice. */
 export function buildCompleteBody(payload: CompletePayload): JsonRecord {
-  const values = firstPresent(payload, 'formValues', 'fields') ?? {}
+  const values = pickFirst(payload, 'formValues', 'fields') ?? {}
   const body: JsonRecord = { ...payload, fields: values, formData: values, var: values }
   const processId = Number(payload.processId)
   if (Number.isFinite(processId) && processId > 0) body.processId = processId
   else delete body.processId
-  const userName = textOf(payload.userName)
+  const userName = readText(payload.userName)
   body.username = userName
   body.userName = userName
   return body
@@ -128,7 +131,7 @@ export const taskApi = {
 
 /** The process record's definition id under any of its spellings. */
 export function processDefinitionId(process: unknown): string {
-  return pickText(process, 'ProcessDefId', 'processDefId', 'wfProcessDefId', 'WfProcessDefID', 'defId')
+  return readText(pickFirst(process, 'ProcessDefId', 'wfProcessDefId', 'WfProcessDefID', 'defId'))
 }
 
 const HISTORY_PAGE = { pageIndex: 1, pageSize: 200 }
@@ -185,10 +188,10 @@ export const workflowApi = {
   },
   async transcribeAudio(request: TranscriptionRequest): Promise<TranscriptionResult> {
     const a = asRecord(unwrapData(await apiPost(`${BASE}/formdatas/audio/transcribe`, request)))
-    const served = Number(firstPresent(a, 'durationSeconds') ?? request.durationSeconds ?? 0)
+    const served = Number(pickFirst(a, 'durationSeconds') ?? request.durationSeconds ?? 0)
     return {
-      text: textOf(a.text),
-      rawText: textOf(a.rawText),
+      text: readText(a.text),
+      rawText: readText(a.rawText),
       durationSeconds: Number.isFinite(served) ? served : 0,
       recordingQuota: a.recordingQuota ?? null,
     }
@@ -203,11 +206,11 @@ export const workflowApi = {
     const def = isRecord(definition) ? definition : {}
     return {
       nodeTree: toNodeTree(def.resource),
-      formId: toFiniteNumber(def.formId),
+      formId: readNumber(def.formId),
       processDefId: defId,
       tasks: (normalizePage(taskPage, 200).rows as unknown[]).filter(isRecord),
-      isFinished: isTrueFlag(process.isFinished),
-      startUserName: pickText(process, 'startUserName', 'start_user_name'),
+      isFinished: readBool(process.isFinished),
+      startUserName: readText(pickField(process, 'startUserName')),
     }
   },
   async archiveProcess(processId: Id): Promise<AsyncAcceptResult> {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import type { KitResponse } from '@/kit'
 import type { MemoryKit, MemorySocketPeer } from '@/kit/memory'
@@ -6,7 +7,6 @@ import type { MemoryKit, MemorySocketPeer } from '@/kit/memory'
 const W = '/server/api/v1/workflow'
 const A = 'mobilePages.workflowAsync.'
 const PENDING_KEY = 'quorvel_workflow_pending_runtime'
-const ok = (data: unknown): Partial<KitResponse> => ({ statusCode: 200, data: { code: 200, data } })
 
 /**
  * Loads the runtime as a fresh app run would: new module state (socket, banner, waits,

@@ -4,7 +4,7 @@
 import { apiGet, apiPost, unwrapData } from '@/shared/http'
 import { translate } from '@/shared/i18n'
 import { registerSessionReset } from '@/shared/session/resetRegistry'
-import { asRecord, isRecord, isTrueFlag, textOf, toFiniteNumber } from './readers'
+import { asRecord, isRecord, readBool, readNumber, readText } from '@/shared/readers'
 import type { AsyncAcceptResult } from './records'
 import { bannerShowsLiveOperation, hideRuntimeBanner, showEventBanner, showPendingBanner } from './runtimeBanner'
 import { isTerminalRuntimeStatus, toRuntimeEvent, type RuntimeEvent } from './runtimeEvents'
@@ -18,7 +18,6 @@ import {
 import { addRuntimeWaiter, closeRuntimeEvents, connectRuntimeEvents, removeRuntimeWaiter } from './runtimeSocket'
 import { currentOwner, sameOwner, type SessionOwner } from './sessionOwner'
 
-export { toFiniteNumber } from './readers'
 export { asyncOperationLabel, hideRuntimeBanner, runtimeBanner, useRuntimeBanner, type RuntimeBannerState } from './runtimeBanner'
 export { isTerminalRuntimeStatus, type RuntimeEvent } from './runtimeEvents'
 export { connectRuntimeEvents, runtimeSocketUrl } from './runtimeSocket'
@@ -53,9 +52,9 @@ export function trackAsyncOperation(accept: AsyncAcceptResult, ids: { processId?
   if (!correlationId) return
   const op = recordPendingOperation({
     correlationId,
-    operationType: textOf(accept.operationType),
-    processId: toFiniteNumber(ids.processId),
-    taskId: toFiniteNumber(ids.taskId),
+    operationType: readText(accept.operationType),
+    processId: readNumber(ids.processId),
+    taskId: readNumber(ids.taskId),
   })
   showPendingBanner(op)
   connectRuntimeEvents()
@@ -140,12 +139,12 @@ function lockFromRecord(op: PendingRuntimeOperation, status: string): RuntimeLoc
 
 function toRuntimeLock(value: unknown): RuntimeLock {
   const v = asRecord(value)
-  return { ...v, locked: isTrueFlag(v.locked) } as RuntimeLock
+  return { ...v, locked: readBool(v.locked) } as RuntimeLock
 }
 
 export async function checkRuntimeLock(processId: unknown, taskId: unknown = 0): Promise<RuntimeLock> {
-  const pid = toFiniteNumber(processId)
-  const tid = toFiniteNumber(taskId)
+  const pid = readNumber(processId)
+  const tid = readNumber(taskId)
   const op = findPendingFor(pid, tid)
   if (op) {
     let event: RuntimeEvent
@@ -170,8 +169,8 @@ export async function checkRuntimeLocks(pairs: Array<{ processId: unknown; taskI
   const items: Array<{ processId: number; taskId: number }> = []
   const seen = new Set<string>()
   for (const pair of pairs) {
-    const processId = toFiniteNumber(pair.processId)
-    const taskId = toFiniteNumber(pair.taskId)
+    const processId = readNumber(pair.processId)
+    const taskId = readNumber(pair.taskId)
     const key = `${processId}:${taskId}`
     if ((processId <= 0 && taskId <= 0) || seen.has(key)) continue
     seen.add(key)
@@ -184,7 +183,7 @@ export async function checkRuntimeLocks(pairs: Array<{ processId: unknown; taskI
   for (const row of rows) {
     if (!isRecord(row)) continue
     const lock = toRuntimeLock(row)
-    out.set(`${toFiniteNumber(row.processId)}:${toFiniteNumber(row.taskId)}`, lock)
+    out.set(`${readNumber(row.processId)}:${readNumber(row.taskId)}`, lock)
   }
   return out
 }

@@ -1,6 +1,6 @@
 // Request options of the writes the server may queue: "async" = "true" and a fresh
 // idempotency key per call, so a retried tap is never mistaken for the same write.
-import { textOf } from './readers'
+import { readText } from '@/shared/readers'
 
 export const IDEMPOTENCY_HEADER = 'X-Idempotency-Key'
 
@@ -25,7 +25,7 @@ function randomHex8(): string {
 
 /** An id part of the key; "" when there is none. */
 function idPart(id: unknown): string {
-  const t = textOf(id).trim()
+  const t = readText(id).trim()
   return t === '0' ? '' : t
 }
 

@@ -48,47 +48,19 @@ function ctx(root: ProcessNode, rows: object[], extra: Partial<GraphContext> = {
   return { rootNode: root, tasks: rows.map(toProcessTaskRow), isFinished: false, formData: new Map(), ...extra }
 }
 
-// A leave request as the designer stores it: manager, then HR for long leaves, then a copy.
-function leaveTree(): ProcessNode {
-  return {
-    nodeId: 'sid-startevent',
-    type: 'start',
-    name: '发起人',
-    properties: { fieldIds: ['leaveType', 'leaveRange', 'reason'] },
-    childNode: {
-      nodeId: 'approver_manager',
-      type: 'approver',
-      properties: { actionerRules: [{ type: 'target_management', level: 1 }] },
-      childNode: {
-        nodeId: 'route_days',
-        type: 'route',
-        conditionNodes: [
-          {
-            nodeId: 'cond_long',
-            type: 'condition',
-            name: '三天及以上',
-            properties: { conditions: [[{ key: 'ge', paramKey: 'leaveRange__days', paramLabel: '请假天数', lowerBoundEqual: 3 }]] },
-            childNode: {
-              nodeId: 'approver_hr',
-              type: 'approver',
-              properties: { actionerRules: [{ type: 'target_label', labelNames: '人事经理' }] },
-            },
-          },
-          { nodeId: 'cond_short', type: 'condition', name: '其他', properties: { isDefault: true, conditions: [] } },
-        ],
-        childNode: {
-          nodeId: 'approver_gm',
-          type: 'approver',
-          properties: { actionerRules: [{ type: 'target_user', userNames: ['王总'] }] },
-          childNode: {
-            nodeId: 'notifier_admin',
-            type: 'notifier',
-            properties: { actionerRules: [{ type: 'target_user', userNames: ['王芳', '李娜'] }] },
-          },
-        },
-      },
-    },
+// A route after approver A: branch "long" adds approver B for three days or more, the default
+// branch adds none; then approver C and the copy node N.
+function routedTree(): ProcessNode {
+  const long: ProcessNode = {
+    nodeId: 'long',
+    type: 'condition',
+    properties: { conditions: [[{ key: 'ge', paramKey: 'range__days', lowerBoundEqual: 3 }]] },
+    childNode: { nodeId: 'B', type: 'approver' },
   }
+  const short: ProcessNode = { nodeId: 'short', type: 'condition', properties: { isDefault: true, conditions: [] } }
+  const after: ProcessNode = { nodeId: 'C', type: 'approver', childNode: { nodeId: 'N', type: 'notifier' } }
+  const route: ProcessNode = { nodeId: 'R', type: 'route', conditionNodes: [long, short], childNode: after }
+  return { nodeId: 'start', type: 'start', childNode: { nodeId: 'A', type: 'approver', childNode: route } }
 }
 
 describe('node states', () => {
@@ -126,38 +98,38 @@ describe('node states', () => {
   })
 
   it('in a finished process marks the chosen path done and leaves an unchosen branch pending', () => {
-    const root = leaveTree()
+    const root = routedTree()
     const c = ctx(
       root,
       [
-        { nodeId: 'sid-startevent', startNode: true, isFinished: true, step: 0 },
-        { nodeId: 'approver_manager', isFinished: true, step: 1 },
-        { nodeId: 'approver_hr', isFinished: true, step: 2 },
-        { nodeId: 'approver_gm', isFinished: true, step: 3 },
+        { nodeId: 'start', startNode: true, isFinished: true, step: 0 },
+        { nodeId: 'A', isFinished: true, step: 1 },
+        { nodeId: 'B', isFinished: true, step: 2 },
+        { nodeId: 'C', isFinished: true, step: 3 },
       ],
       { isFinished: true },
     )
-    const chosen = chooseBranch(find(root, 'route_days'), c.formData, c.tasks)
+    const chosen = chooseBranch(find(root, 'R'), c.formData, c.tasks)
     expect(chosen).toBe(0)
-    for (const id of ['sid-startevent', 'approver_manager', 'approver_gm']) expect(computeNodeState(find(root, id), c).done).toBe(true)
-    expect(computeNodeState(find(root, 'approver_hr'), c, true).done).toBe(true)
+    for (const id of ['start', 'A', 'C']) expect(computeNodeState(find(root, id), c).done).toBe(true)
+    expect(computeNodeState(find(root, 'B'), c, true).done).toBe(true)
     // the copy node after the route: nothing unchosen about it
-    expect(computeNodeState(find(root, 'notifier_admin'), c, true).done).toBe(true)
+    expect(computeNodeState(find(root, 'N'), c, true).done).toBe(true)
   })
 
   it('counts the taken branch as passed once the flow is beyond the route', () => {
-    const root = leaveTree()
+    const root = routedTree()
     const c = ctx(root, [
-      { nodeId: 'sid-startevent', startNode: true, isFinished: true, step: 0 },
-      { nodeId: 'approver_manager', isFinished: true, step: 1, assignee: '李经理' },
-      { nodeId: 'approver_hr', isFinished: true, step: 2, assignee: '赵人事' },
-      { nodeId: 'approver_gm', isFinished: false, step: 3 },
+      { nodeId: 'start', startNode: true, isFinished: true, step: 0 },
+      { nodeId: 'A', isFinished: true, step: 1, assignee: '李经理' },
+      { nodeId: 'B', isFinished: true, step: 2, assignee: '赵人事' },
+      { nodeId: 'C', isFinished: false, step: 3 },
     ])
-    const hr = computeNodeState(find(root, 'approver_hr'), c, true)
-    expect(hr.done).toBe(true)
-    expect(cardMainText(find(root, 'approver_hr'), hr)).toBe('赵人事')
-    expect(computeNodeState(find(root, 'approver_gm'), c).active).toBe(true)
-    const copy = computeNodeState(find(root, 'notifier_admin'), c)
+    const b = computeNodeState(find(root, 'B'), c, true)
+    expect(b.done).toBe(true)
+    expect(cardMainText(find(root, 'B'), b)).toBe('赵人事')
+    expect(computeNodeState(find(root, 'C'), c).active).toBe(true)
+    const copy = computeNodeState(find(root, 'N'), c)
     expect([copy.done, copy.active]).toEqual([false, false])
   })
 

@@ -2,7 +2,7 @@
 // branch that the form values (or the task rows) point to, and the texts of cards and branches.
 import { translate } from '@/shared/i18n'
 import { normalizeDateRangeDays } from './form-runtime/dateRange'
-import { asRecord, isPresent, isRecord, isSetFlag, textOf, type JsonRecord } from './readers'
+import { asRecord, isPresent, isRecord, readBool, readNumber, readText, type JsonRecord } from '@/shared/readers'
 import type { ProcessFormField, ProcessNode } from './records'
 
 const K = 'mobilePages.workflowGraph.'
@@ -21,23 +21,18 @@ export interface ProcessTaskRow {
   createTime: string
 }
 
-function numberOr0(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-
 export function toProcessTaskRow(row: unknown): ProcessTaskRow {
   const r = asRecord(row)
   return {
-    nodeId: textOf(r.nodeId).trim(),
-    isFinished: isSetFlag(r.isFinished),
-    startNode: isSetFlag(r.startNode),
-    step: numberOr0(r.step),
-    assignee: textOf(r.assignee),
-    agreeNum: numberOr0(r.agreeNum),
-    memberCount: numberOr0(r.memberCount),
-    claimTime: textOf(r.claimTime),
-    createTime: textOf(r.createTime),
+    nodeId: readText(r.nodeId).trim(),
+    isFinished: readBool(r.isFinished),
+    startNode: readBool(r.startNode),
+    step: readNumber(r.step),
+    assignee: readText(r.assignee),
+    agreeNum: readNumber(r.agreeNum),
+    memberCount: readNumber(r.memberCount),
+    claimTime: readText(r.claimTime),
+    createTime: readText(r.createTime),
   }
 }
 
@@ -45,7 +40,7 @@ export function toProcessTaskRow(row: unknown): ProcessTaskRow {
 export function buildFormDataMap(stored: ProcessFormField[] = [], fromPage: ProcessFormField[] = []): Map<string, unknown> {
   const map = new Map<string, unknown>()
   for (const field of [...stored, ...fromPage]) {
-    const id = textOf(field?.field_id).trim()
+    const id = readText(field?.field_id).trim()
     if (id) map.set(id, field.value)
   }
   return map
@@ -53,11 +48,11 @@ export function buildFormDataMap(stored: ProcessFormField[] = [], fromPage: Proc
 
 export function nodeIdOf(node: unknown): string {
   if (!isRecord(node)) return ''
-  return textOf(isPresent(node.nodeId) ? node.nodeId : node.id).trim()
+  return readText(isPresent(node.nodeId) ? node.nodeId : node.id).trim()
 }
 
 export function nodeTypeOf(node: unknown): string {
-  return isRecord(node) ? textOf(node.type) : ''
+  return isRecord(node) ? readText(node.type) : ''
 }
 
 export function nodeSettings(node: unknown): JsonRecord {
@@ -104,7 +99,7 @@ export function normalizeBranchValue(value: unknown, depth = 0): string {
     }
     return ''
   }
-  let text = (typeof value === 'string' ? value : Array.isArray(value) ? value.map((v) => textOf(v)).join(',') : textOf(value)).trim()
+  let text = (typeof value === 'string' ? value : Array.isArray(value) ? value.map((v) => readText(v)).join(',') : readText(value)).trim()
   if (text === '') return ''
   if ((text.startsWith('"') && text.endsWith('"') && text.length >= 2) || (text.startsWith('{') && text.endsWith('}'))) {
     try {
@@ -156,20 +151,20 @@ function requiredBound(value: unknown): number | null {
 
 /** A bound of between: only present when neither missing nor blank and a number. */
 function optionalBound(value: unknown): number | null {
-  if (!isPresent(value) || textOf(value).trim() === '') return null
-  const n = Number(textOf(value))
+  if (!isPresent(value) || readText(value).trim() === '') return null
+  const n = Number(readText(value))
   return Number.isFinite(n) ? n : null
 }
 
 export function conditionHolds(condition: unknown, formData: Map<string, unknown>): boolean {
   const c = asRecord(condition)
-  const paramKey = textOf(c.paramKey).trim()
+  const paramKey = readText(c.paramKey).trim()
   if (!paramKey) return false
   const raw = branchTestValue(formData, paramKey)
   if (raw === undefined) return false
   const value = normalizeBranchValue(raw)
   if (value === '') return false
-  const key = textOf(c.key)
+  const key = readText(c.key)
   if (key === 'eq') {
     const expected = normalizeBranchValue(c.boundEqual) || normalizeBranchValue(c.text)
     if (expected === '') return false
@@ -205,7 +200,7 @@ export function conditionHolds(condition: unknown, formData: Map<string, unknown
 }
 
 function isDefaultBranch(branch: unknown): boolean {
-  return isSetFlag(nodeSettings(branch).isDefault)
+  return readBool(nodeSettings(branch).isDefault)
 }
 
 /** The first condition group of a branch, or null. */
@@ -392,11 +387,11 @@ export function aiConfidencePercent(value: unknown): number {
 
 function aiHandlerText(settings: JsonRecord): string {
   const ai = asRecord(settings.aiConfig)
-  const promptCode = textOf(ai.promptCode).trim() || 'WORKFLOW.APPROVAL'
+  const promptCode = readText(ai.promptCode).trim() || 'WORKFLOW.APPROVAL'
   const promptKey =
     promptCode === 'WORKFLOW.APPROVAL' ? 'aiApprovalPrompt' : promptCode === 'WORKFLOW.RISK_REVIEW' ? 'aiRiskPrompt' : 'aiDefaultPrompt'
   const fallbackKeys: Record<string, string> = { approve: 'aiApproveFallback', reject: 'aiRejectFallback', notify: 'aiNotifyFallback' }
-  const fallback = fallbackKeys[textOf(ai.fallbackAction).trim() || 'human'] ?? 'aiHumanFallback'
+  const fallback = fallbackKeys[readText(ai.fallbackAction).trim() || 'human'] ?? 'aiHumanFallback'
   return translate(K + 'aiConfigured', {
     prompt: translate(K + promptKey),
     confidence: aiConfidencePercent(ai.confidenceMin),
@@ -405,8 +400,8 @@ function aiHandlerText(settings: JsonRecord): string {
 }
 
 function namesText(value: unknown): string {
-  if (Array.isArray(value)) return value.map((v) => textOf(v).trim()).filter(Boolean).join('、')
-  return textOf(value).trim()
+  if (Array.isArray(value)) return value.map((v) => readText(v).trim()).filter(Boolean).join('、')
+  return readText(value).trim()
 }
 
 export function handlerText(node: ProcessNode, startUserName = ''): string {
@@ -416,7 +411,7 @@ export function handlerText(node: ProcessNode, startUserName = ''): string {
   if (type === 'ai') return aiHandlerText(settings)
   const rules = Array.isArray(settings.actionerRules) ? settings.actionerRules : []
   const rule = asRecord(rules[0])
-  switch (textOf(rule.type)) {
+  switch (readText(rule.type)) {
     case 'target_management':
       return translate(K + 'directManager')
     case 'target_label':
@@ -430,7 +425,7 @@ export function handlerText(node: ProcessNode, startUserName = ''): string {
 
 export function timerText(node: ProcessNode): string {
   const config = asRecord(asRecord(node.properties).timerConfig ?? asRecord(node.props).timerConfig ?? node.timerConfig)
-  const mode = textOf(config.mode).trim()
+  const mode = readText(config.mode).trim()
   if (mode === 'delay') {
     const raw = config.delaySeconds
     const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
@@ -439,8 +434,8 @@ export function timerText(node: ProcessNode): string {
   }
   if (mode === 'at') {
     return translate(K + 'timerAt', {
-      at: textOf(config.at).trim() || translate(K + 'timerUnspecified'),
-      timezone: textOf(config.timezone).trim() || translate(K + 'timerTimezoneUnspecified'),
+      at: readText(config.at).trim() || translate(K + 'timerUnspecified'),
+      timezone: readText(config.timezone).trim() || translate(K + 'timerTimezoneUnspecified'),
     })
   }
   return translate(K + 'timerUnspecified')
@@ -464,26 +459,26 @@ function isSetBound(value: unknown): boolean {
 }
 
 function boundText(value: unknown): string {
-  return isSetBound(value) ? textOf(value) : ''
+  return isSetBound(value) ? readText(value) : ''
 }
 
 function conditionText(condition: unknown): string {
   const c = asRecord(condition)
-  const label = textOf(c.paramLabel)
-  switch (textOf(c.key)) {
+  const label = readText(c.paramLabel)
+  switch (readText(c.key)) {
     case 'lt':
       return `${label}<${boundText(c.upperBound)}`
     case 'le':
       return `${label}≤${boundText(c.upperBoundEqual)}`
     case 'eq':
-      return `${label}=${isPresent(c.text) ? textOf(c.text) : isPresent(c.boundEqual) ? textOf(c.boundEqual) : ''}`
+      return `${label}=${isPresent(c.text) ? readText(c.text) : isPresent(c.boundEqual) ? readText(c.boundEqual) : ''}`
     case 'gt':
       return `${label}>${boundText(c.lowerBound)}`
     case 'ge':
       return `${label}≥${boundText(c.lowerBoundEqual)}`
     case 'between': {
-      const low = isSetBound(c.lowerBound) ? `${textOf(c.lowerBound)}<` : `${boundText(c.lowerBoundEqual)}≤`
-      const high = isSetBound(c.upperBound) ? `<${textOf(c.upperBound)}` : `≤${boundText(c.upperBoundEqual)}`
+      const low = isSetBound(c.lowerBound) ? `${readText(c.lowerBound)}<` : `${boundText(c.lowerBoundEqual)}≤`
+      const high = isSetBound(c.upperBound) ? `<${readText(c.upperBound)}` : `≤${boundText(c.upperBoundEqual)}`
       return `${low}${label}${high}`
     }
     default:
@@ -498,7 +493,7 @@ export function conditionSummary(branch: unknown): string {
 }
 
 export function branchTitle(branch: unknown, index: number): string {
-  return textOf(asRecord(branch).name) || translate(K + 'branchNo', { index: index + 1 })
+  return readText(asRecord(branch).name) || translate(K + 'branchNo', { index: index + 1 })
 }
 
 // ---------------------------------------------------------------- history
@@ -506,6 +501,6 @@ export function branchTitle(branch: unknown, index: number): string {
 export type HistoryAction = 'submit' | 'approve' | 'reject' | 'withdraw' | 'fallback'
 
 export function historyActionOf(action: unknown): HistoryAction {
-  const a = textOf(action).trim().toLowerCase()
+  const a = readText(action).trim().toLowerCase()
   return a === 'submit' || a === 'approve' || a === 'reject' || a === 'withdraw' ? a : 'fallback'
 }

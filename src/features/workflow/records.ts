@@ -1,6 +1,6 @@
 // Records of the workflow server as the pages read them, built tolerantly from raw rows.
 import type { FormRule } from './form-runtime/types'
-import { asRecord, firstPresent, isPresent, isRecord, isTrueFlag, pickText, textOf, toFiniteNumber, type JsonRecord } from './readers'
+import { asRecord, isPresent, isRecord, pickField, pickFirst, readBool, readNumber, readText, type JsonRecord } from '@/shared/readers'
 
 /** A rule of a server-defined form, as served (the form runtime reads its members). */
 export type FormRuleRecord = FormRule
@@ -141,34 +141,34 @@ export interface PageOf<T> {
 
 export function toTaskRecord(row: unknown): TaskRecord {
   const r = asRecord(row)
-  const startNode = firstPresent(r, 'startNode', 'start_node')
+  const startNode = pickFirst(r, 'startNode')
   return {
     ...r,
-    title: pickText(r, 'title', 'name'),
-    department: pickText(r, 'department'),
-    startUserId: pickText(r, 'startUserId', 'start_user_id'),
-    startUserName: pickText(r, 'startUserName', 'start_user_name'),
-    createTime: pickText(r, 'createTime', 'createdAt', 'created_at'),
-    claimTime: pickText(r, 'claimTime', 'claim_time'),
+    title: readText(pickFirst(r, 'title', 'name')),
+    department: readText(pickField(r, 'department')),
+    startUserId: readText(pickField(r, 'startUserId')),
+    startUserName: readText(pickField(r, 'startUserName')),
+    createTime: readText(pickFirst(r, 'createTime', 'createdAt')),
+    claimTime: readText(pickField(r, 'claimTime')),
     startNode: startNode === undefined ? null : startNode,
-    processDefIcon: pickText(r, 'processDefIcon'),
+    processDefIcon: readText(pickField(r, 'processDefIcon')),
   }
 }
 
 export function toCcRecord(row: unknown): CcRecord {
   const r = asRecord(row)
-  const id = toFiniteNumber(r.id)
+  const id = readNumber(r.id)
   return {
     id,
     processId: id,
-    title: pickText(r, 'title', 'name'),
-    department: pickText(r, 'department'),
-    startUserName: pickText(r, 'startUserName', 'start_user_name'),
-    nodeId: pickText(r, 'nodeId', 'node_id'),
-    createTime: pickText(r, 'startTime', 'start_time'),
+    title: readText(pickFirst(r, 'title', 'name')),
+    department: readText(pickField(r, 'department')),
+    startUserName: readText(pickField(r, 'startUserName')),
+    nodeId: readText(pickField(r, 'nodeId')),
+    createTime: readText(pickField(r, 'startTime')),
     claimTime: '',
-    isFinished: isTrueFlag(r.isFinished),
-    processDefIcon: pickText(r, 'processDefIcon'),
+    isFinished: readBool(r.isFinished),
+    processDefIcon: readText(pickField(r, 'processDefIcon')),
   }
 }
 
@@ -179,18 +179,18 @@ export function toTaskAiExecution(answer: unknown): TaskAiExecution {
     isAINode: a.isAINode === true,
     canRetry: a.canRetry === true,
     latest: latest && {
-      id: toFiniteNumber(latest.id),
-      taskId: toFiniteNumber(latest.taskId),
-      processId: toFiniteNumber(latest.processId),
-      confidence: toFiniteNumber(latest.confidence),
-      latencyMs: toFiniteNumber(latest.latencyMs),
-      nodeId: textOf(latest.nodeId),
-      promptCode: textOf(latest.promptCode),
-      modelCode: textOf(latest.modelCode),
-      decision: textOf(latest.decision),
-      reason: textOf(latest.reason),
-      outputRaw: textOf(latest.outputRaw),
-      createdAt: textOf(latest.createdAt),
+      id: readNumber(latest.id),
+      taskId: readNumber(latest.taskId),
+      processId: readNumber(latest.processId),
+      confidence: readNumber(latest.confidence),
+      latencyMs: readNumber(latest.latencyMs),
+      nodeId: readText(latest.nodeId),
+      promptCode: readText(latest.promptCode),
+      modelCode: readText(latest.modelCode),
+      decision: readText(latest.decision),
+      reason: readText(latest.reason),
+      outputRaw: readText(latest.outputRaw),
+      createdAt: readText(latest.createdAt),
     },
   }
 }
@@ -198,10 +198,10 @@ export function toTaskAiExecution(answer: unknown): TaskAiExecution {
 export function toProcessFormField(row: unknown): ProcessFormField {
   const r = asRecord(row)
   return {
-    field_id: pickText(r, 'field_id', 'fieldid', 'fieldId', 'FieldID'),
-    field_name: pickText(r, 'field_name', 'fieldname', 'fieldName', 'FieldName'),
-    type: pickText(r, 'type', 'field_type', 'fieldType', 'FieldType'),
-    value: pickText(r, 'value', 'field_value', 'fieldvalue', 'fieldValue', 'FieldValue'),
+    field_id: readText(pickFirst(r, 'field_id', 'fieldid', 'FieldID')),
+    field_name: readText(pickFirst(r, 'field_name', 'fieldname')),
+    type: readText(pickFirst(r, 'type', 'field_type')),
+    value: readText(pickFirst(r, 'value', 'field_value', 'fieldvalue')),
   }
 }
 
@@ -209,13 +209,13 @@ export function toMyProcessRecord(row: unknown): MyProcessRecord {
   const r = asRecord(row)
   return {
     ...r,
-    name: pickText(r, 'name', 'title'),
-    title: pickText(r, 'title', 'name'),
-    department: pickText(r, 'department'),
-    startUserName: pickText(r, 'startUserName', 'start_user_name'),
-    startTime: pickText(r, 'startTime', 'start_time'),
-    endTime: pickText(r, 'endTime', 'end_time'),
-    processDefIcon: pickText(r, 'processDefIcon'),
+    name: readText(pickFirst(r, 'name', 'title')),
+    title: readText(pickFirst(r, 'title', 'name')),
+    department: readText(pickField(r, 'department')),
+    startUserName: readText(pickField(r, 'startUserName')),
+    startTime: readText(pickField(r, 'startTime')),
+    endTime: readText(pickField(r, 'endTime')),
+    processDefIcon: readText(pickField(r, 'processDefIcon')),
   }
 }
 
@@ -224,7 +224,7 @@ export function toHistoryEntry(row: unknown, archived = false): HistoryEntry {
   const timeFields = archived
     ? ['createTime', 'time', 'archivedAt', 'createdAt', 'created_at']
     : ['createTime', 'time', 'createdAt', 'created_at']
-  return { ...r, createTime: pickText(r, ...timeFields), action: pickText(r, 'action') }
+  return { ...r, createTime: readText(pickFirst(r, ...timeFields)), action: readText(pickField(r, 'action')) }
 }
 
 /** Stored form data: a list, a record holding a list in data, or a map from field id to value. */
@@ -238,12 +238,12 @@ export function toProcessFormFields(data: unknown): ProcessFormField[] {
     if (isRecord(v)) {
       out.push({
         field_id: name,
-        field_name: pickText(v, 'field_name', 'fieldName') || name,
-        type: pickText(v, 'type') || 'string',
-        value: pickText(v, 'value', 'Value', 'fieldValue', 'field_value'),
+        field_name: readText(pickField(v, 'field_name')) || name,
+        type: readText(pickField(v, 'type')) || 'string',
+        value: readText(pickFirst(v, 'value', 'fieldValue')),
       })
     } else {
-      out.push({ field_id: name, field_name: '', type: '', value: textOf(v) })
+      out.push({ field_id: name, field_name: '', type: '', value: readText(v) })
     }
   }
   return out.filter((f) => f.field_id !== '')
@@ -282,10 +282,10 @@ export function toAsyncAccept(data: unknown): AsyncAcceptResult {
   if (isRecord(data) && 'accepted' in data) {
     return {
       accepted: data.accepted === true,
-      correlationId: textOf(data.correlationId),
-      operationType: textOf(data.operationType),
-      status: textOf(data.status),
-      eventUrl: textOf(data.eventUrl),
+      correlationId: readText(data.correlationId),
+      operationType: readText(data.operationType),
+      status: readText(data.status),
+      eventUrl: readText(data.eventUrl),
     }
   }
   return { accepted: false, immediateId: isPresent(data) ? Number(data) : 0 }
@@ -293,10 +293,10 @@ export function toAsyncAccept(data: unknown): AsyncAcceptResult {
 
 /** Task ids of a list compared as text; rows already held are skipped, order kept. */
 export function mergeById<T extends { id?: unknown }>(held: T[], rows: T[]): T[] {
-  const seen = new Set(held.map((r) => textOf(r.id)))
+  const seen = new Set(held.map((r) => readText(r.id)))
   const out = [...held]
   for (const row of rows) {
-    const key = textOf(row.id)
+    const key = readText(row.id)
     if (seen.has(key)) continue
     seen.add(key)
     out.push(row)

@@ -1,7 +1,7 @@
 // Hand-off of a process's stored fields from the task detail page to the start page for a
 // resubmission. The stash names the member who wrote it; another member's stash is ignored.
 import { storageCache } from '@/shared/storage/storageCache'
-import { isRecord } from './readers'
+import { isRecord } from '@/shared/readers'
 import type { ProcessFormField } from './records'
 import { currentOwner, sameOwner } from './sessionOwner'
 

@@ -1,5 +1,5 @@
 // The state of one queued operation, read from the event endpoint or a socket frame.
-import { asRecord, firstPresent, isRecord, isTrueFlag, pickText, textOf, toFiniteNumber } from './readers'
+import { asRecord, isRecord, pickField, pickFirst, readBool, readNumber, readText } from '@/shared/readers'
 
 export const RUNTIME_TOPIC = 'workflow_runtime'
 
@@ -20,25 +20,25 @@ export interface RuntimeEvent {
 const TERMINAL = new Set(['ready', 'failed', 'expired'])
 
 export function isTerminalRuntimeStatus(status: unknown): boolean {
-  return TERMINAL.has(textOf(status))
+  return TERMINAL.has(readText(status))
 }
 
 function readStatus(raw: unknown, ready: boolean): string {
-  const status = textOf(raw).trim().toLowerCase()
+  const status = readText(raw).trim().toLowerCase()
   return status === '' && ready ? 'ready' : status
 }
 
 function buildEvent(d: Record<string, unknown>, correlationId: string, taskId: unknown, errorMessage: unknown, result: unknown): RuntimeEvent {
-  const readyFlag = isTrueFlag(d.ready)
+  const readyFlag = readBool(d.ready)
   const status = readStatus(d.status, readyFlag)
   return {
     correlationId,
-    operationType: textOf(d.operationType),
+    operationType: readText(d.operationType),
     status,
     ready: readyFlag || status === 'ready',
-    processId: toFiniteNumber(d.processId),
-    taskId: toFiniteNumber(taskId),
-    errorMessage: textOf(errorMessage),
+    processId: readNumber(d.processId),
+    taskId: readNumber(taskId),
+    errorMessage: readText(errorMessage),
     result,
   }
 }
@@ -48,8 +48,8 @@ export function toRuntimeEvent(data: unknown, askedId: string): RuntimeEvent {
   const d = asRecord(data)
   return buildEvent(
     d,
-    pickText(d, 'correlationId') || askedId,
-    firstPresent(d, 'taskId', 'workflowTaskId'),
+    readText(pickField(d, 'correlationId')) || askedId,
+    pickFirst(d, 'taskId', 'workflowTaskId'),
     d.errorMessage,
     d.result === undefined ? null : d.result,
   )
@@ -65,7 +65,7 @@ export function parseRuntimeFrame(text: string): RuntimeEvent | null {
   }
   if (!isRecord(frame) || frame.event !== RUNTIME_TOPIC || !isRecord(frame.data)) return null
   const d = frame.data
-  const correlationId = textOf(d.correlationId)
+  const correlationId = readText(d.correlationId)
   if (!correlationId) return null
-  return buildEvent(d, correlationId, firstPresent(d, 'workflowTaskId', 'taskId'), d.error, null)
+  return buildEvent(d, correlationId, pickFirst(d, 'workflowTaskId', 'taskId'), d.error, null)
 }

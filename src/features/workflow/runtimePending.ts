@@ -1,7 +1,7 @@
 // Accepted operations recorded in storage so that a restart can resume them. Each entry names
 // the tenant and user who made it; only the signed-in member's entries are ever used.
 import { storageCache } from '@/shared/storage/storageCache'
-import { isRecord, textOf, toFiniteNumber } from './readers'
+import { isRecord, readNumber, readText } from '@/shared/readers'
 import { currentOwner, sameOwner } from './sessionOwner'
 
 export const PENDING_RUNTIME_KEY = 'quorvel_workflow_pending_runtime'
@@ -21,12 +21,12 @@ function normalize(value: unknown): PendingRuntimeOperation | null {
   if (!isRecord(value) || typeof value.correlationId !== 'string' || value.correlationId === '') return null
   return {
     correlationId: value.correlationId,
-    operationType: textOf(value.operationType),
-    processId: toFiniteNumber(value.processId),
-    taskId: toFiniteNumber(value.taskId),
-    createdAt: toFiniteNumber(value.createdAt),
-    tenantId: textOf(value.tenantId),
-    userId: textOf(value.userId),
+    operationType: readText(value.operationType),
+    processId: readNumber(value.processId),
+    taskId: readNumber(value.taskId),
+    createdAt: readNumber(value.createdAt),
+    tenantId: readText(value.tenantId),
+    userId: readText(value.userId),
   }
 }
 

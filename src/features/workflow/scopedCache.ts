@@ -1,7 +1,7 @@
 // The user-scoped cache: entries in key-value storage keyed by tenant and user, so one
 // member's cached definitions and forms are never shown to another.
 import { storageCache } from '@/shared/storage/storageCache'
-import { isRecord } from './readers'
+import { isRecord } from '@/shared/readers'
 import { currentOwner } from './sessionOwner'
 
 const CACHE_VERSION = 1

@@ -1,7 +1,7 @@
 // Whose data this is: the tenant and user of the stored session record, read afresh each time,
 // so cached and pending workflow data never crosses from one member to another.
 import { storageCache } from '@/shared/storage/storageCache'
-import { isRecord, textOf } from './readers'
+import { isRecord, readText } from '@/shared/readers'
 
 export const AUTH_RECORD_KEY = 'quorvel_mobile_auth'
 
@@ -22,8 +22,8 @@ export function currentOwner(): SessionOwner {
   }
   if (!isRecord(record)) return fallback
   return {
-    tenantId: textOf(record.tenantId) || 'public',
-    userId: textOf(record.sysUserId) || textOf(record.userId) || 'anonymous',
+    tenantId: readText(record.tenantId) || 'public',
+    userId: readText(record.sysUserId) || readText(record.userId) || 'anonymous',
   }
 }
 

@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import type { RecordedRequest } from '@/kit/memory'
 import type { KitResponse } from '@/kit'
@@ -13,7 +14,7 @@ function rows(ids: number[]) {
   return ids.map((id) => ({ id, processId: id + 100, title: `任务${id}` }))
 }
 
-const page = (ids: number[], total: number) => ({ statusCode: 200, data: { code: 200, data: { rows: rows(ids), total } } })
+const page = (ids: number[], total: number) => (ok({ rows: rows(ids), total }))
 
 /** Answers requests one by one when told, in any order. */
 function heldAnswers() {
@@ -111,7 +112,7 @@ describe('freshness and the other lists', () => {
     k.route(`GET ${W}/tasks/my`, page([1], 1))
     k.route(`GET ${W}/processes/notify`, page([2], 1))
     k.route(`GET ${W}/tasks/myfinished`, page([3], 1))
-    k.route(`POST ${W}/tasks/1/complete`, { statusCode: 200, data: { code: 200, data: 1 } })
+    k.route(`POST ${W}/tasks/1/complete`, ok(1))
     expect([store.isTodoStale(), store.isCcStale(), store.isCompletedStale()]).toEqual([true, true, true])
     await Promise.all([store.loadTodo('8'), store.loadCc('8'), store.loadCompleted('8')])
     vi.advanceTimersByTime(60000)
@@ -148,7 +149,7 @@ describe('freshness and the other lists', () => {
     await flush()
     store.reset()
     held[0].answer(page([2], 1))
-    held[1].answer({ statusCode: 200, data: { code: 200, data: { id: 5, name: '别人的任务' } } })
+    held[1].answer(ok({ id: 5, name: '别人的任务' }))
     await Promise.all([cc, detail])
     expect(store.ccTasks).toEqual([])
     expect(store.currentTask).toBeNull()

@@ -5,7 +5,7 @@ import { createStaleness } from '@/shared/storage/staleness'
 import { setTaskBadge } from '@/shared/stores/tabStore'
 import { registerSessionReset } from '@/shared/session/resetRegistry'
 import { taskApi, type CompletePayload } from './api'
-import type { JsonRecord } from './readers'
+import type { JsonRecord } from '@/shared/readers'
 import { mergeById, type AsyncAcceptResult, type CcRecord, type TaskRecord } from './records'
 
 const LIST_WINDOW_MS = 60000

@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import type { KitResponse } from '@/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
@@ -8,7 +9,6 @@ import { readScopedCache, scopedCacheKey, writeScopedCache } from './scopedCache
 import { useWorkflowStore } from './workflowStore'
 
 const W = '/server/api/v1/workflow'
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, data } })
 const fail = { statusCode: 500, data: { code: 500, message: '服务器繁忙' } }
 const defs = (...names: string[]) => ok({ rows: names.map((name, i) => ({ id: i + 1, name })), total: names.length })
 

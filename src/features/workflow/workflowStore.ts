@@ -6,7 +6,7 @@ import { currentLanguage } from '@/shared/i18n'
 import { createStaleness } from '@/shared/storage/staleness'
 import { registerSessionReset } from '@/shared/session/resetRegistry'
 import { workflowApi } from './api'
-import { isRecord, toFiniteNumber, type JsonRecord } from './readers'
+import { isRecord, readNumber, type JsonRecord } from '@/shared/readers'
 import { readScopedCache, writeScopedCache } from './scopedCache'
 import type { AsyncAcceptResult, FormRuleRecord, HistoryEntry, InstanceDiagram, MyProcessRecord } from './records'
 
@@ -156,7 +156,7 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
       const definition = await workflowApi.getDefinitionForm(defId)
       if (superseded()) return
       definitionForm.value = definition
-      const formId = toFiniteNumber(definition.formId)
+      const formId = readNumber(definition.formId)
       let rules: FormRuleRecord[] = []
       let rulesFailed = false
       if (formId > 0) {

@@ -2,7 +2,7 @@
 import { kit } from '@/kit'
 import { AppRoutes, isPagePath, normalizeRoutePath, tabPagePaths, withQuery } from '@/shared/routing/routes'
 import { hasAccessToken } from '@/shared/http'
-import { isRecord, textOf } from '@/shared/http/readers'
+import { isRecord, readText } from '@/shared/readers'
 
 export const APP_LINK_SCHEME = 'quorvel://'
 export const FLUSH_DELAY_MS = 300
@@ -137,11 +137,11 @@ export function handlePushOpen(message: { payload?: unknown } | null | undefined
   const payload = readPayload(message?.payload)
   if (typeof payload.link === 'string' && payload.link && openAppLink(payload.link)) return
   if (isPresent(payload.messageId)) {
-    navigateWhenReady(withQuery(AppRoutes.messageDetail, { id: textOf(payload.messageId) }))
+    navigateWhenReady(withQuery(AppRoutes.messageDetail, { id: readText(payload.messageId) }))
     return
   }
   if (isPresent(payload.url)) {
-    const url = textOf(payload.url)
+    const url = readText(payload.url)
     if (openAppLink(url)) return
     navigateWhenReady(resolveAppRoute(url) ?? AppRoutes.messageList)
     return

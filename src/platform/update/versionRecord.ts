@@ -1,5 +1,5 @@
 // The server's answer about the latest app version, and the rule that makes it an update.
-import { finiteOrNaN, firstPresent, isPresent, isRecord, textOf } from '@/shared/http/readers'
+import { isPresent, isRecord, pickFirst, readBool, readNumber, readText } from '@/shared/readers'
 
 export interface AppVersionInfo {
   /** present when a version record exists */
@@ -15,12 +15,7 @@ export interface AppVersionInfo {
   sha256?: string
 }
 
-function integerOf(value: unknown): number {
-  const n = finiteOrNaN(value)
-  return Number.isFinite(n) ? Math.trunc(n) : 0
-}
-
-const flag = (value: unknown): boolean => value === true || value === 'true' || value === 1 || value === '1'
+const integerOf = (value: unknown): number => Math.trunc(readNumber(value))
 
 /** The record from the top level of the answer body; null when there is none (no `id`). */
 export function readVersionRecord(body: unknown): AppVersionInfo | null {
@@ -28,22 +23,22 @@ export function readVersionRecord(body: unknown): AppVersionInfo | null {
   const id = body.id
   if (!isPresent(id) || id === '') return null
   const info: AppVersionInfo = {
-    id: typeof id === 'number' ? id : textOf(id),
+    id: typeof id === 'number' ? id : readText(id),
     versionCode: integerOf(body.versionCode),
-    versionName: textOf(body.versionName),
-    isForce: flag(body.isForce),
-    downloadUrl: textOf(body.downloadUrl).trim(),
+    versionName: readText(body.versionName),
+    isForce: readBool(body.isForce),
+    downloadUrl: readText(body.downloadUrl).trim(),
   }
-  const notes = textOf(body.releaseNotes)
+  const notes = readText(body.releaseNotes)
   if (notes) info.releaseNotes = notes
-  const checksum = textOf(firstPresent(body, 'sha256', 'checksum')).trim()
+  const checksum = readText(pickFirst(body, 'sha256', 'checksum')).trim()
   if (checksum) info.sha256 = checksum
   return info
 }
 
 /** The installed build's version code: base-10 integer, 0 when absent or not a number. */
 export function parseVersionCode(value: unknown): number {
-  const n = Number.parseInt(textOf(value).trim(), 10)
+  const n = Number.parseInt(readText(value).trim(), 10)
   return Number.isFinite(n) ? n : 0
 }
 

@@ -1,6 +1,7 @@
 // Sending local files to the server's file store.
 import { apiBaseUrl } from '@/shared/routing/config'
 import { apiPost, unwrapData, uploadWithAuth } from '@/shared/http'
+import { readText } from '@/shared/readers'
 
 export const uploadFileKinds = ['image', 'video', 'audio', 'document', 'other'] as const
 export type UploadFileKind = (typeof uploadFileKinds)[number]
@@ -13,18 +14,16 @@ export interface UploadResult {
 
 type Body = Record<string, unknown> | null | undefined
 
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
 export async function uploadFile(filePath: string, displayName = '', folder = 'form'): Promise<UploadResult> {
   const body = (await uploadWithAuth(`${apiBaseUrl}/common/upload/file`, filePath, 'file', {
     path: folder,
     originalFilename: String(displayName ?? '').trim(),
   })) as Body
   const data = (body && typeof body === 'object' ? unwrapData(body) : null) as Body
-  const pick = (key: string): string => textOf(data && typeof data === 'object' ? data[key] : undefined) || textOf(body?.[key])
+  const pick = (key: string): string => readText(data && typeof data === 'object' ? data[key] : undefined) || readText(body?.[key])
   const filename = pick('filename')
   if (!filename) {
-    throw new Error(textOf(body?.message) || textOf(body?.msg) || textOf(data && typeof data === 'object' ? data.message : '') || 'upload failed')
+    throw new Error(readText(body?.message) || readText(body?.msg) || readText(data && typeof data === 'object' ? data.message : '') || 'upload failed')
   }
   const type = pick('fileType')
   return {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KitNetworkError, type KitResponse } from '@/kit'
 import type { RecordedRequest } from '@/kit/memory'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { storageCache } from '@/shared/storage/storageCache'
 import { APP_CHANNEL_KEY } from '@/shared/routing/config'
@@ -386,7 +387,7 @@ describe('token refresh', () => {
   }
 
   it('100 concurrent 401 answers cause one refresh; each request is re-sent once with the new bearer', async () => {
-    const kit = expiringServer(() => ({ statusCode: 200, data: { code: 200, data: { token: 'fresh' } } }))
+    const kit = expiringServer(() => (ok({ token: 'fresh' })))
     setAccessToken('old')
     const refreshed: string[] = []
     setTokenRefreshedHook((t) => refreshed.push(t))
@@ -477,7 +478,7 @@ describe('token refresh', () => {
   })
 
   it('a refresh answered without a token fails with "empty token" 401 and signs out', async () => {
-    expiringServer(() => ({ statusCode: 200, data: { code: 200, data: {} } }))
+    expiringServer(() => (ok({})))
     const hook = vi.fn()
     setTokenExpiredHook(hook)
     await expect(refreshAccessToken()).rejects.toMatchObject({ message: 'empty token', code: 401, status: 0 })

@@ -16,7 +16,7 @@ import {
   staleError,
 } from './apiError'
 import { readBizCode, readBodyCode } from './envelope'
-import { isRecord, textOf } from './readers'
+import { isRecord, readText } from '@/shared/readers'
 import { acquireRequestSlot, releaseRequestSlot, resetRequestSlots } from './slots'
 import { authContext, hooks, publicHeaders, requestHeaders, setAccessToken } from './state'
 import { apiUrl, isApiOrigin, isAuthUrl } from './urls'
@@ -152,8 +152,8 @@ function isTransientFailure(error: unknown): boolean {
 
 function bodyMessage(body: unknown, status: number): string {
   if (isRecord(body)) {
-    if (body.message !== undefined && body.message !== null) return textOf(body.message)
-    if (body.msg !== undefined && body.msg !== null) return textOf(body.msg)
+    if (body.message !== undefined && body.message !== null) return readText(body.message)
+    if (body.msg !== undefined && body.msg !== null) return readText(body.msg)
   }
   return `HTTP ${status}`
 }
@@ -446,8 +446,8 @@ function settleRefreshWaiters(token: string | undefined, error?: unknown): void 
 }
 
 function tokenOf(body: unknown): string {
-  const inner = isRecord(body) && isRecord(body.data) ? textOf(body.data.token) : ''
-  return inner || (isRecord(body) ? textOf(body.token) : '')
+  const inner = isRecord(body) && isRecord(body.data) ? readText(body.data.token) : ''
+  return inner || (isRecord(body) ? readText(body.token) : '')
 }
 
 async function performRefresh(): Promise<string> {

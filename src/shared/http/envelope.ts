@@ -1,5 +1,5 @@
 // Reading the server's answer bodies: envelopes, codes and pages.
-import { finiteOrNaN, isRecord } from './readers'
+import { isRecord, readNumber } from '@/shared/readers'
 
 export interface ApiEnvelope<T = unknown> {
   code?: number | string
@@ -52,11 +52,11 @@ export function normalizePage<T = unknown>(answer: unknown, pageSize = 20): Page
   const p = isRecord(payload) ? payload : {}
   const page = isRecord(p.page) ? p.page : {}
   const rows = (Array.isArray(p.rows) ? p.rows : Array.isArray(p.data) ? p.data : []) as T[]
-  const total = finiteOrNaN(firstDefined(p.count, p.total, page.total))
+  const total = readNumber(firstDefined(p.count, p.total, page.total), Number.NaN)
   return {
     rows,
     total: Number.isFinite(total) ? total : rows.length,
-    pageIndex: positiveOr(finiteOrNaN(firstDefined(p.pageIndex, page.pageIndex)), 1),
-    pageSize: positiveOr(finiteOrNaN(firstDefined(p.pageSize, page.pageSize)), pageSize),
+    pageIndex: positiveOr(readNumber(firstDefined(p.pageIndex, page.pageIndex), Number.NaN), 1),
+    pageSize: positiveOr(readNumber(firstDefined(p.pageSize, page.pageSize), Number.NaN), pageSize),
   }
 }

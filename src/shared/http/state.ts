@@ -2,7 +2,7 @@
 // filled by the session, and the headers built from them.
 import { currentLanguage } from '@/shared/i18n'
 import { storageCache } from '@/shared/storage/storageCache'
-import { isRecord, textOf } from './readers'
+import { isRecord, readText } from '@/shared/readers'
 
 export const AUTH_STORAGE_KEY = 'quorvel_mobile_auth'
 
@@ -32,7 +32,7 @@ export function authContext(): AuthContext {
   if (text) {
     try {
       const record: unknown = JSON.parse(text)
-      if (isRecord(record)) tenantId = textOf(record.tenantId)
+      if (isRecord(record)) tenantId = readText(record.tenantId)
     } catch {
       tenantId = ''
     }

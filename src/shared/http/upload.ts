@@ -1,7 +1,7 @@
 // Multipart uploads with the session headers; outside the request slots, sharing and refresh.
 import { kit } from '@/kit'
 import { ApiError } from './apiError'
-import { isRecord, textOf } from './readers'
+import { isRecord, readText } from '@/shared/readers'
 import { publicHeaders, requestHeaders } from './state'
 import { isApiOrigin } from './urls'
 
@@ -48,16 +48,16 @@ export function uploadWithAuth(url: string, filePath: string, name = 'file', for
             const body = parsed.ok ? parsed.value : {}
             const message =
               isRecord(body) && body.message !== undefined && body.message !== null
-                ? textOf(body.message)
+                ? readText(body.message)
                 : isRecord(body) && body.msg !== undefined && body.msg !== null
-                  ? textOf(body.msg)
+                  ? readText(body.msg)
                   : `HTTP ${status}`
             reject(new ApiError(message, status))
             return
           }
           const parsed = parseBody(res.data)
           if (parsed.ok) resolve(parsed.value)
-          else reject(new ApiError(`upload response parse failed: ${textOf(res.data)}`))
+          else reject(new ApiError(`upload response parse failed: ${readText(res.data)}`))
         },
         (error: unknown) => {
           if (!end()) return

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { digestPassword } from '@/shared/session/passwordDigest'
@@ -52,7 +53,7 @@ describe('loadProfile', () => {
   it('loads once while fresh, again when stale or forced', async () => {
     vi.useFakeTimers()
     const kit = memoryKit()
-    kit.route('GET /server/common/profile', { statusCode: 200, data: { code: 200, data: { id: 3, name: 'A' } } })
+    kit.route('GET /server/common/profile', ok({ id: 3, name: 'A' }))
     const { loadProfile, profile, invalidateProfile } = useProfile()
     const [a, b] = await Promise.all([loadProfile(), loadProfile()])
     expect(a).toBe(b)

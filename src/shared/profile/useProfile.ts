@@ -1,7 +1,7 @@
 // The signed-in user's profile, shared by every page, with the password and avatar writes.
 import { ref, type Ref } from 'vue'
 import { apiGet, apiPost, apiPut, unwrapData } from '@/shared/http'
-import { firstPresent, isRecord, textOf } from '@/shared/http/readers'
+import { isRecord, pickFirst, readNumber, readText } from '@/shared/readers'
 import { translate } from '@/shared/i18n'
 import { createStaleness } from '@/shared/storage/staleness'
 import { useFeedback } from '@/shared/feedback/useFeedback'
@@ -25,32 +25,27 @@ export interface UserProfile {
   deptName?: string
 }
 
-const numberOr0 = (v: unknown): number => {
-  const n = Number(v)
-  return v !== null && v !== undefined && v !== '' && Number.isFinite(n) ? n : 0
-}
-
 export function toUserProfile(answer: unknown): UserProfile {
   const a = isRecord(answer) ? answer : {}
-  const parent = parentIdOf(firstPresent(a, 'parentId', 'parent_id', 'parentSysUserId', 'parent_sys_user_id'))
+  const parent = parentIdOf(pickFirst(a, 'parentId', 'parentSysUserId'))
   const profile: UserProfile = {
-    id: numberOr0(a.id),
-    name: textOf(a.name),
-    mobile: textOf(a.mobile),
-    email: textOf(a.email),
-    userType: numberOr0(a.userType),
-    sysUserId: textOf(a.id),
-    tenantId: parent ?? textOf(firstPresent(a, 'tenantId', 'tenant_id', 'id')),
-    avatar: textOf(a.avatar),
+    id: readNumber(a.id),
+    name: readText(a.name),
+    mobile: readText(a.mobile),
+    email: readText(a.email),
+    userType: readNumber(a.userType),
+    sysUserId: readText(a.id),
+    tenantId: parent ?? readText(pickFirst(a, 'tenantId', 'id')),
+    avatar: readText(a.avatar),
   }
-  const tenantCode = tenantCodeOf(firstPresent(a, 'tenantCode', 'inviteCode'))
+  const tenantCode = tenantCodeOf(pickFirst(a, 'tenantCode', 'inviteCode'))
   if (tenantCode) profile.tenantCode = tenantCode
   if (parent) profile.parentSysUserId = parent
-  const parentName = textOf(a.parentName)
+  const parentName = readText(a.parentName)
   if (parentName) profile.parentName = parentName
-  const deptId = numberOr0(a.deptId)
+  const deptId = readNumber(a.deptId)
   if (deptId) profile.deptId = deptId
-  const deptName = textOf(a.deptName)
+  const deptName = readText(a.deptName)
   if (deptName) profile.deptName = deptName
   return profile
 }
@@ -104,7 +99,7 @@ async function changePasswordBySms(account: string, code: string | number, newPa
 async function uploadAvatarImage(dataUrl: string): Promise<string> {
   const answer = await apiPost('/common/upload/image', { dataUrl, path: 'avatar' })
   const data = unwrapData(answer)
-  const filename = textOf(isRecord(data) ? data.filename : undefined)
+  const filename = readText(isRecord(data) ? data.filename : undefined)
   if (!filename) throw new Error(translate('apiErrors.avatarUploadFailed'))
   await apiPut('/common/profile', { avatar: filename })
   return filename

@@ -1,6 +1,6 @@
 // The auth endpoints: sign-in, registration, SMS codes, sign-out, social bindings, subscriptions.
 import { apiDelete, apiGet, apiPost, unwrapData } from '@/shared/http'
-import { isRecord, isTrueFlag, textOf } from '@/shared/http/readers'
+import { asRecord, isRecord, readBool, readNumber, readText } from '@/shared/readers'
 import { currentLanguage } from '@/shared/i18n'
 import { toAuthSession, type AuthSession } from './authSession'
 import { sessionLinks } from './sessionLinks'
@@ -67,15 +67,8 @@ export interface MessageSubscription {
 
 export type SmsPurpose = 'login' | 'register' | 'reset' | string
 
-const trimmedOrNone = (v: unknown): string | undefined => textOf(v).trim() || undefined
-const numberOr0 = (v: unknown): number => {
-  const n = Number(v)
-  return v !== null && v !== undefined && v !== '' && Number.isFinite(n) ? n : 0
-}
-const record = (answer: unknown) => {
-  const data = unwrapData(answer)
-  return isRecord(data) ? data : {}
-}
+const trimmedOrNone = (v: unknown): string | undefined => readText(v).trim() || undefined
+const record = (answer: unknown) => asRecord(unwrapData(answer))
 
 function withOptionalText<T extends object>(target: T, key: string, value: string | undefined): T {
   if (value) (target as Record<string, unknown>)[key] = value
@@ -84,27 +77,27 @@ function withOptionalText<T extends object>(target: T, key: string, value: strin
 
 export function toRegisterResult(answer: unknown): RegisterResult {
   const a = record(answer)
-  return withOptionalText({ id: textOf(a.id), pendingApproval: isTrueFlag(a.pendingApproval) }, 'message', trimmedOrNone(a.message))
+  return withOptionalText({ id: readText(a.id), pendingApproval: readBool(a.pendingApproval) }, 'message', trimmedOrNone(a.message))
 }
 
 export function toRegisterContext(answer: unknown): RegisterContext {
   const a = record(answer)
   const context: RegisterContext = {
-    parentSysUserId: numberOr0(a.parentSysUserId),
-    parentName: textOf(a.parentName),
-    deptName: textOf(a.deptName),
+    parentSysUserId: readNumber(a.parentSysUserId),
+    parentName: readText(a.parentName),
+    deptName: readText(a.deptName),
     departments: (Array.isArray(a.departments) ? a.departments : [])
-      .map((d) => ({ id: numberOr0(isRecord(d) ? d.id : undefined), name: textOf(isRecord(d) ? d.name : undefined) }))
+      .map((d) => ({ id: readNumber(isRecord(d) ? d.id : undefined), name: readText(isRecord(d) ? d.name : undefined) }))
       .filter((d) => d.id !== 0 && d.name !== ''),
   }
-  const deptId = numberOr0(a.deptId)
+  const deptId = readNumber(a.deptId)
   if (deptId) context.deptId = deptId
   return context
 }
 
 export function toSocialBindings(answer: unknown): SocialBindings {
   const a = record(answer)
-  const bindings: SocialBindings = { wechatBound: isTrueFlag(a.wechatBound), alipayBound: isTrueFlag(a.alipayBound) }
+  const bindings: SocialBindings = { wechatBound: readBool(a.wechatBound), alipayBound: readBool(a.alipayBound) }
   withOptionalText(bindings, 'wechatOpenId', trimmedOrNone(a.wechatOpenId))
   return withOptionalText(bindings, 'alipayOpenId', trimmedOrNone(a.alipayOpenId))
 }
@@ -112,15 +105,15 @@ export function toSocialBindings(answer: unknown): SocialBindings {
 export function toMessageSubscription(row: unknown): MessageSubscription {
   const a = isRecord(row) ? row : {}
   const sub: MessageSubscription = {
-    platform: textOf(a.platform),
-    scene: textOf(a.scene),
-    displayName: textOf(a.displayName),
-    templateId: textOf(a.templateId),
-    page: textOf(a.page),
-    subscribeType: textOf(a.subscribeType),
-    status: textOf(a.status),
-    supported: isTrueFlag(a.supported),
-    bound: isTrueFlag(a.bound),
+    platform: readText(a.platform),
+    scene: readText(a.scene),
+    displayName: readText(a.displayName),
+    templateId: readText(a.templateId),
+    page: readText(a.page),
+    subscribeType: readText(a.subscribeType),
+    status: readText(a.status),
+    supported: readBool(a.supported),
+    bound: readBool(a.bound),
   }
   withOptionalText(sub, 'acceptedAt', trimmedOrNone(a.acceptedAt))
   return withOptionalText(sub, 'expiredAt', trimmedOrNone(a.expiredAt))
@@ -154,7 +147,7 @@ export function createAuthApi(transport: AuthTransport = authTransport, unregist
         const value = query[key]
         if (isGiven(value)) params[key] = String(value)
       }
-      return { exists: isTrueFlag(record(await transport.get('/auth/exists', params)).exists) }
+      return { exists: readBool(record(await transport.get('/auth/exists', params)).exists) }
     },
     async logout(): Promise<void> {
       await unregister().catch(() => undefined)

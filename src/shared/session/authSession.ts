@@ -1,6 +1,6 @@
 // The signed-in user's session record and its storage (never with the token).
 import { AUTH_STORAGE_KEY } from '@/shared/http'
-import { firstPresent, isRecord, textOf } from '@/shared/http/readers'
+import { isRecord, pickField, pickFirst, readText } from '@/shared/readers'
 import { storageCache } from '@/shared/storage/storageCache'
 
 export interface AuthSession {
@@ -18,12 +18,12 @@ export const emptyAuthSession = (): AuthSession => ({ token: '', tenantId: '', s
 
 /** A parent account id: none when missing, empty or "0". */
 export function parentIdOf(value: unknown): string | undefined {
-  const text = textOf(value)
+  const text = readText(value)
   return text && text !== '0' ? text : undefined
 }
 
 export function tenantCodeOf(value: unknown): string | undefined {
-  const code = textOf(value).trim().toUpperCase()
+  const code = readText(value).trim().toUpperCase()
   return code || undefined
 }
 
@@ -36,18 +36,18 @@ function withOptional(session: AuthSession, tenantCode: string | undefined, pare
 /** The session of a sign-in answer (already unwrapped). */
 export function toAuthSession(answer: unknown): AuthSession {
   const a = isRecord(answer) ? answer : {}
-  const sysUserId = textOf(firstPresent(a, 'id', 'sysUserId', 'sys_user_id'))
-  const parent = parentIdOf(firstPresent(a, 'parentId', 'parent_id', 'parentSysUserId', 'parent_sys_user_id'))
-  const tenantId = parent ?? (textOf(firstPresent(a, 'tenantId', 'tenant_id')) || sysUserId)
+  const sysUserId = readText(pickFirst(a, 'id', 'sysUserId'))
+  const parent = parentIdOf(pickFirst(a, 'parentId', 'parentSysUserId'))
+  const tenantId = parent ?? (readText(pickField(a, 'tenantId')) || sysUserId)
   return withOptional(
     {
-      token: textOf(a.token),
+      token: readText(a.token),
       tenantId,
       sysUserId,
-      userName: textOf(a.name),
+      userName: readText(a.name),
       permissions: Array.isArray(a.perms) ? [...a.perms] : [],
     },
-    tenantCodeOf(firstPresent(a, 'tenantCode', 'inviteCode')),
+    tenantCodeOf(pickFirst(a, 'tenantCode', 'inviteCode')),
     parent,
   )
 }
@@ -63,14 +63,14 @@ export function readStoredAuth(): AuthSession {
     return emptyAuthSession()
   }
   if (!isRecord(record)) return emptyAuthSession()
-  const sysUserId = textOf(record.sysUserId)
+  const sysUserId = readText(record.sysUserId)
   const parent = parentIdOf(record.parentSysUserId)
   return withOptional(
     {
       token: '',
-      tenantId: parent ?? (textOf(record.tenantId) || sysUserId),
+      tenantId: parent ?? (readText(record.tenantId) || sysUserId),
       sysUserId,
-      userName: textOf(record.userName),
+      userName: readText(record.userName),
       permissions: Array.isArray(record.permissions) ? [...record.permissions] : [],
     },
     tenantCodeOf(record.tenantCode),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { KitNetworkError } from '@/kit'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { AppRoutes } from '@/shared/routing/routes'
 import { storageCache } from '@/shared/storage/storageCache'
@@ -97,7 +98,7 @@ describe('user store', () => {
   it('a cold start restores the token by the session cookie, once for every caller', async () => {
     const kit = memoryKit()
     storageCache.set(AUTH_KEY, JSON.stringify({ tenantId: '12', sysUserId: '3', userName: '张三', permissions: [] }))
-    kit.route('POST /server/auth/refresh', { statusCode: 200, data: { code: 200, data: { token: 'restored' } } })
+    kit.route('POST /server/auth/refresh', ok({ token: 'restored' }))
     kit.route('GET /server/tasks', (req) => ({ statusCode: 200, data: req.header.Authorization }))
     const store = useUserStore()
     // requests made while the restore runs wait for it and carry its token
@@ -218,7 +219,7 @@ describe('useAuth', () => {
 
   it('sends SMS codes with the account as "email" and registers with the fixed fields', async () => {
     const kit = memoryKit()
-    kit.respond(() => ({ statusCode: 200, data: { code: 200, data: { id: 5, pendingApproval: 'true', message: ' wait ' } } }))
+    kit.respond(() => (ok({ id: 5, pendingApproval: 'true', message: ' wait ' })))
     const auth = useAuth()
     await auth.sendSmsCode('13800000000')
     await auth.sendSmsCode('13800000000', 'register')

@@ -1,6 +1,6 @@
 // Server dictionaries (code lists), cached per type for five minutes.
 import { apiGet, unwrapData } from '@/shared/http'
-import { firstPresent, isPresent, isRecord, textOf } from '@/shared/http/readers'
+import { isPresent, isRecord, pickField, readText } from '@/shared/readers'
 
 export interface DictItem {
   label: string
@@ -24,8 +24,8 @@ function rowsOf(payload: unknown): unknown[] {
 
 function toDictItem(row: unknown): DictItem {
   const item: DictItem = {
-    label: textOf(firstPresent(row, 'dictLabel', 'dict_label')),
-    value: textOf(firstPresent(row, 'dictValue', 'dict_value')),
+    label: readText(pickField(row, 'dictLabel')),
+    value: readText(pickField(row, 'dictValue')),
   }
   if (isRecord(row) && isPresent(row.dictSort)) item.sort = Number(row.dictSort)
   return item

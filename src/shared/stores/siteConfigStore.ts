@@ -5,7 +5,7 @@ import { ref } from 'vue'
 import { kit } from '@/kit'
 import { apiBaseUrl } from '@/shared/routing/config'
 import { apiGet } from '@/shared/http'
-import { isRecord } from '@/shared/http/readers'
+import { isRecord, readBool } from '@/shared/readers'
 
 export const SITE_CONFIG_SNAPSHOT_KEY = 'siteConfig.publicAll'
 export const SITE_CONFIG_INTERVAL_MS = 1800000
@@ -51,13 +51,6 @@ export const siteConfigDefaults: Readonly<Record<string, string>> = Object.freez
 export interface SiteConfigSnapshot {
   configs: Record<string, unknown>
   lastSync: number
-}
-
-/** true for true, "true", 1, "1"; false for false, "false", 0, "0"; the fallback otherwise. */
-export function readBooleanSetting(value: unknown, fallback = false): boolean {
-  if (value === true || value === 'true' || value === 1 || value === '1') return true
-  if (value === false || value === 'false' || value === 0 || value === '0') return false
-  return fallback
 }
 
 function readSnapshot(): SiteConfigSnapshot | null {
@@ -130,7 +123,8 @@ export const useSiteConfigStore = defineStore('siteConfig', () => {
   }
 
   function getBooleanCached(key: string, fallback = false): boolean {
-    return readBooleanSetting(getCached(key), fallback)
+    // a setting counts only in its exact spellings; anything else, "TRUE" too, leaves the fallback
+    return readBool(getCached(key), fallback, { exact: true })
   }
 
   function refreshIfStale(windowMs = 60000): Promise<void> {

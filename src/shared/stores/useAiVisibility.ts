@@ -1,7 +1,7 @@
 // One visibility rule for every server-side AI entry point, and the device's own AI switch.
 import { computed, type ComputedRef } from 'vue'
 import { kit } from '@/kit'
-import { textOf } from '@/shared/http/readers'
+import { readText } from '@/shared/readers'
 import { useUserStore } from '@/shared/session/userStore'
 import { useSiteConfigStore } from './siteConfigStore'
 
@@ -15,7 +15,7 @@ export function isAiVisibleFor(enabled: boolean, disabledUserIds: unknown, userI
   if (!enabled) return false
   const id = userId.trim()
   if (!id) return true
-  const listed = textOf(disabledUserIds)
+  const listed = readText(disabledUserIds)
     .split(/[,\n;]/)
     .map((piece) => piece.trim())
     .filter(Boolean)
@@ -26,7 +26,7 @@ export function useAiVisibility(): { siteConfig: ReturnType<typeof useSiteConfig
   const siteConfig = useSiteConfigStore()
   const user = useUserStore()
   const mobileAiVisible = computed(() =>
-    isAiVisibleFor(siteConfig.getBooleanCached(AI_ENABLED_KEY, true), siteConfig.getCached(AI_DISABLED_USERS_KEY), textOf(user.auth.sysUserId)),
+    isAiVisibleFor(siteConfig.getBooleanCached(AI_ENABLED_KEY, true), siteConfig.getCached(AI_DISABLED_USERS_KEY), readText(user.auth.sysUserId)),
   )
   return { siteConfig, mobileAiVisible }
 }

@@ -28,10 +28,9 @@ describe('LoadingSkeleton', () => {
     expect(w.find('.skeleton__avatar').exists()).toBe(true)
   })
 
-  it('list rows hold an icon block and bars of 70 % and 45 %', () => {
-    const row = mountUi(LoadingSkeleton, { props: { rows: 1 } }).find('[data-skeleton-item]')
-    expect(row.find('.skeleton__icon').exists()).toBe(true)
-    expect(row.findAll('.skeleton__bar').map((b) => b.attributes('style'))).toEqual(['width: 70%;', 'width: 45%;'])
+  it.each(['list', 'card', 'detail', 'profile', 'form'])('the %s placeholder tells assistive technology the page is busy', (variant) => {
+    const root = mountUi(LoadingSkeleton, { props: { variant } }).find('.skeleton')
+    expect(root.attributes('aria-busy')).toBe('true')
   })
 
   it('an unknown variant draws nothing', () => {

@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { resetHttpClientForTests } from '@/shared/http/client'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import LoginPage from './LoginPage.vue'
 
@@ -51,7 +52,7 @@ describe('LoginPage', () => {
   })
 
   it('the code boxes show the digits the hidden input kept', async () => {
-    memoryKit().route('POST /server/auth/sms', { statusCode: 200, data: { code: 200, data: null } })
+    memoryKit().route('POST /server/auth/sms', ok(null))
     const w = mountPage()
     await flushPromises()
     await w.findAll('[role="tab"]')[1].trigger('click')

@@ -3,11 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { AppRoutes } from '@/shared/routing/routes'
 import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/shared/routing/injectionKeys'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
-import { envelope, settle, tapInPage } from '../form-runtime/fields/widgetTestSupport'
+import { settle, tapInPage } from '../form-runtime/fields/widgetTestSupport'
 import FormValuePreview from './FormValuePreview.vue'
 
 vi.mock('vant/es/icon/style', () => ({}))
@@ -66,8 +67,8 @@ const record: Row[] = [
 
 function serveDataset(): void {
   const kit = memoryKit()
-  kit.route('GET /server/api/v1/dynamic/objects/5/records/12', envelope({ id: 12, data: { city: '杭州', level: 'a', vip: true, license: '["lic.jpg"]', tags: 'x,y', empty: null } }))
-  kit.route('GET /server/api/v1/dynamic/objects/5', envelope({
+  kit.route('GET /server/api/v1/dynamic/objects/5/records/12', ok({ id: 12, data: { city: '杭州', level: 'a', vip: true, license: '["lic.jpg"]', tags: 'x,y', empty: null } }))
+  kit.route('GET /server/api/v1/dynamic/objects/5', ok({
     fields: [
       { code: 'city', name: '城市', type: 'text' },
       { code: 'level', name: '等级', type: 'select', options: [{ label: 'A级', value: 'a' }] },
@@ -186,9 +187,9 @@ describe('FormValuePreview', () => {
   it('drops the answer for a value it no longer shows', async () => {
     const kit = memoryKit()
     let release: () => void = () => undefined
-    kit.route('GET /server/api/v1/dynamic/objects/5/records/1', () => new Promise((ok) => (release = () => ok(envelope({ id: 1, displayValue: '旧客户' })))))
-    kit.route('GET /server/api/v1/dynamic/objects/5/records/2', envelope({ id: 2, displayValue: '新客户' }))
-    kit.route('GET /server/api/v1/dynamic/objects/5', envelope({ fields: [] }))
+    kit.route('GET /server/api/v1/dynamic/objects/5/records/1', () => new Promise((resolve) => (release = () => resolve(ok({ id: 1, displayValue: '旧客户' })))))
+    kit.route('GET /server/api/v1/dynamic/objects/5/records/2', ok({ id: 2, displayValue: '新客户' }))
+    kit.route('GET /server/api/v1/dynamic/objects/5', ok({ fields: [] }))
     const wrapper = mount(FormValuePreview, {
       props: { fieldKey: 'c', value: '1', datasetMeta: { objectId: 5 } },
       global: { plugins: [createPinia(), createTestMessageRuntime('zh-CN')] },

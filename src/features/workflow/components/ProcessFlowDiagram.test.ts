@@ -6,6 +6,7 @@ import { ref } from 'vue'
 import type { KitResponse } from '@/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import type { ProcessFormField, ProcessNode } from '../records'
 import type { FlowContext } from '../processGraph'
@@ -14,7 +15,6 @@ import ProcessFlowNode from './ProcessFlowNode.vue'
 import { useProcessDiagram } from './useProcessDiagram'
 
 const W = '/server/api/v1/workflow'
-const ok = (data: unknown): Partial<KitResponse> => ({ statusCode: 200, data: { code: 200, data } })
 
 // An expense claim: finance approves, large amounts also go to the CFO, then the cashier is copied.
 const expenseTree: ProcessNode = {

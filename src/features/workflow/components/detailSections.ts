@@ -5,7 +5,7 @@ import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { fileKind, fileNames, looksLikeFile } from '@/shared/files/fileRefs'
 import { normalizeDynamicFieldMetas } from '../form-runtime/rules'
 import type { DynamicFieldMeta } from '../form-runtime/types'
-import { isPresent, isRecord, textOf } from '../readers'
+import { isPresent, isRecord, readText } from '@/shared/readers'
 import type { ProcessFormField } from '../records'
 
 export type Translate = (key: string) => string
@@ -53,13 +53,13 @@ const STATUS_KEYS: Readonly<Record<string, string>> = {
   REJECTED: 'mobilePages.workflow.status.REJECTED',
 }
 
-const fieldId = (field: ProcessFormField): string => textOf(field.field_id)
+const fieldId = (field: ProcessFormField): string => readText(field.field_id)
 const lowerId = (field: ProcessFormField): string => fieldId(field).toLowerCase()
 
 export function fieldLabel(field: ProcessFormField, t: Translate): string {
   const bizKey = BIZ_LABEL_KEYS[fieldId(field).trim().toLowerCase()]
   if (bizKey) return t(bizKey)
-  const name = textOf(field.field_name).trim()
+  const name = readText(field.field_name).trim()
   if (name) return name
   const words = fieldId(field)
     .split(/[_-]/)
@@ -69,7 +69,7 @@ export function fieldLabel(field: ProcessFormField, t: Translate): string {
 }
 
 export function displayValue(field: ProcessFormField, t: Translate): string {
-  const raw = textOf(field.value)
+  const raw = readText(field.value)
   const trimmed = raw.trim()
   if (trimmed === '') return '-'
   const id = lowerId(field)
@@ -88,14 +88,14 @@ export function displayValue(field: ProcessFormField, t: Translate): string {
 export function displayLabelOf(field: ProcessFormField, fields: readonly ProcessFormField[]): string {
   const target = `${fieldId(field)}__label`
   const row = fields.find((f) => fieldId(f) === target)
-  return row ? textOf(row.value).trim() : ''
+  return row ? readText(row.value).trim() : ''
 }
 
 const BLOCK_WORDS = ['upload', 'image', 'video', 'audio', 'camera', 'photo']
 
 /** Values shown as a full-width preview without a label row. */
 export function isBlockField(field: ProcessFormField): boolean {
-  const type = textOf(field.type).toLowerCase()
+  const type = readText(field.type).toLowerCase()
   const id = lowerId(field)
   const value = field.value
   if (type.includes('gps') || id.includes('gps')) return true
@@ -120,15 +120,15 @@ export interface DatasetMeta {
 
 function ruleKey(rule: Record<string, unknown>): string {
   for (const name of ['field', 'fieldId', 'key', 'name']) {
-    if (isPresent(rule[name])) return textOf(rule[name]).trim()
+    if (isPresent(rule[name])) return readText(rule[name]).trim()
   }
   return ''
 }
 
 function isDatasetRule(rule: Record<string, unknown>, props: Record<string, unknown>): boolean {
-  const type = textOf(rule.type).toLowerCase()
+  const type = readText(rule.type).toLowerCase()
   if (type === 'dynamicselectfield' || type.startsWith('dynamicselectfield_')) return true
-  return textOf(props.dataSourceType).toLowerCase() === 'dynamic_object'
+  return readText(props.dataSourceType).toLowerCase() === 'dynamic_object'
 }
 
 /** Field key → dataset meta for every rule bound to a dynamic object, at any depth. */
@@ -166,8 +166,8 @@ export function bizDocumentRoute(fields: readonly ProcessFormField[]): string | 
   const typeRow = fields.find((f) => lowerId(f) === 'biztype')
   const idRow = fields.find((f) => lowerId(f) === 'bizid')
   if (!typeRow || !idRow) return null
-  const type = textOf(typeRow.value).trim()
-  const id = Number(textOf(idRow.value).trim() || Number.NaN)
+  const type = readText(typeRow.value).trim()
+  const id = Number(readText(idRow.value).trim() || Number.NaN)
   if (!type || !Number.isFinite(id) || id === 0) return null
   const known = BIZ_TYPES[type]
   if (known?.kind) return withQuery(AppRoutes.inventoryOrderDetail, { kind: known.kind, id })
@@ -208,7 +208,7 @@ export function formCardRows(
       key,
       label: fieldLabel(field, t),
       fieldKey: id,
-      fieldType: textOf(field.type),
+      fieldType: readText(field.type),
       value: displayValue(field, t),
       displayLabel: displayLabelOf(field, fields),
       datasetMeta: Object.hasOwn(metas, id) ? metas[id] : undefined,

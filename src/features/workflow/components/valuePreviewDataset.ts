@@ -1,7 +1,7 @@
 // Fields bound to a dynamic object: the linked record, its object's fields and how their
 // values read.
 import { apiGet, unwrapData } from '@/shared/http'
-import { isPresent, isRecord, parseJsonText, readText } from '../form-runtime/readers'
+import { isPresent, isRecord, parseJsonText, readText } from '@/shared/readers'
 
 export interface DatasetField {
   code: string

@@ -2,7 +2,7 @@
 import { formFileUrl } from '@/shared/files/fileUrl'
 import { translate } from '@/shared/i18n'
 import { normalizeDateRangeDays } from '../form-runtime/dateRange'
-import { isPresent, isRecord, parseJsonText, readText } from '../form-runtime/readers'
+import { isPresent, isRecord, parseJsonText, readText } from '@/shared/readers'
 import { toHazard, type AiCameraHazard } from '../form-runtime/fields/aiCameraValue'
 
 const lower = (v: unknown): string => readText(v).toLowerCase()

@@ -1,5 +1,5 @@
 // What each plain cell shows for a value and what a change stores.
-import { isPresent, isRecord, textForm } from './readers'
+import { isPresent, isRecord, textForm } from '@/shared/readers'
 import type { FieldOption } from './types'
 
 export const STEPPER_MIN = -9_999_999

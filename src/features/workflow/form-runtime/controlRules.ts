@@ -1,5 +1,5 @@
 // Control rules: a controlling field's value hides or shows other fields.
-import { ownMember, textForm } from './readers'
+import { ownMember, textForm } from '@/shared/readers'
 import { ruleFieldKey } from './rules'
 import type { FormFieldEntry, FormRule, FormValues } from './types'
 

@@ -1,5 +1,5 @@
 // Calendar dates of the phone's local time zone as "YYYY-MM-DD", and the date range with days.
-import { isPresent, isRecord, parseJsonText, pickFirst, textForm } from './readers'
+import { isPresent, isRecord, parseJsonText, pickFirst, textForm } from '@/shared/readers'
 
 export interface DateRangeDaysValue {
   startDate: string

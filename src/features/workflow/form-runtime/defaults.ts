@@ -1,5 +1,5 @@
 // Defaults fill only fields that hold nothing yet; a value already there is never replaced.
-import { isPresent, ownMember, setMember, textForm } from './readers'
+import { isPresent, ownMember, setMember, textForm } from '@/shared/readers'
 import type { FieldDescriptor, FormValues } from './types'
 
 function isMissing(value: unknown): boolean {

@@ -1,7 +1,7 @@
 // One descriptor per field rule: key, title, render type, placeholder, options, default.
 import { fillTemplate, translate } from '@/shared/i18n'
 import { formTextKeys } from './keys'
-import { isRecord, textForm } from './readers'
+import { isRecord, textForm } from '@/shared/readers'
 import { resolveRenderType } from './renderType'
 import { isRuleRequired, normalizeDynamicFieldMetas, normalizeOptions } from './rules'
 import type { DynamicSelectConfig, FieldDescriptor, FormRule, RenderType } from './types'

@@ -29,17 +29,14 @@ export { dateRangeSubmission, stringifyFieldValues, toSubmissionValues } from '.
 export { fromStoredFieldValues, mergeStoredValues, storedListFromValues, type StoredFieldItem } from './codecs/stored'
 export { filterRulesByFields, findProcessNodeProps } from './codecs/nodeFilter'
 export {
-  asArray,
   isDynamicSelectEntry,
   isDynamicSelectRule,
   isMeetingMinutesEntry,
   normalizeAudioFieldValue,
-  normalizeMeetingMinutesValue,
   parseDynamicSelectValue,
   processIconName,
   type AudioFieldValue,
   type DynamicSelectValue,
-  type MeetingMinutesValue,
 } from './codecs/widgetValues'
 export { fieldWidget, registerFieldWidget, setFormAiVisibility, type WidgetRenderType } from './fields/registry'
 export { shallowEqualValues } from './valueMaps'

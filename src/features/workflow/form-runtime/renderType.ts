@@ -1,5 +1,5 @@
 // Which cell a rule gets: the lower-cased type against a keyword table, first match wins.
-import { isRecord, textForm } from './readers'
+import { isRecord, textForm } from '@/shared/readers'
 import type { FormRule, RenderType } from './types'
 
 type TypeTest = (type: string, props: unknown) => boolean

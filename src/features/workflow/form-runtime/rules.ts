@@ -1,5 +1,5 @@
 // Pure readers of a served rule tree: field entries, options, control branches, required flags.
-import { isPresent, isRecord, setMember, textForm } from './readers'
+import { isPresent, isRecord, readBool, setMember, textForm } from '@/shared/readers'
 import type {
   ControlBranch,
   DynamicFieldMeta,
@@ -14,13 +14,9 @@ export function ruleFieldKey(rule: FormRule): string {
   return textForm(rule.field).trim()
 }
 
-function isRequiredFlag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
-}
-
 export function isRuleRequired(rule: FormRule | null | undefined): boolean {
   if (!isRecord(rule)) return false
-  if (isRequiredFlag(rule.required) || isRequiredFlag(rule.$required)) return true
+  if (readBool(rule.required) || readBool(rule.$required)) return true
   if (!Array.isArray(rule.validate)) return false
   return rule.validate.some((entry) => isRecord(entry) && Boolean(entry.required))
 }

@@ -3,7 +3,7 @@ import { translate } from '@/shared/i18n'
 import { parseDynamicSelectValue } from './codecs/widgetValues'
 import { dateRangeWithDays } from './dateRange'
 import { formTextKeys } from './keys'
-import { isRecord, ownMember, parseJsonText, pickField, textForm } from './readers'
+import { isRecord, ownMember, parseJsonText, pickField, textForm } from '@/shared/readers'
 import type { FieldDescriptor, FormValidation, FormValues, RenderType } from './types'
 
 function isPlainEmpty(value: unknown): boolean {

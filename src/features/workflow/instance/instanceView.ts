@@ -1,6 +1,6 @@
 // What the instance page shows of a process: its id, whether it has ended, its status.
 import { formatDateTime } from '@/shared/ui/formatDateTime'
-import { isRecord, isTrueFlag, pickText, textOf, toFiniteNumber, type JsonRecord } from '../readers'
+import { isRecord, pickField, readBool, readNumber, readText, type JsonRecord } from '@/shared/readers'
 import type { InstanceDiagram } from '../records'
 
 export type InstanceStatusStyle = 'done' | 'active' | 'rejected'
@@ -18,27 +18,27 @@ export interface InstanceStatus {
  */
 export function instanceProcess(diagram: InstanceDiagram | null | undefined, processId: string): JsonRecord | null {
   if (!diagram || !isRecord(diagram.process)) return null
-  const id = pickText(diagram.process, 'id').trim()
+  const id = readText(pickField(diagram.process, 'id')).trim()
   if (id && processId && id !== processId) return null
   return diagram.process
 }
 
 export function shownProcessId(process: JsonRecord | null, processId: string): string {
-  return pickText(process, 'id').trim() || processId || '-'
+  return readText(pickField(process, 'id')).trim() || processId || '-'
 }
 
 export function isProcessFinished(process: JsonRecord | null): boolean {
-  return isTrueFlag(process?.isFinished)
+  return readBool(process?.isFinished)
 }
 
 export function processState(process: JsonRecord | null): string {
-  return pickText(process, 'state').trim()
+  return readText(pickField(process, 'state')).trim()
 }
 
 export function isProcessEnded(process: JsonRecord | null): boolean {
   if (isProcessFinished(process)) return true
   if (processState(process) === 'completed') return true
-  return formatDateTime(textOf(process?.endTime)) !== ''
+  return formatDateTime(readText(process?.endTime)) !== ''
 }
 
 export function instanceStatus(process: JsonRecord | null): InstanceStatus {
@@ -64,6 +64,6 @@ export function instanceStatus(process: JsonRecord | null): InstanceStatus {
 export function openTaskId(diagram: InstanceDiagram | null | undefined): number {
   const node = diagram?.currentNode
   if (!isRecord(node)) return 0
-  if (textOf(node.nodeId ?? node.id) === 'sid-startevent') return 0
-  return toFiniteNumber(node.taskId ?? node.task_id ?? node.TaskID)
+  if (readText(node.nodeId ?? node.id) === 'sid-startevent') return 0
+  return readNumber(node.taskId ?? node.task_id ?? node.TaskID)
 }

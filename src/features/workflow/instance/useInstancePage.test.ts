@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { AppRoutes } from '@/shared/routing/routes'
 import { resetHttpClientForTests } from '@/shared/http/client'
@@ -10,7 +11,6 @@ import { runtimeBanner, setRuntimeBanner } from '../runtimeBanner'
 import { LEAVE_AFTER_ARCHIVE_MS, useInstancePage } from './useInstancePage'
 
 const W = '/server/api/v1/workflow'
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: 'success', data } })
 
 let scope: EffectScope
 function openPage() {

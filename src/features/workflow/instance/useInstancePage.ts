@@ -8,7 +8,7 @@ import { translate } from '@/shared/i18n'
 import { useUserStore } from '@/shared/session/userStore'
 import { workflowApi } from '../api'
 import { awaitAsyncOperation, checkRuntimeLock, hideRuntimeBanner, trackAsyncOperation, type RuntimeLock } from '../asyncOperations'
-import { textOf } from '../readers'
+import { readText } from '@/shared/readers'
 import type { AsyncAcceptResult, ProcessFormField } from '../records'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
@@ -124,7 +124,7 @@ export function useInstancePage() {
   }
 
   async function load(query: Record<string, string>): Promise<void> {
-    processId.value = safeDecode(textOf(query.id)).trim()
+    processId.value = safeDecode(readText(query.id)).trim()
     if (!processId.value) return
     if (await loadInstance(processId.value)) await checkLock()
   }
@@ -191,8 +191,8 @@ export function useInstancePage() {
       const result = await tasks.withdraw(String(taskId), {
         taskId,
         processId: Number(id),
-        userId: textOf(user.auth.sysUserId),
-        userName: textOf(user.auth.userName),
+        userId: readText(user.auth.sysUserId),
+        userName: readText(user.auth.userName),
       })
       await follow(result, taskId)
       if (disposed) return

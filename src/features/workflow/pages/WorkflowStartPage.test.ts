@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createPageContext, PAGE_CONTEXT } from '@/kit/lifecycle'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
@@ -27,7 +28,6 @@ vi.mock('../form-runtime/components/FormRuntimeRenderer.vue', () => ({
 }))
 
 const W = '/server/api/v1/workflow'
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: 'success', data } })
 
 function mountPage(query: Record<string, string>, language: Language = 'zh-CN') {
   const ctx = createPageContext(1, 'features/workflow/pages/start', query)

@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { resetHttpClientForTests } from '@/shared/http/client'
@@ -8,7 +9,6 @@ import { storageCache } from '@/shared/storage/storageCache'
 import { filterDefinitionCards, greetingKey, toDefinitionCards, useDefinitionList } from './definitionList'
 
 const W = '/server/api/v1/workflow'
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: 'success', data } })
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {

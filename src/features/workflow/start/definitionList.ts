@@ -8,7 +8,7 @@ import { useNavigator } from '@/shared/feedback/useNavigator'
 import { translate } from '@/shared/i18n'
 import { useUserStore } from '@/shared/session/userStore'
 import { processIconName } from '../form-runtime/codecs/widgetValues'
-import { pickText, textOf, type JsonRecord } from '../readers'
+import { pickField, pickFirst, readText, type JsonRecord } from '@/shared/readers'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
 import { listTexts } from './texts'
@@ -32,9 +32,9 @@ export interface DefinitionCard {
 
 export function toDefinitionCards(rows: readonly JsonRecord[]): DefinitionCard[] {
   return rows.map((row, index) => ({
-    id: pickText(row, 'id'),
-    name: pickText(row, 'name', 'procName'),
-    description: pickText(row, 'description', 'desc').trim(),
+    id: readText(pickField(row, 'id')),
+    name: readText(pickFirst(row, 'name', 'procName')),
+    description: readText(pickFirst(row, 'description', 'desc')).trim(),
     icon: processIconName(row.icon),
     variant: index % CARD_VARIANTS,
   }))
@@ -66,14 +66,14 @@ export function useDefinitionList(now: () => Date = () => new Date()) {
   const showSkeleton = computed(() => workflow.loading && workflow.definitions.length === 0)
   const showGrid = computed(() => workflow.loading || shown.value.length > 0)
   const greeting = computed(() => {
-    const name = textOf(user.auth.userName) || translate(listTexts.user)
+    const name = readText(user.auth.userName) || translate(listTexts.user)
     return `${translate(greetingKey(hour.value))}，${name}`
   })
   const todoLine = computed(() =>
     tasks.todoTotalCount > 0 ? translate(listTexts.todoCount, { count: tasks.todoTotalCount }) : translate(listTexts.noTodo),
   )
 
-  const parentId = () => textOf(user.auth.parentSysUserId)
+  const parentId = () => readText(user.auth.parentSysUserId)
 
   function reportFailure(error: unknown): void {
     feedback.showFail(errorText(error) || translate('common.loadFailed'))
@@ -90,7 +90,7 @@ export function useDefinitionList(now: () => Date = () => new Date()) {
       reportFailure(error)
       return
     }
-    const uid = textOf(user.auth.sysUserId)
+    const uid = readText(user.auth.sysUserId)
     if (uid) void tasks.loadTodo(uid).catch(() => undefined)
   }
 

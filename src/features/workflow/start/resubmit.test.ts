@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { storageCache } from '@/shared/storage/storageCache'
@@ -8,7 +9,6 @@ import { resubmitFormKey, writeResubmitStash } from '../resubmitStash'
 import { loadResubmitValues, mergeResubmitFields } from './resubmit'
 
 const W = '/server/api/v1/workflow'
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, data } })
 
 const rules: FormRule[] = [
   { type: 'inputNumber', field: 'amount', title: '金额' },

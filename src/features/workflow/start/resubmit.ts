@@ -3,9 +3,8 @@
 import { workflowApi } from '../api'
 import { fromStoredFieldValues, mergeStoredValues } from '../form-runtime/codecs/stored'
 import { collectFormFieldsObject } from '../form-runtime/rules'
-import { isRecord, textForm } from '../form-runtime/readers'
+import { isRecord, textForm, type JsonRecord } from '@/shared/readers'
 import type { FormRule, FormValues } from '../form-runtime/types'
-import type { JsonRecord } from '../readers'
 import { readResubmitStash, removeResubmitStash } from '../resubmitStash'
 import { applyValuesToRules } from './startRules'
 

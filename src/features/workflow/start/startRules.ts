@@ -2,10 +2,9 @@
 // and the rules carrying the values of a resubmission.
 import { filterRulesByFields } from '../form-runtime/codecs/nodeFilter'
 import { isDynamicSelectRule } from '../form-runtime/codecs/widgetValues'
-import { asArray, isRecord, setMember, textForm } from '../form-runtime/readers'
+import { asArray, isRecord, setMember, textForm, type JsonRecord } from '@/shared/readers'
 import { normalizeDynamicFieldMetas, walkRules } from '../form-runtime/rules'
 import type { FormRule, FormValues } from '../form-runtime/types'
-import type { JsonRecord } from '../readers'
 
 const START_NODE_ID = 'sid-startevent'
 

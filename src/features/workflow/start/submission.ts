@@ -2,7 +2,7 @@
 import { stringifyFieldValues, toSubmissionValues } from '../form-runtime/codecs/submission'
 import type { FormRule, FormValues } from '../form-runtime/types'
 import type { CompletePayload } from '../api'
-import type { JsonRecord } from '../readers'
+import { type JsonRecord } from '@/shared/readers'
 
 export interface Starter {
   sysUserId: string

@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import type { RecordedRequest } from '@/kit/memory'
 import { AppRoutes } from '@/shared/routing/routes'
@@ -12,7 +13,6 @@ import { resubmitFormKey, writeResubmitStash } from '../resubmitStash'
 import { LEAVE_AFTER_SUCCESS_MS, useStartPage, VALIDATION_DEBOUNCE_MS, type StartFormHandle } from './useStartPage'
 
 const W = '/server/api/v1/workflow'
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: 'success', data } })
 const refused = (message: string) => ({ statusCode: 400, data: { code: 400, message } })
 
 const leaveRules: FormRule[] = [

@@ -15,7 +15,7 @@ import { processDefinitionId, workflowApi } from '../api'
 import { awaitAsyncOperation, trackAsyncOperation } from '../asyncOperations'
 import { useAiFormFill } from '../form-runtime/aiFill/useAiFormFill'
 import type { FormRule, FormRuntimeHandle, FormValidation, FormValues } from '../form-runtime/types'
-import { pickText, textOf, type JsonRecord } from '../readers'
+import { pickFirst, readText, type JsonRecord } from '@/shared/readers'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
 import { loadResubmitValues } from './resubmit'
@@ -130,8 +130,8 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
   function starter(): Starter {
     const auth = user.auth
     return {
-      sysUserId: textOf(auth.sysUserId),
-      userName: textOf(auth.userName) || translate(startTexts.defaultUserName),
+      sysUserId: readText(auth.sysUserId),
+      userName: readText(auth.userName) || translate(startTexts.defaultUserName),
       department: department.value || translate(startTexts.defaultDepartment),
     }
   }
@@ -140,7 +140,7 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
     try {
       const { process } = await workflowApi.getInstanceDiagram(id)
       defId.value = processDefinitionId(process).trim()
-      if (!processName.value) processName.value = pickText(process, 'title', 'name', 'procName')
+      if (!processName.value) processName.value = readText(pickFirst(process, 'title', 'name', 'procName'))
     } catch {
       // the page then says it has no form to show
     }
@@ -149,7 +149,7 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
   async function loadDepartment(): Promise<void> {
     try {
       const profile = await loadProfile()
-      department.value = textOf(profile?.deptName).trim()
+      department.value = readText(profile?.deptName).trim()
     } catch {
       department.value = ''
     }
@@ -228,7 +228,7 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
     if (disposed) return
 
     if (formShown) {
-      if (!processName.value) processName.value = pickText(definition.value, 'name', 'procName')
+      if (!processName.value) processName.value = readText(pickFirst(definition.value, 'name', 'procName'))
       await loadDepartment()
       if (processId.value) await applyResubmission()
     }
@@ -257,7 +257,7 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
     hapticMedium()
     tasks.invalidateLists()
     workflow.invalidateMyProcesses()
-    const uid = textOf(user.auth.sysUserId)
+    const uid = readText(user.auth.sysUserId)
     if (uid) {
       tasks
         .loadTodo(uid, true)

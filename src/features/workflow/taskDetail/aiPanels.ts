@@ -1,7 +1,7 @@
 // The AI side of approval: which open task of a process waits at an AI node, what the last
 // automatic decision says, and the advice request built from the task's form values.
 import type { AiInvokeRequest } from '@/features/ai/invokeAi'
-import { isRecord, textOf } from '../readers'
+import { isRecord, readBool, readText } from '@/shared/readers'
 import type { ProcessFormField, TaskAiExecution } from '../records'
 
 export const AI_TREE_VISIT_LIMIT = 256
@@ -19,8 +19,8 @@ function aiNodeIds(tree: unknown): Set<string> {
   while (stack.length > 0 && visited < AI_TREE_VISIT_LIMIT) {
     const node = stack.pop() as Record<string, unknown>
     visited++
-    const id = textOf(node.nodeId ?? node.id).trim()
-    if (textOf(node.type).toLowerCase() === 'ai' && id) ids.add(id)
+    const id = readText(node.nodeId ?? node.id).trim()
+    if (readText(node.type).toLowerCase() === 'ai' && id) ids.add(id)
     // conditions are pushed first so the main line is walked first
     if (Array.isArray(node.conditionNodes)) {
       for (let i = node.conditionNodes.length - 1; i >= 0; i--) {
@@ -33,21 +33,15 @@ function aiNodeIds(tree: unknown): Set<string> {
   return ids
 }
 
-function isFinishedFlag(value: unknown): boolean {
-  if (value === true) return true
-  if (typeof value === 'string' && value.toLowerCase() === 'true') return true
-  return value !== null && value !== undefined && value !== '' && typeof value !== 'object' && Number(value) === 1
-}
-
 /** The open task of the process that stands at one of its AI nodes; "" when none. */
 export function findOpenAiTaskId(tree: unknown, tasks: unknown): string {
   const ids = aiNodeIds(tree)
   if (ids.size === 0 || !Array.isArray(tasks) || tasks.length === 0) return ''
   for (const task of tasks) {
     if (!isRecord(task)) continue
-    const nodeId = textOf(task.nodeId).trim()
-    const id = textOf(task.id).trim()
-    if (!nodeId || !id || !ids.has(nodeId) || isFinishedFlag(task.isFinished)) continue
+    const nodeId = readText(task.nodeId).trim()
+    const id = readText(task.id).trim()
+    if (!nodeId || !id || !ids.has(nodeId) || readBool(task.isFinished)) continue
     return id
   }
   return ''
@@ -85,7 +79,7 @@ export function aiExecutionDetail(execution: TaskAiExecution): string {
 
 /** One line per field: its name, ": " and its value. */
 export function adviceFormText(fields: readonly ProcessFormField[]): string {
-  return fields.map((f) => `${textOf(f.field_name)}: ${textOf(f.value)}`).join('\n')
+  return fields.map((f) => `${readText(f.field_name)}: ${readText(f.value)}`).join('\n')
 }
 
 export function buildAdviceRequest(fields: readonly ProcessFormField[]): AiInvokeRequest {
@@ -99,7 +93,7 @@ export function buildAdviceRequest(fields: readonly ProcessFormField[]): AiInvok
 /** The model's text, trimmed and cut to the advice limit (in UTF-16 units). */
 export function adviceFromAnswer(answer: unknown): string {
   const content = isRecord(answer) ? answer.content : undefined
-  return textOf(content).trim().slice(0, ADVICE_LIMIT)
+  return readText(content).trim().slice(0, ADVICE_LIMIT)
 }
 
 export type AdviceTone = 'approve' | 'reject' | 'review'

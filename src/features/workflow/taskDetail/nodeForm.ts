@@ -4,7 +4,7 @@ import { fromStoredFieldValues, mergeStoredValues } from '../form-runtime/codecs
 import { filterRulesByFields, findProcessNodeProps } from '../form-runtime/codecs/nodeFilter'
 import { collectFormFieldsObject } from '../form-runtime/rules'
 import type { FormRule, FormValues } from '../form-runtime/types'
-import { asRecord, isPresent, isRecord, textOf } from '../readers'
+import { asRecord, isPresent, isRecord, readText } from '@/shared/readers'
 import type { ProcessFormField } from '../records'
 
 /** The task form endpoint's answer, read tolerantly. */
@@ -85,7 +85,7 @@ const isBlank = (value: unknown): boolean => !isPresent(value) || valueText(valu
 
 function firstText(rule: FormRule, names: readonly string[]): string {
   for (const name of names) {
-    const text = textOf(rule[name]).trim()
+    const text = readText(rule[name]).trim()
     if (text) return text
   }
   return ''
@@ -100,8 +100,8 @@ export function buildTaskFormFields(stored: readonly ProcessFormField[], definit
   const byId = new Map<string, ProcessFormField>()
   const byName = new Map<string, ProcessFormField>()
   for (const row of stored) {
-    const id = textOf(row.field_id).trim()
-    const name = textOf(row.field_name).trim()
+    const id = readText(row.field_id).trim()
+    const name = readText(row.field_name).trim()
     if (id && !byId.has(id)) byId.set(id, row)
     if (name && !byName.has(name)) byName.set(name, row)
   }
@@ -114,9 +114,9 @@ export function buildTaskFormFields(stored: readonly ProcessFormField[], definit
     const rule = raw as FormRule
     const key = firstText(rule, ['field', 'key', 'prop', 'model']) || `field_${i}`
     const title = firstText(rule, ['title', 'label', 'field']) || key
-    const ruleType = textOf(rule.type).trim() || 'input'
-    const fieldMember = textOf(rule.field).trim()
-    const keyMember = textOf(rule.key).trim()
+    const ruleType = readText(rule.type).trim() || 'input'
+    const fieldMember = readText(rule.field).trim()
+    const keyMember = readText(rule.key).trim()
     const names = [key, title, fieldMember, keyMember].filter((n) => n !== '')
     names.forEach((n) => seen.add(n))
 
@@ -129,7 +129,7 @@ export function buildTaskFormFields(stored: readonly ProcessFormField[], definit
       if (filled) value = filled.value
       else if (isPresent(rule.value)) value = rule.value
     }
-    out.push({ field_id: key, field_name: title, type: textOf(storedRow?.type).trim() || ruleType, value: valueText(value) })
+    out.push({ field_id: key, field_name: title, type: readText(storedRow?.type).trim() || ruleType, value: valueText(value) })
 
     const labelRow = byId.get(`${key}__label`)
     if (labelRow) {
@@ -139,8 +139,8 @@ export function buildTaskFormFields(stored: readonly ProcessFormField[], definit
   })
 
   for (const row of stored) {
-    const id = textOf(row.field_id).trim()
-    const name = textOf(row.field_name).trim()
+    const id = readText(row.field_id).trim()
+    const name = readText(row.field_name).trim()
     if (!id && !name) continue
     if ((id && seen.has(id)) || (name && seen.has(name))) continue
     out.push(row)

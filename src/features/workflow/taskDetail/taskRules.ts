@@ -1,6 +1,6 @@
 // Small decisions of the task detail page: who may act, whether the task came back to its
 // starter, where the page returns to, and which failures are form revision conflicts.
-import { isRecord, textOf } from '../readers'
+import { isRecord, readBool, readText } from '@/shared/readers'
 import type { ProcessFormField } from '../records'
 
 export const FORM_REVISION_CONFLICT_CODE = 30161
@@ -13,7 +13,7 @@ export type ReturnTab = 'mine' | 'cc' | 'completed' | 'todo'
 const RETURN_TABS: readonly ReturnTab[] = ['mine', 'cc', 'completed', 'todo']
 
 export function returnTabOf(fromTab: unknown): ReturnTab {
-  const t = textOf(fromTab).trim()
+  const t = readText(fromTab).trim()
   return (RETURN_TABS as readonly string[]).includes(t) ? (t as ReturnTab) : 'todo'
 }
 
@@ -34,43 +34,35 @@ export interface TaskLike {
 
 export function isAssigneeOrOpen(task: TaskLike | null, member: Member): boolean {
   if (!task) return false
-  const assignee = textOf(task.assignee)
+  const assignee = readText(task.assignee)
   return assignee === '' || assignee === member.userName
 }
 
 function atStartNode(task: TaskLike): boolean {
-  const flag = task.startNode
-  if (flag === true) return true
-  if (typeof flag === 'string' && (flag.toLowerCase() === 'true' || flag === '1')) return true
-  if (flag === 1) return true
-  const node = textOf(task.nodeId)
+  if (readBool(task.startNode)) return true
+  const node = readText(task.nodeId)
   return node === '开始' || node === 'sid-startevent'
-}
-
-function finished(task: TaskLike): boolean {
-  const v = task.isFinished
-  return v === true || (typeof v === 'string' && v.toLowerCase() === 'true')
 }
 
 /** The starter's own unfinished process back at the start node: resubmit instead of approve. */
 export function isResubmitMode(task: TaskLike | null, member: Member): boolean {
   if (!task) return false
-  const byName = textOf(task.startUserName).trim() !== '' && textOf(task.startUserName).trim() === member.userName.trim()
-  const byId = textOf(task.startUserId).trim() !== '' && textOf(task.startUserId).trim() === member.sysUserId.trim()
-  return (byName || byId) && atStartNode(task) && !finished(task)
+  const byName = readText(task.startUserName).trim() !== '' && readText(task.startUserName).trim() === member.userName.trim()
+  const byId = readText(task.startUserId).trim() !== '' && readText(task.startUserId).trim() === member.sysUserId.trim()
+  return (byName || byId) && atStartNode(task) && !readBool(task.isFinished)
 }
 
 export function isFormRevisionConflict(error: unknown): boolean {
   if (!isRecord(error) && !(error instanceof Error)) return false
   const e = error as { code?: unknown; bizCode?: unknown; message?: unknown }
   if (e.code === FORM_REVISION_CONFLICT_CODE || e.bizCode === FORM_REVISION_CONFLICT_BIZ) return true
-  const message = textOf(e.message)
+  const message = readText(e.message)
   return CONFLICT_WORDS.some((w) => message.includes(w))
 }
 
 /** The error's own message, else the fallback text. */
 export function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error || isRecord(error) ? textOf((error as { message?: unknown }).message).trim() : ''
+  const message = error instanceof Error || isRecord(error) ? readText((error as { message?: unknown }).message).trim() : ''
   return message || fallback
 }
 
@@ -86,15 +78,15 @@ export function resubmitRows(fields: readonly unknown[]): ResubmitRow[] {
   const out: ResubmitRow[] = []
   for (const raw of fields) {
     if (!isRecord(raw)) continue
-    const id = textOf(raw.field_id ?? raw.fieldid).trim()
-    const name = textOf(raw.field_name ?? raw.fieldname).trim()
+    const id = readText(raw.field_id ?? raw.fieldid).trim()
+    const name = readText(raw.field_name ?? raw.fieldname).trim()
     if (!id && !name) continue
-    const value = textOf(raw.value ?? raw.fieldvalue ?? raw.fieldValue)
-    out.push({ field_id: id, field_name: name, type: textOf(raw.type).trim(), value })
+    const value = readText(raw.value ?? raw.fieldvalue ?? raw.fieldValue)
+    out.push({ field_id: id, field_name: name, type: readText(raw.type).trim(), value })
   }
   return out
 }
 
 export function hasFilledField(fields: readonly ProcessFormField[]): boolean {
-  return fields.some((f) => textOf(f.value).trim() !== '')
+  return fields.some((f) => readText(f.value).trim() !== '')
 }

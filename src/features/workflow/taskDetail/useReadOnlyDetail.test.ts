@@ -1,16 +1,15 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { KitResponse } from '@/kit'
 import type { MemoryKit } from '@/kit/memory'
 import { setAccessToken } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { useTaskStore } from '../taskStore'
 import { useReadOnlyDetail } from './useReadOnlyDetail'
 
 const W = '/server/api/v1/workflow'
-const ok = (data: unknown): Partial<KitResponse> => ({ statusCode: 200, data: { code: 200, data } })
 const nodeRule = { type: 'input', field: 'supplier', title: '供应商' }
 
 function serve(k: MemoryKit, task: Record<string, unknown> = {}) {

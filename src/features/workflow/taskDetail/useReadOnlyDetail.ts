@@ -3,7 +3,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { taskApi, workflowApi } from '../api'
 import type { FormRule, FormValues } from '../form-runtime/types'
-import { textOf } from '../readers'
+import { readText } from '@/shared/readers'
 import type { CcRecord, ProcessFormField, TaskRecord } from '../records'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
@@ -43,7 +43,7 @@ export type ReadOnlyRecord = TaskRecord | CcRecord
 
 /** A process id worth asking about: not empty and not 0. */
 export function processIdOf(record: ReadOnlyRecord | null): string {
-  const id = record ? textOf(record.processId).trim() : ''
+  const id = record ? readText(record.processId).trim() : ''
   return id === '0' ? '' : id
 }
 
@@ -76,7 +76,7 @@ export function useReadOnlyDetail(kind: ReadOnlyKind) {
       },
       () => undefined,
     )
-    const id = textOf(record.value.id).trim()
+    const id = readText(record.value.id).trim()
     if (!id) return
     taskApi.getTaskForm(id).then(
       (answer) => {

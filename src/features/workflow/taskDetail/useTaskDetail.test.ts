@@ -6,6 +6,7 @@ import type { MemoryKit, RecordedRequest } from '@/kit/memory'
 import { setAccessToken } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { storageCache } from '@/shared/storage/storageCache'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { hideRuntimeBanner, runtimeBanner } from '../runtimeBanner'
 import { closeRuntimeEvents } from '../runtimeSocket'
@@ -13,7 +14,6 @@ import { useTaskStore } from '../taskStore'
 import { useTaskDetail } from './useTaskDetail'
 
 const W = '/server/api/v1/workflow'
-const ok = (data: unknown): Partial<KitResponse> => ({ statusCode: 200, data: { code: 200, data } })
 const conflict = (message = '表单版本冲突'): Partial<KitResponse> => ({ statusCode: 409, data: { code: 30161, message } })
 
 const amountRule = { type: 'input', field: 'approvedAmount', title: '核定金额', $required: true }

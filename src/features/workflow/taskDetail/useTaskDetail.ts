@@ -14,7 +14,7 @@ import { awaitAsyncOperation, checkRuntimeLock, trackAsyncOperation, type Runtim
 import { stringifyFieldValues, toSubmissionValues } from '../form-runtime/codecs/submission'
 import { validateFormRules } from '../form-runtime/formModel'
 import type { FormRule, FormRuntimeHandle, FormValues } from '../form-runtime/types'
-import { asRecord, textOf, type JsonRecord } from '../readers'
+import { asRecord, readText, type JsonRecord } from '@/shared/readers'
 import type { AsyncAcceptResult, NodeOverview, ProcessFormField, TaskRecord } from '../records'
 import { writeResubmitStash } from '../resubmitStash'
 import { useTaskStore } from '../taskStore'
@@ -73,10 +73,10 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   let lockSeq = 0
 
   const member = computed(() => ({
-    userName: textOf(userStore.auth.userName),
-    sysUserId: textOf(userStore.auth.sysUserId),
+    userName: readText(userStore.auth.userName),
+    sysUserId: readText(userStore.auth.sysUserId),
   }))
-  const processId = computed(() => (task.value ? textOf(task.value.processId).trim() : ''))
+  const processId = computed(() => (task.value ? readText(task.value.processId).trim() : ''))
   const assigneeOrOpen = computed(() => isAssigneeOrOpen(task.value, member.value))
   const resubmitMode = computed(() => isResubmitMode(task.value, member.value))
   const busy = computed(() => lock.value.locked || submitting.value || withdrawing.value)
@@ -114,7 +114,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   }
 
   function applyNodeTree(tree: unknown): void {
-    const nodeId = task.value ? textOf(task.value.nodeId).trim() : ''
+    const nodeId = task.value ? readText(task.value.nodeId).trim() : ''
     if (!nodeId || !tree) return
     const rules = nodeRulesFromTree(tree, nodeId, workflowStore.formRules)
     if (rules === null) {

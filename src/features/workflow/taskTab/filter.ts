@@ -1,6 +1,6 @@
 // The task tab's filter over loaded rows: a keyword on title and time text, and a day or a
 // range of days on the row's time. No request carries it.
-import { textOf } from '../readers'
+import { readText } from '@/shared/readers'
 import { fieldText, type PaneKey, type PaneRecord } from './panes'
 
 export interface TaskFilter {
@@ -31,7 +31,7 @@ function zoneOffsetMinutes(zone: string): number {
  * carries a zone); null when it does not read.
  */
 export function localDayOf(text: unknown): number | null {
-  const m = DATE_TIME.exec(textOf(text).trim())
+  const m = DATE_TIME.exec(readText(text).trim())
   if (!m) return null
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
   const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)]
@@ -67,11 +67,11 @@ export function keywordPasses(title: string, time: string, keyword: string): boo
 export function filterTextsOf(pane: PaneKey, record: PaneRecord): { title: string; time: string } {
   switch (pane) {
     case 'completed':
-      return { title: textOf(record.title), time: textOf(record.claimTime) || textOf(record.createTime) }
+      return { title: readText(record.title), time: readText(record.claimTime) || readText(record.createTime) }
     case 'mine':
       return { title: fieldText(record, 'title') || fieldText(record, 'name'), time: fieldText(record, 'startTime') }
     default:
-      return { title: textOf(record.title), time: textOf(record.createTime) }
+      return { title: readText(record.title), time: readText(record.createTime) }
   }
 }
 

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { KitResponse } from '@/kit'
 import type { RecordedRequest } from '@/kit/memory'
 import { resetHttpClientForTests } from '@/shared/http/client'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { createLockQuery, type LockRow } from './lockQuery'
 
 const BATCH = 'POST /server/api/v1/workflow/events/runtime-lock/batch'
-const ok = (data: unknown): Partial<KitResponse> => ({ statusCode: 200, data: { code: 200, data } })
 const itemsOf = (req: RecordedRequest) => (typeof req.data === 'string' ? JSON.parse(req.data) : req.data).items
 
 /** The batch endpoint locks the listed task ids and answers every item it is asked. */

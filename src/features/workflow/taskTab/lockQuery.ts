@@ -2,7 +2,7 @@
 // answer reused for a while as long as the list holds the same tasks.
 import { shallowRef } from 'vue'
 import { checkRuntimeLocks, type RuntimeLock } from '../asyncOperations'
-import { textOf, toFiniteNumber } from '../readers'
+import { readNumber, readText } from '@/shared/readers'
 
 export const LOCK_MEMO_MS = 15000
 
@@ -12,7 +12,7 @@ export interface LockRow {
 }
 
 export function lockSignature(rows: readonly LockRow[]): string {
-  return rows.map((r) => `${textOf(r.id)}:${textOf(r.processId)}`).join('|')
+  return rows.map((r) => `${readText(r.id)}:${readText(r.processId)}`).join('|')
 }
 
 export type FetchLocks = (pairs: Array<{ processId: unknown; taskId: unknown }>) => Promise<Map<string, RuntimeLock>>
@@ -37,8 +37,8 @@ export function createLockQuery(rows: () => readonly LockRow[], fetchLocks: Fetc
     const answer = await fetchLocks(list.map((r) => ({ processId: r.processId, taskId: r.id })))
     const next = new Map<string, RuntimeLock>()
     for (const row of list) {
-      const entry = answer.get(`${toFiniteNumber(row.processId)}:${toFiniteNumber(row.id)}`)
-      if (entry && entry.locked === true) next.set(textOf(row.id), entry)
+      const entry = answer.get(`${readNumber(row.processId)}:${readNumber(row.id)}`)
+      if (entry && entry.locked === true) next.set(readText(row.id), entry)
     }
     marks.value = next
     memoSignature = signature

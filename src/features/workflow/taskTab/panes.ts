@@ -1,7 +1,7 @@
 // The task tab's four panes and what their cards show.
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { formatMonthDay } from '@/shared/ui/formatDateTime'
-import { isTrueFlag, textOf, toFiniteNumber } from '../readers'
+import { readBool, readNumber, readText } from '@/shared/readers'
 import type { CcRecord, MyProcessRecord, TaskRecord } from '../records'
 
 export type PaneKey = 'todo' | 'completed' | 'cc' | 'mine'
@@ -59,12 +59,12 @@ export type PaneRecord = TaskRecord | CcRecord | MyProcessRecord
 
 /** A member of any pane's record, as text ("" when missing). */
 export function fieldText(record: PaneRecord, name: string): string {
-  return textOf((record as unknown as Record<string, unknown>)[name])
+  return readText((record as unknown as Record<string, unknown>)[name])
 }
 
 /** The page a card of the pane opens. */
 export function cardRoute(pane: PaneKey, record: PaneRecord): string {
-  const id = textOf(record.id)
+  const id = readText(record.id)
   switch (pane) {
     case 'todo':
       return withQuery(AppRoutes.taskDetail, { id, fromTab: 'todo' })
@@ -84,11 +84,11 @@ export interface CardLook {
 }
 
 function colorClass(id: unknown): string {
-  return `wf-c${Math.trunc(Math.abs(toFiniteNumber(id))) % 6}`
+  return `wf-c${Math.trunc(Math.abs(readNumber(id))) % 6}`
 }
 
 function iconOf(record: PaneRecord): string {
-  return textOf(record.processDefIcon).trim() || 'settings'
+  return readText(record.processDefIcon).trim() || 'settings'
 }
 
 /**
@@ -105,7 +105,7 @@ export function createCardLooks() {
         look = {
           colorClass: colorClass(record.processId),
           icon: iconOf(record),
-          dateText: formatMonthDay(textOf(record.claimTime) || textOf(record.createTime)),
+          dateText: formatMonthDay(readText(record.claimTime) || readText(record.createTime)),
         }
         tasks.set(record, look)
       }
@@ -114,7 +114,7 @@ export function createCardLooks() {
     mine(record: MyProcessRecord): CardLook {
       let look = mine.get(record)
       if (!look) {
-        look = { colorClass: colorClass(record.id), icon: iconOf(record), dateText: formatMonthDay(textOf(record.startTime)) }
+        look = { colorClass: colorClass(record.id), icon: iconOf(record), dateText: formatMonthDay(readText(record.startTime)) }
         mine.set(record, look)
       }
       return look
@@ -124,9 +124,9 @@ export function createCardLooks() {
 
 /** The non-empty of department and starter, joined; "" when both are empty. */
 export function metaLine(record: PaneRecord): string {
-  return [textOf(record.department), textOf(record.startUserName)].filter((part) => part !== '').join(' · ')
+  return [readText(record.department), readText(record.startUserName)].filter((part) => part !== '').join(' · ')
 }
 
 export function isFinishedProcess(record: MyProcessRecord): boolean {
-  return isTrueFlag(record.isFinished)
+  return readBool(record.isFinished)
 }

@@ -8,7 +8,7 @@ import { useNavigator } from '@/shared/feedback/useNavigator'
 import { useUserStore } from '@/shared/session/userStore'
 import { useThemeStore } from '@/shared/stores/themeStore'
 import { formatDateTime } from '@/shared/ui/formatDateTime'
-import { textOf } from '../readers'
+import { readText } from '@/shared/readers'
 import type { CcRecord, TaskRecord } from '../records'
 import { useTaskStore } from '../taskStore'
 import { messageOf } from '../taskDetail/taskRules'
@@ -48,14 +48,14 @@ export interface ListCard {
 }
 
 export function listCard(kind: ListKind, record: CcRecord | TaskRecord, index: number): ListCard {
-  const id = textOf(record.id)
-  const fallback = kind === 'cc' ? id : textOf(record.processId)
+  const id = readText(record.id)
+  const fallback = kind === 'cc' ? id : readText(record.processId)
   const route = kind === 'cc' ? withQuery(AppRoutes.taskCcDetail, { id }) : withQuery(AppRoutes.taskCompletedDetail, { id })
   return {
     key: `${index}:${id}`,
-    title: textOf(record.title) || fallback,
-    starter: textOf(record.startUserName) || '-',
-    created: formatDateTime(textOf(record.createTime)),
+    title: readText(record.title) || fallback,
+    starter: readText(record.startUserName) || '-',
+    created: formatDateTime(readText(record.createTime)),
     route,
   }
 }
@@ -73,7 +73,7 @@ export function useReadOnlyList(kind: ListKind) {
   const empty = computed(() => records.value.length === 0 && !taskStore.loading)
 
   async function load(): Promise<void> {
-    const uid = textOf(userStore.auth.sysUserId)
+    const uid = readText(userStore.auth.sysUserId)
     if (!uid) return
     try {
       await (kind === 'cc' ? taskStore.loadCc(uid) : taskStore.loadCompleted(uid))

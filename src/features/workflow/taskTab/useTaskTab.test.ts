@@ -2,18 +2,17 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { KitResponse } from '@/kit'
 import type { MemoryKit } from '@/kit/memory'
 import { setAccessToken } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { storageCache } from '@/shared/storage/storageCache'
 import { useTabStore } from '@/shared/stores/tabStore'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { useTaskStore } from '../taskStore'
 import { useTaskTab } from './useTaskTab'
 
 const W = '/server/api/v1/workflow'
-const ok = (data: unknown): Partial<KitResponse> => ({ statusCode: 200, data: { code: 200, data } })
 const LISTS = { todo: 'tasks/my', completed: 'tasks/myfinished', cc: 'processes/notify', mine: 'processes/my' } as const
 
 function serve(k: MemoryKit, todoTotal = 2) {

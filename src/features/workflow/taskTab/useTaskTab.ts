@@ -7,7 +7,7 @@ import { setTaskBadge, useTabStore } from '@/shared/stores/tabStore'
 import { useThemeStore } from '@/shared/stores/themeStore'
 import { hapticLight } from '@/shared/ui/haptics'
 import { resumePendingOperations } from '../asyncOperations'
-import { textOf } from '../readers'
+import { readText } from '@/shared/readers'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
 import { emptyFilter, filterActive, filterRows, todayText, type TaskFilter } from './filter'
@@ -42,7 +42,7 @@ export function useTaskTab() {
 
   const lockQuery = createLockQuery(() => taskStore.todoTasks)
   const activeIndex = computed(() => paneIndex(activeKey.value))
-  const userId = () => textOf(userStore.auth.sysUserId)
+  const userId = () => readText(userStore.auth.sysUserId)
 
   function markVisited(index: number): void {
     if (visited.value.has(index)) return

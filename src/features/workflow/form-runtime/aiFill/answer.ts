@@ -1,5 +1,5 @@
 // Reading the model's answer: the JSON object it was asked for, kept under field keys.
-import { isRecord, setMember } from '../readers'
+import { isRecord, setMember } from '@/shared/readers'
 import type { FormFieldEntry } from '../types'
 
 const LEADING_FENCE = /^```(?:json)?[ \t]*\r?\n?/i

@@ -1,7 +1,7 @@
 // The model's values → what each field's widget holds.
 import { DATE_RANGE_FIELD_TYPE } from '../codecs/submission'
 import { dateRangeWithDays, inclusiveDayCount, type DateRangeDaysValue } from '../dateRange'
-import { isPresent, isRecord, parseJsonText, setMember, textForm } from '../readers'
+import { isPresent, isRecord, parseJsonText, setMember, textForm } from '@/shared/readers'
 import { renderTypeOf } from '../renderType'
 import type { FieldOption, FormFieldEntry, FormValues } from '../types'
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FormRule } from '../types'
 import { filterRulesByFields, findProcessNodeProps } from './nodeFilter'
-import { normalizeAudioFieldValue, normalizeMeetingMinutesValue, parseDynamicSelectValue, processIconName } from './widgetValues'
+import { normalizeAudioFieldValue, parseDynamicSelectValue, processIconName } from './widgetValues'
 
 describe('findProcessNodeProps', () => {
   const tree = {
@@ -75,16 +75,6 @@ describe('widget values', () => {
     [42, ''],
   ])('recording %j', (value, expected) => {
     expect(normalizeAudioFieldValue(value)).toEqual(expected)
-  })
-
-  it.each<[unknown, unknown]>([
-    ['  ', ''],
-    [' 12 ', '12'],
-    [{ id: ' ' }, ''],
-    [{ id: 3, audios: 'x' }, { id: '3', title: '', meetingTime: '', location: '', participantsText: '', audioCount: 0, transcript: '', audios: [] }],
-    ['{"id":"4","meeting_time":"t","audio_count":"2"}', { id: '4', title: '', meetingTime: 't', location: '', participantsText: '', audioCount: 2, transcript: '', audios: [] }],
-  ])('meeting %j', (value, expected) => {
-    expect(normalizeMeetingMinutesValue(value)).toEqual(expected)
   })
 
   it.each<[unknown, unknown]>([

@@ -1,5 +1,5 @@
 // Narrowing a form to the fields a process node may fill.
-import { isRecord, readText, textForm } from '../readers'
+import { isRecord, readText, textForm } from '@/shared/readers'
 import type { FormRule } from '../types'
 
 export type NodeProps = Record<string, unknown>

@@ -1,19 +1,14 @@
 // The server's stored field list → runtime values, mapped onto the keys of the current form.
+import { submittedMeeting } from '@/features/meeting/meetingRecord'
 import { dateRangeWithDays } from '../dateRange'
-import { isPresent, ownMember, parseJsonText, pickFirst, readText, setMember, textForm } from '../readers'
+import { isPresent, ownMember, parseJsonText, pickFirst, readText, setMember, textForm } from '@/shared/readers'
 import { renderTypeOf } from '../renderType'
 import { normalizeDynamicFieldMetas } from '../rules'
 import type { RenderType } from '../types'
 import type { FieldOption, FormFieldEntry, FormValues } from '../types'
 import { isChoiceEntry, isDateRangeEntry } from './submission'
 import { buildTitleIndex, optionMatching } from './titleIndex'
-import {
-  isDynamicSelectEntry,
-  isMeetingMinutesEntry,
-  isRecordingEntry,
-  normalizeAudioFieldValue,
-  normalizeMeetingMinutesValue,
-} from './widgetValues'
+import { isDynamicSelectEntry, isMeetingMinutesEntry, isRecordingEntry, normalizeAudioFieldValue } from './widgetValues'
 
 /** One stored field as the server lists it; the member spellings vary. */
 export interface StoredFieldItem {
@@ -80,7 +75,7 @@ function readStoredValue(key: string, text: string, raw: Map<string, string>, en
     }
     return { id: text, label: raw.get(`${key}__label`) ?? '', includeFields }
   }
-  if (isMeetingMinutesEntry(entry)) return normalizeMeetingMinutesValue(text)
+  if (isMeetingMinutesEntry(entry)) return submittedMeeting(text)
   if (isRecordingEntry(entry)) return normalizeAudioFieldValue(text)
   if (entry && isChoiceEntry(entry)) {
     if (entry.type === 'checkbox') {

@@ -1,6 +1,7 @@
 // Runtime values → the submission map the workflow server stores, and that map as texts.
+import { submittedMeeting } from '@/features/meeting/meetingRecord'
 import { dateRangeWithDays, type DateRangeDaysValue } from '../dateRange'
-import { isPresent, isRecord, ownMember, setMember, textForm } from '../readers'
+import { isPresent, isRecord, ownMember, setMember, textForm } from '@/shared/readers'
 import { collectFormFieldsObject, normalizeDynamicFieldMetas } from '../rules'
 import type { FormFieldEntry, FormValues } from '../types'
 import { buildTitleIndex, optionMatching } from './titleIndex'
@@ -9,7 +10,6 @@ import {
   isMeetingMinutesEntry,
   isRecordingEntry,
   normalizeAudioFieldValue,
-  normalizeMeetingMinutesValue,
   parseDynamicSelectValue,
 } from './widgetValues'
 
@@ -66,7 +66,7 @@ export function toSubmissionValues(values: FormValues | null | undefined, rules:
     if (isDateRangeEntry(entry)) {
       for (const [key, value] of Object.entries(dateRangeSubmission(target, v))) setMember(out, key, value)
     } else if (entry && isDynamicSelectEntry(entry)) writeDynamicSelect(out, target, v, entry)
-    else if (isMeetingMinutesEntry(entry)) setMember(out, target, normalizeMeetingMinutesValue(v))
+    else if (isMeetingMinutesEntry(entry)) setMember(out, target, submittedMeeting(v))
     else if (isRecordingEntry(entry)) setMember(out, target, normalizeAudioFieldValue(v))
     else if (entry && isChoiceEntry(entry)) setMember(out, target, choiceLabels(v, entry))
     else setMember(out, target, v)

@@ -1,9 +1,8 @@
-// The composite values of the widgets (recording, meeting, dynamic record) as the server takes them.
+// The composite values of the widgets (recording, dynamic record) as the server takes them; the
+// meeting's is read in features/meeting/meetingRecord.ts.
 import { isDynamicSelectType, meetingMinutesTypes } from '../renderType'
-import { isPresent, isRecord, parseJsonText, pickField, pickFirst, readNumber, readText, textForm } from '../readers'
+import { isPresent, isRecord, parseJsonText, pickField, pickFirst, readNumber, readText, recordOrText, textForm } from '@/shared/readers'
 import type { FormFieldEntry, FormRule } from '../types'
-
-export { asArray } from '../readers'
 
 export interface AudioFieldValue {
   filename: string
@@ -11,25 +10,6 @@ export interface AudioFieldValue {
   fileSize: number
   mimeType: string
   transcript: string
-}
-
-export interface MeetingAudio {
-  id?: unknown
-  originalFilename?: unknown
-  ossObjectKey?: unknown
-  durationSeconds?: unknown
-  [name: string]: unknown
-}
-
-export interface MeetingMinutesValue {
-  id: string
-  title: string
-  meetingTime: string
-  location: string
-  participantsText: string
-  audioCount: number
-  transcript: string
-  audios: MeetingAudio[]
 }
 
 export interface DynamicSelectValue {
@@ -41,54 +21,19 @@ export interface DynamicSelectValue {
 const trimmedText = (record: Record<string, unknown>, ...names: string[]): string =>
   readText(pickFirst(record, ...names)).trim()
 
-/**
- * Shared shape of the recording and meeting readers: a blank value gives "", a JSON object
- * text is read again, any other text stays as the plain reference it is.
- */
-function normalizeRecordValue<T>(value: unknown, fromRecord: (record: Record<string, unknown>) => T | ''): T | string {
-  if (!value) return ''
-  if (typeof value === 'string') {
-    const text = value.trim()
-    if (!text) return ''
-    if (text.startsWith('{') && text.endsWith('}')) {
-      const parsed = parseJsonText(text, 'object')
-      return isRecord(parsed) ? fromRecord(parsed) : text
-    }
-    return text
-  }
-  return isRecord(value) ? fromRecord(value) : ''
-}
-
+/** A recording: a record or its JSON text; any other text stays the plain reference it is. */
 export function normalizeAudioFieldValue(value: unknown): AudioFieldValue | string {
-  return normalizeRecordValue<AudioFieldValue>(value, (record) => {
-    const filename = trimmedText(record, 'filename', 'fileName')
-    if (!filename) return ''
-    return {
-      filename,
-      durationSeconds: readNumber(pickField(record, 'durationSeconds')),
-      fileSize: readNumber(pickField(record, 'fileSize')),
-      mimeType: trimmedText(record, 'mimeType'),
-      transcript: trimmedText(record, 'transcript'),
-    }
-  })
-}
-
-export function normalizeMeetingMinutesValue(value: unknown): MeetingMinutesValue | string {
-  return normalizeRecordValue<MeetingMinutesValue>(value, (record) => {
-    const id = trimmedText(record, 'id')
-    if (!id) return ''
-    const audios = pickField(record, 'audios')
-    return {
-      id,
-      title: trimmedText(record, 'title'),
-      meetingTime: trimmedText(record, 'meetingTime'),
-      location: trimmedText(record, 'location'),
-      participantsText: trimmedText(record, 'participantsText'),
-      audioCount: readNumber(pickField(record, 'audioCount')),
-      transcript: trimmedText(record, 'transcript'),
-      audios: Array.isArray(audios) ? (audios as MeetingAudio[]) : [],
-    }
-  })
+  const record = recordOrText(value)
+  if (typeof record === 'string') return record
+  const filename = trimmedText(record, 'filename', 'fileName')
+  if (!filename) return ''
+  return {
+    filename,
+    durationSeconds: readNumber(pickField(record, 'durationSeconds')),
+    fileSize: readNumber(pickField(record, 'fileSize')),
+    mimeType: trimmedText(record, 'mimeType'),
+    transcript: trimmedText(record, 'transcript'),
+  }
 }
 
 export function parseDynamicSelectValue(value: unknown): { id: string; label: string } | undefined {

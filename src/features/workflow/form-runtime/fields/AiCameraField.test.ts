@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { resetMediaConsent } from '@/shared/files/pickers'
 import AiCameraField from './AiCameraField.vue'
-import { envelope, mountWidget, settle } from './widgetTestSupport'
+import { mountWidget, settle } from './widgetTestSupport'
 
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/loading/style', () => ({}))
@@ -34,7 +35,7 @@ async function capture(wrapper: ReturnType<typeof mountWidget>['wrapper']) {
 describe('AiCameraField', () => {
   it('sends the stored photo for recognition and shows the risk sections for safety checks', async () => {
     const kit = memoryKit()
-    kit.route('POST /server/ai/workflow/image/recognize', envelope(answer))
+    kit.route('POST /server/ai/workflow/image/recognize', ok(answer))
     const { wrapper, model } = mountWidget(AiCameraField, '', { bizType: 'safety_hazard', instruction: '检查电气隐患' })
     await capture(wrapper)
     const sent = kit.requests.find((r) => r.url.endsWith('/image/recognize'))?.data as { image: { fileUrl: string; filename: string }; instruction: string; detail: string }
@@ -51,7 +52,7 @@ describe('AiCameraField', () => {
   })
 
   it('shows only the summary for the default kind, even with hazards in the answer', async () => {
-    memoryKit().route('POST /server/ai/workflow/image/recognize', envelope(answer))
+    memoryKit().route('POST /server/ai/workflow/image/recognize', ok(answer))
     const { wrapper } = mountWidget(AiCameraField, '')
     await capture(wrapper)
     expect((wrapper.find('.qv-ai-camera__summary').element as HTMLTextAreaElement).value).toBe(answer.summary)

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/shared/routing/injectionKeys'
 import AudioField from './AudioField.vue'
-import { envelope, mountWidget, pageText, settle, tapInPage } from './widgetTestSupport'
+import { mountWidget, pageText, settle, tapInPage } from './widgetTestSupport'
 
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/loading/style', () => ({}))
@@ -23,7 +24,7 @@ async function openAndRecord(wrapper: ReturnType<typeof mountWidget>['wrapper'])
 
 beforeEach(() => {
   const kit = memoryKit()
-  kit.route('GET /server/api/v1/meeting/recording-quota', envelope({ recordingQuota: { enabled: true, remainingMinutes: 42 } }))
+  kit.route('GET /server/api/v1/meeting/recording-quota', ok({ recordingQuota: { enabled: true, remainingMinutes: 42 } }))
   kit.uploadAnswer = () => stored('voice-1.m4a')
 })
 afterEach(() => {
@@ -125,7 +126,7 @@ describe('AudioField recording', () => {
 describe('AudioField with a recording', () => {
   it('shows the remaining minutes, transcribes a plain name with zeros and shows "--" without a quota in the answer', async () => {
     const kit = memoryKit()
-    kit.route('POST /server/api/v1/workflow/formdatas/audio/transcribe', envelope({ text: '请尽快处理消防通道。', durationSeconds: 6 }))
+    kit.route('POST /server/api/v1/workflow/formdatas/audio/transcribe', ok({ text: '请尽快处理消防通道。', durationSeconds: 6 }))
     const { wrapper, model } = mountWidget(AudioField, 'note.m4a')
     await settle()
     expect(wrapper.find('.qv-audio-field__quota').text()).toBe('剩余 42 分钟')
@@ -164,7 +165,7 @@ describe('AudioField with a recording', () => {
     ['an address', 'https://cdn.example.com/note.m4a', 0],
   ])('removing %s asks the server to delete accordingly', async (_name, value, deletes) => {
     const kit = memoryKit()
-    kit.route('POST /server/common/upload/delete', envelope(null))
+    kit.route('POST /server/common/upload/delete', ok(null))
     const { wrapper, emitted } = mountWidget(AudioField, { filename: value })
     await wrapper.find('.qv-audio-field__remove').trigger('click')
     await settle()

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import MeetingMinutesField from './MeetingMinutesField.vue'
-import { envelope, mountWidget, pageText, settle, tapInPage } from './widgetTestSupport'
+import { mountWidget, pageText, settle, tapInPage } from './widgetTestSupport'
 
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))
@@ -22,7 +23,7 @@ afterEach(() => {
 describe('MeetingMinutesField', () => {
   it('fills the card of a stored id quietly and leaves the value as it was', async () => {
     const kit = memoryKit()
-    kit.route('GET /server/api/v1/meeting/5', envelope(detail))
+    kit.route('GET /server/api/v1/meeting/5', ok(detail))
     const { wrapper, emitted } = mountWidget(MeetingMinutesField, '5', { title: '会议' })
     await settle()
     expect(wrapper.find('.qv-meeting-field__title').text()).toBe('安全生产例会')
@@ -47,7 +48,7 @@ describe('MeetingMinutesField', () => {
     const { wrapper, model } = mountWidget(MeetingMinutesField, { id: '5', title: '例会', audios: [{ id: '1', ossObjectKey: 'a.m4a' }] })
     await settle()
     expect(kit.toasts).toHaveLength(0)
-    kit.route('GET /server/api/v1/meeting/5', envelope({ meeting: { id: 5, title: '例会', summaryHtml: '<p>纪要正文</p>' }, audios: [] }))
+    kit.route('GET /server/api/v1/meeting/5', ok({ meeting: { id: 5, title: '例会', summaryHtml: '<p>纪要正文</p>' }, audios: [] }))
     await wrapper.find('.qv-meeting-field__summary-action').trigger('click')
     await settle()
     expect((model.value as { summaryHtml: string }).summaryHtml).toBe('<p>纪要正文</p>')
@@ -59,7 +60,7 @@ describe('MeetingMinutesField', () => {
     [17, '第 1 页 / 共 3 页'],
     [8, '第 1 页 / 共 1 页'],
   ])('pages %d meetings as "%s"', async (total, summary) => {
-    memoryKit().route('GET /server/api/v1/meeting', envelope({ rows: [{ id: 1, title: '会议' }], total }))
+    memoryKit().route('GET /server/api/v1/meeting', ok({ rows: [{ id: 1, title: '会议' }], total }))
     const { wrapper } = mountWidget(MeetingMinutesField, '')
     await wrapper.find('.qv-choice-cell').trigger('click')
     await settle()
@@ -69,7 +70,7 @@ describe('MeetingMinutesField', () => {
   it('shows no pager and the no-options text without meetings, and a search starts at page 1', async () => {
     const kit = memoryKit()
     kit.route('GET /server/api/v1/meeting', (req) =>
-      envelope({ rows: req.url.includes('keyword=') && !req.url.includes('keyword=&') && !req.url.endsWith('keyword=') ? [] : [{ id: 1, title: '会议' }], total: 24 }),
+      ok({ rows: req.url.includes('keyword=') && !req.url.includes('keyword=&') && !req.url.endsWith('keyword=') ? [] : [{ id: 1, title: '会议' }], total: 24 }),
     )
     const { wrapper } = mountWidget(MeetingMinutesField, '')
     await wrapper.find('.qv-choice-cell').trigger('click')
@@ -91,7 +92,7 @@ describe('MeetingMinutesField', () => {
 
   it('stays open on a failed pick and closes after a good one; clearing emits the empty text', async () => {
     const kit = memoryKit()
-    kit.route('GET /server/api/v1/meeting', envelope({ rows: [{ id: 5, title: '安全生产例会' }], total: 1 }))
+    kit.route('GET /server/api/v1/meeting', ok({ rows: [{ id: 5, title: '安全生产例会' }], total: 1 }))
     kit.route('GET /server/api/v1/meeting/5', { statusCode: 500, data: { message: '会议不存在' } })
     const { wrapper, model } = mountWidget(MeetingMinutesField, '')
     await wrapper.find('.qv-choice-cell').trigger('click')
@@ -100,7 +101,7 @@ describe('MeetingMinutesField', () => {
     await settle()
     expect(kit.toasts.at(-1)?.title).toBe('会议不存在')
     expect(document.body.querySelector('.qv-meeting-field__option')).not.toBeNull()
-    kit.route('GET /server/api/v1/meeting/5', envelope(detail))
+    kit.route('GET /server/api/v1/meeting/5', ok(detail))
     tapInPage('.qv-meeting-field__option')
     await settle()
     expect(model.value).toMatchObject({ id: '5', title: '安全生产例会', transcript: '讨论了消防检查安排。' })

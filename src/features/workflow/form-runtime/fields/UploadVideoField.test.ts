@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { resetMediaConsent } from '@/shared/files/pickers'
 import UploadField from './UploadField.vue'
@@ -23,7 +24,7 @@ function answerUploads(...names: Array<string | null>): void {
 
 beforeEach(() => {
   resetMediaConsent()
-  memoryKit().route('POST /server/common/upload/delete', { statusCode: 200, data: { code: 200, data: null } })
+  memoryKit().route('POST /server/common/upload/delete', ok(null))
 })
 afterEach(() => {
   document.body.innerHTML = ''

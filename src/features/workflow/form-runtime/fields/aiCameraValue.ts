@@ -1,6 +1,6 @@
 // The AI camera field's value: the JSON text of one photo's recognition result.
 import { translate } from '@/shared/i18n'
-import { isPresent, isRecord, parseJsonText, readNumber, readText } from '../readers'
+import { isPresent, isRecord, parseJsonText, readNumber, readText } from '@/shared/readers'
 
 export interface AiCameraHazard {
   category: string

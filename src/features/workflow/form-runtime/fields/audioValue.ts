@@ -2,7 +2,7 @@
 import type { RecordingQuota } from '@/features/meeting/api'
 import { translate } from '@/shared/i18n'
 import type { AudioFieldValue } from '../codecs/widgetValues'
-import { readNumber, readText, recordOrText } from '../readers'
+import { readNumber, readText, recordOrText } from '@/shared/readers'
 
 export const MAX_RECORDING_SECONDS = 60
 

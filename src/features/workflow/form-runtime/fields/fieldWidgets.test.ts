@@ -8,6 +8,7 @@ import { createPinia } from 'pinia'
 import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/shared/routing/injectionKeys'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { resetMediaConsent } from '@/shared/files/pickers'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { toSubmissionValues } from '../codecs/submission'
 import FormRuntimeRenderer from '../components/FormRuntimeRenderer.vue'
@@ -31,7 +32,6 @@ vi.mock('vant/es/stepper/style', () => ({}))
 vi.mock('vant/es/switch/style', () => ({}))
 vi.mock('vant/es/time-picker/style', () => ({}))
 
-const envelope = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: 'success', data } })
 
 const rules: FormRule[] = [
   { field: 'photos', type: 'imageUpload', title: '现场照片', required: true },
@@ -64,13 +64,13 @@ function scriptServer(): void {
     const name = `${folder}-${uploadCount}${sent.slice(sent.lastIndexOf('.'))}`
     return { statusCode: 200, data: JSON.stringify({ code: 200, data: { filename: name, thumbnail: name.replace(/\.\w+$/, '_thumb.jpg'), fileType: 'image' } }) }
   }
-  kit.route('GET /server/api/v1/meeting/recording-quota', envelope({ recordingQuota: { enabled: true, remainingMinutes: 480 } }))
-  kit.route('POST /server/ai/workflow/image/recognize', envelope({ summary: '消防通道堆放杂物', riskLevel: 'high', hazards: [{ category: 'evacuation', title: '通道堵塞', confidence: 0.9 }], recommendations: ['清理通道'], model: 'vision-pro' }))
-  kit.route('GET /server/system/depts', envelope([{ id: 12, name: '财务部' }, { id: 13, name: '研发中心' }]))
-  kit.route('GET /server/system/sub-users', envelope({ rows: [{ id: 7, name: '张三', sysDeptId: 13 }] }))
-  kit.route('GET /server/api/v1/dynamic/data-source/options', envelope({ rows: [{ value: '31', label: '杭州云栖科技有限公司', includeFields: { city: '杭州', zip: null } }], page: { total: 1 } }))
-  kit.route('GET /server/api/v1/meeting', envelope({ rows: [{ id: 5, title: '季度经营分析会', meetingTime: '2024-05-06 14:00', location: '3号会议室', audioCount: 1 }], total: 1 }))
-  kit.route('GET /server/api/v1/meeting/5', envelope({
+  kit.route('GET /server/api/v1/meeting/recording-quota', ok({ recordingQuota: { enabled: true, remainingMinutes: 480 } }))
+  kit.route('POST /server/ai/workflow/image/recognize', ok({ summary: '消防通道堆放杂物', riskLevel: 'high', hazards: [{ category: 'evacuation', title: '通道堵塞', confidence: 0.9 }], recommendations: ['清理通道'], model: 'vision-pro' }))
+  kit.route('GET /server/system/depts', ok([{ id: 12, name: '财务部' }, { id: 13, name: '研发中心' }]))
+  kit.route('GET /server/system/sub-users', ok({ rows: [{ id: 7, name: '张三', sysDeptId: 13 }] }))
+  kit.route('GET /server/api/v1/dynamic/data-source/options', ok({ rows: [{ value: '31', label: '杭州云栖科技有限公司', includeFields: { city: '杭州', zip: null } }], page: { total: 1 } }))
+  kit.route('GET /server/api/v1/meeting', ok({ rows: [{ id: 5, title: '季度经营分析会', meetingTime: '2024-05-06 14:00', location: '3号会议室', audioCount: 1 }], total: 1 }))
+  kit.route('GET /server/api/v1/meeting/5', ok({
     meeting: { id: 5, title: '季度经营分析会', meetingTime: '2024-05-06 14:00', location: '3号会议室', participantsText: '王总、李经理', transcriptTextFiltered: '会议回顾了一季度经营情况。', summaryHtml: '<h2>纪要</h2><p>收入同比增长。</p>' },
     audios: [{ id: 9, originalFilename: '会议录音.m4a', ossObjectKey: 'meeting/5/a.m4a', durationSeconds: 1800 }],
   }))

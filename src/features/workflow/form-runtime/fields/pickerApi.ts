@@ -1,6 +1,6 @@
 // Server lists behind the pickers: departments, their members and dynamic data-source options.
 import { apiGet, unwrapData } from '@/shared/http'
-import { isRecord, readNumber } from '../readers'
+import { isRecord, readNumber } from '@/shared/readers'
 import { DYNAMIC_PAGE_SIZE, toDataSourceOptions, toDeptEntries, toUserEntries, type DataSourceOption, type DeptEntry, type UserEntry } from './pickerValue'
 
 function listOf(answer: unknown): unknown[] {

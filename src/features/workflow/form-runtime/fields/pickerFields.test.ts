@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/shared/routing/injectionKeys'
 import DeptPickerField from './DeptPickerField.vue'
 import DynamicSelectField from './DynamicSelectField.vue'
 import UserPickerField from './UserPickerField.vue'
-import { envelope, mountWidget, pageText, settle, tapInPage } from './widgetTestSupport'
+import { mountWidget, pageText, settle, tapInPage } from './widgetTestSupport'
 
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))
@@ -37,7 +38,7 @@ describe('DeptPickerField', () => {
     expect(pageText('.qv-picker-sheet')).toContain('暂无部门数据')
     tapInPage('.qv-picker-sheet__close')
     await settle()
-    kit.route('GET /server/system/depts', envelope([{ id: 12, name: '财务部' }]))
+    kit.route('GET /server/system/depts', ok([{ id: 12, name: '财务部' }]))
     await wrapper.find('.qv-choice-cell').trigger('click')
     await settle()
     tapInPage('.qv-sheet-row')
@@ -48,7 +49,7 @@ describe('DeptPickerField', () => {
   })
 
   it('closes its overlay when it unmounts while open', async () => {
-    memoryKit().route('GET /server/system/depts', envelope([]))
+    memoryKit().route('GET /server/system/depts', ok([]))
     const { wrapper } = mountWidget(DeptPickerField, '')
     await wrapper.find('.qv-choice-cell').trigger('click')
     wrapper.unmount()
@@ -59,9 +60,9 @@ describe('DeptPickerField', () => {
 describe('UserPickerField', () => {
   it('asks for a department first, lists its members and forgets the department on closing', async () => {
     const kit = memoryKit()
-    kit.route('GET /server/system/depts', envelope([{ id: 12, name: '财务部' }, { id: 13, name: '研发中心' }]))
+    kit.route('GET /server/system/depts', ok([{ id: 12, name: '财务部' }, { id: 13, name: '研发中心' }]))
     kit.route('GET /server/system/sub-users', (req) =>
-      req.url.includes('sys_dept_id=13') ? envelope([{ id: 7, name: '张三' }]) : envelope([]),
+      req.url.includes('sys_dept_id=13') ? ok([{ id: 7, name: '张三' }]) : ok([]),
     )
     const { wrapper, model } = mountWidget(UserPickerField, '')
     await wrapper.find('.qv-choice-cell').trigger('click')
@@ -100,7 +101,7 @@ describe('DynamicSelectField', () => {
     const kit = memoryKit()
     kit.route('GET /server/api/v1/dynamic/data-source/options', (req) => {
       const page = Number(new URL(req.url).searchParams.get('pageIndex'))
-      return envelope({ rows: rows(page === 3 ? 1 : 20, (page - 1) * 20), page: { total: 41 } })
+      return ok({ rows: rows(page === 3 ? 1 : 20, (page - 1) * 20), page: { total: 41 } })
     })
     const { wrapper } = mountWidget(DynamicSelectField, '', { objectId: 5 })
     await wrapper.find('.qv-choice-cell').trigger('click')
@@ -134,7 +135,7 @@ describe('DynamicSelectField', () => {
 
   it('picks a record with its fields, marks it, and clears to the empty text', async () => {
     const kit = memoryKit()
-    kit.route('GET /server/api/v1/dynamic/data-source/options', envelope({ rows: [{ value: '31', label: '云栖科技', includeFields: { city: '杭州' } }] }))
+    kit.route('GET /server/api/v1/dynamic/data-source/options', ok({ rows: [{ value: '31', label: '云栖科技', includeFields: { city: '杭州' } }] }))
     const { wrapper, model } = mountWidget(DynamicSelectField, '31', { objectId: 5 })
     expect(wrapper.find('.qv-choice-cell__label').text()).toBe('31')
     await wrapper.find('.qv-choice-cell').trigger('click')

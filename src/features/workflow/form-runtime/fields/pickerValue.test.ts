@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { listDepartments, listDynamicOptions, listMembers } from './pickerApi'
 import { dynamicDisplayText, idNameLabel, idNameValue, pageCount, readDynamicValue, requestedFieldCodes } from './pickerValue'
 
-const envelope = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: 'ok', data } })
 const query = (url: string) => Object.fromEntries(new URL(url).searchParams)
 
 describe('department and user values', () => {
@@ -61,14 +61,14 @@ describe('dynamic select values', () => {
 describe('picker requests', () => {
   it('lists departments from a list or from rows, dropping nameless entries', async () => {
     const kit = memoryKit()
-    kit.route('GET /server/system/depts', envelope({ rows: [{ id: 1, name: '总经办' }, { id: 2, name: '' }] }))
+    kit.route('GET /server/system/depts', ok({ rows: [{ id: 1, name: '总经办' }, { id: 2, name: '' }] }))
     await expect(listDepartments()).resolves.toEqual([{ id: '1', name: '总经办' }])
     expect(query(kit.requests[0].url)).toEqual({ pageIndex: '1', pageSize: '1000' })
   })
 
   it('lists active members of a department', async () => {
     const kit = memoryKit()
-    kit.route('GET /server/system/sub-users', envelope([{ id: 7, name: '张三', sysDeptId: 3 }]))
+    kit.route('GET /server/system/sub-users', ok([{ id: 7, name: '张三', sysDeptId: 3 }]))
     await expect(listMembers('3')).resolves.toEqual([{ id: '7', name: '张三', sysDeptId: '3' }])
     expect(query(kit.requests[0].url)).toEqual({ user_type: '10', is_active: 'true', sys_dept_id: '3' })
   })
@@ -77,7 +77,7 @@ describe('picker requests', () => {
     const kit = memoryKit()
     kit.route(
       'GET /server/api/v1/dynamic/data-source/options',
-      envelope({ rows: [{ value: 'c1', label: '客户甲', includeFields: { city: '杭州' } }, { label: 'no value' }], page: { total: 41 } }),
+      ok({ rows: [{ value: 'c1', label: '客户甲', includeFields: { city: '杭州' } }, { label: 'no value' }], page: { total: 41 } }),
     )
     const withCodes = await listDynamicOptions(5, ' 甲 ', 2, ['city', 'zip'])
     expect(withCodes).toEqual({ options: [{ value: 'c1', label: '客户甲', includeFields: { city: '杭州' } }], total: 41 })

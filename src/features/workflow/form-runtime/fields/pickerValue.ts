@@ -2,7 +2,7 @@
 import { fillTemplate, translate } from '@/shared/i18n'
 import type { DynamicFieldMeta } from '../types'
 import type { DynamicSelectValue } from '../codecs/widgetValues'
-import { isPresent, isRecord, parseJsonText, pickFirst, readText } from '../readers'
+import { isPresent, isRecord, parseJsonText, pickField, pickFirst, readText } from '@/shared/readers'
 
 export interface PickedEntry {
   id: string
@@ -38,8 +38,8 @@ export function toDeptEntries(rows: unknown[]): DeptEntry[] {
 
 export function toUserEntries(rows: unknown[]): UserEntry[] {
   return rows.filter(isRecord).flatMap((row) => {
-    const name = readText(pickFirst(row, 'name')).trim()
-    return name ? [{ id: readText(row.id), name, sysDeptId: readText(pickFirst(row, 'sysDeptId')) }] : []
+    const name = readText(pickField(row, 'name')).trim()
+    return name ? [{ id: readText(row.id), name, sysDeptId: readText(pickField(row, 'sysDeptId')) }] : []
   })
 }
 

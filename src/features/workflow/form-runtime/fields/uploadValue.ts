@@ -1,6 +1,6 @@
 // Values of the upload and video fields: stored file names, never addresses of local files.
 import { formFileUrl } from '@/shared/files/fileUrl'
-import { isRecord, readText } from '../readers'
+import { isRecord, readText } from '@/shared/readers'
 
 function nameOf(member: unknown): string {
   if (typeof member === 'string') return member.trim()

@@ -5,7 +5,7 @@ import { memoryKit } from '@/test/kit'
 import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/shared/routing/injectionKeys'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { useAudioRecording, type UploadedRecording } from './useAudioRecording'
-import { envelope } from './widgetTestSupport'
+import { ok } from '@/test/answers'
 
 const TRANSCRIBE = 'POST /server/api/v1/workflow/formdatas/audio/transcribe'
 const stored = (name: string) => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { filename: name, fileType: 'audio' } }) })
@@ -45,7 +45,7 @@ async function openAndStart(audio: ReturnType<typeof recording>['audio']): Promi
 beforeEach(() => {
   resetHttpClientForTests()
   setActivePinia(createPinia())
-  memoryKit().route('GET /server/api/v1/meeting/recording-quota', envelope({ recordingQuota: { enabled: true, remainingMinutes: 42 } }))
+  memoryKit().route('GET /server/api/v1/meeting/recording-quota', ok({ recordingQuota: { enabled: true, remainingMinutes: 42 } }))
   memoryKit().uploadAnswer = () => stored('voice-7.m4a')
 })
 afterEach(() => vi.useRealTimers())
@@ -111,7 +111,7 @@ describe('recording and upload', () => {
 describe('a stored recording', () => {
   it('transcribes with the stored facts and keeps the served duration, transcript and quota', async () => {
     const kit = memoryKit()
-    kit.route(TRANSCRIBE, envelope({ text: '三号楼消防通道堵塞', durationSeconds: 9, recordingQuota: { enabled: true, remainingMinutes: 12 } }))
+    kit.route(TRANSCRIBE, ok({ text: '三号楼消防通道堵塞', durationSeconds: 9, recordingQuota: { enabled: true, remainingMinutes: 12 } }))
     const { audio, model } = recording({ filename: 'note.m4a', durationSeconds: 8, fileSize: 4096, mimeType: 'audio/mp4' })
     audio.loadQuota()
     await settle()
@@ -140,7 +140,7 @@ describe('a stored recording', () => {
 
   it('removing deletes the upload from the field folder and empties the value', async () => {
     const kit = memoryKit()
-    kit.route('POST /server/common/upload/delete', envelope(null))
+    kit.route('POST /server/common/upload/delete', ok(null))
     const { audio, changes } = recording('note.m4a', 'audio')
     audio.remove()
     await settle()

@@ -1,5 +1,5 @@
 // What each widget cell hands its widget.
-import { isRecord, textForm } from '../readers'
+import { isRecord, textForm } from '@/shared/readers'
 import { widgetText } from '../cellValues'
 import type { FieldDescriptor } from '../types'
 import type { WidgetRenderType } from './registry'

@@ -36,8 +36,6 @@ export function tapInPage(selector: string, index = 0): void {
 
 export const pageText = (selector: string): string => document.body.querySelector(selector)?.textContent ?? ''
 
-export const envelope = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: 'success', data } })
-
 export function failedToasts(kit: { toasts: Array<{ title: string }> }): string[] {
   return kit.toasts.map((t) => t.title)
 }
