@@ -14,6 +14,7 @@ const EXPENSE = '招聘平台会员费报销'
 type Json = Record<string, unknown>
 
 const test = base.extend<{ demo: DemoServer }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
   demo: async ({}, use) => {
     const server = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
     await use(server)

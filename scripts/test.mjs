@@ -1,4 +1,4 @@
-// `npm test`: import layers and circles, type check, unit and component tests, build, then the browser journeys.
+// `npm test`: import layers and circles, lint, type check, unit and component tests, build, then the browser journeys.
 import { fileURLToPath } from 'node:url'
 import { findChromium } from './chromium.mjs'
 import { run } from './run.mjs'
@@ -6,6 +6,7 @@ import { run } from './run.mjs'
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 const steps = [
   ['import layers and circles', process.execPath, [fileURLToPath(new URL('./check-imports.mjs', import.meta.url))]],
+  ['lint', npx, ['eslint', '.']],
   ['type check', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['unit and component tests', npx, ['vitest', 'run']],
   ['build', npx, ['vite', 'build', '--logLevel', 'warn']],

@@ -250,7 +250,12 @@ export function fieldTitles(rules: Json[]): Map<string, string> {
 
 function walkNested(rule: Json, walk: (list: unknown) => void): void {
   walk(rule.children)
-  if (Array.isArray(rule.cols)) for (const c of rule.cols as Json[]) (walk(c?.rules), walk(c?.children))
+  if (Array.isArray(rule.cols)) {
+    for (const c of rule.cols as Json[]) {
+      walk(c?.rules)
+      walk(c?.children)
+    }
+  }
   if (Array.isArray(rule.control)) for (const c of rule.control as Json[]) walk(c?.rule)
 }
 

@@ -185,7 +185,7 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
     try {
       key = decodeURIComponent(path.slice(FILE_HOST.length))
     } catch {
-      key = ''
+      // a malformed escape names no file
     }
     // a thumbnail that was never made stands in as its original picture
     const file = files.get(key) ?? thumbnailSource(key)

@@ -19,9 +19,7 @@ export function installLoginGuard(hasLoginSession: () => boolean): () => void {
         let signedIn = false
         try {
           signedIn = hasLoginSession()
-        } catch {
-          signedIn = false
-        }
+        } catch {}
         if (signedIn) return true
         guardRedirectPending = true
         setTimeout(() => {

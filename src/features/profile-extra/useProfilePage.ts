@@ -189,9 +189,7 @@ export function useProfilePage() {
     let below = false
     try {
       below = kit.nav.pages().length > 1
-    } catch {
-      below = false
-    }
+    } catch {}
     if (below) nav.back()
     else void nav.switchTab(AppRoutes.dashboard)
   }

@@ -157,9 +157,7 @@ export const workflowApi = {
     let currentNode: unknown = null
     try {
       currentNode = unwrapData(await apiGet(`${BASE}/processes/currentnode`, { processId })) ?? null
-    } catch {
-      currentNode = null
-    }
+    } catch {}
     return { process, currentNode }
   },
   async getInstanceHistory(processId: Id): Promise<HistoryEntry[]> {

@@ -72,11 +72,11 @@ export async function readAttachmentBase64(ref: string): Promise<string> {
       let decoded: string
       try {
         decoded = decodeURIComponent(text.slice('file://'.length))
-      } catch {
-        throw new Error((first as Error)?.message || 'readFile failed')
+      } catch (cause) {
+        throw new Error((first as Error)?.message || 'readFile failed', { cause })
       }
       return bytesToBase64(await kit.files.readFile(decoded))
     }
-    throw new Error((first as Error)?.message || 'readFile failed')
+    throw new Error((first as Error)?.message || 'readFile failed', { cause: first })
   }
 }

@@ -26,9 +26,7 @@ export async function passMediaGate(): Promise<boolean> {
   let ok = false
   try {
     ok = await confirmMediaAccess()
-  } catch {
-    ok = false
-  }
+  } catch {}
   if (ok) mediaConsentGiven = true
   return ok
 }

@@ -66,15 +66,11 @@ export async function loadResubmitValues(
   let stash: unknown[] = []
   try {
     stash = readResubmitStash(processId)
-  } catch {
-    stash = []
-  }
+  } catch {}
   let server: unknown[] = []
   try {
     server = await workflowApi.getProcessFormData(processId)
-  } catch {
-    server = []
-  }
+  } catch {}
   const list = mergeResubmitFields(stash, server)
   let entries = collectFormFieldsObject(permittedRules)
   if (Object.keys(entries).length === 0) entries = collectFormFieldsObject(storeRules)

@@ -460,9 +460,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     let defId = ''
     try {
       defId = (await workflowApi.getProcessNodeOverview(pid)).processDefId.trim()
-    } catch {
-      defId = ''
-    }
+    } catch {}
     try {
       writeResubmitStash(pid, resubmitRows(storedFields.value))
     } catch {
