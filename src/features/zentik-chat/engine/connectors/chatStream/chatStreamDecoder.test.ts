@@ -63,7 +63,7 @@ describe('ChatStreamDecoder on provider streams', () => {
       const pieces: Uint8Array[] = []
       for (let at = 0; at < bytes.length; ) {
         seed = (seed * 1103515245 + 12345) % 2147483648
-        const size = 1 + (seed % 64)
+        const size = 1 + ((seed >>> 16) % 64)
         pieces.push(bytes.subarray(at, at + size))
         at += size
       }

@@ -1,12 +1,22 @@
-// Server-sent event lines to event records. Each piece is scanned once: the unfinished line is
-// kept as a list of pieces and joined only when its line feed arrives, so the cost of a piece
-// never grows with what is already held back.
+// Server-sent event lines to event records. Each piece is scanned once: only the new piece is
+// searched for a line feed and measured, and the unfinished line is only appended to (a string
+// rope, flattened once when its line feed arrives), so the cost of a piece never grows with what
+// is already held back.
 import { utf8Length } from '../transport/base64'
 
 /** The event name of the record that reports an over-long line. */
 export const SSE_PARSER_ERROR = 'parser_error'
 /** Most UTF-8 bytes the unfinished line may hold between pieces. */
 export const SSE_LINE_CAP_BYTES = 1048576
+
+const STREAM: TextDecodeOptions = { stream: true }
+
+// the runtime's encoder counts as we do: a lone surrogate becomes a 3-byte replacement, a pair 4
+const encoder = new TextEncoder()
+const scratch = new Uint8Array(3 * 4096)
+function byteLength(piece: string): number {
+  return piece.length <= 4096 ? encoder.encodeInto(piece, scratch).written : utf8Length(piece)
+}
 
 export interface SseEvent {
   /** the block's last "event" value; "comment" for a comment line; absent when none */
@@ -22,7 +32,7 @@ function isLowSurrogate(code: number): boolean {
 }
 
 export class SseParser {
-  private pending: string[] = []
+  private pending = ''
   private pendingBytes = 0
   private endsInHigh = false
   private eventName: string | undefined = undefined
@@ -44,18 +54,26 @@ export class SseParser {
   feedBytes(bytes: Uint8Array): SseEvent[] {
     if (this.isFailed || bytes.length === 0) return []
     this.decoder ??= new TextDecoder('utf-8')
-    return this.feed(this.decoder.decode(bytes, { stream: true }))
+    const text = this.decoder.decode(bytes, STREAM)
+    // the bytes say exactly how long the unfinished line is, without measuring the text
+    const lastFeed = bytes.lastIndexOf(10)
+    return this.take(text, lastFeed === -1 ? this.pendingBytes + bytes.length : bytes.length - lastFeed - 1)
   }
 
   feed(text: string): SseEvent[] {
     if (this.isFailed || text === '') return []
+    return this.take(text, null)
+  }
+
+  /** Takes the complete lines out of the new text; heldBytes is the unfinished line's length when known. */
+  private take(text: string, heldBytes: number | null): SseEvent[] {
     const out: SseEvent[] = []
     let nl = text.indexOf('\n')
     if (nl === -1) {
-      this.hold(text)
+      this.hold(text, heldBytes === null)
     } else {
-      const head = this.pending.length ? this.pending.join('') + text.slice(0, nl) : text.slice(0, nl)
-      this.pending = []
+      const head = this.pending + text.slice(0, nl)
+      this.pending = ''
       this.pendingBytes = 0
       this.endsInHigh = false
       this.line(head, out)
@@ -64,12 +82,13 @@ export class SseParser {
         this.line(text.slice(from, nl), out)
         from = nl + 1
       }
-      if (from < text.length) this.hold(text.slice(from))
+      if (from < text.length) this.hold(text.slice(from), heldBytes === null)
     }
+    if (heldBytes !== null) this.pendingBytes = heldBytes
     if (this.pendingBytes > this.peak) this.peak = this.pendingBytes
     if (this.pendingBytes > SSE_LINE_CAP_BYTES) {
       this.isFailed = true
-      this.pending = []
+      this.pending = ''
       this.pendingBytes = 0
       out.push({ event: SSE_PARSER_ERROR, data: 'LINE_TOO_LONG' })
     }
@@ -85,19 +104,20 @@ export class SseParser {
       if (rest) out.push(...this.feed(rest))
       if (this.isFailed) return out
     }
-    const last = this.pending.join('')
-    this.pending = []
+    const last = this.pending
+    this.pending = ''
     this.pendingBytes = 0
     this.line(last, out)
     this.dispatch(out)
     return out
   }
 
-  private hold(piece: string): void {
-    let bytes = utf8Length(piece)
+  private hold(piece: string, count: boolean): void {
+    this.pending += piece
+    if (!count) return
+    let bytes = byteLength(piece)
     // a surrogate pair split between pieces counts 4 bytes, not 3 + 3
     if (this.endsInHigh && isLowSurrogate(piece.charCodeAt(0))) bytes -= 2
-    this.pending.push(piece)
     this.pendingBytes += bytes
     this.endsInHigh = isHighSurrogate(piece.charCodeAt(piece.length - 1))
   }
