@@ -112,6 +112,12 @@ describe('knowledge client calls', () => {
     expect((await failure(createMcpKnowledgeClient(settings, { transport }).initialize())).code).toBe(expected)
   })
 
+  it('a server that echoes the key in its error does not get it into the error', async () => {
+    const { transport } = scripted([rpcError(-32001, 'invalid key key-1 for tenant')])
+    const e = await failure(createMcpKnowledgeClient(settings, { transport }).initialize())
+    expect(e.message).toBe('invalid key *** for tenant')
+  })
+
   it.each<[string, Partial<TransportResponse> | Error, string]>([
     ['a body that is not JSON', { body: '<html>' }, 'bad_response'],
     ['a JSON array', { body: '[]' }, 'bad_response'],

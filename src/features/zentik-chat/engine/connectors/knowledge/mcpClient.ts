@@ -130,8 +130,10 @@ export function createMcpKnowledgeClient(settings: McpClientSettings, deps: { tr
       const code = typeof err.code === 'number' ? err.code : 0
       const message = typeof err.message === 'string' ? err.message : ''
       const rule = mcpRpcErrorRules.find((r) => r.matches(code, message))
-      // the server's own words stay in the error for logs; members see the code's text
-      throw new McpError(rule?.code ?? 'bad_response', message || `mcp error ${code}`)
+      // the server's own words stay in the error for logs (members see the code's text), but a
+      // server that echoes the key does not get it into them
+      const text = message ? message.split(key).join('***') : `mcp error ${code}`
+      throw new McpError(rule?.code ?? 'bad_response', text)
     }
     return body
   }
