@@ -127,11 +127,39 @@ export interface KitSocket {
   onClose(cb: (event: { code: number; reason: string }) => void): void
 }
 
+/** A request whose body is read while it arrives (model answers streamed as server-sent events). */
+export interface KitStreamRequest {
+  url: string
+  /** POST when missing */
+  method?: HttpMethod
+  header?: Record<string, string>
+  body?: string
+  /** default false: streamed requests go to outside services, which get no cookies */
+  withCredentials?: boolean
+}
+
+export interface KitStreamHandlers {
+  /** the status and headers, once the response head has arrived; any status is an answer */
+  onHead(status: number, header: Record<string, string>): void
+  /** each newly arrived piece of the body, never empty */
+  onBytes(bytes: Uint8Array): void
+  onEnd(): void
+  /** no answer, or the connection broke while the body arrived */
+  onError(error: KitNetworkError): void
+}
+
+export interface KitStreamHandle {
+  /** stops the request; no handler is called afterwards */
+  abort(): void
+}
+
 export interface KitNet {
   request<T = unknown>(options: KitRequestOptions): Promise<KitResponse<T>>
   upload(options: UploadOptions): Promise<KitResponse<string>>
   download(options: DownloadOptions): Promise<DownloadResult>
   connectSocket(options: { url: string; header?: Record<string, string>; protocols?: string[] }): KitSocket
+  /** a streamed request; null where the platform cannot read a body while it arrives */
+  readonly openStream: ((request: KitStreamRequest, handlers: KitStreamHandlers) => KitStreamHandle) | null
   /** network status */
   isOnline(): boolean
   onOnlineChange(cb: (online: boolean) => void): () => void

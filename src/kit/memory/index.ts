@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import { createEventBus } from '../eventBus'
 import { createNavigationCore, type NavigationCore } from '../navigationCore'
 import type { PageDefinition } from '../registry'
+import { createMemoryStreams, type MemoryStreamPeer, type MemoryStreamResponder } from './stream'
 import { createMemoryLayout, createMemoryLocation, createMemoryRecorder, type MemoryLayout, type MemoryLocation, type MemoryRecorder } from './devices'
 import {
   KitNetworkError,
@@ -41,8 +42,16 @@ export interface MemorySocketPeer {
   closedByClient: boolean
 }
 
+export type { MemoryStreamPeer, MemoryStreamResponder, MemoryStreamScript } from './stream'
+
 export interface MemoryKit extends Kit {
   nav: NavigationCore
+  /** every streamed request opened, in order */
+  streams: MemoryStreamPeer[]
+  /** answers streamed requests (peers wait for the test to drive them when none is set) */
+  respondStream(responder: MemoryStreamResponder | null): void
+  /** false: a platform without streamed requests (openStream is null) */
+  streamAvailable: boolean
   store: Map<string, unknown>
   /** every request that reached the responder, in order */
   requests: RecordedRequest[]
@@ -134,9 +143,14 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     return fn()
   }
 
+  const streams = createMemoryStreams()
+
   const k: MemoryKit = {
     name: 'memory',
     nav,
+    streams: streams.peers,
+    respondStream: streams.respond,
+    streamAvailable: true,
     store,
     requests,
     uploads: [],
@@ -285,6 +299,9 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
           onClose: (cb) => void handlers.close.add(cb),
         }
         return socket
+      },
+      get openStream() {
+        return k.streamAvailable ? streams.open : null
       },
       isOnline: () => true,
       onOnlineChange(cb) {

@@ -1,5 +1,5 @@
 // Browser networking: fetch with credentials for requests, XHR for uploads with progress,
-// fetch to a Blob for downloads, WebSocket for sockets.
+// fetch to a Blob for downloads, fetch body streams for streamed requests, WebSocket for sockets.
 import {
   KitNetworkError,
   type DownloadOptions,
@@ -10,6 +10,7 @@ import {
   type UploadOptions,
 } from '../types'
 import type { WebFiles } from './files'
+import { createFetchStream } from './stream'
 
 export const NETWORK_TIMEOUT_MS = 60000
 
@@ -171,6 +172,8 @@ export function createWebNet(files: WebFiles): KitNet {
         onClose: (cb) => ws.addEventListener('close', (e) => cb({ code: e.code, reason: e.reason })),
       }
     },
+
+    openStream: createFetchStream(),
 
     isOnline: () => navigator.onLine,
     onOnlineChange(cb) {

@@ -554,6 +554,11 @@ const messages: MessageTree = {
         platformResultExpired: 'The result expired; please start again',
         platformModelNotFound: 'This platform model is no longer available; choose another model',
         platformToolsUnsupported: 'Platform catalog models cannot run deep tasks that need tools; choose a model with your own key',
+        platformNotLoggedIn: 'Sign in again to use platform models',
+        platformBusy: 'Platform models are busy; try again shortly',
+        platformUnavailable: 'Platform models are temporarily unavailable; try again later',
+        platformRejected: 'The platform refused the request',
+        platformNetwork: 'Cannot reach the platform; check the network and retry',
       },
       homeSwitch: {
         label: 'App home',

@@ -620,6 +620,11 @@ const messages: MessageTree = {
         platformResultExpired: '生成结果已过期，请重新发起',
         platformModelNotFound: '该平台模型已不可用，请重新选择模型',
         platformToolsUnsupported: '平台目录模型暂不支持需要工具的深度任务，请改用自带 Key 的模型',
+        platformNotLoggedIn: '请重新登录后再使用平台模型',
+        platformBusy: '平台模型繁忙，请稍后重试',
+        platformUnavailable: '平台模型暂时不可用，请稍后再试',
+        platformRejected: '平台拒绝了本次请求',
+        platformNetwork: '无法连接平台，请检查网络后重试',
       },
       homeSwitch: {
         openChat: '打开 Zentik 会话',
