@@ -40,41 +40,53 @@ export function reportMetrics(doc: PdfDocument, regular: CffFont): ReportMetrics
   }
 }
 
+export interface LaidOutReport {
+  doc: PdfDocument
+  layout: PdfLayout
+}
+
+/** parses and lays the report out; the pages are not painted yet */
+export function layoutReport(input: ReportInput, fonts: { regular: CffFont; bold: CffFont }): LaidOutReport | ReportError {
+  const title = input.title.trim()
+  const subtitle = input.subtitle?.trim() || undefined
+  const doc = new PdfDocument(fonts, { title })
+  const lines = input.markdown.split(/\r\n|\r|\n/).map(expandLeadingTabs)
+  const blocks = parseMarkdownBlocks(lines)
+  const first = blocks[0]
+  if (first?.type === 'heading' && first.level === 1 && spansText(first.spans) === title) blocks.shift()
+  const columns = widestTable(blocks)
+  if (columns > MAX_COLUMNS) return { kind: 'too_wide', columns }
+
+  const metrics = reportMetrics(doc, fonts.regular)
+  const layout = new PdfLayout(metrics)
+  const box: LayoutBox = { x: CONTENT_X, w: CONTENT_W, bars: [] }
+  try {
+    for (const line of new LineBreaker(metrics, 26, true).lines([{ text: title, style: PLAIN }], CONTENT_W)) {
+      layout.drawLine(line, box, 'center', 26, 36, COLORS.body, true)
+    }
+    if (subtitle) {
+      layout.y += 4
+      for (const line of new LineBreaker(metrics, 14, false).lines([{ text: subtitle, style: PLAIN }], CONTENT_W)) {
+        layout.drawLine(line, box, 'center', 14, 22, COLORS.muted, false)
+      }
+    }
+    layout.y += 10
+    layout.rect(box.x, layout.y, box.w, 0.5, COLORS.rule)
+    layout.y += 14
+    layout.blocks(blocks, box, 0, COLORS.body)
+  } catch (e) {
+    if (e instanceof LayoutTooLong) return { kind: 'too_long', pages: e.pages }
+    throw e
+  }
+  if (layout.pageCount > MAX_PAGES) return { kind: 'too_long', pages: layout.pageCount }
+  return { doc, layout }
+}
+
 export function renderMarkdownReport(input: ReportInput, fonts: { regular: CffFont; bold: CffFont }): ReportResult {
   try {
-    const title = input.title.trim()
-    const subtitle = input.subtitle?.trim() || undefined
-    const doc = new PdfDocument(fonts, { title })
-    const lines = input.markdown.split(/\r\n|\r|\n/).map(expandLeadingTabs)
-    const blocks = parseMarkdownBlocks(lines)
-    const first = blocks[0]
-    if (first?.type === 'heading' && first.level === 1 && spansText(first.spans) === title) blocks.shift()
-    const columns = widestTable(blocks)
-    if (columns > MAX_COLUMNS) return { ok: false, error: { kind: 'too_wide', columns } }
-
-    const metrics = reportMetrics(doc, fonts.regular)
-    const layout = new PdfLayout(metrics)
-    const box: LayoutBox = { x: CONTENT_X, w: CONTENT_W, bars: [] }
-    try {
-      for (const line of new LineBreaker(metrics, 26, true).lines([{ text: title, style: PLAIN }], CONTENT_W)) {
-        layout.drawLine(line, box, 'center', 26, 36, COLORS.body, true)
-      }
-      if (subtitle) {
-        layout.y += 4
-        for (const line of new LineBreaker(metrics, 14, false).lines([{ text: subtitle, style: PLAIN }], CONTENT_W)) {
-          layout.drawLine(line, box, 'center', 14, 22, COLORS.muted, false)
-        }
-      }
-      layout.y += 10
-      layout.rect(box.x, layout.y, box.w, 0.5, COLORS.rule)
-      layout.y += 14
-      layout.blocks(blocks, box, 0, COLORS.body)
-    } catch (e) {
-      if (e instanceof LayoutTooLong) return { ok: false, error: { kind: 'too_long', pages: e.pages } }
-      throw e
-    }
-    if (layout.pageCount > MAX_PAGES) return { ok: false, error: { kind: 'too_long', pages: layout.pageCount } }
-
+    const laid = layoutReport(input, fonts)
+    if ('kind' in laid) return { ok: false, error: laid }
+    const { doc, layout } = laid
     const count = layout.pages.length
     layout.pages.forEach((ops, i) => {
       const page = doc.addPage()
