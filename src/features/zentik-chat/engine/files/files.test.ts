@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { currentKit } from '@/kit'
+import { currentKit, installKit } from '@/kit'
 import type { MemoryKit } from '@/kit/memory'
 import { createFileStore, safeExtension, safeFileName, uniqueFileName } from './index'
 
@@ -68,5 +68,22 @@ describe('FileStore', () => {
     expect(pa).not.toBe(pb)
     expect((await store.read(pb))[1]).toBe(7)
     expect((await store.read(pa))[1]).toBe(0)
+  })
+
+  it('keeps the files in memory when the app has no document directory', async () => {
+    const k = currentKit() as MemoryKit
+    installKit({ ...k, files: { ...k.files, documentDir: '' } })
+    const store = createFileStore()
+    const bytes = Uint8Array.of(4, 5)
+    const path = await store.save(bytes, 'bin', 'a.bin')
+    bytes[0] = 9
+    const back = await store.read(path)
+    expect([...back]).toEqual([4, 5])
+    back[1] = 0
+    expect([...(await createFileStore().read(path))]).toEqual([4, 5])
+    expect(k.files.data.size).toBe(0)
+    await store.remove(path)
+    await expect(store.read(path)).rejects.toThrow('file not found')
+    await expect(store.read('zentik/files/never')).rejects.toThrow('file not found')
   })
 })

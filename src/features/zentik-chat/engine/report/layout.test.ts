@@ -5,7 +5,7 @@ import { PdfDocument } from '../pdf'
 import { fontBytes } from '../testing/tools'
 import { CONTENT_W, CONTENT_X, COLORS, type ReportMetrics } from './geometry'
 import { LineBreaker, type TextLine } from './lineBreaker'
-import { PdfLayout, type LayoutBox, type LayoutOp } from './pdfLayout'
+import { LayoutTooLong, PAGE_COUNT_LIMIT, PdfLayout, type LayoutBox, type LayoutOp } from './pdfLayout'
 import { reportMetrics } from './renderReport'
 
 const fonts = { regular: readCffFont(fontBytes('regular')), bold: readCffFont(fontBytes('bold')) }
@@ -133,5 +133,16 @@ describe('PdfLayout', () => {
     expect(layout.pageCount).toBeLessThan(10)
     const rows = layout.pages.flatMap((p) => texts(p).map((t) => t.text)).filter((t) => /^r\d+$/.test(t))
     expect(rows).toHaveLength(rowLines)
+  })
+
+  it('keeps the ops of 40 pages only and stops counting at its limit', () => {
+    const layout = new PdfLayout(metrics)
+    for (let i = 1; i < PAGE_COUNT_LIMIT; i++) {
+      layout.rect(0, 0, 1, 1, COLORS.rule)
+      layout.newPage()
+    }
+    expect(layout.pages).toHaveLength(40)
+    expect(layout.pageCount).toBe(PAGE_COUNT_LIMIT)
+    expect(() => layout.newPage()).toThrow(LayoutTooLong)
   })
 })
