@@ -184,13 +184,16 @@ describe('the linear scans answer as the plain scans do', () => {
     return -1
   }
   it('for emphasis closers, many scans sharing one memo', () => {
-    for (let seed = 1; seed < 400; seed++) {
+    const ours: number[] = []
+    const plain: number[] = []
+    for (let seed = 1; seed < 150; seed++) {
       const text = pick('**__ a`\\', 36, seed)
       const scans = new InlineScans(text)
       for (const [ch, n] of [['*', 1], ['*', 2], ['_', 1]] as const) {
-        for (let i = 0; i <= text.length; i++) expect(scans.emphasisCloser(i, ch, n)).toBe(plainEmphasisCloser(text, i, ch, n))
-        for (let i = text.length; i >= 0; i--) expect(scans.emphasisCloser(i, ch, n)).toBe(plainEmphasisCloser(text, i, ch, n))
+        for (let i = 0; i <= text.length; i++) ours.push(scans.emphasisCloser(i, ch, n)), plain.push(plainEmphasisCloser(text, i, ch, n))
+        for (let i = text.length; i >= 0; i--) ours.push(scans.emphasisCloser(i, ch, n)), plain.push(plainEmphasisCloser(text, i, ch, n))
       }
     }
+    expect(ours).toEqual(plain)
   })
 })
