@@ -169,6 +169,7 @@ export interface KitNet {
 export interface KitFiles {
   /** directory of the app's own files, e.g. "doc://" */
   readonly documentDir: string
+  /** also reads the app's own static files, named "_www/" + their path under the site root */
   readFile(path: string): Promise<Uint8Array>
   writeFile(path: string, data: Uint8Array | string): Promise<void>
   removeFile(path: string): Promise<void>

@@ -1,8 +1,10 @@
 // Browser files: temporary files are Blobs held in memory ("tmp://…"); the app's document
-// directory ("doc://…") persists in IndexedDB and is mirrored in memory once loaded.
+// directory ("doc://…") persists in IndexedDB and is mirrored in memory once loaded; the app's own
+// static files ("_www/…") are fetched from the site.
 import type { KitFiles } from '../types'
 
 const DB_NAME = 'quorvel-files'
+const STATIC_PREFIX = '_www/'
 const STORE = 'files'
 
 export interface WebFiles extends KitFiles {
@@ -29,6 +31,12 @@ function idb<T>(db: IDBDatabase | null, mode: IDBTransactionMode, run: (s: IDBOb
     req.onsuccess = () => resolve(req.result as T)
     req.onerror = () => reject(req.error)
   })
+}
+
+async function readStatic(path: string): Promise<Uint8Array> {
+  const res = await fetch(new URL(path.slice(STATIC_PREFIX.length), document.baseURI))
+  if (!res.ok) throw new Error(`no such file: ${path}`)
+  return new Uint8Array(await res.arrayBuffer())
 }
 
 export function createWebFiles(): WebFiles {
@@ -61,6 +69,7 @@ export function createWebFiles(): WebFiles {
       return path
     },
     async readFile(path) {
+      if (path.startsWith(STATIC_PREFIX)) return readStatic(path)
       const b = await blobFor(path)
       if (!b) throw new Error(`no such file: ${path}`)
       return new Uint8Array(await b.arrayBuffer())

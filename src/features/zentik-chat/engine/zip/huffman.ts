@@ -1,0 +1,93 @@
+// Huffman code lengths for the compressor, built by a fixed procedure so that the output is
+// reproducible byte for byte, and canonical codes (RFC 1951, 3.2.2) bit-reversed for LSB-first packing.
+
+/**
+ * Lengths from counts: the working list is kept sorted by count (stable), the two first nodes are
+ * merged and the merged node goes after every node of equal or lower count — the same order as
+ * appending it and sorting again.
+ */
+function huffmanLengths(counts: Int32Array): Uint8Array {
+  const n = counts.length
+  const lengths = new Uint8Array(n)
+  const nextSym = new Int32Array(n).fill(-1)
+  const nodeCount: number[] = []
+  const nodeFirst: number[] = []
+  const nodeLast: number[] = []
+  for (let s = 0; s < n; s++) {
+    if (counts[s] > 0) {
+      nodeCount.push(counts[s])
+      nodeFirst.push(s)
+      nodeLast.push(s)
+    }
+  }
+  const list = nodeCount.map((_, i) => i)
+  list.sort((a, b) => nodeCount[a] - nodeCount[b])
+  while (list.length > 1) {
+    const a = list[0]
+    const b = list[1]
+    for (let s = nodeFirst[a]; s >= 0; s = nextSym[s]) lengths[s]++
+    for (let s = nodeFirst[b]; s >= 0; s = nextSym[s]) lengths[s]++
+    nextSym[nodeLast[a]] = nodeFirst[b]
+    const sum = nodeCount[a] + nodeCount[b]
+    const id = nodeCount.length
+    nodeCount.push(sum)
+    nodeFirst.push(nodeFirst[a])
+    nodeLast.push(nodeLast[b])
+    list.splice(0, 2)
+    let lo = 0
+    let hi = list.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (nodeCount[list[mid]] <= sum) lo = mid + 1
+      else hi = mid
+    }
+    list.splice(lo, 0, id)
+  }
+  return lengths
+}
+
+/** code lengths of at most `limit` bits; at least two symbols always get a code */
+export function codeLengths(countsIn: ArrayLike<number>, limit: number): Uint8Array {
+  const counts = Int32Array.from(countsIn)
+  let nonZero = 0
+  for (let s = 0; s < counts.length; s++) if (counts[s] > 0) nonZero++
+  for (let s = 0; nonZero < 2 && s < counts.length; s++) {
+    if (counts[s] === 0) {
+      counts[s] = 1
+      nonZero++
+    }
+  }
+  for (;;) {
+    const lengths = huffmanLengths(counts)
+    let max = 0
+    for (let s = 0; s < lengths.length; s++) if (lengths[s] > max) max = lengths[s]
+    if (max <= limit) return lengths
+    for (let s = 0; s < counts.length; s++) if (counts[s] > 0) counts[s] = counts[s] >> 1 || 1
+  }
+}
+
+/** canonical codes with their bits reversed, ready for a writer that packs from the low bit up */
+export function reversedCodes(lengths: Uint8Array): Uint16Array {
+  const blCount = new Uint16Array(16)
+  for (let s = 0; s < lengths.length; s++) blCount[lengths[s]]++
+  blCount[0] = 0
+  const next = new Uint16Array(16)
+  let code = 0
+  for (let bits = 1; bits < 16; bits++) {
+    code = (code + blCount[bits - 1]) << 1
+    next[bits] = code
+  }
+  const out = new Uint16Array(lengths.length)
+  for (let s = 0; s < lengths.length; s++) {
+    const len = lengths[s]
+    if (!len) continue
+    let c = next[len]++
+    let r = 0
+    for (let i = 0; i < len; i++) {
+      r = (r << 1) | (c & 1)
+      c >>= 1
+    }
+    out[s] = r
+  }
+  return out
+}
