@@ -190,8 +190,14 @@ describe('the linear scans answer as the plain scans do', () => {
       const text = pick('**__ a`\\', 36, seed)
       const scans = new InlineScans(text)
       for (const [ch, n] of [['*', 1], ['*', 2], ['_', 1]] as const) {
-        for (let i = 0; i <= text.length; i++) ours.push(scans.emphasisCloser(i, ch, n)), plain.push(plainEmphasisCloser(text, i, ch, n))
-        for (let i = text.length; i >= 0; i--) ours.push(scans.emphasisCloser(i, ch, n)), plain.push(plainEmphasisCloser(text, i, ch, n))
+        for (let i = 0; i <= text.length; i++) {
+          ours.push(scans.emphasisCloser(i, ch, n))
+          plain.push(plainEmphasisCloser(text, i, ch, n))
+        }
+        for (let i = text.length; i >= 0; i--) {
+          ours.push(scans.emphasisCloser(i, ch, n))
+          plain.push(plainEmphasisCloser(text, i, ch, n))
+        }
       }
     }
     expect(ours).toEqual(plain)

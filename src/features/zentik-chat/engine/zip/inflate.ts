@@ -83,7 +83,7 @@ export class Inflater {
     const start = expected !== undefined ? expected : Math.max(1024, 4 * this.input.length)
     this.out = new Uint8Array(Math.min(Math.max(0, start), INFLATE_MAX_BYTES))
     this.outLen = 0
-    let final = 0
+    let final: number
     do {
       final = this.take(1)
       const type = this.take(2)
