@@ -237,7 +237,7 @@ describe('code pairing', () => {
   const sid = random.randomBytes(16)
 
   /** The desktop's half of the exchange, written from the description (the stand-in has its own). */
-  function desktopAnswer(code: string, phonePoint: Uint8Array) {
+  function desktopAnswer(code: string) {
     const yb = scalarFromBytesLE(random.randomBytes(64))
     const point = ristrettoEncode(ristrettoMultiply(codePairingGenerator(sid, code), yb))
     return { point, yb }
@@ -246,7 +246,7 @@ describe('code pairing', () => {
   it('agrees on keys with the right code and opens the ticket', () => {
     const hello = buildCodeHello({ code: '042917', sessionId: sid, secret: random.randomBytes(64) })
     expect(Object.keys(JSON.parse(hello.json))).toEqual(['v', 'sid', 'ya'])
-    const desk = desktopAnswer('042917', hello.phonePoint)
+    const desk = desktopAnswer('042917')
     const phone = finishCodePairing(hello, desk.point)
     expect(phone.phoneProof).toHaveLength(32)
     const ticket = sealBox(phone.keys.encKey, random.randomBytes(12), utf8Encode(LABELS.ticket), utf8Encode('zentik-pair://v1?h=10.0.0.2&p=1'))
