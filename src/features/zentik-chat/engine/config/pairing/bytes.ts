@@ -2,20 +2,25 @@
 // the constant-time compare. Pure; shared by pairing, discovery, the source index and the chat.
 import { PairCryptoError } from './errors'
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
-const DECODE = new Int16Array(128).fill(-1)
-for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i
+const URL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+const STD_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+const decodeTable = (alphabet: string): Int16Array => {
+  const t = new Int16Array(128).fill(-1)
+  for (let i = 0; i < alphabet.length; i++) t[alphabet.charCodeAt(i)] = i
+  return t
+}
+const DECODE = decodeTable(URL_ALPHABET)
+const STD_DECODE = decodeTable(STD_ALPHABET)
 
-/** RFC 4648 section 5, never padded. */
-export function base64UrlEncode(bytes: Uint8Array): string {
+function encodeWith(alphabet: string, bytes: Uint8Array, pad: boolean): string {
   const parts: string[] = []
   let line = ''
   const n = bytes.length
   let i = 0
   for (; i + 2 < n; i += 3) {
     const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2]
-    line += ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63] + ALPHABET[(v >> 6) & 63] + ALPHABET[v & 63]
-    // joining short pieces keeps large inputs from building one quadratic string
+    line += alphabet[v >> 18] + alphabet[(v >> 12) & 63] + alphabet[(v >> 6) & 63] + alphabet[v & 63]
+    // joining short pieces keeps large inputs from building one long string by repeated appends
     if (line.length >= 8192) {
       parts.push(line)
       line = ''
@@ -23,13 +28,55 @@ export function base64UrlEncode(bytes: Uint8Array): string {
   }
   if (n - i === 1) {
     const v = bytes[i] << 16
-    line += ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63]
+    line += alphabet[v >> 18] + alphabet[(v >> 12) & 63] + (pad ? '==' : '')
   } else if (n - i === 2) {
     const v = (bytes[i] << 16) | (bytes[i + 1] << 8)
-    line += ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63] + ALPHABET[(v >> 6) & 63]
+    line += alphabet[v >> 18] + alphabet[(v >> 12) & 63] + alphabet[(v >> 6) & 63] + (pad ? '=' : '')
   }
   parts.push(line)
   return parts.join('')
+}
+
+/** Decodes text that was checked against the table; leftover bits of the last character are ignored. */
+function decodeWith(table: Int16Array, text: string): Uint8Array {
+  const n = text.length
+  const out = new Uint8Array(Math.floor((n * 3) / 4))
+  let o = 0
+  let i = 0
+  for (; i + 3 < n; i += 4) {
+    const v = (table[text.charCodeAt(i)] << 18) | (table[text.charCodeAt(i + 1)] << 12) | (table[text.charCodeAt(i + 2)] << 6) | table[text.charCodeAt(i + 3)]
+    out[o++] = v >> 16
+    out[o++] = (v >> 8) & 255
+    out[o++] = v & 255
+  }
+  const rest = n - i
+  if (rest >= 2) {
+    const v = (table[text.charCodeAt(i)] << 18) | (table[text.charCodeAt(i + 1)] << 12) | (rest === 3 ? table[text.charCodeAt(i + 2)] << 6 : 0)
+    out[o++] = v >> 16
+    if (rest === 3) out[o++] = (v >> 8) & 255
+  }
+  return out
+}
+
+const allIn = (table: Int16Array, text: string): boolean => {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c >= 128 || table[c] < 0) return false
+  }
+  return true
+}
+
+/** RFC 4648 section 5, never padded. */
+export const base64UrlEncode = (bytes: Uint8Array): string => encodeWith(URL_ALPHABET, bytes, false)
+
+/** Standard base64 with padding (file contents). */
+export const base64Encode = (bytes: Uint8Array): string => encodeWith(STD_ALPHABET, bytes, true)
+
+/** Standard base64, padding optional; null for any other character or a broken length. */
+export function base64Decode(text: string): Uint8Array | null {
+  const body = text.replace(/={1,2}$/, '')
+  if (body.length % 4 === 1 || (text.length !== body.length && text.length % 4 !== 0) || !allIn(STD_DECODE, body)) return null
+  return decodeWith(STD_DECODE, body)
 }
 
 /** The decoded length of a base64url text of this many characters (no check). */
@@ -37,29 +84,10 @@ export const base64UrlDecodedLength = (chars: number): number => Math.floor((cha
 
 /** Strict: no padding, no white space, no other alphabet; leftover bits of the last character are ignored. */
 export function base64UrlDecode(text: string): Uint8Array {
-  const n = text.length
-  if (n % 4 === 1) throw new PairCryptoError('invalid_base64url', 'base64url length')
+  if (text.length % 4 === 1) throw new PairCryptoError('invalid_base64url', 'base64url length')
   // every character is checked before the output is allocated
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i)
-    if (c >= 128 || DECODE[c] < 0) throw new PairCryptoError('invalid_base64url', 'base64url character')
-  }
-  const out = new Uint8Array(base64UrlDecodedLength(n))
-  let o = 0
-  let i = 0
-  for (; i + 3 < n; i += 4) {
-    const v = (DECODE[text.charCodeAt(i)] << 18) | (DECODE[text.charCodeAt(i + 1)] << 12) | (DECODE[text.charCodeAt(i + 2)] << 6) | DECODE[text.charCodeAt(i + 3)]
-    out[o++] = v >> 16
-    out[o++] = (v >> 8) & 255
-    out[o++] = v & 255
-  }
-  const rest = n - i
-  if (rest >= 2) {
-    const v = (DECODE[text.charCodeAt(i)] << 18) | (DECODE[text.charCodeAt(i + 1)] << 12) | (rest === 3 ? DECODE[text.charCodeAt(i + 2)] << 6 : 0)
-    out[o++] = v >> 16
-    if (rest === 3) out[o++] = (v >> 8) & 255
-  }
-  return out
+  if (!allIn(DECODE, text)) throw new PairCryptoError('invalid_base64url', 'base64url character')
+  return decodeWith(DECODE, text)
 }
 
 const encoder = new TextEncoder()
