@@ -12,70 +12,80 @@ const decodeTable = (alphabet: string): Int16Array => {
 const DECODE = decodeTable(URL_ALPHABET)
 const STD_DECODE = decodeTable(STD_ALPHABET)
 
-function encodeWith(alphabet: string, bytes: Uint8Array, pad: boolean): string {
-  const parts: string[] = []
-  let line = ''
+const asciiDecoder = new TextDecoder('latin1')
+const URL_CODES = Uint8Array.from(URL_ALPHABET, (c) => c.charCodeAt(0))
+const STD_CODES = Uint8Array.from(STD_ALPHABET, (c) => c.charCodeAt(0))
+
+/** Writes the character codes into one byte array and turns it into text at once (fast for megabytes). */
+function encodeWith(codes: Uint8Array, bytes: Uint8Array, pad: boolean): string {
   const n = bytes.length
-  let i = 0
-  for (; i + 2 < n; i += 3) {
+  const full = n - (n % 3)
+  const tail = n % 3
+  const out = new Uint8Array((full / 3) * 4 + (tail ? (pad ? 4 : tail + 1) : 0))
+  let o = 0
+  for (let i = 0; i < full; i += 3) {
     const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2]
-    line += alphabet[v >> 18] + alphabet[(v >> 12) & 63] + alphabet[(v >> 6) & 63] + alphabet[v & 63]
-    // joining short pieces keeps large inputs from building one long string by repeated appends
-    if (line.length >= 8192) {
-      parts.push(line)
-      line = ''
-    }
+    out[o++] = codes[v >> 18]
+    out[o++] = codes[(v >> 12) & 63]
+    out[o++] = codes[(v >> 6) & 63]
+    out[o++] = codes[v & 63]
   }
-  if (n - i === 1) {
-    const v = bytes[i] << 16
-    line += alphabet[v >> 18] + alphabet[(v >> 12) & 63] + (pad ? '==' : '')
-  } else if (n - i === 2) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8)
-    line += alphabet[v >> 18] + alphabet[(v >> 12) & 63] + alphabet[(v >> 6) & 63] + (pad ? '=' : '')
+  if (tail) {
+    const v = (bytes[full] << 16) | (tail === 2 ? bytes[full + 1] << 8 : 0)
+    out[o++] = codes[v >> 18]
+    out[o++] = codes[(v >> 12) & 63]
+    if (tail === 2) out[o++] = codes[(v >> 6) & 63]
+    while (pad && o < out.length) out[o++] = 61 // "="
   }
-  parts.push(line)
-  return parts.join('')
+  return asciiDecoder.decode(out)
 }
 
-/** Decodes text that was checked against the table; leftover bits of the last character are ignored. */
-function decodeWith(table: Int16Array, text: string): Uint8Array {
+/** Decodes in one pass; null when a character is outside the table. Leftover bits of the last character are ignored. */
+function decodeWith(table: Int16Array, text: string): Uint8Array | null {
   const n = text.length
   const out = new Uint8Array(Math.floor((n * 3) / 4))
+  const at = (i: number): number => {
+    const c = text.charCodeAt(i)
+    return c < 128 ? table[c] : -1
+  }
+  let bad = 0
   let o = 0
   let i = 0
   for (; i + 3 < n; i += 4) {
-    const v = (table[text.charCodeAt(i)] << 18) | (table[text.charCodeAt(i + 1)] << 12) | (table[text.charCodeAt(i + 2)] << 6) | table[text.charCodeAt(i + 3)]
+    const a = at(i)
+    const b = at(i + 1)
+    const c = at(i + 2)
+    const d = at(i + 3)
+    bad |= a | b | c | d
+    const v = (a << 18) | (b << 12) | (c << 6) | d
     out[o++] = v >> 16
     out[o++] = (v >> 8) & 255
     out[o++] = v & 255
   }
   const rest = n - i
   if (rest >= 2) {
-    const v = (table[text.charCodeAt(i)] << 18) | (table[text.charCodeAt(i + 1)] << 12) | (rest === 3 ? table[text.charCodeAt(i + 2)] << 6 : 0)
+    const a = at(i)
+    const b = at(i + 1)
+    const c = rest === 3 ? at(i + 2) : 0
+    bad |= a | b | c
+    const v = (a << 18) | (b << 12) | (c << 6)
     out[o++] = v >> 16
     if (rest === 3) out[o++] = (v >> 8) & 255
   }
-  return out
-}
-
-const allIn = (table: Int16Array, text: string): boolean => {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (c >= 128 || table[c] < 0) return false
-  }
-  return true
+  // a character outside the table reads as -1, whose sign bit survives the OR
+  return bad < 0 ? null : out
 }
 
 /** RFC 4648 section 5, never padded. */
-export const base64UrlEncode = (bytes: Uint8Array): string => encodeWith(URL_ALPHABET, bytes, false)
+export const base64UrlEncode = (bytes: Uint8Array): string => encodeWith(URL_CODES, bytes, false)
 
 /** Standard base64 with padding (file contents). */
-export const base64Encode = (bytes: Uint8Array): string => encodeWith(STD_ALPHABET, bytes, true)
+export const base64Encode = (bytes: Uint8Array): string => encodeWith(STD_CODES, bytes, true)
 
 /** Standard base64, padding optional; null for any other character or a broken length. */
 export function base64Decode(text: string): Uint8Array | null {
   const body = text.replace(/={1,2}$/, '')
-  if (body.length % 4 === 1 || (text.length !== body.length && text.length % 4 !== 0) || !allIn(STD_DECODE, body)) return null
+  if (body.length % 4 === 1 || (text.length !== body.length && text.length % 4 !== 0)) return null
   return decodeWith(STD_DECODE, body)
 }
 
@@ -85,9 +95,9 @@ export const base64UrlDecodedLength = (chars: number): number => Math.floor((cha
 /** Strict: no padding, no white space, no other alphabet; leftover bits of the last character are ignored. */
 export function base64UrlDecode(text: string): Uint8Array {
   if (text.length % 4 === 1) throw new PairCryptoError('invalid_base64url', 'base64url length')
-  // every character is checked before the output is allocated
-  if (!allIn(DECODE, text)) throw new PairCryptoError('invalid_base64url', 'base64url character')
-  return decodeWith(DECODE, text)
+  const out = decodeWith(DECODE, text)
+  if (!out) throw new PairCryptoError('invalid_base64url', 'base64url character')
+  return out
 }
 
 const encoder = new TextEncoder()
