@@ -22,7 +22,7 @@ export function errorMessageOr(error: unknown, fallback: string): string {
 
 /** The documents directory's own path, ending in "/"; empty when the kit has none. */
 export function docRootPath(): string {
-  let root = ''
+  let root: string
   try {
     root = String(kit.files.documentDir ?? '')
   } catch {
@@ -59,7 +59,7 @@ export async function createDocFile(directory: DocDirectory, name: string): Prom
   try {
     if (!(await kit.files.exists(path))) await kit.files.writeFile(path, new Uint8Array(0))
   } catch (error) {
-    throw new Error(errorMessageOr(error, 'create file failed'))
+    throw new Error(errorMessageOr(error, 'create file failed'), { cause: error })
   }
   return { path, name }
 }
@@ -82,7 +82,7 @@ export async function readFileBase64(path: string): Promise<string> {
   try {
     bytes = await kit.files.readFile(resolved)
   } catch (error) {
-    throw new Error(errorMessageOr(error, 'readFile failed'))
+    throw new Error(errorMessageOr(error, 'readFile failed'), { cause: error })
   }
   return base64Encode(bytes)
 }
@@ -94,7 +94,7 @@ export async function moveDocFile(from: DocFile, toName: string, directory: DocD
   try {
     await kit.files.move(from.path, path)
   } catch (error) {
-    throw new Error(errorMessageOr(error, 'move file failed'))
+    throw new Error(errorMessageOr(error, 'move file failed'), { cause: error })
   }
   return { path, name: toName }
 }

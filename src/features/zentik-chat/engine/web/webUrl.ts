@@ -198,7 +198,7 @@ export function parseWebUrl(text: string): ParsedWebUrl | null {
   const userinfo = at >= 0 ? authority.slice(0, at) : null
   const hostPort = at >= 0 ? authority.slice(at + 1) : authority
   let rawHost: string
-  let rawPort = ''
+  let rawPort: string
   if (hostPort.startsWith('[')) {
     const close = hostPort.indexOf(']')
     if (close < 0) return null

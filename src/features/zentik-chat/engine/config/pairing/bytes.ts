@@ -70,7 +70,7 @@ function decodeWith(table: Int16Array, text: string): Uint8Array | null {
     bad |= a | b | c
     const v = (a << 18) | (b << 12) | (c << 6)
     out[o++] = v >> 16
-    if (rest === 3) out[o++] = (v >> 8) & 255
+    if (rest === 3) out[o] = (v >> 8) & 255
   }
   // a character outside the table reads as -1, whose sign bit survives the OR
   return bad < 0 ? null : out

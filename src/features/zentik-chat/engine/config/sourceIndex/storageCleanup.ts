@@ -11,7 +11,7 @@ export async function removeAllSnapshotFiles(): Promise<void> {
   const root = docRootPath()
   if (!root) return
   const dir = root + SNAPSHOT_DIRECTORY.join('/') + '/'
-  let paths: string[] = []
+  let paths: string[]
   try {
     paths = await kit.files.list(dir)
   } catch {
