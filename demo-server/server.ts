@@ -13,6 +13,7 @@ import { wikiPublicRoutes } from './routes/wikiPublic'
 import { workflowRoutes } from './routes/workflow'
 import { formServiceRoutes } from './routes/formServices'
 import { modelRoutes } from './routes/model'
+import { desktopMount, type StandInDesktop } from './desktop'
 
 export const API_PREFIX = '/server'
 
@@ -41,6 +42,8 @@ export interface DemoServerOptions {
   host?: string
   distDir?: string
   log?: (line: string) => void
+  /** the stand-in desktop whose control page is served under "/desktop/" */
+  desktop?: StandInDesktop
 }
 
 export interface DemoServer {
@@ -144,6 +147,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const mounts: Array<{ prefix: string; handler: MountHandler }> = []
   const context: InstallContext = { log, httpServer, mount: (prefix, handler) => void mounts.push({ prefix, handler }) }
   for (const install of routeFamilies) install(router, state, context)
+  if (options.desktop) context.mount('/desktop', desktopMount(options.desktop))
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://demo.local')

@@ -13,6 +13,8 @@ import { hasLoginSession, resetSessionState } from '@/shared/session'
 import { linkPushToSession } from '@/platform/push'
 import { setFormAiVisibility } from '@/features/workflow/form-runtime/fields/registry'
 import { useAiVisibility } from '@/shared/stores/useAiVisibility'
+// the assistant's snapshot files leave with a forced sign-out's storage clear
+import '@/features/zentik-chat/engine/config/sourceIndex/storageCleanup'
 import App from './App.vue'
 import './styles/base.css'
 

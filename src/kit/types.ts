@@ -74,6 +74,8 @@ export interface KitRequestOptions {
   responseType?: 'json' | 'text' | 'arraybuffer'
   /** false keeps cookies away from outside services; default true */
   withCredentials?: boolean
+  /** false hands a redirect answer back as it is instead of following it; default true */
+  followRedirects?: boolean
 }
 
 export interface KitResponse<T = unknown> {
@@ -173,6 +175,8 @@ export interface KitFiles {
   readFile(path: string): Promise<Uint8Array>
   writeFile(path: string, data: Uint8Array | string): Promise<void>
   removeFile(path: string): Promise<void>
+  /** renames a file; whatever was at the target is replaced; rejects when the source is missing */
+  move(from: string, to: string): Promise<void>
   exists(path: string): Promise<boolean>
   list(dir: string): Promise<string[]>
   /** a temporary file from bytes; the path can be opened, shared or removed */
@@ -425,6 +429,8 @@ export interface KitPlugins {
   get<T = unknown>(name: string): T | null
   /** Android bridge (intents, preferences, power service); null off Android */
   android(): unknown | null
+  /** a native class of the app by its full name ("com.pardex.quorvel.…"); null where absent (every browser) */
+  nativeClass(name: string): unknown | null
 }
 
 // ---------------------------------------------------------------- the kit

@@ -83,6 +83,8 @@ export interface MemoryKit extends Kit {
   pickerCalls: Array<{ kind: string; options: unknown }>
   audioPlayers: Array<KitAudioPlayer & { emit(event: 'canplay' | 'ended' | 'error' | 'play' | 'pause' | 'timeupdate'): void; destroyed: boolean }>
   pluginTable: Map<string, unknown>
+  /** native classes by full name (Android's), absent by default */
+  nativeClassTable: Map<string, unknown>
   failStorage: boolean
   windowInfoValue: WindowInfo | Error
   uploadAnswer: Responder
@@ -169,6 +171,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     theme: 'light',
     failStorage: false,
     pluginTable: new Map(),
+    nativeClassTable: new Map(),
     windowInfoValue: {
       windowWidth: 390,
       windowHeight: 844,
@@ -322,6 +325,12 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
       },
       async removeFile(path) {
         fileData.delete(path)
+      },
+      async move(from, to) {
+        const d = fileData.get(from)
+        if (!d) throw new Error(`no such file: ${from}`)
+        fileData.delete(from)
+        fileData.set(to, d)
       },
       async exists(path) {
         return fileData.has(path)
@@ -491,6 +500,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     plugins: {
       get: <T>(name: string) => (k.pluginTable.get(name) as T | undefined) ?? null,
       android: () => null,
+      nativeClass: (name: string) => k.nativeClassTable.get(name) ?? null,
     },
     pageHost: defineComponent({ name: 'MemoryPageHost', render: () => h('div', { class: 'memory-page-host' }) }),
   }

@@ -92,6 +92,18 @@ export function createWebFiles(): WebFiles {
       urls.delete(path)
       if (path.startsWith('doc://')) await idb(await dbReady, 'readwrite', (s) => s.delete(path))
     },
+    async move(from, to) {
+      const b = await blobFor(from)
+      if (!b) throw new Error(`no such file: ${from}`)
+      blobs.set(to, b)
+      const shown = urls.get(to)
+      if (shown) {
+        URL.revokeObjectURL(shown)
+        urls.delete(to)
+      }
+      if (to.startsWith('doc://')) await idb(await dbReady, 'readwrite', (s) => s.put(b, to))
+      await files.removeFile(from)
+    },
     async exists(path) {
       return (await blobFor(path)) !== null
     },

@@ -222,6 +222,7 @@ export function createWebKit(config: WebKitConfig): Kit {
     plugins: {
       get: () => null,
       android: () => null,
+      nativeClass: () => null,
     },
     // no OAuth provider exists in a browser
     oauth: { providers: async () => [] },

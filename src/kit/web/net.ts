@@ -73,7 +73,14 @@ export function createWebNet(files: WebFiles): KitNet {
       }
       const t = withTimeout(opts.signal, opts.timeout && opts.timeout > 0 ? opts.timeout : NETWORK_TIMEOUT_MS)
       try {
-        const res = await fetch(url, { method, headers: header, body, credentials: opts.withCredentials === false ? 'omit' : 'include', signal: t.signal })
+        const res = await fetch(url, {
+          method,
+          headers: header,
+          body,
+          credentials: opts.withCredentials === false ? 'omit' : 'include',
+          redirect: opts.followRedirects === false ? 'manual' : 'follow',
+          signal: t.signal,
+        })
         let data: unknown
         if (opts.responseType === 'arraybuffer') data = await res.arrayBuffer()
         else {

@@ -1,6 +1,7 @@
 // One front of the kit's synchronous storage with a memory map in front: each key is read
 // from the kit at most once (misses included) until it is set, removed or cleared.
 import { kit } from '@/kit'
+import { runStorageClearHooks } from './clearRegistry'
 
 const memo = new Map<string, string | null>()
 
@@ -34,6 +35,8 @@ export const storageCache = {
     }
   },
   clear(): void {
+    // what lives beside the storage (snapshot files) is removed with it
+    void runStorageClearHooks()
     memo.clear()
     try {
       kit.storage.clear()

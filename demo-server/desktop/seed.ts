@@ -1,0 +1,83 @@
+// What the stand-in desktop hands out: a configuration payload and a curated source snapshot.
+// Every text says it is demo data; keys are placeholders that open nothing.
+
+export function demoConfigPayload(revision: number, desktopName: string): Record<string, unknown> {
+  return {
+    schema: 'zkm-config-v2',
+    revision,
+    exportedAt: new Date().toISOString(),
+    desktop: { name: desktopName, appVersion: '0.0.0-demo' },
+    chatModels: [
+      {
+        mode: 'byok',
+        auth: 'bearer',
+        endpoint: 'https://models.demo.quorvel.test/v1',
+        id: 'demo-chat',
+        model: 'demo-chat-1',
+        apiKey: 'demo-placeholder-key',
+        label: 'Demo chat model',
+        region: 'global',
+        supportsVision: false,
+        thinking: { protocol: 'off', efforts: [], default: '' },
+      },
+    ],
+    activeChatModelId: 'demo-chat',
+    imageModels: [],
+    speechModels: [],
+    activeSpeechModelId: null,
+    webSearch: { provider: null, keys: {}, enabled: false, maxResults: 5, timeoutSecs: 10 },
+    knowledge: { mcp: { enabled: false, timeoutSecs: 15 } },
+    chatDefaults: {
+      disabledTools: [],
+      disabledSkills: [],
+      customSkills: [],
+      contextTokens: 32000,
+      maxOutputTokens: 4096,
+      historyTurns: 10,
+      temperature: 0.7,
+      groundedOnlyDefault: false,
+      webSearchDefaultMode: 'auto',
+      showThinking: true,
+      webSearchToolbarVisible: true,
+      maxAttachmentImages: 4,
+    },
+  }
+}
+
+interface SnapshotOptions {
+  /** changes the entries, so that the revision changes */
+  variant?: number
+  entriesPerSource?: number
+}
+
+export function demoSnapshotObject({ variant = 0, entriesPerSource = 3 }: SnapshotOptions = {}): Record<string, unknown> {
+  const day = (d: number) => new Date(Date.UTC(2026, 0, 1 + d)).toISOString()
+  const sources = [
+    { id: 'demo-gov', kind: 'official_search', endpoint: 'https://www.gov.demo.quorvel.test/search?q={query}', name: '演示政务门户 Demo government portal', aliases: ['政务', 'gov'], topics: ['政策', 'policy'], skillIds: [], host: 'gov.demo.quorvel.test', region: 'cn', maxAgeSecs: 2592000, refreshSecs: 86400 },
+    { id: 'demo-news', kind: 'feed', endpoint: 'https://news.demo.quorvel.test/rss.xml', name: 'Demo news feed', aliases: ['news'], topics: ['technology'], skillIds: [], host: 'news.demo.quorvel.test', region: 'global', maxAgeSecs: 604800, refreshSecs: 3600 },
+    { id: 'demo-dir', kind: 'directory', endpoint: null, name: 'Demo reference directory', aliases: [], topics: ['reference'], skillIds: [], host: 'docs.demo.quorvel.test', region: 'both' },
+  ]
+  const entries: Record<string, unknown>[] = []
+  for (const s of sources.slice(0, 2)) {
+    for (let i = 0; i < entriesPerSource; i++) {
+      entries.push({
+        sourceId: s.id,
+        url: `https://${s.id === 'demo-gov' ? 'www.' : ''}${s.host}/item/${variant}-${i}`,
+        publishedAt: i % 2 ? null : day(i),
+        indexedAt: day(i + 1),
+        summary: `Demo entry ${i} of ${s.name} (variant ${variant}).`,
+        title: `${s.id === 'demo-gov' ? '演示通知' : 'Demo story'} ${variant}-${i}`,
+      })
+    }
+  }
+  return { schema: 'zentik-source-index-v1', version: 1, generatedAt: day(10 + variant), sources, entries }
+}
+
+/** A valid snapshot of exactly `size` bytes: the JSON text followed by blanks. */
+export function sizedSnapshot(size: number, variant = 0): Buffer {
+  const json = Buffer.from(JSON.stringify(demoSnapshotObject({ variant })), 'utf8')
+  if (json.length > size) throw new Error(`a snapshot needs at least ${json.length} bytes`)
+  return Buffer.concat([json, Buffer.alloc(size - json.length, 0x20)])
+}
+
+export const demoSnapshot = (variant = 0): Buffer => Buffer.from(JSON.stringify(demoSnapshotObject({ variant })), 'utf8')
