@@ -68,11 +68,13 @@ describe('libraryIconCss', () => {
     for (const url of urls) expect(url.startsWith('data:image/svg+xml,')).toBe(true)
   })
 
-  it('draws every glyph as a mask in the current colour, in the icon font em box', () => {
+  it('draws every glyph as a mask in the current colour, 1em square, centred in its line', () => {
     const shared = css.split('\n').find((rule) => rule.includes('{content:""'))
     const selectors = shared?.slice(0, shared.indexOf('{')).split(',')
     expect(selectors).toEqual(Object.keys(libraryGlyphs).map((name) => `.van-icon-${name}::before`))
-    expect(shared).toContain('{content:"";width:1em;height:1em;vertical-align:-.125em;background-color:currentColor;')
+    expect(shared).toContain(
+      '{content:"";width:1em;height:1em;vertical-align:top;margin-top:calc((1lh - 1em) / 2);background-color:currentColor;',
+    )
     expect(shared).toContain('mask:var(--qv-glyph)')
   })
 

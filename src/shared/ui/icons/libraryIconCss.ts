@@ -22,8 +22,9 @@ export function drawingSvg(drawing: IconDrawing, strokeWidth = 2): string {
 const dataUrl = (svg: string): string => `url("data:image/svg+xml,${encodeURIComponent(svg)}")`
 
 /**
- * The icon stylesheet. The icon font's em box runs from 0.125em below the baseline to 0.875em
- * above it; the glyph box sits in the same place, so icons keep their size and alignment.
+ * The icon stylesheet. A font glyph's em box is centred in its line; the glyph box is put at the
+ * top of the line and moved down by half the leading, so it lands in the same place without the
+ * fallback font's ascent and descent changing the line's height.
  */
 export function libraryIconCss(glyphs: Readonly<Record<string, IconDrawing>> = libraryGlyphs, prefix = 'van-icon'): string {
   const names = Object.keys(glyphs)
@@ -32,7 +33,7 @@ export function libraryIconCss(glyphs: Readonly<Record<string, IconDrawing>> = l
     `.${prefix}{position:relative;display:inline-block;font-style:normal;font-weight:400;font-size:inherit;line-height:1;` +
       'text-rendering:auto;-webkit-font-smoothing:antialiased}',
     `.${prefix}::before{display:inline-block}`,
-    `${names.map(glyph).join(',')}{content:"";width:1em;height:1em;vertical-align:-.125em;background-color:currentColor;` +
+    `${names.map(glyph).join(',')}{content:"";width:1em;height:1em;vertical-align:top;margin-top:calc((1lh - 1em) / 2);background-color:currentColor;` +
       '-webkit-mask:var(--qv-glyph) center/100% 100% no-repeat;mask:var(--qv-glyph) center/100% 100% no-repeat}',
     ...names.map((name) => `${glyph(name)}{--qv-glyph:${dataUrl(drawingSvg(glyphs[name]))}}`),
     `.${prefix}__image{display:block;width:1em;height:1em;object-fit:contain}`,
