@@ -36,10 +36,11 @@ describe('libraryIcons', () => {
     expect(css).not.toContain('@font-face')
   })
 
-  it.each(['/app/node_modules/vant/es/field/index.css', '/app/src/icon/index.css', '/app/node_modules/vant/es/icon/Icon.mjs'])(
-    'leaves %s alone',
-    (id) => {
-      expect(load(id)).toBeNull()
-    },
-  )
+  it.each([
+    '/app/node_modules/vant/es/field/index.css',
+    '/app/src/icon/index.css',
+    '/app/node_modules/vant/es/icon/Icon.mjs',
+  ])('leaves %s alone', (id) => {
+    expect(load(id)).toBeNull()
+  })
 })

@@ -7,12 +7,17 @@ import { kitIconSet } from './kitIconSet'
 
 const n = (v: number): string => String(Math.round(v * 100) / 100)
 
-/** An upright cross of bars `half` thick either side, arms `arm` long, turned 45°: a filled ×. */
+/** An upright plus of bars `half` thick either side, arms `arm` long, turned 45°: a filled ×. */
 function diagonalCross(cx: number, cy: number, arm: number, half: number): string {
-  const plus: Array<[number, number]> = [
-    [half, half], [arm, half], [arm, -half], [half, -half], [half, -arm], [-half, -arm],
-    [-half, -half], [-arm, -half], [-arm, half], [-half, half], [-half, arm], [half, arm],
+  // one arm's three corners, then the same turned a quarter at a time
+  const corners: Array<[number, number]> = [
+    [half, half],
+    [arm, half],
+    [arm, -half],
   ]
+  const turn = ([u, v]: [number, number], quarters: number): [number, number] =>
+    quarters === 0 ? [u, v] : turn([v, -u], quarters - 1)
+  const plus = [0, 1, 2, 3].flatMap((q) => corners.map((c) => turn(c, q)))
   const r = Math.SQRT1_2
   return plus.map(([u, v], i) => `${i === 0 ? 'M' : 'L'}${n(cx + (u - v) * r)} ${n(cy + (u + v) * r)}`).join('') + 'z'
 }
@@ -29,7 +34,8 @@ const cross = 'M6 6l12 12M18 6L6 18'
 const rateStar = star(12, 12.6, 10, 4.3, 5)
 const cameraBody =
   'M9 4.5h6l1.5 2.5H19a2.5 2.5 0 0 1 2.5 2.5v8A2.5 2.5 0 0 1 19 20H5a2.5 2.5 0 0 1-2.5-2.5v-8A2.5 2.5 0 0 1 5 7h2.5z'
-const pin = 'M12 2.5a7.5 7.5 0 0 1 7.5 7.5c0 5.2-5.6 10.4-6.8 11.4a1.1 1.1 0 0 1-1.4 0C10.1 20.4 4.5 15.2 4.5 10A7.5 7.5 0 0 1 12 2.5z'
+const pin =
+  'M12 2.5a7.5 7.5 0 0 1 7.5 7.5c0 5.2-5.6 10.4-6.8 11.4a1.1 1.1 0 0 1-1.4 0C10.1 20.4 4.5 15.2 4.5 10A7.5 7.5 0 0 1 12 2.5z'
 
 export const libraryGlyphs: Readonly<Record<string, IconDrawing>> = {
   arrow: kit('right'),

@@ -26,7 +26,10 @@ const dataUrl = (svg: string): string => `url("data:image/svg+xml,${encodeURICom
  * top of the line and moved down by half the leading, so it lands in the same place without the
  * fallback font's ascent and descent changing the line's height.
  */
-export function libraryIconCss(glyphs: Readonly<Record<string, IconDrawing>> = libraryGlyphs, prefix = 'van-icon'): string {
+export function libraryIconCss(
+  glyphs: Readonly<Record<string, IconDrawing>> = libraryGlyphs,
+  prefix = 'van-icon',
+): string {
   const names = Object.keys(glyphs)
   const glyph = (name: string) => `.${prefix}-${name}::before`
   return [
