@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { LazyPopup } from './lazyPopup'
@@ -8,6 +8,13 @@ vi.mock('vant/es/popup/style', () => ({}))
 
 const popup = () => document.body.querySelector<HTMLElement>('.van-popup')
 const visible = (el: HTMLElement | null) => Boolean(el) && el!.style.display !== 'none'
+
+// the first import transforms the library's popup modules, slow on a busy test run
+beforeAll(async () => {
+  await import('vant/es/popup')
+}, 20_000)
+
+const shown = (want: boolean) => vi.waitFor(() => expect(visible(popup())).toBe(want), { timeout: 5000 })
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {
@@ -43,7 +50,7 @@ describe('LazyPopup', () => {
     expect(popup()).toBeNull()
 
     show.value = true
-    await vi.waitFor(() => expect(visible(popup())).toBe(true))
+    await shown(true)
     expect(popup()!.classList).toContain('sheet')
     expect(popup()!.classList).toContain('van-popup--bottom')
     expect(popup()!.querySelector('.sheet-text')?.textContent).toBe('policy')
@@ -52,15 +59,15 @@ describe('LazyPopup', () => {
   it('closes when told, and its own close (the overlay) reaches the page', async () => {
     const show = host()
     show.value = true
-    await vi.waitFor(() => expect(visible(popup())).toBe(true))
+    await shown(true)
 
     document.body.querySelector<HTMLElement>('.van-overlay')!.click()
     await flushPromises()
     expect(show.value).toBe(false)
 
     show.value = true
-    await vi.waitFor(() => expect(visible(popup())).toBe(true))
+    await shown(true)
     show.value = false
-    await vi.waitFor(() => expect(visible(popup())).toBe(false))
+    await shown(false)
   })
 })
