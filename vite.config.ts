@@ -3,15 +3,21 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
+import { libraryIcons, noOutsideCssUrls } from './scripts/vitePlugins'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [libraryIcons(), vue(), Components({ resolvers: [VantResolver()], dts: false }), noOutsideCssUrls()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __INTLIFY_PROD_DEVTOOLS__: 'false',
+    // catalog texts reach vue-i18n as ready functions (shared/i18n/runtime.ts): no compiler needed
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    // composition mode only, and no global <i18n-t>/<i18n-n>/<i18n-d> components
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   server: { port: 5173 },

@@ -1,5 +1,6 @@
 // `npm run bench`: first-page weight and cold-load time in headless Chromium, plus the
 // module benchmarks that features add under scripts/bench-*.mjs.
+// `npm run bench -- --first-page` measures only the first page's weight.
 import { readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
@@ -8,6 +9,10 @@ import { run } from './run.mjs'
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const firstPageOnly = process.argv.includes('--first-page')
+// what the first page (sign-in, for a new visitor) may cost in JS and CSS, gzip; 1 KB = 1000 bytes
+const FIRST_PAGE_BUDGET_BYTES = 150_000
+const kb = (n) => (n / 1000).toFixed(1)
 
 if ((await run(npx, ['vite', 'build', '--logLevel', 'warn'])) !== 0) process.exit(1)
 
@@ -36,11 +41,11 @@ try {
     await page.goto(server.url + '/', { waitUntil: 'networkidle' })
     const files = await Promise.all(bodies)
     results.firstPageGzipBytes = files.reduce((n, f) => n + f.gz, 0)
-    results.firstPageFiles = files.map((f) => `${f.url.split('/').pop()} ${f.gz}`)
+    results.firstPageFiles = files.sort((a, b) => b.gz - a.gz).map((f) => `${f.url.split('/').pop()} ${f.gz}`)
     await context.close()
   }
   // (b) navigation start to the first tab page's render, cold, 5 times
-  {
+  if (!firstPageOnly) {
     const times = []
     for (let i = 0; i < 5; i++) {
       const context = await browser.newContext(phone)
@@ -59,7 +64,14 @@ try {
   await browser.close()
   await server.close()
 }
-console.log(`first page: ${results.firstPageGzipBytes} bytes gzip JS+CSS (${results.firstPageFiles.join(', ')})`)
+console.log(`first page files (bytes gzip): ${results.firstPageFiles.join(', ')}`)
+const overBudget = results.firstPageGzipBytes > FIRST_PAGE_BUDGET_BYTES
+results.firstPageBudgetBytes = FIRST_PAGE_BUDGET_BYTES
+console.log(
+  `first page: ${kb(results.firstPageGzipBytes)} KB gzip JS+CSS (budget ${kb(FIRST_PAGE_BUDGET_BYTES)} KB)` +
+    (overBudget ? ' — WARNING: over budget' : ' — within budget'),
+)
+if (firstPageOnly) process.exit(0)
 console.log(`first page render (median of 5 cold loads): ${results.firstPageRenderMsMedian} ms`)
 
 for (const file of readdirSync('scripts').filter((f) => /^bench-.+\.mjs$/.test(f)).sort()) {

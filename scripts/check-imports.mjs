@@ -20,6 +20,7 @@ export const LAYERS = [
 export const SIDE = [
   { name: 'locales', paths: ['src/locales/'], importedFrom: 'shared', imports: 'shared' },
   { name: 'test', paths: ['src/test/'], testsOnly: true },
+  { name: 'build scripts', paths: ['scripts/'], testsOnly: true },
 ]
 /** Modules that must sit in no circle even counting lazy imports (the registry lazily reaches every page). */
 export const NO_LAZY_CIRCLE = ['src/app/pages.ts']

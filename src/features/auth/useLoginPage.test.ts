@@ -112,7 +112,8 @@ describe('password sign-in', () => {
     c.account = 'zhangsan'
     c.password = 'wrong'
     const run = c.submitPassword()
-    await settle()
+    // the password is hashed by a chunk of its own, so the request goes out a few turns later
+    await vi.waitFor(() => expect(posted('/auth/login')).toHaveLength(1))
     expect(c.submitting).toBe(true)
     expect(c.submitDisabled).toBe(true)
     answer({ statusCode: 401, data: { code: 401, message: '账号或密码错误' } })

@@ -246,7 +246,7 @@ export async function installUpdate(downloadUrl: string, checksum?: string): Pro
   if (checksum) {
     let verified = false
     try {
-      verified = matchesChecksum(await kit.files.readFile(path), checksum)
+      verified = await matchesChecksum(await kit.files.readFile(path), checksum)
     } catch (error) {
       console.warn('[AppUpdate] could not read the package', error)
     }

@@ -1,6 +1,4 @@
 // Rules a downloaded app package must pass before it reaches the installer.
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
 
 /** Packages come only over https: a plain-http download can be swapped on the way. */
 export function isSecurePackageUrl(url: string): boolean {
@@ -17,8 +15,13 @@ export function expectedDigest(checksum: string): string | null {
   return /^[0-9a-f]{64}$/.test(hex) ? hex : null
 }
 
-/** True when the bytes have the announced SHA-256; an unreadable checksum never matches. */
-export function matchesChecksum(bytes: Uint8Array, checksum: string): boolean {
+/**
+ * True when the bytes have the announced SHA-256; an unreadable checksum never matches.
+ * The hash code is a chunk of its own, fetched only when a package has been downloaded.
+ */
+export async function matchesChecksum(bytes: Uint8Array, checksum: string): Promise<boolean> {
   const expected = expectedDigest(checksum)
-  return expected !== null && bytesToHex(sha256(bytes)) === expected
+  if (expected === null) return false
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([import('@noble/hashes/sha2.js'), import('@noble/hashes/utils.js')])
+  return bytesToHex(sha256(bytes)) === expected
 }

@@ -130,6 +130,8 @@ describe('texts with characters that other message syntaxes reserve', () => {
     const expected = text.replace('{n}', '7')
     expect(translate('demo.text', { n: 7 })).toBe(expected)
     expect(getGlobalI18n()!.t('demo.text', { n: 7 })).toBe(expected)
+    // a default message reaches vue-i18n as a string, and the build has no compiler of its own
+    expect(getGlobalI18n()!.t('demo.missing', { n: 7 }, { default: text })).toBe(expected)
   })
 
   it('an empty default text is still the caller\'s text', () => {

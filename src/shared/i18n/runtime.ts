@@ -43,6 +43,12 @@ function messageFunction(text: string): MessageFunction {
   return fn
 }
 
+// A text that still reaches vue-i18n as a string (a default message) is read the same way; the
+// build leaves vue-i18n's own message compiler out.
+function compileMessage(source: unknown): MessageFunction {
+  return typeof source === 'string' ? messageFunction(source) : () => ''
+}
+
 // Keys are walked over own members only; a group, the list itself or a non-text gives nothing.
 function resolveMessage(tree: unknown, key: string): MessageFunction | null {
   const text = lookupMessage(tree as MessageTree, key)
@@ -57,6 +63,7 @@ function buildI18n(locale: Language, messages: Record<string, MessageTree>): Mes
     fallbackLocale: false,
     messages,
     messageResolver: resolveMessage,
+    messageCompiler: compileMessage,
     missingWarn: false,
     fallbackWarn: false,
     warnHtmlMessage: false,

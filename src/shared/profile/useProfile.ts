@@ -5,7 +5,6 @@ import { isRecord, pickFirst, readNumber, readText } from '@/shared/readers'
 import { translate } from '@/shared/i18n'
 import { createStaleness } from '@/shared/storage/staleness'
 import { useFeedback } from '@/shared/feedback/useFeedback'
-import { digestPassword } from '@/shared/session/passwordDigest'
 import { parentIdOf, tenantCodeOf } from '@/shared/session/authSession'
 import { smsCodeAsNumber } from '@/shared/session/authApi'
 
@@ -78,7 +77,11 @@ function invalidateProfile(): void {
   staleness.invalidate()
 }
 
+// the hash code is a chunk of its own, fetched when a password is first sent
+const loadDigest = () => import('@/shared/session/passwordDigest').then((m) => m.digestPassword)
+
 async function changePassword(oldPassword: string, newPassword: string): Promise<void> {
+  const digestPassword = await loadDigest()
   await apiPost('/common/profile/password', {
     oldPassword: digestPassword(oldPassword).toLowerCase(),
     newPassword: digestPassword(newPassword).toLowerCase(),
@@ -87,6 +90,7 @@ async function changePassword(oldPassword: string, newPassword: string): Promise
 }
 
 async function changePasswordBySms(account: string, code: string | number, newPassword: string): Promise<void> {
+  const digestPassword = await loadDigest()
   await apiPost('/auth/reset-password', {
     account,
     code: smsCodeAsNumber(code),

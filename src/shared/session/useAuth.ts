@@ -5,11 +5,15 @@ import { currentLanguage } from '@/shared/i18n'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { authApi, smsCodeAsNumber, type RegisterExistsQuery, type RegisterResult, type SmsPurpose } from './authApi'
 import type { AuthSession } from './authSession'
-import { digestPassword } from './passwordDigest'
 import { sessionLinks } from './sessionLinks'
 import { useUserStore } from './userStore'
 
-const digested = (password: string): string => (password ? digestPassword(password).toLowerCase() : password)
+// the hash code is a chunk of its own, fetched when a password is first sent
+async function digested(password: string): Promise<string> {
+  if (!password) return password
+  const { digestPassword } = await import('./passwordDigest')
+  return digestPassword(password).toLowerCase()
+}
 
 export function useAuth() {
   const store = useUserStore()
@@ -24,10 +28,10 @@ export function useAuth() {
     isAuthenticated: computed(() => store.isAuthenticated),
 
     async login(account: string, password: string, smsCode?: string): Promise<void> {
-      await afterSignIn(await authApi.login({ account, password: digested(password), code: smsCode }))
+      await afterSignIn(await authApi.login({ account, password: await digested(password), code: smsCode }))
     },
 
-    register(
+    async register(
       name: string,
       mobile: string,
       email: string,
@@ -42,7 +46,7 @@ export function useAuth() {
         name,
         mobile,
         email,
-        password: digested(password),
+        password: await digested(password),
         userType: 10,
         language: currentLanguage(),
         licenseNumber,
