@@ -8,7 +8,7 @@ import { resetHttpClientForTests } from '@/shared/http/client'
 import { resetPendingNavigation } from '@/platform/push/appLinks'
 import { linkPushToSession } from '@/platform/push/sessionLinks'
 import { digestPassword, resetSessionState } from '@/shared/session'
-import type { OAuthProvider } from '@/kit'
+import { KitNetworkError, type OAuthProvider } from '@/kit'
 import { useLoginPage, normalizeCode } from './useLoginPage'
 
 const LOGIN = 'POST /server/auth/login'
@@ -119,6 +119,19 @@ describe('password sign-in', () => {
     await run
     expect(c.submitting).toBe(false)
     expect(toastTitles()).toEqual(['账号或密码错误'])
+  })
+  it.each([
+    ['a network failure', new KitNetworkError('network', 'request:fail net::ERR_CONNECTION_REFUSED'), '网络错误'],
+    ['a time-out', new KitNetworkError('timeout', 'request:fail timeout'), '请求超时，请稍后重试'],
+  ])('%s shows the catalog text, never the transport text', async (_name, failure, shown) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    memoryKit().respond(() => Promise.reject(failure))
+    const c = controller()
+    c.account = 'zhangsan'
+    c.password = 'Demo@123'
+    await c.submitPassword()
+    expect(toastTitles()).toEqual([shown])
+    expect(warn.mock.calls.flat().join(' ')).toContain(failure.message)
   })
 })
 

@@ -97,6 +97,7 @@ const messages: MessageTree = {
   apiErrors: {
     forbidden: 'Permission denied',
     network: 'Network error',
+    timeout: 'The request timed out, please try again',
     loginFailed: 'Login failed',
     accountUnbound: 'Account is not bound',
     bindFailed: 'Binding failed',

@@ -108,6 +108,7 @@ const messages: MessageTree = {
   apiErrors: {
     forbidden: '权限不足，无法执行此操作',
     network: '网络错误',
+    timeout: '请求超时，请稍后重试',
     loginFailed: '登录失败',
     accountUnbound: '账号未绑定',
     bindFailed: '绑定失败',
