@@ -180,7 +180,7 @@ describe('SMS sign-in', () => {
     expect(normalizeCode(raw)).toBe(kept)
   })
 
-  it('six digits sign in 80 ms later; the code travels as a number without its leading zero', async () => {
+  it('six digits sign in 80 ms later; the code travels as text with its leading zero', async () => {
     vi.useFakeTimers()
     memoryKit().route(LOGIN, signedIn)
     const c = controller()
@@ -192,7 +192,7 @@ describe('SMS sign-in', () => {
     vi.advanceTimersByTime(1)
     vi.useRealTimers()
     await vi.waitFor(() => expect(posted('/auth/login')).toHaveLength(1))
-    expect(posted('/auth/login')[0]).toEqual({ account: '13800000002', password: '', loginFrom: 'mobile', code: 12345, loginType: 'sms' })
+    expect(posted('/auth/login')[0]).toEqual({ account: '13800000002', password: '', loginFrom: 'mobile', code: '012345', loginType: 'sms' })
     await vi.waitFor(() => expect(c.codeOverlayOpen).toBe(false))
   })
 

@@ -175,7 +175,7 @@ describe('registering', () => {
     expect(requestsTo('/auth/register')).toHaveLength(1)
   })
 
-  it('sends trimmed fields, the digest of the password as typed and the code as a number', async () => {
+  it('sends trimmed fields, the digest of the password as typed and the code as text', async () => {
     const kit = memoryKit()
     kit.route(CONTEXT, ok({ parentSysUserId: 10000, parentName: 'P', departments }))
     kit.route(REGISTER, ok({ id: 77, pendingApproval: true, message: ' 注册成功，请等待管理员审核 ' }))
@@ -193,7 +193,7 @@ describe('registering', () => {
       licenseNumber: 'DEMO',
       parentSysUserId: 10000,
       deptId: 1,
-      smsCode: 12345,
+      smsCode: '012345',
       verificationMethod: 'mobile',
       loginFrom: 'mobile',
     })

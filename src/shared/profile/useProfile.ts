@@ -7,7 +7,7 @@ import { createStaleness } from '@/shared/storage/staleness'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { digestPassword } from '@/shared/session/passwordDigest'
 import { parentIdOf, tenantCodeOf } from '@/shared/session/authSession'
-import { smsCodeAsNumber } from '@/shared/session/authApi'
+import { smsCodeText } from '@/shared/session/authApi'
 
 export interface UserProfile {
   id: number
@@ -89,7 +89,7 @@ async function changePassword(oldPassword: string, newPassword: string): Promise
 async function changePasswordBySms(account: string, code: string | number, newPassword: string): Promise<void> {
   await apiPost('/auth/reset-password', {
     account,
-    code: smsCodeAsNumber(code),
+    code: smsCodeText(code),
     newPassword: digestPassword(newPassword).toLowerCase(),
   })
   invalidateProfile()

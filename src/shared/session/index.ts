@@ -10,7 +10,7 @@ export {
   authApi,
   authTransport,
   createAuthApi,
-  smsCodeAsNumber,
+  smsCodeText,
   toMessageSubscription,
   toRegisterContext,
   toRegisterResult,

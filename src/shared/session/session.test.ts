@@ -235,7 +235,7 @@ describe('useAuth', () => {
       language: 'zh-CN',
       licenseNumber: 'LIC',
       parentSysUserId: 7,
-      smsCode: 456,
+      smsCode: '0456',
       verificationMethod: 'mobile',
       loginFrom: 'mobile',
     })

@@ -3,7 +3,7 @@ import { computed } from 'vue'
 import { AppRoutes } from '@/shared/routing/routes'
 import { currentLanguage } from '@/shared/i18n'
 import { useNavigator } from '@/shared/feedback/useNavigator'
-import { authApi, smsCodeAsNumber, type RegisterExistsQuery, type RegisterResult, type SmsPurpose } from './authApi'
+import { authApi, smsCodeText, type RegisterExistsQuery, type RegisterResult, type SmsPurpose } from './authApi'
 import type { AuthSession } from './authSession'
 import { digestPassword } from './passwordDigest'
 import { sessionLinks } from './sessionLinks'
@@ -48,7 +48,7 @@ export function useAuth() {
         licenseNumber,
         parentSysUserId,
         deptId,
-        smsCode: smsCode ? smsCodeAsNumber(smsCode) : smsCode,
+        smsCode: smsCode ? smsCodeText(smsCode) : smsCode,
         verificationMethod: 'mobile',
       })
     },
