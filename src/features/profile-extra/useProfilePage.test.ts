@@ -3,6 +3,8 @@ import { ok } from '@/test/answers'
 import { createPinia, setActivePinia } from 'pinia'
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { memoryKit } from '@/test/kit'
+import { fileHost } from '@/shared/routing/config'
+import { storageCache } from '@/shared/storage/storageCache'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { resetProfileState } from '@/shared/profile'
 import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
@@ -32,13 +34,19 @@ afterEach(() => vi.useRealTimers())
 
 describe('avatar and header', () => {
   it.each([
-    ['', ''],
-    ['/files/avatar/a.png', 'https://api.example.com/server/files/avatar/a.png'],
-    ['avatar/a.png', 'https://api.example.com/serveravatar/a.png'],
-    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
-    ['http://cdn.example.com/a.png', 'http://cdn.example.com/a.png'],
-  ])('avatar %j shows %j', (avatar, url) => {
-    expect(avatarUrlOf(avatar, 'https://api.example.com/server')).toBe(url)
+    ['', '', ''],
+    ['a stored name', '1700000000-ab12.png', `${fileHost}/quorvel/avatars/1700000000-ab12.png`],
+    ['a name with its folder', 'quorvel/avatars/face.png', `${fileHost}/quorvel/avatars/face.png`],
+    ['a name that needs escaping', 'my face.png', `${fileHost}/quorvel/avatars/my%20face.png`],
+    ['a full https address', 'https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['a full http address', 'http://cdn.example.com/a.png', 'http://cdn.example.com/a.png'],
+  ])('avatar with %s shows %j', (_name, avatar, url) => {
+    expect(avatarUrlOf(avatar)).toBe(url)
+  })
+
+  it('a stored avatar name is served by the content host of the site configuration', () => {
+    storageCache.set('siteConfig.publicAll', JSON.stringify({ configs: { CDNDomain: 'https://cdn.example.com' } }))
+    expect(avatarUrlOf('face.png')).toBe('https://cdn.example.com/quorvel/avatars/face.png')
   })
 
   it.each([
@@ -204,13 +212,14 @@ describe('account actions', () => {
     kit.store.set('quorvel.permission_rationale.accepted.media', '1')
     kit.nextPicked = [{ path: 'tmp://face.png', name: 'face.png', size: 3 }]
     kit.files.data.set('tmp://face.png', new Uint8Array([1, 2, 3]))
-    kit.route('POST /server/common/upload/image', ok({ filename: 'avatar/face.png' }))
+    kit.route('POST /server/common/upload/image', ok({ filename: 'face.png' }))
     kit.route('PUT /server/common/profile', ok(null))
-    kit.route('GET /server/common/profile', ok({ id: 2, name: '李四', avatar: 'avatar/face.png' }))
+    kit.route('GET /server/common/profile', ok({ id: 2, name: '李四', avatar: 'face.png' }))
     const c = useProfilePage()
     await c.changeAvatar()
     expect(requestsTo('/common/upload/image')[0].data).toEqual({ dataUrl: 'data:image/png;base64,AQID', path: 'avatar' })
     expect(requestsTo('/common/profile').map((r) => r.method)).toEqual(['PUT', 'GET'])
     expect(toastTitles()).toEqual(['头像已更新'])
+    expect(c.avatarUrl).toBe(`${fileHost}/quorvel/avatars/face.png`)
   })
 })

@@ -159,7 +159,7 @@ export const useSiteConfigStore = defineStore('siteConfig', () => {
   return { configs, loaded, synced, lastSync, ensureLoaded, waitForSync, getCached, getBooleanCached, refresh, triggerRefresh, refreshIfStale, stop }
 })
 
-/** The server base URL; pages build avatar URLs from it. */
+/** The base URL of the REST API (stored files are served by the file host, see `fileUrl`). */
 export function getApiBaseUrl(): string {
   return apiBaseUrl
 }
