@@ -7,6 +7,7 @@ import { fileHost } from '@/shared/routing/config'
 import { storageCache } from '@/shared/storage/storageCache'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { resetProfileState } from '@/shared/profile'
+import { useUserStore } from '@/shared/session'
 import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
 import { pendingUpdate, resetAppUpdateForTests } from '@/platform/update/appUpdate'
 import { resetAssistantConfigForTests, setPairingFactsLoader } from '@/features/zentik-chat/engine/config/useAssistantConfig'
@@ -162,14 +163,21 @@ describe('account actions', () => {
     expect(requestsTo('/auth/logout')).toHaveLength(0)
   })
 
-  it('a refused sign-out keeps the user on the page', async () => {
+  it.each([
+    ['a told server signs out quietly', { statusCode: 200, data: { code: 200 } }, []],
+    ['a refusing server still signs out, and the member is told', { statusCode: 500, data: { code: 500, message: 'x' } }, ['已在本机退出登录，但未能通知服务器']],
+  ])('%s', async (_name, answer, toasts) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const kit = memoryKit()
-    kit.route('POST /server/auth/logout', { statusCode: 500, data: { code: 500, message: 'x' } })
+    kit.route('POST /server/auth/logout', answer)
+    useUserStore().setAuth({ token: 'tok', tenantId: '1', tenantCode: 'DEMO', sysUserId: '2', userName: '李四', permissions: [] })
     const c = useProfilePage()
     await c.logout()
     expect(requestsTo('/auth/logout')).toHaveLength(1)
-    expect(kit.nav.log).toHaveLength(0)
+    expect(useUserStore().isAuthenticated).toBe(false)
+    expect(kit.store.has('quorvel_mobile_auth')).toBe(false)
+    expect(kit.nav.log.at(-1)).toMatchObject({ kind: 'redirectTo', url: AppRoutes.login })
+    expect(toastTitles()).toEqual(toasts)
   })
 
   it('binding WeChat without a provider shows why', async () => {

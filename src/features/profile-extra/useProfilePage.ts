@@ -174,12 +174,9 @@ export function useProfilePage() {
   async function logout(): Promise<void> {
     const go = await feedback.showConfirm(translate('nav.logout'), translate('app.logoutConfirm'))
     if (!go) return
-    try {
-      await auth.logout()
-    } catch (error) {
-      // the server did not end the session: the member stays signed in
-      console.warn('[Profile] sign-out failed', error)
-    }
+    const outcome = await auth.logout()
+    // signed out here either way; the member learns the server may still hold the session
+    if (!outcome.ok) feedback.showWarn(translate('profile.logoutServerUnreachable'))
   }
 
   /** One page back; opened as the first page, to the dashboard (a tab, which cannot be redirected to). */

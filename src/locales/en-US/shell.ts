@@ -160,6 +160,7 @@ const messages: MessageTree = {
     bindAlipayConfirm: 'Are you sure you want to bind this Alipay account to the current user?',
     newVersion: 'New version available',
     avatarUpdated: 'Avatar updated',
+    logoutServerUnreachable: 'Signed out on this device, but the server could not be told',
     avatarUploadFailed: 'Avatar upload failed',
   },
   mobilePages: {

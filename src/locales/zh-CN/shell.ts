@@ -181,6 +181,7 @@ const messages: MessageTree = {
     bindAlipayConfirm: '确定将此支付宝账号绑定至当前用户吗？',
     newVersion: '有新版本',
     avatarUpdated: '头像已更新',
+    logoutServerUnreachable: '已在本机退出登录，但未能通知服务器',
     avatarUploadFailed: '头像上传失败',
   },
   ocr: {

@@ -9,6 +9,9 @@ import { digestPassword } from './passwordDigest'
 import { sessionLinks } from './sessionLinks'
 import { useUserStore } from './userStore'
 
+/** `ok` false: the session ended here, but the server could not be told. */
+export type LogoutOutcome = { ok: true } | { ok: false; error: unknown }
+
 const digested = (password: string): string => (password ? digestPassword(password).toLowerCase() : password)
 
 export function useAuth() {
@@ -73,11 +76,21 @@ export function useAuth() {
       await afterSignIn(await authApi.alipayAppLogin(code))
     },
 
-    /** Stops at the first failure: when the server refuses, the member stays signed in. */
-    async logout(): Promise<void> {
-      await authApi.logout()
+    /**
+     * Ends the session on this device in every case, as the forced sign-out does: a member who
+     * asked to leave is never kept in. The answer says whether the server was told.
+     */
+    async logout(): Promise<LogoutOutcome> {
+      let outcome: LogoutOutcome = { ok: true }
+      try {
+        await authApi.logout()
+      } catch (error) {
+        console.warn('[Session] the server was not told of the sign-out', error)
+        outcome = { ok: false, error }
+      }
       void store.clearAuth()
       nav.replace(AppRoutes.login)
+      return outcome
     },
   }
 }
