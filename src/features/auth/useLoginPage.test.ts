@@ -74,6 +74,44 @@ describe('opening the page', () => {
   })
 })
 
+describe('the page the guard refused', () => {
+  const enc = encodeURIComponent
+  const opened = () => memoryKit().nav.log.map((e) => [e.kind, e.url])
+
+  it.each([
+    ['a page of the route table', enc(`${AppRoutes.taskDetail}?id=42&from=list`), [['navigateTo', `${AppRoutes.taskDetail}?id=42&from=list`]]],
+    ['a tab page', enc(AppRoutes.taskTodoList), [['switchTab', AppRoutes.taskTodoList]]],
+    ['a path outside the route table', enc('/features/evil/pages/x?id=1'), []],
+    ['a web address', enc('https://evil.example/'), []],
+    ['the sign-in page itself', enc(`${AppRoutes.login}?redirect=x`), []],
+    ['an undecodable value', '%E0%A4%A', []],
+  ])('opens after the home page when it is %s', async (_name, redirect, after) => {
+    vi.useFakeTimers()
+    memoryKit().route(LOGIN, signedIn)
+    const c = controller()
+    await c.load({ redirect })
+    c.account = 'zhangsan'
+    c.password = 'Demo@123'
+    await c.submitPassword()
+    expect(opened()).toEqual([['switchTab', AppRoutes.dashboard]])
+    await vi.advanceTimersByTimeAsync(300)
+    expect(opened()).toEqual([['switchTab', AppRoutes.dashboard], ...after])
+  })
+
+  it('a session restored on opening goes home, then to the refused page', async () => {
+    vi.useFakeTimers()
+    const kit = memoryKit()
+    kit.store.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '1', sysUserId: '9', userName: 'x', permissions: [] }))
+    kit.route('POST /server/auth/refresh', { statusCode: 200, data: { code: 200, data: { token: 'fresh' } } })
+    await useLoginPage().load({ redirect: encodeURIComponent(`${AppRoutes.taskDetail}?id=7`) })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(opened()).toEqual([
+      ['switchTab', AppRoutes.dashboard],
+      ['navigateTo', `${AppRoutes.taskDetail}?id=7`],
+    ])
+  })
+})
+
 describe('password sign-in', () => {
   it('sends the account as typed and only the lower-case digest of the password', async () => {
     memoryKit().route(LOGIN, signedIn)

@@ -5,6 +5,7 @@ export {
   appLinkTarget,
   flushPendingNavigation,
   handlePushOpen,
+  holdUntilSignedIn,
   listenForAppLinks,
   navigateWhenReady,
   openAppLink,
