@@ -164,14 +164,3 @@ export function handlePushOpen(message: { payload?: unknown } | null | undefined
 export function resetPendingNavigation(): void {
   pendingRoute = null
 }
-
-/** Hands the launch link and every later app link to `openAppLink`. */
-export function listenForAppLinks(): () => void {
-  try {
-    const launch = kit.system.launchLink()
-    if (launch) openAppLink(launch)
-  } catch {
-    // no launch link
-  }
-  return kit.system.onAppLink((link) => void openAppLink(link))
-}

@@ -6,12 +6,12 @@ export {
   flushPendingNavigation,
   handlePushOpen,
   holdUntilSignedIn,
-  listenForAppLinks,
   navigateWhenReady,
   openAppLink,
   pendingNavigation,
   resolveAppRoute,
   type PushPayload,
 } from './appLinks'
+export { handleColdStartPushPayload, handleColdStartSchemeURL, listenForPushTaps, listenSchemeURL } from './launchRouting'
 export { linkPushToSession } from './sessionLinks'
 export { goHome, HOME_PREFERENCE_KEY, isAppRuntime, normalizeHomePreference, readHomePreference, resolveHomeRoute, type HomeRoute } from './homeRoute'
