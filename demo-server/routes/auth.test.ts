@@ -59,6 +59,15 @@ describe('demo sign-in', () => {
     expect(r.body.data.name).toBe('李四')
   })
 
+  it.each([
+    [String(DEMO_SMS_CODE), 200],
+    [DEMO_SMS_CODE, 200],
+    [`0${DEMO_SMS_CODE}`, 401],
+  ])('takes the SMS code %j as text (status %i)', async (code, status) => {
+    const r = await call('POST', '/auth/login', { body: { account: '13800000002', password: '', loginType: 'sms', code } })
+    expect(r.status).toBe(status)
+  })
+
   it('expires tokens by the lifetime switch and refuses the refresh on demand', async () => {
     const { body, session } = await login()
     await call('POST', '/__demo/token-ttl', { body: { seconds: 0 } })

@@ -111,7 +111,8 @@ function startSession(runtime: AuthRuntime, member: DemoMember): DemoReply {
 }
 
 const body = (req: DemoRequest): Record<string, unknown> => asRecord(req.body)
-const codeMatches = (v: unknown): boolean => Number(v) === DEMO_SMS_CODE
+// compared as text: a code with a leading zero stays a different code ("0123456" is not the demo code)
+const codeMatches = (v: unknown): boolean => readText(v).trim() === String(DEMO_SMS_CODE)
 
 export function authRoutes(router: Router, state: DemoState, server: InstallContext): void {
   const runtime = authRuntime(state)

@@ -345,8 +345,9 @@ export interface KitSystem {
   onThemeChange(cb: (theme: SystemTheme) => void): () => void
   onAppShow(cb: (options: { query: Record<string, string> }) => void): () => void
   onAppHide(cb: () => void): () => void
-  /** the link the app was launched with, when any */
+  /** the "quorvel://" link the app was launched with; "" when none */
   launchLink(): string
+  /** "quorvel://" links that reach the app while it runs */
   onAppLink(cb: (link: string) => void): () => void
   vibrate(ms: number): void
   setClipboard(text: string): Promise<void>
@@ -413,6 +414,21 @@ export interface KitOAuth {
   providers(): Promise<OAuthProvider[]>
 }
 
+// ---------------------------------------------------------------- push
+export interface KitPushMessage {
+  /** "click": the member tapped the notification; "receive": it arrived while the app ran */
+  type: 'click' | 'receive'
+  /** the message body the server sent: JSON text or an object; absent when it had none */
+  payload?: unknown
+}
+
+export interface KitPush {
+  /** messages of the platform's push service; a browser has none */
+  onMessage(cb: (message: KitPushMessage) => void): () => void
+  /** the payload of the notification whose tap started the app; "" when none did */
+  launchPayload(): string
+}
+
 // ---------------------------------------------------------------- events
 export type EventHandler = (...args: unknown[]) => void
 
@@ -445,6 +461,7 @@ export interface Kit {
   ui: KitUi
   system: KitSystem
   events: KitEvents
+  push: KitPush
   plugins: KitPlugins
   oauth: KitOAuth
   location: KitLocation

@@ -6,7 +6,13 @@ import { deviceInfo, platformName, windowInfo } from '@/shared/device/deviceInfo
 import { setConfirmMediaAccess } from '@/shared/files/pickers'
 import { badgeText, MESSAGE_BADGE_KEY, setTabBadge, TASK_BADGE_KEY } from '@/shared/stores/tabStore'
 import { storageCache } from '@/shared/storage/storageCache'
-import { flushPendingNavigation, listenForAppLinks } from '@/platform/push'
+import {
+  flushPendingNavigation,
+  handleColdStartPushPayload,
+  handleColdStartSchemeURL,
+  listenForPushTaps,
+  listenSchemeURL,
+} from '@/platform/push'
 import { ensureSession } from '@/shared/session/restore'
 import { runLaunchUpdateCheck, installUpdateDialog } from './launchUpdate'
 
@@ -57,9 +63,14 @@ export function runLaunchTasks(): void {
   guard(() => {
     void runLaunchUpdateCheck().catch((error) => console.warn('[AppUpdate] launch check failed', error))
   })
-  // push taps and cold-start push payloads arrive only where a push service exists (not in a browser)
+  // taps and links arrive through the kit; in a browser only a launch link does
   guard(() => {
-    listenForAppLinks()
+    listenForPushTaps()
+  })
+  guard(handleColdStartPushPayload)
+  guard(handleColdStartSchemeURL)
+  guard(() => {
+    listenSchemeURL()
   })
   guard(() => {
     if (platformName() !== 'android' || androidVersion() < 13) return

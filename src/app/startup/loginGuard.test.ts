@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { memoryKit } from '@/test/kit'
+import { ok } from '@/test/answers'
 import { AppRoutes } from '@/shared/routing/routes'
+import { resetHttpClientForTests } from '@/shared/http/client'
+import { hasLoginSession } from '@/shared/session'
+import { linkPushToSession } from '@/platform/push'
+import { resetPendingNavigation } from '@/platform/push/appLinks'
+import { useLoginPage } from '@/features/auth/useLoginPage'
 import { installLoginGuard } from './loginGuard'
 
 describe('login guard', () => {
@@ -50,6 +57,37 @@ describe('login guard', () => {
       await vi.runAllTimersAsync()
       signedIn = true
       await expect(k.nav.navigateTo({ url: AppRoutes.taskDetail })).resolves.toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a refused page opens after the member signs in on the page the guard opened', async () => {
+    vi.useFakeTimers()
+    try {
+      resetHttpClientForTests()
+      resetPendingNavigation()
+      linkPushToSession()
+      setActivePinia(createPinia())
+      const k = memoryKit()
+      k.route('POST /server/auth/login', ok({ token: 'tok-3', id: 3, name: '张三', parentId: 10000 }))
+      k.nav.openInitial(AppRoutes.entry)
+      const off = installLoginGuard(hasLoginSession)
+      const url = `${AppRoutes.taskDetail}?id=42&from=list`
+      await expect(k.nav.reLaunch({ url })).rejects.toThrow('intercepted')
+      await vi.advanceTimersByTimeAsync(0)
+      const login = k.nav.pages()[0]
+      expect('/' + login.route).toBe(AppRoutes.login)
+      const page = useLoginPage()
+      await page.load(login.query)
+      page.agreed = true
+      page.account = 'zhangsan'
+      page.password = 'Demo@123'
+      await page.submitPassword()
+      await vi.advanceTimersByTimeAsync(300)
+      expect(k.nav.pages().map((p) => '/' + p.route)).toEqual([AppRoutes.dashboard, AppRoutes.taskDetail])
+      expect(k.nav.pages()[1].query).toEqual({ id: '42', from: 'list' })
+      off()
     } finally {
       vi.useRealTimers()
     }

@@ -8,7 +8,7 @@ import { resetHttpClientForTests } from '@/shared/http/client'
 import { resetPendingNavigation } from '@/platform/push/appLinks'
 import { linkPushToSession } from '@/platform/push/sessionLinks'
 import { digestPassword, resetSessionState } from '@/shared/session'
-import type { OAuthProvider } from '@/kit'
+import { KitNetworkError, type OAuthProvider } from '@/kit'
 import { useLoginPage, normalizeCode } from './useLoginPage'
 
 const LOGIN = 'POST /server/auth/login'
@@ -74,6 +74,44 @@ describe('opening the page', () => {
   })
 })
 
+describe('the page the guard refused', () => {
+  const enc = encodeURIComponent
+  const opened = () => memoryKit().nav.log.map((e) => [e.kind, e.url])
+
+  it.each([
+    ['a page of the route table', enc(`${AppRoutes.taskDetail}?id=42&from=list`), [['navigateTo', `${AppRoutes.taskDetail}?id=42&from=list`]]],
+    ['a tab page', enc(AppRoutes.taskTodoList), [['switchTab', AppRoutes.taskTodoList]]],
+    ['a path outside the route table', enc('/features/evil/pages/x?id=1'), []],
+    ['a web address', enc('https://evil.example/'), []],
+    ['the sign-in page itself', enc(`${AppRoutes.login}?redirect=x`), []],
+    ['an undecodable value', '%E0%A4%A', []],
+  ])('opens after the home page when it is %s', async (_name, redirect, after) => {
+    vi.useFakeTimers()
+    memoryKit().route(LOGIN, signedIn)
+    const c = controller()
+    await c.load({ redirect })
+    c.account = 'zhangsan'
+    c.password = 'Demo@123'
+    await c.submitPassword()
+    expect(opened()).toEqual([['switchTab', AppRoutes.dashboard]])
+    await vi.advanceTimersByTimeAsync(300)
+    expect(opened()).toEqual([['switchTab', AppRoutes.dashboard], ...after])
+  })
+
+  it('a session restored on opening goes home, then to the refused page', async () => {
+    vi.useFakeTimers()
+    const kit = memoryKit()
+    kit.store.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '1', sysUserId: '9', userName: 'x', permissions: [] }))
+    kit.route('POST /server/auth/refresh', { statusCode: 200, data: { code: 200, data: { token: 'fresh' } } })
+    await useLoginPage().load({ redirect: encodeURIComponent(`${AppRoutes.taskDetail}?id=7`) })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(opened()).toEqual([
+      ['switchTab', AppRoutes.dashboard],
+      ['navigateTo', `${AppRoutes.taskDetail}?id=7`],
+    ])
+  })
+})
+
 describe('password sign-in', () => {
   it('sends the account as typed and only the lower-case digest of the password', async () => {
     memoryKit().route(LOGIN, signedIn)
@@ -120,6 +158,19 @@ describe('password sign-in', () => {
     await run
     expect(c.submitting).toBe(false)
     expect(toastTitles()).toEqual(['账号或密码错误'])
+  })
+  it.each([
+    ['a network failure', new KitNetworkError('network', 'request:fail net::ERR_CONNECTION_REFUSED'), '网络错误'],
+    ['a time-out', new KitNetworkError('timeout', 'request:fail timeout'), '请求超时，请稍后重试'],
+  ])('%s shows the catalog text, never the transport text', async (_name, failure, shown) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    memoryKit().respond(() => Promise.reject(failure))
+    const c = controller()
+    c.account = 'zhangsan'
+    c.password = 'Demo@123'
+    await c.submitPassword()
+    expect(toastTitles()).toEqual([shown])
+    expect(warn.mock.calls.flat().join(' ')).toContain(failure.message)
   })
 })
 
@@ -168,7 +219,7 @@ describe('SMS sign-in', () => {
     expect(normalizeCode(raw)).toBe(kept)
   })
 
-  it('six digits sign in 80 ms later; the code travels as a number without its leading zero', async () => {
+  it('six digits sign in 80 ms later; the code travels as text with its leading zero', async () => {
     vi.useFakeTimers()
     memoryKit().route(LOGIN, signedIn)
     const c = controller()
@@ -180,7 +231,7 @@ describe('SMS sign-in', () => {
     vi.advanceTimersByTime(1)
     vi.useRealTimers()
     await vi.waitFor(() => expect(posted('/auth/login')).toHaveLength(1))
-    expect(posted('/auth/login')[0]).toEqual({ account: '13800000002', password: '', loginFrom: 'mobile', code: 12345, loginType: 'sms' })
+    expect(posted('/auth/login')[0]).toEqual({ account: '13800000002', password: '', loginFrom: 'mobile', code: '012345', loginType: 'sms' })
     await vi.waitFor(() => expect(c.codeOverlayOpen).toBe(false))
   })
 

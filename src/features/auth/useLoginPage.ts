@@ -11,7 +11,7 @@ import { createConsentGuard } from '@/shared/account/consent'
 import { errorMessage } from '@/shared/account/errors'
 import { createSmsCodeFlow } from '@/shared/account/smsCode'
 import { hapticLight } from '@/shared/ui/haptics'
-import { flushPendingNavigation, goHome } from '@/platform/push'
+import { flushPendingNavigation, goHome, holdUntilSignedIn } from '@/platform/push'
 import { articleHtml, getPublicWikiArticle } from '@/features/wiki/publicArticle'
 import { alipayAuthCode, getOAuthCode, openAlipayNativeAuth, type AlipayAuthResult } from './platformAuth'
 
@@ -35,6 +35,15 @@ export interface LoginPageOptions {
 export interface AutofilledCredentials {
   username?: string
   password?: string
+}
+
+/** A query value as the kit hands it over (still URI-encoded); "" when it cannot be decoded. */
+function decodedQueryValue(value: string | undefined): string {
+  try {
+    return decodeURIComponent(value ?? '').trim()
+  } catch {
+    return ''
+  }
 }
 
 /** Digits only, at most six. */
@@ -103,6 +112,9 @@ export function useLoginPage(options: LoginPageOptions = {}) {
   }
 
   async function load(query: Record<string, string>): Promise<void> {
+    // the page the guard refused opens after the sign-in, right after the home page
+    const redirect = decodedQueryValue(query.redirect)
+    if (redirect) holdUntilSignedIn(redirect)
     if ((query.reason ?? '').trim() === 'token_expired') {
       checkingSession.value = false
       feedback.showWarn(translate('mobilePages.login.expired'))

@@ -105,6 +105,57 @@ describe('document lookup', () => {
   })
 })
 
+describe('lookups that overlap', () => {
+  type Held = { number: string; answer: (res: { statusCode: number; data: unknown }) => void }
+
+  /** Every lookup waits until the test answers it, by its number. */
+  function holdLookups(): Held[] {
+    const held: Held[] = []
+    memoryKit().route(CONTEXT, (req) => new Promise((resolve) => held.push({ number: new URL(req.url).searchParams.get('licenseNumber') ?? '', answer: resolve })))
+    return held
+  }
+  const context = (id: number, name: string) => ({ statusCode: 200, data: { code: 200, data: { parentSysUserId: id, parentName: name, departments } } })
+  const refused = { statusCode: 404, data: { code: 404, message: '未找到' } }
+
+  it.each([
+    ['a late answer for a partly typed number', context(20000, '旧公司')],
+    ['a late failure for a partly typed number', refused],
+  ])('%s changes nothing; the newest lookup decides', async (_name, lateAnswer) => {
+    vi.useFakeTimers()
+    const held = holdLookups()
+    memoryKit().route(REGISTER, ok({ id: 1 }))
+    const c = filled()
+    c.licenseChanged('DEM')
+    vi.advanceTimersByTime(400)
+    c.licenseChanged('DEMO')
+    vi.advanceTimersByTime(400)
+    await settle()
+    expect(held.map((h) => h.number)).toEqual(['DEM', 'DEMO'])
+    held[1].answer(context(10000, '演示公司'))
+    await settle()
+    expect(c.resolving).toBe(false)
+    held[0].answer(lateAnswer)
+    await settle()
+    expect([c.parentId, c.parentName, c.lookupError, c.resolving]).toEqual([10000, '演示公司', '', false])
+    vi.useRealTimers()
+    await c.submit()
+    expect(requestsTo('/auth/register')[0].data).toMatchObject({ licenseNumber: 'DEMO', parentSysUserId: 10000, deptId: 1 })
+  })
+
+  it('clearing the field drops the answer of the lookup still in flight', async () => {
+    const held = holdLookups()
+    const c = useRegisterPage()
+    c.licenseNumber = 'DEMO'
+    const first = c.licenseBlurred()
+    await settle()
+    c.licenseNumber = ''
+    await c.licenseBlurred()
+    held[0].answer(context(10000, '演示公司'))
+    await first
+    expect([c.parentId, c.parentName, c.departments, c.resolving]).toEqual([0, '', [], false])
+  })
+})
+
 describe('mobile and e-mail checks', () => {
   it.each([
     ['a@b.c', true],
@@ -175,7 +226,7 @@ describe('registering', () => {
     expect(requestsTo('/auth/register')).toHaveLength(1)
   })
 
-  it('sends trimmed fields, the digest of the password as typed and the code as a number', async () => {
+  it('sends trimmed fields, the digest of the password as typed and the code as text', async () => {
     const kit = memoryKit()
     kit.route(CONTEXT, ok({ parentSysUserId: 10000, parentName: 'P', departments }))
     kit.route(REGISTER, ok({ id: 77, pendingApproval: true, message: ' 注册成功，请等待管理员审核 ' }))
@@ -193,7 +244,7 @@ describe('registering', () => {
       licenseNumber: 'DEMO',
       parentSysUserId: 10000,
       deptId: 1,
-      smsCode: 12345,
+      smsCode: '012345',
       verificationMethod: 'mobile',
       loginFrom: 'mobile',
     })

@@ -62,6 +62,7 @@ export function useRegisterPage() {
   const successMessage = ref(translate('mobilePages.register.successMessage'))
 
   let lookupTimer: ReturnType<typeof setTimeout> | null = null
+  let lookupGeneration = 0
 
   const sendDisabled = computed(() => sms.waiting.value || mobile.value.trim() === '')
   const sendLabel = computed(() => (sms.seconds.value > 0 ? `${sms.seconds.value}s` : translate('mobilePages.register.sendCode')))
@@ -87,21 +88,24 @@ export function useRegisterPage() {
   }
 
   async function lookup(loud: boolean): Promise<void> {
+    // the newest lookup decides: a late answer (or failure) for a partly typed number is dropped
+    const generation = ++lookupGeneration
     const number = licenseNumber.value.trim()
     if (!number) {
+      resolving.value = false
       clearLookupContext()
       return
     }
     resolving.value = true
     lookupError.value = ''
-    try {
-      applyContext(await auth.getRegisterContext(number))
-    } catch {
+    const context = await auth.getRegisterContext(number).catch(() => null)
+    if (generation !== lookupGeneration) return
+    if (context) applyContext(context)
+    else {
       if (loud) lookupError.value = translate('mobilePages.register.parentNotFound')
       clearLookupContext()
-    } finally {
-      resolving.value = false
     }
+    resolving.value = false
   }
 
   function cancelLookupTimer(): void {

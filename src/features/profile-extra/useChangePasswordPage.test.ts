@@ -109,7 +109,7 @@ describe('by SMS code', () => {
     expect(memoryKit().requests.filter((r) => r.method === 'POST')).toHaveLength(0)
   })
 
-  it('resets with the account, the code as a number and the digest of the new password', async () => {
+  it('resets with the account, the code as text (leading zero kept) and the digest of the new password', async () => {
     memoryKit().route('POST /server/auth/reset-password', ok(null))
     const c = await loaded()
     c.codeInput = '012345'
@@ -120,7 +120,7 @@ describe('by SMS code', () => {
     c.smsNewPassword = c.smsConfirmPassword = 'Abcdefg12x'
     await c.submitSms()
     expect(requestsTo('/auth/reset-password').map((r) => r.data)).toEqual([
-      { account: '13800000002', code: 12345, newPassword: digestPassword('Abcdefg12x').toLowerCase() },
+      { account: '13800000002', code: '012345', newPassword: digestPassword('Abcdefg12x').toLowerCase() },
     ])
     expect(memoryKit().nav.log.at(-1)).toMatchObject({ kind: 'redirectTo', url: AppRoutes.profile })
   })

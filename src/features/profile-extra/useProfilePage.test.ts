@@ -3,8 +3,11 @@ import { ok } from '@/test/answers'
 import { createPinia, setActivePinia } from 'pinia'
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { memoryKit } from '@/test/kit'
+import { fileHost } from '@/shared/routing/config'
+import { storageCache } from '@/shared/storage/storageCache'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { resetProfileState } from '@/shared/profile'
+import { useUserStore } from '@/shared/session'
 import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
 import { pendingUpdate, resetAppUpdateForTests } from '@/platform/update/appUpdate'
 import { resetAssistantConfigForTests, setPairingFactsLoader } from '@/features/zentik-chat/engine/config/useAssistantConfig'
@@ -32,13 +35,19 @@ afterEach(() => vi.useRealTimers())
 
 describe('avatar and header', () => {
   it.each([
-    ['', ''],
-    ['/files/avatar/a.png', 'https://api.example.com/server/files/avatar/a.png'],
-    ['avatar/a.png', 'https://api.example.com/serveravatar/a.png'],
-    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
-    ['http://cdn.example.com/a.png', 'http://cdn.example.com/a.png'],
-  ])('avatar %j shows %j', (avatar, url) => {
-    expect(avatarUrlOf(avatar, 'https://api.example.com/server')).toBe(url)
+    ['', '', ''],
+    ['a stored name', '1700000000-ab12.png', `${fileHost}/quorvel/avatars/1700000000-ab12.png`],
+    ['a name with its folder', 'quorvel/avatars/face.png', `${fileHost}/quorvel/avatars/face.png`],
+    ['a name that needs escaping', 'my face.png', `${fileHost}/quorvel/avatars/my%20face.png`],
+    ['a full https address', 'https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['a full http address', 'http://cdn.example.com/a.png', 'http://cdn.example.com/a.png'],
+  ])('avatar with %s shows %j', (_name, avatar, url) => {
+    expect(avatarUrlOf(avatar)).toBe(url)
+  })
+
+  it('a stored avatar name is served by the content host of the site configuration', () => {
+    storageCache.set('siteConfig.publicAll', JSON.stringify({ configs: { CDNDomain: 'https://cdn.example.com' } }))
+    expect(avatarUrlOf('face.png')).toBe('https://cdn.example.com/quorvel/avatars/face.png')
   })
 
   it.each([
@@ -154,14 +163,21 @@ describe('account actions', () => {
     expect(requestsTo('/auth/logout')).toHaveLength(0)
   })
 
-  it('a refused sign-out keeps the user on the page', async () => {
+  it.each([
+    ['a told server signs out quietly', { statusCode: 200, data: { code: 200 } }, []],
+    ['a refusing server still signs out, and the member is told', { statusCode: 500, data: { code: 500, message: 'x' } }, ['已在本机退出登录，但未能通知服务器']],
+  ])('%s', async (_name, answer, toasts) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const kit = memoryKit()
-    kit.route('POST /server/auth/logout', { statusCode: 500, data: { code: 500, message: 'x' } })
+    kit.route('POST /server/auth/logout', answer)
+    useUserStore().setAuth({ token: 'tok', tenantId: '1', tenantCode: 'DEMO', sysUserId: '2', userName: '李四', permissions: [] })
     const c = useProfilePage()
     await c.logout()
     expect(requestsTo('/auth/logout')).toHaveLength(1)
-    expect(kit.nav.log).toHaveLength(0)
+    expect(useUserStore().isAuthenticated).toBe(false)
+    expect(kit.store.has('quorvel_mobile_auth')).toBe(false)
+    expect(kit.nav.log.at(-1)).toMatchObject({ kind: 'redirectTo', url: AppRoutes.login })
+    expect(toastTitles()).toEqual(toasts)
   })
 
   it('binding WeChat without a provider shows why', async () => {
@@ -204,13 +220,14 @@ describe('account actions', () => {
     kit.store.set('quorvel.permission_rationale.accepted.media', '1')
     kit.nextPicked = [{ path: 'tmp://face.png', name: 'face.png', size: 3 }]
     kit.files.data.set('tmp://face.png', new Uint8Array([1, 2, 3]))
-    kit.route('POST /server/common/upload/image', ok({ filename: 'avatar/face.png' }))
+    kit.route('POST /server/common/upload/image', ok({ filename: 'face.png' }))
     kit.route('PUT /server/common/profile', ok(null))
-    kit.route('GET /server/common/profile', ok({ id: 2, name: '李四', avatar: 'avatar/face.png' }))
+    kit.route('GET /server/common/profile', ok({ id: 2, name: '李四', avatar: 'face.png' }))
     const c = useProfilePage()
     await c.changeAvatar()
     expect(requestsTo('/common/upload/image')[0].data).toEqual({ dataUrl: 'data:image/png;base64,AQID', path: 'avatar' })
     expect(requestsTo('/common/profile').map((r) => r.method)).toEqual(['PUT', 'GET'])
     expect(toastTitles()).toEqual(['头像已更新'])
+    expect(c.avatarUrl).toBe(`${fileHost}/quorvel/avatars/face.png`)
   })
 })

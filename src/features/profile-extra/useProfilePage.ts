@@ -8,11 +8,11 @@ import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { appVersion } from '@/shared/device/deviceInfo'
 import { chooseImages, imageToDataUrl } from '@/shared/files/pickers'
+import { fileUrl } from '@/shared/files/fileUrl'
 import { useProfile } from '@/shared/profile'
 import { errorMessage } from '@/shared/account/errors'
 import { useAuth, useUserStore } from '@/shared/session'
 import { useThemeStore } from '@/shared/stores/themeStore'
-import { getApiBaseUrl } from '@/shared/stores/siteConfigStore'
 import { useAiVisibility } from '@/shared/stores/aiVisibility'
 import { checkForUpdateManually, checkLatestVersion, isStoreChannel, pendingUpdate } from '@/platform/update'
 import { useAssistantConfig } from '@/features/zentik-chat/engine/config/useAssistantConfig'
@@ -22,11 +22,9 @@ export const BINDINGS_DELAY_MS = 200
 export const UPDATE_CHECK_DELAY_MS = 600
 const BACK_OFFSET_FALLBACK_PX = 44
 
-/** A relative avatar path lives on the API server. */
-export function avatarUrlOf(avatar: string | undefined, baseUrl: string = getApiBaseUrl()): string {
-  const text = avatar ?? ''
-  if (!text) return ''
-  return text.startsWith('http') ? text : baseUrl + text
+/** A stored avatar name lives in the avatar folder of the file host, not on the API server. */
+export function avatarUrlOf(avatar: string | undefined): string {
+  return fileUrl(avatar ?? '', 'avatar')
 }
 
 /** The status bar height plus 8 px; 44 px when the window cannot be measured. */
@@ -176,12 +174,9 @@ export function useProfilePage() {
   async function logout(): Promise<void> {
     const go = await feedback.showConfirm(translate('nav.logout'), translate('app.logoutConfirm'))
     if (!go) return
-    try {
-      await auth.logout()
-    } catch (error) {
-      // the server did not end the session: the member stays signed in
-      console.warn('[Profile] sign-out failed', error)
-    }
+    const outcome = await auth.logout()
+    // signed out here either way; the member learns the server may still hold the session
+    if (!outcome.ok) feedback.showWarn(translate('profile.logoutServerUnreachable'))
   }
 
   /** One page back; opened as the first page, to the dashboard (a tab, which cannot be redirected to). */

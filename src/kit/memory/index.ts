@@ -14,6 +14,7 @@ import {
   type KitResponse,
   type ChosenFile,
   type KitAudioPlayer,
+  type KitPushMessage,
   type KitSocket,
   type ModalOptions,
   type OAuthProvider,
@@ -77,6 +78,14 @@ export interface MemoryKit extends Kit {
   setTheme(theme: SystemTheme): void
   appShow(): void
   appHide(): void
+  /** what `system.launchLink()` answers: the link the app "was started with" */
+  launchLinkValue: string
+  /** a link reaching the running app, as the platform would hand it over */
+  deliverAppLink(link: string): void
+  /** what `push.launchPayload()` answers: the payload of the tap that "started" the app */
+  launchPushPayload: string
+  /** a push message, a tapped notification ({ type: 'click', payload }) for one */
+  deliverPush(message: KitPushMessage): void
   files: Kit['files'] & { data: Map<string, Uint8Array> }
   /** what the next picker answers; null = the user cancels */
   nextPicked: ChosenFile[] | null
@@ -123,6 +132,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   const showListeners = new Set<(o: { query: Record<string, string> }) => void>()
   const hideListeners = new Set<() => void>()
   const linkListeners = new Set<(link: string) => void>()
+  const pushListeners = new Set<(message: KitPushMessage) => void>()
   const onlineListeners = new Set<(o: boolean) => void>()
   const fileData = new Map<string, Uint8Array>()
   let tempCount = 0
@@ -203,6 +213,14 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     },
     appHide() {
       hideListeners.forEach((cb) => cb())
+    },
+    launchLinkValue: '',
+    deliverAppLink(link) {
+      linkListeners.forEach((cb) => cb(link))
+    },
+    launchPushPayload: '',
+    deliverPush(message) {
+      pushListeners.forEach((cb) => cb(message))
     },
     tabBar: {
       async hide() {
@@ -469,7 +487,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
         hideListeners.add(cb)
         return () => hideListeners.delete(cb)
       },
-      launchLink: () => '',
+      launchLink: () => k.launchLinkValue,
       onAppLink(cb) {
         linkListeners.add(cb)
         return () => linkListeners.delete(cb)
@@ -497,6 +515,13 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
       providers: async () => [...k.oauthProviders],
     },
     events: createEventBus((name, args) => k.emitted.push({ name, args })),
+    push: {
+      onMessage(cb) {
+        pushListeners.add(cb)
+        return () => pushListeners.delete(cb)
+      },
+      launchPayload: () => k.launchPushPayload,
+    },
     plugins: {
       get: <T>(name: string) => (k.pluginTable.get(name) as T | undefined) ?? null,
       android: () => null,

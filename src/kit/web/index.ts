@@ -2,7 +2,7 @@
 import { createEventBus } from '../eventBus'
 import { createNavigationCore, type NavigationCore } from '../navigationCore'
 import type { PageHostConfig } from '../registry'
-import type { Kit, KitStorage, KitSystem, SystemTheme } from '../types'
+import type { Kit, KitPush, KitStorage, KitSystem, SystemTheme } from '../types'
 import { createWebFiles } from './files'
 import { createWebLayout } from './layout'
 import { createWebLocation } from './location'
@@ -38,9 +38,28 @@ function createWebStorage(): KitStorage {
   }
 }
 
+export const APP_LINK_PREFIX = 'quorvel://open?'
+
+/**
+ * A browser's app link is the app's own address whose query carries a "path" pair, the way a
+ * "quorvel://" link does: "https://host/app/?path=%2Ffeatures%2F…&id=5". The kit hands it on in
+ * the app-link form and takes the query out of the address bar, so a reload does not open it again.
+ */
+export function takeLaunchLink(): string {
+  const search = location.search.replace(/^\?/, '')
+  if (!search || !new URLSearchParams(search).getAll('path').some(Boolean)) return ''
+  try {
+    history.replaceState(history.state, '', location.pathname + location.hash)
+  } catch {
+    // the address stays; the link is still handed on once
+  }
+  return APP_LINK_PREFIX + search
+}
+
 function createSystem(appTitle: string): KitSystem {
   const dark = window.matchMedia?.('(prefers-color-scheme: dark)')
   const linkListeners = new Set<(link: string) => void>()
+  const launchLink = takeLaunchLink()
   return {
     windowInfo() {
       const w = window.innerWidth
@@ -90,8 +109,8 @@ function createSystem(appTitle: string): KitSystem {
       document.addEventListener('visibilitychange', h)
       return () => document.removeEventListener('visibilitychange', h)
     },
-    // a browser has no launching intent; app links arrive through the page's hash instead
-    launchLink: () => '',
+    launchLink: () => launchLink,
+    // a changed query loads the app anew, so a browser delivers links only at launch
     onAppLink(cb) {
       linkListeners.add(cb)
       return () => linkListeners.delete(cb)
@@ -120,6 +139,14 @@ function createSystem(appTitle: string): KitSystem {
     },
     // a browser cannot install app packages
     installPackage: null,
+  }
+}
+
+// a browser build has no push service: no message ever arrives and no tap started the app
+function createWebPush(): KitPush {
+  return {
+    onMessage: () => () => undefined,
+    launchPayload: () => '',
   }
 }
 
@@ -219,6 +246,7 @@ export function createWebKit(config: WebKitConfig): Kit {
     ui: createWebUi(),
     system: createSystem(config.appTitle),
     events: createEventBus(),
+    push: createWebPush(),
     plugins: {
       get: () => null,
       android: () => null,

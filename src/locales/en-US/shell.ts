@@ -97,6 +97,7 @@ const messages: MessageTree = {
   apiErrors: {
     forbidden: 'Permission denied',
     network: 'Network error',
+    timeout: 'The request timed out, please try again',
     loginFailed: 'Login failed',
     accountUnbound: 'Account is not bound',
     bindFailed: 'Binding failed',
@@ -159,6 +160,7 @@ const messages: MessageTree = {
     bindAlipayConfirm: 'Are you sure you want to bind this Alipay account to the current user?',
     newVersion: 'New version available',
     avatarUpdated: 'Avatar updated',
+    logoutServerUnreachable: 'Signed out on this device, but the server could not be told',
     avatarUploadFailed: 'Avatar upload failed',
   },
   mobilePages: {

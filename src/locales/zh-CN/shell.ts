@@ -108,6 +108,7 @@ const messages: MessageTree = {
   apiErrors: {
     forbidden: '权限不足，无法执行此操作',
     network: '网络错误',
+    timeout: '请求超时，请稍后重试',
     loginFailed: '登录失败',
     accountUnbound: '账号未绑定',
     bindFailed: '绑定失败',
@@ -180,6 +181,7 @@ const messages: MessageTree = {
     bindAlipayConfirm: '确定将此支付宝账号绑定至当前用户吗？',
     newVersion: '有新版本',
     avatarUpdated: '头像已更新',
+    logoutServerUnreachable: '已在本机退出登录，但未能通知服务器',
     avatarUploadFailed: '头像上传失败',
   },
   ocr: {

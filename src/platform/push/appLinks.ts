@@ -1,6 +1,6 @@
 // "quorvel://" app links and tapped pushes, turned into page openings that wait for a session.
 import { kit } from '@/kit'
-import { AppRoutes, isPagePath, normalizeRoutePath, tabPagePaths, withQuery } from '@/shared/routing/routes'
+import { AppRoutes, isPagePath, loginWhitelist, normalizeRoutePath, tabPagePaths, withQuery } from '@/shared/routing/routes'
 import { hasAccessToken } from '@/shared/http'
 import { isRecord, readText } from '@/shared/readers'
 
@@ -48,6 +48,17 @@ async function openRoute(url: string): Promise<boolean> {
 export function navigateWhenReady(url: string): void {
   if (hasAccessToken()) void openRoute(url)
   else pendingRoute = url
+}
+
+/**
+ * Holds a page of the route table for the next sign-in (the page the login guard refused);
+ * false, and nothing held, for anything else, the pages that need no session included.
+ */
+export function holdUntilSignedIn(url: string): boolean {
+  const route = resolveAppRoute(url)
+  if (!route || loginWhitelist.includes(normalizeRoutePath(route))) return false
+  pendingRoute = route
+  return true
 }
 
 /** Opens the held target shortly after the home page; callers call it once a session stands. */
@@ -152,15 +163,4 @@ export function handlePushOpen(message: { payload?: unknown } | null | undefined
 /** Tests start without a held target. */
 export function resetPendingNavigation(): void {
   pendingRoute = null
-}
-
-/** Hands the launch link and every later app link to `openAppLink`. */
-export function listenForAppLinks(): () => void {
-  try {
-    const launch = kit.system.launchLink()
-    if (launch) openAppLink(launch)
-  } catch {
-    // no launch link
-  }
-  return kit.system.onAppLink((link) => void openAppLink(link))
 }

@@ -5,12 +5,13 @@ export {
   appLinkTarget,
   flushPendingNavigation,
   handlePushOpen,
-  listenForAppLinks,
+  holdUntilSignedIn,
   navigateWhenReady,
   openAppLink,
   pendingNavigation,
   resolveAppRoute,
   type PushPayload,
 } from './appLinks'
+export { handleColdStartPushPayload, handleColdStartSchemeURL, listenForPushTaps, listenSchemeURL } from './launchRouting'
 export { linkPushToSession } from './sessionLinks'
 export { goHome, HOME_PREFERENCE_KEY, isAppRuntime, normalizeHomePreference, readHomePreference, resolveHomeRoute, type HomeRoute } from './homeRoute'

@@ -60,7 +60,7 @@ describe('push linked to the session', () => {
     storageCache.set('zentikChat.homeAfterLogin', 'zentik-chat')
     kit.route('POST /server/auth/login', { statusCode: 200, data: { data: { token: 'T', id: 3 } } })
     await useAuth().login('13800000000', '', '0123')
-    expect(kit.requests[0].data).toEqual({ account: '13800000000', password: '', loginFrom: 'mobile', code: 123, loginType: 'sms' })
+    expect(kit.requests[0].data).toEqual({ account: '13800000000', password: '', loginFrom: 'mobile', code: '0123', loginType: 'sms' })
     await Promise.resolve()
     expect(kit.nav.log[0]).toMatchObject({ kind: 'reLaunch', url: AppRoutes.zentikChat })
   })

@@ -125,28 +125,40 @@ describe('answers', () => {
     expect(kit.requests.map((r) => r.url)).toEqual(['http://localhost/server/wiki'])
   })
 
-  it('rejects a transport failure with its text, else the network text', async () => {
-    const kit = memoryKit()
-    kit.respond(() => {
-      throw new KitNetworkError('network', '')
+  it.each([
+    ['no text', new KitNetworkError('network', ''), '网络错误'],
+    ['the browser\'s own words', new KitNetworkError('network', 'request:fail Failed to fetch'), '网络错误'],
+    ['the kit\'s time-out', new KitNetworkError('timeout', 'request:fail timeout'), '请求超时，请稍后重试'],
+    ['a plain error', new Error('socket hang up'), '网络错误'],
+  ])('a transport failure with %s shows the catalog text and logs the raw one', async (_name, failure, shown) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    memoryKit().respond(() => {
+      throw failure
     })
-    await expect(apiGet('/a')).rejects.toMatchObject({ message: '网络错误', status: 0 })
-    kit.respond(() => {
-      throw new KitNetworkError('network', 'request:fail offline')
-    })
-    const e = (await apiGet('/b').catch((x) => x)) as ApiError
-    expect(e.message).toBe('request:fail offline')
-    expect(e.code).toBeNaN()
+    const e = (await apiGet('/a').catch((x) => x)) as ApiError
+    expect([e.message, e.code, e.status]).toEqual([shown, Number.NaN, 0])
+    if (failure.message) expect(warn.mock.calls.flat().join(' ')).toContain(failure.message)
   })
 
-  it('times out one attempt with request_timeout', async () => {
+  it('shows the English network text in English', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    storageCache.set('lang', 'en-US')
+    memoryKit().respond(() => {
+      throw new KitNetworkError('network', 'request:fail offline')
+    })
+    await expect(apiGet('/a')).rejects.toMatchObject({ message: 'Network error' })
+  })
+
+  it('times out one attempt with the timeout text; the time-out still counts as transient', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     vi.useFakeTimers()
     holdRequests()
-    const p = apiGet('/slow', undefined, { timeoutMs: 500 }).catch((e) => e)
-    await vi.advanceTimersByTimeAsync(500)
+    const p = apiGet('/slow', undefined, { timeoutMs: 500, retries: 1 }).catch((e) => e)
+    await vi.advanceTimersByTimeAsync(1000)
     const e = (await p) as ApiError
-    expect(e.message).toBe('request_timeout')
+    expect(e.message).toBe('请求超时，请稍后重试')
     expect(e.code).toBeNaN()
+    expect(memoryKit().requests).toHaveLength(2)
   })
 })
 

@@ -20,6 +20,7 @@ import { isRecord, readText } from '@/shared/readers'
 import { acquireRequestSlot, releaseRequestSlot, resetRequestSlots } from './slots'
 import { authContext, hooks, publicHeaders, requestHeaders, setAccessToken } from './state'
 import { apiUrl, isApiOrigin, isAuthUrl } from './urls'
+import { logTransportFailure, rawTransportText, transportFailureText } from './transportText'
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -177,11 +178,19 @@ type AttemptResult =
   | { kind: 'expired' }
   | { kind: 'error'; error: ApiError; final?: boolean }
 
-function transportFailure(error: unknown): ApiError {
-  const raw = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
-  const failure = new ApiError(raw || translate('apiErrors.network'))
+function transportFailure(run: RequestRun, error: unknown): ApiError {
+  const raw = rawTransportText(error)
+  logTransportFailure(`${run.options.method} ${run.options.url}`, error)
+  const failure = new ApiError(transportFailureText(error))
   // an attempt without any answer is transport trouble even when it says nothing
   transportTexts.set(failure, raw || 'request:fail')
+  return failure
+}
+
+function clientTimeout(run: RequestRun): ApiError {
+  console.warn(`[Http] ${run.options.method} ${run.options.url} failed: request_timeout`)
+  const failure = new ApiError(translate('apiErrors.timeout'))
+  transportTexts.set(failure, 'request_timeout')
   return failure
 }
 
@@ -243,8 +252,8 @@ async function attempt(run: RequestRun): Promise<AttemptResult> {
   } catch (error) {
     releaseRequestSlot()
     finishAttempt()
-    if (timedOut) return { kind: 'error', error: new ApiError('request_timeout') }
-    return { kind: 'error', error: run.outcome ? canceledError() : transportFailure(error) }
+    if (timedOut) return { kind: 'error', error: clientTimeout(run) }
+    return { kind: 'error', error: run.outcome ? canceledError() : transportFailure(run, error) }
   }
   releaseRequestSlot()
   finishAttempt()

@@ -43,21 +43,25 @@ describe('uploadWithAuth', () => {
     expect([e.message, e.code, e.status]).toEqual([message, code, 0])
   })
 
-  it('rejects a transport failure with its text, else "upload failed"', async () => {
-    const kit = memoryKit()
-    kit.uploadAnswer = () => Promise.reject(new KitNetworkError('network', 'uploadFile:fail'))
-    await expect(uploadWithAuth('http://localhost/server/u', 'tmp://a')).rejects.toMatchObject({ message: 'uploadFile:fail' })
-    kit.uploadAnswer = () => Promise.reject(new Error(''))
-    await expect(uploadWithAuth('http://localhost/server/u', 'tmp://a')).rejects.toMatchObject({ message: 'upload failed' })
+  it.each([
+    [new KitNetworkError('network', 'uploadFile:fail'), '网络错误'],
+    [new Error(''), '网络错误'],
+    [new KitNetworkError('timeout', 'uploadFile:fail timeout'), '请求超时，请稍后重试'],
+  ])('a transport failure %o shows the catalog text %j, the raw text goes to the console', async (failure, shown) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    memoryKit().uploadAnswer = () => Promise.reject(failure)
+    await expect(uploadWithAuth('http://localhost/server/u', 'tmp://a')).rejects.toMatchObject({ message: shown })
+    expect(warn).toHaveBeenCalled()
   })
 
   it('times out after 60 s and aborts the transfer', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     vi.useFakeTimers()
     const kit = memoryKit()
     kit.uploadAnswer = () => new Promise(() => undefined)
     const p = uploadWithAuth('http://localhost/server/u', 'tmp://a').catch((e) => e)
     await vi.advanceTimersByTimeAsync(60000)
-    expect(await p).toMatchObject({ message: 'upload_timeout' })
+    expect(await p).toMatchObject({ message: '请求超时，请稍后重试' })
     expect(kit.uploads[0].signal?.aborted).toBe(true)
   })
 })

@@ -1,6 +1,8 @@
 // Multipart uploads with the session headers; outside the request slots, sharing and refresh.
 import { kit } from '@/kit'
 import { ApiError } from './apiError'
+import { translate } from '@/shared/i18n'
+import { logTransportFailure, transportFailureText } from './transportText'
 import { isRecord, readText } from '@/shared/readers'
 import { publicHeaders, requestHeaders } from './state'
 import { isApiOrigin } from './urls'
@@ -29,7 +31,8 @@ export function uploadWithAuth(url: string, filePath: string, name = 'file', for
       if (finished) return
       finished = true
       controller.abort()
-      reject(new ApiError('upload_timeout'))
+      console.warn('[Http] upload failed: upload_timeout')
+      reject(new ApiError(translate('apiErrors.timeout')))
     }, UPLOAD_TIMEOUT_MS)
     const end = (): boolean => {
       if (finished) return false
@@ -61,8 +64,8 @@ export function uploadWithAuth(url: string, filePath: string, name = 'file', for
         },
         (error: unknown) => {
           if (!end()) return
-          const text = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
-          reject(new ApiError(text || 'upload failed'))
+          logTransportFailure('upload', error)
+          reject(new ApiError(transportFailureText(error)))
         },
       )
   })

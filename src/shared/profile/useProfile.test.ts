@@ -92,11 +92,11 @@ describe('password and avatar writes', () => {
     expect(kit.requests[0]).toMatchObject({ url: 'http://localhost/server/common/profile/password', data: { oldPassword: digestPassword('Old@1'), newPassword: digestPassword('New@2') } })
   })
 
-  it('sends the SMS code as a number for the reset', async () => {
+  it('sends the SMS code as text for the reset, a leading zero kept', async () => {
     const kit = memoryKit()
     kit.respond(() => ({ statusCode: 200, data: {} }))
     await useProfile().changePasswordBySms('13800000000', '0123', 'New@2')
-    expect(kit.requests[0].data).toEqual({ account: '13800000000', code: 123, newPassword: digestPassword('New@2') })
+    expect(kit.requests[0].data).toEqual({ account: '13800000000', code: '0123', newPassword: digestPassword('New@2') })
   })
 
   it('stores the image, writes the profile, reloads and says so', async () => {

@@ -6,7 +6,7 @@ import { translate } from '@/shared/i18n'
 import { createStaleness } from '@/shared/storage/staleness'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { parentIdOf, tenantCodeOf } from '@/shared/session/authSession'
-import { smsCodeAsNumber } from '@/shared/session/authApi'
+import { smsCodeText } from '@/shared/session/authApi'
 
 export interface UserProfile {
   id: number
@@ -93,7 +93,7 @@ async function changePasswordBySms(account: string, code: string | number, newPa
   const digestPassword = await loadDigest()
   await apiPost('/auth/reset-password', {
     account,
-    code: smsCodeAsNumber(code),
+    code: smsCodeText(code),
     newPassword: digestPassword(newPassword).toLowerCase(),
   })
   invalidateProfile()

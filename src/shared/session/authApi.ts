@@ -119,8 +119,8 @@ export function toMessageSubscription(row: unknown): MessageSubscription {
   return withOptionalText(sub, 'expiredAt', trimmedOrNone(a.expiredAt))
 }
 
-/** SMS codes travel as JSON numbers (a leading zero is lost, as the server expects). */
-export const smsCodeAsNumber = (code: string | number): number => Number(String(code).trim())
+/** SMS codes travel as text: as a number a leading zero would be lost and the code refused. */
+export const smsCodeText = (code: string | number): string => String(code).trim()
 
 const isGiven = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 
@@ -128,7 +128,7 @@ export function createAuthApi(transport: AuthTransport = authTransport, unregist
   return {
     async login({ account, password, code }: LoginCredentials): Promise<AuthSession> {
       const body: Record<string, unknown> = { account, password, loginFrom: 'mobile' }
-      if (isGiven(code)) Object.assign(body, { code: smsCodeAsNumber(code as string | number), loginType: 'sms' })
+      if (isGiven(code)) Object.assign(body, { code: smsCodeText(code as string | number), loginType: 'sms' })
       else body.loginType = 'password'
       return toAuthSession(unwrapData(await transport.post('/auth/login', body)))
     },

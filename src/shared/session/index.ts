@@ -10,7 +10,7 @@ export {
   authApi,
   authTransport,
   createAuthApi,
-  smsCodeAsNumber,
+  smsCodeText,
   toMessageSubscription,
   toRegisterContext,
   toRegisterResult,
@@ -31,5 +31,5 @@ export { registerSessionReset, runRegisteredResets } from './resetRegistry'
 export { resetSessionState } from './resetSessionState'
 export { registerSessionLinks, resetSessionLinks, sessionLinks, type SessionLinks } from './sessionLinks'
 export { ensureSession, restoreAccessToken } from './restore'
-export { useAuth } from './useAuth'
+export { useAuth, type LogoutOutcome } from './useAuth'
 export { useUserStore, type UserStore } from './userStore'

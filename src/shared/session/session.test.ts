@@ -198,7 +198,7 @@ describe('useAuth', () => {
     })
     const store = useUserStore()
     store.setAuth(session())
-    await useAuth().logout()
+    expect(await useAuth().logout()).toEqual({ ok: true })
     expect(steps).toEqual(['unregister after 0 requests'])
     expect(kit.requests.map((r) => r.url)).toEqual(['http://localhost/server/auth/logout'])
     expect(store.isAuthenticated).toBe(false)
@@ -207,14 +207,20 @@ describe('useAuth', () => {
     expect(kit.nav.log.at(-1)).toMatchObject({ kind: 'redirectTo', url: AppRoutes.login })
   })
 
-  it('a refused sign-out keeps the member signed in', async () => {
+  it.each([
+    ['refused', () => ({ statusCode: 500, data: { message: 'down' } })],
+    ['unreachable', () => Promise.reject(new KitNetworkError('network', 'request:fail offline'))],
+  ])('a sign-out the server %s still ends the session here and says the server was not told', async (_name, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const kit = memoryKit()
-    kit.route('POST /server/auth/logout', { statusCode: 500, data: { message: 'down' } })
+    kit.route('POST /server/auth/logout', answer)
     const store = useUserStore()
     store.setAuth(session())
-    await expect(useAuth().logout()).rejects.toMatchObject({ message: 'down' })
-    expect(store.isAuthenticated).toBe(true)
-    expect(kit.store.has(AUTH_KEY)).toBe(true)
+    const outcome = await useAuth().logout()
+    expect(outcome.ok).toBe(false)
+    expect(store.isAuthenticated).toBe(false)
+    expect(kit.store.has(AUTH_KEY)).toBe(false)
+    expect(kit.nav.log.at(-1)).toMatchObject({ kind: 'redirectTo', url: AppRoutes.login })
   })
 
   it('sends SMS codes with the account as "email" and registers with the fixed fields', async () => {
@@ -235,7 +241,7 @@ describe('useAuth', () => {
       language: 'zh-CN',
       licenseNumber: 'LIC',
       parentSysUserId: 7,
-      smsCode: 456,
+      smsCode: '0456',
       verificationMethod: 'mobile',
       loginFrom: 'mobile',
     })

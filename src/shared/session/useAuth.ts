@@ -3,10 +3,13 @@ import { computed } from 'vue'
 import { AppRoutes } from '@/shared/routing/routes'
 import { currentLanguage } from '@/shared/i18n'
 import { useNavigator } from '@/shared/feedback/useNavigator'
-import { authApi, smsCodeAsNumber, type RegisterExistsQuery, type RegisterResult, type SmsPurpose } from './authApi'
+import { authApi, smsCodeText, type RegisterExistsQuery, type RegisterResult, type SmsPurpose } from './authApi'
 import type { AuthSession } from './authSession'
 import { sessionLinks } from './sessionLinks'
 import { useUserStore } from './userStore'
+
+/** `ok` false: the session ended here, but the server could not be told. */
+export type LogoutOutcome = { ok: true } | { ok: false; error: unknown }
 
 // the hash code is a chunk of its own, fetched when a password is first sent
 async function digested(password: string): Promise<string> {
@@ -52,7 +55,7 @@ export function useAuth() {
         licenseNumber,
         parentSysUserId,
         deptId,
-        smsCode: smsCode ? smsCodeAsNumber(smsCode) : smsCode,
+        smsCode: smsCode ? smsCodeText(smsCode) : smsCode,
         verificationMethod: 'mobile',
       })
     },
@@ -77,11 +80,21 @@ export function useAuth() {
       await afterSignIn(await authApi.alipayAppLogin(code))
     },
 
-    /** Stops at the first failure: when the server refuses, the member stays signed in. */
-    async logout(): Promise<void> {
-      await authApi.logout()
+    /**
+     * Ends the session on this device in every case, as the forced sign-out does: a member who
+     * asked to leave is never kept in. The answer says whether the server was told.
+     */
+    async logout(): Promise<LogoutOutcome> {
+      let outcome: LogoutOutcome = { ok: true }
+      try {
+        await authApi.logout()
+      } catch (error) {
+        console.warn('[Session] the server was not told of the sign-out', error)
+        outcome = { ok: false, error }
+      }
       void store.clearAuth()
       nav.replace(AppRoutes.login)
+      return outcome
     },
   }
 }

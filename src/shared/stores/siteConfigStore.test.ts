@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { useUserStore } from '@/shared/session/userStore'
+import { fileUrl } from '@/shared/files/fileUrl'
 import { siteConfigDefaults, useSiteConfigStore } from './siteConfigStore'
 import { aiAssistantEnabledLocally, isAiVisibleFor, setAiAssistantEnabledLocally, useAiVisibility } from './useAiVisibility'
 
@@ -63,6 +64,17 @@ describe('site configuration', () => {
     await store.refresh()
     expect(store.getCached('tianditu.key')).toBe('')
     expect(store.getCached('feature.firstEmphasisAnimation')).toBeUndefined()
+  })
+
+  it('a refreshed content host reaches file URLs at once, though they read the snapshot earlier', async () => {
+    const kit = memoryKit()
+    kit.store.set(SNAPSHOT, JSON.stringify({ configs: { CDNDomain: 'https://old-cdn.example' }, lastSync: 1 }))
+    kit.route(PATH, { statusCode: 200, data: { CDNDomain: 'https://new-cdn.example/' } })
+    expect(fileUrl('a.png')).toBe('https://old-cdn.example/quorvel/form/a.png')
+    const store = useSiteConfigStore()
+    await store.waitForSync()
+    expect(fileUrl('a.png')).toBe('https://new-cdn.example/quorvel/form/a.png')
+    expect(fileUrl('face.png', 'avatar')).toBe('https://new-cdn.example/quorvel/avatars/face.png')
   })
 
   it('a failed fetch is silent and keeps the known values', async () => {

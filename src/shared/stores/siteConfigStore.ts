@@ -6,8 +6,10 @@ import { kit } from '@/kit'
 import { apiBaseUrl } from '@/shared/routing/config'
 import { apiGet } from '@/shared/http'
 import { isRecord, readBool } from '@/shared/readers'
+import { SITE_CONFIG_SNAPSHOT_KEY } from '@/shared/files/fileUrl'
+import { storageCache } from '@/shared/storage/storageCache'
 
-export const SITE_CONFIG_SNAPSHOT_KEY = 'siteConfig.publicAll'
+export { SITE_CONFIG_SNAPSHOT_KEY }
 export const SITE_CONFIG_INTERVAL_MS = 1800000
 
 export const siteConfigDefaults: Readonly<Record<string, string>> = Object.freeze({
@@ -53,10 +55,12 @@ export interface SiteConfigSnapshot {
   lastSync: number
 }
 
+// the snapshot goes through the storage cache both ways: file URLs read it there
 function readSnapshot(): SiteConfigSnapshot | null {
   try {
-    const raw = kit.storage.get(SITE_CONFIG_SNAPSHOT_KEY)
-    const parsed: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw
+    const raw = storageCache.get(SITE_CONFIG_SNAPSHOT_KEY)
+    if (raw === null) return null
+    const parsed: unknown = JSON.parse(raw)
     if (!isRecord(parsed) || !isRecord(parsed.configs)) return null
     const lastSync = Number(parsed.lastSync)
     return { configs: parsed.configs, lastSync: Number.isFinite(lastSync) ? lastSync : 0 }
@@ -86,11 +90,8 @@ export const useSiteConfigStore = defineStore('siteConfig', () => {
       if (isRecord(body)) configs.value = { ...siteConfigDefaults, ...body }
       lastSync.value = Date.now()
       synced.value = true
-      try {
-        kit.storage.set(SITE_CONFIG_SNAPSHOT_KEY, JSON.stringify({ configs: configs.value, lastSync: lastSync.value }))
-      } catch {
-        // ignored
-      }
+      // the cache swallows storage failures
+      storageCache.set(SITE_CONFIG_SNAPSHOT_KEY, JSON.stringify({ configs: configs.value, lastSync: lastSync.value }))
     } catch {
       // the last known values stay in force
     }
@@ -158,7 +159,7 @@ export const useSiteConfigStore = defineStore('siteConfig', () => {
   return { configs, loaded, synced, lastSync, ensureLoaded, waitForSync, getCached, getBooleanCached, refresh, triggerRefresh, refreshIfStale, stop }
 })
 
-/** The server base URL; pages build avatar URLs from it. */
+/** The base URL of the REST API (stored files are served by the file host, see `fileUrl`). */
 export function getApiBaseUrl(): string {
   return apiBaseUrl
 }

@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { ok } from '@/test/answers'
+import { memoryKit } from '@/test/kit'
+import { KitNetworkError } from '@/kit'
+import { createPageContext, PAGE_CONTEXT } from '@/kit/lifecycle'
+import { AppRoutes } from '@/shared/routing/routes'
+import { setAccessToken, setLogoutHook } from '@/shared/http'
+import { resetHttpClientForTests } from '@/shared/http/client'
+import { resetSessionLinks, resetSessionState } from '@/shared/session'
+import { linkPushToSession } from '@/platform/push'
+import { resetPendingNavigation } from '@/platform/push/appLinks'
+import EntryPage from '@/app/pages/EntryPage.vue'
+import { runLaunchTasks } from './launchTasks'
+
+const enc = encodeURIComponent
+const MAIL = `${AppRoutes.mailDetail}?id=5`
+const LINK = `quorvel://open?path=${enc(AppRoutes.mailDetail)}&id=5`
+const STORED = JSON.stringify({ tenantId: '10000', sysUserId: '3', userName: '张三', permissions: [] })
+const opened = () => memoryKit().nav.log.map((e) => e.url)
+
+beforeEach(() => {
+  resetHttpClientForTests()
+  setLogoutHook(resetSessionState)
+  resetPendingNavigation()
+  resetSessionLinks()
+  linkPushToSession()
+  setActivePinia(createPinia())
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.useFakeTimers()
+})
+
+afterEach(() => vi.useRealTimers())
+
+describe('launch tasks route taps and links', () => {
+  it('a push tap while signed in opens its page', async () => {
+    setAccessToken('tok')
+    runLaunchTasks()
+    memoryKit().deliverPush({ type: 'click', payload: { messageId: 42 } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(opened()).toEqual([`${AppRoutes.messageDetail}?id=42`])
+  })
+
+  it('a launch link waits while the session check fails and opens on the next app show that restores one', async () => {
+    const kit = memoryKit()
+    kit.store.set('quorvel_mobile_auth', STORED)
+    let refreshes = 0
+    kit.route('POST /server/auth/refresh', () =>
+      ++refreshes === 1 ? Promise.reject(new KitNetworkError('network', 'request:fail offline')) : ok({ token: 'fresh' }),
+    )
+    kit.launchLinkValue = LINK
+    runLaunchTasks()
+    kit.appShow()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(opened()).toEqual([])
+    kit.appShow()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(opened()).toEqual([MAIL])
+  })
+
+  it('a launch link while the stored session is restored at start opens after the home page', async () => {
+    const kit = memoryKit()
+    kit.store.set('quorvel_mobile_auth', STORED)
+    kit.route('POST /server/auth/refresh', ok({ token: 'fresh' }))
+    kit.launchLinkValue = LINK
+    runLaunchTasks()
+    const ctx = createPageContext(1, AppRoutes.entry.slice(1), {})
+    mount(EntryPage, { global: { plugins: [createPinia()], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(opened()).toEqual([AppRoutes.dashboard, MAIL])
+  })
+})
