@@ -1,19 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia } from 'pinia'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { KitNetworkError } from '@/kit'
 import { createPageContext, PAGE_CONTEXT } from '@/kit/lifecycle'
 import { AppRoutes } from '@/shared/routing/routes'
-import { setAccessToken, setLogoutHook } from '@/shared/http'
-import { resetHttpClientForTests } from '@/shared/http/client'
-import { resetSessionLinks, resetSessionState } from '@/shared/session'
-import { linkPushToSession } from '@/platform/push'
-import { resetPendingNavigation } from '@/platform/push/appLinks'
+import { setAccessToken } from '@/shared/http'
 import EntryPage from '@/app/pages/EntryPage.vue'
 import { runLaunchTasks } from './launchTasks'
+import { freshPushSession } from '@/test/pushSession'
 
 const enc = encodeURIComponent
 const MAIL = `${AppRoutes.mailDetail}?id=5`
@@ -22,14 +19,7 @@ const STORED = JSON.stringify({ tenantId: '10000', sysUserId: '3', userName: 'å¼
 const opened = () => memoryKit().nav.log.map((e) => e.url)
 
 beforeEach(() => {
-  resetHttpClientForTests()
-  setLogoutHook(resetSessionState)
-  resetPendingNavigation()
-  resetSessionLinks()
-  linkPushToSession()
-  setActivePinia(createPinia())
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  freshPushSession()
   vi.useFakeTimers()
 })
 

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import type { MemoryKit } from '@/kit/memory'
 import { AppRoutes } from '@/shared/routing/routes'
-import { setAccessToken, setLogoutHook } from '@/shared/http'
-import { resetHttpClientForTests } from '@/shared/http/client'
-import { resetSessionLinks, resetSessionState, useAuth } from '@/shared/session'
-import { pendingNavigation, resetPendingNavigation } from './appLinks'
+import { setAccessToken } from '@/shared/http'
+import { useAuth } from '@/shared/session'
+import { pendingNavigation } from './appLinks'
 import { handleColdStartPushPayload, handleColdStartSchemeURL, listenForPushTaps, listenSchemeURL } from './launchRouting'
-import { linkPushToSession } from './sessionLinks'
+import { freshPushSession } from '@/test/pushSession'
 
 const enc = encodeURIComponent
 const NOTICES = `${AppRoutes.noticeList}?from=push`
@@ -40,14 +38,7 @@ const flush = async () => {
 }
 
 beforeEach(() => {
-  resetHttpClientForTests()
-  setLogoutHook(resetSessionState)
-  resetPendingNavigation()
-  resetSessionLinks()
-  linkPushToSession()
-  setActivePinia(createPinia())
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  freshPushSession()
 })
 
 afterEach(() => vi.useRealTimers())

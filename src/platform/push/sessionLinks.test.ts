@@ -1,27 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { memoryKit } from '@/test/kit'
 import { AppRoutes } from '@/shared/routing/routes'
-import { setLogoutHook } from '@/shared/http'
-import { resetHttpClientForTests } from '@/shared/http/client'
 import { storageCache } from '@/shared/storage/storageCache'
-import { digestPassword, resetSessionLinks, resetSessionState, useAuth, useUserStore, type AuthSession } from '@/shared/session'
-import { openAppLink, resetPendingNavigation } from './appLinks'
-import { linkPushToSession } from './sessionLinks'
+import { digestPassword, useAuth, useUserStore, type AuthSession } from '@/shared/session'
+import { openAppLink } from './appLinks'
+import { freshPushSession } from '@/test/pushSession'
 
 const AUTH_KEY = 'quorvel_mobile_auth'
 
 const session = (): AuthSession => ({ token: 'tok-1', tenantId: '12', tenantCode: 'DEMO', sysUserId: '3', userName: '张三', permissions: [] })
 
 beforeEach(() => {
-  resetHttpClientForTests()
-  setLogoutHook(resetSessionState)
-  resetPendingNavigation()
-  resetSessionLinks()
-  linkPushToSession()
-  setActivePinia(createPinia())
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  freshPushSession()
 })
 
 afterEach(() => {
