@@ -36,6 +36,8 @@ export interface RuntimeLock {
   processId?: number
   taskId?: number
   message?: string
+  /** read from a local record whose event could not be fetched: worth asking again soon */
+  unconfirmed?: boolean
 }
 
 function acceptedId(accept: AsyncAcceptResult | null | undefined): string {
@@ -151,7 +153,8 @@ export async function checkRuntimeLock(processId: unknown, taskId: unknown = 0):
     try {
       event = await getRuntimeEvent(op.correlationId)
     } catch {
-      return lockFromRecord(op, 'pending')
+      // still counted as locked, but marked so the page asks again instead of staying locked
+      return { ...lockFromRecord(op, 'pending'), unconfirmed: true }
     }
     if (!isTerminalRuntimeStatus(event.status)) return lockFromRecord(op, event.status)
     removePendingOperation(op.correlationId)
