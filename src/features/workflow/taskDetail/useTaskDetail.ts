@@ -12,14 +12,24 @@ import { hapticDouble, hapticMedium } from '@/shared/ui/haptics'
 import { taskApi, workflowApi, type CompletePayload } from '../api'
 import { awaitAsyncOperation, checkRuntimeLock, trackAsyncOperation, type RuntimeLock } from '../asyncOperations'
 import { stringifyFieldValues, toSubmissionValues } from '../form-runtime/codecs/submission'
+import { createUploadLedger } from '../form-runtime/formContext'
 import { validateFormRules } from '../form-runtime/formModel'
 import type { FormRule, FormRuntimeHandle, FormValues } from '../form-runtime/types'
 import { asRecord, readText, type JsonRecord } from '@/shared/readers'
+import { createLockRetry } from '../lockRetry'
 import type { AsyncAcceptResult, NodeOverview, ProcessFormField, TaskRecord } from '../records'
 import { writeResubmitStash } from '../resubmitStash'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
-import { buildTaskFormFields, modelFromStored, nodeRulesFromTree, storedRowsFromValues, toTaskNodeForm, type TaskNodeForm } from './nodeForm'
+import {
+  buildTaskFormFields,
+  currentNodeName,
+  modelFromStored,
+  nodeRulesFromTree,
+  storedRowsFromValues,
+  toTaskNodeForm,
+  type TaskNodeForm,
+} from './nodeForm'
 import {
   COMMENT_LIMIT,
   hasFilledField,
@@ -68,9 +78,20 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   const formEditable = ref(false)
   const lock = shallowRef<RuntimeLock>(UNLOCKED)
   const overview = shallowRef<NodeOverview | null>(null)
+  // the form of this task's own definition; the store's form follows whichever page loaded last
+  const definitionRules = shallowRef<FormRule[]>([])
+  // files the node form uploaded and no save has stored yet
+  const uploads = createUploadLedger()
 
   let formSeq = 0
   let lockSeq = 0
+  // whether the member is on this page: an operation that ends after they left reports its
+  // outcome where they are instead of pulling them back
+  let onScreen = true
+  let closed = false
+  const lockRetry = createLockRetry(() => {
+    if (onScreen) void checkLock()
+  })
 
   const member = computed(() => ({
     userName: readText(userStore.auth.userName),
@@ -81,7 +102,8 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   const resubmitMode = computed(() => isResubmitMode(task.value, member.value))
   const busy = computed(() => lock.value.locked || submitting.value || withdrawing.value)
   const nodeFormShown = computed(() => assigneeOrOpen.value && !resubmitMode.value && nodeRules.value.length > 0)
-  const taskFormFields = computed(() => buildTaskFormFields(storedFields.value, workflowStore.formRules))
+  const taskFormFields = computed(() => buildTaskFormFields(storedFields.value, definitionRules.value))
+  const nodeName = computed(() => currentNodeName(task.value, overview.value?.nodeTree ?? null))
 
   const comment = computed({
     get: () => commentText.value,
@@ -101,7 +123,9 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
 
   function applyAnswer(form: TaskNodeForm): void {
     if (formDirty.value) {
-      if (form.formRevision !== null) formRevision.value = form.formRevision
+      // the member's values stay, and so does the revision they were based on: a newer one
+      // saved meanwhile by someone else must meet the server's conflict answer, not be
+      // overwritten without it
       formEditable.value = form.editable
       return
     }
@@ -116,7 +140,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   function applyNodeTree(tree: unknown): void {
     const nodeId = task.value ? readText(task.value.nodeId).trim() : ''
     if (!nodeId || !tree) return
-    const rules = nodeRulesFromTree(tree, nodeId, workflowStore.formRules)
+    const rules = nodeRulesFromTree(tree, nodeId, definitionRules.value)
     if (rules === null) {
       nodeRules.value = []
       return
@@ -158,7 +182,9 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     const defId = nodes ? nodes.processDefId.trim() : ''
     if (defId) {
       try {
-        await workflowStore.loadDefinitionForm(defId)
+        const definition = await workflowStore.fetchDefinitionForm(defId)
+        if (!current()) return
+        definitionRules.value = definition.formRules
       } catch {
         // the definition's rules stay as they were
       }
@@ -182,7 +208,9 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     } catch {
       next = UNLOCKED
     }
-    if (seq === lockSeq) lock.value = next
+    if (seq !== lockSeq) return
+    lock.value = next
+    lockRetry.after(next)
   }
 
   async function loadTask(): Promise<void> {
@@ -219,6 +247,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   }
 
   function onShow(): void {
+    onScreen = true
     theme.applyWindow()
     if (!loaded.value || !firstLoadDone.value || !task.value) return
     void loadForm()
@@ -228,6 +257,18 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   function onFormChange(values: FormValues): void {
     formModel.value = values
     formDirty.value = true
+  }
+
+  function onHide(): void {
+    onScreen = false
+    lockRetry.cancel()
+  }
+
+  /** The page closed: nothing of it is shown again, an operation still running reports by toast. */
+  function dispose(): void {
+    closed = true
+    onScreen = false
+    lockRetry.cancel()
   }
 
   // ---- after an action ----------------------------------------------------------------
@@ -266,6 +307,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     const tid = taskId.value
     trackAsyncOperation(accept, { processId: record.processId, taskId: tid })
     lockSeq++
+    lockRetry.cancel()
     lock.value = {
       locked: true,
       correlationId: accept.correlationId,
@@ -286,7 +328,15 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
       if (kind === 'submit') submitting.value = false
       else withdrawing.value = false
       hapticDouble()
-      if (kind === 'submit' && isFormRevisionConflict(error)) {
+      const conflict = kind === 'submit' && isFormRevisionConflict(error)
+      if (!onScreen) {
+        // the member left: say what happened where they are; the form reloads if they come back
+        if (conflict) formDirty.value = false
+        feedback.showFail(conflict ? translate('mobilePages.taskDetail.formConflictMessage') : messageOf(error, translate(failKey)))
+        if (!closed && !conflict) void checkLock()
+        return
+      }
+      if (conflict) {
         void reloadAfterConflict()
         return
       }
@@ -299,7 +349,13 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     reloadListsInBackground()
     hapticMedium()
     feedback.showSuccess(translate(successKey))
-    leaveForTaskTab(returnTab.value)
+    if (onScreen) {
+      leaveForTaskTab(returnTab.value)
+      return
+    }
+    // the lists are stale either way; only the member on this page is taken to them
+    taskStore.invalidateLists()
+    workflowStore.invalidateMyProcesses()
   }
 
   /** What follows a write's answer: a queued operation is followed, an immediate one is done. */
@@ -368,6 +424,8 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
       else feedback.showFail(messageOf(error, translate('mobilePages.taskDetail.actionFailed')))
       return
     }
+    // the server holds the values now, the files they name included
+    uploads.committed()
     afterAnswer(accept, 'mobilePages.taskDetail.approved', 'mobilePages.taskDetail.actionFailed', 'submit', returnTab.value, true)
   }
 
@@ -426,6 +484,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
       const revision = Number(asRecord(answer).formRevision)
       if (asRecord(answer).formRevision !== undefined && Number.isFinite(revision)) formRevision.value = revision
       formDirty.value = false
+      uploads.committed()
       feedback.showSuccess(translate('mobilePages.taskDetail.draftSaved'))
     } catch (error) {
       hapticDouble()
@@ -487,6 +546,9 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     formEditable,
     lock,
     overview,
+    definitionRules,
+    nodeName,
+    uploads,
     assigneeOrOpen,
     resubmitMode,
     busy,
@@ -496,6 +558,8 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     onLoad,
     onShow,
     onFormChange,
+    onHide,
+    dispose,
     loadTask,
     loadForm,
     checkLock,
