@@ -267,6 +267,7 @@ describe('recorded operations and locks', () => {
       taskId: 42,
       status: 'processing',
       message: translate(A + 'locked'),
+      recorded: true,
     })
     expect(k.requests.some((r) => r.url.includes('runtime-lock'))).toBe(false)
   })

@@ -36,6 +36,8 @@ export interface RuntimeLock {
   processId?: number
   taskId?: number
   message?: string
+  /** found from an operation this device recorded, which the page can wait for */
+  recorded?: boolean
   /** read from a local record whose event could not be fetched: worth asking again soon */
   unconfirmed?: boolean
 }
@@ -136,6 +138,7 @@ function lockFromRecord(op: PendingRuntimeOperation, status: string): RuntimeLoc
     taskId: op.taskId,
     status: status || 'pending',
     message: translate('mobilePages.workflowAsync.locked'),
+    recorded: true,
   }
 }
 

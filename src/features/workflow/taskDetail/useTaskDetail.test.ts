@@ -362,6 +362,27 @@ describe('an operation that ends after the member left the page', () => {
     expect(d.lock.locked).toBe(false)
   })
 
+  it('is told once, by the page of the same task the member opened again, which then returns to the task tab', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
+    const k = memoryKit()
+    serve(k, { complete: () => accepted('op-a') })
+    let status = 'processing'
+    k.route(`GET ${W}/events/op-a`, () => ok({ correlationId: 'op-a', status, operationType: 'complete_task' }))
+    const first = await open()
+    await first.approve()
+    await flushPromises()
+    first.dispose()
+    const again = await open()
+    expect(again.lock).toMatchObject({ locked: true, correlationId: 'op-a' })
+    const toastsBefore = toastTexts(k).length
+    status = 'ready'
+    await vi.advanceTimersByTimeAsync(1600)
+    await flushPromises()
+    expect(again.lock.locked).toBe(false)
+    expect(toastTexts(k).slice(toastsBefore)).toEqual(['审批已完成'])
+    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'switchTab', url: '/app/pages/task-todo' })
+  })
+
   it('reports a conflict by toast, raises no alert and reloads the form only when the member comes back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
     const k = memoryKit()

@@ -10,13 +10,12 @@ import { useUserStore } from '@/shared/session/userStore'
 import { useThemeStore } from '@/shared/stores/themeStore'
 import { hapticDouble, hapticMedium } from '@/shared/ui/haptics'
 import { taskApi, workflowApi, type CompletePayload } from '../api'
-import { awaitAsyncOperation, checkRuntimeLock, trackAsyncOperation, type RuntimeLock } from '../asyncOperations'
+import { checkRuntimeLock, type RuntimeLock } from '../asyncOperations'
 import { stringifyFieldValues, toSubmissionValues } from '../form-runtime/codecs/submission'
 import { createUploadLedger } from '../form-runtime/formContext'
 import { validateFormRules } from '../form-runtime/formModel'
 import type { FormRule, FormRuntimeHandle, FormValues } from '../form-runtime/types'
 import { asRecord, readText, type JsonRecord } from '@/shared/readers'
-import { createLockRetry } from '../lockRetry'
 import type { AsyncAcceptResult, NodeOverview, ProcessFormField, TaskRecord } from '../records'
 import { writeResubmitStash } from '../resubmitStash'
 import { useTaskStore } from '../taskStore'
@@ -41,11 +40,9 @@ import {
   returnTabOf,
   type ReturnTab,
 } from './taskRules'
+import { createFollowUp, UNLOCKED, type ActionKind } from './followUp'
 import { useTaskAiPanels } from './useTaskAiPanels'
 
-const UNLOCKED: RuntimeLock = { locked: false }
-
-type ActionKind = 'submit' | 'withdraw'
 
 export interface TaskDetailOptions {
   /** the mounted node form, when there is one */
@@ -89,9 +86,6 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   // outcome where they are instead of pulling them back
   let onScreen = true
   let closed = false
-  const lockRetry = createLockRetry(() => {
-    if (onScreen) void checkLock()
-  })
 
   const member = computed(() => ({
     userName: readText(userStore.auth.userName),
@@ -210,7 +204,8 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     }
     if (seq !== lockSeq) return
     lock.value = next
-    lockRetry.after(next)
+    // an operation of this device still running: its end lifts the lock while the page shows
+    followUp.watch(next)
   }
 
   async function loadTask(): Promise<void> {
@@ -261,14 +256,12 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
 
   function onHide(): void {
     onScreen = false
-    lockRetry.cancel()
   }
 
   /** The page closed: nothing of it is shown again, an operation still running reports by toast. */
   function dispose(): void {
     closed = true
     onScreen = false
-    lockRetry.cancel()
   }
 
   // ---- after an action ----------------------------------------------------------------
@@ -301,67 +294,51 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     await loadForm()
   }
 
-  async function follow(accept: AsyncAcceptResult, successKey: string, failKey: string, kind: ActionKind): Promise<void> {
-    const record = task.value
-    if (!record || !accept.accepted || !accept.correlationId) return
-    const tid = taskId.value
-    trackAsyncOperation(accept, { processId: record.processId, taskId: tid })
-    lockSeq++
-    lockRetry.cancel()
-    lock.value = {
-      locked: true,
-      correlationId: accept.correlationId,
-      operationType: accept.operationType,
-      status: accept.status,
-      processId: Number(record.processId) || 0,
-      taskId: Number(tid) || 0,
-      message: translate('mobilePages.taskDetail.actionQueued'),
-    }
-    submitting.value = false
-    withdrawing.value = false
-    feedback.showInfo(translate('mobilePages.taskDetail.submittedProcessing'))
-    try {
-      await awaitAsyncOperation(accept)
-    } catch (error) {
+  const followUp = createFollowUp({
+    setLock(next) {
       lockSeq++
-      lock.value = UNLOCKED
+      lock.value = next
+    },
+    lock: () => lock.value,
+    onScreen: () => onScreen,
+    closed: () => closed,
+    settled(kind) {
       if (kind === 'submit') submitting.value = false
       else withdrawing.value = false
-      hapticDouble()
-      const conflict = kind === 'submit' && isFormRevisionConflict(error)
-      if (!onScreen) {
-        // the member left: say what happened where they are; the form reloads if they come back
-        if (conflict) formDirty.value = false
-        feedback.showFail(conflict ? translate('mobilePages.taskDetail.formConflictMessage') : messageOf(error, translate(failKey)))
-        if (!closed && !conflict) void checkLock()
-        return
+    },
+    conflict(here) {
+      if (here) void reloadAfterConflict()
+      // the form reloads when the member comes back
+      else formDirty.value = false
+    },
+    recheckLock: () => void checkLock(),
+    done(here) {
+      reloadListsInBackground()
+      if (here) leaveForTaskTab(returnTab.value)
+      else {
+        // the lists are stale either way; only the member on this page is taken to them
+        taskStore.invalidateLists()
+        workflowStore.invalidateMyProcesses()
       }
-      if (conflict) {
-        void reloadAfterConflict()
-        return
-      }
-      feedback.showFail(messageOf(error, translate(failKey)))
-      void checkLock()
-      return
+    },
+  })
+
+  function follow(accept: AsyncAcceptResult, success: string, fail: string, kind: ActionKind): void {
+    const record = task.value
+    if (!record) return
+    const lockOf: RuntimeLock = {
+      locked: true,
+      processId: Number(record.processId) || 0,
+      taskId: Number(taskId.value) || 0,
+      message: translate('mobilePages.taskDetail.actionQueued'),
     }
-    lockSeq++
-    lock.value = UNLOCKED
-    reloadListsInBackground()
-    hapticMedium()
-    feedback.showSuccess(translate(successKey))
-    if (onScreen) {
-      leaveForTaskTab(returnTab.value)
-      return
-    }
-    // the lists are stale either way; only the member on this page is taken to them
-    taskStore.invalidateLists()
-    workflowStore.invalidateMyProcesses()
+    void followUp.follow(accept, lockOf, { success, fail }, kind)
   }
 
   /** What follows a write's answer: a queued operation is followed, an immediate one is done. */
   function afterAnswer(accept: AsyncAcceptResult, successKey: string, failKey: string, kind: ActionKind, preferred: string, haptic: boolean): void {
     if (accept.accepted && accept.correlationId) {
-      void follow(accept, successKey, failKey, kind)
+      follow(accept, successKey, failKey, kind)
       return
     }
     reloadListsInBackground()
