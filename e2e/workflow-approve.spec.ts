@@ -267,7 +267,7 @@ test.describe('read-only pages', () => {
     await expect(detail.locator('.td-actions, [data-card="comment"]')).toHaveCount(0)
   })
 
-  test('the completed list opens its detail page; its node form sends nothing', async ({ page }) => {
+  test('the completed list opens its detail page; its node form is read-only and sends nothing', async ({ page }) => {
     await signInByApi(page)
     await page.goto('/#/features/workflow/pages/task-completed-list')
     const card = topPage(page).locator('[data-list-card]').filter({ hasText: '客户答谢宴招待费' })
@@ -282,7 +282,8 @@ test.describe('read-only pages', () => {
     page.on('request', (r) => {
       if (r.method() !== 'GET') writes.push(r.url())
     })
-    await nodeForm.locator('input').first().fill('1')
+    await expect(nodeForm.locator('input').first()).toHaveAttribute('readonly', /.*/)
+    await expect(nodeForm.locator('.qv-form-cell__control[inert]').first()).toBeAttached()
     await detail.locator('.app-header__back').click()
     await expect(topPage(page)).toHaveAttribute('data-route', '/features/workflow/pages/task-completed-list')
     expect(writes.filter((u) => u.includes('/workflow/'))).toEqual([])

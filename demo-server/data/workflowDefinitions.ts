@@ -166,7 +166,8 @@ const leaveTree = chainOf(start(['leaveType', 'leaveRange', 'reason', 'handover'
 
 const expenseTree = chainOf(
   start(['expenseType', 'occurDate', 'totalAmount', 'expenseDetail', 'invoices', 'needPrint']),
-  manager(['approvedAmount']),
+  // the manager checks the invoices beside the amount
+  manager(['approvedAmount', 'invoices']),
   {
     nodeId: 'approver_finance',
     type: 'approver',

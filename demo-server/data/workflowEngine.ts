@@ -28,8 +28,11 @@ export interface DemoTask {
   processId: number
   nodeId: string
   nodeName: string
+  /** who handles the task: its only candidate, or the candidate who acted on it */
   assigneeId: string
   assignee: string
+  /** everyone who may act on the task until one does */
+  candidateIds: string[]
   step: number
   isFinished: boolean
   startNode: boolean
@@ -182,6 +185,7 @@ export class WorkflowEngine {
       processId: process.id,
       nodeName: '',
       assignee: person?.name ?? '',
+      candidateIds: [t.assigneeId],
       isFinished: false,
       startNode: false,
       createTime: this.now(),
@@ -205,10 +209,8 @@ export class WorkflowEngine {
         const manager = starter ? personById(starter.managerId) : undefined
         return manager ? [manager] : starter ? [starter] : []
       }
-      case 'target_label': {
-        const holder = personById(roleHolders[readText(rule.labelNames)] ?? '')
-        return holder ? [holder] : []
-      }
+      case 'target_label':
+        return (roleHolders[readText(rule.labelNames)] ?? []).map(personById).filter((p): p is WorkflowPerson => !!p)
       case 'target_user': {
         const names = Array.isArray(rule.userNames) ? rule.userNames.map((n) => readText(n)) : readText(rule.userNames).split(/[,、]/)
         return names.map((n) => personByName(n.trim())).filter((p): p is WorkflowPerson => !!p)
@@ -240,7 +242,16 @@ export class WorkflowEngine {
         })
         continue
       }
-      this.addTask(process, { nodeId: readText(node.nodeId), nodeName: readText(node.name), assigneeId: people[0]?.id ?? '', step: i + 1 })
+      this.addTask(process, {
+        nodeId: readText(node.nodeId),
+        nodeName: readText(node.name),
+        assigneeId: people[0]?.id ?? '',
+        // a task of several candidates is open: no one holds it until one acts
+        assignee: people.length > 1 ? '' : (people[0]?.name ?? ''),
+        candidateIds: people.length ? people.map((p) => p.id) : [''],
+        memberCount: Math.max(1, people.length),
+        step: i + 1,
+      })
       return
     }
     process.isFinished = true
@@ -321,7 +332,17 @@ export class WorkflowEngine {
     return out
   }
 
-  private finishTask(task: DemoTask, action: DemoTask['action']): void {
+  /** Whether the member may act on the task while it is open. */
+  isCandidate(task: DemoTask, userId: string): boolean {
+    return task.candidateIds.includes(userId)
+  }
+
+  private finishTask(task: DemoTask, action: DemoTask['action'], by?: WorkflowPerson): void {
+    if (by && this.isCandidate(task, by.id)) {
+      // the candidate who acted is the one who handled it
+      task.assigneeId = by.id
+      task.assignee = by.name
+    }
     task.isFinished = true
     task.action = action
     task.finishTime = this.now()
@@ -349,7 +370,7 @@ export class WorkflowEngine {
     const process = this.processes.get(task.processId)
     if (!process) throw new WorkflowError(404, '流程不存在', 404)
     if (task.isFinished) throw new WorkflowError(400, '任务已处理')
-    if (task.assigneeId !== caller.id) throw new WorkflowError(403, '您不是该任务的处理人', 403)
+    if (!this.isCandidate(task, caller.id)) throw new WorkflowError(403, '您不是该任务的处理人', 403)
     return process
   }
 
@@ -361,7 +382,7 @@ export class WorkflowEngine {
       Object.assign(process.values, this.valuesOf(body.fields ?? body.var ?? body.formData))
       process.formRevision++
       process.status = 'running'
-      this.finishTask(task, 'submit')
+      this.finishTask(task, 'submit', caller)
       this.addParticipant({ processId: process.id, taskId: task.id, nodeId: task.nodeId, action: 'submit', userId: caller.id, userName: caller.name, comment })
       this.advance(process, 0)
       return
@@ -373,11 +394,11 @@ export class WorkflowEngine {
         Object.assign(process.values, values)
         process.formRevision++
       }
-      this.finishTask(task, 'approve')
+      this.finishTask(task, 'approve', caller)
       this.addParticipant({ processId: process.id, taskId: task.id, nodeId: task.nodeId, action: 'approve', userId: caller.id, userName: caller.name, comment: comment || '同意' })
       this.advance(process, this.flowIndex(process, task.nodeId) + 1)
     } else {
-      this.finishTask(task, 'reject')
+      this.finishTask(task, 'reject', caller)
       this.addParticipant({ processId: process.id, taskId: task.id, nodeId: task.nodeId, action: 'reject', userId: caller.id, userName: caller.name, comment: comment || '不同意' })
       this.returnToStarter(process)
     }
@@ -387,7 +408,7 @@ export class WorkflowEngine {
     const process = this.processes.get(task.processId)
     if (!process) throw new WorkflowError(404, '流程不存在', 404)
     if (process.isFinished) throw new WorkflowError(400, '流程已结束，无法撤回')
-    if (caller.id !== process.startUserId && caller.id !== task.assigneeId) throw new WorkflowError(403, '无权撤回该流程', 403)
+    if (caller.id !== process.startUserId && !this.isCandidate(task, caller.id)) throw new WorkflowError(403, '无权撤回该流程', 403)
     for (const t of this.tasks.values()) {
       if (t.processId === process.id && !t.isFinished) this.finishTask(t, 'withdraw')
     }
@@ -422,7 +443,7 @@ export class WorkflowEngine {
   }
 
   todo(userId: string): DemoTask[] {
-    return this.byNewest([...this.tasks.values()].filter((t) => !t.isFinished && t.assigneeId === userId && !this.processes.get(t.processId)?.archived))
+    return this.byNewest([...this.tasks.values()].filter((t) => !t.isFinished && this.isCandidate(t, userId) && !this.processes.get(t.processId)?.archived))
   }
 
   finished(userId: string): DemoTask[] {
@@ -449,7 +470,7 @@ export class WorkflowEngine {
 
   /** A member may read a process they started, were copied on or handle a task of. */
   canRead(process: DemoProcess, userId: string): boolean {
-    return process.startUserId === userId || process.cc.has(userId) || this.tasksOf(process.id).some((t) => t.assigneeId === userId)
+    return process.startUserId === userId || process.cc.has(userId) || this.tasksOf(process.id).some((t) => this.isCandidate(t, userId))
   }
 
   currentNode(process: DemoProcess): Json | null {

@@ -17,12 +17,15 @@ export const workflowPeople: WorkflowPerson[] = [
   { id: '10006', account: 'liuyang', name: '刘洋', department: '总经办', managerId: '10006' },
 ]
 
-/** Role names of the definitions' "target_label" rules and who holds them. */
-export const roleHolders: Record<string, string> = {
-  人事经理: '10005',
-  财务主管: '10003',
-  采购专员: '10004',
-  总经理: '10006',
+/**
+ * Role names of the definitions' "target_label" rules and who holds them. A role of several
+ * holders gives each of them the task until one acts on it (finance review: 王芳 and 刘洋).
+ */
+export const roleHolders: Record<string, string[]> = {
+  人事经理: ['10005'],
+  财务主管: ['10003', '10006'],
+  采购专员: ['10004'],
+  总经理: ['10006'],
 }
 
 export function personById(id: string): WorkflowPerson | undefined {

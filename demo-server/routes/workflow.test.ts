@@ -138,7 +138,7 @@ describe('workflow demo families', () => {
     const todo = await get('/api/v1/workflow/tasks/my?pageIndex=1&pageSize=50')
     const task = todo.body.data.rows.find((t: any) => t.title === '财务软件年费报销')
     const form = await get(`/api/v1/workflow/tasks/${task.id}/form`)
-    expect(form.body.data).toMatchObject({ editable: true, rules: [{ field: 'approvedAmount' }] })
+    expect(form.body.data).toMatchObject({ editable: true, rules: [{ field: 'invoices' }, { field: 'approvedAmount' }] })
     const revision = form.body.data.formRevision
     const conflict = await call('PUT', `/api/v1/workflow/tasks/${task.id}/form`, { expectedFormRevision: revision, values: { approvedAmount: '3999' } })
     expect(conflict.status).toBe(409)
@@ -147,6 +147,31 @@ describe('workflow demo families', () => {
     expect(fresh.body.data.formRevision).toBe(revision + 1)
     const saved = await call('PUT', `/api/v1/workflow/tasks/${task.id}/form`, { expectedFormRevision: revision + 1, values: { approvedAmount: '3999' } })
     expect(saved.body.data.formRevision).toBe(revision + 2)
+  })
+
+  it('gives a finance task to both holders of the role until one of them acts on it', async () => {
+    const signIn = async (account: string) =>
+      (await call('POST', '/auth/login', { account, password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' })).body.data.token
+    const as = async (token: string, method: string, path: string, body?: unknown) => {
+      TOKEN = token
+      return call(method, path, body)
+    }
+    const wangfang = await signIn('wangfang')
+    const liuyang = await signIn('liuyang')
+    const todoOf = async (token: string) => (await as(token, 'GET', '/api/v1/workflow/tasks/my?pageSize=50')).body.data.rows
+    const shared = (await todoOf(wangfang)).find((t: any) => t.title === '北京技术交流会差旅报销')
+    expect(shared).toMatchObject({ nodeId: 'approver_finance', assignee: '', memberCount: 2 })
+    expect((await todoOf(liuyang)).some((t: any) => t.id === shared.id)).toBe(true)
+    // both may fill its form; the second save answers the revision conflict
+    const form = (await as(liuyang, 'GET', `/api/v1/workflow/tasks/${shared.id}/form`)).body.data
+    expect(form.editable).toBe(true)
+    await as(liuyang, 'PUT', `/api/v1/workflow/tasks/${shared.id}/form`, { expectedFormRevision: form.formRevision, values: { approvedAmount: '2300' } })
+    const late = await as(wangfang, 'POST', `/api/v1/workflow/tasks/${shared.id}/complete`, { pass: true, expectedFormRevision: form.formRevision, formValues: { approvedAmount: '2400' } })
+    expect(late.body.code).toBe(30161)
+    await as(wangfang, 'POST', `/api/v1/workflow/tasks/${shared.id}/complete`, { pass: true, expectedFormRevision: form.formRevision + 1, formValues: { approvedAmount: '2300' } })
+    expect((await todoOf(liuyang)).some((t: any) => t.id === shared.id)).toBe(false)
+    const done = (await as(wangfang, 'GET', '/api/v1/workflow/tasks/myfinished?pageSize=50')).body.data.rows
+    expect(done.find((t: any) => t.id === shared.id)).toMatchObject({ assignee: '王芳' })
   })
 
   it('starts a process at once without "async" and answers a missing required field by its key', async () => {

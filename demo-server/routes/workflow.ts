@@ -172,7 +172,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
     const fieldIds = Array.isArray(asRecord(node?.properties).fieldIds) && !task.startNode ? (asRecord(node?.properties).fieldIds as string[]) : []
     const rules = def ? rulesForFields(def.rules, fieldIds).map(({ hidden: _h, ...r }) => r) : []
     const values = Object.fromEntries(fieldIds.filter((id) => id in process.values).map((id) => [id, process.values[id]]))
-    const editable = rules.length > 0 && !task.isFinished && task.assigneeId === me.id
+    const editable = rules.length > 0 && !task.isFinished && engine.isCandidate(task, me.id)
     return ok({ rules, values, formRevision: process.formRevision, editable })
   }))
   router.put(`${W}/tasks/:id/form`, signedIn((req, me) => {

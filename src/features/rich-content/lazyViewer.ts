@@ -2,4 +2,7 @@
 // not with the page that may open one.
 import { defineAsyncComponent } from 'vue'
 
-export const LazyHtmlContentViewer = defineAsyncComponent(() => import('./components/HtmlContentViewer.vue'))
+/** Loads the viewer's module; the lazy component below waits for this same promise. */
+export const loadHtmlContentViewer = () => import('./components/HtmlContentViewer.vue')
+
+export const LazyHtmlContentViewer = defineAsyncComponent(loadHtmlContentViewer)

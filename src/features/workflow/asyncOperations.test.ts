@@ -170,8 +170,9 @@ describe('the runtime socket', () => {
   it.each([
     ['http://localhost:4173/server', 'ws://localhost:4173/server/system/events/ws?topics=workflow_runtime'],
     ['http://127.0.0.1/server', 'ws://127.0.0.1/server/system/events/ws?topics=workflow_runtime'],
-    ['http://192.168.1.20:8080/server', 'wss://192.168.1.20:8080/server/system/events/ws?topics=workflow_runtime'],
+    ['http://192.168.1.20:8080/server', 'ws://192.168.1.20:8080/server/system/events/ws?topics=workflow_runtime'],
     ['https://api.example.cn/server', 'wss://api.example.cn/server/system/events/ws?topics=workflow_runtime'],
+    ['http://office.example.cn/server', 'ws://office.example.cn/server/system/events/ws?topics=workflow_runtime'],
   ])('for the base %s connects to %s', async (base, url) => {
     const { rt } = await boot()
     expect(rt.runtimeSocketUrl(base)).toBe(url)
@@ -266,6 +267,7 @@ describe('recorded operations and locks', () => {
       taskId: 42,
       status: 'processing',
       message: translate(A + 'locked'),
+      recorded: true,
     })
     expect(k.requests.some((r) => r.url.includes('runtime-lock'))).toBe(false)
   })
@@ -289,7 +291,8 @@ describe('recorded operations and locks', () => {
     eventEndpoint(k, { 'c-13': () => ({ statusCode: 502, data: { code: 502, message: 'gateway' } }), 'c-14': 'ready' })
     rt.trackAsyncOperation(accept('c-13'), { taskId: 1 })
     rt.trackAsyncOperation(accept('c-14'), { taskId: 2 })
-    expect(await rt.checkRuntimeLock(0, 1)).toMatchObject({ locked: true, status: 'pending' })
+    // locked, and marked so the page asks again instead of keeping the lock
+    expect(await rt.checkRuntimeLock(0, 1)).toMatchObject({ locked: true, status: 'pending', unconfirmed: true })
     expect(await rt.checkRuntimeLock(0, 2)).toMatchObject({ locked: false, message: 'server says free' })
     expect(rt.runtimeBanner.value).toMatchObject({ tone: 'success', correlationId: 'c-14' })
     const stored = JSON.parse(String(k.store.get(PENDING_KEY))) as Array<{ correlationId: string }>
@@ -309,6 +312,18 @@ describe('recorded operations and locks', () => {
     const stored = JSON.parse(String(k.store.get(PENDING_KEY))) as Array<{ correlationId: string; tenantId: string; userId: string }>
     expect(stored.map((o) => o.correlationId)).toEqual(['new', 'theirs'])
     expect(stored[0]).toMatchObject({ tenantId: 'public', userId: 'anonymous' })
+  })
+
+  it('lets a record whose event cannot be read lock for ten minutes at most, with no write in between', async () => {
+    const { k, rt } = await boot()
+    eventEndpoint(k, { 'c-20': () => ({ statusCode: 502, data: { code: 502, message: 'gateway' } }) })
+    rt.trackAsyncOperation(accept('c-20'), { processId: 15, taskId: 42 })
+    await vi.advanceTimersByTimeAsync(600000 - 1)
+    expect(await rt.checkRuntimeLock(15, 42)).toMatchObject({ locked: true, correlationId: 'c-20' })
+    await vi.advanceTimersByTimeAsync(2)
+    expect(await rt.checkRuntimeLock(15, 42)).toMatchObject({ locked: false, message: 'server says free' })
+    const { readPendingOperations } = await import('./runtimePending')
+    expect(readPendingOperations()).toEqual([])
   })
 
   it('walks the records on resume: finished and unreadable ones go, the first live one shows', async () => {

@@ -36,6 +36,10 @@ export interface RuntimeLock {
   processId?: number
   taskId?: number
   message?: string
+  /** found from an operation this device recorded, which the page can wait for */
+  recorded?: boolean
+  /** read from a local record whose event could not be fetched: worth asking again soon */
+  unconfirmed?: boolean
 }
 
 function acceptedId(accept: AsyncAcceptResult | null | undefined): string {
@@ -134,6 +138,7 @@ function lockFromRecord(op: PendingRuntimeOperation, status: string): RuntimeLoc
     taskId: op.taskId,
     status: status || 'pending',
     message: translate('mobilePages.workflowAsync.locked'),
+    recorded: true,
   }
 }
 
@@ -151,7 +156,8 @@ export async function checkRuntimeLock(processId: unknown, taskId: unknown = 0):
     try {
       event = await getRuntimeEvent(op.correlationId)
     } catch {
-      return lockFromRecord(op, 'pending')
+      // still counted as locked, but marked so the page asks again instead of staying locked
+      return { ...lockFromRecord(op, 'pending'), unconfirmed: true }
     }
     if (!isTerminalRuntimeStatus(event.status)) return lockFromRecord(op, event.status)
     removePendingOperation(op.correlationId)

@@ -30,22 +30,25 @@ function normalize(value: unknown): PendingRuntimeOperation | null {
   }
 }
 
-/** Every stored entry, whoever made it. */
+const isFresh = (op: PendingRuntimeOperation, now = Date.now()): boolean => op.createdAt >= now - PENDING_MAX_AGE_MS
+
+/** Every stored entry younger than the age limit, whoever made it: an older one locks nothing. */
 function readAll(): PendingRuntimeOperation[] {
   const text = storageCache.get(PENDING_RUNTIME_KEY)
   if (!text) return []
   try {
     const list: unknown = JSON.parse(text)
     if (!Array.isArray(list)) return []
-    return list.map(normalize).filter((op): op is PendingRuntimeOperation => op !== null)
+    const now = Date.now()
+    return list.map(normalize).filter((op): op is PendingRuntimeOperation => op !== null && isFresh(op, now))
   } catch {
     return []
   }
 }
 
 function writeAll(list: PendingRuntimeOperation[]): void {
-  const cutoff = Date.now() - PENDING_MAX_AGE_MS
-  const kept = list.filter((op) => op.createdAt >= cutoff)
+  const now = Date.now()
+  const kept = list.filter((op) => isFresh(op, now))
   if (kept.length === 0) storageCache.remove(PENDING_RUNTIME_KEY)
   else storageCache.set(PENDING_RUNTIME_KEY, JSON.stringify(kept))
 }

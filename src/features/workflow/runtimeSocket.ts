@@ -22,21 +22,15 @@ function ownerKey(): string {
   return `${o.tenantId}:${o.userId}`
 }
 
-function isLoopbackHost(hostPort: string): boolean {
-  const host = hostPort.startsWith('[') ? hostPort.slice(0, hostPort.indexOf(']') + 1) : hostPort.split(':')[0]
-  const h = host.toLowerCase()
-  return h === 'localhost' || h.endsWith('.localhost') || h === '[::1]' || /^127(\.\d{1,3}){3}$/.test(h)
-}
-
 /**
- * The socket address for an API base. The token travels in the first frame, so a plain
- * "ws://" is used only where nothing leaves the device (a loopback host).
+ * The socket address for an API base: the API's own scheme, secure for "https" and plain for
+ * "http", as the REST calls are sent (the first frame carries the token either way).
  */
 export function runtimeSocketUrl(base: string = apiBaseUrl): string {
   const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(base.replace(/\/+$/, ''))
   if (!m) return base + RUNTIME_SOCKET_PATH
   const scheme = m[1].toLowerCase()
-  const secure = scheme === 'https' || scheme === 'wss' || !isLoopbackHost(m[2])
+  const secure = scheme === 'https' || scheme === 'wss'
   return `${secure ? 'wss' : 'ws'}://${m[2]}${m[3]}${RUNTIME_SOCKET_PATH}`
 }
 

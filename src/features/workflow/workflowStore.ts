@@ -22,7 +22,7 @@ interface DefinitionsQuery {
   pageSize: number
 }
 
-interface CachedForm {
+export interface CachedForm {
   definitionForm: JsonRecord | null
   formRules: FormRuleRecord[]
 }
@@ -178,16 +178,35 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
     }
   }
 
-  async function loadInstance(processId: Id): Promise<void> {
+  /**
+   * One definition's form for a page that shows a record of it, leaving the store's own form
+   * (the one the start page fills) alone. The cached copy serves while it is fresh.
+   */
+  async function fetchDefinitionForm(defId: Id): Promise<CachedForm> {
+    const gen = generation
+    const cacheKey = definitionFormCacheKey(currentLanguage(), defId)
+    const cached = readCachedForm(cacheKey)
+    if (cached) return cached
+    const definition = await workflowApi.getDefinitionForm(defId)
+    const formId = readNumber(definition.formId)
+    const rules = formId > 0 ? await workflowApi.getFormRules(formId) : []
+    // an answer that outlived its member's session is not cached for the next one
+    if (gen === generation) writeScopedCache(cacheKey, { definitionForm: definition, formRules: rules }, DEFINITION_FORM_TTL_MS)
+    return { definitionForm: definition, formRules: rules }
+  }
+
+  /** Loads the diagram and history a page shows, and answers the diagram for that page alone. */
+  async function loadInstance(processId: Id): Promise<InstanceDiagram | null> {
     const gen = generation
     const [diagram, rows] = await Promise.all([
       workflowApi.getInstanceDiagram(processId),
       workflowApi.getInstanceHistory(processId),
     ])
     // an answer that arrives after a sign-out belongs to the previous member
-    if (gen !== generation) return
+    if (gen !== generation) return null
     currentDiagram.value = diagram ?? null
     history.value = rows
+    return diagram ?? null
   }
 
   async function loadMyProcesses(userId: Id, pageIndex = 1, pageSize = 20): Promise<void> {
@@ -230,6 +249,7 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
     hasDefinitionsFor,
     loadDefinitions,
     loadDefinitionForm,
+    fetchDefinitionForm,
     start,
     loadInstance,
     loadMyProcesses,

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
@@ -9,6 +9,7 @@ import { AppRoutes } from '@/shared/routing/routes'
 import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/shared/routing/injectionKeys'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { settle, tapInPage } from '../form-runtime/fields/widgetTestSupport'
+import { loadHtmlContentViewer } from '@/features/rich-content/lazyViewer'
 import FormValuePreview from './FormValuePreview.vue'
 
 vi.mock('vant/es/icon/style', () => ({}))
@@ -87,6 +88,12 @@ function mountRecord(rows: Row[] = record) {
   return mount(Host, { global: { plugins: [createPinia(), createTestMessageRuntime('zh-CN')] }, attachTo: document.body })
 }
 
+// the content viewer loads on first use; its first load may take long on a busy machine, so
+// the tests wait for the module itself before their own clocks start
+beforeAll(async () => {
+  await loadHtmlContentViewer()
+}, 120_000)
+
 afterEach(() => {
   document.body.innerHTML = ''
 })
@@ -150,9 +157,9 @@ describe('FormValuePreview', () => {
     const kit = memoryKit()
     const wrapper = mountRecord(record.filter((r) => r.fieldKey === 'minutes'))
     await wrapper.find('.qv-value-preview__link').trigger('click')
+    await loadHtmlContentViewer()
     await settle()
-    // the viewer is loaded on first use: its first transform can take more than a second on a busy machine
-    await vi.waitFor(() => expect(document.body.querySelector('.html-content-viewer')?.textContent).toContain('本周完成消防整改。'), { timeout: 4_000 })
+    expect(document.body.querySelector('.html-content-viewer')?.textContent).toContain('本周完成消防整改。')
     tapInPage('.qv-preview-sheet__close')
     await settle()
     expect(kit.emitted.filter((e) => e.name === OVERLAY_OPEN_EVENT)).toHaveLength(1)

@@ -6,6 +6,7 @@ import { resetHttpClientForTests } from '@/shared/http/client'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { memoryKit } from '@/test/kit'
 import type { HistoryEntry, ProcessFormField } from '../records'
+import { useWorkflowStore } from '../workflowStore'
 import TaskDetailSections from './TaskDetailSections.vue'
 
 const f = (field_id: string, value: string, field_name = '', type = 'input'): ProcessFormField => ({ field_id, field_name, type, value })
@@ -56,6 +57,19 @@ describe('TaskDetailSections', () => {
     expect(labels).toEqual(['业务类型', '供应商', 'Leave Start Date'])
     expect(w.find('[data-field="bizType"]').text()).toContain('调拨单审核')
     expect(w.find('[data-field="supplier__label"]').exists()).toBe(false)
+  })
+
+  it('reads dynamic records through the form it is given, whatever form the shared store holds', async () => {
+    const k = memoryKit()
+    k.respond(() => ({ statusCode: 404, data: { code: 404, message: 'none' } }))
+    useWorkflowStore().formRules = [{ type: 'dynamicSelectField', field: 'customer', title: '客户', props: { objectId: 9 } }]
+    const own = [{ type: 'dynamicSelectField', field: 'customer', title: '客户', props: { objectId: 4 } }]
+    mountSections({ history, formFields: [f('customer', '31', '客户', 'dynamicSelectField')], formRules: own })
+    await vi.advanceTimersByTimeAsync(180)
+    await flushPromises()
+    const asked = k.requests.map((r) => new URL(r.url).pathname).filter((p) => p.includes('/records/'))
+    expect(asked.length).toBeGreaterThan(0)
+    expect(asked.every((p) => /\/4\/records\/31$/.test(p))).toBe(true)
   })
 
   it('opens the business document, or says there is none', async () => {

@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
+import type { KitResponse } from '@/kit'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { AppRoutes } from '@/shared/routing/routes'
@@ -65,6 +66,34 @@ describe('loading an instance', () => {
     expect(page.formFields.map((f) => f.field_id)).toEqual(['reason'])
     expect(page.canArchive).toBe(true)
     expect(page.status.text).toBe('mobilePages.taskList.statusRunning')
+  })
+
+  it('reads its values through the form of its own process definition', async () => {
+    routeProcess({ isFinished: false, processDefId: 1 })
+    const k = memoryKit()
+    const rules = [{ type: 'dynamicSelectField', field: 'customer', title: '客户', props: { objectId: 4 } }]
+    k.route(`GET ${W}/processdefs/1`, ok({ id: 1, formId: 101 }))
+    k.route(`GET ${W}/forms/101`, ok({ id: 101, rules: JSON.stringify(rules) }))
+    const page = openPage()
+    await page.load({ id: '2001' })
+    await flush()
+    expect(page.formRules).toEqual(rules)
+  })
+
+  it('asks again, a moment later, for a lock whose event could not be read', async () => {
+    routeProcess({ isFinished: false })
+    const k = memoryKit()
+    const { trackAsyncOperation } = await import('../asyncOperations')
+    let event: () => Partial<KitResponse> = () => ({ statusCode: 502, data: { code: 502, message: 'gateway' } })
+    k.route(`GET ${W}/events/op-i`, () => event())
+    trackAsyncOperation({ accepted: true, correlationId: 'op-i', operationType: 'archive_process', status: 'pending', eventUrl: '' }, { processId: 2001 })
+    const page = openPage()
+    await page.load({ id: '2001' })
+    await flush()
+    expect(page.lock).toMatchObject({ locked: true, unconfirmed: true })
+    event = () => ok({ correlationId: 'op-i', status: 'ready', operationType: 'archive_process' })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(page.lock.locked).toBe(false)
   })
 
   it('a finished process offers no archive and drops a stale progress banner', async () => {

@@ -6,13 +6,15 @@ import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { translate } from '@/shared/i18n'
 import { useUserStore } from '@/shared/session/userStore'
-import { workflowApi } from '../api'
+import { processDefinitionId, workflowApi } from '../api'
 import { awaitAsyncOperation, checkRuntimeLock, hideRuntimeBanner, trackAsyncOperation, type RuntimeLock } from '../asyncOperations'
 import { readText } from '@/shared/readers'
-import type { AsyncAcceptResult, ProcessFormField } from '../records'
+import type { FormRule } from '../form-runtime/types'
+import type { AsyncAcceptResult, InstanceDiagram, ProcessFormField } from '../records'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
 import { safeDecode } from '../start/startQuery'
+import { createLockRetry } from '../lockRetry'
 import {
   instanceProcess,
   instanceStatus,
@@ -64,6 +66,8 @@ export function useInstancePage() {
 
   const processId = ref('')
   const formFields = shallowRef<ProcessFormField[]>([])
+  // the form of this process's own definition, for the labels and metas of its values
+  const formRules = shallowRef<FormRule[]>([])
   const loading = ref(false)
   const archiving = ref(false)
   const withdrawing = ref(false)
@@ -81,7 +85,11 @@ export function useInstancePage() {
   const history = computed(() => (process.value ? workflow.history : []))
 
   let disposed = false
+  let onScreen = true
   let leaveTimer: ReturnType<typeof setTimeout> | null = null
+  const lockRetry = createLockRetry(() => {
+    if (onScreen && !disposed) void checkLock()
+  })
 
   async function checkLock(): Promise<void> {
     const id = processId.value
@@ -93,10 +101,12 @@ export function useInstancePage() {
       const next = await checkRuntimeLock(id)
       if (id !== processId.value) return
       lock.value = next
+      lockRetry.after(next)
       // a finished or free process keeps no stale progress banner
       if (ended.value || !next.locked) hideRuntimeBanner()
     } catch {
       lock.value = UNLOCKED
+      lockRetry.cancel()
       if (ended.value) hideRuntimeBanner()
     }
   }
@@ -110,10 +120,21 @@ export function useInstancePage() {
       .catch(() => undefined)
   }
 
+  function loadFormRules(id: string, diagram: InstanceDiagram | null): void {
+    const defId = processDefinitionId(diagram?.process).trim()
+    if (!defId) return
+    workflow
+      .fetchDefinitionForm(defId)
+      .then((form) => {
+        if (id === processId.value) formRules.value = form.formRules
+      })
+      .catch(() => undefined)
+  }
+
   async function loadInstance(id: string): Promise<boolean> {
     loading.value = true
     try {
-      await workflow.loadInstance(id)
+      loadFormRules(id, await workflow.loadInstance(id))
       return true
     } catch {
       return false
@@ -129,7 +150,13 @@ export function useInstancePage() {
     if (await loadInstance(processId.value)) await checkLock()
   }
 
+  function onHide(): void {
+    onScreen = false
+    lockRetry.cancel()
+  }
+
   function onShow(): void {
+    onScreen = true
     // another page loaded another instance into the store meanwhile: fetch this one again
     const id = processId.value
     if (id && !loading.value && workflow.currentDiagram && !process.value) {
@@ -210,6 +237,7 @@ export function useInstancePage() {
 
   function dispose(): void {
     disposed = true
+    lockRetry.cancel()
     if (leaveTimer !== null) clearTimeout(leaveTimer)
     leaveTimer = null
   }
@@ -217,6 +245,7 @@ export function useInstancePage() {
   return reactive({
     processId,
     formFields,
+    formRules,
     loading,
     archiving,
     withdrawing,
@@ -232,6 +261,7 @@ export function useInstancePage() {
     history,
     load,
     onShow,
+    onHide,
     checkLock,
     archive,
     withdraw,

@@ -14,6 +14,7 @@ import { hapticMedium } from '@/shared/ui/haptics'
 import { processDefinitionId, workflowApi } from '../api'
 import { awaitAsyncOperation, trackAsyncOperation } from '../asyncOperations'
 import { useAiFormFill } from '../form-runtime/aiFill/useAiFormFill'
+import { createUploadLedger } from '../form-runtime/formContext'
 import type { FormRule, FormRuntimeHandle, FormValidation, FormValues } from '../form-runtime/types'
 import { pickFirst, readText, type JsonRecord } from '@/shared/readers'
 import { useTaskStore } from '../taskStore'
@@ -71,6 +72,8 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
   // this page's own copy of what it loaded: the store holds the form any page loaded last, and a
   // start page returned to under another one must keep showing (and sending) its own form
   const definition = shallowRef<JsonRecord | null>(null)
+  // files the form uploaded and no submission has stored yet (the form is re-created on reloads)
+  const uploads = createUploadLedger()
   const formRules = shallowRef<FormRule[]>([])
   const permittedRules = computed(() => permittedStartRules(formRules.value, definition.value))
   const renderedRules = computed(() => renderedStartRules(resubmittedRules.value, permittedRules.value))
@@ -292,6 +295,7 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
       if (isResubmission.value) {
         const payload = buildResubmitPayload({ processId: processId.value, starter: who, values: converted })
         const result = await tasks.complete(taskId.value, payload)
+        uploads.committed()
         if (result.accepted) {
           trackAsyncOperation(result, { processId: processId.value, taskId: taskId.value })
           queueText.value = translate(startTexts.resubmitQueued)
@@ -300,6 +304,7 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
       } else {
         const body = buildStartBody({ name: processName.value, defId: defId.value, starter: who, labels, values: converted })
         const result = await workflow.start(defId.value, body)
+        uploads.committed()
         if (result.accepted) {
           trackAsyncOperation(result, { processId: 0, taskId: 0 })
           queueText.value = translate(startTexts.submitQueued)
@@ -364,6 +369,7 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
 
   return reactive({
     defId,
+    uploads,
     processName,
     department,
     processId,

@@ -56,15 +56,32 @@ describe('AI node summary', () => {
 })
 
 describe('advice', () => {
-  it('asks with one user message of the fields, one line each, in list order', () => {
-    const request = buildAdviceRequest([
-      { field_id: 'a', field_name: '金额', type: '', value: '1200' },
-      { field_id: 'a__label', field_name: '', type: '', value: '' },
-    ])
+  it('asks with one user message of the values as the form card shows them, one line each, in list order', () => {
+    const request = buildAdviceRequest(
+      [
+        { field_id: 'a', field_name: '金额', type: '', value: '1200' },
+        { field_id: 'vendor', field_name: '供应商', type: 'dynamicSelectField', value: '31' },
+        { field_id: 'vendor__label', field_name: '', type: '', value: '华东供应' },
+        { field_id: 'leave_start-date', field_name: '', type: '', value: '2024-05-01' },
+        { field_id: 'bizType', field_name: '', type: '', value: 'inventory.inbound' },
+      ],
+      (key) => `<${key}>`,
+    )
     expect(request).toEqual({
       skillType: 'WORKFLOW.APPROVAL',
       temperature: 0.3,
-      messages: [{ role: 'user', content: '以下是审批任务的表单数据，请给出审批建议（250字以内）：\n金额: 1200\n: ' }],
+      messages: [
+        {
+          role: 'user',
+          content: [
+            '以下是审批任务的表单数据，请给出审批建议（250字以内）：',
+            '金额: 1200',
+            '供应商: 华东供应',
+            'Leave Start Date: 2024-05-01',
+            '<mobilePages.workflow.bizLabels.bizType>: <mobilePages.workflow.bizTypes.inventoryInbound>',
+          ].join('\n'),
+        },
+      ],
     })
   })
 

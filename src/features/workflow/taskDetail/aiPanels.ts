@@ -1,7 +1,9 @@
 // The AI side of approval: which open task of a process waits at an AI node, what the last
 // automatic decision says, and the advice request built from the task's form values.
 import type { AiInvokeRequest } from '@/features/ai/invokeAi'
+import { translate } from '@/shared/i18n'
 import { isRecord, readBool, readText } from '@/shared/readers'
+import { displayLabelOf, displayValue, fieldLabel, type Translate } from '../components/detailSections'
 import type { ProcessFormField, TaskAiExecution } from '../records'
 
 export const AI_TREE_VISIT_LIMIT = 256
@@ -77,16 +79,22 @@ export function aiExecutionDetail(execution: TaskAiExecution): string {
   return (latest.reason || latest.outputRaw || '').trim()
 }
 
-/** One line per field: its name, ": " and its value. */
-export function adviceFormText(fields: readonly ProcessFormField[]): string {
-  return fields.map((f) => `${readText(f.field_name)}: ${readText(f.value)}`).join('\n')
+/**
+ * One line per value the form card shows, as it shows it: the field's label, ": " and the
+ * stored label or value (companion rows such as "__label" are read through their field).
+ */
+export function adviceFormText(fields: readonly ProcessFormField[], t: Translate = translate): string {
+  return fields
+    .filter((f) => !readText(f.field_id).includes('__'))
+    .map((f) => `${fieldLabel(f, t)}: ${displayLabelOf(f, fields) || displayValue(f, t)}`)
+    .join('\n')
 }
 
-export function buildAdviceRequest(fields: readonly ProcessFormField[]): AiInvokeRequest {
+export function buildAdviceRequest(fields: readonly ProcessFormField[], t: Translate = translate): AiInvokeRequest {
   return {
     skillType: APPROVAL_SKILL,
     temperature: 0.3,
-    messages: [{ role: 'user', content: `${ADVICE_PROMPT}\n${adviceFormText(fields)}` }],
+    messages: [{ role: 'user', content: `${ADVICE_PROMPT}\n${adviceFormText(fields, t)}` }],
   }
 }
 

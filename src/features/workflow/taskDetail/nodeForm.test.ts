@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { ProcessFormField } from '../records'
-import { buildTaskFormFields, modelFromStored, nodeRulesFromTree, storedRowsFromValues, toTaskNodeForm } from './nodeForm'
+import { buildTaskFormFields, currentNodeName, modelFromStored, nodeRulesFromTree, storedRowsFromValues, toTaskNodeForm } from './nodeForm'
 
 const row = (field_id: string, value: string, field_name = '', type = ''): ProcessFormField => ({ field_id, field_name, type, value })
 
 describe('buildTaskFormFields', () => {
-  it('gives the stored rows unchanged without definition rules', () => {
-    const stored = [row('a', '1'), row('b', '2')]
-    expect(buildTaskFormFields(stored, [])).toEqual(stored)
-    expect(buildTaskFormFields(stored, undefined)).toEqual(stored)
+  it('gives the filled stored rows unchanged without definition rules', () => {
+    const stored = [row('a', '1'), row('b', '2'), row('c', ' ')]
+    expect(buildTaskFormFields(stored, [])).toEqual(stored.slice(0, 2))
+    expect(buildTaskFormFields(stored, undefined)).toEqual(stored.slice(0, 2))
   })
 
-  it('follows rule order, names rows by rule title, keeps the label row after its field and appends unclaimed rows', () => {
+  it('follows the fields of the form, keeps the label row after its field and appends unclaimed rows', () => {
     const rules = [
       { type: 'input', field: 'reason', title: '事由' },
       { type: 'select', field: 'vendor', title: '供应商', options: [{ label: '华东', value: 'east' }] },
@@ -30,9 +30,43 @@ describe('buildTaskFormFields', () => {
       ['reason', '事由', 'input', '出差'],
       ['vendor', '供应商', 'select', 'east'],
       ['vendor__label', '', '', '华东供应'],
-      ['amount', '金额', 'inputNumber', '0'],
-      ['field_3', '备注', 'input', ''],
       ['extra', '附加信息', 'input', '附加'],
+    ])
+  })
+
+  it('reads the leave request as the member filled it: stored labels, fields inside containers, nothing never filled', () => {
+    const rules = [
+      {
+        type: 'elCard',
+        title: '请假信息',
+        children: [
+          { type: 'select', field: 'leaveType', title: '请假类型', value: 'annual', options: [{ label: '年假', value: 'annual' }, { label: '事假', value: 'personal' }] },
+          { type: 'DateRangeField', field: 'leaveRange', title: '请假时间' },
+        ],
+      },
+      { type: 'fcRow', cols: [{ rules: [{ type: 'input', field: 'phone', title: '联系电话' }] }] },
+      { type: 'radio', field: 'handover', title: '是否需要工作交接', value: 'no', options: [{ label: '需要', value: 'yes' }, { label: '不需要', value: 'no' }] },
+      { type: 'upload', field: 'leaveProof', title: '证明材料' },
+      { type: 'input', field: 'deputy' },
+    ]
+    const stored = [
+      row('leaveType', '年假', '请假类型', 'string'),
+      row('leaveRange', '{"startDate":"2024-05-01","endDate":"2024-05-03","days":3}'),
+      row('leaveRange__start', '2024-05-01'),
+      row('leaveRange__end', '2024-05-03'),
+      row('handover', '不需要', '是否需要工作交接', 'string'),
+      row('phone', '13800000000'),
+      row('deputy', '李四', '代理人'),
+    ]
+    const out = buildTaskFormFields(stored, rules)
+    expect(out.map((f) => [f.field_name, f.value])).toEqual([
+      ['请假类型', '年假'],
+      ['请假时间', '{"startDate":"2024-05-01","endDate":"2024-05-03","days":3}'],
+      ['联系电话', '13800000000'],
+      ['是否需要工作交接', '不需要'],
+      ['代理人', '李四'],
+      ['', '2024-05-01'],
+      ['', '2024-05-03'],
     ])
   })
 
@@ -40,6 +74,19 @@ describe('buildTaskFormFields', () => {
     const rules = [{ type: 'dateRangeField', field: 'range', title: '日期' }]
     const out = buildTaskFormFields([row('range', '{"startDate":"2024-05-01","endDate":"2024-05-03","days":3}')], rules)
     expect(JSON.parse(out[0].value)).toMatchObject({ startDate: '2024-05-01', endDate: '2024-05-03' })
+  })
+})
+
+describe('the current node', () => {
+  const tree = { nodeId: 'start', name: '发起人', childNode: { nodeId: 'route', conditionNodes: [{ childNode: { nodeId: 'approver_manager', name: '直属上级' } }] } }
+
+  it.each([
+    ['the served name', { nodeId: 'approver_manager', nodeName: '部门经理' }, '部门经理'],
+    ['its name in the tree', { nodeId: 'approver_manager' }, '直属上级'],
+    ['its id when the tree does not hold it', { nodeId: 'approver_hr' }, 'approver_hr'],
+    ['nothing without a node', {}, ''],
+  ])('is called by %s', (_name, record, expected) => {
+    expect(currentNodeName(record, tree)).toBe(expected)
   })
 })
 

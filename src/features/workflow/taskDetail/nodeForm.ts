@@ -2,7 +2,7 @@
 // merged list of stored values that the detail sections and the AI advice show.
 import { fromStoredFieldValues, mergeStoredValues } from '../form-runtime/codecs/stored'
 import { filterRulesByFields, findProcessNodeProps } from '../form-runtime/codecs/nodeFilter'
-import { collectFormFieldsObject } from '../form-runtime/rules'
+import { collectFormFieldsObject, walkRules } from '../form-runtime/rules'
 import type { FormRule, FormValues } from '../form-runtime/types'
 import { asRecord, isPresent, isRecord, readText } from '@/shared/readers'
 import type { ProcessFormField } from '../records'
@@ -91,45 +91,69 @@ function firstText(rule: FormRule, names: readonly string[]): string {
   return ''
 }
 
+/** The name of a node of the definition tree, "" when the tree does not hold it. */
+export function nodeNameIn(tree: unknown, nodeId: string): string {
+  const wanted = nodeId.trim()
+  if (!wanted) return ''
+  const seen = new Set<unknown>()
+  const walk = (node: unknown): string => {
+    if (!isRecord(node) || seen.has(node)) return ''
+    seen.add(node)
+    if (readText(node.nodeId ?? node.id).trim() === wanted) return readText(node.name).trim()
+    const next: unknown[] = [
+      ...(Array.isArray(node.children) ? node.children : []),
+      ...(Array.isArray(node.conditionNodes) ? node.conditionNodes : []),
+      node.childNode,
+    ]
+    for (const child of next) {
+      const name = walk(child)
+      if (name) return name
+    }
+    return ''
+  }
+  return walk(tree)
+}
+
+/** What the current node of a task or process is called: its served name, its name in the tree, else its id. */
+export function currentNodeName(record: unknown, tree: unknown): string {
+  const r = asRecord(record)
+  const id = readText(r.nodeId).trim()
+  return readText(r.nodeName).trim() || nodeNameIn(tree, id) || id
+}
+
 /**
- * The stored values merged with the definition's rules: one entry per top-level rule in rule
- * order (with its label row right after it), then every stored row no rule claimed.
+ * The stored values in the order of the definition's fields, for reading: one entry per field
+ * that holds a stored value (containers and fields never filled are left out), its stored text
+ * as stored (a choice keeps the label the member chose), titled by the field, with its label
+ * row right after it; then every stored row no field claimed.
  */
 export function buildTaskFormFields(stored: readonly ProcessFormField[], definitionRules: unknown): ProcessFormField[] {
-  if (!Array.isArray(definitionRules) || definitionRules.length === 0) return [...stored]
+  const filled = stored.filter((row) => !isBlank(row.value))
+  if (!Array.isArray(definitionRules) || definitionRules.length === 0) return filled
   const byId = new Map<string, ProcessFormField>()
   const byName = new Map<string, ProcessFormField>()
-  for (const row of stored) {
+  for (const row of filled) {
     const id = readText(row.field_id).trim()
     const name = readText(row.field_name).trim()
     if (id && !byId.has(id)) byId.set(id, row)
     if (name && !byName.has(name)) byName.set(name, row)
   }
-  const model = modelFromStored(stored, definitionRules)
   const seen = new Set<string>()
   const out: ProcessFormField[] = []
 
-  definitionRules.forEach((raw: unknown, i: number) => {
-    if (!isRecord(raw)) return
-    const rule = raw as FormRule
-    const key = firstText(rule, ['field', 'key', 'prop', 'model']) || `field_${i}`
-    const title = firstText(rule, ['title', 'label', 'field']) || key
-    const ruleType = readText(rule.type).trim() || 'input'
-    const fieldMember = readText(rule.field).trim()
-    const keyMember = readText(rule.key).trim()
-    const names = [key, title, fieldMember, keyMember].filter((n) => n !== '')
+  walkRules(definitionRules, (rule) => {
+    const key = firstText(rule, ['field', 'key', 'prop', 'model'])
+    if (!key || seen.has(key)) return
+    const title = firstText(rule, ['title', 'label'])
+    const names = [key, title, readText(rule.field).trim(), readText(rule.key).trim()].filter((n) => n !== '')
     names.forEach((n) => seen.add(n))
 
-    const storedRow = names.map((n) => byId.get(n) ?? byName.get(n)).find((row) => row !== undefined)
-    let value: unknown = ''
-    if (Object.hasOwn(model, key) && !isBlank(model[key])) value = model[key]
-    else if (Object.hasOwn(model, title) && !isBlank(model[title])) value = model[title]
-    else {
-      const filled = names.map((n) => byId.get(n) ?? byName.get(n)).find((row) => row !== undefined && !isBlank(row.value))
-      if (filled) value = filled.value
-      else if (isPresent(rule.value)) value = rule.value
-    }
-    out.push({ field_id: key, field_name: title, type: readText(storedRow?.type).trim() || ruleType, value: valueText(value) })
+    const row = names.map((n) => byId.get(n) ?? byName.get(n)).find((r) => r !== undefined)
+    if (!row) return
+    const value = row.value
+    const label = title || readText(row?.field_name).trim() || key
+    const type = readText(row?.type).trim() || readText(rule.type).trim() || 'input'
+    out.push({ field_id: key, field_name: label, type, value })
 
     const labelRow = byId.get(`${key}__label`)
     if (labelRow) {
@@ -138,7 +162,7 @@ export function buildTaskFormFields(stored: readonly ProcessFormField[], definit
     }
   })
 
-  for (const row of stored) {
+  for (const row of filled) {
     const id = readText(row.field_id).trim()
     const name = readText(row.field_name).trim()
     if (!id && !name) continue

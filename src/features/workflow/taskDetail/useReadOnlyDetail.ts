@@ -1,13 +1,13 @@
 // The copied-task and completed-task detail pages: a process shown to a member who cannot act
 // on it. The record loads first; its process data follow a moment later, nothing is sent back.
-import { reactive, ref, shallowRef } from 'vue'
-import { taskApi, workflowApi } from '../api'
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { processDefinitionId, taskApi, workflowApi } from '../api'
 import type { FormRule, FormValues } from '../form-runtime/types'
 import { readText } from '@/shared/readers'
-import type { CcRecord, ProcessFormField, TaskRecord } from '../records'
+import { toNodeTree, type CcRecord, type ProcessFormField, type ProcessNode, type TaskRecord } from '../records'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
-import { modelFromStored, storedRowsFromValues, toTaskNodeForm } from './nodeForm'
+import { currentNodeName, modelFromStored, nodeRulesFromTree, storedRowsFromValues, toTaskNodeForm } from './nodeForm'
 import { safeDecode } from './useTaskDetail'
 
 export type ReadOnlyKind = 'cc' | 'completed'
@@ -55,9 +55,13 @@ export function useReadOnlyDetail(kind: ReadOnlyKind) {
   // the record this page loaded; the store's current task follows whichever page loaded last
   const record = shallowRef<ReadOnlyRecord | null>(null)
   const storedFields = shallowRef<ProcessFormField[]>([])
+  // the form of the shown process's own definition, and its node tree
+  const formRules = shallowRef<FormRule[]>([])
+  const nodeTree = shallowRef<ProcessNode | null>(null)
   const nodeRules = shallowRef<FormRule[]>([])
   const nodeModel = shallowRef<FormValues>({})
   const nodeFormShown = ref(false)
+  const nodeName = computed(() => currentNodeName(record.value, nodeTree.value))
   let timer: ReturnType<typeof setTimeout> | null = null
   let disposed = false
 
@@ -66,35 +70,71 @@ export function useReadOnlyDetail(kind: ReadOnlyKind) {
     timer = null
   }
 
-  function loadDetails(): void {
-    const pid = processIdOf(record.value)
-    if (!pid || !record.value) return
-    workflowStore.loadInstance(pid).catch(() => undefined)
-    workflowApi.getProcessFormData(pid).then(
-      (fields) => {
-        if (!disposed) storedFields.value = fields
-      },
-      () => undefined,
-    )
-    const id = readText(record.value.id).trim()
-    if (!id) return
+  function showNodeForm(rules: FormRule[], model: FormValues): void {
+    nodeRules.value = rules
+    nodeModel.value = model
+    nodeFormShown.value = rules.length > 0
+  }
+
+  /** The definition of the process, for its labels, metas and node tree; a failure leaves none. */
+  async function loadDefinition(pid: string): Promise<void> {
+    try {
+      const defId = processDefinitionId((await workflowStore.loadInstance(pid))?.process).trim()
+      if (!defId || disposed) return
+      const form = await workflowStore.fetchDefinitionForm(defId)
+      if (disposed) return
+      formRules.value = form.formRules
+      nodeTree.value = toNodeTree(form.definitionForm?.resource)
+    } catch {
+      // the sections show the stored values without the definition
+    }
+  }
+
+  /** The completed task's node form, as the task form endpoint serves it for its task id. */
+  function loadTaskNodeForm(id: string): void {
     taskApi.getTaskForm(id).then(
       (answer) => {
         if (disposed) return
         const form = toTaskNodeForm(answer)
         const rules = form.rules ?? []
-        if (rules.length === 0) {
-          nodeFormShown.value = false
-          return
-        }
-        nodeRules.value = rules
-        nodeModel.value = modelFromStored(storedRowsFromValues(form.values), rules)
-        nodeFormShown.value = true
+        showNodeForm(rules, rules.length ? modelFromStored(storedRowsFromValues(form.values), rules) : {})
       },
       () => {
         if (!disposed) nodeFormShown.value = false
       },
     )
+  }
+
+  /**
+   * A copied record has no task of the member: its current node's fields show the process's
+   * own stored values (never another task's form asked for with the process id).
+   */
+  function copiedNodeForm(definition: Promise<void>, stored: Promise<void>): void {
+    const nodeId = record.value ? readText(record.value.nodeId).trim() : ''
+    if (!nodeId) return
+    void Promise.all([definition, stored]).then(() => {
+      if (disposed) return
+      const rules = nodeRulesFromTree(nodeTree.value, nodeId, formRules.value) ?? []
+      showNodeForm(rules, rules.length ? modelFromStored(storedFields.value, rules) : {})
+    })
+  }
+
+  function loadDetails(): void {
+    const pid = processIdOf(record.value)
+    if (!pid || !record.value) return
+    const definition = loadDefinition(pid)
+    const stored = workflowApi.getProcessFormData(pid).then(
+      (fields) => {
+        if (!disposed) storedFields.value = fields
+      },
+      () => undefined,
+    )
+    if (kind === 'cc') {
+      copiedNodeForm(definition, stored)
+      return
+    }
+    const id = readText(record.value.id).trim()
+    if (id) loadTaskNodeForm(id)
   }
 
   function schedule(): void {
@@ -121,15 +161,21 @@ export function useReadOnlyDetail(kind: ReadOnlyKind) {
     schedule()
   }
 
-  /** Edits stay on the screen: nothing is stored or sent. */
-  function onNodeFormChange(values: FormValues): void {
-    nodeModel.value = values
-  }
-
   function dispose(): void {
     disposed = true
     cancel()
   }
 
-  return reactive({ loaded, record, storedFields, nodeRules, nodeModel, nodeFormShown, onLoad, onNodeFormChange, dispose })
+  return reactive({
+    loaded,
+    record,
+    storedFields,
+    formRules,
+    nodeRules,
+    nodeModel,
+    nodeFormShown,
+    nodeName,
+    onLoad,
+    dispose,
+  })
 }

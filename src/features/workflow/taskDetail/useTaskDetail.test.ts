@@ -10,17 +10,20 @@ import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { hideRuntimeBanner, runtimeBanner } from '../runtimeBanner'
 import { closeRuntimeEvents } from '../runtimeSocket'
+import { trackAsyncOperation } from '../asyncOperations'
 import { useTaskStore } from '../taskStore'
+import { useWorkflowStore } from '../workflowStore'
 import { useTaskDetail } from './useTaskDetail'
 
 const W = '/server/api/v1/workflow'
 const conflict = (message = '表单版本冲突'): Partial<KitResponse> => ({ statusCode: 409, data: { code: 30161, message } })
 
 const amountRule = { type: 'input', field: 'approvedAmount', title: '核定金额', $required: true }
+const definitionRules = [{ type: 'inputNumber', field: 'totalAmount', title: '报销金额' }, amountRule]
 const tree = {
   nodeId: 'sid-startevent',
   type: 'start',
-  childNode: { nodeId: 'approver_manager', type: 'approver', properties: { fieldIds: ['approvedAmount'] } },
+  childNode: { nodeId: 'approver_manager', name: '直属上级', type: 'approver', properties: { fieldIds: ['approvedAmount'] } },
 }
 
 interface Scenario {
@@ -37,7 +40,7 @@ function serve(k: MemoryKit, s: Scenario = {}) {
   k.route(`GET ${W}/processes/15`, ok({ id: 15, processDefId: 3, startUserName: '李四', isFinished: false }))
   k.route(`GET ${W}/processes/currentnode`, ok({}))
   k.route(`GET ${W}/processdefs/3`, ok({ id: 3, formId: 9, resource: JSON.stringify(tree) }))
-  k.route(`GET ${W}/forms/9`, ok({ rules: JSON.stringify([{ type: 'inputNumber', field: 'totalAmount', title: '报销金额' }, amountRule]) }))
+  k.route(`GET ${W}/forms/9`, ok({ rules: JSON.stringify(definitionRules) }))
   k.route(`GET ${W}/tasks`, ok({ rows: [task], total: 1 }))
   k.route(`GET ${W}/participants`, ok({ rows: [{ id: 1, action: 'submit', userName: '李四' }], total: 1 }))
   k.route(`GET ${W}/events/runtime-lock`, ok({ locked: false }))
@@ -81,10 +84,22 @@ describe('loading', () => {
     expect(d.nodeFormShown).toBe(true)
     expect(d.formModel).toEqual({ approvedAmount: '1000' })
     expect(d.formRevision).toBe(3)
-    expect(d.taskFormFields.map((f) => [f.field_id, f.value])).toEqual([
-      ['totalAmount', '1200'],
-      ['approvedAmount', ''],
-    ])
+    // the sections read the stored values only, in the order of this task's own definition,
+    // and the current node by its name
+    expect(d.taskFormFields.map((f) => [f.field_id, f.value])).toEqual([['totalAmount', '1200']])
+    expect(d.definitionRules).toEqual(definitionRules)
+    expect(d.nodeName).toBe('直属上级')
+  })
+
+  it('keeps the form of its own definition when another page loads another one into the store', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`GET ${W}/processdefs/8`, ok({ id: 8, formId: 18 }))
+    k.route(`GET ${W}/forms/18`, ok({ rules: JSON.stringify([{ type: 'input', field: 'other', title: '别的' }]) }))
+    const d = await open()
+    await useWorkflowStore().loadDefinitionForm(8)
+    expect(d.taskFormFields.map((f) => f.field_name)).toEqual(['报销金额'])
+    expect(d.definitionRules).toEqual(definitionRules)
   })
 
   it('takes the node fields from the definition tree when the task form has no rules', async () => {
@@ -134,17 +149,27 @@ describe('loading', () => {
     expect(d.lock).toMatchObject({ locked: true, correlationId: 'op-9' })
   })
 
-  it('keeps the member’s edits when shown again and takes the server’s new revision', async () => {
+  it('keeps the member’s edits and the revision they were based on when shown again, so a newer save meets the conflict', async () => {
     const k = memoryKit()
-    let revision = 3
-    serve(k, { form: () => ok({ rules: [amountRule], values: { approvedAmount: '1000' }, formRevision: revision, editable: true }) })
+    // another member saved the form meanwhile: revision 5 holds their 1500
+    let served = { values: { approvedAmount: '1000' }, formRevision: 3 }
+    serve(k, {
+      form: () => ok({ rules: [amountRule], ...served, editable: true }),
+      complete: (req) => (bodyOf(req).expectedFormRevision === 5 ? ok(42) : conflict()),
+    })
     const d = await open()
     d.onFormChange({ approvedAmount: '800' })
-    revision = 5
+    served = { values: { approvedAmount: '1500' }, formRevision: 5 }
     d.onShow()
     await flushPromises()
     expect(d.formModel).toEqual({ approvedAmount: '800' })
-    expect(d.formRevision).toBe(5)
+    expect(d.formRevision).toBe(3)
+
+    await d.approve()
+    await flushPromises()
+    expect(bodyOf(posts(k, 'tasks/42/complete')[0])).toMatchObject({ expectedFormRevision: 3, formValues: { approvedAmount: '800' } })
+    expect(k.modals.map((m) => m.title)).toEqual(['确认通过', '表单版本冲突'])
+    expect([d.formModel, d.formRevision]).toEqual([{ approvedAmount: '1500' }, 5])
   })
 })
 
@@ -311,6 +336,95 @@ describe('an accepted approval', () => {
   })
 })
 
+describe('an operation that ends after the member left the page', () => {
+  const accepted = (id: string) => ok({ accepted: true, correlationId: id, operationType: 'complete_task', status: 'pending' })
+  const leave = {
+    closed: (d: ReturnType<typeof useTaskDetail>) => d.dispose(),
+    'on another page': (d: ReturnType<typeof useTaskDetail>) => d.onHide(),
+  }
+
+  it.each(Object.entries(leave))('reports a success by toast and leaves the member where they are (%s)', async (_how, go) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
+    const k = memoryKit()
+    serve(k, { complete: () => accepted('op-l') })
+    let status = 'processing'
+    k.route(`GET ${W}/events/op-l`, () => ok({ correlationId: 'op-l', status, operationType: 'complete_task' }))
+    const d = await open()
+    await d.approve()
+    await flushPromises()
+    go(d)
+    const navigations = k.nav.log.length
+    status = 'ready'
+    await vi.advanceTimersByTimeAsync(1600)
+    await flushPromises()
+    expect(toastTexts(k)).toContain('已通过')
+    expect(k.nav.log).toHaveLength(navigations)
+    expect(d.lock.locked).toBe(false)
+  })
+
+  it('is told once, by the page of the same task the member opened again, which then returns to the task tab', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
+    const k = memoryKit()
+    serve(k, { complete: () => accepted('op-a') })
+    let status = 'processing'
+    k.route(`GET ${W}/events/op-a`, () => ok({ correlationId: 'op-a', status, operationType: 'complete_task' }))
+    const first = await open()
+    await first.approve()
+    await flushPromises()
+    first.dispose()
+    const again = await open()
+    expect(again.lock).toMatchObject({ locked: true, correlationId: 'op-a' })
+    const toastsBefore = toastTexts(k).length
+    status = 'ready'
+    await vi.advanceTimersByTimeAsync(1600)
+    await flushPromises()
+    expect(again.lock.locked).toBe(false)
+    expect(toastTexts(k).slice(toastsBefore)).toEqual(['审批已完成'])
+    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'switchTab', url: '/app/pages/task-todo' })
+  })
+
+  it('reports a conflict by toast, raises no alert and reloads the form only when the member comes back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
+    const k = memoryKit()
+    let served = { values: { approvedAmount: '1000' }, formRevision: 3 }
+    serve(k, { complete: () => accepted('op-c'), form: () => ok({ rules: [amountRule], ...served, editable: true }) })
+    let status = 'processing'
+    k.route(`GET ${W}/events/op-c`, () => ok({ correlationId: 'op-c', status, errorMessage: status === 'failed' ? '表单版本冲突' : '' }))
+    const d = await open()
+    d.onFormChange({ approvedAmount: '900' })
+    await d.approve()
+    await flushPromises()
+    d.onHide()
+    served = { values: { approvedAmount: '1500' }, formRevision: 4 }
+    status = 'failed'
+    await vi.advanceTimersByTimeAsync(1600)
+    await flushPromises()
+    expect(k.modals.map((m) => m.title)).toEqual(['确认通过'])
+    expect(toastTexts(k)).toContain('数据已被其他候选人更新，请刷新后重新编辑')
+    expect(k.nav.log.some((e) => e.kind === 'switchTab')).toBe(false)
+    d.onShow()
+    await flushPromises()
+    expect([d.formModel, d.formRevision]).toEqual([{ approvedAmount: '1500' }, 4])
+  })
+})
+
+describe('a lock left by an operation whose event cannot be read', () => {
+  it('is asked again while the page shows, and lifts once the event says the operation ended', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
+    const k = memoryKit()
+    serve(k)
+    let event: () => Partial<KitResponse> = () => ({ statusCode: 502, data: { code: 502, message: 'gateway' } })
+    k.route(`GET ${W}/events/op-s`, () => event())
+    trackAsyncOperation({ accepted: true, correlationId: 'op-s', operationType: 'complete_task', status: 'pending', eventUrl: '' }, { processId: 15, taskId: 42 })
+    const d = await open()
+    expect(d.lock).toMatchObject({ locked: true, correlationId: 'op-s' })
+    event = () => ok({ correlationId: 'op-s', status: 'ready', operationType: 'complete_task' })
+    await vi.advanceTimersByTimeAsync(3000)
+    await flushPromises()
+    expect(d.lock.locked).toBe(false)
+  })
+})
+
 describe('withdraw and draft', () => {
   it.each([
     ['an immediate withdrawal from the completed pane prefers todo', () => ok(42), 'todo'],
@@ -350,6 +464,28 @@ describe('withdraw and draft', () => {
     expect(d.formDirty).toBe(false)
     await d.approve()
     expect(bodyOf(posts(k, 'tasks/42/complete')[0]).expectedFormRevision).toBe(7)
+  })
+})
+
+describe('files the node form uploaded', () => {
+  it.each([
+    ['a saved draft', async (d: ReturnType<typeof useTaskDetail>) => d.saveDraft()],
+    ['a sent approval', async (d: ReturnType<typeof useTaskDetail>) => d.approve()],
+  ])('belong to the stored record after %s: removing one then deletes nothing', async (_name, save) => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`PUT ${W}/tasks/42/form`, ok({ formRevision: 4 }))
+    k.route('POST /server/common/upload/delete', ok(null))
+    const d = await open()
+    d.uploads.uploaded('before.jpg')
+    d.onFormChange({ approvedAmount: '1100' })
+    await save(d)
+    await flushPromises()
+    d.uploads.released('before.jpg')
+    d.uploads.uploaded('after.jpg')
+    d.uploads.released('after.jpg')
+    await flushPromises()
+    expect(k.requests.filter((r) => r.url.endsWith('/common/upload/delete')).map((r) => r.data)).toEqual([{ filename: 'after.jpg', type: 'form' }])
   })
 })
 

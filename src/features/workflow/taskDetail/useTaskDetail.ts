@@ -10,8 +10,9 @@ import { useUserStore } from '@/shared/session/userStore'
 import { useThemeStore } from '@/shared/stores/themeStore'
 import { hapticDouble, hapticMedium } from '@/shared/ui/haptics'
 import { taskApi, workflowApi, type CompletePayload } from '../api'
-import { awaitAsyncOperation, checkRuntimeLock, trackAsyncOperation, type RuntimeLock } from '../asyncOperations'
+import { checkRuntimeLock, type RuntimeLock } from '../asyncOperations'
 import { stringifyFieldValues, toSubmissionValues } from '../form-runtime/codecs/submission'
+import { createUploadLedger } from '../form-runtime/formContext'
 import { validateFormRules } from '../form-runtime/formModel'
 import type { FormRule, FormRuntimeHandle, FormValues } from '../form-runtime/types'
 import { asRecord, readText, type JsonRecord } from '@/shared/readers'
@@ -19,7 +20,15 @@ import type { AsyncAcceptResult, NodeOverview, ProcessFormField, TaskRecord } fr
 import { writeResubmitStash } from '../resubmitStash'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
-import { buildTaskFormFields, modelFromStored, nodeRulesFromTree, storedRowsFromValues, toTaskNodeForm, type TaskNodeForm } from './nodeForm'
+import {
+  buildTaskFormFields,
+  currentNodeName,
+  modelFromStored,
+  nodeRulesFromTree,
+  storedRowsFromValues,
+  toTaskNodeForm,
+  type TaskNodeForm,
+} from './nodeForm'
 import {
   COMMENT_LIMIT,
   hasFilledField,
@@ -31,11 +40,9 @@ import {
   returnTabOf,
   type ReturnTab,
 } from './taskRules'
+import { createFollowUp, UNLOCKED, type ActionKind } from './followUp'
 import { useTaskAiPanels } from './useTaskAiPanels'
 
-const UNLOCKED: RuntimeLock = { locked: false }
-
-type ActionKind = 'submit' | 'withdraw'
 
 export interface TaskDetailOptions {
   /** the mounted node form, when there is one */
@@ -68,9 +75,17 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   const formEditable = ref(false)
   const lock = shallowRef<RuntimeLock>(UNLOCKED)
   const overview = shallowRef<NodeOverview | null>(null)
+  // the form of this task's own definition; the store's form follows whichever page loaded last
+  const definitionRules = shallowRef<FormRule[]>([])
+  // files the node form uploaded and no save has stored yet
+  const uploads = createUploadLedger()
 
   let formSeq = 0
   let lockSeq = 0
+  // whether the member is on this page: an operation that ends after they left reports its
+  // outcome where they are instead of pulling them back
+  let onScreen = true
+  let closed = false
 
   const member = computed(() => ({
     userName: readText(userStore.auth.userName),
@@ -81,7 +96,8 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   const resubmitMode = computed(() => isResubmitMode(task.value, member.value))
   const busy = computed(() => lock.value.locked || submitting.value || withdrawing.value)
   const nodeFormShown = computed(() => assigneeOrOpen.value && !resubmitMode.value && nodeRules.value.length > 0)
-  const taskFormFields = computed(() => buildTaskFormFields(storedFields.value, workflowStore.formRules))
+  const taskFormFields = computed(() => buildTaskFormFields(storedFields.value, definitionRules.value))
+  const nodeName = computed(() => currentNodeName(task.value, overview.value?.nodeTree ?? null))
 
   const comment = computed({
     get: () => commentText.value,
@@ -101,7 +117,9 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
 
   function applyAnswer(form: TaskNodeForm): void {
     if (formDirty.value) {
-      if (form.formRevision !== null) formRevision.value = form.formRevision
+      // the member's values stay, and so does the revision they were based on: a newer one
+      // saved meanwhile by someone else must meet the server's conflict answer, not be
+      // overwritten without it
       formEditable.value = form.editable
       return
     }
@@ -116,7 +134,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   function applyNodeTree(tree: unknown): void {
     const nodeId = task.value ? readText(task.value.nodeId).trim() : ''
     if (!nodeId || !tree) return
-    const rules = nodeRulesFromTree(tree, nodeId, workflowStore.formRules)
+    const rules = nodeRulesFromTree(tree, nodeId, definitionRules.value)
     if (rules === null) {
       nodeRules.value = []
       return
@@ -158,7 +176,9 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     const defId = nodes ? nodes.processDefId.trim() : ''
     if (defId) {
       try {
-        await workflowStore.loadDefinitionForm(defId)
+        const definition = await workflowStore.fetchDefinitionForm(defId)
+        if (!current()) return
+        definitionRules.value = definition.formRules
       } catch {
         // the definition's rules stay as they were
       }
@@ -182,7 +202,10 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     } catch {
       next = UNLOCKED
     }
-    if (seq === lockSeq) lock.value = next
+    if (seq !== lockSeq) return
+    lock.value = next
+    // an operation of this device still running: its end lifts the lock while the page shows
+    followUp.watch(next)
   }
 
   async function loadTask(): Promise<void> {
@@ -219,6 +242,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   }
 
   function onShow(): void {
+    onScreen = true
     theme.applyWindow()
     if (!loaded.value || !firstLoadDone.value || !task.value) return
     void loadForm()
@@ -228,6 +252,16 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   function onFormChange(values: FormValues): void {
     formModel.value = values
     formDirty.value = true
+  }
+
+  function onHide(): void {
+    onScreen = false
+  }
+
+  /** The page closed: nothing of it is shown again, an operation still running reports by toast. */
+  function dispose(): void {
+    closed = true
+    onScreen = false
   }
 
   // ---- after an action ----------------------------------------------------------------
@@ -260,52 +294,51 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     await loadForm()
   }
 
-  async function follow(accept: AsyncAcceptResult, successKey: string, failKey: string, kind: ActionKind): Promise<void> {
-    const record = task.value
-    if (!record || !accept.accepted || !accept.correlationId) return
-    const tid = taskId.value
-    trackAsyncOperation(accept, { processId: record.processId, taskId: tid })
-    lockSeq++
-    lock.value = {
-      locked: true,
-      correlationId: accept.correlationId,
-      operationType: accept.operationType,
-      status: accept.status,
-      processId: Number(record.processId) || 0,
-      taskId: Number(tid) || 0,
-      message: translate('mobilePages.taskDetail.actionQueued'),
-    }
-    submitting.value = false
-    withdrawing.value = false
-    feedback.showInfo(translate('mobilePages.taskDetail.submittedProcessing'))
-    try {
-      await awaitAsyncOperation(accept)
-    } catch (error) {
+  const followUp = createFollowUp({
+    setLock(next) {
       lockSeq++
-      lock.value = UNLOCKED
+      lock.value = next
+    },
+    lock: () => lock.value,
+    onScreen: () => onScreen,
+    closed: () => closed,
+    settled(kind) {
       if (kind === 'submit') submitting.value = false
       else withdrawing.value = false
-      hapticDouble()
-      if (kind === 'submit' && isFormRevisionConflict(error)) {
-        void reloadAfterConflict()
-        return
+    },
+    conflict(here) {
+      if (here) void reloadAfterConflict()
+      // the form reloads when the member comes back
+      else formDirty.value = false
+    },
+    recheckLock: () => void checkLock(),
+    done(here) {
+      reloadListsInBackground()
+      if (here) leaveForTaskTab(returnTab.value)
+      else {
+        // the lists are stale either way; only the member on this page is taken to them
+        taskStore.invalidateLists()
+        workflowStore.invalidateMyProcesses()
       }
-      feedback.showFail(messageOf(error, translate(failKey)))
-      void checkLock()
-      return
+    },
+  })
+
+  function follow(accept: AsyncAcceptResult, success: string, fail: string, kind: ActionKind): void {
+    const record = task.value
+    if (!record) return
+    const lockOf: RuntimeLock = {
+      locked: true,
+      processId: Number(record.processId) || 0,
+      taskId: Number(taskId.value) || 0,
+      message: translate('mobilePages.taskDetail.actionQueued'),
     }
-    lockSeq++
-    lock.value = UNLOCKED
-    reloadListsInBackground()
-    hapticMedium()
-    feedback.showSuccess(translate(successKey))
-    leaveForTaskTab(returnTab.value)
+    void followUp.follow(accept, lockOf, { success, fail }, kind)
   }
 
   /** What follows a write's answer: a queued operation is followed, an immediate one is done. */
   function afterAnswer(accept: AsyncAcceptResult, successKey: string, failKey: string, kind: ActionKind, preferred: string, haptic: boolean): void {
     if (accept.accepted && accept.correlationId) {
-      void follow(accept, successKey, failKey, kind)
+      follow(accept, successKey, failKey, kind)
       return
     }
     reloadListsInBackground()
@@ -368,6 +401,8 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
       else feedback.showFail(messageOf(error, translate('mobilePages.taskDetail.actionFailed')))
       return
     }
+    // the server holds the values now, the files they name included
+    uploads.committed()
     afterAnswer(accept, 'mobilePages.taskDetail.approved', 'mobilePages.taskDetail.actionFailed', 'submit', returnTab.value, true)
   }
 
@@ -426,6 +461,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
       const revision = Number(asRecord(answer).formRevision)
       if (asRecord(answer).formRevision !== undefined && Number.isFinite(revision)) formRevision.value = revision
       formDirty.value = false
+      uploads.committed()
       feedback.showSuccess(translate('mobilePages.taskDetail.draftSaved'))
     } catch (error) {
       hapticDouble()
@@ -487,6 +523,9 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     formEditable,
     lock,
     overview,
+    definitionRules,
+    nodeName,
+    uploads,
     assigneeOrOpen,
     resubmitMode,
     busy,
@@ -496,6 +535,8 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     onLoad,
     onShow,
     onFormChange,
+    onHide,
+    dispose,
     loadTask,
     loadForm,
     checkLock,

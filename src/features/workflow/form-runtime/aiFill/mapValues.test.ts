@@ -52,34 +52,31 @@ describe('converting the answer', () => {
   })
 
   it('a weekday word leaves that date field alone', () => {
-    const out = map({ startDate: '下周一' }, '下周一请假')
-    expect(out).not.toHaveProperty('startDate')
-    expect(out.endDate).toBe('2024-05-01')
+    expect(map({ startDate: '下周一' }, '下周一请假')).not.toHaveProperty('startDate')
   })
 })
 
-describe('dates the answer left out', () => {
-  it('fill from the description: 明天开始请假3天', () => {
-    const out = map({ reason: '病假' }, '明天开始请假3天')
+describe('the description resolves only the fields the answer names', () => {
+  it('明天开始请假3天: relative answers take the description dates, fields left out stay out', () => {
+    const out = map({ reason: '病假', leave: '三天', startDate: '明天', endDate: '', clock: '明天' }, '明天 9:00 开始请假3天')
     expect(out).toEqual({
       reason: '病假',
       leave: { startDate: '2024-05-02', endDate: '2024-05-04', days: 3 },
-      period: { start: '2024-05-02', end: '2024-05-04' },
       startDate: '2024-05-02',
       endDate: '2024-05-04',
+      clock: '09:00',
     })
   })
 
-  it('a range answered with a text takes the description range', () => {
-    expect(map({ leave: '三天' }, '明天开始请假3天').leave).toEqual({ startDate: '2024-05-02', endDate: '2024-05-04', days: 3 })
+  it.each([
+    ['nothing at all', {}],
+    ['only the reason', { reason: '病假' }],
+  ])('an answer naming %s writes no date or time field', (_name, answer) => {
+    const out = map(answer, '明天 9:00 到 11:30 开始请假3天')
+    for (const key of ['leave', 'period', 'startDate', 'endDate', 'clock']) expect(out).not.toHaveProperty(key)
   })
 
-  it('a range without an end in the description gets the start only', () => {
-    expect(map({}, '明天请假').leave).toEqual({ startDate: '2024-05-02', endDate: '', days: 0 })
-  })
-
-  it('clock times of the description fill time fields', () => {
-    expect(map({}, '明天 9:00 到 11:30 开会').clock).toBe('09:00')
-    expect(map({}, '明天开会')).not.toHaveProperty('clock')
+  it('a range answered without an end in the description gets the start only', () => {
+    expect(map({ leave: '' }, '明天请假').leave).toEqual({ startDate: '2024-05-02', endDate: '', days: 0 })
   })
 })

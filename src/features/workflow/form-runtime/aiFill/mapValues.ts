@@ -1,4 +1,4 @@
-// The model's values → what each field's widget holds.
+// The model's values → what each field's widget holds, for the fields the answer names.
 import { DATE_RANGE_FIELD_TYPE } from '../codecs/submission'
 import { dateRangeWithDays, inclusiveDayCount, type DateRangeDaysValue } from '../dateRange'
 import { isPresent, isRecord, parseJsonText, setMember, textForm } from '@/shared/readers'
@@ -94,7 +94,9 @@ function convertAnswered(entry: FormFieldEntry, value: unknown, ctx: Context): {
       return date ? { set: true, value: date } : { set: false }
     }
     case 'time': {
-      const time = normalizeAiTime(textForm(value))
+      // a named clock field answered without a clock time (empty, "明天") takes the description's
+      const described = endField ? (ctx.times.endTime ?? ctx.times.startTime) : ctx.times.startTime
+      const time = normalizeAiTime(textForm(value)) ?? (textForm(value).trim() === '' || /今天|明天|后天/.test(textForm(value)) ? described : undefined)
       return time ? { set: true, value: time } : { set: false }
     }
     default:
@@ -105,32 +107,6 @@ function convertAnswered(entry: FormFieldEntry, value: unknown, ctx: Context): {
     if (chosen.hit) return { set: true, value: chosen.value }
   }
   return { set: true, value }
-}
-
-/** A field the answer left out gets the dates (or clock times) the description gives. */
-function fromDescription(entry: FormFieldEntry, ctx: Context): { set: boolean; value?: unknown } {
-  const kind = fieldKind(entry)
-  const endField = isEndDateField(entry.title, entry.key)
-  switch (kind) {
-    case 'days-range': {
-      const range = descriptionRange(ctx.dates)
-      return rangeTaken(range) ? { set: true, value: range } : { set: false }
-    }
-    case 'plain-range': {
-      const range = plainRange(descriptionRange(ctx.dates))
-      return range ? { set: true, value: range } : { set: false }
-    }
-    case 'date': {
-      const date = normalizeAiDate('', endField, ctx.dates)
-      return date ? { set: true, value: date } : { set: false }
-    }
-    case 'time': {
-      const time = endField ? (ctx.times.endTime ?? ctx.times.startTime) : ctx.times.startTime
-      return time ? { set: true, value: time } : { set: false }
-    }
-    default:
-      return { set: false }
-  }
 }
 
 export function mapAiValuesToForm(
@@ -146,11 +122,7 @@ export function mapAiValuesToForm(
     const converted = convertAnswered(entries[key], value, ctx)
     if (converted.set) setMember(out, key, converted.value)
   }
-  for (const entry of Object.values(entries)) {
-    // a field the answer named but that did not convert (a weekday word) keeps its value
-    if (Object.hasOwn(answer, entry.key)) continue
-    const filled = fromDescription(entry, ctx)
-    if (filled.set) setMember(out, entry.key, filled.value)
-  }
+  // only the fields the answer names are written: a date the member entered, or one the
+  // answer left out, keeps its value (the description's dates only resolve what was named)
   return out
 }

@@ -35,7 +35,7 @@ afterEach(() => {
 
 describe('AI form fill', () => {
   it('sends the instruction and the description, and merges the converted values', async () => {
-    answer('```json\n{"请假天数":"3","reason":"发烧"}\n```')
+    answer('```json\n{"请假天数":"3","reason":"发烧","start":"明天"}\n```')
     const { values, form, fill } = setup()
     const run = fill.runAiFill('明天开始请假3天')
     expect(fill.filling.value).toBe(true)
@@ -84,7 +84,14 @@ describe('AI form fill', () => {
     answer('{"reason":"r"}')
     const values = ref<FormValues>({ days: 1 })
     const fill = useAiFormFill({ rules: () => rules, form: () => null, values })
-    await fill.runAiFill('请假')
-    expect(values.value).toEqual({ days: 1, reason: 'r', start: '2024-05-01' })
+    await expect(fill.runAiFill('请假')).resolves.toBe(1)
+    expect(values.value).toEqual({ days: 1, reason: 'r' })
+  })
+
+  it('keeps a date the member entered when the answer does not name its field', async () => {
+    answer('{"reason":"家中有事"}')
+    const { values, fill } = setup({ start: '2024-06-10', reason: '' })
+    await expect(fill.runAiFill('明天请假')).resolves.toBe(1)
+    expect(values.value).toEqual({ start: '2024-06-10', reason: '家中有事' })
   })
 })

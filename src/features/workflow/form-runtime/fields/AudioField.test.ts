@@ -4,7 +4,7 @@ import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/shared/routing/injectionKeys'
 import AudioField from './AudioField.vue'
-import { mountWidget, pageText, settle, tapInPage } from './widgetTestSupport'
+import { mountInForm, mountWidget, pageText, settle, tapInPage } from './widgetTestSupport'
 
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/loading/style', () => ({}))
@@ -161,16 +161,30 @@ describe('AudioField with a recording', () => {
   })
 
   it.each([
-    ['a stored name', 'note.m4a', 1],
-    ['an address', 'https://cdn.example.com/note.m4a', 0],
-  ])('removing %s asks the server to delete accordingly', async (_name, value, deletes) => {
+    ['a stored name', 'note.m4a'],
+    ['an address', 'https://cdn.example.com/note.m4a'],
+  ])('removing %s that came with the form empties the value and deletes nothing on the server', async (_name, value) => {
     const kit = memoryKit()
     kit.route('POST /server/common/upload/delete', ok(null))
     const { wrapper, emitted } = mountWidget(AudioField, { filename: value })
     await wrapper.find('.qv-audio-field__remove').trigger('click')
     await settle()
     expect(emitted).toEqual([''])
-    expect(kit.requests.filter((r) => r.url.endsWith('/common/upload/delete'))).toHaveLength(deletes)
+    expect(kit.requests.filter((r) => r.url.endsWith('/common/upload/delete'))).toHaveLength(0)
+  })
+
+  it('in a form that saves nothing plays the recording and offers no recording, transcription or removal', async () => {
+    const kit = memoryKit()
+    const { wrapper } = mountInForm(AudioField, { filename: 'note.m4a', transcript: '按计划推进' }, undefined, true)
+    await settle()
+    for (const selector of ['.qv-audio-field__entry', '.qv-audio-field__remove', '.qv-audio-field__retry', '.qv-audio-field__transcribe']) {
+      expect(wrapper.find(selector).exists(), selector).toBe(false)
+    }
+    await wrapper.find('.qv-audio-field__play').trigger('click')
+    expect(kit.audioPlayers[0].src).toMatch(/note\.m4a$/)
+    expect(wrapper.text()).toContain('按计划推进')
+    // not even the quota is asked for
+    expect(kit.requests).toHaveLength(0)
   })
 
   it('plays and pauses from the file host', async () => {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
+import { loadHtmlContentViewer } from '@/features/rich-content/lazyViewer'
 import MeetingMinutesField from './MeetingMinutesField.vue'
 import { mountWidget, pageText, settle, tapInPage } from './widgetTestSupport'
 
@@ -15,6 +16,12 @@ const detail = {
     { id: 2, originalFilename: '下半场.m4a', ossObjectKey: 'meeting/5/2.m4a' },
   ],
 }
+
+// the content viewer loads on first use; its first load may take long on a busy machine, so
+// the tests wait for the module itself before their own clocks start
+beforeAll(async () => {
+  await loadHtmlContentViewer()
+}, 120_000)
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -52,8 +59,9 @@ describe('MeetingMinutesField', () => {
     await wrapper.find('.qv-meeting-field__summary-action').trigger('click')
     await settle()
     expect((model.value as { summaryHtml: string }).summaryHtml).toBe('<p>纪要正文</p>')
-    // the viewer is loaded on first use: its first transform can take more than a second on a busy machine
-    await vi.waitFor(() => expect(pageText('.html-content-viewer')).toContain('纪要正文'), { timeout: 4_000 })
+    await loadHtmlContentViewer()
+    await settle()
+    expect(pageText('.html-content-viewer')).toContain('纪要正文')
   })
 
   it.each([

@@ -5,7 +5,8 @@ import { memoryKit } from '@/test/kit'
 import { resetMediaConsent } from '@/shared/files/pickers'
 import UploadField from './UploadField.vue'
 import VideoField from './VideoField.vue'
-import { mountWidget, settle } from './widgetTestSupport'
+import { createUploadLedger } from '../formContext'
+import { mountInForm, mountWidget, settle } from './widgetTestSupport'
 
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/loading/style', () => ({}))
@@ -42,7 +43,7 @@ describe('UploadField', () => {
     expect((kit.pickerCalls[0].options as { count: number }).count).toBe(2)
   })
 
-  it('uploads a batch in order, leaves failed files out with one toast each and emits once', async () => {
+  it('uploads a batch in order, leaves failed files out with one toast each and adds each file as it lands', async () => {
     const kit = memoryKit()
     kit.nextPicked = picked(3)
     answerUploads('a.jpg', null, 'c.jpg')
@@ -50,7 +51,7 @@ describe('UploadField', () => {
     await wrapper.find('.qv-upload-field__add').trigger('click')
     await settle()
     expect(kit.uploads.map((u) => u.filePath)).toEqual(['tmp://0/p0.jpg', 'tmp://1/p1.jpg', 'tmp://2/p2.jpg'])
-    expect(emitted).toEqual(['["old.jpg","a.jpg","c.jpg"]'])
+    expect(emitted).toEqual(['["old.jpg","a.jpg"]', '["old.jpg","a.jpg","c.jpg"]'])
     expect(kit.toasts.map((t) => t.title)).toEqual(['上传失败'])
     // the fresh uploads show their thumbnails, the stored one its full image
     const sources = wrapper.findAll('.qv-upload-field__image').map((img) => img.attributes('src'))
@@ -58,27 +59,72 @@ describe('UploadField', () => {
     expect(sources[1]).toMatch(/a_t\.jpg$/)
   })
 
-  it('emits the unchanged list once when every upload fails', async () => {
+  it('leaves the value as it was when every upload fails', async () => {
     const kit = memoryKit()
     kit.nextPicked = picked(2)
     answerUploads(null, null)
-    const { wrapper, emitted } = mountWidget(UploadField, 'keep.jpg')
+    const { wrapper, emitted, model } = mountWidget(UploadField, 'keep.jpg')
     await wrapper.find('.qv-upload-field__add').trigger('click')
     await settle()
-    expect(emitted).toEqual(['keep.jpg'])
+    expect(emitted).toEqual([])
+    expect(model.value).toBe('keep.jpg')
     expect(kit.toasts).toHaveLength(2)
   })
 
-  it('removing one of two turns the list into a plain name and deletes the stored file', async () => {
+  it('keeps an image removed while its batch still uploads out of the value', async () => {
+    const kit = memoryKit()
+    kit.nextPicked = picked(2)
+    // the second upload answers only once the test lets it
+    let release: () => void = () => undefined
+    const names = ['a.jpg', 'b.jpg']
+    kit.uploadAnswer = () => {
+      const name = names.shift() as string
+      const answer = { statusCode: 200, data: JSON.stringify({ code: 200, data: { filename: name, thumbnail: '', fileType: 'image' } }) }
+      return name === 'b.jpg' ? new Promise((resolve) => (release = () => resolve(answer))) : answer
+    }
+    const { wrapper, model } = mountWidget(UploadField, '["old.jpg","gone.jpg"]')
+    await wrapper.find('.qv-upload-field__add').trigger('click')
+    await settle()
+    expect(model.value).toBe('["old.jpg","gone.jpg","a.jpg"]')
+    await wrapper.findAll('.qv-upload-field__remove')[1].trigger('click')
+    release()
+    await settle()
+    expect(model.value).toBe('["old.jpg","a.jpg","b.jpg"]')
+  })
+
+  it('removing a stored image takes it out of the value and leaves the server copy alone', async () => {
     const kit = memoryKit()
     const { wrapper, emitted } = mountWidget(UploadField, '["a.jpg","b.jpg"]')
     await wrapper.findAll('.qv-upload-field__remove')[0].trigger('click')
     await settle()
     expect(emitted).toEqual(['b.jpg'])
-    expect(kit.requests.find((r) => r.url.endsWith('/common/upload/delete'))?.data).toEqual({ filename: 'a.jpg', type: 'form' })
     await wrapper.find('.qv-upload-field__remove').trigger('click')
+    await settle()
     expect(emitted.at(-1)).toBe('')
+    expect(kit.requests.filter((r) => r.url.endsWith('/common/upload/delete'))).toHaveLength(0)
     expect(kit.emitted.some((e) => e.name === 'kit:previewImage')).toBe(false)
+  })
+
+  it('deletes on the server only an image uploaded here and removed again before anything was saved', async () => {
+    const kit = memoryKit()
+    kit.nextPicked = picked(2)
+    answerUploads('fresh.jpg', 'kept.jpg')
+    const uploads = createUploadLedger()
+    const { wrapper } = mountInForm(UploadField, 'old.jpg', uploads)
+    await wrapper.find('.qv-upload-field__add').trigger('click')
+    await settle()
+    const deletes = () => kit.requests.filter((r) => r.url.endsWith('/common/upload/delete')).map((r) => r.data)
+    // fresh.jpg goes before any save: its file is nobody's
+    await wrapper.findAll('.qv-upload-field__remove')[1].trigger('click')
+    await settle()
+    expect(deletes()).toEqual([{ filename: 'fresh.jpg', type: 'form' }])
+    // after a save kept.jpg belongs to the stored record, like old.jpg
+    uploads.committed()
+    for (let i = 0; i < 2; i++) {
+      await wrapper.findAll('.qv-upload-field__remove')[0].trigger('click')
+      await settle()
+    }
+    expect(deletes()).toHaveLength(1)
   })
 
   it('previews every stored image at full size from the tapped one', async () => {
@@ -119,13 +165,33 @@ describe('VideoField', () => {
     expect(wrapper.find('.qv-video-field__add').exists()).toBe(true)
   })
 
-  it('removing a ready address deletes nothing on the server', async () => {
+  it.each([
+    ['a stored video', 'clip.mp4'],
+    ['a ready address', 'https://cdn.example.com/v.mp4'],
+  ])('removing %s empties the value and deletes nothing on the server', async (_name, value) => {
     const kit = memoryKit()
-    const { wrapper, emitted } = mountWidget(VideoField, 'https://cdn.example.com/v.mp4')
-    expect(wrapper.find('.qv-video-field__image').exists()).toBe(false)
+    const { wrapper, emitted } = mountWidget(VideoField, value)
     await wrapper.find('.qv-video-field__remove').trigger('click')
     await settle()
     expect(emitted).toEqual([''])
-    expect(kit.requests).toHaveLength(0)
+    expect(kit.requests.filter((r) => r.url.endsWith('/common/upload/delete'))).toHaveLength(0)
+  })
+
+  it('deletes a video uploaded here when it is removed before anything was saved', async () => {
+    const kit = memoryKit()
+    kit.nextPicked = [{ path: 'tmp://v/clip.mp4', name: 'clip.mp4', size: 100 }]
+    answerUploads('fresh.mp4')
+    const { wrapper } = mountWidget(VideoField, '')
+    await wrapper.find('.qv-video-field__add').trigger('click')
+    await settle()
+    await wrapper.find('.qv-video-field__remove').trigger('click')
+    await settle()
+    expect(kit.requests.find((r) => r.url.endsWith('/common/upload/delete'))?.data).toEqual({ filename: 'fresh.mp4', type: 'form' })
+  })
+
+  it('has no poster for a ready address', async () => {
+    const { wrapper } = mountWidget(VideoField, 'https://cdn.example.com/v.mp4')
+    expect(wrapper.find('.qv-video-field__image').exists()).toBe(false)
+    expect(wrapper.find('.qv-video-field__poster').exists()).toBe(true)
   })
 })

@@ -76,10 +76,16 @@ function scriptServer(): void {
   }))
 }
 
-function mountForm() {
-  const values = ref<FormValues>({})
+function mountForm(initial: FormValues = {}, options: { readonly?: boolean; rules?: FormRule[] } = {}) {
+  const values = ref<FormValues>(initial)
   const Host = defineComponent({
-    setup: () => () => h(FormRuntimeRenderer, { rules, modelValue: values.value, 'onUpdate:modelValue': (next: FormValues) => (values.value = next) }),
+    setup: () => () =>
+      h(FormRuntimeRenderer, {
+        rules: options.rules ?? rules,
+        modelValue: values.value,
+        readonly: options.readonly,
+        'onUpdate:modelValue': (next: FormValues) => (values.value = next),
+      }),
   })
   const wrapper = mount(Host, { global: { plugins: [createPinia(), createTestMessageRuntime('zh-CN')] }, attachTo: document.body })
   return { wrapper, values }
@@ -199,6 +205,67 @@ describe('field widgets in a form', () => {
     const opened = kit.emitted.filter((e) => e.name === OVERLAY_OPEN_EVENT).length
     expect(opened).toBe(5)
     expect(kit.emitted.filter((e) => e.name === OVERLAY_CLOSE_EVENT).length).toBe(opened)
+    wrapper.unmount()
+  })
+
+  it('a form that saves nothing shows its stored files without a way to remove, add or record, and still opens them', async () => {
+    const kit = memoryKit()
+    const stored: FormValues = {
+      photos: '["site-1.jpg","site-2.jpg"]',
+      clip: 'walkthrough.mp4',
+      voice: { filename: 'note.m4a', durationSeconds: 12, fileSize: 0, mimeType: '', transcript: '请尽快处理' },
+      check: JSON.stringify({ image: 'hazard.jpg', summary: '通道堵塞', riskLevel: 'high', hazards: [] }),
+      dept: '12,财务部',
+      note: '原因说明',
+      kind: 'b',
+    }
+    const shown: FormRule[] = [
+      ...rules.filter((r) => r.field !== 'place' && r.field !== 'snap'),
+      { field: 'note', type: 'input', title: '说明' },
+      { field: 'kind', type: 'select', title: '类别', options: [{ label: '甲', value: 'a' }, { label: '乙', value: 'b' }] },
+      { field: 'when', type: 'datePicker', title: '日期', value: '2024-05-01' },
+    ]
+    const { wrapper, values } = mountForm({ ...stored }, { readonly: true, rules: shown })
+    await settle()
+    for (const selector of [
+      '.qv-upload-field__remove',
+      '.qv-upload-field__add',
+      '.qv-video-field__remove',
+      '.qv-video-field__add',
+      '.qv-audio-field__remove',
+      '.qv-audio-field__entry',
+      '.qv-audio-field__retry',
+      '.qv-audio-field__transcribe',
+      '.qv-ai-camera__retake',
+    ]) {
+      expect(wrapper.findAll(selector), selector).toHaveLength(0)
+    }
+    expect(cell(wrapper, 'note').find('input').attributes('readonly')).toBeDefined()
+    expect(cell(wrapper, 'dept').find('[inert]').exists()).toBe(true)
+    // a picker does not open; a designer's default does not fill a field never filled
+    await cell(wrapper, 'kind').find('.qv-picker-cell__trigger').trigger('click')
+    await settle()
+    expect(document.body.querySelector('.van-picker')).toBeNull()
+    expect(cell(wrapper, 'when').text()).not.toContain('2024-05-01')
+
+    await cell(wrapper, 'photos').findAll('.qv-upload-field__tile')[1].trigger('click')
+    await cell(wrapper, 'clip').find('.qv-video-field__poster').trigger('click')
+    await settle()
+    expect(kit.emitted.some((e) => e.name === 'kit:previewImage')).toBe(true)
+    expect(kit.nav.pages().at(-1)?.route).toContain('video-player')
+    expect(cell(wrapper, 'voice').text()).toContain('请尽快处理')
+    expect(values.value).toEqual(stored)
+    expect(kit.requests.filter((r) => r.method !== 'GET')).toHaveLength(0)
+    wrapper.unmount()
+  })
+
+  it('a read-only location field shows nothing to locate and never asks where the phone is', async () => {
+    const kit = memoryKit()
+    const { wrapper, values } = mountForm({}, { readonly: true, rules: rules.filter((r) => r.field === 'place') })
+    await settle()
+    expect(values.value.place).toBeUndefined()
+    expect(cell(wrapper, 'place').find('button').exists()).toBe(false)
+    expect(kit.emitted.filter((e) => e.name === OVERLAY_OPEN_EVENT)).toHaveLength(0)
     wrapper.unmount()
   })
 })

@@ -3,12 +3,13 @@
 import { computed, reactive, ref } from 'vue'
 import { kit, type KitAudioPlayer, type RecorderStopResult } from '@/kit'
 import { platformName } from '@/shared/device/deviceInfo'
-import { copyText, createAudioPlayer, deleteUpload, formFileUrl, uploadFile } from '@/shared/files'
+import { copyText, createAudioPlayer, formFileUrl, uploadFile } from '@/shared/files'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { t } from '@/shared/i18n'
 import { meetingApi, toRecordingQuota, type RecordingQuota } from '@/features/meeting/api'
 import { workflowApi } from '../../api'
 import type { AudioFieldValue } from '../codecs/widgetValues'
+import { createUploadLedger, type UploadLedger } from '../formContext'
 import { isRecord } from '@/shared/readers'
 import { freshRecordingValue, isStoredRecording, MAX_RECORDING_SECONDS, quotaLabel, readAudioValue } from './audioValue'
 import { ensureMicrophonePermission } from './microphonePermission'
@@ -30,10 +31,16 @@ export interface AudioRecordingOptions {
   /** a new value for the field: the fresh recording, its transcript, or '' once removed */
   onChange: (value: AudioFieldValue | '') => void
   onUploaded: (recording: UploadedRecording) => void
+  /** the form saves nothing: no recording, transcription or removal */
+  readonly?: () => boolean
+  /** the form's record of its own uploads (a ledger of the widget's own without one) */
+  uploads?: UploadLedger
 }
 
 export function useAudioRecording(options: AudioRecordingOptions) {
   const feedback = useFeedback()
+  const uploads = options.uploads ?? createUploadLedger()
+  const readonly = () => options.readonly?.() === true
   const panel = createOverlaySignal()
   const binding = createRecorderBinding()
 
@@ -69,7 +76,7 @@ export function useAudioRecording(options: AudioRecordingOptions) {
   }
 
   async function openPanel(): Promise<void> {
-    if (uploading.value) return
+    if (uploading.value || readonly()) return
     errorText.value = ''
     const allowed = await ensureMicrophonePermission({ onRequestFailed: (message) => feedback.showFail(message) })
     if (allowed) panel.show()
@@ -126,6 +133,7 @@ export function useAudioRecording(options: AudioRecordingOptions) {
     const seconds = Math.max(1, elapsed.value)
     try {
       const uploaded = await uploadFile(result.tempFilePath, '', options.uploadPath())
+      uploads.uploaded(uploaded.filename, options.uploadPath())
       const fresh = freshRecordingValue(uploaded.filename, seconds)
       options.onChange(fresh)
       options.onUploaded({ filename: fresh.filename, durationSeconds: fresh.durationSeconds, fileSize: 0, mimeType: '' })
@@ -179,7 +187,7 @@ export function useAudioRecording(options: AudioRecordingOptions) {
 
   async function transcribe(): Promise<void> {
     const current = value.value
-    if (!current || transcribing.value) return
+    if (!current || transcribing.value || readonly()) return
     transcribing.value = true
     errorText.value = ''
     try {
@@ -210,6 +218,7 @@ export function useAudioRecording(options: AudioRecordingOptions) {
   }
 
   function remove(): void {
+    if (readonly()) return
     try {
       player?.stop()
     } catch {
@@ -218,9 +227,9 @@ export function useAudioRecording(options: AudioRecordingOptions) {
     playing.value = false
     localPath.value = ''
     const filename = value.value?.filename ?? ''
-    const path = options.uploadPath()
-    if (filename && isStoredRecording(filename)) void deleteUpload(filename, path).catch(() => undefined)
     options.onChange('')
+    // only a recording this form uploaded and nothing has saved yet is deleted on the server
+    if (filename && isStoredRecording(filename)) uploads.released(filename, options.uploadPath())
   }
 
   /** The widget goes: its overlay closes, and a recording it started stops with it. */

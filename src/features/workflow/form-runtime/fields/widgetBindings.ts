@@ -69,6 +69,14 @@ export function widgetBinding(descriptor: FieldDescriptor, value: unknown, aiVis
   }
 }
 
+/** Widgets that show a read-only form's value themselves: previews and playback, no change. */
+export const showsReadOnly: ReadonlySet<WidgetRenderType> = new Set<WidgetRenderType>(['upload', 'camera', 'video', 'audio', 'ai-camera', 'gps'])
+
+/** The binding for a form that saves nothing: the AI camera offers no capture or retake. */
+export function readonlyBinding(binding: WidgetBinding): WidgetBinding {
+  return binding.widget === 'ai-camera' ? { ...binding, props: { ...binding.props, disabled: true } } : binding
+}
+
 /** Whether the cell leaves title and required mark to its widget (only once one is placed). */
 export function widgetTitlesItself(descriptor: FieldDescriptor, lookup: (widget: WidgetRenderType) => unknown): boolean {
   const widget = descriptor.renderType as WidgetRenderType

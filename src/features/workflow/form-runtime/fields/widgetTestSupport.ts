@@ -4,6 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { createUploadLedger, provideFormContext, type UploadLedger } from '../formContext'
 
 export function mountWidget(widget: Component, initial: unknown, props: Record<string, unknown> = {}) {
   const model = ref<unknown>(initial)
@@ -18,6 +19,27 @@ export function mountWidget(widget: Component, initial: unknown, props: Record<s
           model.value = next
         },
       }),
+  })
+  const wrapper = mount(Host, { global: { plugins: [createPinia(), createTestMessageRuntime('zh-CN')] }, attachTo: document.body })
+  return { wrapper, model, emitted }
+}
+
+/** The widget inside a form: the page's upload ledger, and read-only when the page saves nothing. */
+export function mountInForm(widget: Component, initial: unknown, uploads: UploadLedger = createUploadLedger(), readonly = false) {
+  const model = ref<unknown>(initial)
+  const emitted: unknown[] = []
+  const Host = defineComponent({
+    setup() {
+      provideFormContext({ readonly: ref(readonly), uploads })
+      return () =>
+        h(widget, {
+          modelValue: model.value,
+          'onUpdate:modelValue': (next: unknown) => {
+            emitted.push(next)
+            model.value = next
+          },
+        })
+    },
   })
   const wrapper = mount(Host, { global: { plugins: [createPinia(), createTestMessageRuntime('zh-CN')] }, attachTo: document.body })
   return { wrapper, model, emitted }
