@@ -22,7 +22,7 @@ export function gradientPng(width: number, height: number, seed = 0): Uint8Array
     raw[o++] = 0
     for (let x = 0; x < width; x++) {
       const inSquare = x > width / 4 && x < width / 2 && y > height / 4 && y < height / 2
-      raw[o++] = inSquare ? 240 : (40 + seed * 50 + (x * 180) / width) & 255
+      raw[o++] = inSquare ? 240 : Math.min(255, 30 + seed * 20 + (x * 160) / width)
       raw[o++] = inSquare ? 240 : 80 + (y * 140) / height
       raw[o++] = inSquare ? 240 : 160 - (x * 100) / width
     }
