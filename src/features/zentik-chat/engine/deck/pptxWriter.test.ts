@@ -9,6 +9,7 @@ import { elements, readPackage, structuralProblems } from '../testing/pptxCheck'
 import { everyKindDeck, FIVE_CHARTS } from '../testing/sampleDecks'
 import { jpegPicture, pngPicture } from '../testing/images'
 import { haveTool, python, run, runOk } from '../testing/tools'
+import { createZipWriter, toUtf8 } from '../zip'
 
 const bullets = (title: string, notes?: string): DeckSlide => ({ title, body: { kind: 'bullets', bullets: ['要点'] }, notes })
 const chartSlide = (i: number): DeckSlide => ({ title: `图 ${i}`, body: { kind: 'chart', chart: FIVE_CHARTS[i] } })
@@ -178,11 +179,54 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 const matrix = lookNames().flatMap((look) => themeNames().map((theme) => [look, theme] as const))
 
+/** the archive's entries as the package layout lists them, worked out from the deck alone */
+function expectedEntries(deck: Deck): string[] {
+  const out = ['[Content_Types].xml', '_rels/.rels', 'docProps/core.xml', 'docProps/app.xml', 'ppt/presentation.xml']
+  let c = 0
+  for (const s of deck.slides)
+    if (s.body.kind === 'chart') {
+      c++
+      out.push(`ppt/charts/chart${c}.xml`, `ppt/charts/_rels/chart${c}.xml.rels`, `ppt/embeddings/Microsoft_Excel_Sheet${c}.xlsx`)
+    }
+  out.push('ppt/_rels/presentation.xml.rels', 'ppt/slideMasters/slideMaster1.xml', 'ppt/slideMasters/_rels/slideMaster1.xml.rels')
+  out.push('ppt/slideLayouts/slideLayout1.xml', 'ppt/slideLayouts/_rels/slideLayout1.xml.rels', 'ppt/slideLayouts/slideLayout2.xml', 'ppt/slideLayouts/_rels/slideLayout2.xml.rels', 'ppt/theme/theme1.xml')
+  out.push('ppt/slides/slide1.xml', 'ppt/slides/_rels/slide1.xml.rels')
+  if (deck.cover) out.push(`ppt/media/image1.${deck.cover.extension}`)
+  deck.slides.forEach((s, i) => {
+    const k = i + 2
+    out.push(`ppt/slides/slide${k}.xml`, `ppt/slides/_rels/slide${k}.xml.rels`)
+    if (s.body.kind === 'picture') out.push(`ppt/media/image${k}.${s.body.picture.extension}`)
+    if (s.notes) out.push(`ppt/notesSlides/notesSlide${k}.xml`, `ppt/notesSlides/_rels/notesSlide${k}.xml.rels`)
+  })
+  if (deck.slides.some((s) => s.notes)) out.push('ppt/theme/theme2.xml', 'ppt/notesMasters/notesMaster1.xml', 'ppt/notesMasters/_rels/notesMaster1.xml.rels')
+  return out
+}
+
+describe('the structure check', () => {
+  it('notices a dangling target, a part without content type and repeated ids', () => {
+    const zip = createZipWriter()
+    const add = (name: string, text: string): void => zip.add(name, toUtf8(text), 'deflate')
+    add('[Content_Types].xml', '<Types><Default Extension="rels" ContentType="r"/><Override PartName="/ppt/presentation.xml" ContentType="p"/></Types>')
+    add('_rels/.rels', '<Relationships><Relationship Id="rId1" Type="t" Target="ppt/presentation.xml"/><Relationship Id="rId1" Type="t" Target="ppt/gone.xml"/></Relationships>')
+    add('ppt/presentation.xml', '<p:presentation><p:sldIdLst><p:sldId id="256"/><p:sldId id="256"/></p:sldIdLst></p:presentation>')
+    add('ppt/slides/slide1.xml', '<p:sld><p:cNvPr id="2"/><p:cNvPr id="2"/></p:sld>')
+    expect(structuralProblems(zip.finish())).toEqual([
+      'repeated relationship id in _rels/.rels',
+      '_rels/.rels rId1 → missing ppt/gone.xml',
+      'no content type for ppt/slides/slide1.xml',
+      'repeated shape id in ppt/slides/slide1.xml',
+      'repeated slide id',
+    ])
+  })
+})
+
 describe('every look and theme', () => {
   it.each(matrix)('%s on %s: sound structure', (look, theme) => {
-    const bytes = writePptx(everyKindDeck(look, look !== 'fresh'), theme)
+    const deck = everyKindDeck(look, look !== 'fresh')
+    const bytes = writePptx(deck, theme)
     expect(structuralProblems(bytes)).toEqual([])
     const names = readPackage(bytes).names
+    expect(names).toEqual(expectedEntries(deck))
     const notes = names.filter((n) => /^ppt\/notesSlides\/notesSlide\d+\.xml$/.test(n))
     expect(notes.length).toBe(everyKindDeck().slides.filter((s) => s.notes).length)
     expect(names.filter((n) => /^ppt\/charts\/chart\d\.xml$/.test(n))).toHaveLength(5)

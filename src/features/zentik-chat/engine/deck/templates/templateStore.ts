@@ -6,7 +6,7 @@ import { assistantStorage, type KeyValueStorage } from '../../storage/assistantS
 export const DECK_TEMPLATES_KEY = 'zentik.deck.templates'
 export const DECK_TEMPLATE_LIMIT = 10
 /** catalog prefix of the template picker's texts */
-export const DECK_TEMPLATE_MESSAGES = 'mobilePages.zentikChat.deck'
+export const DECK_TEMPLATE_MESSAGES = 'mobilePages.zentikChat.deck.'
 
 export interface DeckTemplate {
   id: string
@@ -166,5 +166,5 @@ export function deckTemplateMessageKey(outcome: unknown): string {
   if (outcome === 'INVALID_INPUT') key = 'templateTooLarge'
   else if (outcome === 'template_invalid') key = 'templateInvalid'
   else if (outcome instanceof DeckTemplateError) key = outcome.code === 'DECK_TEMPLATE_LIMIT' ? 'templateLimit' : 'templateNotFound'
-  return `${DECK_TEMPLATE_MESSAGES}.${key}`
+  return DECK_TEMPLATE_MESSAGES + key
 }
