@@ -21,6 +21,7 @@ const cache = new Map<string, boolean>()
 
 function probe(tool: string): boolean {
   if (tool === 'fonttools') return spawnSync(PYTHON, ['-c', 'import fontTools'], { encoding: 'utf8' }).status === 0
+  if (tool === 'openpyxl') return spawnSync(PYTHON, ['-c', 'import openpyxl'], { encoding: 'utf8' }).status === 0
   if (tool === 'python3') return spawnSync(PYTHON, ['-c', 'import zlib'], { encoding: 'utf8' }).status === 0
   return onPath(tool)
 }
@@ -32,10 +33,21 @@ export function haveTool(tool: string): boolean {
     ok = probe(tool)
     cache.set(tool, ok)
     if (!ok) {
-      const msg = `${tool} is not installed: its checks are skipped (apt-get install qpdf poppler-utils python3-fonttools zip unzip)`
+      const msg = `${tool} is not installed: its checks are skipped (apt-get install qpdf poppler-utils python3-fonttools python3-openpyxl libxml2-utils zip unzip)`
       if (process.env.CI === 'true') throw new Error(msg)
       console.warn(msg)
     }
+  }
+  return ok
+}
+
+/** a tool CI does not install (LibreOffice): true when present, else a message and the caller skips, also in CI */
+export function haveOptionalTool(tool: string): boolean {
+  let ok = cache.get(tool)
+  if (ok === undefined) {
+    ok = probe(tool)
+    cache.set(tool, ok)
+    if (!ok) console.warn(`${tool} is not installed: its checks are skipped`)
   }
   return ok
 }

@@ -2,10 +2,14 @@
 // The fields are open so that the compressor's symbol loop can keep them in locals.
 
 export class BitWriter {
-  buf = new Uint8Array(65536)
+  buf: Uint8Array
   pos = 0
   acc = 0
   count = 0
+
+  constructor(initialSize = 65536) {
+    this.buf = new Uint8Array(initialSize)
+  }
 
   /** n <= 16 */
   bits(value: number, n: number): void {

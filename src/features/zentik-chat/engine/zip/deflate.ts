@@ -17,9 +17,11 @@ const MATCH_FLAG = 1 << 24
 export function deflateRaw(b: Uint8Array): Uint8Array {
   const n = b.length
   const head = new Int32Array(32768).fill(-1)
-  const link = new Int32Array(WINDOW)
-  const syms = new Uint32Array(BLOCK_SYMBOLS)
-  const w = new BitWriter()
+  // positions index `link` modulo the window, so a short input needs only its own length; the many
+  // small parts of a document package would otherwise each allocate and clear the full tables
+  const link = new Int32Array(Math.min(WINDOW, Math.max(1, n)))
+  const syms = new Uint32Array(Math.min(BLOCK_SYMBOLS, n + 1))
+  const w = new BitWriter(Math.min(65536, Math.max(64, n + (n >> 3) + 64)))
   const state = { ns: 0 }
   const search = new MatchSearch(b, head, link)
 

@@ -7,6 +7,8 @@ import { fromUtf8 } from './utf8'
 export interface ZipArchive {
   names(): string[]
   has(name: string): boolean
+  /** the uncompressed size the central directory declares, so a caller can refuse before inflating */
+  size(name: string): number | undefined
   read(name: string): Uint8Array
 }
 
@@ -67,6 +69,7 @@ export function openZip(bytes: Uint8Array): ZipArchive {
   return {
     names: () => [...entries.keys()],
     has: (name) => entries.has(name),
+    size: (name) => entries.get(name)?.size,
     read(name) {
       const e = entries.get(name)
       if (!e) throw new Error('zip entry not found: ' + name)
