@@ -1,6 +1,5 @@
 // The inventory QR payload: JSON behind a prefix. The configured prefix comes from the
 // site-configuration store, so a refreshed setting applies at once.
-import { getActivePinia } from 'pinia'
 import { kit } from '@/kit'
 import { SITE_CONFIG_SNAPSHOT_KEY, useSiteConfigStore } from '@/shared/stores/siteConfigStore'
 import { isRecord, readText } from '@/shared/readers'
@@ -19,8 +18,11 @@ export interface InventoryQrPayload {
 }
 
 function configuredPrefix(): string {
-  if (getActivePinia()) return readText(useSiteConfigStore().getCached(QR_PREFIX_CONFIG_KEY)).trim()
-  // before the app's stores exist: the stored snapshot, read afresh
+  try {
+    return readText(useSiteConfigStore().getCached(QR_PREFIX_CONFIG_KEY)).trim()
+  } catch {
+    // before the app's stores exist: the stored snapshot, read afresh
+  }
   try {
     const raw = kit.storage.get(SITE_CONFIG_SNAPSHOT_KEY)
     const snapshot: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw

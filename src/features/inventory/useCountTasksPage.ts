@@ -180,7 +180,8 @@ export function useCountTasksPage() {
       watchNetwork()
       watching = true
     }
-    void syncPendingCounts()
+    // a pass that submits nothing emits nothing: its failures still show once it ends
+    void syncPendingCounts().then(readMarks)
     void loadList()
   }
 

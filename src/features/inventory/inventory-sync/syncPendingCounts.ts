@@ -1,7 +1,6 @@
 // One pass over the offline queue: each queued task's cached lines are submitted in turn, one
 // request at a time, under the member who queued them. Accepted tasks leave the queue; tasks
 // the server refuses for good leave it with their lines kept aside; the rest wait for the next pass.
-import { getActivePinia } from 'pinia'
 import { kit } from '@/kit'
 import { ApiError, isFinalClientError } from '@/shared/http'
 import { useFeedback } from '@/shared/feedback/useFeedback'
@@ -60,8 +59,13 @@ function readLines(text: string | null): CountTaskLine[] | null {
   }
 }
 
+/** Toasts need the app's stores; a pass without them (a script, a test) stays silent. */
 function feedback(): ReturnType<typeof useFeedback> | null {
-  return getActivePinia() ? useFeedback() : null
+  try {
+    return useFeedback()
+  } catch {
+    return null
+  }
 }
 
 export async function syncPendingCounts(): Promise<void> {
