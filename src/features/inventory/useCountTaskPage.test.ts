@@ -21,6 +21,7 @@ import {
   setCachedTaskLines,
   setCachedTaskObject,
 } from './inventory-sync'
+import { batchLabel } from './countTaskLines'
 import { toCountTask, toCountTaskLine, type CountTaskLine } from './records'
 import { SCANNED_EVENT, useCountTaskPage } from './useCountTaskPage'
 
@@ -186,7 +187,7 @@ describe('counting', () => {
     page.pickLocation(null)
     page.keyword = ' b1 '
     expect(page.shown.map((l) => l.id)).toEqual([72])
-    expect(page.lineView(page.shown[0]).batch).toBe('📦 批次:  B1 / 供应商甲')
+    expect(batchLabel(page.shown[0])).toBe('B1 / 供应商甲')
     expect(page.lineCountText).toBe('明细: 3 行')
     page.onHeaderAction('search')
     page.onHeaderAction('search')

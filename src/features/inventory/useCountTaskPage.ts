@@ -9,7 +9,7 @@ import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import type { DictItem } from '@/shared/storage/dictionary'
 import { formatDateTime } from '@/shared/ui/formatDateTime'
 import { inventoryApi } from './api'
-import { batchLabel, filterLocations, lineLocations, shownLines, specLine, visibleLines } from './countTaskLines'
+import { filterLocations, lineLocations, shownLines, visibleLines } from './countTaskLines'
 import { handleScannedCode } from './countTaskScan'
 import { formatTaskNo, isDoneStatus, loadCountTaskStatusDict, useCountTaskStatus } from './countTaskStatus'
 import type { HeaderAction } from './components/headerAction'
@@ -378,13 +378,6 @@ export function useCountTaskPage() {
     cancelSave()
   }
 
-  const lineView = (line: CountTaskLine) => ({
-    name: line.itemName || translate('mobilePages.inventory.countTask.unknownItem'),
-    spec: specLine(line),
-    location: `📍 ${translate('mobilePages.inventory.countTask.location')} ${line.locationName || '-'}`,
-    batch: `📦 ${translate('mobilePages.inventory.countTask.batch')} ${batchLabel(line)}`,
-  })
-
   return reactive({
     task,
     loading,
@@ -417,7 +410,6 @@ export function useCountTaskPage() {
     sheetShown,
     sheetHasMore,
     sheetPages,
-    lineView,
     loadTask,
     saveLinesNow,
     scheduleLinesSave,

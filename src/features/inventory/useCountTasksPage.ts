@@ -1,7 +1,7 @@
 // The count-task list model: paged tasks with keyword and status filters, the waiting mark of
 // queued tasks, the stored first page when the server cannot be reached, and a sync pass on
 // every show.
-import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue'
+import { computed, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue'
 import { kit } from '@/kit'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { translate } from '@/shared/i18n'
@@ -18,6 +18,7 @@ import {
   getRefusedCounts,
   onlineState,
   setCachedTaskList,
+  syncPasses,
   syncPendingCounts,
   unwatchNetwork,
   watchNetwork,
@@ -180,8 +181,7 @@ export function useCountTasksPage() {
       watchNetwork()
       watching = true
     }
-    // a pass that submits nothing emits nothing: its failures still show once it ends
-    void syncPendingCounts().then(readMarks)
+    void syncPendingCounts()
     void loadList()
   }
 
@@ -191,6 +191,8 @@ export function useCountTasksPage() {
     watching = false
   }
 
+  // a pass that submits nothing emits nothing: the failures it noted still show once it ends
+  watch(syncPasses, readMarks)
   const onSynced = () => void loadList()
   kit.events.on(COUNT_SYNCED_EVENT, onSynced)
   function dispose(): void {

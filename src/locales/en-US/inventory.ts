@@ -86,7 +86,7 @@ const messages: MessageTree = {
         waitingSync: 'Waiting to sync',
         autoSynced: 'Auto-synced {count} count records',
         syncRefused: 'The server refused {count} offline count submission(s); their counts are kept aside',
-        syncFailed: 'Count sync failed: {message}. It will be retried.',
+        syncFailed: 'Count sync failed: {message}',
         lastSyncError: 'Last sync failed: {message}',
         refusedNotice: 'The offline submission of {taskNo} was refused: {message}',
         refusedTag: 'Refused',

@@ -95,7 +95,7 @@ const messages: MessageTree = {
         waitingSync: '待同步',
         autoSynced: '已自动同步 {count} 条盘点记录',
         syncRefused: '{count} 条离线盘点提交被服务器拒绝，盘点数据已另行保留',
-        syncFailed: '盘点数据同步失败：{message}，稍后将自动重试',
+        syncFailed: '盘点数据同步失败：{message}',
         lastSyncError: '上次同步失败：{message}',
         refusedNotice: '{taskNo} 的离线提交被拒绝：{message}',
         refusedTag: '提交被拒',

@@ -2,4 +2,4 @@
 export * from './countStorage'
 export * from './network'
 export * from './owner'
-export { COUNT_SYNCED_EVENT, SYNCED_TOAST_MS, classifySubmitFailure, isSyncInFlight, resetSyncForTests, syncPendingCounts, type SubmitFailureKind } from './syncPendingCounts'
+export { COUNT_SYNCED_EVENT, SYNCED_TOAST_MS, classifySubmitFailure, isSyncInFlight, resetSyncForTests, syncPasses, syncPendingCounts, type SubmitFailureKind } from './syncPendingCounts'

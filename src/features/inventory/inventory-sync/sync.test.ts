@@ -104,11 +104,11 @@ describe('a sync pass', () => {
 
   it.each<[string, (k: MemoryKit) => void, string[]]>([
     ['no network', (k) => (k.online = false), []],
-    ['a server error', (k) => k.route(SUBMIT(7), { statusCode: 503, data: { code: 503, message: '服务维护中' } }), ['盘点数据同步失败：服务维护中，稍后将自动重试']],
+    ['a server error', (k) => k.route(SUBMIT(7), { statusCode: 503, data: { code: 503, message: '服务维护中' } }), ['盘点数据同步失败：服务维护中']],
     [
       'a 200 answer carrying a business error code',
       (k) => k.route(SUBMIT(7), { statusCode: 200, data: { code: 500, message: '库存服务繁忙' } }),
-      ['盘点数据同步失败：库存服务繁忙，稍后将自动重试'],
+      ['盘点数据同步失败：库存服务繁忙'],
     ],
   ])('keeps a task queued with its lines after %s, with no success toast and no event', async (_name, script, toasts) => {
     const k = memoryKit()

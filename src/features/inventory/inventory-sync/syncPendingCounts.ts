@@ -1,6 +1,7 @@
 // One pass over the offline queue: each queued task's cached lines are submitted in turn, one
 // request at a time, under the member who queued them. Accepted tasks leave the queue; tasks
 // the server refuses for good leave it with their lines kept aside; the rest wait for the next pass.
+import { ref } from 'vue'
 import { kit } from '@/kit'
 import { ApiError, isFinalClientError } from '@/shared/http'
 import { useFeedback } from '@/shared/feedback/useFeedback'
@@ -39,6 +40,9 @@ export function classifySubmitFailure(error: unknown): SubmitFailureKind {
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '')
 
 let inFlight = false
+
+/** Counts finished passes, so that pages showing queue marks can read them again after each. */
+export const syncPasses = ref(0)
 
 export function isSyncInFlight(): boolean {
   return inFlight
@@ -139,6 +143,7 @@ export async function syncPendingCounts(): Promise<void> {
     console.error('[Sync] Save pending IDs error:', error)
   } finally {
     inFlight = false
+    syncPasses.value += 1
   }
   const toast = feedback()
   if (refused > 0) toast?.showFail(translate('mobilePages.inventory.countTask.syncRefused', { count: refused }), SYNCED_TOAST_MS)
@@ -150,4 +155,5 @@ export async function syncPendingCounts(): Promise<void> {
 /** Tests start with no pass in flight. */
 export function resetSyncForTests(): void {
   inFlight = false
+  syncPasses.value = 0
 }
