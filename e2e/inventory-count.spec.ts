@@ -293,6 +293,35 @@ test('a submission the server refuses for good leaves the queue with its counts 
   await expect(refusal).toHaveCount(0)
 })
 
+test('a submission whose answer is lost on the way back waits in the queue and is applied once', async ({ page, request }) => {
+  await startSignedIn(page)
+  await openList(page, zh)
+  await openTask(page)
+  await step(page, 1, 1)
+  await type(page, 2, '35')
+  // the server takes the submission, the answer never arrives
+  await page.route(
+    '**/count-tasks/1001/submit',
+    async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    },
+    { times: 1 },
+  )
+  const keys: string[] = []
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && req.url().includes('/count-tasks/1001/submit')) keys.push(req.headers()['idempotency-key'] ?? '')
+  })
+  await submitTask(page, zh, '网络连接出现问题，数据已缓存在本地，连接恢复后会自动上传。')
+  // back on the list, its pass re-sends the same submission; the server answers as the first time
+  await expect(toast(page)).toContainText(zh.synced)
+  await expect(card(page, TASK).locator('[data-task-status]')).toHaveText(zh.pendingReview)
+  expect(keys).toHaveLength(2)
+  expect(keys[1]).toBe(keys[0])
+  const submissions = await demoGet<unknown[]>(request, `/submissions?taskId=${TASK}`)
+  expect(submissions).toHaveLength(1)
+})
+
 test('screenshots of the list and the count-task page', async ({ page }, info) => {
   await startSignedIn(page)
   await openList(page, zh)

@@ -101,9 +101,10 @@ export interface DemoInventory {
 
 const DAY = 24 * 3600 * 1000
 
-function stamp(daysAgo: number, hour = 9): string {
+/** A local date-time text `daysAgo` days before now, at `hour` o'clock (now itself without an hour). */
+export function stamp(daysAgo: number, hour?: number): string {
   const d = new Date(Date.now() - daysAgo * DAY)
-  d.setHours(hour, 0, 0, 0)
+  if (hour !== undefined) d.setHours(hour, 0, 0, 0)
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
@@ -203,7 +204,7 @@ function demoInventory(): DemoInventory {
   const task = (id: number, taskNo: string, warehouseId: number, status: DemoCountTask['status'], remark: string, daysAgo: number, finishedDaysAgo = -1) => {
     const finished = finishedDaysAgo >= 0 ? stamp(finishedDaysAgo, 17) : ''
     const lines = linesFor(inv, id, warehouseId, (qty, i) => (status === 'DRAFT' ? null : i % 3 === 0 ? qty - 1 : qty))
-    inv.tasks.push({ id, taskNo, warehouseId, status, remark, createdAt: stamp(daysAgo), finishedAt: finished, lines })
+    inv.tasks.push({ id, taskNo, warehouseId, status, remark, createdAt: stamp(daysAgo, 9), finishedAt: finished, lines })
   }
   task(1001, 'CNT2024050001', 1, 'DRAFT', '月末盘点 A、B 区', 1)
   task(1002, 'CNT2024050002.0', 2, 'DRAFT', '成品仓抽盘', 2)
@@ -232,8 +233,8 @@ function northInventory(): DemoInventory {
     ],
     batches: [],
     balances: [
-      { id: 4000, itemId: 201, warehouseId: 31, locationId: 311, batchId: 0, qty: 480, lockedQty: 0, updatedAt: stamp(1) },
-      { id: 4001, itemId: 202, warehouseId: 31, locationId: 312, batchId: 0, qty: 35, lockedQty: 0, updatedAt: stamp(2) },
+      { id: 4000, itemId: 201, warehouseId: 31, locationId: 311, batchId: 0, qty: 480, lockedQty: 0, updatedAt: stamp(1, 9) },
+      { id: 4001, itemId: 202, warehouseId: 31, locationId: 312, batchId: 0, qty: 35, lockedQty: 0, updatedAt: stamp(2, 9) },
     ],
     tasks: [],
     nextId: 950000,
@@ -245,7 +246,7 @@ function northInventory(): DemoInventory {
       warehouseId: 31,
       status,
       remark: '北辰月度盘点',
-      createdAt: stamp(daysAgo),
+      createdAt: stamp(daysAgo, 9),
       finishedAt: status === 'DONE' ? stamp(daysAgo - 1, 17) : '',
       lines: linesFor(inv, id, 31, () => null),
     })

@@ -13,6 +13,7 @@ import {
   countTaskStatusLabels,
   countTaskStatusLabelsEn,
   seedInventories,
+  stamp,
   type DemoCountLine,
   type DemoCountTask,
   type DemoInventory,
@@ -183,7 +184,7 @@ export function seedCountTasks(inv: DemoInventory, count: number, lineCount: num
         unitId: item?.baseUnitId ?? 1,
       }
     })
-    inv.tasks.unshift({ id, taskNo: `CNT9${String(id).padStart(9, '0')}`, warehouseId, status: 'DRAFT', remark: '压测任务', createdAt: new Date().toISOString().slice(0, 19).replace('T', ' '), finishedAt: '', lines })
+    inv.tasks.unshift({ id, taskNo: `CNT9${String(id).padStart(9, '0')}`, warehouseId, status: 'DRAFT', remark: '压测任务', createdAt: stamp(0), finishedAt: '', lines })
     ids.push(id)
   }
   return ids

@@ -1,8 +1,20 @@
 // The inventory data layer: one `inventoryApi` over the shared HTTP client. It adds no header,
 // time-out, retry or cache; only a count submission reads the body's code, since a 2xx
 // answer may still carry a refusal.
-import { ApiError, apiDelete, apiGet, apiPost, apiPut, normalizePage, readBizCode, readBodyCode, unwrapData, uploadWithAuth, type PageResult } from '@/shared/http'
-import { apiUrl } from '@/shared/http'
+import {
+  ApiError,
+  apiDelete,
+  apiGet,
+  apiPost,
+  apiPut,
+  apiUrl,
+  normalizePage,
+  readBizCode,
+  readBodyCode,
+  unwrapData,
+  uploadWithAuth,
+  type PageResult,
+} from '@/shared/http'
 import { asArray, isRecord, readNumber, readText } from '@/shared/readers'
 import {
   toCountTask,
