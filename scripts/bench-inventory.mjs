@@ -159,8 +159,8 @@ try {
   const result = {
     bench: 'inventory',
     runs: RUNS,
-    openFromCacheMs: { lines: BIG_LINES, median: median(openSamples), samples: openSamples },
-    stepperMs: { lines: BIG_LINES, median: median(stepSamples), samples: stepSamples },
+    openFromCacheMs: { lines: BIG_LINES, median: round(median(openSamples)), samples: openSamples },
+    stepperMs: { lines: BIG_LINES, median: round(median(stepSamples)), samples: stepSamples },
     syncPassMs: { tasks: QUEUED_TASKS, linesEach: QUEUED_LINES, total: round(passMs), perTask: round(passMs / QUEUED_TASKS), applied },
     lineCacheChars: cachedBytes,
   }
