@@ -14,6 +14,7 @@ import { workflowRoutes } from './routes/workflow'
 import { formServiceRoutes } from './routes/formServices'
 import { modelRoutes } from './routes/model'
 import { desktopMount, type StandInDesktop } from './desktop'
+import { inventoryRoutes } from './routes/inventory'
 
 export const API_PREFIX = '/server'
 
@@ -130,7 +131,7 @@ export interface InstallContext {
 export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
-export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, formServiceRoutes, modelRoutes]
+export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, formServiceRoutes, modelRoutes, inventoryRoutes]
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = createState()

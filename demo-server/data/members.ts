@@ -1,5 +1,6 @@
-// The demo tenant and its members. Ids and accounts match the workflow seed, so the member
-// who signs in is the one the seeded tasks are for.
+// The demo tenants and their members. Ids and accounts of the first tenant match the workflow
+// seed, so the member who signs in is the one the seeded tasks are for; the second tenant has
+// a member of its own, so that journeys can switch tenants on one device.
 import { createHash } from 'node:crypto'
 import { workflowPeople } from './workflowPeople'
 
@@ -19,6 +20,8 @@ export interface DemoDepartment {
 
 export interface DemoMember {
   id: string
+  /** the id of the member's tenant (its main account) */
+  tenantId: string
   account: string
   name: string
   mobile: string
@@ -47,6 +50,20 @@ export const demoTenant: DemoTenant = {
   licenseNumber: '91310000MA1DEMO001',
 }
 
+/** A second, unrelated tenant: its data never shows to the first tenant's members. */
+export const otherTenant: DemoTenant = {
+  id: '20000',
+  code: 'NORTH',
+  name: '北辰仓储物流有限公司',
+  licenseNumber: '91110000MA1NORTH02',
+}
+
+export const demoTenants: readonly DemoTenant[] = [demoTenant, otherTenant]
+
+export function tenantById(id: string): DemoTenant {
+  return demoTenants.find((t) => t.id === id) ?? demoTenant
+}
+
 export const demoDepartments: DemoDepartment[] = [
   { id: 1, name: '研发中心' },
   { id: 2, name: '财务部' },
@@ -67,8 +84,9 @@ const MEMBER_PERMS = ['workflow:task:view', 'workflow:task:approve', 'workflow:p
 /** A fresh copy for every server: sign-ins may change passwords and avatars. */
 export function createMembers(): DemoMember[] {
   const digest = passwordDigest(DEMO_PASSWORD)
-  return workflowPeople.map((p, i) => ({
+  const members: DemoMember[] = workflowPeople.map((p, i) => ({
     id: p.id,
+    tenantId: demoTenant.id,
     account: p.account,
     name: p.name,
     mobile: `1380000${String(i + 1).padStart(4, '0')}`,
@@ -81,6 +99,22 @@ export function createMembers(): DemoMember[] {
     passwordDigest: digest,
     pendingApproval: false,
   }))
+  members.push({
+    id: '20001',
+    tenantId: otherTenant.id,
+    account: 'sunmei',
+    name: '孙梅',
+    mobile: '13900000001',
+    email: 'sunmei@north.quorvel.test',
+    deptId: 0,
+    admin: true,
+    perms: [...ADMIN_PERMS],
+    avatar: '',
+    userType: 10,
+    passwordDigest: digest,
+    pendingApproval: false,
+  })
+  return members
 }
 
 export function departmentName(id: number): string {

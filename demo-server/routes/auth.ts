@@ -13,6 +13,7 @@ import {
   demoTenant,
   departmentName,
   findMember,
+  tenantById,
   type DemoMember,
 } from '../data/members'
 
@@ -91,13 +92,14 @@ function sessionCookie(value: string, maxAgeSeconds: number): string {
 }
 
 export function loginAnswer(member: DemoMember, token: string): Record<string, unknown> {
+  const tenant = tenantById(member.tenantId)
   return {
     token,
     id: Number(member.id),
     name: member.name,
-    parentId: Number(demoTenant.id),
-    tenantId: Number(demoTenant.id),
-    tenantCode: demoTenant.code,
+    parentId: Number(tenant.id),
+    tenantId: Number(tenant.id),
+    tenantCode: tenant.code,
     perms: member.perms,
   }
 }
@@ -192,10 +194,12 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
     if (!codeMatches(b.smsCode)) return fail(400, '验证码错误或已过期', 400)
     if (Number(b.parentSysUserId) !== Number(demoTenant.id)) return fail(400, '未找到该企业', 400)
     if (findMember(runtime.members, mobile)) return fail(409, '该手机号已注册', 409)
-    const id = String(Math.max(...runtime.members.map((m) => Number(m.id))) + 1)
+    // new members join the demo tenant, numbered after its own
+    const id = String(Math.max(...runtime.members.filter((m) => m.tenantId === demoTenant.id).map((m) => Number(m.id))) + 1)
     const deptId = Number(b.deptId)
     runtime.members.push({
       id,
+      tenantId: demoTenant.id,
       account: mobile,
       name,
       mobile,

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { fail, ok, type Router } from '../router'
 import type { InstallContext } from '../server'
 import type { DemoState } from '../state'
-import { demoTenant, departmentName, type DemoMember } from '../data/members'
+import { departmentName, tenantById, type DemoMember } from '../data/members'
 import { authRuntime, withMember } from './auth'
 import { asRecord, readText } from '../../src/shared/readers'
 
@@ -21,12 +21,20 @@ export interface DemoDictRow {
 
 /** Dictionaries by type; other families may add theirs. */
 export const demoDictionaries = new Map<string, DemoDictRow[]>()
+/** English labels of the dictionaries that have them, answered when the app asks in English */
+const englishDictionaries = new Map<string, DemoDictRow[]>()
 
-export function registerDemoDictionary(type: string, entries: Array<[label: string, value: string]>): void {
-  demoDictionaries.set(
-    type,
-    entries.map(([dictLabel, dictValue], i) => ({ dictLabel, dictValue, dictSort: i + 1 })),
-  )
+const toRows = (entries: Array<[label: string, value: string]>): DemoDictRow[] =>
+  entries.map(([dictLabel, dictValue], i) => ({ dictLabel, dictValue, dictSort: i + 1 }))
+
+export function registerDemoDictionary(type: string, entries: Array<[label: string, value: string]>, english?: Array<[label: string, value: string]>): void {
+  demoDictionaries.set(type, toRows(entries))
+  if (english) englishDictionaries.set(type, toRows(english))
+}
+
+function dictionaryFor(type: string, lang: unknown): DemoDictRow[] {
+  const english = typeof lang === 'string' && lang.toLowerCase().startsWith('en') ? englishDictionaries.get(type) : undefined
+  return english ?? demoDictionaries.get(type) ?? []
 }
 
 registerDemoDictionary('sys_yes_no', [
@@ -40,17 +48,18 @@ registerDemoDictionary('sys_user_sex', [
 ])
 
 export function profileOf(member: DemoMember): Record<string, unknown> {
+  const tenant = tenantById(member.tenantId)
   return {
     id: Number(member.id),
     name: member.name,
     mobile: member.mobile,
     email: member.email,
     userType: member.userType,
-    tenantId: Number(demoTenant.id),
-    tenantCode: demoTenant.code,
+    tenantId: Number(tenant.id),
+    tenantCode: tenant.code,
     avatar: member.avatar,
-    parentId: Number(demoTenant.id),
-    parentName: demoTenant.name,
+    parentId: Number(tenant.id),
+    parentName: tenant.name,
     deptId: member.deptId,
     deptName: departmentName(member.deptId),
   }
@@ -102,7 +111,7 @@ export function profileRoutes(router: Router, state: DemoState, server: InstallC
     }),
   )
 
-  router.get('/system/dict/data/:type', (req) => ok(demoDictionaries.get(req.params.type) ?? []))
+  router.get('/system/dict/data/:type', (req) => ok(dictionaryFor(req.params.type, req.headers['x-lang'])))
 
   server.mount(AVATAR_FILES, (req, res, path) => {
     const image = images.get(decodeURIComponent(path.slice(AVATAR_FILES.length)))

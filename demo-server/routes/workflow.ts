@@ -24,7 +24,13 @@ function memberOfToken(state: DemoState, token: string): WorkflowPerson | null {
   const auth = authRuntime(state)
   const issued = auth.tokens.get(token)
   if (!issued || Date.now() - issued.issuedAt >= auth.tokenTtlSeconds * 1000) return null
-  return personById(issued.memberId) ?? null
+  const member = auth.members.find((m) => m.id === issued.memberId)
+  return member ? asPerson(member) : null
+}
+
+/** A member outside the workflow seed (another tenant's) takes part with no data of their own. */
+function asPerson(member: { id: string; account: string; name: string }): WorkflowPerson {
+  return personById(member.id) ?? { id: member.id, account: member.account, name: member.name, department: '', managerId: member.id }
 }
 
 function paging(req: DemoRequest): [number, number] {
@@ -52,7 +58,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
     (handler: (req: DemoRequest, me: WorkflowPerson) => DemoReply | Promise<DemoReply>) =>
     (req: DemoRequest): DemoReply | Promise<DemoReply> => {
       const member = memberOfRequest(state, req)
-      const me = member ? personById(member.id) : undefined
+      const me = member ? asPerson(member) : undefined
       if (!me) return unauthorized()
       try {
         return handler(req, me)

@@ -25,6 +25,8 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.settings]: () => import('@/features/profile-extra/pages/SettingsPage.vue'),
   [AppRoutes.about]: () => import('@/features/profile-extra/pages/AboutPage.vue'),
   [AppRoutes.profile]: () => import('@/features/profile-extra/pages/ProfilePage.vue'),
+  [AppRoutes.inventoryCountTasks]: () => import('@/features/inventory/pages/CountTasksPage.vue'),
+  [AppRoutes.inventoryCountTaskDetail]: () => import('@/features/inventory/pages/CountTaskDetailPage.vue'),
 }
 
 export const pagesConfiguration: { pages: PageDefinition[] } = {

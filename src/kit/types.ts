@@ -155,6 +155,9 @@ export interface KitStreamHandle {
   abort(): void
 }
 
+/** "none" means no connection at all; browsers that cannot tell the kind say "unknown". */
+export type NetworkType = 'none' | 'wifi' | 'ethernet' | 'cellular' | 'unknown'
+
 export interface KitNet {
   request<T = unknown>(options: KitRequestOptions): Promise<KitResponse<T>>
   upload(options: UploadOptions): Promise<KitResponse<string>>
@@ -164,6 +167,9 @@ export interface KitNet {
   readonly openStream: ((request: KitStreamRequest, handlers: KitStreamHandlers) => KitStreamHandle) | null
   /** network status */
   isOnline(): boolean
+  /** the current connection type; "none" without a network; rejects where the platform cannot tell */
+  networkType(): Promise<NetworkType>
+  /** status changes with the connected flag; the returned function unsubscribes */
   onOnlineChange(cb: (online: boolean) => void): () => void
 }
 

@@ -17,6 +17,7 @@ import {
   type KitPushMessage,
   type KitSocket,
   type ModalOptions,
+  type NetworkType,
   type OAuthProvider,
   type SystemTheme,
   type ToastOptions,
@@ -65,6 +66,14 @@ export interface MemoryKit extends Kit {
   sockets: MemorySocketPeer[]
   toasts: ToastOptions[]
   modals: ModalOptions[]
+  /** the scripted network: while false every request fails as a transport failure */
+  online: boolean
+  /** what networkType answers: a type, an error it rejects with, or null for "wifi"/"none" by `online` */
+  networkTypeAnswer: NetworkType | Error | null
+  /** switches the network and reports the change to every status listener */
+  setOnline(online: boolean): void
+  /** how many network status listeners are subscribed */
+  readonly onlineListenerCount: number
   /** the next modal answers (default: confirm) */
   modalAnswer: { confirm: boolean } | Error
   actionSheetAnswer: number | null
@@ -170,6 +179,15 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     sockets: [],
     toasts: [],
     modals: [],
+    online: true,
+    networkTypeAnswer: null,
+    setOnline(online) {
+      k.online = online
+      onlineListeners.forEach((cb) => cb(online))
+    },
+    get onlineListenerCount() {
+      return onlineListeners.size
+    },
     modalAnswer: { confirm: true },
     actionSheetAnswer: 0,
     badges: new Map(),
@@ -248,6 +266,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
         const req: RecordedRequest = { ...opts, method: opts.method ?? 'GET', header: { ...(opts.header ?? {}) } }
         requests.push(req)
         if (opts.signal?.aborted) throw new KitNetworkError('abort')
+        if (!k.online) throw new KitNetworkError('network', 'request:fail network')
         const answer = await new Promise<Partial<KitResponse>>((resolve, reject) => {
           const onAbort = () => reject(new KitNetworkError('abort'))
           opts.signal?.addEventListener('abort', onAbort, { once: true })
@@ -324,7 +343,12 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
       get openStream() {
         return k.streamAvailable ? streams.open : null
       },
-      isOnline: () => true,
+      isOnline: () => k.online,
+      async networkType() {
+        const a = k.networkTypeAnswer
+        if (a instanceof Error) throw a
+        return a ?? (k.online ? 'wifi' : 'none')
+      },
       onOnlineChange(cb) {
         onlineListeners.add(cb)
         return () => onlineListeners.delete(cb)

@@ -183,6 +183,12 @@ export function createWebNet(files: WebFiles): KitNet {
     openStream: createFetchStream(),
 
     isOnline: () => navigator.onLine,
+    async networkType() {
+      if (!navigator.onLine) return 'none'
+      // the Network Information API is Chromium-only; its kinds beyond these count as unknown
+      const kind = (navigator as Navigator & { connection?: { type?: string } }).connection?.type
+      return kind === 'wifi' || kind === 'ethernet' || kind === 'cellular' ? kind : 'unknown'
+    },
     onOnlineChange(cb) {
       const on = () => cb(true)
       const off = () => cb(false)

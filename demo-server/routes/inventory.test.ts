@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startDemoServer, type DemoServer } from '../server'
+import { DEMO_PASSWORD, passwordDigest } from '../data/members'
+
+let server: DemoServer
+
+async function signIn(account: string): Promise<string> {
+  const res = await fetch(`${server.url}/server/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account, password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' }),
+  })
+  return ((await res.json()) as { data: { token: string } }).data.token
+}
+
+async function call(token: string, method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(`${server.url}/server${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } }
+}
+
+const I = '/api/v1/inventory'
+
+beforeEach(async () => {
+  server = await startDemoServer({ port: 0, log: () => undefined })
+})
+afterEach(async () => {
+  await server.close()
+})
+
+describe('demo inventory', () => {
+  it('lists count tasks in every status for each tenant, and never another tenant’s', async () => {
+    const demo = await signIn('zhangsan')
+    const north = await signIn('sunmei')
+    const first = await call(demo, 'GET', `${I}/count-tasks?pageIndex=1&pageSize=50`)
+    const statuses = new Set(first.body.data.rows.map((r: any) => r.status))
+    expect([...statuses].sort()).toEqual(['DONE', 'DRAFT', 'PENDING', 'REJECTED'])
+    expect(first.body.data.total).toBeGreaterThan(20)
+    const other = await call(north, 'GET', `${I}/count-tasks?pageIndex=1&pageSize=50`)
+    expect(other.body.data.rows.map((r: any) => r.taskNo)).toEqual(expect.arrayContaining(['CNT2024059001']))
+    expect(other.body.data.rows.some((r: any) => r.taskNo === 'CNT2024050001')).toBe(false)
+    expect((await call(north, 'GET', `${I}/count-tasks/1001`)).status).toBe(404)
+    // a tenant header naming someone else's tenant is refused
+    expect((await call(demo, 'GET', `${I}/count-tasks/1001`, undefined, { 'X-Tenant-ID': '20000' })).status).toBe(403)
+  })
+
+  it('applies a submission once per idempotency key and creates lines sent with id 0', async () => {
+    const token = await signIn('zhangsan')
+    const task = (await call(token, 'GET', `${I}/count-tasks/1001`)).body.data
+    const lines = task.lines.map((l: any, i: number) => ({ ...l, countedQty: i === 0 ? '7' : l.countedQty }))
+    lines.push({ id: 0, taskId: 1001, itemId: 107, locationId: 0, batchId: 0, systemQty: '0', countedQty: '3', unitId: 5 })
+    const key = { 'Idempotency-Key': 'count-1001-abc' }
+    const a = await call(token, 'POST', `${I}/count-tasks/1001/submit`, { lines }, key)
+    const b = await call(token, 'POST', `${I}/count-tasks/1001/submit`, { lines }, key)
+    expect([a.body.code, b.body.code]).toEqual([200, 200])
+    const subs = await call(token, 'GET', '/__demo/inventory/submissions?taskId=1001')
+    expect(subs.body.data).toHaveLength(1)
+    const after = (await call(token, 'GET', `${I}/count-tasks/1001`)).body.data
+    expect(after.status).toBe('PENDING')
+    expect(after.lines).toHaveLength(task.lines.length + 1)
+    expect(after.lines[0]).toMatchObject({ countedQty: '7', resultType: 'LOSS' })
+    // the key of one task cannot stand for another
+    expect((await call(token, 'POST', `${I}/count-tasks/1006/submit`, { lines: [] }, key)).status).toBe(422)
+  })
+
+  it.each([
+    ['biz-error', 200, 500],
+    ['refuse', 200, 409],
+  ])('the %s switch answers HTTP %i with code %i and applies nothing', async (mode, status, code) => {
+    const token = await signIn('zhangsan')
+    await call(token, 'POST', '/__demo/inventory/mode', { submit: mode })
+    const res = await call(token, 'POST', `${I}/count-tasks/1001/submit`, { lines: [] })
+    expect([res.status, res.body.code]).toEqual([status, code])
+    expect((await call(token, 'GET', '/__demo/inventory/submissions')).body.data).toHaveLength(0)
+  })
+
+  it('refuses a done task with HTTP 409 and resolves codes to items with their balances', async () => {
+    const token = await signIn('zhangsan')
+    expect((await call(token, 'POST', `${I}/count-tasks/1005/submit`, { lines: [] })).status).toBe(409)
+    const resolved = (await call(token, 'GET', `${I}/scan/resolve?code=6901234567043`)).body.data
+    expect(resolved.item).toMatchObject({ id: 104, itemCode: 'ITM-0104', baseUnitId: 3 })
+    expect(resolved.balances.map((b: any) => b.batchNo)).toEqual(['B20240501', 'B20240612'])
+    expect((await call(token, 'GET', `${I}/scan/resolve?code=nothing`)).body.data).toEqual({ item: null, balances: [] })
+  })
+})

@@ -1,0 +1,174 @@
+// Times offline counting in a phone-sized headless Chromium against the demo server on the built
+// app: opening a count task of 5,000 lines from the device's cache (offline), one stepper tap on
+// it (the count written to the device included), and one sync pass of 200 queued tasks.
+// Prints one JSON line. Run: npm run build && npx tsx scripts/bench-inventory.mjs [--runs N]
+import { createHash } from 'node:crypto'
+import { chromium } from '@playwright/test'
+import { startDemoServer } from '../demo-server/server.ts'
+import { chromiumArgs, findChromium } from './chromium.mjs'
+
+const runsArg = process.argv.indexOf('--runs')
+const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 5 : 5)
+const BIG_LINES = 5000
+const QUEUED_TASKS = 200
+const QUEUED_LINES = 20
+const DETAIL = '/features/inventory/pages/count-task-detail'
+const LIST = '/features/inventory/pages/count-tasks'
+
+const median = (values) => {
+  const s = [...values].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const round = (ms) => Math.round(ms * 10) / 10
+
+const executablePath = findChromium()
+if (!executablePath) {
+  console.log(JSON.stringify({ bench: 'inventory', skipped: 'no chromium found (set CHROMIUM_PATH)' }))
+  process.exit(0)
+}
+
+const demo = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
+const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: demo.url,
+  })
+  const page = await context.newPage()
+  const digest = createHash('sha256').update('Demo@123', 'utf8').digest('hex')
+  const login = await page.request.post('/server/auth/login', {
+    data: { account: 'zhangsan', password: digest, loginType: 'password', loginFrom: 'mobile' },
+  })
+  const data = (await login.json()).data ?? {}
+  const token = String(data.token)
+  const owner = `${data.tenantId}:${data.id}`
+  const record = { tenantId: String(data.tenantId), tenantCode: String(data.tenantCode ?? ''), sysUserId: String(data.id), userName: String(data.name ?? ''), permissions: [] }
+  await page.addInitScript((r) => {
+    localStorage.setItem('quorvel_mobile_auth', r)
+    localStorage.setItem('lang', 'zh-CN')
+    localStorage.setItem('qv_e2e', '1')
+  }, JSON.stringify(record))
+
+  const seed = async (count, lines) =>
+    (await (await page.request.post('/server/__demo/inventory/seed-tasks', { data: { account: 'zhangsan', count, lines } })).json()).data.ids
+  const [bigId] = await seed(1, BIG_LINES)
+
+  await page.goto('/')
+  await page.waitForFunction(() => Boolean(window.__qv))
+  const push = (url) => page.evaluate((u) => window.__qv.navigator.push(u), url)
+
+  /** From the push to the first line cards and the line count on screen, measured in the page. */
+  const openTask = () =>
+    page.evaluate(
+      ({ url, route, lines }) =>
+        new Promise((resolve, reject) => {
+          const t0 = performance.now()
+          window.__qv.navigator.push(url)
+          const deadline = t0 + 30000
+          const check = () => {
+            const top = document.querySelector('.kit-page--top')
+            const ready = top?.getAttribute('data-route') === route && top.querySelector('[data-line-id]') && top.textContent.includes(`${lines} 行`)
+            if (ready) return resolve(performance.now() - t0)
+            if (performance.now() > deadline) return reject(new Error('the task did not open'))
+            requestAnimationFrame(check)
+          }
+          requestAnimationFrame(check)
+        }),
+      { url: `${DETAIL}?id=${bigId}`, route: DETAIL, lines: BIG_LINES },
+    )
+  const back = async () => {
+    await page.locator('.kit-page--top .app-header__back').click()
+    await page.waitForFunction((route) => document.querySelector('.kit-page--top')?.getAttribute('data-route') !== route, DETAIL)
+  }
+
+  // (a) the first open online fills the caches; every later open offline reads them
+  await push(LIST)
+  await page.waitForFunction((route) => document.querySelector('.kit-page--top')?.getAttribute('data-route') === route, LIST)
+  await openTask()
+  const cachedBytes = await page.evaluate((key) => (localStorage.getItem(key) ?? '').length, `inventory_count_task_detail_cache_${bigId}@${owner}`)
+  if (cachedBytes === 0) throw new Error('the 5,000 lines were not cached')
+  await back()
+  await context.setOffline(true)
+  const openSamples = []
+  for (let i = 0; i < RUNS; i++) {
+    openSamples.push(round(await openTask()))
+    await back()
+  }
+
+  // (b) a stepper tap on the open task: from the tap to the new count on screen, its save included
+  await openTask()
+  const stepSamples = []
+  for (let i = 0; i < RUNS * 2; i++) {
+    const ms = await page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const card = document.querySelector('.kit-page--top [data-line-id]')
+          const input = card?.querySelector('[data-counted]')
+          const plus = card?.querySelector('[data-step="1"]')
+          if (!input || !plus) return reject(new Error('no stepper'))
+          const before = input.value
+          const t0 = performance.now()
+          plus.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+          const check = () => (input.value !== before ? resolve(performance.now() - t0) : requestAnimationFrame(check))
+          requestAnimationFrame(check)
+        }),
+    )
+    stepSamples.push(round(ms))
+  }
+  await back()
+  await context.setOffline(false)
+
+  // (c) one pass over 200 queued tasks: the list starts it when shown; timed until the queue is empty
+  const ids = await seed(QUEUED_TASKS, QUEUED_LINES)
+  const caches = {}
+  for (const id of ids) {
+    const res = await page.request.get(`/server/api/v1/inventory/count-tasks/${id}`, { headers: { Authorization: `Bearer ${token}` } })
+    caches[`inventory_count_task_detail_cache_${id}@${owner}`] = JSON.stringify((await res.json()).data.lines.map((l) => ({ ...l, countedQty: String(Number(l.countedQty) + 1) })))
+  }
+  const queue = ids.map((taskId, i) => ({ taskId, idempotencyKey: `bench-${taskId}-${i}`, queuedAt: Date.now() }))
+  await page.evaluate(
+    ({ entries, key, queueText }) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      localStorage.setItem(key, queueText)
+    },
+    { entries: caches, key: `inventory_count_pending_sync@${owner}`, queueText: JSON.stringify(queue) },
+  )
+  await page.locator('.kit-page--top .app-header__back').click()
+  const passMs = await page.evaluate(
+    ({ url, key }) =>
+      new Promise((resolve, reject) => {
+        const t0 = performance.now()
+        window.__qv.navigator.push(url)
+        const deadline = t0 + 120000
+        const check = () => {
+          if (localStorage.getItem(key) === '[]') return resolve(performance.now() - t0)
+          if (performance.now() > deadline) return reject(new Error('the queue did not drain'))
+          setTimeout(check, 5)
+        }
+        check()
+      }),
+    { url: LIST, key: `inventory_count_pending_sync@${owner}` },
+  )
+  const applied = (await (await page.request.get('/server/__demo/inventory/submissions')).json()).data.length
+
+  const result = {
+    bench: 'inventory',
+    runs: RUNS,
+    openFromCacheMs: { lines: BIG_LINES, median: round(median(openSamples)), samples: openSamples },
+    stepperMs: { lines: BIG_LINES, median: round(median(stepSamples)), samples: stepSamples },
+    syncPassMs: { tasks: QUEUED_TASKS, linesEach: QUEUED_LINES, total: round(passMs), perTask: round(passMs / QUEUED_TASKS), applied },
+    lineCacheChars: cachedBytes,
+  }
+  console.log(`open a ${BIG_LINES}-line task from the cache: median ${result.openFromCacheMs.median} ms`)
+  console.log(`stepper tap on it (saved to the device): median ${result.stepperMs.median} ms`)
+  console.log(`one sync pass of ${QUEUED_TASKS} queued tasks: ${result.syncPassMs.total} ms (${result.syncPassMs.perTask} ms a task, ${applied} applied)`)
+  console.log(JSON.stringify(result))
+} finally {
+  await browser.close()
+  await demo.close()
+}

@@ -1,0 +1,56 @@
+// The status vocabulary of count tasks: tones for the status text, labels from the server
+// dictionary "inventory_count_task_status", and the waiting-for-sync mark.
+import { computed, unref, type MaybeRef } from 'vue'
+import { translate } from '@/shared/i18n'
+import { dictionaryLabel, loadDictionary, type DictItem } from '@/shared/storage/dictionary'
+import { readText } from '@/shared/readers'
+
+export const COUNT_TASK_STATUS_DICT = 'inventory_count_task_status'
+
+export type CountTaskTone = 'done' | 'pending' | 'rejected' | 'draft'
+
+export interface StatusMeta {
+  text: string
+  tone: CountTaskTone
+}
+
+export function countTaskStatusKey(status: unknown, waitingSync = false): CountTaskTone {
+  if (waitingSync) return 'pending'
+  const word = readText(status).trim().toUpperCase()
+  if (word === 'DONE') return 'done'
+  if (word === 'PENDING') return 'pending'
+  if (word === 'REJECTED') return 'rejected'
+  return 'draft'
+}
+
+export function countTaskStatusLabel(status: unknown, waitingSync = false): string {
+  if (waitingSync) return translate('mobilePages.inventory.countTask.waitingSync')
+  return dictionaryLabel(COUNT_TASK_STATUS_DICT, readText(status))
+}
+
+export function loadCountTaskStatusDict(): Promise<DictItem[]> {
+  return loadDictionary(COUNT_TASK_STATUS_DICT)
+}
+
+/** "CNT2024050001.0" shows as "CNT2024050001". */
+export function formatTaskNo(taskNo: unknown): string {
+  return readText(taskNo).trim().replace(/\.\d+$/, '')
+}
+
+export function isDoneStatus(status: unknown): boolean {
+  return readText(status).trim().toUpperCase() === 'DONE'
+}
+
+export function useCountTaskStatus(items: MaybeRef<readonly DictItem[] | null | undefined>) {
+  const statusOptions = computed(() => (unref(items) ?? []).map((item) => ({ label: item.label, value: item.value })))
+  const statusMeta = (status: unknown, waitingSync = false): StatusMeta => ({
+    text: countTaskStatusLabel(status, waitingSync),
+    tone: countTaskStatusKey(status, waitingSync),
+  })
+  return {
+    statusOptions,
+    formatTaskNo,
+    statusMeta,
+    statusText: (status: unknown, waitingSync = false): string => statusMeta(status, waitingSync).text,
+  }
+}

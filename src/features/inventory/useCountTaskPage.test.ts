@@ -1,0 +1,465 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { KitResponse } from '@/kit'
+import type { MemoryKit, RecordedRequest } from '@/kit/memory'
+import { setAccessToken } from '@/shared/http'
+import { resetHttpClientForTests } from '@/shared/http/client'
+import { resetDictionaryCache } from '@/shared/storage/dictionary'
+import { ok } from '@/test/answers'
+import { serveStatusDictionary, signInAs } from '@/test/inventory'
+import { memoryKit } from '@/test/kit'
+import {
+  addRefusedCount,
+  getCachedTaskLines,
+  getCachedTaskObject,
+  getPendingEntries,
+  getPendingSyncIds,
+  getRefusedCount,
+  resetNetworkForTests,
+  resetSyncForTests,
+  setCachedTaskLines,
+  setCachedTaskObject,
+} from './inventory-sync'
+import { batchLabel } from './countTaskLines'
+import { toCountTask, toCountTaskLine, type CountTaskLine } from './records'
+import { SCANNED_EVENT, useCountTaskPage } from './useCountTaskPage'
+
+const I = '/server/api/v1/inventory'
+const LINE_KEY = 'inventory_count_task_detail_cache_7@10000:10001'
+
+const serverLines = () => [
+  { id: 71, taskId: 7, itemId: 101, itemCode: 'ITM-0101', itemName: '无线鼠标', locationId: 11, locationName: 'A-01-01', systemQty: '120', countedQty: '120', scannedBarcode: '6901234567012', baseUnitName: '个' },
+  { id: 72, taskId: 7, itemId: 102, itemCode: 'ITM-0102', itemName: '机械键盘', locationId: 11, locationName: 'A-01-01', systemQty: '36', countedQty: '36', batchNo: 'B1', supplierName: ' 供应商甲 ' },
+  { id: 73, taskId: 7, itemId: 101, itemCode: 'ITM-0101', itemName: '无线鼠标', locationId: 13, locationName: 'B-02-01', systemQty: '24', countedQty: '24' },
+  { id: 0, taskId: 7, itemId: 109, itemCode: 'HIDDEN', countedQty: '1' },
+]
+const serverTask = (over: Record<string, unknown> = {}) => ({ id: 7, taskNo: 'CNT2024050001.0', warehouseId: 1, warehouseName: '上海总仓', status: 'DRAFT', remark: '月末', createdAt: '2024-05-01 09:00:00', lines: serverLines(), ...over })
+
+function serve(k: MemoryKit, task: unknown = serverTask()) {
+  k.route(`GET ${I}/count-tasks/7`, typeof task === 'function' ? (task as () => Partial<KitResponse>) : ok(task))
+  k.route(`POST ${I}/count-tasks/7/submit`, ok(null))
+}
+
+async function open(query: Record<string, string> = { id: '7' }) {
+  const page = useCountTaskPage()
+  page.onLoad(query)
+  page.onShow()
+  await flushPromises()
+  return page
+}
+
+const submits = (k: MemoryKit) => k.requests.filter((r) => r.method === 'POST')
+const bodyOf = (r: RecordedRequest) => (typeof r.data === 'string' ? JSON.parse(r.data) : r.data) as { lines: Array<Record<string, unknown>> }
+const toastTexts = (k: MemoryKit) => k.toasts.map((t) => t.title).filter(Boolean)
+const cachedCounts = () => getCachedTaskLines(7)?.map((l) => [l.id, l.countedQty])
+const backs = (k: MemoryKit) => k.nav.log.filter((e) => e.kind === 'navigateBack').length
+
+beforeEach(async () => {
+  setActivePinia(createPinia())
+  resetHttpClientForTests()
+  resetDictionaryCache()
+  resetNetworkForTests()
+  resetSyncForTests()
+  signInAs('10000', '10001')
+  await serveStatusDictionary(undefined, false)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  // the list below the page, so that going back has somewhere to go
+  const k = memoryKit()
+  k.nav.openInitial('/features/inventory/pages/count-tasks')
+  await k.nav.navigateTo({ url: '/features/inventory/pages/count-task-detail?id=7' })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  setAccessToken('')
+})
+
+describe('loading a task', () => {
+  it('shows the server task, caches its lines and the task, and hides lines without an id', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    expect(page.title).toBe('CNT2024050001')
+    expect(page.subtitle).toBe('上海总仓')
+    expect(page.hint).toBe('当前状态：草稿')
+    expect(page.visible.map((l) => l.id)).toEqual([71, 72, 73])
+    expect(page.lineCountText).toBe('明细: 3 行')
+    expect(cachedCounts()).toHaveLength(4)
+    expect(getCachedTaskObject(7)?.taskNo).toBe('CNT2024050001.0')
+  })
+
+  it('lets the device’s counts win over the server’s lines', async () => {
+    const k = memoryKit()
+    serve(k)
+    setCachedTaskLines(7, serverLines().map((l) => toCountTaskLine({ ...l, countedQty: l.id === 71 ? '12' : l.countedQty })))
+    const page = await open()
+    expect(page.visible[0].countedQty).toBe('12')
+    expect(getCachedTaskObject(7)?.lines?.[0].countedQty).toBe('12')
+  })
+
+  it('shows a done task’s own lines read-only and leaves the line cache alone', async () => {
+    const k = memoryKit()
+    serve(k, serverTask({ status: 'DONE' }))
+    setCachedTaskLines(7, [toCountTaskLine({ id: 71, countedQty: '999' })])
+    const page = await open()
+    expect(page.visible[0].countedQty).toBe('120')
+    expect(cachedCounts()).toEqual([[71, '999']])
+    expect([page.done, page.submitText]).toEqual([true, '已提交'])
+    expect(page.headerActions.map((a) => [a.key, Boolean(a.disabled)])).toEqual([
+      ['scan', true],
+      ['search', false],
+    ])
+    page.stepCount(page.visible[0], 1)
+    expect(page.visible[0].countedQty).toBe('120')
+  })
+
+  it('falls back to the stored task and counts when the server cannot be reached', async () => {
+    const k = memoryKit()
+    setCachedTaskObject(7, toCountTask(serverTask()))
+    setCachedTaskLines(7, [toCountTaskLine({ id: 71, itemId: 101, countedQty: '5' })])
+    k.online = false
+    const page = await open()
+    expect(page.visible.map((l) => [l.id, l.countedQty])).toEqual([[71, '5']])
+    expect(page.loading).toBe(false)
+  })
+
+  it('goes back at once without an id', async () => {
+    const k = memoryKit()
+    await open({})
+    expect(backs(k)).toBe(1)
+    expect(k.requests.filter((r) => r.url.includes('count-tasks'))).toHaveLength(0)
+  })
+})
+
+describe('counting', () => {
+  it.each<[string, number, string]>([
+    ['0', -1, '0'],
+    ['abc', -1, '0'],
+    ['2.5', 1, '3.5'],
+    ['1.1', -1, '0.1'],
+  ])('the stepper turns %j by %i into %j and saves at once', async (start, step, end) => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    const line = page.visible[0]
+    line.countedQty = start
+    page.stepCount(line, step)
+    expect(line.countedQty).toBe(end)
+    expect(cachedCounts()?.[0]).toEqual([71, end])
+  })
+
+  it('saves typing once, 400 ms after the last keystroke, with the last value', async () => {
+    vi.useFakeTimers()
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    const set = vi.spyOn(k.storage, 'set')
+    const line = page.visible[1]
+    page.typeCount(line, '1')
+    vi.advanceTimersByTime(300)
+    page.typeCount(line, '12')
+    vi.advanceTimersByTime(399)
+    expect(set.mock.calls.filter(([key]) => key === LINE_KEY)).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(set.mock.calls.filter(([key]) => key === LINE_KEY)).toHaveLength(1)
+    expect(cachedCounts()?.[1]).toEqual([72, '12'])
+  })
+
+  it('saves what was typed when the page is left within 400 ms, and shows it on the next open', async () => {
+    vi.useFakeTimers()
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    page.typeCount(page.visible[0], '12')
+    page.onHide()
+    expect(cachedCounts()?.[0]).toEqual([71, '12'])
+    const again = await open()
+    expect(again.visible[0].countedQty).toBe('12')
+  })
+
+  it('narrows the lines by location and keyword, keeping the line count', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    expect(page.locationChoices.map((c) => c.name)).toEqual(['A-01-01', 'B-02-01'])
+    page.pickLocation(13)
+    expect(page.shown.map((l) => l.id)).toEqual([73])
+    page.pickLocation(null)
+    page.keyword = ' b1 '
+    expect(page.shown.map((l) => l.id)).toEqual([72])
+    expect(batchLabel(page.shown[0])).toBe('B1 / 供应商甲')
+    expect(page.lineCountText).toBe('明细: 3 行')
+    page.onHeaderAction('search')
+    page.onHeaderAction('search')
+    expect([page.keyword, page.locationFilter]).toEqual(['', null])
+  })
+})
+
+describe('scanning', () => {
+  async function scanned(page: ReturnType<typeof useCountTaskPage>, text: string) {
+    await page.onScannedCode(text)
+    await flushPromises()
+  }
+
+  it.each<[string, string]>([
+    ['cnt2024050001', '请扫商品条码而非盘点任务二维码'],
+    ['CNT2024059999', '请扫商品条码而非盘点任务二维码'],
+    ['inv:{"action":"count","taskId":"7"}', '请扫商品条码而非盘点任务二维码'],
+    ['inv:{"action":"COUNT_TASK","taskId":[7]}', '请扫商品条码而非盘点任务二维码'],
+  ])('refuses the task code %j with a notice and no request', async (code, notice) => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    const inventoryCalls = () => k.requests.filter((r) => r.url.includes('/inventory/')).length
+    const before = inventoryCalls()
+    await scanned(page, code)
+    expect(toastTexts(k).at(-1)).toBe(notice)
+    expect(inventoryCalls()).toBe(before)
+    expect(page.sheetOpen).toBe(false)
+  })
+
+  it('tells its own task apart from another by the id a QR code carries, as a number or digits only', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    const spy = vi.spyOn(await import('@/shared/i18n'), 'translate')
+    for (const code of ['CNT2024050001', 'inv:{"action":"count","taskId":7}', 'inv:{"action":"count","taskId":"07"}']) await scanned(page, code)
+    for (const code of ['CNT9', 'inv:{"action":"count","taskId":"7abc"}', 'inv:{"action":"count","taskId":true}']) await scanned(page, code)
+    const keys = spy.mock.calls.map(([key]) => key).filter((key) => key.startsWith('mobilePages.countTaskFeedback.'))
+    expect(keys).toEqual([
+      ...Array(3).fill('mobilePages.countTaskFeedback.currentTask'),
+      ...Array(3).fill('mobilePages.countTaskFeedback.scanProductNotTask'),
+    ])
+  })
+
+  it('offline, matches an item code in any case and opens the sheet with every line of that item', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    k.online = false
+    await scanned(page, 'itm-0101')
+    expect(page.sheetShown.map((l) => l.id)).toEqual([71, 73])
+    expect(page.sheetTitle).toBe('无线鼠标 (ITM-0101) ')
+    expect(toastTexts(k).at(-1)).toBe('已识别')
+    expect(k.requests.some((r) => r.url.includes('/scan/resolve'))).toBe(false)
+  })
+
+  it('offline, a code no line carries is out of scope and adds nothing', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    k.online = false
+    await scanned(page, '0000')
+    expect(toastTexts(k).at(-1)).toBe('商品不在本次盘点范围内')
+    expect(page.task?.lines).toHaveLength(4)
+  })
+
+  it('online, adds a line per balance of the task’s warehouse for an item the task lacks, and saves them', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`GET ${I}/scan/resolve`, (req) =>
+      new URL(req.url).searchParams.get('code') === 'NEW-1'
+        ? ok({
+            item: { id: 555, itemCode: 'NEW-1', itemName: '标签纸', baseUnitId: 5 },
+            balances: [
+              { warehouseId: 1, locationId: 11, locationName: 'A-01-01', qty: '4', baseUnitName: '卷' },
+              { warehouseId: 2, locationId: 21, qty: '9' },
+              { warehouseId: 1, locationId: 12, batchId: 3, batchNo: 'B3', qty: '2.5' },
+            ],
+          })
+        : ok({ item: { id: 556, itemCode: 'NEW-2', itemName: '', baseUnitId: 1 }, balances: [] }),
+    )
+    const page = await open()
+    await scanned(page, 'NEW-1')
+    const added = page.sheetShown
+    expect(added.map((l) => [l.locationId, l.batchId, l.systemQty, l.countedQty, l.diffQty, l.resultType, l.unitId])).toEqual([
+      [11, 0, '4', '4', '0', 'EQUAL', 5],
+      [12, 3, '2.5', '2.5', '0', 'EQUAL', 5],
+    ])
+    expect(added.every((l) => l.id < 0)).toBe(true)
+    expect(new Set(added.map((l) => l.id)).size).toBe(2)
+    expect(getCachedTaskLines(7)?.filter((l) => l.id < 0)).toHaveLength(2)
+
+    await scanned(page, 'NEW-2')
+    expect(page.sheetShown.map((l) => [l.locationId, l.batchId, l.systemQty, l.locationName])).toEqual([[0, 0, '0', '']])
+    expect(toastTexts(k).at(-1)).toBe('已识别')
+  })
+
+  it('reports a failed resolution and leaves the task as it was', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`GET ${I}/scan/resolve`, { statusCode: 500, data: { code: 500, message: 'boom' } })
+    const page = await open()
+    await scanned(page, '6901234567012')
+    expect(toastTexts(k).at(-1)).toBe('解析条码失败')
+    expect(page.task?.lines).toHaveLength(4)
+  })
+
+  it('shows a long sheet ten lines per tap', async () => {
+    const k = memoryKit()
+    const lines = Array.from({ length: 25 }, (_, i) => ({ id: 100 + i, itemId: 101, itemCode: 'ITM-0101', itemName: '鼠标', countedQty: '0' }))
+    serve(k, serverTask({ lines }))
+    const page = await open()
+    k.online = false
+    await scanned(page, 'ITM-0101')
+    const sizes = [page.sheetShown.length]
+    while (page.sheetHasMore) {
+      page.sheetPages += 1
+      sizes.push(page.sheetShown.length)
+    }
+    expect(sizes).toEqual([10, 20, 25])
+  })
+
+  it('waits for one code at a time: the scan action subscribes once and a code unsubscribes it', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    page.onHeaderAction('scan')
+    page.onHeaderAction('scan')
+    expect(k.nav.log.filter((e) => e.url.startsWith('/features/scan/')).map((e) => e.url)).toEqual(['/features/scan/pages/index?mode=select', '/features/scan/pages/index?mode=select'])
+    k.online = false
+    k.events.emit(SCANNED_EVENT, 'ITM-0102')
+    k.events.emit(SCANNED_EVENT, 'ITM-0101')
+    await flushPromises()
+    expect(page.sheetShown.map((l) => l.id)).toEqual([72])
+  })
+})
+
+describe('submitting', () => {
+  it('online: submits every line, clears caches and queue, and writes nothing afterwards', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    page.typeCount(page.visible[0], '118')
+    await page.submitTask()
+    const [sent] = submits(k)
+    expect(bodyOf(sent).lines.map((l) => [l.id, l.countedQty])).toEqual([
+      [71, '118'],
+      [72, '36'],
+      [73, '24'],
+      [0, '1'],
+    ])
+    expect(sent.header['Idempotency-Key']).toMatch(/^count-7-/)
+    page.onHide()
+    expect(k.store.has(LINE_KEY)).toBe(false)
+    expect(getCachedTaskObject(7)).toBeNull()
+    expect(k.modals.map((m) => m.title)).toEqual(['确认提交', '盘点已提交'])
+    expect(backs(k)).toBe(1)
+  })
+
+  it('offline: queues the task with its lines and says so', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    page.stepCount(page.visible[0], 1)
+    k.online = false
+    await page.submitTask()
+    expect(submits(k)).toHaveLength(0)
+    expect(getPendingSyncIds()).toEqual([7])
+    expect(cachedCounts()?.[0]).toEqual([71, '121'])
+    expect(page.waitingSync).toBe(true)
+    expect(page.statusMeta).toEqual({ text: '待同步', tone: 'pending' })
+    expect(k.modals.at(-1)?.title).toBe('当前处于离线状态，已将盘点结果暂存在本地，网络恢复后将自动同步。')
+    expect(backs(k)).toBe(1)
+  })
+
+  it('a submission whose answer is lost waits in the queue under the same idempotency key', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`POST ${I}/count-tasks/7/submit`, () => {
+      throw new Error('request:fail network')
+    })
+    const page = await open()
+    await page.submitTask()
+    const sentKey = submits(k)[0].header['Idempotency-Key']
+    expect(getPendingEntries()).toEqual([expect.objectContaining({ taskId: 7, idempotencyKey: sentKey })])
+    expect(k.modals.at(-1)?.title).toBe('网络连接出现问题，数据已缓存在本地，连接恢复后会自动上传。')
+  })
+
+  it.each<[string, Partial<KitResponse>, string]>([
+    ['HTTP 409', { statusCode: 409, data: { code: 409, message: '盘点任务已完成' } }, '盘点任务已完成'],
+    ['a 200 with an error code', { statusCode: 200, data: { code: 500, message: '库存服务繁忙' } }, '库存服务繁忙'],
+    ['a 200 with an error code and no message', { statusCode: 200, data: { code: 500 } }, '提交失败'],
+  ])('online, %s shows the failure and queues nothing', async (_name, answer, toast) => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`POST ${I}/count-tasks/7/submit`, answer)
+    const page = await open()
+    await page.submitTask()
+    expect(toastTexts(k).at(-1)).toBe(toast)
+    expect(getPendingSyncIds()).toEqual([])
+    expect(getCachedTaskLines(7)).not.toBeNull()
+    expect([page.submitting, backs(k)]).toEqual([false, 0])
+  })
+
+  it('does not claim the counts were kept when the device could not store the queue', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    k.online = false
+    k.failStorage = true
+    await page.submitTask()
+    expect(k.modals.at(-1)?.content).toBe('无法在本机保存盘点数据，请连接网络后直接提交。')
+    expect(page.waitingSync).toBe(false)
+    expect(backs(k)).toBe(0)
+  })
+
+  it('a declined confirmation submits nothing', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    k.modalAnswer = { confirm: false }
+    await page.submitTask()
+    expect(submits(k)).toHaveLength(0)
+  })
+})
+
+describe('resetting', () => {
+  it('online: throws the device’s counts and queue entry away and shows the server’s lines', async () => {
+    const k = memoryKit()
+    serve(k)
+    setCachedTaskLines(7, [toCountTaskLine({ id: 71, itemId: 101, countedQty: '5' })])
+    const page = await open()
+    k.online = false
+    await page.submitTask()
+    k.online = true
+    await page.resetTask()
+    expect(page.visible.map((l) => l.countedQty)).toEqual(['120', '36', '24'])
+    expect(getPendingSyncIds()).toEqual([])
+    expect(page.waitingSync).toBe(false)
+    expect(toastTexts(k).at(-1)).toBe('已重置明细')
+  })
+
+  it('without the server: changes nothing and says so instead of reporting success', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    page.stepCount(page.visible[0], 1)
+    k.online = false
+    await page.resetTask()
+    expect(toastTexts(k).at(-1)).toBe('无法从服务器重新加载任务，未重置任何数据')
+    expect(cachedCounts()?.[0]).toEqual([71, '121'])
+    expect(getCachedTaskObject(7)).not.toBeNull()
+  })
+})
+
+describe('a submission the server refused for good', () => {
+  const refused = (lines: CountTaskLine[]) => ({ taskId: 7, taskNo: 'CNT2024050001', lines, message: '盘点任务已完成', code: 409, status: 200, refusedAt: 1 })
+
+  it('is shown on the page; restoring puts its lines back, discarding forgets them', async () => {
+    const k = memoryKit()
+    serve(k)
+    addRefusedCount(refused([toCountTaskLine({ id: 71, itemId: 101, countedQty: '77' })]))
+    const page = await open()
+    expect(page.refusal?.message).toBe('盘点任务已完成')
+    page.restoreRefused()
+    expect(page.task?.lines?.map((l) => l.countedQty)).toEqual(['77'])
+    expect(cachedCounts()).toEqual([[71, '77']])
+    expect(getRefusedCount(7)).toBeNull()
+
+    addRefusedCount(refused([]))
+    const again = await open()
+    await again.discardRefused()
+    expect([again.refusal, getRefusedCount(7)]).toEqual([null, null])
+  })
+})

@@ -1,0 +1,434 @@
+// The count-task page model: cache-first lines (the device's counts win), the stepper and its
+// delayed save, the line filters, the scan entry, and submission online or into the offline queue.
+import { computed, reactive, ref, shallowRef, toRaw, watch } from 'vue'
+import { kit, type EventHandler } from '@/kit'
+import { useFeedback } from '@/shared/feedback/useFeedback'
+import { useNavigator } from '@/shared/feedback/useNavigator'
+import { translate } from '@/shared/i18n'
+import { AppRoutes, withQuery } from '@/shared/routing/routes'
+import type { DictItem } from '@/shared/storage/dictionary'
+import { formatDateTime } from '@/shared/ui/formatDateTime'
+import { inventoryApi } from './api'
+import { filterLocations, lineLocations, shownLines, visibleLines } from './countTaskLines'
+import { handleScannedCode } from './countTaskScan'
+import { formatTaskNo, isDoneStatus, loadCountTaskStatusDict, useCountTaskStatus } from './countTaskStatus'
+import type { HeaderAction } from './components/headerAction'
+import {
+  addPendingSyncId,
+  classifySubmitFailure,
+  clearCachedTask,
+  getCachedTaskLines,
+  getCachedTaskObject,
+  getPendingSyncIds,
+  getRefusedCount,
+  newIdempotencyKey,
+  onlineState,
+  probeNetwork,
+  removeRefusedCount,
+  setCachedTaskLines,
+  setCachedTaskObject,
+  unwatchNetwork,
+  watchNetwork,
+  type RefusedCount,
+} from './inventory-sync'
+import { stepQuantity } from './quantity'
+import type { CountTask, CountTaskLine } from './records'
+
+export const SAVE_DELAY_MS = 400
+export const SHEET_PAGE = 10
+/** cards drawn at first and added per reach of the list's end; a long task opens at once */
+export const RENDER_STEP = 60
+export const SCANNED_EVENT = 'scanned-barcode'
+
+
+export type LoadSource = 'server' | 'cache' | 'none'
+
+export function useCountTaskPage() {
+  const feedback = useFeedback()
+  const nav = useNavigator()
+
+  const task = ref<CountTask | null>(null)
+  const loading = ref(false)
+  const submitting = ref(false)
+  const waitingSync = ref(false)
+  const refusal = shallowRef<RefusedCount | null>(null)
+  let submitted = false
+  const searchOpen = ref(false)
+  const keyword = ref('')
+  const locationFilter = ref<number | null>(null)
+  const locationPickerOpen = ref(false)
+  const locationSearch = ref('')
+  const sheetOpen = ref(false)
+  const sheetLines = shallowRef<CountTaskLine[]>([])
+  const sheetPages = ref(1)
+  const statusItems = shallowRef<DictItem[]>([])
+  const renderLimit = ref(RENDER_STEP)
+  let saveTimer: ReturnType<typeof setTimeout> | null = null
+  let watching = false
+  let scanHandler: EventHandler | null = null
+
+  const status = useCountTaskStatus(statusItems)
+  const done = computed(() => isDoneStatus(task.value?.status))
+  const visible = computed(() => visibleLines(task.value?.lines))
+  const locations = computed(() => lineLocations(visible.value))
+  const locationChoices = computed(() => filterLocations(locations.value, locationSearch.value))
+  const shown = computed(() => shownLines(visible.value, locationFilter.value, keyword.value))
+  const rendered = computed(() => shown.value.slice(0, renderLimit.value))
+  const statusMeta = computed(() => (task.value ? status.statusMeta(task.value.status, waitingSync.value) : { text: '', tone: 'draft' as const }))
+  const sheetShown = computed(() => sheetLines.value.slice(0, SHEET_PAGE * sheetPages.value))
+  const sheetHasMore = computed(() => sheetShown.value.length < sheetLines.value.length)
+
+  watch([keyword, locationFilter], () => (renderLimit.value = RENDER_STEP))
+
+  const title = computed(() => formatTaskNo(task.value?.taskNo) || translate('mobilePages.inventory.countTask.title'))
+  const subtitle = computed(() => task.value?.warehouseName || translate('mobilePages.inventory.countTask.title'))
+  const hint = computed(() => (statusMeta.value.text ? translate('mobilePages.inventory.statusCurrent', { status: statusMeta.value.text }) : translate('mobilePages.inventory.countTask.hint')))
+  const remarkLine = computed(() => `${translate('mobilePages.inventory.countTask.remark')}${task.value?.remark || '-'}`)
+  const createdLine = computed(() => `${translate('mobilePages.inventory.countTask.createdAt')}${formatDateTime(task.value?.createdAt ?? '') || '-'}`)
+  const filterLabel = computed(() => {
+    if (locationFilter.value === null) return translate('mobilePages.inventory.allLocation')
+    return locations.value.find((l) => l.id === locationFilter.value)?.name ?? translate('mobilePages.inventory.countTask.noLocation')
+  })
+  const lineCountText = computed(() => translate('mobilePages.inventory.countTask.lineCount', { count: visible.value.length }))
+  const submitText = computed(() => translate(done.value ? 'mobilePages.inventory.countTask.submitted' : submitting.value ? 'mobilePages.inventory.countTask.submitting' : 'mobilePages.inventory.countTask.submit'))
+  const headerActions = computed<HeaderAction[]>(() => [
+    { key: 'scan', label: translate('mobilePages.inventory.headerActions.scan'), glyph: 'scan', disabled: done.value },
+    { key: 'search', label: translate('mobilePages.inventory.headerActions.search'), icon: searchOpen.value ? 'close-empty' : 'search', size: 20 },
+    ...(done.value ? [] : [{ key: 'reset', label: translate('mobilePages.inventory.headerActions.reset'), icon: 'undo', size: 20 }]),
+  ])
+  const sheetTitle = computed(() => {
+    const first = sheetLines.value[0]
+    return first ? `${first.itemName} (${first.itemCode}) ` : ''
+  })
+
+  // ------------------------------------------------------------ storage
+  function rawLines(): CountTaskLine[] | null {
+    const raw = task.value ? toRaw(task.value) : null
+    return raw && Array.isArray(raw.lines) ? (raw.lines as CountTaskLine[]).map((l) => toRaw(l)) : null
+  }
+
+  function cancelSave(): void {
+    if (saveTimer !== null) clearTimeout(saveTimer)
+    saveTimer = null
+  }
+
+  /** Writes every line of the task (not only those shown); nothing after an online submission. */
+  function saveLinesNow(): boolean {
+    if (submitted) return true
+    cancelSave()
+    const lines = rawLines()
+    if (!task.value?.id || !lines) return true
+    return setCachedTaskLines(task.value.id, lines)
+  }
+
+  function scheduleLinesSave(): void {
+    cancelSave()
+    saveTimer = setTimeout(() => {
+      saveTimer = null
+      saveLinesNow()
+    }, SAVE_DELAY_MS)
+  }
+
+  /** A server answer shown: the device's lines replace the server's unless the task is done. */
+  function showServerTask(answer: CountTask): void {
+    if (!isDoneStatus(answer.status)) {
+      const cached = getCachedTaskLines(answer.id)
+      if (cached) answer.lines = cached
+      else if (Array.isArray(answer.lines)) setCachedTaskLines(answer.id, answer.lines)
+    }
+    setCachedTaskObject(answer.id, answer)
+    task.value = answer
+  }
+
+  function readQueueMarks(id: number): void {
+    waitingSync.value = getPendingSyncIds().includes(id)
+    refusal.value = getRefusedCount(id)
+  }
+
+  async function loadTask(id: number): Promise<LoadSource> {
+    loading.value = true
+    readQueueMarks(id)
+    try {
+      statusItems.value = await loadCountTaskStatusDict()
+      const answer = await inventoryApi.getCountTask(id)
+      if (!answer) return 'none'
+      showServerTask(answer)
+      return 'server'
+    } catch (error) {
+      console.error('[CountTaskDetail] Fetch failed, loading from cache:', error)
+      const cached = getCachedTaskObject(id)
+      if (!cached) return 'none'
+      const lines = getCachedTaskLines(id)
+      if (lines) cached.lines = lines
+      task.value = cached
+      return 'cache'
+    } finally {
+      loading.value = false
+    }
+  }
+
+  // ------------------------------------------------------------ counting
+  function stepCount(line: CountTaskLine, step: number): void {
+    if (done.value) return
+    line.countedQty = stepQuantity(line.countedQty, step)
+    saveLinesNow()
+  }
+
+  function typeCount(line: CountTaskLine, text: string): void {
+    if (done.value) return
+    line.countedQty = text
+    scheduleLinesSave()
+  }
+
+  // ------------------------------------------------------------ scanning
+  function stopScanWait(): void {
+    if (scanHandler) kit.events.off(SCANNED_EVENT, scanHandler)
+    scanHandler = null
+  }
+
+  function onScannedCode(text: unknown): Promise<unknown> {
+    stopScanWait()
+    return handleScannedCode(typeof text === 'string' ? text : '', {
+      task: () => task.value,
+      addLines(lines) {
+        task.value?.lines?.push(...lines)
+        saveLinesNow()
+      },
+      openSheet(lines) {
+        sheetLines.value = lines
+        sheetPages.value = 1
+        sheetOpen.value = true
+      },
+      isOnline: probeNetwork,
+      feedback,
+    })
+  }
+
+  function startScan(): void {
+    if (done.value) return
+    stopScanWait()
+    scanHandler = (text: unknown) => void onScannedCode(text)
+    kit.events.on(SCANNED_EVENT, scanHandler)
+    nav.push(withQuery(AppRoutes.scan, { mode: 'select' }))
+  }
+
+  // ------------------------------------------------------------ submitting
+  async function queueForSync(id: number, lines: CountTaskLine[], key: string, titleKey: string, messageKey: string): Promise<void> {
+    const queued = addPendingSyncId(id, key)
+    const saved = setCachedTaskLines(id, lines)
+    submitting.value = false
+    if (!queued || !saved) {
+      // a queue the device could not write is no queue: say so instead of "saved"
+      await feedback.showWarnAlert(translate('mobilePages.countTaskFeedback.submitFailed'), translate('mobilePages.countTaskFeedback.storageFailed'))
+      return
+    }
+    waitingSync.value = true
+    await feedback.showAlert(translate(titleKey), translate(messageKey))
+    nav.back()
+  }
+
+  async function submitTask(): Promise<void> {
+    const current = task.value
+    if (!current?.id || done.value || submitting.value) return
+    if (!(await feedback.showConfirm(translate('mobilePages.countTaskFeedback.submitConfirmTitle'), translate('mobilePages.countTaskFeedback.submitConfirm')))) return
+    submitting.value = true
+    saveLinesNow()
+    const id = current.id
+    const lines = rawLines() ?? []
+    // one key for this submission, kept if it has to wait in the queue: an answer lost on
+    // the way back does not make the server apply it twice
+    const key = newIdempotencyKey(id)
+    if (!(await probeNetwork())) {
+      await queueForSync(id, lines, key, 'mobilePages.countTaskFeedback.offlineSaved', 'mobilePages.countTaskFeedback.offlineSavedDescription')
+      return
+    }
+    try {
+      await inventoryApi.submitCountTask(id, lines, { idempotencyKey: key })
+      clearCachedTask(id)
+      removeRefusedCount(id)
+      submitted = true
+      cancelSave()
+      waitingSync.value = false
+      refusal.value = null
+      submitting.value = false
+      await feedback.showAlert(translate('mobilePages.countTaskFeedback.submitSuccess'), translate('mobilePages.countTaskFeedback.submitSuccessDescription'))
+      nav.back()
+    } catch (error) {
+      console.error('[CountTaskDetail] Submit error:', error)
+      const online = await probeNetwork()
+      // no answer at all counts as offline: the server may never have seen the request
+      if (!online || classifySubmitFailure(error) === 'transport') {
+        await queueForSync(id, lines, key, 'mobilePages.countTaskFeedback.submitOfflineTitle', 'mobilePages.countTaskFeedback.submitOfflineDescription')
+        return
+      }
+      feedback.showFail((error instanceof Error && error.message) || translate('mobilePages.countTaskFeedback.submitFailed'))
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  /** Throws the device's counts away, but only once the server's copy is in hand. */
+  async function resetTask(): Promise<void> {
+    const current = task.value
+    if (!current?.id) return
+    const ok = await feedback.showDangerConfirm(translate('mobilePages.countTaskFeedback.resetTitle'), translate('mobilePages.countTaskFeedback.resetConfirm'), {
+      confirmText: translate('mobilePages.countTaskFeedback.resetConfirmText'),
+    })
+    if (!ok) return
+    const id = current.id
+    let fresh: CountTask | null = null
+    loading.value = true
+    try {
+      statusItems.value = await loadCountTaskStatusDict()
+      fresh = await inventoryApi.getCountTask(id)
+    } catch (error) {
+      console.error('[CountTaskDetail] Reset reload failed:', error)
+    } finally {
+      loading.value = false
+    }
+    if (!fresh) {
+      feedback.showFail(translate('mobilePages.countTaskFeedback.resetReloadFailed'))
+      return
+    }
+    cancelSave()
+    clearCachedTask(id)
+    removeRefusedCount(id)
+    readQueueMarks(id)
+    showServerTask(fresh)
+    feedback.showSuccess(translate('mobilePages.countTaskFeedback.resetSuccess'))
+  }
+
+  // ------------------------------------------------------------ refused submissions
+  function restoreRefused(): void {
+    const kept = refusal.value
+    const current = task.value
+    if (!kept || !current || done.value) return
+    current.lines = kept.lines.map((l) => ({ ...l }))
+    saveLinesNow()
+    removeRefusedCount(kept.taskId)
+    refusal.value = null
+    feedback.showSuccess(translate('mobilePages.countTaskFeedback.refusedRestored'))
+  }
+
+  async function discardRefused(): Promise<void> {
+    const kept = refusal.value
+    if (!kept) return
+    if (!(await feedback.showDangerConfirm(translate('mobilePages.countTaskFeedback.refusedDiscardTitle'), translate('mobilePages.countTaskFeedback.refusedDiscardConfirm')))) return
+    removeRefusedCount(kept.taskId)
+    refusal.value = null
+  }
+
+  // ------------------------------------------------------------ header, filters, sheets
+  function onHeaderAction(key: string): void {
+    if (key === 'scan') startScan()
+    else if (key === 'search') {
+      searchOpen.value = !searchOpen.value
+      if (!searchOpen.value) {
+        keyword.value = ''
+        locationFilter.value = null
+      }
+    } else if (key === 'reset') void resetTask()
+  }
+
+  function openLocationPicker(): void {
+    locationSearch.value = ''
+    locationPickerOpen.value = true
+  }
+
+  function pickLocation(id: number | null): void {
+    locationFilter.value = id
+    locationPickerOpen.value = false
+  }
+
+  function renderMore(): void {
+    if (renderLimit.value < shown.value.length) renderLimit.value += RENDER_STEP
+  }
+
+  // ------------------------------------------------------------ life cycle
+  function onLoad(query: Record<string, string>): void {
+    const text = String(query.id ?? '').trim()
+    const id = Number(text)
+    if (!text || !Number.isFinite(id)) {
+      nav.back()
+      return
+    }
+    void loadTask(id)
+  }
+
+  function onShow(): void {
+    if (!watching) {
+      watchNetwork()
+      watching = true
+    }
+    void loadCountTaskStatusDict()
+      .then((items) => (statusItems.value = items))
+      .catch(() => undefined)
+  }
+
+  function onHide(): void {
+    saveLinesNow()
+    if (watching) {
+      unwatchNetwork()
+      watching = false
+    }
+  }
+
+  function dispose(): void {
+    stopScanWait()
+    cancelSave()
+  }
+
+  return reactive({
+    task,
+    loading,
+    submitting,
+    waitingSync,
+    refusal,
+    done,
+    online: onlineState,
+    searchOpen,
+    keyword,
+    locationFilter,
+    locationPickerOpen,
+    locationSearch,
+    locationChoices,
+    filterLabel,
+    visible,
+    shown,
+    rendered,
+    statusMeta,
+    title,
+    subtitle,
+    hint,
+    remarkLine,
+    createdLine,
+    lineCountText,
+    submitText,
+    headerActions,
+    sheetOpen,
+    sheetTitle,
+    sheetShown,
+    sheetHasMore,
+    sheetPages,
+    loadTask,
+    saveLinesNow,
+    scheduleLinesSave,
+    stepCount,
+    typeCount,
+    onScannedCode,
+    submitTask,
+    resetTask,
+    restoreRefused,
+    discardRefused,
+    onHeaderAction,
+    openLocationPicker,
+    pickLocation,
+    renderMore,
+    onLoad,
+    onShow,
+    onHide,
+    dispose,
+  })
+}
+
+export type CountTaskPage = ReturnType<typeof useCountTaskPage>

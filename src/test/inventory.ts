@@ -1,0 +1,28 @@
+// Helpers of the inventory tests: a member's session, the count-task status dictionary.
+import { setAccessToken } from '@/shared/http'
+import { loadDictionary, type DictItem } from '@/shared/storage/dictionary'
+import { storageCache } from '@/shared/storage/storageCache'
+import { ok } from './answers'
+import { memoryKit } from './kit'
+
+export const COUNT_STATUS_ITEMS: DictItem[] = [
+  { label: '草稿', value: 'DRAFT' },
+  { label: '待审核', value: 'PENDING' },
+  { label: '已驳回', value: 'REJECTED' },
+  { label: '已完成', value: 'DONE' },
+]
+
+/** The stored session record and token of a member, as after a sign-in. */
+export function signInAs(tenantId: string, userId: string): void {
+  storageCache.set('quorvel_mobile_auth', JSON.stringify({ tenantId, sysUserId: userId, userName: userId }))
+  setAccessToken(`tok-${userId}`)
+}
+
+/** Answers the status dictionary with these items (and loads it, unless told not to). */
+export async function serveStatusDictionary(items: DictItem[] = COUNT_STATUS_ITEMS, load = true): Promise<void> {
+  memoryKit().route(
+    'GET /server/system/dict/data/inventory_count_task_status',
+    ok(items.map((i) => ({ dictLabel: i.label, dictValue: i.value }))),
+  )
+  if (load) await loadDictionary('inventory_count_task_status')
+}
