@@ -12,6 +12,7 @@ import { appVersionRoutes } from './routes/appVersion'
 import { wikiPublicRoutes } from './routes/wikiPublic'
 import { workflowRoutes } from './routes/workflow'
 import { formServiceRoutes } from './routes/formServices'
+import { aiInvokeRoutes } from './routes/aiInvoke'
 
 export const API_PREFIX = '/server'
 
@@ -126,7 +127,7 @@ export interface InstallContext {
 export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
-export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, formServiceRoutes]
+export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, formServiceRoutes, aiInvokeRoutes]
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = createState()
