@@ -7,6 +7,7 @@ import { authApi, smsCodeAsNumber, type RegisterExistsQuery, type RegisterResult
 import type { AuthSession } from './authSession'
 import { digestPassword } from './passwordDigest'
 import { sessionLinks } from './sessionLinks'
+import { runSessionRefill } from './sessionRefill'
 import { useUserStore } from './userStore'
 
 const digested = (password: string): string => (password ? digestPassword(password).toLowerCase() : password)
@@ -17,6 +18,8 @@ export function useAuth() {
 
   async function afterSignIn(session: AuthSession): Promise<void> {
     store.setAuth(session)
+    // the home page shows the task badge before the task tab was ever opened
+    runSessionRefill(session.sysUserId)
     await sessionLinks().landAfterSignIn()
   }
 
