@@ -4,6 +4,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import { taskApi, workflowApi } from '../api'
 import type { FormRule, FormValues } from '../form-runtime/types'
 import { readText } from '@/shared/readers'
+import { useSessionReload } from '@/shared/session/sessionRefill'
 import type { CcRecord, ProcessFormField, TaskRecord } from '../records'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
@@ -120,6 +121,11 @@ export function useReadOnlyDetail(kind: ReadOnlyKind) {
     loaded.value = true
     schedule()
   }
+
+  // a language switch empties the stores under this page: its history comes back with the rest
+  useSessionReload(() => {
+    if (loaded.value && !disposed) loadDetails()
+  })
 
   /** Edits stay on the screen: nothing is stored or sent. */
   function onNodeFormChange(values: FormValues): void {

@@ -10,7 +10,9 @@ import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { hideRuntimeBanner, runtimeBanner } from '../runtimeBanner'
 import { closeRuntimeEvents } from '../runtimeSocket'
+import { announceSessionReload } from '@/shared/session/sessionRefill'
 import { useTaskStore } from '../taskStore'
+import { useWorkflowStore } from '../workflowStore'
 import { useTaskDetail } from './useTaskDetail'
 
 const W = '/server/api/v1/workflow'
@@ -311,13 +313,44 @@ describe('an accepted approval', () => {
   })
 })
 
+// the member (张三) started the request, which now waits at its approver
+const OWN = { task: { startUserName: '张三', startUserId: '10001', assignee: '刘洋' } }
+
+describe('a language switch under the page', () => {
+  it('loads the history and the definition\'s rules again, keeping the task and the comment', async () => {
+    const k = memoryKit()
+    serve(k)
+    const d = await open()
+    d.comment = '金额无误'
+    useWorkflowStore().reset()
+    expect(useWorkflowStore().history).toHaveLength(0)
+    announceSessionReload()
+    await flushPromises()
+    expect(useWorkflowStore().history).toHaveLength(1)
+    expect(d.taskFormFields.map((f) => f.field_name)).toContain('报销金额')
+    expect([d.task?.id, d.comment]).toEqual([42, '金额无误'])
+  })
+})
+
 describe('withdraw and draft', () => {
+  it('the approver of a colleague\'s request is offered no withdrawal and sends none', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`POST ${W}/tasks/42/withdraw`, () => ok(42))
+    const d = await open({ id: '42', fromTab: 'todo' })
+    expect(d.canWithdraw).toBe(false)
+    await d.withdraw()
+    await flushPromises()
+    expect(posts(k, 'tasks/42/withdraw')).toHaveLength(0)
+    expect(k.modals).toHaveLength(0)
+  })
+
   it.each([
     ['an immediate withdrawal from the completed pane prefers todo', () => ok(42), 'todo'],
     ['an immediate withdrawal from my pane prefers mine', () => ok(42), 'mine'],
   ])('%s', async (_name, answer, preferred) => {
     const k = memoryKit()
-    serve(k)
+    serve(k, OWN)
     k.route(`POST ${W}/tasks/42/withdraw`, answer)
     const d = await open({ id: '42', fromTab: preferred === 'mine' ? 'mine' : 'completed' })
     await d.withdraw()
@@ -330,7 +363,7 @@ describe('withdraw and draft', () => {
   it('an accepted withdrawal that completes returns to the pane it came from', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
     const k = memoryKit()
-    serve(k)
+    serve(k, OWN)
     k.route(`POST ${W}/tasks/42/withdraw`, ok({ accepted: true, correlationId: 'op-w', operationType: 'withdraw_task', status: 'pending' }))
     k.route(`GET ${W}/events/op-w`, ok({ correlationId: 'op-w', status: 'ready', operationType: 'withdraw_task' }))
     const d = await open({ id: '42', fromTab: 'completed' })

@@ -3,6 +3,7 @@ import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { formatMonthDay } from '@/shared/ui/formatDateTime'
 import { readBool, readNumber, readText } from '@/shared/readers'
 import type { CcRecord, MyProcessRecord, TaskRecord } from '../records'
+import { instanceStatus } from '../instance/instanceView'
 
 export type PaneKey = 'todo' | 'completed' | 'cc' | 'mine'
 
@@ -129,4 +130,19 @@ export function metaLine(record: PaneRecord): string {
 
 export function isFinishedProcess(record: MyProcessRecord): boolean {
   return readBool(record.isFinished)
+}
+
+export interface MineTag {
+  /** a catalog key, or the served state as it is */
+  text: string
+  translate: boolean
+  tone: 'done' | 'running' | 'returned' | 'rejected'
+}
+
+/** The status tag of one of the member's processes: the same words as its instance page. */
+export function mineTag(record: MyProcessRecord): MineTag {
+  const status = instanceStatus(record)
+  const done = isFinishedProcess(record) || status.text === 'mobilePages.taskList.statusFinished'
+  const tone = done ? 'done' : status.style === 'returned' ? 'returned' : status.style === 'rejected' ? 'rejected' : 'running'
+  return { text: status.text, translate: status.translate, tone }
 }
