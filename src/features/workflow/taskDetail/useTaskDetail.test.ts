@@ -422,6 +422,20 @@ describe('approval advice', () => {
     expect(d.comment).toBe(d.ai.advice)
   })
 
+  it.each([
+    ['a missing route', { statusCode: 404, data: { code: 404, message: 'No route for POST /ai/invoke' } }],
+    ['a server failure', { statusCode: 500, data: { code: 500, message: 'upstream model timeout' } }],
+  ])('answers %s with the catalog text, not the transport text', async (_name, answer) => {
+    const k = memoryKit()
+    serve(k)
+    k.route('POST /server/ai/invoke', answer)
+    const d = await open()
+    await d.ai.askAdvice()
+    expect(toastTexts(k)).toContain('AI 分析失败')
+    expect(toastTexts(k).some((t) => t.includes('/ai/invoke') || t.includes('upstream'))).toBe(false)
+    expect(d.ai.advising).toBe(false)
+  })
+
   it('sends nothing without form data', async () => {
     const k = memoryKit()
     serve(k, { stored: [] })
