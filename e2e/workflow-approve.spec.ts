@@ -51,7 +51,7 @@ const en = {
   submit: 'Login',
   tasksTab: 'Tasks',
   todoPane: 'Pending',
-  amount: 'Please enter 核定金额（元）',
+  amount: 'Please enter',
   comment: 'Enter approval comment (optional)',
   approve: 'Approve',
   approveTitle: 'Confirm Approval',
