@@ -51,7 +51,7 @@ const en = {
   submit: 'Login',
   tasksTab: 'Tasks',
   todoPane: 'Pending',
-  amount: 'Please enter 核定金额（元）',
+  amount: 'Please enter',
   comment: 'Enter approval comment (optional)',
   approve: 'Approve',
   approveTitle: 'Confirm Approval',
@@ -227,8 +227,10 @@ test.describe('operations that end without a runtime event', () => {
     await openTask(page, EXPENSE)
     await expect(topPage(page).locator('[data-card="lock"]')).toBeVisible()
     await expect(topPage(page).locator('.td-actions')).toHaveClass(/is-busy/)
+    // the approver answers with approve or reject (withdraw is the starter's); neither goes out meanwhile
     await topPage(page).locator('[data-action="approve"]').click()
-    await topPage(page).locator('[data-action="withdraw"]').click()
+    await topPage(page).locator('[data-action="reject"]').click()
+    await expect(topPage(page).locator('[data-action="withdraw"]')).toHaveCount(0)
     await expect(page.getByRole('alertdialog')).toHaveCount(0)
 
     await expect(topPage(page)).toHaveAttribute('data-route', TASK_TAB, { timeout: 20_000 })

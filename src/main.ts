@@ -9,7 +9,8 @@ import { globalWindowStyle } from '@/app/pageMeta'
 import { createMessageRuntime, messageRuntimeReady, setLocaleChangeHook } from '@/shared/i18n'
 import { exposeTestHooks } from '@/app/testHooks'
 import { installLoginGuard } from '@/app/startup/loginGuard'
-import { hasLoginSession, resetSessionState } from '@/shared/session'
+import { hasLoginSession } from '@/shared/session'
+import { installSessionRefill, resetAfterLanguageSwitch } from '@/app/startup/sessionRefill'
 import { linkPushToSession } from '@/platform/push'
 import { setFormAiVisibility } from '@/features/workflow/form-runtime/fields/registry'
 import { useAiVisibility } from '@/shared/stores/useAiVisibility'
@@ -21,7 +22,8 @@ import './styles/base.css'
 export function createApp(): { app: VueApp } {
   const app = createVueApp(App)
   app.use(createPinia())
-  setLocaleChangeHook(() => resetSessionState())
+  setLocaleChangeHook(resetAfterLanguageSwitch)
+  installSessionRefill()
   installLoginGuard(hasLoginSession)
   linkPushToSession()
   setFormAiVisibility(() => useAiVisibility().mobileAiVisible.value)

@@ -404,11 +404,17 @@ export class WorkflowEngine {
     }
   }
 
-  withdraw(task: DemoTask, caller: WorkflowPerson): void {
+  /** Taking a request back is its starter's; an approver answers with approve or reject. */
+  assertCanWithdraw(task: DemoTask, caller: WorkflowPerson): DemoProcess {
     const process = this.processes.get(task.processId)
     if (!process) throw new WorkflowError(404, '流程不存在', 404)
     if (process.isFinished) throw new WorkflowError(400, '流程已结束，无法撤回')
-    if (caller.id !== process.startUserId && !this.isCandidate(task, caller.id)) throw new WorkflowError(403, '无权撤回该流程', 403)
+    if (caller.id !== process.startUserId) throw new WorkflowError(403, '只有发起人可以撤回', 403)
+    return process
+  }
+
+  withdraw(task: DemoTask, caller: WorkflowPerson): void {
+    const process = this.assertCanWithdraw(task, caller)
     for (const t of this.tasks.values()) {
       if (t.processId === process.id && !t.isFinished) this.finishTask(t, 'withdraw')
     }

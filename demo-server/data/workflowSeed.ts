@@ -65,9 +65,14 @@ function trip(destination: string, fromDay: number, days: number, purpose: strin
   }
 }
 
-export function seedWorkflow(now = Date.now()): WorkflowEngine {
+/**
+ * The seeded history is dated back from `now` (the server's start) on a clock of its own; once
+ * seeded, the engine stamps every new record with the real time.
+ */
+export function seedWorkflow(now = Date.now(), realNow: () => number = () => Date.now()): WorkflowEngine {
   let at = now - 6 * DAY
-  const engine = new WorkflowEngine(undefined, { now: () => at })
+  let seeding = true
+  const engine = new WorkflowEngine(undefined, { now: () => (seeding ? at : realNow()) })
   const person = (id: string) => personById(id) ?? workflowPeople[0]
   const [zhangsan, lisi, wangfang, zhaolei, chenjing, liuyang] = ['10001', '10002', '10003', '10004', '10005', '10006'].map(person)
 
@@ -123,5 +128,6 @@ export function seedWorkflow(now = Date.now()): WorkflowEngine {
   start(2, chenjing, '招聘平台会员费报销', expense('办公用品', 1200, '招聘平台季度会员', 6, now))
 
   void liuyang
+  seeding = false
   return engine
 }

@@ -186,4 +186,56 @@ describe('workflow demo families', () => {
     const diagram = await get(`/api/v1/workflow/processes/${started.body.data}`)
     expect(diagram.body.data).toMatchObject({ title: '成都项目验收出差', startUserName: '张三', isFinished: false })
   })
+
+  it('stamps a process started now with the real time; the seeded ones lie days back from the start', async () => {
+    const before = Date.now()
+    const started = await call('POST', '/api/v1/workflow/processes', {
+      processDefId: 4,
+      var: { destination: '成都', tripRange: '{"startDate":"2024-06-03","endDate":"2024-06-04","days":2}', tripPurpose: '项目验收' },
+    })
+    const row = (await get(`/api/v1/workflow/processes/${started.body.data}`)).body.data
+    const stampMs = (text: string) => new Date(text.replace(' ', 'T')).getTime()
+    expect(stampMs(row.startTime)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000)
+    expect(stampMs(row.startTime)).toBeLessThanOrEqual(Date.now())
+    const mine = (await get('/api/v1/workflow/processes/my?pageIndex=1&pageSize=50')).body.data.rows
+    // the newest comes first, and the seeded history ends about two days ago
+    expect(mine[0].id).toBe(started.body.data)
+    const seeded = mine.slice(1).map((p: any) => stampMs(p.startTime))
+    expect(Math.max(...seeded)).toBeLessThan(before - 24 * 3600_000)
+    expect(Math.min(...seeded)).toBeGreaterThan(before - 7 * 24 * 3600_000)
+  })
+
+  it('lets only the starter withdraw: the approver of a colleague\'s request is refused', async () => {
+    const task = await firstTodo()
+    const refused = await call('POST', `/api/v1/workflow/tasks/${task.id}/withdraw?async=true`, {})
+    expect(refused.status).toBe(403)
+    expect((await get(`/api/v1/workflow/processes/${task.processId}`)).body.data.status).toBe('running')
+
+    const own = await call('POST', '/api/v1/workflow/processes', {
+      processDefId: 4,
+      var: { destination: '成都', tripRange: '{"startDate":"2024-06-03","endDate":"2024-06-04","days":2}', tripPurpose: '项目验收' },
+    })
+    const current = (await get(`/api/v1/workflow/processes/currentnode?processId=${own.body.data}`)).body.data
+    const taken = await call('POST', `/api/v1/workflow/tasks/${current.taskId}/withdraw`, {})
+    expect(taken.status).toBe(200)
+    expect((await get(`/api/v1/workflow/processes/${own.body.data}`)).body.data.status).toBe('returned')
+  })
+
+  it.each([
+    ['zh-CN', [{ role: 'user', content: '请给出审批建议：\n报销金额（元）: 1200' }], /^建议通过\n/],
+    ['zh-CN', [{ role: 'user', content: '请给出审批建议：\n报销金额（元）: 8600' }], /^建议复核\n.*8600/],
+    ['en-US', [{ role: 'user', content: 'amount: 300' }], /^Approve\n/],
+  ])('answers the approval skill in %s with a scripted advice', async (lang, messages, advice) => {
+    const res = await call('POST', '/ai/invoke', { skillType: 'WORKFLOW.APPROVAL', temperature: 0.3, messages }, { 'X-Lang': lang })
+    expect(res.status).toBe(200)
+    expect(res.body.data.content).toMatch(advice)
+  })
+
+  it('answers another skill with nothing to fill, and a call without a session with 401', async () => {
+    const fill = await call('POST', '/ai/invoke', { skillType: 'FORM.FILL', messages: [{ role: 'user', content: '请假三天' }] })
+    expect(fill.body.data.content).toBe('{}')
+    TOKEN = ''
+    const anonymous = await call('POST', '/ai/invoke', { skillType: 'WORKFLOW.APPROVAL', messages: [{ role: 'user', content: 'x' }] })
+    expect(anonymous.status).toBe(401)
+  })
 })

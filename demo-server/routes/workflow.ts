@@ -199,6 +199,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   }))
   router.post(`${W}/tasks/:id/withdraw`, signedIn((req, me) => {
     const task = taskOr404(req.params.id, me)
+    engine.assertCanWithdraw(task, me)
     return write(req, me, { operationType: 'withdraw_task', processId: task.processId, taskId: task.id }, () => {
       engine.withdraw(task, me)
       return task.id

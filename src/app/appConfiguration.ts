@@ -2,7 +2,7 @@
 // shipped code, kept beside the registry so the packaged configuration has one source.
 import { tabPagePaths } from '@/shared/routing/routes'
 import { pagesConfiguration } from './pages'
-import { globalWindowStyle } from './pageMeta'
+import { fixedTitleOf, globalWindowStyle } from './pageMeta'
 
 export const manifest = {
   name: '墨槐协作',
@@ -56,7 +56,7 @@ function buildPageRouteList(): PageRouteEntry[] {
         : tabIndex >= 0
           ? { isQuit: true, isTabBar: true, tabBarIndex: tabIndex, animationType: 'none', animationDuration: 0 }
           : {
-              navigationBarTitleText: p.title,
+              navigationBarTitleText: fixedTitleOf(p.path),
               animationType: p.animation?.type ?? globalWindowStyle.animationType,
               animationDuration: p.animation?.duration ?? globalWindowStyle.animationDuration,
             }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AppRoutes, loginWhitelist, pagePaths, tabPagePaths } from '@/shared/routing/routes'
 import { pagesConfiguration } from './pages'
+import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { pageTitleOf } from './pageMeta'
 
 const registered = new Map(pagesConfiguration.pages.map((p) => [p.path, p]))
@@ -25,5 +26,26 @@ describe('page registry', () => {
     expect(pagesConfiguration.pages.filter((p) => !p.title).map((p) => p.path)).toEqual([AppRoutes.entry])
     expect(pageTitleOf(AppRoutes.login)).toBe(registered.get(AppRoutes.login)?.title)
     expect(pageTitleOf('/features/nowhere')).toBe('')
+  })
+
+  it.each([
+    ['zh-CN', AppRoutes.dashboard, '工作台'],
+    ['zh-CN', AppRoutes.aiAssistant, 'AI 助手'],
+    ['en-US', AppRoutes.dashboard, 'Workbench'],
+    ['en-US', AppRoutes.meetingList, 'Meetings'],
+    ['en-US', AppRoutes.wikiList, 'Knowledge Base'],
+    ['en-US', AppRoutes.aiAssistant, 'AI Assistant'],
+  ] as const)('in %s the window title of %s is %s, for the pages and for the kit', (language, path, title) => {
+    createTestMessageRuntime(language)
+    expect(pageTitleOf(path)).toBe(title)
+    expect(registered.get(path)?.title).toBe(title)
+  })
+
+  it('every page with a title has one in both languages', () => {
+    for (const language of ['zh-CN', 'en-US'] as const) {
+      createTestMessageRuntime(language)
+      const missing = pagesConfiguration.pages.filter((p) => p.path !== AppRoutes.entry && (!p.title || p.title.startsWith('mobilePages.')))
+      expect(missing.map((p) => p.path)).toEqual([])
+    }
   })
 })

@@ -2,7 +2,7 @@
 // Pages whose feature has not landed show the shared pending page under their own title.
 import type { PageDefinition } from '@/kit/registry'
 import { AppRoutes, tabIndexOf } from '@/shared/routing/routes'
-import { pageMeta } from './pageMeta'
+import { pageMeta, pageTitleOf } from './pageMeta'
 
 const pending = () => import('./pages/PendingPage.vue')
 const pendingTab = () => import('./pages/TabPlaceholderPage.vue')
@@ -32,10 +32,13 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
 export const pagesConfiguration: { pages: PageDefinition[] } = {
   pages: pageMeta.map((m) => {
     const tabIndex = tabIndexOf(m.path)
-    return {
-      ...m,
+    const { titleKey: _titleKey, ...meta } = m
+    const def: PageDefinition = {
+      ...meta,
       component: pageComponents[m.path] ?? (tabIndex >= 0 ? pendingTab : pending),
       ...(tabIndex >= 0 ? { tabIndex } : {}),
     }
+    // the kit reads the window title at every page change, so it follows the language
+    return Object.defineProperty(def, 'title', { get: () => pageTitleOf(m.path), enumerable: true })
   }),
 }

@@ -26,11 +26,13 @@ function serve(k: MemoryKit) {
   k.route(`POST ${W}/events/runtime-lock/batch`, ok({ items: [{ processId: 14, taskId: 2, locked: true, operationType: 'complete_task' }] }))
 }
 
-function mountTab() {
+function mountTab(language: 'zh-CN' | 'en-US' = 'zh-CN') {
   const ctx = createPageContext(1, 'app/pages/task-todo', {})
-  const w = mount(TaskTodoPage, { global: { plugins: [createPinia(), createTestMessageRuntime()], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  const w = mount(TaskTodoPage, { global: { plugins: [createPinia(), createTestMessageRuntime(language)], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
   return { w, show: () => ctx.emit('show') }
 }
+
+const title = (w: ReturnType<typeof mountTab>['w']) => w.find('.app-header__title').text()
 
 const pane = (w: ReturnType<typeof mountTab>['w'], key: string) => w.find(`[data-pane="${key}"]`)
 
@@ -84,5 +86,63 @@ describe('TaskTodoPage', () => {
     await flushPromises()
     await pane(w, 'todo').findAll('[data-task-card]')[1].trigger('click')
     expect(k.nav.log.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/features/workflow/pages/task-detail?id=2&fromTab=todo' })
+  })
+
+  it.each([
+    ['zh-CN', ['待办任务', '已完成任务', '抄送我的', '我发起的']],
+    ['en-US', ['Pending Tasks', 'Completed Tasks', 'CC to Me', 'Started by Me']],
+  ] as const)('in %s the header names the pane that is shown', async (language, titles) => {
+    serve(memoryKit())
+    const { w, show } = mountTab(language)
+    show()
+    await flushPromises()
+    const shown: string[] = [title(w)]
+    for (const key of ['completed', 'cc', 'mine']) {
+      await w.find(`[data-pane-tab="${key}"]`).trigger('click')
+      shown.push(title(w))
+    }
+    expect(shown).toEqual(titles)
+  })
+
+  it('an empty own-process pane offers the definition list instead of a "+" that is not there', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`GET ${W}/processes/my`, ok({ rows: [], total: 0 }))
+    const { w, show } = mountTab()
+    show()
+    await flushPromises()
+    await w.find('[data-pane-tab="mine"]').trigger('click')
+    await flushPromises()
+    const empty = pane(w, 'mine').find('[data-empty="mine"]')
+    expect(empty.text()).toContain('暂无已发起的流程')
+    expect(empty.text()).not.toContain('+')
+    await empty.find('[data-empty-action]').trigger('click')
+    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/features/workflow/pages/list' })
+  })
+
+  it('a search without a match says so, not that every task is done', async () => {
+    serve(memoryKit())
+    const { w, show } = mountTab()
+    show()
+    await flushPromises()
+    await w.find('[data-search-toggle]').trigger('click')
+    await w.find('.tt-search input, input[type="search"], input').setValue('不存在的流程')
+    await flushPromises()
+    const empty = pane(w, 'todo').find('[data-empty]')
+    expect(empty.attributes('data-empty')).toBe('no-match')
+    expect(empty.text()).toContain('没有符合条件的任务')
+    expect(empty.text()).not.toContain('所有任务均已处理完毕')
+  })
+
+  it('keeps room for the floating AI button at the end of every pane while it shows', async () => {
+    serve(memoryKit())
+    const { w, show } = mountTab()
+    show()
+    await flushPromises()
+    expect(w.find('.ai-fab').exists()).toBe(true)
+    for (const key of ['todo', 'completed', 'cc', 'mine']) {
+      const body = pane(w, key).find('.tt-pane__body')
+      if (body.exists()) expect(body.element.lastElementChild?.hasAttribute('data-ai-fab-room')).toBe(true)
+    }
   })
 })

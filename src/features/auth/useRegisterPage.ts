@@ -239,9 +239,15 @@ export function useRegisterPage() {
     }
   }
 
+  // the sign-in page below keeps what the member had done there (the consent tick); a fresh one
+  // is opened only when there is none to return to
   function goLogin(): void {
     successShown.value = false
-    nav.replace(AppRoutes.login)
+    nav.returnTo(AppRoutes.login)
+  }
+
+  function goBack(): void {
+    void nav.backTo(AppRoutes.login)
   }
 
   function dispose(): void {
@@ -284,6 +290,7 @@ export function useRegisterPage() {
     requestCode,
     submit,
     goLogin,
+    goBack,
     dispose,
   })
 }

@@ -117,6 +117,14 @@ describe('node states', () => {
     expect(computeNodeState(find(root, 'N'), c, true).done).toBe(true)
   })
 
+  it.each([
+    ['a node of an untaken branch, never reached', { done: false, active: false, timerWaiting: false, nodeTask: null }, true, 'statusSkipped'],
+    ['a node of the taken branch, not reached yet', { done: false, active: false, timerWaiting: false, nodeTask: null }, false, 'statusPending'],
+    ['a done node in an untaken branch (an earlier pass)', { done: true, active: false, timerWaiting: false, nodeTask: null }, true, 'statusDone'],
+  ])('tags %s', (_name, state, skipped, key) => {
+    expect(statusTagKey(state, skipped)).toBe(G + key)
+  })
+
   it('counts the taken branch as passed once the flow is beyond the route', () => {
     const root = routedTree()
     const c = ctx(root, [
@@ -292,6 +300,11 @@ describe('card and branch texts', () => {
     [[], (): string => translate(G + 'setCondition')],
   ])('summary of %j', (conditions, text) => {
     expect(conditionSummary({ properties: { conditions } })).toBe(text())
+  })
+
+  it('names the default branch as the one taken otherwise, not as a condition to set', () => {
+    expect(conditionSummary({ properties: { isDefault: true } })).toBe('其他情况')
+    expect(conditionSummary({ properties: { isDefault: true, conditions: [] } })).toBe('其他情况')
   })
 })
 

@@ -357,24 +357,32 @@ export function computeNodeState(node: ProcessNode, ctx: GraphContext, condActiv
 
 // ---------------------------------------------------------------- texts
 
+/** The diagram's own icons (drawn, not emoji: a device without an emoji font shows boxes). */
+export type FlowIconName = 'approver' | 'notifier' | 'ai' | 'timer' | 'start' | 'branch' | 'end'
+
 export interface CardKind {
-  icon: string
+  icon: FlowIconName
   titleKey: string
   colors: [string, string]
 }
 
 export const CARD_KINDS: Record<string, CardKind> = {
-  approver: { icon: '👤', titleKey: K + 'approver', colors: ['#ff943e', '#f97316'] },
-  notifier: { icon: '📢', titleKey: K + 'notifier', colors: ['#3296fa', '#0ea5e9'] },
-  ai: { icon: '🤖', titleKey: K + 'aiNode', colors: ['#b45ce7', '#9333ea'] },
-  timer: { icon: '⏱', titleKey: K + 'timerNode', colors: ['#7c4dff', '#5b21b6'] },
-  start: { icon: '🚀', titleKey: K + 'initiator', colors: ['#576a95', '#4f46e5'] },
+  approver: { icon: 'approver', titleKey: K + 'approver', colors: ['#ff943e', '#f97316'] },
+  notifier: { icon: 'notifier', titleKey: K + 'notifier', colors: ['#3296fa', '#0ea5e9'] },
+  ai: { icon: 'ai', titleKey: K + 'aiNode', colors: ['#b45ce7', '#9333ea'] },
+  timer: { icon: 'timer', titleKey: K + 'timerNode', colors: ['#7c4dff', '#5b21b6'] },
+  start: { icon: 'start', titleKey: K + 'initiator', colors: ['#576a95', '#4f46e5'] },
 }
 
-export function statusTagKey(state: NodeState): string {
+/**
+ * The card's status tag. A node in a branch the process did not take (`skipped`) will never
+ * be reached: it is not pending, unless it holds a row of its own (an earlier pass).
+ */
+export function statusTagKey(state: NodeState, skipped = false): string {
   if (state.done) return K + 'statusDone'
   if (state.timerWaiting) return K + 'timerWaiting'
   if (state.active) return K + 'statusProcessing'
+  if (skipped && !state.nodeTask) return K + 'statusSkipped'
   return K + 'statusPending'
 }
 
@@ -488,6 +496,8 @@ function conditionText(condition: unknown): string {
 
 export function conditionSummary(branch: unknown): string {
   const group = firstConditionGroup(branch)
+  // the default branch is the one taken when no other holds
+  if ((!group || group.length === 0) && isDefaultBranch(branch)) return translate(K + 'defaultBranch')
   if (!group || group.length === 0) return translate(K + 'setCondition')
   return group.map(conditionText).join(` ${translate(K + 'and')} `)
 }

@@ -292,7 +292,7 @@ export function toAsyncAccept(data: unknown): AsyncAcceptResult {
 }
 
 /** Task ids of a list compared as text; rows already held are skipped, order kept. */
-export function mergeById<T extends { id?: unknown }>(held: T[], rows: T[]): T[] {
+export function mergeById<T extends { id?: unknown } | { [key: string]: unknown }>(held: T[], rows: T[]): T[] {
   const seen = new Set(held.map((r) => readText(r.id)))
   const out = [...held]
   for (const row of rows) {

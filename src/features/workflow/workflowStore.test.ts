@@ -191,4 +191,13 @@ describe('own processes', () => {
     await store.archiveProcess(3)
     expect(store.isMyProcessesStale()).toBe(true)
   })
+
+  it('holds a process once when a page repeats its row', async () => {
+    const k = memoryKit()
+    const store = useWorkflowStore()
+    const row = { id: 2022, title: '请假申请', status: 'returned' }
+    k.route(`GET ${W}/processes/my`, ok({ rows: [row, { id: 2009, title: '采购' }, { ...row }], total: 3 }))
+    await store.loadMyProcesses('10001')
+    expect(store.myProcesses.map((p) => p.id)).toEqual([2022, 2009])
+  })
 })

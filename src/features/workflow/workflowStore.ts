@@ -8,7 +8,7 @@ import { registerSessionReset } from '@/shared/session/resetRegistry'
 import { workflowApi } from './api'
 import { isRecord, readNumber, type JsonRecord } from '@/shared/readers'
 import { readScopedCache, writeScopedCache } from './scopedCache'
-import type { AsyncAcceptResult, FormRuleRecord, HistoryEntry, InstanceDiagram, MyProcessRecord } from './records'
+import { mergeById, type AsyncAcceptResult, type FormRuleRecord, type HistoryEntry, type InstanceDiagram, type MyProcessRecord } from './records'
 
 export const DEFINITIONS_WINDOW_MS = 300000
 export const DEFINITION_FORM_TTL_MS = 600000
@@ -215,7 +215,8 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
     try {
       const page = await workflowApi.listMyProcesses(userId, pageIndex, pageSize)
       if (gen !== generation) return
-      myProcesses.value = page.rows
+      // one process is one row, even when a page repeats it
+      myProcesses.value = mergeById([], page.rows)
       myFresh.markFresh()
     } finally {
       if (gen === generation) loading.value = false

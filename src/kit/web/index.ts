@@ -223,6 +223,8 @@ export function createWebKit(config: WebKitConfig): Kit {
   const files = createWebFiles()
   const badges = new Map<number, string>()
   const start = bindHash(core, config, config.tabPaths)
+  const ui = createWebUi(() => core.top()?.record.id)
+  core.onChange(() => ui.toastOwner.topChanged(core.top()?.record.id))
   return {
     name: 'web',
     nav: core,
@@ -243,7 +245,7 @@ export function createWebKit(config: WebKitConfig): Kit {
     net: createWebNet(files),
     files,
     media: createWebMedia(files),
-    ui: createWebUi(),
+    ui,
     system: createSystem(config.appTitle),
     events: createEventBus(),
     push: createWebPush(),

@@ -1,6 +1,7 @@
 // Toasts, modals, action sheets and image preview on Vant, loaded when first used.
 import { createApp, h, ref } from 'vue'
 import type { KitUi, ModalOptions, ToastOptions } from '../types'
+import { createToastOwner, type ToastOwner } from '../toastOwner'
 
 type ToastModule = typeof import('vant/es/toast')
 
@@ -14,10 +15,19 @@ function loadToast(): Promise<ToastModule> {
 
 let toastSeq = 0
 
-export function createWebUi(): KitUi {
+function closeToast(): void {
+  ++toastSeq
+  void loadToast().then((m) => m.closeToast())
+}
+
+/** The web kit's dialogs and toasts; `topPageId` names the page a toast is raised on. */
+export function createWebUi(topPageId: () => number | undefined = () => undefined): KitUi & { toastOwner: ToastOwner } {
+  const toastOwner = createToastOwner(closeToast)
   return {
+    toastOwner,
     showToast(o: ToastOptions) {
       const seq = ++toastSeq
+      toastOwner.shown(topPageId(), o.duration ?? 1500)
       void loadToast().then((m) => {
         if (seq !== toastSeq) return
         m.showToast({
@@ -30,8 +40,8 @@ export function createWebUi(): KitUi {
       })
     },
     hideToast() {
-      ++toastSeq
-      void loadToast().then((m) => m.closeToast())
+      toastOwner.hidden()
+      closeToast()
     },
     async showModal(o: ModalOptions) {
       const [m] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])

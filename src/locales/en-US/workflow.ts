@@ -12,6 +12,8 @@ const messages: MessageTree = {
       greetingAfternoon: 'Good afternoon',
       greetingEvening: 'Good evening',
       todoCount: 'You have {count} pending tasks today',
+      todoCountOne: 'You have {count} pending task today',
+      greetingLine: '{greeting}, {name}',
       noTodo: 'No pending tasks',
     },
     workflowStart: {
@@ -170,6 +172,8 @@ const messages: MessageTree = {
       runtimeWaiting: 'This workflow is still processing. Wait for queue feedback before archiving.',
       runtimeRetry: 'This workflow is still processing. Please try again later',
       statusTerminated: 'Terminated',
+      statusReturned: 'Returned',
+      statusWithdrawn: 'Withdrawn',
     },
     workflowGraph: {
       empty: 'No process diagram',
@@ -177,6 +181,7 @@ const messages: MessageTree = {
       statusDone: 'Completed',
       statusProcessing: 'Processing',
       statusPending: 'Pending',
+      statusSkipped: 'Not taken',
       loading: 'Loading...',
       flowEnded: 'Workflow ended',
       flowRunning: 'Workflow in progress',
@@ -190,6 +195,7 @@ const messages: MessageTree = {
       assignedRole: 'Assigned role',
       assignedUsers: 'Assigned users',
       setCondition: 'Please set conditions',
+      defaultBranch: 'Otherwise',
       and: 'and',
       aiNode: 'AI Node',
       timerNode: 'Timer',

@@ -36,6 +36,7 @@ const messages: MessageTree = {
       participants: '参会人员',
       viewMeetingMinutes: '查看会议纪要',
       dateRangeDisplay: '{start} 至 {end}（共 {days} 天）',
+      dateRangeDisplayOne: '{start} 至 {end}（共 {days} 天）',
     },
     formcreate: {
       selectDept: '请选择部门',

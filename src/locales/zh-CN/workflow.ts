@@ -13,6 +13,8 @@ const messages: MessageTree = {
       greetingAfternoon: '下午好',
       greetingEvening: '晚上好',
       todoCount: '今天有 {count} 件待办',
+      todoCountOne: '今天有 {count} 件待办',
+      greetingLine: '{greeting}，{name}',
       noTodo: '暂无待办',
     },
     workflowStart: {
@@ -214,6 +216,8 @@ const messages: MessageTree = {
       runtimeWaiting: '当前流程仍在处理中，请等待队列反馈后再归档。',
       runtimeRetry: '当前流程仍在处理中，请稍后再试',
       statusTerminated: '已终止',
+      statusReturned: '已退回',
+      statusWithdrawn: '已撤回',
     },
     workflowGraph: {
       empty: '暂无流程图',
@@ -223,6 +227,7 @@ const messages: MessageTree = {
       statusDone: '已完成',
       statusProcessing: '处理中',
       statusPending: '待处理',
+      statusSkipped: '未经过',
       loading: '加载中...',
       flowEnded: '流程已结束',
       flowRunning: '流程进行中',
@@ -237,6 +242,7 @@ const messages: MessageTree = {
       assignedUser: '指定用户',
       assignedUsers: '指定人员',
       setCondition: '请设置条件',
+      defaultBranch: '其他情况',
       and: '且',
       aiNode: 'AI 节点',
       timerNode: '定时器',

@@ -127,6 +127,37 @@ describe('useNavigator', () => {
     expect(k.nav.log.at(-1)).toMatchObject({ kind: 'redirectTo', animationType: 'fade-in' })
   })
 
+  it.each([
+    ['a workflow page alone on the stack goes to the task tab', ['/features/workflow/pages/instance?id=7'], ['app/pages/task-todo']],
+    ['another page alone goes to the dashboard', ['/features/profile-extra/pages/settings'], ['app/pages/dashboard-home']],
+    ['a page over another goes back one page', ['/app/pages/task-todo', '/features/workflow/pages/instance?id=7'], ['app/pages/task-todo']],
+    ['a tab page alone stays', ['/app/pages/meeting-list'], ['app/pages/meeting-list']],
+  ])('backToParent: %s', async (_name, opened, after) => {
+    const k = memoryKit()
+    const [first, ...rest] = opened
+    if (first.startsWith('/app/')) await k.nav.switchTab({ url: first })
+    else k.nav.openInitial(first)
+    for (const url of rest) await k.nav.navigateTo({ url })
+    await useNavigator().backToParent()
+    await Promise.resolve()
+    expect(k.nav.pages().map((p) => p.route)).toEqual(after)
+  })
+
+  it.each([
+    ['the page below is the target: back to it, which keeps its state', ['/features/auth/pages/login', '/features/auth/pages/register'], 'navigateBack'],
+    ['alone on the stack: replaced by the target', ['/features/auth/pages/register'], 'redirectTo'],
+    ['another page below: replaced by the target', ['/features/profile-extra/pages/about', '/features/auth/pages/register'], 'redirectTo'],
+  ])('returnTo: %s', async (_name, opened, kind) => {
+    const k = memoryKit()
+    k.nav.openInitial(opened[0])
+    for (const url of opened.slice(1)) await k.nav.navigateTo({ url })
+    useNavigator().returnTo(AppRoutes.login)
+    await Promise.resolve()
+    expect(k.nav.log.at(-1)?.kind).toBe(kind)
+    expect(k.nav.pages().map((p) => p.route).at(-1)).toBe('features/auth/pages/login')
+    expect(k.nav.pages().filter((p) => p.route === 'features/auth/pages/login')).toHaveLength(1)
+  })
+
   it('switchTab never rejects', async () => {
     await expect(useNavigator().switchTab('/not-a-tab')).resolves.toBeUndefined()
   })

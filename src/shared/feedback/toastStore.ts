@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { onScopeDispose, ref } from 'vue'
 import { kit } from '@/kit'
+import { withoutPictographs } from '@/shared/ui/pictographs'
 
 export type ToastType = 'success' | 'fail' | 'none' | 'loading'
 
@@ -26,7 +27,8 @@ export const useToastStore = defineStore('toast', () => {
     message.value = r.message
     visible.value = true
     try {
-      kit.ui.showToast({ title: r.message, icon: r.type === 'loading' ? 'loading' : 'none', duration })
+      // a toast is plain text: an emoji would show as an empty box where no emoji font is
+      kit.ui.showToast({ title: withoutPictographs(r.message), icon: r.type === 'loading' ? 'loading' : 'none', duration })
     } catch {
       // toast failures are not the caller's problem
     }

@@ -1,6 +1,6 @@
 // Page moves with the app's transitions and fallbacks.
 import { kit } from '@/kit'
-import { normalizeRoutePath, tabPagePaths } from '@/shared/routing/routes'
+import { normalizeRoutePath, parentTabOf, tabPagePaths } from '@/shared/routing/routes'
 
 const FORWARD = { animationType: 'pop-in', animationDuration: 260 } as const
 const REPLACE = { animationType: 'fade-in', animationDuration: 220 } as const
@@ -8,6 +8,14 @@ const BACK = { animationType: 'pop-out', animationDuration: 240 } as const
 
 function quietly(p: Promise<unknown>): void {
   p.catch(() => undefined)
+}
+
+function stackRoutes(): string[] {
+  try {
+    return kit.nav.pages().map((p) => normalizeRoutePath(p.route))
+  } catch {
+    return []
+  }
 }
 
 export function useNavigator() {
@@ -46,6 +54,26 @@ export function useNavigator() {
       } catch {
         replace(url)
       }
+    },
+    /** Back one page; the only page of the stack goes to the tab it belongs under instead. */
+    async backToParent(): Promise<void> {
+      const routes = stackRoutes()
+      if (routes.length > 1) {
+        quietly(kit.nav.navigateBack({ delta: 1, ...BACK }))
+        return
+      }
+      const here = routes[0]
+      if (!here || tabPagePaths.includes(here)) return
+      await switchTab(parentTabOf(here))
+    },
+    /** Back to `url` when it is the page below, so that page keeps its state; else replaces this page with it. */
+    returnTo(url: string): void {
+      const routes = stackRoutes()
+      if (routes.length > 1 && routes[routes.length - 2] === normalizeRoutePath(url)) {
+        quietly(kit.nav.navigateBack({ delta: 1, ...BACK }))
+        return
+      }
+      replace(url)
     },
     switchTab,
     reLaunch(url: string): void {

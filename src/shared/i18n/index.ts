@@ -21,6 +21,7 @@ export {
   type CatalogLoader,
 } from './catalogs'
 export {
+  countedKey,
   createMessageRuntime,
   createMessageRuntimeWith,
   disposeMessageRuntime,

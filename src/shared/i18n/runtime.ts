@@ -141,6 +141,14 @@ export function hasMessage(key: string): boolean {
   return lookupMessage(catalogFor(currentLanguage()), key) !== undefined
 }
 
+/**
+ * The key of a counted text: its singular form (the key followed by "One") when the count is 1
+ * and the catalog gives one, else the key itself.
+ */
+export function countedKey(key: string, count: number): string {
+  return count === 1 && hasMessage(`${key}One`) ? `${key}One` : key
+}
+
 function askRuntime(runtime: GlobalTranslator, key: string, params: MessageParams | undefined, defaultText: string | undefined): string {
   // an empty default text is still the caller's text, which vue-i18n would turn into the key
   if (defaultText !== undefined && !runtime.te(key)) return formatMessage(defaultText, params)

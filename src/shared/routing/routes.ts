@@ -105,6 +105,17 @@ export function normalizeRoutePath(url: string): string {
   return path
 }
 
+/**
+ * The tab a page belongs under, where back leads when the page is alone on the stack (opened
+ * by a link or after a reload): the workflow pages under the task tab, every other under the
+ * dashboard. A tab page is its own.
+ */
+export function parentTabOf(url: string): string {
+  const path = normalizeRoutePath(url)
+  if (tabPagePaths.includes(path)) return path
+  return path.startsWith('/features/workflow/') ? AppRoutes.taskTodoList : AppRoutes.dashboard
+}
+
 export function tabIndexOf(path: string): number {
   return tabPagePaths.indexOf(path)
 }

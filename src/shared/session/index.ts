@@ -31,5 +31,13 @@ export { registerSessionReset, runRegisteredResets } from './resetRegistry'
 export { resetSessionState } from './resetSessionState'
 export { registerSessionLinks, resetSessionLinks, sessionLinks, type SessionLinks } from './sessionLinks'
 export { ensureSession, restoreAccessToken } from './restore'
+export {
+  announceSessionReload,
+  clearSessionRefill,
+  registerSessionRefill,
+  runSessionRefill,
+  SESSION_RELOAD_EVENT,
+  useSessionReload,
+} from './sessionRefill'
 export { useAuth, type LogoutOutcome } from './useAuth'
 export { useUserStore, type UserStore } from './userStore'

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { effectScope } from 'vue'
 import { KitNetworkError } from '@/kit'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
@@ -12,12 +13,16 @@ import {
   digestPassword,
   hasLoginSession,
   readStoredAuth,
+  announceSessionReload,
+  clearSessionRefill,
   registerSessionLinks,
+  registerSessionRefill,
   registerSessionReset,
   resetSessionLinks,
   resetSessionState,
   toAuthSession,
   useAuth,
+  useSessionReload,
   useUserStore,
   type AuthSession,
 } from './index'
@@ -38,6 +43,7 @@ beforeEach(() => {
   resetHttpClientForTests()
   setLogoutHook(resetSessionState)
   resetSessionLinks()
+  clearSessionRefill()
   setActivePinia(createPinia())
 })
 
@@ -184,6 +190,30 @@ describe('useAuth', () => {
     expect(body).toEqual({ account: 'zhangsan', password: digestPassword('Demo@123'), loginFrom: 'mobile', loginType: 'password' })
     expect(useUserStore().auth).toMatchObject({ token: 'T', sysUserId: '3', tenantCode: 'DEMO' })
     expect(steps).toEqual(['register T', 'land DEMO'])
+  })
+
+  it('after a sign-in starts the registered loads for the member without waiting for them; one failing does not stop another', async () => {
+    const kit = memoryKit()
+    kit.route('POST /server/auth/login', { statusCode: 200, data: { code: 200, data: { token: 'T', id: 3, name: '张三' } } })
+    const started: string[] = []
+    registerSessionRefill('failing', () => Promise.reject(new Error('down')))
+    registerSessionRefill('badge', (uid) => {
+      started.push(`badge ${uid}`)
+      return new Promise(() => undefined)
+    })
+    registerSessionLinks({ landAfterSignIn: async () => void started.push('land') })
+    await useAuth().login('zhangsan', 'Demo@123', '')
+    expect(started).toEqual(['badge 3', 'land'])
+  })
+
+  it('a page model hears that its stores were emptied until its scope ends', () => {
+    const scope = effectScope()
+    let reloads = 0
+    scope.run(() => useSessionReload(() => reloads++))
+    announceSessionReload()
+    scope.stop()
+    announceSessionReload()
+    expect(reloads).toBe(1)
   })
 
   it('sign-out unregisters the device before the logout request; a failing unregister does not stop it', async () => {

@@ -6,6 +6,7 @@ import { useNavigator } from '@/shared/feedback/useNavigator'
 import { authApi, smsCodeText, type RegisterExistsQuery, type RegisterResult, type SmsPurpose } from './authApi'
 import type { AuthSession } from './authSession'
 import { sessionLinks } from './sessionLinks'
+import { runSessionRefill } from './sessionRefill'
 import { useUserStore } from './userStore'
 
 /** `ok` false: the session ended here, but the server could not be told. */
@@ -24,6 +25,8 @@ export function useAuth() {
 
   async function afterSignIn(session: AuthSession): Promise<void> {
     store.setAuth(session)
+    // the home page shows the task badge before the task tab was ever opened
+    runSessionRefill(session.sysUserId)
     await sessionLinks().landAfterSignIn()
   }
 

@@ -108,6 +108,10 @@ describe('ProcessFlowDiagram', () => {
     expect(card(w, 'approver_fin').text()).toContain('2024/06/03 10:20:30')
     expect(w.findAll('.pf-branch')[1].classes()).toContain('pf-branch--chosen')
     expect(card(w, 'approver_cfo').classes()).not.toContain('pf-card--done')
+    // the large-amount branch was not taken: its approver is not waiting for anything
+    expect(card(w, 'approver_cfo').find('[data-status-tag]').text()).toBe('未经过')
+    expect(card(w, 'approver_cfo').classes()).toContain('pf-card--skipped')
+    expect(w.findAll('.pf-branch')[0].classes()).toContain('pf-branch--skipped')
     expect(card(w, 'notifier_cashier').classes()).toContain('pf-card--done')
     expect(w.find('[data-kit-icon="checkmarkempty"]').exists()).toBe(true)
     expect(w.text()).toContain('流程已结束')
@@ -157,9 +161,31 @@ describe('ProcessFlowNode', () => {
     expect(off.find('.pf-card').classes()).not.toContain('pf-card--done')
   })
 
+  it('draws every card and branch icon as a vector, no emoji anywhere in the diagram', async () => {
+    routeProcess(
+      25,
+      [
+        { nodeId: 'sid-startevent', startNode: true, isFinished: true, step: 0 },
+        { nodeId: 'approver_fin', isFinished: false, step: 1 },
+      ],
+      [{ field_id: 'totalAmount', value: '300' }],
+    )
+    const w = mountDiagram({ processId: 25 })
+    await flushPromises()
+    expect(w.findAll('.pf-card__icon').length).toBe(w.findAll('.pf-card').length)
+    expect(w.findAll('.pf-card__icon').every((i) => i.element.tagName.toLowerCase() === 'svg')).toBe(true)
+    expect(w.findAll('svg.pf-branch__icon')).toHaveLength(2)
+    expect(w.text()).not.toMatch(/\p{Extended_Pictographic}|⟐/u)
+    // the values already decide the route: the large-amount approver will not be reached
+    expect(w.findAll('.pf-branch')[1].classes()).toContain('pf-branch--chosen')
+    expect(card(w, 'approver_cfo').find('[data-status-tag]').text()).toBe('未经过')
+    expect(card(w, 'notifier_cashier').find('[data-status-tag]').text()).toBe('待处理')
+  })
+
   it('draws an end node as a marker and nothing for an unknown type', () => {
     const end = mount(ProcessFlowNode, { props: { node: { type: 'end' } }, global: { plugins: [createTestMessageRuntime()] } })
-    expect(end.text()).toContain('⬛')
+    expect(end.text()).toBe('结束')
+    expect(end.find('svg.pf-end__mark').exists()).toBe(true)
     const odd = mount(ProcessFlowNode, { props: { node: { type: 'gateway', childNode: { nodeId: 'x', type: 'approver' } } } })
     expect(odd.find('.pf-card').exists()).toBe(false)
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { documentLabel, fileEntries, recordingLabel, storageKindOf } from './valuePreviewFiles'
 import { displayText, documentRows, readAiReport, readDocumentRecognition, readMeeting, readRecording, reportHasFindings } from './valuePreviewKinds'
 
@@ -17,6 +18,15 @@ describe('display text', () => {
     [42, undefined, '42'],
   ])('%j (label %j) → %j', (value, label, text) => {
     expect(displayText(value, label)).toBe(text)
+  })
+
+  it.each([
+    [1, 'Date Range: 2024-05-01 to 2024-05-01 (1 day)'],
+    [3, 'Date Range: 2024-05-01 to 2024-05-03 (3 days)'],
+  ])('in English a range of %i day(s) reads %j', (days, text) => {
+    createTestMessageRuntime('en-US')
+    const end = `2024-05-0${days}`
+    expect(displayText(JSON.stringify({ startDate: '2024-05-01', endDate: end, days }))).toBe(text)
   })
 })
 

@@ -1,6 +1,6 @@
 // What a stored form value is, read from the field's type, its key and the value's shape.
 import { formFileUrl } from '@/shared/files/fileUrl'
-import { translate } from '@/shared/i18n'
+import { countedKey, translate } from '@/shared/i18n'
 import { normalizeDateRangeDays } from '../form-runtime/dateRange'
 import { isPresent, isRecord, parseJsonText, readText } from '@/shared/readers'
 import { toHazard, type AiCameraHazard } from '../form-runtime/fields/aiCameraValue'
@@ -188,7 +188,7 @@ export function displayText(value: unknown, displayLabel?: string): string {
   if (!text) return '-'
   const range = normalizeDateRangeDays(value)
   if (range.startDate && range.endDate && range.days > 0) {
-    return translate(VP + 'dateRangeDisplay', { start: range.startDate, end: range.endDate, days: range.days })
+    return translate(countedKey(VP + 'dateRangeDisplay', range.days), { start: range.startDate, end: range.endDate, days: range.days })
   }
   const parsed = text.startsWith('{') ? parseJsonText(text, 'object') : undefined
   if (isRecord(parsed) && readText(parsed.label)) return readText(parsed.label)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { buildFieldDescriptor, buildFieldDescriptors } from './descriptors'
 import type { FormRule } from './types'
 
@@ -22,6 +23,16 @@ describe('field descriptors', () => {
     ['input text for others', { field: 'a', title: '原因', type: 'textarea' }, '请输入原因'],
     ['the field key stands in for a missing title', { field: 'reason' }, '请输入reason'],
   ])('placeholder: %s', (_name, rule, expected) => {
+    expect(buildFieldDescriptor(rule, 0).placeholder).toBe(expected)
+  })
+
+  // the server's label stands beside the input as written; the words around it are the page's
+  it.each<[string, FormRule, string]>([
+    ['a select', { field: 'budgetCode', title: '预算科目', type: 'select' }, 'Please select'],
+    ['a text input', { field: 'supplier', title: '建议供应商', type: 'input' }, 'Please enter'],
+    ['the definition\'s own placeholder as written', { field: 'itemName', title: '物品名称', props: { placeholder: '如：笔记本电脑' } }, '如：笔记本电脑'],
+  ])('in English the placeholder of %s does not wrap the label in an English phrase', (_name, rule, expected) => {
+    createTestMessageRuntime('en-US')
     expect(buildFieldDescriptor(rule, 0).placeholder).toBe(expected)
   })
 

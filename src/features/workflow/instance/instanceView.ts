@@ -3,7 +3,7 @@ import { formatDateTime } from '@/shared/ui/formatDateTime'
 import { isRecord, pickField, readBool, readNumber, readText, type JsonRecord } from '@/shared/readers'
 import type { InstanceDiagram } from '../records'
 
-export type InstanceStatusStyle = 'done' | 'active' | 'rejected'
+export type InstanceStatusStyle = 'done' | 'active' | 'rejected' | 'returned'
 
 export interface InstanceStatus {
   /** a catalog key, or the served state as it is */
@@ -31,27 +31,37 @@ export function isProcessFinished(process: JsonRecord | null): boolean {
   return readBool(process?.isFinished)
 }
 
+/** The server's word for where the process stands: its state, else its status. */
 export function processState(process: JsonRecord | null): string {
-  return readText(pickField(process, 'state')).trim()
+  return readText(pickField(process, 'state')).trim() || readText(pickField(process, 'status')).trim()
 }
 
 export function isProcessEnded(process: JsonRecord | null): boolean {
   if (isProcessFinished(process)) return true
-  if (processState(process) === 'completed') return true
+  if (processState(process).toLowerCase() === 'completed') return true
   return formatDateTime(readText(process?.endTime)) !== ''
 }
 
 export function instanceStatus(process: JsonRecord | null): InstanceStatus {
   if (isProcessFinished(process)) return { text: 'mobilePages.taskList.statusFinished', translate: true, style: 'done' }
   const state = processState(process)
-  switch (state) {
+  switch (state.toLowerCase()) {
     case 'active':
+    case 'running':
     case '':
       return { text: 'mobilePages.taskList.statusRunning', translate: true, style: 'active' }
     case 'completed':
+    case 'finished':
       return { text: 'mobilePages.taskList.statusFinished', translate: true, style: 'active' }
     case 'terminated':
       return { text: 'mobilePages.workflowInstance.statusTerminated', translate: true, style: 'rejected' }
+    // back with its starter, rejected or taken back: nothing runs until it is sent again
+    case 'returned':
+    case 'rejected':
+      return { text: 'mobilePages.workflowInstance.statusReturned', translate: true, style: 'returned' }
+    case 'withdrawn':
+    case 'revoked':
+      return { text: 'mobilePages.workflowInstance.statusWithdrawn', translate: true, style: 'returned' }
     default:
       return { text: state, translate: false, style: 'active' }
   }

@@ -7,6 +7,8 @@ import { memoryKit } from '@/test/kit'
 import { AppRoutes } from '@/shared/routing/routes'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { useUserStore } from '@/shared/session/userStore'
+import { announceSessionReload } from '@/shared/session/sessionRefill'
+import { useWorkflowStore } from '../workflowStore'
 import { storageCache } from '@/shared/storage/storageCache'
 import { runtimeBanner, setRuntimeBanner } from '../runtimeBanner'
 import { LEAVE_AFTER_ARCHIVE_MS, useInstancePage } from './useInstancePage'
@@ -94,6 +96,35 @@ describe('loading an instance', () => {
     event = () => ok({ correlationId: 'op-i', status: 'ready', operationType: 'archive_process' })
     await vi.advanceTimersByTimeAsync(3000)
     expect(page.lock.locked).toBe(false)
+  })
+
+  it('loads its process again after a language switch emptied the stores under it', async () => {
+    routeProcess({ isFinished: false })
+    const page = openPage()
+    await page.load({ id: '2001' })
+    await flush()
+    useWorkflowStore().reset()
+    expect([page.process, page.history.length, page.canArchive]).toEqual([null, 0, false])
+    announceSessionReload()
+    await flush()
+    expect(page.process?.title).toBe('张三的请假')
+    expect(page.history).toHaveLength(1)
+    expect(page.canArchive).toBe(true)
+    // a page closed meanwhile asks nothing
+    scope.stop()
+    const before = requestsTo('GET', '/processes/2001').length
+    announceSessionReload()
+    await flush()
+    expect(requestsTo('GET', '/processes/2001')).toHaveLength(before)
+  })
+
+  it('shows the status the server reports: a withdrawn request is back with its starter', async () => {
+    routeProcess({ isFinished: false, status: 'returned' }, { locked: false }, { nodeId: 'sid-startevent', taskId: 3050 })
+    const page = openPage()
+    await page.load({ id: '2001' })
+    await flush()
+    expect(page.status).toMatchObject({ text: 'mobilePages.workflowInstance.statusReturned', style: 'returned' })
+    expect(page.canWithdraw).toBe(false)
   })
 
   it('a finished process offers no archive and drops a stale progress banner', async () => {

@@ -6,6 +6,7 @@ import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { translate } from '@/shared/i18n'
 import { useUserStore } from '@/shared/session/userStore'
+import { useSessionReload } from '@/shared/session/sessionRefill'
 import { processDefinitionId, workflowApi } from '../api'
 import { awaitAsyncOperation, checkRuntimeLock, hideRuntimeBanner, trackAsyncOperation, type RuntimeLock } from '../asyncOperations'
 import { readText } from '@/shared/readers'
@@ -165,6 +166,14 @@ export function useInstancePage() {
     }
     void checkLock()
   }
+
+  async function reload(): Promise<void> {
+    const id = processId.value
+    if (id && (await loadInstance(id))) await checkLock()
+  }
+
+  // a language switch empties the stores under this page: load the process again
+  useSessionReload(() => void reload())
 
   function explainBusy(): void {
     const message = lock.value.locked ? lock.value.message : ''

@@ -45,13 +45,14 @@ afterEach(() => {
 })
 
 describe('TaskDetailPage', () => {
-  it('shows the assignee the node form, the advice, the comment with its counter and the three actions', async () => {
+  it('shows the approver the node form, the advice, the comment with its counter, approve and reject', async () => {
     serve(memoryKit(), {})
     const w = mountPage()
     await flushPromises()
     expect(w.find('[data-card="node-form"]').text()).toContain('请填写')
     expect(w.find('[data-panel="ai-advice"]').exists()).toBe(true)
-    expect(actions(w)).toEqual(['approve', 'reject', 'withdraw'])
+    // withdrawing a colleague's request is not the approver's to do
+    expect(actions(w)).toEqual(['approve', 'reject'])
     const area = w.find('[data-card="comment"] textarea')
     await area.setValue('意'.repeat(520))
     expect(w.find('[data-comment-count]').text()).toBe('500/500')
@@ -63,6 +64,16 @@ describe('TaskDetailPage', () => {
     await flushPromises()
     expect(w.find('[data-card="node-form"]').exists()).toBe(false)
     expect(w.find('[data-panel="ai-advice"]').exists()).toBe(false)
+    expect(actions(w)).toEqual(['approve', 'reject'])
+  })
+
+  it.each([
+    ['by id', { startUserId: '10001', startUserName: '' }],
+    ['by name', { startUserId: '', startUserName: '张三' }],
+  ])('offers the starter of a request on its way withdraw beside the answers (%s)', async (_name, starter) => {
+    serve(memoryKit(), { ...starter, assignee: '张三', nodeId: 'approver_manager' })
+    const w = mountPage()
+    await flushPromises()
     expect(actions(w)).toEqual(['approve', 'reject', 'withdraw'])
   })
 

@@ -75,4 +75,13 @@ describe('the start page', () => {
     expect(wrapper.find('[role="alert"]').exists()).toBe(false)
     expect(wrapper.get('.form-stub').text()).toBe('事由')
   })
+
+  it('looks ready to tap while a tap does something, also before the form is complete', async () => {
+    const wrapper = mountPage({ defId: '1' })
+    await flushPromises()
+    const submit = wrapper.get('.start-page__submit')
+    // the form has not been checked yet: a tap checks it and says what is missing
+    expect(submit.classes()).not.toContain('start-page__submit--disabled')
+    expect(submit.attributes('data-inert')).toBe('false')
+  })
 })

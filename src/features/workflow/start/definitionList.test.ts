@@ -6,6 +6,7 @@ import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { useUserStore } from '@/shared/session/userStore'
 import { storageCache } from '@/shared/storage/storageCache'
+import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { filterDefinitionCards, greetingKey, toDefinitionCards, useDefinitionList } from './definitionList'
 
 const W = '/server/api/v1/workflow'
@@ -68,6 +69,21 @@ describe('showing the list', () => {
 
     list.open(list.shown[0])
     expect(k.nav.log.at(-1)).toMatchObject({ kind: 'navigateTo', url: withQuery(AppRoutes.workflowStart, { defId: '1' }) })
+  })
+
+  it.each([
+    ['zh-CN', 1, '早上好，张三', '今天有 1 件待办'],
+    ['en-US', 1, 'Good morning, 张三', 'You have 1 pending task today'],
+    ['en-US', 3, 'Good morning, 张三', 'You have 3 pending tasks today'],
+  ] as const)('in %s with %i waiting task(s) greets with the language\'s punctuation', async (language, total, greeting, line) => {
+    createTestMessageRuntime(language)
+    const k = memoryKit()
+    k.route(`GET ${W}/processdefs_parent`, ok({ rows: [], total: 0 }))
+    k.route(`GET ${W}/tasks/my`, ok({ rows: [], total }))
+    const list = useDefinitionList(() => new Date(2024, 4, 1, 9, 0))
+    await list.onShow()
+    await flush()
+    expect([list.greeting, list.todoLine]).toEqual([greeting, line])
   })
 
   it('a failed load shows its message and skips the todo count', async () => {

@@ -5,7 +5,7 @@ import { withQuery, AppRoutes } from '@/shared/routing/routes'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { usePullRefresh } from '@/shared/feedback/usePullRefresh'
 import { useNavigator } from '@/shared/feedback/useNavigator'
-import { translate } from '@/shared/i18n'
+import { countedKey, translate } from '@/shared/i18n'
 import { useUserStore } from '@/shared/session/userStore'
 import { processIconName } from '../form-runtime/codecs/widgetValues'
 import { pickField, pickFirst, readText, type JsonRecord } from '@/shared/readers'
@@ -67,11 +67,13 @@ export function useDefinitionList(now: () => Date = () => new Date()) {
   const showGrid = computed(() => workflow.loading || shown.value.length > 0)
   const greeting = computed(() => {
     const name = readText(user.auth.userName) || translate(listTexts.user)
-    return `${translate(greetingKey(hour.value))}，${name}`
+    // the language's own punctuation joins the greeting and the name
+    return translate(listTexts.greetingLine, { greeting: translate(greetingKey(hour.value)), name })
   })
-  const todoLine = computed(() =>
-    tasks.todoTotalCount > 0 ? translate(listTexts.todoCount, { count: tasks.todoTotalCount }) : translate(listTexts.noTodo),
-  )
+  const todoLine = computed(() => {
+    const count = tasks.todoTotalCount
+    return count > 0 ? translate(countedKey(listTexts.todoCount, count), { count }) : translate(listTexts.noTodo)
+  })
 
   const parentId = () => readText(user.auth.parentSysUserId)
 

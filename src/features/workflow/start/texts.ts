@@ -34,6 +34,7 @@ export const listTexts = {
   greetingEvening: 'mobilePages.workflowList.greetingEvening',
   user: 'mobilePages.workflowList.user',
   todoCount: 'mobilePages.workflowList.todoCount',
+  greetingLine: 'mobilePages.workflowList.greetingLine',
   noTodo: 'mobilePages.workflowList.noTodo',
   search: 'mobilePages.workflowList.search',
   available: 'mobilePages.workflowList.available',

@@ -10,6 +10,9 @@ import { useUserStore } from '@/shared/session/userStore'
 import { storageCache } from '@/shared/storage/storageCache'
 import type { FormRule, FormValidation, FormValues } from '../form-runtime/types'
 import { resubmitFormKey, writeResubmitStash } from '../resubmitStash'
+import { translate } from '@/shared/i18n'
+import { useTaskStore } from '../taskStore'
+import { startTexts } from './texts'
 import { LEAVE_AFTER_SUCCESS_MS, useStartPage, VALIDATION_DEBOUNCE_MS, type StartFormHandle } from './useStartPage'
 
 const W = '/server/api/v1/workflow'
@@ -165,6 +168,8 @@ describe('validation while typing', () => {
     await vi.advanceTimersByTimeAsync(VALIDATION_DEBOUNCE_MS)
     expect(form.validate).toHaveBeenCalledTimes(1)
     expect(page.canSubmit).toBe(false)
+    // an incomplete form still takes the tap (it says what is missing), so the button is live
+    expect(page.submitInert).toBe(false)
   })
 
   it('lets a form without fields submit as soon as it is ready, with the remark and no labels', async () => {
@@ -203,6 +208,9 @@ describe('filling by AI', () => {
     ['an answer naming no field', '请假', ok({ content: '{"other":1}' }), 'AI 未能识别出可填写字段，请手动填写'],
     ['a model without text', '请假', ok({ content: '' }), 'AI 填写功能暂未开通，请联系管理员'],
     ['an answer that fills a field', '请假', ok({ content: '{"reason":"家事"}' }), '已自动填写 1 个字段'],
+    // a failed call or an unreadable answer is told in the page's words, not the transport's
+    ['a missing route', '请假', { statusCode: 404, data: { code: 404, message: 'No route for POST /ai/invoke' } }, 'AI_FILL_FAILED'],
+    ['an answer that is no JSON', '请假', ok({ content: '{"reason":' }), 'AI_FILL_FAILED'],
   ])('the panel answers %s', async (_name, text, answer, toast) => {
     routeDefinition()
     const k = memoryKit()
@@ -212,7 +220,7 @@ describe('filling by AI', () => {
     page.openAiPanel()
     page.aiText = text
     await page.confirmAiFill()
-    expect(k.toasts.at(-1)?.title).toBe(toast)
+    expect(k.toasts.at(-1)?.title).toBe(toast === 'AI_FILL_FAILED' ? translate(startTexts.aiFillFailed) : toast)
     expect(k.requests.some((r) => r.url.endsWith('/ai/invoke'))).toBe(text !== '')
   })
 })
@@ -243,7 +251,8 @@ describe('submitting', () => {
     expect(page.submitting).toBe(false)
     expect(k.vibrations).toContain(40)
 
-    // a second tap while the page waits to leave starts nothing
+    // a second tap while the page waits to leave starts nothing, and the button looks it
+    expect(page.submitInert).toBe(true)
     await page.submitStartForm()
     expect(posted('/processes')).toHaveLength(1)
 
@@ -251,6 +260,8 @@ describe('submitting', () => {
     expect(k.nav.log.filter((e) => e.kind === 'switchTab')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(k.nav.log.at(-1)).toMatchObject({ kind: 'switchTab', url: AppRoutes.taskTodoList })
+    // the tab opens on the member's own processes, where the new request is
+    expect(useTaskStore().preferredTab).toBe('mine')
   })
 
   it('follows an accepted start through the queue, showing the queue text meanwhile', async () => {

@@ -13,7 +13,7 @@ import { useAiVisibility } from '@/shared/stores/useAiVisibility'
 import { hapticMedium } from '@/shared/ui/haptics'
 import { processDefinitionId, workflowApi } from '../api'
 import { awaitAsyncOperation, trackAsyncOperation } from '../asyncOperations'
-import { useAiFormFill } from '../form-runtime/aiFill/useAiFormFill'
+import { AiFillError, useAiFormFill } from '../form-runtime/aiFill/useAiFormFill'
 import { createUploadLedger } from '../form-runtime/formContext'
 import type { FormRule, FormRuntimeHandle, FormValidation, FormValues } from '../form-runtime/types'
 import { pickFirst, readText, type JsonRecord } from '@/shared/readers'
@@ -89,6 +89,12 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
       !done.value &&
       (!hasFields.value || validation.value.valid),
   )
+
+  /**
+   * A tap on submit does something unless a write runs or went through: with the form still
+   * incomplete it says what is missing. The button looks inert only when it is.
+   */
+  const submitInert = computed(() => submitting.value || done.value || workflow.loading || loadFailure.value !== '')
 
   const { filling, runAiFill } = useAiFormFill({
     rules: () => permittedRules.value,
@@ -270,6 +276,8 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
     feedback.showSuccess(translate(isResubmission.value ? startTexts.resubmitSuccess : startTexts.submitSuccess))
     leaveTimer = setTimeout(() => {
       leaveTimer = null
+      // the task tab opens on the member's own processes, where the request just sent is listed
+      tasks.preferredTab = 'mine'
       void nav.switchTab(AppRoutes.taskTodoList)
     }, LEAVE_AFTER_SUCCESS_MS)
   }
@@ -353,7 +361,8 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
         feedback.showInfo(translate(startTexts.aiFillNoFields))
       }
     } catch (error) {
-      feedback.showFail(errorText(error) || translate(startTexts.aiFillFailed))
+      // only the fill's own failure carries a text for the member; a call's or parser's does not
+      feedback.showFail(error instanceof AiFillError ? error.message : translate(startTexts.aiFillFailed))
     } finally {
       aiMaskShown.value = false
     }
@@ -394,6 +403,7 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
     hasFields,
     isResubmission,
     canSubmit,
+    submitInert,
     storeLoading: computed(() => workflow.loading),
     loadStartPage,
     retryLoad,

@@ -44,12 +44,25 @@ function atStartNode(task: TaskLike): boolean {
   return node === '开始' || node === 'sid-startevent'
 }
 
-/** The starter's own unfinished process back at the start node: resubmit instead of approve. */
-export function isResubmitMode(task: TaskLike | null, member: Member): boolean {
+/** The member started the task's process (by id, else by name). */
+export function isStarterOf(task: TaskLike | null, member: Member): boolean {
   if (!task) return false
   const byName = readText(task.startUserName).trim() !== '' && readText(task.startUserName).trim() === member.userName.trim()
   const byId = readText(task.startUserId).trim() !== '' && readText(task.startUserId).trim() === member.sysUserId.trim()
-  return (byName || byId) && atStartNode(task) && !readBool(task.isFinished)
+  return byName || byId
+}
+
+/** The starter's own unfinished process back at the start node: resubmit instead of approve. */
+export function isResubmitMode(task: TaskLike | null, member: Member): boolean {
+  return isStarterOf(task, member) && atStartNode(task as TaskLike) && !readBool(task?.isFinished)
+}
+
+/**
+ * Taking a request back is its starter's, while it is still on its way; the approver of a
+ * colleague's request answers it with approve or reject.
+ */
+export function canWithdrawTask(task: TaskLike | null, member: Member): boolean {
+  return isStarterOf(task, member) && !readBool(task?.isFinished)
 }
 
 export function isFormRevisionConflict(error: unknown): boolean {

@@ -4,6 +4,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { processDefinitionId, taskApi, workflowApi } from '../api'
 import type { FormRule, FormValues } from '../form-runtime/types'
 import { readText } from '@/shared/readers'
+import { useSessionReload } from '@/shared/session/sessionRefill'
 import { toNodeTree, type CcRecord, type ProcessFormField, type ProcessNode, type TaskRecord } from '../records'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
@@ -160,6 +161,11 @@ export function useReadOnlyDetail(kind: ReadOnlyKind) {
     loaded.value = true
     schedule()
   }
+
+  // a language switch empties the stores under this page: its history comes back with the rest
+  useSessionReload(() => {
+    if (loaded.value && !disposed) loadDetails()
+  })
 
   function dispose(): void {
     disposed = true

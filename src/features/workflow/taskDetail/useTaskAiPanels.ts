@@ -77,8 +77,9 @@ export function useTaskAiPanels(context: AiPanelsContext) {
     reaction.value = null
     try {
       advice.value = adviceFromAnswer(await invokeAi(buildAdviceRequest(fields)))
-    } catch (error) {
-      feedback.showFail(messageOf(error, translate('mobilePages.taskDetail.aiAnalyzeFailed')))
+    } catch {
+      // the call's own text is a transport or model detail ("No route for …"), not for the member
+      feedback.showFail(translate('mobilePages.taskDetail.aiAnalyzeFailed'))
     } finally {
       advising.value = false
     }

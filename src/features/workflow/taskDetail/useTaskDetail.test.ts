@@ -11,6 +11,7 @@ import { memoryKit } from '@/test/kit'
 import { hideRuntimeBanner, runtimeBanner } from '../runtimeBanner'
 import { closeRuntimeEvents } from '../runtimeSocket'
 import { trackAsyncOperation } from '../asyncOperations'
+import { announceSessionReload } from '@/shared/session/sessionRefill'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
 import { useTaskDetail } from './useTaskDetail'
@@ -425,13 +426,44 @@ describe('a lock left by an operation whose event cannot be read', () => {
   })
 })
 
+// the member (张三) started the request, which now waits at its approver
+const OWN = { task: { startUserName: '张三', startUserId: '10001', assignee: '刘洋' } }
+
+describe('a language switch under the page', () => {
+  it('loads the history and the definition\'s rules again, keeping the task and the comment', async () => {
+    const k = memoryKit()
+    serve(k)
+    const d = await open()
+    d.comment = '金额无误'
+    useWorkflowStore().reset()
+    expect(useWorkflowStore().history).toHaveLength(0)
+    announceSessionReload()
+    await flushPromises()
+    expect(useWorkflowStore().history).toHaveLength(1)
+    expect(d.taskFormFields.map((f) => f.field_name)).toContain('报销金额')
+    expect([d.task?.id, d.comment]).toEqual([42, '金额无误'])
+  })
+})
+
 describe('withdraw and draft', () => {
+  it('the approver of a colleague\'s request is offered no withdrawal and sends none', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`POST ${W}/tasks/42/withdraw`, () => ok(42))
+    const d = await open({ id: '42', fromTab: 'todo' })
+    expect(d.canWithdraw).toBe(false)
+    await d.withdraw()
+    await flushPromises()
+    expect(posts(k, 'tasks/42/withdraw')).toHaveLength(0)
+    expect(k.modals).toHaveLength(0)
+  })
+
   it.each([
     ['an immediate withdrawal from the completed pane prefers todo', () => ok(42), 'todo'],
     ['an immediate withdrawal from my pane prefers mine', () => ok(42), 'mine'],
   ])('%s', async (_name, answer, preferred) => {
     const k = memoryKit()
-    serve(k)
+    serve(k, OWN)
     k.route(`POST ${W}/tasks/42/withdraw`, answer)
     const d = await open({ id: '42', fromTab: preferred === 'mine' ? 'mine' : 'completed' })
     await d.withdraw()
@@ -444,7 +476,7 @@ describe('withdraw and draft', () => {
   it('an accepted withdrawal that completes returns to the pane it came from', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
     const k = memoryKit()
-    serve(k)
+    serve(k, OWN)
     k.route(`POST ${W}/tasks/42/withdraw`, ok({ accepted: true, correlationId: 'op-w', operationType: 'withdraw_task', status: 'pending' }))
     k.route(`GET ${W}/events/op-w`, ok({ correlationId: 'op-w', status: 'ready', operationType: 'withdraw_task' }))
     const d = await open({ id: '42', fromTab: 'completed' })
@@ -523,6 +555,20 @@ describe('approval advice', () => {
     expect(toastTexts(k).filter((t) => t.startsWith('感谢'))).toHaveLength(1)
     d.ai.fillOpinion()
     expect(d.comment).toBe(d.ai.advice)
+  })
+
+  it.each([
+    ['a missing route', { statusCode: 404, data: { code: 404, message: 'No route for POST /ai/invoke' } }],
+    ['a server failure', { statusCode: 500, data: { code: 500, message: 'upstream model timeout' } }],
+  ])('answers %s with the catalog text, not the transport text', async (_name, answer) => {
+    const k = memoryKit()
+    serve(k)
+    k.route('POST /server/ai/invoke', answer)
+    const d = await open()
+    await d.ai.askAdvice()
+    expect(toastTexts(k)).toContain('AI 分析失败')
+    expect(toastTexts(k).some((t) => t.includes('/ai/invoke') || t.includes('upstream'))).toBe(false)
+    expect(d.ai.advising).toBe(false)
   })
 
   it('sends nothing without form data', async () => {

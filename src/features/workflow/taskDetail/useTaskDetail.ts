@@ -7,6 +7,7 @@ import { translate } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { useUserStore } from '@/shared/session/userStore'
+import { useSessionReload } from '@/shared/session/sessionRefill'
 import { useThemeStore } from '@/shared/stores/themeStore'
 import { hapticDouble, hapticMedium } from '@/shared/ui/haptics'
 import { taskApi, workflowApi, type CompletePayload } from '../api'
@@ -30,6 +31,7 @@ import {
   type TaskNodeForm,
 } from './nodeForm'
 import {
+  canWithdrawTask,
   COMMENT_LIMIT,
   hasFilledField,
   isAssigneeOrOpen,
@@ -94,6 +96,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   const processId = computed(() => (task.value ? readText(task.value.processId).trim() : ''))
   const assigneeOrOpen = computed(() => isAssigneeOrOpen(task.value, member.value))
   const resubmitMode = computed(() => isResubmitMode(task.value, member.value))
+  const canWithdraw = computed(() => canWithdrawTask(task.value, member.value))
   const busy = computed(() => lock.value.locked || submitting.value || withdrawing.value)
   const nodeFormShown = computed(() => assigneeOrOpen.value && !resubmitMode.value && nodeRules.value.length > 0)
   const taskFormFields = computed(() => buildTaskFormFields(storedFields.value, definitionRules.value))
@@ -248,6 +251,11 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     void loadForm()
     void checkLock()
   }
+
+  // a language switch empties the stores under this page (history, the definition's rules)
+  useSessionReload(() => {
+    if (loaded.value && task.value) void loadForm()
+  })
 
   function onFormChange(values: FormValues): void {
     formModel.value = values
@@ -434,7 +442,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
 
   async function withdraw(): Promise<void> {
     const record = task.value
-    if (!record || busy.value) return
+    if (!record || busy.value || !canWithdraw.value) return
     const confirmed = await feedback.showConfirm(
       translate('mobilePages.taskDetail.withdrawConfirmTitle'),
       translate('mobilePages.taskDetail.withdrawConfirmContent'),
@@ -528,6 +536,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     uploads,
     assigneeOrOpen,
     resubmitMode,
+    canWithdraw,
     busy,
     nodeFormShown,
     taskFormFields,

@@ -3,21 +3,27 @@ import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { formatMonthDay } from '@/shared/ui/formatDateTime'
 import { readBool, readNumber, readText } from '@/shared/readers'
 import type { CcRecord, MyProcessRecord, TaskRecord } from '../records'
+import { instanceStatus } from '../instance/instanceView'
 
 export type PaneKey = 'todo' | 'completed' | 'cc' | 'mine'
 
 export interface PaneSpec {
   key: PaneKey
   labelKey: string
+  /** the page header's title while the pane is shown */
+  titleKey: string
   cardClass: string
   emptyKey: string
   emptySubKey: string
+  /** a way on from the empty pane: its button label and the page it opens */
+  emptyAction?: { labelKey: string; route: string }
 }
 
 export const panes: readonly PaneSpec[] = [
   {
     key: 'todo',
     labelKey: 'mobilePages.taskList.tabTodo',
+    titleKey: 'mobilePages.taskList.title',
     cardClass: 'card-todo',
     emptyKey: 'mobilePages.taskList.emptyTodo',
     emptySubKey: 'mobilePages.taskList.emptyTodoSub',
@@ -25,6 +31,7 @@ export const panes: readonly PaneSpec[] = [
   {
     key: 'completed',
     labelKey: 'mobilePages.taskList.tabCompleted',
+    titleKey: 'mobilePages.taskList.titleCompleted',
     cardClass: 'card-done',
     emptyKey: 'mobilePages.taskList.emptyCompleted',
     emptySubKey: '',
@@ -32,6 +39,7 @@ export const panes: readonly PaneSpec[] = [
   {
     key: 'cc',
     labelKey: 'mobilePages.taskList.tabCc',
+    titleKey: 'mobilePages.taskList.titleCc',
     cardClass: 'card-cc',
     emptyKey: 'mobilePages.taskList.emptyCc',
     emptySubKey: 'mobilePages.taskList.emptyCcSub',
@@ -39,9 +47,12 @@ export const panes: readonly PaneSpec[] = [
   {
     key: 'mine',
     labelKey: 'mobilePages.taskList.tabMine',
+    titleKey: 'mobilePages.taskList.titleMine',
     cardClass: 'card-mine',
     emptyKey: 'mobilePages.taskList.emptyMine',
-    emptySubKey: 'mobilePages.taskList.emptyMineSub',
+    // the page has no "+" to tap: the pane offers the definition list itself
+    emptySubKey: 'mobilePages.taskList.emptyMineHint',
+    emptyAction: { labelKey: 'mobilePages.dashboard.startWorkflow', route: AppRoutes.workflowList },
   },
 ]
 
@@ -129,4 +140,25 @@ export function metaLine(record: PaneRecord): string {
 
 export function isFinishedProcess(record: MyProcessRecord): boolean {
   return readBool(record.isFinished)
+}
+
+export interface MineTag {
+  /** a catalog key, or the served state as it is */
+  text: string
+  translate: boolean
+  tone: 'done' | 'running' | 'returned' | 'rejected'
+}
+
+/** The status tag of one of the member's processes: the same words as its instance page. */
+export function mineTag(record: MyProcessRecord): MineTag {
+  const status = instanceStatus(record)
+  const done = isFinishedProcess(record) || status.text === 'mobilePages.taskList.statusFinished'
+  const tone = done ? 'done' : status.style === 'returned' ? 'returned' : status.style === 'rejected' ? 'rejected' : 'running'
+  return { text: status.text, translate: status.translate, tone }
+}
+
+/** What an empty pane says: its own texts, or, while a search filters it, that nothing matched. */
+export function emptyTexts(pane: PaneSpec, filtering: boolean): { key: string; subKey: string; icon: string; action?: PaneSpec['emptyAction'] } {
+  if (filtering) return { key: 'mobilePages.taskList.noMatch', subKey: 'mobilePages.taskList.noMatchSub', icon: 'search' }
+  return { key: pane.emptyKey, subKey: pane.emptySubKey, icon: 'chatboxes', action: pane.emptyAction }
 }

@@ -187,6 +187,10 @@ export function useTaskTab() {
     nav.push(cardRoute(key, record))
   }
 
+  function openRoute(route: string): void {
+    nav.push(route)
+  }
+
   // ---- search panel ---------------------------------------------------------------------
 
   function clearFilter(): void {
@@ -248,6 +252,7 @@ export function useTaskTab() {
     footerState,
     paneLoading,
     open,
+    openRoute,
     toggleSearch,
     pickToday,
     clearFilter,

@@ -1,0 +1,100 @@
+// What the newcomer journeys share: a demo server of their own per journey (they start, withdraw
+// and archive, which would move the seeded counts other journeys read), opening the app signed
+// in, the app's navigator for pages no link leads to, and the workflow calls beside the app.
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test'
+import { startDemoServer, type DemoServer } from '../../demo-server/server'
+import { apiSignIn, DEMO_PASSWORD, signInByApi, topPage } from './session'
+
+export const ROUTES = {
+  login: '/features/auth/pages/login',
+  register: '/features/auth/pages/register',
+  dashboard: '/app/pages/dashboard-home',
+  tasks: '/app/pages/task-todo',
+  meetings: '/app/pages/meeting-list',
+  wiki: '/app/pages/wiki-home',
+  list: '/features/workflow/pages/list',
+  start: '/features/workflow/pages/start',
+  instance: '/features/workflow/pages/instance',
+  taskDetail: '/features/workflow/pages/task-detail',
+  settings: '/features/profile-extra/pages/settings',
+  profile: '/features/profile-extra/pages/profile',
+  ai: '/features/ai/pages/index',
+} as const
+
+export const LANGUAGES = ['zh-CN', 'en-US'] as const
+export type Lang = (typeof LANGUAGES)[number]
+
+/** Journeys that change workflow data each get a fresh demo server, seeded as at start. */
+export const test = base.extend<{ demo: DemoServer }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
+  demo: async ({}, use) => {
+    const server = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
+    await use(server)
+    await server.close()
+  },
+  baseURL: async ({ demo }, use) => {
+    await use(demo.url)
+  },
+})
+
+export { expect }
+
+/** Signs in by the API, opens the app at `hash` (the home page without one) and waits for it. */
+export async function openApp(page: Page, account: string, lang: Lang, hash = ''): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('qv_e2e', '1'))
+  await signInByApi(page, account, DEMO_PASSWORD, lang)
+  await page.goto(hash ? `/#${hash}` : '/')
+  await page.waitForFunction(() => Boolean((window as unknown as { __qv?: unknown }).__qv))
+}
+
+/** Opens a page through the app's navigator, as a tap on a link would. */
+export async function push(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u), url)
+}
+
+export const route = (page: Page) => topPage(page)
+export const toast = (page: Page) => page.locator('.van-toast')
+export const header = (page: Page) => topPage(page).locator('.app-header__title')
+
+const W = '/server/api/v1/workflow'
+type Json = Record<string, unknown>
+
+export async function workflowApi<T = unknown>(request: APIRequestContext, account: string, method: 'GET' | 'POST', path: string, data?: Json): Promise<T> {
+  const { token } = await apiSignIn(request, account)
+  const res = await request.fetch(`${W}${path}`, { method, data, headers: { Authorization: `Bearer ${token}` } })
+  const body = (await res.json()) as { data?: T; message?: string }
+  if (!res.ok()) throw new Error(`${method} ${path}: ${res.status()} ${body.message ?? ''}`)
+  return body.data as T
+}
+
+/** The id of a member's own process with this title. */
+export async function ownProcessId(request: APIRequestContext, account: string, title: string): Promise<number> {
+  const page = await workflowApi<{ rows: Json[] }>(request, account, 'GET', '/processes/my?pageIndex=1&pageSize=200')
+  const row = page.rows.find((r) => r.title === title)
+  expect(row, `a process titled ${title}`).toBeTruthy()
+  return Number(row?.id)
+}
+
+/** Starts a one-day leave request as `account` through the API; answers the process id. */
+export async function startLeave(request: APIRequestContext, account: string, reason: string): Promise<number> {
+  const day = new Date().toISOString().slice(0, 10)
+  return workflowApi<number>(request, account, 'POST', '/processes', {
+    processDefId: 1,
+    var: {
+      leaveType: 'personal',
+      leaveRange: JSON.stringify({ startDate: day, endDate: day, days: 1 }),
+      leaveRange__start: day,
+      leaveRange__end: day,
+      leaveRange__days: '1',
+      reason,
+      handover: 'no',
+    },
+  })
+}
+
+/** Today as the app writes a date: "YYYY/MM/DD". */
+export function todayText(): string {
+  const d = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`
+}

@@ -1,0 +1,34 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { ok } from '@/test/answers'
+import { memoryKit } from '@/test/kit'
+import { resetHttpClientForTests } from '@/shared/http/client'
+import { clearSessionRefill, SESSION_RELOAD_EVENT, useUserStore } from '@/shared/session'
+import { useTabStore } from '@/shared/stores/tabStore'
+import { installSessionRefill, resetAfterLanguageSwitch } from './sessionRefill'
+
+const TODO = '/server/api/v1/workflow/tasks/my'
+
+beforeEach(() => {
+  resetHttpClientForTests()
+  clearSessionRefill()
+  setActivePinia(createPinia())
+  useUserStore().auth = { token: 't', tenantId: '1', sysUserId: '10001', userName: '张三', permissions: [] }
+})
+
+describe('the language switch\'s reset', () => {
+  it('empties the stores, then loads the task badge again and tells the open pages', async () => {
+    const k = memoryKit()
+    k.route(`GET ${TODO}`, ok({ rows: [], total: 13 }))
+    installSessionRefill()
+    const heard: string[] = []
+    k.events.on(SESSION_RELOAD_EVENT, () => heard.push('reload'))
+    useTabStore().setTaskBadgeCount(5)
+    await resetAfterLanguageSwitch()
+    expect(heard).toEqual(['reload'])
+    await flushPromises()
+    expect(k.requests.filter((r) => new URL(r.url).pathname === TODO)).toHaveLength(1)
+    expect(useTabStore().taskBadgeCount).toBe(13)
+  })
+})
