@@ -104,8 +104,8 @@ for (const lang of LANGUAGES) {
     })
 
     test('an empty pane draws its celebration as an icon, not as a box', async ({ page }) => {
-      // 刘洋 has nothing waiting
-      await openApp(page, 'liuyang', lang, ROUTES.tasks)
+      // 赵磊 has nothing waiting
+      await openApp(page, 'zhaolei', lang, ROUTES.tasks)
       const empty = topPage(page).locator('[data-pane="todo"] [data-empty="todo"]')
       await expect(empty).toContainText(T.emptyTodo)
       await expect(empty).toContainText(T.allDone)
