@@ -175,8 +175,9 @@ export class TodoBook {
         if (q.scope === 'today' && !(isOpen(t) && due >= todayStart && due < todayEnd)) return false
         if (q.scope === 'overdue' && !(isOpen(t) && due < now)) return false
         if (q.scope === 'my' && t.status === TodoStatus.Canceled) return false
-        if (Number.isFinite(q.dueFrom) && !(due >= q.dueFrom)) return false
-        if (Number.isFinite(q.dueTo) && !(due < q.dueTo)) return false
+        // a window holds the dated todos inside it and the undated ones, which the calendar counts as unscheduled
+        if (t.dueAt && Number.isFinite(q.dueFrom) && !(due >= q.dueFrom)) return false
+        if (t.dueAt && Number.isFinite(q.dueTo) && !(due < q.dueTo)) return false
         if (q.priorities.length && !q.priorities.includes(t.priority)) return false
         if (q.sourceModules.length && !q.sourceModules.includes(t.sourceModule || 'manual')) return false
         return true
