@@ -2,7 +2,6 @@
 // definition grid, shortcuts and latest tasks, loaded on every show in stages of priority.
 import { computed, reactive, ref } from 'vue'
 import { kit } from '@/kit'
-import { translate } from '@/shared/i18n'
 import { confirmPermissionPurpose } from '@/shared/device/permissionPurpose'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { useProfile } from '@/shared/profile'
@@ -79,8 +78,8 @@ export function useDashboardPage(neighbours: DashboardNeighbours = {}, { api = t
 
   // worked out when the page is first drawn, not on later shows
   const today = now()
-  const dateLine = computed(() => translate('mobilePages.dashboard.dateFull', dateLineParams(today)))
-  const greeting = computed(() => translate(greetingKey(today.getHours())))
+  const dateParams = dateLineParams(today)
+  const greeting = greetingKey(today.getHours())
 
   const name = computed(() => displayName(profile.value?.name, user.auth.userName))
   const avatar = computed(() => avatarUrl(profile.value?.avatar, apiBaseUrl))
@@ -216,7 +215,8 @@ export function useDashboardPage(neighbours: DashboardNeighbours = {}, { api = t
 
   return reactive({
     visible,
-    dateLine,
+    /** the date line's catalog parameters and the greeting's key: texts follow the language */
+    dateParams,
     greeting,
     name,
     avatar,
