@@ -23,6 +23,13 @@ test.describe('signed in', () => {
         sessionStorage.setItem('seeded', '1')
       }
     })
+    // the home tab loads the task list and writes its total to the badge: a total above 99 too
+    await page.route('**/server/api/v1/workflow/tasks/my?*', async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { data: { total: number } }
+      body.data.total = 120
+      await route.fulfill({ response, json: body })
+    })
     await signInByApi(page)
     await page.goto('/')
     const footer = topPage(page).locator('nav, footer, [class*="app-footer"]').first()

@@ -3,6 +3,7 @@
 import type { PageDefinition } from '@/kit/registry'
 import { AppRoutes, tabIndexOf } from '@/shared/routing/routes'
 import { pageMeta, pageTitleOf } from './pageMeta'
+import { setBuiltPages } from './builtPages'
 
 const pending = () => import('./pages/PendingPage.vue')
 const pendingTab = () => import('./pages/TabPlaceholderPage.vue')
@@ -10,6 +11,8 @@ const pendingTab = () => import('./pages/TabPlaceholderPage.vue')
 /** Feature pages that exist; every other path shows the pending page. */
 const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.entry]: () => import('./pages/EntryPage.vue'),
+  [AppRoutes.dashboard]: () => import('./pages/DashboardPage.vue'),
+  [AppRoutes.todoList]: () => import('@/features/todo/pages/TodoListPage.vue'),
   [AppRoutes.taskTodoList]: () => import('./pages/TaskTodoPage.vue'),
   [AppRoutes.taskDetail]: () => import('@/features/workflow/pages/TaskDetailPage.vue'),
   [AppRoutes.taskCcDetail]: () => import('@/features/workflow/pages/TaskCcDetailPage.vue'),
@@ -28,6 +31,8 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.inventoryCountTasks]: () => import('@/features/inventory/pages/CountTasksPage.vue'),
   [AppRoutes.inventoryCountTaskDetail]: () => import('@/features/inventory/pages/CountTaskDetailPage.vue'),
 }
+
+setBuiltPages(Object.keys(pageComponents))
 
 export const pagesConfiguration: { pages: PageDefinition[] } = {
   pages: pageMeta.map((m) => {

@@ -168,6 +168,11 @@ export function createNavigationCore(options: NavigationCoreOptions): Navigation
     log,
     lastLeaving: null,
     top: () => stack[stack.length - 1],
+    // the pages' code is split per page: fetching every chunk under the root is the package
+    async loadSubPackage({ root }) {
+      const prefix = `/${root.replace(/^\/+|\/+$/g, '')}/`
+      await Promise.all(options.pages.filter((p) => p.path.startsWith(prefix)).map((p) => p.component()))
+    },
     pages: () => stack.map((e) => ({ ...e.record, query: { ...e.record.query } })),
     addInterceptor(kind, interceptor) {
       interceptors[kind].push(interceptor)

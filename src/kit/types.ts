@@ -41,6 +41,17 @@ export interface KitNavigation {
   addInterceptor(kind: NavigationKind, interceptor: NavigationInterceptor): () => void
   /** the page stack, bottom first */
   pages(): PageRecord[]
+  /**
+   * Makes the pages of a sub-package ready to open (their code fetched ahead of the first visit);
+   * null on a platform without sub-packages.
+   */
+  loadSubPackage: ((options: SubPackageOptions) => Promise<void>) | null
+}
+
+export interface SubPackageOptions {
+  /** the folder the package's pages sit under, "features" for "/features/…" */
+  root: string
+  name: string
 }
 
 // ---------------------------------------------------------------- tab bar

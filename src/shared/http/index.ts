@@ -33,3 +33,4 @@ export {
   type VerbOptions,
 } from './client'
 export { uploadWithAuth, UPLOAD_TIMEOUT_MS } from './upload'
+export { apiTransport, type ApiTransport } from './transport'

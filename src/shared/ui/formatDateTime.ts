@@ -44,6 +44,12 @@ function parseText(raw: string): Date | null {
   return ENGLISH.test(text) ? valid(new Date(text)) : null
 }
 
+/** The moment a value names: a Date, epoch milliseconds or a date text; null when it names none. */
+export function readDate(value: DateInput): Date | null {
+  const r = read(value)
+  return r.kind === 'date' ? r.date : null
+}
+
 type Reading = { kind: 'empty' } | { kind: 'unparsed'; text: string } | { kind: 'date'; date: Date }
 
 function read(value: DateInput): Reading {

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startDemoServer, type DemoServer } from '../server'
+import { DEMO_PASSWORD, passwordDigest } from '../data/members'
+import { marketDayStart, marketMoment } from '../data/todos'
+
+let server: DemoServer
+const tokens = new Map<string, string>()
+
+async function signIn(account: string): Promise<string> {
+  const login = await fetch(`${server.url}/server/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account, password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' }),
+  })
+  return ((await login.json()) as { data: { token: string } }).data.token
+}
+
+async function call(account: string, method: string, path: string, body?: unknown) {
+  if (!tokens.has(account)) tokens.set(account, await signIn(account))
+  const res = await fetch(`${server.url}/server/api/v1/todos${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens.get(account)}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } }
+}
+
+type Row = { id: number; title: string; dueAt: string | null; status: number; creatorId: string; sourceModule: string }
+const rowsOf = (answer: { body: { data: { rows: Row[] } } }) => answer.body.data.rows
+
+beforeEach(async () => {
+  tokens.clear()
+  server = await startDemoServer({ port: 0, log: () => undefined })
+})
+afterEach(async () => {
+  await server.close()
+})
+
+describe('demo todos', () => {
+  it('finds the todo due 00:30 on the 1st in its own month when the window is the market’s local month', async () => {
+    const now = Date.now()
+    const nextFirst = marketMoment(now, 1, 1, 0, 0)
+    const window = `?pageSize=100&dueFrom=${new Date(nextFirst).toISOString()}&dueTo=${new Date(marketMoment(now, 2, 1, 0, 0)).toISOString()}`
+    const next = rowsOf(await call('zhangsan', 'GET', window))
+    expect(next.map((r) => r.title)).toContain('月初例会准备')
+    const early = next.find((r) => r.title === '月初例会准备')!
+    expect(Date.parse(early.dueAt!)).toBe(nextFirst + 30 * 60000)
+    // the window of UTC midnights would have handed it to the month before
+    const utcFirst = new Date(Date.UTC(new Date(nextFirst + 8 * 3600000).getUTCFullYear(), new Date(nextFirst + 8 * 3600000).getUTCMonth(), 1))
+    expect(Date.parse(early.dueAt!)).toBeLessThan(utcFirst.getTime())
+  })
+
+  it('lists by scope: overdue, today and all, with the counters agreeing', async () => {
+    const now = Date.now()
+    const overdue = rowsOf(await call('zhangsan', 'GET', '?scope=overdue'))
+    expect(overdue.length).toBeGreaterThan(0)
+    expect(overdue.every((r) => Date.parse(r.dueAt!) < now && r.status === 1)).toBe(true)
+    const today = rowsOf(await call('zhangsan', 'GET', '?scope=today'))
+    expect(today.every((r) => Date.parse(r.dueAt!) >= marketDayStart(now) && Date.parse(r.dueAt!) < marketDayStart(now, 1))).toBe(true)
+    const stats = (await call('zhangsan', 'GET', '/stats')).body.data
+    expect(stats.overdue).toBe(overdue.length)
+    expect(stats.today).toBe(today.filter((r) => Date.parse(r.dueAt!) >= Date.now()).length)
+    const all = await call('zhangsan', 'GET', '?scope=my&pageSize=5')
+    expect(rowsOf(all)).toHaveLength(5)
+    expect(all.body.data.total).toBeGreaterThan(10)
+  })
+
+  it('creates, edits, completes and deletes a member’s own todo', async () => {
+    const created = await call('lisi', 'POST', '', { title: '  写周报 ', description: '', priority: 3, dueAt: '2030-01-31T15:30:00.000Z' })
+    expect(created.body.data).toMatchObject({ title: '写周报', priority: 3, status: 1, creatorId: '10002', assigneeId: '10002', origin: 1, creator: { name: '李四' } })
+    const id = created.body.data.id
+    const edited = await call('lisi', 'PUT', `/${id}`, { title: '写月报', description: '汇总', priority: 2, dueAt: null })
+    expect(edited.body.data).toMatchObject({ title: '写月报', dueAt: null })
+    expect((await call('lisi', 'POST', `/${id}/complete`)).body.data.status).toBe(3)
+    expect((await call('lisi', 'PUT', `/${id}`, { title: 'x', description: '', priority: 2, dueAt: null })).status).toBe(403)
+    expect((await call('lisi', 'DELETE', `/${id}`)).status).toBe(200)
+    expect((await call('lisi', 'GET', `/${id}`)).status).toBe(404)
+  })
+
+  it('refuses what the member rules do not allow, with a message', async () => {
+    const rows = rowsOf(await call('zhangsan', 'GET', '?scope=my&pageSize=100'))
+    const assigned = rows.find((r) => r.creatorId !== '10001')!
+    const raised = rows.find((r) => r.sourceModule === 'mail')!
+    expect(await call('zhangsan', 'DELETE', `/${assigned.id}`)).toMatchObject({ status: 403, body: { message: '只能删除自己创建的待办' } })
+    expect(await call('zhangsan', 'DELETE', `/${raised.id}`)).toMatchObject({ status: 403, body: { message: '业务生成的待办不能删除' } })
+    expect((await call('zhangsan', 'PUT', `/${assigned.id}`, { title: '改', description: '', priority: 2, dueAt: null })).status).toBe(200)
+    expect((await call('wangfang', 'GET', `/${assigned.id}`)).status).toBe(403)
+    expect((await call('zhangsan', 'POST', '', { title: '   ', priority: 2 })).body.message).toBe('标题不能为空')
+    expect((await call('zhangsan', 'GET', '/..%2Fstats')).status).toBe(404)
+  })
+})

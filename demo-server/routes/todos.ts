@@ -1,0 +1,60 @@
+// The todo family of the demo server: lists by scope or due window, one todo, create, update,
+// complete, delete and the member's counters, with the member rules enforced here too.
+import { fail, ok, page, type DemoReply, type DemoRequest, type Router } from '../router'
+import type { DemoState } from '../state'
+import { personById } from '../data/workflowPeople'
+import { readTodoInput, TodoBook, TodoRefusal, type DemoTodo } from '../data/todos'
+import { withMember } from './auth'
+import { asRecord, readNumber } from '../../src/shared/readers'
+
+const T = '/api/v1/todos'
+
+const person = (id: string) => ({ id, name: personById(id)?.name ?? '' })
+
+/** The wire form: creator and assignee carry their names. */
+function wire(todo: DemoTodo): Record<string, unknown> {
+  return { ...todo, creator: person(todo.creatorId), assignee: person(todo.assigneeId) }
+}
+
+const listOf = (text: string | null): string[] => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+
+function guarded(run: () => DemoReply): DemoReply {
+  try {
+    return run()
+  } catch (error) {
+    if (error instanceof TodoRefusal) return fail(error.code, error.message, error.status)
+    throw error
+  }
+}
+
+/** The todo id of a path: a whole number, else a refusal. */
+function idOf(req: DemoRequest): number {
+  const id = Number(req.params.id)
+  if (!Number.isInteger(id) || id <= 0) throw new TodoRefusal(404, '待办不存在', 404)
+  return id
+}
+
+export function todoRoutes(router: Router, state: DemoState): void {
+  const book = new TodoBook()
+
+  router.get(`${T}/stats`, withMember(state, (_req, me) => ok(book.stats(me.id))))
+
+  router.get(T, withMember(state, (req, me) => {
+    const pageIndex = Math.max(1, readNumber(req.query.get('pageIndex'), 1))
+    const pageSize = Math.min(200, Math.max(1, readNumber(req.query.get('pageSize'), 20)))
+    const rows = book.list(me.id, {
+      scope: req.query.get('scope') ?? '',
+      dueFrom: Date.parse(req.query.get('dueFrom') ?? ''),
+      dueTo: Date.parse(req.query.get('dueTo') ?? ''),
+      priorities: listOf(req.query.get('priorities')).map(Number),
+      sourceModules: listOf(req.query.get('sourceModules')),
+    })
+    return ok(page(rows.map(wire), pageIndex, pageSize))
+  }))
+
+  router.get(`${T}/:id`, withMember(state, (req, me) => guarded(() => ok(wire(book.get(me.id, idOf(req)))))))
+  router.post(T, withMember(state, (req, me) => guarded(() => ok(wire(book.create(me.id, readTodoInput(asRecord(req.body))))))))
+  router.put(`${T}/:id`, withMember(state, (req, me) => guarded(() => ok(wire(book.update(me.id, idOf(req), readTodoInput(asRecord(req.body))))))))
+  router.post(`${T}/:id/complete`, withMember(state, (req, me) => guarded(() => ok(wire(book.complete(me.id, idOf(req)))))))
+  router.delete(`${T}/:id`, withMember(state, (req, me) => guarded(() => (book.remove(me.id, idOf(req)), ok(null)))))
+}

@@ -1,0 +1,280 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
+import { effectScope, reactive } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { MemoryKit, RecordedRequest } from '@/kit/memory'
+import { setAccessToken } from '@/shared/http'
+import { resetHttpClientForTests } from '@/shared/http/client'
+import { resetProfileState } from '@/shared/profile/useProfile'
+import { AppRoutes } from '@/shared/routing/routes'
+import { storageCache } from '@/shared/storage/storageCache'
+import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
+import { useTaskStore } from '@/features/workflow/taskStore'
+import { ok } from '@/test/answers'
+import { memoryKit } from '@/test/kit'
+import type { DashboardNeighbours } from './neighbours'
+import { useDashboardPage } from './useDashboardPage'
+
+const W = '/server/api/v1/workflow'
+const T = '/server/api/v1/todos'
+const NOW = new Date(2025, 2, 10, 9, 0)
+
+const pathOf = (r: RecordedRequest) => new URL(r.url).pathname
+const queryOf = (r: RecordedRequest) => Object.fromEntries(new URL(r.url).searchParams)
+// the site configuration loads in the background of its own
+const asked = (k: MemoryKit) => k.requests.map(pathOf).filter((p) => p !== '/server/common/config/public')
+
+function serve(k: MemoryKit, stats: Record<string, unknown> = { today: 2, overdue: 0 }, definitions = 3) {
+  k.route('GET /server/common/profile', ok({ id: 10001, name: '张三', avatar: 'avatar/zs.png' }))
+  k.route(`GET ${W}/processdefs_parent`, ok({ rows: Array.from({ length: definitions }, (_, i) => ({ id: i + 1, name: `流程${i + 1}` })), total: definitions }))
+  k.route(`GET ${W}/tasks/my`, ok({ rows: [{ id: 1, title: '请假' }, { id: 2 }, { id: 3 }, { id: 4 }], total: 12 }))
+  k.route(`GET ${W}/tasks/myfinished`, ok({ rows: [{ id: 7 }], total: 30 }))
+  k.route(`GET ${W}/processes/notify`, ok({ rows: [{ id: 21 }, { id: 22 }], total: 2 }))
+  k.route(`GET ${W}/processes/my`, ok({ rows: [{ id: 31 }], total: 1 }))
+  k.route(`GET ${T}/stats`, ok(stats))
+  k.route(`GET ${T}`, ok({ rows: [{ id: 5, title: '周报', priority: 4, status: 1, dueAt: new Date(2025, 2, 10, 18).toISOString() }], total: 1 }))
+}
+
+function fakeNeighbours(unread = { messages: 0, mail: 0 }) {
+  const calls: string[] = []
+  const messages = reactive({ messages: [] as unknown[], unreadCount: unread.messages, isStale: () => true, loadMessages: async () => void calls.push('messages'), loadUnreadCount: async () => void calls.push('messageUnread') })
+  const mail = reactive({ unreadCount: unread.mail, loadUnreadCount: async () => void calls.push('mailUnread') })
+  const notices = reactive({ notices: [{ id: 9, title: '放假通知' }] as unknown[], loading: false, isStale: () => true, loadNotices: async (refresh: boolean) => void calls.push(`notices:${refresh}`) })
+  const neighbours: DashboardNeighbours = { messageStore: () => messages, mailStore: () => mail, noticeStore: () => notices, hasPage: () => true }
+  return { calls, neighbours }
+}
+
+function dashboard(neighbours: DashboardNeighbours = {}) {
+  const scope = effectScope()
+  const page = scope.run(() => useDashboardPage(neighbours, { now: () => NOW }))!
+  return { page, scope }
+}
+
+let subPackages: Array<{ root: string; name: string }>
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  setActivePinia(createPinia())
+  resetHttpClientForTests()
+  resetProfileState()
+  storageCache.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '10000', sysUserId: '10001', userName: '张三', parentSysUserId: '10000' }))
+  setAccessToken('tok-10001')
+  subPackages = []
+  memoryKit().nav.loadSubPackage = async (options) => void subPackages.push(options)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  setAccessToken('')
+})
+
+describe('loading on show', () => {
+  it('asks for the profile and the definitions at once, then the rest 100, 300 and 700 ms after they settle', async () => {
+    const k = memoryKit()
+    serve(k)
+    const { calls, neighbours } = fakeNeighbours()
+    const { page } = dashboard(neighbours)
+    const shown = page.onShow()
+    await flushPromises()
+    expect(asked(k)).toEqual(['/server/common/profile', `${W}/processdefs_parent`])
+    await shown
+    await vi.advanceTimersByTimeAsync(99)
+    expect(asked(k)).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(asked(k).slice(2).sort()).toEqual([`${T}`, `${T}/stats`, `${W}/tasks/my`].sort())
+    expect(calls).toEqual(['messages', 'messageUnread', 'mailUnread'])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(asked(k).slice(5).sort()).toEqual([`${W}/processes/my`, `${W}/processes/notify`, `${W}/tasks/myfinished`])
+    expect(calls.at(-1)).toBe('notices:true')
+    expect(subPackages).toEqual([])
+    await vi.advanceTimersByTimeAsync(400)
+    expect(subPackages).toEqual([{ root: 'features', name: 'features' }])
+    expect(queryOf(k.requests.find((r) => pathOf(r) === `${W}/processdefs_parent`)!)).toMatchObject({ pageIndex: '1', pageSize: '20', parentId: '10000' })
+  })
+
+  it('skips what is fresh on the next show and asks for the sub-package only once', async () => {
+    const k = memoryKit()
+    serve(k)
+    const { page } = dashboard()
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(1000)
+    const first = asked(k).length
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(1000)
+    // the widget reloads on every show; the stores are fresh
+    expect(asked(k).slice(first).sort()).toEqual([`${T}`, `${T}/stats`])
+    expect(subPackages).toHaveLength(1)
+  })
+
+  it('asks for the sub-package again on a later show when it failed', async () => {
+    const k = memoryKit()
+    serve(k)
+    let fail = true
+    memoryKit().nav.loadSubPackage = async (options) => {
+      subPackages.push(options)
+      if (fail) throw new Error('no network')
+    }
+    const { page } = dashboard()
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(1000)
+    fail = false
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(1000)
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(subPackages).toHaveLength(2)
+  })
+
+  it('cancels all three steps when hidden 50 ms after they were armed, and arms them anew on the next show', async () => {
+    const k = memoryKit()
+    serve(k)
+    const { page } = dashboard()
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(50)
+    page.onHide()
+    expect(page.visible).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked(k)).toHaveLength(2)
+    expect(subPackages).toEqual([])
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked(k)).toContain(`${W}/tasks/my`)
+    expect(subPackages).toHaveLength(1)
+  })
+
+  it('still runs the steps when the profile and the definitions fail', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.route('GET /server/common/profile', { statusCode: 500, data: {} })
+    k.route(`GET ${W}/processdefs_parent`, { statusCode: 500, data: {} })
+    const { page } = dashboard()
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(asked(k)).toContain(`${T}/stats`)
+    expect(page.name).toBe('张三')
+  })
+})
+
+describe('the todo widget', () => {
+  it.each([
+    ['today 2, overdue 0', { today: 2, overdue: 0 }, 'today', '2'],
+    ['overdue 1', { today: 2, overdue: 1 }, 'overdue', '3'],
+    ['missing numbers read as 0, with one overdue', { overdue: '1' }, 'overdue', '1'],
+  ])('with %s lists up to three of one scope and badges the calendar', async (_name, stats, scope, badge) => {
+    const k = memoryKit()
+    serve(k, stats)
+    const { page } = dashboard()
+    await page.loadWidget()
+    const rows = k.requests.filter((r) => pathOf(r) === T)
+    expect(rows.map(queryOf)).toEqual([{ scope, pageIndex: '1', pageSize: '3' }])
+    expect(page.widgetBadge).toBe(badge)
+    expect(page.widgetRows).toEqual([{ id: 5, title: '周报', dotColor: '#dc2626', dueText: '3/10 18:00', overdue: false }])
+  })
+
+  it('asks for no rows and shows no badge when both counts are 0', async () => {
+    const k = memoryKit()
+    serve(k, { today: 0, overdue: 0 })
+    const { page } = dashboard()
+    await page.loadWidget()
+    expect(asked(k)).toEqual([`${T}/stats`])
+    expect([page.widgetBadge, page.widgetRows, page.widget.loading]).toEqual(['', [], false])
+  })
+
+  it('keeps its rows when a later load fails, and logs it', async () => {
+    const k = memoryKit()
+    serve(k)
+    const { page } = dashboard()
+    await page.loadWidget()
+    k.route(`GET ${T}`, { statusCode: 500, data: {} })
+    k.route(`GET ${T}/stats`, ok({ today: 5, overdue: 0 }))
+    await page.loadWidget()
+    expect(page.widgetRows).toHaveLength(1)
+    expect(page.widget.count).toBe(5)
+    expect(console.error).toHaveBeenCalledWith('Failed to load todo widget data:', expect.anything())
+  })
+})
+
+describe('what the page shows and where it leads', () => {
+  it('hides the mail button, the notices and the inventory and scan tiles while their features are missing', () => {
+    const { page } = dashboard({ hasPage: (path) => path !== AppRoutes.scan && path !== AppRoutes.messageList && path !== AppRoutes.inventoryCountTasks })
+    expect([page.mailShown, page.noticesShown, page.scanShown, page.inventoryShown]).toEqual([false, false, false, false])
+  })
+
+  it('adds unread messages and mail, shown as 99+ above 99, and the first three notices', () => {
+    const { neighbours } = fakeNeighbours({ messages: 100, mail: 20 })
+    const { page } = dashboard(neighbours)
+    expect([page.mailShown, page.unreadBadge, page.noticesShown]).toEqual([true, '99+', true])
+    expect(page.noticeStrip).toEqual([{ id: '9', title: '放假通知' }])
+    page.openNotice(page.noticeStrip[0])
+    expect(memoryKit().nav.log.at(-1)?.url).toBe('/features/content-detail/pages/notice?id=9')
+  })
+
+  it.each([
+    [false, false],
+    ['false', false],
+    [0, false],
+    ['0', false],
+    ['TRUE', true],
+    [undefined, true],
+  ])('with the order setting %j shows the order shortcut: %s', (value, shown) => {
+    const { neighbours } = fakeNeighbours()
+    const { page } = dashboard(neighbours)
+    const site = useSiteConfigStore()
+    if (value === undefined) delete site.configs['inventory.mobile.order_entry_enabled']
+    else site.configs['inventory.mobile.order_entry_enabled'] = value as never
+    expect(page.orderShown).toBe(shown)
+  })
+
+  it.each([
+    [8, false],
+    [9, true],
+  ])('with %d definitions shows eight and expands: %s, else opens the workflow list', async (count, expandable) => {
+    const k = memoryKit()
+    serve(k, undefined, count)
+    const { page } = dashboard()
+    await page.onShow()
+    expect(page.definitions).toHaveLength(8)
+    expect(page.definitionsToggle).toBe(expandable)
+    page.openDefinitionsAction()
+    if (expandable) expect(page.definitions).toHaveLength(9)
+    else expect(k.nav.log.at(-1)?.url).toBe(AppRoutes.workflowList)
+  })
+
+  it('opens a definition’s start page and the started-by-me pane of the task tab', async () => {
+    const k = memoryKit()
+    serve(k)
+    const { page } = dashboard()
+    await page.onShow()
+    page.openDefinition(page.definitions[1])
+    expect(k.nav.log.at(-1)?.url).toBe('/features/workflow/pages/start?defId=2')
+    page.openFigure('mine')
+    await flushPromises()
+    expect(useTaskStore().preferredTab).toBe('mine')
+    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'switchTab', url: AppRoutes.taskTodoList })
+  })
+
+  it('opens the scan page only after the camera purpose was accepted', async () => {
+    const k = memoryKit()
+    const { page } = dashboard({ hasPage: () => true })
+    k.modalAnswer = { confirm: false }
+    await page.scan()
+    expect(k.nav.log).toEqual([])
+    k.modalAnswer = { confirm: true }
+    await page.scan()
+    expect(k.nav.log.at(-1)?.url).toBe(AppRoutes.scan)
+  })
+
+  it('counts up the figures from the stores once they load', async () => {
+    const k = memoryKit()
+    serve(k)
+    const { page } = dashboard()
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect({ ...page.figures }).toEqual({ todo: 12, completed: 1, cc: 2, mine: 1 })
+    expect(page.avatar).toMatch(/\/server\/avatar\/zs\.png$/)
+    expect(page.letter).toBe('张')
+    expect(page.greeting).toBe('mobilePages.dashboard.greetingMorning')
+    expect(page.dateParams).toEqual({ year: 2025, month: 3, day: 10 })
+    expect(page.latestTasks.map((t) => String(t.id))).toEqual(['1', '2', '3'])
+  })
+})

@@ -1,0 +1,264 @@
+// The dashboard's page model: the greeting, the four figures, the todo widget, notices, the
+// definition grid, shortcuts and latest tasks, loaded on every show in stages of priority.
+import { computed, reactive, ref } from 'vue'
+import { kit } from '@/kit'
+import { confirmPermissionPurpose } from '@/shared/device/permissionPurpose'
+import { useNavigator } from '@/shared/feedback/useNavigator'
+import { useProfile } from '@/shared/profile'
+import { readText } from '@/shared/readers'
+import { AppRoutes, withQuery } from '@/shared/routing/routes'
+import { apiBaseUrl } from '@/shared/routing/config'
+import { useUserStore } from '@/shared/session/userStore'
+import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
+import { useTabStore } from '@/shared/stores/tabStore'
+import { useThemeStore } from '@/shared/stores/themeStore'
+import { resumePendingOperations } from '@/features/workflow/asyncOperations'
+import type { TaskRecord } from '@/features/workflow/records'
+import { useTaskStore } from '@/features/workflow/taskStore'
+import { useWorkflowStore } from '@/features/workflow/workflowStore'
+import { todoApi, type Todo, type TodoApi } from '@/features/todo/api'
+import { useAnimatedNumber } from './animatedNumber'
+import {
+  avatarLetter,
+  avatarUrl,
+  COLLAPSED_DEFINITIONS,
+  countBadge,
+  dateLineParams,
+  definitionTiles,
+  displayName,
+  greetingKey,
+  LATEST_TASKS,
+  noticeTiles,
+  widgetRow,
+  type DefinitionTile,
+  type NoticeTile,
+} from './dashboardView'
+import type { DashboardNeighbours } from './neighbours'
+
+/** The deferred steps, after the profile and the definitions have settled. */
+export const STEP_DELAYS = [100, 300, 700] as const
+export const ORDER_ENTRY_KEY = 'inventory.mobile.order_entry_enabled'
+export const AI_FAB_KEY = 'ai_fab_dashboard_highlighted_v1'
+
+export type FigureKind = 'todo' | 'completed' | 'cc' | 'mine'
+
+export interface DashboardOptions {
+  api?: Pick<TodoApi, 'getTodoStats' | 'getTodos'>
+  now?: () => Date
+}
+
+const quietly = (work: () => Promise<unknown> | unknown): void => {
+  try {
+    void Promise.resolve(work()).catch(() => undefined)
+  } catch {
+    // a store that fails at once keeps its data like one that fails later
+  }
+}
+
+export function useDashboardPage(neighbours: DashboardNeighbours = {}, { api = todoApi, now = () => new Date() }: DashboardOptions = {}) {
+  const tasks = useTaskStore()
+  const workflow = useWorkflowStore()
+  const user = useUserStore()
+  const tabs = useTabStore()
+  const theme = useThemeStore()
+  const site = useSiteConfigStore()
+  const nav = useNavigator()
+  const { profile, loadProfile } = useProfile()
+  const messages = neighbours.messageStore?.() ?? null
+  const mail = neighbours.mailStore?.() ?? null
+  const notices = neighbours.noticeStore?.() ?? null
+  const hasPage = neighbours.hasPage ?? (() => false)
+
+  const visible = ref(false)
+  const widget = reactive({ count: 0, rows: [] as Todo[], loading: false })
+  const expanded = ref(false)
+  let timers: Array<ReturnType<typeof setTimeout>> = []
+  let showGeneration = 0
+  let subPackageRequested = false
+
+  // worked out when the page is first drawn, not on later shows
+  const today = now()
+  const dateParams = dateLineParams(today)
+  const greeting = greetingKey(today.getHours())
+
+  const name = computed(() => displayName(profile.value?.name, user.auth.userName))
+  const avatar = computed(() => avatarUrl(profile.value?.avatar, apiBaseUrl))
+  const letter = computed(() => avatarLetter(name.value))
+
+  const figures = reactive({
+    todo: useAnimatedNumber(() => tasks.todoTotalCount).displayValue,
+    completed: useAnimatedNumber(() => tasks.completedTasks.length).displayValue,
+    cc: useAnimatedNumber(() => tasks.ccTasks.length).displayValue,
+    mine: useAnimatedNumber(() => workflow.myProcesses.length).displayValue,
+  })
+
+  const unreadCount = computed(() => (messages?.unreadCount ?? 0) + (mail?.unreadCount ?? 0))
+  const mailShown = computed(() => hasPage(AppRoutes.messageList))
+  const noticesShown = computed(() => notices !== null && hasPage(AppRoutes.noticeList) && (notices.loading || notices.notices.length > 0))
+  const noticeStrip = computed<NoticeTile[]>(() => (notices ? noticeTiles(notices.notices) : []))
+  const widgetRows = computed(() => widget.rows.map((todo) => widgetRow(todo, now())))
+  const definitions = computed<DefinitionTile[]>(() => definitionTiles(workflow.definitions, expanded.value))
+  const definitionCount = computed(() => workflow.definitions.length)
+  const latestTasks = computed<TaskRecord[]>(() => tasks.todoTasks.slice(0, LATEST_TASKS))
+  const inventoryShown = computed(() => hasPage(AppRoutes.inventoryCountTasks))
+  const scanShown = computed(() => hasPage(AppRoutes.scan))
+  const orderShown = computed(() => hasPage(AppRoutes.inventoryOrders) && site.getBooleanCached(ORDER_ENTRY_KEY, true))
+
+  const userId = (): string => readText(user.auth.sysUserId)
+
+  function cancelTimers(): void {
+    for (const timer of timers) clearTimeout(timer)
+    timers = []
+  }
+
+  async function loadWidget(): Promise<void> {
+    widget.loading = true
+    try {
+      const stats = await api.getTodoStats()
+      widget.count = stats.today + stats.overdue
+      if (widget.count === 0) {
+        widget.rows = []
+        return
+      }
+      const answer = await api.getTodos({ scope: stats.overdue > 0 ? 'overdue' : 'today', pageIndex: 1, pageSize: 3 })
+      widget.rows = answer.rows ?? []
+    } catch (error) {
+      console.error('Failed to load todo widget data:', error)
+    } finally {
+      widget.loading = false
+    }
+  }
+
+  function requestSubPackage(): void {
+    if (subPackageRequested) return
+    subPackageRequested = true
+    const load = kit.nav.loadSubPackage
+    if (!load) return
+    load({ root: 'features', name: 'features' }).catch(() => {
+      // a later show asks again
+      subPackageRequested = false
+    })
+  }
+
+  function firstStep(fallbackId: string): void {
+    const uid = userId() || fallbackId
+    if (uid && (tasks.isTodoStale() || tasks.todoTasks.length === 0)) quietly(() => tasks.loadTodo(uid, true))
+    if (messages && (messages.isStale() || messages.messages.length === 0)) quietly(() => messages.loadMessages())
+    if (messages) quietly(() => messages.loadUnreadCount())
+    if (mail) quietly(() => mail.loadUnreadCount())
+    void loadWidget()
+  }
+
+  function secondStep(fallbackId: string): void {
+    const uid = userId() || fallbackId
+    if (uid) {
+      if (tasks.isCcStale() || tasks.ccTasks.length === 0) quietly(() => tasks.loadCc(uid))
+      if (tasks.isCompletedStale() || tasks.completedTasks.length === 0) quietly(() => tasks.loadCompleted(uid))
+      if (workflow.isMyProcessesStale() || workflow.myProcesses.length === 0) quietly(() => workflow.loadMyProcesses(uid))
+    }
+    if (notices && (notices.isStale() || notices.notices.length === 0)) quietly(() => notices.loadNotices(true))
+  }
+
+  const steps = [firstStep, secondStep, () => requestSubPackage()] as const
+
+  async function onShow(): Promise<void> {
+    visible.value = true
+    theme.applyWindow()
+    resumePendingOperations()
+    tabs.setActiveTab('dashboard')
+    cancelTimers()
+    const generation = ++showGeneration
+    const shownId = userId()
+    const first: Array<Promise<unknown>> = [loadProfile()]
+    if (workflow.isDefsStale() || workflow.definitions.length === 0) {
+      first.push(workflow.loadDefinitions(1, 20, readText(user.auth.parentSysUserId)))
+    }
+    await Promise.allSettled(first)
+    // hidden or shown again meanwhile: that show arms its own steps
+    if (generation !== showGeneration || !visible.value) return
+    timers = STEP_DELAYS.map((delay, i) => {
+      const timer = setTimeout(() => {
+        timers = timers.filter((t) => t !== timer)
+        steps[i](shownId)
+      }, delay)
+      return timer
+    })
+  }
+
+  function onHide(): void {
+    visible.value = false
+    showGeneration++
+    cancelTimers()
+  }
+
+  function dispose(): void {
+    showGeneration++
+    cancelTimers()
+  }
+
+  // ------------------------------------------------------------ taps
+  const push = (path: string, query?: Record<string, string>) => nav.push(query ? withQuery(path, query) : path)
+
+  function openFigure(kind: FigureKind): void {
+    if (kind === 'mine') tasks.preferredTab = 'mine'
+    void nav.switchTab(AppRoutes.taskTodoList)
+  }
+
+  async function scan(): Promise<void> {
+    if (await confirmPermissionPurpose('camera')) push(AppRoutes.scan)
+  }
+
+  function openDefinitionsAction(): void {
+    if (definitionCount.value > COLLAPSED_DEFINITIONS) expanded.value = !expanded.value
+    else push(AppRoutes.workflowList)
+  }
+
+  return reactive({
+    visible,
+    /** the date line's catalog parameters and the greeting's key: texts follow the language */
+    dateParams,
+    greeting,
+    name,
+    avatar,
+    letter,
+    figures,
+    unreadCount,
+    unreadBadge: computed(() => countBadge(unreadCount.value)),
+    mailShown,
+    noticesShown,
+    noticeLoading: computed(() => notices?.loading ?? false),
+    noticeStrip,
+    widget,
+    widgetRows,
+    widgetBadge: computed(() => countBadge(widget.count)),
+    expanded,
+    definitions,
+    definitionCount,
+    definitionsToggle: computed(() => definitionCount.value > COLLAPSED_DEFINITIONS),
+    definitionsSkeleton: computed(() => workflow.loading && workflow.definitions.length === 0),
+    latestTasks,
+    inventoryShown,
+    scanShown,
+    orderShown,
+    onShow,
+    onHide,
+    dispose,
+    loadWidget,
+    openProfile: () => push(AppRoutes.profile),
+    openTodoCenter: () => push(AppRoutes.todoList),
+    openMessages: () => push(AppRoutes.messageList),
+    openSearch: () => push(AppRoutes.search),
+    scan,
+    openFigure,
+    openNoticeList: () => push(AppRoutes.noticeList),
+    openNotice: (notice: NoticeTile) => push(AppRoutes.noticeDetail, { id: notice.id }),
+    openDefinitionsAction,
+    openDefinition: (tile: DefinitionTile) => push(AppRoutes.workflowStart, { defId: tile.id }),
+    openCountTasks: () => push(AppRoutes.inventoryCountTasks),
+    openOrders: () => push(AppRoutes.inventoryOrders),
+    openTaskTab: () => void nav.switchTab(AppRoutes.taskTodoList),
+    openTask: (task: TaskRecord) => push(AppRoutes.taskDetail, { id: readText(task.id) }),
+  })
+}
+
+export type DashboardPage = ReturnType<typeof useDashboardPage>

@@ -1,0 +1,73 @@
+// The todo center's list: pages of 20 in one scope, the newest load's answer only, load-more that
+// steps back after a failure, and rows taken out after a completion or a deletion.
+import { reactive } from 'vue'
+import { translate } from '@/shared/i18n'
+import type { Todo, TodoApi, TodoId, TodoScope } from './api'
+
+export const TODO_PAGE_SIZE = 20
+
+export interface TodoListState {
+  scope: TodoScope
+  rows: Todo[]
+  page: number
+  total: number
+  loading: boolean
+  refreshing: boolean
+}
+
+export interface TodoListDeps {
+  api: Pick<TodoApi, 'getTodos'>
+  showFail(text: string): void
+}
+
+export function createTodoList({ api, showFail }: TodoListDeps) {
+  const state = reactive<TodoListState>({ scope: 'my', rows: [], page: 1, total: 0, loading: false, refreshing: false })
+  let generation = 0
+
+  const hasMore = (): boolean => state.rows.length < state.total
+
+  async function loadPage(reset: boolean): Promise<void> {
+    const mine = ++generation
+    if (reset) state.page = 1
+    state.loading = true
+    try {
+      const answer = await api.getTodos({ scope: state.scope, pageIndex: state.page, pageSize: TODO_PAGE_SIZE })
+      if (mine !== generation) return
+      state.rows = reset ? answer.rows : [...state.rows, ...answer.rows]
+      state.total = answer.total
+    } catch (error) {
+      if (mine !== generation) return
+      if (!reset) state.page = Math.max(1, state.page - 1)
+      console.error('Failed to fetch todos:', error)
+      showFail(translate('common.unknownError', undefined, '加载失败'))
+    } finally {
+      if (mine === generation) {
+        state.loading = false
+        state.refreshing = false
+      }
+    }
+  }
+
+  /** The next page, while more exist and nothing loads. */
+  function loadMore(): Promise<void> | undefined {
+    if (state.loading || !hasMore()) return undefined
+    state.page += 1
+    return loadPage(false)
+  }
+
+  function setScope(scope: TodoScope): Promise<void> | undefined {
+    if (scope === state.scope) return undefined
+    state.scope = scope
+    return loadPage(true)
+  }
+
+  function remove(id: TodoId): void {
+    const before = state.rows.length
+    state.rows = state.rows.filter((row) => row.id !== id)
+    if (state.rows.length < before) state.total = Math.max(0, state.total - 1)
+  }
+
+  return { state, hasMore, loadPage, loadMore, setScope, remove }
+}
+
+export type TodoList = ReturnType<typeof createTodoList>

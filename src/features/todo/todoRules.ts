@@ -1,0 +1,143 @@
+// What a member may do with a todo, when it is overdue, how its due time and title read, and the
+// colours and labels of its priority, status and source module.
+import { readDate } from '@/shared/ui/formatDateTime'
+import { readNumber } from '@/shared/readers'
+import { TODO_ORIGIN_MANUAL, TodoPriority, TodoStatus, type Todo, type TodoId } from './api'
+
+/** The signed-in member's id as a number; 0 when absent or not a number. */
+export function memberNumber(sysUserId: unknown): number {
+  const n = readNumber(sysUserId, 0)
+  return Number.isFinite(n) ? n : 0
+}
+
+const sameMember = (id: TodoId | null, member: number): boolean => member !== 0 && id !== null && readNumber(id, Number.NaN) === member
+
+/** Only a pending todo, by its creator or its assignee. */
+export function mayEdit(todo: Todo, member: number): boolean {
+  return todo.status === TodoStatus.Pending && member !== 0 && (sameMember(todo.creatorId, member) || sameMember(todo.assigneeId, member))
+}
+
+/** Only a hand-made todo without a source, by its creator: raised todos belong to their module. */
+export function mayDelete(todo: Todo, member: number): boolean {
+  return member !== 0 && todo.origin === TODO_ORIGIN_MANUAL && todo.sourceModule === '' && sameMember(todo.creatorId, member)
+}
+
+export const isClosed = (todo: Pick<Todo, 'status'>): boolean => todo.status === TodoStatus.Done || todo.status === TodoStatus.Canceled
+
+/** The due moment, or null for none or one that does not read as a date. */
+export function dueDate(todo: Pick<Todo, 'dueAt'>): Date | null {
+  return todo.dueAt ? readDate(todo.dueAt) : null
+}
+
+export function isOverdue(todo: Pick<Todo, 'status' | 'dueAt'>, now: Date = new Date()): boolean {
+  if (isClosed(todo)) return false
+  const due = dueDate(todo)
+  return due !== null && due.getTime() < now.getTime()
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+const hhmm = (d: Date): string => `${pad(d.getHours())}:${pad(d.getMinutes())}`
+
+/** "YYYY-MM-DD" of a moment in local time. */
+export function localDateText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** The card's due text: "3月1日 00:30" in local time. */
+export function cardDueText(todo: Pick<Todo, 'dueAt'>): string {
+  if (!todo.dueAt) return '未设截止时间'
+  const d = dueDate(todo)
+  if (!d) return todo.dueAt
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${hhmm(d)}`
+}
+
+/** The detail sheet's due text: "2025-03-01 00:30" in local time. */
+export function detailDueText(todo: Pick<Todo, 'dueAt'>): string {
+  if (!todo.dueAt) return '-'
+  const d = dueDate(todo)
+  if (!d) return todo.dueAt
+  return `${localDateText(d)} ${hhmm(d)}`
+}
+
+/** The dashboard widget's due text: "3/1 00:30"; "" for none or an unreadable one. */
+export function widgetDueText(todo: Pick<Todo, 'dueAt'>): string {
+  const d = dueDate(todo)
+  return d ? `${d.getMonth() + 1}/${d.getDate()} ${hhmm(d)}` : ''
+}
+
+// Markdown's list, heading and check-box marks ("- [x] ", "## ", "**") around a title
+const MARKS = new Set(['*', '#', '-', '–', '—', '[', ']', ':', '：'])
+const WORD_CHAR = /[\p{L}\p{N}]/u
+
+// an x or X counts as a mark only on its own ("[x]", "x "), never as the edge of a word ("Xcode", "Fix")
+function isMark(ch: string, neighbour: string | undefined): boolean {
+  if (/\s/.test(ch) || MARKS.has(ch)) return true
+  return (ch === 'x' || ch === 'X') && !(neighbour !== undefined && WORD_CHAR.test(neighbour))
+}
+
+/** The title as shown: Markdown marks at both ends removed; the raw title when nothing remains. */
+export function cleanTodoTitle(title: string): string {
+  const chars = Array.from(title)
+  let start = 0
+  let end = chars.length
+  while (start < end && isMark(chars[start], start + 1 < end ? chars[start + 1] : undefined)) start++
+  while (end > start && isMark(chars[end - 1], end - 2 >= start ? chars[end - 2] : undefined)) end--
+  const cleaned = chars.slice(start, end).join('')
+  return cleaned === '' ? title : cleaned
+}
+
+export interface BadgeLook {
+  label: string
+  color: string
+  background: string
+}
+
+const priorityLooks: Readonly<Record<number, BadgeLook & { borderClass: string }>> = {
+  [TodoPriority.Urgent]: { label: '紧急', color: '#dc2626', background: '#fef2f2', borderClass: 'border-priority-4' },
+  [TodoPriority.High]: { label: '高', color: '#ea580c', background: '#fff7ed', borderClass: 'border-priority-3' },
+  [TodoPriority.Normal]: { label: '普通', color: '#2563eb', background: '#eff6ff', borderClass: 'border-priority-2' },
+  [TodoPriority.Low]: { label: '低', color: '#64748b', background: '#f8fafc', borderClass: 'border-priority-1' },
+}
+
+export function priorityLook(priority: number): BadgeLook & { borderClass: string } {
+  return priorityLooks[priority] ?? priorityLooks[TodoPriority.Normal]
+}
+
+export function statusLook(status: number): BadgeLook {
+  switch (status) {
+    case TodoStatus.Done:
+      return { label: '已完成', color: '#16a34a', background: '#f0fdf4' }
+    case TodoStatus.Canceled:
+      return { label: '已取消', color: '#94a3b8', background: '#f8fafc' }
+    case TodoStatus.Doing:
+      return { label: '进行中', color: '#2563eb', background: '#eff6ff' }
+    default:
+      return { label: '待处理', color: '#2563eb', background: '#eff6ff' }
+  }
+}
+
+/** The card's border class: overdue wins over the priority. */
+export function borderClassOf(todo: Pick<Todo, 'status' | 'dueAt' | 'priority'>, now: Date = new Date()): string {
+  return isOverdue(todo, now) ? 'border-priority-overdue' : priorityLook(todo.priority).borderClass
+}
+
+export interface ModuleLook {
+  label: string
+  icon: string
+  iconClass: string
+}
+
+const moduleLooks: Readonly<Record<string, ModuleLook>> = {
+  workflow: { label: '工作流', icon: 'bars', iconClass: 'mod-c-workflow' },
+  mail: { label: '邮件', icon: 'email-filled', iconClass: 'mod-c-mail' },
+  inventory: { label: '库存', icon: 'scan', iconClass: 'mod-c-inventory' },
+  tax: { label: '财税', icon: 'wallet', iconClass: 'mod-c-tax' },
+}
+
+export function moduleLook(sourceModule: string): ModuleLook {
+  if (Object.prototype.hasOwnProperty.call(moduleLooks, sourceModule)) return moduleLooks[sourceModule]
+  return { label: sourceModule, icon: 'calendar', iconClass: 'mod-c-manual' }
+}
+
+/** The dashboard widget's dot: by priority, normal blue for anything else. */
+export const priorityDotColor = (priority: number): string => priorityLook(priority).color
