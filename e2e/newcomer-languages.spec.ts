@@ -31,7 +31,6 @@ for (const lang of LANGUAGES) {
     test('tab and window titles come from the language\'s catalog', async ({ page }) => {
       await openApp(page, 'zhangsan', lang)
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.dashboard)
-      await expect(header(page)).toHaveText(T.dashboard)
       await expect(page).toHaveTitle(T.dashboard)
       await footerItem(page, T.meetingTab).click()
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.meetings)

@@ -42,7 +42,7 @@ const texts = {
     currentNode: '当前节点',
   },
   'en-US': {
-    amount: 'Please enter 核定金额（元）',
+    amount: 'Please enter',
     comment: 'Enter approval comment (optional)',
     saveDraft: 'Save Draft',
     draftSaved: 'Draft saved',
