@@ -1,32 +1,8 @@
-// Host tests of the transports: which hosts are private, and where a credential may travel.
-// isPrivateHost follows the configuration's host rule, so both judge a host the same way.
+// Host tests of the transports: where a credential may travel. The private-host rule is the
+// assistant's one (net/hosts), shared with the configuration's endpoint rules.
+import { isPrivateHost } from '../../net/hosts'
 
-function privateIpv4(text: string): boolean | null {
-  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text)
-  if (!m) return null
-  const o = m.slice(1).map(Number)
-  if (o.some((x) => x > 255)) return true
-  const [a, b] = o
-  return a === 10 || a === 127 || a === 0 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 100 && b >= 64 && b <= 127)
-}
-
-/** True for a private, loopback, link-local, shared, unspecified or local-name host (a port allowed). */
-export function isPrivateHost(hostText: string): boolean {
-  let host = hostText.trim().toLowerCase()
-  const bracketed = /^\[([^\]]*)\](?::\d+)?$/.exec(host)
-  if (bracketed) host = bracketed[1]
-  else {
-    const colons = host.split(':').length - 1
-    if (colons === 1 && /^[^:]+:\d+$/.test(host)) host = host.slice(0, host.indexOf(':'))
-  }
-  if (host === '') return true
-  if (host === 'localhost' || /\.(localhost|local|lan|home\.arpa)$/.test(host)) return true
-  if (host === '::1' || host === '::' || host === '0.0.0.0') return true
-  if (/^f[cd][0-9a-f]{2}:/.test(host) || /^fe[89ab][0-9a-f]:/.test(host)) return true
-  const mapped = /^::ffff:(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3})$/.exec(host)
-  if (mapped) return privateIpv4(mapped[1]) === true
-  return privateIpv4(host) === true
-}
+export { isPrivateHost }
 
 /** The scheme and the host of an absolute http(s) URL, without user information or port; null otherwise. */
 export function httpUrlParts(url: string): { scheme: 'http' | 'https'; authority: string; host: string } | null {
