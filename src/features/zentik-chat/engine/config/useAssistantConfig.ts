@@ -132,15 +132,15 @@ async function clearAll(): Promise<void> {
   loaded.value = true
 }
 
-/** A store setter as an operation: true and the new state, or false when it refuses. */
-function select(change: () => PairedState | null): boolean {
+/** A store setter as an operation: true and the new state, or false when it refuses or fails. */
+function select(change: () => PairedState | null, reportFailure = true): boolean {
   try {
     const next = change()
     if (!next) return false
     state.value = next
     return true
   } catch (error) {
-    return fail(error)
+    return reportFailure ? fail(error) : false
   }
 }
 
@@ -277,7 +277,6 @@ const operations = {
   setDefaultSkill: async (id: string | null) => select(() => store().setDefaultSkill(id)),
   saveManualOrigin,
   probeKnowledge,
-  // the four synchronous setters leave errorCode alone
   setSmartIntent: (enabled: boolean | null) => quiet(() => store().setSmartIntent(enabled)),
   setCuratedRegion: (region: CuratedRegion) => quiet(() => store().setCuratedRegion(region)),
   setDesktopRemoved: (removed: boolean) => quiet(() => store().setDesktopRemoved(removed)),
@@ -286,16 +285,8 @@ const operations = {
   isSecretPresent: (ref: SecretRef): boolean => derive.isPresent(presence.value, ref),
 }
 
-function quiet(change: () => PairedState | null): boolean {
-  try {
-    const next = change()
-    if (!next) return false
-    state.value = next
-    return true
-  } catch {
-    return false
-  }
-}
+/** The synchronous setters leave errorCode alone. */
+const quiet = (change: () => PairedState | null): boolean => select(change, false)
 
 export type AssistantConfig = typeof members & typeof operations
 

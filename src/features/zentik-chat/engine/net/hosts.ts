@@ -50,3 +50,25 @@ export function isPrivateHost(hostText: string): boolean {
   const mapped = /^::ffff:(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3})$/.exec(host)
   return privateDottedIpv4(mapped ? mapped[1] : host) === true
 }
+
+/** The scheme and the host of an absolute http(s) URL, without user information or port; null otherwise. */
+export function httpUrlParts(url: string): { scheme: 'http' | 'https'; authority: string; host: string } | null {
+  const m = /^(https?):\/\/([^/?#]*)/i.exec(url.trim())
+  if (!m) return null
+  const authority = m[2]
+  const afterUser = authority.slice(authority.lastIndexOf('@') + 1)
+  let host = afterUser
+  if (host.startsWith('[')) host = host.slice(0, host.indexOf(']') + 1)
+  else if ((host.match(/:/g) ?? []).length === 1) host = host.slice(0, host.indexOf(':'))
+  return { scheme: m[1].toLowerCase() as 'http' | 'https', authority, host: host.toLowerCase() }
+}
+
+/**
+ * True when a key may be sent to the URL: https anywhere, plain http only to a private or
+ * loopback host, where the key does not cross the open internet in the clear.
+ */
+export function allowsCredentialsTo(url: string): boolean {
+  const parts = httpUrlParts(url)
+  if (!parts || parts.host === '') return false
+  return parts.scheme === 'https' || isPrivateHost(parts.host)
+}

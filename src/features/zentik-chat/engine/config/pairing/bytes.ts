@@ -2,6 +2,7 @@
 // UTF-8, joins, length checks and the constant-time compare. Pure; shared by pairing, discovery,
 // the source index and the chat.
 import { base64UrlDecodeOrNull, base64UrlEncode } from '../../codec/base64'
+import { concatBytes } from '../../codec/bytes'
 import { PairCryptoError } from './errors'
 
 export { base64UrlEncode }
@@ -72,17 +73,7 @@ export function utf8DecodeStrict(bytes: Uint8Array): string {
   }
 }
 
-export function joinBytes(...parts: Uint8Array[]): Uint8Array {
-  let n = 0
-  for (const p of parts) n += p.length
-  const out = new Uint8Array(n)
-  let at = 0
-  for (const p of parts) {
-    out.set(p, at)
-    at += p.length
-  }
-  return out
-}
+export const joinBytes = (...parts: Uint8Array[]): Uint8Array => concatBytes(parts)
 
 export function requireLength(bytes: Uint8Array, n: number, name: string): void {
   if (!(bytes instanceof Uint8Array) || bytes.length !== n) throw new PairCryptoError('invalid_key', `${name} must be ${n} bytes`)

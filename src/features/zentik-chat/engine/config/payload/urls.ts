@@ -1,6 +1,6 @@
 // The URL and origin rules of the configuration, which the turn engine, speech input and the
 // models page share. Texts are matched as written; no name is ever resolved.
-import { isPrivateHost } from '../../net/hosts'
+import { allowsCredentialsTo, isPrivateHost } from '../../net/hosts'
 
 export { isPrivateHost }
 
@@ -19,24 +19,19 @@ export function isPublicHttpsEndpoint(text: unknown): boolean {
   return !!m && !isPrivateHost(m[1])
 }
 
-/** The scheme and authority of an absolute http(s) URL without user information; null otherwise. */
-function httpAuthority(text: unknown): { secure: boolean; authority: string } | null {
-  const url = plainUrlText(text)
-  const m = url ? /^(https?):\/\/([^/?#]+)(?:[/?#].*)?$/i.exec(url) : null
-  if (!m || m[2].includes('@')) return null
-  return { secure: m[1].toLowerCase() === 'https', authority: m[2] }
-}
-
 /** An absolute http or https URL without user information; private hosts pass. */
-export const isHttpUrl = (text: unknown): boolean => httpAuthority(text) !== null
+export function isHttpUrl(text: unknown): boolean {
+  const url = plainUrlText(text)
+  const m = url ? /^https?:\/\/([^/?#]+)(?:[/?#].*)?$/i.exec(url) : null
+  return !!m && !m[1].includes('@')
+}
 
 /**
  * An http(s) URL that may receive a key: https anywhere, plain http only on a private or
  * loopback host, so that a key never crosses the open internet in the clear.
  */
 export function isKeySafeHttpUrl(text: unknown): boolean {
-  const parts = httpAuthority(text)
-  return !!parts && (parts.secure || isPrivateHost(parts.authority))
+  return isHttpUrl(text) && allowsCredentialsTo((text as string).trim())
 }
 
 /** "scheme://authority" of a bare origin text, default port dropped; null for a path, a query or anything else. */

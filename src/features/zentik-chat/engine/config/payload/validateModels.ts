@@ -32,17 +32,23 @@ export function readThinking(value: unknown, path: string): ThinkingConfig {
   return { protocol, efforts, default: text(t.default, `${path}.default`) }
 }
 
-function readByok(m: Json, p: string): ByokChatModel {
-  const auth = oneOf(m.auth, AUTH_SCHEMES, `${p}.auth`)
+/** The fields own-key chat models and speech models share, read in their common order. */
+function readKeyedModel(m: Json, p: string) {
   const endpoint = publicEndpoint(m.endpoint, `${p}.endpoint`)
   const id = notBlankText(m.id, `${p}.id`)
   const model = notBlankText(m.model, `${p}.model`)
   const apiKey = optionalText(m.apiKey, `${p}.apiKey`)
   const label = text(m.label, `${p}.label`)
   const region = optionalOneOf(m.region, REGIONS, `${p}.region`)
+  return { required: { id, label, endpoint, model }, optional: { apiKey, region } }
+}
+
+function readByok(m: Json, p: string): ByokChatModel {
+  const auth = oneOf(m.auth, AUTH_SCHEMES, `${p}.auth`)
+  const { required, optional } = readKeyedModel(m, p)
   const supportsVision = flag(m.supportsVision, `${p}.supportsVision`)
   const thinking = readThinking(m.thinking, `${p}.thinking`)
-  return withOptional<ByokChatModel>({ mode: 'byok', id, label, endpoint, model, auth, supportsVision, thinking }, { apiKey, region })
+  return withOptional<ByokChatModel>({ mode: 'byok', ...required, auth, supportsVision, thinking }, optional)
 }
 
 /** Trimmed, 1 to 200 characters, no white space inside. */
@@ -97,11 +103,6 @@ export function readSpeechModel(value: unknown, i: number): SpeechModel {
   const p = `speechModels[${i}]`
   const m = object(value, p)
   if (oneOf(m.auth, AUTH_SCHEMES, `${p}.auth`) !== 'bearer') invalidField(`${p}.auth`)
-  const endpoint = publicEndpoint(m.endpoint, `${p}.endpoint`)
-  const id = notBlankText(m.id, `${p}.id`)
-  const model = notBlankText(m.model, `${p}.model`)
-  const apiKey = optionalText(m.apiKey, `${p}.apiKey`)
-  const label = text(m.label, `${p}.label`)
-  const region = optionalOneOf(m.region, REGIONS, `${p}.region`)
-  return withOptional<SpeechModel>({ id, label, endpoint, model, auth: 'bearer' }, { apiKey, region })
+  const { required, optional } = readKeyedModel(m, p)
+  return withOptional<SpeechModel>({ ...required, auth: 'bearer' }, optional)
 }
