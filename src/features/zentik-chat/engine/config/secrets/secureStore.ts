@@ -4,7 +4,7 @@
 import { kit, type KitKeystore } from '@/kit'
 import { platformName } from '@/shared/device/deviceInfo'
 import { base64UrlDecodeOrNull, base64UrlEncode } from '../../codec/base64'
-import { openSealed, sealBox } from '../pairing/keys'
+import { openSealed, sealBox } from '../pairing/sealedBox'
 import { utf8DecodeStrict, utf8Encode } from '../pairing/bytes'
 import { AEAD, KEY_BYTES, SEALED_MIN_BYTES } from '../pairing/protocolConstants'
 import { getSecureRandom, type SecureRandomSource } from './secureRandom'
