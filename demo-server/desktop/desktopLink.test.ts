@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentKit } from '@/kit'
 import type { MemoryKit } from '@/kit/memory'
+import { validateConfigPayload } from '@/features/zentik-chat/engine/config/payload'
 import {
   buildPairRequest,
   createPhoneKeyPair,
@@ -50,6 +51,8 @@ describe('pairing by link', () => {
     const paired = await steps.result
     expect(paired).toMatchObject({ host: '192.168.50.10', port: 47820, revision: 1 })
     expect(paired.payload).toMatchObject({ schema: 'zkm-config-v2', revision: 1, desktop: { name: 'Desk 7' } })
+    // what the stand-in sends is a configuration the phone accepts
+    expect(validateConfigPayload(paired.payload).chatModels.map((m) => m.id)).toEqual(['demo-chat'])
     expect(desktop.devices.get(paired.deviceId)?.secret).toEqual(Buffer.from(paired.deviceSecret))
     expect(memory().requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual(['GET /zkm/v1/ping', 'POST /zkm/v1/pair'])
   })

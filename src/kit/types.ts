@@ -466,6 +466,18 @@ export interface KitPlugins {
   nativeClass(name: string): unknown | null
 }
 
+// ---------------------------------------------------------------- keystore
+/**
+ * The platform's keystore: a few small texts (app keys) held apart from the app's storage, so
+ * that what the storage holds is of no use without it.
+ */
+export interface KitKeystore {
+  /** null when nothing is held under the name; rejects when the keystore cannot be read */
+  get(name: string): Promise<string | null>
+  set(name: string, value: string): Promise<void>
+  delete(name: string): Promise<void>
+}
+
 // ---------------------------------------------------------------- the kit
 export interface Kit {
   readonly name: 'web' | 'memory'
@@ -483,6 +495,8 @@ export interface Kit {
   oauth: KitOAuth
   location: KitLocation
   layout: KitLayout
+  /** null where the platform offers no keystore */
+  readonly keystore: KitKeystore | null
   /** the component that renders the page stack (the root mounts it) */
   pageHost: Component
 }

@@ -10,7 +10,8 @@ import { resetProfileState } from '@/shared/profile'
 import { useUserStore } from '@/shared/session'
 import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
 import { pendingUpdate, resetAppUpdateForTests } from '@/platform/update/appUpdate'
-import { resetAssistantConfigForTests, setPairingFactsLoader } from '@/features/zentik-chat/engine/config/useAssistantConfig'
+import { resetAssistantConfigForTests } from '@/features/zentik-chat/engine/config/useAssistantConfig'
+import { seedPairing } from '@/features/zentik-chat/engine/testing/assistantPairing'
 import { avatarUrlOf, backButtonOffset, useProfilePage } from './useProfilePage'
 
 const requestsTo = (path: string) => memoryKit().requests.filter((r) => new URL(r.url).pathname === `/server${path}`)
@@ -79,16 +80,25 @@ describe('menu', () => {
   })
 
   it.each([
-    ['not paired', { paired: false, lastSyncAt: 5 }, withQuery(AppRoutes.zentikModels, { tab: 'device' })],
-    ['paired but never synced', { paired: true, lastSyncAt: 0 }, withQuery(AppRoutes.zentikModels, { tab: 'device' })],
-    ['paired and synced', { paired: true, lastSyncAt: 1700 }, AppRoutes.zentikChat],
-  ])('the assistant entry when %s opens %s', async (_name, facts, url) => {
-    setPairingFactsLoader(async () => facts)
+    ['not paired', null, withQuery(AppRoutes.zentikModels, { tab: 'device' })],
+    ['paired but never synced', { lastSyncAt: 0 }, withQuery(AppRoutes.zentikModels, { tab: 'device' })],
+    ['paired and synced', { lastSyncAt: 1700 }, AppRoutes.zentikChat],
+  ])('the assistant entry when %s opens %s', async (_name, pairing, url) => {
+    if (pairing) await seedPairing(pairing)
     const c = useProfilePage()
-    await vi.waitFor(async () => {
-      await c.openAssistant()
-      expect(memoryKit().nav.log.at(-1)?.url).toBe(url)
+    // the page's first use starts the load; the entry waits for that same load
+    await c.openAssistant()
+    expect(memoryKit().nav.log.at(-1)?.url).toBe(url)
+  })
+
+  it('a pairing whose device secret is gone counts as not paired', async () => {
+    await seedPairing({ lastSyncAt: 1700 })
+    memoryKit().store.forEach((_v, key) => {
+      if (key.startsWith('zentik.secure.zentik.key.device.')) memoryKit().store.delete(key)
     })
+    const c = useProfilePage()
+    await c.openAssistant()
+    expect(memoryKit().nav.log.at(-1)?.url).toBe(withQuery(AppRoutes.zentikModels, { tab: 'device' }))
   })
 })
 

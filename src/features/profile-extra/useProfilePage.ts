@@ -15,7 +15,6 @@ import { useAuth, useUserStore } from '@/shared/session'
 import { useThemeStore } from '@/shared/stores/themeStore'
 import { useAiVisibility } from '@/shared/stores/aiVisibility'
 import { checkForUpdateManually, checkLatestVersion, isStoreChannel, pendingUpdate } from '@/platform/update'
-import { useAssistantConfig } from '@/features/zentik-chat/engine/config/useAssistantConfig'
 import { alipayAuthCode, getOAuthCode, openAlipayNativeAuth, type AlipayAuthResult } from '@/features/auth/platformAuth'
 
 export const BINDINGS_DELAY_MS = 200
@@ -55,7 +54,6 @@ export function useProfilePage() {
   const userStore = useUserStore()
   const theme = useThemeStore()
   const { mobileAiVisible } = useAiVisibility()
-  const assistant = useAssistantConfig()
   const { profile, loadProfile, uploadAvatarImage } = useProfile()
 
   const versionText = ref(appVersion() || '--')
@@ -166,6 +164,9 @@ export function useProfilePage() {
   }
 
   async function openAssistant(): Promise<void> {
+    // the assistant's configuration (validator, secure store, ciphers) loads when it is asked for, not with the tab
+    const { useAssistantConfig } = await import('@/features/zentik-chat/engine/config/useAssistantConfig')
+    const assistant = useAssistantConfig()
     await assistant.refresh()
     if (assistant.paired.value && assistant.lastSyncAt.value > 0) nav.push(AppRoutes.zentikChat)
     else nav.push(withQuery(AppRoutes.zentikModels, { tab: 'device' }))

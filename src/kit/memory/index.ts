@@ -5,6 +5,7 @@ import { createEventBus } from '../eventBus'
 import { createNavigationCore, type NavigationCore } from '../navigationCore'
 import type { PageDefinition } from '../registry'
 import { createMemoryStreams, type MemoryStreamPeer, type MemoryStreamResponder } from './stream'
+import { createMemoryKeystore, type MemoryKeystore } from './keystore'
 import { createMemoryLayout, createMemoryLocation, createMemoryRecorder, type MemoryLayout, type MemoryLocation, type MemoryRecorder } from './devices'
 import {
   KitNetworkError,
@@ -45,6 +46,7 @@ export interface MemorySocketPeer {
 }
 
 export type { MemoryStreamPeer, MemoryStreamResponder, MemoryStreamScript } from './stream'
+export type { KeystoreStep, MemoryKeystore } from './keystore'
 
 export interface MemoryKit extends Kit {
   nav: NavigationCore
@@ -114,6 +116,9 @@ export interface MemoryKit extends Kit {
   downloadAnswer: (opts: DownloadOptions) => { statusCode: number; data?: Uint8Array } | Promise<{ statusCode: number; data?: Uint8Array }>
   /** false: downloads report their bytes without a total size */
   downloadReportsTotal: boolean
+  /** the platform keystore; set `keystoreAvailable` false for a platform without one */
+  keystoreDevice: MemoryKeystore
+  keystoreAvailable: boolean
   /** the OAuth providers the platform offers (none by default) */
   oauthProviders: OAuthProvider[]
   /** paths handed to the package installer; set `system.installPackage` to null for a platform without one */
@@ -214,6 +219,11 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     downloadAnswer: () => ({ statusCode: 200, data: new Uint8Array([1, 2, 3]) }),
     downloadReportsTotal: true,
     oauthProviders: [],
+    keystoreDevice: createMemoryKeystore(),
+    keystoreAvailable: true,
+    get keystore() {
+      return k.keystoreAvailable ? k.keystoreDevice : null
+    },
     installedPackages: [],
     installFailure: null,
     respond(r) {

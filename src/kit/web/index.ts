@@ -4,6 +4,7 @@ import { createNavigationCore, type NavigationCore } from '../navigationCore'
 import type { PageHostConfig } from '../registry'
 import type { Kit, KitPush, KitStorage, KitSystem, SystemTheme } from '../types'
 import { createWebFiles } from './files'
+import { createBrowserKeystore } from './keystore'
 import { createWebLayout } from './layout'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
@@ -258,6 +259,7 @@ export function createWebKit(config: WebKitConfig): Kit {
     oauth: { providers: async () => [] },
     location: createWebLocation(),
     layout: createWebLayout(),
+    keystore: createBrowserKeystore(),
     pageHost: createPageHost(core, start),
   }
 }

@@ -42,6 +42,33 @@ describe('storageCache', () => {
   })
 })
 
+describe('checked writes', () => {
+  it('report a write that did not take, and the memo does not pretend it did', () => {
+    const k = memoryKit()
+    k.store.set('state', 'old')
+    expect(storageCache.setChecked('state', 'new')).toBe(true)
+    expect(k.store.get('state')).toBe('new')
+    const set = vi.spyOn(k.storage, 'set').mockImplementation(() => undefined)
+    expect(storageCache.setChecked('state', 'newer')).toBe(false)
+    expect(storageCache.get('state')).toBe('new')
+    set.mockRestore()
+    k.failStorage = true
+    expect(storageCache.setChecked('state', 'newest')).toBe(false)
+    k.failStorage = false
+    expect(storageCache.get('state')).toBe('new')
+  })
+
+  it('report a removal that did not take', () => {
+    const k = memoryKit()
+    k.store.set('state', 'old')
+    const remove = vi.spyOn(k.storage, 'remove').mockImplementation(() => undefined)
+    expect(storageCache.removeChecked('state')).toBe(false)
+    remove.mockRestore()
+    expect(storageCache.removeChecked('state')).toBe(true)
+    expect(storageCache.removeChecked('never')).toBe(true)
+  })
+})
+
 describe('JSON storage', () => {
   it.each([
     ['stored object', { a: 1 }, 'fb', { a: 1 }],

@@ -26,6 +26,32 @@ export const storageCache = {
       // storage failures are swallowed
     }
   },
+  /**
+   * Writes and reads the kit's storage back: true only when it now holds the text. A write that
+   * did not take leaves no memo behind, so later reads see what the storage really holds.
+   */
+  setChecked(key: string, text: string): boolean {
+    storageCache.set(key, text)
+    let stored: unknown
+    try {
+      stored = kit.storage.get(key)
+    } catch {
+      stored = undefined
+    }
+    if (stored === text) return true
+    memo.delete(key)
+    return false
+  },
+  /** Removes and checks: true when the kit's storage holds nothing under the key afterwards. */
+  removeChecked(key: string): boolean {
+    storageCache.remove(key)
+    try {
+      const stored = kit.storage.get(key)
+      return stored === undefined || stored === null || stored === ''
+    } catch {
+      return false
+    }
+  },
   remove(key: string): void {
     memo.delete(key)
     try {

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { currentKit } from '@/kit'
 import type { MemoryKit } from '@/kit/memory'
 import { createDocFile, docRootPath, ensureDocDirectories, errorMessageOr, readFileBase64, removeFile, resolveDocPath, safeExtension, uniqueFileName, writeBase64File } from './docFiles'
-import { base64Decode, base64Encode } from './pairing/bytes'
 
 const memory = () => currentKit() as MemoryKit
 
@@ -58,18 +57,5 @@ describe('document-directory files', () => {
     expect(uniqueFileName(Uint8Array.from([1, 2, 4]), 'png')).not.toBe(a)
     expect(errorMessageOr({ message: 'kit says' }, 'fallback')).toBe('kit says')
     expect(errorMessageOr('nope', 'fallback')).toBe('fallback')
-  })
-})
-
-describe('standard base64', () => {
-  it('matches the platform codec for every length', () => {
-    for (let n = 0; n < 20; n++) {
-      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 91 + 7) & 255)
-      expect(base64Encode(bytes)).toBe(Buffer.from(bytes).toString('base64'))
-      expect(base64Decode(base64Encode(bytes))).toEqual(bytes)
-    }
-    expect(base64Decode('AQI')).toEqual(Uint8Array.from([1, 2]))
-    expect(base64Decode('AQ=I')).toBeNull()
-    expect(base64Decode('A-_B')).toBeNull()
   })
 })

@@ -1,5 +1,6 @@
 // The assistant's one URL parser and normaliser for http(s) addresses, and the public-host guard
 // that keeps the assistant away from the phone's own network.
+import { inPrivateIpv4Range, ipv4Octets } from '../net/hosts'
 
 export interface ParsedWebUrl {
   url: string
@@ -142,13 +143,12 @@ export function normalizeHost(host: string): { host: string; isDomain: boolean }
 }
 
 export function isPublicIpv4(text: string): boolean {
-  const parts = text.split('.')
-  if (parts.length !== 4 || !parts.every((p) => /^[0-9]{1,3}$/.test(p))) return false
-  const [a, b] = parts.map(Number)
-  if (parts.map(Number).some((v) => v > 255)) return false
-  if (a === 0 || a === 10 || a === 127 || a >= 224) return false
-  if ((a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168)) return false
-  if ((a === 100 && b >= 64 && b <= 127) || (a === 198 && (b === 18 || b === 19))) return false
+  const octets = ipv4Octets(text)
+  if (!octets) return false
+  const [a, b] = octets
+  if (a === 0 || a === 127 || a >= 224 || inPrivateIpv4Range(octets)) return false
+  // benchmarking 198.18/15
+  if (a === 198 && (b === 18 || b === 19)) return false
   if ((a === 192 && b === 0) || (a === 198 && b === 51) || (a === 203 && b === 0)) return false
   return true
 }

@@ -1,13 +1,2 @@
-// Joining byte arrays.
-
-export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
-  let total = 0
-  for (const p of parts) total += p.length
-  const out = new Uint8Array(total)
-  let at = 0
-  for (const p of parts) {
-    out.set(p, at)
-    at += p.length
-  }
-  return out
-}
+// Joining byte arrays (the assistant's one helper).
+export { concatBytes } from '../codec/bytes'

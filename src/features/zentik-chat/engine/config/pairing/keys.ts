@@ -1,8 +1,7 @@
 // Keys of an existing pairing, the MACs of its requests and datagrams, and the sealed box.
-import { AEAD, CNONCE_BYTES, KEY_BYTES, LABELS, SEALED_MIN_BYTES } from './protocolConstants'
-import { PairCryptoError } from './errors'
+import { CNONCE_BYTES, KEY_BYTES, LABELS } from './protocolConstants'
 import { joinBytes, requireLength, utf8Encode } from './bytes'
-import { aeadDecrypt, aeadEncrypt, hkdfSha256, hmacSha256 } from './primitives'
+import { hkdfSha256, hmacSha256 } from './primitives'
 
 const label = (text: string): Uint8Array => utf8Encode(text)
 
@@ -53,15 +52,4 @@ export function responseAad(deviceId: string, ts: number, cnonce: Uint8Array): U
   return joinBytes(utf8Encode(deviceId), utf8Encode(String(ts)), cnonce)
 }
 
-/** nonce (12) || ciphertext || tag (16). */
-export function openSealed(key: Uint8Array, associatedData: Uint8Array, sealed: Uint8Array): Uint8Array {
-  requireLength(key, KEY_BYTES, 'key')
-  if (!(sealed instanceof Uint8Array) || sealed.length < SEALED_MIN_BYTES) throw new PairCryptoError('invalid_payload', 'ciphertext too short')
-  return aeadDecrypt(key, sealed.subarray(0, AEAD.nonceBytes), associatedData, sealed.subarray(AEAD.nonceBytes))
-}
-
-/** The other direction (the secure store seals its entries with it); the nonce comes from the caller's random source. */
-export function sealBox(key: Uint8Array, nonce: Uint8Array, associatedData: Uint8Array, plaintext: Uint8Array): Uint8Array {
-  requireLength(key, KEY_BYTES, 'key')
-  return joinBytes(nonce, aeadEncrypt(key, nonce, associatedData, plaintext))
-}
+export { openSealed, sealBox } from './sealedBox'

@@ -4,7 +4,6 @@ import { ristretto255, ristretto255_hasher, x25519 } from '@noble/curves/ed25519
 import { hkdf } from '@noble/hashes/hkdf.js'
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha256 as nobleSha256, sha512 as nobleSha512 } from '@noble/hashes/sha2.js'
-import { AEAD } from './protocolConstants'
 import { CodeError, PairCryptoError } from './errors'
 import { hexEncode, requireLength } from './bytes'
 
@@ -46,23 +45,8 @@ export function x25519SharedSecret(secretKey: Uint8Array, peerPublicKey: Uint8Ar
   return shared
 }
 
-// ---------------------------------------------------------------- the AEAD
-export function aeadEncrypt(key: Uint8Array, nonce: Uint8Array, aad: Uint8Array, plaintext: Uint8Array): Uint8Array {
-  requireLength(key, AEAD.keyBytes, 'key')
-  requireLength(nonce, AEAD.nonceBytes, 'nonce')
-  return AEAD.create(key, nonce, aad).encrypt(plaintext)
-}
-
-/** Opens ciphertext || tag; any authentication failure is crypto_failure. */
-export function aeadDecrypt(key: Uint8Array, nonce: Uint8Array, aad: Uint8Array, sealed: Uint8Array): Uint8Array {
-  requireLength(key, AEAD.keyBytes, 'key')
-  requireLength(nonce, AEAD.nonceBytes, 'nonce')
-  try {
-    return AEAD.create(key, nonce, aad).decrypt(sealed)
-  } catch {
-    throw new PairCryptoError('crypto_failure', 'authentication failed')
-  }
-}
+// ---------------------------------------------------------------- the AEAD (its own module, so the secure store needs no curves)
+export { aeadDecrypt, aeadEncrypt } from './sealedBox'
 
 // ---------------------------------------------------------------- ristretto255 (RFC 9496)
 type RistrettoPoint = InstanceType<typeof ristretto255.Point>

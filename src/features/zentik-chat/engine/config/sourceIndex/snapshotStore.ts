@@ -1,7 +1,8 @@
 // The curated snapshot on disk: one file per revision under "_doc/zentik/sources/", named by the
 // newest of two pointer slots in key-value storage (kept there directly, not through the cache).
 import { kit } from '@/kit'
-import { base64Decode, base64Encode, isJsonObject } from '../pairing/bytes'
+import { base64Decode, base64Encode } from '../../codec/base64'
+import { isJsonObject } from '../pairing/bytes'
 import { sha256Hex } from '../pairing/primitives'
 import { createDocFile, docRootPath, ensureDocDirectories, moveDocFile, readFileBase64, removeFile, writeBase64File, type DocDirectory } from '../docFiles'
 import { removeAllSnapshotFiles } from './storageCleanup'

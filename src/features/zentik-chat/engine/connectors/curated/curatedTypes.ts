@@ -1,32 +1,14 @@
-// The least shape of the curated source index that selection reads. The index itself (its
-// transfer, validation and snapshot store) lives with the assistant configuration.
+// What curated selection reads of the source index: the snapshot's own records (validated and
+// held by the assistant configuration's source index), with the refresh period selection never uses.
+import type { CuratedEntry, CuratedSource, CuratedSourceKind } from '../../config/sourceIndex/validateSnapshot'
 
-export type CuratedSourceKind = 'official_search' | 'feed' | 'directory'
+export type { CuratedSourceKind }
 
-export interface CuratedSourceView {
-  id: string
-  kind: CuratedSourceKind | string
-  /** null for a directory without one */
-  endpoint: string | null
-  name: string
-  aliases: readonly string[]
-  topics: readonly string[]
-  skillIds: readonly string[]
-  host: string
-  region: 'cn' | 'both' | 'global' | string
-  maxAgeSecs: number
-}
+export type CuratedSourceView = Omit<CuratedSource, 'refreshSecs'>
 
-export interface CuratedEntryView {
-  sourceId: string
-  url: string
-  /** RFC 3339 time or null */
-  publishedAt: string | null
-  indexedAt: string
-  summary: string
-  title: string
-}
+export type CuratedEntryView = CuratedEntry
 
+/** A `CuratedIndex` fits; tests build smaller ones. */
 export interface CuratedIndexView {
   sources: readonly CuratedSourceView[]
   entries: readonly CuratedEntryView[]

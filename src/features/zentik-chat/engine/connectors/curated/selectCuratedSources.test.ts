@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { curatedTerms, keywordMatches, matchCuratedName } from './curatedTerms'
 import type { CuratedEntryView, CuratedIndexView, CuratedSelectOptions, CuratedSourceView } from './curatedTypes'
 import { selectCuratedSources } from './selectCuratedSources'
+import { buildCuratedIndex, validateSourceIndexSnapshot } from '../../config/sourceIndex/validateSnapshot'
 
 const NOW = Date.parse('2026-06-01T00:00:00Z')
 const DAY = 86400000
@@ -158,5 +159,19 @@ describe('curated text tests', () => {
     ['anything', '  ', null],
   ])('matchCuratedName(%s, %s)', (question, candidate, expected) => {
     expect(matchCuratedName(question, candidate)).toEqual(expected)
+  })
+})
+
+describe('over the index the source index builds', () => {
+  it('selects from a validated snapshot', () => {
+    const snapshot = {
+      schema: 'zentik-source-index-v1',
+      version: 1,
+      generatedAt: at(-1),
+      sources: [{ id: 'nasa', kind: 'feed', endpoint: 'https://www.nasa.gov/rss', name: 'NASA', aliases: [], topics: ['science'], skillIds: [], host: 'nasa.gov', region: 'global', maxAgeSecs: 30 * 86400 }],
+      entries: [{ sourceId: 'nasa', url: 'https://www.nasa.gov/a', publishedAt: at(-1), indexedAt: at(-1), summary: 'Mars', title: 'Mars sample return' }],
+    }
+    const built = buildCuratedIndex(validateSourceIndexSnapshot(new TextEncoder().encode(JSON.stringify(snapshot))))
+    expect(selectCuratedSources(built, 'What does NASA say about Mars?', base)).toMatchObject({ kind: 'selected', named: true, sourceIds: ['nasa'] })
   })
 })

@@ -1,6 +1,6 @@
 // The knowledge-server client: JSON-RPC 2.0 over HTTP POST with a bearer key, each call on its
 // own (no protocol session), probing the server and running knowledge searches.
-import { httpUrlParts, isPrivateHost } from '../transport/hosts'
+import { allowsCredentialsTo } from '../transport/hosts'
 import type { HttpTransport } from '../transport/types'
 import { clampTopK, McpError, parseKnowledgeSearchResult, type KnowledgeBlock, type McpErrorCode } from './knowledgeResult'
 
@@ -60,9 +60,7 @@ const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null &
 export function isValidKnowledgeEndpoint(endpoint: string): boolean {
   const m = /^(https?):\/\/([^/?#]*)/i.exec(endpoint)
   if (!m || m[2] === '' || m[2].includes('@')) return false
-  if (m[1].toLowerCase() === 'https') return true
-  const parts = httpUrlParts(endpoint)
-  return !!parts && parts.host !== '' && isPrivateHost(parts.host)
+  return allowsCredentialsTo(endpoint)
 }
 
 /** HTTP status to error code, first match wins; null for a 2xx. */

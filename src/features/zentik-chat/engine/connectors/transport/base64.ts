@@ -1,58 +1,7 @@
-// Base64 of bytes and of text, and the UTF-8 measures the connectors share.
+// Base64 of bytes (the assistant's one codec) and of text, and the UTF-8 measures the connectors share.
+import { base64Decode, base64Encode } from '../../codec/base64'
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
-
-const DECODE = (() => {
-  const table = new Int16Array(128).fill(-1)
-  for (let i = 0; i < ALPHABET.length; i++) table[ALPHABET.charCodeAt(i)] = i
-  // the URL-safe letters stand for the same values, in any mix
-  table['-'.charCodeAt(0)] = 62
-  table['_'.charCodeAt(0)] = 63
-  return table
-})()
-
-/** Standard base64 (RFC 4648) with "=" padding. */
-export function base64Encode(bytes: Uint8Array): string {
-  let out = ''
-  let i = 0
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2]
-    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63]
-  }
-  const rest = bytes.length - i
-  if (rest === 1) {
-    const n = bytes[i] << 16
-    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + '=='
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8)
-    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + '='
-  }
-  return out
-}
-
-/** Bytes of standard or URL-safe base64; white space and "=" anywhere are ignored; null when malformed. */
-export function base64Decode(text: string): Uint8Array | null {
-  const clean = text.replace(/[\s=]+/g, '')
-  const n = clean.length
-  if (n === 0) return new Uint8Array(0)
-  if (n % 4 === 1) return null
-  const out = new Uint8Array(Math.floor((3 * n) / 4))
-  let acc = 0
-  let bits = 0
-  let at = 0
-  for (let i = 0; i < n; i++) {
-    const c = clean.charCodeAt(i)
-    const v = c < 128 ? DECODE[c] : -1
-    if (v < 0) return null
-    acc = ((acc << 6) | v) & 0xffffff
-    bits += 6
-    if (bits >= 8) {
-      bits -= 8
-      out[at++] = (acc >> bits) & 0xff
-    }
-  }
-  return out
-}
+export { base64Decode, base64Encode }
 
 /**
  * UTF-8 bytes of a text, code point by code point; a lone surrogate becomes the three bytes

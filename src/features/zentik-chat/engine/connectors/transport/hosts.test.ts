@@ -1,33 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allowsCredentialsTo, carriesCredentials, isPrivateHost } from './hosts'
-
-describe('isPrivateHost', () => {
-  it.each([
-    ['192.168.1.300', true],
-    ['::ffff:10.1.2.3', true],
-    ['::1', true],
-    ['[::1]:8443', true],
-    ['fd12::1', true],
-    ['fe80::1', true],
-    ['172.32.0.1', false],
-    ['172.16.0.1', true],
-    ['100.64.0.1', true],
-    ['100.128.0.1', false],
-    ['169.254.169.254', true],
-    ['127.0.0.1:4173', true],
-    ['0.0.0.0', true],
-    ['', true],
-    ['localhost', true],
-    ['printer.local', true],
-    ['nas.lan', true],
-    ['router.home.arpa', true],
-    ['Api.Example.com', false],
-    ['8.8.8.8', false],
-    ['2001:db8::1', false],
-  ])('%s → %s', (host, expected) => {
-    expect(isPrivateHost(host)).toBe(expected)
-  })
-})
+import { allowsCredentialsTo, carriesCredentials } from './hosts'
 
 describe('where a key may travel', () => {
   it.each([
