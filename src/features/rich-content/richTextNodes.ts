@@ -36,7 +36,6 @@ function build(nodes: readonly ContentNode[], handlers: RichTextHandlers, out: V
     }
     if (n.type !== 'element') continue
     const decision = elementDecision(n.tag, n.namespace)
-    if (decision === 'drop') continue
     if (decision === 'text') {
       out.push(textContent(n))
       continue
