@@ -24,6 +24,12 @@ function propsOf(el: ElementNode, handlers: RichTextHandlers): Record<string, un
       event.preventDefault()
       if (href) handlers.onLink?.(href)
     }
+    // a middle press would open the address in a new window: it goes where a tap goes
+    props.onAuxclick = (event: MouseEvent) => {
+      if (event.button !== 1) return
+      event.preventDefault()
+      if (href) handlers.onLink?.(href)
+    }
   }
   return props
 }
