@@ -255,7 +255,7 @@ export function estimateRowHeight(texts: readonly string[], widths: readonly num
     }
     return DENSITY.minHeight
   }
-  let tallest = DENSITY.minHeight
+  let tallest: number = DENSITY.minHeight
   for (let c = 0; c < texts.length; c++) {
     const text = texts[c] ?? ''
     const width = Number.isFinite(widths[c]) ? widths[c] : DEFAULT_COLUMN_WIDTH
