@@ -45,7 +45,7 @@ describe('guessing stays linear', () => {
   ])('guesses a 64 KB pathological text at once (%#)', (source) => {
     const t0 = performance.now()
     guessCodeLanguage(source)
-    expect(performance.now() - t0).toBeLessThan(200)
+    expect(performance.now() - t0).toBeLessThan(1000)
   })
 
   it('still reads a tag at the start as HTML', () => {

@@ -216,6 +216,7 @@ describe('HtmlContentViewer', () => {
     for (const el of Array.from(root.querySelectorAll('*'))) {
       for (const attr of Array.from(el.attributes)) {
         expect(attr.name.startsWith('on'), `${el.tagName} ${attr.name}`).toBe(false)
+        // eslint-disable-next-line no-control-regex -- browsers skip control characters inside a scheme
         const value = attr.value.replace(/[\u0000-\u0020]+/g, '').toLowerCase()
         expect(/^(javascript|vbscript):|^data:text/.test(value), `${el.tagName} ${attr.name}=${attr.value}`).toBe(false)
       }

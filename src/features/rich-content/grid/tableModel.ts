@@ -22,7 +22,7 @@ const NAMED_REFERENCES: Readonly<Record<string, string>> = { nbsp: ' ', amp: '&'
 /** The character of a reference ("&amp;", "&#x1F600;"), or the reference as it stood. */
 export function decodeHtmlEntity(reference: string): string {
   const inner = reference.slice(1, -1).toLowerCase()
-  let cp = NaN
+  let cp: number
   if (/^#x[0-9a-f]+$/.test(inner)) cp = parseInt(inner.slice(2), 16)
   else if (/^#[0-9]+$/.test(inner)) cp = parseInt(inner.slice(1), 10)
   else return NAMED_REFERENCES[inner] ?? reference

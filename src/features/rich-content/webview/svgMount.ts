@@ -30,6 +30,7 @@ export function cleanDiagramSvg(root: Element): void {
     for (const attr of Array.from(el.attributes)) {
       const an = attr.name.toLowerCase()
       const value = attr.value
+      // eslint-disable-next-line no-control-regex -- browsers skip control characters inside a scheme
       let keep = !/^on/i.test(an) && !/javascript:|vbscript:|data:text/i.test(value.replace(/[\s\u0000-\u001f]+/g, ''))
       if (keep && (an === 'href' || an === 'xlink:href' || an === 'src' || an === 'action' || an === 'formaction')) {
         keep = value.trim().startsWith('#') || ((name === 'a' || name === 'image' || name === 'img') && isRenderableUrl(value, name !== 'a'))
