@@ -50,7 +50,7 @@ text-overflow:ellipsis;box-shadow:inset -1px -1px 0 var(--wlt-border-v);cursor:p
 .wlt-row{position:absolute;left:0;width:100%;display:flex;box-shadow:inset 0 -1px 0 var(--wlt-row-line-v)}
 .wlt-row:hover{background:var(--wlt-row-hover-v)}
 .wlt-rownum{position:sticky;left:0;z-index:1;flex:none;width:40px;padding-top:var(--wlt-row-pad);line-height:var(--wlt-line-h);
-text-align:center;font-size:12px;font-variant-numeric:tabular-nums;color:var(--wlt-muted-v);background:var(--wlt-header-bg-v);
+text-align:center;font-size:11px;white-space:nowrap;overflow:hidden;font-variant-numeric:tabular-nums;color:var(--wlt-muted-v);background:var(--wlt-header-bg-v);
 box-shadow:inset -1px 0 0 var(--wlt-border-v),inset 0 -1px 0 var(--wlt-row-line-v);user-select:none;-webkit-user-select:none;cursor:pointer}
 .wlt-rownum.wlt-scroll-x{box-shadow:inset -1px 0 0 var(--wlt-border-v),inset 0 -1px 0 var(--wlt-row-line-v),4px 0 4px -2px rgba(0,0,0,.12)}
 .wlt-row.wlt-active-row .wlt-rownum{background-image:linear-gradient(var(--wlt-selection-v),var(--wlt-selection-v))}
