@@ -47,7 +47,8 @@ text-overflow:ellipsis;box-shadow:inset -1px -1px 0 var(--wlt-border-v);cursor:p
 .wlt-resize{position:absolute;top:0;right:0;width:6px;height:100%;cursor:col-resize;touch-action:none}
 .wlt-th:hover .wlt-resize{box-shadow:inset -2px 0 0 var(--wlt-ctl-border-v)}
 .wlt-body{position:relative;box-shadow:inset 0 -1px 0 var(--wlt-row-line-v)}
-.wlt-row{position:absolute;left:0;width:100%;display:flex;box-shadow:inset 0 -1px 0 var(--wlt-row-line-v)}
+/* a row is placed and sized from the height index: its contents never lay out anything around it */
+.wlt-row{position:absolute;left:0;width:100%;display:flex;contain:strict;box-shadow:inset 0 -1px 0 var(--wlt-row-line-v)}
 .wlt-row:hover{background:var(--wlt-row-hover-v)}
 .wlt-rownum{position:sticky;left:0;z-index:1;flex:none;width:40px;padding-top:var(--wlt-row-pad);line-height:var(--wlt-line-h);
 text-align:center;font-size:11px;white-space:nowrap;overflow:hidden;font-variant-numeric:tabular-nums;color:var(--wlt-muted-v);background:var(--wlt-header-bg-v);

@@ -306,11 +306,11 @@ export function createLargeTableGrid(host: HTMLElement, options: LargeTableGridO
       first = Math.min(n - 1, Math.max(0, index.rowAt(top) - OVERSCAN_ROWS))
       last = Math.min(n - 1, Math.max(first, index.rowAt(Math.max(bottom, top)) + OVERSCAN_ROWS))
     }
+    const leaving: RowView[] = []
     for (const [r, view] of rendered) {
       if (r >= first && r <= last) continue
-      view.el.remove()
       rendered.delete(r)
-      pool.push(view)
+      leaving.push(view)
     }
     for (let r = first; r <= last; r++) {
       const existing = rendered.get(r)
@@ -318,10 +318,19 @@ export function createLargeTableGrid(host: HTMLElement, options: LargeTableGridO
         if (refill) fillRow(existing, r)
         continue
       }
-      const view = pool.pop() ?? newRow()
-      body.appendChild(view.el)
+      // a row leaving the window takes the new row's place where it stands: detaching and
+      // attaching it again would cost a style pass over all its cells
+      let view = leaving.pop()
+      if (!view) {
+        view = pool.pop() ?? newRow()
+        body.appendChild(view.el)
+      }
       fillRow(view, r)
       rendered.set(r, view)
+    }
+    for (const view of leaving) {
+      view.el.remove()
+      pool.push(view)
     }
   }
 
