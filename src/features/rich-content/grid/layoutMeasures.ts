@@ -152,6 +152,9 @@ export function cleanMarkdownText(piece: string, keepTilde = false): Cleaned {
   return { text: linked.replace(keepTilde ? /[*`]/g : /[*`~]/g, ''), hadImage }
 }
 
+/** Characters that a clean-up or a line break tag could start with. */
+const MARKUP_LIKE = /[<\\![*`]/
+
 /** A plain text cut at line break tags (a decoded "&lt;br&gt;" can still read as one). */
 const piecesOf = (text: string): string[] => (text.includes('<') ? text.split(BREAK_TAG) : [text])
 
@@ -262,7 +265,10 @@ export function estimateRowHeight(texts: readonly string[], widths: readonly num
     const usable = Math.max(1, width - WRAP_PADDING)
     let lines = 0
     let image = false
-    for (const piece of piecesOf(text)) {
+    // most cells are one plain piece: no split, no clean-up (estimated for every row at build)
+    if (!MARKUP_LIKE.test(text)) {
+      lines = Math.max(1, Math.ceil(estimateTextWidth(text) / usable))
+    } else for (const piece of piecesOf(text)) {
       const cleaned = cleanMarkdownText(piece, true)
       if (cleaned.hadImage) image = true
       lines += Math.max(1, Math.ceil(estimateTextWidth(cleaned.text) / usable))
