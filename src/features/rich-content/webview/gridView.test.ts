@@ -120,6 +120,26 @@ describe('building the grid', () => {
     expect(parseFloat(last.style.top) + parseFloat(last.style.height)).toBe(10_000 * 32)
   })
 
+  it('draws only the rows in view after a jump past every rendered row, and the rows around them a frame later', () => {
+    const frames = manualFrames()
+    const g = build(['A'], numberRows(10_000, 1), { frames })
+    expect(g.rowEls()).toHaveLength(23)
+    g.scrollTo(5000 * 32)
+    frames.run()
+    // 400 px of body: rows 5000…5012
+    expect(g.rowEls().map((r) => Number(r.dataset.row)).sort((a, b) => a - b)).toEqual(Array.from({ length: 13 }, (_, i) => 5000 + i))
+    expect(frames.pending()).toBe(1)
+    frames.run()
+    expect(g.rowEls()).toHaveLength(33)
+    expect(g.row(4990)).not.toBeNull()
+    expect(g.row(5022)).not.toBeNull()
+    // a short scroll keeps the window whole
+    g.scrollTo(5000 * 32 + 64)
+    frames.run()
+    expect(g.rowEls()).toHaveLength(33)
+    expect(frames.pending()).toBe(0)
+  })
+
   it('coalesces render requests into one pass per frame and runs none once destroyed', () => {
     const frames = manualFrames()
     const g = build(['A'], numberRows(1000, 1), { frames })

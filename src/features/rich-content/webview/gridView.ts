@@ -140,6 +140,7 @@ export function createLargeTableGrid(host: HTMLElement, options: LargeTableGridO
   let destroyed = false
   let stopDrag: (() => void) | null = null
   let scrolledX = false
+  let overscanPending = false
   const removers: Array<() => void> = []
   let observer: ResizeObserver | null = null
 
@@ -303,8 +304,15 @@ export function createLargeTableGrid(host: HTMLElement, options: LargeTableGridO
     if (n > 0) {
       const top = viewport.scrollTop
       const bottom = top + viewport.clientHeight - HEADER_HEIGHT
-      first = Math.min(n - 1, Math.max(0, index.rowAt(top) - OVERSCAN_ROWS))
-      last = Math.min(n - 1, Math.max(first, index.rowAt(Math.max(bottom, top)) + OVERSCAN_ROWS))
+      const shownFirst = index.rowAt(top)
+      const shownLast = index.rowAt(Math.max(bottom, top))
+      // a jump past every rendered row (a fling) draws the rows in view at once and the rows
+      // around them on the next frame: the next jump would replace them unseen
+      const jumped = rendered.size > 0 && !rendered.has(shownFirst) && !rendered.has(shownLast)
+      const overscan = jumped ? 0 : OVERSCAN_ROWS
+      overscanPending = jumped
+      first = Math.min(n - 1, Math.max(0, shownFirst - overscan))
+      last = Math.min(n - 1, Math.max(first, shownLast + overscan))
     }
     const leaving: RowView[] = []
     for (const [r, view] of rendered) {
@@ -374,7 +382,10 @@ export function createLargeTableGrid(host: HTMLElement, options: LargeTableGridO
     if (destroyed) return
     updateWindow(refill)
     for (let pass = 0; pass < MAX_MEASURE_PASSES; pass++) {
-      if (!measurePass()) return
+      if (!measurePass()) {
+        if (overscanPending) schedule()
+        return
+      }
       updateWindow(false)
     }
     refreshScrollShadows()
