@@ -1,8 +1,7 @@
 // A scripted mail service on the memory kit for the mail tests: accounts, folders and the
 // messages of each folder, answering as the server does and recording what it was asked.
-import type { RecordedRequest } from '@/kit/memory'
-import type { KitResponse } from '@/kit'
-import { memoryKit } from '@/test/kit'
+import type { MemoryKit, RecordedRequest } from '@/kit/memory'
+import { currentKit, type KitResponse } from '@/kit'
 
 export const MAIL_BASE = '/server/api/v1/mail/accounts'
 
@@ -41,7 +40,7 @@ export function inboxRows(n: number, unread: (uid: number) => boolean = () => fa
 }
 
 export function fakeMailServer(): FakeMailServer {
-  const k = memoryKit()
+  const k = currentKit() as MemoryKit
   const waiting: Array<() => void> = []
   const server: FakeMailServer = {
     accounts: [{ id: 1, name: 'Work', email: 'w@x.test', isEnabled: true, isDefault: true, lastConnectStatus: 'ok' }],
