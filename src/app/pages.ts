@@ -25,6 +25,10 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.settings]: () => import('@/features/profile-extra/pages/SettingsPage.vue'),
   [AppRoutes.about]: () => import('@/features/profile-extra/pages/AboutPage.vue'),
   [AppRoutes.profile]: () => import('@/features/profile-extra/pages/ProfilePage.vue'),
+  [AppRoutes.messageList]: () => import('@/features/message/pages/MessageListPage.vue'),
+  [AppRoutes.messageDetail]: () => import('@/features/content-detail/pages/MessageDetailPage.vue'),
+  [AppRoutes.noticeDetail]: () => import('@/features/content-detail/pages/NoticeDetailPage.vue'),
+  [AppRoutes.noticeList]: () => import('@/features/notice/pages/NoticeListPage.vue'),
 }
 
 export const pagesConfiguration: { pages: PageDefinition[] } = {

@@ -21,12 +21,22 @@ beforeEach(() => {
 
 describe('finding links', () => {
   it('cuts content into text and web links, a link keeping its final stop', () => {
-    expect(splitContentLinks('见 https://a.test/x?y=1。然后 <http://b.test/"q"> quorvel://open?path=/x')).toEqual([
-      { type: 'text', value: '见 ' },
-      { type: 'link', value: 'https://a.test/x?y=1。然后' },
-      { type: 'text', value: ' <' },
+    expect(splitContentLinks('see https://a.test/x?y=1. then <http://b.test/"q"> quorvel://open?path=/x')).toEqual([
+      { type: 'text', value: 'see ' },
+      { type: 'link', value: 'https://a.test/x?y=1.' },
+      { type: 'text', value: ' then <' },
       { type: 'link', value: 'http://b.test/' },
       { type: 'text', value: '"q"> quorvel://open?path=/x' },
+    ])
+  })
+
+  it('ends a link at full-width punctuation, so a Chinese sentence does not run into it', () => {
+    expect(splitContentLinks('点击查看：https://a.test/s/Ab12。如有疑问，请联系https://b.test/中文页，谢谢')).toEqual([
+      { type: 'text', value: '点击查看：' },
+      { type: 'link', value: 'https://a.test/s/Ab12' },
+      { type: 'text', value: '。如有疑问，请联系' },
+      { type: 'link', value: 'https://b.test/中文页' },
+      { type: 'text', value: '，谢谢' },
     ])
   })
 

@@ -12,7 +12,9 @@ export interface ContentSegment {
   value: string
 }
 
-const WEB_LINK = /https?:\/\/[^\s<>"]+/g
+// Besides a blank, "<", ">" and '"', full-width punctuation ends a link: no address holds it
+// unencoded, and Chinese text puts no blank between a link and the sentence that goes on.
+const WEB_LINK = /https?:\/\/[^\s<>"\u3000-\u303f\uff01-\uff0f\uff1a-\uff20\uff3b-\uff40\uff5b-\uff65]+/g
 
 /** The content cut into text and web-link pieces, in order; a link keeps the punctuation that ends it. */
 export function splitContentLinks(content: unknown): ContentSegment[] {
