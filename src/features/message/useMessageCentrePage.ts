@@ -60,8 +60,9 @@ export function useMessageCentrePage() {
       // a failed load leaves the panel's load-failed card
       if (mail.isStale() || !mail.messages.length) await mail.load(true).catch(() => undefined)
     } else if (messages.isStale() || !messages.messages.length) {
-      // a failed load keeps the list as it was
-      await messages.loadMessages().catch(() => undefined)
+      // a failed load keeps the list as it was; the count comes along, since a push tap or an
+      // app link may open this page before any page has asked for it
+      await Promise.all([messages.loadMessages().catch(() => undefined), messages.loadUnreadCount()])
     }
     messages.syncBadge()
   }

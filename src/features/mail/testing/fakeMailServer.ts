@@ -28,6 +28,8 @@ export interface FakeMailServer {
   requests(): RecordedRequest[]
   /** "METHOD /path?folder=…" of every write (reads left out) */
   writes(): string[]
+  /** the server's answer to one request, for a responder that serves other families too */
+  handle(req: RecordedRequest): Partial<KitResponse> | Promise<Partial<KitResponse>>
 }
 
 const ok = (data: unknown): Partial<KitResponse> => ({ statusCode: 200, data: { code: 200, message: 'success', data } })
@@ -40,6 +42,8 @@ export function inboxRows(n: number, unread: (uid: number) => boolean = () => fa
 }
 
 export function fakeMailServer(): FakeMailServer {
+  // set below, once the answers are defined
+  let handle: FakeMailServer['handle'] = () => failure()
   const k = currentKit() as MemoryKit
   const waiting: Array<() => void> = []
   const server: FakeMailServer = {
@@ -69,6 +73,7 @@ export function fakeMailServer(): FakeMailServer {
           const folder = url.searchParams.get('folder')
           return `${r.method} ${url.pathname.slice(MAIL_BASE.length)}${folder === null ? '' : `?folder=${folder}`}`
         }),
+    handle: (req) => handle(req),
   }
 
   function answer(req: RecordedRequest): Partial<KitResponse> {
@@ -94,10 +99,11 @@ export function fakeMailServer(): FakeMailServer {
     return ok(null)
   }
 
-  k.respond((req) => {
+  handle = (req) => {
     const path = new URL(req.url).pathname.slice(MAIL_BASE.length)
     if (!server.hold.has(`${req.method} ${path}`)) return answer(req)
     return new Promise((resolve) => waiting.push(() => resolve(answer(req))))
-  })
+  }
+  k.respond(handle)
   return server
 }
