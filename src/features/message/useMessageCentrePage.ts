@@ -133,6 +133,7 @@ export function useMessageCentrePage() {
     closeSearch: () => {
       searchShown.value = false
     },
+    syncBadge: () => messages.syncBadge(),
     openSettings: () => nav.push(AppRoutes.mailAccounts),
     open: (card: MessageCard) => nav.push(withQuery(AppRoutes.messageDetail, { id: card.id })),
   })
