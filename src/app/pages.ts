@@ -25,6 +25,10 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.settings]: () => import('@/features/profile-extra/pages/SettingsPage.vue'),
   [AppRoutes.about]: () => import('@/features/profile-extra/pages/AboutPage.vue'),
   [AppRoutes.profile]: () => import('@/features/profile-extra/pages/ProfilePage.vue'),
+  [AppRoutes.wikiList]: () => import('./pages/WikiHomePage.vue'),
+  [AppRoutes.wikiDetail]: () => import('@/features/wiki/pages/WikiDetailPage.vue'),
+  [AppRoutes.wikiEmbedPlayer]: () => import('@/features/wiki/pages/WikiEmbedPlayerPage.vue'),
+  [AppRoutes.search]: () => import('@/features/search/pages/SearchPage.vue'),
 }
 
 export const pagesConfiguration: { pages: PageDefinition[] } = {

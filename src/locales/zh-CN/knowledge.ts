@@ -89,6 +89,7 @@ const messages: MessageTree = {
       shareLoadFailed: '分享方式加载失败',
       shareDefaultSummary: '欢迎阅读 Quorvel 知识库文章',
       shareCopyLink: '复制链接',
+      shareLinkCopied: '链接已复制',
     },
   },
 }
