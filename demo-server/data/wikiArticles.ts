@@ -243,7 +243,7 @@ const base: SeedArticle[] = [
   },
   {
     id: 3106, slug: 'salary-bands-2026', categoryId: 3, kicker: '保密', title: '2026 年职级与薪酬带宽说明', subtitle: '人力资源部 · 内部资料',
-    contentHtml: salaryBands, viewCount: 77, updatedDaysAgo: 20, status: 'published', isPublished: true, password: 'Qv@2026',
+    contentHtml: salaryBands, viewCount: 77, updatedDaysAgo: 6, status: 'published', isPublished: true, password: 'Qv@2026',
   },
   {
     id: 3107, slug: 'board-meeting-minutes', categoryId: 3, kicker: '董事会', title: '第三季度董事会会议纪要', subtitle: '仅限董事会成员查阅',
