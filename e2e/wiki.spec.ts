@@ -41,6 +41,7 @@ test('the knowledge-base tab filters by category and keyword and an article jump
   const article = topPage(page)
   await expect(article).toHaveAttribute('data-route', WIKI_DETAIL)
   await expect(article.getByRole('article').getByRole('heading', { name: '差旅费用报销管理制度（2026 版）', level: 1 })).toBeVisible()
+  if (shots) await page.screenshot({ path: `${shots}/kb-article-top.png` })
   await article.getByRole('button', { name: '目录' }).first().click()
   const drawer = page.locator('[data-toc-drawer]')
   await expect(drawer.getByRole('heading', { name: '文章目录' })).toBeVisible()
@@ -137,4 +138,15 @@ test.describe('articles that cannot be shown', () => {
       await expect(topPage(page).getByRole('button', { name: '重试' })).toHaveCount(0)
     })
   }
+})
+
+test('the table document hands its 5,000 rows to the large-table view', async ({ page }) => {
+  await openTab(page, 'zh-CN', '知识库')
+  await topPage(page).getByRole('link', { name: /物料编码总表/ }).click()
+  const article = topPage(page).getByRole('article')
+  await expect(article.getByRole('heading', { name: '物料编码总表' })).toBeVisible()
+  await expect(article.locator('.html-content-viewer')).toContainText('物料编码')
+  // the table goes the large-table way however few columns it has
+  await expect(article.locator('[data-large], .wiki-large-table').first()).toBeVisible()
+  if (shots) await page.waitForTimeout(800).then(() => page.screenshot({ path: `${shots}/kb-table.png` }))
 })
