@@ -77,8 +77,6 @@ export const placeholderDifferences: readonly string[] = [
   'mobilePages.inventory.form.createTitle',
   'mobilePages.inventory.form.editTitle',
   'mobilePages.inventory.form.deleteConfirm',
-  'mobilePages.wiki.views',
-  'mobilePages.wiki.updatedAt',
 ]
 
 /** The full keys of `chineseOnlyKeys`. */
