@@ -127,15 +127,17 @@ test('the protected article unlocks with its password, opens again without askin
 })
 
 test.describe('articles that cannot be shown', () => {
-  for (const [slug, text] of [
-    ['board-meeting-minutes', '无权查看文档'],
-    ['no-such-article', '未找到文档'],
+  for (const [lang, tab, slug, text, retry] of [
+    ['zh-CN', '知识库', 'board-meeting-minutes', '无权查看文档', '重试'],
+    ['zh-CN', '知识库', 'no-such-article', '未找到文档', '重试'],
+    ['en-US', 'Knowledge Base', 'board-meeting-minutes', 'Permission denied', 'Retry'],
+    ['en-US', 'Knowledge Base', 'no-such-article', 'Document not found', 'Retry'],
   ] as const) {
-    test(`${slug} shows "${text}"`, async ({ page }) => {
-      await openTab(page, 'zh-CN', '知识库')
+    test(`${slug} shows "${text}" (${lang})`, async ({ page }) => {
+      await openTab(page, lang, tab)
       await push(page, `${WIKI_DETAIL}?slug=${slug}`)
       await expect(topPage(page).getByText(text)).toBeVisible()
-      await expect(topPage(page).getByRole('button', { name: '重试' })).toHaveCount(0)
+      await expect(topPage(page).getByRole('button', { name: retry })).toHaveCount(0)
     })
   }
 })
