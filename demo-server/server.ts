@@ -10,6 +10,8 @@ import { authRoutes } from './routes/auth'
 import { profileRoutes } from './routes/profile'
 import { appVersionRoutes } from './routes/appVersion'
 import { wikiPublicRoutes } from './routes/wikiPublic'
+import { wikiRoutes } from './routes/wiki'
+import { searchRoutes } from './routes/search'
 import { workflowRoutes } from './routes/workflow'
 import { formServiceRoutes } from './routes/formServices'
 import { modelRoutes } from './routes/model'
@@ -135,7 +137,7 @@ export interface InstallContext {
 export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
-export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes]
+export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, wikiRoutes, searchRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes]
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = createState()

@@ -34,6 +34,10 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.messageDetail]: () => import('@/features/content-detail/pages/MessageDetailPage.vue'),
   [AppRoutes.noticeDetail]: () => import('@/features/content-detail/pages/NoticeDetailPage.vue'),
   [AppRoutes.noticeList]: () => import('@/features/notice/pages/NoticeListPage.vue'),
+  [AppRoutes.wikiList]: () => import('./pages/WikiHomePage.vue'),
+  [AppRoutes.wikiDetail]: () => import('@/features/wiki/pages/WikiDetailPage.vue'),
+  [AppRoutes.wikiEmbedPlayer]: () => import('@/features/wiki/pages/WikiEmbedPlayerPage.vue'),
+  [AppRoutes.search]: () => import('@/features/search/pages/SearchPage.vue'),
 }
 
 setBuiltPages(Object.keys(pageComponents))

@@ -374,6 +374,27 @@ export interface KitSystem {
   setWindowTitle(title: string): void
   /** hands a downloaded app package to the system installer; null where there is none (every browser) */
   installPackage: ((path: string) => Promise<void>) | null
+  /** shares to a chat app through its SDK; null where the platform has none (every browser) */
+  shareToApp: ((options: AppShareOptions) => Promise<void>) | null
+  /** the system share sheet; null where there is none. A cancel rejects with an "AbortError". */
+  shareSheet: ((options: SystemShareOptions) => Promise<void>) | null
+}
+
+export interface AppShareOptions {
+  /** 0: a web page with title, summary, address and image */
+  type: 0
+  provider: string
+  scene?: string
+  title: string
+  summary: string
+  href: string
+  imageUrl: string
+}
+
+export interface SystemShareOptions {
+  type: 'text'
+  summary: string
+  href: string
 }
 
 // ---------------------------------------------------------------- location

@@ -544,6 +544,9 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
         if (k.installFailure) throw k.installFailure
         k.installedPackages.push(path)
       },
+      // no share services unless a test installs them
+      shareToApp: null,
+      shareSheet: null,
     },
     oauth: {
       providers: async () => [...k.oauthProviders],

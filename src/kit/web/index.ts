@@ -140,6 +140,20 @@ function createSystem(appTitle: string): KitSystem {
     },
     // a browser cannot install app packages
     installPackage: null,
+    // chat-app SDKs exist only in the native shells
+    shareToApp: null,
+    shareSheet: webShareSheet(),
+  }
+}
+
+/** The Web Share API where the browser has it. */
+function webShareSheet(): KitSystem['shareSheet'] {
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return null
+  return async ({ summary, href }) => {
+    const data: ShareData = {}
+    if (summary) data.text = summary
+    if (href) data.url = href
+    await navigator.share(data)
   }
 }
 
