@@ -11,6 +11,12 @@ const pendingTab = () => import('./pages/TabPlaceholderPage.vue')
 const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.entry]: () => import('./pages/EntryPage.vue'),
   [AppRoutes.taskTodoList]: () => import('./pages/TaskTodoPage.vue'),
+  [AppRoutes.meetingList]: () => import('./pages/MeetingListPage.vue'),
+  [AppRoutes.meetingDetail]: () => import('@/features/meeting/pages/MeetingDetailPage.vue'),
+  [AppRoutes.meetingEdit]: () => import('@/features/meeting/pages/MeetingEditPage.vue'),
+  [AppRoutes.map]: () => import('@/features/map/pages/MapPage.vue'),
+  [AppRoutes.videoPlayer]: () => import('@/features/video-player/pages/VideoPlayerPage.vue'),
+  [AppRoutes.fileViewer]: () => import('@/features/file-viewer/pages/FileViewerPage.vue'),
   [AppRoutes.taskDetail]: () => import('@/features/workflow/pages/TaskDetailPage.vue'),
   [AppRoutes.taskCcDetail]: () => import('@/features/workflow/pages/TaskCcDetailPage.vue'),
   [AppRoutes.taskCompletedDetail]: () => import('@/features/workflow/pages/TaskCompletedDetailPage.vue'),
