@@ -86,6 +86,30 @@ export interface SeedFile {
 
 const picture = (top: Rgb, bottom: Rgb, band: Rgb) => () => drawPicture(240, 160, top, bottom, band)
 
+/** A one-page PDF with a line of text, offsets worked out so any reader takes it. */
+export function onePagePdf(text: string): Buffer {
+  const safe = text.replace(/[()\\]/g, '')
+  const stream = `BT /F1 24 Tf 72 720 Td (${safe}) Tj ET`
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ]
+  let out = '%PDF-1.4\n'
+  const offsets: number[] = []
+  objects.forEach((body, i) => {
+    offsets.push(out.length)
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`
+  })
+  const xref = out.length
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(out, 'latin1')
+}
+
 export const seedFiles: SeedFile[] = [
   { key: 'quorvel/form/demo-warehouse-aisle.png', type: 'image/png', bytes: picture([176, 196, 222], [96, 96, 104], [214, 140, 60]) },
   { key: 'quorvel/form/demo-fire-exit.png', type: 'image/png', bytes: picture([210, 230, 210], [60, 120, 70], [230, 60, 50]) },
@@ -93,6 +117,7 @@ export const seedFiles: SeedFile[] = [
   { key: 'quorvel/form/invoice-sample-2.png', type: 'image/png', bytes: picture([245, 248, 252], [220, 228, 236], [40, 110, 190]) },
   { key: 'quorvel/dynamic/license-yunqi.png', type: 'image/png', bytes: picture([245, 236, 214], [222, 205, 170], [180, 40, 40]) },
   { key: 'quorvel/dynamic/license-haichuan.png', type: 'image/png', bytes: picture([240, 240, 232], [205, 214, 220], [40, 80, 160]) },
+  { key: 'quorvel/form/demo-handbook.pdf', type: 'application/pdf', bytes: () => onePagePdf('Quorvel handbook') },
   { key: 'quorvel/form/meeting/q2-kickoff-1.wav', type: 'audio/wav', bytes: () => drawRecording(2) },
   { key: 'quorvel/form/meeting/q2-kickoff-2.wav', type: 'audio/wav', bytes: () => drawRecording(3) },
 ]
