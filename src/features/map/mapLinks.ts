@@ -1,9 +1,7 @@
-// A link that opens a position outside the app: the system's map app on Android, else a map
-// site in the browser.
-export function externalMapLink(lat: number, lon: number, platform: string): string {
+// A link that opens a position outside the app, in the browser's map site.
+export function externalMapLink(lat: number, lon: number): string {
   const la = lat.toFixed(6)
   const lo = lon.toFixed(6)
-  if (platform === 'android') return `geo:${la},${lo}?q=${la},${lo}`
   return `https://www.openstreetmap.org/?mlat=${la}&mlon=${lo}#map=16/${la}/${lo}`
 }
 

@@ -2,7 +2,6 @@
 // position, its address and a link out, never an empty page.
 import { computed, nextTick, reactive } from 'vue'
 import { confirmPermissionPurpose } from '@/shared/device/permissionPurpose'
-import { platformName } from '@/shared/device/deviceInfo'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { translate } from '@/shared/i18n'
 import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
@@ -58,7 +57,7 @@ export function useMapPage(measure: () => MapRect | null = measureById) {
   let addressFor = 0
 
   const coordinates = computed(() => coordinatesText(state.latitude, state.longitude))
-  const externalLink = computed(() => externalMapLink(state.latitude, state.longitude, platformName()))
+  const externalLink = computed(() => externalMapLink(state.latitude, state.longitude))
 
   async function lookUpAddress(): Promise<void> {
     const mine = ++addressFor
