@@ -102,6 +102,8 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
 
     // transcription: back on the tab, the poll sees it finish
     await expect(topPage(page).locator('[data-ai-enhance]')).toHaveAttribute('aria-checked', 'true')
+    await topPage(page).locator('[data-transcribe]').scrollIntoViewIfNeeded()
+    await shot(page, `${lang}-meeting-recordings`)
     await topPage(page).locator('[data-transcribe]').click()
     await expect(toast(page, say.queued)).toBeVisible()
     await expect(topPage(page)).toHaveAttribute('data-route', LIST)
