@@ -44,7 +44,8 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await page.goto(`/#${LIST}`)
     await expect(topPage(page)).toHaveAttribute('data-route', LIST)
     await expect(card(page, '第二季度经营分析会')).toBeVisible()
-    await expect(card(page, '市场推广方案讨论').locator('.status-pill')).toHaveClass(/status-pill--pending/)
+    // a seeded meeting still transcribing for its first seconds, or done by now
+    await expect(card(page, '市场推广方案讨论').locator('.status-pill')).toHaveClass(/status-pill--(pending|success)/)
     await shot(page, `${lang}-meeting-tab`)
 
     // a meeting with minutes: its table and its diagram are drawn
@@ -121,5 +122,9 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect(toast(page, say.created)).toBeVisible()
     const detail = await (await page.request.get(`/server/api/v1/meeting/${stored.id}`, { headers: { Authorization: `Bearer ${token}` } })).json()
     expect(detail.data.meeting.knowledgeArticleId).toBeGreaterThan(0)
+    // …and the knowledge-base tab lists the new article
+    await page.goto('/#/app/pages/wiki-home')
+    await expect(topPage(page)).toHaveAttribute('data-route', '/app/pages/wiki-home')
+    await expect(topPage(page).getByText(`会议纪要：${title}`)).toBeVisible()
   })
 }

@@ -1,6 +1,6 @@
 // The knowledge base of the demo tenant: categories, cursor pages, articles by slug or id,
 // password unlock, the reader, share channels and share records.
-import type { DemoState } from '../state'
+import type { DemoKnowledgeArticle, DemoState } from '../state'
 import { fail, ok, type DemoReply, type DemoRequest, type Router } from '../router'
 import { platformArticles, wikiArticles, wikiCategories, WIKI_TENANT, type SeedArticle } from '../data/wikiArticles'
 import { wikiImages } from '../data/wikiImages'
@@ -56,8 +56,17 @@ function fullOf(a: SeedArticle): Record<string, unknown> {
   }
 }
 
-function tenantArticle(tenant: string, slug: string): SeedArticle | undefined {
-  if (tenant.toUpperCase() === WIKI_TENANT) return wikiArticles.find((a) => a.slug === slug)
+/** Minutes saved from a meeting join the tenant's articles, newest first. */
+function fromMeeting(a: DemoKnowledgeArticle): SeedArticle {
+  return { id: a.id, slug: a.slug, categoryId: a.categoryId, kicker: '会议纪要', title: a.title, contentHtml: a.contentHtml, viewCount: 0, updatedDaysAgo: 0, sourceType: a.source, status: a.status, isPublished: a.status === 'published' }
+}
+
+function tenantArticles(state: DemoState): SeedArticle[] {
+  return [...wikiArticles, ...state.knowledgeArticles.map(fromMeeting)]
+}
+
+function tenantArticle(state: DemoState, tenant: string, slug: string): SeedArticle | undefined {
+  if (tenant.toUpperCase() === WIKI_TENANT) return tenantArticles(state).find((a) => a.slug === slug)
   if (tenant === 'official') return platformArticles.find((a) => a.slug === slug)
   return undefined
 }
@@ -106,7 +115,7 @@ export function wikiRoutes(router: Router, state: DemoState): void {
     const offset = Math.max(0, Number(req.query.get('cursor')) || 0)
     const categoryId = Number(req.query.get('categoryId')) || 0
     const keyword = (req.query.get('keyword') ?? '').trim().toLowerCase()
-    const list = wikiArticles
+    const list = tenantArticles(state)
       .filter((a) => a.status === 'published' && !a.private)
       .filter((a) => !categoryId || a.categoryId === categoryId)
       .filter((a) => !keyword || `${a.title} ${a.subtitle ?? ''} ${a.kicker}`.toLowerCase().includes(keyword))
@@ -116,10 +125,10 @@ export function wikiRoutes(router: Router, state: DemoState): void {
     return { status: 200, body: { code: 200, message: 'success', rows, nextCursor: next } }
   })
 
-  router.get('/api/v1/wiki/public/:tenant/articles/slug/:slug', (req) => publicAnswer(tenantArticle(req.params.tenant, req.params.slug)))
+  router.get('/api/v1/wiki/public/:tenant/articles/slug/:slug', (req) => publicAnswer(tenantArticle(state, req.params.tenant, req.params.slug)))
 
   router.post('/api/v1/wiki/public/:tenant/articles/slug/:slug/unlock', (req) => {
-    const a = tenantArticle(req.params.tenant, req.params.slug)
+    const a = tenantArticle(state, req.params.tenant, req.params.slug)
     if (!a) return fail(404, '文章不存在', 404)
     if (!a.password) return publicAnswer(a)
     const key = `${req.params.tenant}_${a.slug}`
@@ -135,13 +144,13 @@ export function wikiRoutes(router: Router, state: DemoState): void {
   })
 
   router.get('/api/v1/wiki/public/:tenant/articles/slug/:slug/share-channels', (req) => {
-    const a = tenantArticle(req.params.tenant, req.params.slug)
+    const a = tenantArticle(state, req.params.tenant, req.params.slug)
     if (!a || a.private || a.password) return fail(404, '文章不存在', 404)
     return ok(shareChannels(isEnglish(req)))
   })
 
   router.post('/api/v1/wiki/public/:tenant/articles/slug/:slug/share', (req) => {
-    const a = tenantArticle(req.params.tenant, req.params.slug)
+    const a = tenantArticle(state, req.params.tenant, req.params.slug)
     if (!a || a.private || a.password) return fail(404, '文章不存在', 404)
     const host = String(req.headers.host ?? '127.0.0.1')
     const segment = a.platform ? 'official' : WIKI_TENANT
@@ -151,7 +160,7 @@ export function wikiRoutes(router: Router, state: DemoState): void {
 
   router.get('/api/v1/wiki/articles/:id/reader', (req) => {
     if (!memberOfRequest(state, req)) return unauthorized()
-    const a = wikiArticles.find((x) => String(x.id) === req.params.id)
+    const a = tenantArticles(state).find((x) => String(x.id) === req.params.id)
     if (!a) return fail(404, '文章不存在', 404)
     if (a.private) return fail(403, '无权查看该文章', 403)
     if (a.password) return publicAnswer(a)
@@ -160,7 +169,7 @@ export function wikiRoutes(router: Router, state: DemoState): void {
 
   router.get('/api/v1/wiki/articles/:id', (req) => {
     if (!memberOfRequest(state, req)) return unauthorized()
-    const a = wikiArticles.find((x) => String(x.id) === req.params.id)
+    const a = tenantArticles(state).find((x) => String(x.id) === req.params.id)
     if (!a) return fail(404, '文章不存在', 404)
     if (a.private) return fail(403, '无权查看该文章', 403)
     return ok({ ...fullOf(a), contentMd: `# ${a.title}\n\n${plainText(a.contentHtml).slice(0, 4000)}` })
