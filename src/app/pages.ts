@@ -27,6 +27,9 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.profile]: () => import('@/features/profile-extra/pages/ProfilePage.vue'),
   [AppRoutes.inventoryCountTasks]: () => import('@/features/inventory/pages/CountTasksPage.vue'),
   [AppRoutes.inventoryCountTaskDetail]: () => import('@/features/inventory/pages/CountTaskDetailPage.vue'),
+  [AppRoutes.scan]: () => import('@/features/scan/pages/ScanPage.vue'),
+  [AppRoutes.inventoryItemLookup]: () => import('@/features/inventory/pages/ItemLookupPage.vue'),
+  [AppRoutes.inventoryBatchLookup]: () => import('@/features/inventory/pages/BatchLookupPage.vue'),
 }
 
 export const pagesConfiguration: { pages: PageDefinition[] } = {
