@@ -4,6 +4,7 @@ import AiCameraField from './AiCameraField.vue'
 import AudioField from './AudioField.vue'
 import DeptPickerField from './DeptPickerField.vue'
 import DynamicSelectField from './DynamicSelectField.vue'
+import InventorySelectorField from '@/features/inventory/components/InventorySelectorField.vue'
 import GpsField from './GpsField.vue'
 import MeetingMinutesField from './MeetingMinutesField.vue'
 import UploadField from './UploadField.vue'
@@ -21,6 +22,7 @@ export const fieldWidgets: ReadonlyArray<readonly [WidgetRenderType, Component]>
   ['dept', DeptPickerField],
   ['user', UserPickerField],
   ['dynamic-select', DynamicSelectField],
+  ['inventory-selector', InventorySelectorField],
   ['meeting', MeetingMinutesField],
 ]
 
