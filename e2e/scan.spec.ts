@@ -4,7 +4,7 @@
 // is decoded; and a leave request picks a stock row in its inventory selector field.
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { cameraBrowser, qrPicture, writeQrVideo } from './support/fakeCamera'
-import { signInByApi, topPage } from './support/session'
+import { apiSignIn, signInByApi, topPage } from './support/session'
 
 const SCAN = '/features/scan/pages/index'
 const COUNT_DETAIL = '/features/inventory/pages/count-task-detail'
@@ -129,5 +129,29 @@ test('a leave request picks a stock row in its inventory selector field', async 
   await expect(sheet.locator('[data-selector-pages]')).toHaveText('第 1 页 / 共 1 页')
   await sheet.locator('[data-selector-row]').click()
   await expect(sheet).toBeHidden()
-  await expect(field.locator('.qv-choice-cell__label')).toHaveText('USB-C 数据线 1m 白色 · 上海总仓/A-01-02 · 240个')
+  const shown = 'USB-C 数据线 1m 白色 · 上海总仓/A-01-02 · 240个'
+  await expect(field.locator('.qv-choice-cell__label')).toHaveText(shown)
+
+  // submitted, the process page's preview shows the stored pick
+  const before = await leaveProcessIds(page)
+  await topPage(page).locator('[data-field="leaveRange"]').getByText('请选择开始日期').click()
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await topPage(page).locator('[data-field="reason"] textarea').fill('外出参展，带一根数据线')
+  await page.getByRole('button', { name: '提交申请' }).click()
+  await expect(topPage(page)).not.toHaveAttribute('data-route', START)
+  let id = 0
+  await expect.poll(async () => (id = (await leaveProcessIds(page)).find((p) => !before.includes(p)) ?? 0)).toBeGreaterThan(0)
+  await push(page, `/features/workflow/pages/instance?id=${id}`)
+  const stored = topPage(page).locator('[data-field="leaveEquipment"]')
+  await expect(stored).toContainText('USB-C 数据线 1m')
+  await expect(stored).toContainText('A-01-02')
 })
+
+async function leaveProcessIds(page: Page): Promise<number[]> {
+  const { token, member } = await apiSignIn(page.request)
+  const res = await page.request.get(`/server/api/v1/workflow/processes/my?pageIndex=1&pageSize=50&userId=${String(member.id ?? '')}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  })
+  const rows = ((await res.json()) as { data: { rows: Array<{ id: number; processDefId: number }> } }).data.rows
+  return rows.filter((r) => r.processDefId === 1).map((r) => r.id)
+}
