@@ -44,6 +44,9 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.wikiDetail]: () => import('@/features/wiki/pages/WikiDetailPage.vue'),
   [AppRoutes.wikiEmbedPlayer]: () => import('@/features/wiki/pages/WikiEmbedPlayerPage.vue'),
   [AppRoutes.search]: () => import('@/features/search/pages/SearchPage.vue'),
+  [AppRoutes.scan]: () => import('@/features/scan/pages/ScanPage.vue'),
+  [AppRoutes.inventoryItemLookup]: () => import('@/features/inventory/pages/ItemLookupPage.vue'),
+  [AppRoutes.inventoryBatchLookup]: () => import('@/features/inventory/pages/BatchLookupPage.vue'),
 }
 
 setBuiltPages(Object.keys(pageComponents))

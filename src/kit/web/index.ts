@@ -10,6 +10,7 @@ import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
 import { createPageHost } from './pageHost'
+import { createWebScanner } from './scanner'
 import { createWebUi } from './ui'
 import './kit.css'
 
@@ -269,6 +270,7 @@ export function createWebKit(config: WebKitConfig): Kit {
       android: () => null,
       nativeClass: () => null,
     },
+    scanner: createWebScanner((path) => files.blobOf(path)),
     // no OAuth provider exists in a browser
     oauth: { providers: async () => [] },
     location: createWebLocation(),
