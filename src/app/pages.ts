@@ -30,6 +30,10 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.profile]: () => import('@/features/profile-extra/pages/ProfilePage.vue'),
   [AppRoutes.inventoryCountTasks]: () => import('@/features/inventory/pages/CountTasksPage.vue'),
   [AppRoutes.inventoryCountTaskDetail]: () => import('@/features/inventory/pages/CountTaskDetailPage.vue'),
+  [AppRoutes.support]: () => import('@/features/chat/pages/SupportChatPage.vue'),
+  [AppRoutes.aiAssistant]: () => import('@/features/ai/pages/AiEntryPage.vue'),
+  [AppRoutes.conversation]: () => import('@/features/conversation/pages/ConversationPage.vue'),
+  [AppRoutes.aiUsage]: () => import('@/features/ai/pages/AiUsagePage.vue'),
 }
 
 setBuiltPages(Object.keys(pageComponents))

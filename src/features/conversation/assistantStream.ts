@@ -62,7 +62,7 @@ export function openAssistantStream(
   let done: AssistantReply | null = null
   let serverError: unknown = undefined
   let endedWithBreak = true
-  let timer: ReturnType<typeof setTimeout> | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined = undefined
 
   const finish = (fn: () => void): void => {
     if (settled) return

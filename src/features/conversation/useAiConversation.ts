@@ -239,7 +239,7 @@ export function useAiConversation() {
     const mine = epoch
     state.sessionLoading = true
     state.activeSessionId = id
-    let list: StoredMessage[] = []
+    let list: StoredMessage[]
     if (serverMode) {
       try {
         const data = asRecord(unwrapData(await apiGet(`${A}/sessions/${encodeURIComponent(id)}`)))
@@ -290,7 +290,7 @@ export function useAiConversation() {
     if (!t) return
     const session = () => state.sessions.find((s) => s.id === id)
     if (serverMode) {
-      let answered = ''
+      let answered: string
       try {
         answered = readText(asRecord(unwrapData(await apiPut(`${A}/sessions/${encodeURIComponent(id)}`, { title: t }))).title)
       } catch {
