@@ -18,6 +18,8 @@ import { noticeRoutes } from './routes/notices'
 import { desktopMount, type StandInDesktop } from './desktop'
 import { inventoryRoutes } from './routes/inventory'
 import { aiInvokeRoutes } from './routes/aiInvoke'
+import { supportChatRoutes } from './routes/supportChat'
+import { assistantChatRoutes } from './routes/assistantChat'
 
 export const API_PREFIX = '/server'
 
@@ -134,7 +136,7 @@ export interface InstallContext {
 export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
-export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, aiInvokeRoutes, todoRoutes, noticeRoutes]
+export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, aiInvokeRoutes, todoRoutes, noticeRoutes, supportChatRoutes, assistantChatRoutes]
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = createState()
