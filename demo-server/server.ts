@@ -22,6 +22,8 @@ import { meetingRoutes } from './routes/meetings'
 import { desktopMount, type StandInDesktop } from './desktop'
 import { inventoryRoutes } from './routes/inventory'
 import { aiInvokeRoutes } from './routes/aiInvoke'
+import { supportChatRoutes } from './routes/supportChat'
+import { assistantChatRoutes } from './routes/assistantChat'
 
 export const API_PREFIX = '/server'
 
@@ -138,7 +140,7 @@ export interface InstallContext {
 export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
-export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, wikiRoutes, searchRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes, meetingRoutes]
+export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, wikiRoutes, searchRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes, meetingRoutes, supportChatRoutes, assistantChatRoutes]
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = createState()

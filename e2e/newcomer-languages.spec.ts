@@ -8,8 +8,8 @@ import { expect, header, LANGUAGES, openApp, ownProcessId, push, route, ROUTES, 
 const CJK = /[\u3400-\u9fff]/
 
 const TEXTS: Record<Lang, Record<string, string>> = {
-  'zh-CN': { dashboard: '工作台', meetings: '会议纪要', wiki: '知识库', ai: 'AI 助手', meetingTab: '会议', wikiTab: '知识库' },
-  'en-US': { dashboard: 'Workbench', meetings: 'Meeting Minutes', wiki: 'Knowledge Base', ai: 'AI Assistant', meetingTab: 'Meetings', wikiTab: 'Knowledge Base' },
+  'zh-CN': { dashboard: '工作台', meetings: '会议纪要', wiki: '知识库', ai: 'AI 助手', conversation: 'Quorvel AI 助手', meetingTab: '会议', wikiTab: '知识库' },
+  'en-US': { dashboard: 'Workbench', meetings: 'Meeting Minutes', wiki: 'Knowledge Base', ai: 'AI Assistant', conversation: 'Quorvel AI Assistant', meetingTab: 'Meetings', wikiTab: 'Knowledge Base' },
 }
 
 const GREETING: Record<Lang, RegExp> = {
@@ -38,9 +38,10 @@ for (const lang of LANGUAGES) {
       await footerItem(page, T.wikiTab).click()
       await expect(header(page)).toHaveText(T.wiki)
       await expect(page).toHaveTitle(T.wiki)
+      // the AI entry replaces itself with the conversation page, which draws its own header
       await push(page, ROUTES.ai)
-      await expect(route(page)).toHaveAttribute('data-route', ROUTES.ai)
-      await expect(header(page)).toHaveText(T.ai)
+      await expect(route(page)).toHaveAttribute('data-route', '/features/conversation/pages/index')
+      await expect(route(page).locator('.conv-head__title')).toHaveText(T.conversation)
       if (lang === 'en-US') expect(await page.title()).not.toMatch(CJK)
     })
 

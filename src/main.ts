@@ -16,6 +16,8 @@ import { setFormAiVisibility } from '@/features/workflow/form-runtime/fields/reg
 import { useAiVisibility } from '@/shared/stores/useAiVisibility'
 // the assistant's snapshot files leave with a forced sign-out's storage clear
 import '@/features/zentik-chat/engine/config/sourceIndex/storageCleanup'
+// the server assistant's device conversations leave at sign-out
+import '@/features/conversation/storageReset'
 import App from './App.vue'
 import './styles/base.css'
 

@@ -5,6 +5,7 @@ import { fail, ok, type Router } from '../router'
 import type { DemoState } from '../state'
 import { asRecord, readText } from '../../src/shared/readers'
 import { withMember } from './auth'
+import { aiLimits, creditFailure } from './assistantChat'
 
 export const APPROVAL_SKILL = 'WORKFLOW.APPROVAL'
 /** Amounts above this are advised for a closer look rather than approval. */
@@ -44,6 +45,9 @@ export function aiInvokeRoutes(router: Router, state: DemoState): void {
   router.post(
     '/ai/invoke',
     withMember(state, (req) => {
+      // the credit switch of the journeys limits this call too
+      const credit = aiLimits(state).credit
+      if (credit) return creditFailure(credit)
       const body = asRecord(req.body)
       const messages = Array.isArray(body.messages) ? body.messages.map(asRecord) : []
       if (messages.length === 0) return fail(400, '缺少消息', 400)

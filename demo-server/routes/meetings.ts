@@ -112,17 +112,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   router.get('/api/v1/meeting/recording-quota', withMember(state, () => ok({ recordingQuota: { ...quota } })))
 
-  router.get(
-    '/ai/usage/overview',
-    withMember(state, () =>
-      ok({
-        scope: 'self',
-        creditScale: credits.creditScale,
-        daily: { limit: credits.dailyLimit, used: credits.dailyUsed, remaining: Math.max(0, credits.dailyLimit - credits.dailyUsed) },
-        monthly: { limit: credits.monthlyLimit, used: credits.monthlyUsed, remaining: Math.max(0, credits.monthlyLimit - credits.monthlyUsed) },
-      }),
-    ),
-  )
+  // the credits come from the AI usage family (routes/assistantChat.ts)
 
   router.get(
     '/api/v1/meeting',

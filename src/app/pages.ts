@@ -47,6 +47,10 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.scan]: () => import('@/features/scan/pages/ScanPage.vue'),
   [AppRoutes.inventoryItemLookup]: () => import('@/features/inventory/pages/ItemLookupPage.vue'),
   [AppRoutes.inventoryBatchLookup]: () => import('@/features/inventory/pages/BatchLookupPage.vue'),
+  [AppRoutes.support]: () => import('@/features/chat/pages/SupportChatPage.vue'),
+  [AppRoutes.aiAssistant]: () => import('@/features/ai/pages/AiEntryPage.vue'),
+  [AppRoutes.conversation]: () => import('@/features/conversation/pages/ConversationPage.vue'),
+  [AppRoutes.aiUsage]: () => import('@/features/ai/pages/AiUsagePage.vue'),
 }
 
 setBuiltPages(Object.keys(pageComponents))

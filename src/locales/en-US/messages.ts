@@ -290,6 +290,7 @@ const messages: MessageTree = {
       agentTyping: 'Support is replying...',
       waitingReply: 'Waiting for reply...',
       endFailed: 'Failed to end the session',
+      sendFailed: 'Send failed; your message was kept',
     },
     messageDetail: {
       title: 'Message Details',

@@ -326,6 +326,7 @@ const messages: MessageTree = {
       agentTyping: '客服回复中...',
       waitingReply: '等待回复中...',
       endFailed: '结束会话失败，请稍后重试',
+      sendFailed: '发送失败，内容已保留',
     },
     messageDetail: {
       title: '消息详情',
