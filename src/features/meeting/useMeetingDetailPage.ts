@@ -7,7 +7,7 @@ import { chooseAudioFile, uploadFile } from '@/shared/files'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { runtimeLanguage, translate } from '@/shared/i18n'
-import { isRecord, readNumber, readText } from '@/shared/readers'
+import { isRecord, readBool, readNumber, readText } from '@/shared/readers'
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { loadDictionary, type DictItem } from '@/shared/storage/dictionary'
 import { useThemeStore } from '@/shared/stores/themeStore'
@@ -36,6 +36,19 @@ export interface RecordingCard {
   kind: string
   statusLabel: string
   meta: string
+}
+
+/** An unlimited quota is no limit at all: it never blocks the AI choice. */
+const UNLIMITED = Number.MAX_SAFE_INTEGER
+
+function remainingOf(quota: Record<string, unknown>): number {
+  return readBool(quota.isUnlimited) ? UNLIMITED : readNumber(quota.remaining)
+}
+
+/** The credits that bind: the month's, or the day's under an unlimited month. */
+function remainingText(c: CreditFigures): string {
+  const binding = c.monthlyRemaining !== UNLIMITED ? c.monthlyRemaining : c.dailyRemaining
+  return binding !== UNLIMITED ? formatCredits(binding, c.creditScale) : translate('mobilePages.aiUsage.unlimited')
 }
 
 export function useMeetingDetailPage() {
@@ -108,7 +121,7 @@ export function useMeetingDetailPage() {
         : translate('mobilePages.meeting.detail.notEnabled'),
     ),
     aiBoost: computed(() =>
-      translate('mobilePages.meeting.detail.remaining', { credits: formatCredits(state.credits.monthlyRemaining, state.credits.creditScale) }),
+      translate('mobilePages.meeting.detail.remaining', { credits: remainingText(state.credits) }),
     ),
     creditsWarning: computed(() => {
       const w = creditsWarning(state.credits)
@@ -137,8 +150,8 @@ export function useMeetingDetailPage() {
       state.audios = answer.audios
       state.quota = answer.quota
       state.credits = {
-        dailyRemaining: readNumber(daily.remaining),
-        monthlyRemaining: readNumber(monthly.remaining),
+        dailyRemaining: remainingOf(daily),
+        monthlyRemaining: remainingOf(monthly),
         creditScale: parseCreditScale(o.creditScale),
       }
       state.summary = answer.meeting.summaryHtml
