@@ -30,6 +30,9 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.profile]: () => import('@/features/profile-extra/pages/ProfilePage.vue'),
   [AppRoutes.inventoryCountTasks]: () => import('@/features/inventory/pages/CountTasksPage.vue'),
   [AppRoutes.inventoryCountTaskDetail]: () => import('@/features/inventory/pages/CountTaskDetailPage.vue'),
+  [AppRoutes.inventoryOrders]: () => import('@/features/inventory/orders/pages/OrdersPage.vue'),
+  [AppRoutes.inventoryOrderDetail]: () => import('@/features/inventory/orders/pages/OrderDetailPage.vue'),
+  [AppRoutes.inventoryOrderForm]: () => import('@/features/inventory/orders/pages/OrderFormPage.vue'),
 }
 
 setBuiltPages(Object.keys(pageComponents))
