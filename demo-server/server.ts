@@ -17,6 +17,7 @@ import { todoRoutes } from './routes/todos'
 import { noticeRoutes } from './routes/notices'
 import { desktopMount, type StandInDesktop } from './desktop'
 import { inventoryRoutes } from './routes/inventory'
+import { inventoryOrderRoutes } from './routes/inventoryOrders'
 import { aiInvokeRoutes } from './routes/aiInvoke'
 
 export const API_PREFIX = '/server'
@@ -134,7 +135,7 @@ export interface InstallContext {
 export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
-export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, aiInvokeRoutes, todoRoutes, noticeRoutes]
+export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, inventoryOrderRoutes, aiInvokeRoutes, todoRoutes, noticeRoutes]
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = createState()
