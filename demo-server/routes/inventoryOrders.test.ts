@@ -26,7 +26,7 @@ async function call(token: string, method: string, path: string, body?: unknown)
 
 async function importSheet(token: string, bytes: Uint8Array, kind = 'inbound') {
   const form = new FormData()
-  form.append('file', new Blob([bytes]), 'orders.xlsx')
+  form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>]), 'orders.xlsx')
   const res = await fetch(`${server.url}/server${I}/${kind}-orders/import`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
   return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } }
 }
