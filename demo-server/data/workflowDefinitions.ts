@@ -9,6 +9,8 @@ export interface DemoDefinition {
   formId: number
   rules: Json[]
   tree: Json
+  /** started by the server for a business document, not offered on the start page */
+  hidden?: boolean
 }
 
 const leaveRules: Json[] = [
@@ -228,11 +230,21 @@ const tripTree = chainOf(start(), manager(), {
   properties: { actionerRules: [{ type: 'target_user', userNames: ['陈静', '张三'] }] },
 })
 
+// a submitted stock order: the task pages open the order from bizType and bizId
+const stockOrderRules: Json[] = [
+  { type: 'input', field: 'bizType', title: '业务类型' },
+  { type: 'input', field: 'bizId', title: '单据ID' },
+  { type: 'input', field: 'orderNo', title: '单据编号' },
+  { type: 'input', field: 'itemSummary', title: '单据汇总' },
+]
+const stockOrderTree = chainOf(start(['bizType', 'bizId', 'orderNo', 'itemSummary']), manager(['bizType', 'bizId', 'orderNo', 'itemSummary']))
+
 export const demoDefinitions: DemoDefinition[] = [
   { id: 1, name: '请假申请', icon: 'calendar', description: '年假、事假、病假与调休', formId: 101, rules: leaveRules, tree: leaveTree },
   { id: 2, name: '费用报销', icon: 'wallet', description: '差旅、交通、招待等费用报销', formId: 102, rules: expenseRules, tree: expenseTree },
   { id: 3, name: '采购申请', icon: 'list', description: '设备、耗材与物料采购', formId: 103, rules: purchaseRules, tree: purchaseTree },
   { id: 4, name: '出差申请', icon: 'location', description: '外地出差行程报备', formId: 104, rules: tripRules, tree: tripTree },
+  { id: 9, name: '库存单据审批', icon: 'list', description: '入库、出库、调拨与调整单据的审核', formId: 109, rules: stockOrderRules, tree: stockOrderTree, hidden: true },
 ]
 
 /** Field key to title over a rule tree (children, cols and control rules included). */

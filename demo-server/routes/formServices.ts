@@ -18,7 +18,8 @@ const MAX_UPLOAD_BYTES = 50 * 1024 * 1024
 const FOLDERS: Record<string, string> = {
   form: 'quorvel/form',
   dynamic: 'quorvel/dynamic',
-  inventory: 'quorvel/inventory',
+  // the app's default site configuration names this folder for inventory files
+  inventory: 'inventory',
   audio: 'quorvel/audio',
   ticket: 'quorvel/ticket',
   idImage: 'quorvel/id_images',

@@ -29,7 +29,7 @@ function memberOfToken(state: DemoState, token: string): WorkflowPerson | null {
 }
 
 /** A member outside the workflow seed (another tenant's) takes part with no data of their own. */
-function asPerson(member: { id: string; account: string; name: string }): WorkflowPerson {
+export function asPerson(member: { id: string; account: string; name: string }): WorkflowPerson {
   return personById(member.id) ?? { id: member.id, account: member.account, name: member.name, department: '', managerId: member.id }
 }
 
@@ -42,8 +42,12 @@ function failWith(error: unknown): DemoReply {
   throw error
 }
 
+/** The engine of a server's state, for families that start processes for their documents. */
+export const workflowEngines = new WeakMap<DemoState, WorkflowEngine>()
+
 export function workflowRoutes(router: Router, state: DemoState, server: InstallContext): void {
   const engine: WorkflowEngine = seedWorkflow()
+  workflowEngines.set(state, engine)
   const sockets = new Map<string, Set<WebSocket>>()
   const runtime = new WorkflowRuntime({
     send(userId, frame) {
@@ -123,7 +127,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   // ------------------------------------------------------------ definitions and forms
   router.get(`${W}/processdefs_parent`, signedIn((req) => {
     const [pageIndex, pageSize] = paging(req)
-    const rows = engine.definitions.map((d) => ({ id: d.id, name: d.name, icon: d.icon, description: d.description, formId: d.formId }))
+    const rows = engine.definitions.filter((d) => !d.hidden).map((d) => ({ id: d.id, name: d.name, icon: d.icon, description: d.description, formId: d.formId }))
     return ok(page(rows, pageIndex, pageSize))
   }))
   router.get(`${W}/processdefs/:id`, signedIn((req) => {

@@ -51,6 +51,9 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.aiAssistant]: () => import('@/features/ai/pages/AiEntryPage.vue'),
   [AppRoutes.conversation]: () => import('@/features/conversation/pages/ConversationPage.vue'),
   [AppRoutes.aiUsage]: () => import('@/features/ai/pages/AiUsagePage.vue'),
+  [AppRoutes.inventoryOrders]: () => import('@/features/inventory/orders/pages/OrdersPage.vue'),
+  [AppRoutes.inventoryOrderDetail]: () => import('@/features/inventory/orders/pages/OrderDetailPage.vue'),
+  [AppRoutes.inventoryOrderForm]: () => import('@/features/inventory/orders/pages/OrderFormPage.vue'),
 }
 
 setBuiltPages(Object.keys(pageComponents))

@@ -103,7 +103,7 @@ export class InventoryApi {
   }
 
   async getCountTask(id: number | string): Promise<CountTask | null> {
-    const data = unwrapData(await apiGet(`${BASE}/count-tasks/${String(id)}`))
+    const data = unwrapData(await apiGet(`${BASE}/count-tasks/${encodeURIComponent(String(id))}`))
     return isRecord(data) ? toCountTask(data) : null
   }
 
@@ -111,7 +111,7 @@ export class InventoryApi {
   async submitCountTask(id: number | string, lines: readonly CountTaskLine[], options: SubmitCountOptions = {}): Promise<void> {
     const body = { lines: lines.map((line) => (line.id < 0 ? { ...line, id: 0 } : { ...line })) }
     const header = options.idempotencyKey ? { [IDEMPOTENCY_HEADER]: options.idempotencyKey } : undefined
-    const answer = await apiPost(`${BASE}/count-tasks/${String(id)}/submit`, body, header ? { header } : {})
+    const answer = await apiPost(`${BASE}/count-tasks/${encodeURIComponent(String(id))}/submit`, body, header ? { header } : {})
     const refusal = bodyRefusal(answer)
     if (refusal) throw refusal
   }
@@ -179,7 +179,7 @@ export class InventoryApi {
   }
 
   async getOrder(kind: OrderKind, id: number | string): Promise<StockOrder> {
-    return unwrapData<StockOrder>(await apiGet(`${this.pathOf(kind)}/${String(id)}`))
+    return unwrapData<StockOrder>(await apiGet(`${this.pathOf(kind)}/${encodeURIComponent(String(id))}`))
   }
 
   createOrder(kind: OrderKind, order: StockOrder): Promise<unknown> {
@@ -187,19 +187,19 @@ export class InventoryApi {
   }
 
   updateOrder(kind: OrderKind, id: number | string, order: StockOrder): Promise<unknown> {
-    return apiPut(`${this.pathOf(kind)}/${String(id)}`, toOrderPayload(order))
+    return apiPut(`${this.pathOf(kind)}/${encodeURIComponent(String(id))}`, toOrderPayload(order))
   }
 
   submitOrder(kind: OrderKind, id: number | string): Promise<unknown> {
-    return apiPost(`${this.pathOf(kind)}/${String(id)}/submit`, {})
+    return apiPost(`${this.pathOf(kind)}/${encodeURIComponent(String(id))}/submit`, {})
   }
 
   executeOrder(kind: OrderKind, id: number | string): Promise<unknown> {
-    return apiPost(`${this.pathOf(kind)}/${String(id)}/execute`, {})
+    return apiPost(`${this.pathOf(kind)}/${encodeURIComponent(String(id))}/execute`, {})
   }
 
   deleteOrder(kind: OrderKind, id: number | string): Promise<unknown> {
-    return apiDelete(`${this.pathOf(kind)}/${String(id)}`)
+    return apiDelete(`${this.pathOf(kind)}/${encodeURIComponent(String(id))}`)
   }
 
   /** The file name is not sent: the server names imported orders itself. */

@@ -4,6 +4,7 @@ import { translate } from '@/shared/i18n'
 import { dictionaryLabel } from '@/shared/storage/dictionary'
 import { isPresent, readNumber, readText } from '@/shared/readers'
 import type { StockOrder, StockOrderLine } from './records'
+import { decAdd, decText } from './orders/decimal'
 
 export const orderKinds = ['inbound', 'outbound', 'transfer', 'adjust'] as const
 export type OrderKind = (typeof orderKinds)[number]
@@ -75,7 +76,7 @@ export function mergeOrderLine(lines: readonly StockOrderLine[], line: StockOrde
   const batchOf = (l: StockOrderLine) => readNumber(l.batchId, 0)
   const at = lines.findIndex((l) => l.itemId === line.itemId && batchOf(l) === batchOf(line))
   if (at < 0) return [...lines, line]
-  return lines.map((l, i) => (i === at ? { ...l, qty: String(readNumber(l.qty, 0) + 1) } : l))
+  return lines.map((l, i) => (i === at ? { ...l, qty: decText(decAdd(l.qty, 1)) } : l))
 }
 
 const ORDER_FIELDS = [

@@ -55,7 +55,7 @@ describe('AppHeader body icon', () => {
     ['📂', 'kit', 'folder-add-filled'],
     ['box', 'kit', 'box'],
     ['', 'kit', 'list'],
-    ['📝', 'text', '📝'],
+    ['🧾', 'text', '🧾'],
     ['Box', 'text', 'Box'],
   ])('icon %j is drawn as %s %s', (icon, kind, shown) => {
     const body = header({ showBody: true, icon }).find('.app-header__icon')

@@ -11,6 +11,7 @@ export function headerTheme(value: string): HeaderTheme {
 const headerIconAliases: Readonly<Record<string, string>> = {
   '📋': 'list',
   '📦': 'loop',
+  '📝': 'compose',
   '🔐': 'locked',
   '🔔': 'notification-filled',
   '📰': 'chatboxes-filled',
