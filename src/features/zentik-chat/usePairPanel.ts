@@ -174,9 +174,11 @@ export function usePairPanel(deps: Partial<PairingControllerDeps> = {}) {
     ui.grantText = ''
     ui.textMode = false
     feedback.showLoading(tz('pair.waitingDesktop'))
+    let loading = true
     try {
       const ok = await c.pairOverLan(text)
       feedback.closeToast()
+      loading = false
       if (ok) {
         feedback.showSuccess(tz('pair.paired'))
         ui.linkText = ''
@@ -185,6 +187,8 @@ export function usePairPanel(deps: Partial<PairingControllerDeps> = {}) {
       }
       const code = c.errorCode.value
       if (!code || !LAN_FAILURES.has(code)) {
+        // nothing is pending any more: the wizard goes back to its first step so the member can start again
+        ui.stepBeforeFailure = 1
         feedback.showFail(errorText())
         return
       }
@@ -195,7 +199,8 @@ export function usePairPanel(deps: Partial<PairingControllerDeps> = {}) {
         await feedback.showAlert(tz('pair.lanFailedTitle'), `${tz(LAN_HINTS[code])}\n${tz('pair.switchToText')}`)
       }
     } finally {
-      feedback.closeToast()
+      // only the loading toast is closed here; a failure toast shown above stays
+      if (loading) feedback.closeToast()
       ui.pairingBusy = false
     }
   }
@@ -247,6 +252,7 @@ export function usePairPanel(deps: Partial<PairingControllerDeps> = {}) {
         ui.manualMode = true
         await feedback.showAlert(tz('pair.codeManualTitle'), tz('pair.codeManualHint'))
       } else feedback.showFail(errorText())
+      ui.stepBeforeFailure = 1
     } finally {
       ui.codeSearching = false
       ui.pairingBusy = false
