@@ -12,7 +12,6 @@ import { demoConfigPayload } from '../demo-server/desktop/seed'
 import { DEMO_PASSWORD, signInByApi, topPage } from './support/session'
 import { LANGUAGES, type Lang } from './support/app'
 
-const MODELS = '/features/zentik-chat/pages/models'
 const PAIR = '/features/zentik-chat/pages/pair'
 const KB_ENDPOINT = 'https://kb.demo.quorvel.test/mcp'
 const KB_KEY = 'kb-demo-key'
@@ -76,7 +75,7 @@ async function routeDesktop(page: Page, desktop: StandInDesktop, kb: { up: boole
     if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors(route) })
     if (!kb.up) return route.abort('connectionrefused')
     const bearer = (route.request().headers()['authorization'] ?? '').replace(/^Bearer\s+/i, '')
-    let body: unknown = null
+    let body: unknown
     try {
       body = JSON.parse(route.request().postData() ?? 'null')
     } catch {
