@@ -1,6 +1,6 @@
 // The pair panel's model: the wizard (scan, code, offline texts), the device card, sync and unpair,
 // all over one pairing controller and the shared assistant state.
-import { computed, onBeforeUnmount, reactive, watch } from 'vue'
+import { computed, getCurrentInstance, onBeforeUnmount, reactive, watch } from 'vue'
 import { kit } from '@/kit'
 import { t, type MessageParams } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
@@ -437,7 +437,7 @@ export function usePairPanel(deps: Partial<PairingControllerDeps> = {}) {
     return refresh()
   }
 
-  onBeforeUnmount(stopScanWait)
+  if (getCurrentInstance()) onBeforeUnmount(stopScanWait)
 
   return reactive({
     ui,
