@@ -14,7 +14,8 @@ import { workflowRoutes } from './routes/workflow'
 import { formServiceRoutes } from './routes/formServices'
 import { modelRoutes } from './routes/model'
 import { todoRoutes } from './routes/todos'
-import { noticeRoutes } from './routes/notices'
+import { messageRoutes } from './routes/messages'
+import { mailRoutes } from './routes/mail'
 import { desktopMount, type StandInDesktop } from './desktop'
 import { inventoryRoutes } from './routes/inventory'
 import { aiInvokeRoutes } from './routes/aiInvoke'
@@ -134,7 +135,7 @@ export interface InstallContext {
 export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
-export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, aiInvokeRoutes, todoRoutes, noticeRoutes]
+export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes]
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = createState()

@@ -1,11 +1,14 @@
-// Times the content pipeline (sections + cleaning of every segment) on a ~1 MB article,
-// next to DOMPurify in a happy-dom window on the same input (for comparison only).
+// Times the content pipeline (sections + cleaning of every segment) on a ~1 MB article in
+// Node, and compares it with DOMPurify on the same input inside headless Chromium, where
+// DOMPurify runs on the browser's own parser (a simulated DOM would make it look slower).
 // Run: npx tsx scripts/bench-rich-content.mjs [--runs N]
 import { performance } from 'node:perf_hooks'
-import DOMPurifyFactory from 'dompurify'
-import { Window } from 'happy-dom'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
 import { splitIntoSections } from '../src/features/rich-content/htmlSections.ts'
 import { segmentSection } from '../src/features/rich-content/segments.ts'
+import { browserBundle } from './browserBundle.mjs'
+import { chromiumArgs, findChromium } from './chromium.mjs'
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 7 : 7)
@@ -65,31 +68,63 @@ const ours = () => {
   return segments
 }
 
-const window = new Window()
-const purify = DOMPurifyFactory(window)
-const dompurify = () => purify.sanitize(html).length
-
-// warm up both
+// warm up
 ours()
-dompurify()
-
-const oursTimes = []
-const purifyTimes = []
+const nodeTimes = []
 let segmentCount = 0
 for (let r = 0; r < RUNS; r++) {
   const a = time(ours)
   segmentCount = a.out
-  oursTimes.push(a.ms)
-  purifyTimes.push(time(dompurify).ms)
+  nodeTimes.push(a.ms)
 }
-await window.happyDOM.close()
-
-const oursMs = Number(median(oursTimes).toFixed(2))
-const purifyMs = Number(median(purifyTimes).toFixed(2))
-const ratio = Number((oursMs / purifyMs).toFixed(3))
-
+const nodeMs = Number(median(nodeTimes).toFixed(2))
 console.log(`article: ${(bytes / 1024).toFixed(0)} KB, ${segmentCount} segments, ${RUNS} runs`)
-console.log(`sections + cleaning: median ${oursMs} ms`)
-console.log(`DOMPurify (happy-dom): median ${purifyMs} ms`)
-console.log(`ratio (ours / DOMPurify): ${ratio}`)
-console.log(JSON.stringify({ bench: 'rich-content', bytes, runs: RUNS, segments: segmentCount, medianMs: oursMs, dompurifyMedianMs: purifyMs, ratio }))
+console.log(`sections + cleaning in Node: median ${nodeMs} ms`)
+
+const executablePath = findChromium()
+if (!executablePath) {
+  console.log(JSON.stringify({ bench: 'rich-content', bytes, runs: RUNS, segments: segmentCount, nodeMedianMs: nodeMs, chromium: 'skipped: no chromium found (set CHROMIUM_PATH)' }))
+  process.exit(0)
+}
+
+// both cleaners in one page, alternating runs, on the same article text
+const bundle = await browserBundle(new URL('./bench-fixtures/large-table/clean-entry.ts', import.meta.url), 'QvClean')
+const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
+let inBrowser
+try {
+  const page = await browser.newPage()
+  await page.setContent('<!doctype html><html><head></head><body></body></html>')
+  await page.addScriptTag({ path: fileURLToPath(new URL('../node_modules/dompurify/dist/purify.min.js', import.meta.url)) })
+  await page.addScriptTag({ content: bundle })
+  inBrowser = await page.evaluate(
+    ({ html, runs }) => {
+      const time = (fn) => {
+        const t0 = performance.now()
+        fn()
+        return performance.now() - t0
+      }
+      const oursRun = () => window.QvClean.cleanArticle(html)
+      const purifyRun = () => window.DOMPurify.sanitize(html).length
+      oursRun()
+      purifyRun()
+      const a = []
+      const b = []
+      for (let r = 0; r < runs; r++) {
+        a.push(time(oursRun))
+        b.push(time(purifyRun))
+      }
+      return { ours: a, purify: b }
+    },
+    { html, runs: RUNS },
+  )
+} finally {
+  await browser.close()
+}
+
+const oursMs = Number(median(inBrowser.ours).toFixed(2))
+const purifyMs = Number(median(inBrowser.purify).toFixed(2))
+const ratio = Number((oursMs / purifyMs).toFixed(3))
+console.log(`sections + cleaning in Chromium: median ${oursMs} ms`)
+console.log(`DOMPurify in Chromium: median ${purifyMs} ms`)
+console.log(`ratio (ours / DOMPurify, both in Chromium): ${ratio}`)
+console.log(JSON.stringify({ bench: 'rich-content', bytes, runs: RUNS, segments: segmentCount, nodeMedianMs: nodeMs, medianMs: oursMs, dompurifyMedianMs: purifyMs, ratio }))

@@ -1,5 +1,5 @@
 // The entry: installs the browser kit, creates the app around the root and mounts it.
-import { createApp as createVueApp, type App as VueApp } from 'vue'
+import { createApp as createVueApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installKit } from '@/kit'
 import { createWebKit } from '@/kit/web'
@@ -22,6 +22,8 @@ import './styles/base.css'
 export function createApp(): { app: VueApp } {
   const app = createVueApp(App)
   app.use(createPinia())
+  // any page may place the mail panel by its tag; it loads with the first page that does
+  app.component('MailList', defineAsyncComponent(() => import('@/features/mail/components/MailList.vue')))
   setLocaleChangeHook(resetAfterLanguageSwitch)
   installSessionRefill()
   installLoginGuard(hasLoginSession)

@@ -1,5 +1,6 @@
 // Public knowledge-base articles that the sign-in and about pages show before anyone signs in.
 import type { DemoState } from '../state'
+import { largeTableArticleHtml, reviewArticleHtml } from '../data/tableArticles'
 import { fail, ok, type Router } from '../router'
 
 interface PublicArticle {
@@ -48,10 +49,33 @@ const ARTICLES: PublicArticle[] = [
   },
 ]
 
+// generated articles: built on first request, not at start
+const GENERATED: PublicArticle[] = [
+  {
+    id: 9003,
+    key: 'large-table',
+    title: { 'zh-CN': '物料清单', 'en-US': 'Material list' },
+    contentHtml: {
+      get 'zh-CN'() {
+        return largeTableArticleHtml('zh-CN')
+      },
+      get 'en-US'() {
+        return largeTableArticleHtml('en-US')
+      },
+    },
+  },
+  {
+    id: 9004,
+    key: 'content-review',
+    title: { 'zh-CN': '内容审查', 'en-US': 'Content review' },
+    contentHtml: { 'zh-CN': reviewArticleHtml('zh-CN'), 'en-US': reviewArticleHtml('en-US') },
+  },
+]
+
 export function wikiPublicRoutes(router: Router, _state: DemoState): void {
   router.get('/api/v1/wiki/public/articles/:key', (req) => {
     const wanted = req.params.key
-    const article = ARTICLES.find((a) => a.key === wanted || String(a.id) === wanted)
+    const article = [...ARTICLES, ...GENERATED].find((a) => a.key === wanted || String(a.id) === wanted)
     if (!article) return fail(404, '文章不存在', 404)
     const lang = req.headers['x-lang'] === 'en-US' ? 'en-US' : 'zh-CN'
     return ok({ id: article.id, key: article.key, title: article.title[lang], contentHtml: article.contentHtml[lang] })

@@ -32,6 +32,10 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.profile]: () => import('@/features/profile-extra/pages/ProfilePage.vue'),
   [AppRoutes.inventoryCountTasks]: () => import('@/features/inventory/pages/CountTasksPage.vue'),
   [AppRoutes.inventoryCountTaskDetail]: () => import('@/features/inventory/pages/CountTaskDetailPage.vue'),
+  [AppRoutes.messageList]: () => import('@/features/message/pages/MessageListPage.vue'),
+  [AppRoutes.messageDetail]: () => import('@/features/content-detail/pages/MessageDetailPage.vue'),
+  [AppRoutes.noticeDetail]: () => import('@/features/content-detail/pages/NoticeDetailPage.vue'),
+  [AppRoutes.noticeList]: () => import('@/features/notice/pages/NoticeListPage.vue'),
 }
 
 setBuiltPages(Object.keys(pageComponents))

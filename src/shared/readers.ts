@@ -137,3 +137,44 @@ export function setMember(record: Record<string, unknown>, key: string, value: u
   if (key === '__proto__') Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true })
   else record[key] = value
 }
+
+// Readers over an explicit list of key spellings, tried in the given order, for records whose
+// spellings are known one by one (the mail service sends "SMTPHost", "imap_uid", …).
+
+/** The first key whose value is neither missing nor null, as text; "" when none. */
+export function readFieldString(record: unknown, keys: readonly string[]): string {
+  const r = asRecord(record)
+  for (const key of keys) {
+    const value = ownMember(r, key)
+    if (isPresent(value)) return typeof value === 'string' ? value : readText(value, String(value))
+  }
+  return ''
+}
+
+/** `readFieldString` as a number; 0 when that is not a finite number ("" and "abc" included). */
+export function readFieldNumber(record: unknown, keys: readonly string[]): number {
+  const n = Number(readFieldString(record, keys))
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The first key present at all decides (null included): true only for true, 1, "1" and "true". */
+export function readFieldFlag(record: unknown, keys: readonly string[]): boolean {
+  const r = asRecord(record)
+  for (const key of keys) {
+    if (!Object.hasOwn(r, key) || r[key] === undefined) continue
+    const value = r[key]
+    return value === true || value === 1 || value === '1' || value === 'true'
+  }
+  return false
+}
+
+/** The first present key's elements as texts when it is a list; [] otherwise. */
+export function readFieldList(record: unknown, keys: readonly string[]): string[] {
+  const r = asRecord(record)
+  for (const key of keys) {
+    if (!Object.hasOwn(r, key) || r[key] === undefined) continue
+    const value = r[key]
+    return Array.isArray(value) ? value.map((v) => (isPresent(v) ? readText(v, String(v)) : '')) : []
+  }
+  return []
+}

@@ -1,5 +1,5 @@
 // A small hand-written highlighter: one pass over the source, ten language families.
-import { guessCodeLanguage } from './languageGuess'
+import { guessCodeLanguage, type GuessedLanguage } from './languageGuess'
 import { escapeText } from './safeHtml'
 
 export type CodeFamily = 'json' | 'javascript' | 'shell' | 'python' | 'go' | 'sql' | 'yaml' | 'markup' | 'css' | 'plain'
@@ -284,15 +284,18 @@ function highlightTokens(src: string, family: CodeFamily): string {
   return out
 }
 
-/** Source code as one pre element of coloured token spans; every source character is escaped. */
-export function highlightCode(source: unknown, language: unknown = ''): string {
+/**
+ * Source code as one pre element of coloured token spans; every source character is escaped.
+ * `guessed`, when the caller already guessed the language of an unlabelled block, spares a second guess.
+ */
+export function highlightCode(source: unknown, language: unknown = '', guessed?: GuessedLanguage): string {
   const src = typeof source === 'string' ? source : ''
   const lang = typeof language === 'string' ? language : ''
   let family: CodeFamily
   if (lang.trim()) family = familyOf(lang)
   else {
-    const guessed = guessCodeLanguage(src)
-    family = guessed ? familyOf(guessed) : 'plain'
+    const name = guessed ?? guessCodeLanguage(src)
+    family = name ? familyOf(name) : 'plain'
   }
   const body = family === 'plain' ? escapeText(src) : highlightTokens(src, family)
   return (

@@ -1,12 +1,9 @@
-// Whether the page shows its dark theme, for the diagrams drawn in the web view.
-import { onBeforeUnmount, ref, type Ref } from 'vue'
-import { kit } from '@/kit'
+// Whether the page shows its dark theme, for the diagrams drawn in the web view: the theme
+// store's resolved theme (the member's choice, or the system's when they follow it).
+import { computed, type ComputedRef } from 'vue'
+import { useThemeStore } from '@/shared/stores/themeStore'
 
-export function useContentDarkTheme(): Readonly<Ref<boolean>> {
-  const dark = ref(kit.system.systemTheme() === 'dark')
-  const off = kit.system.onThemeChange((theme) => {
-    dark.value = theme === 'dark'
-  })
-  onBeforeUnmount(off)
-  return dark
+export function useContentDarkTheme(): ComputedRef<boolean> {
+  const theme = useThemeStore()
+  return computed(() => theme.resolved === 'dark')
 }

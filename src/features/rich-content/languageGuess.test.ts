@@ -33,3 +33,25 @@ describe('codeLanguageLabel', () => {
     expect(codeLanguageLabel(language, source)).toBe(label)
   })
 })
+
+describe('guessing stays linear', () => {
+  // 64 KB of "<a" and blanks took seconds with a backtracking pattern
+  it.each([
+    ['<a' + ' '.repeat(65_536)],
+    ['<a' + ' '.repeat(65_536) + 'x'],
+    ['</b' + '\t'.repeat(65_536)],
+    ['from ' + 'x'.repeat(65_536)],
+    ['- ' + 'k'.repeat(65_536) + ' '],
+  ])('guesses a 64 KB pathological text at once (%#)', (source) => {
+    const t0 = performance.now()
+    guessCodeLanguage(source)
+    expect(performance.now() - t0).toBeLessThan(1000)
+  })
+
+  it('still reads a tag at the start as HTML', () => {
+    expect(guessCodeLanguage('<a   href="x">y</a>')).toBe('html')
+    expect(guessCodeLanguage('<a   href="x"')).toBe('')
+    expect(guessCodeLanguage('</div>')).toBe('html')
+    expect(guessCodeLanguage('<1>')).toBe('')
+  })
+})

@@ -7,6 +7,18 @@ const IMPORT_LINE = /^\s*(?:from\s+\S+\s+)?import\s+[A-Za-z_]/
 const DEF_LINE = /^\s*(?:def|class)\s+[A-Za-z_]/
 const YAML_LINE = /^\s*(?:[-?]\s+)?[A-Za-z0-9_.-]+\s*:/
 
+/**
+ * "<", an optional "/", a letter, then anything up to a ">". Written as a scan: the pattern
+ * form backtracks quadratically over a long run of blanks after "<a".
+ */
+function startsWithTag(text: string): boolean {
+  let i = 1
+  if (text[0] !== '<') return false
+  if (text[i] === '/') i++
+  if (!/[A-Za-z]/.test(text[i] ?? '')) return false
+  return text.indexOf('>', i + 1) > 0
+}
+
 export function guessCodeLanguage(source: unknown): GuessedLanguage {
   const text = (typeof source === 'string' ? source : '').replace(/\r\n?/g, '\n').trim()
   if (!text) return ''
@@ -18,9 +30,7 @@ export function guessCodeLanguage(source: unknown): GuessedLanguage {
       // not JSON; the other tests decide
     }
   }
-  if (/^<!doctype\s+html/i.test(text) || /^<html\b/i.test(text) || /^<\/?[A-Za-z][A-Za-z0-9_:-]*\s*[^>]*>/.test(text)) {
-    return 'html'
-  }
+  if (/^<!doctype\s+html/i.test(text) || /^<html\b/i.test(text) || startsWithTag(text)) return 'html'
   const lines = text.split('\n').filter((l) => l.trim() !== '')
   if (lines.every((l) => SHELL_LINE.test(l))) return 'bash'
   if (/\b(?:SELECT|INSERT|UPDATE|DELETE|CREATE|ALTER|DROP)\b/i.test(text) && /\b(?:FROM|WHERE|JOIN|VALUES)\b/i.test(text)) {
@@ -52,9 +62,10 @@ const LABELS: Record<string, string> = {
 
 export const PLAIN_TEXT_LABEL = '纯文本'
 
-export function codeLanguageLabel(language: unknown, source: unknown = ''): string {
+/** `guessed`, when the caller already guessed the source's language, spares a second guess. */
+export function codeLanguageLabel(language: unknown, source: unknown = '', guessed?: GuessedLanguage): string {
   const lang = typeof language === 'string' ? language.trim().toLowerCase() : ''
   if (lang) return LABELS[lang] ?? lang
-  const guessed = guessCodeLanguage(source)
-  return guessed ? LABELS[guessed] : PLAIN_TEXT_LABEL
+  const name = guessed ?? guessCodeLanguage(source)
+  return name ? LABELS[name] : PLAIN_TEXT_LABEL
 }

@@ -24,6 +24,12 @@ function propsOf(el: ElementNode, handlers: RichTextHandlers): Record<string, un
       event.preventDefault()
       if (href) handlers.onLink?.(href)
     }
+    // a middle press would open the address in a new window: it goes where a tap goes
+    props.onAuxclick = (event: MouseEvent) => {
+      if (event.button !== 1) return
+      event.preventDefault()
+      if (href) handlers.onLink?.(href)
+    }
   }
   return props
 }
@@ -36,7 +42,6 @@ function build(nodes: readonly ContentNode[], handlers: RichTextHandlers, out: V
     }
     if (n.type !== 'element') continue
     const decision = elementDecision(n.tag, n.namespace)
-    if (decision === 'drop') continue
     if (decision === 'text') {
       out.push(textContent(n))
       continue

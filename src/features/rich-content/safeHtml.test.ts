@@ -7,7 +7,7 @@ const clean = (html: string, parentTag = '') => serializeSafeHtml(first(html), p
 
 describe('serializeSafeHtml', () => {
   it('writes a paragraph with one class attribute and nothing unsafe', () => {
-    expect(clean('<p onclick="go()" style="color:red" class="lead">Hi</p>')).toBe('<p class="lead qv-content-p">Hi</p>')
+    expect(clean('<p onclick="go()" style="color:red" class="qv-content-lead">Hi</p>')).toBe('<p class="qv-content-lead qv-content-p">Hi</p>')
   })
 
   it('escapes text and attribute values', () => {
@@ -70,5 +70,29 @@ describe('safeAttributes', () => {
 
   it('returns an empty map for a non-element', () => {
     expect(safeAttributes({ type: 'text', value: 'x' })).toEqual({})
+  })
+})
+
+describe('cleaner review', () => {
+  it.each([
+    // classes are open: an app or UI-library class would style content as the app's own layers
+    ['<div class="van-overlay lead qv-content-note">x</div>', '<div class="qv-content-note">x</div>'],
+    ['<p class="kit-page qv-prompt__mask">x</p>', '<p class="qv-content-p">x</p>'],
+    // presentation attributes are CSS: escaped url( and image functions load remote files
+    ['<svg fill="u\\rl(https://evil.test/a)" viewBox="0 0 1 1"></svg>', '<svg viewBox="0 0 1 1"></svg>'],
+    ['<svg><rect mask="\\75 rl(https://evil.test/m)" fill="url(#g)"></rect></svg>', '<svg><rect fill="url(#g)"></rect></svg>'],
+    ['<svg><path marker-end="\\000075rl(https://evil.test/m)" clip-path="url(#c)"></path></svg>', '<svg><path clip-path="url(#c)"></path></svg>'],
+    ['<svg><g filter="image-set(\'https://evil.test/f.png\' 1x)" fill="-webkit-image-set(\'https://evil.test/f.png\' 1x)"></g></svg>', '<svg><g></g></svg>'],
+    // browsers drop tab, CR and LF inside an address: "/\t/host" is "//host"
+    ['<img src="/&#9;/evil.test/x.png" alt="a">', `<img alt="a" style="${escapeAttribute(IMAGE_STYLE)}" class="qv-content-img"></img>`],
+    ['<a href="/&#10;/evil.test/">l</a>', '<a class="qv-content-a">l</a>'],
+    // a media source follows the media blocks' rule: a full http(s) address only
+    ['<video controls><source src="/&#9;/evil.test/a.mp4"><source src="./a.mp4"><source src="https://v.test/a.mp4"></video>', '<video controls="true"><source></source><source></source><source src="https://v.test/a.mp4"></source></video>'],
+    ['<audio controls><source src="mailto:x@y.test"></audio>', '<audio controls="true"><source></source></audio>'],
+    // elements outside the SVG and MathML lists keep their text
+    ['<svg><text>a</text><foo-bar>kept <tspan>text</tspan></foo-bar></svg>', '<svg><text>a</text>kept text</svg>'],
+    ['<math><maction actiontype="toggle"><mi>x</mi></maction></math>', '<math>x</math>'],
+  ])('%s', (html, expected) => {
+    expect(clean(html)).toBe(expected)
   })
 })

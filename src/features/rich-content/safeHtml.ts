@@ -2,6 +2,9 @@
 import { textContent, type ContentNode, type ElementNode } from './htmlTree'
 import { cleanAttributes, elementDecision } from './sanitizePolicy'
 
+/** The class names reserved for content; the viewer styles cleaned HTML only through them. */
+export const CONTENT_CLASS_PREFIX = 'qv-content-'
+
 /** Tags that receive the content class "qv-content-" + tag, which the viewer's style sheet targets. */
 const CONTENT_CLASS_TAGS: ReadonlySet<string> = new Set([
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'ul', 'ol', 'li', 'a', 'code', 'pre', 'blockquote', 'hr',
@@ -45,14 +48,15 @@ function fixedStyle(tag: string, parentTag: string): string {
 function writeElement(el: ElementNode, parentTag: string): string {
   const decision = elementDecision(el.tag, el.namespace)
   if (decision === 'text') return escapeText(textContent(el))
-  if (decision === 'drop') return ''
   if (decision === 'unwrap') return writeChildren(el, parentTag)
 
   let open = '<' + el.tagName
   const classes: string[] = []
   for (const a of cleanAttributes(el)) {
     if (a.name.toLowerCase() === 'class') {
-      for (const c of a.value.split(/\s+/)) if (c) classes.push(c)
+      // class names are open: "van-overlay" would turn content into a full-screen layer once the
+      // UI library's styles are loaded; only the content's own namespace is kept
+      for (const c of a.value.split(/\s+/)) if (c.startsWith(CONTENT_CLASS_PREFIX)) classes.push(c)
       continue
     }
     open += ` ${a.name}="${escapeAttribute(a.value)}"`

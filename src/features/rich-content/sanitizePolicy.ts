@@ -2,8 +2,9 @@
 // members, mail senders and the server and ends up in a live DOM, so only known elements
 // and attributes pass, and every URL is tested for the place it is used in.
 import type { ContentAttribute, ContentNamespace, ElementNode } from './htmlTree'
+import { isSafeCssValue } from './cssSafety'
 import { getAttribute } from './htmlTree'
-import { isRenderableUrl, isSafeUrl } from './urlRules'
+import { isHttpUrl, isRenderableUrl, isSafeUrl } from './urlRules'
 
 /** The tags whose source is shown as text and never looked into. */
 export const BLOCKED_TAGS: ReadonlySet<string> = new Set([
@@ -74,8 +75,8 @@ const MATHML_ATTRIBUTES: ReadonlySet<string> = new Set([
   'separator', 'separators', 'stretchy', 'symmetric', 'voffset', 'width',
 ])
 
-/** What happens to an element: kept, replaced by its children, shown as text, or left out with its subtree. */
-export type ElementDecision = 'keep' | 'unwrap' | 'text' | 'drop'
+/** What happens to an element: kept, replaced by its children, or shown as its text. */
+export type ElementDecision = 'keep' | 'unwrap' | 'text'
 
 /** Whether an element is shown as its text; in SVG and MathML only the base list applies (their title is markup). */
 export function isBlockedTag(tag: string, namespace: ContentNamespace = 'html'): boolean {
@@ -86,8 +87,9 @@ export function isBlockedTag(tag: string, namespace: ContentNamespace = 'html'):
 export function elementDecision(tag: string, namespace: ContentNamespace): ElementDecision {
   const t = tag.toLowerCase()
   if (isBlockedTag(t, namespace)) return 'text'
-  if (namespace === 'svg') return SVG_ELEMENTS.has(t) ? 'keep' : 'drop'
-  if (namespace === 'mathml') return MATHML_ELEMENTS.has(t) ? 'keep' : 'drop'
+  // an element outside the lists goes, but never silently with its text
+  if (namespace === 'svg') return SVG_ELEMENTS.has(t) ? 'keep' : 'text'
+  if (namespace === 'mathml') return MATHML_ELEMENTS.has(t) ? 'keep' : 'text'
   return HTML_ELEMENTS.has(t) ? 'keep' : 'unwrap'
 }
 
@@ -117,6 +119,8 @@ function urlAllowed(el: ElementNode, name: string, value: string): boolean {
     return false
   }
   if (el.namespace === 'mathml') return false
+  // a media source loads like the media blocks: only a full http(s) address
+  if (el.tag === 'source') return name === 'src' && isHttpUrl(value) && isRenderableUrl(value, false)
   const imageBlock = el.tag === 'div' && getAttribute(el, 'data-qv-node') === 'image'
   const imageData = (name === 'src' && (el.tag === 'img' || imageBlock)) || (name === 'data-url' && imageBlock)
   return isRenderableUrl(value, imageData)
@@ -136,8 +140,9 @@ export function cleanAttributes(el: ElementNode): ContentAttribute[] {
     if (!isNamedAttribute(lower, allowed)) continue
     const isUrl = URL_ATTRIBUTES.has(lower) || lower === 'xlink:href' || lower === 'cite'
     if (isUrl && !(isSafeUrl(a.value) && urlAllowed(el, lower, a.value))) continue
-    // in SVG, a paint or clip reference must stay inside the document
-    if (el.namespace === 'svg' && /url\s*\(\s*(?!['"]?#)/i.test(a.value)) continue
+    // SVG reads presentation attributes as CSS (escapes included): paint, clip, mask and
+    // marker references must stay inside the document, and no image function may load
+    if (el.namespace === 'svg' && !isSafeCssValue(a.value)) continue
     out.push({ name: a.name, value: a.value })
   }
   return out

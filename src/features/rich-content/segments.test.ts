@@ -18,28 +18,28 @@ describe('segmentSection', () => {
   })
 
   it('cuts a paragraph around an image, each piece keeping the paragraph tag and attributes', () => {
-    expect(shape(segmentsOf('<p id="p1" class="c">before <img src="/a.png"> after</p>'))).toEqual([
-      'html:<p id="p1" class="c qv-content-p">before </p>',
+    expect(shape(segmentsOf('<p id="p1" class="qv-content-c">before <img src="/a.png"> after</p>'))).toEqual([
+      'html:<p id="p1" class="qv-content-c qv-content-p">before </p>',
       'block:image',
-      'html:<p id="p1" class="c qv-content-p"> after</p>',
+      'html:<p id="p1" class="qv-content-c qv-content-p"> after</p>',
     ])
   })
 
   it('finds blocks deep inside containers and keeps document order', () => {
     const html = `
-      <div class="wrap">
+      <div class="qv-content-wrap">
         <p>intro</p>
         <section><pre><code class="language-ts">let a = 1</code></pre></section>
         <table><tr><th>h</th></tr></table>
         <p>outro</p>
       </div>`
     expect(shape(segmentsOf(html)).map((s) => s.replace(/\s+/g, ' '))).toEqual([
-      'html:<div class="wrap"> <p class="qv-content-p">intro</p> </div>',
+      'html:<div class="qv-content-wrap"> <p class="qv-content-p">intro</p> </div>',
       'block:code',
       // the whitespace between the two blocks still forms a piece of the container
-      'html:<div class="wrap"> </div>',
+      'html:<div class="qv-content-wrap"> </div>',
       'block:table',
-      'html:<div class="wrap"> <p class="qv-content-p">outro</p> </div>',
+      'html:<div class="qv-content-wrap"> <p class="qv-content-p">outro</p> </div>',
     ])
   })
 

@@ -48,4 +48,19 @@ describe('URL tests', () => {
     expect(isRenderableUrl('/\\evil.test/x', false)).toBe(false)
     expect(isRenderableUrl('/docs/a', false)).toBe(true)
   })
+
+  // browsers drop tab, CR and LF from an address and read "\\" as "/", so these are all "//host"
+  it.each([
+    ['/\t/evil.test/x.png'],
+    ['/\n/evil.test/x.png'],
+    ['/\r\n/evil.test/x.png'],
+    ['\t//evil.test/x.png'],
+    ['/\\evil.test/x.png'],
+    ['\\\\evil.test/x.png'],
+    ['\\/evil.test/x.png'],
+  ])('reads %j as a remote address in every test', (url) => {
+    expect(isSafeUrl(url)).toBe(false)
+    expect(isImageUrl(url)).toBe(false)
+    expect(isRenderableUrl(url, true)).toBe(false)
+  })
 })

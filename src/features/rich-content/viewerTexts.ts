@@ -31,4 +31,8 @@ export const catalogKeys = {
   largeTableFind: 'mobilePages.wiki.largeTable.find',
   largeTableFindPlaceholder: 'mobilePages.wiki.largeTable.findPlaceholder',
   largeTableWrap: 'mobilePages.wiki.largeTable.wrap',
+  largeTableStatCount: 'mobilePages.wiki.largeTable.statCount',
+  largeTableStatSum: 'mobilePages.wiki.largeTable.statSum',
+  largeTableStatAverage: 'mobilePages.wiki.largeTable.statAverage',
+  largeTableStatCells: 'mobilePages.wiki.largeTable.statCells',
 } as const

@@ -11,6 +11,7 @@ const messages: MessageTree = {
       markAllRead: 'Mark All Read',
       allAlreadyRead: 'All messages are already read',
       operationFailed: 'Operation failed, please try again later',
+      loadMore: 'Pull up to load more',
     },
     mail: {
       folders: {

@@ -23,6 +23,7 @@ const messages: MessageTree = {
       markAllRead: '全部已读',
       allAlreadyRead: '全部消息已是已读状态',
       operationFailed: '操作失败，请稍后重试',
+      loadMore: '上拉加载更多',
     },
     mail: {
       folders: {

@@ -16,6 +16,26 @@ describe('page styles', () => {
     expect(darkPageStyle.startsWith('--color-bg:#0b0f17;--color-surface:#111827;')).toBe(true)
     expect(darkPageStyle.endsWith('--z-drawer-top:55;--tap-min:calc(88 * 100vw / 750);background-color:#0b0f17;')).toBe(true)
   })
+
+  it('gives the large-table grid its dark surfaces', () => {
+    const vars = new Map(darkThemeVariables)
+    expect(Object.fromEntries([...vars].filter(([n]) => n.startsWith('--wlt-')))).toEqual({
+      '--wlt-bg': '#111827',
+      '--wlt-header-bg': '#161f30',
+      '--wlt-border': '#1f2937',
+      '--wlt-row-line': '#1f2937',
+      '--wlt-text': '#f1f5f9',
+      '--wlt-muted': '#94a3b8',
+      '--wlt-row-hover': '#1c2638',
+      '--wlt-menu-hover': '#1c2638',
+      '--wlt-menu-pressed': '#263347',
+      '--wlt-ctl-border': '#334155',
+      '--wlt-divider': '#1f2937',
+      '--wlt-shadow-menu': '0 4px 16px rgba(0,0,0,0.5)',
+      '--wlt-hit': '#4d3b1f',
+      '--wlt-hit-active': '#6b4a14',
+    })
+  })
 })
 
 describe('theme store', () => {

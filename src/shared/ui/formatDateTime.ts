@@ -64,6 +64,12 @@ function read(value: DateInput): Reading {
   return { kind: 'date', date }
 }
 
+/** The date a value stands for; null for no value and for text that is not written as a date. */
+export function parseDateValue(value: DateInput): Date | null {
+  const r = read(value)
+  return r.kind === 'date' ? r.date : null
+}
+
 /** "2024/03/05 07:08:09"; "" for no value, an invalid date or a year before 1970; unparsable text unchanged. */
 export function formatDateTime(value: DateInput): string {
   const r = read(value)

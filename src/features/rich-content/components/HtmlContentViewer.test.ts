@@ -1,14 +1,20 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPinia } from 'pinia'
 import { createI18n } from 'vue-i18n'
 import { memoryKit } from '@/test/kit'
 import { htmlContentInteractionsKey, type HtmlContentInteractions } from '../interactions'
+import { guessCodeLanguage } from '../languageGuess'
 import { XSS_PAYLOADS } from '../xssCorpus'
 import HtmlContentViewer from './HtmlContentViewer.vue'
 
 const render = vi.hoisted(() => vi.fn(async (id: string) => ({ svg: `<svg xmlns="http://www.w3.org/2000/svg" id="${id}" width="240"><text>ok</text></svg>` })))
 vi.mock('mermaid', () => ({ default: { initialize: vi.fn(), render } }))
+vi.mock('../languageGuess', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../languageGuess')>()
+  return { ...real, guessCodeLanguage: vi.fn(real.guessCodeLanguage) }
+})
 
 const i18n = () =>
   createI18n({
@@ -45,7 +51,7 @@ function mountViewer(content: string, service: HtmlContentInteractions | null = 
     props: { content },
     attachTo: document.body,
     global: {
-      plugins: [i18n()],
+      plugins: [i18n(), createPinia()],
       provide: service ? { [htmlContentInteractionsKey as symbol]: service } : {},
     },
   })
@@ -90,6 +96,13 @@ describe('HtmlContentViewer', () => {
     await links[1].trigger('click')
     expect(wrapper.emitted('toc-click')).toEqual([['usage']])
     expect(memoryKit().openedUrls).toEqual(['https://docs.test/x'])
+    // a middle press would open a window of its own; it goes where a tap goes
+    const middle = new MouseEvent('auxclick', { button: 1, bubbles: true, cancelable: true })
+    links[1].element.dispatchEvent(middle)
+    expect(middle.defaultPrevented).toBe(true)
+    expect(memoryKit().openedUrls).toEqual(['https://docs.test/x', 'https://docs.test/x'])
+    links[0].element.dispatchEvent(new MouseEvent('auxclick', { button: 1, bubbles: true, cancelable: true }))
+    expect(wrapper.emitted('toc-click')).toEqual([['usage'], ['usage']])
     wrapper.unmount()
   })
 
@@ -105,6 +118,18 @@ describe('HtmlContentViewer', () => {
     expect(service.calls).toContainEqual(['copy', 'npm install && echo $HOME'])
     expect(service.calls).toContainEqual(['toast', '代码已复制', 'success'])
     expect(code.find('.html-segment__code-copy').attributes('aria-label')).toBe('已复制')
+    wrapper.unmount()
+  })
+
+  it('guesses the language of an unlabelled block once, not on every render', async () => {
+    const guess = vi.mocked(guessCodeLanguage)
+    guess.mockClear()
+    const wrapper = mountViewer('<pre><code>{"a": 1}</code></pre>')
+    expect(wrapper.find('.html-segment__code-lang').text()).toBe('JSON')
+    await wrapper.find('.html-segment__code-copy').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.html-segment__code-copy').attributes('aria-label')).toBe('已复制')
+    expect(guess).toHaveBeenCalledTimes(1)
     wrapper.unmount()
   })
 
@@ -191,7 +216,7 @@ describe('HtmlContentViewer', () => {
     for (const el of Array.from(root.querySelectorAll('*'))) {
       for (const attr of Array.from(el.attributes)) {
         expect(attr.name.startsWith('on'), `${el.tagName} ${attr.name}`).toBe(false)
-        // eslint-disable-next-line no-control-regex -- browsers drop control characters before they read a URL
+        // eslint-disable-next-line no-control-regex -- browsers skip control characters inside a scheme
         const value = attr.value.replace(/[\u0000-\u0020]+/g, '').toLowerCase()
         expect(/^(javascript|vbscript):|^data:text/.test(value), `${el.tagName} ${attr.name}=${attr.value}`).toBe(false)
       }

@@ -1,8 +1,7 @@
 // The rich-text element: shows a cleaned HTML string (never through innerHTML).
 import { computed, defineComponent, h, type PropType } from 'vue'
-import { kit } from '@/kit'
+import { routeContentLink } from '../contentLinks'
 import { richTextVNodes } from '../richTextNodes'
-import { isExternalLink } from '../urlRules'
 
 export default defineComponent({
   name: 'HtmlRichText',
@@ -15,21 +14,7 @@ export default defineComponent({
     anchor: (id: string) => typeof id === 'string',
   },
   setup(props, { emit }) {
-    const onLink = (href: string) => {
-      const target = href.trim()
-      if (target.startsWith('#')) {
-        let id = target.slice(1)
-        try {
-          id = decodeURIComponent(id)
-        } catch {
-          // keep the raw anchor
-        }
-        if (id) emit('anchor', id)
-        return
-      }
-      // relative links have no base in the app; only full addresses leave it, in the system browser
-      if (isExternalLink(target)) void kit.system.openUrl(target).catch(() => undefined)
-    }
+    const onLink = (href: string) => routeContentLink(href, (id) => emit('anchor', id))
     const children = computed(() => richTextVNodes(props.html, { onLink }))
     return () => h(props.tag, { class: 'html-rich-text' }, children.value)
   },

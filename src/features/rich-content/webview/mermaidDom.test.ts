@@ -62,6 +62,24 @@ describe('mermaidDom', () => {
     expect(el.querySelector('img')).toBeNull()
   })
 
+  it('sends a tap on a diagram link to its link handler instead of navigating the page', async () => {
+    host('qv-mermaid-test0001')
+    const onLink = vi.fn()
+    const m = createMermaidDom(env, { onLink })
+    m.update(payload())
+    ctl.calls[0].resolve(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="200"><a xlink:href="https://docs.test/guide"><text>Docs</text></a></svg>',
+    )
+    await flush()
+    const text = document.querySelector('.html-mermaid-dom__svg text')!
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    text.dispatchEvent(click)
+    const middle = new MouseEvent('auxclick', { button: 1, bubbles: true, cancelable: true })
+    text.dispatchEvent(middle)
+    expect([click.defaultPrevented, middle.defaultPrevented]).toEqual([true, true])
+    expect(onLink.mock.calls).toEqual([['https://docs.test/guide'], ['https://docs.test/guide']])
+  })
+
   it('shows failed when the SVG does not parse', async () => {
     const el = host('qv-mermaid-test0001')
     createMermaidDom(env).update(payload())

@@ -80,8 +80,29 @@ export interface MermaidDomBinding {
   unmount(): void
 }
 
+export interface MermaidDomOptions {
+  /** where a tap on a link inside a drawn diagram goes; it never navigates the page */
+  onLink?: (href: string) => void
+}
+
+const XLINK_NS = 'http://www.w3.org/1999/xlink'
+
+/** Links of a flowchart ("click A href …") go where the content's links go; a middle press is a tap too. */
+function routeDiagramLinks(viewport: HTMLElement, onLink: ((href: string) => void) | undefined): void {
+  const onPress = (event: Event) => {
+    if (event.type === 'auxclick' && (event as MouseEvent).button !== 1) return
+    const link = event.target instanceof Element ? event.target.closest('a') : null
+    if (!link || !viewport.contains(link)) return
+    event.preventDefault()
+    const href = link.getAttribute('href') ?? link.getAttributeNS(XLINK_NS, 'href') ?? ''
+    if (href) onLink?.(href)
+  }
+  viewport.addEventListener('click', onPress)
+  viewport.addEventListener('auxclick', onPress)
+}
+
 /** The module bound to one host element. */
-export function createMermaidDom(env: MermaidDomEnv = mermaidDomEnv()): MermaidDomBinding {
+export function createMermaidDom(env: MermaidDomEnv = mermaidDomEnv(), options: MermaidDomOptions = {}): MermaidDomBinding {
   let updateToken = 0
   let served = ''
 
@@ -133,6 +154,7 @@ export function createMermaidDom(env: MermaidDomEnv = mermaidDomEnv()): MermaidD
       host.replaceChildren()
       const viewport = host.ownerDocument.createElement('div')
       viewport.className = 'html-mermaid-dom__viewport'
+      routeDiagramLinks(viewport, options.onLink)
       const loading = host.ownerDocument.createElement('div')
       loading.className = 'html-mermaid-dom__loading'
       loading.textContent = payload.labels?.loading ?? ''

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createSerialRenderer, themeVariablesFrom, type DiagramEngine } from './serialRenderer'
+import { createSerialRenderer, diagramConfig, themeVariablesFrom, type DiagramEngine } from './serialRenderer'
 
 function fakeEngine(options: { fail?: (source: string) => boolean; delay?: number } = {}) {
   const log: string[] = []
@@ -53,8 +53,17 @@ describe('createSerialRenderer', () => {
       suppressErrorRendering: true,
       htmlLabels: false,
       theme: 'default',
-      secure: ['secure', 'securityLevel', 'startOnLoad', 'maxTextSize', 'suppressErrorRendering', 'htmlLabels'],
+      secure: [
+        'secure', 'securityLevel', 'startOnLoad', 'maxTextSize', 'suppressErrorRendering', 'htmlLabels',
+        'themeCSS', 'fontFamily', 'themeVariables', 'css',
+      ],
     })
+  })
+
+  it('keeps the CSS-carrying settings out of reach of a diagram\'s own directives', () => {
+    // %%{init: {"themeCSS": ...}}%% and front-matter config: could otherwise bring CSS that loads remote files
+    const secure = diagramConfig(false).secure as string[]
+    for (const key of ['themeCSS', 'fontFamily', 'themeVariables', 'css']) expect(secure).toContain(key)
   })
 
   it('goes on after a failed render, but remembers a failed load', async () => {

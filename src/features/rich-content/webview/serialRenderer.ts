@@ -64,8 +64,14 @@ export function themeVariablesFrom(read: (name: string) => string): ThemeVariabl
   return vars
 }
 
-/** Settings a directive inside a diagram source may not change. */
-export const SECURE_KEYS = ['secure', 'securityLevel', 'startOnLoad', 'maxTextSize', 'suppressErrorRendering', 'htmlLabels']
+/**
+ * Settings a directive or the front matter of a diagram source may not change. The last
+ * four carry CSS into the drawing, which could load remote files while it renders.
+ */
+export const SECURE_KEYS = [
+  'secure', 'securityLevel', 'startOnLoad', 'maxTextSize', 'suppressErrorRendering', 'htmlLabels',
+  'themeCSS', 'fontFamily', 'themeVariables', 'css',
+]
 
 export function diagramConfig(isDark: boolean, themeVariables?: ThemeVariables): Record<string, unknown> {
   const config: Record<string, unknown> = {

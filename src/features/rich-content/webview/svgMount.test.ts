@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { mountSvg, naturalWidth, sizeStyle } from './svgMount'
+import { declareXlinkNamespace, mountSvg, naturalWidth, sizeStyle } from './svgMount'
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
 
@@ -47,6 +47,34 @@ describe('mountSvg', () => {
     expect(html).not.toMatch(/<script|onload|onclick|javascript:|@import|<animate/i)
     expect(html).toContain('url(#g)')
     expect(vp.querySelector('use')?.getAttribute('href')).toBe('#g')
+  })
+
+  it('removes remote loads hidden behind CSS escapes, in the style sheet and in presentation attributes', () => {
+    const vp = viewport()
+    mountSvg(
+      vp,
+      `<svg xmlns="${SVG_NS}" fill="u\\rl(https://evil.test/a.svg#p)" mask="\\75 rl(https://evil.test/m)">` +
+        `<style>.n{fill:\\000075rl(https://evil.test/b.png)}.m{background:-webkit-image-set("https://evil.test/c.png" 1x)}@\\69mport "https://evil.test/d.css";</style>` +
+        `<rect clip-path="url(https://evil.test/c#x)" marker-end="url(#arrow)" filter="image-set('https://evil.test/e.png' 1x)"/></svg>`,
+    )
+    const svg = vp.firstElementChild as Element
+    expect(svg.hasAttribute('fill')).toBe(false)
+    expect(svg.hasAttribute('mask')).toBe(false)
+    const rect = vp.querySelector('rect') as Element
+    expect(rect.getAttribute('marker-end')).toBe('url(#arrow)')
+    expect(rect.hasAttribute('clip-path')).toBe(false)
+    expect(rect.hasAttribute('filter')).toBe(false)
+    expect(vp.innerHTML).not.toContain('evil.test')
+  })
+
+  it('declares the xlink prefix the renderer uses for link targets', () => {
+    const text = `<svg xmlns="${SVG_NS}" width="10"><a xlink:href="https://docs.test/"><text>t</text></a></svg>`
+    expect(declareXlinkNamespace(text)).toBe(text.replace('<svg', '<svg xmlns:xlink="http://www.w3.org/1999/xlink"'))
+    const declared = `<svg xmlns:xlink="http://www.w3.org/1999/xlink"><a xlink:href="#a"/></svg>`
+    expect(declareXlinkNamespace(declared)).toBe(declared)
+    const vp = viewport()
+    mountSvg(vp, text)
+    expect(vp.querySelector('a')?.getAttributeNS('http://www.w3.org/1999/xlink', 'href')).toBe('https://docs.test/')
   })
 
   it.each([['<div>not svg</div>'], ['not xml at all <'], ['']])('refuses %j', (text) => {

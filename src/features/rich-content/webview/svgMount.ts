@@ -1,5 +1,6 @@
 // Puts a rendered diagram into its viewport: parsed as an SVG document (never as HTML),
 // cleaned of anything active, and sized to its natural width.
+import { isSafeCssValue, scanCss } from '../cssSafety'
 import { isSafeStyle } from '../sanitizePolicy'
 import { isRenderableUrl } from '../urlRules'
 
@@ -8,13 +9,9 @@ const REMOVED_ELEMENTS = new Set([
   'handler', 'iframe', 'input', 'link', 'listener', 'meta', 'object', 'script', 'select', 'set', 'textarea',
 ])
 
-function cleanCss(css: string): string {
-  return css
-    .replace(/@import[^;]*;?/gi, '')
-    .replace(/url\s*\(\s*(?!['"]?#)[^)]*\)/gi, 'none')
-    .replace(/expression\s*\(/gi, '(')
-    .replace(/javascript:/gi, '')
-    .replace(/-moz-binding|behavior\s*:/gi, '')
+/** The diagram's style sheet without remote loads, read escape-aware like the browser reads it. */
+export function cleanCss(css: string): string {
+  return scanCss(css).css.replace(/-moz-binding|behavior\s*:/gi, '')
 }
 
 /** Strips whatever could run or load from a rendered diagram. */
@@ -33,12 +30,14 @@ export function cleanDiagramSvg(root: Element): void {
     for (const attr of Array.from(el.attributes)) {
       const an = attr.name.toLowerCase()
       const value = attr.value
-      // eslint-disable-next-line no-control-regex -- browsers drop control characters before they read a URL
+      // eslint-disable-next-line no-control-regex -- browsers skip control characters inside a scheme
       let keep = !/^on/i.test(an) && !/javascript:|vbscript:|data:text/i.test(value.replace(/[\s\u0000-\u001f]+/g, ''))
       if (keep && (an === 'href' || an === 'xlink:href' || an === 'src' || an === 'action' || an === 'formaction')) {
         keep = value.trim().startsWith('#') || ((name === 'a' || name === 'image' || name === 'img') && isRenderableUrl(value, name !== 'a'))
       }
       if (keep && an === 'style') keep = isSafeStyle(value)
+      // presentation attributes (fill, mask, filter, marker-*) are CSS too
+      else if (keep) keep = isSafeCssValue(value)
       if (!keep) el.removeAttribute(attr.name)
     }
   }
@@ -59,11 +58,24 @@ export function sizeStyle(width: number): string {
   return `width:100%;max-width:${max};min-width:${min};height:auto;display:block`
 }
 
+const XLINK_NS = 'http://www.w3.org/1999/xlink'
+
+/**
+ * The renderer writes link targets as xlink:href without declaring the prefix, which an
+ * XML parser refuses; the declaration goes onto the root start tag when it is missing.
+ */
+export function declareXlinkNamespace(svgText: string): string {
+  const start = /<svg\b[^>]*>/i.exec(svgText)
+  if (!start || /\sxmlns:xlink\s*=/.test(start[0]) || !svgText.includes('xlink:')) return svgText
+  const at = start.index + 4
+  return `${svgText.slice(0, at)} xmlns:xlink="${XLINK_NS}"${svgText.slice(at)}`
+}
+
 export function mountSvg(viewport: HTMLElement, svgText: string): void {
   const doc = viewport.ownerDocument
   const view = doc.defaultView as (Window & typeof globalThis) | null
   const Parser = view?.DOMParser ?? globalThis.DOMParser
-  const parsed = new Parser().parseFromString(svgText, 'image/svg+xml')
+  const parsed = new Parser().parseFromString(declareXlinkNamespace(svgText), 'image/svg+xml')
   const root = parsed.documentElement
   if (!root || root.nodeName.toLowerCase() !== 'svg' || parsed.getElementsByTagName('parsererror').length) {
     throw new Error('Invalid diagram SVG')

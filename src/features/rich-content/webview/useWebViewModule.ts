@@ -7,11 +7,19 @@ export interface WebViewModule<P> {
   unmount(): void
 }
 
-export function useWebViewModule<P>(module: WebViewModule<P>, payload: () => P): void {
+export interface WebViewBindingOptions {
+  /**
+   * Watch the payload's inside too (the default). A payload of large lists is rebuilt as a
+   * whole when it changes; walking every cell on each change would cost more than it saves.
+   */
+  deep?: boolean
+}
+
+export function useWebViewModule<P>(module: WebViewModule<P>, payload: () => P, options: WebViewBindingOptions = {}): void {
   let stop: (() => void) | null = null
   onMounted(() => {
     module.update(payload())
-    stop = watch(payload, (next) => module.update(next), { deep: true })
+    stop = watch(payload, (next) => module.update(next), { deep: options.deep ?? true })
   })
   onBeforeUnmount(() => {
     stop?.()

@@ -1,0 +1,263 @@
+// Seeded mailboxes of the demo server: two accounts per member (and a disabled third), IMAP
+// style folders, a few hundred messages. Records are written in the field spellings the mail
+// service mixes (camelCase, snake_case, PascalCase, IMAP names), so the app's readers are tried.
+import { stamp } from './messageSeed'
+
+export type Spelling = 'camel' | 'snake' | 'pascal' | 'imap'
+
+export interface DemoAddress {
+  name: string
+  address: string
+}
+
+export interface DemoAttachment {
+  part: string
+  filename: string
+  contentType: string
+  size: number
+}
+
+export interface DemoMail {
+  uid: number
+  subject: string
+  from: DemoAddress[]
+  to: DemoAddress[]
+  cc: DemoAddress[]
+  date: string
+  flags: string[]
+  preview: string
+  htmlBody: string
+  textBody: string
+  messageId: string
+  attachments: DemoAttachment[]
+  spelling: Spelling
+}
+
+export interface DemoFolder {
+  id: number
+  path: string
+  name: string
+  type?: string
+  spelling: Spelling
+  messages: DemoMail[]
+  nextUid: number
+}
+
+export interface DemoMailAccount {
+  id: number
+  name: string
+  email: string
+  displayName: string
+  enabled: boolean
+  isDefault: boolean
+  status: string
+  spelling: Spelling
+  folders: DemoFolder[]
+}
+
+const SENDERS: readonly DemoAddress[] = [
+  { name: '王芳', address: 'wangfang@demo.quorvel.test' },
+  { name: '李四', address: 'lisi@demo.quorvel.test' },
+  { name: 'Alice Chen', address: 'alice@partner.example' },
+  { name: '欧阳娜娜', address: 'ouyang@supplier.example' },
+  { name: '', address: 'noreply@notify.example' },
+  { name: 'Bob Martin', address: 'bob@client.example' },
+  { name: '财务部', address: 'finance@demo.quorvel.test' },
+  { name: '"陈静"', address: 'chenjing@demo.quorvel.test' },
+]
+
+const SUBJECTS: readonly string[] = [
+  '季度预算审批', 'Weekly report', '合同续签确认', '项目进度同步', 'Invoice #2024-118', '培训通知', '',
+  '关于采购流程优化的建议', 'Meeting notes: product review', '报销单据补充材料', '服务器巡检报告', '客户反馈汇总',
+]
+
+const PREVIEWS: readonly string[] = [
+  '<p>您好，附件是本季度的预算表，请&nbsp;审阅。</p>',
+  'This is a multi-part message in MIME format.\n------=_Part_11_22\nContent-Type: text/plain; charset=utf-8\nContent-Transfer-Encoding: 7bit\n\nHi team, the weekly report is ready.',
+  '好的，收到。\n在 2024年5月6日，李四 写道：请确认合同条款',
+  'Thanks!\nOn Mon, 6 May 2024 at 10:00, Bob <bob@client.example> wrote: see below',
+  '会议时间 2024-05-06T10:00:00+08:00，地点三楼会议室',
+  '',
+  '<style>p{color:red}</style><div>请在周五前提交 &amp; 确认</div>',
+]
+
+const HTML_BODY = (subject: string, sender: string) =>
+  `<div><p>${sender || '您好'}：</p><p>关于「${subject || '(无主题)'}」，详情如下：</p><ul><li>事项一：已完成</li><li>事项二：进行中</li></ul>` +
+  `<p>请查收附件并回复。</p><p style="color:#64748b">— 此邮件由演示服务器生成</p></div>`
+
+const spellings: readonly Spelling[] = ['camel', 'snake', 'pascal', 'imap']
+
+function mail(now: number, uid: number, i: number, owner: DemoAddress, sent: boolean, unreadEvery: number): DemoMail {
+  const sender = SENDERS[i % SENDERS.length]
+  const subject = SUBJECTS[i % SUBJECTS.length]
+  // the newest are from today and yesterday, the rest spread over more than a year
+  const minutesAgo = i < 3 ? 20 + i * 45 : i < 6 ? 1440 + i * 30 : 1440 * (2 + ((i * 7) % 420))
+  const read = sent || i % unreadEvery !== 0
+  const attachments: DemoAttachment[] =
+    i % 5 === 0 ? [{ part: '2', filename: i % 10 === 0 ? '预算表.xlsx' : 'report.pdf', contentType: i % 10 === 0 ? 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' : 'application/pdf', size: 20480 + i }] : []
+  return {
+    uid,
+    subject,
+    from: sent ? [owner] : [sender],
+    to: sent ? [SENDERS[(i + 3) % SENDERS.length]] : [owner],
+    cc: i % 4 === 0 ? [SENDERS[(i + 1) % SENDERS.length]] : [],
+    date: stamp(now, minutesAgo),
+    flags: [...(read ? ['\\Seen'] : []), ...(i % 9 === 0 ? ['\\Flagged'] : [])],
+    preview: PREVIEWS[i % PREVIEWS.length],
+    htmlBody: HTML_BODY(subject, sender.name),
+    textBody: `${subject}\n详情见正文。`,
+    messageId: `<demo-${uid}-${i}@demo.quorvel.test>`,
+    attachments,
+    spelling: spellings[i % spellings.length],
+  }
+}
+
+interface FolderPlan {
+  path: string
+  name: string
+  type?: string
+  count: number
+  sent?: boolean
+  unreadEvery?: number
+}
+
+function folders(now: number, idBase: number, owner: DemoAddress, plans: FolderPlan[], spelling: Spelling): DemoFolder[] {
+  return plans.map((plan, f) => {
+    const messages = Array.from({ length: plan.count }, (_, i) => mail(now, i + 1, i + f * 3, owner, !!plan.sent, plan.unreadEvery ?? 1000))
+    return { id: idBase + f + 1, path: plan.path, name: plan.name, type: plan.type, spelling, messages, nextUid: plan.count + 1 }
+  })
+}
+
+/** Two enabled accounts and one disabled, numbered from `idBase`. */
+export function seedMailAccounts(now: number, idBase: number, ownerName: string, ownerAccount: string): DemoMailAccount[] {
+  const work = { name: ownerName, address: `${ownerAccount}@demo.quorvel.test` }
+  const personal = { name: ownerName, address: `${ownerAccount}.home@mail.example` }
+  return [
+    {
+      id: idBase + 1,
+      name: '工作邮箱',
+      email: work.address,
+      displayName: `${ownerName}（工作）`,
+      enabled: true,
+      isDefault: true,
+      status: 'success',
+      spelling: 'camel',
+      folders: folders(
+        now,
+        (idBase + 1) * 100,
+        work,
+        [
+          { path: 'INBOX', name: 'INBOX', type: 'inbox', count: 140, unreadEvery: 4 },
+          { path: 'Sent Messages', name: 'Sent Messages', type: 'sent', count: 36, sent: true },
+          { path: 'Drafts', name: 'Drafts', type: 'drafts', count: 5, sent: true },
+          { path: 'Trash', name: 'Trash', type: 'trash', count: 8 },
+          { path: 'Projects/Quorvel', name: 'Quorvel 项目', count: 24, unreadEvery: 3 },
+        ],
+        'camel',
+      ),
+    },
+    {
+      id: idBase + 2,
+      name: '个人邮箱',
+      email: personal.address,
+      displayName: '',
+      enabled: true,
+      isDefault: false,
+      status: 'success',
+      spelling: 'snake',
+      folders: folders(
+        now,
+        (idBase + 2) * 100,
+        personal,
+        [
+          { path: 'INBOX', name: '收件箱', count: 48, unreadEvery: 5 },
+          { path: '&XfJT0ZAB-', name: '已发送', count: 12, sent: true },
+          { path: '&g0l6P3ux-', name: '草稿箱', count: 2, sent: true },
+          { path: '&XfJSIJZk-', name: '已删除', count: 3 },
+        ],
+        'snake',
+      ),
+    },
+    {
+      id: idBase + 3,
+      name: '旧邮箱',
+      email: `${ownerAccount}@old.example`,
+      displayName: '',
+      enabled: false,
+      isDefault: false,
+      status: 'unverified',
+      spelling: 'pascal',
+      folders: [],
+    },
+  ]
+}
+
+const has = (flags: readonly string[], flag: string) => flags.some((f) => f.toLowerCase() === flag.toLowerCase())
+export const isSeen = (m: DemoMail): boolean => has(m.flags, '\\Seen')
+
+export function setSeen(m: DemoMail, seen: boolean): void {
+  m.flags = m.flags.filter((f) => f.toLowerCase() !== '\\seen')
+  if (seen) m.flags.push('\\Seen')
+}
+
+/** An account as the service writes it, in the account's own spelling. */
+export function accountRecord(a: DemoMailAccount): Record<string, unknown> {
+  const fields = {
+    id: a.id,
+    name: a.name,
+    email: a.email,
+    displayName: a.displayName,
+    incomingHost: 'imap.demo.quorvel.test',
+    incomingPort: 993,
+    smtpHost: 'smtp.demo.quorvel.test',
+    smtpPort: 465,
+    username: a.email,
+    hasCredential: true,
+    isDefault: a.isDefault,
+    isEnabled: a.enabled,
+    lastConnectStatus: a.status,
+  }
+  if (a.spelling === 'camel') return fields
+  if (a.spelling === 'snake') {
+    return {
+      id: a.id, name: a.name, email: a.email, display_name: a.displayName, incoming_host: fields.incomingHost,
+      incoming_port: String(fields.incomingPort), smtp_host: fields.smtpHost, smtp_port: fields.smtpPort, username: a.email,
+      has_credential: 1, is_default: a.isDefault ? 1 : 0, is_enabled: a.enabled ? 'true' : 'false', last_connect_status: a.status,
+    }
+  }
+  return {
+    ID: a.id, Name: a.name, Email: a.email, DisplayName: a.displayName, IncomingHost: fields.incomingHost, IncomingPort: 993,
+    SMTPHost: fields.smtpHost, SMTPPort: 465, Username: a.email, HasCredential: true, IsDefault: a.isDefault, IsEnabled: a.enabled,
+    LastConnectStatus: a.status,
+  }
+}
+
+export function folderRecord(f: DemoFolder, accountId: number): Record<string, unknown> {
+  const unread = f.messages.filter((m) => !isSeen(m)).length
+  const total = f.messages.length
+  if (f.spelling === 'snake') return { id: f.id, account_id: accountId, remote_name: f.path, path: f.path, name: f.name, unread, total, ...(f.type ? { type: f.type } : {}) }
+  if (f.spelling === 'pascal') return { ID: f.id, AccountID: accountId, Path: f.path, Name: f.name, Unread: unread, Total: total, ...(f.type ? { Type: f.type } : {}) }
+  return { id: f.id, accountId, path: f.path, name: f.name, unreadCount: unread, totalCount: total, ...(f.type ? { type: f.type } : {}) }
+}
+
+/** One row of a folder listing, in the message's own spelling. */
+export function messageRecord(m: DemoMail, folder: string, accountId: number): Record<string, unknown> {
+  const hasAttachment = m.attachments.length > 0
+  switch (m.spelling) {
+    case 'snake':
+      return { imap_uid: m.uid, account_id: accountId, remote_name: folder, subject: m.subject, from: m.from, to: m.to, created_at: m.date, flags: m.flags, snippet: m.preview, has_attachment: hasAttachment ? 1 : 0, is_read: isSeen(m) }
+    case 'pascal':
+      return { UID: m.uid, AccountID: accountId, Folder: folder, Subject: m.subject, From: m.from, To: m.to, Date: m.date, Flags: m.flags, Preview: m.preview, HasAttachment: hasAttachment }
+    case 'imap':
+      return { imapUid: String(m.uid), accountId, folder, subject: m.subject, from: m.from.map((a) => (a.name ? `${a.name} <${a.address}>` : a.address)).join(', '), to: m.to, date: m.date, flags: m.flags, preview: m.preview, hasAttachment }
+    default:
+      return { uid: m.uid, accountId, folder, subject: m.subject, from: m.from, to: m.to, date: m.date, flags: m.flags, preview: m.preview, hasAttachment, isRead: isSeen(m) }
+  }
+}
+
+export function detailRecord(m: DemoMail, folder: string, accountId: number): Record<string, unknown> {
+  const row = messageRecord(m, folder, accountId)
+  if (m.spelling === 'snake') return { ...row, cc: m.cc, message_id: m.messageId, html_body: m.htmlBody, text_body: m.textBody, attachments: m.attachments.map((a) => ({ part: a.part, fileName: a.filename, content_type: a.contentType, size: a.size })) }
+  if (m.spelling === 'pascal') return { ...row, Cc: m.cc, MessageID: m.messageId, HTMLBody: m.htmlBody, TextBody: m.textBody, Attachments: m.attachments.map((a) => ({ Part: a.part, FileName: a.filename, ContentType: a.contentType, Size: a.size })) }
+  return { ...row, cc: m.cc, messageId: m.messageId, htmlBody: m.htmlBody, textBody: m.textBody, attachments: m.attachments }
+}

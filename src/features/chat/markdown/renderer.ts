@@ -1,0 +1,264 @@
+// The chat Markdown renderer: a fixed, line-based subset of Markdown turned into HTML with
+// inline styles for the rich-text element. Everything else is escaped and shown as text; the
+// assistant's hidden markers never show. A renderer caches finished blocks, so a streaming
+// answer re-renders only its last block.
+import { rpx } from '@/shared/ui/units'
+import { escapeHtml, MONOSPACE, renderMarkdownInline } from './inline'
+
+export { escapeHtml, renderMarkdownInline } from './inline'
+
+export interface FenceMarker {
+  char: '`' | '~'
+  length: number
+  /** the rest of the opening line, untrimmed */
+  info: string
+}
+
+export interface FencedBlock {
+  /** offset of the opening fence line */
+  start: number
+  /** offset just past the closing fence line and its line feed (the text's length at its end) */
+  end: number
+  /** the lines between the fences, ending with the line feed before the closing line */
+  content: string
+  language: string
+}
+
+export interface MarkdownRenderer {
+  render(text: unknown): string
+}
+
+export const RENDER_CACHE_LIMIT = 200
+
+const OPENING_FENCE = /^ {0,3}(`{3,}|~{3,})(.*)$/
+const CLOSING_FENCE = /^ {0,3}(`{3,}|~{3,})[ \t]*$/
+
+export function parseOpeningFence(line: string): FenceMarker | null {
+  const m = OPENING_FENCE.exec(line)
+  if (!m) return null
+  const char = m[1][0] as '`' | '~'
+  if (char === '`' && m[2].includes('`')) return null
+  return { char, length: m[1].length, info: m[2] }
+}
+
+export function isClosingFence(line: string, fence: FenceMarker): boolean {
+  const m = CLOSING_FENCE.exec(line)
+  return !!m && m[1][0] === fence.char && m[1].length >= fence.length
+}
+
+const MARKERS = /<!--zentik:(?:choices|doc_op):[\s\S]*?-->/g
+
+/** The text without the assistant's markers and without trailing white space. */
+export function stripAssistantMarkers(text: unknown): string {
+  if (typeof text !== 'string') return ''
+  return text.replace(MARKERS, '').trimEnd()
+}
+
+const linesOf = (text: string): string[] => text.split(/\r?\n/)
+
+export function splitMarkdownBlocks(text: string): string[] {
+  const blocks: string[] = []
+  let current: string[] = []
+  let fence: FenceMarker | null = null
+  const end = () => {
+    if (current.length) blocks.push(current.join('\n'))
+    current = []
+  }
+  for (const line of linesOf(text)) {
+    if (fence) {
+      current.push(line)
+      if (isClosingFence(line, fence)) fence = null
+      continue
+    }
+    const opening = parseOpeningFence(line)
+    if (opening) {
+      current.push(line)
+      fence = opening
+    } else if (/\S/.test(line)) {
+      current.push(line)
+    } else {
+      end()
+    }
+  }
+  end()
+  return blocks
+}
+
+// ---------------------------------------------------------------- block rules
+const TEXT_SIZE = rpx(32)
+const CODE_BOX_STYLE =
+  `margin:${rpx(12)} 0;padding:${rpx(18)} ${rpx(20)};font-family:${MONOSPACE};font-size:${rpx(27)};line-height:1.55;` +
+  `background:#f6f8fa;border:1px solid #e2e8f0;border-radius:${rpx(10)};overflow-x:auto;white-space:pre;color:#1f2937`
+const HEADING_SIZES = [40, 37, 35, 33, 32, 32]
+const QUOTE_STYLE =
+  `margin:${rpx(8)} 0;padding:${rpx(8)} ${rpx(20)};background:rgba(148,163,184,0.12);border-left:4px solid #94a3b8;` +
+  `font-size:${TEXT_SIZE};line-height:1.6;color:#475569`
+const TABLE_STYLE = `width:100%;border-collapse:collapse;font-size:${rpx(28)};margin:${rpx(12)} 0`
+const CELL_STYLE = `border:1px solid #e2e8f0;padding:${rpx(8)} ${rpx(12)};vertical-align:top`
+const HEAD_CELL_STYLE = `${CELL_STYLE};font-weight:600;text-align:left;background:#f1f5f9`
+
+/** Leading blanks and tabs (a tab counts two), halved. */
+function levelOf(line: string): number {
+  let width = 0
+  for (const c of line) {
+    if (c === ' ') width += 1
+    else if (c === '\t') width += 2
+    else break
+  }
+  return Math.floor(width / 2)
+}
+
+const indent = (level: number): string => `padding-left:${rpx(28 * level)}`
+
+function cellsOf(line: string): string[] {
+  let t = line.trim()
+  if (t.startsWith('|')) t = t.slice(1)
+  if (t.endsWith('|')) t = t.slice(0, -1)
+  return t.split('|').map((c) => c.trim())
+}
+
+function isDelimiterRow(line: string): boolean {
+  if (!line.includes('|') || !line.includes('-')) return false
+  return cellsOf(line).every((c) => /^:?-{2,}:?$/.test(c))
+}
+
+function renderTable(header: string, rows: string[]): string {
+  const columns = cellsOf(header)
+  const head = columns.map((c) => `<th style="${HEAD_CELL_STYLE}">${renderMarkdownInline(c)}</th>`).join('')
+  const body = rows
+    .map((row) => {
+      const cells = cellsOf(row)
+      const tds = columns.map((_c, i) => `<td style="${CELL_STYLE}">${renderMarkdownInline(cells[i] ?? '')}</td>`).join('')
+      return `<tr>${tds}</tr>`
+    })
+    .join('')
+  return `<table style="${TABLE_STYLE}"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`
+}
+
+function renderLine(raw: string): string {
+  const t = raw.trim()
+  if (!t) return ''
+  const heading = /^(#{1,6})[ \t]+(\S.*)$/.exec(t)
+  if (heading) {
+    const size = HEADING_SIZES[heading[1].length - 1]
+    return `<div style="font-weight:600;line-height:1.45;font-size:${rpx(size)};margin:${rpx(10)} 0">${renderMarkdownInline(heading[2])}</div>`
+  }
+  if (t.startsWith('>')) {
+    const rest = t.slice(1).replace(/^ /, '')
+    return `<div style="${QUOTE_STYLE}">${renderMarkdownInline(rest)}</div>`
+  }
+  const level = levelOf(raw)
+  const bullet = /^[-*][ \t]+(\S.*)$/.exec(t)
+  if (bullet) {
+    return (
+      `<div style="font-size:${TEXT_SIZE};line-height:1.68;${indent(level)}">` +
+      `<span style="margin-right:${rpx(10)}">•</span>${renderMarkdownInline(bullet[1])}</div>`
+    )
+  }
+  const numbered = /^(\d+)\.[ \t]+(\S.*)$/.exec(t)
+  if (numbered) {
+    return (
+      `<div style="font-size:${TEXT_SIZE};line-height:1.68;${indent(level)}">` +
+      `<span style="margin-right:${rpx(10)}">${numbered[1]}.</span>${renderMarkdownInline(numbered[2])}</div>`
+    )
+  }
+  if (level > 0) return `<div style="font-size:${TEXT_SIZE};line-height:1.65;${indent(level)}">${renderMarkdownInline(t)}</div>`
+  return `<div style="font-size:${TEXT_SIZE};line-height:1.68">${renderMarkdownInline(t)}</div>`
+}
+
+/** HTML of one block: each source line its own element, fences and tables spanning lines. */
+export function renderMarkdownBlock(block: string): string {
+  const lines = linesOf(String(block ?? ''))
+  const out: string[] = []
+  let i = 0
+  while (i < lines.length) {
+    const raw = lines[i]
+    const fence = parseOpeningFence(raw)
+    if (fence) {
+      let j = i + 1
+      while (j < lines.length && !isClosingFence(lines[j], fence)) j++
+      const code = lines.slice(i + 1, j).map(escapeHtml).join('\n')
+      out.push(`<pre style="${CODE_BOX_STYLE}"><code>${code}</code></pre>`)
+      i = j + 1
+      continue
+    }
+    if (raw.includes('|') && i + 1 < lines.length && isDelimiterRow(lines[i + 1])) {
+      const rows: string[] = []
+      let j = i + 2
+      while (j < lines.length) {
+        const t = lines[j].trim()
+        if (!t || !t.includes('|') || parseOpeningFence(lines[j])) break
+        rows.push(lines[j])
+        j++
+      }
+      out.push(renderTable(raw, rows))
+      i = j
+      continue
+    }
+    out.push(renderLine(raw))
+    i++
+  }
+  return out.join('')
+}
+
+/** HTML of a whole text with no cache; "" for an empty or non-text input. */
+export function renderMarkdownHtml(text: unknown): string {
+  if (typeof text !== 'string' || !text) return ''
+  return splitMarkdownBlocks(stripAssistantMarkers(text)).map(renderMarkdownBlock).join('')
+}
+
+/** A renderer with its own cache of finished blocks (all but the last), least recently used out first. */
+export function createMarkdownRenderer(
+  limit = RENDER_CACHE_LIMIT,
+  renderBlock: (block: string) => string = renderMarkdownBlock,
+): MarkdownRenderer {
+  const cache = new Map<string, string>()
+  const cached = (block: string): string => {
+    const hit = cache.get(block)
+    if (hit !== undefined) {
+      cache.delete(block)
+      cache.set(block, hit)
+      return hit
+    }
+    const html = renderBlock(block)
+    if (cache.size >= limit) cache.delete(cache.keys().next().value as string)
+    cache.set(block, html)
+    return html
+  }
+  return {
+    render(text) {
+      if (typeof text !== 'string' || !text) return ''
+      const blocks = splitMarkdownBlocks(stripAssistantMarkers(text))
+      if (!blocks.length) return ''
+      const last = blocks.length - 1
+      return blocks.map((b, i) => (i === last ? renderBlock(b) : cached(b))).join('')
+    },
+  }
+}
+
+/** The closed fenced blocks of a text, in order; a fence still open at the end gives nothing. */
+export function findFencedBlocks(text: string): FencedBlock[] {
+  const found: FencedBlock[] = []
+  const source = String(text ?? '')
+  let offset = 0
+  let open: { fence: FenceMarker; start: number; contentStart: number } | null = null
+  while (offset <= source.length) {
+    const lf = source.indexOf('\n', offset)
+    const lineEnd = lf < 0 ? source.length : lf
+    const line = source.slice(offset, lineEnd).replace(/\r$/, '')
+    const next = lf < 0 ? source.length : lf + 1
+    if (open) {
+      if (isClosingFence(line, open.fence)) {
+        const language = open.fence.info.trim().split(/\s+/)[0] ?? ''
+        found.push({ start: open.start, end: next, content: source.slice(open.contentStart, offset), language })
+        open = null
+      }
+    } else {
+      const fence = parseOpeningFence(line)
+      if (fence) open = { fence, start: offset, contentStart: next }
+    }
+    if (lf < 0) break
+    offset = next
+  }
+  return found
+}

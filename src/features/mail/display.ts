@@ -1,0 +1,129 @@
+// Small display rules of the mail screens: folder kinds, MIME types by name, the one-line
+// preview, sender avatars, list dates and the decorated list row.
+import { parseDateValue } from '@/shared/ui/formatDateTime'
+import { NO_RECIPIENT, UNKNOWN_SENDER, type MailFolder, type MailListEntry, type MailMessage, type SenderAvatar } from './records'
+
+export type MailFolderKind = 'inbox' | 'sent' | 'drafts' | 'other'
+
+/** Folder kinds by type, name and path; tested in this order, so "Sent to inbox" is an inbox. */
+export function mailFolderKind(folder: Pick<MailFolder, 'type' | 'name' | 'path'> | null | undefined): MailFolderKind {
+  if (!folder) return 'other'
+  const words = [folder.type ?? '', folder.name ?? '', folder.path ?? ''].join(' ').toLowerCase()
+  if (words.includes('inbox') || words.includes('收件')) return 'inbox'
+  if (words.includes('sent') || words.includes('send') || words.includes('已发')) return 'sent'
+  if (words.includes('draft') || words.includes('草稿')) return 'drafts'
+  return 'other'
+}
+
+const MIME_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+  csv: 'text/csv',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  zip: 'application/zip',
+}
+
+export function mimeTypeForName(name: string): string {
+  const value = String(name ?? '')
+  const ext = value.slice(value.lastIndexOf('.') + 1).toLowerCase()
+  return Object.hasOwn(MIME_TYPES, ext) ? MIME_TYPES[ext] : 'application/octet-stream'
+}
+
+const PREVIEW_LIMIT = 100
+
+/** The list's one-line preview: MIME scaffolding, markup, quote headers and time stamps removed. */
+export function cleanMailPreview(value: string): string {
+  if (!value) return ''
+  return String(value)
+    .replace(/this is a multi-part message in mime format[^\n]*/gi, '')
+    .replace(/--[A-Za-z0-9_=-]{4,}[^\n]*/g, '')
+    .replace(/(?:content-type|content-transfer-encoding|content-id|content-disposition):[^\n]*/gi, '')
+    .replace(/<style[\s\S]*?<\/style>/gi, '')
+    .replace(/<script[\s\S]*?<\/script>/gi, '')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(?:nbsp|amp|lt|gt|quot|#39|#x27);/gi, ' ')
+    .replace(/^on\s.*wrote:/gim, '')
+    .replace(/^在.*写道：/gm, '')
+    .replace(/^-----original message-----/gim, '')
+    .replace(/\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[^\s,]*/gi, '')
+    .replace(/[\r\n\t]+/g, ' ')
+    .replace(/\s{2,}/g, ' ')
+    .trim()
+    .slice(0, PREVIEW_LIMIT)
+}
+
+export const senderAvatarPalette: ReadonlyArray<{ bg: string; textCol: string }> = [
+  { bg: '#EEF2FF', textCol: '#4F46E5' },
+  { bg: '#F0FDF4', textCol: '#16A34A' },
+  { bg: '#EFF6FF', textCol: '#2563EB' },
+  { bg: '#FAF5FF', textCol: '#9333EA' },
+  { bg: '#FFF7ED', textCol: '#EA580C' },
+  { bg: '#F0FDFA', textCol: '#0D9488' },
+  { bg: '#FDF2F8', textCol: '#DB2777' },
+  { bg: '#FEF2F2', textCol: '#DC2626' },
+]
+
+/** h ← (31·h + c) mod 2³² over the UTF-16 units. */
+export function nameHash(name: string): number {
+  let h = 0
+  for (let i = 0; i < name.length; i++) h = (Math.imul(31, h) + name.charCodeAt(i)) >>> 0
+  return h
+}
+
+const HAN = /[\u4e00-\u9fa5]/g
+
+export function senderAvatar(name: string): SenderAvatar {
+  const trimmed = String(name ?? '').trim()
+  if (!trimmed) return { text: '?', bg: '#F1F5F9', textCol: '#64748B' }
+  const colours = senderAvatarPalette[nameHash(trimmed) % senderAvatarPalette.length]
+  const cleaned = trimmed.replace(/<[^>]*>/g, '').replace(/["']/g, '').trim()
+  const han = cleaned.match(HAN)
+  const text = han ? han.slice(-2).join('') : cleaned ? cleaned.charAt(0).toUpperCase() : '?'
+  return { text, bg: colours.bg, textCol: colours.textCol }
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+const sameDay = (a: Date, b: Date): boolean =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+
+/** "HH:mm" today, "昨天 HH:mm" yesterday, "MM-DD" this year, "YYYY-MM-DD" otherwise; "-" for nothing. */
+export function formatSmartDate(value: string | number | Date | null | undefined, now: Date = new Date()): string {
+  if (value === null || value === undefined || value === '') return '-'
+  const date = parseDateValue(value)
+  if (!date) return String(value).replace(/:\d{2}$/, '')
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}`
+  if (sameDay(date, now)) return time
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
+  if (sameDay(date, yesterday)) return `昨天 ${time}`
+  const monthDay = `${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+  return date.getFullYear() === now.getFullYear() ? monthDay : `${date.getFullYear()}-${monthDay}`
+}
+
+/** A message as the list shows it; in a sent folder the recipients stand in for the sender. */
+export function decorateMailItem(message: MailMessage, sent = false): MailListEntry {
+  const displaySender = sent
+    ? message.to || NO_RECIPIENT
+    : message.fromName || message.fromAddress || message.from || UNKNOWN_SENDER
+  const avatar = senderAvatar(displaySender)
+  return {
+    ...message,
+    displaySender,
+    cleanPreview: cleanMailPreview(message.preview),
+    smartDate: formatSmartDate(message.date),
+    avatarText: avatar.text,
+    avatarBg: avatar.bg,
+    avatarColor: avatar.textCol,
+    listAccountId: message.accountId ?? 0,
+    listFolder: message.folder,
+  }
+}
