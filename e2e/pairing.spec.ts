@@ -209,6 +209,7 @@ for (const lang of LANGUAGES) {
       await expect(page.locator('.van-toast').filter({ hasText: texts.denied })).toBeVisible()
       await expect(topPage(page).locator('[data-test="pair-error"]')).toHaveText(texts.denied)
       await expect(topPage(page).locator('[data-test="scan"]')).toBeVisible()
+      await page.screenshot({ path: `test-results/pair-wizard-${lang}.png` })
     })
   })
 }
