@@ -10,12 +10,15 @@ import { authRoutes } from './routes/auth'
 import { profileRoutes } from './routes/profile'
 import { appVersionRoutes } from './routes/appVersion'
 import { wikiPublicRoutes } from './routes/wikiPublic'
+import { wikiRoutes } from './routes/wiki'
+import { searchRoutes } from './routes/search'
 import { workflowRoutes } from './routes/workflow'
 import { formServiceRoutes } from './routes/formServices'
 import { modelRoutes } from './routes/model'
 import { todoRoutes } from './routes/todos'
 import { messageRoutes } from './routes/messages'
 import { mailRoutes } from './routes/mail'
+import { meetingRoutes } from './routes/meetings'
 import { desktopMount, type StandInDesktop } from './desktop'
 import { inventoryRoutes } from './routes/inventory'
 import { aiInvokeRoutes } from './routes/aiInvoke'
@@ -135,7 +138,7 @@ export interface InstallContext {
 export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
-export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes]
+export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, wikiRoutes, searchRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes, meetingRoutes]
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = createState()

@@ -128,7 +128,7 @@ test('registration: the form with its strength meter reaches the server, whose m
   const form = topPage(page)
   await expect(form).toHaveAttribute('data-route', '/features/auth/pages/register')
   const mobile = `139${String(Date.now()).slice(-8)}`
-  await form.getByPlaceholder('请输入证件号').fill('DEMO')
+  await form.getByPlaceholder('请输入证件号').fill('QVDEMK28')
   await expect(form.getByText('墨槐演示科技有限公司')).toBeVisible()
   await expect(form.getByRole('button', { name: /研发中心/ })).toBeVisible()
   await form.getByPlaceholder('真实姓名').fill('周新')

@@ -26,7 +26,7 @@ test('pages open through the navigator, go back, give feedback and survive a rel
   await expect(topPage(page)).toHaveAttribute('data-route', '/app/pages/dashboard-home')
 
   await qv.push('/features/search/pages/index')
-  await expect(topPage(page).getByRole('heading')).toHaveText('搜索')
+  await expect(topPage(page).getByRole('heading')).toHaveText('全局搜索')
   await expect(page).toHaveURL(/#\/features\/search\/pages\/index$/)
   await expect(page).toHaveTitle('搜索')
 

@@ -8,8 +8,8 @@ import { expect, header, LANGUAGES, openApp, ownProcessId, push, route, ROUTES, 
 const CJK = /[\u3400-\u9fff]/
 
 const TEXTS: Record<Lang, Record<string, string>> = {
-  'zh-CN': { dashboard: '工作台', meetings: '会议', wiki: '知识库', ai: 'AI 助手', meetingTab: '会议', wikiTab: '知识库' },
-  'en-US': { dashboard: 'Workbench', meetings: 'Meetings', wiki: 'Knowledge Base', ai: 'AI Assistant', meetingTab: 'Meetings', wikiTab: 'Knowledge Base' },
+  'zh-CN': { dashboard: '工作台', meetings: '会议纪要', wiki: '知识库', ai: 'AI 助手', meetingTab: '会议', wikiTab: '知识库' },
+  'en-US': { dashboard: 'Workbench', meetings: 'Meeting Minutes', wiki: 'Knowledge Base', ai: 'AI Assistant', meetingTab: 'Meetings', wikiTab: 'Knowledge Base' },
 }
 
 const GREETING: Record<Lang, RegExp> = {

@@ -1,5 +1,5 @@
-// Seed data behind the form field services: dynamic objects and their records, meetings with
-// recordings and minutes, the recording quota, image recognition answers, and a few files
+// Seed data behind the form field services: dynamic objects and their records, image
+// recognition answers, and a few files
 // (pictures and a recording) drawn here so the file host has something to serve.
 import { deflateSync } from 'node:zlib'
 
@@ -86,6 +86,30 @@ export interface SeedFile {
 
 const picture = (top: Rgb, bottom: Rgb, band: Rgb) => () => drawPicture(240, 160, top, bottom, band)
 
+/** A one-page PDF with a line of text, offsets worked out so any reader takes it. */
+export function onePagePdf(text: string): Buffer {
+  const safe = text.replace(/[()\\]/g, '')
+  const stream = `BT /F1 24 Tf 72 720 Td (${safe}) Tj ET`
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ]
+  let out = '%PDF-1.4\n'
+  const offsets: number[] = []
+  objects.forEach((body, i) => {
+    offsets.push(out.length)
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`
+  })
+  const xref = out.length
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(out, 'latin1')
+}
+
 export const seedFiles: SeedFile[] = [
   { key: 'quorvel/form/demo-warehouse-aisle.png', type: 'image/png', bytes: picture([176, 196, 222], [96, 96, 104], [214, 140, 60]) },
   { key: 'quorvel/form/demo-fire-exit.png', type: 'image/png', bytes: picture([210, 230, 210], [60, 120, 70], [230, 60, 50]) },
@@ -93,6 +117,7 @@ export const seedFiles: SeedFile[] = [
   { key: 'quorvel/form/invoice-sample-2.png', type: 'image/png', bytes: picture([245, 248, 252], [220, 228, 236], [40, 110, 190]) },
   { key: 'quorvel/dynamic/license-yunqi.png', type: 'image/png', bytes: picture([245, 236, 214], [222, 205, 170], [180, 40, 40]) },
   { key: 'quorvel/dynamic/license-haichuan.png', type: 'image/png', bytes: picture([240, 240, 232], [205, 214, 220], [40, 80, 160]) },
+  { key: 'quorvel/form/demo-handbook.pdf', type: 'application/pdf', bytes: () => onePagePdf('Quorvel handbook') },
   { key: 'quorvel/form/meeting/q2-kickoff-1.wav', type: 'audio/wav', bytes: () => drawRecording(2) },
   { key: 'quorvel/form/meeting/q2-kickoff-2.wav', type: 'audio/wav', bytes: () => drawRecording(3) },
 ]
@@ -179,74 +204,6 @@ export function createDynamicObjects(): DemoDynamicObject[] {
     },
   ]
 }
-
-// ------------------------------------------------------------------ meetings
-export interface DemoMeetingAudio {
-  id: number
-  originalFilename: string
-  ossObjectKey: string
-  durationSeconds: number
-  mimeType: string
-  fileSize: number
-  transcriptStatus: string
-  sortNo: number
-}
-
-export interface DemoMeeting {
-  id: number
-  title: string
-  meetingTime: string
-  location: string
-  participantsText: string
-  remark: string
-  status: string
-  createdAt: string
-  transcriptTextFiltered: string
-  summaryHtml: string
-  audios: DemoMeetingAudio[]
-}
-
-const meetingSeed: Array<[string, string, string, string, string]> = [
-  ['第二季度经营分析会', '2024-05-06 14:00', '总部 3 号会议室', '刘洋、王芳、赵磊、张三', '一季度收入同比增长 18%，二季度重点推进华东渠道。'],
-  ['安全生产月度例会', '2024-05-08 09:30', '生产楼 1 层培训室', '陈静、李四、张三', '消防通道清理与配电箱巡检责任到人。'],
-  ['新员工入职培训', '2024-05-10 10:00', '人力资源部会议室', '陈静、新员工 12 人', '讲解考勤、报销与信息安全制度。'],
-  ['研发迭代评审会', '2024-05-13 15:00', '研发中心 502', '张三、李四', '移动端 1.5.45 版本验收通过，下周灰度。'],
-  ['市场推广方案讨论', '2024-05-15 16:00', '市场部开放区', '赵磊、刘洋', '确定六月展会预算与物料清单。'],
-  ['财务预算复盘会', '2024-05-17 09:00', '财务部小会议室', '王芳、刘洋', '差旅费用超出预算 6%，下月起按部门核控。'],
-  ['客户满意度回访总结', '2024-05-20 14:30', '线上会议', '赵磊、陈静', '重点客户满意度 92%，售后响应需提速。'],
-  ['仓储布局优化研讨', '2024-05-22 10:30', '华东仓会议室', '李四、赵磊', '拣货区动线调整，预计效率提升 15%。'],
-  ['信息安全专项检查', '2024-05-24 13:30', '总部 2 号会议室', '张三、陈静', '完成终端加密抽查，发现弱口令 3 处。'],
-  ['供应商年度评审', '2024-05-27 09:30', '采购部会议室', '王芳、李四', '淘汰 2 家交付不达标供应商。'],
-  ['党建与企业文化座谈', '2024-05-29 15:30', '多功能厅', '刘洋、全体中层', '开展读书分享与志愿服务活动。'],
-  ['年中工作部署会', '2024-05-31 14:00', '总部大会议室', '全体部门负责人', '明确下半年五项重点工作与考核节点。'],
-]
-
-export function createMeetings(): DemoMeeting[] {
-  return meetingSeed.map(([title, meetingTime, location, participantsText, gist], i) => {
-    const id = 201 + i
-    const recorded = i < 4
-    return {
-      id,
-      title,
-      meetingTime,
-      location,
-      participantsText,
-      remark: '',
-      status: 'success',
-      createdAt: meetingTime.slice(0, 10) + ' 08:00:00',
-      transcriptTextFiltered: `${title}：${gist}会议要求各部门在下周前反馈落实情况。`,
-      summaryHtml: i % 3 === 2 ? '' : `<h2>会议纪要</h2><p><strong>${title}</strong></p><ul><li>${gist}</li><li>各部门负责人于下周五前提交落实计划。</li></ul>`,
-      audios: recorded
-        ? [
-            { id: id * 10 + 1, originalFilename: `${title}-上半场.wav`, ossObjectKey: 'meeting/q2-kickoff-1.wav', durationSeconds: 2, mimeType: 'audio/wav', fileSize: 32044, transcriptStatus: 'success', sortNo: 1 },
-            { id: id * 10 + 2, originalFilename: `${title}-下半场.wav`, ossObjectKey: 'meeting/q2-kickoff-2.wav', durationSeconds: 3, mimeType: 'audio/wav', fileSize: 48044, transcriptStatus: 'success', sortNo: 2 },
-          ]
-        : [],
-    }
-  })
-}
-
-export const recordingQuotaSeed = { enabled: true, limitMinutes: 600, usedMinutes: 42, remainingMinutes: 558 }
 
 // ------------------------------------------------------------------ image recognition
 /** What the recognition "sees": a safety report when asked about hazards, a description otherwise. */

@@ -115,6 +115,7 @@ const units: DemoUnit[] = [
   { id: 3, unitName: '千克', precision: 3 },
   { id: 4, unitName: '包', precision: 0 },
   { id: 5, unitName: '卷', precision: 0 },
+  { id: 6, unitName: '盒', precision: 0 },
 ]
 
 /** Lines of a task: one per balance of its warehouse, optionally only some items. */
@@ -159,6 +160,9 @@ function demoInventory(): DemoInventory {
       { itemId: 101, fromUnitId: 2, toUnitId: 1, multiplier: '20' },
       { itemId: 103, fromUnitId: 2, toUnitId: 4, multiplier: '5' },
       { itemId: 104, fromUnitId: 2, toUnitId: 3, multiplier: '12.5' },
+      // a chain: one carton holds 10 boxes of 12 cables
+      { itemId: 105, fromUnitId: 2, toUnitId: 6, multiplier: '10' },
+      { itemId: 105, fromUnitId: 6, toUnitId: 1, multiplier: '12' },
     ],
     items: [
       { id: 101, itemCode: 'ITM-0101', barcode: '6901234567012', itemName: '无线鼠标 M220', specification: '黑色', model: 'M220', baseUnitId: 1, categoryId: 1, enableBatch: false, enableLocation: true },
@@ -273,4 +277,18 @@ export const countTaskStatusLabelsEn: Array<[label: string, value: string]> = [
   ['Pending review', 'PENDING'],
   ['Rejected', 'REJECTED'],
   ['Done', 'DONE'],
+]
+
+/**
+ * Texts printed on the demo's labels, to scan (or print as QR codes) while trying the app: a count
+ * task's number and its inventory payload, order payloads, item codes and a bar code.
+ */
+export const demoLabels: Array<{ label: string; text: string }> = [
+  { label: 'count task CNT2024050001', text: 'CNT2024050001' },
+  { label: 'count task 1001 (payload)', text: 'inventory:{"action":"count","taskId":1001}' },
+  { label: 'new inbound order', text: 'inventory:{"action":"IN"}' },
+  { label: 'outbound order 1', text: 'inventory:{"action":"OUT","orderId":1}' },
+  { label: 'item ITM-0104 (two batches at B-02-01)', text: 'inventory:{"action":"item","code":"ITM-0104"}' },
+  { label: 'item ITM-0105 (carton, box, piece)', text: 'ITM-0105' },
+  { label: 'mouse bar code', text: '6901234567012' },
 ]

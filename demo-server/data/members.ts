@@ -45,7 +45,7 @@ export const DEMO_SMS_CODE = 123456
 
 export const demoTenant: DemoTenant = {
   id: '10000',
-  code: 'DEMO',
+  code: 'QVDEMK28',
   name: '墨槐演示科技有限公司',
   licenseNumber: '91310000MA1DEMO001',
 }

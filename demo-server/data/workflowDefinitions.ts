@@ -56,6 +56,8 @@ const leaveRules: Json[] = [
     ],
   },
   { type: 'upload', field: 'leaveProof', title: '证明材料', props: { placeholder: '病假请上传诊断证明' } },
+  // a stock row the member takes along (a laptop, say); optional
+  { type: 'inventorySelectorField', field: 'leaveEquipment', title: '领用物品' },
 ]
 
 const expenseRules: Json[] = [
@@ -137,7 +139,7 @@ const manager = (fieldIds: string[] = []): Json => ({
   properties: { actionerRules: [{ type: 'target_management', level: 1 }], fieldIds },
 })
 
-const leaveTree = chainOf(start(['leaveType', 'leaveRange', 'reason', 'handover', 'handoverUser', 'leaveProof']), manager(), {
+const leaveTree = chainOf(start(['leaveType', 'leaveRange', 'reason', 'handover', 'handoverUser', 'leaveProof', 'leaveEquipment']), manager(), {
   nodeId: 'route_leave_days',
   type: 'route',
   name: '按天数',

@@ -31,7 +31,7 @@ describe('demo sign-in', () => {
   it('signs in with the digest, refreshes by the HttpOnly cookie and reads the profile', async () => {
     const first = await login()
     expect(first.status).toBe(200)
-    expect(first.body.data).toMatchObject({ id: 10001, name: '张三', tenantCode: 'DEMO', parentId: 10000 })
+    expect(first.body.data).toMatchObject({ id: 10001, name: '张三', tenantCode: 'QVDEMK28', parentId: 10000 })
     expect(first.cookie).toMatch(/^quorvel_session=[^;]+; Path=\/server; HttpOnly; SameSite=Lax/)
 
     const refreshed = await call('POST', '/auth/refresh', { cookie: first.session })
@@ -113,7 +113,7 @@ describe('demo sign-in', () => {
   })
 
   it('registers a pending member in the demo tenant', async () => {
-    const ctx = await call('GET', '/auth/register-context?licenseNumber=DEMO')
+    const ctx = await call('GET', '/auth/register-context?licenseNumber=QVDEMK28')
     expect(ctx.body.data).toMatchObject({ parentSysUserId: 10000, parentName: '墨槐演示科技有限公司' })
     expect((await call('GET', '/auth/exists?mobile=13800000001')).body.data.exists).toBe(true)
     const reg = await call('POST', '/auth/register', {

@@ -1,13 +1,13 @@
 // Services behind the form field widgets and the value preview: the file upload and its file
-// host, departments and members, dynamic data sources and records, meetings with their
-// recordings, the recording quota and the image recognition.
+// host, departments and members, dynamic data sources and records, and the image
+// recognition (meetings have their own family).
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { fail, ok, page, type DemoRequest, type Router } from '../router'
 import type { InstallContext } from '../server'
 import type { DemoState } from '../state'
 import { demoDepartments, departmentName } from '../data/members'
-import { createDynamicObjects, createMeetings, recognitionAnswer, recordingQuotaSeed, seedFiles } from '../data/formServices'
+import { createDynamicObjects, recognitionAnswer, seedFiles } from '../data/formServices'
 import { authRuntime, withMember } from './auth'
 import { asRecord, readNumber } from '../../src/shared/readers'
 
@@ -122,8 +122,6 @@ function serveFile(req: IncomingMessage, res: ServerResponse, file: StoredFile):
 export function formServiceRoutes(router: Router, state: DemoState, server: InstallContext): void {
   const files = new Map<string, StoredFile>(seedFiles.map((f) => [f.key, { type: f.type, bytes: f.bytes() }]))
   const objects = createDynamicObjects()
-  const meetings = createMeetings()
-  const quota = { ...recordingQuotaSeed }
   const members = () => authRuntime(state).members
 
   // ------------------------------------------------------------ uploads and the file host
@@ -252,41 +250,6 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
     withMember(state, (req) => {
       const object = objectOf(req.params.objectId)
       return object ? ok({ id: object.id, name: object.name, fields: object.fields }) : fail(404, '数据对象不存在', 404)
-    }),
-  )
-
-  // ------------------------------------------------------------ meetings
-  const summaryOf = ({ audios, transcriptTextFiltered, summaryHtml, ...m }: (typeof meetings)[number]) => ({
-    ...m,
-    audioCount: audios.length,
-    totalDuration: audios.reduce((s, a) => s + a.durationSeconds, 0),
-    isLocked: false,
-    hasTranscript: transcriptTextFiltered !== '',
-    hasSummary: summaryHtml !== '',
-  })
-
-  router.get('/api/v1/meeting/recording-quota', withMember(state, () => ok({ recordingQuota: { ...quota } })))
-
-  router.get(
-    '/api/v1/meeting',
-    withMember(state, (req) => {
-      const keyword = (req.query.get('keyword') ?? '').trim()
-      const matched = meetings.filter((m) => !keyword || [m.title, m.location, m.participantsText].some((t) => t.includes(keyword)))
-      const pageSize = Math.min(100, Math.max(1, readNumber(req.query.get('pageSize')) || 20))
-      return ok(page(matched.map(summaryOf), Math.max(1, readNumber(req.query.get('pageIndex')) || 1), pageSize))
-    }),
-  )
-
-  router.get(
-    '/api/v1/meeting/:id',
-    withMember(state, (req) => {
-      const meeting = meetings.find((m) => String(m.id) === req.params.id)
-      if (!meeting) return fail(404, '会议不存在', 404)
-      const { audios, ...rest } = meeting
-      return ok({
-        meeting: { ...rest, audioCount: audios.length, participants: rest.participantsText, transcriptStatus: 'success', summaryStatus: rest.summaryHtml ? 'success' : 'none' },
-        audios: audios.map((a) => ({ ...a })),
-      })
     }),
   )
 

@@ -12,6 +12,7 @@ import type { DemoMember } from '../data/members'
 import {
   countTaskStatusLabels,
   countTaskStatusLabelsEn,
+  demoLabels,
   seedInventories,
   stamp,
   type DemoCountLine,
@@ -295,10 +296,17 @@ export function inventoryRoutes(router: Router, state: DemoState, _server: Insta
   router.get(
     `${I}/balances`,
     scoped((req, inv) => {
-      const [itemId, warehouseId, locationId] = ['itemId', 'warehouseId', 'locationId'].map((n) => queryNumber(req, n))
+      const [itemId, warehouseId, locationId, categoryId] = ['itemId', 'warehouseId', 'locationId', 'categoryId'].map((n) => queryNumber(req, n))
+      const keyword = (req.query.get('keyword') ?? '').trim().toLowerCase()
+      const inCategory = (id: number) => {
+        const item = inv.items.find((i) => i.id === id)
+        return !categoryId || item?.categoryId === categoryId || (categoryId === 100 && (item?.categoryId === 1 || item?.categoryId === 2))
+      }
       const rows = inv.balances
         .filter((b) => (!itemId || b.itemId === itemId) && (!warehouseId || b.warehouseId === warehouseId) && (!locationId || b.locationId === locationId))
+        .filter((b) => inCategory(b.itemId))
         .map((b) => balanceRow(inv, b))
+        .filter((r) => !keyword || [r.itemName, r.itemCode, r.specification, r.model].some((v) => readText(v).toLowerCase().includes(keyword)))
       return ok(page(rows, ...paging(req)))
     }),
   )
@@ -341,6 +349,7 @@ export function inventoryRoutes(router: Router, state: DemoState, _server: Insta
   )
 
   // ---------------------------------------------------------------- switches for journeys and the bench
+  router.get('/__demo/inventory/labels', () => ok(demoLabels))
   router.post('/__demo/inventory/mode', (req) => {
     const b = asRecord(req.body)
     const mode = readText(b.submit)

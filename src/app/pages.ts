@@ -14,6 +14,12 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.dashboard]: () => import('./pages/DashboardPage.vue'),
   [AppRoutes.todoList]: () => import('@/features/todo/pages/TodoListPage.vue'),
   [AppRoutes.taskTodoList]: () => import('./pages/TaskTodoPage.vue'),
+  [AppRoutes.meetingList]: () => import('./pages/MeetingListPage.vue'),
+  [AppRoutes.meetingDetail]: () => import('@/features/meeting/pages/MeetingDetailPage.vue'),
+  [AppRoutes.meetingEdit]: () => import('@/features/meeting/pages/MeetingEditPage.vue'),
+  [AppRoutes.map]: () => import('@/features/map/pages/MapPage.vue'),
+  [AppRoutes.videoPlayer]: () => import('@/features/video-player/pages/VideoPlayerPage.vue'),
+  [AppRoutes.fileViewer]: () => import('@/features/file-viewer/pages/FileViewerPage.vue'),
   [AppRoutes.taskDetail]: () => import('@/features/workflow/pages/TaskDetailPage.vue'),
   [AppRoutes.taskCcDetail]: () => import('@/features/workflow/pages/TaskCcDetailPage.vue'),
   [AppRoutes.taskCompletedDetail]: () => import('@/features/workflow/pages/TaskCompletedDetailPage.vue'),
@@ -36,6 +42,13 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.messageDetail]: () => import('@/features/content-detail/pages/MessageDetailPage.vue'),
   [AppRoutes.noticeDetail]: () => import('@/features/content-detail/pages/NoticeDetailPage.vue'),
   [AppRoutes.noticeList]: () => import('@/features/notice/pages/NoticeListPage.vue'),
+  [AppRoutes.wikiList]: () => import('./pages/WikiHomePage.vue'),
+  [AppRoutes.wikiDetail]: () => import('@/features/wiki/pages/WikiDetailPage.vue'),
+  [AppRoutes.wikiEmbedPlayer]: () => import('@/features/wiki/pages/WikiEmbedPlayerPage.vue'),
+  [AppRoutes.search]: () => import('@/features/search/pages/SearchPage.vue'),
+  [AppRoutes.scan]: () => import('@/features/scan/pages/ScanPage.vue'),
+  [AppRoutes.inventoryItemLookup]: () => import('@/features/inventory/pages/ItemLookupPage.vue'),
+  [AppRoutes.inventoryBatchLookup]: () => import('@/features/inventory/pages/BatchLookupPage.vue'),
 }
 
 setBuiltPages(Object.keys(pageComponents))

@@ -374,6 +374,27 @@ export interface KitSystem {
   setWindowTitle(title: string): void
   /** hands a downloaded app package to the system installer; null where there is none (every browser) */
   installPackage: ((path: string) => Promise<void>) | null
+  /** shares to a chat app through its SDK; null where the platform has none (every browser) */
+  shareToApp: ((options: AppShareOptions) => Promise<void>) | null
+  /** the system share sheet; null where there is none. A cancel rejects with an "AbortError". */
+  shareSheet: ((options: SystemShareOptions) => Promise<void>) | null
+}
+
+export interface AppShareOptions {
+  /** 0: a web page with title, summary, address and image */
+  type: 0
+  provider: string
+  scene?: string
+  title: string
+  summary: string
+  href: string
+  imageUrl: string
+}
+
+export interface SystemShareOptions {
+  type: 'text'
+  summary: string
+  href: string
 }
 
 // ---------------------------------------------------------------- location
@@ -478,6 +499,40 @@ export interface KitKeystore {
   delete(name: string): Promise<void>
 }
 
+// ---------------------------------------------------------------- scanner
+/** what the live camera reports while it runs */
+export type ScannerEvent =
+  | { type: 'heartbeat'; frameCount?: number }
+  | { type: 'scan'; text: string }
+  | { type: 'error'; code: string; message?: string }
+
+export interface TorchAnswer {
+  supported?: boolean
+  enabled?: boolean
+}
+
+/** the camera permission as the system keeps it */
+export interface KitCameraPermission {
+  /** granted already, without asking */
+  check(): Promise<boolean>
+  /** asks the system; `deniedAlways`: it will not ask again */
+  request(): Promise<{ granted: boolean; deniedAlways: boolean }>
+}
+
+/**
+ * A QR scanner shaped like the native scanner plugin: the camera picture is the scanner's own
+ * (drawn under the page), events come through the start callback for as long as it runs.
+ */
+export interface KitScanner {
+  startCamera(options: Record<string, never>, callback: (event: ScannerEvent) => void): void
+  stopCamera(options: Record<string, never>, callback: () => void): void
+  toggleTorch(options: { torchAction: 'on' | 'off' }, callback: (answer: TorchAnswer) => void): void
+  /** the text of the QR code in a picture (a file path of the kit); null when none is found */
+  decodeImage(path: string): Promise<string | null>
+  /** null where the platform asks by itself */
+  permission: KitCameraPermission | null
+}
+
 // ---------------------------------------------------------------- the kit
 export interface Kit {
   readonly name: 'web' | 'memory'
@@ -492,6 +547,8 @@ export interface Kit {
   events: KitEvents
   push: KitPush
   plugins: KitPlugins
+  /** the camera QR scanner; null where the platform has no camera access */
+  scanner: KitScanner | null
   oauth: KitOAuth
   location: KitLocation
   layout: KitLayout

@@ -77,8 +77,6 @@ export const placeholderDifferences: readonly string[] = [
   'mobilePages.inventory.form.createTitle',
   'mobilePages.inventory.form.editTitle',
   'mobilePages.inventory.form.deleteConfirm',
-  'mobilePages.wiki.views',
-  'mobilePages.wiki.updatedAt',
   // the field's label stands beside its input and comes from the server as written, often in
   // Chinese: an English placeholder does not repeat it inside an English phrase
   'mobilePages.formFields.selectField',

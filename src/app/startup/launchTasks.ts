@@ -1,7 +1,8 @@
 // Start-up work the root runs once, first in its launch routine. Every step guards itself.
 import { kit } from '@/kit'
 import { dashboardTabIndex, taskTabIndex } from '@/shared/routing/routes'
-import { confirmPermissionPurpose } from '@/shared/device/permissionPurpose'
+import { confirmPermissionPurpose, notifyPermissionBlocked } from '@/shared/device/permissionPurpose'
+import { setScannerPermissionHooks } from '@/features/scan/scannerAdapter'
 import { deviceInfo, platformName, windowInfo } from '@/shared/device/deviceInfo'
 import { setConfirmMediaAccess } from '@/shared/files/pickers'
 import { badgeText, MESSAGE_BADGE_KEY, setTabBadge, TASK_BADGE_KEY } from '@/shared/stores/tabStore'
@@ -57,6 +58,12 @@ interface AndroidPermissions {
 
 export function runLaunchTasks(): void {
   guard(() => setConfirmMediaAccess(() => confirmPermissionPurpose('media')))
+  guard(() =>
+    setScannerPermissionHooks({
+      confirmCameraPurpose: () => confirmPermissionPurpose('camera'),
+      notifyCameraBlocked: () => notifyPermissionBlocked('camera'),
+    }),
+  )
   guard(installUpdateDialog)
   guard(restoreTabBadges)
   guard(setStatusBarVariable)

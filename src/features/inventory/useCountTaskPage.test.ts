@@ -23,6 +23,7 @@ import {
 } from './inventory-sync'
 import { batchLabel } from './countTaskLines'
 import { toCountTask, toCountTaskLine, type CountTaskLine } from './records'
+import { deliverScannedCode, hasScanRequest } from '@/shared/routing/scanRequest'
 import { SCANNED_EVENT, useCountTaskPage } from './useCountTaskPage'
 
 const I = '/server/api/v1/inventory'
@@ -310,18 +311,37 @@ describe('scanning', () => {
     expect(sizes).toEqual([10, 20, 25])
   })
 
-  it('waits for one code at a time: the scan action subscribes once and a code unsubscribes it', async () => {
+  it('waits for one code at a time: a new scan action replaces the request, and only its own code reaches the page', async () => {
     const k = memoryKit()
     serve(k)
     const page = await open()
     page.onHeaderAction('scan')
     page.onHeaderAction('scan')
-    expect(k.nav.log.filter((e) => e.url.startsWith('/features/scan/')).map((e) => e.url)).toEqual(['/features/scan/pages/index?mode=select', '/features/scan/pages/index?mode=select'])
+    const urls = k.nav.log.filter((e) => e.url.startsWith('/features/scan/')).map((e) => e.url)
+    expect(urls).toHaveLength(2)
+    const ids = urls.map((u) => new URLSearchParams(u.split('?')[1]).get('requestId') ?? '')
+    expect(urls.every((u) => u.startsWith('/features/scan/pages/index?mode=select&requestId='))).toBe(true)
+    expect(ids[0]).not.toBe(ids[1])
     k.online = false
-    k.events.emit(SCANNED_EVENT, 'ITM-0102')
+    // a broadcast on the event name reaches nobody, nor does the replaced request
     k.events.emit(SCANNED_EVENT, 'ITM-0101')
+    expect(deliverScannedCode(ids[0], 'ITM-0101')).toBe(false)
+    expect(deliverScannedCode(ids[1], 'ITM-0102')).toBe(true)
+    expect(deliverScannedCode(ids[1], 'ITM-0101')).toBe(false)
     await flushPromises()
     expect(page.sheetShown.map((l) => l.id)).toEqual([72])
+  })
+
+  it('a request ends with the page that made it', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    page.onHeaderAction('scan')
+    const url = k.nav.log.filter((e) => e.url.startsWith('/features/scan/')).map((e) => e.url)[0]
+    const id = new URLSearchParams(url.split('?')[1]).get('requestId') ?? ''
+    expect(hasScanRequest(id)).toBe(true)
+    page.dispose()
+    expect(hasScanRequest(id)).toBe(false)
   })
 })
 

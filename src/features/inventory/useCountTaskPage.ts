@@ -1,11 +1,10 @@
 // The count-task page model: cache-first lines (the device's counts win), the stepper and its
 // delayed save, the line filters, the scan entry, and submission online or into the offline queue.
 import { computed, reactive, ref, shallowRef, toRaw, watch } from 'vue'
-import { kit, type EventHandler } from '@/kit'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { translate } from '@/shared/i18n'
-import { AppRoutes, withQuery } from '@/shared/routing/routes'
+import { requestScannedCode, SCANNED_BARCODE_EVENT, type ScanRequest } from '@/shared/routing/scanRequest'
 import type { DictItem } from '@/shared/storage/dictionary'
 import { formatDateTime } from '@/shared/ui/formatDateTime'
 import { inventoryApi } from './api'
@@ -38,7 +37,7 @@ export const SAVE_DELAY_MS = 400
 export const SHEET_PAGE = 10
 /** cards drawn at first and added per reach of the list's end; a long task opens at once */
 export const RENDER_STEP = 60
-export const SCANNED_EVENT = 'scanned-barcode'
+export const SCANNED_EVENT = SCANNED_BARCODE_EVENT
 
 
 export type LoadSource = 'server' | 'cache' | 'none'
@@ -65,7 +64,7 @@ export function useCountTaskPage() {
   const renderLimit = ref(RENDER_STEP)
   let saveTimer: ReturnType<typeof setTimeout> | null = null
   let watching = false
-  let scanHandler: EventHandler | null = null
+  let scanRequest: ScanRequest | null = null
 
   const status = useCountTaskStatus(statusItems)
   const done = computed(() => isDoneStatus(task.value?.status))
@@ -182,8 +181,8 @@ export function useCountTaskPage() {
 
   // ------------------------------------------------------------ scanning
   function stopScanWait(): void {
-    if (scanHandler) kit.events.off(SCANNED_EVENT, scanHandler)
-    scanHandler = null
+    scanRequest?.cancel()
+    scanRequest = null
   }
 
   function onScannedCode(text: unknown): Promise<unknown> {
@@ -207,9 +206,9 @@ export function useCountTaskPage() {
   function startScan(): void {
     if (done.value) return
     stopScanWait()
-    scanHandler = (text: unknown) => void onScannedCode(text)
-    kit.events.on(SCANNED_EVENT, scanHandler)
-    nav.push(withQuery(AppRoutes.scan, { mode: 'select' }))
+    // the code comes back to this request alone, never to other listeners
+    scanRequest = requestScannedCode((text) => void onScannedCode(text))
+    nav.push(scanRequest.url)
   }
 
   // ------------------------------------------------------------ submitting

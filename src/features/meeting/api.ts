@@ -1,6 +1,7 @@
-// The meeting client: list, detail with recordings, and the tenant's recording quota.
-import { apiGet, normalizePage, unwrapData } from '@/shared/http'
-import { isRecord, pickField, readBool, readNumber, readText } from '@/shared/readers'
+// The meeting client: meetings, their recordings, transcription, minutes to the knowledge base
+// and the member's recording quota.
+import { apiDelete, apiGet, apiPost, apiPut, normalizePage, unwrapData } from '@/shared/http'
+import { isRecord, pickField, readNumber, readText } from '@/shared/readers'
 
 export const MEETING_BASE = '/api/v1/meeting'
 
@@ -28,6 +29,34 @@ export interface MeetingAudio {
   id: number
 }
 
+/** What registers an uploaded recording with a meeting. */
+export interface RecordingRegistration {
+  originalFilename: string
+  ossObjectKey: string
+  mimeType: string
+  fileSize: number
+  durationSeconds: number
+}
+
+/** The basic fields of a meeting as the edit page sends them. */
+export interface MeetingFields {
+  title: string
+  meetingTime: string
+  location: string
+  participantsText: string
+  remark: string
+}
+
+export interface MeetingKnowledgeResult {
+  articleId: number
+  title: string
+  categoryId: number
+  /** "published" when live; anything else while it awaits approval */
+  status: string
+  /** false when an existing article was updated */
+  created: boolean
+}
+
 export interface RecordingQuota {
   enabled: boolean
   limitMinutes: number
@@ -39,6 +68,9 @@ export interface MeetingPage {
   rows: MeetingSummary[]
   total: number
 }
+
+// these flags are the server's own: only true or the text "true" set them
+const flag = (value: unknown): boolean => value === true || value === 'true'
 
 export function toMeetingSummary(value: unknown): MeetingSummary {
   const row = isRecord(value) ? value : {}
@@ -58,7 +90,7 @@ export function toMeetingDetail(value: unknown): MeetingDetail {
     ...toMeetingSummary(row),
     participantsText: readText(pickField(row, 'participantsText')),
     remark: readText(pickField(row, 'remark')),
-    isLocked: readBool(row.isLocked),
+    isLocked: flag(row.isLocked),
     transcriptStatus: readText(pickField(row, 'transcriptStatus')),
     summaryStatus: readText(pickField(row, 'summaryStatus')),
     summaryMarkdownFiltered: readText(pickField(row, 'summaryMarkdownFiltered')),
@@ -75,18 +107,41 @@ export function toRecordingQuota(value: unknown): RecordingQuota {
   const data = isRecord(value) ? value : {}
   const q = isRecord(data.recordingQuota) ? data.recordingQuota : data
   return {
-    enabled: readBool(q.enabled),
+    enabled: flag(q.enabled),
     limitMinutes: readNumber(q.limitMinutes),
     usedMinutes: readNumber(q.usedMinutes),
     remainingMinutes: readNumber(q.remainingMinutes),
   }
 }
 
-export interface MeetingTransport {
-  get(path: string, params?: Record<string, unknown>): Promise<unknown>
+export function toKnowledgeResult(value: unknown): MeetingKnowledgeResult {
+  const r = isRecord(value) ? value : {}
+  return {
+    articleId: readNumber(pickField(r, 'articleId')),
+    title: readText(r.title),
+    categoryId: readNumber(pickField(r, 'categoryId')),
+    status: readText(r.status),
+    created: flag(r.created),
+  }
 }
 
-const defaultTransport: MeetingTransport = { get: (path, params) => apiGet(path, params) }
+export interface MeetingTransport {
+  get(path: string, params?: Record<string, unknown>): Promise<unknown>
+  post(path: string, body?: unknown): Promise<unknown>
+  put(path: string, body?: unknown): Promise<unknown>
+  delete(path: string): Promise<unknown>
+}
+
+const defaultTransport: MeetingTransport = {
+  get: (path, params) => apiGet(path, params),
+  post: (path, body) => apiPost(path, body),
+  put: (path, body) => apiPut(path, body),
+  delete: (path) => apiDelete(path),
+}
+
+// ids go into the path as one segment, whatever they hold
+const meetingPath = (id: string | number, ...rest: Array<string | number>): string =>
+  [MEETING_BASE, ...[id, ...rest].map((part) => encodeURIComponent(String(part)))].join('/')
 
 export function createMeetingApi(transport: MeetingTransport = defaultTransport) {
   return {
@@ -97,15 +152,39 @@ export function createMeetingApi(transport: MeetingTransport = defaultTransport)
       return { rows: (page.rows as unknown[]).map(toMeetingSummary), total: page.total }
     },
     async get(id: string | number): Promise<{ meeting: MeetingDetail; audios: MeetingAudio[] }> {
-      const body = unwrapData(await transport.get(`${MEETING_BASE}/${encodeURIComponent(String(id))}`))
+      const body = unwrapData(await transport.get(meetingPath(id)))
       const b = isRecord(body) ? body : {}
       return {
         meeting: toMeetingDetail(isRecord(b.meeting) ? b.meeting : b),
         audios: Array.isArray(b.audios) ? b.audios.map(toMeetingAudio) : [],
       }
     },
+    /** The new meeting's id; 0 when the answer names none. */
+    async create(fields: MeetingFields): Promise<number> {
+      const answer = unwrapData(await transport.post(MEETING_BASE, fields))
+      if (isRecord(answer)) return readNumber(answer.id)
+      return readNumber(answer)
+    },
+    async update(id: string | number, fields: MeetingFields): Promise<void> {
+      await transport.put(meetingPath(id), fields)
+    },
+    async remove(id: string | number): Promise<void> {
+      await transport.delete(meetingPath(id))
+    },
+    async addAudio(id: string | number, registration: RecordingRegistration): Promise<void> {
+      await transport.post(meetingPath(id, 'audio'), registration)
+    },
+    async removeAudio(id: string | number, audioId: string | number): Promise<void> {
+      await transport.delete(meetingPath(id, 'audio', audioId))
+    },
+    async transcribe(id: string | number, options: { aiEnhanced?: unknown } = {}): Promise<unknown> {
+      return unwrapData(await transport.post(meetingPath(id, 'transcribe'), { aiEnhanced: options.aiEnhanced === true }))
+    },
     async getRecordingQuota(): Promise<RecordingQuota> {
       return toRecordingQuota(unwrapData(await transport.get(`${MEETING_BASE}/recording-quota`)))
+    },
+    async saveToKnowledge(id: string | number): Promise<MeetingKnowledgeResult> {
+      return toKnowledgeResult(unwrapData(await transport.post(meetingPath(id, 'knowledge'))))
     },
   }
 }

@@ -1,5 +1,17 @@
 // Scriptable recorder, location and layout for the memory kit.
-import type { ElementBox, KitLayout, KitLocation, KitRecorder, LocationFix, LocationOptions, RecorderStartOptions, RecorderStopResult } from '../types'
+import type {
+  ElementBox,
+  KitLayout,
+  KitLocation,
+  KitRecorder,
+  KitScanner,
+  LocationFix,
+  LocationOptions,
+  RecorderStartOptions,
+  RecorderStopResult,
+  ScannerEvent,
+  TorchAnswer,
+} from '../types'
 
 export interface MemoryRecorder extends KitRecorder {
   /** options of every start, in order */
@@ -89,4 +101,65 @@ export interface MemoryLayout extends KitLayout {
 export function createMemoryLayout(): MemoryLayout {
   const boxes = new Map<string, ElementBox>()
   return { boxes, elementBox: (id) => (boxes.has(id) ? { ...boxes.get(id)! } : null) }
+}
+
+/** A scripted scanner: the test sends camera events and decides the torch and permission answers. */
+export interface MemoryScanner extends KitScanner {
+  starts: number
+  stops: number
+  torchCalls: Array<'on' | 'off'>
+  /** the next torch answer; null: the scanner never answers */
+  torchAnswer: TorchAnswer | null
+  /** decoded text by picture path; a missing path holds no code */
+  pictures: Map<string, string>
+  /** sends an event to the running camera's callback */
+  send(event: ScannerEvent): void
+  running(): boolean
+  permissionState: { granted: boolean; answer: { granted: boolean; deniedAlways: boolean } | 'never' | 'error'; requests: number }
+}
+
+export function createMemoryScanner(): MemoryScanner {
+  let callback: ((event: ScannerEvent) => void) | null = null
+  const s: MemoryScanner = {
+    starts: 0,
+    stops: 0,
+    torchCalls: [],
+    torchAnswer: { supported: true, enabled: true },
+    pictures: new Map(),
+    permissionState: { granted: true, answer: { granted: true, deniedAlways: false }, requests: 0 },
+    startCamera(_options, cb) {
+      s.starts++
+      callback = cb
+    },
+    stopCamera(_options, cb) {
+      s.stops++
+      callback = null
+      cb()
+    },
+    toggleTorch(options, cb) {
+      s.torchCalls.push(options.torchAction)
+      const answer = s.torchAnswer
+      if (answer) void Promise.resolve().then(() => cb(answer))
+    },
+    async decodeImage(path) {
+      return s.pictures.get(path) ?? null
+    },
+    send(event) {
+      callback?.(event)
+    },
+    running: () => callback !== null,
+    permission: {
+      async check() {
+        return s.permissionState.granted
+      },
+      request() {
+        s.permissionState.requests++
+        const answer = s.permissionState.answer
+        if (answer === 'never') return new Promise(() => undefined)
+        if (answer === 'error') return Promise.reject(new Error('permission bridge failed'))
+        return Promise.resolve(answer)
+      },
+    },
+  }
+  return s
 }

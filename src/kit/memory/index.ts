@@ -6,7 +6,16 @@ import { createNavigationCore, type NavigationCore } from '../navigationCore'
 import type { PageDefinition } from '../registry'
 import { createMemoryStreams, type MemoryStreamPeer, type MemoryStreamResponder } from './stream'
 import { createMemoryKeystore, type MemoryKeystore } from './keystore'
-import { createMemoryLayout, createMemoryLocation, createMemoryRecorder, type MemoryLayout, type MemoryLocation, type MemoryRecorder } from './devices'
+import {
+  createMemoryLayout,
+  createMemoryLocation,
+  createMemoryRecorder,
+  createMemoryScanner,
+  type MemoryLayout,
+  type MemoryLocation,
+  type MemoryRecorder,
+  type MemoryScanner,
+} from './devices'
 import {
   KitNetworkError,
   type DownloadOptions,
@@ -47,6 +56,7 @@ export interface MemorySocketPeer {
 
 export type { MemoryStreamPeer, MemoryStreamResponder, MemoryStreamScript } from './stream'
 export type { KeystoreStep, MemoryKeystore } from './keystore'
+export type { MemoryScanner } from './devices'
 
 export interface MemoryKit extends Kit {
   nav: NavigationCore
@@ -111,6 +121,8 @@ export interface MemoryKit extends Kit {
   /** the shared recorder; set `recorderAvailable` false for a platform without one */
   recorderDevice: MemoryRecorder
   recorderAvailable: boolean
+  /** the scripted scanner (`scanner` is this one unless a test sets it to null) */
+  scannerDevice: MemoryScanner
   location: MemoryLocation
   layout: MemoryLayout
   downloadAnswer: (opts: DownloadOptions) => { statusCode: number; data?: Uint8Array } | Promise<{ statusCode: number; data?: Uint8Array }>
@@ -406,6 +418,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     },
     recorderDevice: createMemoryRecorder(),
     recorderAvailable: true,
+    scannerDevice: createMemoryScanner(),
     location: createMemoryLocation(),
     layout: createMemoryLayout(),
     nextPicked: null,
@@ -544,6 +557,9 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
         if (k.installFailure) throw k.installFailure
         k.installedPackages.push(path)
       },
+      // no share services unless a test installs them
+      shareToApp: null,
+      shareSheet: null,
     },
     oauth: {
       providers: async () => [...k.oauthProviders],
@@ -556,6 +572,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
       },
       launchPayload: () => k.launchPushPayload,
     },
+    scanner: null,
     plugins: {
       get: <T>(name: string) => (k.pluginTable.get(name) as T | undefined) ?? null,
       android: () => null,
@@ -563,5 +580,6 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     },
     pageHost: defineComponent({ name: 'MemoryPageHost', render: () => h('div', { class: 'memory-page-host' }) }),
   }
+  k.scanner = k.scannerDevice
   return k
 }

@@ -139,9 +139,16 @@ export function createWebFiles(): WebFiles {
       const b = await blobFor(path)
       if (!b) throw new Error(`no such file: ${path}`)
       const u = URL.createObjectURL(b)
-      const w = window.open(u, '_blank', 'noopener')
+      // with "noopener" the browser answers null even when the tab opened, so the link to
+      // this page is cut by hand instead
+      const w = window.open(u, '_blank')
       setTimeout(() => URL.revokeObjectURL(u), 60000)
       if (!w) throw new Error('viewer blocked')
+      try {
+        w.opener = null
+      } catch {
+        // a viewer of another origin keeps no handle on us anyway
+      }
     },
   }
   return files

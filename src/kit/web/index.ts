@@ -10,6 +10,7 @@ import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
 import { createPageHost } from './pageHost'
+import { createWebScanner } from './scanner'
 import { createWebUi } from './ui'
 import './kit.css'
 
@@ -140,6 +141,20 @@ function createSystem(appTitle: string): KitSystem {
     },
     // a browser cannot install app packages
     installPackage: null,
+    // chat-app SDKs exist only in the native shells
+    shareToApp: null,
+    shareSheet: webShareSheet(),
+  }
+}
+
+/** The Web Share API where the browser has it. */
+function webShareSheet(): KitSystem['shareSheet'] {
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return null
+  return async ({ summary, href }) => {
+    const data: ShareData = {}
+    if (summary) data.text = summary
+    if (href) data.url = href
+    await navigator.share(data)
   }
 }
 
@@ -255,6 +270,7 @@ export function createWebKit(config: WebKitConfig): Kit {
       android: () => null,
       nativeClass: () => null,
     },
+    scanner: createWebScanner((path) => files.blobOf(path)),
     // no OAuth provider exists in a browser
     oauth: { providers: async () => [] },
     location: createWebLocation(),

@@ -67,6 +67,7 @@ const messages: MessageTree = {
       shareLoadFailed: 'Unable to load sharing options',
       shareDefaultSummary: 'Read this Quorvel knowledge base article',
       shareCopyLink: 'Copy link',
+      shareLinkCopied: 'Link copied',
     },
   },
 }

@@ -149,6 +149,7 @@ const messages: MessageTree = {
       empty: 'No content found for "{keyword}"',
     },
     fileViewer: {
+      title: 'File viewer',
       openFailed: 'Failed to open the file',
     },
     videoPlayer: {
@@ -156,6 +157,9 @@ const messages: MessageTree = {
       invalidUrl: 'Invalid video URL',
     },
     mapPage: {
+      unavailable: 'The embedded map is unavailable here',
+      addressUnknown: 'No address available',
+      openExternal: 'Open in maps',
       title: 'Map',
       locate: 'My Location',
       locating: 'Locating...',

@@ -59,8 +59,8 @@ const messages: MessageTree = {
       allShown: '已显示全部',
       loadMore: '上拉加载更多',
       toc: '目录',
-      views: '浏览',
-      updatedAt: '更新时间',
+      views: '浏览 {count}',
+      updatedAt: '更新于 {time}',
       share: '分享',
       articleToc: '文章目录',
       categoryFilter: '分类筛选',
@@ -93,6 +93,7 @@ const messages: MessageTree = {
       shareLoadFailed: '分享方式加载失败',
       shareDefaultSummary: '欢迎阅读 Quorvel 知识库文章',
       shareCopyLink: '复制链接',
+      shareLinkCopied: '链接已复制',
     },
   },
 }

@@ -180,6 +180,7 @@ const messages: MessageTree = {
       empty: '没有找到「{keyword}」相关内容',
     },
     fileViewer: {
+      title: '文件查看',
       openFailed: '文件打开失败',
     },
     videoPlayer: {
@@ -187,6 +188,9 @@ const messages: MessageTree = {
       invalidUrl: '视频地址无效',
     },
     mapPage: {
+      unavailable: '当前环境不支持内嵌地图',
+      addressUnknown: '暂无地址信息',
+      openExternal: '在地图中打开',
       title: '地图',
       locate: '定位到我的位置',
       locating: '定位中...',

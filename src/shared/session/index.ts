@@ -28,6 +28,7 @@ export {
 export { hasLoginSession, LEGACY_TOKEN_KEY } from './loginSession'
 export { digestPassword } from './passwordDigest'
 export { registerSessionReset, runRegisteredResets } from './resetRegistry'
+export { wikiPasswordCache, wikiPasswordError, wikiPasswordKey, type WikiPasswordCondition } from './wikiPasswords'
 export { resetSessionState } from './resetSessionState'
 export { registerSessionLinks, resetSessionLinks, sessionLinks, type SessionLinks } from './sessionLinks'
 export { ensureSession, restoreAccessToken } from './restore'

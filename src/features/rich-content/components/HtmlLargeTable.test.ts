@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createI18n } from 'vue-i18n'
 import enUS from '@/locales/en-US'
@@ -26,6 +26,11 @@ async function mountViewer(content: string, locale: 'en-US' | 'zh-CN' = 'en-US',
 
 const pressHeader = (root: Element, col: number) =>
   root.querySelectorAll('.wlt-th')[col].dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true, cancelable: true }))
+
+// the grid's chunk loads with the first large table; loaded here, a busy machine does not race the waits
+beforeAll(async () => {
+  await import('./HtmlLargeTable.vue')
+})
 
 describe('large tables in the viewer', () => {
   afterEach(() => document.body.replaceChildren())

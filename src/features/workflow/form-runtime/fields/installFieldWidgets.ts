@@ -1,5 +1,5 @@
 // Places this folder's widgets in the form runtime's registry.
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import AiCameraField from './AiCameraField.vue'
 import AudioField from './AudioField.vue'
 import DeptPickerField from './DeptPickerField.vue'
@@ -11,6 +11,9 @@ import UserPickerField from './UserPickerField.vue'
 import VideoField from './VideoField.vue'
 import { registerFieldWidget, type WidgetRenderType } from './registry'
 
+// the stock picker brings the inventory client along: loaded when a form first shows one
+const InventorySelectorField = defineAsyncComponent(() => import('@/features/inventory/components/InventorySelectorField.vue'))
+
 export const fieldWidgets: ReadonlyArray<readonly [WidgetRenderType, Component]> = [
   ['upload', UploadField],
   ['camera', UploadField],
@@ -21,6 +24,7 @@ export const fieldWidgets: ReadonlyArray<readonly [WidgetRenderType, Component]>
   ['dept', DeptPickerField],
   ['user', UserPickerField],
   ['dynamic-select', DynamicSelectField],
+  ['inventory-selector', InventorySelectorField],
   ['meeting', MeetingMinutesField],
 ]
 

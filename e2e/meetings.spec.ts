@@ -1,0 +1,130 @@
+import { expect, test, type Page } from '@playwright/test'
+import { apiSignIn, signInByApi, topPage } from './support/session'
+
+const LIST = '/app/pages/meeting-list'
+const DETAIL = '/features/workflow/pages/meeting-detail'
+const EDIT = '/features/workflow/pages/meeting-edit'
+const SHOTS = process.env.MEETING_SCREENS ?? ''
+
+// the demo server keeps UTC; the phone is in China: every shown time is a local one
+test.use({ timezoneId: 'Asia/Shanghai' })
+
+const texts = {
+  'zh-CN': {
+    saved: '已保存',
+    queued: '已开始后台识别',
+    done: '已完成',
+    continue: '继续',
+    created: '已存入知识库「会议纪要」',
+    recordingQueued: '录音已加入会议',
+  },
+  'en-US': {
+    saved: 'Saved',
+    queued: 'Transcription started',
+    done: '已完成',
+    continue: 'Continue',
+    created: 'Saved to Knowledge Base (Meeting Minutes)',
+    recordingQueued: 'Recording added',
+  },
+} as const
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
+const card = (page: Page, title: string) => topPage(page).locator('.mt-card', { hasText: title })
+
+for (const lang of ['zh-CN', 'en-US'] as const) {
+  const say = texts[lang]
+
+  test(`meetings from the tab to minutes in the knowledge base (${lang})`, async ({ page }) => {
+    test.setTimeout(120_000)
+    await signInByApi(page, undefined, undefined, lang)
+    await page.goto(`/#${LIST}`)
+    await expect(topPage(page)).toHaveAttribute('data-route', LIST)
+    await expect(card(page, '第二季度经营分析会')).toBeVisible()
+    // a seeded meeting still transcribing for its first seconds, or done by now
+    await expect(card(page, '市场推广方案讨论').locator('.status-pill')).toHaveClass(/status-pill--(pending|success)/)
+    await shot(page, `${lang}-meeting-tab`)
+
+    // a meeting with minutes: its table and its diagram are drawn
+    await card(page, '第二季度经营分析会').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', DETAIL)
+    const summary = topPage(page).locator('[data-summary-content]')
+    await expect(summary).toContainText('行动项')
+    await expect(summary.locator('table, .wiki-large-table').first()).toBeVisible()
+    await expect(summary.locator('table').first()).toContainText('负责人')
+    await expect(summary.locator('svg.html-mermaid-dom__svg')).toBeVisible({ timeout: 20_000 })
+    await expect(topPage(page).locator('[data-recording]')).toHaveCount(3)
+    await shot(page, `${lang}-meeting-detail`)
+    await topPage(page).locator('[data-summary]').scrollIntoViewIfNeeded()
+    await shot(page, `${lang}-meeting-minutes`)
+    await topPage(page).locator('.app-header__back').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', LIST)
+
+    // a new meeting at 10:30 local time
+    const title = `验收会 ${lang} ${Date.now().toString(36)}`
+    await topPage(page).locator('[data-meeting-add]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', EDIT)
+    await topPage(page).locator('[data-field="title"]').fill(title)
+    await topPage(page).locator('[data-meeting-time-input]').fill('2026-06-01T10:30:00')
+    await topPage(page).locator('[data-field="location"]').fill('总部 5 号会议室')
+    await shot(page, `${lang}-meeting-edit`)
+    await topPage(page).locator('[data-meeting-save]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', DETAIL)
+    await expect(topPage(page).locator('[data-meeting-title]')).toHaveText(title)
+    await expect(topPage(page).locator('[data-meeting-time]')).toHaveText('2026/06/01 10:30:00')
+
+    // its time edited: the form shows the saved local time, and the new one comes back unchanged
+    await topPage(page).locator('[data-meeting-edit]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', EDIT)
+    await expect(topPage(page).locator('.mt-time__text')).toHaveText('2026-06-01 10:30:00')
+    await topPage(page).locator('[data-meeting-time-input]').fill('2026-06-01T11:45:00')
+    await topPage(page).locator('[data-meeting-save]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', DETAIL)
+    await expect(topPage(page).locator('[data-meeting-time]')).toHaveText('2026/06/01 11:45:00')
+    // the server holds the instant: 11:45 in UTC+8
+    const { token } = await apiSignIn(page.request)
+    const list = await (await page.request.get('/server/api/v1/meeting?pageIndex=1&pageSize=50', { headers: { Authorization: `Bearer ${token}` } })).json()
+    const stored = (list.data.rows as Array<{ id: number; title: string; meetingTime: string }>).find((m) => m.title === title)!
+    expect(stored.meetingTime).toBe('2026-06-01T03:45:00Z')
+
+    // a recording from a file
+    const wav = await (await page.request.get('/files/quorvel/form/meeting/q2-kickoff-1.wav')).body()
+    await topPage(page).locator('[data-import-audio]').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('alertdialog').getByRole('button', { name: say.continue }).click()
+    await (await chooser).setFiles({ name: '开场发言.wav', mimeType: 'audio/wav', buffer: wav })
+    await expect(toast(page, say.recordingQueued)).toBeVisible()
+    await expect(topPage(page).locator('[data-recording]')).toHaveCount(1)
+    await expect(topPage(page).locator('[data-recording]')).toContainText('开场发言.wav')
+    await expect(topPage(page).locator('[data-recording]')).toContainText(lang === 'zh-CN' ? '2秒' : '2s')
+
+    // transcription: back on the tab, the poll sees it finish
+    await expect(topPage(page).locator('[data-ai-enhance]')).toHaveAttribute('aria-checked', 'true')
+    await topPage(page).locator('[data-transcribe]').scrollIntoViewIfNeeded()
+    await shot(page, `${lang}-meeting-recordings`)
+    await topPage(page).locator('[data-transcribe]').click()
+    await expect(toast(page, say.queued)).toBeVisible()
+    await expect(topPage(page)).toHaveAttribute('data-route', LIST)
+    const mine = card(page, title)
+    await expect(mine.locator('[data-meeting-time]')).toHaveText('2026/06/01 11:45:00')
+    await expect(mine.locator('.status-pill')).toHaveClass(/status-pill--pending/)
+    await expect(mine.locator('.status-pill')).toHaveClass(/status-pill--success/, { timeout: 25_000 })
+    await expect(mine.locator('.status-pill')).toHaveText(say.done)
+
+    // the minutes into the knowledge base
+    await mine.click()
+    await expect(topPage(page)).toHaveAttribute('data-route', DETAIL)
+    await expect(topPage(page).locator('[data-summary-content]')).toContainText('行动项')
+    await topPage(page).locator('[data-save-knowledge]').click()
+    await expect(toast(page, say.created)).toBeVisible()
+    const detail = await (await page.request.get(`/server/api/v1/meeting/${stored.id}`, { headers: { Authorization: `Bearer ${token}` } })).json()
+    expect(detail.data.meeting.knowledgeArticleId).toBeGreaterThan(0)
+    // …and the knowledge-base tab lists the new article
+    await page.goto('/#/app/pages/wiki-home')
+    await expect(topPage(page)).toHaveAttribute('data-route', '/app/pages/wiki-home')
+    await expect(topPage(page).getByText(`会议纪要：${title}`)).toBeVisible()
+  })
+}

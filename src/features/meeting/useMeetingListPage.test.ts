@@ -1,0 +1,62 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { MemoryKit } from '@/kit/memory'
+import { ok } from '@/test/answers'
+import { memoryKit } from '@/test/kit'
+import { resetDictionaryCache } from '@/shared/storage/dictionary'
+import { useMeetingListPage } from './useMeetingListPage'
+
+const lists = (k: MemoryKit) => k.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname === '/server/api/v1/meeting')
+
+function serve(k: MemoryKit, status: string) {
+  k.route('GET /server/system/dict/data/meeting_status', ok([{ dictLabel: '处理中', dictValue: 'processing' }]))
+  k.route('GET /server/api/v1/meeting', ok({ rows: [{ id: '12', status, meetingTime: '', createdAt: '' }], total: 1 }))
+}
+
+describe('meeting tab', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    resetDictionaryCache()
+    vi.useFakeTimers()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('loads the first 50 and reads the rows', async () => {
+    const k = memoryKit()
+    serve(k, 'PROCESSING')
+    const page = useMeetingListPage()
+    await page.show()
+    expect(lists(k)[0].url).toContain('pageSize=50')
+    expect(page.cards[0]).toMatchObject({ id: 12, title: '', kind: 'pending', statusLabel: '处理中', time: '' })
+    page.hide()
+  })
+
+  it('polls every 8 s while a meeting is processing, stops on hide and resumes on show', async () => {
+    const k = memoryKit()
+    serve(k, 'PROCESSING')
+    const page = useMeetingListPage()
+    await page.show()
+    await vi.advanceTimersByTimeAsync(16000)
+    expect(lists(k)).toHaveLength(3)
+    page.hide()
+    await vi.advanceTimersByTimeAsync(40000)
+    expect(lists(k)).toHaveLength(3)
+    await page.show()
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(lists(k)).toHaveLength(5)
+    serve(k, 'success')
+    await vi.advanceTimersByTimeAsync(8000)
+    await vi.advanceTimersByTimeAsync(40000)
+    expect(lists(k)).toHaveLength(6)
+  })
+
+  it('a failed dictionary skips the list load of that show', async () => {
+    const k = memoryKit()
+    k.route('GET /server/system/dict/data/meeting_status', { statusCode: 500, data: { code: 500, message: 'down' } })
+    const page = useMeetingListPage()
+    await page.show()
+    await flushPromises()
+    expect(lists(k)).toHaveLength(0)
+  })
+})
