@@ -95,11 +95,12 @@ async function openModels(page: Page, desktop: StandInDesktop, kb: { up: boolean
   await expect(topPage(page).locator('[data-pane="device"]')).toBeVisible()
 }
 
-/** The camera scan page hands the scanned text back as an app-wide event and returns. */
+/** Stands in for the camera: the open scan page's request gets the code, and the page goes back. */
 async function scanText(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => {
-    const qv = (window as unknown as { __qv: { emit(n: string, ...a: unknown[]): void; navigator: { back(): void } } }).__qv
-    qv.emit('scanned-barcode', t)
+    const qv = (window as unknown as { __qv: { deliverScan(id: string, t: string): boolean; navigator: { back(): void } } }).__qv
+    const id = new URLSearchParams(location.hash.split('?')[1] ?? '').get('requestId') ?? ''
+    if (!qv.deliverScan(id, t)) throw new Error('no scan request is waiting')
     qv.navigator.back()
   }, text)
 }

@@ -1,8 +1,8 @@
 // Journeys in a browser reach a few services directly when the page asks for them
 // (localStorage "qv_e2e" = "1"); nothing here is reachable otherwise.
-import { kit } from '@/kit'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
+import { deliverScannedCode } from '@/shared/routing/scanRequest'
 
 export function exposeTestHooks(): void {
   try {
@@ -13,7 +13,7 @@ export function exposeTestHooks(): void {
   ;(window as unknown as { __qv: unknown }).__qv = {
     navigator: useNavigator(),
     feedback: useFeedback(),
-    // stands in for the camera scan page, which hands its result over as an app-wide event
-    emit: (name: string, ...args: unknown[]) => kit.events.emit(name, ...args),
+    // stands in for the camera: hands a code to the scan request the open scan page serves
+    deliverScan: (requestId: string, text: string) => deliverScannedCode(requestId, text),
   }
 }

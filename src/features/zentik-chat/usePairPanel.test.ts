@@ -6,7 +6,8 @@ import { t } from '@/shared/i18n'
 import { memoryKit } from '@/test/kit'
 import { seedPairing } from './engine/testing/assistantPairing'
 import { resetAssistantConfigForTests, useAssistantConfig } from './engine/config/useAssistantConfig'
-import { lastSyncLine, SCANNED_EVENT, usePairPanel } from './usePairPanel'
+import { deliverScannedCode } from '@/shared/routing/scanRequest'
+import { lastSyncLine, usePairPanel } from './usePairPanel'
 
 const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
 
@@ -49,16 +50,20 @@ describe('the code field', () => {
 })
 
 describe('scanning', () => {
-  it('listens only while a scan is awaited; returning without a code stops listening', async () => {
+  const requestIdOf = () => new URL(`http://x${memoryKit().nav.log.at(-1)?.url ?? ''}`).searchParams.get('requestId') ?? ''
+
+  it('waits on its own scan request only; returning without a code ends it', async () => {
     await useAssistantConfig().refresh()
     const panel = usePairPanel()
     panel.scan()
     expect(panel.ui.awaitingScan).toBe(true)
-    expect(memoryKit().nav.log.at(-1)).toMatchObject({ url: expect.stringContaining('/features/scan/pages/index?mode=select') })
+    expect(memoryKit().nav.log.at(-1)).toMatchObject({ url: expect.stringContaining('/features/scan/pages/index?mode=select&requestId=') })
+    const id = requestIdOf()
+    // a code broadcast to every listener is not this panel's
+    memoryKit().events.emit('scanned-barcode', 'zentik-pair://v1?h=192.168.1.2')
     await panel.onPageShow()
     expect(panel.ui.awaitingScan).toBe(false)
-    memoryKit().events.emit(SCANNED_EVENT, 'zentik-pair://v1?h=192.168.1.2')
-    await Promise.resolve()
+    expect(deliverScannedCode(id, 'zentik-pair://v1?h=192.168.1.2')).toBe(false)
     expect(panel.ui.linkText).toBe('')
   })
 
@@ -66,7 +71,7 @@ describe('scanning', () => {
     await useAssistantConfig().refresh()
     const panel = usePairPanel()
     panel.scan()
-    memoryKit().events.emit(SCANNED_EVENT, '  hello  ')
+    expect(deliverScannedCode(requestIdOf(), '  hello  ')).toBe(true)
     await vi.waitFor(() => expect(panel.ui.pairingBusy).toBe(false))
     expect(panel.errorCode).toBe('invalid_pairing_code')
     expect(panel.step).toBe(1)

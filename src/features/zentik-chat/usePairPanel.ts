@@ -6,13 +6,12 @@ import { t, type MessageParams } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { copyText } from '@/shared/files/services'
-import { AppRoutes, withQuery } from '@/shared/routing/routes'
+import { requestScannedCode, type ScanRequest } from '@/shared/routing/scanRequest'
 import { discoveryPlugin } from './engine/config/lan/discovery'
 import { pairingErrorKey } from './engine/config/pairingErrors'
 import { useAssistantConfig } from './engine/config/useAssistantConfig'
 import { usePairingController, type PairingControllerDeps } from './engine/config/usePairingController'
 
-export const SCANNED_EVENT = 'scanned-barcode'
 const P = 'mobilePages.zentikChat.'
 const tz = (key: string, params?: MessageParams): string => t(P + key, params ?? {})
 
@@ -43,16 +42,6 @@ export function lastSyncLine(lastSyncAt: number, now: number): string {
 }
 
 const nowSeconds = (): number => Math.floor(Date.now() / 1000)
-
-/** A scan result: the plain text, or a tagged one that must carry this panel's request id. */
-function scannedText(payload: unknown, requestId: string): string | null {
-  if (typeof payload === 'string') return payload
-  if (payload && typeof payload === 'object') {
-    const { text, requestId: id } = payload as { text?: unknown; requestId?: unknown }
-    if (typeof text === 'string' && (id === undefined || id === requestId)) return text
-  }
-  return null
-}
 
 export function usePairPanel(deps: Partial<PairingControllerDeps> = {}) {
   const feedback = useFeedback()
@@ -125,13 +114,13 @@ export function usePairPanel(deps: Partial<PairingControllerDeps> = {}) {
   }
 
   // ---------------------------------------------------------------- scanning
-  let stopListening: (() => void) | null = null
-  let scanRequestId = ''
+  // the scan page hands its code to this panel's request alone, never to every listener
+  let scanRequest: ScanRequest | null = null
 
   function stopScanWait(): void {
     ui.awaitingScan = false
-    stopListening?.()
-    stopListening = null
+    scanRequest?.cancel()
+    scanRequest = null
   }
 
   function scan(): void {
@@ -141,13 +130,11 @@ export function usePairPanel(deps: Partial<PairingControllerDeps> = {}) {
     }
     stopScanWait()
     ui.awaitingScan = true
-    scanRequestId = `pair-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
-    const handler = (payload: unknown) => {
-      const text = scannedText(payload, scanRequestId)
-      if (text !== null) void onScanned(text)
-    }
-    stopListening = kit.events.on(SCANNED_EVENT, handler)
-    nav.push(withQuery(AppRoutes.scan, { mode: 'select', requestId: scanRequestId }))
+    const request = requestScannedCode((text) => {
+      if (scanRequest === request) void onScanned(text)
+    })
+    scanRequest = request
+    nav.push(request.url)
   }
 
   async function autoSync(): Promise<void> {
