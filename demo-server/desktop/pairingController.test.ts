@@ -148,6 +148,28 @@ describe('a failed pairing leaves the earlier one as it was', () => {
     expect(config.paired.value).toBe(true)
   })
 
+  it.each<[string, (d: StandInDesktop) => void, string]>([
+    ['the code hello is refused', (d) => (d.policy.refuse.codeHello = 'rate_limited'), 'rate_limited'],
+    ['the code confirm is refused', (d) => (d.policy.refuse.codeConfirm = 'bad_request'), 'bad_request'],
+    ['the pair request after the ticket is denied', (d) => (d.policy.ticketPair = 'manual'), 'denied'],
+  ])('by code: %s', async (_what, script, code) => {
+    await pairByLink()
+    const config = useAssistantConfig()
+    const before = config.state.value
+    desktop.openCodeWindow('042917')
+    script(desktop)
+    const c = controller()
+    const done = c.pairWithCode('042917')
+    if (code === 'denied') {
+      await desktop.whenPending()
+      desktop.deny()
+    }
+    expect(await done).toBe(false)
+    expect(c.errorCode.value).toBe(code)
+    await config.refresh()
+    expect(config.state.value).toEqual(before)
+  })
+
   it('a grant sealed for an earlier session does not open (crypto_failure) and changes nothing', async () => {
     await pairByLink()
     const before = useAssistantConfig().state.value
