@@ -3,6 +3,7 @@
 import { kit } from '@/kit'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
+import { deliverScannedCode } from '@/shared/routing/scanRequest'
 
 export function exposeTestHooks(): void {
   try {
@@ -15,5 +16,7 @@ export function exposeTestHooks(): void {
     feedback: useFeedback(),
     // app events as another page would send them (a scan page handing back a code)
     emit: (name: string, ...args: unknown[]) => kit.events.emit(name, ...args),
+    // stands in for the camera: hands a code to the scan request the open scan page serves
+    deliverScan: (requestId: string, text: string) => deliverScannedCode(requestId, text),
   }
 }
