@@ -1,7 +1,6 @@
 // The browser's QR scanner: the rear camera through getUserMedia, frames and pictures decoded by jsQR.
 // The camera picture is drawn into the page's `[data-kit-scanner-view]` element (else the body),
 // under the page's own overlay.
-import jsQR from 'jsqr'
 import type { KitCameraPermission, KitScanner, ScannerEvent, TorchAnswer } from '../types'
 
 /** frames between two heartbeats */
@@ -26,10 +25,18 @@ function errorMessage(error: unknown): string | undefined {
   return error instanceof Error && error.message ? error.message : undefined
 }
 
-/** The text of a QR code in RGBA pixels, or null. */
-export function decodePixels(data: Uint8ClampedArray, width: number, height: number): string | null {
-  const found = jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })
-  return found && found.data ? found.data : null
+type Decode = (data: Uint8ClampedArray, width: number, height: number) => string | null
+
+// the decoder is a chunk of its own, fetched the first time a camera starts or a picture is read
+let decoder: Promise<Decode> | null = null
+
+function loadDecoder(): Promise<Decode> {
+  decoder ??= import('jsqr').then(({ default: jsQR }) => (data: Uint8ClampedArray, width: number, height: number) => {
+    const found = jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })
+    return found && found.data ? found.data : null
+  })
+  decoder.catch(() => (decoder = null))
+  return decoder
 }
 
 function scaled(width: number, height: number, maxSide: number): { w: number; h: number } {
@@ -83,7 +90,7 @@ export function createWebScanner(blobOf: (path: string) => Blob | null): KitScan
     video = null
   }
 
-  function loop(id: number, callback: (event: ScannerEvent) => void): void {
+  function loop(id: number, callback: (event: ScannerEvent) => void, decodePixels: Decode): void {
     const canvas = document.createElement('canvas')
     const context = canvas.getContext('2d', { willReadFrequently: true })
     let frames = 0
@@ -127,7 +134,8 @@ export function createWebScanner(blobOf: (path: string) => Blob | null): KitScan
           ;(document.querySelector('[data-kit-scanner-view]') ?? document.body).appendChild(v)
           video = v
           await v.play().catch(() => undefined)
-          if (id === run) loop(id, callback)
+          const decode = await loadDecoder()
+          if (id === run) loop(id, callback, decode)
         })
         .catch((error: unknown) => {
           if (id === run) callback({ type: 'error', code: errorCode(error), message: errorMessage(error) })
@@ -153,6 +161,7 @@ export function createWebScanner(blobOf: (path: string) => Blob | null): KitScan
     async decodeImage(path) {
       const blob = blobOf(path)
       if (!blob) return null
+      const decodePixels = await loadDecoder()
       const bitmap = await createImageBitmap(blob)
       const { w, h } = scaled(bitmap.width, bitmap.height, 1600)
       const canvas = document.createElement('canvas')
