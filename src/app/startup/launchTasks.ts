@@ -2,7 +2,6 @@
 import { kit } from '@/kit'
 import { dashboardTabIndex, taskTabIndex } from '@/shared/routing/routes'
 import { confirmPermissionPurpose, notifyPermissionBlocked } from '@/shared/device/permissionPurpose'
-import { setScannerPermissionHooks } from '@/features/scan/scannerAdapter'
 import { deviceInfo, platformName, windowInfo } from '@/shared/device/deviceInfo'
 import { setConfirmMediaAccess } from '@/shared/files/pickers'
 import { badgeText, MESSAGE_BADGE_KEY, setTabBadge, TASK_BADGE_KEY } from '@/shared/stores/tabStore'
@@ -58,12 +57,15 @@ interface AndroidPermissions {
 
 export function runLaunchTasks(): void {
   guard(() => setConfirmMediaAccess(() => confirmPermissionPurpose('media')))
-  guard(() =>
-    setScannerPermissionHooks({
-      confirmCameraPurpose: () => confirmPermissionPurpose('camera'),
-      notifyCameraBlocked: () => notifyPermissionBlocked('camera'),
-    }),
-  )
+  // the scanner's code stays off the first page; its hooks are in place long before a scan starts
+  guard(() => {
+    void import('@/features/scan/scannerAdapter').then(({ setScannerPermissionHooks }) =>
+      setScannerPermissionHooks({
+        confirmCameraPurpose: () => confirmPermissionPurpose('camera'),
+        notifyCameraBlocked: () => notifyPermissionBlocked('camera'),
+      }),
+    )
+  })
   guard(installUpdateDialog)
   guard(restoreTabBadges)
   guard(setStatusBarVariable)

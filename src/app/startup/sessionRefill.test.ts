@@ -1,6 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
@@ -27,8 +26,8 @@ describe('the language switch\'s reset', () => {
     useTabStore().setTaskBadgeCount(5)
     await resetAfterLanguageSwitch()
     expect(heard).toEqual(['reload'])
-    await flushPromises()
+    // the task store loads as its own chunk
+    await vi.waitFor(() => expect(useTabStore().taskBadgeCount).toBe(13))
     expect(k.requests.filter((r) => new URL(r.url).pathname === TODO)).toHaveLength(1)
-    expect(useTabStore().taskBadgeCount).toBe(13)
   })
 })

@@ -1,12 +1,15 @@
 // What a fresh session loads at once, and the language switch's reset followed by the reload
 // of what it emptied.
-import { useTaskStore } from '@/features/workflow/taskStore'
 import { announceSessionReload, registerSessionRefill, resetSessionState, runSessionRefill, useUserStore } from '@/shared/session'
 import { readText } from '@/shared/readers'
 
 /** The todo total feeds the task badge, so the home tab shows it right after a sign-in. */
 export function installSessionRefill(): void {
-  registerSessionRefill('task-badge', (sysUserId) => useTaskStore().loadTodo(sysUserId, true))
+  // the workflow code loads with it, after the first page
+  registerSessionRefill('task-badge', async (sysUserId) => {
+    const { useTaskStore } = await import('@/features/workflow/taskStore')
+    await useTaskStore().loadTodo(sysUserId, true)
+  })
 }
 
 /** The per-user reset of a language switch; the stores then fill again in the new language. */
