@@ -14,6 +14,9 @@ export const skillDomains = Object.freeze(['legal', 'medical', 'investigation', 
 /** The given provider, else the one that suits the language: "bocha" for Chinese, "serper" otherwise. */
 export function defaultSearchProvider(provider: WebSearchProvider | null | undefined, language: string): WebSearchProvider {
   if (provider) return provider
-  const first = String(language ?? '').split(/[-_]/)[0].toLowerCase()
+  const first = String(language ?? '')
+    .trim()
+    .split(/[-_]/)[0]
+    .toLowerCase()
   return first === 'zh' ? 'bocha' : 'serper'
 }
