@@ -42,6 +42,14 @@ describe('toPlatformError', () => {
     expect(e.requestId).toBe(requestId)
   })
 
+  it.each([
+    [{ retryAfterSecs: 7.9 }, 7],
+    [{ retryAfterSecs: 0 }, undefined],
+    [{ retryAfterSecs: '5' }, undefined],
+  ])('reads the wait the server asks for from %j', (body, secs) => {
+    expect(toPlatformError(429, JSON.stringify(body)).options.retryAfterSecs).toBe(secs)
+  })
+
   it('every code has a member text in both languages', () => {
     const zh = flattenMessages(zhCN)
     const en = flattenMessages(enUS)

@@ -28,6 +28,8 @@ export interface PlatformErrorOptions {
   status?: number
   requestId?: string
   retryable?: boolean
+  /** how long the server asks a busy caller to wait */
+  retryAfterSecs?: number
 }
 
 export class PlatformError extends Error {
@@ -81,6 +83,7 @@ export function toPlatformError(status: number, body: string, requestId?: string
   const rule = platformErrorRules.find((r) => r.matches(status, code))
   const options: PlatformErrorOptions = { status, retryable: rule?.retryable ?? false }
   if (rid !== undefined) options.requestId = rid
+  if (typeof record.retryAfterSecs === 'number' && record.retryAfterSecs > 0) options.retryAfterSecs = Math.floor(record.retryAfterSecs)
   return new PlatformError(rule?.code ?? 'PLATFORM_REQUEST_REJECTED', message, options)
 }
 

@@ -1,0 +1,22 @@
+// The app's one platform transport, made on first use, and the attempt ids it draws.
+import { getSecureRandom } from '../config/secrets/secureRandom'
+import { platformSession } from '../config/state/services'
+import { createHttpTransport } from '../connectors/transport/httpTransport'
+import { createStreamTransport } from '../connectors/transport/streamTransport'
+import { assistantStorage } from '../storage/assistantStorage'
+import { createPlatformTransport } from './platformTransport'
+import type { PlatformTransport } from './platformTypes'
+
+/** 32 lower-case hex digits from 16 bytes of the secure random source. */
+export function randomHexId(): string {
+  const random = getSecureRandom()
+  if (!random) throw new Error('secure random is unavailable')
+  return Array.from(random.randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+let transport: PlatformTransport | null = null
+
+export function platformTransport(): PlatformTransport {
+  transport ??= createPlatformTransport({ http: createHttpTransport(), stream: createStreamTransport(), storage: assistantStorage, session: platformSession, newID: randomHexId })
+  return transport
+}
