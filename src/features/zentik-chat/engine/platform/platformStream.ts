@@ -10,6 +10,9 @@ import { createToolCallSlots } from '../turn/toolCallSlots'
 import type { PlatformChatResult } from './platformTypes'
 
 /** The longest a platform stream may stay silent, as for own-key streams. */
+/** Characters of a failed answer's body kept for its error record. */
+const ERROR_BODY_CAP = 64 * 1024
+
 export const PLATFORM_STREAM_IDLE_MS = 60000
 
 type Obj = Record<string, unknown>
@@ -151,7 +154,8 @@ export function streamPlatformChat(input: PlatformStreamInput): Promise<Platform
             if (settled) return
             armIdle()
             if (status !== 0 && !isSuccess(status)) {
-              errorBody += text
+              // an error answer is a small JSON record; a server streaming more is not kept
+              if (errorBody.length < ERROR_BODY_CAP) errorBody += text.slice(0, ERROR_BODY_CAP - errorBody.length)
               return
             }
             handleEvents(parser.feed(text))
