@@ -9,7 +9,7 @@ import { elementDecision } from '@/features/rich-content/sanitizePolicy'
 
 export interface PreparedMailBody {
   html: string
-  /** how many remote sources were held back (0 when images are allowed or there were none) */
+  /** how many elements had remote sources held back (0 when images are allowed or there were none) */
   heldBack: number
 }
 
@@ -38,13 +38,20 @@ export function prepareMailHtml(html: string, showRemote: boolean): PreparedMail
     // what the viewer would show as text anyway goes as text: no attribute of it survives
     if (depth >= MAX_TREE_DEPTH || elementDecision(node.tag, node.namespace) === 'text') return escapeText(textContent(node))
     let open = `<${node.tagName}`
+    let held = false
     for (const a of node.attrs) {
       const name = a.name.toLowerCase()
       if (!showRemote && loads(node, name) && !fetchesNothing(a.value)) {
-        heldBack++
+        held = true
         continue
       }
       open += ` ${a.name}="${escapeAttribute(a.value)}"`
+    }
+    if (held) heldBack++
+    // a picture without its source would show as broken: its description stands in its place
+    if (held && node.namespace === 'html' && node.tag === 'img') {
+      const alt = node.attrs.find((a) => a.name.toLowerCase() === 'alt')?.value.trim()
+      return alt ? `<span data-held-image="">[${escapeText(alt)}]</span>` : ''
     }
     if (node.namespace === 'html' && VOID.has(node.tag)) return `${open}>`
     return `${open}>${node.children.map((c) => write(c, depth + 1)).join('')}</${node.tagName}>`

@@ -142,7 +142,8 @@ describe('attachments', () => {
     vi.useFakeTimers()
     const k = memoryKit()
     serve(k)
-    const page = await opened(k, { ...QUERY, folder: 'Projects/报告' })
+    // the kit hands query values over still encoded
+    const page = await opened(k, { ...QUERY, folder: encodeURIComponent('Projects/报告') })
     const [image, pdf] = page.view.attachments
     await page.openAttachment(image)
     await page.openAttachment(pdf)
@@ -171,7 +172,8 @@ describe('attachments', () => {
     await page.openAttachment(page.view.attachments[0])
     await flushPromises()
     expect(texts(k)).toContain('附件打开失败')
-    expect(k.files.data.size).toBe(0)
+    // the refused download's file goes on the next turn of the timers
+    await vi.waitFor(() => expect(k.files.data.size).toBe(0))
   })
 })
 
