@@ -20,7 +20,7 @@ describe('prepareMailHtml', () => {
 
   it('shows a held-back picture as its description, never as a broken image', () => {
     expect(prepareMailHtml('<p><img src="https://x.test/a.png" alt="海报"><img src="https://x.test/b.png"></p>', false).html).toBe(
-      '<p><span data-held-image="">[海报]</span></p>',
+      '<p><span data-held-image="1">[海报]</span></p>',
     )
   })
 

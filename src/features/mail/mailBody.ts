@@ -51,7 +51,7 @@ export function prepareMailHtml(html: string, showRemote: boolean): PreparedMail
     // a picture without its source would show as broken: its description stands in its place
     if (held && node.namespace === 'html' && node.tag === 'img') {
       const alt = node.attrs.find((a) => a.name.toLowerCase() === 'alt')?.value.trim()
-      return alt ? `<span data-held-image="">[${escapeText(alt)}]</span>` : ''
+      return alt ? `<span data-held-image="1">[${escapeText(alt)}]</span>` : ''
     }
     if (node.namespace === 'html' && VOID.has(node.tag)) return `${open}>`
     return `${open}>${node.children.map((c) => write(c, depth + 1)).join('')}</${node.tagName}>`
