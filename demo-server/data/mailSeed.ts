@@ -1,6 +1,7 @@
 // Seeded mailboxes of the demo server: two accounts per member (and a disabled third), IMAP
 // style folders, a few hundred messages. Records are written in the field spellings the mail
 // service mixes (camelCase, snake_case, PascalCase, IMAP names), so the app's readers are tried.
+import { pdfBytes, pngBytes } from './mailFiles'
 import { stamp } from './messageSeed'
 
 export type Spelling = 'camel' | 'snake' | 'pascal' | 'imap'
@@ -15,6 +16,8 @@ export interface DemoAttachment {
   filename: string
   contentType: string
   size: number
+  /** the file as sent; seeded files are made up from their type when asked */
+  bytes?: Buffer
 }
 
 export interface DemoMail {
@@ -31,6 +34,9 @@ export interface DemoMail {
   messageId: string
   attachments: DemoAttachment[]
   spelling: Spelling
+  bcc?: DemoAddress[]
+  inReplyTo?: string
+  references?: string[]
 }
 
 export interface DemoFolder {
@@ -121,10 +127,47 @@ interface FolderPlan {
   unreadEvery?: number
 }
 
+/** Where the seeded mail's picture lives: a stand-in for a sender's image host (and its tracking). */
+export const MAIL_IMAGE_PATH = '/server/api/v1/mail/public/images/'
+
+/**
+ * The newest inbox mail: an HTML invitation with a picture from the sender's host, a link, and
+ * two attachments (a PDF and a photo), so reading, showing images and opening files can be tried.
+ */
+export function invitationMail(now: number, uid: number, owner: DemoAddress): DemoMail {
+  const sender = { name: '市场部 陈静', address: 'chenjing@demo.quorvel.test' }
+  const agenda = pdfBytes('Product launch - agenda')
+  const photo = pngBytes()
+  return {
+    uid,
+    subject: '新品发布会邀请函',
+    from: [sender],
+    to: [owner, { name: '李四', address: 'lisi@demo.quorvel.test' }],
+    cc: [{ name: 'Alice Chen', address: 'alice@partner.example' }],
+    date: stamp(now, 5),
+    flags: [],
+    preview: '诚邀您参加本月的新品发布会，议程与现场照片见附件。',
+    htmlBody:
+      `<div><p>${owner.name}，您好：</p><p>诚邀您参加本月的<strong>新品发布会</strong>，时间为周五下午两点，地点三楼报告厅。</p>` +
+      `<p><img src="${MAIL_IMAGE_PATH}banner.png?rcpt=${encodeURIComponent(owner.address)}" alt="发布会海报"></p>` +
+      `<p>报名请访问 <a href="https://events.example/launch">活动页面</a>，议程见附件。</p><p>市场部 陈静</p></div>`,
+    textBody: `${owner.name}，您好：\n诚邀您参加本月的新品发布会，时间为周五下午两点，地点三楼报告厅。\n议程见附件。\n市场部 陈静`,
+    messageId: `<launch-${uid}@demo.quorvel.test>`,
+    attachments: [
+      { part: '2', filename: '发布会议程.pdf', contentType: 'application/pdf', size: agenda.length, bytes: agenda },
+      { part: '3', filename: '会场.png', contentType: 'image/png', size: photo.length, bytes: photo },
+    ],
+    spelling: 'camel',
+    references: [`<launch-plan@demo.quorvel.test>`],
+  }
+}
+
 function folders(now: number, idBase: number, owner: DemoAddress, plans: FolderPlan[], spelling: Spelling): DemoFolder[] {
   return plans.map((plan, f) => {
     const messages = Array.from({ length: plan.count }, (_, i) => mail(now, i + 1, i + f * 3, owner, !!plan.sent, plan.unreadEvery ?? 1000))
-    return { id: idBase + f + 1, path: plan.path, name: plan.name, type: plan.type, spelling, messages, nextUid: plan.count + 1 }
+    const folder = { id: idBase + f + 1, path: plan.path, name: plan.name, type: plan.type, spelling, messages, nextUid: plan.count + 1 }
+    if (plan.type === 'inbox') folder.messages.push(invitationMail(now, folder.nextUid++, owner))
+    return folder
   })
 }
 
@@ -259,5 +302,15 @@ export function detailRecord(m: DemoMail, folder: string, accountId: number): Re
   const row = messageRecord(m, folder, accountId)
   if (m.spelling === 'snake') return { ...row, cc: m.cc, message_id: m.messageId, html_body: m.htmlBody, text_body: m.textBody, attachments: m.attachments.map((a) => ({ part: a.part, fileName: a.filename, content_type: a.contentType, size: a.size })) }
   if (m.spelling === 'pascal') return { ...row, Cc: m.cc, MessageID: m.messageId, HTMLBody: m.htmlBody, TextBody: m.textBody, Attachments: m.attachments.map((a) => ({ Part: a.part, FileName: a.filename, ContentType: a.contentType, Size: a.size })) }
-  return { ...row, cc: m.cc, messageId: m.messageId, htmlBody: m.htmlBody, textBody: m.textBody, attachments: m.attachments }
+  return {
+    ...row,
+    cc: m.cc,
+    bcc: m.bcc ?? [],
+    messageId: m.messageId,
+    inReplyTo: m.inReplyTo ?? '',
+    references: m.references ?? [],
+    htmlBody: m.htmlBody,
+    textBody: m.textBody,
+    attachments: m.attachments.map((a) => ({ part: a.part, filename: a.filename, contentType: a.contentType, size: a.size })),
+  }
 }

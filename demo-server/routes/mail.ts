@@ -4,7 +4,9 @@
 import { fail, ok, page, type DemoReply, type DemoRequest, type Router } from '../router'
 import type { DemoState } from '../state'
 import { withMember } from './auth'
-import { accountRecord, detailRecord, folderRecord, messageRecord, seedMailAccounts, setSeen, type DemoFolder, type DemoMail, type DemoMailAccount } from '../data/mailSeed'
+import { accountRecord, detailRecord, folderRecord, messageRecord, seedMailAccounts, setSeen, type DemoAddress, type DemoAttachment, type DemoFolder, type DemoMail, type DemoMailAccount } from '../data/mailSeed'
+import { demoAttachmentBytes, pngBytes } from '../data/mailFiles'
+import { stamp } from '../data/messageSeed'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
 
 const M = '/api/v1/mail/accounts'
@@ -18,6 +20,43 @@ const trashOf = (account: DemoMailAccount): DemoFolder | undefined =>
 
 function moveInto(target: DemoFolder, m: DemoMail): void {
   target.messages.push({ ...m, uid: target.nextUid++ })
+}
+
+const sentOf = (account: DemoMailAccount): DemoFolder | undefined =>
+  account.folders.find((f) => f.type === 'sent') ?? account.folders.find((f) => /sent|已发送/i.test(f.name))
+
+/** The bounds an SMTP relay would put on one message. */
+const MAX_ATTACHMENTS = 20
+const MAX_ATTACHMENT_BYTES = 52428800
+const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+const addressList = (value: unknown): string[] => (Array.isArray(value) ? value.map((v) => readText(v).trim()).filter(Boolean) : [])
+const asAddress = (address: string): DemoAddress => ({ name: '', address })
+
+/** A send request read as the SMTP side would take it, or the reason it is refused. */
+function readSend(body: unknown): { to: string[]; cc: string[]; bcc: string[]; subject: string; textBody: string; attachments: DemoAttachment[]; inReplyTo: string; references: string[] } | string {
+  const b = asRecord(body)
+  const to = addressList(b.to)
+  const cc = addressList(b.cc)
+  const bcc = addressList(b.bcc)
+  if (!to.length) return '至少需要一个收件人'
+  const bad = [...to, ...cc, ...bcc].find((a) => !ADDRESS.test(a))
+  if (bad) return `收件人地址无效: ${bad}`
+  const files = Array.isArray(b.attachments) ? b.attachments : []
+  if (files.length > MAX_ATTACHMENTS) return '附件数量超过限制'
+  const attachments: DemoAttachment[] = []
+  let total = 0
+  for (const [i, f] of files.entries()) {
+    const r = asRecord(f)
+    const content = readText(r.content)
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(content)) return '附件内容不是 base64'
+    const bytes = Buffer.from(content, 'base64')
+    total += bytes.length
+    if (total > MAX_ATTACHMENT_BYTES) return '附件总大小超过 50 MB'
+    const filename = readText(r.filename).replace(/[\\/\r\n]/g, '_') || `attachment-${i + 1}`
+    attachments.push({ part: String(i + 2), filename, contentType: /^[\w.+-]+\/[\w.+-]+$/.test(readText(r.contentType)) ? readText(r.contentType) : 'application/octet-stream', size: bytes.length, bytes })
+  }
+  return { to, cc, bcc, subject: readText(b.subject), textBody: readText(b.textBody), attachments, inReplyTo: readText(b.inReplyTo), references: addressList(b.references) }
 }
 
 export function mailRoutes(router: Router, state: DemoState): void {
@@ -48,6 +87,44 @@ export function mailRoutes(router: Router, state: DemoState): void {
     withMember(state, (req, me) => handler(req, accountsOf(me.id, me.name, me.account)))
 
   router.get(M, signedIn((_req, list) => ok(list.map(accountRecord))))
+
+  // a picture on the sender's own host, as mail bodies link them; fetching it tells the sender
+  router.get('/api/v1/mail/public/images/:name', () => ({ status: 200, bytes: pngBytes(480, 200), headers: { 'Content-Type': 'image/png' } }))
+
+  // the relay accepts the message and files a copy under the account's sent folder
+  router.post(
+    `${M}/:id/send`,
+    signedIn((req, list) => {
+      const account = list.find((a) => String(a.id) === req.params.id)
+      if (!account) return fail(404, '邮箱账号不存在', 404)
+      if (!account.enabled) return fail(400, '邮箱账号已停用', 400)
+      const sent = readSend(req.body)
+      if (typeof sent === 'string') return fail(400, sent, 400)
+      const folder = sentOf(account)
+      if (folder) {
+        const uid = folder.nextUid++
+        folder.messages.push({
+          uid,
+          subject: sent.subject,
+          from: [{ name: account.displayName || account.name, address: account.email }],
+          to: sent.to.map(asAddress),
+          cc: sent.cc.map(asAddress),
+          bcc: sent.bcc.map(asAddress),
+          date: stamp(Date.now(), 0),
+          flags: ['\\Seen'],
+          preview: sent.textBody.slice(0, 120),
+          htmlBody: '',
+          textBody: sent.textBody,
+          messageId: `<sent-${account.id}-${uid}@demo.quorvel.test>`,
+          attachments: sent.attachments,
+          spelling: 'camel',
+          inReplyTo: sent.inReplyTo,
+          references: sent.references,
+        })
+      }
+      return ok({ accepted: true })
+    }),
+  )
 
   router.get(
     `${M}/:id/folders`,
@@ -134,7 +211,7 @@ export function mailRoutes(router: Router, state: DemoState): void {
       return {
         status: 200,
         headers: { 'Content-Type': attachment.contentType, 'Content-Disposition': `attachment; filename*=UTF-8''${encodeURIComponent(attachment.filename)}` },
-        bytes: Buffer.from(`Demo attachment ${attachment.filename}\n`, 'utf8'),
+        bytes: demoAttachmentBytes(attachment),
       }
     }),
   )

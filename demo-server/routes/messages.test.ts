@@ -77,7 +77,8 @@ describe('mail', () => {
     const [work] = ((await call('GET', M, t)).body.data as unknown[]).map(toMailAccount)
     const inbox = await call('GET', `${M}/${work.id}/messages?folder=INBOX&pageIndex=1&pageSize=25`, t)
     const rows = (inbox.body.data.rows as unknown[]).map(toMailMessage)
-    expect(inbox.body.data.total).toBe(140)
+    // 140 generated and the invitation with its picture and attachments
+    expect(inbox.body.data.total).toBe(141)
     expect(rows.every((r) => r.uid > 0 && r.subject !== '')).toBe(true)
     expect(new Set(rows.map((r) => r.isRead)).size).toBe(2)
     const sent = (await call('GET', `${M}/${work.id}/messages?folder=Sent%20Messages`, t)).body.data.rows as unknown[]

@@ -56,6 +56,8 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.inventoryOrders]: () => import('@/features/inventory/orders/pages/OrdersPage.vue'),
   [AppRoutes.inventoryOrderDetail]: () => import('@/features/inventory/orders/pages/OrderDetailPage.vue'),
   [AppRoutes.inventoryOrderForm]: () => import('@/features/inventory/orders/pages/OrderFormPage.vue'),
+  [AppRoutes.mailDetail]: () => import('@/features/mail/pages/MailDetailPage.vue'),
+  [AppRoutes.mailCompose]: () => import('@/features/mail/pages/MailComposePage.vue'),
 }
 
 setBuiltPages(Object.keys(pageComponents))

@@ -81,3 +81,19 @@ export function mailAttachmentUrl(accountId: number | string, uid: number | stri
   const query = folder ? `?folder=${encodeURIComponent(folder)}` : ''
   return `${apiBaseUrl}${path.join('/')}${query}`
 }
+
+/** The JSON body of a send: attachments travel inside it as base64. */
+export interface MailSendRequest {
+  to: string[]
+  cc: string[]
+  bcc: string[]
+  subject: string
+  textBody: string
+  attachments: Array<{ filename: string; contentType: string; content: string }>
+  inReplyTo?: string
+  references?: string[]
+}
+
+export async function sendMail(accountId: number, request: MailSendRequest): Promise<void> {
+  await apiPost(`${accountPath(accountId)}/send`, request)
+}

@@ -127,3 +127,11 @@ export function decorateMailItem(message: MailMessage, sent = false): MailListEn
     listFolder: message.folder,
   }
 }
+
+/** "1023 B", "2 KB", "1.0 MB": bytes, whole kilobytes below a megabyte, else megabytes with one decimal. */
+export function formatAttachmentSize(bytes: number): string {
+  const n = Number.isFinite(bytes) && bytes > 0 ? bytes : 0
+  if (n < 1024) return `${n} B`
+  if (n < 1048576) return `${Math.round(n / 1024)} KB`
+  return `${(n / 1048576).toFixed(1)} MB`
+}

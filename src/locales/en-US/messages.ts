@@ -50,6 +50,8 @@ const messages: MessageTree = {
       openAttachment: 'Open',
       attachmentFailed: 'Failed to open attachment',
       noBody: 'The message has no body',
+      imagesHeldBack: 'Remote images were blocked to protect your privacy',
+      showImages: 'Show images',
       reply: 'Reply',
       replyAll: 'Reply All',
       forward: 'Forward',

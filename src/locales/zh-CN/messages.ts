@@ -63,6 +63,8 @@ const messages: MessageTree = {
       openAttachment: '打开',
       attachmentFailed: '附件打开失败',
       noBody: '邮件正文为空',
+      imagesHeldBack: '为保护隐私，已阻止加载远程图片',
+      showImages: '显示图片',
       reply: '回复',
       replyAll: '回复全部',
       forward: '转发',

@@ -1,0 +1,88 @@
+// The stand-in's mail sending and attachment downloads, read with the app's own mappers.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startDemoServer, type DemoServer } from '../server'
+import { DEMO_PASSWORD, passwordDigest } from '../data/members'
+import { toMailDetail, toMailMessage } from '../../src/features/mail/records'
+
+let server: DemoServer
+type Body = { code: number; data: any; [key: string]: any }
+
+async function call(method: string, path: string, token = '', body?: unknown): Promise<{ status: number; body: Body }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (token) headers.Authorization = `Bearer ${token}`
+  const res = await fetch(`${server.url}/server${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  return { status: res.status, body: (await res.json()) as Body }
+}
+
+async function signIn(account = 'wangfang'): Promise<string> {
+  const r = await call('POST', '/auth/login', '', { account, password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' })
+  return r.body.data.token as string
+}
+
+const M = '/api/v1/mail/accounts'
+
+beforeEach(async () => {
+  server = await startDemoServer({ port: 0, log: () => undefined })
+})
+afterEach(async () => {
+  await server.close()
+})
+
+describe('demo mail', () => {
+  it('files a sent message under the sent folder, attachments and threading included', async () => {
+    const t = await signIn()
+    const [work] = (await call('GET', M, t)).body.data
+    const content = Buffer.from('hello attachment').toString('base64')
+    const send = await call('POST', `${M}/${work.id}/send`, t, {
+      to: ['lisi@demo.quorvel.test'],
+      cc: ['alice@partner.example'],
+      bcc: [],
+      subject: 'Re: 周报',
+      textBody: '收到\n> 原文',
+      attachments: [{ filename: 'notes.txt', contentType: 'text/plain', content }],
+      inReplyTo: '<m1@x>',
+      references: ['<m0@x>'],
+    })
+    expect(send.status).toBe(200)
+    const page = (await call('GET', `${M}/${work.id}/messages?folder=${encodeURIComponent('Sent Messages')}&pageIndex=1&pageSize=5`, t)).body.data
+    const first = toMailMessage(page.rows[0])
+    expect(first).toMatchObject({ subject: 'Re: 周报', to: 'lisi@demo.quorvel.test', isRead: true, hasAttachment: true })
+    const detail = toMailDetail((await call('GET', `${M}/${work.id}/messages/${first.uid}?folder=${encodeURIComponent('Sent Messages')}`, t)).body.data)
+    expect(detail).toMatchObject({ cc: 'alice@partner.example', inReplyTo: '<m1@x>', references: ['<m0@x>'], textBody: '收到\n> 原文' })
+    expect(detail.attachments).toEqual([expect.objectContaining({ filename: 'notes.txt', size: 16, contentType: 'text/plain' })])
+    const file = await fetch(`${server.url}/server${M}/${work.id}/messages/${first.uid}/attachments/2?folder=${encodeURIComponent('Sent Messages')}`, {
+      headers: { Authorization: `Bearer ${t}` },
+    })
+    expect(file.headers.get('content-type')).toBe('text/plain')
+    expect(await file.text()).toBe('hello attachment')
+  })
+
+  it.each([
+    ['no recipient', { to: [] }],
+    ['a bad address', { to: ['not-an-address'] }],
+    ['21 attachments', { attachments: Array.from({ length: 21 }, (_, i) => ({ filename: `${i}.txt`, content: 'QQ==' })) }],
+    ['more than 50 MiB', { attachments: [{ filename: 'big.bin', content: Buffer.alloc(52428801).toString('base64') }] }],
+  ])('refuses %s', async (_name, over) => {
+    const t = await signIn()
+    const [work] = (await call('GET', M, t)).body.data
+    const r = await call('POST', `${M}/${work.id}/send`, t, { to: ['a@b.cn'], subject: 'S', textBody: 'B', attachments: [], ...over })
+    expect(r.status).toBe(400)
+  })
+
+  it('seeds an invitation with a picture from the sender\'s host and real attachments of their types', async () => {
+    const t = await signIn()
+    const [work] = (await call('GET', M, t)).body.data
+    const inbox = (await call('GET', `${M}/${work.id}/messages?folder=INBOX&pageIndex=1&pageSize=3`, t)).body.data
+    const invitation = toMailMessage(inbox.rows[0])
+    expect(invitation).toMatchObject({ subject: '新品发布会邀请函', isRead: false, hasAttachment: true })
+    const detail = toMailDetail((await call('GET', `${M}/${work.id}/messages/${invitation.uid}?folder=INBOX`, t)).body.data)
+    expect(detail.htmlBody).toMatch(/<img src="\/server\/api\/v1\/mail\/public\/images\/banner\.png/)
+    for (const [part, type, magic] of [['2', 'application/pdf', '%PDF'], ['3', 'image/png', '\x89PNG']]) {
+      const res = await fetch(`${server.url}/server${M}/${work.id}/messages/${invitation.uid}/attachments/${part}?folder=INBOX`, { headers: { Authorization: `Bearer ${t}` } })
+      expect(res.headers.get('content-type')).toBe(type)
+      const bytes = Buffer.from(await res.arrayBuffer())
+      expect(bytes.subarray(0, 4).toString('latin1')).toBe(magic)
+      expect(bytes.length).toBe(detail.attachments.find((a) => a.part === part)?.size)
+    }
+  })
+})
