@@ -25,6 +25,8 @@ import { inventoryOrderRoutes } from './routes/inventoryOrders'
 import { aiInvokeRoutes } from './routes/aiInvoke'
 import { supportChatRoutes } from './routes/supportChat'
 import { assistantChatRoutes } from './routes/assistantChat'
+import { mailAccountRoutes } from './routes/mailAccounts'
+import { mailAnalysisRoutes } from './routes/mailAnalysis'
 
 export const API_PREFIX = '/server'
 
@@ -141,7 +143,7 @@ export interface InstallContext {
 export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
-export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, wikiRoutes, searchRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, inventoryOrderRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes, meetingRoutes, supportChatRoutes, assistantChatRoutes]
+export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, wikiRoutes, searchRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, inventoryOrderRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes, meetingRoutes, supportChatRoutes, assistantChatRoutes, mailAccountRoutes, mailAnalysisRoutes]
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = createState()
