@@ -204,6 +204,8 @@ describe('testing and deleting', () => {
     await page.test()
     expect(toastTexts(k)).toContain('无法连接 IMAP 服务器')
     expect(page.testing).toBe(false)
+    // the server recorded the failure: the card must not keep showing the old result
+    expect(gets(k)).toHaveLength(2)
   })
 
   it('a refused confirmation sends nothing; a confirmed one deletes, reloads and closes', async () => {

@@ -164,11 +164,10 @@ export function useMailAccountsPage() {
       feedback.showSuccess(translate('mobilePages.mail.connectionTestSuccess'))
     } catch (error) {
       feedback.showFail(failureMessage(error, 'mobilePages.mail.connectionTestFailed'))
+    } finally {
       testing.value = false
-      return
     }
-    testing.value = false
-    // the card's badge follows the new result
+    // the card's badge follows the new result, a failed one too: the server has recorded it
     await loadList()
   }
 
