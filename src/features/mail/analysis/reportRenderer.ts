@@ -13,7 +13,7 @@ const STYLE = {
   boxDone: 'flex-shrink:0;display:inline-flex;align-items:center;justify-content:center;width:14px;height:14px;margin-top:4px;border:1.5px solid var(--color-primary,#2563eb);border-radius:3px;box-sizing:border-box;background:var(--color-primary,#2563eb);color:#fff;font-size:10px;line-height:1;',
   taskDone: 'color:var(--color-text-hint,#94a3b8);text-decoration:line-through;',
   ul: 'margin:6px 0;padding-left:20px;',
-  li: 'margin:4px 0;font-size:14px;line-height:1.6;',
+  li: 'list-style:disc;margin:4px 0;font-size:14px;line-height:1.6;',
   cont: 'list-style:none;margin:2px 0 4px;font-size:13px;color:var(--color-text-secondary,#6b7280);line-height:1.6;',
   p: 'margin:6px 0;font-size:14px;line-height:1.7;word-break:break-word;overflow-wrap:anywhere;',
   strong: 'font-weight:600;color:var(--color-text,#111827);',
