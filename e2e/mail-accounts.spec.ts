@@ -60,7 +60,7 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect(work.locator('[data-account-status]')).toHaveText(t.connected)
     await expect(work.locator('[data-account-default]')).toHaveText(t.defaultBadge)
     await expect(card(page, '旧邮箱').locator('[data-account-status]')).toHaveText(t.disabled)
-    if (lang === 'zh-CN') await page.screenshot({ path: 'test-results/mail-accounts-list.png' })
+    await page.screenshot({ path: `test-results/mail-accounts-list-${lang}.png` })
 
     // the form slides in over the list; an empty save is refused before anything is sent
     await topPage(page).locator('[data-add-account]').click()
@@ -75,7 +75,11 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await field(page, 'smtpHost').fill('smtp.demo.quorvel.test')
     await field(page, 'username').fill('tester@demo.quorvel.test')
     await field(page, 'password').fill(' app-pass ')
-    if (lang === 'zh-CN') await page.screenshot({ path: 'test-results/mail-accounts-form.png' })
+    await form(page).locator('[data-pick="smtpSecurity"]').click()
+    await page.locator('.van-picker-column__item', { hasText: 'STARTTLS' }).click()
+    await page.locator('.van-picker__confirm').click()
+    await expect(form(page).locator('[data-pick="smtpSecurity"]')).toContainText('STARTTLS')
+    await page.screenshot({ path: `test-results/mail-accounts-form-${lang}.png` })
     await form(page).locator('[data-save-account]').click()
     await expect(toast(page)).toContainText(t.saved)
     await expect(title(page)).toHaveText(t.manage)
@@ -87,6 +91,9 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect(title(page)).toHaveText(t.edit)
     await expect(field(page, 'password')).toHaveValue('')
     await expect(field(page, 'password')).toHaveAttribute('placeholder', t.keep)
+    // what the server stored comes back into the form
+    await expect(form(page).locator('[data-pick="smtpSecurity"]')).toContainText('STARTTLS')
+    await expect(form(page).locator('[data-pick="incomingSecurity"]')).toContainText('SSL/TLS')
     await form(page).locator('[data-test-account]').click()
     await expect(toast(page)).toContainText(t.tested)
     await expect(form(page)).toHaveClass(/ma-form--open/)
@@ -115,10 +122,8 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect(added.locator('[data-account-status]')).toHaveText(t.failed)
 
     await added.locator('[data-edit-account]').click()
-    if (lang === 'zh-CN') {
-      await form(page).locator('[data-delete-account]').scrollIntoViewIfNeeded()
-      await page.screenshot({ path: 'test-results/mail-accounts-edit.png' })
-    }
+    await form(page).locator('[data-delete-account]').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: `test-results/mail-accounts-edit-${lang}.png` })
     await form(page).locator('[data-delete-account]').click()
     await page.getByRole('alertdialog', { name: t.remove }).getByRole('button', { name: t.confirm }).click()
     await expect(toast(page)).toContainText(t.deleted)

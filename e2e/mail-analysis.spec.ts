@@ -72,7 +72,7 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     await request.post('/server/__demo/mail/analysis', { data: { pieceDelayMs: 25 } })
     await openAnalysis(page, lang)
-    if (lang === 'zh-CN') await page.screenshot({ path: 'test-results/mail-analysis-empty.png' })
+    await page.screenshot({ path: `test-results/mail-analysis-empty-${lang}.png` })
     await chooseLastWeek(page)
 
     const sent = page.waitForRequest(STREAM)
@@ -89,7 +89,7 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     const early = (await body(page).textContent())?.length ?? 0
     await expect.poll(async () => (await body(page).textContent())?.length ?? 0).toBeGreaterThan(early + 150)
     await expect(overlay(page)).toBeVisible()
-    if (lang === 'zh-CN') await page.screenshot({ path: 'test-results/mail-analysis-streaming.png' })
+    await page.screenshot({ path: `test-results/mail-analysis-streaming-${lang}.png` })
 
     const done = page.getByRole('alertdialog', { name: t.success })
     await expect(done).toBeVisible({ timeout: 30_000 })
@@ -102,7 +102,7 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     expect(await body(page).textContent()).not.toContain('\uFFFD')
     await expect(topPage(page).locator('[data-stored-banner]')).toContainText(t.cached)
     await expect(topPage(page).locator('[data-start]')).toContainText(t.regenerate)
-    if (lang === 'zh-CN') await page.screenshot({ path: 'test-results/mail-analysis-report.png' })
+    await page.screenshot({ path: `test-results/mail-analysis-report-${lang}.png` })
 
     await topPage(page).locator('[data-copy]').click()
     await expect(toast(page)).toContainText(t.copied)
