@@ -14,10 +14,7 @@ import { installSessionRefill, resetAfterLanguageSwitch } from '@/app/startup/se
 import { linkPushToSession } from '@/platform/push'
 import { setFormAiVisibility } from '@/features/workflow/form-runtime/fields/registry'
 import { useAiVisibility } from '@/shared/stores/useAiVisibility'
-// the assistant's snapshot files leave with a forced sign-out's storage clear
-import '@/features/zentik-chat/engine/config/sourceIndex/storageCleanup'
-// the server assistant's device conversations leave at sign-out
-import '@/features/conversation/storageReset'
+import { installLazyResets } from '@/app/startup/lazyResets'
 import App from './App.vue'
 import './styles/base.css'
 
@@ -27,6 +24,7 @@ export function createApp(): { app: VueApp } {
   // any page may place the mail panel by its tag; it loads with the first page that does
   app.component('MailList', defineAsyncComponent(() => import('@/features/mail/components/MailList.vue')))
   setLocaleChangeHook(resetAfterLanguageSwitch)
+  installLazyResets()
   installSessionRefill()
   installLoginGuard(hasLoginSession)
   linkPushToSession()
