@@ -15,6 +15,7 @@ import { linkPushToSession } from '@/platform/push'
 import { setFormAiVisibility } from '@/features/workflow/form-runtime/fields/registry'
 import { useAiVisibility } from '@/shared/stores/useAiVisibility'
 import { installLazyResets } from '@/app/startup/lazyResets'
+import { withLaterTexts } from '@/app/startup/laterTexts'
 import App from './App.vue'
 import './styles/base.css'
 
@@ -38,7 +39,8 @@ export function createApp(): { app: VueApp } {
 
 installKit(
   createWebKit({
-    pages: pagesConfiguration.pages,
+    // the sign-in page (and the entry that leads to it) shows with the start catalog alone
+    pages: withLaterTexts(pagesConfiguration.pages, [AppRoutes.entry, AppRoutes.login]),
     entryPath: AppRoutes.entry,
     tabPaths: tabPagePaths,
     defaultAnimation: { type: globalWindowStyle.animationType, duration: globalWindowStyle.animationDuration },
