@@ -6,7 +6,7 @@ import { createWebKit } from '@/kit/web'
 import { pagesConfiguration } from '@/app/pages'
 import { AppRoutes, tabPagePaths } from '@/shared/routing/routes'
 import { globalWindowStyle } from '@/app/pageMeta'
-import { createMessageRuntime, messageRuntimeReady, setLocaleChangeHook } from '@/shared/i18n'
+import { createMessageRuntime, loadLaterTexts, messageRuntimeReady, setLocaleChangeHook } from '@/shared/i18n'
 import { exposeTestHooks } from '@/app/testHooks'
 import { installLoginGuard } from '@/app/startup/loginGuard'
 import { hasLoginSession } from '@/shared/session'
@@ -49,6 +49,8 @@ installKit(
 )
 
 const { app } = createApp()
+// a member coming back goes past the sign-in page at once: the later texts load beside the start catalog
+if (hasLoginSession()) void loadLaterTexts().catch(() => undefined)
 // the start catalog is a lazy chunk: mount once it is in, so no key shows as itself
 void messageRuntimeReady().finally(() => {
   app.mount('#app')

@@ -26,6 +26,16 @@ describe('pages past the sign-in page', () => {
     expect(translate(LATER_KEY)).toBe('已配置')
   })
 
+  it('keep a title read through a getter live', async () => {
+    let language = 'zh'
+    const def = page('/search')
+    Object.defineProperty(def, 'title', { get: () => (language === 'zh' ? '搜索' : 'Search'), enumerable: true })
+    const [wrapped] = withLaterTexts([def], [])
+    language = 'en'
+    expect(wrapped.title).toBe('Search')
+    expect(wrapped.path).toBe('/search')
+  })
+
   it('open even when the later texts cannot be loaded', async () => {
     await start()
     vi.spyOn(laterTextLoaders, 'zh-CN').mockRejectedValueOnce(new Error('offline'))

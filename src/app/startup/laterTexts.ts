@@ -8,9 +8,9 @@ export function withLaterTexts(pages: readonly PageDefinition[], firstPages: rea
   return pages.map((page) => {
     if (firstPages.includes(page.path)) return page
     const load = page.component
-    return {
-      ...page,
-      component: () => Promise.all([load(), loadLaterTexts().catch(() => undefined)]).then(([component]) => component),
-    }
+    // descriptors, not a spread: a title read through a getter must stay live (it follows the language)
+    const wrapped = Object.defineProperties({}, Object.getOwnPropertyDescriptors(page)) as PageDefinition
+    wrapped.component = () => Promise.all([load(), loadLaterTexts().catch(() => undefined)]).then(([component]) => component)
+    return wrapped
   })
 }

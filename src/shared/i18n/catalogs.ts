@@ -68,11 +68,12 @@ function loadStart(lang: Language): Promise<MessageTree> {
   return load
 }
 
-function loadLater(lang: Language, start: MessageTree): Promise<MessageTree> {
+// the later texts come in beside the start catalog, not after it
+function loadWhole(lang: Language): Promise<MessageTree> {
   let load = pendingLater.get(lang)
   if (!load) {
-    load = laterTextLoaders[lang]()
-      .then((later) => {
+    load = Promise.all([loadStart(lang), laterTextLoaders[lang]()])
+      .then(([start, later]) => {
         if (complete.has(lang)) return loadedCatalogs.get(lang) as MessageTree
         // a new tree, so the runtime sees a changed catalog
         const whole = deepMerge({}, start, later) as MessageTree
@@ -87,14 +88,14 @@ function loadLater(lang: Language, start: MessageTree): Promise<MessageTree> {
 
 /**
  * The catalog of the language, loading it on first use; concurrent callers share one load.
- * Once the later texts are wanted, the answer holds them too. A failed load rejects (and is
- * tried again next time) rather than passing another language's texts off as this one's.
+ * Once the later texts are wanted, the answer holds them too (a load asked for before keeps
+ * to the start catalog). A failed load rejects (and is tried again next time) rather than
+ * passing another language's texts off as this one's.
  */
 export function loadCatalog(language: unknown): Promise<MessageTree> {
   const lang = normalizeLanguage(language)
-  const loaded = loadedCatalogs.get(lang)
-  if (loaded && !lacksLaterTexts(lang)) return Promise.resolve(loaded)
-  return loadStart(lang).then((start) => (lacksLaterTexts(lang) ? loadLater(lang, start) : start))
+  if (lacksLaterTexts(lang)) return loadWhole(lang)
+  return loadStart(lang)
 }
 
 /** Forgets every loaded catalog (tests start from none). */
