@@ -4,13 +4,12 @@ import { createNavigationCore, type NavigationCore } from '../navigationCore'
 import type { PageHostConfig } from '../registry'
 import type { Kit, KitPush, KitStorage, KitSystem, SystemTheme } from '../types'
 import { createWebFiles } from './files'
-import { createBrowserKeystore } from './keystore'
+import { lazyKeystore, lazyScanner } from './lazy'
 import { createWebLayout } from './layout'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
 import { createPageHost } from './pageHost'
-import { createWebScanner } from './scanner'
 import { createWebUi } from './ui'
 import './kit.css'
 
@@ -226,6 +225,29 @@ function decodeHash(): string {
   return h.startsWith('/') ? h : ''
 }
 
+/** The camera scanner where the browser has getUserMedia; its code loads with the first use. */
+function webScanner(files: ReturnType<typeof createWebFiles>): Kit['scanner'] {
+  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return null
+  const load = () => import('./scanner').then(({ createWebScanner }) => {
+    const scanner = createWebScanner((path) => files.blobOf(path))
+    if (!scanner) throw new Error('scanner unavailable')
+    return scanner
+  })
+  return lazyScanner(load, Boolean(navigator.permissions))
+}
+
+/** The keystore where IndexedDB and Web Crypto exist (not on an insecure page); its code loads with the first use. */
+function webKeystore(): Kit['keystore'] {
+  if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return null
+  return lazyKeystore(() =>
+    import('./keystore').then(({ createBrowserKeystore }) => {
+      const keystore = createBrowserKeystore()
+      if (!keystore) throw new Error('keystore unavailable')
+      return keystore
+    }),
+  )
+}
+
 export interface WebKitConfig extends PageHostConfig {
   tabPaths: readonly string[]
 }
@@ -270,12 +292,12 @@ export function createWebKit(config: WebKitConfig): Kit {
       android: () => null,
       nativeClass: () => null,
     },
-    scanner: createWebScanner((path) => files.blobOf(path)),
+    scanner: webScanner(files),
     // no OAuth provider exists in a browser
     oauth: { providers: async () => [] },
     location: createWebLocation(),
     layout: createWebLayout(),
-    keystore: createBrowserKeystore(),
+    keystore: webKeystore(),
     pageHost: createPageHost(core, start),
   }
 }
