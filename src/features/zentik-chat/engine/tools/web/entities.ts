@@ -12,39 +12,51 @@ const NAMED: Readonly<Record<string, string>> = Object.freeze({
 })
 
 const isAlnum = (c: number): boolean => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122)
+const hexValue = (c: number): number => (c >= 48 && c <= 57 ? c - 48 : c >= 97 && c <= 102 ? c - 87 : c >= 65 && c <= 70 ? c - 55 : -1)
+/** The longest name of the table: no longer body is looked up. */
+const LONGEST_NAME = 6
 
 /** The character a reference body ("amp", "#39", "#x1F600") stands for; null to leave it as written. */
 function referenceValue(body: string): string | null {
-  if (body[0] !== '#') return Object.prototype.hasOwnProperty.call(NAMED, body.toLowerCase()) && /^[a-z]/i.test(body) ? NAMED[body.toLowerCase()] : null
+  if (body.charCodeAt(0) !== 35) {
+    if (body.length > LONGEST_NAME || !/^[a-z]/i.test(body)) return null
+    const name = body.toLowerCase()
+    return Object.prototype.hasOwnProperty.call(NAMED, name) ? NAMED[name] : null
+  }
   const hex = body[1] === 'x' || body[1] === 'X'
-  const digits = /^[0-9a-f]*/i.exec(body.slice(hex ? 2 : 1))![0]
-  const run = hex ? digits : /^[0-9]*/.exec(digits)![0]
-  if (!run) return null
-  // long runs are out of range anyway; keep the number small enough to stay exact
-  const value = run.replace(/^0+/, '').length > 8 ? Infinity : parseInt(run, hex ? 16 : 10)
-  if (!(value > 0) || value > 0x10ffff || (value >= 0xd800 && value <= 0xdfff)) return null
+  const base = hex ? 16 : 10
+  let value = 0
+  let digits = 0
+  // the leading run of digits valid in the base; a value past U+10FFFF is out however long the run
+  for (let i = hex ? 2 : 1; i < body.length; i++) {
+    const d = hexValue(body.charCodeAt(i))
+    if (d < 0 || d >= base) break
+    value = Math.min(value * base + d, 0x110000)
+    digits++
+  }
+  if (digits === 0 || value <= 0 || value > 0x10ffff || (value >= 0xd800 && value <= 0xdfff)) return null
   return String.fromCodePoint(value)
 }
 
 /** "&", a name or number, and ";" replaced by its character; unknown names and unusable numbers stay. */
 export function decodeHtmlEntities(text: string): string {
   if (typeof text !== 'string') return ''
-  let out = ''
+  const parts: string[] = []
   let from = 0
   let at = text.indexOf('&')
   while (at >= 0) {
     let end = at + 1
     if (text.charCodeAt(end) === 35) end++
     while (end < text.length && isAlnum(text.charCodeAt(end))) end++
-    const body = text.slice(at + 1, end)
-    const value = text.charCodeAt(end) === 59 && body !== '' && body !== '#' ? referenceValue(body) : null
+    const value = text.charCodeAt(end) === 59 && end > at + 1 && !(end === at + 2 && text.charCodeAt(at + 1) === 35) ? referenceValue(text.slice(at + 1, end)) : null
     if (value !== null) {
-      out += text.slice(from, at) + value
+      parts.push(text.slice(from, at), value)
       from = end + 1
     }
     at = text.indexOf('&', Math.max(at + 1, value !== null ? end + 1 : end))
   }
-  return out + text.slice(from)
+  parts.push(text.slice(from))
+  return parts.join('')
 }
 
 /** Controls dropped, blanks folded, at most one empty line in a row, trimmed. */

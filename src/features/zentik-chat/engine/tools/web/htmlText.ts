@@ -12,8 +12,15 @@ const BLOCK_CLOSERS = new Set([
   'blockquote', 'pre', 'table', 'ul', 'ol', 'dl', 'dt', 'dd', 'figure', 'figcaption', 'form',
 ])
 
-/** Lower-cases A–Z only, so that every index stays the same in both texts. */
-export const asciiLower = (text: string): string => text.replace(/[A-Z]+/g, (m) => m.toLowerCase())
+/**
+ * The text lower-cased for finding ASCII names in it, with every index the same as in the text.
+ * Only U+0130 grows when lower-cased; a text holding it is lower-cased letter by letter.
+ */
+export function asciiLower(text: string): string {
+  const lower = text.toLowerCase()
+  if (lower.length === text.length) return lower
+  return text.replace(/[A-Z]+/g, (m) => m.toLowerCase())
+}
 
 const isSpace = (c: number): boolean => c === 32 || c === 9 || c === 10 || c === 12 || c === 13
 const isLetter = (c: number): boolean => (c >= 97 && c <= 122) || (c >= 65 && c <= 90)

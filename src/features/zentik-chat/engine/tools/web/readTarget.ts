@@ -10,7 +10,11 @@ const PAIRS: Readonly<Record<string, string>> = { ')': '(', ']': '[', '}': '{' }
 /** The text without trailing punctuation that cannot end a link; a closing bracket stays while it has an opening one. */
 export function trimUrlTail(text: string): string {
   const counts: Record<string, number> = { '(': 0, ')': 0, '[': 0, ']': 0, '{': 0, '}': 0 }
-  for (let i = 0; i < text.length; i++) if (text[i] in counts) counts[text[i]]++
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    // ( ) [ ] { }
+    if (c === 40 || c === 41 || c === 91 || c === 93 || c === 123 || c === 125) counts[text[i]]++
+  }
   let end = text.length
   while (end > 0) {
     const last = text[end - 1]
