@@ -37,12 +37,37 @@ export function findTagStart(lower: string, name: string, from: number, closing 
   return -1
 }
 
+/** A text with its lower-cased twin; every pass edits both alike, so the twin is made once. */
+interface Doc {
+  text: string
+  lower: string
+}
+
+/** Builds a new Doc from kept slices and replacements, in order. */
+class DocBuilder {
+  private readonly text: string[] = []
+  private readonly lower: string[] = []
+  constructor(private readonly doc: Doc) {}
+  keep(from: number, to: number): void {
+    this.text.push(this.doc.text.slice(from, to))
+    this.lower.push(this.doc.lower.slice(from, to))
+  }
+  put(replacement: string): void {
+    this.text.push(replacement)
+    this.lower.push(replacement)
+  }
+  done(): Doc {
+    return { text: this.text.join(''), lower: this.lower.join('') }
+  }
+}
+
 /** Every "<name …>…</name>" replaced by a blank; opening tags without a closing one are left for the caller. */
-function blankCompleteElements(text: string, name: string): string {
-  const lower = asciiLower(text)
-  let out = ''
-  let from = 0
+function blankCompleteElements(doc: Doc, name: string): Doc {
+  const { lower } = doc
   let at = findTagStart(lower, name, 0)
+  if (at < 0) return doc
+  const out = new DocBuilder(doc)
+  let from = 0
   while (at >= 0) {
     const openEnd = lower.indexOf('>', at)
     if (openEnd < 0) break
@@ -50,57 +75,66 @@ function blankCompleteElements(text: string, name: string): string {
     const closeEnd = close < 0 ? -1 : lower.indexOf('>', close)
     // no closing tag after this one means none after any later one either
     if (closeEnd < 0) break
-    out += text.slice(from, at) + ' '
+    out.keep(from, at)
+    out.put(' ')
     from = closeEnd + 1
     at = findTagStart(lower, name, from)
   }
-  return out + text.slice(from)
+  out.keep(from, lower.length)
+  return out.done()
 }
 
 /** Everything from the first "<name" on, for an element that never closes. */
-function cutAtOpening(text: string, name: string): string {
-  const at = findTagStart(asciiLower(text), name, 0)
-  return at < 0 ? text : text.slice(0, at)
+function cutAtOpening(doc: Doc, name: string): Doc {
+  const at = findTagStart(doc.lower, name, 0)
+  return at < 0 ? doc : { text: doc.text.slice(0, at), lower: doc.lower.slice(0, at) }
 }
 
-function blankComments(text: string): string {
-  let out = ''
+function blankComments(doc: Doc): Doc {
+  const { lower } = doc
+  if (lower.indexOf('<!--') < 0) return doc
+  const out = new DocBuilder(doc)
   let from = 0
-  for (let at = text.indexOf('<!--'); at >= 0; at = text.indexOf('<!--', from)) {
-    const end = text.indexOf('-->', at + 4)
-    out += text.slice(from, at) + ' '
+  for (let at = lower.indexOf('<!--'); at >= 0; at = lower.indexOf('<!--', from)) {
+    const end = lower.indexOf('-->', at + 4)
+    out.keep(from, at)
+    out.put(' ')
     // an unclosed comment runs to the end, as browsers read it
-    if (end < 0) return out
+    if (end < 0) return out.done()
     from = end + 3
   }
-  return out + text.slice(from)
+  out.keep(from, lower.length)
+  return out.done()
 }
 
-function removeDoctypesAndHead(text: string): string {
-  const lower = asciiLower(text)
-  let out = ''
-  let from = 0
-  let at = lower.indexOf('<!doctype', 0)
-  while (at >= 0) {
-    const end = lower.indexOf('>', at)
-    if (end < 0) break
-    out += text.slice(from, at)
-    from = end + 1
-    at = lower.indexOf('<!doctype', from)
+function removeDoctypesAndHead(doc: Doc): Doc {
+  let { lower } = doc
+  if (lower.indexOf('<!doctype') >= 0) {
+    const out = new DocBuilder(doc)
+    let from = 0
+    for (let at = lower.indexOf('<!doctype'); at >= 0; at = lower.indexOf('<!doctype', from)) {
+      const end = lower.indexOf('>', at)
+      if (end < 0) break
+      out.keep(from, at)
+      from = end + 1
+    }
+    out.keep(from, lower.length)
+    doc = out.done()
+    lower = doc.lower
   }
-  text = out + text.slice(from)
-  const lowered = asciiLower(text)
-  const head = findTagStart(lowered, 'head', 0)
-  if (head < 0) return text
-  const close = findTagStart(lowered, 'head', head, true)
-  const end = close < 0 ? -1 : lowered.indexOf('>', close)
-  return end < 0 ? text : text.slice(0, head) + text.slice(end + 1)
+  const head = findTagStart(lower, 'head', 0)
+  if (head < 0) return doc
+  const close = findTagStart(lower, 'head', head, true)
+  const end = close < 0 ? -1 : lower.indexOf('>', close)
+  if (end < 0) return doc
+  return { text: doc.text.slice(0, head) + doc.text.slice(end + 1), lower: lower.slice(0, head) + lower.slice(end + 1) }
 }
+
+const isNameUnit = (c: number): boolean => (c >= 97 && c <= 122) || (c >= 48 && c <= 57)
 
 /** Tags to blanks, block ends and bare br/hr to line breaks; a "<" that opens no tag stays text. */
-function replaceTags(text: string): string {
-  const lower = asciiLower(text)
-  let out = ''
+function replaceTags({ text, lower }: Doc): string {
+  const out: string[] = []
   let from = 0
   let gt = -2
   for (let at = lower.indexOf('<'); at >= 0; at = lower.indexOf('<', at + 1)) {
@@ -112,42 +146,48 @@ function replaceTags(text: string): string {
     // nothing after this "<" closes a tag, so no later "<" opens one
     if (gt < 0) break
     let nameEnd = at + (closing ? 2 : 1)
-    while (nameEnd < gt && /[a-z0-9]/.test(lower[nameEnd])) nameEnd++
+    while (nameEnd < gt && isNameUnit(lower.charCodeAt(nameEnd))) nameEnd++
     const name = lower.slice(at + (closing ? 2 : 1), nameEnd)
     let replacement = ' '
     if (closing && BLOCK_CLOSERS.has(name)) replacement = '\n'
     else if (!closing && (name === 'br' || name === 'hr') && /^\s*\/?\s*$/.test(lower.slice(nameEnd, gt))) replacement = '\n'
-    out += text.slice(from, at) + replacement
+    out.push(text.slice(from, at), replacement)
     from = gt + 1
     at = gt
   }
-  return out + text.slice(from)
+  out.push(text.slice(from))
+  return out.join('')
 }
 
-/** The first title element's text, tags blanked, entities decoded, whitespace normalised; empty when there is none. */
-export function htmlTitle(html: string): string {
-  const lower = asciiLower(html)
+const finish = (doc: Doc): string => normalizeWhitespace(decodeHtmlEntities(replaceTags(doc)))
+
+function titleOf({ text, lower }: Doc): string {
   const at = findTagStart(lower, 'title', 0)
   if (at < 0) return ''
   const openEnd = lower.indexOf('>', at)
   const close = openEnd < 0 ? -1 : findTagStart(lower, 'title', openEnd + 1, true)
   if (close < 0) return ''
-  return normalizeWhitespace(decodeHtmlEntities(replaceTags(html.slice(openEnd + 1, close))))
+  return finish({ text: text.slice(openEnd + 1, close), lower: lower.slice(openEnd + 1, close) })
 }
 
-/** The readable body text of an HTML page. */
-export function htmlBodyText(html: string): string {
-  let text = blankComments(html)
-  for (const name of SKIPPED_ELEMENTS) text = blankCompleteElements(text, name)
-  for (const name of SKIPPED_ELEMENTS) text = cutAtOpening(text, name)
-  text = removeDoctypesAndHead(text)
-  return normalizeWhitespace(decodeHtmlEntities(replaceTags(text)))
+function bodyOf(doc: Doc): string {
+  doc = blankComments(doc)
+  for (const name of SKIPPED_ELEMENTS) doc = blankCompleteElements(doc, name)
+  for (const name of SKIPPED_ELEMENTS) doc = cutAtOpening(doc, name)
+  return finish(removeDoctypesAndHead(doc))
 }
+
+/** The first title element's text, tags blanked, entities decoded, whitespace normalised; empty when there is none. */
+export const htmlTitle = (html: string): string => titleOf({ text: html, lower: asciiLower(html) })
+
+/** The readable body text of an HTML page. */
+export const htmlBodyText = (html: string): string => bodyOf({ text: html, lower: asciiLower(html) })
 
 /** Title and text from the first 512,000 characters of an HTML answer. */
 export function htmlToText(html: string): { title: string; text: string } {
   const head = typeof html === 'string' ? html.slice(0, HTML_SCAN_LIMIT) : ''
-  return { title: htmlTitle(head), text: htmlBodyText(head) }
+  const doc = { text: head, lower: asciiLower(head) }
+  return { title: titleOf(doc), text: bodyOf(doc) }
 }
 
 /** The text of every "<name …>" tag (up to its ">"), overlapping starts folded into the first. */
