@@ -38,19 +38,29 @@ function matchesAt(text: string, at: number, word: string): boolean {
 const startsWithAt = (s: Span, word: string): boolean => s.end - s.start >= word.length && matchesAt(s.text, s.start, word)
 const endsWithAt = (s: Span, word: string): boolean => s.end - s.start >= word.length && matchesAt(s.text, s.end - word.length, word)
 
-/** Removes polite prefixes and trailing particles until a pass changes nothing. */
+const prefixes: readonly string[] = computePolitePrefixes
+const prefixFirst = prefixes.map((w) => w.charCodeAt(0))
+const particles: readonly string[] = computeTrailingParticles
+const particleFirst = particles.map((w) => w.charCodeAt(0))
+
+/**
+ * Removes polite prefixes and trailing particles until a pass changes nothing. Each pass removes
+ * each word at most once, so a long run of "再" takes one pass per "再": the first code is compared
+ * before anything else to keep those passes cheap.
+ */
 function stripPoliteness(s: Span): void {
+  const { text } = s
   for (;;) {
     const before = s.end - s.start
-    for (const prefix of computePolitePrefixes) {
-      if (startsWithAt(s, prefix)) {
-        s.start += prefix.length
+    for (let i = 0; i < prefixes.length; i++) {
+      if (text.charCodeAt(s.start) === prefixFirst[i] && startsWithAt(s, prefixes[i])) {
+        s.start += prefixes[i].length
         stripBoth(s)
       }
     }
-    for (const particle of computeTrailingParticles) {
-      if (endsWithAt(s, particle)) {
-        s.end -= particle.length
+    for (let i = 0; i < particles.length; i++) {
+      if (text.charCodeAt(s.end - particles[i].length) === particleFirst[i] && endsWithAt(s, particles[i])) {
+        s.end -= particles[i].length
         stripBoth(s)
       }
     }
