@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { isArithmeticExpression, isComputeQuery, isUnitConversionQuery, MAX_EXPRESSION_DEPTH, unitDimensionOf } from './compute'
+import {
+  isArithmeticExpression,
+  isComputeQuery,
+  isUnitConversionQuery,
+  MAX_EXPRESSION_DEPTH,
+  unitDimensionOf,
+} from './compute'
 import { unitDimensions } from './wordLists'
 
 describe('isComputeQuery', () => {
@@ -101,7 +107,9 @@ describe('isUnitConversionQuery', () => {
     const words = Object.values(unitDimensions).flat()
     expect(words).toHaveLength(169)
     expect(new Set(words.map((w) => w.toLowerCase())).size).toBe(words.length)
-    expect([unitDimensionOf(' KM '), unitDimensionOf('周'), unitDimensionOf('两'), unitDimensionOf('Gal(US)')]).toEqual(['length', 'time', 'mass', 'volume'])
+    expect([unitDimensionOf(' KM '), unitDimensionOf('周'), unitDimensionOf('两'), unitDimensionOf('Gal(US)')]).toEqual(
+      ['length', 'time', 'mass', 'volume'],
+    )
   })
 })
 

@@ -2,7 +2,17 @@
 // Prefix, particle and suffix removal moves two indices over the text and compares codes in place,
 // so each pass costs a few comparisons however long the text is.
 import { stripTrailingPunctuation } from './textRules'
-import { clockDatePhrases, computePolitePrefixes, computeTrailingParticles, computeTrimChars, conversionConnectors, equalsSuffixes, operatorWords, unitDimensions, type UnitDimension } from './wordLists'
+import {
+  clockDatePhrases,
+  computePolitePrefixes,
+  computeTrailingParticles,
+  computeTrimChars,
+  conversionConnectors,
+  equalsSuffixes,
+  operatorWords,
+  unitDimensions,
+  type UnitDimension,
+} from './wordLists'
 
 // the trim characters are all single UTF-16 units, so they are compared as codes
 const trimCodes = new Set(computeTrimChars.map((c) => c.charCodeAt(0)))
@@ -35,8 +45,10 @@ function matchesAt(text: string, at: number, word: string): boolean {
   return true
 }
 
-const startsWithAt = (s: Span, word: string): boolean => s.end - s.start >= word.length && matchesAt(s.text, s.start, word)
-const endsWithAt = (s: Span, word: string): boolean => s.end - s.start >= word.length && matchesAt(s.text, s.end - word.length, word)
+const startsWithAt = (s: Span, word: string): boolean =>
+  s.end - s.start >= word.length && matchesAt(s.text, s.start, word)
+const endsWithAt = (s: Span, word: string): boolean =>
+  s.end - s.start >= word.length && matchesAt(s.text, s.end - word.length, word)
 
 const prefixes: readonly string[] = computePolitePrefixes
 const prefixFirst = prefixes.map((w) => w.charCodeAt(0))
@@ -236,7 +248,9 @@ export function isArithmeticExpression(text: string): boolean {
 }
 
 const unitIndex: ReadonlyMap<string, UnitDimension> = new Map(
-  (Object.entries(unitDimensions) as [UnitDimension, readonly string[]][]).flatMap(([dimension, words]) => words.map((w) => [w.toLowerCase(), dimension] as const)),
+  (Object.entries(unitDimensions) as [UnitDimension, readonly string[]][]).flatMap(([dimension, words]) =>
+    words.map((w) => [w.toLowerCase(), dimension] as const),
+  ),
 )
 
 /** The dimension of a unit word, trimmed and lower-cased; undefined when it is none. */

@@ -44,8 +44,10 @@ export function clustersForIntent<C extends string>(intent: string, available: r
 }
 
 const isBlank = (text: string | null | undefined): boolean => typeof text !== 'string' || text.trim() === ''
-const solveQueryOf = (facts: DecisionFacts): string => (typeof facts.solveQuery === 'string' ? facts.solveQuery : facts.question)
-const hasCluster = (facts: DecisionFacts, cluster: DecisionCluster): boolean => facts.availableClusters.includes(cluster)
+const solveQueryOf = (facts: DecisionFacts): string =>
+  typeof facts.solveQuery === 'string' ? facts.solveQuery : facts.question
+const hasCluster = (facts: DecisionFacts, cluster: DecisionCluster): boolean =>
+  facts.availableClusters.includes(cluster)
 
 function codePointsAtLeast(text: string, n: number): boolean {
   let count = 0
@@ -68,7 +70,9 @@ export function followUpKnowledgeQuery(previousQuestion: string, query: string):
 }
 
 export function judgeKindsFor(facts: DecisionFacts): JudgeKinds {
-  const toolClusterCount = (['knowledge', 'web', 'compute', 'image'] as const).filter((c) => hasCluster(facts, c)).length
+  const toolClusterCount = (['knowledge', 'web', 'compute', 'image'] as const).filter((c) =>
+    hasCluster(facts, c),
+  ).length
   const kinds: JudgeKinds = {
     web: facts.webSearchMode === 'auto',
     followUp: !isBlank(facts.previousQuestion) && facts.useKnowledge,
@@ -80,7 +84,16 @@ export function judgeKindsFor(facts: DecisionFacts): JudgeKinds {
   return kinds
 }
 
-const judgeErrorCodes: readonly JudgeErrorCode[] = ['disabled', 'unauthorized', 'region_unsupported', 'rate_limited', 'server_error', 'bad_response', 'timeout', 'network']
+const judgeErrorCodes: readonly JudgeErrorCode[] = [
+  'disabled',
+  'unauthorized',
+  'region_unsupported',
+  'rate_limited',
+  'server_error',
+  'bad_response',
+  'timeout',
+  'network',
+]
 
 /** The judge's answer; a judge that breaks its promise and throws still only costs the fallback. */
 async function askJudge(facts: DecisionFacts, kinds: JudgeKinds): Promise<JudgeResult> {
@@ -180,7 +193,12 @@ export const decisionRules: readonly DecisionRule[] = Object.freeze([
   {
     id: 'jev',
     terminal: true,
-    applies: ({ facts }) => !!facts.jev && facts.jevEnabled && !facts.jev.session.disabled && !facts.hasImages && asksAnything(judgeKindsFor(facts)),
+    applies: ({ facts }) =>
+      !!facts.jev &&
+      facts.jevEnabled &&
+      !facts.jev.session.disabled &&
+      !facts.hasImages &&
+      asksAnything(judgeKindsFor(facts)),
     apply: applyJudge,
   },
   {
@@ -209,7 +227,8 @@ function webPlanFor(state: DecisionState, intent: TurnIntent, imageTurn: boolean
   const { facts, web } = state
   const mode = facts.webSearchMode
   // solving may look answers up whatever a veto said; only the member's own "off" stops it
-  if (intent === 'solve') return mode === 'off' ? { ...NO_WEB } : { preSearch: false, allowTool: hasCluster(facts, 'web') }
+  if (intent === 'solve')
+    return mode === 'off' ? { ...NO_WEB } : { preSearch: false, allowTool: hasCluster(facts, 'web') }
   if (state.webOff || imageTurn || mode === 'off') return { ...NO_WEB }
   if (mode === 'on') return { preSearch: true, allowTool: false }
   if (web?.verdict) return { preSearch: true, allowTool: false }
@@ -225,14 +244,29 @@ function buildDecision(state: DecisionState): TurnDecision {
   if (facts.solve) {
     const query = solveQueryOf(facts)
     const confirmed = state.solve?.verdict === true || (isBlank(facts.question) && hasOptionLines(query))
-    intent = detectSolveMode(intent, query, { images: facts.solve.images, documents: facts.solve.documents }, facts.solve.enabled, confirmed)
+    intent = detectSolveMode(
+      intent,
+      query,
+      { images: facts.solve.images, documents: facts.solve.documents },
+      facts.solve.enabled,
+      confirmed,
+    )
   }
   const imageTurn = facts.hasImageModel && intent === 'image'
-  const followUpLikely = state.followUp ? state.followUp.confidence > FOLLOW_UP_MIN_CONFIDENCE : !codePointsAtLeast(facts.question, FOLLOW_UP_MAX_CHARS)
-  const inject = facts.useKnowledge && !isBlank(facts.previousQuestion) && !isGreeting(facts.question) && followUpLikely && !state.skipRetrieval
+  const followUpLikely = state.followUp
+    ? state.followUp.confidence > FOLLOW_UP_MIN_CONFIDENCE
+    : !codePointsAtLeast(facts.question, FOLLOW_UP_MAX_CHARS)
+  const inject =
+    facts.useKnowledge &&
+    !isBlank(facts.previousQuestion) &&
+    !isGreeting(facts.question) &&
+    followUpLikely &&
+    !state.skipRetrieval
   const source = state.source ?? (state.ruleApplied ? 'rule' : 'fallback')
   const web = state.web
-  const upgradeAllowed = facts.webSearchMode === 'auto' && (web?.verdict === true || (source === 'jev' && !!web && web.confidence >= WEB_UPGRADE_CONFIDENCE))
+  const upgradeAllowed =
+    facts.webSearchMode === 'auto' &&
+    (web?.verdict === true || (source === 'jev' && !!web && web.confidence >= WEB_UPGRADE_CONFIDENCE))
   return {
     intent,
     web: webPlanFor(state, intent, imageTurn),

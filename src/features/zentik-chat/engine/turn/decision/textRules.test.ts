@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { isGreeting, isImageRequest, looksLikeImageRequest, mentionsKnowledgeInternals, stripTrailingPunctuation, webKeywordRule, webKeywordVerdict } from './textRules'
+import {
+  isGreeting,
+  isImageRequest,
+  looksLikeImageRequest,
+  mentionsKnowledgeInternals,
+  stripTrailingPunctuation,
+  webKeywordRule,
+  webKeywordVerdict,
+} from './textRules'
 
 describe('isGreeting', () => {
   it.each([

@@ -1,7 +1,15 @@
 // Cheap text tests of the decision: greeting, image requests, web keywords and the knowledge veto.
 // All of them walk the text once or test fixed substrings, so a long paste costs linear time.
 import { NO_WEB, type WebKeywordVerdict, type WebPlan } from './types'
-import { greetingPhrases, imageRequestWords, knowledgeInternalWords, looseImageVerbs, looseImageVetoWords, webSkipWords, webTriggerWords } from './wordLists'
+import {
+  greetingPhrases,
+  imageRequestWords,
+  knowledgeInternalWords,
+  looseImageVerbs,
+  looseImageVetoWords,
+  webSkipWords,
+  webTriggerWords,
+} from './wordLists'
 
 const CJK_PUNCTUATION = new Set(Array.from('？！。，、；：…—～·「」『』（）【】《》〈〉“”‘’'))
 
@@ -9,7 +17,8 @@ const CJK_PUNCTUATION = new Set(Array.from('？！。，、；：…—～·「�
 export function isTrailingPunctuation(ch: string): boolean {
   if (ch.length === 1) {
     const c = ch.charCodeAt(0)
-    if ((c >= 0x21 && c <= 0x2f) || (c >= 0x3a && c <= 0x40) || (c >= 0x5b && c <= 0x60) || (c >= 0x7b && c <= 0x7e)) return true
+    if ((c >= 0x21 && c <= 0x2f) || (c >= 0x3a && c <= 0x40) || (c >= 0x5b && c <= 0x60) || (c >= 0x7b && c <= 0x7e))
+      return true
   }
   return CJK_PUNCTUATION.has(ch)
 }
@@ -65,7 +74,8 @@ export function mentionsKnowledgeInternals(text: string): boolean {
 }
 
 /** Whether text[at…] is exactly one of the words. */
-const restIsOneOf = (text: string, at: number, words: readonly string[]): boolean => words.some((w) => text.length - at === w.length && text.startsWith(w, at))
+const restIsOneOf = (text: string, at: number, words: readonly string[]): boolean =>
+  words.some((w) => text.length - at === w.length && text.startsWith(w, at))
 
 function isChineseImageRequest(text: string): boolean {
   const { prefixes, verbs, quantifiers, nouns } = imageRequestWords.zh
@@ -75,7 +85,8 @@ function isChineseImageRequest(text: string): boolean {
       const afterVerb = prefix.length + verb.length
       if (!text.startsWith(verb, prefix.length)) continue
       for (const quantifier of ['', ...quantifiers]) {
-        if (text.startsWith(quantifier, afterVerb) && restIsOneOf(text, afterVerb + quantifier.length, nouns)) return true
+        if (text.startsWith(quantifier, afterVerb) && restIsOneOf(text, afterVerb + quantifier.length, nouns))
+          return true
       }
     }
   }

@@ -1,7 +1,27 @@
 // A turn's decision, the facts it is made from, and the judge contract the decision asks.
-import type { DecisionJudge, JudgeErrorCode, JudgeKinds, JudgeRequest, JudgeResult, JudgeSession, Judgement, ToolIntent, ToolIntentJudgement } from '../generatorTypes'
+import type {
+  DecisionJudge,
+  JudgeErrorCode,
+  JudgeKinds,
+  JudgeRequest,
+  JudgeResult,
+  JudgeSession,
+  Judgement,
+  ToolIntent,
+  ToolIntentJudgement,
+} from '../generatorTypes'
 
-export type { DecisionJudge, JudgeErrorCode, JudgeKinds, JudgeRequest, JudgeResult, JudgeSession, Judgement, ToolIntent, ToolIntentJudgement }
+export type {
+  DecisionJudge,
+  JudgeErrorCode,
+  JudgeKinds,
+  JudgeRequest,
+  JudgeResult,
+  JudgeSession,
+  Judgement,
+  ToolIntent,
+  ToolIntentJudgement,
+}
 
 export type WebSearchMode = 'off' | 'auto' | 'on'
 
@@ -75,7 +95,8 @@ export interface DecisionState {
   keywordPlan?: WebPlan
 }
 
-export type DecisionRuleId = 'trivial' | 'tool_only' | 'image_rule' | 'kb_internal_veto' | 'jev' | 'keyword_web' | 'open'
+export type DecisionRuleId =
+  'trivial' | 'tool_only' | 'image_rule' | 'kb_internal_veto' | 'jev' | 'keyword_web' | 'open'
 
 export interface DecisionRule {
   id: DecisionRuleId
