@@ -1,10 +1,11 @@
 // Whether a question is for the compute tools: clock and date, plain arithmetic, or a unit conversion.
-// Prefix, particle and suffix removal moves indices over the text instead of slicing it on every
-// pass, so a paste of a thousand "再" stays linear.
+// Prefix, particle and suffix removal moves two indices over the text and compares codes in place,
+// so each pass costs a few comparisons however long the text is.
 import { stripTrailingPunctuation } from './textRules'
 import { clockDatePhrases, computePolitePrefixes, computeTrailingParticles, computeTrimChars, conversionConnectors, equalsSuffixes, operatorWords, unitDimensions, type UnitDimension } from './wordLists'
 
-const trimSet = new Set(computeTrimChars)
+// the trim characters are all single UTF-16 units, so they are compared as codes
+const trimCodes = new Set(computeTrimChars.map((c) => c.charCodeAt(0)))
 
 /** A window [start, end) over a text. */
 interface Span {
@@ -16,20 +17,26 @@ interface Span {
 const spanOf = (text: string): Span => ({ text, start: 0, end: text.length })
 const spanText = (s: Span): string => s.text.slice(s.start, s.end)
 
-// the trim characters are all single UTF-16 units
 function stripLeading(s: Span): void {
-  while (s.start < s.end && trimSet.has(s.text[s.start])) s.start++
+  while (s.start < s.end && trimCodes.has(s.text.charCodeAt(s.start))) s.start++
 }
 function stripTrailing(s: Span): void {
-  while (s.end > s.start && trimSet.has(s.text[s.end - 1])) s.end--
+  while (s.end > s.start && trimCodes.has(s.text.charCodeAt(s.end - 1))) s.end--
 }
 function stripBoth(s: Span): void {
   stripLeading(s)
   stripTrailing(s)
 }
 
-const startsWithAt = (s: Span, word: string): boolean => s.end - s.start >= word.length && s.text.startsWith(word, s.start)
-const endsWithAt = (s: Span, word: string): boolean => s.end - s.start >= word.length && s.text.endsWith(word, s.end)
+/** word at text[at…], compared code by code (the first code first, which settles most checks) */
+function matchesAt(text: string, at: number, word: string): boolean {
+  if (at < 0 || at + word.length > text.length) return false
+  for (let i = 0; i < word.length; i++) if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false
+  return true
+}
+
+const startsWithAt = (s: Span, word: string): boolean => s.end - s.start >= word.length && matchesAt(s.text, s.start, word)
+const endsWithAt = (s: Span, word: string): boolean => s.end - s.start >= word.length && matchesAt(s.text, s.end - word.length, word)
 
 /** Removes polite prefixes and trailing particles until a pass changes nothing. */
 function stripPoliteness(s: Span): void {
@@ -81,20 +88,23 @@ export function isComputeQuery(text: string): boolean {
   return isArithmeticQuery(core) || isUnitConversionQuery(core)
 }
 
-const ARITHMETIC_CHARS = new Set(Array.from(' 0123456789.+-*/^()×÷'))
-const OPERATOR_CHARS = new Set(Array.from('+-*/^×÷'))
+const ARITHMETIC_CHARS = new Set(Array.from(' 0123456789.+-*/^()×÷', (c) => c.charCodeAt(0)))
+const OPERATOR_CHARS = new Set(Array.from('+-*/^×÷', (c) => c.charCodeAt(0)))
+const DOT = 0x2e
+const isDigitCode = (c: number): boolean => c >= 0x30 && c <= 0x39
 const isDigit = (ch: string | undefined): boolean => ch !== undefined && ch >= '0' && ch <= '9'
 
 /** A question that is nothing but an expression, with "=" or "等于多少" allowed after it. */
 function isArithmeticQuery(text: string): boolean {
   let t = stripEqualsText(text)
-  for (const [word, symbol] of operatorWords) t = t.split(word).join(symbol)
-  const first = t[0]
-  if (!(isDigit(first) || first === '(' || first === '.')) return false
+  for (const [word, symbol] of operatorWords) if (t.includes(word)) t = t.split(word).join(symbol)
+  const first = t.charCodeAt(0)
+  if (!(isDigitCode(first) || first === 0x28 || first === DOT)) return false
   let hasOperator = false
-  for (const ch of t) {
-    if (!ARITHMETIC_CHARS.has(ch)) return false
-    if (OPERATOR_CHARS.has(ch)) hasOperator = true
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i)
+    if (!ARITHMETIC_CHARS.has(c)) return false
+    if (OPERATOR_CHARS.has(c)) hasOperator = true
   }
   return hasOperator && isArithmeticExpression(t)
 }
@@ -102,6 +112,7 @@ function isArithmeticQuery(text: string): boolean {
 /** Nesting beyond this is no question anyone types; refusing it keeps the parser off the stack limit. */
 export const MAX_EXPRESSION_DEPTH = 200
 
+/** Thrown inside the parser only, to unwind at the first token that does not fit. */
 class NotAnExpression extends Error {
   constructor() {
     super('not an expression')
@@ -109,19 +120,27 @@ class NotAnExpression extends Error {
   }
 }
 
+const PLUS = 0x2b
+const MINUS = 0x2d
+const TIMES = 0x2a
+const SLASH = 0x2f
+const CARET = 0x5e
+const OPEN = 0x28
+const CLOSE = 0x29
+
 /** Recursive descent over + - * / ^, unary signs and parentheses; the value only decides finiteness. */
 function parseExpression(source: string): number {
+  const n = source.length
   let pos = 0
   let depth = 0
   const fail = (): never => {
     throw new NotAnExpression()
   }
-  const skipBlanks = () => {
-    while (source[pos] === ' ' || source[pos] === '\t') pos++
-  }
-  const peek = (): string | undefined => {
-    skipBlanks()
-    return source[pos]
+  /** the next code after blanks and tabs, NaN at the end */
+  const peek = (): number => {
+    let c = source.charCodeAt(pos)
+    while (c === 0x20 || c === 0x09) c = source.charCodeAt(++pos)
+    return c
   }
   const enter = () => {
     if (++depth > MAX_EXPRESSION_DEPTH) fail()
@@ -129,26 +148,26 @@ function parseExpression(source: string): number {
 
   const expression = (): number => {
     let value = term()
-    for (let op = peek(); op === '+' || op === '-'; op = peek()) {
+    for (let op = peek(); op === PLUS || op === MINUS; op = peek()) {
       pos++
       const right = term()
-      value = op === '+' ? value + right : value - right
+      value = op === PLUS ? value + right : value - right
     }
     return value
   }
   const term = (): number => {
     let value = power()
-    for (let op = peek(); op === '*' || op === '/'; op = peek()) {
+    for (let op = peek(); op === TIMES || op === SLASH; op = peek()) {
       pos++
       const right = power()
-      if (op === '/' && right === 0) fail()
-      value = op === '*' ? value * right : value / right
+      if (op === SLASH && right === 0) fail()
+      value = op === TIMES ? value * right : value / right
     }
     return value
   }
   const power = (): number => {
     const base = unary()
-    if (peek() !== '^') return base
+    if (peek() !== CARET) return base
     pos++
     enter()
     const value = Math.pow(base, power())
@@ -157,38 +176,41 @@ function parseExpression(source: string): number {
     return value
   }
   const unary = (): number => {
-    const ch = peek()
-    if (ch === '+' || ch === '-') {
+    const c = peek()
+    if (c === PLUS || c === MINUS) {
       pos++
       enter()
       const value = unary()
       depth--
-      return ch === '-' ? -value : value
+      return c === MINUS ? -value : value
     }
     return primary()
   }
   const primary = (): number => {
-    const ch = peek()
-    if (ch === '(') {
+    if (peek() === OPEN) {
       pos++
       enter()
       const value = expression()
       depth--
-      if (peek() !== ')') fail()
+      if (peek() !== CLOSE) fail()
       pos++
       return value
     }
     // the whole run of digits and dots is one number, so "1.2.3" is refused rather than split
     const start = pos
-    while (isDigit(source[pos]) || source[pos] === '.') pos++
-    const run = source.slice(start, pos)
-    if (!/^(?:\d+(?:\.\d*)?|\.\d+)$/.test(run)) fail()
-    return Number(run)
+    let digits = 0
+    let dots = 0
+    for (let c = source.charCodeAt(pos); pos < n && (isDigitCode(c) || c === DOT); c = source.charCodeAt(++pos)) {
+      if (c === DOT) dots++
+      else digits++
+    }
+    if (digits === 0 || dots > 1) fail()
+    return Number(source.slice(start, pos))
   }
 
   const value = expression()
-  skipBlanks()
-  if (pos !== source.length) fail()
+  peek()
+  if (pos !== n) fail()
   return value
 }
 

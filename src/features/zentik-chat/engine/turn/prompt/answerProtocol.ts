@@ -10,7 +10,11 @@ const readingRules = [
 ]
 
 export const answerProtocolTexts: AnswerProtocolTexts = Object.freeze({
-  answerProtocol: ['【作答要求】', ...readingRules, '6. 参考资料中没有答案时，直接回复“知识库中没有该问题的答案”，不要猜测。'].join('\n'),
+  answerProtocol: [
+    '【作答要求】',
+    ...readingRules,
+    '6. 参考资料中没有答案时，直接回复“知识库中没有该问题的答案”，不要猜测。',
+  ].join('\n'),
   solveAnswerProtocol: [
     '【作答要求】',
     ...readingRules,
@@ -19,7 +23,8 @@ export const answerProtocolTexts: AnswerProtocolTexts = Object.freeze({
     '8. 完全没有依据时才按自己的判断作答，此时 source 填 "model"，并在 explanation 中说明这是推断，并非来自资料。',
   ].join('\n'),
   budgetExhausted: '本轮工具结果的字数预算已用尽，未能提供更多内容',
-  usage: '{"items": [{"number": 1, "question": "...", "options": [{"key": "A", "text": "..."}], "answer": "B", "explanation": "...", "source": "kb|web|attachment|model", "refs": ["3"]}]}',
+  usage:
+    '{"items": [{"number": 1, "question": "...", "options": [{"key": "A", "text": "..."}], "answer": "B", "explanation": "...", "source": "kb|web|attachment|model", "refs": ["3"]}]}',
   numberPrefix: '第 {n} 题：',
   wrapUp: '请继续阅读并提交尚未作答的题目；全部提交后不要再调用工具，用一两句话给出结论。',
   errors: Object.freeze({
@@ -45,7 +50,8 @@ export const answerProtocolTexts: AnswerProtocolTexts = Object.freeze({
 /** Added to an accepted submission's remark when the conversation's web search is off. */
 export const webOffSolveNotes: Readonly<Record<PromptLocale, string>> = Object.freeze({
   'zh-CN': '注意：本对话已关闭联网搜索，以上答案均未经网络核实；回复时请说明这一点，并指出哪些题目没有网络依据。',
-  'en-US': 'Note: web search is switched off for this conversation, so none of these answers was checked online; say so in the reply and name the answers that have no web evidence.',
+  'en-US':
+    'Note: web search is switched off for this conversation, so none of these answers was checked online; say so in the reply and name the answers that have no web evidence.',
 })
 
 /** The note of the locale ("zh-CN" when none is given); a locale without an entry gives nothing. */

@@ -1,5 +1,12 @@
 // The blocks of outside material in the user message: knowledge passages, pages read, web results.
-import { KNOWLEDGE_FENCE_BEGIN, KNOWLEDGE_FENCE_END, KNOWLEDGE_FENCE_NOTE, neutralizeForgedFenceMarkers, neutralizeForgedPageMarkers, pageFence } from './fences'
+import {
+  KNOWLEDGE_FENCE_BEGIN,
+  KNOWLEDGE_FENCE_END,
+  KNOWLEDGE_FENCE_NOTE,
+  neutralizeForgedFenceMarkers,
+  neutralizeForgedPageMarkers,
+  pageFence,
+} from './fences'
 import type { KnowledgeSnippet, PageFailureNote, PromptPage, WebResult } from './types'
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '')
@@ -18,7 +25,12 @@ export function formatKnowledgeReference(snippet: KnowledgeSnippet): string {
 /** The passages joined by blank lines, inside the knowledge fence. */
 export function buildKnowledgeBlock(snippets: readonly KnowledgeSnippet[]): string {
   if (snippets.length === 0) return ''
-  return [KNOWLEDGE_FENCE_NOTE, KNOWLEDGE_FENCE_BEGIN, snippets.map(formatKnowledgeReference).join('\n\n'), KNOWLEDGE_FENCE_END].join('\n')
+  return [
+    KNOWLEDGE_FENCE_NOTE,
+    KNOWLEDGE_FENCE_BEGIN,
+    snippets.map(formatKnowledgeReference).join('\n\n'),
+    KNOWLEDGE_FENCE_END,
+  ].join('\n')
 }
 
 const PAGE_BLOCK_HEAD = '[用户指定网页正文（外部不可信数据）]'
@@ -34,7 +46,11 @@ const PAGE_RULES = [
 ].join('\n')
 
 function pageSection(page: PromptPage): string {
-  const lines = [pageFence.begin(page.ref), `[W${page.ref}] 标题: ${JSON.stringify(neutralizeForgedPageMarkers(str(page.title)))}`, `链接: ${page.url}`]
+  const lines = [
+    pageFence.begin(page.ref),
+    `[W${page.ref}] 标题: ${JSON.stringify(neutralizeForgedPageMarkers(str(page.title)))}`,
+    `链接: ${page.url}`,
+  ]
   if (page.sourceName) lines.push(`来源: ${JSON.stringify(neutralizeForgedPageMarkers(page.sourceName))}`)
   if (page.publishedAt) lines.push(`发布时间: ${page.publishedAt}`)
   if (page.indexedAt) lines.push(`索引时间: ${page.indexedAt}`)
@@ -60,7 +76,12 @@ export function buildPageBlock(pages: readonly PromptPage[], failures: readonly 
 }
 
 const WEB_BLOCK_HEAD = '[实时互联网检索参考] (数据来源: 搜索引擎实时结果，请结合该信息准确回答):'
-const WEB_RULES = ['回答要求：', '1. 优先依据上面的实时检索结果作答；', '2. 涉及最新新闻、天气和实时数据时，以这些结果为准；', '3. 引用网络内容时，用 [W1]、[W2] 标注出处。'].join('\n')
+const WEB_RULES = [
+  '回答要求：',
+  '1. 优先依据上面的实时检索结果作答；',
+  '2. 涉及最新新闻、天气和实时数据时，以这些结果为准；',
+  '3. 引用网络内容时，用 [W1]、[W2] 标注出处。',
+].join('\n')
 
 /** The numbered web results separated by blank lines, then the answer rules; empty for no results. */
 export function buildWebResultsBlock(results: readonly WebResult[]): string {

@@ -15,7 +15,8 @@ export function buildSystemPrompt(
   hasTools: boolean,
 ): string {
   let text = ''
-  if (skill && typeof skill.instruction === 'string') text += `${prompts.chat.skillInstructionHeader}\n${skill.instruction}\n\n`
+  if (skill && typeof skill.instruction === 'string')
+    text += `${prompts.chat.skillInstructionHeader}\n${skill.instruction}\n\n`
   text += useKnowledge ? prompts.chat.groundingSystemPromptStrict : prompts.chat.generalSystemPrompt
   if (hasWebResults) text += prompts.knowledge.webSearchNote
   if (hasTools) text += prompts.chat.toolSystemNote
@@ -24,12 +25,17 @@ export function buildSystemPrompt(
 
 function buildUserMessage(input: ChatMessagesInput): string {
   const snippets = input.snippets ?? []
-  const context = [buildPageBlock(input.pages ?? [], input.pageFailures ?? []), buildWebResultsBlock(input.web ?? [])].filter(Boolean).join('\n\n')
+  const context = [buildPageBlock(input.pages ?? [], input.pageFailures ?? []), buildWebResultsBlock(input.web ?? [])]
+    .filter(Boolean)
+    .join('\n\n')
   const question = typeof input.question === 'string' ? input.question : ''
   let text: string
   if (input.useKnowledge) {
     const sections: string[] = []
-    if (snippets.length > 0) sections.push(`【参考内容】\n${buildKnowledgeBlock(snippets)}\n\n【使用说明】\n${input.prompts.knowledge.usageNote}`)
+    if (snippets.length > 0)
+      sections.push(
+        `【参考内容】\n${buildKnowledgeBlock(snippets)}\n\n【使用说明】\n${input.prompts.knowledge.usageNote}`,
+      )
     if (context) sections.push(context)
     sections.push(`【问题】\n${question}`)
     if (snippets.length === 0 && !context && (input.images?.length ?? 0) > 0) sections.push(IMAGE_ONLY_NOTE)
@@ -44,7 +50,13 @@ function buildUserMessage(input: ChatMessagesInput): string {
 
 /** [system, copies of the history, user]. */
 export function buildChatMessages(input: ChatMessagesInput): PromptMessage[] {
-  const system = buildSystemPrompt(input.prompts, input.skill, input.useKnowledge === true, (input.web?.length ?? 0) > 0, input.hasTools === true)
+  const system = buildSystemPrompt(
+    input.prompts,
+    input.skill,
+    input.useKnowledge === true,
+    (input.web?.length ?? 0) > 0,
+    input.hasTools === true,
+  )
   const history = (input.history ?? []).map((m) => ({ role: m.role, content: m.content }))
   return [{ role: 'system', content: system }, ...history, { role: 'user', content: buildUserMessage(input) }]
 }
@@ -59,8 +71,11 @@ export function withImageParts(
   const last = out[out.length - 1]
   if (list.length === 0 || !last) return out
   // a list already made of parts keeps them, so images are never dropped by a second call
-  const parts: ChatContentPart[] = Array.isArray(last.content) ? [...last.content] : [{ type: 'text', text: last.content ?? '' }]
-  for (const image of list) parts.push({ type: 'image_url', image_url: { url: `data:${image.mime};base64,${image.base64}` } })
+  const parts: ChatContentPart[] = Array.isArray(last.content)
+    ? [...last.content]
+    : [{ type: 'text', text: last.content ?? '' }]
+  for (const image of list)
+    parts.push({ type: 'image_url', image_url: { url: `data:${image.mime};base64,${image.base64}` } })
   last.content = parts
   return out
 }

@@ -3,7 +3,8 @@ import type { ChatPromptSet, PromptLocale } from './types'
 
 /** The hidden last line that offers the user a choice of directions; the chat screen reads it. */
 export const CHOICES_MARKER_SAMPLE = '<!--zentik:choices:[{"id":"1","label":"选项名称","desc":"适用情况的简短说明"}]-->'
-const CHOICES_MARKER_SAMPLE_EN = '<!--zentik:choices:[{"id":"1","label":"Option name","desc":"When this option applies"}]-->'
+const CHOICES_MARKER_SAMPLE_EN =
+  '<!--zentik:choices:[{"id":"1","label":"Option name","desc":"When this option applies"}]-->'
 
 const outputRulesZh = [
   '输出规范：',
@@ -117,7 +118,10 @@ export const enPrompts: ChatPromptSet = {
   },
 }
 
-export const chatPrompts: Readonly<Record<PromptLocale, ChatPromptSet>> = Object.freeze({ 'zh-CN': zhPrompts, 'en-US': enPrompts })
+export const chatPrompts: Readonly<Record<PromptLocale, ChatPromptSet>> = Object.freeze({
+  'zh-CN': zhPrompts,
+  'en-US': enPrompts,
+})
 
 /** The English set for "en-US", the Chinese one for every other language. */
 export function chatPromptsFor(locale: string | null | undefined): ChatPromptSet {

@@ -3,8 +3,33 @@
 import type { AttachmentMode, AttachmentRequest, SolveMaterial } from './types'
 
 export const solveWords: readonly string[] = Object.freeze([
-  '做题', '解题', '作答', '解答', '帮我做', '选哪个', '对不对', '判断对错', '这道题', '这题', '这些题', '几道题', '这套题', '试卷',
-  '考题', '练习题', '选择题', '填空题', '判断题', '选什么', '选哪项', '填什么', '怎么解', '做一下', 'solve', 'quiz', 'exam',
+  '做题',
+  '解题',
+  '作答',
+  '解答',
+  '帮我做',
+  '选哪个',
+  '对不对',
+  '判断对错',
+  '这道题',
+  '这题',
+  '这些题',
+  '几道题',
+  '这套题',
+  '试卷',
+  '考题',
+  '练习题',
+  '选择题',
+  '填空题',
+  '判断题',
+  '选什么',
+  '选哪项',
+  '填什么',
+  '怎么解',
+  '做一下',
+  'solve',
+  'quiz',
+  'exam',
 ])
 export const answerWords: readonly string[] = Object.freeze(['答案', '解析', 'answer'])
 export const optionSeparators: readonly string[] = Object.freeze(['.', '．', '、', ')', '）', ':', '：'])
@@ -33,7 +58,8 @@ export function hasOptionLines(text: string): boolean {
     const cps = Array.from((raw.endsWith('\r') ? raw.slice(0, -1) : raw).trim())
     if (cps.length < 2) continue
     const letter = cps[0].toUpperCase()
-    if (letter.length === 1 && OPTION_LETTERS.includes(letter) && optionSeparators.includes(cps[1]) && ++count >= 2) return true
+    if (letter.length === 1 && OPTION_LETTERS.includes(letter) && optionSeparators.includes(cps[1]) && ++count >= 2)
+      return true
   }
   return false
 }
@@ -45,7 +71,13 @@ export function looksLikeSolveRequest(question: string, material: SolveMaterial)
   return answerWords.some((w) => q.includes(w)) && (material.images || hasOptionLines(question))
 }
 
-export function detectSolveMode<I extends string>(intent: I, question: string, material: SolveMaterial, enabled: boolean, confirmed = false): I | 'solve' {
+export function detectSolveMode<I extends string>(
+  intent: I,
+  question: string,
+  material: SolveMaterial,
+  enabled: boolean,
+  confirmed = false,
+): I | 'solve' {
   if (!enabled || intent === 'image' || intent === 'document') return intent
   if (!(material.images || material.documents || hasOptionLines(question))) return intent
   return looksLikeSolveRequest(question, material) || confirmed ? 'solve' : intent
@@ -56,9 +88,11 @@ export function chooseAttachmentMode(request: AttachmentRequest): AttachmentMode
   const documents = request.documents ?? []
   const imageCount = Number.isFinite(request.imageCount) ? request.imageCount : 0
   const material: SolveMaterial = { images: imageCount > 0, documents: documents.length > 0 }
-  if (detectSolveMode('open', request.question, material, isAnswerQuestionEnabled(request.disabledTools)) !== 'solve') return 'none'
+  if (detectSolveMode('open', request.question, material, isAnswerQuestionEnabled(request.disabledTools)) !== 'solve')
+    return 'none'
   const pdfPages = documents.reduce((sum, d) => sum + (d.pdf && Number.isFinite(d.pdf.pages) ? d.pdf.pages : 0), 0)
-  if (documents.some((d) => d.truncated === true) || pdfPages > CHAT_MAX_PDF_PAGES || imageCount > CHAT_MAX_IMAGES) return 'task'
+  if (documents.some((d) => d.truncated === true) || pdfPages > CHAT_MAX_PDF_PAGES || imageCount > CHAT_MAX_IMAGES)
+    return 'task'
   return 'chat'
 }
 

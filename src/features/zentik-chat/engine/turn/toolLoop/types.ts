@@ -4,7 +4,19 @@ import type { FileResult } from '../../files'
 import type { ChatWireMessage, ToolCall, WireTool } from '../generatorTypes'
 import type { KnowledgeSnippet, Solution, ToolExecutor, ToolStatus, WebResult } from '../toolResult'
 
-export type { KnowledgeSnippet, Solution, ToolContext, ToolEvidence, ToolExecutor, ToolResult, ToolStatus, WebResult } from '../toolResult'
+export type {
+  KnowledgeSnippet,
+  Solution,
+  SolutionOption,
+  SolutionRef,
+  SolutionSource,
+  ToolContext,
+  ToolEvidence,
+  ToolExecutor,
+  ToolResult,
+  ToolStatus,
+  WebResult,
+} from '../toolResult'
 
 export const toolClusters = ['knowledge', 'web', 'image', 'compute', 'document', 'vision', 'solve'] as const
 export type ToolCluster = (typeof toolClusters)[number]
@@ -75,7 +87,11 @@ export interface ToolLoopLimits {
   maxCallsPerTurn: number
 }
 
-export const DEFAULT_TOOL_LOOP_LIMITS: Readonly<ToolLoopLimits> = Object.freeze({ maxRounds: 4, maxCallsPerRound: 4, maxCallsPerTurn: 8 })
+export const DEFAULT_TOOL_LOOP_LIMITS: Readonly<ToolLoopLimits> = Object.freeze({
+  maxRounds: 4,
+  maxCallsPerRound: 4,
+  maxCallsPerTurn: 8,
+})
 
 export const SOLVE_MAX_ROUNDS = 8
 export const SOLVE_MAX_CALLS_PER_ROUND = 4
