@@ -6,18 +6,26 @@ import { parseWebUrl } from '../../tools/web/url'
 import { isComputeQuery } from '../decision/compute'
 import { decideTurn } from '../decision/decideTurn'
 import { isImageRequest, looksLikeImageRequest } from '../decision/textRules'
+import { prepareTurnMessages } from '../history/prepareTurn'
+import type { PromptAssembly } from '../history/types'
+import { buildPageBlock } from '../prompt/blocks'
+import { buildChatMessages, buildSystemPrompt } from '../prompt/messages'
+import { defaultAttachmentQuestion } from '../prompt/solveMode'
+import type { ChatMessagesInput, PromptMessage } from '../prompt/types'
+import { runToolLoop } from '../toolLoop/loop'
+import { offeredToolClusters } from '../toolLoop/registry'
 import type { TurnSteps } from './types'
 
-const notYet = (name: string) => () => {
-  throw new Error(`${name} is not available`)
+/** The prompt assembly the history budget is measured and the messages are built with. */
+export const promptAssembly: PromptAssembly<ChatMessagesInput, PromptMessage> = {
+  buildSystemPrompt: (prompts, skill, useKnowledge, hasWebResults, hasTools) => buildSystemPrompt(prompts, skill, useKnowledge, hasWebResults, hasTools),
+  buildPageBlock: (pages, failures) => buildPageBlock(pages, failures),
+  buildChatMessages,
+  defaultAttachmentQuestion,
 }
 
 const realSteps: TurnSteps = {
-  offeredToolClusters: (registry, useKnowledge) => {
-    if (!registry) return []
-    void useKnowledge
-    return notYet('offeredToolClusters')()
-  },
+  offeredToolClusters,
   isImageRequest,
   looksLikeImageRequest,
   isComputeQuery,
@@ -26,8 +34,8 @@ const realSteps: TurnSteps = {
   readPages: (targets, fetcher, token) => readPages(targets, fetcher, token),
   parseWebUrl,
   selectCuratedSources,
-  prepareTurnMessages: notYet('prepareTurnMessages'),
-  runToolLoop: notYet('runToolLoop'),
+  prepareTurnMessages: (params) => prepareTurnMessages(params, promptAssembly),
+  runToolLoop,
 }
 
 export const defaultTurnSteps: Readonly<TurnSteps> = Object.freeze(realSteps)

@@ -5,7 +5,11 @@ import type { KnowledgeBlock } from '../../connectors/knowledge/knowledgeResult'
 import type { CancelToken, PageFetcher, PageResult } from '../../connectors/transport/types'
 import type { TurnDecision } from '../decision/types'
 import type { ChatGenerateRequest, ChatGenerateResult, ChatGenerator, ToolCall, WebSearchItem } from '../generatorTypes'
-import type { ChatTurnParams, KnowledgeSearchAnswer, TurnKnowledge, TurnWebSearch } from '../engine/types'
+import { createChatEngine } from '../engine/chatEngine'
+import type { ChatEngineCollaborators, ChatTurnHooks, ChatTurnParams, KnowledgeSearchAnswer, TurnKnowledge, TurnWebSearch } from '../engine/types'
+import type { ToolExecutor } from '../toolResult'
+import { createToolRegistry } from '../toolLoop/registry'
+import type { ToolRegistry, ToolRegistryConfig } from '../toolLoop/types'
 import { chatPrompts } from '../prompt/promptCatalog'
 
 export type ScriptedReply =
@@ -154,4 +158,54 @@ export function decisionOf(overrides: Partial<TurnDecision> = {}): TurnDecision 
     trace: {},
     ...overrides,
   }
+}
+
+/** A registry over the real catalog with the given executors; every cluster ready unless told. */
+export function registryOf(executors: Record<string, ToolExecutor>, config: Partial<ToolRegistryConfig> = {}): ToolRegistry {
+  return createToolRegistry({
+    config: {
+      disabledTools: [],
+      locale: 'zh-CN',
+      knowledgeReady: true,
+      webSearch: { enabled: true, provider: 'bocha', keys: ['bocha'], platform: false },
+      imageModels: [],
+      platformImage: false,
+      ocrReady: true,
+      ...config,
+    },
+    executors,
+  })
+}
+
+export const toolCall = (name: string, args: Record<string, unknown>, id?: string): ToolCall => ({ id: id ?? '', name, arguments: JSON.stringify(args) })
+
+export interface HookLog {
+  events: string[]
+  tokens: string[]
+  hooks: ChatTurnHooks
+}
+
+/** Hooks that write down the order they were called in. */
+export function recordingHooks(): HookLog {
+  const events: string[] = []
+  const tokens: string[] = []
+  const hooks: ChatTurnHooks = {
+    onToken: (t) => tokens.push(t),
+    onDecisionStart: () => events.push('decisionStart'),
+    onDecision: (d) => events.push(`decision:${d.intent}`),
+    onCompactionStart: () => events.push('compactionStart'),
+    onCompactionEnd: () => events.push('compactionEnd'),
+    onHistorySummary: (s) => events.push(`summary:${s.covered}`),
+    onToolsRejected: () => events.push('toolsRejected'),
+    onNoHit: () => events.push('noHit'),
+    onWeakWarning: (code) => events.push(`warning:${code}`),
+    onDone: () => events.push('done'),
+    onError: (e) => events.push(`error:${e.code}`),
+  }
+  return { events, tokens, hooks }
+}
+
+export function engineWith(collaborators: Partial<ChatEngineCollaborators> = {}) {
+  const stream = collaborators.stream ?? { start: () => ({ cancel() {} }) }
+  return createChatEngine({ ...collaborators, stream, clock: collaborators.clock ?? { now: () => 1_700_000_000_000, timezoneOffset: () => -480 } })
 }
