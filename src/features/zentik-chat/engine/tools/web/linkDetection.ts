@@ -13,19 +13,13 @@ interface Range {
   end: number
 }
 
-interface Occurrence extends Range {
-  negated: boolean
-}
-
 type Verdict = 'read' | 'negated' | 'none'
 
 const EXPLICIT_LINK = /https?:\/\/[^\s<>"'`，。、；：！？）》」』】“”‘’（【]+/gi
 
-function explicitLinks(question: string): Array<Range & { target: ReadTarget | null }> {
-  const out: Array<Range & { target: ReadTarget | null }> = []
-  for (const m of question.matchAll(EXPLICIT_LINK)) {
-    out.push({ start: m.index, end: m.index + trimUrlTail(m[0]).length, target: classifyReadTarget(m[0]) })
-  }
+function explicitLinks(question: string): Array<Range & { text: string }> {
+  const out: Array<Range & { text: string }> = []
+  for (const m of question.matchAll(EXPLICIT_LINK)) out.push({ start: m.index, end: m.index + trimUrlTail(m[0]).length, text: m[0] })
   return out
 }
 
@@ -33,12 +27,9 @@ function explicitLinks(question: string): Array<Range & { target: ReadTarget | n
 
 const isLabelUnit = (c: number): boolean => (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 45
 const isAlnumUnit = (c: number): boolean => (c >= 97 && c <= 122) || (c >= 48 && c <= 57)
-const isLettersOnly = (s: string): boolean => /^[a-z]+$/.test(s)
 
-interface Token extends Range {
-  /** "." right after it and another token right after that */
-  linked: boolean
-}
+const isLetterUnit = (c: number): boolean => c >= 97 && c <= 122
+const isDigitUnit = (c: number): boolean => c >= 48 && c <= 57
 
 /**
  * Domain-shaped matches in the lower-cased masked text: labels of 1 to 63 letters, digits and
@@ -46,46 +37,58 @@ interface Token extends Range {
  * from the leftmost possible start, as a greedy pattern would find it, computed right to left.
  */
 function domainMatches(lower: string): Range[] {
-  const tokens: Token[] = []
+  // tokens: maximal runs of label units, in typed arrays (a paste may hold tens of thousands)
+  const starts = new Int32Array(lower.length + 1)
+  const ends = new Int32Array(lower.length + 1)
+  let count = 0
   for (let i = 0; i < lower.length; ) {
     if (!isLabelUnit(lower.charCodeAt(i))) {
       i++
       continue
     }
-    const start = i
+    starts[count] = i
     while (i < lower.length && isLabelUnit(lower.charCodeAt(i))) i++
-    tokens.push({ start, end: i, linked: false })
+    ends[count++] = i
   }
-  for (let t = 0; t + 1 < tokens.length; t++) tokens[t].linked = lower[tokens[t].end] === '.' && tokens[t + 1].start === tokens[t].end + 1
-  const text = (t: number) => lower.slice(tokens[t].start, tokens[t].end)
-  const isLabel = (t: number) => {
-    const { start, end } = tokens[t]
-    return end - start <= 63 && isAlnumUnit(lower.charCodeAt(start)) && isAlnumUnit(lower.charCodeAt(end - 1))
+  // token t is followed by "." and token t + 1 right after it
+  const linked = (t: number) => t + 1 < count && lower.charCodeAt(ends[t]) === 46 && starts[t + 1] === ends[t] + 1
+  const isLabel = (t: number) => ends[t] - starts[t] <= 63 && isAlnumUnit(lower.charCodeAt(starts[t])) && isAlnumUnit(lower.charCodeAt(ends[t] - 1))
+  const isLast = (t: number) => {
+    if (t >= count || ends[t] - starts[t] < 2 || ends[t] - starts[t] > 24) return false
+    for (let i = starts[t]; i < ends[t]; i++) if (!isLetterUnit(lower.charCodeAt(i))) return false
+    return true
   }
-  const isLast = (t: number) => t < tokens.length && tokens[t].end - tokens[t].start >= 2 && tokens[t].end - tokens[t].start <= 24 && isLettersOnly(text(t))
   // farthest last label reachable when token t is a whole label followed by its point
-  const farthest = new Array<number>(tokens.length + 1).fill(-1)
-  for (let t = tokens.length - 1; t >= 0; t--) {
-    if (!tokens[t].linked || !isLabel(t)) continue
+  const farthest = new Int32Array(count + 1).fill(-1)
+  for (let t = count - 1; t >= 0; t--) {
+    if (!linked(t) || !isLabel(t)) continue
     farthest[t] = farthest[t + 1] >= 0 ? farthest[t + 1] : isLast(t + 1) ? t + 1 : -1
   }
   const out: Range[] = []
-  for (let t = 0; t < tokens.length; t++) {
-    const token = tokens[t]
-    if (!token.linked || !isAlnumUnit(lower.charCodeAt(token.end - 1))) continue
+  for (let t = 0; t < count; t++) {
+    if (!linked(t) || !isAlnumUnit(lower.charCodeAt(ends[t] - 1))) continue
     const last = farthest[t + 1] >= 0 ? farthest[t + 1] : isLast(t + 1) ? t + 1 : -1
     if (last < 0) continue
     // the leftmost start whose rest of the token is a label: at most 63 units, not a hyphen first
-    let start = Math.max(token.start, token.end - 63)
+    let start = Math.max(starts[t], ends[t] - 63)
     while (lower.charCodeAt(start) === 45) start++
-    out.push({ start, end: tokens[last].end })
+    out.push({ start, end: ends[last] })
     t = last
   }
   return out
 }
 
-const PATH_UNIT = /[a-z0-9\-._~%!$&*+,;=:@/?#]/
-const EMAIL_UNIT = /[a-z0-9._%+-]/
+/** A lookup table over ASCII for the units of a set. */
+function asciiTable(extra: string): Uint8Array {
+  const table = new Uint8Array(128)
+  for (let c = 48; c <= 57; c++) table[c] = 1
+  for (let c = 97; c <= 122; c++) table[c] = 1
+  for (const ch of extra) table[ch.charCodeAt(0)] = 1
+  return table
+}
+const PATH_UNITS = asciiTable('-._~%!$&*+,;=:@/?#')
+const EMAIL_UNITS = asciiTable('._%+-')
+const inTable = (table: Uint8Array, c: number): boolean => c < 128 && table[c] === 1
 
 /** The code point that ends just before `at`. */
 function codePointBefore(text: string, at: number): string {
@@ -102,24 +105,26 @@ function isCjk(cp: number): boolean {
   return (cp >= 0x3040 && cp <= 0x30ff) || (cp >= 0x3400 && cp <= 0x9fff) || (cp >= 0x20000 && cp <= 0x2fa1f) || (cp >= 0xac00 && cp <= 0xd7af) || (cp >= 0x1100 && cp <= 0x11ff)
 }
 
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u
+
 /** True when the text before a domain makes it part of a longer word, address or path. */
 function joinedBefore(ch: string): boolean {
   if (ch === '') return false
   const cp = ch.codePointAt(0)!
+  if (cp < 128) return isAlnumUnit(cp) || '_@/\\-.'.includes(ch)
   if (isCjk(cp)) return false
-  return /[\p{L}\p{N}]/u.test(ch) || (cp >= 0x300 && cp <= 0x36f) || '_@/\\-.'.includes(ch)
+  return LETTER_OR_DIGIT.test(ch) || (cp >= 0x300 && cp <= 0x36f) || '_@/\\-.'.includes(ch)
 }
 
-/** True when the match is a domain name: two labels or more, the last 2 to 24 letters and no file extension. */
+/** True when the match is a domain name: its last label is no file extension (the scan already holds labels to 1 to 63 units and the last to 2 to 24 letters). */
 function isDomainName(match: string): boolean {
-  const labels = match.split('.')
-  if (labels.length < 2 || labels.some((l) => l.length === 0 || l.length > 63)) return false
-  const last = labels[labels.length - 1]
-  return isLettersOnly(last) && last.length >= 2 && last.length <= 24 && !FILE_EXTENSIONS.has(last)
+  const dot = match.lastIndexOf('.')
+  return dot > 0 && !FILE_EXTENSIONS.has(match.slice(dot + 1))
 }
 
 interface DomainCandidate extends Range {
-  target: ReadTarget | null
+  /** the domain as written, read as "https://" and it */
+  text: string
 }
 
 /** Bare-domain matches: the ranges to mask and the candidates that may be read. */
@@ -129,7 +134,7 @@ function bareDomains(lower: string, explicit: readonly Range[]): { masked: Range
   // where each run of e-mail characters ends, so that the "name@" test is one lookup
   const emailRunEnd = new Int32Array(lower.length + 1)
   emailRunEnd[lower.length] = lower.length
-  for (let i = lower.length - 1; i >= 0; i--) emailRunEnd[i] = EMAIL_UNIT.test(lower[i]) ? emailRunEnd[i + 1] : i
+  for (let i = lower.length - 1; i >= 0; i--) emailRunEnd[i] = inTable(EMAIL_UNITS, lower.charCodeAt(i)) ? emailRunEnd[i + 1] : i
   let resumeAt = 0
   let link = 0
   for (const m of domainMatches(lower)) {
@@ -140,7 +145,7 @@ function bareDomains(lower: string, explicit: readonly Range[]): { masked: Range
     const next = lower[m.end]
     if (next === '/' || next === '?' || next === '#') {
       let end = m.end + 1
-      while (end < lower.length && PATH_UNIT.test(lower[end])) end++
+      while (end < lower.length && inTable(PATH_UNITS, lower.charCodeAt(end))) end++
       masked.push({ start: m.start, end })
       resumeAt = end
       continue
@@ -150,52 +155,79 @@ function bareDomains(lower: string, explicit: readonly Range[]): { masked: Range
     const refused =
       joinedBefore(codePointBefore(lower, m.start)) ||
       next === '@' ||
-      (next === ':' && /[0-9]/.test(lower[m.end + 1] ?? '')) ||
+      (next === ':' && isDigitUnit(lower.charCodeAt(m.end + 1))) ||
       lower[emailRunEnd[m.end]] === '@' ||
       !isDomainName(match)
-    if (!refused) candidates.push({ ...m, target: classifyReadTarget('https://' + match) })
+    if (!refused) candidates.push({ start: m.start, end: m.end, text: match })
   }
   return { masked, candidates }
 }
 
 // ---------------------------------------------------------------- read words and verdicts
 
-function readWordOccurrences(lower: string): Occurrence[] {
-  const found: Range[] = []
-  for (const word of CHINESE_READ_WORDS) for (let at = lower.indexOf(word); at >= 0; at = lower.indexOf(word, at + 1)) found.push({ start: at, end: at + word.length })
-  const asciiWordUnit = (i: number) => i >= 0 && i < lower.length && /[a-z0-9]/.test(lower[i])
-  for (const word of ENGLISH_READ_WORDS) {
-    for (let at = lower.indexOf(word); at >= 0; at = lower.indexOf(word, at + 1)) {
-      if (!asciiWordUnit(at - 1) && !asciiWordUnit(at + word.length)) found.push({ start: at, end: at + word.length })
-    }
-  }
-  found.sort((a, b) => a.start - b.start || a.end - b.end)
-  return found.map((r) => {
-    const before = lower.slice(Math.max(0, r.start - 16), r.start).trimEnd()
-    return { ...r, negated: NEGATION_WORDS.some((w) => before.endsWith(w)) }
-  })
+interface ReadWord {
+  word: string
+  /** English words stand only between units that are not ASCII letters or digits */
+  bounded: boolean
 }
 
-const SENTENCE_STOPS = new Set(['。', '！', '？', '!', '?', '；', ';', '\n'])
-export const CLAUSE_STOPS = new Set(['，', ',', ';', '；', '。', '！', '？', '!', '?', '\n'])
+/** Read words by their first unit, shorter first, so one pass finds them in order of position. */
+const READ_WORDS_BY_FIRST = (() => {
+  const map = new Map<number, ReadWord[]>()
+  const add = (word: string, bounded: boolean) => {
+    const list = map.get(word.charCodeAt(0)) ?? []
+    list.push({ word, bounded })
+    map.set(word.charCodeAt(0), list)
+  }
+  for (const w of CHINESE_READ_WORDS) add(w, false)
+  for (const w of ENGLISH_READ_WORDS) add(w, true)
+  for (const list of map.values()) list.sort((a, b) => a.word.length - b.word.length)
+  return map
+})()
+
+const isAsciiWordUnit = (c: number): boolean => (c >= 97 && c <= 122) || (c >= 48 && c <= 57)
+
+function readWordOccurrences(lower: string): Range[] {
+  const found: Range[] = []
+  for (let i = 0; i < lower.length; i++) {
+    const words = READ_WORDS_BY_FIRST.get(lower.charCodeAt(i))
+    if (!words) continue
+    for (const { word, bounded } of words) {
+      if (!lower.startsWith(word, i)) continue
+      if (bounded && ((i > 0 && isAsciiWordUnit(lower.charCodeAt(i - 1))) || isAsciiWordUnit(lower.charCodeAt(i + word.length)))) continue
+      found.push({ start: i, end: i + word.length })
+    }
+  }
+  return found
+}
+
+/** An occurrence is negated when the 16 units before it, trailing blanks dropped, end with a negation word. */
+function isNegated(lower: string, o: Range): boolean {
+  const before = lower.slice(Math.max(0, o.start - 16), o.start).trimEnd()
+  return NEGATION_WORDS.some((w) => before.endsWith(w))
+}
+
+const codes = (units: string): ReadonlySet<number> => new Set(Array.from(units, (u) => u.charCodeAt(0)))
+const SENTENCE_STOPS = codes('。！？!?；;\n')
+export const CLAUSE_STOPS = codes('，,;；。！？!?\n')
 
 /** For each position, the index just after the last stop before it. */
-export function stretchStarts(text: string, stops: ReadonlySet<string>): Int32Array {
+export function stretchStarts(text: string, stops: ReadonlySet<number>): Int32Array {
   const out = new Int32Array(text.length + 1)
   let start = 0
   for (let i = 0; i <= text.length; i++) {
     out[i] = start
-    if (i < text.length && stops.has(text[i])) start = i + 1
+    if (i < text.length && stops.has(text.charCodeAt(i))) start = i + 1
   }
   return out
 }
 
 /** For each position, the index of the first stop at or after it (the length when none). */
-export function stretchEnds(text: string, stops: ReadonlySet<string>): Int32Array {
+export function stretchEnds(text: string, stops: ReadonlySet<number>): Int32Array {
   const out = new Int32Array(text.length + 1)
   let end = text.length
   for (let i = text.length; i >= 0; i--) {
-    if (i < text.length && stops.has(text[i])) end = i
+    if (i < text.length && stops.has(text.charCodeAt(i))) end = i
     out[i] = end
   }
   return out
@@ -213,9 +245,9 @@ function firstAtOrAfter(sorted: readonly number[], at: number): number {
   return lo
 }
 
-const verdictOf = (o: Occurrence): Verdict => (o.negated ? 'negated' : 'read')
 
-function linkVerdict(range: Range, occurrences: readonly Occurrence[], starts: readonly number[], sentenceStart: Int32Array, clauseEnd: Int32Array): Verdict {
+function linkVerdict(lower: string, range: Range, occurrences: readonly Range[], starts: readonly number[], sentenceStart: Int32Array, clauseEnd: Int32Array): Verdict {
+  const verdictOf = (o: Range): Verdict => (isNegated(lower, o) ? 'negated' : 'read')
   const from = sentenceStart[range.start]
   for (let i = firstAtOrAfter(starts, range.start) - 1; i >= 0 && occurrences[i].start >= from; i--) {
     if (occurrences[i].end <= range.start) return verdictOf(occurrences[i])
@@ -242,27 +274,33 @@ export function detectReadLinks(question: string): LinkDetection {
   const clauseStart = stretchStarts(lower, CLAUSE_STOPS)
   const clauseEnd = stretchEnds(lower, CLAUSE_STOPS)
 
-  const taken: Array<{ at: number; target: ReadTarget }> = []
-  for (const link of explicit) {
-    if (link.target && linkVerdict(link, occurrences, starts, sentenceStart, clauseEnd) === 'read') taken.push({ at: link.start, target: link.target })
+  // links are parsed only once taken, and a repeated link only once
+  const parsed = new Map<string, ReadTarget | null>()
+  const targetOf = (text: string): ReadTarget | null => {
+    if (!parsed.has(text)) parsed.set(text, classifyReadTarget(text))
+    return parsed.get(text) ?? null
   }
-  const domainStarts = domains.candidates.filter((c) => c.target).map((c) => c.start)
+  const taken: Array<{ at: number; text: string }> = []
+  for (const link of explicit) {
+    if (linkVerdict(lower, link, occurrences, starts, sentenceStart, clauseEnd) === 'read') taken.push({ at: link.start, text: link.text })
+  }
+  const domainStarts = domains.candidates.map((c) => c.start)
   for (const domain of domains.candidates) {
-    if (!domain.target) continue
-    const verdict = linkVerdict(domain, occurrences, starts, sentenceStart, clauseEnd)
+    const verdict = linkVerdict(lower, domain, occurrences, starts, sentenceStart, clauseEnd)
     if (verdict === 'negated') continue
     if (verdict === 'none') {
       const clause = { start: clauseStart[domain.start], end: Math.max(clauseEnd[domain.start], domain.end) }
       const inClause = firstAtOrAfter(domainStarts, clause.end) - firstAtOrAfter(domainStarts, clause.start)
       if (inClause !== 1 || !asksWhatSiteIs(lower, clause, domain)) continue
     }
-    taken.push({ at: domain.start, target: domain.target })
+    taken.push({ at: domain.start, text: 'https://' + domain.text })
   }
   taken.sort((a, b) => a.at - b.at)
   const seen = new Set<string>()
   const urls: ReadTarget[] = []
-  for (const { target } of taken) {
-    if (seen.has(target.url)) continue
+  for (const { text } of taken) {
+    const target = targetOf(text)
+    if (!target || seen.has(target.url)) continue
     seen.add(target.url)
     urls.push(target)
   }

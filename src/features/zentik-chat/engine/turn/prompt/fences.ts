@@ -9,13 +9,46 @@ export const FENCE_PREFIX = '<<<ZENTIK_UNTRUSTED_'
 export const FORGED_MARKER_TEXT = '[已移除伪造标记]'
 
 // The prefix in any letter case, then the shortest run on the same line up to ">>>", or the rest of
-// the line. One pass, no nested quantifiers: linear in the text.
-const FORGED_MARKER = /<<<zentik_untrusted_(?:(?!>>>)[^\r\n])*(?:>>>)?/gi
+// the line. The prefix is a literal search; the ends are found with cached indexOf positions so
+// that a text full of markers is still walked once.
+const PREFIX = /<<<zentik_untrusted_/gi
+const PREFIX_LENGTH = FENCE_PREFIX.length
+
+/** A forward-only finder of the next occurrence of a needle at or after a position. */
+function nextFinder(text: string, needle: string): (from: number) => number {
+  let found = -2
+  return (from) => {
+    if (found === -1 || (found >= from && found !== -2)) return found
+    found = text.indexOf(needle, from)
+    return found
+  }
+}
 
 /** Every fence marker in the text, in any letter case, replaced by "[已移除伪造标记]". */
 export function neutralizeForgedFenceMarkers(text: string): string {
   if (typeof text !== 'string' || text === '') return ''
-  return text.replace(FORGED_MARKER, FORGED_MARKER_TEXT)
+  const close = nextFinder(text, '>>>')
+  const lf = nextFinder(text, '\n')
+  const cr = nextFinder(text, '\r')
+  const re = new RegExp(PREFIX)
+  const parts: string[] = []
+  let last = 0
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    const from = m.index + PREFIX_LENGTH
+    const n = lf(from)
+    const r = cr(from)
+    let eol = text.length
+    if (n >= 0) eol = n
+    if (r >= 0 && r < eol) eol = r
+    const c = close(from)
+    const end = c >= 0 && c < eol ? c + 3 : eol
+    parts.push(text.slice(last, m.index), FORGED_MARKER_TEXT)
+    last = end
+    re.lastIndex = end
+  }
+  if (last === 0) return text
+  parts.push(text.slice(last))
+  return parts.join('')
 }
 
 /** For page titles, source names and texts. A knowledge or document marker in a page is as forged as a page one. */
