@@ -4,14 +4,12 @@ import type { AgentRunLimits } from './types'
 
 /** a task's budget when its start gives none */
 export const DEFAULT_TOKEN_BUDGET = 150000
-/** most characters one read_artifact call returns */
-export const ARTIFACT_READ_MAX_CHARS = 4000
+// most characters one read_artifact call returns; step records kept per task (the store applies both)
+export { ARTIFACT_READ_MAX_CHARS, STORED_STEPS_LIMIT } from '../store/keys'
 /** code points of an attached document kept as an artifact */
 export const OPENING_DOCUMENT_MAX_CHARS = 100000
 /** size of the opening background */
 export const BACKGROUND_MAX_CHARS = 3000
-/** step records kept per task */
-export const STORED_STEPS_LIMIT = 200
 
 export const NO_PROGRESS_STEPS = 6
 export const NO_PROGRESS_LIMIT = 9

@@ -18,6 +18,7 @@ export interface AgentSessionScope {
   webSearchMode: string
   thinkingEffort?: string | null
   skillId?: string
+  /** null or absent: the active model */
   modelId?: string | null
 }
 
@@ -32,8 +33,8 @@ export interface AgentSessionContext {
   historyTurns: number
   history: AgentHistoryMessage[]
   historyOrdinals: number[]
-  summary: { text: string; covered: number } | null
-  skill: { id: string; instruction: string } | null
+  summary?: { text: string; covered: number } | null
+  skill?: { id: string; instruction: string } | null
   deckFiles: { messageId: string; file: FileResult }[]
 }
 

@@ -1,0 +1,3 @@
+// One run of a long task and its stop control.
+export * from './types'
+export { createStopControl, type StopControl, type StopIntent } from './stopControl'
