@@ -46,7 +46,12 @@ export function agentToolCallMessage(content: string, calls: readonly AgentChain
   return {
     role: 'assistant',
     content: typeof content === 'string' ? content : '',
-    tool_calls: calls.map((call) => ({ id: call.id, type: 'function' as const, function: { name: call.name, arguments: call.arguments } })),
+    tool_calls: calls.map((call) => ({
+      id: call.id,
+      type: 'function' as const,
+      function: { name: call.name, arguments: call.arguments },
+      ...(call.extraContent ? { extra_content: call.extraContent } : {}),
+    })),
   }
 }
 

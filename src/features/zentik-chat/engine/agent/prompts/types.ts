@@ -10,6 +10,8 @@ export interface AgentChainCall {
   id: string
   name: string
   arguments: string
+  /** provider data that must travel back with the call (kept as the model sent it) */
+  extraContent?: Record<string, unknown>
 }
 
 export interface AgentSessionScope {
