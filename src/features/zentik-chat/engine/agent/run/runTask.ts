@@ -224,7 +224,8 @@ function generate(state: RunState, messages: AgentChainMessage[], tools: WireToo
     defaults: runtime.defaults,
     thinkingEffort: thinkingEffort ?? null,
     streaming: true,
-    messages,
+    // a copy: the chain grows after the call, the request must keep what was sent
+    messages: [...messages],
     signal: state.signal,
     registerCancel: (fn) => control.registerCancel(fn),
     retryWithoutTools: false,
