@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { ChatError } from '../../connectors/chatStream/chatError'
 import type { ChatGenerateRequest } from '../../turn/generatorTypes'
 import type { ToolResult } from '../../turn/toolLoop/types'
 import { zhAgentPrompts as P } from '../prompts'
 import type { AgentChainMessage } from '../prompts/types'
-import { AGENT_STORAGE_REFUSED } from '../store/types'
 import { call, runSetup, usage } from './runFakes'
 import { runAgentTask } from './runTask'
 
