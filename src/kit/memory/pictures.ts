@@ -39,8 +39,8 @@ export interface MemoryPdf extends KitPdfPlugin {
   /** the PDFs the plugin can open, by the path it is given */
   documents: Map<string, MemoryPdfDocument>
   calls: MemoryPdfCall[]
-  /** answers the next call with this instead of rendering (then clears itself) */
-  nextAnswer: PdfPluginCountAnswer | PdfPluginRenderAnswer | null
+  /** answers the next call with this, well-formed or not, instead of rendering (then clears itself) */
+  nextAnswer: unknown
 }
 
 /** the bytes a stand-in page file holds: a PNG signature and the page number */
@@ -49,7 +49,7 @@ export function memoryPageBytes(page: number): Uint8Array {
 }
 
 export function createMemoryPdf(writeFile: (path: string, bytes: Uint8Array) => Promise<void>): MemoryPdf {
-  const scripted = (): PdfPluginCountAnswer | PdfPluginRenderAnswer | null => {
+  const scripted = (): unknown => {
     const a = p.nextAnswer
     p.nextAnswer = null
     return a

@@ -16,38 +16,26 @@ function cornersOf(value: unknown): QrPoint[] | null {
   return points.every((p) => p !== null) ? (points as QrPoint[]) : null
 }
 
-/** The kit's decoder for one image, or null where the kit has none. */
-function baseDecoder(): QrDecoder | null {
-  const reader = kit.qrImage
-  if (reader) {
-    return {
-      async scan(path) {
-        const src = resolveImageSrc(path)
-        let found: Awaited<ReturnType<typeof reader.readAll>>
-        try {
-          found = await reader.readAll(src)
-        } catch {
-          // an image the decoder cannot read holds no codes
-          return []
-        }
-        return (Array.isArray(found) ? found : []).map((c) => ({ text: typeof c?.text === 'string' ? c.text : null, bounds: cornersOf(c?.corners) }))
-      },
+const hasDecoder = (): boolean => kit.qrImage !== null || typeof kit.scanner?.decodeImage === 'function'
+
+/**
+ * The kit's decoder for one image: the still-picture reader (every code, with corners), else the
+ * camera scanner's picture decoding (one code, no corners). A picture that does not decode holds
+ * no codes; only a kit without either facility makes the scan fail.
+ */
+const baseDecoder: QrDecoder = {
+  async scan(path) {
+    const src = resolveImageSrc(path)
+    const reader = kit.qrImage
+    if (reader) {
+      const found = await reader.readAll(src).catch(() => [])
+      return (Array.isArray(found) ? found : []).map((c) => ({ text: typeof c?.text === 'string' ? c.text : null, bounds: cornersOf(c?.corners) }))
     }
-  }
-  const scanner = kit.scanner
-  if (scanner && typeof scanner.decodeImage === 'function') {
-    return {
-      async scan(path) {
-        try {
-          const text = await scanner.decodeImage(resolveImageSrc(path))
-          return text === null || text === undefined ? [] : [{ text: String(text), bounds: null }]
-        } catch {
-          return []
-        }
-      },
-    }
-  }
-  return null
+    const scanner = kit.scanner
+    if (!scanner || typeof scanner.decodeImage !== 'function') throw new Error('qr decoder unavailable')
+    const text = await scanner.decodeImage(src).catch(() => null)
+    return text === null || text === undefined ? [] : [{ text: String(text), bounds: null }]
+  },
 }
 
 function cached(base: QrDecoder, cache: LruTable<string, Promise<QrCode[]>>): QrDecoder {
@@ -72,10 +60,7 @@ const decoders = new WeakMap<Kit, QrDecoder | null>()
 /** The app's still-image QR decoder with its cache; null where no decoder exists. */
 export function qrDecoder(): QrDecoder | null {
   const current = currentKit()
-  if (!decoders.has(current)) {
-    const base = baseDecoder()
-    decoders.set(current, base && cached(base, createLruTable(QR_CACHE_MAX)))
-  }
+  if (!decoders.has(current)) decoders.set(current, hasDecoder() ? cached(baseDecoder, createLruTable(QR_CACHE_MAX)) : null)
   return decoders.get(current) ?? null
 }
 
