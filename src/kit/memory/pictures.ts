@@ -1,5 +1,12 @@
 // Scripted stand-ins for pictures and PDFs: the still-picture QR reader and the "QuorvelPdf" plugin.
-import type { KitPdfPlugin, KitQrCode, KitQrImageReader, PdfPluginCountAnswer, PdfPluginRenderAnswer, PdfPluginRenderOptions } from '../types'
+import type {
+  KitPdfPlugin,
+  KitQrCode,
+  KitQrImageReader,
+  PdfPluginCountAnswer,
+  PdfPluginRenderAnswer,
+  PdfPluginRenderOptions,
+} from '../types'
 
 export interface MemoryQrImage extends KitQrImageReader {
   /** the codes of a picture by its source; an Error: the picture cannot be read; missing: no codes */
@@ -16,7 +23,10 @@ export function createMemoryQrImage(): MemoryQrImage {
       q.reads.push(src)
       const found = q.pictures.get(src)
       if (found instanceof Error) throw found
-      return (found ?? []).map((c) => ({ text: c.text, corners: c.corners.map((p) => [p[0], p[1]] as [number, number]) }))
+      return (found ?? []).map((c) => ({
+        text: c.text,
+        corners: c.corners.map((p) => [p[0], p[1]] as [number, number]),
+      }))
     },
   }
   return q
@@ -33,7 +43,8 @@ export interface MemoryPdfDocument {
   blankPages?: number[]
 }
 
-export type MemoryPdfCall = { kind: 'pageCount'; options: { path: string } } | { kind: 'render'; options: PdfPluginRenderOptions }
+export type MemoryPdfCall =
+  { kind: 'pageCount'; options: { path: string } } | { kind: 'render'; options: PdfPluginRenderOptions }
 
 export interface MemoryPdf extends KitPdfPlugin {
   /** the PDFs the plugin can open, by the path it is given */
@@ -85,7 +96,13 @@ export function createMemoryPdf(writeFile: (path: string, bytes: Uint8Array) => 
           if (!(page >= 1 && page <= doc.pages)) return { ok: false, code: 'page_out_of_range', page }
           const path = `${options.outDir}/${options.prefix}-${page}.png`
           await writeFile(path, memoryPageBytes(page))
-          files.push({ path, page, width: Math.round(w * k), height: Math.round(h * k), blank: doc.blankPages?.includes(page) ?? false })
+          files.push({
+            path,
+            page,
+            width: Math.round(w * k),
+            height: Math.round(h * k),
+            blank: doc.blankPages?.includes(page) ?? false,
+          })
         }
         return { ok: true, pages: files }
       })().then(callback)

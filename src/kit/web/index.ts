@@ -2,16 +2,23 @@
 import { createEventBus } from '../eventBus'
 import { createNavigationCore, type NavigationCore } from '../navigationCore'
 import type { PageHostConfig } from '../registry'
-import { PDF_PLUGIN_NAME, type Kit, type KitPush, type KitStorage, type KitSystem, type SystemTheme } from '../types'
-import { createWebFiles } from './files'
+import {
+  PDF_PLUGIN_NAME,
+  type Kit,
+  type KitPdfPlugin,
+  type KitPush,
+  type KitQrImageReader,
+  type KitStorage,
+  type KitSystem,
+  type SystemTheme,
+} from '../types'
+import { createWebFiles, type WebFiles } from './files'
 import { createBrowserKeystore } from './keystore'
 import { createWebLayout } from './layout'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
 import { createPageHost } from './pageHost'
-import { createWebPdfPlugin } from './pdf'
-import { createWebQrImage } from './qrImage'
 import { createWebScanner } from './scanner'
 import { createWebUi } from './ui'
 import './kit.css'
@@ -232,6 +239,20 @@ export interface WebKitConfig extends PageHostConfig {
   tabPaths: readonly string[]
 }
 
+// PDF pages (pdf.js) and QR codes in pictures (jsQR) are chunks of their own, fetched on first use
+function lazyDevices(files: WebFiles): { pdf: KitPdfPlugin; qrImage: KitQrImageReader } {
+  const pictures = () => import('./pictures').then((m) => m.webPictureDevices(files))
+  const failed = (callback: (answer: { ok: false; code: string }) => void) => () => callback({ ok: false, code: 'io' })
+  return {
+    pdf: {
+      pageCount: (options, callback) =>
+        void pictures().then((d) => d.pdf.pageCount(options, callback), failed(callback)),
+      render: (options, callback) => void pictures().then((d) => d.pdf.render(options, callback), failed(callback)),
+    },
+    qrImage: { readAll: (src) => pictures().then((d) => d.qrImage.readAll(src)) },
+  }
+}
+
 export function createWebKit(config: WebKitConfig): Kit {
   const core = createNavigationCore({
     pages: config.pages,
@@ -239,8 +260,7 @@ export function createWebKit(config: WebKitConfig): Kit {
     defaultAnimation: config.defaultAnimation,
   })
   const files = createWebFiles()
-  // the browser's stand-ins for native plugins, by the plugin's name
-  const plugins = new Map<string, unknown>([[PDF_PLUGIN_NAME, createWebPdfPlugin(files)]])
+  const devices = lazyDevices(files)
   const badges = new Map<number, string>()
   const start = bindHash(core, config, config.tabPaths)
   const ui = createWebUi(() => core.top()?.record.id)
@@ -270,12 +290,13 @@ export function createWebKit(config: WebKitConfig): Kit {
     events: createEventBus(),
     push: createWebPush(),
     plugins: {
-      get: <T>(name: string) => (plugins.get(name) as T | undefined) ?? null,
+      // the browser's stand-ins for native plugins
+      get: <T>(name: string) => (name === PDF_PLUGIN_NAME ? (devices.pdf as T) : null),
       android: () => null,
       nativeClass: () => null,
     },
     scanner: createWebScanner((path) => files.blobOf(path)),
-    qrImage: createWebQrImage(files),
+    qrImage: devices.qrImage,
     // no OAuth provider exists in a browser
     oauth: { providers: async () => [] },
     location: createWebLocation(),

@@ -1,13 +1,13 @@
 // The browser's stand-in for the "QuorvelPdf" plugin: pdfjs-dist renders the pages, written as PNG
-// files among the kit's files. The renderer is a chunk of its own, fetched on the first call.
+// files among the kit's files. pdf.js is a chunk of its own, fetched on the first call.
 import type { KitPdfPlugin, PdfPluginRenderAnswer } from '../types'
 import type { WebFiles } from './files'
 import { PdfPluginFailure } from './pdfFailure'
 
-type Engine = typeof import('./pdfEngine')
-
 // a PDF this large is not loaded into the page's memory at all
 const PDF_MAX_BYTES = 64 * 1024 * 1024
+
+type Engine = typeof import('./pdfEngine')
 
 let engine: Promise<Engine> | null = null
 
@@ -18,7 +18,8 @@ function loadEngine(): Promise<Engine> {
 }
 
 function failureOf(error: unknown): { code: string; page?: number } {
-  if (error instanceof PdfPluginFailure) return error.page === undefined ? { code: error.code } : { code: error.code, page: error.page }
+  if (error instanceof PdfPluginFailure)
+    return error.page === undefined ? { code: error.code } : { code: error.code, page: error.page }
   const name = error instanceof Error ? error.name : ''
   const page = (error as { page?: unknown } | null)?.page
   const at = typeof page === 'number' ? { page } : {}
@@ -46,13 +47,12 @@ export function createWebPdfPlugin(files: WebFiles): KitPdfPlugin {
 
   return {
     pageCount(options, callback) {
-      void (async () => {
-        const e = await loadEngine()
-        return e.countPages(options.path, () => bytesOf(options.path))
-      })().then(
-        (pages) => callback({ ok: true, pages }),
-        (error: unknown) => callback({ ok: false, ...failureOf(error) }),
-      )
+      loadEngine()
+        .then((e) => e.countPages(options.path, () => bytesOf(options.path)))
+        .then(
+          (pages) => callback({ ok: true, pages }),
+          (error: unknown) => callback({ ok: false, ...failureOf(error) }),
+        )
     },
     render(options, callback) {
       const written: string[] = []

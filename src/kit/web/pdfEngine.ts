@@ -57,9 +57,15 @@ function pngOf(canvas: HTMLCanvasElement): Promise<Uint8Array> {
   })
 }
 
-export async function renderPage(path: string, bytes: () => Promise<Uint8Array>, pageNumber: number, maxEdge: number): Promise<PageShot> {
+export async function renderPage(
+  path: string,
+  bytes: () => Promise<Uint8Array>,
+  pageNumber: number,
+  maxEdge: number,
+): Promise<PageShot> {
   const doc = await documentOf(path, bytes)
-  if (!Number.isInteger(pageNumber) || pageNumber < 1 || pageNumber > doc.numPages) throw new PdfPluginFailure('page_out_of_range', pageNumber)
+  if (!Number.isInteger(pageNumber) || pageNumber < 1 || pageNumber > doc.numPages)
+    throw new PdfPluginFailure('page_out_of_range', pageNumber)
   const page = await doc.getPage(pageNumber)
   try {
     const base = page.getViewport({ scale: 1 })
@@ -79,7 +85,9 @@ export async function renderPage(path: string, bytes: () => Promise<Uint8Array>,
     canvas.height = 0
     return shot
   } catch (error) {
-    throw error instanceof PdfPluginFailure ? error : Object.assign(error instanceof Error ? error : new Error(String(error)), { page: pageNumber })
+    throw error instanceof PdfPluginFailure
+      ? error
+      : Object.assign(error instanceof Error ? error : new Error(String(error)), { page: pageNumber })
   } finally {
     page.cleanup()
   }

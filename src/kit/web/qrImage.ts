@@ -47,7 +47,13 @@ function windowsOf(width: number, height: number): Array<[number, number, number
     const nx = Math.round(2 / fw) - 1
     const ny = Math.round(2 / fh) - 1
     for (let j = 0; j < ny; j++) {
-      for (let i = 0; i < nx; i++) out.push([nx > 1 ? Math.round((i * (width - w)) / (nx - 1)) : 0, ny > 1 ? Math.round((j * (height - h)) / (ny - 1)) : 0, w, h])
+      for (let i = 0; i < nx; i++)
+        out.push([
+          nx > 1 ? Math.round((i * (width - w)) / (nx - 1)) : 0,
+          ny > 1 ? Math.round((j * (height - h)) / (ny - 1)) : 0,
+          w,
+          h,
+        ])
     }
   }
   return out
@@ -56,7 +62,8 @@ function windowsOf(width: number, height: number): Array<[number, number, number
 function crop(frame: Frame, x0: number, y0: number, w: number, h: number): Uint8ClampedArray {
   if (x0 === 0 && y0 === 0 && w === frame.width && h === frame.height) return frame.data
   const out = new Uint8ClampedArray(w * h * 4)
-  for (let y = 0; y < h; y++) out.set(frame.data.subarray(((y0 + y) * frame.width + x0) * 4, ((y0 + y) * frame.width + x0 + w) * 4), y * w * 4)
+  for (let y = 0; y < h; y++)
+    out.set(frame.data.subarray(((y0 + y) * frame.width + x0) * 4, ((y0 + y) * frame.width + x0 + w) * 4), y * w * 4)
   return out
 }
 
@@ -72,7 +79,7 @@ function blank(frame: Frame, corners: Corners): void {
   for (let y = y0; y < y1; y++) frame.data.fill(255, (y * frame.width + x0) * 4, (y * frame.width + x1) * 4)
 }
 
-/** Every code of a frame, corners in the frame's pixels, in the order found. */
+/** Every code of a frame, corners in the frame's pixels, in the order found; the found codes are blanked in the frame. */
 export function findQrCodes(jsQR: JsQr, frame: Frame): Array<{ text: string; corners: Corners }> {
   const found: Array<{ text: string; corners: Corners }> = []
   search: while (found.length < MAX_CODES) {
@@ -81,7 +88,10 @@ export function findQrCodes(jsQR: JsQr, frame: Frame): Array<{ text: string; cor
       const hit = jsQR(crop(frame, x, y, w, h), w, h, { inversionAttempts: whole ? 'attemptBoth' : 'dontInvert' })
       if (!hit) continue
       const l = hit.location
-      const corners: Corners = [l.topLeftCorner, l.topRightCorner, l.bottomRightCorner, l.bottomLeftCorner].map((p) => [p.x + x, p.y + y])
+      const corners: Corners = [l.topLeftCorner, l.topRightCorner, l.bottomRightCorner, l.bottomLeftCorner].map((p) => [
+        p.x + x,
+        p.y + y,
+      ])
       found.push({ text: hit.data, corners })
       blank(frame, corners)
       continue search
@@ -117,7 +127,10 @@ export function createWebQrImage(files: WebFiles): KitQrImageReader {
       context.drawImage(bitmap, 0, 0, width, height)
       bitmap.close()
       const frame = { data: context.getImageData(0, 0, width, height).data, width, height }
-      return findQrCodes(jsQR, frame).map((c) => ({ text: c.text, corners: c.corners.map((p) => [p[0] / k, p[1] / k] as [number, number]) }))
+      return findQrCodes(jsQR, frame).map((c) => ({
+        text: c.text,
+        corners: c.corners.map((p) => [p[0] / k, p[1] / k] as [number, number]),
+      }))
     },
   }
 }

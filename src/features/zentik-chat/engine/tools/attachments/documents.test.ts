@@ -45,7 +45,12 @@ function bodiesOf(block: string): string[] {
 }
 
 function articleRoute(id: number, contentMd: string | Error): void {
-  memoryKit().route(`GET /server/api/v1/wiki/articles/${id}`, contentMd instanceof Error ? { statusCode: 500, data: { code: 500, message: 'boom' } } : ok({ id, title: `文章${id}`, contentMd }))
+  memoryKit().route(
+    `GET /server/api/v1/wiki/articles/${id}`,
+    contentMd instanceof Error
+      ? { statusCode: 500, data: { code: 500, message: 'boom' } }
+      : ok({ id, title: `文章${id}`, contentMd }),
+  )
 }
 
 describe('document limits', () => {
@@ -122,7 +127,10 @@ describe('reading attached documents', () => {
     expect((error as Error).message).toBe('attached documents unavailable')
     expect((error as Error).name).toBe('AttachedDocumentsError')
     // all of them were asked for before any was judged; the fourth is beyond the three used
-    expect(memoryKit().requests.map((r) => new URL(r.url).pathname)).toEqual(['/server/api/v1/wiki/articles/8', '/server/api/v1/wiki/articles/9'])
+    expect(memoryKit().requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/server/api/v1/wiki/articles/8',
+      '/server/api/v1/wiki/articles/9',
+    ])
   })
 
   it('answers loaded documents with trimmed content and their references', async () => {
@@ -138,7 +146,10 @@ describe('reading attached documents', () => {
   it('keeps the article reference as it was and a local file with its trimmed text', async () => {
     articleRoute(7, '正文')
     const { refs } = await attachDocuments([{ id: 7, title: '文章' }, local(-1, ' 本地 ')], memoryTextStore())
-    expect(refs).toEqual([{ id: 7, title: '文章' }, { id: -1, title: '文件1', content: '本地' }])
+    expect(refs).toEqual([
+      { id: 7, title: '文章' },
+      { id: -1, title: '文件1', content: '本地' },
+    ])
   })
 
   it('fails a local file without its text without asking the server', async () => {
@@ -169,7 +180,9 @@ describe('full texts for a long task', () => {
   })
 
   it('passes a failing read through', async () => {
-    await expect(loadAttachedDocumentTexts([{ id: -1, title: 'a', textUri: 'texts/9.txt' }], memoryTextStore())).rejects.toThrow('no such text')
+    await expect(
+      loadAttachedDocumentTexts([{ id: -1, title: 'a', textUri: 'texts/9.txt' }], memoryTextStore()),
+    ).rejects.toThrow('no such text')
   })
 })
 

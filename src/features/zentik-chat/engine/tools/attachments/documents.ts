@@ -85,7 +85,10 @@ export function formatAttachedDocumentsBlock(loaded: readonly LoadedDocument[]):
   return blockOf(cutDocuments(loaded))
 }
 
-export async function attachDocuments(documents: readonly MessageDocument[], textStore: TextStore): Promise<PreparedAttachments> {
+export async function attachDocuments(
+  documents: readonly MessageDocument[],
+  textStore: TextStore,
+): Promise<PreparedAttachments> {
   const cut = cutDocuments(await readAttachedDocuments(documents))
   const refs: MessageDocument[] = []
   for (const { doc, truncated } of cut) {
@@ -115,7 +118,10 @@ function offersText(doc: MessageDocument): boolean {
 }
 
 /** Full texts of a message's documents for a long task; failures of reading or fetching pass through. */
-export async function loadAttachedDocumentTexts(documents: readonly MessageDocument[], textStore: TextStore): Promise<AttachedDocumentText[]> {
+export async function loadAttachedDocumentTexts(
+  documents: readonly MessageDocument[],
+  textStore: TextStore,
+): Promise<AttachedDocumentText[]> {
   const out: AttachedDocumentText[] = []
   for (const doc of (documents ?? []).slice(0, ATTACHED_DOCUMENTS_MAX_COUNT)) {
     if (!offersText(doc)) continue

@@ -1,7 +1,14 @@
 // The image store: pictures of chat messages under "zentik/images" in the documents directory, or
 // in one bounded in-memory table where the app has no documents directory.
 import { base64Decode, base64Encode } from '../../codec/base64'
-import { createDocFile, docRootPath, ensureDocDirectories, readFileBase64, removeFile, writeBase64File } from '../../config/docFiles'
+import {
+  createDocFile,
+  docRootPath,
+  ensureDocDirectories,
+  readFileBase64,
+  removeFile,
+  writeBase64File,
+} from '../../config/docFiles'
 import { safeExtension, uniqueFileName } from '../../files'
 import { createLruTable } from './lru'
 import type { ImageStore } from './types'

@@ -13,7 +13,13 @@ export {
 } from './documents'
 export { createPdfRenderer, pdfRenderCode } from './pdfRenderer'
 export { qrDecoder, orderQrCodes, readQrCodes } from './qrCodes'
-export { stripMarkdownFence, checkTranscription, pickVisionModel, transcriptionRefusalPhrases, type TranscriptionProblem } from './transcription'
+export {
+  stripMarkdownFence,
+  checkTranscription,
+  pickVisionModel,
+  transcriptionRefusalPhrases,
+  type TranscriptionProblem,
+} from './transcription'
 export {
   ocrFallbackNotes,
   pdfReadNotes,

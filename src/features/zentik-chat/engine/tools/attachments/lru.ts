@@ -9,7 +9,10 @@ export interface LruTable<K, V> {
   readonly size: number
 }
 
-export function createLruTable<K, V>(maxEntries: number, options: { maxWeight?: number; weigh?: (value: V) => number } = {}): LruTable<K, V> {
+export function createLruTable<K, V>(
+  maxEntries: number,
+  options: { maxWeight?: number; weigh?: (value: V) => number } = {},
+): LruTable<K, V> {
   const map = new Map<K, V>()
   const weigh = options.weigh ?? (() => 0)
   const maxWeight = options.maxWeight ?? Number.POSITIVE_INFINITY

@@ -86,7 +86,12 @@ describe('render', () => {
     const pages = await renderer().render(PDF, [2, 1])
     const call = pdf().calls[0]
     expect(call.kind).toBe('render')
-    expect(call.options).toMatchObject({ path: 'doc://' + PDF, pages: [2, 1], maxEdge: 2048, outDir: 'doc://zentik/pdf-tmp' })
+    expect(call.options).toMatchObject({
+      path: 'doc://' + PDF,
+      pages: [2, 1],
+      maxEdge: 2048,
+      outDir: 'doc://zentik/pdf-tmp',
+    })
     expect((call.options as { prefix: string }).prefix).toMatch(/^page-[0-9a-z]+$/)
     expect(pages).toEqual([
       { page: 2, mime: 'image/png', bytes: memoryPageBytes(2), width: 1536, height: 2048, blank: true },
@@ -96,7 +101,13 @@ describe('render', () => {
   })
 
   it.each([
-    ['a failure with its page', { ok: false, code: 'page_out_of_range', page: 4 }, 'page_out_of_range', 4, 'page_out_of_range:4'],
+    [
+      'a failure with its page',
+      { ok: false, code: 'page_out_of_range', page: 4 },
+      'page_out_of_range',
+      4,
+      'page_out_of_range:4',
+    ],
     ['an unknown code', { ok: false, code: 'busy' }, 'io', undefined, 'io'],
     ['an entry without path', { ok: true, pages: [{ page: 3 }] }, 'io', 3, 'io:3'],
   ])('throws PdfRenderError for %s', async (_name, answer, code, page, message) => {

@@ -4,13 +4,23 @@ import { kit, PDF_PLUGIN_NAME } from '@/kit'
 import { base64Decode } from '../../codec/base64'
 import { docRootPath, ensureDocDirectories, readFileBase64, removeFile } from '../../config/docFiles'
 import { isRecord } from '@/shared/readers'
-import { PDF_RENDER_CODES, PDF_RENDER_MAX_EDGE, PdfRenderError, type PdfRenderCode, type PdfRenderer, type RenderedPage } from './types'
+import {
+  PDF_RENDER_CODES,
+  PDF_RENDER_MAX_EDGE,
+  PdfRenderError,
+  type PdfRenderCode,
+  type PdfRenderer,
+  type RenderedPage,
+} from './types'
 
 const TMP_DIR = ['zentik', 'pdf-tmp'] as const
 
 interface PdfPluginLike {
   pageCount(options: { path: string }, callback: (answer: unknown) => void): void
-  render(options: { path: string; pages: number[]; maxEdge: number; outDir: string; prefix: string }, callback: (answer: unknown) => void): void
+  render(
+    options: { path: string; pages: number[]; maxEdge: number; outDir: string; prefix: string },
+    callback: (answer: unknown) => void,
+  ): void
 }
 
 function loadPlugin(): PdfPluginLike | null {
@@ -44,8 +54,10 @@ export function kitFilePath(path: string): string {
   return 'file://' + path
 }
 
-const pageOf = (value: unknown): number | undefined => (typeof value === 'number' && Number.isInteger(value) ? value : undefined)
-const pixels = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0)
+const pageOf = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isInteger(value) ? value : undefined
+const pixels = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0
 
 function call(run: (callback: (answer: unknown) => void) => void): Promise<Record<string, unknown>> {
   return new Promise((resolve) => {
@@ -88,7 +100,8 @@ export function createPdfRenderer(): PdfRenderer | null {
           out.push(await readPage(entry))
         } catch (error) {
           // the files of the pages not reached would stay behind in the shared directory
-          for (const later of entries.slice(i + 1)) if (typeof later.path === 'string' && later.path) await removeFile(kitFilePath(later.path))
+          for (const later of entries.slice(i + 1))
+            if (typeof later.path === 'string' && later.path) await removeFile(kitFilePath(later.path))
           throw error
         }
       }
@@ -104,7 +117,14 @@ async function readPage(entry: Record<string, unknown>): Promise<RenderedPage> {
   try {
     const bytes = base64Decode(await readFileBase64(file))
     if (!bytes) throw new PdfRenderError('io', page)
-    return { page, mime: 'image/png', bytes, width: pixels(entry.width), height: pixels(entry.height), blank: entry.blank === true }
+    return {
+      page,
+      mime: 'image/png',
+      bytes,
+      width: pixels(entry.width),
+      height: pixels(entry.height),
+      blank: entry.blank === true,
+    }
   } finally {
     await removeFile(file)
   }

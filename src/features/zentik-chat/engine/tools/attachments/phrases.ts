@@ -11,13 +11,15 @@ export function noteFor(texts: LocaleTexts, locale: string): string {
 /** {count}: the number of images */
 export const ocrFallbackNotes: LocaleTexts = {
   'zh-CN': '【用户附带了 {count} 张图片。当前对话模型不能直接查看图片，需要图中内容时请调用 ocr_recognize】',
-  'en-US': '[The user attached {count} image(s). The current model cannot view images; call ocr_recognize when you need what they show]',
+  'en-US':
+    '[The user attached {count} image(s). The current model cannot view images; call ocr_recognize when you need what they show]',
 }
 
 /** {items}: one line per PDF; {max}: pages per pdf_read call */
 export const pdfReadNotes: LocaleTexts = {
   'zh-CN': '【用户附带了可按页读取的 PDF】\n{items}\n单次最多读取 {max} 页；需要这些 PDF 的内容时请调用 pdf_read。',
-  'en-US': '[The user attached PDFs that can be read page by page]\n{items}\nRead at most {max} page(s) per call; call pdf_read when the answer needs their content.',
+  'en-US':
+    '[The user attached PDFs that can be read page by page]\n{items}\nRead at most {max} page(s) per call; call pdf_read when the answer needs their content.',
 }
 
 /** {index} (1-based), {title}, {pages} */
@@ -28,7 +30,9 @@ export const pdfReadItemTemplates: LocaleTexts = {
 
 /** Fills "{name}" placeholders; an unknown one stays as written. */
 export function fillNote(template: string, values: Record<string, string | number>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole))
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
+  )
 }
 
 export const qrRequestPhrases: readonly string[] = [
@@ -61,7 +65,18 @@ export const qrRequestPhrases: readonly string[] = [
   'what does this qr code say',
 ]
 
-export const qrPolitePrefixes: readonly string[] = ['麻烦你', '你帮我', '请问', '帮我', '帮忙', '麻烦', '请', '再', '那', 'please ']
+export const qrPolitePrefixes: readonly string[] = [
+  '麻烦你',
+  '你帮我',
+  '请问',
+  '帮我',
+  '帮忙',
+  '麻烦',
+  '请',
+  '再',
+  '那',
+  'please ',
+]
 
 export const qrTrailingParticles: readonly string[] = ['一下', '吧', '吗', '呢', '呀', '啊']
 
@@ -82,7 +97,7 @@ export function trimEdgePunctuation(text: string, side: 'start' | 'end' | string
 
 function stripLeading(text: string, prefixes: readonly string[]): string {
   let out = text
-  for (let hit = true; hit; ) {
+  for (let hit = true; hit;) {
     hit = false
     for (const p of prefixes) {
       if (out.startsWith(p)) {
@@ -97,7 +112,7 @@ function stripLeading(text: string, prefixes: readonly string[]): string {
 
 function stripTrailing(text: string, particles: readonly string[]): string {
   let out = text
-  for (let hit = true; hit; ) {
+  for (let hit = true; hit;) {
     hit = false
     for (const p of particles) {
       if (out.endsWith(p)) {

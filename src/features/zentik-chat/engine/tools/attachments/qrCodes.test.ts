@@ -20,8 +20,16 @@ const texts = (codes: QrCode[] | null) => codes?.map((c) => c.text) ?? null
 describe('orderQrCodes', () => {
   it.each([
     ['two on one row, the right one first', [at('R', 300, 0), at('L', 0, 10)], ['L', 'R']],
-    ['a code whose centre lies below the first row starts a second row', [at('B', 0, 150), at('A', 200, 0)], ['A', 'B']],
-    ['a slightly lower code joins the row and widens it', [at('C', 400, 90), at('A', 0, 0), at('B', 200, 60)], ['A', 'B', 'C']],
+    [
+      'a code whose centre lies below the first row starts a second row',
+      [at('B', 0, 150), at('A', 200, 0)],
+      ['A', 'B'],
+    ],
+    [
+      'a slightly lower code joins the row and widens it',
+      [at('C', 400, 90), at('A', 0, 0), at('B', 200, 60)],
+      ['A', 'B', 'C'],
+    ],
     ['two rows of two', [at('4', 200, 200), at('3', 0, 210), at('2', 210, 0), at('1', 0, 5)], ['1', '2', '3', '4']],
   ])('%s', (_name, codes, expected) => {
     expect(texts(orderQrCodes(codes))).toEqual(expected)
@@ -38,7 +46,10 @@ describe('orderQrCodes', () => {
 
 describe('qrDecoder', () => {
   it('reads the image at its resolved source with the kit reader and orders the codes', async () => {
-    memoryKit().qrImageDevice.pictures.set('doc://zentik/images/a.png', [kitCode(at('right', 300, 0)), kitCode(at('left', 0, 0))])
+    memoryKit().qrImageDevice.pictures.set('doc://zentik/images/a.png', [
+      kitCode(at('right', 300, 0)),
+      kitCode(at('left', 0, 0)),
+    ])
     const decoder = qrDecoder()!
     expect(texts(await readQrCodes(decoder, 'zentik/images/a.png'))).toEqual(['left', 'right'])
     expect(await readQrCodes(decoder, 'zentik/images/none.png')).toEqual([])

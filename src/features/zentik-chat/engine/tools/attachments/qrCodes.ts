@@ -11,7 +11,9 @@ const QR_CACHE_MAX = 64
 function cornersOf(value: unknown): QrPoint[] | null {
   if (!Array.isArray(value) || value.length !== 4) return null
   const points = value.map((p): QrPoint | null =>
-    Array.isArray(p) && p.length === 2 && p.every((n) => typeof n === 'number' && Number.isFinite(n)) ? [p[0], p[1]] : null,
+    Array.isArray(p) && p.length === 2 && p.every((n) => typeof n === 'number' && Number.isFinite(n))
+      ? [p[0], p[1]]
+      : null,
   )
   return points.every((p) => p !== null) ? (points as QrPoint[]) : null
 }
@@ -29,7 +31,10 @@ const baseDecoder: QrDecoder = {
     const reader = kit.qrImage
     if (reader) {
       const found = await reader.readAll(src).catch(() => [])
-      return (Array.isArray(found) ? found : []).map((c) => ({ text: typeof c?.text === 'string' ? c.text : null, bounds: cornersOf(c?.corners) }))
+      return (Array.isArray(found) ? found : []).map((c) => ({
+        text: typeof c?.text === 'string' ? c.text : null,
+        bounds: cornersOf(c?.corners),
+      }))
     }
     const scanner = kit.scanner
     if (!scanner || typeof scanner.decodeImage !== 'function') throw new Error('qr decoder unavailable')
@@ -60,7 +65,8 @@ const decoders = new WeakMap<Kit, QrDecoder | null>()
 /** The app's still-image QR decoder with its cache; null where no decoder exists. */
 export function qrDecoder(): QrDecoder | null {
   const current = currentKit()
-  if (!decoders.has(current)) decoders.set(current, hasDecoder() ? cached(baseDecoder, createLruTable(QR_CACHE_MAX)) : null)
+  if (!decoders.has(current))
+    decoders.set(current, hasDecoder() ? cached(baseDecoder, createLruTable(QR_CACHE_MAX)) : null)
   return decoders.get(current) ?? null
 }
 

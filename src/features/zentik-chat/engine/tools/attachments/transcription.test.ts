@@ -21,7 +21,11 @@ describe('checkTranscription', () => {
     ['a refusal in English, any case', 'As an AI, I cannot read this', 'model_rejected_transcription'],
     ['a refusal in Chinese on three lines', '抱歉，我不能\n识别\n这张图', 'model_rejected_transcription'],
     ['"作为 AI" with a blank', '作为 AI 助手', 'model_rejected_transcription'],
-    ['the same words inside five lines pass', 'As an AI, I cannot read this\nline 2\nline 3\nline 4\nline 5', undefined],
+    [
+      'the same words inside five lines pass',
+      'As an AI, I cannot read this\nline 2\nline 3\nline 4\nline 5',
+      undefined,
+    ],
     ['a transcription', '发票号码 12345', undefined],
   ])('%s', (_name, text, expected) => {
     expect(checkTranscription(text)).toBe(expected)
@@ -48,7 +52,13 @@ describe('pickVisionModel', () => {
 
   it.each([
     ['the active model when it qualifies', [global, active], active, ['active', 'g-1'], 'active'],
-    ['an active vision model outside visionIds gives way to one of its region', [global, cnOther, active], active, ['g-1', 'cn-2'], 'cn-2'],
+    [
+      'an active vision model outside visionIds gives way to one of its region',
+      [global, cnOther, active],
+      active,
+      ['g-1', 'cn-2'],
+      'cn-2',
+    ],
     ['another region when its own has none', [blind, global], active, ['blind', 'g-1'], 'g-1'],
     ['without an active model, one without a region first', [global, noRegion], null, ['g-1', 'plain'], 'plain'],
     ['nothing when none qualifies', [blind, active], active, ['blind'], undefined],

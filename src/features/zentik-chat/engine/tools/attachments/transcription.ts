@@ -50,9 +50,14 @@ export function checkTranscription(text: string): TranscriptionProblem | undefin
 }
 
 /** The model that reads images: the active one when it can, else one of its region, else any. */
-export function pickVisionModel(models: readonly (ChatModel | null | undefined)[], active: ChatModel | null | undefined, visionIds: ReadonlySet<string> | readonly string[]): ChatModel | undefined {
+export function pickVisionModel(
+  models: readonly (ChatModel | null | undefined)[],
+  active: ChatModel | null | undefined,
+  visionIds: ReadonlySet<string> | readonly string[],
+): ChatModel | undefined {
   const ids = visionIds instanceof Set ? visionIds : new Set(visionIds as readonly string[])
-  const qualifies = (m: ChatModel | null | undefined): m is ChatModel => !!m && m.supportsVision === true && ids.has(m.id)
+  const qualifies = (m: ChatModel | null | undefined): m is ChatModel =>
+    !!m && m.supportsVision === true && ids.has(m.id)
   const region = active ? active.region : undefined
   if (qualifies(active)) return active
   const candidates = models.filter(qualifies)

@@ -74,7 +74,14 @@ export interface AttachableArticlePage {
 }
 
 export type PdfRenderCode = 'password' | 'invalid' | 'page_out_of_range' | 'io' | 'too_large' | 'oom'
-export const PDF_RENDER_CODES: readonly PdfRenderCode[] = ['password', 'invalid', 'page_out_of_range', 'io', 'too_large', 'oom']
+export const PDF_RENDER_CODES: readonly PdfRenderCode[] = [
+  'password',
+  'invalid',
+  'page_out_of_range',
+  'io',
+  'too_large',
+  'oom',
+]
 
 export interface RenderedPage {
   /** 1-based */
