@@ -26,6 +26,8 @@ import { aiInvokeRoutes } from './routes/aiInvoke'
 import { supportChatRoutes } from './routes/supportChat'
 import { assistantChatRoutes } from './routes/assistantChat'
 import { zentikPlatformRoutes } from './routes/zentikPlatform'
+import { mailAccountRoutes } from './routes/mailAccounts'
+import { mailAnalysisRoutes } from './routes/mailAnalysis'
 
 export const API_PREFIX = '/server'
 
@@ -142,7 +144,7 @@ export interface InstallContext {
 export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
-export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, wikiRoutes, searchRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, inventoryOrderRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes, meetingRoutes, supportChatRoutes, assistantChatRoutes, zentikPlatformRoutes]
+export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, wikiRoutes, searchRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, inventoryOrderRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes, meetingRoutes, supportChatRoutes, assistantChatRoutes, zentikPlatformRoutes, mailAccountRoutes, mailAnalysisRoutes]
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = createState()

@@ -6,7 +6,7 @@ import { createWebKit } from '@/kit/web'
 import { pagesConfiguration } from '@/app/pages'
 import { AppRoutes, tabPagePaths } from '@/shared/routing/routes'
 import { globalWindowStyle } from '@/app/pageMeta'
-import { createMessageRuntime, messageRuntimeReady, setLocaleChangeHook } from '@/shared/i18n'
+import { createMessageRuntime, loadLaterTexts, messageRuntimeReady, setLocaleChangeHook } from '@/shared/i18n'
 import { exposeTestHooks } from '@/app/testHooks'
 import { installLoginGuard } from '@/app/startup/loginGuard'
 import { hasLoginSession } from '@/shared/session'
@@ -14,10 +14,8 @@ import { installSessionRefill, resetAfterLanguageSwitch } from '@/app/startup/se
 import { linkPushToSession } from '@/platform/push'
 import { setFormAiVisibility } from '@/features/workflow/form-runtime/fields/registry'
 import { useAiVisibility } from '@/shared/stores/useAiVisibility'
-// the assistant's snapshot files leave with a forced sign-out's storage clear
-import '@/features/zentik-chat/engine/config/sourceIndex/storageCleanup'
-// the server assistant's device conversations leave at sign-out
-import '@/features/conversation/storageReset'
+import { installLazyResets } from '@/app/startup/lazyResets'
+import { withLaterTexts } from '@/app/startup/laterTexts'
 import App from './App.vue'
 import './styles/base.css'
 
@@ -27,6 +25,7 @@ export function createApp(): { app: VueApp } {
   // any page may place the mail panel by its tag; it loads with the first page that does
   app.component('MailList', defineAsyncComponent(() => import('@/features/mail/components/MailList.vue')))
   setLocaleChangeHook(resetAfterLanguageSwitch)
+  installLazyResets()
   installSessionRefill()
   installLoginGuard(hasLoginSession)
   linkPushToSession()
@@ -40,7 +39,8 @@ export function createApp(): { app: VueApp } {
 
 installKit(
   createWebKit({
-    pages: pagesConfiguration.pages,
+    // the sign-in page (and the entry that leads to it) shows with the start catalog alone
+    pages: withLaterTexts(pagesConfiguration.pages, [AppRoutes.entry, AppRoutes.login]),
     entryPath: AppRoutes.entry,
     tabPaths: tabPagePaths,
     defaultAnimation: { type: globalWindowStyle.animationType, duration: globalWindowStyle.animationDuration },
@@ -49,6 +49,8 @@ installKit(
 )
 
 const { app } = createApp()
+// a member coming back goes past the sign-in page at once: the later texts load beside the start catalog
+if (hasLoginSession()) void loadLaterTexts().catch(() => undefined)
 // the start catalog is a lazy chunk: mount once it is in, so no key shows as itself
 void messageRuntimeReady().finally(() => {
   app.mount('#app')

@@ -59,6 +59,39 @@ export interface DemoMailAccount {
   status: string
   spelling: Spelling
   folders: DemoFolder[]
+  /** what the accounts page saved; seeded accounts use the demo hosts */
+  settings?: DemoMailSettings
+}
+
+/** The connection settings of an account; the password is kept here and never written out. */
+export interface DemoMailSettings {
+  incomingHost: string
+  incomingPort: number
+  incomingSecurity: string
+  smtpHost: string
+  smtpPort: number
+  smtpSecurity: string
+  username: string
+  password: string
+}
+
+export const DEMO_IMAP_HOST = 'imap.demo.quorvel.test'
+export const DEMO_SMTP_HOST = 'smtp.demo.quorvel.test'
+
+export function settingsOf(a: DemoMailAccount): DemoMailSettings {
+  return (
+    a.settings ?? {
+      incomingHost: DEMO_IMAP_HOST,
+      incomingPort: 993,
+      incomingSecurity: 'ssl',
+      smtpHost: DEMO_SMTP_HOST,
+      smtpPort: 465,
+      smtpSecurity: 'ssl',
+      username: a.email,
+      // the seeded mailboxes' credential is the server's own and never shown
+      password: '',
+    }
+  )
 }
 
 const SENDERS: readonly DemoAddress[] = [
@@ -245,17 +278,20 @@ export function setSeen(m: DemoMail, seen: boolean): void {
 
 /** An account as the service writes it, in the account's own spelling. */
 export function accountRecord(a: DemoMailAccount): Record<string, unknown> {
+  const c = settingsOf(a)
   const fields = {
     id: a.id,
     name: a.name,
     email: a.email,
     displayName: a.displayName,
-    incomingHost: 'imap.demo.quorvel.test',
-    incomingPort: 993,
-    smtpHost: 'smtp.demo.quorvel.test',
-    smtpPort: 465,
-    username: a.email,
-    hasCredential: true,
+    incomingHost: c.incomingHost,
+    incomingPort: c.incomingPort,
+    incomingSecurity: c.incomingSecurity,
+    smtpHost: c.smtpHost,
+    smtpPort: c.smtpPort,
+    smtpSecurity: c.smtpSecurity,
+    username: c.username,
+    hasCredential: a.settings ? a.settings.password !== '' : true,
     isDefault: a.isDefault,
     isEnabled: a.enabled,
     lastConnectStatus: a.status,
@@ -264,13 +300,15 @@ export function accountRecord(a: DemoMailAccount): Record<string, unknown> {
   if (a.spelling === 'snake') {
     return {
       id: a.id, name: a.name, email: a.email, display_name: a.displayName, incoming_host: fields.incomingHost,
-      incoming_port: String(fields.incomingPort), smtp_host: fields.smtpHost, smtp_port: fields.smtpPort, username: a.email,
+      incoming_port: String(fields.incomingPort), incoming_security: c.incomingSecurity, smtp_host: fields.smtpHost, smtp_port: fields.smtpPort,
+      smtp_security: c.smtpSecurity, username: c.username,
       has_credential: 1, is_default: a.isDefault ? 1 : 0, is_enabled: a.enabled ? 'true' : 'false', last_connect_status: a.status,
     }
   }
   return {
-    ID: a.id, Name: a.name, Email: a.email, DisplayName: a.displayName, IncomingHost: fields.incomingHost, IncomingPort: 993,
-    SMTPHost: fields.smtpHost, SMTPPort: 465, Username: a.email, HasCredential: true, IsDefault: a.isDefault, IsEnabled: a.enabled,
+    ID: a.id, Name: a.name, Email: a.email, DisplayName: a.displayName, IncomingHost: fields.incomingHost, IncomingPort: c.incomingPort,
+    IncomingSecurity: c.incomingSecurity, SMTPHost: fields.smtpHost, SMTPPort: c.smtpPort, SMTPSecurity: c.smtpSecurity, Username: c.username,
+    HasCredential: fields.hasCredential, IsDefault: a.isDefault, IsEnabled: a.enabled,
     LastConnectStatus: a.status,
   }
 }

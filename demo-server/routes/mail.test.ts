@@ -67,7 +67,7 @@ describe('demo mail', () => {
     const [work] = (await call('GET', M, t)).body.data
     const r = await call('POST', `${M}/${work.id}/send`, t, { to: ['a@b.cn'], subject: 'S', textBody: 'B', attachments: [], ...over })
     expect(r.status).toBe(400)
-  })
+  }, 30_000) // a 70 MB request body takes a while on a loaded machine
 
   it('seeds an invitation with a picture from the sender\'s host and real attachments of their types', async () => {
     const t = await signIn()

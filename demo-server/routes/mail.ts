@@ -4,9 +4,10 @@
 import { fail, ok, page, type DemoReply, type DemoRequest, type Router } from '../router'
 import type { DemoState } from '../state'
 import { withMember } from './auth'
-import { accountRecord, detailRecord, folderRecord, messageRecord, seedMailAccounts, setSeen, type DemoAddress, type DemoAttachment, type DemoFolder, type DemoMail, type DemoMailAccount } from '../data/mailSeed'
+import { accountRecord, detailRecord, folderRecord, messageRecord, setSeen, type DemoAddress, type DemoAttachment, type DemoFolder, type DemoMail, type DemoMailAccount } from '../data/mailSeed'
 import { demoAttachmentBytes, pngBytes } from '../data/mailFiles'
 import { stamp } from '../data/messageSeed'
+import { mailBoxes } from '../data/mailBoxes'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
 
 const M = '/api/v1/mail/accounts'
@@ -60,13 +61,8 @@ function readSend(body: unknown): { to: string[]; cc: string[]; bcc: string[]; s
 }
 
 export function mailRoutes(router: Router, state: DemoState): void {
-  const boxes = new Map<string, DemoMailAccount[]>()
-  let nextBase = 0
-  const accountsOf = (memberId: string, name: string, account: string): DemoMailAccount[] => {
-    let list = boxes.get(memberId)
-    if (!list) boxes.set(memberId, (list = seedMailAccounts(Date.now(), 100 + 10 * nextBase++, name, account)))
-    return list
-  }
+  // shared with the account and analysis families
+  const { accountsOf } = mailBoxes(state)
 
   type Found = { account: DemoMailAccount; folder: DemoFolder; message?: DemoMail }
   /** The member's account, folder ("folder" query) and message (":uid") of a request, or an error answer. */

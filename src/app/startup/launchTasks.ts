@@ -3,7 +3,8 @@ import { kit } from '@/kit'
 import { dashboardTabIndex, taskTabIndex } from '@/shared/routing/routes'
 import { confirmPermissionPurpose, notifyPermissionBlocked } from '@/shared/device/permissionPurpose'
 import { deviceInfo, platformName, windowInfo } from '@/shared/device/deviceInfo'
-import { setConfirmMediaAccess } from '@/shared/files/pickers'
+import { setConfirmMediaAccess } from '@/shared/files/mediaAccess'
+import { setScannerPermissionHooks } from '@/features/scan/permissionHooks'
 import { badgeText, MESSAGE_BADGE_KEY, setTabBadge, TASK_BADGE_KEY } from '@/shared/stores/tabStore'
 import { storageCache } from '@/shared/storage/storageCache'
 import {
@@ -57,15 +58,13 @@ interface AndroidPermissions {
 
 export function runLaunchTasks(): void {
   guard(() => setConfirmMediaAccess(() => confirmPermissionPurpose('media')))
-  // the scanner's code stays off the first page; its hooks are in place long before a scan starts
-  guard(() => {
-    void import('@/features/scan/scannerAdapter').then(({ setScannerPermissionHooks }) =>
-      setScannerPermissionHooks({
-        confirmCameraPurpose: () => confirmPermissionPurpose('camera'),
-        notifyCameraBlocked: () => notifyPermissionBlocked('camera'),
-      }),
-    )
-  })
+  // the hooks have a module of their own, so the scanner's code stays off the first page
+  guard(() =>
+    setScannerPermissionHooks({
+      confirmCameraPurpose: () => confirmPermissionPurpose('camera'),
+      notifyCameraBlocked: () => notifyPermissionBlocked('camera'),
+    }),
+  )
   guard(installUpdateDialog)
   guard(restoreTabBadges)
   guard(setStatusBarVariable)

@@ -1,6 +1,7 @@
 // The server assistant's device keys leave with the member: at sign-out (no token is held any
 // more when the reset runs) every conversation key goes; a language switch keeps them.
-// The entry imports this module so the reset is registered before any sign-out.
+// The entry registers a loader for this reset (app/startup/lazyResets.ts), so it is in place
+// before any sign-out without this code on the first page.
 import { kit } from '@/kit'
 import { accessToken } from '@/shared/http'
 import { registerSessionReset } from '@/shared/session/resetRegistry'
@@ -17,6 +18,9 @@ export function clearConversationKeys(): void {
   for (const key of keys) if (key.startsWith(CONVERSATION_KEY_PREFIX)) storageCache.remove(key)
 }
 
-registerSessionReset('ai-conversation', () => {
+/** The reset: keys go only when no token is held, that is at a sign-out. */
+export function resetConversationKeys(): void {
   if (!accessToken()) clearConversationKeys()
-})
+}
+
+registerSessionReset('ai-conversation', resetConversationKeys)

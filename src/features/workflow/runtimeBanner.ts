@@ -3,6 +3,7 @@
 import { computed, shallowRef, type Ref } from 'vue'
 import { translate } from '@/shared/i18n'
 import type { RuntimeBannerState } from '@/shared/routing/injectionKeys'
+import { attachRuntimeBanner } from '@/shared/routing/runtimeBannerSlot'
 import type { RuntimeEvent } from './runtimeEvents'
 import type { PendingRuntimeOperation } from './runtimePending'
 
@@ -18,6 +19,9 @@ let hideTimer: ReturnType<typeof setTimeout> | null = null
 
 /** The banner as pages see it (read-only). */
 export const runtimeBanner: Readonly<Ref<RuntimeBannerState>> = computed(() => bannerState.value)
+
+// the root's provided banner reads this one from now on
+attachRuntimeBanner(runtimeBanner)
 
 export function useRuntimeBanner(): Readonly<Ref<RuntimeBannerState>> {
   return runtimeBanner

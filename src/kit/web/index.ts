@@ -13,13 +13,12 @@ import {
   type SystemTheme,
 } from '../types'
 import { createWebFiles, type WebFiles } from './files'
-import { createBrowserKeystore } from './keystore'
+import { lazyKeystore, lazyScanner, lazyValue } from './lazy'
 import { createWebLayout } from './layout'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
 import { createPageHost } from './pageHost'
-import { createWebScanner } from './scanner'
 import { createWebUi } from './ui'
 import './kit.css'
 
@@ -235,13 +234,38 @@ function decodeHash(): string {
   return h.startsWith('/') ? h : ''
 }
 
+/** The camera scanner where the browser has getUserMedia; its code loads with the first use. */
+function webScanner(files: ReturnType<typeof createWebFiles>): Kit['scanner'] {
+  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return null
+  const load = () =>
+    import('./scanner').then(({ createWebScanner }) => {
+      const scanner = createWebScanner((path) => files.blobOf(path))
+      if (!scanner) throw new Error('scanner unavailable')
+      return scanner
+    })
+  return lazyScanner(load, Boolean(navigator.permissions))
+}
+
+/** The keystore where IndexedDB and Web Crypto exist (not on an insecure page); its code loads with the first use. */
+function webKeystore(): Kit['keystore'] {
+  if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return null
+  return lazyKeystore(() =>
+    import('./keystore').then(({ createBrowserKeystore }) => {
+      const keystore = createBrowserKeystore()
+      if (!keystore) throw new Error('keystore unavailable')
+      return keystore
+    }),
+  )
+}
+
 export interface WebKitConfig extends PageHostConfig {
   tabPaths: readonly string[]
 }
 
 // PDF pages (pdf.js) and QR codes in pictures (jsQR) are chunks of their own, fetched on first use
 function lazyDevices(files: WebFiles): { pdf: KitPdfPlugin; qrImage: KitQrImageReader } {
-  const pictures = () => import('./pictures').then((m) => m.webPictureDevices(files))
+  const loaded = lazyValue(() => import('./pictures').then((m) => m.webPictureDevices(files)))
+  const pictures = () => loaded.load()
   const failed = (callback: (answer: { ok: false; code: string }) => void) => () => callback({ ok: false, code: 'io' })
   return {
     pdf: {
@@ -295,13 +319,13 @@ export function createWebKit(config: WebKitConfig): Kit {
       android: () => null,
       nativeClass: () => null,
     },
-    scanner: createWebScanner((path) => files.blobOf(path)),
+    scanner: webScanner(files),
     qrImage: devices.qrImage,
     // no OAuth provider exists in a browser
     oauth: { providers: async () => [] },
     location: createWebLocation(),
     layout: createWebLayout(),
-    keystore: createBrowserKeystore(),
+    keystore: webKeystore(),
     pageHost: createPageHost(core, start),
   }
 }

@@ -1,8 +1,8 @@
 // Browser pickers through <input type=file> (with capture for the camera) and audio through
 // HTMLAudioElement.
-import type { ChosenFile, ChooseFileOptions, KitAudioPlayer, KitMedia } from '../types'
+import type { ChosenFile, ChooseFileOptions, KitAudioPlayer, KitMedia, KitRecorder } from '../types'
 import type { WebFiles } from './files'
-import { createWebRecorder } from './recorder'
+import { lazyRecorder } from './lazy'
 
 function pick(accept: string, multiple: boolean, capture?: 'environment' | 'user'): Promise<File[]> {
   return new Promise((resolve, reject) => {
@@ -27,6 +27,12 @@ function pick(accept: string, multiple: boolean, capture?: 'environment' | 'user
   })
 }
 
+/** MediaRecorder where the browser has it; the recorder's code loads with the first recording. */
+function webRecorder(files: WebFiles): KitRecorder | null {
+  if (typeof MediaRecorder === 'undefined' || typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return null
+  return lazyRecorder(() => import('./recorder').then(({ createWebRecorder }) => createWebRecorder(files)))
+}
+
 export function createWebMedia(files: WebFiles): KitMedia {
   const adopt = (f: File): ChosenFile => ({ path: files.adoptFile(f), name: f.name, size: f.size, type: f.type })
   const chooseFiles = async (o: ChooseFileOptions) => {
@@ -34,9 +40,9 @@ export function createWebMedia(files: WebFiles): KitMedia {
     const picked = await pick(accept, o.count > 1)
     return { tempFiles: picked.slice(0, o.count).map(adopt) }
   }
-  let recorder: ReturnType<typeof createWebRecorder> | undefined
+  let recorder: KitRecorder | null | undefined
   return {
-    recorder: () => (recorder === undefined ? (recorder = createWebRecorder(files)) : recorder),
+    recorder: () => (recorder === undefined ? (recorder = webRecorder(files)) : recorder),
     async chooseImage(o) {
       const sources = o.sourceType ?? ['album', 'camera']
       const camera = sources.length === 1 && sources[0] === 'camera'

@@ -10,7 +10,7 @@ import {
   type UploadOptions,
 } from '../types'
 import type { WebFiles } from './files'
-import { createFetchStream } from './stream'
+import { lazyStream } from './lazy'
 
 export const NETWORK_TIMEOUT_MS = 60000
 
@@ -49,6 +49,13 @@ function encodeQuery(data: Record<string, unknown>): string {
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')
+}
+
+/** fetch body streams where the browser has them; the streaming code loads with the first stream. */
+function webStream(): KitNet['openStream'] {
+  const fetchImpl = globalThis.fetch
+  if (typeof fetchImpl !== 'function' || typeof ReadableStream === 'undefined') return null
+  return lazyStream(() => import('./stream').then(({ createFetchStream }) => createFetchStream(fetchImpl)))
 }
 
 export function createWebNet(files: WebFiles): KitNet {
@@ -180,7 +187,8 @@ export function createWebNet(files: WebFiles): KitNet {
       }
     },
 
-    openStream: createFetchStream(),
+    // fetch body streams where the browser has them; the streaming code loads with the first stream
+    openStream: webStream(),
 
     isOnline: () => navigator.onLine,
     async networkType() {

@@ -188,6 +188,8 @@ const messages: MessageTree = {
       aiReceivedChars: 'Received {count} chars',
       aiClearConfirmTitle: 'Clear Report',
       aiClearConfirm: 'Are you sure you want to clear the current report and cache?',
+      aiPartialFailed: 'The report is incomplete: this is what arrived before the failure. It was not saved.',
+      aiPartialStopped: 'Stopped: this is the part of the report received so far. It was not saved.',
     },
     aiUsage: {
       menuTitle: 'AI Usage',

@@ -209,6 +209,8 @@ const messages: MessageTree = {
       aiReceivedChars: '已接收 {count} 字符',
       aiClearConfirmTitle: '清空分析报告',
       aiClearConfirm: '确认清空当前生成的邮件分析报告与缓存吗？',
+      aiPartialFailed: '报告未能完整生成，以下为中断前已接收的内容，未保存',
+      aiPartialStopped: '已停止生成，以下为已接收的部分内容，未保存',
     },
     aiUsage: {
       menuTitle: 'AI 用量',

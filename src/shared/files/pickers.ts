@@ -2,6 +2,9 @@
 import { kit, type ChosenFile, type ChooseFileOptions } from '@/kit'
 import { platformName } from '@/shared/device/deviceInfo'
 import { safeExtension } from './fileRefs'
+import { askMediaAccess } from './mediaAccess'
+
+export { setConfirmMediaAccess } from './mediaAccess'
 
 export interface PickedFile {
   path: string
@@ -10,11 +13,6 @@ export interface PickedFile {
 }
 
 let mediaConsentGiven = false
-let confirmMediaAccess: () => Promise<boolean> = async () => true
-
-export function setConfirmMediaAccess(hook: () => Promise<boolean>): void {
-  confirmMediaAccess = hook
-}
 
 /** Tests start from a fresh run. */
 export function resetMediaConsent(): void {
@@ -25,7 +23,7 @@ export async function passMediaGate(): Promise<boolean> {
   if (mediaConsentGiven) return true
   let ok = false
   try {
-    ok = await confirmMediaAccess()
+    ok = await askMediaAccess()
   } catch {}
   if (ok) mediaConsentGiven = true
   return ok

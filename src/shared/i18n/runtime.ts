@@ -1,6 +1,6 @@
 // The message runtime (vue-i18n in composition mode) and `translate` for code outside components.
 import { createI18n, type Composer, type I18n, type MessageContext } from 'vue-i18n'
-import { catalogFor, loadCatalog, loadedCatalogs } from './catalogs'
+import { catalogFor, lacksLaterTexts, loadCatalog, loadedCatalogs, wantLaterTexts } from './catalogs'
 import { currentLanguage, defaultLanguage, normalizeLanguage, storeLanguage } from './languages'
 import { lookupMessage } from './lookup'
 import { formatMessage, joinParts, messageParts } from './messageFormat'
@@ -189,11 +189,26 @@ export async function switchLanguage(language: unknown): Promise<Language> {
   storeLanguage(lang)
   const runtime = globalI18n
   if (runtime) {
-    if (!runtime.availableLocales.includes(lang)) {
+    if (!runtime.availableLocales.includes(lang) || lacksLaterTexts(lang)) {
       runtime.setLocaleMessage(lang, await loadCatalog(lang))
     }
     runtime.locale.value = lang
   }
   await localeChangeHook(lang)
   return lang
+}
+
+/**
+ * Brings the texts the start catalog leaves out into the runtime's current language, and has
+ * every later catalog load bring them too. Pages beyond the sign-in page await it beside their
+ * own chunk. Rejects when the texts cannot be loaded; the next call tries again.
+ */
+export async function loadLaterTexts(): Promise<void> {
+  wantLaterTexts()
+  const runtime = globalI18n
+  const lang = runtimeLanguage()
+  if (!lacksLaterTexts(lang)) return
+  const catalog = await loadCatalog(lang)
+  // also when the language changed meanwhile, so a switch back finds the whole catalog
+  if (runtime?.availableLocales.includes(lang)) runtime.setLocaleMessage(lang, catalog)
 }

@@ -1,6 +1,7 @@
 // Snapshot files go with the storage that names them: a forced sign-out clears key-value storage
 // (the pointer slots among it), and the files it leaves would hold the desktop's index forever.
-// The entry imports this module so the hook is in place before any sign-out can happen.
+// The entry registers a loader for this hook (app/startup/lazyResets.ts), so it is in place
+// before any sign-out can happen without this code on the first page.
 import { kit } from '@/kit'
 import { registerStorageClearHook } from '@/shared/storage/clearRegistry'
 import { docRootPath, removeFile } from '../docFiles'

@@ -1,0 +1,18 @@
+// Sign-out work of features the first page never loads, registered under the features' own
+// names with a loader: the feature's code comes in only when a sign-out or a storage clear runs.
+// Once a feature module is loaded it registers its hook directly under the same name.
+import { registerSessionReset } from '@/shared/session/resetRegistry'
+import { registerStorageClearHook } from '@/shared/storage/clearRegistry'
+
+export function installLazyResets(): void {
+  // the assistant's snapshot files leave with a forced sign-out's storage clear
+  registerStorageClearHook('zentik-curated-snapshot', async () => {
+    const { removeAllSnapshotFiles } = await import('@/features/zentik-chat/engine/config/sourceIndex/storageCleanup')
+    await removeAllSnapshotFiles()
+  })
+  // the server assistant's device conversations leave at sign-out
+  registerSessionReset('ai-conversation', async () => {
+    const { resetConversationKeys } = await import('@/features/conversation/storageReset')
+    resetConversationKeys()
+  })
+}

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest'
+import { createAnalysisSseParser, streamErrorText } from './analysisSse'
+
+const encoder = new TextEncoder()
+
+// named events, a comment, CRLF lines, an emoji (4 bytes), CJK (3 bytes each), raw text, a number,
+// the done event, and a last line without its line feed
+const SAMPLE =
+  ': 演示\n' +
+  'event: progress\ndata: {"stage":"读取","n":3}\n\n' +
+  'data: "# 邮件分析报告\\n"\n\n' +
+  'event: message\r\ndata: "- [ ] 回复王芳😀"\r\n\r\n' +
+  'id: 7\ndata:  纯文本 raw  \n\n' +
+  'data: 42\n\n' +
+  'event: done\ndata: {"chars":9}\n\n' +
+  'data: "尾巴"'
+const EXPECTED = '# 邮件分析报告\n- [ ] 回复王芳😀纯文本 raw'
+const BYTES = encoder.encode(SAMPLE)
+
+function parse(chunks: Uint8Array[]) {
+  const pieces: string[] = []
+  const parser = createAnalysisSseParser((t) => pieces.push(t))
+  for (const c of chunks) parser.feed(c)
+  parser.end()
+  return { parser, pieces }
+}
+
+function split(bytes: Uint8Array, cuts: number[]): Uint8Array[] {
+  const out: Uint8Array[] = []
+  let at = 0
+  for (const cut of [...cuts, bytes.length]) {
+    out.push(bytes.subarray(at, cut))
+    at = cut
+  }
+  return out
+}
+
+const everyN = (n: number): Uint8Array[] => Array.from({ length: Math.ceil(BYTES.length / n) }, (_, i) => BYTES.subarray(i * n, i * n + n))
+
+describe('chunkings of one stream', () => {
+  it.each([
+    ['one piece', [BYTES]],
+    ['every byte alone', everyN(1)],
+    ['pieces of 2 bytes', everyN(2)],
+    ['pieces of 5 bytes', everyN(5)],
+    ['pieces of 7 bytes', everyN(7)],
+    ['pieces of 13 bytes', everyN(13)],
+  ])('%s gives the same report', (_label, chunks) => {
+    const { parser, pieces } = parse(chunks)
+    expect(parser.content).toBe(EXPECTED)
+    expect(pieces.join('')).toBe(EXPECTED)
+    expect(parser.error).toBeNull()
+  })
+
+  it('every split point into two pieces, and every pair into three, keeps every character whole', () => {
+    const wrong: string[] = []
+    for (let a = 1; a < BYTES.length; a++) {
+      const two = parse(split(BYTES, [a]))
+      if (two.parser.content !== EXPECTED || two.pieces.some((p) => p.includes('\uFFFD'))) wrong.push(`${a}`)
+      for (let b = a + 1; b < BYTES.length; b += 3) {
+        if (parse(split(BYTES, [a, b])).parser.content !== EXPECTED) wrong.push(`${a},${b}`)
+      }
+    }
+    expect(wrong).toEqual([])
+  })
+})
+
+describe('lines', () => {
+  it('reads a data line split across two reads once, when its line feed arrives', () => {
+    const pieces: string[] = []
+    const parser = createAnalysisSseParser((t) => pieces.push(t))
+    parser.feed(encoder.encode('data: "半'))
+    parser.feed(encoder.encode('行"'))
+    expect(pieces).toEqual([])
+    parser.feed(encoder.encode('\n'))
+    expect(pieces).toEqual(['半行'])
+  })
+
+  it.each([
+    ['a JSON string holding a line feed adds both lines', 'data: "第一行\\n第二行"\n', '第一行\n第二行'],
+    ['a payload that is not JSON adds its text, trimmed', 'data:   未加引号的文本   \n', '未加引号的文本'],
+    ['a JSON number adds nothing', 'data: 12\n', ''],
+    ['a JSON object adds nothing', 'data: {"a":1}\n', ''],
+    ['"data:" without its blank is ignored', 'data:"x"\n', ''],
+    ['an event name applies to the one data line after it', 'event: done\ndata: "x"\ndata: "y"\n', 'y'],
+    ['comments, ids and retries are ignored', ': hi\nid: 1\nretry: 10\ndata: "z"\n', 'z'],
+    ['a last line without a line feed is never read', 'data: "a"\ndata: "b"', 'a'],
+  ])('%s', (_label, text, content) => {
+    const { parser } = parse([encoder.encode(text)])
+    expect(parser.content).toBe(content)
+  })
+
+  it('records an error event; a data line after it counts as report text again', () => {
+    const { parser } = parse([encoder.encode('data: "前"\nevent: error\ndata: "服务出错"\ndata: "后"\n')])
+    expect(parser.content).toBe('前后')
+    expect(parser.error && streamErrorText(parser.error)).toBe('服务出错')
+  })
+
+  it.each([
+    ['a JSON string', 'data: "坏了"', '坏了'],
+    ['raw text', 'data: 坏了 raw', '坏了 raw'],
+    ['an object with a message', 'data: {"message":"额度不足","code":7}', '额度不足'],
+    ['another object', 'data: {"code":7}', '{"code":7}'],
+  ])('the message of an error event of %s', (_label, line, message) => {
+    const { parser } = parse([encoder.encode(`event: error\n${line}\n`)])
+    expect(parser.error && streamErrorText(parser.error)).toBe(message)
+  })
+
+  it('holds no more than the unfinished line', () => {
+    const { parser } = parse(everyN(3))
+    const longest = Math.max(...SAMPLE.split('\n').map((l) => l.length))
+    expect(parser.maxBuffered).toBeLessThanOrEqual(longest)
+    expect(parser.maxBuffered).toBeGreaterThan(0)
+  })
+})
