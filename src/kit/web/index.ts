@@ -2,7 +2,7 @@
 import { createEventBus } from '../eventBus'
 import { createNavigationCore, type NavigationCore } from '../navigationCore'
 import type { PageHostConfig } from '../registry'
-import type { Kit, KitPush, KitStorage, KitSystem, SystemTheme } from '../types'
+import { PDF_PLUGIN_NAME, type Kit, type KitPush, type KitStorage, type KitSystem, type SystemTheme } from '../types'
 import { createWebFiles } from './files'
 import { lazyKeystore, lazyScanner } from './lazy'
 import { createWebLayout } from './layout'
@@ -10,6 +10,8 @@ import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
 import { createPageHost } from './pageHost'
+import { createWebPdfPlugin } from './pdf'
+import { createWebQrImage } from './qrImage'
 import { createWebUi } from './ui'
 import './kit.css'
 
@@ -259,6 +261,8 @@ export function createWebKit(config: WebKitConfig): Kit {
     defaultAnimation: config.defaultAnimation,
   })
   const files = createWebFiles()
+  // the browser's stand-ins for native plugins, by the plugin's name
+  const plugins = new Map<string, unknown>([[PDF_PLUGIN_NAME, createWebPdfPlugin(files)]])
   const badges = new Map<number, string>()
   const start = bindHash(core, config, config.tabPaths)
   const ui = createWebUi(() => core.top()?.record.id)
@@ -288,11 +292,12 @@ export function createWebKit(config: WebKitConfig): Kit {
     events: createEventBus(),
     push: createWebPush(),
     plugins: {
-      get: () => null,
+      get: <T>(name: string) => (plugins.get(name) as T | undefined) ?? null,
       android: () => null,
       nativeClass: () => null,
     },
     scanner: webScanner(files),
+    qrImage: createWebQrImage(files),
     // no OAuth provider exists in a browser
     oauth: { providers: async () => [] },
     location: createWebLocation(),
