@@ -7,8 +7,8 @@ import type { Skill } from '../useSkills'
 import SkillSelectSheet from './SkillSelectSheet.vue'
 
 const skills: Skill[] = [
-  { id: 'a', domain: 'legal', name: 'Contract review', description: 'Checks clauses', source: 'official' },
-  { id: 'b', domain: 'finance', name: 'Budget', description: 'Reads CONTRACT costs', source: 'custom' },
+  { id: 'a', domain: 'legal', name: 'Contract review', description: 'Checks clauses', instruction: 'x', recommendedCategories: [], starterPrompts: [], source: 'official' },
+  { id: 'b', domain: 'finance', name: 'Budget', description: 'Reads CONTRACT costs', instruction: 'x', recommendedCategories: [], starterPrompts: [], source: 'custom', createdAt: 0 },
 ]
 
 const open = () => mountUi(SkillSelectSheet, { props: { visible: true, skills, activeSkillId: 'b' }, global: { stubs: { teleport: true } } })

@@ -2,7 +2,7 @@
 // with the attempt ledger, and curated source selection.
 export * from './transport/types'
 export { base64Decode, base64Encode, base64EncodeText, utf8Length } from './transport/base64'
-export { allowsCredentialsTo, isPrivateHost } from './transport/hosts'
+export { allowsCredentialsTo, hostScope, isPublicHost } from '../net/hosts'
 export { createHttpTransport, TransportError, DEFAULT_TIMEOUT_MS } from './transport/httpTransport'
 export { createNativeStream, nativeHttpCodes, nativeHttpPlugin, nativeHttpRequest, NativeHttpError, NATIVE_HTTP_PLUGIN } from './transport/nativeHttp'
 export { createStreamTransport, createXhrStream } from './transport/streamTransport'

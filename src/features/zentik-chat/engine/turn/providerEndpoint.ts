@@ -1,7 +1,7 @@
 // The address check of an own-key chat provider: an absolute https URL on a public host, with
 // its host, port and origin read out. The generator checks it before every request.
 import { ChatError } from '../connectors/chatStream/chatError'
-import { isPrivateHost } from '../net/hosts'
+import { isPublicHost } from '../net/hosts'
 import { isPublicHttpsEndpoint } from '../config/payload/urls'
 import type { ProviderEndpoint } from './generatorTypes'
 
@@ -39,7 +39,7 @@ export function validateProviderEndpoint(text: unknown): ProviderEndpoint | null
   if (!m) return null
   const authority = m[1]
   const parts = splitAuthority(authority)
-  if (!parts || parts.host === '' || isPrivateHost(authority)) return null
+  if (!parts || parts.host === '' || !isPublicHost(authority)) return null
   const endpoint: ProviderEndpoint = { url, scheme: 'https', host: parts.host.toLowerCase(), origin: `https://${authority.toLowerCase()}` }
   if (parts.port !== undefined) endpoint.port = parts.port
   return endpoint

@@ -9,7 +9,7 @@ export const regionLabelKeys: Readonly<Record<ModelRegion, string>> = Object.fre
   cn: 'mobilePages.zentikChat.models.regionCn',
   global: 'mobilePages.zentikChat.models.regionGlobal',
 })
-export const skillDomains = Object.freeze(['legal', 'medical', 'investigation', 'finance', 'engineering', 'education', 'governance', 'creative'] as const)
+export { skillDomains } from '../skills/types'
 
 /** The given provider, else the one that suits the language: "bocha" for Chinese, "serper" otherwise. */
 export function defaultSearchProvider(provider: WebSearchProvider | null | undefined, language: string): WebSearchProvider {

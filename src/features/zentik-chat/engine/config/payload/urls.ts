@@ -1,8 +1,6 @@
 // The URL and origin rules of the configuration, which the turn engine, speech input and the
 // models page share. Texts are matched as written; no name is ever resolved.
-import { allowsCredentialsTo, isPrivateHost } from '../../net/hosts'
-
-export { isPrivateHost }
+import { allowsCredentialsTo, isPublicHost } from '../../net/hosts'
 
 /** Trimmed, non-empty, and free of white space, "#" and backslashes; null otherwise. */
 function plainUrlText(text: unknown): string | null {
@@ -16,7 +14,7 @@ export function isPublicHttpsEndpoint(text: unknown): boolean {
   const url = plainUrlText(text)
   // an "@" cannot stand in the authority, so "https://user@host" fails here
   const m = url ? /^https:\/\/([^/?#@]+)(?:[/?#].*)?$/i.exec(url) : null
-  return !!m && !isPrivateHost(m[1])
+  return !!m && isPublicHost(m[1])
 }
 
 /** An absolute http or https URL without user information; private hosts pass. */
@@ -27,8 +25,8 @@ export function isHttpUrl(text: unknown): boolean {
 }
 
 /**
- * An http(s) URL that may receive a key: https anywhere, plain http only on a private or
- * loopback host, so that a key never crosses the open internet in the clear.
+ * An http(s) URL that may receive a key: https anywhere, plain http only on a host of this
+ * device or its own network, so that a key never crosses the open internet in the clear.
  */
 export function isKeySafeHttpUrl(text: unknown): boolean {
   return isHttpUrl(text) && allowsCredentialsTo((text as string).trim())

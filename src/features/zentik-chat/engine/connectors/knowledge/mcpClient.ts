@@ -1,6 +1,6 @@
 // The knowledge-server client: JSON-RPC 2.0 over HTTP POST with a bearer key, each call on its
 // own (no protocol session), probing the server and running knowledge searches.
-import { allowsCredentialsTo } from '../transport/hosts'
+import { allowsCredentialsTo } from '../../net/hosts'
 import type { HttpTransport } from '../transport/types'
 import { clampTopK, McpError, parseKnowledgeSearchResult, type KnowledgeBlock, type McpErrorCode } from './knowledgeResult'
 

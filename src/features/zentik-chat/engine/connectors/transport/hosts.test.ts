@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { allowsCredentialsTo, carriesCredentials } from './hosts'
+import { allowsCredentialsTo } from '../../net/hosts'
+import { carriesCredentials } from './hosts'
 
 describe('where a key may travel', () => {
   it.each([

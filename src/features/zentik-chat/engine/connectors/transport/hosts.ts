@@ -1,6 +1,5 @@
-// Host tests of the transports: which headers carry a credential. Where one may travel is the
-// assistant's one rule (net/hosts), shared with the configuration's endpoint rules.
-export { allowsCredentialsTo, httpUrlParts, isPrivateHost } from '../../net/hosts'
+// Which headers of a transport request carry a credential. Where one may travel is the
+// assistant's one host rule, `allowsCredentialsTo` in net/hosts.
 
 const CREDENTIAL_HEADERS = new Set(['authorization', 'proxy-authorization', 'x-goog-api-key', 'x-api-key', 'api-key'])
 

@@ -1,7 +1,8 @@
 // The general HTTP transport: one request, its answer read whole, whatever its status.
 import { kit, KitNetworkError, type HttpMethod } from '@/kit'
 import { base64Encode } from './base64'
-import { allowsCredentialsTo, carriesCredentials } from './hosts'
+import { allowsCredentialsTo } from '../../net/hosts'
+import { carriesCredentials } from './hosts'
 import type { HttpTransport, TransportRequest, TransportResponse } from './types'
 
 export const DEFAULT_TIMEOUT_MS = 15000

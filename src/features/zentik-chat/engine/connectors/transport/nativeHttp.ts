@@ -1,7 +1,8 @@
 // The native HTTP plugin "QuorvelHttp" (Android and iOS): requests with streamed events, and
 // the stream transport over it. In a browser the plugin is absent and every path says so.
 import { kit } from '@/kit'
-import { allowsCredentialsTo, carriesCredentials } from './hosts'
+import { allowsCredentialsTo } from '../../net/hosts'
+import { carriesCredentials } from './hosts'
 import { textHeaders } from './httpTransport'
 import type { StreamHandle, StreamHandlers, StreamRequest, StreamTransport } from './types'
 

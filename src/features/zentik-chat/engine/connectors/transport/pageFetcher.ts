@@ -1,7 +1,7 @@
 // Reads a public web page through the native plugin for the turn engine's page reader.
 // A browser has no page fetcher (other sites' pages cannot be read across origins), so there
 // every read answers "unsupported" and the reader reports web pages as unavailable.
-import { httpUrlParts, isPrivateHost } from './hosts'
+import { httpUrlParts, isPublicHost } from '../../net/hosts'
 import { guardPluginCall, nativeHttpPlugin } from './nativeHttp'
 import type { CancelToken, PageFetcher, PageResult } from './types'
 
@@ -23,7 +23,7 @@ export function pageFetcherAvailable(): boolean {
 
 function privateTarget(url: string): boolean {
   const parts = httpUrlParts(url)
-  return !parts || isPrivateHost(parts.host)
+  return !parts || !isPublicHost(parts.host)
 }
 
 export function normalizePageResult(result: unknown): PageResult {
@@ -53,7 +53,7 @@ export function createPageFetcher(): PageFetcher {
   return {
     read(url: string, token?: CancelToken): Promise<PageResult> {
       if (!/^https:\/\//i.test(url)) return Promise.resolve({ ok: false, code: 'https_required' })
-      // private, loopback, link-local and shared addresses are never read, not even by name
+      // only public hosts are read: no private, loopback, link-local, shared or local name
       if (privateTarget(url)) return Promise.resolve({ ok: false, code: 'private_address' })
       const plugin = nativeHttpPlugin()
       if (!plugin || typeof plugin.fetchPage !== 'function') return Promise.resolve({ ok: false, code: 'unsupported', message: 'QuorvelHttp.fetchPage is not available on this platform' })

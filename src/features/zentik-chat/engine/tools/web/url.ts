@@ -1,12 +1,6 @@
-// The assistant's one URL parser and normaliser for http(s) addresses, and the public-host guard
-// that keeps the assistant away from the phone's own network.
-import { inPrivateIpv4Range, ipv4Octets } from '../net/hosts'
-
-export interface ParsedWebUrl {
-  url: string
-  host: string
-  isDomain: boolean
-}
+// The assistant's one URL parser and normaliser for http(s) addresses, with its percent-encoding
+// and Punycode helpers. Whether a host may be reached is the shared guard's call (net/hosts).
+import type { ParsedWebUrl } from './types'
 
 export const defaultPorts: Readonly<Record<'http' | 'https', number>> = Object.freeze({ http: 80, https: 443 })
 
@@ -140,34 +134,6 @@ export function normalizeHost(host: string): { host: string; isDomain: boolean }
   if (/^[0-9]+$/.test(labels[labels.length - 1])) return null
   const ascii = labels.map((l) => (isAsciiLabel(l) ? l : 'xn--' + punycodeEncode(l)))
   return { host: ascii.join('.'), isDomain: true }
-}
-
-export function isPublicIpv4(text: string): boolean {
-  const octets = ipv4Octets(text)
-  if (!octets) return false
-  const [a, b] = octets
-  if (a === 0 || a === 127 || a >= 224 || inPrivateIpv4Range(octets)) return false
-  // benchmarking 198.18/15
-  if (a === 198 && (b === 18 || b === 19)) return false
-  if ((a === 192 && b === 0) || (a === 198 && b === 51) || (a === 203 && b === 0)) return false
-  return true
-}
-
-export function isPublicHost(host: string): boolean {
-  const h = String(host ?? '')
-    .trim()
-    .toLowerCase()
-  if (!h) return false
-  if (h === 'localhost' || ['.localhost', '.local', '.internal', '.home.arpa'].some((s) => h.endsWith(s))) return false
-  if (h.startsWith('[')) {
-    const inner = h.replace(/^\[|\]$/g, '')
-    if (inner === '::' || inner === '::1') return false
-    if (inner.startsWith('fe80') || inner.startsWith('fc') || inner.startsWith('fd')) return false
-    if (inner.startsWith('::ffff:')) return isPublicIpv4(inner.slice(7))
-    return inner.includes(':')
-  }
-  if (/^[0-9]+\.[0-9]+\.[0-9]+\.[0-9]+$/.test(h)) return isPublicIpv4(h)
-  return h.includes('.') && !h.endsWith('.')
 }
 
 // ---------------------------------------------------------------- URLs

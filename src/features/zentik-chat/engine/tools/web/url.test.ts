@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPublicHost, normalizeUrlPath, parseWebUrl, percentEncode, punycodeEncode } from './webUrl'
+import { normalizeUrlPath, parseWebUrl, percentEncode, punycodeEncode } from './url'
 
 describe('parseWebUrl', () => {
   it.each([
@@ -24,31 +24,6 @@ describe('parseWebUrl', () => {
       expect(parseWebUrl(text)).toBeNull()
     },
   )
-})
-
-describe('isPublicHost', () => {
-  it.each([
-    ['[::ffff:10.0.0.1]', false],
-    ['[2001:db8::1]', true],
-    ['[::1]', false],
-    ['[fe80::1]', false],
-    ['[fd12::1]', false],
-    ['intranet', false],
-    ['example.com.', false],
-    ['example.com', true],
-    ['printer.local', false],
-    ['a.localhost', false],
-    ['svc.internal', false],
-    ['nas.home.arpa', false],
-    ['192.0.3.4', false],
-    ['198.18.0.1', false],
-    ['100.64.0.1', false],
-    ['169.254.169.254', false],
-    ['224.0.0.1', false],
-    ['8.8.8.8', true],
-  ])('%s: %s', (host, expected) => {
-    expect(isPublicHost(host)).toBe(expected)
-  })
 })
 
 describe('encoding helpers', () => {
