@@ -3,6 +3,7 @@
 export * from './types'
 export { createAnswerQuestionTool, knowledgeErrorResult, noKnowledgeHitText, mergeKnowledgeBlocks, answerQuestionQueries } from './answerQuestion'
 export { createOcrTool, OCR_MIME_TYPES } from './ocrTool'
+export { createPdfReadTool, pdfReadFailureCode } from './pdfReadTool'
 export { createQrScanTool } from './qrScanTool'
 export { createWebSearchTool, formatWebResults, webSearchQuery } from './webSearchTool'
 export { selectImages, QR_SCAN_MAX_IMAGES } from './imageSelection'
