@@ -1,6 +1,6 @@
 // Where a picture named by a provider's answer may be fetched from, and its download.
 import type { HttpTransport } from '../../connectors/transport/types'
-import { isPrivateHost } from '../../net/hosts'
+import { isPublicHost } from '../../net/hosts'
 import { checkHttpUrl } from '../../turn/webResults'
 import { sniffImageType } from './imageBytes'
 import {
@@ -31,7 +31,7 @@ export function httpsPublicHost(url: string): string | null {
   if (authority.includes('@')) return null
   const bracketed = /^\[([^\]]*)\]/.exec(authority)
   const host = bracketed ? bracketed[1] : authority.replace(/:\d*$/, '')
-  if (host === '' || isPrivateHost(host)) return null
+  if (!isPublicHost(host)) return null
   return host.toLowerCase()
 }
 

@@ -2,8 +2,8 @@
 // image client and the attachment code.
 import { base64Decode } from '../../codec/base64'
 
-/** one generation request, and each download of its pictures */
-export const IMAGE_TIMEOUT_MS = 300_000
+// the platform image client downloads under the same time-out and names files the same way
+export { IMAGE_TIMEOUT_MS, imageExtensionForMime, type ImageExtension } from '../../platform/imageMedia'
 
 /** 64 MiB of base64 plus a little slack: the longest image text decoded */
 export const IMAGE_BASE64_MAX_CHARS = 67_108_872
@@ -91,14 +91,6 @@ export const imageBlockedCodeWords = Object.freeze([
   'sensitivecontent',
   'contentreview',
 ])
-
-export function imageExtensionForMime(mime: string): string {
-  const m = String(mime ?? '').toLowerCase()
-  if (m.includes('jpeg') || m.includes('jpg')) return 'jpg'
-  if (m.includes('webp')) return 'webp'
-  if (m.includes('gif')) return 'gif'
-  return 'png'
-}
 
 export function decodeImageBase64(text: string): Uint8Array {
   if (text.length > IMAGE_BASE64_MAX_CHARS) throw new ImageGenError('failed', 'IMAGE_RESPONSE_TOO_LARGE')
