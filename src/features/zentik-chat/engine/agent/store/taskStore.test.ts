@@ -206,6 +206,14 @@ describe('writes the storage refuses', () => {
     expect(storage.map.has(agentKeys.artifact('a', 'art_1'))).toBe(false)
   })
 
+  it('a chain JSON cannot hold is refused, not thrown', async () => {
+    const { store } = memoryAgentStore()
+    const looped: Record<string, unknown> = { role: 'tool' }
+    looped.self = looped
+    expect(await store.saveChain('a', [looped])).toBe('refused')
+    expect(await store.saveSolutions('a', [{ number: 1n } as never])).toBe('refused')
+  })
+
   it('a storage that throws reads as a refusal, never as a failure of the store', async () => {
     const store = createAgentTaskStore({
       storage: { get: () => { throw new Error('gone') }, set: () => { throw new Error('full') }, remove: () => { throw new Error('gone') } },

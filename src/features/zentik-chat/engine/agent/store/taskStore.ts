@@ -14,6 +14,15 @@ interface IndexEntry {
 const isTerminal = (task: AgentTask): boolean =>
   task.status === 'completed' || task.status === 'failed' || task.status === 'cancelled'
 
+/** the JSON text of a value, or null when it has none (a cycle, a BigInt) */
+const jsonText = (value: unknown): string | null => {
+  try {
+    return JSON.stringify(value) ?? null
+  } catch {
+    return null
+  }
+}
+
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
 export function createAgentTaskStore({ storage }: { storage: AgentStorage }): AgentTaskStore {
@@ -30,8 +39,9 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
     }
   }
 
-  /** a refused or failing write is told apart, never thrown */
-  const write = (key: string, text: string): StoreWriteOutcome => {
+  /** a refused or failing write is told apart, never thrown; null (a value JSON cannot hold) is refused */
+  const write = (key: string, text: string | null): StoreWriteOutcome => {
+    if (text === null) return 'refused'
     try {
       if (storage.setChecked) return storage.setChecked(key, text) ? 'written' : 'refused'
       storage.set(key, text)
@@ -86,7 +96,7 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
     return sessionId !== undefined && deletedSessions.has(sessionId)
   }
 
-  const guardedWrite = (taskId: string, key: string, text: string): StoreWriteOutcome =>
+  const guardedWrite = (taskId: string, key: string, text: string | null): StoreWriteOutcome =>
     guarded(taskId) ? 'skipped' : write(key, text)
 
   const indexedTasks = (filter?: (entry: IndexEntry) => boolean): AgentTask[] => {
@@ -115,7 +125,7 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
   return {
     async saveTask(task) {
       if (deletedSessions.has(task.sessionId)) return 'skipped'
-      const outcome = write(agentKeys.task(task.id), JSON.stringify(task))
+      const outcome = write(agentKeys.task(task.id), jsonText(task))
       if (outcome !== 'written') return outcome
       const list = loadIndex()
       sessionOfTask.set(task.id, task.sessionId)
@@ -137,14 +147,14 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
       return indexedTasks().filter((t) => !isTerminal(t))
     },
     async saveChain(taskId, messages) {
-      return guardedWrite(taskId, agentKeys.chain(taskId), JSON.stringify(messages))
+      return guardedWrite(taskId, agentKeys.chain(taskId), jsonText(messages))
     },
     async loadChain(taskId) {
       return readChain(parseStored(read(agentKeys.chain(taskId))))
     },
     async saveSteps(taskId, steps) {
       const kept = steps.length > STORED_STEPS_LIMIT ? steps.slice(steps.length - STORED_STEPS_LIMIT) : steps
-      return guardedWrite(taskId, agentKeys.steps(taskId), JSON.stringify(kept))
+      return guardedWrite(taskId, agentKeys.steps(taskId), jsonText(kept))
     },
     async loadSteps(taskId) {
       return readSteps(parseStored(read(agentKeys.steps(taskId))))
@@ -187,7 +197,7 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
       writeIndex()
     },
     async saveDeliveries(taskId, deliveries) {
-      return guardedWrite(taskId, agentKeys.deliveries(taskId), JSON.stringify(deliveries))
+      return guardedWrite(taskId, agentKeys.deliveries(taskId), jsonText(deliveries))
     },
     async loadDeliveries(taskId) {
       return readDeliveries(parseStored(read(agentKeys.deliveries(taskId))), taskId)
@@ -196,7 +206,7 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
       return indexedTasks().filter((t) => hasRunnableDeliveries(readDeliveries(parseStored(read(agentKeys.deliveries(t.id))), t.id)))
     },
     async saveSolutions(taskId, solutions) {
-      return guardedWrite(taskId, agentKeys.solutions(taskId), JSON.stringify(solutions))
+      return guardedWrite(taskId, agentKeys.solutions(taskId), jsonText(solutions))
     },
     async loadSolutions(taskId) {
       return normalizeSolutions(parseStored(read(agentKeys.solutions(taskId))))
