@@ -139,6 +139,17 @@ describe('run data', () => {
     expect(indexOf(storage.map)).toEqual([{ id: 'b', sessionId: 's1' }])
   })
 
+  it('a deleted task whose delivery still finishes writes nothing again', async () => {
+    const { store, storage } = memoryAgentStore()
+    await store.saveTask(sampleTask({ id: 'a', status: 'completed' }))
+    await store.saveDeliveries('a', [sampleDelivery('img', 'running')])
+    await store.deleteTask('a')
+    expect(await store.saveDeliveries('a', [sampleDelivery('img', 'succeeded')])).toBe('skipped')
+    expect(await store.saveTask(sampleTask({ id: 'a', status: 'completed' }))).toBe('skipped')
+    expect(keysOf(storage.map, 'a')).toEqual([])
+    expect(indexOf(storage.map)).toEqual([])
+  })
+
   it('keeps and deletes the deck draft as stored', async () => {
     const { store } = memoryAgentStore()
     await store.saveDeckDraft('a', '{"slides":[]}')

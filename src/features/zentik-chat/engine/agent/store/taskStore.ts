@@ -29,6 +29,8 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
   let index: IndexEntry[] | null = null
   const sessionOfTask = new Map<string, string>()
   const deletedSessions = new Set<string>()
+  // ids are never reused, so a deleted task's delivery or run still finishing must not bring keys back
+  const deletedTasks = new Set<string>()
 
   const read = (key: string): string | null => {
     try {
@@ -88,8 +90,9 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
     return task
   }
 
-  /** true when the task belongs to a session being deleted */
+  /** true when the task was deleted or belongs to a session being deleted */
   const guarded = (taskId: string): boolean => {
+    if (deletedTasks.has(taskId)) return true
     loadIndex()
     let sessionId = sessionOfTask.get(taskId)
     if (sessionId === undefined) sessionId = readStoredTask(taskId)?.sessionId
@@ -124,7 +127,7 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
 
   return {
     async saveTask(task) {
-      if (deletedSessions.has(task.sessionId)) return 'skipped'
+      if (deletedSessions.has(task.sessionId) || deletedTasks.has(task.id)) return 'skipped'
       const outcome = write(agentKeys.task(task.id), jsonText(task))
       if (outcome !== 'written') return outcome
       const list = loadIndex()
@@ -177,6 +180,7 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
       for (const task of indexedTasks()) if (isTerminal(task)) removeRunData(task.id, task.artifactCount)
     },
     async deleteTask(taskId) {
+      deletedTasks.add(taskId)
       removeEverything(taskId)
       const list = loadIndex()
       const at = list.findIndex((e) => e.id === taskId)
