@@ -40,7 +40,7 @@ describe('drafts', () => {
       status: 'succeeded',
       effect: { kind: 'deckChanged', draft, title: '方案', pages: ['背景', '方案'] },
     })
-    expect(deckChangedResult('not json').effect.pages).toEqual([])
+    expect(deckChangedResult('not json').effect).toEqual({ kind: 'deckChanged', draft: 'not json', title: '', pages: [] })
   })
 
   it('offers a fresh, editable copy of the generate_pptx slide schema', () => {

@@ -179,6 +179,22 @@ describe('revise_pptx', () => {
     expect(later.asked).toHaveLength(0)
   })
 
+  it('does not let an old page’s picture number pick up a picture made in this turn', async () => {
+    const first = turn([{ role: 'user', content: '做 PPT' }])
+    // the deck asks for a second picture that was never made: that page is drawn without one
+    await first.makeImages(JSON.stringify({ paths: ['zentik/images/cover.png'] }))
+    const made = await first.tools.executors.generate_pptx(JSON.stringify(OUTLINE))
+    expect(made.status).toBe('degraded')
+    const later = turn([{ role: 'assistant', content: '', files: made.files }])
+    await later.makeImages(JSON.stringify({ paths: ['zentik/images/chart.png', 'zentik/images/cover.png'] }))
+    const r = await later.tools.executors.revise_pptx(JSON.stringify({ op: 'notes', page: 2, notes: '开场' }))
+    expect(r).toMatchObject({ status: 'degraded', reason: 'image_missing' })
+    const bytes = await later.fileStore.read(r.files![0].uri)
+    expect(firstSlidePicture(bytes, 3)).toBeNull()
+    expect(firstSlidePicture(bytes, 1)?.width).toBe(80)
+    expect((JSON.parse(r.files![0].outline!).slides as Obj[])[1].image).toEqual({ caption: '新界面' })
+  })
+
   it.each([
     ['not json', 'page 是必填的整数页码（封面为第 1 页，可替换的页从 2 开始）。'],
     ['{"op":"rotate"}', 'op「rotate」不可用，只能是 replace/insert/delete/move/cover/notes。'],

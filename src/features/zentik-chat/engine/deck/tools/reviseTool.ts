@@ -33,22 +33,23 @@ async function keepPictures(options: DeckToolOptions, source: DeckSource): Promi
   if (!hasCover && !slides.some((s) => isObj(s) && isObj(s.image))) return { outline: source.outline, kept }
   const media = options.deckMedia
   const outline: Obj = { ...parsed, slides: [...slides] }
-  const keep = async (image: Obj, page: number): Promise<Obj | undefined> => {
+  const keep = async (image: Obj, page: number): Promise<Obj> => {
     const picture = media ? await media(source.file, page) : undefined
-    if (!picture) return undefined
-    kept.push({ id: 'deck-page-' + page, picture })
-    return pagePictureRef(image, page)
+    if (picture) {
+      kept.push({ id: 'deck-page-' + page, picture })
+      return pagePictureRef(image, page)
+    }
+    // an index counted the pictures of the turn that made the deck; left in place it would pick
+    // up whatever picture this turn made at that position, on a page nobody asked to change
+    const stale: Obj = { ...image }
+    delete stale.index
+    return stale
   }
-  if (isObj(parsed.cover_image)) {
-    const ref = await keep(parsed.cover_image, 1)
-    if (ref) outline.cover_image = ref
-  }
+  if (isObj(parsed.cover_image)) outline.cover_image = await keep(parsed.cover_image, 1)
   const list = outline.slides as unknown[]
   for (let i = 0; i < list.length; i++) {
     const slide = list[i]
-    if (!isObj(slide) || !isObj(slide.image)) continue
-    const ref = await keep(slide.image, i + 2)
-    if (ref) list[i] = { ...slide, image: ref }
+    if (isObj(slide) && isObj(slide.image)) list[i] = { ...slide, image: await keep(slide.image, i + 2) }
   }
   return { outline: JSON.stringify(outline), kept }
 }
