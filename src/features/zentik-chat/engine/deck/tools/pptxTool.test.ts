@@ -213,6 +213,12 @@ describe('quality hints', () => {
     expect(text).toContain('；第 3/4/5 页的标题与前面重复（建议合并或改写标题）')
   })
 
+  it('passes on the writer’s overflowing pages, the first three', async () => {
+    const h = harness({ writer: { ...pptxWriter, overflowingPages: () => [2, 3, 4, 5] } })
+    const r = await createPptxTool(h.options)(JSON.stringify({ title: 't', slides: [{ title: 'a' }] }))
+    expect(r.content).toMatch(/；第 2\/3\/4 页的文字可能放不下（建议精简要点）$/)
+  })
+
   it('asks for sources only in a grounded turn with at least three slides, and flags unknown ones', async () => {
     const args = { title: 't', slides: [{ title: 'a', bullets: ['x'] }, { title: 'b', bullets: ['y'], source: '年度报告（W1）' }, { title: 'c', bullets: ['z'], source: 'https://a.example' }, { title: '章节' }] }
     const text = await run(args, grounding({ grounded: true, knownSources: ['年度报告'] }))
