@@ -3,7 +3,9 @@
 import type { FileResult } from '../../files'
 import type { ToolLoopLimits } from '../../turn/toolLoop/types'
 
-export type DeliveryKind = 'image' | 'pptx' | 'pdf' | 'revise_pptx'
+import type { DeliveryKind } from '../store/types'
+
+export type { DeliveryKind }
 
 export type DeliveryToolName = 'generate_image' | 'generate_pdf' | 'generate_pptx' | 'assemble_deck' | 'revise_pptx'
 
