@@ -45,6 +45,8 @@ export function createAgentScheduler(options: AgentSchedulerOptions, parts: Sche
   let holdWorker = false
   let recovery: Promise<void> | undefined
   let idleWaiters: (() => void)[] = []
+  /** tasks put back in the queue while their own run was still the item being worked */
+  const requeued = new Set<string>()
 
   const emit = (event: AgentEvent): void => {
     for (const listener of [...listeners]) {
@@ -101,7 +103,11 @@ export function createAgentScheduler(options: AgentSchedulerOptions, parts: Sche
 
   /** evenIfWorking: a completed task's delivery phase runs once more after the one in progress */
   const enqueue = (taskId: string, evenIfWorking = false): void => {
-    if (queue.includes(taskId) || (!evenIfWorking && working === taskId)) return
+    if (queue.includes(taskId)) return
+    if (!evenIfWorking && working === taskId) {
+      requeued.add(taskId)
+      return
+    }
     queue.push(taskId)
     kick()
   }
@@ -169,7 +175,8 @@ export function createAgentScheduler(options: AgentSchedulerOptions, parts: Sche
     if (after?.status === 'completed') await runDeliveryPhase(taskId, host)
     else if (after?.status === 'cancelled') await cancelTaskDeliveries(taskId)
     // resumed or answered while the run wound down: the queue skipped it as the item being worked
-    else if (after?.status === 'queued') enqueue(taskId, true)
+    else if (after?.status === 'queued' && requeued.delete(taskId)) enqueue(taskId, true)
+    requeued.delete(taskId)
   }
 
   const runEvents = (title: string): AgentRunEvents => ({
