@@ -69,6 +69,8 @@ describe('assistant platform stand-in', () => {
       ['quorvel-embed', 'embedding'],
       ['quorvel-rerank', 'rerank'],
       ['quorvel-decision', 'decision'],
+      ['quorvel-image', 'image_generate'],
+      ['quorvel-search', 'web_search'],
     ])
     expect(entries[0]).toMatchObject({ maxOutputTokens: 4096, capabilities: { stream: true, declared: true } })
     await expect(transportFor(() => 'demo-forged-token').embed('s', 'quorvel-embed', ['a'])).rejects.toMatchObject({ code: 'PLATFORM_NOT_LOGGED_IN' })

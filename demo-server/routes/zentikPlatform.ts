@@ -2,12 +2,14 @@
 // server-sent events in small pieces, or whole), embeddings, rerank, decision and execution status,
 // for signed-in members only. Answers are scripted; a repeated attempt id gets its first answer
 // again, and one reused for a different request is refused, as the real server would.
+// Image generation and web search run as executions: zentikPlatformExecutions.ts.
 import type { ServerResponse } from 'node:http'
 import { createHash } from 'node:crypto'
 import { ok, type DemoReply, type Router } from '../router'
 import type { DemoState } from '../state'
 import { asArray, asRecord, isRecord, readNumber, readText } from '../../src/shared/readers'
 import { withMember } from './auth'
+import { executionStatusReply, IMAGE_MAX_COUNT, platformExecutionRoutes } from './zentikPlatformExecutions'
 
 export const PLATFORM_PREFIX = '/api/v1/zentik/platform'
 
@@ -17,6 +19,8 @@ export const PLATFORM_CATALOG = [
   { catalogId: 'quorvel-embed', operation: 'embedding', label: 'Quorvel 向量（演示）', capabilities: {} },
   { catalogId: 'quorvel-rerank', operation: 'rerank', label: 'Quorvel 重排（演示）', capabilities: {} },
   { catalogId: 'quorvel-decision', operation: 'decision', label: 'Quorvel 意图判断（演示）', capabilities: {} },
+  { catalogId: 'quorvel-image', operation: 'image_generate', label: 'Quorvel 绘图（演示）', capabilities: {}, imageMaxCount: IMAGE_MAX_COUNT },
+  { catalogId: 'quorvel-search', operation: 'web_search', label: 'Quorvel 联网搜索（演示）', capabilities: {} },
 ] as const
 
 const EMBEDDING_DIMENSIONS = 8
@@ -265,11 +269,19 @@ export function zentikPlatformRoutes(router: Router, state: DemoState): void {
     const known = runtime.attempts.get(`${me.id}:${id}`)
     const operation = req.query.get('operation') ?? ''
     if (!known || (operation && known.operation !== operation)) return failure(404, 'request.not_found', 'no such request', id)
+    const execution = executionStatusReply(state, me.id, id)
+    if (execution) return execution
     return {
       status: 200,
       body: { requestId: id, executionState: 'succeeded', billingState: 'settled', deliveryState: 'delivered', errorCode: null, reviewRequired: false, preparedError: null },
     }
   }))
+
+  platformExecutionRoutes(router, state, {
+    check: (memberId, operation, b) => checkAttempt(runtime, memberId, operation, b),
+    remember: (key, operation, digest, answer) => remember(runtime, key, operation, digest, answer),
+    credit: () => runtime.credit,
+  })
 
   // switches for the journeys
   router.post('/__demo/platform/credit', (req) => {

@@ -1,9 +1,13 @@
-// The app's one platform transport, made on first use, and the attempt ids it draws.
+// The app's one platform transport and its image and search clients, made on first use, and the
+// attempt ids they draw.
 import { getSecureRandom } from '../config/secrets/secureRandom'
 import { platformSession } from '../config/state/services'
 import { createHttpTransport } from '../connectors/transport/httpTransport'
 import { createStreamTransport } from '../connectors/transport/streamTransport'
 import { assistantStorage } from '../storage/assistantStorage'
+import type { PlatformImageClient, PlatformSearchClient } from './executionTypes'
+import { createPlatformImageClient } from './platformImageClient'
+import { createPlatformSearchClient } from './platformSearchClient'
 import { createPlatformTransport } from './platformTransport'
 import type { PlatformTransport } from './platformTypes'
 
@@ -19,4 +23,19 @@ let transport: PlatformTransport | null = null
 export function platformTransport(): PlatformTransport {
   transport ??= createPlatformTransport({ http: createHttpTransport(), stream: createStreamTransport(), storage: assistantStorage, session: platformSession, newID: randomHexId })
   return transport
+}
+
+let imageClient: PlatformImageClient | null = null
+let searchClient: PlatformSearchClient | null = null
+
+/** The app's one platform image client, with its default poll interval and deadline. */
+export function platformImageClient(): PlatformImageClient {
+  imageClient ??= createPlatformImageClient({ http: createHttpTransport(), storage: assistantStorage, session: platformSession, newID: randomHexId })
+  return imageClient
+}
+
+/** The app's one platform search client, with its default poll interval and deadline. */
+export function platformSearchClient(): PlatformSearchClient {
+  searchClient ??= createPlatformSearchClient({ http: createHttpTransport(), storage: assistantStorage, session: platformSession, newID: randomHexId })
+  return searchClient
 }

@@ -14,12 +14,23 @@ interface IndexEntry {
 const isTerminal = (task: AgentTask): boolean =>
   task.status === 'completed' || task.status === 'failed' || task.status === 'cancelled'
 
+/** the JSON text of a value, or null when it has none (a cycle, a BigInt) */
+const jsonText = (value: unknown): string | null => {
+  try {
+    return JSON.stringify(value) ?? null
+  } catch {
+    return null
+  }
+}
+
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
 export function createAgentTaskStore({ storage }: { storage: AgentStorage }): AgentTaskStore {
   let index: IndexEntry[] | null = null
   const sessionOfTask = new Map<string, string>()
   const deletedSessions = new Set<string>()
+  // ids are never reused, so a deleted task's delivery or run still finishing must not bring keys back
+  const deletedTasks = new Set<string>()
 
   const read = (key: string): string | null => {
     try {
@@ -30,8 +41,9 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
     }
   }
 
-  /** a refused or failing write is told apart, never thrown */
-  const write = (key: string, text: string): StoreWriteOutcome => {
+  /** a refused or failing write is told apart, never thrown; null (a value JSON cannot hold) is refused */
+  const write = (key: string, text: string | null): StoreWriteOutcome => {
+    if (text === null) return 'refused'
     try {
       if (storage.setChecked) return storage.setChecked(key, text) ? 'written' : 'refused'
       storage.set(key, text)
@@ -78,15 +90,16 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
     return task
   }
 
-  /** true when the task belongs to a session being deleted */
+  /** true when the task was deleted or belongs to a session being deleted */
   const guarded = (taskId: string): boolean => {
+    if (deletedTasks.has(taskId)) return true
     loadIndex()
     let sessionId = sessionOfTask.get(taskId)
     if (sessionId === undefined) sessionId = readStoredTask(taskId)?.sessionId
     return sessionId !== undefined && deletedSessions.has(sessionId)
   }
 
-  const guardedWrite = (taskId: string, key: string, text: string): StoreWriteOutcome =>
+  const guardedWrite = (taskId: string, key: string, text: string | null): StoreWriteOutcome =>
     guarded(taskId) ? 'skipped' : write(key, text)
 
   const indexedTasks = (filter?: (entry: IndexEntry) => boolean): AgentTask[] => {
@@ -114,8 +127,8 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
 
   return {
     async saveTask(task) {
-      if (deletedSessions.has(task.sessionId)) return 'skipped'
-      const outcome = write(agentKeys.task(task.id), JSON.stringify(task))
+      if (deletedSessions.has(task.sessionId) || deletedTasks.has(task.id)) return 'skipped'
+      const outcome = write(agentKeys.task(task.id), jsonText(task))
       if (outcome !== 'written') return outcome
       const list = loadIndex()
       sessionOfTask.set(task.id, task.sessionId)
@@ -137,14 +150,14 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
       return indexedTasks().filter((t) => !isTerminal(t))
     },
     async saveChain(taskId, messages) {
-      return guardedWrite(taskId, agentKeys.chain(taskId), JSON.stringify(messages))
+      return guardedWrite(taskId, agentKeys.chain(taskId), jsonText(messages))
     },
     async loadChain(taskId) {
       return readChain(parseStored(read(agentKeys.chain(taskId))))
     },
     async saveSteps(taskId, steps) {
       const kept = steps.length > STORED_STEPS_LIMIT ? steps.slice(steps.length - STORED_STEPS_LIMIT) : steps
-      return guardedWrite(taskId, agentKeys.steps(taskId), JSON.stringify(kept))
+      return guardedWrite(taskId, agentKeys.steps(taskId), jsonText(kept))
     },
     async loadSteps(taskId) {
       return readSteps(parseStored(read(agentKeys.steps(taskId))))
@@ -167,6 +180,7 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
       for (const task of indexedTasks()) if (isTerminal(task)) removeRunData(task.id, task.artifactCount)
     },
     async deleteTask(taskId) {
+      deletedTasks.add(taskId)
       removeEverything(taskId)
       const list = loadIndex()
       const at = list.findIndex((e) => e.id === taskId)
@@ -187,7 +201,7 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
       writeIndex()
     },
     async saveDeliveries(taskId, deliveries) {
-      return guardedWrite(taskId, agentKeys.deliveries(taskId), JSON.stringify(deliveries))
+      return guardedWrite(taskId, agentKeys.deliveries(taskId), jsonText(deliveries))
     },
     async loadDeliveries(taskId) {
       return readDeliveries(parseStored(read(agentKeys.deliveries(taskId))), taskId)
@@ -196,7 +210,7 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
       return indexedTasks().filter((t) => hasRunnableDeliveries(readDeliveries(parseStored(read(agentKeys.deliveries(t.id))), t.id)))
     },
     async saveSolutions(taskId, solutions) {
-      return guardedWrite(taskId, agentKeys.solutions(taskId), JSON.stringify(solutions))
+      return guardedWrite(taskId, agentKeys.solutions(taskId), jsonText(solutions))
     },
     async loadSolutions(taskId) {
       return normalizeSolutions(parseStored(read(agentKeys.solutions(taskId))))

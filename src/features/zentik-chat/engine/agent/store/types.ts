@@ -118,8 +118,8 @@ export interface AgentStorage {
  */
 export type StoreWriteOutcome = 'written' | 'skipped' | 'refused'
 
-/** the error code of a task whose run data could not be stored */
-export const AGENT_STORAGE_REFUSED = 'STORAGE_WRITE_FAILED'
+/** the error code of a task whose run data could not be stored; the task screen words it */
+export const AGENT_STORAGE_REFUSED = 'storage_failed'
 
 export interface ArtifactWindow {
   text: string

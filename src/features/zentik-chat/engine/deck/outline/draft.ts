@@ -1,4 +1,5 @@
 // The outline kept with a deck file, the deck draft of a long task and the slide schema the draft tools offer.
+import { toolSucceeded, type AgentToolResult } from '../../agent/results/toolResults'
 import { findToolSpec } from '../../turn/toolLoop/catalog'
 import type { JsonSchema } from '../../turn/toolLoop/types'
 
@@ -46,16 +47,10 @@ export function deckDraftPages(draft: Obj): DeckDraftPages {
 }
 
 /** what a draft tool answers after the draft changed */
-export interface DeckChangedResult {
-  content: string
-  status: 'succeeded'
-  effect: { kind: 'deckChanged'; draft: string; title: string; pages: string[] }
-}
-
-export function deckChangedResult(draftText: string): DeckChangedResult {
+export function deckChangedResult(draftText: string): AgentToolResult {
   const { title, pages } = deckDraftPages(parseDeckDraft(draftText) ?? {})
   const payload = { status: 'ok', slides: pages.length, pages: pages.map((t, i) => `${i + 1}. ${t}`) }
-  return { content: JSON.stringify(payload), status: 'succeeded', effect: { kind: 'deckChanged', draft: draftText, title, pages } }
+  return toolSucceeded(payload, { kind: 'deckChanged', draft: draftText, title, pages })
 }
 
 /** a fresh copy of the slide schema of generate_pptx, so both tools accept the same slide */
