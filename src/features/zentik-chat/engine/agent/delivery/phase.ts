@@ -1,6 +1,6 @@
 // The delivery phase of a completed task: promote what is ready, run it, repeat until nothing is
 // queued; pictures first, since decks wait for the pictures they depend on.
-import { readPictureSize } from '../scheduler/agentParts'
+import { readPictureSize } from '../../deck/tools'
 import { promoteReadyDeliveries } from '../results'
 import type { AgentDelivery, AgentTask, DeliveryResult, DeliverySpec } from '../store/types'
 import type { AgentRuntime, AgentSessionContext, StopControl } from '../scheduler/agentParts'

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { scriptedGenerator } from '../../turn/testing/engineFakes'
-import type { AgentTask } from '../store/types'
+import type { AgentChainMessage, AgentOpeningInput } from '../prompts'
+import { AGENT_STORAGE_REFUSED, type AgentTask } from '../store/types'
 import type { RunAgentTaskOptions } from './agentParts'
 import { createAgentScheduler, type SchedulerParts } from './scheduler'
 import { configureAgentScheduler, getAgentScheduler, resetAgentSchedulerForTests } from './configured'
@@ -13,9 +14,9 @@ function setup(script: RunScript = () => undefined, now = () => 1_000_000) {
   const { generator } = scriptedGenerator([{ content: 'text only' }])
   const world = schedulerWorld(() => runtimeOf(generator, deliveryRegistry({})))
   const runs: string[] = []
-  const opening = vi.fn(({ goal }: { goal: string }) => [
+  const opening = vi.fn((input: AgentOpeningInput): AgentChainMessage[] => [
     { role: 'system', content: 'rules' },
-    { role: 'user', content: goal },
+    { role: 'user', content: input.goal },
   ])
   const parts: SchedulerParts = {
     agentPromptsFor: () => testPrompts,
@@ -101,7 +102,7 @@ describe('startTask', () => {
     storage.refuse.add('zentik.agent.a.')
     const task = await scheduler.startTask({ sessionId: 's1', goal: 'g', userMessageId: 'u1', documents: [{ title: 'D', text: 'x' }] })
     await scheduler.idle()
-    expect(task).toMatchObject({ status: 'failed', errorCode: 'STORAGE_WRITE_FAILED' })
+    expect(task).toMatchObject({ status: 'failed', errorCode: AGENT_STORAGE_REFUSED })
     expect(events.map((e) => e.type)).toEqual(['task', 'error'])
     expect(runs).toEqual([])
   })
@@ -335,7 +336,7 @@ describe('answerAsk', () => {
     storage.refuse.add('zentik.agent.c.')
     await scheduler.answerAsk('q', 'B')
     await scheduler.idle()
-    expect(await store.loadTask('q')).toMatchObject({ status: 'failed', errorCode: 'STORAGE_WRITE_FAILED' })
+    expect(await store.loadTask('q')).toMatchObject({ status: 'failed', errorCode: AGENT_STORAGE_REFUSED })
     expect(runs).toEqual([])
   })
 })

@@ -9,6 +9,7 @@ import {
   OPENING_DOCUMENT_MAX_CHARS,
   createStopControl as defaultStopControl,
   taskTitleFromGoal,
+  toolReplyMessage,
   type AgentOpeningParts,
   type AgentRunEvents,
   type OpeningDocument,
@@ -350,11 +351,7 @@ export function createAgentScheduler(options: AgentSchedulerOptions, parts: Sche
     }
     if (typeof option !== 'string' || !ask.options.includes(option)) return refuse('option is not offered by the task')
     const trimmed = typeof note === 'string' ? note.trim() : ''
-    const reply = {
-      role: 'tool',
-      tool_call_id: ask.toolCallId,
-      content: JSON.stringify({ selected_option: option, note: trimmed || null }),
-    }
+    const reply = toolReplyMessage(ask.toolCallId, JSON.stringify({ selected_option: option, note: trimmed || null }))
     const chainMessages = await store.loadChain(taskId)
     if ((await store.saveChain(taskId, [...chainMessages, reply])) === 'refused') {
       // resuming would replay the question with no answer in the chain

@@ -11,7 +11,8 @@ import type { ToolExecutor, ToolRegistry, ToolSpec } from '../../turn/toolLoop/t
 import { createDeliveryHub, type DeliveryHub } from '../delivery/hub'
 import { createAgentTaskStore } from '../store/taskStore'
 import type { AgentDelivery, AgentStorage, AgentTask, AgentTaskStore, DeliverySpec } from '../store/types'
-import { deliveryPromptKeys, type AgentPrompts, type AgentRuntime, type AgentSessionContext } from './agentParts'
+import { zhAgentPrompts } from '../prompts'
+import type { AgentPrompts, AgentRuntime, AgentSessionContext } from './agentParts'
 import type { AgentSchedulerOptions } from './types'
 
 export function memoryStorage(): AgentStorage & { map: Map<string, string>; refuse: Set<string> } {
@@ -45,12 +46,21 @@ export function sessionOf(overrides: Partial<AgentSessionContext> = {}): AgentSe
   }
 }
 
-export const testPrompts: AgentPrompts = Object.fromEntries(deliveryPromptKeys.map((k) => [k, `<${k}>`])) as AgentPrompts
-Object.assign(testPrompts, {
+/** the Chinese catalogue with short delivery texts, so a brief reads plainly in a test */
+export const testPrompts: AgentPrompts = {
+  ...zhAgentPrompts,
+  deliveryFindingsHeader: '<findings>',
+  deliveryBriefHeader: '<brief>',
+  deliveryTitleLabel: 'title: ',
+  deliveryKindLabel: 'kind: ',
+  deliveryRequirementLabel: 'need: ',
+  deliveryPicturesNote: '<pictures>',
   deliveryPictureLine: '- {id} {title} {width}x{height}',
+  deliverySystemLabel: 'system: ',
   deliveryDraftReady: 'draft {slides} via {tool}',
   deliveryCallTool: 'call {tool}',
-})
+  deliveryWrapUp: ' <wrap>',
+}
 
 export const testDefaults: ChatDefaults = {
   disabledTools: [],
