@@ -19,3 +19,4 @@ export {
   type DeliveryPhaseHost,
   type DeliveryRunSlot,
 } from './phase'
+export { DELIVERY_MAX_SLIDES, createDeliveryTools, type DeliveryToolsInputs } from './tools'
