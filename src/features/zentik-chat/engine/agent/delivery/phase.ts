@@ -110,6 +110,10 @@ async function runOneDelivery(
         pictures: hub.pictures,
         draft: hub.draft,
       })
+      if (outcome.kind === 'cancelled') {
+        for (const file of outcome.files ?? []) await removeDeliveryResult(host, { kind: 'file', file })
+        for (const uri of outcome.images ?? []) await removeDeliveryResult(host, { kind: 'image', uri })
+      }
       finish = mapOutcome(outcome)
       await finishDelivery(host, task, id, control, finish)
     } catch (error) {
