@@ -3,6 +3,7 @@ import { memoryKit } from '@/test/kit'
 import { signInAs } from '@/test/inventory'
 import { assistantStorage } from '../../engine/storage/assistantStorage'
 import { storageCache } from '@/shared/storage/storageCache'
+import { forceLogout } from '@/shared/http/client'
 import { chatIndexKey, chatRecordKey, createChatSessionStore } from './chatSessionStore'
 import { CHAT_SESSION_LIMIT, SessionStoreError, type ChatMessage, type ChatSession } from './types'
 
@@ -231,5 +232,14 @@ describe('chatSessionStore: whose chats', () => {
     await storeA.save(session('x', 1))
     storageCache.remove(chatIndexKey(b))
     expect(await storeB.list()).toEqual([])
+  })
+
+  it('loses its chats with the rest of the storage on a forced sign-out, even signing back in', async () => {
+    const store = setup()
+    await store.save(session('a1', 1))
+    forceLogout('token_expired')
+    signInAs(ALICE.tenantId, ALICE.userId)
+    expect(await store.list()).toEqual([])
+    expect(await store.readSession('a1')).toBeNull()
   })
 })
