@@ -7,6 +7,8 @@ export interface KeyValueStorage {
   get(key: string): string | null
   set(key: string, text: string): void
   remove(key: string): void
+  /** writes and tells whether the storage kept the text (a kit refusing a large value does not) */
+  setChecked?(key: string, text: string): boolean
 }
 
 export const assistantStorage: KeyValueStorage = {
@@ -14,4 +16,5 @@ export const assistantStorage: KeyValueStorage = {
   get: (key) => storageCache.get(key),
   set: (key, text) => storageCache.set(key, text),
   remove: (key) => storageCache.remove(key),
+  setChecked: (key, text) => storageCache.setChecked(key, text),
 }
