@@ -42,3 +42,43 @@ describe('runAgentTask: built-in tool effects', () => {
     ])
   })
 })
+
+describe('runAgentTask: compaction and completion callbacks', () => {
+  it('compacts the chain before a step once it outgrows the window and stores the compacted chain', async () => {
+    let n = 0
+    const long = '资料'.repeat(600)
+    const s = await runSetup(
+      [
+        () => {
+          const i = n++
+          if (i >= 4) return { content: '', thinking: '', toolCalls: [call('ask_user', { question: '继续吗？', options: ['是', '否'] })], usage: null, finishReason: 'tool_calls', toolsRejected: false, cancelled: false }
+          return { content: long, thinking: '', toolCalls: [call('calculator', { expression: `${i}+1` })], usage: null, finishReason: 'tool_calls', toolsRejected: false, cancelled: false }
+        },
+      ],
+      { executors: { calculator: async () => ({ status: 'ok', content: '42' }) } },
+    )
+    // a budget of 9000 tokens: the tools and opening and the first steps (1200 tokens each) fit, later ones do not
+    s.options.limits = { contextTokens: 2000 + 512 + 9000 }
+    await runAgentTask(s.task.id, s.options)
+    const header = s.runtime.prompts.milestoneHeader
+    const compacted = s.requests.map((r) => r.messages.some((m) => typeof m.content === 'string' && m.content.startsWith(header)))
+    expect(compacted.indexOf(true)).toBeGreaterThan(0)
+    const stored = (await s.store.loadChain(s.task.id)) as unknown as AgentChainMessage[]
+    expect(stored.filter((m) => typeof m.content === 'string' && m.content.startsWith(header))).toHaveLength(1)
+    expect(stored[0].role).toBe('system')
+    expect((await s.store.loadTask(s.task.id))?.status).toBe('suspended')
+  })
+
+  it('ignores a failing onDone: the task stays completed and its run data is purged', async () => {
+    const s = await runSetup([{ content: '结论' }])
+    s.options.events = {
+      ...s.options.events,
+      onDone: async () => {
+        throw new Error('chat session gone')
+      },
+    }
+    await runAgentTask(s.task.id, s.options)
+    expect((await s.store.loadTask(s.task.id))?.status).toBe('completed')
+    expect(await s.store.loadChain(s.task.id)).toEqual([])
+  })
+})
