@@ -1,6 +1,6 @@
 // Whole long tasks through the scheduler, the real run loop, store, prompts, built-in tools and
 // delivery runs, over one scripted generator.
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatGenerateRequest, ChatGenerateResult, ToolCall } from '../../turn/generatorTypes'
 import { scriptedGenerator, type ScriptedReply } from '../../turn/testing/engineFakes'
 import { createToolRegistry } from '../../turn/toolLoop/registry'
@@ -62,6 +62,15 @@ function journey(script: ScriptedReply[], executors: Record<string, ToolExecutor
   }
 }
 
+const START = Date.UTC(2026, 2, 1, 8)
+// a frozen clock: ids and times of the records are exact
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: START })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
 describe('a long task from plan to deliveries', () => {
   it('plans, asks, is answered across calls without ids, completes and delivers a picture, a deck and a PDF in order', async () => {
     const order: string[] = []
@@ -101,7 +110,9 @@ describe('a long task from plan to deliveries', () => {
       },
     })
     const task = await w.start()
+    expect(task.id).toBe('a_' + START.toString(36) + '_1')
     await w.scheduler.idle()
+    vi.setSystemTime(START + 60_000)
     let stored = await w.store.loadTask(task.id)
     expect(stored).toMatchObject({ status: 'suspended', suspendReason: 'ask', ask: { toolCallId: 'call_0_2', options: ['Asia', 'Europe'] } })
     expect(stored?.plan.phases[0].name).toBe('Research')
@@ -119,7 +130,7 @@ describe('a long task from plan to deliveries', () => {
     expect(resumed.find((m) => m.tool_call_id === 'call_0_2')?.content).toBe(JSON.stringify({ selected_option: 'Asia', note: 'focus on cities' }))
 
     stored = await w.store.loadTask(task.id)
-    expect(stored).toMatchObject({ status: 'completed', finalAnswer: '# Conclusion\n\nAsia grows fastest.' })
+    expect(stored).toMatchObject({ status: 'completed', finalAnswer: '# Conclusion\n\nAsia grows fastest.', createdAt: START, updatedAt: START + 60_000 })
     expect(order).toEqual(['image', 'deck:img 64x48', 'pdf'])
     const deliveries = await w.store.loadDeliveries(task.id)
     expect(deliveries.map((d) => [d.spec.id, d.state])).toEqual([
