@@ -54,8 +54,8 @@ export interface AgentChatHost {
   /** stores a chat that is not open (no stream of its own) */
   saveStored(session: ChatSession): Promise<void>
   reloadSessions(): Promise<void>
-  /** a turn streams or a road has claimed the turn */
-  turnBusy(): boolean
+  /** an answer streams now (the controller's own one-turn claim is checked before it calls in) */
+  streaming(): boolean
   paired(): boolean
   /** the model to use, refreshing a stale platform catalog first */
   resolveWithCatalogRefresh(): Promise<ChatModel | null>

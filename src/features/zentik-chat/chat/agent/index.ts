@@ -1,0 +1,7 @@
+// The agent wiring of the chat controller.
+export { createAgentWiring, type AgentRerunRequest, type AgentWiring } from './wiring'
+export { buildAgentConclusion, clipText, createConclusionWriters, insertConclusion, type ConclusionWriters } from './conclusions'
+export { loadAgentSessionContext } from './sessionContext'
+export { resolveAgentRuntime, type RuntimeParts } from './runtime'
+export { launchAgentTask } from './launch'
+export * from './types'
