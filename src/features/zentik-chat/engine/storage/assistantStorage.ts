@@ -2,6 +2,8 @@
 import { storageCache } from '@/shared/storage/storageCache'
 
 export interface KeyValueStorage {
+  /** the keys held now; a store that can rebuild its index from its record keys uses it */
+  keys?(): string[]
   get(key: string): string | null
   set(key: string, text: string): void
   remove(key: string): void
@@ -10,6 +12,7 @@ export interface KeyValueStorage {
 }
 
 export const assistantStorage: KeyValueStorage = {
+  keys: () => storageCache.keys(),
   get: (key) => storageCache.get(key),
   set: (key, text) => storageCache.set(key, text),
   remove: (key) => storageCache.remove(key),
