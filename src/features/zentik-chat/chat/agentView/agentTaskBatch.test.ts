@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AgentEvent } from '../../engine/agent/scheduler'
-import { taskOf } from '../../engine/agent/scheduler/schedulerFixture'
+import { deliveryOf, specOf, taskOf } from '../../engine/agent/scheduler/schedulerFixture'
 import type { AgentStep, AgentTask, Solution } from '../../engine/agent/store'
 import {
   EMPTY_STEPS,
@@ -54,11 +54,11 @@ describe('applyAgentEvents', () => {
     expect(kept.steps.get('t1')).toEqual([s])
   })
 
-  it.each([
+  it.each<['deliveries' | 'solutions', AgentEvent]>([
     ['deliveries', { type: 'deliveries', taskId: 'zz', deliveries: [] }],
     ['solutions', { type: 'solutions', taskId: 'zz', items: [solution(1)] }],
-  ] as const)('drops %s of an unlisted task', (key, event) => {
-    const next = applyAgentEvents(listed(taskOf()), [event as AgentEvent], 's1')
+  ])('drops %s of an unlisted task', (key, event) => {
+    const next = applyAgentEvents(listed(taskOf()), [event], 's1')
     expect(next[key].size).toBe(0)
   })
 
@@ -73,8 +73,7 @@ describe('applyAgentEvents', () => {
   })
 
   it('replaces deliveries whole and keeps its own copy of the list', () => {
-    const list = [{ spec: { id: 'd1', kind: 'pdf', title: '', instructions: '', dependsOn: [] }, taskId: 't1', ordinal: 0, state: 'queued', createdAt: 1, updatedAt: 1 }] as const
-    const emitted = [...list]
+    const emitted = [deliveryOf('t1', specOf('d1', 'pdf'), 'queued')]
     const next = applyAgentEvents(listed(taskOf()), [{ type: 'deliveries', taskId: 't1', deliveries: emitted }], 's1')
     emitted.pop()
     expect(next.deliveries.get('t1')).toHaveLength(1)
