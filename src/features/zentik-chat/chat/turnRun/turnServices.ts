@@ -85,12 +85,10 @@ export function createTurnServicesBuilder(deps: TurnServicesDeps): TurnServicesB
     const services: TurnServices = {}
     const executors: Record<string, ToolExecutor> = {}
 
-    let client: KnowledgeSearchClient | null = null
     if (config.knowledgeReady && config.knowledgeEndpoint) {
       const apiKey = await deps.readSecret({ kind: 'knowledge', id: 'mcp' })
       if (apiKey) {
-        client = knowledgeClient({ enabled: true, endpoint: config.knowledgeEndpoint, apiKey, timeoutSecs: config.knowledgeTimeoutSecs, clientVersion: deps.appVersion() }, http)
-        const c = client
+        const c = knowledgeClient({ enabled: true, endpoint: config.knowledgeEndpoint, apiKey, timeoutSecs: config.knowledgeTimeoutSecs, clientVersion: deps.appVersion() }, http)
         services.knowledge = {
           topK: KNOWLEDGE_TOP_K,
           search: (query, options) => c.knowledgeUserSearch({ query, topK: options?.topK ?? KNOWLEDGE_TOP_K }),
