@@ -32,7 +32,7 @@ function harness(models: ImageModel[], keys: Record<string, string>, outcomes: R
       return next
     },
   }
-  const run = (model: ImageModel) => generateImageWithFailover(deps, model, '一只猫', scriptedHttp([]), (l) => labels.push(l))
+  const run = (model: ImageModel) => generateImageWithFailover(deps, model, '一只猫', scriptedHttp([]).transport, (l) => labels.push(l))
   return { run, calls, probes, selected, warnings, labels, tracker }
 }
 

@@ -31,7 +31,7 @@ afterEach(() => vi.useRealTimers())
 describe('createOcrReader', () => {
   it('sends the transcription prompt and the image, and strips a fence from the answer', async () => {
     const gen = generator(['```markdown\n# 标题\n正文\n```'])
-    const reader = createOcrReader({ http: scriptedHttp([]), defaults, ownKey: gen })
+    const reader = createOcrReader({ http: scriptedHttp([]).transport, defaults, ownKey: gen })
     await expect(reader.read(image, own, null, '1')).resolves.toBe('# 标题\n正文')
     const request = gen.requests[0]
     expect(request).toMatchObject({ model: own.model, apiKey: 'k', thinkingEffort: 'off', streaming: false, signal: { cancelled: false } })
@@ -45,7 +45,7 @@ describe('createOcrReader', () => {
   it('retries a refusal on an own-key target after 1000 ms and 2000 ms, then fails with the check code', async () => {
     vi.useFakeTimers()
     const gen = generator(['抱歉，我不能'])
-    const reader = createOcrReader({ http: scriptedHttp([]), defaults, ownKey: gen })
+    const reader = createOcrReader({ http: scriptedHttp([]).transport, defaults, ownKey: gen })
     const outcome = reader.read(image, own, null, '1').catch((e: Error) => e.message)
     await vi.advanceTimersByTimeAsync(0)
     expect(gen.requests).toHaveLength(1)
@@ -60,7 +60,7 @@ describe('createOcrReader', () => {
 
   it('fails a platform target after one refused attempt, keyed by scope and index', async () => {
     const gen = generator(['   '])
-    const reader = createOcrReader({ http: scriptedHttp([]), defaults, scopeKey: 's_1:m_2', platformFor: () => gen })
+    const reader = createOcrReader({ http: scriptedHttp([]).transport, defaults, scopeKey: 's_1:m_2', platformFor: () => gen })
     await expect(reader.read(image, platform, null, '1:3')).rejects.toThrow('quality_check_failed: empty_transcription')
     expect(gen.requests).toHaveLength(1)
     expect(gen.requests[0].scopeKey).toBe('s_1:m_2:ocr:1:3')
@@ -71,14 +71,14 @@ describe('createOcrReader', () => {
     ['a cancelled signal', own, undefined, { cancelled: true, onCancel: () => () => {} }, 'ocr_cancelled'],
   ])('rejects %s', async (_name, target, platformFor, token, message) => {
     const gen = generator(['text'])
-    const reader = createOcrReader({ http: scriptedHttp([]), defaults, ownKey: gen, platformFor })
+    const reader = createOcrReader({ http: scriptedHttp([]).transport, defaults, ownKey: gen, platformFor })
     await expect(reader.read(image, target, token, '1')).rejects.toThrow(message)
     expect(gen.requests).toHaveLength(0)
   })
 
   it('does not retry an error the generator throws', async () => {
     const gen = generator([new Error('boom')])
-    const reader = createOcrReader({ http: scriptedHttp([]), defaults, ownKey: gen })
+    const reader = createOcrReader({ http: scriptedHttp([]).transport, defaults, ownKey: gen })
     await expect(reader.read(image, own, null, '1')).rejects.toThrow('boom')
     expect(gen.requests).toHaveLength(1)
   })

@@ -39,11 +39,11 @@ function deps(config: TurnConfigView | null, overrides: Partial<TurnServicesDeps
     appVersion: () => '1.2.3',
     loadCurated: async () => null,
     platformSearch: () => ({
-      search: async (request) => {
+      search: async (request: PlatformSearchRequest) => {
         searches.push(request)
-        return { output: { provider: 'platform', query: request.query, items: [] }, requestId: 'r' }
+        return { output: { provider: 'platform', query: request.query, items: [] }, requestId: 'r' } as never
       },
-    }) as never,
+    }),
     platformImages: () => ({ generate: async () => ({ images: [], requestId: 'r' }) }),
     imageFailover: { imageModels: () => [], readSecret: async () => null, selectImageModel: async () => true, modelDownTracker: { mark() {}, isDown: () => false, clear() {} }, warning() {} },
     imageStore: { save: async () => 'img/x.png' },
@@ -54,7 +54,7 @@ function deps(config: TurnConfigView | null, overrides: Partial<TurnServicesDeps
   }
 }
 
-const request = { http: scriptedHttp([]), failover: () => {}, ocr: null, decisionScopeKey: 's:m', scopeKey: 's:m', list: [] }
+const request = { http: scriptedHttp([]).transport, failover: () => {}, ocr: null, decisionScopeKey: 's:m', scopeKey: 's:m', list: [] }
 const names = (services: Awaited<ReturnType<ReturnType<typeof createTurnServicesBuilder>>>) =>
   (services.tools?.list('open') ?? []).map((entry) => entry.spec.name).sort()
 
