@@ -289,7 +289,7 @@ describe('PDFs', () => {
         pageCount: async () => 3,
         render: async (path, pages) => {
           rendered.push([path, pages])
-          return [{ page: 1, mime: 'image/png', bytes: gradientPng(4, 4), width: 4, height: 4 }]
+          return [{ page: 1, mime: 'image/png', bytes: gradientPng(4, 4), width: 4, height: 4, blank: false }]
         },
       },
       ocrReader: () => ({
