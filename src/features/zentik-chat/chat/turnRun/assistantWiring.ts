@@ -6,14 +6,18 @@ import { platformSession } from '../../engine/config/state/services'
 import { platformCatalogState } from '../../engine/config/state/usePlatformCatalog'
 import { platformImageClient, platformSearchClient, randomHexId } from '../../engine/platform/platformClients'
 import { assistantStorage } from '../../engine/storage/assistantStorage'
+import { createDocumentTools } from '../../engine/deck/tools/documentTools'
+import type { DeckStylePrompter } from '../../engine/deck/tools/types'
+import { deckTemplateStore } from '../../engine/deck/templates/templateStore'
+import type { FileStore } from '../../engine/files'
+import { cjkFonts } from '../../engine/fonts/cjkFonts'
 import type { ImageStore, PdfRenderer, QrDecoder } from '../../engine/tools/attachments/types'
 import type { JudgeSession } from '../../engine/turn/generatorTypes'
-import type { ToolExecutor } from '../../engine/turn/toolResult'
 import { buildDecisionJudge } from './decisionJudges'
 import type { ImageFailoverDeps } from './imageFailover'
 import { createOcrReader } from './ocrReader'
 import type { TurnConfigView, TurnServicesDeps } from './turnServices'
-import type { ModelDownTracker, TurnMessage } from './types'
+import type { ModelDownTracker } from './types'
 
 export function turnConfigView(config: AssistantConfig, locale: string): TurnConfigView | null {
   const defaults = config.chatDefaults.value
@@ -46,8 +50,10 @@ export interface AssistantTurnServicesOptions {
   modelDownTracker: ModelDownTracker
   judgeSession: JudgeSession
   warning(key: string): void
-  documentTools?(list: TurnMessage[]): Record<string, ToolExecutor>
-  observe?(name: string, executor: ToolExecutor): ToolExecutor
+  /** the controller's deck style question (requestDeckStyle) */
+  deckPrompter?: DeckStylePrompter
+  /** the document writers' file store */
+  fileStore: FileStore
 }
 
 export function assistantTurnServicesDeps(options: AssistantTurnServicesOptions): TurnServicesDeps {
@@ -83,7 +89,14 @@ export function assistantTurnServicesDeps(options: AssistantTurnServicesOptions)
         platform: { session: platformSession, storage: assistantStorage, newID: randomHexId },
         scopeKey,
       }),
-    documentTools: options.documentTools,
-    observe: options.observe,
+    documentTools: (list) =>
+      createDocumentTools({
+        fileStore: options.fileStore,
+        imageStore: options.imageStore,
+        fonts: cjkFonts,
+        prompter: options.deckPrompter,
+        messages: () => list,
+        templates: deckTemplateStore,
+      }),
   }
 }

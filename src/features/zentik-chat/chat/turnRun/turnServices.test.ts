@@ -94,6 +94,25 @@ describe('buildTurnServices', () => {
     expect(failure).toMatchObject({ code: 'bad_response', message: 'platform search catalog is unavailable' })
   })
 
+  it('registers the document tools and lets their observer see the knowledge results', async () => {
+    const observed: string[] = []
+    const d = deps(view({ knowledgeReady: true, knowledgeEndpoint: 'https://kb.example.com/mcp' }), {
+      knowledgeClient: () => ({ knowledgeUserSearch: async () => ({ blocks: [block(1)], noHit: false, degraded: false }) }),
+      documentTools: () => ({
+        executors: { generate_pdf: async () => ({ status: 'ok', content: 'pdf' }) },
+        observe: (executor) => async (args, context) => {
+          const result = await executor(args, context)
+          observed.push(...(result.snippets ?? []).map((s) => s.title))
+          return result
+        },
+      }),
+    })
+    const services = await createTurnServicesBuilder(d)(request)
+    expect(names(services)).toContain('generate_pdf')
+    await services.tools?.get('knowledge_search', 'open')?.execute('{"query":"年假"}')
+    expect(observed).toEqual(['Doc 1'])
+  })
+
   it('offers ocr_recognize only with an OCR target and images', async () => {
     const ocr = { images: [{ mime: 'image/png', base64: 'AA' }], imageUris: ['a'], target: null, defaults: chatDefaults, pdfs: [], pdfTarget: null }
     const without = await createTurnServicesBuilder(deps(view()))({ ...request, ocr })

@@ -46,6 +46,12 @@ export interface TurnConfigView {
   smartIntentEnabled: boolean
 }
 
+/** One turn's document tools; `observe` records what later documents are grounded on. */
+export interface TurnDocumentTools {
+  executors: Record<string, ToolExecutor>
+  observe(executor: ToolExecutor): ToolExecutor
+}
+
 export interface TurnServicesDeps {
   /** null when the configuration or its chat defaults are missing */
   config(): TurnConfigView | null
@@ -60,10 +66,8 @@ export interface TurnServicesDeps {
   pdfRenderer?: PdfRenderer | null
   qrDecoder?: QrDecoder | null
   decisionJudge(http: HttpTransport, decisionScopeKey: string | undefined): Promise<DecisionJudge | null>
-  /** the document writers' executors over the chat's message list */
-  documentTools?(list: TurnMessage[]): Record<string, ToolExecutor>
-  /** records what later documents are grounded on */
-  observe?(name: string, executor: ToolExecutor): ToolExecutor
+  /** the document writers' executors over the chat's message list, and their observer */
+  documentTools?(list: TurnMessage[]): TurnDocumentTools
   knowledgeClient?(settings: McpClientSettings, http: HttpTransport): KnowledgeSearchClient
   searchWeb?: typeof searchWeb
 }
@@ -75,7 +79,6 @@ const platformCatalogId = (id: string | null): string | null => {
 }
 
 export function createTurnServicesBuilder(deps: TurnServicesDeps): TurnServicesBuilder {
-  const observe = deps.observe ?? ((_name: string, executor: ToolExecutor) => executor)
   const knowledgeClient = deps.knowledgeClient ?? ((settings, http) => createMcpKnowledgeClient(settings, { transport: http }))
   const runSearch = deps.searchWeb ?? searchWeb
 
@@ -84,6 +87,9 @@ export function createTurnServicesBuilder(deps: TurnServicesDeps): TurnServicesB
     if (!config) return {}
     const services: TurnServices = {}
     const executors: Record<string, ToolExecutor> = {}
+    // made first: its observer must wrap the knowledge, web and image tools
+    const documents = deps.documentTools?.(list)
+    const observe = (executor: ToolExecutor): ToolExecutor => (documents ? documents.observe(executor) : executor)
 
     if (config.knowledgeReady && config.knowledgeEndpoint) {
       const apiKey = await deps.readSecret({ kind: 'knowledge', id: 'mcp' })
@@ -93,8 +99,8 @@ export function createTurnServicesBuilder(deps: TurnServicesDeps): TurnServicesB
           topK: KNOWLEDGE_TOP_K,
           search: (query, options) => c.knowledgeUserSearch({ query, topK: options?.topK ?? KNOWLEDGE_TOP_K }),
         }
-        executors.knowledge_search = observe('knowledge_search', createKnowledgeSearchTool(c, KNOWLEDGE_TOP_K))
-        executors.answer_question = observe('answer_question', createAnswerQuestionTool({ client: c }))
+        executors.knowledge_search = observe(createKnowledgeSearchTool(c, KNOWLEDGE_TOP_K))
+        executors.answer_question = observe(createAnswerQuestionTool({ client: c }))
       }
     }
 
@@ -119,13 +125,13 @@ export function createTurnServicesBuilder(deps: TurnServicesDeps): TurnServicesB
       }
       services.webSearch = { search: (query) => search(query, maxResults) }
       if (config.platformSearchSelected || config.searchKeyProviders.length > 0)
-        executors.web_search = observe('web_search', createWebSearchTool({ search, limit: maxResults }))
+        executors.web_search = observe(createWebSearchTool({ search, limit: maxResults }))
     }
 
     const imageGenerate = imageGenerator(config, scopeKey, http, failover)
-    if (imageGenerate) executors.generate_image = observe('generate_image', createImageTool({ generate: imageGenerate, store: deps.imageStore }))
+    if (imageGenerate) executors.generate_image = observe(createImageTool({ generate: imageGenerate, store: deps.imageStore }))
 
-    Object.assign(executors, deps.documentTools?.(list) ?? {})
+    Object.assign(executors, documents?.executors ?? {})
     executors.current_datetime = createDateTimeTool({ locale: config.locale })
     executors.calculator = createCalculatorTool()
     executors.unit_convert = createUnitConvertTool()
