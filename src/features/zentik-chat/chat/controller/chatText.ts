@@ -40,7 +40,7 @@ export function buildTurnHistory(messages: readonly ChatMessage[]): TurnHistory 
   return out
 }
 
-export function lastUserQuestion(messages: readonly ChatMessage[]): string | null {
+export function lastUserQuestion(messages: readonly { role: string; content: string }[]): string | null {
   for (let i = messages.length - 1; i >= 0; i--) {
     const m = messages[i]
     if (m.role === 'user' && m.content.trim() !== '') return m.content

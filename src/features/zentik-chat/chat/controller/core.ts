@@ -152,6 +152,14 @@ export function createControllerCore(deps: ChatControllerDeps) {
     return claim
   }
 
+  /** For the quick answer, which cancels the chat's task itself and then checks again. */
+  function claimTurnIgnoringAgent(): TurnClaim | null {
+    if (state.busy || state.streaming) return null
+    state.busy = true
+    claim = { cancelled: false, handedOver: false }
+    return claim
+  }
+
   function release(c: TurnClaim): void {
     if (claim !== c) return
     claim = null
@@ -212,6 +220,7 @@ export function createControllerCore(deps: ChatControllerDeps) {
     agentBusy,
     canSend,
     claimTurn,
+    claimTurnIgnoringAgent,
     release,
     startTurn,
     stop,
