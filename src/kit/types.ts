@@ -533,6 +533,62 @@ export interface KitScanner {
   permission: KitCameraPermission | null
 }
 
+// ---------------------------------------------------------------- still-image QR codes
+/** One QR code found in a picture; corners in the picture's pixels, clockwise from the top left. */
+export interface KitQrCode {
+  text: string
+  corners: Array<[number, number]>
+}
+
+/** Reads every QR code of a still picture (up to a few), each with its corner points. */
+export interface KitQrImageReader {
+  /** `src`: a file path of the kit or a data URL; rejects when the picture cannot be read */
+  readAll(src: string): Promise<KitQrCode[]>
+}
+
+// ---------------------------------------------------------------- PDF plugin
+/** the native PDF renderer's plugin name; the browser kit serves an equivalent under it */
+export const PDF_PLUGIN_NAME = 'QuorvelPdf'
+
+export interface PdfPluginCountAnswer {
+  ok: boolean
+  code?: string
+  pages?: number
+}
+
+export interface PdfPluginPageFile {
+  path: string
+  page: number
+  width?: number
+  height?: number
+  blank?: boolean
+}
+
+export interface PdfPluginRenderAnswer {
+  ok: boolean
+  code?: string
+  page?: number
+  pages?: PdfPluginPageFile[]
+}
+
+export interface PdfPluginRenderOptions {
+  path: string
+  /** 1-based page numbers */
+  pages: number[]
+  /** the most pixels on a page's longer edge */
+  maxEdge: number
+  /** the directory the PNG files are written into */
+  outDir: string
+  /** the start of every written file's name */
+  prefix: string
+}
+
+/** The PDF renderer plugin: page counts and pages written as PNG files; every answer comes through the callback. */
+export interface KitPdfPlugin {
+  pageCount(options: { path: string }, callback: (answer: PdfPluginCountAnswer) => void): void
+  render(options: PdfPluginRenderOptions, callback: (answer: PdfPluginRenderAnswer) => void): void
+}
+
 // ---------------------------------------------------------------- the kit
 export interface Kit {
   readonly name: 'web' | 'memory'
@@ -549,6 +605,8 @@ export interface Kit {
   plugins: KitPlugins
   /** the camera QR scanner; null where the platform has no camera access */
   scanner: KitScanner | null
+  /** the still-picture QR reader; null where the platform has none */
+  qrImage: KitQrImageReader | null
   oauth: KitOAuth
   location: KitLocation
   layout: KitLayout

@@ -6,6 +6,7 @@ import { createNavigationCore, type NavigationCore } from '../navigationCore'
 import type { PageDefinition } from '../registry'
 import { createMemoryStreams, type MemoryStreamPeer, type MemoryStreamResponder } from './stream'
 import { createMemoryKeystore, type MemoryKeystore } from './keystore'
+import { createMemoryPdf, createMemoryQrImage, type MemoryPdf, type MemoryQrImage } from './pictures'
 import {
   createMemoryLayout,
   createMemoryLocation,
@@ -18,6 +19,7 @@ import {
 } from './devices'
 import {
   KitNetworkError,
+  PDF_PLUGIN_NAME,
   type DownloadOptions,
   type Kit,
   type KitRequestOptions,
@@ -57,6 +59,7 @@ export interface MemorySocketPeer {
 export type { MemoryStreamPeer, MemoryStreamResponder, MemoryStreamScript } from './stream'
 export type { KeystoreStep, MemoryKeystore } from './keystore'
 export type { MemoryScanner } from './devices'
+export { memoryPageBytes, type MemoryPdf, type MemoryPdfDocument, type MemoryQrImage } from './pictures'
 
 export interface MemoryKit extends Kit {
   nav: NavigationCore
@@ -123,6 +126,10 @@ export interface MemoryKit extends Kit {
   recorderAvailable: boolean
   /** the scripted scanner (`scanner` is this one unless a test sets it to null) */
   scannerDevice: MemoryScanner
+  /** the scripted still-picture QR reader (`qrImage` is this one unless a test sets it to null) */
+  qrImageDevice: MemoryQrImage
+  /** the scripted "QuorvelPdf" plugin, in `pluginTable` unless a test removes it */
+  pdfDevice: MemoryPdf
   location: MemoryLocation
   layout: MemoryLayout
   downloadAnswer: (opts: DownloadOptions) => { statusCode: number; data?: Uint8Array } | Promise<{ statusCode: number; data?: Uint8Array }>
@@ -419,6 +426,10 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     recorderDevice: createMemoryRecorder(),
     recorderAvailable: true,
     scannerDevice: createMemoryScanner(),
+    qrImageDevice: createMemoryQrImage(),
+    pdfDevice: createMemoryPdf(async (path, bytes) => {
+      fileData.set(path, bytes)
+    }),
     location: createMemoryLocation(),
     layout: createMemoryLayout(),
     nextPicked: null,
@@ -573,6 +584,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
       launchPayload: () => k.launchPushPayload,
     },
     scanner: null,
+    qrImage: null,
     plugins: {
       get: <T>(name: string) => (k.pluginTable.get(name) as T | undefined) ?? null,
       android: () => null,
@@ -581,5 +593,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     pageHost: defineComponent({ name: 'MemoryPageHost', render: () => h('div', { class: 'memory-page-host' }) }),
   }
   k.scanner = k.scannerDevice
+  k.qrImage = k.qrImageDevice
+  k.pluginTable.set(PDF_PLUGIN_NAME, k.pdfDevice)
   return k
 }

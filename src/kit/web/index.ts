@@ -2,9 +2,18 @@
 import { createEventBus } from '../eventBus'
 import { createNavigationCore, type NavigationCore } from '../navigationCore'
 import type { PageHostConfig } from '../registry'
-import type { Kit, KitPush, KitStorage, KitSystem, SystemTheme } from '../types'
-import { createWebFiles } from './files'
-import { lazyKeystore, lazyScanner } from './lazy'
+import {
+  PDF_PLUGIN_NAME,
+  type Kit,
+  type KitPdfPlugin,
+  type KitPush,
+  type KitQrImageReader,
+  type KitStorage,
+  type KitSystem,
+  type SystemTheme,
+} from '../types'
+import { createWebFiles, type WebFiles } from './files'
+import { lazyKeystore, lazyScanner, lazyValue } from './lazy'
 import { createWebLayout } from './layout'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
@@ -228,11 +237,12 @@ function decodeHash(): string {
 /** The camera scanner where the browser has getUserMedia; its code loads with the first use. */
 function webScanner(files: ReturnType<typeof createWebFiles>): Kit['scanner'] {
   if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return null
-  const load = () => import('./scanner').then(({ createWebScanner }) => {
-    const scanner = createWebScanner((path) => files.blobOf(path))
-    if (!scanner) throw new Error('scanner unavailable')
-    return scanner
-  })
+  const load = () =>
+    import('./scanner').then(({ createWebScanner }) => {
+      const scanner = createWebScanner((path) => files.blobOf(path))
+      if (!scanner) throw new Error('scanner unavailable')
+      return scanner
+    })
   return lazyScanner(load, Boolean(navigator.permissions))
 }
 
@@ -252,6 +262,21 @@ export interface WebKitConfig extends PageHostConfig {
   tabPaths: readonly string[]
 }
 
+// PDF pages (pdf.js) and QR codes in pictures (jsQR) are chunks of their own, fetched on first use
+function lazyDevices(files: WebFiles): { pdf: KitPdfPlugin; qrImage: KitQrImageReader } {
+  const loaded = lazyValue(() => import('./pictures').then((m) => m.webPictureDevices(files)))
+  const pictures = () => loaded.load()
+  const failed = (callback: (answer: { ok: false; code: string }) => void) => () => callback({ ok: false, code: 'io' })
+  return {
+    pdf: {
+      pageCount: (options, callback) =>
+        void pictures().then((d) => d.pdf.pageCount(options, callback), failed(callback)),
+      render: (options, callback) => void pictures().then((d) => d.pdf.render(options, callback), failed(callback)),
+    },
+    qrImage: { readAll: (src) => pictures().then((d) => d.qrImage.readAll(src)) },
+  }
+}
+
 export function createWebKit(config: WebKitConfig): Kit {
   const core = createNavigationCore({
     pages: config.pages,
@@ -259,6 +284,7 @@ export function createWebKit(config: WebKitConfig): Kit {
     defaultAnimation: config.defaultAnimation,
   })
   const files = createWebFiles()
+  const devices = lazyDevices(files)
   const badges = new Map<number, string>()
   const start = bindHash(core, config, config.tabPaths)
   const ui = createWebUi(() => core.top()?.record.id)
@@ -288,11 +314,13 @@ export function createWebKit(config: WebKitConfig): Kit {
     events: createEventBus(),
     push: createWebPush(),
     plugins: {
-      get: () => null,
+      // the browser's stand-ins for native plugins
+      get: <T>(name: string) => (name === PDF_PLUGIN_NAME ? (devices.pdf as T) : null),
       android: () => null,
       nativeClass: () => null,
     },
     scanner: webScanner(files),
+    qrImage: devices.qrImage,
     // no OAuth provider exists in a browser
     oauth: { providers: async () => [] },
     location: createWebLocation(),
