@@ -23,6 +23,8 @@ export interface ControllerState {
   compacting: boolean
   warnings: string[]
   imageIntent: boolean
+  /** the decision model's region warning was shown in this app run */
+  regionWarningShown: boolean
   /** a road has claimed the turn: from the first check until its turn or agent start settles */
   busy: boolean
 }
@@ -50,8 +52,10 @@ export function createControllerCore(deps: ChatControllerDeps) {
     compacting: false,
     warnings: [],
     imageIntent: false,
+    regionWarningShown: false,
     busy: false,
   })
+  let setModel: (modelId: string) => Promise<boolean> = async () => false
   const ids = createLocalIds(deps.now)
   const deletedSessionIds = new Set<string>()
   const modelDownTracker = createModelDownTracker(deps.now)
@@ -180,6 +184,7 @@ export function createControllerCore(deps: ChatControllerDeps) {
         currentTurn = handle
         if (handle && c.cancelled) handle.cancel()
       },
+      setModel: (modelId) => setModel(modelId),
     }
     let run: Promise<void>
     try {
@@ -224,6 +229,7 @@ export function createControllerCore(deps: ChatControllerDeps) {
     release,
     startTurn,
     stop,
+    bindSetModel: (fn: typeof setModel) => void (setModel = fn),
     /** settles when the last started turn has settled */
     whenIdle: () => idle,
   }

@@ -86,6 +86,8 @@ export interface TurnHost {
   /** stop was asked for this turn; checked before the engine starts */
   cancelled(): boolean
   setCurrentTurn(handle: TurnHandle | null): void
+  /** the controller's model choice (the failover switch uses it) */
+  setModel(modelId: string): Promise<boolean>
 }
 
 export interface TurnState {
@@ -96,6 +98,8 @@ export interface TurnState {
   warnings: string[]
   imageIntent: boolean
   errorCode: string | null
+  qrAutoRead: string[]
+  regionWarningShown: boolean
 }
 
 export interface TurnRunRequest {

@@ -30,10 +30,10 @@ async function fillStore(count: number): Promise<void> {
 
 describe('send checks', () => {
   it.each([
-    ['not paired', () => void (s.cfg.paired = false), 'not_paired', null],
-    ['no chat model', () => void (s.cfg.models = []), 'no_model', null],
-    ['no chat defaults', () => void (s.cfg.defaults = null), 'no_model', null],
-    ['own-key model without a key', () => void s.secrets.clear(), 'CHAT_KEY_MISSING', 'fail'],
+    ['not paired', (): void => void (s.cfg.paired = false), 'not_paired', null],
+    ['no chat model', (): void => void (s.cfg.models = []), 'no_model', null],
+    ['no chat defaults', (): void => void (s.cfg.defaults = null), 'no_model', null],
+    ['own-key model without a key', (): void => void s.secrets.clear(), 'CHAT_KEY_MISSING', 'fail'],
   ] as const)('%s: refused with %s, nothing stored', async (_name, arrange, code, toast) => {
     arrange()
     expect(await chat.send('你好')).toBe(false)

@@ -13,6 +13,7 @@ function createChatController(deps: ChatControllerDeps) {
   const core = createControllerCore(deps)
   const sessions = createSessionOps(core)
   const roads = createSendOps(core, sessions)
+  core.bindSetModel(sessions.setModel)
   const { state, deck } = core
   const { config } = deps
   let schedulerConfigured = false
