@@ -55,6 +55,8 @@ export interface AgentSeam {
   reconcile(sessionId: string): Promise<void>
 }
 
+export type ImageSource = 'album' | 'camera'
+
 export interface AttachmentSeam {
   /** the text block of the attached documents; throws when a document cannot be read */
   buildBlock(documents: readonly MessageDocument[]): Promise<string>
@@ -63,6 +65,12 @@ export interface AttachmentSeam {
   /** null where no still-image decoder exists */
   qrReader: { read(path: string): Promise<readonly unknown[] | null> } | null
   asksOnlyForQrCodes(text: string): boolean
+  /** the image chooser; cancelling answers [] */
+  chooseImages(sources: ImageSource[], count: number): Promise<{ path: string }[]>
+  /** a picked file's bytes, at most 10485760; a larger one rejects with the code too_large */
+  readImage(path: string): Promise<Uint8Array>
+  /** keeps the bytes in the image store and answers their path */
+  saveImage(bytes: Uint8Array, extension: string): Promise<string>
   removeImage(uri: string): Promise<void>
   removeFile(uri: string): Promise<void>
 }

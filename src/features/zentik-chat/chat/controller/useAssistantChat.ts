@@ -6,7 +6,8 @@ import { createSendOps } from './sendOps'
 import { createControllerCore, type ControllerCore } from './core'
 import { pickChatBanner, type BannerFacts } from './banners'
 import { nextOrdinal } from './chatText'
-import type { ChatControllerDeps } from './deps'
+import type { ChatControllerDeps, ImageSource } from './deps'
+import { pickImages } from './pickImages'
 import type { ChatMessage } from './model'
 
 function createChatController(deps: ChatControllerDeps) {
@@ -121,6 +122,7 @@ function createChatController(deps: ChatControllerDeps) {
     prepareAttachments: (documents: readonly unknown[]) => deps.attachments.prepare(documents),
     answerQuickly: roads.answerQuickly,
     send: roads.send,
+    pickImages: (sources: ImageSource[], count: number) => pickImages(deps.attachments, sources, count),
     removeStagedImage: (uri: string) => deps.attachments.removeImage(uri).catch(() => undefined),
     stop: core.stop,
     retry: roads.retry,
