@@ -42,6 +42,20 @@ describe('storageCache', () => {
   })
 })
 
+describe('storageCache.keys', () => {
+  it('lists the keys the kit holds after writes and removals, and nothing when the kit fails', () => {
+    const k = memoryKit()
+    k.store.set('behind', 'x')
+    storageCache.set('a', '1')
+    storageCache.set('b', '2')
+    storageCache.remove('a')
+    expect(storageCache.keys().sort()).toEqual(['b', 'behind'])
+    k.failStorage = true
+    expect(storageCache.keys()).toEqual([])
+    k.failStorage = false
+  })
+})
+
 describe('checked writes', () => {
   it('report a write that did not take, and the memo does not pretend it did', () => {
     const k = memoryKit()

@@ -52,6 +52,14 @@ export const storageCache = {
       return false
     }
   },
+  /** Every key the kit's storage holds now (writes go through at once, so the memory map adds none). */
+  keys(): string[] {
+    try {
+      return kit.storage.keys().map(String)
+    } catch {
+      return []
+    }
+  },
   remove(key: string): void {
     memo.delete(key)
     try {

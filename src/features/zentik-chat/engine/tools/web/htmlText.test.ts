@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { decodeHtmlEntities, normalizeWhitespace } from './entities'
 import { detectWall, htmlToText } from './htmlText'
+import { bestTime } from '../../testing/timing'
 
 describe('htmlToText', () => {
   it('takes the first title and the body text, blocks as lines', () => {
@@ -39,16 +40,7 @@ describe('htmlToText', () => {
 })
 
 describe('HTML to text on adversarial pages stays linear', () => {
-  const best = (html: string) => {
-    let ms = Infinity
-    for (let run = 0; run < 3; run++) {
-      const t0 = performance.now()
-      const { text } = htmlToText(html)
-      detectWall(html, text)
-      ms = Math.min(ms, performance.now() - t0)
-    }
-    return ms
-  }
+  const best = (html: string) => bestTime(() => detectWall(html, htmlToText(html).text), 50)
   it.each<[string, string]>([
     ['an unclosed <script', '<p>x</p><script' + ' a'.repeat(250_000)],
     ['an unclosed <script> with text', '<script>' + 'x<'.repeat(250_000)],

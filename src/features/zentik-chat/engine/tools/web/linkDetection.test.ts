@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { detectReadLinks } from './linkDetection'
+import { bestTime } from '../../testing/timing'
 
 const urlsOf = (question: string) => {
   const r = detectReadLinks(question)
@@ -88,16 +89,7 @@ describe('detectReadLinks', () => {
 })
 
 describe('detectReadLinks on long inputs stays linear', () => {
-  // the best of a few runs: the time of the work itself, not of a busy machine
-  const within = (question: string) => {
-    let best = Infinity
-    for (let run = 0; run < 5; run++) {
-      const t0 = performance.now()
-      detectReadLinks(question)
-      best = Math.min(best, performance.now() - t0)
-    }
-    return best
-  }
+  const within = (question: string) => bestTime(() => detectReadLinks(question), 50)
   it.each<[string, string]>([
     ['a chain of one-letter labels', 'a.'.repeat(50_000)],
     ['one long label before a point', 'a'.repeat(100_000) + '.'],

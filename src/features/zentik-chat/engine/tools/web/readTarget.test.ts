@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { describeReadFailures, pageFetchDisabledText, pageReadFailureText, prefersEnglish } from './failureTexts'
 import { classifyReadTarget, trimUrlTail } from './readTarget'
+import { bestTime } from '../../testing/timing'
 
 describe('trimUrlTail', () => {
   it.each([
@@ -20,13 +21,8 @@ describe('trimUrlTail', () => {
 
   it('stays linear on a long run of closing brackets', () => {
     const text = 'x' + ')'.repeat(100_000)
-    let best = Infinity
-    for (let run = 0; run < 3; run++) {
-      const t0 = performance.now()
-      expect(trimUrlTail(text)).toBe('x')
-      best = Math.min(best, performance.now() - t0)
-    }
-    expect(best).toBeLessThan(50)
+    expect(trimUrlTail(text)).toBe('x')
+    expect(bestTime(() => trimUrlTail(text), 50)).toBeLessThan(50)
   })
 })
 

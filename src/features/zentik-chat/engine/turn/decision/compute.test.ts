@@ -7,6 +7,7 @@ import {
   unitDimensionOf,
 } from './compute'
 import { unitDimensions } from './wordLists'
+import { bestTime } from '../../testing/timing'
 
 describe('isComputeQuery', () => {
   it.each([
@@ -123,12 +124,6 @@ describe('long inputs stay linear', () => {
     ['a long conversion attempt', '5 ' + 'km '.repeat(10_000) + 'to m'],
     ['a long clock-like text', '现在几点'.repeat(7_500) + '！'.repeat(1000)],
   ])('%s under 50 ms', (_name, text) => {
-    // the best of three runs, so a busy machine does not decide the result
-    const runs = [0, 1, 2].map(() => {
-      const start = performance.now()
-      isComputeQuery(text)
-      return performance.now() - start
-    })
-    expect(Math.min(...runs)).toBeLessThan(50)
+    expect(bestTime(() => isComputeQuery(text), 50)).toBeLessThan(50)
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { judged, scriptedJudge } from '../testing/scriptedJudge'
 import { clustersForIntent, decideTurn, followUpKnowledgeQuery, judgeKindsFor } from './decideTurn'
 import { NO_WEB, type DecisionFacts, type JudgeResult, type TurnDecision } from './types'
+import { bestTimeAsync } from '../../testing/timing'
 
 const ALL = ['knowledge', 'web', 'compute', 'image'] as const
 
@@ -376,12 +377,5 @@ it.each([
     previousQuestion: '上一个',
     solve: { enabled: true, images: true, documents: false },
   })
-  const runs: number[] = []
-  // the best of three runs, so a busy machine does not decide the result
-  for (let i = 0; i < 3; i++) {
-    const start = performance.now()
-    await decideTurn(f)
-    runs.push(performance.now() - start)
-  }
-  expect(Math.min(...runs)).toBeLessThan(50)
+  expect(await bestTimeAsync(() => decideTurn(f), 50)).toBeLessThan(50)
 })

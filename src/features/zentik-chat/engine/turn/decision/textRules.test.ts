@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { bestTime } from '../../testing/timing'
 import {
   isGreeting,
   isImageRequest,
@@ -121,13 +122,7 @@ describe('long inputs stay linear', () => {
     ['an unbroken link', 'https://' + 'x'.repeat(200_000)],
   ])('%s under 50 ms each', (_name, text) => {
     for (const [, test] of tests) {
-      // the best of three runs, so a busy machine does not decide the result
-      const runs = [0, 1, 2].map(() => {
-        const start = performance.now()
-        test(text)
-        return performance.now() - start
-      })
-      expect(Math.min(...runs)).toBeLessThan(50)
+      expect(bestTime(() => test(text), 50)).toBeLessThan(50)
     }
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { buildKnowledgeBlock, buildPageBlock, buildWebResultsBlock, formatKnowledgeReference } from './blocks'
 import { neutralizeForgedPageMarkers } from './fences'
 import type { PromptPage } from './types'
+import { bestTime } from '../../testing/timing'
 
 const page = (over: Partial<PromptPage> = {}): PromptPage => ({
   ref: 1,
@@ -30,15 +31,8 @@ describe('neutralizeForgedPageMarkers', () => {
     ['a marker on every line', '<<<ZENTIK_UNTRUSTED_PAGE a\n'.repeat(10000), 10000],
     ['only angle brackets', '<'.repeat(500000), 0],
   ])('is linear on %s', (_, hostile, markers) => {
-    // the best of three runs: the cost of the scan, not of a busy machine
-    let best = Infinity
     let out = ''
-    for (let i = 0; i < 3; i++) {
-      const start = performance.now()
-      out = neutralizeForgedPageMarkers(hostile)
-      best = Math.min(best, performance.now() - start)
-    }
-    expect(best).toBeLessThan(50)
+    expect(bestTime(() => (out = neutralizeForgedPageMarkers(hostile)), 50)).toBeLessThan(50)
     expect(out.split('[已移除伪造标记]').length - 1).toBe(markers)
   })
 })

@@ -1,0 +1,197 @@
+// Every chat of the signed-in member: an index of rows plus one record key per chat, both under
+// the member's own keys so one member's chats never show for another on a shared phone.
+import { isRecord } from '@/shared/readers'
+import { readStoredAuth } from '@/shared/session/authSession'
+import { assistantStorage, type KeyValueStorage } from '../../engine/storage/assistantStorage'
+import { normalizeChatSession } from './normalize'
+import {
+  CHAT_SESSION_LIMIT,
+  CHAT_STREAM_FAILED,
+  SessionStoreError,
+  type ChatSession,
+  type ChatSessionEntry,
+  type ChatSessionStore,
+} from './types'
+
+export type ChatStoreStorage = KeyValueStorage
+
+export interface ChatSessionOwner {
+  tenantId: string
+  userId: string
+}
+
+export interface ChatSessionStoreOptions {
+  /** whose chats these are, asked on every call (the member may change between calls) */
+  owner?: () => ChatSessionOwner
+}
+
+const INDEX_BASE = 'zentik.chat.index'
+const RECORD_BASE = 'zentik.chat.s.'
+
+/** the signed-in member of the stored session record; "-" stands in for a missing part */
+export function signedInChatOwner(): ChatSessionOwner {
+  const auth = readStoredAuth()
+  return { tenantId: auth.tenantId || '-', userId: auth.sysUserId || '-' }
+}
+
+// dots are encoded too, so the tag never holds one and a record key splits at its first dot after the base
+function ownerTag(owner: ChatSessionOwner): string {
+  const part = (text: string) => encodeURIComponent(text).replace(/\./g, '%2E')
+  return part(owner.tenantId) + ':' + part(owner.userId)
+}
+
+export function chatIndexKey(owner: ChatSessionOwner): string {
+  return INDEX_BASE + '.' + ownerTag(owner)
+}
+
+function recordPrefix(owner: ChatSessionOwner): string {
+  return RECORD_BASE + ownerTag(owner) + '.'
+}
+
+export function chatRecordKey(owner: ChatSessionOwner, id: string): string {
+  return recordPrefix(owner) + id
+}
+
+function parse(text: string | null): unknown {
+  if (text === null) return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+function isFilledText(value: unknown): value is string {
+  return typeof value === 'string' && value !== ''
+}
+
+function entryOf(record: Record<string, unknown>, id: string): ChatSessionEntry {
+  return {
+    id,
+    title: typeof record.title === 'string' ? record.title : '',
+    updatedAt: typeof record.updatedAt === 'number' && Number.isFinite(record.updatedAt) ? record.updatedAt : 0,
+  }
+}
+
+function newestFirst(entries: ChatSessionEntry[]): ChatSessionEntry[] {
+  // the sort is stable: equal times keep their stored order
+  return entries.sort((a, b) => b.updatedAt - a.updatedAt)
+}
+
+export function createChatSessionStore(storage: ChatStoreStorage, options: ChatSessionStoreOptions = {}): ChatSessionStore {
+  const ownerOf = options.owner ?? signedInChatOwner
+
+  function readIndexEntries(list: unknown[]): ChatSessionEntry[] {
+    const seen = new Set<string>()
+    const entries: ChatSessionEntry[] = []
+    for (const item of list) {
+      if (!isRecord(item) || !isFilledText(item.id) || seen.has(item.id)) continue
+      seen.add(item.id)
+      entries.push(entryOf(item, item.id))
+    }
+    return newestFirst(entries)
+  }
+
+  // An unreadable index must not cost the other chats: their records are still there, so the
+  // rows are taken from them (and written back) instead of starting an index of one chat.
+  function rebuildIndex(owner: ChatSessionOwner): ChatSessionEntry[] {
+    const prefix = recordPrefix(owner)
+    let keys: string[]
+    try {
+      keys = storage.keys?.() ?? []
+    } catch {
+      keys = []
+    }
+    const entries: ChatSessionEntry[] = []
+    for (const key of keys) {
+      if (!key.startsWith(prefix)) continue
+      const id = key.slice(prefix.length)
+      const record = parse(storage.get(key))
+      if (id === '' || !isRecord(record) || record.id !== id) continue
+      entries.push(entryOf(record, id))
+    }
+    if (entries.length > 0) writeIndex(owner, newestFirst(entries))
+    return entries
+  }
+
+  function readIndex(owner: ChatSessionOwner): ChatSessionEntry[] {
+    const stored = parse(storage.get(chatIndexKey(owner)))
+    return Array.isArray(stored) ? readIndexEntries(stored) : rebuildIndex(owner)
+  }
+
+  function writeIndex(owner: ChatSessionOwner, entries: ChatSessionEntry[]): void {
+    storage.set(chatIndexKey(owner), JSON.stringify(entries.map(({ id, title, updatedAt }) => ({ id, title, updatedAt }))))
+  }
+
+  function store(record: Record<string, unknown>, pending: string | null): void {
+    const id = record.id
+    // a record without an id could never be listed or read back
+    if (!isFilledText(id)) throw new SessionStoreError('invalid_session')
+    const owner = ownerOf()
+    const entries = readIndex(owner)
+    const others = entries.filter((entry) => entry.id !== id)
+    if (others.length === entries.length && entries.length >= CHAT_SESSION_LIMIT) throw new SessionStoreError('limit_reached')
+    let text: string
+    try {
+      text = JSON.stringify({ ...record, pendingStreamingMessageId: pending })
+    } catch {
+      throw new SessionStoreError('invalid_session')
+    }
+    storage.set(chatRecordKey(owner, id), text)
+    writeIndex(owner, newestFirst([...others, entryOf(record, id)]))
+  }
+
+  function readRaw(id: string): Record<string, unknown> | null {
+    if (!isFilledText(id)) return null
+    const record = parse(storage.get(chatRecordKey(ownerOf(), id)))
+    return isRecord(record) && typeof record.id === 'string' ? record : null
+  }
+
+  function repairCutStream(session: ChatSession, pendingId: string): void {
+    const message = session.messages.find((m) => m.id === pendingId)
+    if (message && message.status !== 'cancelled') {
+      message.status = 'failed'
+      if (!message.errorCode) message.errorCode = CHAT_STREAM_FAILED
+    }
+    try {
+      store(session as unknown as Record<string, unknown>, null)
+    } catch {
+      // the repair is made again on the next read
+    }
+  }
+
+  return {
+    list: async () => readIndex(ownerOf()),
+    read: async (id) => readRaw(id),
+    async readSession(id) {
+      const raw = readRaw(id)
+      if (!raw) return null
+      const session = normalizeChatSession(raw)
+      if (!session) return null
+      if (isFilledText(raw.pendingStreamingMessageId)) repairCutStream(session, raw.pendingStreamingMessageId)
+      return session
+    },
+    async write(record) {
+      const session = normalizeChatSession(record)
+      if (!session) throw new SessionStoreError('invalid_session')
+      store(session as unknown as Record<string, unknown>, null)
+    },
+    async save(session, pendingStreamingMessageId = null) {
+      if (!isRecord(session)) throw new SessionStoreError('invalid_session')
+      store(session, pendingStreamingMessageId ?? null)
+    },
+    async remove(id) {
+      const owner = ownerOf()
+      if (isFilledText(id)) storage.remove(chatRecordKey(owner, id))
+      writeIndex(owner, readIndex(owner).filter((entry) => entry.id !== id))
+    },
+    async clear() {
+      const owner = ownerOf()
+      for (const entry of readIndex(owner)) storage.remove(chatRecordKey(owner, entry.id))
+      storage.remove(chatIndexKey(owner))
+    },
+  }
+}
+
+/** the app's one store */
+export const chatSessionStore: ChatSessionStore = createChatSessionStore(assistantStorage)

@@ -1,0 +1,11 @@
+// Delivery runs of a completed long task: the hub, the one-tool run, the phase and its tools.
+export { createDeliveryHub, type DeliveryBusyListener, type DeliveryHub, type DeliveryPicture, type DeliverySourceDeck } from './hub'
+export {
+  DELIVERY_RUN_LIMITS,
+  deliveryErrorCode,
+  deliveryToolFor,
+  fillDeliveryTemplate,
+  type DeliveryKind,
+  type DeliveryOutcome,
+  type DeliveryToolName,
+} from './outcome'

@@ -1,0 +1,74 @@
+// Test-only: an in-memory storage for the agent task store, with a size limit like a kit's quota,
+// and record builders for tasks and deliveries.
+import { createAgentTaskStore } from '../agent/store/taskStore'
+import type { AgentDelivery, AgentStorage, AgentTask, AgentTaskStore, DeliverySpec } from '../agent/store/types'
+
+export interface MapStorage extends AgentStorage {
+  map: Map<string, string>
+  /** writes longer than this many characters are refused; Infinity by default */
+  maxChars: number
+  /** every key written, in order */
+  writes: string[]
+}
+
+export function createMapStorage(maxChars = Infinity): MapStorage {
+  const s: MapStorage = {
+    map: new Map(),
+    maxChars,
+    writes: [],
+    get: (key) => s.map.get(key) ?? null,
+    set(key, text) {
+      s.setChecked!(key, text)
+    },
+    setChecked(key, text) {
+      if (text.length > s.maxChars) return false
+      s.writes.push(key)
+      s.map.set(key, text)
+      return true
+    },
+    remove: (key) => void s.map.delete(key),
+  }
+  return s
+}
+
+export function memoryAgentStore(maxChars = Infinity): { store: AgentTaskStore; storage: MapStorage } {
+  const storage = createMapStorage(maxChars)
+  return { store: createAgentTaskStore({ storage }), storage }
+}
+
+export function sampleTask(over: Partial<AgentTask> = {}): AgentTask {
+  return {
+    id: 'a_t1_1',
+    sessionId: 's1',
+    goal: '调研市场',
+    title: '调研市场',
+    status: 'running',
+    currentStep: 0,
+    maxSteps: 30,
+    tokenBudget: 150000,
+    tokenUsagePrompt: 0,
+    tokenUsageCompletion: 0,
+    plan: { phases: [] },
+    artifactCount: 0,
+    userMessageId: 'm1',
+    createdAt: 1000,
+    updatedAt: 1000,
+    ...over,
+  }
+}
+
+export function sampleDelivery(
+  id: string,
+  state: AgentDelivery['state'],
+  over: Partial<DeliverySpec> = {},
+  taskId = 'a_t1_1',
+): AgentDelivery {
+  return {
+    spec: { id, kind: 'image', title: id, instructions: 'draw', dependsOn: [], ...over },
+    taskId,
+    ordinal: 0,
+    state,
+    createdAt: 1,
+    updatedAt: 1,
+  }
+}
