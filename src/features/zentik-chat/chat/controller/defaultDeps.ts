@@ -10,16 +10,25 @@ import { usePlatformCatalog } from '../../engine/config/state/usePlatformCatalog
 import { platformSession } from '../../engine/config/state/services'
 import { assistantStorage } from '../../engine/storage/assistantStorage'
 import { randomHexId } from '../../engine/platform/platformClients'
-import { createPlatformDecisionJudge } from '../../engine/platform/platformDecisionJudge'
-import { createDecisionJudge } from '../../engine/turn/decisionJudge'
-import { resolveDecisionProfile } from '../../engine/turn/decisionModels'
 import { decideTurn } from '../../engine/turn/decision/decideTurn'
+import { buildDecisionJudge } from '../turnRun/decisionJudges'
 import type { JudgeSession } from '../../engine/turn/generatorTypes'
 import { useSkills } from '../../engine/skills/useSkills'
+import { chooseImages } from '@/shared/files/pickers'
+import type { FileStore } from '../../engine/files/fileStore'
+import {
+  asksOnlyForQrCodes,
+  attachDocuments,
+  buildAttachedDocumentsBlock,
+  createTextFileAdapter,
+  loadAttachedDocumentTexts,
+  qrDecoder,
+  readLocalFile,
+  readQrCodes,
+  type ImageStore,
+} from '../../engine/tools/attachments'
 import type { AgentSeam, AttachmentSeam, ChatControllerDeps, ControllerConfig, Judgement } from './deps'
 import type { ChatSessionStoreLike } from './model'
-
-const DEFAULT_MIN_SCORE = 0.6
 
 /** Handed to every own-key judge of the app run; a region refusal switches them all off. */
 export const decisionJudgeSession: JudgeSession = { disabled: false }
@@ -58,35 +67,19 @@ function createJudgement(): Judgement {
   return {
     decide: decideTurn,
     async createJudge({ chatId, ordinal }) {
-      const settings = config.decision.value
-      const minScore = Number.isFinite(settings?.minScore) ? (settings?.minScore as number) : DEFAULT_MIN_SCORE
       const platformId = config.activePlatformDecisionModelId.value
-      const platform = platformId ? catalog.decisionModels.value.find((m) => m.id === platformId) : undefined
-      if (platform) {
-        return createPlatformDecisionJudge({
-          http: createHttpTransport(),
-          session: platformSession,
-          storage: assistantStorage,
-          newID: randomHexId,
-          catalogID: platform.catalogID,
-          scopeKey: `${chatId}:${ordinal}`,
-          minScore,
-          ...(settings ? { timeoutSecs: settings.timeoutSecs } : {}),
-        })
-      }
-      const own = config.activeDecisionModel.value
-      if (!own || own === 'off') return null
-      const profile = resolveDecisionProfile(own, config.decisionModels.value)
-      const key =
-        (await config.readSecret({ kind: 'decision', id: profile.secretId })) ??
-        (await config.readSecret({ kind: 'decision', id: own })) ??
-        (profile.protocol === 'bivia' ? await config.readSecret({ kind: 'decision', id: 'bivia' }) : null)
-      if (!key) return null
-      const timeoutSecs = settings && settings.timeoutSecs > 0 ? settings.timeoutSecs : profile.defaultTimeoutSecs
-      return createDecisionJudge({
+      // a platform model the catalog does not list leaves the judgement to the own model
+      const listed = platformId !== null && catalog.decisionModels.value.some((m) => m.id === platformId)
+      return buildDecisionJudge({
         http: createHttpTransport(),
-        settings: { apiKey: key, minScore, timeoutSecs, provider: own, models: config.decisionModels.value },
+        platformDecisionModelId: listed ? platformId : null,
+        platformDecisionModels: catalog.decisionModels.value,
+        activeDecisionModel: config.activeDecisionModel.value,
+        decision: config.decision.value,
+        readSecret: config.readSecret,
         session: decisionJudgeSession,
+        platform: { session: platformSession, storage: assistantStorage, newID: randomHexId },
+        scopeKey: `${chatId}:${ordinal}`,
       })
     },
   }
@@ -109,5 +102,27 @@ export function createDefaultChatControllerDeps(wiring: ChatWiring): ChatControl
     t: (key, params) => (params ? translate(key, params) : translate(key)),
     locale: () => currentLanguage(),
     now: () => Date.now(),
+  }
+}
+
+/** The attachments as the controller uses them, over the shared image and file stores. */
+export function createDefaultAttachmentSeam(stores: { images: ImageStore; files: FileStore }): AttachmentSeam {
+  const texts = createTextFileAdapter(stores.files)
+  const decoder = qrDecoder()
+  return {
+    buildBlock: (documents) => buildAttachedDocumentsBlock(documents),
+    loadTexts: (documents) => loadAttachedDocumentTexts(documents, texts),
+    prepare: (documents) => attachDocuments(documents, texts),
+    qrReader: decoder ? { read: (path) => readQrCodes(decoder, path) } : null,
+    asksOnlyForQrCodes,
+    chooseImages: (sources, count) => chooseImages(count, sources),
+    async readImage(path) {
+      const file = await readLocalFile(path)
+      if (file.status === 'ok') return file.bytes
+      throw Object.assign(new Error(`image not read: ${file.status}`), { code: file.status })
+    },
+    saveImage: (bytes, extension) => stores.images.save(bytes, extension),
+    removeImage: (uri) => stores.images.remove(uri),
+    removeFile: (uri) => stores.files.remove(uri),
   }
 }

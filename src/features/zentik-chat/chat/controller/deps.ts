@@ -6,6 +6,7 @@ import type { TurnDecision, DecisionFacts } from '../../engine/turn/decision/typ
 import type { SkillState } from '../../engine/skills/types'
 import type { ModelDownTracker } from './modelDownTracker'
 import type { DeckStyleAnswer, DeckStyleRequest } from './deckPrompt'
+import type { AttachedDocumentText } from '../../engine/tools/attachments/types'
 import type { ChatMessage, ChatSessionHeader, ChatSessionStoreLike, MessageDocument } from './model'
 
 export interface ControllerConfig {
@@ -34,7 +35,7 @@ export interface ControllerConfig {
 export interface AgentLaunchOptions {
   images?: string[]
   documents?: MessageDocument[]
-  documentTexts?: string[]
+  documentTexts?: AttachedDocumentText[]
   maxSteps?: number
 }
 
@@ -47,7 +48,7 @@ export interface AgentSeam {
   /** appends the user message and starts a task; false when it could not start */
   launch(text: string, options: AgentLaunchOptions): Promise<boolean>
   /** starts a task for a user message already in the chat (a re-run) */
-  startForMessage(request: { sessionId: string; text: string; userMessageId: string; documentTexts?: string[]; maxSteps: number }): Promise<boolean>
+  startForMessage(request: { sessionId: string; text: string; userMessageId: string; documentTexts?: AttachedDocumentText[]; maxSteps: number }): Promise<boolean>
   cancelTask(taskId: string): Promise<void>
   cancelSession(sessionId: string): Promise<void>
   deleteSessionTasks(sessionId: string): Promise<void>
@@ -60,8 +61,8 @@ export type ImageSource = 'album' | 'camera'
 export interface AttachmentSeam {
   /** the text block of the attached documents; throws when a document cannot be read */
   buildBlock(documents: readonly MessageDocument[]): Promise<string>
-  loadTexts(documents: readonly MessageDocument[]): Promise<string[]>
-  prepare(documents: readonly unknown[]): Promise<{ refs: MessageDocument[]; attachedDocuments: string }>
+  loadTexts(documents: readonly MessageDocument[]): Promise<AttachedDocumentText[]>
+  prepare(documents: readonly MessageDocument[]): Promise<{ refs: MessageDocument[]; attachedDocuments: string }>
   /** null where no still-image decoder exists */
   qrReader: { read(path: string): Promise<readonly unknown[] | null> } | null
   asksOnlyForQrCodes(text: string): boolean

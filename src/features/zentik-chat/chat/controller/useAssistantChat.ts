@@ -8,7 +8,7 @@ import { pickChatBanner, type BannerFacts } from './banners'
 import { nextOrdinal } from './chatText'
 import type { ChatControllerDeps, ImageSource } from './deps'
 import { pickImages } from './pickImages'
-import type { ChatMessage } from './model'
+import type { ChatMessage, MessageDocument } from './model'
 
 function createChatController(deps: ChatControllerDeps) {
   const core = createControllerCore(deps)
@@ -119,7 +119,7 @@ function createChatController(deps: ChatControllerDeps) {
     toggleKnowledge: sessions.toggleKnowledge,
     setSkill: sessions.setSkill,
     setGroundedOnly: sessions.setGroundedOnly,
-    prepareAttachments: (documents: readonly unknown[]) => deps.attachments.prepare(documents),
+    prepareAttachments: (documents: readonly MessageDocument[]) => deps.attachments.prepare(documents),
     answerQuickly: roads.answerQuickly,
     send: roads.send,
     pickImages: (sources: ImageSource[], count: number) => pickImages(deps.attachments, sources, count),

@@ -188,7 +188,7 @@ export function createScriptedDeps() {
     },
     attachments: {
       buildBlock: async (documents) => documents.map((d) => d.title).join('\n'),
-      loadTexts: async (documents) => documents.map((d) => d.content ?? ''),
+      loadTexts: async (documents) => documents.map((d) => ({ title: d.title, text: d.content ?? '' })),
       prepare: async () => ({ refs: [], attachedDocuments: '' }),
       qrReader: { read: async (path) => (path.includes('noqr') ? [] : [{ text: `code of ${path}` }]) },
       asksOnlyForQrCodes: (text) => ['', '扫码', 'scan'].includes(text.trim().toLowerCase()),
