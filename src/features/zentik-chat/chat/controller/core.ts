@@ -58,6 +58,8 @@ export function createControllerCore(deps: ChatControllerDeps) {
   let setModel: (modelId: string) => Promise<boolean> = async () => false
   const ids = createLocalIds(deps.now)
   const deletedSessionIds = new Set<string>()
+  // chats of a member who signed out: a turn still finishing must not write them under the next one
+  const forgottenIds = new Set<string>()
   const modelDownTracker = createModelDownTracker(deps.now)
   const deck = createDeckPrompter()
   let claim: TurnClaim | null = null
@@ -83,7 +85,7 @@ export function createControllerCore(deps: ChatControllerDeps) {
   }
 
   async function persistSession(session: ChatSessionHeader, messages: readonly ChatMessage[], pending: string | null): Promise<boolean> {
-    if (deletedSessionIds.has(session.id)) return false
+    if (deletedSessionIds.has(session.id) || forgottenIds.has(session.id)) return false
     const snapshot: ChatSession = {
       id: session.id,
       title: session.title,
@@ -206,9 +208,23 @@ export function createControllerCore(deps: ChatControllerDeps) {
     currentTurn?.cancel()
   }
 
+  /** Sign-out: nothing of the member's chats stays in memory, and no late save writes them. */
+  function forgetMember(): void {
+    if (state.session) forgottenIds.add(state.session.id)
+    stop()
+    clearOpen()
+    state.sessions = []
+    state.qrAutoRead = []
+    state.errorCode = null
+    resetTurnFlags()
+  }
+
   return {
     deps,
     state,
+    forgetMember,
+    /** a chat opened again may be written again */
+    remember: (id: string) => void forgottenIds.delete(id),
     ids,
     deletedSessionIds,
     modelDownTracker,

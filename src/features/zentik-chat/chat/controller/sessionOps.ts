@@ -99,6 +99,7 @@ export function createSessionOps(core: ControllerCore) {
       const stored = await deps.store.readSession(id).catch(() => null)
       if (!stored) return core.reportError('CHAT_STREAM_FAILED')
       const { messages, ...rest } = stored
+      core.remember(id)
       state.session = { id: rest.id, title: rest.title, createdAt: rest.createdAt, updatedAt: rest.updatedAt, scope: { ...rest.scope }, ...(rest.summary ? { summary: { ...rest.summary } } : {}) }
       state.messages = messages
       state.activeSessionId = id

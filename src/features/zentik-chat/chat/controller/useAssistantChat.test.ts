@@ -387,3 +387,19 @@ describe('agent conclusions beside a streaming answer', () => {
     ])
   })
 })
+
+describe('sign-out', () => {
+  it('forgets the open chat and keeps a finishing turn from writing it', async () => {
+    const { runRegisteredResets } = await import('@/shared/session/resetRegistry')
+    expect(await chat.send('private question')).toBe(true)
+    await settle()
+    const id = chat.activeSessionId.value
+    const savesBefore = s.memory.saves.length
+    await runRegisteredResets()
+    await assistantChatInternals().whenIdle()
+    expect(chat.session.value).toBeNull()
+    expect(chat.messages.value).toEqual([])
+    expect(chat.sessions.value).toEqual([])
+    expect(s.memory.saves.slice(savesBefore).filter((x) => x.id === id)).toEqual([])
+  })
+})

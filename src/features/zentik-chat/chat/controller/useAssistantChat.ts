@@ -1,6 +1,7 @@
 // The one controller of the assistant's chats: every call answers views of the same state, so a
 // chat page left and reopened finds its chat, a running turn and a pending deck prompt as they were.
 import { computed, toRef } from 'vue'
+import { registerSessionReset } from '@/shared/session/resetRegistry'
 import { thinkingProfileOf, createSessionOps } from './sessionOps'
 import { createSendOps } from './sendOps'
 import { createControllerCore, type ControllerCore } from './core'
@@ -175,6 +176,8 @@ function instance(): ReturnType<typeof createChatController> {
   }
   return controller
 }
+
+registerSessionReset('zentik-chat-controller', () => controller?.internals.core.forgetMember())
 
 export function useAssistantChat(): AssistantChat {
   const c = instance()
