@@ -48,7 +48,7 @@ export interface AgentSeam {
   /** appends the user message and starts a task; false when it could not start */
   launch(text: string, options: AgentLaunchOptions): Promise<boolean>
   /** starts a task for a user message already in the chat (a re-run) */
-  startForMessage(request: { sessionId: string; text: string; userMessageId: string; documentTexts?: AttachedDocumentText[]; maxSteps: number }): Promise<boolean>
+  startForMessage(request: { sessionId: string; text: string; userMessageId: string; documentTexts?: AttachedDocumentText[]; maxSteps: number; tokenBudget?: number }): Promise<boolean>
   cancelTask(taskId: string): Promise<void>
   cancelSession(sessionId: string): Promise<void>
   deleteSessionTasks(sessionId: string): Promise<void>

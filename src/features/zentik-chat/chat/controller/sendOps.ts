@@ -7,6 +7,7 @@ import { isComputeQuery } from '../../engine/turn/decision/compute'
 import { isImageRequest, looksLikeImageRequest } from '../../engine/turn/decision/textRules'
 import { attachmentTitle, buildTurnHistory, lastUserQuestion, newChatTitle, nextOrdinal, renumber, sessionTitleFrom, type TurnHistory } from './chatText'
 import type { ControllerCore, TurnClaim } from './core'
+import type { AgentLaunchOptions } from './deps'
 import type { SessionOps } from './sessionOps'
 import type { ChatMessage, ChatSessionHeader, MessageDocument, QrPick } from './model'
 
@@ -223,7 +224,6 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
         if (!codes || codes.length === 0) return false
         count += codes.length
       }
-      if (!config.paired()) return false
       const session = await sessions.ensureActiveSession(true)
       checkpoint(claim)
       if (!session || core.agentBusy(session.id)) return false
@@ -276,7 +276,8 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
           if (texts) {
             state.messages = withoutLast()
             await core.saveActiveSession()
-            return deps.agent.startForMessage({ sessionId: session.id, text: user.content, userMessageId: user.id, documentTexts: texts, maxSteps: 0 })
+            const tokenBudget = p.defaults.agentTokenBudget
+            return deps.agent.startForMessage({ sessionId: session.id, text: user.content, userMessageId: user.id, documentTexts: texts, maxSteps: 0, ...(tokenBudget !== undefined ? { tokenBudget } : {}) })
           }
         }
       }
@@ -320,6 +321,14 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
     }, claim)
   }
 
+  /** An agent task started directly; it holds the turn like every other road. */
+  function launchAgentTask(text: string, options: AgentLaunchOptions = {}): Promise<boolean> {
+    return road(async () => {
+      if (!config.paired()) return core.reportError('not_paired')
+      return deps.agent.launch(text, options)
+    })
+  }
+
   async function recordQrPick(messageId: string, pick: QrPick): Promise<boolean> {
     const message = state.messages.find((m) => m.id === messageId)
     if (!message?.qr) return false
@@ -342,6 +351,7 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
     retry: () => rerunLastAnswer(false),
     regenerate: () => rerunLastAnswer(true),
     answerQuickly,
+    launchAgentTask,
     recordQrPick,
     skipQrCards,
   }

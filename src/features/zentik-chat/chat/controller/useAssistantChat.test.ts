@@ -139,8 +139,10 @@ describe('one turn at a time', () => {
       chat.regenerate(),
       chat.answerQuickly({ id: 't1', sessionId: 's_x', userMessageId: 'u1' }),
       chat.answerQrLocally('扫码', ['a.png']),
+      chat.launchAgentTask('a long task'),
     ])
-    expect(others).toEqual([false, false, false, false, false])
+    expect(others).toEqual([false, false, false, false, false, false])
+    expect(s.launches).toEqual([])
     s.judge.hold.resolve(false)
     expect(await first).toBe(true)
     expect(s.turns).toHaveLength(1)
@@ -167,11 +169,32 @@ describe('one turn at a time', () => {
     expect(chat.busy.value).toBe(false)
   })
 
+  it.each([
+    ['a cut document', [{ id: -1, title: 'exam.txt', content: '1. …', truncated: true as const }], true],
+    ['a short document', [{ id: -1, title: 'exam.txt', content: '1. …' }], false],
+  ])('own-key message asking to solve %s: agent task %s', async (_n, documents, task) => {
+    s.cfg.routing = true
+    expect(await chat.send('解答这些题', [], documents)).toBe(true)
+    expect(s.launches.length === 1).toBe(task)
+    expect(s.turns.length === 1).toBe(!task)
+    if (task) expect(s.launches[0].options).toMatchObject({ documentTexts: [{ title: 'exam.txt', text: '1. …' }], maxSteps: 0 })
+  })
+
+  it('a platform model never routes to the agent', async () => {
+    s.cfg.routing = true
+    s.judge.make = true
+    s.cfg.models = [platformModel()]
+    s.cfg.activeId = 'plat'
+    expect(await chat.send('解答这些题', [], [{ id: -1, title: 'exam.txt', content: 'x', truncated: true }])).toBe(true)
+    expect(s.launches).toEqual([])
+    expect(s.judge.calls).toBe(0)
+  })
+
   it('no turn on any road while the chat has an agent task running', async () => {
     const id = await openChatWith(rerunnable())
     s.activeTasks.add(id)
     expect(chat.canSend.value).toBe(false)
-    expect(await Promise.all([chat.send('hi'), chat.retry(), chat.regenerate(), chat.answerQrLocally('扫码', ['a.png'])])).toEqual([false, false, false, false])
+    expect(await Promise.all([chat.send('hi'), chat.retry(), chat.regenerate(), chat.answerQrLocally('扫码', ['a.png']), chat.launchAgentTask('more')])).toEqual([false, false, false, false, false])
     expect(s.turns).toHaveLength(0)
     // the quick answer cancels that task first, then answers
     expect(await chat.answerQuickly({ id: 't1', sessionId: id, userMessageId: 'u1' })).toBe(true)

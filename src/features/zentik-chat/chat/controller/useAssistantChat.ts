@@ -122,6 +122,8 @@ function createChatController(deps: ChatControllerDeps) {
     setGroundedOnly: sessions.setGroundedOnly,
     prepareAttachments: (documents: readonly MessageDocument[]) => deps.attachments.prepare(documents),
     answerQuickly: roads.answerQuickly,
+    /** starts an agent task under the same one-turn rule as a message */
+    launchAgentTask: roads.launchAgentTask,
     send: roads.send,
     pickImages: (sources: ImageSource[], count: number) => pickImages(deps.attachments, sources, count),
     removeStagedImage: (uri: string) => deps.attachments.removeImage(uri).catch(() => undefined),
