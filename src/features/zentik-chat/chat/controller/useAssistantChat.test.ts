@@ -401,6 +401,8 @@ describe('agent conclusions beside a streaming answer', () => {
     expect(await assistantChatInternals().writeAgentConclusion(id, conclusion)).toBe(true)
     expect(chat.messages.value.map((m) => m.id)).toEqual([chat.messages.value[0].id, 'agent_t1', placeholder.id])
     expect(s.memory.store.raw(id)?.pendingStreamingMessageId).toBe(placeholder.id)
+    expect(await assistantChatInternals().updateAgentConclusion(id, 'agent_t1', (m) => ((m.content = 'report v2'), true))).toBe(true)
+    expect(s.memory.store.raw(id)?.pendingStreamingMessageId).toBe(placeholder.id)
     // the app dies here: the next read shows the cut answer as failed, the conclusion whole
     const back = await s.memory.store.readSession(id)
     expect(back?.messages.map((m) => [m.id, m.status, m.ordinal])).toEqual([

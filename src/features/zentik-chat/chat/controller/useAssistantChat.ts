@@ -59,6 +59,20 @@ function createChatController(deps: ChatControllerDeps) {
     return core.persistSession({ ...stored, updatedAt: deps.now() }, messages, null)
   }
 
+  /** Changes a conclusion in place; `change` answers whether it changed anything. Same stream rule. */
+  async function updateAgentConclusion(sessionId: string, messageId: string, change: (message: ChatMessage) => boolean): Promise<boolean> {
+    if (core.deletedSessionIds.has(sessionId)) return false
+    if (state.session?.id === sessionId) {
+      const message = state.messages.find((m) => m.id === messageId)
+      if (!message || !change(message)) return false
+      return core.saveActiveSession()
+    }
+    const stored = await deps.store.readSession(sessionId).catch(() => null)
+    const message = stored?.messages.find((m) => m.id === messageId)
+    if (!stored || !message || !change(message)) return false
+    return core.persistSession({ ...stored, updatedAt: deps.now() }, stored.messages, null)
+  }
+
   function bannerFacts(retrievalDegraded: boolean): BannerFacts {
     const model = activeModel.value
     const keyMissing = model !== null && model.mode !== 'platform' && !config.isSecretPresent({ kind: 'chat', id: model.id })
@@ -144,6 +158,7 @@ function createChatController(deps: ChatControllerDeps) {
     persistSession: core.persistSession,
     saveActiveSession: core.saveActiveSession,
     writeAgentConclusion,
+    updateAgentConclusion,
     whenIdle: core.whenIdle,
   }
 
