@@ -243,3 +243,15 @@ describe('chatSessionStore: whose chats', () => {
     expect(await store.readSession('a1')).toBeNull()
   })
 })
+
+describe('a write the storage refuses', () => {
+  it('is an error, and the index does not list a chat that was never kept', async () => {
+    signInAs(ALICE.tenantId, ALICE.userId)
+    const refusing = { ...assistantStorage, setChecked: () => false }
+    const store = createChatSessionStore(refusing)
+    const error = await rejection(store.save(session('c1')))
+    expect(error).toBeInstanceOf(SessionStoreError)
+    expect((error as SessionStoreError).code).toBe('write_refused')
+    expect(await store.list()).toEqual([])
+  })
+})

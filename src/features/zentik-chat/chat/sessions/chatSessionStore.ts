@@ -137,7 +137,11 @@ export function createChatSessionStore(storage: ChatStoreStorage, options: ChatS
     } catch {
       throw new SessionStoreError('invalid_session')
     }
-    storage.set(chatRecordKey(owner, id), text)
+    // a record the storage refuses (full, too large) must not pass for saved
+    const key = chatRecordKey(owner, id)
+    if (storage.setChecked ? !storage.setChecked(key, text) : (storage.set(key, text), false)) {
+      throw new SessionStoreError('write_refused')
+    }
     writeIndex(owner, newestFirst([...others, entryOf(record, id)]))
   }
 

@@ -1,5 +1,4 @@
 export * from './types'
 export { normalizeChatSession, normalizeSessionScope, normalizeChatMessage } from './normalize'
-export { normalizeStoredSolution, normalizeStoredSolutions } from './solutions'
 export { createChatSessionStore, chatSessionStore, signedInChatOwner, chatIndexKey, chatRecordKey } from './chatSessionStore'
 export type { ChatStoreStorage, ChatSessionOwner, ChatSessionStoreOptions } from './chatSessionStore'

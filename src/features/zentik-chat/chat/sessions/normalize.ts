@@ -4,7 +4,7 @@ import { isRecord } from '@/shared/readers'
 import type { Solution } from '../../engine/turn/toolResult'
 import type { WebResult } from '../../engine/turn/generatorTypes'
 import type { FileResult } from '../../engine/files/fileStore'
-import { normalizeStoredSolutions } from './solutions'
+import { normalizeSolutions } from '../../engine/agent/store/solutions'
 import {
   MESSAGE_STATUSES,
   TRACE_INTENTS,
@@ -140,7 +140,7 @@ export function normalizeChatMessage(value: unknown, position: number): ChatMess
   if (isFilledText(value.skillId)) message.skillId = value.skillId.slice(0, LABEL_MAX)
   if (value.isAgentConclusion === true) message.isAgentConclusion = true
   if (Array.isArray(value.solutions)) {
-    const solutions: Solution[] = normalizeStoredSolutions(value.solutions)
+    const solutions: Solution[] = normalizeSolutions(value.solutions)
     if (solutions.length > 0) message.solutions = solutions
   }
   const qr = readQr(value.qr)

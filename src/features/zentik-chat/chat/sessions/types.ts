@@ -119,11 +119,12 @@ export const CHAT_SESSION_LIMIT = 200
 /** the error code a cut stream leaves on its answer */
 export const CHAT_STREAM_FAILED = 'CHAT_STREAM_FAILED'
 
-export type SessionStoreErrorCode = 'limit_reached' | 'invalid_session'
+export type SessionStoreErrorCode = 'limit_reached' | 'invalid_session' | 'write_refused'
 
 const ERROR_MESSAGES: Record<SessionStoreErrorCode, string> = {
   limit_reached: `session limit of ${CHAT_SESSION_LIMIT} reached`,
   invalid_session: 'session record is invalid',
+  write_refused: 'storage refused the session record',
 }
 
 export class SessionStoreError extends Error {

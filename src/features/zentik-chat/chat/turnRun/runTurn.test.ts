@@ -91,12 +91,23 @@ describe('failover of own-key global models', () => {
 describe('stop', () => {
   it.each([
     ['while the question images are read', 'image'],
+    ['while the OCR pre-read runs', 'ocr'],
     ['while the services are built', 'services'],
   ])('works %s: the engine never starts and the answer is cancelled', async (_name, where) => {
     const engine = scriptedEngine([answer()])
     const held = gate<void>()
     const started = gate<void>()
-    const h = turnHarness(engine, { images: { 'img/1.png': gradientPng(4, 4) } }, {
+    const blind = ownModel('c1', 'cn')
+    const h = turnHarness(engine, { models: [blind, cnVision], secrets: { 'chat:c2': 'k2' } }, {
+      ocrReader: () => ({
+        read: async (_image, _target, token) => {
+          if (where !== 'ocr') return 'text'
+          started.open()
+          // the reader gives up when the turn's token is cancelled
+          await new Promise<void>((resolve) => token?.onCancel(resolve))
+          throw new Error('ocr_cancelled')
+        },
+      }),
       readImage: async () => {
         if (where === 'image') {
           started.open()
@@ -112,7 +123,7 @@ describe('stop', () => {
         return {}
       },
     })
-    const run = turnOf(platformModel, { userImages: ['img/1.png'] })
+    const run = turnOf(blind, { userImages: ['img/1.png'] })
     const done = createTurnRunner(h.deps).runTurn(run)
     await started.promise
     expect(h.deps.state.streaming).toBe(true)
@@ -264,5 +275,38 @@ describe('images for a blind model', () => {
     await createTurnRunner(h.deps).runTurn(run)
     expect(reads).toEqual([])
     expect(engine.calls).toHaveLength(1)
+  })
+})
+
+describe('PDFs', () => {
+  it('pre-reads page 1 of the first PDF with a seeing chat model and adds the PDF note', async () => {
+    const reads: Array<[string, string]> = []
+    const rendered: Array<[string, number[]]> = []
+    const engine = scriptedEngine([answer()])
+    const seeing = ownModel('v1', 'cn', true)
+    const h = turnHarness(engine, { models: [seeing] }, {
+      pdfRenderer: {
+        pageCount: async () => 3,
+        render: async (path, pages) => {
+          rendered.push([path, pages])
+          return [{ page: 1, mime: 'image/png', bytes: gradientPng(4, 4), width: 4, height: 4, blank: false }]
+        },
+      },
+      ocrReader: () => ({
+        read: async (image: InlineImage, target: ModelAccess, _token: unknown, key: string) => {
+          reads.push([`${target.model.id}:${image.mime}`, key])
+          return '第一页'
+        },
+      }),
+      maxAttachments: () => 6,
+    })
+    const run = turnOf(seeing, { question: '总结一下', pdfDocuments: [{ title: '制度', uri: 'files/a.pdf', pages: 3 }], sources: { images: 0, documents: true } })
+    await createTurnRunner(h.deps).runTurn(run)
+    expect(rendered).toEqual([['files/a.pdf', [1]]])
+    expect(reads).toEqual([['v1:image/png', '1:1']])
+    const params = engine.calls[0]
+    expect(params.question).toBe('总结一下\n\n【用户附带了可按页读取的 PDF】\n1. 《制度》共 3 页\n单次最多读取 6 页；需要这些 PDF 的内容时请调用 pdf_read。')
+    expect(params.solveQuery).toBe('总结一下\n\n[附件内容]\n第一页')
+    expect(params.sources).toEqual({ images: 0, documents: true })
   })
 })

@@ -109,7 +109,8 @@ export function createTurnRunner(deps: TurnRunnerDeps): TurnRunner {
     const http: HttpTransport = createHttpTransport()
     const platform =
       run.model.mode === 'platform'
-        ? createPlatformChatGenerator({ transport: platformTransport(), catalogID: run.model.catalogID, maxOutputTokens: run.model.maxOutputTokens })
+        ? (deps.platformGenerator?.(run.model) ??
+          createPlatformChatGenerator({ transport: platformTransport(), catalogID: run.model.catalogID, maxOutputTokens: run.model.maxOutputTokens }))
         : undefined
     const engine = (deps.createEngine ?? defaultEngine)({ http, pageFetch: createPageFetcher(), platform })
 

@@ -146,7 +146,7 @@ export function turnOf(model: ChatModel, overrides: Partial<TurnRun> = {}): Turn
   const user: TurnMessage = { id: 'm_u', ordinal: 1, role: 'user', content: '你好', status: 'complete' }
   const assistant: TurnMessage = { id: 'm_a', ordinal: 2, role: 'assistant', content: '', status: 'complete' }
   return {
-    current: { id: 's_1', updatedAt: 0, scope: { useKnowledge: false, webSearchMode: 'auto', thinkingEffort: null, modelId: model.id } },
+    current: { id: 's_1', updatedAt: 0, scope: { useKnowledge: false, groundedOnly: false, webSearchMode: 'auto', thinkingEffort: null, modelId: model.id } },
     list: [user, assistant],
     assistant,
     model,

@@ -3,52 +3,26 @@
 import type { ByokChatModel, ChatDefaults, ChatModel, PlatformChatModel } from '../../engine/config/payload/payloadTypes'
 import type { SecretRef } from '../../engine/config/secrets/secretRefs'
 import type { CuratedIndexView } from '../../engine/connectors/curated/curatedTypes'
-import type { Solution } from '../../engine/turn/toolResult'
-import type { ChatEngine, ChatEngineCollaborators, ChatTurnDone, TurnKnowledge, TurnSkills, TurnWebSearch } from '../../engine/turn/engine/types'
+import type { ChatMessage, ChatSession, MessageStatus } from '../sessions/types'
+import type { ChatEngine, ChatEngineCollaborators, TurnKnowledge, TurnSkills, TurnWebSearch } from '../../engine/turn/engine/types'
 import type { HttpTransport } from '../../engine/connectors/transport/types'
 import type { DecisionJudge } from '../../engine/turn/decision/types'
 import type { HistoryMessage } from '../../engine/turn/history/types'
 import type { ToolRegistry } from '../../engine/turn/toolLoop/types'
+import type { ChatGenerator } from '../../engine/turn/generatorTypes'
 import type { AttachedPdf, InlineImage, OcrReader } from '../../engine/tools/executors/types'
 import type { PdfRenderer } from '../../engine/tools/attachments/types'
 
-export type MessageStatus = 'complete' | 'cancelled' | 'failed' | 'no_hit'
+export type { MessageStatus }
 
-/** The fields of a chat message the turn run writes (the chat message record has them all). */
-export interface TurnMessage {
-  id: string
-  ordinal: number
-  role: 'user' | 'assistant'
-  content: string
-  status: MessageStatus
-  thinking?: string
-  errorCode?: string
-  errorDetail?: string
-  failoverTo?: string
-  solutions?: Solution[]
-  qr?: { skipped: boolean; picks: Array<{ image: number; code: number; text: string }> }
-  citations?: ChatTurnDone['citations']
-  webSources?: ChatTurnDone['webSources']
-  images?: string[]
-  files?: ChatTurnDone['files']
-  usage?: { promptTokens: number; completionTokens: number }
-  decisionTrace?: ChatTurnDone['decisionTrace']
-}
+/**
+ * A chat message as the turn run writes it: the stored record, with the web sources in the shape
+ * the engine reports them (the store keeps them as given).
+ */
+export type TurnMessage = Omit<ChatMessage, 'webSources'> & { webSources?: readonly unknown[] }
 
 /** The open chat's header as the turn run reads and stamps it. */
-export interface TurnSessionHeader {
-  id: string
-  updatedAt: number
-  scope: {
-    useKnowledge: boolean
-    webSearchMode: 'auto' | 'on' | 'off'
-    thinkingEffort: string | null
-    modelId: string
-    skillId?: string
-    groundedOnly?: boolean
-  }
-  summary?: { text: string; covered: number }
-}
+export type TurnSessionHeader = Pick<ChatSession, 'id' | 'updatedAt' | 'scope' | 'summary'>
 
 export type ModelAccess = { mode: 'platform'; model: PlatformChatModel } | { mode: 'byok'; model: ByokChatModel; apiKey: string }
 
@@ -157,6 +131,8 @@ export interface TurnRunnerDeps {
   /** smart-intent decision facts for the region warning */
   platformDecisionSelected(): boolean
   ownDecisionModelId(): string
+  /** the platform chat generator of a model; the shared platform transport's when absent */
+  platformGenerator?(model: PlatformChatModel): ChatGenerator
   /** the engine of one turn; tests script it */
   createEngine?(collaborators: EngineParts): ChatEngine
   now?(): number

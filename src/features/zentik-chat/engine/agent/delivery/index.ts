@@ -9,3 +9,14 @@ export {
   type DeliveryOutcome,
   type DeliveryToolName,
 } from './outcome'
+export { buildDeliveryBrief, draftSlideCount, runDelivery, type DeliveryBriefInput, type RunDeliveryInput } from './run'
+export {
+  DELIVERY_PHASE_STATUS,
+  DELIVERY_STATUS_PREFIX,
+  prepareDeliveryHub,
+  removeDeliveryResult,
+  runDeliveryPhase,
+  type DeliveryPhaseHost,
+  type DeliveryRunSlot,
+} from './phase'
+export { DELIVERY_MAX_SLIDES, createDeliveryTools, type DeliveryToolsInputs } from './tools'

@@ -3,7 +3,9 @@
 import type { FileResult } from '../../files'
 import type { ToolLoopLimits } from '../../turn/toolLoop/types'
 
-export type DeliveryKind = 'image' | 'pptx' | 'pdf' | 'revise_pptx'
+import type { DeliveryKind } from '../store/types'
+
+export type { DeliveryKind }
 
 export type DeliveryToolName = 'generate_image' | 'generate_pdf' | 'generate_pptx' | 'assemble_deck' | 'revise_pptx'
 
@@ -17,7 +19,8 @@ export const DELIVERY_RUN_LIMITS: Readonly<ToolLoopLimits> = Object.freeze({
 export type DeliveryOutcome =
   | { kind: 'done'; files: FileResult[]; images: string[] }
   | { kind: 'failed'; code: string }
-  | { kind: 'cancelled' }
+  /** files and images: what the tool still made before the run saw the stop; to be removed */
+  | { kind: 'cancelled'; files?: FileResult[]; images?: string[] }
 
 export function deliveryToolFor(kind: DeliveryKind, hasDraft: boolean): DeliveryToolName {
   switch (kind) {

@@ -1,6 +1,6 @@
 // The delivery phase of a completed task: promote what is ready, run it, repeat until nothing is
 // queued; pictures first, since decks wait for the pictures they depend on.
-import { readPictureSize } from '../scheduler/agentParts'
+import { readPictureSize } from '../../deck/tools'
 import { promoteReadyDeliveries } from '../results'
 import type { AgentDelivery, AgentTask, DeliveryResult, DeliverySpec } from '../store/types'
 import type { AgentRuntime, AgentSessionContext, StopControl } from '../scheduler/agentParts'
@@ -110,6 +110,10 @@ async function runOneDelivery(
         pictures: hub.pictures,
         draft: hub.draft,
       })
+      if (outcome.kind === 'cancelled') {
+        for (const file of outcome.files ?? []) await removeDeliveryResult(host, { kind: 'file', file })
+        for (const uri of outcome.images ?? []) await removeDeliveryResult(host, { kind: 'image', uri })
+      }
       finish = mapOutcome(outcome)
       await finishDelivery(host, task, id, control, finish)
     } catch (error) {

@@ -124,7 +124,12 @@ export async function runDelivery(input: RunDeliveryInput): Promise<DeliveryOutc
       return { content: answer.content, thinking: answer.thinking, toolCalls: answer.toolCalls }
     },
   })
-  if (result.cancelled || control.stopped) return { kind: 'cancelled' }
+  if (result.cancelled || control.stopped) {
+    // a tool that finished after the stop still left its file behind
+    return result.files.length > 0 || result.images.length > 0
+      ? { kind: 'cancelled', files: [...result.files], images: [...result.images] }
+      : { kind: 'cancelled' }
+  }
   if (result.files.length > 0 || result.images.length > 0) {
     return { kind: 'done', files: [...result.files], images: [...result.images] }
   }
