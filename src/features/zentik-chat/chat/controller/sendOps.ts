@@ -41,9 +41,10 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
     if (!claim) return false
     try {
       return await body(claim)
-    } catch (error) {
-      if (error instanceof Abandoned) return false
-      throw error
+    } catch {
+      // stopped, or a collaborator failed: the road answers false, the controller never throws
+      state.decisionPending = false
+      return false
     } finally {
       if (!claim.handedOver) core.release(claim)
     }

@@ -180,6 +180,15 @@ describe('one turn at a time', () => {
     if (task) expect(s.launches[0].options).toMatchObject({ documentTexts: [{ title: 'exam.txt', text: '1. …' }], maxSteps: 0 })
   })
 
+  it('an agent start that throws answers false and frees the turn', async () => {
+    s.cfg.routing = true
+    s.deps.agent.launch = async () => {
+      throw new Error('scheduler down')
+    }
+    await expect(chat.send('解答这些题', [], [{ id: -1, title: 'exam.txt', content: 'x', truncated: true }])).resolves.toBe(false)
+    expect(chat.busy.value).toBe(false)
+  })
+
   it('a platform model never routes to the agent', async () => {
     s.cfg.routing = true
     s.judge.make = true
