@@ -3,17 +3,22 @@ import { ref } from 'vue'
 import { t } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { storageCache } from '@/shared/storage/storageCache'
+import { HOME_PREFERENCE_KEY, readHomePreference } from '@/platform/push/homeRoute'
 import { useAssistantConfig } from './engine/config/useAssistantConfig'
 
-export const HOME_AFTER_LOGIN_KEY = 'zentikChat.homeAfterLogin'
+export const HOME_AFTER_LOGIN_KEY = HOME_PREFERENCE_KEY
 const homeAfterLoginChat = ref(false)
+let synced = false
+
+function syncHomeAfterLogin(): void {
+  synced = true
+  homeAfterLoginChat.value = readHomePreference() === 'zentik-chat'
+}
 
 export function useHomeAfterLogin() {
   const feedback = useFeedback()
   const config = useAssistantConfig()
-  function syncHomeAfterLogin(): void {
-    homeAfterLoginChat.value = storageCache.get(HOME_AFTER_LOGIN_KEY) === 'zentik-chat'
-  }
+  if (!synced) syncHomeAfterLogin()
   function setHomeAfterLoginChat(on: boolean): boolean {
     if (on && !config.paired.value) {
       homeAfterLoginChat.value = false
@@ -25,5 +30,10 @@ export function useHomeAfterLogin() {
     feedback.showSuccess(t('mobilePages.zentikChat.homeSwitch.saved'))
     return true
   }
-  return { homeAfterLoginChat, syncHomeAfterLogin, setHomeAfterLoginChat }
+  return { paired: config.paired, homeAfterLoginChat, syncHomeAfterLogin, setHomeAfterLoginChat, refreshConfig: config.refresh }
+}
+
+export function resetHomeAfterLoginForTests(): void {
+  synced = false
+  homeAfterLoginChat.value = false
 }

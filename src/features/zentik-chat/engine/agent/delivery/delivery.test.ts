@@ -316,6 +316,24 @@ describe('the delivery phase', () => {
     expect(source).toEqual({ file: deckFile, outline: '{"title":"Old"}' })
   })
 
+  it('keeps a task deleted while its delivery runs deleted: the late result is removed and no list comes back', async () => {
+    const gate = { resolve: () => undefined as void }
+    const w = await phaseWorld([deliveryOf('t1', specOf('a', 'pdf'))], (_hub, world) => ({
+      generate_pdf: async () => {
+        await new Promise<void>((resolve) => (gate.resolve = resolve))
+        world.files.set('zentik/files/late.pdf', new Uint8Array([1]))
+        return { status: 'ok', content: 'ok', files: [fileOf('zentik/files/late.pdf')] }
+      },
+    }))
+    await w.scheduler.recover()
+    await vi.waitFor(async () => expect(states(await w.store.loadDeliveries('t1')).a).toBe('running'))
+    await w.scheduler.deleteTask('t1')
+    gate.resolve()
+    await w.scheduler.idle()
+    expect([...w.storage.map.keys()].filter((k) => k.includes('t1'))).toEqual([])
+    expect(w.files.size).toBe(0)
+  })
+
   it('stops after one pass when the session is deleted while a delivery runs, writing nothing more', async () => {
     const gate = { resolve: () => undefined as void }
     const w = await phaseWorld([deliveryOf('t1', specOf('a', 'pdf'), 'pending', 0), deliveryOf('t1', specOf('b', 'pdf'), 'pending', 1)], () => ({

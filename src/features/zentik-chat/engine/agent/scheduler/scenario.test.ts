@@ -202,6 +202,26 @@ describe('a long task from plan to deliveries', () => {
   })
 })
 
+describe('cancelSession', () => {
+  it('cancels the running and queued tasks of a deleted session, and nothing of them is written again', async () => {
+    const w = journey([{ hangWith: '' }])
+    const running = await w.start()
+    const queued = await w.start({ userMessageId: 'u2' })
+    await vi.waitFor(() => expect(w.gen.requests).toHaveLength(1))
+    const keys = () => [...w.storage.map.entries()].filter(([k]) => k.includes(running.id) || k.includes(queued.id))
+    const before = JSON.stringify(keys())
+    w.events.length = 0
+    await w.scheduler.cancelSession('s1')
+    w.sessions.delete('s1')
+    await w.scheduler.idle()
+    expect(JSON.stringify(keys())).toBe(before)
+    const reported = w.events.flatMap((e) => (e.type === 'task' ? [[e.task.id, e.task.status] as const] : []))
+    expect(reported).toContainEqual([queued.id, 'cancelled'])
+    // the run held its task: it got the cancel request, its model call ended and it wrote nothing more
+    expect(w.gen.requests).toHaveLength(1)
+  })
+})
+
 describe('limits end a task with a last answer or a failure', () => {
   const tick = (n: number) => answer({ toolCalls: [call('current_datetime', { timezone: `UTC+${n}` })], finishReason: 'tool_calls', usage: { promptTokens: 10, completionTokens: 5 } })
   const clock: ToolExecutor = async () => ({ status: 'ok', content: 'now' })
@@ -249,7 +269,9 @@ describe('recovery after a restart', () => {
     const ask = { toolCallId: 'call_1_1', question: 'Q?', options: ['A', 'B'] }
     await put(taskOf({ id: 'asking', status: 'suspended', suspendReason: 'ask', ask, currentStep: 2 }))
     await w.store.saveDeliveries('asking', [deliveryOf('asking', specOf('r', 'pdf'), 'pending')])
+    await put(taskOf({ id: 'planning', status: 'planning', currentStep: 0 }))
     await put(taskOf({ id: 'failed', status: 'failed', errorCode: 'x' }))
+    await put(taskOf({ id: 'cancelled', status: 'cancelled' }))
     await w.store.saveTask(taskOf({ id: 'done' }))
     await w.store.saveDeliveries('done', [deliveryOf('done', specOf('a', 'pdf'), 'running', 0), deliveryOf('done', specOf('b', 'pdf'), 'pending', 1)])
 
@@ -267,7 +289,10 @@ describe('recovery after a restart', () => {
     expect(await second.store.loadTask('asking')).toMatchObject({ status: 'suspended', suspendReason: 'ask', ask })
     expect((await second.store.loadChain('asking')).length).toBe(2)
     expect((await second.store.loadDeliveries('asking')).map((d) => d.state)).toEqual(['pending'])
+    expect(await second.store.loadTask('planning')).toMatchObject({ status: 'suspended', suspendReason: 'interrupted' })
+    expect((await second.store.loadChain('planning')).length).toBe(2)
     expect(await second.store.loadChain('failed')).toEqual([])
+    expect(await second.store.loadChain('cancelled')).toEqual([])
     // the delivery that was running waits for a retry; the other one ran
     expect((await second.store.loadDeliveries('done')).map((d) => d.state)).toEqual(['interrupted', 'succeeded'])
     expect(second.gen.requests).toHaveLength(4)

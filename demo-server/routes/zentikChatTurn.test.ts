@@ -1,0 +1,129 @@
+// A chat turn of a signed-in member on a platform model, against the stand-in over loopback HTTP:
+// the answer streams into the chat and is stored in the member's own chat record.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, passwordDigest } from '../data/members'
+import { startDemoServer, type DemoServer } from '../server'
+import { storeAuth } from '../../src/shared/session/authSession'
+import { storageCache } from '../../src/shared/storage/storageCache'
+import { fetchPlatformCatalog, toPlatformChatModel } from '../../src/features/zentik-chat/engine/config/state/platformCatalog'
+import type { HttpTransport, StreamTransport } from '../../src/features/zentik-chat/engine/connectors/transport/types'
+import { createPlatformChatGenerator } from '../../src/features/zentik-chat/engine/platform/platformChatGenerator'
+import { createPlatformTransport } from '../../src/features/zentik-chat/engine/platform/platformTransport'
+import { counterIds, createMemoryLedgerStorage } from '../../src/features/zentik-chat/engine/testing/platformFakes'
+import { chatRecordKey, chatSessionStore, signedInChatOwner, type ChatMessage, type ChatSession } from '../../src/features/zentik-chat/chat/sessions'
+import { createTurnRunner } from '../../src/features/zentik-chat/chat/turnRun/runTurn'
+import { chatDefaults, turnHarness } from '../../src/features/zentik-chat/chat/turnRun/turnRunFakes'
+
+const nodeHttp: HttpTransport = {
+  async request(r) {
+    const res = await fetch(r.url, { method: r.method ?? 'GET', headers: r.headers, body: r.body })
+    return { status: res.status, headers: Object.fromEntries(res.headers), body: await res.text() }
+  },
+}
+const nodeStream: StreamTransport = {
+  start(request, handlers) {
+    const abort = new AbortController()
+    void (async () => {
+      try {
+        const res = await fetch(request.url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...request.headers }, body: request.body, signal: abort.signal })
+        handlers.onStatus?.(res.status)
+        const reader = res.body!.getReader()
+        const decoder = new TextDecoder()
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          const text = decoder.decode(value, { stream: true })
+          if (text) handlers.onChunk(text)
+        }
+        handlers.onEnd()
+      } catch (error) {
+        handlers.onError({ code: abort.signal.aborted ? 'aborted' : 'network', message: (error as Error).message })
+      }
+    })()
+    return { cancel: () => abort.abort() }
+  },
+}
+
+let server: DemoServer
+let token = ''
+
+beforeEach(async () => {
+  server = await startDemoServer({ port: 0, log: () => undefined })
+  const res = await fetch(`${server.url}/server/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account: 'zhangsan', password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' }),
+  })
+  const member = ((await res.json()) as { data: { token: string; id: number; tenantId: number; name: string } }).data
+  token = member.token
+  storeAuth({ token, tenantId: String(member.tenantId), sysUserId: String(member.id), userName: member.name, permissions: [] })
+  // pieces far enough apart that the answer arrives in several 33 ms batches
+  await fetch(`${server.url}/server/__demo/platform/piece-delay`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ms: 40 }) })
+})
+afterEach(async () => {
+  await server.close()
+})
+
+describe('a chat turn on the platform stand-in', () => {
+  it("streams a signed-in member's answer into the chat and stores it in the member's chat", async () => {
+    const session = { origin: () => `${server.url}/server/`, accessToken: () => token }
+    const entry = (await fetchPlatformCatalog({ http: nodeHttp, session })).find((e) => e.catalogId === 'quorvel-chat')!
+    const model = toPlatformChatModel(entry)
+    const transport = createPlatformTransport({ http: nodeHttp, stream: nodeStream, storage: createMemoryLedgerStorage(), session, newID: counterIds('turn') })
+
+    const question = '请假制度是什么？'
+    const now = Date.now()
+    const user: ChatMessage = { id: 'm_u1', ordinal: 1, role: 'user', content: question, status: 'complete' }
+    // the page sees each batch as an assignment of the answer's text
+    const batches: string[] = []
+    let content = ''
+    const assistant = {
+      id: 'm_a1', ordinal: 2, role: 'assistant', status: 'complete',
+      get content() { return content },
+      set content(text: string) { content = text; batches.push(text) },
+    } as ChatMessage
+    const chat: ChatSession = {
+      id: 's_demo_1', title: '请假制度是什么？', createdAt: now, updatedAt: now,
+      scope: { useKnowledge: false, groundedOnly: false, webSearchMode: 'off', thinkingEffort: null, modelId: model.id },
+      messages: [user, assistant],
+    }
+    const pending: Array<string | null> = []
+    const { deps } = turnHarness({} as never, {}, {
+      createEngine: undefined,
+      platformGenerator: (m) => createPlatformChatGenerator({ transport, catalogID: m.catalogID, maxOutputTokens: m.maxOutputTokens }),
+      persistSession: async (current, list, pendingId) => {
+        pending.push(pendingId)
+        await chatSessionStore.save({ ...chat, updatedAt: current.updatedAt, messages: list.map((m) => ({ ...m })) as ChatMessage[] }, pendingId)
+        return true
+      },
+      chatModels: () => [model],
+    })
+
+    await createTurnRunner(deps).runTurn({
+      current: chat, list: chat.messages, assistant, model, apiKey: null, defaults: chatDefaults,
+      question, previousQuestion: null, history: [], historyOrdinals: [], visionCatalogTrusted: true,
+    })
+
+    expect(assistant.status).toBe('complete')
+    expect(content).toContain(question)
+    // streamed in growing parts before the final answer was written
+    expect(batches.length).toBeGreaterThan(2)
+    expect(batches[0].length).toBeLessThan(content.length)
+    expect(batches.every((text) => content.startsWith(text))).toBe(true)
+    expect(pending[0]).toBe('m_a1')
+    expect(pending.at(-1)).toBeNull()
+    expect(deps.state).toMatchObject({ streaming: false, errorCode: null })
+
+    const stored = await chatSessionStore.readSession('s_demo_1')
+    expect(stored?.messages.map((m) => [m.role, m.status, m.content])).toEqual([
+      ['user', 'complete', question],
+      ['assistant', 'complete', content],
+    ])
+    const owner = signedInChatOwner()
+    expect(owner.userId).not.toBe('-')
+    expect(JSON.parse(storageCache.get(chatRecordKey(owner, 's_demo_1'))!)).toMatchObject({ pendingStreamingMessageId: null })
+    // another member of the phone does not see it
+    storeAuth({ token: '', tenantId: owner.tenantId, sysUserId: 'someone-else', userName: 'x', permissions: [] })
+    expect(await chatSessionStore.readSession('s_demo_1')).toBeNull()
+  })
+})

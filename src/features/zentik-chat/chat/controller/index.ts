@@ -1,0 +1,13 @@
+// The chat controller: one shared state of the assistant's chats and every way a message enters one.
+export { useAssistantChat, assistantChatInternals, provideChatControllerDeps, resetAssistantChatForTests, type AssistantChat, type AssistantChatInternals } from './useAssistantChat'
+export { installAssistantChat, type AssistantChatWiring } from './install'
+export { createDefaultChatControllerDeps, createDefaultAttachmentSeam, decisionJudgeSession } from './defaultDeps'
+export { runTurnsThrough, toTurnRun, type TurnHostParts } from './turnRunAdapter'
+export { warningMessageKeys, warningMessageKey, WARNING_GENERIC_KEY, isRetrievalWarning, isKeyOrAuthWarning, chatBannerRules, pickChatBanner, type ChatBanner, type BannerFacts } from './banners'
+export { createModelDownTracker, MODEL_DOWN_MS, type ModelDownTracker } from './modelDownTracker'
+export { buildTurnHistory, lastUserQuestion, sessionTitleFrom, type TurnHistory } from './chatText'
+export type { DeckPrompt, DeckStyleAnswer, DeckStyleChoice, DeckStyleRequest } from './deckPrompt'
+export type { AgentSeam, AgentLaunchOptions, AttachmentSeam, ChatControllerDeps, ControllerConfig, Judgement, TurnHost, TurnRunRequest, TurnState } from './deps'
+export type { AgentTaskRef } from './sendOps'
+export type { PickedImages } from './pickImages'
+export type { ChatSessionHeader } from './model'

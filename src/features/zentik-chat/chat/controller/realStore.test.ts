@@ -1,0 +1,59 @@
+// The controller over the real session store: what a crash leaves, and the 200-chat cap.
+import { beforeEach, describe, expect, it } from 'vitest'
+import { assistantStorage } from '../../engine/storage/assistantStorage'
+import { createChatSessionStore } from '../sessions/chatSessionStore'
+import { CHAT_SESSION_LIMIT } from '../sessions/types'
+import { assistantChatInternals, resetAssistantChatForTests, useAssistantChat, type AssistantChat } from './useAssistantChat'
+import { createScriptedDeps, type ScriptedDeps } from './testing/scriptedDeps'
+import type { ChatMessage } from './model'
+
+let s: ScriptedDeps
+let chat: AssistantChat
+const owner = () => ({ tenantId: 't1', userId: 'u1' })
+const freshStore = () => createChatSessionStore(assistantStorage, { owner })
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+beforeEach(() => {
+  s = createScriptedDeps()
+  s.deps.store = freshStore()
+  resetAssistantChatForTests(s.deps)
+  chat = useAssistantChat()
+})
+
+describe('over the real session store', () => {
+  it('an agent conclusion written mid-stream reads back whole after a crash, the cut answer failed', async () => {
+    expect(await chat.send('q')).toBe(true)
+    await settle()
+    const id = chat.activeSessionId.value
+    const [user, placeholder] = chat.messages.value
+    const conclusion: ChatMessage = { id: 'agent_t1', ordinal: 0, role: 'assistant', content: 'the report', status: 'complete', isAgentConclusion: true }
+    expect(await assistantChatInternals().writeAgentConclusion(id, conclusion)).toBe(true)
+    // the app dies: a new run reads the chat from storage
+    resetAssistantChatForTests(s.deps)
+    const again = useAssistantChat()
+    expect(await again.openSession(id)).toBe(true)
+    expect(again.messages.value.map((m) => [m.id, m.status, m.content])).toEqual([
+      [user.id, 'complete', 'q'],
+      ['agent_t1', 'complete', 'the report'],
+      [placeholder.id, 'failed', 'partial'],
+    ])
+    expect(again.messages.value[2].errorCode).toBe('CHAT_STREAM_FAILED')
+  })
+
+  it('with 200 chats stored no new chat is made; an open one still takes messages', async () => {
+    const store = freshStore()
+    for (let i = 0; i < CHAT_SESSION_LIMIT; i++) {
+      await store.save({ id: `s_${i}`, title: `c${i}`, createdAt: i, updatedAt: i, scope: { useKnowledge: false, groundedOnly: true, webSearchMode: 'off', thinkingEffort: null, modelId: 'own' }, messages: [] })
+    }
+    expect(await chat.createSession()).toBeNull()
+    expect(chat.errorCode.value).toBe('session_limit')
+    expect(chat.session.value).toBeNull()
+    await chat.init()
+    expect(chat.activeSessionId.value).toBe('s_199')
+    expect(await chat.send('hi')).toBe(true)
+    expect((await store.list()).length).toBe(CHAT_SESSION_LIMIT)
+  })
+})

@@ -1,0 +1,102 @@
+// The turn run's services over the app's shared configuration, platform clients and stores.
+import { appVersion } from '@/shared/device/deviceInfo'
+import type { AssistantConfig } from '../../engine/config/useAssistantConfig'
+import { loadCuratedIndexShared } from '../../engine/config/sourceIndex/curatedIndex'
+import { platformSession } from '../../engine/config/state/services'
+import { platformCatalogState } from '../../engine/config/state/usePlatformCatalog'
+import { platformImageClient, platformSearchClient, randomHexId } from '../../engine/platform/platformClients'
+import { assistantStorage } from '../../engine/storage/assistantStorage'
+import { createDocumentTools } from '../../engine/deck/tools/documentTools'
+import type { DeckStylePrompter } from '../../engine/deck/tools/types'
+import { deckTemplateStore } from '../../engine/deck/templates/templateStore'
+import type { FileStore } from '../../engine/files'
+import { cjkFonts } from '../../engine/fonts/cjkFonts'
+import type { ImageStore, PdfRenderer, QrDecoder } from '../../engine/tools/attachments/types'
+import type { JudgeSession } from '../../engine/turn/generatorTypes'
+import { buildDecisionJudge } from './decisionJudges'
+import type { ImageFailoverDeps } from './imageFailover'
+import { createOcrReader } from './ocrReader'
+import type { TurnConfigView, TurnServicesDeps } from './turnServices'
+import type { ModelDownTracker } from './types'
+
+export function turnConfigView(config: AssistantConfig, locale: string): TurnConfigView | null {
+  const defaults = config.chatDefaults.value
+  if (!config.config.value || !defaults) return null
+  return {
+    chatDefaults: defaults,
+    locale,
+    knowledgeReady: config.knowledgeReady.value,
+    knowledgeEndpoint: config.knowledgeServer.value.endpoint,
+    knowledgeTimeoutSecs: config.knowledge.value?.mcp.timeoutSecs ?? 1,
+    webSearch: config.webSearch.value,
+    selectedWebSearchProvider: config.selectedWebSearchProvider.value,
+    platformSearchSelected: config.platformSearchSelected.value,
+    effectivePlatformSearchModelId: config.effectivePlatformSearchModelId.value,
+    searchKeyProviders: config.searchKeyProviders.value,
+    imageModels: config.imageModels.value,
+    activeImageModel: config.activeImageModel.value,
+    platformImageModelId: config.activePlatformImageModelId.value,
+    platformImageModels: platformCatalogState.imageModels.value,
+    smartIntentEnabled: config.smartIntentEnabled.value,
+  }
+}
+
+export interface AssistantTurnServicesOptions {
+  config: AssistantConfig
+  locale(): string
+  imageStore: ImageStore
+  pdfRenderer?: PdfRenderer | null
+  qrDecoder?: QrDecoder | null
+  modelDownTracker: ModelDownTracker
+  judgeSession: JudgeSession
+  warning(key: string): void
+  /** the controller's deck style question (requestDeckStyle) */
+  deckPrompter?: DeckStylePrompter
+  /** the document writers' file store */
+  fileStore: FileStore
+}
+
+export function assistantTurnServicesDeps(options: AssistantTurnServicesOptions): TurnServicesDeps {
+  const { config } = options
+  const imageFailover: ImageFailoverDeps = {
+    imageModels: () => config.imageModels.value,
+    readSecret: config.readSecret,
+    selectImageModel: config.selectImageModel,
+    modelDownTracker: options.modelDownTracker,
+    warning: options.warning,
+  }
+  return {
+    config: () => turnConfigView(config, options.locale()),
+    readSecret: config.readSecret,
+    appVersion,
+    loadCurated: loadCuratedIndexShared,
+    platformSearch: platformSearchClient,
+    platformImages: platformImageClient,
+    imageFailover,
+    imageStore: options.imageStore,
+    ocrReader: (http, defaults, scopeKey) => createOcrReader({ http, defaults, scopeKey }),
+    pdfRenderer: options.pdfRenderer,
+    qrDecoder: options.qrDecoder,
+    decisionJudge: (http, scopeKey) =>
+      buildDecisionJudge({
+        http,
+        platformDecisionModelId: config.activePlatformDecisionModelId.value,
+        platformDecisionModels: platformCatalogState.decisionModels.value,
+        activeDecisionModel: config.activeDecisionModel.value,
+        decision: config.decision.value,
+        readSecret: config.readSecret,
+        session: options.judgeSession,
+        platform: { session: platformSession, storage: assistantStorage, newID: randomHexId },
+        scopeKey,
+      }),
+    documentTools: (list) =>
+      createDocumentTools({
+        fileStore: options.fileStore,
+        imageStore: options.imageStore,
+        fonts: cjkFonts,
+        prompter: options.deckPrompter,
+        messages: () => list,
+        templates: deckTemplateStore,
+      }),
+  }
+}

@@ -1,0 +1,12 @@
+// The turn run: one normal chat turn from the accepted message to the stored answer.
+export * from './types'
+export { createTurnRunner, STREAMING_SWITCH_KEY, ATTACH_READ_FAILED_KEY, REGION_UNSUPPORTED_KEY, type TurnRunner } from './runTurn'
+export { applyTurnResult } from './applyTurnResult'
+export { planChatFailover, switchToRegionFallback, MODEL_DOWN_MS, FAILOVER_NO_CN_KEY, type FailoverPlan } from './failover'
+export { buildSolveQuery } from './solveQuery'
+export { createTurnServicesBuilder, KNOWLEDGE_TOP_K, type TurnConfigView, type TurnDocumentTools, type TurnServicesDeps } from './turnServices'
+export { createOcrReader, ocrTranscriptionPrompt, OCR_USER_TEXT, type OcrReaderDeps } from './ocrReader'
+export { generateImageWithFailover, switchImageModelToFallback, type ImageFailoverDeps } from './imageFailover'
+export { buildDecisionJudge, ownDecisionKey, DEFAULT_MIN_SCORE, type DecisionJudgeInputs } from './decisionJudges'
+export { assistantTurnServicesDeps, turnConfigView, type AssistantTurnServicesOptions } from './assistantWiring'
+export { maxAttachmentsOf } from './attachmentLimits'

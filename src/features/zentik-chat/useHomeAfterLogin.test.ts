@@ -1,0 +1,40 @@
+// The home-after-sign-in switch over the stored preference and the pairing.
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { t } from '@/shared/i18n'
+import { memoryKit } from '@/test/kit'
+import { storageCache } from '@/shared/storage/storageCache'
+import { samplePayload } from './engine/testing/configPayloads'
+import { seedPairing } from './engine/testing/assistantPairing'
+import { resetAssistantConfigForTests } from './engine/config/useAssistantConfig'
+import { HOME_AFTER_LOGIN_KEY, resetHomeAfterLoginForTests, useHomeAfterLogin } from './useHomeAfterLogin'
+
+const lastToast = () => memoryKit().toasts.at(-1)?.title ?? ''
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  resetAssistantConfigForTests()
+  resetHomeAfterLoginForTests()
+})
+
+describe('home after sign-in', () => {
+  it('starts from the stored preference', () => {
+    storageCache.set(HOME_AFTER_LOGIN_KEY, 'zentik-chat')
+    expect(useHomeAfterLogin().homeAfterLoginChat.value).toBe(true)
+  })
+
+  it('turning on while not paired is refused with a hint; once paired it is stored', async () => {
+    const home = useHomeAfterLogin()
+    expect(home.setHomeAfterLoginChat(true)).toBe(false)
+    expect(home.homeAfterLoginChat.value).toBe(false)
+    expect(lastToast()).toBe(t('mobilePages.zentikChat.settings.homeNeedsPairing'))
+    await seedPairing({ payload: samplePayload(), lastSyncAt: 1700 })
+    await home.refreshConfig()
+    expect(home.paired.value).toBe(true)
+    expect(home.setHomeAfterLoginChat(true)).toBe(true)
+    expect(storageCache.get(HOME_AFTER_LOGIN_KEY)).toBe('zentik-chat')
+    expect(home.setHomeAfterLoginChat(false)).toBe(true)
+    expect(storageCache.get(HOME_AFTER_LOGIN_KEY)).toBe('dashboard')
+    expect(lastToast()).toBe(t('mobilePages.zentikChat.homeSwitch.saved'))
+  })
+})
