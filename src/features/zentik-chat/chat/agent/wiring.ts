@@ -19,6 +19,8 @@ export interface AgentRerunRequest {
   userMessageId: string
   documentTexts?: AttachedDocumentText[]
   maxSteps: number
+  /** the chat defaults' budget when absent */
+  tokenBudget?: number
 }
 
 export interface AgentWiring extends Pick<ConclusionWriters, 'appendAgentConclusion' | 'updateAgentConclusion' | 'reconcileAgentConclusions'> {
@@ -96,7 +98,7 @@ export function createAgentWiring(deps: AgentWiringDeps): AgentWiring {
       launchAgentTask(host, startTracked, text, launchOptions),
     async startForMessage(request) {
       const input: StartTaskInput = { sessionId: request.sessionId, goal: request.text, userMessageId: request.userMessageId, maxSteps: request.maxSteps }
-      const budget = host.chatDefaults()?.agentTokenBudget
+      const budget = request.tokenBudget ?? host.chatDefaults()?.agentTokenBudget
       if (typeof budget === 'number') input.tokenBudget = budget
       if (request.documentTexts?.length) input.documents = request.documentTexts.map((d) => ({ title: d.title, text: d.text }))
       return startTracked(input)
