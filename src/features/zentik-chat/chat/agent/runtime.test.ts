@@ -25,7 +25,7 @@ function parts(): RuntimeParts {
   const services: AgentRuntimeServices = {
     async buildTurnServices(request) {
       requests.push(request)
-      return { registry: withRegistry ? createToolRegistry({ config: readyToolConfig(), executors }) : null, executors }
+      return { registry: withRegistry ? createToolRegistry({ config: readyToolConfig(), executors }) : null }
     },
     async ocrSources(message) {
       ocrAsked.push(message.id)
@@ -85,6 +85,7 @@ describe('resolveAgentRuntime', () => {
     // deliveries reach the deck tools the turn registry lacks
     expect(runtime.deliveryTools.get('assemble_deck', 'open')).toBeDefined()
     expect(runtime.registry.get('assemble_deck', 'open')).toBeUndefined()
+    expect(runtime.deliveryTools.get('calculator', 'open')).toBeDefined()
   })
 
   it("counts the task message's pictures and documents and reads them for OCR", async () => {

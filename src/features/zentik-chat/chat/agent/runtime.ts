@@ -86,7 +86,8 @@ export async function resolveAgentRuntime(parts: RuntimeParts, sessionId: string
   const deliveryTools = createToolRegistry({
     config: registry.config,
     specs: [...toolCatalog, ...deliveryToolCatalog()],
-    executors: { ...turn.executors, ...deliveryExecutors },
+    // the turn tools the registry offers, then the delivery tools over them
+    executors: { ...Object.fromEntries(registry.list('open').map((e) => [e.spec.name, e.execute])), ...deliveryExecutors },
   })
   const excluded: readonly string[] = agentExcludedClusters
   const generator = parts.generator?.() ?? createChatGenerator({ stream: createStreamTransport(), http: createHttpTransport() })

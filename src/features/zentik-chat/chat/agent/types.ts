@@ -2,7 +2,7 @@
 // the send checks, the model and key lookups and the turn services. The controller supplies them.
 import type { ChatDefaults, ChatModel } from '../../engine/config/payload/payloadTypes'
 import type { SkillState } from '../../engine/skills/types'
-import type { ToolExecutor, ToolRegistry } from '../../engine/turn/toolLoop/types'
+import type { ToolRegistry } from '../../engine/turn/toolLoop/types'
 import type { ImageToolOptions } from '../../engine/tools/imageGen/imageTool'
 import type { DeckStylePrompter } from '../../engine/deck/tools/types'
 import type { AttachedDocumentText } from '../../engine/tools/attachments/types'
@@ -28,10 +28,9 @@ export interface TurnHistory {
   historyOrdinals: number[]
 }
 
-/** What the turn services give a task: the registry and the executors it was made over. */
+/** What the turn services give a task: its tool registry. */
 export interface AgentTurnServices {
   registry: ToolRegistry | null
-  executors: Readonly<Record<string, ToolExecutor | undefined>>
 }
 
 export interface AgentTurnServicesRequest {

@@ -39,7 +39,7 @@ function world() {
     runDelivery: async () => ({ kind: 'failed', code: 'not_scripted' }),
   }
   const services: AgentRuntimeServices = {
-    buildTurnServices: async () => ({ registry: createToolRegistry({ config: readyToolConfig(), executors }), executors }),
+    buildTurnServices: async () => ({ registry: createToolRegistry({ config: readyToolConfig(), executors }) }),
     ocrSources: async () => undefined,
     deliveryImages: () => async () => [],
     imageStore: { save: async () => 'img/x.png' } as unknown as AgentRuntimeServices['imageStore'],
