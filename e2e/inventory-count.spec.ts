@@ -3,9 +3,9 @@
 // sync pass when the network returns, two members of two tenants on one browser, and
 // submissions the server fails or refuses. Every journey gets a demo server of its own,
 // since submissions change the seeded tasks.
-import { expect, test as base, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
-import { startDemoServer, type DemoServer } from '../demo-server/server'
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { DEMO_PASSWORD, signInByApi, topPage } from './support/session'
+import { test } from './support/app'
 
 const LIST = '/features/inventory/pages/count-tasks'
 const DETAIL = '/features/inventory/pages/count-task-detail'
@@ -17,18 +17,6 @@ const TASK = 1001
 const lineId = (n: number) => TASK * 100 + n
 
 type Json = Record<string, unknown>
-
-const test = base.extend<{ demo: DemoServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
-  demo: async ({}, use) => {
-    const server = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
-    await use(server)
-    await server.close()
-  },
-  baseURL: async ({ demo }, use) => {
-    await use(demo.url)
-  },
-})
 
 const zh = {
   title: '盘点任务',

@@ -1,24 +1,12 @@
 // Mail accounts journeys: from the mail tab's settings button to the accounts page; add an
 // account, test its connection (the demo hosts pass, another host fails with the server's
 // reason), edit it without retyping the password, and delete it.
-import { expect, test as base, type Page } from '@playwright/test'
-import { startDemoServer, type DemoServer } from '../demo-server/server'
+import { expect, type Page } from '@playwright/test'
 import { DEMO_PASSWORD, signInByApi, topPage } from './support/session'
+import { test } from './support/app'
 
 const CENTRE = '/features/message/pages/list'
 const ACCOUNTS = '/features/mail/pages/accounts'
-
-const test = base.extend<{ demo: DemoServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
-  demo: async ({}, use) => {
-    const server = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
-    await use(server)
-    await server.close()
-  },
-  baseURL: async ({ demo }, use) => {
-    await use(demo.url)
-  },
-})
 
 const texts = {
   'zh-CN': {

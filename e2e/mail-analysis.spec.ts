@@ -1,25 +1,13 @@
 // Mail AI analysis journeys: from the mail tab's AI button, analyse the last 7 days and watch the
 // report stream in, copy it, stop a second run halfway (the stored report stays as it was), and
 // a run the server breaks off keeps what arrived and says so.
-import { expect, test as base, type Page } from '@playwright/test'
-import { startDemoServer, type DemoServer } from '../demo-server/server'
+import { expect, type Page } from '@playwright/test'
 import { DEMO_PASSWORD, signInByApi, topPage } from './support/session'
+import { test } from './support/app'
 
 const CENTRE = '/features/message/pages/list'
 const ANALYSIS = '/features/mail/pages/ai-analysis'
 const STREAM = '**/server/api/v1/mail/ai/analyze-stream'
-
-const test = base.extend<{ demo: DemoServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
-  demo: async ({}, use) => {
-    const server = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
-    await use(server)
-    await server.close()
-  },
-  baseURL: async ({ demo }, use) => {
-    await use(demo.url)
-  },
-})
 
 const texts = {
   'zh-CN': {

@@ -2,24 +2,12 @@
 // unloaded until the member asks, opening an attachment, a reply to all with a suggested
 // recipient and an attached file found again in "sent", a forward carrying the attachments, and
 // the guard that asks before unsent text is dropped.
-import { expect, test as base, type Page } from '@playwright/test'
-import { startDemoServer, type DemoServer } from '../demo-server/server'
+import { expect, type Page } from '@playwright/test'
 import { DEMO_PASSWORD, signInByApi, topPage } from './support/session'
+import { test } from './support/app'
 
 const CENTRE = '/features/message/pages/list'
 const SHOTS = process.env.MAIL_SHOTS ?? ''
-
-const test = base.extend<{ demo: DemoServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
-  demo: async ({}, use) => {
-    const server = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
-    await use(server)
-    await server.close()
-  },
-  baseURL: async ({ demo }, use) => {
-    await use(demo.url)
-  },
-})
 
 const texts = {
   'zh-CN': {

@@ -1,22 +1,10 @@
 // Mail panel journeys: the mail tab of the message centre, folders, search, a swipe deletion
 // undone and one that reaches the server after its 4 s, and marking a batch read.
-import { expect, test as base, type Locator, type Page } from '@playwright/test'
-import { startDemoServer, type DemoServer } from '../demo-server/server'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { DEMO_PASSWORD, signInByApi, topPage } from './support/session'
+import { test } from './support/app'
 
 const CENTRE = '/features/message/pages/list'
-
-const test = base.extend<{ demo: DemoServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
-  demo: async ({}, use) => {
-    const server = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
-    await use(server)
-    await server.close()
-  },
-  baseURL: async ({ demo }, use) => {
-    await use(demo.url)
-  },
-})
 
 const texts = {
   'zh-CN': { mailTab: '邮件', title: '邮件中心', inbox: '收件箱', sent: '已发送', unread: '未读', edit: '管理', markRead: '标为已读', undoBar: '已移至废纸篓', undo: '撤销', cancel: '取消', search: '搜索发件人、主题或内容', selected: '已选 2 封' },

@@ -1,9 +1,9 @@
 // Message centre journeys: system messages read and marked, links in a message leading into
 // the app, ids from links that name nothing, and a notice with a hostile body shown cleaned.
 // Every journey gets a demo server of its own, since reading changes the member's messages.
-import { expect, test as base, type Page } from '@playwright/test'
-import { startDemoServer, type DemoServer } from '../demo-server/server'
+import { expect, type Page } from '@playwright/test'
 import { DEMO_PASSWORD, signInByApi, topPage } from './support/session'
+import { test } from './support/app'
 
 const CENTRE = '/features/message/pages/list'
 const MESSAGE = '/features/content-detail/pages/message'
@@ -12,18 +12,6 @@ const NOTICE = '/features/content-detail/pages/notice'
 const TASK_TAB = '/app/pages/task-todo'
 /** unread system messages in the seed of every member */
 const SEEDED_UNREAD = 18
-
-const test = base.extend<{ demo: DemoServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
-  demo: async ({}, use) => {
-    const server = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
-    await use(server)
-    await server.close()
-  },
-  baseURL: async ({ demo }, use) => {
-    await use(demo.url)
-  },
-})
 
 const texts = {
   'zh-CN': {

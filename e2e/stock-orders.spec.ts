@@ -3,9 +3,9 @@
 // submitted, approved by the manager on the task tab; a done order copied as new; the sample
 // spreadsheet imported; a draft deleted. Each run gets a demo server of its own.
 import { readFileSync } from 'node:fs'
-import { expect, test as base, type Browser, type Page } from '@playwright/test'
-import { startDemoServer, type DemoServer } from '../demo-server/server'
+import { expect, type Browser, type Page } from '@playwright/test'
 import { DEMO_PASSWORD, signInByApi, topPage } from './support/session'
+import { test } from './support/app'
 
 const LIST = '/features/inventory/pages/orders/index'
 const FORM = '/features/inventory/pages/orders/form'
@@ -13,18 +13,6 @@ const DETAIL = '/features/inventory/pages/orders/detail'
 const TASK_TAB = '/app/pages/task-todo'
 const TASK_DETAIL = '/features/workflow/pages/task-detail'
 const SAMPLE = readFileSync(new URL('../demo-server/data/stock-orders-sample.xlsx', import.meta.url))
-
-const test = base.extend<{ demo: DemoServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
-  demo: async ({}, use) => {
-    const server = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
-    await use(server)
-    await server.close()
-  },
-  baseURL: async ({ demo }, use) => {
-    await use(demo.url)
-  },
-})
 
 const zh = {
   lang: 'zh-CN',

@@ -2,9 +2,9 @@
 // operations followed to their end, the revision conflict, and the read-only copied and
 // completed pages. Every journey gets a demo server of its own, since the runtime switches and
 // the seeded tasks it changes are server-wide.
-import { expect, test as base, type APIRequestContext, type Page, type WebSocket } from '@playwright/test'
-import { startDemoServer, type DemoServer } from '../demo-server/server'
+import { expect, type APIRequestContext, type Page, type WebSocket } from '@playwright/test'
 import { apiSignIn, DEMO_PASSWORD, signInByApi, topPage } from './support/session'
+import { test } from './support/app'
 
 const W = '/server/api/v1/workflow'
 const TASK_TAB = '/app/pages/task-todo'
@@ -12,18 +12,6 @@ const TASK_DETAIL = '/features/workflow/pages/task-detail'
 const EXPENSE = '招聘平台会员费报销'
 
 type Json = Record<string, unknown>
-
-const test = base.extend<{ demo: DemoServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
-  demo: async ({}, use) => {
-    const server = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
-    await use(server)
-    await server.close()
-  },
-  baseURL: async ({ demo }, use) => {
-    await use(demo.url)
-  },
-})
 
 const zh = {
   account: '手机号 / 邮箱 / 账号',

@@ -2,9 +2,10 @@
 // them, two members editing one task's node form, and the form card reading a leave request as
 // the member filled it. Every journey gets a demo server of its own, since the seeded tasks and
 // stored files it touches are server-wide.
-import { expect, test as base, type Browser, type Page } from '@playwright/test'
-import { startDemoServer, type DemoServer } from '../demo-server/server'
+import { expect, type Browser, type Page } from '@playwright/test'
+import { type DemoServer } from '../demo-server/server'
 import { apiSignIn, signInByApi, topPage } from './support/session'
+import { test } from './support/app'
 
 const W = '/server/api/v1/workflow'
 const TASK_TAB = '/app/pages/task-todo'
@@ -14,18 +15,6 @@ const COMPLETED_DETAIL = '/features/workflow/pages/task-completed-detail'
 const ABOUT = '/features/profile-extra/pages/about'
 
 type Json = Record<string, unknown>
-
-const test = base.extend<{ demo: DemoServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
-  demo: async ({}, use) => {
-    const server = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
-    await use(server)
-    await server.close()
-  },
-  baseURL: async ({ demo }, use) => {
-    await use(demo.url)
-  },
-})
 
 const texts = {
   'zh-CN': {

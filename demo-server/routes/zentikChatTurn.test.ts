@@ -6,43 +6,13 @@ import { startDemoServer, type DemoServer } from '../server'
 import { storeAuth } from '../../src/shared/session/authSession'
 import { storageCache } from '../../src/shared/storage/storageCache'
 import { fetchPlatformCatalog, toPlatformChatModel } from '../../src/features/zentik-chat/engine/config/state/platformCatalog'
-import type { HttpTransport, StreamTransport } from '../../src/features/zentik-chat/engine/connectors/transport/types'
 import { createPlatformChatGenerator } from '../../src/features/zentik-chat/engine/platform/platformChatGenerator'
 import { createPlatformTransport } from '../../src/features/zentik-chat/engine/platform/platformTransport'
 import { counterIds, createMemoryLedgerStorage } from '../../src/features/zentik-chat/engine/testing/platformFakes'
 import { chatRecordKey, chatSessionStore, signedInChatOwner, type ChatMessage, type ChatSession } from '../../src/features/zentik-chat/chat/sessions'
 import { createTurnRunner } from '../../src/features/zentik-chat/chat/turnRun/runTurn'
 import { chatDefaults, turnHarness } from '../../src/features/zentik-chat/chat/turnRun/turnRunFakes'
-
-const nodeHttp: HttpTransport = {
-  async request(r) {
-    const res = await fetch(r.url, { method: r.method ?? 'GET', headers: r.headers, body: r.body })
-    return { status: res.status, headers: Object.fromEntries(res.headers), body: await res.text() }
-  },
-}
-const nodeStream: StreamTransport = {
-  start(request, handlers) {
-    const abort = new AbortController()
-    void (async () => {
-      try {
-        const res = await fetch(request.url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...request.headers }, body: request.body, signal: abort.signal })
-        handlers.onStatus?.(res.status)
-        const reader = res.body!.getReader()
-        const decoder = new TextDecoder()
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          const text = decoder.decode(value, { stream: true })
-          if (text) handlers.onChunk(text)
-        }
-        handlers.onEnd()
-      } catch (error) {
-        handlers.onError({ code: abort.signal.aborted ? 'aborted' : 'network', message: (error as Error).message })
-      }
-    })()
-    return { cancel: () => abort.abort() }
-  },
-}
+import { nodeHttp, nodeStream } from '../testing/fetchTransports'
 
 let server: DemoServer
 let token = ''

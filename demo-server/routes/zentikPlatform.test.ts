@@ -3,43 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, passwordDigest } from '../data/members'
 import { startDemoServer, type DemoServer } from '../server'
 import { fetchPlatformCatalog } from '../../src/features/zentik-chat/engine/config/state/platformCatalog'
-import type { HttpTransport, StreamTransport } from '../../src/features/zentik-chat/engine/connectors/transport/types'
 import { createPlatformChatGenerator } from '../../src/features/zentik-chat/engine/platform/platformChatGenerator'
 import { createPlatformDecisionJudge } from '../../src/features/zentik-chat/engine/platform/platformDecisionJudge'
 import { createPlatformTransport } from '../../src/features/zentik-chat/engine/platform/platformTransport'
 import { counterIds, createMemoryLedgerStorage } from '../../src/features/zentik-chat/engine/testing/platformFakes'
+import { nodeHttp, nodeStream } from '../testing/fetchTransports'
 
 /** The app's transports, over Node's fetch. */
-const nodeHttp: HttpTransport = {
-  async request(r) {
-    const res = await fetch(r.url, { method: r.method ?? 'GET', headers: r.headers, body: r.body })
-    return { status: res.status, headers: Object.fromEntries(res.headers), body: await res.text() }
-  },
-}
-const nodeStream: StreamTransport = {
-  start(request, handlers) {
-    const abort = new AbortController()
-    void (async () => {
-      try {
-        const res = await fetch(request.url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...request.headers }, body: request.body, signal: abort.signal })
-        handlers.onStatus?.(res.status)
-        const reader = res.body!.getReader()
-        const decoder = new TextDecoder()
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          const text = decoder.decode(value, { stream: true })
-          if (text) handlers.onChunk(text)
-        }
-        handlers.onEnd()
-      } catch (error) {
-        handlers.onError({ code: abort.signal.aborted ? 'aborted' : 'network', message: (error as Error).message })
-      }
-    })()
-    return { cancel: () => abort.abort() }
-  },
-}
-
 let server: DemoServer
 let token = ''
 

@@ -2,22 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, passwordDigest } from '../data/members'
 import { startDemoServer, type DemoServer } from '../server'
-import { base64Encode } from '../../src/features/zentik-chat/engine/connectors/transport/base64'
-import type { HttpTransport } from '../../src/features/zentik-chat/engine/connectors/transport/types'
 import { createPlatformImageClient } from '../../src/features/zentik-chat/engine/platform/platformImageClient'
 import { createPlatformSearchClient } from '../../src/features/zentik-chat/engine/platform/platformSearchClient'
 import { counterIds, createMemoryLedgerStorage } from '../../src/features/zentik-chat/engine/testing/platformFakes'
 import { demoPicture } from './zentikPlatformExecutions'
+import { nodeHttp } from '../testing/fetchTransports'
 
 /** The app's HTTP transport over Node's fetch, base64 answers included. */
-const nodeHttp: HttpTransport = {
-  async request(r) {
-    const res = await fetch(r.url, { method: r.method ?? 'GET', headers: r.headers, body: r.body })
-    const body = r.responseEncoding === 'base64' ? base64Encode(new Uint8Array(await res.arrayBuffer())) : await res.text()
-    return { status: res.status, headers: Object.fromEntries(res.headers), body }
-  },
-}
-
 let server: DemoServer
 let token = ''
 

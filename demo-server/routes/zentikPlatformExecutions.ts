@@ -3,7 +3,7 @@
 // PNGs drawn from the prompt's digest and a few search hits naming the query, each served with
 // its SHA-256 and length headers.
 import { createHash } from 'node:crypto'
-import { deflateSync } from 'node:zlib'
+import { encodeRgbPng } from '../data/png'
 import { ok, type DemoReply, type Router } from '../router'
 import type { DemoState } from '../state'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
@@ -62,27 +62,6 @@ const failure = (status: number, code: string, message: string, requestId = ''):
 
 // ---------------------------------------------------------------- scripted PNGs
 
-const CRC_TABLE = Array.from({ length: 256 }, (_v, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'latin1')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
-
 /** A small RGB PNG: a gradient in colours from the prompt's digest with a pale disc, one look per variant. */
 export function demoPicture(prompt: string, variant = 0, size = 96): Buffer {
   const seed = createHash('sha256').update(`${variant}\u0000${prompt}`).digest()
@@ -101,12 +80,7 @@ export function demoPicture(prompt: string, variant = 0, size = 96): Buffer {
       }
     }
   }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // RGB
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), pngChunk('IHDR', ihdr), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))])
+  return encodeRgbPng(size, size, raw)
 }
 
 // ---------------------------------------------------------------- scripted search hits
