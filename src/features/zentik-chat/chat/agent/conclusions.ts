@@ -31,19 +31,31 @@ export function buildAgentConclusion(task: AgentTask, ordinal: number): ChatMess
 /**
  * Puts a conclusion into a live list. While an answer streams its placeholder stays last: the
  * conclusion takes the placeholder's place and ordinal, and the placeholder (and anything after
- * it) moves one on, so the stream keeps writing into the same object.
+ * it) moves one on, so the stream keeps writing into the same object. A conclusion already in the
+ * list is replaced where it stands. Answers the message as placed (its ordinal set).
  */
-export function insertConclusion(messages: ChatMessage[], task: AgentTask, streamingMessageId: string | null): ChatMessage {
+export function placeConclusion(messages: ChatMessage[], message: ChatMessage, streamingMessageId: string | null): ChatMessage {
+  const existing = messages.findIndex((m) => m.id === message.id)
+  if (existing >= 0) {
+    const placed = { ...message, ordinal: messages[existing].ordinal }
+    messages.splice(existing, 1, placed)
+    return placed
+  }
   const at = streamingMessageId ? messages.findIndex((m) => m.id === streamingMessageId) : -1
   if (at < 0) {
-    const conclusion = buildAgentConclusion(task, nextOrdinal(messages))
-    messages.push(conclusion)
-    return conclusion
+    const placed = { ...message, ordinal: nextOrdinal(messages) }
+    messages.push(placed)
+    return placed
   }
-  const conclusion = buildAgentConclusion(task, messages[at].ordinal)
+  const placed = { ...message, ordinal: messages[at].ordinal }
   for (const m of messages.slice(at)) m.ordinal += 1
-  messages.splice(at, 0, conclusion)
-  return conclusion
+  messages.splice(at, 0, placed)
+  return placed
+}
+
+/** A finished task's conclusion put into a live list (see placeConclusion). */
+export function insertConclusion(messages: ChatMessage[], task: AgentTask, streamingMessageId: string | null): ChatMessage {
+  return placeConclusion(messages, buildAgentConclusion(task, 0), streamingMessageId)
 }
 
 export interface ConclusionWriters {

@@ -6,7 +6,7 @@ import { thinkingProfileOf, createSessionOps } from './sessionOps'
 import { createSendOps } from './sendOps'
 import { createControllerCore, type ControllerCore } from './core'
 import { pickChatBanner, type BannerFacts } from './banners'
-import { nextOrdinal } from './chatText'
+import { placeConclusion } from '../agent/conclusions'
 import type { ChatControllerDeps, ImageSource } from './deps'
 import { pickImages } from './pickImages'
 import type { ChatMessage, MessageDocument } from './model'
@@ -36,26 +36,14 @@ function createChatController(deps: ChatControllerDeps) {
   async function writeAgentConclusion(sessionId: string, message: ChatMessage): Promise<boolean> {
     if (core.deletedSessionIds.has(sessionId)) return false
     if (state.session?.id === sessionId) {
-      const list = state.messages
-      const existing = list.findIndex((m) => m.id === message.id)
-      if (existing >= 0) list.splice(existing, 1, { ...message, ordinal: list[existing].ordinal })
-      else {
-        const streamingAt = state.streaming && state.streamingMessageId ? list.findIndex((m) => m.id === state.streamingMessageId) : -1
-        if (streamingAt >= 0) {
-          const ordinal = list[streamingAt].ordinal
-          for (const m of list.slice(streamingAt)) m.ordinal += 1
-          list.splice(streamingAt, 0, { ...message, ordinal })
-        } else list.push({ ...message, ordinal: nextOrdinal(list) })
-      }
+      placeConclusion(state.messages, message, state.streaming ? state.streamingMessageId : null)
       return core.saveActiveSession()
     }
     const stored = await deps.store.readSession(sessionId).catch(() => null)
     if (!stored) return false
-    const existing = stored.messages.findIndex((m) => m.id === message.id)
     const messages = [...stored.messages]
-    if (existing >= 0) messages.splice(existing, 1, { ...message, ordinal: messages[existing].ordinal })
-    else messages.push({ ...message, ordinal: nextOrdinal(messages) })
     // a chat that is not open has no stream of its own
+    placeConclusion(messages, message, null)
     return core.persistSession({ ...stored, updatedAt: deps.now() }, messages, null)
   }
 
@@ -157,6 +145,8 @@ function createChatController(deps: ChatControllerDeps) {
     deletedSessionIds: core.deletedSessionIds as ReadonlySet<string>,
     persistSession: core.persistSession,
     saveActiveSession: core.saveActiveSession,
+    /** the open chat, made when none is open, without stopping the road that holds the turn */
+    ensureActiveSession: sessions.ensureActiveSession,
     writeAgentConclusion,
     updateAgentConclusion,
     whenIdle: core.whenIdle,

@@ -1,0 +1,82 @@
+// A task's model, image and tool services over the turn run's own service builder, so a task gets
+// the same knowledge, web search and tool set a normal turn of its chat would.
+import { createHttpTransport } from '../../engine/connectors/transport/httpTransport'
+import type { HttpTransport } from '../../engine/connectors/transport/types'
+import type { DeckStylePrompter } from '../../engine/deck/tools/types'
+import type { GeneratedImage } from '../../engine/tools/imageGen/imageTypes'
+import { generateImageWithFailover } from '../turnRun/imageFailover'
+import { createTurnServicesBuilder, type TurnServicesDeps } from '../turnRun/turnServices'
+import type { OcrSources, TurnMessage, TurnServicesBuilder } from '../turnRun/types'
+import type { ChatMessage, ChatSession } from '../sessions/types'
+import type { AgentRuntimeServices } from './types'
+
+export interface RuntimeServicesParts {
+  /** the turn services' collaborators (assistantTurnServicesDeps in the app), read at first use */
+  turnDeps(): TurnServicesDeps
+  /** tests give a scripted builder; the turn run's one otherwise */
+  build?: TurnServicesBuilder
+  /** the chat as stored: the document tools ground on its messages */
+  readSession(id: string): Promise<ChatSession | null>
+  requestDeckStyle: DeckStylePrompter
+  /** the OCR sources of a task's user message; none (no OCR tools) when absent */
+  ocrSources?(message: ChatMessage): Promise<OcrSources | undefined>
+  http?(): HttpTransport
+}
+
+/** Thrown by the deliveries' picture maker when no image model is set. */
+export class NoImageModelError extends Error {
+  readonly code = 'image_model_missing'
+  constructor() {
+    super('no image model is configured')
+  }
+}
+
+export function createAgentRuntimeServices(parts: RuntimeServicesParts): AgentRuntimeServices {
+  let made: { deps: TurnServicesDeps; build: TurnServicesBuilder } | null = null
+  const turn = () => {
+    if (!made) {
+      const deps = parts.turnDeps()
+      made = { deps, build: parts.build ?? createTurnServicesBuilder(deps) }
+    }
+    return made
+  }
+  const http = () => parts.http?.() ?? createHttpTransport()
+
+  /** The platform image model when one is selected, else the own image model with its failover. */
+  function deliveryImages(scopeKey: string): (prompt: string) => Promise<GeneratedImage[]> {
+    return async (prompt) => {
+      const turnDeps = turn().deps
+      const config = turnDeps.config()
+      if (!config) throw new NoImageModelError()
+      if (config.platformImageModelId !== null) {
+        const model = config.platformImageModels.find((m) => m.id === config.platformImageModelId)
+        if (!model) throw new NoImageModelError()
+        const maxCount = model.imageMaxCount !== undefined ? { maxCount: model.imageMaxCount } : {}
+        return (await turnDeps.platformImages().generate({ scopeKey, catalogID: model.catalogID, prompt, count: 1, ...maxCount })).images
+      }
+      const own = config.activeImageModel
+      if (!own) throw new NoImageModelError()
+      // a task has no warning strip of its own; the failover still switches the phone's image model
+      return generateImageWithFailover(turnDeps.imageFailover, own, prompt, http(), () => undefined)
+    }
+  }
+
+  return {
+    async buildTurnServices(request) {
+      const stored = await parts.readSession(request.sessionId).catch(() => null)
+      const list = (stored?.messages ?? []) as TurnMessage[]
+      const services = await turn().build({
+        http: http(),
+        failover: () => undefined,
+        ocr: (request.ocr as OcrSources | undefined) ?? null,
+        scopeKey: request.scopeKey,
+        list,
+      })
+      return { registry: services.tools ?? null }
+    },
+    ocrSources: async (message) => (parts.ocrSources ? parts.ocrSources(message) : undefined),
+    deliveryImages,
+    imageStore: { save: (bytes, extension) => turn().deps.imageStore.save(bytes, extension) },
+    requestDeckStyle: parts.requestDeckStyle,
+  }
+}
