@@ -3,10 +3,11 @@ import { configureAgentScheduler, getAgentScheduler } from '../../engine/agent/s
 import { agentTaskStore, createAgentKeepAlive } from '../../engine/agent/store'
 import type { FileStore } from '../../engine/files'
 import type { AgentSchedulerOptions } from '../../engine/agent/scheduler/types'
+import type { ChatGenerator } from '../../engine/turn/generatorTypes'
 import { createAgentWiring, type AgentWiring } from './wiring'
 import type { AgentChatHost, AgentRuntimeServices } from './types'
 
-export function createDefaultAgentWiring(host: AgentChatHost, services: AgentRuntimeServices, files: FileStore, images: AgentSchedulerOptions['images']): AgentWiring {
+export function createDefaultAgentWiring(host: AgentChatHost, services: AgentRuntimeServices, files: FileStore, images: AgentSchedulerOptions['images'], generator?: () => ChatGenerator): AgentWiring {
   return createAgentWiring({
     host,
     services,
@@ -16,5 +17,6 @@ export function createDefaultAgentWiring(host: AgentChatHost, services: AgentRun
     images,
     scheduler: getAgentScheduler,
     configureScheduler: (options) => configureAgentScheduler(options),
+    ...(generator ? { generator } : {}),
   })
 }

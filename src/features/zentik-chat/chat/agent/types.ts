@@ -9,6 +9,7 @@ import type { AttachedDocumentText } from '../../engine/tools/attachments/types'
 import type { AgentTaskStore, AgentKeepAlive } from '../../engine/agent/store/types'
 import type { AgentScheduler, AgentSchedulerOptions } from '../../engine/agent/scheduler/types'
 import type { FileStore } from '../../engine/files'
+import type { ChatGenerator } from '../../engine/turn/generatorTypes'
 import type { ChatMessage, ChatSession, MessageDocument } from '../sessions/types'
 
 /** A chat without its messages, as the controller holds the open one. */
@@ -98,6 +99,8 @@ export interface AgentWiringDeps {
   /** the app's scheduler (getAgentScheduler); made by configure */
   scheduler(): AgentScheduler
   configureScheduler(options: AgentSchedulerOptions): AgentScheduler
+  /** the tasks' model client; the own-key chat generator when absent (tests script it) */
+  generator?: () => ChatGenerator
 }
 
 export interface AgentLaunchOptions {

@@ -39,7 +39,7 @@ export interface AgentWiring extends Pick<ConclusionWriters, 'appendAgentConclus
 export function createAgentWiring(deps: AgentWiringDeps): AgentWiring {
   const { host, taskStore } = deps
   const writers = createConclusionWriters(host, taskStore)
-  const runtimeParts = { host, services: deps.services, files: deps.files }
+  const runtimeParts = { host, services: deps.services, files: deps.files, generator: deps.generator }
   /** task id -> its chat, for the tasks that hold one */
   const holding = new Map<string, string>()
   let configured: AgentScheduler | null = null

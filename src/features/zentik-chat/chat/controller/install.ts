@@ -3,6 +3,7 @@
 import type { FileStore } from '../../engine/files/fileStore'
 import type { AgentSchedulerOptions } from '../../engine/agent/scheduler/types'
 import type { ImageStore } from '../../engine/tools/attachments/types'
+import type { ChatGenerator } from '../../engine/turn/generatorTypes'
 import type { TurnServicesDeps } from '../turnRun/turnServices'
 import type { TurnRunnerDeps } from '../turnRun/types'
 import { createControllerAgentHost } from '../agent/controllerHost'
@@ -24,7 +25,9 @@ export interface AssistantChatWiring {
   turnRunner(parts: TurnHostParts): TurnRunnerDeps
   /** the turn services' collaborators, made with the controller's deck question and model-down marks */
   turnServices(internals: Pick<AssistantChatInternals, 'requestDeckStyle' | 'modelDownTracker'>): TurnServicesDeps
-  /** the agent over the controller; tests hand their own wiring */
+  /** the tasks' model client; the own-key chat generator when absent */
+  agentGenerator?: () => ChatGenerator
+  /** the agent over the controller; the default wiring when absent */
   agent?(host: ReturnType<typeof createControllerAgentHost>, services: ReturnType<typeof createAgentRuntimeServices>): AgentSeam
   /** the controller's collaborators; the app's defaults when absent (tests script them) */
   controllerDeps?(wiring: { store: ChatSessionStoreLike; agent: AgentSeam; runTurn: ChatControllerDeps['runTurn'] }): ChatControllerDeps
@@ -41,7 +44,7 @@ export function createControllerAgent(wiring: AssistantChatWiring, store: ChatSe
     readSession: (id) => store.readSession(id),
     requestDeckStyle: (request) => internals().requestDeckStyle(request),
   })
-  return wiring.agent ? wiring.agent(host, services) : createDefaultAgentWiring(host, services, wiring.files, wiring.agentImages)
+  return wiring.agent ? wiring.agent(host, services) : createDefaultAgentWiring(host, services, wiring.files, wiring.agentImages, wiring.agentGenerator)
 }
 
 export function installAssistantChat(wiring: AssistantChatWiring, store: ChatSessionStoreLike = chatSessionStore): void {
