@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { AgentTask } from '../../engine/agent/store/types'
 import type { FileResult } from '../../engine/files'
-import { buildAgentConclusion, clipText, createConclusionWriters } from './conclusions'
+import { buildAgentConclusion, clipText, createConclusionWriters, placeConclusion } from './conclusions'
 import { chatOf, createScriptedHost, freshStore, msg, openChatFrom, taskOf, type ScriptedHost } from './agentHostFixture'
 
 let host: ScriptedHost
@@ -39,6 +39,23 @@ describe('the conclusion message', () => {
 
   it('clipText leaves short text as it is', () => {
     expect(clipText('abc', 3)).toBe('abc')
+  })
+})
+
+describe('placing a conclusion in a list', () => {
+  const conclusion = msg('agent_t1', 0, 'assistant', 'the report', { isAgentConclusion: true })
+  it.each([
+    ['no stream: after the last message', [msg('u', 1, 'user'), msg('a', 2, 'assistant')], null, [['u', 1], ['a', 2], ['agent_t1', 3]]],
+    ['a stream: before its placeholder, which moves one on', [msg('u', 1, 'user'), msg('live', 2, 'assistant')], 'live', [['u', 1], ['agent_t1', 2], ['live', 3]]],
+    ['already there: replaced where it stands', [msg('u', 1, 'user'), msg('agent_t1', 2, 'assistant', 'old'), msg('a', 3, 'assistant')], 'a', [['u', 1], ['agent_t1', 2], ['a', 3]]],
+  ] as const)('%s', (_name, list, streaming, placed) => {
+    const messages = list.map((m) => ({ ...m }))
+    const live = messages.find((m) => m.id === streaming)
+    placeConclusion(messages, conclusion, streaming)
+    expect(messages.map((m) => [m.id, m.ordinal])).toEqual(placed)
+    expect(messages.find((m) => m.id === 'agent_t1')?.content).toBe('the report')
+    // the stream keeps writing into the same object
+    if (live) expect(messages.find((m) => m.id === streaming)).toBe(live)
   })
 })
 
