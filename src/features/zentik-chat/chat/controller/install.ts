@@ -8,6 +8,7 @@ import type { TurnServicesDeps } from '../turnRun/turnServices'
 import type { TurnRunnerDeps } from '../turnRun/types'
 import { createControllerAgentHost } from '../agent/controllerHost'
 import { createDefaultAgentWiring } from '../agent/defaultWiring'
+import { createAgentOcrSources } from '../agent/ocrSources'
 import { createAgentRuntimeServices } from '../agent/runtimeServices'
 import { chatSessionStore } from '../sessions/chatSessionStore'
 import type { ChatSessionStoreLike } from './model'
@@ -43,6 +44,13 @@ export function createControllerAgent(wiring: AssistantChatWiring, store: ChatSe
     turnDeps: () => (turnDeps ??= wiring.turnServices(internals())),
     readSession: (id) => store.readSession(id),
     requestDeckStyle: (request) => internals().requestDeckStyle(request),
+    ocrSources: createAgentOcrSources({
+      chatModels: () => host.chatModels(),
+      activeModel: () => host.activeModel(),
+      chatKey: (modelId) => host.readChatKey(modelId),
+      defaults: () => host.chatDefaults(),
+      readImage: (path) => wiring.images.read(path),
+    }),
   })
   return wiring.agent ? wiring.agent(host, services) : createDefaultAgentWiring(host, services, wiring.files, wiring.agentImages, wiring.agentGenerator)
 }
