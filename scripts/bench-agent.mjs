@@ -5,6 +5,7 @@
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
+import { median } from './benchSupport.mjs'
 
 const vite = await createServer({ configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)), server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'warn' })
 const fakes = await vite.ssrLoadModule('/src/features/zentik-chat/engine/agent/run/runFakes.ts')
@@ -13,7 +14,6 @@ const { runAgentTask } = await vite.ssrLoadModule('/src/features/zentik-chat/eng
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 40 : 40)
 const STEPS = 30
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const paragraph = '新能源汽车的渗透率在过去三年持续上升，电池成本下降是主要原因。Battery prices fell sharply over the period. '
 const plan = { phases: [{ name: '调研', items: ['市场规模', '竞争格局', '政策'] }, { name: '分析', items: ['成本', '趋势'] }, { name: '结论', items: ['总结'] }] }

@@ -6,6 +6,7 @@
 import { performance } from 'node:perf_hooks'
 import { SseParser } from '../src/features/zentik-chat/engine/connectors/chatStream/sseParser.ts'
 import { ChatStreamDecoder } from '../src/features/zentik-chat/engine/connectors/chatStream/chatStreamDecoder.ts'
+import { median } from './benchSupport.mjs'
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(3, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 5 : 5)
@@ -40,7 +41,6 @@ function pieces(bytes, seed) {
   return out
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 function time(fn) {
   const t0 = performance.now()

@@ -10,10 +10,10 @@ import PptxGenJS from 'pptxgenjs'
 import { writePptx } from '../src/features/zentik-chat/engine/deck/pptxWriter.ts'
 import { findTheme } from '../src/features/zentik-chat/engine/deck/style.ts'
 import { thirtySlideDeck } from '../src/features/zentik-chat/engine/testing/sampleDecks.ts'
+import { median } from './benchSupport.mjs'
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 9 : 9)
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 async function time(fn) {
   await fn()
   const ts = []

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { build, createServer, preview } from 'vite'
 import { chromiumArgs, findChromium } from './chromium.mjs'
+import { median } from './benchSupport.mjs'
 
 const RUNS = 5
 const TARGET_MS = 150
@@ -28,11 +29,6 @@ if (!executablePath) {
   process.exit(1)
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 const round = (ms) => Math.round(ms * 10) / 10
 
 /** Serves the fixture; answers its base URL and a stop function. */

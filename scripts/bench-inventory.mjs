@@ -2,10 +2,7 @@
 // app: opening a count task of 5,000 lines from the device's cache (offline), one stepper tap on
 // it (the count written to the device included), and one sync pass of 200 queued tasks.
 // Prints one JSON line. Run: npm run build && npx tsx scripts/bench-inventory.mjs [--runs N]
-import { createHash } from 'node:crypto'
-import { chromium } from '@playwright/test'
-import { startDemoServer } from '../demo-server/server.ts'
-import { chromiumArgs, findChromium } from './chromium.mjs'
+import { median, signedInPhone } from './benchSupport.mjs'
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 5 : 5)
@@ -15,44 +12,17 @@ const QUEUED_LINES = 20
 const DETAIL = '/features/inventory/pages/count-task-detail'
 const LIST = '/features/inventory/pages/count-tasks'
 
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 const round = (ms) => Math.round(ms * 10) / 10
 
-const executablePath = findChromium()
-if (!executablePath) {
+const phone = await signedInPhone({ qv_e2e: '1' })
+if (!phone) {
   console.log(JSON.stringify({ bench: 'inventory', skipped: 'no chromium found (set CHROMIUM_PATH)' }))
   process.exit(0)
 }
-
-const demo = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
-const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
+const { context, page, member: data } = phone
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    baseURL: demo.url,
-  })
-  const page = await context.newPage()
-  const digest = createHash('sha256').update('Demo@123', 'utf8').digest('hex')
-  const login = await page.request.post('/server/auth/login', {
-    data: { account: 'zhangsan', password: digest, loginType: 'password', loginFrom: 'mobile' },
-  })
-  const data = (await login.json()).data ?? {}
   const token = String(data.token)
   const owner = `${data.tenantId}:${data.id}`
-  const record = { tenantId: String(data.tenantId), tenantCode: String(data.tenantCode ?? ''), sysUserId: String(data.id), userName: String(data.name ?? ''), permissions: [] }
-  await page.addInitScript((r) => {
-    localStorage.setItem('quorvel_mobile_auth', r)
-    localStorage.setItem('lang', 'zh-CN')
-    localStorage.setItem('qv_e2e', '1')
-  }, JSON.stringify(record))
 
   const seed = async (count, lines) =>
     (await (await page.request.post('/server/__demo/inventory/seed-tasks', { data: { account: 'zhangsan', count, lines } })).json()).data.ids
@@ -169,6 +139,5 @@ try {
   console.log(`one sync pass of ${QUEUED_TASKS} queued tasks: ${result.syncPassMs.total} ms (${result.syncPassMs.perTask} ms a task, ${applied} applied)`)
   console.log(JSON.stringify(result))
 } finally {
-  await browser.close()
-  await demo.close()
+  await phone.close()
 }

@@ -8,17 +8,13 @@ import { createMemoryKit } from '../src/kit/memory/index.ts'
 import { createStandInDesktop } from '../demo-server/desktop/desktop.ts'
 import { sizedSnapshot } from '../demo-server/desktop/seed.ts'
 import { connectInProcess, fetchIndexOver, pairByLink, ticketByCode } from '../demo-server/desktop/phoneSide.ts'
+import { median } from './benchSupport.mjs'
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 30 : 30)
 const INDEX_RUNS = 5
 const INDEX_BYTES = 8388608
 
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 const kit = installKit(createMemoryKit())
 const desktop = await createStandInDesktop({ policy: { pair: 'approve', maxCodeAttempts: 1e9 } })

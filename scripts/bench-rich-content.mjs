@@ -9,6 +9,7 @@ import { splitIntoSections } from '../src/features/rich-content/htmlSections.ts'
 import { segmentSection } from '../src/features/rich-content/segments.ts'
 import { browserBundle } from './browserBundle.mjs'
 import { chromiumArgs, findChromium } from './chromium.mjs'
+import { median } from './benchSupport.mjs'
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 7 : 7)
@@ -46,11 +47,6 @@ function buildArticle() {
   return html
 }
 
-function median(values) {
-  const s = [...values].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 function time(fn) {
   const t0 = performance.now()

@@ -7,6 +7,7 @@ import { createRequire } from 'node:module'
 import { startDemoServer } from '../demo-server/server.ts'
 import { cameraBrowser, writeQrVideo } from '../e2e/support/fakeCamera.ts'
 import { findChromium } from './chromium.mjs'
+import { median } from './benchSupport.mjs'
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 5 : 5)
@@ -14,11 +15,6 @@ const SCAN = '/features/scan/pages/index'
 const LOOKUP = '/features/inventory/pages/item-lookup'
 const DECODE_MS = 3000
 
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 const round = (n) => Math.round(n * 10) / 10
 
 if (!findChromium()) {

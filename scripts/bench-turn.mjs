@@ -5,6 +5,7 @@
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
+import { median } from './benchSupport.mjs'
 
 // loaded through Vite, so build settings (import.meta.env) resolve as in the app
 const vite = await createServer({ configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)), server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'warn' })
@@ -12,7 +13,6 @@ const { htmlPage, registryOf, scriptedFetcher, scriptedWebSearch, toolCall, turn
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 200 : 200)
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const paragraph = '光合作用是植物利用光能把二氧化碳和水合成有机物并放出氧气的过程。Photosynthesis converts light energy into chemical energy. '
 const history = Array.from({ length: 40 }, (_, i) => ({ role: i % 2 === 0 ? 'user' : 'assistant', content: `${i % 2 === 0 ? '问题' : '回答'} ${i}：${paragraph.repeat(6)}` }))

@@ -5,11 +5,11 @@
 import { performance } from 'node:perf_hooks'
 import { detectWall, htmlToText } from '../src/features/zentik-chat/engine/tools/web/htmlText.ts'
 import { detectReadLinks } from '../src/features/zentik-chat/engine/tools/web/linkDetection.ts'
+import { median } from './benchSupport.mjs'
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(3, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 9 : 9)
 const PAGE_CHARS = 512_000
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 function articlePage() {
   const head = '<!DOCTYPE html><html><head><title>Bench &amp; article</title><style>p{margin:0}</style><script>window.x = "<p>no</p>"</script></head><body><nav><a href="/">Home</a></nav><main>'

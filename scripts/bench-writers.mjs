@@ -14,10 +14,10 @@ import { layoutReport, renderMarkdownReport } from '../src/features/zentik-chat/
 import { FORTY_PAGE_SECTIONS, sampleReportMarkdown } from '../src/features/zentik-chat/engine/testing/sampleReport.ts'
 import { slideXml, textBytes } from '../src/features/zentik-chat/engine/testing/samples.ts'
 import { deflateRaw } from '../src/features/zentik-chat/engine/zip/deflate.ts'
+import { median } from './benchSupport.mjs'
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 9 : 9)
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 function time(fn) {
   fn()
   const ts = []

@@ -6,9 +6,9 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
 import { run } from './run.mjs'
+import { median } from './benchSupport.mjs'
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const firstPageOnly = process.argv.includes('--first-page')
 // what the first page (sign-in, for a new visitor) may cost in JS and CSS, gzip; 1 KB = 1000 bytes
 const FIRST_PAGE_BUDGET_BYTES = 150_000

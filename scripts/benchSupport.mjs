@@ -1,0 +1,59 @@
+// What the benches share: the median of a run's samples, and a phone-sized Chromium signed in
+// as a demo member against the demo server on the built app.
+import { createHash } from 'node:crypto'
+import { chromiumArgs, findChromium } from './chromium.mjs'
+
+/** The middle sample (the mean of the two middle ones for an even count). */
+export function median(values) {
+  const s = [...values].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+export const PHONE_VIEWPORT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
+
+/**
+ * A demo server, a phone-sized Chromium and a page signed in as zhangsan (Chinese), or null when
+ * no Chromium is found (the bench prints its own "skipped" line). `storage` adds local-storage
+ * entries set before the app starts.
+ */
+export async function signedInPhone(storage = {}) {
+  const executablePath = findChromium()
+  if (!executablePath) return null
+  // loaded here, so the benches that only need `median` do not load a browser driver
+  const [{ chromium }, { startDemoServer }] = await Promise.all([import('@playwright/test'), import('../demo-server/server.ts')])
+  const demo = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
+  const close = async () => {
+    await browser.close()
+    await demo.close()
+  }
+  try {
+    const context = await browser.newContext({ ...PHONE_VIEWPORT, locale: 'zh-CN', baseURL: demo.url })
+    const page = await context.newPage()
+    const digest = createHash('sha256').update('Demo@123', 'utf8').digest('hex')
+    const login = await page.request.post('/server/auth/login', {
+      data: { account: 'zhangsan', password: digest, loginType: 'password', loginFrom: 'mobile' },
+    })
+    const member = (await login.json()).data ?? {}
+    const record = {
+      tenantId: String(member.parentId ?? member.tenantId ?? member.id),
+      tenantCode: String(member.tenantCode ?? ''),
+      sysUserId: String(member.id ?? ''),
+      userName: String(member.userName ?? member.name ?? ''),
+      permissions: [],
+    }
+    await page.addInitScript(
+      ([auth, extra]) => {
+        localStorage.setItem('quorvel_mobile_auth', auth)
+        localStorage.setItem('lang', 'zh-CN')
+        for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, v)
+      },
+      [JSON.stringify(record), storage],
+    )
+    return { demo, browser, context, page, member, close }
+  } catch (error) {
+    await close()
+    throw error
+  }
+}
