@@ -7,33 +7,17 @@ import type { ChatControllerDeps, TurnHandle, TurnHost, TurnRunRequest } from '.
 export type TurnHostParts = Pick<TurnRunnerDeps, 'state' | 'persistSession' | 'setModel' | 'modelDownTracker'>
 
 function stateOf(host: TurnHost): TurnRunState {
-  const s = host.state
   let current: TurnHandle | null = null
-  return {
-    get streaming() { return s.streaming },
-    set streaming(v) { s.streaming = v },
-    get streamingMessageId() { return s.streamingMessageId },
-    set streamingMessageId(v) { s.streamingMessageId = v },
-    get decisionPending() { return s.decisionPending },
-    set decisionPending(v) { s.decisionPending = v },
-    get compacting() { return s.compacting },
-    set compacting(v) { s.compacting = v },
-    get warnings() { return s.warnings },
-    set warnings(v) { s.warnings = v },
-    get imageIntent() { return s.imageIntent },
-    set imageIntent(v) { s.imageIntent = v },
-    get errorCode() { return s.errorCode },
-    set errorCode(v) { s.errorCode = v },
-    get qrAutoRead() { return s.qrAutoRead },
-    set qrAutoRead(v) { s.qrAutoRead = v },
-    get regionWarningShown() { return s.regionWarningShown },
-    set regionWarningShown(v) { s.regionWarningShown = v },
-    get currentTurn() { return current },
-    set currentTurn(handle) {
-      current = handle
-      host.setCurrentTurn(handle)
+  // every field is the controller's own, but the current turn, which the host also records
+  return new Proxy(host.state as unknown as TurnRunState, {
+    get: (target, key) => (key === 'currentTurn' ? current : Reflect.get(target, key)),
+    set(target, key, value) {
+      if (key !== 'currentTurn') return Reflect.set(target, key, value)
+      current = value as TurnHandle | null
+      host.setCurrentTurn(current)
+      return true
     },
-  }
+  })
 }
 
 export function toTurnRun(request: TurnRunRequest): TurnRun {
