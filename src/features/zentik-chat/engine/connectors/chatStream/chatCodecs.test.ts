@@ -3,7 +3,8 @@ import { flattenMessages } from '@/shared/i18n/lookup'
 import enUS from '@/locales/en-US'
 import zhCN from '@/locales/zh-CN'
 import { decodeChatChunk, decodeToolCalls, normalizeFinishReason, parseChatCompletion, parseJsonBody, parseProviderUsage, parseUsage } from './chatChunks'
-import { cancelledError, ChatError, chatErrorCodes, chatErrorMessageKey, chatStatusAction, isCancellation, toChatError } from './chatError'
+import { cancelledError, ChatError, chatErrorCodes, chatStatusAction, isCancellation, toChatError } from './chatError'
+import { chatErrorMessageKey } from '../../tools/executors/chatErrorKeys'
 import { authHeaders, createThinkingProfile } from './thinkingProfile'
 
 describe('whole answers', () => {
@@ -151,11 +152,11 @@ describe('chat errors', () => {
     const zh = flattenMessages(zhCN)
     const en = flattenMessages(enUS)
     for (const code of chatErrorCodes) {
-      const key = chatErrorMessageKey(new ChatError(code, 'sk-secret-in-provider-body'))
+      const key = chatErrorMessageKey(new ChatError(code, 'sk-secret-in-provider-body').code)
       expect(zh.has(key) && en.has(key), key).toBe(true)
       expect(zh.get(key)).not.toContain('sk-secret')
     }
-    expect(chatErrorMessageKey({ code: 'SOMETHING_ELSE' })).toBe('mobilePages.zentikChat.chatErrors.providerError')
+    expect(chatErrorMessageKey('SOMETHING_ELSE')).toBe('mobilePages.zentikChat.errors.unknown')
   })
 })
 

@@ -99,29 +99,3 @@ export function chatStatusAction(status: number, facts: ChatRequestFacts): ChatS
   return chatHttpStatusRules.find((rule) => rule.matches(status, facts))?.decide ?? chatFailAction('CHAT_PROVIDER_ERROR', false)
 }
 
-const CHAT_ERROR_KEYS: Readonly<Record<ChatErrorCode, string>> = {
-  CHAT_STREAM_CANCELLED: 'mobilePages.zentikChat.chatErrors.cancelled',
-  CHAT_STREAM_FAILED: 'mobilePages.zentikChat.chatErrors.streamFailed',
-  CHAT_TRANSPORT_UNSUPPORTED: 'mobilePages.zentikChat.chatErrors.transportUnsupported',
-  CHAT_PROVIDER_ERROR: 'mobilePages.zentikChat.chatErrors.providerError',
-  CHAT_PROVIDER_AUTH_FAILED: 'mobilePages.zentikChat.chatErrors.providerAuthFailed',
-  CHAT_THINKING_UNSUPPORTED: 'mobilePages.zentikChat.chatErrors.thinkingUnsupported',
-  CHAT_STREAM_IDLE_TIMEOUT: 'mobilePages.zentikChat.chatErrors.idleTimeout',
-  LINE_TOO_LONG: 'mobilePages.zentikChat.chatErrors.lineTooLong',
-  CHAT_ENDPOINT_INVALID: 'mobilePages.zentikChat.chatErrors.endpointInvalid',
-  CHAT_PLATFORM_TRANSPORT_REQUIRED: 'mobilePages.zentikChat.chatErrors.platformTransportRequired',
-  CHAT_PLATFORM_CREDITS: 'mobilePages.zentikChat.chatErrors.platformCredits',
-  CHAT_PLATFORM_IN_PROGRESS: 'mobilePages.zentikChat.chatErrors.platformInProgress',
-  CHAT_PLATFORM_UNKNOWN_RESULT: 'mobilePages.zentikChat.chatErrors.platformUnknownResult',
-  CHAT_PLATFORM_RESULT_EXPIRED: 'mobilePages.zentikChat.chatErrors.platformResultExpired',
-  CHAT_PLATFORM_MODEL_NOT_FOUND: 'mobilePages.zentikChat.chatErrors.platformModelNotFound',
-}
-
-/**
- * The catalog key of the text a member sees for a chat failure. Provider bodies and messages
- * never reach the screen: they may hold anything, keys included.
- */
-export function chatErrorMessageKey(error: unknown): string {
-  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : error
-  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(CHAT_ERROR_KEYS, code) ? CHAT_ERROR_KEYS[code as ChatErrorCode] : CHAT_ERROR_KEYS.CHAT_PROVIDER_ERROR
-}
