@@ -1,7 +1,8 @@
 // English (en-US) texts: assistant (pairing, models, chat, long tasks).
+import { deepMerge } from '@/shared/i18n/deepMerge'
 import type { MessageTree } from '@/shared/i18n/types'
 
-const messages: MessageTree = {
+const base: MessageTree = {
   mobilePages: {
     zentikChat: {
       disclosure: {
@@ -705,5 +706,8 @@ const messages: MessageTree = {
     },
   },
 }
+
+// The chat screen's areas keep their texts in files of their own, joined here.
+const messages: MessageTree = deepMerge({}, base)
 
 export default messages

@@ -1,7 +1,8 @@
 // Chinese (zh-CN) texts: assistant (pairing, models, chat, long tasks).
+import { deepMerge } from '@/shared/i18n/deepMerge'
 import type { MessageTree } from '@/shared/i18n/types'
 
-const messages: MessageTree = {
+const base: MessageTree = {
   mobilePages: {
     zentikChat: {
       disclosure: {
@@ -784,5 +785,8 @@ const messages: MessageTree = {
     },
   },
 }
+
+// The chat screen's areas keep their texts in files of their own, joined here.
+const messages: MessageTree = deepMerge({}, base)
 
 export default messages
