@@ -6,7 +6,12 @@ import { mountUi } from '@/shared/ui/testSupport'
 import type { AgentAsk } from '../../engine/agent/store/types'
 import AgentAskSheet from './AgentAskSheet.vue'
 
-const ask = (over: Partial<AgentAsk> = {}): AgentAsk => ({ toolCallId: 'c1', question: 'Which **region**? <img src=x onerror=alert(1)>', options: ['North', 'South', 'East'], ...over })
+const ask = (over: Partial<AgentAsk> = {}): AgentAsk => ({
+  toolCallId: 'c1',
+  question: 'Which **region**? <img src=x onerror=alert(1)>',
+  options: ['North', 'South', 'East'],
+  ...over,
+})
 function sheet(a: AgentAsk) {
   createTestMessageRuntime('en-US')
   return mountUi(AgentAskSheet, { locale: 'en-US', props: { ask: a }, global: { stubs: { teleport: true } } })

@@ -21,12 +21,25 @@ const card = (input: CardInput, locale: 'en-US' | 'zh-CN' = 'en-US') => {
   return mountUi(AgentTaskCard, { locale, props: { steps: [], deliveries: [], ...input } })
 }
 const text = (w: ReturnType<typeof card>, test: string) => w.find(`[data-test="${test}"]`).text()
-const actionLabels = (w: ReturnType<typeof card>) => w.findAll('[data-test="agent-actions"] button').map((b) => b.text())
+const actionLabels = (w: ReturnType<typeof card>) =>
+  w.findAll('[data-test="agent-actions"] button').map((b) => b.text())
 
 const plan = {
   phases: [
-    { name: 'Gather', items: [{ title: 'Search', status: 'completed' as const }, { title: 'Read', status: 'completed' as const }] },
-    { name: 'Write', items: [{ title: 'Draft', status: 'running' as const }, { title: 'Check', status: 'pending' as const }] },
+    {
+      name: 'Gather',
+      items: [
+        { title: 'Search', status: 'completed' as const },
+        { title: 'Read', status: 'completed' as const },
+      ],
+    },
+    {
+      name: 'Write',
+      items: [
+        { title: 'Draft', status: 'running' as const },
+        { title: 'Check', status: 'pending' as const },
+      ],
+    },
   ],
 }
 
@@ -59,9 +72,25 @@ describe('AgentTaskCard', () => {
     expect(w.find('[data-phase="0"]').attributes('data-open')).toBe('false')
     await w.find('[data-phase="0"] button').trigger('click')
     expect(w.find('[data-phase="0"]').text()).toContain('✓Search')
-    await w.setProps({ task: taskOf({ plan: { phases: [{ name: 'Gather', items: [{ title: 'Search', status: 'failed' }] }] } }) })
+    await w.setProps({
+      task: taskOf({ plan: { phases: [{ name: 'Gather', items: [{ title: 'Search', status: 'failed' }] }] } }),
+    })
     expect(w.find('[data-phase="0"]').text()).toContain('✕Search')
-    await w.setProps({ task: taskOf({ plan: { phases: [{ name: 'Gather', items: [{ title: 'Search', status: 'completed' }, { title: 'More', status: 'completed' }] }] } }) })
+    await w.setProps({
+      task: taskOf({
+        plan: {
+          phases: [
+            {
+              name: 'Gather',
+              items: [
+                { title: 'Search', status: 'completed' },
+                { title: 'More', status: 'completed' },
+              ],
+            },
+          ],
+        },
+      }),
+    })
     expect(w.find('[data-phase="0"]').attributes('data-open')).toBe('false')
   })
 
@@ -69,7 +98,9 @@ describe('AgentTaskCard', () => {
     const w = card({
       task: taskOf({ status: 'completed', finalAnswer: '**Done** <script>x</script>', maxSteps: 0, currentStep: 7 }),
       deliveries: [
-        deliveryOf('d1', 'succeeded', { spec: { id: 'd1', kind: 'pptx', title: 'Deck', instructions: '', dependsOn: [] } }),
+        deliveryOf('d1', 'succeeded', {
+          spec: { id: 'd1', kind: 'pptx', title: 'Deck', instructions: '', dependsOn: [] },
+        }),
         deliveryOf('d2', 'failed', { errorCode: 'pdf_font_missing' }),
         deliveryOf('d3', 'failed', { errorCode: 'no_such_code' }),
       ],
@@ -82,12 +113,16 @@ describe('AgentTaskCard', () => {
     expect(w.find('[data-delivery="d1"]').text()).toContain('Slide deck')
     expect(w.find('[data-delivery="d1"]').text()).toContain('Generated')
     expect(w.find('[data-delivery="d1"] button').exists()).toBe(false)
-    expect(w.find('[data-delivery="d2"] [data-test="agent-delivery-error"]').text()).toBe('No Chinese font is available for the PDF')
+    expect(w.find('[data-delivery="d2"] [data-test="agent-delivery-error"]').text()).toBe(
+      'No Chinese font is available for the PDF',
+    )
     expect(w.find('[data-delivery="d3"] [data-test="agent-delivery-error"]').text()).toBe('Delivery failed')
     expect(w.find('[data-delivery="d2"] [data-test="agent-delivery-cancel"]').exists()).toBe(false)
     await w.find('[data-delivery="d2"] [data-test="agent-delivery-retry"]').trigger('click')
     expect(w.emitted('retryDelivery')).toEqual([['d2']])
-    expect(text(w, 'agent-hint')).toBe('Some deliveries failed; the research result is unaffected and they can be retried')
+    expect(text(w, 'agent-hint')).toBe(
+      'Some deliveries failed; the research result is unaffected and they can be retried',
+    )
     expect(actionLabels(w)).toEqual(['Remove task card'])
     await w.find('[data-action="delete"]').trigger('click')
     expect(w.emitted('delete')).toHaveLength(1)
@@ -104,7 +139,10 @@ describe('AgentTaskCard', () => {
   })
 
   it('a completed task with a deliverable still generating shows no action row', () => {
-    const w = card({ task: taskOf({ status: 'completed', finalAnswer: 'ok' }), deliveries: [deliveryOf('d1', 'succeeded'), deliveryOf('d2', 'running')] })
+    const w = card({
+      task: taskOf({ status: 'completed', finalAnswer: 'ok' }),
+      deliveries: [deliveryOf('d1', 'succeeded'), deliveryOf('d2', 'running')],
+    })
     expect(text(w, 'agent-status')).toBe('Delivering')
     expect(w.find('[data-test="agent-actions"]').exists()).toBe(false)
     expect(w.find('[data-test="agent-conclusion"]').exists()).toBe(true)
@@ -123,13 +161,25 @@ describe('AgentTaskCard', () => {
   })
 
   it('a waiting task says so; a truncated one warns first; the token hint shows the sum', () => {
-    expect(text(card({ task: taskOf({ status: 'suspended', suspendReason: 'ask' }) }), 'agent-hint')).toBe('Waiting for an answer')
-    expect(text(card({ task: taskOf({ status: 'completed', truncated: true, tokenUsagePrompt: 9 }) }), 'agent-hint')).toBe('The answer hit the output limit and may be incomplete')
-    expect(text(card({ task: taskOf({ status: 'completed', tokenUsagePrompt: 1000, tokenUsageCompletion: 234 }) }), 'agent-hint')).toBe('Deep task used 1234 tokens')
+    expect(text(card({ task: taskOf({ status: 'suspended', suspendReason: 'ask' }) }), 'agent-hint')).toBe(
+      'Waiting for an answer',
+    )
+    expect(
+      text(card({ task: taskOf({ status: 'completed', truncated: true, tokenUsagePrompt: 9 }) }), 'agent-hint'),
+    ).toBe('The answer hit the output limit and may be incomplete')
+    expect(
+      text(
+        card({ task: taskOf({ status: 'completed', tokenUsagePrompt: 1000, tokenUsageCompletion: 234 }) }),
+        'agent-hint',
+      ),
+    ).toBe('Deep task used 1234 tokens')
   })
 
   it('shows the task solutions and speaks Chinese', async () => {
-    const w = card({ task: taskOf({ status: 'suspended', suspendReason: 'paused' }), solutions: [solutionOf(2), solutionOf(1)] }, 'zh-CN')
+    const w = card(
+      { task: taskOf({ status: 'suspended', suspendReason: 'paused' }), solutions: [solutionOf(2), solutionOf(1)] },
+      'zh-CN',
+    )
     await nextTick()
     expect(w.findAll('[data-solution]').map((s) => s.attributes('data-solution'))).toEqual(['1', '2'])
     expect(text(w, 'agent-status')).toBe('已暂停')

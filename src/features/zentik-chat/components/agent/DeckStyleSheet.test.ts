@@ -10,16 +10,31 @@ import type { DeckTemplateSummary } from '../../engine/deck/templates/templateSt
 import DeckStyleSheet from './DeckStyleSheet.vue'
 
 const palette = { primary: '112233', accent: '445566', text: '000000' }
-const template = (id: string, isDefault = false): DeckTemplateSummary => ({ id, name: `Template ${id}`, isDefault, primary: '111111', accent: '222222', text: '333333' })
+const template = (id: string, isDefault = false): DeckTemplateSummary => ({
+  id,
+  name: `Template ${id}`,
+  isDefault,
+  primary: '111111',
+  accent: '222222',
+  text: '333333',
+})
 
-function sheet(request: DeckStyleRequest, templates: DeckTemplateSummary[] = [], imported: DeckTemplateSummary | null = null) {
+function sheet(
+  request: DeckStyleRequest,
+  templates: DeckTemplateSummary[] = [],
+  imported: DeckTemplateSummary | null = null,
+) {
   createTestMessageRuntime('en-US')
   const fns = {
     importTemplate: vi.fn(async () => imported),
     removeTemplate: vi.fn(async () => true),
     setDefault: vi.fn(async () => undefined),
   }
-  const w = mountUi(DeckStyleSheet, { locale: 'en-US', props: { request, templates, importing: false, ...fns }, global: { stubs: { teleport: true } } })
+  const w = mountUi(DeckStyleSheet, {
+    locale: 'en-US',
+    props: { request, templates, importing: false, ...fns },
+    global: { stubs: { teleport: true } },
+  })
   return { w, ...fns }
 }
 type Sheet = ReturnType<typeof sheet>['w']
@@ -28,9 +43,24 @@ const answers = (w: Sheet) => w.emitted('answer') ?? []
 
 describe('DeckStyleSheet', () => {
   it.each<[string, DeckStyleRequest, DeckTemplateSummary[], string]>([
-    ['no theme, a palette, no default: the free design', { title: 'Q3', slideCount: 8, palette }, [template('a')], 'free'],
-    ['no theme with a default template: that template', { title: 'Q3', slideCount: 8, palette }, [template('a'), template('b', true)], 'template:b'],
-    ['an unknown theme and no palette: the first built-in', { title: 'Q3', slideCount: 8, suggestedTheme: 'neon' }, [template('b', true)], 'business'],
+    [
+      'no theme, a palette, no default: the free design',
+      { title: 'Q3', slideCount: 8, palette },
+      [template('a')],
+      'free',
+    ],
+    [
+      'no theme with a default template: that template',
+      { title: 'Q3', slideCount: 8, palette },
+      [template('a'), template('b', true)],
+      'template:b',
+    ],
+    [
+      'an unknown theme and no palette: the first built-in',
+      { title: 'Q3', slideCount: 8, suggestedTheme: 'neon' },
+      [template('b', true)],
+      'business',
+    ],
     ['a suggested built-in theme', { title: 'Q3', slideCount: 8, suggestedTheme: 'tech', palette }, [], 'tech'],
   ])('starts on %s', (_name, request, templates, expected) => {
     const { w } = sheet(request, templates)
@@ -41,17 +71,28 @@ describe('DeckStyleSheet', () => {
   it('shows the summary, the rows with their colours and badges', () => {
     const { w } = sheet({ title: 'Q3 review', slideCount: 8, suggestedTheme: 'warm', palette }, [template('b', true)])
     expect(w.find('.deck-sheet__summary').text()).toBe('“Q3 review” · 8 slides')
-    expect(w.findAll('[data-style]').map((r) => r.attributes('data-style'))).toEqual(['business', 'tech', 'warm', 'free', 'template:b'])
+    expect(w.findAll('[data-style]').map((r) => r.attributes('data-style'))).toEqual([
+      'business',
+      'tech',
+      'warm',
+      'free',
+      'template:b',
+    ])
     expect(w.find('[data-style="warm"]').text()).toContain('Warm Elegance')
     expect(w.find('[data-style="warm"]').text()).toContain('Recommended')
     expect(w.find('[data-style="free"]').text()).not.toContain('Recommended')
     expect(w.find('[data-style="template:b"]').text()).toContain('Default')
     expect(w.find('[data-style="template:b"]').text()).toContain('Clear default')
-    expect(w.findAll('[data-style="free"] .deck-row__swatch').map((s) => (s.element as HTMLElement).style.background)).toHaveLength(3)
+    expect(
+      w.findAll('[data-style="free"] .deck-row__swatch').map((s) => (s.element as HTMLElement).style.background),
+    ).toHaveLength(3)
   })
 
   it('template actions call their functions without selecting the row', async () => {
-    const { w, setDefault, removeTemplate } = sheet({ title: 'x', slideCount: 3, palette }, [template('a'), template('b', true)])
+    const { w, setDefault, removeTemplate } = sheet({ title: 'x', slideCount: 3, palette }, [
+      template('a'),
+      template('b', true),
+    ])
     await w.find('[data-style="template:a"] [data-test="deck-template-default"]').trigger('click')
     await w.find('[data-style="template:b"] [data-test="deck-template-default"]').trigger('click')
     await w.find('[data-style="template:a"] [data-test="deck-template-remove"]').trigger('click')
@@ -69,7 +110,9 @@ describe('DeckStyleSheet', () => {
     await w.find('[data-style="template:b"]').trigger('click')
     expect(w.find('[data-test="deck-remember"]').text()).toContain('☑')
     await w.find('[data-test="deck-confirm"]').trigger('click')
-    expect(answers(w)).toEqual([[{ kind: 'selected', choice: { kind: 'template', templateId: 'b', setAsDefault: true } }]])
+    expect(answers(w)).toEqual([
+      [{ kind: 'selected', choice: { kind: 'template', templateId: 'b', setAsDefault: true } }],
+    ])
   })
 
   it('deleting the selected template moves the selection back to the initial choice', async () => {
@@ -112,9 +155,12 @@ describe('DeckStyleSheet', () => {
     expect(answers(w)).toEqual([[answer]])
   })
 
-  it.each(['[data-test="deck-cancel"]', '[data-test="sheet-mask"]', '.zk-sheet__close'])('%s answers cancelled', async (target) => {
-    const { w } = sheet({ title: 'x', slideCount: 3 })
-    await w.find(target).trigger('click')
-    expect(answers(w)).toEqual([[{ kind: 'cancelled' }]])
-  })
+  it.each(['[data-test="deck-cancel"]', '[data-test="sheet-mask"]', '.zk-sheet__close'])(
+    '%s answers cancelled',
+    async (target) => {
+      const { w } = sheet({ title: 'x', slideCount: 3 })
+      await w.find(target).trigger('click')
+      expect(answers(w)).toEqual([[{ kind: 'cancelled' }]])
+    },
+  )
 })

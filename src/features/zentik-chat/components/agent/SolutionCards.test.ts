@@ -16,7 +16,10 @@ function cards(solutions: Solution[], locale: 'en-US' | 'zh-CN' = 'en-US') {
 }
 type Cards = ReturnType<typeof cards>
 const clipboard = () => (currentKit() as MemoryKit).clipboard
-const copyLabels = (w: Cards) => [w.find('[data-test="solution-copy-all"]').text(), ...w.findAll('[data-test="solution-copy"]').map((b) => b.text())]
+const copyLabels = (w: Cards) => [
+  w.find('[data-test="solution-copy-all"]').text(),
+  ...w.findAll('[data-test="solution-copy"]').map((b) => b.text()),
+]
 
 const list = [
   solutionOf(2, { question: 'Second?', answer: 'C', source: 'model' }),
@@ -46,7 +49,19 @@ describe('SolutionCards', () => {
     expect(w.find('.solution-cards__count').text()).toBe('2 questions')
     expect(w.findAll('[data-solution]').map((c) => c.attributes('data-solution'))).toEqual(['1', '2'])
     const first = w.find('[data-solution="1"]').text()
-    for (const part of ['Question 1', 'Knowledge base', 'First?', 'A. yes', 'B. no', 'Answer: A', 'Explanation', 'Because.', 'References', '[1] Manual']) expect(first).toContain(part)
+    for (const part of [
+      'Question 1',
+      'Knowledge base',
+      'First?',
+      'A. yes',
+      'B. no',
+      'Answer: A',
+      'Explanation',
+      'Because.',
+      'References',
+      '[1] Manual',
+    ])
+      expect(first).toContain(part)
     expect(w.find('[data-solution="1"] [data-test="solution-model-notice"]').exists()).toBe(false)
     expect(w.find('[data-solution="2"]').text()).toContain('Model inference')
     expect(w.find('[data-solution="2"] [data-test="solution-model-notice"]').exists()).toBe(true)
@@ -73,7 +88,9 @@ describe('SolutionCards', () => {
     const buttons = w.findAll('[data-test="solution-copy"]')
     await buttons[0]!.trigger('click')
     await flushPromises()
-    expect(clipboard()).toBe('### Question 1\nFirst?\n- A. yes\n- B. no\n**Answer: A**\nBecause.\nSource: Knowledge base [1] Manual')
+    expect(clipboard()).toBe(
+      '### Question 1\nFirst?\n- A. yes\n- B. no\n**Answer: A**\nBecause.\nSource: Knowledge base [1] Manual',
+    )
     vi.advanceTimersByTime(1000)
     await buttons[1]!.trigger('click')
     await flushPromises()
