@@ -213,8 +213,8 @@ describe('ChatInput strip', () => {
       'zentik/images/a.png',
       'spinner',
     ])
-    expect(w.find('[data-doc="7"]').classes()).toContain('zk-input__chip--failed')
-    expect(w.find('[data-doc="-1"]').classes()).not.toContain('zk-input__chip--failed')
+    expect(w.find('[data-doc="7"]').classes()).toContain('zk-strip__chip--failed')
+    expect(w.find('[data-doc="-1"]').classes()).not.toContain('zk-strip__chip--failed')
     await w.find('[data-doc="-1"] [data-test="remove-document"]').trigger('click')
     await w.find('[data-image="zentik/images/a.png"] [data-test="remove-image"]').trigger('click')
     expect(emitted(w, 'remove-document')).toEqual([[-1]])
