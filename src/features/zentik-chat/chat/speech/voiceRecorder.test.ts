@@ -111,6 +111,15 @@ describe('createVoiceRecorder over the kit recorder', () => {
     expect(device().starts).toHaveLength(2)
   })
 
+  it('discard removes the recording file and never fails', async () => {
+    await memoryKit().files.writeFile('tmp://5/recording-1.webm', new Uint8Array([1]))
+    const r = createVoiceRecorder()
+    r.discard({ path: 'tmp://5/recording-1.webm', durationMs: 1, mimeType: 'audio/webm' })
+    r.discard({ path: 'tmp://5/missing.webm', durationMs: 1, mimeType: 'audio/webm' })
+    await vi.runAllTimersAsync()
+    expect(await memoryKit().files.exists('tmp://5/recording-1.webm')).toBe(false)
+  })
+
   it('frames become levels while a recording runs; a failing listener does not stop the others', async () => {
     const r = createVoiceRecorder()
     const heard: number[] = []

@@ -158,6 +158,12 @@ export function createVoiceRecorder(): VoiceRecorder {
       }
       rec.settle(new VoiceRecorderError('cancelled'))
     },
+    discard(recording) {
+      // a browser keeps temporary files in memory for the app's life
+      void Promise.resolve()
+        .then(() => kit.files.removeFile(recording.path))
+        .catch(() => undefined)
+    },
     onLevel(listener) {
       m.levelListeners.add(listener)
       return () => m.levelListeners.delete(listener)
