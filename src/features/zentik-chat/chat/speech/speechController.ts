@@ -74,7 +74,7 @@ export function createSpeechInputController(o: SpeechInputOptions): SpeechInputC
     if (toast) failToast(toast)
   }
 
-  /** What a preparing step does when it resumes; false when the start has to end. */
+  /** The start is still the latest: no cancel came in while it waited. */
   const current = (generation: number): boolean => generation === startGeneration
 
   async function confirmEndpoint(model: SpeechModel, generation: number): Promise<boolean | 'stale'> {

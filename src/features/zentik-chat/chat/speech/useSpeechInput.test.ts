@@ -54,7 +54,7 @@ describe('useSpeechInput', () => {
     expect(speech.available.value).toBe(true)
     await speech.start()
     expect(speech.state.value).toBe('recording')
-    expect(k.recorderDevice.starts).toEqual([{ format: 'mp3', duration: 60000 }])
+    expect(k.recorderDevice.starts).toEqual([{ format: 'mp3', sampleRate: 16000, encodeBitRate: 48000, duration: 60000 }])
 
     await k.files.writeFile('tmp://7/recording-1.webm', new Uint8Array([1, 2, 3]))
     vi.useFakeTimers()

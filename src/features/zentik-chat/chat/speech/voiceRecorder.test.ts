@@ -40,7 +40,7 @@ describe('createVoiceRecorder over the kit recorder', () => {
   it('starts the platform recorder with the speech options and answers the real type', async () => {
     const r = createVoiceRecorder()
     await r.start()
-    expect(device().starts).toEqual([{ format: 'mp3', duration: 60000 }])
+    expect(device().starts).toEqual([{ format: 'mp3', sampleRate: 16000, encodeBitRate: 48000, duration: 60000 }])
     vi.advanceTimersByTime(4200)
     const stopped = r.stop()
     expect(device().stopCalls).toBe(1)

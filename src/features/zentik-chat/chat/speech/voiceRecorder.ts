@@ -120,7 +120,7 @@ export function createVoiceRecorder(): VoiceRecorder {
       const rec = newRecording()
       m.current = rec
       try {
-        await platform.start({ format: recorderOptions.format, duration: recorderOptions.duration })
+        await platform.start({ ...recorderOptions })
       } catch (error) {
         if (m.current === rec) m.current = null
         throw new VoiceRecorderError('failed', error instanceof Error ? error.message : undefined)
