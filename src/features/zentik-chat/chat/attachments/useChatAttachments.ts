@@ -89,9 +89,12 @@ export function useChatAttachments(state: ChatAttachmentState, deps: ChatAttachm
 
   function removeImage(path: string): void {
     state.stagedImages.value = state.stagedImages.value.filter((p) => p !== path)
-    void Promise.resolve()
-      .then(() => deps.removeStagedImage(path))
-      .catch(() => undefined)
+    // the stored copy is the controller's to delete; a failure there leaves only a stray file
+    try {
+      void Promise.resolve(deps.removeStagedImage(path)).catch(() => undefined)
+    } catch {
+      /* ignored */
+    }
   }
 
   function pickDocuments(): void {
