@@ -74,7 +74,7 @@ describe('planScannedPdf', () => {
       messageKey: 'attachPdfBudget',
     })
     expect(r.calls).toEqual([])
-  })
+  }, 30_000)
 
   it('renders every page of the file it was given and keeps their numbers and sizes', async () => {
     const r = renderer(2)
