@@ -1,5 +1,5 @@
 // The text layer of an attached PDF: the string runs of every stream, and whether they are usable text.
-import { fromUtf8, inflateRaw } from '../../engine/zip'
+import { INFLATE_TOO_BIG, fromUtf8, inflateRaw } from '../../engine/zip'
 import { bytesToLatin1, isPdfWhite, latin1ToBytes, nextStreamHeader, skipLineEnd, trimLineEnds } from './latin1'
 import { PDF_TEXT_INFLATE_MAX_BYTES, type PdfTextQuality, type PdfTextResult } from './types'
 
@@ -17,13 +17,14 @@ export function readPdfText(bytes: Uint8Array, inflateBudget = PDF_TEXT_INFLATE_
     if (stream.dict.includes('FlateDecode')) {
       // one total for the file: many small streams must not add up to gigabytes of work
       if (budgetSpent) continue
-      const out = inflateStream(latin1ToBytes(stream.data))
+      // the stream may only fill what is left of the budget, so one stream cannot overshoot it
+      const out = inflateStream(latin1ToBytes(stream.data), inflateBudget - inflated)
+      if (out === 'over') {
+        budgetSpent = true
+        continue
+      }
       if (out) {
         inflated += out.length
-        if (inflated > inflateBudget) {
-          budgetSpent = true
-          continue
-        }
         // byte for byte, as an uncompressed stream: the string decoders read the UTF-8, and decoding
         // the whole stream first would fold every string byte above 127 into an unrelated character
         decoded = bytesToLatin1(out)
@@ -41,13 +42,13 @@ export function readPdfText(bytes: Uint8Array, inflateBudget = PDF_TEXT_INFLATE_
   return { text: joined, quality: classifyPdfText(joined) }
 }
 
-/** raw DEFLATE after an optional zlib header; null when it cannot be inflated */
-export function inflateStream(data: Uint8Array): Uint8Array | null {
+/** raw DEFLATE after an optional zlib header; null when it cannot be inflated, "over" past `maxBytes` */
+export function inflateStream(data: Uint8Array, maxBytes?: number): Uint8Array | null | 'over' {
   const body = data.length > 2 && data[0] === 0x78 ? data.subarray(2) : data
   try {
-    return inflateRaw(body)
-  } catch {
-    return null
+    return inflateRaw(body, undefined, maxBytes)
+  } catch (error) {
+    return error instanceof Error && error.message === INFLATE_TOO_BIG ? 'over' : null
   }
 }
 

@@ -139,6 +139,13 @@ describe('inflateRaw refusals', () => {
     expect(() => inflateRaw(good, 5001)).toThrow('invalid deflate stream')
   })
 
+  it('stops at a lower cap a caller keeps, and never above 64 MiB', () => {
+    const bomb = zlib.deflateRawSync(Buffer.alloc(1 << 20))
+    expect(() => inflateRaw(bomb, undefined, (1 << 20) - 1)).toThrow('inflate output exceeds limit')
+    expect(inflateRaw(bomb, undefined, 1 << 20).length).toBe(1 << 20)
+    expect(() => inflateRaw(new Uint8Array(), INFLATE_MAX_BYTES + 1, INFLATE_MAX_BYTES * 2)).toThrow('inflate output exceeds limit')
+  })
+
   it('refuses output beyond 64 MiB', () => {
     const bomb = zlib.deflateRawSync(Buffer.alloc(INFLATE_MAX_BYTES + 1))
     expect(() => inflateRaw(bomb)).toThrow('inflate output exceeds limit')

@@ -2,7 +2,7 @@
 export { concatBytes } from './bytes'
 export { crc32 } from './crc32'
 export { deflateRaw } from './deflate'
-export { INFLATE_MAX_BYTES, Inflater, inflateRaw } from './inflate'
+export { INFLATE_MAX_BYTES, INFLATE_TOO_BIG, Inflater, inflateRaw } from './inflate'
 export { toUtf8, fromUtf8 } from './utf8'
 export { openZip, type ZipArchive } from './zipReader'
 export { createZipWriter, type ZipMethod, type ZipWriter } from './zipWriter'

@@ -5,7 +5,8 @@ import { CODE_LENGTH_ORDER, DIST_BASE, DIST_EXTRA, LENGTH_BASE, LENGTH_EXTRA } f
 export const INFLATE_MAX_BYTES = 67108864
 
 const INVALID = 'invalid deflate stream'
-const TOO_BIG = 'inflate output exceeds limit'
+export const INFLATE_TOO_BIG = 'inflate output exceeds limit'
+const TOO_BIG = INFLATE_TOO_BIG
 
 /**
  * A decode table: index = the next `bits` input bits (first bit lowest), entry = symbol << 4 | length;
@@ -75,13 +76,14 @@ export class Inflater {
   constructor(
     private readonly input: Uint8Array,
     private readonly expectedSize?: number,
+    private readonly maxBytes: number = INFLATE_MAX_BYTES,
   ) {}
 
   run(): Uint8Array {
     const expected = this.expectedSize
-    if (expected !== undefined && expected > INFLATE_MAX_BYTES) throw new Error(TOO_BIG)
+    if (expected !== undefined && expected > this.maxBytes) throw new Error(TOO_BIG)
     const start = expected !== undefined ? expected : Math.max(1024, 4 * this.input.length)
-    this.out = new Uint8Array(Math.min(Math.max(0, start), INFLATE_MAX_BYTES))
+    this.out = new Uint8Array(Math.min(Math.max(0, start), this.maxBytes))
     this.outLen = 0
     let final: number
     do {
@@ -126,8 +128,8 @@ export class Inflater {
     if (needed <= this.out.length) return
     // an entry that declares its size cannot be longer; stop before growing for it
     if (this.expectedSize !== undefined) throw new Error(INVALID)
-    if (needed > INFLATE_MAX_BYTES) throw new Error(TOO_BIG)
-    const size = Math.min(Math.max(this.out.length * 2, needed), INFLATE_MAX_BYTES)
+    if (needed > this.maxBytes) throw new Error(TOO_BIG)
+    const size = Math.min(Math.max(this.out.length * 2, needed), this.maxBytes)
     const next = new Uint8Array(size)
     next.set(this.out.subarray(0, this.outLen))
     this.out = next
@@ -212,6 +214,7 @@ export class Inflater {
   }
 }
 
-export function inflateRaw(bytes: Uint8Array, expectedSize?: number): Uint8Array {
-  return new Inflater(bytes, expectedSize).run()
+/** `maxBytes` lowers the output cap (never above 64 MiB) for callers that keep a budget of their own */
+export function inflateRaw(bytes: Uint8Array, expectedSize?: number, maxBytes = INFLATE_MAX_BYTES): Uint8Array {
+  return new Inflater(bytes, expectedSize, Math.min(Math.max(0, maxBytes), INFLATE_MAX_BYTES)).run()
 }
