@@ -1,6 +1,6 @@
 // The knowledge-base calls of saving an answer: categories, the quota, finding an article by its
 // content key, creating and publishing one.
-import { apiGet, apiPost, hasErrorCode, unwrapData } from '@/shared/http'
+import { ApiError, apiGet, apiPost, hasErrorCode, readBodyCode, unwrapData } from '@/shared/http'
 import { isRecord, readNumber, readText } from '@/shared/readers'
 import { contentDigest, contentKey } from './contentKey'
 import { wikiTitleFromMarkdown } from './title'
@@ -15,6 +15,17 @@ import {
 
 const ARTICLES = '/api/v1/wiki/articles'
 const SEARCH_PAGE_SIZE = 20
+
+/** The server refuses inside a 200 answer too: a body code other than 0 or 200 is a failure. */
+async function checked(call: Promise<unknown>): Promise<unknown> {
+  const body = await call
+  const code = readBodyCode(body)
+  if (Number.isFinite(code) && code !== 0 && code !== 200) {
+    throw new ApiError(isRecord(body) ? readText(body.message) || readText(body.msg) : '', code, '', undefined, 200)
+  }
+  return body
+}
+const getChecked = (path: string, params?: Record<string, unknown>) => checked(apiGet<unknown>(path, params))
 
 const rowsOf = (data: unknown): unknown[] => (Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.rows) ? data.rows : [])
 const positive = (value: unknown): number => {
@@ -36,15 +47,15 @@ export function flattenCategories(nodes: unknown, depth = 0, out: KnowledgeCateg
 
 /** Failures propagate: the sheet then says it could not load. */
 export async function loadWikiCategories(): Promise<KnowledgeCategory[]> {
-  return flattenCategories(unwrapData(await apiGet<unknown>('/api/v1/wiki/categories')))
+  return flattenCategories(unwrapData(await getChecked('/api/v1/wiki/categories')))
 }
 
 /** Used and allowed article counts, or null when either cannot be told. */
 export async function loadWikiQuota(): Promise<KnowledgeQuota | null> {
   try {
     const [capability, page] = await Promise.all([
-      apiGet<unknown>('/subscription/capability'),
-      apiGet<unknown>(ARTICLES, { pageIndex: 1, pageSize: 1 }),
+      getChecked('/subscription/capability'),
+      getChecked(ARTICLES, { pageIndex: 1, pageSize: 1 }),
     ])
     const cap = unwrapData<unknown>(capability)
     const listed = unwrapData<unknown>(page)
@@ -69,7 +80,7 @@ async function findByKey(text: string): Promise<FoundWikiArticle | null> {
   let rows: unknown[]
   try {
     // the search sends the digest only; the article's key field carries the prefix
-    rows = rowsOf(unwrapData(await apiGet<unknown>(ARTICLES, { keyword: contentDigest(text), pageIndex: 1, pageSize: SEARCH_PAGE_SIZE })))
+    rows = rowsOf(unwrapData(await getChecked(ARTICLES, { keyword: contentDigest(text), pageIndex: 1, pageSize: SEARCH_PAGE_SIZE })))
   } catch {
     return null
   }
@@ -97,14 +108,14 @@ export async function findOrCreateWikiArticle(categoryId: number, text: string):
   if (found) return found
   let answer: unknown
   try {
-    answer = await apiPost<unknown>(ARTICLES, {
+    answer = await checked(apiPost<unknown>(ARTICLES, {
       categoryId,
       key: contentKey(text),
       title: wikiTitleFromMarkdown(text),
       contentMd: text,
       sourceType: 'zentik',
       docKind: 'document',
-    })
+    }))
   } catch (e) {
     throw new KnowledgeSaveError(hasErrorCode(e, WIKI_RECORD_LIMIT_CODE) ? 'limit' : 'failed')
   }
@@ -116,7 +127,7 @@ export async function findOrCreateWikiArticle(categoryId: number, text: string):
 /** "published", or "draft" when publishing waits for approval; any other refusal fails carrying the id. */
 export async function publishWikiArticle(articleId: number): Promise<'published' | 'draft'> {
   try {
-    await apiPost<unknown>(`${ARTICLES}/${articleId}/publish`)
+    await checked(apiPost<unknown>(`${ARTICLES}/${articleId}/publish`))
     return 'published'
   } catch (e) {
     if (hasErrorCode(e, WIKI_PUBLISH_APPROVAL_CODE)) return 'draft'
