@@ -61,7 +61,7 @@ export interface SpOptions {
 
 /** a p:sp; `body` is the a:p elements of its text */
 export function sp(o: SpOptions = {}): string {
-  const frame = o.frame === undefined ? [0, 0, 1000, 1000] : o.frame
+  const frame: [number, number, number, number] | null = o.frame === undefined ? [0, 0, 1000, 1000] : o.frame
   const spPr = `<p:spPr>${frame ? xfrm(...frame) : ''}${o.geom ? `<a:prstGeom prst="${o.geom}"/>` : ''}${o.fill ? `<a:solidFill><a:srgbClr val="${o.fill}"/></a:solidFill>` : ''}</p:spPr>`
   const tx = o.body !== undefined ? `<p:txBody>${o.bodyPr ?? '<a:bodyPr/>'}${o.lstStyle ? `<a:lstStyle>${o.lstStyle}</a:lstStyle>` : ''}${o.body}</p:txBody>` : ''
   return `<p:sp><p:nvSpPr><p:cNvPr id="1" name="${o.name ?? 's'}"/><p:cNvSpPr/><p:nvPr>${o.ph ?? ''}</p:nvPr></p:nvSpPr>${spPr}${tx}</p:sp>`
