@@ -28,6 +28,7 @@ import { assistantChatRoutes } from './routes/assistantChat'
 import { zentikPlatformRoutes } from './routes/zentikPlatform'
 import { mailAccountRoutes } from './routes/mailAccounts'
 import { mailAnalysisRoutes } from './routes/mailAnalysis'
+import { wikiSaveRoutes } from './routes/wikiSave'
 
 export const API_PREFIX = '/server'
 
@@ -145,6 +146,7 @@ export type RouteInstaller = (router: Router, state: DemoState, server: InstallC
 
 /** Families of routes; later features add theirs here. */
 export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, wikiRoutes, searchRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, inventoryOrderRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes, meetingRoutes, supportChatRoutes, assistantChatRoutes, zentikPlatformRoutes, mailAccountRoutes, mailAnalysisRoutes]
+routeFamilies.push(wikiSaveRoutes)
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = createState()
