@@ -58,7 +58,7 @@ function fullOf(a: SeedArticle): Record<string, unknown> {
 
 /** Minutes saved from a meeting join the tenant's articles, newest first. */
 function fromMeeting(a: DemoKnowledgeArticle): SeedArticle {
-  return { id: a.id, slug: a.slug, categoryId: a.categoryId, kicker: '会议纪要', title: a.title, contentHtml: a.contentHtml, viewCount: 0, updatedDaysAgo: 0, sourceType: a.source, status: a.status, isPublished: a.status === 'published' }
+  return { id: a.id, slug: a.slug, categoryId: a.categoryId, kicker: a.source === 'meeting' ? '会议纪要' : '知识文章', title: a.title, contentHtml: a.contentHtml, viewCount: 0, updatedDaysAgo: 0, sourceType: a.source, status: a.status, isPublished: a.status === 'published' }
 }
 
 function tenantArticles(state: DemoState): SeedArticle[] {
