@@ -116,6 +116,17 @@ describe('bounded work', () => {
     const parseOnly = bestTime(() => buildSlideModel(buildFixture({ slides: [{ shapes: '' }], layout, master: '' }), 0), 1000, 5)
     expect(bestTime(() => expect(buildSlideModel(bytes, 0).shapes).toEqual([]), parseOnly * 2 + 20)).toBeLessThan(parseOnly * 2 + 20)
   })
+
+  it('a shared list style of 30000 children serves 3000 paragraphs with one scan of it', () => {
+    const junk = '<a:x/>'.repeat(30000)
+    const txStyles = `<p:otherStyle><a:lvl1pPr ${Array.from({ length: 3000 }, (_, i) => `a${i}="1"`).join(' ')}>${junk}<a:buNone/><a:defRPr sz="1000"><a:solidFill>${junk}<a:srgbClr val="123456"/></a:solidFill></a:defRPr></a:lvl1pPr></p:otherStyle>`
+    const body = Array.from({ length: 3000 }, () => para([['x']])).join('')
+    const deck = (paragraphs: string) => buildFixture({ slides: [{ shapes: sp({ body: paragraphs }) }], layout: '', txStyles })
+    const parseOnly = bestTime(() => buildSlideModel(deck('<a:p/>'), 0), 1000, 5)
+    const bytes = deck(body)
+    expect(buildSlideModel(bytes, 0).shapes[0]).toMatchObject({ paragraphs: { 0: { bullet: false, runs: [{ sizePt: 10, color: '#123456' }] }, length: 3000 } })
+    expect(bestTime(() => buildSlideModel(bytes, 0), parseOnly * 2 + 20)).toBeLessThan(parseOnly * 2 + 20)
+  })
 })
 
 describe('pictures', () => {
