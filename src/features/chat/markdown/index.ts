@@ -15,3 +15,4 @@ export {
   type FenceMarker,
   type MarkdownRenderer,
 } from './renderer'
+export { scanMarkdownLinks, type LinkMatch, type LinkScanOptions } from './links'

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { bestTime } from '@/features/zentik-chat/engine/testing/timing'
 import {
   createMarkdownRenderer,
   findFencedBlocks,
@@ -268,5 +269,33 @@ describe('the render cache', () => {
     expect(calls).toEqual(['tail'])
     renderer.render('block 0\n\ntail')
     expect(calls).toEqual(['tail', 'block 0', 'tail'])
+  })
+})
+
+describe('long hostile blocks', () => {
+  // best of several runs: a busy machine slows one run, a backtracking pattern is over budget on all
+  it.each([
+    ['unclosed markers', '<!--zentik:choices:'.repeat(50_000)],
+    ['a fence run before a line separator', '~'.repeat(100_000) + '\u2028x'],
+    ['a fence run before a carriage return', '`'.repeat(100_000) + '\rx'],
+    ['a closing run with trailing blanks and a letter', '```\n' + '`'.repeat(50_000) + ' '.repeat(50_000) + 'x'],
+    ['a heading of separators', '# ' + 'a \u2028'.repeat(50_000)],
+    ['a delimiter row of dashes', 'a|b\n|' + '-'.repeat(100_000) + 'x'],
+  ])('%s', (_name, text) => {
+    expect(bestTime(() => [renderMarkdownHtml(text), findFencedBlocks(text)], 50)).toBeLessThan(50)
+  })
+
+  it.each([
+    ['~~~a\u2028b', null],
+    ['``` \u2028', null],
+    ['  ```ts x', { char: '`', length: 3, info: 'ts x' }],
+  ])('%j opens a fence only when the rest of its line holds no line break', (line, fence) => {
+    expect(parseOpeningFence(line)).toEqual(fence)
+  })
+
+  it('strips each closed marker and stops at the first that never closes', () => {
+    expect(stripAssistantMarkers('a<!--zentik:choices:<!--zentik:doc_op:x-->b<!--zentik:other:y-->c<!--zentik:choices:')).toBe(
+      'ab<!--zentik:other:y-->c<!--zentik:choices:',
+    )
   })
 })

@@ -30,28 +30,60 @@ export interface MarkdownRenderer {
 
 export const RENDER_CACHE_LIMIT = 200
 
-const OPENING_FENCE = /^ {0,3}(`{3,}|~{3,})(.*)$/
-const CLOSING_FENCE = /^ {0,3}(`{3,}|~{3,})[ \t]*$/
+// Fences, markers and line rules are read by hand or by anchored patterns that cannot backtrack
+// over a long run: an answer of thousands of "~" or unclosed markers must not stall the screen.
+
+/** A fence run at the start of a line: up to three blanks, then three or more "`" or "~". */
+function fenceRun(line: string): { char: '`' | '~'; length: number; end: number } | null {
+  let start = 0
+  while (start < 3 && line.charCodeAt(start) === 32) start++
+  const char = line[start]
+  if (char !== '`' && char !== '~') return null
+  let end = start
+  while (line[end] === char) end++
+  return end - start >= 3 ? { char, length: end - start, end } : null
+}
+
+const LINE_BREAK = /[\n\r\u2028\u2029]/
 
 export function parseOpeningFence(line: string): FenceMarker | null {
-  const m = OPENING_FENCE.exec(line)
-  if (!m) return null
-  const char = m[1][0] as '`' | '~'
-  if (char === '`' && m[2].includes('`')) return null
-  return { char, length: m[1].length, info: m[2] }
+  const run = fenceRun(line)
+  if (!run) return null
+  const info = line.slice(run.end)
+  if (LINE_BREAK.test(info) || (run.char === '`' && info.includes('`'))) return null
+  return { char: run.char, length: run.length, info }
 }
 
 export function isClosingFence(line: string, fence: FenceMarker): boolean {
-  const m = CLOSING_FENCE.exec(line)
-  return !!m && m[1][0] === fence.char && m[1].length >= fence.length
+  const run = fenceRun(line)
+  return !!run && run.char === fence.char && run.length >= fence.length && /^[ \t]*$/.test(line.slice(run.end))
 }
 
-const MARKERS = /<!--zentik:(?:choices|doc_op):[\s\S]*?-->/g
+const MARKER_OPEN = '<!--zentik:'
+const MARKER_KINDS = ['choices:', 'doc_op:']
+const MARKER_CLOSE = '-->'
 
 /** The text without the assistant's markers and without trailing white space. */
 export function stripAssistantMarkers(text: unknown): string {
   if (typeof text !== 'string') return ''
-  return text.replace(MARKERS, '').trimEnd()
+  let out = ''
+  let last = 0
+  let at = text.indexOf(MARKER_OPEN)
+  while (at >= 0) {
+    const body = at + MARKER_OPEN.length
+    const kind = MARKER_KINDS.find((k) => text.startsWith(k, body))
+    if (kind) {
+      const end = text.indexOf(MARKER_CLOSE, body + kind.length)
+      // with no closer after this marker, none after a later one either
+      if (end < 0) break
+      out += text.slice(last, at)
+      last = end + MARKER_CLOSE.length
+      at = text.indexOf(MARKER_OPEN, last)
+    } else {
+      at = text.indexOf(MARKER_OPEN, at + 1)
+    }
+  }
+  return (out + text.slice(last)).trimEnd()
 }
 
 const linesOf = (text: string): string[] => text.split(/\r?\n/)

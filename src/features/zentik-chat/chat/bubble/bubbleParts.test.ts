@@ -18,7 +18,7 @@ import {
   statusLabelParts,
 } from '.'
 import { wikiTitleFromMarkdown } from '../knowledgeSave'
-import { scanMarkdownLinks } from './markdownLinks'
+import { scanMarkdownLinks } from '@/features/chat/markdown'
 
 describe('formatFileSize and fileMimeLabel', () => {
   it.each([

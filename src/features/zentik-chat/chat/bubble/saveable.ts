@@ -1,5 +1,5 @@
 // Whether an answer has enough Markdown structure to be worth keeping as a knowledge article.
-import { scanMarkdownLinks } from './markdownLinks'
+import { scanMarkdownLinks } from '@/features/chat/markdown'
 
 const STRUCTURES: readonly RegExp[] = [
   // each pattern is anchored or stops at its next marker, so a long answer is scanned in linear time

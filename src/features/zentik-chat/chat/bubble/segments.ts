@@ -1,10 +1,9 @@
 // What an answer's text area shows, worked out from its content: text and diagram segments,
 // the suggested choices of its hidden marker, its link chips, its sources and its status line.
-import { findFencedBlocks, stripAssistantMarkers } from '@/features/chat/markdown'
+import { findFencedBlocks, scanMarkdownLinks, stripAssistantMarkers } from '@/features/chat/markdown'
 import { isMermaidBlock } from '@/features/rich-content/diagramTypes'
 import { isRecord, readText } from '@/shared/readers'
 import type { ChatMessage } from '../sessions'
-import { scanMarkdownLinks } from './markdownLinks'
 
 export type BubbleSegment = { kind: 'text'; text: string } | { kind: 'diagram'; source: string }
 

@@ -96,7 +96,9 @@ describe('MessageBubble: an answer with every part', () => {
 
     expect(w.find('[data-test="thinking-body"]').exists()).toBe(false)
     expect(w.findAll('[data-test="choice"]').map((c) => c.text())).toEqual(['Option Athe first', 'Option B'])
-    expect(w.find('[data-test="link-chip"]').text()).toBe('🔗 the guide')
+    // the chain is drawn, not an emoji, which shows as an empty box without an emoji font
+    expect(w.find('[data-test="link-chip"]').text()).toBe('the guide')
+    expect(w.find('[data-test="link-chip"] svg path').exists()).toBe(true)
     expect(w.find('[data-test="image-line"]').text()).toBe(tr('imageBlocked'))
     expect(w.find('[data-test="status-row"]').text()).toContain(tr('retrievalDegraded'))
     expect(w.find('[data-test="failover"]').text()).toBe(tr('failoverBadge', { model: 'backup-model' }))
