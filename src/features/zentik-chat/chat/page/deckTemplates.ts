@@ -26,9 +26,9 @@ export interface DeckTemplateDeps {
 export interface DeckTemplates {
   templates: Ref<DeckTemplateSummary[]>
   importing: Ref<boolean>
-  importTemplate(): Promise<DeckTemplateSummary | undefined>
+  importTemplate(): Promise<DeckTemplateSummary | null>
   removeTemplate(id: string): Promise<boolean>
-  setDefault(id: string | null): void
+  setDefault(id: string | null): Promise<void>
   refresh(): void
 }
 
@@ -42,7 +42,10 @@ export function useDeckTemplates(deps: DeckTemplateDeps): DeckTemplates {
   const store = deps.store ?? deckTemplateStore
   const templates = ref<DeckTemplateSummary[]>([])
   const importing = ref(false)
-  const failKey = (key: string) => deps.fail(deps.t(P + key))
+  const failKey = (key: string): null => {
+    deps.fail(deps.t(P + key))
+    return null
+  }
 
   function refresh(): void {
     // the shared store's list is also what the deck tools' picker state shows
@@ -55,8 +58,8 @@ export function useDeckTemplates(deps: DeckTemplateDeps): DeckTemplates {
     deckTemplateImporting.value = on
   }
 
-  async function importTemplate(): Promise<DeckTemplateSummary | undefined> {
-    if (importing.value) return undefined
+  async function importTemplate(): Promise<DeckTemplateSummary | null> {
+    if (importing.value) return null
     setImporting(true)
     try {
       let file: { path: string; name: string; size: number } | null
@@ -65,26 +68,25 @@ export function useDeckTemplates(deps: DeckTemplateDeps): DeckTemplates {
       } catch {
         file = null
       }
-      if (!file) return undefined
-      if (file.size > DECK_TEMPLATE_MAX_BYTES) return void failKey('templateTooLarge')
+      if (!file) return null
+      if (file.size > DECK_TEMPLATE_MAX_BYTES) return failKey('templateTooLarge')
       let bytes: Uint8Array
       try {
         bytes = await deps.readFile(file.path)
       } catch {
-        return void failKey('templateReadFailed')
+        return failKey('templateReadFailed')
       }
       // the bytes read are held to the same limit as the size the picker reported
       const style = importDeckTemplate(bytes)
-      if (style === 'INVALID_INPUT') return void failKey('templateTooLarge')
-      if (typeof style === 'string') return void failKey('templateInvalid')
+      if (style === 'INVALID_INPUT') return failKey('templateTooLarge')
+      if (typeof style === 'string') return failKey('templateInvalid')
       const name = templateNameOf(file.name)
-      if (!name) return void failKey('templateNameInvalid')
+      if (!name) return failKey('templateNameInvalid')
       const added = store.add(name, style)
       refresh()
       return added
     } catch (error) {
-      failKey(error instanceof DeckTemplateError && error.code === 'DECK_TEMPLATE_LIMIT' ? 'templateLimit' : 'templateReadFailed')
-      return undefined
+      return failKey(error instanceof DeckTemplateError && error.code === 'DECK_TEMPLATE_LIMIT' ? 'templateLimit' : 'templateReadFailed')
     } finally {
       setImporting(false)
     }
@@ -100,7 +102,7 @@ export function useDeckTemplates(deps: DeckTemplateDeps): DeckTemplates {
     return true
   }
 
-  function setDefault(id: string | null): void {
+  async function setDefault(id: string | null): Promise<void> {
     try {
       store.setDefault(id)
     } catch {
