@@ -114,6 +114,10 @@ export interface UploadOptions {
   timeout?: number
   signal?: AbortSignal
   onProgress?: (percent: number) => void
+  /** the file name the server is told; the file's own name when missing */
+  fileName?: string
+  /** false keeps cookies away from outside services; default true */
+  withCredentials?: boolean
 }
 
 export interface DownloadOptions {
@@ -277,6 +281,11 @@ export interface KitRecorder {
   stop(): void
   onStop(cb: (result: RecorderStopResult) => void): () => void
   onError(cb: (error: unknown) => void): () => void
+  /**
+   * Recorded frames while a recording runs, as 16-bit signed little-endian PCM samples (a level
+   * meter reads them); absent where the platform reports no frames. Returns the remover.
+   */
+  onFrame?(cb: (frame: ArrayBuffer) => void): () => void
 }
 
 export interface KitMedia {

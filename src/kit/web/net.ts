@@ -120,10 +120,10 @@ export function createWebNet(files: WebFiles): KitNet {
         }
         const form = new FormData()
         for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
-        form.append(opts.name, blob, files.nameOf(opts.filePath))
+        form.append(opts.name, blob, opts.fileName ?? files.nameOf(opts.filePath))
         const xhr = new XMLHttpRequest()
         xhr.open('POST', opts.url)
-        xhr.withCredentials = true
+        xhr.withCredentials = opts.withCredentials !== false
         xhr.timeout = opts.timeout && opts.timeout > 0 ? opts.timeout : NETWORK_TIMEOUT_MS
         for (const [k, v] of Object.entries(opts.header ?? {})) {
           if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)

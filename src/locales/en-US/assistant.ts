@@ -1,6 +1,7 @@
 // English (en-US) texts: assistant (pairing, models, chat, long tasks).
 import { deepMerge } from '@/shared/i18n/deepMerge'
 import type { MessageTree } from '@/shared/i18n/types'
+import assistantInput from './assistantInput'
 
 const base: MessageTree = {
   mobilePages: {
@@ -708,6 +709,6 @@ const base: MessageTree = {
 }
 
 // The chat screen's areas keep their texts in files of their own, joined here.
-const messages: MessageTree = deepMerge({}, base)
+const messages: MessageTree = deepMerge({}, base, assistantInput)
 
 export default messages

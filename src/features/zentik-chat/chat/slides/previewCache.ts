@@ -1,18 +1,36 @@
-// The app-wide cache of opened decks for the chat's slide previews, keyed by the file's uri.
+// The app-wide cache of opened decks for the chat's slide previews, keyed by the file's uri. The
+// pending read is stored at once, so bubbles and the pager opening one file share a single read.
 import { PPTX_MIME } from '../../engine/deck/pptxWriter'
 import { createFileStore, type FileResult, type FileStore } from '../../engine/files'
 import { openDeck } from './deck'
-import type { SlideDeck } from './types'
+import { SLIDE_CAPS, type SlideDeck } from './types'
 
 export interface SlidePreviewCache {
   open(file: FileResult): Promise<SlideDeck | null>
 }
 
-export function createSlidePreviewCache(store: FileStore): SlidePreviewCache {
+export function createSlidePreviewCache(store: FileStore, maxDecks: number = SLIDE_CAPS.previewDecks): SlidePreviewCache {
+  const entries = new Map<string, Promise<SlideDeck | null>>()
   return {
-    async open(file) {
-      if (file.mime !== PPTX_MIME) return null
-      return openDeck(await store.read(file.uri))
+    open(file) {
+      if (file.mime !== PPTX_MIME) return Promise.resolve(null)
+      const known = entries.get(file.uri)
+      if (known) {
+        entries.delete(file.uri)
+        entries.set(file.uri, known)
+        return known
+      }
+      const pending: Promise<SlideDeck | null> = store.read(file.uri).then(
+        (bytes) => openDeck(bytes),
+        () => {
+          // a failed read is not remembered, so a later open tries again
+          if (entries.get(file.uri) === pending) entries.delete(file.uri)
+          return null
+        },
+      )
+      entries.set(file.uri, pending)
+      while (entries.size > maxDecks) entries.delete(entries.keys().next().value as string)
+      return pending
     },
   }
 }
