@@ -2,6 +2,7 @@
 // image states, the knowledge scope and hint, the list's entries and the scroll-end test.
 import type { ChatModel } from '../../engine/config/payload/payloadTypes'
 import type { AgentStep, AgentTask } from '../../engine/agent/store'
+import { isRecord, readNumber, readText } from '@/shared/readers'
 import type { ChatMessage, MessageDocument } from '../sessions/types'
 
 export const ATTACHMENT_BUDGET_BYTES = 67108864
@@ -200,4 +201,21 @@ export function fileTypeOf(name: string): string {
 /** Whether a save-to-album failure reads as a permission refusal. */
 export function isPermissionFailure(text: string): boolean {
   return /auth|permission|deny/i.test(text)
+}
+
+export interface Citation {
+  ref: number
+  title: string
+  headingPath: string
+  text: string
+}
+
+/** A stored answer's citations as the drawer shows them; entries that are no record are left out. */
+export function toCitations(list: readonly unknown[]): Citation[] {
+  return list.filter(isRecord).map((c, i) => ({
+    ref: readNumber(c.ref, i + 1),
+    title: readText(c.title),
+    headingPath: readText(c.headingPath ?? c.heading_path),
+    text: readText(c.text),
+  }))
 }

@@ -25,6 +25,7 @@ import {
   knowledgeScopeLabel,
   lastAnswer,
   retrievalDegraded,
+  toCitations,
   type ImageFacts,
   type Readiness,
 } from './derive'
@@ -140,7 +141,7 @@ export function useChatPage(deps: ChatPageDeps) {
 
   /** Welcome prompts and answer options: what was typed is replaced, the staged attachments go along. */
   function sendText(text: string): void {
-    if (chat.streaming.value) return
+    if (!chat.canSend.value) return
     composer.text = text
     void submitComposer()
   }
@@ -337,7 +338,7 @@ export function useChatPage(deps: ChatPageDeps) {
         stagingImages: composer.stagingImages,
         preparingDocuments: composer.preparingDocuments,
         agentTaskActive: tasks.activeTask.value !== null,
-      }),
+      }) && chat.canSend.value,
     ),
     retrievalDegraded: degraded,
     knowledgeScopeLabel: computed(() => knowledgeScopeLabel(composer.documents)),
@@ -349,6 +350,11 @@ export function useChatPage(deps: ChatPageDeps) {
     task,
     drawer,
     submitComposer,
+    /** the input's send (its button, or a dictation sent as it ends) */
+    sendFromInput: () => {
+      if (chat.canSend.value) void submitComposer()
+    },
+    citations: computed(() => toCitations(sheets.citationList)),
     sendPrompt: (key: string) => sendText(tr(key)),
     toggleKnowledge,
     selectModel,
