@@ -24,6 +24,8 @@ export function platformOnlyConfig(revision: number): Record<string, unknown> {
   const payload = demoConfigPayload(revision, 'Demo Desk') as Record<string, unknown>
   payload.chatModels = []
   payload.activeChatModelId = null
+  // a decision section turns the smart intent on; the platform's decision model answers
+  payload.decision = { model: 'jev', minScore: 0.6, timeoutSecs: 5, models: [] }
   return payload
 }
 
