@@ -10,12 +10,16 @@ describe('model labels', () => {
     ['GPT · gpt · GPT-4', 'GPT · GPT-4'],
     [' A ·  · B ', 'A · B'],
     [' · ', ' · '],
+    ['Acme · model-a · MODEL-A', 'Acme · model-a'],
   ])('dedupeModelLabel(%j) is %j', (label, out) => expect(dedupeModelLabel(label)).toBe(out))
 
   it.each([
     ['Demo chat model', 'demo-chat-1', true],
     ['Demo · demo-chat-1', 'DEMO-CHAT-1', false],
     ['Demo', '  ', false],
+    ['Acme · model-a', 'MODEL-A ', false],
+    // the part holds a leading blank, so it is not the model's name
+    ['Acme ·  model-a', 'model-a', true],
   ])('labelOmitsModel(%j, %j) is %s', (label, model, out) => expect(labelOmitsModel(label, model)).toBe(out))
 })
 

@@ -13,12 +13,12 @@ export function dedupeModelLabel(label: string): string {
   return parts.length ? parts.join(SEP) : label
 }
 
+/** Parts are compared as written: a part with a stray blank does not name the model. */
 export function labelOmitsModel(label: string, model: string): boolean {
   const name = String(model ?? '').trim().toLowerCase()
   if (!name) return false
   return !String(label ?? '')
     .toLowerCase()
     .split(SEP)
-    .map((p) => p.trim())
     .includes(name)
 }
