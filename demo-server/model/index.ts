@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { answerChat, type ChatPacing } from './chatCompletions'
 import { scenarioNames } from './chatScripts'
 import { answerKnowledge, type KnowledgeKeys } from './knowledgeServer'
+import { answerTranscription } from './transcriptions'
 
 export const MODEL_PREFIX = '/model'
 const MAX_BODY_BYTES = 2 * 1024 * 1024
@@ -88,6 +89,7 @@ export function createModelHandler(options: ModelServerOptions = {}) {
       await answerChat(res, body.value, pacing, CORS)
       return
     }
+    if (method === 'POST' && sub === '/v1/audio/transcriptions') return answerTranscription(req, res, bearerOf(req), CORS)
     if (method === 'POST' && sub === '/knowledge/mcp') {
       const body = await readJson(req)
       if (!body.ok) {

@@ -41,6 +41,7 @@ describe('assistant platform stand-in', () => {
       ['quorvel-decision', 'decision'],
       ['quorvel-image', 'image_generate'],
       ['quorvel-search', 'web_search'],
+      ['quorvel-asr', 'asr'],
     ])
     expect(entries[0]).toMatchObject({ maxOutputTokens: 4096, capabilities: { stream: true, declared: true } })
     await expect(transportFor(() => 'demo-forged-token').embed('s', 'quorvel-embed', ['a'])).rejects.toMatchObject({ code: 'PLATFORM_NOT_LOGGED_IN' })

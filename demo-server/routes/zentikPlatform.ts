@@ -10,6 +10,7 @@ import type { DemoState } from '../state'
 import { asArray, asRecord, isRecord, readNumber, readText } from '../../src/shared/readers'
 import { withMember } from './auth'
 import { executionStatusReply, IMAGE_MAX_COUNT, platformExecutionRoutes } from './zentikPlatformExecutions'
+import { platformSpeechRoutes, speechStatusReply } from './zentikPlatformSpeech'
 
 export const PLATFORM_PREFIX = '/api/v1/zentik/platform'
 
@@ -21,6 +22,7 @@ export const PLATFORM_CATALOG = [
   { catalogId: 'quorvel-decision', operation: 'decision', label: 'Quorvel 意图判断（演示）', capabilities: {} },
   { catalogId: 'quorvel-image', operation: 'image_generate', label: 'Quorvel 绘图（演示）', capabilities: {}, imageMaxCount: IMAGE_MAX_COUNT },
   { catalogId: 'quorvel-search', operation: 'web_search', label: 'Quorvel 联网搜索（演示）', capabilities: {} },
+  { catalogId: 'quorvel-asr', operation: 'asr', label: 'Quorvel 语音识别（演示）', capabilities: {} },
 ] as const
 
 const EMBEDDING_DIMENSIONS = 8
@@ -271,6 +273,8 @@ export function zentikPlatformRoutes(router: Router, state: DemoState): void {
     if (!known || (operation && known.operation !== operation)) return failure(404, 'request.not_found', 'no such request', id)
     const execution = executionStatusReply(state, me.id, id)
     if (execution) return execution
+    const transcription = speechStatusReply(state, me.id, id)
+    if (transcription) return transcription
     return {
       status: 200,
       body: { requestId: id, executionState: 'succeeded', billingState: 'settled', deliveryState: 'delivered', errorCode: null, reviewRequired: false, preparedError: null },
@@ -278,6 +282,11 @@ export function zentikPlatformRoutes(router: Router, state: DemoState): void {
   }))
 
   platformExecutionRoutes(router, state, {
+    check: (memberId, operation, b) => checkAttempt(runtime, memberId, operation, b),
+    remember: (key, operation, digest, answer) => remember(runtime, key, operation, digest, answer),
+    credit: () => runtime.credit,
+  })
+  platformSpeechRoutes(router, state, {
     check: (memberId, operation, b) => checkAttempt(runtime, memberId, operation, b),
     remember: (key, operation, digest, answer) => remember(runtime, key, operation, digest, answer),
     credit: () => runtime.credit,

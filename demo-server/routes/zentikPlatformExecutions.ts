@@ -8,6 +8,7 @@ import { ok, type DemoReply, type Router } from '../router'
 import type { DemoState } from '../state'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
 import { withMember } from './auth'
+import { speechResultReply } from './zentikPlatformSpeech'
 
 export const EXECUTION_PREFIX = '/api/v1/zentik/platform'
 export const IMAGE_MAX_COUNT = 2
@@ -176,6 +177,8 @@ export function platformExecutionRoutes(router: Router, state: DemoState, attemp
   }
 
   router.post(`${EXECUTION_PREFIX}/results/download`, withMember(state, (req, me) => {
+    const transcript = speechResultReply(state, me.id, body(req), 'download')
+    if (transcript) return transcript
     const found = resultOf(me.id, body(req))
     if (!('result' in found)) return found
     const { bytes, mime } = found.result
@@ -185,6 +188,8 @@ export function platformExecutionRoutes(router: Router, state: DemoState, attemp
 
   router.post(`${EXECUTION_PREFIX}/results/ack`, withMember(state, (req, me) => {
     const b = body(req)
+    const transcript = speechResultReply(state, me.id, b, 'ack')
+    if (transcript) return transcript
     const found = resultOf(me.id, b)
     if (!('result' in found)) return found
     if (readText(b.sha256).toLowerCase() !== sha256Hex(found.result.bytes)) return failure(400, 'result.digest_mismatch', 'the acknowledged digest is not the result\'s', found.execution.attemptId)

@@ -24,12 +24,15 @@ export interface MemoryRecorder extends KitRecorder {
   finish(result?: Partial<RecorderStopResult>): void
   /** reports a recording error to every error listener */
   fail(error?: unknown): void
+  /** hands a recorded frame (16-bit PCM) to every frame listener */
+  frame(bytes: ArrayBuffer): void
   listenerCount(): number
 }
 
 export function createMemoryRecorder(): MemoryRecorder {
   const stopListeners = new Set<(r: RecorderStopResult) => void>()
   const errorListeners = new Set<(e: unknown) => void>()
+  const frameListeners = new Set<(frame: ArrayBuffer) => void>()
   const r: MemoryRecorder = {
     starts: [],
     stopCalls: 0,
@@ -68,6 +71,13 @@ export function createMemoryRecorder(): MemoryRecorder {
     onError(cb) {
       errorListeners.add(cb)
       return () => errorListeners.delete(cb)
+    },
+    frame(bytes) {
+      ;[...frameListeners].forEach((cb) => cb(bytes))
+    },
+    onFrame(cb) {
+      frameListeners.add(cb)
+      return () => frameListeners.delete(cb)
     },
     listenerCount: () => stopListeners.size + errorListeners.size,
   }

@@ -106,11 +106,13 @@ export function lazyScanner(loader: () => Promise<KitScanner>, hasPermission: bo
 export function lazyRecorder(loader: () => Promise<KitRecorder | null>): KitRecorder {
   const stopListeners = new Set<(r: RecorderStopResult) => void>()
   const errorListeners = new Set<(e: unknown) => void>()
+  const frameListeners = new Set<(frame: ArrayBuffer) => void>()
   const real = lazyValue(async () => {
     const r = await loader()
     if (!r) throw new Error('recorder unavailable')
     r.onStop((result) => stopListeners.forEach((cb) => cb(result)))
     r.onError((error) => errorListeners.forEach((cb) => cb(error)))
+    r.onFrame?.((frame) => frameListeners.forEach((cb) => cb(frame)))
     return r
   })
   return {
@@ -128,6 +130,10 @@ export function lazyRecorder(loader: () => Promise<KitRecorder | null>): KitReco
     onError(cb) {
       errorListeners.add(cb)
       return () => errorListeners.delete(cb)
+    },
+    onFrame(cb) {
+      frameListeners.add(cb)
+      return () => frameListeners.delete(cb)
     },
   }
 }

@@ -38,6 +38,52 @@ interface Session {
   chunks: Blob[]
   startedAt: number
   timer: ReturnType<typeof setTimeout> | null
+  /** stops the level frames */
+  stopFrames: () => void
+}
+
+const FRAME_MS = 100
+
+/** Float samples (-1..1) as 16-bit signed little-endian PCM. */
+export function floatToPcm16(samples: Float32Array): ArrayBuffer {
+  const out = new DataView(new ArrayBuffer(samples.length * 2))
+  for (let i = 0; i < samples.length; i++) {
+    const v = Math.max(-1, Math.min(1, samples[i]))
+    out.setInt16(i * 2, Math.round(v < 0 ? v * 32768 : v * 32767), true)
+  }
+  return out.buffer
+}
+
+/**
+ * MediaRecorder gives no samples, so the microphone stream is also read through an analyser:
+ * every 100 ms its latest samples go out as one PCM frame. Without Web Audio no frames are sent.
+ */
+function startFrames(stream: MediaStream, send: (frame: ArrayBuffer) => void): () => void {
+  const Ctx = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext
+  if (!Ctx) return () => undefined
+  let ctx: AudioContext
+  try {
+    ctx = new Ctx()
+  } catch {
+    return () => undefined
+  }
+  let timer: ReturnType<typeof setInterval> | null = null
+  try {
+    const analyser = ctx.createAnalyser()
+    analyser.fftSize = 2048
+    ctx.createMediaStreamSource(stream).connect(analyser)
+    const buffer = new Float32Array(analyser.fftSize)
+    timer = setInterval(() => {
+      analyser.getFloatTimeDomainData(buffer)
+      send(floatToPcm16(buffer))
+    }, FRAME_MS)
+  } catch {
+    // a level meter that stays still is no reason to stop the recording
+  }
+  return () => {
+    if (timer !== null) clearInterval(timer)
+    void ctx.close().catch(() => undefined)
+  }
 }
 
 export function createWebRecorder(files: WebFiles): KitRecorder | null {
@@ -46,12 +92,14 @@ export function createWebRecorder(files: WebFiles): KitRecorder | null {
   }
   const stopListeners = new Set<(r: RecorderStopResult) => void>()
   const errorListeners = new Set<(e: unknown) => void>()
+  const frameListeners = new Set<(frame: ArrayBuffer) => void>()
   let session: Session | null = null
   let starting = false
   let stopWhenStarted = false
 
   const release = (s: Session) => {
     if (s.timer !== null) clearTimeout(s.timer)
+    s.stopFrames()
     s.stream.getTracks().forEach((t) => t.stop())
     if (session === s) session = null
   }
@@ -80,7 +128,7 @@ export function createWebRecorder(files: WebFiles): KitRecorder | null {
           stream.getTracks().forEach((t) => t.stop())
           throw error
         }
-        const s: Session = { recorder, stream, chunks: [], startedAt: Date.now(), timer: null }
+        const s: Session = { recorder, stream, chunks: [], startedAt: Date.now(), timer: null, stopFrames: () => undefined }
         session = s
         recorder.ondataavailable = (e) => {
           if (e.data && e.data.size) s.chunks.push(e.data)
@@ -108,6 +156,7 @@ export function createWebRecorder(files: WebFiles): KitRecorder | null {
             }, fail)
         }
         recorder.start()
+        s.stopFrames = startFrames(stream, (frame) => frameListeners.forEach((cb) => cb(frame)))
         if (options.duration && options.duration > 0) s.timer = setTimeout(stop, options.duration)
       } finally {
         starting = false
@@ -122,6 +171,10 @@ export function createWebRecorder(files: WebFiles): KitRecorder | null {
     onError(cb) {
       errorListeners.add(cb)
       return () => errorListeners.delete(cb)
+    },
+    onFrame(cb) {
+      frameListeners.add(cb)
+      return () => frameListeners.delete(cb)
     },
   }
 }

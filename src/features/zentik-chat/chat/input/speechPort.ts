@@ -1,6 +1,8 @@
 // What the chat input needs of the app-wide speech controller, and where it finds it: a provided
 // one (tests, another host) or the app's own.
-import { inject, type InjectionKey } from 'vue'
+import { inject, watch, type InjectionKey } from 'vue'
+import { useSpeechInput } from '../speech/useSpeechInput'
+import type { SpeechInputController } from '../speech/types'
 
 export type ChatSpeechState = 'idle' | 'preparing' | 'recording' | 'transcribing' | 'error'
 
@@ -22,20 +24,44 @@ export interface ChatSpeech {
 
 export const chatSpeechKey: InjectionKey<ChatSpeech> = Symbol('chat-speech')
 
-const unavailable: ChatSpeech = {
-  available: false,
-  state: 'idle',
-  seconds: 0,
-  level: 0,
-  errorMessage: null,
-  start: async () => undefined,
-  finish: async () => null,
-  retry: async () => null,
-  cancel: () => undefined,
-  onLimitTranscript: () => () => undefined,
+/** The app's controller as the input sees it; its waiting transcript becomes the limit channel. */
+export function chatSpeechOf(controller: SpeechInputController): ChatSpeech {
+  return {
+    get available() {
+      return controller.available.value
+    },
+    get state() {
+      return controller.state.value
+    },
+    get seconds() {
+      return controller.seconds.value
+    },
+    get level() {
+      return controller.level.value
+    },
+    get errorMessage() {
+      return controller.errorMessage.value
+    },
+    start: () => controller.start(),
+    finish: () => controller.finish(),
+    retry: () => controller.retry(),
+    cancel: () => controller.cancel(),
+    onLimitTranscript(listener: (text: string) => void) {
+      // immediate: a transcript that landed while no input was shown is taken up too
+      return watch(
+        () => controller.pendingTranscript.value,
+        (waiting) => {
+          if (waiting === null) return
+          const text = controller.takePendingTranscript()
+          if (text !== null) listener(text)
+        },
+        { immediate: true },
+      )
+    },
+  }
 }
 
 /** The speech controller the input drives. */
 export function useChatSpeech(): ChatSpeech {
-  return inject(chatSpeechKey, null) ?? unavailable
+  return inject(chatSpeechKey, null) ?? chatSpeechOf(useSpeechInput())
 }

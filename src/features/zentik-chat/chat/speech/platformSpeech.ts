@@ -264,11 +264,10 @@ export function createPlatformSpeechClient(deps: PlatformSpeechClientOptions): P
     async transcribe(input) {
       // every transcription, a retry included, is a new attempt
       const ref = { operation: SPEECH_OPERATION, key: deps.newID() }
-      let attemptId = ''
       try {
         // signed out: nothing is sent and no attempt is kept
         signed('')
-        attemptId = ledger.attemptID(ref)
+        const attemptId = ledger.attemptID(ref)
         const text = await run(attemptId, input)
         ledger.finish(ref)
         return { text, requestId: attemptId }

@@ -74,7 +74,7 @@ export function createSpeechInputController(o: SpeechInputOptions): SpeechInputC
   async function confirmEndpoint(model: SpeechModel, generation: number): Promise<boolean | 'stale'> {
     const fingerprint = speechConsentFingerprint(model)
     if (o.kv.get(SPEECH_CONSENT_KEY) === fingerprint) return true
-    let agreed = false
+    let agreed: boolean
     try {
       agreed = await o.feedback.confirm(
         o.translate(`${SPEECH_KEY_PREFIX}confirmTitle`),
@@ -103,7 +103,7 @@ export function createSpeechInputController(o: SpeechInputOptions): SpeechInputC
     finishRequested = false
     state.value = 'preparing'
 
-    let allowed = false
+    let allowed: boolean
     try {
       allowed = await o.ensureMicrophone()
     } catch {
@@ -115,7 +115,7 @@ export function createSpeechInputController(o: SpeechInputOptions): SpeechInputC
 
     let key = ''
     if (route.kind === 'byok') {
-      let secret: string | null = null
+      let secret: string | null
       try {
         secret = await o.readSecret({ kind: 'speech', id: route.model.id })
       } catch {
