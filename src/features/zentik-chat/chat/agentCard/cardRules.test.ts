@@ -2,13 +2,28 @@
 import { describe, expect, it } from 'vitest'
 import { overallTaskStatus } from '../../engine/agent/results/taskStatus'
 import type { AgentTask, DeliveryState } from '../../engine/agent/store/types'
-import { cardActions, cardHint, currentStepTool, deliveryErrorKey, deliveryStateViews, stepCounterText, taskStatusViews } from './cardRules'
+import {
+  cardActions,
+  cardHint,
+  currentStepTool,
+  deliveryErrorKey,
+  deliveryStateViews,
+  stepCounterText,
+  taskStatusViews,
+} from './cardRules'
 import { deliveryOf, taskOf } from './fixtures'
 
 const view = (over: Partial<AgentTask>, states: DeliveryState[] = []) => {
   const task = taskOf(over)
-  const overall = overallTaskStatus(task.status, states.map((s, i) => deliveryOf(`d${i}`, s)))
-  return { overall, actions: cardActions(task, overall).map((a) => `${a.key}:${a.event}:${a.variant}`), hint: cardHint(task, overall)?.key ?? null }
+  const overall = overallTaskStatus(
+    task.status,
+    states.map((s, i) => deliveryOf(`d${i}`, s)),
+  )
+  return {
+    overall,
+    actions: cardActions(task, overall).map((a) => `${a.key}:${a.event}:${a.variant}`),
+    hint: cardHint(task, overall)?.key ?? null,
+  }
 }
 
 const QUICK = 'answerQuickly:answerQuickly:secondary'
@@ -26,20 +41,69 @@ describe('card actions and hint', () => {
     ['planning', { status: 'planning' }, [], 'planning', [QUICK, PAUSE, CANCEL], null],
     ['running without a user message', { status: 'running', userMessageId: '' }, [], 'running', [PAUSE, CANCEL], null],
     ['paused', { status: 'suspended', suspendReason: 'paused' }, [], 'suspended', [QUICK, RESUME, ABANDON], null],
-    ['interrupted', { status: 'suspended', suspendReason: 'interrupted' }, [], 'suspended', [QUICK, RESUME, ABANDON], 'interrupted'],
+    [
+      'interrupted',
+      { status: 'suspended', suspendReason: 'interrupted' },
+      [],
+      'suspended',
+      [QUICK, RESUME, ABANDON],
+      'interrupted',
+    ],
     ['asking', { status: 'suspended', suspendReason: 'ask' }, [], 'suspended', [QUICK, REOPEN, ABANDON], 'askWaiting'],
     ['suspended for no known reason', { status: 'suspended' }, [], 'suspended', [QUICK, CANCEL], null],
-    ['completed, no deliverables, tokens used', { status: 'completed', tokenUsagePrompt: 100, tokenUsageCompletion: 20 }, [], 'completed', [DELETE], 'tokenUsed'],
+    [
+      'completed, no deliverables, tokens used',
+      { status: 'completed', tokenUsagePrompt: 100, tokenUsageCompletion: 20 },
+      [],
+      'completed',
+      [DELETE],
+      'tokenUsed',
+    ],
     ['completed, no tokens', { status: 'completed' }, [], 'completed', [DELETE], null],
     ['completed, all generated', { status: 'completed' }, ['succeeded', 'succeeded'], 'completed', [DELETE], null],
-    ['completed, one still generating', { status: 'completed', tokenUsagePrompt: 5 }, ['succeeded', 'running'], 'delivering', [], 'tokenUsed'],
-    ['completed, waiting for a style', { status: 'completed' }, ['waiting_input', 'failed'], 'waiting_input', [], 'deliveryWaitingHint'],
-    ['completed, one failed', { status: 'completed' }, ['succeeded', 'failed'], 'delivery_failed', [DELETE], 'deliveryFailedHint'],
-    ['completed, one interrupted', { status: 'completed' }, ['interrupted', 'queued'], 'interrupted', [DELETE], 'deliveryInterruptedHint'],
+    [
+      'completed, one still generating',
+      { status: 'completed', tokenUsagePrompt: 5 },
+      ['succeeded', 'running'],
+      'delivering',
+      [],
+      'tokenUsed',
+    ],
+    [
+      'completed, waiting for a style',
+      { status: 'completed' },
+      ['waiting_input', 'failed'],
+      'waiting_input',
+      [],
+      'deliveryWaitingHint',
+    ],
+    [
+      'completed, one failed',
+      { status: 'completed' },
+      ['succeeded', 'failed'],
+      'delivery_failed',
+      [DELETE],
+      'deliveryFailedHint',
+    ],
+    [
+      'completed, one interrupted',
+      { status: 'completed' },
+      ['interrupted', 'queued'],
+      'interrupted',
+      [DELETE],
+      'deliveryInterruptedHint',
+    ],
     ['completed, one cancelled', { status: 'completed' }, ['cancelled', 'succeeded'], 'cancelled', [DELETE], null],
     ['failed', { status: 'failed' }, [], 'failed', [DELETE], null],
     ['cancelled', { status: 'cancelled', userMessageId: 'm1' }, [], 'cancelled', [DELETE], null],
-    ['truncated wins over every other hint', { status: 'suspended', suspendReason: 'ask', truncated: true }, [], 'suspended', [QUICK, REOPEN, ABANDON], 'truncated'],
+    [
+      'truncated wins over every other hint',
+      { status: 'suspended', suspendReason: 'ask', truncated: true },
+      [],
+      'suspended',
+      [QUICK, REOPEN, ABANDON],
+      'truncated',
+    ],
   ])('%s', (_name, over, states, overall, actions, hint) => {
     const v = view(over, states)
     expect(v.overall).toBe(overall)
@@ -48,7 +112,9 @@ describe('card actions and hint', () => {
   })
 
   it('the token hint carries prompt plus completion tokens', () => {
-    expect(cardHint(taskOf({ status: 'completed', tokenUsagePrompt: 1200, tokenUsageCompletion: 34 }), 'completed')).toEqual({ key: 'tokenUsed', params: { tokens: 1234 } })
+    expect(
+      cardHint(taskOf({ status: 'completed', tokenUsagePrompt: 1200, tokenUsageCompletion: 34 }), 'completed'),
+    ).toEqual({ key: 'tokenUsed', params: { tokens: 1234 } })
   })
 
   it('every overall status has a label and a tone', () => {
@@ -84,8 +150,14 @@ describe('deliverable rows', () => {
 
 describe('progress lines', () => {
   it.each([
-    [{ currentStep: 4, maxSteps: 0 }, { key: 'stepCounterUnlimited', params: { current: 4 } }],
-    [{ currentStep: 4, maxSteps: 30 }, { key: 'stepCounter', params: { current: 4, max: 30 } }],
+    [
+      { currentStep: 4, maxSteps: 0 },
+      { key: 'stepCounterUnlimited', params: { current: 4 } },
+    ],
+    [
+      { currentStep: 4, maxSteps: 30 },
+      { key: 'stepCounter', params: { current: 4, max: 30 } },
+    ],
   ])('step counter of %o', (task, text) => {
     expect(stepCounterText(task)).toEqual(text)
   })
@@ -93,7 +165,14 @@ describe('progress lines', () => {
   it.each([
     [[], null],
     [[{ status: 'succeeded' as const, tool: 'a' }], null],
-    [[{ status: 'running' as const, tool: 'a' }, { status: 'succeeded' as const, tool: 'b' }, { status: 'running' as const, tool: 'c' }], 'c'],
+    [
+      [
+        { status: 'running' as const, tool: 'a' },
+        { status: 'succeeded' as const, tool: 'b' },
+        { status: 'running' as const, tool: 'c' },
+      ],
+      'c',
+    ],
     [[{ status: 'running' as const }], ''],
   ])('current step of %j is %j', (steps, tool) => {
     expect(currentStepTool(steps)).toBe(tool)

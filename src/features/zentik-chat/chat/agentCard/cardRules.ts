@@ -64,7 +64,10 @@ export function currentStepTool(steps: readonly Pick<AgentStep, 'status' | 'tool
   return null
 }
 
-type TaskFacts = Pick<AgentTask, 'status' | 'suspendReason' | 'truncated' | 'tokenUsagePrompt' | 'tokenUsageCompletion' | 'userMessageId'>
+type TaskFacts = Pick<
+  AgentTask,
+  'status' | 'suspendReason' | 'truncated' | 'tokenUsagePrompt' | 'tokenUsageCompletion' | 'userMessageId'
+>
 
 /** the first rule that holds gives the line; none holds, no line */
 export function cardHint(task: TaskFacts, overall: OverallTaskStatus): CardText | null {
@@ -97,7 +100,10 @@ const DELETE: CardAction = { key: 'btnDelete', variant: 'secondary', event: 'del
 
 /** a normal turn may take over: the task came from a user message and has not ended */
 export function quickAnswerAllowed(task: Pick<AgentTask, 'status' | 'userMessageId'>): boolean {
-  return Boolean(task.userMessageId) && (task.status === 'queued' || task.status === 'planning' || task.status === 'running' || task.status === 'suspended')
+  return (
+    Boolean(task.userMessageId) &&
+    (task.status === 'queued' || task.status === 'planning' || task.status === 'running' || task.status === 'suspended')
+  )
 }
 
 /** the task has ended and nothing of it is still being made or waits for the member */
@@ -110,7 +116,8 @@ export function taskFinished(task: Pick<AgentTask, 'status'>, overall: OverallTa
 export function cardActions(task: TaskFacts, overall: OverallTaskStatus): CardAction[] {
   const quick = quickAnswerAllowed(task) ? [QUICK] : []
   if (task.status === 'planning' || task.status === 'running') return [...quick, PAUSE, CANCEL]
-  if (task.status === 'suspended' && (task.suspendReason === 'paused' || task.suspendReason === 'interrupted')) return [...quick, RESUME, ABANDON]
+  if (task.status === 'suspended' && (task.suspendReason === 'paused' || task.suspendReason === 'interrupted'))
+    return [...quick, RESUME, ABANDON]
   if (task.status === 'suspended' && task.suspendReason === 'ask') return [...quick, REOPEN, ABANDON]
   const finished = taskFinished(task, overall)
   if (quick.length > 0 && !finished) return [QUICK, CANCEL]

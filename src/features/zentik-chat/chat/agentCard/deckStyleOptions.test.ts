@@ -2,12 +2,26 @@
 import { describe, expect, it } from 'vitest'
 import type { DeckStyleRequest } from '../controller/deckPrompt'
 import type { DeckTemplateSummary } from '../../engine/deck/templates/templateStore'
-import { deckStyleAnswer, deckStyleRows, deckTemplateRows, initialDeckSelection, keepDeckSelection } from './deckStyleOptions'
+import {
+  deckStyleAnswer,
+  deckStyleRows,
+  deckTemplateRows,
+  initialDeckSelection,
+  keepDeckSelection,
+} from './deckStyleOptions'
 
 const t = (key: string): string => key
 const palette = { primary: '#112233', accent: 'aabbcc', text: '000000' }
-const template = (id: string, isDefault = false): DeckTemplateSummary => ({ id, name: `T${id}`, isDefault, primary: '111111', accent: '222222', text: '333333' })
-const initial = (request: DeckStyleRequest, templates: DeckTemplateSummary[]) => initialDeckSelection(request, templates, deckStyleRows(request, t))
+const template = (id: string, isDefault = false): DeckTemplateSummary => ({
+  id,
+  name: `T${id}`,
+  isDefault,
+  primary: '111111',
+  accent: '222222',
+  text: '333333',
+})
+const initial = (request: DeckStyleRequest, templates: DeckTemplateSummary[]) =>
+  initialDeckSelection(request, templates, deckStyleRows(request, t))
 
 describe('deck style rows', () => {
   it('lists the built-in themes in order, then the free design only with a palette', () => {
@@ -15,8 +29,18 @@ describe('deck style rows', () => {
     expect(deckStyleRows(base, t).map((r) => r.id)).toEqual(['business', 'tech', 'warm'])
     const rows = deckStyleRows({ ...base, palette }, t)
     expect(rows.map((r) => r.id)).toEqual(['business', 'tech', 'warm', 'free'])
-    expect(rows[3]).toMatchObject({ name: 'deck.freeName', colors: ['112233', 'AABBCC', '000000'], recommended: true, badge: 'deck.recommended' })
-    expect(rows[0]).toMatchObject({ name: 'deck.businessName', desc: 'deck.businessDesc', colors: ['1F3A5F', 'F28C28', '2B2B2B'], recommended: false })
+    expect(rows[3]).toMatchObject({
+      name: 'deck.freeName',
+      colors: ['112233', 'AABBCC', '000000'],
+      recommended: true,
+      badge: 'deck.recommended',
+    })
+    expect(rows[0]).toMatchObject({
+      name: 'deck.businessName',
+      desc: 'deck.businessDesc',
+      colors: ['1F3A5F', 'F28C28', '2B2B2B'],
+      recommended: false,
+    })
   })
 
   it('recommends the suggested theme and then not the free design', () => {
@@ -35,8 +59,18 @@ describe('deck style rows', () => {
 describe('initial deck selection', () => {
   it.each<[string, DeckStyleRequest, DeckTemplateSummary[], string]>([
     ['no theme, a palette, no default template', { title: 'x', slideCount: 3, palette }, [template('a')], 'free'],
-    ['no theme, a palette, a default template', { title: 'x', slideCount: 3, palette }, [template('a'), template('b', true)], 'template:b'],
-    ['a built-in theme beats the default template', { title: 'x', slideCount: 3, suggestedTheme: 'warm', palette }, [template('b', true)], 'warm'],
+    [
+      'no theme, a palette, a default template',
+      { title: 'x', slideCount: 3, palette },
+      [template('a'), template('b', true)],
+      'template:b',
+    ],
+    [
+      'a built-in theme beats the default template',
+      { title: 'x', slideCount: 3, suggestedTheme: 'warm', palette },
+      [template('b', true)],
+      'warm',
+    ],
     ['an unknown theme without a palette', { title: 'x', slideCount: 3, suggestedTheme: 'neon' }, [], 'business'],
     ['an unknown theme with a palette', { title: 'x', slideCount: 3, suggestedTheme: 'neon', palette }, [], 'business'],
     ['nothing at all', { title: 'x', slideCount: 3 }, [], 'business'],

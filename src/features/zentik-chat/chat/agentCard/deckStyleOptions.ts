@@ -24,7 +24,11 @@ export interface DeckStyleOption {
 export type DeckTexts = (key: string) => string
 
 const hex = (text: string | undefined): string => normalizeHexColor(text ?? '') ?? '000000'
-const colorsOf = (c: { primary: string; accent: string; text: string }): [string, string, string] => [hex(c.primary), hex(c.accent), hex(c.text)]
+const colorsOf = (c: { primary: string; accent: string; text: string }): [string, string, string] => [
+  hex(c.primary),
+  hex(c.accent),
+  hex(c.text),
+]
 
 export const templateOptionId = (templateId: string): string => TEMPLATE_ID_PREFIX + templateId
 
@@ -38,7 +42,14 @@ export function deckStyleRows(request: DeckStyleRequest, t: DeckTexts): DeckStyl
     colors: colorsOf(theme),
     recommended: theme.name === suggested,
   }))
-  if (request.palette) rows.push({ id: FREE_STYLE_ID, name: t('deck.freeName'), desc: t('deck.freeDesc'), colors: colorsOf(request.palette), recommended: suggested === undefined })
+  if (request.palette)
+    rows.push({
+      id: FREE_STYLE_ID,
+      name: t('deck.freeName'),
+      desc: t('deck.freeDesc'),
+      colors: colorsOf(request.palette),
+      recommended: suggested === undefined,
+    })
   for (const row of rows) if (row.recommended) row.badge = t('deck.recommended')
   return rows
 }
@@ -60,22 +71,40 @@ export function deckTemplateRows(templates: readonly DeckTemplateSummary[], t: D
  * Without a suggested theme the default template wins; otherwise the first recommended style
  * row; otherwise the first style row.
  */
-export function initialDeckSelection(request: DeckStyleRequest, templates: readonly DeckTemplateSummary[], styleRows: readonly DeckStyleOption[]): string {
+export function initialDeckSelection(
+  request: DeckStyleRequest,
+  templates: readonly DeckTemplateSummary[],
+  styleRows: readonly DeckStyleOption[],
+): string {
   const byDefault = templates.find((template) => template.isDefault)
   if (!request.suggestedTheme && byDefault) return templateOptionId(byDefault.id)
   return (styleRows.find((row) => row.recommended) ?? styleRows[0])?.id ?? ''
 }
 
 /** a selected template that has gone from the list is chosen again by the initial rule */
-export function keepDeckSelection(selected: string, request: DeckStyleRequest, templates: readonly DeckTemplateSummary[], styleRows: readonly DeckStyleOption[]): string {
+export function keepDeckSelection(
+  selected: string,
+  request: DeckStyleRequest,
+  templates: readonly DeckTemplateSummary[],
+  styleRows: readonly DeckStyleOption[],
+): string {
   if (!selected.startsWith(TEMPLATE_ID_PREFIX)) return selected
   const id = selected.slice(TEMPLATE_ID_PREFIX.length)
-  return templates.some((template) => template.id === id) ? selected : initialDeckSelection(request, templates, styleRows)
+  return templates.some((template) => template.id === id)
+    ? selected
+    : initialDeckSelection(request, templates, styleRows)
 }
 
 export function deckStyleAnswer(selected: string, rememberDefault: boolean): DeckStyleAnswer {
   if (selected.startsWith(TEMPLATE_ID_PREFIX)) {
-    return { kind: 'selected', choice: { kind: 'template', templateId: selected.slice(TEMPLATE_ID_PREFIX.length), setAsDefault: rememberDefault } }
+    return {
+      kind: 'selected',
+      choice: {
+        kind: 'template',
+        templateId: selected.slice(TEMPLATE_ID_PREFIX.length),
+        setAsDefault: rememberDefault,
+      },
+    }
   }
   if (selected === FREE_STYLE_ID) return { kind: 'selected', choice: { kind: 'free' } }
   return { kind: 'selected', choice: { kind: 'builtin', theme: selected } }

@@ -4,7 +4,10 @@ import type { AgentPlan, PlanItemStatus } from '../../engine/agent/store/types'
 import { createPlanFolding, phaseDone, planShape } from './planFolding'
 
 const plan = (...phases: [string, PlanItemStatus[]][]): AgentPlan => ({
-  phases: phases.map(([name, items]) => ({ name, items: items.map((status, i) => ({ title: `${name}${i}`, status })) })),
+  phases: phases.map(([name, items]) => ({
+    name,
+    items: items.map((status, i) => ({ title: `${name}${i}`, status })),
+  })),
 })
 
 describe('plan folding', () => {
@@ -32,7 +35,10 @@ describe('plan folding', () => {
     expect(f.openFlags(plan(['a', ['completed', 'running']], ['b', ['completed']]))).toEqual([true, false])
     expect(f.openFlags(done)).toEqual([true, false])
     // an item more in phase a: a new shape forgets the choice
-    expect(f.openFlags(plan(['a', ['completed', 'completed', 'completed']], ['b', ['completed']]))).toEqual([false, false])
+    expect(f.openFlags(plan(['a', ['completed', 'completed', 'completed']], ['b', ['completed']]))).toEqual([
+      false,
+      false,
+    ])
   })
 
   it('a phase the member closed stays closed when it is not done', () => {

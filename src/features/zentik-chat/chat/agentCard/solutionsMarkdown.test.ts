@@ -41,7 +41,9 @@ describe('solutionsToMarkdown', () => {
   })
 
   it('keeps replacement patterns in an answer as written', () => {
-    expect(solutionsToMarkdown([solutionOf(1, { answer: "$& and $' cost $1" })], texts)).toContain("**Answer: $& and $' cost $1**")
+    expect(solutionsToMarkdown([solutionOf(1, { answer: "$& and $' cost $1" })], texts)).toContain(
+      "**Answer: $& and $' cost $1**",
+    )
   })
 
   it('is empty for no solutions', () => {
