@@ -195,21 +195,23 @@ export function parseDecimalText(text: string | undefined): number | undefined {
   if (text === undefined) return undefined
   const n = text.length
   let i = text.charCodeAt(0) === 43 || text.charCodeAt(0) === 45 ? 1 : 0
-  let whole = 0
-  while (i < n && isDigit(text.charCodeAt(i))) (i++, whole++)
+  const wholeStart = i
+  while (i < n && isDigit(text.charCodeAt(i))) i++
+  const whole = i - wholeStart
   let frac = 0
   if (text.charCodeAt(i) === 46 /* . */) {
-    i++
-    while (i < n && isDigit(text.charCodeAt(i))) (i++, frac++)
+    const fracStart = ++i
+    while (i < n && isDigit(text.charCodeAt(i))) i++
+    frac = i - fracStart
     if (frac === 0) return undefined
   }
   if (whole === 0 && frac === 0) return undefined
   if (text.charCodeAt(i) === 101 || text.charCodeAt(i) === 69 /* e E */) {
     i++
     if (text.charCodeAt(i) === 43 || text.charCodeAt(i) === 45) i++
-    let exp = 0
-    while (i < n && isDigit(text.charCodeAt(i))) (i++, exp++)
-    if (exp === 0) return undefined
+    const expStart = i
+    while (i < n && isDigit(text.charCodeAt(i))) i++
+    if (i === expStart) return undefined
   }
   if (i !== n) return undefined
   const v = Number(text)

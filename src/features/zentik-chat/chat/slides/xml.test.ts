@@ -1,0 +1,107 @@
+// The package XML reader: whole tree or nothing, entities, the open-element cap, and the value readers.
+import { describe, expect, it } from 'vitest'
+import type { XmlNode } from './types'
+import { decodeEntities, parseDecimalText, parseIntText, parseStartTag, parseXml, path } from './xml'
+
+const names = (n: XmlNode): string => n.name + (n.children.length ? '(' + n.children.map(names).join(',') + ')' : '')
+
+describe('parseXml', () => {
+  it('reads elements, local names, attributes with prefixes, text and CDATA in order', () => {
+    const root = parseXml('\uFEFF<?xml version="1.0"?><!-- c --><p:sld a:x="1" r:id=\'r&amp;2\'><a:t>a &lt;b&gt; <![CDATA[<raw> & ]]>c&#x4E2D;&#22269;</a:t><e/></p:sld>')!
+    expect(names(root)).toBe('sld(t,e)')
+    expect(root.attrs).toEqual([
+      ['a:x', '1'],
+      ['r:id', 'r&2'],
+    ])
+    expect(path(root, 't')!.text).toBe('a <b> <raw> & c中国')
+  })
+
+  it('skips a doctype with an internal subset up to the ">" outside brackets', () => {
+    expect(names(parseXml('<!DOCTYPE x [<!ENTITY e "v>">]><x><y/></x>')!)).toBe('x(y)')
+  })
+
+  it.each([
+    ['a mismatched end tag', '<a><b></a></b>'],
+    ['an element left open', '<a><b></b>'],
+    ['an end tag with nothing open', '</a>'],
+    ['an unknown entity in text', '<a>&nbsp;</a>'],
+    ['an "&" without ";"', '<a>x & y</a>'],
+    ['a surrogate reference', '<a>&#xD800;</a>'],
+    ['a reference above U+10FFFF', '<a>&#x110000;</a>'],
+    ['an upper-case X reference', '<a>&#X41;</a>'],
+    ['an unterminated comment', '<a><!-- x</a>'],
+    ['an unterminated CDATA', '<a><![CDATA[x</a>'],
+    ['an unterminated processing instruction', '<?xml <a/>'],
+    ['an unquoted attribute', '<a b=1/>'],
+    ['an attribute without "="', '<a b/>'],
+    ['an empty element name', '< a/>'],
+    ['a tag cut off', '<a b="1"'],
+  ])('refuses %s', (_what, text) => {
+    expect(parseXml(text)).toBeUndefined()
+  })
+
+  it('an undecodable attribute value drops that attribute only', () => {
+    expect(parseXml('<a x="&nbsp;" y="2"/>')!.attrs).toEqual([['y', '2']])
+  })
+
+  it('allows 64 open elements and refuses a 65th; self-closing ones do not count', () => {
+    const nest = (n: number, leaf = ''): string => '<e>'.repeat(n) + leaf + '</e>'.repeat(n)
+    expect(parseXml(nest(64, '<leaf/>'))).toBeDefined()
+    expect(parseXml(nest(65))).toBeUndefined()
+  })
+
+  it('reads a deep but flat part in one pass', () => {
+    const big = '<r>' + '<c v="1">t</c>'.repeat(200000) + '</r>'
+    expect(parseXml(big)!.children).toHaveLength(200000)
+  })
+
+  it('answers the first element after the holder, nothing for text only', () => {
+    expect(parseXml('  <a/> ')!.name).toBe('a')
+    expect(parseXml('text')).toBeUndefined()
+  })
+})
+
+describe('parseStartTag', () => {
+  it.each([
+    ['<a>', { qname: 'a', selfClosing: false, end: 3 }],
+    ['<a:b x = "1"\t/>', { qname: 'a:b', selfClosing: true, end: 15 }],
+    ['<a/ >', undefined],
+  ])('%s', (text, want) => {
+    const got = parseStartTag(text, 0)
+    expect(got && { qname: got.qname, selfClosing: got.selfClosing, end: got.end }).toEqual(want)
+  })
+})
+
+describe('value readers', () => {
+  it.each([
+    ['12', 12],
+    ['-3', -3],
+    ['+4', 4],
+    ['1.5', undefined],
+    ['', undefined],
+    ['-', undefined],
+    [' 1', undefined],
+    ['1e3', undefined],
+  ])('integer %j → %j', (text, want) => expect(parseIntText(text)).toBe(want))
+
+  it.each([
+    ['12', 12],
+    ['-0.5', -0.5],
+    ['.25', 0.25],
+    ['1e3', 1000],
+    ['2.5E-1', 0.25],
+    ['1.', undefined],
+    ['.', undefined],
+    ['1e', undefined],
+    ['abc', undefined],
+    [' 1', undefined],
+  ])('decimal %j → %j', (text, want) => expect(parseDecimalText(text)).toBe(want))
+
+  it.each([
+    ['a&amp;b', 'a&b'],
+    ['&quot;&apos;', '"\''],
+    ['&#65;&#x42;', 'AB'],
+    ['&#x;', undefined],
+    ['&#12a;', undefined],
+  ])('entities %j → %j', (text, want) => expect(decodeEntities(text)).toBe(want))
+})
