@@ -17,17 +17,18 @@ export function readPdfText(bytes: Uint8Array, inflateBudget = PDF_TEXT_INFLATE_
     if (stream.dict.includes('FlateDecode')) {
       // one total for the file: many small streams must not add up to gigabytes of work
       if (budgetSpent) continue
-      const raw = latin1ToBytes(stream.data)
-      const out = inflateStream(raw)
+      const out = inflateStream(latin1ToBytes(stream.data))
       if (out) {
         inflated += out.length
         if (inflated > inflateBudget) {
           budgetSpent = true
           continue
         }
-        decoded = fromUtf8(out)
+        // byte for byte, as an uncompressed stream: the string decoders read the UTF-8, and decoding
+        // the whole stream first would fold every string byte above 127 into an unrelated character
+        decoded = bytesToLatin1(out)
       } else {
-        decoded = fromUtf8(raw)
+        decoded = stream.data
       }
     } else {
       decoded = stream.data

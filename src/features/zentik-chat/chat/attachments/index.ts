@@ -1,0 +1,3 @@
+// The chat page's attachment staging.
+export * from './types'
+export { useChatAttachments, fileExtension, isAttachableFile, imageLimitOf } from './useChatAttachments'
