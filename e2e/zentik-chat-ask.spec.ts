@@ -15,7 +15,6 @@ for (const lang of LANGUAGES) {
 
     test('asks from the home tab, watches the answer stream with sources, then switches, renames and deletes chats', async ({ page, desktop, request }, info) => {
       const tx = texts[lang]
-      page.on('request', (r) => { if (r.url().includes('/api/')) console.log('REQ', r.method(), r.url().split('/server')[1]) })
       await signInAndPair(page, desktop, lang)
       await request.post('/server/__demo/platform/piece-delay', { data: { ms: 120 } })
       await openChatFromHome(page)
@@ -26,10 +25,51 @@ for (const lang of LANGUAGES) {
       await chat.locator('textarea').fill(tx.question)
       await chat.locator('.zk-input__send').first().click()
       const answer = chat.locator('[data-role="assistant"]').last()
-      await expect(answer).toContainText(tx.answer, { timeout: 15000 })
+      // the answer arrives piece by piece: first a part of it, then the whole with its sources
+      await expect(answer).toContainText(/【演示】|\[Demo\]/, { timeout: 15000 })
       await page.screenshot({ path: info.outputPath(`chat-streaming-${lang}.png`) })
-      await expect(answer.locator('[data-sources]')).toBeVisible({ timeout: 15000 })
+      await expect(answer).toContainText(/演示服务器|demo server/, { timeout: 15000 })
+      await expect(answer.locator('[data-sources]')).toContainText('3', { timeout: 15000 })
+      await expect(chat.locator('.app-header__title')).toContainText(tx.question.slice(0, 8))
       await page.screenshot({ path: info.outputPath(`chat-answer-${lang}.png`) })
+
+      // a draft left in the first chat, then a second chat from the drawer
+      await chat.locator('textarea').fill(tx.draft)
+      await chat.locator('[data-open-sessions]').click()
+      const drawer = page.locator('.zk-sheet').filter({ has: page.locator('[data-test="drawer-new"]') })
+      await expect(drawer.locator('[data-session]')).toHaveCount(1)
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: info.outputPath(`chat-drawer-${lang}.png`) })
+      await drawer.locator('[data-test="drawer-new"]').click()
+      await expect(chat.locator('[data-welcome-prompt]')).toHaveCount(4)
+      await expect(chat.locator('textarea')).toHaveValue('')
+      await chat.locator('[data-welcome-prompt]').first().click()
+      await expect(chat.locator('[data-role="assistant"]').last()).toContainText(/演示服务器|demo server/, { timeout: 15000 })
+
+      // back to the first: its answer and its draft
+      await chat.locator('[data-open-sessions]').click()
+      await expect(drawer.locator('[data-session]')).toHaveCount(2)
+      const first = drawer.locator('[data-session]').filter({ hasText: tx.question.slice(0, 8) })
+      await first.click()
+      await expect(chat.locator('textarea')).toHaveValue(tx.draft)
+      await expect(chat.locator('[data-role="user"]').first()).toContainText(tx.question)
+
+      // rename it
+      await chat.locator('[data-open-sessions]').click()
+      await first.locator('[data-test="row-more"]').click()
+      await page.locator('.van-action-sheet__item').first().click()
+      await drawer.locator('[data-test="rename-input"]').fill(tx.renamed)
+      await drawer.locator('[data-test="rename-save"]').click()
+      await expect(drawer.locator('[data-session]').filter({ hasText: tx.renamed })).toHaveCount(1)
+      await expect(chat.locator('.app-header__title')).toHaveText(tx.renamed)
+
+      // delete it, confirmed: the other chat opens
+      await drawer.locator('[data-session]').filter({ hasText: tx.renamed }).locator('[data-test="row-more"]').click()
+      await page.locator('.van-action-sheet__item').nth(1).click()
+      await page.locator('.qv-prompt__button--confirm').click()
+      await expect(drawer.locator('[data-session]')).toHaveCount(1)
+      await expect(drawer.locator('[data-session]').filter({ hasText: tx.renamed })).toHaveCount(0)
+      await page.screenshot({ path: info.outputPath(`chat-drawer-after-${lang}.png`) })
     })
   })
 }

@@ -16,10 +16,12 @@ import { useSpeechInput } from '../speech/useSpeechInput'
 import { chatStores } from './chatWiring'
 import { useDeckTemplates } from './deckTemplates'
 import { nearEndThreshold } from './derive'
-import { createInterimAttachments } from './interimAttachments'
 import { createInterimKnowledgeSave } from './interimKnowledgeSave'
 import { createChatSpeechPort } from './speechPort'
 import { useChatPage } from './useChatPage'
+import { useChatAttachments } from '../attachments'
+import { hasLoginSession } from '@/shared/session'
+import { toRef } from 'vue'
 
 /** 750 responsive units span the window's width. */
 function rpxToPx(rpx: number): number {
@@ -81,7 +83,28 @@ export function useChatScreen() {
     disclaimerFor: (id) => skills.disclaimerFor(id),
   })
 
-  const attach = createInterimAttachments({ chat, page, feedback, maxImages: () => config.maxAttachments.value })
+  const attach = useChatAttachments(
+    {
+      stagedImages: toRef(page.composer, 'images'),
+      stagedDocuments: toRef(page.composer, 'documents'),
+      failedDocumentIds: toRef(page.composer, 'failedDocumentIds'),
+      stagingImages: toRef(page.composer, 'stagingImages'),
+      documentPickerOpen: toRef(page.sheets, 'documentPicker'),
+    },
+    {
+      streaming: () => chat.streaming.value,
+      imageRouteReady: () => page.imageRouteReady,
+      imageLimit: () => config.maxAttachments.value,
+      isAuthenticated: () => hasLoginSession(),
+      pickImages: (sources, count) => chat.pickImages(sources, count),
+      removeStagedImage: (path) => chat.removeStagedImage(path),
+      images: stores.images,
+      files: stores.files,
+      pdfRenderer: stores.pdfRenderer,
+      toasts: { info: (text) => feedback.showInfo(text), fail: (text) => feedback.showFail(text) },
+      t: (key, params) => (params ? t(key, params) : t(key)),
+    },
+  )
   const save = createInterimKnowledgeSave()
 
   return {
