@@ -30,6 +30,7 @@ import { zentikChatScriptRoutes } from './routes/zentikChatScripts'
 import { zentikPlatformRoutes } from './routes/zentikPlatform'
 import { mailAccountRoutes } from './routes/mailAccounts'
 import { mailAnalysisRoutes } from './routes/mailAnalysis'
+import { wikiSaveRoutes } from './routes/wikiSave'
 
 export const API_PREFIX = '/server'
 
@@ -147,6 +148,7 @@ export type RouteInstaller = (router: Router, state: DemoState, server: InstallC
 
 /** Families of routes; later features add theirs here. */
 export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, wikiRoutes, searchRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, inventoryOrderRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes, meetingRoutes, supportChatRoutes, assistantChatRoutes, zentikChatScriptRoutes, zentikPlatformRoutes, mailAccountRoutes, mailAnalysisRoutes, wikiArticleListRoutes]
+routeFamilies.push(wikiSaveRoutes)
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = createState()

@@ -1,0 +1,24 @@
+// The message bubble's pure parts: file labels, the saveable test, segments, choices, links,
+// sources, status, the segment HTML cache, slide previews and image sources.
+export { formatFileSize, fileMimeLabel } from './fileLabels'
+export { isSaveableAnswer } from './saveable'
+export {
+  displayTextOf,
+  extractLinks,
+  parseChoices,
+  readCitations,
+  readWebSources,
+  selectedChoiceLabel,
+  splitSegments,
+  statusLabelParts,
+  LINK_CHIP_LIMIT,
+  type BubbleChoice,
+  type BubbleCitation,
+  type BubbleLink,
+  type BubbleSegment,
+  type BubbleWebSource,
+  type StatusLabelParts,
+} from './segments'
+export { createSegmentHtmlRenderer, SEGMENT_CACHE_LIMIT, STREAM_CURSOR, type RenderedSegment, type SegmentHtmlRenderer } from './segmentHtml'
+export { useSlidePreviews, type SlidePreviewState } from './slidePreviews'
+export { useImageSources } from './imageSources'
