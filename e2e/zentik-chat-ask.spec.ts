@@ -5,8 +5,8 @@ import { LANGUAGES } from './support/app'
 import { chatView, expect, openChatFromHome, signInAndPair, test } from './support/zentikChat'
 
 const texts = {
-  'zh-CN': { question: 'Quorvel 的最新新闻是什么？', answer: '【演示】', sources: '参考', renamed: '新闻问答', draft: '还没发出的草稿', deleteConfirm: '删除' },
-  'en-US': { question: 'What is the latest news about Quorvel?', answer: '[Demo]', sources: 'Sources', renamed: 'News questions', draft: 'an unsent draft', deleteConfirm: 'Delete' },
+  'zh-CN': { question: 'Quorvel 的最新新闻是什么？', renamed: '新闻问答', draft: '还没发出的草稿' },
+  'en-US': { question: 'What is the latest news about Quorvel?', renamed: 'News questions', draft: 'an unsent draft' },
 } as const
 
 for (const lang of LANGUAGES) {
@@ -24,12 +24,14 @@ for (const lang of LANGUAGES) {
 
       await chat.locator('textarea').fill(tx.question)
       await chat.locator('.zk-input__send').first().click()
-      const answer = chat.locator('[data-role="assistant"]').last()
+      const answer = chat.locator('.bubble--assistant').last()
       // the answer arrives piece by piece: first a part of it, then the whole with its sources
       await expect(answer).toContainText(/【演示】|\[Demo\]/, { timeout: 15000 })
       await page.screenshot({ path: info.outputPath(`chat-streaming-${lang}.png`) })
       await expect(answer).toContainText(/演示服务器|demo server/, { timeout: 15000 })
-      await expect(answer.locator('[data-sources]')).toContainText('3', { timeout: 15000 })
+      await expect(answer.locator('[data-test="action-sources"]')).toContainText('3', { timeout: 15000 })
+      await answer.locator('[data-test="action-sources"]').click()
+      await expect(answer.locator('[data-test="source-web"]')).toHaveCount(3)
       await expect(chat.locator('.app-header__title')).toContainText(tx.question.slice(0, 8))
       await page.screenshot({ path: info.outputPath(`chat-answer-${lang}.png`) })
 
@@ -44,7 +46,7 @@ for (const lang of LANGUAGES) {
       await expect(chat.locator('[data-welcome-prompt]')).toHaveCount(4)
       await expect(chat.locator('textarea')).toHaveValue('')
       await chat.locator('[data-welcome-prompt]').first().click()
-      await expect(chat.locator('[data-role="assistant"]').last()).toContainText(/演示服务器|demo server/, { timeout: 15000 })
+      await expect(chat.locator('.bubble--assistant').last()).toContainText(/演示服务器|demo server/, { timeout: 15000 })
 
       // back to the first: its answer and its draft
       await chat.locator('[data-open-sessions]').click()
@@ -52,7 +54,7 @@ for (const lang of LANGUAGES) {
       const first = drawer.locator('[data-session]').filter({ hasText: tx.question.slice(0, 8) })
       await first.click()
       await expect(chat.locator('textarea')).toHaveValue(tx.draft)
-      await expect(chat.locator('[data-role="user"]').first()).toContainText(tx.question)
+      await expect(chat.locator('.bubble--user').first()).toContainText(tx.question)
 
       // rename it
       await chat.locator('[data-open-sessions]').click()

@@ -16,7 +16,7 @@ import { useSpeechInput } from '../speech/useSpeechInput'
 import { chatStores } from './chatWiring'
 import { useDeckTemplates } from './deckTemplates'
 import { nearEndThreshold } from './derive'
-import { createInterimKnowledgeSave } from './interimKnowledgeSave'
+import { useKnowledgeSave } from '../knowledgeSave/useKnowledgeSave'
 import { createChatSpeechPort } from './speechPort'
 import { useChatPage } from './useChatPage'
 import { useChatAttachments } from '../attachments'
@@ -105,7 +105,7 @@ export function useChatScreen() {
       t: (key, params) => (params ? t(key, params) : t(key)),
     },
   )
-  const save = createInterimKnowledgeSave()
+  const save = useKnowledgeSave()
 
   return {
     page,
