@@ -6,6 +6,7 @@ import { expect, test as base } from '@playwright/test'
 import { startDemoServer, type DemoServer } from '../../demo-server/server'
 import { createStandInDesktop, type StandInDesktop } from '../../demo-server/desktop'
 import { demoConfigPayload } from '../../demo-server/desktop/seed'
+import { scriptAgentTurn } from '../../demo-server/routes/zentikChatScripts'
 import { DEMO_PASSWORD, signInByApi, topPage } from './session'
 import type { Lang } from './app'
 
@@ -27,6 +28,45 @@ export function platformOnlyConfig(revision: number): Record<string, unknown> {
   // a decision section turns the smart intent on; the platform's decision model answers
   payload.decision = { model: 'jev', minScore: 0.6, timeoutSecs: 5, models: [] }
   return payload
+}
+
+export const OWN_MODEL_ENDPOINT = 'https://models.demo.quorvel.test/v1'
+
+/** Beside the platform's models, an own-key model the long tasks run on (tasks route only own-key turns). */
+export function withOwnKeyModel(payload: Record<string, unknown>): Record<string, unknown> {
+  payload.chatModels = [
+    { mode: 'byok', auth: 'bearer', endpoint: OWN_MODEL_ENDPOINT, id: 'demo-agent', model: 'demo-agent-1', apiKey: 'demo-placeholder-key', label: 'Demo agent model', region: 'global', supportsVision: false, thinking: { protocol: 'off', efforts: [], default: '' } },
+  ]
+  payload.activeChatModelId = 'demo-agent'
+  return payload
+}
+
+/**
+ * The own-key model's address is answered in the test process, from the same scripts as the
+ * platform stand-in's long tasks; nothing leaves the machine.
+ */
+export async function routeOwnKeyModel(page: Page): Promise<void> {
+  await page.route(/^https:\/\/models\.demo\.quorvel\.test\//, async (route) => {
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors(route) })
+    let body: Record<string, unknown> = {}
+    try {
+      body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>
+    } catch {
+      // an unreadable request gets the plain answer
+    }
+    const scripted = scriptAgentTurn(body) ?? { pieces: ['[Demo] A plain answer from the own-key stand-in.'], toolCalls: [] }
+    const calls = scripted.toolCalls.map((c, index) => ({ index, id: c.id, type: 'function', function: { name: c.name, arguments: c.arguments } }))
+    const finish = calls.length > 0 ? 'tool_calls' : 'stop'
+    const usage = { prompt_tokens: 100, completion_tokens: 20, total_tokens: 120 }
+    if (body.stream !== true) {
+      const message = { role: 'assistant', content: scripted.pieces.join(''), ...(calls.length ? { tool_calls: calls.map(({ index: _i, ...c }) => c) } : {}) }
+      return route.fulfill({ status: 200, headers: { ...cors(route), 'Content-Type': 'application/json' }, body: JSON.stringify({ id: 'demo', object: 'chat.completion', model: 'demo-agent-1', choices: [{ index: 0, message, finish_reason: finish }], usage }) })
+    }
+    const chunk = (delta: Record<string, unknown>, reason: string | null = null) => `data: ${JSON.stringify({ id: 'demo', object: 'chat.completion.chunk', model: 'demo-agent-1', choices: [{ index: 0, delta, finish_reason: reason }] })}\n\n`
+    const frames = [chunk({ role: 'assistant' }), ...scripted.pieces.map((p) => chunk({ content: p })), ...(calls.length ? [chunk({ tool_calls: calls })] : []), chunk({}, finish)]
+    frames.push(`data: ${JSON.stringify({ id: 'demo', choices: [], usage })}\n\n`, 'data: [DONE]\n\n')
+    return route.fulfill({ status: 200, headers: { ...cors(route), 'Content-Type': 'text/event-stream' }, body: frames.join('') })
+  })
 }
 
 export const test = base.extend<ChatFixtures>({

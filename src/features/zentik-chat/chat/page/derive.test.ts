@@ -110,19 +110,20 @@ describe('knowledge labels', () => {
 })
 
 describe('entries', () => {
-  it('leave out conclusions, link each message to the next question and to the images of the one before', () => {
+  it('leave out conclusions but keep their delivered files under the task, link each message to the next question and to the images of the one before', () => {
     const q1 = msg('q1', 'user', { images: ['img/a.png'] })
     const a1 = msg('a1', 'assistant')
-    const c = msg('c', 'assistant', { isAgentConclusion: true })
+    const pdf = { id: 'f1', name: 'r.pdf', mime: 'application/pdf', size: 9, uri: 'zentik/files/r.pdf' }
+    const c = msg('agent_t1', 'assistant', { isAgentConclusion: true, files: [pdf] })
     const q2 = msg('q2', 'user')
     const a2 = msg('a2', 'assistant')
     const task = { id: 't1', userMessageId: 'q1' } as AgentTask
     const entries = buildEntries([q1, a1, c, q2, a2], { taskByUserMessageId: new Map([['q1', task]]), stepsOf: (id) => (id === 't1' ? [{ id: 's' } as never] : []) })
-    expect(entries.map((e) => [e.message.id, e.nextUserMessage?.id ?? null, e.questionImages, e.task?.id ?? null, e.steps.length])).toEqual([
-      ['q1', 'q2', ['img/a.png'], 't1', 1],
-      ['a1', 'q2', ['img/a.png'], null, 0],
-      ['q2', null, [], null, 0],
-      ['a2', null, [], null, 0],
+    expect(entries.map((e) => [e.message.id, e.nextUserMessage?.id ?? null, e.questionImages, e.task?.id ?? null, e.steps.length, e.deliveredFiles.map((f) => f.id)])).toEqual([
+      ['q1', 'q2', ['img/a.png'], 't1', 1, ['f1']],
+      ['a1', 'q2', ['img/a.png'], null, 0, []],
+      ['q2', null, [], null, 0, []],
+      ['a2', null, [], null, 0, []],
     ])
   })
 

@@ -2,6 +2,8 @@
 // image states, the knowledge scope and hint, the list's entries and the scroll-end test.
 import type { ChatModel } from '../../engine/config/payload/payloadTypes'
 import type { AgentStep, AgentTask } from '../../engine/agent/store'
+import type { FileResult } from '../../engine/files/fileStore'
+import { conclusionIdOf } from '../agent/types'
 import { isRecord, readNumber, readText } from '@/shared/readers'
 import type { ChatMessage, MessageDocument } from '../sessions/types'
 
@@ -134,6 +136,8 @@ export interface ChatEntry {
   message: ChatMessage
   task: AgentTask | null
   steps: readonly AgentStep[]
+  /** the files the task delivered: its conclusion holds them, and conclusions are no entries of their own */
+  deliveredFiles: readonly FileResult[]
   nextUserMessage: ChatMessage | null
   questionImages: readonly string[]
 }
@@ -146,6 +150,7 @@ export interface EntrySources {
 /** One entry per message, agent conclusions left out; each knows the next question and the images of the one before. */
 export function buildEntries(messages: readonly ChatMessage[], tasks: EntrySources): ChatEntry[] {
   const entries: ChatEntry[] = []
+  const conclusions = new Map(messages.filter((m) => m.isAgentConclusion).map((m) => [m.id, m]))
   let previousImages: readonly string[] = []
   // the next user message after each index, found walking back once
   const nextUser: Array<ChatMessage | null> = new Array(messages.length).fill(null)
@@ -161,6 +166,7 @@ export function buildEntries(messages: readonly ChatMessage[], tasks: EntrySourc
       message,
       task,
       steps: task ? tasks.stepsOf(task.id) : [],
+      deliveredFiles: task ? (conclusions.get(conclusionIdOf(task.id))?.files ?? []) : [],
       nextUserMessage: nextUser[i],
       questionImages: message.role === 'user' ? (message.images ?? []) : previousImages,
     })
