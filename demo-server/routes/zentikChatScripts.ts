@@ -1,7 +1,7 @@
 // Scripted platform chat answers for the chat page's journeys and bench, in front of the platform
 // stand-in: a long task's steps (it registers a PDF report and a deck, then writes each with the
-// one tool a delivery offers), and a long answer of a set number of tokens. Every other request
-// goes on to the platform stand-in unchanged.
+// one tool a delivery offers), a long answer of a set number of tokens, and answers queued by a
+// journey. Every other request goes on to the platform stand-in unchanged.
 import type { ServerResponse } from 'node:http'
 import { ok, Router, type DemoReply } from '../router'
 import type { DemoState } from '../state'
@@ -13,12 +13,14 @@ interface ScriptSwitches {
   longTokens: number
   /** ms between streamed pieces */
   pieceDelayMs: number
+  /** answers the next plain questions get, in order, before the stand-in's own */
+  queued: string[]
 }
 
 const switches = new WeakMap<DemoState, ScriptSwitches>()
 function switchesOf(state: DemoState): ScriptSwitches {
   let s = switches.get(state)
-  if (!s) switches.set(state, (s = { longTokens: 4000, pieceDelayMs: 20 }))
+  if (!s) switches.set(state, (s = { longTokens: 4000, pieceDelayMs: 20, queued: [] }))
   return s
 }
 
@@ -109,6 +111,9 @@ function scriptFor(state: DemoState, body: Record<string, unknown>): Scripted | 
   const lastUser = [...messages].reverse().find((m) => m.role === 'user')
   const question = textOf(lastUser?.content)
   if (question.includes('[[long]]')) return { pieces: longAnswerPieces(s.longTokens, hasCjk(question)), toolCalls: [], delayMs: s.pieceDelayMs }
+  const queued = s.queued.shift()
+  // in pieces of a few characters, so it streams like the stand-in's own answers
+  if (queued !== undefined) return { pieces: queued.match(/[\s\S]{1,6}/g) ?? [], toolCalls: [], delayMs: s.pieceDelayMs }
   return null
 }
 
@@ -173,6 +178,12 @@ export function zentikChatScriptRoutes(router: Router, state: DemoState): void {
     if ((checked.status ?? 200) !== 200) return checked
     const id = `chatcmpl-demo-${readText(body.attemptId).slice(0, 12) || String(Date.now())}`
     return body.stream === true ? streamed(frames(id, scripted), scripted.delayMs) : whole(id, scripted)
+  })
+
+  router.post('/__demo/chat-scripts/answers', (req) => {
+    const s = switchesOf(state)
+    s.queued = asArray(asRecord(req.body).answers).map((a) => readText(a))
+    return ok({ queued: s.queued.length })
   })
 
   router.post('/__demo/chat-scripts/long', (req) => {
