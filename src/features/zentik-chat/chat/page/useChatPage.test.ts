@@ -28,6 +28,8 @@ interface Harness {
   pendingAsk: { value: AgentTask | null }
   asks: unknown[]
   loaded: string[]
+  pushed: string[]
+  link: { outcome: QrLinkOutcome }
 }
 
 let scope: EffectScope
@@ -44,7 +46,9 @@ function mount(): Harness {
   const pendingAsk = ref<AgentTask | null>(null)
   const asks: unknown[] = []
   const loaded: string[] = []
-  const harness = { s, toasts, removed, imageSizes, confirm, speechCancels: 0, active, pendingAsk, asks, loaded } as unknown as Harness
+  const pushed: string[] = []
+  const link = { outcome: 'opened' as QrLinkOutcome }
+  const harness = { s, toasts, removed, imageSizes, confirm, speechCancels: 0, active, pendingAsk, asks, loaded, pushed, link } as unknown as Harness
   const tasks = {
     taskByUserMessageId: computed(() => new Map()),
     activeTask: active,
@@ -88,9 +92,9 @@ function mount(): Harness {
         confirmDanger: async () => confirm.answer,
       },
       t: (key) => key,
-      navigate: { push: () => undefined, switchTab: () => undefined },
+      navigate: { push: (url) => void pushed.push(url), switchTab: (url) => void pushed.push(`tab:${url}`) },
       speech: { cancel: () => void (harness.speechCancels += 1) },
-      openQrLink: async (): Promise<QrLinkOutcome> => 'opened',
+      openQrLink: async (): Promise<QrLinkOutcome> => link.outcome,
       deckTemplates,
       threshold: () => 60,
       disclaimerFor: () => '',
@@ -314,5 +318,53 @@ describe('the page life cycle', () => {
     ;(errorCode as unknown as { value: string }).value = 'session_limit'
     await nextTick()
     expect(h.toasts).toEqual([['fail', K + 'chat.sessionLimit']])
+  })
+})
+
+describe('controls', () => {
+  it('the knowledge toggle, while no knowledge base is available, explains why and opens its settings', async () => {
+    h.page.toggleKnowledge()
+    expect(h.toasts).toEqual([['info', K + 'chat.knowledgeNotExportedHint']])
+    expect(h.pushed).toEqual(['/features/zentik-chat/pages/models?tab=knowledge'])
+  })
+
+  it('the knowledge toggle, with a knowledge base, switches the chat to it', async () => {
+    h.s.cfg.knowledge = true
+    const chat = useAssistantChat()
+    await chat.createSession()
+    h.page.toggleKnowledge()
+    await settle()
+    expect(chat.useKnowledge.value).toBe(true)
+    expect(h.toasts).toEqual([])
+  })
+
+  it.each<[QrLinkOutcome, Array<[string, string]>]>([
+    ['opened', []],
+    ['copied', [['info', K + 'chat.linkCopied']]],
+    ['rejected', [['fail', K + 'chat.openLinkFailed']]],
+  ])('a link that was %s', async (outcome, toasts) => {
+    h.link.outcome = outcome
+    await h.page.bubble.openUrl('https://example.com/')
+    expect(h.toasts).toEqual(toasts)
+  })
+
+  it('a model that cannot be chosen says so', async () => {
+    await h.page.selectModel('nope')
+    expect(h.toasts).toEqual([['fail', K + 'models.selectFailed']])
+  })
+
+  it('citations of an answer open in the drawer, read tolerantly', () => {
+    h.page.bubble.openCitations({ id: 'a', ordinal: 1, role: 'assistant', content: 'x', status: 'complete', citations: [{ ref: 2, title: 'Policy', heading_path: 'A > B', text: 'quote' }, 'junk'] })
+    expect(h.page.sheets.citations).toBe(true)
+    expect(h.page.citations).toEqual([{ ref: 2, title: 'Policy', headingPath: 'A > B', text: 'quote' }])
+  })
+
+  it('the header names the open chat, or the assistant', async () => {
+    expect(h.page.headerTitle).toBe(K + 'chat.title')
+    h.page.composer.text = 'Plan the offsite'
+    await h.page.submitComposer()
+    await settle()
+    expect(h.page.headerTitle).toBe('Plan the offsite')
+    await finishTurn()
   })
 })
