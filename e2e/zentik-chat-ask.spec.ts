@@ -1,8 +1,8 @@
 // The assistant chat, from the home tab: a question answered by the platform's model streams in
 // with its web sources; then the session drawer: a second chat, switching between them (each
 // keeps its unsent text), renaming one and deleting one. In Chinese and in English.
-import { LANGUAGES } from './support/app'
-import { chatView, expect, openChatFromHome, signInAndPair, test } from './support/zentikChat'
+import { LANGUAGES, openApp } from './support/app'
+import { CHAT, chatView, expect, openChatFromHome, signInAndPair, test } from './support/zentikChat'
 
 const texts = {
   'zh-CN': { question: 'Quorvel 的最新新闻是什么？', renamed: '新闻问答', draft: '还没发出的草稿' },
@@ -12,6 +12,15 @@ const texts = {
 for (const lang of LANGUAGES) {
   test.describe(`zentik chat (${lang})`, () => {
     test.use({ locale: lang })
+
+    test('without a paired desktop the chat explains pairing and leads to it', async ({ page }, info) => {
+      await openApp(page, 'zhangsan', lang, CHAT)
+      const chat = chatView(page)
+      await expect(chat.locator('[data-empty="not_paired"]')).toBeVisible()
+      await page.screenshot({ path: info.outputPath(`chat-not-paired-${lang}.png`) })
+      await chat.locator('[data-go-pair]').click()
+      await expect(page).toHaveURL(/zentik-chat\/pages\/models\?tab=device/)
+    })
 
     test('asks from the home tab, watches the answer stream with sources, then switches, renames and deletes chats', async ({ page, desktop, request }, info) => {
       const tx = texts[lang]
