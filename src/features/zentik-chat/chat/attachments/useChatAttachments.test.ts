@@ -164,6 +164,17 @@ describe('device files', () => {
     expect(state.stagedDocuments.value).toEqual([{ id: -(NOW - 500), title: 'notes.MD', content: 'hi\ufffd' }])
   })
 
+  it('gives files staged in the same millisecond ids of their own', async () => {
+    const { chat, state } = setup()
+    await chat.attachDeviceFile('a.txt', await deviceFile('a.txt', 'a'))
+    await chat.attachDeviceFile('b.txt', await deviceFile('b.txt', 'b'))
+    const ids = state.stagedDocuments.value.map((d) => d.id)
+    expect(new Set(ids).size).toBe(2)
+    expect(ids.every((id) => id < 0)).toBe(true)
+    await chat.removeDocument(ids[0])
+    expect(state.stagedDocuments.value.map((d) => d.title)).toEqual(['b.txt'])
+  })
+
   it('stages an empty text file with empty content', async () => {
     const { chat, state } = setup()
     await chat.attachDeviceFile('empty.txt', await deviceFile('empty.txt', ''))

@@ -59,7 +59,12 @@ export function useChatAttachments(state: ChatAttachmentState, deps: ChatAttachm
   const limit = () => imageLimitOf(deps.imageLimit())
   const documentsFull = () => state.stagedDocuments.value.length >= KNOWLEDGE_DOCUMENT_LIMIT
   const refuseFull = () => info('documentLimit', { count: KNOWLEDGE_DOCUMENT_LIMIT })
-  const localId = () => -(now() - Math.floor(random() * 1000))
+  const localId = () => {
+    let id = -(now() - Math.floor(random() * 1000))
+    // two files staged in the same millisecond must not share an id: removing one would drop both
+    while (state.stagedDocuments.value.some((d) => d.id === id)) id -= 1
+    return id
+  }
   const appendImages = (paths: string[]) => {
     state.stagedImages.value = [...state.stagedImages.value, ...paths].slice(0, limit())
   }

@@ -39,7 +39,7 @@ function addImage(doc: PDFDocument, image: ImageSpec) {
     BitsPerComponent: image.bitsPerComponent ?? 8,
   }
   const filter = image.filter ?? 'FlateDecode'
-  if (filter === 'FlateDecode') return ctx.register(ctx.flateStream(image.data, dict as never))
+  if (filter === 'FlateDecode') return ctx.register(ctx.stream(zlib.deflateSync(image.data, { level: 1 }), { ...dict, Filter: 'FlateDecode' } as never))
   if (filter === 'ArrayFlate') return ctx.register(ctx.stream(zlib.deflateSync(image.data), { ...dict, Filter: ['FlateDecode'] } as never))
   if (filter === 'none') return ctx.register(ctx.stream(image.data, dict as never))
   return ctx.register(ctx.stream(image.data, { ...dict, Filter: filter } as never))
@@ -65,7 +65,9 @@ export async function buildPdf(spec: DocSpec): Promise<Uint8Array> {
     // a page of its own resources would hide the tree's
     if (spec.inheritResources) page.node.delete(PDFName.of('Resources'))
     for (const c of pageSpec.contents ?? []) {
-      const stream = c.flate ? doc.context.flateStream(c.content) : doc.context.stream(c.content)
+      // node's zlib at its fastest level: the budget fixtures hold tens of MiB
+      const raw = typeof c.content === 'string' ? Buffer.from(c.content, 'latin1') : c.content
+      const stream = c.flate ? doc.context.stream(zlib.deflateSync(raw, { level: 1 }), { Filter: 'FlateDecode' }) : doc.context.stream(c.content)
       page.node.addContentStream(doc.context.register(stream))
     }
   }

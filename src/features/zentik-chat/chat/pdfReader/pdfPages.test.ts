@@ -194,7 +194,7 @@ describe('extractPdfPageImages', () => {
   it('refuses one decoded picture above 8 MiB', async () => {
     const bytes = await buildPdf({ pages: [flatePage({ width: 3000, height: 3000, data: new Uint8Array(9_000_000) })] })
     expect(failure(() => extractPdfPageImages(bytes, 1)).code).toBe('limit_exceeded')
-  })
+  }, 30_000)
 
   it('stops once the pictures of all pages pass 32 MiB, before decoding the next page', async () => {
     const side = 2896 // 8,386,816 bytes: each page alone is under 8 MiB, four are just under 32 MiB
@@ -205,7 +205,7 @@ describe('extractPdfPageImages', () => {
     const broken = { images: [{ width: 2, height: 2, bitsPerComponent: 4, data: new Uint8Array(4) }] }
     const six = await buildPdf({ pages: [page, page, page, page, page, broken] })
     expect(failure(() => extractPdfPageImages(six, 9)).code).toBe('limit_exceeded')
-  })
+  }, 30_000)
 
   it('does not undo predictors: predicted rows fail the pixel count', async () => {
     const rows = new Uint8Array(3 * 3) // 2 × 3 grey with a filter byte a row

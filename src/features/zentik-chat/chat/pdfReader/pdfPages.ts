@@ -97,6 +97,15 @@ interface CollectedPage {
   resources: string | null
 }
 
+/** the inside of the first "/Kids [" … "]"; found by searching, since a pattern would rescan the rest of the body for every "/Kids [" that is never closed */
+function kidsList(body: string): string | null {
+  const key = /\/Kids\s*\[/g
+  const m = key.exec(body)
+  if (!m) return null
+  const close = body.indexOf(']', key.lastIndex)
+  return close < 0 ? null : body.slice(key.lastIndex, close)
+}
+
 const PAGE = /\/Type\s*\/Page(?![A-Za-z])/
 const PAGES = /\/Type\s*\/Pages(?![A-Za-z])/
 
@@ -117,8 +126,8 @@ export function collectPdfPages(
     return into
   }
   if (!PAGES.test(body)) throw structure()
-  const kids = /\/Kids\s*\[([^\]]*)\]/.exec(body)
-  const refs = kids ? refsIn(kids[1]) : []
+  const kids = kidsList(body)
+  const refs = kids === null ? [] : refsIn(kids)
   if (!refs.length) throw structure()
   const nodes = refs.map((n) => objects.get(n))
   if (nodes.some((node) => node === undefined)) throw structure()

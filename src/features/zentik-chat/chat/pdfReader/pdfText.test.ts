@@ -125,5 +125,5 @@ describe('readPdfText', () => {
     expect(chunks).toHaveLength(32)
     expect(chunks.at(-1)).toBe('chunk32')
     expect(readPdfText(bytes, 4 * MiB).text.split(/\n+/)).toEqual(['chunk1', 'chunk2', 'chunk3', 'chunk4'])
-  })
+  }, 30_000)
 })

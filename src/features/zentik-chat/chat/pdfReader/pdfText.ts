@@ -77,7 +77,11 @@ const isLineEndAt = (text: string, at: number): boolean => {
   return c === 10 || c === 13
 }
 
-const isWhiteAt = (text: string, at: number): boolean => at >= text.length || isPdfWhite(text.charCodeAt(at)) || /\s/.test(text[at])
+const isWhiteAt = (text: string, at: number): boolean => {
+  if (at >= text.length) return true
+  const c = text.charCodeAt(at)
+  return isPdfWhite(c) || (c > 127 && /\s/.test(text[at]))
+}
 
 /** The text runs of one decoded content stream: string operands inside BT … ET, lines broken by T* and ET. */
 export function extractPdfText(content: string): string {
@@ -86,10 +90,11 @@ export function extractPdfText(content: string): string {
   let i = 0
   const n = content.length
   while (i < n) {
-    const c = content[i]
-    const pair = content.slice(i, i + 2)
-    if ((pair === 'BT' || pair === 'ET') && isWhiteAt(content, i + 2)) {
-      inText = pair === 'BT'
+    const c = content.charCodeAt(i)
+    const next = i + 1 < n ? content.charCodeAt(i + 1) : -1
+    // "BT" and "ET" count inside and outside text objects
+    if (next === 84 /* T */ && (c === 66 /* B */ || c === 69) /* E */ && isWhiteAt(content, i + 2)) {
+      inText = c === 66
       if (!inText) out += '\n'
       i += 2
       continue
@@ -98,33 +103,31 @@ export function extractPdfText(content: string): string {
       i++
       continue
     }
-    if (c === '(') {
+    if (c === 40 /* ( */) {
       let depth = 1
       let j = i + 1
-      let collected = ''
+      const from = j
       while (j < n) {
-        const d = content[j]
-        if (d === '\\') {
-          collected += content.slice(j, j + 2)
+        const d = content.charCodeAt(j)
+        if (d === 92 /* \ */) {
           j += 2
           continue
         }
-        if (d === '(') depth++
-        else if (d === ')' && --depth === 0) break
-        collected += d
+        if (d === 40) depth++
+        else if (d === 41 && --depth === 0) break
         j++
       }
-      out += decodePdfLiteralString(collected)
+      out += decodePdfLiteralString(content.slice(from, Math.min(j, n)))
       i = j + 1
-    } else if (c === '<' && content[i + 1] !== '<') {
+    } else if (c === 60 /* < */ && next !== 60) {
       let close = content.indexOf('>', i + 1)
       if (close < 0) close = n
       out += decodePdfHexString(content.slice(i + 1, close))
       i = close + 1
-    } else if (pair === '<<' || pair === '>>') {
+    } else if ((c === 60 && next === 60) || (c === 62 && next === 62)) {
       // a dictionary operand (marked content) is no string
       i += 2
-    } else if (pair === 'T*') {
+    } else if (c === 84 /* T */ && next === 42 /* * */) {
       out += '\n'
       i += 2
     } else {

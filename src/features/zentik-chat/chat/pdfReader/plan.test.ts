@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { memoryKit } from '@/test/kit'
+import { memoryPageBytes } from '@/kit/memory/pictures'
+import { createPdfRenderer } from '../../engine/tools/attachments'
 import { PdfRenderError, type PdfRenderCode, type PdfRenderer, type RenderedPage } from '../../engine/tools/attachments/types'
 import { buildPdf, fakeJpeg, grey } from './pdfFixtures'
 import { pdfPageErrorMessageKey, pdfRenderErrorMessageKey, planScannedPdf, type ScannedPdfInput } from './plan'
@@ -74,7 +77,7 @@ describe('planScannedPdf', () => {
       messageKey: 'attachPdfBudget',
     })
     expect(r.calls).toEqual([])
-  })
+  }, 30_000)
 
   it('renders every page of the file it was given and keeps their numbers and sizes', async () => {
     const r = renderer(2)
@@ -87,6 +90,18 @@ describe('planScannedPdf', () => {
         { page: 2, mime: 'image/png', bytes: Uint8Array.of(2), width: 20, height: 30 },
       ],
     })
+  })
+
+  it('falls back to the kit\'s PDF plugin for a file it cannot read itself', async () => {
+    const kit = memoryKit()
+    kit.pdfDevice.documents.set('tmp://locked.pdf', { pages: 2, width: 100, height: 200 })
+    const result = await plan(encrypted(), { renderer: createPdfRenderer(), sourcePath: 'tmp://locked.pdf' })
+    expect(result.kind === 'pages' && result.pages.map((p) => [p.page, p.bytes, p.height > p.width])).toEqual([
+      [1, memoryPageBytes(1), true],
+      [2, memoryPageBytes(2), true],
+    ])
+    // the plugin's page files are read back and not left behind
+    expect([...kit.files.data.keys()].filter((k) => k.includes('pdf-tmp'))).toEqual([])
   })
 
   it('never rejects, even when the renderer throws as it is called', async () => {
