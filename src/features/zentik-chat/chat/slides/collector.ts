@@ -103,10 +103,29 @@ export class SlideShapeCollector {
   /** the shape cap was hit */
   truncated = false
 
+  /** the first top-level placeholder of layout and master by idx, type and class, found once per slide */
+  private readonly layoutByIdx = new Map<string, XmlNode>()
+  private readonly layoutByType = new Map<string, XmlNode>()
+  private readonly masterByClass = new Map<PlaceholderClass, XmlNode>()
+
   constructor(
     readonly pkg: OoxmlPackage,
     readonly ctx: SlideContext,
-  ) {}
+  ) {
+    const first = <K,>(map: Map<K, XmlNode>, key: K | undefined, node: XmlNode): void => {
+      if (key !== undefined && !map.has(key)) map.set(key, node)
+    }
+    for (const n of topShapes(ctx.layout)) {
+      const ph = n.name === 'sp' ? placeholderOf(n) : undefined
+      if (!ph) continue
+      first(this.layoutByIdx, ph.idx, n)
+      first(this.layoutByType, ph.type, n)
+    }
+    for (const n of topShapes(ctx.master)) {
+      const ph = n.name === 'sp' ? placeholderOf(n) : undefined
+      if (ph) first(this.masterByClass, ph.cls, n)
+    }
+  }
 
   get palette(): SlideContext['palette'] {
     return this.ctx.palette
@@ -140,11 +159,8 @@ export class SlideShapeCollector {
 
   private matches(ph: Placeholder | undefined): [layout: XmlNode | undefined, master: XmlNode | undefined] {
     if (!ph) return [undefined, undefined]
-    const layoutPhs = topShapes(this.ctx.layout).filter((n) => n.name === 'sp' && placeholderOf(n))
-    const sameType = (n: XmlNode): boolean => placeholderOf(n)!.type === ph.type
-    const layout = (ph.idx !== undefined ? layoutPhs.find((n) => placeholderOf(n)!.idx === ph.idx) : undefined) ?? layoutPhs.find(sameType)
-    const master = topShapes(this.ctx.master).find((n) => n.name === 'sp' && placeholderOf(n)?.cls === ph.cls)
-    return [layout, master]
+    const byIdx = ph.idx !== undefined ? this.layoutByIdx.get(ph.idx) : undefined
+    return [byIdx ?? this.layoutByType.get(ph.type), this.masterByClass.get(ph.cls)]
   }
 
   shape(node: XmlNode, t: GroupTransform): void {

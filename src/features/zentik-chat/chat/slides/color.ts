@@ -71,9 +71,21 @@ function applyLuminance(rgb: [number, number, number], lumMod: number, lumOff: n
   return parts.map((v) => clamp(Math.round(255 * (v + m)), 0, 255)) as [number, number, number]
 }
 
+// one palette per parsed tree, so a container's colour is worked out once however often list
+// styles hand it to runs
+const resolved = new WeakMap<XmlNode, string | undefined>()
+
 /** the colour of the container's first colour element, or undefined */
 export function resolveDrawingColor(palette: DrawingPalette, container: XmlNode | undefined): string | undefined {
-  const el = container?.children.find((c) => COLOR_ELEMENTS.has(c.name))
+  if (!container) return undefined
+  if (resolved.has(container)) return resolved.get(container)
+  const color = resolveUncached(palette, container)
+  resolved.set(container, color)
+  return color
+}
+
+function resolveUncached(palette: DrawingPalette, container: XmlNode): string | undefined {
+  const el = container.children.find((c) => COLOR_ELEMENTS.has(c.name))
   if (!el) return undefined
   const base = baseValue(palette, el)
   const n = base === undefined ? undefined : parseHex(base)

@@ -1,6 +1,7 @@
 // The shapes of one slide: groups and their transforms, text runs and bullets, pictures with
 // crops and their placeholders, tables, charts, and the shape and text caps.
 import { describe, expect, it } from 'vitest'
+import { bestTime } from '../../engine/testing/timing'
 import { buildSlideModel } from './buildSlide'
 import { groupTransform, IDENTITY } from './collector'
 import { CHART_URI, DIAGRAM_URI, TABLE_URI, buildFixture, graphicFrame, group, para, pic, sp, type FixtureDeck, type FixtureRel } from './slideFixtures'
@@ -104,6 +105,27 @@ describe('text shapes', () => {
     const five = sp({ fill: 'FF0000' }).repeat(500)
     expect(slideOf(five)).toMatchObject({ truncated: false, shapes: { length: 500 } })
     expect(slideOf(five + sp({ fill: '00FF00' }))).toMatchObject({ truncated: true, shapes: { length: 500 } })
+  })
+})
+
+describe('bounded work', () => {
+  it('matches 500 slide placeholders against a layout of 5000 without a scan per shape', () => {
+    const layout = Array.from({ length: 5000 }, (_, i) => sp({ ph: `<p:ph type="body" idx="${i}"/>`, frame: [i, 0, 10, 10], body: '<a:p/>' })).join('')
+    const slide = Array.from({ length: 500 }, () => sp({ ph: '<p:ph type="obj" idx="none"/>', frame: null, body: para([['x']]) })).join('')
+    const bytes = buildFixture({ slides: [{ shapes: slide }], layout, master: '' })
+    const parseOnly = bestTime(() => buildSlideModel(buildFixture({ slides: [{ shapes: '' }], layout, master: '' }), 0), 1000, 5)
+    expect(bestTime(() => expect(buildSlideModel(bytes, 0).shapes).toEqual([]), parseOnly * 2 + 20)).toBeLessThan(parseOnly * 2 + 20)
+  })
+
+  it('a shared list style of 30000 children serves 3000 paragraphs with one scan of it', () => {
+    const junk = '<a:x/>'.repeat(30000)
+    const txStyles = `<p:otherStyle><a:lvl1pPr ${Array.from({ length: 3000 }, (_, i) => `a${i}="1"`).join(' ')}>${junk}<a:buNone/><a:defRPr sz="1000"><a:solidFill>${junk}<a:srgbClr val="123456"/></a:solidFill></a:defRPr></a:lvl1pPr></p:otherStyle>`
+    const body = Array.from({ length: 3000 }, () => para([['x']])).join('')
+    const deck = (paragraphs: string) => buildFixture({ slides: [{ shapes: sp({ body: paragraphs }) }], layout: '', txStyles })
+    const parseOnly = bestTime(() => buildSlideModel(deck('<a:p/>'), 0), 1000, 5)
+    const bytes = deck(body)
+    expect(buildSlideModel(bytes, 0).shapes[0]).toMatchObject({ paragraphs: { 0: { bullet: false, runs: [{ sizePt: 10, color: '#123456' }] }, length: 3000 } })
+    expect(bestTime(() => buildSlideModel(bytes, 0), parseOnly * 2 + 20)).toBeLessThan(parseOnly * 2 + 20)
   })
 })
 

@@ -33,6 +33,17 @@ export class TextBudget {
 }
 
 const BULLET_ELEMENTS = ['buNone', 'buChar', 'buAutoNum', 'buBlip']
+const bulletChild = new WeakMap<XmlNode, XmlNode | null>()
+
+/** the element's first bullet child, looked for once per element: list styles serve many paragraphs */
+function bulletOf(el: XmlNode): XmlNode | null {
+  let found = bulletChild.get(el)
+  if (found === undefined) {
+    found = el.children.find((c) => BULLET_ELEMENTS.includes(c.name)) ?? null
+    bulletChild.set(el, found)
+  }
+  return found
+}
 const DEFAULT_SIZE_PT = 18
 
 function alignOf(value: string | undefined): SlideAlign {
@@ -91,7 +102,7 @@ export function parseParagraphs(
     }
     const defaults = chain.map((el) => child(el, 'defRPr')).filter((el): el is XmlNode => el !== undefined)
     const algn = chain.map((el) => attr(el, 'algn')).find((v) => v !== undefined)
-    const decider = chain.map((el) => el.children.find((c) => BULLET_ELEMENTS.includes(c.name))).find((c) => c !== undefined)
+    const decider = chain.map(bulletOf).find((c): c is XmlNode => c !== null)
     const runs: SlideRun[] = []
     for (const c of p.children) {
       let raw: string

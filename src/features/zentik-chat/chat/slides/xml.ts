@@ -175,8 +175,26 @@ export function parseXml(input: string): XmlNode | undefined {
 
 // ---- reading values ----
 
+// Layout, master and list-style elements are looked into once per shape, paragraph or run; an
+// element with many children or attributes is indexed on first use, so a hostile part with
+// thousands of them costs one scan instead of one per lookup. Parsed trees are never changed.
+const INDEX_FROM = 16
+const childIndex = new WeakMap<XmlNode, Map<string, XmlNode>>()
+const attrIndex = new WeakMap<XmlNode, Map<string, string>>()
+
+function indexed<V>(cache: WeakMap<XmlNode, Map<string, V>>, node: XmlNode, entries: () => Iterable<[string, V]>): Map<string, V> {
+  let index = cache.get(node)
+  if (!index) {
+    index = new Map()
+    for (const [k, v] of entries()) if (!index.has(k)) index.set(k, v)
+    cache.set(node, index)
+  }
+  return index
+}
+
 export function attr(node: XmlNode | undefined, qname: string): string | undefined {
   if (!node) return undefined
+  if (node.attrs.length >= INDEX_FROM) return indexed(attrIndex, node, () => node.attrs).get(qname)
   for (const [k, v] of node.attrs) if (k === qname) return v
   return undefined
 }
@@ -222,6 +240,7 @@ export const intAttr = (node: XmlNode | undefined, qname: string): number | unde
 
 export function child(node: XmlNode | undefined, name: string): XmlNode | undefined {
   if (!node) return undefined
+  if (node.children.length >= INDEX_FROM) return indexed(childIndex, node, () => node.children.map((c): [string, XmlNode] => [c.name, c])).get(name)
   for (const c of node.children) if (c.name === name) return c
   return undefined
 }

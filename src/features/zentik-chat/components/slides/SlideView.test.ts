@@ -24,12 +24,13 @@ describe('SlideView', () => {
     const w = mountSlides(SlideView, { model: model([text]) })
     const run = () => w.find('[data-test="slide-run"]').element as HTMLElement
     const box = () => w.find('[data-kind="text"]').element as HTMLElement
+    const inner = () => w.find('[data-test="slide-text"]').element as HTMLElement
     expect(run().style.fontSize).toBe('5.625px')
-    expect(box().style.padding).toBe('2.25px 1.125px')
+    expect(inner().style.padding).toBe('2.25px 1.125px')
     const before = [box().style.left, box().style.top, box().style.width, box().style.height]
     await flushPromises()
     expect(run().style.fontSize).toBe('11.25px')
-    expect(box().style.padding).toBe('4.5px 2.25px')
+    expect(inner().style.padding).toBe('4.5px 2.25px')
     expect([box().style.left, box().style.top, box().style.width, box().style.height]).toEqual(before)
     expect(before).toEqual(['10%', '10%', '50%', '50%'])
     expect(w.find('.slide-view__stage').attributes('style')?.toLowerCase()).toContain('background: #fafafa')
