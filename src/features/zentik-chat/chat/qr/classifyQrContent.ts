@@ -12,6 +12,7 @@ export const TEL_MAX_CODE_POINTS = 256
 export const MAIL_MAX_BYTES = 256
 
 // C0 and C1 controls, and every white space JavaScript knows (no-break space and BOM included)
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is looked for
 const CONTROL_OR_SPACE = /[\u0000-\u001f\u007f-\u009f\s]/u
 
 const text = (value: string): QrContent => ({ kind: 'text', text: value })

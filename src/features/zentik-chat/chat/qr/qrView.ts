@@ -58,11 +58,19 @@ export function autoReadTarget(view: QrView | null): { image: number; code: numb
   return image && code && code.readable && !code.content ? { image: image.image, code: code.code } : null
 }
 
-/** A code's box over its picture, in per cent; null without corners. */
-export function boxStyle(bounds: QrPoint[] | null): Record<string, string> | null {
+/**
+ * A code's box over its picture, in per cent; null without corners. Corners are fractions of the
+ * picture; the browser's reader gives them in the picture's pixels, so corners beyond 1 are taken
+ * as pixels and scaled by the picture's size once it is known.
+ */
+export function boxStyle(bounds: QrPoint[] | null, size: { width: number; height: number } | null = null): Record<string, string> | null {
   if (!bounds || !bounds.length) return null
-  const xs = bounds.map((p) => p[0])
-  const ys = bounds.map((p) => p[1])
+  const inPixels = bounds.some((p) => p[0] > 1 || p[1] > 1)
+  if (inPixels && !(size && size.width > 0 && size.height > 0)) return null
+  const sx = inPixels && size ? size.width : 1
+  const sy = inPixels && size ? size.height : 1
+  const xs = bounds.map((p) => p[0] / sx)
+  const ys = bounds.map((p) => p[1] / sy)
   const pct = (v: number) => `${(v * 100).toFixed(3)}%`
   const left = Math.min(...xs)
   const top = Math.min(...ys)

@@ -35,15 +35,15 @@ describe('ModelPill', () => {
   }
 
   it.each([
-    [{}, 'model-a', 'turbo', '💬'],
-    [{ modelLabel: ' · ', effort: null }, 'Please select a chat model first', null, '💬'],
-    [{ efforts: [], effort: 'low', useKnowledge: true }, 'model-a', null, '📚'],
-    [{ effort: 'low' }, 'model-a', 'Low', '💬'],
+    [{}, 'model-a', 'turbo', 'direct'],
+    [{ modelLabel: ' · ', effort: null }, 'Please select a chat model first', null, 'direct'],
+    [{ efforts: [], effort: 'low', useKnowledge: true }, 'model-a', null, 'knowledge'],
+    [{ effort: 'low' }, 'model-a', 'Low', 'direct'],
   ])('with %o the pill reads %j, effort %j, scope %j', (props, model, effort, scope) => {
     const w = pill(props)
     expect(w.find('[data-test="pill-model"]').text()).toBe(model)
     expect(w.find('[data-test="pill-effort"]').exists() ? w.find('[data-test="pill-effort"]').text() : null).toBe(effort)
-    expect(w.find('[data-test="pill-scope"]').text()).toBe(scope)
+    expect(w.find('[data-test="pill-scope"]').attributes('data-scope')).toBe(scope)
   })
 
   it.each([

@@ -102,6 +102,18 @@ describe('QrCard decoding and reading', () => {
     expect(w.findAll('[data-image]').map((d) => d.attributes('data-image'))).toEqual(['2'])
   })
 
+  it('a decoder that fails empties the card and says so', async () => {
+    installPictures({ 'a.png': one('x') })
+    await card({ images: ['a.png'] })
+    // the app's decoder was made while the kit had a reader; now that reader is gone
+    mem().qrImage = null
+    mem().scanner = null
+    const w = await card({ images: ['a.png', 'b.png'], autoRead: true })
+    expect(w.find('[data-test="qr-card"]').exists()).toBe(false)
+    expect(toasts()).toEqual(['Could not read the QR codes. Try again later.'])
+    expect(w.emitted('pick')).toBeUndefined()
+  })
+
   it('without a decoder shows nothing, or only the skipped line', async () => {
     mem().qrImage = null
     mem().scanner = null
