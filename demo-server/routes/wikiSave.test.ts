@@ -1,6 +1,13 @@
 // The knowledge-base stand-in behind saving a chat answer: created articles are found by their
 // key, publishing makes them visible in the tenant's list, and the limit and approval refusals.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { KitResponse } from '../../src/kit'
+import { setAccessToken } from '../../src/shared/http'
+import { resetHttpClientForTests } from '../../src/shared/http/client'
+import { memoryKit } from '../../src/test/kit'
+import { contentKey, useKnowledgeSave } from '../../src/features/zentik-chat/chat/knowledgeSave'
+import type { ChatMessage } from '../../src/features/zentik-chat/chat/sessions'
 import { startDemoServer, type DemoServer } from '../server'
 import { DEMO_PASSWORD, passwordDigest } from '../data/members'
 import { WIKI_TENANT } from '../data/wikiArticles'
@@ -83,5 +90,60 @@ describe('saving answers on the demo knowledge base', () => {
   ])('%s %s needs a signed-in member', async (method, path) => {
     token = ''
     expect((await call(method, path, method === 'POST' ? article('zentik-x') : undefined)).status).toBe(401)
+  })
+})
+
+describe('the save flow of the app against the stand-in', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    resetHttpClientForTests()
+    setAccessToken(token)
+    // the memory kit's requests go to the demo server over loopback
+    memoryKit().respond(async (req) => {
+      const path = String(req.url).replace(/^[a-z]+:\/\/[^/]+/i, '')
+      const res = await fetch(server.url + path, {
+        method: req.method,
+        headers: { 'Content-Type': 'application/json', ...req.header },
+        body: req.method === 'GET' || req.data === undefined ? undefined : typeof req.data === 'string' ? req.data : JSON.stringify(req.data),
+      })
+      const data = (await res.json()) as KitResponse['data']
+      return { statusCode: res.status, data, header: {} }
+    })
+  })
+  afterEach(() => setAccessToken(''))
+
+  const message = (id: string, content: string): ChatMessage => ({ id, ordinal: 1, role: 'assistant', content, status: 'complete' })
+
+  it('saves, publishes, finds the same answer again by its key, and lands a draft where approval is needed', async () => {
+    const save = useKnowledgeSave()
+    save.open(message('m1', '## 上线检查\n\n- 备份\n- 灰度'))
+    await vi.waitFor(() => expect(save.loading.value).toBe(false))
+    expect(save.categories.value.length).toBeGreaterThan(0)
+    expect(save.quota.value?.limit).toBe(200)
+    await save.select(2)
+    expect(save.isSaved('m1')).toBe(true)
+    expect(memoryKit().modals.at(-1)?.content).toContain('开发文档')
+    const listed = (await call('GET', `/api/v1/wiki/public/${WIKI_TENANT}/articles?limit=50`)).body as unknown as { rows: Array<{ title: string }> }
+    expect(listed.rows.map((r) => r.title)).toContain('上线检查')
+
+    // the page opened again: the same text finds its article instead of creating a second one
+    setActivePinia(createPinia())
+    const again = useKnowledgeSave()
+    again.open(message('m1', '## 上线检查\r\n\r\n- 备份\r\n- 灰度  '))
+    await vi.waitFor(() => expect(again.loading.value).toBe(false))
+    await again.select(3)
+    expect(again.isSaved('m1')).toBe(true)
+    const same = (await call('GET', `/api/v1/wiki/articles?keyword=${contentKey('## 上线检查\n\n- 备份\n- 灰度').slice(7)}`)).body.data.rows!
+    // one article, still under the category it was first saved in
+    expect(same.map((r) => r.categoryId)).toEqual([2])
+
+    setWikiSaveOptions(server.state, { approvalCategories: [4] })
+    const third = useKnowledgeSave()
+    third.open(message('m2', '**待审批的**回答'))
+    await vi.waitFor(() => expect(third.loading.value).toBe(false))
+    await third.select(4)
+    expect(third.isSaved('m2')).toBe(true)
+    const pending = (await call('GET', '/api/v1/wiki/articles?keyword=待审批的')).body.data.rows!
+    expect(pending.map((r) => r.status)).toEqual(['pending'])
   })
 })

@@ -2,6 +2,7 @@
 // link chips, sources, status lines and the segment cache.
 import { describe, expect, it, vi } from 'vitest'
 import { PDF_MIME, PPTX_MIME } from '../../engine/deck/pptxWriter'
+import { bestTime } from '../../engine/testing/timing'
 import type { ChatMessage } from '../sessions'
 import {
   createSegmentHtmlRenderer,
@@ -16,6 +17,8 @@ import {
   splitSegments,
   statusLabelParts,
 } from '.'
+import { wikiTitleFromMarkdown } from '../knowledgeSave'
+import { scanMarkdownLinks } from './markdownLinks'
 
 describe('formatFileSize and fileMimeLabel', () => {
   it.each([
@@ -183,4 +186,33 @@ describe('createSegmentHtmlRenderer', () => {
     const [seg] = createSegmentHtmlRenderer().render([{ kind: 'text', text: '<img src=x onerror=alert(1)> [x](javascript:alert(1))' }], false)
     expect(seg.kind === 'text' && seg.html).not.toMatch(/<img|href="javascript/i)
   })
+})
+
+describe('long answers are scanned in linear time', () => {
+  const n = 200_000
+  it.each([
+    ['brackets', '['.repeat(n)],
+    ['pipes and dashes', 'a |'.repeat(n / 3) + '\n' + '-'.repeat(n)],
+    ['stars', '**a'.repeat(n / 3)],
+    ['hashes', '#'.repeat(n)],
+    ['open targets', '[a]('.repeat(n / 4)],
+    ['closers', '](x'.repeat(n / 3)],
+  ])('%s', (_n, text) => {
+    expect(bestTime(() => [isSaveableAnswer(text), extractLinks(text), wikiTitleFromMarkdown(text)], 60)).toBeLessThan(60)
+  })
+})
+
+describe('scanMarkdownLinks', () => {
+  const pairs = (text: string, textNewlines: boolean, target: 'nonBlank' | 'any') => scanMarkdownLinks(text, { textNewlines, target }).map((m) => [m.text, m.target])
+  it.each<[string, boolean, 'nonBlank' | 'any', string[][]]>([
+    ['[a](x) [b](y)', false, 'nonBlank', [['a', 'x'], ['b', 'y']]],
+    ['[a [b](x)', false, 'nonBlank', [['a [b', 'x']]],
+    ['[a] (x) [b](x y) [c]()', false, 'nonBlank', []],
+    ['[c]() [d](x y)', false, 'any', [['c', ''], ['d', 'x y']]],
+    ['[a\nb](x)', false, 'nonBlank', []],
+    ['[a\nb](x)', true, 'nonBlank', [['a\nb', 'x']]],
+    ['[x]] [y](z)', false, 'nonBlank', [['y', 'z']]],
+    ['[a](b(c)', false, 'nonBlank', [['a', 'b(c']]],
+    ['[a](x', false, 'nonBlank', []],
+  ])('%j (line feeds %s, target %s) → %j', (text, nl, target, want) => expect(pairs(text, nl, target)).toEqual(want))
 })

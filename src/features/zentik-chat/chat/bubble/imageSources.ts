@@ -1,6 +1,6 @@
 // Displayable addresses of stored chat images. A path in the app's document directory shows only
 // once the kit has loaded its bytes, so those are read first; until then (or when that fails) the
-// resolved path itself is given.
+// source is empty, so no view asks the browser for an address it cannot load.
 import { ref, watch, type Ref, type WatchSource } from 'vue'
 import { kit } from '@/kit'
 import { resolveImageSrc } from '../../engine/tools/attachments/imageStore'
@@ -13,12 +13,18 @@ async function displayable(path: string): Promise<string> {
   try {
     await kit.files.exists(src)
   } catch {
-    return src
+    return ''
   }
-  return kit.files.displayUrl(src)
+  const shown = kit.files.displayUrl(src)
+  return shown.startsWith(DOC_PREFIX) ? '' : shown
 }
 
-/** Sources in the order of the paths; they follow the list when it changes. */
+const shownAtOnce = (path: string): string => {
+  const src = resolveImageSrc(path)
+  return src.startsWith(DOC_PREFIX) ? '' : src
+}
+
+/** Sources in the order of the paths ("" until loaded); they follow the list when it changes. */
 export function useImageSources(paths: WatchSource<readonly string[] | undefined>): Ref<string[]> {
   const sources = ref<string[]>([])
   let generation = 0
@@ -27,7 +33,7 @@ export function useImageSources(paths: WatchSource<readonly string[] | undefined
     async (list) => {
       const mine = ++generation
       const given = [...(list ?? [])]
-      sources.value = given.map(resolveImageSrc)
+      sources.value = given.map(shownAtOnce)
       const loaded = await Promise.all(given.map(displayable))
       if (mine === generation) sources.value = loaded
     },

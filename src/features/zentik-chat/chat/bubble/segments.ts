@@ -4,6 +4,7 @@ import { findFencedBlocks, stripAssistantMarkers } from '@/features/chat/markdow
 import { isMermaidBlock } from '@/features/rich-content/diagramTypes'
 import { isRecord, readText } from '@/shared/readers'
 import type { ChatMessage } from '../sessions'
+import { scanMarkdownLinks } from './markdownLinks'
 
 export type BubbleSegment = { kind: 'text'; text: string } | { kind: 'diagram'; source: string }
 
@@ -78,7 +79,6 @@ export interface BubbleLink {
 
 export const LINK_CHIP_LIMIT = 5
 
-const LINK = /\[([^\]]*)\]\(([^\s)]+)\)/g
 const HTTP_URL = /^https?:\/\/\S+$/i
 
 /** Markdown links to http(s) targets outside code, first occurrence of each target, at most five. */
@@ -89,11 +89,11 @@ export function extractLinks(text: string): BubbleLink[] {
   prose = prose.replace(/`[^`\n]*`/g, ' ')
   const seen = new Set<string>()
   const out: BubbleLink[] = []
-  for (const m of prose.matchAll(LINK)) {
-    const url = m[2].trim()
+  for (const m of scanMarkdownLinks(prose, { textNewlines: true, target: 'nonBlank' })) {
+    const url = m.target.trim()
     if (!HTTP_URL.test(url) || seen.has(url)) continue
     seen.add(url)
-    out.push({ text: m[1].trim() || url, url })
+    out.push({ text: m.text.trim() || url, url })
     if (out.length >= LINK_CHIP_LIMIT) break
   }
   return out

@@ -1,14 +1,23 @@
 // An article title taken from an answer's Markdown: its first heading, else its first line with text.
-const HEADING = /^ {0,3}#{1,6}\s+\S/
+import { scanMarkdownLinks } from '../bubble/markdownLinks'
+
+const HEADING = /^ {0,3}#{1,6}[ \t]+\S/
 const TITLE_LIMIT = 60
 
+/** Each link replaced by its text. */
+function unlink(line: string): string {
+  let out = ''
+  let at = 0
+  for (const m of scanMarkdownLinks(line, { textNewlines: true, target: 'any' })) {
+    out += line.slice(at, m.start) + m.text
+    at = m.end
+  }
+  return out + line.slice(at)
+}
+
 function cleanLine(line: string): string {
-  return line
-    .replace(/^[\s>#*+\-|]+/, '')
-    .replace(/^\d+[.)]\s+/, '')
-    .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
-    .replace(/[*_`|~]/g, '')
-    .trim()
+  const bare = line.replace(/^[\s>#*+\-|]+/, '').replace(/^\d+[.)]\s+/, '')
+  return unlink(bare).replace(/[*_`|~]/g, '').trim()
 }
 
 export function wikiTitleFromMarkdown(text: unknown): string {
