@@ -261,6 +261,10 @@ export interface RecorderStartOptions {
   duration?: number
   /** the preferred format */
   format?: 'aac' | 'mp3' | 'wav'
+  /** Hz, a wish the platform may not meet */
+  sampleRate?: number
+  /** bit/s of the encoded audio, a wish the platform may not meet */
+  encodeBitRate?: number
 }
 
 export interface RecorderStopResult {

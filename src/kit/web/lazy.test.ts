@@ -61,6 +61,17 @@ describe('lazy kit modules', () => {
     expect(g.loader).toHaveBeenCalledTimes(1)
   })
 
+  it('frames of the real recorder reach listeners taken before it loaded', async () => {
+    let emit: ((frame: ArrayBuffer) => void) | null = null
+    const real: KitRecorder = { ...fakeRecorder([]), onFrame: (cb) => ((emit = cb), () => (emit = null)) }
+    const recorder = lazyRecorder(async () => real)
+    const heard: number[] = []
+    recorder.onFrame?.((frame) => heard.push(frame.byteLength))
+    await recorder.start()
+    emit!(new ArrayBuffer(8))
+    expect(heard).toEqual([8])
+  })
+
   it('a recorder the module cannot give refuses to start', async () => {
     const recorder = lazyRecorder(async () => null)
     await expect(recorder.start()).rejects.toThrow('recorder unavailable')

@@ -119,11 +119,15 @@ export function createWebRecorder(files: WebFiles): KitRecorder | null {
       starting = true
       stopWhenStarted = false
       try {
-        const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+        // a plain number is an ideal the browser may not meet, never a reason to refuse
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: options.sampleRate ? { sampleRate: options.sampleRate } : true })
         const type = chooseType(options.format)
+        const settings: MediaRecorderOptions = {}
+        if (type) settings.mimeType = type
+        if (options.encodeBitRate) settings.audioBitsPerSecond = options.encodeBitRate
         let recorder: MediaRecorder
         try {
-          recorder = new MediaRecorder(stream, type ? { mimeType: type } : undefined)
+          recorder = new MediaRecorder(stream, Object.keys(settings).length ? settings : undefined)
         } catch (error) {
           stream.getTracks().forEach((t) => t.stop())
           throw error

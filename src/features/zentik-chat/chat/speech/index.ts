@@ -1,5 +1,5 @@
 // Speech input: the app-wide controller and what the chat input and page need of it.
-export { useSpeechInput } from './useSpeechInput'
+export { resetSpeechInputForTests, setSpeechInputForTests, useSpeechInput } from './useSpeechInput'
 export { createSpeechInputController, displayLevel } from './speechController'
 export { createVoiceRecorder, frameLevel } from './voiceRecorder'
 export { createArtifactTransport, createMultipartTransport } from './transports'

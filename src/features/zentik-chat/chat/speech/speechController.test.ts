@@ -36,6 +36,7 @@ function fakeRecorder() {
     starts: 0,
     stops: 0,
     cancels: 0,
+    discarded: [] as string[],
     /** the next start waits for this when set */
     startGate: null as Deferred<void> | null,
     startError: null as Error | null,
@@ -62,6 +63,9 @@ function fakeRecorder() {
     },
     cancel() {
       r.cancels++
+    },
+    discard(recording) {
+      r.discarded.push(recording.path)
     },
     onLevel(listener) {
       levels.add(listener)
@@ -508,6 +512,42 @@ describe('transcription failures', () => {
     expect(await h.c.retry()).toBeNull()
     expect(await h.c.finish()).toBeNull()
     expect(h.r.stops).toBe(0)
+  })
+})
+
+describe('recording files', () => {
+  it('a transcribed or too-short recording is discarded; a failed one is kept for retry until dropped', async () => {
+    const h = harness()
+    await recording(h)
+    await h.c.finish()
+    expect(h.r.discarded).toEqual([RECORDING.path])
+
+    h.r.stopAnswer = { ...RECORDING, path: 'tmp://2/short.webm', durationMs: 100 }
+    await recording(h)
+    await h.c.finish()
+    expect(h.r.discarded.at(-1)).toBe('tmp://2/short.webm')
+
+    h.r.stopAnswer = { ...RECORDING, path: 'tmp://3/failed.webm' }
+    h.world.platformAnswer = new SpeechRequestError('network')
+    await recording(h)
+    await h.c.finish()
+    await h.c.retry()
+    expect(h.r.discarded).not.toContain('tmp://3/failed.webm')
+    h.c.cancel()
+    expect(h.r.discarded.at(-1)).toBe('tmp://3/failed.webm')
+  })
+
+  it('a transcript dropped by cancel takes its file with it', async () => {
+    const h = harness()
+    const late = deferred<{ text: string }>()
+    h.world.platformAnswer = late
+    await recording(h)
+    const finished = h.c.finish()
+    await flush()
+    h.c.cancel()
+    late.resolve({ text: 'late' })
+    await finished
+    expect(h.r.discarded).toEqual([RECORDING.path])
   })
 })
 

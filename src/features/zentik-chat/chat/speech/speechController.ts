@@ -58,6 +58,12 @@ export function createSpeechInputController(o: SpeechInputOptions): SpeechInputC
 
   const available = computed(() => selectRoute() !== null)
 
+  /** The failed attempt goes, and with it its file. */
+  function dropFailed(): void {
+    if (failed) o.recorder.discard(failed.recording)
+    failed = null
+  }
+
   function stopTick(): void {
     if (tick !== null) clearInterval(tick)
     tick = null
@@ -68,7 +74,7 @@ export function createSpeechInputController(o: SpeechInputOptions): SpeechInputC
     if (toast) failToast(toast)
   }
 
-  /** What a preparing step does when it resumes; false when the start has to end. */
+  /** The start is still the latest: no cancel came in while it waited. */
   const current = (generation: number): boolean => generation === startGeneration
 
   async function confirmEndpoint(model: SpeechModel, generation: number): Promise<boolean | 'stale'> {
@@ -95,7 +101,7 @@ export function createSpeechInputController(o: SpeechInputOptions): SpeechInputC
       failToast('no_model')
       return
     }
-    failed = null
+    dropFailed()
     errorMessage.value = null
     pendingTranscript.value = null
     level.value = 0
@@ -160,6 +166,12 @@ export function createSpeechInputController(o: SpeechInputOptions): SpeechInputC
     if (elapsed >= SPEECH_LIMIT_MS) void finishRecording(true)
   }
 
+  /** A cancelled or newer run took over: the result is dropped, and the file unless a retry still holds it. */
+  function superseded(recording: RecordingResult): null {
+    if (failed?.recording.path !== recording.path) o.recorder.discard(recording)
+    return null
+  }
+
   async function transcribe(attempt: Run, recording: RecordingResult, unattended: boolean): Promise<string | null> {
     let transcript: string
     try {
@@ -170,13 +182,14 @@ export function createSpeechInputController(o: SpeechInputOptions): SpeechInputC
           : await transcribeOwnKey(o.transport, route.model, attempt.key, recording)
       transcript = answer.text
     } catch (error) {
-      if (attempt.number !== runNumber) return null
+      if (attempt.number !== runNumber) return superseded(recording)
       failed = { run: attempt, recording }
       errorMessage.value = text(toSpeechErrorCode(error))
       state.value = 'error'
       return null
     }
-    if (attempt.number !== runNumber) return null
+    if (attempt.number !== runNumber) return superseded(recording)
+    o.recorder.discard(recording)
     failed = null
     errorMessage.value = null
     state.value = 'idle'
@@ -203,8 +216,9 @@ export function createSpeechInputController(o: SpeechInputOptions): SpeechInputC
       toIdle(toSpeechErrorCode(error) === 'format' ? 'format' : 'failed')
       return null
     }
-    if (attempt.number !== runNumber) return null
+    if (attempt.number !== runNumber) return superseded(recording)
     if (recording.durationMs < SPEECH_MIN_MS) {
+      o.recorder.discard(recording)
       state.value = 'idle'
       o.feedback.info(text('too_short'))
       return null
@@ -225,7 +239,7 @@ export function createSpeechInputController(o: SpeechInputOptions): SpeechInputC
   function cancel(): void {
     level.value = 0
     errorMessage.value = null
-    failed = null
+    dropFailed()
     pendingTranscript.value = null
     const was = state.value
     if (was === 'idle') return

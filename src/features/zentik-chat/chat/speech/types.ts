@@ -35,6 +35,8 @@ export interface VoiceRecorder {
   stop(): Promise<RecordingResult>
   /** discards the current recording */
   cancel(): void
+  /** removes a finished recording's file once nothing will send it again; never fails */
+  discard(recording: RecordingResult): void
   /** the microphone level of each recorded frame, 0 to 1; returns the remover */
   onLevel(listener: (level: number) => void): () => void
   /**

@@ -55,3 +55,8 @@ export function resetSpeechInputForTests(): void {
   controller?.cancel()
   controller = null
 }
+
+/** Component tests of the chat input and page put a controller of their own in place. */
+export function setSpeechInputForTests(next: SpeechInputController | null): void {
+  controller = next
+}

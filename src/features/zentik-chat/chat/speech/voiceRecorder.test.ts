@@ -40,7 +40,7 @@ describe('createVoiceRecorder over the kit recorder', () => {
   it('starts the platform recorder with the speech options and answers the real type', async () => {
     const r = createVoiceRecorder()
     await r.start()
-    expect(device().starts).toEqual([{ format: 'mp3', duration: 60000 }])
+    expect(device().starts).toEqual([{ format: 'mp3', sampleRate: 16000, encodeBitRate: 48000, duration: 60000 }])
     vi.advanceTimersByTime(4200)
     const stopped = r.stop()
     expect(device().stopCalls).toBe(1)
@@ -109,6 +109,15 @@ describe('createVoiceRecorder over the kit recorder', () => {
     expect(ended).not.toHaveBeenCalled()
     await r.start()
     expect(device().starts).toHaveLength(2)
+  })
+
+  it('discard removes the recording file and never fails', async () => {
+    await memoryKit().files.writeFile('tmp://5/recording-1.webm', new Uint8Array([1]))
+    const r = createVoiceRecorder()
+    r.discard({ path: 'tmp://5/recording-1.webm', durationMs: 1, mimeType: 'audio/webm' })
+    r.discard({ path: 'tmp://5/missing.webm', durationMs: 1, mimeType: 'audio/webm' })
+    await vi.runAllTimersAsync()
+    expect(await memoryKit().files.exists('tmp://5/recording-1.webm')).toBe(false)
   })
 
   it('frames become levels while a recording runs; a failing listener does not stop the others', async () => {

@@ -120,7 +120,7 @@ export function createVoiceRecorder(): VoiceRecorder {
       const rec = newRecording()
       m.current = rec
       try {
-        await platform.start({ format: recorderOptions.format, duration: recorderOptions.duration })
+        await platform.start({ ...recorderOptions })
       } catch (error) {
         if (m.current === rec) m.current = null
         throw new VoiceRecorderError('failed', error instanceof Error ? error.message : undefined)
@@ -157,6 +157,12 @@ export function createVoiceRecorder(): VoiceRecorder {
         }
       }
       rec.settle(new VoiceRecorderError('cancelled'))
+    },
+    discard(recording) {
+      // a browser keeps temporary files in memory for the app's life
+      void Promise.resolve()
+        .then(() => kit.files.removeFile(recording.path))
+        .catch(() => undefined)
     },
     onLevel(listener) {
       m.levelListeners.add(listener)
