@@ -11,7 +11,6 @@ import { profileRoutes } from './routes/profile'
 import { appVersionRoutes } from './routes/appVersion'
 import { wikiPublicRoutes } from './routes/wikiPublic'
 import { wikiRoutes } from './routes/wiki'
-import { wikiArticleListRoutes } from './routes/wikiArticleList'
 import { searchRoutes } from './routes/search'
 import { workflowRoutes } from './routes/workflow'
 import { formServiceRoutes } from './routes/formServices'
@@ -147,7 +146,7 @@ export interface InstallContext {
 export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
-export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, wikiRoutes, searchRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, inventoryOrderRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes, meetingRoutes, supportChatRoutes, assistantChatRoutes, zentikChatScriptRoutes, zentikPlatformRoutes, mailAccountRoutes, mailAnalysisRoutes, wikiArticleListRoutes]
+export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, wikiRoutes, searchRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, inventoryOrderRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes, meetingRoutes, supportChatRoutes, assistantChatRoutes, zentikChatScriptRoutes, zentikPlatformRoutes, mailAccountRoutes, mailAnalysisRoutes]
 routeFamilies.push(wikiSaveRoutes)
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {

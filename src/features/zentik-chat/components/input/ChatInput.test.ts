@@ -213,12 +213,23 @@ describe('ChatInput strip', () => {
       'zentik/images/a.png',
       'spinner',
     ])
-    expect(w.find('[data-doc="7"]').classes()).toContain('zk-input__chip--failed')
-    expect(w.find('[data-doc="-1"]').classes()).not.toContain('zk-input__chip--failed')
+    expect(w.find('[data-doc="7"]').classes()).toContain('zk-strip__chip--failed')
+    expect(w.find('[data-doc="-1"]').classes()).not.toContain('zk-strip__chip--failed')
     await w.find('[data-doc="-1"] [data-test="remove-document"]').trigger('click')
     await w.find('[data-image="zentik/images/a.png"] [data-test="remove-image"]').trigger('click')
     expect(emitted(w, 'remove-document')).toEqual([[-1]])
     expect(emitted(w, 'remove-image')).toEqual([['zentik/images/a.png']])
+  })
+
+  it('a stored thumbnail shows once its file is loaded and opens the preview of all staged images there; a missing one shows nothing', async () => {
+    await memoryKit().files.writeFile('doc://zentik/images/a.png', new Uint8Array([1, 2, 3]))
+    await memoryKit().files.writeFile('doc://zentik/images/b.png', new Uint8Array([4]))
+    const { w } = open({ stagedImages: ['zentik/images/a.png', 'zentik/images/gone.png', 'zentik/images/b.png'] })
+    await flushPromises()
+    expect(w.findAll('[data-image] img').map((i) => i.attributes('src'))).toEqual(['doc://zentik/images/a.png', 'doc://zentik/images/b.png'])
+    await w.find('[data-image="zentik/images/b.png"] img').trigger('click')
+    const preview = memoryKit().emitted.find((e) => e.name === 'kit:previewImage')
+    expect(preview?.args[0]).toMatchObject({ urls: ['doc://zentik/images/a.png', 'doc://zentik/images/b.png'], current: 1 })
   })
 
   it('while voice is active without a draft, the strip and the field give way to the voice bar', () => {
