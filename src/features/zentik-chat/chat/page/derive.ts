@@ -7,8 +7,6 @@ import { conclusionIdOf } from '../agent/types'
 import { isRecord, readNumber, readText } from '@/shared/readers'
 import type { ChatMessage, MessageDocument } from '../sessions/types'
 
-export const ATTACHMENT_BUDGET_BYTES = 67108864
-export const KNOWLEDGE_DOCUMENT_LIMIT = 3
 /** the end-of-list threshold in the kit's responsive unit, and the pixels used without one */
 export const NEAR_END_RPX = 120
 export const NEAR_END_FALLBACK_PX = 60

@@ -1,8 +1,7 @@
 // The one way the composer is sent (send button, welcome prompt, answer option): the attachment
 // budget, the local QR answer, the documents' preparation, then the controller's send.
-import { AttachedDocumentsError } from '../../engine/tools/attachments/types'
+import { ATTACHMENT_BUDGET_BYTES, AttachedDocumentsError } from '../../engine/tools/attachments/types'
 import type { MessageDocument } from '../sessions/types'
-import { ATTACHMENT_BUDGET_BYTES } from './derive'
 import type { ComposerState } from './types'
 
 const P = 'mobilePages.zentikChat.'
