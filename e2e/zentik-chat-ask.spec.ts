@@ -5,8 +5,8 @@ import { LANGUAGES, openApp } from './support/app'
 import { CHAT, chatView, expect, openChatFromHome, signInAndPair, test } from './support/zentikChat'
 
 const texts = {
-  'zh-CN': { question: 'Quorvel 的最新新闻是什么？', renamed: '新闻问答', draft: '还没发出的草稿' },
-  'en-US': { question: 'What is the latest news about Quorvel?', renamed: 'News questions', draft: 'an unsent draft' },
+  'zh-CN': { question: 'Quorvel 的最新新闻是什么？', long: '请写一篇很长的说明 [[long]]', renamed: '新闻问答', draft: '还没发出的草稿' },
+  'en-US': { question: 'What is the latest news about Quorvel?', long: 'Please write a long explanation [[long]]', renamed: 'News questions', draft: 'an unsent draft' },
 } as const
 
 for (const lang of LANGUAGES) {
@@ -43,6 +43,23 @@ for (const lang of LANGUAGES) {
       await expect(answer.locator('[data-test="source-web"]')).toHaveCount(3)
       await expect(chat.locator('.app-header__title')).toContainText(tx.question.slice(0, 8))
       await page.screenshot({ path: info.outputPath(`chat-answer-${lang}.png`) })
+
+      // a long answer: scrolled up, the list stops following and offers the way back down
+      await request.post('/server/__demo/chat-scripts/long', { data: { tokens: 1500, ms: 4 } })
+      await chat.locator('textarea').fill(tx.long)
+      await chat.locator('[data-test="send"]').click()
+      const list = chat.locator('[data-chat-list]')
+      await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight), { timeout: 15000 }).toBeGreaterThan(600)
+      await list.evaluate((el) => el.scrollTo({ top: 0 }))
+      await expect(chat.locator('[data-back-to-bottom]')).toBeVisible()
+      // the answer goes on growing below; the list stays where the member put it
+      await page.waitForTimeout(400)
+      expect(await list.evaluate((el) => el.scrollTop)).toBeLessThan(40)
+      await page.screenshot({ path: info.outputPath(`chat-long-answer-${lang}.png`) })
+      await chat.locator('[data-back-to-bottom]').click()
+      await expect(chat.locator('[data-back-to-bottom]')).toBeHidden()
+      await expect(chat.locator('[data-test="send"]')).not.toHaveClass(/zk-input__send--stop/, { timeout: 20000 })
+      await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(130)
 
       // a draft left in the first chat, then a second chat from the drawer
       await chat.locator('textarea').fill(tx.draft)
