@@ -57,6 +57,20 @@ describe('buildSlideModel refusals', () => {
 })
 
 describe('the slide list, size and background', () => {
+  it('resolves a list of 20000 slide ids without a scan per id', () => {
+    const n = 20000
+    const w = createZipWriter()
+    const ids = Array.from({ length: n }, (_, i) => `<p:sldId id="${256 + i}" r:id="r${n - i}"/>`).join('')
+    const rels = Array.from({ length: n }, (_, i) => `<Relationship Id="r${i + 1}" Type="http://x/slide" Target="slides/slide${i + 1}.xml"/>`).join('')
+    w.add('ppt/presentation.xml', toUtf8(`<p:presentation xmlns:p="p" xmlns:r="r"><p:sldIdLst>${ids}</p:sldIdLst></p:presentation>`), 'deflate')
+    w.add('ppt/_rels/presentation.xml.rels', toUtf8(`<Relationships>${rels}</Relationships>`), 'deflate')
+    w.add(`ppt/slides/slide${n}.xml`, toUtf8(`<p:sld xmlns:p="p"><p:cSld><p:spTree/></p:cSld></p:sld>`), 'deflate')
+    const bytes = w.finish()
+    expect(buildSlideModel(bytes, 0)).toMatchObject({ slideCount: n, shapes: [] })
+    // about 200 ms of parsing and inflating; a scan per id takes seconds
+    expect(bestTime(() => buildSlideModel(bytes, 0), 600)).toBeLessThan(600)
+  })
+
   it('without a slide list takes ppt/slides/slideN.xml by number, not by name', () => {
     const slides = Array.from({ length: 11 }, (_, i) => one(`s${i + 1}`))
     const deck = { slides, listSlides: false }

@@ -1,7 +1,7 @@
 // Builds the model of one slide of a PPTX package: slide list, size, the layout, master and theme
 // chain, the palette, the background and the shapes of master, layout and slide in drawing order.
 import { openZip, type ZipArchive } from '../../engine/zip'
-import { IDENTITY, SlideShapeCollector } from './collector'
+import { IDENTITY, SlideShapeCollector, findRel } from './collector'
 import { resolveDrawingColor, solidFillColor } from './color'
 import { OoxmlPackage } from './ooxmlPackage'
 import {
@@ -37,7 +37,7 @@ function slideList(presentation: XmlNode, rels: readonly PackageRelationship[], 
   const listed: string[] = []
   for (const sldId of childrenNamed(child(presentation, 'sldIdLst'), 'sldId')) {
     const id = attr(sldId, 'r:id')
-    const rel = id === undefined ? undefined : rels.find((r) => r.id === id)
+    const rel = findRel(rels, id)
     if (rel) listed.push(rel.target)
   }
   return listed.length > 0 ? listed : slidesByName(zip.names())

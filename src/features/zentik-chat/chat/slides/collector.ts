@@ -78,8 +78,18 @@ function placeholderOf(node: XmlNode): Placeholder | undefined {
 
 const topShapes = (part: XmlNode | undefined): XmlNode[] => path(part, 'cSld/spTree')?.children ?? []
 
-function findRel(rels: readonly PackageRelationship[], id: string | undefined): PackageRelationship | undefined {
-  return id === undefined ? undefined : rels.find((r) => r.id === id)
+const relIndex = new WeakMap<readonly PackageRelationship[], Map<string, PackageRelationship>>()
+
+/** the first relationship of the id; each list is indexed once, as hundreds of shapes look into it */
+export function findRel(rels: readonly PackageRelationship[], id: string | undefined): PackageRelationship | undefined {
+  if (id === undefined) return undefined
+  let index = relIndex.get(rels)
+  if (!index) {
+    index = new Map()
+    for (const r of rels) if (!index.has(r.id)) index.set(r.id, r)
+    relIndex.set(rels, index)
+  }
+  return index.get(id)
 }
 
 function readCrop(srcRect: XmlNode | undefined): SlideCrop | null {
