@@ -1,13 +1,13 @@
 // Saving an answer to the knowledge base: the answer's save action, a category chosen in the
 // sheet, the success notice, and the saved article found in the knowledge-base tab by its title.
-// In Chinese and in English.
+// Saving an answer's picture, which in a browser downloads it. In Chinese and in English.
 import { LANGUAGES } from './support/app'
 import { topPage } from './support/session'
-import { chatView, expect, openChatFromHome, signInAndPair, test } from './support/zentikChat'
+import { chatView, expect, openChatFromHome, platformOnlyConfig, routeOwnKeyModel, signInAndPair, test, withOwnKeyModel } from './support/zentikChat'
 
 const texts = {
-  'zh-CN': { question: '介绍一下 Quorvel 移动端的审批功能', answer: '## 移动端审批\n\n- 待办列表里直接处理\n- 支持加签与转办\n- **审批意见**随流程保存' },
-  'en-US': { question: 'Describe the approvals of the Quorvel phone app', answer: '## Phone approvals\n\n- Act straight from the to-do list\n- Add signers or hand a task on\n- **Comments** stay with the process' },
+  'zh-CN': { draw: '请画一张猫的图片', saved: '已保存到相册', question: '介绍一下 Quorvel 移动端的审批功能', answer: '## 移动端审批\n\n- 待办列表里直接处理\n- 支持加签与转办\n- **审批意见**随流程保存' },
+  'en-US': { draw: 'Please draw a picture of a cat', saved: 'Saved to album', question: 'Describe the approvals of the Quorvel phone app', answer: '## Phone approvals\n\n- Act straight from the to-do list\n- Add signers or hand a task on\n- **Comments** stay with the process' },
 } as const
 
 for (const lang of LANGUAGES) {
@@ -47,6 +47,37 @@ for (const lang of LANGUAGES) {
       await expect(page).toHaveURL(/wiki-home/)
       await expect(topPage(page).getByText(title.slice(0, 12)).first()).toBeVisible({ timeout: 10000 })
       await page.screenshot({ path: info.outputPath(`chat-saved-in-wiki-${lang}.png`) })
+    })
+
+    test('a picture in an answer is saved, which in a browser downloads it', async ({ page, desktop }, info) => {
+      const tx = texts[lang]
+      // pictures come from the image tool, which the own-key model calls
+      desktop.core.config.payload = withOwnKeyModel(platformOnlyConfig(1))
+      await signInAndPair(page, desktop, lang)
+      await routeOwnKeyModel(page)
+      await openChatFromHome(page)
+      const chat = chatView(page)
+      await chat.locator('[data-test="pill-model"]').click()
+      await page.locator('[data-model="demo-agent"]').click()
+      await chat.locator('textarea').fill(tx.draw)
+      await chat.locator('[data-test="send"]').click()
+      const thumb = chat.locator('.bubble--assistant [data-test="image"]').last()
+      await expect(thumb.locator('img')).toBeVisible({ timeout: 20000 })
+      await page.screenshot({ path: info.outputPath(`chat-picture-${lang}.png`) })
+
+      // the preview's long press offers saving
+      await thumb.click()
+      const shown = page.locator('.van-image-preview__image img').first()
+      await expect(shown).toBeVisible()
+      const box = (await shown.boundingBox())!
+      const touch = await page.context().newCDPSession(page)
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] })
+      await page.waitForTimeout(900)
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      const download = page.waitForEvent('download')
+      await page.locator('.van-action-sheet__item').first().click()
+      expect((await download).suggestedFilename()).toMatch(/\.(png|jpe?g|webp)$/)
+      await expect(page.locator('.van-toast').filter({ hasText: tx.saved })).toBeVisible()
     })
   })
 }

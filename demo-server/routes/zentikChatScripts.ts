@@ -76,6 +76,10 @@ export function scriptAgentTurn(body: Record<string, unknown>): Omit<Scripted, '
   const { pdf, deck } = deliverables(zh)
   const done = (text: string) => ({ pieces: [text], toolCalls: [] })
 
+  // a member asking for a picture gets one from the image tool, once
+  const wantsPicture = /draw|picture|画/i.test(textOf(firstUser?.content))
+  if (wantsPicture && tools.includes('generate_image') && !called.has('generate_image')) return { pieces: [], toolCalls: [call('generate_image', { prompt: textOf(firstUser?.content) })] }
+  if (wantsPicture && called.has('generate_image')) return done(zh ? '【演示】图片已生成。' : '[Demo] Here is the picture.')
   if (tools.includes('generate_pdf') && !called.has('generate_pdf')) return { pieces: [], toolCalls: [call('generate_pdf', pdf)] }
   if (tools.includes('generate_pptx') && !called.has('generate_pptx')) return { pieces: [], toolCalls: [call('generate_pptx', deck)] }
   if (tools.includes('delivery_prepare') && !called.has('delivery_prepare')) {
