@@ -25,6 +25,7 @@ import { inventoryOrderRoutes } from './routes/inventoryOrders'
 import { aiInvokeRoutes } from './routes/aiInvoke'
 import { supportChatRoutes } from './routes/supportChat'
 import { assistantChatRoutes } from './routes/assistantChat'
+import { zentikChatScriptRoutes } from './routes/zentikChatScripts'
 import { zentikPlatformRoutes } from './routes/zentikPlatform'
 import { mailAccountRoutes } from './routes/mailAccounts'
 import { mailAnalysisRoutes } from './routes/mailAnalysis'
@@ -145,7 +146,7 @@ export interface InstallContext {
 export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
-export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, wikiRoutes, searchRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, inventoryOrderRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes, meetingRoutes, supportChatRoutes, assistantChatRoutes, zentikPlatformRoutes, mailAccountRoutes, mailAnalysisRoutes]
+export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, wikiRoutes, searchRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, inventoryOrderRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes, meetingRoutes, supportChatRoutes, assistantChatRoutes, zentikChatScriptRoutes, zentikPlatformRoutes, mailAccountRoutes, mailAnalysisRoutes]
 routeFamilies.push(wikiSaveRoutes)
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {

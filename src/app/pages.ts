@@ -35,6 +35,8 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.about]: () => import('@/features/profile-extra/pages/AboutPage.vue'),
   [AppRoutes.zentikPair]: () => import('@/features/zentik-chat/pages/PairPage.vue'),
   [AppRoutes.zentikModels]: () => import('@/features/zentik-chat/pages/ModelsPage.vue'),
+  // the chat controller is installed with the page's own code, once
+  [AppRoutes.zentikChat]: () => import('./startup/assistantChat').then((m) => m.loadChatPage()),
   [AppRoutes.profile]: () => import('@/features/profile-extra/pages/ProfilePage.vue'),
   [AppRoutes.inventoryCountTasks]: () => import('@/features/inventory/pages/CountTasksPage.vue'),
   [AppRoutes.inventoryCountTaskDetail]: () => import('@/features/inventory/pages/CountTaskDetailPage.vue'),

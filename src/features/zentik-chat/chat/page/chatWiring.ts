@@ -1,0 +1,97 @@
+// The chat controller's collaborators as the app makes them: one image store, file store and PDF
+// renderer for the app's run, the turn runner over the shared configuration, and the turn services.
+import { t as translate, currentLanguage } from '@/shared/i18n'
+import { useFeedback } from '@/shared/feedback/useFeedback'
+import { createHttpTransport } from '../../engine/connectors/transport/httpTransport'
+import { useAssistantConfig } from '../../engine/config/useAssistantConfig'
+import { useChatModels } from '../../engine/config/state/useChatModels'
+import { createFileStore, type FileStore } from '../../engine/files/fileStore'
+import { useSkills } from '../../engine/skills/useSkills'
+import { chatErrorMessageKey } from '../../engine/tools/executors/chatErrorKeys'
+import { createImageStore } from '../../engine/tools/attachments/imageStore'
+import { createPdfRenderer } from '../../engine/tools/attachments/pdfRenderer'
+import { qrDecoder } from '../../engine/tools/attachments'
+import type { ImageStore, PdfRenderer } from '../../engine/tools/attachments/types'
+import type { AssistantChatWiring } from '../controller/install'
+import { decisionJudgeSession } from '../controller/defaultDeps'
+import { assistantChatInternals } from '../controller/useAssistantChat'
+import { assistantTurnServicesDeps } from '../turnRun/assistantWiring'
+import { createOcrReader } from '../turnRun/ocrReader'
+import { createTurnServicesBuilder, type TurnServicesDeps } from '../turnRun/turnServices'
+import type { ModelDownTracker, TurnRunnerDeps } from '../turnRun/types'
+import type { DeckStylePrompter } from '../../engine/deck/tools/types'
+
+export interface ChatStores {
+  images: ImageStore
+  files: FileStore
+  /** null where the platform has no PDF plugin */
+  pdfRenderer: PdfRenderer | null
+}
+
+let stores: ChatStores | null = null
+
+/** The app's one set of attachment stores, shared by the controller and the chat page. */
+export function chatStores(): ChatStores {
+  stores ??= { images: createImageStore(), files: createFileStore(), pdfRenderer: createPdfRenderer() }
+  return stores
+}
+
+const OCR_DEFAULTS = { temperature: 0.7, maxOutputTokens: 4096 }
+
+export function createAppChatWiring(): AssistantChatWiring {
+  const { images, files, pdfRenderer } = chatStores()
+  const feedback = useFeedback()
+  let servicesDeps: TurnServicesDeps | null = null
+
+  function turnServices(internals: { requestDeckStyle: DeckStylePrompter; modelDownTracker: ModelDownTracker }): TurnServicesDeps {
+    // one set for plain turns and tasks: the platform clients and judges keep their sessions
+    servicesDeps ??= assistantTurnServicesDeps({
+      config: useAssistantConfig(),
+      locale: () => currentLanguage(),
+      imageStore: images,
+      pdfRenderer,
+      qrDecoder: qrDecoder(),
+      modelDownTracker: internals.modelDownTracker,
+      judgeSession: decisionJudgeSession,
+      warning: (key) => feedback.showWarn(translate(key)),
+      deckPrompter: internals.requestDeckStyle,
+      fileStore: files,
+    })
+    return servicesDeps
+  }
+
+  return {
+    images,
+    files,
+    agentImages: { read: (path) => images.read(path), remove: (path) => images.remove(path) },
+    turnServices,
+    turnRunner(parts): TurnRunnerDeps {
+      const config = useAssistantConfig()
+      const models = useChatModels()
+      const skills = useSkills()
+      // a turn runs once the controller exists, so its deck question can be handed over
+      const deps = turnServices(assistantChatInternals())
+      return {
+        ...parts,
+        toasts: {
+          fail: (key) => feedback.showFail(translate(key)),
+          warning: (key) => feedback.showWarn(translate(key)),
+          failCode: (code) => feedback.showFail(translate(chatErrorMessageKey(code))),
+        },
+        locale: () => currentLanguage(),
+        chatModels: () => models.models.value,
+        readSecret: (ref) => config.readSecret(ref),
+        readImage: (path) => images.read(path),
+        buildServices: createTurnServicesBuilder(deps),
+        pdfRenderer,
+        ocrReader: (scopeKey) => createOcrReader({ http: createHttpTransport(), defaults: config.chatDefaults.value ?? OCR_DEFAULTS, scopeKey }),
+        skills: () => ({ resolve: (id) => skills.stateOf(id) }),
+        curatedRegion: () => config.curatedRegion.value,
+        hasImageModel: () => config.imageModels.value.length > 0 || config.activePlatformImageModelId.value !== null,
+        maxAttachments: () => config.maxAttachments.value,
+        platformDecisionSelected: () => config.activePlatformDecisionModelId.value !== null,
+        ownDecisionModelId: () => config.activeDecisionModel.value,
+      }
+    },
+  }
+}
