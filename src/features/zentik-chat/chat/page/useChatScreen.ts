@@ -17,7 +17,7 @@ import { chatStores } from './chatWiring'
 import { useDeckTemplates } from './deckTemplates'
 import { nearEndThreshold } from './derive'
 import { useKnowledgeSave } from '../knowledgeSave/useKnowledgeSave'
-import { createChatSpeechPort } from './speechPort'
+import { chatSpeechOf } from '../input/speechPort'
 import { useChatPage } from './useChatPage'
 import { useChatAttachments } from '../attachments'
 import { hasLoginSession } from '@/shared/session'
@@ -39,7 +39,7 @@ export function useChatScreen() {
   const nav = useNavigator()
   const stores = chatStores()
   const speechController = useSpeechInput()
-  const speech = createChatSpeechPort(speechController)
+  const speech = chatSpeechOf(speechController)
 
   const deck = useDeckTemplates({
     async pickFile() {
@@ -115,6 +115,5 @@ export function useChatScreen() {
     attach,
     save,
     speech,
-    dispose: () => speech.dispose(),
   }
 }

@@ -1,7 +1,7 @@
 import { computed, nextTick, ref } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import type { SpeechInputController, SpeechState } from '../speech/types'
-import { createChatSpeechPort } from './speechPort'
+import { chatSpeechOf } from './speechPort'
 
 function controller() {
   const pending = ref<string | null>(null)
@@ -29,7 +29,7 @@ function controller() {
 describe('the chat input speech port', () => {
   it('hands a transcript finished by the recording limit to the listening input, once', async () => {
     const { c, pending } = controller()
-    const port = createChatSpeechPort(c)
+    const port = chatSpeechOf(c)
     const heard: string[] = []
     port.onLimitTranscript((text) => heard.push(text))
     pending.value = 'sixty seconds of words'
@@ -40,7 +40,7 @@ describe('the chat input speech port', () => {
 
   it('a transcript that finished while nobody listened reaches the next listener', async () => {
     const { c, pending } = controller()
-    const port = createChatSpeechPort(c)
+    const port = chatSpeechOf(c)
     pending.value = 'kept for later'
     await nextTick()
     expect(c.takePendingTranscript).not.toHaveBeenCalled()
@@ -56,7 +56,7 @@ describe('the chat input speech port', () => {
 
   it('shows the controller state as plain fields and passes the actions through', async () => {
     const { c, state } = controller()
-    const port = createChatSpeechPort(c)
+    const port = chatSpeechOf(c)
     state.value = 'recording'
     expect(port.state).toBe('recording')
     expect(port.available).toBe(true)
