@@ -50,8 +50,11 @@ for (const lang of LANGUAGES) {
       await chat.locator('[data-test="send"]').click()
       const list = chat.locator('[data-chat-list]')
       await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight), { timeout: 15000 }).toBeGreaterThan(600)
-      await list.evaluate((el) => el.scrollTo({ top: 0 }))
-      await expect(chat.locator('[data-back-to-bottom]')).toBeVisible()
+      // a finger keeps moving up; one jump may land between two followed batches, so go on until it holds
+      await expect(async () => {
+        await list.evaluate((el) => el.scrollTo({ top: 0 }))
+        await expect(chat.locator('[data-back-to-bottom]')).toBeVisible({ timeout: 500 })
+      }).toPass({ timeout: 10000 })
       // the answer goes on growing below; the list stays where the member put it
       await page.waitForTimeout(400)
       expect(await list.evaluate((el) => el.scrollTop)).toBeLessThan(40)

@@ -99,8 +99,18 @@ function lastUserText(messages: unknown[]): string {
 
 const hasCjk = (text: string): boolean => /[\u3400-\u9fff]/.test(text)
 
+/** The member's own words: a turn with context blocks puts them after "【问题】". */
+function askedPart(text: string): string {
+  const at = text.lastIndexOf('【问题】')
+  if (at < 0) return text
+  const rest = text.slice(at + '【问题】'.length).replace(/^\s+/, '')
+  const end = rest.indexOf('\n\n')
+  return end < 0 ? rest : rest.slice(0, end)
+}
+
 /** The demo answer in pieces, in the question's language. */
-export function scriptedPieces(question: string): string[] {
+export function scriptedPieces(text: string): string[] {
+  const question = askedPart(text)
   const q = question.replace(/\s+/g, ' ').trim().slice(0, 40)
   if (hasCjk(question) || !q) {
     return ['【演示】', '这是平台模型', '的演示回答。', '您的问题是：', `“${q}”。`, '演示服务器', '不连接真实模型，', '回答仅供体验。']
