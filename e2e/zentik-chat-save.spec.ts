@@ -3,7 +3,7 @@
 // Saving an answer's picture, which in a browser downloads it. In Chinese and in English.
 import { LANGUAGES } from './support/app'
 import { topPage } from './support/session'
-import { chatView, expect, openChatFromHome, platformOnlyConfig, routeOwnKeyModel, signInAndPair, test, withOwnKeyModel } from './support/zentikChat'
+import { openChatOnOwnKeyModel, chatView, expect, openChatFromHome, signInAndPair, test } from './support/zentikChat'
 
 const texts = {
   'zh-CN': { draw: '请画一张猫的图片', saved: '已保存到相册', question: '介绍一下 Quorvel 移动端的审批功能', answer: '## 移动端审批\n\n- 待办列表里直接处理\n- 支持加签与转办\n- **审批意见**随流程保存' },
@@ -52,13 +52,7 @@ for (const lang of LANGUAGES) {
     test('a picture in an answer is saved, which in a browser downloads it', async ({ page, desktop }, info) => {
       const tx = texts[lang]
       // pictures come from the image tool, which the own-key model calls
-      desktop.core.config.payload = withOwnKeyModel(platformOnlyConfig(1))
-      await signInAndPair(page, desktop, lang)
-      await routeOwnKeyModel(page)
-      await openChatFromHome(page)
-      const chat = chatView(page)
-      await chat.locator('[data-test="pill-model"]').click()
-      await page.locator('[data-model="demo-agent"]').click()
+      const chat = await openChatOnOwnKeyModel(page, desktop, lang)
       await chat.locator('textarea').fill(tx.draw)
       await chat.locator('[data-test="send"]').click()
       const thumb = chat.locator('.bubble--assistant [data-test="image"]').last()

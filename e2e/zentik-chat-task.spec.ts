@@ -2,7 +2,7 @@
 // task delivers a PDF report and a slide deck, and both open (in a browser: a new tab each).
 // In Chinese and in English.
 import { LANGUAGES } from './support/app'
-import { chatView, expect, openChatFromHome, platformOnlyConfig, routeOwnKeyModel, signInAndPair, test, withOwnKeyModel } from './support/zentikChat'
+import { openChatOnOwnKeyModel, expect, test } from './support/zentikChat'
 
 const texts = {
   'zh-CN': { question: '请调研办公市场，写一份研究报告并做成幻灯片' },
@@ -16,14 +16,8 @@ for (const lang of LANGUAGES) {
     test('a long task runs in its card to a delivered PDF and a deck, and both open', async ({ page, desktop }, info) => {
       test.setTimeout(120_000)
       const tx = texts[lang]
-      desktop.core.config.payload = withOwnKeyModel(platformOnlyConfig(1))
-      await signInAndPair(page, desktop, lang)
-      await routeOwnKeyModel(page)
-      await openChatFromHome(page)
-      const chat = chatView(page)
       // the task runs on the desktop's own-key model
-      await chat.locator('[data-test="pill-model"]').click()
-      await page.locator('[data-model="demo-agent"]').click()
+      const chat = await openChatOnOwnKeyModel(page, desktop, lang)
       await chat.locator('textarea').fill(tx.question)
       await chat.locator('.zk-input__send').click()
       const card = chat.locator('[data-test="agent-card"]').first()

@@ -2,11 +2,10 @@
 // stand-in: a long task's steps (it registers a PDF report and a deck, then writes each with the
 // one tool a delivery offers), a long answer of a set number of tokens, and answers queued by a
 // journey. Every other request goes on to the platform stand-in unchanged.
-import type { ServerResponse } from 'node:http'
 import { ok, Router, type DemoReply } from '../router'
 import type { DemoState } from '../state'
 import { asArray, asRecord, isRecord, readNumber, readText } from '../../src/shared/readers'
-import { PLATFORM_PREFIX, zentikPlatformRoutes } from './zentikPlatform'
+import { PLATFORM_PREFIX, streamReply, zentikPlatformRoutes } from './zentikPlatform'
 
 interface ScriptSwitches {
   /** tokens of the long answer a question tagged "[[long]]" gets */
@@ -135,27 +134,6 @@ function frames(id: string, scripted: Scripted): string[] {
   return out
 }
 
-function streamed(lines: string[], delayMs: number): DemoReply {
-  return {
-    stream: (res: ServerResponse) => {
-      res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'keep-alive' })
-      let i = 0
-      let closed = false
-      res.on('close', () => (closed = true))
-      const tick = (): void => {
-        if (closed) return
-        if (i >= lines.length) return void res.end()
-        if (delayMs <= 0) {
-          while (i < lines.length) res.write(lines[i++])
-          return void res.end()
-        }
-        res.write(lines[i++])
-        setTimeout(tick, delayMs)
-      }
-      tick()
-    },
-  }
-}
 
 function whole(id: string, scripted: Scripted): DemoReply {
   const message: Record<string, unknown> = { role: 'assistant', content: scripted.pieces.join('') }
@@ -181,7 +159,7 @@ export function zentikChatScriptRoutes(router: Router, state: DemoState): void {
     const checked = await inner.handler({ ...req, body: { ...body, stream: false } })
     if ((checked.status ?? 200) !== 200) return checked
     const id = `chatcmpl-demo-${readText(body.attemptId).slice(0, 12) || String(Date.now())}`
-    return body.stream === true ? streamed(frames(id, scripted), scripted.delayMs) : whole(id, scripted)
+    return body.stream === true ? streamReply(frames(id, scripted), scripted.delayMs, false) : whole(id, scripted)
   })
 
   router.post('/__demo/chat-scripts/answers', (req) => {

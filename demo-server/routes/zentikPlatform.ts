@@ -148,7 +148,17 @@ function sseFrames(id: string, answer: ChatAnswer): string[] {
   return frames
 }
 
-function streamReply(frames: string[], delayMs: number): DemoReply {
+/**
+ * Server-sent frames, one every `delayMs`; all at once with no delay. Split frames are written in
+ * two halves, so readers see events cut across pieces.
+ */
+export function streamReply(frames: string[], delayMs: number, split = true): DemoReply {
+  const write = (res: ServerResponse, frame: string): void => {
+    if (!split) return void res.write(frame)
+    const half = Math.ceil(frame.length / 2)
+    res.write(frame.slice(0, half))
+    res.write(frame.slice(half))
+  }
   return {
     stream: (res: ServerResponse) => {
       res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'keep-alive' })
@@ -157,15 +167,12 @@ function streamReply(frames: string[], delayMs: number): DemoReply {
       res.on('close', () => (closed = true))
       const tick = (): void => {
         if (closed) return
-        if (i >= frames.length) {
-          res.end()
-          return
+        if (i >= frames.length) return void res.end()
+        if (delayMs <= 0) {
+          while (i < frames.length) write(res, frames[i++])
+          return void res.end()
         }
-        // a frame is written in two halves, so readers see events split across pieces
-        const frame = frames[i++]
-        const half = Math.ceil(frame.length / 2)
-        res.write(frame.slice(0, half))
-        res.write(frame.slice(half))
+        write(res, frames[i++])
         setTimeout(tick, delayMs)
       }
       tick()

@@ -150,3 +150,15 @@ export async function openChatFromHome(page: Page): Promise<void> {
 }
 
 export const chatView = (page: Page) => page.locator('.kit-page--top [data-page="zentik-chat"]')
+
+/** Signed in, paired with a desktop that shares the own-key model, and that model chosen in the chat. */
+export async function openChatOnOwnKeyModel(page: Page, desktop: StandInDesktop, lang: Lang) {
+  desktop.core.config.payload = withOwnKeyModel(platformOnlyConfig(1))
+  await signInAndPair(page, desktop, lang)
+  await routeOwnKeyModel(page)
+  await openChatFromHome(page)
+  const chat = chatView(page)
+  await chat.locator('[data-test="pill-model"]').click()
+  await page.locator('[data-model="demo-agent"]').click()
+  return chat
+}
