@@ -1,5 +1,5 @@
-// Test-only: an in-memory storage for the agent task store, with a size limit like a kit's quota,
-// and record builders for tasks and deliveries.
+// Test-only: an in-memory storage for the agent task store, with a size limit like a kit's quota and
+// key prefixes it refuses, and record builders for tasks and deliveries.
 import { createAgentTaskStore } from '../agent/store/taskStore'
 import type { AgentDelivery, AgentStorage, AgentTask, AgentTaskStore, DeliverySpec } from '../agent/store/types'
 
@@ -7,6 +7,8 @@ export interface MapStorage extends AgentStorage {
   map: Map<string, string>
   /** writes longer than this many characters are refused; Infinity by default */
   maxChars: number
+  /** writes of keys starting with any of these prefixes are refused */
+  refuse: Set<string>
   /** every key written, in order */
   writes: string[]
 }
@@ -15,6 +17,7 @@ export function createMapStorage(maxChars = Infinity): MapStorage {
   const s: MapStorage = {
     map: new Map(),
     maxChars,
+    refuse: new Set(),
     writes: [],
     get: (key) => s.map.get(key) ?? null,
     set(key, text) {
@@ -22,6 +25,7 @@ export function createMapStorage(maxChars = Infinity): MapStorage {
     },
     setChecked(key, text) {
       if (text.length > s.maxChars) return false
+      for (const prefix of s.refuse) if (key.startsWith(prefix)) return false
       s.writes.push(key)
       s.map.set(key, text)
       return true

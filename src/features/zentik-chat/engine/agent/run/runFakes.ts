@@ -9,36 +9,10 @@ import { createDeliveryHub } from '../delivery/hub'
 import { agentPromptsFor } from '../prompts'
 import { buildAgentOpening } from '../prompts/opening'
 import type { AgentSessionContext } from '../prompts/types'
-import { createAgentTaskStore } from '../store/taskStore'
-import type { AgentStorage, AgentTask, AgentTaskStore } from '../store/types'
+import type { AgentTask, AgentTaskStore } from '../store/types'
+import { memoryAgentStore } from '../../testing/agentStore'
 import { createStopControl, type StopControl } from './stopControl'
 import type { AgentRunEvents, AgentRuntime, RunAgentTaskOptions } from './types'
-
-export interface MemoryStorage extends AgentStorage {
-  readonly map: Map<string, string>
-  /** writes of keys starting with this prefix are refused while set */
-  refusePrefix: string | null
-  writes: number
-}
-
-export function memoryStorage(): MemoryStorage {
-  const map = new Map<string, string>()
-  const storage: MemoryStorage = {
-    map,
-    refusePrefix: null,
-    writes: 0,
-    get: (key) => map.get(key) ?? null,
-    set: (key, text) => void map.set(key, text),
-    remove: (key) => void map.delete(key),
-    setChecked(key, text) {
-      if (storage.refusePrefix !== null && key.startsWith(storage.refusePrefix)) return false
-      storage.writes++
-      map.set(key, text)
-      return true
-    },
-  }
-  return storage
-}
 
 export const testDefaults = (over: Partial<ChatDefaults> = {}): ChatDefaults => ({
   disabledTools: [],
@@ -142,8 +116,7 @@ export const usage = (promptTokens: number, completionTokens = 10) => ({ promptT
 
 /** A store, a seeded task, a runtime and a recorder wired into run options. */
 export async function runSetup(replies: ScriptedReply[], init: { executors?: Record<string, ToolExecutor>; task?: Partial<AgentTask>; runtime?: Partial<AgentRuntime>; session?: Partial<AgentSessionContext> } = {}) {
-  const storage = memoryStorage()
-  const store = createAgentTaskStore({ storage })
+  const { store, storage } = memoryAgentStore()
   const session = sessionContext(init.session)
   const task = await seedTask(store, newTask(init.task), session)
   const { runtime, requests, nextRequest } = testRuntime(replies, init.executors, init.runtime)

@@ -207,7 +207,7 @@ describe('runAgentTask: stopping', () => {
 describe('runAgentTask: storage', () => {
   it('fails the task with a readable code when an artifact is refused, instead of going on without it', async () => {
     const s = await runSetup([{ toolCalls: [call('pdf_read', { url: 'a' })] }, { content: '完成' }], { executors: { pdf_read: async () => ({ status: 'ok', content: 'x'.repeat(3000) }) } })
-    s.storage.refusePrefix = 'zentik.agent.a.'
+    s.storage.refuse.add('zentik.agent.a.')
     await runAgentTask(s.task.id, s.options)
     expect(await s.store.loadTask(s.task.id)).toMatchObject({ status: 'failed', errorCode: AGENT_STORAGE_REFUSED })
     expect(s.log.filter((e) => e.type === 'error').map((e) => e.value)).toEqual([AGENT_STORAGE_REFUSED])
@@ -216,7 +216,7 @@ describe('runAgentTask: storage', () => {
 
   it('fails the task when the chain is refused while it suspends, instead of resuming from a stale chain', async () => {
     const s = await runSetup([{ toolCalls: [call('ask_user', { question: '哪个？', options: ['甲', '乙'] })] }])
-    s.storage.refusePrefix = 'zentik.agent.c.'
+    s.storage.refuse.add('zentik.agent.c.')
     await runAgentTask(s.task.id, s.options)
     const task = await s.store.loadTask(s.task.id)
     expect(task).toMatchObject({ status: 'failed', errorCode: AGENT_STORAGE_REFUSED })

@@ -10,27 +10,14 @@ import type { ChatGenerator } from '../../turn/generatorTypes'
 import type { ToolExecutor, ToolRegistry, ToolSpec } from '../../turn/toolLoop/types'
 import { createDeliveryHub, type DeliveryHub } from '../delivery/hub'
 import { createAgentTaskStore } from '../store/taskStore'
-import type { AgentDelivery, AgentStorage, AgentTask, AgentTaskStore, DeliverySpec } from '../store/types'
+import type { AgentDelivery, AgentTask, AgentTaskStore, DeliverySpec } from '../store/types'
 import { zhAgentPrompts } from '../prompts'
 import type { AgentPrompts, AgentRuntime, AgentSessionContext } from './agentParts'
 import type { AgentSchedulerOptions } from './types'
+import { createMapStorage, type MapStorage } from '../../testing/agentStore'
 
-export function memoryStorage(): AgentStorage & { map: Map<string, string>; refuse: Set<string> } {
-  const map = new Map<string, string>()
-  const refuse = new Set<string>()
-  return {
-    map,
-    refuse,
-    get: (key) => map.get(key) ?? null,
-    set: (key, text) => void map.set(key, text),
-    remove: (key) => void map.delete(key),
-    setChecked(key, text) {
-      if ([...refuse].some((prefix) => key.startsWith(prefix))) return false
-      map.set(key, text)
-      return true
-    },
-  }
-}
+/** the shared memory storage, refusing the key prefixes put in its `refuse` set */
+export const memoryStorage = (): MapStorage => createMapStorage()
 
 export function sessionOf(overrides: Partial<AgentSessionContext> = {}): AgentSessionContext {
   return {
