@@ -29,15 +29,8 @@ const ITEM_KEYS = new Set(['number', 'question', 'options', 'answer', 'explanati
 const OPTION_KEYS = new Set(['key', 'text'])
 const SOURCES: readonly SolutionSource[] = ['kb', 'web', 'attachment', 'model']
 
-interface RawItem {
-  number: number
-  question: string
-  options: SolutionOption[]
-  answer: string
-  explanation: string
-  source: SolutionSource
-  refs: string[]
-}
+/** A solution as written: its refs are still the model's labels. */
+type RawItem = Omit<Solution, 'refs'> & { refs: string[] }
 
 const codePoints = (s: string): number => {
   let n = 0

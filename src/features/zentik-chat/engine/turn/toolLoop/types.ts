@@ -2,7 +2,7 @@
 import type { ImageModel, WebSearchProvider } from '../../config/payload/payloadTypes'
 import type { FileResult } from '../../files'
 import type { ChatWireMessage, ToolCall, WireTool } from '../generatorTypes'
-import type { KnowledgeSnippet, Solution, ToolExecutor, ToolStatus, WebResult } from '../toolResult'
+import type { KnowledgeSnippet, Solution, ToolExecutor, ToolResult, WebResult } from '../toolResult'
 
 export type {
   KnowledgeSnippet,
@@ -105,20 +105,12 @@ export const SOLVE_TOOL_LOOP_LIMITS: Readonly<ToolLoopLimits> = Object.freeze({
   maxCallsPerTurn: SOLVE_MAX_CALLS_PER_TURN,
 })
 
-/** One considered call of a round. */
-export interface ToolExecution {
+/** One considered call of a round, with what it returned. */
+export interface ToolExecution extends ToolResult {
   /** counted from 1 */
   round: number
   /** with its final id */
   call: ToolCall
-  status: ToolStatus
-  reason?: string
-  content: string
-  snippets?: KnowledgeSnippet[]
-  web?: WebResult[]
-  images?: string[]
-  files?: FileResult[]
-  solutions?: Solution[]
 }
 
 export interface ToolLoopGenerateRequest {
