@@ -1,6 +1,7 @@
 // Test-only: an in-memory storage for the agent task store, with a size limit like a kit's quota and
-// key prefixes it refuses, and record builders for tasks and deliveries.
+// key prefixes it refuses, and record builders for tasks, deliveries and session contexts.
 import { createAgentTaskStore } from '../agent/store/taskStore'
+import type { AgentSessionContext } from '../agent/prompts/types'
 import type { AgentDelivery, AgentStorage, AgentTask, AgentTaskStore, DeliverySpec } from '../agent/store/types'
 
 export interface MapStorage extends AgentStorage {
@@ -74,5 +75,19 @@ export function sampleDelivery(
     state,
     createdAt: 1,
     updatedAt: 1,
+  }
+}
+
+export function sessionOf(overrides: Partial<AgentSessionContext> = {}): AgentSessionContext {
+  return {
+    scope: { useKnowledge: false, webSearchMode: 'off', thinkingEffort: null, modelId: 'm1' },
+    locale: 'zh-CN',
+    historyTurns: 3,
+    history: [],
+    historyOrdinals: [],
+    summary: null,
+    skill: null,
+    deckFiles: [],
+    ...overrides,
   }
 }

@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { chatPrompts } from '../../turn/prompt/promptCatalog'
 import { agentLimits, agentPromptKeys, agentPromptsFor, buildAgentOpening, enAgentPrompts, taskTitleFromGoal, zhAgentPrompts } from '.'
+import { sessionOf } from '../../testing/agentStore'
 import type { AgentSessionContext } from './types'
 
 const zhChat = chatPrompts['zh-CN'].chat
-
-const context = (over: Partial<AgentSessionContext> = {}): AgentSessionContext => ({
-  scope: { useKnowledge: false, webSearchMode: 'off' },
-  locale: 'zh-CN',
-  historyTurns: 3,
-  history: [],
-  historyOrdinals: [],
-  summary: null,
-  skill: null,
-  deckFiles: [],
-  ...over,
-})
 
 const placeholders = (text: string): string[] => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort()
 
@@ -89,7 +78,7 @@ describe('agentLimits', () => {
 
 describe('buildAgentOpening', () => {
   const build = (over: Partial<AgentSessionContext>, goal = '目标', documents?: Parameters<typeof buildAgentOpening>[0]['documents']) =>
-    buildAgentOpening({ context: context(over), prompts: zhAgentPrompts, chatPrompts: zhChat, goal, documents })
+    buildAgentOpening({ context: sessionOf(over), prompts: zhAgentPrompts, chatPrompts: zhChat, goal, documents })
 
   it('is the rules and the goal alone without background', () => {
     expect(build({})).toEqual([
@@ -147,7 +136,7 @@ describe('buildAgentOpening', () => {
 
   it('lists the documents with their artifacts and the cut note', () => {
     const [, user] = buildAgentOpening({
-      context: context({}),
+      context: sessionOf({}),
       prompts: enAgentPrompts,
       chatPrompts: chatPrompts['en-US'].chat,
       goal: 'Goal',

@@ -10,7 +10,7 @@ import { agentPromptsFor } from '../prompts'
 import { buildAgentOpening } from '../prompts/opening'
 import type { AgentSessionContext } from '../prompts/types'
 import type { AgentTask, AgentTaskStore } from '../store/types'
-import { memoryAgentStore } from '../../testing/agentStore'
+import { memoryAgentStore, sessionOf } from '../../testing/agentStore'
 import { createStopControl, type StopControl } from './stopControl'
 import type { AgentRunEvents, AgentRuntime, RunAgentTaskOptions } from './types'
 
@@ -30,17 +30,8 @@ export const testDefaults = (over: Partial<ChatDefaults> = {}): ChatDefaults => 
   ...over,
 })
 
-export const sessionContext = (over: Partial<AgentSessionContext> = {}): AgentSessionContext => ({
-  scope: { useKnowledge: true, webSearchMode: 'auto', thinkingEffort: null, modelId: 'b1' },
-  locale: 'zh-CN',
-  historyTurns: 3,
-  history: [],
-  historyOrdinals: [],
-  summary: null,
-  skill: null,
-  deckFiles: [],
-  ...over,
-})
+export const sessionContext = (over: Partial<AgentSessionContext> = {}): AgentSessionContext =>
+  sessionOf({ scope: { useKnowledge: true, webSearchMode: 'auto', thinkingEffort: null, modelId: 'b1' }, ...over })
 
 export function testRuntime(replies: ScriptedReply[], executors: Record<string, ToolExecutor> = {}, over: Partial<AgentRuntime> = {}) {
   const scripted = scriptedGenerator(replies)

@@ -14,24 +14,12 @@ import type { AgentDelivery, AgentTask, AgentTaskStore, DeliverySpec } from '../
 import { zhAgentPrompts } from '../prompts'
 import type { AgentPrompts, AgentRuntime, AgentSessionContext } from './agentParts'
 import type { AgentSchedulerOptions } from './types'
-import { createMapStorage, type MapStorage } from '../../testing/agentStore'
+import { createMapStorage, type MapStorage, sessionOf } from '../../testing/agentStore'
+
+export { sessionOf }
 
 /** the shared memory storage, refusing the key prefixes put in its `refuse` set */
 export const memoryStorage = (): MapStorage => createMapStorage()
-
-export function sessionOf(overrides: Partial<AgentSessionContext> = {}): AgentSessionContext {
-  return {
-    scope: { useKnowledge: false, webSearchMode: 'off', thinkingEffort: null, modelId: 'm1' },
-    locale: 'zh-CN',
-    historyTurns: 3,
-    history: [],
-    historyOrdinals: [],
-    summary: null,
-    skill: null,
-    deckFiles: [],
-    ...overrides,
-  }
-}
 
 /** the Chinese catalogue with short delivery texts, so a brief reads plainly in a test */
 export const testPrompts: AgentPrompts = {
