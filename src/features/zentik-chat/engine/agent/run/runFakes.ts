@@ -10,7 +10,7 @@ import { agentPromptsFor } from '../prompts'
 import { buildAgentOpening } from '../prompts/opening'
 import type { AgentSessionContext } from '../prompts/types'
 import type { AgentTask, AgentTaskStore } from '../store/types'
-import { memoryAgentStore, sessionOf } from '../../testing/agentStore'
+import { memoryAgentStore, sampleTask, sessionOf } from '../../testing/agentStore'
 import { createStopControl, type StopControl } from './stopControl'
 import type { AgentRunEvents, AgentRuntime, RunAgentTaskOptions } from './types'
 
@@ -74,24 +74,10 @@ export function recordingEvents(over: Partial<AgentRunEvents> = {}): { events: A
   return { events, log }
 }
 
-export const newTask = (over: Partial<AgentTask> = {}): AgentTask => ({
-  id: 'a_t1',
-  sessionId: 's1',
-  goal: '调研国内新能源汽车市场并写一份报告',
-  title: '调研国内新能源汽车市场并写一份报告',
-  status: 'queued',
-  currentStep: 0,
-  maxSteps: 30,
-  tokenBudget: 150000,
-  tokenUsagePrompt: 0,
-  tokenUsageCompletion: 0,
-  plan: { phases: [] },
-  artifactCount: 0,
-  userMessageId: 'm1',
-  createdAt: 1000,
-  updatedAt: 1000,
-  ...over,
-})
+const RUN_GOAL = '调研国内新能源汽车市场并写一份报告'
+
+export const newTask = (over: Partial<AgentTask> = {}): AgentTask =>
+  sampleTask({ id: 'a_t1', goal: RUN_GOAL, title: RUN_GOAL, status: 'queued', ...over })
 
 /** Stores a new task with its opening chain, as the scheduler's start does. */
 export async function seedTask(store: AgentTaskStore, task: AgentTask = newTask(), session: AgentSessionContext = sessionContext()): Promise<AgentTask> {
