@@ -9,12 +9,11 @@ import { toolCatalog } from '../../turn/toolLoop/catalog'
 import type { ChatGenerator } from '../../turn/generatorTypes'
 import type { ToolExecutor, ToolRegistry, ToolSpec } from '../../turn/toolLoop/types'
 import { createDeliveryHub, type DeliveryHub } from '../delivery/hub'
-import { createAgentTaskStore } from '../store/taskStore'
 import type { AgentDelivery, AgentTask, AgentTaskStore, DeliverySpec } from '../store/types'
 import { zhAgentPrompts } from '../prompts'
 import type { AgentPrompts, AgentRuntime, AgentSessionContext } from './agentParts'
 import type { AgentSchedulerOptions } from './types'
-import { createMapStorage, type MapStorage, sessionOf } from '../../testing/agentStore'
+import { createMapStorage, memoryAgentStore, type MapStorage, sessionOf } from '../../testing/agentStore'
 
 export { sessionOf }
 
@@ -127,7 +126,7 @@ export function taskOf(overrides: Partial<AgentTask> = {}): AgentTask {
 }
 
 export interface SchedulerWorld {
-  storage: ReturnType<typeof memoryStorage>
+  storage: MapStorage
   store: AgentTaskStore
   sessions: Map<string, AgentSessionContext>
   files: Map<string, Uint8Array>
@@ -137,8 +136,7 @@ export interface SchedulerWorld {
 }
 
 export function schedulerWorld(runtime: (task: AgentTask) => AgentRuntime | Promise<AgentRuntime>): SchedulerWorld {
-  const storage = memoryStorage()
-  const store = createAgentTaskStore({ storage })
+  const { store, storage } = memoryAgentStore()
   const sessions = new Map<string, AgentSessionContext>([['s1', sessionOf()]])
   const files = new Map<string, Uint8Array>()
   const images = new Map<string, Uint8Array>()
