@@ -1,4 +1,5 @@
 // The contract between the tool-call loop and a tool executor: the arguments text and context in, a result out.
+import { isRecord } from '@/shared/readers'
 import type { KnowledgeSnippet } from '../connectors/knowledge/knowledgeResult'
 import type { FileResult } from '../files'
 import type { WebResult } from './generatorTypes'
@@ -69,15 +70,11 @@ export interface ToolContext {
 
 export type ToolExecutor = (argumentsJson: string, context?: ToolContext) => Promise<ToolResult>
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** the JSON object the text holds, or null (invalid JSON, lists and other values) */
 export function parseJsonObject(text: string): Record<string, unknown> | null {
   try {
     const v: unknown = JSON.parse(text)
-    return isPlainObject(v) ? v : null
+    return isRecord(v) ? v : null
   } catch {
     return null
   }

@@ -1,5 +1,5 @@
 // The chain's message builders and the small text helpers the agent's summaries use.
-import { isPlainObject } from '../../turn/toolResult'
+import { isRecord } from '@/shared/readers'
 import type { AgentChainCall, AgentChainMessage } from './types'
 
 /** The first n UTF-16 units, one less when the cut would split a surrogate pair. */
@@ -35,7 +35,7 @@ export function parseShortJsonObject(text: unknown): Record<string, unknown> | u
   if (typeof text !== 'string' || text.length > SHORT_JSON_MAX_CHARS || !text.startsWith('{')) return undefined
   try {
     const value: unknown = JSON.parse(text)
-    return isPlainObject(value) ? value : undefined
+    return isRecord(value) ? value : undefined
   } catch {
     return undefined
   }

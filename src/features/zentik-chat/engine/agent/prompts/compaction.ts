@@ -1,6 +1,6 @@
 // Keeping a task's chain within the model's window: token estimates, the elision window and its summary.
+import { isRecord } from '@/shared/readers'
 import { estimatePromptTokens } from '../../turn/prompt/tokens'
-import { isPlainObject } from '../../turn/toolResult'
 import { clipLine, parseShortJsonObject, userMessage } from './chain'
 import type { AgentChainMessage, AgentRunLimits } from './types'
 
@@ -13,15 +13,15 @@ export interface PlanOutline {
 const tokenCache = new WeakMap<object, number>()
 
 export function messageTokens(message: AgentChainMessage): number {
-  if (!isPlainObject(message)) return 0
+  if (!isRecord(message)) return 0
   const cached = tokenCache.get(message)
   if (cached !== undefined) return cached
   let total = typeof message.content === 'string' ? estimatePromptTokens(message.content) : 0
   const calls: unknown = message.tool_calls
   if (Array.isArray(calls)) {
     for (const call of calls) {
-      const fn: unknown = isPlainObject(call) ? call.function : undefined
-      if (!isPlainObject(fn)) continue
+      const fn: unknown = isRecord(call) ? call.function : undefined
+      if (!isRecord(fn)) continue
       if (typeof fn.name === 'string') total += estimatePromptTokens(fn.name)
       if (typeof fn.arguments === 'string') total += estimatePromptTokens(fn.arguments)
     }
@@ -50,10 +50,10 @@ export function answeredAskLines(messages: readonly AgentChainMessage[]): string
   const questions = new Map<string, string>()
   const lines: string[] = []
   for (const message of messages) {
-    if (!isPlainObject(message)) continue
+    if (!isRecord(message)) continue
     if (message.role === 'assistant' && Array.isArray(message.tool_calls)) {
       for (const call of message.tool_calls as unknown[]) {
-        if (!isPlainObject(call) || !isPlainObject(call.function)) continue
+        if (!isRecord(call) || !isRecord(call.function)) continue
         const id = text(call.id)
         if (id === undefined || call.function.name !== 'ask_user') continue
         const question = text(parseShortJsonObject(call.function.arguments)?.question)
@@ -76,7 +76,7 @@ export function answeredAskLines(messages: readonly AgentChainMessage[]): string
 export function artifactLines(messages: readonly AgentChainMessage[]): string[] {
   const lines: string[] = []
   for (const message of messages) {
-    if (!isPlainObject(message) || message.role !== 'tool') continue
+    if (!isRecord(message) || message.role !== 'tool') continue
     const reply = parseShortJsonObject(message.content)
     const id = text(reply?.artifact_id)
     const summary = text(reply?.summary)
@@ -135,7 +135,7 @@ export interface ElisionWindow {
   end: number
 }
 
-const roleOf = (message: unknown): unknown => (isPlainObject(message) ? message.role : undefined)
+const roleOf = (message: unknown): unknown => (isRecord(message) ? message.role : undefined)
 
 export function findElisionWindow(chain: readonly AgentChainMessage[], marker: string, cap: number): ElisionWindow | undefined {
   let prefix = 0

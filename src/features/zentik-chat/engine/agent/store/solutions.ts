@@ -7,17 +7,11 @@ import {
   SOLUTION_MAX_OPTIONS,
   SOLUTION_MAX_QUESTION_CHARS,
   SOLUTION_MAX_REFS,
+  SOLUTION_SOURCES,
+  codePoints,
 } from '../../turn/toolLoop/solutions'
-import type { Solution, SolutionOption, SolutionRef, SolutionSource } from '../../turn/toolResult'
+import type { Solution, SolutionOption, SolutionRef } from '../../turn/toolResult'
 import { STORED_SOLUTIONS_LIMIT } from './keys'
-
-const SOURCES: readonly SolutionSource[] = ['kb', 'web', 'attachment', 'model']
-
-const codePoints = (s: string): number => {
-  let n = 0
-  for (const _ of s) n++
-  return n
-}
 
 const boundedText = (value: unknown, max: number): string | null =>
   typeof value === 'string' && codePoints(value) <= max ? value : null
@@ -42,7 +36,7 @@ export function normalizeSolution(value: unknown): Solution | null {
   const answer = boundedText(value.answer, SOLUTION_MAX_ANSWER_CHARS)
   const explanation = boundedText(value.explanation, SOLUTION_MAX_EXPLANATION_CHARS)
   if (question === null || answer === null || explanation === null) return null
-  const source = SOURCES.find((s) => s === value.source)
+  const source = SOLUTION_SOURCES.find((s) => s === value.source)
   if (!source) return null
   const options: SolutionOption[] | null = pairs(value.options, 'key', 'text', SOLUTION_MAX_OPTIONS)
   const refs: SolutionRef[] | null = pairs(value.refs, 'label', 'title', SOLUTION_MAX_REFS)

@@ -1,8 +1,9 @@
 // answer_question: knowledge passages for an exam-style question, searched for the question and
 // each option; and the knowledge failure result that knowledge_search shares.
+import { isRecord } from '@/shared/readers'
 import { McpError, numberKnowledgeBlocks, type KnowledgeBlock } from '../../connectors/knowledge/knowledgeResult'
 import { answerProtocolTexts, formatKnowledgeReference } from '../../turn/prompt'
-import { isPlainObject, parseJsonObject } from '../../turn/toolResult'
+import { parseJsonObject } from '../../turn/toolResult'
 import type { AnswerQuestionToolOptions, ToolExecutor, ToolResult } from './types'
 
 export const ANSWER_QUESTION_TOP_K = 4
@@ -43,7 +44,7 @@ function readArgs(argumentText: string): QuestionArgs | null {
   if (!Array.isArray(args.options)) return null
   const options: QuestionArgs['options'] = []
   for (const option of args.options) {
-    if (!isPlainObject(option) || typeof option.key !== 'string' || typeof option.text !== 'string') return null
+    if (!isRecord(option) || typeof option.key !== 'string' || typeof option.text !== 'string') return null
     options.push({ key: option.key, text: option.text })
   }
   return { question, options }

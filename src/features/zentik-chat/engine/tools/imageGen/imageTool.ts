@@ -1,8 +1,8 @@
 // The generate_image tool: a prompt in, the first picture kept in the image store, an answer the
 // model can always report.
+import { isRecord } from '@/shared/readers'
 import { ChatError, type ChatErrorCode } from '../../connectors/chatStream/chatError'
 import {
-  isPlainObject,
   parseJsonObject,
   type ToolExecutor,
   type ToolResult,
@@ -123,7 +123,7 @@ export function createImageTool({ generate, store }: ImageToolOptions): ToolExec
       return imageFailureResult(error)
     }
     const first = Array.isArray(images) ? images[0] : undefined
-    if (!first || !isPlainObject(first) || !(first.bytes instanceof Uint8Array))
+    if (!first || !isRecord(first) || !(first.bytes instanceof Uint8Array))
       return { status: 'failed', reason: 'image_failed', content: '图片生成失败：服务未返回图片。' }
     // only bytes that are a picture by their first bytes are kept, under the type they show
     const type = sniffImageType(first.bytes)

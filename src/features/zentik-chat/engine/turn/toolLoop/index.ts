@@ -20,4 +20,4 @@ export {
   SOLUTION_MAX_QUESTION_CHARS,
   SOLUTION_MAX_REFS,
 } from './solutions'
-export { isPlainObject, parseJsonObject } from '../toolResult'
+export { parseJsonObject } from '../toolResult'

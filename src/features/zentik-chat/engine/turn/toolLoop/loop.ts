@@ -1,7 +1,8 @@
 // The tool-call loop: model requests and tool executions within per-round, per-turn and per-tool limits.
+import { isRecord } from '@/shared/readers'
 import type { FileResult } from '../../files'
 import type { ChatWireMessage, ToolCall } from '../generatorTypes'
-import { isPlainObject, parseJsonObject } from '../toolResult'
+import { parseJsonObject } from '../toolResult'
 import { mergeSolutions } from './solutions'
 import {
   DEFAULT_TOOL_LOOP_LIMITS,
@@ -35,7 +36,7 @@ const toolFailedText = (name: string): string => `工具 ${name} 执行失败，
 
 function canonicalJson(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`
-  if (isPlainObject(value)) {
+  if (isRecord(value)) {
     const keys = Object.keys(value).sort()
     return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(value[k])}`).join(',')}}`
   }
@@ -124,7 +125,7 @@ async function execute(slot: Slot, context: ToolContext): Promise<ToolResult> {
   try {
     const result = await slot.entry.execute(slot.call.arguments, context)
     // an executor that answers nothing usable counts as a failure, never as a crash of the loop
-    if (!isPlainObject(result) || typeof result.content !== 'string')
+    if (!isRecord(result) || typeof result.content !== 'string')
       return { status: 'failed', reason: 'execution_failed', content: toolFailedText(name) }
     return result
   } catch {

@@ -1,7 +1,8 @@
 // Exam-solution submissions: reading, rule checks, reference resolution, duplicates and merging.
+import { isRecord } from '@/shared/readers'
 import { answerProtocolTexts, webOffSolveNote } from '../prompt/answerProtocol'
 import type { SolutionRuleCode } from '../prompt/types'
-import { isPlainObject, parseJsonObject } from '../toolResult'
+import { parseJsonObject } from '../toolResult'
 import type {
   Solution,
   SolutionCheck,
@@ -27,12 +28,13 @@ const MAX_REF_NUMBER = 4294967295
 const REFUSED_TAIL = '。整次提交未写入，请修正后重新提交。'
 const ITEM_KEYS = new Set(['number', 'question', 'options', 'answer', 'explanation', 'source', 'refs'])
 const OPTION_KEYS = new Set(['key', 'text'])
-const SOURCES: readonly SolutionSource[] = ['kb', 'web', 'attachment', 'model']
+export const SOLUTION_SOURCES: readonly SolutionSource[] = ['kb', 'web', 'attachment', 'model']
 
 /** A solution as written: its refs are still the model's labels. */
 type RawItem = Omit<Solution, 'refs'> & { refs: string[] }
 
-const codePoints = (s: string): number => {
+/** length in code points, as the limits count */
+export const codePoints = (s: string): number => {
   let n = 0
   for (const _ of s) n++
   return n
@@ -44,16 +46,16 @@ const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x
 
 /** One item as written, or null when its shape is wrong. */
 export function parseSolutionItem(value: unknown): RawItem | null {
-  if (!isPlainObject(value) || !onlyKeys(value, ITEM_KEYS)) return null
+  if (!isRecord(value) || !onlyKeys(value, ITEM_KEYS)) return null
   const { number, question, answer, source, options, explanation, refs } = value
   if (typeof number !== 'number' || !Number.isInteger(number) || number < 0) return null
   if (typeof question !== 'string' || typeof answer !== 'string') return null
-  if (typeof source !== 'string' || !SOURCES.includes(source as SolutionSource)) return null
+  if (typeof source !== 'string' || !SOLUTION_SOURCES.includes(source as SolutionSource)) return null
   let opts: SolutionOption[] = []
   if (options !== undefined) {
     if (!Array.isArray(options)) return null
     for (const o of options) {
-      if (!isPlainObject(o) || !onlyKeys(o, OPTION_KEYS) || typeof o.key !== 'string' || typeof o.text !== 'string')
+      if (!isRecord(o) || !onlyKeys(o, OPTION_KEYS) || typeof o.key !== 'string' || typeof o.text !== 'string')
         return null
     }
     opts = (options as { key: string; text: string }[]).map((o) => ({ key: o.key, text: o.text }))
@@ -146,7 +148,7 @@ const prefixed = (n: number, text: string): string => answerProtocolTexts.number
 
 export function validateSolutions(args: unknown, evidence?: ToolEvidence, webOffNote?: string): SolutionCheck {
   const usage: SolutionCheck = { kind: 'invalid', text: '参数无效。用法：' + answerProtocolTexts.usage }
-  if (!isPlainObject(args) || !onlyKeys(args, new Set(['items'])) || !Array.isArray(args.items)) return usage
+  if (!isRecord(args) || !onlyKeys(args, new Set(['items'])) || !Array.isArray(args.items)) return usage
   const items: RawItem[] = []
   for (const raw of args.items as unknown[]) {
     const item = parseSolutionItem(raw)
