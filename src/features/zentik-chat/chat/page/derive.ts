@@ -6,6 +6,7 @@ import type { FileResult } from '../../engine/files/fileStore'
 import { conclusionIdOf } from '../agent/types'
 import { isRecord, readNumber, readText } from '@/shared/readers'
 import type { ChatMessage, MessageDocument } from '../sessions/types'
+import type { ChatCitation } from '../input/composer'
 
 /** the end-of-list threshold in the kit's responsive unit, and the pixels used without one */
 export const NEAR_END_RPX = 120
@@ -207,15 +208,8 @@ export function isPermissionFailure(text: string): boolean {
   return /auth|permission|deny/i.test(text)
 }
 
-export interface Citation {
-  ref: number
-  title: string
-  headingPath: string
-  text: string
-}
-
 /** A stored answer's citations as the drawer shows them; entries that are no record are left out. */
-export function toCitations(list: readonly unknown[]): Citation[] {
+export function toCitations(list: readonly unknown[]): ChatCitation[] {
   return list.filter(isRecord).map((c, i) => ({
     ref: readNumber(c.ref, i + 1),
     title: readText(c.title),
