@@ -2,6 +2,7 @@
 import type { ByokChatModel, ChatDefaults, ChatModel } from '../../engine/config/payload/payloadTypes'
 import type { ChatEngine, ChatTurnDone, ChatTurnHooks, ChatTurnParams, ChatTurnResult } from '../../engine/turn/engine/types'
 import { shortTurnResult } from '../../engine/turn/engine/turnResult'
+import { testDefaults } from '../../engine/agent/run/runFakes'
 import type { TurnConfigView } from './turnServices'
 import type { ModelDownTracker, TurnMessage, TurnRun, TurnRunnerDeps, TurnRunState } from './types'
 
@@ -38,20 +39,7 @@ export function doneResult(overrides: Partial<ChatTurnDone> = {}): ChatTurnDone 
   return { ...shortTurnResult('the answer', []), ...overrides }
 }
 
-export const chatDefaults: ChatDefaults = {
-  disabledTools: [],
-  disabledSkills: [],
-  customSkills: [],
-  contextTokens: 32000,
-  maxOutputTokens: 2000,
-  historyTurns: 3,
-  temperature: 0.3,
-  groundedOnlyDefault: false,
-  webSearchDefaultMode: 'auto',
-  showThinking: true,
-  webSearchToolbarVisible: true,
-  maxAttachmentImages: 4,
-}
+export const chatDefaults: ChatDefaults = testDefaults({ showThinking: true })
 
 export function ownModel(id: string, region: 'cn' | 'global', supportsVision = false): ByokChatModel {
   return { mode: 'byok', id, label: `${id} label`, endpoint: `https://${id}.example.com/v1`, model: id, auth: 'bearer', region, supportsVision, thinking: { protocol: 'off', efforts: [], default: '' } }
