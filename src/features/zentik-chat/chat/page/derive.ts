@@ -197,11 +197,8 @@ export function isNearEnd(r: ScrollReport, threshold: number): boolean {
   return r.scrollHeight - r.scrollTop - r.viewportHeight <= threshold
 }
 
-/** The file type a document viewer is told: the name's text after its last dot, lower-cased. */
-export function fileTypeOf(name: string): string {
-  const dot = name.lastIndexOf('.')
-  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase()
-}
+/** The file type a document viewer is told: the same extension the attachment picker reads. */
+export { fileExtension as fileTypeOf } from '../attachments'
 
 /** Whether a save-to-album failure reads as a permission refusal. */
 export function isPermissionFailure(text: string): boolean {
