@@ -12,7 +12,7 @@ import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import type { AgentTask } from '../engine/agent/store'
 import type { AgentTasks } from '../chat/agentView/useAgentTasks'
 import { assistantChatInternals, resetAssistantChatForTests, useAssistantChat } from '../chat/controller/useAssistantChat'
-import { createScriptedDeps, type ScriptedDeps } from '../chat/controller/testing/scriptedDeps'
+import { createScriptedDeps, scriptedPageConfig, type ScriptedDeps } from '../chat/controller/testing/scriptedDeps'
 import type { DeckTemplates } from '../chat/page/deckTemplates'
 import { useChatPage } from '../chat/page/useChatPage'
 import ChatPage from './ChatPage.vue'
@@ -39,17 +39,7 @@ function screen() {
   const page = useChatPage({
     chat,
     tasks,
-    config: {
-      paired: () => s.cfg.paired,
-      desktopRemoved: () => false,
-      models: () => s.cfg.models,
-      isSecretPresent: (ref) => s.secrets.has(`${ref.kind}:${ref.id}`),
-      maxAttachments: () => 4,
-      mcpEnabled: () => false,
-      knowledgeProbeStored: () => false,
-      refresh: async () => undefined,
-      refreshCatalog: () => undefined,
-    },
+    config: scriptedPageConfig(s),
     images: { read: async () => new Uint8Array(1), remove: async () => undefined },
     feedback: { info: () => undefined, fail: () => undefined, warn: () => undefined, success: () => undefined, confirmDanger: async () => true },
     t: (key) => t(key),

@@ -1,4 +1,4 @@
-// Shapes the chat screen's chrome (pill, drawer, category sheet) is fed.
+// Shapes the chat screen's chrome (pill, drawer) is fed.
 export interface PillModel {
   id: string
   label: string
@@ -7,19 +7,6 @@ export interface PillModel {
 /** the active skill as the pill colours it: "active", "disabled", or anything else (missing) */
 export interface PillSkill {
   state: string
-}
-
-export interface CategoryEntry {
-  /** positive */
-  id: number
-  name: string
-  /** 0 at the top level */
-  depth: number
-}
-
-export interface KnowledgeQuota {
-  used: number
-  limit: number
 }
 
 export interface SessionSummary {

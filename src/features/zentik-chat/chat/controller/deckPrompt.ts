@@ -1,17 +1,8 @@
 // The deck style question the document tools ask the member; one open at a time.
 import { shallowRef, type ShallowRef } from 'vue'
+import type { DeckStyleAnswer, DeckStyleChoice, DeckStyleRequest } from '../../engine/deck/tools/types'
 
-export interface DeckStyleRequest {
-  title: string
-  slideCount: number
-  suggestedTheme?: string
-  look?: string
-  palette?: { primary: string; accent: string; text: string }
-}
-
-export type DeckStyleChoice = { kind: 'builtin'; theme: string } | { kind: 'free' } | { kind: 'template'; templateId: string; setAsDefault: boolean }
-
-export type DeckStyleAnswer = { kind: 'cancelled' } | { kind: 'default' } | { kind: 'selected'; choice: DeckStyleChoice }
+export type { DeckStyleRequest, DeckStyleChoice, DeckStyleAnswer }
 
 export interface DeckPrompt {
   request: DeckStyleRequest

@@ -7,6 +7,7 @@ import { assistantStorage } from '../../engine/storage/assistantStorage'
 import { scriptedGenerator } from '../../engine/turn/testing/engineFakes'
 import type { ChatGenerateRequest } from '../../engine/turn/generatorTypes'
 import type { TurnConfigView, TurnServicesDeps } from '../turnRun/turnServices'
+import { configView } from '../turnRun/turnRunFakes'
 import { createChatSessionStore } from '../sessions/chatSessionStore'
 import { installAssistantChat } from './install'
 import { createScriptedDeps, deferred, type ScriptedDeps } from './testing/scriptedDeps'
@@ -21,23 +22,7 @@ let requests: ChatGenerateRequest[]
 const store = () => createChatSessionStore(assistantStorage, { owner: () => ({ tenantId: 't1', userId: 'u1' }) })
 
 function turnDeps(deps: ScriptedDeps['deps']): TurnServicesDeps {
-  const view = (): TurnConfigView => ({
-    chatDefaults: deps.config.chatDefaults()!,
-    locale: 'zh-CN',
-    knowledgeReady: false,
-    knowledgeEndpoint: null,
-    knowledgeTimeoutSecs: 1,
-    webSearch: null,
-    selectedWebSearchProvider: null,
-    platformSearchSelected: false,
-    effectivePlatformSearchModelId: null,
-    searchKeyProviders: [],
-    imageModels: [],
-    activeImageModel: null,
-    platformImageModelId: null,
-    platformImageModels: [],
-    smartIntentEnabled: false,
-  })
+  const view = (): TurnConfigView => configView({ chatDefaults: deps.config.chatDefaults()!, knowledgeTimeoutSecs: 1 })
   const refuse = () => Promise.reject(new Error('not offered'))
   return {
     config: view,

@@ -1,11 +1,13 @@
 // The chat composer's rules: draft length, attach choices, web-search cycle, context ring, voice timer
 // and the transcript join. Pure; the input component only draws what these decide.
+import { ATTACHED_DOCUMENTS_MAX_COUNT } from '../../engine/tools/attachments/types'
 import type { WebSearchMode } from '../sessions/types'
 
 export const DRAFT_MAX = 4000
 /** the character count shows only past this length */
 export const DRAFT_COUNT_FROM = 3500
-export const DOCUMENTS_MAX = 3
+/** as many as one message's prompt uses, so none staged is dropped unseen */
+export const DOCUMENTS_MAX = ATTACHED_DOCUMENTS_MAX_COUNT
 export const DEFAULT_MAX_IMAGES = 4
 export const TOOLTIP_MS = 2500
 export const RECORDING_LIMIT_SECONDS = 60

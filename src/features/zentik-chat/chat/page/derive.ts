@@ -6,6 +6,7 @@ import type { FileResult } from '../../engine/files/fileStore'
 import { conclusionIdOf } from '../agent/types'
 import { isRecord, readNumber, readText } from '@/shared/readers'
 import type { ChatMessage, MessageDocument } from '../sessions/types'
+import type { ChatCitation } from '../input/composer'
 
 /** the end-of-list threshold in the kit's responsive unit, and the pixels used without one */
 export const NEAR_END_RPX = 120
@@ -196,26 +197,16 @@ export function isNearEnd(r: ScrollReport, threshold: number): boolean {
   return r.scrollHeight - r.scrollTop - r.viewportHeight <= threshold
 }
 
-/** The file type a document viewer is told: the name's text after its last dot, lower-cased. */
-export function fileTypeOf(name: string): string {
-  const dot = name.lastIndexOf('.')
-  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase()
-}
+/** The file type a document viewer is told: the same extension the attachment picker reads. */
+export { fileExtension as fileTypeOf } from '../attachments'
 
 /** Whether a save-to-album failure reads as a permission refusal. */
 export function isPermissionFailure(text: string): boolean {
   return /auth|permission|deny/i.test(text)
 }
 
-export interface Citation {
-  ref: number
-  title: string
-  headingPath: string
-  text: string
-}
-
 /** A stored answer's citations as the drawer shows them; entries that are no record are left out. */
-export function toCitations(list: readonly unknown[]): Citation[] {
+export function toCitations(list: readonly unknown[]): ChatCitation[] {
   return list.filter(isRecord).map((c, i) => ({
     ref: readNumber(c.ref, i + 1),
     title: readText(c.title),

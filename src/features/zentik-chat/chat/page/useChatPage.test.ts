@@ -6,7 +6,7 @@ import { AttachedDocumentsError } from '../../engine/tools/attachments/types'
 import type { AgentTask } from '../../engine/agent/store'
 import type { AgentTasks } from '../agentView/useAgentTasks'
 import { assistantChatInternals, resetAssistantChatForTests, useAssistantChat } from '../controller/useAssistantChat'
-import { createScriptedDeps, ownKeyModel, type ScriptedDeps } from '../controller/testing/scriptedDeps'
+import { createScriptedDeps, scriptedPageConfig, ownKeyModel, type ScriptedDeps } from '../controller/testing/scriptedDeps'
 import type { MessageDocument } from '../sessions/types'
 import { useChatPage, type ChatPageModel, type QrLinkOutcome } from './useChatPage'
 import type { DeckTemplates } from './deckTemplates'
@@ -65,17 +65,7 @@ function mount(): Harness {
     useChatPage({
       chat: useAssistantChat(),
       tasks,
-      config: {
-        paired: () => s.cfg.paired,
-        desktopRemoved: () => false,
-        models: () => s.cfg.models,
-        isSecretPresent: (ref) => s.secrets.has(`${ref.kind}:${ref.id}`),
-        maxAttachments: () => 4,
-        mcpEnabled: () => false,
-        knowledgeProbeStored: () => false,
-        refresh: async () => undefined,
-        refreshCatalog: () => undefined,
-      },
+      config: scriptedPageConfig(s),
       images: {
         read: async (path) => {
           const size = imageSizes.get(path)

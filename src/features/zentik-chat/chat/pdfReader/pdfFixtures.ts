@@ -1,6 +1,8 @@
 // Test fixtures: PDFs built with pdf-lib, and an independent PNG reader to check what the reader wrote.
 import zlib from 'node:zlib'
 import { PDFDocument, PDFName, StandardFonts, degrees, type PDFPage } from 'pdf-lib'
+// pinned to the standard check values in its own tests, so the PNG check may share it
+import { crc32 } from '../../engine/zip'
 
 export interface ImageSpec {
   width: number
@@ -90,22 +92,6 @@ export function grey(width: number, height: number, value: (x: number, y: number
   return out
 }
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc(bytes: Uint8Array): number {
-  let c = 0xffffffff
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 255] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
 export interface DecodedPng {
   width: number
   height: number
@@ -132,7 +118,7 @@ export function decodePng(bytes: Uint8Array): DecodedPng {
     const length = view.getUint32(at)
     const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8))
     const data = bytes.subarray(at + 8, at + 8 + length)
-    if (crc(bytes.subarray(at + 4, at + 8 + length)) !== view.getUint32(at + 8 + length)) throw new Error(`bad CRC in ${type}`)
+    if (crc32(bytes.subarray(at + 4, at + 8 + length)) !== view.getUint32(at + 8 + length)) throw new Error(`bad CRC in ${type}`)
     chunks.push(type)
     if (type === 'IHDR') {
       const h = new DataView(data.buffer, data.byteOffset, data.byteLength)

@@ -3,6 +3,7 @@ import type { Solution } from '../../engine/turn/toolResult'
 import type { WebResult } from '../../engine/turn/generatorTypes'
 import type { FileResult } from '../../engine/files/fileStore'
 import type { WebSearchMode, TurnIntent, DecisionSource } from '../../engine/turn/decision/types'
+import type { MessageDocument } from '../../engine/tools/attachments/types'
 
 export type { WebSearchMode, TurnIntent, DecisionSource }
 
@@ -33,21 +34,9 @@ export interface ChatSummary {
   covered: number
 }
 
-export interface MessageDocumentPdf {
-  uri: string
-  pages: number
-  textLayer?: true
-}
-
-/** A document attached to a user message: negative id for a local file, positive for a knowledge article. */
-export interface MessageDocument {
-  id: number
-  title: string
-  content?: string
-  truncated?: true
-  textUri?: string
-  pdf?: MessageDocumentPdf
-}
+/** A document attached to a user message: one record with the attachment readers that fill it. */
+export type { MessageDocument }
+export type MessageDocumentPdf = NonNullable<MessageDocument['pdf']>
 
 /** A QR code the user chose to read: 1-based image and code numbers. */
 export interface QrPick {

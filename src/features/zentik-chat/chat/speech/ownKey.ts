@@ -1,6 +1,7 @@
 // The own-key route: the recording goes as one multipart upload straight to the speech endpoint
 // that the desktop configured, with the key the desktop shared, after the member agreed to that
 // endpoint. Only public https endpoints receive the key and the audio.
+import { isRecord } from '@/shared/readers'
 import type { SpeechModel } from '../../engine/config/payload/payloadTypes'
 import { isPublicHttpsEndpoint } from '../../engine/config/payload/urls'
 import { MultipartTransportError, SpeechRequestError, type SpeechErrorCode } from './speechErrors'
@@ -40,7 +41,6 @@ export function buildOwnKeyUpload(model: ModelIdentity, key: string, recording: 
   }
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A speech endpoint's answer: the transcript (untrimmed) or the code of what went wrong. */
 export function classifySpeechReply(status: number, body: string): { text: string } | { error: SpeechErrorCode } {
@@ -51,7 +51,7 @@ export function classifySpeechReply(status: number, body: string): { text: strin
     } catch {
       return { error: 'failed' }
     }
-    if (!isObject(parsed) || typeof parsed.text !== 'string') return { error: 'failed' }
+    if (!isRecord(parsed) || typeof parsed.text !== 'string') return { error: 'failed' }
     return parsed.text.trim() === '' ? { error: 'no_speech' } : { text: parsed.text }
   }
   if (status === 401 || status === 403) return { error: 'rejected' }

@@ -1,6 +1,7 @@
 // The platform route: the office server transcribes through its assistant platform API. The
 // recording is uploaded as an artifact with its SHA-256, a transcription is requested and polled,
 // and each result is used only when its bytes match the digest and length the server sent.
+import { isRecord, type JsonRecord } from '@/shared/readers'
 import { kit } from '@/kit'
 import type { PlatformSession } from '../../engine/config/state/platformCatalog'
 import { utf8DecodeStrict } from '../../engine/config/pairing/bytes'
@@ -39,8 +40,6 @@ export interface PlatformSpeechClient {
   transcribe(input: { catalogID: string; audioPath: string; mimeType?: string }): Promise<{ text: string; requestId: string }>
 }
 
-type Obj = Record<string, unknown>
-const isObject = (value: unknown): value is Obj => typeof value === 'object' && value !== null && !Array.isArray(value)
 const isSuccess = (status: number): boolean => status >= 200 && status <= 299
 const nonEmpty = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null)
 const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback)
@@ -57,7 +56,7 @@ export function parseExecutionStatus(body: string, attemptId: string): Execution
   } catch {
     parsed = null
   }
-  if (!isObject(parsed)) throw rejected('invalid transcription response', attemptId)
+  if (!isRecord(parsed)) throw rejected('invalid transcription response', attemptId)
   const list = Array.isArray(parsed.result_refs) ? parsed.result_refs : parsed.resultRefs
   const resultRefs = Array.isArray(list) ? list.filter((ref): ref is string => nonEmpty(ref) !== null) : []
   if (resultRefs.length === 0) {
@@ -76,10 +75,10 @@ export function parseExecutionStatus(body: string, attemptId: string): Execution
 
 /** The transcript a result holds: its "text", else its segments' texts one a line; null when none. */
 export function extractTranscriptText(value: unknown): string | null {
-  if (!isObject(value)) return null
+  if (!isRecord(value)) return null
   if (typeof value.text === 'string' && value.text.trim() !== '') return value.text
   if (!Array.isArray(value.segments)) return null
-  const lines = value.segments.map((s) => (isObject(s) && typeof s.text === 'string' ? s.text.trim() : '')).filter((s) => s !== '')
+  const lines = value.segments.map((s) => (isRecord(s) && typeof s.text === 'string' ? s.text.trim() : '')).filter((s) => s !== '')
   return lines.length ? lines.join('\n') : null
 }
 
@@ -175,7 +174,7 @@ export function createPlatformSpeechClient(deps: PlatformSpeechClientOptions): P
     }
   }
 
-  const jsonPost = (path: string, body: Obj, attemptId: string, extra: Partial<TransportRequest> = {}, accept = 'application/json') =>
+  const jsonPost = (path: string, body: JsonRecord, attemptId: string, extra: Partial<TransportRequest> = {}, accept = 'application/json') =>
     send(path, { method: 'POST', headers: { Accept: accept, 'Content-Type': 'application/json' }, body: JSON.stringify(body), ...extra }, attemptId)
 
   async function uploadArtifact(bytes: Uint8Array, digest: string, mimeType: string, attemptId: string): Promise<string> {
@@ -194,7 +193,7 @@ export function createPlatformSpeechClient(deps: PlatformSpeechClientOptions): P
     } catch {
       parsed = null
     }
-    const artifactId = isObject(parsed) && typeof parsed.artifactId === 'string' ? parsed.artifactId.trim() : ''
+    const artifactId = isRecord(parsed) && typeof parsed.artifactId === 'string' ? parsed.artifactId.trim() : ''
     if (!artifactId) throw rejected('invalid artifact response', attemptId)
     return artifactId
   }

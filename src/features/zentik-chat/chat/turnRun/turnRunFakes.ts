@@ -1,6 +1,9 @@
 // Test stand-ins for the turn run: a scripted engine, a recording controller and a turn to run.
 import type { ByokChatModel, ChatDefaults, ChatModel } from '../../engine/config/payload/payloadTypes'
 import type { ChatEngine, ChatTurnDone, ChatTurnHooks, ChatTurnParams, ChatTurnResult } from '../../engine/turn/engine/types'
+import { shortTurnResult } from '../../engine/turn/engine/turnResult'
+import { testDefaults } from '../../engine/agent/run/runFakes'
+import type { TurnConfigView } from './turnServices'
 import type { ModelDownTracker, TurnMessage, TurnRun, TurnRunnerDeps, TurnRunState } from './types'
 
 export type EngineScript = (params: ChatTurnParams, hooks: ChatTurnHooks, cancelled: Promise<void>) => Promise<ChatTurnResult>
@@ -33,40 +36,10 @@ export function scriptedEngine(scripts: EngineScript[]): ScriptedEngine {
 }
 
 export function doneResult(overrides: Partial<ChatTurnDone> = {}): ChatTurnDone {
-  return {
-    status: 'done',
-    answer: 'the answer',
-    thinking: '',
-    usage: null,
-    finishReason: 'stop',
-    citations: [],
-    webSources: [],
-    images: [],
-    files: [],
-    toolsRejected: false,
-    noHit: false,
-    decisionTrace: { intent: 'direct', source: 'rule' },
-    warnings: [],
-    solutions: [],
-    qrScanned: false,
-    ...overrides,
-  }
+  return { ...shortTurnResult('the answer', []), ...overrides }
 }
 
-export const chatDefaults: ChatDefaults = {
-  disabledTools: [],
-  disabledSkills: [],
-  customSkills: [],
-  contextTokens: 32000,
-  maxOutputTokens: 2000,
-  historyTurns: 3,
-  temperature: 0.3,
-  groundedOnlyDefault: false,
-  webSearchDefaultMode: 'auto',
-  showThinking: true,
-  webSearchToolbarVisible: true,
-  maxAttachmentImages: 4,
-}
+export const chatDefaults: ChatDefaults = testDefaults({ showThinking: true })
 
 export function ownModel(id: string, region: 'cn' | 'global', supportsVision = false): ByokChatModel {
   return { mode: 'byok', id, label: `${id} label`, endpoint: `https://${id}.example.com/v1`, model: id, auth: 'bearer', region, supportsVision, thinking: { protocol: 'off', efforts: [], default: '' } }
@@ -160,3 +133,23 @@ export function turnOf(model: ChatModel, overrides: Partial<TurnRun> = {}): Turn
     ...overrides,
   }
 }
+
+/** the turn services' view of the configuration: nothing set up beyond the chat defaults */
+export const configView = (overrides: Partial<TurnConfigView> = {}): TurnConfigView => ({
+  chatDefaults,
+  locale: 'zh-CN',
+  knowledgeReady: false,
+  knowledgeEndpoint: null,
+  knowledgeTimeoutSecs: 5,
+  webSearch: null,
+  selectedWebSearchProvider: null,
+  platformSearchSelected: false,
+  effectivePlatformSearchModelId: null,
+  searchKeyProviders: [],
+  imageModels: [],
+  activeImageModel: null,
+  platformImageModelId: null,
+  platformImageModels: [],
+  smartIntentEnabled: false,
+  ...overrides,
+})

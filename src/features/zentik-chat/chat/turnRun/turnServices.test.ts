@@ -7,26 +7,7 @@ import { scriptedHttp } from '../../engine/turn/testing/scriptedTransports'
 import { WebSearchError } from '../../engine/turn/webSearch'
 import { createCalculatorTool, createKnowledgeSearchTool, createUnitConvertTool } from './localTools'
 import { createTurnServicesBuilder, type TurnConfigView, type TurnServicesDeps } from './turnServices'
-import { chatDefaults } from './turnRunFakes'
-
-const view = (overrides: Partial<TurnConfigView> = {}): TurnConfigView => ({
-  chatDefaults,
-  locale: 'zh-CN',
-  knowledgeReady: false,
-  knowledgeEndpoint: null,
-  knowledgeTimeoutSecs: 5,
-  webSearch: null,
-  selectedWebSearchProvider: null,
-  platformSearchSelected: false,
-  effectivePlatformSearchModelId: null,
-  searchKeyProviders: [],
-  imageModels: [],
-  activeImageModel: null,
-  platformImageModelId: null,
-  platformImageModels: [],
-  smartIntentEnabled: false,
-  ...overrides,
-})
+import { chatDefaults, configView as view } from './turnRunFakes'
 
 const judge = { judge: async () => ({ ok: false }) } as unknown as DecisionJudge
 

@@ -5,6 +5,7 @@ import type { ChatModel, ChatDefaults } from '../../../engine/config/payload'
 import type { SecretRef } from '../../../engine/config/secrets/secretRefs'
 import type { TurnDecision } from '../../../engine/turn/decision/types'
 import type { SkillState } from '../../../engine/skills/types'
+import type { ChatPageConfig } from '../../page/useChatPage'
 import type { ChatControllerDeps, TurnRunRequest } from '../deps'
 import type { ChatSession, ChatSessionEntry, ChatSessionStoreLike } from '../model'
 
@@ -233,3 +234,18 @@ export function createScriptedDeps() {
 }
 
 export type ScriptedDeps = ReturnType<typeof createScriptedDeps>
+
+/** The chat page's view of the same scripted configuration: pairing, models and stored keys. */
+export function scriptedPageConfig(s: ScriptedDeps): ChatPageConfig {
+  return {
+    paired: () => s.cfg.paired,
+    desktopRemoved: () => false,
+    models: () => s.cfg.models,
+    isSecretPresent: (ref) => s.secrets.has(`${ref.kind}:${ref.id}`),
+    maxAttachments: () => 4,
+    mcpEnabled: () => false,
+    knowledgeProbeStored: () => false,
+    refresh: async () => undefined,
+    refreshCatalog: () => undefined,
+  }
+}
