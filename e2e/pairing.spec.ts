@@ -11,6 +11,7 @@ import { answerKnowledge } from '../demo-server/model/knowledgeServer'
 import { demoConfigPayload } from '../demo-server/desktop/seed'
 import { DEMO_PASSWORD, signInByApi, topPage } from './support/session'
 import { LANGUAGES, type Lang } from './support/app'
+import { pairByText } from './support/zentikChat'
 
 const PAIR = '/features/zentik-chat/pages/pair'
 const KB_ENDPOINT = 'https://kb.demo.quorvel.test/mcp'
@@ -179,22 +180,8 @@ for (const lang of LANGUAGES) {
     test('offline pairing by text', async ({ page, desktop, kb }) => {
       const texts = T[lang]
       await openModels(page, desktop, kb, lang)
-      const link = desktop.openPairingWindow()
+      await pairByText(page, desktop)
       const app = topPage(page)
-      await app.locator('[data-test="offline-pair"]').click()
-      await page.locator('[data-test="link-text"]').fill(link)
-      await page.locator('[data-test="start-text"]').click()
-      await page.locator('.zk-sheet__close').click()
-      const requestText = (await app.locator('[data-test="request-text"]').textContent())!.trim()
-      const answer = desktop.acceptPairRequestText(requestText)
-      const pending = await desktop.whenPending()
-      await expect(app.locator('[data-test="sas"]')).toHaveText(pending.sas)
-      desktop.approve()
-      const grant = await answer
-      if (!grant?.ok) throw new Error('the desktop refused')
-      await app.locator('[data-test="sas-confirm"]').check()
-      await app.locator('[data-test="grant-text"]').fill(grant.text)
-      await app.locator('[data-test="complete"]').click()
       await expect(page.locator('.van-toast').filter({ hasText: texts.paired })).toBeVisible()
       await expect(app.locator('[data-test="device-name"]')).toHaveText('Demo Desk')
       await expect(app.locator('[data-test="host-row"]')).toContainText('--')

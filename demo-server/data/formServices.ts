@@ -1,6 +1,7 @@
 // Seed data behind the form field services: dynamic objects and their records, image
 // recognition answers, and a few files
 // (pictures and a recording) drawn here so the file host has something to serve.
+import { pdfWithLine } from './pdf'
 import { encodeRgbPng } from './png'
 
 // ------------------------------------------------------------------ generated files
@@ -57,26 +58,7 @@ const picture = (top: Rgb, bottom: Rgb, band: Rgb) => () => drawPicture(240, 160
 
 /** A one-page PDF with a line of text, offsets worked out so any reader takes it. */
 export function onePagePdf(text: string): Buffer {
-  const safe = text.replace(/[()\\]/g, '')
-  const stream = `BT /F1 24 Tf 72 720 Td (${safe}) Tj ET`
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ]
-  let out = '%PDF-1.4\n'
-  const offsets: number[] = []
-  objects.forEach((body, i) => {
-    offsets.push(out.length)
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`
-  })
-  const xref = out.length
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(out, 'latin1')
+  return pdfWithLine(text.replace(/[()\\]/g, ''), 24)
 }
 
 export const seedFiles: SeedFile[] = [

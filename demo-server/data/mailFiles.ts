@@ -1,5 +1,6 @@
 // Small real files for the demo mail attachments, so the phone's viewers get something they
 // can show: a PNG picture and a one-page PDF, made on the spot.
+import { pdfWithLine } from './pdf'
 import { encodeRgbPng } from './png'
 
 /** A width × height RGB picture: a blue-to-teal gradient with a light band across the middle. */
@@ -21,25 +22,7 @@ export function pngBytes(width = 320, height = 200): Buffer {
 /** A one-page PDF with a title line (ASCII, in the standard Helvetica). */
 export function pdfBytes(title: string): Buffer {
   const text = title.replace(/[^\x20-\x7e]/g, '?').replace(/[()\\]/g, '\\$&')
-  const stream = `BT /F1 20 Tf 72 720 Td (${text}) Tj ET`
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ]
-  let out = '%PDF-1.4\n'
-  const offsets: number[] = []
-  objects.forEach((body, i) => {
-    offsets.push(out.length)
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`
-  })
-  const xref = out.length
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(out, 'latin1')
+  return pdfWithLine(text, 20)
 }
 
 /** The bytes a demo attachment downloads as: what was sent, else a file of its type. */

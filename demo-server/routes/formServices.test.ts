@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from '../server'
-import { DEMO_PASSWORD, passwordDigest } from '../data/members'
+import { signIn } from '../testing/signIn'
 import { parseMultipart } from './formServices'
 
 let server: DemoServer
@@ -26,12 +26,7 @@ async function upload(name: string, type: string, bytes: Uint8Array<ArrayBuffer>
 
 beforeEach(async () => {
   server = await startDemoServer({ port: 0, log: () => undefined })
-  const login = await fetch(`${server.url}/server/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account: 'zhangsan', password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' }),
-  })
-  token = ((await login.json()) as { data: { token: string } }).data.token
+  token = await signIn(server)
 })
 
 afterEach(async () => {

@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from '../server'
-import { DEMO_PASSWORD, passwordDigest } from '../data/members'
+import { signIn as signInAs } from '../testing/signIn'
 
 let server: DemoServer
 
-async function signIn(account: string): Promise<string> {
-  const res = await fetch(`${server.url}/server/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account, password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' }),
-  })
-  return ((await res.json()) as { data: { token: string } }).data.token
-}
+const signIn = (account: string) => signInAs(server, account)
 
 async function call(token: string, method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
   const res = await fetch(`${server.url}/server${path}`, {

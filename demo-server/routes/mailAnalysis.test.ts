@@ -1,7 +1,7 @@
 // The stand-in's mail account writes and the analysis stream, read with the app's own parser.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from '../server'
-import { DEMO_PASSWORD, passwordDigest } from '../data/members'
+import { signIn } from '../testing/signIn'
 import { createAnalysisSseParser, streamErrorText } from '../../src/features/mail/analysis/analysisSse'
 import { toMailAccount } from '../../src/features/mail/records'
 
@@ -16,10 +16,7 @@ async function call(method: string, path: string, token = '', body?: unknown, he
 }
 const json = async (r: Response): Promise<Body> => (await r.json()) as Body
 
-async function token(account = 'wangfang'): Promise<string> {
-  const r = await json(await call('POST', '/auth/login', '', { account, password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' }))
-  return r.data.token as string
-}
+const token = (account = 'wangfang') => signIn(server, account)
 
 const newAccount = { name: '测试', email: 't@demo.quorvel.test', displayName: '', incomingHost: 'imap.demo.quorvel.test', incomingPort: 993, incomingSecurity: 'ssl', smtpHost: 'smtp.demo.quorvel.test', smtpPort: 465, smtpSecurity: 'starttls', username: 't', password: 'pw-secret-1', isDefault: false, isEnabled: true }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDemoServer, type DemoServer } from '../server'
-import { DEMO_PASSWORD, passwordDigest } from '../data/members'
+import { signIn } from '../testing/signIn'
 import { JOB_DONE_MS, JOB_QUEUED_MS, storedMeetingTime } from './meetings'
 
 let server: DemoServer
@@ -17,12 +17,7 @@ async function call(method: string, path: string, body?: unknown) {
 
 beforeEach(async () => {
   server = await startDemoServer({ port: 0, log: () => undefined })
-  const login = await fetch(`${server.url}/server/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account: 'zhangsan', password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' }),
-  })
-  token = ((await login.json()) as { data: { token: string } }).data.token
+  token = await signIn(server)
 })
 
 afterEach(async () => {

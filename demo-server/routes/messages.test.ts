@@ -1,7 +1,7 @@
 // The stand-in's messages, notices, short links and mail, read with the app's own mappers.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from '../server'
-import { DEMO_PASSWORD, passwordDigest } from '../data/members'
+import { jsonCall, signIn } from '../testing/signIn'
 import { toMailAccount, toMailFolder, toMailMessage } from '../../src/features/mail/records'
 import { mailFolderKind } from '../../src/features/mail/display'
 
@@ -9,17 +9,9 @@ let server: DemoServer
 
 type Body = { code: number; data: any; [key: string]: any }
 
-async function call(method: string, path: string, token = '', body?: unknown): Promise<{ status: number; body: Body }> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  if (token) headers.Authorization = `Bearer ${token}`
-  const res = await fetch(`${server.url}/server${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  return { status: res.status, body: (await res.json()) as Body }
-}
+const call = (method: string, path: string, token = '', body?: unknown) => jsonCall<Body>(server, method, path, token, body)
 
-async function token(account = 'lisi'): Promise<string> {
-  const r = await call('POST', '/auth/login', '', { account, password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' })
-  return r.body.data.token as string
-}
+const token = (account = 'lisi') => signIn(server, account)
 
 beforeEach(async () => {
   server = await startDemoServer({ port: 0, log: () => undefined })

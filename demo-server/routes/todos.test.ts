@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from '../server'
-import { DEMO_PASSWORD, passwordDigest } from '../data/members'
+import { signIn as signInAs } from '../testing/signIn'
 import { marketDayStart, marketMoment } from '../data/todos'
 
 let server: DemoServer
 const tokens = new Map<string, string>()
 
-async function signIn(account: string): Promise<string> {
-  const login = await fetch(`${server.url}/server/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account, password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' }),
-  })
-  return ((await login.json()) as { data: { token: string } }).data.token
-}
+const signIn = (account: string) => signInAs(server, account)
 
 async function call(account: string, method: string, path: string, body?: unknown) {
   if (!tokens.has(account)) tokens.set(account, await signIn(account))

@@ -9,7 +9,7 @@ import { memoryKit } from '../../src/test/kit'
 import { contentKey, useKnowledgeSave } from '../../src/features/zentik-chat/chat/knowledgeSave'
 import type { ChatMessage } from '../../src/features/zentik-chat/chat/sessions'
 import { startDemoServer, type DemoServer } from '../server'
-import { DEMO_PASSWORD, passwordDigest } from '../data/members'
+import { signIn } from '../testing/signIn'
 import { WIKI_TENANT } from '../data/wikiArticles'
 import { setWikiSaveOptions } from './wikiSave'
 
@@ -35,12 +35,7 @@ const article = (key: string, categoryId = 2) => ({ categoryId, key, title: '部
 
 beforeEach(async () => {
   server = await startDemoServer({ port: 0, log: () => undefined })
-  const login = await fetch(`${server.url}/server/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account: 'zhangsan', password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' }),
-  })
-  token = ((await login.json()) as { data: { token: string } }).data.token
+  token = await signIn(server)
 })
 
 afterEach(async () => {

@@ -1,7 +1,7 @@
 // The scripted turns of a long task and the long answer, on request bodies as the app sends them,
 // and over loopback HTTP in front of the platform stand-in.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, passwordDigest } from '../data/members'
+import { signIn } from '../testing/signIn'
 import { startDemoServer, type DemoServer } from '../server'
 import { longAnswerPieces, scriptAgentTurn } from './zentikChatScripts'
 
@@ -41,8 +41,7 @@ describe('in front of the platform stand-in', () => {
   let token = ''
   beforeEach(async () => {
     server = await startDemoServer({ port: 0, log: () => undefined })
-    const res = await fetch(`${server.url}/server/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: 'zhangsan', password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' }) })
-    token = ((await res.json()) as { data: { token: string } }).data.token
+    token = await signIn(server)
   })
   afterEach(() => server.close())
 

@@ -1,7 +1,7 @@
 // A chat turn of a signed-in member on a platform model, against the stand-in over loopback HTTP:
 // the answer streams into the chat and is stored in the member's own chat record.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, passwordDigest } from '../data/members'
+import { signInMember } from '../testing/signIn'
 import { startDemoServer, type DemoServer } from '../server'
 import { storeAuth } from '../../src/shared/session/authSession'
 import { storageCache } from '../../src/shared/storage/storageCache'
@@ -19,12 +19,7 @@ let token = ''
 
 beforeEach(async () => {
   server = await startDemoServer({ port: 0, log: () => undefined })
-  const res = await fetch(`${server.url}/server/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account: 'zhangsan', password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' }),
-  })
-  const member = ((await res.json()) as { data: { token: string; id: number; tenantId: number; name: string } }).data
+  const member = await signInMember(server)
   token = member.token
   storeAuth({ token, tenantId: String(member.tenantId), sysUserId: String(member.id), userName: member.name, permissions: [] })
   // pieces far enough apart that the answer arrives in several 33 ms batches

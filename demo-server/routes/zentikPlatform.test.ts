@@ -1,6 +1,6 @@
 // The platform clients against the stand-in, over real loopback HTTP.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, passwordDigest } from '../data/members'
+import { signIn } from '../testing/signIn'
 import { startDemoServer, type DemoServer } from '../server'
 import { fetchPlatformCatalog } from '../../src/features/zentik-chat/engine/config/state/platformCatalog'
 import { createPlatformChatGenerator } from '../../src/features/zentik-chat/engine/platform/platformChatGenerator'
@@ -15,12 +15,7 @@ let token = ''
 
 beforeEach(async () => {
   server = await startDemoServer({ port: 0, log: () => undefined })
-  const res = await fetch(`${server.url}/server/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account: 'zhangsan', password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' }),
-  })
-  token = ((await res.json()) as { data: { token: string } }).data.token
+  token = await signIn(server)
   await fetch(`${server.url}/server/__demo/platform/piece-delay`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ms: 5 }) })
 })
 afterEach(async () => {

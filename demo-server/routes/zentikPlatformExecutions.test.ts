@@ -1,6 +1,6 @@
 // The platform image and search clients against the stand-in's executions, over real loopback HTTP.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, passwordDigest } from '../data/members'
+import { signIn } from '../testing/signIn'
 import { startDemoServer, type DemoServer } from '../server'
 import { createPlatformImageClient } from '../../src/features/zentik-chat/engine/platform/platformImageClient'
 import { createPlatformSearchClient } from '../../src/features/zentik-chat/engine/platform/platformSearchClient'
@@ -16,12 +16,7 @@ const demoSwitch = (body: unknown) => fetch(`${server.url}/server/__demo/platfor
 
 beforeEach(async () => {
   server = await startDemoServer({ port: 0, log: () => undefined })
-  const res = await fetch(`${server.url}/server/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account: 'zhangsan', password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' }),
-  })
-  token = ((await res.json()) as { data: { token: string } }).data.token
+  token = await signIn(server)
   await demoSwitch({ readyAfterMs: 60 })
 })
 afterEach(async () => {

@@ -1,7 +1,7 @@
 // The platform speech client against the stand-in's transcriptions, over real loopback HTTP.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { DEMO_PASSWORD, passwordDigest } from '../data/members'
+import { signIn } from '../testing/signIn'
 import { startDemoServer, type DemoServer } from '../server'
 import { createPlatformSpeechClient } from '../../src/features/zentik-chat/chat/speech/platformSpeech'
 import type { ArtifactTransport } from '../../src/features/zentik-chat/chat/speech/types'
@@ -26,8 +26,7 @@ const speechSwitch = (body: unknown) => post('/__demo/platform/speech', body)
 
 beforeEach(async () => {
   server = await startDemoServer({ port: 0, log: () => undefined })
-  const res = await post('/auth/login', { account: 'zhangsan', password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' })
-  token = ((await res.json()) as { data: { token: string } }).data.token
+  token = await signIn(server)
   await speechSwitch({ readyAfterMs: 60 })
 })
 afterEach(async () => {

@@ -119,6 +119,16 @@ export async function signInAndPair(page: Page, desktop: StandInDesktop, lang: L
   await page.waitForFunction(() => Boolean((window as unknown as { __qv?: unknown }).__qv))
   const app = topPage(page)
   await expect(app.locator('[data-pane="device"]')).toBeVisible()
+  await pairByText(page, desktop)
+  await expect(app.locator('[data-test="device-name"]')).toHaveText('Demo Desk')
+}
+
+/**
+ * On the open device pane: pairs by the offline text forms, the desktop approving once the
+ * short code on the phone matches its own; ends with the phone's completing tap.
+ */
+export async function pairByText(page: Page, desktop: StandInDesktop): Promise<void> {
+  const app = topPage(page)
   const link = desktop.openPairingWindow()
   await app.locator('[data-test="offline-pair"]').click()
   await page.locator('[data-test="link-text"]').fill(link)
@@ -134,7 +144,6 @@ export async function signInAndPair(page: Page, desktop: StandInDesktop, lang: L
   await app.locator('[data-test="sas-confirm"]').check()
   await app.locator('[data-test="grant-text"]').fill(grant.text)
   await app.locator('[data-test="complete"]').click()
-  await expect(app.locator('[data-test="device-name"]')).toHaveText('Demo Desk')
 }
 
 /** From the home tab: the profile page's assistant entry opens the chat. */
