@@ -99,6 +99,8 @@ function cors(route: Route): Record<string, string> {
 
 /** Requests to the desktop's address are answered by the stand-in; other private addresses never leave. */
 export async function routeDesktop(page: Page, desktop: StandInDesktop): Promise<void> {
+  // nothing of a journey leaves the machine; registered first, as the newest matching route answers first
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort('blockedbyclient'))
   await page.route(PRIVATE, async (route) => {
     const url = new URL(route.request().url())
     if (url.hostname !== desktop.core.host || Number(url.port) !== desktop.core.port) return route.abort('addressunreachable')
@@ -106,8 +108,6 @@ export async function routeDesktop(page: Page, desktop: StandInDesktop): Promise
     const reply = await desktop.handle(route.request().method(), url.pathname, route.request().postData() ?? '')
     return route.fulfill({ status: reply.status, headers: { ...cors(route), 'Content-Type': 'application/json' }, body: reply.body })
   })
-  // nothing of a journey leaves the machine
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort('blockedbyclient'))
 }
 
 /** Signs in, opens the models page and pairs by the offline text forms. */
