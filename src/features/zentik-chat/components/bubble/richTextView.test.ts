@@ -143,6 +143,23 @@ describe('blocks the stream has left behind', () => {
     expect(shown(host)).toBe(expected(edited))
     vi.restoreAllMocks()
   })
+
+  it('hold nothing back once the answer has ended, keeping their elements', () => {
+    let top = 0
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ top: (top += 10), bottom: top + 40, height: 40 }) as DOMRect)
+    const { host, view } = mounted()
+    const parts = Array.from({ length: 12 }, (_, i) => `第 ${i + 1} 段`)
+    for (let n = 1; n <= parts.length; n++) view.update(parts.slice(0, n).join('\n\n'), true)
+    const group = host.children[0] as HTMLElement
+    expect(resting(group)).toBe(true)
+    const first = group.children[0]
+    view.update(parts.join('\n\n'), false)
+    expect(host.children[0]).toBe(group)
+    expect([group.style.contentVisibility, group.style.containIntrinsicSize]).toEqual(['', ''])
+    expect(group.children[0]).toBe(first)
+    expect([...host.children].flatMap((c) => (c === group ? [...c.children] : [c])).map((b) => b.innerHTML).join('')).toBe(expected(parts.join('\n\n')))
+    vi.restoreAllMocks()
+  })
 })
 
 describe('large blocks land in slices', () => {

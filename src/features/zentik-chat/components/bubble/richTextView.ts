@@ -92,6 +92,9 @@ const marginless = (p: PieceView | undefined): boolean => p?.source.kind === 'li
 
 /** blocks a stream has left behind rest together, in groups of this many */
 export const REST_GROUP_BLOCKS = 8
+/** a block longer than this, or holding a table, is not put to rest: waking it would cost a long task */
+const REST_BLOCK_CHARS = 8 * 1024
+const restable = (b: BlockView): boolean => b.source.length <= REST_BLOCK_CHARS && b.pieces.every((p) => p.kind !== 'table')
 
 /** A live text's last block and pieces, without the row still arriving when it ends a big table. */
 function withoutArrivingRow(sources: string[]): BlockPiece[] | undefined {
@@ -122,10 +125,11 @@ export function createRichTextView(container: HTMLElement, options: RichTextView
   /** the last mount stopped at a big streamed table, which grows on its own timer */
   let held = false
   /**
-   * Runs of blocks the stream has left behind, moved into a wrapper that skips layout and paint
-   * while far from the screen, at the height they were drawn at, so that an answer's cost per
-   * token does not grow with what lies above. A run begins and ends with lines that have no
-   * margins, so none of its margins could have met a neighbour's: nothing that shows changes.
+   * While an answer streams, runs of blocks it has left behind are moved into a wrapper that
+   * skips layout and paint while far from the screen, at the height they were drawn at, so that
+   * the cost per token does not grow with what lies above. A run begins and ends with lines that
+   * have no margins, so none of its margins could have met a neighbour's. When the answer ends
+   * the wrappers become plain again, so the finished answer is drawn exactly as before.
    */
   const groups: { el: HTMLElement; from: number; to: number }[] = []
   const grouped = () => (groups.length ? groups[groups.length - 1].to + 1 : 0)
@@ -135,13 +139,17 @@ export function createRichTextView(container: HTMLElement, options: RichTextView
     // finished, mounted, and drawn since the update that finished them
     const end = Math.min(done, blocks.length - 1)
     while (from + REST_GROUP_BLOCKS <= end) {
-      if (!marginless(blocks[from].pieces[0])) {
+      if (!marginless(blocks[from].pieces[0]) || !restable(blocks[from])) {
         from++
         continue
       }
-      let to = from + REST_GROUP_BLOCKS - 1
-      while (to < end && !marginless(blocks[to].pieces[blocks[to].pieces.length - 1])) to++
+      let to = from + 1
+      while (to < end && restable(blocks[to]) && (to < from + REST_GROUP_BLOCKS - 1 || !marginless(blocks[to].pieces[blocks[to].pieces.length - 1]))) to++
       if (to >= end) return
+      if (!restable(blocks[to])) {
+        from = to + 1
+        continue
+      }
       const first = blocks[from].el
       const last = blocks[to].el
       if (!first || !last) return
@@ -150,10 +158,18 @@ export function createRichTextView(container: HTMLElement, options: RichTextView
       const el = document.createElement('div')
       container.insertBefore(el, first)
       for (let i = from; i <= to; i++) el.appendChild(blocks[i].el as HTMLElement)
-      el.style.containIntrinsicSize = `auto ${Math.round(height)}px`
+      el.style.containIntrinsicSize = `auto ${height}px`
       el.style.contentVisibility = 'auto'
       groups.push({ el, from, to })
       from = to + 1
+    }
+  }
+
+  /** The answer has ended: the wrappers stay (the blocks keep their elements) but hold nothing back. */
+  function wakeAll(): void {
+    for (const g of groups) {
+      g.el.style.removeProperty('content-visibility')
+      g.el.style.removeProperty('contain-intrinsic-size')
     }
   }
 
@@ -235,6 +251,7 @@ export function createRichTextView(container: HTMLElement, options: RichTextView
   function updateAndRest(text: string, isLive: boolean): void {
     // the blocks an earlier update finished have been drawn since, at their final size
     if (isLive) restBehind()
+    else wakeAll()
     update(text, isLive)
   }
 
