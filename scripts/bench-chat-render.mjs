@@ -17,7 +17,7 @@ const secondsArg = process.argv.indexOf('--table-seconds')
 const TABLE_STREAM_S = secondsArg > 0 ? Number(process.argv[secondsArg + 1]) || 20 : 20
 const TOKENS = 4000
 const TOKEN_MS = 2
-/** streams per way of drawing; the per-token figures are their medians */
+/** streams per way of drawing; the figures are their medians, the growth the median of each stream's own */
 const STREAM_RUNS = 5
 const BATCH_MS = 33
 const PER_TOKEN_RATIO_GOAL = 1.3
@@ -98,6 +98,9 @@ async function freshPage() {
 /** Runs `scenario` in the page with a trace around it; answers its result and the tasks. */
 async function traced(scenario, arg) {
   const { page, close } = await freshPage()
+  // the member has tapped the page (to send), as on the chat page: the browser's first-paint
+  // bookkeeping, which follows every new text until the first input, is over
+  await page.touchscreen.tap(200, 400)
   await page.evaluate(() => window.quiet(300))
   await browser.startTracing(page, { categories: TASK_TRACE_CATEGORIES })
   const result = await page.evaluate(scenario, arg)
@@ -216,6 +219,11 @@ async function appChat(server) {
     send,
     idle,
     reopen: () => page.evaluate((u) => window.__qv.navigator.reLaunch(u), CHAT),
+    async newChat() {
+      await page.locator('.kit-page--top [data-open-sessions]').click()
+      await page.locator('[data-test="drawer-new"]:visible').click()
+      await page.waitForTimeout(300)
+    },
     close: () => context.close(),
     /** The longest tasks from `act` until the newest answer holds `until.count` of `until.selector` and the page has been quiet. */
     async traced(act, until) {
@@ -252,19 +260,26 @@ async function appStream(chat, run) {
   await page.evaluate(() => {
     const root = document.querySelector('.kit-page--top [data-page="zentik-chat"]')
     const before = root.querySelectorAll('.bubble--assistant').length
-    // a block's length is read once it is no longer the last: the marks cost no more at the end
+    // the answer's text area is found once, and a block's length read once it is no longer the
+    // last: the marks cost no more at the end than at the start
     const lengths = new WeakMap()
     const lengthOf = (el) => {
       let n = lengths.get(el)
       if (n === undefined) lengths.set(el, (n = el.textContent.length))
       return n
     }
+    let area = null
     const tick = () => {
-      const list = root.querySelectorAll('.bubble--assistant')
-      const area = list.length > before ? list[list.length - 1].querySelector('[data-test="text-area"]') : null
+      if (!area) {
+        const list = root.querySelectorAll('.bubble--assistant')
+        if (list.length > before) area = list[list.length - 1].querySelector('[data-test="text-area"]')
+      }
       let chars = 0
-      const blocks = area ? [...area.children].filter((c) => c.matches('[data-test="segment-text"]')).flatMap((seg) => [...seg.children]) : []
-      blocks.forEach((b, i) => (chars += i === blocks.length - 1 ? b.textContent.replace(' ▋', '').length : lengthOf(b)))
+      for (const seg of area?.children ?? []) {
+        if (!seg.matches('[data-test="segment-text"]')) continue
+        const last = seg.lastElementChild
+        for (const child of seg.children) chars += child === last ? child.textContent.replace(' ▋', '').length : lengthOf(child)
+      }
       performance.mark(`qv:chars:${chars}`)
       if (!window.__qvStop) requestAnimationFrame(tick)
     }
@@ -296,7 +311,11 @@ async function inTheApp() {
   try {
     const streamChat = await appChat(server)
     const streams = []
-    for (let run = 0; run < STREAM_RUNS; run++) streams.push(await appStream(streamChat, run))
+    for (let run = 0; run < STREAM_RUNS; run++) {
+      // each answer in a chat of its own, as the first: nothing above it, no history summed up
+      if (run > 0) await streamChat.newChat()
+      streams.push(await appStream(streamChat, run))
+    }
     await streamChat.close()
     const big = async (answer, question, until) => {
       const chat = await appChat(server)
@@ -307,12 +326,22 @@ async function inTheApp() {
       return { once, reopen }
     }
     return {
-      stream: { earlyMsPerToken: median(streams.map((s) => s.early)), lateMsPerToken: median(streams.map((s) => s.late)), runs: streams },
+      stream: streamSummary(streams.map((s) => ({ early: s.early, late: s.late }))),
       table: await big(table, '请列出库存明细', { selector: 'tbody tr', count: 5000 }),
       line: await big(line, '请给我一行很长的文字', { selector: '[data-test="segment-text"] > div > div', count: 2 }),
     }
   } finally {
     await server.demo.close()
+  }
+}
+
+/** Medians of the streams' costs near token 100 and 4,000, and of each stream's growth between them. */
+function streamSummary(runs) {
+  return {
+    earlyMsPerToken: median(runs.map((r) => r.early)),
+    lateMsPerToken: median(runs.map((r) => r.late)),
+    growth: median(runs.map((r) => r.late / r.early)),
+    runs,
   }
 }
 
@@ -324,11 +353,9 @@ try {
     for (let i = 0; i < STREAM_RUNS; i++) streams.push(await streamTokens(mode))
     out[mode] = {
       stream: {
-        earlyMsPerToken: median(streams.map((s) => s.earlyMsPerToken)),
-        lateMsPerToken: median(streams.map((s) => s.lateMsPerToken)),
+        ...streamSummary(streams.map((s) => ({ early: s.earlyMsPerToken, late: s.lateMsPerToken }))),
         finishedBlocksKept: streams.every((s) => s.finishedBlocksKept),
         chars: streams[0].chars,
-        runs: streams.map((s) => ({ early: s.earlyMsPerToken, late: s.lateMsPerToken })),
       },
       table: await atOnce(mode, table),
       tableStreamed: await streamSlowly(mode, table, TABLE_STREAM_S),
@@ -342,14 +369,13 @@ try {
 
 const r2 = (n) => Math.round(n * 100) / 100
 const met = (ok) => (ok ? 'met' : 'missed')
-const ratio = (s) => s.lateMsPerToken / s.earlyMsPerToken
 const kb = Math.round(Buffer.byteLength(table) / 1024)
 const goals = {}
 console.log(`chat render: today's whole-segment render beside the tail render (Chromium, ${PHONE_VIEWPORT.viewport.width} px)`)
 for (const mode of appOnly ? [] : ['whole', 'tail']) {
   const s = out[mode].stream
   goals[mode] = {
-    perToken: ratio(s) <= PER_TOKEN_RATIO_GOAL && s.finishedBlocksKept,
+    perToken: s.growth <= PER_TOKEN_RATIO_GOAL && s.finishedBlocksKept,
     tableOnce: out[mode].table.once.longestMs <= TASK_GOAL_MS,
     tableStreamed: out[mode].tableStreamed.longestMs <= TASK_GOAL_MS,
     tableReopen: out[mode].table.reopen.longestMs <= TASK_GOAL_MS,
@@ -358,7 +384,7 @@ for (const mode of appOnly ? [] : ['whole', 'tail']) {
   const g = goals[mode]
   console.log(`\n[${mode === 'whole' ? 'today: whole segment' : 'new: tail render'}]`)
   console.log(
-    `  4,000 tokens (median of ${STREAM_RUNS}): ${r2(s.earlyMsPerToken)} ms per token at token 100, ${r2(s.lateMsPerToken)} ms at token 4,000 (${r2(ratio(s))}×); ` +
+    `  4,000 tokens (median of ${STREAM_RUNS}): ${r2(s.earlyMsPerToken)} ms per token at token 100, ${r2(s.lateMsPerToken)} ms at token 4,000 (growth ${r2(s.growth)}×, the median of each stream's own); ` +
       `finished blocks keep their nodes: ${s.finishedBlocksKept ? 'yes' : 'no'} (goal ≤ ${PER_TOKEN_RATIO_GOAL}× and kept: ${met(g.perToken)})`,
   )
   const t = out[mode].table
@@ -372,14 +398,14 @@ for (const mode of appOnly ? [] : ['whole', 'tail']) {
 if (out.app) {
   const a = out.app
   goals.app = {
-    perToken: a.stream.lateMsPerToken / a.stream.earlyMsPerToken <= PER_TOKEN_RATIO_GOAL,
+    perToken: a.stream.growth <= PER_TOKEN_RATIO_GOAL,
     table: a.table.once.longestMs <= TASK_GOAL_MS && a.table.reopen.longestMs <= TASK_GOAL_MS,
     line: a.line.once.longestMs <= TASK_GOAL_MS && a.line.reopen.longestMs <= TASK_GOAL_MS,
   }
   console.log(`\n[new, on the built app's chat page (send, stream, store and draw)]`)
   console.log(
     `  4,000 tokens (median of ${STREAM_RUNS}): ${r2(a.stream.earlyMsPerToken)} ms per token at token 100, ${r2(a.stream.lateMsPerToken)} ms at token 4,000 ` +
-      `(${r2(a.stream.lateMsPerToken / a.stream.earlyMsPerToken)}×; goal ≤ ${PER_TOKEN_RATIO_GOAL}×: ${met(goals.app.perToken)})`,
+      `(growth ${r2(a.stream.growth)}×, the median of each stream's own; goal ≤ ${PER_TOKEN_RATIO_GOAL}×: ${met(goals.app.perToken)})`,
   )
   console.log(`  5,000-row table at once: longest task ${a.table.once.longestMs} ms; the chat reopened: ${a.table.reopen.longestMs} ms (goal ≤ ${TASK_GOAL_MS} ms: ${met(goals.app.table)})`)
   console.log(`  one 1 MiB line at once: longest task ${a.line.once.longestMs} ms; the chat reopened: ${a.line.reopen.longestMs} ms (goal ≤ ${TASK_GOAL_MS} ms: ${met(goals.app.line)})`)

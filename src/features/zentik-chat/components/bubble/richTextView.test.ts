@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMarkdownRenderer, renderMarkdownBlock, splitMarkdownBlocks } from '@/features/chat/markdown'
 import { XSS_PAYLOADS } from '@/features/rich-content/xssCorpus'
-import { BIG_TABLE_ROWS, createRichTextView, SLICE_GAP_MS, STREAM_CURSOR, TABLE_GROW_GAP_MS } from './richTextView'
+import { BIG_TABLE_ROWS, createRichTextView, REST_GROUP_BLOCKS, SLICE_GAP_MS, STREAM_CURSOR, TABLE_GROW_GAP_MS } from './richTextView'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -110,26 +110,54 @@ describe('while an answer streams', () => {
 })
 
 describe('blocks the stream has left behind', () => {
-  it('skip layout while far from the screen at their drawn size, when no margin of theirs could meet a neighbour', () => {
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height: 42 } as DOMRect)
+  const resting = (el: Element) => (el as HTMLElement).style.contentVisibility === 'auto'
+  /** The block elements, also those gathered in a resting group. */
+  const blocksOf = (host: HTMLElement) => [...host.children].flatMap((c) => (resting(c) ? [...c.children] : [c]))
+
+  it('rest in groups that skip layout while far from the screen, at their drawn height, between lines without margins', () => {
+    let top = 0
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ top: (top += 10), bottom: top + 40, height: 40 }) as DOMRect)
     const { host, view } = mounted()
+    const parts = ['## 开头', ...Array.from({ length: 9 }, (_, i) => `第 ${i + 1} 段`), '> 引用', '最后一段']
     let text = ''
-    for (const block of ['第一段\n第二行', '## 标题', '- 一项\n- 两项', '> 引用', '第五段']) {
-      text += (text ? '\n\n' : '') + block
+    const kept: Element[] = []
+    for (const part of parts) {
+      text += (text ? '\n\n' : '') + part
       view.update(text, true)
+      kept.push(blocksOf(host)[kept.length])
     }
     view.update(text + '\n\n还在写', true)
-    // a block rests from the update after the one that finished it: it has been drawn by then
-    view.update(text + '\n\n还在写呢', true)
-    const resting = [...host.children].map((b) => (b as HTMLElement).style.contentVisibility === 'auto')
-    expect(resting).toEqual([true, false, true, false, true, false])
-    expect((host.children[0] as HTMLElement).style.containIntrinsicSize).toBe('auto 42px')
-    // a finished block that changes after all is drawn in full again
-    const edited = text.replace('第一段', '第一段（改）') + '\n\n还在写呢'
+    // the heading cannot open a group (its margin would be kept apart), the paragraphs can
+    const [heading, group, ...rest] = [...host.children]
+    expect([resting(heading), resting(group), rest.some(resting)]).toEqual([false, true, false])
+    expect(group.children).toHaveLength(REST_GROUP_BLOCKS)
+    expect((group as HTMLElement).style.containIntrinsicSize).toMatch(/^auto \d+px$/)
+    // the same block elements, only gathered
+    expect(blocksOf(host).slice(0, parts.length)).toEqual(kept)
+    // a change inside the group takes it apart and draws the blocks in full again
+    const edited = text.replace('第 2 段', '第 2 段（改）') + '\n\n还在写'
     view.update(edited, true)
-    expect((host.children[0] as HTMLElement).style.contentVisibility).toBe('')
+    expect([...host.children].some(resting)).toBe(false)
+    expect(host.children[0]).toBe(heading)
     view.update(edited, false)
     expect(shown(host)).toBe(expected(edited))
+    vi.restoreAllMocks()
+  })
+
+  it('hold nothing back once the answer has ended, keeping their elements', () => {
+    let top = 0
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ top: (top += 10), bottom: top + 40, height: 40 }) as DOMRect)
+    const { host, view } = mounted()
+    const parts = Array.from({ length: 12 }, (_, i) => `第 ${i + 1} 段`)
+    for (let n = 1; n <= parts.length; n++) view.update(parts.slice(0, n).join('\n\n'), true)
+    const group = host.children[0] as HTMLElement
+    expect(resting(group)).toBe(true)
+    const first = group.children[0]
+    view.update(parts.join('\n\n'), false)
+    expect(host.children[0]).toBe(group)
+    expect([group.style.contentVisibility, group.style.containIntrinsicSize]).toEqual(['', ''])
+    expect(group.children[0]).toBe(first)
+    expect([...host.children].flatMap((c) => (c === group ? [...c.children] : [c])).map((b) => b.innerHTML).join('')).toBe(expected(parts.join('\n\n')))
     vi.restoreAllMocks()
   })
 })

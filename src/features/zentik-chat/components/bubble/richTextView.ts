@@ -61,8 +61,6 @@ interface BlockView {
   pieces: PieceView[]
   /** pieces fully mounted */
   done: number
-  /** skips layout and paint while far from the screen */
-  resting: boolean
 }
 
 export interface RichTextView {
@@ -87,33 +85,16 @@ function pieceView(source: BlockPiece): PieceView {
   return { kind: 'parts', key: pieceKey(source), source, parts: null, els: [] }
 }
 
-const blockView = (source: string, pieces: BlockPiece[] = splitBlockPieces(source)): BlockView => ({ source, el: null, pieces: pieces.map(pieceView), done: 0, resting: false })
+const blockView = (source: string, pieces: BlockPiece[] = splitBlockPieces(source)): BlockView => ({ source, el: null, pieces: pieces.map(pieceView), done: 0 })
 
 /** A line drawn without vertical margins: not a heading, not a quote. */
 const marginless = (p: PieceView | undefined): boolean => p?.source.kind === 'line' && !/^\s*(>|#{1,6}[ \t]+\S)/.test(p.source.line)
 
-/**
- * A block the stream has left behind skips layout and paint while far from the screen, holding
- * the size it was drawn at, so that an answer's cost per token does not grow with what is
- * above. Only a block that begins and ends with lines without margins: none of its margins
- * could have met a neighbour's, so keeping it apart changes nothing that shows.
- */
-function rest(b: BlockView): void {
-  if (b.resting || !b.el || !marginless(b.pieces[0]) || !marginless(b.pieces[b.pieces.length - 1])) return
-  const height = b.el.getBoundingClientRect().height
-  if (!(height > 0)) return
-  b.el.style.containIntrinsicSize = `auto ${Math.round(height)}px`
-  b.el.style.contentVisibility = 'auto'
-  b.resting = true
-}
-
-function wake(b: BlockView): void {
-  if (!b.resting || !b.el) return
-  b.el.style.removeProperty('content-visibility')
-  b.el.style.removeProperty('contain-intrinsic-size')
-  b.resting = false
-}
-
+/** blocks a stream has left behind rest together, in groups of this many */
+export const REST_GROUP_BLOCKS = 8
+/** a block longer than this, or holding a table, is not put to rest: waking it would cost a long task */
+const REST_BLOCK_CHARS = 8 * 1024
+const restable = (b: BlockView): boolean => b.source.length <= REST_BLOCK_CHARS && b.pieces.every((p) => p.kind !== 'table')
 
 /** A live text's last block and pieces, without the row still arriving when it ends a big table. */
 function withoutArrivingRow(sources: string[]): BlockPiece[] | undefined {
@@ -143,6 +124,63 @@ export function createRichTextView(container: HTMLElement, options: RichTextView
   let live = false
   /** the last mount stopped at a big streamed table, which grows on its own timer */
   let held = false
+  /**
+   * While an answer streams, runs of blocks it has left behind are moved into a wrapper that
+   * skips layout and paint while far from the screen, at the height they were drawn at, so that
+   * the cost per token does not grow with what lies above. A run begins and ends with lines that
+   * have no margins, so none of its margins could have met a neighbour's. When the answer ends
+   * the wrappers become plain again, so the finished answer is drawn exactly as before.
+   */
+  const groups: { el: HTMLElement; from: number; to: number }[] = []
+  const grouped = () => (groups.length ? groups[groups.length - 1].to + 1 : 0)
+
+  function restBehind(): void {
+    let from = grouped()
+    // finished, mounted, and drawn since the update that finished them
+    const end = Math.min(done, blocks.length - 1)
+    while (from + REST_GROUP_BLOCKS <= end) {
+      if (!marginless(blocks[from].pieces[0]) || !restable(blocks[from])) {
+        from++
+        continue
+      }
+      let to = from + 1
+      while (to < end && restable(blocks[to]) && (to < from + REST_GROUP_BLOCKS - 1 || !marginless(blocks[to].pieces[blocks[to].pieces.length - 1]))) to++
+      if (to >= end) return
+      if (!restable(blocks[to])) {
+        from = to + 1
+        continue
+      }
+      const first = blocks[from].el
+      const last = blocks[to].el
+      if (!first || !last) return
+      const height = last.getBoundingClientRect().bottom - first.getBoundingClientRect().top
+      if (!(height > 0)) return
+      const el = document.createElement('div')
+      container.insertBefore(el, first)
+      for (let i = from; i <= to; i++) el.appendChild(blocks[i].el as HTMLElement)
+      el.style.containIntrinsicSize = `auto ${height}px`
+      el.style.contentVisibility = 'auto'
+      groups.push({ el, from, to })
+      from = to + 1
+    }
+  }
+
+  /** The answer has ended: the wrappers stay (the blocks keep their elements) but hold nothing back. */
+  function wakeAll(): void {
+    for (const g of groups) {
+      g.el.style.removeProperty('content-visibility')
+      g.el.style.removeProperty('contain-intrinsic-size')
+    }
+  }
+
+  /** Blocks from `index` on go back to the container, drawn in full again. */
+  function wakeFrom(index: number): void {
+    while (groups.length && groups[groups.length - 1].to >= index) {
+      const g = groups.pop() as { el: HTMLElement }
+      while (g.el.firstChild) container.insertBefore(g.el.firstChild, g.el)
+      g.el.remove()
+    }
+  }
 
   const removeEls = (els: readonly Element[]) => els.forEach((el) => el.remove())
   const unmountPiece = (p: PieceView) => {
@@ -191,16 +229,14 @@ export function createRichTextView(container: HTMLElement, options: RichTextView
   }
 
   function update(text: string, isLive: boolean): void {
-    // the blocks an earlier update finished have been drawn since, at their final size
-    if (isLive) for (let i = Math.max(0, done - 8); i < done && i < blocks.length - 1; i++) rest(blocks[i])
     live = isLive
     const sources = splitMarkdownBlocks(stripAssistantMarkers(live ? text + STREAM_CURSOR : text))
     const lastPieces = live ? withoutArrivingRow(sources) : undefined
     const piecesOf = (i: number) => (i === sources.length - 1 ? lastPieces : undefined)
     let same = 0
     while (same < sources.length && same < blocks.length && blocks[same].source === sources[same]) same++
+    wakeFrom(same)
     if (same < blocks.length && same < sources.length) {
-      wake(blocks[same])
       patchBlock(blocks[same], sources[same], piecesOf(same))
       for (const b of blocks.slice(same + 1)) unmountBlock(b)
       blocks = blocks.slice(0, same + 1).concat(sources.slice(same + 1).map((s, i) => blockView(s, piecesOf(same + 1 + i))))
@@ -210,6 +246,13 @@ export function createRichTextView(container: HTMLElement, options: RichTextView
     }
     done = Math.min(done, same)
     if (mount(true) && timer === null) schedule(held ? TABLE_GROW_GAP_MS : SLICE_GAP_MS)
+  }
+
+  function updateAndRest(text: string, isLive: boolean): void {
+    // the blocks an earlier update finished have been drawn since, at their final size
+    if (isLive) restBehind()
+    else wakeAll()
+    update(text, isLive)
   }
 
   function schedule(delay: number): void {
@@ -285,7 +328,7 @@ export function createRichTextView(container: HTMLElement, options: RichTextView
   }
 
   return {
-    update,
+    update: updateAndRest,
     get settled() {
       return done >= blocks.length
     },
