@@ -35,12 +35,6 @@ export default defineConfig({
   define: {
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
-    __INTLIFY_PROD_DEVTOOLS__: 'false',
-    // catalog texts reach vue-i18n as ready functions (shared/i18n/runtime.ts): no compiler needed
-    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
-    // composition mode only, and no global <i18n-t>/<i18n-n>/<i18n-d> components
-    __VUE_I18N_LEGACY_API__: 'false',
-    __VUE_I18N_FULL_INSTALL__: 'false',
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   // workers are module workers, files of the app's own (the content security policy allows no other)

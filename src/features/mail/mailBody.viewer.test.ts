@@ -4,13 +4,13 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createI18n } from 'vue-i18n'
+import { createTranslator } from '@/shared/i18n'
 import HtmlContentViewer from '@/features/rich-content/components/HtmlContentViewer.vue'
 import { XSS_PAYLOADS } from '@/features/rich-content/xssCorpus'
 import { memoryKit } from '@/test/kit'
 import { prepareMailHtml } from './mailBody'
 
-const i18n = () => createI18n({ legacy: false, locale: 'zh-CN', missingWarn: false, fallbackWarn: false, messages: { 'zh-CN': {} } })
+const i18n = () => createTranslator('zh-CN', { 'zh-CN': {} })
 const mountBody = (html: string) =>
   mount(HtmlContentViewer, { props: { content: html }, attachTo: document.body, global: { plugins: [i18n(), createPinia()] } })
 

@@ -41,6 +41,8 @@ const messages: MessageTree = {
     email: 'Email',
   },
   profile: {
+    avatarUpdated: 'Avatar updated',
+    avatarUploadFailed: 'Avatar upload failed',
     defaultUserName: 'User',
     parent: 'Parent Account',
     emptyValue: '-',

@@ -95,10 +95,6 @@ const messages: MessageTree = {
     bindFailed: 'Binding failed',
     avatarUploadFailed: 'Avatar upload failed',
   },
-  profile: {
-    avatarUpdated: 'Avatar updated',
-    avatarUploadFailed: 'Avatar upload failed',
-  },
   mobilePages: {
     login: {
       brandName: 'Quorvel',

@@ -47,6 +47,8 @@ const messages: MessageTree = {
     email: '邮箱',
   },
   profile: {
+    avatarUpdated: '头像已更新',
+    avatarUploadFailed: '头像上传失败',
     defaultUserName: '用户',
     parent: '归属',
     emptyValue: '-',

@@ -106,10 +106,6 @@ const messages: MessageTree = {
     bindFailed: '绑定失败',
     avatarUploadFailed: '头像上传失败',
   },
-  profile: {
-    avatarUpdated: '头像已更新',
-    avatarUploadFailed: '头像上传失败',
-  },
   mobilePages: {
     login: {
       brandName: '墨槐协作',

@@ -126,6 +126,8 @@ describe('checkLatestVersion', () => {
     expect(pendingUpdate.value).toBeNull()
     expect(dialog).toHaveBeenCalledWith(expect.objectContaining({ force: true, tone: 'warning', title: '发现新版本 2.0' }))
     expect(dialog.mock.calls[0][0].cancelText).toBeUndefined()
+    // a forced update installs whatever the dialog answered
+    await vi.waitFor(() => expect(memoryKit().installedPackages).toHaveLength(1))
   })
 
   it('a forced version without a download URL answers force but shows nothing', async () => {

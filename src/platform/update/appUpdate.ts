@@ -1,13 +1,11 @@
 // Builds outside the app stores look for a newer version, prompt with the release notes and,
 // on Android, download and install the package themselves; on iOS the system opens the URL.
 import { shallowRef } from 'vue'
-import { kit } from '@/kit'
 import { appChannel } from '@/shared/routing/config'
 import { apiGet } from '@/shared/http'
 import { translate } from '@/shared/i18n'
 import { appBaseInfo, platformName } from '@/shared/device/deviceInfo'
 import { useFeedback } from '@/shared/feedback/useFeedback'
-import { isSecurePackageUrl, matchesChecksum } from './packageIntegrity'
 import { isNewerVersion, parseVersionCode, readVersionRecord, type AppVersionInfo } from './versionRecord'
 
 export type UpdateCheckResult = 'none' | 'optional' | 'force'
@@ -138,130 +136,13 @@ export async function showUpdateDialog(info: AppVersionInfo): Promise<void> {
   else pendingUpdate.value = null
 }
 
-const megabytes = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1)
-
-function progressTitle(received: number, total: number): string | null {
-  if (total > 0) {
-    return translate('appUpdate.downloading', {
-      percent: Math.floor((received / total) * 100),
-      downloaded: megabytes(received),
-      total: megabytes(total),
-    })
-  }
-  return received > 0 ? translate('appUpdate.downloadingSize', { downloaded: megabytes(received) }) : null
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message
-  return typeof error === 'string' ? error : String(error)
-}
-
-async function reportInstallFailure(error: unknown): Promise<void> {
-  console.error('[AppUpdate] install failed', error)
-  try {
-    await updateDialog({
-      title: translate('appUpdate.installFailedTitle'),
-      message: translate('appUpdate.installFailedContent', { error: errorText(error) }),
-      confirmText: translate('appUpdate.acknowledge'),
-      tone: 'danger',
-      force: true,
-    })
-  } catch {
-    // the failure is logged already
-  }
-}
-
-function hideWaiting(): void {
-  try {
-    kit.ui.hideLoading()
-  } catch {
-    // already gone
-  }
-}
-
-async function removeQuietly(path: string): Promise<void> {
-  try {
-    await kit.files.removeFile(path)
-  } catch {
-    // a temporary file the system cleans up anyway
-  }
-}
-
-/** Downloads and installs the package (Android), or hands the URL to the system (iOS). */
+/**
+ * Downloads and installs the package (Android), or hands the URL to the system (iOS). The
+ * installer's code loads with the first update found, not with every launch.
+ */
 export async function installUpdate(downloadUrl: string, checksum?: string): Promise<void> {
-  if (isIos()) {
-    try {
-      await kit.system.openUrl(downloadUrl)
-    } catch (error) {
-      console.warn('[AppUpdate] could not open the download page', error)
-    }
-    return
-  }
-  if (!isSecurePackageUrl(downloadUrl)) {
-    console.warn('[AppUpdate] refused a package that is not served over https')
-    showUpdateToast(translate('appUpdate.invalidPath'))
-    return
-  }
-  const install = kit.system.installPackage
-  if (!install) {
-    // nothing could install the package: say so before downloading it
-    await reportInstallFailure(new Error('package installer unavailable'))
-    return
-  }
-  try {
-    kit.ui.showLoading(translate('appUpdate.preparing'))
-  } catch {
-    // the download runs without its dialog
-  }
-  let result: { statusCode: number; tempFilePath: string }
-  try {
-    result = await kit.net.download({
-      url: downloadUrl,
-      onBytes: (received, total) => {
-        const title = progressTitle(received, total)
-        if (!title) return
-        try {
-          kit.ui.showLoading(title)
-        } catch {
-          // progress is a nicety
-        }
-      },
-    })
-  } catch (error) {
-    hideWaiting()
-    console.warn('[AppUpdate] download failed', error)
-    showUpdateToast(translate('appUpdate.downloadFailed', { status: 0 }))
-    return
-  }
-  hideWaiting()
-  if (result.statusCode !== 200) {
-    showUpdateToast(translate('appUpdate.downloadFailed', { status: result.statusCode }))
-    return
-  }
-  const path = result.tempFilePath
-  if (!path) {
-    showUpdateToast(translate('appUpdate.invalidPath'))
-    return
-  }
-  if (checksum) {
-    let verified = false
-    try {
-      verified = await matchesChecksum(await kit.files.readFile(path), checksum)
-    } catch (error) {
-      console.warn('[AppUpdate] could not read the package', error)
-    }
-    if (!verified) {
-      console.error('[AppUpdate] package checksum mismatch')
-      await removeQuietly(path)
-      showUpdateToast(translate('appUpdate.downloadFailed', { status: 'checksum' }))
-      return
-    }
-  }
-  try {
-    await install(path)
-  } catch (error) {
-    await reportInstallFailure(error)
-  }
+  const { installPackage } = await import('./packageInstall')
+  await installPackage(downloadUrl, checksum, { ios: isIos(), dialog: updateDialog, toast: showUpdateToast })
 }
 
 /** Tests start without a pending update or installed hooks. */

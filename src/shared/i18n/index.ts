@@ -40,3 +40,4 @@ export {
   type MessageRuntimeI18n,
 } from './runtime'
 export { t, useT, type Translator, type UseT } from './useT'
+export { createTranslator, useI18n, type DefaultText, type TranslateFunction } from './translator'

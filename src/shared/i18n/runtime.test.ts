@@ -88,8 +88,7 @@ describe.each([
     'the runtime t',
     (key: string, params?: MessageParams, text?: string) => {
       const g = getGlobalI18n()!
-      const named = (params ?? {}) as Record<string, unknown>
-      return text === undefined ? g.t(key, named) : g.t(key, named, text)
+      return text === undefined ? g.t(key, params) : g.t(key, params, text)
     },
   ],
 ])('lookup and formatting through %s', (_name, tr) => {
@@ -130,7 +129,7 @@ describe('texts with characters that other message syntaxes reserve', () => {
     const expected = text.replace('{n}', '7')
     expect(translate('demo.text', { n: 7 })).toBe(expected)
     expect(getGlobalI18n()!.t('demo.text', { n: 7 })).toBe(expected)
-    // a default message reaches vue-i18n as a string, and the build has no compiler of its own
+    // a default text is read with the same one syntax as a catalog text
     expect(getGlobalI18n()!.t('demo.missing', { n: 7 }, { default: text })).toBe(expected)
   })
 

@@ -1,15 +1,12 @@
-// The message runtime (vue-i18n in composition mode) and `translate` for code outside components.
-import { createI18n, type Composer, type I18n, type MessageContext } from 'vue-i18n'
+// The message runtime's start-up and language switches, and `translate` for code outside components.
 import { catalogFor, lacksLaterTexts, loadCatalog, loadedCatalogs, wantLaterTexts } from './catalogs'
 import { currentLanguage, defaultLanguage, normalizeLanguage, storeLanguage } from './languages'
 import { lookupMessage } from './lookup'
-import { formatMessage, joinParts, messageParts } from './messageFormat'
+import { formatMessage } from './messageFormat'
+import { createTranslator, type GlobalTranslator, type MessageRuntimeI18n } from './translator'
 import type { Language, MessageParams, MessageTree } from './types'
 
-export type MessageRuntimeI18n = I18n<Record<string, MessageTree>, Record<string, never>, Record<string, never>, string, false>
-
-/** The runtime's global translator. */
-export type GlobalTranslator = Composer
+export type { GlobalTranslator, MessageRuntimeI18n } from './translator'
 
 export type LocaleChangeHook = (language: Language) => void | Promise<void>
 
@@ -26,51 +23,6 @@ export function setLocaleChangeHook(hook: LocaleChangeHook | null): void {
   localeChangeHook = hook ?? (() => {})
 }
 
-// Texts show exactly as written: the only syntax is "{name}", so "@", "|", "%" and lone braces
-// need no escaping. The resolver hands vue-i18n a ready message function for each text, so its
-// own message compiler never sees a catalog text and nothing is evaluated at run time.
-type MessageFunction = (ctx: MessageContext<string>) => string
-
-const messageFunctions = new Map<string, MessageFunction>()
-
-function messageFunction(text: string): MessageFunction {
-  let fn = messageFunctions.get(text)
-  if (!fn) {
-    const parts = messageParts(text)
-    fn = (ctx) => joinParts(parts, (name) => ctx.named(name))
-    messageFunctions.set(text, fn)
-  }
-  return fn
-}
-
-// A text that still reaches vue-i18n as a string (a default message) is read the same way; the
-// build leaves vue-i18n's own message compiler out.
-function compileMessage(source: unknown): MessageFunction {
-  return typeof source === 'string' ? messageFunction(source) : () => ''
-}
-
-// Keys are walked over own members only; a group, the list itself or a non-text gives nothing.
-function resolveMessage(tree: unknown, key: string): MessageFunction | null {
-  const text = lookupMessage(tree as MessageTree, key)
-  return text === undefined ? null : messageFunction(text)
-}
-
-function buildI18n(locale: Language, messages: Record<string, MessageTree>): MessageRuntimeI18n {
-  return createI18n({
-    legacy: false,
-    globalInjection: true,
-    locale,
-    fallbackLocale: false,
-    messages,
-    messageResolver: resolveMessage,
-    messageCompiler: compileMessage,
-    missingWarn: false,
-    fallbackWarn: false,
-    warnHtmlMessage: false,
-    escapeParameter: false,
-  }) as unknown as MessageRuntimeI18n
-}
-
 let startCatalog: Promise<void> = Promise.resolve()
 
 /**
@@ -82,8 +34,8 @@ let startCatalog: Promise<void> = Promise.resolve()
 export function createMessageRuntime(): MessageRuntimeI18n {
   const locale = currentLanguage()
   const loaded = loadedCatalogs.get(locale)
-  const i18n = buildI18n(locale, loaded ? { [locale]: loaded } : {})
-  const runtime = i18n.global as unknown as GlobalTranslator
+  const i18n = createTranslator(locale, loaded ? { [locale]: loaded } : {})
+  const runtime = i18n.global
   globalI18n = runtime
   startCatalog = loaded
     ? Promise.resolve()
@@ -111,8 +63,8 @@ export function messageRuntimeReady(): Promise<void> {
 export function createMessageRuntimeWith(locale: Language, catalogs: Partial<Record<Language, MessageTree>>): MessageRuntimeI18n {
   const messages: Record<string, MessageTree> = {}
   for (const [language, tree] of Object.entries(catalogs)) if (tree) messages[language] = tree
-  const i18n = buildI18n(locale, messages)
-  globalI18n = i18n.global as unknown as GlobalTranslator
+  const i18n = createTranslator(locale, messages)
+  globalI18n = i18n.global
   startCatalog = Promise.resolve()
   return i18n
 }
@@ -133,7 +85,7 @@ export function hasMessage(key: string): boolean {
   const runtime = globalI18n
   if (runtime) {
     try {
-      return lookupMessage(runtime.getLocaleMessage(runtime.locale.value) as MessageTree, key) !== undefined
+      return lookupMessage(runtime.getLocaleMessage(runtime.locale.value), key) !== undefined
     } catch {
       return false
     }
@@ -149,13 +101,6 @@ export function countedKey(key: string, count: number): string {
   return count === 1 && hasMessage(`${key}One`) ? `${key}One` : key
 }
 
-function askRuntime(runtime: GlobalTranslator, key: string, params: MessageParams | undefined, defaultText: string | undefined): string {
-  // an empty default text is still the caller's text, which vue-i18n would turn into the key
-  if (defaultText !== undefined && !runtime.te(key)) return formatMessage(defaultText, params)
-  const result = params ? runtime.t(key, params as Record<string, unknown>) : runtime.t(key)
-  return typeof result === 'string' ? result : key
-}
-
 /**
  * The text of a key in the current language with its placeholders filled; the caller's default
  * text (filled the same way) when the key has no message; else the key itself. A failing
@@ -165,7 +110,7 @@ export function translate(key: string, params?: MessageParams, defaultText?: str
   const runtime = globalI18n
   if (runtime) {
     try {
-      return askRuntime(runtime, key, params, defaultText)
+      return runtime.t(key, params, defaultText)
     } catch {
       // fall back to the registry below
     }

@@ -4,6 +4,7 @@ import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { digestPassword } from '@/shared/session/passwordDigest'
+import { resetSessionState } from '@/shared/session/resetSessionState'
 import { resetProfileState, toUserProfile, useProfile } from './index'
 
 beforeEach(() => {
@@ -77,7 +78,8 @@ describe('loadProfile', () => {
     const { loadProfile, profile } = useProfile()
     const load = loadProfile()
     await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
-    resetProfileState()
+    // the session's reset reaches the profile through its own registration
+    await resetSessionState()
     answer()
     expect(await load).toBeNull()
     expect(profile.value).toBeNull()

@@ -7,6 +7,7 @@ import { createStaleness } from '@/shared/storage/staleness'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { parentIdOf, tenantCodeOf } from '@/shared/session/authSession'
 import { smsCodeText } from '@/shared/session/authApi'
+import { registerSessionReset } from '@/shared/session/resetRegistry'
 
 export interface UserProfile {
   id: number
@@ -127,6 +128,9 @@ export function resetProfileState(): void {
   profile.value = null
   staleness.invalidate()
 }
+
+// joins the per-user reset with this code: before it loads there is no profile to drop
+registerSessionReset('profile', resetProfileState)
 
 export function useProfile() {
   return {

@@ -1,19 +1,13 @@
 // Mounting helpers for the shared components' tests: a store container and both catalogs.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { createI18n } from 'vue-i18n'
+import { createTranslator } from '@/shared/i18n'
 import type { Component } from 'vue'
 import enUS from '@/locales/en-US'
 import zhCN from '@/locales/zh-CN'
 
 export function testI18n(locale: 'zh-CN' | 'en-US' = 'zh-CN') {
-  return createI18n({
-    legacy: false,
-    locale,
-    messages: { 'zh-CN': zhCN, 'en-US': enUS },
-    missingWarn: false,
-    fallbackWarn: false,
-  })
+  return createTranslator(locale, { 'zh-CN': zhCN, 'en-US': enUS })
 }
 
 export interface UiMountOptions {

@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { createI18n } from 'vue-i18n'
+import { createTranslator } from '@/shared/i18n'
 import { memoryKit } from '@/test/kit'
 import { htmlContentInteractionsKey, type HtmlContentInteractions } from '../interactions'
 import { guessCodeLanguage } from '../languageGuess'
@@ -17,16 +17,10 @@ vi.mock('../languageGuess', async (importOriginal) => {
 })
 
 const i18n = () =>
-  createI18n({
-    legacy: false,
-    locale: 'en-US',
-    missingWarn: false,
-    fallbackWarn: false,
-    messages: {
-      'en-US': {
-        common: { swipeTableHint: 'Swipe for more columns', loadMoreRows: 'Load more ({remaining} rows left)' },
-        mobilePages: { wiki: { diagramLoading: 'Rendering…', diagramFailed: 'Failed', diagramUnsupported: 'Unsupported' } },
-      },
+  createTranslator('en-US', {
+    'en-US': {
+      common: { swipeTableHint: 'Swipe for more columns', loadMoreRows: 'Load more ({remaining} rows left)' },
+      mobilePages: { wiki: { diagramLoading: 'Rendering…', diagramFailed: 'Failed', diagramUnsupported: 'Unsupported' } },
     },
   })
 

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createI18n } from 'vue-i18n'
+import { createTranslator } from '@/shared/i18n'
 import enUS from '@/locales/en-US'
 import zhCN from '@/locales/zh-CN'
 import { memoryKit } from '@/test/kit'
@@ -20,7 +20,7 @@ function table(bodyRows: number, columns: number, cell = (r: number, c: number) 
 
 /** Mounts the viewer; the grid's code loads with the first large table, so a grid is waited for. */
 async function mountViewer(content: string, locale: 'en-US' | 'zh-CN' = 'en-US', forceLargeTable = false, grid = true) {
-  const i18n = createI18n({ legacy: false, locale, messages: { 'en-US': enUS, 'zh-CN': zhCN }, missingWarn: false, fallbackWarn: false })
+  const i18n = createTranslator(locale, { 'en-US': enUS, 'zh-CN': zhCN })
   const wrapper = mount(HtmlContentViewer, { props: { content, forceLargeTable }, attachTo: document.body, global: { plugins: [i18n, createPinia()] } })
   await flushPromises()
   if (grid) await vi.waitFor(() => expect(wrapper.find('.wiki-large-table').exists()).toBe(true))
