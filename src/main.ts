@@ -1,26 +1,24 @@
 // The entry: installs the browser kit, creates the app around the root and mounts it.
 import { createApp as createVueApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
-import { installKit } from '@/kit'
+import { installKit, kit } from '@/kit'
 import { createWebKit } from '@/kit/web'
 import { startOffline } from '@/kit/web/offline'
-import { loadWebStorage } from '@/kit/web/storage'
+import { writeStartHint } from '@/kit/web/startHint'
 import { pagesConfiguration } from '@/app/pages'
 import { AppRoutes, tabPagePaths } from '@/shared/routing/routes'
 import { globalWindowStyle } from '@/app/pageMeta'
-import { createMessageRuntime, LANGUAGE_STORAGE_KEY, loadLaterTexts, messageRuntimeReady, setLocaleChangeHook } from '@/shared/i18n'
-import { AUTH_STORAGE_KEY } from '@/shared/http'
-import { exposeTestHooks } from '@/app/testHooks'
+import { createMessageRuntime, currentLanguage, loadLaterTexts, messageRuntimeReady, setLocaleChangeHook } from '@/shared/i18n'
+import { exposeTestHooksWhenSettled } from '@/app/testHooks'
 import { installLoginGuard } from '@/app/startup/loginGuard'
-import { hasLoginSession, LEGACY_TOKEN_KEY } from '@/shared/session'
+import { hasLoginSession } from '@/shared/session'
 import { installSessionRefill, resetAfterLanguageSwitch } from '@/app/startup/sessionRefill'
 import { linkPushToSession } from '@/platform/push'
 import { setFormAiVisibility } from '@/features/workflow/form-runtime/fields/registry'
 import { useAiVisibility } from '@/shared/stores/useAiVisibility'
 import { installLazyResets } from '@/app/startup/lazyResets'
 import { withLaterTexts } from '@/app/startup/laterTexts'
-import { prefetchStartTexts } from '@/app/startup/startTexts'
-import { prefetchEntryPage, prefetchSignInPage } from '@/app/startup/firstPages'
+import { startFirstPage } from '@/app/startup/firstPages'
 import App from './App.vue'
 import './styles/base.css'
 
@@ -45,18 +43,9 @@ export function createApp(): { app: VueApp } {
   return { app }
 }
 
-// The storage loads first of all, the texts the first page needs fetched beside it: nothing that
-// reads the storage (the login guard, the stores, the runtime's language) runs before it is in.
-// The first pages' code comes the same way.
-const storageReady = loadWebStorage({
-  peek: [LANGUAGE_STORAGE_KEY, AUTH_STORAGE_KEY, LEGACY_TOKEN_KEY],
-  onPeek: ([language, auth, legacyToken]) => {
-    const signedIn = Boolean(auth || legacyToken)
-    // the mount waits for the start catalog: it goes first, not behind the sign-in page's many files
-    void prefetchStartTexts(language, signedIn).then(() => prefetchSignInPage(pagesConfiguration.pages, signedIn))
-  },
-})
-prefetchEntryPage(pagesConfiguration.pages)
+// The storage loads first of all (boot.ts started it, with the first page's fetches): nothing
+// that reads it (the login guard, the stores, the runtime's language) runs before it is in.
+const storageReady = startFirstPage()
 
 installKit(
   createWebKit({
@@ -80,6 +69,13 @@ void storageReady.then(() => {
   // the start catalog is a lazy chunk: mount once it is in, so no key shows as itself
   void Promise.all([messageRuntimeReady(), offlineReady]).finally(() => {
     app.mount('#app')
-    exposeTestHooks()
+    exposeTestHooksWhenSettled(AppRoutes.entry)
+    rememberStartHint()
+    // sign-ins, sign-outs and language switches of this run reach the next start's hint
+    kit.system.onAppHide(rememberStartHint)
   })
 })
+
+function rememberStartHint(): void {
+  writeStartHint({ language: currentLanguage(), signedIn: hasLoginSession() })
+}

@@ -3,13 +3,14 @@
 import type { PageDefinition } from '@/kit/registry'
 import { AppRoutes, tabIndexOf } from '@/shared/routing/routes'
 import { pageMeta, pageTitleOf } from './pageMeta'
+import { entryPageLoader, signInPageLoader } from './startup/firstPageLoaders'
 
 const pending = () => import('./pages/PendingPage.vue')
 const pendingTab = () => import('./pages/TabPlaceholderPage.vue')
 
 /** Feature pages that exist; every other path shows the pending page. */
 const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
-  [AppRoutes.entry]: () => import('./pages/EntryPage.vue'),
+  [AppRoutes.entry]: entryPageLoader,
   [AppRoutes.dashboard]: () => import('./pages/DashboardPage.vue'),
   [AppRoutes.todoList]: () => import('@/features/todo/pages/TodoListPage.vue'),
   [AppRoutes.taskTodoList]: () => import('./pages/TaskTodoPage.vue'),
@@ -27,7 +28,7 @@ const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.workflowList]: () => import('@/features/workflow/pages/WorkflowListPage.vue'),
   [AppRoutes.workflowStart]: () => import('@/features/workflow/pages/WorkflowStartPage.vue'),
   [AppRoutes.workflowInstance]: () => import('@/features/workflow/pages/WorkflowInstancePage.vue'),
-  [AppRoutes.login]: () => import('@/features/auth/pages/LoginPage.vue'),
+  [AppRoutes.login]: signInPageLoader,
   [AppRoutes.register]: () => import('@/features/auth/pages/RegisterPage.vue'),
   [AppRoutes.changePassword]: () => import('@/features/profile-extra/pages/ChangePasswordPage.vue'),
   [AppRoutes.settings]: () => import('@/features/profile-extra/pages/SettingsPage.vue'),

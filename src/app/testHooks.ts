@@ -7,13 +7,39 @@ import { deliverScannedCode } from '@/shared/routing/scanRequest'
 
 const E2E_FLAG = 'qv_e2e'
 
-export function exposeTestHooks(): void {
+const SETTLE_POLL_MS = 20
+const SETTLE_LIMIT_MS = 15_000
+
+/**
+ * Exposes the hooks once the entry page has handed over (to the home tab or the sign-in page),
+ * when a member could tap for the first time: a journey's first navigation then never races the
+ * entry page's own.
+ */
+export function exposeTestHooksWhenSettled(entryPath: string): void {
+  if (!journeyAsked()) return
+  const started = Date.now()
+  const settled = () => {
+    const top = kit.nav.pages().at(-1)
+    return top !== undefined && `/${top.route}` !== entryPath
+  }
+  const timer = setInterval(() => {
+    if (!settled() && Date.now() - started < SETTLE_LIMIT_MS) return
+    clearInterval(timer)
+    exposeTestHooks()
+  }, SETTLE_POLL_MS)
+}
+
+function journeyAsked(): boolean {
   try {
     // a journey sets it in localStorage before the app starts; the first start moves it into the storage
-    if (kit.storage.get(E2E_FLAG) !== '1' && localStorage.getItem(E2E_FLAG) !== '1') return
+    return kit.storage.get(E2E_FLAG) === '1' || localStorage.getItem(E2E_FLAG) === '1'
   } catch {
-    return
+    return false
   }
+}
+
+export function exposeTestHooks(): void {
+  if (!journeyAsked()) return
   ;(window as unknown as { __qv: unknown }).__qv = {
     navigator: useNavigator(),
     feedback: useFeedback(),

@@ -2,6 +2,7 @@
 // redirect replaces the top, relaunch clears, switch tab keeps tab pages alive, back pops.
 import { shallowReactive } from 'vue'
 import { createPageContext, type PageContext } from './lifecycle'
+import { loadPageComponent } from './pageComponents'
 import type { PageDefinition } from './registry'
 import type {
   AnimationType,
@@ -171,7 +172,7 @@ export function createNavigationCore(options: NavigationCoreOptions): Navigation
     // the pages' code is split per page: fetching every chunk under the root is the package
     async loadSubPackage({ root }) {
       const prefix = `/${root.replace(/^\/+|\/+$/g, '')}/`
-      await Promise.all(options.pages.filter((p) => p.path.startsWith(prefix)).map((p) => p.component()))
+      await Promise.all(options.pages.filter((p) => p.path.startsWith(prefix)).map((p) => loadPageComponent(p)))
     },
     pages: () => stack.map((e) => ({ ...e.record, query: { ...e.record.query } })),
     addInterceptor(kind, interceptor) {

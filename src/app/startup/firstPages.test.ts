@@ -1,37 +1,64 @@
-import { describe, expect, it, vi } from 'vitest'
-import type { PageDefinition } from '@/kit/registry'
-import { AppRoutes } from '@/shared/routing/routes'
-import { prefetchEntryPage, prefetchSignInPage } from './firstPages'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-function pages() {
-  const loaders = {
-    entry: vi.fn(() => Promise.resolve({})),
-    login: vi.fn(() => Promise.reject(new Error('offline'))),
-    dashboard: vi.fn(() => Promise.resolve({})),
-  }
-  const list = [
-    { path: AppRoutes.entry, component: loaders.entry },
-    { path: AppRoutes.login, component: loaders.login },
-    { path: AppRoutes.dashboard, component: loaders.dashboard },
-  ] as unknown as PageDefinition[]
-  return { list, loaders }
-}
+const fetched: string[] = []
+const peeked = vi.hoisted(() => ({ values: [] as unknown[] }))
 
-describe('the first pages fetched while the storage loads', () => {
-  it('are the entry page always and the sign-in page for a visitor without a session', async () => {
-    const { list, loaders } = pages()
-    prefetchEntryPage(list)
-    prefetchSignInPage(list, false)
-    expect(loaders.entry).toHaveBeenCalledTimes(1)
-    expect(loaders.login).toHaveBeenCalledTimes(1)
-    expect(loaders.dashboard).not.toHaveBeenCalled()
-    // a failed fetch is left to the page's own opening: nothing unhandled
-    await Promise.resolve()
+vi.mock('./firstPageLoaders', () => ({
+  entryPageLoader: () => (fetched.push('entry page'), Promise.resolve({})),
+  signInPageLoader: () => (fetched.push('sign-in page'), Promise.reject(new Error('offline'))),
+}))
+vi.mock('@/shared/i18n/catalogLoaders', () => ({
+  catalogLoaders: {
+    'zh-CN': () => (fetched.push('zh-CN start'), Promise.resolve({})),
+    'en-US': () => (fetched.push('en-US start'), Promise.resolve({})),
+  },
+  laterTextLoaders: {
+    'zh-CN': () => (fetched.push('zh-CN later'), Promise.resolve({})),
+    'en-US': () => (fetched.push('en-US later'), Promise.resolve({})),
+  },
+}))
+vi.mock('@/kit/web/storage', () => ({
+  loadWebStorage: vi.fn((options: { onPeek?: (values: unknown[]) => void }) => {
+    options.onPeek?.(peeked.values)
+    return Promise.resolve()
+  }),
+}))
+
+const hintStorage = (hint: unknown) => ({ getItem: () => (hint === undefined ? null : JSON.stringify(hint)) })
+
+beforeEach(() => {
+  fetched.length = 0
+  vi.resetModules()
+})
+
+describe('the start before the app code is in', () => {
+  it.each([
+    ['a first visit (no hint) of a visitor', undefined, [undefined, undefined, undefined], ['zh-CN start', 'entry page', 'sign-in page']],
+    ['a visitor as the hint said', { language: 'en-US', signedIn: false }, ['en-US', undefined, undefined], ['en-US start', 'entry page', 'sign-in page']],
+    ['a member as the hint said', { language: 'en-US', signedIn: true }, ['en-US', { token: 't' }, undefined], ['en-US start', 'entry page', 'en-US later']],
+    [
+      'a member the hint took for a visitor',
+      { language: 'zh-CN', signedIn: false },
+      ['en-US', undefined, 'legacy-token'],
+      ['zh-CN start', 'entry page', 'sign-in page', 'en-US start', 'en-US later'],
+    ],
+    ['an unreadable hint and a stored visitor', 'nonsense', ['fr', undefined, undefined], ['zh-CN start', 'entry page', 'sign-in page']],
+  ])('%s fetches what its first page shows', async (_name, hint, stored, expected) => {
+    peeked.values = stored
+    const { startFirstPage } = await import('./firstPages')
+    await startFirstPage(hintStorage(hint))
+    // the sign-in page or the later texts follow the start catalog; the entry page is fetched once
+    await vi.waitFor(() => expect(fetched).toHaveLength(expected.length))
+    expect([...fetched].sort()).toEqual([...expected].sort())
+    expect(fetched[0]).toBe(expected[0])
   })
 
-  it('leave the sign-in page alone for a member coming back', () => {
-    const { list, loaders } = pages()
-    prefetchSignInPage(list, true)
-    expect(loaders.login).not.toHaveBeenCalled()
+  it('starts once, however often it is asked', async () => {
+    peeked.values = []
+    const { startFirstPage } = await import('./firstPages')
+    const first = startFirstPage(hintStorage(undefined))
+    expect(startFirstPage(hintStorage({ language: 'en-US', signedIn: true }))).toBe(first)
+    await first
+    await vi.waitFor(() => expect(fetched).toEqual(['zh-CN start', 'entry page', 'sign-in page']))
   })
 })

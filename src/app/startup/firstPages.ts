@@ -1,19 +1,41 @@
-// The code of the first pages, fetched while the storage loads: the entry page always, and the
-// sign-in page it replaces itself with for a visitor without a session. Otherwise each would
-// start downloading only once the page before it is on screen.
-import type { PageDefinition } from '@/kit/registry'
-import { AppRoutes } from '@/shared/routing/routes'
+// The start, before the app's code is in: the storage opens, and the texts and code of the
+// first page are fetched beside it, on the last run's hint at once and again when the storage
+// tells otherwise (another language, a session stored or gone). The entry page comes always;
+// a visitor gets the sign-in page, a member coming back the texts past it.
+import { loadPageComponent } from '@/kit/pageComponents'
+import { readStartHint, type StartHint } from '@/kit/web/startHint'
+import { loadWebStorage } from '@/kit/web/storage'
+import { catalogLoaders, laterTextLoaders } from '@/shared/i18n/catalogLoaders'
+import { defaultLanguage, LANGUAGE_STORAGE_KEY, normalizeLanguage } from '@/shared/i18n/languageCodes'
+import { AUTH_STORAGE_KEY, LEGACY_TOKEN_KEY } from '@/shared/storage/sessionKeys'
+import { entryPageLoader, signInPageLoader } from './firstPageLoaders'
 
-function prefetch(pages: readonly PageDefinition[], path: string): void {
-  const page = pages.find((candidate) => candidate.path === path)
-  // a failed fetch is the page's own to report, when it is opened
-  if (page) void page.component().catch(() => undefined)
+/** Fetches what a start on this guess shows first; every fetch settles quietly (a page reports its own failure). */
+export function prefetchFirstPages({ language, signedIn }: StartHint): void {
+  const lang = normalizeLanguage(language)
+  const quietly = (load: Promise<unknown>) => void load.catch(() => undefined)
+  // the mount waits for the start catalog: it goes first, not behind the sign-in page's many files
+  const startTexts = catalogLoaders[lang]()
+  quietly(loadPageComponent({ component: entryPageLoader }))
+  void startTexts
+    .catch(() => undefined)
+    .then(() => quietly(signedIn ? laterTextLoaders[lang]() : loadPageComponent({ component: signInPageLoader })))
 }
 
-export function prefetchEntryPage(pages: readonly PageDefinition[]): void {
-  prefetch(pages, AppRoutes.entry)
-}
+let started: Promise<void> | null = null
 
-export function prefetchSignInPage(pages: readonly PageDefinition[], signedIn: boolean): void {
-  if (!signedIn) prefetch(pages, AppRoutes.login)
+/** Starts the storage and the first page's fetches, once; settles when the storage is in. */
+export function startFirstPage(local?: Pick<Storage, 'getItem'>): Promise<void> {
+  if (started) return started
+  // with no hint (a first visit) the likely start is a visitor in the default language
+  const hint = readStartHint(local) ?? { language: defaultLanguage, signedIn: false }
+  prefetchFirstPages(hint)
+  started = loadWebStorage({
+    peek: [LANGUAGE_STORAGE_KEY, AUTH_STORAGE_KEY, LEGACY_TOKEN_KEY],
+    onPeek: ([language, auth, legacyToken]) => {
+      const stored = { language: normalizeLanguage(language), signedIn: Boolean(auth || legacyToken) }
+      if (stored.language !== normalizeLanguage(hint.language) || stored.signedIn !== hint.signedIn) prefetchFirstPages(stored)
+    },
+  })
+  return started
 }

@@ -15,7 +15,7 @@ import {
 } from '../types'
 import { createWebFiles, type WebFiles } from './files'
 import { bindHistory } from './history'
-import { lazyKeystore, lazyScanner, lazyValue } from './lazy'
+import { lazyKeystore, lazyScanner, lazyValue, lazyWorkers } from './lazy'
 import { createWebLayout } from './layout'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
@@ -23,7 +23,6 @@ import { createWebNet } from './net'
 import { createPageHost } from './pageHost'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
-import { createWebWorkers } from './workers'
 import './kit.css'
 
 export const APP_LINK_PREFIX = 'quorvel://open?'
@@ -254,7 +253,8 @@ export function createWebKit(config: WebKitConfig): Kit {
     oauth: { providers: async () => [] },
     location: createWebLocation(),
     layout: createWebLayout(),
-    workers: createWebWorkers(),
+    // the worker pool's code comes with the first run (a large article, a big table)
+    workers: lazyWorkers(() => import('./workers').then((m) => m.createWebWorkers())),
     keystore: webKeystore(),
     pageHost: createPageHost(core, start),
   }

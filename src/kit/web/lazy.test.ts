@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { KitNetworkError, type KitKeystore, type KitRecorder, type KitScanner, type KitStreamHandlers, type RecorderStopResult } from '../types'
-import { lazyKeystore, lazyRecorder, lazyScanner, lazyStream, lazyValue } from './lazy'
+import { KitNetworkError, type KitKeystore, type KitRecorder, type KitScanner, type KitStreamHandlers, type KitWorkers, type KitWorkerTask, type RecorderStopResult } from '../types'
+import { lazyKeystore, lazyRecorder, lazyScanner, lazyStream, lazyValue, lazyWorkers } from './lazy'
 
 /** A loader whose answer the test hands over when it likes. */
 function gate<T>() {
@@ -153,5 +153,32 @@ describe('lazy kit modules', () => {
     await keystore.delete('k')
     await expect(keystore.get('k')).resolves.toBeNull()
     expect(loader).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('lazyWorkers', () => {
+  const task = { name: 'double', start: () => ({}) as Worker, work: (n: number, post: (m: number) => void) => post(n * 2) }
+  const pool = () => {
+    const run = vi.fn(<I, M>(t: KitWorkerTask<I, M>, input: I, onMessage: (m: M) => void) => ({ done: Promise.resolve(t.work(input, onMessage)), cancel: vi.fn() }))
+    return { offThread: true, run } satisfies KitWorkers
+  }
+
+  it('runs through the pool once its code is in, and a run cancelled meanwhile never starts', async () => {
+    const real = pool()
+    const workers = lazyWorkers(() => Promise.resolve(real))
+    const got: number[] = []
+    const dropped = workers.run(task, 1, (m) => got.push(m))
+    dropped.cancel()
+    await workers.run(task, 4, (m) => got.push(m)).done
+    await dropped.done
+    expect(got).toEqual([8])
+    expect(real.run).toHaveBeenCalledTimes(1)
+  })
+
+  it('does the work in this thread when the pool cannot load', async () => {
+    const workers = lazyWorkers(() => Promise.reject(new Error('offline')))
+    const got: number[] = []
+    await workers.run(task, 5, (m) => got.push(m)).done
+    expect(got).toEqual([10])
   })
 })

@@ -1,7 +1,7 @@
 // Stand-ins for the kit's camera, keystore, recorder and streamed requests: each has the real
 // one's interface and loads the real module on first use, so a page that never scans, records
 // or streams never downloads that code. Once loaded, every call goes straight through.
-import { KitNetworkError, type KitKeystore, type KitRecorder, type KitScanner, type KitStreamHandle, type KitStreamHandlers, type KitStreamRequest, type RecorderStopResult, type ScannerEvent } from '../types'
+import { KitNetworkError, type KitKeystore, type KitWorkerRun, type KitWorkers, type KitRecorder, type KitScanner, type KitStreamHandle, type KitStreamHandlers, type KitStreamRequest, type RecorderStopResult, type ScannerEvent } from '../types'
 
 /** One shared load; a failed load is tried again on the next use. `now()` is the loaded value, once there. */
 export interface LazyValue<T> {
@@ -166,5 +166,44 @@ export function lazyStream(loader: () => Promise<OpenStream | null>): OpenStream
         handle?.abort()
       },
     }
+  }
+}
+
+/**
+ * The worker threads, their code loaded with the first run. Until then a run is possible where
+ * Worker exists; should the code not load, the run's work is done in this thread.
+ */
+export function lazyWorkers(loader: () => Promise<KitWorkers>): KitWorkers {
+  const loaded = lazyValue(loader)
+  return {
+    get offThread() {
+      return loaded.now()?.offThread ?? typeof Worker === 'function'
+    },
+    run(task, input, onMessage) {
+      const ready = loaded.now()
+      if (ready) return ready.run(task, input, onMessage)
+      let inner: KitWorkerRun | null = null
+      let cancelled = false
+      const post = (message: Parameters<typeof onMessage>[0]) => {
+        if (!cancelled) onMessage(message)
+      }
+      const done = loaded.load().then(
+        (workers) => {
+          if (cancelled) return
+          inner = workers.run(task, input, onMessage)
+          return inner.done
+        },
+        () => {
+          if (!cancelled) task.work(input, post)
+        },
+      )
+      return {
+        done,
+        cancel() {
+          cancelled = true
+          inner?.cancel()
+        },
+      }
+    },
   }
 }

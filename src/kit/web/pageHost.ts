@@ -12,6 +12,7 @@ import {
   type PropType,
 } from 'vue'
 import { PAGE_CONTEXT } from '../lifecycle'
+import { loadedPageComponent, loadPageComponent } from '../pageComponents'
 import type { NavigationCore, StackEntry } from '../navigationCore'
 import type { PageDefinition } from '../registry'
 
@@ -21,15 +22,9 @@ function pageComponent(def: PageDefinition | undefined): Component {
   if (!def) return MissingPage
   let c = componentCache.get(def.path)
   if (!c) {
-    c = markRaw(
-      defineAsyncComponent({
-        loader: async () => {
-          const m = await def.component()
-          return (m as { default?: Component }).default ?? (m as Component)
-        },
-        delay: 0,
-      }),
-    )
+    // code already in renders at once; otherwise the page shows when it arrives
+    const ready = loadedPageComponent(def)
+    c = markRaw(ready ?? defineAsyncComponent({ loader: () => loadPageComponent(def), delay: 0 }))
     componentCache.set(def.path, c)
   }
   return c

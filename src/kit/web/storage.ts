@@ -3,6 +3,7 @@
 // Where IndexedDB cannot be opened the storage is localStorage, as it was before.
 import { createStore, promisifyRequest, type UseStore } from 'idb-keyval'
 import type { KitStorage, KitStorageWrite } from '../types'
+import { START_HINT_KEY } from './startHint'
 
 const DB_NAME = 'quorvel-storage'
 const STORE_NAME = 'entries'
@@ -105,6 +106,8 @@ function readLocalContents(): LocalContents {
   try {
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)
+      // the start hint stays where a start reads it before the store opens
+      if (key === START_HINT_KEY) continue
       const raw = key === null ? null : localStorage.getItem(key)
       if (key === null || raw === null) continue
       contents.keys.push(key)

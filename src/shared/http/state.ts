@@ -4,7 +4,9 @@ import { currentLanguage } from '@/shared/i18n'
 import { storageCache } from '@/shared/storage/storageCache'
 import { isRecord, readText } from '@/shared/readers'
 
-export const AUTH_STORAGE_KEY = 'quorvel_mobile_auth'
+import { AUTH_STORAGE_KEY } from '@/shared/storage/sessionKeys'
+
+export { AUTH_STORAGE_KEY }
 
 let token = ''
 

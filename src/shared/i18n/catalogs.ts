@@ -4,21 +4,10 @@
 // them) show; every other area loads once pages beyond the sign-in page are wanted (`wantLaterTexts`).
 import { deepMerge } from './deepMerge'
 import { defaultLanguage, normalizeLanguage } from './languages'
+import { catalogLoaders, laterTextLoaders } from './catalogLoaders'
 import type { Language, MessageTree } from './types'
 
-export type CatalogLoader = () => Promise<MessageTree>
-
-/** Where each language's start catalog comes from. Replaceable so tests can watch or fail a load. */
-export const catalogLoaders: Record<Language, CatalogLoader> = {
-  'zh-CN': () => import('@/locales/zh-CN/start').then((module) => module.default),
-  'en-US': () => import('@/locales/en-US/start').then((module) => module.default),
-}
-
-/** The texts the start catalogs leave out. Replaceable like the start loaders. */
-export const laterTextLoaders: Record<Language, CatalogLoader> = {
-  'zh-CN': () => import('@/locales/zh-CN/later').then((module) => module.default),
-  'en-US': () => import('@/locales/en-US/later').then((module) => module.default),
-}
+export { catalogLoaders, laterTextLoaders, type CatalogLoader } from './catalogLoaders'
 
 /** Catalogs loaded so far, by language. */
 export const loadedCatalogs = new Map<Language, MessageTree>()
