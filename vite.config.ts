@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { libraryIcons, noOutsideCssUrls } from './scripts/vitePlugins'
+import { earlyEntry, libraryIcons, noOutsideCssUrls } from './scripts/vitePlugins'
 
 export default defineConfig({
   base: './',
@@ -13,6 +13,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     noOutsideCssUrls(),
+    // the storage and the first page's fetches start before the app's code is in
+    earlyEntry('boot', ['zh-CN', 'en-US']),
     // the service worker (src/kit/web/sw.ts) with the built app as its precache; the app registers it
     VitePWA({
       strategies: 'injectManifest',
@@ -36,7 +38,16 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        boot: fileURLToPath(new URL('./src/boot.ts', import.meta.url)),
+      },
+    },
+  },
   // workers are module workers, files of the app's own (the content security policy allows no other)
   worker: { format: 'es' },
   server: { port: 5173 },

@@ -11,7 +11,7 @@ export const LAYERS = [
   { name: 'shared', paths: ['src/shared/'] },
   { name: 'platform', paths: ['src/platform/'] },
   { name: 'features', paths: ['src/features/'] },
-  { name: 'app', paths: ['src/app/', 'src/main.ts', 'src/App.vue'] },
+  { name: 'app', paths: ['src/app/', 'src/main.ts', 'src/boot.ts', 'src/App.vue'] },
 ]
 /**
  * Folders beside the layers. `importedFrom`: the lowest layer that may import it; `imports`: the

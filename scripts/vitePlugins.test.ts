@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { libraryIcons, outsideCssUrls } from './vitePlugins'
+import { chunkFiles, libraryIcons, outsideCssUrls } from './vitePlugins'
 
 describe('outsideCssUrls', () => {
   it.each([
@@ -42,5 +42,29 @@ describe('libraryIcons', () => {
     '/app/node_modules/vant/es/icon/Icon.mjs',
   ])('leaves %s alone', (id) => {
     expect(load(id)).toBeNull()
+  })
+})
+
+describe('chunkFiles', () => {
+  const chunk = (fileName: string, facade: string | null, imports: string[], css: string[] = []) =>
+    [fileName, { type: 'chunk', fileName, facadeModuleId: facade, imports, viteMetadata: { importedCss: new Set(css) } }] as const
+  const bundle = Object.fromEntries([
+    chunk('assets/index.js', '/app/index.html', ['assets/shared.js']),
+    chunk('assets/shared.js', null, []),
+    chunk('assets/LoginPage.js', '/app/src/features/auth/pages/LoginPage.vue', ['assets/index.js', 'assets/field.js', 'assets/icons.js'], ['assets/LoginPage.css']),
+    chunk('assets/field.js', null, ['assets/icons.js', 'assets/shared.js'], ['assets/base.css', 'assets/field.css']),
+    chunk('assets/icons.js', null, ['assets/field.js'], ['assets/base.css']),
+  ]) as unknown as Parameters<typeof chunkFiles>[0]
+
+  it('lists a chunk, what it imports and their stylesheets once each, leaving out what the page loads anyway', () => {
+    expect(chunkFiles(bundle, '/src/features/auth/pages/LoginPage.vue', new Set(['assets/index.js', 'assets/shared.js']))).toEqual([
+      'assets/LoginPage.js',
+      'assets/LoginPage.css',
+      'assets/field.js',
+      'assets/base.css',
+      'assets/field.css',
+      'assets/icons.js',
+    ])
+    expect(chunkFiles(bundle, '/src/missing.vue', new Set())).toEqual([])
   })
 })

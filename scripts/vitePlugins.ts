@@ -1,6 +1,8 @@
 // Build plugins: our own icon stylesheet in place of the UI library's icon font, and a check
 // that no built stylesheet points at another host.
+import type { OutputAsset, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
+import { FIRST_FILES_META, type FirstFiles } from '../src/app/startup/firstFiles'
 import { libraryIconCss } from '../src/shared/ui/icons/libraryIconCss'
 
 const LIBRARY_ICON_CSS = /[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/
@@ -43,6 +45,64 @@ export function noOutsideCssUrls(): Plugin {
         const outside = outsideCssUrls(text)
         if (outside.length) this.error(`${file} refers to another host: ${outside.join(', ')}`)
       }
+    },
+  }
+}
+
+type Bundle = Record<string, OutputChunk | OutputAsset>
+
+/** A chunk's file, the files of the chunks it imports (the app's entry aside) and their stylesheets. */
+export function chunkFiles(bundle: Bundle, moduleEnd: string, skip: ReadonlySet<string>): string[] {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
+  const root = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleEnd))
+  if (!root) return []
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const files: string[] = []
+  const seen = new Set<string>()
+  const visit = (chunk: OutputChunk) => {
+    if (seen.has(chunk.fileName) || skip.has(chunk.fileName)) return
+    seen.add(chunk.fileName)
+    files.push(chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? []))
+    for (const file of chunk.imports) {
+      const next = byFile.get(file)
+      if (next) visit(next)
+    }
+  }
+  visit(root)
+  return [...new Set(files)]
+}
+
+/**
+ * Puts the script of a separately built entry into the page ahead of the app's own, so that it
+ * runs while the app's code is still downloading, with the list of what the first page may need
+ * beside it (it fetches the part its start wants).
+ */
+export function earlyEntry(name: string, languages: readonly string[]): Plugin {
+  return {
+    name: 'qv-early-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = (ctx.bundle ?? {}) as Bundle
+        const entries = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk' && item.isEntry)
+        const early = entries.find((chunk) => chunk.name === name)
+        if (!early) return []
+        // what the page's scripts load anyway is left out
+        const skip = new Set(entries.flatMap((chunk) => [chunk.fileName, ...chunk.imports]))
+        const byLanguage = (part: string) =>
+          Object.fromEntries(languages.map((language) => [language, chunkFiles(bundle, `/src/locales/${language}/${part}.ts`, skip)]))
+        const files: FirstFiles = {
+          entry: chunkFiles(bundle, '/src/app/pages/EntryPage.vue', skip),
+          signIn: chunkFiles(bundle, '/src/features/auth/pages/LoginPage.vue', skip),
+          start: byLanguage('start'),
+          later: byLanguage('later'),
+        }
+        return [
+          { tag: 'meta', attrs: { name: FIRST_FILES_META, content: JSON.stringify(files) }, injectTo: 'head-prepend' },
+          { tag: 'script', attrs: { type: 'module', crossorigin: true, src: `./${early.fileName}` }, injectTo: 'head-prepend' },
+        ]
+      },
     },
   }
 }

@@ -6,9 +6,9 @@ import { loadPageComponent } from '@/kit/pageComponents'
 import { readStartHint, type StartHint } from '@/kit/web/startHint'
 import { loadWebStorage } from '@/kit/web/storage'
 import { catalogLoaders, laterTextLoaders } from '@/shared/i18n/catalogLoaders'
-import { defaultLanguage, LANGUAGE_STORAGE_KEY, normalizeLanguage } from '@/shared/i18n/languageCodes'
-import { AUTH_STORAGE_KEY, LEGACY_TOKEN_KEY } from '@/shared/storage/sessionKeys'
+import { defaultLanguage, normalizeLanguage } from '@/shared/i18n/languageCodes'
 import { entryPageLoader, signInPageLoader } from './firstPageLoaders'
+import { START_PEEK_KEYS } from './startPeek'
 
 /** Fetches what a start on this guess shows first; every fetch settles quietly (a page reports its own failure). */
 export function prefetchFirstPages({ language, signedIn }: StartHint): void {
@@ -24,14 +24,14 @@ export function prefetchFirstPages({ language, signedIn }: StartHint): void {
 
 let started: Promise<void> | null = null
 
-/** Starts the storage and the first page's fetches, once; settles when the storage is in. */
+/** Starts the first page's fetches (and the storage, unless the page's first script did), once; settles when the storage is in. */
 export function startFirstPage(local?: Pick<Storage, 'getItem'>): Promise<void> {
   if (started) return started
   // with no hint (a first visit) the likely start is a visitor in the default language
   const hint = readStartHint(local) ?? { language: defaultLanguage, signedIn: false }
   prefetchFirstPages(hint)
   started = loadWebStorage({
-    peek: [LANGUAGE_STORAGE_KEY, AUTH_STORAGE_KEY, LEGACY_TOKEN_KEY],
+    peek: START_PEEK_KEYS,
     onPeek: ([language, auth, legacyToken]) => {
       const stored = { language: normalizeLanguage(language), signedIn: Boolean(auth || legacyToken) }
       if (stored.language !== normalizeLanguage(hint.language) || stored.signedIn !== hint.signedIn) prefetchFirstPages(stored)

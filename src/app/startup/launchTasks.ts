@@ -1,7 +1,6 @@
 // Start-up work the root runs once, first in its launch routine. Every step guards itself.
 import { kit } from '@/kit'
 import { dashboardTabIndex, taskTabIndex } from '@/shared/routing/routes'
-import { confirmPermissionPurpose, notifyPermissionBlocked } from '@/shared/device/permissionPurpose'
 import { deviceInfo, platformName, windowInfo } from '@/shared/device/deviceInfo'
 import { setConfirmMediaAccess } from '@/shared/files/mediaAccess'
 import { setScannerPermissionHooks } from '@/features/scan/permissionHooks'
@@ -16,6 +15,11 @@ import {
 } from '@/platform/push'
 import { ensureSession } from '@/shared/session/restore'
 import { runLaunchUpdateCheck, installUpdateDialog } from './launchUpdate'
+
+// the purpose dialogs come in with the first permission asked for, not with the first page
+const permissions = () => import('@/shared/device/permissionPurpose')
+const confirmPermissionPurpose = (key: 'media' | 'camera' | 'notification') => permissions().then((m) => m.confirmPermissionPurpose(key))
+const notifyPermissionBlocked = (key: 'camera') => permissions().then((m) => m.notifyPermissionBlocked(key))
 
 function guard(step: () => void): void {
   try {

@@ -1,31 +1,8 @@
-// Browser pickers through <input type=file> (with capture for the camera) and audio through
+// The browser's media: pickers (their code comes with the first pick) and audio through
 // HTMLAudioElement.
-import type { ChosenFile, ChooseFileOptions, KitAudioPlayer, KitMedia, KitRecorder } from '../types'
+import type { KitAudioPlayer, KitMedia, KitRecorder } from '../types'
 import type { WebFiles } from './files'
-import { lazyRecorder } from './lazy'
-
-function pick(accept: string, multiple: boolean, capture?: 'environment' | 'user'): Promise<File[]> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = accept
-    input.multiple = multiple
-    if (capture) input.setAttribute('capture', capture)
-    input.style.display = 'none'
-    document.body.appendChild(input)
-    let done = false
-    const finish = (files: File[] | null) => {
-      if (done) return
-      done = true
-      input.remove()
-      if (files && files.length) resolve(files)
-      else reject(new Error('choose:fail cancel'))
-    }
-    input.addEventListener('change', () => finish(input.files ? Array.from(input.files) : null))
-    input.addEventListener('cancel', () => finish(null))
-    input.click()
-  })
-}
+import { lazyRecorder, lazyValue } from './lazy'
 
 /** MediaRecorder where the browser has it; the recorder's code loads with the first recording. */
 function webRecorder(files: WebFiles): KitRecorder | null {
@@ -34,37 +11,15 @@ function webRecorder(files: WebFiles): KitRecorder | null {
 }
 
 export function createWebMedia(files: WebFiles): KitMedia {
-  const adopt = (f: File): ChosenFile => ({ path: files.adoptFile(f), name: f.name, size: f.size, type: f.type })
-  const chooseFiles = async (o: ChooseFileOptions) => {
-    const accept = o.extension?.length ? o.extension.map((e) => '.' + e.replace(/^\./, '')).join(',') : '*/*'
-    const picked = await pick(accept, o.count > 1)
-    return { tempFiles: picked.slice(0, o.count).map(adopt) }
-  }
+  const pickers = lazyValue(() => import('./pickers').then((m) => m.createWebPickers(files)))
   let recorder: KitRecorder | null | undefined
   return {
     recorder: () => (recorder === undefined ? (recorder = webRecorder(files)) : recorder),
-    async chooseImage(o) {
-      const sources = o.sourceType ?? ['album', 'camera']
-      const camera = sources.length === 1 && sources[0] === 'camera'
-      const picked = await pick('image/*', o.count > 1 && !camera, camera ? 'environment' : undefined)
-      return { tempFiles: picked.slice(0, Math.max(1, o.count)).map(adopt) }
-    },
+    chooseImage: (o) => pickers.load().then((p) => p.chooseImage(o)),
     chooseMessageFile: null,
-    chooseFile: chooseFiles,
-    async chooseVideo(o) {
-      const sources = o.sourceType ?? ['album', 'camera']
-      const camera = sources.length === 1 && sources[0] === 'camera'
-      const [file] = await pick('video/*', false, camera ? 'environment' : undefined)
-      const chosen = adopt(file)
-      const meta = await new Promise<{ duration: number; width: number; height: number }>((resolve) => {
-        const v = document.createElement('video')
-        v.preload = 'metadata'
-        v.onloadedmetadata = () => resolve({ duration: v.duration || 0, width: v.videoWidth, height: v.videoHeight })
-        v.onerror = () => resolve({ duration: 0, width: 0, height: 0 })
-        v.src = files.displayUrl(chosen.path)
-      })
-      return { ...chosen, ...meta }
-    },
+    chooseFile: (o) => pickers.load().then((p) => p.chooseFile(o)),
+    chooseVideo: (o) => pickers.load().then((p) => p.chooseVideo(o)),
+    saveImageToAlbum: (path) => pickers.load().then((p) => p.saveImageToAlbum(path)),
     createAudioPlayer(): KitAudioPlayer {
       const audio = new Audio()
       let autoplay = false
@@ -113,12 +68,6 @@ export function createWebMedia(files: WebFiles): KitMedia {
           audio.load()
         },
       }
-    },
-    async saveImageToAlbum(path) {
-      const a = document.createElement('a')
-      a.href = files.displayUrl(path)
-      a.download = files.nameOf(path)
-      a.click()
     },
   }
 }

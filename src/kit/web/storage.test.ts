@@ -292,4 +292,21 @@ describe('the start', () => {
     expect(await storage.set('flag', true)).toBe(true)
     expect(localStorage.getItem('flag')).toBe('\u0000json:true')
   })
+
+  it('a later call shares the load and hears the first call\'s peek, at once once it is known; the hint stays in localStorage', async () => {
+    localStorage.setItem('lang', 'en-US')
+    localStorage.setItem('quorvel.start-hint', '{"language":"en-US","signedIn":false}')
+    const { loadWebStorage } = await freshModule()
+    const early: unknown[][] = []
+    const first = loadWebStorage({ peek: ['lang'] })
+    const second = loadWebStorage({ onPeek: (v) => early.push(v) })
+    expect(second).toBe(first)
+    await first
+    const late: unknown[][] = []
+    await loadWebStorage({ peek: ['other'], onPeek: (v) => late.push(v) })
+    expect(early).toEqual([['en-US']])
+    expect(late).toEqual([['en-US']])
+    expect(localStorage.getItem('lang')).toBeNull()
+    expect(localStorage.getItem('quorvel.start-hint')).not.toBeNull()
+  })
 })

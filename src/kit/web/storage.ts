@@ -362,18 +362,24 @@ function withTimeout(work: Promise<IndexedStorage>, ms: number): Promise<Indexed
   })
 }
 
+const peekListeners: Array<(values: unknown[]) => void> = []
+let peekedValues: unknown[] | null = null
+
+function tellPeek(listener: (values: unknown[]) => void, values: unknown[]): void {
+  try {
+    listener(values)
+  } catch {
+    // a hint only
+  }
+}
+
 async function load(options: LoadOptions): Promise<void> {
-  let peeked = false
   const once: LoadOptions = {
     peek: options.peek,
     onPeek(values) {
-      if (peeked) return
-      peeked = true
-      try {
-        options.onPeek?.(values)
-      } catch {
-        // a hint only
-      }
+      if (peekedValues) return
+      peekedValues = values
+      for (const listener of peekListeners.splice(0)) tellPeek(listener, values)
     },
   }
   try {
@@ -395,8 +401,16 @@ async function load(options: LoadOptions): Promise<void> {
   }
 }
 
-/** Starts loading the storage (once); settles when the kit's storage can be used. */
+/**
+ * Starts loading the storage (once, peeking at the first call's keys); settles when the kit's
+ * storage can be used. Every call's `onPeek` hears the peeked values, at once when they are known.
+ */
 export function loadWebStorage(options: LoadOptions = {}): Promise<void> {
+  const { onPeek } = options
+  if (onPeek) {
+    if (peekedValues) tellPeek(onPeek, peekedValues)
+    else peekListeners.push(onPeek)
+  }
   loading ??= load(options)
   return loading
 }

@@ -124,7 +124,7 @@ describe('checkLatestVersion', () => {
     answerVersion({ id: 5, versionCode: INSTALLED + 2, versionName: '2.0', isForce: true, downloadUrl: 'https://x/a.apk' })
     await expect(checkLatestVersion()).resolves.toBe('force')
     expect(pendingUpdate.value).toBeNull()
-    expect(dialog).toHaveBeenCalledWith(expect.objectContaining({ force: true, tone: 'warning', title: '发现新版本 2.0' }))
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalledWith(expect.objectContaining({ force: true, tone: 'warning', title: '发现新版本 2.0' })))
     expect(dialog.mock.calls[0][0].cancelText).toBeUndefined()
     // a forced update installs whatever the dialog answered
     await vi.waitFor(() => expect(memoryKit().installedPackages).toHaveLength(1))

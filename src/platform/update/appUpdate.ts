@@ -102,38 +102,16 @@ export async function runLaunchUpdateCheck(): Promise<void> {
   }
 }
 
+/** Prompts for the update and installs it when confirmed (a forced one always); its code loads with the first update found. */
 export async function showUpdateDialog(info: AppVersionInfo): Promise<void> {
-  if (!info.downloadUrl) return
-  const title = translate('appUpdate.newVersionTitle', { version: info.versionName || '' })
-  const message = info.releaseNotes
-    ? translate('appUpdate.releaseNotes', { notes: info.releaseNotes })
-    : translate('appUpdate.defaultNotes')
-  if (info.isForce) {
-    try {
-      await updateDialog({ title, message, confirmText: translate('appUpdate.updateNow'), tone: 'warning', force: true })
-    } catch (error) {
-      console.warn('[AppUpdate] dialog failed', error)
-      return
-    }
-    // a forced update installs whatever the dialog answered
-    await installUpdate(info.downloadUrl, info.sha256)
-    return
-  }
-  let confirmed = false
-  try {
-    confirmed = await updateDialog({
-      title,
-      message,
-      confirmText: translate('appUpdate.updateNow'),
-      cancelText: translate('appUpdate.later'),
-      tone: 'info',
-      force: false,
-    })
-  } catch (error) {
-    console.warn('[AppUpdate] dialog failed', error)
-  }
-  if (confirmed) await installUpdate(info.downloadUrl, info.sha256)
-  else pendingUpdate.value = null
+  const { promptUpdate } = await import('./packageInstall')
+  await promptUpdate(info, {
+    dialog: updateDialog,
+    install: installUpdate,
+    putOff: () => {
+      pendingUpdate.value = null
+    },
+  })
 }
 
 /**

@@ -1,9 +1,17 @@
-// The package download and install of an update: progress in the waiting dialog, the checksum
+// The update's prompt and its package download and install: progress in the waiting dialog, the checksum
 // checked before the installer sees the file, every failure told to the member.
 import { kit } from '@/kit'
 import { translate } from '@/shared/i18n'
 import type { UpdateDialog } from './appUpdate'
 import { isSecurePackageUrl, matchesChecksum } from './packageIntegrity'
+import type { AppVersionInfo } from './versionRecord'
+
+export interface PromptHost {
+  dialog: UpdateDialog
+  install: (downloadUrl: string, checksum?: string) => Promise<void>
+  /** the member chose later: the update is no longer pending */
+  putOff: () => void
+}
 
 export interface InstallHost {
   ios: boolean
@@ -58,6 +66,41 @@ async function removeQuietly(path: string): Promise<void> {
   } catch {
     // a temporary file the system cleans up anyway
   }
+}
+
+export async function promptUpdate(info: AppVersionInfo, host: PromptHost): Promise<void> {
+  const { dialog: updateDialog, install: installUpdate } = host
+  if (!info.downloadUrl) return
+  const title = translate('appUpdate.newVersionTitle', { version: info.versionName || '' })
+  const message = info.releaseNotes
+    ? translate('appUpdate.releaseNotes', { notes: info.releaseNotes })
+    : translate('appUpdate.defaultNotes')
+  if (info.isForce) {
+    try {
+      await updateDialog({ title, message, confirmText: translate('appUpdate.updateNow'), tone: 'warning', force: true })
+    } catch (error) {
+      console.warn('[AppUpdate] dialog failed', error)
+      return
+    }
+    // a forced update installs whatever the dialog answered
+    await installUpdate(info.downloadUrl, info.sha256)
+    return
+  }
+  let confirmed = false
+  try {
+    confirmed = await updateDialog({
+      title,
+      message,
+      confirmText: translate('appUpdate.updateNow'),
+      cancelText: translate('appUpdate.later'),
+      tone: 'info',
+      force: false,
+    })
+  } catch (error) {
+    console.warn('[AppUpdate] dialog failed', error)
+  }
+  if (confirmed) await installUpdate(info.downloadUrl, info.sha256)
+  else host.putOff()
 }
 
 /** Downloads and installs the package (Android), or hands the URL to the system (iOS). */

@@ -3,7 +3,6 @@ import { getActivePinia } from 'pinia'
 import { kit } from '@/kit'
 import { dashboardTabIndex, taskTabIndex } from '@/shared/routing/routes'
 import { setLogoutHook } from '@/shared/http'
-import { resetDictionaryCache } from '@/shared/storage/dictionary'
 import { storageCache } from '@/shared/storage/storageCache'
 import { clearTabBadge, MESSAGE_BADGE_KEY, TASK_BADGE_KEY, useTabStore } from '@/shared/stores/tabStore'
 import { runRegisteredResets } from './resetRegistry'
@@ -12,14 +11,13 @@ import { runRegisteredResets } from './resetRegistry'
 const NATIVE_TABBAR_STATE_KEY = 'native-tabbar-state'
 
 export async function resetSessionState(): Promise<void> {
-  resetDictionaryCache()
   try {
     kit.storage.remove(NATIVE_TABBAR_STATE_KEY)
   } catch {
     // ignored
   }
-  // the profile and the stores of the features (messages, mail, notices, tasks, workflows, wiki
-  // passwords) register here once their code is in
+  // the profile, the dictionaries and the stores of the features (messages, mail, notices,
+  // tasks, workflows, wiki passwords) register here once their code is in
   await runRegisteredResets()
   if (!getActivePinia()) return
   const tabs = useTabStore()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
+import { resetSessionState } from '@/shared/session/resetSessionState'
 import { dictionaryLabel, loadDictionary, resetDictionaryCache } from './dictionary'
 
 beforeEach(() => {
@@ -59,7 +60,8 @@ describe('loadDictionary', () => {
     kit.respond(() => new Promise((resolve) => (answer = () => resolve({ statusCode: 200, data: rows }))))
     const load = loadDictionary('t')
     await Promise.resolve()
-    resetDictionaryCache()
+    // the session's reset reaches the cache through its own registration
+    await resetSessionState()
     await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
     answer()
     expect(await load).toHaveLength(2)

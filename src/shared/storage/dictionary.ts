@@ -1,6 +1,7 @@
 // Server dictionaries (code lists), cached per type for five minutes.
 import { apiGet, unwrapData } from '@/shared/http'
 import { isPresent, isRecord, pickField, readText } from '@/shared/readers'
+import { registerSessionReset } from '@/shared/session/resetRegistry'
 
 export interface DictItem {
   label: string
@@ -65,3 +66,6 @@ export function resetDictionaryCache(): void {
   cache.clear()
   loading.clear()
 }
+
+// joins the per-user reset with this code: before it loads there is nothing cached
+registerSessionReset('dictionary', resetDictionaryCache)
