@@ -14,7 +14,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     noOutsideCssUrls(),
     // the storage and the first page's fetches start before the app's code is in
-    earlyEntry('boot', ['zh-CN', 'en-US']),
+    earlyEntry('boot', fileURLToPath(new URL('.', import.meta.url)), 'src/boot.ts', ['zh-CN', 'en-US']),
     // the service worker (src/kit/web/sw.ts) with the built app as its precache; the app registers it
     VitePWA({
       strategies: 'injectManifest',
@@ -38,16 +38,7 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
   },
-  build: {
-    target: 'es2022',
-    chunkSizeWarningLimit: 2000,
-    rollupOptions: {
-      input: {
-        index: fileURLToPath(new URL('./index.html', import.meta.url)),
-        boot: fileURLToPath(new URL('./src/boot.ts', import.meta.url)),
-      },
-    },
-  },
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   // workers are module workers, files of the app's own (the content security policy allows no other)
   worker: { format: 'es' },
   server: { port: 5173 },

@@ -114,7 +114,8 @@ async function crossover() {
   const rows = Array.from({ length: 200 }, (_, i) => `<tr><td>${materialRow(i, 'zh-CN').join('<td>')}`).join('')
   let mixed = ''
   for (let i = 0; mixed.length < SIZES[SIZES.length - 1]; i++) mixed += `${wikiArticles[i % wikiArticles.length].contentHtml}<table>${rows}</table>`
-  const context = await browser.newContext({ baseURL: demo.url })
+  // the bench's own code goes into the page, past the policy that keeps other scripts out
+  const context = await browser.newContext({ baseURL: demo.url, bypassCSP: true })
   try {
     const page = await context.newPage()
     await page.goto('/')

@@ -1,5 +1,6 @@
 // Build plugins: our own icon stylesheet in place of the UI library's icon font, and a check
 // that no built stylesheet points at another host.
+import { join, resolve } from 'node:path'
 import type { OutputAsset, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
 import { FIRST_FILES_META, type FirstFiles } from '../src/app/startup/firstFiles'
@@ -77,10 +78,15 @@ export function chunkFiles(bundle: Bundle, moduleEnd: string, skip: ReadonlySet<
  * runs while the app's code is still downloading, with the list of what the first page may need
  * beside it (it fetches the part its start wants).
  */
-export function earlyEntry(name: string, languages: readonly string[]): Plugin {
+export function earlyEntry(name: string, projectRoot: string, entryFile: string, languages: readonly string[]): Plugin {
   return {
     name: 'qv-early-entry',
     apply: 'build',
+    // only the app's own page gets the entry; builds with roots of their own (bench fixtures) keep theirs
+    config(config) {
+      if (resolve(config.root ?? process.cwd()) !== resolve(projectRoot)) return
+      return { build: { rollupOptions: { input: { index: join(projectRoot, 'index.html'), [name]: join(projectRoot, entryFile) } } } }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
