@@ -96,9 +96,6 @@ export function reachableFiles(entries: readonly string[], srcDir: string, follo
   return [...seen]
 }
 
-/** The pages a visitor meets first: the entry and the sign-in page. */
-export const FIRST_PAGES: readonly string[] = ['app/pages/EntryPage.vue', 'features/auth/pages/LoginPage.vue']
-
 /**
  * Groups the first pages hold whole: their own areas, and the shell's words that any screen may
  * show (failures, the update dialog, permission prompts), some of them named through codes.
@@ -122,7 +119,8 @@ export function firstPageFiles(srcDir: string): string[] {
   return reachableFiles(['main.ts'], srcDir, ({ from, to, dynamic }) => {
     if (to.startsWith('locales/') || to.endsWith('.test.ts')) return false
     if (!dynamic) return true
-    if (from === 'app/pages.ts') return FIRST_PAGES.includes(to)
+    // the registry's pages load as they are opened; the first two come through their own loaders
+    if (from === 'app/pages.ts') return false
     return !(from === 'main.ts' && to === 'features/mail/components/MailList.vue') && from !== 'app/testHooks.ts'
   })
 }

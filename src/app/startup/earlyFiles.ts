@@ -1,9 +1,9 @@
 // The page's first script fetches what the first page needs while the app's code downloads: the
 // build lists the files in the page (the meta below), and the last run's hint picks the part this
 // start wants. They are fetched only, not run or applied; the app asks for them again in turn.
-import { readStartHint } from '@/kit/web/startHint'
-import { defaultLanguage, normalizeLanguage } from '@/shared/i18n/languageCodes'
+import { normalizeLanguage } from '@/shared/i18n/languageCodes'
 import { FIRST_FILES_META, type FirstFiles } from './firstFiles'
+import { likelyStart } from './startPeek'
 
 const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [])
 
@@ -30,8 +30,7 @@ export function earlyFileList(files: FirstFiles, hint: { language: string; signe
 export function fetchEarlyFiles(doc: Document = document): void {
   const files = readFirstFiles(doc)
   if (!files) return
-  const hint = readStartHint() ?? { language: defaultLanguage, signedIn: false }
-  for (const file of earlyFileList(files, hint)) {
+  for (const file of earlyFileList(files, likelyStart())) {
     if (!/^assets\/[\w.-]+\.(?:js|css)$/.test(file)) continue
     const link = doc.createElement('link')
     const css = file.endsWith('.css')

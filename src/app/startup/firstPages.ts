@@ -3,12 +3,12 @@
 // tells otherwise (another language, a session stored or gone). The entry page comes always;
 // a visitor gets the sign-in page, a member coming back the texts past it.
 import { loadPageComponent } from '@/kit/pageComponents'
-import { readStartHint, type StartHint } from '@/kit/web/startHint'
+import type { StartHint } from '@/kit/web/startHint'
 import { loadWebStorage } from '@/kit/web/storage'
 import { catalogLoaders, laterTextLoaders } from '@/shared/i18n/catalogLoaders'
-import { defaultLanguage, normalizeLanguage } from '@/shared/i18n/languageCodes'
+import { normalizeLanguage } from '@/shared/i18n/languageCodes'
 import { entryPageLoader, signInPageLoader } from './firstPageLoaders'
-import { START_PEEK_KEYS } from './startPeek'
+import { likelyStart, START_PEEK_KEYS } from './startPeek'
 
 /** Fetches what a start on this guess shows first; every fetch settles quietly (a page reports its own failure). */
 export function prefetchFirstPages({ language, signedIn }: StartHint): void {
@@ -27,8 +27,7 @@ let started: Promise<void> | null = null
 /** Starts the first page's fetches (and the storage, unless the page's first script did), once; settles when the storage is in. */
 export function startFirstPage(local?: Pick<Storage, 'getItem'>): Promise<void> {
   if (started) return started
-  // with no hint (a first visit) the likely start is a visitor in the default language
-  const hint = readStartHint(local) ?? { language: defaultLanguage, signedIn: false }
+  const hint = likelyStart(local)
   prefetchFirstPages(hint)
   started = loadWebStorage({
     peek: START_PEEK_KEYS,

@@ -85,7 +85,7 @@ export function hasMessage(key: string): boolean {
   const runtime = globalI18n
   if (runtime) {
     try {
-      return lookupMessage(runtime.getLocaleMessage(runtime.locale.value), key) !== undefined
+      return runtime.te(key)
     } catch {
       return false
     }
