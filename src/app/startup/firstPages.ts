@@ -7,6 +7,7 @@ import type { StartHint } from '@/kit/web/startHint'
 import { loadWebStorage } from '@/kit/web/storage'
 import { catalogLoaders, laterTextLoaders } from '@/shared/i18n/catalogLoaders'
 import { normalizeLanguage } from '@/shared/i18n/languageCodes'
+import { isDeviceOnlyKey } from './deviceOnlyKeys'
 import { entryPageLoader, signInPageLoader } from './firstPageLoaders'
 import { likelyStart, START_PEEK_KEYS } from './startPeek'
 
@@ -31,6 +32,7 @@ export function startFirstPage(local?: Pick<Storage, 'getItem'>): Promise<void> 
   prefetchFirstPages(hint)
   started = loadWebStorage({
     peek: START_PEEK_KEYS,
+    deviceOnly: isDeviceOnlyKey,
     onPeek: ([language, auth, legacyToken]) => {
       const stored = { language: normalizeLanguage(language), signedIn: Boolean(auth || legacyToken) }
       if (stored.language !== normalizeLanguage(hint.language) || stored.signedIn !== hint.signedIn) prefetchFirstPages(stored)

@@ -6,6 +6,7 @@ import { createNavigationCore, type NavigationCore } from '../navigationCore'
 import type { PageDefinition } from '../registry'
 import { createMemoryStreams, type MemoryStreamPeer, type MemoryStreamResponder } from './stream'
 import { createMemoryKeystore, type MemoryKeystore } from './keystore'
+import { createMemoryStorage } from './storage'
 import { createMemoryWorkers, type MemoryWorkers } from './workers'
 import { createMemoryPdf, createMemoryQrImage, type MemoryPdf, type MemoryQrImage } from './pictures'
 import {
@@ -123,8 +124,14 @@ export interface MemoryKit extends Kit {
   nativeClassTable: Map<string, unknown>
   /** storage calls throw at once */
   failStorage: boolean
-  /** writes of the keys it answers true for are taken for reads but reported refused, as a full browser store does */
+  /** writes of the keys it answers true for are refused a moment later, as a full browser store does: reads then show what was kept before */
   storageRefuses: (key: string | null) => boolean
+  /** what the storage keeps (what a reload would find), apart from what reads see */
+  storageKept: Map<string, unknown>
+  /** settles once every storage write made so far has been kept or refused */
+  storageSettled(): Promise<void>
+  /** the app starts again: the storage shows only what it kept */
+  reloadStorage(): void
   /** another tab's change reaching this one: listeners of `storage.onRemoteChange` hear it */
   deliverRemoteStorageChange(keys: readonly string[] | null): void
   windowInfoValue: WindowInfo | Error
@@ -168,7 +175,8 @@ function pathOf(url: string): string {
 }
 
 export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
-  const store = new Map<string, unknown>()
+  const memoryStorage = createMemoryStorage({ failing: () => k.failStorage, refuses: (key) => k.storageRefuses(key) })
+  const store = memoryStorage.view
   const routes = new Map<string, Responder>()
   const requests: RecordedRequest[] = []
   const themeListeners = new Set<(t: SystemTheme) => void>()
@@ -193,12 +201,6 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   // pages have no components here: they count as mounted at once
   nav.onChange(() => nav.entries.forEach((e) => nav.markMounted(e)))
 
-  const guardStorage = <T>(fn: () => T): T => {
-    if (k.failStorage) throw new Error('storage failure')
-    return fn()
-  }
-  const report = (key: string | null) => Promise.resolve(!k.storageRefuses(key))
-  const remoteListeners = new Set<(keys: readonly string[] | null) => void>()
 
   const streams = createMemoryStreams()
 
@@ -236,9 +238,10 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     theme: 'light',
     failStorage: false,
     storageRefuses: () => false,
-    deliverRemoteStorageChange(keys) {
-      remoteListeners.forEach((listener) => listener(keys))
-    },
+    storageKept: memoryStorage.kept,
+    storageSettled: memoryStorage.settled,
+    reloadStorage: memoryStorage.reload,
+    deliverRemoteStorageChange: memoryStorage.deliverRemoteChange,
     pluginTable: new Map(),
     nativeClassTable: new Map(),
     windowInfoValue: {
@@ -300,17 +303,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
         k.badges.delete(index)
       },
     },
-    storage: {
-      get: (key) => guardStorage(() => store.get(key)),
-      set: (key, value) => guardStorage(() => (store.set(key, value), report(key))),
-      remove: (key) => guardStorage(() => (store.delete(key), report(key))),
-      clear: () => guardStorage(() => (store.clear(), report(null))),
-      keys: () => guardStorage(() => [...store.keys()]),
-      onRemoteChange(listener) {
-        remoteListeners.add(listener)
-        return () => void remoteListeners.delete(listener)
-      },
-    },
+    storage: memoryStorage.storage,
     net: {
       async request<T>(opts: KitRequestOptions): Promise<KitResponse<T>> {
         const req: RecordedRequest = { ...opts, method: opts.method ?? 'GET', header: { ...(opts.header ?? {}) } }

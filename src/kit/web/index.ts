@@ -21,7 +21,7 @@ import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
 import { createPageHost } from './pageHost'
-import { createWebStorage } from './storage'
+import { createWebStorage } from './storage/index'
 import { createWebUi } from './ui'
 import './kit.css'
 

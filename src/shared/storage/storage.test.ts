@@ -84,17 +84,43 @@ describe('checked writes', () => {
 })
 
 describe('reported writes', () => {
-  it('answer what the kit reports, while the text reads back at once either way', async () => {
+  it('answer what the kit reports: a refused text reads back until refused, then what the storage holds', async () => {
     const k = memoryKit()
     expect(await storageCache.write('a', 'x')).toBe(true)
     k.storageRefuses = (key) => key === 'a'
     const refused = storageCache.write('a', 'y')
     expect(storageCache.get('a')).toBe('y')
     expect(await refused).toBe(false)
+    expect(storageCache.get('a')).toBe('x')
+    k.storageRefuses = () => false
     k.failStorage = true
     expect(await storageCache.write('a', 'z')).toBe(false)
     k.failStorage = false
-    expect(storageCache.get('a')).toBe('y')
+    expect(storageCache.get('a')).toBe('x')
+    k.reloadStorage()
+    resetStorageCacheMemo()
+    expect(storageCache.get('a')).toBe('x')
+  })
+
+  it('a refusal does not take back a later write of the key', async () => {
+    const k = memoryKit()
+    let answers = 0
+    k.storageRefuses = () => ++answers === 1
+    const first = storageCache.write('a', 'first')
+    const second = storageCache.write('a', 'second')
+    expect([await first, await second]).toEqual([false, true])
+    expect(storageCache.get('a')).toBe('second')
+  })
+
+  it('a removal answers once the storage no longer holds the key', async () => {
+    const k = memoryKit()
+    k.store.set('a', 'x')
+    k.storageRefuses = (key) => key === 'a'
+    expect(await storageCache.erase('a')).toBe(false)
+    expect(storageCache.get('a')).toBe('x')
+    k.storageRefuses = () => false
+    expect(await storageCache.erase('a')).toBe(true)
+    expect(storageCache.get('a')).toBeNull()
   })
 })
 

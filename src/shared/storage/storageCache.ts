@@ -36,14 +36,9 @@ export const storageCache = {
     memo.set(key, text)
     return text
   },
+  /** Writes without waiting; a write the storage refuses leaves later reads with what it holds. */
   set(key: string, text: string): void {
-    followRemoteChanges()
-    memo.set(key, text === '' ? null : text)
-    try {
-      void kit.storage.set(key, text)
-    } catch {
-      // storage failures are swallowed
-    }
+    void storageCache.write(key, text)
   },
   /**
    * Writes and reads the kit's storage back: true only when it now holds the text. A write that
@@ -63,16 +58,29 @@ export const storageCache = {
   },
   /**
    * Writes and answers once the kit's storage has kept the text (true) or refused it (false: the
-   * browser's quota is spent). Reads give the text at once either way; a refused one lasts only
-   * until the app stops.
+   * browser's quota is spent). Reads give the text at once; after a refusal they give what the
+   * storage still holds.
    */
   async write(key: string, text: string): Promise<boolean> {
     followRemoteChanges()
-    memo.set(key, text === '' ? null : text)
+    const remembered = text === '' ? null : text
+    memo.set(key, remembered)
+    let kept: boolean
     try {
-      return await kit.storage.set(key, text)
+      kept = await kit.storage.set(key, text)
     } catch {
-      memo.delete(key)
+      kept = false
+    }
+    // a later write of the key has its own answer
+    if (!kept && memo.get(key) === remembered) memo.delete(key)
+    return kept
+  },
+  /** Removes and answers once the kit's storage no longer holds the key (true) or refused (false). */
+  async erase(key: string): Promise<boolean> {
+    memo.delete(key)
+    try {
+      return await kit.storage.remove(key)
+    } catch {
       return false
     }
   },
@@ -95,19 +103,14 @@ export const storageCache = {
     }
   },
   remove(key: string): void {
-    memo.delete(key)
-    try {
-      kit.storage.remove(key)
-    } catch {
-      // ignored
-    }
+    void storageCache.erase(key)
   },
   clear(): void {
     // what lives beside the storage (snapshot files) is removed with it
     void runStorageClearHooks()
     memo.clear()
     try {
-      kit.storage.clear()
+      void kit.storage.clear()
     } catch {
       // ignored
     }

@@ -1,0 +1,196 @@
+// The IndexedDB side of the storage: one object store of the app's entries, read whole at the
+// start and written in batches. A batch is committed at once (a page closed right after still
+// has it), and a value the browser refuses is refused alone: the batch's other writes stand.
+import { createStore, promisifyRequest, type UseStore } from 'idb-keyval'
+
+const DB_NAME = 'quorvel-storage'
+const STORE_NAME = 'entries'
+// the storage's own records sit beside the app's entries; no key of the app begins with a NUL
+export const MOVED_MARK = '\u0000moved-from-localStorage'
+const STAMP_PREFIX = '\u0000t:'
+const CLEAR_MARK = '\u0000c'
+
+export const isOwnRecord = (key: IDBValidKey): boolean => typeof key !== 'string' || key.startsWith('\u0000')
+
+export function openDatabase(): UseStore {
+  return createStore(DB_NAME, STORE_NAME)
+}
+
+export type Merge = (stored: unknown) => unknown
+
+/** One write of a batch. A stamp goes with the writes of keys the device copy also holds. */
+export type Op =
+  | { kind: 'set'; key: string; value: unknown; stamp?: number }
+  | { kind: 'remove'; key: string; stamp?: number }
+  | { kind: 'update'; key: string; merge: Merge; stamp?: number }
+  | { kind: 'clear'; stamp: number }
+
+export interface OpResult {
+  ok: boolean
+  /** an update's merged value */
+  value?: unknown
+  /** the stamp now stored beside the key */
+  stamp?: number
+}
+
+export interface DatabaseContents {
+  entries: Map<string, unknown>
+  stamps: Map<string, number>
+  clearStamp: number
+  moved: boolean
+}
+
+/**
+ * Reads the whole store in one read-only transaction. `onPeek` hears the `peek` keys' values first
+ * (undefined for a key the store does not hold), before the rest is read.
+ */
+export function readDatabase(useStore: UseStore, peek: readonly string[] = [], onPeek?: (values: unknown[]) => void): Promise<DatabaseContents> {
+  return useStore('readonly', (store) => {
+    const peeked = peek.map((key) => store.get(key))
+    // requests answer in order: the last peeked one answers after the others
+    if (peeked.length > 0) peeked[peeked.length - 1].onsuccess = () => onPeek?.(peeked.map((request) => request.result))
+    const keys = store.getAllKeys()
+    const values = store.getAll()
+    return promisifyRequest(store.transaction).then(() => {
+      const contents: DatabaseContents = { entries: new Map(), stamps: new Map(), clearStamp: 0, moved: false }
+      keys.result.forEach((key, i) => {
+        const value = values.result[i]
+        if (!isOwnRecord(key)) contents.entries.set(key as string, value)
+        else if (key === MOVED_MARK) contents.moved = value === true
+        else if (key === CLEAR_MARK) contents.clearStamp = typeof value === 'number' ? value : 0
+        else if (typeof key === 'string' && key.startsWith(STAMP_PREFIX) && typeof value === 'number') contents.stamps.set(key.slice(STAMP_PREFIX.length), value)
+      })
+      return contents
+    })
+  })
+}
+
+/** The values of these keys (every entry when null) as the store holds them now. */
+export function readKeys(useStore: UseStore, keys: readonly string[] | null): Promise<Map<string, unknown>> {
+  if (!keys) return readDatabase(useStore).then((contents) => contents.entries)
+  return useStore('readonly', (store) => Promise.all(keys.map((key) => promisifyRequest(store.get(key))))).then(
+    (values) => new Map(keys.map((key, i) => [key, values[i]])),
+  )
+}
+
+/** One key's value and stamp as the store holds them now. */
+export function readEntry(useStore: UseStore, key: string): Promise<{ value: unknown; stamp: number }> {
+  return useStore('readonly', (store) => Promise.all([promisifyRequest(store.get(key)), promisifyRequest(store.get(STAMP_PREFIX + key))])).then(([value, stamp]) => ({
+    value,
+    stamp: typeof stamp === 'number' ? stamp : 0,
+  }))
+}
+
+function putEntry(store: IDBObjectStore, key: string, value: unknown, stamp: number | undefined, refuse: () => void): void {
+  if (value === undefined) {
+    store.delete(key)
+    store.delete(STAMP_PREFIX + key)
+    return
+  }
+  const request = store.put(value, key)
+  request.onerror = (event) => {
+    // this value alone is refused; the transaction goes on with the others
+    event.preventDefault()
+    refuse()
+  }
+  if (stamp !== undefined) store.put(stamp, STAMP_PREFIX + key)
+  else store.delete(STAMP_PREFIX + key)
+}
+
+/** Runs a batch in one transaction: the ops' results, or null when the transaction failed as a whole. */
+function runBatch(useStore: UseStore, ops: readonly Op[]): Promise<OpResult[] | null> {
+  return useStore('readwrite', (store) => {
+    const tx = store.transaction
+    const results: OpResult[] = ops.map(() => ({ ok: true }))
+    let reading = 0
+    // committed at once, not when the page's task ends: a page closed right after keeps it
+    const commitWhenWritten = () => {
+      if (reading === 0) tx.commit?.()
+    }
+    const done = new Promise<OpResult[] | null>((resolve) => {
+      tx.oncomplete = () => resolve(results)
+      tx.onabort = () => resolve(null)
+    })
+    ops.forEach((op, i) => {
+      const refuse = () => (results[i] = { ok: false })
+      try {
+        if (op.kind === 'set') {
+          putEntry(store, op.key, op.value, op.stamp, refuse)
+          results[i].stamp = op.stamp
+        } else if (op.kind === 'remove') {
+          putEntry(store, op.key, undefined, undefined, refuse)
+        } else if (op.kind === 'clear') {
+          store.clear()
+          store.put(true, MOVED_MARK)
+          store.put(op.stamp, CLEAR_MARK)
+        } else {
+          reading += 1
+          const value = store.get(op.key)
+          const stamp = store.get(STAMP_PREFIX + op.key)
+          // requests answer in order: both are known here
+          stamp.onsuccess = () => {
+            reading -= 1
+            try {
+              const merged = op.merge(value.result)
+              const stored = op.stamp === undefined ? undefined : Math.max(op.stamp, (typeof stamp.result === 'number' ? stamp.result : 0) + 1)
+              putEntry(store, op.key, merged, stored, refuse)
+              results[i] = { ok: results[i].ok, value: merged, stamp: stored }
+            } catch {
+              refuse()
+            }
+            commitWhenWritten()
+          }
+        }
+      } catch {
+        // refused at once (a value that cannot be cloned, a full store): this op alone
+        refuse()
+      }
+    })
+    commitWhenWritten()
+    return done
+  }).catch(() => null)
+}
+
+/**
+ * Writes a batch. When its transaction fails as a whole (the quota at commit, a lost connection),
+ * each op is tried again alone, so that a refusal stays with its own key.
+ */
+export async function writeBatch(useStore: UseStore, ops: readonly Op[]): Promise<OpResult[]> {
+  const together = await runBatch(useStore, ops)
+  if (together) return together
+  if (ops.length === 1) return [{ ok: false }]
+  const alone: OpResult[] = []
+  for (const op of ops) alone.push((await runBatch(useStore, [op]))?.[0] ?? { ok: false })
+  return alone
+}
+
+/** A write of the start: an entry (undefined removes it) with its stamp, or a clear stamp. */
+export type StartWrite = { key: string; value: unknown; stamp?: number } | { clearStamp: number }
+
+/**
+ * The start's own writes: what the device copy knew that the store did not, and localStorage's
+ * keys of the builds before IndexedDB. Those move once, checked in this transaction, leaving
+ * every key the store already holds as it is (a value there is newer than any localStorage kept).
+ */
+export function writeStart(useStore: UseStore, writes: readonly StartWrite[], legacy: ReadonlyMap<string, unknown>): Promise<{ moved: boolean }> {
+  return useStore('readwrite', (store) => {
+    const ignore = () => undefined
+    for (const write of writes) {
+      if ('clearStamp' in write) store.put(write.clearStamp, CLEAR_MARK)
+      else putEntry(store, write.key, write.value, write.stamp, ignore)
+    }
+    let moved = false
+    if (legacy.size > 0) {
+      const mark = store.get(MOVED_MARK)
+      const keys = store.getAllKeys()
+      keys.onsuccess = () => {
+        if (mark.result === true) return
+        moved = true
+        const held = new Set(keys.result)
+        for (const [key, value] of legacy) if (!held.has(key)) store.put(value, key)
+        store.put(true, MOVED_MARK)
+      }
+    }
+    return promisifyRequest(store.transaction).then(() => ({ moved }))
+  })
+}

@@ -1,0 +1,159 @@
+// The device copy in localStorage: what only this device holds (counts, queues, chats, the
+// session record) is also written there, synchronously, in the moment of the write. A reload or
+// a closed tab right after a keystroke finds it even when the database's transaction never
+// landed, and a run without the database still works on it. Each entry carries the stamp of its
+// write; the database keeps the stamp of what it holds, so a start takes whichever is newer.
+// A run without the database writes every key here; the next run with it takes them over.
+
+const COPY_PREFIX = '\u0000m:'
+// the stamp of the last clear (a forced sign-out), so a start can tell whether the database saw it
+const CLEAR_KEY = '\u0000m-clear'
+// set once localStorage's keys of the builds before IndexedDB have moved to the database
+const MOVED_KEY = '\u0000moved'
+// one value's copy above this is left to the database alone: copying it would block the page
+export const COPY_MAX_CHARS = 1_000_000
+
+export interface CopyEntry {
+  key: string
+  stamp: number
+  /** a removal not yet known to have reached the database */
+  removed: boolean
+  value: unknown
+}
+
+/** Write stamps: microseconds of the clock, never the same twice in this tab. */
+export function createStamps(): () => number {
+  let last = 0
+  return () => {
+    last = Math.max(Date.now() * 1000, last + 1)
+    return last
+  }
+}
+
+function parse(key: string, raw: string | null): CopyEntry | null {
+  if (raw === null) return null
+  const bar = raw.indexOf('|')
+  const stamp = Number(bar < 0 ? raw.slice(0, -1) : raw.slice(0, bar))
+  if (!Number.isFinite(stamp)) return null
+  if (bar < 0) return raw.endsWith('-') ? { key, stamp, removed: true, value: undefined } : null
+  try {
+    return { key, stamp, removed: false, value: JSON.parse(raw.slice(bar + 1)) }
+  } catch {
+    return null
+  }
+}
+
+/** The text a value is copied as; null when it has none (a value only the database can keep). */
+export function copyText(value: unknown): string | null {
+  try {
+    const text = JSON.stringify(value)
+    return text === undefined ? null : text
+  } catch {
+    return null
+  }
+}
+
+export interface DeviceCopy {
+  read(key: string): CopyEntry | null
+  /** false: localStorage refused it (full), and no stale copy of the key is left behind */
+  write(key: string, stamp: number, text: string): boolean
+  writeRemoval(key: string, stamp: number): boolean
+  drop(key: string): void
+  /** every entry; values are parsed as they are read */
+  entries(): CopyEntry[]
+  /** drops every entry and notes the clear's stamp */
+  clear(stamp: number): boolean
+  clearStamp(): number
+  moved(): boolean
+  markMoved(): void
+  /** the app key of a localStorage key of the copy, or null */
+  keyOf(localKey: string | null): string | null
+}
+
+export function createDeviceCopy(local: Storage): DeviceCopy {
+  const put = (localKey: string, text: string): boolean => {
+    try {
+      local.setItem(localKey, text)
+      return true
+    } catch {
+      // full: a stale copy would win over the database at the next start
+      try {
+        local.removeItem(localKey)
+      } catch {
+        // nothing more to do
+      }
+      return false
+    }
+  }
+  const localKeys = (): string[] => {
+    const keys: string[] = []
+    try {
+      for (let i = 0; i < local.length; i++) {
+        const key = local.key(i)
+        if (key !== null) keys.push(key)
+      }
+    } catch {
+      // blocked: no keys
+    }
+    return keys
+  }
+  const read = (key: string): CopyEntry | null => {
+    try {
+      return parse(key, local.getItem(COPY_PREFIX + key))
+    } catch {
+      return null
+    }
+  }
+  return {
+    read,
+    write: (key, stamp, text) => put(COPY_PREFIX + key, `${stamp}|${text}`),
+    writeRemoval: (key, stamp) => put(COPY_PREFIX + key, `${stamp}-`),
+    drop(key) {
+      try {
+        local.removeItem(COPY_PREFIX + key)
+      } catch {
+        // blocked
+      }
+    },
+    entries() {
+      const found: CopyEntry[] = []
+      for (const localKey of localKeys()) {
+        if (!localKey.startsWith(COPY_PREFIX)) continue
+        const entry = read(localKey.slice(COPY_PREFIX.length))
+        if (entry) found.push(entry)
+      }
+      return found
+    },
+    clear(stamp) {
+      for (const localKey of localKeys()) {
+        if (localKey.startsWith(COPY_PREFIX)) {
+          try {
+            local.removeItem(localKey)
+          } catch {
+            // blocked
+          }
+        }
+      }
+      return put(CLEAR_KEY, String(stamp))
+    },
+    clearStamp() {
+      try {
+        const stamp = Number(local.getItem(CLEAR_KEY) ?? 0)
+        return Number.isFinite(stamp) ? stamp : 0
+      } catch {
+        return 0
+      }
+    },
+    moved() {
+      try {
+        return local.getItem(MOVED_KEY) !== null
+      } catch {
+        return false
+      }
+    },
+    markMoved() {
+      put(MOVED_KEY, '1')
+    },
+    keyOf: (localKey) => (localKey !== null && localKey.startsWith(COPY_PREFIX) ? localKey.slice(COPY_PREFIX.length) : null),
+  }
+}

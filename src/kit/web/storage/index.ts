@@ -1,0 +1,198 @@
+// The kit's synchronous storage in a browser: an in-memory copy of one IndexedDB store, loaded
+// before the app starts, written back in order and kept in step with the app's other tabs; what
+// only this device holds is also copied to localStorage in the moment it is written. Where the
+// database is missing, fails or does not answer within a second, the run works on that copy.
+import type { KitStorage } from '../../types'
+import { openDatabase, readDatabase, writeStart } from './database'
+import { createDeviceCopy } from './deviceCopy'
+import { createFallbackStorage } from './fallbackStorage'
+import { listenEarly } from './follow'
+import { createIndexedStorage, type IndexedStorage } from './indexedStorage'
+import { emptyMovedKeys, readLegacyContents } from './legacy'
+import { mergeAtStart } from './startMerge'
+
+export type { IndexedStorage } from './indexedStorage'
+
+// a database that neither opens nor fails (a browser quirk) must not keep the app from starting
+export const LOAD_TIMEOUT_MS = 1000
+// after a start that had to do without it, the next one waits only this long
+export const SLOW_LOAD_TIMEOUT_MS = 200
+// set while the database did not answer at the last start
+const SLOW_MARK = '\u0000idb-slow'
+// a late answer within this long shows the database works, if slowly: the next start waits again
+const LATE_ANSWER_MS = 30_000
+// the device copies of a start are brought up to date once the first page is in
+const REFRESH_DELAY_MS = 2000
+
+export interface LoadOptions {
+  /** keys whose values are wanted before the rest is read (what the start fetches depends on) */
+  peek?: readonly string[]
+  /** called once with the peeked values, in the order of `peek`, as soon as they are known */
+  onPeek?(values: unknown[]): void
+  /** keys whose values only this device holds: each write of them is copied in the moment */
+  deviceOnly?(key: string): boolean
+  /** ms to wait for the database before working without it; none: no limit */
+  timeoutMs?: number
+}
+
+/** localStorage, or a stand-in where the browser blocks it. */
+function deviceLocal(): Storage {
+  try {
+    const local = globalThis.localStorage
+    if (local) {
+      local.getItem(SLOW_MARK)
+      return local
+    }
+  } catch {
+    // blocked
+  }
+  const items = new Map<string, string>()
+  return {
+    get length() {
+      return items.size
+    },
+    key: (i) => [...items.keys()][i] ?? null,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, String(value)),
+    removeItem: (key) => void items.delete(key),
+    clear: () => items.clear(),
+  }
+}
+
+function setSlowMark(local: Storage, slow: boolean): void {
+  try {
+    if (slow) local.setItem(SLOW_MARK, String(Date.now()))
+    else if (local.getItem(SLOW_MARK) !== null) local.removeItem(SLOW_MARK)
+  } catch {
+    // the next start waits the full time
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number | undefined, local: Storage): Promise<T> {
+  if (ms === undefined || !Number.isFinite(ms)) return work
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const started = Date.now()
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      setSlowMark(local, true)
+      // the database answered after all: it works, if slowly, so the next start waits for it again
+      void work.then(() => Date.now() - started < LATE_ANSWER_MS && setSlowMark(local, false), () => undefined)
+      reject(new Error(`IndexedDB did not answer within ${ms} ms`))
+    }, ms)
+  })
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer))
+}
+
+/**
+ * Opens the store and reads everything into memory; then takes over what the device copy knows
+ * that the database does not, and moves localStorage's keys of earlier builds over once. Nothing
+ * is moved or emptied when the read comes later than `timeoutMs`. The channel is opened first, so
+ * a change another tab stores while this one reads is read again.
+ */
+export async function openIndexedStorage(options: LoadOptions = {}): Promise<IndexedStorage> {
+  const { channel, heard } = listenEarly()
+  const local = deviceLocal()
+  const copy = createDeviceCopy(local)
+  const deviceOnly = options.deviceOnly ?? (() => false)
+  try {
+    const useStore = openDatabase()
+    const peek = options.peek ?? []
+    const legacy = readLegacyContents(local)
+    const onPeek = (values: unknown[]) =>
+      options.onPeek?.(
+        values.map((value, i) => {
+          const held = copy.read(peek[i])
+          if (held) return held.removed ? undefined : held.value
+          return value !== undefined ? value : legacy.values.get(peek[i])
+        }),
+      )
+    const db = await withTimeout(readDatabase(useStore, peek, onPeek), options.timeoutMs, local)
+    setSlowMark(local, false)
+    const merged = mergeAtStart(db, copy, legacy, deviceOnly)
+    const starting =
+      merged.writes.length > 0 || merged.legacy.size > 0
+        ? writeStart(useStore, merged.writes, merged.legacy).then(({ moved }) => {
+            merged.afterStored(moved)
+            if (moved) emptyMovedKeys(legacy, local)
+          })
+        : Promise.resolve(merged.afterStored(false))
+    starting.catch((error: unknown) => console.warn('[Storage] the start could not store what the device copy held', error))
+    setTimeout(() => merged.refreshCopies(), REFRESH_DELAY_MS)
+    return createIndexedStorage({ useStore, entries: merged.entries, copy, deviceOnly, channel, heard, starting })
+  } catch (error) {
+    channel?.close()
+    throw error
+  }
+}
+
+let backend: KitStorage | null = null
+let loading: Promise<void> | null = null
+
+const peekListeners: Array<(values: unknown[]) => void> = []
+let peekedValues: unknown[] | null = null
+
+function tellPeek(listener: (values: unknown[]) => void, values: unknown[]): void {
+  try {
+    listener(values)
+  } catch {
+    // a hint only
+  }
+}
+
+function slowLastTime(): boolean {
+  return deviceLocal().getItem(SLOW_MARK) !== null
+}
+
+async function load(options: LoadOptions): Promise<void> {
+  const once: LoadOptions = {
+    peek: options.peek,
+    deviceOnly: options.deviceOnly,
+    timeoutMs: options.timeoutMs ?? (slowLastTime() ? SLOW_LOAD_TIMEOUT_MS : LOAD_TIMEOUT_MS),
+    onPeek(values) {
+      if (peekedValues) return
+      peekedValues = values
+      for (const listener of peekListeners.splice(0)) tellPeek(listener, values)
+    },
+  }
+  try {
+    if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is missing')
+    backend = await openIndexedStorage(once)
+  } catch (error) {
+    console.warn('[Storage] no IndexedDB: this run works on the copy in localStorage', error)
+    const fallback = createFallbackStorage(deviceLocal())
+    backend = fallback
+    once.onPeek?.((options.peek ?? []).map((key) => fallback.get(key)))
+  }
+}
+
+/**
+ * Starts loading the storage (once, with the first call's options); settles when the kit's
+ * storage can be used. Every call's `onPeek` hears the peeked values, at once when they are known.
+ */
+export function loadWebStorage(options: LoadOptions = {}): Promise<void> {
+  const { onPeek } = options
+  if (onPeek) {
+    if (peekedValues) tellPeek(onPeek, peekedValues)
+    else peekListeners.push(onPeek)
+  }
+  loading ??= load(options)
+  return loading
+}
+
+function current(): KitStorage {
+  if (!backend) throw new Error('storage used before it was loaded')
+  return backend
+}
+
+/** The kit's storage: the loaded one, whichever it turned out to be. */
+export function createWebStorage(): KitStorage {
+  return {
+    get: (key) => current().get(key),
+    set: (key, value) => current().set(key, value),
+    remove: (key) => current().remove(key),
+    clear: () => current().clear(),
+    update: (key, merge) => current().update(key, merge),
+    keys: () => current().keys(),
+    onRemoteChange: (listener) => current().onRemoteChange(listener),
+  }
+}

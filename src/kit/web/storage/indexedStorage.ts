@@ -1,0 +1,201 @@
+// The kit's storage over IndexedDB: an in-memory copy for the synchronous reads, writes handed
+// to the database in order (one batch per task), the device copy written in the moment for what
+// only this device holds, and the other tabs' changes followed.
+import type { UseStore } from 'idb-keyval'
+import type { KitStorage, KitStorageUpdate, KitStorageWrite } from '../../types'
+import { readEntry, writeBatch, type Op, type OpResult } from './database'
+import { COPY_MAX_CHARS, copyText, createStamps, type DeviceCopy } from './deviceCopy'
+import { createFollower, type Heard } from './follow'
+import { copyOut, storable } from './values'
+
+export interface IndexedStorage extends KitStorage {
+  /** settles once every write handed over so far has settled */
+  settled(): Promise<void>
+  /** stops following the other tabs */
+  close(): void
+}
+
+export interface IndexedStorageParts {
+  useStore: UseStore
+  entries: Map<string, unknown>
+  copy: DeviceCopy
+  /** the keys whose values only this device holds: they are copied in the moment of each write */
+  deviceOnly: (key: string) => boolean
+  channel: BroadcastChannel | null
+  heard: Heard
+  /** the start's own writes, still on their way */
+  starting?: Promise<unknown>
+}
+
+type Settle = (result: OpResult) => void
+
+export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage {
+  const { useStore, entries, copy, deviceOnly } = parts
+  const stampNow = createStamps()
+  let queue: Array<{ op: Op; at: number; settle: Settle }> = []
+  // every write is numbered: a refusal or a merge result is shown only when no later write of the key came
+  let seq = 0
+  const lastWrite = new Map<string, number>()
+  let lastClear = 0
+  let inFlight: Promise<unknown> = parts.starting?.catch(() => undefined) ?? Promise.resolve()
+
+  const latest = (key: string, at: number): boolean => (lastWrite.get(key) ?? 0) === at && lastClear < at
+
+  const follower = createFollower({
+    useStore,
+    entries,
+    channel: parts.channel,
+    heard: parts.heard,
+    // a write of this tab not yet in a transaction when the read was made lands after the other tab's, and wins
+    ownWriteSince: (key, readAt) => Math.max(lastWrite.get(key) ?? 0, lastClear) > readAt,
+  })
+
+  function enqueue(op: Op): { at: number; result: Promise<OpResult> } {
+    seq += 1
+    const at = seq
+    if (op.kind === 'clear') lastClear = at
+    else lastWrite.set(op.key, at)
+    const result = new Promise<OpResult>((settle) => {
+      queue.push({ op, at, settle })
+      // the writes of one task go in one transaction, made and committed before the task ends
+      if (queue.length === 1) queueMicrotask(flush)
+    })
+    return { at, result }
+  }
+
+  function flush(): void {
+    const batch = queue
+    queue = []
+    follower.handedOver(seq)
+    // transactions over one store run in the order they are made, so the writes land in order
+    const written = writeBatch(
+      useStore,
+      batch.map(({ op }) => op),
+    ).then((results) => {
+      const stored: string[] = []
+      let cleared = false
+      results.forEach((result, i) => {
+        const { op, at, settle } = batch[i]
+        if (result.ok) {
+          if (op.kind === 'clear') cleared = true
+          else {
+            stored.push(op.key)
+            afterKept(op, at, result)
+          }
+        } else {
+          console.warn('[Storage] write refused', op.kind === 'clear' ? '(clear)' : op.key)
+          afterRefused(op, at)
+        }
+        settle(result)
+      })
+      follower.announce(cleared ? null : stored)
+    })
+    inFlight = Promise.all([inFlight, written])
+  }
+
+  /** The device copy of a key, when it is one only this device holds and its text is small enough. */
+  function copyValue(key: string, stamp: number | undefined, value: unknown): void {
+    if (stamp === undefined) return
+    const text = value === undefined ? null : copyText(value)
+    if (value === undefined) copy.writeRemoval(key, stamp)
+    else if (text === null || text.length > COPY_MAX_CHARS || !copy.write(key, stamp, text)) copy.drop(key)
+  }
+
+  function afterKept(op: Exclude<Op, { kind: 'clear' }>, at: number, result: OpResult): void {
+    if (op.stamp === undefined) return
+    const held = copy.read(op.key)
+    if (op.kind === 'update') {
+      if (latest(op.key, at)) {
+        if (result.value === undefined) entries.delete(op.key)
+        else entries.set(op.key, result.value)
+      }
+      // the merged value is the newest, unless another tab's write has come since
+      if (!held || held.stamp <= (result.stamp ?? 0)) copyValue(op.key, result.stamp, result.value)
+    } else if (op.kind === 'remove' && held?.removed && held.stamp === op.stamp) {
+      // the database holds the removal now; the mark is no longer needed
+      copy.drop(op.key)
+    }
+  }
+
+  /** A refused write: reads show again what the database holds, unless a later write of the key came. */
+  function afterRefused(op: Op, at: number): void {
+    if (op.kind === 'clear') {
+      follower.reread(null)
+      return
+    }
+    const { key } = op
+    const mark = copy.read(key)
+    if (mark && mark.stamp === op.stamp) copy.drop(key)
+    if (!latest(key, at)) return
+    void readEntry(useStore, key).then(
+      ({ value, stamp }) => {
+        if (!latest(key, at)) return
+        if (value === undefined) entries.delete(key)
+        else entries.set(key, value)
+        if (op.stamp !== undefined && value !== undefined && !copy.read(key)) copyValue(key, stamp, value)
+      },
+      () => undefined,
+    )
+  }
+
+  function stampFor(key: string): number | undefined {
+    return deviceOnly(key) ? stampNow() : undefined
+  }
+
+  return {
+    get: (key) => copyOut(entries.get(key)),
+    set(key, value): KitStorageWrite {
+      const copied = storable(value)
+      if (!copied) return Promise.resolve(false)
+      if (copied.value === undefined) entries.delete(key)
+      else entries.set(key, copied.value)
+      const stamp = stampFor(key)
+      copyValue(key, stamp, copied.value)
+      return enqueue({ kind: 'set', key, value: copied.value, stamp }).result.then((r) => r.ok)
+    },
+    remove(key): KitStorageWrite {
+      entries.delete(key)
+      const stamp = stampFor(key)
+      copyValue(key, stamp, undefined)
+      return enqueue({ kind: 'remove', key, stamp }).result.then((r) => r.ok)
+    },
+    clear(): KitStorageWrite {
+      entries.clear()
+      const stamp = stampNow()
+      copy.clear(stamp)
+      return enqueue({ kind: 'clear', stamp }).result.then((r) => r.ok)
+    },
+    update(key, merge): KitStorageUpdate {
+      let shown: { value: unknown } | null
+      try {
+        shown = storable(merge(copyOut(entries.get(key))))
+      } catch {
+        shown = null
+      }
+      if (!shown) return Promise.resolve({ kept: false })
+      if (shown.value === undefined) entries.delete(key)
+      else entries.set(key, shown.value)
+      const stamp = stampFor(key)
+      copyValue(key, stamp, shown.value)
+      // the database's merge sees its own value: clone what it gives back, as a read would
+      const step = (stored: unknown) => {
+        const merged = storable(merge(stored))
+        if (!merged) throw new Error('a merged value that cannot be kept')
+        return merged.value
+      }
+      return enqueue({ kind: 'update', key, merge: step, stamp }).result.then((r) => (r.ok ? { kept: true, value: copyOut(r.value) } : { kept: false }))
+    },
+    keys: () => [...entries.keys()],
+    onRemoteChange: follower.listen,
+    // the flush waiting for its microtask goes first
+    settled: async () => {
+      let seen: Promise<unknown>
+      do {
+        await Promise.resolve()
+        seen = inFlight
+        await seen
+      } while (seen !== inFlight)
+    },
+    close: follower.close,
+  }
+}

@@ -1,0 +1,91 @@
+// What a start with the database makes of what else the device holds: the device copy's writes
+// the database never received (a reload right after a keystroke, a run that had to do without
+// the database), a clear it never saw, and localStorage's keys of the builds before IndexedDB.
+import type { DatabaseContents, StartWrite } from './database'
+import { COPY_MAX_CHARS, copyText, type CopyEntry, type DeviceCopy } from './deviceCopy'
+import type { LegacyContents } from './legacy'
+import { sameValue } from './values'
+
+export interface StartMerge {
+  /** what the app reads from the start */
+  entries: Map<string, unknown>
+  /** what the database is told */
+  writes: StartWrite[]
+  /** localStorage's keys of the builds before IndexedDB, to move once */
+  legacy: Map<string, unknown>
+  /** once the writes are stored: the copies they came from are done with */
+  afterStored(moved: boolean): void
+  /** the device copies of what only this device holds, brought up to the database's values */
+  refreshCopies(): void
+}
+
+export function mergeAtStart(db: DatabaseContents, copy: DeviceCopy, legacy: LegacyContents, deviceOnly: (key: string) => boolean): StartMerge {
+  const entries = new Map(db.entries)
+  const stamps = new Map(db.stamps)
+  const writes: StartWrite[] = []
+  const applied: CopyEntry[] = []
+  const stale: CopyEntry[] = []
+
+  // a clear (a forced sign-out) the database did not see: what it held from before goes
+  const cleared = copy.clearStamp()
+  if (cleared > db.clearStamp) {
+    for (const key of [...entries.keys()]) {
+      if ((stamps.get(key) ?? 0) >= cleared) continue
+      entries.delete(key)
+      stamps.delete(key)
+      writes.push({ key, value: undefined })
+    }
+    writes.push({ clearStamp: cleared })
+  }
+
+  for (const entry of copy.entries()) {
+    const held = stamps.get(entry.key) ?? 0
+    if (entry.stamp > held && entry.stamp > cleared) {
+      if (entry.removed) entries.delete(entry.key)
+      else entries.set(entry.key, entry.value)
+      writes.push({ key: entry.key, value: entry.removed ? undefined : entry.value, stamp: entry.removed ? undefined : entry.stamp })
+      if (!entry.removed) stamps.set(entry.key, entry.stamp)
+      applied.push(entry)
+    } else if (entry.removed || !deviceOnly(entry.key)) {
+      // older than what the database holds: nothing of it is wanted any more
+      stale.push(entry)
+    }
+  }
+
+  // the first move: keys the database already holds keep their value
+  const moving = new Map<string, unknown>()
+  if (!db.moved && !copy.moved() && cleared === 0) {
+    for (const [key, value] of legacy.values) {
+      if (entries.has(key)) continue
+      entries.set(key, value)
+      moving.set(key, value)
+    }
+  }
+
+  const dropIfSame = (entry: CopyEntry) => {
+    const now = copy.read(entry.key)
+    if (now && now.stamp === entry.stamp) copy.drop(entry.key)
+  }
+
+  return {
+    entries,
+    writes,
+    legacy: moving,
+    afterStored(moved) {
+      // a run without the database wrote these; the database holds them now
+      for (const entry of applied) if (entry.removed || !deviceOnly(entry.key)) dropIfSame(entry)
+      stale.forEach(dropIfSame)
+      if (moved || db.moved) copy.markMoved()
+    },
+    refreshCopies() {
+      for (const [key, value] of entries) {
+        if (!deviceOnly(key)) continue
+        const held = copy.read(key)
+        const stamp = stamps.get(key) ?? 0
+        if (held && (held.stamp > stamp || sameValue(held.value, value))) continue
+        const text = copyText(value)
+        if (text !== null && text.length <= COPY_MAX_CHARS) copy.write(key, stamp, text)
+      }
+    },
+  }
+}

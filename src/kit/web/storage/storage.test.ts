@@ -1,0 +1,557 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
+import { reactive } from 'vue'
+import { openIndexedStorage, type IndexedStorage, type LoadOptions } from './index'
+
+/** localStorage as a browser keeps it: text only. */
+class TextStorage implements Storage {
+  private items = new Map<string, string>()
+  get length() {
+    return this.items.size
+  }
+  key = (i: number) => [...this.items.keys()][i] ?? null
+  getItem = (key: string) => this.items.get(key) ?? null
+  setItem = (key: string, value: string) => void this.items.set(key, String(value))
+  removeItem = (key: string) => void this.items.delete(key)
+  clear = () => this.items.clear()
+}
+
+const opened: IndexedStorage[] = []
+
+// in these tests, what only the device holds is under "dev."
+const deviceOnly = (key: string) => key.startsWith('dev.')
+
+/** A tab of the app: its own copy, over the browser's one database. */
+async function openTab(options?: LoadOptions): Promise<IndexedStorage> {
+  const storage = await openIndexedStorage({ deviceOnly, ...options })
+  opened.push(storage)
+  return storage
+}
+
+/** The app's own keys in localStorage (not the storage's NUL-prefixed records). */
+const localAppKeys = () =>
+  Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? '').filter((key) => key && !key.startsWith('\u0000'))
+
+/** The tab is gone before its task's writes reach the database (a reload in the same moment). */
+function vanishingWrites(write: () => void): void {
+  const later = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation(() => undefined)
+  try {
+    write()
+  } finally {
+    later.mockRestore()
+  }
+}
+
+/** The tab closed and opened again: what survives is what the database holds. */
+async function reload(storage: IndexedStorage): Promise<IndexedStorage> {
+  await storage.settled()
+  storage.close()
+  return openTab()
+}
+
+beforeEach(() => {
+  vi.stubGlobal('indexedDB', new IDBFactory())
+  vi.stubGlobal('localStorage', new TextStorage())
+})
+
+afterEach(() => {
+  opened.splice(0).forEach((storage) => storage.close())
+  vi.unstubAllGlobals()
+})
+
+describe('values', () => {
+  it.each([
+    ['text', 'plain text'],
+    ['text that looks like JSON', '{"a":1}'],
+    ['a number', 42],
+    ['a boolean', false],
+    ['null', null],
+    ['an object', { a: 1, list: [1, 'two', { three: 3 }] }],
+    ['a megabyte of text', 'x'.repeat(1 << 20)],
+  ])('%s comes back as written, also after a reload', async (_name, value) => {
+    const tab = await openTab()
+    await tab.set('k', value)
+    expect(tab.get('k')).toEqual(value)
+    expect((await reload(tab)).get('k')).toEqual(value)
+  })
+
+  it('keeps a reactive object as its plain data, and hands out copies', async () => {
+    const tab = await openTab()
+    const state = reactive({ title: 'Chat', messages: [{ id: 'm1', tags: ['a'] }], onTap: () => undefined })
+    expect(await tab.set('state', state)).toBe(true)
+    const read = tab.get('state') as { title: string; messages: Array<{ id: string }> }
+    expect(read).toEqual({ title: 'Chat', messages: [{ id: 'm1', tags: ['a'] }] })
+    read.title = 'changed by a reader'
+    state.title = 'changed by the writer'
+    expect((tab.get('state') as { title: string }).title).toBe('Chat')
+    expect((await reload(tab)).get('state')).toEqual({ title: 'Chat', messages: [{ id: 'm1', tags: ['a'] }] })
+  })
+
+  it('refuses what cannot be kept in any form, and keeps what it had', async () => {
+    const tab = await openTab()
+    await tab.set('k', 'before')
+    const cyclic: Record<string, unknown> = { onTap: () => undefined }
+    cyclic.self = cyclic
+    expect(await tab.set('k', cyclic)).toBe(false)
+    expect(tab.get('k')).toBe('before')
+  })
+})
+
+describe('writes land in the order they were made', () => {
+  it('a put and a later removal of one key end removed; a clear takes only what came before it', async () => {
+    const tab = await openTab()
+    void tab.set('gone', 1)
+    void tab.remove('gone')
+    void tab.set('early', 'e')
+    void tab.set('twice', 'first')
+    await Promise.resolve()
+    void tab.set('twice', 'second')
+    void tab.clear()
+    void tab.set('late', 'l')
+    const next = await reload(tab)
+    expect(next.keys()).toEqual(['late'])
+    expect(next.get('late')).toBe('l')
+  })
+
+  it('hands the writes of one task to the database before the task ends', async () => {
+    const tab = await openTab()
+    const made = vi.spyOn(IDBObjectStore.prototype, 'put')
+    void tab.set('a', 1)
+    void tab.set('b', 2)
+    expect(made).not.toHaveBeenCalled()
+    // microtasks only: no timer, no later task
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(made).toHaveBeenCalledTimes(2)
+    await tab.settled()
+  })
+})
+
+describe('moving localStorage over', () => {
+  it('takes every key once, values marked as JSON as what was written, and empties localStorage', async () => {
+    localStorage.setItem('lang', 'en-US')
+    localStorage.setItem('flag', '\u0000json:true')
+    localStorage.setItem('record', '\u0000json:{"a":[1,2]}')
+    localStorage.setItem('broken', '\u0000json:{oops')
+    const tab = await openTab()
+    expect(tab.get('lang')).toBe('en-US')
+    expect(tab.get('flag')).toBe(true)
+    expect(tab.get('record')).toEqual({ a: [1, 2] })
+    expect(tab.keys().sort()).toEqual(['flag', 'lang', 'record'])
+    await tab.settled()
+    expect(localAppKeys()).toEqual([])
+    expect((await reload(tab)).get('record')).toEqual({ a: [1, 2] })
+  })
+
+  it('never puts an older localStorage value over the database, nor brings back a removed key', async () => {
+    const first = await openTab()
+    await first.set('lang', 'zh-CN')
+    localStorage.setItem('lang', 'en-US')
+    localStorage.setItem('quorvel_mobile_auth', '{"sysUserId":"7"}')
+    const moved = await reload(first)
+    expect(moved.get('lang')).toBe('zh-CN')
+    expect(moved.get('quorvel_mobile_auth')).toBe('{"sysUserId":"7"}')
+    await moved.remove('quorvel_mobile_auth')
+    // an older tab (or a journey's start script) writes localStorage again: the move was made
+    localStorage.setItem('quorvel_mobile_auth', '{"sysUserId":"7"}')
+    const again = await reload(moved)
+    expect(again.get('quorvel_mobile_auth')).toBeUndefined()
+    // and a cleared storage does not take the move up again either
+    await again.clear()
+    expect((await reload(again)).keys()).toEqual([])
+  })
+
+  it('moves nothing twice when two tabs start together', async () => {
+    localStorage.setItem('count', '1')
+    const [a, b] = await Promise.all([openTab(), openTab()])
+    expect(a.get('count')).toBe('1')
+    expect(b.get('count')).toBe('1')
+    await a.remove('count')
+    expect((await reload(b)).get('count')).toBeUndefined()
+  })
+
+  it('peeks at keys before the rest: the database value, else the one localStorage holds', async () => {
+    localStorage.setItem('lang', 'en-US')
+    const peeked: unknown[][] = []
+    const onPeek = (values: unknown[]) => peeked.push(values)
+    const tab = await openTab({ peek: ['lang', 'auth'], onPeek })
+    await tab.set('lang', 'zh-CN')
+    await tab.set('auth', '{"sysUserId":"7"}')
+    await reload(tab)
+    await openTab({ peek: ['auth', 'lang', 'none'], onPeek })
+    expect(peeked).toEqual([
+      ['en-US', undefined],
+      ['{"sysUserId":"7"}', 'zh-CN', undefined],
+    ])
+  })
+})
+
+describe('a write the browser refuses', () => {
+  function refuseKeys(prefix: string) {
+    const put = IDBObjectStore.prototype.put
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (typeof key === 'string' && key.startsWith(prefix)) throw new DOMException('quota spent', 'QuotaExceededError')
+      return put.call(this, value, key)
+    })
+  }
+
+  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined))
+
+  it('is refused alone: the other writes of its task are kept, and reads show what is stored again', async () => {
+    const tab = await openTab()
+    await tab.set('chat.index', 'old index')
+    await tab.set('dev.s.1', 'old record')
+    refuseKeys('dev.s.')
+    const record = tab.set('dev.s.1', 'new record')
+    const index = tab.set('chat.index', 'new index')
+    expect(tab.get('dev.s.1')).toBe('new record')
+    expect(await record).toBe(false)
+    expect(await index).toBe(true)
+    await vi.waitFor(() => expect(tab.get('dev.s.1')).toBe('old record'))
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore()
+    const next = await reload(tab)
+    expect([next.get('dev.s.1'), next.get('chat.index')]).toEqual(['old record', 'new index'])
+  })
+
+  it('a refusal at commit takes the batch only until each write is tried alone', async () => {
+    const tab = await openTab()
+    await tab.set('dev.big', 'small')
+    // the browser refuses the whole transaction that holds the big value, as a spent quota does
+    const put = IDBObjectStore.prototype.put
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      const request = put.call(this, value, key)
+      if (key === 'dev.big') this.transaction.abort()
+      return request
+    })
+    const big = tab.set('dev.big', 'x'.repeat(1000))
+    const other = tab.set('dev.other', 'kept')
+    expect([await big, await other]).toEqual([false, true])
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore()
+    const next = await reload(tab)
+    expect([next.get('dev.big'), next.get('dev.other')]).toEqual(['small', 'kept'])
+  })
+
+  it('a write refused before it was made is refused, and nothing of it stays', async () => {
+    const tab = await openTab()
+    await tab.set('dev.k', 'before')
+    refuseKeys('dev.k')
+    expect(await tab.update('dev.k', () => 'merged')).toEqual({ kept: false })
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore()
+    await vi.waitFor(() => expect(tab.get('dev.k')).toBe('before'))
+    expect((await reload(tab)).get('dev.k')).toBe('before')
+  })
+})
+
+describe('what only the device holds', () => {
+  it('survives a reload in the same moment as its write, when the database never got it', async () => {
+    const tab = await openTab()
+    await tab.set('dev.queue', ['older'])
+    await tab.set('cache', 'c1')
+    vanishingWrites(() => {
+      void tab.set('dev.queue', ['typed'])
+      void tab.set('dev.lines.7', { qty: '12' })
+      void tab.remove('dev.gone')
+      void tab.set('cache', 'c2')
+    })
+    tab.close()
+    const next = await openTab()
+    expect(next.get('dev.queue')).toEqual(['typed'])
+    expect(next.get('dev.lines.7')).toEqual({ qty: '12' })
+    // what the device can fetch again is not copied: it is as the database has it
+    expect(next.get('cache')).toBe('c1')
+    // and the database has the copy's values from now on
+    const after = await reload(next)
+    expect(after.get('dev.queue')).toEqual(['typed'])
+  })
+
+  it('replays a removal and a clear the database never got, but never what came before the database’s own value', async () => {
+    const tab = await openTab()
+    await tab.set('dev.a', 1)
+    await tab.set('dev.b', 2)
+    await tab.set('plain', 'p')
+    vanishingWrites(() => void tab.remove('dev.a'))
+    tab.close()
+    const second = await openTab()
+    expect(second.get('dev.a')).toBeUndefined()
+    vanishingWrites(() => {
+      void second.clear()
+      void second.set('lang', 'en-US')
+    })
+    second.close()
+    const third = await openTab()
+    expect(third.keys()).toEqual([])
+    await third.set('dev.b', 3)
+    expect((await reload(third)).get('dev.b')).toBe(3)
+  })
+
+  it('takes the newer of the copy and the database: another tab’s later write wins over this one’s copy', async () => {
+    const a = await openTab()
+    const b = await openTab()
+    await a.set('dev.k', 'from a')
+    await b.set('dev.k', 'from b')
+    await a.settled()
+    expect((await reload(a)).get('dev.k')).toBe('from b')
+  })
+})
+
+describe('read, merge and write', () => {
+  type Lines = Record<string, string>
+  const lay = (changed: Lines) => (stored: unknown) => ({ ...((stored as Lines | undefined) ?? {}), ...changed })
+
+  it('shows the merged value at once and answers with what the database now holds', async () => {
+    const tab = await openTab()
+    await tab.set('dev.lines', { a: '1' })
+    const kept = tab.update('dev.lines', lay({ b: '2' }))
+    expect(tab.get('dev.lines')).toEqual({ a: '1', b: '2' })
+    expect(await kept).toEqual({ kept: true, value: { a: '1', b: '2' } })
+  })
+
+  it('two tabs merging one key in the same moment keep both', async () => {
+    const a = await openTab()
+    const b = await openTab()
+    await a.set('dev.lines', { base: '0' })
+    await vi.waitFor(() => expect(b.get('dev.lines')).toEqual({ base: '0' }))
+    const [fromA, fromB] = await Promise.all([a.update('dev.lines', lay({ a: '1' })), b.update('dev.lines', lay({ b: '2' }))])
+    const both = { base: '0', a: '1', b: '2' }
+    // the later of the two merged over the earlier one's result
+    expect([fromA, fromB]).toContainEqual({ kept: true, value: both })
+    await vi.waitFor(() => expect([a.get('dev.lines'), b.get('dev.lines')]).toEqual([both, both]))
+    expect((await reload(a)).get('dev.lines')).toEqual(both)
+  })
+
+  it('a merge answering undefined removes the key', async () => {
+    const tab = await openTab()
+    await tab.set('dev.k', 1)
+    expect(await tab.update('dev.k', () => undefined)).toEqual({ kept: true, value: undefined })
+    expect((await reload(tab)).get('dev.k')).toBeUndefined()
+  })
+})
+
+describe('another tab', () => {
+  const followed = (tab: IndexedStorage, key: string, value: unknown) => vi.waitFor(() => expect(tab.get(key)).toEqual(value))
+
+  it('sees this tab’s writes and removals, and its listeners hear the keys', async () => {
+    const a = await openTab()
+    const b = await openTab()
+    const heard: Array<readonly string[] | null> = []
+    b.onRemoteChange((keys) => heard.push(keys))
+    await a.set('k', { v: 1 })
+    await followed(b, 'k', { v: 1 })
+    await a.remove('k')
+    await followed(b, 'k', undefined)
+    await a.set('x', 1)
+    await followed(b, 'x', 1)
+    await a.clear()
+    await followed(b, 'x', undefined)
+    expect(heard).toContainEqual(['k'])
+    expect(heard).toContainEqual(null)
+  })
+
+  it('never brings back a key the other removed: a tab writes only the keys it changed', async () => {
+    const a = await openTab()
+    await a.set('chat.s.1', 'record')
+    const b = await openTab()
+    expect(b.get('chat.s.1')).toBe('record')
+    await a.remove('chat.s.1')
+    await b.set('chat.s.2', 'another')
+    await b.set('lang', 'en-US')
+    await a.settled()
+    const after = await reload(b)
+    expect(after.get('chat.s.1')).toBeUndefined()
+    expect(after.get('chat.s.2')).toBe('another')
+  })
+
+  it('keeps a write of its own made while it reads the other tab’s change', async () => {
+    const a = await openTab()
+    const b = await openTab()
+    const get = IDBObjectStore.prototype.get
+    let writeBeside = true
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      const request = get.call(this, key)
+      // b's read of a's change is made; b's own write comes after it and lands later
+      if (writeBeside && key === 'k') {
+        writeBeside = false
+        void b.set('k', 'from b')
+      }
+      return request
+    })
+    await a.set('k', 'from a')
+    await followed(a, 'k', 'from b')
+    await b.settled()
+    expect(b.get('k')).toBe('from b')
+    expect((await reload(a)).get('k')).toBe('from b')
+  })
+
+  it('catches a write stored while it was still loading', async () => {
+    const a = await openTab()
+    const loading = openTab()
+    const written = a.set('k', 'written meanwhile')
+    const b = await loading
+    await written
+    await followed(b, 'k', 'written meanwhile')
+  })
+})
+
+describe('the start', () => {
+  async function freshModule() {
+    vi.resetModules()
+    return import('./index')
+  }
+
+  it('refuses use before the load, then serves the loaded copy', async () => {
+    localStorage.setItem('lang', 'en-US')
+    const { createWebStorage, loadWebStorage } = await freshModule()
+    const storage = createWebStorage()
+    expect(() => storage.get('lang')).toThrow()
+    const peeked: unknown[][] = []
+    await loadWebStorage({ peek: ['lang'], onPeek: (v) => peeked.push(v) })
+    expect(storage.get('lang')).toBe('en-US')
+    expect(peeked).toEqual([['en-US']])
+    await vi.waitFor(() => expect(localAppKeys()).toEqual([]))
+  })
+
+  it('a later call shares the load and hears the first call\'s peek, at once once it is known; the hint stays in localStorage', async () => {
+    localStorage.setItem('lang', 'en-US')
+    localStorage.setItem('quorvel.start-hint', '{"language":"en-US","signedIn":false}')
+    const { loadWebStorage } = await freshModule()
+    const early: unknown[][] = []
+    const first = loadWebStorage({ peek: ['lang'] })
+    const second = loadWebStorage({ onPeek: (v) => early.push(v) })
+    expect(second).toBe(first)
+    await first
+    const late: unknown[][] = []
+    await loadWebStorage({ peek: ['other'], onPeek: (v) => late.push(v) })
+    expect(early).toEqual([['en-US']])
+    expect(late).toEqual([['en-US']])
+    await vi.waitFor(() => expect(localStorage.getItem('lang')).toBeNull())
+    expect(localStorage.getItem('quorvel.start-hint')).not.toBeNull()
+  })
+})
+
+describe('a run without the database', () => {
+  async function freshModule() {
+    vi.resetModules()
+    return import('./index')
+  }
+
+  /** A database whose open answers only when released (never, unless a test releases it). */
+  function lateDatabase(): { release(): void } {
+    const real = new IDBFactory()
+    let release = () => undefined as void
+    vi.stubGlobal('indexedDB', {
+      open(name: string) {
+        const late: Record<string, unknown> = {}
+        release = () => {
+          const request = real.open(name)
+          request.onupgradeneeded = () => {
+            late.result = request.result
+            ;(late.onupgradeneeded as () => void)?.()
+          }
+          request.onsuccess = () => {
+            late.result = request.result
+            ;(late.onsuccess as () => void)?.()
+          }
+        }
+        return late
+      },
+    })
+    return { release: () => release() }
+  }
+
+  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined))
+
+  it('without IndexedDB works on localStorage, and says so', async () => {
+    vi.stubGlobal('indexedDB', undefined)
+    const warn = vi.mocked(console.warn)
+    localStorage.setItem('record', '\u0000json:{"a":1}')
+    const { createWebStorage, loadWebStorage } = await freshModule()
+    const peeked: unknown[][] = []
+    await loadWebStorage({ peek: ['record'], onPeek: (v) => peeked.push(v) })
+    const storage = createWebStorage()
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('localStorage'), expect.anything())
+    expect(storage.get('record')).toEqual({ a: 1 })
+    expect(peeked).toEqual([[{ a: 1 }]])
+    expect(await storage.set('flag', true)).toBe(true)
+    const { createFallbackStorage } = await import('./fallbackStorage')
+    expect(createFallbackStorage(localStorage).get('flag')).toBe(true)
+  })
+
+  it('works on what the device holds, and the next run with the database takes over what it wrote', async () => {
+    const first = await openTab()
+    await first.set('dev.session', 'zhangsan')
+    await first.set('dev.queue', [7])
+    await first.set('cache', 'old')
+    await first.set('stays', 'kept')
+    await first.settled()
+    first.close()
+    await new Promise((r) => setTimeout(r, 5))
+    const { createFallbackStorage } = await import('./fallbackStorage')
+    const fallback = createFallbackStorage(localStorage)
+    expect([fallback.get('dev.session'), fallback.get('dev.queue')]).toEqual(['zhangsan', [7]])
+    await fallback.set('dev.queue', [7, 9])
+    await fallback.set('cache', 'new')
+    await fallback.remove('stays')
+    await new Promise((r) => setTimeout(r, 5))
+    const next = await openTab()
+    expect([next.get('dev.queue'), next.get('cache'), next.get('stays'), next.get('dev.session')]).toEqual([[7, 9], 'new', undefined, 'zhangsan'])
+    await next.settled()
+    // what the fallback wrote of the other keys now lives in the database alone
+    expect(createFallbackStorage(localStorage).get('cache')).toBeUndefined()
+    expect((await reload(next)).get('cache')).toBe('new')
+  })
+
+  it('a forced clear made without the database clears the database at its next start', async () => {
+    const first = await openTab()
+    await first.set('dev.secret', 's')
+    await first.set('cache', 'c')
+    first.close()
+    await new Promise((r) => setTimeout(r, 5))
+    const { createFallbackStorage } = await import('./fallbackStorage')
+    const fallback = createFallbackStorage(localStorage)
+    await fallback.clear()
+    await fallback.set('lang', 'en-US')
+    await new Promise((r) => setTimeout(r, 5))
+    const next = await openTab()
+    expect(next.keys()).toEqual(['lang'])
+    expect((await reload(next)).keys()).toEqual(['lang'])
+  })
+
+  it('a database that does not answer: the start goes on within the time, a late answer moves nothing, and the next start waits less', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      localStorage.setItem('quorvel_mobile_auth', '{"sysUserId":"7"}')
+      const late = lateDatabase()
+      const { createWebStorage, loadWebStorage, LOAD_TIMEOUT_MS, SLOW_LOAD_TIMEOUT_MS } = await freshModule()
+      let ready = false
+      const loading = loadWebStorage().then(() => (ready = true))
+      await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS - 1)
+      expect(ready).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      await loading
+      expect(createWebStorage().get('quorvel_mobile_auth')).toBe('{"sysUserId":"7"}')
+      late.release()
+      await vi.advanceTimersByTimeAsync(50)
+      vi.useRealTimers()
+      await new Promise((r) => setTimeout(r, 20))
+      // the late database moved and emptied nothing under the running fallback
+      expect(localStorage.getItem('quorvel_mobile_auth')).toBe('{"sysUserId":"7"}')
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+      // it did answer in the end: the next start waits the full time again; one that never answers leaves the mark
+      lateDatabase()
+      const again = await freshModule()
+      let readyAgain = false
+      const loadingAgain = again.loadWebStorage().then(() => (readyAgain = true))
+      await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS)
+      await loadingAgain
+      expect(readyAgain).toBe(true)
+      lateDatabase()
+      const third = await freshModule()
+      let readyThird = false
+      const loadingThird = third.loadWebStorage().then(() => (readyThird = true))
+      await vi.advanceTimersByTimeAsync(SLOW_LOAD_TIMEOUT_MS)
+      await loadingThird
+      expect(readyThird).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
