@@ -6,6 +6,7 @@ import type { MemoryKit, RecordedRequest } from '@/kit/memory'
 import { setAccessToken } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { resetDictionaryCache } from '@/shared/storage/dictionary'
+import { resetStorageCacheMemo } from '@/shared/storage/storageCache'
 import { ok } from '@/test/answers'
 import { serveStatusDictionary, signInAs } from '@/test/inventory'
 import { memoryKit } from '@/test/kit'
@@ -149,21 +150,38 @@ describe('counting', () => {
     expect(cachedCounts()?.[0]).toEqual([71, end])
   })
 
-  it('saves typing once, 400 ms after the last keystroke, with the last value', async () => {
+  it('stores each count in the moment it is typed, the last value winning, before any timer or later task', async () => {
     vi.useFakeTimers()
     const k = memoryKit()
     serve(k)
     const page = await open()
-    const set = vi.spyOn(k.storage, 'set')
+    const writes = vi.spyOn(k.storage, 'update')
     const line = page.visible[1]
     page.typeCount(line, '1')
-    vi.advanceTimersByTime(300)
+    expect(writes.mock.calls.filter(([key]) => key === LINE_KEY)).toHaveLength(1)
     page.typeCount(line, '12')
-    vi.advanceTimersByTime(399)
-    expect(set.mock.calls.filter(([key]) => key === LINE_KEY)).toHaveLength(0)
-    vi.advanceTimersByTime(1)
-    expect(set.mock.calls.filter(([key]) => key === LINE_KEY)).toHaveLength(1)
+    expect(writes.mock.calls.filter(([key]) => key === LINE_KEY)).toHaveLength(2)
     expect(cachedCounts()?.[1]).toEqual([72, '12'])
+    await k.storageSettled()
+    k.reloadStorage()
+    expect(cachedCounts()?.[1]).toEqual([72, '12'])
+  })
+
+  it('tells the member once when the device refuses the counts, and keeps trying with the next keystroke', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    k.storageRefuses = (key) => key === LINE_KEY
+    page.typeCount(page.visible[0], '5')
+    page.typeCount(page.visible[0], '50')
+    await flushPromises()
+    expect(toastTexts(k).filter((t) => t.includes('无法在本机保存盘点数据'))).toHaveLength(1)
+    k.storageRefuses = () => false
+    page.typeCount(page.visible[0], '51')
+    await flushPromises()
+    await k.storageSettled()
+    k.reloadStorage()
+    expect(cachedCounts()?.[0]).toEqual([71, '51'])
   })
 
   it('saves what was typed when the page is left within 400 ms, and shows it on the next open', async () => {
@@ -424,6 +442,41 @@ describe('submitting', () => {
     expect(backs(k)).toBe(0)
   })
 
+  it('online: a count typed while the answer is on its way is sent after it, and the server ends with it', async () => {
+    const k = memoryKit()
+    serve(k)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let calls = 0
+    k.route(`POST ${I}/count-tasks/7/submit`, async () => {
+      if (++calls === 1) await held
+      return ok(null)
+    })
+    const page = await open()
+    const submitting = page.submitTask()
+    await vi.waitFor(() => expect(submits(k)).toHaveLength(1))
+    page.typeCount(page.visible[1], '40')
+    release()
+    await submitting
+    const sends = submits(k).map((r) => bodyOf(r).lines.find((l) => l.id === 72)?.countedQty)
+    expect(sends).toEqual(['36', '40'])
+    expect(submits(k)[1].header['Idempotency-Key']).not.toBe(submits(k)[0].header['Idempotency-Key'])
+    expect([k.store.has(LINE_KEY), getPendingSyncIds()]).toEqual([false, []])
+    expect(k.modals.at(-1)?.title).toBe('盘点已提交')
+  })
+
+  it('does not claim the counts were kept when the device refuses the queue', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    k.online = false
+    k.storageRefuses = (key) => (key ?? '').startsWith('inventory_count_pending_sync')
+    await page.submitTask()
+    expect(k.modals.at(-1)?.content).toBe('无法在本机保存盘点数据，请连接网络后直接提交。')
+    expect(k.modals.some((m) => m.title?.includes('暂存在本地'))).toBe(false)
+    expect([page.waitingSync, backs(k), getPendingSyncIds()]).toEqual([false, 0, []])
+  })
+
   it('a declined confirmation submits nothing', async () => {
     const k = memoryKit()
     serve(k)
@@ -472,7 +525,7 @@ describe('a submission the server refused for good', () => {
     addRefusedCount(refused([toCountTaskLine({ id: 71, itemId: 101, countedQty: '77' })]))
     const page = await open()
     expect(page.refusal?.message).toBe('盘点任务已完成')
-    page.restoreRefused()
+    await page.restoreRefused()
     expect(page.task?.lines?.map((l) => l.countedQty)).toEqual(['77'])
     expect(cachedCounts()).toEqual([[71, '77']])
     expect(getRefusedCount(7)).toBeNull()
@@ -529,6 +582,25 @@ describe('two pages counting one task (two tabs of the app)', () => {
     expect(a.visible[1].countedQty).toBe('36')
     signal(k)
     expect(a.visible[1].countedQty).toBe('37')
+  })
+})
+
+describe('a sign-out while the page is open', () => {
+  it('writes nothing more: no count lands under another member’s keys or under no one’s', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    page.typeCount(page.visible[0], '130')
+    await k.storageSettled()
+    // the member signs out; the page under the sign-in page is closed afterwards
+    k.store.delete('quorvel_mobile_auth')
+    resetStorageCacheMemo()
+    page.typeCount(page.visible[0], '131')
+    page.onHide()
+    await k.storageSettled()
+    expect([...k.store.keys()].filter((key) => key.startsWith('inventory_count_task_detail_cache_'))).toEqual([LINE_KEY])
+    signInAs('10000', '10001')
+    expect(cachedCounts()?.[0]).toEqual([71, '130'])
   })
 })
 

@@ -88,7 +88,7 @@ describe('the count-task list', () => {
     serveList(k)
     // the queue cannot drain: the server is down for submissions
     k.route('POST /server/api/v1/inventory/count-tasks/2/submit', { statusCode: 503, data: { code: 503, message: '维护中' } })
-    queueCounts(2, newIdempotencyKey(2), [], false)
+    queueCounts(2, newIdempotencyKey(2), [])
     setCachedTaskLines(2, [])
     const page = await open()
     await flushPromises()
@@ -175,7 +175,7 @@ describe('the count-task list', () => {
     serveList(k)
     let accept!: () => void
     k.route('POST /server/api/v1/inventory/count-tasks/1/submit', () => new Promise((resolve) => (accept = () => resolve(ok(null)))))
-    queueCounts(1, newIdempotencyKey(1), [], false)
+    queueCounts(1, newIdempotencyKey(1), [])
     setCachedTaskLines(1, [])
     const page = await open()
     expect(page.cards.find((c) => c.id === 1)?.waiting).toBe(true)

@@ -1,6 +1,10 @@
-// Offline counting: the stored queue and caches, the sync pass and the network watch.
+// Offline counting: the stored queue and caches, the sends, the sync pass and the network watch.
 export * from './countStorage'
+export * from './lineMerge'
 export * from './network'
 export * from './owner'
-export { adoptServerIds, prepareCountSend, type CountSend } from './sendPlan'
-export { COUNT_SYNCED_EVENT, SYNCED_TOAST_MS, classifySubmitFailure, isSyncInFlight, resetSyncForTests, syncPasses, syncPendingCounts, type SubmitFailureKind } from './syncPendingCounts'
+export * from './pendingQueue'
+export * from './refusedCounts'
+export { classifySubmitFailure, CountSendFailure, sendTaskCounts, type CountSend, type SendOutcome, type SubmitFailureKind } from './sendPlan'
+export { COUNT_SYNCED_EVENT, SYNCED_TOAST_MS, isSyncInFlight, resetSyncForTests, syncPasses, syncPendingCounts } from './syncPendingCounts'
+export { readRaw } from './storedJson'

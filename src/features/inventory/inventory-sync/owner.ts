@@ -21,3 +21,6 @@ export function sameCountOwner(a: CountOwner, b: CountOwner): boolean {
 export function ownedKey(base: string, owner: CountOwner): string {
   return `${base}@${encodeURIComponent(owner.tenantId)}:${encodeURIComponent(owner.userId)}`
 }
+
+/** How the keys of "no one" end: a start or page with no member signed in. */
+export const NO_OWNER_SUFFIX = ownedKey('', { tenantId: '-', userId: '-' })

@@ -2,11 +2,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { KitResponse } from '@/kit'
+import { KitNetworkError } from '@/kit'
 import type { MemoryKit, RecordedRequest } from '@/kit/memory'
 import { setAccessToken } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
+import { storageCache } from '@/shared/storage/storageCache'
 import { signInAs } from '@/test/inventory'
 import { toCountTaskLine, type CountTaskLine } from '../records'
 import {
@@ -16,10 +18,12 @@ import {
   getPendingEntries,
   getPendingSyncIds,
   getRefusedCounts,
+  linesDigest,
   newIdempotencyKey,
   onlineState,
   probeNetwork,
   queueCounts,
+  removeSentTaskLines,
   resetNetworkForTests,
   resetSyncForTests,
   setCachedTaskLines,
@@ -36,9 +40,9 @@ const line = (id: number, countedQty = '1'): CountTaskLine => toCountTaskLine({ 
 const signIn = signInAs
 
 /** Queues a task as the count-task page does offline. */
-function queue(id: number, lines: CountTaskLine[] = [line(1)]): void {
-  queueCounts(id, newIdempotencyKey(id), lines, false)
-  setCachedTaskLines(id, lines)
+async function queue(id: number, lines: CountTaskLine[] = [line(1)]): Promise<void> {
+  await queueCounts(id, newIdempotencyKey(id), lines)
+  await setCachedTaskLines(id, lines)
 }
 
 const submits = (k: MemoryKit) => k.requests.filter((r) => r.method === 'POST' && r.url.includes('/count-tasks/'))
@@ -68,9 +72,9 @@ describe('a sync pass', () => {
   it('submits queued tasks in order, settles one without lines, keeps the object cache, toasts and emits once', async () => {
     const k = memoryKit()
     k.route(SUBMIT(7), ok(null))
-    queue(7, [line(12), line(-5), line(0)])
+    await queue(7, [line(12), line(-5), line(0)])
     setCachedTaskObject(7, toCountTask({ id: 7, taskNo: 'CNT7' }))
-    queueCounts(9, newIdempotencyKey(9), [], false)
+    await queueCounts(9, newIdempotencyKey(9), [])
 
     await syncPendingCounts()
 
@@ -96,7 +100,7 @@ describe('a sync pass', () => {
   it('submits an empty cached line list and counts it as submitted', async () => {
     const k = memoryKit()
     k.route(SUBMIT(7), ok(null))
-    queue(7, [])
+    await queue(7, [])
     await syncPendingCounts()
     expect(bodyOf(submits(k)[0]).lines).toEqual([])
     expect(getPendingSyncIds()).toEqual([])
@@ -115,7 +119,7 @@ describe('a sync pass', () => {
     const k = memoryKit()
     script(k)
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    queue(7, [line(3, '4')])
+    await queue(7, [line(3, '4')])
     await syncPendingCounts()
     expect(getPendingSyncIds()).toEqual([7])
     expect(getCachedTaskLines(7)?.[0].countedQty).toBe('4')
@@ -129,7 +133,7 @@ describe('a sync pass', () => {
     const k = memoryKit()
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     k.route(SUBMIT(7), { statusCode: 200, data: { code: 500, message: '库存服务繁忙' } })
-    queue(7)
+    await queue(7)
     await syncPendingCounts()
     expect(getPendingEntries()[0].lastError).toBe('库存服务繁忙')
   })
@@ -142,7 +146,7 @@ describe('a sync pass', () => {
     const k = memoryKit()
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     k.route(SUBMIT(7), answer)
-    queue(7, [line(3, '4'), line(-8, '2')])
+    await queue(7, [line(3, '4'), line(-8, '2')])
     setCachedTaskObject(7, toCountTask({ id: 7, taskNo: 'CNT2024050001' }))
     await syncPendingCounts()
     expect(getPendingSyncIds()).toEqual([])
@@ -161,7 +165,7 @@ describe('a sync pass', () => {
     const k = memoryKit()
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     k.route(SUBMIT(7), { statusCode: 503, data: { code: 503, message: 'busy' } })
-    queue(7)
+    await queue(7)
     await syncPendingCounts()
     await syncPendingCounts()
     const keys = submits(k).map((r) => r.header['Idempotency-Key'])
@@ -170,26 +174,38 @@ describe('a sync pass', () => {
     expect(keys[1]).toBe(keys[0])
   })
 
-  it('keeps a task queued during a pass, and counts changed during its own submission', async () => {
+  it('keeps a task queued during a pass, and sends counts changed during its own submission after it', async () => {
     const k = memoryKit()
     const answer = deferred<Partial<KitResponse>>()
-    k.route(SUBMIT(7), () => answer.promise)
-    queue(7, [line(1, '1')])
+    let calls = 0
+    k.route(SUBMIT(7), () => (++calls === 1 ? answer.promise : ok(null)))
+    await queue(7, [line(1, '1')])
     const pass = syncPendingCounts()
     await flushPromises()
-    // the page counts on and queues again while the first submission is under way; another task joins
-    queue(7, [line(1, '5')])
-    queue(8)
+    // the page counts on while the first submission is under way; another task joins the queue
+    await setCachedTaskLines(7, [line(1, '5')])
+    await queue(8)
     answer.resolve(ok(null))
     await pass
-    expect(getPendingSyncIds()).toEqual([7, 8])
-    expect(getCachedTaskLines(7)?.[0].countedQty).toBe('5')
+    const sends = submits(k).filter((r) => r.url.includes('/7/'))
+    expect(sends.map((r) => bodyOf(r).lines[0].countedQty)).toEqual(['1', '5'])
+    expect(sends[1].header['Idempotency-Key']).not.toBe(sends[0].header['Idempotency-Key'])
+    expect(getPendingSyncIds()).toEqual([8])
+    expect(getCachedTaskLines(7)).toBeNull()
+  })
+
+  it('takes a task’s lines away only while they are the lines the server holds', async () => {
+    await setCachedTaskLines(7, [line(1, '8')])
+    expect(await removeSentTaskLines(7, linesDigest([line(1, '1')]))).toBe(false)
+    expect(getCachedTaskLines(7)?.[0].countedQty).toBe('8')
+    expect(await removeSentTaskLines(7, linesDigest([line(1, '8')]))).toBe(true)
+    expect(getCachedTaskLines(7)).toBeNull()
   })
 
   it('runs in one tab at a time: while another tab holds the pass, this one sends nothing', async () => {
     const k = memoryKit()
     k.route(SUBMIT(7), ok(null))
-    queue(7)
+    await queue(7)
     const other = deferred<void>()
     const held = k.locks.tryExclusive('quorvel-count-sync', () => other.promise)
     await syncPendingCounts()
@@ -204,7 +220,7 @@ describe('a sync pass', () => {
     const k = memoryKit()
     const answer = deferred<Partial<KitResponse>>()
     k.route(SUBMIT(7), () => answer.promise)
-    queue(7)
+    await queue(7)
     const first = syncPendingCounts()
     await flushPromises()
     await syncPendingCounts()
@@ -219,63 +235,108 @@ describe('a send whose answer never came', () => {
   const TASK = 'GET /server/api/v1/inventory/count-tasks/7'
   const serverLines = [toCountTaskLine({ id: 1, taskId: 7, itemId: 101, countedQty: '1' }), toCountTaskLine({ id: 501, taskId: 7, itemId: 105, countedQty: '2' })]
   const reads = (k: MemoryKit) => k.requests.filter((r) => r.method === 'GET' && r.url.includes('/count-tasks/7'))
+  const sent = (k: MemoryKit) => submits(k).map((r) => [r.header['Idempotency-Key'] === 'count-7-first', bodyOf(r).lines.map((l) => `${l.id}:${l.countedQty}`).join(' ')])
 
   it.each([
-    // [case, queued lines, lines when the network returns, sent before, key kept, ids sent, server read back]
-    ['unchanged counts keep their key, so the server drops the duplicate', [line(1, '1'), line(-5, '2')], null, true, true, [1, 0], false],
-    ['corrected counts get a new key and the server’s id for the added line', [line(1, '1'), line(-5, '2')], [line(1, '99'), line(-5, '3')], true, false, [1, 501], true],
-    ['corrections to counts never sent need no read-back', [line(1, '1'), line(-5, '2')], [line(1, '99'), line(-5, '2')], false, false, [1, 0], false],
-    ['a correction without added lines needs no read-back either', [line(1, '1')], [line(1, '99')], true, false, [1], false],
-  ] as const)('%s', async (_name, queued, now, sent, kept, ids, readBack) => {
+    // [case, what became of the first send, its lines, lines when the network returns, sends (key kept, lines), server read back]
+    ['unchanged counts keep their key, so the server drops a duplicate', 'unknown', [line(1, '1'), line(-5, '2')], null, [[true, '1:1 0:2']], false],
+    [
+      'corrected counts: the first send goes again as it was, then the corrections with the server’s id for the added line',
+      'unknown',
+      [line(1, '1'), line(-5, '2')],
+      [line(1, '99'), line(-5, '3')],
+      [
+        [true, '1:1 0:2'],
+        [false, '1:99 501:3'],
+      ],
+      true,
+    ],
+    ['corrections to counts never sent need neither a repeat nor a read-back', 'unsent', [line(1, '1'), line(-5, '2')], [line(1, '99'), line(-5, '2')], [[false, '1:99 0:2']], false],
+    [
+      'a correction without added lines needs no read-back',
+      'unknown',
+      [line(1, '1')],
+      [line(1, '99')],
+      [
+        [true, '1:1'],
+        [false, '1:99'],
+      ],
+      false,
+    ],
+  ] as const)('%s', async (_name, fate, queued, now, sends, readBack) => {
     const k = memoryKit()
     k.route(SUBMIT(7), ok(null))
     k.route(TASK, ok({ id: 7, status: 'COUNTING', lines: serverLines }))
-    queueCounts(7, 'count-7-first', [...queued], sent)
-    setCachedTaskLines(7, [...(now ?? queued)])
+    await queueCounts(7, 'count-7-first', [...queued], fate)
+    await setCachedTaskLines(7, [...(now ?? queued)])
     await syncPendingCounts()
-    const [send] = submits(k)
-    expect(send.header['Idempotency-Key'] === 'count-7-first').toBe(kept)
-    expect(bodyOf(send).lines.map((l) => l.id)).toEqual(ids)
-    expect(bodyOf(send).lines.map((l) => l.countedQty)).toEqual((now ?? queued).map((l) => l.countedQty))
+    expect(sent(k)).toEqual(sends)
     expect(reads(k).length > 0).toBe(readBack)
     expect(getPendingSyncIds()).toEqual([])
   })
 
-  it('a failed read-back sends nothing and keeps the counts queued for the next pass', async () => {
+  it('a failed read-back keeps the corrections queued; the next pass sends them without repeating what the server holds', async () => {
     const k = memoryKit()
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    k.route(SUBMIT(7), ok(null))
     k.route(TASK, { statusCode: 503, data: { code: 503, message: 'busy' } })
-    queueCounts(7, 'count-7-first', [line(-5, '2')], true)
-    setCachedTaskLines(7, [line(-5, '4')])
+    await queueCounts(7, 'count-7-first', [line(-5, '2')], 'unknown')
+    await setCachedTaskLines(7, [line(-5, '4')])
     await syncPendingCounts()
-    expect(submits(k)).toHaveLength(0)
+    expect(sent(k)).toEqual([[true, '0:2']])
     expect(getPendingSyncIds()).toEqual([7])
     k.route(TASK, ok({ id: 7, lines: serverLines }))
-    k.route(SUBMIT(7), ok(null))
     await syncPendingCounts()
-    expect(bodyOf(submits(k)[0]).lines.map((l) => [l.id, l.countedQty])).toEqual([[501, '4']])
+    expect(sent(k).slice(1)).toEqual([[false, '501:4']])
+    expect(getPendingSyncIds()).toEqual([])
   })
 
-  it('a lost answer is remembered: corrections after an answered-nothing pass read back too', async () => {
+  it('a lost answer is remembered only once the send went out: the next pass repeats it before the corrections', async () => {
     const k = memoryKit()
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     k.route(TASK, ok({ id: 7, lines: serverLines }))
-    queueCounts(7, 'count-7-first', [line(-5, '2')], false)
-    setCachedTaskLines(7, [line(-5, '2')])
-    // the request goes out, and the network drops before its answer
+    await queueCounts(7, 'count-7-first', [line(-5, '2')])
+    await setCachedTaskLines(7, [line(-5, '2')])
+    // offline, nothing leaves the device: the entry is not marked
+    k.online = false
+    await syncPendingCounts()
+    expect(getPendingEntries()[0].sent).toBeUndefined()
+    k.online = true
+    // the request goes out, and its answer never comes back
     k.route(SUBMIT(7), () => {
-      k.online = false
-      return { statusCode: 503, data: { code: 503, message: 'lost' } }
+      throw new KitNetworkError('network', 'request:fail network')
     })
     await syncPendingCounts()
     expect(getPendingEntries()[0]).toMatchObject({ idempotencyKey: 'count-7-first', sent: true })
-    k.online = true
-    setCachedTaskLines(7, [line(-5, '6')])
+    await setCachedTaskLines(7, [line(-5, '6')])
     k.route(SUBMIT(7), ok(null))
     await syncPendingCounts()
-    const last = submits(k).at(-1)!
-    expect(last.header['Idempotency-Key']).not.toBe('count-7-first')
-    expect(bodyOf(last).lines.map((l) => l.id)).toEqual([501])
+    expect(sent(k).slice(-2)).toEqual([
+      [true, '0:2'],
+      [false, '501:6'],
+    ])
+  })
+})
+
+describe('reading back which server lines are the phone’s', () => {
+  const TASK = 'GET /server/api/v1/inventory/count-tasks/7'
+  const added = (id: number, unitId: number, countedQty: string) => toCountTaskLine({ id, taskId: 7, itemId: 105, unitId, countedQty })
+
+  it.each([
+    ['a colleague added a line of the same item, place, batch and unit: the phone’s unchanged line is not sent again', [added(-5, 1, '2')], [added(501, 1, '2'), added(502, 1, '7')], [added(-5, 1, '2'), toCountTaskLine({ id: 9, countedQty: '3' })], '9:3'],
+    ['a colleague’s line and a changed count: the phone’s line goes as a new line, never over the colleague’s', [added(-5, 1, '2')], [added(501, 1, '2'), added(502, 1, '7')], [added(-5, 1, '4')], '0:4'],
+    ['another unit is another line: the phone’s line of each unit takes its own server id', [added(-5, 1, '2'), added(-6, 2, '3')], [added(502, 2, '3'), added(501, 1, '2')], [added(-5, 1, '9'), added(-6, 2, '8')], '501:9 502:8'],
+    ['a line the server holds of a unit the phone never counted is not the phone’s', [added(-5, 1, '2')], [added(501, 2, '2')], [added(-5, 1, '4')], '0:4'],
+  ] as const)('%s', async (_name, first, server, now, corrected) => {
+    const k = memoryKit()
+    k.route(SUBMIT(7), ok(null))
+    k.route(TASK, ok({ id: 7, lines: server }))
+    await queueCounts(7, 'count-7-first', [...first], 'applied')
+    await setCachedTaskLines(7, [...now])
+    await syncPendingCounts()
+    const sends = submits(k).map((r) => bodyOf(r).lines.map((l) => `${l.id}:${l.countedQty}`).join(' '))
+    expect(sends).toEqual([corrected])
+    expect(getPendingSyncIds()).toEqual([])
   })
 })
 
@@ -283,7 +344,7 @@ describe('queued counts survive a restart of the app', () => {
   it('reads the queue and lines back from storage in a fresh module and submits them', async () => {
     const k = memoryKit()
     k.route(SUBMIT(7), ok(null))
-    queue(7, [line(1, '9')])
+    await queue(7, [line(1, '9')])
     // a fresh start: new modules over the same device storage
     vi.resetModules()
     ;(await import('@/kit')).installKit(k)
@@ -299,7 +360,7 @@ describe('two members on one device', () => {
   it('never show or submit each other’s queue, and the first finds theirs untouched on return', async () => {
     const k = memoryKit()
     k.route(SUBMIT(7), ok(null))
-    queue(7, [line(1, '6')])
+    await queue(7, [line(1, '6')])
     signIn('20000', '20001')
     expect(getPendingSyncIds()).toEqual([])
     expect(getCachedTaskLines(7)).toBeNull()
@@ -314,8 +375,16 @@ describe('two members on one device', () => {
     expect(sent.header['X-Tenant-ID']).toBe('10000')
   })
 
-  it('the same user id in another tenant is another owner', () => {
-    queue(7)
+  it('with no member signed in, nothing is written under no one’s keys', async () => {
+    const k = memoryKit()
+    storageCache.remove('quorvel_mobile_auth')
+    expect(await setCachedTaskLines(7, [line(1)])).toBe(false)
+    expect(await queueCounts(7, 'count-7-x', [line(1)])).toBe(false)
+    expect([...k.store.keys()].filter((key) => key.endsWith('@-:-'))).toEqual([])
+  })
+
+  it('the same user id in another tenant is another owner', async () => {
+    await queue(7)
     signIn('20000', '10001')
     expect(getPendingSyncIds()).toEqual([])
   })
@@ -325,8 +394,8 @@ describe('two members on one device', () => {
     const answer = deferred<Partial<KitResponse>>()
     k.route(SUBMIT(7), () => answer.promise)
     k.route(SUBMIT(8), ok(null))
-    queue(7)
-    queue(8)
+    await queue(7)
+    await queue(8)
     const pass = syncPendingCounts()
     await flushPromises()
     signIn('20000', '20001')
@@ -349,7 +418,7 @@ describe('the network watch', () => {
     await flushPromises()
     k.setOnline(false)
     expect(onlineState.value).toBe(false)
-    queue(7)
+    await queue(7)
     k.setOnline(true)
     await flushPromises()
     expect(onlineState.value).toBe(true)
@@ -383,7 +452,7 @@ describe('the network watch', () => {
   it('a report of a lost network starts no pass', async () => {
     const k = memoryKit()
     watchNetwork()
-    queue(7)
+    await queue(7)
     k.setOnline(false)
     await flushPromises()
     expect(k.requests).toHaveLength(0)

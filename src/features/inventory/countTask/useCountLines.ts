@@ -1,0 +1,141 @@
+// The count-task page's lines on the device: each count is stored the moment it is typed, laid
+// over the stored lines in one step (another tab may count other lines of the task), and the
+// page shows what is stored once no typing of its own is on the way. Lines are kept under the
+// member who opened the page: after a sign-out nothing of theirs is written any more.
+import { toRaw, type Ref } from 'vue'
+import type { useFeedback } from '@/shared/feedback/useFeedback'
+import { translate } from '@/shared/i18n'
+import {
+  currentCountOwner,
+  getCachedTaskLines,
+  lineCacheKey,
+  linesDigest,
+  mergeTaskLines,
+  readRaw,
+  sameCountOwner,
+  saveChangedLines,
+  setCachedTaskLines,
+  type CountOwner,
+} from '../inventory-sync'
+import type { CountTask, CountTaskLine } from '../records'
+
+type Feedback = ReturnType<typeof useFeedback>
+
+export interface CountLines {
+  /** the member the page counts for, fixed when the task is shown */
+  owner(): CountOwner | null
+  setOwner(owner: CountOwner): void
+  markChanged(line: CountTaskLine): void
+  /** stores the page's changed lines now; false when the device refused them or the member changed */
+  save(): Promise<boolean>
+  /** stores the page's lines as they are (restoring refused counts) */
+  saveWhole(): Promise<boolean>
+  /** another tab's stored counts, shown when nothing of this page's typing is on the way */
+  adoptStored(): void
+  /** the stored lines were read: later reads compare against them */
+  noteStored(): void
+  /** no line is written any more (the task was submitted) */
+  stop(): void
+  /** forgets the page's unsaved changes (a reset threw the counts away) */
+  discardChanges(): void
+  pending(): boolean
+}
+
+export function useCountLines(task: Ref<CountTask | null>, feedback: Feedback): CountLines {
+  let owner: CountOwner | null = null
+  // the lines this page changed and the device has not yet confirmed
+  const changed = new Map<number, CountTaskLine>()
+  let stopped = false
+  // the stored text as this page last wrote or showed it
+  let lastSeen: string | null = null
+  let toldRefusal = false
+
+  const ownerNow = (): CountOwner | null => (owner && sameCountOwner(owner, currentCountOwner()) ? owner : null)
+  const taskId = (): number | null => task.value?.id ?? null
+
+  function rawLines(): CountTaskLine[] | null {
+    const raw = task.value ? toRaw(task.value) : null
+    return raw && Array.isArray(raw.lines) ? (raw.lines as CountTaskLine[]).map((l) => ({ ...toRaw(l) })) : null
+  }
+
+  function show(lines: CountTaskLine[]): void {
+    if (task.value) task.value.lines = lines
+  }
+
+  function tellRefusal(kept: boolean): boolean {
+    if (kept) toldRefusal = false
+    else if (!toldRefusal) {
+      // said once until a save is kept again, not on every keystroke
+      toldRefusal = true
+      feedback.showFail(translate('mobilePages.countTaskFeedback.storageFailed'))
+    }
+    return kept
+  }
+
+  async function save(): Promise<boolean> {
+    const id = taskId()
+    const lines = rawLines()
+    if (stopped || !id || !lines) return true
+    const who = ownerNow()
+    if (!who) return false
+    if (changed.size === 0) return true
+    const changes = [...changed.values()].map((l) => ({ ...toRaw(l) }))
+    const stored = await saveChangedLines(id, changes, lines, who)
+    if (!stored) return tellRefusal(false)
+    // what was typed after this save has a save of its own on the way
+    for (const line of changes) if (changed.get(line.id)?.countedQty === line.countedQty) changed.delete(line.id)
+    lastSeen = readRaw(lineCacheKey(id, who))
+    const shown = mergeTaskLines(stored, [...changed.values()].map((l) => ({ ...toRaw(l) })))
+    const current = rawLines()
+    if (!stopped && current && linesDigest(shown) !== linesDigest(current)) show(shown)
+    return tellRefusal(true)
+  }
+
+  async function saveWhole(): Promise<boolean> {
+    const id = taskId()
+    const lines = rawLines()
+    const who = ownerNow()
+    if (stopped || !id || !lines || !who) return false
+    changed.clear()
+    const kept = await setCachedTaskLines(id, lines, who)
+    if (kept) lastSeen = readRaw(lineCacheKey(id, who))
+    return tellRefusal(kept)
+  }
+
+  function adoptStored(): void {
+    const id = taskId()
+    const who = ownerNow()
+    if (!id || !who || stopped || changed.size > 0) return
+    const text = readRaw(lineCacheKey(id, who))
+    if (text === null || text === lastSeen) return
+    lastSeen = text
+    const stored = getCachedTaskLines(id, who)
+    const lines = rawLines()
+    if (stored && lines && linesDigest(stored) !== linesDigest(lines)) show(stored)
+  }
+
+  return {
+    owner: () => owner,
+    setOwner(next) {
+      owner = next
+    },
+    markChanged(line) {
+      changed.set(line.id, line)
+    },
+    save,
+    saveWhole,
+    adoptStored,
+    noteStored() {
+      const id = taskId()
+      lastSeen = id && owner ? readRaw(lineCacheKey(id, owner)) : null
+    },
+    stop() {
+      stopped = true
+      changed.clear()
+    },
+    discardChanges() {
+      changed.clear()
+    },
+    pending: () => changed.size > 0,
+  }
+}

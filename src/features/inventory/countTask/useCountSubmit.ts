@@ -1,0 +1,189 @@
+// Submitting a count task from its page: online the stored counts are sent until the server
+// holds them as they are (counts typed while a send runs follow it); without a network, or when
+// a send got no answer, they wait in the queue. The member hears "kept" only once it is stored.
+// Also the reset, and the counts the server refused for good.
+import { ref, shallowRef, type Ref } from 'vue'
+import type { useFeedback } from '@/shared/feedback/useFeedback'
+import type { useNavigator } from '@/shared/feedback/useNavigator'
+import { translate } from '@/shared/i18n'
+import { inventoryApi } from '../api'
+import { loadCountTaskStatusDict } from '../countTaskStatus'
+import type { DictItem } from '@/shared/storage/dictionary'
+import {
+  classifySubmitFailure,
+  clearCachedTask,
+  CountSendFailure,
+  getPendingEntry,
+  getPendingSyncIds,
+  getRefusedCount,
+  linesDigest,
+  newIdempotencyKey,
+  probeNetwork,
+  queueCounts,
+  readStoredTaskLines,
+  removeRefusedCount,
+  sendTaskCounts,
+  type CountOwner,
+  type CountSend,
+  type RefusedCount,
+} from '../inventory-sync'
+import type { CountTask, CountTaskLine } from '../records'
+import type { CountLines } from './useCountLines'
+
+type Feedback = ReturnType<typeof useFeedback>
+type Navigator = ReturnType<typeof useNavigator>
+
+export interface CountSubmitParts {
+  task: Ref<CountTask | null>
+  lines: CountLines
+  loading: Ref<boolean>
+  statusItems: Ref<DictItem[]>
+  feedback: Feedback
+  nav: Navigator
+  /** shows a task the server answered (the device's counts over it) */
+  showServerTask(task: CountTask): Promise<void>
+}
+
+export function useCountSubmit(parts: CountSubmitParts) {
+  const { task, lines, feedback, nav } = parts
+  const submitting = ref(false)
+  const waitingSync = ref(false)
+  const refusal = shallowRef<RefusedCount | null>(null)
+
+  function readQueueMarks(id: number, owner: CountOwner | null = lines.owner()): void {
+    if (!owner) return
+    waitingSync.value = getPendingSyncIds(owner).includes(id)
+    refusal.value = getRefusedCount(id, owner)
+  }
+
+  /** Queues the counts; a task already queued keeps its entry, which knows what was sent under its key. */
+  async function queueForSync(id: number, owner: CountOwner, stored: CountTaskLine[], send: CountSend, sent: boolean, titleKey: string, messageKey: string): Promise<void> {
+    const queued = await queueCounts(id, send.key, sent ? send.lines : stored, sent ? 'unknown' : 'unsent', owner)
+    submitting.value = false
+    if (!queued || getPendingEntry(id, owner) === null) {
+      // a queue the device could not write is no queue: say so instead of "saved"
+      await feedback.showWarnAlert(translate('mobilePages.countTaskFeedback.submitFailed'), translate('mobilePages.countTaskFeedback.storageFailed'))
+      return
+    }
+    waitingSync.value = true
+    await feedback.showAlert(translate(titleKey), translate(messageKey))
+    nav.back()
+  }
+
+  async function submitTask(done: boolean): Promise<void> {
+    const current = task.value
+    const owner = lines.owner()
+    if (!current?.id || !owner || done || submitting.value) return
+    if (!(await feedback.showConfirm(translate('mobilePages.countTaskFeedback.submitConfirmTitle'), translate('mobilePages.countTaskFeedback.submitConfirm')))) return
+    submitting.value = true
+    const id = current.id
+    try {
+      // the counts as the device holds them, another tab's of the same moment among them
+      const saved = await lines.save()
+      const stored = saved ? ((await readStoredTaskLines(id, owner)) ?? ((await lines.saveWhole()) ? await readStoredTaskLines(id, owner) : null)) : null
+      if (!stored) {
+        await feedback.showWarnAlert(translate('mobilePages.countTaskFeedback.submitFailed'), translate('mobilePages.countTaskFeedback.storageFailed'))
+        return
+      }
+      // one key for these counts, kept if they have to wait in the queue: an answer lost on the
+      // way back does not make the server apply them twice
+      const first: CountSend = { key: getPendingEntry(id, owner)?.idempotencyKey || newIdempotencyKey(id), lines: stored }
+      if (!(await probeNetwork())) {
+        await queueForSync(id, owner, stored, first, false, 'mobilePages.countTaskFeedback.offlineSaved', 'mobilePages.countTaskFeedback.offlineSavedDescription')
+        return
+      }
+      await submitOnline(id, owner, stored, first)
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  async function submitOnline(id: number, owner: CountOwner, stored: CountTaskLine[], first: CountSend): Promise<void> {
+    let sent
+    try {
+      sent = await sendTaskCounts(id, owner, { firstKey: first.key })
+    } catch (failure) {
+      const error = failure instanceof CountSendFailure ? failure.error : failure
+      console.error('[CountTaskDetail] Submit error:', error)
+      const attempt = failure instanceof CountSendFailure ? failure.attempt : first
+      const online = await probeNetwork()
+      // no answer at all counts as offline: the server may never have seen the request
+      if (!online || classifySubmitFailure(error) === 'transport') {
+        const gotNoAnswer = classifySubmitFailure(error) === 'transport'
+        await queueForSync(id, owner, stored, attempt, gotNoAnswer, 'mobilePages.countTaskFeedback.submitOfflineTitle', 'mobilePages.countTaskFeedback.submitOfflineDescription')
+        return
+      }
+      feedback.showFail((error instanceof Error && error.message) || translate('mobilePages.countTaskFeedback.submitFailed'))
+      return
+    }
+    // counts typed after the last send stay queued under what the server holds, and follow
+    const now = (await readStoredTaskLines(id, owner)) ?? []
+    if (sent.stored && linesDigest(now) === linesDigest(sent.stored)) await clearCachedTask(id, owner)
+    else if (!getPendingEntry(id, owner)) await queueCounts(id, sent.key, sent.lines, 'applied', owner)
+    await removeRefusedCount(id, owner)
+    lines.stop()
+    waitingSync.value = false
+    refusal.value = null
+    submitting.value = false
+    await feedback.showAlert(translate('mobilePages.countTaskFeedback.submitSuccess'), translate('mobilePages.countTaskFeedback.submitSuccessDescription'))
+    nav.back()
+  }
+
+  /** Throws the device's counts away, but only once the server's copy is in hand. */
+  async function resetTask(): Promise<void> {
+    const current = task.value
+    const owner = lines.owner()
+    if (!current?.id || !owner) return
+    const ok = await feedback.showDangerConfirm(translate('mobilePages.countTaskFeedback.resetTitle'), translate('mobilePages.countTaskFeedback.resetConfirm'), {
+      confirmText: translate('mobilePages.countTaskFeedback.resetConfirmText'),
+    })
+    if (!ok) return
+    const id = current.id
+    let fresh: CountTask | null = null
+    parts.loading.value = true
+    try {
+      parts.statusItems.value = await loadCountTaskStatusDict()
+      fresh = await inventoryApi.getCountTask(id)
+    } catch (error) {
+      console.error('[CountTaskDetail] Reset reload failed:', error)
+    } finally {
+      parts.loading.value = false
+    }
+    if (!fresh) {
+      feedback.showFail(translate('mobilePages.countTaskFeedback.resetReloadFailed'))
+      return
+    }
+    lines.discardChanges()
+    const cleared = (await clearCachedTask(id, owner)) && (await removeRefusedCount(id, owner))
+    readQueueMarks(id, owner)
+    await parts.showServerTask(fresh)
+    if (cleared) feedback.showSuccess(translate('mobilePages.countTaskFeedback.resetSuccess'))
+    else feedback.showFail(translate('mobilePages.countTaskFeedback.storageFailed'))
+  }
+
+  async function restoreRefused(done: boolean): Promise<void> {
+    const kept = refusal.value
+    const current = task.value
+    const owner = lines.owner()
+    if (!kept || !current || !owner || done) return
+    current.lines = kept.lines.map((l) => ({ ...l }))
+    if (!(await lines.saveWhole())) return
+    await removeRefusedCount(kept.taskId, owner)
+    refusal.value = null
+    feedback.showSuccess(translate('mobilePages.countTaskFeedback.refusedRestored'))
+  }
+
+  async function discardRefused(): Promise<void> {
+    const kept = refusal.value
+    const owner = lines.owner()
+    if (!kept || !owner) return
+    if (!(await feedback.showDangerConfirm(translate('mobilePages.countTaskFeedback.refusedDiscardTitle'), translate('mobilePages.countTaskFeedback.refusedDiscardConfirm')))) return
+    if (!(await removeRefusedCount(kept.taskId, owner))) {
+      feedback.showFail(translate('mobilePages.countTaskFeedback.storageFailed'))
+      return
+    }
+    refusal.value = null
+  }
+
+  return { submitting, waitingSync, refusal, readQueueMarks, submitTask, resetTask, restoreRefused, discardRefused }
+}

@@ -1,0 +1,110 @@
+// The queue of tasks whose counts wait for the server, per owner. Each entry keeps the key its
+// counts go under and what became of the last send under it; every change of the queue is made
+// in one step across the app's tabs, so two tabs queueing at once both stay queued.
+import { isRecord, readNumber, readText } from '@/shared/readers'
+import { toCountTaskLine, type CountTaskLine } from '../records'
+import { PENDING_SYNC_KEY } from './keys'
+import { linesDigest } from './lineMerge'
+import { currentCountOwner, ownedKey, type CountOwner } from './owner'
+import { changeJson, readParsed } from './storedJson'
+
+/** One queued submission; its key stays the same for every re-send of these counts. */
+export interface PendingEntry {
+  taskId: number
+  idempotencyKey: string
+  queuedAt: number
+  /** the server's message from the last pass that reached it and failed */
+  lastError?: string
+  /** `linesDigest` of the counts this key stands for; changed counts need a key of their own */
+  digest?: string
+  /** a send under this key went out without an answer: the server may hold `sentLines` */
+  sent?: boolean
+  /** the server answered a send under this key: it holds `sentLines` */
+  applied?: boolean
+  /** the lines sent under this key, when `sent` or `applied` */
+  sentLines?: CountTaskLine[]
+}
+
+export function newIdempotencyKey(taskId: number): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return `count-${taskId}-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`
+}
+
+function toPendingEntry(raw: unknown): PendingEntry | null {
+  // a bare id is an entry without a key of its own
+  if (typeof raw === 'number') return Number.isFinite(raw) ? { taskId: raw, idempotencyKey: '', queuedAt: 0 } : null
+  if (!isRecord(raw)) return null
+  const taskId = readNumber(raw.taskId, Number.NaN)
+  if (!Number.isFinite(taskId)) return null
+  const entry: PendingEntry = { taskId, idempotencyKey: readText(raw.idempotencyKey), queuedAt: readNumber(raw.queuedAt, 0) }
+  const lastError = readText(raw.lastError)
+  if (lastError) entry.lastError = lastError
+  const digest = readText(raw.digest)
+  if (digest) entry.digest = digest
+  if (raw.sent === true) entry.sent = true
+  if (raw.applied === true) entry.applied = true
+  if (Array.isArray(raw.sentLines)) entry.sentLines = raw.sentLines.map(toCountTaskLine)
+  return entry
+}
+
+function toEntries(value: unknown): PendingEntry[] {
+  if (!Array.isArray(value)) return []
+  const seen = new Set<number>()
+  const entries: PendingEntry[] = []
+  for (const raw of value) {
+    const entry = toPendingEntry(raw)
+    if (entry && !seen.has(entry.taskId)) {
+      seen.add(entry.taskId)
+      entries.push(entry)
+    }
+  }
+  return entries
+}
+
+const queueKey = (owner: CountOwner) => ownedKey(PENDING_SYNC_KEY, owner)
+
+export function getPendingEntries(owner: CountOwner = currentCountOwner()): PendingEntry[] {
+  return toEntries(readParsed(queueKey(owner)))
+}
+
+export function getPendingSyncIds(owner: CountOwner = currentCountOwner()): number[] {
+  return getPendingEntries(owner).map((e) => e.taskId)
+}
+
+export function getPendingEntry(id: number, owner: CountOwner = currentCountOwner()): PendingEntry | null {
+  return getPendingEntries(owner).find((e) => e.taskId === id) ?? null
+}
+
+/** Changes the queue in one step; true when the device kept the change. */
+async function changeQueue(owner: CountOwner, change: (entries: PendingEntry[]) => PendingEntry[], label: string): Promise<boolean> {
+  return (await changeJson(queueKey(owner), (stored) => change(toEntries(stored)), label)) !== null
+}
+
+/** What became of a send of the lines being queued: none yet, no answer came, or the server holds them. */
+export type SendFate = 'unsent' | 'unknown' | 'applied'
+
+/**
+ * Queues a task's counts under `idempotencyKey`, unless the task is queued already: that entry
+ * knows what was sent under its key.
+ */
+export function queueCounts(id: number, idempotencyKey: string, lines: readonly CountTaskLine[], fate: SendFate = 'unsent', owner: CountOwner = currentCountOwner()): Promise<boolean> {
+  const entry: PendingEntry = { taskId: id, idempotencyKey, queuedAt: Date.now(), digest: linesDigest(lines) }
+  if (fate === 'unknown') Object.assign(entry, { sent: true, sentLines: [...lines] })
+  if (fate === 'applied') Object.assign(entry, { applied: true, sentLines: [...lines] })
+  return changeQueue(owner, (entries) => (entries.some((e) => e.taskId === id) ? entries : [...entries, entry]), 'queueCounts')
+}
+
+/** Changes the task's entry (when it is queued) in one step; `change` answers the entry to keep, null to drop it. */
+export function changePendingEntry(id: number, change: (entry: PendingEntry) => PendingEntry | null, owner: CountOwner = currentCountOwner()): Promise<boolean> {
+  return changeQueue(
+    owner,
+    (entries) => entries.flatMap((e) => (e.taskId === id ? (change(e) ?? []) : [e])),
+    'updatePendingEntry',
+  )
+}
+
+/** Takes the task out of the queue; with `key`, only while its entry still has that key. */
+export function removePendingEntry(id: number, key: string | null, owner: CountOwner = currentCountOwner()): Promise<boolean> {
+  return changeQueue(owner, (entries) => entries.filter((e) => e.taskId !== id || (key !== null && e.idempotencyKey !== key)), 'removePendingSyncId')
+}

@@ -1,0 +1,74 @@
+// Reading and writing the JSON texts of offline counting. A write answers once the device has
+// kept it (false when refused, logged under its label); a change of a shared value (the queue, a
+// task's lines) is read, changed and written in one step no other tab can come between.
+import { kit } from '@/kit'
+import { NO_OWNER_SUFFIX } from './owner'
+
+// with no member signed in (a page closed by a sign-out) nothing lands under no one's keys
+const ownerless = (key: string): boolean => key.endsWith(NO_OWNER_SUFFIX)
+
+/** The stored text, or null when missing or unreadable. */
+export function readRaw(key: string): string | null {
+  try {
+    const value = kit.storage.get(key)
+    if (value === undefined || value === null || value === '') return null
+    return typeof value === 'string' ? value : JSON.stringify(value)
+  } catch {
+    return null
+  }
+}
+
+function parse(value: unknown): unknown {
+  if (value === undefined || value === null || value === '') return undefined
+  if (typeof value !== 'string') return value
+  try {
+    return JSON.parse(value) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+export const readParsed = (key: string): unknown => parse(readRaw(key))
+
+/** Writes JSON; a refusal or failure is logged under `label` and answered false. */
+export async function writeJson(key: string, value: unknown, label: string): Promise<boolean> {
+  if (ownerless(key)) return false
+  try {
+    if (await kit.storage.set(key, JSON.stringify(value))) return true
+    console.error(`[Sync] ${label} error:`, 'refused by the device storage')
+  } catch (error) {
+    console.error(`[Sync] ${label} error:`, error)
+  }
+  return false
+}
+
+export async function removeJson(key: string, label: string): Promise<boolean> {
+  try {
+    if (await kit.storage.remove(key)) return true
+    console.error(`[Sync] ${label} error:`, 'refused by the device storage')
+  } catch (error) {
+    console.error(`[Sync] ${label} error:`, error)
+  }
+  return false
+}
+
+/**
+ * Changes a stored JSON value in one step across the app's tabs. `change` gets the parsed value
+ * (undefined when there is none) and answers the new one, undefined to remove it; it may run twice
+ * (over this tab's copy, then over what the device holds), so it must not do anything else.
+ * Answers the value kept, or null when the change was refused.
+ */
+export async function changeJson<T>(key: string, change: (current: unknown) => T | undefined, label: string): Promise<{ value: T | undefined } | null> {
+  if (ownerless(key)) return null
+  try {
+    const outcome = await kit.storage.update(key, (stored) => {
+      const next = change(parse(stored))
+      return next === undefined ? undefined : JSON.stringify(next)
+    })
+    if (outcome.kept) return { value: parse(outcome.value) as T | undefined }
+    console.error(`[Sync] ${label} error:`, 'refused by the device storage')
+  } catch (error) {
+    console.error(`[Sync] ${label} error:`, error)
+  }
+  return null
+}
