@@ -74,20 +74,20 @@ export function useCountLines(task: Ref<CountTask | null>, feedback: Feedback): 
 
   async function save(): Promise<boolean> {
     const id = taskId()
-    const lines = rawLines()
-    if (stopped || !id || !lines) return true
+    if (stopped || !id || !task.value || !Array.isArray(task.value.lines)) return true
     const who = ownerNow()
     if (!who) return false
     if (changed.size === 0) return true
     const changes = [...changed.values()].map((l) => ({ ...toRaw(l) }))
-    const stored = await saveChangedLines(id, changes, lines, who)
-    if (!stored) return tellRefusal(false)
+    // another tab's counts reached this tab's copy since this page last wrote or showed them
+    const foreign = readRaw(lineCacheKey(id, who)) !== lastSeen
+    const saved = await saveChangedLines(id, changes, () => rawLines() ?? [], who)
+    if (!saved) return tellRefusal(false)
     // what was typed after this save has a save of its own on the way
     for (const line of changes) if (changed.get(line.id)?.countedQty === line.countedQty) changed.delete(line.id)
     lastSeen = readRaw(lineCacheKey(id, who))
-    const shown = mergeTaskLines(stored, [...changed.values()].map((l) => ({ ...toRaw(l) })))
-    const current = rawLines()
-    if (!stopped && current && linesDigest(shown) !== linesDigest(current)) show(shown)
+    // another tab's counts of the same moment are shown, under what this page typed since
+    if ((foreign || saved.othersWrote) && !stopped) show(mergeTaskLines(saved.lines(), [...changed.values()].map((l) => ({ ...toRaw(l) }))))
     return tellRefusal(true)
   }
 

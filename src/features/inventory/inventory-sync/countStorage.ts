@@ -14,26 +14,51 @@ export const objectCacheKey = (id: number, owner: CountOwner = currentCountOwner
 
 const toLines = (value: unknown): CountTaskLine[] | null => (Array.isArray(value) ? value.map(toCountTaskLine) : null)
 
+// the normalised lines of a parsed text, for merging, which changes nothing: shared, never handed out
+const sharedLines = new WeakMap<object, CountTaskLine[]>()
+function linesForMerge(value: unknown): CountTaskLine[] | null {
+  if (!Array.isArray(value)) return null
+  let lines = sharedLines.get(value)
+  if (!lines) sharedLines.set(value, (lines = value.map(toCountTaskLine)))
+  return lines
+}
+
 export function setCachedTaskLines(id: number, lines: readonly CountTaskLine[], owner: CountOwner = currentCountOwner()): Promise<boolean> {
   return writeJson(lineCacheKey(id, owner), lines, 'setCachedTaskLines')
 }
 
+/** What a save of changed lines left stored. */
+export interface SavedLines {
+  /** the lines now stored (fresh objects, the caller's to change) */
+  lines(): CountTaskLine[]
+  /** another tab wrote the task's lines between this tab's copy and the device's */
+  othersWrote: boolean
+}
+
 /**
  * Lays a page's changed lines over the stored ones in one step (another tab may have counted
- * other lines of the task meanwhile); with nothing stored, `whole` is stored. The lines now
- * stored, or null when the device refused them.
+ * other lines of the task meanwhile); with nothing stored, `whole()` is stored. Null when the
+ * device refused them.
  */
 export async function saveChangedLines(
   id: number,
   changed: readonly CountTaskLine[],
-  whole: readonly CountTaskLine[],
+  whole: () => readonly CountTaskLine[],
   owner: CountOwner = currentCountOwner(),
-): Promise<CountTaskLine[] | null> {
-  const kept = await changeJson(lineCacheKey(id, owner), (stored) => {
-    const lines = toLines(stored)
-    return lines ? mergeTaskLines(lines, changed) : [...whole]
-  }, 'setCachedTaskLines')
-  return kept ? (toLines(kept.value) ?? []) : null
+): Promise<SavedLines | null> {
+  const kept = await changeJson(
+    lineCacheKey(id, owner),
+    (stored) => {
+      const lines = linesForMerge(stored)
+      const merged = lines ? mergeTaskLines(lines, changed) : whole().map(toCountTaskLine)
+      // normalised already: the next merge takes them as they are
+      sharedLines.set(merged, merged)
+      return merged
+    },
+    'setCachedTaskLines',
+  )
+  if (!kept) return null
+  return { lines: () => toLines(kept.value) ?? [], othersWrote: kept.text !== kept.ownText }
 }
 
 export function getCachedTaskLines(id: number, owner: CountOwner = currentCountOwner()): CountTaskLine[] | null {
@@ -52,7 +77,7 @@ export async function readStoredTaskLines(id: number, owner: CountOwner = curren
 /** Gives lines the phone added the ids the server gave them, in the stored lines. */
 export function renumberCachedLines(id: number, ids: ReadonlyMap<number, number>, owner: CountOwner = currentCountOwner()): Promise<unknown> {
   if (ids.size === 0) return Promise.resolve()
-  return changeJson(lineCacheKey(id, owner), (stored) => toLines(stored)?.map((l) => (ids.has(l.id) ? { ...l, id: ids.get(l.id)! } : l)), 'renumberCachedLines')
+  return changeJson(lineCacheKey(id, owner), (stored) => linesForMerge(stored)?.map((l) => (ids.has(l.id) ? { ...l, id: ids.get(l.id)! } : l)), 'renumberCachedLines')
 }
 
 /**
@@ -61,7 +86,7 @@ export function renumberCachedLines(id: number, ids: ReadonlyMap<number, number>
  */
 export async function removeSentTaskLines(id: number, digest: string | null, owner: CountOwner = currentCountOwner()): Promise<boolean> {
   const kept = await changeJson(lineCacheKey(id, owner), (stored) => {
-    const lines = toLines(stored)
+    const lines = linesForMerge(stored)
     return !lines || digest === null || linesDigest(lines) === digest ? undefined : lines
   }, 'removeCachedTaskLines')
   return kept !== null && kept.value === undefined

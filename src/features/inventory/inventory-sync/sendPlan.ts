@@ -128,6 +128,8 @@ export async function sendTaskCounts(taskId: number, owner: CountOwner, options:
     }
     let send: CountSend
     if (last) {
+      // the server holds the last send: a later pass that finds corrections on the entry knows it
+      if (entry && !entry.applied) await record((e) => ({ ...e, idempotencyKey: last!.key, applied: true, sent: undefined, sentLines: last!.lines }))
       const over = await overHeld(taskId, lines, held, owner)
       for (const [from, to] of over.ids) {
         held.set(to, held.get(from)!)
@@ -137,11 +139,12 @@ export async function sendTaskCounts(taskId: number, owner: CountOwner, options:
     } else if (entry?.idempotencyKey && (!entry.digest || entry.digest === digest)) send = { key: entry.idempotencyKey, lines }
     else send = { key: (!entry && options.firstKey) || newIdempotencyKey(taskId), lines }
     // the key is on the entry before the send, not the mark: a send repeated after a crash reuses it
-    if (entry) await record((e) => ({ ...e, idempotencyKey: send.key, digest: linesDigest(send.lines), sent: undefined, applied: undefined, sentLines: undefined }))
+    const sendDigest = linesDigest(send.lines)
+    const noted = entry && entry.idempotencyKey === send.key && entry.digest === sendDigest && !entry.sent && !entry.applied
+    if (entry && !noted) await record((e) => ({ ...e, idempotencyKey: send.key, digest: sendDigest, sent: undefined, applied: undefined, sentLines: undefined }))
     await submit(taskId, send, entry ? owner : null)
     last = send
     hold(send.lines)
-    if (entry) await record((e) => ({ ...e, applied: true, sentLines: send.lines }))
   }
   return { ...last!, stored: null }
 }

@@ -18,14 +18,30 @@ export function readRaw(key: string): string | null {
   }
 }
 
+// the last few texts parsed: a task's lines are read on every keystroke, and parsing a long
+// task's text anew each time would cost the tap its frame. Parsed values are shared: never changed.
+const parsedTexts = new Map<string, unknown>()
+const PARSED_KEPT = 4
+
 function parse(value: unknown): unknown {
   if (value === undefined || value === null || value === '') return undefined
   if (typeof value !== 'string') return value
+  if (parsedTexts.has(value)) return parsedTexts.get(value)
+  let parsed: unknown
   try {
-    return JSON.parse(value) as unknown
+    parsed = JSON.parse(value) as unknown
   } catch {
     return undefined
   }
+  remember(value, parsed)
+  return parsed
+}
+
+function remember(text: string, parsed: unknown): void {
+  // only long texts are worth remembering
+  if (text.length <= 4096) return
+  if (parsedTexts.size >= PARSED_KEPT) parsedTexts.delete(parsedTexts.keys().next().value as string)
+  parsedTexts.set(text, parsed)
 }
 
 export const readParsed = (key: string): unknown => parse(readRaw(key))
@@ -54,18 +70,32 @@ export async function removeJson(key: string, label: string): Promise<boolean> {
 
 /**
  * Changes a stored JSON value in one step across the app's tabs. `change` gets the parsed value
- * (undefined when there is none) and answers the new one, undefined to remove it; it may run twice
- * (over this tab's copy, then over what the device holds), so it must not do anything else.
- * Answers the value kept, or null when the change was refused.
+ * (undefined when there is none; shared, so it must not be changed) and answers the new one,
+ * undefined to remove it; it may run twice (over this tab's copy, then over what the device
+ * holds), so it must not do anything else. Answers the value kept and its text, null when refused.
  */
-export async function changeJson<T>(key: string, change: (current: unknown) => T | undefined, label: string): Promise<{ value: T | undefined } | null> {
+export async function changeJson<T>(
+  key: string,
+  change: (current: unknown) => T | undefined,
+  label: string,
+): Promise<{ value: T | undefined; text: string | undefined; ownText: string | undefined } | null> {
   if (ownerless(key)) return null
   try {
-    const outcome = await kit.storage.update(key, (stored) => {
+    const update = kit.storage.update(key, (stored) => {
       const next = change(parse(stored))
-      return next === undefined ? undefined : JSON.stringify(next)
+      if (next === undefined) return undefined
+      const text = JSON.stringify(next)
+      // the next keystroke reads this text back: it need not be parsed again
+      remember(text, next)
+      return text
     })
-    if (outcome.kept) return { value: parse(outcome.value) as T | undefined }
+    // what this tab's own step made of it: the device's answer differs only where another tab wrote
+    const ownText = readRaw(key) ?? undefined
+    const outcome = await update
+    if (outcome.kept) {
+      const text = typeof outcome.value === 'string' ? outcome.value : undefined
+      return { value: parse(outcome.value) as T | undefined, text, ownText }
+    }
     console.error(`[Sync] ${label} error:`, 'refused by the device storage')
   } catch (error) {
     console.error(`[Sync] ${label} error:`, error)

@@ -22,7 +22,7 @@ export type Merge = (stored: unknown) => unknown
 export type Op =
   | { kind: 'set'; key: string; value: unknown; stamp?: number }
   | { kind: 'remove'; key: string; stamp?: number }
-  | { kind: 'update'; key: string; merge: Merge; stamp?: number }
+  | { kind: 'update'; key: string; merge: Merge; stamp?: number; shortcut?: { base: unknown; merged: unknown } }
   | { kind: 'clear'; stamp: number }
 
 export interface OpResult {
@@ -131,7 +131,9 @@ function runBatch(useStore: UseStore, ops: readonly Op[]): Promise<OpResult[] | 
           stamp.onsuccess = () => {
             reading -= 1
             try {
-              const merged = op.merge(value.result)
+              // the store still holds what this tab merged over: the tab's own result stands, unmerged again
+              const unchanged = op.shortcut && (typeof value.result !== 'object' || value.result === null) && value.result === op.shortcut.base
+              const merged = unchanged ? op.shortcut!.merged : op.merge(value.result)
               const stored = op.stamp === undefined ? undefined : Math.max(op.stamp, (typeof stamp.result === 'number' ? stamp.result : 0) + 1)
               putEntry(store, op.key, merged, stored, refuse)
               results[i] = { ok: results[i].ok, value: merged, stamp: stored }

@@ -96,7 +96,9 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
   /** The device copy of a key, when it is one only this device holds and its text is small enough. */
   function copyValue(key: string, stamp: number | undefined, value: unknown): void {
     if (stamp === undefined) return
-    const text = value === undefined ? null : copyText(value)
+    // a long text is known too long without the copy of it that writing it out would make
+    const tooLong = typeof value === 'string' && value.length > COPY_MAX_CHARS
+    const text = value === undefined || tooLong ? null : copyText(value)
     if (value === undefined) copy.writeRemoval(key, stamp)
     else if (text === null || text.length > COPY_MAX_CHARS || !copy.write(key, stamp, text)) copy.drop(key)
   }
@@ -167,8 +169,9 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
     },
     update(key, merge): KitStorageUpdate {
       let shown: { value: unknown } | null
+      const base = entries.get(key)
       try {
-        shown = storable(merge(copyOut(entries.get(key))))
+        shown = storable(merge(copyOut(base)))
       } catch {
         shown = null
       }
@@ -183,7 +186,9 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
         if (!merged) throw new Error('a merged value that cannot be kept')
         return merged.value
       }
-      return enqueue({ kind: 'update', key, merge: step, stamp }).result.then((r) => (r.ok ? { kept: true, value: copyOut(r.value) } : { kept: false }))
+      // a text or a plain value is cheap to compare: where the store holds it unchanged, this result stands
+      const shortcut = typeof base !== 'object' || base === null ? { base, merged: shown.value } : undefined
+      return enqueue({ kind: 'update', key, merge: step, stamp, shortcut }).result.then((r) => (r.ok ? { kept: true, value: copyOut(r.value) } : { kept: false }))
     },
     keys: () => [...entries.keys()],
     onRemoteChange: follower.listen,

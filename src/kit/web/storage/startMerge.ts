@@ -83,6 +83,7 @@ export function mergeAtStart(db: DatabaseContents, copy: DeviceCopy, legacy: Leg
         const held = copy.read(key)
         const stamp = stamps.get(key) ?? 0
         if (held && (held.stamp > stamp || sameValue(held.value, value))) continue
+        if (typeof value === 'string' && value.length > COPY_MAX_CHARS) continue
         const text = copyText(value)
         if (text !== null && text.length <= COPY_MAX_CHARS) copy.write(key, stamp, text)
       }
