@@ -209,6 +209,8 @@ describe('decision and knowledge', () => {
   it('a probe without the knowledge key stores key_not_configured and asks nothing', async () => {
     const knowledge = { mcp: { enabled: true, endpoint: 'https://office.example.com/mcp', timeoutSecs: 5 } }
     const config = await pair({ knowledge })
+    // the probe that follows the pairing stores its outcome first
+    await vi.waitFor(() => expect(config.knowledgeProbe.value).not.toBeNull())
     const probe = await config.probeKnowledge()
     expect(probe).toMatchObject({ ok: false, elapsedMs: 0, errorCode: 'key_not_configured' })
     expect(config.knowledgeProbe.value?.errorCode).toBe('key_not_configured')
