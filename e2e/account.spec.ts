@@ -223,6 +223,38 @@ test('settings: English everywhere, also after a reload, and back to Chinese', a
   await expect(topPage(page).locator('[data-row="language"]')).toContainText('中文')
 })
 
+for (const start of [
+  { lang: 'zh-CN', heading: '系统配置', row: /语言设置/, other: 'English', failed: '语言切换失败，请稍后重试', shown: '中文' },
+  { lang: 'en-US', heading: 'System Settings', row: /Language Settings/, other: '简体中文', failed: 'Language switch failed, please try again later', shown: 'English' },
+]) {
+  test(`settings (${start.lang}): a language choice the browser's storage refuses is not switched, also after a reload`, async ({ page }) => {
+    await signInByApi(page, 'zhaolei', DEMO_PASSWORD, start.lang)
+    await page.addInitScript(() => localStorage.setItem('qv_e2e', '1'))
+    await page.goto('/')
+    await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD)
+    await push(page, SETTINGS)
+    const settings = topPage(page)
+    await expect(settings.getByRole('heading', { name: start.heading })).toBeVisible()
+    // the browser's quota is spent for this one value
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put
+      IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+        if (key === 'lang') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+        return put.call(this, value, key)
+      }
+    })
+    await settings.getByRole('button', { name: start.row }).click()
+    await page.locator('.van-action-sheet').getByText(start.other, { exact: true }).click()
+    await expect(toast(page)).toContainText(start.failed)
+    await expect(settings.getByRole('heading', { name: start.heading })).toBeVisible()
+    await expect(settings.locator('[data-row="language"]')).toContainText(start.shown)
+    expect(await storedValue(page, 'lang')).toBe(start.lang)
+
+    await page.reload()
+    await expect(topPage(page).getByRole('heading', { name: start.heading })).toBeVisible()
+  })
+}
+
 test('profile sign-out asks first, opens the sign-in page and back does not return into the app', async ({ page }) => {
   await signInByApi(page, 'lisi')
   await page.addInitScript(() => localStorage.setItem('qv_e2e', '1'))

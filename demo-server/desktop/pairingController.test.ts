@@ -7,6 +7,7 @@ import { useAssistantConfig, resetAssistantConfigForTests } from '@/features/zen
 import { usePairingController, type PairingControllerDeps } from '@/features/zentik-chat/engine/config/usePairingController'
 import { pairingErrorKey } from '@/features/zentik-chat/engine/config/pairingErrors'
 import { resetCuratedIndexForTests } from '@/features/zentik-chat/engine/config/sourceIndex/curatedIndex'
+import { CONFIG_STORAGE_KEY } from '@/features/zentik-chat/engine/config/store/pairedState'
 import type { CuratedSnapshotStore } from '@/features/zentik-chat/engine/config/sourceIndex/snapshotStore'
 import { createStandInDesktop, type StandInDesktop } from './desktop'
 import { inProcessDiscovery } from './phoneSide'
@@ -130,6 +131,7 @@ describe('a failed pairing leaves the earlier one as it was', () => {
     ['the pair request is refused as rate limited', (d) => (d.policy.refuse.pair = 'rate_limited'), 'rate_limited'],
     ['the pair request answers a non-2xx status', (d) => (d.policy.httpStatus.pair = 403), 'http_error'],
     ['the desktop is unreachable', () => (net.down = true), 'unreachable'],
+    ['the storage refuses the new pairing state', () => (memory().storageRefuses = (key) => key === CONFIG_STORAGE_KEY), 'unknown'],
   ]
 
   it.each(refusals)('%s', async (_what, script, code) => {
@@ -281,6 +283,15 @@ describe('sync', () => {
     expect(paths().slice(0, 3)).toEqual(['GET /zkm/v1/ping', 'POST /zkm/v1/sync', 'POST /zkm/v1/source-index'])
   })
 
+  it('a sync whose state the storage refuses is not reported as done, and the earlier revision stays', async () => {
+    const c = await pairByLink()
+    desktop.bumpConfig()
+    memory().storageRefuses = (key) => key === CONFIG_STORAGE_KEY
+    expect(await c.syncOverLan()).toBe(false)
+    expect([c.status.value, c.errorCode.value, useAssistantConfig().revision.value]).toEqual(['failed', 'unknown', 1])
+    expect(activated).toEqual([])
+  })
+
   it('a source index that fails to download leaves the sync standing', async () => {
     const c = await pairByLink()
     desktop.policy.refuse.sourceIndex = 'bad_request'
@@ -291,7 +302,7 @@ describe('sync', () => {
 
   it('an unreachable endpoint is tried once more at the address discovery finds, which is kept', async () => {
     const c = await pairByLink()
-    useAssistantConfig().setLanEndpoint({ host: '192.168.50.10', port: 47999 })
+    await useAssistantConfig().setLanEndpoint({ host: '192.168.50.10', port: 47999 })
     memory().requests.length = 0
     expect(await c.syncOverLan()).toBe(true)
     expect(useAssistantConfig().lanEndpoint.value).toEqual({ host: '192.168.50.10', port: 47820 })
@@ -373,6 +384,13 @@ describe('unpair', () => {
     expect(await c.unpair(async () => true)).toBe('cleared')
     expect(useAssistantConfig().paired.value).toBe(false)
     expect(useAssistantConfig().state.value).toBeNull()
+  })
+
+  it('a clearing whose state removal the storage refuses fails, and the phone stays paired', async () => {
+    const c = await pairByLink()
+    memory().storageRefuses = (key) => key === CONFIG_STORAGE_KEY
+    expect(await c.unpair(async () => true)).toBe('failed')
+    expect([c.status.value, c.errorCode.value, useAssistantConfig().state.value?.desktopName]).toEqual(['failed', 'unknown', 'Desk 7'])
   })
 
   it('a text pairing has no endpoint: lan_unavailable, then the local confirmation', async () => {

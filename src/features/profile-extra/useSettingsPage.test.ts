@@ -59,6 +59,15 @@ describe('language', () => {
     expect(c.languageLabel).toBe(lang === 'zh-CN' ? '中文' : 'English')
   })
 
+  it('a choice the storage refuses says the switch failed, not that it switched', async () => {
+    memoryKit().storageRefuses = (key) => key === 'lang'
+    memoryKit().actionSheetAnswer = 1
+    const c = useSettingsPage()
+    await c.chooseLanguage()
+    expect(toastTitles()).toEqual(['语言切换失败，请稍后重试'])
+    expect(c.languageLabel).toBe('中文')
+  })
+
   it('a cancelled sheet changes nothing', async () => {
     memoryKit().actionSheetAnswer = null
     const c = useSettingsPage()

@@ -19,14 +19,19 @@ export function useHomeAfterLogin() {
   const feedback = useFeedback()
   const config = useAssistantConfig()
   if (!synced) syncHomeAfterLogin()
-  function setHomeAfterLoginChat(on: boolean): boolean {
+  async function setHomeAfterLoginChat(on: boolean): Promise<boolean> {
     if (on && !config.paired.value) {
       homeAfterLoginChat.value = false
       feedback.showInfo(t('mobilePages.zentikChat.settings.homeNeedsPairing'))
       return false
     }
-    storageCache.set(HOME_AFTER_LOGIN_KEY, on ? 'zentik-chat' : 'dashboard')
     homeAfterLoginChat.value = on
+    if (!(await storageCache.write(HOME_AFTER_LOGIN_KEY, on ? 'zentik-chat' : 'dashboard'))) {
+      // the switch shows again the choice the next sign-in will follow
+      syncHomeAfterLogin()
+      feedback.showFail(t('app.choiceNotSaved'))
+      return false
+    }
     feedback.showSuccess(t('mobilePages.zentikChat.homeSwitch.saved'))
     return true
   }

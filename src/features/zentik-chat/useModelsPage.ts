@@ -323,7 +323,7 @@ export function useModelsPage() {
   })
 
   async function setSmartIntent(on: boolean): Promise<void> {
-    if (config.setSmartIntent(on)) feedback.showSuccess(tz('models.smartIntentSaved'))
+    if (await config.setSmartIntent(on)) feedback.showSuccess(tz('models.smartIntentSaved'))
     else feedback.showFail(tz('models.smartIntentFailed'))
   }
 
@@ -408,7 +408,7 @@ export function useModelsPage() {
     }),
   )
   async function setRegion(id: string): Promise<void> {
-    if (config.setCuratedRegion(id as CuratedRegion)) feedback.showSuccess(tz('models.regionSaved'))
+    if (await config.setCuratedRegion(id as CuratedRegion)) feedback.showSuccess(tz('models.regionSaved'))
     else feedback.showFail(tz('models.regionFailed'))
   }
 

@@ -106,7 +106,7 @@ describe('unpair', () => {
     await seedPairing()
     const config = useAssistantConfig()
     await config.refresh()
-    config.setDesktopRemoved(true)
+    await config.setDesktopRemoved(true)
     const panel = usePairPanel()
     await panel.unpair()
     expect(memoryKit().modals).toHaveLength(1)

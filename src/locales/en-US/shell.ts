@@ -11,6 +11,7 @@ const messages: MessageTree = {
   app: {
     changePassword: 'Change Password',
     logoutConfirm: 'Confirm logout?',
+    choiceNotSaved: 'The setting could not be saved, please try again later',
   },
   aiFab: {
     hintText: 'AI Assistant is ready, tap me!',

@@ -11,6 +11,7 @@ const messages: MessageTree = {
   app: {
     changePassword: '修改密码',
     logoutConfirm: '确认退出登录吗？',
+    choiceNotSaved: '设置未能保存，请稍后重试',
   },
   aiFab: {
     hintText: 'AI 助手已就绪，点我试试',

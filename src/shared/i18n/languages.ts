@@ -10,6 +10,7 @@ export function currentLanguage(): Language {
   return normalizeLanguage(storageCache.get(LANGUAGE_STORAGE_KEY))
 }
 
-export function storeLanguage(language: Language): void {
-  storageCache.set(LANGUAGE_STORAGE_KEY, language)
+/** Answers once the storage kept the choice (true) or refused it. */
+export function storeLanguage(language: Language): Promise<boolean> {
+  return storageCache.write(LANGUAGE_STORAGE_KEY, language)
 }

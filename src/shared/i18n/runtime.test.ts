@@ -181,6 +181,16 @@ describe('switchLanguage', () => {
     expect(memoryKit().storage.get('lang')).toBe('zh-CN')
   })
 
+  it('a choice the storage refuses fails the switch and switches nothing', async () => {
+    await startWithLazyCatalogs()
+    const hook = vi.fn()
+    setLocaleChangeHook(hook)
+    memoryKit().storageRefuses = (key) => key === 'lang'
+    await expect(switchLanguage('en-US')).rejects.toThrow('not kept')
+    expect([runtimeLanguage(), memoryKit().storage.get('lang')]).toEqual(['zh-CN', undefined])
+    expect(hook).not.toHaveBeenCalled()
+  })
+
   it('an unsupported choice means Chinese', async () => {
     createMessageRuntime()
     await expect(switchLanguage('fr')).resolves.toBe('zh-CN')

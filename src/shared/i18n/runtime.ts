@@ -127,11 +127,12 @@ export function translate(key: string, params?: MessageParams, defaultText?: str
 /**
  * Applies the language chosen on the settings page: stores it, adds its catalog to the runtime
  * when the runtime lacks it, switches the runtime, then runs the language-change reset.
- * Throws when a step fails; the stored choice stays and the next start uses it.
+ * Throws when a step fails: a choice the storage refused switches nothing; after a later step
+ * the stored choice stays and the next start uses it.
  */
 export async function switchLanguage(language: unknown): Promise<Language> {
   const lang = normalizeLanguage(language)
-  storeLanguage(lang)
+  if (!(await storeLanguage(lang))) throw new Error('the language choice was not kept')
   const runtime = globalI18n
   if (runtime) {
     if (!runtime.availableLocales.includes(lang) || lacksLaterTexts(lang)) {

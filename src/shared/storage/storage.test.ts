@@ -56,33 +56,6 @@ describe('storageCache.keys', () => {
   })
 })
 
-describe('checked writes', () => {
-  it('report a write that did not take, and the memo does not pretend it did', () => {
-    const k = memoryKit()
-    k.store.set('state', 'old')
-    expect(storageCache.setChecked('state', 'new')).toBe(true)
-    expect(k.store.get('state')).toBe('new')
-    const set = vi.spyOn(k.storage, 'set').mockImplementation(() => Promise.resolve(false))
-    expect(storageCache.setChecked('state', 'newer')).toBe(false)
-    expect(storageCache.get('state')).toBe('new')
-    set.mockRestore()
-    k.failStorage = true
-    expect(storageCache.setChecked('state', 'newest')).toBe(false)
-    k.failStorage = false
-    expect(storageCache.get('state')).toBe('new')
-  })
-
-  it('report a removal that did not take', () => {
-    const k = memoryKit()
-    k.store.set('state', 'old')
-    const remove = vi.spyOn(k.storage, 'remove').mockImplementation(() => Promise.resolve(false))
-    expect(storageCache.removeChecked('state')).toBe(false)
-    remove.mockRestore()
-    expect(storageCache.removeChecked('state')).toBe(true)
-    expect(storageCache.removeChecked('never')).toBe(true)
-  })
-})
-
 describe('reported writes', () => {
   it('answer what the kit reports: a refused text reads back until refused, then what the storage holds', async () => {
     const k = memoryKit()
@@ -119,8 +92,12 @@ describe('reported writes', () => {
     expect(await storageCache.erase('a')).toBe(false)
     expect(storageCache.get('a')).toBe('x')
     k.storageRefuses = () => false
+    k.failStorage = true
+    expect(await storageCache.erase('a')).toBe(false)
+    k.failStorage = false
     expect(await storageCache.erase('a')).toBe(true)
     expect(storageCache.get('a')).toBeNull()
+    expect(await storageCache.erase('never')).toBe(true)
   })
 })
 

@@ -36,25 +36,9 @@ export const storageCache = {
     memo.set(key, text)
     return text
   },
-  /** Writes without waiting; a write the storage refuses leaves later reads with what it holds. */
+  /** Writes without waiting, for what no one is told was kept; a refusal leaves later reads with what the storage holds. */
   set(key: string, text: string): void {
     void storageCache.write(key, text)
-  },
-  /**
-   * Writes and reads the kit's storage back: true only when it now holds the text. A write that
-   * did not take leaves no memo behind, so later reads see what the storage really holds.
-   */
-  setChecked(key: string, text: string): boolean {
-    storageCache.set(key, text)
-    let stored: unknown
-    try {
-      stored = kit.storage.get(key)
-    } catch {
-      stored = undefined
-    }
-    if (stored === text) return true
-    memo.delete(key)
-    return false
   },
   /**
    * Writes and answers once the kit's storage has kept the text (true) or refused it (false: the
@@ -80,16 +64,6 @@ export const storageCache = {
     memo.delete(key)
     try {
       return await kit.storage.remove(key)
-    } catch {
-      return false
-    }
-  },
-  /** Removes and checks: true when the kit's storage holds nothing under the key afterwards. */
-  removeChecked(key: string): boolean {
-    storageCache.remove(key)
-    try {
-      const stored = kit.storage.get(key)
-      return stored === undefined || stored === null || stored === ''
     } catch {
       return false
     }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createDeckTemplateStore, DECK_TEMPLATE_LIMIT } from '../../engine/deck/templates/templateStore'
-import type { KeyValueStorage } from '../../engine/storage/assistantStorage'
+import { createDeckTemplateStore, DECK_TEMPLATE_LIMIT, type DeckTemplateStorage } from '../../engine/deck/templates/templateStore'
 import { writePptx } from '../../engine/deck/pptxWriter'
 import { everyKindDeck } from '../../engine/testing/sampleDecks'
 import { templateNameOf, useDeckTemplates } from './deckTemplates'
@@ -8,9 +7,9 @@ import { templateNameOf, useDeckTemplates } from './deckTemplates'
 // a deck written by the project's own writer carries a theme and a master
 const themedPptx = async (): Promise<Uint8Array> => writePptx(everyKindDeck(), 'tech')
 
-function createMemoryStorage(): KeyValueStorage {
+function createMemoryStorage(): DeckTemplateStorage {
   const map = new Map<string, string>()
-  return { get: (k) => map.get(k) ?? null, set: (k, v) => void map.set(k, v), remove: (k) => void map.delete(k) }
+  return { get: (k) => map.get(k) ?? null, set: (k, v) => void map.set(k, v) }
 }
 
 const P = 'mobilePages.zentikChat.deck.'

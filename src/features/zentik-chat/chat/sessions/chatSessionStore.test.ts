@@ -245,14 +245,31 @@ describe('chatSessionStore: whose chats', () => {
 })
 
 describe('a write the storage refuses', () => {
-  it('is an error at once where the storage checks on the spot, and the index does not list a chat that was never kept', async () => {
-    signInAs(ALICE.tenantId, ALICE.userId)
-    const refusing = { ...assistantStorage, write: undefined, setChecked: () => false }
-    const store = createChatSessionStore(refusing)
+  it('is an error where the storage is full, and no start lists a chat that was never kept', async () => {
+    const store = setup()
+    const k = memoryKit()
+    k.storageRefuses = () => true
     const error = await rejection(store.save(session('c1')))
     expect(error).toBeInstanceOf(SessionStoreError)
     expect((error as SessionStoreError).code).toBe('write_refused')
     expect(await store.list()).toEqual([])
+    k.reloadStorage()
+    expect(await store.list()).toEqual([])
+  })
+
+  it('is an error when only its row in the index is refused: a chat the index does not list is lost at the next start', async () => {
+    const store = setup()
+    memoryKit().storageRefuses = (key) => key === chatIndexKey(ALICE)
+    expect(((await rejection(store.save(session('c1')))) as SessionStoreError).code).toBe('write_refused')
+  })
+
+  it('a removal the storage refuses is an error, and the chat stays listed and readable', async () => {
+    const store = setup()
+    await store.save(session('c1', 5))
+    memoryKit().storageRefuses = (key) => key === chatRecordKey(ALICE, 'c1')
+    expect(((await rejection(store.remove('c1'))) as SessionStoreError).code).toBe('write_refused')
+    expect(await store.list()).toEqual([{ id: 'c1', title: 'Chat c1', updatedAt: 5 }])
+    expect((await store.readSession('c1'))?.id).toBe('c1')
   })
 
   it('is an error once the kit reports it, and the index keeps the row it had', async () => {

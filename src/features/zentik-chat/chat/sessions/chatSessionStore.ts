@@ -110,7 +110,7 @@ export function createChatSessionStore(storage: ChatStoreStorage, options: ChatS
       if (id === '' || !isRecord(record) || record.id !== id) continue
       entries.push(entryOf(record, id))
     }
-    if (entries.length > 0) writeIndex(owner, newestFirst(entries))
+    if (entries.length > 0) void writeIndex(owner, newestFirst(entries))
     return entries
   }
 
@@ -119,16 +119,8 @@ export function createChatSessionStore(storage: ChatStoreStorage, options: ChatS
     return Array.isArray(stored) ? readIndexEntries(stored) : rebuildIndex(owner)
   }
 
-  /** Writes a text; the answer is known at once for a storage that checks on the spot, else later. */
-  function put(key: string, text: string): boolean | Promise<boolean> {
-    if (storage.write) return storage.write(key, text)
-    if (storage.setChecked) return storage.setChecked(key, text)
-    storage.set(key, text)
-    return true
-  }
-
-  function writeIndex(owner: ChatSessionOwner, entries: ChatSessionEntry[]): boolean | Promise<boolean> {
-    return put(chatIndexKey(owner), JSON.stringify(entries.map(({ id, title, updatedAt }) => ({ id, title, updatedAt }))))
+  function writeIndex(owner: ChatSessionOwner, entries: ChatSessionEntry[]): Promise<boolean> {
+    return storage.write(chatIndexKey(owner), JSON.stringify(entries.map(({ id, title, updatedAt }) => ({ id, title, updatedAt }))))
   }
 
   // The index took a row whose record was refused: it gets the row it had back, unless a later
@@ -155,14 +147,14 @@ export function createChatSessionStore(storage: ChatStoreStorage, options: ChatS
       throw new SessionStoreError('invalid_session')
     }
     // a record the storage refuses (full, too large) must not pass for saved, nor be listed
-    const kept = put(chatRecordKey(owner, id), text)
-    if (kept === false) throw new SessionStoreError('write_refused')
-    // handed over in the same turn as the record: a storage that batches a turn's writes keeps both or neither
+    const kept = storage.write(chatRecordKey(owner, id), text)
+    // handed over in the same turn as the record, so the storage sees both at once
     const row = entryOf(record, id)
     const indexed = writeIndex(owner, newestFirst([...others, row]))
-    if (await kept) return
-    if (await indexed) restoreIndexRow(owner, row, entries.find((entry) => entry.id === id))
-    throw new SessionStoreError('write_refused')
+    const [recordKept, indexKept] = await Promise.all([kept, indexed])
+    if (!recordKept && indexKept) restoreIndexRow(owner, row, entries.find((entry) => entry.id === id))
+    // a record the index does not list is not found again after a restart
+    if (!recordKept || !indexKept) throw new SessionStoreError('write_refused')
   }
 
   function readRaw(id: string): Record<string, unknown> | null {
@@ -204,8 +196,9 @@ export function createChatSessionStore(storage: ChatStoreStorage, options: ChatS
     },
     async remove(id) {
       const owner = ownerOf()
-      if (isFilledText(id)) storage.remove(chatRecordKey(owner, id))
-      writeIndex(owner, readIndex(owner).filter((entry) => entry.id !== id))
+      // a chat whose record the storage still holds is not gone: its row stays
+      if (isFilledText(id) && !(await storage.erase(chatRecordKey(owner, id)))) throw new SessionStoreError('write_refused')
+      if (!(await writeIndex(owner, readIndex(owner).filter((entry) => entry.id !== id)))) throw new SessionStoreError('write_refused')
     },
     async clear() {
       const owner = ownerOf()

@@ -137,10 +137,11 @@ export interface ChatSessionStore {
   read(id: string): Promise<Record<string, unknown> | null>
   /** the normalised record, repaired when a stream was cut; null when missing or unreadable */
   readSession(id: string): Promise<ChatSession | null>
-  /** normalises and stores with no pending stream; throws invalid_session or limit_reached */
+  /** normalises and stores with no pending stream; throws invalid_session, limit_reached or write_refused */
   write(record: unknown): Promise<void>
-  /** stores the session as given with the id of the answer streaming now; throws limit_reached */
+  /** stores the session as given with the id of the answer streaming now; throws limit_reached or write_refused */
   save(session: ChatSession, pendingStreamingMessageId?: string | null): Promise<void>
+  /** throws write_refused while the storage still holds the chat or its row */
   remove(id: string): Promise<void>
   clear(): Promise<void>
 }

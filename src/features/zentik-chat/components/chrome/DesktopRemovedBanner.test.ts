@@ -18,7 +18,7 @@ beforeEach(async () => {
   await seedPairing({ lastSyncAt: 1 })
   const config = useAssistantConfig()
   await config.refresh()
-  config.setDesktopRemoved(true)
+  await config.setDesktopRemoved(true)
 })
 
 const banner = (linkToPair = false) => mountUi(DesktopRemovedBanner, { props: { linkToPair }, locale: 'en-US' })

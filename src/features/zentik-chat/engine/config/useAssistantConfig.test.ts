@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryKit } from '@/test/kit'
 import { setAccessToken } from '@/shared/http'
+import { resetStorageCacheMemo } from '@/shared/storage/storageCache'
 import { byokChatModel, samplePayload, SAMPLE_KEYS } from '../testing/configPayloads'
 import { DEVICE_A, fakeSecureStore, fakeStorage, grantOf } from '../testing/configStoreFakes'
 import { createConfigStore } from './store/configStore'
+import { CONFIG_STORAGE_KEY } from './store/pairedState'
 import { setAssistantConfigServicesForTests } from './state/services'
 import { useChatModels, usePlatformModels } from './state/useChatModels'
 import { resetAssistantConfigForTests, useAssistantConfig } from './useAssistantConfig'
@@ -186,10 +188,10 @@ describe('platform models and the model lists', () => {
 describe('decision and knowledge', () => {
   it('with the desktop judge off and no own choice smart intent is off whatever was stored', async () => {
     const config = await pair({ ...offline, decision: { model: 'off', minScore: 0.5, timeoutSecs: 2 } })
-    expect(config.setSmartIntent(true)).toBe(true)
+    expect(await config.setSmartIntent(true)).toBe(true)
     expect([config.smartIntentEnabled.value, config.activeDecisionModel.value]).toEqual([false, 'off'])
     await config.selectPlatformAuxModel('decision', 'platform:cat-judge')
-    config.setSmartIntent(true)
+    await config.setSmartIntent(true)
     expect(config.smartIntentEnabled.value).toBe(true)
   })
 
@@ -207,6 +209,8 @@ describe('decision and knowledge', () => {
   it('a probe without the knowledge key stores key_not_configured and asks nothing', async () => {
     const knowledge = { mcp: { enabled: true, endpoint: 'https://office.example.com/mcp', timeoutSecs: 5 } }
     const config = await pair({ knowledge })
+    // the probe that follows the pairing stores its outcome first
+    await vi.waitFor(() => expect(config.knowledgeProbe.value).not.toBeNull())
     const probe = await config.probeKnowledge()
     expect(probe).toMatchObject({ ok: false, elapsedMs: 0, errorCode: 'key_not_configured' })
     expect(config.knowledgeProbe.value?.errorCode).toBe('key_not_configured')
@@ -230,5 +234,67 @@ describe('decision and knowledge', () => {
   it('with the knowledge server disabled the probe says so', async () => {
     const config = await pair(offline)
     expect(await config.probeKnowledge()).toMatchObject({ ok: false, elapsedMs: 0, errorCode: 'disabled' })
+  })
+})
+
+describe('a write the storage refuses', () => {
+  /** The app started again: only what the storage kept is read. */
+  async function restarted() {
+    const kit = memoryKit()
+    await kit.storageSettled()
+    kit.storageRefuses = () => false
+    kit.reloadStorage()
+    resetStorageCacheMemo()
+    resetAssistantConfigForTests()
+    const config = useAssistantConfig()
+    await config.refresh()
+    return config
+  }
+
+  it.each([
+    ['its state', CONFIG_STORAGE_KEY],
+    ['one of its keys', 'zentik.secure.zentik.key.search.bocha'],
+  ])('a pairing whose %s is refused is not reported as done, and leaves nothing of it behind', async (_name, refused) => {
+    const config = useAssistantConfig()
+    await config.refresh()
+    memoryKit().storageRefuses = (key) => key === refused
+    expect(await config.applyPairingGrant(grantOf(samplePayload(offline)), DEVICE_A, 'Desk', null)).toBe(false)
+    expect([config.errorCode.value, config.state.value, config.paired.value]).toEqual(['unknown', null, false])
+    const later = await restarted()
+    expect(later.state.value).toBeNull()
+    expect([...memoryKit().storageKept.keys()].filter((k) => k.startsWith('zentik.'))).toEqual([])
+  })
+
+  it('a sync whose state is refused is not reported as done, and the earlier configuration stays', async () => {
+    const config = await pair()
+    const before = config.state.value
+    memoryKit().storageRefuses = (key) => key === CONFIG_STORAGE_KEY
+    expect(await config.applySyncPayload({ revision: 9, payload: samplePayload({ ...offline, revision: 9 }) })).toBe(false)
+    expect([config.errorCode.value, config.state.value]).toEqual(['unknown', before])
+    const later = await restarted()
+    expect([later.revision.value, later.paired.value]).toEqual([5, true])
+  })
+
+  it.each<[string, (config: ReturnType<typeof useAssistantConfig>) => Promise<boolean>]>([
+    ['a chat model', (c) => c.selectPlatformModel('platform:cat-chat-1')],
+    ['a default skill', (c) => c.setDefaultSkill('tax')],
+    ['the smart-intent switch', (c) => c.setSmartIntent(false)],
+    ['a curated region', (c) => c.setCuratedRegion('cn')],
+    ['a server origin', (c) => c.saveManualOrigin('https://kb.example.com')],
+  ])('choosing %s that the storage refuses answers false and keeps the earlier choice', async (_name, choose) => {
+    const config = await pair()
+    const before = config.state.value
+    memoryKit().storageRefuses = (key) => key === CONFIG_STORAGE_KEY
+    expect(await choose(config)).toBe(false)
+    expect(config.state.value).toBe(before)
+    expect((await restarted()).state.value).toEqual(before)
+  })
+
+  it('an unpairing whose state removal is refused leaves the pairing in place', async () => {
+    const config = await pair()
+    memoryKit().storageRefuses = (key) => key === CONFIG_STORAGE_KEY
+    await config.clearAll()
+    expect(config.errorCode.value).toBe('unknown')
+    expect(config.state.value).not.toBeNull()
   })
 })

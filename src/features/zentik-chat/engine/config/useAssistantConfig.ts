@@ -132,10 +132,10 @@ async function clearAll(): Promise<void> {
   loaded.value = true
 }
 
-/** A store setter as an operation: true and the new state, or false when it refuses or fails. */
-function select(change: () => PairedState | null, reportFailure = true): boolean {
+/** A store setter as an operation: true and the new state once kept, or false when it refuses or fails. */
+async function select(change: () => Promise<PairedState | null>, reportFailure = true): Promise<boolean> {
   try {
-    const next = change()
+    const next = await change()
     if (!next) return false
     state.value = next
     return true
@@ -148,13 +148,13 @@ const store = () => assistantConfigServices().store
 
 async function saveManualOrigin(text: string): Promise<boolean> {
   const trimmed = typeof text === 'string' ? text.trim() : ''
-  const ok = select(() => store().setManualOrigin(trimmed || null))
+  const ok = await select(() => store().setManualOrigin(trimmed || null))
   if (ok) probeInBackground()
   return ok
 }
 
-function holdProbe(probe: KnowledgeProbe): KnowledgeProbe {
-  const next = store().setKnowledgeProbe(probe)
+async function holdProbe(probe: KnowledgeProbe): Promise<KnowledgeProbe> {
+  const next = await store().setKnowledgeProbe(probe)
   if (next) state.value = next
   return probe
 }
@@ -285,8 +285,8 @@ const operations = {
   isSecretPresent: (ref: SecretRef): boolean => derive.isPresent(presence.value, ref),
 }
 
-/** The synchronous setters leave errorCode alone. */
-const quiet = (change: () => PairedState | null): boolean => select(change, false)
+/** These setters leave errorCode alone. */
+const quiet = (change: () => Promise<PairedState | null>): Promise<boolean> => select(change, false)
 
 export type AssistantConfig = typeof members & typeof operations
 

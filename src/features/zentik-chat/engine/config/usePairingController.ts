@@ -298,7 +298,7 @@ export function usePairingController(overrides: Partial<PairingControllerDeps> =
       if (!(error instanceof LanTransportError) || (error.code !== 'timeout' && error.code !== 'unreachable')) throw error
       const found = await rediscover()
       if (!found || (found.host === start.host && found.port === start.port)) throw error
-      config.setLanEndpoint(found)
+      await config.setLanEndpoint(found)
       tried.last = found
       return step(found)
     }
@@ -312,7 +312,7 @@ export function usePairingController(overrides: Partial<PairingControllerDeps> =
         record(flow('lan_unavailable', 'no lan endpoint'))
         return false
       }
-      config.setLanEndpoint(found)
+      await config.setLanEndpoint(found)
       start = found
     }
     errorCode.value = null
@@ -326,7 +326,7 @@ export function usePairingController(overrides: Partial<PairingControllerDeps> =
           await deps.lan.ping(endpoint.host, endpoint.port)
           const envelope = decodeLanEnvelope(await deps.lan.postJson(endpoint.host, endpoint.port, LAN_PATHS.sync, request.json, LAN_TIMEOUTS_MS.sync))
           if (!envelope.ok) {
-            if (envelope.code === 'device_unknown') config.setDesktopRemoved(true)
+            if (envelope.code === 'device_unknown') await config.setDesktopRemoved(true)
             throw flow(envelope.code, 'desktop rejected sync')
           }
           return { sync: await applySyncReply(envelope.data), endpoint }

@@ -15,21 +15,19 @@ export interface MapStorage extends AgentStorage {
 }
 
 export function createMapStorage(maxChars = Infinity): MapStorage {
+  const refused = (key: string, text: string): boolean => text.length > s.maxChars || [...s.refuse].some((prefix) => key.startsWith(prefix))
   const s: MapStorage = {
     map: new Map(),
     maxChars,
     refuse: new Set(),
     writes: [],
     get: (key) => s.map.get(key) ?? null,
-    set(key, text) {
-      s.setChecked!(key, text)
-    },
-    setChecked(key, text) {
-      if (text.length > s.maxChars) return false
-      for (const prefix of s.refuse) if (key.startsWith(prefix)) return false
+    // a refusal reaches the writer a moment later, as the kit's does
+    write(key, text) {
+      if (refused(key, text)) return Promise.resolve().then(() => false)
       s.writes.push(key)
       s.map.set(key, text)
-      return true
+      return Promise.resolve(true)
     },
     remove: (key) => void s.map.delete(key),
   }

@@ -51,26 +51,24 @@ export function fakeSecureStore(): FakeSecureStore {
 
 export interface FakeStorage extends ConfigStorage {
   map: Map<string, string>
-  /** writes answer false and change nothing */
+  /** writes change nothing and answer false */
   refuseWrites: boolean
 }
 
 export function fakeStorage(): FakeStorage {
   const map = new Map<string, string>()
+  // reads see a kept write at once; its answer comes through the promise, as the kit's does
+  const answer = (apply: () => void): Promise<boolean> => {
+    if (s.refuseWrites) return Promise.resolve(false)
+    apply()
+    return Promise.resolve(true)
+  }
   const s: FakeStorage = {
     map,
     refuseWrites: false,
     get: (key) => map.get(key) ?? null,
-    set(key, text) {
-      if (s.refuseWrites) return false
-      map.set(key, text)
-      return true
-    },
-    remove(key) {
-      if (s.refuseWrites) return false
-      map.delete(key)
-      return true
-    },
+    set: (key, text) => answer(() => map.set(key, text)),
+    remove: (key) => answer(() => map.delete(key)),
   }
   return s
 }

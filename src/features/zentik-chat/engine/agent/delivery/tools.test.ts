@@ -26,7 +26,7 @@ function tools(answer: DeckStyleAnswer | Error) {
   const files = createFileStore()
   const storage = new Map<string, string>()
   const templates = createDeckTemplateStore({
-    storage: { get: (k) => storage.get(k) ?? null, set: (k, v) => void storage.set(k, v), remove: (k) => void storage.delete(k) },
+    storage: { get: (k) => storage.get(k) ?? null, set: (k, v) => void storage.set(k, v) },
   })
   const executors = createDeliveryTools({
     hub,

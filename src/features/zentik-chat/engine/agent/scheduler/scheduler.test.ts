@@ -90,16 +90,19 @@ describe('startTask', () => {
     const { scheduler, options, storage } = setup()
     const load = vi.spyOn(options.sessionContext, 'load')
     const order: string[] = []
-    const set = storage.setChecked!
-    storage.setChecked = (key, text) => (order.push(key.split('.').slice(0, 3).join('.')), set(key, text))
+    const write = storage.write
+    storage.write = (key, text) => (order.push(key.split('.').slice(0, 3).join('.')), write(key, text))
     await scheduler.startTask({ sessionId: 's1', goal: 'g', userMessageId: 'u9', documents: [{ title: 'D', text: 'x' }] })
     expect(load).toHaveBeenCalledWith('s1', 'u9')
     expect(order.slice(0, 3)).toEqual(['zentik.agent.a', 'zentik.agent.c', 'zentik.agent.t'])
   })
 
-  it('fails a task whose documents the storage refuses, with a readable reason, and never runs it', async () => {
+  it.each([
+    ['documents', 'zentik.agent.a.'],
+    ['record', 'zentik.agent.t.'],
+  ])('fails a task whose %s the storage refuses, with a readable reason, and never runs it', async (_name, refused) => {
     const { scheduler, storage, events, runs } = setup()
-    storage.refuse.add('zentik.agent.a.')
+    storage.refuse.add(refused)
     const task = await scheduler.startTask({ sessionId: 's1', goal: 'g', userMessageId: 'u1', documents: [{ title: 'D', text: 'x' }] })
     await scheduler.idle()
     expect(task).toMatchObject({ status: 'failed', errorCode: AGENT_STORAGE_REFUSED })
@@ -141,10 +144,12 @@ describe('the worker', () => {
     })
     const bad = await scheduler.startTask({ sessionId: 's1', goal: 'bad', userMessageId: 'u1' })
     const good = await scheduler.startTask({ sessionId: 's1', goal: 'good', userMessageId: 'u2' })
-    events.length = 0
     await scheduler.idle()
     expect(await store.loadTask(bad.id)).toMatchObject({ status: 'failed', errorCode: 'INVALID_INPUT' })
-    expect(events.filter((e) => 'taskId' in e && e.taskId === bad.id)).toEqual([{ type: 'error', taskId: bad.id, code: 'INVALID_INPUT' }])
+    // after the queued task of its start, the bad item gives only its error (it may fail before the second start is stored)
+    const ofBad = events.filter((e) => ('taskId' in e ? e.taskId : 'task' in e ? e.task.id : '') === bad.id)
+    expect(ofBad.slice(1)).toEqual([{ type: 'error', taskId: bad.id, code: 'INVALID_INPUT' }])
+    expect(ofBad[0]).toMatchObject({ type: 'task', task: { id: bad.id } })
     expect(runs).toEqual([good.id])
   })
 

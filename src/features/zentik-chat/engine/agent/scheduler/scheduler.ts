@@ -263,8 +263,8 @@ export function createAgentScheduler(options: AgentSchedulerOptions, parts: Sche
       if ((await store.saveArtifact(task.id, entries[i].artifactId, texts[i])) === 'refused') refused = true
     }
     if ((await store.saveChain(task.id, opening)) === 'refused') refused = true
-    if (refused) {
-      // a task without its documents or opening would run on nothing; say why instead
+    // without its documents or opening it would run on nothing, without its record it is never found: say why instead
+    if (refused || (await store.saveTask(task)) === 'refused') {
       task.status = 'failed'
       task.errorCode = AGENT_STORAGE_REFUSED
       await store.saveTask(task)
@@ -272,7 +272,6 @@ export function createAgentScheduler(options: AgentSchedulerOptions, parts: Sche
       emit({ type: 'error', taskId: task.id, code: AGENT_STORAGE_REFUSED })
       return task
     }
-    await store.saveTask(task)
     emit({ type: 'task', task })
     enqueue(task.id)
     return task

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { kit } from '@/kit'
+import { memoryKit } from '@/test/kit'
 import { assistantStorage } from '../../storage/assistantStorage'
 import { createMapStorage, memoryAgentStore, sampleDelivery, sampleTask } from '../../testing/agentStore'
 import { AGENT_INDEX_KEY, agentKeys } from './keys'
 import { createAgentTaskStore } from './taskStore'
+import type { AgentTaskStore, StoreWriteOutcome } from './types'
 
 /** the keys of one task */
 const keysOf = (map: Map<string, string>, id: string) => [...map.keys()].filter((k) => k.endsWith('.' + id) || k.includes('.' + id + '.'))
@@ -227,11 +229,26 @@ describe('writes the storage refuses', () => {
 
   it('a storage that throws reads as a refusal, never as a failure of the store', async () => {
     const store = createAgentTaskStore({
-      storage: { get: () => { throw new Error('gone') }, set: () => { throw new Error('full') }, remove: () => { throw new Error('gone') } },
+      storage: { get: () => { throw new Error('gone') }, write: () => { throw new Error('full') }, remove: () => { throw new Error('gone') } },
     })
     expect(await store.saveChain('a', [])).toBe('refused')
     expect(await store.loadTask('a')).toBeNull()
     await expect(store.deleteTask('a')).resolves.toBeUndefined()
+  })
+
+  it.each<[string, string, (store: AgentTaskStore) => Promise<StoreWriteOutcome>]>([
+    ['a chain', agentKeys.chain('a'), (store) => store.saveChain('a', [{ content: 'later' }])],
+    ['a task record', agentKeys.task('a'), (store) => store.saveTask(sampleTask({ id: 'a', status: 'completed' }))],
+    ['the index row of a new task', AGENT_INDEX_KEY, (store) => store.saveTask(sampleTask({ id: 'b' }))],
+  ])('through the app storage, %s the kit refuses once it answers is refused, and reads show what was kept', async (_name, key, save) => {
+    const k = memoryKit()
+    const store = createAgentTaskStore({ storage: assistantStorage })
+    await store.saveTask(sampleTask({ id: 'a' }))
+    expect(await store.saveChain('a', [{ content: 'first' }])).toBe('written')
+    const kept = k.storageKept.get(key)
+    k.storageRefuses = (refused) => refused === key
+    expect(await save(store)).toBe('refused')
+    expect(kit.storage.get(key)).toBe(kept)
   })
 
   it('through the app storage, a value the kit will not take is a refusal', async () => {

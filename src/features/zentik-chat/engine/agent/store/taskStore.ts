@@ -41,13 +41,14 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
     }
   }
 
-  /** a refused or failing write is told apart, never thrown; null (a value JSON cannot hold) is refused */
-  const write = (key: string, text: string | null): StoreWriteOutcome => {
+  /**
+   * Hands the write over at once and answers once the storage kept it or refused it; a refused or
+   * failing write is told apart, never thrown; null (a value JSON cannot hold) is refused.
+   */
+  const write = async (key: string, text: string | null): Promise<StoreWriteOutcome> => {
     if (text === null) return 'refused'
     try {
-      if (storage.setChecked) return storage.setChecked(key, text) ? 'written' : 'refused'
-      storage.set(key, text)
-      return 'written'
+      return (await storage.write(key, text)) ? 'written' : 'refused'
     } catch {
       return 'refused'
     }
@@ -80,9 +81,7 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
     return list
   }
 
-  const writeIndex = (): void => {
-    write(AGENT_INDEX_KEY, JSON.stringify(loadIndex()))
-  }
+  const writeIndex = (): Promise<StoreWriteOutcome> => write(AGENT_INDEX_KEY, JSON.stringify(loadIndex()))
 
   const readStoredTask = (taskId: string): AgentTask | null => {
     const task = readTask(parseStored(read(agentKeys.task(taskId))))
@@ -99,8 +98,19 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
     return sessionId !== undefined && deletedSessions.has(sessionId)
   }
 
-  const guardedWrite = (taskId: string, key: string, text: string | null): StoreWriteOutcome =>
+  const guardedWrite = async (taskId: string, key: string, text: string | null): Promise<StoreWriteOutcome> =>
     guarded(taskId) ? 'skipped' : write(key, text)
+
+  /** Records the task in the index; the index write when the entry changed, else null. */
+  const indexTask = (task: AgentTask): Promise<StoreWriteOutcome> | null => {
+    const list = loadIndex()
+    sessionOfTask.set(task.id, task.sessionId)
+    const entry = list.find((e) => e.id === task.id)
+    if (entry?.sessionId === task.sessionId) return null
+    if (entry) entry.sessionId = task.sessionId
+    else list.push({ id: task.id, sessionId: task.sessionId })
+    return writeIndex()
+  }
 
   const indexedTasks = (filter?: (entry: IndexEntry) => boolean): AgentTask[] => {
     const tasks: AgentTask[] = []
@@ -128,16 +138,14 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
   return {
     async saveTask(task) {
       if (deletedSessions.has(task.sessionId) || deletedTasks.has(task.id)) return 'skipped'
-      const outcome = write(agentKeys.task(task.id), jsonText(task))
-      if (outcome !== 'written') return outcome
-      const list = loadIndex()
-      sessionOfTask.set(task.id, task.sessionId)
-      const entry = list.find((e) => e.id === task.id)
-      if (entry?.sessionId === task.sessionId) return outcome
-      if (entry) entry.sessionId = task.sessionId
-      else list.push({ id: task.id, sessionId: task.sessionId })
-      writeIndex()
-      return outcome
+      const text = jsonText(task)
+      if (text === null) return 'refused'
+      // the record and its index row are handed over in one turn; only their answers are awaited
+      const kept = write(agentKeys.task(task.id), text)
+      const indexed = indexTask(task)
+      const outcome = await kept
+      // a task the index does not name is not found again after a restart
+      return outcome === 'written' && indexed ? await indexed : outcome
     },
     async loadTask(taskId) {
       loadIndex()
@@ -186,7 +194,7 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
       const at = list.findIndex((e) => e.id === taskId)
       if (at >= 0) {
         list.splice(at, 1)
-        writeIndex()
+        void writeIndex()
       }
       sessionOfTask.delete(taskId)
     },
@@ -198,7 +206,7 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
       for (const entry of doomed) removeEverything(entry.id)
       if (doomed.length === 0) return
       index = list.filter((e) => e.sessionId !== sessionId)
-      writeIndex()
+      void writeIndex()
     },
     async saveDeliveries(taskId, deliveries) {
       return guardedWrite(taskId, agentKeys.deliveries(taskId), jsonText(deliveries))

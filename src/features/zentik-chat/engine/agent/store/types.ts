@@ -104,17 +104,17 @@ export interface AgentDelivery {
   updatedAt: number
 }
 
-/** The key-value storage the store writes through; `setChecked` (when offered) tells whether a write took. */
+/** The key-value storage the store writes through. */
 export interface AgentStorage {
   get(key: string): string | null | undefined
-  set(key: string, text: string): void
+  /** hands the write over at once and answers once the storage kept the text (true) or refused it */
+  write(key: string, text: string): Promise<boolean>
   remove(key: string): void
-  setChecked?(key: string, text: string): boolean
 }
 
 /**
- * What a write did: "written"; "skipped" by the deleted-session guard; "refused" when the storage
- * did not keep it (too large for the kit, or the storage failed).
+ * What a write did, once the storage answered: "written"; "skipped" by the deleted-session guard;
+ * "refused" when the storage did not keep it (full, too large, or failing).
  */
 export type StoreWriteOutcome = 'written' | 'skipped' | 'refused'
 

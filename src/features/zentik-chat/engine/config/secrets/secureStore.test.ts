@@ -86,6 +86,15 @@ describe('the sealed back end over the kit keystore', () => {
     await expect(store.set('n', 'v')).rejects.toThrow()
   })
 
+  it('a write or removal the storage refuses fails once refused, and the key it held stays readable', async () => {
+    const store = createSecureStore()
+    await store.set('n', 'kept')
+    memoryKit().storageRefuses = (key) => key === SECURE_ENTRY_PREFIX + 'n'
+    await expect(store.set('n', 'newer')).rejects.toMatchObject({ code: 'not_stored' })
+    await expect(store.delete('n')).rejects.toMatchObject({ code: 'not_stored' })
+    expect(await store.get('n')).toBe('kept')
+  })
+
   it.each([
     ['no keystore', { keystore: null }],
     ['no secure random', { random: null }],

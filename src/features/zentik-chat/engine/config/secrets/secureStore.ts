@@ -37,11 +37,11 @@ export const APP_KEY_NAME = 'zentik.secure.app-key'
 export const ANDROID_SECURE_STORE_CLASS = 'com.pardex.quorvel.QvSecureStore'
 export const ANDROID_KEYSTORE_ALIAS = 'quorvel.zentik.mobile.secure'
 
-/** The synchronous key-value storage the entries live in (the kit's). */
+/** The key-value storage the entries live in (the kit's): reads at once, writes answer once kept or refused. */
 export interface EntryStorage {
   get(key: string): unknown
-  set(key: string, value: unknown): void
-  remove(key: string): void
+  set(key: string, value: unknown): Promise<boolean>
+  remove(key: string): Promise<boolean>
 }
 
 export interface SecureStoreDeps {
@@ -69,15 +69,26 @@ function readEntry(storage: EntryStorage, name: string): string | null {
   }
 }
 
-/** Stores the text and reads it back: a write the storage did not keep is a failure, not a success. */
-function writeEntry(storage: EntryStorage, name: string, text: string): void {
-  storage.set(entryKey(name), text)
-  if (readEntry(storage, name) !== text) {
-    try {
-      storage.remove(entryKey(name))
-    } catch {}
-    throw new SecureStoreError('not_stored', 'secure store entry was not stored')
+/** Stores the text: a write the storage did not keep is a failure, not a success. */
+async function writeEntry(storage: EntryStorage, name: string, text: string): Promise<void> {
+  let kept: boolean
+  try {
+    kept = await storage.set(entryKey(name), text)
+  } catch {
+    kept = false
   }
+  if (!kept) throw new SecureStoreError('not_stored', 'secure store entry was not stored')
+}
+
+/** Removes the entry; an entry the storage still holds afterwards is a failure. */
+async function removeEntry(storage: EntryStorage, name: string): Promise<void> {
+  let removed: boolean
+  try {
+    removed = await storage.remove(entryKey(name))
+  } catch {
+    removed = false
+  }
+  if (!removed) throw new SecureStoreError('not_stored', 'secure store entry was not removed')
 }
 
 function androidCipher(deps: SecureStoreDeps): AndroidCipher | null {
@@ -110,15 +121,13 @@ function keystoreBackend(storage: EntryStorage, cipher: AndroidCipher): SecureSt
       const sealed = await cipher.encrypt(ANDROID_KEYSTORE_ALIAS, value)
       // the class answers "iv:ciphertext"; anything else means the keystore sealed nothing
       if (typeof sealed !== 'string' || sealed.indexOf(':') < 1) throw new SecureStoreError('no_ciphertext', 'android keystore produced no ciphertext')
-      writeEntry(storage, name, sealed)
+      await writeEntry(storage, name, sealed)
       if ((await get(name)) !== value) {
-        storage.remove(entryKey(name))
+        await removeEntry(storage, name).catch(() => undefined)
         throw new SecureStoreError('round_trip', 'android keystore round-trip failed')
       }
     },
-    async delete(name) {
-      storage.remove(entryKey(name))
-    },
+    delete: (name) => removeEntry(storage, name),
   }
 }
 
@@ -162,11 +171,9 @@ function sealedBackend(storage: EntryStorage, keystore: KitKeystore, random: Sec
     async set(name, value) {
       const k = await key()
       const nonce = random.randomBytes(AEAD.nonceBytes)
-      writeEntry(storage, name, base64UrlEncode(sealBox(k, nonce, utf8Encode(name), utf8Encode(value))))
+      await writeEntry(storage, name, base64UrlEncode(sealBox(k, nonce, utf8Encode(name), utf8Encode(value))))
     },
-    async delete(name) {
-      storage.remove(entryKey(name))
-    },
+    delete: (name) => removeEntry(storage, name),
   }
 }
 

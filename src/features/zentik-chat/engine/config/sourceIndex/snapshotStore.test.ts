@@ -105,6 +105,7 @@ describe('a failed activation never leaves the active pointer on a failed file',
         }),
       'curated snapshot pointer write failed',
     ],
+    ['the pointer the storage refuses', () => (memory().storageRefuses = (key) => key === SLOT_B), 'curated snapshot pointer write failed'],
   ])('a new revision failing at %s keeps the previous snapshot in force', async (_name, inject, message) => {
     const store = await withActiveA()
     inject()

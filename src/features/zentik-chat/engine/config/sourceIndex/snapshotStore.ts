@@ -1,5 +1,6 @@
 // The curated snapshot on disk: one file per revision under "_doc/zentik/sources/", named by the
 // newest of two pointer slots in key-value storage (kept there directly, not through the cache).
+// A new file is in force once its pointer is kept; only then does the previous file go.
 import { kit } from '@/kit'
 import { base64Decode, base64Encode } from '../../codec/base64'
 import { isJsonObject } from '../pairing/bytes'
@@ -128,11 +129,13 @@ export function curatedSnapshotStore(): CuratedSnapshotStore {
     const generation = (previous?.generation ?? 0) + 1
     const slot = CURATED_POINTER_KEYS[(generation - 1) % 2]
     const pointer: CuratedPointer = { schema: CURATED_POINTER_SCHEMA, generation, revision, file: name, bytes: bytes.length }
+    let kept: boolean
     try {
-      kit.storage.set(slot, JSON.stringify(pointer))
-      const back = parsePointer(kit.storage.get(slot))
-      if (!back || back.generation !== generation || back.revision !== revision) throw new Error('pointer readback')
+      kept = await kit.storage.set(slot, JSON.stringify(pointer))
     } catch {
+      kept = false
+    }
+    if (!kept) {
       // the activation did not happen: no half-written slot may outrank the previous pointer
       removeSlot(slot)
       if (previous?.file !== name) await removeFile(SNAPSHOT_DIR_PATH + name)

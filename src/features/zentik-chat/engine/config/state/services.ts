@@ -18,8 +18,8 @@ export function assistantConfigServices(): AssistantConfigServices {
   if (!services) {
     const secureStore = createSecureStore()
     const store = createConfigStore({
-      // checked writes: a state the storage did not keep must not count as stored
-      storage: { get: (key) => storageCache.get(key), set: (key, text) => storageCache.setChecked(key, text), remove: (key) => storageCache.removeChecked(key) },
+      // a state the storage did not keep must not count as stored
+      storage: { get: (key) => storageCache.get(key), set: (key, text) => storageCache.write(key, text), remove: (key) => storageCache.erase(key) },
       secureStore,
       clock: () => Date.now(),
     })

@@ -105,10 +105,10 @@ describe('applyPairing', () => {
 
   it('a new device accepts any revision, replaces the old device secret and keeps the origin and region', async () => {
     const s = await paired()
-    s.store.setManualOrigin('https://kb.example.com')
-    s.store.setCuratedRegion('cn')
-    s.store.setDefaultSkill('tax')
-    s.store.setActivePlatformModel('platform:cat-1')
+    await s.store.setManualOrigin('https://kb.example.com')
+    await s.store.setCuratedRegion('cn')
+    await s.store.setDefaultSkill('tax')
+    await s.store.setActivePlatformModel('platform:cat-1')
     const next = await s.store.applyPairing({ grant: grantOf(samplePayload({ revision: 1 }), 2), device: DEVICE_B, desktopName: '', lan: null })
     expect(next).toMatchObject({ revision: 1, device: DEVICE_B, desktopName: 'Office desk', manualOrigin: 'https://kb.example.com', curatedRegion: 'cn', selectedSkillId: null, selectedPlatformModelId: null, lan: { host: '192.168.1.20', port: 47800 } })
     expect(s.secure.data.has(deviceKey(DEVICE_A.deviceId))).toBe(false)
@@ -198,11 +198,11 @@ describe('applySync', () => {
 
   it('the same revision is accepted; the user choices stay, the probe and removal flag reset', async () => {
     const s = await paired()
-    s.store.setDefaultSkill('tax')
-    s.store.setManualOrigin('http://192.168.1.9:8080')
-    s.store.setActivePlatformAuxModel('image', 'platform:img')
-    s.store.setKnowledgeProbe({ ok: true, at: 1, elapsedMs: 2, errorCode: null })
-    s.store.setDesktopRemoved(true)
+    await s.store.setDefaultSkill('tax')
+    await s.store.setManualOrigin('http://192.168.1.9:8080')
+    await s.store.setActivePlatformAuxModel('image', 'platform:img')
+    await s.store.setKnowledgeProbe({ ok: true, at: 1, elapsedMs: 2, errorCode: null })
+    await s.store.setDesktopRemoved(true)
     s.now.ms = T0 + 60_000
     const state = await s.store.applySync({ revision: 5, payload: samplePayload({ desktop: { name: '', appVersion: '1' } }) })
     expect(state).toMatchObject({ revision: 5, desktopName: 'Desk', lastSyncAt: T0 / 1000 + 60, pairedAt: T0 / 1000, selectedSkillId: 'tax', manualOrigin: 'http://192.168.1.9:8080', selectedPlatformImageModelId: 'platform:img', knowledgeProbe: null, desktopRemoved: false, lan: { host: '192.168.1.20', port: 47800 } })
@@ -211,7 +211,7 @@ describe('applySync', () => {
   it('prunes the keys the new configuration no longer carries, and nothing else', async () => {
     const s = await paired({ chatModels: [byokChatModel('gpt'), byokChatModel('keep', { apiKey: 'sk-keep' }), byokChatModel('bare', { apiKey: 'sk-bare' })] })
     s.secure.data.set('zentik.key.chat.unrelated', 'x')
-    s.store.setActiveChatModel('gpt')
+    await s.store.setActiveChatModel('gpt')
     const state = await s.store.applySync({
       revision: 6,
       payload: samplePayload({
@@ -237,12 +237,12 @@ describe('applySync', () => {
     const a = await paired()
     expect(await a.store.applySync({ revision: 6, payload: samplePayload({ revision: 6, ...off }) })).toMatchObject({ selectedDecisionModel: 'off', smartIntentEnabled: false })
     const b = await paired()
-    b.store.setActiveDecisionModel('bivia')
-    b.store.setSmartIntent(true)
+    await b.store.setActiveDecisionModel('bivia')
+    await b.store.setSmartIntent(true)
     expect(await b.store.applySync({ revision: 6, payload: samplePayload({ revision: 6, ...off }) })).toMatchObject({ selectedDecisionModel: 'bivia', smartIntentEnabled: true })
     const c = await paired()
-    c.store.setActivePlatformAuxModel('decision', 'platform:judge')
-    c.store.setSmartIntent(true)
+    await c.store.setActivePlatformAuxModel('decision', 'platform:judge')
+    await c.store.setSmartIntent(true)
     expect(await c.store.applySync({ revision: 6, payload: samplePayload({ revision: 6, ...off }) })).toMatchObject({ smartIntentEnabled: true })
   })
 })
@@ -306,6 +306,6 @@ describe('clear and load', () => {
     const raw = JSON.parse(s.storage.map.get(CONFIG_STORAGE_KEY) ?? '{}')
     s.storage.map.set(CONFIG_STORAGE_KEY, JSON.stringify(withField(raw, 'config.schema', 'zkm-config-v0')))
     expect(s.store.load()).toBeNull()
-    expect(s.store.setDefaultSkill('x')).toBeNull()
+    expect(await s.store.setDefaultSkill('x')).toBeNull()
   })
 })

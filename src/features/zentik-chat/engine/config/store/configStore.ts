@@ -1,7 +1,7 @@
 // The configuration store: the pairing state under "zentik.config" and the keys apart in the
 // secure store. Writers keep the earlier pairing whole until the new one is stored: new keys are
-// written first (and put back on failure), then the state, read back; only then are stale keys
-// removed.
+// written first (and put back on failure), then the state, kept by the storage; only then are
+// stale keys removed.
 import { isDecisionOff, isKnownDecisionModel, isRetiredDecisionEntry, isRetiredDecisionModel, RETIRED_DECISION_MODEL_VARIANT, RETIRED_DECISION_SERVICE_ID } from '../../turn/decisionModels'
 import { base64UrlEncode } from '../../codec/base64'
 import { PayloadError, validateConfigPayload, type AssistantConfigPayload, type WebSearchProvider } from '../payload'
@@ -14,11 +14,11 @@ import { selectionSetters } from './configSetters'
 import { ConfigStoreError, ConfigWriteError } from './errors'
 import { chatSelection, CONFIG_STORAGE_KEY, imageSelection, readPairedState, speechSelection, type AuxPurpose, type CuratedRegion, type KnowledgeProbe, type PairedDevice, type PairedState } from './pairedState'
 
-/** The shared key-value storage; writes answer whether the storage holds the change afterwards. */
+/** The shared key-value storage; writes answer once the storage has kept the change (true) or refused it. */
 export interface ConfigStorage {
   get(key: string): string | null
-  set(key: string, text: string): boolean
-  remove(key: string): boolean
+  set(key: string, text: string): Promise<boolean>
+  remove(key: string): Promise<boolean>
 }
 
 export interface ConfigStoreDeps {
@@ -40,20 +40,20 @@ export interface ConfigStore {
   load(): PairedState | null
   applyPairing(input: PairingInput): Promise<PairedState>
   applySync(reply: SyncReply): Promise<PairedState>
-  setActiveChatModel(id: string | null): PairedState | null
-  setActivePlatformModel(id: string | null): PairedState | null
-  setActivePlatformAuxModel(purpose: AuxPurpose, id: string | null): PairedState | null
-  setActiveImageModel(id: string | null): PairedState | null
-  setActiveSpeechModel(id: string | null): PairedState | null
-  setActiveWebSearchProvider(provider: WebSearchProvider | null): PairedState | null
-  setActiveDecisionModel(id: string | null): PairedState | null
-  setDefaultSkill(id: string | null): PairedState | null
-  setManualOrigin(origin: string | null): PairedState | null
-  setKnowledgeProbe(probe: KnowledgeProbe | null): PairedState | null
-  setSmartIntent(enabled: boolean | null): PairedState | null
-  setCuratedRegion(region: CuratedRegion): PairedState | null
-  setDesktopRemoved(removed: boolean): PairedState | null
-  setLanEndpoint(endpoint: { host: string; port: number }): PairedState | null
+  setActiveChatModel(id: string | null): Promise<PairedState | null>
+  setActivePlatformModel(id: string | null): Promise<PairedState | null>
+  setActivePlatformAuxModel(purpose: AuxPurpose, id: string | null): Promise<PairedState | null>
+  setActiveImageModel(id: string | null): Promise<PairedState | null>
+  setActiveSpeechModel(id: string | null): Promise<PairedState | null>
+  setActiveWebSearchProvider(provider: WebSearchProvider | null): Promise<PairedState | null>
+  setActiveDecisionModel(id: string | null): Promise<PairedState | null>
+  setDefaultSkill(id: string | null): Promise<PairedState | null>
+  setManualOrigin(origin: string | null): Promise<PairedState | null>
+  setKnowledgeProbe(probe: KnowledgeProbe | null): Promise<PairedState | null>
+  setSmartIntent(enabled: boolean | null): Promise<PairedState | null>
+  setCuratedRegion(region: CuratedRegion): Promise<PairedState | null>
+  setDesktopRemoved(removed: boolean): Promise<PairedState | null>
+  setLanEndpoint(endpoint: { host: string; port: number }): Promise<PairedState | null>
   readSecret(ref: SecretRef): Promise<string | null>
   clear(): Promise<void>
 }
@@ -92,10 +92,10 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
 
   const read = (): PairedState | null => readPairedState(storage.get(CONFIG_STORAGE_KEY))
 
-  /** Writes the whole state and reads it back; a state that did not take is a failure. */
-  function commit(state: PairedState): PairedState {
+  /** Writes the whole state and reads it back once kept; a state the storage refused is a failure. */
+  async function commit(state: PairedState): Promise<PairedState> {
     const text = JSON.stringify({ ...state, config: stripConfigSecrets(state.config) })
-    if (!storage.set(CONFIG_STORAGE_KEY, text)) throw new ConfigWriteError()
+    if (!(await storage.set(CONFIG_STORAGE_KEY, text))) throw new ConfigWriteError()
     const back = read()
     if (!back) throw new ConfigWriteError('pairing state did not read back')
     return back
@@ -131,7 +131,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   async function store(values: ReadonlyArray<{ name: string; value: string }>, build: () => PairedState): Promise<PairedState> {
     const written = await writeSecrets(values)
     try {
-      return commit(build())
+      return await commit(build())
     } catch (error) {
       await restore(written)
       throw error
@@ -176,13 +176,14 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
     for (const id of ids) void secureStore.delete(secretName({ kind: 'decision', id })).catch((error: unknown) => warn(RETIRED_CLEANUP_WARNING, error))
   }
 
-  function change(next: (state: PairedState) => PairedState | null): PairedState | null {
+  /** null when nothing is paired, the value is refused or the storage did not keep the change. */
+  async function change(next: (state: PairedState) => PairedState | null): Promise<PairedState | null> {
     const state = read()
     if (!state) return null
     const changed = next(state)
     if (!changed) return null
     try {
-      return commit(changed)
+      return await commit(changed)
     } catch {
       return null
     }
@@ -306,7 +307,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
           }
         }
       }
-      if (!storage.remove(CONFIG_STORAGE_KEY)) throw new ConfigWriteError('pairing state was not removed')
+      if (!(await storage.remove(CONFIG_STORAGE_KEY))) throw new ConfigWriteError('pairing state was not removed')
       if (failure) throw failure
     },
   }

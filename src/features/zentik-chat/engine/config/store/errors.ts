@@ -9,7 +9,7 @@ export class ConfigStoreError extends Error {
   }
 }
 
-/** The state did not reach storage (read back differs): the operation did not take. */
+/** The storage refused the state (or it did not read back): the operation did not take. */
 export class ConfigWriteError extends Error {
   readonly code = 'state_not_stored'
   constructor(message = 'pairing state was not stored') {

@@ -85,7 +85,7 @@ describe('reading the stored state', () => {
 })
 
 describe('setters', () => {
-  it.each<[string, (s: ConfigStore) => PairedState | null, Partial<PairedState> | null]>([
+  it.each<[string, (s: ConfigStore) => Promise<PairedState | null>, Partial<PairedState> | null]>([
     ['setActiveChatModel with a configured model', (s) => s.setActiveChatModel('desk-platform'), { selectedChatModelId: 'desk-platform', selectedPlatformModelId: null, byokPurposes: ['chat'] }],
     ['setActiveChatModel with an unknown model', (s) => s.setActiveChatModel('gone'), null],
     ['setActivePlatformModel with an id', (s) => s.setActivePlatformModel(' platform:cat-1 '), { selectedPlatformModelId: 'platform:cat-1', byokPurposes: [] }],
@@ -107,9 +107,9 @@ describe('setters', () => {
     ['setLanEndpoint with a public address', (s) => s.setLanEndpoint({ host: '8.8.8.8', port: 47800 }), null],
     ['setLanEndpoint with port 0', (s) => s.setLanEndpoint({ host: '192.168.1.5', port: 0 }), null],
     ['setLanEndpoint trims the host', (s) => s.setLanEndpoint({ host: ' 10.0.0.8 ', port: 47800 }), { lan: { host: '10.0.0.8', port: 47800 } }],
-  ])('%s', (_name, run, expected) => {
+  ])('%s', async (_name, run, expected) => {
     const before = storage.map.get(CONFIG_STORAGE_KEY)
-    const result = run(store)
+    const result = await run(store)
     if (expected === null) {
       expect(result).toBeNull()
       expect(storage.map.get(CONFIG_STORAGE_KEY)).toBe(before)
@@ -119,18 +119,18 @@ describe('setters', () => {
     }
   })
 
-  it('a choice of an own-key model after a platform one unmarks nothing else and keeps the order', () => {
-    store.setActivePlatformAuxModel('image', null)
-    store.setActivePlatformModel(null)
-    expect(store.setActiveDecisionModel('jev')?.byokPurposes).toEqual(['chat', 'image', 'decision'])
+  it('a choice of an own-key model after a platform one unmarks nothing else and keeps the order', async () => {
+    await store.setActivePlatformAuxModel('image', null)
+    await store.setActivePlatformModel(null)
+    expect((await store.setActiveDecisionModel('jev'))?.byokPurposes).toEqual(['chat', 'image', 'decision'])
   })
 
-  it('answer none when nothing is paired, and when the write does not take', () => {
+  it('answer none when nothing is paired, and when the write does not take', async () => {
     storage.refuseWrites = true
-    expect(store.setDefaultSkill('tax')).toBeNull()
+    expect(await store.setDefaultSkill('tax')).toBeNull()
     storage.refuseWrites = false
     storage.map.delete(CONFIG_STORAGE_KEY)
-    expect(store.setDefaultSkill('tax')).toBeNull()
-    expect(store.setDesktopRemoved(true)).toBeNull()
+    expect(await store.setDefaultSkill('tax')).toBeNull()
+    expect(await store.setDesktopRemoved(true)).toBeNull()
   })
 })

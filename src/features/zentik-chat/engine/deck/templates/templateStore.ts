@@ -65,8 +65,11 @@ export interface DeckTemplateStore {
   styleOf(id: string): DeckStyle | null
 }
 
+/** The list is written without waiting: nothing tells the member it was kept. */
+export type DeckTemplateStorage = Pick<KeyValueStorage, 'get' | 'set'>
+
 export interface DeckTemplateStoreOptions {
-  storage: KeyValueStorage
+  storage: DeckTemplateStorage
   newId?: () => string
 }
 

@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { createFileStore, type FileResult, type FileStore } from '../../files'
 import { structuralProblems, readPackage } from '../../testing/pptxCheck'
 import { pngPicture } from '../../testing/images'
-import type { KeyValueStorage } from '../../storage/assistantStorage'
 import { PPTX_MIME, pptxWriter } from '../pptxWriter'
 import { deckThemes, paletteStyle, themeStyle, type DeckStyle } from '..'
-import { createDeckTemplateStore, type DeckTemplateStore } from '../templates/templateStore'
+import { createDeckTemplateStore, type DeckTemplateStorage, type DeckTemplateStore } from '../templates/templateStore'
 import type { PictureEntry } from '../types'
 import { firstSlidePicture } from './pictureSize'
 import { createAssembleDeckTool, createPptxTool } from './pptxTool'
@@ -14,9 +13,9 @@ import { deckFailureTexts } from './writeDeck'
 
 type Obj = Record<string, unknown>
 
-function memoryStorage(): KeyValueStorage {
+function memoryStorage(): DeckTemplateStorage {
   const map = new Map<string, string>()
-  return { get: (k) => map.get(k) ?? null, set: (k, v) => void map.set(k, v), remove: (k) => void map.delete(k) }
+  return { get: (k) => map.get(k) ?? null, set: (k, v) => void map.set(k, v) }
 }
 
 /** answers each style question from the script, in order, and keeps the questions */
