@@ -30,17 +30,84 @@ export function stripComments(source: string): string {
     .replace(/(^|[^:\\'"`])\/\/.*$/gm, '$1')
 }
 
+/** Helpers of other modules that take a full key as their first argument. */
+const FULL_KEY_HELPERS = ['todoText']
+
+const ID = '[A-Za-z_$][A-Za-z0-9_$]*'
+
+/** A literal that code continues (template placeholder or concatenation) names only its prefix. */
+function continued(text: string, end: number): boolean {
+  const after = text.slice(end, end + 3)
+  return after.startsWith('${') || /^['"`]\s*\+/.test(after)
+}
+
+function asPrefix(key: string): string {
+  return key.slice(0, key.lastIndexOf('.') + 1)
+}
+
+/** `const P = 'group.sub.'`: names that stand for a key prefix in this file. */
+function prefixConstants(text: string, keyHead: string): Map<string, string> {
+  const names = new Map<string, string>()
+  for (const match of text.matchAll(new RegExp(`\\bconst (${ID})\\s*=\\s*['"\`](${keyHead}\\.)['"\`]`, 'g'))) names.set(match[1], match[2])
+  return names
+}
+
+/** The start of a key written from a prefix constant or a literal: P + 'x', `${P}x`, 'a.b.' + x. */
+function prefixExpression(constants: ReadonlyMap<string, string>, keyHead: string): RegExp {
+  const names = [...constants.keys()].join('|') || '(?!)'
+  return new RegExp(`(?:\\b(${names})\\s*\\+\\s*|\`(?:(${keyHead}\\.)|\\$\\{(${names})\\}))`, 'g')
+}
+
+/**
+ * Local helpers that put a prefix before the key they are given:
+ * `const k = (key: string) => t(\`group.${key}\`)`, `const tz = (key) => t(P + key)`.
+ */
+function prefixHelpers(text: string, constants: ReadonlyMap<string, string>, keyHead: string): Map<string, string> {
+  const helpers = new Map<string, string>()
+  const names = [...constants.keys()].join('|') || '(?!)'
+  const head = new RegExp(
+    `\\bconst (${ID})\\s*=\\s*\\((${ID})[^)]*\\)\\s*(?::\\s*string\\s*)?=>\\s*(?:\\$t|t|translate)\\(\\s*(?:\`(?:(${keyHead}\\.)|\\$\\{(${names})\\})\\$\\{(${ID})\\}\`|(${names})\\s*\\+\\s*(${ID})\\b)`,
+    'g',
+  )
+  for (const m of text.matchAll(head)) {
+    const param = m[2]
+    const prefix = m[3] ?? constants.get(m[4] ?? m[6] ?? '')
+    if (prefix && (m[5] ?? m[7]) === param) helpers.set(m[1], prefix)
+  }
+  return helpers
+}
+
 /** The keys a source names; `topGroups` are the catalog's top-level groups. */
 export function keyUses(source: string, file: string, topGroups: readonly string[]): KeyUse[] {
   const text = stripComments(source)
   const found = new Map<string, KeyUse>()
+  const add = (key: string, end: number): void => {
+    const named = continued(text, end) || key.endsWith('.') ? asPrefix(key) : key
+    if (named) found.set(named, { key: named, file })
+  }
+  const keyHead = `(?:${topGroups.join('|')})(?:\\.[A-Za-z0-9_]+)*`
   for (const pattern of keyPatterns(topGroups)) {
-    for (const match of text.matchAll(pattern)) {
-      let key = match[1]
-      // a template literal or concatenation ends the literal part: keep the prefix up to its last point
-      const after = text.slice((match.index ?? 0) + match[0].length, (match.index ?? 0) + match[0].length + 2)
-      if (after.startsWith('${') || /^['"`]\s*\+/.test(after) || key.endsWith('.')) key = key.slice(0, key.lastIndexOf('.') + 1)
-      if (key) found.set(key, { key, file })
+    for (const match of text.matchAll(pattern)) add(match[1], (match.index ?? 0) + match[0].length)
+  }
+  for (const match of text.matchAll(new RegExp(`\\b(?:${FULL_KEY_HELPERS.join('|')})\\(\\s*['"\`]([A-Za-z0-9_.]+)`, 'g'))) {
+    add(match[1], (match.index ?? 0) + match[0].length)
+  }
+  const constants = prefixConstants(text, keyHead)
+  // the rest of a key after its prefix: a literal ('x', `x`) or the text of a template up to a placeholder
+  const quoted = /^['"`]([A-Za-z0-9_.]+)/
+  const rest = /^([A-Za-z0-9_.]+)/
+  for (const match of text.matchAll(prefixExpression(constants, keyHead))) {
+    const prefix = match[2] ?? constants.get(match[1] ?? match[3] ?? '')
+    const end = (match.index ?? 0) + match[0].length
+    // after "P + " only a literal continues the key; inside a template its own text does
+    const tail = (match[1] ? quoted : rest).exec(text.slice(end))
+    // `a.b.${x}` with nothing literal after the prefix is found as a prefix by the patterns above
+    if (!prefix || !tail) continue
+    add(prefix + tail[1], end + tail[0].length)
+  }
+  for (const [helper, prefix] of prefixHelpers(text, constants, keyHead)) {
+    for (const match of text.matchAll(new RegExp(`(?<![.\\w$])${helper.replace('$', '\\$')}\\(\\s*['"\`]([A-Za-z0-9_.]+)`, 'g'))) {
+      add(prefix + match[1], (match.index ?? 0) + match[0].length)
     }
   }
   return [...found.values()]

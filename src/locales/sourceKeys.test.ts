@@ -1,4 +1,5 @@
-// Every catalog key that the app's code names literally must have a text in both languages.
+// Every catalog key that the app's code names (literally, from a prefix constant or through a
+// prefixing helper) must have a text in both languages.
 // The scan covers all of src/ except the catalogs, the translation runtime and tests, so it
 // grows with every page.
 import { readFileSync } from 'node:fs'
@@ -56,9 +57,63 @@ describe('the key scanner', () => {
   })
 })
 
+const zh = flattenMessages(zhCN)
+const en = flattenMessages(enUS)
+
+/** The full keys of `uses` that a catalog lacks, one line per catalog. */
+function missingKeys(uses: readonly KeyUse[]): string[] {
+  return uses
+    .filter((use) => !use.key.endsWith('.'))
+    .flatMap((use) => [
+      ...(zh.has(use.key) || englishOnlyKeys.includes(use.key) ? [] : [`zh-CN lacks ${use.key} (${use.file})`]),
+      ...(en.has(use.key) ? [] : [`en-US lacks ${use.key} (${use.file})`]),
+    ])
+}
+
+describe('the key scanner follows prefixes and helpers', () => {
+  it('completes keys written from a prefix constant or a local helper', () => {
+    const source = `
+      const P = 'mobilePages.zentikChat.'
+      const K = 'mobilePages.zentikChat.qr.'
+      const tz = (key: string, params?: MessageParams): string => t(P + key, params ?? {})
+      const k = (key: string) => t(\`mobilePages.zentikChat.\${key}\`)
+      const a = t(K + 'intentPackage')
+      const b = tz('models.timeout')
+      const c = k('common.disabled')
+      const d = t(\`\${K}wifiSsid\`)
+      const e = t(P + name)
+      const f = t(\`\${P}status.\${state}\`)
+      const g = todoText('mobilePages.todo.complete')
+    `
+    expect(keyUses(source, 'c.ts').map((use) => use.key).sort()).toEqual(
+      [
+        'mobilePages.zentikChat.',
+        'mobilePages.zentikChat.qr.',
+        'mobilePages.zentikChat.qr.intentPackage',
+        'mobilePages.zentikChat.models.timeout',
+        'mobilePages.zentikChat.common.disabled',
+        'mobilePages.zentikChat.qr.wifiSsid',
+        'mobilePages.zentikChat.status.',
+        'mobilePages.todo.complete',
+      ].sort(),
+    )
+  })
+
+  it('reports a key that a catalog lacks, however the code spells it', () => {
+    const source = `
+      const K = 'mobilePages.zentikChat.qr.'
+      const k = (key: string) => t(\`mobilePages.todo.\${key}\`)
+      t(K + 'intentPackage'); t(K + 'noSuchText'); k('complete'); k('noSuchTodoText'); todoText('mobilePages.todo.noSuchLabel')
+    `
+    expect(missingKeys(keyUses(source, 'd.ts')).sort()).toEqual(
+      ['mobilePages.zentikChat.qr.noSuchText', 'mobilePages.todo.noSuchTodoText', 'mobilePages.todo.noSuchLabel']
+        .flatMap((key) => [`zh-CN lacks ${key} (d.ts)`, `en-US lacks ${key} (d.ts)`])
+        .sort(),
+    )
+  })
+})
+
 describe('catalog keys named in the source', () => {
-  const zh = flattenMessages(zhCN)
-  const en = flattenMessages(enUS)
   const zhGroups = groupsOf(zhCN)
   const enGroups = groupsOf(enUS)
   const uses = sourceFiles(SRC)
@@ -66,13 +121,7 @@ describe('catalog keys named in the source', () => {
     .flatMap((path) => keyUses(readFileSync(path, 'utf8'), relative(SRC, path)))
 
   it('exist in both catalogs', () => {
-    const missing = uses
-      .filter((use) => !use.key.endsWith('.'))
-      .flatMap((use) => [
-        ...(zh.has(use.key) || englishOnlyKeys.includes(use.key) ? [] : [`zh-CN lacks ${use.key} (${use.file})`]),
-        ...(en.has(use.key) ? [] : [`en-US lacks ${use.key} (${use.file})`]),
-      ])
-    expect(missing).toEqual([])
+    expect(missingKeys(uses)).toEqual([])
   })
 
   it('built from a prefix name a group of both catalogs', () => {
