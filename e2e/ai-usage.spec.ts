@@ -4,8 +4,8 @@ import { LANGUAGES, expect, openApp, push, route, test } from './support/app'
 
 const USAGE = '/features/ai/pages/usage'
 const texts = {
-  'zh-CN': { unlimited: '无限制', chat: '智能对话助手' },
-  'en-US': { unlimited: 'Unlimited', chat: '智能对话助手' },
+  'zh-CN': { unlimited: '无限制', chat: '智能对话助手', fill: '表单智能填充', settled: '已结算', refunded: '已退还', pending: '待结算' },
+  'en-US': { unlimited: 'Unlimited', chat: 'Chat assistant', fill: 'Smart form fill', settled: 'Settled', refunded: 'Refunded', pending: 'Pending' },
 } as const
 
 for (const lang of LANGUAGES) {
@@ -20,14 +20,19 @@ for (const lang of LANGUAGES) {
     await expect(daily).toContainText('81%')
     await expect(daily.locator('[data-remaining]')).toHaveText('187.65')
     await expect(view.locator('[data-quota="monthly"]')).toContainText(tx.unlimited)
-    await expect(view.locator('[data-quota="monthly"]')).toContainText('12345678901234567890.12')
-    await expect(view.locator('[data-self-month]')).toContainText('9007199254740993.12')
+    await expect(view.locator('[data-quota="monthly"]')).toContainText('12,345,678,901,234,567,890.12')
+    await expect(view.locator('[data-self-month]')).toContainText('9,007,199,254,740,993.12')
     const logs = view.locator('[data-usage-log]')
     await expect(logs).toHaveCount(4)
     await expect(logs.nth(0)).toContainText(tx.chat)
-    await expect(logs.nth(0)).toContainText('-1.23')
-    await expect(logs.nth(1)).toContainText('表单智能填充')
-    await expect(logs.nth(1)).toContainText('-900719925474.1')
+    await expect(logs.nth(0)).toContainText(tx.settled)
+    await expect(logs.nth(0).locator('[data-amount]')).toContainText('-1.23')
+    await expect(logs.nth(1)).toContainText(tx.fill)
+    await expect(logs.nth(1)).toContainText(tx.refunded)
+    // a refund gives credits back: shown with a plus and not in the charge colour
+    await expect(logs.nth(1).locator('[data-amount]')).toContainText('+900,719,925,474.1')
+    await expect(logs.nth(1).locator('[data-amount]')).toHaveCSS('color', 'rgb(21, 128, 61)')
+    await expect(logs.nth(2)).toContainText(tx.pending)
     await page.screenshot({ path: info.outputPath(`ai-usage-${lang}.png`), fullPage: true })
   })
 }

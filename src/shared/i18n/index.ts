@@ -4,6 +4,7 @@ export type { Language, MessageParams, MessageTree } from './types'
 export { deepMerge } from './deepMerge'
 export { fillTemplate, formatMessage, messageParts, placeholderNames, type MessagePart } from './messageFormat'
 export { flattenMessages, lookupMessage } from './lookup'
+export { formatDayTime, formatFullDateTime, formatYearMonth, groupDecimalText } from './intlFormat'
 export {
   currentLanguage,
   defaultLanguage,

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { billingStatusTone, buildQuotaCards, capabilityLabel } from './aiUsageApi'
+import { flattenMessages } from '@/shared/i18n'
+import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import enUS from '@/locales/en-US'
+import zhCN from '@/locales/zh-CN'
+import { billingStatusLabel, billingStatusTone, buildQuotaCards, capabilityKeys, capabilityLabel, isRefund } from './aiUsageApi'
 
 describe('quota cards', () => {
   it.each([
@@ -32,4 +36,28 @@ describe('log rows', () => {
     ['settled', false, 'danger'],
     ['whatever', true, 'primary'],
   ])('billingStatusTone(%s, %s) = %s', (status, success, tone) => expect(billingStatusTone(status, success)).toBe(tone))
+
+  it.each([
+    ['settled', '已结算', 'Settled', false],
+    [' Refunded ', '已退还', 'Refunded', true],
+    ['reversed', '已冲正', 'Reversed', true],
+    ['pending', '待结算', 'Pending', false],
+    ['held', 'held', 'held', false],
+    ['', '-', '-', false],
+  ])('status %j reads %s / %s; a refund: %s', (status, zh, en, refund) => {
+    createTestMessageRuntime('zh-CN')
+    expect(billingStatusLabel(status)).toBe(zh)
+    createTestMessageRuntime('en-US')
+    expect(billingStatusLabel(status)).toBe(en)
+    expect(isRefund(status)).toBe(refund)
+  })
+
+  it('names every capability code in both languages', () => {
+    createTestMessageRuntime('en-US')
+    expect(capabilityLabel({ skillType: 'FORM.FILL' })).toBe('Smart form fill')
+    for (const tree of [zhCN, enUS]) {
+      const texts = flattenMessages(tree)
+      expect(Object.values(capabilityKeys).filter((key) => !texts.has(`mobilePages.aiUsage.capability.${key}`))).toEqual([])
+    }
+  })
 })

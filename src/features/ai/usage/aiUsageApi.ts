@@ -1,5 +1,6 @@
 // The AI usage calls and what the usage page builds from them: quota cards, labels and tones.
 import { apiGet, unwrapData } from '@/shared/http'
+import { translate } from '@/shared/i18n'
 import { asRecord, readBool, readNumber, readText } from '@/shared/readers'
 import { formatUsageTime } from './credits'
 
@@ -94,65 +95,88 @@ export function buildQuotaCards(overview: AiUsageOverview): QuotaCard[] {
   ]
 }
 
-/** Fixed labels of the capability codes, shown in every language. */
-export const capabilityLabels: Readonly<Record<string, string>> = {
-  'SITEBUILDER.PAGE_GENERATE': '网站页面生成',
-  'SITEBUILDER.STYLE_GENERATE': '网站风格设计',
-  'SITEBUILDER.BLOCK_REWRITE': '网站区块改写',
-  'SITEBUILDER.PAGE_TRANSLATE': '网站页面翻译',
-  'SITEBUILDER.STYLE_RECOMMEND': '网站风格推荐',
-  'MAIL.ANALYZE': '邮件智能分析',
-  'MEETING.MINUTES.SUMMARY': '会议纪要总结',
-  'MEETING.ASR': '语音转录识别',
-  'SYSTEM.CHAT': '智能对话助手',
-  'SYSTEM.CMD': '系统指令执行',
-  'WORKFLOW.SEARCH': '流程语义搜索',
-  'WORKFLOW.DSL_GENERATE': '工作流生成',
-  'WORKFLOW.FORM_GENERATE': '表单智能生成',
-  'WORKFLOW.PROCESS_GENERATE': '审批流程生成',
-  'WORKFLOW.APPROVAL_ADVICE': '智能审批建议',
-  'WORKFLOW.DSL_EXPLAIN': '流程逻辑解析',
-  'WORKFLOW.DSL_DIAGNOSE': '流程诊断修复',
-  'WORKFLOW.APPROVAL': '智能自动审批',
-  'SUPPORT.CHAT': '智能在线客服',
-  'RAG.SEARCH': '知识库检索',
-  'OCR.IDCARD': '证件文本识别',
-  'FORM.FILL': '表单智能填充',
-  VOICE: '语音交互服务',
-  'WIKI.EDITOR.CONTINUE': '文档智能续写',
-  'WIKI.EDITOR.POLISH': '文档润色优化',
-  'WIKI.EDITOR.REWRITE': '文档重写改写',
-  'WIKI.CLASSIFY': '文档自动分类',
-  'WIKI.EDITOR.EXPAND': '文档扩写丰富',
-  'WIKI.EDITOR.SHORTEN': '文档精简压缩',
-  'WIKI.EDITOR.TRANSLATE': '文档智能翻译',
-  'WIKI.EDITOR.SUMMARIZE': '文档内容摘要',
-  'WIKI.EDITOR.OUTLINE': '文档大纲提取',
-  'WIKI.EDITOR.MARKDOWN_REPAIR': '优化排版',
-  'WIKI.EDITOR.MERMAID_GENERATE': '流程图表生成',
-  'WIKI.EDITOR.KB_GENERATE': '知识库智能构建',
-  'WIKI.EDITOR.REVIEW': '文档内容审查',
-  'WIKI.EDITOR.CREATE': '文档创作生成',
-  'TODO.ASSISTANT': '待办事项助手',
-  'SCHEDULE.ASSISTANT': '日程规划助手',
-  'MAIL.ASSISTANT': '邮件撰写助手',
+/** The capability codes that have a name of their own, and the catalog key of each name. */
+export const capabilityKeys: Readonly<Record<string, string>> = {
+  'SITEBUILDER.PAGE_GENERATE': 'sitebuilderPageGenerate',
+  'SITEBUILDER.STYLE_GENERATE': 'sitebuilderStyleGenerate',
+  'SITEBUILDER.BLOCK_REWRITE': 'sitebuilderBlockRewrite',
+  'SITEBUILDER.PAGE_TRANSLATE': 'sitebuilderPageTranslate',
+  'SITEBUILDER.STYLE_RECOMMEND': 'sitebuilderStyleRecommend',
+  'MAIL.ANALYZE': 'mailAnalyze',
+  'MEETING.MINUTES.SUMMARY': 'meetingMinutesSummary',
+  'MEETING.ASR': 'meetingAsr',
+  'SYSTEM.CHAT': 'systemChat',
+  'SYSTEM.CMD': 'systemCmd',
+  'WORKFLOW.SEARCH': 'workflowSearch',
+  'WORKFLOW.DSL_GENERATE': 'workflowDslGenerate',
+  'WORKFLOW.FORM_GENERATE': 'workflowFormGenerate',
+  'WORKFLOW.PROCESS_GENERATE': 'workflowProcessGenerate',
+  'WORKFLOW.APPROVAL_ADVICE': 'workflowApprovalAdvice',
+  'WORKFLOW.DSL_EXPLAIN': 'workflowDslExplain',
+  'WORKFLOW.DSL_DIAGNOSE': 'workflowDslDiagnose',
+  'WORKFLOW.APPROVAL': 'workflowApproval',
+  'SUPPORT.CHAT': 'supportChat',
+  'RAG.SEARCH': 'ragSearch',
+  'OCR.IDCARD': 'ocrIdcard',
+  'FORM.FILL': 'formFill',
+  VOICE: 'voice',
+  'WIKI.EDITOR.CONTINUE': 'wikiEditorContinue',
+  'WIKI.EDITOR.POLISH': 'wikiEditorPolish',
+  'WIKI.EDITOR.REWRITE': 'wikiEditorRewrite',
+  'WIKI.CLASSIFY': 'wikiClassify',
+  'WIKI.EDITOR.EXPAND': 'wikiEditorExpand',
+  'WIKI.EDITOR.SHORTEN': 'wikiEditorShorten',
+  'WIKI.EDITOR.TRANSLATE': 'wikiEditorTranslate',
+  'WIKI.EDITOR.SUMMARIZE': 'wikiEditorSummarize',
+  'WIKI.EDITOR.OUTLINE': 'wikiEditorOutline',
+  'WIKI.EDITOR.MARKDOWN_REPAIR': 'wikiEditorMarkdownRepair',
+  'WIKI.EDITOR.MERMAID_GENERATE': 'wikiEditorMermaidGenerate',
+  'WIKI.EDITOR.KB_GENERATE': 'wikiEditorKbGenerate',
+  'WIKI.EDITOR.REVIEW': 'wikiEditorReview',
+  'WIKI.EDITOR.CREATE': 'wikiEditorCreate',
+  'TODO.ASSISTANT': 'todoAssistant',
+  'SCHEDULE.ASSISTANT': 'scheduleAssistant',
+  'MAIL.ASSISTANT': 'mailAssistant',
 }
 
 export function capabilityLabel(row: AiUsageLog): string {
   const name = readText(row.displayName).trim()
   const code = (readText(row.skillType) || readText(row.capabilityType)).trim()
   if (name && name !== code) return name
-  return capabilityLabels[code] ?? (name || code || '-')
+  const key = Object.hasOwn(capabilityKeys, code) ? capabilityKeys[code] : ''
+  return key ? translate(`mobilePages.aiUsage.capability.${key}`) : name || code || '-'
 }
 
 export type BillingTone = 'primary' | 'success' | 'warning' | 'danger'
 
+const STATUS_TONES: Readonly<Record<string, BillingTone>> = {
+  settled: 'primary',
+  consumed: 'primary',
+  deducted: 'primary',
+  refunded: 'success',
+  reversed: 'success',
+  reserved: 'warning',
+  pending: 'warning',
+  failed: 'danger',
+  error: 'danger',
+}
+
+const statusCode = (status: unknown): string => readText(status).trim().toLowerCase()
+
 export function billingStatusTone(status: unknown, success: unknown): BillingTone {
   if (success === false) return 'danger'
-  const s = readText(status).trim().toLowerCase()
-  if (['settled', 'consumed', 'deducted'].includes(s)) return 'primary'
-  if (['refunded', 'reversed'].includes(s)) return 'success'
-  if (['reserved', 'pending'].includes(s)) return 'warning'
-  if (['failed', 'error'].includes(s)) return 'danger'
-  return 'primary'
+  const s = statusCode(status)
+  return Object.hasOwn(STATUS_TONES, s) ? STATUS_TONES[s] : 'primary'
+}
+
+/** The app's own label of a billing status code; the code itself when it knows none, "-" for none. */
+export function billingStatusLabel(status: unknown): string {
+  const s = statusCode(status)
+  if (Object.hasOwn(STATUS_TONES, s)) return translate(`mobilePages.aiUsage.status.${s}`)
+  return readText(status).trim() || '-'
+}
+
+/** A refunded or reversed call gave its credits back: it is no charge. */
+export function isRefund(status: unknown): boolean {
+  return ['refunded', 'reversed'].includes(statusCode(status))
 }

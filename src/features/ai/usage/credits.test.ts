@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { creditIntegerString, formatCredits, formatMinutes, formatUsageTime, parseCreditScale, trimTrailingZeros } from './credits'
+import { creditAmountText, creditIntegerString, formatCredits, formatMinutes, formatUsageTime, parseCreditScale, trimTrailingZeros } from './credits'
 
 describe('formatCredits', () => {
   it.each([
@@ -32,6 +32,27 @@ describe('formatCredits', () => {
     ['9007199254740993', 100, '90071992547409.93'],
   ])('%s at scale %s shows %s', (amount, scale, text) => {
     expect(formatCredits(amount, scale)).toBe(text)
+  })
+})
+
+describe('creditAmountText: the one amount text of the usage page', () => {
+  it.each([
+    ['123456789012345678901234', 10000, '12,345,678,901,234,567,890.12'],
+    ['90071992547409931234', 10000, '9,007,199,254,740,993.12'],
+    ['9007199254740993', 1, '9,007,199,254,740,993'],
+    ['-1234567890123456789', 100, '-12,345,678,901,234,567.89'],
+    ['-4', 1000, '-0.004'],
+    ['12345', 1000, '12.35'],
+    ['0', 10000, '0'],
+    // no power of ten: still digit for digit, where a double would lose the last digits
+    ['900719925474099312346', 3, '300,239,975,158,033,104,115.33'],
+    ['-2', 300000, '0'],
+    // a decimal text is cut at its point, not read as a double
+    ['9007199254740993.99', 1, '9,007,199,254,740,993'],
+    ['-0.5', 1, '0'],
+  ])('%s at scale %s reads %s', (amount, scale, text) => {
+    expect(creditAmountText(amount, scale, 'en-US')).toBe(text)
+    expect(creditAmountText(amount, scale, 'zh-CN')).toBe(text)
   })
 })
 

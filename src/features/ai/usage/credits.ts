@@ -1,5 +1,6 @@
-// Credit amounts to display text. The server sends integers in 1/scale credits, sometimes beyond
-// the exact range of a double, so decimal scales are worked out on BigInt.
+// Credit amounts to display text. The server sends integers in 1/scale credits, often beyond
+// the exact range of a double, so every amount is worked out on BigInt.
+import { groupDecimalText, type Language } from '@/shared/i18n'
 import { readText } from '@/shared/readers'
 
 export function parseCreditScale(value: unknown): number {
@@ -9,6 +10,9 @@ export function parseCreditScale(value: unknown): number {
 
 export function creditIntegerString(value: unknown): string {
   if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return value.trim()
+  // a decimal text keeps its digits: cut at the point rather than read as a double
+  const decimal = typeof value === 'string' ? /^(-?)(\d+)\.\d*$/.exec(value.trim()) : null
+  if (decimal) return /^0+$/.test(decimal[2]) ? '0' : decimal[1] + decimal[2]
   const n = value === undefined || value === null ? 0 : Number(value)
   return Number.isFinite(n) ? String(Math.trunc(n)).replace(/^-0$/, '0') : '0'
 }
@@ -28,18 +32,18 @@ function decimalExponent(scale: number): number {
   return s === 1 ? e : 0
 }
 
+/** `abs / scale` to `digits` decimals, half up, trailing zeros trimmed. */
+function roundedQuotient(abs: bigint, scale: bigint, digits: number): string {
+  const factor = 10n ** BigInt(digits)
+  const units = (abs * factor * 2n + scale) / (scale * 2n)
+  return trimTrailingZeros(`${units / factor}.${(units % factor).toString().padStart(digits, '0')}`)
+}
+
 export function formatCredits(value: unknown, scale?: unknown): string {
   const sc = parseCreditScale(scale)
   const amount = creditIntegerString(value)
   if (amount === '0') return '0'
   if (sc === 1) return amount
-  const exponent = decimalExponent(sc)
-  if (exponent === 0 || exponent > 4) {
-    const v = Number(amount) / sc
-    let text = trimTrailingZeros(Math.abs(v).toFixed(2))
-    if (text === '0' && v !== 0) text = trimTrailingZeros(Math.abs(v).toFixed(4))
-    return v < 0 && text !== '0' ? `-${text}` : text
-  }
   let big: bigint
   try {
     big = BigInt(amount)
@@ -49,19 +53,35 @@ export function formatCredits(value: unknown, scale?: unknown): string {
   const negative = big < 0n
   const abs = negative ? -big : big
   const scaleBig = BigInt(sc)
-  let integer = abs / scaleBig
-  let fraction = (abs % scaleBig).toString().padStart(exponent, '0')
-  if (exponent > 2) {
-    const step = 10n ** BigInt(exponent - 2)
-    const hundredths = (abs + step / 2n) / step
-    if (hundredths > 0n) {
-      integer = hundredths / 100n
-      fraction = (hundredths % 100n).toString().padStart(2, '0')
+  const exponent = decimalExponent(sc)
+  let text: string
+  if (exponent === 0 || exponent > 4) {
+    // two decimals, four when two would show a non-zero amount as 0
+    text = roundedQuotient(abs, scaleBig, 2)
+    if (text === '0' && abs !== 0n) text = roundedQuotient(abs, scaleBig, 4)
+  } else {
+    let integer = abs / scaleBig
+    let fraction = (abs % scaleBig).toString().padStart(exponent, '0')
+    if (exponent > 2) {
+      const step = 10n ** BigInt(exponent - 2)
+      const hundredths = (abs + step / 2n) / step
+      if (hundredths > 0n) {
+        integer = hundredths / 100n
+        fraction = (hundredths % 100n).toString().padStart(2, '0')
+      }
     }
+    fraction = fraction.replace(/0+$/, '')
+    text = fraction ? `${integer}.${fraction}` : `${integer}`
   }
-  fraction = fraction.replace(/0+$/, '')
-  const text = fraction ? `${integer}.${fraction}` : `${integer}`
-  return negative ? `-${text}` : text
+  return negative && text !== '0' ? `-${text}` : text
+}
+
+/**
+ * The one text of a credit amount on screen: `formatCredits`, grouped as the language groups
+ * ("12,345,678,901,234,567,890.12"), digit for digit.
+ */
+export function creditAmountText(value: unknown, scale?: unknown, language?: Language): string {
+  return groupDecimalText(formatCredits(value, scale), language)
 }
 
 export function formatMinutes(value: unknown): string {

@@ -9,8 +9,18 @@ import { readNumber, readText } from '@/shared/readers'
 import { dictionaryLabel, loadDictionary } from '@/shared/storage/dictionary'
 import { useThemeStore } from '@/shared/stores/themeStore'
 import { useAiVisibility } from '@/shared/stores/useAiVisibility'
-import { aiUsageLogs, aiUsageOverview, billingStatusTone, buildQuotaCards, capabilityLabel, type AiUsageLog, type AiUsageOverview } from './aiUsageApi'
-import { formatCredits, formatMinutes, formatUsageTime, parseCreditScale } from './credits'
+import {
+  aiUsageLogs,
+  aiUsageOverview,
+  billingStatusLabel,
+  billingStatusTone,
+  buildQuotaCards,
+  capabilityLabel,
+  isRefund,
+  type AiUsageLog,
+  type AiUsageOverview,
+} from './aiUsageApi'
+import { creditAmountText, formatMinutes, formatUsageTime, parseCreditScale } from './credits'
 
 export const CREDITS_STATUS_DICT = 'credits_status'
 
@@ -34,7 +44,9 @@ export interface UsageLogRow {
   statusText: string
   tone: string
   time: string
+  /** signed: "-" for a charge, "+" for credits given back */
   amount: string
+  refund: boolean
 }
 
 export function useAiUsagePage() {
@@ -52,7 +64,8 @@ export function useAiUsagePage() {
     loaded: false,
   })
   const scale = computed(() => parseCreditScale(state.overview?.creditScale))
-  const credits = (v: unknown): string => formatCredits(v, scale.value)
+  // every amount on the page goes through this one formatter
+  const credits = (v: unknown): string => creditAmountText(v, scale.value)
   const cards = computed(() => (state.overview ? buildQuotaCards(state.overview) : []))
   const selfMonth = computed(() => credits(state.overview?.selfMonthlyCredits))
   const recordingEnabled = computed(() => state.recording?.enabled === true)
@@ -60,13 +73,17 @@ export function useAiUsagePage() {
   const logRows = computed((): UsageLogRow[] =>
     state.rows.map((row, i) => {
       const status = readText(row.billingStatus).trim()
+      const refund = isRefund(status)
+      // the server's dictionary names a status in the language asked for; else the app's own label
+      const listed = status ? dictionaryLabel(CREDITS_STATUS_DICT, status) : ''
       return {
         key: `${readText(row.id)}-${i}`,
         label: capabilityLabel(row),
-        statusText: (status && dictionaryLabel(CREDITS_STATUS_DICT, status)) || status || '-',
+        statusText: listed && listed !== status ? listed : billingStatusLabel(status),
         tone: billingStatusTone(row.billingStatus, row.success),
         time: formatUsageTime(row.createdAt) || '-',
-        amount: `-${credits(row.consumedCredits)}`,
+        amount: `${refund ? '+' : '-'}${credits(row.consumedCredits)}`,
+        refund,
       }
     }),
   )
