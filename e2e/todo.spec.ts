@@ -27,6 +27,7 @@ interface Texts {
   deleteTitle: string
   deleteButton: string
   deleted: string
+  create: string
 }
 
 const zh: Texts = {
@@ -47,6 +48,7 @@ const zh: Texts = {
   deleteTitle: '删除确认',
   deleteButton: '删除',
   deleted: '删除成功',
+  create: '新建待办',
 }
 
 const en: Texts = {
@@ -67,6 +69,7 @@ const en: Texts = {
   deleteTitle: 'Confirm Deletion',
   deleteButton: 'Delete',
   deleted: 'Deleted',
+  create: 'New to-do',
 }
 
 type Row = { id: number; title: string; dueAt: string | null; status: number }
@@ -82,12 +85,13 @@ const cards = (page: Page) => topPage(page).locator('[data-todo-card]')
 const card = (page: Page, title: string) => cards(page).filter({ hasText: title })
 const sheet = (page: Page) => page.locator('.van-popup--bottom:visible')
 
-/** The 1st of next month in Shanghai. */
-function nextMonthFirst(): { iso: string; day: string } {
+/** The 1st of next month in Shanghai, and how a card writes that day ("3月1日", "Mar 1,"). */
+function nextMonthFirst(lang: Texts['lang']): { iso: string; day: string } {
   const now = new Date(Date.now() + 8 * 3600000)
   const y = now.getUTCMonth() === 11 ? now.getUTCFullYear() + 1 : now.getUTCFullYear()
   const m = (now.getUTCMonth() + 1) % 12
-  return { iso: `${y}-${String(m + 1).padStart(2, '0')}-01`, day: `${m + 1}月1日` }
+  const month = new Intl.DateTimeFormat('en-US', { month: 'short', timeZone: 'UTC' }).format(new Date(Date.UTC(y, m, 1)))
+  return { iso: `${y}-${String(m + 1).padStart(2, '0')}-01`, day: lang === 'zh-CN' ? `${m + 1}月1日` : `${month} 1,` }
 }
 
 async function journey(page: Page, request: APIRequestContext, t: Texts) {
@@ -117,15 +121,16 @@ async function journey(page: Page, request: APIRequestContext, t: Texts) {
   await center.locator('[data-toggle-view]').click()
   await expect(center.locator('[data-calendar-strip]')).toBeVisible()
   await center.locator('[data-month-next]').click()
-  const first = nextMonthFirst()
+  const first = nextMonthFirst(t.lang)
   await expect(center.locator(`[data-date="${first.iso}"]`)).toHaveClass(/is-selected/)
   await center.getByRole('button', { name: t.expand }).click()
   await expect(center.locator('[data-calendar-strip]')).toHaveAttribute('data-expanded', 'true')
   await expect(center.locator(`[data-date="${first.iso}"] [data-dot]`)).toBeVisible()
   await expect(card(page, '月初例会准备')).toContainText(`${first.day} 00:30`)
+  await page.screenshot({ path: test.info().outputPath(`todo-month-${t.lang}.png`) })
 
   // a todo created on the selected day starts at 18:00
-  await center.locator('[data-create]').click()
+  await center.getByRole('button', { name: t.create, exact: true }).click()
   const form = sheet(page).locator('[data-todo-form]')
   await expect(form.locator('[data-pick="date"]')).toHaveText(first.iso)
   await expect(form.locator('[data-pick="time"]')).toHaveText('18:00')
@@ -140,6 +145,9 @@ async function journey(page: Page, request: APIRequestContext, t: Texts) {
   await card(page, titleBase).click()
   const detail = sheet(page).locator('[data-todo-detail]')
   await expect(detail).toContainText(`${first.iso} 18:00`)
+  await expect(detail).toContainText(t.lang === 'zh-CN' ? '待处理' : 'Pending')
+  await expect(detail).toContainText(t.lang === 'zh-CN' ? '高' : 'High')
+  await page.screenshot({ path: test.info().outputPath(`todo-detail-${t.lang}.png`) })
   await detail.getByRole('button', { name: t.edit, exact: true }).click()
   const editForm = sheet(page).locator('[data-todo-form]')
   await expect(editForm.locator('[data-field="title"]')).toHaveValue(titleBase)

@@ -1,5 +1,6 @@
 // The calendar of due dates: the dots of a month's pending todos, the month grid and the week
 // strip, Sunday first, in local dates.
+import { formatYearMonth } from '@/shared/i18n'
 import { TodoPriority, TodoStatus, type Todo } from './api'
 import { dueDate, localDateText, priorityLook } from './todoRules'
 import { parseDateText } from './dueTime'
@@ -107,8 +108,8 @@ export function weekStrip(selected: Date, shown: YearMonth, today: Date = new Da
   return Array.from({ length: 7 }, (_, i) => dayOf(new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + i), shown, today, dots))
 }
 
-/** "2025年3月" in both languages. */
-export const monthTitle = (shown: YearMonth): string => `${shown.year}年${shown.month}月`
+/** "2025年3月" / "March 2025", as the app's language writes it. */
+export const monthTitle = (shown: YearMonth): string => formatYearMonth(shown.year, shown.month)
 
 export function stepMonth(shown: YearMonth, by: number): YearMonth {
   const d = new Date(shown.year, shown.month - 1 + by, 1)

@@ -1,8 +1,10 @@
 // What a member may do with a todo, when it is overdue, how its due time and title read, and the
 // colours and labels of its priority, status and source module.
+import { formatDayTime } from '@/shared/i18n'
 import { readDate } from '@/shared/ui/formatDateTime'
 import { readNumber } from '@/shared/readers'
 import { TODO_ORIGIN_MANUAL, TodoPriority, TodoStatus, type Todo, type TodoId } from './api'
+import { todoText } from './texts'
 
 /** The signed-in member's id as a number; 0 when absent or not a number. */
 export function memberNumber(sysUserId: unknown): number {
@@ -43,12 +45,12 @@ export function localDateText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-/** The card's due text: "3月1日 00:30" in local time. */
+/** The card's due text in local time, as the app's language writes it: "3月1日 00:30", "Mar 1, 00:30". */
 export function cardDueText(todo: Pick<Todo, 'dueAt'>): string {
-  if (!todo.dueAt) return '未设截止时间'
+  if (!todo.dueAt) return todoText('mobilePages.todo.noDueTime')
   const d = dueDate(todo)
   if (!d) return todo.dueAt
-  return `${d.getMonth() + 1}月${d.getDate()}日 ${hhmm(d)}`
+  return formatDayTime(d)
 }
 
 /** The detail sheet's due text: "2025-03-01 00:30" in local time. */
@@ -92,27 +94,29 @@ export interface BadgeLook {
   background: string
 }
 
-const priorityLooks: Readonly<Record<number, BadgeLook & { borderClass: string }>> = {
-  [TodoPriority.Urgent]: { label: '紧急', color: '#dc2626', background: '#fef2f2', borderClass: 'border-priority-4' },
-  [TodoPriority.High]: { label: '高', color: '#ea580c', background: '#fff7ed', borderClass: 'border-priority-3' },
-  [TodoPriority.Normal]: { label: '普通', color: '#2563eb', background: '#eff6ff', borderClass: 'border-priority-2' },
-  [TodoPriority.Low]: { label: '低', color: '#64748b', background: '#f8fafc', borderClass: 'border-priority-1' },
+// labels by catalog key, looked up when asked so that they follow the language
+const priorityLooks: Readonly<Record<number, Omit<BadgeLook, 'label'> & { labelKey: string; borderClass: string }>> = {
+  [TodoPriority.Urgent]: { labelKey: 'mobilePages.todo.form.priorityUrgent', color: '#dc2626', background: '#fef2f2', borderClass: 'border-priority-4' },
+  [TodoPriority.High]: { labelKey: 'mobilePages.todo.form.priorityHigh', color: '#ea580c', background: '#fff7ed', borderClass: 'border-priority-3' },
+  [TodoPriority.Normal]: { labelKey: 'mobilePages.todo.form.priorityNormal', color: '#2563eb', background: '#eff6ff', borderClass: 'border-priority-2' },
+  [TodoPriority.Low]: { labelKey: 'mobilePages.todo.form.priorityLow', color: '#64748b', background: '#f8fafc', borderClass: 'border-priority-1' },
 }
 
 export function priorityLook(priority: number): BadgeLook & { borderClass: string } {
-  return priorityLooks[priority] ?? priorityLooks[TodoPriority.Normal]
+  const { labelKey, ...look } = priorityLooks[priority] ?? priorityLooks[TodoPriority.Normal]
+  return { ...look, label: todoText(labelKey) }
 }
 
 export function statusLook(status: number): BadgeLook {
   switch (status) {
     case TodoStatus.Done:
-      return { label: '已完成', color: '#16a34a', background: '#f0fdf4' }
+      return { label: todoText('mobilePages.todo.status.done'), color: '#16a34a', background: '#f0fdf4' }
     case TodoStatus.Canceled:
-      return { label: '已取消', color: '#94a3b8', background: '#f8fafc' }
+      return { label: todoText('mobilePages.todo.status.canceled'), color: '#94a3b8', background: '#f8fafc' }
     case TodoStatus.Doing:
-      return { label: '进行中', color: '#2563eb', background: '#eff6ff' }
+      return { label: todoText('mobilePages.todo.status.doing'), color: '#2563eb', background: '#eff6ff' }
     default:
-      return { label: '待处理', color: '#2563eb', background: '#eff6ff' }
+      return { label: todoText('mobilePages.todo.status.pending'), color: '#2563eb', background: '#eff6ff' }
   }
 }
 
@@ -127,15 +131,17 @@ export interface ModuleLook {
   iconClass: string
 }
 
-const moduleLooks: Readonly<Record<string, ModuleLook>> = {
-  workflow: { label: '工作流', icon: 'bars', iconClass: 'mod-c-workflow' },
-  mail: { label: '邮件', icon: 'email-filled', iconClass: 'mod-c-mail' },
-  inventory: { label: '库存', icon: 'scan', iconClass: 'mod-c-inventory' },
-  tax: { label: '财税', icon: 'wallet', iconClass: 'mod-c-tax' },
+const moduleLooks: Readonly<Record<string, Omit<ModuleLook, 'label'>>> = {
+  workflow: { icon: 'bars', iconClass: 'mod-c-workflow' },
+  mail: { icon: 'email-filled', iconClass: 'mod-c-mail' },
+  inventory: { icon: 'scan', iconClass: 'mod-c-inventory' },
+  tax: { icon: 'wallet', iconClass: 'mod-c-tax' },
 }
 
 export function moduleLook(sourceModule: string): ModuleLook {
-  if (Object.prototype.hasOwnProperty.call(moduleLooks, sourceModule)) return moduleLooks[sourceModule]
+  if (Object.prototype.hasOwnProperty.call(moduleLooks, sourceModule)) {
+    return { ...moduleLooks[sourceModule], label: todoText(`mobilePages.todo.modules.${sourceModule}`) }
+  }
   return { label: sourceModule, icon: 'calendar', iconClass: 'mod-c-manual' }
 }
 

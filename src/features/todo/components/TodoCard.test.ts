@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { mountUi } from '@/shared/ui/testSupport'
+import { chineseRuns } from '@/test/han'
 import { toTodo } from '../api'
 import TodoCard from './TodoCard.vue'
 import TodoDetailSheet from './TodoDetailSheet.vue'
@@ -63,5 +65,31 @@ describe('the detail sheet', () => {
     await sheet.find('[data-goto-approval]').trigger('click')
     expect(sheet.emitted('approval')).toHaveLength(1)
     expect(sheet.text()).toContain('工作流')
+  })
+})
+
+describe('the card and the sheet in the chosen language', () => {
+  const due = new Date(2099, 11, 30, 10, 0).toISOString()
+  const shown = todo({ title: 'Weekly report', sourceModule: 'mail', dueAt: due, priority: 4, status: 1, description: 'Numbers' })
+
+  it.each([
+    ['zh-CN', '12月30日 10:00', '邮件', ['待处理', '紧急']],
+    ['en-US', 'Dec 30, 10:00', 'Mail', ['Pending', 'Urgent']],
+  ] as const)('%s: the due date, the module and the badges', (locale, dueText, module, badges) => {
+    createTestMessageRuntime(locale)
+    const card = mountUi(TodoCard, { locale, props: { todo: shown, completing: false } })
+    expect(card.find('.todo-card__meta').text()).toContain(dueText)
+    expect(card.find('.todo-card__chip').text()).toBe(module)
+    const sheet = mountUi(TodoDetailSheet, { locale, props: { todo: shown, canEdit: true, canDelete: true, deleting: false } })
+    expect(sheet.findAll('.todo-detail__badge').map((b) => b.text())).toEqual(badges)
+  })
+
+  it('shows no Chinese of its own on English screens, a todo without a due time included', () => {
+    createTestMessageRuntime('en-US')
+    for (const t of [shown, todo({ title: 'Call back', sourceModule: 'inventory', dueAt: null })]) {
+      const card = mountUi(TodoCard, { locale: 'en-US', props: { todo: t, completing: false } })
+      const sheet = mountUi(TodoDetailSheet, { locale: 'en-US', props: { todo: t, canEdit: true, canDelete: true, deleting: false } })
+      expect(chineseRuns(card.text() + sheet.text())).toEqual([])
+    }
   })
 })
