@@ -1,25 +1,37 @@
-// The viewer's own fixed texts (the catalog covers only the table and diagram labels).
-export const viewerTexts = {
-  imageTitle: '图片展示',
-  imageScroll: '横向滚动',
-  imageFit: '适应屏幕',
-  imageEnlarge: '放大',
-  imageTapHint: '点击放大',
-  video: '视频',
-  openVideoLink: '打开视频链接',
-  audio: '音频',
-  playAudio: '播放音频',
-  pauseAudio: '暂停音频',
-  platformVideo: '平台视频',
-  unsupportedVideo: '该视频地址不受支持',
-  openPlatformVideo: '打开平台视频',
-  wikiArticle: '知识库文章',
-  details: '详情',
-  copy: '复制',
-  copied: '已复制',
-  codeCopied: '代码已复制',
-  copyFailed: '复制失败',
-} as const
+// The viewer's own texts, by name; each is read from the catalog when shown, so it follows the language.
+import { translate } from '@/shared/i18n'
+
+const VIEWER_TEXT_NAMES = [
+  'imageTitle',
+  'imageScroll',
+  'imageFit',
+  'imageEnlarge',
+  'imageTapHint',
+  'video',
+  'openVideoLink',
+  'audio',
+  'playAudio',
+  'pauseAudio',
+  'platformVideo',
+  'unsupportedVideo',
+  'openPlatformVideo',
+  'wikiArticle',
+  'details',
+  'copy',
+  'copied',
+  'codeCopied',
+  'copyFailed',
+] as const
+
+export type ViewerTextName = (typeof VIEWER_TEXT_NAMES)[number]
+
+/** `viewerTexts.imageScroll` and so on: the text in the current language, looked up on each read. */
+export const viewerTexts = Object.freeze(
+  Object.defineProperties(
+    {},
+    Object.fromEntries(VIEWER_TEXT_NAMES.map((name) => [name, { enumerable: true, get: () => translate(`mobilePages.wiki.viewer.${name}`) }])),
+  ),
+) as Readonly<Record<ViewerTextName, string>>
 
 export const catalogKeys = {
   swipeTableHint: 'common.swipeTableHint',

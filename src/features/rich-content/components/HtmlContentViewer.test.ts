@@ -3,6 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
 import { createTranslator } from '@/shared/i18n'
+import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { chineseRuns } from '@/test/han'
 import { memoryKit } from '@/test/kit'
 import { htmlContentInteractionsKey, type HtmlContentInteractions } from '../interactions'
 import { guessCodeLanguage } from '../languageGuess'
@@ -216,5 +218,29 @@ describe('HtmlContentViewer', () => {
       }
     }
     wrapper.unmount()
+  })
+})
+
+describe('the viewer in the chosen language', () => {
+  const MEDIA = `
+<img src="https://img.test/a.png">
+<video src="https://media.test/v.mp4"></video>
+<audio src="https://media.test/a.mp3"></audio>
+<details><summary></summary><p>Body</p></details>
+<pre><code class="language-js">const a = 1</code></pre>`
+
+  it.each([
+    ['zh-CN', ['图片展示', '横向滚动', '放大', '点击放大']],
+    ['en-US', ['Image', 'Scroll sideways', 'Enlarge', 'Tap to enlarge']],
+  ] as const)('%s: the image block reads in that language, and the English one has no Chinese of its own', async (language, words) => {
+    const w = mount(HtmlContentViewer, {
+      props: { content: MEDIA },
+      attachTo: document.body,
+      global: { plugins: [createTestMessageRuntime(language), createPinia()], provide: { [htmlContentInteractionsKey as symbol]: interactions() } },
+    })
+    await flushPromises()
+    for (const word of words) expect(w.text()).toContain(word)
+    if (language === 'en-US') expect(chineseRuns(w.text())).toEqual([])
+    w.unmount()
   })
 })
