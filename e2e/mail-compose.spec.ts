@@ -17,7 +17,7 @@ const texts = {
   },
   'en-US': {
     mailTab: 'Mail', title: 'Mail Center', detail: 'Mail Details', sent: 'Sent', inbox: 'Inbox', showImages: 'Show images', replyAll: 'Reply All', forward: 'Forward',
-    reply: 'Reply', ccToggle: '+ 抄送/密送', send: 'Send mail', sendConfirm: 'Confirm Send', confirm: 'Confirm', cancel: 'Cancel', sentToast: 'Mail sent',
+    reply: 'Reply', ccToggle: '+ Cc/Bcc', send: 'Send mail', sendConfirm: 'Confirm Send', confirm: 'Confirm', cancel: 'Cancel', sentToast: 'Mail sent',
     leaveTitle: 'Discard draft', addAttachment: 'Add Attachment', details: 'Details', time: 'Time',
   },
 } as const

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { cleanMailPreview, decorateMailItem, formatSmartDate, mailFolderKind, mimeTypeForName, nameHash, senderAvatar } from './display'
 import { toMailMessage } from './records'
 
@@ -96,6 +97,11 @@ describe('smart dates', () => {
     ['a later year', '2025-01-02 10:00:00', at(2024, 12, 31), '2025-01-02'],
   ])('%s', (_name, value, now, text) => {
     expect(formatSmartDate(value, now)).toBe(text)
+  })
+
+  it('writes yesterday in the chosen language', () => {
+    createTestMessageRuntime('en-US')
+    expect(formatSmartDate('2024-03-04 23:59:00', at(2024, 3, 5, 0, 1))).toBe('Yesterday 23:59')
   })
 
   it.each([

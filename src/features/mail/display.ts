@@ -1,5 +1,6 @@
 // Small display rules of the mail screens: folder kinds, MIME types by name, the one-line
 // preview, sender avatars, list dates and the decorated list row.
+import { translate } from '@/shared/i18n'
 import { parseDateValue } from '@/shared/ui/formatDateTime'
 import { NO_RECIPIENT, UNKNOWN_SENDER, type MailFolder, type MailListEntry, type MailMessage, type SenderAvatar } from './records'
 
@@ -96,7 +97,7 @@ const pad = (n: number): string => String(n).padStart(2, '0')
 const sameDay = (a: Date, b: Date): boolean =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
 
-/** "HH:mm" today, "昨天 HH:mm" yesterday, "MM-DD" this year, "YYYY-MM-DD" otherwise; "-" for nothing. */
+/** "HH:mm" today, "昨天 HH:mm" / "Yesterday HH:mm" yesterday, "MM-DD" this year, "YYYY-MM-DD" otherwise; "-" for nothing. */
 export function formatSmartDate(value: string | number | Date | null | undefined, now: Date = new Date()): string {
   if (value === null || value === undefined || value === '') return '-'
   const date = parseDateValue(value)
@@ -104,7 +105,7 @@ export function formatSmartDate(value: string | number | Date | null | undefined
   const time = `${pad(date.getHours())}:${pad(date.getMinutes())}`
   if (sameDay(date, now)) return time
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
-  if (sameDay(date, yesterday)) return `昨天 ${time}`
+  if (sameDay(date, yesterday)) return translate('mobilePages.mail.yesterdayAt', { time })
   const monthDay = `${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
   return date.getFullYear() === now.getFullYear() ? monthDay : `${date.getFullYear()}-${monthDay}`
 }

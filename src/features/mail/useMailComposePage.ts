@@ -79,7 +79,7 @@ export function useMailComposePage() {
     attachmentRows: computed(() =>
       state.attachments.map((a, index) => ({ ...a, index, key: `${a.name}|${a.path}`, sizeText: a.size > 0 ? formatAttachmentSize(a.size) : '' })),
     ),
-    quickPhrases: mailQuickPhrases,
+    quickPhrases: computed(mailQuickPhrases),
   })
 
   const clearTimer = (): void => {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryKit } from '@/kit/memory'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
+import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { useMailStore } from './store'
@@ -53,6 +54,14 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('loading', () => {
+  it('writes the recipient line as the chosen language does, with its own colon', async () => {
+    createTestMessageRuntime('en-US')
+    const k = memoryKit()
+    serve(k)
+    const page = await opened(k)
+    expect(page.view.recipientSummary).toBe('To: Me <me@work.test>')
+  })
+
   it('shows the message of its own load, marks an unread inbox message read and sums up the meta', async () => {
     const k = memoryKit()
     serve(k)

@@ -65,7 +65,7 @@ export function useMailDetailPage() {
     date: computed(() => formatSmartDate(message.value?.date)),
     recipientSummary: computed(() => {
       const to = message.value?.to ?? ''
-      return to ? `${translate('mobilePages.mail.to')}：${to}` : translate('mobilePages.mail.noRecipient')
+      return to ? translate('mobilePages.mail.labelled', { label: translate('mobilePages.mail.to'), value: to }) : translate('mobilePages.mail.noRecipient')
     }),
     detailRows: computed<DetailRow[]>(() => {
       const m = message.value

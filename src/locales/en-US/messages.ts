@@ -14,6 +14,18 @@ const messages: MessageTree = {
       loadMore: 'Pull up to load more',
     },
     mail: {
+      // compose's Cc/Bcc toggle and quick phrases, a label before its value, yesterday's time
+      showCcBcc: '+ Cc/Bcc',
+      quickPhrases: {
+        received: 'Received, thank you!',
+        attached: 'Please find the attachment.',
+        handled: 'This has been taken care of, for your information.',
+        confirmed: 'Confirmed, all correct.',
+        thanks: 'Thank you for your work!',
+      },
+      labelled: '{label}: {value}',
+      labelColon: '{label}:',
+      yesterdayAt: 'Yesterday {time}',
       folders: {
         inbox: 'Inbox',
         sent: 'Sent',

@@ -26,6 +26,18 @@ const messages: MessageTree = {
       loadMore: '上拉加载更多',
     },
     mail: {
+      // compose's Cc/Bcc toggle and quick phrases, a label before its value, yesterday's time
+      showCcBcc: '+ 抄送/密送',
+      quickPhrases: {
+        received: '收到，谢谢！',
+        attached: '请查收附件。',
+        handled: '已处理完毕，请知悉。',
+        confirmed: '已确认无误。',
+        thanks: '辛苦了！',
+      },
+      labelled: '{label}：{value}',
+      labelColon: '{label}：',
+      yesterdayAt: '昨天 {time}',
       folders: {
         inbox: '收件箱',
         sent: '已发送',

@@ -84,7 +84,8 @@ describe('a run', () => {
     // every end flushes: nothing waits in the buffer, no timer stays
     expect(page.reportText).toBe('# 报告\n- [ ] 回复王芳')
     expect(page.generating).toBe(false)
-    expect(page.storedAt).not.toBe('')
+    // the app's language (Chinese here) writes the time, not the browser's
+    expect(page.storedAt).toMatch(/^\d{4}年\d{1,2}月\d{1,2}日 \d\d:\d\d$/)
     expect(stored(k, KEY_UNREAD)).toMatchObject({ content: '# 报告\n- [ ] 回复王芳', mode: 'unread', timePreset: '1d', allAccounts: false })
     expect(k.modals.at(-1)?.title).toBe(translate('mobilePages.mail.aiAnalyzeSuccess'))
     const seconds = page.elapsedSeconds

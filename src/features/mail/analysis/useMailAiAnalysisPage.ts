@@ -5,7 +5,7 @@ import { computed, reactive, ref } from 'vue'
 import { kit } from '@/kit'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
-import { currentLanguage, translate } from '@/shared/i18n'
+import { currentLanguage, formatFullDateTime, translate } from '@/shared/i18n'
 import { readText } from '@/shared/readers'
 import { useUserStore } from '@/shared/session/userStore'
 import { useAiVisibility } from '@/shared/stores/useAiVisibility'
@@ -178,7 +178,8 @@ export function useMailAiAnalysisPage() {
       await current.promise
       if (mine !== run) return
       endRun()
-      const at = new Date().toLocaleString()
+      // written in the app's language, not the browser's
+      const at = formatFullDateTime(new Date())
       storeReport(key, { content: reportText.value, generatedAt: at, ...chosen })
       storedAt.value = at
       if (!left) await feedback.showSuccessAlert(translate('mobilePages.mail.aiAnalyzeSuccess'), '')

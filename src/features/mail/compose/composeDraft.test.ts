@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { appendQuickPhrase, composeBody, composeSubject, quoteText } from './composeDraft'
+import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { chineseRuns } from '@/test/han'
+import { appendQuickPhrase, composeBody, composeSubject, mailQuickPhrases, quoteText } from './composeDraft'
 
 describe('composeSubject', () => {
   it.each([
@@ -40,4 +42,15 @@ describe('appendQuickPhrase', () => {
     ['好的', '好的\n辛苦了！'],
     ['\n\n> quoted', '\n\n> quoted\n辛苦了！'],
   ])('%j', (body, expected) => expect(appendQuickPhrase(body, '辛苦了！')).toBe(expected))
+})
+
+describe('the quick phrases', () => {
+  it('read in the chosen language, the Chinese ones as they were', () => {
+    createTestMessageRuntime('zh-CN')
+    expect(mailQuickPhrases()).toEqual(['收到，谢谢！', '请查收附件。', '已处理完毕，请知悉。', '已确认无误。', '辛苦了！'])
+    createTestMessageRuntime('en-US')
+    const english = mailQuickPhrases()
+    expect(english).toHaveLength(5)
+    expect(chineseRuns(english.join(' '))).toEqual([])
+  })
 })

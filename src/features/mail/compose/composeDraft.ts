@@ -1,8 +1,15 @@
 // What a reply, a reply to all or a forward starts with: subject prefix and quoted body.
+import { translate } from '@/shared/i18n'
 import type { MailMessageDetail } from '../records'
 import type { ComposeMode } from './addressRules'
 
-export const mailQuickPhrases: readonly string[] = ['收到，谢谢！', '请查收附件。', '已处理完毕，请知悉。', '已确认无误。', '辛苦了！']
+/** The compose page's quick phrases, in this order, by their names under "mobilePages.mail.quickPhrases". */
+export const mailQuickPhraseNames = ['received', 'attached', 'handled', 'confirmed', 'thanks'] as const
+
+/** The quick phrases in the current language. */
+export function mailQuickPhrases(): string[] {
+  return mailQuickPhraseNames.map((name) => translate(`mobilePages.mail.quickPhrases.${name}`))
+}
 
 /** "Fwd: " before a forwarded subject; "Re: " before a reply's unless it already starts with exactly "Re:". */
 export function composeSubject(mode: ComposeMode, subject: string): string {
