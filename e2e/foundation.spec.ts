@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test'
-import { signInByApi, topPage } from './support/session'
+import { signInByApi, BACK, topPage } from './support/session'
 
 interface TestHooks {
   navigator: { push(url: string): void; back(): void }
@@ -30,7 +30,7 @@ test('pages open through the navigator, go back, give feedback and survive a rel
   await expect(page).toHaveURL(/#\/features\/search\/pages\/index$/)
   await expect(page).toHaveTitle('搜索')
 
-  await topPage(page).getByRole('button', { name: 'back' }).click()
+  await topPage(page).getByRole('button', { name: BACK }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/app/pages/dashboard-home')
 
   await qv.toast('已保存')

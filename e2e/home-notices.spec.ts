@@ -4,7 +4,7 @@
 // journey has a demo server of its own, since reading a message changes the member's box.
 import type { Page } from '@playwright/test'
 import { badgeText, messagingOf } from './support/messaging'
-import { topPage } from './support/session'
+import { BACK, topPage } from './support/session'
 import { storedValue } from './support/storage'
 import { expect, LANGUAGES, openApp, ROUTES, test, type Lang } from './support/app'
 
@@ -22,7 +22,7 @@ const TEXTS: Record<Lang, Record<string, string>> = {
 }
 
 const home = (page: Page) => topPage(page)
-const back = (page: Page) => topPage(page).getByRole('button', { name: 'back' }).click()
+const back = (page: Page) => topPage(page).getByRole('button', { name: BACK }).click()
 
 for (const lang of LANGUAGES) {
   const T = TEXTS[lang]

@@ -2,7 +2,7 @@
 // and the unread filter, a swipe deletion undone and one that reaches the server after its 4 s,
 // and marking a batch read.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { apiSignIn, DEMO_PASSWORD, signInByApi, topPage } from './support/session'
+import { apiSignIn, DEMO_PASSWORD, signInByApi, BACK, topPage } from './support/session'
 import { test } from './support/app'
 
 const CENTRE = '/features/message/pages/list'
@@ -168,7 +168,7 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     // reading one takes it off the count, the badge and the filtered list
     await rows(page).first().click()
     await expect(topPage(page).locator('[data-mail-body]')).toBeVisible()
-    await topPage(page).getByRole('button', { name: 'back' }).click()
+    await topPage(page).getByRole('button', { name: BACK }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', CENTRE)
     await expect.poll(() => countOf(unreadChip(page))).toBe(serverUnread - 1)
     await expect(topPage(page).locator('[data-tab="mail"] [data-tab-count]')).toHaveText(String(serverUnread - 1))

@@ -4,7 +4,7 @@
 // the earlier session left to go back to. In Chinese and in English.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { badgeText, memberApi, messagingOf } from './support/messaging'
-import { DEMO_PASSWORD, topPage } from './support/session'
+import { DEMO_PASSWORD, BACK, topPage } from './support/session'
 import { expect, LANGUAGES, openApp, push, ROUTES, test, type Lang } from './support/app'
 
 const CENTRE = '/features/message/pages/list'
@@ -66,8 +66,8 @@ for (const lang of LANGUAGES) {
     await expect(topPage(page)).toHaveAttribute('data-route', CENTRE)
     await topPage(page).locator('[data-message-card]').first().click()
     await expect(topPage(page)).toHaveAttribute('data-route', MESSAGE)
-    await topPage(page).getByRole('button', { name: 'back' }).click()
-    await topPage(page).getByRole('button', { name: 'back' }).click()
+    await topPage(page).getByRole('button', { name: BACK }).click()
+    await topPage(page).getByRole('button', { name: BACK }).click()
 
     // signs out from the profile page
     await topPage(page).locator('[data-profile]').click()

@@ -2,7 +2,7 @@
 // the app, ids from links that name nothing, and a notice with a hostile body shown cleaned.
 // Every journey gets a demo server of its own, since reading changes the member's messages.
 import { expect, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, signInByApi, topPage } from './support/session'
+import { DEMO_PASSWORD, signInByApi, BACK, topPage } from './support/session'
 import { storedValue } from './support/storage'
 import { test } from './support/app'
 
@@ -64,7 +64,7 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect(topPage(page).locator('[data-message]')).toContainText('公告已发布')
     await expect(topPage(page).locator('[data-message]')).toContainText(t.delivered)
 
-    await topPage(page).getByRole('button', { name: 'back' }).click()
+    await topPage(page).getByRole('button', { name: BACK }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', CENTRE)
     await expect(messagesTab(page).locator('[data-tab-count]')).toHaveText(String(SEEDED_UNREAD - 1))
     await expect(topPage(page).locator('[data-message-card]').first().locator('[data-unread-dot]')).toHaveCount(0)
@@ -93,8 +93,8 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect(topPage(page)).toHaveAttribute('data-route', NOTICE_LIST)
     expect(peeks).toEqual(['/server/Nt2024/peek'])
 
-    await topPage(page).getByRole('button', { name: 'back' }).click()
-    await topPage(page).getByRole('button', { name: 'back' }).click()
+    await topPage(page).getByRole('button', { name: BACK }).click()
+    await topPage(page).getByRole('button', { name: BACK }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', CENTRE)
     await topPage(page).locator('[data-message-card][data-id="9002"]').click()
     const targetLink = topPage(page).locator('[data-message-link]')

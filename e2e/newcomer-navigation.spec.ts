@@ -1,7 +1,7 @@
 // What a newcomer meets moving about: the registration page's back arrow, back after a reload,
 // the task badge right after signing in, the empty "started by me" pane and where a new request
 // shows once sent. In Chinese and in English.
-import { DEMO_PASSWORD, topPage } from './support/session'
+import { DEMO_PASSWORD, BACK, topPage } from './support/session'
 import { expect, header, LANGUAGES, openApp, ownProcessId, push, route, ROUTES, test, todayText, type Lang } from './support/app'
 
 const TEXTS: Record<Lang, Record<string, string>> = {
@@ -51,7 +51,7 @@ for (const lang of LANGUAGES) {
 
       await topPage(page).getByRole('button', { name: T.registerNow }).click()
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.register)
-      await topPage(page).getByRole('button', { name: 'back' }).click()
+      await topPage(page).getByRole('button', { name: BACK }).click()
 
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.login)
       // the old page, not a second one on top of it

@@ -1,6 +1,6 @@
 // Journeys of global search: a word that hits an article and a workflow, each result opened.
 import { expect, test, type Page } from './support/test'
-import { signInByApi, topPage } from './support/session'
+import { signInByApi, BACK, topPage } from './support/session'
 
 const SEARCH = '/features/search/pages/index'
 const DASHBOARD = '/app/pages/dashboard-home'
@@ -40,7 +40,7 @@ test('a search for 报销 finds the article and the workflow, and opens each', a
   await article.click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/features/workflow/pages/wiki-detail')
   await expect(topPage(page).getByRole('article').getByRole('heading', { name: '差旅费用报销管理制度（2026 版）' })).toBeVisible()
-  await topPage(page).getByRole('button', { name: 'back' }).click()
+  await topPage(page).getByRole('button', { name: BACK }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', SEARCH)
   await topPage(page).locator('[data-type="workflow"]', { hasText: '费用报销' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/features/workflow/pages/start')

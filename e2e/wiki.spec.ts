@@ -1,7 +1,7 @@
 // Journeys of the knowledge base: the tab with its filters, an article with contents, diagram
 // and code, the password-protected article, the forbidden and missing ones, and sharing.
 import { expect, test, type Page } from './support/test'
-import { signInByApi, topPage } from './support/session'
+import { signInByApi, BACK, topPage } from './support/session'
 import { storedEntries } from './support/storage'
 
 const WIKI_HOME = '/app/pages/wiki-home'
@@ -115,7 +115,7 @@ test('the protected article unlocks with its password, opens again without askin
   await expect(topPage(page).getByRole('heading', { name: '一、职级与薪酬带宽' })).toBeVisible()
   await expect(topPage(page).locator('[data-password-panel]')).toHaveCount(0)
 
-  await topPage(page).getByRole('button', { name: 'back' }).click()
+  await topPage(page).getByRole('button', { name: BACK }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', WIKI_HOME)
   await topPage(page).getByRole('link', { name: /职级与薪酬/ }).click()
   await expect(topPage(page).getByRole('heading', { name: '一、职级与薪酬带宽' })).toBeVisible()

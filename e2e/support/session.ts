@@ -50,3 +50,6 @@ export async function signInByApi(page: Page, account = DEMO_ACCOUNT, password =
 }
 
 export const topPage = (page: Page) => page.locator('.kit-page--top')
+
+/** The in-app back button's name, in either language of the screen. */
+export const BACK = /^(back|返回)$/i

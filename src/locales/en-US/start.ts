@@ -5,6 +5,8 @@ import type { MessageTree } from '@/shared/i18n/types'
 
 const messages: MessageTree = {
   common: {
+    // the name of every in-app back button
+    back: 'Back',
     today: 'Today',
     refresh: 'Refresh',
     confirm: 'Confirm',

@@ -5,6 +5,8 @@ import type { MessageTree } from '@/shared/i18n/types'
 
 const messages: MessageTree = {
   common: {
+    // the name of every in-app back button
+    back: '返回',
     today: '今天',
     refresh: '刷新',
     openFile: '打开文件',

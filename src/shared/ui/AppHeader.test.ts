@@ -35,6 +35,14 @@ describe('AppHeader texts', () => {
     expect(w.find('h1').text()).toBe('Change Password')
   })
 
+  it.each([
+    ['zh-CN', '返回'],
+    ['en-US', 'Back'],
+  ] as const)('names its back button in the screen\'s language (%s)', (locale, name) => {
+    const w = mountUi(AppHeader, { props: { showBack: true }, locale })
+    expect(w.find('.app-header__back').attributes('aria-label')).toBe(name)
+  })
+
   it('the body shows subtitle and hint by key or text, each only when not empty, then the default slot', () => {
     const w = header(
       { showBody: true, subtitleKey: 'mobilePages.changePassword.subtitle', hint: '' },
