@@ -19,6 +19,7 @@ import { useAiVisibility } from '@/shared/stores/useAiVisibility'
 import { installLazyResets } from '@/app/startup/lazyResets'
 import { withLaterTexts } from '@/app/startup/laterTexts'
 import { startFirstPage } from '@/app/startup/firstPages'
+import { adoptUnscopedStateForSignedIn } from '@/features/zentik-chat/engine/storage/memberKeys'
 import App from './App.vue'
 import './styles/base.css'
 
@@ -63,6 +64,8 @@ const offlineReady = startOffline()
 
 void storageReady.then(() => {
   performance.mark(STORAGE_LOADED_MARK)
+  // the assistant's state of an earlier version goes to the member signed in at this start
+  void adoptUnscopedStateForSignedIn()
   const { app } = createApp()
   // a member coming back goes past the sign-in page at once: the later texts load beside the start catalog
   if (hasLoginSession()) void loadLaterTexts().catch(() => undefined)

@@ -12,6 +12,10 @@ import type { CuratedSnapshotStore } from '@/features/zentik-chat/engine/config/
 import { createStandInDesktop, type StandInDesktop } from './desktop'
 import { inProcessDiscovery } from './phoneSide'
 import type { Endpoint, RefusalCode } from './wire'
+import { signedInKey, signInMember } from '@/features/zentik-chat/engine/testing/member'
+
+// the assistant keeps its state for a signed-in member only
+beforeEach(() => signInMember())
 
 const memory = () => currentKit() as MemoryKit
 let desktop: StandInDesktop
@@ -131,7 +135,7 @@ describe('a failed pairing leaves the earlier one as it was', () => {
     ['the pair request is refused as rate limited', (d) => (d.policy.refuse.pair = 'rate_limited'), 'rate_limited'],
     ['the pair request answers a non-2xx status', (d) => (d.policy.httpStatus.pair = 403), 'http_error'],
     ['the desktop is unreachable', () => (net.down = true), 'unreachable'],
-    ['the storage refuses the new pairing state', () => (memory().storageRefuses = (key) => key === CONFIG_STORAGE_KEY), 'unknown'],
+    ['the storage refuses the new pairing state', () => (memory().storageRefuses = (key) => key === signedInKey(CONFIG_STORAGE_KEY)), 'unknown'],
   ]
 
   it.each(refusals)('%s', async (_what, script, code) => {
@@ -286,7 +290,7 @@ describe('sync', () => {
   it('a sync whose state the storage refuses is not reported as done, and the earlier revision stays', async () => {
     const c = await pairByLink()
     desktop.bumpConfig()
-    memory().storageRefuses = (key) => key === CONFIG_STORAGE_KEY
+    memory().storageRefuses = (key) => key === signedInKey(CONFIG_STORAGE_KEY)
     expect(await c.syncOverLan()).toBe(false)
     expect([c.status.value, c.errorCode.value, useAssistantConfig().revision.value]).toEqual(['failed', 'unknown', 1])
     expect(activated).toEqual([])
@@ -388,7 +392,7 @@ describe('unpair', () => {
 
   it('a clearing whose state removal the storage refuses fails, and the phone stays paired', async () => {
     const c = await pairByLink()
-    memory().storageRefuses = (key) => key === CONFIG_STORAGE_KEY
+    memory().storageRefuses = (key) => key === signedInKey(CONFIG_STORAGE_KEY)
     expect(await c.unpair(async () => true)).toBe('failed')
     expect([c.status.value, c.errorCode.value, useAssistantConfig().state.value?.desktopName]).toEqual(['failed', 'unknown', 'Desk 7'])
   })

@@ -85,6 +85,7 @@ describe('a chat turn on the platform stand-in', () => {
       ['assistant', 'complete', content],
     ])
     const owner = signedInChatOwner()
+    if (!owner) throw new Error('a member is signed in')
     expect(owner.userId).not.toBe('-')
     expect(JSON.parse(storageCache.get(chatRecordKey(owner, 's_demo_1'))!)).toMatchObject({ pendingStreamingMessageId: null })
     // another member of the phone does not see it

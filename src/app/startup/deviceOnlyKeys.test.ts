@@ -6,6 +6,7 @@ import { CONFIG_STORAGE_KEY } from '@/features/zentik-chat/engine/config/store/p
 import { SECURE_ENTRY_PREFIX } from '@/features/zentik-chat/engine/config/secrets/secureStore'
 import { AGENT_INDEX_KEY, agentKeys } from '@/features/zentik-chat/engine/agent/store/keys'
 import { chatIndexKey, chatRecordKey } from '@/features/zentik-chat/chat/sessions/chatSessionStore'
+import { memberKey, ownerTag } from '@/features/zentik-chat/engine/storage/memberKeys'
 import { CONVERSATION_KEY_PREFIX, HISTORY_KEY, LOCAL_SESSIONS_KEY } from '@/features/conversation/records'
 import { AUTH_STORAGE_KEY } from '@/shared/storage/sessionKeys'
 import { LANGUAGE_STORAGE_KEY } from '@/shared/i18n/languageCodes'
@@ -28,6 +29,9 @@ describe('the keys only this device holds', () => {
     ['an agent task', agentKeys.task('t9')],
     ['the pairing', CONFIG_STORAGE_KEY],
     ['a sealed secret', SECURE_ENTRY_PREFIX + 'zentik.key.chat.gpt'],
+    ['a member’s pairing', memberKey(CONFIG_STORAGE_KEY, ownerTag(owner))],
+    ['a member’s sealed secret', memberKey(SECURE_ENTRY_PREFIX + 'zentik.key.device.d1', ownerTag(owner))],
+    ['a member’s agent task', memberKey(agentKeys.task('t9'), ownerTag(owner))],
     ['a server assistant conversation', CONVERSATION_KEY_PREFIX + '42'],
     ['the server assistant history', HISTORY_KEY],
     ['its local sessions', LOCAL_SESSIONS_KEY + '7'],

@@ -19,7 +19,8 @@ const DEVICE_ONLY_PREFIXES: readonly string[] = [
   'inventory_count_task_detail_cache_',
   'inventory_count_task_obj_cache_',
   'inventory_count_sync_refused@',
-  // the assistant's chats, long tasks and sealed secrets
+  // the assistant's pairing (each member's own), chats, long tasks and sealed secrets
+  'zentik.config.',
   'zentik.chat.',
   'zentik.agent.',
   'zentik.secure.',

@@ -21,11 +21,12 @@ describe('sign-out work registered with a loader', () => {
     expect(k.storage.get('quorvel_mobile_lang')).toBe('en-US')
   })
 
-  it('a forced storage clear takes the assistant snapshot files and leaves other files', async () => {
+  it('a forced storage clear takes the assistant snapshot files and the agent’s documents, and leaves other files', async () => {
     const k = memoryKit()
     const root = String(k.files.documentDir)
     k.files.data.set(`${root}zentik/sources/snapshot-abc.json`, new Uint8Array([1]))
     k.files.data.set(`${root}zentik/sources/snapshot-abc.json.tmp`, new Uint8Array([2]))
+    k.files.data.set(`${root}zentik/files/ab12/report.pdf`, new Uint8Array([4]))
     k.files.data.set(`${root}other.txt`, new Uint8Array([3]))
     installLazyResets()
     storageCache.clear()

@@ -13,6 +13,11 @@ export function installLazyResets(): void {
     const { removeAllSnapshotFiles } = await import('@/features/zentik-chat/engine/config/sourceIndex/storageCleanup')
     await removeAllSnapshotFiles()
   })
+  // so do the documents the agent's tasks made, with the tasks
+  registerStorageClearHook('zentik-generated-files', async () => {
+    const { removeAllGeneratedFiles } = await import('@/features/zentik-chat/engine/files/fileStore')
+    await removeAllGeneratedFiles()
+  })
   // the server assistant's device conversations leave at sign-out
   registerSessionReset('ai-conversation', async () => {
     const { resetConversationKeys } = await import('@/features/conversation/storageReset')

@@ -10,6 +10,11 @@ export function installSessionRefill(): void {
     const { useTaskStore } = await import('@/features/workflow/taskStore')
     await useTaskStore().loadTodo(sysUserId, true)
   })
+  // the assistant's state of an earlier version, when no member was signed in at the start, goes to the first who signs in
+  registerSessionRefill('zentik-member-state', async () => {
+    const { adoptUnscopedStateForSignedIn } = await import('@/features/zentik-chat/engine/storage/memberKeys')
+    await adoptUnscopedStateForSignedIn()
+  })
 }
 
 /** The per-user reset of a language switch; the stores then fill again in the new language. */

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { memoryKit } from '@/test/kit'
 import { fileHost } from '@/shared/routing/config'
-import { storageCache } from '@/shared/storage/storageCache'
+import { resetStorageCacheMemo, storageCache } from '@/shared/storage/storageCache'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { resetProfileState } from '@/shared/profile'
 import { useUserStore } from '@/shared/session'
@@ -84,6 +84,8 @@ describe('menu', () => {
     ['paired but never synced', { lastSyncAt: 0 }, withQuery(AppRoutes.zentikModels, { tab: 'device' })],
     ['paired and synced', { lastSyncAt: 1700 }, AppRoutes.zentikChat],
   ])('the assistant entry when %s opens %s', async (_name, pairing, url) => {
+    // the member whose pairing it is holds a token: no restore runs
+    useUserStore().setAuth({ token: 'tok', tenantId: 't1', sysUserId: 'u1', userName: 'u1', permissions: [] })
     if (pairing) await seedPairing(pairing)
     const c = useProfilePage()
     // the page's first use starts the load; the entry waits for that same load
@@ -92,10 +94,12 @@ describe('menu', () => {
   })
 
   it('a pairing whose device secret is gone counts as not paired', async () => {
+    useUserStore().setAuth({ token: 'tok', tenantId: 't1', sysUserId: 'u1', userName: 'u1', permissions: [] })
     await seedPairing({ lastSyncAt: 1700 })
     memoryKit().store.forEach((_v, key) => {
-      if (key.startsWith('zentik.secure.zentik.key.device.')) memoryKit().store.delete(key)
+      if (key.includes('.zentik.key.device.')) memoryKit().store.delete(key)
     })
+    resetStorageCacheMemo()
     const c = useProfilePage()
     await c.openAssistant()
     expect(memoryKit().nav.log.at(-1)?.url).toBe(withQuery(AppRoutes.zentikModels, { tab: 'device' }))

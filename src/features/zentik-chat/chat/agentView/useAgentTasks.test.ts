@@ -5,6 +5,10 @@ import { deliveryOf, schedulerWorld, specOf, taskOf } from '../../engine/agent/s
 import { agentTaskStore } from '../../engine/agent/store'
 import { AGENT_EVENT_BATCH_MS } from './agentTaskView'
 import { resetAgentTasksForTests, useAgentTasks } from './useAgentTasks'
+import { signInMember } from '../../engine/testing/member'
+
+// the assistant keeps its state for a signed-in member only
+beforeEach(() => signInMember())
 
 function configure(): AgentScheduler {
   const world = schedulerWorld(() => Promise.reject(new Error('no model in this test')))

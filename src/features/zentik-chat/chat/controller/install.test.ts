@@ -12,6 +12,10 @@ import { createChatSessionStore } from '../sessions/chatSessionStore'
 import { installAssistantChat } from './install'
 import { createScriptedDeps, deferred, type ScriptedDeps } from './testing/scriptedDeps'
 import { resetAssistantChatForTests, useAssistantChat } from './useAssistantChat'
+import { signInMember } from '../../engine/testing/member'
+
+// the assistant keeps its state for a signed-in member only
+beforeEach(() => signInMember())
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve()

@@ -234,6 +234,17 @@ describe('chatSessionStore: whose chats', () => {
     expect(await storeB.list()).toEqual([])
   })
 
+  it('with nobody signed in refuses every write and stores nothing under an empty owner', async () => {
+    const store = createChatSessionStore(assistantStorage)
+    const before = [...memoryKit().store.keys()]
+    expect(((await rejection(store.save(session('n1', 1)))) as SessionStoreError).code).toBe('write_refused')
+    expect(((await rejection(store.write(session('n2', 1)))) as SessionStoreError).code).toBe('write_refused')
+    expect(((await rejection(store.remove('n1'))) as SessionStoreError).code).toBe('write_refused')
+    await store.clear()
+    expect([await store.list(), await store.readSession('n1')]).toEqual([[], null])
+    expect([...memoryKit().store.keys()]).toEqual(before)
+  })
+
   it('loses its chats with the rest of the storage on a forced sign-out, even signing back in', async () => {
     const store = setup()
     await store.save(session('a1', 1))

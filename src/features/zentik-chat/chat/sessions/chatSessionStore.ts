@@ -1,8 +1,8 @@
 // Every chat of the signed-in member: an index of rows plus one record key per chat, both under
 // the member's own keys so one member's chats never show for another on a shared phone.
 import { isRecord } from '@/shared/readers'
-import { readStoredAuth } from '@/shared/session/authSession'
 import { assistantStorage, type KeyValueStorage } from '../../engine/storage/assistantStorage'
+import { ownerTag, signedInOwner, type AssistantOwner } from '../../engine/storage/memberKeys'
 import { normalizeChatSession } from './normalize'
 import {
   CHAT_SESSION_LIMIT,
@@ -15,31 +15,20 @@ import {
 
 export type ChatStoreStorage = KeyValueStorage
 
-export interface ChatSessionOwner {
-  tenantId: string
-  userId: string
-}
+export type ChatSessionOwner = AssistantOwner
 
 export interface ChatSessionStoreOptions {
-  /** whose chats these are, asked on every call (the member may change between calls) */
-  owner?: () => ChatSessionOwner
+  /** whose chats these are, asked on every call (the member may change between calls); null: nobody signed in */
+  owner?: () => ChatSessionOwner | null
 }
 
 const INDEX_BASE = 'zentik.chat.index'
 const RECORD_BASE = 'zentik.chat.s.'
 
-/** the signed-in member of the stored session record; "-" stands in for a missing part */
-export function signedInChatOwner(): ChatSessionOwner {
-  const auth = readStoredAuth()
-  return { tenantId: auth.tenantId || '-', userId: auth.sysUserId || '-' }
-}
+/** the signed-in member of the stored session record; null when nobody is signed in */
+export const signedInChatOwner = signedInOwner
 
-// dots are encoded too, so the tag never holds one and a record key splits at its first dot after the base
-function ownerTag(owner: ChatSessionOwner): string {
-  const part = (text: string) => encodeURIComponent(text).replace(/\./g, '%2E')
-  return part(owner.tenantId) + ':' + part(owner.userId)
-}
-
+// the tag never holds a dot, so a record key splits at its first dot after the base
 export function chatIndexKey(owner: ChatSessionOwner): string {
   return INDEX_BASE + '.' + ownerTag(owner)
 }
@@ -80,6 +69,12 @@ function newestFirst(entries: ChatSessionEntry[]): ChatSessionEntry[] {
 
 export function createChatSessionStore(storage: ChatStoreStorage, options: ChatSessionStoreOptions = {}): ChatSessionStore {
   const ownerOf = options.owner ?? signedInChatOwner
+  /** a write needs a member: nothing is stored under an empty owner */
+  const writer = (): ChatSessionOwner => {
+    const owner = ownerOf()
+    if (!owner) throw new SessionStoreError('write_refused')
+    return owner
+  }
 
   function readIndexEntries(list: unknown[]): ChatSessionEntry[] {
     const seen = new Set<string>()
@@ -136,7 +131,7 @@ export function createChatSessionStore(storage: ChatStoreStorage, options: ChatS
     const id = record.id
     // a record without an id could never be listed or read back
     if (!isFilledText(id)) throw new SessionStoreError('invalid_session')
-    const owner = ownerOf()
+    const owner = writer()
     const entries = readIndex(owner)
     const others = entries.filter((entry) => entry.id !== id)
     if (others.length === entries.length && entries.length >= CHAT_SESSION_LIMIT) throw new SessionStoreError('limit_reached')
@@ -158,8 +153,9 @@ export function createChatSessionStore(storage: ChatStoreStorage, options: ChatS
   }
 
   function readRaw(id: string): Record<string, unknown> | null {
-    if (!isFilledText(id)) return null
-    const record = parse(storage.get(chatRecordKey(ownerOf(), id)))
+    const owner = ownerOf()
+    if (!isFilledText(id) || !owner) return null
+    const record = parse(storage.get(chatRecordKey(owner, id)))
     return isRecord(record) && typeof record.id === 'string' ? record : null
   }
 
@@ -175,7 +171,10 @@ export function createChatSessionStore(storage: ChatStoreStorage, options: ChatS
   }
 
   return {
-    list: async () => readIndex(ownerOf()),
+    list: async () => {
+      const owner = ownerOf()
+      return owner ? readIndex(owner) : []
+    },
     read: async (id) => readRaw(id),
     async readSession(id) {
       const raw = readRaw(id)
@@ -195,13 +194,14 @@ export function createChatSessionStore(storage: ChatStoreStorage, options: ChatS
       await store(session, pendingStreamingMessageId ?? null)
     },
     async remove(id) {
-      const owner = ownerOf()
+      const owner = writer()
       // a chat whose record the storage still holds is not gone: its row stays
       if (isFilledText(id) && !(await storage.erase(chatRecordKey(owner, id)))) throw new SessionStoreError('write_refused')
       if (!(await writeIndex(owner, readIndex(owner).filter((entry) => entry.id !== id)))) throw new SessionStoreError('write_refused')
     },
     async clear() {
       const owner = ownerOf()
+      if (!owner) return
       for (const entry of readIndex(owner)) storage.remove(chatRecordKey(owner, entry.id))
       storage.remove(chatIndexKey(owner))
     },

@@ -189,11 +189,11 @@ describe('SessionDrawer', () => {
     [false, withQuery(AppRoutes.zentikModels, { tab: 'device' }), 'Desktop not connected'],
     [true, AppRoutes.zentikModels, 'Desktop connected'],
   ])('the account bar, paired %s, closes and opens %s', async (paired, url, status) => {
+    useUserStore().setAuth({ token: 't', tenantId: '1', sysUserId: '2', userName: '  zoe ', permissions: [] })
     if (paired) {
       await seedPairing({ lastSyncAt: 1 })
       await useAssistantConfig().refresh()
     }
-    useUserStore().setAuth({ token: 't', tenantId: '1', sysUserId: '2', userName: '  zoe ', permissions: [] })
     const w = drawer()
     await flushPromises()
     expect(w.find('.drawer-account__avatar').text()).toBe('Z')

@@ -9,6 +9,10 @@ import { CONFIG_STORAGE_KEY } from './store/pairedState'
 import { setAssistantConfigServicesForTests } from './state/services'
 import { useChatModels, usePlatformModels } from './state/useChatModels'
 import { resetAssistantConfigForTests, useAssistantConfig } from './useAssistantConfig'
+import { signedInKey, signInMember } from '../testing/member'
+
+// the assistant keeps its state for a signed-in member only
+beforeEach(() => signInMember())
 
 const CATALOG = 'GET /server/api/v1/zentik/platform/catalog'
 const catalogItems = [
@@ -111,6 +115,7 @@ describe('pairing and sync', () => {
   it('a state whose device secret is gone is not paired', async () => {
     await pair()
     for (const key of [...memoryKit().store.keys()]) if (key.includes('zentik.key.device.')) memoryKit().store.delete(key)
+    resetStorageCacheMemo()
     resetAssistantConfigForTests()
     const config = useAssistantConfig()
     await config.refresh()
@@ -257,7 +262,7 @@ describe('a write the storage refuses', () => {
   ])('a pairing whose %s is refused is not reported as done, and leaves nothing of it behind', async (_name, refused) => {
     const config = useAssistantConfig()
     await config.refresh()
-    memoryKit().storageRefuses = (key) => key === refused
+    memoryKit().storageRefuses = (key) => key === signedInKey(refused)
     expect(await config.applyPairingGrant(grantOf(samplePayload(offline)), DEVICE_A, 'Desk', null)).toBe(false)
     expect([config.errorCode.value, config.state.value, config.paired.value]).toEqual(['unknown', null, false])
     const later = await restarted()
@@ -268,7 +273,7 @@ describe('a write the storage refuses', () => {
   it('a sync whose state is refused is not reported as done, and the earlier configuration stays', async () => {
     const config = await pair()
     const before = config.state.value
-    memoryKit().storageRefuses = (key) => key === CONFIG_STORAGE_KEY
+    memoryKit().storageRefuses = (key) => key === signedInKey(CONFIG_STORAGE_KEY)
     expect(await config.applySyncPayload({ revision: 9, payload: samplePayload({ ...offline, revision: 9 }) })).toBe(false)
     expect([config.errorCode.value, config.state.value]).toEqual(['unknown', before])
     const later = await restarted()
@@ -284,7 +289,7 @@ describe('a write the storage refuses', () => {
   ])('choosing %s that the storage refuses answers false and keeps the earlier choice', async (_name, choose) => {
     const config = await pair()
     const before = config.state.value
-    memoryKit().storageRefuses = (key) => key === CONFIG_STORAGE_KEY
+    memoryKit().storageRefuses = (key) => key === signedInKey(CONFIG_STORAGE_KEY)
     expect(await choose(config)).toBe(false)
     expect(config.state.value).toBe(before)
     expect((await restarted()).state.value).toEqual(before)
@@ -292,7 +297,7 @@ describe('a write the storage refuses', () => {
 
   it('an unpairing whose state removal is refused leaves the pairing in place', async () => {
     const config = await pair()
-    memoryKit().storageRefuses = (key) => key === CONFIG_STORAGE_KEY
+    memoryKit().storageRefuses = (key) => key === signedInKey(CONFIG_STORAGE_KEY)
     await config.clearAll()
     expect(config.errorCode.value).toBe('unknown')
     expect(config.state.value).not.toBeNull()

@@ -2,6 +2,9 @@
 // the assistant derives from it, and the only operations that change it.
 import { computed, readonly, ref, shallowRef } from 'vue'
 import { appVersion } from '@/shared/device/deviceInfo'
+import { accessToken } from '@/shared/http'
+import { registerSessionReset } from '@/shared/session/resetRegistry'
+import { signedInTag } from '../storage/memberKeys'
 import { createHttpTransport } from '../connectors/transport/httpTransport'
 import { createMcpKnowledgeClient } from '../connectors/knowledge/mcpClient'
 import { McpError } from '../connectors/knowledge/knowledgeResult'
@@ -27,6 +30,23 @@ const secureStoreBackend = ref<SecureStoreBackend>('unavailable')
 const secureStoreDegraded = ref(true)
 const secureStoreAvailable = ref(false)
 let running: Promise<void> | null = null
+/** the member whose state is held (the tag of memberKeys.ts); another member's call loads afresh */
+let heldFor: string | null = null
+
+/** The held state goes with the member: the next one starts unloaded and reads only his own. */
+function forgetMember(): void {
+  state.value = null
+  presence.value = {}
+  deviceSecretPresent.value = false
+  loaded.value = false
+  errorCode.value = null
+  heldFor = null
+}
+
+// a language switch keeps the member (and his token); a sign-out has dropped the token already
+registerSessionReset('zentik-assistant-config', () => {
+  if (!accessToken()) forgetMember()
+})
 
 /** The codes the pages know; every other failure, secure-store failures included, is "unknown". */
 function errorCodeOf(error: unknown): string {
@@ -59,6 +79,7 @@ function refresh(): Promise<void> {
   if (running) return running
   loading.value = true
   errorCode.value = null
+  heldFor = signedInTag()
   const run = (async () => {
     try {
       const services = assistantConfigServices()
@@ -292,12 +313,14 @@ export type AssistantConfig = typeof members & typeof operations
 
 /** The shared state; the first call (and any call after a failed load) starts loading it. */
 export function useAssistantConfig(): AssistantConfig {
+  if (loaded.value && heldFor !== signedInTag()) forgetMember()
   if (!loaded.value && !loading.value) void refresh()
   return { ...members, ...operations }
 }
 
 /** Tests start unloaded, with fresh services and an empty catalog. */
 export function resetAssistantConfigForTests(): void {
+  heldFor = null
   state.value = null
   presence.value = {}
   deviceSecretPresent.value = false

@@ -60,3 +60,17 @@ export function createFileStore(): FileStore {
     },
   }
 }
+
+/** Every generated document goes with a forced sign-out's storage clear, as the tasks that name them do. */
+export async function removeAllGeneratedFiles(): Promise<void> {
+  memoryFiles.clear()
+  const root = kit.files.documentDir
+  if (!root) return
+  let paths: string[]
+  try {
+    paths = await kit.files.list(root + ROOT + '/')
+  } catch {
+    return
+  }
+  for (const path of paths) await kit.files.removeFile(path).catch(() => undefined)
+}

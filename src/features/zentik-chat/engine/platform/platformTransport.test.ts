@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { kit } from '@/kit'
 import { resetStorageCacheMemo } from '@/shared/storage/storageCache'
 import { ATTEMPT_LEDGER_KEY } from '../connectors/platform/attemptLedger'
@@ -7,6 +7,10 @@ import { assistantStorage } from '../storage/assistantStorage'
 import { counterIds, json, scriptedHttp, scriptedStream, signedSession, TEST_TOKEN, type ScriptedHttp, type ScriptedStream } from '../testing/platformFakes'
 import { createPlatformTransport } from './platformTransport'
 import type { PlatformChatRequest, PlatformSession } from './platformTypes'
+import { signInMember } from '../testing/member'
+
+// the assistant keeps its state for a signed-in member only
+beforeEach(() => signInMember())
 
 function setup(opts: { http?: ScriptedHttp; stream?: ScriptedStream; session?: PlatformSession; newID?: () => string } = {}) {
   const http = opts.http ?? scriptedHttp()

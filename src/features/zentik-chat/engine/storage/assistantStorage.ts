@@ -1,5 +1,8 @@
 // The key-value adapter every assistant store keeps its data through, over the storage cache.
+// The keys of a member's own state (memberKeys.ts) are stored under the member's tag; with
+// nobody signed in they read as missing and are never written.
 import { storageCache } from '@/shared/storage/storageCache'
+import { isMemberStateKey, memberKey, signedInTag } from './memberKeys'
 
 export interface KeyValueStorage {
   /** the keys held now; a store that can rebuild its index from its record keys uses it */
@@ -14,11 +17,41 @@ export interface KeyValueStorage {
   erase(key: string): Promise<boolean>
 }
 
-export const assistantStorage: KeyValueStorage = {
-  keys: () => storageCache.keys(),
-  get: (key) => storageCache.get(key),
-  set: (key, text) => storageCache.set(key, text),
-  remove: (key) => storageCache.remove(key),
-  write: (key, text) => storageCache.write(key, text),
-  erase: (key) => storageCache.erase(key),
+/**
+ * The storage as one member sees it: `tag` answers the member's tag at each call (null: nobody).
+ * Without a member, a member's key reads as missing, is not written (refused) and has nothing to
+ * remove.
+ */
+export function memberStorage(tag: () => string | null): KeyValueStorage {
+  const resolve = (key: string): string | null => {
+    if (!isMemberStateKey(key)) return key
+    const t = tag()
+    return t === null ? null : memberKey(key, t)
+  }
+  return {
+    keys: () => storageCache.keys(),
+    get: (key) => {
+      const k = resolve(key)
+      return k === null ? null : storageCache.get(k)
+    },
+    set: (key, text) => {
+      const k = resolve(key)
+      if (k !== null) storageCache.set(k, text)
+    },
+    remove: (key) => {
+      const k = resolve(key)
+      if (k !== null) storageCache.remove(k)
+    },
+    write: (key, text) => {
+      const k = resolve(key)
+      return k === null ? Promise.resolve(false) : storageCache.write(k, text)
+    },
+    erase: (key) => {
+      const k = resolve(key)
+      return k === null ? Promise.resolve(true) : storageCache.erase(k)
+    },
+  }
 }
+
+/** The signed-in member's view, asked afresh at every call. */
+export const assistantStorage: KeyValueStorage = memberStorage(signedInTag)

@@ -1,6 +1,6 @@
 // The long tasks' store: records, keys, the store over the assistant storage, keep-alive and files.
-import { assistantStorage } from '../../storage/assistantStorage'
-import { createAgentTaskStore } from './taskStore'
+import { signedInTag } from '../../storage/memberKeys'
+import { createMemberTaskStore } from './memberTaskStore'
 import type { AgentTaskStore } from './types'
 
 export * from './types'
@@ -12,5 +12,5 @@ export { createAgentTaskStore } from './taskStore'
 export { KEEP_ALIVE_CLASS, createAgentKeepAlive, type KeepAliveDeps } from './keepAlive'
 export { createFileStore, safeFileName, type FileStore } from '../../files'
 
-/** the app's one store */
-export const agentTaskStore: AgentTaskStore = createAgentTaskStore({ storage: assistantStorage })
+/** the app's one store: each member's tasks under his own keys */
+export const agentTaskStore: AgentTaskStore = createMemberTaskStore(signedInTag)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { kit } from '@/kit'
 import { memoryKit } from '@/test/kit'
 import { assistantStorage } from '../../storage/assistantStorage'
@@ -6,6 +6,10 @@ import { createMapStorage, memoryAgentStore, sampleDelivery, sampleTask } from '
 import { AGENT_INDEX_KEY, agentKeys } from './keys'
 import { createAgentTaskStore } from './taskStore'
 import type { AgentTaskStore, StoreWriteOutcome } from './types'
+import { signedInKey, signInMember } from '../../testing/member'
+
+// the assistant keeps its state for a signed-in member only
+beforeEach(() => signInMember())
 
 /** the keys of one task */
 const keysOf = (map: Map<string, string>, id: string) => [...map.keys()].filter((k) => k.endsWith('.' + id) || k.includes('.' + id + '.'))
@@ -240,7 +244,8 @@ describe('writes the storage refuses', () => {
     ['a chain', agentKeys.chain('a'), (store) => store.saveChain('a', [{ content: 'later' }])],
     ['a task record', agentKeys.task('a'), (store) => store.saveTask(sampleTask({ id: 'a', status: 'completed' }))],
     ['the index row of a new task', AGENT_INDEX_KEY, (store) => store.saveTask(sampleTask({ id: 'b' }))],
-  ])('through the app storage, %s the kit refuses once it answers is refused, and reads show what was kept', async (_name, key, save) => {
+  ])('through the app storage, %s the kit refuses once it answers is refused, and reads show what was kept', async (_name, logical, save) => {
+    const key = signedInKey(logical)
     const k = memoryKit()
     const store = createAgentTaskStore({ storage: assistantStorage })
     await store.saveTask(sampleTask({ id: 'a' }))

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { kit } from '@/kit'
 import { findTheme, themeStyle, type DeckStyle } from '../style'
 import {
@@ -12,6 +12,10 @@ import {
   refreshDeckTemplates,
   watchDeckTemplates,
 } from './templateStore'
+import { signedInKey, signInMember } from '../../testing/member'
+
+// the assistant keeps its state for a signed-in member only
+beforeEach(() => signInMember())
 
 const business = themeStyle(findTheme('business')!)
 const warm = themeStyle(findTheme('warm')!)
@@ -106,7 +110,7 @@ describe('the shared store', () => {
     refreshDeckTemplates()
     expect(deckTemplateList.value.map((s) => s.name)).toEqual(['模板'])
     expect(heard).toHaveBeenCalledTimes(1)
-    expect(JSON.parse(String(kit.storage.get(DECK_TEMPLATES_KEY))).templates[0].style).toEqual(warm)
+    expect(JSON.parse(String(kit.storage.get(signedInKey(DECK_TEMPLATES_KEY)))).templates[0].style).toEqual(warm)
     stop()
   })
 
