@@ -20,6 +20,7 @@ import { createWebLayout } from './layout'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
+import { watchOverlays } from './overlays'
 import { createPageHost } from './pageHost'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
@@ -213,7 +214,7 @@ export function createWebKit(config: WebKitConfig): Kit {
   const files = createWebFiles()
   const devices = lazyDevices(files)
   const badges = new Map<number, string>()
-  const start = bindHistory(core, config, config.tabPaths)
+  const start = bindHistory(core, config, config.tabPaths, undefined, watchOverlays())
   const ui = createWebUi(() => core.top()?.record.id)
   core.onChange(() => ui.toastOwner.topChanged(core.top()?.record.id))
   return {
