@@ -19,6 +19,8 @@ import { useAiVisibility } from '@/shared/stores/useAiVisibility'
 import { installLazyResets } from '@/app/startup/lazyResets'
 import { withLaterTexts } from '@/app/startup/laterTexts'
 import { startFirstPage } from '@/app/startup/firstPages'
+import PageLoadFailed from '@/app/components/PageLoadFailed.vue'
+import { apiBaseUrl, fileHost } from '@/shared/routing/config'
 import App from './App.vue'
 import './styles/base.css'
 
@@ -55,6 +57,8 @@ installKit(
     tabPaths: tabPagePaths,
     defaultAnimation: { type: globalWindowStyle.animationType, duration: globalWindowStyle.animationDuration },
     appTitle: globalWindowStyle.navigationBarTitleText,
+    serverOrigins: [apiBaseUrl, fileHost],
+    loadFailedPage: PageLoadFailed,
   }),
 )
 
