@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chunkFiles, libraryIcons, outsideCssUrls } from './vitePlugins'
+import { chunkFiles, libraryIcons, outsideCssUrls, placeAfterCharset } from './vitePlugins'
 
 describe('outsideCssUrls', () => {
   it.each([
@@ -66,5 +66,20 @@ describe('chunkFiles', () => {
       'assets/icons.js',
     ])
     expect(chunkFiles(bundle, '/src/missing.vue', new Set())).toEqual([])
+  })
+})
+
+describe('placeAfterCharset', () => {
+  const long = `<meta name="qv-first-files" content="${'x'.repeat(4000)}">`
+  it.each([
+    ['<!doctype html><html><head>\n    <meta charset="UTF-8" />\n    <title>Q</title><script src="a.js"></script></head>'],
+    ["<!doctype html><html><head><META CHARSET='utf-8'><title>Q</title></head>"],
+    ['<!doctype html><html><head><title>Q</title></head>'],
+  ])('keeps the charset in the first 1024 bytes and the tags ahead of the scripts: %s', (html) => {
+    const out = placeAfterCharset(html, [long, '<script type="module" src="./boot.js"></script>'])
+    expect(out.search(/<meta charset/i)).toBeLessThan(1024)
+    expect(out.indexOf('qv-first-files')).toBeGreaterThan(out.search(/<meta charset/i))
+    expect(out.indexOf('./boot.js')).toBeLessThan(out.indexOf('<title>'))
+    expect(out.match(/<meta charset/gi)).toHaveLength(1)
   })
 })

@@ -89,11 +89,11 @@ export function earlyEntry(name: string, projectRoot: string, entryFile: string,
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = (ctx.bundle ?? {}) as Bundle
         const entries = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk' && item.isEntry)
         const early = entries.find((chunk) => chunk.name === name)
-        if (!early) return []
+        if (!early) return html
         // what the page's scripts load anyway is left out
         const skip = new Set(entries.flatMap((chunk) => [chunk.fileName, ...chunk.imports]))
         const byLanguage = (part: string) =>
@@ -104,11 +104,29 @@ export function earlyEntry(name: string, projectRoot: string, entryFile: string,
           start: byLanguage('start'),
           later: byLanguage('later'),
         }
-        return [
-          { tag: 'meta', attrs: { name: FIRST_FILES_META, content: JSON.stringify(files) }, injectTo: 'head-prepend' },
-          { tag: 'script', attrs: { type: 'module', crossorigin: true, src: `./${early.fileName}` }, injectTo: 'head-prepend' },
+        const tags = [
+          `<meta name="${FIRST_FILES_META}" content="${attributeText(JSON.stringify(files))}">`,
+          `<script type="module" crossorigin src="./${attributeText(early.fileName)}"></script>`,
         ]
+        return placeAfterCharset(html, tags)
       },
     },
   }
+}
+
+const attributeText = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+const CHARSET = /<meta\s+charset\s*=\s*["']?[\w-]+["']?\s*\/?>/i
+
+/**
+ * Puts the tags right after the page's `<meta charset>`, which must stay within the page's first
+ * 1024 bytes, and ahead of every script the build adds; a page without one gets it first.
+ */
+export function placeAfterCharset(html: string, tags: readonly string[]): string {
+  const at = CHARSET.exec(html)
+  if (at) {
+    const end = at.index + at[0].length
+    return html.slice(0, end) + tags.map((tag) => `\n    ${tag}`).join('') + html.slice(end)
+  }
+  return html.replace(/<head[^>]*>/i, (head) => `${head}\n    <meta charset="UTF-8" />${tags.map((tag) => `\n    ${tag}`).join('')}`)
 }
