@@ -254,13 +254,19 @@ describe('the browser history follows the page stack', () => {
     expect(routes(core)).toEqual(['/t/mine'])
   })
 
-  it('after a reload and a back, forward opens the page above again', async () => {
+  /** two pages, a reload that keeps the browser's entries, and the member's back */
+  async function reloadedThenBack() {
     const { tab } = await stackOf('/p/mail', '/p/detail?uid=3')
     tab.reload(true)
     const core = launch(tab)
     await settle()
     await member(tab, -1)
     await settle()
+    return { tab, core }
+  }
+
+  it('after a reload and a back, forward opens the page above again', async () => {
+    const { tab, core } = await reloadedThenBack()
     expect(routes(core)).toEqual(['/p/mail'])
     await member(tab, 1)
     await settle()
@@ -310,12 +316,7 @@ describe('the browser history follows the page stack', () => {
   })
 
   it('after a reload that keeps the entries, back opens the page below alone, and a stale one leads out', async () => {
-    const { tab } = await stackOf('/p/mail', '/p/detail?uid=3')
-    tab.reload(true)
-    const core = launch(tab)
-    await settle()
-    await member(tab, -1)
-    await settle()
+    const { tab, core } = await reloadedThenBack()
     expect(routes(core)).toEqual(['/p/mail'])
     expect(tab.current.url).toBe('#/p/mail')
     await core.reLaunch({ url: '/p/login' })
