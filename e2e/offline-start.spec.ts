@@ -131,7 +131,9 @@ async function offlineStart(page: Page, context: BrowserContext, request: APIReq
   expect(precached).toContain('index.html')
   expect(precached.filter((f) => heavy.includes(f))).toEqual([])
   expect(await cachedFiles(page)).toEqual(precached)
+  // their first use keeps them (the worker stores a file just after handing it over)
   expect(await fetchAll(page, heavy)).toEqual([200, 200, 200])
+  await expect.poll(async () => (await cachedFiles(page)).filter((f) => heavy.includes(f)).sort()).toEqual([...heavy].sort())
   await openCountTask(page, t)
 
   await context.setOffline(true)
@@ -175,8 +177,7 @@ async function offlineStart(page: Page, context: BrowserContext, request: APIReq
   expect(applied).toHaveLength(1)
   expect(applied[0].counts[String(lineId(4))]).toBe('238')
 
-  // offline again, the heavy files used once come from the device as well (checked last: a worker
-  // woken while the browser plays offline stays offline to the test browser after it plays online)
+  // offline, the heavy files used once come from the device as well
   await context.setOffline(true)
   expect(await fetchAll(page, heavy)).toEqual([200, 200, 200])
   await context.setOffline(false)
