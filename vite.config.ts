@@ -4,7 +4,15 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { earlyEntry, libraryIcons, noOutsideCssUrls } from './scripts/vitePlugins'
+import { earlyEntry, heavyFiles, libraryIcons, noOutsideCssUrls } from './scripts/vitePlugins'
+
+// rarely used and heavy: the writers' fonts, the diagram engine (with its parts and katex), the PDF
+// engine and its worker, the grid for very large tables, and the worker for large HTML (which runs
+// in the page where it cannot load); the service worker keeps them at their first use instead of
+// downloading them with the app
+const heavy = heavyFiles(
+  /(?:^|[\\/])(?:static[\\/]zentik-fonts[\\/].+\.otf$|node_modules[\\/](?:mermaid|katex|pdfjs-dist)[\\/]|contentPipeline\.worker|rich-content[\\/]components[\\/]HtmlLargeTable)/,
+)
 
 export default defineConfig({
   base: './',
@@ -13,6 +21,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     noOutsideCssUrls(),
+    heavy.plugin,
     // the storage and the first page's fetches start before the app's code is in
     earlyEntry('boot', fileURLToPath(new URL('.', import.meta.url)), 'src/boot.ts', ['zh-CN', 'en-US']),
     // the service worker (src/kit/web/sw.ts) with the built app as its precache; the app registers it
@@ -24,11 +33,11 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        // the page, every chunk (lazy ones, the PDF worker and the diagram engine too) and the fonts
+        // the shell and the pages' code; the writers' fonts and the heavy files wait for their first use
         globPatterns: ['**/*.{html,js,mjs,css,otf,ttf,woff,woff2,svg,png,ico,webp}'],
-        // the largest file is a font of about 1.6 MB; a file over this fails the build instead of
-        // being left out of the offline copy
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        manifestTransforms: [heavy.markAtFirstUse],
+        // a file over this fails the build instead of being left out of the offline copy
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         rollupFormat: 'iife',
       },
     }),

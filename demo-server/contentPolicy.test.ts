@@ -2,7 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { LOCKED_HTML_POLICY } from './answerHeaders'
 import { contentPolicy, policySettingsFromEnv } from './contentPolicy'
+import { createStandInDesktop } from './desktop'
 import { startDemoServer, type DemoServer } from './server'
 
 /** The policy as directive → its sources. */
@@ -73,7 +76,10 @@ describe('the demo server serving the app', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><script type="module" src="./assets/index-abc.js"></script>')
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     writeFileSync(join(dist, 'assets', 'index-abc.js'), 'export {}')
-    server = await startDemoServer({ port: 0, distDir: dist, log: () => undefined })
+    mkdirSync(join(dist, 'static'))
+    writeFileSync(join(dist, 'static', 'OFL.txt'), 'SIL Open Font License')
+    const desktop = await createStandInDesktop({ log: () => undefined })
+    server = await startDemoServer({ port: 0, distDir: dist, log: () => undefined, desktop })
   })
 
   afterAll(async () => {
@@ -95,6 +101,42 @@ describe('the demo server serving the app', () => {
     expect(res.headers.get('cache-control')).toBe(cache)
     expect(res.headers.get('content-security-policy')).toBe(contentPolicy({ plainHttp: true }))
     expect(res.headers.get('service-worker-allowed')).toBeNull()
+  })
+
+  it.each([
+    ['an asset that is not there', '/assets/index-gone.js', 404, 'text/plain; charset=utf-8'],
+    ['a text file', '/static/OFL.txt', 200, 'text/plain; charset=utf-8'],
+    ['an API answer', '/server/common/config/public', 200, 'application/json; charset=utf-8'],
+    ['an API path that is not there', '/server/nowhere', 404, 'application/json; charset=utf-8'],
+    ['a method the files do not take', '/assets/index-abc.js', 405, 'text/plain; charset=utf-8'],
+  ])('%s says what it is and is not sniffed (%s)', async (_name, path, status, type) => {
+    const res = await fetch(server.url + path, { method: status === 405 ? 'POST' : 'GET' })
+    expect(res.status).toBe(status)
+    expect(res.headers.get('content-type')).toBe(type)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('serves the stand-in desktop’s page with a policy of its own that admits its one script and style', async () => {
+    const res = await fetch(server.url + '/desktop/')
+    const html = await res.text()
+    const policy = directives(res.headers.get('content-security-policy') ?? '')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    const hash = (tag: string) => {
+      const body = new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(html)?.[1] ?? ''
+      return `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`
+    }
+    expect(policy['default-src']).toEqual(["'none'"])
+    expect(policy['script-src']).toEqual([hash('script')])
+    expect(policy['style-src']).toEqual([hash('style')])
+    expect(policy['connect-src']).toEqual(["'self'"])
+    expect(policy['frame-ancestors']).toEqual(["'none'"])
+  })
+
+  it('locks down an HTML answer that names no policy of its own', async () => {
+    server.router.get('/__test/html', () => ({ status: 200, bytes: Buffer.from('<script>alert(1)</script>'), headers: { 'Content-Type': 'text/html' } }))
+    const res = await fetch(server.url + '/server/__test/html')
+    expect(res.headers.get('content-security-policy')).toBe(LOCKED_HTML_POLICY)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
   })
 
   it('sends the https policy to a page a TLS proxy serves', async () => {

@@ -4,6 +4,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { Router, type DemoReply, type DemoRequest } from './router'
+import { guardAnswer } from './answerHeaders'
 import { contentPolicy, policySettingsFromEnv } from './contentPolicy'
 import { createState, type DemoState } from './state'
 import { commonRoutes } from './routes/common'
@@ -52,6 +53,20 @@ const MIME: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.pdf': 'application/pdf',
   '.wasm': 'application/wasm',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.gif': 'image/gif',
+  '.txt': 'text/plain; charset=utf-8',
+  '.md': 'text/markdown; charset=utf-8',
+  '.csv': 'text/csv; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+}
+
+/** A plain-text refusal, typed like every other answer. */
+function refuse(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }).end(text)
 }
 
 export interface DemoServerOptions {
@@ -108,7 +123,7 @@ async function serveStatic(res: ServerResponse, root: string, urlPath: string, p
   if (rel === '/' || rel === '') rel = '/index.html'
   const file = normalize(join(root, rel))
   if (!file.startsWith(resolve(root) + sep) && file !== resolve(root)) {
-    res.writeHead(403).end()
+    refuse(res, 403, 'Forbidden')
     return
   }
   try {
@@ -126,12 +141,12 @@ async function serveStatic(res: ServerResponse, root: string, urlPath: string, p
     res.end(body)
   } catch {
     if (extname(rel)) {
-      res.writeHead(404).end()
+      refuse(res, 404, 'Not found')
       return
     }
     const index = await readFile(join(root, 'index.html')).catch(() => null)
     if (!index) {
-      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Build the app first (npm run build).')
+      refuse(res, 404, 'Build the app first (npm run build).')
       return
     }
     res.writeHead(200, { 'Content-Type': MIME['.html'], 'Cache-Control': 'no-cache', 'Content-Security-Policy': policy }).end(index)
@@ -174,6 +189,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const policies = { http: contentPolicy(policySettingsFromEnv(process.env, true)), https: contentPolicy(policySettingsFromEnv(process.env, false)) }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    guardAnswer(res)
     const url = new URL(req.url ?? '/', 'http://demo.local')
     const mount = mounts.find((m) => url.pathname.startsWith(m.prefix))
     if (mount) {
@@ -182,7 +198,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     if (!url.pathname.startsWith(API_PREFIX + '/')) {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.writeHead(405).end()
+        refuse(res, 405, 'Method not allowed')
         return
       }
       const secure = String(req.headers['x-forwarded-proto'] ?? '').split(',')[0].trim() === 'https'

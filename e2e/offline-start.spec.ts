@@ -1,12 +1,15 @@
-// The app starts without network: once the service worker holds the built app, a reload with the
-// network gone opens the count task from the device with the count typed offline, the member
-// queues it, and it syncs when the network returns. Cache Storage holds the app's own files and
-// nothing the server, a model or the desktop answered. A newer build takes over at the next start.
+// The app starts without network: once the service worker holds the app's shell and pages, a
+// reload with the network gone opens the count task from the device with the count typed offline,
+// the member queues it, and it syncs when the network returns. The heavy, rarely used files (the
+// writers' fonts, the PDF engine, the diagram engine) are kept at their first use and then work
+// offline too. Cache Storage holds the app's own files and nothing the server, a model or the
+// desktop answered. A newer build takes over at the next start.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { startDemoServer } from '../demo-server/server'
+import { workerList } from '../scripts/vitePlugins'
 import { openApp, push, test, toast, type Lang } from './support/app'
 import { topPage } from './support/session'
 import { expect, watchPolicy } from './support/test'
@@ -44,11 +47,41 @@ const texts = {
 const card = (page: Page, id: number) => topPage(page).locator(`[data-task-id="${id}"]`)
 const line = (page: Page, n: number) => topPage(page).locator(`[data-line-id="${lineId(n)}"]`)
 
-/** The built app's files the worker must hold: index.html, every chunk and the fonts. */
+/** The files the build listed for the worker: precached, or kept at their first use. */
+function listedFiles(atFirstUse: boolean, dist = 'dist'): string[] {
+  return workerList(readFileSync(join(dist, 'sw.js'), 'utf8'))
+    .filter((entry) => entry.atFirstUse === atFirstUse)
+    .map((entry) => entry.url)
+    .sort()
+}
+
+/** The built app's files: index.html, every chunk, worker and stylesheet, and the static files. */
 function builtFiles(dist = 'dist'): string[] {
-  const assets = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|mjs|css)$/.test(f))
-  const fonts = readdirSync(join(dist, 'static', 'zentik-fonts')).filter((f) => f.endsWith('.otf'))
-  return ['index.html', ...assets.map((f) => `assets/${f}`), ...fonts.map((f) => `static/zentik-fonts/${f}`)].sort()
+  const assets = readdirSync(join(dist, 'assets')).map((f) => `assets/${f}`)
+  const statics = readdirSync(join(dist, 'static', 'zentik-fonts')).map((f) => `static/zentik-fonts/${f}`)
+  return ['index.html', ...assets, ...statics]
+}
+
+const FONT = 'static/zentik-fonts/NotoSansSC-Regular.subset.otf'
+const heavyFiles = (): string[] => [FONT, ...readdirSync(join('dist', 'assets')).filter((f) => /^(?:mermaid\.core|pdf\.worker)/.test(f)).map((f) => `assets/${f}`)]
+
+/** What the page gets for each file, through the worker: its status. */
+function fetchAll(page: Page, files: string[]): Promise<number[]> {
+  return page.evaluate((paths) => Promise.all(paths.map((p) => fetch(p).then((r) => r.status, () => 0))), files)
+}
+
+/** The bytes of the writer's font, as the page gets it through the worker. */
+function fontBytes(page: Page): Promise<number> {
+  return page.evaluate((path) => fetch(path).then(async (r) => (await r.arrayBuffer()).byteLength), FONT)
+}
+
+/** Every key of Cache Storage, whole. */
+function cachedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const keys: string[] = []
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) keys.push(request.url)
+    return keys.sort()
+  })
 }
 
 /** Every entry of Cache Storage, as the path under the app's folder. */
@@ -90,8 +123,17 @@ async function offlineStart(page: Page, context: BrowserContext, request: APIReq
   const t = texts[lang]
   await openApp(page, 'zhangsan', lang)
   await controlledByWorker(page)
-  // the whole built app is held, lazy chunks, the PDF worker, the diagram engine and the fonts included
-  expect(await cachedFiles(page)).toEqual(builtFiles())
+  // the shell and the pages' code are held; the heavy files wait for their first use, and then stay
+  const precached = listedFiles(false)
+  const heavy = heavyFiles()
+  expect(heavy).toHaveLength(3)
+  expect(listedFiles(true)).toEqual(expect.arrayContaining(heavy))
+  expect(precached).toContain('index.html')
+  expect(precached.filter((f) => heavy.includes(f))).toEqual([])
+  expect(await cachedFiles(page)).toEqual(precached)
+  // their first use keeps them (the worker stores a file just after handing it over)
+  expect(await fetchAll(page, heavy)).toEqual([200, 200, 200])
+  await expect.poll(async () => (await cachedFiles(page)).filter((f) => heavy.includes(f)).sort()).toEqual([...heavy].sort())
   await openCountTask(page, t)
 
   await context.setOffline(true)
@@ -135,8 +177,16 @@ async function offlineStart(page: Page, context: BrowserContext, request: APIReq
   expect(applied).toHaveLength(1)
   expect(applied[0].counts[String(lineId(4))]).toBe('238')
 
+  // offline, the heavy files used once come from the device as well
+  await context.setOffline(true)
+  expect(await fetchAll(page, heavy)).toEqual([200, 200, 200])
+  await context.setOffline(false)
+
   // after all that traffic, Cache Storage still holds the app's files alone
-  expect(await cachedFiles(page)).toEqual(builtFiles())
+  const cached = await cachedFiles(page)
+  expect(cached).toEqual(expect.arrayContaining([...precached, ...heavy]))
+  const built = builtFiles()
+  expect(cached.filter((f) => !built.includes(f))).toEqual([])
 }
 
 test('a reload without network starts the app from the device; the count typed offline is there and syncs when the network returns', async ({ page, context, request }) => {
@@ -158,11 +208,17 @@ test('a newer build takes over at the next start, while the running page keeps i
     const page = await context.newPage()
     await openApp(page, 'zhangsan', 'zh-CN')
     await controlledByWorker(page)
+    // a writer's font used once is kept
+    const oldFont = readFileSync(join(dist, FONT))
+    expect(await fontBytes(page)).toBe(oldFont.length)
 
-    // the newer build: another index.html, and so another worker
+    // the newer build: another index.html, and so another worker, and a changed font under the same name
     const html = readFileSync(join(dist, 'index.html'), 'utf8').replace('<title>', '<meta name="qv-build" content="2" />\n    <title>')
     writeFileSync(join(dist, 'index.html'), html)
-    const sw = readFileSync(join(dist, 'sw.js'), 'utf8').replace(/"revision":"[0-9a-f]+","url":"index.html"/, '"revision":"newer-build","url":"index.html"')
+    writeFileSync(join(dist, FONT), Buffer.concat([oldFont, Buffer.alloc(16)]))
+    const sw = readFileSync(join(dist, 'sw.js'), 'utf8')
+      .replace(/"revision":"[0-9a-f]+","url":"index.html"/, '"revision":"newer-build","url":"index.html"')
+      .replace(new RegExp(`"revision":"[0-9a-f]+","url":"${FONT}"`), `"revision":"newer-font","url":"${FONT}"`)
     writeFileSync(join(dist, 'sw.js'), sw)
     // the running page finds it, installs it and goes on with its own build
     await page.evaluate(async () => {
@@ -189,6 +245,9 @@ test('a newer build takes over at the next start, while the running page keeps i
     await expect(page.locator('meta[name="qv-build"]')).toHaveCount(1)
     await expect(topPage(page)).toHaveAttribute('data-route', LIST)
     expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(false)
+    // the changed font is fetched again, and the old build's copy is gone
+    expect(await fontBytes(page)).toBe(oldFont.length + 16)
+    expect((await cachedKeys(page)).filter((key) => key.includes('zentik-fonts'))).toEqual([`${server.url}/${FONT}?__rev=newer-font`])
   } finally {
     await context.close()
     await server.close()

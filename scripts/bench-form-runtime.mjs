@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { build, createServer, preview } from 'vite'
 import { chromiumArgs, findChromium } from './chromium.mjs'
-import { median } from './benchSupport.mjs'
+import { HARD_GOAL_MISSED, median } from './benchSupport.mjs'
 
 const RUNS = 5
 const TARGET_MS = 150
@@ -118,4 +118,8 @@ if (!only && count === 200) {
   console.log(`200-field form, cold mount: ${cold} ms to the first screen (before: ${BEFORE_MS} ms, goal ≤ ${GOAL_MS} ms) — ${cold <= GOAL_MS ? 'goal met' : 'goal NOT met'}`)
   console.log(`  every cell mounted after ${round(median(allTimes))} ms, longest task ${round(median(longestTasks))} ms`)
 }
-if (fields !== count) process.exitCode = 1
+// a form that does not show all its fields is no figure to keep: a hard goal
+if (fields !== count) {
+  console.error(`hard goal missed: ${fields} of ${count} fields mounted`)
+  process.exitCode = HARD_GOAL_MISSED
+}

@@ -27,8 +27,11 @@ const demo = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefi
 const video = writeQrVideo('ITM-0105', { width: 1280, height: 720, codeFrames: 2 })
 const { browser, context } = await cameraBrowser(video, demo.url)
 try {
-  // (a) frames decoded per second, the camera's own 1280×720 frames
-  const probe = await context.newPage()
+  // (a) frames decoded per second, the camera's own 1280×720 frames; the bench's own copy of the
+  // decoder goes into the page past the policy that keeps other scripts out (the app's journey in
+  // (b) runs under it)
+  const probeContext = await browser.newContext({ baseURL: demo.url, permissions: ['camera'], bypassCSP: true })
+  const probe = await probeContext.newPage()
   await probe.goto('/')
   await probe.addScriptTag({ path: jsqrPath })
   const decoding = await probe.evaluate(async (ms) => {
@@ -55,7 +58,7 @@ try {
     stream.getTracks().forEach((t) => t.stop())
     return { width: canvas.width, height: canvas.height, fps: frames / seconds, found, frames }
   }, DECODE_MS)
-  await probe.close()
+  await probeContext.close()
 
   // (b) code in the camera → item lookup on screen
   const page = await context.newPage()

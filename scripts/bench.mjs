@@ -1,15 +1,19 @@
-// `npm run bench`: first-page weight and cold-load time in headless Chromium, plus the
-// module benchmarks that features add under scripts/bench-*.mjs.
+// `npm run bench`: first-page weight and cold-load time in headless Chromium, the service
+// worker's precache, plus the module benchmarks that features add under scripts/bench-*.mjs.
+// It ends non-zero, naming each, when a bench crashed or missed a goal it states as hard (a bench
+// says so with the exit code HARD_GOAL_MISSED); timing goals, which vary with the machine, are soft.
 // `npm run bench -- --first-page` measures only the first page's weight, `--start` the weight and
 // the cold loads without the module benchmarks; `--dist <dir>` measures a build made elsewhere
 // instead of building this one, and `--before <dir>` times the cold loads of another build (an
 // older one, say) beside this one's.
-import { readdirSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
 import { run } from './run.mjs'
-import { median } from './benchSupport.mjs'
+import { HARD_GOAL_MISSED, median } from './benchSupport.mjs'
+import { workerList } from './vitePlugins.ts'
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 const firstPageOnly = process.argv.includes('--first-page')
@@ -27,10 +31,38 @@ const FIRST_PAGE_GOAL_BYTES = 120_000
 const FIRST_PAGE_BEFORE_BYTES = 149_800
 const COLD_START_GOAL_MS = 120
 const COLD_START_BEFORE_MS = 173.9
+// the offline copy a member's phone downloads after the first load; 1 MB = 1,000,000 bytes
+const PRECACHE_GOAL_BYTES = 3_000_000
+const PRECACHE_BEFORE_BYTES = 11_488_280
 const kb = (n) => (n / 1000).toFixed(1)
+const mb = (n) => (n / 1e6).toFixed(2)
 const verdict = (value, goal) => (value <= goal ? 'goal met' : 'goal NOT met')
+/** the benches that crashed or missed a hard goal, with why */
+const failures = []
 
 if (distArg < 0 && (await run(npx, ['vite', 'build', '--logLevel', 'warn'])) !== 0) process.exit(1)
+
+function finish() {
+  if (!failures.length) return process.exit(0)
+  console.error(`\n✖ ${failures.length} bench${failures.length > 1 ? 'es' : ''} failed:`)
+  for (const line of failures) console.error(`  ${line}`)
+  process.exit(1)
+}
+
+/** The service worker's list of a build: the precache and the files kept at first use, with their bytes on disk. */
+function workerFiles(dir) {
+  const listed = workerList(readFileSync(join(dir, 'sw.js'), 'utf8'))
+  const measure = (entries) => ({ files: entries.length, bytes: entries.reduce((n, e) => n + statSync(join(dir, e.url)).size, 0) })
+  return { precache: measure(listed.filter((e) => !e.atFirstUse)), atFirstUse: measure(listed.filter((e) => e.atFirstUse)) }
+}
+
+const { precache, atFirstUse } = workerFiles(distDir)
+console.log(
+  `precache: ${mb(precache.bytes)} MB in ${precache.files} files (before: ${mb(PRECACHE_BEFORE_BYTES)} MB, goal ≤ ${mb(PRECACHE_GOAL_BYTES)} MB, hard) — ` +
+    verdict(precache.bytes, PRECACHE_GOAL_BYTES),
+)
+console.log(`  kept at first use instead: ${mb(atFirstUse.bytes)} MB in ${atFirstUse.files} files`)
+if (precache.bytes > PRECACHE_GOAL_BYTES) failures.push(`precache: ${precache.bytes} bytes, over the goal of ${PRECACHE_GOAL_BYTES}`)
 
 const executablePath = findChromium()
 if (!executablePath) {
@@ -123,14 +155,15 @@ console.log(`first page files (bytes gzip): ${results.firstPageFiles.join(', ')}
 const overBudget = results.firstPageGzipBytes > FIRST_PAGE_BUDGET_BYTES
 results.firstPageBudgetBytes = FIRST_PAGE_BUDGET_BYTES
 console.log(
-  `first page: ${kb(results.firstPageGzipBytes)} KB gzip JS+CSS (budget ${kb(FIRST_PAGE_BUDGET_BYTES)} KB)` +
-    (overBudget ? ' — WARNING: over budget' : ' — within budget'),
+  `first page: ${kb(results.firstPageGzipBytes)} KB gzip JS+CSS (budget ${kb(FIRST_PAGE_BUDGET_BYTES)} KB, hard)` +
+    (overBudget ? ' — over budget' : ' — within budget'),
 )
+if (overBudget) failures.push(`first page: ${results.firstPageGzipBytes} bytes gzip, over the budget of ${FIRST_PAGE_BUDGET_BYTES}`)
 console.log(
   `first page weight: ${kb(results.firstPageGzipBytes)} KB (before: ${kb(FIRST_PAGE_BEFORE_BYTES)} KB, goal ≤ ${kb(FIRST_PAGE_GOAL_BYTES)} KB) — ` +
     verdict(results.firstPageGzipBytes, FIRST_PAGE_GOAL_BYTES),
 )
-if (firstPageOnly) process.exit(0)
+if (firstPageOnly) finish()
 console.log(`first page render (median of ${COLD_RUNS} cold loads): ${results.firstPageRenderMsMedian} ms, storage loaded at ${results.storageLoadedMsMedian} ms`)
 console.log(`  with 6 MiB stored: ${results.firstPageRenderFilledMsMedian} ms, storage loaded at ${results.storageLoadedFilledMsMedian} ms`)
 console.log(
@@ -138,10 +171,16 @@ console.log(
     `${results.firstPageRenderBeforeMsMedian === undefined ? ' when last measured' : ' in this run'}, goal ≤ ${COLD_START_GOAL_MS} ms) — ` +
     verdict(results.firstPageRenderMsMedian, COLD_START_GOAL_MS),
 )
-if (startOnly) process.exit(0)
+if (startOnly) finish()
 
 for (const file of readdirSync('scripts').filter((f) => /^bench-.+\.mjs$/.test(f)).sort()) {
   console.log(`\n▶ ${file}`)
-  await run(npx, ['tsx', `scripts/${file}`])
+  const code = await run(npx, ['tsx', `scripts/${file}`])
+  if (code === HARD_GOAL_MISSED) failures.push(`${file}: missed a hard goal (see its output)`)
+  else if (code !== 0) failures.push(`${file}: crashed (exit ${code})`)
 }
+results.precacheBytes = precache.bytes
+results.precacheFiles = precache.files
+results.atFirstUseBytes = atFirstUse.bytes
 console.log(JSON.stringify(results))
+finish()

@@ -1,5 +1,5 @@
-// What the benches share: the median of a run's samples, and a phone-sized Chromium signed in
-// as a demo member against the demo server on the built app.
+// What the benches share: the median of a run's samples, a phone-sized Chromium signed in as a
+// demo member against the demo server on the built app, and the exit code of a missed hard goal.
 import { createHash } from 'node:crypto'
 import { chromiumArgs, findChromium } from './chromium.mjs'
 
@@ -78,3 +78,6 @@ export function mainThreadTasks(traceBuffer) {
     .sort((a, b) => a.start - b.start)
   return { tasks, marks }
 }
+
+/** How a bench tells `npm run bench` that it missed a goal it states as hard (any other failure is a crash). */
+export const HARD_GOAL_MISSED = 2

@@ -8,6 +8,7 @@ const steps = [
   ['import layers and circles', process.execPath, [fileURLToPath(new URL('./check-imports.mjs', import.meta.url))]],
   ['lint', npx, ['eslint', '.']],
   ['type check', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['service worker type check', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.sw.json']],
   ['unit and component tests', npx, ['vitest', 'run']],
   ['build', npx, ['vite', 'build', '--logLevel', 'warn']],
 ]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chunkFiles, libraryIcons, outsideCssUrls } from './vitePlugins'
+import { chunkFiles, heavyFiles, heavyOnlyFiles, libraryIcons, outsideCssUrls, placeAfterCharset, workerList } from './vitePlugins'
 
 describe('outsideCssUrls', () => {
   it.each([
@@ -66,5 +66,96 @@ describe('chunkFiles', () => {
       'assets/icons.js',
     ])
     expect(chunkFiles(bundle, '/src/missing.vue', new Set())).toEqual([])
+  })
+})
+
+describe('placeAfterCharset', () => {
+  const long = `<meta name="qv-first-files" content="${'x'.repeat(4000)}">`
+  it.each([
+    ['<!doctype html><html><head>\n    <meta charset="UTF-8" />\n    <title>Q</title><script src="a.js"></script></head>'],
+    ["<!doctype html><html><head><META CHARSET='utf-8'><title>Q</title></head>"],
+    ['<!doctype html><html><head><title>Q</title></head>'],
+  ])('keeps the charset in the first 1024 bytes and the tags ahead of the scripts: %s', (html) => {
+    const out = placeAfterCharset(html, [long, '<script type="module" src="./boot.js"></script>'])
+    expect(out.search(/<meta charset/i)).toBeLessThan(1024)
+    expect(out.indexOf('qv-first-files')).toBeGreaterThan(out.search(/<meta charset/i))
+    expect(out.indexOf('./boot.js')).toBeLessThan(out.indexOf('<title>'))
+    expect(out.match(/<meta charset/gi)).toHaveLength(1)
+  })
+})
+
+describe('heavyOnlyFiles', () => {
+  type Spec = { modules: string[]; imports?: string[]; dynamic?: string[]; css?: string[]; assets?: string[]; entry?: boolean }
+  const chunk = (fileName: string, c: Spec) => [
+    fileName,
+    {
+      type: 'chunk',
+      fileName,
+      isEntry: !!c.entry,
+      moduleIds: c.modules,
+      imports: c.imports ?? [],
+      dynamicImports: c.dynamic ?? [],
+      viteMetadata: { importedCss: new Set(c.css ?? []), importedAssets: new Set(c.assets ?? []) },
+    },
+  ]
+  const asset = (fileName: string, original: string[] = []) => [fileName, { type: 'asset', fileName, originalFileNames: original }]
+  const bundle = Object.fromEntries([
+    chunk('assets/index.js', { entry: true, modules: ['/app/src/main.ts'], imports: ['assets/shared.js'], dynamic: ['assets/viewer.js', 'assets/Page.js'] }),
+    chunk('assets/shared.js', { modules: ['/app/node_modules/vue/index.js'] }),
+    chunk('assets/Page.js', { modules: ['/app/src/Page.vue'], css: ['assets/Page.css'] }),
+    chunk('assets/viewer.js', { modules: ['/app/src/viewer.ts'], imports: ['assets/shared.js'], dynamic: ['assets/engine.js', 'assets/pdf.js'] }),
+    // the engine, its parts, and a library both the engine and the viewer load
+    chunk('assets/engine.js', { modules: ['/app/node_modules/dayjs/index.js', '/app/node_modules/mermaid/dist/core.mjs'], imports: ['assets/d3.js', 'assets/shared.js'], dynamic: ['assets/flow.js'], css: ['assets/engine.css'] }),
+    chunk('assets/d3.js', { modules: ['/app/node_modules/d3/index.js'] }),
+    chunk('assets/flow.js', { modules: ['/app/node_modules/mermaid/dist/flow.mjs'], imports: ['assets/d3.js'] }),
+    chunk('assets/pdf.js', { modules: ['/app/src/pdfEngine.ts', '/app/node_modules/pdfjs-dist/build/pdf.worker.min.mjs?url'], assets: ['assets/pdf.worker.mjs'] }),
+    asset('assets/pdf.worker.mjs', ['node_modules/pdfjs-dist/build/pdf.worker.min.mjs']),
+    asset('assets/engine.css'),
+    asset('assets/Page.css'),
+    asset('assets/big.worker-1.js'),
+  ]) as unknown as Parameters<typeof heavyOnlyFiles>[0]
+
+  it('takes what only the heavy code loads, its stylesheets and named assets, and leaves whatever the app also loads', () => {
+    const heavy = /(?:^|[\\/])(?:node_modules[\\/](?:mermaid|pdfjs-dist)[\\/]|big\.worker)/
+    expect(heavyOnlyFiles(bundle, heavy).sort()).toEqual(
+      ['assets/big.worker-1.js', 'assets/d3.js', 'assets/engine.css', 'assets/engine.js', 'assets/flow.js', 'assets/pdf.js', 'assets/pdf.worker.mjs'].sort(),
+    )
+  })
+
+  it('keeps a heavy library that the app imports outright', () => {
+    const outright = { ...bundle, 'assets/viewer.js': { ...(bundle['assets/viewer.js'] as object), imports: ['assets/shared.js', 'assets/engine.js'], dynamicImports: ['assets/pdf.js'] } } as typeof bundle
+    const heavy = heavyOnlyFiles(outright, /node_modules[\\/]mermaid[\\/]/)
+    expect(heavy).not.toContain('assets/engine.js')
+    expect(heavy).not.toContain('assets/d3.js')
+    expect(heavy).toContain('assets/flow.js')
+  })
+})
+
+describe('the heavy files in the worker\'s list', () => {
+  it('marks what the build noted and the static files the pattern names; the list read back from the built worker tells them apart', () => {
+    const heavy = heavyFiles(/(?:^|[\\/])(?:static[\\/]fonts[\\/].+\.otf$|node_modules[\\/]mermaid[\\/])/)
+    const bundle = {
+      'assets/index.js': { type: 'chunk', fileName: 'assets/index.js', isEntry: true, moduleIds: ['/app/src/main.ts'], imports: [], dynamicImports: ['assets/engine.js'] },
+      'assets/engine.js': { type: 'chunk', fileName: 'assets/engine.js', isEntry: false, moduleIds: ['/app/node_modules/mermaid/core.mjs'], imports: [], dynamicImports: [] },
+    }
+    const generate = heavy.plugin.generateBundle as unknown as (options: unknown, bundle: unknown) => void
+    generate({}, bundle)
+    const entries = [
+      { url: 'index.html', revision: 'a1', size: 1 },
+      { url: 'assets/index.js', revision: null, size: 1 },
+      { url: 'assets/engine.js', revision: null, size: 1 },
+      { url: 'static/fonts/Sans.otf', revision: 'b2', size: 1 },
+      { url: 'static/fonts/OFL.txt', revision: 'c3', size: 1 },
+    ]
+    const { manifest } = heavy.markAtFirstUse(entries)
+    // the build writes the list into the worker's code, its keys in order
+    const built = `self.x=1;precache(${JSON.stringify(manifest.map(({ size: _size, ...rest }) => Object.fromEntries(Object.entries(rest).sort())))});`
+    expect(workerList(built)).toEqual([
+      { url: 'index.html', atFirstUse: false },
+      { url: 'assets/index.js', atFirstUse: false },
+      { url: 'assets/engine.js', atFirstUse: true },
+      { url: 'static/fonts/Sans.otf', atFirstUse: true },
+      { url: 'static/fonts/OFL.txt', atFirstUse: false },
+    ])
   })
 })

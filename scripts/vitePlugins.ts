@@ -89,11 +89,11 @@ export function earlyEntry(name: string, projectRoot: string, entryFile: string,
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = (ctx.bundle ?? {}) as Bundle
         const entries = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk' && item.isEntry)
         const early = entries.find((chunk) => chunk.name === name)
-        if (!early) return []
+        if (!early) return html
         // what the page's scripts load anyway is left out
         const skip = new Set(entries.flatMap((chunk) => [chunk.fileName, ...chunk.imports]))
         const byLanguage = (part: string) =>
@@ -104,11 +104,90 @@ export function earlyEntry(name: string, projectRoot: string, entryFile: string,
           start: byLanguage('start'),
           later: byLanguage('later'),
         }
-        return [
-          { tag: 'meta', attrs: { name: FIRST_FILES_META, content: JSON.stringify(files) }, injectTo: 'head-prepend' },
-          { tag: 'script', attrs: { type: 'module', crossorigin: true, src: `./${early.fileName}` }, injectTo: 'head-prepend' },
+        const tags = [
+          `<meta name="${FIRST_FILES_META}" content="${attributeText(JSON.stringify(files))}">`,
+          `<script type="module" crossorigin src="./${attributeText(early.fileName)}"></script>`,
         ]
+        return placeAfterCharset(html, tags)
       },
     },
   }
+}
+
+const attributeText = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+const CHARSET = /<meta\s+charset\s*=\s*["']?[\w-]+["']?\s*\/?>/i
+
+/**
+ * Puts the tags right after the page's `<meta charset>`, which must stay within the page's first
+ * 1024 bytes, and ahead of every script the build adds; a page without one gets it first.
+ */
+export function placeAfterCharset(html: string, tags: readonly string[]): string {
+  const at = CHARSET.exec(html)
+  if (at) {
+    const end = at.index + at[0].length
+    return html.slice(0, end) + tags.map((tag) => `\n    ${tag}`).join('') + html.slice(end)
+  }
+  return html.replace(/<head[^>]*>/i, (head) => `${head}\n    <meta charset="UTF-8" />${tags.map((tag) => `\n    ${tag}`).join('')}`)
+}
+
+/**
+ * The build's files that only the heavy, rarely used code needs: the chunks reachable from a chunk
+ * whose module `heavy` names (and their stylesheets), and the assets it names, less whatever the
+ * rest of the app also loads.
+ */
+export function heavyOnlyFiles(bundle: Bundle, heavy: RegExp): string[] {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  // the bundler groups modules by the entries that load them: a chunk holding a heavy module is
+  // loaded only with it
+  const isHeavyRoot = (chunk: OutputChunk) => chunk.moduleIds.some((id) => heavy.test(id))
+  const light = new Set<string>()
+  const visit = (chunk: OutputChunk) => {
+    if (light.has(chunk.fileName)) return
+    light.add(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) light.add(css)
+    for (const asset of chunk.viteMetadata?.importedAssets ?? []) light.add(asset)
+    // what a chunk imports statically comes with it; what it imports on demand may be heavy
+    for (const file of chunk.imports) {
+      const next = byFile.get(file)
+      if (next) visit(next)
+    }
+    for (const file of chunk.dynamicImports) {
+      const next = byFile.get(file)
+      if (next && !isHeavyRoot(next)) visit(next)
+    }
+  }
+  for (const chunk of chunks) if (chunk.isEntry && !isHeavyRoot(chunk)) visit(chunk)
+  // a worker's file is an asset with no source name: its own file name tells
+  const heavyAsset = (item: OutputAsset) => [item.fileName, ...(item.originalFileNames ?? [])].some((name) => heavy.test(name))
+  return Object.values(bundle)
+    .filter((item) => (item.type === 'chunk' ? !light.has(item.fileName) : heavyAsset(item) || (!light.has(item.fileName) && item.fileName.endsWith('.css'))))
+    .map((item) => item.fileName)
+}
+
+/**
+ * Keeps the heavy files out of the service worker's precache: the plugin notes them as the app is
+ * built, and the transform marks them, and the static files `heavy` names, to be kept at first use.
+ */
+export function heavyFiles(heavy: RegExp): { plugin: Plugin; markAtFirstUse: <E extends { url: string }>(entries: E[]) => { manifest: Array<E & { atFirstUse?: true }> } } {
+  const files = new Set<string>()
+  return {
+    plugin: {
+      name: 'qv-heavy-files',
+      apply: 'build',
+      generateBundle(_options, bundle) {
+        for (const file of heavyOnlyFiles(bundle as Bundle, heavy)) files.add(file)
+      },
+    },
+    markAtFirstUse: (entries) => ({
+      manifest: entries.map((entry) => (files.has(entry.url) || heavy.test(entry.url) ? { ...entry, atFirstUse: true as const } : entry)),
+    }),
+  }
+}
+
+/** The built worker's list of files, read back from its text: each file and whether it waits for its first use. */
+export function workerList(workerText: string): Array<{ url: string; atFirstUse: boolean }> {
+  const entries = workerText.match(/\{[^{}]*"url":"[^"]+"[^{}]*\}/g) ?? []
+  return entries.map((text) => JSON.parse(text) as { url: string; atFirstUse?: boolean }).map(({ url, atFirstUse }) => ({ url, atFirstUse: atFirstUse === true }))
 }

@@ -20,6 +20,8 @@ import { installLazyResets } from '@/app/startup/lazyResets'
 import { withLaterTexts } from '@/app/startup/laterTexts'
 import { startFirstPage } from '@/app/startup/firstPages'
 import { adoptUnscopedStateForSignedIn } from '@/features/zentik-chat/engine/storage/memberKeys'
+import PageLoadFailed from '@/app/components/PageLoadFailed.vue'
+import { apiBaseUrl, fileHost } from '@/shared/routing/config'
 import App from './App.vue'
 import './styles/base.css'
 
@@ -56,6 +58,8 @@ installKit(
     tabPaths: tabPagePaths,
     defaultAnimation: { type: globalWindowStyle.animationType, duration: globalWindowStyle.animationDuration },
     appTitle: globalWindowStyle.navigationBarTitleText,
+    serverOrigins: [apiBaseUrl, fileHost],
+    loadFailedPage: PageLoadFailed,
   }),
 )
 

@@ -4,7 +4,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { StandInDesktop, DesktopPolicy } from './desktop'
-import { desktopPageHtml } from './page'
+import { guardAnswer } from '../answerHeaders'
+import { desktopPageHtml, desktopPagePolicy } from './page'
 
 /** Bodies above this are no request of the link's and are refused unread. */
 const MAX_BODY_BYTES = 256 * 1024
@@ -41,7 +42,7 @@ const POLICY_KEYS: ReadonlyArray<keyof DesktopPolicy> = ['pair', 'ticketPair', '
 export async function handleDesktopControl(desktop: StandInDesktop, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase()
   if (method === 'GET' && (path === '/' || path === '')) {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Security-Policy': desktopPagePolicy() })
     res.end(desktopPageHtml())
     return
   }
@@ -120,6 +121,7 @@ export interface DesktopServer {
 export async function startDesktopServer(desktop: StandInDesktop, options: { port?: number; host?: string; log?: (line: string) => void } = {}): Promise<DesktopServer> {
   const log = options.log ?? ((line: string) => console.log(line))
   const server = createServer((req, res) => {
+    guardAnswer(res)
     void handleDesktopRequest(desktop, req, res).catch((error) => {
       log(`[desktop] ${req.method} ${req.url} failed: ${(error as Error).stack ?? error}`)
       if (!res.headersSent) sendJson(res, 500, { ok: false, code: 'bad_request' })

@@ -53,6 +53,15 @@ describe('page stack', () => {
     expect(c.entries).toHaveLength(2)
   })
 
+  it('goes back from a tab other than the first to the first tab, and no further', async () => {
+    const c = core()
+    c.openInitial('/t/a')
+    await c.switchTab({ url: '/t/b' })
+    await c.navigateBack()
+    expect(routes(c)).toEqual(['t/a'])
+    await expect(c.navigateBack()).rejects.toThrow()
+  })
+
   it('refuses tab pages for navigate and redirect, and non-tab pages for switchTab', async () => {
     const c = core()
     c.openInitial('/p/one')

@@ -256,6 +256,9 @@ export function createNavigationCore(options: NavigationCoreOptions): Navigation
     },
     async navigateBack(opts?: BackOptions) {
       const delta = Math.max(1, Math.floor(opts?.delta ?? 1))
+      // Android's convention for apps with tabs: back from a tab other than the first goes there
+      const home = options.tabPaths[0]
+      if (stack.length === 1 && stack[0].isTab && home && '/' + stack[0].record.route !== home) return core.switchTab({ url: home })
       if (stack.length <= 1) throw new NavigationError('no page to go back to')
       const count = Math.min(delta, stack.length - 1)
       const removed = stack.splice(stack.length - count, count)

@@ -2,6 +2,7 @@
 // definition grid, shortcuts and latest tasks, loaded on every show in stages of priority.
 import { computed, reactive, ref } from 'vue'
 import { kit } from '@/kit'
+import { onBackOnline } from '@/shared/device/online'
 import { confirmPermissionPurpose } from '@/shared/device/permissionPurpose'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { useProfile } from '@/shared/profile'
@@ -71,7 +72,7 @@ export function useDashboardPage({ api = todoApi, now = () => new Date() }: Dash
   const notices = useNoticeStore()
 
   const visible = ref(false)
-  const widget = reactive({ count: 0, rows: [] as Todo[], loading: false })
+  const widget = reactive({ count: 0, rows: [] as Todo[], loading: false, failed: false })
   const expanded = ref(false)
   let timers: Array<ReturnType<typeof setTimeout>> = []
   let showGeneration = 0
@@ -92,6 +93,17 @@ export function useDashboardPage({ api = todoApi, now = () => new Date() }: Dash
     cc: useAnimatedNumber(() => tasks.ccTasks.length).displayValue,
     mine: useAnimatedNumber(() => workflow.myProcesses.length).displayValue,
   })
+
+  // a figure whose list never answered is not 0: it shows as unknown beside a retry
+  const unknown = computed<Record<FigureKind, boolean>>(() => ({
+    todo: !tasks.todoTotalKnown && tasks.failed.todo,
+    completed: tasks.failed.completed && tasks.completedTasks.length === 0,
+    cc: tasks.failed.cc && tasks.ccTasks.length === 0,
+    mine: workflow.failed.mine && workflow.myProcesses.length === 0,
+  }))
+  const figuresFailed = computed(() => Object.values(unknown.value).some(Boolean))
+  const widgetFailed = computed(() => widget.failed && widget.rows.length === 0)
+  const definitionsFailed = computed(() => workflow.failed.definitions && workflow.definitions.length === 0)
 
   const unreadCount = computed(() => messages.unreadCount + mail.unreadCount)
   const noticesShown = computed(() => notices.loading || notices.notices.length > 0)
@@ -116,11 +128,14 @@ export function useDashboardPage({ api = todoApi, now = () => new Date() }: Dash
       widget.count = stats.today + stats.overdue
       if (widget.count === 0) {
         widget.rows = []
+        widget.failed = false
         return
       }
       const answer = await api.getTodos({ scope: stats.overdue > 0 ? 'overdue' : 'today', pageIndex: 1, pageSize: 3 })
       widget.rows = answer.rows ?? []
+      widget.failed = false
     } catch (error) {
+      widget.failed = true
       console.error('Failed to load todo widget data:', error)
     } finally {
       widget.loading = false
@@ -187,6 +202,14 @@ export function useDashboardPage({ api = todoApi, now = () => new Date() }: Dash
     })
   }
 
+  /** Loads again what failed, as a show does. */
+  function retry(): void {
+    if (visible.value) void onShow()
+  }
+  onBackOnline(() => {
+    if (figuresFailed.value || widgetFailed.value || definitionsFailed.value) retry()
+  })
+
   function onHide(): void {
     visible.value = false
     showGeneration++
@@ -224,6 +247,11 @@ export function useDashboardPage({ api = todoApi, now = () => new Date() }: Dash
     avatar,
     letter,
     figures,
+    unknown,
+    figuresFailed,
+    widgetFailed,
+    definitionsFailed,
+    retry,
     unreadCount,
     unreadBadge: computed(() => countBadge(unreadCount.value)),
     noticesShown,

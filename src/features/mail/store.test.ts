@@ -91,11 +91,13 @@ describe('loading', () => {
     expect(store.error).toBe('mail server down')
   })
 
-  it('turns an unreachable server into an unread count of 0', async () => {
+  it('keeps the unread count it knew while the server is unreachable', async () => {
     const store = await loaded()
+    const known = store.unreadCount
     server.failing.add('GET ')
     await store.loadUnreadCount()
-    expect(store.unreadCount).toBe(0)
+    expect(store.unreadCount).toBe(known)
+    expect(store.unreadFailed).toBe(true)
   })
 
   it('is stale before the first page and 60001 ms after the last one', async () => {

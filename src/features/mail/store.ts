@@ -56,6 +56,8 @@ export const useMailStore = defineStore('mobile-mail', () => {
   const pageSize = MAIL_PAGE_SIZE
   const lastLoadedAt = ref(0)
   const unreadCount = ref(0)
+  // the last unread count request failed
+  const unreadFailed = ref(false)
   const filterUnreadOnly = ref(false)
   const searchKeyword = ref('')
   const pendingCount = ref(0)
@@ -143,6 +145,7 @@ export const useMailStore = defineStore('mobile-mail', () => {
     pageIndex.value = 0
     lastLoadedAt.value = 0
     unreadCount.value = 0
+    unreadFailed.value = false
     error.value = ''
     searchKeyword.value = ''
     filterUnreadOnly.value = false
@@ -180,10 +183,13 @@ export const useMailStore = defineStore('mobile-mail', () => {
   }
 
   async function loadUnreadCount(): Promise<void> {
+    const mine = session
     try {
       await loadAccounts()
+      if (mine === session) unreadFailed.value = false
     } catch {
-      unreadCount.value = 0
+      // unreachable is not "nothing unread": the last known count stays
+      if (mine === session) unreadFailed.value = true
     }
   }
 
@@ -409,6 +415,7 @@ export const useMailStore = defineStore('mobile-mail', () => {
     isStale,
     loadAccounts,
     loadUnreadCount,
+    unreadFailed,
     loadMessages,
     load,
     selectAccount,

@@ -47,15 +47,21 @@ describe('the badge', () => {
     expect(storageCache.get('quorvel_badge_messages')).toBe(stored)
   })
 
-  it('counts only the mail when the stats request fails', async () => {
+  it('keeps the count and the badge shown when the stats request fails, until a count answers again', async () => {
     const k = memoryKit()
     k.route(`GET ${C}/messages/stats`, { statusCode: 500, data: { code: 500, message: 'down' } })
     const store = useMessageStore()
     store.unreadCount = 9
     useMailStore().unreadCount = 2
+    store.syncBadge()
     await store.loadUnreadCount()
-    expect(store.unreadCount).toBe(0)
-    expect(k.badges.get(dashboardTabIndex)).toBe('2')
+    // the mail count answering alone does not write a badge without the messages
+    store.syncBadge()
+    expect(store.unreadCount).toBe(9)
+    expect(k.badges.get(dashboardTabIndex)).toBe('11')
+    k.route(`GET ${C}/messages/stats`, { statusCode: 200, data: { code: 200, unreadCount: 1 } })
+    await store.loadUnreadCount()
+    expect(k.badges.get(dashboardTabIndex)).toBe('3')
   })
 
   it('reads the unread count from the top level of the stats body', async () => {

@@ -24,11 +24,20 @@ export const useMessageStore = defineStore('mobile-message', () => {
   let pageIndex = 0
   let generation = 0
 
-  function syncBadge(): void {
-    const sum = unreadCount.value + useMailStore().unreadCount
+  // the last count request failed: the count held (or the badge a reload restored) stands
+  const unreadFailed = ref(false)
+
+  function writeBadge(sum: number): void {
     storageCache.set(MESSAGE_BADGE_KEY, String(sum))
     if (sum > 0) setTabBadge(dashboardTabIndex, badgeText(sum))
     else clearTabBadge(dashboardTabIndex)
+  }
+
+  /** The badge from both counts; while either count's last request failed, the badge shown stays. */
+  function syncBadge(): void {
+    const mail = useMailStore()
+    if (unreadFailed.value || mail.unreadFailed) return
+    writeBadge(unreadCount.value + mail.unreadCount)
   }
 
   function reset(): void {
@@ -41,7 +50,8 @@ export const useMessageStore = defineStore('mobile-message', () => {
     unreadCount.value = 0
     total.value = 0
     pageIndex = 0
-    syncBadge()
+    unreadFailed.value = false
+    writeBadge(0)
   }
   joinMessagingReset('mobile-message', () => useMessageStore().reset())
 
@@ -82,9 +92,12 @@ export const useMessageStore = defineStore('mobile-message', () => {
     try {
       count = await messageApi.unreadCount()
     } catch {
-      count = 0
+      // unreachable is not "nothing unread": the last known count stays
+      if (mine === generation) unreadFailed.value = true
+      return
     }
     if (mine !== generation) return
+    unreadFailed.value = false
     unreadCount.value = count
     syncBadge()
   }
@@ -132,6 +145,7 @@ export const useMessageStore = defineStore('mobile-message', () => {
     currentMessage,
     lastLoadedAt,
     unreadCount,
+    unreadFailed,
     total,
     hasMore,
     reset,

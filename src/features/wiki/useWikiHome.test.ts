@@ -86,6 +86,21 @@ describe('the knowledge-base home', () => {
     expect(home.cursor).toBe('p2')
     await home.loadFirst()
     expect(home.articles).toHaveLength(0)
+    // a list that did not answer says so, not "no articles"
+    expect(home.failed).toBe(true)
+  })
+
+  it('offline, the list has failed; back online it loads by itself', async () => {
+    const k = memoryKit()
+    k.route(LIST, page([1, 2], null))
+    k.setOnline(false)
+    const home = useWikiHome()
+    await home.reload()
+    expect(home.failed).toBe(true)
+    k.setOnline(true)
+    await flushPromises()
+    expect(home.failed).toBe(false)
+    expect(home.articles.map((a) => a.id)).toEqual([1, 2])
   })
 
   it('shows nothing and asks nothing for a member without a valid tenant code', async () => {
@@ -94,6 +109,7 @@ describe('the knowledge-base home', () => {
     await home.reload()
     expect(home.articles).toEqual([])
     expect(home.categories).toEqual([])
+    expect(home.failed).toBe(false)
     expect(memoryKit().requests.filter((r) => r.url.includes('/wiki/'))).toHaveLength(0)
   })
 

@@ -1,5 +1,6 @@
 // Page model of the knowledge-base tab: categories, cursor pages of 20, category and keyword filters.
 import { computed, reactive, watch } from 'vue'
+import { onBackOnline } from '@/shared/device/online'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { readNumber, readText } from '@/shared/readers'
 import { useProfile } from '@/shared/profile/useProfile'
@@ -8,7 +9,7 @@ import { useUserStore } from '@/shared/session/userStore'
 import { useTabStore } from '@/shared/stores/tabStore'
 import { useThemeStore } from '@/shared/stores/themeStore'
 import { normalizeTenantCode } from '@/features/share/tenant'
-import { listWikiArticles, listWikiCategories, type WikiArticle, type WikiCategory } from './api'
+import { listWikiArticles, listWikiCategories, TENANT_UNAVAILABLE, type WikiArticle, type WikiCategory } from './api'
 
 export const WIKI_PAGE_SIZE = 20
 
@@ -27,6 +28,8 @@ export function useWikiHome() {
     cursor: null as string | number | null,
     hasMore: true,
     loading: false,
+    /** the first page's request failed: the list says so instead of "no articles" */
+    failed: false,
     refreshing: false,
     searchOpen: false,
 
@@ -96,9 +99,14 @@ export function useWikiHome() {
       home.articles = next ? [...home.articles, ...answer.items] : answer.items
       home.cursor = answer.nextCursor
       home.hasMore = answer.nextCursor !== null
-    } catch {
+      home.failed = false
+    } catch (error) {
       if (g !== generation || t !== tenant.value) return
-      if (!next) home.articles = []
+      if (!next) {
+        home.articles = []
+        // a member without a tenant has no articles; anything else did not answer
+        home.failed = (error as Error)?.message !== TENANT_UNAVAILABLE
+      }
     } finally {
       if (g === generation) home.loading = false
     }
@@ -126,6 +134,9 @@ export function useWikiHome() {
   }
 
   watch(tenant, () => void reload())
+  onBackOnline(() => {
+    if (home.failed) void reload()
+  })
 
   return home
 }

@@ -2,6 +2,7 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { createStaleness } from '@/shared/storage/staleness'
+import { createLoadFailures } from '@/shared/stores/loadFailures'
 import { setTaskBadge } from '@/shared/stores/tabStore'
 import { registerSessionReset } from '@/shared/session/resetRegistry'
 import { taskApi, type CompletePayload } from './api'
@@ -22,6 +23,9 @@ export const useTaskStore = defineStore('mobile-task', () => {
   const currentTask = shallowRef<TaskRecord | CcRecord | null>(null)
   const todoHasMore = ref(true)
   const preferredTab = ref('')
+  /** a todo load answered since the last reset: the total (and the badge from it) is the server's */
+  const todoTotalKnown = ref(false)
+  const failures = createLoadFailures(['todo', 'cc', 'completed'] as const)
 
   let nextTodoPage = 1
   let sessionGeneration = 0
@@ -44,6 +48,8 @@ export const useTaskStore = defineStore('mobile-task', () => {
     todoFresh.invalidate()
     ccFresh.invalidate()
     completedFresh.invalidate()
+    todoTotalKnown.value = false
+    failures.clear()
     setTaskBadge(0)
   }
 
@@ -63,9 +69,10 @@ export const useTaskStore = defineStore('mobile-task', () => {
     if (todoTasks.value.length === 0 || refresh) loading.value = true
     const pageIndex = nextTodoPage
     try {
-      const page = await taskApi.listTodo(userId, pageIndex, TODO_PAGE_SIZE)
+      const page = await failures.track('todo', current, () => taskApi.listTodo(userId, pageIndex, TODO_PAGE_SIZE))
       if (!current()) return
       todoTotalCount.value = page.total
+      todoTotalKnown.value = true
       const merged = refresh ? page.rows : mergeById(todoTasks.value, page.rows)
       todoTasks.value = merged
       todoHasMore.value = merged.length < page.total
@@ -80,7 +87,7 @@ export const useTaskStore = defineStore('mobile-task', () => {
 
   async function loadCc(userId: Id, pageIndex = 1, pageSize = 20): Promise<void> {
     const session = sessionGeneration
-    const page = await taskApi.listCc(userId, pageIndex, pageSize)
+    const page = await failures.track('cc', () => session === sessionGeneration, () => taskApi.listCc(userId, pageIndex, pageSize))
     if (session !== sessionGeneration) return
     ccTasks.value = page.rows
     ccFresh.markFresh()
@@ -88,7 +95,7 @@ export const useTaskStore = defineStore('mobile-task', () => {
 
   async function loadCompleted(userId: Id, pageIndex = 1, pageSize = 20): Promise<void> {
     const session = sessionGeneration
-    const page = await taskApi.listCompleted(userId, pageIndex, pageSize)
+    const page = await failures.track('completed', () => session === sessionGeneration, () => taskApi.listCompleted(userId, pageIndex, pageSize))
     if (session !== sessionGeneration) return
     completedTasks.value = page.rows
     completedFresh.markFresh()
@@ -129,6 +136,9 @@ export const useTaskStore = defineStore('mobile-task', () => {
     currentTask,
     todoHasMore,
     preferredTab,
+    todoTotalKnown,
+    /** the lists whose last load failed */
+    failed: failures.failed,
     reset,
     isTodoStale: () => todoFresh.isStale(),
     isCcStale: () => ccFresh.isStale(),

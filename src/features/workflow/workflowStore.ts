@@ -3,6 +3,7 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { currentLanguage } from '@/shared/i18n'
+import { createLoadFailures } from '@/shared/stores/loadFailures'
 import { createStaleness } from '@/shared/storage/staleness'
 import { registerSessionReset } from '@/shared/session/resetRegistry'
 import { workflowApi } from './api'
@@ -58,6 +59,7 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
   const currentDiagram = shallowRef<InstanceDiagram | null>(null)
   const history = shallowRef<HistoryEntry[]>([])
   const myProcesses = shallowRef<MyProcessRecord[]>([])
+  const failures = createLoadFailures(['definitions', 'mine'] as const)
 
   let generation = 0
   let heldQuery: DefinitionsQuery | null = null
@@ -79,6 +81,7 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
     currentDiagram.value = null
     history.value = []
     myProcesses.value = []
+    failures.clear()
     defsFresh.invalidate()
     myFresh.invalidate()
   }
@@ -121,7 +124,7 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
     const superseded = () => gen !== generation || currentLanguage() !== language
     if (definitions.value.length === 0) loading.value = true
     try {
-      const page = await workflowApi.listDefinitions(pageIndex, pageSize, parentId)
+      const page = await failures.track('definitions', () => !superseded(), () => workflowApi.listDefinitions(pageIndex, pageSize, parentId))
       if (superseded()) return
       definitions.value = page.rows
       heldQuery = query
@@ -213,7 +216,7 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
     const gen = generation
     loading.value = true
     try {
-      const page = await workflowApi.listMyProcesses(userId, pageIndex, pageSize)
+      const page = await failures.track('mine', () => gen === generation, () => workflowApi.listMyProcesses(userId, pageIndex, pageSize))
       if (gen !== generation) return
       // one process is one row, even when a page repeats it
       myProcesses.value = mergeById([], page.rows)
@@ -244,6 +247,8 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
     currentDiagram,
     history,
     myProcesses,
+    /** the lists whose last load failed */
+    failed: failures.failed,
     reset,
     isDefsStale: () => defsFresh.isStale(),
     isMyProcessesStale: () => myFresh.isStale(),

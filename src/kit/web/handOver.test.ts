@@ -18,6 +18,8 @@ function fakeContainer(s: Scenario) {
   const asked: unknown[] = []
   const waiting = s.waiting
     ? {
+        state: 'installed',
+        addEventListener: () => undefined,
         postMessage(data: unknown, ports: MessagePort[]) {
           asked.push(data)
           if (s.answer === 'silent') return
@@ -65,10 +67,10 @@ describe('a newer build taking over at a start', () => {
     if (scenario.waiting) expect(fake.asked).toEqual([{ type: TAKE_OVER }])
   })
 
-  it.each<[string, Scenario, number]>([
-    ['a waiting worker that never answers holds the start for a second at most', { controlled: true, waiting: true, answer: 'silent', switches: false }, 1000],
-    ['a worker that agrees but never takes control holds it three seconds at most', { controlled: true, waiting: true, answer: true, switches: false }, 3000],
-  ])('%s', async (_name, scenario, bound) => {
+  it.each<[string, Scenario, number, boolean]>([
+    ['a waiting worker that never answers holds the start for a second at most, then the running build starts', { controlled: true, waiting: true, answer: 'silent', switches: false }, 1000, false],
+    ['a worker that agrees but is slow to take control: the page still starts again from it', { controlled: true, waiting: true, answer: true, switches: false }, 10000, true],
+  ])('%s', async (_name, scenario, bound, restarts) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const fake = fakeContainer(scenario)
     const reload = vi.fn()
@@ -79,7 +81,35 @@ describe('a newer build taking over at a start', () => {
     await realTurn()
     expect(settled).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
-    expect(settled).toBe(false)
-    expect(reload).not.toHaveBeenCalled()
+    expect(settled).toBe(restarts)
+    // the old build never mounts under the new worker, whose activation removed its files
+    expect(reload).toHaveBeenCalledTimes(restarts ? 1 : 0)
+  })
+})
+
+describe('a switch without a controller change', () => {
+  it('starts the page again once the agreeing worker has activated', async () => {
+    const changes: Array<() => void> = []
+    const waiting = {
+      state: 'installed',
+      addEventListener: (type: string, run: () => void) => void (type === 'statechange' && changes.push(run)),
+      postMessage(_data: unknown, ports: MessagePort[]) {
+        ports[0].postMessage(true)
+        setTimeout(() => {
+          waiting.state = 'activated'
+          changes.forEach((run) => run())
+        }, 5)
+      },
+    }
+    const container = {
+      controller: {},
+      getRegistration: async () => ({ waiting }),
+      addEventListener: () => undefined,
+    } as unknown as Parameters<typeof handOverToWaitingBuild>[0]
+    const reload = vi.fn()
+    const started = Date.now()
+    expect(await handOverToWaitingBuild(container, reload)).toBe(true)
+    expect(reload).toHaveBeenCalledOnce()
+    expect(Date.now() - started).toBeLessThan(1000)
   })
 })

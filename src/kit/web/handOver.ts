@@ -4,9 +4,11 @@
 import { TAKE_OVER } from './offlineRules'
 
 const ANSWER_MS = 1000
-const SWITCH_MS = 3000
+// past this the page starts again anyway: the new worker's activation removes the old build's files
+const SWITCH_MS = 10000
 
 type Container = Pick<ServiceWorkerContainer, 'controller' | 'getRegistration' | 'addEventListener'>
+type Waiting = Pick<ServiceWorker, 'postMessage' | 'state' | 'addEventListener'>
 
 function within<T>(ms: number, work: Promise<T>, otherwise: T): Promise<T> {
   return new Promise((resolve) => {
@@ -24,7 +26,7 @@ function within<T>(ms: number, work: Promise<T>, otherwise: T): Promise<T> {
   })
 }
 
-function ask(waiting: ServiceWorker): Promise<boolean> {
+function ask(waiting: Waiting): Promise<boolean> {
   return new Promise((resolve) => {
     const channel = new MessageChannel()
     channel.port1.onmessage = (event) => resolve(event.data === true)
@@ -32,9 +34,20 @@ function ask(waiting: ServiceWorker): Promise<boolean> {
   })
 }
 
+/** Settles when the new worker controls the page, or is done trying (activated or given up). */
+function switchedOver(container: Container, waiting: Waiting): Promise<void> {
+  return new Promise((resolve) => {
+    container.addEventListener('controllerchange', () => resolve(), { once: true })
+    waiting.addEventListener('statechange', () => {
+      if (waiting.state === 'activated' || waiting.state === 'redundant') resolve()
+    })
+  })
+}
+
 /**
  * Before the app runs anything: when a newer build waits and its worker agrees (this is the only
- * window), the page starts again from that build. Answers true when the page is restarting.
+ * window), the page starts again from that build. Answers true when the page is restarting: once
+ * the worker agreed, always, however slow its switch, since the old build's files go with it.
  */
 export async function handOverToWaitingBuild(container: Container, restart: () => void): Promise<boolean> {
   // without a controlling worker no build is running from the cache, so none waits behind one
@@ -42,9 +55,9 @@ export async function handOverToWaitingBuild(container: Container, restart: () =
   const registration = await within(ANSWER_MS, container.getRegistration(), undefined)
   const waiting = registration?.waiting
   if (!waiting) return false
-  const switched = new Promise<boolean>((resolve) => container.addEventListener('controllerchange', () => resolve(true), { once: true }))
+  const switched = switchedOver(container, waiting)
   if (!(await within(ANSWER_MS, ask(waiting), false))) return false
-  if (!(await within(SWITCH_MS, switched, false))) return false
+  await within(SWITCH_MS, switched, undefined)
   restart()
   return true
 }

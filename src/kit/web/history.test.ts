@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createNavigationCore, type NavigationCore } from '../navigationCore'
 import type { PageDefinition } from '../registry'
-import { bindHistory, type HistoryPort } from './history'
+import { bindHistory, type HistoryPort, type OverlayPort } from './history'
 
 // A tab's session history: entries belong to documents; a traversal inside the current document
 // fires popstate, one into another document loads the app again (a new binding).
@@ -91,10 +91,36 @@ const TABS = ['/t/home', '/t/mine']
 const PAGES = [...TABS, '/p/entry', '/p/login', '/p/mail', '/p/detail', '/p/compose'].map(page)
 const settle = () => new Promise((r) => setTimeout(r, 15))
 
-function launch(tab: FakeTab): NavigationCore {
+/** Overlays opened and closed by hand; `stubborn` ones stay open when back asks them to close. */
+class FakeOverlays implements OverlayPort {
+  open: Array<{ stubborn: boolean }> = []
+  private listeners: Array<(open: number, opened: number) => void> = []
+  onChange(cb: (open: number, opened: number) => void): void {
+    this.listeners.push(cb)
+  }
+  show(stubborn = false): void {
+    this.open.push({ stubborn })
+    for (const cb of this.listeners) cb(this.open.length, 1)
+  }
+  hide(): void {
+    this.open.pop()
+    for (const cb of this.listeners) cb(this.open.length, 0)
+  }
+  closeTop(count: number, held: () => void): void {
+    for (const overlay of this.open.slice(-count).reverse()) {
+      if (overlay.stubborn) held()
+      else this.hide()
+    }
+  }
+  forget(): void {
+    this.open = []
+  }
+}
+
+function launch(tab: FakeTab, overlays?: OverlayPort): NavigationCore {
   const core = createNavigationCore({ pages: PAGES, tabPaths: TABS, defaultAnimation: { type: 'none', duration: 0 } })
   core.onChange(() => core.entries.forEach((e) => core.markMounted(e)))
-  const start = bindHistory(core, { pages: PAGES, entryPath: '/t/home', appTitle: 'app', defaultAnimation: { type: 'none', duration: 0 } }, TABS, tab.port())
+  const start = bindHistory(core, { pages: PAGES, entryPath: '/t/home', appTitle: 'app', defaultAnimation: { type: 'none', duration: 0 } }, TABS, tab.port(), overlays)
   start()
   return core
 }
@@ -178,15 +204,75 @@ describe('the browser history follows the page stack', () => {
     expect(tab.index).toBe(0)
   })
 
-  it('replaces the history on a tab switch', async () => {
+  it('puts home below another tab: back from the tab goes home, back on home leaves the app', async () => {
     const { tab, core } = await stackOf('/p/mail')
     await core.switchTab({ url: '/t/mine' })
     await settle()
-    expect(tab.index).toBe(1)
-    expect(tab.current.url).toBe('#/t/mine')
+    expect(tab.entries.slice(1).map((e) => e.url)).toEqual(['#/t/home', '#/t/mine'])
+    // the page that was above home is gone: no forward reaches it
     await member(tab, 1)
+    expect(routes(core)).toEqual(['/t/mine'])
+    await member(tab, -1)
+    expect(routes(core)).toEqual(['/t/home'])
+    await member(tab, -1)
+    expect(tab.index).toBe(0)
+  })
+
+  it("goes home on the app's own back from another tab, and forward returns to that tab", async () => {
+    const { tab, core } = await stackOf()
+    await core.switchTab({ url: '/t/mine' })
+    await core.navigateTo({ url: '/p/detail?uid=1' })
+    await settle()
+    await member(tab, -1)
+    await core.navigateBack()
+    await settle()
+    expect(routes(core)).toEqual(['/t/home'])
+    expect(tab.current.url).toBe('#/t/home')
+    await member(tab, 1)
+    expect(routes(core)).toEqual(['/t/mine'])
+  })
+
+  it.each([
+    ['opened by its address', false],
+    ['reloaded', true],
+  ])('a tab %s has home below it', async (_name, reloaded) => {
+    const tab = new FakeTab()
+    if (reloaded) {
+      tab.open('')
+      const first = launch(tab)
+      await first.switchTab({ url: '/t/mine' })
+      await settle()
+      tab.reload(true)
+    } else tab.open('#/t/mine')
+    const core = launch(tab)
     await settle()
     expect(routes(core)).toEqual(['/t/mine'])
+    expect(tab.entries.slice(1).map((e) => e.url)).toEqual(['#/t/home', '#/t/mine'])
+    await member(tab, -1)
+    expect(routes(core)).toEqual(['/t/home'])
+    await member(tab, 1)
+    expect(routes(core)).toEqual(['/t/mine'])
+  })
+
+  /** two pages, a reload that keeps the browser's entries, and the member's back */
+  async function reloadedThenBack() {
+    const { tab } = await stackOf('/p/mail', '/p/detail?uid=3')
+    tab.reload(true)
+    const core = launch(tab)
+    await settle()
+    await member(tab, -1)
+    await settle()
+    return { tab, core }
+  }
+
+  it('after a reload and a back, forward opens the page above again', async () => {
+    const { tab, core } = await reloadedThenBack()
+    expect(routes(core)).toEqual(['/p/mail'])
+    await member(tab, 1)
+    await settle()
+    expect(routes(core)).toEqual(['/p/mail', '/p/detail'])
+    expect(core.top()!.record.query).toEqual({ uid: '3' })
+    expect(tab.current.url).toBe('#/p/detail?uid=3')
   })
 
   it('reopens the top page on reload; back from it loads the page below, a stale one leaves', async () => {
@@ -230,12 +316,7 @@ describe('the browser history follows the page stack', () => {
   })
 
   it('after a reload that keeps the entries, back opens the page below alone, and a stale one leads out', async () => {
-    const { tab } = await stackOf('/p/mail', '/p/detail?uid=3')
-    tab.reload(true)
-    const core = launch(tab)
-    await settle()
-    await member(tab, -1)
-    await settle()
+    const { tab, core } = await reloadedThenBack()
     expect(routes(core)).toEqual(['/p/mail'])
     expect(tab.current.url).toBe('#/p/mail')
     await core.reLaunch({ url: '/p/login' })
@@ -245,3 +326,68 @@ describe('the browser history follows the page stack', () => {
     expect(tab.index).toBe(0)
   })
 })
+
+describe('an open overlay takes one back for itself', () => {
+  async function withOverlays(...urls: string[]) {
+    const tab = new FakeTab()
+    tab.open('')
+    const overlays = new FakeOverlays()
+    const core = launch(tab, overlays)
+    for (const url of urls) await core.navigateTo({ url })
+    await settle()
+    return { tab, core, overlays }
+  }
+
+  it.each([
+    ['on a page above home', ['/p/mail'], ['/t/home', '/p/mail']],
+    ['on home, the first page of the visit', [], ['/t/home']],
+  ])('%s: back closes the sheet alone and the next back the page', async (_name, urls, stack) => {
+    const { tab, core, overlays } = await withOverlays(...urls)
+    const at = tab.index
+    overlays.show()
+    await settle()
+    expect(tab.index).toBe(at + 1)
+    await member(tab, -1)
+    expect(overlays.open).toHaveLength(0)
+    expect(routes(core)).toEqual(stack)
+    expect(tab.index).toBe(at)
+  })
+
+  it('a sheet closed by a tap gives its entry back; a sheet that stays open keeps it', async () => {
+    const { tab, core, overlays } = await withOverlays('/p/mail')
+    overlays.show()
+    await settle()
+    overlays.hide()
+    await settle()
+    expect(tab.current.url).toBe('#/p/mail')
+    expect(tab.current.state).not.toMatchObject({ layer: true })
+    // a stubborn one (a form that must be answered) holds the back and stays
+    overlays.show(true)
+    await settle()
+    await member(tab, -1)
+    await settle()
+    expect(routes(core)).toEqual(['/t/home', '/p/mail'])
+    expect(tab.current.state).toMatchObject({ layer: true })
+    // stepping forward onto a closed sheet's entry comes straight back
+    overlays.open = []
+    overlays.hide()
+    await settle()
+    await member(tab, 1)
+    await settle()
+    expect(tab.current.url).toBe('#/p/mail')
+    await member(tab, -1)
+    expect(routes(core)).toEqual(['/t/home'])
+  })
+
+  it('a page opened from a sheet leaves no entry of the sheet below it', async () => {
+    const { tab, core, overlays } = await withOverlays('/p/mail')
+    overlays.show()
+    await settle()
+    await core.navigateTo({ url: '/p/detail?uid=2' })
+    await settle()
+    expect(tab.entries.slice(1).map((e) => e.url)).toEqual(['#/t/home', '#/p/mail', '#/p/detail?uid=2'])
+    await member(tab, -1)
+    expect(routes(core)).toEqual(['/t/home', '/p/mail'])
+  })
+})
+

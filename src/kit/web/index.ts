@@ -13,6 +13,8 @@ import {
   type KitSystem,
   type SystemTheme,
 } from '../types'
+import type { Component } from 'vue'
+import { createConnectivity } from './connectivity'
 import { createWebFiles, type WebFiles } from './files'
 import { bindHistory } from './history'
 import { lazyKeystore, lazyScanner, lazyValue, lazyWorkers } from './lazy'
@@ -20,7 +22,9 @@ import { createWebLayout } from './layout'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
-import { createPageHost } from './pageHost'
+import { watchOverlays } from './overlays'
+import { createPageHost, pageCodeWaiting } from './pageHost'
+import { createCodeRecovery, watchPreloadErrors } from './recovery'
 import { createWebStorage } from './storage/index'
 import { createWebUi } from './ui'
 import './kit.css'
@@ -187,6 +191,10 @@ function webKeystore(): Kit['keystore'] {
 
 export interface WebKitConfig extends PageHostConfig {
   tabPaths: readonly string[]
+  /** the app's server and file host: a request there that meets no network means offline */
+  serverOrigins?: readonly string[]
+  /** the page shown when a page's code cannot be loaded; it emits "retry" */
+  loadFailedPage?: Component
 }
 
 // PDF pages (pdf.js) and QR codes in pictures (jsQR) are chunks of their own, fetched on first use
@@ -211,9 +219,12 @@ export function createWebKit(config: WebKitConfig): Kit {
     defaultAnimation: config.defaultAnimation,
   })
   const files = createWebFiles()
+  const connectivity = createConnectivity(config.serverOrigins)
+  const recovery = createCodeRecovery(() => connectivity.online())
+  watchPreloadErrors(recovery, pageCodeWaiting)
   const devices = lazyDevices(files)
   const badges = new Map<number, string>()
-  const start = bindHistory(core, config, config.tabPaths)
+  const start = bindHistory(core, config, config.tabPaths, undefined, watchOverlays())
   const ui = createWebUi(() => core.top()?.record.id)
   core.onChange(() => ui.toastOwner.topChanged(core.top()?.record.id))
   return {
@@ -234,7 +245,7 @@ export function createWebKit(config: WebKitConfig): Kit {
       },
     },
     storage: createWebStorage(),
-    net: createWebNet(files),
+    net: createWebNet(files, connectivity),
     files,
     media: createWebMedia(files),
     ui,
@@ -256,6 +267,6 @@ export function createWebKit(config: WebKitConfig): Kit {
     // the worker pool's code comes with the first run (a large article, a big table)
     workers: lazyWorkers(() => import('./workers').then((m) => m.createWebWorkers())),
     keystore: webKeystore(),
-    pageHost: createPageHost(core, start),
+    pageHost: createPageHost(core, start, { recovery, failurePage: config.loadFailedPage }),
   }
 }

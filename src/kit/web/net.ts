@@ -9,6 +9,7 @@ import {
   type KitSocket,
   type UploadOptions,
 } from '../types'
+import { createConnectivity, type Connectivity } from './connectivity'
 import type { WebFiles } from './files'
 import { lazyStream } from './lazy'
 
@@ -58,7 +59,7 @@ function webStream(): KitNet['openStream'] {
   return lazyStream(() => import('./stream').then(({ createFetchStream }) => createFetchStream(fetchImpl)))
 }
 
-export function createWebNet(files: WebFiles): KitNet {
+export function createWebNet(files: WebFiles, connectivity: Connectivity = createConnectivity()): KitNet {
   return {
     async request<T>(opts: KitRequestOptions): Promise<KitResponse<T>> {
       const method = opts.method ?? 'GET'
@@ -88,6 +89,7 @@ export function createWebNet(files: WebFiles): KitNet {
           redirect: opts.followRedirects === false ? 'manual' : 'follow',
           signal: t.signal,
         })
+        connectivity.answered()
         let data: unknown
         if (opts.responseType === 'arraybuffer') data = await res.arrayBuffer()
         else {
@@ -105,6 +107,7 @@ export function createWebNet(files: WebFiles): KitNet {
       } catch (error) {
         if (t.timedOut()) throw new KitNetworkError('timeout', 'request:fail timeout')
         if (opts.signal?.aborted) throw new KitNetworkError('abort', 'request:fail abort')
+        connectivity.unreachable(url)
         throw new KitNetworkError('network', `request:fail ${(error as Error)?.message ?? ''}`.trim())
       } finally {
         t.done()
@@ -131,8 +134,14 @@ export function createWebNet(files: WebFiles): KitNet {
         xhr.upload.onprogress = (e) => {
           if (e.lengthComputable) opts.onProgress?.(Math.round((e.loaded / e.total) * 100))
         }
-        xhr.onload = () => resolve({ statusCode: xhr.status, data: String(xhr.responseText ?? ''), header: {} })
-        xhr.onerror = () => reject(new KitNetworkError('network', 'uploadFile:fail'))
+        xhr.onload = () => {
+          connectivity.answered()
+          resolve({ statusCode: xhr.status, data: String(xhr.responseText ?? ''), header: {} })
+        }
+        xhr.onerror = () => {
+          connectivity.unreachable(opts.url)
+          reject(new KitNetworkError('network', 'uploadFile:fail'))
+        }
         xhr.ontimeout = () => reject(new KitNetworkError('timeout', 'uploadFile:fail timeout'))
         xhr.onabort = () => reject(new KitNetworkError('abort', 'uploadFile:fail abort'))
         opts.signal?.addEventListener('abort', () => xhr.abort(), { once: true })
@@ -143,7 +152,14 @@ export function createWebNet(files: WebFiles): KitNet {
     async download(opts: DownloadOptions) {
       const t = withTimeout(opts.signal, opts.timeout && opts.timeout > 0 ? opts.timeout : NETWORK_TIMEOUT_MS)
       try {
-        const res = await fetch(opts.url, { headers: opts.header ?? {}, credentials: 'omit', signal: t.signal })
+        let res: Response
+        try {
+          res = await fetch(opts.url, { headers: opts.header ?? {}, credentials: 'omit', signal: t.signal })
+        } catch (error) {
+          if (!t.timedOut() && !opts.signal?.aborted) connectivity.unreachable(opts.url)
+          throw error
+        }
+        connectivity.answered()
         const total = Number(res.headers.get('content-length')) || 0
         let blob: Blob
         if (res.body && ((opts.onProgress && total > 0) || opts.onBytes)) {
@@ -190,22 +206,14 @@ export function createWebNet(files: WebFiles): KitNet {
     // fetch body streams where the browser has them; the streaming code loads with the first stream
     openStream: webStream(),
 
-    isOnline: () => navigator.onLine,
+    // the one signal: the browser's events and what the requests meet
+    isOnline: () => connectivity.online(),
     async networkType() {
-      if (!navigator.onLine) return 'none'
+      if (!connectivity.online()) return 'none'
       // the Network Information API is Chromium-only; its kinds beyond these count as unknown
       const kind = (navigator as Navigator & { connection?: { type?: string } }).connection?.type
       return kind === 'wifi' || kind === 'ethernet' || kind === 'cellular' ? kind : 'unknown'
     },
-    onOnlineChange(cb) {
-      const on = () => cb(true)
-      const off = () => cb(false)
-      window.addEventListener('online', on)
-      window.addEventListener('offline', off)
-      return () => {
-        window.removeEventListener('online', on)
-        window.removeEventListener('offline', off)
-      }
-    },
+    onOnlineChange: (cb) => connectivity.onChange(cb),
   }
 }

@@ -15,16 +15,61 @@ import { PAGE_CONTEXT } from '../lifecycle'
 import { loadedPageComponent, loadPageComponent } from '../pageComponents'
 import type { NavigationCore, StackEntry } from '../navigationCore'
 import type { PageDefinition } from '../registry'
+import type { CodeRecovery } from './recovery'
+
+/** What the host does when a page's code fails to load. */
+export interface PageLoadRecovery {
+  recovery: CodeRecovery | null
+  /** the app's page that says the code failed to load; it emits "retry" */
+  failurePage?: Component
+}
 
 const componentCache = new Map<string, Component>()
+// pages whose code is being fetched for the screen (not ahead of time)
+const waiting = new Set<string>()
+// pages the member asked to load again: a second failure starts the page again
+const retried = new Set<string>()
+const attempts = ref(0)
 
-function pageComponent(def: PageDefinition | undefined): Component {
+/** A page on screen waits for its code. */
+export function pageCodeWaiting(): boolean {
+  return waiting.size > 0
+}
+
+function retryPage(path: string): void {
+  componentCache.delete(path)
+  retried.add(path)
+  attempts.value++
+}
+
+function pageComponent(def: PageDefinition | undefined, onFailure: PageLoadRecovery): Component {
   if (!def) return MissingPage
   let c = componentCache.get(def.path)
   if (!c) {
     // code already in renders at once; otherwise the page shows when it arrives
     const ready = loadedPageComponent(def)
-    c = markRaw(ready ?? defineAsyncComponent({ loader: () => loadPageComponent(def), delay: 0 }))
+    const failed = defineComponent({
+      name: 'KitPageLoadFailed',
+      setup: () => () => h(onFailure.failurePage ?? PlainFailure, { onRetry: () => retryPage(def.path) }),
+    })
+    c = markRaw(
+      ready ??
+        defineAsyncComponent({
+          loader: () => {
+            waiting.add(def.path)
+            return loadPageComponent(def).finally(() => waiting.delete(def.path))
+          },
+          delay: 0,
+          errorComponent: failed,
+          onError(error, _retry, fail) {
+            console.warn('[App] page code failed to load', def.path, error)
+            const recovery = onFailure.recovery
+            // the page starts again from the current build: nothing to show meanwhile
+            const restarting = retried.has(def.path) ? recovery?.reloadNow() : recovery?.reloadOnce()
+            if (!restarting) fail()
+          },
+        }),
+    )
     componentCache.set(def.path, c)
   }
   return c
@@ -44,16 +89,24 @@ const MissingPage = defineComponent({
   render: () => h('div', { class: 'kit-missing-page' }, 'Page not found'),
 })
 
+// stands in where the app names no page of its own
+const PlainFailure = defineComponent({
+  name: 'KitPlainFailure',
+  emits: ['retry'],
+  setup: (_props, { emit }) => () =>
+    h('div', { class: 'kit-missing-page', role: 'alert' }, ['This page could not be loaded. ', h('button', { type: 'button', onClick: () => emit('retry') }, 'Retry')]),
+})
+
 /** One page: provides its life-cycle context and reports when its component has mounted. */
 const PageFrame = defineComponent({
   name: 'KitPageFrame',
   props: {
     entry: { type: Object as PropType<StackEntry>, required: true },
     core: { type: Object as PropType<NavigationCore>, required: true },
+    onFailure: { type: Object as PropType<PageLoadRecovery>, required: true },
   },
   setup(props) {
     provide(PAGE_CONTEXT, props.entry.ctx)
-    const comp = pageComponent(props.entry.def)
     const scroller = ref<HTMLElement | null>(null)
     let reachedBottom = false
     function onScroll(ev: Event): void {
@@ -63,8 +116,11 @@ const PageFrame = defineComponent({
       if (nearBottom && !reachedBottom) props.entry.ctx.emit('reachBottom')
       reachedBottom = nearBottom
     }
-    return () =>
-      h('div', { class: 'kit-page-scroll', ref: scroller, onScroll }, [
+    return () => {
+      // a retry puts a fresh loader in place of the one that failed
+      void attempts.value
+      const comp = pageComponent(props.entry.def, props.onFailure)
+      return h('div', { class: 'kit-page-scroll', ref: scroller, onScroll }, [
         h(comp, {
           onVnodeMounted: () => {
             markPageRendered(props.entry.record.route)
@@ -72,10 +128,11 @@ const PageFrame = defineComponent({
           },
         }),
       ])
+    }
   },
 })
 
-export function createPageHost(core: NavigationCore, onReady: () => void): Component {
+export function createPageHost(core: NavigationCore, onReady: () => void, onFailure: PageLoadRecovery = { recovery: null }): Component {
   return defineComponent({
     name: 'KitPageHost',
     setup() {
@@ -112,7 +169,7 @@ export function createPageHost(core: NavigationCore, onReady: () => void): Compo
                 'aria-hidden': isTop ? undefined : 'true',
                 inert: isTop ? undefined : true,
               },
-              [h(PageFrame, { entry, core })],
+              [h(PageFrame, { entry, core, onFailure })],
             )
           }),
         )

@@ -131,7 +131,8 @@ describe('useNavigator', () => {
     ['a workflow page alone on the stack goes to the task tab', ['/features/workflow/pages/instance?id=7'], ['app/pages/task-todo']],
     ['another page alone goes to the dashboard', ['/features/profile-extra/pages/settings'], ['app/pages/dashboard-home']],
     ['a page over another goes back one page', ['/app/pages/task-todo', '/features/workflow/pages/instance?id=7'], ['app/pages/task-todo']],
-    ['a tab page alone stays', ['/app/pages/meeting-list'], ['app/pages/meeting-list']],
+    ['another tab goes home', ['/app/pages/meeting-list'], ['app/pages/dashboard-home']],
+    ['home stays', ['/app/pages/dashboard-home'], ['app/pages/dashboard-home']],
   ])('backToParent: %s', async (_name, opened, after) => {
     const k = memoryKit()
     const [first, ...rest] = opened

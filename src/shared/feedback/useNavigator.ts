@@ -55,7 +55,7 @@ export function useNavigator() {
         replace(url)
       }
     },
-    /** Back one page; the only page of the stack goes to the tab it belongs under instead. */
+    /** Back one page; the only page of the stack goes to the tab it belongs under instead, another tab home. */
     async backToParent(): Promise<void> {
       const routes = stackRoutes()
       if (routes.length > 1) {
@@ -63,8 +63,8 @@ export function useNavigator() {
         return
       }
       const here = routes[0]
-      if (!here || tabPagePaths.includes(here)) return
-      await switchTab(parentTabOf(here))
+      if (!here || here === tabPagePaths[0]) return
+      await switchTab(tabPagePaths.includes(here) ? tabPagePaths[0] : parentTabOf(here))
     },
     /** Back to `url` when it is the page below, so that page keeps its state; else replaces this page with it. */
     returnTo(url: string): void {

@@ -86,16 +86,36 @@ describe('showing the task tab', () => {
     expect(tab.activeKey).toBe('completed')
   })
 
-  it('keeps the badge in step with the todo total, "99+" above 99, cleared before any load answered', async () => {
+  it('keeps the badge in step with the todo total, "99+" above 99, and the badge shown until the total answers', async () => {
     const k = memoryKit()
     serve(k, 150)
     k.badges.set(1, '5')
     const tab = useTaskTab()
     tab.onShow()
-    expect(k.badges.has(1)).toBe(false)
+    expect(k.badges.get(1)).toBe('5')
     await flushPromises()
     expect(k.badges.get(1)).toBe('99+')
     expect(storageCache.get('quorvel_badge_tasks')).toBe('150')
+  })
+
+  it('offline, says the panes failed instead of empty and keeps the badge; back online they load', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.badges.set(1, '5')
+    k.setOnline(false)
+    const tab = useTaskTab()
+    tab.onShow()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(tab.paneFailed('todo')).toBe(true)
+    expect(tab.paneFailed('mine')).toBe(true)
+    expect(k.badges.get(1)).toBe('5')
+    k.setOnline(true)
+    await flushPromises()
+    expect(tab.paneFailed('todo')).toBe(false)
+    expect(tab.shownRows.todo).toHaveLength(2)
+    expect(k.badges.get(1)).toBe('2')
+    // the panes not yet looked at load when they are shown, as before
+    expect(tab.paneFailed('mine')).toBe(true)
   })
 
   it('without a signed-in member only switches the tab', async () => {

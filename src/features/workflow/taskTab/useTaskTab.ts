@@ -1,6 +1,7 @@
 // The task tab: four panes over the task and workflow stores, the lock marks of todo tasks, the
 // task badge, the filter over loaded rows, and pending operations resumed on every show.
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
+import { onBackOnline } from '@/shared/device/online'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { registerSessionReset } from '@/shared/session/resetRegistry'
 import { useUserStore } from '@/shared/session/userStore'
@@ -121,7 +122,8 @@ export function useTaskTab() {
     }
     const uid = userId()
     if (!uid) return
-    setTaskBadge(taskStore.todoTotalCount)
+    // a total the server has not given yet is no count: the badge shown stays
+    if (taskStore.todoTotalKnown) setTaskBadge(taskStore.todoTotalCount)
     void loadPane(activeKey.value, uid)
     scheduleBackground(uid)
   }
@@ -177,6 +179,22 @@ export function useTaskTab() {
   function paneLoading(key: PaneKey): boolean {
     return key === 'mine' ? workflowStore.loading : taskStore.loading
   }
+
+  /** The pane's last load failed and it holds no rows: it says so instead of "nothing to do". */
+  function paneFailed(key: PaneKey): boolean {
+    const failed = key === 'mine' ? workflowStore.failed.mine : taskStore.failed[key]
+    return failed && rowsOf(key).length === 0
+  }
+
+  function retryPane(key: PaneKey): void {
+    const uid = userId()
+    if (uid) void loadPane(key, uid, true)
+  }
+
+  // back online, the panes that failed load again
+  onBackOnline(() => {
+    for (const pane of panes) if (paneFailed(pane.key) && visited.value.has(paneIndex(pane.key))) retryPane(pane.key)
+  })
 
   const shownRows = computed(() => {
     const out: Record<PaneKey, PaneRecord[]> = { todo: [], completed: [], cc: [], mine: [] }
@@ -269,6 +287,8 @@ export function useTaskTab() {
     loadMore,
     footerState,
     paneLoading,
+    paneFailed,
+    retryPane,
     open,
     openRoute,
     toggleSearch,
