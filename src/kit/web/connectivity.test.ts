@@ -3,12 +3,34 @@ import { createConnectivity, type ConnectivityPort } from './connectivity'
 
 function browser(onLine = true) {
   const listeners: Record<string, Array<() => void>> = { online: [], offline: [] }
+  const timers: Array<{ ms: number; fn: () => void; cancelled: boolean }> = []
+  const probes: string[] = []
+  const state = { onLine, reachable: false }
   const port: ConnectivityPort = {
-    onLine: () => onLine,
+    onLine: () => state.onLine,
     listen: (type, cb) => void listeners[type].push(cb),
     origin: () => 'http://127.0.0.1:4173',
+    probe: async (url) => {
+      probes.push(url)
+      return state.reachable
+    },
+    later: (ms, fn) => {
+      const timer = { ms, fn, cancelled: false }
+      timers.push(timer)
+      return () => void (timer.cancelled = true)
+    },
   }
-  return { port, fire: (type: 'online' | 'offline') => listeners[type].forEach((cb) => cb()) }
+  /** runs the next pending timer and lets its probe settle; its wait, or null when none was pending */
+  async function tick(): Promise<number | null> {
+    const next = timers.find((t) => !t.cancelled)
+    if (!next) return null
+    next.cancelled = true
+    next.fn()
+    await Promise.resolve()
+    await Promise.resolve()
+    return next.ms
+  }
+  return { port, state, probes, tick, fire: (type: 'online' | 'offline') => listeners[type].forEach((cb) => cb()) }
 }
 
 describe('the one offline signal', () => {
@@ -35,6 +57,37 @@ describe('the one offline signal', () => {
     const c = createConnectivity([], browser().port)
     c.unreachable(url)
     expect(c.online()).toBe(true)
+  })
+
+  it('asks the failed address again, ever less often, while the browser says online, and is online at its first answer', async () => {
+    const b = browser()
+    const c = createConnectivity([], b.port)
+    c.unreachable('/server/api/v1/inventory/count-tasks/submit')
+    c.unreachable('/server/api/v1/workflow/tasks/my')
+    const waits = [await b.tick(), await b.tick(), await b.tick(), await b.tick(), await b.tick()]
+    expect(waits).toEqual([2_000, 4_000, 8_000, 16_000, 30_000])
+    expect(b.probes[0]).toBe('http://127.0.0.1:4173/server/api/v1/inventory/count-tasks/submit')
+    b.state.reachable = true
+    await b.tick()
+    expect(c.online()).toBe(true)
+    expect(await b.tick()).toBeNull()
+  })
+
+  it('does not ask while the browser says offline, nor after the browser reported the network back', async () => {
+    const b = browser()
+    const c = createConnectivity([], b.port)
+    c.unreachable('/server/x')
+    b.fire('offline')
+    expect(await b.tick()).toBeNull()
+    b.state.onLine = false
+    c.unreachable('/server/x')
+    expect(await b.tick()).toBeNull()
+    b.state.onLine = true
+    c.unreachable('/server/x')
+    b.fire('online')
+    expect(c.online()).toBe(true)
+    expect(await b.tick()).toBeNull()
+    expect(b.probes).toEqual([])
   })
 
   it('starts from the browser’s flag', () => {
