@@ -1,6 +1,7 @@
 // The today list and the cards count "today" by one clock, the phone's: a todo due 16:30 today is
 // in the today list in the default market (UTC+8) and east or west of it. Node takes a new TZ at once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { inTimeZone } from '@/test/timeZone'
 import { TodoStatus, type Todo, type TodoQuery } from './api'
 import { composeDueAt, todayBounds } from './dueTime'
 import { createTodoList } from './todoList'
@@ -17,14 +18,7 @@ describe.each([
   ['Europe/Berlin', '2025-03-10T15:30:00.000Z', { dueFrom: '2025-03-09T23:00:00.000Z', dueTo: '2025-03-10T23:00:00.000Z' }],
   ['Pacific/Auckland', '2025-03-10T03:30:00.000Z', { dueFrom: '2025-03-09T11:00:00.000Z', dueTo: '2025-03-10T11:00:00.000Z' }],
 ])('in %s', (zone, due1630, day) => {
-  const before = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = zone
-  })
-  afterAll(() => {
-    if (before === undefined) delete process.env.TZ
-    else process.env.TZ = before
-  })
+  inTimeZone(zone)
 
   it('asks for the local day and holds the todo the card dates today at 16:30', async () => {
     const morning = new Date(2025, 2, 10, 9, 0)

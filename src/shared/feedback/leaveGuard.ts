@@ -4,7 +4,7 @@ import { provide } from 'vue'
 import { onBackPress } from '@/kit/lifecycle'
 import { APP_BACK_HANDLER } from '@/shared/routing/injectionKeys'
 
-export interface LeaveGuardOptions {
+interface LeaveGuardOptions {
   /** true while leaving would drop something the member typed */
   mustAsk(): boolean
   /** the question; true lets the page go */
