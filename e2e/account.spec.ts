@@ -45,6 +45,29 @@ test.describe('sign-in', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD)
   })
 
+  for (const [lang, texts, reason] of [
+    ['zh-CN', zh, '请先同意隐私政策与用户协议'],
+    ['en-US', en, 'Please agree to privacy policy and user agreement first'],
+  ] as const) {
+    test(`a sign-in tapped before the consent is ticked says why and sends nothing (${lang})`, async ({ page }) => {
+      const logins: string[] = []
+      page.on('request', (r) => void (r.url().includes('/server/auth/login') && logins.push(r.url())))
+      await openSignIn(page, lang)
+      const login = topPage(page)
+      await login.getByPlaceholder(texts.account).fill('zhangsan')
+      await login.getByPlaceholder(texts.password).fill(DEMO_PASSWORD)
+      const submit = login.getByRole('button', { name: texts.submit, exact: true })
+      // it looks inert (and says so to a screen reader), yet a tap is answered
+      await expect(submit).toHaveAttribute('aria-disabled', 'true')
+      await submit.click({ force: true })
+      await expect(toast(page)).toHaveText(reason)
+      expect(logins).toEqual([])
+      await login.getByRole('checkbox').click()
+      await submit.click()
+      await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD)
+    })
+  }
+
   test('in English the demo account signs in too', async ({ page }) => {
     await openSignIn(page, 'en-US')
     await expect(topPage(page).getByText('Other login methods')).toBeVisible()

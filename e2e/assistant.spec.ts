@@ -50,6 +50,10 @@ for (const lang of LANGUAGES) {
     await view.locator('[data-conv-input]').fill(tx.leave)
     await view.locator('[data-conv-send]').click()
     await expect(view.locator('[data-pending-action]')).toBeVisible({ timeout: 10000 })
+    // the offer shows once, on its action bar, not again as a bubble above it
+    const offer = (await view.locator('[data-pending-action] p').innerText()).trim()
+    expect(offer).not.toBe('')
+    await expect(view.locator('[data-answer]').filter({ hasText: offer })).toHaveCount(0)
     await page.screenshot({ path: info.outputPath(`assistant-action-${lang}.png`) })
     await view.locator('[data-execute]').click()
     await expect(page).toHaveURL(/features\/workflow\/pages\/start/)

@@ -68,3 +68,21 @@ test('the app address with the task in its "path" pair opens the task after the 
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-route', TASK_DETAIL)
 })
+
+const failed = {
+  'zh-CN': { loadFailed: '加载失败', refresh: '刷新', approve: '同意', reject: '拒绝' },
+  'en-US': { loadFailed: 'Failed to load', refresh: 'Refresh', approve: 'Approve', reject: 'Reject' },
+} as const
+
+for (const lang of ['zh-CN', 'en-US'] as const) {
+  test(`a task that does not exist says it failed, offers a retry and no approve or reject (${lang})`, async ({ page }) => {
+    await openSignedOut(page, `/#${TASK_DETAIL}?id=1`, lang)
+    await signIn(page, lang)
+    const detail = topPage(page)
+    await expect(detail).toHaveAttribute('data-route', TASK_DETAIL)
+    await expect(detail.locator('[data-state="missing"]')).toContainText(failed[lang].loadFailed)
+    await expect(detail.getByRole('button', { name: failed[lang].refresh })).toBeVisible()
+    await expect(detail.locator('[data-action]')).toHaveCount(0)
+    await expect(detail.getByRole('button', { name: failed[lang].approve })).toHaveCount(0)
+  })
+}

@@ -114,6 +114,8 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect(compose.locator(`[data-chip="${picked}"]`)).toBeVisible()
 
     const body = compose.locator('[data-body]')
+    // the quote is the text of the mail as it was shown, its link sentence included
+    await expect(body).toHaveValue(/> 报名请访问 活动页面 \(https:\/\/events\.example\/launch\)，议程见附件。/)
     await body.click()
     await body.press('Control+Home')
     await body.pressSequentially('我会准时参加。')

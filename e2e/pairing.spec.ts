@@ -107,8 +107,8 @@ async function scanText(page: Page, text: string): Promise<void> {
 }
 
 const T = {
-  'zh-CN': { paired: '配对成功', synced: '同步完成', unpaired: '已取消配对', denied: '桌面端已拒绝配对', models: '模型', general: '通用', pairTab: '配对' },
-  'en-US': { paired: 'Pairing complete', synced: 'Sync complete', unpaired: 'Pairing cancelled', denied: 'The desktop denied the pairing', models: 'Models', general: 'General', pairTab: 'Pairing' },
+  'zh-CN': { paired: '配对成功', synced: '同步完成', unpaired: '已取消配对', denied: '桌面端已拒绝配对', models: '模型', general: '通用', pairTab: '配对', lanSaved: '已保存局域网地址', pairedBadge: '已配对', lastSync: '最近同步', justNow: '刚刚' },
+  'en-US': { paired: 'Pairing complete', synced: 'Sync complete', unpaired: 'Pairing cancelled', denied: 'The desktop denied the pairing', models: 'Models', general: 'General', pairTab: 'Pairing', lanSaved: 'LAN address saved', pairedBadge: 'Paired', lastSync: 'Last sync', justNow: 'just now' },
 } as const
 
 for (const lang of LANGUAGES) {
@@ -139,11 +139,15 @@ for (const lang of LANGUAGES) {
       const device = topPage(page).locator('[data-test="device-card"]')
       await expect(device.locator('[data-test="device-name"]')).toHaveText('Demo Desk')
       await expect(device).toContainText('192.168.50.10:47820')
+      await expect(device.locator('[data-test="device-badge"]')).toHaveText(texts.lanSaved)
 
       // sync picks up a new configuration revision
       desktop.core.config.payload = sharedConfig(desktop.bumpConfig())
       await topPage(page).locator('[data-test="sync"]').click()
       await expect(page.locator('.van-toast').filter({ hasText: texts.synced })).toBeVisible()
+      // the row's label says "last sync" once; its value is only how long ago
+      await expect(device.locator('[data-test="last-sync"]')).toHaveText(texts.justNow)
+      await expect(device).toContainText(texts.lastSync)
       await page.screenshot({ path: `test-results/pair-${lang}.png` })
 
       await topPage(page).locator('.zk-segment__item', { hasText: texts.models }).first().click()
@@ -185,6 +189,9 @@ for (const lang of LANGUAGES) {
       await expect(page.locator('.van-toast').filter({ hasText: texts.paired })).toBeVisible()
       await expect(app.locator('[data-test="device-name"]')).toHaveText('Demo Desk')
       await expect(app.locator('[data-test="host-row"]')).toContainText('--')
+      // no LAN address came with a pairing by text: the badge does not claim one
+      await expect(app.locator('[data-test="device-badge"]')).toHaveText(texts.pairedBadge)
+      await page.screenshot({ path: `test-results/pair-offline-${lang}.png` })
     })
 
     test('a denial on the desktop shows its message and leaves the phone unpaired', async ({ page, desktop, kb }) => {

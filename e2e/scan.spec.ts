@@ -116,6 +116,26 @@ test('an album picture with a QR code is decoded', async ({ baseURL }) => {
   await expect(topPage(page).locator('[data-item-card]')).toContainText('机械键盘 K8')
 })
 
+for (const [lang, names] of [
+  ['zh-CN', { back: '返回', flash: '闪光灯', album: '从相册选取' }],
+  ['en-US', { back: 'Back', flash: 'Flashlight', album: 'Choose from album' }],
+] as const) {
+  test(`the scanner's controls are named and labelled in the page's language (${lang})`, async ({ baseURL }) => {
+    const { browser, context } = await cameraBrowser(writeQrVideo('x', { blankFrames: 2, codeFrames: 0 }), baseURL ?? '', lang)
+    browsers.push(browser)
+    const page = await context.newPage()
+    await openApp(page, lang)
+    await push(page, SCAN)
+    const scan = topPage(page)
+    await expect(scan.getByRole('button', { name: names.back, exact: true })).toBeVisible()
+    await expect(scan.getByRole('button', { name: names.flash, exact: true })).toBeVisible()
+    await expect(scan.getByRole('button', { name: names.album, exact: true })).toBeVisible()
+    await expect(scan.getByText(names.flash, { exact: true })).toBeVisible()
+    await expect(scan.getByText(names.album, { exact: true })).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath(`scan-controls-${lang}.png`) })
+  })
+}
+
 test('a leave request picks a stock row in its inventory selector field', async ({ page }) => {
   await openApp(page, 'zh-CN')
   await push(page, `${START}?defId=1`)

@@ -175,3 +175,42 @@ test.describe('starting processes', () => {
     await expect(page.getByRole('alertdialog', { name: 'Please complete the form' })).toBeVisible()
   })
 })
+
+const leaveTexts = {
+  'zh-CN': { leaveTitle: '放弃编辑', leaveText: '表单尚未提交，确定放弃已填写的内容吗？', confirm: '确认', cancel: '取消' },
+  'en-US': { leaveTitle: 'Discard changes', leaveText: 'This form has not been submitted. Discard what you entered?', confirm: 'Confirm', cancel: 'Cancel' },
+} as const
+
+for (const lang of ['zh-CN', 'en-US'] as const) {
+  const t = leaveTexts[lang]
+  test(`a leave form with a typed reason asks before back throws it away, the app's back and the browser's (${lang})`, async ({ page }) => {
+    await signInByApi(page, undefined, undefined, lang)
+    await page.goto('/#/features/workflow/pages/list')
+    await topPage(page).getByRole('button', { name: /请假申请/ }).click()
+    const start = topPage(page)
+    await expect(start).toHaveAttribute('data-route', '/features/workflow/pages/start')
+    const reason = start.getByPlaceholder('请简要说明请假事由')
+    await expect(reason).toBeVisible()
+
+    // nothing typed yet: back leaves without a question
+    await start.locator('.app-header__back').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/features/workflow/pages/list')
+    await topPage(page).getByRole('button', { name: /请假申请/ }).click()
+    await topPage(page).getByPlaceholder('请简要说明请假事由').fill('家中有事')
+
+    // the app's back asks; declined, the typed reason stays
+    await topPage(page).locator('.app-header__back').click()
+    const guard = page.getByRole('alertdialog', { name: t.leaveTitle })
+    await expect(guard).toContainText(t.leaveText)
+    await guard.getByRole('button', { name: t.cancel }).click()
+    await expect(guard).toBeHidden()
+    await expect(topPage(page).getByPlaceholder('请简要说明请假事由')).toHaveValue('家中有事')
+
+    // the browser's back asks too; confirmed, the page goes
+    await page.goBack()
+    await expect(page.getByRole('alertdialog', { name: t.leaveTitle })).toBeVisible()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/features/workflow/pages/start')
+    await page.getByRole('alertdialog', { name: t.leaveTitle }).getByRole('button', { name: t.confirm }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/features/workflow/pages/list')
+  })
+}

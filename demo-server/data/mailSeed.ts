@@ -2,6 +2,7 @@
 // style folders, a few hundred messages. Records are written in the field spellings the mail
 // service mixes (camelCase, snake_case, PascalCase, IMAP names), so the app's readers are tried.
 import { pdfBytes, pngBytes } from './mailFiles'
+import { mailText } from './mailText'
 import { stamp } from './messageSeed'
 
 export type Spelling = 'camel' | 'snake' | 'pascal' | 'imap'
@@ -110,18 +111,25 @@ const SUBJECTS: readonly string[] = [
   '关于采购流程优化的建议', 'Meeting notes: product review', '报销单据补充材料', '服务器巡检报告', '客户反馈汇总',
 ]
 
-const PREVIEWS: readonly string[] = [
-  '<p>您好，附件是本季度的预算表，请&nbsp;审阅。</p>',
-  'This is a multi-part message in MIME format.\n------=_Part_11_22\nContent-Type: text/plain; charset=utf-8\nContent-Transfer-Encoding: 7bit\n\nHi team, the weekly report is ready.',
-  '好的，收到。\n在 2024年5月6日，李四 写道：请确认合同条款',
-  'Thanks!\nOn Mon, 6 May 2024 at 10:00, Bob <bob@client.example> wrote: see below',
-  '会议时间 2024-05-06T10:00:00+08:00，地点三楼会议室',
-  '',
-  '<style>p{color:red}</style><div>请在周五前提交 &amp; 确认</div>',
+/**
+ * How each seeded mail begins: its preview as the mail service hands it (MIME scaffolding, markup
+ * and quote headers included, for the list to clean) and the same words as the body's HTML.
+ */
+const OPENINGS: ReadonlyArray<{ preview: string; html: string }> = [
+  { preview: '<p>您好，附件是本季度的预算表，请&nbsp;审阅。</p>', html: '<p>您好，附件是本季度的预算表，请&nbsp;审阅。</p>' },
+  {
+    preview: 'This is a multi-part message in MIME format.\n------=_Part_11_22\nContent-Type: text/plain; charset=utf-8\nContent-Transfer-Encoding: 7bit\n\nHi team, the weekly report is ready.',
+    html: '<p>Hi team, the weekly report is ready.</p>',
+  },
+  { preview: '好的，收到。\n在 2024年5月6日，李四 写道：请确认合同条款', html: '<p>好的，收到。</p><blockquote>在 2024年5月6日，李四 写道：请确认合同条款</blockquote>' },
+  { preview: 'Thanks!\nOn Mon, 6 May 2024 at 10:00, Bob <bob@client.example> wrote: see below', html: '<p>Thanks!</p><blockquote>On Mon, 6 May 2024 at 10:00, Bob &lt;bob@client.example&gt; wrote: see below</blockquote>' },
+  { preview: '会议时间 2024-05-06T10:00:00+08:00，地点三楼会议室', html: '<p>会议时间 2024-05-06T10:00:00+08:00，地点三楼会议室</p>' },
+  { preview: '', html: '' },
+  { preview: '<style>p{color:red}</style><div>请在周五前提交 &amp; 确认</div>', html: '<div>请在周五前提交 &amp; 确认</div>' },
 ]
 
-const HTML_BODY = (subject: string, sender: string) =>
-  `<div><p>${sender || '您好'}：</p><p>关于「${subject || '(无主题)'}」，详情如下：</p><ul><li>事项一：已完成</li><li>事项二：进行中</li></ul>` +
+const HTML_BODY = (opening: string, subject: string) =>
+  `<div>${opening}<p>关于「${subject || '(无主题)'}」，详情如下：</p><ul><li>事项一：已完成</li><li>事项二：进行中</li></ul>` +
   `<p>请查收附件并回复。</p><p style="color:#64748b">— 此邮件由演示服务器生成</p></div>`
 
 const spellings: readonly Spelling[] = ['camel', 'snake', 'pascal', 'imap']
@@ -132,6 +140,8 @@ function mail(now: number, uid: number, i: number, owner: DemoAddress, sent: boo
   // the newest are from today and yesterday, the rest spread over more than a year
   const minutesAgo = i < 3 ? 20 + i * 45 : i < 6 ? 1440 + i * 30 : 1440 * (2 + ((i * 7) % 420))
   const read = sent || i % unreadEvery !== 0
+  const opening = OPENINGS[i % OPENINGS.length]
+  const htmlBody = HTML_BODY(opening.html, subject)
   const attachments: DemoAttachment[] =
     i % 5 === 0 ? [{ part: '2', filename: i % 10 === 0 ? '预算表.xlsx' : 'report.pdf', contentType: i % 10 === 0 ? 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' : 'application/pdf', size: 20480 + i }] : []
   return {
@@ -142,9 +152,11 @@ function mail(now: number, uid: number, i: number, owner: DemoAddress, sent: boo
     cc: i % 4 === 0 ? [SENDERS[(i + 1) % SENDERS.length]] : [],
     date: stamp(now, minutesAgo),
     flags: [...(read ? ['\\Seen'] : []), ...(i % 9 === 0 ? ['\\Flagged'] : [])],
-    preview: PREVIEWS[i % PREVIEWS.length],
-    htmlBody: HTML_BODY(subject, sender.name),
-    textBody: `${subject}\n详情见正文。`,
+    // what the service gives as the start of the mail; a mail without one starts with its text
+    preview: opening.preview || mailText(htmlBody).slice(0, 120),
+    htmlBody,
+    // the text part says what the HTML part says: replies quote it and the search reads it
+    textBody: mailText(htmlBody),
     messageId: `<demo-${uid}-${i}@demo.quorvel.test>`,
     attachments,
     spelling: spellings[i % spellings.length],
@@ -171,6 +183,10 @@ export function invitationMail(now: number, uid: number, owner: DemoAddress): De
   const sender = { name: '市场部 陈静', address: 'chenjing@demo.quorvel.test' }
   const agenda = pdfBytes('Product launch - agenda')
   const photo = pngBytes()
+  const invitationHtml =
+      `<div><p>${owner.name}，您好：</p><p>诚邀您参加本月的<strong>新品发布会</strong>，时间为周五下午两点，地点三楼报告厅。</p>` +
+      `<p><img src="${MAIL_IMAGE_PATH}banner.png?rcpt=${encodeURIComponent(owner.address)}" alt="发布会海报"></p>` +
+      `<p>报名请访问 <a href="https://events.example/launch">活动页面</a>，议程见附件。</p><p>市场部 陈静</p></div>`
   return {
     uid,
     subject: '新品发布会邀请函',
@@ -180,11 +196,8 @@ export function invitationMail(now: number, uid: number, owner: DemoAddress): De
     date: stamp(now, 5),
     flags: [],
     preview: '诚邀您参加本月的新品发布会，议程与现场照片见附件。',
-    htmlBody:
-      `<div><p>${owner.name}，您好：</p><p>诚邀您参加本月的<strong>新品发布会</strong>，时间为周五下午两点，地点三楼报告厅。</p>` +
-      `<p><img src="${MAIL_IMAGE_PATH}banner.png?rcpt=${encodeURIComponent(owner.address)}" alt="发布会海报"></p>` +
-      `<p>报名请访问 <a href="https://events.example/launch">活动页面</a>，议程见附件。</p><p>市场部 陈静</p></div>`,
-    textBody: `${owner.name}，您好：\n诚邀您参加本月的新品发布会，时间为周五下午两点，地点三楼报告厅。\n议程见附件。\n市场部 陈静`,
+    htmlBody: invitationHtml,
+    textBody: mailText(invitationHtml),
     messageId: `<launch-${uid}@demo.quorvel.test>`,
     attachments: [
       { part: '2', filename: '发布会议程.pdf', contentType: 'application/pdf', size: agenda.length, bytes: agenda },

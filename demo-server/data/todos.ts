@@ -167,8 +167,10 @@ export class TodoBook {
   /** Open ones first by due time (none last), then the closed ones. */
   list(memberId: string, q: TodoListQuery): DemoTodo[] {
     const now = this.now()
-    const todayStart = marketDayStart(now)
-    const todayEnd = marketDayStart(now, 1)
+    // "today" is the asker's day when the list names it, else the market's
+    const named = Number.isFinite(q.dueFrom) && Number.isFinite(q.dueTo)
+    const todayStart = named ? q.dueFrom : marketDayStart(now)
+    const todayEnd = named ? q.dueTo : marketDayStart(now, 1)
     return this.mine(memberId)
       .filter((t) => {
         const due = dueMs(t)

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from '../server'
 import { jsonCall, signIn } from '../testing/signIn'
-import { toMailMessage } from '../../src/features/mail/records'
+import { toMailDetail, toMailMessage } from '../../src/features/mail/records'
+import { cleanMailPreview } from '../../src/features/mail/display'
 
 let server: DemoServer
 
@@ -56,6 +57,17 @@ describe('global search', () => {
       const message = toMailMessage(detail.body.data)
       expect([message.uid, message.subject, message.isRead]).toEqual([row.uid, row.title, row.isRead])
     }
+  })
+
+  it('reads a mail as the opened mail has it: the excerpt, the list preview and the quoted text agree', async () => {
+    const token = await signIn(server, 'zhangsan')
+    const row = (await searchAll(token, '确认', 'mail')).find((r) => String(r.excerpt).includes('&'))
+    expect(row, 'a mail with "提交 & 确认"').toBeTruthy()
+    expect(row!.excerpt).toContain('请在周五前提交 & 确认')
+    const detail = toMailDetail((await call('GET', `/api/v1/mail/accounts/${row!.accountId}/messages/${row!.uid}?folder=${encodeURIComponent(row!.folder)}`, token)).body.data)
+    expect(detail.textBody).toContain('请在周五前提交 & 确认')
+    expect(detail.htmlBody).toContain('请在周五前提交 &amp; 确认')
+    expect(cleanMailPreview(detail.preview)).toBe('请在周五前提交 & 确认')
   })
 
   it('keeps one member’s mail from another’s search', async () => {

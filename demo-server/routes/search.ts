@@ -68,11 +68,12 @@ function allRows(q: string, notices: ReturnType<typeof tenantNotices>, mailAccou
     if (!account.enabled) continue
     for (const folder of account.folders) {
       for (const m of folder.messages) {
-        const preview = readable(m.preview)
+        // the mail's own text, as the opened mail and a reply's quote have it
+        const body = (m.textBody || readable(m.htmlBody || m.preview)).replace(/\s+/g, ' ').trim()
         const sender = addressText(m.from[0])
-        if (!m.subject || !hit(m.subject, preview, sender)) continue
+        if (!m.subject || !hit(m.subject, body, sender)) continue
         rows.push({
-          type: 'mail', id: m.uid, title: m.subject, excerpt: snippet(preview, q), sender, accountId: account.id, uid: m.uid,
+          type: 'mail', id: m.uid, title: m.subject, excerpt: snippet(body, q), sender, accountId: account.id, uid: m.uid,
           folder: folder.path, isRead: isSeen(m), hasAttachment: m.attachments.length > 0, updatedAt: m.date, sortDays: daysSince(m.date),
         })
       }

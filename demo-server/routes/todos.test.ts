@@ -43,6 +43,18 @@ describe('demo todos', () => {
     expect(Date.parse(early.dueAt!)).toBeLessThan(utcFirst.getTime())
   })
 
+  it('takes the day the today list names: a phone west of UTC+8 gets its 16:30, which the market dates tomorrow', async () => {
+    const now = Date.now()
+    // 16:30 on a phone at UTC-5 is 05:30 of the market's next day
+    const due = marketDayStart(now, 1) + (5 * 60 + 30) * 60000
+    const made = await call('zhangsan', 'POST', '', { title: '西半球的今日待办', priority: 2, dueAt: new Date(due).toISOString() })
+    expect(made.body.code).toBe(200)
+    const phoneDay = `&dueFrom=${new Date(due - 16.5 * 3600000).toISOString()}&dueTo=${new Date(due + 7.5 * 3600000).toISOString()}`
+    const titles = async (query: string) => rowsOf(await call('zhangsan', 'GET', `?scope=today&pageSize=100${query}`)).map((r) => r.title)
+    expect(await titles(phoneDay)).toContain('西半球的今日待办')
+    expect(await titles('')).not.toContain('西半球的今日待办')
+  })
+
   it('lists by scope: overdue, today and all, with the counters agreeing', async () => {
     const now = Date.now()
     const overdue = rowsOf(await call('zhangsan', 'GET', '?scope=overdue'))

@@ -133,7 +133,8 @@ export async function pairByText(page: Page, desktop: StandInDesktop): Promise<v
   await app.locator('[data-test="offline-pair"]').click()
   await page.locator('[data-test="link-text"]').fill(link)
   await page.locator('[data-test="start-text"]').click()
-  await page.locator('.zk-sheet__close').click()
+  // the sheet closes by itself: the code to send and the answer's field are on the page
+  await expect(page.locator('[data-test="link-text"]')).toBeHidden()
   const requestText = (await app.locator('[data-test="request-text"]').textContent())!.trim()
   const answer = desktop.acceptPairRequestText(requestText)
   const pending = await desktop.whenPending()

@@ -338,6 +338,8 @@ export interface ToastOptions {
   title: string
   icon?: ToastIcon
   duration?: number
+  /** the middle of the screen unless said; "top" keeps clear of a sheet's inputs */
+  position?: 'top' | 'middle'
 }
 
 export interface ModalOptions {

@@ -60,7 +60,7 @@ export const chineseOnlyKeys: Readonly<Record<string, readonly string[]>> = {
   'mobilePages.meeting.detail': ['basicInfoDesc', 'recordingSectionDesc', 'recognitionSettingsDesc', 'summarySubtitle'],
   'mobilePages.meeting.list': ['subtitle', 'hint'],
   'mobilePages.meeting.edit': ['completeTitle'],
-  'mobilePages.scanPage': ['title', 'back', 'unsupported', 'rearCamera', 'frontCamera', 'flash', 'flashFailed', 'switchCamera', 'album'],
+  'mobilePages.scanPage': ['title', 'unsupported', 'rearCamera', 'frontCamera', 'flashFailed', 'switchCamera'],
   'mobilePages.inventory.form': ['taxPeriodPlaceholder', 'wechatMiniProgramImportUnsupported'],
   'mobilePages.inventory.detail': ['taxPeriodFallback'],
 }

@@ -89,8 +89,11 @@ export function useLoginPage(options: LoginPageOptions = {}) {
           : 'mobilePages.login.redirecting',
     ),
   )
-  const sendDisabled = computed(() => !agreed.value || mobile.value === '' || sms.waiting.value)
-  const submitDisabled = computed(() => !agreed.value || submitting.value)
+  // without the consent or a mobile the buttons only look inert: a tap says what is missing
+  const sendDisabled = computed(() => sms.waiting.value)
+  const submitDisabled = computed(() => submitting.value)
+  const submitDimmed = computed(() => !agreed.value)
+  const sendDimmed = computed(() => !agreed.value || mobile.value === '')
 
   function focusCodeSoon(): void {
     void nextTick(() => {
@@ -373,6 +376,8 @@ export function useLoginPage(options: LoginPageOptions = {}) {
     countdownSeconds: sms.seconds,
     sendDisabled,
     submitDisabled,
+    submitDimmed,
+    sendDimmed,
     load,
     setMode,
     toggleAgreed: consent.toggle,

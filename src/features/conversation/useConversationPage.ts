@@ -116,6 +116,15 @@ export function useConversationPage() {
     const type = conversation.pendingAction?.command.commandType
     return type === 'NAVIGATE_PAGE' || type === 'TASK_TODO' ? 'mobilePages.aiChat.goToView' : 'mobilePages.aiChat.execute'
   })
+  // a pending offer is shown once, on its action bar: the message that carries it stays in the
+  // conversation (stored and sent as history) and shows as a bubble once the offer is gone
+  const offerMessageId = computed(() => {
+    const notice = conversation.pendingAction?.notice
+    if (!notice) return null
+    const last = [...conversation.messages].reverse().find((m) => m.role === 'assistant' && m.content === notice)
+    return last?.id ?? null
+  })
+  const shownMessages = computed(() => conversation.messages.filter((m) => m.id !== offerMessageId.value))
   const canSend = computed(() => conversation.inputText.trim() !== '' && !conversation.thinking)
 
   return reactive({
@@ -127,6 +136,7 @@ export function useConversationPage() {
     rename,
     statusBarHeight,
     primaryKey,
+    shownMessages,
     canSend,
     suggestions: SUGGESTIONS,
     start,

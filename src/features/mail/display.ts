@@ -42,6 +42,10 @@ export function mimeTypeForName(name: string): string {
 
 const PREVIEW_LIMIT = 100
 
+// the entities a preview decodes to what they stand for: a blank in their place would drop the
+// "&" of "Q&A" that the opened mail shows (the preview is shown as text, never as HTML)
+const ENTITY_TEXT: Readonly<Record<string, string>> = { nbsp: ' ', amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", '#x27': "'" }
+
 /** The list's one-line preview: MIME scaffolding, markup, quote headers and time stamps removed. */
 export function cleanMailPreview(value: string): string {
   if (!value) return ''
@@ -52,7 +56,7 @@ export function cleanMailPreview(value: string): string {
     .replace(/<style[\s\S]*?<\/style>/gi, '')
     .replace(/<script[\s\S]*?<\/script>/gi, '')
     .replace(/<[^>]*>/g, ' ')
-    .replace(/&(?:nbsp|amp|lt|gt|quot|#39|#x27);/gi, ' ')
+    .replace(/&(nbsp|amp|lt|gt|quot|#39|#x27);/gi, (_, name: string) => ENTITY_TEXT[name.toLowerCase()] ?? ' ')
     .replace(/^on\s.*wrote:/gim, '')
     .replace(/^在.*写道：/gm, '')
     .replace(/^-----original message-----/gim, '')

@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import { kit } from '@/kit'
 import { chooseDocuments, downloadWithAuth, readAttachmentBase64 } from '@/shared/files'
+import { createLeaveGuard } from '@/shared/feedback/leaveGuard'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { translate } from '@/shared/i18n'
@@ -61,7 +62,6 @@ export function useMailComposePage() {
   let generation = 0
   let timer: ReturnType<typeof setTimeout> | null = null
   let pickGuard: ReturnType<typeof setTimeout> | null = null
-  let leavingByPage = false
   let closed = false
 
   const dirty = computed(
@@ -275,7 +275,7 @@ export function useMailComposePage() {
       state.leaveAllowed = true
       temps.removeAll()
       feedback.showSuccess(translate('mobilePages.mail.sent'))
-      leave()
+      guard.leave()
     } catch {
       feedback.showFail(translate('mobilePages.mail.sendFailed'))
     } finally {
@@ -283,25 +283,14 @@ export function useMailComposePage() {
     }
   }
 
-  function leave(): void {
-    state.leaveAllowed = true
-    leavingByPage = true
-    void nav.backToParent()
-  }
-
-  /** The header's back: asks before unsent content is dropped. */
-  async function requestLeave(): Promise<void> {
-    if (state.sent || !dirty.value) return leave()
-    const confirmed = await feedback.showDangerConfirm(translate('mobilePages.mail.leaveConfirmTitle'), translate('mobilePages.mail.leaveConfirm'))
-    if (confirmed) leave()
-  }
-
-  /** The system back: true holds the page (and asks), false lets it go. */
-  function onSystemBack(): boolean {
-    if (state.leaveAllowed || state.sent || !dirty.value || leavingByPage) return false
-    void requestLeave()
-    return true
-  }
+  const guard = createLeaveGuard({
+    mustAsk: () => !state.leaveAllowed && !state.sent && dirty.value,
+    confirm: () => feedback.showDangerConfirm(translate('mobilePages.mail.leaveConfirmTitle'), translate('mobilePages.mail.leaveConfirm')),
+    leave: () => {
+      state.leaveAllowed = true
+      return nav.backToParent()
+    },
+  })
 
   function close(): void {
     closed = true
@@ -326,8 +315,8 @@ export function useMailComposePage() {
     addAttachments,
     removeAttachment,
     send,
-    requestLeave,
-    onSystemBack,
+    requestLeave: guard.requestLeave,
+    onSystemBack: guard.onSystemBack,
     close,
   }
 }

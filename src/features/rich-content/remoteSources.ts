@@ -23,6 +23,8 @@ export interface HoldOptions {
 
 /** Elements dropped with their content: a document's head and its machinery. */
 const DROPPED = new Set(['head', 'style', 'script', 'title', 'meta', 'link', 'base', 'template'])
+/** Players, which show an empty frame without a source. */
+const MEDIA = new Set(['video', 'audio'])
 const VOID = new Set(['area', 'br', 'col', 'embed', 'hr', 'img', 'input', 'source', 'track', 'wbr'])
 /** Attributes through which an element fetches something by itself. */
 const LOADING = new Set(['src', 'srcset', 'poster', 'background', 'data-url', 'href', 'xlink:href', 'lowsrc', 'dynsrc'])
@@ -72,7 +74,16 @@ export function holdRemoteSources(html: string, options: HoldOptions): HeldBackH
       return alt ? `<span data-held-image="1">[${escapeText(alt)}]</span>` : ''
     }
     if (node.namespace === 'html' && VOID.has(node.tag)) return `${open}>`
-    return `${open}>${node.children.map((c) => write(c, depth + 1)).join('')}</${node.tagName}>`
+    const before = heldBack
+    const inner = node.children.map((c) => write(c, depth + 1)).join('')
+    // a player or a drawing left with nothing to play or show would stand as an empty frame:
+    // it comes back with the sources the member asks for
+    if (heldBack > before || held) {
+      const emptyMedia = node.namespace === 'html' && MEDIA.has(node.tag) && !/\ssrc="/.test(open + inner)
+      const emptyDrawing = node.namespace === 'svg' && node.tag === 'svg' && textContent(node).trim() === ''
+      if (emptyMedia || emptyDrawing) return ''
+    }
+    return `${open}>${inner}</${node.tagName}>`
   }
   let nodes: ContentNode[]
   try {

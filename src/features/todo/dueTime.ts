@@ -77,3 +77,14 @@ export function monthBounds(month: string): { dueFrom: string; dueTo: string } {
     dueTo: new Date(year, index + 1, 1).toISOString(),
   }
 }
+
+/**
+ * Today's due window on the member's own clock, from local midnight to the next, as ISO UTC: the
+ * today list asks for it, so it holds what the cards date today, wherever the phone is.
+ */
+export function todayBounds(now: Date = new Date()): { dueFrom: string; dueTo: string } {
+  return {
+    dueFrom: new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString(),
+    dueTo: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).toISOString(),
+  }
+}

@@ -1,6 +1,7 @@
 // The month windows in the default market (UTC+8) and west of UTC: a todo due early on the 1st or
 // late on the last day falls in its own month. Node takes a new TZ at once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { inTimeZone } from '@/test/timeZone'
 import { TodoStatus, type Todo } from './api'
 import { computeDots, todosOnDate } from './calendar'
 import { composeDueAt, monthBounds } from './dueTime'
@@ -28,14 +29,7 @@ describe.each([
   ['Asia/Shanghai', { dueFrom: '2025-02-28T16:00:00.000Z', dueTo: '2025-03-31T16:00:00.000Z' }, '2025-02-28T16:30:00.000Z', '2025-03-31T15:30:00.000Z'],
   ['America/New_York', { dueFrom: '2025-03-01T05:00:00.000Z', dueTo: '2025-04-01T04:00:00.000Z' }, '2025-03-01T05:30:00.000Z', '2025-04-01T03:30:00.000Z'],
 ])('in %s', (zone, march, firstDay0030, lastDay2330) => {
-  const before = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = zone
-  })
-  afterAll(() => {
-    if (before === undefined) delete process.env.TZ
-    else process.env.TZ = before
-  })
+  inTimeZone(zone)
 
   it('bounds March by its local midnights, sent as UTC', () => {
     expect(monthBounds('2025-03')).toEqual(march)

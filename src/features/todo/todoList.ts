@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { translate } from '@/shared/i18n'
 import type { Todo, TodoApi, TodoId, TodoScope } from './api'
+import { todayBounds } from './dueTime'
 
 export const TODO_PAGE_SIZE = 20
 
@@ -18,9 +19,11 @@ export interface TodoListState {
 export interface TodoListDeps {
   api: Pick<TodoApi, 'getTodos'>
   showFail(text: string): void
+  /** the clock the today list reads its day from */
+  now?: () => Date
 }
 
-export function createTodoList({ api, showFail }: TodoListDeps) {
+export function createTodoList({ api, showFail, now = () => new Date() }: TodoListDeps) {
   const state = reactive<TodoListState>({ scope: 'my', rows: [], page: 1, total: 0, loading: false, refreshing: false })
   let generation = 0
 
@@ -31,7 +34,8 @@ export function createTodoList({ api, showFail }: TodoListDeps) {
     if (reset) state.page = 1
     state.loading = true
     try {
-      const answer = await api.getTodos({ scope: state.scope, pageIndex: state.page, pageSize: TODO_PAGE_SIZE })
+      const day = state.scope === 'today' ? todayBounds(now()) : {}
+      const answer = await api.getTodos({ scope: state.scope, pageIndex: state.page, pageSize: TODO_PAGE_SIZE, ...day })
       if (mine !== generation) return
       state.rows = reset ? answer.rows : [...state.rows, ...answer.rows]
       state.total = answer.total

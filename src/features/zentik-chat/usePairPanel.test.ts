@@ -1,4 +1,4 @@
-// The pair panel's rules: the last-sync line, the code field, the scan listener, the clipboard paste
+// The pair panel's rules: the last-sync time, the code field, the scan listener, the clipboard paste
 // and the unpair confirmations.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
@@ -7,7 +7,7 @@ import { memoryKit } from '@/test/kit'
 import { seedPairing } from './engine/testing/assistantPairing'
 import { resetAssistantConfigForTests, useAssistantConfig } from './engine/config/useAssistantConfig'
 import { deliverScannedCode } from '@/shared/routing/scanRequest'
-import { lastSyncLine, usePairPanel } from './usePairPanel'
+import { lastSyncAgo, usePairPanel } from './usePairPanel'
 
 const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
 
@@ -16,15 +16,16 @@ beforeEach(() => {
   resetAssistantConfigForTests()
 })
 
-describe('last-sync line', () => {
+describe('last-sync time', () => {
+  // the card's label already says "last sync": the value is only how long ago
   it.each([
     [-1, ''],
-    [59, '上次同步：刚刚'],
-    [60, '上次同步：1 分钟前'],
-    [86399, '上次同步：23 小时前'],
-    [86400, '上次同步：1 天前'],
+    [59, '刚刚'],
+    [60, '1 分钟前'],
+    [86399, '23 小时前'],
+    [86400, '1 天前'],
   ])('%i s ago reads "%s"', (d, text) => {
-    expect(lastSyncLine(d < 0 ? 0 : 1_000_000 - d, 1_000_000)).toBe(text)
+    expect(lastSyncAgo(d < 0 ? 0 : 1_000_000 - d, 1_000_000)).toBe(text)
   })
 })
 

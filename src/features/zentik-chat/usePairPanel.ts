@@ -26,19 +26,20 @@ const LAN_HINTS: Readonly<Record<string, string>> = {
 }
 export const STALE_AFTER_SECONDS = 1209600
 
-/** The relative last-sync text: just now under a minute, then minutes, hours and days. */
-export function lastSyncLine(lastSyncAt: number, now: number): string {
+/**
+ * How long ago the last sync was: just now under a minute, then minutes, hours and days; empty
+ * without one. The device card shows it beside its own "last sync" label, so it carries none.
+ */
+export function lastSyncAgo(lastSyncAt: number, now: number): string {
   if (!(lastSyncAt > 0)) return ''
   const d = Math.max(0, now - lastSyncAt)
-  const ago =
-    d < 60
-      ? tz('pair.lastSync.justNow', { count: 0 })
-      : d < 3600
-        ? tz('pair.lastSync.minutes', { count: Math.floor(d / 60) })
-        : d < 86400
-          ? tz('pair.lastSync.hours', { count: Math.floor(d / 3600) })
-          : tz('pair.lastSync.days', { count: Math.floor(d / 86400) })
-  return tz('pair.lastSync.line', { ago })
+  return d < 60
+    ? tz('pair.lastSync.justNow', { count: 0 })
+    : d < 3600
+      ? tz('pair.lastSync.minutes', { count: Math.floor(d / 60) })
+      : d < 86400
+        ? tz('pair.lastSync.hours', { count: Math.floor(d / 3600) })
+        : tz('pair.lastSync.days', { count: Math.floor(d / 86400) })
 }
 
 const nowSeconds = (): number => Math.floor(Date.now() / 1000)
@@ -266,6 +267,8 @@ export function usePairPanel(deps: Partial<PairingControllerDeps> = {}) {
       return
     }
     ui.textMode = true
+    // the next step (the code to send and the field for the desktop's answer) is on the page itself
+    ui.offlinePairSheet = false
     if (c.requestText.value && (await copyText(c.requestText.value))) feedback.showSuccess(tz('pair.requestHint'))
   }
 
@@ -444,7 +447,7 @@ export function usePairPanel(deps: Partial<PairingControllerDeps> = {}) {
     stale,
     endpointText,
     disclosureKey,
-    lastSyncText: computed(() => lastSyncLine(config.lastSyncAt.value, ui.now)),
+    lastSyncText: computed(() => lastSyncAgo(config.lastSyncAt.value, ui.now)),
     waitingDesktop: computed(() => c.status.value === 'awaiting_desktop'),
     showError: computed(() => c.status.value === 'failed' && c.errorCode.value !== null),
     errorMessage: computed(() => errorText()),

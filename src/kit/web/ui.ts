@@ -34,6 +34,7 @@ export function createWebUi(topPageId: () => number | undefined = () => undefine
           message: o.title,
           type: o.icon === 'loading' ? 'loading' : 'text',
           duration: o.duration ?? 1500,
+          position: o.position ?? 'middle',
           forbidClick: o.icon === 'loading',
           className: 'kit-toast',
         })

@@ -126,6 +126,7 @@ const base: MessageTree = {
         desktopRemovedHint: 'Synced models still work. Pair again to resume syncing; cancelling pairing clears this phone\'s data.',
         openPair: 'Open pairing',
         statusConnected: 'LAN address saved',
+        statusPaired: 'Paired',
         staleTag: 'Config outdated',
         syncOfflineSheetTitle: 'Offline Code Sync',
         syncOfflineStep1: 'Step 1: Send phone sync code to computer',

@@ -15,6 +15,9 @@ const messages: MessageTree = {
       noQrInImage: 'No QR code was detected in the selected image. Please try another clear image.',
       invalidQr: 'No valid QR code matched, please try again.',
       unauthorized: 'You are not authorized to use this QR code',
+      back: 'Back',
+      flash: 'Flashlight',
+      album: 'Choose from album',
     },
     inventory: {
       lookup: {

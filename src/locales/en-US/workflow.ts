@@ -44,6 +44,8 @@ const messages: MessageTree = {
       resubmitQueued: 'Form saved. Resubmitting the workflow...',
       submitQueued: 'Workflow queued. Waiting for creation to complete...',
       requiredField: '"{title}" is required. Complete it and submit again',
+      leaveConfirmTitle: 'Discard changes',
+      leaveConfirm: 'This form has not been submitted. Discard what you entered?',
     },
     completedDetail: {
       title: 'Completed Detail',

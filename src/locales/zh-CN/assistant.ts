@@ -145,6 +145,7 @@ const base: MessageTree = {
         openPair: '查看配对',
         settingsTitle: '桌面端设置',
         statusConnected: '已保存局域网地址',
+        statusPaired: '已配对',
         staleTag: '配置较久未更新',
         syncOfflineSheetTitle: '离线代码同步',
         syncOfflineStep1: '第 1 步：将手机同步码发给电脑',

@@ -61,6 +61,8 @@ const messages: MessageTree = {
       resubmitQueued: '表单已保存，正在重新提交流程...',
       submitQueued: '流程已提交到队列，正在等待创建完成...',
       requiredField: '「{title}」不能为空，请填写后重新提交',
+      leaveConfirmTitle: '放弃编辑',
+      leaveConfirm: '表单尚未提交，确定放弃已填写的内容吗？',
     },
     myApplications: {
       title: '我发起的流程',

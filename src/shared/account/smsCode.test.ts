@@ -31,6 +31,8 @@ describe('asking for an SMS code', () => {
     expect(await first).toBe(true)
     expect(sent()).toEqual([{ email: '13800000002', purpose: 'reset' }])
     expect(onSent).toHaveBeenCalledTimes(1)
+    // told at the top: the code boxes that open next sit in the middle
+    expect(memoryKit().toasts.at(-1)).toMatchObject({ title: '验证码已发送', position: 'top' })
     expect([flow.sending.value, flow.seconds.value]).toEqual([false, 60])
     expect(await flow.send('13800000002', texts)).toBe(false)
     vi.advanceTimersByTime(60_000)

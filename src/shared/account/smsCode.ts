@@ -36,7 +36,8 @@ export function createSmsCodeFlow(purpose: SmsPurpose = 'login'): SmsCodeFlow {
     sending.value = true
     try {
       await auth.sendSmsCode(mobile, purpose)
-      feedback.showSuccess(translate(texts.sent))
+      // the code boxes open in the middle of the screen: the toast stays above them
+      feedback.showSuccessAtTop(translate(texts.sent))
       countdown.start(SMS_RESEND_SECONDS)
       onSent?.()
       return true

@@ -53,6 +53,8 @@ export function useFeedback() {
 
   return {
     showSuccess: (text: string, duration = 2000) => toast.show({ message: text, type: 'success', duration }),
+    /** A success told at the top of the screen, clear of the inputs a sheet opens at its middle. */
+    showSuccessAtTop: (text: string, duration = 2000) => toast.show({ message: text, type: 'success', duration, position: 'top' }),
     showFail: (text: string, duration = 2500) => toast.show({ message: text, type: 'fail', duration }),
     showWarn: (text: string, duration = 2200) => toast.show({ message: text, type: 'none', duration }),
     showInfo: (text: string, duration = 2000) => toast.show({ message: text, type: 'none', duration }),

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { createPinia } from 'pinia'
 import { createTranslator } from '@/shared/i18n'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
@@ -153,8 +154,44 @@ describe('HtmlContentViewer', () => {
     wrapper.unmount()
   })
 
+  /** Lays every element out `scroll` wide inside `client` of room, as a browser would measure it. */
+  function laidOut(scroll: number, client: number): () => void {
+    const proto = HTMLElement.prototype
+    const saved = ['scrollWidth', 'clientWidth'].map((name) => [name, Object.getOwnPropertyDescriptor(proto, name)] as const)
+    Object.defineProperty(proto, 'scrollWidth', { configurable: true, get: () => scroll })
+    Object.defineProperty(proto, 'clientWidth', { configurable: true, get: () => client })
+    return () => {
+      for (const [name, d] of saved) {
+        if (d) Object.defineProperty(proto, name, d)
+        else delete (proto as unknown as Record<string, unknown>)[name]
+      }
+    }
+  }
+
+  it.each([
+    ['wider than its room', 800, 358, true],
+    ['that fits', 358, 358, false],
+  ])('shows the swipe hint over a table %s: %s', async (_name, scroll, client, shown) => {
+    const restore = laidOut(scroll, client)
+    try {
+      const wrapper = mountViewer('<table><tr><th>A</th><th>B</th><th>C</th></tr><tr><td>1</td><td>2</td><td>3</td></tr></table>')
+      await vi.waitFor(() => expect(wrapper.find('.html-segment__table-grid').exists()).toBe(true))
+      await flushPromises()
+      await nextTick()
+      const hint = wrapper.find('.html-segment__table-hint')
+      expect(hint.exists()).toBe(shown)
+      if (shown) expect(hint.text()).toBe('Swipe for more columns')
+      wrapper.unmount()
+    } finally {
+      restore()
+    }
+  })
+
   it('pages a long table 200 rows at a time', async () => {
+    const restore = laidOut(800, 358)
     const wrapper = mountViewer(ARTICLE)
+    await vi.waitFor(() => expect(wrapper.find('.html-segment__table-hint').exists()).toBe(true))
+    restore()
     const table = wrapper.find('.html-segment__table')
     expect(table.find('.html-segment__table-hint').text()).toBe('Swipe for more columns')
     expect(table.findAll('tbody tr')).toHaveLength(200)

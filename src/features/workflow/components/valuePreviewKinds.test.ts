@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { documentLabel, fileEntries, recordingLabel, storageKindOf } from './valuePreviewFiles'
-import { displayText, documentRows, readAiReport, readDocumentRecognition, readMeeting, readRecording, reportHasFindings } from './valuePreviewKinds'
+import { displayText, documentRows, readAiReport, readDocumentRecognition, readMeeting, readRecording, reportHasFindings, unbrokenAsides } from './valuePreviewKinds'
 
 describe('display text', () => {
   it.each([
@@ -107,5 +107,16 @@ describe('file labels', () => {
     expect(image.fullUrl).toMatch(/\/quorvel\/dynamic\/p\.jpg$/)
     expect(doc).toMatchObject({ kind: 'document', thumbUrl: '', badge: { label: 'PDF' } })
     expect(storageKindOf(' form ', true)).toBe('form')
+  })
+})
+
+describe('unbrokenAsides', () => {
+  it.each([
+    ['a date range keeps its day count together', '2026-01-01 至 2026-01-01（共 1 天）', [['2026-01-01 至 2026-01-01', false], ['（共 1 天）', true]]],
+    ['in English too', 'Date Range: 2026-01-01 to 2026-01-02 (2 days)', [['Date Range: 2026-01-01 to 2026-01-02 ', false], ['(2 days)', true]]],
+    ['text without an aside is one part', '出差', [['出差', false]]],
+    ['a long bracketed text may still wrap', `（${'很长的说明'.repeat(6)}）`, [[`（${'很长的说明'.repeat(6)}）`, false]]],
+  ])('%s', (_name, text, parts) => {
+    expect(unbrokenAsides(text).map((p) => [p.text, p.keep])).toEqual(parts)
   })
 })

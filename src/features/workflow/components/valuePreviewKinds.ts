@@ -196,3 +196,19 @@ export function displayText(value: unknown, displayLabel?: string): string {
   if (m && NAME_CHARS.test(m[1])) return m[1].trim()
   return text
 }
+
+/**
+ * A value's text cut so that a bracketed aside ("（共 1 天）", "(2 days)") stays on one line: the
+ * line may break before it, never inside it.
+ */
+export function unbrokenAsides(text: string): Array<{ text: string; keep: boolean }> {
+  const parts: Array<{ text: string; keep: boolean }> = []
+  let rest = text
+  for (let m = /[（(][^（()）\n]{1,24}[）)]/.exec(rest); m; m = /[（(][^（()）\n]{1,24}[）)]/.exec(rest)) {
+    if (m.index > 0) parts.push({ text: rest.slice(0, m.index), keep: false })
+    parts.push({ text: m[0], keep: true })
+    rest = rest.slice(m.index + m[0].length)
+  }
+  if (rest) parts.push({ text: rest, keep: false })
+  return parts
+}

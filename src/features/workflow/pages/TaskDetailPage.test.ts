@@ -95,16 +95,28 @@ describe('TaskDetailPage', () => {
     expect(w.find('.td-actions').classes()).toContain('is-busy')
   })
 
-  it('offers a retry after a failed load', async () => {
+  it('offers a retry and no actions after a failed load, and the actions once the task is there', async () => {
     const k = memoryKit()
     serve(k, {})
     k.route(`GET ${W}/tasks/42`, { statusCode: 500, data: { code: 500, message: 'boom' } })
     const w = mountPage()
     await flushPromises()
     expect(w.find('[data-state="missing"]').text()).toContain('加载失败')
+    expect(actions(w)).toEqual([])
     serve(k, {})
     await w.find('[data-retry]').trigger('click')
     await flushPromises()
     expect(w.find('[data-card="info"]').text()).toContain('approver_manager')
+    expect(actions(w)).toEqual(['approve', 'reject'])
+  })
+
+  it('offers no actions on a task the server does not know', async () => {
+    const k = memoryKit()
+    serve(k, {})
+    k.route(`GET ${W}/tasks/42`, { statusCode: 404, data: { code: 404, message: '任务不存在' } })
+    const w = mountPage()
+    await flushPromises()
+    expect(w.find('[data-state="missing"]').find('[data-retry]').exists()).toBe(true)
+    expect(actions(w)).toEqual([])
   })
 })

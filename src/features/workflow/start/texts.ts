@@ -26,6 +26,8 @@ export const startTexts = {
   aiFillFromAssistantDone: 'mobilePages.workflowStart.aiFillFromAssistantDone',
   aiAutoFillingMask: 'mobilePages.workflowStart.aiAutoFillingMask',
   aiAutoFillingHint: 'mobilePages.workflowStart.aiAutoFillingHint',
+  leaveConfirmTitle: 'mobilePages.workflowStart.leaveConfirmTitle',
+  leaveConfirm: 'mobilePages.workflowStart.leaveConfirm',
 } as const
 
 export const listTexts = {

@@ -203,6 +203,16 @@ describe('filling by AI', () => {
     expect(sent.skillType).toBe('FORM.FILL')
   })
 
+  it('says so when the assistant\'s description filled nothing, never that it filled the form', async () => {
+    routeDefinition()
+    const k = memoryKit()
+    k.route('POST /server/ai/invoke', ok({ content: '{"other":1}' }))
+    const page = openPage(fakeForm())
+    await page.loadStartPage({ defId: '1', aiAutoFill: encodeURIComponent('随便聊聊') })
+    expect(k.toasts.at(-1)?.title).toBe('AI 未能识别出可填写字段，请手动填写')
+    expect(page.values).toEqual({})
+  })
+
   it.each([
     ['an empty description', '', null, '描述一下要申请的内容，例如：请假三天，事由是家庭原因'],
     ['an answer naming no field', '请假', ok({ content: '{"other":1}' }), 'AI 未能识别出可填写字段，请手动填写'],
@@ -222,6 +232,47 @@ describe('filling by AI', () => {
     await page.confirmAiFill()
     expect(k.toasts.at(-1)?.title).toBe(toast === 'AI_FILL_FAILED' ? translate(startTexts.aiFillFailed) : toast)
     expect(k.requests.some((r) => r.url.endsWith('/ai/invoke'))).toBe(text !== '')
+  })
+})
+
+describe('leaving with typed values', () => {
+  const backs = () => memoryKit().nav.log.filter((n) => n.kind === 'navigateBack' || n.kind === 'switchTab')
+
+  it('goes back without a question while nothing was typed, defaults and resubmitted values included', async () => {
+    routeDefinition()
+    const page = openPage()
+    await page.loadStartPage({ defId: '1' })
+    page.values = { reason: '' }
+    expect(page.onSystemBack()).toBe(false)
+    await page.requestLeave()
+    expect(memoryKit().modals).toEqual([])
+  })
+
+  it.each([
+    ['the header back, declined', false, 'header'],
+    ['the header back, confirmed', true, 'header'],
+    ['the system back, declined', false, 'system'],
+    ['the system back, confirmed', true, 'system'],
+  ] as const)('asks before dropping a typed reason: %s', async (_name, confirm, via) => {
+    routeDefinition()
+    const k = memoryKit()
+    await k.nav.navigateTo({ url: AppRoutes.workflowList })
+    await k.nav.navigateTo({ url: AppRoutes.workflowStart })
+    const page = openPage()
+    await page.loadStartPage({ defId: '1' })
+    const before = backs().length
+    page.values = { reason: '家中有事' }
+    k.modalAnswer = { confirm }
+    if (via === 'header') await page.requestLeave()
+    else {
+      expect(page.onSystemBack()).toBe(true)
+      await vi.waitFor(() => expect(k.modals).toHaveLength(1))
+    }
+    await vi.waitFor(() => expect(k.modals.at(-1)).toMatchObject({ title: '放弃编辑', content: '表单尚未提交，确定放弃已填写的内容吗？' }))
+    await Promise.resolve()
+    expect(backs().length - before).toBe(confirm ? 1 : 0)
+    // once the member agreed, the back that follows is not asked again
+    if (confirm) expect(page.onSystemBack()).toBe(false)
   })
 })
 

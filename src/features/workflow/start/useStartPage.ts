@@ -3,6 +3,7 @@
 import { computed, nextTick, reactive, ref, shallowRef, watch } from 'vue'
 import { kit } from '@/kit'
 import { AppRoutes } from '@/shared/routing/routes'
+import { createLeaveGuard } from '@/shared/feedback/leaveGuard'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { translate } from '@/shared/i18n'
@@ -19,6 +20,7 @@ import type { FormRule, FormRuntimeHandle, FormValidation, FormValues } from '..
 import { pickFirst, readText, type JsonRecord } from '@/shared/readers'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
+import { formHoldsEdits } from './formEdits'
 import { loadResubmitValues } from './resubmit'
 import { buildFieldLabelMap, permittedStartRules, renderedStartRules, submitErrorMessage } from './startRules'
 import { readStartQuery } from './startQuery'
@@ -68,6 +70,9 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
   const aiPanelOpen = ref(false)
   const aiText = ref('')
   const aiMaskShown = ref(false)
+  // the form as it stood once loaded (with its defaults and resubmitted values): what back compares with
+  const loadedValues = shallowRef<FormValues | null>(null)
+  const loadedRemark = ref('')
 
   // this page's own copy of what it loaded: the store holds the form any page loaded last, and a
   // start page returned to under another one must keep showing (and sending) its own form
@@ -100,6 +105,19 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
     rules: () => permittedRules.value,
     form: () => options.form() ?? null,
     values,
+  })
+
+  const holdsEdits = computed(
+    () =>
+      loadedValues.value !== null &&
+      !done.value &&
+      (formHoldsEdits(values.value, loadedValues.value) || remark.value.trim() !== loadedRemark.value.trim()),
+  )
+
+  const guard = createLeaveGuard({
+    mustAsk: () => holdsEdits.value,
+    confirm: () => feedback.showDangerConfirm(translate(startTexts.leaveConfirmTitle), translate(startTexts.leaveConfirm)),
+    leave: () => nav.backToParent(),
   })
 
   let disposed = false
@@ -191,8 +209,8 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
     aiText.value = description
     aiMaskShown.value = true
     try {
-      await runAiFill(text)
-      if (!disposed) feedback.showInfo(translate(startTexts.aiFillFromAssistantDone))
+      const count = await runAiFill(text)
+      if (!disposed) feedback.showInfo(translate(count > 0 ? startTexts.aiFillFromAssistantDone : startTexts.aiFillNoFields))
     } catch {
       // the member fills the form by hand
     } finally {
@@ -202,6 +220,7 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
 
   async function loadStartPage(query: Record<string, string>): Promise<void> {
     lastQuery = { ...query }
+    loadedValues.value = null
     ready.value = false
     loadFailure.value = ''
     loadFailureMessage.value = ''
@@ -254,6 +273,11 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
       if (disposed) return
       validateStartForm()
     }
+    // the form fills in its defaults as it renders; only what changes after that is the member's
+    await afterRender(2)
+    if (disposed) return
+    loadedValues.value = { ...values.value }
+    loadedRemark.value = remark.value
     if (formShown) await autoFill(q.aiAutoFill)
   }
 
@@ -412,6 +436,9 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
     openAiPanel,
     closeAiPanel,
     confirmAiFill,
+    holdsEdits,
+    requestLeave: guard.requestLeave,
+    onSystemBack: guard.onSystemBack,
     dispose,
   })
 }
