@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import enUS from '@/locales/en-US'
 import zhCN from '@/locales/zh-CN'
 import { lookupMessage } from '@/shared/i18n/lookup'
-import { deckThemes } from '../../engine/deck/style'
+import { deckThemes } from '../../../zentik-writers/deck/style'
 import { deliveryKinds, deliveryStates } from '../../engine/agent/store/types'
 import { taskStatusViews } from './cardRules'
 

@@ -1,7 +1,7 @@
 // The chat page's attachment staging: camera and album images into the image store, device files
 // and PDFs as documents (text, kept whole, or page images), knowledge articles from the sheet.
 import { chooseDocuments } from '@/shared/files'
-import { fromUtf8 } from '../../engine/zip'
+import { fromUtf8 } from '../../../zentik-writers/zip'
 import { readLocalFile } from '../../engine/tools/attachments/localFile'
 import {
   ATTACHED_DOCUMENT_MAX_CHARS,

@@ -1,7 +1,7 @@
 // The first-slide previews of a bubble's generated decks: read once per file and bubble, through
 // the app-wide deck cache. A file that cannot be read simply has no preview.
 import { getCurrentScope, onScopeDispose, reactive, watch, type WatchSource } from 'vue'
-import { PPTX_MIME } from '../../engine/deck/pptxWriter'
+import { PPTX_MIME } from '../../../zentik-writers/deck/pptxWriter'
 import type { FileResult } from '../../engine/files/fileStore'
 import { slidePreviewCache, type SlideModel, type SlidePreviewCache } from '../slides'
 

@@ -2,7 +2,7 @@
 import zlib from 'node:zlib'
 import { PDFDocument, PDFName, StandardFonts, degrees, type PDFPage } from 'pdf-lib'
 // pinned to the standard check values in its own tests, so the PNG check may share it
-import { crc32 } from '../../engine/zip'
+import { crc32 } from '../../../zentik-writers/zip'
 
 export interface ImageSpec {
   width: number

@@ -1,6 +1,6 @@
 // One picture per page of a scanned PDF, taken from the file itself: the page's largest image, as
 // its JPEG stream or decoded into a PNG. Narrow on purpose: plain numbered objects only.
-import { inflateRaw } from '../../engine/zip'
+import { inflateRaw } from '../../../zentik-writers/zip'
 import { bytesToLatin1, latin1ToBytes, lfLineEnd, nextStreamHeader, skipLineEnd, trimLineEnds } from './latin1'
 import { encodePng } from './png'
 import {

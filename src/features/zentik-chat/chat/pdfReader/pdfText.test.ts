@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { toUtf8 } from '../../engine/zip'
+import { toUtf8 } from '../../../zentik-writers/zip'
 import { buildPdf } from './pdfFixtures'
 import { classifyPdfText, decodePdfHexString, decodePdfLiteralString, extractPdfText, readPdfText } from './pdfText'
 

@@ -1,5 +1,5 @@
 // The text layer of an attached PDF: the string runs of every stream, and whether they are usable text.
-import { INFLATE_TOO_BIG, fromUtf8, inflateRaw } from '../../engine/zip'
+import { INFLATE_TOO_BIG, fromUtf8, inflateRaw } from '../../../zentik-writers/zip'
 import { bytesToLatin1, isPdfWhite, latin1ToBytes, nextStreamHeader, skipLineEnd, trimLineEnds } from './latin1'
 import { PDF_TEXT_INFLATE_MAX_BYTES, type PdfTextQuality, type PdfTextResult } from './types'
 

@@ -1,5 +1,5 @@
 // A minimal PNG writer: 8-bit grey or RGB, no filtering, one IDAT chunk.
-import { concatBytes, crc32, zlibCompress } from '../../engine/zip'
+import { concatBytes, crc32, zlibCompress } from '../../../zentik-writers/zip'
 
 const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)
 

@@ -3,7 +3,7 @@
 import { deflateRawSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { bestTime } from '../../engine/testing/timing'
-import { createZipWriter, crc32, toUtf8 } from '../../engine/zip'
+import { createZipWriter, crc32, toUtf8 } from '../../../zentik-writers/zip'
 import { buildSlideModel } from './buildSlide'
 import { buildFixture, para, rawZip, sp, type FixtureDeck } from './slideFixtures'
 import type { SlideModel, SlideTextShape } from './types'

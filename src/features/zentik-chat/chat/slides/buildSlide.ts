@@ -1,6 +1,6 @@
 // Builds the model of one slide of a PPTX package: slide list, size, the layout, master and theme
 // chain, the palette, the background and the shapes of master, layout and slide in drawing order.
-import { openZip, type ZipArchive } from '../../engine/zip'
+import { openZip, type ZipArchive } from '../../../zentik-writers/zip'
 import { IDENTITY, SlideShapeCollector, findRel } from './collector'
 import { resolveDrawingColor, solidFillColor } from './color'
 import { OoxmlPackage } from './ooxmlPackage'

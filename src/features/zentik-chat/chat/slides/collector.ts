@@ -1,6 +1,6 @@
 // The per-slide shape walker: shape trees of master, layout and slide to positioned shapes, with
 // groups, placeholders inheriting from layout and master, pictures, tables and simple charts.
-import { base64Encode } from '../../engine/codec/base64'
+import { base64Encode } from '../../../zentik-writers/codec/base64'
 import { solidFillColor } from './color'
 import type { OoxmlPackage } from './ooxmlPackage'
 import { TextBudget, parseParagraphs, type SlideContext } from './text'

@@ -1,7 +1,7 @@
 // Opened decks and the preview cache: built slides kept 8 at a time, decks 3 at a time, one read
 // for concurrent opens, and read failures not remembered.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { PPTX_MIME } from '../../engine/deck/pptxWriter'
+import { PPTX_MIME } from '../../../zentik-writers/deck/pptxWriter'
 import type { FileResult, FileStore } from '../../engine/files'
 import * as build from './buildSlide'
 import { openDeck } from './deck'

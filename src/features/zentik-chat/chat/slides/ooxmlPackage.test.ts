@@ -3,7 +3,7 @@
 import { deflateRawSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { bestTime } from '../../engine/testing/timing'
-import { crc32, openZip, toUtf8, type ZipArchive } from '../../engine/zip'
+import { crc32, openZip, toUtf8, type ZipArchive } from '../../../zentik-writers/zip'
 import { OoxmlPackage, resolvePackageTarget } from './ooxmlPackage'
 import { rawZip, type RawZipEntry } from './slideFixtures'
 

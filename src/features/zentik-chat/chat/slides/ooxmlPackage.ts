@@ -1,6 +1,6 @@
 // A PPTX package over the ZIP reader: every entry is refused on its declared size before it is
 // inflated, and one package reads at most 48 MiB in all, counted before inflating.
-import { fromUtf8, type ZipArchive } from '../../engine/zip'
+import { fromUtf8, type ZipArchive } from '../../../zentik-writers/zip'
 import { SLIDE_CAPS, type PackageRelationship, type XmlNode } from './types'
 import { attr, parseXml } from './xml'
 

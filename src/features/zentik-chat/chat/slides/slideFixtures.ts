@@ -1,6 +1,6 @@
 // Test-only: small hand-made PPTX packages, so each reader rule can be shown on the few parts it
 // needs. Decks from the project's own writer cover the whole format elsewhere.
-import { createZipWriter, toUtf8 } from '../../engine/zip'
+import { createZipWriter, toUtf8 } from '../../../zentik-writers/zip'
 
 const NS =
   'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" ' +

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ChatError, cancelledError } from '../../engine/connectors/chatStream/chatError'
 import { assistantStorage } from '../../engine/storage/assistantStorage'
-import { gradientPng } from '../../engine/testing/images'
+import { gradientPng } from '../../../zentik-writers/testing/images'
 import { platformModel } from '../../engine/turn/testing/engineFakes'
 import type { ChatTurnResult } from '../../engine/turn/engine/types'
 import { FAILOVER_NO_CN_KEY } from './failover'

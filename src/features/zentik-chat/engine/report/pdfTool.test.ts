@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
-import { readCffFont, type CjkFontLoader } from '../fonts'
+import { readCffFont, type CjkFontLoader } from '../../../zentik-writers/fonts'
 import { createFileStore, type FileStore } from '../files'
-import { deeplyNested, FORTY_PAGE_SECTIONS, MISSING_GLYPH, nestedLevelTexts, sampleReportMarkdown, type NestingKind } from '../testing/sampleReport'
-import { fontBytes, haveTool, run, runOk } from '../testing/tools'
-import { CONTENT_W, CONTENT_X, PAGE_WIDTH } from './geometry'
+import { deeplyNested, FORTY_PAGE_SECTIONS, MISSING_GLYPH, nestedLevelTexts, sampleReportMarkdown, type NestingKind } from '../../../zentik-writers/testing/sampleReport'
+import { fontBytes, haveTool, run, runOk } from '../../../zentik-writers/testing/tools'
+import { CONTENT_W, CONTENT_X, PAGE_WIDTH } from '../../../zentik-writers/report/geometry'
 import { createPdfTool } from './pdfTool'
-import { renderMarkdownReport } from './renderReport'
+import { renderMarkdownReport } from '../../../zentik-writers/report/renderReport'
 
 const fonts = { regular: readCffFont(fontBytes('regular')), bold: readCffFont(fontBytes('bold')) }
 const loader: CjkFontLoader = { load: async () => fonts }

@@ -1,8 +1,8 @@
 // The "generate_pdf" executor: checks the arguments, loads the fonts, lays the report out, saves it.
-import type { CjkFontLoader } from '../fonts'
+import type { CjkFontLoader } from '../../../zentik-writers/fonts'
 import { safeFileName, type FileStore } from '../files'
 import { parseJsonObject, type ToolExecutor, type ToolResult } from '../turn/toolResult'
-import { renderMarkdownReport } from './renderReport'
+import { renderMarkdownReport } from '../../../zentik-writers/report/renderReport'
 
 const INVALID: ToolResult = {
   status: 'failed',

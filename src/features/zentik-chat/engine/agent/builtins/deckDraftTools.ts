@@ -1,5 +1,5 @@
 // deck_set_slide and deck_remove_slide: the task's deck draft, written one page at a time.
-import { pptxWriter } from '../../deck/pptxWriter'
+import { pptxWriter } from '../../../../zentik-writers/deck/pptxWriter'
 import {
   deckChangedResult,
   deckDraftUnreadable,
@@ -9,7 +9,7 @@ import {
   parseOutlineArgs,
   validateDeck,
   withExplanation,
-} from '../../deck/outline'
+} from '../../../../zentik-writers/deck/outline'
 import { toolFailed, toolFailedWith, toolUsageError, type AgentToolContext, type AgentToolResult, type BuiltinTool } from '../results/toolResults'
 import { isAbsent, isBlank, isIntegerAtLeast, isObject, isText, type Args } from './args'
 

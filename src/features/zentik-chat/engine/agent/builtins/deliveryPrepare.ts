@@ -1,5 +1,5 @@
 // delivery_prepare: registers the deliverables produced once the task completes.
-import { deckDraftPages, parseDeckDraft } from '../../deck/outline'
+import { deckDraftPages, parseDeckDraft } from '../../../../zentik-writers/deck/outline'
 import { toolFailed, toolFailedWith, toolSucceeded, type AgentToolContext, type AgentToolResult, type BuiltinTool } from '../results/toolResults'
 import { deliveryKinds, type AgentDelivery, type DeliveryKind, type DeliverySpec } from '../store/types'
 import { isAbsent, isObject, isText, isTextList, type Args } from './args'

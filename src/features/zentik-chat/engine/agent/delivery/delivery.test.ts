@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ChatError } from '../../connectors/chatStream/chatError'
-import { gradientPng } from '../../testing/images'
+import { gradientPng } from '../../../../zentik-writers/testing/images'
 import { scriptedGenerator, toolCall } from '../../turn/testing/engineFakes'
 import type { ToolExecutor } from '../../turn/toolLoop/types'
 import { AgentError } from '../results'

@@ -1,6 +1,6 @@
 // The hub that a delivery phase fills and the delivery tools read: pictures made earlier in the
 // phase, the task's deck draft, the deck under revision, and whether a tool waits for the member.
-import type { DeckPicture } from '../../deck/types'
+import type { DeckPicture } from '../../../../zentik-writers/deck/types'
 import type { FileResult } from '../../files'
 
 /** A picture delivery's output as a deck sees it: its id, title and decoded picture. */

@@ -1,6 +1,6 @@
 // One delivery run: a short conversation that gives the model the task's findings and a brief for
 // one deliverable, offering exactly the one tool of that deliverable's kind, callable once.
-import { deckDraftPages, parseDeckDraft } from '../../deck/outline'
+import { deckDraftPages, parseDeckDraft } from '../../../../zentik-writers/deck/outline'
 import { runToolLoop } from '../../turn/toolLoop'
 import type { ChatWireMessage } from '../../turn/generatorTypes'
 import type { ToolRegistry } from '../../turn/toolLoop/types'

@@ -6,7 +6,7 @@ import { scriptedGenerator, type ScriptedReply } from '../../turn/testing/engine
 import { createToolRegistry } from '../../turn/toolLoop/registry'
 import { toolCatalog } from '../../turn/toolLoop/catalog'
 import type { ToolExecutor } from '../../turn/toolLoop/types'
-import { gradientPng } from '../../testing/images'
+import { gradientPng } from '../../../../zentik-writers/testing/images'
 import { zhAgentPrompts } from '../prompts'
 import { createAgentTaskStore } from '../store/taskStore'
 import type { AgentTask } from '../store/types'

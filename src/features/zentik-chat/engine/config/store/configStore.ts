@@ -3,7 +3,7 @@
 // written first (and put back on failure), then the state, kept by the storage; only then are
 // stale keys removed.
 import { isDecisionOff, isKnownDecisionModel, isRetiredDecisionEntry, isRetiredDecisionModel, RETIRED_DECISION_MODEL_VARIANT, RETIRED_DECISION_SERVICE_ID } from '../../turn/decisionModels'
-import { base64UrlEncode } from '../../codec/base64'
+import { base64UrlEncode } from '../../../../zentik-writers/codec/base64'
 import { PayloadError, validateConfigPayload, type AssistantConfigPayload, type WebSearchProvider } from '../payload'
 import { collectConfigSecrets, configuredSecretRefs, secretName, stripConfigSecrets, type SecretRef } from '../secrets/secretRefs'
 import type { SecureStore } from '../secrets/secureStore'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { findToolSpec } from '../../turn/toolLoop/catalog'
-import { pngPicture } from '../../testing/images'
+import { pngPicture } from '../../../../zentik-writers/testing/images'
 import { deckChangedResult, deckDraftPages, deckSlideSchema, parseDeckDraft, storedOutlineText } from './draft'
-import { asksForCharts, firstPagesWhere, hasDenseBullets, isDenseSlide } from './quality'
+import { asksForCharts, firstPagesWhere, hasDenseBullets, isDenseSlide } from '../../../../zentik-writers/deck/outline/quality'
 
 const ARGS = JSON.stringify({ title: 't', theme: 'tech', palette: { primary: '1F3A5F', accent: 'F28C28', text: '2B2B2B' }, look: 'bold', slides: [] })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { kit } from '@/kit'
-import { findTheme, themeStyle, type DeckStyle } from '../style'
+import { findTheme, themeStyle, type DeckStyle } from '../../../../zentik-writers/deck/style'
 import {
   DECK_TEMPLATES_KEY,
   DeckTemplateError,

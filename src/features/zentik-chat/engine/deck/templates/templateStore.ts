@@ -1,6 +1,6 @@
 // The store of deck templates: at most 10 named styles and an optional default, kept as one
 // JSON record that every operation reads afresh and writes back whole.
-import type { DeckStyle } from '../style'
+import type { DeckStyle } from '../../../../zentik-writers/deck/style'
 import { assistantStorage, type KeyValueStorage } from '../../storage/assistantStorage'
 
 export const DECK_TEMPLATES_KEY = 'zentik.deck.templates'

@@ -1,19 +1,19 @@
 // One chat turn's document tools: generate_pdf and the deck tools over the turn's own state (its
 // pictures, whether it is grounded, whether it made a deck), and the observer put around the
 // knowledge, web and image tools that fills that state.
-import type { CjkFontLoader } from '../../fonts'
+import type { CjkFontLoader } from '../../../../zentik-writers/fonts'
 import type { FileStore } from '../../files'
 import { createPdfTool } from '../../report/pdfTool'
 import type { ToolSpec } from '../../turn/toolLoop/types'
 import type { ToolExecutor, ToolResult } from '../../turn/toolResult'
-import { PPTX_MIME } from '../pptxWriter'
-import type { PictureEntry } from '../types'
+import { PPTX_MIME } from '../../../../zentik-writers/deck/pptxWriter'
+import type { PictureEntry } from '../../../../zentik-writers/deck/types'
 import { firstSlidePicture, readPictureSize } from './pictureSize'
 import { createPptxTool } from './pptxTool'
 import { createReadDeckSlideTool } from './readSlideTool'
 import { createRevisePptxTool } from './reviseTool'
 import type { DeckSource, DeckStylePrompter, DeckToolOptions, DocumentChatMessage, PictureReader, TurnGrounding } from './types'
-import { DECK_MAX_SLIDES } from '../outline/text'
+import { DECK_MAX_SLIDES } from '../../../../zentik-writers/deck/outline/text'
 
 export interface DocumentToolsOptions {
   fileStore: FileStore

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { gradientPng, jpegPicture } from '../../testing/images'
-import { createZipWriter, toUtf8 } from '../../zip'
-import { REL } from '../opc'
+import { gradientPng, jpegPicture } from '../../../../zentik-writers/testing/images'
+import { createZipWriter, toUtf8 } from '../../../../zentik-writers/zip'
+import { REL } from '../../../../zentik-writers/deck/opc'
 import { firstSlidePicture, readPictureSize, resolveSlideTarget } from './pictureSize'
 
 /** a JPEG head: SOI, an APP0 segment, then the given frame or scan marker */

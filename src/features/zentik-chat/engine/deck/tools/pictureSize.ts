@@ -1,6 +1,6 @@
 // Picture sizes from PNG and JPEG headers, and the first picture of one slide of a PPTX file.
-import { fromUtf8, openZip } from '../../zip'
-import { REL } from '../opc'
+import { fromUtf8, openZip } from '../../../../zentik-writers/zip'
+import { REL } from '../../../../zentik-writers/deck/opc'
 import type { DeckPicture, PictureSize } from './types'
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]

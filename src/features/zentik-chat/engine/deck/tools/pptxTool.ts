@@ -2,10 +2,10 @@
 // which hands a long task's page-by-page draft to the same path.
 import { parseJsonObject, type ToolExecutor, type ToolResult } from '../../turn/toolResult'
 import { storedOutlineText } from '../outline/draft'
-import { parseOutlineArgs } from '../outline/parse'
-import { asksForCharts } from '../outline/quality'
-import { validateDeck } from '../outline/validate'
-import type { DeckStyle } from '../style'
+import { parseOutlineArgs } from '../../../../zentik-writers/deck/outline/parse'
+import { asksForCharts } from '../../../../zentik-writers/deck/outline/quality'
+import { validateDeck } from '../../../../zentik-writers/deck/outline/validate'
+import type { DeckStyle } from '../../../../zentik-writers/deck/style'
 import type { DeckStyleRequest, DeckToolOptions } from './types'
 import { NO_GROUNDING, deckFailure, rejected, writeDeckFile, writerOf, type DeckQuality } from './writeDeck'
 

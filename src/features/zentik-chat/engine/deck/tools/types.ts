@@ -2,8 +2,8 @@
 // the grounding of a turn and the deck a revision works on.
 import type { FileResult, FileStore } from '../../files'
 import type { DeckTemplateStore } from '../templates/templateStore'
-import type { DeckPicture, PictureEntry } from '../types'
-import type { PptxWriter } from '../pptxWriter'
+import type { DeckPicture, PictureEntry } from '../../../../zentik-writers/deck/types'
+import type { PptxWriter } from '../../../../zentik-writers/deck/pptxWriter'
 
 export type { DeckPicture, PictureEntry }
 

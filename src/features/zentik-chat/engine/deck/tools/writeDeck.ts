@@ -1,10 +1,10 @@
 // Writing a validated deck to the file store, and the answer that tells the model what to fix next.
 import { safeFileName, type FileResult } from '../../files'
 import type { ToolResult } from '../../turn/toolResult'
-import { dataPageKinds, firstPagesWhere, isDenseSlide } from '../outline/quality'
-import { PPTX_MIME, pptxWriter } from '../pptxWriter'
-import type { DeckStyle } from '../style'
-import type { Deck } from '../types'
+import { dataPageKinds, firstPagesWhere, isDenseSlide } from '../../../../zentik-writers/deck/outline/quality'
+import { PPTX_MIME, pptxWriter } from '../../../../zentik-writers/deck/pptxWriter'
+import type { DeckStyle } from '../../../../zentik-writers/deck/style'
+import type { Deck } from '../../../../zentik-writers/deck/types'
 import type { DeckToolOptions, DeckWriter, TurnGrounding } from './types'
 
 export type DeckFailureReason = 'pptx_failed' | 'user_cancelled' | 'palette_missing' | 'template_invalid' | 'deck_missing' | 'deck_already_created'

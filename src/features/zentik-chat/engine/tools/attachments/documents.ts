@@ -2,7 +2,7 @@
 // the block that carries them into the prompt, and the full texts for a later turn or a long task.
 import { getWikiArticle } from '@/features/wiki/api'
 import type { FileStore } from '../../files'
-import { fromUtf8, toUtf8 } from '../../zip'
+import { fromUtf8, toUtf8 } from '../../../../zentik-writers/zip'
 import {
   ATTACHED_DOCUMENT_MAX_CHARS,
   ATTACHED_DOCUMENTS_BUDGET_CHARS,

@@ -1,6 +1,6 @@
 // The image store: pictures of chat messages under "zentik/images" in the documents directory, or
 // in one bounded in-memory table where the app has no documents directory.
-import { base64Decode, base64Encode } from '../../codec/base64'
+import { base64Decode, base64Encode } from '../../../../zentik-writers/codec/base64'
 import {
   createDocFile,
   docRootPath,

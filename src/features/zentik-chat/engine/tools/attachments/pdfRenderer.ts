@@ -1,7 +1,7 @@
 // The PDF page renderer over the "QuorvelPdf" plugin of the kit: page counts and pages rendered to
 // PNG files in a shared temporary directory, read back and deleted at once.
 import { kit, PDF_PLUGIN_NAME } from '@/kit'
-import { base64Decode } from '../../codec/base64'
+import { base64Decode } from '../../../../zentik-writers/codec/base64'
 import { docRootPath, ensureDocDirectories, readFileBase64, removeFile } from '../../config/docFiles'
 import { isRecord } from '@/shared/readers'
 import {

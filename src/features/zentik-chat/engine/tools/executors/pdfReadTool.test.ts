@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { base64Encode } from '../../codec/base64'
+import { base64Encode } from '../../../../zentik-writers/codec/base64'
 import { PdfRenderError, type PdfRenderCode, type PdfRenderer, type RenderedPage } from '../attachments/types'
 import { createPdfReadTool, readPdfArgs } from './pdfReadTool'
 import type { AttachedPdf, InlineImage, OcrReader } from './types'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { base64Decode } from '../../codec/base64'
+import { base64Decode } from '../../../../zentik-writers/codec/base64'
 import { mimeFromFileName, sniffImageType, toInlineImage } from './imageBytes'
 import { decodeImageBase64, IMAGE_BASE64_MAX_CHARS, imageExtensionForMime } from './imageTypes'
 

@@ -1,5 +1,5 @@
 // Picture type by magic bytes, media type by file name, and the inline base64 form of a picture.
-import { base64Encode } from '../../codec/base64'
+import { base64Encode } from '../../../../zentik-writers/codec/base64'
 
 export interface ImageType {
   mime: string

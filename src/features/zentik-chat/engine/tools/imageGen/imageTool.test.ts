@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ChatError, type ChatErrorCode } from '../../connectors/chatStream/chatError'
-import { gradientPng } from '../../testing/images'
+import { gradientPng } from '../../../../zentik-writers/testing/images'
 import {
   createImageTool,
   imageErrorResults,

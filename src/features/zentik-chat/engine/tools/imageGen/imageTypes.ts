@@ -1,6 +1,6 @@
 // Records, limits, the dialect table and the error of image generation, shared with the platform
 // image client and the attachment code.
-import { base64Decode } from '../../codec/base64'
+import { base64Decode } from '../../../../zentik-writers/codec/base64'
 
 // the platform image client downloads under the same time-out and names files the same way
 export { IMAGE_TIMEOUT_MS, imageExtensionForMime, type ImageExtension } from '../../platform/imageMedia'

@@ -5,5 +5,5 @@ export { DECK_MAX_SLIDES, cpLength, cutText, optionalText, outlineLimits, requir
 export { parseOutlineArgs } from './parse'
 export { buildSlideBody, chartKinds, derivePalette, resolvePicture, validateDeck } from './validate'
 export { applyReviseOp, isReviseOpName, reviseOpParsers } from './revise'
-export { deckChangedResult, deckDraftPages, deckSlideSchema, parseDeckDraft, storedOutlineText, type DeckDraftPages } from './draft'
+export { deckChangedResult, deckDraftPages, deckSlideSchema, parseDeckDraft, storedOutlineText, type DeckDraftPages } from '../../../zentik-chat/engine/deck/outline/draft'
 export { asksForCharts, dataPageKinds, firstPagesWhere, hasDenseBullets, isDenseSlide } from './quality'

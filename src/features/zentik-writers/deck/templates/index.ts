@@ -21,4 +21,4 @@ export {
   type DeckTemplateStore,
   type DeckTemplateStoreOptions,
   type DeckTemplateSummary,
-} from './templateStore'
+} from '../../../zentik-chat/engine/deck/templates/templateStore'
