@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signIn } from '../testing/signIn'
 import { startDemoServer, type DemoServer } from '../server'
-import { fetchPlatformCatalog } from '../../src/features/zentik-chat/engine/config/state/platformCatalog'
+import { fetchPlatformCatalog } from '../../src/features/zentik-link/config/state/platformCatalog'
 import { createPlatformChatGenerator } from '../../src/features/zentik-chat/engine/platform/platformChatGenerator'
 import { createPlatformDecisionJudge } from '../../src/features/zentik-chat/engine/platform/platformDecisionJudge'
 import { createPlatformTransport } from '../../src/features/zentik-chat/engine/platform/platformTransport'

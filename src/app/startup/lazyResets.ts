@@ -10,7 +10,7 @@ export function installLazyResets(): void {
   registerKeptOnForcedSignOut('inventory-unsynced-counts', isUnsyncedCountKey)
   // the assistant's snapshot files leave with a forced sign-out's storage clear
   registerStorageClearHook('zentik-curated-snapshot', async () => {
-    const { removeAllSnapshotFiles } = await import('@/features/zentik-chat/engine/config/sourceIndex/storageCleanup')
+    const { removeAllSnapshotFiles } = await import('@/features/zentik-link/config/sourceIndex/storageCleanup')
     await removeAllSnapshotFiles()
   })
   // the server assistant's device conversations leave at sign-out

@@ -1,6 +1,6 @@
 // A scripted chat host over the real session store, for the agent wiring's tests.
-import type { ByokChatModel, ChatDefaults, ChatModel, PlatformChatModel } from '../../engine/config/payload/payloadTypes'
-import { assistantStorage } from '../../engine/storage/assistantStorage'
+import type { ByokChatModel, ChatDefaults, ChatModel, PlatformChatModel } from '../../../zentik-link/config/payload/payloadTypes'
+import { assistantStorage } from '../../../zentik-link/storage/assistantStorage'
 import type { AgentTask } from '../../engine/agent/store/types'
 import { createChatSessionStore } from '../sessions/chatSessionStore'
 import type { ChatMessage, ChatSession } from '../sessions/types'

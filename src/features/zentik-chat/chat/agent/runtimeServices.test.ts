@@ -1,8 +1,8 @@
 // A task's services over the turn run's builder: the chat's own messages and scope key reach it,
 // and the deliveries' pictures come from the selected image model or are refused.
 import { describe, expect, it } from 'vitest'
-import type { ImageModel } from '../../engine/config/payload/payloadTypes'
-import type { PlatformModelOption } from '../../engine/config/state/platformCatalog'
+import type { ImageModel } from '../../../zentik-link/config/payload/payloadTypes'
+import type { PlatformModelOption } from '../../../zentik-link/config/state/platformCatalog'
 import type { GeneratedImage } from '../../engine/tools/imageGen/imageTypes'
 import { createToolRegistry } from '../../engine/turn/toolLoop/registry'
 import { readyToolConfig } from '../../engine/turn/testing/toolLoopFakes'

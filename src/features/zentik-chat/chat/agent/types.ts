@@ -1,6 +1,6 @@
 // What the agent wiring takes from the chat controller and the turn run: the open chat, its saving,
 // the send checks, the model and key lookups and the turn services. The controller supplies them.
-import type { ChatDefaults, ChatModel } from '../../engine/config/payload/payloadTypes'
+import type { ChatDefaults, ChatModel } from '../../../zentik-link/config/payload/payloadTypes'
 import type { SkillState } from '../../engine/skills/types'
 import type { ToolRegistry } from '../../engine/turn/toolLoop/types'
 import type { ImageToolOptions } from '../../engine/tools/imageGen/imageTool'

@@ -2,7 +2,7 @@
 // error codes, and the one-turn-at-a-time claim.
 import { reactive, toRaw } from 'vue'
 import { chatErrorMessageKey } from '../../engine/tools/executors/chatErrorKeys'
-import type { ChatModel } from '../../engine/config/payload'
+import type { ChatModel } from '../../../zentik-link/config/payload'
 import { createDeckPrompter } from './deckPrompt'
 import { createLocalIds } from './chatText'
 import { createModelDownTracker } from './modelDownTracker'

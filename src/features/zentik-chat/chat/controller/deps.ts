@@ -1,7 +1,7 @@
 // What the controller reaches beyond its own state; the app wires the real ones (defaultDeps.ts),
 // tests script them.
-import type { ChatDefaults, ChatModel } from '../../engine/config/payload'
-import type { SecretRef } from '../../engine/config/secrets/secretRefs'
+import type { ChatDefaults, ChatModel } from '../../../zentik-link/config/payload'
+import type { SecretRef } from '../../../zentik-link/config/secrets/secretRefs'
 import type { TurnDecision, DecisionFacts } from '../../engine/turn/decision/types'
 import type { SkillState } from '../../engine/skills/types'
 import type { ModelDownTracker } from './modelDownTracker'

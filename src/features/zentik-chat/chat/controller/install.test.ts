@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getAgentScheduler, resetAgentSchedulerForTests } from '../../engine/agent/scheduler'
 import { createFileStore } from '../../engine/files'
-import { assistantStorage } from '../../engine/storage/assistantStorage'
+import { assistantStorage } from '../../../zentik-link/storage/assistantStorage'
 import { scriptedGenerator } from '../../engine/turn/testing/engineFakes'
 import type { ChatGenerateRequest } from '../../engine/turn/generatorTypes'
 import type { TurnConfigView, TurnServicesDeps } from '../turnRun/turnServices'

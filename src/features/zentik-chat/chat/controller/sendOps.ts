@@ -1,6 +1,6 @@
 // Every road by which a message enters a chat: send, the local QR answer, retry and regenerate,
 // the quick answer instead of an agent task. Each claims the one turn before its first wait.
-import type { ChatDefaults, ChatModel } from '../../engine/config/payload'
+import type { ChatDefaults, ChatModel } from '../../../zentik-link/config/payload'
 import { chooseAttachmentMode } from '../../engine/turn/prompt/solveMode'
 import { detectReadLinks } from '../../engine/tools/web/linkDetection'
 import { isComputeQuery } from '../../engine/turn/decision/compute'

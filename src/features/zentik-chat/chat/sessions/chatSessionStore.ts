@@ -2,7 +2,7 @@
 // the member's own keys so one member's chats never show for another on a shared phone.
 import { isRecord } from '@/shared/readers'
 import { readStoredAuth } from '@/shared/session/authSession'
-import { assistantStorage, type KeyValueStorage } from '../../engine/storage/assistantStorage'
+import { assistantStorage, type KeyValueStorage } from '../../../zentik-link/storage/assistantStorage'
 import { normalizeChatSession } from './normalize'
 import {
   CHAT_SESSION_LIMIT,

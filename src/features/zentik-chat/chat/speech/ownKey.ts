@@ -2,8 +2,8 @@
 // that the desktop configured, with the key the desktop shared, after the member agreed to that
 // endpoint. Only public https endpoints receive the key and the audio.
 import { isRecord } from '@/shared/readers'
-import type { SpeechModel } from '../../engine/config/payload/payloadTypes'
-import { isPublicHttpsEndpoint } from '../../engine/config/payload/urls'
+import type { SpeechModel } from '../../../zentik-link/config/payload/payloadTypes'
+import { isPublicHttpsEndpoint } from '../../../zentik-link/config/payload/urls'
 import { MultipartTransportError, SpeechRequestError, type SpeechErrorCode } from './speechErrors'
 import type { MultipartTransport, MultipartUploadRequest, RecordingResult } from './types'
 import { recordingFileName } from './audioTypes'

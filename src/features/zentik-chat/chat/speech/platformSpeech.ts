@@ -3,8 +3,8 @@
 // and each result is used only when its bytes match the digest and length the server sent.
 import { isRecord, type JsonRecord } from '@/shared/readers'
 import { kit } from '@/kit'
-import type { PlatformSession } from '../../engine/config/state/platformCatalog'
-import { utf8DecodeStrict } from '../../engine/config/pairing/bytes'
+import type { PlatformSession } from '../../../zentik-link/config/state/platformCatalog'
+import { utf8DecodeStrict } from '../../../zentik-link/config/pairing/bytes'
 import { createAttemptLedger, type LedgerStorage } from '../../engine/connectors/platform/attemptLedger'
 import { attemptFinishingCodes, PlatformError, toPlatformError } from '../../engine/connectors/platform/platformError'
 import { base64Decode } from '../../engine/connectors/transport/base64'

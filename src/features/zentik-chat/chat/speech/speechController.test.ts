@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { SpeechModel } from '../../engine/config/payload/payloadTypes'
+import type { SpeechModel } from '../../../zentik-link/config/payload/payloadTypes'
 import { json } from '../../engine/testing/platformFakes'
 import { SPEECH_CONSENT_KEY } from './ownKey'
 import { createSpeechInputController, displayLevel } from './speechController'

@@ -2,7 +2,7 @@
 // generation guards the preparing steps and a run number guards stops and transcriptions, so a
 // cancelled or superseded attempt never reaches the member.
 import { computed, ref } from 'vue'
-import type { SpeechModel } from '../../engine/config/payload/payloadTypes'
+import type { SpeechModel } from '../../../zentik-link/config/payload/payloadTypes'
 import { endpointAuthority, SPEECH_CONSENT_KEY, speechConsentFingerprint, transcribeOwnKey } from './ownKey'
 import { SPEECH_KEY_PREFIX, speechErrorMessageKey, toSpeechErrorCode, type SpeechErrorCode } from './speechErrors'
 import { SPEECH_LIMIT_MS, SPEECH_MIN_MS, type PlatformSpeechModel, type RecordingResult, type SpeechInputController, type SpeechInputOptions, type SpeechState } from './types'

@@ -1,8 +1,8 @@
 // Records and collaborator shapes of the speech input, shared by the controller, the recorder,
 // the transports and the platform client.
 import type { ComputedRef, Ref } from 'vue'
-import type { SpeechModel } from '../../engine/config/payload/payloadTypes'
-import type { SecretRef } from '../../engine/config/secrets/secretRefs'
+import type { SpeechModel } from '../../../zentik-link/config/payload/payloadTypes'
+import type { SecretRef } from '../../../zentik-link/config/secrets/secretRefs'
 import type { TransportResponse } from '../../engine/connectors/transport/types'
 
 export type { TransportResponse }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ImageModel } from '../../engine/config/payload/payloadTypes'
+import type { ImageModel } from '../../../zentik-link/config/payload/payloadTypes'
 import { ImageGenError, type GeneratedImage } from '../../engine/tools/imageGen/imageTypes'
 import { scriptedHttp } from '../../engine/turn/testing/scriptedTransports'
 import { FAILOVER_NO_CN_KEY } from './failover'

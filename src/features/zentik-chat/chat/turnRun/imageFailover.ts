@@ -1,6 +1,6 @@
 // Own-key image generation that moves from an unreachable "global" image model to a "cn" one.
-import type { ImageModel } from '../../engine/config/payload/payloadTypes'
-import type { SecretRef } from '../../engine/config/secrets/secretRefs'
+import type { ImageModel } from '../../../zentik-link/config/payload/payloadTypes'
+import type { SecretRef } from '../../../zentik-link/config/secrets/secretRefs'
 import type { HttpTransport } from '../../engine/connectors/transport/types'
 import { generateImages, probeImageEndpoint } from '../../engine/tools/imageGen/generateImages'
 import { ImageGenError, type GeneratedImage } from '../../engine/tools/imageGen/imageTypes'

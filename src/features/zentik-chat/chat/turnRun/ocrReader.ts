@@ -1,5 +1,5 @@
 // Transcribes one image with a vision model (own-key or platform), with quality checks and retries.
-import type { ChatDefaults, PlatformChatModel } from '../../engine/config/payload/payloadTypes'
+import type { ChatDefaults, PlatformChatModel } from '../../../zentik-link/config/payload/payloadTypes'
 import type { CancelToken, HttpTransport } from '../../engine/connectors/transport/types'
 import { createStreamTransport } from '../../engine/connectors/transport/streamTransport'
 import { createPlatformChatGenerator } from '../../engine/platform/platformChatGenerator'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ChatError, cancelledError } from '../../engine/connectors/chatStream/chatError'
-import { assistantStorage } from '../../engine/storage/assistantStorage'
+import { assistantStorage } from '../../../zentik-link/storage/assistantStorage'
 import { gradientPng } from '../../../zentik-writers/testing/images'
 import { platformModel } from '../../engine/turn/testing/engineFakes'
 import type { ChatTurnResult } from '../../engine/turn/engine/types'

@@ -1,5 +1,5 @@
 // Test stand-ins for the turn run: a scripted engine, a recording controller and a turn to run.
-import type { ByokChatModel, ChatDefaults, ChatModel } from '../../engine/config/payload/payloadTypes'
+import type { ByokChatModel, ChatDefaults, ChatModel } from '../../../zentik-link/config/payload/payloadTypes'
 import type { ChatEngine, ChatTurnDone, ChatTurnHooks, ChatTurnParams, ChatTurnResult } from '../../engine/turn/engine/types'
 import { shortTurnResult } from '../../engine/turn/engine/turnResult'
 import { testDefaults } from '../../engine/agent/run/runFakes'

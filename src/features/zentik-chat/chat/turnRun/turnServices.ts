@@ -1,8 +1,8 @@
 // The per-turn services: knowledge search, web search, tool executors and registry, decision judge.
-import type { ChatDefaults, ImageModel, WebSearchConfig } from '../../engine/config/payload/payloadTypes'
-import type { WebSearchProvider } from '../../engine/config/payload'
-import type { SecretRef } from '../../engine/config/secrets/secretRefs'
-import { PLATFORM_MODEL_ID_PREFIX, type PlatformModelOption } from '../../engine/config/state/platformCatalog'
+import type { ChatDefaults, ImageModel, WebSearchConfig } from '../../../zentik-link/config/payload/payloadTypes'
+import type { WebSearchProvider } from '../../../zentik-link/config/payload'
+import type { SecretRef } from '../../../zentik-link/config/secrets/secretRefs'
+import { PLATFORM_MODEL_ID_PREFIX, type PlatformModelOption } from '../../../zentik-link/config/state/platformCatalog'
 import type { CuratedIndexView } from '../../engine/connectors/curated/curatedTypes'
 import { createMcpKnowledgeClient, type McpClientSettings } from '../../engine/connectors/knowledge/mcpClient'
 import type { HttpTransport } from '../../engine/connectors/transport/types'

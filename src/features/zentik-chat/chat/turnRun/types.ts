@@ -1,7 +1,7 @@
 // The turn run's inputs, the controller state and collaborators it works through, the per-turn
 // services and the access records of chat models.
-import type { ByokChatModel, ChatDefaults, ChatModel, PlatformChatModel } from '../../engine/config/payload/payloadTypes'
-import type { SecretRef } from '../../engine/config/secrets/secretRefs'
+import type { ByokChatModel, ChatDefaults, ChatModel, PlatformChatModel } from '../../../zentik-link/config/payload/payloadTypes'
+import type { SecretRef } from '../../../zentik-link/config/secrets/secretRefs'
 import type { CuratedIndexView } from '../../engine/connectors/curated/curatedTypes'
 import type { ChatMessage, ChatSession, MessageStatus } from '../sessions/types'
 import type { ChatEngine, ChatEngineCollaborators, TurnKnowledge, TurnSkills, TurnWebSearch } from '../../engine/turn/engine/types'

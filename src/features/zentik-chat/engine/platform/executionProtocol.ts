@@ -3,7 +3,7 @@
 // server's SHA-256 and length before anything uses it, then acknowledge it.
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { utf8DecodeStrict } from '../config/pairing/bytes'
+import { utf8DecodeStrict } from '../../../zentik-link/config/pairing/bytes'
 import { PlatformError, toPlatformError } from '../connectors/platform/platformError'
 import { base64Decode } from '../connectors/transport/base64'
 import type { TransportRequest, TransportResponse } from '../connectors/transport/types'

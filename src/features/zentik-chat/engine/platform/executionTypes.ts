@@ -2,7 +2,7 @@
 // clients are built from, what they take and give, and a submit or status answer as they read it.
 import type { LedgerStorage } from '../connectors/platform/attemptLedger'
 import type { HttpTransport } from '../connectors/transport/types'
-import type { PlatformSession } from '../config/state/platformCatalog'
+import type { PlatformSession } from '../../../zentik-link/config/state/platformCatalog'
 import type { WebSearchResult } from '../turn/generatorTypes'
 import type { ImageExtension } from './imageMedia'
 

@@ -1,10 +1,10 @@
 // The app's one platform transport and its image and search clients, made on first use, and the
 // attempt ids they draw.
-import { getSecureRandom } from '../config/secrets/secureRandom'
-import { platformSession } from '../config/state/services'
+import { getSecureRandom } from '../../../zentik-link/config/secrets/secureRandom'
+import { platformSession } from '../../../zentik-link/config/state/services'
 import { createHttpTransport } from '../connectors/transport/httpTransport'
 import { createStreamTransport } from '../connectors/transport/streamTransport'
-import { assistantStorage } from '../storage/assistantStorage'
+import { assistantStorage } from '../../../zentik-link/storage/assistantStorage'
 import type { PlatformImageClient, PlatformSearchClient } from './executionTypes'
 import { createPlatformImageClient } from './platformImageClient'
 import { createPlatformSearchClient } from './platformSearchClient'

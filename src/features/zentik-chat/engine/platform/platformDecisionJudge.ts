@@ -3,7 +3,7 @@
 import { createAttemptLedger, type AttemptRef, type LedgerStorage } from '../connectors/platform/attemptLedger'
 import { attemptFinishingCodes, PlatformError, toPlatformError } from '../connectors/platform/platformError'
 import type { HttpTransport, TransportResponse } from '../connectors/transport/types'
-import { DEFAULT_DECISION_TIMEOUT_SECS } from '../turn/decisionModels'
+import { DEFAULT_DECISION_TIMEOUT_SECS } from '../../../zentik-link/config/decisionModels'
 import { defaultTimers, type DecisionJudge, type JudgeError, type JudgeRequest, type JudgeResult, type JudgeSession, type TimerHandle, type TimerPair } from '../turn/generatorTypes'
 import { asksAnything, buildJudgeRequest, errorCodeOf, parseJudgeAnswers } from '../turn/judgeAnswers'
 import { platformSearchErrorCodes } from './platformErrorMaps'

@@ -3,7 +3,7 @@
 import type { FinishReason, ToolCall, Usage } from '../connectors/chatStream/chatChunks'
 import type { LedgerStorage } from '../connectors/platform/attemptLedger'
 import type { HttpTransport, StreamTransport } from '../connectors/transport/types'
-import type { PlatformSession } from '../config/state/platformCatalog'
+import type { PlatformSession } from '../../../zentik-link/config/state/platformCatalog'
 import type { ChatContentPart, RegisterCancel, WireTool } from '../turn/generatorTypes'
 
 export type { PlatformSession }

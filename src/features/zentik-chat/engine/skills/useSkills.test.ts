@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { switchLanguage } from '../../../../shared/i18n'
 import { createTestMessageRuntime } from '../../../../shared/i18n/testing'
-import { resetAssistantConfigForTests, useAssistantConfig } from '../config/useAssistantConfig'
-import { seedPairing } from '../testing/assistantPairing'
-import { samplePayload } from '../testing/configPayloads'
+import { resetAssistantConfigForTests, useAssistantConfig } from '../../../zentik-link/config/useAssistantConfig'
+import { seedPairing } from '../../../zentik-link/testing/assistantPairing'
+import { samplePayload } from '../../../zentik-link/testing/configPayloads'
 import { useSkills } from './useSkills'
 
 const chatDefaults = (over: Record<string, unknown>) => {

@@ -1,7 +1,7 @@
 // The reactive view of the skill registry: remade whenever the language, the custom skills or the disabled ids change.
 import { computed } from 'vue'
 import { t, useT } from '../../../../shared/i18n'
-import { useAssistantConfig } from '../config/useAssistantConfig'
+import { useAssistantConfig } from '../../../zentik-link/config/useAssistantConfig'
 import { createSkillRegistry } from './registry'
 import { skillDomains, type SkillCapsule, type SkillState, type UseSkills } from './types'
 

@@ -1,7 +1,7 @@
 // The contracts shared by the chat generators (own-key and platform), the decision judges and web
 // search: what the turn engine, the tool loop and the agent hand over and get back.
 import type { FinishReason, ToolCall, Usage } from '../connectors/chatStream/chatChunks'
-import type { AuthScheme, ChatDefaults, ThinkingConfig, WebSearchProvider } from '../config/payload/payloadTypes'
+import type { AuthScheme, ChatDefaults, ThinkingConfig, WebSearchProvider } from '../../../zentik-link/config/payload/payloadTypes'
 
 export type { FinishReason, ToolCall, Usage, WebSearchProvider }
 

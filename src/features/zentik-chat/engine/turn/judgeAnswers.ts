@@ -1,6 +1,6 @@
 // The decision judge's question catalogue, the request it sends and the reading of scored
 // answers; the platform decision judge sends and reads the same.
-import { decisionProviders, type DecisionProfile } from './decisionModels'
+import { decisionProviders, type DecisionProfile } from '../../../zentik-link/config/decisionModels'
 import type { JudgeAnswers, JudgeErrorCode, JudgeKinds, JudgeRequest, ToolIntent, ToolIntentJudgement } from './generatorTypes'
 
 /** The agent-task judgement needs this score; every other one uses the caller's minScore. */

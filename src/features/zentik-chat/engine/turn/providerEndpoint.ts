@@ -2,7 +2,7 @@
 // its host, port and origin read out. The generator checks it before every request.
 import { ChatError } from '../connectors/chatStream/chatError'
 import { isPublicHost } from '../net/hosts'
-import { isPublicHttpsEndpoint } from '../config/payload/urls'
+import { isPublicHttpsEndpoint } from '../../../zentik-link/config/payload/urls'
 import type { ProviderEndpoint } from './generatorTypes'
 
 function readPort(text: string): number | null {

@@ -1,5 +1,5 @@
 // Region marks, the built-in decision services' regions, the skill domains and the default search provider.
-import type { WebSearchProvider } from '../config/payload'
+import type { WebSearchProvider } from '../../../zentik-link/config/payload'
 
 export type ModelRegion = 'cn' | 'global'
 

@@ -1,5 +1,5 @@
 // The agent's limits and constants, and the limits of one run.
-import type { ChatDefaults } from '../../config/payload/payloadTypes'
+import type { ChatDefaults } from '../../../../zentik-link/config/payload/payloadTypes'
 import type { AgentRunLimits } from './types'
 
 /** a task's budget when its start gives none */

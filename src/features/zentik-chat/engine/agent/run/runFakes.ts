@@ -1,6 +1,6 @@
 // Scripted collaborators for run tests and scenarios: a memory storage that can refuse writes, the real
 // task store over it, a runtime with a scripted generator and registry, and a recorder of run events.
-import type { ChatDefaults } from '../../config/payload/payloadTypes'
+import type { ChatDefaults } from '../../../../zentik-link/config/payload/payloadTypes'
 import type { ToolCall } from '../../turn/generatorTypes'
 import type { ToolExecutor } from '../../turn/toolLoop/types'
 import { chatPrompts } from '../../turn/prompt/promptCatalog'

@@ -1,5 +1,5 @@
 // What one run of a long task is given: its runtime, the callbacks it reports through, its options.
-import type { ChatDefaults } from '../../config/payload/payloadTypes'
+import type { ChatDefaults } from '../../../../zentik-link/config/payload/payloadTypes'
 import type { ChatGenerator, OwnKeyModel } from '../../turn/generatorTypes'
 import type { ChatPromptTexts } from '../../turn/prompt/types'
 import type { Solution, ToolRegistry, ToolSelection } from '../../turn/toolLoop/types'

@@ -1,7 +1,7 @@
 // Test collaborators of the scheduler and the delivery runs: memory storage, a session, file and
 // image stores, a recording keep-alive, a delivery registry and stand-in prompts.
 import { vi } from 'vitest'
-import type { ChatDefaults } from '../../config/payload/payloadTypes'
+import type { ChatDefaults } from '../../../../zentik-link/config/payload/payloadTypes'
 import type { FileResult } from '../../files'
 import { chatPromptsFor } from '../../turn/prompt'
 import { createToolRegistry } from '../../turn/toolLoop/registry'

@@ -1,5 +1,5 @@
 // The long tasks' store: records, keys, the store over the assistant storage, keep-alive and files.
-import { assistantStorage } from '../../storage/assistantStorage'
+import { assistantStorage } from '../../../../zentik-link/storage/assistantStorage'
 import { createAgentTaskStore } from './taskStore'
 import type { AgentTaskStore } from './types'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { kit } from '@/kit'
 import { memoryKit } from '@/test/kit'
-import { assistantStorage } from '../../storage/assistantStorage'
+import { assistantStorage } from '../../../../zentik-link/storage/assistantStorage'
 import { createMapStorage, memoryAgentStore, sampleDelivery, sampleTask } from '../../testing/agentStore'
 import { AGENT_INDEX_KEY, agentKeys } from './keys'
 import { createAgentTaskStore } from './taskStore'

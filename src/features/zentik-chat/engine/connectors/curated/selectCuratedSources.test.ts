@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { curatedTerms, keywordMatches, matchCuratedName } from './curatedTerms'
 import type { CuratedEntryView, CuratedIndexView, CuratedSelectOptions, CuratedSourceView } from './curatedTypes'
 import { selectCuratedSources } from './selectCuratedSources'
-import { buildCuratedIndex, validateSourceIndexSnapshot } from '../../config/sourceIndex/validateSnapshot'
+import { buildCuratedIndex, validateSourceIndexSnapshot } from '../../../../zentik-link/config/sourceIndex/validateSnapshot'
 
 const NOW = Date.parse('2026-06-01T00:00:00Z')
 const DAY = 86400000

@@ -1,7 +1,7 @@
 // The store of deck templates: at most 10 named styles and an optional default, kept as one
 // JSON record that every operation reads afresh and writes back whole.
 import type { DeckStyle } from '../../../../zentik-writers/deck/style'
-import { assistantStorage, type KeyValueStorage } from '../../storage/assistantStorage'
+import { assistantStorage, type KeyValueStorage } from '../../../../zentik-link/storage/assistantStorage'
 
 export const DECK_TEMPLATES_KEY = 'zentik.deck.templates'
 export const DECK_TEMPLATE_LIMIT = 10

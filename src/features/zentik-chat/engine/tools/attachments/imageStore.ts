@@ -8,7 +8,7 @@ import {
   readFileBase64,
   removeFile,
   writeBase64File,
-} from '../../config/docFiles'
+} from '../../../../zentik-link/config/docFiles'
 import { safeExtension, uniqueFileName } from '../../files'
 import { createLruTable } from './lru'
 import type { ImageStore } from './types'

@@ -2,7 +2,7 @@
 // PNG files in a shared temporary directory, read back and deleted at once.
 import { kit, PDF_PLUGIN_NAME } from '@/kit'
 import { base64Decode } from '../../../../zentik-writers/codec/base64'
-import { docRootPath, ensureDocDirectories, readFileBase64, removeFile } from '../../config/docFiles'
+import { docRootPath, ensureDocDirectories, readFileBase64, removeFile } from '../../../../zentik-link/config/docFiles'
 import { isRecord } from '@/shared/readers'
 import {
   PDF_RENDER_CODES,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatModel } from '../../config/payload'
+import type { ChatModel } from '../../../../zentik-link/config/payload'
 import { checkTranscription, pickVisionModel, stripMarkdownFence } from './transcription'
 
 describe('stripMarkdownFence', () => {

@@ -1,5 +1,5 @@
 // Checks on a vision model's transcription of an image, and the choice of the model that reads images.
-import type { ChatModel } from '../../config/payload'
+import type { ChatModel } from '../../../../zentik-link/config/payload'
 
 const FENCE = '```'
 

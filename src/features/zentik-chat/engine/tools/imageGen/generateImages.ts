@@ -1,5 +1,5 @@
 // generateImages for an own-key image model, and the reachability probe of its endpoint.
-import type { ImageModel } from '../../config/payload/payloadTypes'
+import type { ImageModel } from '../../../../zentik-link/config/payload/payloadTypes'
 import { authHeaders } from '../../connectors/chatStream/thinkingProfile'
 import type { HttpTransport, TransportResponse } from '../../connectors/transport/types'
 import { downloadImage, downloadPolicyFor, httpsPublicHost } from './imageDownload'

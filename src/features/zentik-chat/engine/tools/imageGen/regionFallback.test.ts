@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Region } from '../../config/payload/payloadTypes'
+import type { Region } from '../../../../zentik-link/config/payload/payloadTypes'
 import { classifyRegionError, regionFallbackModels } from './regionFallback'
 
 describe('classifyRegionError', () => {

@@ -1,6 +1,6 @@
 // Region helpers for own-key models: which failures a region explains, and which "cn" models may
 // take over from a failing "global" one.
-import type { Region } from '../../config/payload/payloadTypes'
+import type { Region } from '../../../../zentik-link/config/payload/payloadTypes'
 
 export { decisionModelRegions, regionFlags, regionLabelKeys } from '../../turn/regions'
 

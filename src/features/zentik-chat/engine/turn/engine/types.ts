@@ -1,6 +1,6 @@
 // One chat turn's input, streaming hooks and result, the engine's collaborators, and the steps of
 // the neighbouring modules the engine calls (replaceable so a test can script any of them).
-import type { ChatDefaults, ChatModel } from '../../config/payload/payloadTypes'
+import type { ChatDefaults, ChatModel } from '../../../../zentik-link/config/payload/payloadTypes'
 import type { CuratedIndexView, CuratedSelectOptions, CuratedSelection } from '../../connectors/curated/curatedTypes'
 import type { ChatError } from '../../connectors/chatStream/chatError'
 import type { KnowledgeBlock, KnowledgeSnippet } from '../../connectors/knowledge/knowledgeResult'

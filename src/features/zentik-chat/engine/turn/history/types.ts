@@ -1,5 +1,5 @@
 // What fitting a turn's history into the context budget reads, calls and gives back.
-import type { ChatDefaults } from '../../config/payload/payloadTypes'
+import type { ChatDefaults } from '../../../../zentik-link/config/payload/payloadTypes'
 import type { ChatGenerateRequest, ChatGenerateResult, GenerateSignal, RegisterCancel } from '../generatorTypes'
 
 export interface HistoryMessage {

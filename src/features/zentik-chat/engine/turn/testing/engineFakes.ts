@@ -1,6 +1,6 @@
 // Scripted collaborators for whole-turn tests: a generator answering from a script, a page fetcher,
 // a knowledge search and a web search, each recording what it was asked, and the turn's base params.
-import { PLATFORM_CHAT_OPERATIONS, type ByokChatModel, type PlatformChatModel } from '../../config/payload/payloadTypes'
+import { PLATFORM_CHAT_OPERATIONS, type ByokChatModel, type PlatformChatModel } from '../../../../zentik-link/config/payload/payloadTypes'
 import type { KnowledgeBlock } from '../../connectors/knowledge/knowledgeResult'
 import type { CancelToken, PageFetcher, PageResult } from '../../connectors/transport/types'
 import type { TurnDecision } from '../decision/types'

@@ -1,5 +1,5 @@
 // The tool vocabulary: specs, the per-turn registry, the loop's options, limits and result.
-import type { ImageModel, WebSearchProvider } from '../../config/payload/payloadTypes'
+import type { ImageModel, WebSearchProvider } from '../../../../zentik-link/config/payload/payloadTypes'
 import type { FileResult } from '../../files'
 import type { ChatWireMessage, ToolCall, WireTool } from '../generatorTypes'
 import type { KnowledgeSnippet, Solution, ToolExecutor, ToolResult, WebResult } from '../toolResult'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { byokChatModel, samplePayload, SAMPLE_KEYS, withField } from '../../testing/configPayloads'
 import { DEVICE_A, DEVICE_B, fakeSecureStore, fakeStorage, grantOf, type FakeSecureStore, type FakeStorage } from '../../testing/configStoreFakes'
-import { RETIRED_DECISION_MODEL_IDS } from '../../turn/decisionModels'
+import { RETIRED_DECISION_MODEL_IDS } from '../decisionModels'
 import { createSecureStore } from '../secrets/secureStore'
 import { createConfigStore, type ConfigStore } from './configStore'
 import { CONFIG_STORAGE_KEY, type PairedState } from './pairedState'

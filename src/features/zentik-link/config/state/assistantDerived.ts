@@ -1,6 +1,6 @@
 // What the assistant asks of its configuration, derived from the pairing state, the platform
 // catalog and the secret presence. Pure: the shared state wraps each in a computed value.
-import { isDecisionOff, isKnownDecisionModel, resolveDecisionProfile } from '../../turn/decisionModels'
+import { isDecisionOff, isKnownDecisionModel, resolveDecisionProfile } from '../decisionModels'
 import type { AssistantConfigPayload, DecisionModelEntry } from '../payload'
 import { presenceKey, type SecretRef } from '../secrets/secretRefs'
 import { PLATFORM_SELECTION_FIELDS, type AssistantPurpose, type PairedState } from '../store/pairedState'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { memoryKit } from '@/test/kit'
-import { base64UrlDecodeOrNull } from '../../../../zentik-writers/codec/base64'
+import { base64UrlDecodeOrNull } from '../../../zentik-writers/codec/base64'
 import { APP_KEY_NAME, createSecureStore, defaultSecureStoreDeps, SECURE_ENTRY_PREFIX, type SecureStoreDeps } from './secureStore'
 import { getSecureRandom, passesSelfTest, pickSecureRandom, randomUuid, setSecureRandomForTests, type RandomCandidate } from './secureRandom'
 

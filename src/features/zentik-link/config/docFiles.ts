@@ -1,7 +1,7 @@
 // Files in the app's documents directory ("_doc/…" in the kit's path scheme), for the curated
 // snapshot store and the assistant's image and file stores.
 import { kit } from '@/kit'
-import { base64Decode, base64Encode } from '../../../zentik-writers/codec/base64'
+import { base64Decode, base64Encode } from '../../zentik-writers/codec/base64'
 
 export interface DocDirectory {
   /** the kit path of the directory, ending in "/" */

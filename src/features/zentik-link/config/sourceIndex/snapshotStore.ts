@@ -2,7 +2,7 @@
 // newest of two pointer slots in key-value storage (kept there directly, not through the cache).
 // A new file is in force once its pointer is kept; only then does the previous file go.
 import { kit } from '@/kit'
-import { base64Decode, base64Encode } from '../../../../zentik-writers/codec/base64'
+import { base64Decode, base64Encode } from '../../../zentik-writers/codec/base64'
 import { isJsonObject } from '../pairing/bytes'
 import { sha256Hex } from '../pairing/primitives'
 import { createDocFile, docRootPath, ensureDocDirectories, moveDocFile, readFileBase64, removeFile, writeBase64File, type DocDirectory } from '../docFiles'

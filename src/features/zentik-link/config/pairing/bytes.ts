@@ -1,8 +1,8 @@
 // Byte and text codecs of the desktop link: base64url (over the assistant's one codec), strict
 // UTF-8, joins, length checks and the constant-time compare. Pure; shared by pairing, discovery,
 // the source index and the chat.
-import { base64UrlDecodeOrNull, base64UrlEncode } from '../../../../zentik-writers/codec/base64'
-import { concatBytes } from '../../../../zentik-writers/codec/bytes'
+import { base64UrlDecodeOrNull, base64UrlEncode } from '../../../zentik-writers/codec/base64'
+import { concatBytes } from '../../../zentik-writers/codec/bytes'
 import { PairCryptoError } from './errors'
 
 export { base64UrlEncode }

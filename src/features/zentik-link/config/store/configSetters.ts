@@ -1,6 +1,6 @@
 // The user's selections on the phone: each setter checks its value against the state and
 // answers the changed state, or null when it refuses the value.
-import { isKnownDecisionModel } from '../../turn/decisionModels'
+import { isKnownDecisionModel } from '../decisionModels'
 import { normalizeOrigin, type WebSearchProvider } from '../payload'
 import { isPrivateIpv4 } from '../pairing/ipv4'
 import { platformSelection, readProbe, type AssistantPurpose, type AuxPurpose, type CuratedRegion, type PairedState } from './pairedState'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { samplePayload } from '../../testing/configPayloads'
 import { DEVICE_A, fakeSecureStore, fakeStorage, grantOf, type FakeStorage } from '../../testing/configStoreFakes'
-import { RETIRED_DECISION_MODEL_IDS } from '../../turn/decisionModels'
+import { RETIRED_DECISION_MODEL_IDS } from '../decisionModels'
 import { createConfigStore, type ConfigStore } from './configStore'
 import { CONFIG_STORAGE_KEY, readPairedState, type PairedState } from './pairedState'
 

@@ -2,8 +2,8 @@
 // secure store. Writers keep the earlier pairing whole until the new one is stored: new keys are
 // written first (and put back on failure), then the state, kept by the storage; only then are
 // stale keys removed.
-import { isDecisionOff, isKnownDecisionModel, isRetiredDecisionEntry, isRetiredDecisionModel, RETIRED_DECISION_MODEL_VARIANT, RETIRED_DECISION_SERVICE_ID } from '../../turn/decisionModels'
-import { base64UrlEncode } from '../../../../zentik-writers/codec/base64'
+import { isDecisionOff, isKnownDecisionModel, isRetiredDecisionEntry, isRetiredDecisionModel, RETIRED_DECISION_MODEL_VARIANT, RETIRED_DECISION_SERVICE_ID } from '../decisionModels'
+import { base64UrlEncode } from '../../../zentik-writers/codec/base64'
 import { PayloadError, validateConfigPayload, type AssistantConfigPayload, type WebSearchProvider } from '../payload'
 import { collectConfigSecrets, configuredSecretRefs, secretName, stripConfigSecrets, type SecretRef } from '../secrets/secretRefs'
 import type { SecureStore } from '../secrets/secureStore'

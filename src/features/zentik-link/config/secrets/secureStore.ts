@@ -3,7 +3,7 @@
 // holds, or none at all ("unavailable"). No back end ever writes a key to storage in clear.
 import { kit, type KitKeystore } from '@/kit'
 import { platformName } from '@/shared/device/deviceInfo'
-import { base64UrlDecodeOrNull, base64UrlEncode } from '../../../../zentik-writers/codec/base64'
+import { base64UrlDecodeOrNull, base64UrlEncode } from '../../../zentik-writers/codec/base64'
 import { openSealed, sealBox } from '../pairing/sealedBox'
 import { utf8DecodeStrict, utf8Encode } from '../pairing/bytes'
 import { AEAD, KEY_BYTES, SEALED_MIN_BYTES } from '../pairing/protocolConstants'

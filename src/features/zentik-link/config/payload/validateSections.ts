@@ -1,6 +1,6 @@
 // The sections of the configuration payload: web search, server, knowledge server, decision
 // model and chat defaults with custom skills.
-import { isRetiredDecisionEntry, refersToRetiredDecisionModel } from '../../turn/decisionModels'
+import { isRetiredDecisionEntry, refersToRetiredDecisionModel } from '../decisionModels'
 import {
   count,
   flag,

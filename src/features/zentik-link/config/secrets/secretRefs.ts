@@ -1,6 +1,6 @@
 // The keys a configuration carries: how each is named in the secure store, which references a
 // configuration can hold, the keys a payload brings, and the configuration as stored without them.
-import { isBuiltInDecisionId, decisionProviders } from '../../turn/decisionModels'
+import { isBuiltInDecisionId, decisionProviders } from '../decisionModels'
 import type { AssistantConfigPayload } from '../payload'
 
 export const SECRET_KINDS = ['device', 'chat', 'image', 'search', 'knowledge', 'decision', 'speech'] as const

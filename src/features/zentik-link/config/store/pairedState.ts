@@ -1,6 +1,6 @@
 // The pairing state as stored under "zentik.config", and its reading: every field normalised on
 // every read, a state with an invalid configuration or no pairing identity reads as not paired.
-import { isDecisionOff, isKnownDecisionModel, refersToRetiredDecisionModel, type DecisionEntryLike } from '../../turn/decisionModels'
+import { isDecisionOff, isKnownDecisionModel, refersToRetiredDecisionModel, type DecisionEntryLike } from '../decisionModels'
 import { normalizeOrigin, validateConfigPayload, type AssistantConfigPayload, type WebSearchProvider } from '../payload'
 import { isSecretRef, type SecretRef } from '../secrets/secretRefs'
 import type { LanEndpoint } from '../pairing/link'
