@@ -2,9 +2,9 @@
 // the assistant derives from it, and the only operations that change it.
 import { computed, readonly, ref, shallowRef } from 'vue'
 import { appVersion } from '@/shared/device/deviceInfo'
-import { createHttpTransport } from '../../zentik-chat/engine/connectors/transport/httpTransport'
-import { createMcpKnowledgeClient } from '../../zentik-chat/engine/connectors/knowledge/mcpClient'
-import { McpError } from '../../zentik-chat/engine/connectors/knowledge/knowledgeResult'
+import { createHttpTransport } from '../../zentik-models/connectors/transport/httpTransport'
+import { createMcpKnowledgeClient } from '../../zentik-models/connectors/knowledge/mcpClient'
+import { McpError } from '../../zentik-models/connectors/knowledge/knowledgeResult'
 import { PayloadError, type WebSearchProvider } from './payload'
 import type { LanEndpoint } from './pairing/link'
 import type { PairingGrant } from './pairing/linkPairing'

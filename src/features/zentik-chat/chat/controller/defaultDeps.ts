@@ -3,7 +3,7 @@
 // are handed in by whoever wires the chat (their modules make them).
 import { t as translate, currentLanguage } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
-import { createHttpTransport } from '../../engine/connectors/transport/httpTransport'
+import { createHttpTransport } from '../../../zentik-models/connectors/transport/httpTransport'
 import { useAssistantConfig } from '../../../zentik-link/config/useAssistantConfig'
 import { useChatModels } from '../../../zentik-link/config/state/useChatModels'
 import { usePlatformCatalog } from '../../../zentik-link/config/state/usePlatformCatalog'

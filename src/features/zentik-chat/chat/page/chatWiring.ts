@@ -2,7 +2,7 @@
 // renderer for the app's run, the turn runner over the shared configuration, and the turn services.
 import { t as translate, currentLanguage } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
-import { createHttpTransport } from '../../engine/connectors/transport/httpTransport'
+import { createHttpTransport } from '../../../zentik-models/connectors/transport/httpTransport'
 import { useAssistantConfig } from '../../../zentik-link/config/useAssistantConfig'
 import { useChatModels } from '../../../zentik-link/config/state/useChatModels'
 import { createFileStore, type FileStore } from '../../engine/files/fileStore'

@@ -1,6 +1,6 @@
 // Decoded QR text → what it is: a web link, a phone number, a mail address, a Wi-Fi login, an
 // Android app link, or plain text. Pure; anything doubtful is plain text.
-import { codePointUtf8Bytes, parseWebUrl } from '../../engine/tools/web/url'
+import { codePointUtf8Bytes, parseWebUrl } from '../../../zentik-models/net/url'
 import { isCompanyHost } from './companyDomains'
 import type { QrContent, QrIntentContent, QrWifiContent } from './types'
 

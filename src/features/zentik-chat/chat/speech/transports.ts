@@ -1,7 +1,7 @@
 // The two upload transports of the speech input: a multipart file upload for own-key endpoints
 // and a POST of raw bytes for the platform's audio artifact.
 import { kit, KitNetworkError } from '@/kit'
-import { textHeaders } from '../../engine/connectors/transport/httpTransport'
+import { textHeaders } from '../../../zentik-models/connectors/transport/httpTransport'
 import { ArtifactTransportError, MultipartTransportError } from './speechErrors'
 import type { ArtifactTransport, MultipartTransport, TransportResponse } from './types'
 

@@ -3,7 +3,7 @@
 import type { ComputedRef, Ref } from 'vue'
 import type { SpeechModel } from '../../../zentik-link/config/payload/payloadTypes'
 import type { SecretRef } from '../../../zentik-link/config/secrets/secretRefs'
-import type { TransportResponse } from '../../engine/connectors/transport/types'
+import type { TransportResponse } from '../../../zentik-models/connectors/transport/types'
 
 export type { TransportResponse }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ChatError } from '../../engine/connectors/chatStream/chatError'
+import { ChatError } from '../../../zentik-models/connectors/chatStream/chatError'
 import { applyTurnResult } from './applyTurnResult'
 import { buildSolveQuery } from './solveQuery'
 import { doneResult, turnState } from './turnRunFakes'

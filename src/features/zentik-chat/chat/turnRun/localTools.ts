@@ -1,5 +1,5 @@
 // The small executors a turn builds itself: knowledge_search, calculator and unit_convert.
-import { clampTopK, numberKnowledgeBlocks } from '../../engine/connectors/knowledge/knowledgeResult'
+import { clampTopK, numberKnowledgeBlocks } from '../../../zentik-models/connectors/knowledge/knowledgeResult'
 import { convertUnit, evaluateExpression, formatCalcNumber } from '../../engine/tools/calc'
 import { knowledgeErrorResult, noKnowledgeHitText } from '../../engine/tools/executors/answerQuestion'
 import type { KnowledgeSearchClient } from '../../engine/tools/executors/types'

@@ -1,7 +1,7 @@
 // Transcribes one image with a vision model (own-key or platform), with quality checks and retries.
 import type { ChatDefaults, PlatformChatModel } from '../../../zentik-link/config/payload/payloadTypes'
-import type { CancelToken, HttpTransport } from '../../engine/connectors/transport/types'
-import { createStreamTransport } from '../../engine/connectors/transport/streamTransport'
+import type { CancelToken, HttpTransport } from '../../../zentik-models/connectors/transport/types'
+import { createStreamTransport } from '../../../zentik-models/connectors/transport/streamTransport'
 import { createPlatformChatGenerator } from '../../engine/platform/platformChatGenerator'
 import { platformTransport } from '../../engine/platform/platformClients'
 import { checkTranscription, stripMarkdownFence } from '../../engine/tools/attachments/transcription'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ChatError, cancelledError } from '../../engine/connectors/chatStream/chatError'
+import { ChatError, cancelledError } from '../../../zentik-models/connectors/chatStream/chatError'
 import { assistantStorage } from '../../../zentik-link/storage/assistantStorage'
 import { gradientPng } from '../../../zentik-writers/testing/images'
 import { platformModel } from '../../engine/turn/testing/engineFakes'

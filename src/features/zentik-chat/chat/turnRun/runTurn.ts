@@ -1,10 +1,10 @@
 // One normal chat turn: streaming state, the question's images, the vision stand-in and OCR
 // pre-read, the per-turn services, the engine run with batched text, failover and the result.
 import type { ByokChatModel, ChatModel } from '../../../zentik-link/config/payload/payloadTypes'
-import { createHttpTransport } from '../../engine/connectors/transport/httpTransport'
-import { createPageFetcher } from '../../engine/connectors/transport/pageFetcher'
-import { createStreamTransport } from '../../engine/connectors/transport/streamTransport'
-import type { HttpTransport } from '../../engine/connectors/transport/types'
+import { createHttpTransport } from '../../../zentik-models/connectors/transport/httpTransport'
+import { createPageFetcher } from '../../../zentik-models/connectors/transport/pageFetcher'
+import { createStreamTransport } from '../../../zentik-models/connectors/transport/streamTransport'
+import type { HttpTransport } from '../../../zentik-models/connectors/transport/types'
 import { createPlatformChatGenerator } from '../../engine/platform/platformChatGenerator'
 import { platformTransport } from '../../engine/platform/platformClients'
 import { assistantStorage } from '../../../zentik-link/storage/assistantStorage'

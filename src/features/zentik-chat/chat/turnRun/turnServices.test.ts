@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { KnowledgeBlock } from '../../engine/connectors/knowledge/knowledgeResult'
+import type { KnowledgeBlock } from '../../../zentik-models/connectors/knowledge/knowledgeResult'
 import type { PlatformSearchRequest } from '../../engine/platform/executionTypes'
 import type { KnowledgeSearchClient } from '../../engine/tools/executors/types'
 import type { DecisionJudge } from '../../engine/turn/generatorTypes'

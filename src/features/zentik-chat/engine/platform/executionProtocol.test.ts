@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PlatformError } from '../connectors/platform/platformError'
-import { base64EncodeText } from '../connectors/transport/base64'
+import { PlatformError } from '../../../zentik-models/connectors/platform/platformError'
+import { base64EncodeText } from '../../../zentik-models/connectors/transport/base64'
 import { executionPeer, executionReply, hexDigest, resultDownload } from '../testing/executionFakes'
 import { createMemoryLedgerStorage, counterIds, json, signedSession, TEST_ORIGIN, TEST_TOKEN } from '../testing/platformFakes'
 import { createExecutionProtocol, executionFailureError, headerValue, parseImageExecutionReply, parseSearchExecutionReply } from './executionProtocol'

@@ -4,9 +4,9 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { utf8DecodeStrict } from '../../../zentik-link/config/pairing/bytes'
-import { PlatformError, toPlatformError } from '../connectors/platform/platformError'
-import { base64Decode } from '../connectors/transport/base64'
-import type { TransportRequest, TransportResponse } from '../connectors/transport/types'
+import { PlatformError, toPlatformError } from '../../../zentik-models/connectors/platform/platformError'
+import { base64Decode } from '../../../zentik-models/connectors/transport/base64'
+import type { TransportRequest, TransportResponse } from '../../../zentik-models/connectors/transport/types'
 import type { ExecutionOperation, PlatformClientDeps, PlatformExecutionReply, VerifiedDownload } from './executionTypes'
 import { PLATFORM_EXECUTIONS_PATH, joinOrigin } from './platformTransport'
 

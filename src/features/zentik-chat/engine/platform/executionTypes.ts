@@ -1,7 +1,7 @@
 // Records of the platform's server executions (image generation and web search): what the two
 // clients are built from, what they take and give, and a submit or status answer as they read it.
-import type { LedgerStorage } from '../connectors/platform/attemptLedger'
-import type { HttpTransport } from '../connectors/transport/types'
+import type { LedgerStorage } from '../../../zentik-models/connectors/platform/attemptLedger'
+import type { HttpTransport } from '../../../zentik-models/connectors/transport/types'
 import type { PlatformSession } from '../../../zentik-link/config/state/platformCatalog'
 import type { WebSearchResult } from '../turn/generatorTypes'
 import type { ImageExtension } from './imageMedia'

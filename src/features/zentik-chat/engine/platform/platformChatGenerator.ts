@@ -1,8 +1,8 @@
 // The generate contract of the own-key chat generator over the platform transport: the
 // conversation checked and converted before anything is sent, the output capped by the catalog
 // entry, platform failures read as chat errors.
-import { ChatError } from '../connectors/chatStream/chatError'
-import { PlatformError } from '../connectors/platform/platformError'
+import { ChatError } from '../../../zentik-models/connectors/chatStream/chatError'
+import { PlatformError } from '../../../zentik-models/connectors/platform/platformError'
 import type { ChatContentPart, ChatGenerateRequest, ChatGenerateResult, ChatGenerator } from '../turn/generatorTypes'
 import { platformToChatError } from './platformErrorMaps'
 import type { PlatformChatMessage, PlatformTransport } from './platformTypes'

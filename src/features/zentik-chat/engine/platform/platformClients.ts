@@ -2,8 +2,8 @@
 // attempt ids they draw.
 import { getSecureRandom } from '../../../zentik-link/config/secrets/secureRandom'
 import { platformSession } from '../../../zentik-link/config/state/services'
-import { createHttpTransport } from '../connectors/transport/httpTransport'
-import { createStreamTransport } from '../connectors/transport/streamTransport'
+import { createHttpTransport } from '../../../zentik-models/connectors/transport/httpTransport'
+import { createStreamTransport } from '../../../zentik-models/connectors/transport/streamTransport'
 import { assistantStorage } from '../../../zentik-link/storage/assistantStorage'
 import type { PlatformImageClient, PlatformSearchClient } from './executionTypes'
 import { createPlatformImageClient } from './platformImageClient'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ATTEMPT_LEDGER_KEY } from '../connectors/platform/attemptLedger'
+import { ATTEMPT_LEDGER_KEY } from '../../../zentik-models/connectors/platform/attemptLedger'
 import { counterIds, createMemoryLedgerStorage, json, scriptedHttp, signedSession, TEST_TOKEN, type ScriptedHttp } from '../testing/platformFakes'
 import type { JudgeKinds, JudgeSession } from '../turn/generatorTypes'
 import { createPlatformDecisionJudge, type PlatformDecisionJudgeOptions } from './platformDecisionJudge'

@@ -1,8 +1,8 @@
 // The platform twin of the decision judge: the same questions sent to the office server's
 // decision model under an attempt id, answered within a short time limit; it never throws.
-import { createAttemptLedger, type AttemptRef, type LedgerStorage } from '../connectors/platform/attemptLedger'
-import { attemptFinishingCodes, PlatformError, toPlatformError } from '../connectors/platform/platformError'
-import type { HttpTransport, TransportResponse } from '../connectors/transport/types'
+import { createAttemptLedger, type AttemptRef, type LedgerStorage } from '../../../zentik-models/connectors/platform/attemptLedger'
+import { attemptFinishingCodes, PlatformError, toPlatformError } from '../../../zentik-models/connectors/platform/platformError'
+import type { HttpTransport, TransportResponse } from '../../../zentik-models/connectors/transport/types'
 import { DEFAULT_DECISION_TIMEOUT_SECS } from '../../../zentik-link/config/decisionModels'
 import { defaultTimers, type DecisionJudge, type JudgeError, type JudgeRequest, type JudgeResult, type JudgeSession, type TimerHandle, type TimerPair } from '../turn/generatorTypes'
 import { asksAnything, buildJudgeRequest, errorCodeOf, parseJudgeAnswers } from '../turn/judgeAnswers'

@@ -1,6 +1,6 @@
 // How a platform failure reads to the chat stack and to the judge and web-search callers.
-import { ChatError, type ChatErrorCode } from '../connectors/chatStream/chatError'
-import { PlatformError, type PlatformErrorCode } from '../connectors/platform/platformError'
+import { ChatError, type ChatErrorCode } from '../../../zentik-models/connectors/chatStream/chatError'
+import { PlatformError, type PlatformErrorCode } from '../../../zentik-models/connectors/platform/platformError'
 import type { JudgeErrorCode } from '../turn/generatorTypes'
 
 /** The table's retryable flag replaces the platform error's own. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ChatError } from '../connectors/chatStream/chatError'
-import { ATTEMPT_LEDGER_KEY } from '../connectors/platform/attemptLedger'
+import { ChatError } from '../../../zentik-models/connectors/chatStream/chatError'
+import { ATTEMPT_LEDGER_KEY } from '../../../zentik-models/connectors/platform/attemptLedger'
 import { executionPeer, executionReply, hexDigest, resultDownload, type ExecutionScript } from '../testing/executionFakes'
 import { gradientPng } from '../../../zentik-writers/testing/images'
 import { counterIds, createMemoryLedgerStorage, json, signedSession } from '../testing/platformFakes'

@@ -1,8 +1,8 @@
 // The platform image client: one image generation as a server execution under an attempt id,
 // each result downloaded, verified by its digest and length, and acknowledged before it is kept.
-import { ChatError } from '../connectors/chatStream/chatError'
-import { createAttemptLedger, type AttemptRef } from '../connectors/platform/attemptLedger'
-import { attemptFinishingCodes, PlatformError } from '../connectors/platform/platformError'
+import { ChatError } from '../../../zentik-models/connectors/chatStream/chatError'
+import { createAttemptLedger, type AttemptRef } from '../../../zentik-models/connectors/platform/attemptLedger'
+import { attemptFinishingCodes, PlatformError } from '../../../zentik-models/connectors/platform/platformError'
 import { createExecutionProtocol, parseImageExecutionReply, PLATFORM_IMAGE_PATH } from './executionProtocol'
 import type { PlatformClientDeps, PlatformImage, PlatformImageClient, PlatformImageRequest } from './executionTypes'
 import { IMAGE_TIMEOUT_MS, imageExtensionForMime } from './imageMedia'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ATTEMPT_LEDGER_KEY } from '../connectors/platform/attemptLedger'
+import { ATTEMPT_LEDGER_KEY } from '../../../zentik-models/connectors/platform/attemptLedger'
 import { WebSearchError } from '../turn/webSearch'
 import { executionPeer, executionReply, resultDownload, type ExecutionScript } from '../testing/executionFakes'
 import { counterIds, createMemoryLedgerStorage, json, signedSession } from '../testing/platformFakes'

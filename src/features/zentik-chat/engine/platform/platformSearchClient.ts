@@ -1,8 +1,8 @@
 // The platform search client: one web search as a server execution under an attempt id; results
 // come inline in the reply or as downloads verified by their digest and length.
 import { utf8DecodeStrict } from '../../../zentik-link/config/pairing/bytes'
-import { createAttemptLedger, type AttemptRef } from '../connectors/platform/attemptLedger'
-import { attemptFinishingCodes, PlatformError } from '../connectors/platform/platformError'
+import { createAttemptLedger, type AttemptRef } from '../../../zentik-models/connectors/platform/attemptLedger'
+import { attemptFinishingCodes, PlatformError } from '../../../zentik-models/connectors/platform/platformError'
 import type { WebSearchItem } from '../turn/generatorTypes'
 import { WebSearchError } from '../turn/webSearch'
 import { createExecutionProtocol, parseSearchExecutionReply, PLATFORM_SEARCH_PATH, type ExecutionProtocol } from './executionProtocol'

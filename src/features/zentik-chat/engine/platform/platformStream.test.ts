@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { PlatformError } from '../connectors/platform/platformError'
+import { PlatformError } from '../../../zentik-models/connectors/platform/platformError'
 import { counterIds, createMemoryLedgerStorage, scriptedHttp, scriptedStream, signedSession, splitAt, sseFrames, type StreamCall } from '../testing/platformFakes'
 import { PLATFORM_STREAM_IDLE_MS, streamFrameError } from './platformStream'
 import { createPlatformTransport } from './platformTransport'

@@ -1,10 +1,10 @@
 // One streamed platform chat: server-sent events read as they arrive into answer text, tool
 // calls, model, usage and finish reason, settled exactly once. A connection that goes silent
 // for a minute is given up, so a half-open socket cannot hang a turn or the agent's worker.
-import { decodeToolCallDeltas, normalizeFinishReason, type FinishReason, type Usage } from '../connectors/chatStream/chatChunks'
-import { SseParser, SSE_PARSER_ERROR, type SseEvent } from '../connectors/chatStream/sseParser'
-import { PlatformError, toPlatformError } from '../connectors/platform/platformError'
-import type { StreamFailure, StreamHandle, StreamTransport } from '../connectors/transport/types'
+import { decodeToolCallDeltas, normalizeFinishReason, type FinishReason, type Usage } from '../../../zentik-models/connectors/chatStream/chatChunks'
+import { SseParser, SSE_PARSER_ERROR, type SseEvent } from '../../../zentik-models/connectors/chatStream/sseParser'
+import { PlatformError, toPlatformError } from '../../../zentik-models/connectors/platform/platformError'
+import type { StreamFailure, StreamHandle, StreamTransport } from '../../../zentik-models/connectors/transport/types'
 import type { RegisterCancel } from '../turn/generatorTypes'
 import { createToolCallSlots } from '../turn/toolCallSlots'
 import type { PlatformChatResult } from './platformTypes'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { kit } from '@/kit'
 import { resetStorageCacheMemo } from '@/shared/storage/storageCache'
-import { ATTEMPT_LEDGER_KEY } from '../connectors/platform/attemptLedger'
-import { PlatformError } from '../connectors/platform/platformError'
+import { ATTEMPT_LEDGER_KEY } from '../../../zentik-models/connectors/platform/attemptLedger'
+import { PlatformError } from '../../../zentik-models/connectors/platform/platformError'
 import { assistantStorage } from '../../../zentik-link/storage/assistantStorage'
 import { counterIds, json, scriptedHttp, scriptedStream, signedSession, TEST_TOKEN, type ScriptedHttp, type ScriptedStream } from '../testing/platformFakes'
 import { createPlatformTransport } from './platformTransport'
@@ -78,7 +78,7 @@ describe('plain chat', () => {
 })
 
 describe('attempt ids', () => {
-  const streamWith = (drive: (h: import('../connectors/transport/types').StreamHandlers) => void) => scriptedStream((call) => queueMicrotask(() => drive(call.handlers)))
+  const streamWith = (drive: (h: import('../../../zentik-models/connectors/transport/types').StreamHandlers) => void) => scriptedStream((call) => queueMicrotask(() => drive(call.handlers)))
 
   it.each<[string, () => { http?: ScriptedHttp; stream?: ScriptedStream }, boolean, string]>([
     ['a request that was not sent', () => ({ http: scriptedHttp(new Error('request failed: offline'), completion('x')) }), false, 'PLATFORM_NETWORK'],

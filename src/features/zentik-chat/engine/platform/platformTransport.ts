@@ -1,10 +1,10 @@
 // The client of the office server's platform models: chat (streamed or whole), embeddings,
 // rerank and execution status, reached with the signed-in access token alone. Every operation
 // but the status read runs under an attempt id that survives retries and restarts.
-import { decodeToolCalls, normalizeFinishReason } from '../connectors/chatStream/chatChunks'
-import { createAttemptLedger, type AttemptLedger, type AttemptRef } from '../connectors/platform/attemptLedger'
-import { attemptFinishingCodes, PlatformError, platformOperationPaths, toPlatformError } from '../connectors/platform/platformError'
-import type { TransportResponse } from '../connectors/transport/types'
+import { decodeToolCalls, normalizeFinishReason } from '../../../zentik-models/connectors/chatStream/chatChunks'
+import { createAttemptLedger, type AttemptLedger, type AttemptRef } from '../../../zentik-models/connectors/platform/attemptLedger'
+import { attemptFinishingCodes, PlatformError, platformOperationPaths, toPlatformError } from '../../../zentik-models/connectors/platform/platformError'
+import type { TransportResponse } from '../../../zentik-models/connectors/transport/types'
 import { parsePlatformUsage, streamPlatformChat } from './platformStream'
 import { requestAttemptKey } from './requestDigest'
 import type { PlatformChatRequest, PlatformChatResult, PlatformExecutionStatus, PlatformTransport, PlatformTransportDeps, RerankResult } from './platformTypes'

@@ -1,8 +1,8 @@
 // Records of the platform model clients: the chat request and answer, the execution status, and
 // what the transport is built from.
-import type { FinishReason, ToolCall, Usage } from '../connectors/chatStream/chatChunks'
-import type { LedgerStorage } from '../connectors/platform/attemptLedger'
-import type { HttpTransport, StreamTransport } from '../connectors/transport/types'
+import type { FinishReason, ToolCall, Usage } from '../../../zentik-models/connectors/chatStream/chatChunks'
+import type { LedgerStorage } from '../../../zentik-models/connectors/platform/attemptLedger'
+import type { HttpTransport, StreamTransport } from '../../../zentik-models/connectors/transport/types'
 import type { PlatformSession } from '../../../zentik-link/config/state/platformCatalog'
 import type { ChatContentPart, RegisterCancel, WireTool } from '../turn/generatorTypes'
 

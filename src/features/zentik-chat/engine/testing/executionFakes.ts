@@ -2,8 +2,8 @@
 // status reads, downloads, acknowledgements) and recording every request with the time it came.
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { base64Encode } from '../connectors/transport/base64'
-import type { HttpTransport, TransportRequest, TransportResponse } from '../connectors/transport/types'
+import { base64Encode } from '../../../zentik-models/connectors/transport/base64'
+import type { HttpTransport, TransportRequest, TransportResponse } from '../../../zentik-models/connectors/transport/types'
 import { json } from './platformFakes'
 
 type Answer = TransportResponse | Error | ((request: TransportRequest) => TransportResponse)

@@ -1,6 +1,6 @@
 // Scripted peers for the platform clients: an HTTP transport answering from a queue, a stream
 // transport the test drives by hand, and a signed-in session.
-import type { HttpTransport, StreamHandlers, StreamRequest, StreamTransport, TransportRequest, TransportResponse } from '../connectors/transport/types'
+import type { HttpTransport, StreamHandlers, StreamRequest, StreamTransport, TransportRequest, TransportResponse } from '../../../zentik-models/connectors/transport/types'
 import type { PlatformSession } from '../platform/platformTypes'
 
 export const TEST_ORIGIN = 'https://office.example.test'

@@ -1,10 +1,10 @@
 // The own-key chat generator: one request to an OpenAI-compatible endpoint, streamed as
 // server-sent events or answered whole, with the idle timer, the status rules and one retry
 // without tools when the provider refuses them.
-import { parseChatCompletion, type FinishReason, type ToolCall, type Usage } from '../connectors/chatStream/chatChunks'
-import { cancelledError, ChatError, chatStatusAction, isCancellation, toChatError } from '../connectors/chatStream/chatError'
-import { ChatStreamDecoder, type ChatStreamEvent } from '../connectors/chatStream/chatStreamDecoder'
-import type { HttpTransport, StreamHandle, StreamTransport } from '../connectors/transport/types'
+import { parseChatCompletion, type FinishReason, type ToolCall, type Usage } from '../../../zentik-models/connectors/chatStream/chatChunks'
+import { cancelledError, ChatError, chatStatusAction, isCancellation, toChatError } from '../../../zentik-models/connectors/chatStream/chatError'
+import { ChatStreamDecoder, type ChatStreamEvent } from '../../../zentik-models/connectors/chatStream/chatStreamDecoder'
+import type { HttpTransport, StreamHandle, StreamTransport } from '../../../zentik-models/connectors/transport/types'
 import { buildChatRequest, type BuiltChatRequest } from './chatRequest'
 import { defaultTimers, type ChatGenerateRequest, type ChatGenerateResult, type ChatGenerator, type TimerHandle, type TimerPair } from './generatorTypes'
 import { requireProviderEndpoint } from './providerEndpoint'

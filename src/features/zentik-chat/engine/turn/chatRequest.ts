@@ -1,6 +1,6 @@
 // The own-key chat request: headers (auth scheme, provider extras) and the JSON body shaped by
 // the model's thinking profile.
-import { authHeaders, createThinkingProfile } from '../connectors/chatStream/thinkingProfile'
+import { authHeaders, createThinkingProfile } from '../../../zentik-models/connectors/chatStream/thinkingProfile'
 import type { ChatGenerateRequest, OwnKeyModel, ProviderEndpoint } from './generatorTypes'
 
 export const PROVIDER_USER_AGENT = 'Zentik/1.0'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { TransportError } from '../connectors/transport/httpTransport'
-import type { TransportRequest } from '../connectors/transport/types'
+import { TransportError } from '../../../zentik-models/connectors/transport/httpTransport'
+import type { TransportRequest } from '../../../zentik-models/connectors/transport/types'
 import { biviaUrl, createDecisionJudge, type DecisionJudgeSettings } from './decisionJudge'
 import type { JudgeKinds, JudgeSession } from './generatorTypes'
 import { buildJudgeRequest, judgeQuestions, parseJudgeAnswers, toolIntentKeys } from './judgeAnswers'

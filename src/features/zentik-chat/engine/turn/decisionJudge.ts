@@ -1,7 +1,7 @@
 // The outside decision judge reached with the user's own key: the "jev" protocol (one request,
 // scored answers to a question catalogue) and the "bivia" protocol (one request per question).
 import { isPublicHttpsEndpoint } from '../../../zentik-link/config/payload/urls'
-import type { HttpTransport, TransportResponse } from '../connectors/transport/types'
+import type { HttpTransport, TransportResponse } from '../../../zentik-models/connectors/transport/types'
 import { resolveDecisionProfile, type DecisionEntryLike } from '../../../zentik-link/config/decisionModels'
 import { defaultTimers, type DecisionJudge, type JudgeAnswers, type JudgeError, type JudgeKinds, type JudgeRequest, type JudgeResult, type JudgeSession, type TimerHandle, type TimerPair, type ToolIntent, type ToolIntentJudgement } from './generatorTypes'
 import { AGENT_TASK_MIN_SCORE, asksAnything, asPlainObject, buildJudgeRequest, clampUnitScore, errorCodeOf, judgeHttpErrorCode, parseJudgeAnswers } from './judgeAnswers'

@@ -1,6 +1,6 @@
 // The contracts shared by the chat generators (own-key and platform), the decision judges and web
 // search: what the turn engine, the tool loop and the agent hand over and get back.
-import type { FinishReason, ToolCall, Usage } from '../connectors/chatStream/chatChunks'
+import type { FinishReason, ToolCall, Usage } from '../../../zentik-models/connectors/chatStream/chatChunks'
 import type { AuthScheme, ChatDefaults, ThinkingConfig, WebSearchProvider } from '../../../zentik-link/config/payload/payloadTypes'
 
 export type { FinishReason, ToolCall, Usage, WebSearchProvider }

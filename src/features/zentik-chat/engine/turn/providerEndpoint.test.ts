@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ChatError } from '../connectors/chatStream/chatError'
+import { ChatError } from '../../../zentik-models/connectors/chatStream/chatError'
 import { requireProviderEndpoint, validateProviderEndpoint } from './providerEndpoint'
 
 describe('validateProviderEndpoint', () => {

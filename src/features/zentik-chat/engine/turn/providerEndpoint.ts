@@ -1,7 +1,7 @@
 // The address check of an own-key chat provider: an absolute https URL on a public host, with
 // its host, port and origin read out. The generator checks it before every request.
-import { ChatError } from '../connectors/chatStream/chatError'
-import { isPublicHost } from '../net/hosts'
+import { ChatError } from '../../../zentik-models/connectors/chatStream/chatError'
+import { isPublicHost } from '../../../zentik-models/net/hosts'
 import { isPublicHttpsEndpoint } from '../../../zentik-link/config/payload/urls'
 import type { ProviderEndpoint } from './generatorTypes'
 

@@ -1,6 +1,6 @@
 // Streamed tool-call pieces joined by index: a later non-empty id or name replaces the slot's,
 // extra content is replaced when a piece carries it, argument texts are appended.
-import type { ToolCall, ToolCallFragment } from '../connectors/chatStream/chatChunks'
+import type { ToolCall, ToolCallFragment } from '../../../zentik-models/connectors/chatStream/chatChunks'
 
 export interface ToolCallSlots {
   add(fragment: ToolCallFragment): void

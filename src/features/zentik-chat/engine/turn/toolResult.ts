@@ -1,6 +1,6 @@
 // The contract between the tool-call loop and a tool executor: the arguments text and context in, a result out.
 import { isRecord } from '@/shared/readers'
-import type { KnowledgeSnippet } from '../connectors/knowledge/knowledgeResult'
+import type { KnowledgeSnippet } from '../../../zentik-models/connectors/knowledge/knowledgeResult'
 import type { FileResult } from '../files'
 import type { WebResult } from './generatorTypes'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { TransportError } from '../connectors/transport/httpTransport'
+import { TransportError } from '../../../zentik-models/connectors/transport/httpTransport'
 import type { WebSearchProvider, WebSearchRequest } from './generatorTypes'
 import { answer, scriptedHttp, type HttpAnswer } from './testing/scriptedTransports'
 import { checkHttpUrl, clampText, normalizeWebResult, numberWebResults } from './webResults'

@@ -1,6 +1,6 @@
 // Web search over the user's own provider key: one query to bocha, serper or exa, the answer
 // normalised into web search items.
-import type { HttpTransport } from '../connectors/transport/types'
+import type { HttpTransport } from '../../../zentik-models/connectors/transport/types'
 import type { WebSearchErrorCode, WebSearchItem, WebSearchProvider, WebSearchRequest, WebSearchResult } from './generatorTypes'
 import { defaultSearchProvider } from './regions'
 import { clampText, normalizeWebResult, type RawWebHit } from './webResults'

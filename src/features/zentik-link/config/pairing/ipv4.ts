@@ -1,5 +1,5 @@
 // The private-address rules of the desktop link, over the assistant's shared IPv4 reading.
-import { inPrivateIpv4Range, ipv4Octets } from '../../../zentik-chat/engine/net/hosts'
+import { inPrivateIpv4Range, ipv4Octets } from '../../../zentik-models/net/hosts'
 
 /** 10/8, 172.16/12, 192.168/16, 169.254/16 and 100.64/10, after trimming; loopback, names and IPv6 are not. */
 export function isPrivateIpv4(text: string): boolean {

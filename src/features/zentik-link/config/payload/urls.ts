@@ -1,6 +1,6 @@
 // The URL and origin rules of the configuration, which the turn engine, speech input and the
 // models page share. Texts are matched as written; no name is ever resolved.
-import { allowsCredentialsTo, isPublicHost } from '../../../zentik-chat/engine/net/hosts'
+import { allowsCredentialsTo, isPublicHost } from '../../../zentik-models/net/hosts'
 
 /** Trimmed, non-empty, and free of white space, "#" and backslashes; null otherwise. */
 function plainUrlText(text: unknown): string | null {

@@ -1,7 +1,7 @@
 // Field checks of the curated source snapshot: bounded texts, lists and integers, RFC 3339
 // times and public https addresses.
-import { isPublicHost } from '../../../zentik-chat/engine/net/hosts'
-import { parseWebUrl } from '../../../zentik-chat/engine/tools/web/url'
+import { isPublicHost } from '../../../zentik-models/net/hosts'
+import { parseWebUrl } from '../../../zentik-models/net/url'
 
 export type CuratedSnapshotCode = 'empty_index' | 'too_large' | 'invalid_utf8' | 'invalid_json' | 'invalid_schema' | 'invalid_source' | 'invalid_entry'
 

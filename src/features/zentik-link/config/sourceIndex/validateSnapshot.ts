@@ -1,6 +1,6 @@
 // Validation of the curated source snapshot: all or nothing, first failure reported.
 import { isJsonObject, utf8DecodeStrict } from '../pairing/bytes'
-import { parseWebUrl } from '../../../zentik-chat/engine/tools/web/url'
+import { parseWebUrl } from '../../../zentik-models/net/url'
 import { checkSnapshotInteger, checkSnapshotText, checkSnapshotTextList, CuratedSnapshotError, isPublicHttpsUrl, isRfc3339Timestamp } from './snapshotChecks'
 import { CURATED_MAX_SNAPSHOT_BYTES } from './constants'
 

@@ -1,8 +1,8 @@
 // The platform catalog: the models the office server offers the signed-in user, fetched with
 // the bearer token alone, and what the assistant makes of its entries.
 import { pickField, isRecord } from '@/shared/readers'
-import { PlatformError } from '../../../zentik-chat/engine/connectors/platform/platformError'
-import type { HttpTransport } from '../../../zentik-chat/engine/connectors/transport/types'
+import { PlatformError } from '../../../zentik-models/connectors/platform/platformError'
+import type { HttpTransport } from '../../../zentik-models/connectors/transport/types'
 import type { PlatformChatModel } from '../payload'
 
 export const PLATFORM_MODEL_ID_PREFIX = 'platform:'

@@ -2,9 +2,9 @@
 // fresh for 30 s, one request in flight per token, and emptied at every sign-out.
 import { computed, readonly, ref, shallowRef } from 'vue'
 import { registerSessionReset } from '@/shared/session/resetRegistry'
-import { createHttpTransport } from '../../../zentik-chat/engine/connectors/transport/httpTransport'
-import type { HttpTransport } from '../../../zentik-chat/engine/connectors/transport/types'
-import { PlatformError } from '../../../zentik-chat/engine/connectors/platform/platformError'
+import { createHttpTransport } from '../../../zentik-models/connectors/transport/httpTransport'
+import type { HttpTransport } from '../../../zentik-models/connectors/transport/types'
+import { PlatformError } from '../../../zentik-models/connectors/platform/platformError'
 import { fetchPlatformCatalog, toPlatformChatModel, toPlatformOption, type PlatformCatalogEntry, type PlatformOptionOperation, type PlatformSession } from './platformCatalog'
 import { platformSession } from './services'
 

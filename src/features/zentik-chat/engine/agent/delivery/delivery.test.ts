@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ChatError } from '../../connectors/chatStream/chatError'
+import { ChatError } from '../../../../zentik-models/connectors/chatStream/chatError'
 import { gradientPng } from '../../../../zentik-writers/testing/images'
 import { scriptedGenerator, toolCall } from '../../turn/testing/engineFakes'
 import type { ToolExecutor } from '../../turn/toolLoop/types'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ChatError } from '../../connectors/chatStream/chatError'
+import { ChatError } from '../../../../zentik-models/connectors/chatStream/chatError'
 import { toolRejectedText } from '../../turn/toolLoop'
 import type { ToolResult } from '../../turn/toolLoop/types'
 import { zhAgentPrompts as P } from '../prompts'

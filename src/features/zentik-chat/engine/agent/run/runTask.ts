@@ -1,5 +1,5 @@
 // One run of a long task: preparation, the step loop under its limits, the last answer and every ending.
-import { ChatError } from '../../connectors/chatStream/chatError'
+import { ChatError } from '../../../../zentik-models/connectors/chatStream/chatError'
 import type { ChatGenerateRequest, ChatGenerateResult, WireTool } from '../../turn/generatorTypes'
 import { detectSolveMode, estimatePromptTokens, isAnswerQuestionEnabled } from '../../turn/prompt'
 import type { ToolCluster, ToolSelection } from '../../turn/toolLoop/types'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { McpError, type KnowledgeBlock } from '../../connectors/knowledge/knowledgeResult'
+import { McpError, type KnowledgeBlock } from '../../../../zentik-models/connectors/knowledge/knowledgeResult'
 import { answerProtocolTexts } from '../../turn/prompt'
 import { createAnswerQuestionTool, knowledgeErrorResult, mergeKnowledgeBlocks, noKnowledgeHitText } from './answerQuestion'
 import type { KnowledgeSearchClient } from './types'

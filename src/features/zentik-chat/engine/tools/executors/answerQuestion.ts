@@ -1,7 +1,7 @@
 // answer_question: knowledge passages for an exam-style question, searched for the question and
 // each option; and the knowledge failure result that knowledge_search shares.
 import { isRecord } from '@/shared/readers'
-import { McpError, numberKnowledgeBlocks, type KnowledgeBlock } from '../../connectors/knowledge/knowledgeResult'
+import { McpError, numberKnowledgeBlocks, type KnowledgeBlock } from '../../../../zentik-models/connectors/knowledge/knowledgeResult'
 import { answerProtocolTexts, formatKnowledgeReference } from '../../turn/prompt'
 import { parseJsonObject } from '../../turn/toolResult'
 import type { AnswerQuestionToolOptions, ToolExecutor, ToolResult } from './types'

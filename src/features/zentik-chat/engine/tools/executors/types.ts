@@ -1,7 +1,7 @@
 // Collaborators and options of the five tool executors: the knowledge client, the OCR reader,
 // the web search function, attached images and PDFs.
-import type { CancelToken } from '../../connectors/transport/types'
-import type { KnowledgeSearchRequest, KnowledgeSearchResult } from '../../connectors/knowledge/mcpClient'
+import type { CancelToken } from '../../../../zentik-models/connectors/transport/types'
+import type { KnowledgeSearchRequest, KnowledgeSearchResult } from '../../../../zentik-models/connectors/knowledge/mcpClient'
 import type { WebSearchItem } from '../../turn/generatorTypes'
 import type { PdfRenderer, QrDecoder } from '../attachments/types'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { base64Encode } from '../../../../zentik-writers/codec/base64'
 import type { ImageModel } from '../../../../zentik-link/config/payload/payloadTypes'
-import { TransportError } from '../../connectors/transport/httpTransport'
+import { TransportError } from '../../../../zentik-models/connectors/transport/httpTransport'
 import { gradientPng } from '../../../../zentik-writers/testing/images'
 import { answer, scriptedHttp, type HttpAnswer } from '../../turn/testing/scriptedTransports'
 import { generateImages, probeImageEndpoint } from './generateImages'

@@ -1,7 +1,7 @@
 // generateImages for an own-key image model, and the reachability probe of its endpoint.
 import type { ImageModel } from '../../../../zentik-link/config/payload/payloadTypes'
-import { authHeaders } from '../../connectors/chatStream/thinkingProfile'
-import type { HttpTransport, TransportResponse } from '../../connectors/transport/types'
+import { authHeaders } from '../../../../zentik-models/connectors/chatStream/thinkingProfile'
+import type { HttpTransport, TransportResponse } from '../../../../zentik-models/connectors/transport/types'
 import { downloadImage, downloadPolicyFor, httpsPublicHost } from './imageDownload'
 import { toImageGenError } from './imageErrors'
 import { imagesApiBody, interactionsBody, parseImagesApiAnswer, parseInteractionsAnswer } from './imageProtocols'

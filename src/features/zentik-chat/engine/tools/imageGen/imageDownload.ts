@@ -1,6 +1,6 @@
 // Where a picture named by a provider's answer may be fetched from, and its download.
-import type { HttpTransport } from '../../connectors/transport/types'
-import { isPublicHost } from '../../net/hosts'
+import type { HttpTransport } from '../../../../zentik-models/connectors/transport/types'
+import { isPublicHost } from '../../../../zentik-models/net/hosts'
 import { checkHttpUrl } from '../../turn/webResults'
 import { sniffImageType } from './imageBytes'
 import {

@@ -1,6 +1,6 @@
 // The two wire protocols: the request body each builds and how each answer is read.
 import type { ImageModel } from '../../../../zentik-link/config/payload/payloadTypes'
-import type { TransportResponse } from '../../connectors/transport/types'
+import type { TransportResponse } from '../../../../zentik-models/connectors/transport/types'
 import { bodyObject, imageErrorDetail, isBlockedCode, normalizedErrorCode } from './imageErrors'
 import { ImageGenError, type ImageDialect, type ParsedImage } from './imageTypes'
 

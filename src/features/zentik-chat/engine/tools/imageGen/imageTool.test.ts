@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ChatError, type ChatErrorCode } from '../../connectors/chatStream/chatError'
+import { ChatError, type ChatErrorCode } from '../../../../zentik-models/connectors/chatStream/chatError'
 import { gradientPng } from '../../../../zentik-writers/testing/images'
 import {
   createImageTool,

@@ -1,7 +1,7 @@
 // The generate_image tool: a prompt in, the first picture kept in the image store, an answer the
 // model can always report.
 import { isRecord } from '@/shared/readers'
-import { ChatError, type ChatErrorCode } from '../../connectors/chatStream/chatError'
+import { ChatError, type ChatErrorCode } from '../../../../zentik-models/connectors/chatStream/chatError'
 import {
   parseJsonObject,
   type ToolExecutor,

@@ -1,13 +1,13 @@
 // Reading the asked pages one after another through the page fetcher, and turning each answer
 // into a bounded page or a failure with a code of the table. Nothing here throws.
-import { isPublicHost } from '../../net/hosts'
+import { isPublicHost } from '../../../../zentik-models/net/hosts'
 import { isPageReadFailureCode } from './failureTexts'
 import { detectWall, htmlToText } from './htmlText'
 import { normalizeWhitespace } from './entities'
 import { carriesUrlCredentials, withoutFragment } from './readTarget'
 import { PAGE_TEXT_MAX, PAGE_TITLE_MAX } from './types'
 import type { CancelToken, PageFetcher, PageReadFailureCode, ReadFailure, ReadPage, ReadResult, ReadTarget } from './types'
-import { parseWebUrl } from './url'
+import { parseWebUrl } from '../../../../zentik-models/net/url'
 
 const FETCH_CODE_ALIASES: Readonly<Record<string, PageReadFailureCode>> = Object.freeze({
   blocked_host: 'private_address',

@@ -1,8 +1,8 @@
 // One link the user asked to read: trimmed of the punctuation around it, parsed, stripped of any
 // credentials it carried, and judged readable or not.
-import { isPublicHost } from '../../net/hosts'
+import { isPublicHost } from '../../../../zentik-models/net/hosts'
 import type { ReadTarget } from './types'
-import { parseWebUrl } from './url'
+import { parseWebUrl } from '../../../../zentik-models/net/url'
 
 const TAIL_PUNCTUATION = new Set(['.', ',', ';', ':', '!', '?', '、', '。', '，', '；', '：', '！', '？', '）', '》', '」', '』', '”', '’', '"', "'", '`'])
 const PAIRS: Readonly<Record<string, string>> = { ')': '(', ']': '[', '}': '{' }

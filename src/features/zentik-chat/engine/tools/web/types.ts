@@ -1,5 +1,5 @@
 // Records of web page reading: the links a question asks to read, the pages read and the failures.
-import type { CancelToken, PageFetcher, PageResult } from '../../connectors/transport/types'
+import type { CancelToken, PageFetcher, PageResult } from '../../../../zentik-models/connectors/transport/types'
 
 export type { CancelToken, PageFetcher, PageResult }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { normalizeUrlPath, parseWebUrl, percentEncode, punycodeEncode } from './url'
+import { normalizeUrlPath, parseWebUrl, percentEncode, punycodeEncode } from '../../../../zentik-models/net/url'
 
 describe('parseWebUrl', () => {
   it.each([

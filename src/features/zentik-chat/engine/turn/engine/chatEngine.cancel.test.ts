@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cancelledError, ChatError } from '../../connectors/chatStream/chatError'
+import { cancelledError, ChatError } from '../../../../zentik-models/connectors/chatStream/chatError'
 import type { KnowledgeSearchAnswer } from './types'
 import type { ToolResult } from '../toolResult'
 import type { WebSearchItem } from '../generatorTypes'

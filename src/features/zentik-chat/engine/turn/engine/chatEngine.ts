@@ -1,8 +1,8 @@
 // The turn engine: one assistant chat turn from the question to its result — decide, read the asked
 // pages, retrieve, consult curated sources, pre-search, fit the history, answer (with or without
 // tools) and cite. It never throws; a cancelled turn ends as cancelled on every path.
-import { cancelledError, ChatError, isCancellation } from '../../connectors/chatStream/chatError'
-import { numberKnowledgeBlocks, type KnowledgeSnippet } from '../../connectors/knowledge/knowledgeResult'
+import { cancelledError, ChatError, isCancellation } from '../../../../zentik-models/connectors/chatStream/chatError'
+import { numberKnowledgeBlocks, type KnowledgeSnippet } from '../../../../zentik-models/connectors/knowledge/knowledgeResult'
 import type { FileResult } from '../../files'
 import { describeReadFailures, pageFetchDisabledText, pageReadFailureText, prefersEnglish } from '../../tools/web/failureTexts'
 import type { ReadResult, ReadTarget } from '../../tools/web/types'

@@ -2,7 +2,7 @@
 import { selectCuratedSources } from '../../connectors/curated/selectCuratedSources'
 import { detectReadLinks } from '../../tools/web/linkDetection'
 import { readPages } from '../../tools/web/readPages'
-import { parseWebUrl } from '../../tools/web/url'
+import { parseWebUrl } from '../../../../zentik-models/net/url'
 import { isComputeQuery } from '../decision/compute'
 import { decideTurn } from '../decision/decideTurn'
 import { isImageRequest, looksLikeImageRequest } from '../decision/textRules'

@@ -1,5 +1,5 @@
 // The shapes a turn ends in: fixed answers, cancelled and failed results, warning codes, web sources.
-import { ChatError } from '../../connectors/chatStream/chatError'
+import { ChatError } from '../../../../zentik-models/connectors/chatStream/chatError'
 import type { ReadPage } from '../../tools/web/types'
 import type { TurnDecision } from '../decision/types'
 import type { WebResult } from '../generatorTypes'

@@ -2,9 +2,9 @@
 // the neighbouring modules the engine calls (replaceable so a test can script any of them).
 import type { ChatDefaults, ChatModel } from '../../../../zentik-link/config/payload/payloadTypes'
 import type { CuratedIndexView, CuratedSelectOptions, CuratedSelection } from '../../connectors/curated/curatedTypes'
-import type { ChatError } from '../../connectors/chatStream/chatError'
-import type { KnowledgeBlock, KnowledgeSnippet } from '../../connectors/knowledge/knowledgeResult'
-import type { CancelToken, HttpTransport, PageFetcher, StreamTransport } from '../../connectors/transport/types'
+import type { ChatError } from '../../../../zentik-models/connectors/chatStream/chatError'
+import type { KnowledgeBlock, KnowledgeSnippet } from '../../../../zentik-models/connectors/knowledge/knowledgeResult'
+import type { CancelToken, HttpTransport, PageFetcher, StreamTransport } from '../../../../zentik-models/connectors/transport/types'
 import type { FileResult } from '../../files'
 import type { SkillState } from '../../skills/types'
 import type { LinkDetection, ParsedWebUrl, ReadResult, ReadTarget } from '../../tools/web/types'

@@ -1,5 +1,5 @@
 // What the prompt assembly reads and builds: the prompt set, page records, images and the assembled input.
-import type { KnowledgeSnippet } from '../../connectors/knowledge/knowledgeResult'
+import type { KnowledgeSnippet } from '../../../../zentik-models/connectors/knowledge/knowledgeResult'
 import type { WebResult } from '../generatorTypes'
 
 export type { KnowledgeSnippet, WebResult }

@@ -1,8 +1,8 @@
 // Scripted collaborators for whole-turn tests: a generator answering from a script, a page fetcher,
 // a knowledge search and a web search, each recording what it was asked, and the turn's base params.
 import { PLATFORM_CHAT_OPERATIONS, type ByokChatModel, type PlatformChatModel } from '../../../../zentik-link/config/payload/payloadTypes'
-import type { KnowledgeBlock } from '../../connectors/knowledge/knowledgeResult'
-import type { CancelToken, PageFetcher, PageResult } from '../../connectors/transport/types'
+import type { KnowledgeBlock } from '../../../../zentik-models/connectors/knowledge/knowledgeResult'
+import type { CancelToken, PageFetcher, PageResult } from '../../../../zentik-models/connectors/transport/types'
 import type { TurnDecision } from '../decision/types'
 import type { ChatGenerateRequest, ChatGenerateResult, ChatGenerator, ToolCall, WebSearchItem } from '../generatorTypes'
 import { createChatEngine } from '../engine/chatEngine'

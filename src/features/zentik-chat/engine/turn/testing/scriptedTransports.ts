@@ -1,6 +1,6 @@
 // Scripted transports for the model-client tests: a stream whose every call the test drives,
 // and a request transport answering from a queue, both recording what was sent.
-import type { HttpTransport, StreamFailure, StreamHandlers, StreamRequest, StreamTransport, TransportRequest, TransportResponse } from '../../connectors/transport/types'
+import type { HttpTransport, StreamFailure, StreamHandlers, StreamRequest, StreamTransport, TransportRequest, TransportResponse } from '../../../../zentik-models/connectors/transport/types'
 
 export interface ScriptedStreamCall {
   request: StreamRequest

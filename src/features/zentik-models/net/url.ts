@@ -1,6 +1,6 @@
 // The assistant's one URL parser and normaliser for http(s) addresses, with its percent-encoding
 // and Punycode helpers. Whether a host may be reached is the shared guard's call (net/hosts).
-import type { ParsedWebUrl } from './types'
+import type { ParsedWebUrl } from '../../zentik-chat/engine/tools/web/types'
 
 export const defaultPorts: Readonly<Record<'http' | 'https', number>> = Object.freeze({ http: 80, https: 443 })
 

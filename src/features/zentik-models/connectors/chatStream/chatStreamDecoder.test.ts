@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { memoryKit } from '@/test/kit'
 import { createXhrStream } from '../transport/streamTransport'
 import { ChatStreamDecoder, mergeToolCallFragments, type ChatStreamEvent } from './chatStreamDecoder'
-import { crlfLength, deepseekReasoning, geminiTools, openaiText, openaiTools, qwenThinkingTools } from './fixtures/providerStreams'
+import { crlfLength, deepseekReasoning, geminiTools, openaiText, openaiTools, qwenThinkingTools } from '../../testing/providerStreams'
 
 const encoder = new TextEncoder()
 

@@ -1,5 +1,5 @@
 // Base64 of bytes (the assistant's one codec) and of text, and the UTF-8 measures the connectors share.
-import { base64Decode, base64Encode } from '../../../../zentik-writers/codec/base64'
+import { base64Decode, base64Encode } from '../../../zentik-writers/codec/base64'
 
 export { base64Decode, base64Encode }
 

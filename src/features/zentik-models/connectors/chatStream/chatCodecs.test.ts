@@ -4,7 +4,7 @@ import enUS from '@/locales/en-US'
 import zhCN from '@/locales/zh-CN'
 import { decodeChatChunk, decodeToolCalls, normalizeFinishReason, parseChatCompletion, parseJsonBody, parseProviderUsage, parseUsage } from './chatChunks'
 import { cancelledError, ChatError, chatErrorCodes, chatStatusAction, isCancellation, toChatError } from './chatError'
-import { chatErrorMessageKey } from '../../tools/executors/chatErrorKeys'
+import { chatErrorMessageKey } from '../../../zentik-chat/engine/tools/executors/chatErrorKeys'
 import { authHeaders, createThinkingProfile } from './thinkingProfile'
 
 describe('whole answers', () => {
