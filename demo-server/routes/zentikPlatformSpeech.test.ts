@@ -5,7 +5,7 @@ import { signIn } from '../testing/signIn'
 import { startDemoServer, type DemoServer } from '../server'
 import { createPlatformSpeechClient } from '../../src/features/zentik-chat/chat/speech/platformSpeech'
 import type { ArtifactTransport } from '../../src/features/zentik-chat/chat/speech/types'
-import { counterIds, createMemoryLedgerStorage } from '../../src/features/zentik-chat/engine/testing/platformFakes'
+import { counterIds, createMemoryLedgerStorage } from '../../src/features/zentik-engine/testing/platformFakes'
 import { nodeHttp } from '../testing/fetchTransports'
 import { DEFAULT_DEMO_TRANSCRIPT } from './zentikPlatformSpeech'
 

@@ -10,7 +10,7 @@ import { useChatModels, usePlatformModels } from '../zentik-link/config/state/us
 import { usePlatformCatalog } from '../zentik-link/config/state/usePlatformCatalog'
 import { useAssistantConfig } from '../zentik-link/config/useAssistantConfig'
 import { isRetiredDecisionEntry, resolveDecisionProfile } from '../zentik-link/config/decisionModels'
-import { decisionModelRegions, defaultSearchProvider, type ModelRegion } from './engine/turn/regions'
+import { decisionModelRegions, defaultSearchProvider, type ModelRegion } from '../zentik-engine/turn/regions'
 import { dedupeModelLabel, labelOmitsModel } from './modelLabels'
 import { useHomeAfterLogin } from './useHomeAfterLogin'
 import { useSkills } from './useSkills'

@@ -1,5 +1,5 @@
 // The assistant's connectors: transports, chat codecs, the knowledge client, platform errors
-// with the attempt ledger, and curated source selection.
+// with the attempt ledger.
 export * from './transport/types'
 export { base64Decode, base64Encode, base64EncodeText, utf8Length } from './transport/base64'
 export { allowsCredentialsTo, hostScope, isPublicHost } from '../net/hosts'
@@ -16,6 +16,3 @@ export * from './knowledge/knowledgeResult'
 export * from './knowledge/mcpClient'
 export * from './platform/platformError'
 export * from './platform/attemptLedger'
-export type * from '../../zentik-chat/engine/connectors/curated/curatedTypes'
-export { curatedTerms, isCjkCodePoint, matchCuratedName } from '../../zentik-chat/engine/connectors/curated/curatedTerms'
-export { curatedFreshnessWords, curatedTopicKeywords, selectCuratedSources } from '../../zentik-chat/engine/connectors/curated/selectCuratedSources'

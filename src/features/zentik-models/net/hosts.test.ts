@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isLanTargetHost, isPrivateIpv4 } from '../../zentik-link/config/pairing/ipv4'
+import { isLanTargetHost, isPrivateIpv4 } from './ipv4'
 import { allowsCredentialsTo, dottedQuad, hostScope, hostWithoutPort, ipv4Octets, ipv6Groups, isPublicHost, isPublicIpv4, type HostScope } from './hosts'
 
 describe('hostScope: one judgement for every caller', () => {

@@ -1,6 +1,15 @@
 // The assistant's one URL parser and normaliser for http(s) addresses, with its percent-encoding
 // and Punycode helpers. Whether a host may be reached is the shared guard's call (net/hosts).
-import type { ParsedWebUrl } from '../../zentik-chat/engine/tools/web/types'
+
+/** An http(s) URL as the one parser writes it. */
+export interface ParsedWebUrl {
+  /** the normalised absolute URL */
+  url: string
+  /** the normalised host; a domain without trailing points */
+  host: string
+  /** false for an IPv4 address or a bracketed IPv6 host */
+  isDomain: boolean
+}
 
 export const defaultPorts: Readonly<Record<'http' | 'https', number>> = Object.freeze({ http: 80, https: 443 })
 

@@ -1,7 +1,7 @@
 // A scripted chat host over the real session store, for the agent wiring's tests.
 import type { ByokChatModel, ChatDefaults, ChatModel, PlatformChatModel } from '../../../zentik-link/config/payload/payloadTypes'
 import { assistantStorage } from '../../../zentik-link/storage/assistantStorage'
-import type { AgentTask } from '../../engine/agent/store/types'
+import type { AgentTask } from '../../../zentik-agent/store/types'
 import { createChatSessionStore } from '../sessions/chatSessionStore'
 import type { ChatMessage, ChatSession } from '../sessions/types'
 import type { AgentChatHost, OpenChat } from './types'

@@ -2,8 +2,8 @@
 // the same knowledge, web search and tool set a normal turn of its chat would.
 import { createHttpTransport } from '../../../zentik-models/connectors/transport/httpTransport'
 import type { HttpTransport } from '../../../zentik-models/connectors/transport/types'
-import type { DeckStylePrompter } from '../../engine/deck/tools/types'
-import type { GeneratedImage } from '../../engine/tools/imageGen/imageTypes'
+import type { DeckStylePrompter } from '../../../zentik-agent/documentTools/types'
+import type { GeneratedImage } from '../../../zentik-engine/tools/imageGen/imageTypes'
 import { generateImageWithFailover } from '../turnRun/imageFailover'
 import { createTurnServicesBuilder, type TurnServicesDeps } from '../turnRun/turnServices'
 import type { OcrSources, TurnMessage, TurnServicesBuilder } from '../turnRun/types'

@@ -1,7 +1,7 @@
 // The session context a task reads: history without its own question, the deck files of every message.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { PPTX_MIME } from '../../../zentik-writers/deck/pptxWriter'
-import type { FileResult } from '../../engine/files'
+import type { FileResult } from '../../../zentik-engine/files'
 import { loadAgentSessionContext } from './sessionContext'
 import { chatOf, createScriptedHost, msg, openChatFrom, type ScriptedHost } from './agentHostFixture'
 

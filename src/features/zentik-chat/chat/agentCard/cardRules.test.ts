@@ -1,7 +1,7 @@
 // The task card's status chip, hint line and action row over a table of task states.
 import { describe, expect, it } from 'vitest'
-import { overallTaskStatus } from '../../engine/agent/results/taskStatus'
-import type { AgentTask, DeliveryState } from '../../engine/agent/store/types'
+import { overallTaskStatus } from '../../../zentik-agent/results/taskStatus'
+import type { AgentTask, DeliveryState } from '../../../zentik-agent/store/types'
 import {
   cardActions,
   cardHint,

@@ -5,7 +5,7 @@ import enUS from '@/locales/en-US'
 import zhCN from '@/locales/zh-CN'
 import { lookupMessage } from '@/shared/i18n/lookup'
 import { deckThemes } from '../../../zentik-writers/deck/style'
-import { deliveryKinds, deliveryStates } from '../../engine/agent/store/types'
+import { deliveryKinds, deliveryStates } from '../../../zentik-agent/store/types'
 import { taskStatusViews } from './cardRules'
 
 const AGENT = 'mobilePages.zentikChat.agent.'

@@ -2,7 +2,7 @@
 import type { DeckStyleAnswer, DeckStyleRequest } from '../controller/deckPrompt'
 import { normalizeHexColor } from '../../../zentik-writers/deck/palette'
 import { deckThemes } from '../../../zentik-writers/deck/style'
-import type { DeckTemplateSummary } from '../../engine/deck/templates/templateStore'
+import type { DeckTemplateSummary } from '../../../zentik-agent/documentTools/templateStore'
 
 export const FREE_STYLE_ID = 'free'
 export const TEMPLATE_ID_PREFIX = 'template:'

@@ -1,6 +1,6 @@
 // Small task, delivery and solution records for the card's tests.
-import type { AgentDelivery, AgentTask, DeliveryState } from '../../engine/agent/store/types'
-import type { Solution } from '../../engine/turn/toolResult'
+import type { AgentDelivery, AgentTask, DeliveryState } from '../../../zentik-agent/store/types'
+import type { Solution } from '../../../zentik-engine/turn/toolResult'
 
 export function taskOf(over: Partial<AgentTask> = {}): AgentTask {
   return {

@@ -2,12 +2,12 @@
 // and PDFs as documents (text, kept whole, or page images), knowledge articles from the sheet.
 import { chooseDocuments } from '@/shared/files'
 import { fromUtf8 } from '../../../zentik-writers/zip'
-import { readLocalFile } from '../../engine/tools/attachments/localFile'
+import { readLocalFile } from '../../../zentik-engine/tools/attachments/localFile'
 import {
   ATTACHED_DOCUMENT_MAX_CHARS,
   ATTACHMENT_BUDGET_BYTES,
   LOCAL_FILE_MAX_BYTES,
-} from '../../engine/tools/attachments/types'
+} from '../../../zentik-engine/tools/attachments/types'
 import { planScannedPdf, readPdfText, type PdfPageImage, type PdfTextQuality } from '../pdfReader'
 import type { MessageDocument } from '../sessions/types'
 import {

@@ -2,7 +2,7 @@
 // link chips, sources and status lines.
 import { describe, expect, it } from 'vitest'
 import { PDF_MIME, PPTX_MIME } from '../../../zentik-writers/deck/pptxWriter'
-import { bestTime } from '../../engine/testing/timing'
+import { bestTime } from '../../../zentik-engine/testing/timing'
 import type { ChatMessage } from '../sessions'
 import {
   extractLinks,

@@ -2,7 +2,7 @@
 // the app-wide deck cache. A file that cannot be read simply has no preview.
 import { getCurrentScope, onScopeDispose, reactive, watch, type WatchSource } from 'vue'
 import { PPTX_MIME } from '../../../zentik-writers/deck/pptxWriter'
-import type { FileResult } from '../../engine/files/fileStore'
+import type { FileResult } from '../../../zentik-engine/files/fileStore'
 import { slidePreviewCache, type SlideModel, type SlidePreviewCache } from '../slides'
 
 export type SlidePreviewState = { kind: 'loading' } | { kind: 'ready'; model: SlideModel } | { kind: 'none' }

@@ -1,11 +1,11 @@
 // The chat as the app installs it, with the real agent wiring, scheduler, run loop, task store and
 // session store over the memory kit; only the model's replies and the judge are scripted.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { getAgentScheduler, resetAgentSchedulerForTests } from '../../engine/agent/scheduler'
-import { createFileStore } from '../../engine/files'
+import { getAgentScheduler, resetAgentSchedulerForTests } from '../../../zentik-agent/scheduler'
+import { createFileStore } from '../../../zentik-engine/files'
 import { assistantStorage } from '../../../zentik-link/storage/assistantStorage'
-import { scriptedGenerator } from '../../engine/turn/testing/engineFakes'
-import type { ChatGenerateRequest } from '../../engine/turn/generatorTypes'
+import { scriptedGenerator } from '../../../zentik-engine/turn/testing/engineFakes'
+import type { ChatGenerateRequest } from '../../../zentik-engine/turn/generatorTypes'
 import type { TurnConfigView, TurnServicesDeps } from '../turnRun/turnServices'
 import { configView } from '../turnRun/turnRunFakes'
 import { createChatSessionStore } from '../sessions/chatSessionStore'

@@ -1,7 +1,7 @@
 // The article picker's loads: debounced search, the newest load as the only writer, filling short
 // pages up to 20 items, and retrying where a load failed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AttachableArticle, AttachableArticlePage } from '../../engine/tools/attachments/types'
+import type { AttachableArticle, AttachableArticlePage } from '../../../zentik-engine/tools/attachments/types'
 import { createDocumentPicker } from './documentPicker'
 
 const articles = (from: number, n: number): AttachableArticle[] =>

@@ -1,7 +1,7 @@
 // The article picker's list: published articles by title, page after page of 20, searched 300 ms
 // after the last keystroke. Loads overlap while the member types; only the newest one writes.
 import { reactive } from 'vue'
-import type { AttachableArticle, AttachableArticlePage } from '../../engine/tools/attachments/types'
+import type { AttachableArticle, AttachableArticlePage } from '../../../zentik-engine/tools/attachments/types'
 
 export const PICKER_PAGE_SIZE = 20
 export const PICKER_SEARCH_DELAY_MS = 300

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createDeckTemplateStore, DECK_TEMPLATE_LIMIT, type DeckTemplateStorage } from '../../engine/deck/templates/templateStore'
+import { createDeckTemplateStore, DECK_TEMPLATE_LIMIT, type DeckTemplateStorage } from '../../../zentik-agent/documentTools/templateStore'
 import { writePptx } from '../../../zentik-writers/deck/pptxWriter'
 import { everyKindDeck } from '../../../zentik-writers/testing/sampleDecks'
 import { templateNameOf, useDeckTemplates } from './deckTemplates'

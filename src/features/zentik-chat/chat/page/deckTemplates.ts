@@ -11,7 +11,7 @@ import {
   refreshDeckTemplates,
   type DeckTemplateStore,
   type DeckTemplateSummary,
-} from '../../engine/deck/templates/templateStore'
+} from '../../../zentik-agent/documentTools/templateStore'
 
 export interface DeckTemplateDeps {
   store?: DeckTemplateStore

@@ -2,8 +2,8 @@
 // the first downloads the picture and the second opens the file in a new tab.
 import { kit } from '@/kit'
 import { resolveDocPath } from '../../../zentik-link/config/docFiles'
-import type { FileResult } from '../../engine/files/fileStore'
-import type { ImageStore } from '../../engine/tools/attachments/types'
+import type { FileResult } from '../../../zentik-engine/files/fileStore'
+import type { ImageStore } from '../../../zentik-engine/tools/attachments/types'
 import { fileTypeOf, isPermissionFailure } from './derive'
 
 const P = 'mobilePages.zentikChat.chat.'

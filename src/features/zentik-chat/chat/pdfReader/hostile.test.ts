@@ -1,6 +1,6 @@
 // Files made to slow a pattern scan down: each must be read in time linear in its size.
 import { describe, expect, it } from 'vitest'
-import { bestTime } from '../../engine/testing/timing'
+import { bestTime } from '../../../zentik-engine/testing/timing'
 import { extractPdfPageImages } from './pdfPages'
 import { extractPdfText, readPdfText } from './pdfText'
 import { PdfPageError } from './types'

@@ -1,6 +1,6 @@
 // What to do with a PDF whose text is empty or unreadable: page pictures from the file, pages from
 // the platform's renderer, the file kept whole for the model to read, or a refusal with its reason.
-import { PdfRenderError, type PdfRenderer } from '../../engine/tools/attachments/types'
+import { PdfRenderError, type PdfRenderer } from '../../../zentik-engine/tools/attachments/types'
 import { extractPdfPageImages } from './pdfPages'
 import { PdfPageError, type PdfMessageKey, type PdfTextQuality, type ScannedPdfPlan } from './types'
 

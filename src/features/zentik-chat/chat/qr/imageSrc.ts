@@ -1,7 +1,7 @@
 // A stored chat picture as an address an <img> can show: the documents directory is loaded into
 // memory first, since the kit can hand out a display address only for a file it holds.
 import { kit } from '@/kit'
-import { resolveImageSrc } from '../../engine/tools/attachments/imageStore'
+import { resolveImageSrc } from '../../../zentik-engine/tools/attachments/imageStore'
 
 const DIRECT = /^(https?:|data:|blob:)/i
 

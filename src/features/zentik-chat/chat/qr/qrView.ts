@@ -1,5 +1,5 @@
 // The card's view of a question's QR codes: what was decoded, joined with what the member picked.
-import type { QrPoint } from '../../engine/tools/attachments/types'
+import type { QrPoint } from '../../../zentik-engine/tools/attachments/types'
 import { classifyQrContent } from './classifyQrContent'
 import type { MessageQr, QrContent } from './types'
 

@@ -1,9 +1,9 @@
 // The records of a chat as the session store keeps them on the phone.
-import type { Solution } from '../../engine/turn/toolResult'
-import type { WebResult } from '../../engine/turn/generatorTypes'
-import type { FileResult } from '../../engine/files/fileStore'
-import type { WebSearchMode, TurnIntent, DecisionSource } from '../../engine/turn/decision/types'
-import type { MessageDocument } from '../../engine/tools/attachments/types'
+import type { Solution } from '../../../zentik-engine/turn/toolResult'
+import type { WebResult } from '../../../zentik-engine/turn/generatorTypes'
+import type { FileResult } from '../../../zentik-engine/files/fileStore'
+import type { WebSearchMode, TurnIntent, DecisionSource } from '../../../zentik-engine/turn/decision/types'
+import type { MessageDocument } from '../../../zentik-engine/tools/attachments/types'
 
 export type { WebSearchMode, TurnIntent, DecisionSource }
 

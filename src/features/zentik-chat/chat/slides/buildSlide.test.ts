@@ -2,7 +2,7 @@
 // layout and slide shapes are drawn, with placeholders inheriting position and text styles.
 import { deflateRawSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { bestTime } from '../../engine/testing/timing'
+import { bestTime } from '../../../zentik-engine/testing/timing'
 import { createZipWriter, crc32, toUtf8 } from '../../../zentik-writers/zip'
 import { buildSlideModel } from './buildSlide'
 import { buildFixture, para, rawZip, sp, type FixtureDeck } from './slideFixtures'

@@ -2,7 +2,7 @@
 // for concurrent opens, and read failures not remembered.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PPTX_MIME } from '../../../zentik-writers/deck/pptxWriter'
-import type { FileResult, FileStore } from '../../engine/files'
+import type { FileResult, FileStore } from '../../../zentik-engine/files'
 import * as build from './buildSlide'
 import { openDeck } from './deck'
 import { createSlidePreviewCache } from './previewCache'

@@ -2,7 +2,7 @@
 // and entries that lie about their size; plus relationship parts and target resolution.
 import { deflateRawSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { bestTime } from '../../engine/testing/timing'
+import { bestTime } from '../../../zentik-engine/testing/timing'
 import { crc32, openZip, toUtf8, type ZipArchive } from '../../../zentik-writers/zip'
 import { OoxmlPackage, resolvePackageTarget } from './ooxmlPackage'
 import { rawZip, type RawZipEntry } from './slideFixtures'

@@ -1,7 +1,7 @@
 // The app-wide cache of opened decks for the chat's slide previews, keyed by the file's uri. The
 // pending read is stored at once, so bubbles and the pager opening one file share a single read.
 import { PPTX_MIME } from '../../../zentik-writers/deck/pptxWriter'
-import { createFileStore, type FileResult, type FileStore } from '../../engine/files'
+import { createFileStore, type FileResult, type FileStore } from '../../../zentik-engine/files'
 import { openDeck } from './deck'
 import { SLIDE_CAPS, type SlideDeck } from './types'
 

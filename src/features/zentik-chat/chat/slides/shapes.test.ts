@@ -1,7 +1,7 @@
 // The shapes of one slide: groups and their transforms, text runs and bullets, pictures with
 // crops and their placeholders, tables, charts, and the shape and text caps.
 import { describe, expect, it } from 'vitest'
-import { bestTime } from '../../engine/testing/timing'
+import { bestTime } from '../../../zentik-engine/testing/timing'
 import { buildSlideModel } from './buildSlide'
 import { groupTransform, IDENTITY } from './collector'
 import { CHART_URI, DIAGRAM_URI, TABLE_URI, buildFixture, graphicFrame, group, para, pic, sp, type FixtureDeck, type FixtureRel } from './slideFixtures'

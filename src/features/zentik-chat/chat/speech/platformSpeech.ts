@@ -9,8 +9,8 @@ import { createAttemptLedger, type LedgerStorage } from '../../../zentik-models/
 import { attemptFinishingCodes, PlatformError, toPlatformError } from '../../../zentik-models/connectors/platform/platformError'
 import { base64Decode } from '../../../zentik-models/connectors/transport/base64'
 import type { HttpTransport, TransportRequest, TransportResponse } from '../../../zentik-models/connectors/transport/types'
-import { executionFailureError, headerValue, sha256Hex } from '../../engine/platform/executionProtocol'
-import { joinOrigin, PLATFORM_EXECUTIONS_PATH } from '../../engine/platform/platformTransport'
+import { executionFailureError, headerValue, sha256Hex } from '../../../zentik-engine/platform/executionProtocol'
+import { joinOrigin, PLATFORM_EXECUTIONS_PATH } from '../../../zentik-engine/platform/platformTransport'
 import { ArtifactTransportError, SpeechRequestError } from './speechErrors'
 import type { ArtifactTransport, ExecutionStatus } from './types'
 

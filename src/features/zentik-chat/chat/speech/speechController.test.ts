@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SpeechModel } from '../../../zentik-link/config/payload/payloadTypes'
-import { json } from '../../engine/testing/platformFakes'
+import { json } from '../../../zentik-engine/testing/platformFakes'
 import { SPEECH_CONSENT_KEY } from './ownKey'
 import { createSpeechInputController, displayLevel } from './speechController'
 import { SpeechRequestError, VoiceRecorderError, speechErrorCodes, type SpeechErrorCode } from './speechErrors'

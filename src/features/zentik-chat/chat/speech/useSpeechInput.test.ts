@@ -4,7 +4,7 @@ import { setAccessToken } from '@/shared/http'
 import { memoryKit } from '@/test/kit'
 import { resetAssistantConfigForTests } from '../../../zentik-link/config/useAssistantConfig'
 import { usePlatformCatalog } from '../../../zentik-link/config/state/usePlatformCatalog'
-import { hexDigest } from '../../engine/testing/executionFakes'
+import { hexDigest } from '../../../zentik-engine/testing/executionFakes'
 import { resetSpeechInputForTests, useSpeechInput } from './useSpeechInput'
 import { sharedRecorderManager } from './voiceRecorder'
 

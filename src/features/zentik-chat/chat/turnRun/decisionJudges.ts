@@ -4,11 +4,11 @@ import type { DecisionConfig } from '../../../zentik-link/config/payload/payload
 import type { SecretRef } from '../../../zentik-link/config/secrets/secretRefs'
 import type { PlatformModelOption, PlatformSession } from '../../../zentik-link/config/state/platformCatalog'
 import type { HttpTransport } from '../../../zentik-models/connectors/transport/types'
-import { createPlatformDecisionJudge } from '../../engine/platform/platformDecisionJudge'
+import { createPlatformDecisionJudge } from '../../../zentik-engine/platform/platformDecisionJudge'
 import type { LedgerStorage } from '../../../zentik-models/connectors/platform/attemptLedger'
-import { createDecisionJudge } from '../../engine/turn/decisionJudge'
+import { createDecisionJudge } from '../../../zentik-engine/turn/decisionJudge'
 import { isKnownDecisionModel, resolveDecisionProfile } from '../../../zentik-link/config/decisionModels'
-import type { DecisionJudge, JudgeSession } from '../../engine/turn/generatorTypes'
+import type { DecisionJudge, JudgeSession } from '../../../zentik-engine/turn/generatorTypes'
 
 export const DEFAULT_MIN_SCORE = 0.6
 

@@ -2,9 +2,9 @@
 import type { ImageModel } from '../../../zentik-link/config/payload/payloadTypes'
 import type { SecretRef } from '../../../zentik-link/config/secrets/secretRefs'
 import type { HttpTransport } from '../../../zentik-models/connectors/transport/types'
-import { generateImages, probeImageEndpoint } from '../../engine/tools/imageGen/generateImages'
-import { ImageGenError, type GeneratedImage } from '../../engine/tools/imageGen/imageTypes'
-import { classifyRegionError } from '../../engine/tools/imageGen/regionFallback'
+import { generateImages, probeImageEndpoint } from '../../../zentik-engine/tools/imageGen/generateImages'
+import { ImageGenError, type GeneratedImage } from '../../../zentik-engine/tools/imageGen/imageTypes'
+import { classifyRegionError } from '../../../zentik-engine/tools/imageGen/regionFallback'
 import { FAILOVER_NO_CN_KEY } from './failover'
 import type { ModelDownTracker } from './types'
 

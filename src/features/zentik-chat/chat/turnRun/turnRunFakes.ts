@@ -1,8 +1,8 @@
 // Test stand-ins for the turn run: a scripted engine, a recording controller and a turn to run.
 import type { ByokChatModel, ChatDefaults, ChatModel } from '../../../zentik-link/config/payload/payloadTypes'
-import type { ChatEngine, ChatTurnDone, ChatTurnHooks, ChatTurnParams, ChatTurnResult } from '../../engine/turn/engine/types'
-import { shortTurnResult } from '../../engine/turn/engine/turnResult'
-import { testDefaults } from '../../engine/agent/run/runFakes'
+import type { ChatEngine, ChatTurnDone, ChatTurnHooks, ChatTurnParams, ChatTurnResult } from '../../../zentik-engine/turn/engine/types'
+import { shortTurnResult } from '../../../zentik-engine/turn/engine/turnResult'
+import { testDefaults } from '../../../zentik-agent/testing/runFakes'
 import type { TurnConfigView } from './turnServices'
 import type { ModelDownTracker, TurnMessage, TurnRun, TurnRunnerDeps, TurnRunState } from './types'
 

@@ -11,7 +11,7 @@ import type { MemoryKit } from '@/kit/memory'
 import { findQrCodes } from '@/kit/web/qrImage'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { mountUi } from '@/shared/ui/testSupport'
-import { resolveImageSrc } from '../../engine/tools/attachments/imageStore'
+import { resolveImageSrc } from '../../../zentik-engine/tools/attachments/imageStore'
 import type { MessageQr } from '../../chat/qr'
 import QrCard from './QrCard.vue'
 

@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { slidePreviewCache, type SlideDeck, type SlideModel } from '../../chat/slides'
 import { PPTX_MIME } from '../../../zentik-writers/deck/pptxWriter'
-import type { FileResult } from '../../engine/files'
+import type { FileResult } from '../../../zentik-engine/files'
 import { mountSlides } from './mountSlides'
 import SlidePager from './SlidePager.vue'
 

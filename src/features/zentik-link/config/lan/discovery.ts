@@ -4,7 +4,7 @@ import { kit } from '@/kit'
 import { platformName } from '@/shared/device/deviceInfo'
 import { CNONCE_BYTES, DATAGRAM_BYTES, DATAGRAM_MAGIC, DISCOVERY_PORT } from '../pairing/protocolConstants'
 import { constantTimeEqual, hexDecode, hexEncode, isNonNegativeSafeInteger, isUuid, joinBytes, utf8Encode } from '../pairing/bytes'
-import { ipv4FromBytes, isLanTargetHost } from '../pairing/ipv4'
+import { ipv4FromBytes, isLanTargetHost } from '../../../zentik-models/net/ipv4'
 import { discoveryMac, discoveryReplyMac } from '../pairing/keys'
 import { ProtocolError } from '../pairing/errors'
 

@@ -1,7 +1,7 @@
 // Plain HTTP to the paired desktop, which only ever listens on a private IPv4 address: anything
 // else is refused before a request leaves the phone, and redirects are never followed.
 import { kit } from '@/kit'
-import { isLanTargetHost } from '../pairing/ipv4'
+import { isLanTargetHost } from '../../../zentik-models/net/ipv4'
 import { LAN_PATHS, LAN_TIMEOUTS_MS, PROTOCOL_VERSION } from '../pairing/protocolConstants'
 import { isJsonObject } from '../pairing/bytes'
 

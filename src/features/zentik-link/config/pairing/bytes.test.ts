@@ -10,7 +10,7 @@ import {
   utf8DecodeStrict,
   utf8Encode,
 } from './bytes'
-import { isLanTargetHost, isPrivateIpv4 } from './ipv4'
+import { isLanTargetHost, isPrivateIpv4 } from '../../../zentik-models/net/ipv4'
 import { LABELS, SOURCE_INDEX_LABEL } from './protocolConstants'
 
 const H = (hex: string) => hexDecode(hex)!

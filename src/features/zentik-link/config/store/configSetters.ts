@@ -2,7 +2,7 @@
 // answers the changed state, or null when it refuses the value.
 import { isKnownDecisionModel } from '../decisionModels'
 import { normalizeOrigin, type WebSearchProvider } from '../payload'
-import { isPrivateIpv4 } from '../pairing/ipv4'
+import { isPrivateIpv4 } from '../../../zentik-models/net/ipv4'
 import { platformSelection, readProbe, type AssistantPurpose, type AuxPurpose, type CuratedRegion, type PairedState } from './pairedState'
 
 /** Removes the purpose from the own-key list and, when set, appends it. */

@@ -3,8 +3,8 @@
 // that can be held, and a turn run that streams until told to finish or stopped.
 import type { ChatModel, ChatDefaults } from '../../../../zentik-link/config/payload'
 import type { SecretRef } from '../../../../zentik-link/config/secrets/secretRefs'
-import type { TurnDecision } from '../../../engine/turn/decision/types'
-import type { SkillState } from '../../../engine/skills/types'
+import type { TurnDecision } from '../../../../zentik-engine/turn/decision/types'
+import type { SkillState } from '../../../../zentik-engine/skills/types'
 import type { ChatPageConfig } from '../../page/useChatPage'
 import type { ChatControllerDeps, TurnRunRequest } from '../deps'
 import type { ChatSession, ChatSessionEntry, ChatSessionStoreLike } from '../model'
