@@ -11,7 +11,7 @@ import { createPlatformTransport } from '../../src/features/zentik-engine/platfo
 import { counterIds, createMemoryLedgerStorage } from '../../src/features/zentik-engine/testing/platformFakes'
 import { chatRecordKey, chatSessionStore, signedInChatOwner, type ChatMessage, type ChatSession } from '../../src/features/zentik-chat/chat/sessions'
 import { createTurnRunner } from '../../src/features/zentik-chat/chat/turnRun/runTurn'
-import { chatDefaults, turnHarness } from '../../src/features/zentik-chat/chat/turnRun/turnRunFakes'
+import { chatDefaults, turnHarness } from '../../src/features/zentik-chat/testing/turnRunFakes'
 import { nodeHttp, nodeStream } from '../testing/fetchTransports'
 
 let server: DemoServer

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { StartTaskInput } from '../../../zentik-agent/scheduler/types'
 import { launchAgentTask } from './launch'
-import { chatOf, createScriptedHost, msg, openChatFrom, platformModel, type ScriptedHost } from './agentHostFixture'
+import { chatOf, createScriptedHost, msg, openChatFrom, platformModel, type ScriptedHost } from '../../testing/agentHostFixture'
 
 let host: ScriptedHost
 let started: StartTaskInput[]

@@ -9,7 +9,7 @@ import { createToolRegistry } from '../../../zentik-engine/turn/toolLoop/registr
 import type { ToolExecutor } from '../../../zentik-engine/turn/toolLoop/types'
 import { readyToolConfig } from '../../../zentik-engine/turn/testing/toolLoopFakes'
 import { resolveAgentRuntime, type RuntimeParts } from './runtime'
-import { chatOf, createScriptedHost, msg, platformModel, taskOf, type ScriptedHost } from './agentHostFixture'
+import { chatOf, createScriptedHost, msg, platformModel, taskOf, type ScriptedHost } from '../../testing/agentHostFixture'
 import type { AgentRuntimeServices, AgentTurnServicesRequest } from './types'
 
 const ok: ToolExecutor = async () => ({ status: 'ok', content: 'ok' })

@@ -6,10 +6,10 @@ import type { PlatformModelOption } from '../../../zentik-link/config/state/plat
 import type { GeneratedImage } from '../../../zentik-engine/tools/imageGen/imageTypes'
 import { createToolRegistry } from '../../../zentik-engine/turn/toolLoop/registry'
 import { readyToolConfig } from '../../../zentik-engine/turn/testing/toolLoopFakes'
-import { memoryDownTracker } from '../turnRun/turnRunFakes'
+import { memoryDownTracker } from '../../testing/turnRunFakes'
 import type { TurnConfigView, TurnServicesDeps } from '../turnRun/turnServices'
 import type { TurnServicesBuilder } from '../turnRun/types'
-import { chatOf, msg, ownModel } from './agentHostFixture'
+import { chatOf, msg, ownModel } from '../../testing/agentHostFixture'
 import { createAgentRuntimeServices, NoImageModelError } from './runtimeServices'
 
 const picture: GeneratedImage = { mime: 'image/png', extension: 'png', bytes: new Uint8Array([1]) }

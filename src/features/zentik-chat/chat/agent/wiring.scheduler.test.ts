@@ -11,7 +11,7 @@ import { createToolRegistry } from '../../../zentik-engine/turn/toolLoop/registr
 import type { ToolExecutor } from '../../../zentik-engine/turn/toolLoop/types'
 import { readyToolConfig } from '../../../zentik-engine/turn/testing/toolLoopFakes'
 import { createAgentWiring } from './wiring'
-import { createScriptedHost, freshStore, msg, type ScriptedHost } from './agentHostFixture'
+import { createScriptedHost, freshStore, msg, type ScriptedHost } from '../../testing/agentHostFixture'
 import type { AgentRuntimeServices } from './types'
 
 const ok: ToolExecutor = async () => ({ status: 'ok', content: 'ok' })

@@ -6,7 +6,7 @@ import type { AgentEventListener, AgentScheduler, AgentSchedulerOptions, StartTa
 import type { AgentTask, AgentTaskStore } from '../../../zentik-agent/store/types'
 import { createFileStore } from '../../../zentik-engine/files'
 import { createAgentWiring } from './wiring'
-import { chatOf, createScriptedHost, msg, taskOf, type ScriptedHost } from './agentHostFixture'
+import { chatOf, createScriptedHost, msg, taskOf, type ScriptedHost } from '../../testing/agentHostFixture'
 import type { AgentRuntimeServices } from './types'
 
 let host: ScriptedHost

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick, shallowRef } from 'vue'
 import type { AgentTask } from '../../../zentik-agent/store/types'
 import { createAskSheetFollow } from './askSheetFollow'
-import { taskOf } from './fixtures'
+import { taskOf } from '../../testing/agentCardFixtures'
 
 const asking = (id: string, question = `Q of ${id}`): AgentTask =>
   taskOf({

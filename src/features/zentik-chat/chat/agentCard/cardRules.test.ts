@@ -11,7 +11,7 @@ import {
   stepCounterText,
   taskStatusViews,
 } from './cardRules'
-import { deliveryOf, taskOf } from './fixtures'
+import { deliveryOf, taskOf } from '../../testing/agentCardFixtures'
 
 const view = (over: Partial<AgentTask>, states: DeliveryState[] = []) => {
   const task = taskOf(over)

@@ -8,7 +8,7 @@ import {
   ATTACHMENT_BUDGET_BYTES,
   LOCAL_FILE_MAX_BYTES,
 } from '../../../zentik-engine/tools/attachments/types'
-import { planScannedPdf, readPdfText, type PdfPageImage, type PdfTextQuality } from '../pdfReader'
+import { planScannedPdf, readPdfText, type PdfPageImage, type PdfTextQuality } from '../../../zentik-media/pdfReader'
 import type { MessageDocument } from '../sessions/types'
 import {
   ATTACHABLE_FILE_EXTENSIONS,

@@ -3,7 +3,7 @@
 import { getCurrentScope, onScopeDispose, reactive, watch, type WatchSource } from 'vue'
 import { PPTX_MIME } from '../../../zentik-writers/deck/pptxWriter'
 import type { FileResult } from '../../../zentik-engine/files/fileStore'
-import { slidePreviewCache, type SlideModel, type SlidePreviewCache } from '../slides'
+import { slidePreviewCache, type SlideModel, type SlidePreviewCache } from '../../../zentik-media/slides'
 
 export type SlidePreviewState = { kind: 'loading' } | { kind: 'ready'; model: SlideModel } | { kind: 'none' }
 

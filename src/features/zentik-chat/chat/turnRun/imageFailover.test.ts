@@ -4,7 +4,7 @@ import { ImageGenError, type GeneratedImage } from '../../../zentik-engine/tools
 import { scriptedHttp } from '../../../zentik-engine/turn/testing/scriptedTransports'
 import { FAILOVER_NO_CN_KEY } from './failover'
 import { generateImageWithFailover, type ImageFailoverDeps } from './imageFailover'
-import { memoryDownTracker } from './turnRunFakes'
+import { memoryDownTracker } from '../../testing/turnRunFakes'
 
 const imageModel = (id: string, region: 'cn' | 'global'): ImageModel => ({ id, label: `${id} label`, protocol: 'openai_images' as ImageModel['protocol'], dialect: '', endpoint: `https://${id}.example.com/v1`, model: id, auth: 'bearer' as ImageModel['auth'], region, wire: {} })
 const picture: GeneratedImage = { mime: 'image/png', extension: 'png', bytes: new Uint8Array([1]) }

@@ -6,7 +6,7 @@ import { platformModel } from '../../../zentik-engine/turn/testing/engineFakes'
 import type { ChatTurnResult } from '../../../zentik-engine/turn/engine/types'
 import { FAILOVER_NO_CN_KEY } from './failover'
 import { ATTACH_READ_FAILED_KEY, createTurnRunner, STREAMING_SWITCH_KEY } from './runTurn'
-import { doneResult, ownModel, scriptedEngine, turnHarness, turnOf, type EngineScript } from './turnRunFakes'
+import { doneResult, ownModel, scriptedEngine, turnHarness, turnOf, type EngineScript } from '../../testing/turnRunFakes'
 import type { InlineImage } from '../../../zentik-engine/tools/executors/types'
 import type { ModelAccess } from './types'
 

@@ -7,7 +7,7 @@ import { scriptedHttp } from '../../../zentik-engine/turn/testing/scriptedTransp
 import { WebSearchError } from '../../../zentik-engine/turn/webSearch'
 import { createCalculatorTool, createKnowledgeSearchTool, createUnitConvertTool } from './localTools'
 import { createTurnServicesBuilder, type TurnConfigView, type TurnServicesDeps } from './turnServices'
-import { chatDefaults, configView as view } from './turnRunFakes'
+import { chatDefaults, configView as view } from '../../testing/turnRunFakes'
 
 const judge = { judge: async () => ({ ok: false }) } as unknown as DecisionJudge
 

@@ -10,7 +10,7 @@ import { memoryKit } from '@/test/kit'
 import { PDF_MIME, PPTX_MIME, writePptx } from '../../../zentik-writers/deck/pptxWriter'
 import type { FileResult } from '../../../zentik-engine/files/fileStore'
 import type { ChatMessage } from '../../chat/sessions'
-import { createSlidePreviewCache, type SlidePreviewCache } from '../../chat/slides'
+import { createSlidePreviewCache, type SlidePreviewCache } from '../../../zentik-media/slides'
 import MessageBubble from './MessageBubble.vue'
 import ThinkingBlock from './ThinkingBlock.vue'
 
