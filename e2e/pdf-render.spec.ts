@@ -43,7 +43,7 @@ test('a three-page PDF is rendered to PNG pages at the maximum edge, its page fi
   await openApp(page)
   const pdf = await threePagePdf()
   const answer = await page.evaluate(async (base64) => {
-    type Services = typeof import('../src/features/zentik-chat/engine/tools/attachments') & {
+    type Services = typeof import('../src/features/zentik-engine/tools/attachments') & {
       kit: typeof import('../src/kit').kit
     }
     const a = await (window as unknown as { __qv: { attachments(): Promise<Services> } }).__qv.attachments()
@@ -100,7 +100,7 @@ test('a picture with two QR codes is read row by row, left to right', async ({ p
   )
   const answer = await page.evaluate(
     async ({ right, left, top, bottom }) => {
-      type Services = typeof import('../src/features/zentik-chat/engine/tools/attachments')
+      type Services = typeof import('../src/features/zentik-engine/tools/attachments')
       const a = await (window as unknown as { __qv: { attachments(): Promise<Services> } }).__qv.attachments()
       const picture = async (
         codes: Array<{ png: string; x: number; y: number }>,

@@ -8,8 +8,8 @@ import { createServer } from 'vite'
 import { median } from './benchSupport.mjs'
 
 const vite = await createServer({ configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)), server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'warn' })
-const fakes = await vite.ssrLoadModule('/src/features/zentik-chat/engine/agent/run/runFakes.ts')
-const { runAgentTask } = await vite.ssrLoadModule('/src/features/zentik-chat/engine/agent/run/runTask.ts')
+const fakes = await vite.ssrLoadModule('/src/features/zentik-agent/testing/runFakes.ts')
+const { runAgentTask } = await vite.ssrLoadModule('/src/features/zentik-agent/run/runTask.ts')
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 40 : 40)

@@ -4,8 +4,8 @@
 // in small pieces against a parser that re-scans its buffer.
 // Run: npx tsx scripts/bench-connectors.mjs [--runs N]
 import { performance } from 'node:perf_hooks'
-import { SseParser } from '../src/features/zentik-chat/engine/connectors/chatStream/sseParser.ts'
-import { ChatStreamDecoder } from '../src/features/zentik-chat/engine/connectors/chatStream/chatStreamDecoder.ts'
+import { SseParser } from '../src/features/zentik-models/connectors/chatStream/sseParser.ts'
+import { ChatStreamDecoder } from '../src/features/zentik-models/connectors/chatStream/chatStreamDecoder.ts'
 import { median } from './benchSupport.mjs'
 
 const runsArg = process.argv.indexOf('--runs')

@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import PptxGenJS from 'pptxgenjs'
-import { writePptx } from '../src/features/zentik-chat/engine/deck/pptxWriter.ts'
-import { findTheme } from '../src/features/zentik-chat/engine/deck/style.ts'
-import { thirtySlideDeck } from '../src/features/zentik-chat/engine/testing/sampleDecks.ts'
+import { writePptx } from '../src/features/zentik-writers/deck/pptxWriter.ts'
+import { findTheme } from '../src/features/zentik-writers/deck/style.ts'
+import { thirtySlideDeck } from '../src/features/zentik-writers/testing/sampleDecks.ts'
 import { median } from './benchSupport.mjs'
 
 const runsArg = process.argv.indexOf('--runs')

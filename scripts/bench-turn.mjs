@@ -9,7 +9,7 @@ import { median } from './benchSupport.mjs'
 
 // loaded through Vite, so build settings (import.meta.env) resolve as in the app
 const vite = await createServer({ configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)), server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'warn' })
-const { htmlPage, registryOf, scriptedFetcher, scriptedWebSearch, toolCall, turnParams, webItem, engineWith } = await vite.ssrLoadModule('/src/features/zentik-chat/engine/turn/testing/engineFakes.ts')
+const { htmlPage, registryOf, scriptedFetcher, scriptedWebSearch, toolCall, turnParams, webItem, engineWith } = await vite.ssrLoadModule('/src/features/zentik-engine/turn/testing/engineFakes.ts')
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 200 : 200)

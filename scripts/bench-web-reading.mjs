@@ -3,8 +3,8 @@
 // link detection on a long pasted question. Median of several runs each.
 // Run: npx tsx scripts/bench-web-reading.mjs [--runs N]
 import { performance } from 'node:perf_hooks'
-import { detectWall, htmlToText } from '../src/features/zentik-chat/engine/tools/web/htmlText.ts'
-import { detectReadLinks } from '../src/features/zentik-chat/engine/tools/web/linkDetection.ts'
+import { detectWall, htmlToText } from '../src/features/zentik-engine/tools/web/htmlText.ts'
+import { detectReadLinks } from '../src/features/zentik-engine/tools/web/linkDetection.ts'
 import { median } from './benchSupport.mjs'
 
 const runsArg = process.argv.indexOf('--runs')

@@ -192,6 +192,26 @@ export function violation(from, to) {
   return ''
 }
 
+/**
+ * The assistant's feature folders from the bottom up: each may import the ones before it, never one
+ * after it. The writers at the bottom also import no other feature, so they stay a leaf.
+ */
+export const FEATURE_ORDER = ['zentik-writers', 'zentik-models', 'zentik-link', 'zentik-engine', 'zentik-agent', 'zentik-media', 'zentik-chat']
+const FEATURE_LEAVES = ['zentik-writers']
+
+const featureOf = (file) => /^src\/features\/([^/]+)\//.exec(file)?.[1] ?? null
+
+/** Why file `from` may not import file `to` under the feature order, or '' when it may. */
+export function featureOrderViolation(from, to) {
+  const a = featureOf(from)
+  const b = featureOf(to)
+  if (!a || !b || a === b) return ''
+  if (FEATURE_LEAVES.includes(a)) return `${a} may import no other feature (${b})`
+  const [ra, rb] = [FEATURE_ORDER.indexOf(a), FEATURE_ORDER.indexOf(b)]
+  if (ra >= 0 && rb > ra) return `${a} may not import ${b} (it sits above)`
+  return ''
+}
+
 /** Checks the tree under `root`; returns the problems and the circle sizes. */
 export function checkImports(root) {
   const files = listFiles(join(root, 'src')).sort()
@@ -214,6 +234,8 @@ export function checkImports(root) {
       const to = rel(target)
       const why = violation(file, to)
       if (why) problems.push(`${file} → ${to}: ${why}`)
+      const order = featureOrderViolation(file, to)
+      if (order) problems.push(`${file} → ${to}: ${order}`)
       if (kind === 'static') staticGraph.get(file).add(to)
       if (kind === 'static' || kind === 'lazy') lazyGraph.get(file).add(to)
     }

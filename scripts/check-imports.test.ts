@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { checkImports, findCircles, parseImports, violation } from './check-imports.mjs'
+import { checkImports, featureOrderViolation, findCircles, parseImports, violation } from './check-imports.mjs'
 
 const graph = (edges: Record<string, string[]>) => new Map(Object.entries(edges).map(([k, v]) => [k, new Set(v)]))
 
@@ -69,6 +69,25 @@ describe('violation', () => {
   })
 })
 
+describe('featureOrderViolation', () => {
+  it.each([
+    ['src/features/zentik-chat/a.ts', 'src/features/zentik-agent/b.ts', ''],
+    ['src/features/zentik-agent/a.ts', 'src/features/zentik-engine/b.ts', ''],
+    ['src/features/zentik-engine/a.test.ts', 'src/features/zentik-writers/b.ts', ''],
+    ['src/features/zentik-link/a.ts', 'src/features/zentik-link/b/c.ts', ''],
+    ['src/features/zentik-media/a.ts', 'src/features/workflow/b.ts', ''],
+    ['src/features/chat/a.ts', 'src/features/zentik-chat/b.ts', ''],
+    ['src/features/zentik-engine/a.ts', 'src/features/zentik-agent/b.ts', 'zentik-engine may not import zentik-agent (it sits above)'],
+    ['src/features/zentik-models/a.test.ts', 'src/features/zentik-link/b.ts', 'zentik-models may not import zentik-link (it sits above)'],
+    ['src/features/zentik-media/a.vue', 'src/features/zentik-chat/b.vue', 'zentik-media may not import zentik-chat (it sits above)'],
+    ['src/features/zentik-writers/a.ts', 'src/features/zentik-chat/b.ts', 'zentik-writers may import no other feature (zentik-chat)'],
+    ['src/features/zentik-writers/a.ts', 'src/features/workflow/b.ts', 'zentik-writers may import no other feature (workflow)'],
+    ['src/features/zentik-writers/a.ts', 'src/shared/b.ts', ''],
+  ])('%s → %s', (from, to, expected) => {
+    expect(featureOrderViolation(from, to)).toBe(expected)
+  })
+})
+
 describe('checkImports on a small tree', () => {
   let root = ''
   afterEach(() => rmSync(root, { recursive: true, force: true }))
@@ -101,5 +120,18 @@ describe('checkImports on a small tree', () => {
       'src/app/pages.ts sits in a circle of 2 files counting lazy imports: src/app/pages.ts, src/app/pages/Home.vue',
     ])
     expect([result.largestStatic, result.largestLazy]).toEqual([2, 2])
+  })
+
+  it('reports an import against the feature order', () => {
+    const result = checkImports(
+      tree({
+        'src/features/zentik-writers/zip.ts': "import { run } from '../zentik-engine/turn'\nexport const zip = run",
+        'src/features/zentik-engine/turn.ts': "import { zip } from '@/features/zentik-writers/zip'\nexport const run = zip",
+      }),
+    )
+    expect(result.problems).toEqual([
+      'src/features/zentik-writers/zip.ts → src/features/zentik-engine/turn.ts: zentik-writers may import no other feature (zentik-engine)',
+      'static import circle of 2 files: src/features/zentik-engine/turn.ts, src/features/zentik-writers/zip.ts',
+    ])
   })
 })

@@ -1,6 +1,6 @@
 // Seeded stock orders of the demo tenants (each kind, each status, for two members), the open tax
 // periods, and the reader and sample of the order import spreadsheet.
-import { openZip, createZipWriter, fromUtf8, toUtf8 } from '../../src/features/zentik-chat/engine/zip'
+import { openZip, createZipWriter, fromUtf8, toUtf8 } from '../../src/features/zentik-writers/zip'
 import { demoTenant } from './members'
 import { stamp, type DemoInventory } from './inventory'
 

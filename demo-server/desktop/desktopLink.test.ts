@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentKit } from '@/kit'
 import type { MemoryKit } from '@/kit/memory'
-import { validateConfigPayload } from '@/features/zentik-chat/engine/config/payload'
+import { validateConfigPayload } from '@/features/zentik-link/config/payload'
 import {
   buildPairRequest,
   createPhoneKeyPair,
@@ -21,9 +21,9 @@ import {
   shortAuthString,
   utf8Encode,
   LAN_PATHS,
-} from '@/features/zentik-chat/engine/config/pairing'
-import { createLanTransport, LanTransportError } from '@/features/zentik-chat/engine/config/lan/lanTransport'
-import { discoverByCode, discoverPaired, pairedDiscoveryDatagram } from '@/features/zentik-chat/engine/config/lan/discovery'
+} from '@/features/zentik-link/config/pairing'
+import { createLanTransport, LanTransportError } from '@/features/zentik-link/config/lan/lanTransport'
+import { discoverByCode, discoverPaired, pairedDiscoveryDatagram } from '@/features/zentik-link/config/lan/discovery'
 import { createStandInDesktop, type StandInDesktop } from './desktop'
 import { REFUSALS } from './wire'
 import { connectInProcess, inProcessDiscovery, pairByLink, phoneRandom, syncOnce, ticketByCode, unpairOnce, type PhonePairing } from './phoneSide'

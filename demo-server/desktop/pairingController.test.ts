@@ -3,16 +3,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentKit, KitNetworkError } from '@/kit'
 import type { MemoryKit } from '@/kit/memory'
-import { useAssistantConfig, resetAssistantConfigForTests } from '@/features/zentik-chat/engine/config/useAssistantConfig'
-import { usePairingController, type PairingControllerDeps } from '@/features/zentik-chat/engine/config/usePairingController'
-import { pairingErrorKey } from '@/features/zentik-chat/engine/config/pairingErrors'
-import { resetCuratedIndexForTests } from '@/features/zentik-chat/engine/config/sourceIndex/curatedIndex'
-import { CONFIG_STORAGE_KEY } from '@/features/zentik-chat/engine/config/store/pairedState'
-import type { CuratedSnapshotStore } from '@/features/zentik-chat/engine/config/sourceIndex/snapshotStore'
+import { useAssistantConfig, resetAssistantConfigForTests } from '@/features/zentik-link/config/useAssistantConfig'
+import { usePairingController, type PairingControllerDeps } from '@/features/zentik-link/config/usePairingController'
+import { pairingErrorKey } from '@/features/zentik-link/config/pairingErrors'
+import { resetCuratedIndexForTests } from '@/features/zentik-link/config/sourceIndex/curatedIndex'
+import { CONFIG_STORAGE_KEY } from '@/features/zentik-link/config/store/pairedState'
+import type { CuratedSnapshotStore } from '@/features/zentik-link/config/sourceIndex/snapshotStore'
 import { createStandInDesktop, type StandInDesktop } from './desktop'
 import { inProcessDiscovery } from './phoneSide'
 import type { Endpoint, RefusalCode } from './wire'
-import { signedInKey, signInMember } from '@/features/zentik-chat/engine/testing/member'
+import { signedInKey, signInMember } from '@/features/zentik-link/testing/member'
 
 // the assistant keeps its state for a signed-in member only
 beforeEach(() => signInMember())

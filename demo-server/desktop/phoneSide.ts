@@ -24,10 +24,10 @@ import {
   shortAuthString,
   type LanEnvelope,
   type RandomSource,
-} from '@/features/zentik-chat/engine/config/pairing'
-import { createLanTransport, type LanTransport } from '@/features/zentik-chat/engine/config/lan/lanTransport'
-import type { DiscoveryClass } from '@/features/zentik-chat/engine/config/lan/discovery'
-import { fetchSourceIndex } from '@/features/zentik-chat/engine/config/sourceIndex/transfer'
+} from '@/features/zentik-link/config/pairing'
+import { createLanTransport, type LanTransport } from '@/features/zentik-link/config/lan/lanTransport'
+import type { DiscoveryClass } from '@/features/zentik-link/config/lan/discovery'
+import { fetchSourceIndex } from '@/features/zentik-link/config/sourceIndex/transfer'
 import type { StandInDesktop } from './desktop'
 
 export const phoneRandom: RandomSource = { randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)) }

@@ -1,8 +1,8 @@
 // The knowledge client against the stand-in knowledge server, over real HTTP on loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createHttpTransport } from '@/features/zentik-chat/engine/connectors/transport/httpTransport'
-import { createMcpKnowledgeClient, type McpClientSettings } from '@/features/zentik-chat/engine/connectors/knowledge/mcpClient'
-import { McpError } from '@/features/zentik-chat/engine/connectors/knowledge/knowledgeResult'
+import { createHttpTransport } from '@/features/zentik-models/connectors/transport/httpTransport'
+import { createMcpKnowledgeClient, type McpClientSettings } from '@/features/zentik-models/connectors/knowledge/mcpClient'
+import { McpError } from '@/features/zentik-models/connectors/knowledge/knowledgeResult'
 import { startModelServer, type RunningModelServer } from './index'
 import { installLoopbackKit } from './loopbackKit'
 

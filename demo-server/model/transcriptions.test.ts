@@ -1,6 +1,6 @@
 // The stand-in speech endpoint over real loopback HTTP, read the way the phone's own-key route reads it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { classifySpeechReply } from '../../src/features/zentik-chat/chat/speech/ownKey'
+import { classifySpeechReply } from '../../src/features/zentik-media/speech/ownKey'
 import { startModelServer, type RunningModelServer } from './index'
 import { DEMO_SPEECH_TRANSCRIPT, demoSpeechKey, parseMultipart } from './transcriptions'
 

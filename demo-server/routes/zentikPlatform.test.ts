@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signIn } from '../testing/signIn'
 import { startDemoServer, type DemoServer } from '../server'
-import { fetchPlatformCatalog } from '../../src/features/zentik-chat/engine/config/state/platformCatalog'
-import { createPlatformChatGenerator } from '../../src/features/zentik-chat/engine/platform/platformChatGenerator'
-import { createPlatformDecisionJudge } from '../../src/features/zentik-chat/engine/platform/platformDecisionJudge'
-import { createPlatformTransport } from '../../src/features/zentik-chat/engine/platform/platformTransport'
-import { counterIds, createMemoryLedgerStorage } from '../../src/features/zentik-chat/engine/testing/platformFakes'
+import { fetchPlatformCatalog } from '../../src/features/zentik-link/config/state/platformCatalog'
+import { createPlatformChatGenerator } from '../../src/features/zentik-engine/platform/platformChatGenerator'
+import { createPlatformDecisionJudge } from '../../src/features/zentik-engine/platform/platformDecisionJudge'
+import { createPlatformTransport } from '../../src/features/zentik-engine/platform/platformTransport'
+import { counterIds, createMemoryLedgerStorage } from '../../src/features/zentik-engine/testing/platformFakes'
 import { nodeHttp, nodeStream } from '../testing/fetchTransports'
 
 /** The app's transports, over Node's fetch. */

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signIn } from '../testing/signIn'
 import { startDemoServer, type DemoServer } from '../server'
-import { createPlatformImageClient } from '../../src/features/zentik-chat/engine/platform/platformImageClient'
-import { createPlatformSearchClient } from '../../src/features/zentik-chat/engine/platform/platformSearchClient'
-import { counterIds, createMemoryLedgerStorage } from '../../src/features/zentik-chat/engine/testing/platformFakes'
+import { createPlatformImageClient } from '../../src/features/zentik-engine/platform/platformImageClient'
+import { createPlatformSearchClient } from '../../src/features/zentik-engine/platform/platformSearchClient'
+import { counterIds, createMemoryLedgerStorage } from '../../src/features/zentik-engine/testing/platformFakes'
 import { demoPicture } from './zentikPlatformExecutions'
 import { nodeHttp } from '../testing/fetchTransports'
 

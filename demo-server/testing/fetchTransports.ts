@@ -1,7 +1,7 @@
 // The assistant's transports over Node's fetch, for tests that drive the real clients against
 // a demo server on loopback.
-import { base64Encode } from '../../src/features/zentik-chat/engine/connectors/transport/base64'
-import type { HttpTransport, StreamTransport } from '../../src/features/zentik-chat/engine/connectors/transport/types'
+import { base64Encode } from '../../src/features/zentik-models/connectors/transport/base64'
+import type { HttpTransport, StreamTransport } from '../../src/features/zentik-models/connectors/transport/types'
 
 export const nodeHttp: HttpTransport = {
   async request(r) {

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { MEMBER_KEYS, MEMBER_PREFIXES, memberKey, ownerTag } from '@/features/zentik-chat/engine/storage/memberKeys'
+import { MEMBER_KEYS, MEMBER_PREFIXES, memberKey, ownerTag } from '@/features/zentik-link/storage/memberKeys'
 import { STORAGE_KEYS, storageKeyEntry } from './storageKeys'
 
 const ROOT = join(__dirname, '..')

@@ -48,6 +48,6 @@ export function exposeTestHooks(): void {
     // stands in for the camera: hands a code to the scan request the open scan page serves
     deliverScan: (requestId: string, text: string) => deliverScannedCode(requestId, text),
     // the assistant's attachment services over this kit (PDF pages, QR pictures), loaded when asked
-    attachments: async () => ({ kit, ...(await import('@/features/zentik-chat/engine/tools/attachments')) }),
+    attachments: async () => ({ kit, ...(await import('@/features/zentik-engine/tools/attachments')) }),
   }
 }

@@ -10,12 +10,12 @@ export function installLazyResets(): void {
   registerKeptOnForcedSignOut('inventory-unsynced-counts', isUnsyncedCountKey)
   // the assistant's snapshot files leave with a forced sign-out's storage clear
   registerStorageClearHook('zentik-curated-snapshot', async () => {
-    const { removeAllSnapshotFiles } = await import('@/features/zentik-chat/engine/config/sourceIndex/storageCleanup')
+    const { removeAllSnapshotFiles } = await import('@/features/zentik-link/config/sourceIndex/storageCleanup')
     await removeAllSnapshotFiles()
   })
   // so do the documents the agent's tasks made, with the tasks
   registerStorageClearHook('zentik-generated-files', async () => {
-    const { removeAllGeneratedFiles } = await import('@/features/zentik-chat/engine/files/fileStore')
+    const { removeAllGeneratedFiles } = await import('@/features/zentik-engine/files/fileStore')
     await removeAllGeneratedFiles()
   })
   // the server assistant's device conversations leave at sign-out

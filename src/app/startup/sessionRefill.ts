@@ -12,7 +12,7 @@ export function installSessionRefill(): void {
   })
   // the assistant's state of an earlier version, when no member was signed in at the start, goes to the first who signs in
   registerSessionRefill('zentik-member-state', async () => {
-    const { adoptUnscopedStateForSignedIn } = await import('@/features/zentik-chat/engine/storage/memberKeys')
+    const { adoptUnscopedStateForSignedIn } = await import('@/features/zentik-link/storage/memberKeys')
     await adoptUnscopedStateForSignedIn()
   })
 }

@@ -1,7 +1,7 @@
 // One assistant turn as server-sent events: text pieces, search events, a final "done" reply.
 import { kit } from '@/kit'
 import { requestHeaders, apiUrl } from '@/shared/http'
-import { SseParser } from '@/features/zentik-chat/engine/connectors/chatStream/sseParser'
+import { SseParser } from '@/features/zentik-models/connectors/chatStream/sseParser'
 import type { AssistantReply } from './records'
 
 export const STREAM_PATH = '/ai/assistant/chat/stream'

@@ -10,8 +10,8 @@ import { resetProfileState } from '@/shared/profile'
 import { useUserStore } from '@/shared/session'
 import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
 import { pendingUpdate, resetAppUpdateForTests } from '@/platform/update/appUpdate'
-import { resetAssistantConfigForTests } from '@/features/zentik-chat/engine/config/useAssistantConfig'
-import { seedPairing } from '@/features/zentik-chat/engine/testing/assistantPairing'
+import { resetAssistantConfigForTests } from '@/features/zentik-link/config/useAssistantConfig'
+import { seedPairing } from '@/features/zentik-link/testing/assistantPairing'
 import { avatarUrlOf, backButtonOffset, useProfilePage } from './useProfilePage'
 
 const requestsTo = (path: string) => memoryKit().requests.filter((r) => new URL(r.url).pathname === `/server${path}`)

@@ -165,7 +165,7 @@ export function useProfilePage() {
 
   async function openAssistant(): Promise<void> {
     // the assistant's configuration (validator, secure store, ciphers) loads when it is asked for, not with the tab
-    const { useAssistantConfig } = await import('@/features/zentik-chat/engine/config/useAssistantConfig')
+    const { useAssistantConfig } = await import('@/features/zentik-link/config/useAssistantConfig')
     const assistant = useAssistantConfig()
     await assistant.refresh()
     if (assistant.paired.value && assistant.lastSyncAt.value > 0) nav.push(AppRoutes.zentikChat)

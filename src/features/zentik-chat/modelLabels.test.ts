@@ -1,7 +1,7 @@
 // Label rules and the default search provider, as case tables.
 import { describe, expect, it } from 'vitest'
 import { dedupeModelLabel, labelOmitsModel } from './modelLabels'
-import { defaultSearchProvider } from './engine/turn/regions'
+import { defaultSearchProvider } from '../zentik-engine/turn/regions'
 import { knowledgeErrorText, providerName } from './useModelsPage'
 
 describe('model labels', () => {

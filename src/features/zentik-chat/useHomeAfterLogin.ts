@@ -4,7 +4,7 @@ import { t } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { storageCache } from '@/shared/storage/storageCache'
 import { HOME_PREFERENCE_KEY, readHomePreference } from '@/platform/push/homeRoute'
-import { useAssistantConfig } from './engine/config/useAssistantConfig'
+import { useAssistantConfig } from '../zentik-link/config/useAssistantConfig'
 
 export const HOME_AFTER_LOGIN_KEY = HOME_PREFERENCE_KEY
 const homeAfterLoginChat = ref(false)

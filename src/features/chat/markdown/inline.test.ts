@@ -1,7 +1,7 @@
 // The inline pass on awkward and hostile lines: the same HTML as the line-by-line patterns it
 // replaced, and linear time on long runs of openers that never close.
 import { describe, expect, it } from 'vitest'
-import { bestTime } from '@/features/zentik-chat/engine/testing/timing'
+import { bestTime } from '@/features/zentik-engine/testing/timing'
 import { renderMarkdownInline } from './inline'
 import { renderMarkdownHtml } from './renderer'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bestTime } from '@/features/zentik-chat/engine/testing/timing'
+import { bestTime } from '@/features/zentik-engine/testing/timing'
 import {
   createMarkdownRenderer,
   findFencedBlocks,

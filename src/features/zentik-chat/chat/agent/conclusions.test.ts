@@ -1,9 +1,9 @@
 // Conclusion messages: clipping, usage, a crash mid-stream, repeat safety, deliveries and reconciliation.
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { AgentTask } from '../../engine/agent/store/types'
-import type { FileResult } from '../../engine/files'
+import type { AgentTask } from '../../../zentik-agent/store/types'
+import type { FileResult } from '../../../zentik-engine/files'
 import { buildAgentConclusion, clipText, createConclusionWriters, placeConclusion } from './conclusions'
-import { chatOf, createScriptedHost, freshStore, msg, openChatFrom, taskOf, type ScriptedHost } from './agentHostFixture'
+import { chatOf, createScriptedHost, freshStore, msg, openChatFrom, taskOf, type ScriptedHost } from '../../testing/agentHostFixture'
 
 let host: ScriptedHost
 let tasks: AgentTask[]

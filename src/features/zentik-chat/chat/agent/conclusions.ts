@@ -1,7 +1,7 @@
 // A finished task's answer as a message of its chat: writing it, adding deliveries to it, and
 // adding the ones a chat missed while the app was not running.
-import type { FileResult } from '../../engine/files'
-import type { AgentTask, AgentTaskStore } from '../../engine/agent/store/types'
+import type { FileResult } from '../../../zentik-engine/files'
+import type { AgentTask, AgentTaskStore } from '../../../zentik-agent/store/types'
 import type { ChatMessage } from '../sessions/types'
 import { AGENT_CONCLUSION_MAX_CHARS, conclusionIdOf, type AgentChatHost, type OpenChat } from './types'
 

@@ -4,7 +4,7 @@ import { createControllerCore } from '../controller/core'
 import { createScriptedDeps } from '../controller/testing/scriptedDeps'
 import { createConclusionWriters } from './conclusions'
 import { createControllerAgentHost } from './controllerHost'
-import { chatOf, freshStore, msg, taskOf } from './agentHostFixture'
+import { chatOf, freshStore, msg, taskOf } from '../../testing/agentHostFixture'
 
 describe('createControllerAgentHost', () => {
   it("writes a conclusion into the controller's live chat and keeps the stream's mark for a crash", async () => {

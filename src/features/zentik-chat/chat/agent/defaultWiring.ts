@@ -1,9 +1,9 @@
 // The agent wiring over the app's one task store, keep-alive and scheduler.
-import { configureAgentScheduler, getAgentScheduler } from '../../engine/agent/scheduler'
-import { agentTaskStore, createAgentKeepAlive } from '../../engine/agent/store'
-import type { FileStore } from '../../engine/files'
-import type { AgentSchedulerOptions } from '../../engine/agent/scheduler/types'
-import type { ChatGenerator } from '../../engine/turn/generatorTypes'
+import { configureAgentScheduler, getAgentScheduler } from '../../../zentik-agent/scheduler'
+import { agentTaskStore, createAgentKeepAlive } from '../../../zentik-agent/store'
+import type { FileStore } from '../../../zentik-engine/files'
+import type { AgentSchedulerOptions } from '../../../zentik-agent/scheduler/types'
+import type { ChatGenerator } from '../../../zentik-engine/turn/generatorTypes'
 import { createAgentWiring, type AgentWiring } from './wiring'
 import type { AgentChatHost, AgentRuntimeServices } from './types'
 

@@ -1,8 +1,8 @@
 // Launching a task from a message: the checks, the stored user message, the task's input.
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { StartTaskInput } from '../../engine/agent/scheduler/types'
+import type { StartTaskInput } from '../../../zentik-agent/scheduler/types'
 import { launchAgentTask } from './launch'
-import { chatOf, createScriptedHost, msg, openChatFrom, platformModel, type ScriptedHost } from './agentHostFixture'
+import { chatOf, createScriptedHost, msg, openChatFrom, platformModel, type ScriptedHost } from '../../testing/agentHostFixture'
 
 let host: ScriptedHost
 let started: StartTaskInput[]

@@ -1,7 +1,7 @@
 // A message that becomes a long task: the user message goes into the chat, the task's answer
 // arrives later as its conclusion message.
-import type { StartTaskInput } from '../../engine/agent/scheduler/types'
-import { defaultAttachmentQuestion } from '../../engine/turn/prompt/solveMode'
+import type { StartTaskInput } from '../../../zentik-agent/scheduler/types'
+import { defaultAttachmentQuestion } from '../../../zentik-engine/turn/prompt/solveMode'
 import type { ChatMessage } from '../sessions/types'
 import type { AgentChatHost, AgentLaunchOptions } from './types'
 

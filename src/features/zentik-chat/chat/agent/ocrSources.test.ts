@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatModel } from '../../engine/config/payload/payloadTypes'
-import { chatDefaults, ownModel } from '../turnRun/turnRunFakes'
+import type { ChatModel } from '../../../zentik-link/config/payload/payloadTypes'
+import { chatDefaults, ownModel } from '../../testing/turnRunFakes'
 import type { ChatMessage } from '../sessions/types'
 import { createAgentOcrSources } from './ocrSources'
 

@@ -1,9 +1,9 @@
 // The OCR sources of a task's user message: its pictures read as inline images and its PDFs,
 // for a vision model the task's tools can hand them to. None without such a model and its key.
-import type { ChatModel } from '../../engine/config/payload/payloadTypes'
-import { pickVisionModel } from '../../engine/tools/attachments/transcription'
-import type { AttachedPdf, InlineImage } from '../../engine/tools/executors/types'
-import { toInlineImage } from '../../engine/tools/imageGen/imageBytes'
+import type { ChatModel } from '../../../zentik-link/config/payload/payloadTypes'
+import { pickVisionModel } from '../../../zentik-engine/tools/attachments/transcription'
+import type { AttachedPdf, InlineImage } from '../../../zentik-engine/tools/executors/types'
+import { toInlineImage } from '../../../zentik-engine/tools/imageGen/imageBytes'
 import type { ModelAccess, OcrSources } from '../turnRun/types'
 import type { ChatMessage } from '../sessions/types'
 

@@ -1,15 +1,15 @@
 // A task's services over the turn run's builder: the chat's own messages and scope key reach it,
 // and the deliveries' pictures come from the selected image model or are refused.
 import { describe, expect, it } from 'vitest'
-import type { ImageModel } from '../../engine/config/payload/payloadTypes'
-import type { PlatformModelOption } from '../../engine/config/state/platformCatalog'
-import type { GeneratedImage } from '../../engine/tools/imageGen/imageTypes'
-import { createToolRegistry } from '../../engine/turn/toolLoop/registry'
-import { readyToolConfig } from '../../engine/turn/testing/toolLoopFakes'
-import { memoryDownTracker } from '../turnRun/turnRunFakes'
+import type { ImageModel } from '../../../zentik-link/config/payload/payloadTypes'
+import type { PlatformModelOption } from '../../../zentik-link/config/state/platformCatalog'
+import type { GeneratedImage } from '../../../zentik-engine/tools/imageGen/imageTypes'
+import { createToolRegistry } from '../../../zentik-engine/turn/toolLoop/registry'
+import { readyToolConfig } from '../../../zentik-engine/turn/testing/toolLoopFakes'
+import { memoryDownTracker } from '../../testing/turnRunFakes'
 import type { TurnConfigView, TurnServicesDeps } from '../turnRun/turnServices'
 import type { TurnServicesBuilder } from '../turnRun/types'
-import { chatOf, msg, ownModel } from './agentHostFixture'
+import { chatOf, msg, ownModel } from '../../testing/agentHostFixture'
 import { createAgentRuntimeServices, NoImageModelError } from './runtimeServices'
 
 const picture: GeneratedImage = { mime: 'image/png', extension: 'png', bytes: new Uint8Array([1]) }

@@ -1,9 +1,9 @@
 // A task's model, image and tool services over the turn run's own service builder, so a task gets
 // the same knowledge, web search and tool set a normal turn of its chat would.
-import { createHttpTransport } from '../../engine/connectors/transport/httpTransport'
-import type { HttpTransport } from '../../engine/connectors/transport/types'
-import type { DeckStylePrompter } from '../../engine/deck/tools/types'
-import type { GeneratedImage } from '../../engine/tools/imageGen/imageTypes'
+import { createHttpTransport } from '../../../zentik-models/connectors/transport/httpTransport'
+import type { HttpTransport } from '../../../zentik-models/connectors/transport/types'
+import type { DeckStylePrompter } from '../../../zentik-agent/documentTools/types'
+import type { GeneratedImage } from '../../../zentik-engine/tools/imageGen/imageTypes'
 import { generateImageWithFailover } from '../turnRun/imageFailover'
 import { createTurnServicesBuilder, type TurnServicesDeps } from '../turnRun/turnServices'
 import type { OcrSources, TurnMessage, TurnServicesBuilder } from '../turnRun/types'

@@ -1,9 +1,9 @@
 // The session context a task reads: history without its own question, the deck files of every message.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { PPTX_MIME } from '../../engine/deck/pptxWriter'
-import type { FileResult } from '../../engine/files'
+import { PPTX_MIME } from '../../../zentik-writers/deck/pptxWriter'
+import type { FileResult } from '../../../zentik-engine/files'
 import { loadAgentSessionContext } from './sessionContext'
-import { chatOf, createScriptedHost, msg, openChatFrom, type ScriptedHost } from './agentHostFixture'
+import { chatOf, createScriptedHost, msg, openChatFrom, type ScriptedHost } from '../../testing/agentHostFixture'
 
 let host: ScriptedHost
 const deck = (id: string, mime = PPTX_MIME): FileResult => ({ id, name: id, mime, uri: 'files/' + id, size: 1 }) as FileResult

@@ -1,6 +1,6 @@
 // The chat as a long task sees it when it starts and each time it runs.
-import { PPTX_MIME } from '../../engine/deck/pptxWriter'
-import type { AgentSessionContext } from '../../engine/agent/prompts/types'
+import { PPTX_MIME } from '../../../zentik-writers/deck/pptxWriter'
+import type { AgentSessionContext } from '../../../zentik-agent/prompts/types'
 import type { ChatMessage, ChatSession } from '../sessions/types'
 import type { AgentChatHost } from './types'
 

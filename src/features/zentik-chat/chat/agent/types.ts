@@ -1,15 +1,15 @@
 // What the agent wiring takes from the chat controller and the turn run: the open chat, its saving,
 // the send checks, the model and key lookups and the turn services. The controller supplies them.
-import type { ChatDefaults, ChatModel } from '../../engine/config/payload/payloadTypes'
-import type { SkillState } from '../../engine/skills/types'
-import type { ToolRegistry } from '../../engine/turn/toolLoop/types'
-import type { ImageToolOptions } from '../../engine/tools/imageGen/imageTool'
-import type { DeckStylePrompter } from '../../engine/deck/tools/types'
-import type { AttachedDocumentText } from '../../engine/tools/attachments/types'
-import type { AgentTaskStore, AgentKeepAlive } from '../../engine/agent/store/types'
-import type { AgentScheduler, AgentSchedulerOptions } from '../../engine/agent/scheduler/types'
-import type { FileStore } from '../../engine/files'
-import type { ChatGenerator } from '../../engine/turn/generatorTypes'
+import type { ChatDefaults, ChatModel } from '../../../zentik-link/config/payload/payloadTypes'
+import type { SkillState } from '../../../zentik-engine/skills/types'
+import type { ToolRegistry } from '../../../zentik-engine/turn/toolLoop/types'
+import type { ImageToolOptions } from '../../../zentik-engine/tools/imageGen/imageTool'
+import type { DeckStylePrompter } from '../../../zentik-agent/documentTools/types'
+import type { AttachedDocumentText } from '../../../zentik-engine/tools/attachments/types'
+import type { AgentTaskStore, AgentKeepAlive } from '../../../zentik-agent/store/types'
+import type { AgentScheduler, AgentSchedulerOptions } from '../../../zentik-agent/scheduler/types'
+import type { FileStore } from '../../../zentik-engine/files'
+import type { ChatGenerator } from '../../../zentik-engine/turn/generatorTypes'
 import type { ChatMessage, ChatSession, MessageDocument } from '../sessions/types'
 
 /** A chat without its messages, as the controller holds the open one. */

@@ -1,17 +1,17 @@
 // The wiring under the real scheduler and session store: a launched task's answer lands in its
 // chat, also while another answer of that chat streams and the app then dies.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createAgentScheduler, type SchedulerParts } from '../../engine/agent/scheduler'
-import { createAgentTaskStore } from '../../engine/agent/store/taskStore'
-import type { AgentScheduler } from '../../engine/agent/scheduler/types'
-import { memoryStorage, testPrompts } from '../../engine/agent/scheduler/schedulerFixture'
-import { createFileStore } from '../../engine/files'
-import { toolCatalog } from '../../engine/turn/toolLoop/catalog'
-import { createToolRegistry } from '../../engine/turn/toolLoop/registry'
-import type { ToolExecutor } from '../../engine/turn/toolLoop/types'
-import { readyToolConfig } from '../../engine/turn/testing/toolLoopFakes'
+import { createAgentScheduler, type SchedulerParts } from '../../../zentik-agent/scheduler'
+import { createAgentTaskStore } from '../../../zentik-agent/store/taskStore'
+import type { AgentScheduler } from '../../../zentik-agent/scheduler/types'
+import { memoryStorage, testPrompts } from '../../../zentik-agent/testing/schedulerFixture'
+import { createFileStore } from '../../../zentik-engine/files'
+import { toolCatalog } from '../../../zentik-engine/turn/toolLoop/catalog'
+import { createToolRegistry } from '../../../zentik-engine/turn/toolLoop/registry'
+import type { ToolExecutor } from '../../../zentik-engine/turn/toolLoop/types'
+import { readyToolConfig } from '../../../zentik-engine/turn/testing/toolLoopFakes'
 import { createAgentWiring } from './wiring'
-import { createScriptedHost, freshStore, msg, type ScriptedHost } from './agentHostFixture'
+import { createScriptedHost, freshStore, msg, type ScriptedHost } from '../../testing/agentHostFixture'
 import type { AgentRuntimeServices } from './types'
 
 const ok: ToolExecutor = async () => ({ status: 'ok', content: 'ok' })

@@ -1,12 +1,12 @@
 // The controller's agent seam over a scripted scheduler: one configuration, the tasks that hold a
 // chat, re-runs and their failures.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { AgentError } from '../../engine/agent/results'
-import type { AgentEventListener, AgentScheduler, AgentSchedulerOptions, StartTaskInput } from '../../engine/agent/scheduler/types'
-import type { AgentTask, AgentTaskStore } from '../../engine/agent/store/types'
-import { createFileStore } from '../../engine/files'
+import { AgentError } from '../../../zentik-agent/results'
+import type { AgentEventListener, AgentScheduler, AgentSchedulerOptions, StartTaskInput } from '../../../zentik-agent/scheduler/types'
+import type { AgentTask, AgentTaskStore } from '../../../zentik-agent/store/types'
+import { createFileStore } from '../../../zentik-engine/files'
 import { createAgentWiring } from './wiring'
-import { chatOf, createScriptedHost, msg, taskOf, type ScriptedHost } from './agentHostFixture'
+import { chatOf, createScriptedHost, msg, taskOf, type ScriptedHost } from '../../testing/agentHostFixture'
 import type { AgentRuntimeServices } from './types'
 
 let host: ScriptedHost

@@ -1,9 +1,9 @@
 // The agent side of the chat controller: the scheduler's options, configured once per app run,
 // and the seam through which the controller starts, cancels and reconciles tasks.
-import { AgentError } from '../../engine/agent/results'
-import type { AgentScheduler, AgentSchedulerOptions, StartTaskInput } from '../../engine/agent/scheduler/types'
-import type { AgentTask, AgentTaskStatus } from '../../engine/agent/store/types'
-import type { AttachedDocumentText } from '../../engine/tools/attachments/types'
+import { AgentError } from '../../../zentik-agent/results'
+import type { AgentScheduler, AgentSchedulerOptions, StartTaskInput } from '../../../zentik-agent/scheduler/types'
+import type { AgentTask, AgentTaskStatus } from '../../../zentik-agent/store/types'
+import type { AttachedDocumentText } from '../../../zentik-engine/tools/attachments/types'
 import { createConclusionWriters, type ConclusionWriters } from './conclusions'
 import { launchAgentTask } from './launch'
 import { resolveAgentRuntime } from './runtime'

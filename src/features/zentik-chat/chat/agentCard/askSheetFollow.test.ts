@@ -1,9 +1,9 @@
 // The ask sheet opens for each newly waiting task, shows the first waiting task's question, and hides on submit.
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, shallowRef } from 'vue'
-import type { AgentTask } from '../../engine/agent/store/types'
+import type { AgentTask } from '../../../zentik-agent/store/types'
 import { createAskSheetFollow } from './askSheetFollow'
-import { taskOf } from './fixtures'
+import { taskOf } from '../../testing/agentCardFixtures'
 
 const asking = (id: string, question = `Q of ${id}`): AgentTask =>
   taskOf({

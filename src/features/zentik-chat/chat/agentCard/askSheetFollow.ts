@@ -2,7 +2,7 @@
 // another task (coming from none included), the card's "answer" opens it again, and it always
 // shows the question of that first waiting task.
 import { computed, ref, watch, type ComputedRef, type Ref, type WatchStopHandle } from 'vue'
-import type { AgentAsk, AgentTask } from '../../engine/agent/store/types'
+import type { AgentAsk, AgentTask } from '../../../zentik-agent/store/types'
 
 export interface AskSheetFollowDeps {
   pendingAskTask: Readonly<Ref<AgentTask | null>>

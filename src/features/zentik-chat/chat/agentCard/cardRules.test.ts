@@ -1,7 +1,7 @@
 // The task card's status chip, hint line and action row over a table of task states.
 import { describe, expect, it } from 'vitest'
-import { overallTaskStatus } from '../../engine/agent/results/taskStatus'
-import type { AgentTask, DeliveryState } from '../../engine/agent/store/types'
+import { overallTaskStatus } from '../../../zentik-agent/results/taskStatus'
+import type { AgentTask, DeliveryState } from '../../../zentik-agent/store/types'
 import {
   cardActions,
   cardHint,
@@ -11,7 +11,7 @@ import {
   stepCounterText,
   taskStatusViews,
 } from './cardRules'
-import { deliveryOf, taskOf } from './fixtures'
+import { deliveryOf, taskOf } from '../../testing/agentCardFixtures'
 
 const view = (over: Partial<AgentTask>, states: DeliveryState[] = []) => {
   const task = taskOf(over)

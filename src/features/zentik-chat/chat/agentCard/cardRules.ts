@@ -1,7 +1,7 @@
 // What a task card shows for a task's state: the status chip, the deliverable rows' chips and
 // actions, the one hint line and the one row of task actions. Pure, so the card only renders it.
-import type { OverallTaskStatus } from '../../engine/agent/results/taskStatus'
-import type { AgentDelivery, AgentStep, AgentTask, DeliveryState } from '../../engine/agent/store/types'
+import type { OverallTaskStatus } from '../../../zentik-agent/results/taskStatus'
+import type { AgentDelivery, AgentStep, AgentTask, DeliveryState } from '../../../zentik-agent/store/types'
 
 export type CardTone = 'neutral' | 'info' | 'warning' | 'danger' | 'success'
 

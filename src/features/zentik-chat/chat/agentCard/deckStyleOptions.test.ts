@@ -1,7 +1,7 @@
 // The deck sheet's rows, its initial selection and what a confirmed row answers.
 import { describe, expect, it } from 'vitest'
 import type { DeckStyleRequest } from '../controller/deckPrompt'
-import type { DeckTemplateSummary } from '../../engine/deck/templates/templateStore'
+import type { DeckTemplateSummary } from '../../../zentik-agent/documentTools/templateStore'
 import {
   deckStyleAnswer,
   deckStyleRows,

@@ -1,8 +1,8 @@
 // The deck style sheet's rows, its initial selection and the answer a confirmed row gives.
 import type { DeckStyleAnswer, DeckStyleRequest } from '../controller/deckPrompt'
-import { normalizeHexColor } from '../../engine/deck/palette'
-import { deckThemes } from '../../engine/deck/style'
-import type { DeckTemplateSummary } from '../../engine/deck/templates/templateStore'
+import { normalizeHexColor } from '../../../zentik-writers/deck/palette'
+import { deckThemes } from '../../../zentik-writers/deck/style'
+import type { DeckTemplateSummary } from '../../../zentik-agent/documentTools/templateStore'
 
 export const FREE_STYLE_ID = 'free'
 export const TEMPLATE_ID_PREFIX = 'template:'

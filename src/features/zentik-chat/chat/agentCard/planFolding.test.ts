@@ -1,6 +1,6 @@
 // Plan phases fold by themselves when done, keep the member's choice, and start afresh on a replan.
 import { describe, expect, it } from 'vitest'
-import type { AgentPlan, PlanItemStatus } from '../../engine/agent/store/types'
+import type { AgentPlan, PlanItemStatus } from '../../../zentik-agent/store/types'
 import { createPlanFolding, phaseDone, planShape } from './planFolding'
 
 const plan = (...phases: [string, PlanItemStatus[]][]): AgentPlan => ({

@@ -1,6 +1,6 @@
 // Which plan phases a task card shows open: a finished phase folds away by itself unless the
 // member opened it, and a new plan shape (phases or item counts) forgets the member's choices.
-import type { AgentPlan, AgentPlanPhase } from '../../engine/agent/store/types'
+import type { AgentPlan, AgentPlanPhase } from '../../../zentik-agent/store/types'
 
 export function phaseDone(phase: AgentPlanPhase): boolean {
   return phase.items.length > 0 && phase.items.every((item) => item.status === 'completed')

@@ -1,6 +1,6 @@
 // Solutions as clipboard Markdown: question order, placeholders filled, answers kept verbatim.
 import { describe, expect, it } from 'vitest'
-import { solutionOf } from './fixtures'
+import { solutionOf } from '../../testing/agentCardFixtures'
 import { solutionsToMarkdown, type SolutionTexts } from './solutionsMarkdown'
 
 const texts: SolutionTexts = {

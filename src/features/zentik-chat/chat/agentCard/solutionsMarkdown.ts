@@ -1,5 +1,5 @@
 // Worked exam answers as Markdown for the clipboard, in question order.
-import type { Solution, SolutionSource } from '../../engine/turn/toolResult'
+import type { Solution, SolutionSource } from '../../../zentik-engine/turn/toolResult'
 
 export interface SolutionTexts {
   /** holds "{n}" */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { AgentEvent } from '../../engine/agent/scheduler'
-import { deliveryOf, specOf, taskOf } from '../../engine/agent/scheduler/schedulerFixture'
-import type { AgentStep, AgentTask, Solution } from '../../engine/agent/store'
+import type { AgentEvent } from '../../../zentik-agent/scheduler'
+import { deliveryOf, specOf, taskOf } from '../../../zentik-agent/testing/schedulerFixture'
+import type { AgentStep, AgentTask, Solution } from '../../../zentik-agent/store'
 import {
   EMPTY_STEPS,
   applyAgentEvents,

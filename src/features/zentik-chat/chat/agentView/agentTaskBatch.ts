@@ -1,7 +1,7 @@
 // The agent-task picture as immutable values, and a batch of scheduler events applied to it.
-import { STORED_STEPS_LIMIT, type AgentDelivery, type AgentStep, type AgentTask, type Solution } from '../../engine/agent/store'
-import type { AgentEvent } from '../../engine/agent/scheduler'
-import { mergeSolutions } from '../../engine/turn/toolLoop'
+import { STORED_STEPS_LIMIT, type AgentDelivery, type AgentStep, type AgentTask, type Solution } from '../../../zentik-agent/store'
+import type { AgentEvent } from '../../../zentik-agent/scheduler'
+import { mergeSolutions } from '../../../zentik-engine/turn/toolLoop'
 
 export type TaskListMap<T> = ReadonlyMap<string, readonly T[]>
 

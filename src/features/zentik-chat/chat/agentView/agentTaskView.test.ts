@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
-import type { AgentEvent, AgentEventListener } from '../../engine/agent/scheduler'
-import { deferred, deliveryOf, memoryStorage, specOf, taskOf } from '../../engine/agent/scheduler/schedulerFixture'
-import { createAgentTaskStore, type AgentTask, type AgentTaskStore } from '../../engine/agent/store'
+import type { AgentEvent, AgentEventListener } from '../../../zentik-agent/scheduler'
+import { deferred, deliveryOf, memoryStorage, specOf, taskOf } from '../../../zentik-agent/testing/schedulerFixture'
+import { createAgentTaskStore, type AgentTask, type AgentTaskStore } from '../../../zentik-agent/store'
 import { EMPTY_DELIVERIES, EMPTY_SOLUTIONS, EMPTY_STEPS } from './agentTaskBatch'
 import { AGENT_EVENT_BATCH_MS, createAgentTaskView, type AgentTaskView } from './agentTaskView'
 

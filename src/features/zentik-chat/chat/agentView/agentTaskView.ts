@@ -1,8 +1,8 @@
 // The reactive agent-task picture of the open chat: scheduler events applied in 200 ms batches, and
 // the open session's tasks read from the store.
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import type { AgentEvent, AgentEventListener } from '../../engine/agent/scheduler'
-import type { AgentDelivery, AgentStep, AgentTask, AgentTaskStore, Solution } from '../../engine/agent/store'
+import type { AgentEvent, AgentEventListener } from '../../../zentik-agent/scheduler'
+import type { AgentDelivery, AgentStep, AgentTask, AgentTaskStore, Solution } from '../../../zentik-agent/store'
 import {
   EMPTY_DELIVERIES,
   EMPTY_SOLUTIONS,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AgentError } from '../../engine/agent/results'
-import { configureAgentScheduler, resetAgentSchedulerForTests, type AgentScheduler } from '../../engine/agent/scheduler'
-import { deliveryOf, schedulerWorld, specOf, taskOf } from '../../engine/agent/scheduler/schedulerFixture'
-import { agentTaskStore } from '../../engine/agent/store'
+import { AgentError } from '../../../zentik-agent/results'
+import { configureAgentScheduler, resetAgentSchedulerForTests, type AgentScheduler } from '../../../zentik-agent/scheduler'
+import { deliveryOf, schedulerWorld, specOf, taskOf } from '../../../zentik-agent/testing/schedulerFixture'
+import { agentTaskStore } from '../../../zentik-agent/store'
 import { AGENT_EVENT_BATCH_MS } from './agentTaskView'
 import { resetAgentTasksForTests, useAgentTasks } from './useAgentTasks'
-import { signInMember } from '../../engine/testing/member'
+import { signInMember } from '../../../zentik-link/testing/member'
 
 // the assistant keeps its state for a signed-in member only
 beforeEach(() => signInMember())

@@ -1,7 +1,7 @@
 // useAgentTasks: the chat page's one view of the long agent tasks, kept for the app's run.
-import { getAgentScheduler, type AgentScheduler } from '../../engine/agent/scheduler'
-import { overallTaskStatus, type OverallTaskStatus } from '../../engine/agent/results'
-import { agentTaskStore, type AgentTask } from '../../engine/agent/store'
+import { getAgentScheduler, type AgentScheduler } from '../../../zentik-agent/scheduler'
+import { overallTaskStatus, type OverallTaskStatus } from '../../../zentik-agent/results'
+import { agentTaskStore, type AgentTask } from '../../../zentik-agent/store'
 import { createAgentTaskView, type AgentTaskView } from './agentTaskView'
 
 export type AgentTasks = Omit<AgentTaskView, 'flushAgentTaskEvents' | 'openSessionId'> & {

@@ -1,7 +1,7 @@
 // What the chat page's attachment staging works on: the page's refs and its collaborators.
 import type { Ref } from 'vue'
-import type { FileStore } from '../../engine/files'
-import type { ImageStore, PdfRenderer } from '../../engine/tools/attachments/types'
+import type { FileStore } from '../../../zentik-engine/files'
+import type { ImageStore, PdfRenderer } from '../../../zentik-engine/tools/attachments/types'
 import type { ImageSource } from '../controller/deps'
 import type { PickedImages } from '../controller/pickImages'
 import type { MessageDocument } from '../sessions/types'

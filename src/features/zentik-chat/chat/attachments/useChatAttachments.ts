@@ -1,14 +1,14 @@
 // The chat page's attachment staging: camera and album images into the image store, device files
 // and PDFs as documents (text, kept whole, or page images), knowledge articles from the sheet.
 import { chooseDocuments } from '@/shared/files'
-import { fromUtf8 } from '../../engine/zip'
-import { readLocalFile } from '../../engine/tools/attachments/localFile'
+import { fromUtf8 } from '../../../zentik-writers/zip'
+import { readLocalFile } from '../../../zentik-engine/tools/attachments/localFile'
 import {
   ATTACHED_DOCUMENT_MAX_CHARS,
   ATTACHMENT_BUDGET_BYTES,
   LOCAL_FILE_MAX_BYTES,
-} from '../../engine/tools/attachments/types'
-import { planScannedPdf, readPdfText, type PdfPageImage, type PdfTextQuality } from '../pdfReader'
+} from '../../../zentik-engine/tools/attachments/types'
+import { planScannedPdf, readPdfText, type PdfPageImage, type PdfTextQuality } from '../../../zentik-media/pdfReader'
 import type { MessageDocument } from '../sessions/types'
 import {
   ATTACHABLE_FILE_EXTENSIONS,

@@ -1,8 +1,8 @@
 // The bubble's pure parts on tables: sizes and badges, the saveable test, segments, choices,
 // link chips, sources and status lines.
 import { describe, expect, it } from 'vitest'
-import { PDF_MIME, PPTX_MIME } from '../../engine/deck/pptxWriter'
-import { bestTime } from '../../engine/testing/timing'
+import { PDF_MIME, PPTX_MIME } from '../../../zentik-writers/deck/pptxWriter'
+import { bestTime } from '../../../zentik-engine/testing/timing'
 import type { ChatMessage } from '../sessions'
 import {
   extractLinks,

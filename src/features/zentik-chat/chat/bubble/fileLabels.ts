@@ -1,5 +1,5 @@
 // The labels of a generated file's card: its size in binary units and its kind badge.
-import { PDF_MIME, PPTX_MIME } from '../../engine/deck/pptxWriter'
+import { PDF_MIME, PPTX_MIME } from '../../../zentik-writers/deck/pptxWriter'
 
 const UNITS = ['B', 'KB', 'MB', 'GB'] as const
 

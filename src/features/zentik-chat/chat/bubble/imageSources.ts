@@ -3,7 +3,7 @@
 // source is empty, so no view asks the browser for an address it cannot load.
 import { ref, watch, type Ref, type WatchSource } from 'vue'
 import { kit } from '@/kit'
-import { resolveImageSrc } from '../../engine/tools/attachments/imageStore'
+import { resolveImageSrc } from '../../../zentik-engine/tools/attachments/imageStore'
 
 const DOC_PREFIX = 'doc://'
 

@@ -1,9 +1,9 @@
 // The first-slide previews of a bubble's generated decks: read once per file and bubble, through
 // the app-wide deck cache. A file that cannot be read simply has no preview.
 import { getCurrentScope, onScopeDispose, reactive, watch, type WatchSource } from 'vue'
-import { PPTX_MIME } from '../../engine/deck/pptxWriter'
-import type { FileResult } from '../../engine/files/fileStore'
-import { slidePreviewCache, type SlideModel, type SlidePreviewCache } from '../slides'
+import { PPTX_MIME } from '../../../zentik-writers/deck/pptxWriter'
+import type { FileResult } from '../../../zentik-engine/files/fileStore'
+import { slidePreviewCache, type SlideModel, type SlidePreviewCache } from '../../../zentik-media/slides'
 
 export type SlidePreviewState = { kind: 'loading' } | { kind: 'ready'; model: SlideModel } | { kind: 'none' }
 

@@ -1,8 +1,8 @@
 // The controller's shared state and the operations every road uses: saving, the open chat, the
 // error codes, and the one-turn-at-a-time claim.
 import { reactive, toRaw } from 'vue'
-import { chatErrorMessageKey } from '../../engine/tools/executors/chatErrorKeys'
-import type { ChatModel } from '../../engine/config/payload'
+import { chatErrorMessageKey } from '../../../zentik-engine/tools/executors/chatErrorKeys'
+import type { ChatModel } from '../../../zentik-link/config/payload'
 import { createDeckPrompter } from './deckPrompt'
 import { createLocalIds } from './chatText'
 import { createModelDownTracker } from './modelDownTracker'

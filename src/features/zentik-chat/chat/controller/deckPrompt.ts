@@ -1,6 +1,6 @@
 // The deck style question the document tools ask the member; one open at a time.
 import { shallowRef, type ShallowRef } from 'vue'
-import type { DeckStyleAnswer, DeckStyleChoice, DeckStyleRequest } from '../../engine/deck/tools/types'
+import type { DeckStyleAnswer, DeckStyleChoice, DeckStyleRequest } from '../../../zentik-agent/documentTools/types'
 
 export type { DeckStyleRequest, DeckStyleChoice, DeckStyleAnswer }
 

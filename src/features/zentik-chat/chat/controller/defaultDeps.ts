@@ -3,19 +3,19 @@
 // are handed in by whoever wires the chat (their modules make them).
 import { t as translate, currentLanguage } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
-import { createHttpTransport } from '../../engine/connectors/transport/httpTransport'
-import { useAssistantConfig } from '../../engine/config/useAssistantConfig'
-import { useChatModels } from '../../engine/config/state/useChatModels'
-import { usePlatformCatalog } from '../../engine/config/state/usePlatformCatalog'
-import { platformSession } from '../../engine/config/state/services'
-import { assistantStorage } from '../../engine/storage/assistantStorage'
-import { randomHexId } from '../../engine/platform/platformClients'
-import { decideTurn } from '../../engine/turn/decision/decideTurn'
+import { createHttpTransport } from '../../../zentik-models/connectors/transport/httpTransport'
+import { useAssistantConfig } from '../../../zentik-link/config/useAssistantConfig'
+import { useChatModels } from '../../../zentik-link/config/state/useChatModels'
+import { usePlatformCatalog } from '../../../zentik-link/config/state/usePlatformCatalog'
+import { platformSession } from '../../../zentik-link/config/state/services'
+import { assistantStorage } from '../../../zentik-link/storage/assistantStorage'
+import { randomHexId } from '../../../zentik-engine/platform/platformClients'
+import { decideTurn } from '../../../zentik-engine/turn/decision/decideTurn'
 import { buildDecisionJudge } from '../turnRun/decisionJudges'
-import type { JudgeSession } from '../../engine/turn/generatorTypes'
-import { useSkills } from '../../engine/skills/useSkills'
+import type { JudgeSession } from '../../../zentik-engine/turn/generatorTypes'
+import { useSkills } from '../../../zentik-engine/skills/useSkills'
 import { chooseImages } from '@/shared/files/pickers'
-import type { FileStore } from '../../engine/files/fileStore'
+import type { FileStore } from '../../../zentik-engine/files/fileStore'
 import {
   asksOnlyForQrCodes,
   attachDocuments,
@@ -26,7 +26,7 @@ import {
   readLocalFile,
   readQrCodes,
   type ImageStore,
-} from '../../engine/tools/attachments'
+} from '../../../zentik-engine/tools/attachments'
 import type { AgentSeam, AttachmentSeam, ChatControllerDeps, ControllerConfig, Judgement } from './deps'
 import type { ChatSessionStoreLike } from './model'
 

@@ -1,12 +1,12 @@
 // What the controller reaches beyond its own state; the app wires the real ones (defaultDeps.ts),
 // tests script them.
-import type { ChatDefaults, ChatModel } from '../../engine/config/payload'
-import type { SecretRef } from '../../engine/config/secrets/secretRefs'
-import type { TurnDecision, DecisionFacts } from '../../engine/turn/decision/types'
-import type { SkillState } from '../../engine/skills/types'
+import type { ChatDefaults, ChatModel } from '../../../zentik-link/config/payload'
+import type { SecretRef } from '../../../zentik-link/config/secrets/secretRefs'
+import type { TurnDecision, DecisionFacts } from '../../../zentik-engine/turn/decision/types'
+import type { SkillState } from '../../../zentik-engine/skills/types'
 import type { ModelDownTracker } from './modelDownTracker'
 import type { DeckStyleAnswer, DeckStyleRequest } from './deckPrompt'
-import type { AttachedDocumentText } from '../../engine/tools/attachments/types'
+import type { AttachedDocumentText } from '../../../zentik-engine/tools/attachments/types'
 import type { ChatMessage, ChatSessionHeader, ChatSessionStoreLike, MessageDocument } from './model'
 
 export interface ControllerConfig {

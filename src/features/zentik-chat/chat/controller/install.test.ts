@@ -1,18 +1,18 @@
 // The chat as the app installs it, with the real agent wiring, scheduler, run loop, task store and
 // session store over the memory kit; only the model's replies and the judge are scripted.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { getAgentScheduler, resetAgentSchedulerForTests } from '../../engine/agent/scheduler'
-import { createFileStore } from '../../engine/files'
-import { assistantStorage } from '../../engine/storage/assistantStorage'
-import { scriptedGenerator } from '../../engine/turn/testing/engineFakes'
-import type { ChatGenerateRequest } from '../../engine/turn/generatorTypes'
+import { getAgentScheduler, resetAgentSchedulerForTests } from '../../../zentik-agent/scheduler'
+import { createFileStore } from '../../../zentik-engine/files'
+import { assistantStorage } from '../../../zentik-link/storage/assistantStorage'
+import { scriptedGenerator } from '../../../zentik-engine/turn/testing/engineFakes'
+import type { ChatGenerateRequest } from '../../../zentik-engine/turn/generatorTypes'
 import type { TurnConfigView, TurnServicesDeps } from '../turnRun/turnServices'
-import { configView } from '../turnRun/turnRunFakes'
+import { configView } from '../../testing/turnRunFakes'
 import { createChatSessionStore } from '../sessions/chatSessionStore'
 import { installAssistantChat } from './install'
 import { createScriptedDeps, deferred, type ScriptedDeps } from './testing/scriptedDeps'
 import { resetAssistantChatForTests, useAssistantChat } from './useAssistantChat'
-import { signInMember } from '../../engine/testing/member'
+import { signInMember } from '../../../zentik-link/testing/member'
 
 // the assistant keeps its state for a signed-in member only
 beforeEach(() => signInMember())

@@ -1,9 +1,9 @@
 // How the app wires the chat controller: the shared session store and attachment stores, the
 // agent wiring over the controller itself, and the turn runner's collaborators.
-import type { FileStore } from '../../engine/files/fileStore'
-import type { AgentSchedulerOptions } from '../../engine/agent/scheduler/types'
-import type { ImageStore } from '../../engine/tools/attachments/types'
-import type { ChatGenerator } from '../../engine/turn/generatorTypes'
+import type { FileStore } from '../../../zentik-engine/files/fileStore'
+import type { AgentSchedulerOptions } from '../../../zentik-agent/scheduler/types'
+import type { ImageStore } from '../../../zentik-engine/tools/attachments/types'
+import type { ChatGenerator } from '../../../zentik-engine/turn/generatorTypes'
 import type { TurnServicesDeps } from '../turnRun/turnServices'
 import type { TurnRunnerDeps } from '../turnRun/types'
 import { createControllerAgentHost } from '../agent/controllerHost'

@@ -1,5 +1,5 @@
 // Staging picked images: read, checked to be PNG, JPEG, GIF or WebP, and kept in the image store.
-import { sniffImageType } from '../../engine/tools/imageGen/imageBytes'
+import { sniffImageType } from '../../../zentik-engine/tools/imageGen/imageBytes'
 import type { AttachmentSeam, ImageSource } from './deps'
 
 export interface PickedImages {

@@ -1,7 +1,7 @@
 // The controller over the real session store: what a crash leaves, the 200-chat cap, and a
 // storage that refuses a save.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { assistantStorage } from '../../engine/storage/assistantStorage'
+import { assistantStorage } from '../../../zentik-link/storage/assistantStorage'
 import { memoryKit } from '@/test/kit'
 import { chatRecordKey, createChatSessionStore } from '../sessions/chatSessionStore'
 import { CHAT_SESSION_LIMIT } from '../sessions/types'

@@ -1,10 +1,10 @@
 // Every road by which a message enters a chat: send, the local QR answer, retry and regenerate,
 // the quick answer instead of an agent task. Each claims the one turn before its first wait.
-import type { ChatDefaults, ChatModel } from '../../engine/config/payload'
-import { chooseAttachmentMode } from '../../engine/turn/prompt/solveMode'
-import { detectReadLinks } from '../../engine/tools/web/linkDetection'
-import { isComputeQuery } from '../../engine/turn/decision/compute'
-import { isImageRequest, looksLikeImageRequest } from '../../engine/turn/decision/textRules'
+import type { ChatDefaults, ChatModel } from '../../../zentik-link/config/payload'
+import { chooseAttachmentMode } from '../../../zentik-engine/turn/prompt/solveMode'
+import { detectReadLinks } from '../../../zentik-engine/tools/web/linkDetection'
+import { isComputeQuery } from '../../../zentik-engine/turn/decision/compute'
+import { isImageRequest, looksLikeImageRequest } from '../../../zentik-engine/turn/decision/textRules'
 import { attachmentTitle, buildTurnHistory, lastUserQuestion, newChatTitle, nextOrdinal, renumber, sessionTitleFrom, type TurnHistory } from './chatText'
 import type { ControllerCore, TurnClaim } from './core'
 import type { AgentLaunchOptions } from './deps'

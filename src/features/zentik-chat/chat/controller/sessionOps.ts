@@ -1,7 +1,7 @@
 // The chat list, opening, creating, renaming and deleting chats, and the per-chat scope setters.
-import { createThinkingProfile } from '../../engine/connectors/chatStream/thinkingProfile'
-import type { ChatModel } from '../../engine/config/payload'
-import type { WebSearchMode } from '../../engine/turn/decision/types'
+import { createThinkingProfile } from '../../../zentik-models/connectors/chatStream/thinkingProfile'
+import type { ChatModel } from '../../../zentik-link/config/payload'
+import type { WebSearchMode } from '../../../zentik-engine/turn/decision/types'
 import type { ControllerCore } from './core'
 import type { ChatSessionHeader, ChatSessionScope } from './model'
 

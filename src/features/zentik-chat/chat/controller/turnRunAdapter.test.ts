@@ -1,6 +1,6 @@
 // The controller driving the real turn runner over a scripted engine.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { doneResult, scriptedEngine, turnHarness, type EngineScript } from '../turnRun/turnRunFakes'
+import { doneResult, scriptedEngine, turnHarness, type EngineScript } from '../../testing/turnRunFakes'
 import { assistantChatInternals, resetAssistantChatForTests, useAssistantChat } from './useAssistantChat'
 import { createScriptedDeps, deferred, ownKeyModel } from './testing/scriptedDeps'
 import { runTurnsThrough } from './turnRunAdapter'

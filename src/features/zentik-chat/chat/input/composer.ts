@@ -1,6 +1,6 @@
 // The chat composer's rules: draft length, attach choices, web-search cycle, context ring, voice timer
 // and the transcript join. Pure; the input component only draws what these decide.
-import { ATTACHED_DOCUMENTS_MAX_COUNT } from '../../engine/tools/attachments/types'
+import { ATTACHED_DOCUMENTS_MAX_COUNT } from '../../../zentik-engine/tools/attachments/types'
 import type { WebSearchMode } from '../sessions/types'
 
 export const DRAFT_MAX = 4000

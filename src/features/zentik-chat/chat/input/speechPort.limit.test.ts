@@ -1,6 +1,6 @@
 import { computed, nextTick, ref } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import type { SpeechInputController, SpeechState } from '../speech/types'
+import type { SpeechInputController, SpeechState } from '../../../zentik-media/speech/types'
 import { chatSpeechOf } from './speechPort'
 
 function controller() {

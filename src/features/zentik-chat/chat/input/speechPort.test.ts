@@ -2,7 +2,7 @@
 // handed over once, even when it landed before the input subscribed.
 import { describe, expect, it } from 'vitest'
 import { computed, nextTick, ref } from 'vue'
-import type { SpeechInputController, SpeechState } from '../speech/types'
+import type { SpeechInputController, SpeechState } from '../../../zentik-media/speech/types'
 import { chatSpeechOf } from './speechPort'
 
 function controller() {

@@ -1,8 +1,8 @@
 // What the chat input needs of the app-wide speech controller, and where it finds it: a provided
 // one (tests, another host) or the app's own.
 import { inject, watch, type InjectionKey } from 'vue'
-import { useSpeechInput } from '../speech/useSpeechInput'
-import type { SpeechInputController } from '../speech/types'
+import { useSpeechInput } from '../../../zentik-media/speech/useSpeechInput'
+import type { SpeechInputController } from '../../../zentik-media/speech/types'
 
 export type ChatSpeechState = 'idle' | 'preparing' | 'recording' | 'transcribing' | 'error'
 

@@ -2,7 +2,7 @@
 // once its file is loaded. A picture that cannot be loaded simply shows nothing.
 import { reactive, watch, type WatchSource } from 'vue'
 import { kit } from '@/kit'
-import { resolveImageSrc } from '../../engine/tools/attachments/imageStore'
+import { resolveImageSrc } from '../../../zentik-engine/tools/attachments/imageStore'
 
 const direct = /^(https?:|data:|blob:)/
 

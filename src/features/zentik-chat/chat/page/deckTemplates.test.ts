@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createDeckTemplateStore, DECK_TEMPLATE_LIMIT, type DeckTemplateStorage } from '../../engine/deck/templates/templateStore'
-import { writePptx } from '../../engine/deck/pptxWriter'
-import { everyKindDeck } from '../../engine/testing/sampleDecks'
+import { createDeckTemplateStore, DECK_TEMPLATE_LIMIT, type DeckTemplateStorage } from '../../../zentik-agent/documentTools/templateStore'
+import { writePptx } from '../../../zentik-writers/deck/pptxWriter'
+import { everyKindDeck } from '../../../zentik-writers/testing/sampleDecks'
 import { templateNameOf, useDeckTemplates } from './deckTemplates'
 
 // a deck written by the project's own writer carries a theme and a master

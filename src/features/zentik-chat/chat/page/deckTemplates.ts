@@ -1,7 +1,7 @@
 // The deck templates the style sheet offers: imported from a picked PPTX, removed after a
 // confirmation, one made the default. The list is the shared one the deck tools read.
 import { ref, type Ref } from 'vue'
-import { DECK_TEMPLATE_MAX_BYTES, importDeckTemplate } from '../../engine/deck/templates/importTemplate'
+import { DECK_TEMPLATE_MAX_BYTES, importDeckTemplate } from '../../../zentik-writers/deck/templates/importTemplate'
 import {
   DECK_TEMPLATE_MESSAGES as P,
   DeckTemplateError,
@@ -11,7 +11,7 @@ import {
   refreshDeckTemplates,
   type DeckTemplateStore,
   type DeckTemplateSummary,
-} from '../../engine/deck/templates/templateStore'
+} from '../../../zentik-agent/documentTools/templateStore'
 
 export interface DeckTemplateDeps {
   store?: DeckTemplateStore

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatModel } from '../../engine/config/payload/payloadTypes'
-import type { AgentTask } from '../../engine/agent/store'
+import type { ChatModel } from '../../../zentik-link/config/payload/payloadTypes'
+import type { AgentTask } from '../../../zentik-agent/store'
 import type { ChatMessage } from '../sessions/types'
 import { ownKeyModel, platformModel } from '../controller/testing/scriptedDeps'
 import {

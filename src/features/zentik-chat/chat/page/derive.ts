@@ -1,8 +1,8 @@
 // The chat page's derived values as plain functions of their inputs: readiness, the send gate,
 // image states, the knowledge scope and hint, the list's entries and the scroll-end test.
-import type { ChatModel } from '../../engine/config/payload/payloadTypes'
-import type { AgentStep, AgentTask } from '../../engine/agent/store'
-import type { FileResult } from '../../engine/files/fileStore'
+import type { ChatModel } from '../../../zentik-link/config/payload/payloadTypes'
+import type { AgentStep, AgentTask } from '../../../zentik-agent/store'
+import type { FileResult } from '../../../zentik-engine/files/fileStore'
 import { conclusionIdOf } from '../agent/types'
 import { isRecord, readNumber, readText } from '@/shared/readers'
 import type { ChatMessage, MessageDocument } from '../sessions/types'

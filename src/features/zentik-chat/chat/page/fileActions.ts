@@ -1,9 +1,9 @@
 // Saving a chat image to the album and opening a delivered file in the system viewer. In a browser
 // the first downloads the picture and the second opens the file in a new tab.
 import { kit } from '@/kit'
-import { resolveDocPath } from '../../engine/config/docFiles'
-import type { FileResult } from '../../engine/files/fileStore'
-import type { ImageStore } from '../../engine/tools/attachments/types'
+import { resolveDocPath } from '../../../zentik-link/config/docFiles'
+import type { FileResult } from '../../../zentik-engine/files/fileStore'
+import type { ImageStore } from '../../../zentik-engine/tools/attachments/types'
 import { fileTypeOf, isPermissionFailure } from './derive'
 
 const P = 'mobilePages.zentikChat.chat.'

@@ -1,6 +1,6 @@
 // The one way the composer is sent (send button, welcome prompt, answer option): the attachment
 // budget, the local QR answer, the documents' preparation, then the controller's send.
-import { ATTACHMENT_BUDGET_BYTES, AttachedDocumentsError } from '../../engine/tools/attachments/types'
+import { ATTACHMENT_BUDGET_BYTES, AttachedDocumentsError } from '../../../zentik-engine/tools/attachments/types'
 import type { MessageDocument } from '../sessions/types'
 import type { ComposerState } from './types'
 

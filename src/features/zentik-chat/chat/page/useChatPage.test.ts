@@ -2,8 +2,8 @@
 // branches, drafts across chats, deleting the open chat, following the answer, and leaving.
 import { computed, effectScope, nextTick, ref, type EffectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { AttachedDocumentsError } from '../../engine/tools/attachments/types'
-import type { AgentTask } from '../../engine/agent/store'
+import { AttachedDocumentsError } from '../../../zentik-engine/tools/attachments/types'
+import type { AgentTask } from '../../../zentik-agent/store'
 import type { AgentTasks } from '../agentView/useAgentTasks'
 import { assistantChatInternals, resetAssistantChatForTests, useAssistantChat } from '../controller/useAssistantChat'
 import { createScriptedDeps, scriptedPageConfig, ownKeyModel, type ScriptedDeps } from '../controller/testing/scriptedDeps'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { memoryKit } from '@/test/kit'
 import { signInAs } from '@/test/inventory'
-import { assistantStorage } from '../../engine/storage/assistantStorage'
+import { assistantStorage } from '../../../zentik-link/storage/assistantStorage'
 import { storageCache } from '@/shared/storage/storageCache'
 import { forceLogout } from '@/shared/http/client'
 import { chatIndexKey, chatRecordKey, createChatSessionStore } from './chatSessionStore'

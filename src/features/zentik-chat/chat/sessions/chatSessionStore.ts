@@ -1,8 +1,8 @@
 // Every chat of the signed-in member: an index of rows plus one record key per chat, both under
 // the member's own keys so one member's chats never show for another on a shared phone.
 import { isRecord } from '@/shared/readers'
-import { assistantStorage, type KeyValueStorage } from '../../engine/storage/assistantStorage'
-import { ownerTag, signedInOwner, type AssistantOwner } from '../../engine/storage/memberKeys'
+import { assistantStorage, type KeyValueStorage } from '../../../zentik-link/storage/assistantStorage'
+import { ownerTag, signedInOwner, type AssistantOwner } from '../../../zentik-link/storage/memberKeys'
 import { normalizeChatSession } from './normalize'
 import {
   CHAT_SESSION_LIMIT,

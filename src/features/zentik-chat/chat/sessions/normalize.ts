@@ -1,10 +1,10 @@
 // Tolerant reading of stored chats: bad fields are dropped or defaulted, only a record without an
 // id (or a message without role and content) is rejected, so one damaged field never costs a chat.
 import { isRecord } from '@/shared/readers'
-import type { Solution } from '../../engine/turn/toolResult'
-import type { WebResult } from '../../engine/turn/generatorTypes'
-import type { FileResult } from '../../engine/files/fileStore'
-import { normalizeSolutions } from '../../engine/agent/store/solutions'
+import type { Solution } from '../../../zentik-engine/turn/toolResult'
+import type { WebResult } from '../../../zentik-engine/turn/generatorTypes'
+import type { FileResult } from '../../../zentik-engine/files/fileStore'
+import { normalizeSolutions } from '../../../zentik-agent/store/solutions'
 import {
   MESSAGE_STATUSES,
   TRACE_INTENTS,

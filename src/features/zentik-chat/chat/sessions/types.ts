@@ -1,9 +1,10 @@
 // The records of a chat as the session store keeps them on the phone.
-import type { Solution } from '../../engine/turn/toolResult'
-import type { WebResult } from '../../engine/turn/generatorTypes'
-import type { FileResult } from '../../engine/files/fileStore'
-import type { WebSearchMode, TurnIntent, DecisionSource } from '../../engine/turn/decision/types'
-import type { MessageDocument } from '../../engine/tools/attachments/types'
+import type { Solution } from '../../../zentik-engine/turn/toolResult'
+import type { WebResult } from '../../../zentik-engine/turn/generatorTypes'
+import type { FileResult } from '../../../zentik-engine/files/fileStore'
+import type { WebSearchMode, TurnIntent, DecisionSource } from '../../../zentik-engine/turn/decision/types'
+import type { MessageDocument } from '../../../zentik-engine/tools/attachments/types'
+import type { MessageQr, QrPick } from '../../../zentik-media/qr/types'
 
 export type { WebSearchMode, TurnIntent, DecisionSource }
 
@@ -35,20 +36,8 @@ export interface ChatSummary {
 }
 
 /** A document attached to a user message: one record with the attachment readers that fill it. */
-export type { MessageDocument }
+export type { MessageDocument, MessageQr, QrPick }
 export type MessageDocumentPdf = NonNullable<MessageDocument['pdf']>
-
-/** A QR code the user chose to read: 1-based image and code numbers. */
-export interface QrPick {
-  image: number
-  code: number
-  text: string
-}
-
-export interface MessageQr {
-  skipped: boolean
-  picks: QrPick[]
-}
 
 export interface MessageUsage {
   promptTokens: number

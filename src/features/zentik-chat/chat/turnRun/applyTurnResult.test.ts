@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { ChatError } from '../../engine/connectors/chatStream/chatError'
+import { ChatError } from '../../../zentik-models/connectors/chatStream/chatError'
 import { applyTurnResult } from './applyTurnResult'
 import { buildSolveQuery } from './solveQuery'
-import { doneResult, turnState } from './turnRunFakes'
+import { doneResult, turnState } from '../../testing/turnRunFakes'
 import type { TurnMessage, TurnToasts } from './types'
 
 const message = (extra: Partial<TurnMessage> = {}): TurnMessage => ({ id: 'm_a', ordinal: 2, role: 'assistant', content: 'streamed', status: 'complete', ...extra })

@@ -1,6 +1,6 @@
 // Writes a turn's result into its assistant message and the controller's state.
-import { ChatError, isCancellation } from '../../engine/connectors/chatStream/chatError'
-import type { ChatTurnResult } from '../../engine/turn/engine/types'
+import { ChatError, isCancellation } from '../../../zentik-models/connectors/chatStream/chatError'
+import type { ChatTurnResult } from '../../../zentik-engine/turn/engine/types'
 import type { TurnMessage, TurnRunState, TurnToasts } from './types'
 
 type ListField = 'citations' | 'webSources' | 'images' | 'files' | 'solutions'

@@ -1,14 +1,14 @@
 // The decision judge of a turn: the platform one when a platform decision model is selected,
 // else the own decision model with its stored key.
-import type { DecisionConfig } from '../../engine/config/payload/payloadTypes'
-import type { SecretRef } from '../../engine/config/secrets/secretRefs'
-import type { PlatformModelOption, PlatformSession } from '../../engine/config/state/platformCatalog'
-import type { HttpTransport } from '../../engine/connectors/transport/types'
-import { createPlatformDecisionJudge } from '../../engine/platform/platformDecisionJudge'
-import type { LedgerStorage } from '../../engine/connectors/platform/attemptLedger'
-import { createDecisionJudge } from '../../engine/turn/decisionJudge'
-import { isKnownDecisionModel, resolveDecisionProfile } from '../../engine/turn/decisionModels'
-import type { DecisionJudge, JudgeSession } from '../../engine/turn/generatorTypes'
+import type { DecisionConfig } from '../../../zentik-link/config/payload/payloadTypes'
+import type { SecretRef } from '../../../zentik-link/config/secrets/secretRefs'
+import type { PlatformModelOption, PlatformSession } from '../../../zentik-link/config/state/platformCatalog'
+import type { HttpTransport } from '../../../zentik-models/connectors/transport/types'
+import { createPlatformDecisionJudge } from '../../../zentik-engine/platform/platformDecisionJudge'
+import type { LedgerStorage } from '../../../zentik-models/connectors/platform/attemptLedger'
+import { createDecisionJudge } from '../../../zentik-engine/turn/decisionJudge'
+import { isKnownDecisionModel, resolveDecisionProfile } from '../../../zentik-link/config/decisionModels'
+import type { DecisionJudge, JudgeSession } from '../../../zentik-engine/turn/generatorTypes'
 
 export const DEFAULT_MIN_SCORE = 0.6
 

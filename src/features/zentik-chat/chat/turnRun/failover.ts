@@ -1,7 +1,7 @@
 // Failover of own-key chat models from an unreachable "global" region to a "cn" model with a key.
-import type { ByokChatModel } from '../../engine/config/payload/payloadTypes'
-import { ChatError } from '../../engine/connectors/chatStream/chatError'
-import { classifyRegionError, regionFallbackModels } from '../../engine/tools/imageGen/regionFallback'
+import type { ByokChatModel } from '../../../zentik-link/config/payload/payloadTypes'
+import { ChatError } from '../../../zentik-models/connectors/chatStream/chatError'
+import { classifyRegionError, regionFallbackModels } from '../../../zentik-engine/tools/imageGen/regionFallback'
 import type { TurnMessage, TurnRunnerDeps } from './types'
 
 export const MODEL_DOWN_MS = 300_000

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { ImageModel } from '../../engine/config/payload/payloadTypes'
-import { ImageGenError, type GeneratedImage } from '../../engine/tools/imageGen/imageTypes'
-import { scriptedHttp } from '../../engine/turn/testing/scriptedTransports'
+import type { ImageModel } from '../../../zentik-link/config/payload/payloadTypes'
+import { ImageGenError, type GeneratedImage } from '../../../zentik-engine/tools/imageGen/imageTypes'
+import { scriptedHttp } from '../../../zentik-engine/turn/testing/scriptedTransports'
 import { FAILOVER_NO_CN_KEY } from './failover'
 import { generateImageWithFailover, type ImageFailoverDeps } from './imageFailover'
-import { memoryDownTracker } from './turnRunFakes'
+import { memoryDownTracker } from '../../testing/turnRunFakes'
 
 const imageModel = (id: string, region: 'cn' | 'global'): ImageModel => ({ id, label: `${id} label`, protocol: 'openai_images' as ImageModel['protocol'], dialect: '', endpoint: `https://${id}.example.com/v1`, model: id, auth: 'bearer' as ImageModel['auth'], region, wire: {} })
 const picture: GeneratedImage = { mime: 'image/png', extension: 'png', bytes: new Uint8Array([1]) }

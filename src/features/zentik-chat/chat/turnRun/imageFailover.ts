@@ -1,10 +1,10 @@
 // Own-key image generation that moves from an unreachable "global" image model to a "cn" one.
-import type { ImageModel } from '../../engine/config/payload/payloadTypes'
-import type { SecretRef } from '../../engine/config/secrets/secretRefs'
-import type { HttpTransport } from '../../engine/connectors/transport/types'
-import { generateImages, probeImageEndpoint } from '../../engine/tools/imageGen/generateImages'
-import { ImageGenError, type GeneratedImage } from '../../engine/tools/imageGen/imageTypes'
-import { classifyRegionError } from '../../engine/tools/imageGen/regionFallback'
+import type { ImageModel } from '../../../zentik-link/config/payload/payloadTypes'
+import type { SecretRef } from '../../../zentik-link/config/secrets/secretRefs'
+import type { HttpTransport } from '../../../zentik-models/connectors/transport/types'
+import { generateImages, probeImageEndpoint } from '../../../zentik-engine/tools/imageGen/generateImages'
+import { ImageGenError, type GeneratedImage } from '../../../zentik-engine/tools/imageGen/imageTypes'
+import { classifyRegionError } from '../../../zentik-engine/tools/imageGen/regionFallback'
 import { FAILOVER_NO_CN_KEY } from './failover'
 import type { ModelDownTracker } from './types'
 

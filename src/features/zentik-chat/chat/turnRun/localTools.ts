@@ -1,11 +1,11 @@
 // The small executors a turn builds itself: knowledge_search, calculator and unit_convert.
-import { clampTopK, numberKnowledgeBlocks } from '../../engine/connectors/knowledge/knowledgeResult'
-import { convertUnit, evaluateExpression, formatCalcNumber } from '../../engine/tools/calc'
-import { knowledgeErrorResult, noKnowledgeHitText } from '../../engine/tools/executors/answerQuestion'
-import type { KnowledgeSearchClient } from '../../engine/tools/executors/types'
-import { answerProtocolTexts } from '../../engine/turn/prompt/answerProtocol'
-import { formatKnowledgeReference } from '../../engine/turn/prompt/blocks'
-import { parseJsonObject, type ToolExecutor } from '../../engine/turn/toolResult'
+import { clampTopK, numberKnowledgeBlocks } from '../../../zentik-models/connectors/knowledge/knowledgeResult'
+import { convertUnit, evaluateExpression, formatCalcNumber } from '../../../zentik-engine/tools/calc'
+import { knowledgeErrorResult, noKnowledgeHitText } from '../../../zentik-engine/tools/executors/answerQuestion'
+import type { KnowledgeSearchClient } from '../../../zentik-engine/tools/executors/types'
+import { answerProtocolTexts } from '../../../zentik-engine/turn/prompt/answerProtocol'
+import { formatKnowledgeReference } from '../../../zentik-engine/turn/prompt/blocks'
+import { parseJsonObject, type ToolExecutor } from '../../../zentik-engine/turn/toolResult'
 
 const KNOWLEDGE_USAGE = '参数格式应为 {"query": "...", "limit": 5}'
 const CALC_USAGE = '参数格式应为 {"expression": "(12.5+3)*4"}'

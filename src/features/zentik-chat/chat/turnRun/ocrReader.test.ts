@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { platformModel } from '../../engine/turn/testing/engineFakes'
-import type { ChatGenerateRequest, ChatGenerateResult, ChatGenerator } from '../../engine/turn/generatorTypes'
-import { scriptedHttp } from '../../engine/turn/testing/scriptedTransports'
+import { platformModel } from '../../../zentik-engine/turn/testing/engineFakes'
+import type { ChatGenerateRequest, ChatGenerateResult, ChatGenerator } from '../../../zentik-engine/turn/generatorTypes'
+import { scriptedHttp } from '../../../zentik-engine/turn/testing/scriptedTransports'
 import { createOcrReader, ocrTranscriptionPrompt, OCR_USER_TEXT } from './ocrReader'
-import { ownModel } from './turnRunFakes'
+import { ownModel } from '../../testing/turnRunFakes'
 import type { ModelAccess } from './types'
 
 const image = { mime: 'image/png', base64: 'AAAA' }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import type { KnowledgeBlock } from '../../engine/connectors/knowledge/knowledgeResult'
-import type { PlatformSearchRequest } from '../../engine/platform/executionTypes'
-import type { KnowledgeSearchClient } from '../../engine/tools/executors/types'
-import type { DecisionJudge } from '../../engine/turn/generatorTypes'
-import { scriptedHttp } from '../../engine/turn/testing/scriptedTransports'
-import { WebSearchError } from '../../engine/turn/webSearch'
+import type { KnowledgeBlock } from '../../../zentik-models/connectors/knowledge/knowledgeResult'
+import type { PlatformSearchRequest } from '../../../zentik-engine/platform/executionTypes'
+import type { KnowledgeSearchClient } from '../../../zentik-engine/tools/executors/types'
+import type { DecisionJudge } from '../../../zentik-engine/turn/generatorTypes'
+import { scriptedHttp } from '../../../zentik-engine/turn/testing/scriptedTransports'
+import { WebSearchError } from '../../../zentik-engine/turn/webSearch'
 import { createCalculatorTool, createKnowledgeSearchTool, createUnitConvertTool } from './localTools'
 import { createTurnServicesBuilder, type TurnConfigView, type TurnServicesDeps } from './turnServices'
-import { chatDefaults, configView as view } from './turnRunFakes'
+import { chatDefaults, configView as view } from '../../testing/turnRunFakes'
 
 const judge = { judge: async () => ({ ok: false }) } as unknown as DecisionJudge
 

@@ -1,17 +1,17 @@
 // The turn run's inputs, the controller state and collaborators it works through, the per-turn
 // services and the access records of chat models.
-import type { ByokChatModel, ChatDefaults, ChatModel, PlatformChatModel } from '../../engine/config/payload/payloadTypes'
-import type { SecretRef } from '../../engine/config/secrets/secretRefs'
-import type { CuratedIndexView } from '../../engine/connectors/curated/curatedTypes'
+import type { ByokChatModel, ChatDefaults, ChatModel, PlatformChatModel } from '../../../zentik-link/config/payload/payloadTypes'
+import type { SecretRef } from '../../../zentik-link/config/secrets/secretRefs'
+import type { CuratedIndexView } from '../../../zentik-engine/curated/curatedTypes'
 import type { ChatMessage, ChatSession, MessageStatus } from '../sessions/types'
-import type { ChatEngine, ChatEngineCollaborators, TurnKnowledge, TurnSkills, TurnWebSearch } from '../../engine/turn/engine/types'
-import type { HttpTransport } from '../../engine/connectors/transport/types'
-import type { DecisionJudge } from '../../engine/turn/decision/types'
-import type { HistoryMessage } from '../../engine/turn/history/types'
-import type { ToolRegistry } from '../../engine/turn/toolLoop/types'
-import type { ChatGenerator } from '../../engine/turn/generatorTypes'
-import type { AttachedPdf, InlineImage, OcrReader } from '../../engine/tools/executors/types'
-import type { PdfRenderer } from '../../engine/tools/attachments/types'
+import type { ChatEngine, ChatEngineCollaborators, TurnKnowledge, TurnSkills, TurnWebSearch } from '../../../zentik-engine/turn/engine/types'
+import type { HttpTransport } from '../../../zentik-models/connectors/transport/types'
+import type { DecisionJudge } from '../../../zentik-engine/turn/decision/types'
+import type { HistoryMessage } from '../../../zentik-engine/turn/history/types'
+import type { ToolRegistry } from '../../../zentik-engine/turn/toolLoop/types'
+import type { ChatGenerator } from '../../../zentik-engine/turn/generatorTypes'
+import type { AttachedPdf, InlineImage, OcrReader } from '../../../zentik-engine/tools/executors/types'
+import type { PdfRenderer } from '../../../zentik-engine/tools/attachments/types'
 
 export type { MessageStatus }
 

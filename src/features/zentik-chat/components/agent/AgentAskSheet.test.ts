@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { mountUi } from '@/shared/ui/testSupport'
-import type { AgentAsk } from '../../engine/agent/store/types'
+import type { AgentAsk } from '../../../zentik-agent/store/types'
 import AgentAskSheet from './AgentAskSheet.vue'
 
 const ask = (over: Partial<AgentAsk> = {}): AgentAsk => ({

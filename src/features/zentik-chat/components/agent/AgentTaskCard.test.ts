@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { mountUi } from '@/shared/ui/testSupport'
-import { deliveryOf, solutionOf, taskOf } from '../../chat/agentCard/fixtures'
-import type { AgentDelivery, AgentStep, AgentTask } from '../../engine/agent/store/types'
-import type { Solution } from '../../engine/turn/toolResult'
+import { deliveryOf, solutionOf, taskOf } from '../../testing/agentCardFixtures'
+import type { AgentDelivery, AgentStep, AgentTask } from '../../../zentik-agent/store/types'
+import type { Solution } from '../../../zentik-engine/turn/toolResult'
 import AgentTaskCard from './AgentTaskCard.vue'
 
 interface CardInput {

@@ -6,7 +6,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { mountUi } from '@/shared/ui/testSupport'
 import type { DeckStyleRequest } from '../../chat/controller/deckPrompt'
-import type { DeckTemplateSummary } from '../../engine/deck/templates/templateStore'
+import type { DeckTemplateSummary } from '../../../zentik-agent/documentTools/templateStore'
 import DeckStyleSheet from './DeckStyleSheet.vue'
 
 const palette = { primary: '112233', accent: '445566', text: '000000' }

@@ -6,8 +6,8 @@ import { currentKit } from '@/kit'
 import type { MemoryKit } from '@/kit/memory'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { mountUi } from '@/shared/ui/testSupport'
-import { solutionOf } from '../../chat/agentCard/fixtures'
-import type { Solution } from '../../engine/turn/toolResult'
+import { solutionOf } from '../../testing/agentCardFixtures'
+import type { Solution } from '../../../zentik-engine/turn/toolResult'
 import SolutionCards from './SolutionCards.vue'
 
 function cards(solutions: Solution[], locale: 'en-US' | 'zh-CN' = 'en-US') {

@@ -7,8 +7,8 @@ import { memoryKit } from '@/test/kit'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { mountUi } from '@/shared/ui/testSupport'
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
-import { resetAssistantConfigForTests, useAssistantConfig } from '../../engine/config/useAssistantConfig'
-import { seedPairing } from '../../engine/testing/assistantPairing'
+import { resetAssistantConfigForTests, useAssistantConfig } from '../../../zentik-link/config/useAssistantConfig'
+import { seedPairing } from '../../../zentik-link/testing/assistantPairing'
 import DesktopRemovedBanner from './DesktopRemovedBanner.vue'
 
 beforeEach(async () => {

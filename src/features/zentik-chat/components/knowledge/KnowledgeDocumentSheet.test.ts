@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { mountUi } from '@/shared/ui/testSupport'
-import type { AttachableArticlePage } from '../../engine/tools/attachments/types'
+import type { AttachableArticlePage } from '../../../zentik-engine/tools/attachments/types'
 import KnowledgeDocumentSheet from './KnowledgeDocumentSheet.vue'
 
 const page = (ids: number[], total = ids.length): AttachableArticlePage => ({

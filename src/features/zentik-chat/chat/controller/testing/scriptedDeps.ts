@@ -1,10 +1,10 @@
 // Scripted collaborators of the chat controller: a session store in memory with the 200-chat cap
 // and cut-stream repair, a configuration and secure store to set per case, an agent seam, a judge
 // that can be held, and a turn run that streams until told to finish or stopped.
-import type { ChatModel, ChatDefaults } from '../../../engine/config/payload'
-import type { SecretRef } from '../../../engine/config/secrets/secretRefs'
-import type { TurnDecision } from '../../../engine/turn/decision/types'
-import type { SkillState } from '../../../engine/skills/types'
+import type { ChatModel, ChatDefaults } from '../../../../zentik-link/config/payload'
+import type { SecretRef } from '../../../../zentik-link/config/secrets/secretRefs'
+import type { TurnDecision } from '../../../../zentik-engine/turn/decision/types'
+import type { SkillState } from '../../../../zentik-engine/skills/types'
 import type { ChatPageConfig } from '../../page/useChatPage'
 import type { ChatControllerDeps, TurnRunRequest } from '../deps'
 import type { ChatSession, ChatSessionEntry, ChatSessionStoreLike } from '../model'

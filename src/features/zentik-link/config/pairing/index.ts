@@ -1,0 +1,12 @@
+// The desktop link's protocol and crypto: one import for the pairing controller and its peers.
+export * from './protocolConstants'
+export * from './errors'
+export * from './bytes'
+export * from './primitives'
+export * from '../../../zentik-models/net/ipv4'
+export * from './keys'
+export * from './link'
+export * from './linkPairing'
+export * from './signedRequests'
+export * from './codePairing'
+export * from './envelope'

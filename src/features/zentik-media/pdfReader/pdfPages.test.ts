@@ -1,0 +1,221 @@
+import zlib from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { buildPdf, decodePng, fakeJpeg, grey, type DocSpec, type ImageSpec } from '../testing/pdfFixtures'
+import { extractPdfPageImages, findPdfDictValue, pageRotation, readPdfObjects, rotatePixels } from './pdfPages'
+import { encodePng } from './png'
+import { PdfPageError } from './types'
+
+const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0))
+
+function failure(run: () => unknown): { code: string; page?: number; reason?: string; message: string } {
+  try {
+    run()
+  } catch (error) {
+    expect(error).toBeInstanceOf(PdfPageError)
+    const e = error as PdfPageError
+    return { code: e.code, page: e.page, reason: e.reason, message: e.message }
+  }
+  throw new Error('did not fail')
+}
+
+const flatePage = (image: Partial<ImageSpec> & { width: number; height: number }, rotate?: number) => ({
+  images: [{ data: grey(image.width, image.height), ...image }],
+  rotate,
+})
+
+describe('encodePng', () => {
+  it.each([
+    [1, 0],
+    [3, 2],
+  ] as const)('writes a PNG a viewer reads back (%i channels)', (channels, colorType) => {
+    const pixels = grey(7 * channels, 5)
+    const png = encodePng(pixels, 7, 5, channels)
+    const read = decodePng(png)
+    expect(read).toMatchObject({ width: 7, height: 5, bitDepth: 8, colorType, chunks: ['IHDR', 'IDAT', 'IEND'] })
+    expect(read.pixels).toEqual(pixels)
+  })
+
+  it('refuses pixels that do not fill the size', () => {
+    expect(() => encodePng(new Uint8Array(10), 4, 3, 1)).toThrow()
+  })
+})
+
+describe('rotatePixels', () => {
+  // a 3 × 2 picture:  a b c
+  //                   d e f
+  const src = latin1('abcdef')
+  it.each([
+    [0, 3, 2, 'abcdef'],
+    [90, 2, 3, 'daebfc'],
+    [180, 3, 2, 'fedcba'],
+    [270, 2, 3, 'cfbead'],
+  ] as const)('turns clockwise by %i', (rotation, width, height, rows) => {
+    const out = rotatePixels(src, 3, 2, 1, rotation)
+    expect({ width: out.width, height: out.height, rows: String.fromCharCode(...out.pixels) }).toEqual({ width, height, rows })
+  })
+
+  it('moves whole RGB pixels', () => {
+    const rgb = latin1('AAABBB') // 2 × 1
+    expect(String.fromCharCode(...rotatePixels(rgb, 2, 1, 3, 90).pixels)).toBe('AAABBB')
+    expect(String.fromCharCode(...rotatePixels(rgb, 2, 1, 3, 180).pixels)).toBe('BBBAAA')
+  })
+
+  it.each([
+    ['/Rotate 90', 90],
+    ['/Rotate -90', 270],
+    ['/Rotate 450', 90],
+    ['/Rotate 45', 0],
+    ['/Type /Page', 0],
+  ])('page rotation of %j is %i', (body, rotation) => {
+    expect(pageRotation(body)).toBe(rotation)
+  })
+})
+
+describe('object table and dictionary values', () => {
+  it('keeps the later object of a number and trims bodies', () => {
+    const objects = readPdfObjects('1 0 obj\n<< /A 1 >>\nendobj\n2 0 obj (two) endobj\n1 0 obj << /A 2 >> endobj')
+    expect([...objects]).toEqual([
+      [1, '<< /A 2 >>'],
+      [2, '(two)'],
+    ])
+  })
+
+  it('finds nested dictionaries and follows references', () => {
+    const objects = readPdfObjects('7 0 obj << /Im0 9 0 R >> endobj')
+    expect(findPdfDictValue('<< /Resources << /XObject << /Im0 9 0 R >> >> >>', 'Resources', objects)).toBe(' /XObject << /Im0 9 0 R >> ')
+    expect(findPdfDictValue('<< /XObject 7 0 R >>', 'XObject', objects)).toBe('<< /Im0 9 0 R >>')
+    expect(findPdfDictValue('<< /XObject 8 0 R >>', 'XObject', objects)).toBeNull()
+    expect(findPdfDictValue('<< /XObject /Name >>', 'XObject', objects)).toBeNull()
+    expect(findPdfDictValue('<< /XObject << /Open 1 ', 'XObject', objects)).toBeNull()
+  })
+})
+
+describe('extractPdfPageImages', () => {
+  it('hands JPEG pages on untouched, one picture per page in order', async () => {
+    const jpeg = fakeJpeg(300)
+    const bytes = await buildPdf({
+      pages: [
+        { images: [{ width: 40, height: 30, filter: 'DCTDecode', colorSpace: 'DeviceRGB', data: jpeg }] },
+        flatePage({ width: 4, height: 2 }),
+      ],
+    })
+    const pages = extractPdfPageImages(bytes, 4)
+    expect(pages.map((p) => [p.page, p.mime, p.width, p.height])).toEqual([
+      [1, 'image/jpeg', 40, 30],
+      [2, 'image/png', 4, 2],
+    ])
+    expect(pages[0].bytes).toEqual(jpeg)
+  })
+
+  it('decodes Flate grey and RGB pictures into PNGs of the same pixels', async () => {
+    const rgb = grey(6 * 3, 4)
+    const bytes = await buildPdf({
+      pages: [flatePage({ width: 5, height: 3 }), { images: [{ width: 6, height: 4, colorSpace: 'DeviceRGB', data: rgb }] }],
+    })
+    const [a, b] = extractPdfPageImages(bytes, 4).map((p) => decodePng(p.bytes))
+    expect(a).toMatchObject({ width: 5, height: 3, colorType: 0 })
+    expect(a.pixels).toEqual(grey(5, 3))
+    expect(b).toMatchObject({ width: 6, height: 4, colorType: 2 })
+    expect(b.pixels).toEqual(rgb)
+  })
+
+  it.each([
+    [90, 50, 100],
+    [-90, 50, 100],
+    [180, 100, 50],
+  ])('a grey 100 × 50 picture on a page rotated by %i is a PNG of %i × %i', async (rotate, width, height) => {
+    const bytes = await buildPdf({ pages: [flatePage({ width: 100, height: 50 }, rotate)] })
+    const [page] = extractPdfPageImages(bytes, 1)
+    expect([page.width, page.height]).toEqual([width, height])
+    const png = decodePng(page.bytes)
+    expect([png.width, png.height]).toEqual([width, height])
+    const turned = rotatePixels(grey(100, 50), 100, 50, 1, ((rotate + 360) % 360) as 90 | 180 | 270)
+    expect(png.pixels).toEqual(turned.pixels)
+  })
+
+  it('takes the largest picture of a page, the first on a tie', async () => {
+    const bytes = await buildPdf({
+      pages: [{ images: [{ width: 100, height: 100, data: grey(100, 100, () => 1) }, { width: 200, height: 50, data: grey(200, 50, () => 2) }] }],
+    })
+    const [page] = extractPdfPageImages(bytes, 1)
+    expect([page.width, page.height]).toEqual([100, 100])
+    expect(decodePng(page.bytes).pixels[0]).toBe(1)
+  })
+
+  it('finds pictures in resources inherited from the page tree', async () => {
+    const bytes = await buildPdf({ pages: [flatePage({ width: 3, height: 3 })], inheritResources: true })
+    expect(extractPdfPageImages(bytes, 1)).toHaveLength(1)
+  })
+
+  const jpegImage = { width: 10, height: 10, filter: 'DCTDecode' as const, data: fakeJpeg() }
+  it.each<[string, DocSpec, number, { code: string; page?: number; reason?: string }]>([
+    ['a picture of 0 × 0', { pages: [{ images: [{ width: 0, height: 0, data: new Uint8Array(0) }] }] }, 1, { code: 'unsupported_page', page: 1, reason: 'no_dimensions' }],
+    ['a page without pictures', { pages: [flatePage({ width: 2, height: 2 }), { text: 'words' }] }, 2, { code: 'unsupported_page', page: 2, reason: 'no_image' }],
+    ['a JPEG on a rotated page', { pages: [{ images: [jpegImage], rotate: 90 }] }, 1, { code: 'unsupported_page', page: 1, reason: 'rotate_requires_decode' }],
+    ['a CCITT picture', { pages: [{ images: [{ ...jpegImage, filter: 'CCITTFaxDecode' }] }] }, 1, { code: 'unsupported_page', page: 1, reason: 'unsupported_encoding' }],
+    ['a filter array', { pages: [flatePage({ width: 2, height: 2, filter: 'ArrayFlate' })] }, 1, { code: 'unsupported_page', page: 1, reason: 'unsupported_encoding' }],
+    ['no filter', { pages: [flatePage({ width: 2, height: 2, filter: 'none' })] }, 1, { code: 'unsupported_page', page: 1, reason: 'unsupported_encoding' }],
+    ['1 bit per component', { pages: [flatePage({ width: 8, height: 1, bitsPerComponent: 1 })] }, 1, { code: 'unsupported_page', page: 1, reason: 'unsupported_depth' }],
+    ['a CMYK picture', { pages: [flatePage({ width: 2, height: 2, colorSpace: 'DeviceCMYK' })] }, 1, { code: 'unsupported_page', page: 1, reason: 'unsupported_colorspace' }],
+    ['pixels that do not fill the size', { pages: [{ images: [{ width: 4, height: 4, data: new Uint8Array(15) }] }] }, 1, { code: 'unsupported_page', page: 1, reason: 'unsupported_colorspace' }],
+    ['more pages than the limit', { pages: [{ text: 'a' }, { text: 'b' }, { text: 'c' }] }, 2, { code: 'too_many_pages' }],
+    ['object streams', { pages: [flatePage({ width: 2, height: 2 })], objectStreams: true }, 1, { code: 'unsupported_structure' }],
+    ['encryption', { pages: [flatePage({ width: 2, height: 2 })], encrypt: true }, 1, { code: 'unsupported_structure' }],
+  ])('%s fails', async (_name, spec, limit, expected) => {
+    const bytes = await buildPdf(spec)
+    expect(failure(() => extractPdfPageImages(bytes, limit))).toMatchObject(expected)
+  })
+
+  it('names the page and reason in the message', async () => {
+    const bytes = await buildPdf({ pages: [flatePage({ width: 2, height: 2 }), { text: 'x' }] })
+    expect(failure(() => extractPdfPageImages(bytes, 2)).message).toBe('unsupported_page:2:no_image')
+  })
+
+  it.each([
+    ['not a PDF', latin1('hello world'), 1],
+    ['a limit of 0', latin1('%PDF-1.4\n'), 0],
+    ['no root', latin1('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Size 2 >>'), 1],
+    ['a root without pages', latin1('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>'), 1],
+    [
+      'kids that do not exist',
+      latin1('%PDF-1.4\n1 0 obj << /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [3 0 R] >> endobj\ntrailer << /Root 1 0 R >>'),
+      1,
+    ],
+    ['empty kids', latin1('%PDF-1.4\n1 0 obj << /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [] >> endobj\ntrailer << /Root 1 0 R >>'), 1],
+    [
+      'a page tree that names itself',
+      latin1('%PDF-1.4\n1 0 obj << /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [2 0 R 2 0 R] >> endobj\ntrailer << /Root 1 0 R >>'),
+      5,
+    ],
+  ])('%s is an unsupported structure', (_name, bytes, limit) => {
+    expect(failure(() => extractPdfPageImages(bytes, limit)).code).toBe('unsupported_structure')
+  })
+
+  it('refuses one decoded picture above 8 MiB', async () => {
+    const bytes = await buildPdf({ pages: [flatePage({ width: 3000, height: 3000, data: new Uint8Array(9_000_000) })] })
+    expect(failure(() => extractPdfPageImages(bytes, 1)).code).toBe('limit_exceeded')
+  }, 30_000)
+
+  it('stops once the pictures of all pages pass 32 MiB, before decoding the next page', async () => {
+    const side = 2896 // 8,386,816 bytes: each page alone is under 8 MiB, four are just under 32 MiB
+    const page = { images: [{ width: side, height: side, data: new Uint8Array(side * side) }] }
+    const four = await buildPdf({ pages: [page, page, page, page] })
+    expect(extractPdfPageImages(four, 9)).toHaveLength(4)
+    // the sixth page would fail on its own; the fifth already passes the total
+    const broken = { images: [{ width: 2, height: 2, bitsPerComponent: 4, data: new Uint8Array(4) }] }
+    const six = await buildPdf({ pages: [page, page, page, page, page, broken] })
+    expect(failure(() => extractPdfPageImages(six, 9)).code).toBe('limit_exceeded')
+  }, 30_000)
+
+  it('does not undo predictors: predicted rows fail the pixel count', async () => {
+    const rows = new Uint8Array(3 * 3) // 2 × 3 grey with a filter byte a row
+    const pdf =
+      '%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n' +
+      '2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj\n' +
+      '3 0 obj << /Type /Page /Parent 2 0 R /Resources << /XObject << /Im0 4 0 R >> >> >> endobj\n' +
+      '4 0 obj << /Type /XObject /Subtype /Image /Width 2 /Height 3 /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode /DecodeParms 5 0 R >>\nstream\n' +
+      String.fromCharCode(...zlib.deflateSync(rows)) +
+      '\nendstream\nendobj\ntrailer << /Root 1 0 R >>\n'
+    expect(failure(() => extractPdfPageImages(latin1(pdf), 1)).reason).toBe('unsupported_colorspace')
+  })
+})

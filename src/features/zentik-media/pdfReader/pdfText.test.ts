@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest'
+import { toUtf8 } from '../../zentik-writers/zip'
+import { buildPdf } from '../testing/pdfFixtures'
+import { classifyPdfText, decodePdfHexString, decodePdfLiteralString, extractPdfText, readPdfText } from './pdfText'
+
+describe('extractPdfText', () => {
+  it.each([
+    ['a Tj string', 'BT /F1 12 Tf (Hello) Tj ET', 'Hello\n'],
+    ['TJ parts with kerning run together', 'BT [(Hel) -120 (lo)] TJ ET', 'Hello\n'],
+    ['hex, T*, literal', 'BT <48656C6C6F> Tj T* (x) Tj ET', 'Hello\nx\n'],
+    ['escaped parentheses are kept', 'BT (a \\(b\\) c) Tj ET', 'a (b) c\n'],
+    ['nested parentheses are kept', 'BT (f(x)) Tj ET', 'f(x)\n'],
+    ['octal 101 is A', 'BT (\\101) Tj ET', 'A\n'],
+    ['odd hex gives nothing', 'BT <486> Tj (!) Tj ET', '!\n'],
+    ['strings outside a text object are ignored', '(outside) Tj BT (in) Tj ET', 'in\n'],
+    ['successive Tj strings run together', 'BT (a) Tj 10 0 Td (b) Tj ET', 'ab\n'],
+    ['two text objects are two lines', 'BT (one) Tj ET\nBT (two) Tj ET', 'one\ntwo\n'],
+    ['BT at the very end opens and closes nothing visible', '(x) BT', ''],
+    ['a marked-content dictionary is no string', 'BT /Span <</Lang (en)>> BDC (t) Tj EMC ET', 'ent\n'],
+  ])('%s', (_name, content, expected) => {
+    expect(extractPdfText(content)).toBe(expected)
+  })
+})
+
+describe('PDF string decoding', () => {
+  it.each([
+    ['\\n\\r\\t\\b\\f', '\n\r\t\b\f'],
+    ['\\(\\)\\\\', '()\\'],
+    ['\\101\\60\\7', 'A0\x07'],
+    ['\\1011', 'A1'],
+    // only the low 8 bits of an octal value are kept
+    ['\\501', 'A'],
+    ['\\q', 'q'],
+    ['a\\\nb', 'a\nb'],
+    ['end\\', 'end\\'],
+    // bytes of UTF-8 are read as UTF-8
+    [String.fromCharCode(...toUtf8('你好')), '你好'],
+  ])('literal %j', (codes, text) => {
+    expect(decodePdfLiteralString(codes)).toBe(text)
+  })
+
+  it.each([
+    ['48 65 6C\n6C 6F', 'Hello'],
+    ['', ''],
+    ['   ', ''],
+    ['486', ''],
+    ['4g', ''],
+    ['E4BDA0', '你'],
+  ])('hex %j', (inside, text) => {
+    expect(decodePdfHexString(inside)).toBe(text)
+  })
+})
+
+describe('classifyPdfText', () => {
+  const clean = 'abcdefghijklmnopqrs' // 19 visible
+  it.each([
+    ['', 'scanned'],
+    [' \n\t  ', 'scanned'],
+    ['.,;:!?-', 'unreadable'],
+    ['…—·', 'unreadable'],
+    [clean + '\ufffd', 'unreadable'], // exactly 5 %
+    [clean + 't\ufffd', 'ok'], // under 5 %
+    [clean + '\u0001', 'unreadable'],
+    [clean + '\u0085', 'unreadable'],
+    ['。，（字）', 'ok'],
+    ['!!! 7 !!!', 'ok'],
+    ['\ufffd\ufffd\ufffd', 'unreadable'],
+  ])('%j is %s', (text, quality) => {
+    expect(classifyPdfText(text)).toBe(quality)
+  })
+})
+
+describe('readPdfText', () => {
+  it('reads the drawn text of every page of a pdf-lib file, compressed or not', async () => {
+    const bytes = await buildPdf({
+      pages: [
+        { text: 'Quarterly report' },
+        { contents: [{ content: 'BT (Page two) Tj ET' }] },
+        { contents: [{ content: 'BT [(Com) 50 (pressed)] TJ ET', flate: true }] },
+      ],
+    })
+    const result = readPdfText(bytes)
+    expect(result.text.split(/\n+/)).toEqual(['Quarterly report', 'Page two', 'Compressed'])
+    expect(result.quality).toBe('ok')
+  })
+
+  it('reads the same text when the file uses object streams', async () => {
+    const bytes = await buildPdf({ pages: [{ text: 'Packed' }], objectStreams: true })
+    expect(readPdfText(bytes).text).toBe('Packed')
+  })
+
+  it('keeps UTF-8 string bytes whole in compressed and plain streams alike', async () => {
+    const utf8 = String.fromCharCode(...toUtf8('季度报告'))
+    const bytes = await buildPdf({
+      pages: [{ contents: [{ content: `BT (${utf8}) Tj ET`, flate: true }, { content: toUtf8(`BT (${'季度报告'}) Tj ET`) }] }],
+    })
+    expect(readPdfText(bytes)).toEqual({ text: '季度报告\n\n\n季度报告', quality: 'ok' })
+  })
+
+  it('reads a stream that claims Flate but is not compressed as it is', async () => {
+    const pdf = '%PDF-1.4\n1 0 obj\n<< /Length 18 /Filter /FlateDecode >>\nstream\nBT (raw text) Tj ET\nendstream\nendobj\n'
+    expect(readPdfText(new TextEncoder().encode(pdf)).text).toBe('raw text')
+  })
+
+  it('finds nothing in a scan and calls it scanned', async () => {
+    const bytes = await buildPdf({ pages: [{ images: [{ width: 4, height: 4, data: new Uint8Array(16) }] }] })
+    expect(readPdfText(bytes)).toEqual({ text: '', quality: 'scanned' })
+  })
+
+  it('refuses a file without the PDF header', () => {
+    expect(() => readPdfText(new TextEncoder().encode('hello'))).toThrow('invalid_pdf_header')
+  })
+
+  it('stops inflating once the streams of the file together pass the budget', async () => {
+    // 40 streams of 1 MiB each once inflated, a few KB on disk: without a total the reader would
+    // inflate them all (and a 10 MiB file of such streams, gigabytes)
+    const MiB = 1 << 20
+    const contents = Array.from({ length: 40 }, (_, i) => {
+      const head = `BT (chunk${i + 1}) Tj ET`
+      return { content: head + ' '.repeat(MiB - head.length), flate: true }
+    })
+    const bytes = await buildPdf({ pages: [{ contents }] })
+    expect(bytes.length).toBeLessThan(MiB)
+    const chunks = readPdfText(bytes).text.split(/\n+/)
+    expect(chunks).toHaveLength(32)
+    expect(chunks.at(-1)).toBe('chunk32')
+    expect(readPdfText(bytes, 4 * MiB).text.split(/\n+/)).toEqual(['chunk1', 'chunk2', 'chunk3', 'chunk4'])
+  }, 30_000)
+})

@@ -1,0 +1,205 @@
+// The text layer of an attached PDF: the string runs of every stream, and whether they are usable text.
+import { INFLATE_TOO_BIG, fromUtf8, inflateRaw } from '../../zentik-writers/zip'
+import { bytesToLatin1, isPdfWhite, latin1ToBytes, nextStreamHeader, skipLineEnd, trimLineEnds } from './latin1'
+import { PDF_TEXT_INFLATE_MAX_BYTES, type PdfTextQuality, type PdfTextResult } from './types'
+
+export const INVALID_PDF_HEADER = 'invalid_pdf_header'
+
+/** The streams' text runs joined by blank lines, and their quality; throws only when the header is missing. */
+export function readPdfText(bytes: Uint8Array, inflateBudget = PDF_TEXT_INFLATE_MAX_BYTES): PdfTextResult {
+  const text = bytesToLatin1(bytes)
+  if (!text.startsWith('%PDF-')) throw new Error(INVALID_PDF_HEADER)
+  const kept: string[] = []
+  let inflated = 0
+  let budgetSpent = false
+  for (const stream of pdfStreams(text)) {
+    let decoded: string
+    if (stream.dict.includes('FlateDecode')) {
+      // one total for the file: many small streams must not add up to gigabytes of work
+      if (budgetSpent) continue
+      // the stream may only fill what is left of the budget, so one stream cannot overshoot it
+      const out = inflateStream(latin1ToBytes(stream.data), inflateBudget - inflated)
+      if (out === 'over') {
+        budgetSpent = true
+        continue
+      }
+      if (out) {
+        inflated += out.length
+        // byte for byte, as an uncompressed stream: the string decoders read the UTF-8, and decoding
+        // the whole stream first would fold every string byte above 127 into an unrelated character
+        decoded = bytesToLatin1(out)
+      } else {
+        decoded = stream.data
+      }
+    } else {
+      decoded = stream.data
+    }
+    if (!decoded) continue
+    const runs = extractPdfText(decoded)
+    if (runs.trim()) kept.push(runs)
+  }
+  const joined = kept.join('\n\n').trim()
+  return { text: joined, quality: classifyPdfText(joined) }
+}
+
+/** raw DEFLATE after an optional zlib header; null when it cannot be inflated, "over" past `maxBytes` */
+export function inflateStream(data: Uint8Array, maxBytes?: number): Uint8Array | null | 'over' {
+  const body = data.length > 2 && data[0] === 0x78 ? data.subarray(2) : data
+  try {
+    return inflateRaw(body, undefined, maxBytes)
+  } catch (error) {
+    return error instanceof Error && error.message === INFLATE_TOO_BIG ? 'over' : null
+  }
+}
+
+interface PdfStream {
+  dict: string
+  data: string
+}
+
+/** every stream of the file in order, without overlap; stops at the first one that never ends */
+function* pdfStreams(text: string): Generator<PdfStream> {
+  let from = 0
+  for (;;) {
+    const header = nextStreamHeader(text, from)
+    if (!header) return
+    const start = skipLineEnd(text, header.keywordEnd)
+    // the data needs a line end of its own before "endstream", after the one that follows "stream"
+    let end = text.indexOf('endstream', start)
+    while (end >= 0 && !(end - 1 >= start && isLineEndAt(text, end - 1))) end = text.indexOf('endstream', end + 1)
+    if (end < 0) return
+    yield { dict: header.dict, data: text.slice(start, trimLineEnds(text, start, end)) }
+    from = end + 9
+  }
+}
+
+const isLineEndAt = (text: string, at: number): boolean => {
+  const c = text.charCodeAt(at)
+  return c === 10 || c === 13
+}
+
+const isWhiteAt = (text: string, at: number): boolean => {
+  if (at >= text.length) return true
+  const c = text.charCodeAt(at)
+  return isPdfWhite(c) || (c > 127 && /\s/.test(text[at]))
+}
+
+/** The text runs of one decoded content stream: string operands inside BT … ET, lines broken by T* and ET. */
+export function extractPdfText(content: string): string {
+  let out = ''
+  let inText = false
+  let i = 0
+  const n = content.length
+  while (i < n) {
+    const c = content.charCodeAt(i)
+    const next = i + 1 < n ? content.charCodeAt(i + 1) : -1
+    // "BT" and "ET" count inside and outside text objects
+    if (next === 84 /* T */ && (c === 66 /* B */ || c === 69) /* E */ && isWhiteAt(content, i + 2)) {
+      inText = c === 66
+      if (!inText) out += '\n'
+      i += 2
+      continue
+    }
+    if (!inText) {
+      i++
+      continue
+    }
+    if (c === 40 /* ( */) {
+      let depth = 1
+      let j = i + 1
+      const from = j
+      while (j < n) {
+        const d = content.charCodeAt(j)
+        if (d === 92 /* \ */) {
+          j += 2
+          continue
+        }
+        if (d === 40) depth++
+        else if (d === 41 && --depth === 0) break
+        j++
+      }
+      out += decodePdfLiteralString(content.slice(from, Math.min(j, n)))
+      i = j + 1
+    } else if (c === 60 /* < */ && next !== 60) {
+      let close = content.indexOf('>', i + 1)
+      if (close < 0) close = n
+      out += decodePdfHexString(content.slice(i + 1, close))
+      i = close + 1
+    } else if ((c === 60 && next === 60) || (c === 62 && next === 62)) {
+      // a dictionary operand (marked content) is no string
+      i += 2
+    } else if (c === 84 /* T */ && next === 42 /* * */) {
+      out += '\n'
+      i += 2
+    } else {
+      i++
+    }
+  }
+  return out
+}
+
+const ESCAPES: Record<string, number> = { n: 10, r: 13, t: 9, b: 8, f: 12 }
+
+/** A literal string's inside with its escapes resolved, read as UTF-8. */
+export function decodePdfLiteralString(codes: string): string {
+  const bytes: number[] = []
+  for (let i = 0; i < codes.length; i++) {
+    const ch = codes[i]
+    if (ch !== '\\' || i + 1 >= codes.length) {
+      bytes.push(codes.charCodeAt(i) & 255)
+      continue
+    }
+    const next = codes[i + 1]
+    if (next in ESCAPES) {
+      bytes.push(ESCAPES[next])
+      i++
+    } else if (next >= '0' && next <= '7') {
+      let value = 0
+      let k = i + 1
+      while (k < codes.length && k < i + 4 && codes[k] >= '0' && codes[k] <= '7') value = value * 8 + (codes.charCodeAt(k++) - 48)
+      bytes.push(value & 255)
+      i = k - 1
+    } else {
+      // "(", ")", a backslash, or any other character: that character alone
+      bytes.push(codes.charCodeAt(i + 1) & 255)
+      i++
+    }
+  }
+  return fromUtf8(Uint8Array.from(bytes))
+}
+
+/** A hexadecimal string's inside as UTF-8; empty when it is empty, odd or not hexadecimal. */
+export function decodePdfHexString(inside: string): string {
+  const digits = inside.replace(/\s+/g, '')
+  if (!digits || digits.length % 2) return ''
+  if (!/^[0-9a-fA-F]+$/.test(digits)) return ''
+  const bytes = new Uint8Array(digits.length / 2)
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(digits.slice(i * 2, i * 2 + 2), 16)
+  return fromUtf8(bytes)
+}
+
+const isBad = (cp: number): boolean => cp === 0xfffd || cp < 0x20 || (cp >= 0x7f && cp <= 0x9f)
+const isWord = (cp: number): boolean =>
+  (cp >= 48 && cp <= 57) ||
+  (cp >= 65 && cp <= 90) ||
+  (cp >= 97 && cp <= 122) ||
+  (cp >= 0x3400 && cp <= 0x4dbf) ||
+  (cp >= 0x4e00 && cp <= 0x9fff) ||
+  (cp >= 0xf900 && cp <= 0xfaff)
+
+/** "scanned" without visible characters, "unreadable" with 5 % bad ones or no letter, digit or ideograph. */
+export function classifyPdfText(text: string): PdfTextQuality {
+  let visible = 0
+  let bad = 0
+  let word = false
+  for (const ch of text) {
+    if (/\s/u.test(ch)) continue
+    const cp = ch.codePointAt(0) ?? 0
+    visible++
+    if (isBad(cp)) bad++
+    else if (!word && isWord(cp)) word = true
+  }
+  if (!visible) return 'scanned'
+  if (bad * 20 >= visible) return 'unreadable'
+  return word ? 'ok' : 'unreadable'
+}

@@ -1,0 +1,68 @@
+// A PPTX package over the ZIP reader: every entry is refused on its declared size before it is
+// inflated, and one package reads at most 48 MiB in all, counted before inflating.
+import { fromUtf8, type ZipArchive } from '../../zentik-writers/zip'
+import { SLIDE_CAPS, type PackageRelationship, type XmlNode } from './types'
+import { attr, parseXml } from './xml'
+
+/** a target resolved against a folder; "/" starts at the root and ".." never climbs above it */
+export function resolvePackageTarget(folder: string, target: string): string {
+  const out = target.startsWith('/') ? [] : folder.split('/').filter((s) => s !== '' && s !== '.')
+  for (const seg of target.split('/')) {
+    if (seg === '' || seg === '.') continue
+    if (seg === '..') out.pop()
+    else out.push(seg)
+  }
+  return out.join('/')
+}
+
+function splitPart(partName: string): [folder: string, file: string] {
+  const slash = partName.lastIndexOf('/')
+  return slash < 0 ? ['', partName] : [partName.slice(0, slash), partName.slice(slash + 1)]
+}
+
+export class OoxmlPackage {
+  /** bytes read so far (declared sizes, counted before inflating) */
+  readBytes = 0
+
+  constructor(readonly zip: ZipArchive) {}
+
+  entry(name: string, cap: number): Uint8Array | undefined {
+    if (!this.zip.has(name)) return undefined
+    const declared = this.zip.size(name)
+    // the reader inflates no further than the declared size, so checking it bounds the work
+    if (declared === undefined || declared > cap) return undefined
+    this.readBytes += declared
+    if (this.readBytes > SLIDE_CAPS.packageBytes) return undefined
+    try {
+      return this.zip.read(name)
+    } catch {
+      // the bytes stay counted: a failed inflate has cost as much as a good one
+      return undefined
+    }
+  }
+
+  xml(name: string): XmlNode | undefined {
+    const bytes = this.entry(name, SLIDE_CAPS.xmlPartBytes)
+    return bytes ? parseXml(fromUtf8(bytes)) : undefined
+  }
+
+  image(name: string): Uint8Array | undefined {
+    return this.entry(name, SLIDE_CAPS.imageBytes)
+  }
+
+  rels(partName: string): PackageRelationship[] {
+    const [folder, file] = splitPart(partName)
+    const root = this.xml(folder ? `${folder}/_rels/${file}.rels` : `_rels/${file}.rels`)
+    if (!root) return []
+    const out: PackageRelationship[] = []
+    for (const r of root.children) {
+      if (r.name !== 'Relationship') continue
+      const id = attr(r, 'Id')
+      const type = attr(r, 'Type')
+      const target = attr(r, 'Target')
+      if (id === undefined || type === undefined || target === undefined || attr(r, 'TargetMode') === 'External') continue
+      out.push({ id, kind: type.slice(type.lastIndexOf('/') + 1), target: resolvePackageTarget(folder, target) })
+    }
+    return out
+  }
+}
