@@ -26,6 +26,7 @@ export const STORAGE_KEYS: readonly StorageKeyEntry[] = [
   session('quorvel_mobile_wiki_pwd', 'article passwords of an earlier version; removed at every launch', true),
   session('native-tabbar-state', 'retired; removed at sign-out'),
   session('quorvel.kit.history', 'the page stack of this browser tab (session storage)'),
+  session('quorvel.kit.reloadedForCode', 'when this tab last started again for page code that failed to load (session storage)'),
   device('lang', 'the language'),
   device('quorvel_app_channel', 'the app channel'),
   device('quorvel_theme_preference', 'the theme'),
