@@ -66,7 +66,7 @@ export const TASK_TRACE_CATEGORIES = ['toplevel', 'blink.user_timing']
  * as {start, ms} with start in trace microseconds, and its marks by name (performance.mark).
  */
 export function mainThreadTasks(traceBuffer) {
-  const events = JSON.parse(traceBuffer.toString()).traceEvents
+  const events = traceEvents(traceBuffer, ['blink.user_timing', 'thread_name', 'ThreadControllerImpl::RunTask'])
   const marks = new Map()
   for (const e of events) if (e.cat === 'blink.user_timing' && e.ph === 'I') marks.set(e.name, e.ts)
   const markedThread = events.find((e) => e.cat === 'blink.user_timing' && e.ph === 'I')
@@ -77,6 +77,39 @@ export function mainThreadTasks(traceBuffer) {
     .map((e) => ({ start: e.ts, ms: e.dur / 1000 }))
     .sort((a, b) => a.start - b.start)
   return { tasks, marks }
+}
+
+/**
+ * The events of a trace whose text names one of `wanted`, read one event at a time: a long run's
+ * trace is larger than the longest string the engine can make.
+ */
+export function traceEvents(traceBuffer, wanted) {
+  const start = traceBuffer.indexOf('"traceEvents"')
+  const open = start < 0 ? -1 : traceBuffer.indexOf(0x5b, start) // [
+  if (open < 0) return []
+  const needles = wanted.map((w) => Buffer.from(w))
+  const events = []
+  let depth = 0
+  let inString = false
+  let from = -1
+  for (let i = open + 1; i < traceBuffer.length; i++) {
+    const c = traceBuffer[i]
+    if (inString) {
+      if (c === 0x5c) i++ // backslash: skip the escaped byte
+      else if (c === 0x22) inString = false
+      continue
+    }
+    if (c === 0x22) inString = true
+    else if (c === 0x7b) {
+      if (depth++ === 0) from = i
+    } else if (c === 0x7d) {
+      if (--depth === 0) {
+        const slice = traceBuffer.subarray(from, i + 1)
+        if (needles.some((n) => slice.includes(n))) events.push(JSON.parse(slice.toString()))
+      }
+    } else if (c === 0x5d && depth === 0) break
+  }
+  return events
 }
 
 /** How a bench tells `npm run bench` that it missed a goal it states as hard (any other failure is a crash). */
