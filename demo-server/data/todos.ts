@@ -187,10 +187,10 @@ export class TodoBook {
       .sort((a, b) => Number(isOpen(b)) - Number(isOpen(a)) || (dueMs(a) || Infinity) - (dueMs(b) || Infinity) || a.id - b.id)
   }
 
-  /** Due later today, and already past due, of the member's open todos. */
-  stats(memberId: string): { today: number; overdue: number } {
+  /** Due later today, and already past due, of the member's open todos; today ends at `dayEnd` when the asker names it. */
+  stats(memberId: string, dayEnd = NaN): { today: number; overdue: number } {
     const now = this.now()
-    const todayEnd = marketDayStart(now, 1)
+    const todayEnd = Number.isFinite(dayEnd) ? dayEnd : marketDayStart(now, 1)
     const open = this.mine(memberId).filter(isOpen)
     return {
       today: open.filter((t) => dueMs(t) >= now && dueMs(t) < todayEnd).length,

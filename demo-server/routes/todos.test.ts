@@ -53,6 +53,10 @@ describe('demo todos', () => {
     const titles = async (query: string) => rowsOf(await call('zhangsan', 'GET', `?scope=today&pageSize=100${query}`)).map((r) => r.title)
     expect(await titles(phoneDay)).toContain('西半球的今日待办')
     expect(await titles('')).not.toContain('西半球的今日待办')
+    // the home figure counts the same day as the list
+    const figure = (await call('zhangsan', 'GET', `/stats?dueTo=${new Date(due + 7.5 * 3600000).toISOString()}`)).body.data.today as number
+    const listed = rowsOf(await call('zhangsan', 'GET', `?scope=today&pageSize=100${phoneDay}`)).filter((r) => Date.parse(r.dueAt!) >= Date.now())
+    expect(figure).toBe(listed.length)
   })
 
   it('lists by scope: overdue, today and all, with the counters agreeing', async () => {

@@ -37,7 +37,7 @@ function idOf(req: DemoRequest): number {
 export function todoRoutes(router: Router, state: DemoState): void {
   const book = new TodoBook()
 
-  router.get(`${T}/stats`, withMember(state, (_req, me) => ok(book.stats(me.id))))
+  router.get(`${T}/stats`, withMember(state, (req, me) => ok(book.stats(me.id, Date.parse(req.query.get('dueTo') ?? '')))))
 
   router.get(T, withMember(state, (req, me) => {
     const pageIndex = Math.max(1, readNumber(req.query.get('pageIndex'), 1))

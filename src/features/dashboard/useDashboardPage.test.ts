@@ -1,3 +1,4 @@
+import { todayBounds } from '@/features/todo/dueTime'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { effectScope } from 'vue'
@@ -177,7 +178,10 @@ describe('the todo widget', () => {
     const { page } = dashboard()
     await page.loadWidget()
     const rows = k.requests.filter((r) => pathOf(r) === T)
-    expect(rows.map(queryOf)).toEqual([{ scope, pageIndex: '1', pageSize: '3' }])
+    // today is the phone's own day, in the figure and in the rows
+    const day = todayBounds()
+    expect(rows.map(queryOf)).toEqual([{ scope, pageIndex: '1', pageSize: '3', ...(scope === 'today' ? day : {}) }])
+    expect(queryOf(k.requests.find((r) => pathOf(r) === `${T}/stats`)!)).toEqual({ dueTo: day.dueTo })
     expect(page.widgetBadge).toBe(badge)
     expect(page.widgetRows).toEqual([{ id: 5, title: '周报', dotColor: '#dc2626', dueText: '3/10 18:00', overdue: false }])
   })

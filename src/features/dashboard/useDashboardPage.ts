@@ -18,6 +18,7 @@ import type { TaskRecord } from '@/features/workflow/records'
 import { useTaskStore } from '@/features/workflow/taskStore'
 import { useWorkflowStore } from '@/features/workflow/workflowStore'
 import { todoApi, type Todo, type TodoApi } from '@/features/todo/api'
+import { todayBounds } from '@/features/todo/dueTime'
 import { useMailStore } from '@/features/mail/store'
 import { useMessageStore } from '@/features/message/store'
 import { useNoticeStore } from '@/features/notice/store'
@@ -124,14 +125,17 @@ export function useDashboardPage({ api = todoApi, now = () => new Date() }: Dash
   async function loadWidget(): Promise<void> {
     widget.loading = true
     try {
-      const stats = await api.getTodoStats()
+      // the phone's own day, as the todo centre's today list counts it
+      const day = todayBounds()
+      const stats = await api.getTodoStats(undefined, day.dueTo)
       widget.count = stats.today + stats.overdue
       if (widget.count === 0) {
         widget.rows = []
         widget.failed = false
         return
       }
-      const answer = await api.getTodos({ scope: stats.overdue > 0 ? 'overdue' : 'today', pageIndex: 1, pageSize: 3 })
+      const scope = stats.overdue > 0 ? 'overdue' : 'today'
+      const answer = await api.getTodos({ scope, pageIndex: 1, pageSize: 3, ...(scope === 'today' ? day : {}) })
       widget.rows = answer.rows ?? []
       widget.failed = false
     } catch (error) {

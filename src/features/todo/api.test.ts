@@ -67,5 +67,7 @@ describe('the todo API', () => {
     expect(stats.calls[0]).toEqual({ verb: 'GET', path: '/api/v1/todos/stats', arg: undefined })
     await stats.api.getTodoStats(10001)
     expect(stats.calls[1].arg).toEqual({ assigneeId: 10001 })
+    await stats.api.getTodoStats(undefined, '2026-12-31T16:00:00.000Z')
+    expect(stats.calls[2].arg).toEqual({ dueTo: '2026-12-31T16:00:00.000Z' })
   })
 })

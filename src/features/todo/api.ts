@@ -127,9 +127,12 @@ export function createTodoApi(transport: ApiTransport = apiTransport) {
     async updateTodo(id: TodoId, input: TodoInput): Promise<Todo> {
       return toTodo(unwrapData(await transport.put(`${BASE}/${segment(id)}`, input)))
     },
-    async getTodoStats(assigneeId?: TodoId): Promise<TodoStats> {
-      const params = assigneeId === undefined || assigneeId === '' ? undefined : { assigneeId }
-      const stats = asRecord(unwrapData(await transport.get(`${BASE}/stats`, params)))
+    /** `dueTo`: where the asker's today ends, so the figure counts the day the lists show. */
+    async getTodoStats(assigneeId?: TodoId, dueTo?: string): Promise<TodoStats> {
+      const params: Record<string, unknown> = {}
+      if (assigneeId !== undefined && assigneeId !== '') params.assigneeId = assigneeId
+      if (dueTo) params.dueTo = dueTo
+      const stats = asRecord(unwrapData(await transport.get(`${BASE}/stats`, Object.keys(params).length ? params : undefined)))
       return { today: readNumber(pickField(stats, 'today'), 0), overdue: readNumber(pickField(stats, 'overdue'), 0) }
     },
   }
