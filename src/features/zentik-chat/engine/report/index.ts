@@ -2,4 +2,5 @@
 export { createPdfTool } from './pdfTool'
 export { layoutReport, renderMarkdownReport, type LaidOutReport, type ReportError, type ReportInput, type ReportResult } from './renderReport'
 export { LineBreaker, type TextAtom, type TextLine } from './lineBreaker'
-export { PdfLayout, type LayoutBox, type LayoutOp } from './pdfLayout'
+export { PdfLayout } from './pdfLayout'
+export type { LayoutBox, LayoutOp } from './layoutTypes'
