@@ -1,6 +1,7 @@
-// Import layers and circles under src/: fails on an upward import, an unresolved local import, a
-// static import circle or a circle through the page registry even counting lazy imports, and
-// prints the largest circle with and without lazy imports.
+// Import layers under src/ and circles under src/ and demo-server/: fails on an upward import, an
+// unresolved local import, an import circle (type imports counted: a circle of types still ties
+// the files together) or a circle through the page registry even counting lazy imports, and prints
+// the largest circle with and without lazy imports.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -22,6 +23,8 @@ export const SIDE = [
   { name: 'test', paths: ['src/test/'], testsOnly: true },
   { name: 'build scripts', paths: ['scripts/'], testsOnly: true },
 ]
+/** Trees outside the layers that are checked for unresolved imports and circles only. */
+export const UNLAYERED = ['demo-server']
 /** Modules that must sit in no circle even counting lazy imports (the registry lazily reaches every page). */
 export const NO_LAZY_CIRCLE = ['src/app/pages.ts']
 
@@ -194,8 +197,10 @@ export function violation(from, to) {
 
 /** Checks the tree under `root`; returns the problems and the circle sizes. */
 export function checkImports(root) {
-  const files = listFiles(join(root, 'src')).sort()
+  const unlayered = UNLAYERED.map((d) => join(root, d)).filter((d) => existsSync(d))
+  const files = [join(root, 'src'), ...unlayered].flatMap(listFiles).sort()
   const rel = (p) => relative(root, p).split(sep).join('/')
+  const layered = (file) => file.startsWith('src/')
   const problems = []
   const staticGraph = new Map()
   const lazyGraph = new Map()
@@ -212,15 +217,15 @@ export function checkImports(root) {
       }
       if (!CODE.test(target) || target.endsWith('.d.ts')) continue
       const to = rel(target)
-      const why = violation(file, to)
+      const why = layered(file) ? violation(file, to) : ''
       if (why) problems.push(`${file} → ${to}: ${why}`)
-      if (kind === 'static') staticGraph.get(file).add(to)
-      if (kind === 'static' || kind === 'lazy') lazyGraph.get(file).add(to)
+      if (kind === 'static' || kind === 'type') staticGraph.get(file).add(to)
+      if (kind !== 'mock') lazyGraph.get(file).add(to)
     }
   }
   const staticCircles = findCircles(staticGraph)
   const lazyCircles = findCircles(lazyGraph)
-  for (const circle of staticCircles) problems.push(`static import circle of ${circle.length} files: ${circle.join(', ')}`)
+  for (const circle of staticCircles) problems.push(`import circle of ${circle.length} files: ${circle.join(', ')}`)
   for (const file of NO_LAZY_CIRCLE) {
     const circle = lazyCircles.find((c) => c.includes(file))
     if (circle) problems.push(`${file} sits in a circle of ${circle.length} files counting lazy imports: ${circle.join(', ')}`)
@@ -238,7 +243,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const result = checkImports(root)
   for (const p of result.problems) console.error(`✖ ${p}`)
   console.log(
-    `${result.files} files; largest static import circle: ${result.largestStatic} files; ` +
+    `${result.files} files; largest import circle: ${result.largestStatic} files; ` +
       `largest counting lazy imports: ${result.largestLazy} files`,
   )
   if (result.problems.length) {

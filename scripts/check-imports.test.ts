@@ -97,9 +97,28 @@ describe('checkImports on a small tree', () => {
     expect(result.problems).toEqual([
       'src/features/f/b.test.ts: \'@/features/f/gone\' resolves to no file',
       'src/shared/session/a.ts → src/platform/push/p.ts: shared may not import platform (upward)',
-      'static import circle of 2 files: src/shared/http/index.ts, src/shared/session/a.ts',
+      'import circle of 2 files: src/shared/http/index.ts, src/shared/session/a.ts',
       'src/app/pages.ts sits in a circle of 2 files counting lazy imports: src/app/pages.ts, src/app/pages/Home.vue',
     ])
     expect([result.largestStatic, result.largestLazy]).toEqual([2, 2])
+  })
+
+  it('counts type imports in circles, and checks the demo server for circles and unresolved imports but not for layers', () => {
+    const result = checkImports(
+      tree({
+        'src/shared/readers.ts': 'export const readText = String',
+        'src/features/f/layout.ts': "import { row } from './table'\nexport class Layout {}\nexport const x = row",
+        'src/features/f/table.ts': "import type { Layout } from './layout'\nexport const row = (l: Layout) => l",
+        'demo-server/server.ts': "import { routes } from './routes/a'\nexport interface Context { log(): void }\nexport const all = [routes]",
+        'demo-server/routes/a.ts': "import type { Context } from '../server'\nimport { readText } from '../../src/shared/readers'\nimport { gone } from '../gone'\nexport const routes = (c: Context) => readText(c)",
+        'demo-server/routes/b.ts': "import type { Context } from '../context'\nexport const b = (c: Context) => c",
+        'demo-server/context.ts': 'export interface Context { log(): void }',
+      }),
+    )
+    expect(result.problems).toEqual([
+      "demo-server/routes/a.ts: '../gone' resolves to no file",
+      'import circle of 2 files: demo-server/routes/a.ts, demo-server/server.ts',
+      'import circle of 2 files: src/features/f/layout.ts, src/features/f/table.ts',
+    ])
   })
 })
