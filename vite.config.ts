@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { earlyEntry, libraryIcons, noOutsideCssUrls } from './scripts/vitePlugins'
+import { earlyEntry, libraryIcons, loadedOnRequest, noOutsideCssUrls } from './scripts/vitePlugins'
 
 export default defineConfig({
   base: './',
@@ -13,6 +13,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     noOutsideCssUrls(),
+    // the journeys' hooks load behind their flag, never with the entry
+    loadedOnRequest(['/src/app/testHooks.ts']),
     // the storage and the first page's fetches start before the app's code is in
     earlyEntry('boot', fileURLToPath(new URL('.', import.meta.url)), 'src/boot.ts', ['zh-CN', 'en-US']),
     // the service worker (src/kit/web/sw.ts) with the built app as its precache; the app registers it
