@@ -19,26 +19,14 @@ import {
   type MemoryRecorder,
   type MemoryScanner,
 } from './devices'
-import {
-  KitNetworkError,
-  PDF_PLUGIN_NAME,
-  type DownloadOptions,
-  type Kit,
-  type KitRequestOptions,
-  type KitResponse,
-  type ChosenFile,
-  type KitAudioPlayer,
-  type KitPushMessage,
-  type KitSocket,
-  type ModalOptions,
-  type NetworkType,
-  type OAuthProvider,
-  type SystemTheme,
-  type ToastOptions,
-  type UploadOptions,
-  type WindowInfo,
-  createLocalLocks,
-} from '../types'
+import { type Kit, createLocalLocks } from '../types/kit'
+import type { ChosenFile, KitAudioPlayer } from '../types/media'
+import { KitNetworkError, type DownloadOptions, type KitRequestOptions, type KitResponse, type KitSocket, type NetworkType, type UploadOptions } from '../types/net'
+import type { OAuthProvider } from '../types/oauth'
+import { PDF_PLUGIN_NAME } from '../types/plugins'
+import type { KitPushMessage } from '../types/push'
+import type { SystemTheme, WindowInfo } from '../types/system'
+import type { ModalOptions, ToastOptions } from '../types/ui'
 
 export interface RecordedRequest extends KitRequestOptions {
   method: NonNullable<KitRequestOptions['method']>

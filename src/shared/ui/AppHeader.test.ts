@@ -6,7 +6,7 @@ import AppHeader from './AppHeader.vue'
 import type { PageInsets } from './platformInsets'
 import { mountUi } from './testSupport'
 import { memoryKit } from '@/test/kit'
-import type { WindowInfo } from '@/kit/types'
+import type { WindowInfo } from '@/kit/types/system'
 
 // a header test may hand the next header its own insets; otherwise the phone's are measured
 const fake = vi.hoisted(() => ({ insets: null as PageInsets | null }))
