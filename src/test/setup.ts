@@ -1,7 +1,7 @@
 // Every test file starts with a fresh memory kit that knows the app's tab pages.
 import { beforeEach } from 'vitest'
 import { installKit } from '@/kit'
-import { createMemoryKit } from '@/kit/memory'
+import { createMemoryKit } from '@/kit/testing/memory'
 import { resetTestTranslation } from '@/shared/i18n/testing'
 import { tabPagePaths } from '@/shared/routing/routes'
 import { resetStorageCacheMemo } from '@/shared/storage/storageCache'

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import type { KitResponse } from '@/kit'
-import type { MemoryKit, MemorySocketPeer } from '@/kit/memory'
+import type { MemoryKit, MemorySocketPeer } from '@/kit/testing/memory'
 
 const W = '/server/api/v1/workflow'
 const A = 'mobilePages.workflowAsync.'

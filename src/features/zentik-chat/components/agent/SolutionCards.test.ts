@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { currentKit } from '@/kit'
-import type { MemoryKit } from '@/kit/memory'
+import type { MemoryKit } from '@/kit/testing/memory'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
 import { mountUi } from '@/shared/ui/testSupport'
 import { solutionOf } from '../../chat/agentCard/fixtures'

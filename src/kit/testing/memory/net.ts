@@ -1,6 +1,6 @@
 // The memory kit's network: requests go to a scriptable responder that records each one, uploads
 // and downloads answer what the test sets, sockets are in-process pairs, and the connection is a switch.
-import { KitNetworkError, type DownloadOptions, type KitNet, type KitRequestOptions, type KitResponse, type KitSocket, type NetworkType, type UploadOptions } from '../types/net'
+import { KitNetworkError, type DownloadOptions, type KitNet, type KitRequestOptions, type KitResponse, type KitSocket, type NetworkType, type UploadOptions } from '../../types/net'
 import type { MemoryFileStore } from './files'
 
 export interface RecordedRequest extends KitRequestOptions {

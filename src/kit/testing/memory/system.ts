@@ -1,8 +1,8 @@
 // The memory kit's system and UI: window and device information a test may change, app show,
 // hide and links it delivers, and every toast, modal and system call recorded.
-import type { KitPush, KitPushMessage } from '../types/push'
-import type { KitSystem, SystemTheme, WindowInfo } from '../types/system'
-import type { KitUi, ModalOptions, ToastOptions } from '../types/ui'
+import type { KitPush, KitPushMessage } from '../../types/push'
+import type { KitSystem, SystemTheme, WindowInfo } from '../../types/system'
+import type { KitUi, ModalOptions, ToastOptions } from '../../types/ui'
 
 /** What a test scripts and reads of the UI. */
 export interface MemoryUiScript {

@@ -1,6 +1,6 @@
 // The memory kit's media: pickers answer what the test sets and record each call, audio players
 // are scripted objects a test makes fire their events, and the recorder is the shared scripted one.
-import type { ChosenFile, KitAudioPlayer, KitMedia } from '../types/media'
+import type { ChosenFile, KitAudioPlayer, KitMedia } from '../../types/media'
 import type { MemoryRecorder } from './devices'
 
 export type MemoryAudioPlayer = KitAudioPlayer & { emit(event: 'canplay' | 'ended' | 'error' | 'play' | 'pause' | 'timeupdate'): void; destroyed: boolean }

@@ -2,9 +2,9 @@
 // records every request, sockets are in-process pairs, navigation and UI calls are recorded.
 // Each facility is a module of this folder; this one puts them together over one scripted kit.
 import { defineComponent, h } from 'vue'
-import { createEventBus } from '../eventBus'
-import { createNavigationCore, type NavigationCore } from '../navigationCore'
-import type { PageDefinition } from '../registry'
+import { createEventBus } from '../../eventBus'
+import { createNavigationCore, type NavigationCore } from '../../navigationCore'
+import type { PageDefinition } from '../../registry'
 import { createMemoryStreams, type MemoryStreamPeer, type MemoryStreamResponder } from './stream'
 import { createMemoryKeystore, type MemoryKeystore } from './keystore'
 import { createMemoryStorage } from './storage'
@@ -19,9 +19,9 @@ import {
   type MemoryLocation,
   type MemoryScanner,
 } from './devices'
-import { createLocalLocks, type Kit } from '../types/kit'
-import type { OAuthProvider } from '../types/oauth'
-import { PDF_PLUGIN_NAME } from '../types/plugins'
+import { createLocalLocks, type Kit } from '../../types/kit'
+import type { OAuthProvider } from '../../types/oauth'
+import { PDF_PLUGIN_NAME } from '../../types/plugins'
 import { createMemoryFiles, type MemoryFiles } from './files'
 import { createMemoryMedia, type MemoryMediaScript } from './media'
 import { createMemoryNet, type MemoryNetScript } from './net'

@@ -1,6 +1,6 @@
 // The memory kit's files: a map of paths to bytes, with the temporary files the pickers, downloads
 // and renderers leave numbered in one sequence.
-import type { KitFiles } from '../types/files'
+import type { KitFiles } from '../../types/files'
 
 /** The files' bytes and the next number of a temporary file, shared with the network and the PDF plugin. */
 export interface MemoryFileStore {
