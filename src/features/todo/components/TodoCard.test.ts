@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { mountUi } from '@/shared/ui/testSupport'
+import { mountUi } from '@/shared/ui/testing/mountUi'
 import { toTodo } from '../api'
 import TodoCard from './TodoCard.vue'
 import TodoDetailSheet from './TodoDetailSheet.vue'

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
-import { mountUi } from '@/shared/ui/testSupport'
+import { mountUi } from '@/shared/ui/testing/mountUi'
 import { deliveryOf, solutionOf, taskOf } from '../../chat/agentCard/fixtures'
 import type { AgentDelivery, AgentStep, AgentTask } from '../../engine/agent/store/types'
 import type { Solution } from '../../engine/turn/toolResult'

@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
-import { mountUi } from '@/shared/ui/testSupport'
+import { mountUi } from '@/shared/ui/testing/mountUi'
 import type { DeckStyleRequest } from '../../chat/controller/deckPrompt'
 import type { DeckTemplateSummary } from '../../engine/deck/templates/templateStore'
 import DeckStyleSheet from './DeckStyleSheet.vue'

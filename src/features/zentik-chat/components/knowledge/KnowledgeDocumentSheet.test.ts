@@ -3,7 +3,7 @@
 // articles, toggles, the hint, the retry line, and the debounced search.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
-import { mountUi } from '@/shared/ui/testSupport'
+import { mountUi } from '@/shared/ui/testing/mountUi'
 import type { AttachableArticlePage } from '../../engine/tools/attachments/types'
 import KnowledgeDocumentSheet from './KnowledgeDocumentSheet.vue'
 
