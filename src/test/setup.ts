@@ -2,7 +2,7 @@
 import { beforeEach } from 'vitest'
 import { installKit } from '@/kit'
 import { createMemoryKit } from '@/kit/testing/memory'
-import { resetTestTranslation } from '@/shared/i18n/testing'
+import { resetTestTranslation } from '@/shared/i18n/testing/testCatalogs'
 import { tabPagePaths } from '@/shared/routing/routes'
 import { resetStorageCacheMemo } from '@/shared/storage/storageCache'
 

@@ -17,7 +17,7 @@ async function boot(options: { token?: string } = {}) {
   vi.resetModules()
   const kitModule = await import('@/kit')
   kitModule.installKit(k)
-  const { registerTestCatalogs } = await import('@/shared/i18n/testing')
+  const { registerTestCatalogs } = await import('@/shared/i18n/testing/testCatalogs')
   registerTestCatalogs()
   const http = await import('@/shared/http')
   http.setAccessToken(options.token ?? 'tok-8')

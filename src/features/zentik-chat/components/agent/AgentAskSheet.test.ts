@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The ask sheet: starts on the recommended option, a new question starts again, a blank note is no note.
 import { describe, expect, it } from 'vitest'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { mountUi } from '@/shared/ui/testing/mountUi'
 import type { AgentAsk } from '../../engine/agent/store/types'
 import AgentAskSheet from './AgentAskSheet.vue'

@@ -3,7 +3,7 @@
 // errors and actions, the hint line and the action row's events.
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { mountUi } from '@/shared/ui/testing/mountUi'
 import { deliveryOf, solutionOf, taskOf } from '../../chat/agentCard/fixtures'
 import type { AgentDelivery, AgentStep, AgentTask } from '../../engine/agent/store/types'

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { mountUi } from '@/shared/ui/testing/mountUi'
 import { memoryKit } from '@/test/kit'
 import { chatSpeechKey } from '../../chat/input/speechPort'

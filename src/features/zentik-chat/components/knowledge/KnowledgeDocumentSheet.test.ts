@@ -2,7 +2,7 @@
 // The article sheet as the member sees it: a fresh list on every opening, check marks on staged
 // articles, toggles, the hint, the retry line, and the debounced search.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { mountUi } from '@/shared/ui/testing/mountUi'
 import type { AttachableArticlePage } from '../../engine/tools/attachments/types'
 import KnowledgeDocumentSheet from './KnowledgeDocumentSheet.vue'
