@@ -1,7 +1,8 @@
 // Import layers under src/ and circles under src/ and demo-server/: fails on an upward import, an
-// unresolved local import, an import circle (type imports counted: a circle of types still ties
-// the files together) or a circle through the page registry even counting lazy imports, and prints
-// the largest circle with and without lazy imports.
+// import of test support (a testing/ folder, src/test/) from production code, an unresolved local
+// import, an import circle (type imports counted: a circle of types still ties the files together)
+// or a circle through the page registry even counting lazy imports, and prints the largest circle
+// with and without lazy imports.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -28,8 +29,20 @@ export const UNLAYERED = ['demo-server']
 /** Modules that must sit in no circle even counting lazy imports (the registry lazily reaches every page). */
 export const NO_LAZY_CIRCLE = ['src/app/pages.ts']
 
+/**
+ * Test support that still sits beside production code, counted as test code until it moves into
+ * a testing/ folder; no new entry belongs here.
+ */
+export const TEST_SUPPORT_OUTSIDE_TESTING = [
+  'src/features/zentik-chat/engine/agent/run/runFakes.ts',
+  'src/features/zentik-chat/engine/agent/scheduler/schedulerFixture.ts',
+  'src/features/zentik-chat/components/slides/mountSlides.ts',
+]
+
 const CODE = /\.(ts|vue)$/
-const isTestFile = (file) => /\.test\.ts$/.test(file)
+/** Fakes, fixtures and stand-ins: a testing/ folder anywhere, or src/test/. */
+const isTestSupport = (file) => file.includes('/testing/') || file.startsWith('src/test/')
+const isTestFile = (file) => /\.test\.ts$/.test(file) || isTestSupport(file) || TEST_SUPPORT_OUTSIDE_TESTING.includes(file)
 
 /**
  * Source text without comments, each string or template replaced by a '\u0001N' token whose text is
@@ -186,6 +199,7 @@ export function violation(from, to) {
   const b = groupOf(to)
   if (!a) return `${from} sits in no layer`
   if (!b) return `${to} sits in no layer`
+  if (isTestSupport(to) && !b.testsOnly && !isTestFile(from)) return 'production code may not import a testing/ folder'
   if (a.name === b.name || a.testsOnly) return ''
   if (b.testsOnly) return isTestFile(from) ? '' : `only tests may import ${b.name}`
   if (a.rank === undefined && b.rank === undefined) return `${a.name} may not import ${b.name}`
