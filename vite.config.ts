@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { earlyEntry, heavyFiles, libraryIcons, noOutsideCssUrls } from './scripts/vitePlugins'
+import { earlyEntry, heavyFiles, libraryIcons, loadedOnRequest, noOutsideCssUrls } from './scripts/vitePlugins'
 
 // rarely used and heavy: the writers' fonts, the diagram engine (with its parts and katex), the PDF
 // engine and its worker, the grid for very large tables, and the worker for large HTML (which runs
@@ -22,6 +22,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     noOutsideCssUrls(),
     heavy.plugin,
+    // the journeys' hooks load behind their flag, never with the entry
+    loadedOnRequest(['/src/app/testHooks.ts']),
     // the storage and the first page's fetches start before the app's code is in
     earlyEntry('boot', fileURLToPath(new URL('.', import.meta.url)), 'src/boot.ts', ['zh-CN', 'en-US']),
     // the service worker (src/kit/web/sw.ts) with the built app as its precache; the app registers it

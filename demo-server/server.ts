@@ -7,6 +7,7 @@ import { Router, type DemoReply, type DemoRequest } from './router'
 import { guardAnswer } from './answerHeaders'
 import { contentPolicy, policySettingsFromEnv } from './contentPolicy'
 import { createState, type DemoState } from './state'
+import type { InstallContext, MountHandler, RouteInstaller } from './install'
 import { commonRoutes } from './routes/common'
 import { authRoutes } from './routes/auth'
 import { profileRoutes } from './routes/profile'
@@ -152,18 +153,6 @@ async function serveStatic(res: ServerResponse, root: string, urlPath: string, p
     res.writeHead(200, { 'Content-Type': MIME['.html'], 'Cache-Control': 'no-cache', 'Content-Security-Policy': policy }).end(index)
   }
 }
-
-/** Serves paths outside the API prefix (the file host under "/files/", for one). */
-export type MountHandler = (req: IncomingMessage, res: ServerResponse, path: string) => void | Promise<void>
-
-export interface InstallContext {
-  log: (line: string) => void
-  httpServer: Server
-  /** answers every request whose path starts with the prefix, before the app's static files */
-  mount(prefix: string, handler: MountHandler): void
-}
-
-export type RouteInstaller = (router: Router, state: DemoState, server: InstallContext) => void
 
 /** Families of routes; later features add theirs here. */
 export const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, wikiRoutes, searchRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, inventoryOrderRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes, meetingRoutes, supportChatRoutes, assistantChatRoutes, zentikChatScriptRoutes, zentikPlatformRoutes, mailAccountRoutes, mailAnalysisRoutes]

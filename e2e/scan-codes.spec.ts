@@ -2,7 +2,7 @@
 // "#") and Chinese text travels from the scanner to the item lookup as it was printed: shown as
 // scanned and looked up as scanned.
 import { expect, test, type Browser } from './support/test'
-import { cameraBrowser, writeQrVideo } from './support/fakeCamera'
+import { cameraBrowser, writeQrVideo } from './support/camera'
 import { signInByApi, topPage } from './support/session'
 
 const SCAN = '/features/scan/pages/index'

@@ -3,7 +3,7 @@
 // item label opens the item lookup and a place with two batches its batch page; an album picture
 // is decoded; and a leave request picks a stock row in its inventory selector field.
 import { expect, test, type Browser, type Page } from './support/test'
-import { cameraBrowser, qrPicture, writeQrVideo } from './support/fakeCamera'
+import { cameraBrowser, qrPicture, writeQrVideo } from './support/camera'
 import { apiSignIn, signInByApi, topPage } from './support/session'
 
 const SCAN = '/features/scan/pages/index'

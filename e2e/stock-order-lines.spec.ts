@@ -4,7 +4,7 @@
 // raised by a scan shows the amount of its new quantity, as the saved order does.
 import { expect, type Browser, type Page } from '@playwright/test'
 import { SHEET_COLUMNS, writeSheet } from '../demo-server/data/inventoryOrders'
-import { cameraBrowser, writeQrVideo } from './support/fakeCamera'
+import { cameraBrowser, writeQrVideo } from './support/camera'
 import { topPage } from './support/session'
 import { openApp, pickOption, test } from './support/app'
 

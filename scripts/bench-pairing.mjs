@@ -4,7 +4,7 @@
 // Run: npx tsx scripts/bench-pairing.mjs [--runs N]
 import { performance } from 'node:perf_hooks'
 import { installKit } from '../src/kit/index.ts'
-import { createMemoryKit } from '../src/kit/memory/index.ts'
+import { createMemoryKit } from '../src/kit/testing/memory/index.ts'
 import { createStandInDesktop } from '../demo-server/desktop/desktop.ts'
 import { sizedSnapshot } from '../demo-server/desktop/seed.ts'
 import { connectInProcess, fetchIndexOver, pairByLink, ticketByCode } from '../demo-server/desktop/phoneSide.ts'

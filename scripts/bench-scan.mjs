@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto'
 import { createRequire } from 'node:module'
 import { startDemoServer } from '../demo-server/server.ts'
-import { cameraBrowser, writeQrVideo } from '../e2e/support/fakeCamera.ts'
+import { cameraBrowser, writeQrVideo } from './fakeCamera.ts'
 import { findChromium } from './chromium.mjs'
 import { median } from './benchSupport.mjs'
 

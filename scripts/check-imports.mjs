@@ -1,6 +1,8 @@
-// Import layers and circles under src/: fails on an upward import, an unresolved local import, a
-// static import circle or a circle through the page registry even counting lazy imports, and
-// prints the largest circle with and without lazy imports.
+// Import layers under src/ and circles under src/ and demo-server/: fails on an upward import, an
+// import of test support (a testing/ folder, src/test/) from production code, an unresolved local
+// import, an import circle (type imports counted: a circle of types still ties the files together)
+// or a circle through the page registry even counting lazy imports, and prints the largest circle
+// with and without lazy imports.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -22,11 +24,15 @@ export const SIDE = [
   { name: 'test', paths: ['src/test/'], testsOnly: true },
   { name: 'build scripts', paths: ['scripts/'], testsOnly: true },
 ]
+/** Trees outside the layers that are checked for unresolved imports and circles only. */
+export const UNLAYERED = ['demo-server']
 /** Modules that must sit in no circle even counting lazy imports (the registry lazily reaches every page). */
 export const NO_LAZY_CIRCLE = ['src/app/pages.ts']
 
 const CODE = /\.(ts|vue)$/
-const isTestFile = (file) => /\.test\.ts$/.test(file)
+/** Fakes, fixtures and stand-ins: a testing/ folder anywhere, or src/test/. */
+const isTestSupport = (file) => file.includes('/testing/') || file.startsWith('src/test/')
+const isTestFile = (file) => /\.test\.ts$/.test(file) || isTestSupport(file)
 
 /**
  * Source text without comments, each string or template replaced by a '\u0001N' token whose text is
@@ -183,6 +189,7 @@ export function violation(from, to) {
   const b = groupOf(to)
   if (!a) return `${from} sits in no layer`
   if (!b) return `${to} sits in no layer`
+  if (isTestSupport(to) && !b.testsOnly && !isTestFile(from)) return 'production code may not import a testing/ folder'
   if (a.name === b.name || a.testsOnly) return ''
   if (b.testsOnly) return isTestFile(from) ? '' : `only tests may import ${b.name}`
   if (a.rank === undefined && b.rank === undefined) return `${a.name} may not import ${b.name}`
@@ -214,8 +221,10 @@ export function featureOrderViolation(from, to) {
 
 /** Checks the tree under `root`; returns the problems and the circle sizes. */
 export function checkImports(root) {
-  const files = listFiles(join(root, 'src')).sort()
+  const unlayered = UNLAYERED.map((d) => join(root, d)).filter((d) => existsSync(d))
+  const files = [join(root, 'src'), ...unlayered].flatMap(listFiles).sort()
   const rel = (p) => relative(root, p).split(sep).join('/')
+  const layered = (file) => file.startsWith('src/')
   const problems = []
   const staticGraph = new Map()
   const lazyGraph = new Map()
@@ -232,17 +241,17 @@ export function checkImports(root) {
       }
       if (!CODE.test(target) || target.endsWith('.d.ts')) continue
       const to = rel(target)
-      const why = violation(file, to)
+      const why = layered(file) ? violation(file, to) : ''
       if (why) problems.push(`${file} → ${to}: ${why}`)
       const order = featureOrderViolation(file, to)
       if (order) problems.push(`${file} → ${to}: ${order}`)
-      if (kind === 'static') staticGraph.get(file).add(to)
-      if (kind === 'static' || kind === 'lazy') lazyGraph.get(file).add(to)
+      if (kind === 'static' || kind === 'type') staticGraph.get(file).add(to)
+      if (kind !== 'mock') lazyGraph.get(file).add(to)
     }
   }
   const staticCircles = findCircles(staticGraph)
   const lazyCircles = findCircles(lazyGraph)
-  for (const circle of staticCircles) problems.push(`static import circle of ${circle.length} files: ${circle.join(', ')}`)
+  for (const circle of staticCircles) problems.push(`import circle of ${circle.length} files: ${circle.join(', ')}`)
   for (const file of NO_LAZY_CIRCLE) {
     const circle = lazyCircles.find((c) => c.includes(file))
     if (circle) problems.push(`${file} sits in a circle of ${circle.length} files counting lazy imports: ${circle.join(', ')}`)
@@ -260,7 +269,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const result = checkImports(root)
   for (const p of result.problems) console.error(`✖ ${p}`)
   console.log(
-    `${result.files} files; largest static import circle: ${result.largestStatic} files; ` +
+    `${result.files} files; largest import circle: ${result.largestStatic} files; ` +
       `largest counting lazy imports: ${result.largestLazy} files`,
   )
   if (result.problems.length) {

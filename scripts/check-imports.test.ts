@@ -62,6 +62,14 @@ describe('violation', () => {
     ['src/locales/zh-CN/index.ts', 'src/features/f/a.ts', 'locales may not import features'],
     ['src/shared/a.ts', 'src/test/kit.ts', 'only tests may import test'],
     ['src/shared/a.test.ts', 'src/test/kit.ts', ''],
+    ['src/features/mail/testing/fakeServer.ts', 'src/test/kit.ts', ''],
+    ['src/features/f/a.ts', 'src/kit/testing/memory/index.ts', 'production code may not import a testing/ folder'],
+    ['src/features/f/a.ts', 'src/features/f/testing/fakes.ts', 'production code may not import a testing/ folder'],
+    ['src/features/f/a.vue', 'src/features/g/testing/fakes.ts', 'production code may not import a testing/ folder'],
+    ['src/shared/ui/a.ts', 'src/shared/ui/testing/mountUi.ts', 'production code may not import a testing/ folder'],
+    ['src/features/f/a.test.ts', 'src/kit/testing/memory/index.ts', ''],
+    ['src/features/f/testing/fakes.ts', 'src/shared/i18n/testing/testCatalogs.ts', ''],
+    ['src/kit/testing/memory/index.ts', 'src/features/f/a.ts', 'kit may not import features (upward)'],
     ['src/test/setup.ts', 'src/app/pages.ts', ''],
     ['src/styles/x.ts', 'src/kit/a.ts', 'src/styles/x.ts sits in no layer'],
   ])('%s → %s', (from, to, expected) => {
@@ -116,7 +124,7 @@ describe('checkImports on a small tree', () => {
     expect(result.problems).toEqual([
       'src/features/f/b.test.ts: \'@/features/f/gone\' resolves to no file',
       'src/shared/session/a.ts → src/platform/push/p.ts: shared may not import platform (upward)',
-      'static import circle of 2 files: src/shared/http/index.ts, src/shared/session/a.ts',
+      'import circle of 2 files: src/shared/http/index.ts, src/shared/session/a.ts',
       'src/app/pages.ts sits in a circle of 2 files counting lazy imports: src/app/pages.ts, src/app/pages/Home.vue',
     ])
     expect([result.largestStatic, result.largestLazy]).toEqual([2, 2])
@@ -131,7 +139,26 @@ describe('checkImports on a small tree', () => {
     )
     expect(result.problems).toEqual([
       'src/features/zentik-writers/zip.ts → src/features/zentik-engine/turn.ts: zentik-writers may import no other feature (zentik-engine)',
-      'static import circle of 2 files: src/features/zentik-engine/turn.ts, src/features/zentik-writers/zip.ts',
+      'import circle of 2 files: src/features/zentik-engine/turn.ts, src/features/zentik-writers/zip.ts',
+    ])
+  })
+
+  it('counts type imports in circles, and checks the demo server for circles and unresolved imports but not for layers', () => {
+    const result = checkImports(
+      tree({
+        'src/shared/readers.ts': 'export const readText = String',
+        'src/features/f/layout.ts': "import { row } from './table'\nexport class Layout {}\nexport const x = row",
+        'src/features/f/table.ts': "import type { Layout } from './layout'\nexport const row = (l: Layout) => l",
+        'demo-server/server.ts': "import { routes } from './routes/a'\nexport interface Context { log(): void }\nexport const all = [routes]",
+        'demo-server/routes/a.ts': "import type { Context } from '../server'\nimport { readText } from '../../src/shared/readers'\nimport { gone } from '../gone'\nexport const routes = (c: Context) => readText(c)",
+        'demo-server/routes/b.ts': "import type { Context } from '../context'\nexport const b = (c: Context) => c",
+        'demo-server/context.ts': 'export interface Context { log(): void }',
+      }),
+    )
+    expect(result.problems).toEqual([
+      "demo-server/routes/a.ts: '../gone' resolves to no file",
+      'import circle of 2 files: demo-server/routes/a.ts, demo-server/server.ts',
+      'import circle of 2 files: src/features/f/layout.ts, src/features/f/table.ts',
     ])
   })
 })

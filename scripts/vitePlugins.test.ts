@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chunkFiles, heavyFiles, heavyOnlyFiles, libraryIcons, outsideCssUrls, placeAfterCharset, workerList } from './vitePlugins'
+import { chunkFiles, firstDownloadModules, heavyFiles, heavyOnlyFiles, libraryIcons, loadedOnRequest, outsideCssUrls, placeAfterCharset, workerList } from './vitePlugins'
 
 describe('outsideCssUrls', () => {
   it.each([
@@ -157,5 +157,41 @@ describe('the heavy files in the worker\'s list', () => {
       { url: 'static/fonts/Sans.otf', atFirstUse: true },
       { url: 'static/fonts/OFL.txt', atFirstUse: false },
     ])
+  })
+})
+
+describe('code that loads only on request', () => {
+  const chunk = (fileName: string, isEntry: boolean, imports: string[], modules: string[], dynamicImports: string[] = []) =>
+    [fileName, { type: 'chunk', fileName, isEntry, imports, dynamicImports, modules: Object.fromEntries(modules.map((m) => [m, {}])) }] as const
+  const bundleOf = (...chunks: ReturnType<typeof chunk>[]) => Object.fromEntries(chunks) as unknown as Parameters<typeof firstDownloadModules>[0]
+  const HOOKS = '/src/app/testHooks.ts'
+  const lazyHooks = bundleOf(
+    chunk('assets/index.js', true, ['assets/vendor.js'], ['/app/src/main.ts', '/app/src/app/testHooksLoader.ts'], ['assets/testHooks.js']),
+    chunk('assets/boot.js', true, [], ['/app/src/boot.ts']),
+    chunk('assets/vendor.js', false, [], ['/app/node_modules/vue/index.js']),
+    chunk('assets/testHooks.js', false, ['assets/index.js'], ['/app/src/app/testHooks.ts']),
+  )
+  const run = (bundle: ReturnType<typeof bundleOf>): string[] => {
+    const errors: string[] = []
+    const plugin = loadedOnRequest([HOOKS]) as unknown as { generateBundle(this: { error(m: string): void }, o: unknown, b: unknown): void }
+    plugin.generateBundle.call({ error: (m: string) => void errors.push(m) }, {}, bundle)
+    return errors
+  }
+
+  it('counts every entry and what each imports at once, not what it imports lazily', () => {
+    expect(firstDownloadModules(lazyHooks).sort()).toEqual(['/app/node_modules/vue/index.js', '/app/src/app/testHooksLoader.ts', '/app/src/boot.ts', '/app/src/main.ts'])
+  })
+
+  it.each([
+    ['in a chunk of its own, loaded lazily', lazyHooks, 0],
+    ['in the entry chunk', bundleOf(chunk('assets/index.js', true, [], ['/app/src/main.ts', '/app/src/app/testHooks.ts'])), 1],
+    [
+      'in a chunk the entry imports at once',
+      bundleOf(chunk('assets/index.js', true, ['assets/shared.js'], ['/app/src/main.ts']), chunk('assets/shared.js', false, [], ['/app/src/app/testHooks.ts'])),
+      1,
+    ],
+    ['in the early entry', bundleOf(chunk('assets/boot.js', true, [], ['C:\\app\\src\\app\\testHooks.ts'])), 1],
+  ])('the hooks %s', (_where, bundle, errors) => {
+    expect(run(bundle)).toHaveLength(errors)
   })
 })

@@ -1,5 +1,5 @@
-// Build plugins: our own icon stylesheet in place of the UI library's icon font, and a check
-// that no built stylesheet points at another host.
+// Build plugins: our own icon stylesheet in place of the UI library's icon font, a check that no
+// built stylesheet points at another host, and one that test-only code stays out of the first download.
 import { join, resolve } from 'node:path'
 import type { OutputAsset, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
@@ -71,6 +71,38 @@ export function chunkFiles(bundle: Bundle, moduleEnd: string, skip: ReadonlySet<
   }
   visit(root)
   return [...new Set(files)]
+}
+
+/** The modules of the entry chunks and of every chunk they import at once: what each start downloads. */
+export function firstDownloadModules(bundle: Bundle): string[] {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const seen = new Set<string>()
+  const modules: string[] = []
+  const visit = (chunk: OutputChunk) => {
+    if (seen.has(chunk.fileName)) return
+    seen.add(chunk.fileName)
+    modules.push(...Object.keys(chunk.modules))
+    for (const file of chunk.imports) {
+      const next = byFile.get(file)
+      if (next) visit(next)
+    }
+  }
+  for (const chunk of chunks) if (chunk.isEntry) visit(chunk)
+  return modules
+}
+
+/** Fails the build when a module that loads only on request (`/src/…` path ends) is in the first download. */
+export function loadedOnRequest(moduleEnds: readonly string[]): Plugin {
+  return {
+    name: 'qv-loaded-on-request',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const first = firstDownloadModules(bundle as Bundle).map((id) => id.split('?')[0].replaceAll('\\', '/'))
+      const shipped = moduleEnds.filter((end) => first.some((id) => id.endsWith(end)))
+      if (shipped.length) this.error(`the first download holds code that must load only on request: ${shipped.join(', ')}`)
+    },
+  }
 }
 
 /**

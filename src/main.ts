@@ -9,7 +9,7 @@ import { pagesConfiguration } from '@/app/pages'
 import { AppRoutes, tabPagePaths } from '@/shared/routing/routes'
 import { globalWindowStyle } from '@/app/pageMeta'
 import { createMessageRuntime, currentLanguage, loadLaterTexts, messageRuntimeReady, setLocaleChangeHook } from '@/shared/i18n'
-import { exposeTestHooksWhenSettled } from '@/app/testHooks'
+import { loadTestHooksWhenAsked } from '@/app/testHooksLoader'
 import { installLoginGuard } from '@/app/startup/loginGuard'
 import { hasLoginSession } from '@/shared/session'
 import { installSessionRefill, resetAfterLanguageSwitch } from '@/app/startup/sessionRefill'
@@ -76,7 +76,7 @@ void storageReady.then(() => {
   // the start catalog is a lazy chunk: mount once it is in, so no key shows as itself
   void Promise.all([messageRuntimeReady(), offlineReady]).finally(() => {
     app.mount('#app')
-    exposeTestHooksWhenSettled(AppRoutes.entry)
+    loadTestHooksWhenAsked(AppRoutes.entry)
     rememberStartHint()
     // sign-ins, sign-outs and language switches of this run reach the next start's hint
     kit.system.onAppHide(rememberStartHint)

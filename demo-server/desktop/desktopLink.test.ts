@@ -2,7 +2,7 @@
 // link, by code and by text, sync, unpair and discovery.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentKit } from '@/kit'
-import type { MemoryKit } from '@/kit/memory'
+import type { MemoryKit } from '@/kit/testing/memory'
 import { validateConfigPayload } from '@/features/zentik-link/config/payload'
 import {
   buildPairRequest,

@@ -2,7 +2,7 @@
 // road, sync with its single rediscovery, the source index, unpairing and the recorded failure codes.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentKit, KitNetworkError } from '@/kit'
-import type { MemoryKit } from '@/kit/memory'
+import type { MemoryKit } from '@/kit/testing/memory'
 import { useAssistantConfig, resetAssistantConfigForTests } from '@/features/zentik-link/config/useAssistantConfig'
 import { usePairingController, type PairingControllerDeps } from '@/features/zentik-link/config/usePairingController'
 import { pairingErrorKey } from '@/features/zentik-link/config/pairingErrors'

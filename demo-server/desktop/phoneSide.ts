@@ -2,7 +2,7 @@
 // modules and run over an in-process transport: no socket is opened and nothing leaves the test.
 // Used by the phone-and-desktop tests and the pairing benchmark.
 import { KitNetworkError } from '@/kit'
-import type { MemoryKit } from '@/kit/memory'
+import type { MemoryKit } from '@/kit/testing/memory'
 import {
   buildCodeHello,
   buildPairRequest,

@@ -1,7 +1,7 @@
 // The curated index transfer from the stand-in desktop, and its activation on the phone.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { currentKit } from '@/kit'
-import type { MemoryKit } from '@/kit/memory'
+import type { MemoryKit } from '@/kit/testing/memory'
 import { CuratedTransferError } from '@/features/zentik-link/config/sourceIndex/transfer'
 import { curatedSnapshotStore } from '@/features/zentik-link/config/sourceIndex/snapshotStore'
 import { loadCuratedIndex, resetCuratedIndexForTests } from '@/features/zentik-link/config/sourceIndex/curatedIndex'

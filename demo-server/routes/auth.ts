@@ -2,7 +2,7 @@
 // demo server, and the switches that let a journey expire tokens and refuse the refresh.
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type DemoReply, type DemoRequest, type Router } from '../router'
-import type { InstallContext } from '../server'
+import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
 import { asRecord, readBool, readNumber, readText } from '../../src/shared/readers'
 import {

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { fail, ok, page, type DemoRequest, type Router } from '../router'
-import type { InstallContext } from '../server'
+import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
 import { demoDepartments, departmentName } from '../data/members'
 import { createDynamicObjects, recognitionAnswer, seedFiles } from '../data/formServices'

@@ -3,7 +3,7 @@
 // conversions, categories, balances, items, warehouses, locations and batches; and the switches
 // that make submissions fail with a business code, refuse them for good, or slow every answer.
 import { fail, ok, page, type DemoReply, type DemoRequest, type Router } from '../router'
-import type { InstallContext } from '../server'
+import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
 import { registerDemoDictionary } from './profile'

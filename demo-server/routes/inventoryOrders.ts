@@ -2,7 +2,7 @@
 // update and delete drafts, submit (starts the approval process), execute, and the spreadsheet
 // import; the open tax periods; and the latest workflow instance of an order.
 import { fail, ok, page, type DemoReply, type DemoRequest, type Router } from '../router'
-import type { InstallContext } from '../server'
+import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
 import { asArray, asRecord, readNumber, readText } from '../../src/shared/readers'
 import { memberOfRequest, unauthorized } from './auth'

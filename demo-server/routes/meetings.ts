@@ -2,7 +2,7 @@
 // processing to done over a few seconds, the recording quota, AI credits, and minutes saved to
 // the knowledge base.
 import { fail, ok, page, type DemoRequest, type Router } from '../router'
-import type { InstallContext } from '../server'
+import type { InstallContext } from '../install'
 import type { DemoState, DemoKnowledgeArticle } from '../state'
 import { creditSeed, createMeetings, plainMinutes, recordingQuotaSeed, structuredMinutes, utcText, type DemoMeeting } from '../data/meetings'
 import { registerDemoDictionary } from './profile'

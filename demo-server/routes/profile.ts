@@ -2,7 +2,7 @@
 // on the file host path of avatars) and the server dictionaries.
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Router } from '../router'
-import type { InstallContext } from '../server'
+import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
 import { departmentName, tenantById, type DemoMember } from '../data/members'
 import { authRuntime, withMember } from './auth'

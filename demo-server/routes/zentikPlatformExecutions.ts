@@ -8,6 +8,7 @@ import { ok, type DemoReply, type Router } from '../router'
 import type { DemoState } from '../state'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
 import { withMember } from './auth'
+import type { AttemptChecks } from './zentikPlatformAttempts'
 import { speechResultReply } from './zentikPlatformSpeech'
 
 export const EXECUTION_PREFIX = '/api/v1/zentik/platform'
@@ -50,13 +51,6 @@ export function executionRuntime(state: DemoState): ExecutionRuntime {
   let r = runtimes.get(state)
   if (!r) runtimes.set(state, (r = { executions: new Map(), readyAfterMs: 1500, tamper: false, failCode: '' }))
   return r
-}
-
-/** What the platform routes share with these: their attempt checks and credit switch. */
-export interface AttemptChecks {
-  check(memberId: string, operation: string, body: Record<string, unknown>): { ok: true; attemptId: string; key: string; digest: string; replay?: unknown } | { ok: false; reply: DemoReply }
-  remember(key: string, operation: string, digest: string, answer: unknown): void
-  credit(): string
 }
 
 const failure = (status: number, code: string, message: string, requestId = ''): DemoReply => ({ status, body: { code, message, ...(requestId ? { requestId } : {}) } })

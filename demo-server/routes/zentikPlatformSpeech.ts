@@ -7,7 +7,7 @@ import { ok, type DemoReply, type Router } from '../router'
 import type { DemoState } from '../state'
 import { asArray, asRecord, readNumber, readText } from '../../src/shared/readers'
 import { withMember } from './auth'
-import type { AttemptChecks } from './zentikPlatformExecutions'
+import type { AttemptChecks } from './zentikPlatformAttempts'
 
 export const SPEECH_PREFIX = '/api/v1/zentik/platform'
 export const SPEECH_OPERATION = 'asr'

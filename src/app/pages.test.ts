@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AppRoutes, loginWhitelist, pagePaths, tabPagePaths } from '@/shared/routing/routes'
 import { pagesConfiguration } from './pages'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { pageTitleOf } from './pageMeta'
 
 const registered = new Map(pagesConfiguration.pages.map((p) => [p.path, p]))

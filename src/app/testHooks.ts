@@ -1,11 +1,9 @@
 // Journeys in a browser reach a few services directly when the page asks for them
-// ("qv_e2e" = "1" in the storage or localStorage); nothing here is reachable otherwise.
+// ("qv_e2e" = "1" in the storage or localStorage): ./testHooksLoader loads this module only then.
 import { kit } from '@/kit'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { deliverScannedCode } from '@/shared/routing/scanRequest'
-
-const E2E_FLAG = 'qv_e2e'
 
 const SETTLE_POLL_MS = 20
 const SETTLE_LIMIT_MS = 15_000
@@ -16,7 +14,6 @@ const SETTLE_LIMIT_MS = 15_000
  * entry page's own.
  */
 export function exposeTestHooksWhenSettled(entryPath: string): void {
-  if (!journeyAsked()) return
   const started = Date.now()
   const settled = () => {
     const top = kit.nav.pages().at(-1)
@@ -29,17 +26,7 @@ export function exposeTestHooksWhenSettled(entryPath: string): void {
   }, SETTLE_POLL_MS)
 }
 
-function journeyAsked(): boolean {
-  try {
-    // a journey sets it in localStorage before the app starts; the first start moves it into the storage
-    return kit.storage.get(E2E_FLAG) === '1' || localStorage.getItem(E2E_FLAG) === '1'
-  } catch {
-    return false
-  }
-}
-
 export function exposeTestHooks(): void {
-  if (!journeyAsked()) return
   ;(window as unknown as { __qv: unknown }).__qv = {
     navigator: useNavigator(),
     feedback: useFeedback(),

@@ -1,5 +1,5 @@
 // The app-wide event bus of both kits. A failing handler does not stop the others.
-import type { EventHandler, KitEvents } from './types'
+import type { EventHandler, KitEvents } from './types/events'
 
 export function createEventBus(onEmit?: (name: string, args: unknown[]) => void): KitEvents {
   const listeners = new Map<string, Set<EventHandler>>()

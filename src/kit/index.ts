@@ -1,5 +1,5 @@
 // The installed kit. The entry installs the browser kit; tests install the memory kit.
-import type { Kit } from './types'
+import type { Kit } from './types/kit'
 
 let installed: Kit | null = null
 
@@ -20,4 +20,20 @@ export const kit: Kit = new Proxy({} as Kit, {
   },
 })
 
-export * from './types'
+export * from './types/events'
+export * from './types/files'
+export * from './types/keystore'
+export * from './types/kit'
+export * from './types/layout'
+export * from './types/location'
+export * from './types/media'
+export * from './types/navigation'
+export * from './types/net'
+export * from './types/oauth'
+export * from './types/plugins'
+export * from './types/push'
+export * from './types/scanner'
+export * from './types/storage'
+export * from './types/system'
+export * from './types/ui'
+export * from './types/workers'

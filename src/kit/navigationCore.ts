@@ -4,15 +4,7 @@ import { shallowReactive } from 'vue'
 import { createPageContext, type PageContext } from './lifecycle'
 import { loadPageComponent } from './pageComponents'
 import type { PageDefinition } from './registry'
-import type {
-  AnimationType,
-  BackOptions,
-  KitNavigation,
-  NavigateOptions,
-  NavigationInterceptor,
-  NavigationKind,
-  PageRecord,
-} from './types'
+import type { AnimationType, BackOptions, KitNavigation, NavigateOptions, NavigationInterceptor, NavigationKind, PageRecord } from './types/navigation'
 
 export interface StackEntry {
   record: PageRecord

@@ -1,6 +1,6 @@
 // What the page host needs to know about each page.
 import type { Component } from 'vue'
-import type { AnimationType } from './types'
+import type { AnimationType } from './types/navigation'
 
 export interface PageDefinition {
   /** with the leading "/" */

@@ -1,5 +1,5 @@
 import { currentKit } from '@/kit'
-import type { MemoryKit } from '@/kit/memory'
+import type { MemoryKit } from '@/kit/testing/memory'
 
 /** The memory kit installed for the running test. */
 export function memoryKit(): MemoryKit {

@@ -2,7 +2,7 @@
 // first mount of a page load runs on cold code, `__benchMount()` mounts again on warm code.
 import { createApp, h, nextTick } from 'vue'
 import { installKit } from '@/kit'
-import { createMemoryKit } from '@/kit/memory'
+import { createMemoryKit } from '@/kit/testing/memory'
 import FormRuntimeRenderer from '@/features/workflow/form-runtime/components/FormRuntimeRenderer.vue'
 import type { FormRule } from '@/features/workflow/form-runtime/types'
 import { createMessageRuntimeWith } from '@/shared/i18n'

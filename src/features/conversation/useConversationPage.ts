@@ -5,7 +5,7 @@ import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { hasMessage, translate } from '@/shared/i18n'
 import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
-import { renderChatText } from './richText'
+import { renderChatText } from '@/features/chat/richText'
 import type { ConversationMessage, ConversationSession, ConversationSource } from './records'
 import { useAiConversation } from './useAiConversation'
 

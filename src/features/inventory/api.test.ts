@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { RecordedRequest } from '@/kit/memory'
+import type { RecordedRequest } from '@/kit/testing/memory'
 import { ApiError } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { ok } from '@/test/answers'

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { RecordedRequest } from '@/kit/memory'
+import type { RecordedRequest } from '@/kit/testing/memory'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { cleanMailPreview, decorateMailItem, formatSmartDate, mailFolderKind, mimeTypeForName, nameHash, senderAvatar } from './display'
 import { toMailMessage } from './records'
 

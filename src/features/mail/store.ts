@@ -8,7 +8,7 @@ import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
 import { kit } from '@/kit'
 import { readText } from '@/shared/readers'
-import { joinMessagingReset } from '@/features/message/sessionReset'
+import { joinMessagingReset } from '@/shared/session/messagingReset'
 import {
   deleteMail,
   fetchMailDetail,

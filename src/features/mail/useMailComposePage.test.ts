@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MemoryKit } from '@/kit/memory'
+import type { MemoryKit } from '@/kit/testing/memory'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { AppRoutes } from '@/shared/routing/routes'
 import { ok } from '@/test/answers'

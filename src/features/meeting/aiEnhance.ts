@@ -1,5 +1,5 @@
 // When the AI-enhanced transcription is offered and chosen, from the member's remaining credits.
-import { creditsAtScale } from '@/features/ai/credits'
+import { creditsAtScale } from './aiCredits'
 
 export interface CreditFigures {
   dailyRemaining: number

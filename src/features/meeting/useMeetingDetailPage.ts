@@ -3,7 +3,7 @@
 // server is processing it. The recording quota and the credits load beside the meeting, each on
 // its own, so neither holds up or stands in for the other.
 import { computed, reactive, ref } from 'vue'
-import { aiUsageOverview, formatCredits, parseCreditScale } from '@/features/ai/credits'
+import { aiUsageOverview, formatCredits, parseCreditScale } from './aiCredits'
 import { chooseAudioFile, uploadFile } from '@/shared/files'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'

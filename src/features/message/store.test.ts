@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { KitResponse } from '@/kit'
-import type { RecordedRequest } from '@/kit/memory'
+import type { RecordedRequest } from '@/kit/testing/memory'
 import { memoryKit } from '@/test/kit'
 import { ok } from '@/test/answers'
 import { resetHttpClientForTests } from '@/shared/http/client'

@@ -8,7 +8,7 @@ import { badgeText, clearTabBadge, MESSAGE_BADGE_KEY, setTabBadge } from '@/shar
 import { useMailStore } from '@/features/mail/store'
 import { messageApi, MESSAGE_PAGE_SIZE } from './api'
 import { mergeNew, type SystemMessage } from './records'
-import { joinMessagingReset } from './sessionReset'
+import { joinMessagingReset } from '@/shared/session/messagingReset'
 
 export const MESSAGE_STALE_MS = 60000
 

@@ -3,7 +3,7 @@
 import { defineStore, storeToRefs } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { createStaleness } from '@/shared/storage/staleness'
-import { joinMessagingReset } from '@/features/message/sessionReset'
+import { joinMessagingReset } from '@/shared/session/messagingReset'
 import { mergeNew, type Notice } from '@/features/message/records'
 import { noticeApi, NOTICE_PAGE_SIZE } from './api'
 

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentKit } from '@/kit'
-import type { MemoryKit } from '@/kit/memory'
+import type { MemoryKit } from '@/kit/testing/memory'
 import { requestScannedCode, SCANNED_BARCODE_EVENT } from '@/shared/routing/scanRequest'
 import type { RouteContext } from './routeCode'
 import { useScanPage } from './useScanPage'

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MemoryKit, RecordedRequest } from '@/kit/memory'
+import type { MemoryKit, RecordedRequest } from '@/kit/testing/memory'
 import { setAccessToken } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { storageCache } from '@/shared/storage/storageCache'

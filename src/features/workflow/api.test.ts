@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
-import type { RecordedRequest } from '@/kit/memory'
+import type { RecordedRequest } from '@/kit/testing/memory'
 import { taskApi, workflowApi, parseAsyncAccept } from './api'
 import { taskAsyncOptions, workflowAsyncOptions } from './asyncOptions'
 

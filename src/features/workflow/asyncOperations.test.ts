@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import type { KitResponse } from '@/kit'
-import type { MemoryKit, MemorySocketPeer } from '@/kit/memory'
+import type { MemoryKit, MemorySocketPeer } from '@/kit/testing/memory'
 
 const W = '/server/api/v1/workflow'
 const A = 'mobilePages.workflowAsync.'
@@ -17,7 +17,7 @@ async function boot(options: { token?: string } = {}) {
   vi.resetModules()
   const kitModule = await import('@/kit')
   kitModule.installKit(k)
-  const { registerTestCatalogs } = await import('@/shared/i18n/testing')
+  const { registerTestCatalogs } = await import('@/shared/i18n/testing/testCatalogs')
   registerTestCatalogs()
   const http = await import('@/shared/http')
   http.setAccessToken(options.token ?? 'tok-8')

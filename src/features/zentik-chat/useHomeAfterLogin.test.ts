@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { t } from '@/shared/i18n'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { memoryKit } from '@/test/kit'
 import { storageCache } from '@/shared/storage/storageCache'
 import { samplePayload } from '../zentik-link/testing/configPayloads'

@@ -1,7 +1,7 @@
 // Browser files: temporary files are Blobs held in memory ("tmp://…"); the app's document
 // directory ("doc://…") persists in IndexedDB and is mirrored in memory once loaded; the app's own
 // static files ("_www/…") are fetched from the site.
-import type { KitFiles } from '../types'
+import type { KitFiles } from '../types/files'
 
 const DB_NAME = 'quorvel-files'
 const STATIC_PREFIX = '_www/'

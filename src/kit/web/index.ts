@@ -2,17 +2,11 @@
 import { createEventBus } from '../eventBus'
 import { createNavigationCore } from '../navigationCore'
 import type { PageHostConfig } from '../registry'
-import {
-  createLocalLocks,
-  PDF_PLUGIN_NAME,
-  type Kit,
-  type KitLocks,
-  type KitPdfPlugin,
-  type KitPush,
-  type KitQrImageReader,
-  type KitSystem,
-  type SystemTheme,
-} from '../types'
+import { createLocalLocks, type Kit, type KitLocks } from '../types/kit'
+import { PDF_PLUGIN_NAME, type KitPdfPlugin } from '../types/plugins'
+import type { KitPush } from '../types/push'
+import type { KitQrImageReader } from '../types/scanner'
+import type { KitSystem, SystemTheme } from '../types/system'
 import type { Component } from 'vue'
 import { createConnectivity } from './connectivity'
 import { createWebFiles, type WebFiles } from './files'

@@ -1,7 +1,7 @@
 // The browser's keystore: each text sealed with AES-GCM under a non-extractable Web Crypto key.
 // The key and the sealed texts live in IndexedDB; the key's bytes never leave Web Crypto, so a
 // copy of the database (or of localStorage) opens nothing by itself.
-import type { KitKeystore } from '../types'
+import type { KitKeystore } from '../types/keystore'
 
 /** The few record operations the keystore needs, so that tests can run it over a map. */
 export interface KeystoreRecords {

@@ -1,5 +1,5 @@
 // Element boxes in window coordinates, for views laid over the page at fixed positions.
-import type { KitLayout } from '../types'
+import type { KitLayout } from '../types/layout'
 
 export function createWebLayout(): KitLayout {
   return {

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { KitNetworkError, type KitKeystore, type KitRecorder, type KitScanner, type KitStreamHandlers, type KitWorkers, type KitWorkerTask, type RecorderStopResult } from '../types'
+import type { KitKeystore } from '../types/keystore'
+import type { KitRecorder, RecorderStopResult } from '../types/media'
+import { KitNetworkError, type KitStreamHandlers } from '../types/net'
+import type { KitScanner } from '../types/scanner'
+import type { KitWorkers, KitWorkerTask } from '../types/workers'
 import { lazyKeystore, lazyRecorder, lazyScanner, lazyStream, lazyValue, lazyWorkers } from './lazy'
 
 /** A loader whose answer the test hands over when it likes. */

@@ -1,7 +1,11 @@
 // Stand-ins for the kit's camera, keystore, recorder and streamed requests: each has the real
 // one's interface and loads the real module on first use, so a page that never scans, records
 // or streams never downloads that code. Once loaded, every call goes straight through.
-import { KitNetworkError, type KitKeystore, type KitWorkerRun, type KitWorkers, type KitRecorder, type KitScanner, type KitStreamHandle, type KitStreamHandlers, type KitStreamRequest, type RecorderStopResult, type ScannerEvent } from '../types'
+import type { KitKeystore } from '../types/keystore'
+import type { KitRecorder, RecorderStopResult } from '../types/media'
+import { KitNetworkError, type KitStreamHandle, type KitStreamHandlers, type KitStreamRequest } from '../types/net'
+import type { KitScanner, ScannerEvent } from '../types/scanner'
+import type { KitWorkerRun, KitWorkers } from '../types/workers'
 
 /** One shared load; a failed load is tried again on the next use. `now()` is the loaded value, once there. */
 export interface LazyValue<T> {

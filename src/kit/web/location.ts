@@ -1,5 +1,5 @@
 // One position fix from the browser's Geolocation API. Browsers report WGS-84 only.
-import type { KitLocation, LocationFix } from '../types'
+import type { KitLocation, LocationFix } from '../types/location'
 
 export function createWebLocation(): KitLocation {
   return {

@@ -1,6 +1,6 @@
 // The browser's media: pickers (their code comes with the first pick) and audio through
 // HTMLAudioElement.
-import type { KitAudioPlayer, KitMedia, KitRecorder } from '../types'
+import type { KitAudioPlayer, KitMedia, KitRecorder } from '../types/media'
 import type { WebFiles } from './files'
 import { lazyRecorder, lazyValue } from './lazy'
 

@@ -1,14 +1,6 @@
 // Browser networking: fetch with credentials for requests, XHR for uploads with progress,
 // fetch to a Blob for downloads, fetch body streams for streamed requests, WebSocket for sockets.
-import {
-  KitNetworkError,
-  type DownloadOptions,
-  type KitNet,
-  type KitRequestOptions,
-  type KitResponse,
-  type KitSocket,
-  type UploadOptions,
-} from '../types'
+import { KitNetworkError, type DownloadOptions, type KitNet, type KitRequestOptions, type KitResponse, type KitSocket, type UploadOptions } from '../types/net'
 import { createConnectivity, type Connectivity } from './connectivity'
 import type { WebFiles } from './files'
 import { lazyStream } from './lazy'

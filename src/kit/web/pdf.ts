@@ -1,6 +1,6 @@
 // The browser's stand-in for the "QuorvelPdf" plugin: pdfjs-dist renders the pages, written as PNG
 // files among the kit's files. pdf.js is a chunk of its own, fetched on the first call.
-import type { KitPdfPlugin, PdfPluginRenderAnswer } from '../types'
+import type { KitPdfPlugin, PdfPluginRenderAnswer } from '../types/plugins'
 import type { WebFiles } from './files'
 import { PdfPluginFailure } from './pdfFailure'
 

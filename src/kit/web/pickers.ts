@@ -1,6 +1,6 @@
 // The browser's pickers through <input type=file> (with capture for the camera), and saving a
 // picture as a download. Loaded with the first pick.
-import type { ChosenFile, ChooseFileOptions, KitMedia } from '../types'
+import type { ChosenFile, ChooseFileOptions, KitMedia } from '../types/media'
 import type { WebFiles } from './files'
 
 export type WebPickers = Pick<KitMedia, 'chooseImage' | 'chooseVideo' | 'saveImageToAlbum'> & {

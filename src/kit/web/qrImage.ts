@@ -1,7 +1,7 @@
 // The browser's still-picture QR reader: every code of a picture, with its corners. jsQR reads one
 // code at a time and fails where two codes share the frame, so each found code is blanked and the
 // search goes on over the whole picture, then over windows small enough to hold a single code.
-import type { KitQrCode, KitQrImageReader } from '../types'
+import type { KitQrCode, KitQrImageReader } from '../types/scanner'
 import type { WebFiles } from './files'
 
 type JsQr = typeof import('jsqr').default

@@ -1,7 +1,7 @@
 // The browser's audio recorder over MediaRecorder. Browsers record different containers
 // (Chrome WebM/Opus, Safari MP4/AAC); the stop result names the real type and a matching
 // extension so the stored file is what its name says.
-import type { KitRecorder, RecorderStartOptions, RecorderStopResult } from '../types'
+import type { KitRecorder, RecorderStartOptions, RecorderStopResult } from '../types/media'
 import type { WebFiles } from './files'
 
 const CANDIDATES: Record<NonNullable<RecorderStartOptions['format']>, string[]> = {

@@ -1,7 +1,7 @@
 // The browser's QR scanner: the rear camera through getUserMedia, frames and pictures decoded by jsQR.
 // The camera picture is drawn into the page's `[data-kit-scanner-view]` element (else the body),
 // under the page's own overlay.
-import type { KitCameraPermission, KitScanner, ScannerEvent, TorchAnswer } from '../types'
+import type { KitCameraPermission, KitScanner, ScannerEvent, TorchAnswer } from '../types/scanner'
 
 /** frames between two heartbeats */
 const HEARTBEAT_FRAMES = 30

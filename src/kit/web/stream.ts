@@ -1,5 +1,5 @@
 // Streamed requests over fetch body streams: the body is handed on piece by piece as it arrives.
-import { KitNetworkError, type KitStreamHandle, type KitStreamHandlers, type KitStreamRequest } from '../types'
+import { KitNetworkError, type KitStreamHandle, type KitStreamHandlers, type KitStreamRequest } from '../types/net'
 
 type FetchLike = typeof fetch
 

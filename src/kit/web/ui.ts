@@ -1,6 +1,6 @@
 // Toasts, modals, action sheets and image preview on Vant, loaded when first used.
 import { createApp, h, ref } from 'vue'
-import type { KitUi, ModalOptions, ToastOptions } from '../types'
+import type { KitUi, ModalOptions, ToastOptions } from '../types/ui'
 import { createToastOwner, type ToastOwner } from '../toastOwner'
 
 type ToastModule = typeof import('vant/es/toast')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { KitWorkerTask } from '../types'
+import type { KitWorkerTask } from '../types/workers'
 import { serveWorkerTask, type WorkerScopeLike } from './workerScope'
 import { createWebWorkers, WORKER_IDLE_MS } from './workers'
 

@@ -1,7 +1,7 @@
 // Worker threads of the browser kit: one module worker per task name, started with the task's
 // first run and ended after a while without runs; its runs go to it one after the other. Where
 // no worker can start (no Worker here, or the worker's file did not load), runs take this thread.
-import type { KitWorkerRun, KitWorkerTask, KitWorkers } from '../types'
+import type { KitWorkerRun, KitWorkerTask, KitWorkers } from '../types/workers'
 import type { WorkerReply, WorkerRequest } from './workerScope'
 
 /** an idle worker is ended after this long, so its memory goes with it */

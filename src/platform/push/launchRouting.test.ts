@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
-import type { MemoryKit } from '@/kit/memory'
+import type { MemoryKit } from '@/kit/testing/memory'
 import { AppRoutes } from '@/shared/routing/routes'
 import { setAccessToken } from '@/shared/http'
 import { useAuth } from '@/shared/session'

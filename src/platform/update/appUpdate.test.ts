@@ -12,8 +12,8 @@ import {
   resetAppUpdateForTests,
   setUpdateDialog,
   showUpdateDialog,
-  type UpdateDialogRequest,
 } from './appUpdate'
+import type { UpdateDialogRequest } from './updateDialog'
 import { isNewerVersion, parseVersionCode, readVersionRecord, type AppVersionInfo } from './versionRecord'
 
 const channel = vi.hoisted(() => ({ value: 'official' }))

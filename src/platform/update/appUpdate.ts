@@ -6,23 +6,10 @@ import { apiGet } from '@/shared/http'
 import { translate } from '@/shared/i18n'
 import { appBaseInfo, platformName } from '@/shared/device/deviceInfo'
 import { useFeedback } from '@/shared/feedback/useFeedback'
+import type { UpdateDialog } from './updateDialog'
 import { isNewerVersion, parseVersionCode, readVersionRecord, type AppVersionInfo } from './versionRecord'
 
 export type UpdateCheckResult = 'none' | 'optional' | 'force'
-export type UpdateTone = 'warning' | 'info' | 'danger'
-
-export interface UpdateDialogRequest {
-  title: string
-  message: string
-  confirmText: string
-  /** optional updates only */
-  cancelText?: string
-  tone: UpdateTone
-  force: boolean
-}
-
-export type UpdateDialog = (request: UpdateDialogRequest) => Promise<boolean>
-
 const silentDialog: UpdateDialog = async () => false
 let updateDialog: UpdateDialog = silentDialog
 

@@ -11,9 +11,7 @@ export {
   showUpdateDialog,
   showUpdateToast,
   type UpdateCheckResult,
-  type UpdateDialog,
-  type UpdateDialogRequest,
-  type UpdateTone,
 } from './appUpdate'
+export type { UpdateDialog, UpdateDialogRequest, UpdateTone } from './updateDialog'
 export { isNewerVersion, parseVersionCode, readVersionRecord, type AppVersionInfo } from './versionRecord'
 export { isSecurePackageUrl, matchesChecksum } from './packageIntegrity'

@@ -2,8 +2,8 @@
 // checked before the installer sees the file, every failure told to the member.
 import { kit } from '@/kit'
 import { translate } from '@/shared/i18n'
-import type { UpdateDialog } from './appUpdate'
 import { isSecurePackageUrl, matchesChecksum } from './packageIntegrity'
+import type { UpdateDialog } from './updateDialog'
 import type { AppVersionInfo } from './versionRecord'
 
 export interface PromptHost {

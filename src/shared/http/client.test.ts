@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KitNetworkError, type KitResponse } from '@/kit'
-import type { RecordedRequest } from '@/kit/memory'
+import type { RecordedRequest } from '@/kit/testing/memory'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { storageCache } from '@/shared/storage/storageCache'

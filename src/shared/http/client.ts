@@ -1,110 +1,22 @@
-// The shared JSON client of the Quorvel API: session headers, sharing of identical requests,
-// supersession, six slots, the wait for a session restore, retries of transport failures and
-// one token refresh for all callers.
-import { kit, type KitResponse } from '@/kit'
+// The shared JSON client of the Quorvel API: sharing of identical requests, supersession, the
+// wait for a session restore and retries of transport failures, over one attempt at a time
+// (./attempt) and one token refresh for all callers (./refresh).
+import { kit } from '@/kit'
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { APP_CHANNEL_KEY } from '@/shared/routing/config'
-import { currentLanguage, translate } from '@/shared/i18n'
+import { currentLanguage } from '@/shared/i18n'
 import { storageCache } from '@/shared/storage/storageCache'
 import { isKeptOnForcedSignOut } from '@/shared/storage/clearRegistry'
-import {
-  ApiError,
-  CANCELED_CODE,
-  canceledError,
-  isFinalClientError,
-  isTransientText,
-  scopeCanceledError,
-  staleError,
-} from './apiError'
-import { readBizCode, readBodyCode } from './envelope'
-import { isRecord, readText } from '@/shared/readers'
-import { acquireRequestSlot, releaseRequestSlot, resetRequestSlots } from './slots'
-import { authContext, hooks, publicHeaders, requestHeaders, setAccessToken } from './state'
-import { apiUrl, isApiOrigin, isAuthUrl } from './urls'
-import { logTransportFailure, rawTransportText, transportFailureText } from './transportText'
+import { CANCELED_CODE, canceledError, staleError } from './apiError'
+import { attempt, isTransientFailure } from './attempt'
+import { createTokenRefresh } from './refresh'
+import { liveCancels, RequestRun, watchCancel, type LatestTicket, type Outcome } from './requestRun'
+import type { ApiMethod, RequestOptions, VerbOptions } from './requestTypes'
+import { resetRequestSlots } from './slots'
+import { authContext, hooks, setAccessToken } from './state'
+import { apiUrl, isAuthUrl } from './urls'
 
-export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
-
-/** A cancel signal: an AbortSignal or anything with an aborted flag and an "abort" event. */
-export interface CancelSignal {
-  readonly aborted: boolean
-  addEventListener(type: 'abort', listener: () => void): void
-  removeEventListener(type: 'abort', listener: () => void): void
-}
-
-export interface RequestOptions {
-  /** path below `apiBaseUrl` */
-  url: string
-  method?: ApiMethod
-  params?: Record<string, unknown>
-  data?: unknown
-  header?: Record<string, string>
-  /** makes a non-GET request shareable; replaces the URL in a GET's key */
-  dedupeKey?: string
-  /** an older request under the same key is answered "stale request" */
-  latestKey?: string
-  scopeId?: string
-  signal?: CancelSignal
-  timeoutMs?: number
-  retries?: number
-  retry?: number
-  /** never triggers a refresh (re-sent requests and the refresh itself) */
-  _retry?: boolean
-}
-
-export type VerbOptions = Partial<RequestOptions>
-
-type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
-
-interface LatestTicket {
-  key: string
-  generation: number
-}
-
-const WIKI_PASSWORD_CODES = new Set([10499, 10508, 10509])
-const EXPIRED_TOKEN_CODES = new Set([10497, 10498])
-
-/** One underlying request: settles once, with a synchronously readable outcome. */
-class RequestRun {
-  outcome: Outcome | null = null
-  abortTransfer: (() => void) | null = null
-  onFinish: (() => void) | null = null
-  readonly promise: Promise<unknown>
-  private settle!: (outcome: Outcome) => void
-
-  constructor(
-    readonly options: RequestOptions & { method: ApiMethod },
-    readonly shared: boolean,
-    readonly latest: LatestTicket | null,
-    /** the refresh itself: cancelAllRequests does not stop it */
-    readonly keepOnCancelAll = false,
-  ) {
-    this.promise = new Promise((resolve, reject) => {
-      this.settle = (o) => (o.ok ? resolve(o.value) : reject(o.error))
-    })
-    // a shared run is observed by its subscribers, who may all have left
-    if (shared) this.promise.catch(() => undefined)
-  }
-
-  finish(outcome: Outcome): void {
-    if (this.outcome) return
-    this.outcome = outcome
-    this.onFinish?.()
-    this.settle(outcome)
-  }
-
-  fail(error: unknown): void {
-    this.finish({ ok: false, error })
-  }
-
-  cancel(): void {
-    if (this.outcome) return
-    const abort = this.abortTransfer
-    this.abortTransfer = null
-    abort?.()
-    this.fail(canceledError())
-  }
-}
+export type { ApiMethod, CancelSignal, RequestOptions, VerbOptions } from './requestTypes'
 
 interface InFlightRecord {
   run: RequestRun
@@ -112,26 +24,20 @@ interface InFlightRecord {
   readonly settled: boolean
 }
 
-interface RefreshWaiter {
-  run: RequestRun
-  canceled: boolean
-}
-
 // ---------------------------------------------------------------- module state
 const inFlightRequests = new Map<string, InFlightRecord>()
 const generations = new Map<string, number>()
 // generations come from one sequence so that a forgotten key never reissues an old number
 let generationSeq = 0
-const liveCancels = new Set<() => void>()
 const signalIds = new WeakMap<object, string>()
 let signalSeq = 0
-/** transport failure texts, kept apart from the shown message for the retry rule */
-const transportTexts = new WeakMap<ApiError, string>()
 
-let refreshing = false
-let refreshWaiters: RefreshWaiter[] = []
-let refresher: RequestRun | null = null
-let runningRefresh: Promise<string> | null = null
+const tokenRefresh = createTokenRefresh({
+  send: (options) => apiRequest(options),
+  sendRefresh: () => startRequest({ url: '/auth/refresh', method: 'POST', _retry: true }, true),
+  deliver: (run, value) => deliverSuccess(run, value),
+  signOut: (reason) => forceLogout(reason),
+})
 
 function signalId(signal: object): string {
   let id = signalIds.get(signal)
@@ -144,121 +50,6 @@ function signalId(signal: object): string {
 
 function isStale(ticket: LatestTicket | null): boolean {
   return ticket !== null && generations.get(ticket.key) !== ticket.generation
-}
-
-function isTransientFailure(error: unknown): boolean {
-  if (!(error instanceof Error)) return false
-  const raw = error instanceof ApiError ? (transportTexts.get(error) ?? '') : ''
-  return isTransientText(`${raw} ${error.message}`)
-}
-
-function bodyMessage(body: unknown, status: number): string {
-  if (isRecord(body)) {
-    if (body.message !== undefined && body.message !== null) return readText(body.message)
-    if (body.msg !== undefined && body.msg !== null) return readText(body.msg)
-  }
-  return `HTTP ${status}`
-}
-
-/** Registers a cancel of an unshared run with the live set and the caller's signal. */
-function watchCancel(run: RequestRun): () => void {
-  const signal = run.options.signal
-  const cancel = () => run.cancel()
-  if (!run.keepOnCancelAll) liveCancels.add(cancel)
-  signal?.addEventListener('abort', cancel)
-  if (signal?.aborted) cancel()
-  return () => {
-    liveCancels.delete(cancel)
-    signal?.removeEventListener('abort', cancel)
-  }
-}
-
-// ---------------------------------------------------------------- one attempt
-type AttemptResult =
-  | { kind: 'ok'; value: unknown }
-  | { kind: 'expired' }
-  | { kind: 'error'; error: ApiError; final?: boolean }
-
-function transportFailure(run: RequestRun, error: unknown): ApiError {
-  const raw = rawTransportText(error)
-  logTransportFailure(`${run.options.method} ${run.options.url}`, error)
-  const failure = new ApiError(transportFailureText(error))
-  // an attempt without any answer is transport trouble even when it says nothing
-  transportTexts.set(failure, raw || 'request:fail')
-  return failure
-}
-
-function clientTimeout(run: RequestRun): ApiError {
-  console.warn(`[Http] ${run.options.method} ${run.options.url} failed: request_timeout`)
-  const failure = new ApiError(translate('apiErrors.timeout'))
-  transportTexts.set(failure, 'request_timeout')
-  return failure
-}
-
-function classify(run: RequestRun, res: KitResponse): AttemptResult {
-  const { url, _retry } = run.options
-  const status = res.statusCode
-  const body = res.data
-  const code = readBodyCode(body)
-  const bizCode = readBizCode(body)
-  const message = bodyMessage(body, status)
-  const wikiText = isRecord(body) && typeof body.message === 'string' && body.message.startsWith('WIKI_PASSWORD_')
-  if (WIKI_PASSWORD_CODES.has(code) || wikiText) {
-    return { kind: 'error', error: new ApiError(message, code, bizCode, body, status), final: true }
-  }
-  if (url.includes('/auth/refresh') && isFinalClientError(status)) {
-    return { kind: 'error', error: new ApiError(message, status, bizCode, body, status), final: true }
-  }
-  if ((status === 401 || EXPIRED_TOKEN_CODES.has(code)) && !isAuthUrl(url) && !_retry) return { kind: 'expired' }
-  if (status >= 200 && status <= 299) return { kind: 'ok', value: body }
-  const shown = status === 403 && message === '' ? translate('apiErrors.forbidden') : message
-  return { kind: 'error', error: new ApiError(shown, code, bizCode, undefined, status) }
-}
-
-async function attempt(run: RequestRun): Promise<AttemptResult> {
-  const { options } = run
-  const unwatch = run.shared ? () => undefined : watchCancel(run)
-  const controller = new AbortController()
-  let timedOut = false
-  let timer: ReturnType<typeof setTimeout> | null = null
-  const finishAttempt = () => {
-    if (timer !== null) clearTimeout(timer)
-    timer = null
-    unwatch()
-    run.abortTransfer = null
-  }
-  if (run.outcome) {
-    finishAttempt()
-    return { kind: 'error', error: canceledError() }
-  }
-  run.abortTransfer = () => controller.abort()
-  await acquireRequestSlot()
-  if (run.outcome) {
-    // cancelled while queued: the slot goes back at once
-    releaseRequestSlot()
-    finishAttempt()
-    return { kind: 'error', error: canceledError() }
-  }
-  const url = apiUrl(options.url, options.params)
-  const header = isApiOrigin(url) ? requestHeaders(options.header) : publicHeaders(options.header)
-  if (options.timeoutMs !== undefined && options.timeoutMs > 0) {
-    timer = setTimeout(() => {
-      timedOut = true
-      controller.abort()
-    }, options.timeoutMs)
-  }
-  let res: KitResponse
-  try {
-    res = await kit.net.request({ url, method: options.method, data: options.data, header, signal: controller.signal })
-  } catch (error) {
-    releaseRequestSlot()
-    finishAttempt()
-    if (timedOut) return { kind: 'error', error: clientTimeout(run) }
-    return { kind: 'error', error: run.outcome ? canceledError() : transportFailure(run, error) }
-  }
-  releaseRequestSlot()
-  finishAttempt()
-  return classify(run, res)
 }
 
 function deliverSuccess(run: RequestRun, value: unknown): void {
@@ -291,7 +82,7 @@ async function execute(run: RequestRun): Promise<void> {
     const result = await attempt(run)
     if (run.outcome) return
     if (result.kind === 'ok') return deliverSuccess(run, result.value)
-    if (result.kind === 'expired') return enterRefreshPath(run)
+    if (result.kind === 'expired') return tokenRefresh.enter(run)
     const { error } = result
     const retryable = !result.final && error.code !== CANCELED_CODE && retried < extra && isTransientFailure(error)
     if (!retryable) return run.fail(error)
@@ -413,103 +204,14 @@ export function apiDelete<T = unknown>(path: string, options: VerbOptions = {}):
   return apiRequest<T>({ url: path, method: 'DELETE', ...options })
 }
 
-// ---------------------------------------------------------------- token refresh
-function enterRefreshPath(run: RequestRun): void {
-  if (refreshing) {
-    refreshWaiters.push({ run, canceled: false })
-    return
-  }
-  refreshing = true
-  refresher = run
-  refreshAccessToken().then(
-    (token) => settleRefreshWaiters(token),
-    (error) => settleRefreshWaiters(undefined, error),
-  )
-}
-
-function resendAfterRefresh(run: RequestRun, token: string | undefined, error?: unknown): void {
-  if (run.outcome) return
-  if (token === undefined) return run.fail(error ?? new Error('Token refresh failed'))
-  const { options } = run
-  // the caller's own supersession ticket decides staleness; the re-sent request takes none
-  apiRequest({
-    ...options,
-    latestKey: undefined,
-    _retry: true,
-    header: { ...(options.header ?? {}), Authorization: `Bearer ${token}` },
-  }).then(
-    (value) => deliverSuccess(run, value),
-    (failure) => run.fail(failure),
-  )
-}
-
-/** Re-sends (or rejects) every request that waited for the refresh, then the one that started it. */
-function settleRefreshWaiters(token: string | undefined, error?: unknown): void {
-  if (!refreshing) return
-  const waiters = refreshWaiters
-  const own = refresher
-  refreshWaiters = []
-  refresher = null
-  refreshing = false
-  for (const waiter of waiters) if (!waiter.canceled) resendAfterRefresh(waiter.run, token, error)
-  if (own) resendAfterRefresh(own, token, error)
-}
-
-function tokenOf(body: unknown): string {
-  const inner = isRecord(body) && isRecord(body.data) ? readText(body.data.token) : ''
-  return inner || (isRecord(body) ? readText(body.token) : '')
-}
-
-async function performRefresh(): Promise<string> {
-  const body = await startRequest({ url: '/auth/refresh', method: 'POST', _retry: true }, true)
-  const token = tokenOf(body)
-  if (!token) throw new ApiError('empty token', 401)
-  setAccessToken(token)
-  hooks.tokenRefreshed?.(token)
-  return token
-}
-
-/** A refused refresh ends the session once (until the next sign-in). */
-function reactToRefusedRefresh(error: unknown): void {
-  if (!(error instanceof ApiError) || !isFinalClientError(error.code) || hooks.tokenExpiryHandled) return
-  hooks.tokenExpiryHandled = true
-  try {
-    const hook = hooks.tokenExpired
-    const done = hook ? hook() : forceLogout('token_expired')
-    if (done instanceof Promise) done.catch((e) => console.error('[Session] sign-out after expiry failed', e))
-  } catch (e) {
-    console.error('[Session] sign-out after expiry failed', e)
-  }
-}
-
 /** One refresh at a time; a second call joins the running one. */
 export function refreshAccessToken(): Promise<string> {
-  if (runningRefresh) return runningRefresh
-  const running: Promise<string> = performRefresh().then(
-    (token) => {
-      if (runningRefresh === running) runningRefresh = null
-      return token
-    },
-    (error: unknown) => {
-      if (runningRefresh === running) runningRefresh = null
-      // waiting callers learn the error before the sign-out empties the request state
-      settleRefreshWaiters(undefined, error)
-      reactToRefusedRefresh(error)
-      throw error
-    },
-  )
-  runningRefresh = running
-  return running
+  return tokenRefresh.refreshAccessToken()
 }
 
 // ---------------------------------------------------------------- cancel and sign-out
 export function cancelAllRequests(): void {
-  const waiters = refreshWaiters
-  refreshWaiters = []
-  for (const waiter of waiters) {
-    waiter.canceled = true
-    waiter.run.fail(scopeCanceledError())
-  }
+  tokenRefresh.cancelWaiters()
   for (const cancel of [...liveCancels]) cancel()
   inFlightRequests.clear()
   generations.clear()
@@ -543,10 +245,7 @@ export function resetHttpClientForTests(): void {
   inFlightRequests.clear()
   generations.clear()
   liveCancels.clear()
-  refreshing = false
-  refreshWaiters = []
-  refresher = null
-  runningRefresh = null
+  tokenRefresh.reset()
   resetRequestSlots()
   setAccessToken('')
   hooks.tokenRefreshed = null

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { switchLanguage } from './runtime'
-import { createTestMessageRuntime } from './testing'
+import { createTestMessageRuntime } from './testing/testCatalogs'
 import { useT } from './useT'
 
 const Probe = defineComponent({

@@ -7,7 +7,7 @@ import { createPageContext, PAGE_CONTEXT } from '@/kit/lifecycle'
 import { useTabStore } from '@/shared/stores/tabStore'
 import { memoryKit } from '@/test/kit'
 import AppFooter from './AppFooter.vue'
-import { mountUi } from './testSupport'
+import { mountUi } from './testing/mountUi'
 
 let pinia: Pinia
 

@@ -4,9 +4,9 @@ import { nextTick, ref } from 'vue'
 import { APP_BACK_HANDLER, RUNTIME_BANNER } from '@/shared/routing/injectionKeys'
 import AppHeader from './AppHeader.vue'
 import type { PageInsets } from './platformInsets'
-import { mountUi } from './testSupport'
+import { mountUi } from './testing/mountUi'
 import { memoryKit } from '@/test/kit'
-import type { WindowInfo } from '@/kit/types'
+import type { WindowInfo } from '@/kit/types/system'
 
 // a header test may hand the next header its own insets; otherwise the phone's are measured
 const fake = vi.hoisted(() => ({ insets: null as PageInsets | null }))

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import EmptyState from './EmptyState.vue'
-import { mountUi } from './testSupport'
+import { mountUi } from './testing/mountUi'
 
 describe('EmptyState', () => {
   it.each([

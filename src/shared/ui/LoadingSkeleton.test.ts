@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import LoadingSkeleton from './LoadingSkeleton.vue'
-import { mountUi } from './testSupport'
+import { mountUi } from './testing/mountUi'
 
 const items = (props: Record<string, unknown>) =>
   mountUi(LoadingSkeleton, { props }).findAll('[data-skeleton-item]').length

@@ -5,7 +5,7 @@ import { glyphs } from './icons/glyphs'
 import { kitIconSet } from './icons/kitIconSet'
 import { pictures } from './icons/pictures'
 import { resolveSemanticIcon, semanticIcons } from './icons/semanticIcons'
-import { mountUi } from './testSupport'
+import { mountUi } from './testing/mountUi'
 
 const names = Object.keys(semanticIcons)
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { WindowInfo } from '@/kit/types'
+import type { WindowInfo } from '@/kit/types/system'
 import { memoryKit } from '@/test/kit'
 import { createPageInsets } from './platformInsets'
 

@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import { AppRoutes } from '@/shared/routing/routes'
 import { storageCache } from '@/shared/storage/storageCache'
 import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
-import { mountUi } from '@/shared/ui/testSupport'
+import { mountUi } from '@/shared/ui/testing/mountUi'
 import { memoryKit } from '@/test/kit'
 import AiFab from './AiFab.vue'
 

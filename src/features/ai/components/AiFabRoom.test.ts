@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
-import { mountUi } from '@/shared/ui/testSupport'
+import { mountUi } from '@/shared/ui/testing/mountUi'
 import { memoryKit } from '@/test/kit'
 import AiFabRoom from './AiFabRoom.vue'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flattenMessages } from '@/shared/i18n'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import enUS from '@/locales/en-US'
 import zhCN from '@/locales/zh-CN'
 import { billingStatusLabel, billingStatusTone, buildQuotaCards, capabilityKeys, capabilityLabel, isRefund } from './aiUsageApi'

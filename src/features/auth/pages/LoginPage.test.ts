@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'

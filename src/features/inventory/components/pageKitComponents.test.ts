@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { mountUi } from '@/shared/ui/testSupport'
+import { mountUi } from '@/shared/ui/testing/mountUi'
 import InventoryFilterPanel from './InventoryFilterPanel.vue'
 import InventoryHeaderActions from './InventoryHeaderActions.vue'
 

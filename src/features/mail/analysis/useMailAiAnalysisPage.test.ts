@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MemoryKit, MemoryStreamPeer } from '@/kit/memory'
+import type { MemoryKit, MemoryStreamPeer } from '@/kit/testing/memory'
 import { setAccessToken } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { translate } from '@/shared/i18n'

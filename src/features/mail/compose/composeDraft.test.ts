@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { chineseRuns } from '@/test/han'
 import { appendQuickPhrase, composeBody, composeSubject, mailQuickPhrases, quoteText } from './composeDraft'
 

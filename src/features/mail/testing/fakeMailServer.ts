@@ -1,6 +1,6 @@
 // A scripted mail service on the memory kit for the mail tests: accounts, folders and the
 // messages of each folder, answering as the server does and recording what it was asked.
-import type { MemoryKit, RecordedRequest } from '@/kit/memory'
+import type { MemoryKit, RecordedRequest } from '@/kit/testing/memory'
 import { currentKit, type KitResponse } from '@/kit'
 
 export const MAIL_BASE = '/server/api/v1/mail/accounts'

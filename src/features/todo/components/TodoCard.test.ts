@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
-import { mountUi } from '@/shared/ui/testSupport'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
+import { mountUi } from '@/shared/ui/testing/mountUi'
 import { chineseRuns } from '@/test/han'
 import { toTodo } from '../api'
 import TodoCard from './TodoCard.vue'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { documentLabel, fileEntries, recordingLabel, storageKindOf } from './valuePreviewFiles'
 import { displayText, documentRows, readAiReport, readDocumentRecognition, readMeeting, readRecording, reportHasFindings, unbrokenAsides } from './valuePreviewKinds'
 

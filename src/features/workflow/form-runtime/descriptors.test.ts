@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { buildFieldDescriptor, buildFieldDescriptors } from './descriptors'
 import type { FormRule } from './types'
 

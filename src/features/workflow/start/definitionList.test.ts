@@ -6,7 +6,7 @@ import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { useUserStore } from '@/shared/session/userStore'
 import { storageCache } from '@/shared/storage/storageCache'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { filterDefinitionCards, greetingKey, toDefinitionCards, useDefinitionList } from './definitionList'
 
 const W = '/server/api/v1/workflow'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RecordedRequest } from '@/kit/memory'
+import type { RecordedRequest } from '@/kit/testing/memory'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'

@@ -2,7 +2,7 @@
 // The skill chooser: a fresh search on every opening, domain pills only for domains present, search by name or description.
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { mountUi } from '@/shared/ui/testSupport'
+import { mountUi } from '@/shared/ui/testing/mountUi'
 import type { Skill } from '../useSkills'
 import SkillSelectSheet from './SkillSelectSheet.vue'
 

@@ -4,11 +4,11 @@
 // bubble and card is handed, the banners, and the controls that lead on.
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { mountUi } from '@/shared/ui/testSupport'
+import { mountUi } from '@/shared/ui/testing/mountUi'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { t } from '@/shared/i18n'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import type { AgentTask } from '../../zentik-agent/store'
 import type { AgentTasks } from '../chat/agentView/useAgentTasks'
 import { assistantChatInternals, resetAssistantChatForTests, useAssistantChat } from '../chat/controller/useAssistantChat'

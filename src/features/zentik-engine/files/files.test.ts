@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { currentKit, installKit } from '@/kit'
-import type { MemoryKit } from '@/kit/memory'
+import type { MemoryKit } from '@/kit/testing/memory'
 import { createFileStore, safeExtension, safeFileName, uniqueFileName } from './index'
 
 const files = (): MemoryKit['files'] => (currentKit() as MemoryKit).files

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { switchLanguage } from '../../../shared/i18n'
-import { createTestMessageRuntime } from '../../../shared/i18n/testing'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { resetAssistantConfigForTests, useAssistantConfig } from '../../zentik-link/config/useAssistantConfig'
 import { seedPairing } from '../../zentik-link/testing/assistantPairing'
 import { samplePayload } from '../../zentik-link/testing/configPayloads'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { memoryKit } from '@/test/kit'
-import { memoryPageBytes } from '@/kit/memory/pictures'
+import { memoryPageBytes } from '@/kit/testing/memory/pictures'
 import { createPdfRenderer } from '../../zentik-engine/tools/attachments'
 import { PdfRenderError, type PdfRenderCode, type PdfRenderer, type RenderedPage } from '../../zentik-engine/tools/attachments/types'
 import { buildPdf, fakeJpeg, grey } from '../testing/pdfFixtures'

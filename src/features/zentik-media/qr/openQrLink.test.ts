@@ -1,7 +1,7 @@
 // Opening links: only the four link shapes reach the opener; a refused web, tel or mail link is copied.
 import { describe, expect, it, vi } from 'vitest'
 import { currentKit } from '@/kit'
-import type { MemoryKit } from '@/kit/memory'
+import type { MemoryKit } from '@/kit/testing/memory'
 import { openQrLink } from './openQrLink'
 import { reportQrOpen } from './reportQrOpen'
 import type { QrLinkKind } from './types'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { currentKit } from '@/kit'
-import type { MemoryKit } from '@/kit/memory'
+import type { MemoryKit } from '@/kit/testing/memory'
 import { fontBytes } from '../testing/tools'
 import { CJK_FONT_PATHS, createCjkFontLoader } from './cjkFonts'
 

@@ -6,7 +6,8 @@ import { deeplyNested, nestedLevelTexts, type NestingKind } from '../testing/sam
 import { fontBytes } from '../testing/tools'
 import { CONTENT_W, CONTENT_X, COLORS, MIN_TEXT_WIDTH, type ReportMetrics } from './geometry'
 import { LineBreaker, type TextLine } from './lineBreaker'
-import { LayoutTooLong, PAGE_COUNT_LIMIT, PdfLayout, type LayoutBox, type LayoutOp } from './pdfLayout'
+import type { LayoutBox, LayoutOp } from './layoutTypes'
+import { LayoutTooLong, PAGE_COUNT_LIMIT, PdfLayout } from './pdfLayout'
 import { reportMetrics } from './renderReport'
 
 const fonts = { regular: readCffFont(fontBytes('regular')), bold: readCffFont(fontBytes('bold')) }

@@ -3,17 +3,8 @@ import type { Rgb } from '../pdf'
 import type { InlineSpan, MarkdownBlock, TableAlign } from '../markdown'
 import { BOTTOM, COLORS, HEADINGS, MAX_PAGES, MIN_TEXT_WIDTH, TOP, type ReportMetrics } from './geometry'
 import { LineBreaker, type TextLine } from './lineBreaker'
+import type { LayoutBox, LayoutOp, LayoutSurface } from './layoutTypes'
 import { layoutTable } from './tableLayout'
-
-export type LayoutOp =
-  | { kind: 'text'; x: number; baseline: number; size: number; bold: boolean; color: Rgb; text: string }
-  | { kind: 'rect'; x: number; y: number; w: number; h: number; fill: Rgb }
-
-export interface LayoutBox {
-  x: number
-  w: number
-  bars: number[]
-}
 
 /** pages counted before the layout gives up: well past the limit, so that the count is telling */
 export const PAGE_COUNT_LIMIT = 1000
@@ -39,7 +30,7 @@ export class LayoutTooLong extends Error {
   }
 }
 
-export class PdfLayout {
+export class PdfLayout implements LayoutSurface {
   y = TOP
   /** the ops of the first MAX_PAGES pages; later pages are only counted */
   readonly pages: LayoutOp[][] = [[]]

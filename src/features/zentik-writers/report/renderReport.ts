@@ -4,7 +4,8 @@ import { expandLeadingTabs, parseMarkdownBlocks, spansText, type MarkdownBlock }
 import { PdfDocument } from '../pdf'
 import { CONTENT_W, CONTENT_X, COLORS, MAX_COLUMNS, MAX_PAGES, PAGE_NUMBER_BASELINE, PAGE_WIDTH, type ReportMetrics } from './geometry'
 import { LineBreaker } from './lineBreaker'
-import { LayoutTooLong, PdfLayout, type LayoutBox } from './pdfLayout'
+import type { LayoutBox } from './layoutTypes'
+import { LayoutTooLong, PdfLayout } from './pdfLayout'
 
 export interface ReportInput {
   title: string

@@ -3,7 +3,7 @@
 import type { InlineSpan, TableAlign } from '../markdown'
 import { COLORS, TABLE_BOTTOM, TOP } from './geometry'
 import { LineBreaker, type TextLine } from './lineBreaker'
-import type { LayoutBox, PdfLayout } from './pdfLayout'
+import type { LayoutBox, LayoutSurface } from './layoutTypes'
 
 const SIZE = 10.5
 const LINE = 15
@@ -15,7 +15,7 @@ interface Row {
   lines: number
 }
 
-export function columnWidths(layout: PdfLayout, head: readonly InlineSpan[][], rows: readonly InlineSpan[][][], columns: number, boxW: number): number[] {
+export function columnWidths(layout: LayoutSurface, head: readonly InlineSpan[][], rows: readonly InlineSpan[][][], columns: number, boxW: number): number[] {
   const natural = new Array<number>(columns).fill(36)
   const measure = (cells: readonly InlineSpan[][], bold: boolean): void => {
     const breaker = new LineBreaker(layout.metrics, SIZE, bold)
@@ -51,7 +51,7 @@ export function columnWidths(layout: PdfLayout, head: readonly InlineSpan[][], r
   return widths
 }
 
-export function layoutTable(layout: PdfLayout, aligns: readonly TableAlign[], head: readonly InlineSpan[][], rows: readonly InlineSpan[][][], box: LayoutBox): void {
+export function layoutTable(layout: LayoutSurface, aligns: readonly TableAlign[], head: readonly InlineSpan[][], rows: readonly InlineSpan[][][], box: LayoutBox): void {
   const columns = Math.max(head.length, ...rows.map((r) => r.length))
   if (!columns || columns === -Infinity) return
   const widths = columnWidths(layout, head, rows, columns, box.w)
@@ -65,7 +65,7 @@ export function layoutTable(layout: PdfLayout, aligns: readonly TableAlign[], he
   for (const r of rows) tableRow(layout, cellLines(r, false), headRow, widths, aligns, box)
 }
 
-function tableRow(layout: PdfLayout, row: Row, repeat: Row | null, widths: number[], aligns: readonly TableAlign[], box: LayoutBox): void {
+function tableRow(layout: LayoutSurface, row: Row, repeat: Row | null, widths: number[], aligns: readonly TableAlign[], box: LayoutBox): void {
   let from = 0
   let movedWhole = false
   const freshPage = (): void => {
@@ -101,7 +101,7 @@ function tableRow(layout: PdfLayout, row: Row, repeat: Row | null, widths: numbe
   }
 }
 
-function drawPart(layout: PdfLayout, row: Row, from: number, count: number, widths: number[], aligns: readonly TableAlign[], box: LayoutBox): void {
+function drawPart(layout: LayoutSurface, row: Row, from: number, count: number, widths: number[], aligns: readonly TableAlign[], box: LayoutBox): void {
   const y = layout.y
   const height = LINE * count + 8
   const total = widths.reduce((a, b) => a + b, 0)

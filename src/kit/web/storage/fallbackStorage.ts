@@ -1,7 +1,7 @@
 // The storage of a run without the database (none in this browser, or it failed or did not answer
 // in time): it works on what the device copy in localStorage holds, and writes every change
 // there, stamped, so the next run with the database takes it over instead of losing it.
-import type { KitStorage, KitStorageWrite } from '../../types'
+import type { KitStorage, KitStorageWrite } from '../../types/storage'
 import { copyText, createStamps, createDeviceCopy, type DeviceCopy } from './deviceCopy'
 import { readLegacyContents } from './legacy'
 import { copyOut, storable } from './values'

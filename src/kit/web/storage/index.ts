@@ -2,7 +2,7 @@
 // before the app starts, written back in order and kept in step with the app's other tabs; what
 // only this device holds is also copied to localStorage in the moment it is written. Where the
 // database is missing, fails or does not answer within a second, the run works on that copy.
-import type { KitStorage } from '../../types'
+import type { KitStorage } from '../../types/storage'
 import { openDatabase, readDatabase, writeStart } from './database'
 import { createDeviceCopy } from './deviceCopy'
 import { createFallbackStorage } from './fallbackStorage'

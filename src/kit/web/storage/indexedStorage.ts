@@ -2,7 +2,7 @@
 // to the database in order (one batch per task), the device copy written in the moment for what
 // only this device holds, and the other tabs' changes followed.
 import type { UseStore } from 'idb-keyval'
-import type { KitStorage, KitStorageUpdate, KitStorageWrite } from '../../types'
+import type { KitStorage, KitStorageUpdate, KitStorageWrite } from '../../types/storage'
 import { readEntry, writeBatch, type Op, type OpResult } from './database'
 import { COPY_MAX_CHARS, copyText, createStamps, type DeviceCopy } from './deviceCopy'
 import { createFollower, type Heard } from './follow'

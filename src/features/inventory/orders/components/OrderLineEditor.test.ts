@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { mountUi } from '@/shared/ui/testSupport'
+import { mountUi } from '@/shared/ui/testing/mountUi'
 import type { EditorLine } from '../lineRules'
 import OrderLineEditor from './OrderLineEditor.vue'
 import OrderStatusTag from './OrderStatusTag.vue'

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // The ask sheet: starts on the recommended option, a new question starts again, a blank note is no note.
 import { describe, expect, it } from 'vitest'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
-import { mountUi } from '@/shared/ui/testSupport'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
+import { mountUi } from '@/shared/ui/testing/mountUi'
 import type { AgentAsk } from '../../../zentik-agent/store/types'
 import AgentAskSheet from './AgentAskSheet.vue'
 

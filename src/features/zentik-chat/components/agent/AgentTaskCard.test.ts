@@ -3,8 +3,8 @@
 // errors and actions, the hint line and the action row's events.
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
-import { mountUi } from '@/shared/ui/testSupport'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
+import { mountUi } from '@/shared/ui/testing/mountUi'
 import { deliveryOf, solutionOf, taskOf } from '../../testing/agentCardFixtures'
 import type { AgentDelivery, AgentStep, AgentTask } from '../../../zentik-agent/store/types'
 import type { Solution } from '../../../zentik-engine/turn/toolResult'

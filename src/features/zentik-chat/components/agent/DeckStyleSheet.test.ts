@@ -3,8 +3,8 @@
 // remember flag, a removed template giving way, an import selecting its template, and answers.
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
-import { mountUi } from '@/shared/ui/testSupport'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
+import { mountUi } from '@/shared/ui/testing/mountUi'
 import type { DeckStyleRequest } from '../../chat/controller/deckPrompt'
 import type { DeckTemplateSummary } from '../../../zentik-agent/documentTools/templateStore'
 import DeckStyleSheet from './DeckStyleSheet.vue'

@@ -144,7 +144,7 @@ describe('blocks the stream has left behind', () => {
     vi.restoreAllMocks()
   })
 
-  it('hold nothing back once the answer has ended, keeping their elements', () => {
+  it('leave their groups once the answer has ended, keeping their elements', () => {
     let top = 0
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ top: (top += 10), bottom: top + 40, height: 40 }) as DOMRect)
     const { host, view } = mounted()
@@ -152,12 +152,29 @@ describe('blocks the stream has left behind', () => {
     for (let n = 1; n <= parts.length; n++) view.update(parts.slice(0, n).join('\n\n'), true)
     const group = host.children[0] as HTMLElement
     expect(resting(group)).toBe(true)
-    const first = group.children[0]
+    const kept = blocksOf(host)
     view.update(parts.join('\n\n'), false)
-    expect(host.children[0]).toBe(group)
-    expect([group.style.contentVisibility, group.style.containIntrinsicSize]).toEqual(['', ''])
-    expect(group.children[0]).toBe(first)
-    expect([...host.children].flatMap((c) => (c === group ? [...c.children] : [c])).map((b) => b.innerHTML).join('')).toBe(expected(parts.join('\n\n')))
+    expect(group.isConnected).toBe(false)
+    expect([...host.children].slice(0, kept.length)).toEqual(kept)
+    expect(host.children).toHaveLength(parts.length)
+    // the finished answer is the renderer's DOM, one element per block, nothing around it
+    const atOnce = mounted()
+    atOnce.view.update(parts.join('\n\n'), false)
+    expect(host.innerHTML).toBe(parts.map((p) => `<div>${normalised(renderMarkdownBlock(p))}</div>`).join(''))
+    expect(host.innerHTML).toBe(atOnce.host.innerHTML)
+    vi.restoreAllMocks()
+  })
+
+  it('leave no wrapper in a long streamed answer with headings, quotes and a table', () => {
+    let top = 0
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ top: (top += 10), bottom: top + 40, height: 40 }) as DOMRect)
+    const text = [...Array.from({ length: 20 }, (_, i) => (i % 7 === 3 ? `## 小节 ${i}` : i % 5 === 4 ? `> 引用 ${i}` : `第 ${i + 1} 段 **粗**`)), table(4), '收尾'].join('\n\n')
+    const { host, view } = mounted()
+    for (let end = 4; end < text.length; end += 4) view.update(text.slice(0, end), true)
+    expect([...host.children].some(resting)).toBe(true)
+    view.update(text, false)
+    vi.runAllTimers()
+    expect(host.innerHTML).toBe(splitMarkdownBlocks(text).map((b) => `<div>${normalised(renderMarkdownBlock(b))}</div>`).join(''))
     vi.restoreAllMocks()
   })
 })

@@ -129,7 +129,7 @@ export function createRichTextView(container: HTMLElement, options: RichTextView
    * skips layout and paint while far from the screen, at the height they were drawn at, so that
    * the cost per token does not grow with what lies above. A run begins and ends with lines that
    * have no margins, so none of its margins could have met a neighbour's. When the answer ends
-   * the wrappers become plain again, so the finished answer is drawn exactly as before.
+   * the wrappers are taken away, so the finished answer is the renderer's DOM, not only its look.
    */
   const groups: { el: HTMLElement; from: number; to: number }[] = []
   const grouped = () => (groups.length ? groups[groups.length - 1].to + 1 : 0)
@@ -165,12 +165,9 @@ export function createRichTextView(container: HTMLElement, options: RichTextView
     }
   }
 
-  /** The answer has ended: the wrappers stay (the blocks keep their elements) but hold nothing back. */
+  /** The answer has ended: the blocks leave their wrappers (keeping their elements), which go. */
   function wakeAll(): void {
-    for (const g of groups) {
-      g.el.style.removeProperty('content-visibility')
-      g.el.style.removeProperty('contain-intrinsic-size')
-    }
+    wakeFrom(0)
   }
 
   /** Blocks from `index` on go back to the container, drawn in full again. */

@@ -2,8 +2,8 @@
 // The references sheet: the empty line, one entry per citation with its heading path when present, and close.
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
-import { mountUi } from '@/shared/ui/testSupport'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
+import { mountUi } from '@/shared/ui/testing/mountUi'
 import CitationDrawer from './CitationDrawer.vue'
 
 const open = (citations: unknown[]) => {

@@ -2,8 +2,8 @@
 // The article sheet as the member sees it: a fresh list on every opening, check marks on staged
 // articles, toggles, the hint, the retry line, and the debounced search.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestMessageRuntime } from '@/shared/i18n/testing'
-import { mountUi } from '@/shared/ui/testSupport'
+import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
+import { mountUi } from '@/shared/ui/testing/mountUi'
 import type { AttachableArticlePage } from '../../../zentik-engine/tools/attachments/types'
 import KnowledgeDocumentSheet from './KnowledgeDocumentSheet.vue'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { memoryPageBytes } from '@/kit/memory'
+import { memoryPageBytes } from '@/kit/testing/memory'
 import { memoryKit } from '@/test/kit'
 import { createPdfRenderer, kitFilePath, pluginPath } from './pdfRenderer'
 import { PdfRenderError } from './types'

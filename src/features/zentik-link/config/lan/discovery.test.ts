@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentKit } from '@/kit'
-import type { MemoryKit } from '@/kit/memory'
+import type { MemoryKit } from '@/kit/testing/memory'
 import { hexDecode, hexEncode, joinBytes, utf8Encode } from '../pairing/bytes'
 import { discoveryReplyMac } from '../pairing/keys'
 import { DISCOVERY_CLASS_NAME, discoverByCode, discoverPaired, discoveryPlugin, pairedDiscoveryDatagram, pollDiscovery, type DiscoveryClass } from './discovery'

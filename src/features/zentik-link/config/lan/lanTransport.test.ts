@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { currentKit, KitNetworkError } from '@/kit'
-import type { MemoryKit } from '@/kit/memory'
+import type { MemoryKit } from '@/kit/testing/memory'
 import { createLanTransport, LanTransportError } from './lanTransport'
 
 const memory = () => currentKit() as MemoryKit

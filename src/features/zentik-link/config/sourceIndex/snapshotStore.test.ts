@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentKit } from '@/kit'
-import type { MemoryKit } from '@/kit/memory'
+import type { MemoryKit } from '@/kit/testing/memory'
 import { storageCache } from '@/shared/storage/storageCache'
 import { utf8Encode } from '../pairing/bytes'
 import { sha256Hex } from '../pairing/primitives'

@@ -1,5 +1,5 @@
 // The memory kit's keystore: texts in a map, every call recorded, and any step made to fail.
-import type { KitKeystore } from '../types'
+import type { KitKeystore } from '../../types/keystore'
 
 export type KeystoreStep = 'get' | 'set' | 'delete'
 

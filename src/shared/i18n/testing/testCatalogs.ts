@@ -1,9 +1,9 @@
 // Test support: the real catalogs, registered without the lazy chunks, and a runtime around them.
 import enUS from '@/locales/en-US'
 import zhCN from '@/locales/zh-CN'
-import { clearCatalogs, registerCatalog } from './catalogs'
-import { createMessageRuntimeWith, disposeMessageRuntime, type MessageRuntimeI18n } from './runtime'
-import type { Language } from './types'
+import { clearCatalogs, registerCatalog } from '../catalogs'
+import { createMessageRuntimeWith, disposeMessageRuntime, type MessageRuntimeI18n } from '../runtime'
+import type { Language } from '../types'
 
 /** Registers both catalogs, so `translate` answers real texts in the stored language. */
 export function registerTestCatalogs(): void {

@@ -1,6 +1,6 @@
 // Scriptable streamed requests for tests: each opened stream is a peer the test drives
 // (head, body pieces, end, failure), or a script the kit plays on its own.
-import { KitNetworkError, type KitStreamHandle, type KitStreamHandlers, type KitStreamRequest } from '../types'
+import { KitNetworkError, type KitStreamHandle, type KitStreamHandlers, type KitStreamRequest } from '../../types/net'
 
 export interface MemoryStreamPeer {
   request: KitStreamRequest

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KitNetworkError, type KitStreamHandlers } from '../types'
+import { KitNetworkError, type KitStreamHandlers } from '../../types/net'
 import { createMemoryKit } from './index'
 
 function record() {

@@ -1,7 +1,7 @@
 // The memory kit's storage: a map read at once, and behind it what the "platform" keeps. Writes
 // are kept or refused a moment later, through a promise, as a browser's database answers; a
 // refused write gives reads back what was kept before, unless a later write of the key is on its way.
-import type { KitStorage, KitStorageUpdate, KitStorageWrite } from '../types'
+import type { KitStorage, KitStorageUpdate, KitStorageWrite } from '../../types/storage'
 
 export interface MemoryStorageControls {
   /** storage calls throw at once (a storage that cannot be reached at all) */

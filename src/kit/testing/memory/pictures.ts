@@ -1,12 +1,6 @@
 // Scripted stand-ins for pictures and PDFs: the still-picture QR reader and the "QuorvelPdf" plugin.
-import type {
-  KitPdfPlugin,
-  KitQrCode,
-  KitQrImageReader,
-  PdfPluginCountAnswer,
-  PdfPluginRenderAnswer,
-  PdfPluginRenderOptions,
-} from '../types'
+import type { KitPdfPlugin, PdfPluginCountAnswer, PdfPluginRenderAnswer, PdfPluginRenderOptions } from '../../types/plugins'
+import type { KitQrCode, KitQrImageReader } from '../../types/scanner'
 
 export interface MemoryQrImage extends KitQrImageReader {
   /** the codes of a picture by its source; an Error: the picture cannot be read; missing: no codes */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { creditIntegerString, formatCredits, parseCreditScale } from './credits'
+import { creditIntegerString, formatCredits, parseCreditScale } from './aiCredits'
 
 describe('credit helpers', () => {
   it.each([

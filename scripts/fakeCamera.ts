@@ -1,11 +1,11 @@
-// A fake camera for the scanner journeys: a YUV4MPEG2 video of a printed QR code, written here
-// from the code's module bitmap, and a Chromium that films it instead of a real camera.
+// A fake camera for the scanner journeys and benches: a YUV4MPEG2 video of a printed QR code,
+// written here from the code's module bitmap, and a Chromium that films it instead of a real camera.
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, devices, watchPolicy, type Browser, type BrowserContext } from './test'
+import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test'
 import QRCode from 'qrcode'
-import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs'
+import { chromiumArgs, findChromium } from './chromium.mjs'
 
 export interface FakeVideoOptions {
   width?: number
@@ -75,6 +75,5 @@ export async function cameraBrowser(videoPath: string, baseURL: string, locale =
     baseURL,
     permissions: ['camera'],
   })
-  await watchPolicy(context)
   return { browser, context }
 }

@@ -1,7 +1,7 @@
 // The memory kit's worker threads: a run's work is done in this process but treated as a
 // worker would treat it. The input and every message are structured copies, the work starts a
 // task later and each message arrives in a task of its own, so a test sees what a page would.
-import type { KitWorkerRun, KitWorkerTask, KitWorkers } from '../types'
+import type { KitWorkerRun, KitWorkerTask, KitWorkers } from '../../types/workers'
 
 export interface MemoryWorkers extends KitWorkers {
   /** whether runs count as off this thread (false by default: callers keep to their in-thread path) */

@@ -1,17 +1,8 @@
 // Scriptable recorder, location and layout for the memory kit.
-import type {
-  ElementBox,
-  KitLayout,
-  KitLocation,
-  KitRecorder,
-  KitScanner,
-  LocationFix,
-  LocationOptions,
-  RecorderStartOptions,
-  RecorderStopResult,
-  ScannerEvent,
-  TorchAnswer,
-} from '../types'
+import type { ElementBox, KitLayout } from '../../types/layout'
+import type { KitLocation, LocationFix, LocationOptions } from '../../types/location'
+import type { KitRecorder, RecorderStartOptions, RecorderStopResult } from '../../types/media'
+import type { KitScanner, ScannerEvent, TorchAnswer } from '../../types/scanner'
 
 export interface MemoryRecorder extends KitRecorder {
   /** options of every start, in order */

@@ -1,0 +1,21 @@
+// The kit's files in the document directory.
+
+export interface KitFiles {
+  /** directory of the app's own files, e.g. "doc://" */
+  readonly documentDir: string
+  /** also reads the app's own static files, named "_www/" + their path under the site root */
+  readFile(path: string): Promise<Uint8Array>
+  writeFile(path: string, data: Uint8Array | string): Promise<void>
+  removeFile(path: string): Promise<void>
+  /** renames a file; whatever was at the target is replaced; rejects when the source is missing */
+  move(from: string, to: string): Promise<void>
+  exists(path: string): Promise<boolean>
+  list(dir: string): Promise<string[]>
+  /** a temporary file from bytes; the path can be opened, shared or removed */
+  createTempFile(data: Uint8Array | Blob, name: string): Promise<string>
+  /** a URL an <img>/<video> element can show */
+  displayUrl(path: string): string
+  size(path: string): Promise<number>
+  /** opens a file in the system document viewer */
+  openDocument(path: string, fileType?: string): Promise<void>
+}

@@ -1,0 +1,34 @@
+// The kit's synchronous storage, its writes kept only once the device has them.
+
+/**
+ * What became of one write: true once the platform holds it (it outlives a reload), false when
+ * the platform refused it (its quota is spent, or the value is one it cannot keep). A refusal
+ * belongs to its own key: the other writes of the same moment are kept or refused on their own.
+ * Never rejects; a caller that has nothing to tell the member may leave it unawaited.
+ */
+export type KitStorageWrite = Promise<boolean>
+
+/** What became of a read-merge-write: the value now kept under the key, or a refusal. */
+export type KitStorageUpdate = Promise<{ kept: true; value: unknown } | { kept: false }>
+
+/**
+ * Synchronous key-value storage: reads answer from memory at once and give back what was
+ * written (a copy, so changing it changes nothing stored); writes take effect for reads at once
+ * and reach the platform in the order they were made. A refused write leaves reads with what the
+ * platform still holds.
+ */
+export interface KitStorage {
+  get(key: string): unknown
+  set(key: string, value: unknown): KitStorageWrite
+  remove(key: string): KitStorageWrite
+  clear(): KitStorageWrite
+  /**
+   * Lays `merge` over what the platform holds under the key, in one step no other instance of
+   * the app (another tab) can come between. `merge` is pure: it is run at once over this copy,
+   * so reads show the result, and again over the platform's value at the step; undefined removes.
+   */
+  update(key: string, merge: (stored: unknown) => unknown): KitStorageUpdate
+  keys(): string[]
+  /** another instance of the app (a second tab) changed these keys; null: it cleared the storage */
+  onRemoteChange(listener: (keys: readonly string[] | null) => void): () => void
+}
