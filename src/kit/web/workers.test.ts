@@ -106,8 +106,8 @@ describe('the browser kit runs tasks in workers', () => {
     const busy = workers.run(task, { n: 1, hold: true }, (m) => seen.push(m))
     const dropped = workers.run(task, { n: 20 }, (m) => seen.push(m))
     const queued = workers.run(task, { n: 30 }, (m) => seen.push(m))
-    await settle()
-    expect(seen).toEqual([1])
+    // the held run is under way once its first message is in
+    await vi.waitFor(() => expect(seen).toEqual([1]))
     dropped.cancel()
     busy.cancel()
     await busy.done

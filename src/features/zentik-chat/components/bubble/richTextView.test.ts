@@ -196,7 +196,8 @@ describe('large blocks land in slices', () => {
     expect(grow.mock.calls.length).toBeGreaterThan(3)
     expect(host.querySelectorAll('tbody tr')).toHaveLength(5000)
     expect(shown(host)).toBe(expected(text))
-  })
+    // 5,000 rows in a simulated DOM take seconds on a loaded machine; the slicing is what is checked
+  }, 30_000)
 
   it('keeps the mounted rows when more arrive before the rest has landed', () => {
     const { host, view } = mounted({ sliceChars: 2000 })
