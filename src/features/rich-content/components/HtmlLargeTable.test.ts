@@ -9,7 +9,7 @@ import zhCN from '@/shared/i18n/catalogs/zh-CN'
 import { memoryKit } from '@/test/kit'
 import { TRANSFER_LIMITS } from '../contentTransfer'
 import { PREPARATION_LIMITS } from '../usePreparedContent'
-import { XSS_PAYLOADS } from '../xssCorpus'
+import { XSS_PAYLOADS } from '../testing/xssCorpus'
 import HtmlContentViewer from './HtmlContentViewer.vue'
 
 function table(bodyRows: number, columns: number, cell = (r: number, c: number) => String(r * columns + c)): string {

@@ -4,7 +4,7 @@ import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { resetMediaConsent } from '@/shared/files/pickers'
 import AiCameraField from './AiCameraField.vue'
-import { mountWidget, settle } from './widgetTestSupport'
+import { mountWidget, settle } from './testing/mountWidget'
 
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/loading/style', () => ({}))

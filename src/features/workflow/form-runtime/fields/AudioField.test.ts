@@ -4,7 +4,7 @@ import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/shared/routing/injectionKeys'
 import AudioField from './AudioField.vue'
-import { mountInForm, mountWidget, pageText, settle, tapInPage } from './widgetTestSupport'
+import { mountInForm, mountWidget, pageText, settle, tapInPage } from './testing/mountWidget'
 
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/loading/style', () => ({}))

@@ -6,7 +6,7 @@ import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/shared/routing/inject
 import { MAP_PLUGIN_NAME, type EmbeddedMapOptions, type MapPluginCallback, type TiandituMapPlugin } from '@/features/map/embeddedMap'
 import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
 import GpsField from './GpsField.vue'
-import { mountWidget, settle } from './widgetTestSupport'
+import { mountWidget, settle } from './testing/mountWidget'
 
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/loading/style', () => ({}))

@@ -4,7 +4,7 @@ import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { loadHtmlContentViewer } from '@/features/rich-content/lazyViewer'
 import MeetingMinutesField from './MeetingMinutesField.vue'
-import { mountWidget, pageText, settle, tapInPage } from './widgetTestSupport'
+import { mountWidget, pageText, settle, tapInPage } from './testing/mountWidget'
 
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))

@@ -6,7 +6,7 @@ import { resetMediaConsent } from '@/shared/files/pickers'
 import UploadField from './UploadField.vue'
 import VideoField from './VideoField.vue'
 import { createUploadLedger } from '../formContext'
-import { mountInForm, mountWidget, settle } from './widgetTestSupport'
+import { mountInForm, mountWidget, settle } from './testing/mountWidget'
 
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/loading/style', () => ({}))

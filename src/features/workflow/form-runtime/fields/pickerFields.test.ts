@@ -6,7 +6,7 @@ import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/shared/routing/inject
 import DeptPickerField from './DeptPickerField.vue'
 import DynamicSelectField from './DynamicSelectField.vue'
 import UserPickerField from './UserPickerField.vue'
-import { mountWidget, pageText, settle, tapInPage } from './widgetTestSupport'
+import { mountWidget, pageText, settle, tapInPage } from './testing/mountWidget'
 
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { slidePreviewCache, type SlideDeck, type SlideModel } from '../../slides'
 import { PPTX_MIME } from '../../../zentik-writers/deck/pptxWriter'
 import type { FileResult } from '../../../zentik-engine/files'
-import { mountSlides } from './mountSlides'
+import { mountSlides } from './testing/mountSlides'
 import SlidePager from './SlidePager.vue'
 
 const file = (id: string): FileResult => ({ id, name: `${id}.pptx`, mime: PPTX_MIME, size: 10, uri: `zentik/files/${id}` })

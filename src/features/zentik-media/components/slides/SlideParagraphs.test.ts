@@ -2,7 +2,7 @@
 // Paragraph rendering: bullets in the surrounding colour, line breaks, empty lines and run styles.
 import { describe, expect, it } from 'vitest'
 import type { SlideParagraph, SlideRun } from '../../slides'
-import { mountSlides } from './mountSlides'
+import { mountSlides } from './testing/mountSlides'
 import SlideParagraphs from './SlideParagraphs.vue'
 
 const run = (text: string, r: Partial<SlideRun> = {}): SlideRun => ({ text, sizePt: 20, bold: false, italic: false, color: null, font: null, fontEa: null, ...r })

@@ -4,7 +4,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { SlideModel, SlideParagraph, SlideShape } from '../../slides'
-import { mountSlides } from './mountSlides'
+import { mountSlides } from './testing/mountSlides'
 import SlideView from './SlideView.vue'
 
 const frame = { x: 1219200, y: 685800, cx: 6096000, cy: 3429000, rot: 0 }

@@ -4,7 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { createTestMessageRuntime } from '@/shared/i18n/testing'
-import { createUploadLedger, provideFormContext, type UploadLedger } from '../formContext'
+import { createUploadLedger, provideFormContext, type UploadLedger } from '../../formContext'
 
 export function mountWidget(widget: Component, initial: unknown, props: Record<string, unknown> = {}) {
   const model = ref<unknown>(initial)
