@@ -20,7 +20,6 @@ export const LAYERS = [
  * highest layer it may import; `testsOnly`: only test files import it, and it may import anything.
  */
 export const SIDE = [
-  { name: 'locales', paths: ['src/locales/'], importedFrom: 'shared', imports: 'shared' },
   { name: 'test', paths: ['src/test/'], testsOnly: true },
   { name: 'build scripts', paths: ['scripts/'], testsOnly: true },
 ]

@@ -129,7 +129,7 @@ export function earlyEntry(name: string, projectRoot: string, entryFile: string,
         // what the page's scripts load anyway is left out
         const skip = new Set(entries.flatMap((chunk) => [chunk.fileName, ...chunk.imports]))
         const byLanguage = (part: string) =>
-          Object.fromEntries(languages.map((language) => [language, chunkFiles(bundle, `/src/locales/${language}/${part}.ts`, skip)]))
+          Object.fromEntries(languages.map((language) => [language, chunkFiles(bundle, `/src/shared/i18n/catalogs/${language}/${part}.ts`, skip)]))
         const files: FirstFiles = {
           entry: chunkFiles(bundle, '/src/app/pages/EntryPage.vue', skip),
           signIn: chunkFiles(bundle, '/src/features/auth/pages/LoginPage.vue', skip),

@@ -12,7 +12,7 @@ function sourceFiles(dir = ROOT): string[] {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name)
     if (statSync(path).isDirectory()) {
-      if (['testing', 'test', 'locales'].includes(name) || relative(ROOT, path) === join('kit', 'web', 'storage')) continue
+      if (['testing', 'test'].includes(name) || [join('kit', 'web', 'storage'), join('shared', 'i18n', 'catalogs')].includes(relative(ROOT, path))) continue
       out.push(...sourceFiles(path))
     } else if (/\.(ts|vue)$/.test(name) && !/\.(test|d)\.ts$/.test(name)) out.push(path)
   }

@@ -6,7 +6,7 @@ import { createMemoryKit } from '@/kit/testing/memory'
 import FormRuntimeRenderer from '@/features/workflow/form-runtime/components/FormRuntimeRenderer.vue'
 import type { FormRule } from '@/features/workflow/form-runtime/types'
 import { createMessageRuntimeWith } from '@/shared/i18n'
-import zhCN from '@/locales/zh-CN'
+import zhCN from '@/shared/i18n/catalogs/zh-CN'
 
 declare global {
   interface Window {

@@ -1,14 +1,13 @@
 // The assistant chat's controller is installed with the chat page's code, once per app run:
 // nothing of the chat engine loads with the first page.
-import { installAssistantChat } from '@/features/zentik-chat/chat/controller/install'
-import { createAppChatWiring } from '@/features/zentik-chat/chat/page/chatWiring'
+import { installChat } from '@/features/zentik-chat/install'
 
 let installed = false
 
 export function ensureAssistantChat(): void {
   if (installed) return
   installed = true
-  installAssistantChat(createAppChatWiring())
+  installChat()
 }
 
 export async function loadChatPage(): Promise<typeof import('@/features/zentik-chat/pages/ChatPage.vue')> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { XSS_PAYLOADS } from '@/features/rich-content/xssCorpus'
+import { XSS_PAYLOADS } from '@/features/rich-content/testing/xssCorpus'
 import { parseHtmlFragment, type ContentNode } from '@/features/rich-content/htmlTree'
 import { sanitizeNoticeHtml } from './noticeHtml'
 

@@ -6,7 +6,7 @@ import { createPinia } from 'pinia'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTranslator } from '@/shared/i18n'
 import HtmlContentViewer from '@/features/rich-content/components/HtmlContentViewer.vue'
-import { XSS_PAYLOADS } from '@/features/rich-content/xssCorpus'
+import { XSS_PAYLOADS } from '@/features/rich-content/testing/xssCorpus'
 import { memoryKit } from '@/test/kit'
 import { prepareMailHtml } from './mailBody'
 

@@ -4,7 +4,7 @@ import { gridModelOf, provisionalPart, TRANSFER_LIMITS } from './contentTransfer
 import { createLargeTableModel } from './grid/tableModel'
 import { prepareContent, type PreparedContent } from './preparedContent'
 import { acrossTheWorker } from './testing/workerCrossing'
-import { XSS_PAYLOADS } from './xssCorpus'
+import { XSS_PAYLOADS } from './testing/xssCorpus'
 
 const LIMITS = { ...TRANSFER_LIMITS }
 

@@ -1,7 +1,7 @@
 // The todo texts: each key asked with the Chinese catalog's own text as its fallback, so a catalog
 // that lacks a key still shows the page in the default language.
 import { lookupMessage, translate, type MessageParams } from '@/shared/i18n'
-import workbench from '@/locales/zh-CN/workbench'
+import workbench from '@/shared/i18n/catalogs/zh-CN/workbench'
 
 /** Keys shown as themselves when missing, like every other page's. */
 const WITHOUT_FALLBACK = new Set(['mobilePages.todo.title', 'mobilePages.todo.completeConfirmMsg', 'mobilePages.todo.calendar.unscheduledTip'])

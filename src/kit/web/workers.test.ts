@@ -65,7 +65,6 @@ function countingTask(loads = true) {
   return { task, started, here }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 5))
 
 afterEach(() => {
   vi.useRealTimers()

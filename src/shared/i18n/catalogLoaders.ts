@@ -6,12 +6,12 @@ export type CatalogLoader = () => Promise<MessageTree>
 
 /** Where each language's start catalog comes from. Replaceable so tests can watch or fail a load. */
 export const catalogLoaders: Record<Language, CatalogLoader> = {
-  'zh-CN': () => import('@/locales/zh-CN/start').then((module) => module.default),
-  'en-US': () => import('@/locales/en-US/start').then((module) => module.default),
+  'zh-CN': () => import('@/shared/i18n/catalogs/zh-CN/start').then((module) => module.default),
+  'en-US': () => import('@/shared/i18n/catalogs/en-US/start').then((module) => module.default),
 }
 
 /** The texts the start catalogs leave out. Replaceable like the start loaders. */
 export const laterTextLoaders: Record<Language, CatalogLoader> = {
-  'zh-CN': () => import('@/locales/zh-CN/later').then((module) => module.default),
-  'en-US': () => import('@/locales/en-US/later').then((module) => module.default),
+  'zh-CN': () => import('@/shared/i18n/catalogs/zh-CN/later').then((module) => module.default),
+  'en-US': () => import('@/shared/i18n/catalogs/en-US/later').then((module) => module.default),
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flattenMessages } from '@/shared/i18n'
 import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
-import enUS from '@/locales/en-US'
-import zhCN from '@/locales/zh-CN'
+import enUS from '@/shared/i18n/catalogs/en-US'
+import zhCN from '@/shared/i18n/catalogs/zh-CN'
 import { billingStatusLabel, billingStatusTone, buildQuotaCards, capabilityKeys, capabilityLabel, isRefund } from './aiUsageApi'
 
 describe('quota cards', () => {

@@ -2,7 +2,7 @@
 // elements, only style and http(s) href attributes, and no text that a browser would run.
 import { describe, expect, it } from 'vitest'
 import { parseHtmlFragment, type ContentNode } from '@/features/rich-content/htmlTree'
-import { XSS_PAYLOADS } from '@/features/rich-content/xssCorpus'
+import { XSS_PAYLOADS } from '@/features/rich-content/testing/xssCorpus'
 import { createMarkdownRenderer, renderMarkdownHtml } from './renderer'
 
 /** Payloads that aim at Markdown itself: links, code, tables and emphasis around markup. */

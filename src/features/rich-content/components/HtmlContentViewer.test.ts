@@ -9,7 +9,7 @@ import { chineseRuns } from '@/test/han'
 import { memoryKit } from '@/test/kit'
 import { htmlContentInteractionsKey, type HtmlContentInteractions } from '../interactions'
 import { guessCodeLanguage } from '../languageGuess'
-import { XSS_PAYLOADS } from '../xssCorpus'
+import { XSS_PAYLOADS } from '../testing/xssCorpus'
 import HtmlContentViewer from './HtmlContentViewer.vue'
 
 const render = vi.hoisted(() => vi.fn(async (id: string) => ({ svg: `<svg xmlns="http://www.w3.org/2000/svg" id="${id}" width="240"><text>ok</text></svg>` })))

@@ -4,8 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
 import { createTranslator } from '@/shared/i18n'
-import enUS from '@/locales/en-US'
-import zhCN from '@/locales/zh-CN'
+import enUS from '@/shared/i18n/catalogs/en-US'
+import zhCN from '@/shared/i18n/catalogs/zh-CN'
 import HtmlContentViewer from './HtmlContentViewer.vue'
 
 vi.mock('./HtmlLargeTable.vue', () => {

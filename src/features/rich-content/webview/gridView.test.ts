@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createLargeTableModel } from '../grid/tableModel'
-import { manualFrames, restoreLayout, stubLayout, type StubbedSizes } from './gridTestKit'
+import { manualFrames, restoreLayout, stubLayout, type StubbedSizes } from './testing/gridTestKit'
 import { createLargeTableGrid, type LargeTableGrid, type LargeTableGridOptions } from './gridView'
 
 const LABELS = {

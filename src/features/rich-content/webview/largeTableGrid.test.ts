@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { restoreLayout, stubLayout } from './gridTestKit'
+import { restoreLayout, stubLayout } from './testing/gridTestKit'
 import { createLargeTableGridModule, mountedGrids, type LargeTablePayload } from './largeTableGrid'
 
 const labels = { rowsColumns: '{rows} × {cols}', find: 'Find', findPlaceholder: 'Find in table', wrap: 'Wrap', viewerFindHint: '' }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import en from '@/locales/en-US'
-import zh from '@/locales/zh-CN'
+import en from '@/shared/i18n/catalogs/en-US'
+import zh from '@/shared/i18n/catalogs/zh-CN'
 import { lookupMessage } from '@/shared/i18n'
 import { json } from '../../zentik-engine/testing/platformFakes'
 import { recordingAudioType, recordingFileName } from './audioTypes'

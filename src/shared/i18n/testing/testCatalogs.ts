@@ -1,6 +1,6 @@
 // Test support: the real catalogs, registered without the lazy chunks, and a runtime around them.
-import enUS from '@/locales/en-US'
-import zhCN from '@/locales/zh-CN'
+import enUS from '@/shared/i18n/catalogs/en-US'
+import zhCN from '@/shared/i18n/catalogs/zh-CN'
 import { clearCatalogs, registerCatalog } from '../catalogs'
 import { createMessageRuntimeWith, disposeMessageRuntime, type MessageRuntimeI18n } from '../runtime'
 import type { Language } from '../types'

@@ -3,8 +3,8 @@ import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createTranslator } from '@/shared/i18n'
 import type { Component } from 'vue'
-import enUS from '@/locales/en-US'
-import zhCN from '@/locales/zh-CN'
+import enUS from '@/shared/i18n/catalogs/en-US'
+import zhCN from '@/shared/i18n/catalogs/zh-CN'
 
 export function testI18n(locale: 'zh-CN' | 'en-US' = 'zh-CN') {
   return createTranslator(locale, { 'zh-CN': zhCN, 'en-US': enUS })

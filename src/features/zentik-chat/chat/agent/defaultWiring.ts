@@ -1,6 +1,5 @@
 // The agent wiring over the app's one task store, keep-alive and scheduler.
-import { configureAgentScheduler, getAgentScheduler } from '../../../zentik-agent/scheduler'
-import { agentTaskStore, createAgentKeepAlive } from '../../../zentik-agent/store'
+import { agent } from '../../../zentik-agent/install'
 import type { FileStore } from '../../../zentik-engine/files'
 import type { AgentSchedulerOptions } from '../../../zentik-agent/scheduler/types'
 import type { ChatGenerator } from '../../../zentik-engine/turn/generatorTypes'
@@ -11,12 +10,12 @@ export function createDefaultAgentWiring(host: AgentChatHost, services: AgentRun
   return createAgentWiring({
     host,
     services,
-    taskStore: agentTaskStore,
-    keepAlive: createAgentKeepAlive(),
+    taskStore: agent.taskStore,
+    keepAlive: agent.keepAlive(),
     files,
     images,
-    scheduler: getAgentScheduler,
-    configureScheduler: (options) => configureAgentScheduler(options),
+    scheduler: agent.scheduler,
+    configureScheduler: (options) => agent.configureScheduler(options),
     ...(generator ? { generator } : {}),
   })
 }

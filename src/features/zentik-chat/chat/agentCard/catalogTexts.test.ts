@@ -1,8 +1,8 @@
 // Every text the task card, the sheets and the solution cards ask for exists in both catalogs,
 // with the placeholders the components fill.
 import { describe, expect, it } from 'vitest'
-import enUS from '@/locales/en-US'
-import zhCN from '@/locales/zh-CN'
+import enUS from '@/shared/i18n/catalogs/en-US'
+import zhCN from '@/shared/i18n/catalogs/zh-CN'
 import { lookupMessage } from '@/shared/i18n/lookup'
 import { deckThemes } from '../../../zentik-writers/deck/style'
 import { deliveryKinds, deliveryStates } from '../../../zentik-agent/store/types'

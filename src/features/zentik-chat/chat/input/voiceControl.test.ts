@@ -1,7 +1,7 @@
 // The voice controls: start rules, insert and send by voice, a failed attempt kept for retry, cancel,
 // and a recording that ran into the limit still reaching the draft.
 import { describe, expect, it } from 'vitest'
-import { createFakeSpeech, type FakeSpeech } from './testing'
+import { createFakeSpeech, type FakeSpeech } from './testing/fakeSpeech'
 import { createVoiceControl } from './voiceControl'
 
 function setup(speech: FakeSpeech = createFakeSpeech(), draft = 'Note:', streaming = false) {

@@ -2,15 +2,10 @@
 // renderer for the app's run, the turn runner over the shared configuration, and the turn services.
 import { t as translate, currentLanguage } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
-import { createHttpTransport } from '../../../zentik-models/connectors/transport/httpTransport'
-import { useAssistantConfig } from '../../../zentik-link/config/useAssistantConfig'
-import { useChatModels } from '../../../zentik-link/config/state/useChatModels'
-import { createFileStore, type FileStore } from '../../../zentik-engine/files/fileStore'
-import { useSkills } from '../../../zentik-engine/skills/useSkills'
-import { chatErrorMessageKey } from '../../../zentik-engine/tools/executors/chatErrorKeys'
-import { createImageStore } from '../../../zentik-engine/tools/attachments/imageStore'
-import { createPdfRenderer } from '../../../zentik-engine/tools/attachments/pdfRenderer'
-import { qrDecoder } from '../../../zentik-engine/tools/attachments'
+import { models as modelAccess } from '../../../zentik-models/install'
+import { link } from '../../../zentik-link/install'
+import { engine } from '../../../zentik-engine/install'
+import type { FileStore } from '../../../zentik-engine/files/fileStore'
 import type { ImageStore, PdfRenderer } from '../../../zentik-engine/tools/attachments/types'
 import type { AssistantChatWiring } from '../controller/install'
 import { decisionJudgeSession } from '../controller/defaultDeps'
@@ -32,7 +27,7 @@ let stores: ChatStores | null = null
 
 /** The app's one set of attachment stores, shared by the controller and the chat page. */
 export function chatStores(): ChatStores {
-  stores ??= { images: createImageStore(), files: createFileStore(), pdfRenderer: createPdfRenderer() }
+  stores ??= { images: engine.createImageStore(), files: engine.createFileStore(), pdfRenderer: engine.createPdfRenderer() }
   return stores
 }
 
@@ -46,11 +41,11 @@ export function createAppChatWiring(): AssistantChatWiring {
   function turnServices(internals: { requestDeckStyle: DeckStylePrompter; modelDownTracker: ModelDownTracker }): TurnServicesDeps {
     // one set for plain turns and tasks: the platform clients and judges keep their sessions
     servicesDeps ??= assistantTurnServicesDeps({
-      config: useAssistantConfig(),
+      config: link.config(),
       locale: () => currentLanguage(),
       imageStore: images,
       pdfRenderer,
-      qrDecoder: qrDecoder(),
+      qrDecoder: engine.qrDecoder(),
       modelDownTracker: internals.modelDownTracker,
       judgeSession: decisionJudgeSession,
       warning: (key) => feedback.showWarn(translate(key)),
@@ -66,9 +61,9 @@ export function createAppChatWiring(): AssistantChatWiring {
     agentImages: { read: (path) => images.read(path), remove: (path) => images.remove(path) },
     turnServices,
     turnRunner(parts): TurnRunnerDeps {
-      const config = useAssistantConfig()
-      const models = useChatModels()
-      const skills = useSkills()
+      const config = link.config()
+      const models = link.chatModels()
+      const skills = engine.skills()
       // a turn runs once the controller exists, so its deck question can be handed over
       const deps = turnServices(assistantChatInternals())
       return {
@@ -76,7 +71,7 @@ export function createAppChatWiring(): AssistantChatWiring {
         toasts: {
           fail: (key) => feedback.showFail(translate(key)),
           warning: (key) => feedback.showWarn(translate(key)),
-          failCode: (code) => feedback.showFail(translate(chatErrorMessageKey(code))),
+          failCode: (code) => feedback.showFail(translate(engine.errorMessageKey(code))),
         },
         locale: () => currentLanguage(),
         chatModels: () => models.models.value,
@@ -84,7 +79,7 @@ export function createAppChatWiring(): AssistantChatWiring {
         readImage: (path) => images.read(path),
         buildServices: createTurnServicesBuilder(deps),
         pdfRenderer,
-        ocrReader: (scopeKey) => createOcrReader({ http: createHttpTransport(), defaults: config.chatDefaults.value ?? OCR_DEFAULTS, scopeKey }),
+        ocrReader: (scopeKey) => createOcrReader({ http: modelAccess.httpTransport(), defaults: config.chatDefaults.value ?? OCR_DEFAULTS, scopeKey }),
         skills: () => ({ resolve: (id) => skills.stateOf(id) }),
         curatedRegion: () => config.curatedRegion.value,
         hasImageModel: () => config.imageModels.value.length > 0 || config.activePlatformImageModelId.value !== null,

@@ -1,16 +1,11 @@
 // The turn run's services over the app's shared configuration, platform clients and stores.
 import { appVersion } from '@/shared/device/deviceInfo'
 import type { AssistantConfig } from '../../../zentik-link/config/useAssistantConfig'
-import { loadCuratedIndexShared } from '../../../zentik-link/config/sourceIndex/curatedIndex'
-import { platformSession } from '../../../zentik-link/config/state/services'
-import { platformCatalogState } from '../../../zentik-link/config/state/usePlatformCatalog'
-import { platformImageClient, platformSearchClient, randomHexId } from '../../../zentik-engine/platform/platformClients'
-import { assistantStorage } from '../../../zentik-link/storage/assistantStorage'
-import { createDocumentTools } from '../../../zentik-agent/documentTools/documentTools'
+import { link } from '../../../zentik-link/install'
+import { engine } from '../../../zentik-engine/install'
+import { agent } from '../../../zentik-agent/install'
 import type { DeckStylePrompter } from '../../../zentik-agent/documentTools/types'
-import { deckTemplateStore } from '../../../zentik-agent/documentTools/templateStore'
 import type { FileStore } from '../../../zentik-engine/files'
-import { cjkFonts } from '../../../zentik-writers/fonts/cjkFonts'
 import type { ImageStore, PdfRenderer, QrDecoder } from '../../../zentik-engine/tools/attachments/types'
 import type { JudgeSession } from '../../../zentik-engine/turn/generatorTypes'
 import { buildDecisionJudge } from './decisionJudges'
@@ -36,7 +31,7 @@ export function turnConfigView(config: AssistantConfig, locale: string): TurnCon
     imageModels: config.imageModels.value,
     activeImageModel: config.activeImageModel.value,
     platformImageModelId: config.activePlatformImageModelId.value,
-    platformImageModels: platformCatalogState.imageModels.value,
+    platformImageModels: link.platformCatalog.imageModels.value,
     smartIntentEnabled: config.smartIntentEnabled.value,
   }
 }
@@ -69,9 +64,9 @@ export function assistantTurnServicesDeps(options: AssistantTurnServicesOptions)
     config: () => turnConfigView(config, options.locale()),
     readSecret: config.readSecret,
     appVersion,
-    loadCurated: loadCuratedIndexShared,
-    platformSearch: platformSearchClient,
-    platformImages: platformImageClient,
+    loadCurated: link.loadCuratedIndex,
+    platformSearch: engine.platformSearch,
+    platformImages: engine.platformImages,
     imageFailover,
     imageStore: options.imageStore,
     ocrReader: (http, defaults, scopeKey) => createOcrReader({ http, defaults, scopeKey }),
@@ -81,22 +76,20 @@ export function assistantTurnServicesDeps(options: AssistantTurnServicesOptions)
       buildDecisionJudge({
         http,
         platformDecisionModelId: config.activePlatformDecisionModelId.value,
-        platformDecisionModels: platformCatalogState.decisionModels.value,
+        platformDecisionModels: link.platformCatalog.decisionModels.value,
         activeDecisionModel: config.activeDecisionModel.value,
         decision: config.decision.value,
         readSecret: config.readSecret,
         session: options.judgeSession,
-        platform: { session: platformSession, storage: assistantStorage, newID: randomHexId },
+        platform: { session: link.platformSession, storage: link.storage, newID: engine.newId },
         scopeKey,
       }),
     documentTools: (list) =>
-      createDocumentTools({
+      agent.documentTools({
         fileStore: options.fileStore,
         imageStore: options.imageStore,
-        fonts: cjkFonts,
         prompter: options.deckPrompter,
         messages: () => list,
-        templates: deckTemplateStore,
       }),
   }
 }

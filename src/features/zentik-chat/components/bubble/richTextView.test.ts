@@ -4,7 +4,7 @@
 // nodes while the answer streams; large tables and huge lines land over several tasks.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMarkdownRenderer, renderMarkdownBlock, splitMarkdownBlocks } from '@/features/chat/markdown'
-import { XSS_PAYLOADS } from '@/features/rich-content/xssCorpus'
+import { XSS_PAYLOADS } from '@/features/rich-content/testing/xssCorpus'
 import { BIG_TABLE_ROWS, createRichTextView, REST_GROUP_BLOCKS, SLICE_GAP_MS, STREAM_CURSOR, TABLE_GROW_GAP_MS } from './richTextView'
 
 beforeEach(() => {

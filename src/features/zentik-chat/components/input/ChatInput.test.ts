@@ -8,7 +8,7 @@ import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { mountUi } from '@/shared/ui/testing/mountUi'
 import { memoryKit } from '@/test/kit'
 import { chatSpeechKey } from '../../chat/input/speechPort'
-import { createFakeSpeech, type FakeSpeech } from '../../chat/input/testing'
+import { createFakeSpeech, type FakeSpeech } from '../../chat/input/testing/fakeSpeech'
 import ChatInput from './ChatInput.vue'
 
 type Props = Record<string, unknown>

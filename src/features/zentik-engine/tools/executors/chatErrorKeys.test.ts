@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flattenMessages } from '@/shared/i18n'
-import enUS from '@/locales/en-US'
-import zhCN from '@/locales/zh-CN'
+import enUS from '@/shared/i18n/catalogs/en-US'
+import zhCN from '@/shared/i18n/catalogs/zh-CN'
 import { CHAT_ERROR_UNKNOWN_KEY, chatErrorMessageKey, chatErrorMessageKeys } from './chatErrorKeys'
 
 describe('chatErrorMessageKey', () => {

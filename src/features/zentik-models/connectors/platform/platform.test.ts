@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flattenMessages } from '@/shared/i18n/lookup'
-import enUS from '@/locales/en-US'
-import zhCN from '@/locales/zh-CN'
+import enUS from '@/shared/i18n/catalogs/en-US'
+import zhCN from '@/shared/i18n/catalogs/zh-CN'
 import { ATTEMPT_LEDGER_KEY, createAttemptLedger, type LedgerStorage } from './attemptLedger'
 import { attemptFinishingCodes, PlatformError, platformErrorCodes, platformErrorMessageKey, toPlatformError } from './platformError'
 

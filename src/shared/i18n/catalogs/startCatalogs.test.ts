@@ -10,7 +10,7 @@ import zhLater from './zh-CN/later'
 import zhStart from './zh-CN/start'
 import { firstPageFiles, firstPageKeys } from './keyScan'
 
-const SRC = fileURLToPath(new URL('..', import.meta.url))
+const SRC = fileURLToPath(new URL('../../..', import.meta.url))
 
 describe.each([
   ['zh-CN', zhCN, zhStart, zhLater],
@@ -38,7 +38,7 @@ describe('the files the first pages are built from', () => {
   })
 
   it('leave out the other pages and what only they place', () => {
-    for (const file of ['app/pages/DashboardPage.vue', 'features/auth/pages/RegisterPage.vue', 'features/mail/components/MailList.vue', 'locales/zh-CN/index.ts']) {
+    for (const file of ['app/pages/DashboardPage.vue', 'features/auth/pages/RegisterPage.vue', 'features/mail/components/MailList.vue', 'shared/i18n/catalogs/zh-CN/index.ts']) {
       expect(files).not.toContain(file)
     }
   })

@@ -1,6 +1,6 @@
 // Test support for the grid in happy-dom, which lays nothing out: the viewport's size and
 // the laid-out height of cell contents are stubbed, and frames are stepped by hand.
-import type { FrameScheduler } from './gridView'
+import type { FrameScheduler } from '../gridView'
 
 export interface StubbedSizes {
   viewportWidth: number

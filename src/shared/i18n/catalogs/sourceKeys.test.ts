@@ -15,8 +15,8 @@ import { keyUses as scanKeyUses, sourceFiles, type KeyUse } from './keyScan'
 const TOP_GROUPS = Object.keys(zhCN)
 const keyUses = (source: string, file: string): KeyUse[] => scanKeyUses(source, file, TOP_GROUPS)
 
-const SRC = fileURLToPath(new URL('..', import.meta.url))
-const SKIP = [/^locales\//, /^shared\/i18n\//, /^test\//, /\.test\.ts$/, /\.d\.ts$/]
+const SRC = fileURLToPath(new URL('../../..', import.meta.url))
+const SKIP = [/^shared\/i18n\//, /^test\//, /\.test\.ts$/, /\.d\.ts$/]
 
 function groupsOf(tree: MessageTree): Set<string> {
   const groups = new Set<string>()

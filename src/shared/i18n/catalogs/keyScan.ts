@@ -184,7 +184,7 @@ export const FIRST_PAGE_GROUPS: readonly string[] = [
  */
 export function firstPageFiles(srcDir: string): string[] {
   return reachableFiles(['main.ts'], srcDir, ({ from, to, dynamic }) => {
-    if (to.startsWith('locales/') || to.endsWith('.test.ts')) return false
+    if (to.startsWith('shared/i18n/catalogs/') || to.endsWith('.test.ts')) return false
     if (!dynamic) return true
     // the registry's pages load as they are opened; the first two come through their own loaders
     if (from === 'app/pages.ts') return false

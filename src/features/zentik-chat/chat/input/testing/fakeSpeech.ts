@@ -1,6 +1,6 @@
 // A scriptable speech controller for the input's tests: state set by hand, answers queued per call.
 import { reactive } from 'vue'
-import type { ChatSpeech, ChatSpeechState } from './speechPort'
+import type { ChatSpeech, ChatSpeechState } from '../speechPort'
 
 export interface FakeSpeech extends ChatSpeech {
   available: boolean
