@@ -65,7 +65,6 @@ function countingTask(loads = true) {
   return { task, started, here }
 }
 
-
 afterEach(() => {
   vi.useRealTimers()
 })
