@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { earlyEntry, libraryIcons, noOutsideCssUrls } from './scripts/vitePlugins'
+import { precompressed } from './scripts/precompress'
 
 export default defineConfig({
   base: './',
@@ -32,6 +33,8 @@ export default defineConfig({
         rollupFormat: 'iife',
       },
     }),
+    // .br and .gz beside the built files, the service worker included, for the demo server to send
+    precompressed(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
