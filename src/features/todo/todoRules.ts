@@ -106,7 +106,7 @@ export function priorityLook(priority: number): BadgeLook & { borderClass: strin
 export function statusLook(status: number): BadgeLook {
   switch (status) {
     case TodoStatus.Done:
-      return { label: '已完成', color: '#16a34a', background: '#f0fdf4' }
+      return { label: '已完成', color: '#15803d', background: '#f0fdf4' }
     case TodoStatus.Canceled:
       return { label: '已取消', color: '#94a3b8', background: '#f8fafc' }
     case TodoStatus.Doing:
