@@ -586,6 +586,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
       },
       setWindowBackground() {},
       setWindowTitle() {},
+      setWindowLanguage() {},
       async installPackage(path) {
         if (k.installFailure) throw k.installFailure
         k.installedPackages.push(path)
