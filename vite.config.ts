@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { earlyEntry, heavyFiles, libraryIcons, loadedOnRequest, noOutsideCssUrls } from './scripts/vitePlugins'
+import { precompressed } from './scripts/precompress'
 
 // rarely used and heavy: the writers' fonts, the diagram engine (with its parts and katex), the PDF
 // engine and its worker, the grid for very large tables, and the worker for large HTML (which runs
@@ -43,6 +44,8 @@ export default defineConfig({
         rollupFormat: 'iife',
       },
     }),
+    // .br and .gz beside the built files, the service worker included, for the demo server to send
+    precompressed(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

@@ -5,6 +5,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { Router, type DemoReply, type DemoRequest } from './router'
 import { guardAnswer } from './answerHeaders'
+import { acceptedEncodings, STORED_SUFFIX, type StoredEncoding } from './encodings'
 import { contentPolicy, policySettingsFromEnv } from './contentPolicy'
 import { createState, type DemoState } from './state'
 import type { InstallContext, MountHandler, RouteInstaller } from './install'
@@ -118,8 +119,31 @@ function send(res: ServerResponse, reply: DemoReply): void {
   res.end(text)
 }
 
-/** The app's files, each with the content security policy (the page's, and the workers' own). */
-async function serveStatic(res: ServerResponse, root: string, urlPath: string, policy: string): Promise<void> {
+/** The file, or the build's compressed copy of it that the client takes; a copy older than the file (which was replaced since) is not. */
+async function readEncoded(file: string, accepted: StoredEncoding[]): Promise<{ body: Buffer; encoding?: StoredEncoding }> {
+  const written = (await stat(file)).mtimeMs
+  for (const encoding of accepted) {
+    const copy = file + STORED_SUFFIX[encoding]
+    const fresh = await stat(copy).then((s) => s.mtimeMs >= written, () => false)
+    const body = fresh ? await readFile(copy).catch(() => null) : null
+    if (body) return { body, encoding }
+  }
+  return { body: await readFile(file) }
+}
+
+function fileHeaders(file: string, cacheControl: string, policy: string, encoding: StoredEncoding | undefined): Record<string, string> {
+  return {
+    'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Cache-Control': cacheControl,
+    'Content-Security-Policy': policy,
+    // caches keep the copies of each encoding apart
+    Vary: 'Accept-Encoding',
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+  }
+}
+
+/** The app's files, each with the content security policy (the page's, and the workers' own), compressed when the client takes it. */
+async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, urlPath: string, policy: string): Promise<void> {
   let rel = decodeURIComponent(urlPath.split('?')[0])
   if (rel === '/' || rel === '') rel = '/index.html'
   const file = normalize(join(root, rel))
@@ -127,30 +151,28 @@ async function serveStatic(res: ServerResponse, root: string, urlPath: string, p
     refuse(res, 403, 'Forbidden')
     return
   }
+  const accepted = acceptedEncodings(req.headers['accept-encoding'])
   try {
     const s = await stat(file)
     if (!s.isFile()) throw new Error('not a file')
-    const body = await readFile(file)
+    const { body, encoding } = await readEncoded(file, accepted)
+    // hashed chunks never change; index.html and the service worker are checked on every start,
+    // so a new build is found
     const immutable = rel.startsWith('/assets/')
-    res.writeHead(200, {
-      'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      // hashed chunks never change; index.html and the service worker are checked on every start,
-      // so a new build is found
-      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'Content-Security-Policy': policy,
-    })
+    res.writeHead(200, fileHeaders(file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache', policy, encoding))
     res.end(body)
   } catch {
     if (extname(rel)) {
       refuse(res, 404, 'Not found')
       return
     }
-    const index = await readFile(join(root, 'index.html')).catch(() => null)
+    const page = join(root, 'index.html')
+    const index = await readEncoded(page, accepted).catch(() => null)
     if (!index) {
       refuse(res, 404, 'Build the app first (npm run build).')
       return
     }
-    res.writeHead(200, { 'Content-Type': MIME['.html'], 'Cache-Control': 'no-cache', 'Content-Security-Policy': policy }).end(index)
+    res.writeHead(200, fileHeaders(page, 'no-cache', policy, index.encoding)).end(index.body)
   }
 }
 
@@ -191,7 +213,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         return
       }
       const secure = String(req.headers['x-forwarded-proto'] ?? '').split(',')[0].trim() === 'https'
-      await serveStatic(res, distDir, url.pathname, secure ? policies.https : policies.http)
+      await serveStatic(req, res, distDir, url.pathname, secure ? policies.https : policies.http)
       return
     }
     const path = url.pathname.slice(API_PREFIX.length)

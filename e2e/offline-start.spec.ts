@@ -57,13 +57,18 @@ function listedFiles(atFirstUse: boolean, dist = 'dist'): string[] {
 
 /** The built app's files: index.html, every chunk, worker and stylesheet, and the static files. */
 function builtFiles(dist = 'dist'): string[] {
-  const assets = readdirSync(join(dist, 'assets')).map((f) => `assets/${f}`)
-  const statics = readdirSync(join(dist, 'static', 'zentik-fonts')).map((f) => `static/zentik-fonts/${f}`)
+  // the compressed copies beside them are the demo server's, never the worker's
+  const assets = readdirSync(join(dist, 'assets'))
+    .filter((f) => !/\.(?:br|gz)$/.test(f))
+    .map((f) => `assets/${f}`)
+  const statics = readdirSync(join(dist, 'static', 'zentik-fonts'))
+    .filter((f) => !/\.(?:br|gz)$/.test(f))
+    .map((f) => `static/zentik-fonts/${f}`)
   return ['index.html', ...assets, ...statics]
 }
 
 const FONT = 'static/zentik-fonts/NotoSansSC-Regular.subset.otf'
-const heavyFiles = (): string[] => [FONT, ...readdirSync(join('dist', 'assets')).filter((f) => /^(?:mermaid\.core|pdf\.worker)/.test(f)).map((f) => `assets/${f}`)]
+const heavyFiles = (): string[] => [FONT, ...readdirSync(join('dist', 'assets')).filter((f) => /^(?:mermaid\.core|pdf\.worker)/.test(f) && !/\.(?:br|gz)$/.test(f)).map((f) => `assets/${f}`)]
 
 /** What the page gets for each file, through the worker: its status. */
 function fetchAll(page: Page, files: string[]): Promise<number[]> {

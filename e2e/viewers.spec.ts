@@ -19,14 +19,14 @@ test.describe('viewer pages', () => {
     await expect(topPage(page).locator('[data-video-invalid]')).toHaveText('视频地址无效')
   })
 
-  test('the file viewer opens a PDF from the file host with the session, and a foreign one without', async ({ page, context, baseURL }) => {
+  test('the file viewer opens a PDF from the file host with the session, and a foreign one without', async ({ page, baseURL }) => {
     await signInByApi(page)
     await page.goto('/#/app/pages/meeting-list')
     await expect(topPage(page)).toHaveAttribute('data-route', '/app/pages/meeting-list')
 
     const own = `${baseURL}${PDF_PATH}`
     const ownRequest = page.waitForRequest((r) => r.url() === own)
-    const viewer = context.waitForEvent('page')
+    const viewer = page.waitForEvent('popup')
     await page.goto(`/#${FILE}?url=${encodeURIComponent(own)}`)
     expect((await ownRequest).headers()['authorization']).toMatch(/^Bearer /)
     const tab = await viewer
@@ -42,7 +42,7 @@ test.describe('viewer pages', () => {
       seen.push(route.request().headers()['authorization'])
       return route.fulfill({ status: 200, contentType: 'application/pdf', body: pdf, headers: { 'Access-Control-Allow-Origin': '*' } })
     })
-    const second = context.waitForEvent('page')
+    const second = page.waitForEvent('popup')
     await page.goto(`/#${FILE}?url=${encodeURIComponent(foreign)}`)
     await (await second).close()
     expect(seen).toEqual([undefined])

@@ -38,10 +38,12 @@ for (const lang of LANGUAGES) {
 
       // each file opens in a tab of its own
       for (const [i, type] of [[0, 'pdf'], [1, 'pptx']] as const) {
-        const opened = page.context().waitForEvent('page')
+        // the tab this page opens (the accessibility check opens blank pages of its own in the context)
+        const opened = page.waitForEvent('popup')
         await delivered.locator('[data-test="file-row"]').nth(i).click()
         const tab = await opened
-        expect(tab.url(), `the ${type} opens`).toMatch(/^blob:/)
+        // a new tab starts at about:blank before it reaches its address
+        await expect.poll(() => tab.url(), { message: `the ${type} opens` }).toMatch(/^blob:/)
         await tab.close()
       }
       await expect(delivered.locator('[data-test="file-row"]').first()).toContainText('.pdf')

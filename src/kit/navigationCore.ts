@@ -15,6 +15,8 @@ export interface StackEntry {
   isTab: boolean
 }
 
+const IN_PLACE = { type: 'none', duration: 0 } as const
+
 export interface NavigationEvent {
   kind: NavigationKind | 'navigateBack'
   url: string
@@ -96,6 +98,9 @@ export function createNavigationCore(options: NavigationCoreOptions): Navigation
   const listeners = new Set<() => void>()
   const log: NavigationEvent[] = []
   let nextId = 1
+  // the kit's own launch page: the page that takes its place is the first one the member sees,
+  // and it appears in place (a first paint that slides in is painted off screen)
+  let launchEntry: StackEntry | null = null
 
   function syncEntries(): void {
     const live = new Set<StackEntry>([...tabAlive.values(), ...stack])
@@ -149,6 +154,7 @@ export function createNavigationCore(options: NavigationCoreOptions): Navigation
   }
 
   function animationOf(opts: NavigateOptions, def: PageDefinition | undefined) {
+    if (launchEntry && core.top() === launchEntry) return IN_PLACE
     if (opts.animationType) {
       return { type: opts.animationType, duration: opts.animationDuration ?? options.defaultAnimation.duration }
     }
@@ -186,7 +192,8 @@ export function createNavigationCore(options: NavigationCoreOptions): Navigation
     },
     openInitial(url) {
       const { path } = splitUrl(url)
-      const entry = create(url, { type: 'none', duration: 0 })
+      const entry = create(url, IN_PLACE)
+      launchEntry = entry
       if (tabSet.has(path)) tabAlive.set(path, entry)
       stack.splice(0, stack.length, entry)
       syncEntries()
@@ -219,7 +226,7 @@ export function createNavigationCore(options: NavigationCoreOptions): Navigation
     async reLaunch(opts) {
       const { path } = check(opts?.url)
       intercept('reLaunch', opts)
-      const entry = create(opts.url, { type: 'none', duration: 0 })
+      const entry = create(opts.url, IN_PLACE)
       const old = [...new Set([...stack, ...tabAlive.values()])]
       stack.splice(0, stack.length, entry)
       tabAlive.clear()
@@ -236,7 +243,7 @@ export function createNavigationCore(options: NavigationCoreOptions): Navigation
       const removed = stack.filter((e) => !e.isTab)
       let entry = tabAlive.get(path)
       if (!entry) {
-        entry = create(path, { type: 'none', duration: 0 })
+        entry = create(path, IN_PLACE)
         tabAlive.set(path, entry)
       }
       stack.splice(0, stack.length, entry)

@@ -75,8 +75,8 @@ describe('sender avatars', () => {
   })
 
   it.each([
-    ['', { text: '?', bg: '#F1F5F9', textCol: '#64748B' }],
-    ['  ', { text: '?', bg: '#F1F5F9', textCol: '#64748B' }],
+    ['', { text: '?', bg: '#F1F5F9', textCol: '#475569' }],
+    ['  ', { text: '?', bg: '#F1F5F9', textCol: '#475569' }],
     ['Alice', { text: 'A', bg: '#EEF2FF', textCol: '#4F46E5' }],
     ['alice', { text: 'A' }],
     ['张三', { text: '张三' }],

@@ -69,13 +69,13 @@ export function cleanMailPreview(value: string): string {
 
 export const senderAvatarPalette: ReadonlyArray<{ bg: string; textCol: string }> = [
   { bg: '#EEF2FF', textCol: '#4F46E5' },
-  { bg: '#F0FDF4', textCol: '#16A34A' },
+  { bg: '#F0FDF4', textCol: '#15803D' },
   { bg: '#EFF6FF', textCol: '#2563EB' },
   { bg: '#FAF5FF', textCol: '#9333EA' },
-  { bg: '#FFF7ED', textCol: '#EA580C' },
-  { bg: '#F0FDFA', textCol: '#0D9488' },
-  { bg: '#FDF2F8', textCol: '#DB2777' },
-  { bg: '#FEF2F2', textCol: '#DC2626' },
+  { bg: '#FFF7ED', textCol: '#C2410C' },
+  { bg: '#F0FDFA', textCol: '#0F766E' },
+  { bg: '#FDF2F8', textCol: '#BE185D' },
+  { bg: '#FEF2F2', textCol: '#B91C1C' },
 ]
 
 /** h ← (31·h + c) mod 2³² over the UTF-16 units. */
@@ -89,7 +89,7 @@ const HAN = /[\u4e00-\u9fa5]/g
 
 export function senderAvatar(name: string): SenderAvatar {
   const trimmed = String(name ?? '').trim()
-  if (!trimmed) return { text: '?', bg: '#F1F5F9', textCol: '#64748B' }
+  if (!trimmed) return { text: '?', bg: '#F1F5F9', textCol: '#475569' }
   const colours = senderAvatarPalette[nameHash(trimmed) % senderAvatarPalette.length]
   const cleaned = trimmed.replace(/<[^>]*>/g, '').replace(/["']/g, '').trim()
   const han = cleaned.match(HAN)

@@ -16,7 +16,11 @@ function propsOf(el: ElementNode, handlers: RichTextHandlers): Record<string, un
   for (const a of cleanAttributes(el)) props[a.name] = a.value
   const style = el.attrs.find((a) => a.name.toLowerCase() === 'style')?.value
   if (style && isSafeStyle(style)) props.style = style
-  if (el.namespace === 'html' && el.tag === 'img') props.loading = 'lazy'
+  if (el.namespace === 'html' && el.tag === 'img') {
+    props.loading = 'lazy'
+    // a picture the author gave no text is read as decoration, not as its file name
+    if (!('alt' in props)) props.alt = ''
+  }
   if (el.tag === 'a') {
     const href = typeof props.href === 'string' ? props.href : typeof props['xlink:href'] === 'string' ? props['xlink:href'] : ''
     props.onClick = (event: Event) => {

@@ -32,7 +32,8 @@ describe('serializeSafeHtml', () => {
     expect(clean('<img src="/a.png" alt="A">')).toBe(
       `<img src="/a.png" alt="A" style="${escapeAttribute(IMAGE_STYLE)}" class="qv-content-img"></img>`,
     )
-    expect(clean('<img src="a.png">')).toBe(`<img style="${escapeAttribute(IMAGE_STYLE)}" class="qv-content-img"></img>`)
+    expect(clean('<img src="a.png">')).toBe(`<img alt="" style="${escapeAttribute(IMAGE_STYLE)}" class="qv-content-img"></img>`)
+    expect(clean('<img alt="Floor plan">')).toBe(`<img alt="Floor plan" style="${escapeAttribute(IMAGE_STYLE)}" class="qv-content-img"></img>`)
     expect(clean('<p>a<br>b</p>')).toBe('<p class="qv-content-p">a<br></br>b</p>')
   })
 

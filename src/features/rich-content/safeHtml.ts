@@ -52,7 +52,10 @@ function writeElement(el: ElementNode, parentTag: string): string {
 
   let open = '<' + el.tagName
   const classes: string[] = []
-  for (const a of cleanAttributes(el)) {
+  const attributes = cleanAttributes(el)
+  // a picture the author gave no text is read as decoration, not as its file name
+  if (el.namespace === 'html' && el.tag === 'img' && !attributes.some((a) => a.name.toLowerCase() === 'alt')) open += ' alt=""'
+  for (const a of attributes) {
     if (a.name.toLowerCase() === 'class') {
       // class names are open: "van-overlay" would turn content into a full-screen layer once the
       // UI library's styles are loaded; only the content's own namespace is kept

@@ -110,7 +110,7 @@ export function priorityLook(priority: number): BadgeLook & { borderClass: strin
 export function statusLook(status: number): BadgeLook {
   switch (status) {
     case TodoStatus.Done:
-      return { label: todoText('mobilePages.todo.status.done'), color: '#16a34a', background: '#f0fdf4' }
+      return { label: todoText('mobilePages.todo.status.done'), color: '#15803d', background: '#f0fdf4' }
     case TodoStatus.Canceled:
       return { label: todoText('mobilePages.todo.status.canceled'), color: '#94a3b8', background: '#f8fafc' }
     case TodoStatus.Doing:

@@ -122,6 +122,9 @@ function createSystem(appTitle: string): KitSystem {
     setWindowTitle(title) {
       document.title = title
     },
+    setWindowLanguage(language) {
+      document.documentElement.lang = language
+    },
     // a browser cannot install app packages
     installPackage: null,
     // chat-app SDKs exist only in the native shells

@@ -21,7 +21,7 @@ describe('status tones and approval labels', () => {
   ])('%s has the %s tone', (status, tone) => expect(orderTone(status)).toBe(tone))
 
   it.each([
-    ['pending', '待审核', '#d97706'], ['APPROVED', '已通过', '#059669'], ['FAILED', '审批失败', '#dc2626'], ['cancelled', '已取消', ''],
+    ['pending', '待审核', '#b45309'], ['APPROVED', '已通过', '#047857'], ['FAILED', '审批失败', '#dc2626'], ['cancelled', '已取消', ''],
     ['withdrawn', 'WITHDRAWN', ''], ['', '-', ''],
   ])('approval %s reads %s', (status, text, color) => expect(approvalLabel(status)).toEqual({ text, color }))
 

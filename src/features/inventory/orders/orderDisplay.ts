@@ -60,8 +60,8 @@ export interface LatestWorkflowInstance {
 }
 
 const approvalTexts: Readonly<Record<string, [key: string, color: string]>> = {
-  PENDING: ['mobilePages.inventory.approval.pending', '#d97706'],
-  APPROVED: ['mobilePages.inventory.approval.approved', '#059669'],
+  PENDING: ['mobilePages.inventory.approval.pending', '#b45309'],
+  APPROVED: ['mobilePages.inventory.approval.approved', '#047857'],
   REJECTED: ['mobilePages.inventory.approval.rejected', '#dc2626'],
   FAILED: ['mobilePages.inventory.approval.failed', '#dc2626'],
   CANCELLED: ['mobilePages.inventory.approval.cancelled', ''],

@@ -25,7 +25,11 @@ function createElement(doc: Document, el: ElementNode): Element | null {
     }
     const style = el.attrs.find((a) => a.name.toLowerCase() === 'style')?.value
     if (style && isSafeStyle(style)) made.setAttribute('style', style)
-    if (el.namespace === 'html' && el.tag === 'img') made.setAttribute('loading', 'lazy')
+    if (el.namespace === 'html' && el.tag === 'img') {
+      made.setAttribute('loading', 'lazy')
+      // a picture without a text of its own is decoration to a screen reader, as in the HTML path
+      if (!made.hasAttribute('alt')) made.setAttribute('alt', '')
+    }
     return made
   } catch {
     return null

@@ -24,6 +24,14 @@ describe('a todo card', () => {
     expect(card.find('.todo-card__title').text()).toBe('周报')
   })
 
+  it('opens from its title’s button, the one control besides the complete button', async () => {
+    const card = mountUi(TodoCard, { props: { todo: todo(), completing: false } })
+    expect(card.findAll('button, [role="button"], [tabindex]').map((b) => b.attributes('data-todo-open') ?? b.attributes('data-complete'))).toEqual(['', ''])
+    await card.find('[data-todo-open]').trigger('click')
+    expect(card.emitted('open')).toHaveLength(1)
+    expect(card.emitted('complete')).toBeUndefined()
+  })
+
   it('completes from its button without opening, and shows the source and an overdue chip', async () => {
     const card = mountUi(TodoCard, { props: { todo: todo({ sourceModule: 'mail', dueAt: '2020-01-01T00:00:00Z' }), completing: true } })
     await card.find('[data-complete]').trigger('click')

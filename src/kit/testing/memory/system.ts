@@ -152,6 +152,7 @@ export function createMemorySystem(self: () => MemorySystemScript): { system: Ki
     },
     setWindowBackground() {},
     setWindowTitle() {},
+    setWindowLanguage() {},
     async installPackage(path) {
       const k = self()
       if (k.installFailure) throw k.installFailure

@@ -2,6 +2,16 @@
 import type { MessageTree } from '@/shared/i18n/types'
 
 const messages: MessageTree = {
+  // names of controls that show only an icon or a picture (screen readers read these)
+  a11y: {
+    remove: 'Remove',
+    viewImage: 'View image',
+    progress: 'Progress',
+    increase: 'Increase',
+    decrease: 'Decrease',
+    changeAvatar: 'Change avatar',
+    codeBlock: 'Code',
+  },
   nav: {
     logout: 'Logout',
   },

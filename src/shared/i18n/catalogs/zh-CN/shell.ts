@@ -2,6 +2,16 @@
 import type { MessageTree } from '@/shared/i18n/types'
 
 const messages: MessageTree = {
+  // names of controls that show only an icon or a picture (screen readers read these)
+  a11y: {
+    remove: '删除',
+    viewImage: '查看图片',
+    progress: '进度',
+    increase: '增加',
+    decrease: '减少',
+    changeAvatar: '更换头像',
+    codeBlock: '代码',
+  },
   nav: {
     logout: '注销',
   },

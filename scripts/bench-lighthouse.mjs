@@ -1,0 +1,141 @@
+// Lighthouse's mobile run (slow 4G, 4× CPU, simulated) on the built app served by the demo server
+// on loopback: the first page of a visitor, and the home page of a member coming back. Prints the
+// four category scores and the paint figures beside their goals, then one JSON line.
+// Run: npm run build && npx tsx scripts/bench-lighthouse.mjs [--runs N]
+import { createServer } from 'node:net'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { chromiumArgs, findChromium } from './chromium.mjs'
+import { median, PHONE_VIEWPORT } from './benchSupport.mjs'
+
+const runsArg = process.argv.indexOf('--runs')
+const RUNS = Math.max(1, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 3 : 3)
+const GOALS = { performance: 95, accessibility: 100, 'best-practices': 100, fcpMs: 1800, lcpMs: 2500, tbtMs: 200 }
+const HOME = '/app/pages/dashboard-home'
+
+const executablePath = findChromium()
+if (!executablePath) {
+  console.log(JSON.stringify({ bench: 'lighthouse', skipped: 'no chromium found (set CHROMIUM_PATH)' }))
+  process.exit(0)
+}
+
+/** A loopback port nobody holds now, for the browser's debugging endpoint that Lighthouse drives. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+const [{ chromium }, { default: lighthouse }, { startDemoServer }] = await Promise.all([
+  import('@playwright/test'),
+  import('lighthouse'),
+  import('../demo-server/server.ts'),
+])
+const demo = await startDemoServer({ port: 0, host: '127.0.0.1', distDir: 'dist', log: () => undefined })
+const port = await freePort()
+const profile = mkdtempSync(join(tmpdir(), 'qv-lighthouse-'))
+// the persistent context is the browser's own: the tabs Lighthouse opens share its cookies and storage
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath,
+  headless: true,
+  ...PHONE_VIEWPORT,
+  locale: 'zh-CN',
+  // every host name but loopback fails to resolve: nothing of the run leaves the machine
+  args: [...chromiumArgs(), `--remote-debugging-port=${port}`, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
+})
+
+const score = (lhr, id) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
+const ms = (lhr, id) => Math.round(lhr.audits[id]?.numericValue ?? NaN)
+
+/** Lighthouse's figures for one page, the run with the median performance score of `RUNS`. */
+async function measure(url, keepStorage) {
+  const runs = []
+  for (let i = 0; i < RUNS; i++) {
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', disableStorageReset: keepStorage })
+    const lhr = result?.lhr
+    if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+    const failing = Object.values(lhr.audits)
+      .filter((a) => a.score !== null && a.score < 1 && ['binary', 'numeric'].includes(a.scoreDisplayMode))
+      .filter((a) => lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0) || lhr.categories['best-practices'].auditRefs.some((r) => r.id === a.id && r.weight > 0))
+      .map((a) => a.id)
+    runs.push({
+      performance: score(lhr, 'performance'),
+      accessibility: score(lhr, 'accessibility'),
+      'best-practices': score(lhr, 'best-practices'),
+      seo: score(lhr, 'seo'),
+      fcpMs: ms(lhr, 'first-contentful-paint'),
+      lcpMs: ms(lhr, 'largest-contentful-paint'),
+      tbtMs: ms(lhr, 'total-blocking-time'),
+      cls: Math.round((lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN) * 1000) / 1000,
+      speedIndexMs: ms(lhr, 'speed-index'),
+      failing,
+    })
+  }
+  const middle = median(runs.map((r) => r.performance))
+  return { ...runs.find((r) => r.performance === middle) ?? runs[Math.floor(runs.length / 2)], performanceRuns: runs.map((r) => r.performance) }
+}
+
+/** Signs zhangsan in as the app would have, then leaves no service worker or cached file behind, so the start is cold. */
+async function signIn() {
+  const page = await context.newPage()
+  const digest = createHash('sha256').update('Demo@123', 'utf8').digest('hex')
+  const login = await page.request.post(`${demo.url}/server/auth/login`, {
+    data: { account: 'zhangsan', password: digest, loginType: 'password', loginFrom: 'mobile' },
+  })
+  const member = (await login.json()).data ?? {}
+  const record = {
+    tenantId: String(member.parentId ?? member.tenantId ?? member.id),
+    tenantCode: String(member.tenantCode ?? ''),
+    sysUserId: String(member.id ?? ''),
+    userName: String(member.userName ?? member.name ?? ''),
+    permissions: [],
+  }
+  await page.goto(`${demo.url}/`)
+  await page.evaluate(([auth]) => {
+    localStorage.setItem('quorvel_mobile_auth', auth)
+    localStorage.setItem('lang', 'zh-CN')
+  }, [JSON.stringify(record)])
+  await page.reload()
+  await page.waitForFunction((home) => document.querySelector('.kit-page--top')?.getAttribute('data-route') === home, HOME, { timeout: 30_000 })
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister()
+    for (const name of await caches.keys()) await caches.delete(name)
+  })
+  await page.close()
+}
+
+const verdict = (ok) => (ok ? 'goal met' : 'goal NOT met')
+function report(name, r) {
+  console.log(`${name}:`)
+  console.log(`  performance ${r.performance} (runs ${r.performanceRuns.join(', ')}; goal ≥ ${GOALS.performance}) — ${verdict(r.performance >= GOALS.performance)}`)
+  console.log(`  accessibility ${r.accessibility} (goal ${GOALS.accessibility}) — ${verdict(r.accessibility >= GOALS.accessibility)}`)
+  console.log(`  best practices ${r['best-practices']} (goal ${GOALS['best-practices']}) — ${verdict(r['best-practices'] >= GOALS['best-practices'])}`)
+  console.log(`  SEO ${r.seo}`)
+  console.log(`  first contentful paint ${r.fcpMs} ms (goal < ${GOALS.fcpMs} ms) — ${verdict(r.fcpMs < GOALS.fcpMs)}`)
+  console.log(`  largest contentful paint ${r.lcpMs} ms (goal < ${GOALS.lcpMs} ms) — ${verdict(r.lcpMs < GOALS.lcpMs)}`)
+  console.log(`  total blocking time ${r.tbtMs} ms (goal < ${GOALS.tbtMs} ms) — ${verdict(r.tbtMs < GOALS.tbtMs)}`)
+  console.log(`  cumulative layout shift ${r.cls}, speed index ${r.speedIndexMs} ms`)
+  if (r.failing.length) console.log(`  failing accessibility / best-practice audits: ${r.failing.join(', ')}`)
+}
+
+const results = {}
+try {
+  results.firstPage = await measure(`${demo.url}/`, false)
+  await signIn()
+  results.home = await measure(`${demo.url}/`, true)
+} finally {
+  await context.close()
+  await demo.close()
+  rmSync(profile, { recursive: true, force: true })
+}
+report('first page (sign-in, a new visitor)', results.firstPage)
+report('home page (a member coming back)', results.home)
+console.log(JSON.stringify({ bench: 'lighthouse', runs: RUNS, ...results }))
