@@ -57,6 +57,6 @@ describe('richTextVNodes', () => {
       '<span style="color:#fff">a</span><img src="/a.png" style="background:url(x)"></img>',
     ) as VNode[]
     expect(span.props?.style).toBe('color:#fff')
-    expect(img.props).toEqual({ src: '/a.png', loading: 'lazy' })
+    expect(img.props).toEqual({ src: '/a.png', loading: 'lazy', alt: '' })
   })
 })

@@ -10,7 +10,6 @@ const messages: MessageTree = {
     increase: 'Increase',
     decrease: 'Decrease',
     changeAvatar: 'Change avatar',
-    codeBlock: 'Code',
   },
   nav: {
     logout: 'Logout',

@@ -4,6 +4,10 @@
 import type { MessageTree } from '@/shared/i18n/types'
 
 const messages: MessageTree = {
+  // the name of a code block's scrolling region, which the sign-in page's policy texts may hold
+  a11y: {
+    codeBlock: 'Code',
+  },
   common: {
     // the name of every in-app back button
     back: 'Back',

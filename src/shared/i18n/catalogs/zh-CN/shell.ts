@@ -10,7 +10,6 @@ const messages: MessageTree = {
     increase: '增加',
     decrease: '减少',
     changeAvatar: '更换头像',
-    codeBlock: '代码',
   },
   nav: {
     logout: '注销',
