@@ -8,7 +8,7 @@ import { encodeRgbPng } from './png'
 type Rgb = [number, number, number]
 
 /** A small PNG: a vertical gradient with a band across it, like a photo's sky and ground. */
-export function drawPicture(width: number, height: number, top: Rgb, bottom: Rgb, band: Rgb): Buffer {
+function drawPicture(width: number, height: number, top: Rgb, bottom: Rgb, band: Rgb): Buffer {
   const rows: Buffer[] = []
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3)
@@ -24,7 +24,7 @@ export function drawPicture(width: number, height: number, top: Rgb, bottom: Rgb
 }
 
 /** A short mono WAV: two soft tones, enough to hear that playback works. */
-export function drawRecording(seconds = 2, rate = 8000): Buffer {
+function drawRecording(seconds = 2, rate = 8000): Buffer {
   const samples = seconds * rate
   const data = Buffer.alloc(samples * 2)
   for (let i = 0; i < samples; i++) {
@@ -57,7 +57,7 @@ export interface SeedFile {
 const picture = (top: Rgb, bottom: Rgb, band: Rgb) => () => drawPicture(240, 160, top, bottom, band)
 
 /** A one-page PDF with a line of text, offsets worked out so any reader takes it. */
-export function onePagePdf(text: string): Buffer {
+function onePagePdf(text: string): Buffer {
   return pdfWithLine(text.replace(/[()\\]/g, ''), 24)
 }
 
@@ -74,14 +74,14 @@ export const seedFiles: SeedFile[] = [
 ]
 
 // ------------------------------------------------------------------ dynamic objects
-export interface DemoDynamicField {
+interface DemoDynamicField {
   code: string
   name: string
   type: string
   options?: Array<{ label: string; value: string }>
 }
 
-export interface DemoDynamicRecord {
+interface DemoDynamicRecord {
   id: number
   displayValue: string
   data: Record<string, unknown>

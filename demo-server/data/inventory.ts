@@ -3,32 +3,32 @@
 // server's start; every server starts from the same seed.
 import { demoTenant, otherTenant } from './members'
 
-export interface DemoWarehouse {
+interface DemoWarehouse {
   id: number
   name: string
   isDefault: boolean
 }
 
-export interface DemoLocation {
+interface DemoLocation {
   id: number
   warehouseId: number
   name: string
 }
 
-export interface DemoUnit {
+interface DemoUnit {
   id: number
   unitName: string
   precision: number
 }
 
-export interface DemoConversion {
+interface DemoConversion {
   itemId: number
   fromUnitId: number
   toUnitId: number
   multiplier: string
 }
 
-export interface DemoItem {
+interface DemoItem {
   id: number
   itemCode: string
   barcode: string
@@ -41,7 +41,7 @@ export interface DemoItem {
   enableLocation: boolean
 }
 
-export interface DemoBatch {
+interface DemoBatch {
   id: number
   itemId: number
   warehouseId: number
@@ -50,7 +50,7 @@ export interface DemoBatch {
   supplierName: string
 }
 
-export interface DemoBalance {
+interface DemoBalance {
   id: number
   itemId: number
   warehouseId: number

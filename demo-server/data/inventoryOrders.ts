@@ -21,7 +21,7 @@ export interface DemoOrderLine {
 }
 
 /** A seeded approval, or the process a submission started. */
-export interface DemoOrderInstance {
+interface DemoOrderInstance {
   processId: number
   status: string
   submittedAt: string
@@ -59,7 +59,7 @@ export interface DemoTaxPeriod {
   periodMonth: number
 }
 
-export const orderPrefixes: Record<DemoOrderKind, string> = { inbound: 'RK', outbound: 'CK', transfer: 'DB', adjust: 'TZ' }
+const orderPrefixes: Record<DemoOrderKind, string> = { inbound: 'RK', outbound: 'CK', transfer: 'DB', adjust: 'TZ' }
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -191,7 +191,7 @@ function columnIndex(ref: string): number {
 }
 
 /** The first sheet's rows as texts; the bytes are read as a ZIP and nothing else is opened. */
-export function readSheetRows(bytes: Uint8Array): string[][] {
+function readSheetRows(bytes: Uint8Array): string[][] {
   let zip
   try {
     zip = openZip(bytes)

@@ -5,7 +5,7 @@ import { pdfBytes, pngBytes } from './mailFiles'
 import { mailText } from './mailText'
 import { stamp } from './messageSeed'
 
-export type Spelling = 'camel' | 'snake' | 'pascal' | 'imap'
+type Spelling = 'camel' | 'snake' | 'pascal' | 'imap'
 
 export interface DemoAddress {
   name: string
@@ -173,7 +173,7 @@ interface FolderPlan {
 }
 
 /** Where the seeded mail's picture lives: a stand-in for a sender's image host (and its tracking). */
-export const MAIL_IMAGE_PATH = '/server/api/v1/mail/public/images/'
+const MAIL_IMAGE_PATH = '/server/api/v1/mail/public/images/'
 
 /**
  * The newest inbox mail: an HTML invitation with a picture from the sender's host, a link, and

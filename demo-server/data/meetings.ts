@@ -1,7 +1,7 @@
 // Seed meetings: a dozen around today, stored in UTC; two still being transcribed, some with
 // minutes (a table and a diagram among them), one with several recordings, one locked.
 
-export interface DemoMeetingAudio {
+interface DemoMeetingAudio {
   id: number
   originalFilename: string
   ossObjectKey: string
@@ -12,7 +12,7 @@ export interface DemoMeetingAudio {
   sortNo: number
 }
 
-export interface TranscriptionJob {
+interface TranscriptionJob {
   startedAt: number
   /** queued this long, then processing until doneAfterMs */
   queuedMs: number
@@ -57,7 +57,7 @@ const seed: Array<[title: string, dayOffset: number, hourUtc: number, location: 
 
 /** Meetings still being transcribed when the server starts, and how long they take. */
 const SEEDED_PROCESSING = new Set([4, 9])
-export const SEEDED_JOB_MS = 20000
+const SEEDED_JOB_MS = 20000
 const LOCKED = new Set([11])
 
 export const utcText = (ms: number): string => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z')

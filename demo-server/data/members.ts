@@ -58,7 +58,7 @@ export const otherTenant: DemoTenant = {
   licenseNumber: '91110000MA1NORTH02',
 }
 
-export const demoTenants: readonly DemoTenant[] = [demoTenant, otherTenant]
+const demoTenants: readonly DemoTenant[] = [demoTenant, otherTenant]
 
 export function tenantById(id: string): DemoTenant {
   return demoTenants.find((t) => t.id === id) ?? demoTenant

@@ -2,8 +2,8 @@
 // (it opens in the large-table grid), a monthly summary whose amounts floats add up wrong,
 // and a page of content the cleaner must defuse. Built once, on first request.
 
-export const LARGE_TABLE_ROWS = 100_000
-export const SUMMARY_ROWS = 1_000
+const LARGE_TABLE_ROWS = 100_000
+const SUMMARY_ROWS = 1_000
 
 type Lang = 'zh-CN' | 'en-US'
 
@@ -40,7 +40,7 @@ export function materialRow(i: number, lang: Lang): string[] {
 }
 
 /** The summary's amounts: 0.0 to 0.9 in turn, so a column of 1,000 sums to exactly 450. */
-export const summaryAmount = (i: number): string => ((i % 10) / 10).toFixed(1)
+const summaryAmount = (i: number): string => ((i % 10) / 10).toFixed(1)
 
 function buildLargeTableArticle(lang: Lang): string {
   const t = TEXTS[lang]

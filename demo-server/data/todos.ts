@@ -4,12 +4,12 @@ import { workflowPeople, personById } from './workflowPeople'
 import { seedWorkflow } from './workflowSeed'
 
 /** The demo's market runs on UTC+8: its days start at 16:00 UTC of the day before. */
-export const MARKET_OFFSET_MINUTES = 480
+const MARKET_OFFSET_MINUTES = 480
 const MINUTE = 60000
 
-export const TodoStatus = { Pending: 1, Doing: 2, Done: 3, Canceled: 4 } as const
-export const ORIGIN_MANUAL = 1
-export const ORIGIN_RAISED = 2
+const TodoStatus = { Pending: 1, Doing: 2, Done: 3, Canceled: 4 } as const
+const ORIGIN_MANUAL = 1
+const ORIGIN_RAISED = 2
 
 export interface DemoTodo {
   id: number

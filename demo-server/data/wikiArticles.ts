@@ -32,7 +32,7 @@ export interface SeedArticle {
 }
 
 export const WIKI_TENANT = demoTenant.code
-export const WIKI_ASSET_PATH = '/server/api/v1/wiki/assets/'
+const WIKI_ASSET_PATH = '/server/api/v1/wiki/assets/'
 
 export const wikiCategories: SeedCategory[] = [
   { id: 1, name: '产品指南' },

@@ -68,7 +68,7 @@ export class WorkflowError extends Error {
   }
 }
 
-export const FORM_REVISION_CONFLICT = 30161
+const FORM_REVISION_CONFLICT = 30161
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -131,7 +131,7 @@ function chosenBranch(route: Json, values: Record<string, string>): Json | null 
 }
 
 /** The nodes a process visits after its start, for its current values. */
-export function flowOf(tree: Json, values: Record<string, string>): Json[] {
+function flowOf(tree: Json, values: Record<string, string>): Json[] {
   const out: Json[] = []
   const walk = (node: unknown): void => {
     let cur: Json | null = node ? asRecord(node) : null

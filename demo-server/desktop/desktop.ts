@@ -21,7 +21,7 @@ export interface DesktopOptions {
   log?: (line: string) => void
 }
 
-export interface DesktopView {
+interface DesktopView {
   name: string
   host: string
   port: number

@@ -1,7 +1,7 @@
 // The stand-in desktop's own cryptography, independent of the phone's: Node's crypto for X25519,
 // HKDF, HMAC, SHA-2 and ChaCha20-Poly1305, and libsodium for ristretto255, so that phone and
 // desktop agreeing is two implementations agreeing.
-import { createCipheriv, createDecipheriv, createHash, createHmac, createPrivateKey, createPublicKey, diffieHellman, generateKeyPairSync, hkdfSync, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createCipheriv, createHash, createHmac, createPrivateKey, createPublicKey, diffieHellman, generateKeyPairSync, hkdfSync, randomBytes, timingSafeEqual } from 'node:crypto'
 import sodium from 'libsodium-wrappers-sumo'
 
 const PKCS8_X25519 = Buffer.from('302e020100300506032b656e04220420', 'hex')
@@ -54,17 +54,6 @@ export function seal(key: Uint8Array, aad: Uint8Array, plaintext: Uint8Array, no
   return Buffer.concat([nonce, c.update(plaintext), c.final(), c.getAuthTag()])
 }
 
-export function open(key: Uint8Array, aad: Uint8Array, sealed: Uint8Array): Buffer | null {
-  if (sealed.length < 28) return null
-  try {
-    const d = createDecipheriv('chacha20-poly1305', key, sealed.subarray(0, 12), { authTagLength: 16 })
-    d.setAuthTag(sealed.subarray(sealed.length - 16))
-    d.setAAD(aad, { plaintextLength: sealed.length - 28 })
-    return Buffer.concat([d.update(sealed.subarray(12, sealed.length - 16)), d.final()])
-  } catch {
-    return null
-  }
-}
 
 // ---------------------------------------------------------------- ristretto255 (libsodium)
 let ready: Promise<void> | null = null

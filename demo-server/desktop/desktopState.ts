@@ -58,7 +58,7 @@ export interface DesktopDevice {
   nonces: Map<string, number>
 }
 
-export interface PairingWindow {
+interface PairingWindow {
   secretKey: Buffer
   publicKey: Buffer
   token: Buffer

@@ -94,7 +94,7 @@ export async function handleDesktopControl(desktop: StandInDesktop, req: Incomin
 }
 
 /** Every request of the desktop's own listener. */
-export async function handleDesktopRequest(desktop: StandInDesktop, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handleDesktopRequest(desktop: StandInDesktop, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://desktop.local')
   const method = (req.method ?? 'GET').toUpperCase()
   if (method === 'OPTIONS') {

@@ -5,7 +5,7 @@ import { createStandInDesktop, type DesktopOptions, type StandInDesktop } from '
 import { handleDesktopControl, startDesktopServer, type DesktopServer } from './http'
 
 export { createStandInDesktop, type StandInDesktop } from './desktop'
-export { startDesktopServer, handleDesktopRequest } from './http'
+
 
 /** The machine's first private IPv4 address, read from its interfaces (nothing is sent). */
 export function firstPrivateIpv4(): string | null {

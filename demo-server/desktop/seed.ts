@@ -50,7 +50,7 @@ interface SnapshotOptions {
   entriesPerSource?: number
 }
 
-export function demoSnapshotObject({ variant = 0, entriesPerSource = 3 }: SnapshotOptions = {}): Record<string, unknown> {
+function demoSnapshotObject({ variant = 0, entriesPerSource = 3 }: SnapshotOptions = {}): Record<string, unknown> {
   const day = (d: number) => new Date(Date.UTC(2026, 0, 1 + d)).toISOString()
   const sources = [
     { id: 'demo-gov', kind: 'official_search', endpoint: 'https://www.gov.demo.quorvel.test/search?q={query}', name: '演示政务门户 Demo government portal', aliases: ['政务', 'gov'], topics: ['政策', 'policy'], skillIds: [], host: 'gov.demo.quorvel.test', region: 'cn', maxAgeSecs: 2592000, refreshSecs: 86400 },

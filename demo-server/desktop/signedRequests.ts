@@ -10,7 +10,7 @@ const CHUNK = 65536
 type Checked = { device: DesktopDevice; ts: number; cnonce: Buffer } | { refuse: RefusalCode }
 
 /** Device, MAC, clock and nonce checks shared by every signed request and datagram. */
-export function verifySigned(core: DesktopCore, fields: { deviceId?: unknown; ts?: unknown; cnonce?: unknown; mac?: unknown }, label: string): Checked {
+function verifySigned(core: DesktopCore, fields: { deviceId?: unknown; ts?: unknown; cnonce?: unknown; mac?: unknown }, label: string): Checked {
   const { deviceId, ts } = fields
   if (!isUuid(deviceId)) return { refuse: 'bad_request' }
   const device = core.devices.get(deviceId)

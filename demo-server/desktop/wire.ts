@@ -34,7 +34,6 @@ export const ENDPOINT_PATHS: Record<string, Endpoint> = {
   '/zkm/v1/source-index': 'sourceIndex',
 }
 
-export const DISCOVERY_PORT = 47821
 
 /** Strict base64url (no padding): Node's decoder is lenient, so the text must survive a round trip. */
 export function fromB64u(text: unknown): Buffer | null {

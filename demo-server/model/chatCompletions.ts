@@ -19,7 +19,7 @@ function chunkEnvelope(id: string, model: string, created: number, choices: unkn
 }
 
 /** The chunks of a streamed answer, up to the point where a scripted break-off happens. */
-export function streamFrames(view: ChatRequestView, script: ScriptedAnswer): string[] {
+function streamFrames(view: ChatRequestView, script: ScriptedAnswer): string[] {
   completionCount += 1
   const id = `chatcmpl-demo-${completionCount}`
   const created = Math.floor(Date.now() / 1000)
@@ -49,7 +49,7 @@ export function streamFrames(view: ChatRequestView, script: ScriptedAnswer): str
   return frames
 }
 
-export function wholeAnswer(view: ChatRequestView, script: ScriptedAnswer): Record<string, unknown> {
+function wholeAnswer(view: ChatRequestView, script: ScriptedAnswer): Record<string, unknown> {
   completionCount += 1
   const message: Record<string, unknown> = { role: 'assistant', content: script.content.join('') || null }
   if (script.reasoning.length) message.reasoning_content = script.reasoning.join('')

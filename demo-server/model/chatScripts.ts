@@ -1,7 +1,7 @@
 // Scripted answers of the stand-in model server. A request picks its scenario with a tag
 // "[[name]]" in the last user message, or a model named "demo-<name>"; every answer is a demo text.
 
-export type ScenarioName =
+type ScenarioName =
   | 'plain'
   | 'reasoning'
   | 'tools'
@@ -18,8 +18,6 @@ export type ScenarioName =
 
 export const scenarioNames: readonly string[] = ['plain', 'reasoning', 'tools', 'tools-parallel', 'length', 'filter', 'stream-error', 'stall', 'cut', 'long-line', 'no-thinking', 'no-tools']
 
-/** Statuses the error scenarios answer with an OpenAI-style error body. */
-export const errorStatuses = [400, 401, 403, 404, 408, 409, 422, 429, 500, 502, 503, 504] as const
 
 type Obj = Record<string, unknown>
 const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -57,7 +55,7 @@ export function readChatRequest(body: unknown): ChatRequestView {
   }
 }
 
-export function scenarioOf(view: ChatRequestView): ScenarioName {
+function scenarioOf(view: ChatRequestView): ScenarioName {
   const tag = /\[\[([a-z0-9-]+)\]\]/.exec(view.question)?.[1] ?? (view.model.startsWith('demo-') ? view.model.slice(5) : '')
   if (scenarioNames.includes(tag)) return tag as ScenarioName
   if (/^error-\d{3}$/.test(tag)) return tag as ScenarioName
@@ -82,7 +80,7 @@ export interface ScriptedAnswer {
 }
 
 /** Splits text into small pieces at code-point boundaries, so CJK text and emoji arrive over several chunks. */
-export function pieces(text: string, size = 4): string[] {
+function pieces(text: string, size = 4): string[] {
   const chars = [...text]
   const out: string[] = []
   for (let i = 0; i < chars.length; i += size) out.push(chars.slice(i, i + size).join(''))

@@ -19,7 +19,7 @@ export interface ModelServerOptions {
 }
 
 /** The keys of a local run; DEMO_MODEL_KEY, DEMO_KNOWLEDGE_KEY and DEMO_KNOWLEDGE_LIMITED_KEY change them. */
-export function demoModelKeys(env: NodeJS.ProcessEnv = process.env): { chatKey: string; knowledgeKeys: KnowledgeKeys } {
+function demoModelKeys(env: NodeJS.ProcessEnv = process.env): { chatKey: string; knowledgeKeys: KnowledgeKeys } {
   return {
     chatKey: env.DEMO_MODEL_KEY || 'demo-model-key',
     knowledgeKeys: { full: env.DEMO_KNOWLEDGE_KEY || 'demo-knowledge-key', limited: env.DEMO_KNOWLEDGE_LIMITED_KEY || 'demo-knowledge-limited' },

@@ -1,11 +1,11 @@
 // Seeded demo documents of the stand-in knowledge server, and a plain term-overlap search.
 
-export interface DemoSection {
+interface DemoSection {
   headingPath: string
   content: string
 }
 
-export interface DemoDocument {
+interface DemoDocument {
   articleId: number
   articleKey: string
   categoryId: number
@@ -13,7 +13,7 @@ export interface DemoDocument {
   sections: DemoSection[]
 }
 
-export const demoDocuments: readonly DemoDocument[] = [
+const demoDocuments: readonly DemoDocument[] = [
   {
     articleId: 101,
     articleKey: 'demo-travel-expenses',
@@ -58,7 +58,7 @@ export const demoDocuments: readonly DemoDocument[] = [
 ]
 
 /** Search terms: ASCII words of 2 or more characters, and adjacent pairs of CJK characters. */
-export function searchTerms(text: string): Set<string> {
+function searchTerms(text: string): Set<string> {
   const terms = new Set<string>()
   for (const w of text.toLowerCase().match(/[a-z0-9]{2,}/g) ?? []) terms.add(w)
   for (const run of text.match(/[\u3400-\u9fff]+/g) ?? []) {

@@ -7,9 +7,9 @@ import { asRecord, readText } from '../../src/shared/readers'
 import { withMember } from './auth'
 import { aiLimits, creditFailure } from './assistantChat'
 
-export const APPROVAL_SKILL = 'WORKFLOW.APPROVAL'
+const APPROVAL_SKILL = 'WORKFLOW.APPROVAL'
 /** Amounts above this are advised for a closer look rather than approval. */
-export const REVIEW_AMOUNT = 5000
+const REVIEW_AMOUNT = 5000
 
 type Lang = 'zh' | 'en'
 
@@ -25,7 +25,7 @@ const texts: Record<Lang, { approve: string; review: (amount: number) => string 
 }
 
 /** The largest number on a form line whose name speaks of an amount (金额, amount). */
-export function largestAmount(prompt: string): number {
+function largestAmount(prompt: string): number {
   let largest = 0
   for (const line of prompt.split('\n')) {
     const at = line.indexOf(':')
@@ -36,7 +36,7 @@ export function largestAmount(prompt: string): number {
   return largest
 }
 
-export function approvalAdvice(prompt: string, lang: Lang): string {
+function approvalAdvice(prompt: string, lang: Lang): string {
   const amount = largestAmount(prompt)
   return amount > REVIEW_AMOUNT ? texts[lang].review(amount) : texts[lang].approve
 }

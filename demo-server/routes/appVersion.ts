@@ -10,7 +10,7 @@ const BUILT_VERSION_NAME = '1.5.45'
 /** The stand-in package; its checksum is announced with the version. */
 const DEMO_PACKAGE = Buffer.from('Quorvel demo package\n')
 
-export function latestVersionRecord(platform: number, env: NodeJS.ProcessEnv = process.env): Record<string, unknown> {
+function latestVersionRecord(platform: number, env: NodeJS.ProcessEnv = process.env): Record<string, unknown> {
   const code = Number.parseInt(env.DEMO_LATEST_VERSION_CODE ?? '', 10)
   const newer = Number.isFinite(code) && code > 0
   return {

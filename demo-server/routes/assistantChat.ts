@@ -8,8 +8,8 @@ import type { DemoState } from '../state'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
 import { withMember } from './auth'
 
-export const DAILY_CREDIT = 'AI_DAILY_CREDIT_EXCEEDED'
-export const MONTHLY_CREDIT = 'AI_MONTHLY_CREDIT_EXCEEDED'
+const DAILY_CREDIT = 'AI_DAILY_CREDIT_EXCEEDED'
+const MONTHLY_CREDIT = 'AI_MONTHLY_CREDIT_EXCEEDED'
 
 interface Limits {
   /** "" or one of the two credit codes: every AI call fails with it */

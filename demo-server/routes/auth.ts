@@ -17,7 +17,7 @@ import {
   type DemoMember,
 } from '../data/members'
 
-export const SESSION_COOKIE = 'quorvel_session'
+const SESSION_COOKIE = 'quorvel_session'
 const COOKIE_PATH = '/server'
 const DEFAULT_TOKEN_TTL_SECONDS = 7200
 const SESSION_TTL_MS = 7 * 24 * 3600 * 1000
@@ -91,7 +91,7 @@ function sessionCookie(value: string, maxAgeSeconds: number): string {
   return `${SESSION_COOKIE}=${value}; Path=${COOKIE_PATH}; HttpOnly; SameSite=Lax; Max-Age=${maxAgeSeconds}`
 }
 
-export function loginAnswer(member: DemoMember, token: string): Record<string, unknown> {
+function loginAnswer(member: DemoMember, token: string): Record<string, unknown> {
   const tenant = tenantById(member.tenantId)
   return {
     token,

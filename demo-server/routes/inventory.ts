@@ -22,10 +22,10 @@ import {
 
 const I = '/api/v1/inventory'
 
-export type SubmitMode = 'normal' | 'biz-error' | 'refuse'
+type SubmitMode = 'normal' | 'biz-error' | 'refuse'
 
 /** A submission the server applied. */
-export interface AppliedSubmission {
+interface AppliedSubmission {
   tenantId: string
   taskId: number
   memberId: string
@@ -163,7 +163,7 @@ function applySubmission(inv: DemoInventory, task: DemoCountTask, lines: unknown
 }
 
 /** Tasks of `lineCount` lines each, cycling the tenant's balances: for the bench. */
-export function seedCountTasks(inv: DemoInventory, count: number, lineCount: number): number[] {
+function seedCountTasks(inv: DemoInventory, count: number, lineCount: number): number[] {
   const ids: number[] = []
   const balances = inv.balances
   for (let n = 0; n < count; n++) {

@@ -40,7 +40,7 @@ interface OrderBook {
   nextId: number
 }
 
-export interface OrderRuntime {
+interface OrderRuntime {
   books: Map<string, OrderBook>
   /** makes the next answers of one operation fail, for journeys of the failure dialogs */
   failNext: Partial<Record<'submit' | 'delete', string>>
@@ -48,7 +48,7 @@ export interface OrderRuntime {
 
 const runtimes = new WeakMap<DemoState, OrderRuntime>()
 
-export function orderRuntime(state: DemoState): OrderRuntime {
+function orderRuntime(state: DemoState): OrderRuntime {
   let runtime = runtimes.get(state)
   if (!runtime) {
     const books = new Map<string, OrderBook>()

@@ -13,7 +13,7 @@ const M = '/api/v1/mail/accounts'
 const SECURITY = ['ssl', 'starttls', 'none']
 
 /** What the last write carried, without the password itself: journeys read it back. */
-export interface AccountWriteRecord {
+interface AccountWriteRecord {
   method: 'POST' | 'PUT'
   id: number
   keys: string[]

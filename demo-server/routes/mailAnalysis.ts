@@ -13,9 +13,9 @@ import { mailBoxes } from '../data/mailBoxes'
 import { isSeen, type DemoFolder, type DemoMail, type DemoMailAccount } from '../data/mailSeed'
 import { asRecord, readNumber, readText, type JsonRecord } from '../../src/shared/readers'
 
-export const ANALYSIS_PATH = '/api/v1/mail/ai/analyze-stream'
+const ANALYSIS_PATH = '/api/v1/mail/ai/analyze-stream'
 
-export type AnalysisFailure = '' | 'mid-stream' | 'reset'
+type AnalysisFailure = '' | 'mid-stream' | 'reset'
 
 interface AnalysisSwitches {
   fail: AnalysisFailure
@@ -24,7 +24,7 @@ interface AnalysisSwitches {
 }
 
 const switches = new WeakMap<DemoState, AnalysisSwitches>()
-export function analysisSwitches(state: DemoState): AnalysisSwitches {
+function analysisSwitches(state: DemoState): AnalysisSwitches {
   let s = switches.get(state)
   if (!s) switches.set(state, (s = { fail: '', pieceDelayMs: 12 }))
   return s
@@ -78,7 +78,7 @@ function category(m: DemoMail, en: boolean): string {
   return en ? 'Projects and reports' : '项目与报告'
 }
 
-export function analysisReport(picked: Picked[], body: JsonRecord): string {
+function analysisReport(picked: Picked[], body: JsonRecord): string {
   const en = readText(body.language).startsWith('en')
   const untitled = en ? '(no subject)' : '(无主题)'
   const subject = (m: DemoMail) => m.subject || untitled
@@ -116,7 +116,7 @@ export function analysisReport(picked: Picked[], body: JsonRecord): string {
 }
 
 /** The report as SSE frames: text pieces as JSON strings, some under a named event, with noise a reader must skip. */
-export function analysisFrames(report: string, count: number, failure: AnalysisFailure, en: boolean): { frames: string[]; breakAt: number } {
+function analysisFrames(report: string, count: number, failure: AnalysisFailure, en: boolean): { frames: string[]; breakAt: number } {
   const frames: string[] = [': demo analysis stream\n\n', `event: progress\ndata: ${JSON.stringify({ stage: 'reading', count })}\n\n`]
   const chars = Array.from(report)
   for (let i = 0, n = 0; i < chars.length; n++) {

@@ -13,14 +13,14 @@ const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 const IMAGE_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
 const DATA_URL = /^data:(image\/(?:png|jpeg|gif|webp));base64,([A-Za-z0-9+/=\s]+)$/
 
-export interface DemoDictRow {
+interface DemoDictRow {
   dictLabel: string
   dictValue: string
   dictSort: number
 }
 
 /** Dictionaries by type; other families may add theirs. */
-export const demoDictionaries = new Map<string, DemoDictRow[]>()
+const demoDictionaries = new Map<string, DemoDictRow[]>()
 /** English labels of the dictionaries that have them, answered when the app asks in English */
 const englishDictionaries = new Map<string, DemoDictRow[]>()
 
@@ -47,7 +47,7 @@ registerDemoDictionary('sys_user_sex', [
   ['未知', '2'],
 ])
 
-export function profileOf(member: DemoMember): Record<string, unknown> {
+function profileOf(member: DemoMember): Record<string, unknown> {
   const tenant = tenantById(member.tenantId)
   return {
     id: Number(member.id),

@@ -8,8 +8,8 @@ import { wikiArticles, wikiCategories } from '../data/wikiArticles'
 import { isRecord, readNumber, readText } from '../../src/shared/readers'
 import { memberOfRequest, unauthorized } from './auth'
 
-export const CODE_RECORD_LIMIT = 11687
-export const CODE_PUBLISH_APPROVAL = 11134
+const CODE_RECORD_LIMIT = 11687
+const CODE_PUBLISH_APPROVAL = 11134
 const MAX_PAGE_SIZE = 100
 
 export interface WikiSaveOptions {

@@ -9,7 +9,7 @@ import { authRuntime, memberOfRequest, unauthorized } from './auth'
 import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
 import { rulesForFields, type Json } from '../data/workflowDefinitions'
-import { FORM_REVISION_CONFLICT, WorkflowError, type DemoTask, type WorkflowEngine } from '../data/workflowEngine'
+import { WorkflowError, type DemoTask, type WorkflowEngine } from '../data/workflowEngine'
 import { personById, type WorkflowPerson } from '../data/workflowPeople'
 import { runtimeModes, WorkflowRuntime, type RuntimeMode } from '../data/workflowRuntime'
 import { seedWorkflow } from '../data/workflowSeed'
@@ -328,4 +328,4 @@ function findNode(tree: Json, nodeId: string): Json | null {
   return found
 }
 
-export { FORM_REVISION_CONFLICT }
+

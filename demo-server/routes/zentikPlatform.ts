@@ -14,7 +14,7 @@ import { platformSpeechRoutes, speechStatusReply } from './zentikPlatformSpeech'
 
 export const PLATFORM_PREFIX = '/api/v1/zentik/platform'
 
-export const PLATFORM_CATALOG = [
+const PLATFORM_CATALOG = [
   { catalogId: 'quorvel-chat', operation: 'chat', label: 'Quorvel 对话（演示）', capabilities: { stream: true, thinking: true, vision: false, tools: false }, maxOutputTokens: 4096 },
   { catalogId: 'quorvel-chat-lite', operation: 'chat', label: 'Quorvel 轻量（演示）', capabilities: { stream: true, thinking: false, vision: false, tools: false }, maxOutputTokens: 2048 },
   { catalogId: 'quorvel-embed', operation: 'embedding', label: 'Quorvel 向量（演示）', capabilities: {} },
@@ -44,7 +44,7 @@ interface PlatformRuntime {
 }
 
 const runtimes = new WeakMap<DemoState, PlatformRuntime>()
-export function platformRuntime(state: DemoState): PlatformRuntime {
+function platformRuntime(state: DemoState): PlatformRuntime {
   let r = runtimes.get(state)
   if (!r) runtimes.set(state, (r = { attempts: new Map(), pieceDelayMs: 40, credit: '' }))
   return r
@@ -109,7 +109,7 @@ function askedPart(text: string): string {
 }
 
 /** The demo answer in pieces, in the question's language. */
-export function scriptedPieces(text: string): string[] {
+function scriptedPieces(text: string): string[] {
   const question = askedPart(text)
   const q = question.replace(/\s+/g, ' ').trim().slice(0, 40)
   if (hasCjk(question) || !q) {
@@ -181,7 +181,7 @@ export function streamReply(frames: string[], delayMs: number, split = true): De
 }
 
 /** A unit vector from the text's digest: equal texts get equal vectors. */
-export function demoEmbedding(text: string): number[] {
+function demoEmbedding(text: string): number[] {
   const bytes = createHash('sha256').update(text).digest()
   const raw = Array.from({ length: EMBEDDING_DIMENSIONS }, (_v, i) => bytes[i] / 255 - 0.5)
   const norm = Math.hypot(...raw) || 1
@@ -191,7 +191,7 @@ export function demoEmbedding(text: string): number[] {
 const termsOf = (text: string): Set<string> => new Set(text.toLowerCase().match(/[a-z0-9]+|[\u3400-\u9fff]/g) ?? [])
 
 /** Share of the query's terms a document holds. */
-export function demoRerankScore(query: string, document: string): number {
+function demoRerankScore(query: string, document: string): number {
   const q = termsOf(query)
   if (q.size === 0) return 0
   const d = termsOf(document)
@@ -213,7 +213,7 @@ const RULES: ReadonlyArray<[string, RegExp]> = [
 ]
 
 /** Scores for the asked questions from a few keyword rules; "direct" when no tool rule fires. */
-export function demoDecisionAnswers(query: string, questions: Record<string, unknown>): Record<string, { noul: number }> {
+function demoDecisionAnswers(query: string, questions: Record<string, unknown>): Record<string, { noul: number }> {
   const hit = (key: string): boolean => RULES.some(([k, re]) => k === key && re.test(query))
   const anyTool = RULES.some(([k, re]) => k.startsWith('tool_intent_') && re.test(query))
   const answers: Record<string, { noul: number }> = {}

@@ -11,13 +11,13 @@ import { withMember } from './auth'
 import type { AttemptChecks } from './zentikPlatformAttempts'
 import { speechResultReply } from './zentikPlatformSpeech'
 
-export const EXECUTION_PREFIX = '/api/v1/zentik/platform'
+const EXECUTION_PREFIX = '/api/v1/zentik/platform'
 export const IMAGE_MAX_COUNT = 2
 const PROMPT_MAX = 4000
 const QUERY_MAX = 400
 const SEARCH_COUNT_MAX = 20
 
-export type ExecutionOperation = 'image_generate' | 'web_search'
+type ExecutionOperation = 'image_generate' | 'web_search'
 
 interface ExecutionResult {
   id: string
@@ -47,7 +47,7 @@ interface ExecutionRuntime {
 }
 
 const runtimes = new WeakMap<DemoState, ExecutionRuntime>()
-export function executionRuntime(state: DemoState): ExecutionRuntime {
+function executionRuntime(state: DemoState): ExecutionRuntime {
   let r = runtimes.get(state)
   if (!r) runtimes.set(state, (r = { executions: new Map(), readyAfterMs: 1500, tamper: false, failCode: '' }))
   return r
@@ -83,7 +83,7 @@ export function demoPicture(prompt: string, variant = 0, size = 96): Buffer {
 const hasCjk = (text: string): boolean => /[\u3400-\u9fff]/.test(text)
 
 /** A few hits on reserved example hosts that name the query, in its language. */
-export function demoSearchSources(query: string, count: number): Array<Record<string, string>> {
+function demoSearchSources(query: string, count: number): Array<Record<string, string>> {
   const q = query.replace(/\s+/g, ' ').trim().slice(0, 60)
   const day = new Date().toISOString().slice(0, 10)
   const zh = hasCjk(q)

@@ -9,8 +9,8 @@ import { asArray, asRecord, readNumber, readText } from '../../src/shared/reader
 import { withMember } from './auth'
 import type { AttemptChecks } from './zentikPlatformAttempts'
 
-export const SPEECH_PREFIX = '/api/v1/zentik/platform'
-export const SPEECH_OPERATION = 'asr'
+const SPEECH_PREFIX = '/api/v1/zentik/platform'
+const SPEECH_OPERATION = 'asr'
 export const DEFAULT_DEMO_TRANSCRIPT = '帮我总结一下本周的项目进展'
 const ARTIFACT_MAX_BYTES = 10 * 1024 * 1024
 
@@ -43,7 +43,7 @@ interface SpeechRuntime {
 }
 
 const runtimes = new WeakMap<DemoState, SpeechRuntime>()
-export function speechRuntime(state: DemoState): SpeechRuntime {
+function speechRuntime(state: DemoState): SpeechRuntime {
   let r = runtimes.get(state)
   if (!r) runtimes.set(state, (r = { artifacts: new Map(), executions: new Map(), readyAfterMs: 800, queue: [], transcript: DEFAULT_DEMO_TRANSCRIPT, tamper: false, failCode: '' }))
   return r

@@ -21,7 +21,7 @@ export interface ChatFixtures {
 }
 
 /** The desktop shares no own-key chat model: the platform's models answer. */
-export function platformOnlyConfig(revision: number): Record<string, unknown> {
+function platformOnlyConfig(revision: number): Record<string, unknown> {
   const payload = demoConfigPayload(revision, 'Demo Desk') as Record<string, unknown>
   payload.chatModels = []
   payload.activeChatModelId = null
@@ -30,10 +30,10 @@ export function platformOnlyConfig(revision: number): Record<string, unknown> {
   return payload
 }
 
-export const OWN_MODEL_ENDPOINT = 'https://models.demo.quorvel.test/v1'
+const OWN_MODEL_ENDPOINT = 'https://models.demo.quorvel.test/v1'
 
 /** Beside the platform's models, an own-key model the long tasks run on (tasks route only own-key turns). */
-export function withOwnKeyModel(payload: Record<string, unknown>): Record<string, unknown> {
+function withOwnKeyModel(payload: Record<string, unknown>): Record<string, unknown> {
   payload.chatModels = [
     { mode: 'byok', auth: 'bearer', endpoint: OWN_MODEL_ENDPOINT, id: 'demo-agent', model: 'demo-agent-1', apiKey: 'demo-placeholder-key', label: 'Demo agent model', region: 'global', supportsVision: false, thinking: { protocol: 'off', efforts: [], default: '' } },
   ]
@@ -45,7 +45,7 @@ export function withOwnKeyModel(payload: Record<string, unknown>): Record<string
  * The own-key model's address is answered in the test process, from the same scripts as the
  * platform stand-in's long tasks; nothing leaves the machine.
  */
-export async function routeOwnKeyModel(page: Page): Promise<void> {
+async function routeOwnKeyModel(page: Page): Promise<void> {
   await page.route(/^https:\/\/models\.demo\.quorvel\.test\//, async (route) => {
     if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors(route) })
     let body: Record<string, unknown> = {}

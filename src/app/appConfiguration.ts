@@ -4,7 +4,7 @@ import { tabPagePaths } from '@/shared/routing/routes'
 import { pagesConfiguration } from './pages'
 import { fixedTitleOf, globalWindowStyle } from './pageMeta'
 
-export const manifest = {
+const manifest = {
   name: '墨槐协作',
   versionName: '1.5.45',
   versionCode: 10545,
@@ -29,9 +29,9 @@ export const manifest = {
   locale: 'zh-Hans',
 } as const
 
-export const tabBarTexts = ['工作台', '任务', '会议', '知识库'] as const
+const tabBarTexts = ['工作台', '任务', '会议', '知识库'] as const
 
-export interface PageRouteMeta {
+interface PageRouteMeta {
   route?: string
   isEntry?: boolean
   isQuit?: boolean

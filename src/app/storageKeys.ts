@@ -3,7 +3,7 @@
 // signed-in session's ("session": it goes with the session). A key not on this list is not
 // written; the test beside this file reads the source for keys and holds them to it.
 
-export type StorageKeyScope = 'member' | 'device' | 'session'
+type StorageKeyScope = 'member' | 'device' | 'session'
 
 export interface StorageKeyEntry {
   key: string

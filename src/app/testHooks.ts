@@ -26,7 +26,7 @@ export function exposeTestHooksWhenSettled(entryPath: string): void {
   }, SETTLE_POLL_MS)
 }
 
-export function exposeTestHooks(): void {
+function exposeTestHooks(): void {
   ;(window as unknown as { __qv: unknown }).__qv = {
     navigator: useNavigator(),
     feedback: useFeedback(),

@@ -2,7 +2,7 @@
 // pages register their hooks through these composables during setup.
 import { inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue'
 
-export type PageHookName = 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'scroll'
+type PageHookName = 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'scroll'
 
 export interface PageContext {
   readonly id: number
@@ -82,7 +82,6 @@ export function onPageLoad(handler: (query: Record<string, string>) => void): vo
 export const onPageShow = (handler: () => void): void => register('show', handler)
 export const onPageHide = (handler: () => void): void => register('hide', handler)
 export const onPageUnload = (handler: () => void): void => register('unload', handler)
-export const onPullDownRefresh = (handler: () => void): void => register('pullDownRefresh', handler)
 export const onReachBottom = (handler: () => void): void => register('reachBottom', handler)
 export const onPageScroll = (handler: (scrollTop: number) => void): void =>
   register('scroll', (arg) => handler(Number(arg) || 0))

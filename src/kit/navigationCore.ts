@@ -17,7 +17,7 @@ export interface StackEntry {
 
 const IN_PLACE = { type: 'none', duration: 0 } as const
 
-export interface NavigationEvent {
+interface NavigationEvent {
   kind: NavigationKind | 'navigateBack'
   url: string
   animationType?: AnimationType
@@ -40,7 +40,7 @@ export interface NavigationCore extends KitNavigation {
   lastLeaving: { entry: StackEntry; animation: { type: AnimationType; duration: number } } | null
 }
 
-export class NavigationError extends Error {
+class NavigationError extends Error {
   constructor(message: string) {
     super(message)
     this.name = 'NavigationError'

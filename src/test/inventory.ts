@@ -5,7 +5,7 @@ import { storageCache } from '@/shared/storage/storageCache'
 import { ok } from './answers'
 import { memoryKit } from './kit'
 
-export const COUNT_STATUS_ITEMS: DictItem[] = [
+const COUNT_STATUS_ITEMS: DictItem[] = [
   { label: '草稿', value: 'DRAFT' },
   { label: '待审核', value: 'PENDING' },
   { label: '已驳回', value: 'REJECTED' },

@@ -12,7 +12,7 @@ import { entryPageLoader, signInPageLoader } from './firstPageLoaders'
 import { likelyStart, START_PEEK_KEYS } from './startPeek'
 
 /** Fetches what a start on this guess shows first; every fetch settles quietly (a page reports its own failure). */
-export function prefetchFirstPages({ language, signedIn }: StartHint): void {
+function prefetchFirstPages({ language, signedIn }: StartHint): void {
   const lang = normalizeLanguage(language)
   const quietly = (load: Promise<unknown>) => void load.catch(() => undefined)
   // the mount waits for the start catalog: it goes first, not behind the sign-in page's many files

@@ -41,7 +41,7 @@ export function restoreTabBadges(): void {
   if (messages > 0) setTabBadge(dashboardTabIndex, badgeText(messages))
 }
 
-export function setStatusBarVariable(): void {
+function setStatusBarVariable(): void {
   const info = windowInfo()
   if (!info) return
   const bar = Number.isFinite(info.statusBarHeight) ? info.statusBarHeight : 24

@@ -7,7 +7,7 @@ import { translate } from '@/shared/i18n'
 export { runLaunchUpdateCheck } from '@/platform/update'
 
 /** In the app's dialog host while one is mounted, else the system modal, as every dialog. */
-export async function showUpdatePrompt(request: UpdateDialogRequest): Promise<boolean> {
+async function showUpdatePrompt(request: UpdateDialogRequest): Promise<boolean> {
   const dialog = usePromptDialogStore()
   if (dialog.hostReady) {
     if (request.force) {

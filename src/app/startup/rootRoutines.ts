@@ -5,8 +5,8 @@ import { readStoredAuth } from '@/shared/session'
 import { hideTabBarQuietly } from '@/shared/feedback/quiet'
 import { runLaunchTasks } from './launchTasks'
 
-export const WIKI_PASSWORD_PREFIX = 'quorvel_mobile_wiki_pwd'
-export const SITE_CONFIG_DELAY_MS = 800
+const WIKI_PASSWORD_PREFIX = 'quorvel_mobile_wiki_pwd'
+const SITE_CONFIG_DELAY_MS = 800
 
 let launched = false
 let siteConfigTimer: ReturnType<typeof setTimeout> | null = null
@@ -25,7 +25,7 @@ export function setRootServices(next: RootServices): void {
   services = next
 }
 
-export function removeStoredWikiPasswords(): void {
+function removeStoredWikiPasswords(): void {
   try {
     for (const key of kit.storage.keys()) {
       if (key.startsWith(WIKI_PASSWORD_PREFIX)) kit.storage.remove(key)

@@ -1,9 +1,9 @@
 // The server's AI invocation: one capability call with the model's text in `content`.
 import { apiPost, unwrapData } from '@/shared/http'
 
-export const AI_INVOKE_PATH = '/ai/invoke'
+const AI_INVOKE_PATH = '/ai/invoke'
 
-export interface AiInvokeMessage {
+interface AiInvokeMessage {
   role: 'system' | 'user'
   content: string
 }

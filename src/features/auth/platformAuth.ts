@@ -2,11 +2,11 @@
 import { kit } from '@/kit'
 import { readText } from '@/shared/readers'
 
-export const ALIPAY_PLUGIN_NAME = 'QuorvelAlipayLogin'
-export const ALIPAY_AUTH_SCHEME = 'quorvelalipayauth'
+const ALIPAY_PLUGIN_NAME = 'QuorvelAlipayLogin'
+const ALIPAY_AUTH_SCHEME = 'quorvelalipayauth'
 
 /** The Alipay open-platform app id (build setting). */
-export const alipayAppId: string = String(import.meta.env.VITE_ALIPAY_APP_ID ?? '')
+const alipayAppId: string = String(import.meta.env.VITE_ALIPAY_APP_ID ?? '')
 
 /**
  * Authorises with the kit's OAuth provider of that id and resolves its code. Rejects when no

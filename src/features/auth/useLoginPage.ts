@@ -19,7 +19,7 @@ export type LoginMode = 'password' | 'sms'
 export type PolicyKind = 'privacy' | 'agreement'
 
 /** A social account that no member is bound to. */
-export const UNBOUND_SOCIAL_CODE = 11102
+const UNBOUND_SOCIAL_CODE = 11102
 export const CODE_LENGTH = 6
 const AUTO_CONFIRM_MS = 80
 const FOCUS_DELAY_MS = 100
@@ -400,4 +400,3 @@ export function useLoginPage(options: LoginPageOptions = {}) {
   })
 }
 
-export type LoginPage = ReturnType<typeof useLoginPage>

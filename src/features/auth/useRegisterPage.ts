@@ -10,7 +10,7 @@ import { errorMessage } from '@/shared/account/errors'
 import { isPasswordAcceptable, passwordStrength, passwordStrengthLabel } from '@/shared/account/passwordStrength'
 import { createSmsCodeFlow } from '@/shared/account/smsCode'
 
-export const LOOKUP_DELAY_MS = 400
+const LOOKUP_DELAY_MS = 400
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
@@ -295,4 +295,3 @@ export function useRegisterPage() {
   })
 }
 
-export type RegisterPage = ReturnType<typeof useRegisterPage>

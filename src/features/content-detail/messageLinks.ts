@@ -63,7 +63,7 @@ function configuredHosts(value: unknown): string[] {
 }
 
 /** Hosts whose short links the server resolves: the API's own and any configured short-link host. */
-export function shortLinkHosts(): string[] {
+function shortLinkHosts(): string[] {
   return [hostOf(apiBaseUrl), ...configuredHosts(env.VITE_SHORT_LINK_HOSTS)].filter(Boolean)
 }
 
@@ -77,7 +77,7 @@ const isShortLink = (link: string): boolean => shortLinkHosts().includes(hostOf(
 
 // ---------------------------------------------------------------- opening
 /** Where a short link leads, by the server's lookup; "" when it says nothing. */
-export async function peekShortLink(code: string): Promise<string> {
+async function peekShortLink(code: string): Promise<string> {
   const body = await apiGet(`/${encodeURIComponent(code)}/peek`)
   const target = isRecord(body) && body.target !== undefined ? body.target : (unwrapData(body) as { target?: unknown } | null)?.target
   return readText(target).trim()

@@ -15,7 +15,7 @@ import { useNotices } from '@/features/notice/store'
 import { openContentLink, splitContentLinks, type ContentSegment } from './messageLinks'
 import { prepareNoticeHtml } from './noticeHtml'
 
-export type DetailState = 'loading' | 'failed' | 'missing' | 'shown'
+type DetailState = 'loading' | 'failed' | 'missing' | 'shown'
 
 function createDetailLoader<T>(load: (id: string) => Promise<T | null>) {
   const idText = ref('')
@@ -55,7 +55,7 @@ function createDetailLoader<T>(load: (id: string) => Promise<T | null>) {
   }
 }
 
-export const dateOrDash = (value: string | undefined): string => formatDateTime(value) || '-'
+const dateOrDash = (value: string | undefined): string => formatDateTime(value) || '-'
 
 export function useMessageDetailPage() {
   const { loadDetail } = useMessages()

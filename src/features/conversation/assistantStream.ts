@@ -4,10 +4,10 @@ import { requestHeaders, apiUrl } from '@/shared/http'
 import { SseParser } from '@/features/zentik-models/connectors/chatStream/sseParser'
 import type { AssistantReply } from './records'
 
-export const STREAM_PATH = '/ai/assistant/chat/stream'
+const STREAM_PATH = '/ai/assistant/chat/stream'
 export const STREAM_LIMIT_MS = 120000
 
-export class AssistantStreamError extends Error {
+class AssistantStreamError extends Error {
   readonly code: string
   /** the server's "error" event, when it sent one */
   readonly detail?: unknown

@@ -2,7 +2,7 @@
 // shortcut, intent keywords and the device keys (scoped by tenant and user).
 import { asRecord, readText } from '@/shared/readers'
 
-export const MAX_STORED_MESSAGES = 80
+const MAX_STORED_MESSAGES = 80
 export const PENDING_TTL_MS = 120000
 export const PENDING_REFRESH_MS = 5000
 export const UNTITLED_FALLBACK = '新会话'
@@ -37,7 +37,6 @@ export interface ConversationSession {
   updatedAt: unknown
 }
 
-export type CommandType = 'WORKFLOW_FORM_FILL' | 'NAVIGATE_PAGE' | 'TASK_TODO'
 export const COMMAND_TYPES: readonly string[] = ['WORKFLOW_FORM_FILL', 'NAVIGATE_PAGE', 'TASK_TODO']
 
 export interface AssistantCommand {

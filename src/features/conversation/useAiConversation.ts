@@ -46,7 +46,7 @@ import {
 } from './records'
 import { DAILY_CREDIT_CODE, K, MONTHLY_CREDIT_CODE, readMode, textOr } from './conversationTexts'
 
-export { DAILY_CREDIT_CODE, MONTHLY_CREDIT_CODE }
+
 
 const A = '/ai/assistant/chat'
 const FLUSH_MS = 50
@@ -553,10 +553,9 @@ export function useAiConversation() {
   })
 }
 
-export type AiConversation = ReturnType<typeof useAiConversation>
 
 /** Saves one session's messages on the server; every failure is ignored. */
-export async function saveAiChatSession(id: string, messages: StoredMessage[]): Promise<void> {
+async function saveAiChatSession(id: string, messages: StoredMessage[]): Promise<void> {
   try {
     await apiPut(`${A}/sessions/${encodeURIComponent(id)}/messages`, { messages: messages.slice(-80) })
   } catch {

@@ -9,7 +9,7 @@ import { renderChatText } from '@/features/chat/richText'
 import type { ConversationMessage, ConversationSession, ConversationSource } from './records'
 import { useAiConversation } from './useAiConversation'
 
-export const SUGGESTIONS = [
+const SUGGESTIONS = [
   { icon: 'wallet', key: 'mobilePages.aiChat.suggestionExpense' },
   { icon: 'list', key: 'mobilePages.aiChat.suggestionPending' },
   { icon: 'book', key: 'mobilePages.aiChat.suggestionRules' },
@@ -19,7 +19,7 @@ export const SUGGESTIONS = [
 const two = (n: number): string => String(n).padStart(2, '0')
 
 /** "今天 09:05" for today, else "5/3 09:05"; empty without a time. */
-export function formatSessionTime(value: unknown, now: Date = new Date()): string {
+function formatSessionTime(value: unknown, now: Date = new Date()): string {
   if (value === undefined || value === null || value === '') return ''
   const d = new Date(typeof value === 'number' ? value : /^\d+$/.test(String(value)) ? Number(value) : String(value).replace(/^(\d{4}-\d\d-\d\d) /, '$1T'))
   if (Number.isNaN(d.getTime())) return ''
@@ -29,7 +29,7 @@ export function formatSessionTime(value: unknown, now: Date = new Date()): strin
 }
 
 /** The host of a source's URL: after an optional scheme, up to the first "/" or ":". */
-export function sourceHost(url: string): string {
+function sourceHost(url: string): string {
   return url.replace(/^https?:\/\//i, '').split(/[/:]/)[0] ?? ''
 }
 

@@ -1,8 +1,8 @@
 // A figure that counts to its new value: eased over 600 ms, redrawn every 16 ms only while it moves.
 import { onScopeDispose, ref, watch, type Ref } from 'vue'
 
-export const ANIMATION_MS = 600
-export const FRAME_MS = 16
+const ANIMATION_MS = 600
+const FRAME_MS = 16
 
 const numberOf = (value: number | null | undefined): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
 

@@ -7,7 +7,7 @@ import type { Todo } from '@/features/todo/api'
 
 /** Definitions shown before the grid is expanded. */
 export const COLLAPSED_DEFINITIONS = 8
-export const STRIP_NOTICES = 3
+const STRIP_NOTICES = 3
 export const LATEST_TASKS = 3
 const COLOUR_CLASSES = 6
 

@@ -40,8 +40,8 @@ import {
 } from './dashboardView'
 
 /** The deferred steps, after the profile and the definitions have settled. */
-export const STEP_DELAYS = [100, 300, 700] as const
-export const ORDER_ENTRY_KEY = 'inventory.mobile.order_entry_enabled'
+const STEP_DELAYS = [100, 300, 700] as const
+const ORDER_ENTRY_KEY = 'inventory.mobile.order_entry_enabled'
 export const AI_FAB_KEY = 'ai_fab_dashboard_highlighted_v1'
 
 export type FigureKind = 'todo' | 'completed' | 'cc' | 'mine'
@@ -292,4 +292,3 @@ export function useDashboardPage({ api = todoApi, now = () => new Date() }: Dash
   })
 }
 
-export type DashboardPage = ReturnType<typeof useDashboardPage>

@@ -47,9 +47,9 @@ import {
 import { orderPaths, toOrderPayload, type OrderKind } from './orders'
 
 const BASE = '/api/v1/inventory'
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
-export interface SubmitCountOptions {
+interface SubmitCountOptions {
   /** the same key on a re-sent submission lets the server apply it once */
   idempotencyKey?: string
 }
@@ -77,7 +77,7 @@ function pageOf<T>(answer: unknown, hint: number, read: (row: unknown) => T): Pa
   return { ...page, rows: page.rows.map(read) }
 }
 
-export class InventoryApi {
+class InventoryApi {
   readonly orderPathMap: Readonly<Record<OrderKind, string>> = orderPaths
 
   orderPath(kind: string): string | undefined {

@@ -55,7 +55,7 @@ export function matchLineItem(lines: readonly CountTaskLine[], code: string): nu
 }
 
 /** Negative, so the server creates the line; unlikely to repeat within one task. */
-export function newLineId(now: number = Date.now(), random: () => number = Math.random): number {
+function newLineId(now: number = Date.now(), random: () => number = Math.random): number {
   return -now - Math.floor(random() * 1000)
 }
 

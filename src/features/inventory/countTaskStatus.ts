@@ -5,7 +5,7 @@ import { translate } from '@/shared/i18n'
 import { dictionaryLabel, loadDictionary, type DictItem } from '@/shared/storage/dictionary'
 import { readText } from '@/shared/readers'
 
-export const COUNT_TASK_STATUS_DICT = 'inventory_count_task_status'
+const COUNT_TASK_STATUS_DICT = 'inventory_count_task_status'
 
 export type CountTaskTone = 'done' | 'pending' | 'rejected' | 'draft'
 

@@ -9,7 +9,7 @@ import { decAdd, decText } from './orders/decimal'
 export const orderKinds = ['inbound', 'outbound', 'transfer', 'adjust'] as const
 export type OrderKind = (typeof orderKinds)[number]
 
-export const orderTypes: Readonly<Record<OrderKind, string>> = {
+const orderTypes: Readonly<Record<OrderKind, string>> = {
   inbound: 'INBOUND',
   outbound: 'OUTBOUND',
   transfer: 'TRANSFER',

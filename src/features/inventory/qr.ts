@@ -4,8 +4,8 @@ import { kit } from '@/kit'
 import { SITE_CONFIG_SNAPSHOT_KEY, useSiteConfigStore } from '@/shared/stores/siteConfigStore'
 import { isRecord, readText } from '@/shared/readers'
 
-export const QR_PREFIX_CONFIG_KEY = 'inventory.scan.qr_prefix'
-export const DEFAULT_QR_PREFIXES = ['inventory:', 'inv:'] as const
+const QR_PREFIX_CONFIG_KEY = 'inventory.scan.qr_prefix'
+const DEFAULT_QR_PREFIXES = ['inventory:', 'inv:'] as const
 
 /** The JSON object (or list) an inventory code carries; readers use the members below. */
 export interface InventoryQrPayload {

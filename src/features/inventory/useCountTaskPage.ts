@@ -30,9 +30,9 @@ import {
 import { stepQuantity } from './quantity'
 import type { CountTask, CountTaskLine } from './records'
 
-export const SHEET_PAGE = 10
+const SHEET_PAGE = 10
 /** cards drawn at first and added per reach of the list's end; a long task opens at once */
-export const RENDER_STEP = 60
+const RENDER_STEP = 60
 export const SCANNED_EVENT = SCANNED_BARCODE_EVENT
 
 export type LoadSource = 'server' | 'cache' | 'none'

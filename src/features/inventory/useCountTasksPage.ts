@@ -28,7 +28,7 @@ import {
 import type { CountTask } from './records'
 import { usePagedList } from './usePagedList'
 
-export const COUNT_TASK_PAGE_SIZE = 20
+const COUNT_TASK_PAGE_SIZE = 20
 
 export interface CountTaskCard {
   id: number
@@ -233,4 +233,3 @@ export function useCountTasksPage() {
   })
 }
 
-export type CountTasksPage = ReturnType<typeof useCountTasksPage>

@@ -61,4 +61,3 @@ export function usePagedList<T>(loader: PageLoader<T>, pageSize = 20) {
   return { rows, total, loading, loadingMore, hasMore, reset, loadMore, setRows }
 }
 
-export type PagedList<T> = ReturnType<typeof usePagedList<T>>

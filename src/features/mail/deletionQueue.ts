@@ -2,7 +2,7 @@
 // the newest is undone first, and a flush sends all of them at once.
 import type { MailListEntry } from './records'
 
-export const UNDO_DELETE_MS = 4000
+const UNDO_DELETE_MS = 4000
 
 export interface PendingMailDeletion {
   message: MailListEntry

@@ -67,7 +67,7 @@ export function cleanMailPreview(value: string): string {
     .slice(0, PREVIEW_LIMIT)
 }
 
-export const senderAvatarPalette: ReadonlyArray<{ bg: string; textCol: string }> = [
+const senderAvatarPalette: ReadonlyArray<{ bg: string; textCol: string }> = [
   { bg: '#EEF2FF', textCol: '#4F46E5' },
   { bg: '#F0FDF4', textCol: '#15803D' },
   { bg: '#EFF6FF', textCol: '#2563EB' },

@@ -25,9 +25,9 @@ import { createDeletionQueue, type PendingMailDeletion } from './deletionQueue'
 import { decorateMailItem, mailFolderKind } from './display'
 import type { MailAccount, MailFolder, MailListEntry, MailMessage, MailMessageDetail } from './records'
 
-export const MAIL_STALE_MS = 60000
-export const MAIL_LOAD_FAILED = 'mail_load_failed'
-export const MAIL_ACCOUNT_MISSING = 'mail_account_missing'
+const MAIL_STALE_MS = 60000
+const MAIL_LOAD_FAILED = 'mail_load_failed'
+const MAIL_ACCOUNT_MISSING = 'mail_account_missing'
 
 export type MailUnavailableReason = '' | 'not-configured' | 'sync-failed' | 'disabled'
 /** What `remove` did: queued with undo, deleted at once (the row is not in the loaded list), or nothing. */
@@ -431,4 +431,3 @@ export const useMailStore = defineStore('mobile-mail', () => {
   }
 })
 
-export type MailStore = ReturnType<typeof useMailStore>

@@ -21,11 +21,11 @@ import { createTempFileSet } from './tempFiles'
 
 export type RecipientField = 'to' | 'cc' | 'bcc'
 
-export const SUGGEST_DELAY_MS = 250
-export const BLUR_COMMIT_MS = 120
-export const SUGGEST_CLEAR_MS = 180
-export const PICK_GUARD_MS = 300
-export const ATTACHMENT_EXTENSIONS = ['pdf', 'txt', 'jpg', 'jpeg', 'png', 'gif', 'webp', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'zip']
+const SUGGEST_DELAY_MS = 250
+const BLUR_COMMIT_MS = 120
+const SUGGEST_CLEAR_MS = 180
+const PICK_GUARD_MS = 300
+const ATTACHMENT_EXTENSIONS = ['pdf', 'txt', 'jpg', 'jpeg', 'png', 'gif', 'webp', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'zip']
 
 const MODES: readonly ComposeMode[] = ['reply', 'replyAll', 'forward']
 const inputOf = { to: 'toInput', cc: 'ccInput', bcc: 'bccInput' } as const
@@ -321,4 +321,3 @@ export function useMailComposePage() {
   }
 }
 
-export type MailComposePage = ReturnType<typeof useMailComposePage>

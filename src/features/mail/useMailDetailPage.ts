@@ -205,4 +205,3 @@ export function useMailDetailPage() {
   }
 }
 
-export type MailDetailPage = ReturnType<typeof useMailDetailPage>

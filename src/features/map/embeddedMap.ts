@@ -38,7 +38,7 @@ export interface TiandituMapPlugin {
   destroyEmbeddedMapView(options: { id: string }, callback: MapPluginCallback): void
 }
 
-export function mapPlugin(): TiandituMapPlugin | null {
+function mapPlugin(): TiandituMapPlugin | null {
   try {
     return kit.plugins.get<TiandituMapPlugin>(MAP_PLUGIN_NAME)
   } catch {

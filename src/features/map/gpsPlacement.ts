@@ -6,8 +6,8 @@ import type { ElementBox } from '@/kit'
 import type { EmbeddedMapOptions, MapPluginCallback, MapPoint } from './embeddedMap'
 
 export const SCROLL_SETTLE_MS = 350
-export const SCREEN_MARGIN = 20
-export const DEFAULT_WINDOW_HEIGHT = 900
+const SCREEN_MARGIN = 20
+const DEFAULT_WINDOW_HEIGHT = 900
 const BOTTOM_BAR_HEIGHT = 40
 const MIN_MAP_HEIGHT = 60
 
@@ -164,4 +164,3 @@ export function createGpsPlacement(deps: PlacementDeps) {
   }
 }
 
-export type GpsPlacement = ReturnType<typeof createGpsPlacement>

@@ -5,7 +5,7 @@ import { MAP_PLUGIN_NAME, type MapPluginResult } from './embeddedMap'
 import { MapAdapterError } from './mapAdapterError'
 
 export const NATIVE_CALL_TIMEOUT_MS = 5000
-export const DEFAULT_ZOOM = 15
+const DEFAULT_ZOOM = 15
 
 export type MapLayerCode = 'vec' | 'img'
 

@@ -6,7 +6,7 @@ import { readGeocoderKey } from './mapKeys'
 const DEFAULT_GEOCODER_URL = 'https://api.tianditu.gov.cn/geocoder'
 
 /** The service address (build setting); only https is ever used, since the key travels in the query. */
-export function geocoderUrl(): string {
+function geocoderUrl(): string {
   return String(import.meta.env.VITE_TIANDITU_GEOCODER_URL || DEFAULT_GEOCODER_URL).trim()
 }
 

@@ -12,7 +12,7 @@ import { NativeMapAdapter, type MapRect } from './nativeMapAdapter'
 import { reverseGeocode } from './reverseGeocode'
 
 export const PLACEHOLDER_ID = 'page-map-placeholder'
-export const MEASURE_TRIES = 5
+const MEASURE_TRIES = 5
 export const MEASURE_GAP_MS = 100
 const MAP_KEY_NAMES = ['tianditu.mobile.key', 'tianditu.key', 'tiandituKey']
 
@@ -137,4 +137,3 @@ export function useMapPage(measure: () => MapRect | null = measureById) {
   })
 }
 
-export type MapPage = ReturnType<typeof useMapPage>

@@ -8,7 +8,7 @@ export interface CreditFigures {
 }
 
 /** Monthly credits above this turn the enhancement on by default. */
-export const AI_DEFAULT_MIN_CREDITS = 100
+const AI_DEFAULT_MIN_CREDITS = 100
 
 export const aiAvailable = (c: CreditFigures): boolean => c.dailyRemaining > 0 && c.monthlyRemaining > 0
 

@@ -3,7 +3,7 @@
 import { apiDelete, apiGet, apiPost, apiPut, normalizePage, unwrapData } from '@/shared/http'
 import { isRecord, pickField, readNumber, readText } from '@/shared/readers'
 
-export const MEETING_BASE = '/api/v1/meeting'
+const MEETING_BASE = '/api/v1/meeting'
 
 export interface MeetingSummary {
   [member: string]: unknown
@@ -98,7 +98,7 @@ export function toMeetingDetail(value: unknown): MeetingDetail {
   }
 }
 
-export function toMeetingAudio(value: unknown): MeetingAudio {
+function toMeetingAudio(value: unknown): MeetingAudio {
   const row = isRecord(value) ? value : {}
   return { ...row, id: readNumber(row.id) }
 }
@@ -114,7 +114,7 @@ export function toRecordingQuota(value: unknown): RecordingQuota {
   }
 }
 
-export function toKnowledgeResult(value: unknown): MeetingKnowledgeResult {
+function toKnowledgeResult(value: unknown): MeetingKnowledgeResult {
   const r = isRecord(value) ? value : {}
   return {
     articleId: readNumber(pickField(r, 'articleId')),

@@ -27,7 +27,7 @@ export type SubmittedMeeting = Omit<MeetingRecord, 'summaryHtml' | 'audios'> & {
 
 const trimmed = (record: JsonRecord, name: string): string => readText(pickField(record, name)).trim()
 
-export function toMeetingRecording(value: unknown): MeetingRecording {
+function toMeetingRecording(value: unknown): MeetingRecording {
   const a = isRecord(value) ? value : {}
   return {
     id: readText(pickField(a, 'id')),

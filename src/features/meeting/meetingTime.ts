@@ -3,7 +3,7 @@
 // goes back in that form, anything else with this device's own offset, since a time without a
 // zone would be read in the server's zone and move the meeting by the difference.
 
-export type TimeStyle = 'utc' | 'offset' | 'local'
+type TimeStyle = 'utc' | 'offset' | 'local'
 
 /** How the server wrote a meeting's time: "local" is a text without a zone. */
 export interface ServedZone {

@@ -2,8 +2,8 @@
 // since some files never report that they can play.
 import { createAudioPlayer } from '@/shared/files'
 
-export const PROBE_SETTLE_MS = 200
-export const PROBE_LIMIT_MS = 3000
+const PROBE_SETTLE_MS = 200
+const PROBE_LIMIT_MS = 3000
 
 /** Whole seconds, rounded up; 0 when the player cannot tell. */
 export function probeDuration(path: string): Promise<number> {

@@ -20,8 +20,8 @@ import { MEETING_LOCK_DICT, MEETING_STATUS_DICT, durationText, inProgress, lockL
 import { createPollingLoad } from './polling'
 import { probeDuration } from './recordingImport'
 
-export const AUDIO_KEY_PREFIX = 'quorvel/audio/'
-export const BACK_AFTER_QUEUE_MS = 500
+const AUDIO_KEY_PREFIX = 'quorvel/audio/'
+const BACK_AFTER_QUEUE_MS = 500
 
 interface DetailAnswer {
   meeting: MeetingDetail
@@ -358,4 +358,3 @@ export function useMeetingDetailPage() {
   })
 }
 
-export type MeetingDetailPage = ReturnType<typeof useMeetingDetailPage>

@@ -131,4 +131,3 @@ export function useMeetingEditPage() {
   return reactive({ state, titleKey, load, save, setTime: (text: string) => (state.form.meetingTime = text) })
 }
 
-export type MeetingEditPage = ReturnType<typeof useMeetingEditPage>

@@ -11,7 +11,7 @@ import { meetingApi, type MeetingSummary } from './api'
 import { MEETING_STATUS_DICT, inProgress, statusKind, statusLabel } from './meetingStatus'
 import { createPollingLoad } from './polling'
 
-export const MEETING_LIST_SIZE = 50
+const MEETING_LIST_SIZE = 50
 
 export interface MeetingCard {
   id: number
@@ -28,7 +28,7 @@ export interface MeetingCard {
   totalDuration: number
 }
 
-export function toMeetingCard(row: MeetingSummary): MeetingCard {
+function toMeetingCard(row: MeetingSummary): MeetingCard {
   return {
     id: row.id,
     title: row.title,
@@ -102,4 +102,3 @@ export function useMeetingListPage() {
   })
 }
 
-export type MeetingListPage = ReturnType<typeof useMeetingListPage>

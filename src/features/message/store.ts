@@ -10,7 +10,7 @@ import { messageApi, MESSAGE_PAGE_SIZE } from './api'
 import { mergeNew, type SystemMessage } from './records'
 import { joinMessagingReset } from '@/shared/session/messagingReset'
 
-export const MESSAGE_STALE_MS = 60000
+const MESSAGE_STALE_MS = 60000
 
 export const useMessageStore = defineStore('mobile-message', () => {
   const loading = ref(false)
@@ -159,7 +159,6 @@ export const useMessageStore = defineStore('mobile-message', () => {
   }
 })
 
-export type MessageStore = ReturnType<typeof useMessageStore>
 
 /** The message store's live values and operations, for pages. */
 export function useMessages() {

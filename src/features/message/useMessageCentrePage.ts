@@ -25,7 +25,7 @@ export interface MessageCard {
 
 export type ListFooter = 'none' | 'loading' | 'more' | 'noMore'
 
-export function messageCard(m: SystemMessage): MessageCard {
+function messageCard(m: SystemMessage): MessageCard {
   return {
     key: String(m.id),
     id: String(m.id),

@@ -7,7 +7,7 @@ import { joinMessagingReset } from '@/shared/session/messagingReset'
 import { mergeNew, type Notice } from '@/features/message/records'
 import { noticeApi, NOTICE_PAGE_SIZE } from './api'
 
-export const NOTICE_STALE_MS = 120000
+const NOTICE_STALE_MS = 120000
 
 export const useNoticeStore = defineStore('mobile-notice', () => {
   const loading = ref(false)
@@ -67,7 +67,6 @@ export const useNoticeStore = defineStore('mobile-notice', () => {
   return { loading, notices, currentNotice, hasMore, reset, isStale, loadNotices, loadDetail }
 })
 
-export type NoticeStore = ReturnType<typeof useNoticeStore>
 
 /** The notice store's live values and operations, for pages. */
 export function useNotices() {

@@ -15,7 +15,7 @@ export interface NoticeCard {
   time: string
 }
 
-export function noticeCard(n: Notice): NoticeCard {
+function noticeCard(n: Notice): NoticeCard {
   return { key: String(n.id), id: String(n.id), title: n.title, time: formatDateTime(n.publishedAt || n.createdAt) || '-' }
 }
 

@@ -49,4 +49,3 @@ export function useAboutPage() {
   })
 }
 
-export type AboutPage = ReturnType<typeof useAboutPage>

@@ -169,4 +169,3 @@ export function useChangePasswordPage() {
   })
 }
 
-export type ChangePasswordPage = ReturnType<typeof useChangePasswordPage>

@@ -17,8 +17,8 @@ import { useAiVisibility } from '@/shared/stores/aiVisibility'
 import { checkForUpdateManually, checkLatestVersion, isStoreChannel, pendingUpdate } from '@/platform/update'
 import { alipayAuthCode, getOAuthCode, openAlipayNativeAuth, type AlipayAuthResult } from '@/features/auth/platformAuth'
 
-export const BINDINGS_DELAY_MS = 200
-export const UPDATE_CHECK_DELAY_MS = 600
+const BINDINGS_DELAY_MS = 200
+const UPDATE_CHECK_DELAY_MS = 600
 const BACK_OFFSET_FALLBACK_PX = 44
 
 /** A stored avatar name lives in the avatar folder of the file host, not on the API server. */
@@ -293,4 +293,3 @@ export function useProfilePage() {
   })
 }
 
-export type ProfilePage = ReturnType<typeof useProfilePage>

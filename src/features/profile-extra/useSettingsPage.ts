@@ -10,25 +10,25 @@ import { useAuth, type MessageSubscription } from '@/shared/session'
 import { useThemeStore, type ThemePreference } from '@/shared/stores/themeStore'
 import { aiAssistantEnabledLocally, setAiAssistantEnabledLocally, useAiVisibility } from '@/shared/stores/aiVisibility'
 
-export interface LanguageOption {
+interface LanguageOption {
   code: Language
   /** the name in its own language, as the sheet shows it */
   label: string
 }
 
-export const languageOptions: readonly LanguageOption[] = [
+const languageOptions: readonly LanguageOption[] = [
   { code: 'zh-CN', label: '简体中文' },
   { code: 'en-US', label: 'English' },
 ]
 
-export const themeOptions: ReadonlyArray<{ value: ThemePreference; labelKey: string }> = [
+const themeOptions: ReadonlyArray<{ value: ThemePreference; labelKey: string }> = [
   { value: 'light', labelKey: 'systemSetting.themeLight' },
   { value: 'dark', labelKey: 'systemSetting.themeDark' },
   { value: 'system', labelKey: 'systemSetting.themeSystem' },
 ]
 
 export type MiniProgramPlatform = 'wechat_mp' | 'alipay_mp'
-export const miniProgramPlatforms: readonly MiniProgramPlatform[] = ['wechat_mp', 'alipay_mp']
+const miniProgramPlatforms: readonly MiniProgramPlatform[] = ['wechat_mp', 'alipay_mp']
 
 const platformLabelKeys: Record<MiniProgramPlatform, string> = {
   wechat_mp: 'systemSetting.wechatMiniProgramNotify',
@@ -53,7 +53,7 @@ export function setMiniProgramSubscriber(next: MiniProgramSubscriber | null): vo
 
 const isEligible = (s: MessageSubscription): boolean => s.supported && s.bound && s.templateId !== ''
 
-export function subscriptionsOf(list: MessageSubscription[], platform: MiniProgramPlatform): MessageSubscription[] {
+function subscriptionsOf(list: MessageSubscription[], platform: MiniProgramPlatform): MessageSubscription[] {
   return list.filter((s) => s.platform === platform)
 }
 
@@ -72,7 +72,7 @@ export function wechatResults(eligible: MessageSubscription[], answer: Record<st
 }
 
 /** Alipay answers as a whole: a successful request turns every eligible subscription on. */
-export function alipayResults(eligible: MessageSubscription[]): SubscriptionResult[] {
+function alipayResults(eligible: MessageSubscription[]): SubscriptionResult[] {
   return eligible.map((s) => ({ scene: s.scene, status: 'active', subscribeType: s.subscribeType }))
 }
 
@@ -221,4 +221,3 @@ export function useSettingsPage() {
   })
 }
 
-export type SettingsPage = ReturnType<typeof useSettingsPage>

@@ -6,7 +6,7 @@ import { isBlockedTag } from './sanitizePolicy'
 import { isHttpUrl, isImageUrl } from './urlRules'
 import { decodeBase64Utf8 } from './wikiReference'
 
-export type SpecialBlockKind =
+type SpecialBlockKind =
   | 'toc' | 'image' | 'video' | 'audio' | 'embed' | 'mermaid' | 'wiki-reference' | 'details' | 'alert'
   | 'blockquote' | 'math' | 'code' | 'table'
 
@@ -28,7 +28,6 @@ export interface SpecialBlock {
   bodyRows: string[][]
 }
 
-export const ALERT_MARKERS = ['NOTE', 'TIP', 'IMPORTANT', 'WARNING', 'CAUTION'] as const
 
 function block(kind: SpecialBlockKind, attrs: Record<string, string>, fields: Partial<SpecialBlock> = {}): SpecialBlock {
   return {
@@ -98,7 +97,7 @@ interface AlertMatch {
 }
 
 /** Alert detection for aside, blockquote and div: a marker attribute, an alert class, or a "[!NOTE]" first line. */
-export function detectAlert(el: ElementNode): AlertMatch | null {
+function detectAlert(el: ElementNode): AlertMatch | null {
   if (el.tag !== 'aside' && el.tag !== 'blockquote' && el.tag !== 'div') return null
   const attrs = safeAttributes(el)
   const marker = (attrs['data-qv-alert'] ?? '').trim()

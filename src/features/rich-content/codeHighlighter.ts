@@ -89,14 +89,14 @@ assign('sql', 'mysql sql')
 assign('python', 'py python')
 assign('yaml', 'toml yaml yml')
 
-export const OPERATORS = [
+const OPERATORS = [
   '===', '!==', '>>>', '...', '=>', '==', '!=', '&&', '||', '??', '?.', '+=', '-=', '*=', '/=', '%=',
   '++', '--', ':=', '->', '::', '**', '<<', '>>', '<=', '>=',
 ] as const
 const OPERATOR_STARTS = new Set(OPERATORS.map((o) => o[0]))
 const PUNCTUATION = new Set(['{', '}', '[', ']', '(', ')', ';', ',', '.', ':'])
 
-export const TOKEN_COLORS: Record<TokenType, string> = {
+const TOKEN_COLORS: Record<TokenType, string> = {
   comment: '#94a3b8',
   punctuation: '#cbd5e1',
   property: '#fda4af',
@@ -113,10 +113,10 @@ export const TOKEN_COLORS: Record<TokenType, string> = {
 }
 
 const CODE_FONT = "'JetBrains Mono',Consolas,'Courier New',monospace"
-export const CODE_PRE_STYLE = `white-space:pre;font-family:${CODE_FONT};color:#f8fafc;background:transparent;font-size:13.5px;line-height:1.75;margin:0`
-export const CODE_STYLE = CODE_PRE_STYLE
+const CODE_PRE_STYLE = `white-space:pre;font-family:${CODE_FONT};color:#f8fafc;background:transparent;font-size:13.5px;line-height:1.75;margin:0`
+const CODE_STYLE = CODE_PRE_STYLE
 
-export function familyOf(language: string): CodeFamily {
+function familyOf(language: string): CodeFamily {
   const name = language.trim().toLowerCase().replace(/^language-/, '')
   return LANGUAGE_FAMILIES[name] ?? 'plain'
 }

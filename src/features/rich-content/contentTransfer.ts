@@ -18,7 +18,7 @@ export const TRANSFER_LIMITS = {
 }
 
 /** a large table whose rows follow in `rows` messages */
-export interface HeldTable {
+interface HeldTable {
   section: number
   segment: number
   rowCount: number

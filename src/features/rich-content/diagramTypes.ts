@@ -10,7 +10,7 @@ interface DiagramTypeEntry {
   aliases: string[]
 }
 
-export const DIAGRAM_TYPES: readonly DiagramTypeEntry[] = [
+const DIAGRAM_TYPES: readonly DiagramTypeEntry[] = [
   { type: 'flowchart', headers: ['flowchart', 'graph'], aliases: ['flowchart', 'graph'] },
   { type: 'sequence', headers: ['sequenceDiagram'], aliases: ['sequence', 'sequencediagram', 'sequence-diagram'] },
   { type: 'class', headers: ['classDiagram'], aliases: ['classdiagram'] },

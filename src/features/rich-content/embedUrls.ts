@@ -40,7 +40,7 @@ export function parseEmbedUrl(text: unknown): ParsedEmbedUrl | null {
   }
 }
 
-export const MAX_EMBED_URL_LENGTH = 2048
+const MAX_EMBED_URL_LENGTH = 2048
 
 function allowedParse(text: unknown): ParsedEmbedUrl | null {
   if (typeof text !== 'string') return null

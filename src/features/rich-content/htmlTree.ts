@@ -26,7 +26,7 @@ export interface TextNode {
   value: string
 }
 
-export interface CommentNode {
+interface CommentNode {
   type: 'comment'
   value: string
 }
@@ -51,18 +51,7 @@ export function isElement(node: unknown): node is ElementNode {
   return !!node && typeof node === 'object' && (node as ContentNode).type === 'element'
 }
 
-export function isText(node: unknown): node is TextNode {
-  return !!node && typeof node === 'object' && (node as ContentNode).type === 'text'
-}
 
-export function elementNode(
-  tagName: string,
-  attrs: ContentAttribute[] = [],
-  children: ContentNode[] = [],
-  namespace: ContentNamespace = 'html',
-): ElementNode {
-  return { type: 'element', tagName, tag: tagName.toLowerCase(), namespace, attrs, children }
-}
 
 export function textNode(value: string): TextNode {
   return { type: 'text', value }

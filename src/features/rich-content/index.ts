@@ -1,27 +1,27 @@
 // The rich-content subsystem's public face: the viewer, the diagram block and the pure pipeline.
-export { default as HtmlContentViewer } from './components/HtmlContentViewer.vue'
-export { default as HtmlSegmentRenderer } from './components/HtmlSegmentRenderer.vue'
-export { default as HtmlDetailsBlock } from './components/HtmlDetailsBlock.vue'
+
+
+
 export { default as HtmlMermaid } from './components/HtmlMermaid.vue'
-export { default as HtmlLargeTable } from './components/HtmlLargeTable.vue'
-export { default as HtmlLargeTableGrid } from './components/HtmlLargeTableGrid.vue'
-export { default as HtmlMermaidDom } from './components/HtmlMermaidDom.vue'
-export { default as HtmlRichText } from './components/HtmlRichText'
-export { default as WikiPlatformEmbed } from './components/WikiPlatformEmbed.vue'
-export { htmlContentInteractionsKey, useHtmlContentInteractions, type ContentAudioPlayer, type ContentToastKind, type HtmlContentInteractions } from './interactions'
-export { splitIntoSections, type ContentHeading, type ContentSection, type SectionedContent } from './htmlSections'
-export { segmentSection, type ContentSegment } from './segments'
-export { prepareContent, type PreparedContent, type PreparedSection } from './preparedContent'
-export { usePreparedContent, type PreparedContentRef } from './usePreparedContent'
-export { serializeSafeHtml, safeAttributes } from './safeHtml'
-export { classifySpecialBlock, detectTableOfContents, type SpecialBlock, type SpecialBlockKind, type TocItem } from './blockClassifier'
-export { detectDiagramType, isMermaidBlock, DIAGRAM_TYPES, type DiagramType } from './diagramTypes'
-export { decodeBase64Utf8, parseWikiReferenceCard, type WikiReferenceCard } from './wikiReference'
-export { isHttpUrl, isSafeUrl } from './urlRules'
-export { highlightCode, classifyIdentifier } from './codeHighlighter'
-export { guessCodeLanguage, codeLanguageLabel } from './languageGuess'
-export { renderTexSubset, renderTexCommand } from './texSubset'
-export { buildWikiEmbedBridgeUrl, embedProviderOf, normalizeEmbedUrl, parseEmbedUrl, type ParsedEmbedUrl } from './embedUrls'
-export { EMBED_PLAYER_HOSTS, EMBED_PROVIDERS, type EmbedProvider } from './embedSettings'
-export type { MermaidPayload } from './webview/mermaidDom'
-export type { LargeTablePayload } from './webview/largeTableGrid'
+
+
+
+
+
+
+
+
+
+
+
+
+
+
+
+
+
+
+
+
+
+

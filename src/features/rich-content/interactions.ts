@@ -12,7 +12,7 @@ export interface ContentAudioPlayer {
   onStop?(cb: () => void): void
 }
 
-export type ContentToastKind = 'success' | 'none'
+type ContentToastKind = 'success' | 'none'
 
 export interface HtmlContentInteractions {
   copyText(text: string): Promise<boolean>

@@ -60,7 +60,7 @@ const LABELS: Record<string, string> = {
   yaml: 'YAML',
 }
 
-export const PLAIN_TEXT_LABEL = '纯文本'
+const PLAIN_TEXT_LABEL = '纯文本'
 
 /** `guessed`, when the caller already guessed the source's language, spares a second guess. */
 export function codeLanguageLabel(language: unknown, source: unknown = '', guessed?: GuessedLanguage): string {

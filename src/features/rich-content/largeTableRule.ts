@@ -1,7 +1,7 @@
 // Which tables the viewer hands to the large-table grid instead of building native rows.
 import type { SpecialBlock } from './blockClassifier'
 
-export const LARGE_TABLE_CELLS = 2000
+const LARGE_TABLE_CELLS = 2000
 
 /** Whether a table goes to the grid: forced, or (rows incl. a header) × widest row ≥ 2000 cells. */
 export function isLargeTable(block: Pick<SpecialBlock, 'headerCells' | 'bodyRows'>, force = false): boolean {

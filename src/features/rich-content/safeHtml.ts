@@ -3,7 +3,7 @@ import { textContent, type ContentNode, type ElementNode } from './htmlTree'
 import { cleanAttributes, elementDecision } from './sanitizePolicy'
 
 /** The class names reserved for content; the viewer styles cleaned HTML only through them. */
-export const CONTENT_CLASS_PREFIX = 'qv-content-'
+const CONTENT_CLASS_PREFIX = 'qv-content-'
 
 /** Tags that receive the content class "qv-content-" + tag, which the viewer's style sheet targets. */
 const CONTENT_CLASS_TAGS: ReadonlySet<string> = new Set([

@@ -7,7 +7,7 @@ import { getAttribute } from './htmlTree'
 import { isHttpUrl, isRenderableUrl, isSafeUrl } from './urlRules'
 
 /** The tags whose source is shown as text and never looked into. */
-export const BLOCKED_TAGS: ReadonlySet<string> = new Set([
+const BLOCKED_TAGS: ReadonlySet<string> = new Set([
   'base', 'embed', 'form', 'iframe', 'link', 'meta', 'object', 'script', 'style',
 ])
 
@@ -94,7 +94,7 @@ export function elementDecision(tag: string, namespace: ContentNamespace): Eleme
 }
 
 /** An attribute name that begins with "on" and goes on only with letters, digits, "_" or "-". */
-export function isEventAttribute(name: string): boolean {
+function isEventAttribute(name: string): boolean {
   return /^on[a-z0-9_-]*$/i.test(name)
 }
 

@@ -9,9 +9,9 @@ import type { ContentSegment } from './segments'
 import { viewerTexts } from './viewerTexts'
 import { parseWikiReferenceCard, type WikiReferenceCard } from './wikiReference'
 
-export const DEFAULT_ROW_LIMIT = 200
-export const ROW_STEP = 200
-export const COPY_RESET_MS = 1600
+const DEFAULT_ROW_LIMIT = 200
+const ROW_STEP = 200
+const COPY_RESET_MS = 1600
 
 export interface DisplayItem {
   segment: ContentSegment
@@ -141,4 +141,3 @@ export function createSegmentState(interactions: HtmlContentInteractions | null)
   }
 }
 
-export type SegmentState = ReturnType<typeof createSegmentState>

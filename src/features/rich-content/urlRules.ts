@@ -7,7 +7,7 @@ const SAFE_PREFIXES = ['http:', 'https:', 'mailto:', 'tel:', '#', '/', './', '..
  * anywhere, and a backslash read as a slash, so "/\t/host" and "/\\host" count as "//host".
  * Only for testing; the value itself is written as it stood.
  */
-export function urlAsBrowserReads(text: string): string {
+function urlAsBrowserReads(text: string): string {
   return text.replace(/[\t\n\r]/g, '').trim().replace(/\\/g, '/')
 }
 

@@ -17,9 +17,9 @@ import { NativeScannerAdapter, ScannerAdapterError } from './scannerAdapter'
 import { routeScannedCode, type ListedTask, type RouteContext, type RouteOutcome } from './routeCode'
 import { createScanSessionGuard } from './sessionGuard'
 
-export const RESTART_AFTER_MS = 3000
-export const FLASH_MS = 600
-export const BUSY_RELEASE_MS = 350
+const RESTART_AFTER_MS = 3000
+const FLASH_MS = 600
+const BUSY_RELEASE_MS = 350
 
 const ERROR_KEYS: Record<string, string> = {
   permission_denied: 'mobilePages.scanPage.permissionDenied',
@@ -35,7 +35,7 @@ function listed(rows: readonly unknown[]): ListedTask[] {
 }
 
 /** The app's real stores and navigation behind routing. */
-export function createRouteContext(): RouteContext {
+function createRouteContext(): RouteContext {
   const nav = useNavigator()
   const feedback = useFeedback()
   const tasks = useTaskStore()

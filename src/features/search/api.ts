@@ -2,7 +2,7 @@
 import { apiGet, unwrapData } from '@/shared/http'
 import { asArray, isRecord } from '@/shared/readers'
 
-export const SEARCH_TYPES = ['workflow', 'notice', 'meeting', 'wiki', 'mail'] as const
+const SEARCH_TYPES = ['workflow', 'notice', 'meeting', 'wiki', 'mail'] as const
 export type SearchType = (typeof SEARCH_TYPES)[number]
 
 export interface SearchResult {

@@ -15,8 +15,8 @@ export const SEARCH_TABS: ReadonlyArray<{ value: SearchTab; labelKey: string }> 
   { value: 'mail', labelKey: 'mobilePages.search.mail' },
 ]
 
-export const SEARCH_DEBOUNCE_MS = 300
-export const SEARCH_PAGE_SIZE = 20
+const SEARCH_DEBOUNCE_MS = 300
+const SEARCH_PAGE_SIZE = 20
 const MIN_KEYWORD = 2
 
 export function useSearchPage() {
@@ -135,4 +135,3 @@ export function useSearchPage() {
   return page
 }
 
-export type SearchPage = ReturnType<typeof useSearchPage>

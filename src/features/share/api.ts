@@ -35,7 +35,7 @@ function flag(value: unknown): boolean | undefined {
   return undefined
 }
 
-export function toShareChannel(raw: unknown): WikiShareChannel | null {
+function toShareChannel(raw: unknown): WikiShareChannel | null {
   if (!isRecord(raw)) return null
   const code = readText(pickField(raw, 'code'))
   if (!code) return null

@@ -29,7 +29,7 @@ const BRANDS: Readonly<Record<string, Brand>> = {
 }
 
 /** Mini-program channels finished through the host app's own share button. */
-export const NATIVE_BUTTON_CODES: readonly string[] = ['wechat_mp_friend', 'alipay_mp_friend']
+const NATIVE_BUTTON_CODES: readonly string[] = ['wechat_mp_friend', 'alipay_mp_friend']
 
 export function nativeTargetOf(code: string): NativeTarget | null {
   return NATIVE_TARGETS[code] ?? null

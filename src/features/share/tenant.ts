@@ -11,7 +11,7 @@ export function normalizeTenantCode(value: unknown): string {
 }
 
 /** The tenant segment of public paths: a valid code, else "official" (platform articles). */
-export function publicTenantSegment(tenantCode: unknown): string {
+function publicTenantSegment(tenantCode: unknown): string {
   const text = typeof tenantCode === 'string' ? tenantCode.trim() : ''
   if (text.toLowerCase() === PLATFORM_SEGMENT) return PLATFORM_SEGMENT
   return normalizeTenantCode(text) || PLATFORM_SEGMENT

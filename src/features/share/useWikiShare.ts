@@ -138,4 +138,3 @@ export function useWikiShare(context: Ref<WikiShareContext | null | undefined>) 
   return { channels, availableChannels, loading, sharing, mode, platform, reload, share, copyLink }
 }
 
-export type WikiShare = ReturnType<typeof useWikiShare>

@@ -12,7 +12,7 @@ export const TODO_ORIGIN_MANUAL = 1
 export type TodoScope = 'my' | 'today' | 'overdue'
 export type TodoId = string | number
 
-export interface TodoPerson {
+interface TodoPerson {
   name: string
 }
 
@@ -141,5 +141,3 @@ export function createTodoApi(transport: ApiTransport = apiTransport) {
 export type TodoApi = ReturnType<typeof createTodoApi>
 
 export const todoApi: TodoApi = createTodoApi()
-
-export const { getTodos, getTodo, completeTodo, deleteTodo, createTodo, updateTodo, getTodoStats } = todoApi

@@ -5,7 +5,7 @@ import type { Todo, TodoApi, TodoId } from './api'
 import { monthBounds } from './dueTime'
 
 /** A month shows at most this many todos. */
-export const MONTH_PAGE_SIZE = 100
+const MONTH_PAGE_SIZE = 100
 
 export function createMonthCache(api: Pick<TodoApi, 'getTodos'>) {
   const state = reactive({ months: new Map<string, Todo[]>(), loading: false })
@@ -33,4 +33,3 @@ export function createMonthCache(api: Pick<TodoApi, 'getTodos'>) {
   return { state, load, rowsOf, remove }
 }
 
-export type MonthCache = ReturnType<typeof createMonthCache>

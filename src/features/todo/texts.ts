@@ -8,7 +8,7 @@ const WITHOUT_FALLBACK = new Set(['mobilePages.todo.title', 'mobilePages.todo.co
 
 const OTHER_FALLBACKS: Readonly<Record<string, string>> = { 'common.unknownError': '加载失败' }
 
-export function todoFallback(key: string): string | undefined {
+function todoFallback(key: string): string | undefined {
   if (WITHOUT_FALLBACK.has(key)) return undefined
   return OTHER_FALLBACKS[key] ?? lookupMessage(workbench, key)
 }

@@ -5,7 +5,7 @@ import { translate } from '@/shared/i18n'
 import type { Todo, TodoApi, TodoId, TodoScope } from './api'
 import { todayBounds } from './dueTime'
 
-export const TODO_PAGE_SIZE = 20
+const TODO_PAGE_SIZE = 20
 
 export interface TodoListState {
   scope: TodoScope
@@ -74,4 +74,3 @@ export function createTodoList({ api, showFail, now = () => new Date() }: TodoLi
   return { state, hasMore, loadPage, loadMore, setScope, remove }
 }
 
-export type TodoList = ReturnType<typeof createTodoList>

@@ -19,7 +19,7 @@ import type { TodoFormMode } from './useTodoForm'
 export type ViewMode = 'list' | 'calendar'
 
 /** The detail keeps its todo this long after hiding, so the closing sheet still shows it. */
-export const DETAIL_CLEAR_MS = 350
+const DETAIL_CLEAR_MS = 350
 
 export const scopeTabs: ReadonlyArray<{ scope: TodoScope; labelKey: string; emptyKey: string }> = [
   { scope: 'my', labelKey: 'mobilePages.todo.tabs.all', emptyKey: 'mobilePages.todo.empty.all' },
@@ -282,4 +282,3 @@ export function useTodoCenter({ api = todoApi, now = () => new Date() }: TodoCen
   })
 }
 
-export type TodoCenter = ReturnType<typeof useTodoCenter>

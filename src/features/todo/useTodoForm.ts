@@ -28,7 +28,7 @@ export interface TodoFormFields {
 }
 
 /** The fields a sheet starts from: the edited todo's, else empty with the initial due time. */
-export function initialFields(props: TodoFormProps): TodoFormFields {
+function initialFields(props: TodoFormProps): TodoFormFields {
   if (props.mode === 'edit' && props.todo) {
     const todo = props.todo
     return { title: todo.title, description: todo.description, priority: todo.priority || TodoPriority.Normal, ...splitDueAt(todo.dueAt) }
@@ -36,7 +36,7 @@ export function initialFields(props: TodoFormProps): TodoFormFields {
   return { title: '', description: '', priority: TodoPriority.Normal, ...splitDueAt(props.initialDueAt) }
 }
 
-export const cutTo = (text: string, max: number): string => (Array.from(text).length > max ? Array.from(text).slice(0, max).join('') : text)
+const cutTo = (text: string, max: number): string => (Array.from(text).length > max ? Array.from(text).slice(0, max).join('') : text)
 export const lengthOf = (text: string): number => Array.from(text).length
 
 export function useTodoForm(props: TodoFormProps, onSaved: (todo: Todo) => void, api: Pick<TodoApi, 'createTodo' | 'updateTodo'> = todoApi) {

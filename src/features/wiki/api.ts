@@ -3,7 +3,7 @@ import { apiGet, apiPost } from '@/shared/http'
 import { wikiBridgeOrigin } from '@/shared/routing/config'
 import { isRecord, pickField, readNumber, readText } from '@/shared/readers'
 import { normalizeTenantCode } from '@/features/share/tenant'
-export { getPublicWikiArticle, articleHtml, type PublicWikiArticle } from './publicArticle'
+
 
 export interface WikiArticle {
   id?: number

@@ -14,7 +14,7 @@ import { getPublicWikiArticleBySlug, getWikiArticleReader, TENANT_UNAVAILABLE, u
 import { sectionIndexOf, tocEntries, type TocEntry } from './articleToc'
 import { buildShareContext, isShareable } from './shareContext'
 
-export type ArticleErrorKind = '' | 'forbidden' | 'not-found' | 'failed'
+type ArticleErrorKind = '' | 'forbidden' | 'not-found' | 'failed'
 
 const FAB_THRESHOLD = 100
 
@@ -227,4 +227,3 @@ export function useWikiArticlePage() {
   return page
 }
 
-export type WikiArticlePage = ReturnType<typeof useWikiArticlePage>

@@ -11,7 +11,7 @@ import { useThemeStore } from '@/shared/stores/themeStore'
 import { normalizeTenantCode } from '@/features/share/tenant'
 import { listWikiArticles, listWikiCategories, TENANT_UNAVAILABLE, type WikiArticle, type WikiCategory } from './api'
 
-export const WIKI_PAGE_SIZE = 20
+const WIKI_PAGE_SIZE = 20
 
 export function useWikiHome() {
   const nav = useNavigator()
@@ -141,4 +141,3 @@ export function useWikiHome() {
   return home
 }
 
-export type WikiHome = ReturnType<typeof useWikiHome>

@@ -68,7 +68,7 @@ export interface CompletePayload {
 }
 
 /** The completion body: the same value map under fields, formData and var, the member's name twice. */
-export function buildCompleteBody(payload: CompletePayload): JsonRecord {
+function buildCompleteBody(payload: CompletePayload): JsonRecord {
   const values = pickFirst(payload, 'formValues', 'fields') ?? {}
   const body: JsonRecord = { ...payload, fields: values, formData: values, var: values }
   const processId = Number(payload.processId)

@@ -18,13 +18,13 @@ import {
 import { addRuntimeWaiter, closeRuntimeEvents, connectRuntimeEvents, removeRuntimeWaiter } from './runtimeSocket'
 import { currentOwner, sameOwner, type SessionOwner } from './sessionOwner'
 
-export { asyncOperationLabel, hideRuntimeBanner, runtimeBanner, useRuntimeBanner, type RuntimeBannerState } from './runtimeBanner'
-export { isTerminalRuntimeStatus, type RuntimeEvent } from './runtimeEvents'
+export { asyncOperationLabel, hideRuntimeBanner, runtimeBanner,   } from './runtimeBanner'
+export {  type RuntimeEvent } from './runtimeEvents'
 export { connectRuntimeEvents, runtimeSocketUrl } from './runtimeSocket'
-export type { PendingRuntimeOperation } from './runtimePending'
 
-export const POLL_INTERVAL_MS = 1500
-export const AWAIT_TIMEOUT_MS = 90000
+
+const POLL_INTERVAL_MS = 1500
+const AWAIT_TIMEOUT_MS = 90000
 
 const EVENTS = '/api/v1/workflow/events'
 
@@ -46,7 +46,7 @@ function acceptedId(accept: AsyncAcceptResult | null | undefined): string {
   return accept && accept.accepted === true && accept.correlationId ? accept.correlationId : ''
 }
 
-export async function getRuntimeEvent(correlationId: string): Promise<RuntimeEvent> {
+async function getRuntimeEvent(correlationId: string): Promise<RuntimeEvent> {
   const answer = await apiGet(`${EVENTS}/${encodeURIComponent(correlationId)}`)
   return toRuntimeEvent(unwrapData(answer), correlationId)
 }
@@ -229,7 +229,7 @@ export function resumePendingOperations(): void {
  * Per-user reset: the socket closes (it was authenticated as the member who opened it), the
  * banner goes, and waits of a member who is no longer signed in stop.
  */
-export function resetRuntimeSession(): void {
+function resetRuntimeSession(): void {
   closeRuntimeEvents()
   hideRuntimeBanner()
   const owner = currentOwner()

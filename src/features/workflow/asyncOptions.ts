@@ -2,7 +2,7 @@
 // idempotency key per call, so a retried tap is never mistaken for the same write.
 import { readText } from '@/shared/readers'
 
-export const IDEMPOTENCY_HEADER = 'X-Idempotency-Key'
+const IDEMPOTENCY_HEADER = 'X-Idempotency-Key'
 
 export const OperationTypes = {
   completeTask: 'complete_task',

@@ -2,7 +2,7 @@
 // later, so one failed request does not hold a page locked until the member leaves it.
 import type { RuntimeLock } from './asyncOperations'
 
-export const LOCK_RETRY_MS = 3000
+const LOCK_RETRY_MS = 3000
 
 export interface LockRetry {
   /** called with every lock the page takes: an unconfirmed one schedules the next check */

@@ -55,7 +55,7 @@ export function nodeTypeOf(node: unknown): string {
   return isRecord(node) ? readText(node.type) : ''
 }
 
-export function nodeSettings(node: unknown): JsonRecord {
+function nodeSettings(node: unknown): JsonRecord {
   if (!isRecord(node)) return {}
   if (isRecord(node.properties)) return node.properties
   return asRecord(node.props)
@@ -91,7 +91,7 @@ function subtreeIds(node: ProcessNode | null, out: Set<string>, budget = { left:
 // ---------------------------------------------------------------- branch tests
 
 /** The text a branch condition compares: records by value/label/text/name, JSON texts read, first choice of a list. */
-export function normalizeBranchValue(value: unknown, depth = 0): string {
+function normalizeBranchValue(value: unknown, depth = 0): string {
   if (!isPresent(value) || depth > 8) return ''
   if (isRecord(value)) {
     for (const name of ['value', 'label', 'text', 'name']) {
@@ -121,7 +121,7 @@ function isEmptyValue(value: unknown): boolean {
 const DATE_RANGE_SUFFIXES = ['__days', '__start', '__end'] as const
 
 /** The form value a condition tests, or undefined when there is none. */
-export function branchTestValue(formData: Map<string, unknown>, paramKey: string): unknown {
+function branchTestValue(formData: Map<string, unknown>, paramKey: string): unknown {
   const direct = formData.get(paramKey)
   if (!isEmptyValue(direct)) return direct
   const lower = paramKey.toLowerCase()
@@ -266,7 +266,7 @@ export function findCurrentTask(tasks: ProcessTaskRow[]): ProcessTaskRow | null 
  * Ids of the nodes that the flow passed before reaching `targetId`. Besides the chain from
  * the root, the nodes of the branch a passed route took count as passed too.
  */
-export function nodesBefore(ctx: GraphContext, targetId: string): Set<string> {
+function nodesBefore(ctx: GraphContext, targetId: string): Set<string> {
   const budget = { left: MAX_WALK }
   const walk = (node: ProcessNode | null, acc: string[]): string[] | null => {
     if (!node || budget.left-- <= 0) return null

@@ -195,7 +195,7 @@ export function toTaskAiExecution(answer: unknown): TaskAiExecution {
   }
 }
 
-export function toProcessFormField(row: unknown): ProcessFormField {
+function toProcessFormField(row: unknown): ProcessFormField {
   const r = asRecord(row)
   return {
     field_id: readText(pickFirst(r, 'field_id', 'fieldid', 'FieldID')),

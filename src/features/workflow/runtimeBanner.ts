@@ -9,8 +9,8 @@ import type { PendingRuntimeOperation } from './runtimePending'
 
 export type { RuntimeBannerState }
 
-export const SUCCESS_BANNER_MS = 3000
-export const ERROR_BANNER_MS = 4000
+const SUCCESS_BANNER_MS = 3000
+const ERROR_BANNER_MS = 4000
 
 const HIDDEN: RuntimeBannerState = { visible: false, tone: 'info', text: '' }
 
@@ -23,9 +23,6 @@ export const runtimeBanner: Readonly<Ref<RuntimeBannerState>> = computed(() => b
 // the root's provided banner reads this one from now on
 attachRuntimeBanner(runtimeBanner)
 
-export function useRuntimeBanner(): Readonly<Ref<RuntimeBannerState>> {
-  return runtimeBanner
-}
 
 const LABELS: Record<string, string> = {
   complete_task: 'mobilePages.workflowAsync.approve',

@@ -3,7 +3,6 @@ import { asRecord, isRecord, pickField, pickFirst, readBool, readNumber, readTex
 
 export const RUNTIME_TOPIC = 'workflow_runtime'
 
-export type RuntimeStatus = 'pending' | 'processing' | 'ready' | 'failed' | 'expired'
 
 export interface RuntimeEvent {
   correlationId: string

@@ -5,7 +5,7 @@ import { isRecord, readNumber, readText } from '@/shared/readers'
 import { currentOwner, sameOwner } from './sessionOwner'
 
 export const PENDING_RUNTIME_KEY = 'quorvel_workflow_pending_runtime'
-export const PENDING_MAX_AGE_MS = 600000
+const PENDING_MAX_AGE_MS = 600000
 
 export interface PendingRuntimeOperation {
   correlationId: string

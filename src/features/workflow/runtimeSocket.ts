@@ -8,7 +8,7 @@ import { isTerminalRuntimeStatus, parseRuntimeFrame, RUNTIME_TOPIC, type Runtime
 import { removePendingOperation } from './runtimePending'
 import { currentOwner } from './sessionOwner'
 
-export const RUNTIME_SOCKET_PATH = `/system/events/ws?topics=${RUNTIME_TOPIC}`
+const RUNTIME_SOCKET_PATH = `/system/events/ws?topics=${RUNTIME_TOPIC}`
 
 type Waiter = (event: RuntimeEvent) => void
 

@@ -3,7 +3,7 @@
 import { storageCache } from '@/shared/storage/storageCache'
 import { isRecord, readText } from '@/shared/readers'
 
-export const AUTH_RECORD_KEY = 'quorvel_mobile_auth'
+const AUTH_RECORD_KEY = 'quorvel_mobile_auth'
 
 export interface SessionOwner {
   tenantId: string

@@ -11,8 +11,8 @@ import { isRecord, readNumber, type JsonRecord } from '@/shared/readers'
 import { readScopedCache, writeScopedCache } from './scopedCache'
 import { mergeById, type AsyncAcceptResult, type FormRuleRecord, type HistoryEntry, type InstanceDiagram, type MyProcessRecord } from './records'
 
-export const DEFINITIONS_WINDOW_MS = 300000
-export const DEFINITION_FORM_TTL_MS = 600000
+const DEFINITIONS_WINDOW_MS = 300000
+const DEFINITION_FORM_TTL_MS = 600000
 const LIST_WINDOW_MS = 60000
 
 type Id = string | number
@@ -32,11 +32,11 @@ function parentPart(parentId: Id | null | undefined): string {
   return parentId === undefined || parentId === null || parentId === '' ? '' : String(parentId)
 }
 
-export function definitionsCacheKey(language: string, parentId: Id | null | undefined, pageIndex: number, pageSize: number): string {
+function definitionsCacheKey(language: string, parentId: Id | null | undefined, pageIndex: number, pageSize: number): string {
   return `workflow-definitions:${language}:${parentPart(parentId) || 'root'}:${pageIndex}:${pageSize}`
 }
 
-export function definitionFormCacheKey(language: string, defId: Id): string {
+function definitionFormCacheKey(language: string, defId: Id): string {
   return `workflow-form:${language}:${defId}`
 }
 

@@ -14,4 +14,3 @@ export const agent = {
   documentTools: (deps: Omit<DocumentToolsOptions, 'fonts' | 'templates'>) => createDocumentTools({ ...deps, fonts: cjkFonts, templates: deckTemplateStore }),
 } as const
 
-export type AgentRoom = typeof agent

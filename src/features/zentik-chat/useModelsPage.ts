@@ -19,12 +19,12 @@ const P = 'mobilePages.zentikChat.'
 const tz = (key: string, params?: MessageParams): string => t(P + key, params ?? {})
 
 export type ModelsTab = 'knowledge' | 'models' | 'device'
-export const MODEL_TABS = [
+const MODEL_TABS = [
   { id: 'knowledge', labelKey: P + 'models.segments.knowledge' },
   { id: 'models', labelKey: P + 'models.segments.models' },
   { id: 'device', labelKey: P + 'models.segments.device' },
 ] as const
-export const REGION_OPTIONS = [
+const REGION_OPTIONS = [
   { id: 'auto', labelKey: P + 'models.regionAuto' },
   { id: 'cn', labelKey: P + 'models.regionCn' },
   { id: 'global', labelKey: P + 'models.regionGlobal' },
@@ -49,7 +49,7 @@ const KNOWLEDGE_ERRORS: Readonly<Record<string, string>> = {
 export const knowledgeErrorText = (code: string | null | undefined): string => tz(code && Object.hasOwn(KNOWLEDGE_ERRORS, code) ? KNOWLEDGE_ERRORS[code] : 'models.knowledgeErrorUnknown')
 const PROVIDER_NAMES: Readonly<Record<string, string>> = { bocha: 'Bocha', serper: 'Serper', exa: 'Exa' }
 export const providerName = (id: string): string => PROVIDER_NAMES[id] ?? id
-export const isTab = (v: unknown): v is ModelsTab => v === 'knowledge' || v === 'models' || v === 'device'
+const isTab = (v: unknown): v is ModelsTab => v === 'knowledge' || v === 'models' || v === 'device'
 
 /** One row of a model card. */
 export interface ModelEntry {
@@ -472,4 +472,3 @@ export function useModelsPage() {
   })
 }
 
-export type ModelsPageModel = ReturnType<typeof useModelsPage>

@@ -24,7 +24,7 @@ const LAN_HINTS: Readonly<Record<string, string>> = {
   http_error: 'pair.lanHintRejected',
   bad_response: 'pair.lanHintRejected',
 }
-export const STALE_AFTER_SECONDS = 1209600
+const STALE_AFTER_SECONDS = 1209600
 
 /**
  * How long ago the last sync was: just now under a minute, then minutes, hours and days; empty
@@ -471,4 +471,3 @@ export function usePairPanel(deps: Partial<PairingControllerDeps> = {}) {
   })
 }
 
-export type PairPanelModel = ReturnType<typeof usePairPanel>

@@ -20,4 +20,3 @@ export const engine = {
   errorMessageKey: chatErrorMessageKey,
 } as const
 
-export type EngineRoom = typeof engine

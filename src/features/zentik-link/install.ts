@@ -16,4 +16,3 @@ export const link = {
   storage: assistantStorage,
 } as const
 
-export type LinkRoom = typeof link

@@ -5,4 +5,3 @@ export const models = {
   httpTransport: createHttpTransport,
 } as const
 
-export type ModelsRoom = typeof models

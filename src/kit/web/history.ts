@@ -58,7 +58,7 @@ export interface OverlayPort {
   forget(): void
 }
 
-export const LIVE_KEY = 'quorvel.kit.history'
+const LIVE_KEY = 'quorvel.kit.history'
 const TRAVERSE_TIMEOUT_MS = 1000
 const LEAVE_FALLBACK_MS = 600
 /** entries a reload finds again, at most */
@@ -120,7 +120,7 @@ function knownOf(live: LiveRecord | null): Map<number, KnownEntry> {
 const newEpoch = (): string => Math.random().toString(36).slice(2, 10) + Date.now().toString(36)
 
 /** The page URL an address hash names ("#/path?query"), or "". */
-export function hashUrl(hash: string): string {
+function hashUrl(hash: string): string {
   const h = hash.replace(/^#/, '')
   return h.startsWith('/') ? h : ''
 }

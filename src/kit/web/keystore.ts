@@ -103,7 +103,7 @@ function request<T>(run: () => IDBRequest): Promise<T> {
   })
 }
 
-export function openIndexedDbRecords(): Promise<KeystoreRecords> {
+function openIndexedDbRecords(): Promise<KeystoreRecords> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(DB_NAME, 1)
     open.onupgradeneeded = () => open.result.createObjectStore(STORE)

@@ -5,7 +5,7 @@ import { createConnectivity, type Connectivity } from './connectivity'
 import type { WebFiles } from './files'
 import { lazyStream } from './lazy'
 
-export const NETWORK_TIMEOUT_MS = 60000
+const NETWORK_TIMEOUT_MS = 60000
 
 function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {}

@@ -3,7 +3,7 @@
 // within a minute leaves it to the page that says so. The mark lives in session storage, so a
 // reload cannot loop.
 
-export const RELOAD_MARK_KEY = 'quorvel.kit.reloadedForCode'
+const RELOAD_MARK_KEY = 'quorvel.kit.reloadedForCode'
 const AGAIN_AFTER_MS = 60_000
 
 export interface RecoveryPort {

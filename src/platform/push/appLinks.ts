@@ -5,9 +5,9 @@ import { hasAccessToken } from '@/shared/http'
 import { isRecord, readText } from '@/shared/readers'
 
 export const APP_LINK_SCHEME = 'quorvel://'
-export const FLUSH_DELAY_MS = 300
+const FLUSH_DELAY_MS = 300
 
-export interface PushPayload {
+interface PushPayload {
   link?: string
   messageId?: string | number
   url?: string
@@ -72,7 +72,7 @@ export function flushPendingNavigation(): void {
 const decodePart = (part: string): string => decodeURIComponent(part.replace(/\+/g, '%20'))
 
 /** The page URL an app link points at, or null when the link is invalid. */
-export function appLinkTarget(link: string): string | null {
+function appLinkTarget(link: string): string | null {
   const q = link.indexOf('?')
   if (q < 0) return null
   let path = ''

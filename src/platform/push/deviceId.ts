@@ -1,8 +1,8 @@
 // The push device id that the native push SDK leaves in Android shared preferences.
 import { kit } from '@/kit'
 
-export const PUSH_PREFERENCES_FILE = 'quorvel_push'
-export const PUSH_DEVICE_ID_KEY = 'emas_device_id'
+const PUSH_PREFERENCES_FILE = 'quorvel_push'
+const PUSH_DEVICE_ID_KEY = 'emas_device_id'
 const MODE_PRIVATE = 0
 
 /** The part of the Android bridge this module reads. */

@@ -7,7 +7,7 @@ export const HOME_PREFERENCE_KEY = 'zentikChat.homeAfterLogin'
 
 export type HomePreference = 'zentik-chat' | 'dashboard'
 
-export function normalizeHomePreference(text: unknown): HomePreference {
+function normalizeHomePreference(text: unknown): HomePreference {
   return text === 'zentik-chat' ? 'zentik-chat' : 'dashboard'
 }
 
@@ -16,7 +16,7 @@ export function readHomePreference(): HomePreference {
 }
 
 /** Every build of this app runs on the app kit, so the chat home is always available. */
-export function isAppRuntime(): boolean {
+function isAppRuntime(): boolean {
   return true
 }
 

@@ -3,8 +3,8 @@ import { kit } from '@/kit'
 import { apiPost } from '@/shared/http'
 import { getDeviceId, hasPushService } from './deviceId'
 
-export const DEVICE_ID_ATTEMPTS = 3
-export const DEVICE_ID_RETRY_MS = 1000
+const DEVICE_ID_ATTEMPTS = 3
+const DEVICE_ID_RETRY_MS = 1000
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -17,7 +17,7 @@ async function deviceIdWithRetry(): Promise<string> {
   }
 }
 
-export function platformCode(platform: string): number {
+function platformCode(platform: string): number {
   const p = platform.toLowerCase()
   if (p === 'android') return 1
   if (p === 'ios') return 2

@@ -26,18 +26,18 @@ export function isStoreChannel(channel: string = appChannel): boolean {
   return channel.trim().toLowerCase() === 'store'
 }
 
-export function currentVersionCode(): number {
+function currentVersionCode(): number {
   return parseVersionCode(appBaseInfo()?.appVersionCode)
 }
 
 const isIos = (): boolean => platformName().toLowerCase() === 'ios'
 
 /** 2 on iOS, 1 everywhere else. */
-export function platformCode(): 1 | 2 {
+function platformCode(): 1 | 2 {
   return isIos() ? 2 : 1
 }
 
-export function showUpdateToast(text: string): void {
+function showUpdateToast(text: string): void {
   try {
     useFeedback().showInfo(text)
   } catch {

@@ -10,7 +10,7 @@ export function isSecurePackageUrl(url: string): boolean {
 }
 
 /** The hex digest of a checksum text ("sha256:" prefix allowed); null when it is not one. */
-export function expectedDigest(checksum: string): string | null {
+function expectedDigest(checksum: string): string | null {
   const hex = checksum.trim().replace(/^sha-?256:/i, '').toLowerCase()
   return /^[0-9a-f]{64}$/.test(hex) ? hex : null
 }

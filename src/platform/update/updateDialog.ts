@@ -1,5 +1,5 @@
 // The update prompt as the launch tasks draw it: what the check and the install ask it to show.
-export type UpdateTone = 'warning' | 'info' | 'danger'
+type UpdateTone = 'warning' | 'info' | 'danger'
 
 export interface UpdateDialogRequest {
   title: string

@@ -6,7 +6,7 @@ import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useAuth, type SmsPurpose } from '@/shared/session'
 import { createCountdown, SMS_RESEND_SECONDS } from './countdown'
 
-export interface SmsCodeTexts {
+interface SmsCodeTexts {
   /** catalog key of the toast once the code went out */
   sent: string
   /** catalog key of the toast when it did not */

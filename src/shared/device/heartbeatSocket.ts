@@ -1,7 +1,7 @@
 // WebSocket wrapper that pings while open and hides the server's pongs.
 import { kit, type KitSocket } from '@/kit'
 
-export const PING_FRAME = JSON.stringify({ type: 'ping' })
+const PING_FRAME = JSON.stringify({ type: 'ping' })
 
 function isPong(text: string): boolean {
   if (!text.includes('"pong"')) return false

@@ -3,7 +3,7 @@ import { onScopeDispose, ref } from 'vue'
 import { kit } from '@/kit'
 import { withoutPictographs } from '@/shared/ui/pictographs'
 
-export type ToastType = 'success' | 'fail' | 'none' | 'loading'
+type ToastType = 'success' | 'fail' | 'none' | 'loading'
 
 export interface ToastRequest {
   message: string

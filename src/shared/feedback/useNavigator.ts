@@ -82,4 +82,3 @@ export function useNavigator() {
   }
 }
 
-export type Navigator = ReturnType<typeof useNavigator>

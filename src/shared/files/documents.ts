@@ -24,7 +24,7 @@ export function openDocument(path: string): Promise<void> {
   return kit.files.openDocument(path)
 }
 
-export function scheduleTempFileRemoval(path: string, delayMs: number): void {
+function scheduleTempFileRemoval(path: string, delayMs: number): void {
   if (!path) return
   setTimeout(() => {
     void kit.files.removeFile(path).catch(() => undefined)

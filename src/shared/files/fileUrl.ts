@@ -17,7 +17,7 @@ const FOLDERS: Record<string, { keys: string[]; folder: string }> = {
 }
 
 /** The stored site configuration's key-value map; empty when missing or unreadable. */
-export function siteConfigSnapshot(): Record<string, string> {
+function siteConfigSnapshot(): Record<string, string> {
   const raw = storageCache.get(SITE_CONFIG_SNAPSHOT_KEY)
   if (!raw) return {}
   try {

@@ -33,7 +33,7 @@ const lastSegment = (path: string): string => path.split(/[\\/]/).pop() ?? ''
 const isCancel = (e: unknown): boolean => /cancel/i.test(String((e as Error)?.message ?? e ?? ''))
 const failWith = (e: unknown, fallback: string): Error => new Error((e as Error)?.message || fallback)
 
-export function normalizePickedFiles(result: { tempFiles?: Array<Partial<ChosenFile> & { tempFilePath?: string }>; tempFilePath?: string } | null | undefined): PickedFile[] {
+function normalizePickedFiles(result: { tempFiles?: Array<Partial<ChosenFile> & { tempFilePath?: string }>; tempFilePath?: string } | null | undefined): PickedFile[] {
   if (!result) return []
   if (Array.isArray(result.tempFiles) && result.tempFiles.length) {
     return result.tempFiles
@@ -50,7 +50,7 @@ export function normalizePickedFiles(result: { tempFiles?: Array<Partial<ChosenF
   return []
 }
 
-export interface AndroidContentOptions {
+interface AndroidContentOptions {
   chooserTitle: string
   mimeType: string
   fallbackExtension: (mime: string) => string
@@ -59,7 +59,7 @@ export interface AndroidContentOptions {
 }
 
 /** The Android content chooser; absent off Android, where it answers nothing. */
-export async function pickAndroidContent(options: AndroidContentOptions): Promise<PickedFile[]> {
+async function pickAndroidContent(options: AndroidContentOptions): Promise<PickedFile[]> {
   const bridge = kit.plugins.android() as { pickContent?: (o: AndroidContentOptions) => Promise<{ path: string; name: string; size: number } | null> } | null
   if (!bridge?.pickContent) return []
   try {
@@ -80,7 +80,7 @@ const byMime = (rules: Array<[string[], string]>, fallback: string) => (mime: st
   return fallback
 }
 
-export const androidAudioOptions: AndroidContentOptions = {
+const androidAudioOptions: AndroidContentOptions = {
   chooserTitle: '选择录音文件',
   mimeType: 'audio/*',
   cacheFilePrefix: 'audio',
@@ -91,7 +91,7 @@ export const androidAudioOptions: AndroidContentOptions = {
   ),
 }
 
-export const androidDocumentOptions: AndroidContentOptions = {
+const androidDocumentOptions: AndroidContentOptions = {
   chooserTitle: '选择文档文件',
   mimeType: '*/*',
   cacheFilePrefix: 'document',
@@ -102,7 +102,7 @@ export const androidDocumentOptions: AndroidContentOptions = {
   ),
 }
 
-export const androidSpreadsheetOptions: AndroidContentOptions = {
+const androidSpreadsheetOptions: AndroidContentOptions = {
   chooserTitle: '选择 Excel 文件',
   mimeType: '*/*',
   cacheFilePrefix: 'spreadsheet',

@@ -3,8 +3,8 @@ import { apiBaseUrl } from '@/shared/routing/config'
 import { apiPost, unwrapData, uploadWithAuth } from '@/shared/http'
 import { readText } from '@/shared/readers'
 
-export const uploadFileKinds = ['image', 'video', 'audio', 'document', 'other'] as const
-export type UploadFileKind = (typeof uploadFileKinds)[number]
+const uploadFileKinds = ['image', 'video', 'audio', 'document', 'other'] as const
+type UploadFileKind = (typeof uploadFileKinds)[number]
 
 export interface UploadResult {
   filename: string

@@ -16,7 +16,7 @@ import { resetRequestSlots } from './slots'
 import { authContext, hooks, setAccessToken } from './state'
 import { apiUrl, isAuthUrl } from './urls'
 
-export type { ApiMethod, CancelSignal, RequestOptions, VerbOptions } from './requestTypes'
+export type {    VerbOptions } from './requestTypes'
 
 interface InFlightRecord {
   run: RequestRun
@@ -129,7 +129,7 @@ function joinInFlightRequest(key: string, record: InFlightRecord, options: Reque
   })
 }
 
-export function apiRequest<T = unknown>(options: RequestOptions): Promise<T> {
+function apiRequest<T = unknown>(options: RequestOptions): Promise<T> {
   return startRequest<T>(options, false)
 }
 

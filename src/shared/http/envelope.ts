@@ -1,12 +1,6 @@
 // Reading the server's answer bodies: envelopes, codes and pages.
 import { isRecord, readNumber } from '@/shared/readers'
 
-export interface ApiEnvelope<T = unknown> {
-  code?: number | string
-  message?: string
-  msg?: string
-  data?: T
-}
 
 export interface PageResult<T = unknown> {
   rows: T[]

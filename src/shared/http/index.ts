@@ -1,7 +1,7 @@
 // The shared HTTP client of the Quorvel API.
-export { ApiError, CANCELED_CODE, hasErrorCode, isFinalClientError, isNotFoundError } from './apiError'
-export { normalizePage, readBizCode, readBodyCode, unwrapData, type ApiEnvelope, type PageResult } from './envelope'
-export { apiUrl, isApiOrigin, isAuthUrl } from './urls'
+export { ApiError,  hasErrorCode, isFinalClientError, isNotFoundError } from './apiError'
+export { normalizePage, readBizCode, readBodyCode, unwrapData,  type PageResult } from './envelope'
+export { apiUrl,   } from './urls'
 export {
   accessToken,
   authContext,
@@ -16,21 +16,21 @@ export {
   setPendingSessionRestore,
   setTokenExpiredHook,
   setTokenRefreshedHook,
-  type AuthContext,
+  
 } from './state'
 export {
   apiDelete,
   apiGet,
   apiPost,
   apiPut,
-  apiRequest,
+  
   cancelAllRequests,
   forceLogout,
   refreshAccessToken,
-  type ApiMethod,
-  type CancelSignal,
-  type RequestOptions,
-  type VerbOptions,
+  
+  
+  
+  
 } from './client'
-export { uploadWithAuth, UPLOAD_TIMEOUT_MS } from './upload'
+export { uploadWithAuth,  } from './upload'
 export { apiTransport, type ApiTransport } from './transport'

@@ -2,7 +2,7 @@
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 /** A cancel signal: an AbortSignal or anything with an aborted flag and an "abort" event. */
-export interface CancelSignal {
+interface CancelSignal {
   readonly aborted: boolean
   addEventListener(type: 'abort', listener: () => void): void
   removeEventListener(type: 'abort', listener: () => void): void

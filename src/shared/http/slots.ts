@@ -1,5 +1,5 @@
 // At most six requests in flight; further starts wait in arrival order.
-export const MAX_REQUESTS_IN_FLIGHT = 6
+const MAX_REQUESTS_IN_FLIGHT = 6
 
 let inFlight = 0
 const waiting: Array<() => void> = []

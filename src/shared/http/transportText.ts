@@ -8,7 +8,7 @@ export function rawTransportText(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : ''
 }
 
-export function isTimeoutFailure(error: unknown): boolean {
+function isTimeoutFailure(error: unknown): boolean {
   if (error instanceof KitNetworkError && error.kind === 'timeout') return true
   return /time(d)?\s*out/i.test(rawTransportText(error))
 }

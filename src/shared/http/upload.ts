@@ -7,7 +7,7 @@ import { isRecord, readText } from '@/shared/readers'
 import { publicHeaders, requestHeaders } from './state'
 import { isApiOrigin } from './urls'
 
-export const UPLOAD_TIMEOUT_MS = 60000
+const UPLOAD_TIMEOUT_MS = 60000
 
 function parseBody(data: unknown): { ok: true; value: unknown } | { ok: false } {
   if (typeof data !== 'string') return { ok: true, value: data }

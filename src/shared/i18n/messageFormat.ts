@@ -50,7 +50,7 @@ function plainNumber(value: number): string {
 }
 
 /** The text form of a placeholder value, or undefined when the value counts as not passed. */
-export function valueText(value: unknown): string | undefined {
+function valueText(value: unknown): string | undefined {
   switch (typeof value) {
     case 'string':
       return value
@@ -65,7 +65,7 @@ export function valueText(value: unknown): string | undefined {
 }
 
 /** Reads a value by name from a values record, own members only. */
-export type ValueReader = (name: string) => unknown
+type ValueReader = (name: string) => unknown
 
 function readerOf(params: MessageParams | undefined): ValueReader | undefined {
   if (!params) return undefined
@@ -76,7 +76,7 @@ function readerOf(params: MessageParams | undefined): ValueReader | undefined {
  * Joins the pieces of a message, putting in each placeholder's value. A placeholder without a
  * value stays as written; inserted values are never looked at again.
  */
-export function joinParts(parts: readonly MessagePart[], read: ValueReader | undefined): string {
+function joinParts(parts: readonly MessagePart[], read: ValueReader | undefined): string {
   let out = ''
   for (const part of parts) {
     if (typeof part === 'string') {

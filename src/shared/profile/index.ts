@@ -1,1 +1,1 @@
-export { resetProfileState, toUserProfile, useProfile, type UserProfile } from './useProfile'
+export { resetProfileState, toUserProfile, useProfile,  } from './useProfile'

@@ -64,7 +64,7 @@ export const AppRoutes = {
   todoList: '/features/todo/pages/list',
 } as const
 
-export type RouteKey = keyof typeof AppRoutes
+type RouteKey = keyof typeof AppRoutes
 export type PagePath = (typeof AppRoutes)[RouteKey]
 
 /** Page paths in registry order (each once). */

@@ -5,19 +5,19 @@ import { currentLanguage } from '@/shared/i18n'
 import { toAuthSession, type AuthSession } from './authSession'
 import { sessionLinks } from './sessionLinks'
 
-export interface AuthTransport {
+interface AuthTransport {
   get(path: string, params?: Record<string, unknown>): Promise<unknown>
   post(path: string, body?: unknown): Promise<unknown>
   delete(path: string): Promise<unknown>
 }
 
-export const authTransport: AuthTransport = {
+const authTransport: AuthTransport = {
   get: (path, params) => apiGet(path, params),
   post: (path, body) => apiPost(path, body),
   delete: (path) => apiDelete(path),
 }
 
-export interface LoginCredentials {
+interface LoginCredentials {
   account: string
   password: string
   code?: string | number
@@ -44,7 +44,7 @@ export interface RegisterExistsQuery {
   licenseNumber?: string
 }
 
-export interface SocialBindings {
+interface SocialBindings {
   wechatBound: boolean
   alipayBound: boolean
   wechatOpenId?: string
@@ -75,12 +75,12 @@ function withOptionalText<T extends object>(target: T, key: string, value: strin
   return target
 }
 
-export function toRegisterResult(answer: unknown): RegisterResult {
+function toRegisterResult(answer: unknown): RegisterResult {
   const a = record(answer)
   return withOptionalText({ id: readText(a.id), pendingApproval: readBool(a.pendingApproval) }, 'message', trimmedOrNone(a.message))
 }
 
-export function toRegisterContext(answer: unknown): RegisterContext {
+function toRegisterContext(answer: unknown): RegisterContext {
   const a = record(answer)
   const context: RegisterContext = {
     parentSysUserId: readNumber(a.parentSysUserId),
@@ -95,14 +95,14 @@ export function toRegisterContext(answer: unknown): RegisterContext {
   return context
 }
 
-export function toSocialBindings(answer: unknown): SocialBindings {
+function toSocialBindings(answer: unknown): SocialBindings {
   const a = record(answer)
   const bindings: SocialBindings = { wechatBound: readBool(a.wechatBound), alipayBound: readBool(a.alipayBound) }
   withOptionalText(bindings, 'wechatOpenId', trimmedOrNone(a.wechatOpenId))
   return withOptionalText(bindings, 'alipayOpenId', trimmedOrNone(a.alipayOpenId))
 }
 
-export function toMessageSubscription(row: unknown): MessageSubscription {
+function toMessageSubscription(row: unknown): MessageSubscription {
   const a = isRecord(row) ? row : {}
   const sub: MessageSubscription = {
     platform: readText(a.platform),
@@ -124,7 +124,7 @@ export const smsCodeText = (code: string | number): string => String(code).trim(
 
 const isGiven = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 
-export function createAuthApi(transport: AuthTransport = authTransport, unregister: () => Promise<void> = () => sessionLinks().unregisterDevice()) {
+function createAuthApi(transport: AuthTransport = authTransport, unregister: () => Promise<void> = () => sessionLinks().unregisterDevice()) {
   return {
     async login({ account, password, code }: LoginCredentials): Promise<AuthSession> {
       const body: Record<string, unknown> = { account, password, loginFrom: 'mobile' }

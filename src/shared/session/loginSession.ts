@@ -4,7 +4,7 @@ import { storageCache } from '@/shared/storage/storageCache'
 
 import { LEGACY_TOKEN_KEY } from '@/shared/storage/sessionKeys'
 
-export { LEGACY_TOKEN_KEY }
+
 
 export function hasLoginSession(): boolean {
   return hasAccessToken() || Boolean(storageCache.get(AUTH_STORAGE_KEY)) || Boolean(storageCache.get(LEGACY_TOKEN_KEY))

@@ -11,7 +11,7 @@ export function wikiPasswordKey(tenantCode: string, slug: string): string {
   return `${tenantCode || '0'}_${slug}`
 }
 
-export type WikiPasswordCondition = 'WIKI_PASSWORD_REQUIRED' | 'WIKI_PASSWORD_INVALID' | 'WIKI_PASSWORD_LOCKED'
+type WikiPasswordCondition = 'WIKI_PASSWORD_REQUIRED' | 'WIKI_PASSWORD_INVALID' | 'WIKI_PASSWORD_LOCKED'
 
 const BY_CODE: Readonly<Record<number, WikiPasswordCondition>> = {
   10499: 'WIKI_PASSWORD_REQUIRED',

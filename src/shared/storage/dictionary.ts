@@ -10,7 +10,7 @@ export interface DictItem {
   sort?: number
 }
 
-export const DICTIONARY_TTL_MS = 300000
+const DICTIONARY_TTL_MS = 300000
 
 const cache = new Map<string, { items: DictItem[]; expiresAt: number }>()
 const loading = new Map<string, Promise<DictItem[]>>()

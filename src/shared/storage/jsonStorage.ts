@@ -25,7 +25,7 @@ export function writeJson(key: string, value: unknown): void {
   }
 }
 
-export function removeKey(key: string): void {
+function removeKey(key: string): void {
   try {
     kit.storage.remove(key)
   } catch {

@@ -3,14 +3,13 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { kit } from '@/kit'
-import { apiBaseUrl } from '@/shared/routing/config'
 import { apiGet } from '@/shared/http'
 import { isRecord, readBool } from '@/shared/readers'
 import { SITE_CONFIG_SNAPSHOT_KEY } from '@/shared/files/fileUrl'
 import { storageCache } from '@/shared/storage/storageCache'
 
 export { SITE_CONFIG_SNAPSHOT_KEY }
-export const SITE_CONFIG_INTERVAL_MS = 1800000
+const SITE_CONFIG_INTERVAL_MS = 1800000
 
 export const siteConfigDefaults: Readonly<Record<string, string>> = Object.freeze({
   'security.enable_aliyun_captcha': 'false',
@@ -159,7 +158,3 @@ export const useSiteConfigStore = defineStore('siteConfig', () => {
   return { configs, loaded, synced, lastSync, ensureLoaded, waitForSync, getCached, getBooleanCached, refresh, triggerRefresh, refreshIfStale, stop }
 })
 
-/** The base URL of the REST API (stored files are served by the file host, see `fileUrl`). */
-export function getApiBaseUrl(): string {
-  return apiBaseUrl
-}

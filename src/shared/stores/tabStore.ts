@@ -61,4 +61,4 @@ export function setTaskBadge(n: number): void {
   else clearTabBadge(taskTabIndex)
 }
 
-export { storedCount as storedBadgeCount }
+

@@ -11,7 +11,7 @@ export type ResolvedTheme = 'light' | 'dark'
 export const THEME_PREFERENCE_KEY = 'quorvel_theme_preference'
 const NATIVE_TABBAR_STATE_KEY = 'native-tabbar-state'
 
-export const themeWindowColors: Readonly<Record<ResolvedTheme, string>> = Object.freeze({ light: '#f8fafc', dark: '#0b0f17' })
+const themeWindowColors: Readonly<Record<ResolvedTheme, string>> = Object.freeze({ light: '#f8fafc', dark: '#0b0f17' })
 
 const headerGradient = 'linear-gradient(145deg, #0f172a 0%, #172554 55%, #1e3a8a 100%)'
 
@@ -85,7 +85,7 @@ export function normalizeTheme(value: unknown): ResolvedTheme {
   return value === 'dark' ? 'dark' : 'light'
 }
 
-export function normalizePreference(value: unknown): ThemePreference {
+function normalizePreference(value: unknown): ThemePreference {
   return value === 'light' || value === 'dark' || value === 'system' ? value : 'system'
 }
 

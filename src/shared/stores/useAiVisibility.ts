@@ -6,9 +6,9 @@ import { useUserStore } from '@/shared/session/userStore'
 import { useSiteConfigStore } from './siteConfigStore'
 
 export const AI_ENABLED_KEY = 'mobile.ai_assistant.enabled'
-export const AI_DISABLED_USERS_KEY = 'mobile.ai_assistant.disabled_user_id'
+const AI_DISABLED_USERS_KEY = 'mobile.ai_assistant.disabled_user_id'
 /** The device switch shares its text with the site key but is a separate, device-wide value. */
-export const DEVICE_AI_SWITCH_KEY = 'mobile.ai_assistant.enabled'
+const DEVICE_AI_SWITCH_KEY = 'mobile.ai_assistant.enabled'
 
 /** Site flag on, and the user (when signed in) not listed among the disabled ids. */
 export function isAiVisibleFor(enabled: boolean, disabledUserIds: unknown, userId: string): boolean {

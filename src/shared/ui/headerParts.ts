@@ -1,7 +1,7 @@
 // Small rules of the page header: body icon names and the runtime banner read from its injection.
 import { unref } from 'vue'
 
-export const headerThemes = ['green', 'indigo', 'teal', 'blue', 'surface'] as const
+const headerThemes = ['green', 'indigo', 'teal', 'blue', 'surface'] as const
 export type HeaderTheme = (typeof headerThemes)[number]
 
 export function headerTheme(value: string): HeaderTheme {
@@ -26,7 +26,7 @@ export function headerIcon(icon: string | undefined): HeaderIcon {
   return /^[a-z0-9-]+$/.test(name) ? { kind: 'icon', name } : { kind: 'text', text: name }
 }
 
-export type BannerTone = 'info' | 'success' | 'error'
+type BannerTone = 'info' | 'success' | 'error'
 
 export interface BannerView {
   visible: boolean

@@ -7,7 +7,7 @@ const PICTOGRAPH = /\p{Extended_Pictographic}(?:\uFE0F|\u200D\p{Extended_Pictogr
 const FIRST_PICTOGRAPH = 0x2190
 
 /** The app's icon for an emoji the catalogs use; others are simply left out. */
-export const pictographIcons: Readonly<Record<string, string>> = {
+const pictographIcons: Readonly<Record<string, string>> = {
   '🎉': 'medal-filled',
   '👍': 'hand-up',
   '👎': 'hand-down',

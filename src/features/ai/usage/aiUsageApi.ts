@@ -4,7 +4,7 @@ import { translate } from '@/shared/i18n'
 import { asRecord, readBool, readNumber, readText } from '@/shared/readers'
 import { formatUsageTime } from './credits'
 
-export interface AiUsageCounter {
+interface AiUsageCounter {
   used?: unknown
   limit?: unknown
   remaining?: unknown
@@ -53,7 +53,7 @@ export async function aiUsageLogs(query: AiUsageLogQuery): Promise<{ rows: AiUsa
   return { ...data, rows: Array.isArray(data.rows) ? (data.rows as AiUsageLog[]) : [] }
 }
 
-export type QuotaTone = 'normal' | 'warning' | 'danger'
+type QuotaTone = 'normal' | 'warning' | 'danger'
 
 export interface QuotaCard {
   id: 'daily' | 'monthly'
@@ -66,7 +66,7 @@ export interface QuotaCard {
   tone: QuotaTone
 }
 
-export function quotaTone(percent: number, isUnlimited: boolean): QuotaTone {
+function quotaTone(percent: number, isUnlimited: boolean): QuotaTone {
   if (isUnlimited) return 'normal'
   if (percent >= 95) return 'danger'
   if (percent >= 80) return 'warning'

@@ -22,7 +22,7 @@ import {
 } from './aiUsageApi'
 import { creditAmountText, formatMinutes, formatUsageTime, parseCreditScale } from './credits'
 
-export const CREDITS_STATUS_DICT = 'credits_status'
+const CREDITS_STATUS_DICT = 'credits_status'
 
 const errorKeys: Readonly<Record<string, string>> = {
   AI_DAILY_CREDIT_EXCEEDED: 'mobilePages.aiUsage.errors.dailyExceeded',
@@ -31,7 +31,7 @@ const errorKeys: Readonly<Record<string, string>> = {
   AI_BILLING_UNAVAILABLE: 'mobilePages.aiUsage.errors.billingUnavailable',
 }
 
-export function usageErrorText(error: unknown): string {
+function usageErrorText(error: unknown): string {
   const biz = readText((error as { bizCode?: unknown } | null)?.bizCode)
   if (biz && errorKeys[biz]) return translate(errorKeys[biz])
   const message = error instanceof Error ? error.message : ''

@@ -31,18 +31,18 @@ export interface LinkScanOptions {
 const WIDE_SPACE = /\s/
 
 /** Whether a UTF-16 unit is white space as "\s" reads it. */
-export function isSpaceCode(code: number): boolean {
+function isSpaceCode(code: number): boolean {
   if (code < 128) return code === 32 || (code >= 9 && code <= 13)
   return WIDE_SPACE.test(String.fromCharCode(code))
 }
 
 /** The line breaks a regular expression's "." stops at. */
-export function isLineBreakCode(code: number): boolean {
+function isLineBreakCode(code: number): boolean {
   return code === 10 || code === 13 || code === 0x2028 || code === 0x2029
 }
 
 /** `next[i]` is the first offset at or after i where `hit` holds, or the text's length; `next` has n + 1 entries. */
-export function nextWhere(n: number, hit: (i: number) => boolean): Int32Array {
+function nextWhere(n: number, hit: (i: number) => boolean): Int32Array {
   const next = new Int32Array(n + 1)
   next[n] = n
   for (let i = n - 1; i >= 0; i--) next[i] = hit(i) ? i : next[i + 1]

@@ -5,7 +5,7 @@
 import { rpx } from '@/shared/ui/units'
 import { escapeHtml, MONOSPACE, renderMarkdownInline } from './inline'
 
-export { escapeHtml, renderMarkdownInline } from './inline'
+export {  renderMarkdownInline } from './inline'
 
 export interface FenceMarker {
   char: '`' | '~'
@@ -28,7 +28,7 @@ export interface MarkdownRenderer {
   render(text: unknown): string
 }
 
-export const RENDER_CACHE_LIMIT = 200
+const RENDER_CACHE_LIMIT = 200
 
 // Fences, markers and line rules are read by hand or by anchored patterns that cannot backtrack
 // over a long run: an answer of thousands of "~" or unclosed markers must not stall the screen.

@@ -28,7 +28,7 @@ export interface SupportMessagePage {
   pageSize: number
 }
 
-export function toSupportMessage(value: unknown): SupportChatMessage {
+function toSupportMessage(value: unknown): SupportChatMessage {
   const r = asRecord(value)
   const id = r.id
   return {

@@ -16,7 +16,7 @@ import {
   type SupportChatSession,
 } from './supportChatApi'
 
-export const SUPPORT_TEXTS = {
+const SUPPORT_TEXTS = {
   waitingReply: 'mobilePages.supportChat.waitingReply',
   aiThinking: 'mobilePages.supportChat.aiThinking',
   agentTyping: 'mobilePages.supportChat.agentTyping',
@@ -316,4 +316,3 @@ export function useSupportChat(options: SupportChatOptions = {}) {
   })
 }
 
-export type SupportChat = ReturnType<typeof useSupportChat>

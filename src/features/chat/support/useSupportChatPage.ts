@@ -10,7 +10,7 @@ import { useThemeStore } from '@/shared/stores/themeStore'
 import { SUPPORT_STATUS_AI } from './supportChatApi'
 import { useSupportChat } from './useSupportChat'
 
-export const TOP_LOAD_PX = 60
+const TOP_LOAD_PX = 60
 
 export function useSupportChatPage(scrollToBottom: () => void) {
   const feedback = useFeedback()

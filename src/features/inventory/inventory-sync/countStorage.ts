@@ -10,7 +10,7 @@ import { removePendingEntry } from './pendingQueue'
 import { changeJson, readParsed, removeJson, writeJson } from './storedJson'
 
 export const lineCacheKey = (id: number, owner: CountOwner = currentCountOwner()): string => ownedKey(`${LINE_CACHE_PREFIX}${id}`, owner)
-export const objectCacheKey = (id: number, owner: CountOwner = currentCountOwner()): string => ownedKey(`${OBJECT_CACHE_PREFIX}${id}`, owner)
+const objectCacheKey = (id: number, owner: CountOwner = currentCountOwner()): string => ownedKey(`${OBJECT_CACHE_PREFIX}${id}`, owner)
 
 const toLines = (value: unknown): CountTaskLine[] | null => (Array.isArray(value) ? value.map(toCountTaskLine) : null)
 

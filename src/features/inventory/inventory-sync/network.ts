@@ -41,9 +41,6 @@ export function unwatchNetwork(): void {
   unsubscribe = null
 }
 
-export function networkWatchCount(): number {
-  return watchCount
-}
 
 /** Tests start with no watch and the device online. */
 export function resetNetworkForTests(): void {

@@ -55,7 +55,7 @@ const MAX_ROUNDS = 4
  * added a line of the same item, place, batch and unit), an added line the server holds unchanged
  * is left out, and a changed one goes as a new line: never over someone else's count.
  */
-export async function overHeld(
+async function overHeld(
   taskId: number,
   lines: readonly CountTaskLine[],
   held: ReadonlyMap<number, string>,

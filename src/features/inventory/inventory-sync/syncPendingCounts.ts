@@ -16,7 +16,7 @@ import { addRefusedCount } from './refusedCounts'
 import { classifySubmitFailure, CountSendFailure, sendTaskCounts } from './sendPlan'
 
 export const COUNT_SYNCED_EVENT = 'inventory-count-synced'
-export const SYNCED_TOAST_MS = 3000
+const SYNCED_TOAST_MS = 3000
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '')
 
@@ -25,9 +25,6 @@ let inFlight = false
 /** Counts finished passes, so that pages showing queue marks can read them again after each. */
 export const syncPasses = ref(0)
 
-export function isSyncInFlight(): boolean {
-  return inFlight
-}
 
 /** Toasts need the app's stores; a pass without them (a script, a test) stays silent. */
 function feedback(): ReturnType<typeof useFeedback> | null {

@@ -11,7 +11,7 @@ const ZERO: Decimal = { units: 0n, scale: 0 }
 const PATTERN = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
 
 /** A decimal from a text or number; empty, blank or unreadable input reads as 0. */
-export function toDecimal(value: unknown): Decimal {
+function toDecimal(value: unknown): Decimal {
   const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : ''
   const m = PATTERN.exec(text)
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return ZERO

@@ -80,4 +80,3 @@ export function createLineCatalogs(ctx: LineCatalogContext) {
   return { conversions, locations, batches, fetchLocations, refreshBatches, prefetchLineCatalogs, lineItem, normalizeOrderLine, lineUnitOptions, optionsFor }
 }
 
-export type LineCatalogs = ReturnType<typeof createLineCatalogs>

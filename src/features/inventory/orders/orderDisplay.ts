@@ -4,7 +4,7 @@ import { translate } from '@/shared/i18n'
 import { readText } from '@/shared/readers'
 import type { StockOrder } from '../records'
 
-export const orderBizTypes = {
+const orderBizTypes = {
   inbound: 'inventory.inbound',
   outbound: 'inventory.outbound',
   transfer: 'inventory.transfer',

@@ -5,7 +5,7 @@ import { isRecord } from '@/shared/readers'
 import type { InventoryItem } from '../records'
 
 export const RECENT_ITEMS_KEY = 'inventory_order_recent_items'
-export const RECENT_ITEMS_MAX = 8
+const RECENT_ITEMS_MAX = 8
 
 export function recentItemsKey(tenantId: string, userId: string): string {
   return tenantId || userId ? `${RECENT_ITEMS_KEY}:${encodeURIComponent(tenantId)}:${encodeURIComponent(userId)}` : RECENT_ITEMS_KEY

@@ -163,4 +163,3 @@ export function useOrderDetailPage() {
   })
 }
 
-export type OrderDetailPage = ReturnType<typeof useOrderDetailPage>

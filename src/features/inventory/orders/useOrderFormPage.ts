@@ -332,4 +332,3 @@ export function useOrderFormPage() {
   })
 }
 
-export type OrderFormPage = ReturnType<typeof useOrderFormPage>

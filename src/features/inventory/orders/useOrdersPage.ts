@@ -18,7 +18,7 @@ import { usePagedList } from '../usePagedList'
 import { orderBizType, orderPeriodLabel } from './orderDisplay'
 import { workflowInstanceApi } from './workflowInstanceApi'
 
-export const ORDER_PAGE_SIZE = 20
+const ORDER_PAGE_SIZE = 20
 
 const errorText = (error: unknown, key: string) => (error instanceof Error && error.message) || translate(key)
 const importable = (kind: string) => kind === 'inbound' || kind === 'outbound'
@@ -272,4 +272,3 @@ export function useOrdersPage() {
   })
 }
 
-export type OrdersPage = ReturnType<typeof useOrdersPage>

@@ -11,8 +11,8 @@ export const SECURITY_OPTIONS: ReadonlyArray<{ value: MailSecurity; labelKey: st
   { value: 'none', labelKey: 'mobilePages.mail.securityNone' },
 ]
 
-export const DEFAULT_IMAP_PORT = 993
-export const DEFAULT_SMTP_PORT = 465
+const DEFAULT_IMAP_PORT = 993
+const DEFAULT_SMTP_PORT = 465
 
 export interface MailAccountForm {
   name: string

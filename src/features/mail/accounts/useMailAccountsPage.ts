@@ -22,12 +22,12 @@ import {
 import { createMailAccount, deleteMailAccount, testMailAccount, updateMailAccount } from './accountsApi'
 
 /** The failure's own message (an ApiError carries the server's), else the fallback text. */
-export function failureMessage(error: unknown, fallbackKey: string): string {
+function failureMessage(error: unknown, fallbackKey: string): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
   return message.trim() ? message : translate(fallbackKey)
 }
 
-export interface AccountCard {
+interface AccountCard {
   id: number
   title: string
   email: string
@@ -40,7 +40,7 @@ export interface AccountCard {
   account: MailAccount
 }
 
-export function accountCard(a: MailAccount): AccountCard {
+function accountCard(a: MailAccount): AccountCard {
   const status = accountStatus(a)
   return {
     id: a.id,
@@ -245,4 +245,3 @@ export function useMailAccountsPage() {
   })
 }
 
-export type MailAccountsPage = ReturnType<typeof useMailAccountsPage>

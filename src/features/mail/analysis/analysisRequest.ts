@@ -13,7 +13,7 @@ export const TIME_PRESETS: ReadonlyArray<{ value: TimePreset; labelKey: string }
 
 const PRESET_DAYS: Readonly<Record<Exclude<TimePreset, 'custom'>, number>> = { '1d': 1, '3d': 3, '7d': 7 }
 const DAY_MS = 86400000
-export const MAX_CUSTOM_DAYS = 90
+const MAX_CUSTOM_DAYS = 90
 
 export interface MailAnalysisRequest {
   accountIds: number[]
@@ -46,7 +46,7 @@ export function localDateText(d: Date): string {
 }
 
 /** "YYYY-MM-DD" as its parts, or null when it names no calendar day. */
-export function parseDateText(text: string): { y: number; m: number; d: number } | null {
+function parseDateText(text: string): { y: number; m: number; d: number } | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim())
   if (!match) return null
   const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])]
@@ -105,7 +105,7 @@ export function buildAnalysisRequest(sel: AnalysisSelection, now: Date = new Dat
   return request
 }
 
-export const REPORT_KEY_PREFIX = 'quorvel_mail_ai_report'
+const REPORT_KEY_PREFIX = 'quorvel_mail_ai_report'
 
 export interface ReportScope {
   tenantId: string

@@ -5,7 +5,7 @@ import { apiUrl, requestHeaders } from '@/shared/http'
 import { createAnalysisSseParser, streamErrorText } from './analysisSse'
 import type { MailAnalysisRequest } from './analysisRequest'
 
-export const ANALYSIS_STREAM_PATH = '/api/v1/mail/ai/analyze-stream'
+const ANALYSIS_STREAM_PATH = '/api/v1/mail/ai/analyze-stream'
 export const SSE_UNSUPPORTED = 'SSE not supported on this platform'
 /** what a failed answer's body may hold while its message is looked for */
 const ERROR_BODY_LIMIT = 65536

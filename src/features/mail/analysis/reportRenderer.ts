@@ -20,7 +20,7 @@ const STYLE = {
   code: 'font-family:ui-monospace,SFMono-Regular,Menlo,Consolas,monospace;font-size:13px;color:#be123c;background:var(--color-surface-muted,#f1f5f9);padding:1px 4px;border-radius:4px;',
 } as const
 
-export function escapeReportText(text: string): string {
+function escapeReportText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c])
 }
 

@@ -1,7 +1,7 @@
 // Batches streamed text: pieces wait in a buffer and reach the screen at most every 100 ms, so
 // a fast stream re-renders the report about ten times a second rather than once per event.
 
-export const FLUSH_DELAY_MS = 100
+const FLUSH_DELAY_MS = 100
 
 export interface TextFlush {
   push(text: string): void

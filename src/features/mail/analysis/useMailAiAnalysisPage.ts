@@ -27,7 +27,7 @@ import { renderAnalysisReport } from './reportRenderer'
 import { readReport, removeReport, storeReport } from './reportStore'
 import { createTextFlush } from './textFlush'
 
-export const LEAVE_DELAY_MS = 300
+const LEAVE_DELAY_MS = 300
 
 /** A query value as a number; empty or unreadable values give none. */
 function queryNumber(value: string | undefined): number | null {
@@ -316,4 +316,3 @@ export function useMailAiAnalysisPage() {
   })
 }
 
-export type MailAiAnalysisPage = ReturnType<typeof useMailAiAnalysisPage>

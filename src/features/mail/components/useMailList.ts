@@ -17,7 +17,7 @@ export interface SwipeOption {
   style: { backgroundColor: string; color: string }
 }
 
-export const FOLDER_KEYS = {
+const FOLDER_KEYS = {
   inbox: 'mobilePages.mail.folders.inbox',
   sent: 'mobilePages.mail.folders.sent',
   drafts: 'mobilePages.mail.folders.drafts',
@@ -32,7 +32,7 @@ export function folderLabel(folder: MailFolder): string {
 /** A count as a chip shows it: nothing at 0, "99+" above 99. */
 export const countText = (n: number): string => (n > 0 ? badgeText(n) : '')
 
-export function accountLabel(account: MailAccount | null): string {
+function accountLabel(account: MailAccount | null): string {
   return account ? account.displayName || account.name || account.email : ''
 }
 

@@ -2,7 +2,7 @@
 // read. A chooser may report no size (0) or a wrong one; only what is read is what is sent.
 import { mimeTypeForName } from '../display'
 
-export const MAX_MAIL_ATTACHMENTS = 20
+const MAX_MAIL_ATTACHMENTS = 20
 export const MAX_MAIL_ATTACHMENT_BYTES = 52428800
 export const MAIL_ATTACHMENT_LIMIT = 'mail_attachment_limit'
 
@@ -22,7 +22,7 @@ export interface OutgoingAttachment {
   content: string
 }
 
-export class MailAttachmentLimitError extends Error {
+class MailAttachmentLimitError extends Error {
   readonly code = MAIL_ATTACHMENT_LIMIT
   constructor() {
     super(MAIL_ATTACHMENT_LIMIT)

@@ -4,7 +4,7 @@ import type { MailMessageDetail } from '../records'
 import type { ComposeMode } from './addressRules'
 
 /** The compose page's quick phrases, in this order, by their names under "mobilePages.mail.quickPhrases". */
-export const mailQuickPhraseNames = ['received', 'attached', 'handled', 'confirmed', 'thanks'] as const
+const mailQuickPhraseNames = ['received', 'attached', 'handled', 'confirmed', 'thanks'] as const
 
 /** The quick phrases in the current language. */
 export function mailQuickPhrases(): string[] {

@@ -11,9 +11,9 @@ export interface RecipientSuggestion {
 }
 
 export const MIN_SUGGESTION_QUERY = 2
-export const MAX_LOCAL_SUGGESTIONS = 6
-export const MAX_SUGGESTIONS = 10
-export const RECIPIENT_SEARCH_KEY = 'mail-recipient-search'
+const MAX_LOCAL_SUGGESTIONS = 6
+const MAX_SUGGESTIONS = 10
+const RECIPIENT_SEARCH_KEY = 'mail-recipient-search'
 
 /** Senders of the loaded list whose address or name holds the query, each once, none already in To. */
 export function localSuggestions(

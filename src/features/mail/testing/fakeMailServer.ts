@@ -3,7 +3,7 @@
 import type { MemoryKit, RecordedRequest } from '@/kit/testing/memory'
 import { currentKit, type KitResponse } from '@/kit'
 
-export const MAIL_BASE = '/server/api/v1/mail/accounts'
+const MAIL_BASE = '/server/api/v1/mail/accounts'
 
 export interface FakeRow {
   uid: number

@@ -5,20 +5,20 @@ import type { LargeTableModel } from './tableModel'
 /** The grid's one row density, "standard". */
 export const DENSITY = { lineHeight: 20, padY: 6, minHeight: 32 } as const
 /** The tallest estimate: four lines. */
-export const MAX_ESTIMATE = DENSITY.minHeight + 3 * DENSITY.lineHeight
+const MAX_ESTIMATE = DENSITY.minHeight + 3 * DENSITY.lineHeight
 /** The tallest height a row may take, measured or estimated. */
 export const MAX_ROW_HEIGHT = Math.max(96, MAX_ESTIMATE)
 /** A row that shows an image reference. */
-export const IMAGE_ROW_HEIGHT = 72 + 2 * DENSITY.padY
+const IMAGE_ROW_HEIGHT = 72 + 2 * DENSITY.padY
 
-export const DEFAULT_COLUMN_WIDTH = 140
+const DEFAULT_COLUMN_WIDTH = 140
 export const MIN_COLUMN_WIDTH = 48
 export const MAX_COLUMN_WIDTH = 1600
 /** Added to a column's widest text: 16 of padding and 28 of room for the column letter and grip. */
 const WIDTH_ALLOWANCE = 16 + 28
 /** Horizontal cell padding taken off before wrapped lines are counted. */
 const WRAP_PADDING = 16
-export const SAMPLE_ROWS = 60
+const SAMPLE_ROWS = 60
 
 const BREAK_TAG = /<br\s*\/?>/i
 

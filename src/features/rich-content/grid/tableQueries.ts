@@ -31,7 +31,7 @@ export interface MatchCount {
   capped: boolean
 }
 
-export const FIND_COUNT_CAP = 9999
+const FIND_COUNT_CAP = 9999
 
 export function selectionStats(model: LargeTableModel, range: CellRange): SelectionStats {
   let count = 0

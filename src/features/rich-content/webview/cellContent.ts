@@ -63,7 +63,7 @@ function build(doc: Document, nodes: readonly ContentNode[], parent: Node): void
 }
 
 /** Whether cell HTML is plain text that needs no parsing. */
-export const isPlainCell = (html: string): boolean => !html.includes('<') && !html.includes('&')
+const isPlainCell = (html: string): boolean => !html.includes('<') && !html.includes('&')
 
 /** Replaces the element's children with the cell's cleaned HTML, built node by node. */
 export function fillCellContent(target: Element, html: string): void {

@@ -7,9 +7,9 @@ import {
 } from '../grid/tableQueries'
 import { HEADER_HEIGHT, ROW_NUMBER_WIDTH, type GridParts, type RowView } from './gridTypes'
 
-export const STATS_AT_ONCE = 5000
-export const STATS_DEFERRED = 50000
-export const STATS_DELAY_MS = 80
+const STATS_AT_ONCE = 5000
+const STATS_DEFERRED = 50000
+const STATS_DELAY_MS = 80
 const SEPARATOR = '  '
 
 export interface GridSelection {

@@ -12,7 +12,7 @@ import { GRID_STYLE_ATTRIBUTE, GRID_STYLES } from './gridStyles'
 import { HEADER_HEIGHT, ROW_NUMBER_WIDTH, type CellView, type GridLabels, type GridParts, type RowView } from './gridTypes'
 
 /** Rows kept rendered beyond each edge of the visible range. */
-export const OVERSCAN_ROWS = 10
+const OVERSCAN_ROWS = 10
 const MAX_MEASURE_PASSES = 3
 const XLINK_NS = 'http://www.w3.org/1999/xlink'
 const SVG_NS = 'http://www.w3.org/2000/svg'

@@ -5,7 +5,7 @@ import { loadMermaidEngine } from './mermaidEngine'
 import { createSerialRenderer, type SerialRenderer } from './serialRenderer'
 import { mountSvg } from './svgMount'
 
-export type DiagramLabelKey = 'loading' | 'failed' | 'unsupported'
+type DiagramLabelKey = 'loading' | 'failed' | 'unsupported'
 
 export interface MermaidPayload {
   hostId: string
@@ -45,7 +45,7 @@ export function createMermaidDomEnv(overrides: Partial<MermaidDomEnv> = {}): Mer
 }
 
 /** The environment every host element of this web view shares. */
-export function mermaidDomEnv(): MermaidDomEnv {
+function mermaidDomEnv(): MermaidDomEnv {
   return (sharedEnv ??= createMermaidDomEnv())
 }
 

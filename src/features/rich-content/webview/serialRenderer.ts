@@ -68,7 +68,7 @@ export function themeVariablesFrom(read: (name: string) => string): ThemeVariabl
  * Settings a directive or the front matter of a diagram source may not change. The last
  * four carry CSS into the drawing, which could load remote files while it renders.
  */
-export const SECURE_KEYS = [
+const SECURE_KEYS = [
   'secure', 'securityLevel', 'startOnLoad', 'maxTextSize', 'suppressErrorRendering', 'htmlLabels',
   'themeCSS', 'fontFamily', 'themeVariables', 'css',
 ]

@@ -10,12 +10,12 @@ const REMOVED_ELEMENTS = new Set([
 ])
 
 /** The diagram's style sheet without remote loads, read escape-aware like the browser reads it. */
-export function cleanCss(css: string): string {
+function cleanCss(css: string): string {
   return scanCss(css).css.replace(/-moz-binding|behavior\s*:/gi, '')
 }
 
 /** Strips whatever could run or load from a rendered diagram. */
-export function cleanDiagramSvg(root: Element): void {
+function cleanDiagramSvg(root: Element): void {
   const all = [root, ...Array.from(root.querySelectorAll('*'))]
   for (const el of all) {
     const name = el.localName.toLowerCase()

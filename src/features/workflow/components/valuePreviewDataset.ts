@@ -18,11 +18,11 @@ export interface DatasetView {
 const DYNAMIC_OBJECTS = '/api/v1/dynamic/objects/'
 const segment = (id: number): string => encodeURIComponent(String(id))
 
-export function getDynamicRecord(objectId: number, recordId: number): Promise<unknown> {
+function getDynamicRecord(objectId: number, recordId: number): Promise<unknown> {
   return apiGet(`${DYNAMIC_OBJECTS}${segment(objectId)}/records/${segment(recordId)}`)
 }
 
-export function getDynamicObject(objectId: number): Promise<unknown> {
+function getDynamicObject(objectId: number): Promise<unknown> {
   return apiGet(`${DYNAMIC_OBJECTS}${segment(objectId)}`)
 }
 
@@ -51,7 +51,7 @@ export function recordLabelOf(value: unknown): string {
   return comma >= 0 ? text.slice(comma + 1) : ''
 }
 
-export function toDatasetFields(objectAnswer: unknown): DatasetField[] {
+function toDatasetFields(objectAnswer: unknown): DatasetField[] {
   const object = unwrapData(objectAnswer)
   const list = isRecord(object) && Array.isArray(object.fields) ? object.fields : []
   return list.filter(isRecord).flatMap((f) => {

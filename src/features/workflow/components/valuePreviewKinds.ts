@@ -22,7 +22,7 @@ export const isDynamicSource = (datasetMeta: unknown, type: unknown, key: unknow
   isPresent(datasetMeta) || lower(type).includes('dynamic') || lower(key).includes('dynamic')
 
 /** The value as a record: an object, or JSON object text; null otherwise. */
-export function recordOf(value: unknown): Record<string, unknown> | null {
+function recordOf(value: unknown): Record<string, unknown> | null {
   if (isRecord(value)) return value
   if (typeof value !== 'string') return null
   const text = value.trim()
@@ -131,7 +131,7 @@ export function readRecording(value: unknown): PreviewRecording | null {
 
 export const lastSegment = (name: string): string => name.split(/[\\/]/).pop() ?? ''
 
-export interface PreviewAudio {
+interface PreviewAudio {
   label: string
   url: string
 }

@@ -6,8 +6,8 @@ import type { ElementBox } from '@/kit'
 import { boxOnScreen, SCROLL_SETTLE_MS } from '@/features/map/gpsPlacement'
 import type { MapCalls } from '@/features/map/gpsPlacement'
 
-export const ACTIVATE_DELAY_MS = 120
-export const MOUNT_PROBE_DELAY_MS = 200
+const ACTIVATE_DELAY_MS = 120
+const MOUNT_PROBE_DELAY_MS = 200
 const SCROLL_STEP = 20
 
 export interface PreviewMapDeps {
@@ -138,4 +138,3 @@ export function createPreviewMap(deps: PreviewMapDeps) {
   }
 }
 
-export type PreviewMap = ReturnType<typeof createPreviewMap>

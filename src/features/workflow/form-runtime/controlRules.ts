@@ -24,7 +24,7 @@ export function computeHiddenFields(entries: Iterable<FormFieldEntry>, values: F
   return hidden
 }
 
-export function hiddenSetText(hidden: ReadonlySet<string>): string {
+function hiddenSetText(hidden: ReadonlySet<string>): string {
   return [...hidden].sort().join(',')
 }
 

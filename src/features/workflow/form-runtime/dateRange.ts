@@ -56,7 +56,7 @@ export function addDays(date: unknown, n: number): string {
   return dayNumberText(day + Math.trunc(n))
 }
 
-export const emptyDateRange = (): DateRangeDaysValue => ({ startDate: '', endDate: '', days: 0 })
+const emptyDateRange = (): DateRangeDaysValue => ({ startDate: '', endDate: '', days: 0 })
 
 function rangeRecord(value: unknown): Record<string, unknown> | null {
   if (!isPresent(value)) return null

@@ -38,7 +38,7 @@ function includeFieldList(value: unknown): string[] {
   return parts.map((p) => p.trim()).filter(Boolean)
 }
 
-export function resolveDynamicConfig(props: unknown): DynamicSelectConfig | undefined {
+function resolveDynamicConfig(props: unknown): DynamicSelectConfig | undefined {
   if (!isRecord(props)) return undefined
   const objectId = Number(props.objectId ?? 0)
   if (!Number.isFinite(objectId) || objectId <= 0) return undefined

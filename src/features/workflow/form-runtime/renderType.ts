@@ -18,7 +18,7 @@ const either =
     tests.some((t) => t(type, props))
 
 /** The dynamic-object data source, whatever the type says. */
-export function hasDynamicObjectSource(props: unknown): boolean {
+function hasDynamicObjectSource(props: unknown): boolean {
   return isRecord(props) && textForm(props.dataSourceType).toLowerCase() === 'dynamic_object'
 }
 

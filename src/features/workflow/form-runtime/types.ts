@@ -3,17 +3,7 @@
 /** One flat map from field key to the field's value; the page owns it. */
 export type FormValues = Record<string, unknown>
 
-/** A control branch as served: the controlling value and the rules it hides or shows. */
-export interface FormControlRule {
-  value?: unknown
-  rule?: FormRule[]
-}
 
-/** A column of a column container. */
-export interface FormColumn {
-  rules?: FormRule[]
-  children?: FormRule[]
-}
 
 /** The props of a rule that the runtime and its widgets read. */
 export interface FormRuleProps {

@@ -49,7 +49,7 @@ export function isFieldEmpty(renderType: RenderType, value: unknown): boolean {
   return filled ? !filled(value) : false
 }
 
-export const validForm = (): FormValidation => ({ valid: true, message: '' })
+const validForm = (): FormValidation => ({ valid: true, message: '' })
 
 /** The first required field that is empty decides the message. */
 export function validateDescriptors(descriptors: readonly FieldDescriptor[], values: FormValues): FormValidation {

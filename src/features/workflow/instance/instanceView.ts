@@ -3,7 +3,7 @@ import { formatDateTime } from '@/shared/ui/formatDateTime'
 import { isRecord, pickField, readBool, readNumber, readText, type JsonRecord } from '@/shared/readers'
 import type { InstanceDiagram } from '../records'
 
-export type InstanceStatusStyle = 'done' | 'active' | 'rejected' | 'returned'
+type InstanceStatusStyle = 'done' | 'active' | 'rejected' | 'returned'
 
 export interface InstanceStatus {
   /** a catalog key, or the served state as it is */
@@ -32,7 +32,7 @@ export function isProcessFinished(process: JsonRecord | null): boolean {
 }
 
 /** The server's word for where the process stands: its state, else its status. */
-export function processState(process: JsonRecord | null): string {
+function processState(process: JsonRecord | null): string {
   return readText(pickField(process, 'state')).trim() || readText(pickField(process, 'status')).trim()
 }
 

@@ -277,4 +277,3 @@ export function useInstancePage() {
   })
 }
 
-export type InstancePageModel = ReturnType<typeof useInstancePage>

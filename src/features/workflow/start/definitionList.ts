@@ -13,8 +13,8 @@ import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
 import { listTexts } from './texts'
 
-export const DEFINITIONS_PAGE = { pageIndex: 1, pageSize: 50 } as const
-export const CARD_VARIANTS = 8
+const DEFINITIONS_PAGE = { pageIndex: 1, pageSize: 50 } as const
+const CARD_VARIANTS = 8
 
 export function greetingKey(hour: number): string {
   if (hour < 12) return listTexts.greetingMorning

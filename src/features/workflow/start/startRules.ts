@@ -34,7 +34,7 @@ function parsedResource(resource: unknown): unknown {
 }
 
 /** Start node settings from the definition's resource, else its nodeTree, else the definition. */
-export function startNodeSettings(definition: unknown): JsonRecord | null {
+function startNodeSettings(definition: unknown): JsonRecord | null {
   if (!isRecord(definition)) return null
   return (
     findStartNodeProps(parsedResource(definition.resource)) ??

@@ -22,7 +22,7 @@ export function convertedStartValues(
   return stringifyFieldValues(toSubmissionValues(values, permittedRules))
 }
 
-export function definitionIdNumber(defId: string): number {
+function definitionIdNumber(defId: string): number {
   const n = Number(defId)
   return defId.trim() !== '' && Number.isFinite(n) ? n : 0
 }

@@ -443,4 +443,3 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
   })
 }
 
-export type StartPageModel = ReturnType<typeof useStartPage>

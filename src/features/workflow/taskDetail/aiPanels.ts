@@ -6,10 +6,10 @@ import { isRecord, readBool, readText } from '@/shared/readers'
 import { displayLabelOf, displayValue, fieldLabel, type Translate } from '../components/detailSections'
 import type { ProcessFormField, TaskAiExecution } from '../records'
 
-export const AI_TREE_VISIT_LIMIT = 256
-export const ADVICE_LIMIT = 250
-export const APPROVAL_SKILL = 'WORKFLOW.APPROVAL'
-export const ADVICE_PROMPT = '以下是审批任务的表单数据，请给出审批建议（250字以内）：'
+const AI_TREE_VISIT_LIMIT = 256
+const ADVICE_LIMIT = 250
+const APPROVAL_SKILL = 'WORKFLOW.APPROVAL'
+const ADVICE_PROMPT = '以下是审批任务的表单数据，请给出审批建议（250字以内）：'
 
 export const NO_AI_EXECUTION: TaskAiExecution = { isAINode: false, canRetry: false, latest: null }
 
@@ -83,7 +83,7 @@ export function aiExecutionDetail(execution: TaskAiExecution): string {
  * One line per value the form card shows, as it shows it: the field's label, ": " and the
  * stored label or value (companion rows such as "__label" are read through their field).
  */
-export function adviceFormText(fields: readonly ProcessFormField[], t: Translate = translate): string {
+function adviceFormText(fields: readonly ProcessFormField[], t: Translate = translate): string {
   return fields
     .filter((f) => !readText(f.field_id).includes('__'))
     .map((f) => `${fieldLabel(f, t)}: ${displayLabelOf(f, fields) || displayValue(f, t)}`)
@@ -104,7 +104,7 @@ export function adviceFromAnswer(answer: unknown): string {
   return readText(content).trim().slice(0, ADVICE_LIMIT)
 }
 
-export type AdviceTone = 'approve' | 'reject' | 'review'
+type AdviceTone = 'approve' | 'reject' | 'review'
 
 export interface AdviceParts {
   conclusion: string

@@ -29,7 +29,7 @@ export function toTaskNodeForm(answer: unknown): TaskNodeForm {
 }
 
 /** A value as stored text: records and lists as JSON, missing values as "". */
-export function valueText(value: unknown): string {
+function valueText(value: unknown): string {
   if (value === undefined || value === null) return ''
   if (typeof value === 'string') return value
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
@@ -63,7 +63,7 @@ export function modelFromStored(rows: readonly unknown[], rules: unknown): FormV
 }
 
 /** The field ids a node's settings name, under any of their spellings. */
-export function nodeFieldIds(props: Record<string, unknown> | undefined): unknown[] {
+function nodeFieldIds(props: Record<string, unknown> | undefined): unknown[] {
   if (!props) return []
   for (const name of ['fieldIds', 'fieldIDs', 'field_ids']) {
     if (Array.isArray(props[name])) return props[name] as unknown[]
@@ -92,7 +92,7 @@ function firstText(rule: FormRule, names: readonly string[]): string {
 }
 
 /** The name of a node of the definition tree, "" when the tree does not hold it. */
-export function nodeNameIn(tree: unknown, nodeId: string): string {
+function nodeNameIn(tree: unknown, nodeId: string): string {
   const wanted = nodeId.trim()
   if (!wanted) return ''
   const seen = new Set<unknown>()

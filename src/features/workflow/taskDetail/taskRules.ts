@@ -3,8 +3,8 @@
 import { isRecord, readBool, readText } from '@/shared/readers'
 import type { ProcessFormField } from '../records'
 
-export const FORM_REVISION_CONFLICT_CODE = 30161
-export const FORM_REVISION_CONFLICT_BIZ = 'ErrWfTaskFormRevisionConflict'
+const FORM_REVISION_CONFLICT_CODE = 30161
+const FORM_REVISION_CONFLICT_BIZ = 'ErrWfTaskFormRevisionConflict'
 const CONFLICT_WORDS = ['版本冲突', 'version conflict']
 
 export const COMMENT_LIMIT = 500
@@ -45,7 +45,7 @@ function atStartNode(task: TaskLike): boolean {
 }
 
 /** The member started the task's process (by id, else by name). */
-export function isStarterOf(task: TaskLike | null, member: Member): boolean {
+function isStarterOf(task: TaskLike | null, member: Member): boolean {
   if (!task) return false
   const byName = readText(task.startUserName).trim() !== '' && readText(task.startUserName).trim() === member.userName.trim()
   const byId = readText(task.startUserId).trim() !== '' && readText(task.startUserId).trim() === member.sysUserId.trim()

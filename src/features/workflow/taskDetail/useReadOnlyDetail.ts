@@ -12,7 +12,7 @@ import { currentNodeName, modelFromStored, nodeRulesFromTree, storedRowsFromValu
 
 export type ReadOnlyKind = 'cc' | 'completed'
 
-export const DETAIL_DELAY_MS = 140
+const DETAIL_DELAY_MS = 140
 
 export interface ReadOnlyTexts {
   theme: string
@@ -42,7 +42,7 @@ export const readOnlyTexts: Readonly<Record<ReadOnlyKind, ReadOnlyTexts>> = {
 export type ReadOnlyRecord = TaskRecord | CcRecord
 
 /** A process id worth asking about: not empty and not 0. */
-export function processIdOf(record: ReadOnlyRecord | null): string {
+function processIdOf(record: ReadOnlyRecord | null): string {
   const id = record ? readText(record.processId).trim() : ''
   return id === '0' ? '' : id
 }

@@ -111,4 +111,3 @@ export function useTaskAiPanels(context: AiPanelsContext) {
   }
 }
 
-export type TaskAiPanels = ReturnType<typeof useTaskAiPanels>

@@ -557,4 +557,3 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   })
 }
 
-export type TaskDetail = ReturnType<typeof useTaskDetail>

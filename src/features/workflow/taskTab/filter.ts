@@ -64,7 +64,7 @@ export function keywordPasses(title: string, time: string, keyword: string): boo
 }
 
 /** The title and time text the filter reads, by pane. */
-export function filterTextsOf(pane: PaneKey, record: PaneRecord): { title: string; time: string } {
+function filterTextsOf(pane: PaneKey, record: PaneRecord): { title: string; time: string } {
   switch (pane) {
     case 'completed':
       return { title: readText(record.title), time: readText(record.claimTime) || readText(record.createTime) }

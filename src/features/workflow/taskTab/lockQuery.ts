@@ -4,14 +4,14 @@ import { shallowRef } from 'vue'
 import { checkRuntimeLocks, type RuntimeLock } from '../asyncOperations'
 import { readNumber, readText } from '@/shared/readers'
 
-export const LOCK_MEMO_MS = 15000
+const LOCK_MEMO_MS = 15000
 
 export interface LockRow {
   id?: unknown
   processId?: unknown
 }
 
-export function lockSignature(rows: readonly LockRow[]): string {
+function lockSignature(rows: readonly LockRow[]): string {
   return rows.map((r) => `${readText(r.id)}:${readText(r.processId)}`).join('|')
 }
 
@@ -77,4 +77,3 @@ export function createLockQuery(rows: () => readonly LockRow[], fetchLocks: Fetc
   return { marks, run, reset }
 }
 
-export type LockQuery = ReturnType<typeof createLockQuery>

@@ -138,7 +138,7 @@ export function metaLine(record: PaneRecord): string {
   return [readText(record.department), readText(record.startUserName)].filter((part) => part !== '').join(' · ')
 }
 
-export function isFinishedProcess(record: MyProcessRecord): boolean {
+function isFinishedProcess(record: MyProcessRecord): boolean {
   return readBool(record.isFinished)
 }
 

@@ -47,7 +47,7 @@ export interface ListCard {
   route: string
 }
 
-export function listCard(kind: ListKind, record: CcRecord | TaskRecord, index: number): ListCard {
+function listCard(kind: ListKind, record: CcRecord | TaskRecord, index: number): ListCard {
   const id = readText(record.id)
   const fallback = kind === 'cc' ? id : readText(record.processId)
   const route = kind === 'cc' ? withQuery(AppRoutes.taskCcDetail, { id }) : withQuery(AppRoutes.taskCompletedDetail, { id })

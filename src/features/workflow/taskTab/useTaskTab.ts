@@ -17,8 +17,8 @@ import { createLockQuery } from './lockQuery'
 import { cardRoute, isPaneKey, paneIndex, panes, type PaneKey, type PaneRecord } from './panes'
 
 /** The other panes load this long after a show, 100 ms apart. */
-export const BACKGROUND_FIRST_MS = 140
-export const BACKGROUND_STEP_MS = 100
+const BACKGROUND_FIRST_MS = 140
+const BACKGROUND_STEP_MS = 100
 
 export type FooterState = 'more' | 'loading' | 'noMore' | 'none'
 
@@ -299,4 +299,3 @@ export function useTaskTab() {
   })
 }
 
-export type TaskTab = ReturnType<typeof useTaskTab>

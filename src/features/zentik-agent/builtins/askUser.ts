@@ -3,8 +3,8 @@ import { toolFailed, toolSucceeded, unescapeNewlines, type BuiltinTool } from '.
 import type { AgentAsk } from '../store/types'
 import { isObject, isText, isTextList } from './args'
 
-export const ASK_MIN_OPTIONS = 2
-export const ASK_MAX_OPTIONS = 6
+const ASK_MIN_OPTIONS = 2
+const ASK_MAX_OPTIONS = 6
 
 export const askUserTool: BuiltinTool = {
   name: 'ask_user',

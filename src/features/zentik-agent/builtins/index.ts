@@ -16,6 +16,6 @@ export const agentBuiltinTools: readonly BuiltinTool[] = [
   deliveryPrepareTool,
 ]
 
-export { askUserTool, deckRemoveSlideTool, deckSetSlideTool, deliveryPrepareTool, planCreateTool, planStepUpdateTool, readArtifactTool }
-export { ASK_MAX_OPTIONS, ASK_MIN_OPTIONS } from './askUser'
-export { PLAN_MAX_ITEMS } from './planTools'
+
+
+

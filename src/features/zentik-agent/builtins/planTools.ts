@@ -5,7 +5,7 @@ import type { AgentPlanPhase, PlanItemStatus } from '../store/types'
 import { isBlank, isObject, isText, isTextList } from './args'
 
 /** more sub-tasks than this is no plan a member can follow on a phone */
-export const PLAN_MAX_ITEMS = 30
+const PLAN_MAX_ITEMS = 30
 
 const PLAN_USAGE = '{"phases":[{"name":"阶段名称（字符串）","items":["子任务标题（字符串）"]}]}'
 const STEP_USAGE = '{"phase_index":0,"item_index":0,"status":"running|completed|failed","summary":"可选"}'

@@ -11,12 +11,12 @@ export interface DeliveryPicture {
 }
 
 /** The deck a revise_pptx delivery changes. */
-export interface DeliverySourceDeck {
+interface DeliverySourceDeck {
   file: FileResult
   outline: string
 }
 
-export type DeliveryBusyListener = (busy: boolean) => void
+type DeliveryBusyListener = (busy: boolean) => void
 
 export interface DeliveryHub {
   /** one list object for the hub's whole life: emptied and refilled in place, so tools holding it see each fill */

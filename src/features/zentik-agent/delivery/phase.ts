@@ -9,8 +9,8 @@ import type { AgentSchedulerOptions } from '../scheduler/types'
 import { deliveryErrorCode, type DeliveryOutcome } from './outcome'
 import { runDelivery } from './run'
 
-export const DELIVERY_PHASE_STATUS = '正在生成交付物'
-export const DELIVERY_STATUS_PREFIX = '交付：'
+const DELIVERY_PHASE_STATUS = '正在生成交付物'
+const DELIVERY_STATUS_PREFIX = '交付：'
 
 export interface DeliveryRunSlot {
   taskId: string
@@ -158,7 +158,7 @@ async function finishDelivery(host: DeliveryPhaseHost, task: AgentTask, id: stri
 }
 
 /** Resets the hub and fills it for one delivery: its pictures, the deck draft, the deck to revise. */
-export async function prepareDeliveryHub(
+async function prepareDeliveryHub(
   host: DeliveryPhaseHost,
   context: RunContext,
   taskId: string,

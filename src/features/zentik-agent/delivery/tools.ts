@@ -11,7 +11,7 @@ import type { ToolExecutor } from '../../zentik-engine/turn/toolLoop/types'
 import type { DeliveryHub } from './hub'
 import type { DeliveryToolName } from './outcome'
 
-export const DELIVERY_MAX_SLIDES = 30
+const DELIVERY_MAX_SLIDES = 30
 
 export interface DeliveryToolsInputs {
   hub: DeliveryHub

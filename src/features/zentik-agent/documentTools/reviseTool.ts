@@ -13,7 +13,7 @@ import { deckFailure, rejected, writeDeckFile, writerOf } from './writeDeck'
 type Obj = Record<string, unknown>
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-export const unknownOpMessage = (op: string): string => `op「${op}」不可用，只能是 replace/insert/delete/move/cover/notes。`
+const unknownOpMessage = (op: string): string => `op「${op}」不可用，只能是 replace/insert/delete/move/cover/notes。`
 
 /**
  * Pictures of the old file, named "deck-page-N", so the edited outline can still reach them: the

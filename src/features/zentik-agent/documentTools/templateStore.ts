@@ -8,13 +8,13 @@ export const DECK_TEMPLATE_LIMIT = 10
 /** catalog prefix of the template picker's texts */
 export const DECK_TEMPLATE_MESSAGES = 'mobilePages.zentikChat.deck.'
 
-export interface DeckTemplate {
+interface DeckTemplate {
   id: string
   name: string
   style: DeckStyle
 }
 
-export interface DeckTemplateRecord {
+interface DeckTemplateRecord {
   version: 1
   defaultId: string | null
   templates: DeckTemplate[]
@@ -50,7 +50,7 @@ function isStyle(v: unknown): v is DeckStyle {
   return isObject(v) && STYLE_TEXTS.every((k) => typeof v[k] === 'string') && (v.background === undefined || typeof v.background === 'string')
 }
 
-export function isDeckTemplateRecord(v: unknown): v is DeckTemplateRecord {
+function isDeckTemplateRecord(v: unknown): v is DeckTemplateRecord {
   if (!isObject(v) || v.version !== 1) return false
   if (v.defaultId !== null && typeof v.defaultId !== 'string') return false
   return Array.isArray(v.templates) && v.templates.every((t) => isObject(t) && typeof t.id === 'string' && typeof t.name === 'string' && isStyle(t.style))

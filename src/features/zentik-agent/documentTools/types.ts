@@ -5,7 +5,7 @@ import type { DeckTemplateStore } from './templateStore'
 import type { DeckPicture, PictureEntry } from '../../zentik-writers/deck/types'
 import type { PptxWriter } from '../../zentik-writers/deck/pptxWriter'
 
-export type { DeckPicture, PictureEntry }
+export type { DeckPicture,  }
 
 export interface PictureSize {
   extension: 'png' | 'jpeg'
@@ -38,7 +38,7 @@ export interface DeckStyleRequest {
   palette?: { primary: string; accent: string; text: string }
 }
 
-export type DeckStyleChoice =
+type DeckStyleChoice =
   | { kind: 'builtin'; theme: string }
   | { kind: 'free' }
   | { kind: 'template'; templateId: string; setAsDefault: boolean }

@@ -22,7 +22,7 @@ export function clipLine(text: string, n: number): string {
   return line.length > n ? `${cutUnits(line, n)}…` : line
 }
 
-export const ARTIFACT_SUMMARY_CHARS = 300
+const ARTIFACT_SUMMARY_CHARS = 300
 
 export function artifactSummary(text: string): string {
   return cutUnits(collapseWhitespace(text), ARTIFACT_SUMMARY_CHARS)

@@ -5,7 +5,7 @@ import { clipLine, parseShortJsonObject, userMessage } from './chain'
 import type { AgentChainMessage, AgentRunLimits } from './types'
 
 /** What the summary reads of a plan (the stored `AgentPlan` has this shape). */
-export interface PlanOutline {
+interface PlanOutline {
   phases: readonly { name: string; items: readonly { title: string; status: string }[] }[]
 }
 

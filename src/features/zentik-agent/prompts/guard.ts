@@ -2,7 +2,7 @@
 import { canonicalizeArguments } from '../../zentik-engine/turn/toolLoop/loop'
 import { parseJsonObject } from '../../zentik-engine/turn/toolResult'
 
-export type GuardCode = 'guard_identical_call' | 'guard_repeated_call' | 'guard_repeated_failures'
+type GuardCode = 'guard_identical_call' | 'guard_repeated_call' | 'guard_repeated_failures'
 
 export interface ToolGuard {
   check(name: string, args: string): GuardCode | undefined

@@ -5,17 +5,17 @@ import type { AgentRunLimits } from './types'
 /** a task's budget when its start gives none */
 export const DEFAULT_TOKEN_BUDGET = 150000
 // most characters one read_artifact call returns; step records kept per task (the store applies both)
-export { ARTIFACT_READ_MAX_CHARS, STORED_STEPS_LIMIT } from '../store/keys'
+
 /** code points of an attached document kept as an artifact */
 export const OPENING_DOCUMENT_MAX_CHARS = 100000
 /** size of the opening background */
 export const BACKGROUND_MAX_CHARS = 3000
 
-export const NO_PROGRESS_STEPS = 6
-export const NO_PROGRESS_LIMIT = 9
-export const WRAP_UP_STEPS = 3
-export const SAFETY_TOKENS = 512
-export const ARTIFACT_THRESHOLD_CHARS = 1500
+const NO_PROGRESS_STEPS = 6
+const NO_PROGRESS_LIMIT = 9
+const WRAP_UP_STEPS = 3
+const SAFETY_TOKENS = 512
+const ARTIFACT_THRESHOLD_CHARS = 1500
 
 const finiteOr0 = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
 

@@ -14,7 +14,7 @@ export interface AgentChainCall {
   extraContent?: Record<string, unknown>
 }
 
-export interface AgentSessionScope {
+interface AgentSessionScope {
   useKnowledge: boolean
   /** "off" or another mode */
   webSearchMode: string
@@ -24,7 +24,7 @@ export interface AgentSessionScope {
   modelId?: string | null
 }
 
-export interface AgentHistoryMessage {
+interface AgentHistoryMessage {
   role: 'user' | 'assistant'
   content: string
 }
@@ -102,7 +102,7 @@ export const agentPromptKeys = [
   'solutionNotSaved',
 ] as const
 
-export type AgentPromptKey = (typeof agentPromptKeys)[number]
+type AgentPromptKey = (typeof agentPromptKeys)[number]
 
 /** The agent texts of one locale; placeholders are written in braces and filled by name. */
 export type AgentPrompts = Readonly<Record<AgentPromptKey, string>>

@@ -10,7 +10,7 @@ export type AgentToolEffect =
   | { kind: 'deckChanged'; draft: string; title: string; pages: string[] }
   | { kind: 'deliveriesChanged'; deliveries: AgentDelivery[] }
 
-export type AgentToolStatus = 'succeeded' | 'failed'
+type AgentToolStatus = 'succeeded' | 'failed'
 
 export interface AgentToolResult {
   /** the call's reply to the model */
@@ -44,7 +44,7 @@ export interface AgentToolContext {
   now?: () => number
 }
 
-export type JsonSchema = Record<string, unknown>
+type JsonSchema = Record<string, unknown>
 
 export interface BuiltinTool {
   name: string

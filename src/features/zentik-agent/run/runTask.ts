@@ -18,7 +18,7 @@ import type { RunAgentTaskOptions } from './types'
 const SOLVE_CLUSTERS: readonly ToolCluster[] = ['knowledge', 'compute', 'vision', 'solve']
 
 /** The registry clusters a run offers, with the solve clusters in solve mode. */
-export function runSelection(selection: ToolSelection, solve: boolean, webSearchMode: string): ToolSelection {
+function runSelection(selection: ToolSelection, solve: boolean, webSearchMode: string): ToolSelection {
   if (!solve) return selection === 'open' ? 'open' : selection.filter((c) => c !== 'solve')
   const solveClusters: ToolCluster[] = webSearchMode === 'off' ? [...SOLVE_CLUSTERS] : [...SOLVE_CLUSTERS, 'web']
   if (selection === 'open') return solveClusters

@@ -27,7 +27,7 @@ const SUMMARY_CHARS = 200
 const summaryOf = (text: string): string => cutUnits(collapseWhitespace(text), SUMMARY_CHARS)
 
 /** The call's own id, or "call_<step>_<n>" for one that came without. */
-export function callId(call: ToolCall, stepIndex: number, n: number): string {
+function callId(call: ToolCall, stepIndex: number, n: number): string {
   return call.id ? call.id : `call_${stepIndex}_${n}`
 }
 
@@ -42,7 +42,7 @@ export function chainCalls(calls: readonly ToolCall[], stepIndex: number): Agent
 }
 
 /** Looks the name up among the given tools, the agent's seven by default. */
-export function findBuiltinTool(name: string, tools: readonly BuiltinTool[] = agentBuiltinTools): BuiltinTool | undefined {
+function findBuiltinTool(name: string, tools: readonly BuiltinTool[] = agentBuiltinTools): BuiltinTool | undefined {
   return tools.find((tool) => tool.name === name)
 }
 

@@ -28,7 +28,7 @@ export interface AgentRuntime {
   webSearchMode: string
 }
 
-export interface AgentArtifactNote {
+interface AgentArtifactNote {
   id: string
   title: string
   summary: string

@@ -3,14 +3,14 @@
 import { canMoveDelivery, isDeliveryFinal } from '../results'
 import type { AgentDelivery, AgentTaskStore, DeliveryResult, DeliveryState } from '../store/types'
 
-export interface DeliveryMutation<T> {
+interface DeliveryMutation<T> {
   value: T
   changed: boolean
 }
 
-export type DeliveryMutate<T> = (list: AgentDelivery[], now: number) => DeliveryMutation<T>
+type DeliveryMutate<T> = (list: AgentDelivery[], now: number) => DeliveryMutation<T>
 
-export interface DeliveryMoveExtra {
+interface DeliveryMoveExtra {
   errorCode?: string
   result?: DeliveryResult
 }

@@ -18,9 +18,9 @@ import {
 import { createDeliveryChain } from './deliveryChain'
 import type { AgentEvent, AgentEventListener, AgentScheduler, AgentSchedulerOptions, StartTaskInput } from './types'
 
-export const TASK_RUN_STATUS = '深度任务执行中'
-export const STEP_STATUS_PREFIX = '步骤 '
-export const DEFAULT_MAX_STEPS = 30
+const TASK_RUN_STATUS = '深度任务执行中'
+const STEP_STATUS_PREFIX = '步骤 '
+const DEFAULT_MAX_STEPS = 30
 
 export interface SchedulerParts extends AgentOpeningParts {
   createStopControl?: () => StopControl
@@ -460,7 +460,7 @@ export function createAgentScheduler(options: AgentSchedulerOptions, parts: Sche
  * Deliveries that were running when the app stopped become "interrupted". Those of a task that has
  * not completed go back to "pending": nothing is produced before completion, whose phase promotes them.
  */
-export function repairDeliveries(list: AgentDelivery[], at: number, completed: boolean): { value: boolean; changed: boolean } {
+function repairDeliveries(list: AgentDelivery[], at: number, completed: boolean): { value: boolean; changed: boolean } {
   let changed = false
   list.forEach((d, i) => {
     let state = d.state

@@ -4,13 +4,13 @@ import type { Solution } from '../../zentik-engine/turn/toolResult'
 import type { AgentAsk, AgentDelivery, AgentKeepAlive, AgentPlan, AgentStep, AgentTask, AgentTaskStore } from '../store/types'
 import type { AgentRuntime, AgentSessionContext } from './agentParts'
 
-export interface AgentSessionContextLoader {
+interface AgentSessionContextLoader {
   /** nothing: the session is gone or being deleted */
   load(sessionId: string, excludeMessageId?: string): Promise<AgentSessionContext | null | undefined>
 }
 
 /** The chat's image store as far as deliveries need it. */
-export interface DeliveryImageStore {
+interface DeliveryImageStore {
   read(path: string): Promise<Uint8Array>
   remove(path: string): Promise<void>
 }
@@ -40,7 +40,7 @@ export type AgentEvent =
 
 export type AgentEventListener = (event: AgentEvent) => void
 
-export interface StartTaskDocument {
+interface StartTaskDocument {
   title: string
   text: string
 }

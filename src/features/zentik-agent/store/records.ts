@@ -36,7 +36,7 @@ export function parseStored(raw: string | null | undefined): unknown {
 }
 
 /** the whole plan, or null when any phase or item breaks a rule */
-export function readPlan(value: unknown): AgentPlan | null {
+function readPlan(value: unknown): AgentPlan | null {
   if (!isRecord(value) || !Array.isArray(value.phases)) return null
   const phases: AgentPlan['phases'] = []
   for (const phase of value.phases) {
@@ -55,7 +55,7 @@ export function readPlan(value: unknown): AgentPlan | null {
   return { phases }
 }
 
-export function readAsk(value: unknown): AgentAsk | null {
+function readAsk(value: unknown): AgentAsk | null {
   if (!isRecord(value)) return null
   const toolCallId = nonEmpty(value.toolCallId)
   const question = nonEmpty(value.question)
@@ -121,7 +121,7 @@ export function readSteps(value: unknown): AgentStep[] {
   return steps
 }
 
-export function readDeliverySpec(value: unknown): DeliverySpec | null {
+function readDeliverySpec(value: unknown): DeliverySpec | null {
   if (!isRecord(value)) return null
   const id = nonEmpty(value.id)
   const kind = oneOf(deliveryKinds, value.kind)
@@ -133,7 +133,7 @@ export function readDeliverySpec(value: unknown): DeliverySpec | null {
   return spec
 }
 
-export function readFileResult(value: unknown): FileResult | null {
+function readFileResult(value: unknown): FileResult | null {
   if (!isRecord(value)) return null
   const id = nonEmpty(value.id)
   const name = nonEmpty(value.name)
@@ -146,7 +146,7 @@ export function readFileResult(value: unknown): FileResult | null {
   return file
 }
 
-export function readDeliveryResult(value: unknown): DeliveryResult | null {
+function readDeliveryResult(value: unknown): DeliveryResult | null {
   if (!isRecord(value)) return null
   if (value.kind === 'image') {
     const uri = nonEmpty(value.uri)

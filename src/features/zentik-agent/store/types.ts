@@ -8,7 +8,7 @@ export const agentTaskStatuses = ['queued', 'planning', 'running', 'suspended', 
 export type AgentTaskStatus = (typeof agentTaskStatuses)[number]
 
 export const suspendReasons = ['ask', 'paused', 'interrupted'] as const
-export type SuspendReason = (typeof suspendReasons)[number]
+type SuspendReason = (typeof suspendReasons)[number]
 
 export const planItemStatuses = ['pending', 'running', 'completed', 'failed'] as const
 export type PlanItemStatus = (typeof planItemStatuses)[number]
@@ -121,7 +121,7 @@ export type StoreWriteOutcome = 'written' | 'skipped' | 'refused'
 /** the error code of a task whose run data could not be stored; the task screen words it */
 export const AGENT_STORAGE_REFUSED = 'storage_failed'
 
-export interface ArtifactWindow {
+interface ArtifactWindow {
   text: string
   /** the whole text's length in UTF-16 units */
   totalChars: number

@@ -30,10 +30,10 @@ export const testDefaults = (over: Partial<ChatDefaults> = {}): ChatDefaults => 
   ...over,
 })
 
-export const sessionContext = (over: Partial<AgentSessionContext> = {}): AgentSessionContext =>
+const sessionContext = (over: Partial<AgentSessionContext> = {}): AgentSessionContext =>
   sessionOf({ scope: { useKnowledge: true, webSearchMode: 'auto', thinkingEffort: null, modelId: 'b1' }, ...over })
 
-export function testRuntime(replies: ScriptedReply[], executors: Record<string, ToolExecutor> = {}, over: Partial<AgentRuntime> = {}) {
+function testRuntime(replies: ScriptedReply[], executors: Record<string, ToolExecutor> = {}, over: Partial<AgentRuntime> = {}) {
   const scripted = scriptedGenerator(replies)
   const runtime: AgentRuntime = {
     generator: scripted.generator,
@@ -57,7 +57,7 @@ export function testRuntime(replies: ScriptedReply[], executors: Record<string, 
 
 export type RecordedEvent = { type: string; taskId: string; value?: unknown }
 
-export function recordingEvents(over: Partial<AgentRunEvents> = {}): { events: AgentRunEvents; log: RecordedEvent[] } {
+function recordingEvents(over: Partial<AgentRunEvents> = {}): { events: AgentRunEvents; log: RecordedEvent[] } {
   const log: RecordedEvent[] = []
   const events: AgentRunEvents = {
     onStatus: (task) => log.push({ type: 'status', taskId: task.id, value: task.status }),
@@ -76,11 +76,11 @@ export function recordingEvents(over: Partial<AgentRunEvents> = {}): { events: A
 
 const RUN_GOAL = '调研国内新能源汽车市场并写一份报告'
 
-export const newTask = (over: Partial<AgentTask> = {}): AgentTask =>
+const newTask = (over: Partial<AgentTask> = {}): AgentTask =>
   sampleTask({ id: 'a_t1', goal: RUN_GOAL, title: RUN_GOAL, status: 'queued', ...over })
 
 /** Stores a new task with its opening chain, as the scheduler's start does. */
-export async function seedTask(store: AgentTaskStore, task: AgentTask = newTask(), session: AgentSessionContext = sessionContext()): Promise<AgentTask> {
+async function seedTask(store: AgentTaskStore, task: AgentTask = newTask(), session: AgentSessionContext = sessionContext()): Promise<AgentTask> {
   const opening = buildAgentOpening({ context: session, prompts: agentPromptsFor(session.locale), chatPrompts: chatPrompts['zh-CN'].chat, goal: task.goal })
   await store.saveChain(task.id, opening)
   await store.saveTask(task)

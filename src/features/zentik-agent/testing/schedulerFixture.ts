@@ -36,7 +36,7 @@ export const testPrompts: AgentPrompts = {
   deliveryWrapUp: ' <wrap>',
 }
 
-export const testDefaults: ChatDefaults = {
+const testDefaults: ChatDefaults = {
   disabledTools: [],
   disabledSkills: [],
   customSkills: [],

@@ -6,7 +6,7 @@ import { createChatSessionStore } from '../chat/sessions/chatSessionStore'
 import type { ChatMessage, ChatSession } from '../chat/sessions/types'
 import type { AgentChatHost, OpenChat } from '../chat/agent/types'
 
-export const OWNER = { tenantId: 't1', userId: 'u1' }
+const OWNER = { tenantId: 't1', userId: 'u1' }
 export const freshStore = () => createChatSessionStore(assistantStorage, { owner: () => OWNER })
 
 const NO_THINKING = { protocol: 'none', efforts: [], default: '' } as unknown as ByokChatModel['thinking']
@@ -31,7 +31,7 @@ export const platformModel: PlatformChatModel = {
   supportsVision: false,
   thinking: NO_THINKING,
 }
-export const defaults = { historyTurns: 4, agentTokenBudget: 5000 } as ChatDefaults
+const defaults = { historyTurns: 4, agentTokenBudget: 5000 } as ChatDefaults
 
 export function chatOf(id: string, messages: ChatMessage[] = [], extra: Partial<ChatSession> = {}): ChatSession {
   return {

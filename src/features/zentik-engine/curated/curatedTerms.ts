@@ -1,7 +1,7 @@
 // The text tests of curated selection: term sets, keyword matches and source-name matches.
 
 /** Hiragana and katakana, CJK extension A, unified ideographs, compatibility ideographs, Hangul syllables. */
-export function isCjkCodePoint(cp: number): boolean {
+function isCjkCodePoint(cp: number): boolean {
   return (
     (cp >= 0x3040 && cp <= 0x30ff) || (cp >= 0x3400 && cp <= 0x4dbf) || (cp >= 0x4e00 && cp <= 0x9fff) || (cp >= 0xf900 && cp <= 0xfaff) || (cp >= 0xac00 && cp <= 0xd7af)
   )
@@ -11,7 +11,7 @@ function isAsciiAlnum(ch: string | undefined): boolean {
   return ch !== undefined && /^[A-Za-z0-9]$/.test(ch)
 }
 
-export function hasCjk(text: string): boolean {
+function hasCjk(text: string): boolean {
   for (const ch of text) if (isCjkCodePoint(ch.codePointAt(0) ?? 0)) return true
   return false
 }

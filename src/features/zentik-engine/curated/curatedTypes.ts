@@ -1,8 +1,8 @@
 // What curated selection reads of the source index: the snapshot's own records (validated and
 // held by the assistant configuration's source index), with the refresh period selection never uses.
-import type { CuratedEntry, CuratedSource, CuratedSourceKind } from '../../zentik-link/config/sourceIndex/validateSnapshot'
+import type { CuratedEntry, CuratedSource } from '../../zentik-link/config/sourceIndex/validateSnapshot'
 
-export type { CuratedSourceKind }
+
 
 export type CuratedSourceView = Omit<CuratedSource, 'refreshSecs'>
 

@@ -3,12 +3,12 @@
 import { curatedTerms, keywordMatches, matchCuratedName, type NameMatch } from './curatedTerms'
 import type { CuratedEntryView, CuratedIndexView, CuratedSelectOptions, CuratedSelection, CuratedSelectionEntry, CuratedSourceView } from './curatedTypes'
 
-export const CURATED_MAX_ENTRIES = 3
-export const CURATED_MAX_PER_SOURCE = 2
+const CURATED_MAX_ENTRIES = 3
+const CURATED_MAX_PER_SOURCE = 2
 /** An entry may be dated this far ahead of the phone's clock and still count as fresh. */
-export const CURATED_FUTURE_SKEW_MS = 86400000
+const CURATED_FUTURE_SKEW_MS = 86400000
 
-export const curatedTopicKeywords: Readonly<Record<string, readonly string[]>> = {
+const curatedTopicKeywords: Readonly<Record<string, readonly string[]>> = {
   academic: ['paper', 'arxiv', 'preprint', '论文', '预印本', '学术', '研究'],
   science: ['science', 'space', 'mars', 'rocket', 'nasa', 'jpl', 'scientific', '太空', '科学', '火星', '火箭', '宇宙', '天文'],
   technology: ['technology', 'tech', 'software', 'code', 'github', 'developer', 'ai', '人工智能', '技术', '编程', '开源', '软件'],
@@ -30,7 +30,7 @@ export const curatedTopicKeywords: Readonly<Record<string, readonly string[]>> =
   commerce: ['commerce', 'shopify', '电商'],
 }
 
-export const curatedFreshnessWords: readonly string[] = ['latest', 'news', 'today', 'this week', '最新', '新闻', '今天', '本周', '动态', '发布']
+const curatedFreshnessWords: readonly string[] = ['latest', 'news', 'today', 'this week', '最新', '新闻', '今天', '本周', '动态', '发布']
 
 const RFC3339 = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/
 

@@ -20,7 +20,7 @@ export function safeExtension(extension: string, fallback: string): string {
 }
 
 /** 32-bit FNV-1a over bytes sampled every max(1, floor(length / 4096)) positions */
-export function sampledDigest(bytes: Uint8Array): number {
+function sampledDigest(bytes: Uint8Array): number {
   const step = Math.max(1, Math.floor(bytes.length / 4096))
   let h = 2166136261
   for (let i = 0; i < bytes.length; i += step) h = Math.imul(h ^ bytes[i], 16777619) >>> 0

@@ -12,8 +12,8 @@ import { PLATFORM_EXECUTIONS_PATH, joinOrigin } from './platformTransport'
 
 export const PLATFORM_IMAGE_PATH = '/api/v1/zentik/platform/images/generations'
 export const PLATFORM_SEARCH_PATH = '/api/v1/zentik/platform/search/web'
-export const PLATFORM_DOWNLOAD_PATH = '/api/v1/zentik/platform/results/download'
-export const PLATFORM_ACK_PATH = '/api/v1/zentik/platform/results/ack'
+const PLATFORM_DOWNLOAD_PATH = '/api/v1/zentik/platform/results/download'
+const PLATFORM_ACK_PATH = '/api/v1/zentik/platform/results/ack'
 
 type Obj = Record<string, unknown>
 const isObject = (value: unknown): value is Obj => typeof value === 'object' && value !== null && !Array.isArray(value)

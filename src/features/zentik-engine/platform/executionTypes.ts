@@ -38,7 +38,7 @@ export interface PlatformImage {
   bytes: Uint8Array
 }
 
-export interface PlatformImageResult {
+interface PlatformImageResult {
   /** in the order of the server's result ids, each verified by its digest and length */
   images: PlatformImage[]
   /** the attempt id */

@@ -17,7 +17,7 @@ export interface PlatformChatGeneratorOptions {
 const unsupported = (message: string): ChatError => new ChatError('CHAT_TRANSPORT_UNSUPPORTED', message, { retryable: false })
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
-export function toPlatformChatContent(content: unknown): string | ChatContentPart[] | null {
+function toPlatformChatContent(content: unknown): string | ChatContentPart[] | null {
   if (content === null || content === undefined) return null
   if (typeof content === 'string') return content
   if (!Array.isArray(content) || content.length === 0) throw unsupported('platform chat content must be text or typed parts')
@@ -29,7 +29,7 @@ export function toPlatformChatContent(content: unknown): string | ChatContentPar
   })
 }
 
-export function toPlatformChatMessages(messages: readonly unknown[]): PlatformChatMessage[] {
+function toPlatformChatMessages(messages: readonly unknown[]): PlatformChatMessage[] {
   return messages.map((raw): PlatformChatMessage => {
     const message = isObject(raw) ? raw : {}
     if (typeof message.role !== 'string' || message.role === '') throw unsupported('platform chat message has no role')

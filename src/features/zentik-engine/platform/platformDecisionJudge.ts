@@ -11,7 +11,7 @@ import { joinOrigin } from './platformTransport'
 import type { PlatformSession } from './platformTypes'
 import { requestAttemptKey } from './requestDigest'
 
-export const PLATFORM_DECISION_PATH = '/api/v1/zentik/platform/decision'
+const PLATFORM_DECISION_PATH = '/api/v1/zentik/platform/decision'
 
 export interface PlatformDecisionJudgeOptions {
   http: HttpTransport

@@ -9,8 +9,8 @@ import { IMAGE_TIMEOUT_MS, imageExtensionForMime } from './imageMedia'
 import { platformToChatError } from './platformErrorMaps'
 import { imageScopeDigest } from './scopeDigests'
 
-export const IMAGE_POLL_INTERVAL_MS = 800
-export const IMAGE_DEADLINE_MS = 300_000
+const IMAGE_POLL_INTERVAL_MS = 800
+const IMAGE_DEADLINE_MS = 300_000
 
 const positiveWhole = (value: unknown): number | null => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? value : null)
 

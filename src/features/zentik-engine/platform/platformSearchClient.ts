@@ -11,12 +11,12 @@ import { platformSearchErrorCodes } from './platformErrorMaps'
 import { queryScopeDigest } from './scopeDigests'
 import { parseSearchItems } from './searchItems'
 
-export const SEARCH_POLL_INTERVAL_MS = 600
-export const SEARCH_DEADLINE_MS = 60_000
-export const SEARCH_DOWNLOAD_TIMEOUT_MS = 30_000
-export const SEARCH_COUNT_DEFAULT = 5
-export const SEARCH_COUNT_MAX = 20
-export const SEARCH_FRESHNESS_DEFAULT = 'noLimit'
+const SEARCH_POLL_INTERVAL_MS = 600
+const SEARCH_DEADLINE_MS = 60_000
+const SEARCH_DOWNLOAD_TIMEOUT_MS = 30_000
+const SEARCH_COUNT_DEFAULT = 5
+const SEARCH_COUNT_MAX = 20
+const SEARCH_FRESHNESS_DEFAULT = 'noLimit'
 
 export function searchCount(count?: number): number {
   return typeof count === 'number' && Number.isSafeInteger(count) && count >= 1 ? Math.min(count, SEARCH_COUNT_MAX) : SEARCH_COUNT_DEFAULT

@@ -58,7 +58,7 @@ export interface RerankResult {
   score: number
 }
 
-export type PlatformOperation = 'chat' | 'embedding' | 'rerank' | 'decision' | 'image_generate' | 'web_search'
+type PlatformOperation = 'chat' | 'embedding' | 'rerank' | 'decision' | 'image_generate' | 'web_search'
 
 export interface PlatformTransportDeps {
   http: HttpTransport

@@ -14,12 +14,4 @@ export function requestAttemptKey(scopeKey: string, body: Readonly<Record<string
   return `${scopeKey}:${contentDigest(JSON.stringify(body))}`
 }
 
-/** The scope of one round of the tool loop; round 0 is the turn's first request. */
-export function toolRoundScopeKey(scopeKey: string, round: number): string {
-  return round > 0 ? `${scopeKey}:round:${round}` : scopeKey
-}
 
-/** The scope of one summarisation request of a turn, told apart by its budget. */
-export function compactionScopeKey(scopeKey: string, budget: number): string {
-  return `${scopeKey}:compaction:${budget}`
-}

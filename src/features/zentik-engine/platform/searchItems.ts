@@ -8,7 +8,7 @@ const isObject = (value: unknown): value is Obj => typeof value === 'object' && 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 /** One source as a checked item; null for anything without a usable http(s) link or text. */
-export function parseSearchItem(entry: unknown): WebSearchItem | null {
+function parseSearchItem(entry: unknown): WebSearchItem | null {
   if (!isObject(entry)) return null
   return normalizeWebResult({
     title: text(entry.title),

@@ -6,7 +6,7 @@ import { skillDomains, type Skill, type SkillDomain, type SkillLocale, type Skil
 /** The start that marks a disclaimer as a complete AI-generated notice of its own. */
 export const skillDisclaimerPrefixes: Readonly<Record<SkillLocale, string>> = Object.freeze({ 'zh-CN': '以上内容由 AI 生成', 'en-US': 'This content is AI-generated' })
 /** What joins the generic notice to a custom skill's own disclaimer. */
-export const skillDisclaimerSeparators: Readonly<Record<SkillLocale, string>> = Object.freeze({ 'zh-CN': '', 'en-US': ' ' })
+const skillDisclaimerSeparators: Readonly<Record<SkillLocale, string>> = Object.freeze({ 'zh-CN': '', 'en-US': ' ' })
 
 const isSkillLocale = (locale: string): locale is SkillLocale => locale === 'zh-CN' || locale === 'en-US'
 const isDomain = (d: string): d is SkillDomain => (skillDomains as readonly string[]).includes(d)

@@ -17,7 +17,7 @@ export interface ExecutionScript {
   ack?: Answer
 }
 
-export interface SeenRequest {
+interface SeenRequest {
   kind: 'submit' | 'status' | 'download' | 'ack'
   at: number
   request: TransportRequest

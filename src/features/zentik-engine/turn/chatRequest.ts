@@ -3,18 +3,18 @@
 import { authHeaders, createThinkingProfile } from '../../zentik-models/connectors/chatStream/thinkingProfile'
 import type { ChatGenerateRequest, OwnKeyModel, ProviderEndpoint } from './generatorTypes'
 
-export const PROVIDER_USER_AGENT = 'Zentik/1.0'
+const PROVIDER_USER_AGENT = 'Zentik/1.0'
 
 let sessionCounter = 0
 
 /** A fresh "x-opencode-session" id: time, a random part and a counter that lives as long as the app. */
-export function opencodeSessionId(now: number = Date.now()): string {
+function opencodeSessionId(now: number = Date.now()): string {
   sessionCounter += 1
   const random = Math.random().toString(36).slice(2, 10)
   return `zentik-${now.toString(36)}-${random}-${sessionCounter.toString(36)}`
 }
 
-export function extraProviderHeaders(host: string): Record<string, string> {
+function extraProviderHeaders(host: string): Record<string, string> {
   const headers: Record<string, string> = { 'User-Agent': PROVIDER_USER_AGENT }
   if (host.includes('opencode')) headers['x-opencode-session'] = opencodeSessionId()
   return headers

@@ -6,7 +6,7 @@ import { resolveDecisionProfile, type DecisionEntryLike } from '../../zentik-lin
 import { defaultTimers, type DecisionJudge, type JudgeAnswers, type JudgeError, type JudgeKinds, type JudgeRequest, type JudgeResult, type JudgeSession, type TimerHandle, type TimerPair, type ToolIntent, type ToolIntentJudgement } from './generatorTypes'
 import { AGENT_TASK_MIN_SCORE, asksAnything, asPlainObject, buildJudgeRequest, clampUnitScore, errorCodeOf, judgeHttpErrorCode, parseJudgeAnswers } from './judgeAnswers'
 
-export const JUDGE_TIMEOUT_MESSAGE = 'JEV_TIMEOUT'
+const JUDGE_TIMEOUT_MESSAGE = 'JEV_TIMEOUT'
 
 export interface DecisionJudgeSettings {
   apiKey: string

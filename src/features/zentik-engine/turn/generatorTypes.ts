@@ -24,7 +24,7 @@ export const defaultTimers: TimerPair = {
 
 export type ChatContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } }
 
-export interface WireToolCall {
+interface WireToolCall {
   id: string
   type: 'function'
   function: { name: string; arguments: string }
@@ -56,7 +56,7 @@ export interface OwnKeyModel {
   thinking: ThinkingConfig
 }
 
-export interface ChatGenerateHooks {
+interface ChatGenerateHooks {
   onToken?(text: string): void
   onThinking?(text: string): void
   onStatus?(status: number): void

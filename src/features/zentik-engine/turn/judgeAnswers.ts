@@ -94,7 +94,7 @@ export function clampUnitScore(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : undefined
 }
 
-export function noulScore(answers: Record<string, unknown>, key: string): number | undefined {
+function noulScore(answers: Record<string, unknown>, key: string): number | undefined {
   const entry = asPlainObject(answers[key])
   return entry ? clampUnitScore(entry.noul) : undefined
 }
@@ -140,7 +140,7 @@ export function buildJudgeRequest(request: JudgeRequest, profile: DecisionProfil
 }
 
 /** Of the seven tool-intent scores, the best (the earlier key on a tie), adopted when exactly one reaches minScore. */
-export function pickToolIntent(scores: readonly number[], minScore: number): ToolIntentJudgement {
+function pickToolIntent(scores: readonly number[], minScore: number): ToolIntentJudgement {
   let best = 0
   for (let i = 1; i < scores.length; i++) if (scores[i] > scores[best]) best = i
   const adopted = scores.filter((s) => s >= minScore).length === 1

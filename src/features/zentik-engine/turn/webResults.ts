@@ -1,10 +1,10 @@
 // Web search hits made safe to show and cite: texts clamped, links checked, items numbered.
 import type { WebResult, WebSearchItem, WebSearchResult } from './generatorTypes'
 
-export const WEB_TITLE_MAX = 200
-export const WEB_SNIPPET_MAX = 500
-export const WEB_SOURCE_MAX = 80
-export const WEB_DATE_MAX = 80
+const WEB_TITLE_MAX = 200
+const WEB_SNIPPET_MAX = 500
+const WEB_SOURCE_MAX = 80
+const WEB_DATE_MAX = 80
 
 /** Runs of white space and control characters become one blank; the first n code points are kept. */
 export function clampText(text: unknown, n: number): string {

@@ -7,10 +7,10 @@ import { clampText, normalizeWebResult, type RawWebHit } from './webResults'
 
 export { defaultSearchProvider }
 
-export const WEB_QUERY_MAX = 400
-export const WEB_LIMIT_DEFAULT = 5
-export const WEB_LIMIT_MAX = 20
-export const WEB_TIMEOUT_SECS_DEFAULT = 15
+const WEB_QUERY_MAX = 400
+const WEB_LIMIT_DEFAULT = 5
+const WEB_LIMIT_MAX = 20
+const WEB_TIMEOUT_SECS_DEFAULT = 15
 
 export class WebSearchError extends Error {
   readonly code: WebSearchErrorCode

@@ -2,7 +2,7 @@
 // tests the configuration and the chat controller use to tell known, switched-off and retired
 // selections apart.
 
-export type DecisionProtocol = 'jev' | 'bivia'
+type DecisionProtocol = 'jev' | 'bivia'
 
 export interface DecisionProfile {
   endpoint: string
@@ -31,7 +31,6 @@ const JEV_ENDPOINT = `${JEV_ORIGIN}/v1/systemone`
 const BIVIA_ENDPOINT = `${BIVIA_ORIGIN}/bivia/decide`
 
 export const DEFAULT_DECISION_TIMEOUT_SECS = 2
-export const BIVIA_DECISION_TIMEOUT_SECS = 3
 
 export const decisionProviders: Readonly<Record<BuiltInDecisionId, DecisionProfile>> = Object.freeze({
   jev: { endpoint: JEV_ENDPOINT, requestModel: 'jev-latest', protocol: 'jev', defaultTimeoutSecs: 2, secretId: 'jev' },

@@ -86,7 +86,7 @@ function deviceIdentity(): { deviceName: string; platform: PairedDevice['platfor
 }
 
 /** A version-4 UUID from the secure random source. */
-export function uuidFrom(random: RandomSource): string {
+function uuidFrom(random: RandomSource): string {
   const b = random.randomBytes(16)
   b[6] = (b[6] & 0x0f) | 0x40
   b[8] = (b[8] & 0x3f) | 0x80
@@ -467,4 +467,3 @@ export function usePairingController(overrides: Partial<PairingControllerDeps> =
   }
 }
 
-export type PairingController = ReturnType<typeof usePairingController>

@@ -3,12 +3,12 @@
 import { reactive } from 'vue'
 import type { AttachableArticle, AttachableArticlePage } from '../../zentik-engine/tools/attachments/types'
 
-export const PICKER_PAGE_SIZE = 20
-export const PICKER_SEARCH_DELAY_MS = 300
+const PICKER_PAGE_SIZE = 20
+const PICKER_SEARCH_DELAY_MS = 300
 
 export type ListArticles = (keyword: string, page: number) => Promise<AttachableArticlePage>
 
-export interface DocumentPickerState {
+interface DocumentPickerState {
   query: string
   items: AttachableArticle[]
   loading: boolean

@@ -85,4 +85,4 @@ export function trimLineEnds(text: string, start: number, end: number): number {
   return end
 }
 
-export { isLineEnd }
+

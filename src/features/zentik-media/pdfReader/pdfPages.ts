@@ -57,7 +57,7 @@ export function readPdfObjects(text: string): PdfObjects {
 }
 
 /** the object a reference at the start of `text` (after white space) names */
-export function pdfRefTarget(text: string): number | null {
+function pdfRefTarget(text: string): number | null {
   const m = /^\s*(\d+)\s+(\d+)\s+R/.exec(text)
   return m ? Number(m[1]) : null
 }
@@ -110,7 +110,7 @@ const PAGE = /\/Type\s*\/Page(?![A-Za-z])/
 const PAGES = /\/Type\s*\/Pages(?![A-Za-z])/
 
 /** The page tree walked in order with inherited resources; more than `limit` pages stops the walk. */
-export function collectPdfPages(
+function collectPdfPages(
   body: string,
   objects: PdfObjects,
   limit: number,
@@ -159,7 +159,7 @@ export function pageRotation(body: string): 0 | 90 | 180 | 270 {
 }
 
 /** The stream data of one image object; null when there is none. */
-export function imageStreamData(body: string): string | null {
+function imageStreamData(body: string): string | null {
   const header = nextStreamHeader(body, 0, lfLineEnd)
   if (!header) return null
   const start = skipLineEnd(body, header.keywordEnd)

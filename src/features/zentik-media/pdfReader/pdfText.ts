@@ -3,7 +3,7 @@ import { INFLATE_TOO_BIG, fromUtf8, inflateRaw } from '../../zentik-writers/zip'
 import { bytesToLatin1, isPdfWhite, latin1ToBytes, nextStreamHeader, skipLineEnd, trimLineEnds } from './latin1'
 import { PDF_TEXT_INFLATE_MAX_BYTES, type PdfTextQuality, type PdfTextResult } from './types'
 
-export const INVALID_PDF_HEADER = 'invalid_pdf_header'
+const INVALID_PDF_HEADER = 'invalid_pdf_header'
 
 /** The streams' text runs joined by blank lines, and their quality; throws only when the header is missing. */
 export function readPdfText(bytes: Uint8Array, inflateBudget = PDF_TEXT_INFLATE_MAX_BYTES): PdfTextResult {
@@ -43,7 +43,7 @@ export function readPdfText(bytes: Uint8Array, inflateBudget = PDF_TEXT_INFLATE_
 }
 
 /** raw DEFLATE after an optional zlib header; null when it cannot be inflated, "over" past `maxBytes` */
-export function inflateStream(data: Uint8Array, maxBytes?: number): Uint8Array | null | 'over' {
+function inflateStream(data: Uint8Array, maxBytes?: number): Uint8Array | null | 'over' {
   const body = data.length > 2 && data[0] === 0x78 ? data.subarray(2) : data
   try {
     return inflateRaw(body, undefined, maxBytes)

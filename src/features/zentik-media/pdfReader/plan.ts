@@ -46,7 +46,7 @@ export interface ScannedPdfInput {
 }
 
 /** Kept whole when the model side can read pages and the page count is known; else refused with `key`. */
-export function tryRetainPdf(visionReady: boolean, renderer: PdfRenderer | null, pages: number | null, key: PdfMessageKey): ScannedPdfPlan {
+function tryRetainPdf(visionReady: boolean, renderer: PdfRenderer | null, pages: number | null, key: PdfMessageKey): ScannedPdfPlan {
   if (!visionReady || !renderer || pages === null) return { kind: 'rejected', messageKey: key }
   return { kind: 'retained', pages }
 }

@@ -10,7 +10,7 @@ function u32(value: number): Uint8Array {
 }
 
 /** length, type, data and the CRC-32 of type and data */
-export function pngChunk(type: string, data: Uint8Array): Uint8Array {
+function pngChunk(type: string, data: Uint8Array): Uint8Array {
   const typed = concatBytes([Uint8Array.from(type, (c) => c.charCodeAt(0)), data])
   return concatBytes([u32(data.length), typed, u32(crc32(typed))])
 }

@@ -4,12 +4,12 @@ import { codePointUtf8Bytes, parseWebUrl } from '../../zentik-models/net/url'
 import { isCompanyHost } from './companyDomains'
 import type { QrContent, QrIntentContent, QrWifiContent } from './types'
 
-export const INTENT_PREFIX = 'intent://'
-export const INTENT_EXTRAS_MARKER = '#Intent;'
-export const INTENT_ALLOWED_KEYS: ReadonlySet<string> = new Set(['action', 'category', 'scheme', 'package', 'end'])
+const INTENT_PREFIX = 'intent://'
+const INTENT_EXTRAS_MARKER = '#Intent;'
+const INTENT_ALLOWED_KEYS: ReadonlySet<string> = new Set(['action', 'category', 'scheme', 'package', 'end'])
 const TEL_EXTRA_CHARS = '+*#;,-.() pwPW'
-export const TEL_MAX_CODE_POINTS = 256
-export const MAIL_MAX_BYTES = 256
+const TEL_MAX_CODE_POINTS = 256
+const MAIL_MAX_BYTES = 256
 
 // C0 and C1 controls, and every white space JavaScript knows (no-break space and BOM included)
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is looked for

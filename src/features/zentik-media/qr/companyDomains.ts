@@ -11,7 +11,7 @@ function fromBuild(): string[] {
 }
 
 /** Build setting `VITE_COMPANY_DOMAINS` (comma-separated), else the company's two domains. */
-export const companyDomains: readonly string[] = Object.freeze(fromBuild().length ? fromBuild() : [...DEFAULT_COMPANY_DOMAINS])
+const companyDomains: readonly string[] = Object.freeze(fromBuild().length ? fromBuild() : [...DEFAULT_COMPANY_DOMAINS])
 
 /** `host` is an already normalised (lower-case, ASCII) domain name. */
 export function isCompanyHost(host: string, domains: readonly string[] = companyDomains): boolean {

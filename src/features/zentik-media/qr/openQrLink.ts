@@ -11,7 +11,7 @@ const PATTERNS: Readonly<Record<QrLinkKind, RegExp>> = {
 }
 
 /** Whether `url` (trimmed) has the shape its kind allows. */
-export function qrLinkAllowed(url: string, kind: QrLinkKind = 'web'): boolean {
+function qrLinkAllowed(url: string, kind: QrLinkKind = 'web'): boolean {
   const pattern = PATTERNS[kind]
   return Boolean(pattern) && pattern.test(String(url ?? '').trim())
 }

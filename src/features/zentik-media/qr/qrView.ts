@@ -6,7 +6,7 @@ import type { MessageQr, QrContent } from './types'
 /** how many question images the card reads */
 export const QR_CARD_IMAGES_MAX = 4
 
-export interface DecodedCode {
+interface DecodedCode {
   text: string | null
   bounds: QrPoint[] | null
 }
@@ -17,13 +17,13 @@ export interface DecodedImage {
   codes: DecodedCode[]
 }
 
-export interface QrViewCode {
+interface QrViewCode {
   code: number
   readable: boolean
   bounds: QrPoint[] | null
   content: QrContent | null
 }
-export interface QrViewImage {
+interface QrViewImage {
   image: number
   uri: string
   codes: QrViewCode[]

@@ -8,8 +8,8 @@ export interface OpenFeedback {
   showFail(text: string): unknown
 }
 
-export const LINK_COPIED_KEY = 'mobilePages.zentikChat.chat.linkCopied'
-export const QR_OPEN_FAILED_KEY = 'mobilePages.zentikChat.qr.openFailed'
+const LINK_COPIED_KEY = 'mobilePages.zentikChat.chat.linkCopied'
+const QR_OPEN_FAILED_KEY = 'mobilePages.zentikChat.qr.openFailed'
 
 export function reportQrOpen(result: QrOpenResult, feedback: OpenFeedback, failKey: string = QR_OPEN_FAILED_KEY): void {
   if (result === 'copied') feedback.showInfo(t(LINK_COPIED_KEY))

@@ -12,18 +12,18 @@ export interface MessageQr {
   picks: QrPick[]
 }
 
-export interface QrWebContent {
+interface QrWebContent {
   kind: 'web'
   url: string
   host: string
   /** the host is one of the company's own domains or under one */
   trusted: boolean
 }
-export interface QrTelContent {
+interface QrTelContent {
   kind: 'tel'
   number: string
 }
-export interface QrMailContent {
+interface QrMailContent {
   kind: 'mail'
   address: string
   /** "mailto:" and everything after it, query included */
@@ -44,13 +44,12 @@ export interface QrIntentContent {
   /** every extra is one the app lets through */
   safe: boolean
 }
-export interface QrTextContent {
+interface QrTextContent {
   kind: 'text'
   text: string
 }
 
 export type QrContent = QrWebContent | QrTelContent | QrMailContent | QrWifiContent | QrIntentContent | QrTextContent
-export type QrContentKind = QrContent['kind']
 
 export type QrLinkKind = 'web' | 'tel' | 'mail' | 'intent'
 export type QrOpenResult = 'opened' | 'copied' | 'rejected'

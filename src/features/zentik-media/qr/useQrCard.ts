@@ -151,4 +151,3 @@ export function useQrCard(inputs: QrCardInputs, events: QrCardEvents) {
   })
 }
 
-export type QrCardModel = ReturnType<typeof useQrCard>

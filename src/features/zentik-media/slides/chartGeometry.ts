@@ -3,7 +3,7 @@
 import type { SlideChart } from './types'
 
 export const CHART_PLOT = Object.freeze({ left: 12, right: 98, top: 6, baseline: 76, width: 86, height: 70 })
-export const CHART_DEFAULT_COLORS = Object.freeze(['#1F3A5F', '#F28C28', '#6B7280'])
+const CHART_DEFAULT_COLORS = Object.freeze(['#1F3A5F', '#F28C28', '#6B7280'])
 const PIE_HEIGHT_SHARE = 0.86
 
 export interface ChartAxis {
@@ -11,7 +11,7 @@ export interface ChartAxis {
   max: number
 }
 
-export interface ChartColumn {
+interface ChartColumn {
   left: number
   width: number
   /** bottom edge, percent from the top */
@@ -21,7 +21,7 @@ export interface ChartColumn {
   opacity: number
 }
 
-export interface ChartSegment {
+interface ChartSegment {
   /** pixels: the segment's centre, length and turn */
   cx: number
   cy: number
@@ -30,7 +30,7 @@ export interface ChartSegment {
   color: string
 }
 
-export interface ChartDot {
+interface ChartDot {
   left: number
   top: number
   color: string

@@ -43,7 +43,7 @@ export function groupTransform(parent: GroupTransform, xfrm: XmlNode | undefined
   }
 }
 
-export function placeFrame(t: GroupTransform, xfrm: XmlNode | undefined): SlideFrame | undefined {
+function placeFrame(t: GroupTransform, xfrm: XmlNode | undefined): SlideFrame | undefined {
   const off = child(xfrm, 'off')
   const ext = child(xfrm, 'ext')
   const x = intAttr(off, 'x')

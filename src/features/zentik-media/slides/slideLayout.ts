@@ -3,7 +3,7 @@
 import { EMU_PER_POINT, type SlideCrop, type SlideFrame, type SlideParagraph, type SlideRun } from './types'
 
 /** laid out for this width until the stage has been measured */
-export const UNMEASURED_STAGE_PX = 300
+const UNMEASURED_STAGE_PX = 300
 const BULLET_INDENT_PT = 18
 const DEFAULT_PT = 18
 const FALLBACK_FAMILIES = ['"Microsoft YaHei"', '"PingFang SC"', '"Noto Sans CJK SC"', 'sans-serif']

@@ -89,7 +89,7 @@ export interface SlideChart {
   unit?: string
 }
 
-export interface SlideTableCell {
+interface SlideTableCell {
   colSpan: number
   fill: string | null
   paragraphs: SlideParagraph[]
@@ -115,14 +115,14 @@ export interface SlideTextShape {
   paragraphs: SlideParagraph[]
 }
 
-export interface SlideImageShape {
+interface SlideImageShape {
   kind: 'image'
   frame: SlideFrame
   dataUrl: string
   crop: SlideCrop | null
 }
 
-export interface SlideTableShape {
+interface SlideTableShape {
   kind: 'table'
   frame: SlideFrame
   /** column widths, EMU */
@@ -130,13 +130,13 @@ export interface SlideTableShape {
   rows: SlideTableRow[]
 }
 
-export interface SlideChartShape {
+interface SlideChartShape {
   kind: 'chart'
   frame: SlideFrame
   chart: SlideChart
 }
 
-export interface SlidePlaceholderShape {
+interface SlidePlaceholderShape {
   kind: 'placeholder'
   frame: SlideFrame
   what: SlidePlaceholderWhat

@@ -10,7 +10,7 @@ import { recordingFileName } from './audioTypes'
 
 /** The storage key of the endpoint the member last agreed to send audio to. */
 export const SPEECH_CONSENT_KEY = 'zentik.speech.confirmed'
-export const OWN_KEY_UPLOAD_TIMEOUT_MS = 45000
+const OWN_KEY_UPLOAD_TIMEOUT_MS = 45000
 
 type ModelIdentity = Pick<SpeechModel, 'id' | 'endpoint' | 'model'>
 

@@ -14,9 +14,9 @@ import { joinOrigin, PLATFORM_EXECUTIONS_PATH } from '../../zentik-engine/platfo
 import { ArtifactTransportError, SpeechRequestError } from './speechErrors'
 import type { ArtifactTransport, ExecutionStatus } from './types'
 
-export const SPEECH_OPERATION = 'asr'
-export const PLATFORM_ARTIFACTS_PATH = '/api/v1/zentik/platform/artifacts'
-export const PLATFORM_TRANSCRIPTIONS_PATH = '/api/v1/zentik/platform/audio/transcriptions'
+const SPEECH_OPERATION = 'asr'
+const PLATFORM_ARTIFACTS_PATH = '/api/v1/zentik/platform/artifacts'
+const PLATFORM_TRANSCRIPTIONS_PATH = '/api/v1/zentik/platform/audio/transcriptions'
 const DOWNLOAD_PATH = '/api/v1/zentik/platform/results/download'
 const ACK_PATH = '/api/v1/zentik/platform/results/ack'
 const TRANSFER_TIMEOUT_MS = 45000
@@ -118,7 +118,7 @@ export async function readRecording(path: string): Promise<Uint8Array> {
 }
 
 /** Every failure leaves the client as a speech code, with its message kept. */
-export function toSpeechRequestError(error: unknown): SpeechRequestError {
+function toSpeechRequestError(error: unknown): SpeechRequestError {
   if (error instanceof SpeechRequestError) return error
   if (error instanceof PlatformError) {
     switch (error.code) {

@@ -21,7 +21,7 @@ const KEY_SUFFIX: Readonly<Record<SpeechErrorCode, string>> = {
 
 export const SPEECH_KEY_PREFIX = 'mobilePages.zentikChat.speech.'
 
-export function isSpeechErrorCode(value: unknown): value is SpeechErrorCode {
+function isSpeechErrorCode(value: unknown): value is SpeechErrorCode {
   return typeof value === 'string' && (speechErrorCodes as readonly string[]).includes(value)
 }
 

@@ -84,14 +84,14 @@ export interface PlatformSpeechModel {
   catalogID: string
 }
 
-export interface SpeechFeedback {
+interface SpeechFeedback {
   /** resolves true when the member agrees */
   confirm(title: string, body: string): Promise<boolean>
   info(text: string): void
   fail(text: string): void
 }
 
-export interface SpeechKeyValue {
+interface SpeechKeyValue {
   get(key: string): string | null
   set(key: string, text: string): void
 }

@@ -56,7 +56,3 @@ export function resetSpeechInputForTests(): void {
   controller = null
 }
 
-/** Component tests of the chat input and page put a controller of their own in place. */
-export function setSpeechInputForTests(next: SpeechInputController | null): void {
-  controller = next
-}

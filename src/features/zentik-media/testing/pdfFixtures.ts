@@ -14,7 +14,7 @@ export interface ImageSpec {
   data: Uint8Array
 }
 
-export interface PageSpec {
+interface PageSpec {
   images?: ImageSpec[]
   rotate?: number
   text?: string

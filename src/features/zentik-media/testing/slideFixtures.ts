@@ -15,7 +15,7 @@ export interface FixtureRel {
   external?: boolean
 }
 
-export interface FixtureSlide {
+interface FixtureSlide {
   /** the children of p:spTree */
   shapes: string
   rels?: FixtureRel[]
@@ -45,7 +45,7 @@ export interface FixtureDeck {
   deflate?: boolean
 }
 
-export const xfrm = (x: number, y: number, cx: number, cy: number, rot?: number): string =>
+const xfrm = (x: number, y: number, cx: number, cy: number, rot?: number): string =>
   `<a:xfrm${rot !== undefined ? ` rot="${rot}"` : ''}><a:off x="${x}" y="${y}"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm>`
 
 export interface SpOptions {

@@ -1,16 +1,16 @@
 // The assistant's connectors: transports, chat codecs, the knowledge client, platform errors
 // with the attempt ledger.
 export * from './transport/types'
-export { base64Decode, base64Encode, base64EncodeText, utf8Length } from './transport/base64'
-export { allowsCredentialsTo, hostScope, isPublicHost } from '../net/hosts'
-export { createHttpTransport, TransportError, DEFAULT_TIMEOUT_MS } from './transport/httpTransport'
-export { createNativeStream, nativeHttpCodes, nativeHttpPlugin, nativeHttpRequest, NativeHttpError, NATIVE_HTTP_PLUGIN } from './transport/nativeHttp'
-export { createStreamTransport, createXhrStream } from './transport/streamTransport'
-export { createPageFetcher, pageFetcherAvailable } from './transport/pageFetcher'
-export { SseParser, SSE_PARSER_ERROR, SSE_LINE_CAP_BYTES, type SseEvent } from './chatStream/sseParser'
+
+
+export { createHttpTransport,   } from './transport/httpTransport'
+
+export { createStreamTransport,  } from './transport/streamTransport'
+
+
 export * from './chatStream/chatChunks'
 export * from './chatStream/chatError'
-export { ChatStreamDecoder, mergeToolCallFragments, type ChatStreamEvent, type MergedToolCall } from './chatStream/chatStreamDecoder'
+
 export * from './chatStream/thinkingProfile'
 export * from './knowledge/knowledgeResult'
 export * from './knowledge/mcpClient'

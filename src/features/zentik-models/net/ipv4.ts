@@ -23,8 +23,3 @@ export function isLanTargetHost(text: string): boolean {
 /** 4 address bytes as dotted decimal. */
 export const ipv4FromBytes = (bytes: Uint8Array): string => `${bytes[0]}.${bytes[1]}.${bytes[2]}.${bytes[3]}`
 
-/** Dotted decimal to 4 bytes; null when it is not an address. */
-export function ipv4ToBytes(text: string): Uint8Array | null {
-  const groups = ipv4Octets(text.trim())
-  return groups ? Uint8Array.from(groups) : null
-}

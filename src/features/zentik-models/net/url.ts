@@ -11,11 +11,10 @@ export interface ParsedWebUrl {
   isDomain: boolean
 }
 
-export const defaultPorts: Readonly<Record<'http' | 'https', number>> = Object.freeze({ http: 80, https: 443 })
+const defaultPorts: Readonly<Record<'http' | 'https', number>> = Object.freeze({ http: 80, https: 443 })
 
 const PATH_SET = ' "#<>?`{}'
-export const pathEncodeSet = PATH_SET
-export const userinfoEncodeSet = PATH_SET + '/:;=@[\\]^|'
+const userinfoEncodeSet = PATH_SET + '/:;=@[\\]^|'
 const QUERY_SET = ' "#<>\''
 const FRAGMENT_SET = ' "<>`'
 
@@ -131,7 +130,7 @@ const isAsciiLabel = (label: string): boolean => {
   return true
 }
 
-export function normalizeHost(host: string): { host: string; isDomain: boolean } | null {
+function normalizeHost(host: string): { host: string; isDomain: boolean } | null {
   if (host.startsWith('[')) return host.endsWith(']') ? { host: host.toLowerCase(), isDomain: false } : null
   if (!host || hasForbiddenHostChar(host)) return null
   const parts = host.split('.')

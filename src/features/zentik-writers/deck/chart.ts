@@ -40,7 +40,7 @@ function strCache(ref: string, texts: readonly string[]): string {
   return `<c:strRef><c:f>${ref}</c:f><c:strCache><c:ptCount val="${texts.length}"/>${pts}</c:strCache></c:strRef>`
 }
 
-export function chartSeriesXml(chart: DeckChart, i: number, colors: readonly string[]): string {
+function chartSeriesXml(chart: DeckChart, i: number, colors: readonly string[]): string {
   const s = chart.series[i]
   const col = seriesColumn(i)
   const n = chart.categories.length

@@ -18,9 +18,9 @@ import {
 export type LayoutNumber = 1 | 2
 
 /** the related picture or chart of a slide */
-export const BODY_REL = 'rId2'
+const BODY_REL = 'rId2'
 
-export interface SlideContext {
+interface SlideContext {
   shapes: SlideShapeWriter
   deck: Deck
   slide: DeckSlide
@@ -103,7 +103,7 @@ function drawSplitPicture(ctx: SlideContext, body: BodyOf<'picture'>): void {
 }
 
 /** one drawing function per body kind, with the layout it uses */
-export const slideKindComposers: Composers = {
+const slideKindComposers: Composers = {
   empty: hero((ctx) => ctx.shapes.heroTitleIn(ctx.slide.title, 7000000)),
   bullets: content((ctx, b) => ctx.shapes.bullets(b.bullets)),
   table: content((ctx, b) => ctx.shapes.table(b.header, b.rows)),

@@ -1,7 +1,7 @@
 // Chart numbers as text: the shortest digits that read back as the same double, in plain decimal
 // notation (no exponent), so spreadsheet and chart readers of any locale parse them alike.
 
-export const NON_FINITE_CHART_VALUE = '图表数值必须是有限数'
+const NON_FINITE_CHART_VALUE = '图表数值必须是有限数'
 
 export function chartNumberText(value: number): string {
   if (!Number.isFinite(value)) throw new Error(NON_FINITE_CHART_VALUE)

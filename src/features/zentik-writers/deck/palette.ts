@@ -17,7 +17,7 @@ export function mixColor(a: string, b: string, t: number): string {
   return ca.map((c, i) => hex2(Math.floor(c + (cb[i] - c) * t + 0.5))).join('')
 }
 
-export function relativeLuminance(hex: string): number {
+function relativeLuminance(hex: string): number {
   const [r, g, b] = channels(hex).map((c) => {
     const s = c / 255
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4

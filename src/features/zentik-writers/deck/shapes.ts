@@ -20,8 +20,8 @@ import { GROUP_ROOT, MASTER_COLOR_MAPPING, NS, PML_NS, XML_DECL, codePointLength
 export type Anchor = 't' | 'ctr' | 'b'
 export type Alignment = 'l' | 'ctr' | 'r'
 
-export const HERO_TITLE_Y = 2200000
-export const HERO_SUBTITLE_Y = 4000000
+const HERO_TITLE_Y = 2200000
+const HERO_SUBTITLE_Y = 4000000
 export const SIDE_PICTURE: Frame = { x: 6700000, y: 0, cx: 5492000, cy: 6858000 }
 export const FULL_BLEED: Frame = { x: 0, y: 0, cx: 12192000, cy: 6858000 }
 

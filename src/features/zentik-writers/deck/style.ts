@@ -57,11 +57,8 @@ export const deckThemes: readonly DeckTheme[] = [
 
 // Geometry in EMU (914400 per inch, 12700 per point) on a 16:9 slide.
 export const EMU_PER_POINT = 12700
-export const SLIDE_CX = 12192000
-export const SLIDE_CY = 6858000
 export const MARGIN_X = 838200
 export const CONTENT_CX = 10515600
-export const CONTENT_RIGHT = MARGIN_X + CONTENT_CX
 
 const rect = (x: number, y: number, cx: number, cy: number, fill: ColorSlot): DecorShape => ({ geometry: 'rect', x, y, cx, cy, fill })
 const coverRule = rect(838200, 3800000, 1280160, 73152, 'accent2')

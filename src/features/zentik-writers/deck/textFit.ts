@@ -12,8 +12,8 @@ export interface Frame {
 }
 
 export const CONTENT_AREA: Frame = { x: MARGIN_X, y: 1600000, cx: CONTENT_CX, cy: 4500000 }
-export const TILE_GAP = 300000
-export const BULLET_INDENT = 342900
+const TILE_GAP = 300000
+const BULLET_INDENT = 342900
 
 const lengths = (texts: readonly string[]): number => texts.reduce((n, t) => n + codePointLength(t), 0)
 
@@ -62,7 +62,7 @@ export function statValueSize(value: string, stats: number): number {
 }
 
 /** card title and text sizes: smaller when more than three cards share the row */
-export function cardSizes(cards: number): { title: number; text: number } {
+function cardSizes(cards: number): { title: number; text: number } {
   return cards > 3 ? { title: 18, text: 14 } : { title: 20, text: 16 }
 }
 
@@ -158,7 +158,7 @@ const CELL_EM_PER_UNIT = 0.55
  * is written with, or taller when a cell's lines (at the table's size, in its column less the
  * insets) need more. A cell's one paragraph has no space before it.
  */
-export function estimateTableHeight(header: readonly string[], rows: readonly (readonly string[])[]): number {
+function estimateTableHeight(header: readonly string[], rows: readonly (readonly string[])[]): number {
   const widths = tableColumnWidths(header, rows)
   const size = tableFontSize(rows.length)
   const written = tableRowHeight(rows.length)

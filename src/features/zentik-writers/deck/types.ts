@@ -2,7 +2,7 @@
 
 export type ChartKind = 'bar' | 'stacked_bar' | 'line' | 'area' | 'pie'
 
-export interface ChartSeries {
+interface ChartSeries {
   name: string
   values: number[]
 }
@@ -27,22 +27,22 @@ export interface PictureEntry {
   picture: DeckPicture
 }
 
-export interface DeckColumn {
+interface DeckColumn {
   heading: string
   bullets: string[]
 }
 
-export interface DeckCard {
+interface DeckCard {
   title: string
   text: string
 }
 
-export interface DeckStat {
+interface DeckStat {
   value: string
   label: string
 }
 
-export interface DeckQuote {
+interface DeckQuote {
   text: string
   source?: string
 }

@@ -89,7 +89,7 @@ export function codePointPrefix(text: string, n: number): string {
 }
 
 /** code points that take two columns */
-export const wideRanges: readonly (readonly [number, number])[] = [
+const wideRanges: readonly (readonly [number, number])[] = [
   [0x1100, 0x115f],
   [0x2e80, 0xa4cf],
   [0xac00, 0xd7a3],

@@ -9,7 +9,7 @@ export const CJK_FONT_PATHS = {
   bold: '_www/static/zentik-fonts/NotoSansSC-Bold.subset.otf',
 } as const
 
-export interface CjkFontPair {
+interface CjkFontPair {
   regular: CffFont
   bold: CffFont
 }

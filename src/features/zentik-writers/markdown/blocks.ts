@@ -4,7 +4,7 @@
 import { parseInline } from './inline'
 import { MAX_NESTING, MarkdownNestingError, type MarkdownBlock, type TableAlign } from './types'
 
-export interface ListMarker {
+interface ListMarker {
   kind: string
   ordered: boolean
   number: number
@@ -47,7 +47,7 @@ function fenceOpener(line: string): { indent: number; char: string; length: numb
   return { indent: m[1].length, char: m[2][0], length: m[2].length }
 }
 
-export function parseListMarker(line: string): ListMarker | null {
+function parseListMarker(line: string): ListMarker | null {
   const m = LIST_MARKER.exec(line)
   if (!m) return null
   const indent = m[1].length
@@ -77,7 +77,7 @@ function sameKindMarker(line: string, kind: string): ListMarker | null {
   return m && m.kind === kind ? m : null
 }
 
-export function splitTableRow(line: string): string[] {
+function splitTableRow(line: string): string[] {
   let s = line.trim()
   if (s.startsWith('|')) s = s.slice(1)
   if (s.endsWith('|') && !s.endsWith('\\|')) s = s.slice(0, -1)

@@ -100,9 +100,6 @@ function bracketMatches(text: string, open: string, close: string): Int32Array {
   return m
 }
 
-export function findEmphasisCloser(text: string, from: number, ch: string, n: number): number {
-  return new InlineScans(text).emphasisCloser(from, ch, n)
-}
 
 export function findBracketClose(text: string, from: number, open: string, close: string): number {
   return new InlineScans(text).bracketClose(from, open, close)

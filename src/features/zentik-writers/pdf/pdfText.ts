@@ -31,7 +31,7 @@ export function pdfColor(rgb: Rgb): string {
   return `${pdfNumber(rgb[0] / 255)} ${pdfNumber(rgb[1] / 255)} ${pdfNumber(rgb[2] / 255)}`
 }
 
-export function hex(n: number, width: number): string {
+function hex(n: number, width: number): string {
   return n.toString(16).toUpperCase().padStart(width, '0')
 }
 

@@ -2,7 +2,6 @@
 import type { Rgb } from '../pdf'
 
 export const PAGE_WIDTH = 595.28
-export const PAGE_HEIGHT = 841.89
 export const CONTENT_X = 89.85
 export const CONTENT_W = 415.58
 export const TOP = 72

@@ -13,7 +13,7 @@ export interface TextAtom {
   noStart: boolean
 }
 
-export interface TextRun {
+interface TextRun {
   text: string
   style: SpanStyle
 }
@@ -27,7 +27,7 @@ const NO_START = new Set([...'，。、；：？！）》」』】〕…—”�
 const NO_END = new Set([...'（《「『【〔“‘([{'])
 const WHITE = /^\s$/u
 
-export function isCjk(cp: number): boolean {
+function isCjk(cp: number): boolean {
   return (
     (cp >= 0x2e80 && cp <= 0x9fff) ||
     (cp >= 0xac00 && cp <= 0xd7af) ||
@@ -38,7 +38,7 @@ export function isCjk(cp: number): boolean {
   )
 }
 
-export function isControl(cp: number): boolean {
+function isControl(cp: number): boolean {
   return cp <= 31 || (cp >= 127 && cp <= 159)
 }
 

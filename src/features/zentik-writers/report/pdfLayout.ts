@@ -14,7 +14,7 @@ export const PAGE_COUNT_LIMIT = 1000
  * Nesting keeps the right edge, so at the floor every deeper level shares one column instead of
  * running off the page; the marker or bar still sits `indent` left of the text.
  */
-export function indentBox(box: LayoutBox, indent: number, bar?: number): LayoutBox {
+function indentBox(box: LayoutBox, indent: number, bar?: number): LayoutBox {
   const w = Math.max(box.w - indent, Math.min(box.w, MIN_TEXT_WIDTH))
   const x = box.x + box.w - w
   if (bar === undefined) return { x, w, bars: box.bars }

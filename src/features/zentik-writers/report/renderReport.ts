@@ -19,7 +19,7 @@ export type ReportResult = { ok: true; bytes: Uint8Array; pages: number } | { ok
 
 const PLAIN = { bold: false, code: false, muted: false }
 
-export function widestTable(blocks: readonly MarkdownBlock[]): number {
+function widestTable(blocks: readonly MarkdownBlock[]): number {
   let widest = 0
   for (const b of blocks) {
     if (b.type === 'table') widest = Math.max(widest, b.head.length, ...b.rows.map((r) => r.length))

@@ -15,7 +15,7 @@ interface Row {
   lines: number
 }
 
-export function columnWidths(layout: LayoutSurface, head: readonly InlineSpan[][], rows: readonly InlineSpan[][][], columns: number, boxW: number): number[] {
+function columnWidths(layout: LayoutSurface, head: readonly InlineSpan[][], rows: readonly InlineSpan[][][], columns: number, boxW: number): number[] {
   const natural = new Array<number>(columns).fill(36)
   const measure = (cells: readonly InlineSpan[][], bold: boolean): void => {
     const breaker = new LineBreaker(layout.metrics, SIZE, bold)

@@ -1,6 +1,6 @@
 // Test-only: small OpenType/CFF fonts built byte by byte, for the reader's and subsetter's edge cases.
 
-export interface CmapSpec {
+interface CmapSpec {
   platform: number
   encoding: number
   format: 4 | 12

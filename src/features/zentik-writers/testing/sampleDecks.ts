@@ -25,7 +25,7 @@ export const FIVE_CHARTS: DeckChart[] = [
 ]
 
 /** one slide of every body kind (pictures inset and split), notes on several */
-export function everyKindSlides(): DeckSlide[] {
+function everyKindSlides(): DeckSlide[] {
   return [
     { title: '项目背景', body: { kind: 'bullets', bullets: ['客户数量两年翻倍，审批流程却仍靠邮件', 'Approvals take 3.2 days on average', '移动端占全部访问的 68%'] }, notes: '先讲痛点，再讲数字。' },
     {

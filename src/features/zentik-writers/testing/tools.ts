@@ -15,7 +15,7 @@ function onPath(cmd: string): boolean {
 }
 
 /** Debian's python3 carries python3-fonttools; a pyenv shim on PATH may not */
-export const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3'
+const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3'
 
 const cache = new Map<string, boolean>()
 

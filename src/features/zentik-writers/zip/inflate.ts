@@ -17,7 +17,7 @@ interface DecodeTable {
   entries: Uint16Array
 }
 
-export function buildDecodeTable(lengths: ArrayLike<number>): DecodeTable {
+function buildDecodeTable(lengths: ArrayLike<number>): DecodeTable {
   const count = new Uint16Array(16)
   let maxLen = 0
   for (let s = 0; s < lengths.length; s++) {
@@ -66,7 +66,7 @@ function fixed(): { lit: DecodeTable; dist: DecodeTable } {
   return fixedTables
 }
 
-export class Inflater {
+class Inflater {
   private pos = 0
   private acc = 0
   private count = 0

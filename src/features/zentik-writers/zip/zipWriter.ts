@@ -4,7 +4,7 @@ import { crc32 } from './crc32'
 import { deflateRaw } from './deflate'
 import { toUtf8 } from './utf8'
 
-export type ZipMethod = 'store' | 'deflate'
+type ZipMethod = 'store' | 'deflate'
 
 export interface ZipWriter {
   add(name: string, bytes: Uint8Array, method: ZipMethod): void

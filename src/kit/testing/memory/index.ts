@@ -27,13 +27,13 @@ import { createMemoryMedia, type MemoryMediaScript } from './media'
 import { createMemoryNet, type MemoryNetScript } from './net'
 import { createMemorySystem, createMemoryUi, type MemorySystemScript, type MemoryUiScript } from './system'
 
-export type { MemoryStreamPeer, MemoryStreamResponder, MemoryStreamScript } from './stream'
-export type { MemorySocketPeer, RecordedRequest, Responder } from './net'
-export type { MemoryAudioPlayer } from './media'
-export type { KeystoreStep, MemoryKeystore } from './keystore'
-export type { MemoryScanner } from './devices'
-export type { MemoryWorkers } from './workers'
-export { memoryPageBytes, type MemoryPdf, type MemoryPdfDocument, type MemoryQrImage } from './pictures'
+export type { MemoryStreamPeer,   } from './stream'
+export type { MemorySocketPeer, RecordedRequest,  } from './net'
+
+
+
+
+export { memoryPageBytes,    } from './pictures'
 
 export interface MemoryKit extends Kit, MemoryNetScript, MemoryMediaScript, MemoryUiScript, MemorySystemScript {
   nav: NavigationCore

@@ -1,7 +1,7 @@
 // The memory kit's keystore: texts in a map, every call recorded, and any step made to fail.
 import type { KitKeystore } from '../../types/keystore'
 
-export type KeystoreStep = 'get' | 'set' | 'delete'
+type KeystoreStep = 'get' | 'set' | 'delete'
 
 export interface MemoryKeystore extends KitKeystore {
   data: Map<string, string>

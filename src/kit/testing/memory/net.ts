@@ -9,7 +9,7 @@ export interface RecordedRequest extends KitRequestOptions {
 }
 
 /** Answer of a scripted route: a response, or a thrown KitNetworkError. */
-export type Responder = (req: RecordedRequest) => Partial<KitResponse> | Promise<Partial<KitResponse>>
+type Responder = (req: RecordedRequest) => Partial<KitResponse> | Promise<Partial<KitResponse>>
 
 export interface MemorySocketPeer {
   url: string

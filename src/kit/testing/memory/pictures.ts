@@ -26,7 +26,7 @@ export function createMemoryQrImage(): MemoryQrImage {
   return q
 }
 
-export interface MemoryPdfDocument {
+interface MemoryPdfDocument {
   pages: number
   /** page size in points; A4 when missing */
   width?: number
@@ -37,7 +37,7 @@ export interface MemoryPdfDocument {
   blankPages?: number[]
 }
 
-export type MemoryPdfCall =
+type MemoryPdfCall =
   { kind: 'pageCount'; options: { path: string } } | { kind: 'render'; options: PdfPluginRenderOptions }
 
 export interface MemoryPdf extends KitPdfPlugin {

@@ -6,17 +6,17 @@ import { createStore, promisifyRequest, type UseStore } from 'idb-keyval'
 const DB_NAME = 'quorvel-storage'
 const STORE_NAME = 'entries'
 // the storage's own records sit beside the app's entries; no key of the app begins with a NUL
-export const MOVED_MARK = '\u0000moved-from-localStorage'
+const MOVED_MARK = '\u0000moved-from-localStorage'
 const STAMP_PREFIX = '\u0000t:'
 const CLEAR_MARK = '\u0000c'
 
-export const isOwnRecord = (key: IDBValidKey): boolean => typeof key !== 'string' || key.startsWith('\u0000')
+const isOwnRecord = (key: IDBValidKey): boolean => typeof key !== 'string' || key.startsWith('\u0000')
 
 export function openDatabase(): UseStore {
   return createStore(DB_NAME, STORE_NAME)
 }
 
-export type Merge = (stored: unknown) => unknown
+type Merge = (stored: unknown) => unknown
 
 /** One write of a batch. A stamp goes with the writes of keys the device copy also holds. */
 export type Op =

@@ -4,7 +4,7 @@
 import type { UseStore } from 'idb-keyval'
 import { readKeys } from './database'
 
-export const CHANNEL_NAME = 'quorvel-storage'
+const CHANNEL_NAME = 'quorvel-storage'
 
 type Listener = (keys: readonly string[] | null) => void
 
@@ -14,7 +14,7 @@ export interface Heard {
   keys: Set<string>
 }
 
-export function heardKeys(data: unknown): readonly string[] | null | undefined {
+function heardKeys(data: unknown): readonly string[] | null | undefined {
   const keys = (data as { keys?: unknown } | null)?.keys
   if (keys === null) return null
   return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : undefined

@@ -10,7 +10,7 @@ export interface LegacyContents {
   values: Map<string, unknown>
 }
 
-export function isLegacyKey(key: string): boolean {
+function isLegacyKey(key: string): boolean {
   return key !== START_HINT_KEY && !key.startsWith('\u0000')
 }
 

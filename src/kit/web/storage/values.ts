@@ -35,7 +35,7 @@ export function sameValue(a: unknown, b: unknown): boolean {
 }
 
 // how the localStorage of the app before IndexedDB kept a value that is not text
-export const VALUE_MARK = '\u0000json:'
+const VALUE_MARK = '\u0000json:'
 export const UNREADABLE = Symbol('unreadable')
 
 /** A value as the localStorage storage of earlier builds wrote it. */

@@ -5,7 +5,7 @@
  * Keys that only the Chinese catalog holds, by parent group. No page names them; a page that
  * starts using one needs its English text first (an English screen would show the key).
  */
-export const chineseOnlyKeys: Readonly<Record<string, readonly string[]>> = {
+const chineseOnlyKeys: Readonly<Record<string, readonly string[]>> = {
   'common': ['openFile', 'relogin', 'items', 'total', 'requiredField'],
   'common.status': ['enabled', 'disabled', 'active', 'inactive'],
   'systemSetting': ['aiAssistantDesc', 'miniProgramNotifyDesc', 'miniProgramNotifyEnabledCount', 'batteryOptDesc', 'batteryOptGranted', 'batteryOptGoSettings'],

@@ -23,7 +23,7 @@ function keyPatterns(topGroups: readonly string[]): RegExp[] {
   ]
 }
 
-export function stripComments(source: string): string {
+function stripComments(source: string): string {
   return source
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/\/\*[\s\S]*?\*\//g, '')
@@ -135,7 +135,7 @@ function resolveModule(specifier: string, from: string, srcDir: string): string 
 }
 
 /** An import met on the walk, by paths relative to the source folder. */
-export interface ImportEdge {
+interface ImportEdge {
   from: string
   to: string
   dynamic: boolean
@@ -146,7 +146,7 @@ export interface ImportEdge {
  * taking the imports `follow` says no to. Type-only imports count too: they cost nothing, and
  * keep the walk simple.
  */
-export function reachableFiles(entries: readonly string[], srcDir: string, follow: (edge: ImportEdge) => boolean): string[] {
+function reachableFiles(entries: readonly string[], srcDir: string, follow: (edge: ImportEdge) => boolean): string[] {
   const rel = (path: string): string => relative(srcDir, path).split('\\').join('/')
   const seen = new Set<string>()
   const queue = entries.map((entry) => join(srcDir, entry))
@@ -167,7 +167,7 @@ export function reachableFiles(entries: readonly string[], srcDir: string, follo
  * Groups the first pages hold whole: their own areas, and the shell's words that any screen may
  * show (failures, the update dialog, permission prompts), some of them named through codes.
  */
-export const FIRST_PAGE_GROUPS: readonly string[] = [
+const FIRST_PAGE_GROUPS: readonly string[] = [
   'common',
   'apiErrors',
   'appUpdate',

@@ -6,7 +6,7 @@ import type { Component } from 'vue'
 import enUS from '@/shared/i18n/catalogs/en-US'
 import zhCN from '@/shared/i18n/catalogs/zh-CN'
 
-export function testI18n(locale: 'zh-CN' | 'en-US' = 'zh-CN') {
+function testI18n(locale: 'zh-CN' | 'en-US' = 'zh-CN') {
   return createTranslator(locale, { 'zh-CN': zhCN, 'en-US': enUS })
 }
 

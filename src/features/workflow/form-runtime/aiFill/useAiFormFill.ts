@@ -27,7 +27,7 @@ export class AiFillError extends Error {
  * Rejects with `AiFillError` when the model gave no text, with the parser's error for an
  * unreadable answer and with the client's `ApiError` for a failed call.
  */
-export async function requestAiFormFill(
+async function requestAiFormFill(
   description: string,
   entries: Record<string, FormFieldEntry>,
   now: Date = new Date(),

@@ -65,7 +65,7 @@ export function isMeetingMinutesEntry(entry: FormFieldEntry | null | undefined):
   return Boolean(entry) && meetingMinutesTypes.includes(textForm(entry?.type))
 }
 
-export const recordingTypes = ['audiofield', 'audio', 'voice', 'record']
+const recordingTypes = ['audiofield', 'audio', 'voice', 'record']
 
 export function isRecordingEntry(entry: FormFieldEntry | null | undefined): boolean {
   return Boolean(entry) && recordingTypes.includes(textForm(entry?.type))

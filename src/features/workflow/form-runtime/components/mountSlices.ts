@@ -4,8 +4,8 @@
 // every cell has been mounted, cells that appear later mount at once.
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 
-export const FIRST_SLICE = 24
-export const NEXT_SLICE = 24
+const FIRST_SLICE = 24
+const NEXT_SLICE = 24
 
 export interface MountSlices {
   /** the number of cells to mount now */

@@ -2,7 +2,7 @@
 import { apiPost, unwrapData } from '@/shared/http'
 import { formFileUrl } from '@/shared/files/fileUrl'
 
-export const IMAGE_RECOGNIZE_PATH = '/ai/workflow/image/recognize'
+const IMAGE_RECOGNIZE_PATH = '/ai/workflow/image/recognize'
 
 export async function recognizeImage(filename: string, instruction: string, detail: string): Promise<unknown> {
   const answer = await apiPost(IMAGE_RECOGNIZE_PATH, {

@@ -49,7 +49,7 @@ export function toHazard(value: unknown): AiCameraHazard {
 const textList = (value: unknown): string[] =>
   Array.isArray(value) ? value.map((v) => readText(v)).filter((v) => v !== '') : []
 
-export const emptyResult = (image: string): AiCameraResult => ({
+const emptyResult = (image: string): AiCameraResult => ({
   image,
   summary: '',
   riskLevel: 'none',
@@ -58,7 +58,7 @@ export const emptyResult = (image: string): AiCameraResult => ({
 })
 
 /** A stored result as the widget shows it; unknown members are kept. */
-export function toAiCameraResult(record: Record<string, unknown>): AiCameraResult {
+function toAiCameraResult(record: Record<string, unknown>): AiCameraResult {
   return {
     ...record,
     image: readText(record.image),

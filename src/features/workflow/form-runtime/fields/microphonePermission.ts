@@ -6,7 +6,7 @@ import { platformName } from '@/shared/device/deviceInfo'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { translate } from '@/shared/i18n'
 
-export const RECORD_AUDIO_PERMISSION = 'android.permission.RECORD_AUDIO'
+const RECORD_AUDIO_PERMISSION = 'android.permission.RECORD_AUDIO'
 
 export type PermissionRequestResult = 'granted' | 'denied' | 'denied_always'
 

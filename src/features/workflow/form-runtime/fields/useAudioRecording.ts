@@ -271,4 +271,3 @@ export function useAudioRecording(options: AudioRecordingOptions) {
   })
 }
 
-export type AudioRecording = ReturnType<typeof useAudioRecording>

@@ -58,6 +58,3 @@ export function tapInPage(selector: string, index = 0): void {
 
 export const pageText = (selector: string): string => document.body.querySelector(selector)?.textContent ?? ''
 
-export function failedToasts(kit: { toasts: Array<{ title: string }> }): string[] {
-  return kit.toasts.map((t) => t.title)
-}

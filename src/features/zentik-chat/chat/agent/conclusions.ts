@@ -54,7 +54,7 @@ export function placeConclusion(messages: ChatMessage[], message: ChatMessage, s
 }
 
 /** A finished task's conclusion put into a live list (see placeConclusion). */
-export function insertConclusion(messages: ChatMessage[], task: AgentTask, streamingMessageId: string | null): ChatMessage {
+function insertConclusion(messages: ChatMessage[], task: AgentTask, streamingMessageId: string | null): ChatMessage {
   return placeConclusion(messages, buildAgentConclusion(task, 0), streamingMessageId)
 }
 

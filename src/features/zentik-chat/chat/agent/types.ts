@@ -24,13 +24,13 @@ export interface OpenChat {
   streamingMessageId: string | null
 }
 
-export interface TurnHistory {
+interface TurnHistory {
   history: { role: 'user' | 'assistant'; content: string }[]
   historyOrdinals: number[]
 }
 
 /** What the turn services give a task: its tool registry. */
-export interface AgentTurnServices {
+interface AgentTurnServices {
   registry: ToolRegistry | null
 }
 

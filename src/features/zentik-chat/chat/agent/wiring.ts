@@ -13,7 +13,7 @@ import type { AgentLaunchOptions, AgentWiringDeps } from './types'
 /** statuses in which a task holds its chat: no turn of that chat starts meanwhile */
 const HOLDING: readonly AgentTaskStatus[] = ['queued', 'planning', 'running']
 
-export interface AgentRerunRequest {
+interface AgentRerunRequest {
   sessionId: string
   text: string
   userMessageId: string

@@ -1,7 +1,7 @@
 // What a task card shows for a task's state: the status chip, the deliverable rows' chips and
 // actions, the one hint line and the one row of task actions. Pure, so the card only renders it.
 import type { OverallTaskStatus } from '../../../zentik-agent/results/taskStatus'
-import type { AgentDelivery, AgentStep, AgentTask, DeliveryState } from '../../../zentik-agent/store/types'
+import type { AgentStep, AgentTask, DeliveryState } from '../../../zentik-agent/store/types'
 
 export type CardTone = 'neutral' | 'info' | 'warning' | 'danger' | 'success'
 
@@ -99,7 +99,7 @@ const REOPEN: CardAction = { key: 'askReopen', variant: 'secondary', event: 'ans
 const DELETE: CardAction = { key: 'btnDelete', variant: 'secondary', event: 'delete' }
 
 /** a normal turn may take over: the task came from a user message and has not ended */
-export function quickAnswerAllowed(task: Pick<AgentTask, 'status' | 'userMessageId'>): boolean {
+function quickAnswerAllowed(task: Pick<AgentTask, 'status' | 'userMessageId'>): boolean {
   return (
     Boolean(task.userMessageId) &&
     (task.status === 'queued' || task.status === 'planning' || task.status === 'running' || task.status === 'suspended')
@@ -107,7 +107,7 @@ export function quickAnswerAllowed(task: Pick<AgentTask, 'status' | 'userMessage
 }
 
 /** the task has ended and nothing of it is still being made or waits for the member */
-export function taskFinished(task: Pick<AgentTask, 'status'>, overall: OverallTaskStatus): boolean {
+function taskFinished(task: Pick<AgentTask, 'status'>, overall: OverallTaskStatus): boolean {
   const ended = task.status === 'completed' || task.status === 'failed' || task.status === 'cancelled'
   return ended && overall !== 'delivering' && overall !== 'waiting_input'
 }
@@ -125,5 +125,3 @@ export function cardActions(task: TaskFacts, overall: OverallTaskStatus): CardAc
   return []
 }
 
-/** the deliverable's id, the one both row events carry */
-export const deliveryId = (delivery: Pick<AgentDelivery, 'spec'>): string => delivery.spec.id

@@ -2,7 +2,7 @@
 // copy moves the mark and an older timer never clears a newer mark.
 import { ref, type Ref } from 'vue'
 
-export const COPY_MARK_MS = 1500
+const COPY_MARK_MS = 1500
 
 export interface CopyMark {
   marked: Readonly<Ref<string | null>>

@@ -4,7 +4,7 @@ import { normalizeHexColor } from '../../../zentik-writers/deck/palette'
 import { deckThemes } from '../../../zentik-writers/deck/style'
 import type { DeckTemplateSummary } from '../../../zentik-agent/documentTools/templateStore'
 
-export const FREE_STYLE_ID = 'free'
+const FREE_STYLE_ID = 'free'
 export const TEMPLATE_ID_PREFIX = 'template:'
 
 export interface DeckStyleOption {

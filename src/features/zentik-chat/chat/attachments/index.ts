@@ -1,4 +1,4 @@
 // The chat page's attachment staging.
 export * from './types'
-export { useChatAttachments, fileExtension, isAttachableFile, imageLimitOf } from './useChatAttachments'
-export { appAttachmentServices } from './appServices'
+export { useChatAttachments, fileExtension,   } from './useChatAttachments'
+

@@ -25,12 +25,12 @@ export interface ChatAttachmentState {
   documentPickerOpen: Ref<boolean>
 }
 
-export interface AttachmentToasts {
+interface AttachmentToasts {
   info(text: string): void
   fail(text: string): void
 }
 
-export interface PickedDeviceFile {
+interface PickedDeviceFile {
   path: string
   name: string
 }

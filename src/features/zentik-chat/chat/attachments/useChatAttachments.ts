@@ -32,13 +32,13 @@ export function fileExtension(name: string): string {
 }
 
 /** a device file kind the chat takes */
-export function isAttachableFile(name: string): boolean {
+function isAttachableFile(name: string): boolean {
   const ext = fileExtension(name)
   return !REFUSED_KINDS.has(ext) && FILE_KINDS.has(ext)
 }
 
 /** The desktop's image count when it is a whole number of at least 1, else 4. */
-export function imageLimitOf(value: unknown): number {
+function imageLimitOf(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : DEFAULT_IMAGE_LIMIT
 }
 

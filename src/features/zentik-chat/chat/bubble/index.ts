@@ -11,13 +11,13 @@ export {
   selectedChoiceLabel,
   splitSegments,
   statusLabelParts,
-  LINK_CHIP_LIMIT,
-  type BubbleChoice,
-  type BubbleCitation,
-  type BubbleLink,
-  type BubbleSegment,
-  type BubbleWebSource,
-  type StatusLabelParts,
+  
+  
+  
+  
+  
+  
+  
 } from './segments'
-export { useSlidePreviews, type SlidePreviewState } from './slidePreviews'
+export { useSlidePreviews,  } from './slidePreviews'
 export { useImageSources } from './imageSources'

@@ -76,7 +76,7 @@ export interface BubbleLink {
   url: string
 }
 
-export const LINK_CHIP_LIMIT = 5
+const LINK_CHIP_LIMIT = 5
 
 const HTTP_URL = /^https?:\/\/\S+$/i
 

@@ -6,7 +6,7 @@ const TOOL_DEGRADED = 'tool_degraded:'
 
 export type Translate = (key: string, params?: Record<string, string>) => string
 
-export function warningText(code: string, t: Translate): string {
+function warningText(code: string, t: Translate): string {
   if (code.startsWith(TOOL_FAILED)) return t('mobilePages.zentikChat.chat.warningToolFailed', { name: code.slice(TOOL_FAILED.length) })
   if (code.startsWith(TOOL_DEGRADED)) return t('mobilePages.zentikChat.chat.warningToolDegraded', { name: code.slice(TOOL_DEGRADED.length) })
   return t(warningMessageKey(code))

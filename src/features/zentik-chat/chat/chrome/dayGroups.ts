@@ -1,8 +1,8 @@
 // The drawer's list: search by title, newest first, grouped by the device's local calendar day.
 import type { SessionSummary } from './types'
 
-export type DayGroupKey = 'today' | 'yesterday' | 'earlier'
-export const DAY_GROUP_ORDER: readonly DayGroupKey[] = ['today', 'yesterday', 'earlier']
+type DayGroupKey = 'today' | 'yesterday' | 'earlier'
+const DAY_GROUP_ORDER: readonly DayGroupKey[] = ['today', 'yesterday', 'earlier']
 
 export interface DayGroup<S extends SessionSummary = SessionSummary> {
   key: DayGroupKey

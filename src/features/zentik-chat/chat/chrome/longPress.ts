@@ -1,5 +1,5 @@
 // A press held still for half a second, for rows that offer a menu; the tap that ends it is swallowed.
-export const LONG_PRESS_MS = 500
+const LONG_PRESS_MS = 500
 const MOVE_TOLERANCE_PX = 10
 
 export interface LongPress {

@@ -2,7 +2,7 @@
 import { dedupeModelLabel } from '../../modelLabels'
 
 const SEP = ' · '
-export const EFFORT_KEY_PREFIX = 'mobilePages.zentikChat.thinkingEfforts.'
+const EFFORT_KEY_PREFIX = 'mobilePages.zentikChat.thinkingEfforts.'
 
 /** The last part of the de-duplicated label; '' when the label has none. */
 export function pillModelText(label: string): string {

@@ -1,5 +1,5 @@
 // Turn warnings, their message keys, and which banner the status strip shows.
-export const warningMessageKeys: Readonly<Record<string, string>> = Object.freeze({
+const warningMessageKeys: Readonly<Record<string, string>> = Object.freeze({
   knowledge_failed: 'mobilePages.zentikChat.chat.warningKnowledgeFailed',
   knowledge_degraded: 'mobilePages.zentikChat.chat.warningKnowledgeDegraded',
   web_search_failed: 'mobilePages.zentikChat.chat.warningWebFailed',
@@ -14,16 +14,16 @@ export const warningMessageKeys: Readonly<Record<string, string>> = Object.freez
   bad_response: 'mobilePages.zentikChat.chat.warningBadResponse',
 })
 
-export const WARNING_GENERIC_KEY = 'mobilePages.zentikChat.chat.warningGeneric'
+const WARNING_GENERIC_KEY = 'mobilePages.zentikChat.chat.warningGeneric'
 
 export function warningMessageKey(code: string): string {
   return Object.prototype.hasOwnProperty.call(warningMessageKeys, code) ? warningMessageKeys[code] : WARNING_GENERIC_KEY
 }
 
-export const isRetrievalWarning = (code: string) => code === 'knowledge_degraded' || code.startsWith('tool_degraded:knowledge_search')
-export const isKeyOrAuthWarning = (code: string) => code === 'unauthorized' || code === 'key_not_configured'
+const isRetrievalWarning = (code: string) => code === 'knowledge_degraded' || code.startsWith('tool_degraded:knowledge_search')
+const isKeyOrAuthWarning = (code: string) => code === 'unauthorized' || code === 'key_not_configured'
 
-export type BannerId = 'desktop_removed' | 'key_or_auth' | 'turn_warning' | 'retrieval_degraded'
+type BannerId = 'desktop_removed' | 'key_or_auth' | 'turn_warning' | 'retrieval_degraded'
 
 export interface ChatBanner {
   id: BannerId
@@ -51,7 +51,7 @@ interface BannerRule {
 const isTurnWarning = (c: string) => !isRetrievalWarning(c) && !isKeyOrAuthWarning(c)
 
 /** In the order they are tried. */
-export const chatBannerRules: readonly BannerRule[] = Object.freeze([
+const chatBannerRules: readonly BannerRule[] = Object.freeze([
   { id: 'desktop_removed', tone: 'warning', matches: (f) => f.paired && f.desktopRemoved, codes: () => [] },
   {
     id: 'key_or_auth',

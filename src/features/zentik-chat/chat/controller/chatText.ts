@@ -57,6 +57,6 @@ export function renumber(messages: readonly ChatMessage[]): ChatMessage[] {
   return messages.map((m, i) => (m.ordinal === i + 1 ? m : { ...m, ordinal: i + 1 }))
 }
 
-export const isEnglish = (locale: string) => locale.toLowerCase().startsWith('en')
+const isEnglish = (locale: string) => locale.toLowerCase().startsWith('en')
 export const newChatTitle = (locale: string) => (isEnglish(locale) ? 'New Chat' : '新对话')
 export const attachmentTitle = (locale: string) => (isEnglish(locale) ? 'Attachment Q&A' : '附件问答')

@@ -1,10 +1,10 @@
 // The deck style question the document tools ask the member; one open at a time.
 import { shallowRef, type ShallowRef } from 'vue'
-import type { DeckStyleAnswer, DeckStyleChoice, DeckStyleRequest } from '../../../zentik-agent/documentTools/types'
+import type { DeckStyleAnswer, DeckStyleRequest } from '../../../zentik-agent/documentTools/types'
 
-export type { DeckStyleRequest, DeckStyleChoice, DeckStyleAnswer }
+export type { DeckStyleRequest,  DeckStyleAnswer }
 
-export interface DeckPrompt {
+interface DeckPrompt {
   request: DeckStyleRequest
   resolve(answer: DeckStyleAnswer): void
 }

@@ -99,7 +99,7 @@ export interface TurnHost {
   setModel(modelId: string): Promise<boolean>
 }
 
-export interface TurnState {
+interface TurnState {
   streaming: boolean
   streamingMessageId: string | null
   decisionPending: boolean
@@ -132,7 +132,7 @@ export interface TurnRunRequest {
   host: TurnHost
 }
 
-export interface Toasts {
+interface Toasts {
   fail(text: string): void
   info(text: string): void
   success(text: string): void

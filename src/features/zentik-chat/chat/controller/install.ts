@@ -35,7 +35,7 @@ export interface AssistantChatWiring {
 }
 
 /** The agent wiring over the controller, made before it: its host reads the controller at each call. */
-export function createControllerAgent(wiring: AssistantChatWiring, store: ChatSessionStoreLike): AgentSeam {
+function createControllerAgent(wiring: AssistantChatWiring, store: ChatSessionStoreLike): AgentSeam {
   const internals = () => assistantChatInternals()
   const host = createControllerAgentHost({ core: () => internals().core, ensureActiveSession: () => internals().ensureActiveSession() })
   let turnDeps: TurnServicesDeps | null = null

@@ -20,7 +20,7 @@ function stateOf(host: TurnHost): TurnRunState {
   })
 }
 
-export function toTurnRun(request: TurnRunRequest): TurnRun {
+function toTurnRun(request: TurnRunRequest): TurnRun {
   return {
     current: request.session,
     // the chat records carry every field the run writes

@@ -4,7 +4,7 @@ import { computed, toRef } from 'vue'
 import { registerSessionReset } from '@/shared/session/resetRegistry'
 import { thinkingProfileOf, createSessionOps } from './sessionOps'
 import { createSendOps } from './sendOps'
-import { createControllerCore, type ControllerCore } from './core'
+import { createControllerCore } from './core'
 import { pickChatBanner, type BannerFacts } from './banners'
 import { placeConclusion } from '../agent/conclusions'
 import type { ChatControllerDeps, ImageSource } from './deps'
@@ -202,4 +202,4 @@ export function resetAssistantChatForTests(deps: ChatControllerDeps | null = nul
   if (deps) depsFactory = () => deps
 }
 
-export type { ControllerCore }
+

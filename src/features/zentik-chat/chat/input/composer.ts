@@ -5,14 +5,14 @@ import type { WebSearchMode } from '../sessions/types'
 
 export const DRAFT_MAX = 4000
 /** the character count shows only past this length */
-export const DRAFT_COUNT_FROM = 3500
+const DRAFT_COUNT_FROM = 3500
 /** as many as one message's prompt uses, so none staged is dropped unseen */
 export const DOCUMENTS_MAX = ATTACHED_DOCUMENTS_MAX_COUNT
 export const DEFAULT_MAX_IMAGES = 4
 export const TOOLTIP_MS = 2500
-export const RECORDING_LIMIT_SECONDS = 60
+const RECORDING_LIMIT_SECONDS = 60
 /** the timer turns into a countdown from here */
-export const COUNTDOWN_FROM_SECONDS = 50
+const COUNTDOWN_FROM_SECONDS = 50
 
 const KEY = 'mobilePages.zentikChat.'
 
@@ -34,7 +34,7 @@ export type AttachChoice = 'camera' | 'album' | 'file' | 'knowledge'
 export type ImageSource = 'camera' | 'album'
 
 /** A catalog key with its parameters. */
-export interface CatalogText {
+interface CatalogText {
   key: string
   params?: Record<string, number | string>
 }

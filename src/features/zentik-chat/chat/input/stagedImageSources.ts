@@ -7,7 +7,7 @@ import { resolveImageSrc } from '../../../zentik-engine/tools/attachments/imageS
 const direct = /^(https?:|data:|blob:)/
 
 /** The source of one stored picture, loading its file first where the kit needs that. */
-export async function loadImageDisplaySrc(path: string): Promise<string> {
+async function loadImageDisplaySrc(path: string): Promise<string> {
   const src = resolveImageSrc(path)
   if (direct.test(src)) return src
   await kit.files.readFile(src)

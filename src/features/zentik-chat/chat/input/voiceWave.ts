@@ -3,8 +3,8 @@
 import { ref, type Ref } from 'vue'
 
 export const WAVE_BARS = 22
-export const WAVE_TICK_MS = 80
-export const WAVE_FRESH_MS = 400
+const WAVE_TICK_MS = 80
+const WAVE_FRESH_MS = 400
 const WAVE_START = 0.16
 
 /** The idle wave's value at tick k. */

@@ -25,7 +25,7 @@ const defaultApi: KnowledgeSaveApi = {
 }
 
 /** The save of one text into one category, reusing an article left unpublished there before. */
-export async function saveAnswerText(
+async function saveAnswerText(
   api: KnowledgeSaveApi,
   text: string,
   categoryId: number,
@@ -137,4 +137,3 @@ export function useKnowledgeSave(api: KnowledgeSaveApi = defaultApi) {
   return { visible, categories, loading, loadFailed, quota, limitReached, saving, target, isSaved, open, close, select }
 }
 
-export type KnowledgeSave = ReturnType<typeof useKnowledgeSave>

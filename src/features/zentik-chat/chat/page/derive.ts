@@ -9,8 +9,8 @@ import type { ChatMessage, MessageDocument } from '../sessions/types'
 import type { ChatCitation } from '../input/composer'
 
 /** the end-of-list threshold in the kit's responsive unit, and the pixels used without one */
-export const NEAR_END_RPX = 120
-export const NEAR_END_FALLBACK_PX = 60
+const NEAR_END_RPX = 120
+const NEAR_END_FALLBACK_PX = 60
 
 const P = 'mobilePages.zentikChat.'
 
@@ -37,7 +37,7 @@ export interface Readiness {
 
 const hasKey = (model: ChatModel, present: SecretCheck): boolean => model.mode === 'platform' || present({ kind: 'chat', id: model.id })
 
-export function visionModelAvailable(models: readonly ChatModel[], present: SecretCheck): boolean {
+function visionModelAvailable(models: readonly ChatModel[], present: SecretCheck): boolean {
   return models.some((m) => m.supportsVision && hasKey(m, present))
 }
 
@@ -80,7 +80,7 @@ export interface SendGate {
   agentTaskActive: boolean
 }
 
-export function composerHasContent(text: string, images: number, documents: number): boolean {
+function composerHasContent(text: string, images: number, documents: number): boolean {
   return text.trim() !== '' || images > 0 || documents > 0
 }
 

@@ -3,11 +3,11 @@
 import { reactive } from 'vue'
 import { isNearEnd, type ScrollReport } from './derive'
 
-export const DEFAULT_VIEWPORT_PX = 560
+const DEFAULT_VIEWPORT_PX = 560
 /** each request sets a new, larger offset, so the area scrolls to its end every time */
-export const SCROLL_STEP = 100000
+const SCROLL_STEP = 100000
 
-export interface ScrollState {
+interface ScrollState {
   atBottom: boolean
   showBackToBottom: boolean
   /** the offset handed to the scroll area */

@@ -5,8 +5,8 @@ import type { MessageDocument } from '../sessions/types'
 import type { ComposerState } from './types'
 
 const P = 'mobilePages.zentikChat.'
-export const ATTACH_BUDGET_KEY = P + 'chat.attachBudget'
-export const DOCUMENTS_LOAD_FAILED_KEY = P + 'chat.documentsLoadFailed'
+const ATTACH_BUDGET_KEY = P + 'chat.attachBudget'
+const DOCUMENTS_LOAD_FAILED_KEY = P + 'chat.documentsLoadFailed'
 
 export interface SendPathDeps {
   composer: ComposerState

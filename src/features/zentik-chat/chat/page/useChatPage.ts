@@ -52,7 +52,7 @@ export interface ChatPageConfig {
   refreshCatalog(): void
 }
 
-export interface ChatPageFeedback {
+interface ChatPageFeedback {
   info(text: string): void
   fail(text: string): void
   warn(text: string): void

@@ -1,4 +1,4 @@
 export * from './types'
-export { normalizeChatSession, normalizeSessionScope, normalizeChatMessage } from './normalize'
-export { createChatSessionStore, chatSessionStore, signedInChatOwner, chatIndexKey, chatRecordKey } from './chatSessionStore'
-export type { ChatStoreStorage, ChatSessionOwner, ChatSessionStoreOptions } from './chatSessionStore'
+
+export {  chatSessionStore, signedInChatOwner,  chatRecordKey } from './chatSessionStore'
+

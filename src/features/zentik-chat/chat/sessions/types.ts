@@ -8,7 +8,7 @@ import type { MessageQr, QrPick } from '../../../zentik-media/qr/types'
 
 export type { WebSearchMode, TurnIntent, DecisionSource }
 
-export type MessageRole = 'user' | 'assistant'
+type MessageRole = 'user' | 'assistant'
 export type MessageStatus = 'complete' | 'cancelled' | 'failed' | 'no_hit'
 
 export const MESSAGE_STATUSES: readonly MessageStatus[] = ['complete', 'cancelled', 'failed', 'no_hit']
@@ -28,7 +28,7 @@ export interface ChatSessionScope {
   skillId?: string
 }
 
-export interface ChatSummary {
+interface ChatSummary {
   /** non-blank, trimmed */
   text: string
   /** the highest message ordinal the summary replaces */
@@ -39,7 +39,7 @@ export interface ChatSummary {
 export type { MessageDocument, MessageQr, QrPick }
 export type MessageDocumentPdf = NonNullable<MessageDocument['pdf']>
 
-export interface MessageUsage {
+interface MessageUsage {
   promptTokens: number
   completionTokens: number
 }
@@ -115,9 +115,6 @@ export class SessionStoreError extends Error {
   }
 }
 
-export function isSessionStoreError(value: unknown, code?: SessionStoreErrorCode): value is SessionStoreError {
-  return value instanceof SessionStoreError && (code === undefined || value.code === code)
-}
 
 /** The store every chat is kept through; every operation answers asynchronously. */
 export interface ChatSessionStore {

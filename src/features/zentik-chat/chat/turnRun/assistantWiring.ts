@@ -14,7 +14,7 @@ import { createOcrReader } from './ocrReader'
 import type { TurnConfigView, TurnServicesDeps } from './turnServices'
 import type { ModelDownTracker } from './types'
 
-export function turnConfigView(config: AssistantConfig, locale: string): TurnConfigView | null {
+function turnConfigView(config: AssistantConfig, locale: string): TurnConfigView | null {
   const defaults = config.chatDefaults.value
   if (!config.config.value || !defaults) return null
   return {

@@ -10,7 +10,7 @@ import { createDecisionJudge } from '../../../zentik-engine/turn/decisionJudge'
 import { isKnownDecisionModel, resolveDecisionProfile } from '../../../zentik-link/config/decisionModels'
 import type { DecisionJudge, JudgeSession } from '../../../zentik-engine/turn/generatorTypes'
 
-export const DEFAULT_MIN_SCORE = 0.6
+const DEFAULT_MIN_SCORE = 0.6
 
 export interface DecisionJudgeInputs {
   http: HttpTransport
@@ -29,7 +29,7 @@ export interface DecisionJudgeInputs {
 }
 
 /** The three places the own decision model's key may be kept, in order. */
-export async function ownDecisionKey(inputs: Pick<DecisionJudgeInputs, 'activeDecisionModel' | 'decision' | 'readSecret'>): Promise<string | null> {
+async function ownDecisionKey(inputs: Pick<DecisionJudgeInputs, 'activeDecisionModel' | 'decision' | 'readSecret'>): Promise<string | null> {
   const id = inputs.activeDecisionModel
   const profile = resolveDecisionProfile(id, inputs.decision?.models ?? [])
   const refs: SecretRef[] = [{ kind: 'decision', id: profile.secretId }]

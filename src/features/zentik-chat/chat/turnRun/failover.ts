@@ -4,7 +4,6 @@ import { ChatError } from '../../../zentik-models/connectors/chatStream/chatErro
 import { classifyRegionError, regionFallbackModels } from '../../../zentik-engine/tools/imageGen/regionFallback'
 import type { TurnMessage, TurnRunnerDeps } from './types'
 
-export const MODEL_DOWN_MS = 300_000
 export const FAILOVER_NO_CN_KEY = 'mobilePages.zentikChat.chat.failoverNoCn'
 
 export type FailoverPlan = { kind: 'retry' } | { kind: 'switch'; model: ByokChatModel; apiKey: string }

@@ -20,7 +20,7 @@ export interface ImageFailoverDeps {
 }
 
 /** The first other "cn" image model with a stored key becomes the selected image model. */
-export async function switchImageModelToFallback(deps: ImageFailoverDeps, model: ImageModel, failover: (label: string) => void): Promise<ImageModel | null> {
+async function switchImageModelToFallback(deps: ImageFailoverDeps, model: ImageModel, failover: (label: string) => void): Promise<ImageModel | null> {
   for (const candidate of deps.imageModels()) {
     if (candidate.region !== 'cn' || candidate.id === model.id) continue
     if (!(await deps.readSecret({ kind: 'image', id: candidate.id }))) continue

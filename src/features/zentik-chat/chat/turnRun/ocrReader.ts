@@ -21,7 +21,7 @@ export const ocrTranscriptionPrompt = [
 ].join('\n')
 
 export const OCR_USER_TEXT = '请忠实转录该图像中的全部文字，保留排版与表格，不输出任何额外说明：'
-export const OCR_ATTEMPTS = 3
+const OCR_ATTEMPTS = 3
 
 export interface OcrReaderDeps {
   http: HttpTransport

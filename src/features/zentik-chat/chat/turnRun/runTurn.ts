@@ -26,7 +26,7 @@ import type { EngineParts, ModelAccess, TurnRun, TurnRunnerDeps, TurnServices } 
 
 export const STREAMING_SWITCH_KEY = 'zentik.transport.streaming'
 export const ATTACH_READ_FAILED_KEY = 'mobilePages.zentikChat.chat.attachReadFailed'
-export const REGION_UNSUPPORTED_KEY = 'mobilePages.zentikChat.chat.regionUnsupported'
+const REGION_UNSUPPORTED_KEY = 'mobilePages.zentikChat.chat.regionUnsupported'
 
 export interface TurnRunner {
   /** never throws; the outcome is in the assistant message and the controller's state */

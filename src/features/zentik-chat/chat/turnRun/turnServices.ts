@@ -23,7 +23,7 @@ import { maxAttachmentsOf } from './attachmentLimits'
 import { createCalculatorTool, createKnowledgeSearchTool, createUnitConvertTool } from './localTools'
 import type { ModelAccess, TurnMessage, TurnServices, TurnServicesBuilder } from './types'
 
-export const KNOWLEDGE_TOP_K = 5
+const KNOWLEDGE_TOP_K = 5
 
 /** What the services read of the configuration, at the moment a turn builds them. */
 export interface TurnConfigView {
@@ -47,7 +47,7 @@ export interface TurnConfigView {
 }
 
 /** One turn's document tools; `observe` records what later documents are grounded on. */
-export interface TurnDocumentTools {
+interface TurnDocumentTools {
   executors: Record<string, ToolExecutor>
   observe(executor: ToolExecutor): ToolExecutor
 }

@@ -3,7 +3,7 @@
 import type { ByokChatModel, ChatDefaults, ChatModel, PlatformChatModel } from '../../../zentik-link/config/payload/payloadTypes'
 import type { SecretRef } from '../../../zentik-link/config/secrets/secretRefs'
 import type { CuratedIndexView } from '../../../zentik-engine/curated/curatedTypes'
-import type { ChatMessage, ChatSession, MessageStatus } from '../sessions/types'
+import type { ChatMessage, ChatSession } from '../sessions/types'
 import type { ChatEngine, ChatEngineCollaborators, TurnKnowledge, TurnSkills, TurnWebSearch } from '../../../zentik-engine/turn/engine/types'
 import type { HttpTransport } from '../../../zentik-models/connectors/transport/types'
 import type { DecisionJudge } from '../../../zentik-engine/turn/decision/types'
@@ -13,7 +13,7 @@ import type { ChatGenerator } from '../../../zentik-engine/turn/generatorTypes'
 import type { AttachedPdf, InlineImage, OcrReader } from '../../../zentik-engine/tools/executors/types'
 import type { PdfRenderer } from '../../../zentik-engine/tools/attachments/types'
 
-export type { MessageStatus }
+
 
 /**
  * A chat message as the turn run writes it: the stored record, with the web sources in the shape
@@ -22,7 +22,7 @@ export type { MessageStatus }
 export type TurnMessage = Omit<ChatMessage, 'webSources'> & { webSources?: readonly unknown[] }
 
 /** The open chat's header as the turn run reads and stamps it. */
-export type TurnSessionHeader = Pick<ChatSession, 'id' | 'updatedAt' | 'scope' | 'summary'>
+type TurnSessionHeader = Pick<ChatSession, 'id' | 'updatedAt' | 'scope' | 'summary'>
 
 export type ModelAccess = { mode: 'platform'; model: PlatformChatModel } | { mode: 'byok'; model: ByokChatModel; apiKey: string }
 

@@ -20,11 +20,11 @@ import {
 
 export const STREAM_CURSOR = ' ▋'
 /** characters of HTML mounted per task */
-export const SLICE_CHARS = 64 * 1024
+const SLICE_CHARS = 64 * 1024
 /** a pause between slices long enough for the page to draw the one before */
 export const SLICE_GAP_MS = 16
 /** a rendered line longer than this is mounted as several elements */
-export const LINE_PIECE_CHARS = 16 * 1024
+const LINE_PIECE_CHARS = 16 * 1024
 /**
  * A streamed table with this many rows mounted grows at most every TABLE_GROW_GAP_MS, and
  * its row still arriving is held back until the next line starts: every row added lays the

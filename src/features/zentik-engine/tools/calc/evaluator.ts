@@ -12,10 +12,10 @@ export const calcErrorMessages: Readonly<Record<CalcErrorCode, string>> = Object
   unsupported_literal: '不支持千分位逗号与百分号，请写成纯数字，例如 1000 而非 1,000，0.05 而非 5%',
 })
 
-export const CALC_MAX_CODE_POINTS = 200
-export const CALC_MAX_NUMBER_LENGTH = 30
-export const CALC_MAX_DEPTH = 32
-export const CALC_MAX_EXPONENT = 1000
+const CALC_MAX_CODE_POINTS = 200
+const CALC_MAX_NUMBER_LENGTH = 30
+const CALC_MAX_DEPTH = 32
+const CALC_MAX_EXPONENT = 1000
 
 class CalcFailure extends Error {
   constructor(readonly code: CalcErrorCode) {
@@ -38,7 +38,7 @@ type Token =
 const FULL_WIDTH: Readonly<Record<string, string>> = { '×': '*', '÷': '/', '（': '(', '）': ')', '，': ',' }
 
 /** White space dropped, the full-width signs the model often copies from Chinese text replaced. */
-export function normalizeExpression(text: string): string {
+function normalizeExpression(text: string): string {
   return text.replace(/\s+/gu, '').replace(/[×÷（），]/g, (c) => FULL_WIDTH[c])
 }
 

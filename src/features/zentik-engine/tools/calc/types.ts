@@ -21,7 +21,7 @@ export type UnitErrorCode = 'unknown_unit' | 'incompatible' | 'out_of_range'
 
 export type ConversionResult = { ok: true; value: number; text: string } | { ok: false; code: UnitErrorCode; message: string }
 
-export type ClockZone = 'local' | 'utc'
+type ClockZone = 'local' | 'utc'
 
 export interface ClockTextOptions {
   /** which part comes first */
@@ -31,7 +31,7 @@ export interface ClockTextOptions {
   localOffsetMinutes?: number
 }
 
-export interface Clock {
+interface Clock {
   /** milliseconds since 1970-01-01 UTC */
   now(): number
 }

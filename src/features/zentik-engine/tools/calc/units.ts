@@ -2,7 +2,7 @@
 import { formatCalcNumber } from './formatNumber'
 import type { ConversionResult, UnitDimension, UnitEntry, UnitErrorCode } from './types'
 
-export const unitErrorMessages: Readonly<Record<UnitErrorCode, string>> = Object.freeze({
+const unitErrorMessages: Readonly<Record<UnitErrorCode, string>> = Object.freeze({
   unknown_unit: '无法识别的单位名称',
   incompatible: '两个单位的物理量类别不同，无法互相换算',
   out_of_range: '换算结果超出可计算范围',

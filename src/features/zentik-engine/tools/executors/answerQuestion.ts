@@ -6,12 +6,12 @@ import { answerProtocolTexts, formatKnowledgeReference } from '../../turn/prompt
 import { parseJsonObject } from '../../turn/toolResult'
 import type { AnswerQuestionToolOptions, ToolExecutor, ToolResult } from './types'
 
-export const ANSWER_QUESTION_TOP_K = 4
+const ANSWER_QUESTION_TOP_K = 4
 /** options searched besides the question */
-export const ANSWER_QUESTION_MAX_OPTIONS = 6
+const ANSWER_QUESTION_MAX_OPTIONS = 6
 /** code points of an option's text that go into its query */
-export const ANSWER_QUESTION_OPTION_CHARS = 120
-export const ANSWER_QUESTION_MAX_BLOCKS = 8
+const ANSWER_QUESTION_OPTION_CHARS = 120
+const ANSWER_QUESTION_MAX_BLOCKS = 8
 
 const USAGE = '参数无效。用法：{"question": "...", "options": [{"key": "A", "text": "..."}]}'
 const NO_HIT = '知识库中没有找到与该题相关的内容'
@@ -51,7 +51,7 @@ function readArgs(argumentText: string): QuestionArgs | null {
 }
 
 /** The question first, then the question with each of the first options' text. */
-export function answerQuestionQueries(question: string, options: ReadonlyArray<{ text: string }>): string[] {
+function answerQuestionQueries(question: string, options: ReadonlyArray<{ text: string }>): string[] {
   const optionQueries = options
     .slice(0, ANSWER_QUESTION_MAX_OPTIONS)
     .map((o) => `${question} ${Array.from(o.text).slice(0, ANSWER_QUESTION_OPTION_CHARS).join('')}`)

@@ -5,9 +5,9 @@ import type { ToolResult } from './types'
 export type ImageSelectionMode = 'qr' | 'ocr'
 
 /** qr_scan looks at no more images than this per call */
-export const QR_SCAN_MAX_IMAGES = 4
+const QR_SCAN_MAX_IMAGES = 4
 
-export const IMAGE_USAGE_TEXT = '参数无效。用法：{"images": [1, 2]}'
+const IMAGE_USAGE_TEXT = '参数无效。用法：{"images": [1, 2]}'
 
 export const invalidImagesResult = (): ToolResult => ({ status: 'rejected', reason: 'invalid_arguments', content: IMAGE_USAGE_TEXT })
 

@@ -2,7 +2,7 @@
 import { invalidImagesResult, selectImages } from './imageSelection'
 import type { OcrToolOptions, ToolExecutor, ToolResult } from './types'
 
-export const OCR_MIME_TYPES: readonly string[] = ['image/png', 'image/jpeg', 'image/webp']
+const OCR_MIME_TYPES: readonly string[] = ['image/png', 'image/jpeg', 'image/webp']
 
 export const NO_IMAGE_TEXT = '当前消息没有可识别的图片'
 export const NO_VISION_TEXT = '没有可用的视觉模型来识别图片'

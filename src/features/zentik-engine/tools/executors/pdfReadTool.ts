@@ -29,7 +29,7 @@ const RENDER_FAILURE_CODES: Readonly<Partial<Record<string, string>>> = {
   too_large: 'pdf_page_unsupported',
 }
 
-export function pdfReadFailureCode(error: unknown): string {
+function pdfReadFailureCode(error: unknown): string {
   return (error instanceof PdfRenderError && RENDER_FAILURE_CODES[error.code]) || 'pdf_render_failed'
 }
 

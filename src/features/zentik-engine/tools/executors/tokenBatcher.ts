@@ -1,7 +1,7 @@
 // Streamed text handed on in bursts, so the chat screen redraws at most about 30 times a second.
 import type { TokenBatcher } from './types'
 
-export const TOKEN_BATCH_MS = 33
+const TOKEN_BATCH_MS = 33
 
 export function createTokenBatcher(deliver: (text: string) => void, delayMs: number = TOKEN_BATCH_MS): TokenBatcher {
   let buffer = ''

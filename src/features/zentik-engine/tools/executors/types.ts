@@ -5,7 +5,7 @@ import type { KnowledgeSearchRequest, KnowledgeSearchResult } from '../../../zen
 import type { WebSearchItem } from '../../turn/generatorTypes'
 import type { PdfRenderer, QrDecoder } from '../attachments/types'
 
-export type { ToolContext, ToolExecutor, ToolResult, ToolStatus } from '../../turn/toolResult'
+export type {  ToolExecutor, ToolResult,  } from '../../turn/toolResult'
 
 /** An image as a model request carries it. */
 export interface InlineImage {

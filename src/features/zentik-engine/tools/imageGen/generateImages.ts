@@ -17,7 +17,7 @@ import {
   type ParsedImage,
 } from './imageTypes'
 
-export type ImageModelFields = Pick<ImageModel, 'protocol' | 'dialect' | 'endpoint' | 'model' | 'auth' | 'wire'>
+type ImageModelFields = Pick<ImageModel, 'protocol' | 'dialect' | 'endpoint' | 'model' | 'auth' | 'wire'>
 
 export interface GenerateImagesRequest {
   model: ImageModelFields

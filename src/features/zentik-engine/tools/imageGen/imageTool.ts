@@ -82,7 +82,7 @@ export const platformImageErrorResults: Readonly<Partial<Record<ChatErrorCode, E
   ),
 })
 
-export const IMAGE_ARGUMENTS_EXAMPLE = '{"prompt": "图片内容的完整描述"}'
+const IMAGE_ARGUMENTS_EXAMPLE = '{"prompt": "图片内容的完整描述"}'
 const GENERIC_FAILURE = '图片生成失败，请稍后重试。'
 const DETAIL_MAX = 120
 
@@ -97,7 +97,7 @@ export function imagePromptOf(argumentsText: string): string {
   return plain !== '' && !plain.startsWith('{') ? plain : ''
 }
 
-export function imageFailureResult(error: unknown): ToolResult {
+function imageFailureResult(error: unknown): ToolResult {
   if (error instanceof ChatError) {
     const platformRow = platformImageErrorResults[error.code]
     if (platformRow) return result(platformRow)

@@ -3,12 +3,11 @@
 import { base64Decode } from '../../../zentik-writers/codec/base64'
 
 // the platform image client downloads under the same time-out and names files the same way
-export { IMAGE_TIMEOUT_MS, imageExtensionForMime, type ImageExtension } from '../../platform/imageMedia'
+export { IMAGE_TIMEOUT_MS, imageExtensionForMime,  } from '../../platform/imageMedia'
 
 /** 64 MiB of base64 plus a little slack: the longest image text decoded */
 export const IMAGE_BASE64_MAX_CHARS = 67_108_872
 
-export const GENERATE_IMAGE_TOOL = 'generate_image'
 
 export const imageProtocols = Object.freeze(['images_api', 'interactions'] as const)
 
@@ -52,7 +51,7 @@ export interface ImageDialect {
   download: DialectDownload
 }
 
-export const imageDialects: readonly Readonly<ImageDialect>[] = Object.freeze(
+const imageDialects: readonly Readonly<ImageDialect>[] = Object.freeze(
   (
     [
       { id: 'openai', sizeField: 'size', sendN: true, inline: false, listKey: 'data', download: 'none' },

@@ -2,7 +2,7 @@
 // take over from a failing "global" one.
 import type { Region } from '../../../zentik-link/config/payload/payloadTypes'
 
-export { decisionModelRegions, regionFlags, regionLabelKeys } from '../../turn/regions'
+
 
 export type RegionErrorClass = 'region_blocked' | 'server_error' | 'network'
 

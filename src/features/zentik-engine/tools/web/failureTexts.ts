@@ -2,7 +2,7 @@
 // Chinese and English; the turn engine puts them into refusals and answer notes.
 import type { PageReadFailureCode, ReadResult } from './types'
 
-export const pageReadFailureTexts: Readonly<Record<PageReadFailureCode, { zh: string; en: string }>> = Object.freeze({
+const pageReadFailureTexts: Readonly<Record<PageReadFailureCode, { zh: string; en: string }>> = Object.freeze({
   unsupported: { zh: '当前平台不支持读取网页', en: 'page reading is not supported on this platform' },
   invalid_url: { zh: '链接无效', en: 'the link is invalid' },
   https_required: { zh: '仅支持 HTTPS 链接', en: 'only HTTPS links are supported' },

@@ -5,7 +5,7 @@ import { decodeHtmlEntities, normalizeWhitespace } from './entities'
 import { HTML_SCAN_LIMIT } from './types'
 
 /** Elements whose content is never text, in the order they are removed. */
-export const SKIPPED_ELEMENTS = ['script', 'style', 'noscript', 'template', 'svg', 'canvas', 'iframe', 'object', 'embed', 'video', 'audio'] as const
+const SKIPPED_ELEMENTS = ['script', 'style', 'noscript', 'template', 'svg', 'canvas', 'iframe', 'object', 'embed', 'video', 'audio'] as const
 
 const BLOCK_CLOSERS = new Set([
   'p', 'div', 'section', 'article', 'header', 'footer', 'main', 'aside', 'nav', 'li', 'tr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
@@ -26,7 +26,7 @@ const isSpace = (c: number): boolean => c === 32 || c === 9 || c === 10 || c ===
 const isLetter = (c: number): boolean => (c >= 97 && c <= 122) || (c >= 65 && c <= 90)
 
 /** The index of the next "<name" that is a whole tag name (followed by a blank, ">", "/" or the end), from `from`; -1 when none. */
-export function findTagStart(lower: string, name: string, from: number, closing = false): number {
+function findTagStart(lower: string, name: string, from: number, closing = false): number {
   const needle = (closing ? '</' : '<') + name
   for (let at = lower.indexOf(needle, from); at >= 0; at = lower.indexOf(needle, at + 1)) {
     const after = at + needle.length
@@ -177,11 +177,7 @@ function bodyOf(doc: Doc): string {
   return finish(removeDoctypesAndHead(doc))
 }
 
-/** The first title element's text, tags blanked, entities decoded, whitespace normalised; empty when there is none. */
-export const htmlTitle = (html: string): string => titleOf({ text: html, lower: asciiLower(html) })
 
-/** The readable body text of an HTML page. */
-export const htmlBodyText = (html: string): string => bodyOf({ text: html, lower: asciiLower(html) })
 
 /** Title and text from the first 512,000 characters of an HTML answer. */
 export function htmlToText(html: string): { title: string; text: string } {

@@ -209,10 +209,10 @@ function isNegated(lower: string, o: Range): boolean {
 
 const codes = (units: string): ReadonlySet<number> => new Set(Array.from(units, (u) => u.charCodeAt(0)))
 const SENTENCE_STOPS = codes('。！？!?；;\n')
-export const CLAUSE_STOPS = codes('，,;；。！？!?\n')
+const CLAUSE_STOPS = codes('，,;；。！？!?\n')
 
 /** For each position, the index just after the last stop before it. */
-export function stretchStarts(text: string, stops: ReadonlySet<number>): Int32Array {
+function stretchStarts(text: string, stops: ReadonlySet<number>): Int32Array {
   const out = new Int32Array(text.length + 1)
   let start = 0
   for (let i = 0; i <= text.length; i++) {
@@ -223,7 +223,7 @@ export function stretchStarts(text: string, stops: ReadonlySet<number>): Int32Ar
 }
 
 /** For each position, the index of the first stop at or after it (the length when none). */
-export function stretchEnds(text: string, stops: ReadonlySet<number>): Int32Array {
+function stretchEnds(text: string, stops: ReadonlySet<number>): Int32Array {
   const out = new Int32Array(text.length + 1)
   let end = text.length
   for (let i = text.length; i >= 0; i--) {

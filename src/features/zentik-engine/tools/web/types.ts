@@ -23,7 +23,7 @@ export type PageReadFailureCode =
   | 'http_status'
 
 /** Fields a curated source carries through to its page. */
-export interface CuratedSourceFields {
+interface CuratedSourceFields {
   sourceId?: string
   sourceName?: string
   publishedAt?: string

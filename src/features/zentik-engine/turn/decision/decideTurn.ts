@@ -23,7 +23,7 @@ import {
 } from './types'
 
 /** The clusters each intent offers; "direct" offers none. */
-export const intentToolClusters: Readonly<Record<TurnIntent, readonly DecisionCluster[]>> = Object.freeze({
+const intentToolClusters: Readonly<Record<TurnIntent, readonly DecisionCluster[]>> = Object.freeze({
   compute: ['compute', 'vision'],
   direct: [],
   document: ['knowledge', 'web', 'document', 'vision'],
@@ -156,7 +156,7 @@ function settle(state: DecisionState, intent: TurnIntent): boolean {
   return true
 }
 
-export const decisionRules: readonly DecisionRule[] = Object.freeze([
+const decisionRules: readonly DecisionRule[] = Object.freeze([
   {
     id: 'trivial',
     terminal: true,

@@ -14,7 +14,7 @@ import {
 const CJK_PUNCTUATION = new Set(Array.from('？！。，、；：…—～·「」『』（）【】《》〈〉“”‘’'))
 
 /** ASCII punctuation (! to /, : to @, [ to `, { to ~) or one of the CJK marks. */
-export function isTrailingPunctuation(ch: string): boolean {
+function isTrailingPunctuation(ch: string): boolean {
   if (ch.length === 1) {
     const c = ch.charCodeAt(0)
     if ((c >= 0x21 && c <= 0x2f) || (c >= 0x3a && c <= 0x40) || (c >= 0x5b && c <= 0x60) || (c >= 0x7b && c <= 0x7e))

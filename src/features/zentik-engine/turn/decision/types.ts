@@ -3,24 +3,21 @@ import type {
   DecisionJudge,
   JudgeErrorCode,
   JudgeKinds,
-  JudgeRequest,
   JudgeResult,
-  JudgeSession,
   Judgement,
   ToolIntent,
-  ToolIntentJudgement,
 } from '../generatorTypes'
 
 export type {
   DecisionJudge,
   JudgeErrorCode,
   JudgeKinds,
-  JudgeRequest,
+  
   JudgeResult,
-  JudgeSession,
-  Judgement,
-  ToolIntent,
-  ToolIntentJudgement,
+  
+  
+  
+  
 }
 
 export type WebSearchMode = 'off' | 'auto' | 'on'
@@ -33,7 +30,7 @@ export type DecisionCluster = 'knowledge' | 'web' | 'compute' | 'image' | 'video
 
 export type DecisionSource = 'jev' | 'rule' | 'fallback'
 
-export interface SolveFacts {
+interface SolveFacts {
   /** answer_question is not disabled */
   enabled: boolean
   images: boolean
@@ -95,7 +92,7 @@ export interface DecisionState {
   keywordPlan?: WebPlan
 }
 
-export type DecisionRuleId =
+type DecisionRuleId =
   'trivial' | 'tool_only' | 'image_rule' | 'kb_internal_veto' | 'jev' | 'keyword_web' | 'open'
 
 export interface DecisionRule {

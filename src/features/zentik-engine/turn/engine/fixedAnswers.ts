@@ -14,7 +14,7 @@ export function rejectedLinkText(url: string, label: string, english: boolean): 
 }
 
 /** One "- url: label" line per failure, joined by line breaks. */
-export function failureLines(failures: readonly ReadFailure[], label: (code: string) => string, english: boolean): string {
+function failureLines(failures: readonly ReadFailure[], label: (code: string) => string, english: boolean): string {
   return failures.map((f) => (english ? `- ${f.url}: ${label(f.code)}` : `- ${f.url}：${label(f.code)}`)).join('\n')
 }
 

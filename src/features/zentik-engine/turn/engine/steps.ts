@@ -17,7 +17,7 @@ import { offeredToolClusters } from '../toolLoop/registry'
 import type { TurnSteps } from './types'
 
 /** The prompt assembly the history budget is measured and the messages are built with. */
-export const promptAssembly: PromptAssembly<ChatMessagesInput, PromptMessage> = {
+const promptAssembly: PromptAssembly<ChatMessagesInput, PromptMessage> = {
   buildSystemPrompt: (prompts, skill, useKnowledge, hasWebResults, hasTools) => buildSystemPrompt(prompts, skill, useKnowledge, hasWebResults, hasTools),
   buildPageBlock: (pages, failures) => buildPageBlock(pages, failures),
   buildChatMessages,

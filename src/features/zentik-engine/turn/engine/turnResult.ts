@@ -5,9 +5,9 @@ import type { TurnDecision } from '../decision/types'
 import type { WebResult } from '../generatorTypes'
 import type { ChatTurnCancelled, ChatTurnDone, ChatTurnFailed, TurnDecisionTrace, WebSource } from './types'
 
-export const RULE_TRACE: Readonly<TurnDecisionTrace> = Object.freeze({ intent: 'direct', source: 'rule' })
+const RULE_TRACE: Readonly<TurnDecisionTrace> = Object.freeze({ intent: 'direct', source: 'rule' })
 
-export function decisionTraceOf(decision: TurnDecision | null | undefined): TurnDecisionTrace {
+function decisionTraceOf(decision: TurnDecision | null | undefined): TurnDecisionTrace {
   if (!decision) return { ...RULE_TRACE }
   return { intent: decision.intent, source: decision.source, ...decision.trace }
 }

@@ -9,7 +9,7 @@ import type { FileResult } from '../../files'
 import type { SkillState } from '../../skills/types'
 import type { LinkDetection, ParsedWebUrl, ReadResult, ReadTarget } from '../../tools/web/types'
 import type { DecisionFacts, DecisionJudge, DecisionTrace, TurnDecision, TurnIntent, WebSearchMode } from '../decision/types'
-import type { ChatGenerator, FinishReason, TimerPair, Usage, WebResult, WebSearchResult } from '../generatorTypes'
+import type { ChatGenerator, FinishReason, TimerPair, Usage, WebSearchResult } from '../generatorTypes'
 import type { HistoryMessage, HistorySummary, PreparedTurn, PrepareTurnParams, StoredSummary } from '../history/types'
 import type { ChatMessagesInput, ImageInput, PromptMessage } from '../prompt/types'
 import type { Solution } from '../toolResult'
@@ -18,7 +18,7 @@ import type { ToolCluster, ToolLoopOptions, ToolLoopResult, ToolRegistry } from 
 export type { CancelToken }
 
 /** What the engine reads of a chat session. */
-export interface ChatTurnSession {
+interface ChatTurnSession {
   id: string
   scope: {
     useKnowledge: boolean
@@ -194,4 +194,4 @@ export interface ChatEngineCollaborators {
   steps?: Partial<TurnSteps>
 }
 
-export type { WebResult }
+

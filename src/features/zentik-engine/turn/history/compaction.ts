@@ -4,9 +4,9 @@ import { estimateTextTokens, prefixEstimates } from './estimate'
 import type { CompactionInput, CompactionResult, HistoryMessage, HistoryPromptTexts, HistorySummary, OrdinalMessage } from './types'
 
 /** Rounds of folding or dropping after the overflow's summary; with it at most 5 summarisation requests. */
-export const MAX_COMPACTION_ROUNDS = 4
+const MAX_COMPACTION_ROUNDS = 4
 
-export const estimateMessages = (messages: readonly HistoryMessage[]): number => messages.reduce((sum, m) => sum + estimateTextTokens(m.content), 0)
+const estimateMessages = (messages: readonly HistoryMessage[]): number => messages.reduce((sum, m) => sum + estimateTextTokens(m.content), 0)
 
 /** Number of messages of the window's first turn: a user message and the replies after it, or a leading run of replies. */
 export function firstTurnSpan(window: readonly HistoryMessage[]): number {
@@ -18,7 +18,7 @@ export function firstTurnSpan(window: readonly HistoryMessage[]): number {
 }
 
 /** The summary and the elision marker, each as a user message under the milestone header, then the window. */
-export function historyBlock(prompts: HistoryPromptTexts, summary: string | null, elided: boolean, window: readonly HistoryMessage[]): HistoryMessage[] {
+function historyBlock(prompts: HistoryPromptTexts, summary: string | null, elided: boolean, window: readonly HistoryMessage[]): HistoryMessage[] {
   const block: HistoryMessage[] = []
   if (summary) block.push({ role: 'user', content: prompts.historyMilestoneHeader + '\n' + summary })
   if (elided) block.push({ role: 'user', content: prompts.historyMilestoneHeader + '\n' + prompts.historyCompactionElided })

@@ -1,7 +1,7 @@
 // The cheap token estimate the history budget uses: a CJK character is one token, four other characters one.
 
 /** The CJK ideograph, kana and hangul blocks, bounds included. */
-export function isCjkCodePoint(cp: number): boolean {
+function isCjkCodePoint(cp: number): boolean {
   return (
     (cp >= 0x4e00 && cp <= 0x9fff) ||
     (cp >= 0x3400 && cp <= 0x4dbf) ||

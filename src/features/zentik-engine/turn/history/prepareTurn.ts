@@ -17,10 +17,10 @@ import type {
 } from './types'
 
 /** Share of the remaining context the history may take. */
-export const HISTORY_BUDGET_PERCENT = 35
+const HISTORY_BUDGET_PERCENT = 35
 
 /** Window, overflow and candidates by ordinal: messages the stored summary covers are left out. */
-export function splitHistory(
+function splitHistory(
   history: readonly HistoryMessage[],
   ordinals: readonly number[] | undefined,
   covered: number,
@@ -39,13 +39,13 @@ export function splitHistory(
 }
 
 /** An attachment-only turn asks the default question, with the controller's notes after it. */
-export function turnQuestion(question: string, rawQuestion: string | undefined, defaultQuestion: () => string): string {
+function turnQuestion(question: string, rawQuestion: string | undefined, defaultQuestion: () => string): string {
   if (rawQuestion === undefined || rawQuestion.trim() !== '') return question
   const notes = question.trim()
   return notes ? defaultQuestion() + '\n\n' + notes : defaultQuestion()
 }
 
-export function historyBudget(defaults: HistoryDefaults, fixedTokens: number): number {
+function historyBudget(defaults: HistoryDefaults, fixedTokens: number): number {
   const finite = (n: number): number => (Number.isFinite(n) ? n : 0)
   const room = Math.max(0, finite(defaults.contextTokens) - (finite(defaults.maxOutputTokens) + fixedTokens))
   return Math.floor((HISTORY_BUDGET_PERCENT * room) / 100)
@@ -63,7 +63,7 @@ const quietly = (hook: (() => void) | undefined): void => {
  * One summarisation request through the turn's generate step; nothing for a cancelled turn, a
  * cancelled or blank reply or any failure.
  */
-export function createSummarise(
+function createSummarise(
   summariser: Summariser,
   prompts: HistoryPromptTexts,
   defaults: HistoryDefaults,

@@ -50,7 +50,7 @@ export interface PromptAssembly<TInput extends AssemblyInput, TMessage> {
   defaultAttachmentQuestion(locale: string, solve: boolean): string
 }
 
-export type GenerateStep = (request: ChatGenerateRequest) => Promise<ChatGenerateResult>
+type GenerateStep = (request: ChatGenerateRequest) => Promise<ChatGenerateResult>
 
 export interface CompactionHooks {
   onCompactionStart?(): void

@@ -48,7 +48,7 @@ export const answerProtocolTexts: AnswerProtocolTexts = Object.freeze({
 })
 
 /** Added to an accepted submission's remark when the conversation's web search is off. */
-export const webOffSolveNotes: Readonly<Record<PromptLocale, string>> = Object.freeze({
+const webOffSolveNotes: Readonly<Record<PromptLocale, string>> = Object.freeze({
   'zh-CN': '注意：本对话已关闭联网搜索，以上答案均未经网络核实；回复时请说明这一点，并指出哪些题目没有网络依据。',
   'en-US':
     'Note: web search is switched off for this conversation, so none of these answers was checked online; say so in the reply and name the answers that have no web evidence.',

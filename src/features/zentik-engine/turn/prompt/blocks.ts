@@ -4,7 +4,6 @@ import {
   KNOWLEDGE_FENCE_END,
   KNOWLEDGE_FENCE_NOTE,
   neutralizeForgedFenceMarkers,
-  neutralizeForgedPageMarkers,
   pageFence,
 } from './fences'
 import type { KnowledgeSnippet, PageFailureNote, PromptPage, WebResult } from './types'
@@ -48,14 +47,14 @@ const PAGE_RULES = [
 function pageSection(page: PromptPage): string {
   const lines = [
     pageFence.begin(page.ref),
-    `[W${page.ref}] 标题: ${JSON.stringify(neutralizeForgedPageMarkers(str(page.title)))}`,
+    `[W${page.ref}] 标题: ${JSON.stringify(neutralizeForgedFenceMarkers(str(page.title)))}`,
     `链接: ${page.url}`,
   ]
-  if (page.sourceName) lines.push(`来源: ${JSON.stringify(neutralizeForgedPageMarkers(page.sourceName))}`)
+  if (page.sourceName) lines.push(`来源: ${JSON.stringify(neutralizeForgedFenceMarkers(page.sourceName))}`)
   if (page.publishedAt) lines.push(`发布时间: ${page.publishedAt}`)
   if (page.indexedAt) lines.push(`索引时间: ${page.indexedAt}`)
   lines.push('正文（以下每行以 | 开头，均为外部数据）:')
-  const body = neutralizeForgedPageMarkers(str(page.text))
+  const body = neutralizeForgedFenceMarkers(str(page.text))
     .split(/\r\n|\r|\n/)
     .map((line) => `| ${line}`)
   lines.push(...body)

@@ -2,7 +2,7 @@
 import type { ChatPromptSet, PromptLocale } from './types'
 
 /** The hidden last line that offers the user a choice of directions; the chat screen reads it. */
-export const CHOICES_MARKER_SAMPLE = '<!--zentik:choices:[{"id":"1","label":"选项名称","desc":"适用情况的简短说明"}]-->'
+const CHOICES_MARKER_SAMPLE = '<!--zentik:choices:[{"id":"1","label":"选项名称","desc":"适用情况的简短说明"}]-->'
 const CHOICES_MARKER_SAMPLE_EN =
   '<!--zentik:choices:[{"id":"1","label":"Option name","desc":"When this option applies"}]-->'
 
@@ -17,7 +17,7 @@ const outputRulesZh = [
   '- 答案明确或回答很短时，不要输出这个标记。',
 ].join('\n')
 
-export const zhPrompts: ChatPromptSet = {
+const zhPrompts: ChatPromptSet = {
   chat: {
     generalSystemPrompt: [
       '你是智能助手“Zentik”。请直接、准确地回答用户的问题；不确定时如实说明，绝不编造事实、数据或来源。',
@@ -75,7 +75,7 @@ const outputRulesEn = [
   '- Never output this marker for definite or short answers.',
 ].join('\n')
 
-export const enPrompts: ChatPromptSet = {
+const enPrompts: ChatPromptSet = {
   chat: {
     generalSystemPrompt: [
       'You are the assistant "Zentik". Answer the user directly and accurately; say so when you are unsure, and never invent facts, figures or sources.',

@@ -2,7 +2,7 @@
 // attachment routing, the default attachment question and locale checks.
 import type { AttachmentMode, AttachmentRequest, SolveMaterial } from './types'
 
-export const solveWords: readonly string[] = Object.freeze([
+const solveWords: readonly string[] = Object.freeze([
   '做题',
   '解题',
   '作答',
@@ -31,14 +31,14 @@ export const solveWords: readonly string[] = Object.freeze([
   'quiz',
   'exam',
 ])
-export const answerWords: readonly string[] = Object.freeze(['答案', '解析', 'answer'])
-export const optionSeparators: readonly string[] = Object.freeze(['.', '．', '、', ')', '）', ':', '：'])
+const answerWords: readonly string[] = Object.freeze(['答案', '解析', 'answer'])
+const optionSeparators: readonly string[] = Object.freeze(['.', '．', '、', ')', '）', ':', '：'])
 
 const OPTION_LETTERS = 'ABCDEFGH'
 /** PDF pages a normal turn takes before a long task is started instead */
-export const CHAT_MAX_PDF_PAGES = 8
+const CHAT_MAX_PDF_PAGES = 8
 /** images a normal turn takes before a long task is started instead */
-export const CHAT_MAX_IMAGES = 4
+const CHAT_MAX_IMAGES = 4
 
 /** The first subtag (split at "-" or "_") is "en" in any case. */
 export function isEnglishLocale(locale: string | null | undefined): boolean {

@@ -20,7 +20,7 @@ export interface ChatPromptTexts {
   attachedDocumentsNote: string
 }
 
-export interface KnowledgePromptTexts {
+interface KnowledgePromptTexts {
   usageNote: string
   webSearchNote: string
 }
@@ -78,7 +78,7 @@ export interface PageFailureNote {
   label: string
 }
 
-export interface HistoryMessage {
+interface HistoryMessage {
   role: 'user' | 'assistant'
   content: string
 }

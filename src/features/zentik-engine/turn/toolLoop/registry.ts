@@ -12,7 +12,7 @@ import type {
 } from './types'
 import type { WireTool } from '../generatorTypes'
 
-export function toWireTool(spec: ToolSpec): WireTool {
+function toWireTool(spec: ToolSpec): WireTool {
   return {
     type: 'function',
     function: {
@@ -24,7 +24,7 @@ export function toWireTool(spec: ToolSpec): WireTool {
 }
 
 /** Whether a cluster can serve its tools under the configuration. */
-export function clusterReady(cluster: ToolCluster, config: ToolRegistryConfig): boolean {
+function clusterReady(cluster: ToolCluster, config: ToolRegistryConfig): boolean {
   switch (cluster) {
     case 'knowledge':
       return config.knowledgeReady === true

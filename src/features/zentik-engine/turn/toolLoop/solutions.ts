@@ -13,14 +13,14 @@ import type {
   ToolExecutor,
 } from './types'
 
-export const SOLUTION_MAX_ITEMS = 10
+const SOLUTION_MAX_ITEMS = 10
 export const SOLUTION_MAX_NUMBER = 200
 export const SOLUTION_MAX_QUESTION_CHARS = 2000
 export const SOLUTION_MAX_ANSWER_CHARS = 500
 export const SOLUTION_MAX_EXPLANATION_CHARS = 1000
 export const SOLUTION_MAX_OPTIONS = 8
-export const SOLUTION_MAX_OPTION_KEY_CHARS = 8
-export const SOLUTION_MAX_OPTION_TEXT_CHARS = 500
+const SOLUTION_MAX_OPTION_KEY_CHARS = 8
+const SOLUTION_MAX_OPTION_TEXT_CHARS = 500
 export const SOLUTION_MAX_REFS = 6
 /** refs name passages by a 32-bit number at most */
 const MAX_REF_NUMBER = 4294967295
@@ -45,7 +45,7 @@ const onlyKeys = (o: Record<string, unknown>, allowed: Set<string>): boolean =>
 const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string')
 
 /** One item as written, or null when its shape is wrong. */
-export function parseSolutionItem(value: unknown): RawItem | null {
+function parseSolutionItem(value: unknown): RawItem | null {
   if (!isRecord(value) || !onlyKeys(value, ITEM_KEYS)) return null
   const { number, question, answer, source, options, explanation, refs } = value
   if (typeof number !== 'number' || !Number.isInteger(number) || number < 0) return null
@@ -115,7 +115,7 @@ function refNumber(digits: string): number | null {
 }
 
 /** The refs of one item as labels with titles, or the first ref that names nothing held. */
-export function resolveSolutionRefs(
+function resolveSolutionRefs(
   item: Pick<RawItem, 'source' | 'refs'>,
   evidence: ToolEvidence | undefined,
 ): { refs: SolutionRef[] } | { unresolved: string } {

@@ -14,7 +14,7 @@ export type {
   ToolEvidence,
   ToolExecutor,
   ToolResult,
-  ToolStatus,
+  
   WebResult,
 } from '../toolResult'
 
@@ -93,9 +93,9 @@ export const DEFAULT_TOOL_LOOP_LIMITS: Readonly<ToolLoopLimits> = Object.freeze(
   maxCallsPerTurn: 8,
 })
 
-export const SOLVE_MAX_ROUNDS = 8
-export const SOLVE_MAX_CALLS_PER_ROUND = 4
-export const SOLVE_MAX_CALLS_PER_TURN = 24
+const SOLVE_MAX_ROUNDS = 8
+const SOLVE_MAX_CALLS_PER_ROUND = 4
+const SOLVE_MAX_CALLS_PER_TURN = 24
 export const SOLVE_MAX_SNIPPETS = 24
 export const SOLVE_MAX_WEB = 8
 
@@ -127,7 +127,7 @@ export interface ToolLoopGenerateAnswer {
   toolCalls: ToolCall[]
 }
 
-export interface SolveLoopOptions {
+interface SolveLoopOptions {
   webOff: boolean
   maxSnippets: number
   maxWeb: number

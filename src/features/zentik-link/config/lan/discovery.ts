@@ -9,9 +9,9 @@ import { discoveryMac, discoveryReplyMac } from '../pairing/keys'
 import { ProtocolError } from '../pairing/errors'
 
 export const DISCOVERY_CLASS_NAME = 'com.pardex.quorvel.QvDiscovery'
-export const DISCOVERY_POLL_MS = 120
-export const CODE_DISCOVERY_LIMIT_MS = 6500
-export const PAIRED_DISCOVERY_LIMIT_MS = 2000
+const DISCOVERY_POLL_MS = 120
+const CODE_DISCOVERY_LIMIT_MS = 6500
+const PAIRED_DISCOVERY_LIMIT_MS = 2000
 /** A reply longer than this is no reply of ours and is dropped before it is decoded. */
 const MAX_REPLY_HEX_CHARS = 2 * 256
 
@@ -83,7 +83,7 @@ function addressOf(section: Uint8Array): { host: string; port: number } | null {
   return isLanTargetHost(host) && port >= 1 ? { host, port } : null
 }
 
-export function codeReplyMatcher(nonce: Uint8Array): ReplyMatcher {
+function codeReplyMatcher(nonce: Uint8Array): ReplyMatcher {
   return (reply) => {
     if (reply.length !== DATAGRAM_BYTES.codeReply || !startsWithMagic(reply, DATAGRAM_MAGIC.codeReply)) return null
     if (!constantTimeEqual(reply.subarray(5, 21), nonce)) return null
@@ -91,7 +91,7 @@ export function codeReplyMatcher(nonce: Uint8Array): ReplyMatcher {
   }
 }
 
-export function pairedReplyMatcher(authKey: Uint8Array, deviceId: string, cnonce: Uint8Array): ReplyMatcher {
+function pairedReplyMatcher(authKey: Uint8Array, deviceId: string, cnonce: Uint8Array): ReplyMatcher {
   return (reply) => {
     if (reply.length !== DATAGRAM_BYTES.pairedReply || !startsWithMagic(reply, DATAGRAM_MAGIC.pairedReply)) return null
     if (!constantTimeEqual(reply.subarray(5, 21), cnonce)) return null

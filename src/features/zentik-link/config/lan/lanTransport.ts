@@ -18,9 +18,9 @@ export class LanTransportError extends Error {
   }
 }
 
-export const LAN_DEFAULT_TIMEOUT_MS = 15000
+const LAN_DEFAULT_TIMEOUT_MS = 15000
 
-export interface LanRequest {
+interface LanRequest {
   url: string
   method?: 'GET' | 'POST'
   headers?: Record<string, string>
@@ -28,7 +28,7 @@ export interface LanRequest {
   timeoutMs?: number
 }
 
-export interface LanResponse {
+interface LanResponse {
   status: number
   /** always empty: nothing of the desktop's headers is used */
   headers: Record<string, string>
@@ -46,7 +46,7 @@ export interface LanTransport {
 const LAN_URL = /^http:\/\/([^/:@?#]+):(\d{1,5})(?:[/?#]|$)/i
 
 /** True when the URL names a host and port the transport will reach. */
-export function isLanUrl(url: string): boolean {
+function isLanUrl(url: string): boolean {
   const m = typeof url === 'string' ? LAN_URL.exec(url) : null
   if (!m) return false
   const port = Number(m[2])

@@ -7,8 +7,6 @@ import { PairCryptoError } from './errors'
 
 export { base64UrlEncode }
 
-/** The decoded length of a base64url text of this many characters (no check). */
-export const base64UrlDecodedLength = (chars: number): number => Math.floor((chars * 3) / 4)
 
 /** Strict: no padding, no white space, no other alphabet; leftover bits of the last character are ignored. */
 export function base64UrlDecode(text: string): Uint8Array {

@@ -12,7 +12,6 @@ export interface RandomSource {
   randomBytes(n: number): Uint8Array
 }
 
-export const sha256 = (data: Uint8Array): Uint8Array => nobleSha256(data)
 export const sha512 = (data: Uint8Array): Uint8Array => nobleSha512(data)
 export const sha256Hex = (data: Uint8Array): string => hexEncode(nobleSha256(data))
 

@@ -30,7 +30,6 @@ export const LABELS = Object.freeze({
 export const SOURCE_INDEX_LABEL = asciiLabel('zkm1-source-index-m', 19, 'sourceIndex')
 
 export const PAIRING_LINK_SCHEME = 'zentik-pair://v1'
-export const LAN_PATH_PREFIX = '/zkm/v1/'
 export const LAN_PATHS = Object.freeze({
   ping: '/zkm/v1/ping',
   pair: '/zkm/v1/pair',
@@ -58,13 +57,10 @@ export const DISCOVERY_PORT = 47821
 export const DATAGRAM_BYTES = Object.freeze({ codeDiscover: 21, codeReply: 27, pairedDiscover: 97, pairedReply: 59 })
 
 export const KEY_BYTES = 32
-export const PAIR_KEY_BYTES = KEY_BYTES
 export const TOKEN_BYTES = 16
 export const CNONCE_BYTES = 16
 export const SESSION_ID_BYTES = 16
 export const CODE_SECRET_BYTES = 64
-export const MAC_BYTES = 32
-export const RISTRETTO_POINT_BYTES = 32
 
 /** The pairing AEAD: ChaCha20-Poly1305 (IETF), output ciphertext followed by the tag. */
 export const AEAD = Object.freeze({

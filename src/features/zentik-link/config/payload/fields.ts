@@ -13,7 +13,7 @@ export const invalidUrl = (path: string): never => {
   throw new PayloadError('invalid_url', path)
 }
 
-export const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Absent (no key, or undefined) or null. */
 export const isMissing = (value: unknown): value is null | undefined => value === undefined || value === null

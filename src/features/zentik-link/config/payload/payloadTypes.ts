@@ -6,17 +6,17 @@ export type ConfigSchema = (typeof CONFIG_SCHEMAS)[number]
 export const AUTH_SCHEMES = ['bearer', 'google_api_key', 'key', 'basic'] as const
 export type AuthScheme = (typeof AUTH_SCHEMES)[number]
 export const THINKING_PROTOCOLS = ['openai', 'deepseek', 'qwen', 'gemini', 'off'] as const
-export type ThinkingProtocol = (typeof THINKING_PROTOCOLS)[number]
+type ThinkingProtocol = (typeof THINKING_PROTOCOLS)[number]
 export const IMAGE_PROTOCOLS = ['images_api', 'interactions'] as const
-export type ImageProtocol = (typeof IMAGE_PROTOCOLS)[number]
+type ImageProtocol = (typeof IMAGE_PROTOCOLS)[number]
 export const PLATFORM_CHAT_OPERATIONS = ['chat', 'embedding', 'rerank'] as const
-export type PlatformChatOperation = (typeof PLATFORM_CHAT_OPERATIONS)[number]
+type PlatformChatOperation = (typeof PLATFORM_CHAT_OPERATIONS)[number]
 export const REGIONS = ['cn', 'global'] as const
 export type Region = (typeof REGIONS)[number]
 export const WEB_SEARCH_PROVIDERS = ['bocha', 'serper', 'exa'] as const
 export type WebSearchProvider = (typeof WEB_SEARCH_PROVIDERS)[number]
 
-export interface DesktopInfo {
+interface DesktopInfo {
   name: string
   appVersion: string
 }
@@ -82,7 +82,7 @@ export interface SpeechModel {
   region?: Region
 }
 
-export interface WebSearchKeys {
+interface WebSearchKeys {
   bocha?: string
   serper?: string
   exa?: string
@@ -102,7 +102,7 @@ export interface ServerInfo {
   origin: string
 }
 
-export interface McpServerConfig {
+interface McpServerConfig {
   enabled: boolean
   endpoint?: string
   endpointPath?: string

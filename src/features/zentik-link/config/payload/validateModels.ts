@@ -25,7 +25,7 @@ function publicEndpoint(value: unknown, path: string): string {
   return isPublicHttpsEndpoint(endpoint) ? endpoint : invalidUrl(path)
 }
 
-export function readThinking(value: unknown, path: string): ThinkingConfig {
+function readThinking(value: unknown, path: string): ThinkingConfig {
   const t = object(value, path)
   const protocol = oneOf(t.protocol, THINKING_PROTOCOLS, `${path}.protocol`)
   const efforts = list(t.efforts, `${path}.efforts`).map((e, j) => text(e, `${path}.efforts[${j}]`))
@@ -52,7 +52,7 @@ function readByok(m: Json, p: string): ByokChatModel {
 }
 
 /** Trimmed, 1 to 200 characters, no white space inside. */
-export function catalogIdOf(value: unknown, path: string): string {
+function catalogIdOf(value: unknown, path: string): string {
   const id = text(value, path).trim()
   return id.length >= 1 && id.length <= MAX_CATALOG_ID && !/\s/.test(id) ? id : invalidField(path)
 }

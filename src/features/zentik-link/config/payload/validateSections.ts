@@ -106,7 +106,7 @@ export function readDecision(value: unknown): DecisionConfig {
 const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?$/i
 
 /** Milliseconds since 1970 of an ISO 8601 date-time; a time without an offset is read as UTC. */
-export function parseIsoDateTime(value: string): number | null {
+function parseIsoDateTime(value: string): number | null {
   const m = ISO_DATE_TIME.exec(value.trim())
   if (!m) return null
   const [year, month, day, hour, minute] = m.slice(1, 6).map(Number)

@@ -3,8 +3,8 @@
 import { isBuiltInDecisionId, decisionProviders } from '../decisionModels'
 import type { AssistantConfigPayload } from '../payload'
 
-export const SECRET_KINDS = ['device', 'chat', 'image', 'search', 'knowledge', 'decision', 'speech'] as const
-export type SecretKind = (typeof SECRET_KINDS)[number]
+const SECRET_KINDS = ['device', 'chat', 'image', 'search', 'knowledge', 'decision', 'speech'] as const
+type SecretKind = (typeof SECRET_KINDS)[number]
 
 export interface SecretRef {
   kind: SecretKind
@@ -21,7 +21,6 @@ export const secretName = (ref: SecretRef): string => `zentik.key.${ref.kind}.${
 /** "search:bocha": the key of a reference in the presence map. */
 export const presenceKey = (ref: SecretRef): string => `${ref.kind}:${ref.id}`
 
-export const sameRef = (a: SecretRef, b: SecretRef): boolean => a.kind === b.kind && a.id === b.id
 
 export function isSecretRef(value: unknown): value is SecretRef {
   if (typeof value !== 'object' || value === null) return false

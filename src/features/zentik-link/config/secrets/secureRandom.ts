@@ -26,7 +26,7 @@ const webCrypto: RandomCandidate = {
 }
 
 /** The browser kit offers the platform's cryptographic random-values call only. */
-export const defaultRandomCandidates = (): RandomCandidate[] => (typeof globalThis.crypto?.getRandomValues === 'function' ? [webCrypto] : [])
+const defaultRandomCandidates = (): RandomCandidate[] => (typeof globalThis.crypto?.getRandomValues === 'function' ? [webCrypto] : [])
 
 const isDraw = (bytes: unknown, n: number): bytes is Uint8Array => bytes instanceof Uint8Array && bytes.length === n
 

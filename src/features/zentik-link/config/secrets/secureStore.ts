@@ -21,9 +21,9 @@ export interface SecureStore {
   delete(name: string): Promise<void>
 }
 
-export type SecureStoreErrorCode = 'no_ciphertext' | 'round_trip' | 'unavailable' | 'not_stored'
+type SecureStoreErrorCode = 'no_ciphertext' | 'round_trip' | 'unavailable' | 'not_stored'
 
-export class SecureStoreError extends Error {
+class SecureStoreError extends Error {
   readonly code: SecureStoreErrorCode
   constructor(code: SecureStoreErrorCode, message: string) {
     super(message)
@@ -34,8 +34,8 @@ export class SecureStoreError extends Error {
 
 export const SECURE_ENTRY_PREFIX = 'zentik.secure.'
 export const APP_KEY_NAME = 'zentik.secure.app-key'
-export const ANDROID_SECURE_STORE_CLASS = 'com.pardex.quorvel.QvSecureStore'
-export const ANDROID_KEYSTORE_ALIAS = 'quorvel.zentik.mobile.secure'
+const ANDROID_SECURE_STORE_CLASS = 'com.pardex.quorvel.QvSecureStore'
+const ANDROID_KEYSTORE_ALIAS = 'quorvel.zentik.mobile.secure'
 
 /** The key-value storage the entries live in (the kit's): reads at once, writes answer once kept or refused. */
 export interface EntryStorage {

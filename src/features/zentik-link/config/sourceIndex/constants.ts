@@ -1,5 +1,4 @@
 // Limits and names of the curated source index transfer and its snapshot store.
-export const SOURCE_INDEX_TIMEOUT_MS = 20000
 export const SOURCE_INDEX_MAX_RESPONSE_CHARS = 262144
 export const CURATED_CHUNK_BYTES = 65536
 export const CURATED_MAX_SNAPSHOT_BYTES = 8388608

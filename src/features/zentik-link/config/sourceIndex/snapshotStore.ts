@@ -9,7 +9,7 @@ import { createDocFile, docRootPath, ensureDocDirectories, moveDocFile, readFile
 import { removeAllSnapshotFiles } from './storageCleanup'
 import { CURATED_MAX_SNAPSHOT_BYTES, CURATED_POINTER_KEYS, CURATED_POINTER_SCHEMA, isRevision, SNAPSHOT_DIRECTORY, snapshotFileName } from './constants'
 
-export interface CuratedPointer {
+interface CuratedPointer {
   schema: string
   generation: number
   revision: string

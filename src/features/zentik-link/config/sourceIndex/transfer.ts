@@ -19,7 +19,7 @@ export class CuratedTransferError extends Error {
   }
 }
 
-export interface SourceIndexRequest {
+interface SourceIndexRequest {
   v: number
   deviceId: string
   ts: number
@@ -45,9 +45,9 @@ const fail = (code: CuratedTransferCode, message: string): never => {
 }
 
 /** The request label: the fixed prefix, the revision and the index, so a reply fits one request only. */
-export const sourceIndexLabel = (revision: string, index: number): string => `${SOURCE_INDEX_LABEL}:${revision}:${index}`
+const sourceIndexLabel = (revision: string, index: number): string => `${SOURCE_INDEX_LABEL}:${revision}:${index}`
 
-export function buildSourceIndexRequest(fields: { deviceId: string; ts: number; cnonce: Uint8Array; mac: Uint8Array; revision: string; index: number }): SourceIndexRequest {
+function buildSourceIndexRequest(fields: { deviceId: string; ts: number; cnonce: Uint8Array; mac: Uint8Array; revision: string; index: number }): SourceIndexRequest {
   if (!isUuid(fields.deviceId)) fail('bad_request', 'invalid device id')
   if (!Number.isSafeInteger(fields.ts) || fields.ts < 0) fail('bad_request', 'invalid timestamp')
   if (!(fields.cnonce instanceof Uint8Array) || fields.cnonce.length !== CNONCE_BYTES) fail('bad_request', 'cnonce must be 16 bytes')
@@ -69,7 +69,7 @@ export function buildSourceIndexRequest(fields: { deviceId: string; ts: number; 
 type Part = 'index manifest' | 'index chunk'
 
 /** Opens the reply sealed for this very request and reads its JSON object. */
-export function openSourceIndexReply(
+function openSourceIndexReply(
   envelope: ReturnType<typeof decodeLanEnvelope>,
   request: { encKey: Uint8Array; deviceId: string; ts: number; cnonce: Uint8Array; label: string },
   part: Part,
@@ -136,7 +136,7 @@ function readManifest(m: Record<string, unknown>): { revision: string; bytes: nu
   return { revision: m.revision as string, bytes, chunks: m.chunks as number }
 }
 
-export function readIndexChunk(c: Record<string, unknown>, revision: string, index: number, expectedBytes: number): Uint8Array {
+function readIndexChunk(c: Record<string, unknown>, revision: string, index: number, expectedBytes: number): Uint8Array {
   if (c.schema !== CHUNK_SCHEMA) fail('bad_chunk', 'unknown chunk schema')
   if (c.revision !== revision) fail('revision_mismatch', 'chunk revision changed mid-transfer')
   if (c.index !== index) fail('bad_chunk', 'chunk index mismatch')

@@ -4,7 +4,7 @@ import { parseWebUrl } from '../../../zentik-models/net/url'
 import { checkSnapshotInteger, checkSnapshotText, checkSnapshotTextList, CuratedSnapshotError, isPublicHttpsUrl, isRfc3339Timestamp } from './snapshotChecks'
 import { CURATED_MAX_SNAPSHOT_BYTES } from './constants'
 
-export type CuratedSourceKind = 'official_search' | 'feed' | 'directory'
+type CuratedSourceKind = 'official_search' | 'feed' | 'directory'
 
 export interface CuratedSource {
   id: string
@@ -42,7 +42,7 @@ export interface CuratedIndex {
   entriesBySource: Map<string, CuratedEntry[]>
 }
 
-export const SNAPSHOT_SCHEMA = 'zentik-source-index-v1'
+const SNAPSHOT_SCHEMA = 'zentik-source-index-v1'
 const KINDS: readonly CuratedSourceKind[] = ['official_search', 'feed', 'directory']
 const MAX_SECS = 31536000
 const ENTRIES_PER_SOURCE = 100

@@ -6,10 +6,10 @@ import type { HttpTransport } from '../../../zentik-models/connectors/transport/
 import type { PlatformChatModel } from '../payload'
 
 export const PLATFORM_MODEL_ID_PREFIX = 'platform:'
-export const PLATFORM_CATALOG_PATH = '/api/v1/zentik/platform/catalog'
+const PLATFORM_CATALOG_PATH = '/api/v1/zentik/platform/catalog'
 
-export const CATALOG_OPERATIONS = ['chat', 'embedding', 'rerank', 'image_generate', 'asr', 'decision', 'web_search'] as const
-export type CatalogOperation = (typeof CATALOG_OPERATIONS)[number]
+const CATALOG_OPERATIONS = ['chat', 'embedding', 'rerank', 'image_generate', 'asr', 'decision', 'web_search'] as const
+type CatalogOperation = (typeof CATALOG_OPERATIONS)[number]
 export type PlatformOptionOperation = 'image_generate' | 'asr' | 'decision' | 'web_search'
 
 export interface PlatformCatalogEntry {
@@ -47,7 +47,7 @@ function catalogIdOf(value: unknown): string | null {
 const positiveWhole = (value: unknown): number | undefined => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? value : undefined)
 
 /** One catalog item as an entry; null for an item to skip. */
-export function readCatalogEntry(item: unknown): PlatformCatalogEntry | null {
+function readCatalogEntry(item: unknown): PlatformCatalogEntry | null {
   if (!isRecord(item)) return null
   const catalogId = catalogIdOf(pickField(item, 'catalogId'))
   const operation = pickField(item, 'operation')
@@ -77,7 +77,7 @@ export function readCatalogEntry(item: unknown): PlatformCatalogEntry | null {
 }
 
 /** The items in order; an item whose catalog id an earlier one had is skipped. */
-export function readCatalogEntries(items: readonly unknown[]): PlatformCatalogEntry[] {
+function readCatalogEntries(items: readonly unknown[]): PlatformCatalogEntry[] {
   const seen = new Set<string>()
   const out: PlatformCatalogEntry[] = []
   for (const item of items) {

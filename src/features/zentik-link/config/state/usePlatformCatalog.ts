@@ -8,9 +8,9 @@ import { PlatformError } from '../../../zentik-models/connectors/platform/platfo
 import { fetchPlatformCatalog, toPlatformChatModel, toPlatformOption, type PlatformCatalogEntry, type PlatformOptionOperation, type PlatformSession } from './platformCatalog'
 import { platformSession } from './services'
 
-export const CATALOG_FRESH_MS = 30_000
+const CATALOG_FRESH_MS = 30_000
 
-export type CatalogErrorCode = 'not_logged_in' | 'network' | 'bad_response' | 'unavailable'
+type CatalogErrorCode = 'not_logged_in' | 'network' | 'bad_response' | 'unavailable'
 
 interface CatalogDeps {
   http: HttpTransport

@@ -92,4 +92,3 @@ export const selectionSetters = {
   },
 }
 
-export type SelectionSetters = typeof selectionSetters

@@ -29,7 +29,7 @@ export interface ConfigStoreDeps {
   warn?: (message: string, error?: unknown) => void
 }
 
-export interface PairingInput {
+interface PairingInput {
   grant: PairingGrant
   device: PairedDevice
   desktopName: string

@@ -22,11 +22,11 @@ export interface KnowledgeProbe {
   errorCode: string | null
 }
 
-export const ASSISTANT_PURPOSES = ['chat', 'image', 'speech', 'decision', 'search'] as const
+const ASSISTANT_PURPOSES = ['chat', 'image', 'speech', 'decision', 'search'] as const
 export type AssistantPurpose = (typeof ASSISTANT_PURPOSES)[number]
 export type AuxPurpose = Exclude<AssistantPurpose, 'chat'>
 export type CuratedRegion = 'auto' | 'cn' | 'global'
-export type WebSearchSource = 'platform' | 'custom'
+type WebSearchSource = 'platform' | 'custom'
 
 export interface PairedState {
   version: 1
@@ -80,13 +80,13 @@ export function platformSelection(value: unknown): string | null {
   return t.length >= 1 && t.length <= 240 && !/\s/.test(t) ? t : null
 }
 
-export function readDevice(value: unknown): PairedDevice | null {
+function readDevice(value: unknown): PairedDevice | null {
   if (!isObject(value) || !isText(value.deviceId) || !isText(value.deviceName)) return null
   if (value.platform !== 'android' && value.platform !== 'ios') return null
   return { deviceId: value.deviceId, deviceName: value.deviceName, platform: value.platform }
 }
 
-export function readLan(value: unknown): LanEndpoint | null {
+function readLan(value: unknown): LanEndpoint | null {
   return isObject(value) && isText(value.host) && isWholeInRange(value.port, 1, 65535) ? { host: value.host, port: value.port } : null
 }
 

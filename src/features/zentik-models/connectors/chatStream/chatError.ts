@@ -75,17 +75,17 @@ export interface ChatRequestFacts {
 
 export type ChatStatusAction = { action: 'retry_without_tools' } | { action: 'fail'; code: ChatErrorCode; retryable: boolean }
 
-export function chatFailAction(code: ChatErrorCode, retryable: boolean): ChatStatusAction {
+function chatFailAction(code: ChatErrorCode, retryable: boolean): ChatStatusAction {
   return { action: 'fail', code, retryable }
 }
 
-export interface ChatStatusRule {
+interface ChatStatusRule {
   matches(status: number, facts: ChatRequestFacts): boolean
   decide: ChatStatusAction
 }
 
 /** First match wins. */
-export const chatHttpStatusRules: readonly ChatStatusRule[] = [
+const chatHttpStatusRules: readonly ChatStatusRule[] = [
   { matches: (s, f) => s === 400 && f.hasTools, decide: { action: 'retry_without_tools' } },
   { matches: (s, f) => s === 400 && f.thinkingRequested, decide: chatFailAction('CHAT_THINKING_UNSUPPORTED', false) },
   { matches: (s) => s === 400, decide: chatFailAction('CHAT_PROVIDER_ERROR', false) },

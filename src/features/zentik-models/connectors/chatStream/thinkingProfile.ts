@@ -3,8 +3,8 @@
 import { base64EncodeText } from '../transport/base64'
 
 export const reasoningEfforts = ['off', 'on', 'low', 'medium', 'high', 'max'] as const
-export type ReasoningEffort = (typeof reasoningEfforts)[number]
-export type ThinkingProtocol = 'openai' | 'deepseek' | 'qwen' | 'gemini' | 'off'
+type ReasoningEffort = (typeof reasoningEfforts)[number]
+type ThinkingProtocol = 'openai' | 'deepseek' | 'qwen' | 'gemini' | 'off'
 
 export interface ThinkingSettings {
   protocol: ThinkingProtocol | string

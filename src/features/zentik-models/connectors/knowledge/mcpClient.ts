@@ -4,9 +4,9 @@ import { allowsCredentialsTo } from '../../net/hosts'
 import type { HttpTransport } from '../transport/types'
 import { clampTopK, McpError, parseKnowledgeSearchResult, type KnowledgeBlock, type McpErrorCode } from './knowledgeResult'
 
-export const MCP_PROTOCOL_VERSION = '2025-03-26'
-export const MCP_CLIENT_NAME = 'zentik-mobile'
-export const KNOWLEDGE_SEARCH_TOOL = 'knowledge_user_search'
+const MCP_PROTOCOL_VERSION = '2025-03-26'
+const MCP_CLIENT_NAME = 'zentik-mobile'
+const KNOWLEDGE_SEARCH_TOOL = 'knowledge_user_search'
 
 export interface McpClientSettings {
   enabled: boolean
@@ -16,13 +16,13 @@ export interface McpClientSettings {
   clientVersion?: string
 }
 
-export interface McpToolDescription {
+interface McpToolDescription {
   name: string
   description?: string
   inputSchema: Record<string, unknown>
 }
 
-export interface McpProbeResult {
+interface McpProbeResult {
   elapsedMs: number
   tools: McpToolDescription[]
   hasKnowledgeSearch: true
@@ -64,7 +64,7 @@ export function isValidKnowledgeEndpoint(endpoint: string): boolean {
 }
 
 /** HTTP status to error code, first match wins; null for a 2xx. */
-export const mcpStatusRules: ReadonlyArray<{ matches(status: number): boolean; code: McpErrorCode }> = [
+const mcpStatusRules: ReadonlyArray<{ matches(status: number): boolean; code: McpErrorCode }> = [
   { matches: (s) => s === 401, code: 'unauthorized' },
   { matches: (s) => s === 403, code: 'forbidden_scope' },
   { matches: (s) => s === 429, code: 'rate_limited' },
@@ -73,7 +73,7 @@ export const mcpStatusRules: ReadonlyArray<{ matches(status: number): boolean; c
 ]
 
 /** JSON-RPC error to error code, first match wins. */
-export const mcpRpcErrorRules: ReadonlyArray<{ matches(code: number, message: string): boolean; code: McpErrorCode }> = [
+const mcpRpcErrorRules: ReadonlyArray<{ matches(code: number, message: string): boolean; code: McpErrorCode }> = [
   { matches: (c) => c === -32001, code: 'unauthorized' },
   { matches: (c, m) => c === -32002 || m.includes('scope') || m.includes('allowed_tools'), code: 'forbidden_scope' },
   { matches: (c) => c === -32005, code: 'rate_limited' },

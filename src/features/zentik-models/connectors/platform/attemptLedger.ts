@@ -2,7 +2,7 @@
 // same attempt id, so the server can tell a repeat from a new request.
 
 export const ATTEMPT_LEDGER_KEY = 'zentik.platform.attempts'
-export const ATTEMPT_LEDGER_LIMIT = 100
+const ATTEMPT_LEDGER_LIMIT = 100
 
 /** Text storage the caller hands in (get and set of text). */
 export interface LedgerStorage {

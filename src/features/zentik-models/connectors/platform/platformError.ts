@@ -56,7 +56,7 @@ interface Rule {
 }
 
 /** First match wins: the server's code before the status. */
-export const platformErrorRules: readonly Rule[] = [
+const platformErrorRules: readonly Rule[] = [
   { matches: (s) => s === 401, code: 'PLATFORM_NOT_LOGGED_IN', retryable: false },
   { matches: (_s, c) => c.startsWith('credit.'), code: 'PLATFORM_INSUFFICIENT_CREDITS', retryable: false },
   { matches: (_s, c) => c === 'request.in_progress', code: 'PLATFORM_IN_PROGRESS', retryable: false },

@@ -5,7 +5,7 @@ import { allowsCredentialsTo } from '../../net/hosts'
 import { carriesCredentials } from './hosts'
 import type { HttpTransport, TransportRequest, TransportResponse } from './types'
 
-export const DEFAULT_TIMEOUT_MS = 15000
+const DEFAULT_TIMEOUT_MS = 15000
 
 const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD']
 
@@ -21,7 +21,7 @@ export class TransportError extends Error {
   }
 }
 
-export function isHttpSchemeUrl(url: string): boolean {
+function isHttpSchemeUrl(url: string): boolean {
   return /^https?:\/\//i.test(url)
 }
 
@@ -54,7 +54,7 @@ function bodyBase64(data: unknown): string {
 }
 
 /** Checks that apply to every transport before anything is sent; null when the request may go. */
-export function refusalOf(url: string, headers: Record<string, string> | undefined): TransportError | null {
+function refusalOf(url: string, headers: Record<string, string> | undefined): TransportError | null {
   if (!isHttpSchemeUrl(url)) return new TransportError('refused', 'only http(s) endpoints are allowed')
   // a key over plain http to a public host would cross the internet in the clear
   if (carriesCredentials(headers) && !allowsCredentialsTo(url)) return new TransportError('https_required', 'credentials require an https endpoint')

@@ -6,12 +6,12 @@ import { carriesCredentials } from './hosts'
 import { textHeaders } from './httpTransport'
 import type { StreamHandle, StreamHandlers, StreamRequest, StreamTransport } from './types'
 
-export const NATIVE_HTTP_PLUGIN = 'QuorvelHttp'
+const NATIVE_HTTP_PLUGIN = 'QuorvelHttp'
 
 export type NativeHttpCode = 'unreachable' | 'refused' | 'timeout' | 'aborted' | 'tls' | 'network' | 'unsupported'
 
 /** Plugin code to our code; anything unknown is a network failure. */
-export const nativeHttpCodes: Readonly<Record<string, NativeHttpCode>> = {
+const nativeHttpCodes: Readonly<Record<string, NativeHttpCode>> = {
   unreachable: 'unreachable',
   refused: 'refused',
   timeout: 'timeout',

@@ -26,7 +26,7 @@ function privateTarget(url: string): boolean {
   return !parts || !isPublicHost(parts.host)
 }
 
-export function normalizePageResult(result: unknown): PageResult {
+function normalizePageResult(result: unknown): PageResult {
   if (!result || typeof result !== 'object') return { ok: false, code: 'bad_response', message: 'page fetch returned no result' }
   const r = result as Record<string, unknown>
   if (r.ok === true) {

@@ -36,7 +36,7 @@ const USAGE_EXAMPLE = {
   ],
 }
 
-export const outlineUsage =
+const outlineUsage =
   JSON.stringify(USAGE_EXAMPLE) +
   '（每页只用 bullets、table、two_column、cards、stats、quote、chart 中的一种，没有正文的页是章节页；image 可与 bullets 同页；image.index 从 1 起编号本轮生成的配图；cards 与 stats 各 2 到 4 项；chart 有 2 到 8 个 categories、1 到 3 组 series，数值不能为负。）'
 

@@ -3,7 +3,7 @@
 import type { DeckStyle } from '../style'
 import type { Deck } from '../types'
 
-export type { Deck, DeckPicture, PictureEntry } from '../types'
+
 
 export interface PictureRef {
   index?: number
@@ -17,7 +17,7 @@ export interface OutlineColumn {
   bullets: string[]
 }
 
-export interface OutlineSeries {
+interface OutlineSeries {
   name: string
   values: number[]
 }

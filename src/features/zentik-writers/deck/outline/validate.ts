@@ -20,7 +20,7 @@ import { cutText, optionalText, outlineLimits as L, requiredText } from './text'
 import type { DeckCatalogue, DeckOutline, DeckValidation, Explained, OutlinePalette, OutlineSlide, PictureRef } from './types'
 
 /** outline chart type to chart kind; absent or blank means a bar chart */
-export const chartKinds: Readonly<Record<string, ChartKind>> = {
+const chartKinds: Readonly<Record<string, ChartKind>> = {
   bar: 'bar',
   stackedBar: 'stacked_bar',
   line: 'line',
@@ -31,7 +31,7 @@ export const chartKinds: Readonly<Record<string, ChartKind>> = {
 const WHITE = 'FFFFFF'
 
 /** the palette's style, or the explanation of its first fault */
-export function derivePalette(p: OutlinePalette): DeckStyle {
+function derivePalette(p: OutlinePalette): DeckStyle {
   const norm: Record<keyof OutlinePalette, string> = { primary: '', accent: '', text: '' }
   for (const key of ['primary', 'accent', 'text'] as const) {
     const n = normalizeHexColor(p[key])
@@ -46,7 +46,7 @@ export function derivePalette(p: OutlinePalette): DeckStyle {
 }
 
 /** by ref when given (no fallback to the index), else the index-th entry from 1 */
-export function resolvePicture(ref: PictureRef, pictures: readonly PictureEntry[]): DeckPicture | undefined {
+function resolvePicture(ref: PictureRef, pictures: readonly PictureEntry[]): DeckPicture | undefined {
   if (ref.ref !== undefined) return pictures.find((p) => p.id === ref.ref)?.picture
   if (ref.index !== undefined && ref.index >= 1) return pictures[ref.index - 1]?.picture
   return undefined
@@ -163,7 +163,7 @@ function plainBody(s: OutlineSlide): SlideBody | null {
 }
 
 /** the slide's one body, or null when it breaks the rules; counts the pictures it could not use */
-export function buildSlideBody(s: OutlineSlide, pictures: readonly PictureEntry[], drop: () => void): SlideBody | null {
+function buildSlideBody(s: OutlineSlide, pictures: readonly PictureEntry[], drop: () => void): SlideBody | null {
   if (s.video) {
     if (otherKinds(s) > 0) return null
     drop()

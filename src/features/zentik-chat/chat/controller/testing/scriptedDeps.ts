@@ -9,9 +9,9 @@ import type { ChatPageConfig } from '../../page/useChatPage'
 import type { ChatControllerDeps, TurnRunRequest } from '../deps'
 import type { ChatSession, ChatSessionEntry, ChatSessionStoreLike } from '../model'
 
-export const SESSION_LIMIT = 200
+const SESSION_LIMIT = 200
 
-export function createMemoryStore() {
+function createMemoryStore() {
   const records = new Map<string, string>()
   const saves: { id: string; pending: string | null }[] = []
   let failNext: Error | null = null
@@ -61,7 +61,7 @@ export const ownKeyModel = (over: Partial<ChatModel> = {}): ChatModel =>
 export const platformModel = (over: Partial<ChatModel> = {}): ChatModel =>
   ({ mode: 'platform', id: 'plat', label: 'Plat', catalogID: 'cat-1', operation: 'chat', account: { kind: 'quorvel_login' }, supportsVision: false, thinking: { protocol: 'off', efforts: [], default: 'off' }, ...over }) as ChatModel
 
-export const chatDefaults = (over: Partial<ChatDefaults> = {}): ChatDefaults => ({
+const chatDefaults = (over: Partial<ChatDefaults> = {}): ChatDefaults => ({
   disabledTools: [],
   disabledSkills: [],
   customSkills: [],
