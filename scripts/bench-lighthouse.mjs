@@ -6,9 +6,8 @@ import { createServer } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createHash } from 'node:crypto'
 import { chromiumArgs, findChromium } from './chromium.mjs'
-import { median, PHONE_VIEWPORT } from './benchSupport.mjs'
+import { demoSignIn, median, PHONE_VIEWPORT } from './benchSupport.mjs'
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(1, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 3 : 3)
@@ -86,18 +85,7 @@ async function measure(url, keepStorage) {
 /** Signs zhangsan in as the app would have, then leaves no service worker or cached file behind, so the start is cold. */
 async function signIn() {
   const page = await context.newPage()
-  const digest = createHash('sha256').update('Demo@123', 'utf8').digest('hex')
-  const login = await page.request.post(`${demo.url}/server/auth/login`, {
-    data: { account: 'zhangsan', password: digest, loginType: 'password', loginFrom: 'mobile' },
-  })
-  const member = (await login.json()).data ?? {}
-  const record = {
-    tenantId: String(member.parentId ?? member.tenantId ?? member.id),
-    tenantCode: String(member.tenantCode ?? ''),
-    sysUserId: String(member.id ?? ''),
-    userName: String(member.userName ?? member.name ?? ''),
-    permissions: [],
-  }
+  const { record } = await demoSignIn(page.request, demo.url)
   await page.goto(`${demo.url}/`)
   await page.evaluate(([auth]) => {
     localStorage.setItem('quorvel_mobile_auth', auth)

@@ -17,6 +17,23 @@ export const PHONE_VIEWPORT = { viewport: { width: 390, height: 844 }, deviceSca
  * no Chromium is found (the bench prints its own "skipped" line). `storage` adds local-storage
  * entries set before the app starts.
  */
+/** zhangsan signed in by the demo server's API: the member it answers and the session record the app keeps. */
+export async function demoSignIn(request, baseUrl) {
+  const digest = createHash('sha256').update('Demo@123', 'utf8').digest('hex')
+  const login = await request.post(`${baseUrl}/server/auth/login`, {
+    data: { account: 'zhangsan', password: digest, loginType: 'password', loginFrom: 'mobile' },
+  })
+  const member = (await login.json()).data ?? {}
+  const record = {
+    tenantId: String(member.parentId ?? member.tenantId ?? member.id),
+    tenantCode: String(member.tenantCode ?? ''),
+    sysUserId: String(member.id ?? ''),
+    userName: String(member.userName ?? member.name ?? ''),
+    permissions: [],
+  }
+  return { member, record }
+}
+
 export async function signedInPhone(storage = {}) {
   const executablePath = findChromium()
   if (!executablePath) return null
@@ -31,18 +48,7 @@ export async function signedInPhone(storage = {}) {
   try {
     const context = await browser.newContext({ ...PHONE_VIEWPORT, locale: 'zh-CN', baseURL: demo.url })
     const page = await context.newPage()
-    const digest = createHash('sha256').update('Demo@123', 'utf8').digest('hex')
-    const login = await page.request.post('/server/auth/login', {
-      data: { account: 'zhangsan', password: digest, loginType: 'password', loginFrom: 'mobile' },
-    })
-    const member = (await login.json()).data ?? {}
-    const record = {
-      tenantId: String(member.parentId ?? member.tenantId ?? member.id),
-      tenantCode: String(member.tenantCode ?? ''),
-      sysUserId: String(member.id ?? ''),
-      userName: String(member.userName ?? member.name ?? ''),
-      permissions: [],
-    }
+    const { member, record } = await demoSignIn(page.request, demo.url)
     await page.addInitScript(
       ([auth, extra]) => {
         localStorage.setItem('quorvel_mobile_auth', auth)
