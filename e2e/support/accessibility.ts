@@ -65,15 +65,7 @@ async function still(page: Page): Promise<void> {
 
 async function look(page: Page): Promise<Finding[]> {
   await still(page)
-  // a page change that a loaded machine has not finished (a page revealed at 60 % opacity) ends at
-  // once without motion: the look is at the state the member comes to
-  await page.emulateMedia({ reducedMotion: 'reduce' })
-  let results
-  try {
-    results = await new AxeBuilder({ page }).withTags(TAGS).analyze()
-  } finally {
-    await page.emulateMedia({ reducedMotion: null })
-  }
+  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze()
   // the journey left the app meanwhile (an empty page before the first one)
   if (!/^https?:/.test(results.url)) return []
   return results.violations.flatMap((v) =>
