@@ -6,33 +6,16 @@ import { defineComponent, h, ref, type Component } from 'vue'
 import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { createUploadLedger, provideFormContext, type UploadLedger } from '../formContext'
 
-export function mountWidget(widget: Component, initial: unknown, props: Record<string, unknown> = {}) {
-  const model = ref<unknown>(initial)
-  const emitted: unknown[] = []
-  const Host = defineComponent({
-    setup: () => () =>
-      h(widget, {
-        ...props,
-        modelValue: model.value,
-        'onUpdate:modelValue': (next: unknown) => {
-          emitted.push(next)
-          model.value = next
-        },
-      }),
-  })
-  const wrapper = mount(Host, { global: { plugins: [createPinia(), createTestMessageRuntime('zh-CN')] }, attachTo: document.body })
-  return { wrapper, model, emitted }
-}
-
-/** The widget inside a form: the page's upload ledger, and read-only when the page saves nothing. */
-export function mountInForm(widget: Component, initial: unknown, uploads: UploadLedger = createUploadLedger(), readonly = false) {
+/** The widget under a parent that takes every emitted value back; `setup` runs in the parent first. */
+function mountHosted(widget: Component, initial: unknown, props: Record<string, unknown>, setup: () => void = () => undefined) {
   const model = ref<unknown>(initial)
   const emitted: unknown[] = []
   const Host = defineComponent({
     setup() {
-      provideFormContext({ readonly: ref(readonly), uploads })
+      setup()
       return () =>
         h(widget, {
+          ...props,
           modelValue: model.value,
           'onUpdate:modelValue': (next: unknown) => {
             emitted.push(next)
@@ -43,6 +26,15 @@ export function mountInForm(widget: Component, initial: unknown, uploads: Upload
   })
   const wrapper = mount(Host, { global: { plugins: [createPinia(), createTestMessageRuntime('zh-CN')] }, attachTo: document.body })
   return { wrapper, model, emitted }
+}
+
+export function mountWidget(widget: Component, initial: unknown, props: Record<string, unknown> = {}) {
+  return mountHosted(widget, initial, props)
+}
+
+/** The widget inside a form: the page's upload ledger, and read-only when the page saves nothing. */
+export function mountInForm(widget: Component, initial: unknown, uploads: UploadLedger = createUploadLedger(), readonly = false) {
+  return mountHosted(widget, initial, {}, () => provideFormContext({ readonly: ref(readonly), uploads }))
 }
 
 export async function settle(): Promise<void> {
