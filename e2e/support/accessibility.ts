@@ -19,7 +19,7 @@ const EXCLUDED: { rule: string; element: RegExp; reason: string }[] = [
   { rule: 'list', element: /\.van-picker-column__wrapper/, reason: 'the picker column’s list markup is the UI library’s' },
   // not mended yet: the name must hold the button's visible text (the file's type badge and size, the avatar's letter)
   { rule: 'label-content-name-mismatch', element: /bubble-file__row|bubble-file__preview|drawer-account/, reason: 'not mended yet: the chat’s file rows and account button' },
-  { rule: 'aria-command-name', element: /\.van-overlay/, reason: 'a popup’s mask is a button without a name in the UI library; a tap on it closes the sheet, which has its own close' },
+  { rule: 'aria-command-name', element: /van-overlay/, reason: 'a popup’s mask is a button without a name in the UI library; a tap on it closes the sheet, which has its own close' },
 ]
 
 export interface Finding {
