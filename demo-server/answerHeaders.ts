@@ -3,7 +3,8 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http'
 
 /** For HTML nobody vouched for: no script, no style, no requests, alone in a sandbox. */
-export const LOCKED_HTML_POLICY = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'; sandbox"
+export const LOCKED_HTML_POLICY =
+  "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'; sandbox"
 
 function headerIn(headers: OutgoingHttpHeaders | undefined, name: string): string | undefined {
   if (!headers || Array.isArray(headers)) return undefined

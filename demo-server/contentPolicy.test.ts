@@ -50,11 +50,21 @@ describe('the content security policy', () => {
         wikiBridgeOrigin: 'https://kb.office.example',
       }),
     )
-    expect(d['connect-src']).toEqual(expect.arrayContaining(['https://api.office.example', 'wss://api.office.example', 'https://files.office.example']))
+    expect(d['connect-src']).toEqual(
+      expect.arrayContaining([
+        'https://api.office.example',
+        'wss://api.office.example',
+        'https://files.office.example',
+      ]),
+    )
     expect(d['media-src']).toContain('https://files.office.example')
     expect(d['frame-src']).toEqual(["'self'", 'https://kb.office.example'])
 
-    const hostile = contentPolicy({ plainHttp: true, apiBaseUrl: 'https://a.example; script-src *', wikiBridgeOrigin: 'javascript:alert(1)' })
+    const hostile = contentPolicy({
+      plainHttp: true,
+      apiBaseUrl: 'https://a.example; script-src *',
+      wikiBridgeOrigin: 'javascript:alert(1)',
+    })
     expect(directives(hostile)['script-src']).toEqual(["'self'"])
     expect(directives(hostile)['frame-src']).toEqual(["'self'"])
     expect(hostile).not.toContain('javascript')
@@ -73,7 +83,10 @@ describe('the demo server serving the app', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'qv-dist-'))
     mkdirSync(join(dist, 'assets'))
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><script type="module" src="./assets/index-abc.js"></script>')
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<!doctype html><script type="module" src="./assets/index-abc.js"></script>',
+    )
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     writeFileSync(join(dist, 'assets', 'index-abc.js'), 'export {}')
     mkdirSync(join(dist, 'static'))
@@ -133,7 +146,11 @@ describe('the demo server serving the app', () => {
   })
 
   it('locks down an HTML answer that names no policy of its own', async () => {
-    server.router.get('/__test/html', () => ({ status: 200, bytes: Buffer.from('<script>alert(1)</script>'), headers: { 'Content-Type': 'text/html' } }))
+    server.router.get('/__test/html', () => ({
+      status: 200,
+      bytes: Buffer.from('<script>alert(1)</script>'),
+      headers: { 'Content-Type': 'text/html' },
+    }))
     const res = await fetch(server.url + '/server/__test/html')
     expect(res.headers.get('content-security-policy')).toBe(LOCKED_HTML_POLICY)
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')

@@ -13,7 +13,10 @@ describe('acceptedEncodings', () => {
     ['identity', []],
     ['', []],
     [undefined, []],
-    [['gzip', 'br'], ['br', 'gzip']],
+    [
+      ['gzip', 'br'],
+      ['br', 'gzip'],
+    ],
   ] as const)('%j takes %j', (header, expected) => {
     expect(acceptedEncodings(header as string | string[] | undefined)).toEqual(expected)
   })

@@ -18,7 +18,9 @@ desktop.desktop.openPairingWindow()
 desktop.desktop.openCodeWindow()
 const server = await startDemoServer({ port, host, distDir: process.env.DIST_DIR ?? 'dist', desktop: desktop.desktop })
 console.log(`Quorvel demo server: ${server.url}/`)
-console.log(`Stand-in desktop: ${server.url}/desktop/ (link protocol on ${desktop.server.url}, links name ${desktop.desktop.core.host}:${desktop.desktop.core.port})`)
+console.log(
+  `Stand-in desktop: ${server.url}/desktop/ (link protocol on ${desktop.server.url}, links name ${desktop.desktop.core.host}:${desktop.desktop.core.port})`,
+)
 
 const stop = () => {
   void Promise.all([server.close(), desktop.server.close()]).then(() => process.exit(0))

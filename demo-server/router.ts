@@ -78,7 +78,11 @@ export function fail(code: number, message: string, status = 200, data: unknown 
   return { status, body: { code, message, msg: message, data } }
 }
 
-export function page<T>(rows: T[], pageIndex: number, pageSize: number): { rows: T[]; total: number; pageIndex: number; pageSize: number } {
+export function page<T>(
+  rows: T[],
+  pageIndex: number,
+  pageSize: number,
+): { rows: T[]; total: number; pageIndex: number; pageSize: number } {
   const start = Math.max(0, (pageIndex - 1) * pageSize)
   return { rows: rows.slice(start, start + pageSize), total: rows.length, pageIndex, pageSize }
 }

@@ -120,18 +120,29 @@ function send(res: ServerResponse, reply: DemoReply): void {
 }
 
 /** The file, or the build's compressed copy of it that the client takes; a copy older than the file (which was replaced since) is not. */
-async function readEncoded(file: string, accepted: StoredEncoding[]): Promise<{ body: Buffer; encoding?: StoredEncoding }> {
+async function readEncoded(
+  file: string,
+  accepted: StoredEncoding[],
+): Promise<{ body: Buffer; encoding?: StoredEncoding }> {
   const written = (await stat(file)).mtimeMs
   for (const encoding of accepted) {
     const copy = file + STORED_SUFFIX[encoding]
-    const fresh = await stat(copy).then((s) => s.mtimeMs >= written, () => false)
+    const fresh = await stat(copy).then(
+      (s) => s.mtimeMs >= written,
+      () => false,
+    )
     const body = fresh ? await readFile(copy).catch(() => null) : null
     if (body) return { body, encoding }
   }
   return { body: await readFile(file) }
 }
 
-function fileHeaders(file: string, cacheControl: string, policy: string, encoding: StoredEncoding | undefined): Record<string, string> {
+function fileHeaders(
+  file: string,
+  cacheControl: string,
+  policy: string,
+  encoding: StoredEncoding | undefined,
+): Record<string, string> {
   return {
     'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Cache-Control': cacheControl,
@@ -143,7 +154,13 @@ function fileHeaders(file: string, cacheControl: string, policy: string, encodin
 }
 
 /** The app's files, each with the content security policy (the page's, and the workers' own), compressed when the client takes it. */
-async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, urlPath: string, policy: string): Promise<void> {
+async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  urlPath: string,
+  policy: string,
+): Promise<void> {
   let rel = decodeURIComponent(urlPath.split('?')[0])
   if (rel === '/' || rel === '') rel = '/index.html'
   const file = normalize(join(root, rel))
@@ -159,7 +176,10 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, root: stri
     // hashed chunks never change; index.html and the service worker are checked on every start,
     // so a new build is found
     const immutable = rel.startsWith('/assets/')
-    res.writeHead(200, fileHeaders(file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache', policy, encoding))
+    res.writeHead(
+      200,
+      fileHeaders(file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache', policy, encoding),
+    )
     res.end(body)
   } catch {
     if (extname(rel)) {
@@ -177,7 +197,31 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, root: stri
 }
 
 /** Families of routes; later features add theirs here. */
-const routeFamilies: RouteInstaller[] = [commonRoutes, authRoutes, profileRoutes, workflowRoutes, appVersionRoutes, wikiPublicRoutes, wikiRoutes, searchRoutes, formServiceRoutes, modelRoutes, inventoryRoutes, inventoryOrderRoutes, aiInvokeRoutes, todoRoutes, messageRoutes, mailRoutes, meetingRoutes, supportChatRoutes, assistantChatRoutes, zentikChatScriptRoutes, zentikPlatformRoutes, mailAccountRoutes, mailAnalysisRoutes]
+const routeFamilies: RouteInstaller[] = [
+  commonRoutes,
+  authRoutes,
+  profileRoutes,
+  workflowRoutes,
+  appVersionRoutes,
+  wikiPublicRoutes,
+  wikiRoutes,
+  searchRoutes,
+  formServiceRoutes,
+  modelRoutes,
+  inventoryRoutes,
+  inventoryOrderRoutes,
+  aiInvokeRoutes,
+  todoRoutes,
+  messageRoutes,
+  mailRoutes,
+  meetingRoutes,
+  supportChatRoutes,
+  assistantChatRoutes,
+  zentikChatScriptRoutes,
+  zentikPlatformRoutes,
+  mailAccountRoutes,
+  mailAnalysisRoutes,
+]
 routeFamilies.push(wikiSaveRoutes)
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
@@ -197,7 +241,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   for (const install of routeFamilies) install(router, state, context)
   if (options.desktop) context.mount('/desktop', desktopMount(options.desktop))
   // behind a TLS proxy the page is an https page, whose policy lists no plain http hosts
-  const policies = { http: contentPolicy(policySettingsFromEnv(process.env, true)), https: contentPolicy(policySettingsFromEnv(process.env, false)) }
+  const policies = {
+    http: contentPolicy(policySettingsFromEnv(process.env, true)),
+    https: contentPolicy(policySettingsFromEnv(process.env, false)),
+  }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     guardAnswer(res)
@@ -212,7 +259,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         refuse(res, 405, 'Method not allowed')
         return
       }
-      const secure = String(req.headers['x-forwarded-proto'] ?? '').split(',')[0].trim() === 'https'
+      const secure =
+        String(req.headers['x-forwarded-proto'] ?? '')
+          .split(',')[0]
+          .trim() === 'https'
       await serveStatic(req, res, distDir, url.pathname, secure ? policies.https : policies.http)
       return
     }

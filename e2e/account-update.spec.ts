@@ -10,7 +10,9 @@ async function openAbout(page: Page): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-route', ABOUT)
 }
 
-test('before sign-in the about page shows its version, says it is the latest and opens the public agreement', async ({ page }) => {
+test('before sign-in the about page shows its version, says it is the latest and opens the public agreement', async ({
+  page,
+}) => {
   const articleHeaders: Array<string | undefined> = []
   page.on('request', (r) => {
     if (r.url().includes('/wiki/public/articles/')) articleHeaders.push(r.headers().authorization)
@@ -30,7 +32,9 @@ test('before sign-in the about page shows its version, says it is the latest and
   expect(articleHeaders).toEqual([undefined])
 })
 
-test('a newer version prompts at launch; "later" drops the badge; installing reports that nothing can install it here', async ({ page }) => {
+test('a newer version prompts at launch; "later" drops the badge; installing reports that nothing can install it here', async ({
+  page,
+}) => {
   await page.route('**/server/common/app/version/latest?platform=1', (route) =>
     route.fulfill({
       json: {

@@ -23,7 +23,10 @@ async function openSignIn(page: Page, lang = 'zh-CN'): Promise<void> {
 
 async function push(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as { __qv?: unknown }).__qv))
-  await page.evaluate((u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u), url)
+  await page.evaluate(
+    (u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u),
+    url,
+  )
 }
 
 async function signInWithPassword(page: Page, account: string, password: string, texts = zh): Promise<void> {
@@ -247,10 +250,26 @@ test('settings: English everywhere, also after a reload, and back to Chinese', a
 })
 
 for (const start of [
-  { lang: 'zh-CN', heading: '系统配置', row: /语言设置/, other: 'English', failed: '语言切换失败，请稍后重试', shown: '中文' },
-  { lang: 'en-US', heading: 'System Settings', row: /Language Settings/, other: '简体中文', failed: 'Language switch failed, please try again later', shown: 'English' },
+  {
+    lang: 'zh-CN',
+    heading: '系统配置',
+    row: /语言设置/,
+    other: 'English',
+    failed: '语言切换失败，请稍后重试',
+    shown: '中文',
+  },
+  {
+    lang: 'en-US',
+    heading: 'System Settings',
+    row: /Language Settings/,
+    other: '简体中文',
+    failed: 'Language switch failed, please try again later',
+    shown: 'English',
+  },
 ]) {
-  test(`settings (${start.lang}): a language choice the browser's storage refuses is not switched, also after a reload`, async ({ page }) => {
+  test(`settings (${start.lang}): a language choice the browser's storage refuses is not switched, also after a reload`, async ({
+    page,
+  }) => {
     await signInByApi(page, 'zhaolei', DEMO_PASSWORD, start.lang)
     await page.addInitScript(() => localStorage.setItem('qv_e2e', '1'))
     await page.goto('/')

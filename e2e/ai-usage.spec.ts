@@ -4,8 +4,22 @@ import { LANGUAGES, expect, openApp, push, route, test } from './support/app'
 
 const USAGE = '/features/ai/pages/usage'
 const texts = {
-  'zh-CN': { unlimited: '无限制', chat: '智能对话助手', fill: '表单智能填充', settled: '已结算', refunded: '已退还', pending: '待结算' },
-  'en-US': { unlimited: 'Unlimited', chat: 'Chat assistant', fill: 'Smart form fill', settled: 'Settled', refunded: 'Refunded', pending: 'Pending' },
+  'zh-CN': {
+    unlimited: '无限制',
+    chat: '智能对话助手',
+    fill: '表单智能填充',
+    settled: '已结算',
+    refunded: '已退还',
+    pending: '待结算',
+  },
+  'en-US': {
+    unlimited: 'Unlimited',
+    chat: 'Chat assistant',
+    fill: 'Smart form fill',
+    settled: 'Settled',
+    refunded: 'Refunded',
+    pending: 'Pending',
+  },
 } as const
 
 for (const lang of LANGUAGES) {

@@ -5,12 +5,31 @@ import { LANGUAGES, expect, openApp, push, route, test } from './support/app'
 
 const AI = '/features/ai/pages/index'
 const texts = {
-  'zh-CN': { rules: '流程审批规则是什么？', answer: '【演示回答】流程审批规则以流程定义为准', sources: '参考来源 (2)', slow: '请慢慢地回答', slowPiece: '【演示】', leave: '帮我发起一个请假申请', execute: '执行' },
-  'en-US': { rules: 'What are the workflow approval rules?', answer: '[Demo answer] Approval rules follow the process definition', sources: 'Sources (2)', slow: 'Please answer slowly', slowPiece: '[Demo]', leave: 'Help me start a leave request', execute: 'Execute' },
+  'zh-CN': {
+    rules: '流程审批规则是什么？',
+    answer: '【演示回答】流程审批规则以流程定义为准',
+    sources: '参考来源 (2)',
+    slow: '请慢慢地回答',
+    slowPiece: '【演示】',
+    leave: '帮我发起一个请假申请',
+    execute: '执行',
+  },
+  'en-US': {
+    rules: 'What are the workflow approval rules?',
+    answer: '[Demo answer] Approval rules follow the process definition',
+    sources: 'Sources (2)',
+    slow: 'Please answer slowly',
+    slowPiece: '[Demo]',
+    leave: 'Help me start a leave request',
+    execute: 'Execute',
+  },
 } as const
 
 for (const lang of LANGUAGES) {
-  test(`server assistant streams, keeps turns in their session and proposes a form (${lang})`, async ({ page, request }, info) => {
+  test(`server assistant streams, keeps turns in their session and proposes a form (${lang})`, async ({
+    page,
+    request,
+  }, info) => {
     const tx = texts[lang]
     await openApp(page, 'zhangsan', lang)
     // the start-up lands on the home tab first; a page pushed before that would be replaced

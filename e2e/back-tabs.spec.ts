@@ -9,8 +9,22 @@ import { expect, LANGUAGES, openApp, push, ROUTES, test, type Lang } from './sup
 const TODO = '/features/todo/pages/list'
 
 const TEXTS: Record<Lang, Record<string, string>> = {
-  'zh-CN': { account: '手机号 / 邮箱 / 账号', password: '请输入密码', login: '登 录', logout: '注销', confirm: '确认', todoCenter: '待办中心' },
-  'en-US': { account: 'Mobile / Email / Account', password: 'Please enter password', login: 'Login', logout: 'Logout', confirm: 'Confirm', todoCenter: 'Todo Center' },
+  'zh-CN': {
+    account: '手机号 / 邮箱 / 账号',
+    password: '请输入密码',
+    login: '登 录',
+    logout: '注销',
+    confirm: '确认',
+    todoCenter: '待办中心',
+  },
+  'en-US': {
+    account: 'Mobile / Email / Account',
+    password: 'Please enter password',
+    login: 'Login',
+    logout: 'Logout',
+    confirm: 'Confirm',
+    todoCenter: 'Todo Center',
+  },
 }
 
 const TABS = [
@@ -21,7 +35,8 @@ const TABS = [
 
 const tab = (page: Page, key: string) => topPage(page).locator(`.app-footer [data-tab="${key}"]`)
 const atRoute = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
-const appBack = (page: Page) => page.evaluate(() => (window as unknown as { __qv: { navigator: { back(): void } } }).__qv.navigator.back())
+const appBack = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __qv: { navigator: { back(): void } } }).__qv.navigator.back())
 
 /** Every tab, by the footer: the browser's back from it lands home, and so does the app's own back. */
 async function backFromEachTab(page: Page): Promise<void> {
@@ -66,7 +81,9 @@ for (const lang of LANGUAGES) {
     await leavesFromHome(page)
   })
 
-  test(`after another member signs in, and after a reload, back from a tab still goes home (${lang})`, async ({ page }) => {
+  test(`after another member signs in, and after a reload, back from a tab still goes home (${lang})`, async ({
+    page,
+  }) => {
     await openApp(page, 'zhangsan', lang)
     await push(page, ROUTES.profile)
     await atRoute(page, ROUTES.profile)
@@ -108,7 +125,10 @@ for (const lang of LANGUAGES) {
     // closed by a tap beside it, the sheet leaves no back behind: the next back closes the page
     await topPage(page).locator('[data-todo-card]').first().click()
     await expect(sheet).toBeVisible()
-    await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
+    await page
+      .locator('.van-overlay:visible')
+      .last()
+      .click({ position: { x: 10, y: 10 } })
     await expect(sheet).toBeHidden()
     await page.goBack()
     await atRoute(page, ROUTES.dashboard)

@@ -16,12 +16,28 @@ const ROUTES = {
 
 const texts = {
   'zh-CN': {
-    account: '手机号 / 邮箱 / 账号', password: '请输入密码', submit: '登 录', title: '邮件中心', detail: '邮件详情', forward: '转发',
-    leaveTitle: '放弃编辑', confirm: '确认', cancel: '取消', logout: '注销',
+    account: '手机号 / 邮箱 / 账号',
+    password: '请输入密码',
+    submit: '登 录',
+    title: '邮件中心',
+    detail: '邮件详情',
+    forward: '转发',
+    leaveTitle: '放弃编辑',
+    confirm: '确认',
+    cancel: '取消',
+    logout: '注销',
   },
   'en-US': {
-    account: 'Mobile / Email / Account', password: 'Please enter password', submit: 'Login', title: 'Mail Center', detail: 'Mail Details', forward: 'Forward',
-    leaveTitle: 'Discard draft', confirm: 'Confirm', cancel: 'Cancel', logout: 'Logout',
+    account: 'Mobile / Email / Account',
+    password: 'Please enter password',
+    submit: 'Login',
+    title: 'Mail Center',
+    detail: 'Mail Details',
+    forward: 'Forward',
+    leaveTitle: 'Discard draft',
+    confirm: 'Confirm',
+    cancel: 'Cancel',
+    logout: 'Logout',
   },
 } as const
 type Lang = keyof typeof texts
@@ -43,7 +59,10 @@ async function signIn(page: Page, lang: Lang, account: string): Promise<void> {
 /** Opens a page through the app's navigator, as a tap on a link that has no place on screen. */
 async function push(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as { __qv?: unknown }).__qv))
-  await page.evaluate((u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u), url)
+  await page.evaluate(
+    (u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u),
+    url,
+  )
 }
 
 async function openForward(page: Page, lang: Lang): Promise<void> {
@@ -73,7 +92,9 @@ async function openForwardAsWangfang(page: Page, lang: Lang): Promise<void> {
 for (const lang of ['zh-CN', 'en-US'] as const) {
   const t = texts[lang]
 
-  test(`back and forward step through the pages; the compose guard asks on the browser's back (${lang})`, async ({ page }) => {
+  test(`back and forward step through the pages; the compose guard asks on the browser's back (${lang})`, async ({
+    page,
+  }) => {
     await openForwardAsWangfang(page, lang)
     expect(new URL(page.url()).hash).toMatch(new RegExp('^#' + ROUTES.compose + '\\?'))
 
@@ -116,7 +137,9 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect(route(page)).toHaveAttribute('data-route', ROUTES.centre)
   })
 
-  test(`after a sign-out and another member's sign-in, no back reaches the first member's pages (${lang})`, async ({ page }) => {
+  test(`after a sign-out and another member's sign-in, no back reaches the first member's pages (${lang})`, async ({
+    page,
+  }) => {
     await openForwardAsWangfang(page, lang)
     await push(page, ROUTES.profile)
     await expect(route(page)).toHaveAttribute('data-route', ROUTES.profile)

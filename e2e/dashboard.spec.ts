@@ -29,7 +29,9 @@ async function figuresOf(request: APIRequestContext, account: string): Promise<R
   const { token, member } = await apiSignIn(request, account)
   const id = String(member.id ?? member.sysUserId)
   const get = async (path: string) => {
-    const res = await request.get(`/server/api/v1/workflow${path}?userId=${id}&pageIndex=1&pageSize=20`, { headers: { Authorization: `Bearer ${token}` } })
+    const res = await request.get(`/server/api/v1/workflow${path}?userId=${id}&pageIndex=1&pageSize=20`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
     return ((await res.json()) as { data: { rows: unknown[]; total: number } }).data
   }
   return {
@@ -42,7 +44,10 @@ async function figuresOf(request: APIRequestContext, account: string): Promise<R
 
 const figure = (page: Page, kind: string) => topPage(page).locator(`[data-figure="${kind}"] .dash-figures__value`)
 
-async function checkHome(page: Page, texts: { greeting: RegExp; todoLabel: string; widget: string; start: string; definition: string }) {
+async function checkHome(
+  page: Page,
+  texts: { greeting: RegExp; todoLabel: string; widget: string; start: string; definition: string },
+) {
   const home = topPage(page)
   await expect(home).toHaveAttribute('data-route', DASHBOARD)
   await expect(home.locator('[data-greeting]')).toHaveText(texts.greeting)
@@ -58,7 +63,10 @@ async function checkHome(page: Page, texts: { greeting: RegExp; todoLabel: strin
 }
 
 test.describe('the home tab', () => {
-  test('after signing in shows the greeting, the figures, today’s todos and the definitions, and starts a workflow', async ({ page, request }) => {
+  test('after signing in shows the greeting, the figures, today’s todos and the definitions, and starts a workflow', async ({
+    page,
+    request,
+  }) => {
     const expected = await widgetExpectation(request, 'zhangsan')
     await page.addInitScript(() => {
       if (!localStorage.getItem('lang')) localStorage.setItem('lang', 'zh-CN')
@@ -77,7 +85,9 @@ test.describe('the home tab', () => {
     await expect(home.locator('[data-todo-badge]')).toHaveText(expected.count > 99 ? '99+' : String(expected.count))
     await expect(home.getByText(/\d{4}年\d{1,2}月\d{1,2}日/)).toBeVisible()
     // other journeys act on this member's tasks meanwhile: the todo figure only has to count up
-    await expect.poll(async () => Number(await figure(page, 'todo').innerText()), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect
+      .poll(async () => Number(await figure(page, 'todo').innerText()), { timeout: 10_000 })
+      .toBeGreaterThan(0)
 
     await checkHome(page, {
       greeting: /^(夜深了|早上好|中午好|下午好|晚上好)，张三$/,

@@ -18,7 +18,9 @@ type Lang = keyof typeof texts
 /** The id of the member's open task with the given title, read beside the app. */
 async function taskIdOf(request: APIRequestContext, title: string): Promise<string> {
   const { token } = await apiSignIn(request, 'zhangsan')
-  const res = await request.get('/server/api/v1/workflow/tasks/my?pageIndex=1&pageSize=50', { headers: { Authorization: `Bearer ${token}` } })
+  const res = await request.get('/server/api/v1/workflow/tasks/my?pageIndex=1&pageSize=50', {
+    headers: { Authorization: `Bearer ${token}` },
+  })
   const rows = ((await res.json()) as { data: { rows: Array<{ id: number; title?: string }> } }).data.rows
   const task = rows.find((t) => t.title === title)
   expect(task, `an open task "${title}"`).toBeTruthy()
@@ -75,7 +77,9 @@ const failed = {
 } as const
 
 for (const lang of ['zh-CN', 'en-US'] as const) {
-  test(`a task that does not exist says it failed, offers a retry and no approve or reject (${lang})`, async ({ page }) => {
+  test(`a task that does not exist says it failed, offers a retry and no approve or reject (${lang})`, async ({
+    page,
+  }) => {
     await openSignedOut(page, `/#${TASK_DETAIL}?id=1`, lang)
     await signIn(page, lang)
     const detail = topPage(page)

@@ -15,7 +15,10 @@ async function openApp(page: Page, lang: 'zh-CN' | 'en-US'): Promise<void> {
 }
 
 async function push(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u), url)
+  await page.evaluate(
+    (u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u),
+    url,
+  )
 }
 
 type ProcessRow = { id: number; processDefId: number }
@@ -24,7 +27,9 @@ type ProcessRow = { id: number; processDefId: number }
 async function startedProcesses(page: Page): Promise<ProcessRow[]> {
   const { token, member } = await apiSignIn(page.request)
   const id = String(member.id ?? '')
-  const res = await page.request.get(`/server/api/v1/workflow/processes/my?pageIndex=1&pageSize=50&userId=${id}`, { headers: { Authorization: `Bearer ${token}` } })
+  const res = await page.request.get(`/server/api/v1/workflow/processes/my?pageIndex=1&pageSize=50&userId=${id}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  })
   return ((await res.json()) as { data: { rows: ProcessRow[] } }).data.rows
 }
 

@@ -15,9 +15,13 @@ async function openApp(page: Page): Promise<void> {
 
 const hooks = (page: Page) => ({
   push: (url: string) => page.evaluate((u) => (window as unknown as { __qv: TestHooks }).__qv.navigator.push(u), url),
-  toast: (text: string) => page.evaluate((t) => (window as unknown as { __qv: TestHooks }).__qv.feedback.showSuccess(t), text),
+  toast: (text: string) =>
+    page.evaluate((t) => (window as unknown as { __qv: TestHooks }).__qv.feedback.showSuccess(t), text),
   confirm: (title: string, message: string) =>
-    page.evaluate(([t, m]) => (window as unknown as { __qv: TestHooks }).__qv.feedback.showConfirm(t, m), [title, message] as const),
+    page.evaluate(([t, m]) => (window as unknown as { __qv: TestHooks }).__qv.feedback.showConfirm(t, m), [
+      title,
+      message,
+    ] as const),
 })
 
 test('pages open through the navigator, go back, give feedback and survive a reload', async ({ page }) => {

@@ -11,7 +11,9 @@ const directive = (policy: string | undefined, name: string): string[] =>
     .find(([key]) => key === name)
     ?.slice(1) ?? []
 
-test('the page, an asset, an asset that is not there, a text file and the desktop’s page carry their headers', async ({ request }) => {
+test('the page, an asset, an asset that is not there, a text file and the desktop’s page carry their headers', async ({
+  request,
+}) => {
   const index = await request.get('/')
   expect(index.status()).toBe(200)
   const page = index.headers()
@@ -45,11 +47,15 @@ test('the page, an asset, an asset that is not there, a text file and the deskto
   expect(own['content-type']).toBe('text/html; charset=utf-8')
   expect(own['x-content-type-options']).toBe('nosniff')
   expect(directive(own['content-security-policy'], 'default-src')).toEqual(["'none'"])
-  expect(directive(own['content-security-policy'], 'script-src')).toEqual([expect.stringMatching(/^'sha256-[A-Za-z0-9+/]+=*'$/)])
+  expect(directive(own['content-security-policy'], 'script-src')).toEqual([
+    expect.stringMatching(/^'sha256-[A-Za-z0-9+/]+=*'$/),
+  ])
   expect(directive(own['content-security-policy'], 'frame-ancestors')).toEqual(["'none'"])
 })
 
-test('the app’s files come as the build compressed them, in the encoding the client takes, with the same content', async ({ request }) => {
+test('the app’s files come as the build compressed them, in the encoding the client takes, with the same content', async ({
+  request,
+}) => {
   const plain = (path: string) => request.get(path, { headers: { 'Accept-Encoding': 'identity' } })
   const html = await (await plain('/')).text()
   const script = /<script type="module" crossorigin src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)?.[1]
@@ -83,5 +89,10 @@ test('the stand-in desktop’s page works under its own policy', async ({ page }
   await expect(page.locator('#name')).toContainText(':')
   await page.locator('#new-link').click()
   await expect(page.locator('#link')).toContainText('zentik-pair://')
-  expect(await page.locator('button.primary').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(51, 112, 255)')
+  expect(
+    await page
+      .locator('button.primary')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor),
+  ).toBe('rgb(51, 112, 255)')
 })

@@ -27,7 +27,10 @@ const back = (page: Page) => topPage(page).getByRole('button', { name: BACK }).c
 for (const lang of LANGUAGES) {
   const T = TEXTS[lang]
 
-  test(`the home tab shows the notices and the unread badge, lowered after a message is read (${lang})`, async ({ page, request }) => {
+  test(`the home tab shows the notices and the unread badge, lowered after a message is read (${lang})`, async ({
+    page,
+    request,
+  }) => {
     const server = await messagingOf(request, 'zhangsan')
     // the demo data: 18 unread messages and 27 notices
     expect([server.messages, server.noticeTotal]).toEqual([18, 27])
@@ -54,7 +57,10 @@ for (const lang of LANGUAGES) {
     // reading a message in the centre lowers the badge by one when the home tab shows again
     await home(page).locator('[data-mail]').click()
     await expect(topPage(page)).toHaveAttribute('data-route', CENTRE)
-    const unread = topPage(page).locator('[data-message-card]').filter({ has: page.locator('[data-unread-dot]') }).first()
+    const unread = topPage(page)
+      .locator('[data-message-card]')
+      .filter({ has: page.locator('[data-unread-dot]') })
+      .first()
     await unread.click()
     await expect(topPage(page)).toHaveAttribute('data-route', MESSAGE)
     await expect(topPage(page).locator('[data-message]')).toBeVisible()
@@ -65,7 +71,9 @@ for (const lang of LANGUAGES) {
     await expect(badge).toHaveText(badgeText(server.messages - 1 + server.mail))
     const after = await messagingOf(request, 'zhangsan')
     expect(after.messages).toBe(server.messages - 1)
-    await expect.poll(async () => String(await storedValue(page, 'quorvel_badge_messages'))).toBe(String(after.messages + after.mail))
+    await expect
+      .poll(async () => String(await storedValue(page, 'quorvel_badge_messages')))
+      .toBe(String(after.messages + after.mail))
     if (shots) await page.screenshot({ path: `${shots}/home-after-read-${lang}.png` })
 
     // the search box, the scan button (after the camera's purpose) and the inventory tiles

@@ -59,7 +59,8 @@ const en = {
   confirmTitle: 'Confirm Submission',
   confirm: 'Confirm',
   acknowledge: 'OK',
-  queuedTitle: 'You are offline. Count results are stored locally and will sync automatically when the network returns.',
+  queuedTitle:
+    'You are offline. Count results are stored locally and will sync automatically when the network returns.',
   synced: 'Auto-synced 1 count records',
 }
 
@@ -109,7 +110,6 @@ const expectedCounts: Record<string, string> = {
   [lineId(5)]: '16',
 }
 
-
 async function setMode(request: APIRequestContext, mode: Json): Promise<void> {
   expect((await request.post('/server/__demo/inventory/mode', { data: mode })).ok()).toBe(true)
 }
@@ -132,7 +132,13 @@ async function queuedTaskIds(page: Page, owner: string): Promise<number[]> {
   return typeof text === 'string' && text ? (JSON.parse(text) as Array<{ taskId: number }>).map((e) => e.taskId) : []
 }
 
-async function journey(page: Page, context: BrowserContext, request: APIRequestContext, t: Texts, lang: string): Promise<void> {
+async function journey(
+  page: Page,
+  context: BrowserContext,
+  request: APIRequestContext,
+  t: Texts,
+  lang: string,
+): Promise<void> {
   await startSignedIn(page, 'zhangsan', lang)
   await openList(page, t)
   await expect(card(page, TASK).locator('[data-task-status]')).toHaveText(t.draft)
@@ -154,7 +160,8 @@ async function journey(page: Page, context: BrowserContext, request: APIRequestC
   // an answered submission: the first may meet the session restore (401, refresh, re-send)
   const accepted: string[] = []
   page.on('response', (res) => {
-    if (res.request().method() === 'POST' && res.url().includes('/count-tasks/') && res.status() === 200) accepted.push(res.url())
+    if (res.request().method() === 'POST' && res.url().includes('/count-tasks/') && res.status() === 200)
+      accepted.push(res.url())
   })
   await context.setOffline(false)
   await expect(toast(page)).toContainText(t.synced)
@@ -165,15 +172,27 @@ async function journey(page: Page, context: BrowserContext, request: APIRequestC
   await expectAppliedOnce(request)
 }
 
-test('counts offline, survives a restart without the server, and syncs once when the network returns', async ({ page, context, request }) => {
+test('counts offline, survives a restart without the server, and syncs once when the network returns', async ({
+  page,
+  context,
+  request,
+}) => {
   await journey(page, context, request, zh, 'zh-CN')
 })
 
-test('in English: counts offline, survives a restart, and syncs once when the network returns', async ({ page, context, request }) => {
+test('in English: counts offline, survives a restart, and syncs once when the network returns', async ({
+  page,
+  context,
+  request,
+}) => {
   await journey(page, context, request, en, 'en-US')
 })
 
-test('a member of another tenant on the same browser sees none of the first member’s tasks or counts', async ({ page, context, request }, info) => {
+test('a member of another tenant on the same browser sees none of the first member’s tasks or counts', async ({
+  page,
+  context,
+  request,
+}, info) => {
   await startSignedIn(page)
   await openList(page, zh)
   // the server answers submissions with a business error for a while: the queue stays
@@ -235,7 +254,11 @@ test('a member of another tenant on the same browser sees none of the first memb
   await expectAppliedOnce(request)
 })
 
-test('a submission the server refuses for good leaves the queue with its counts kept and says so', async ({ page, context, request }, info) => {
+test('a submission the server refuses for good leaves the queue with its counts kept and says so', async ({
+  page,
+  context,
+  request,
+}, info) => {
   await startSignedIn(page)
   await openList(page, zh)
   await countAndQueue(page, context, zh)
@@ -256,7 +279,10 @@ test('a submission the server refuses for good leaves the queue with its counts 
   await expect(refusal).toHaveCount(0)
 })
 
-test('a submission whose answer is lost on the way back waits in the queue and is applied once', async ({ page, request }) => {
+test('a submission whose answer is lost on the way back waits in the queue and is applied once', async ({
+  page,
+  request,
+}) => {
   await startSignedIn(page)
   await openList(page, zh)
   await openTask(page)
@@ -273,7 +299,8 @@ test('a submission whose answer is lost on the way back waits in the queue and i
   )
   const keys: string[] = []
   page.on('request', (req) => {
-    if (req.method() === 'POST' && req.url().includes('/count-tasks/1001/submit')) keys.push(req.headers()['idempotency-key'] ?? '')
+    if (req.method() === 'POST' && req.url().includes('/count-tasks/1001/submit'))
+      keys.push(req.headers()['idempotency-key'] ?? '')
   })
   await submitTask(page, zh, '网络连接出现问题，数据已缓存在本地，连接恢复后会自动上传。')
   // back on the list, its pass re-sends the same submission; the server answers as the first time

@@ -5,16 +5,38 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { topPage } from './support/session'
 import { test } from './support/app'
-import { countLine as line, demoInventory, fillLine, lineId, openCountList, openCountTask, startSignedIn, stepLine as step, TASK } from './support/inventory'
+import {
+  countLine as line,
+  demoInventory,
+  fillLine,
+  lineId,
+  openCountList,
+  openCountTask,
+  startSignedIn,
+  stepLine as step,
+  TASK,
+} from './support/inventory'
 
 const texts = {
   'zh-CN': {
-    title: '盘点任务', confirmTitle: '确认提交', confirm: '确认', acknowledge: '知道了', submitted: '盘点已提交',
-    refused: '无法在本机保存盘点数据，请连接网络后直接提交。', kept: '已将盘点结果暂存在本地', login: '登 录',
+    title: '盘点任务',
+    confirmTitle: '确认提交',
+    confirm: '确认',
+    acknowledge: '知道了',
+    submitted: '盘点已提交',
+    refused: '无法在本机保存盘点数据，请连接网络后直接提交。',
+    kept: '已将盘点结果暂存在本地',
+    login: '登 录',
   },
   'en-US': {
-    title: 'Count Task', confirmTitle: 'Confirm Submission', confirm: 'Confirm', acknowledge: 'OK', submitted: 'Count submitted',
-    refused: 'The counts could not be stored on this device. Connect to the network and submit them directly.', kept: 'stored locally', login: 'Login',
+    title: 'Count Task',
+    confirmTitle: 'Confirm Submission',
+    confirm: 'Confirm',
+    acknowledge: 'OK',
+    submitted: 'Count submitted',
+    refused: 'The counts could not be stored on this device. Connect to the network and submit them directly.',
+    kept: 'stored locally',
+    login: 'Login',
   },
 } as const
 type Lang = keyof typeof texts
@@ -35,7 +57,10 @@ async function serverCounts(request: APIRequestContext, lines: number[]): Promis
 
 async function confirmSubmit(page: Page, lang: Lang): Promise<void> {
   await topPage(page).locator('[data-submit]').click()
-  await page.getByRole('alertdialog', { name: texts[lang].confirmTitle }).getByRole('button', { name: texts[lang].confirm, exact: true }).click()
+  await page
+    .getByRole('alertdialog', { name: texts[lang].confirmTitle })
+    .getByRole('button', { name: texts[lang].confirm, exact: true })
+    .click()
 }
 
 /** After a reload the app opens the page it showed; the task's lines are shown again. */
@@ -62,7 +87,10 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect(counted(page, 2)).toHaveValue('88')
   })
 
-  test(`a storage that refuses is told, nothing says the counts are kept, and what was stored stays (${lang})`, async ({ page, context }) => {
+  test(`a storage that refuses is told, nothing says the counts are kept, and what was stored stays (${lang})`, async ({
+    page,
+    context,
+  }) => {
     await openTask(page, lang)
     await fillLine(page, 1, '121')
     await page.waitForTimeout(300)
@@ -91,10 +119,15 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await page.reload()
     await afterReload(page)
     await expect(counted(page, 1)).toHaveValue('121')
-    await expect(topPage(page).locator('[data-task-status]')).not.toContainText(lang === 'zh-CN' ? '待同步' : 'Waiting to sync')
+    await expect(topPage(page).locator('[data-task-status]')).not.toContainText(
+      lang === 'zh-CN' ? '待同步' : 'Waiting to sync',
+    )
   })
 
-  test(`a correction typed while the submission's answer is on its way reaches the server (${lang})`, async ({ page, request }) => {
+  test(`a correction typed while the submission's answer is on its way reaches the server (${lang})`, async ({
+    page,
+    request,
+  }) => {
     await openTask(page, lang)
     await step(page, 1)
     let release!: () => void
@@ -120,7 +153,11 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     expect(await serverCounts(request, [1, 2])).toEqual({ [lineId(1)]: '121', [lineId(2)]: '40' })
   })
 
-  test(`two tabs typing different lines of one task in the same instant both reach the server (${lang})`, async ({ page, context, request }) => {
+  test(`two tabs typing different lines of one task in the same instant both reach the server (${lang})`, async ({
+    page,
+    context,
+    request,
+  }) => {
     const other = await context.newPage()
     await openTask(page, lang)
     await openTask(other, lang)

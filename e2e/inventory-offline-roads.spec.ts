@@ -25,16 +25,31 @@ const LOGIN = '/features/auth/pages/login'
 
 const texts = {
   'zh-CN': {
-    title: '盘点任务', waiting: '待同步', confirmTitle: '确认提交', confirm: '确认', acknowledge: '知道了',
+    title: '盘点任务',
+    waiting: '待同步',
+    confirmTitle: '确认提交',
+    confirm: '确认',
+    acknowledge: '知道了',
     queuedTitle: '当前处于离线状态，已将盘点结果暂存在本地，网络恢复后将自动同步。',
-    lostTitle: '网络连接出现问题，数据已缓存在本地，连接恢复后会自动上传。', synced: '已自动同步 1 条盘点记录',
-    account: '手机号 / 邮箱 / 账号', password: '请输入密码', submit: '登 录',
+    lostTitle: '网络连接出现问题，数据已缓存在本地，连接恢复后会自动上传。',
+    synced: '已自动同步 1 条盘点记录',
+    account: '手机号 / 邮箱 / 账号',
+    password: '请输入密码',
+    submit: '登 录',
   },
   'en-US': {
-    title: 'Count Task', waiting: 'Waiting to sync', confirmTitle: 'Confirm Submission', confirm: 'Confirm', acknowledge: 'OK',
-    queuedTitle: 'You are offline. Count results are stored locally and will sync automatically when the network returns.',
-    lostTitle: '', synced: 'Auto-synced 1 count records',
-    account: 'Mobile / Email / Account', password: 'Please enter password', submit: 'Login',
+    title: 'Count Task',
+    waiting: 'Waiting to sync',
+    confirmTitle: 'Confirm Submission',
+    confirm: 'Confirm',
+    acknowledge: 'OK',
+    queuedTitle:
+      'You are offline. Count results are stored locally and will sync automatically when the network returns.',
+    lostTitle: '',
+    synced: 'Auto-synced 1 count records',
+    account: 'Mobile / Email / Account',
+    password: 'Please enter password',
+    submit: 'Login',
   },
 } as const
 type Lang = keyof typeof texts
@@ -55,7 +70,10 @@ async function type(page: Page, n: number, text: string): Promise<void> {
 async function submit(page: Page, lang: Lang, alertTitle: string): Promise<void> {
   const t = texts[lang]
   await topPage(page).locator('[data-submit]').click()
-  await page.getByRole('alertdialog', { name: t.confirmTitle }).getByRole('button', { name: t.confirm, exact: true }).click()
+  await page
+    .getByRole('alertdialog', { name: t.confirmTitle })
+    .getByRole('button', { name: t.confirm, exact: true })
+    .click()
   const alert = alertTitle ? page.getByRole('alertdialog', { name: alertTitle }) : page.getByRole('alertdialog')
   await expect(alert).toBeVisible()
   await alert.getByRole('button', { name: t.acknowledge, exact: true }).click()
@@ -63,7 +81,10 @@ async function submit(page: Page, lang: Lang, alertTitle: string): Promise<void>
 }
 
 /** The server's counts of the task's first lines, and how many submissions it applied. */
-async function serverCounts(request: APIRequestContext, lines: number): Promise<{ counts: Record<number, string>; applied: number }> {
+async function serverCounts(
+  request: APIRequestContext,
+  lines: number,
+): Promise<{ counts: Record<number, string>; applied: number }> {
   const task = await demoGet<{ lines: Array<{ id: number; countedQty: string }> }>(request, `/tasks/${TASK}`)
   const wanted = new Set(Array.from({ length: lines }, (_, i) => lineId(i + 1)))
   const counts = Object.fromEntries(task.lines.filter((l) => wanted.has(l.id)).map((l) => [l.id, l.countedQty]))
@@ -85,7 +106,11 @@ async function backOnline(page: Page, context: BrowserContext, lang: Lang): Prom
 for (const lang of ['zh-CN', 'en-US'] as const) {
   const t = texts[lang]
 
-  test(`corrections to a task whose send lost its answer reach the server (${lang})`, async ({ page, context, request }) => {
+  test(`corrections to a task whose send lost its answer reach the server (${lang})`, async ({
+    page,
+    context,
+    request,
+  }) => {
     await openTask(page, lang)
     await step(page, 1)
     // the server applies the submission; its answer is lost with the network
@@ -111,7 +136,9 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect(topPage(page)).toHaveAttribute('data-route', LIST)
 
     await backOnline(page, context, lang)
-    await expect.poll(() => serverCounts(request, 2)).toEqual({ counts: { [lineId(1)]: '122', [lineId(2)]: '99' }, applied: 2 })
+    await expect
+      .poll(() => serverCounts(request, 2))
+      .toEqual({ counts: { [lineId(1)]: '122', [lineId(2)]: '99' }, applied: 2 })
   })
 
   test(`two tabs counting one task keep each other's counts (${lang})`, async ({ page, context, request }) => {
@@ -136,7 +163,11 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await other.close()
   })
 
-  test(`counts queued before a forced sign-out sync after the member signs in again (${lang})`, async ({ page, context, request }) => {
+  test(`counts queued before a forced sign-out sync after the member signs in again (${lang})`, async ({
+    page,
+    context,
+    request,
+  }) => {
     await openTask(page, lang)
     await context.setOffline(true)
     await step(page, 1)

@@ -6,7 +6,12 @@ import { topPage } from './support/session'
 /** The sign-in page's agreement sheet shows the seeded material list in its place. */
 async function openMaterialList(page: Page, lang: 'zh-CN' | 'en-US'): Promise<void> {
   await page.route('**/api/v1/wiki/public/articles/agreement', async (route) => {
-    const response = await route.fetch({ url: route.request().url().replace(/agreement$/, 'large-table') })
+    const response = await route.fetch({
+      url: route
+        .request()
+        .url()
+        .replace(/agreement$/, 'large-table'),
+    })
     await route.fulfill({ response })
   })
   await page.addInitScript((l) => {
@@ -21,7 +26,9 @@ async function openMaterialList(page: Page, lang: 'zh-CN' | 'en-US'): Promise<vo
   }, lang)
   await page.goto('/')
   await expect(topPage(page)).toHaveAttribute('data-route', '/features/auth/pages/login')
-  await topPage(page).getByRole('button', { name: lang === 'zh-CN' ? '《用户协议》' : 'User Agreement' }).click()
+  await topPage(page)
+    .getByRole('button', { name: lang === 'zh-CN' ? '《用户协议》' : 'User Agreement' })
+    .click()
 }
 
 test.describe('the large-table grid', () => {
@@ -29,7 +36,10 @@ test.describe('the large-table grid', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   })
 
-  test('opens 100,000 rows, scrolls to the end, sums a column, finds a value and copies a range', async ({ page, baseURL }) => {
+  test('opens 100,000 rows, scrolls to the end, sums a column, finds a value and copies a range', async ({
+    page,
+    baseURL,
+  }) => {
     const workers: string[] = []
     page.on('worker', (worker) => workers.push(worker.url()))
     await openMaterialList(page, 'zh-CN')
@@ -37,16 +47,18 @@ test.describe('the large-table grid', () => {
     const big = grids.first()
     await expect(big.locator('.wlt-chip')).toHaveText('100000 行 × 5 列', { timeout: 30_000 })
     // the article was parsed and cleaned in a worker started from the app's own file
-    expect(workers).toEqual([expect.stringMatching(new RegExp(`^${baseURL}/assets/contentPipeline\\.worker-[\\w-]+\\.js$`))])
+    expect(workers).toEqual([
+      expect.stringMatching(new RegExp(`^${baseURL}/assets/contentPipeline\\.worker-[\\w-]+\\.js$`)),
+    ])
     await expect(big.getByRole('columnheader', { name: '名称' })).toBeVisible()
     await expect(big.locator('.wlt-row[data-row="0"] .wlt-cell').first()).toHaveText('QV-000001')
     // only the rows near the view exist
     expect(await big.locator('.wlt-row').count()).toBeLessThan(60)
     // a link in a cell leaves through the system browser; the page stays
     await big.locator('.wlt-row[data-row="0"] .wlt-cell a').click()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
-      'https://docs.quorvel.example/materials',
-    ])
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+      .toEqual(['https://docs.quorvel.example/materials'])
     await expect(big).toBeVisible()
 
     // to the end

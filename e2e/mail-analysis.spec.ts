@@ -12,16 +12,42 @@ const STREAM = '**/server/api/v1/mail/ai/analyze-stream'
 
 const texts = {
   'zh-CN': {
-    title: 'AI 邮件分析', timeRange: '时间范围', emptyTitle: '暂无邮件分析报告', start: '开始智能分析', regenerate: '重新生成报告',
-    success: '邮件分析总结报告已生成完毕', ack: '知道了', report: '邮件分析报告', todos: '待办事项', copied: '报告 Markdown 内容已复制到剪贴板',
-    stopped: '已停止分析', partialStopped: '已停止生成', partialFailed: '报告未能完整生成', cached: '已加载上次生成的报告', analysing: 'AI 邮件分析中...',
-    failure: '邮件服务暂时不可用（演示故障）', scope: '当前仅针对: ',
+    title: 'AI 邮件分析',
+    timeRange: '时间范围',
+    emptyTitle: '暂无邮件分析报告',
+    start: '开始智能分析',
+    regenerate: '重新生成报告',
+    success: '邮件分析总结报告已生成完毕',
+    ack: '知道了',
+    report: '邮件分析报告',
+    todos: '待办事项',
+    copied: '报告 Markdown 内容已复制到剪贴板',
+    stopped: '已停止分析',
+    partialStopped: '已停止生成',
+    partialFailed: '报告未能完整生成',
+    cached: '已加载上次生成的报告',
+    analysing: 'AI 邮件分析中...',
+    failure: '邮件服务暂时不可用（演示故障）',
+    scope: '当前仅针对: ',
   },
   'en-US': {
-    title: 'AI Email Analysis', timeRange: 'Time Range', emptyTitle: 'No Analysis Report', start: 'Start Analysis', regenerate: 'Regenerate Report',
-    success: 'Email analysis report generated successfully', ack: 'OK', report: 'Mail analysis report', todos: 'To-dos', copied: 'Markdown report copied to clipboard',
-    stopped: 'Analysis stopped', partialStopped: 'Stopped: this is the part', partialFailed: 'The report is incomplete', cached: 'Loaded previously generated report', analysing: 'Analyzing Emails...',
-    failure: 'The mail service stopped answering (demo failure).', scope: 'Current: ',
+    title: 'AI Email Analysis',
+    timeRange: 'Time Range',
+    emptyTitle: 'No Analysis Report',
+    start: 'Start Analysis',
+    regenerate: 'Regenerate Report',
+    success: 'Email analysis report generated successfully',
+    ack: 'OK',
+    report: 'Mail analysis report',
+    todos: 'To-dos',
+    copied: 'Markdown report copied to clipboard',
+    stopped: 'Analysis stopped',
+    partialStopped: 'Stopped: this is the part',
+    partialFailed: 'The report is incomplete',
+    cached: 'Loaded previously generated report',
+    analysing: 'Analyzing Emails...',
+    failure: 'The mail service stopped answering (demo failure).',
+    scope: 'Current: ',
   },
 } as const
 type Lang = keyof typeof texts
@@ -32,7 +58,10 @@ const toast = (page: Page) => page.locator('.van-toast')
 const storedReports = async (page: Page) =>
   Object.entries(await storedEntries(page))
     .filter(([k]) => k.startsWith('quorvel_mail_ai_report'))
-    .map(([k, v]) => ({ key: k, report: JSON.parse(String(v ?? '{}')) as { content: string; mode: string; timePreset: string } }))
+    .map(([k, v]) => ({
+      key: k,
+      report: JSON.parse(String(v ?? '{}')) as { content: string; mode: string; timePreset: string },
+    }))
 
 async function openAnalysis(page: Page, lang: Lang): Promise<void> {
   await signInByApi(page, 'wangfang', DEMO_PASSWORD, lang)
@@ -43,7 +72,9 @@ async function openAnalysis(page: Page, lang: Lang): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-route', ANALYSIS)
   await expect(topPage(page).locator('.app-header__title')).toHaveText(texts[lang].title)
   await expect(topPage(page).locator('[data-report-empty]')).toContainText(texts[lang].emptyTitle)
-  await expect(topPage(page).locator('[data-scope]')).toContainText(`${texts[lang].scope}王芳（工作） (wangfang@demo.quorvel.test)`)
+  await expect(topPage(page).locator('[data-scope]')).toContainText(
+    `${texts[lang].scope}王芳（工作） (wangfang@demo.quorvel.test)`,
+  )
 }
 
 async function chooseLastWeek(page: Page): Promise<void> {
@@ -55,7 +86,11 @@ async function chooseLastWeek(page: Page): Promise<void> {
 for (const lang of ['zh-CN', 'en-US'] as const) {
   const t = texts[lang]
 
-  test(`analyse the last 7 days, watch it stream, copy it, and stop a second run (${lang})`, async ({ page, context, request }) => {
+  test(`analyse the last 7 days, watch it stream, copy it, and stop a second run (${lang})`, async ({
+    page,
+    context,
+    request,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     await request.post('/server/__demo/mail/analysis', { data: { pieceDelayMs: 25 } })
     await openAnalysis(page, lang)
@@ -121,7 +156,9 @@ test('a run the server breaks off keeps what arrived and says so (zh-CN)', async
   const t = texts['zh-CN']
   await request.post('/server/__demo/mail/analysis', { data: { pieceDelayMs: 10 } })
   // the demo server's switch: an error event halfway through this request
-  await page.route(STREAM, (route) => route.continue({ headers: { ...route.request().headers(), 'x-demo-fail': 'mid-stream' } }))
+  await page.route(STREAM, (route) =>
+    route.continue({ headers: { ...route.request().headers(), 'x-demo-fail': 'mid-stream' } }),
+  )
   await openAnalysis(page, 'zh-CN')
   await topPage(page).locator('[data-start]').click()
   await expect(toast(page)).toContainText(t.failure, { timeout: 30_000 })

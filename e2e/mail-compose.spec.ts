@@ -11,14 +11,46 @@ const SHOTS = process.env.MAIL_SHOTS ?? ''
 
 const texts = {
   'zh-CN': {
-    mailTab: '邮件', title: '邮件中心', detail: '邮件详情', sent: '已发送', inbox: '收件箱', showImages: '显示图片', replyAll: '回复全部', forward: '转发',
-    reply: '回复', ccToggle: '+ 抄送/密送', send: '发送邮件', sendConfirm: '确认发送', confirm: '确认', cancel: '取消', sentToast: '邮件已发送',
-    leaveTitle: '放弃编辑', addAttachment: '添加附件', details: '详情', time: '时间',
+    mailTab: '邮件',
+    title: '邮件中心',
+    detail: '邮件详情',
+    sent: '已发送',
+    inbox: '收件箱',
+    showImages: '显示图片',
+    replyAll: '回复全部',
+    forward: '转发',
+    reply: '回复',
+    ccToggle: '+ 抄送/密送',
+    send: '发送邮件',
+    sendConfirm: '确认发送',
+    confirm: '确认',
+    cancel: '取消',
+    sentToast: '邮件已发送',
+    leaveTitle: '放弃编辑',
+    addAttachment: '添加附件',
+    details: '详情',
+    time: '时间',
   },
   'en-US': {
-    mailTab: 'Mail', title: 'Mail Center', detail: 'Mail Details', sent: 'Sent', inbox: 'Inbox', showImages: 'Show images', replyAll: 'Reply All', forward: 'Forward',
-    reply: 'Reply', ccToggle: '+ Cc/Bcc', send: 'Send mail', sendConfirm: 'Confirm Send', confirm: 'Confirm', cancel: 'Cancel', sentToast: 'Mail sent',
-    leaveTitle: 'Discard draft', addAttachment: 'Add Attachment', details: 'Details', time: 'Time',
+    mailTab: 'Mail',
+    title: 'Mail Center',
+    detail: 'Mail Details',
+    sent: 'Sent',
+    inbox: 'Inbox',
+    showImages: 'Show images',
+    replyAll: 'Reply All',
+    forward: 'Forward',
+    reply: 'Reply',
+    ccToggle: '+ Cc/Bcc',
+    send: 'Send mail',
+    sendConfirm: 'Confirm Send',
+    confirm: 'Confirm',
+    cancel: 'Cancel',
+    sentToast: 'Mail sent',
+    leaveTitle: 'Discard draft',
+    addAttachment: 'Add Attachment',
+    details: 'Details',
+    time: 'Time',
   },
 } as const
 type Lang = keyof typeof texts
@@ -121,7 +153,9 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await body.pressSequentially('我会准时参加。')
     const chooser = page.waitForEvent('filechooser')
     await compose.getByRole('button', { name: `+ ${t.addAttachment}` }).click()
-    await (await chooser).setFiles({ name: '回执.txt', mimeType: 'text/plain', buffer: Buffer.from('回执：准时参加', 'utf8') })
+    await (
+      await chooser
+    ).setFiles({ name: '回执.txt', mimeType: 'text/plain', buffer: Buffer.from('回执：准时参加', 'utf8') })
     await expect(compose.locator('[data-compose-file="回执.txt"]')).toContainText('B')
     await shot(page, `compose-${lang}`)
 
@@ -129,11 +163,18 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await compose.locator('[data-send]').click()
     const dialog = page.getByRole('alertdialog', { name: t.sendConfirm })
     await dialog.getByRole('button', { name: t.confirm }).click()
-    const sent = (await sendRequest).postDataJSON() as { to: string[]; inReplyTo: string; references: string[]; attachments: Array<{ filename: string; content: string }> }
+    const sent = (await sendRequest).postDataJSON() as {
+      to: string[]
+      inReplyTo: string
+      references: string[]
+      attachments: Array<{ filename: string; content: string }>
+    }
     expect(sent.to).toContain(picked)
     expect(sent.inReplyTo).toMatch(/^<launch-/)
     expect(sent.references).toEqual(['<launch-plan@demo.quorvel.test>'])
-    expect(sent.attachments.map((a) => [a.filename, Buffer.from(a.content, 'base64').toString('utf8')])).toEqual([['回执.txt', '回执：准时参加']])
+    expect(sent.attachments.map((a) => [a.filename, Buffer.from(a.content, 'base64').toString('utf8')])).toEqual([
+      ['回执.txt', '回执：准时参加'],
+    ])
     await expect(page.locator('.van-toast').filter({ hasText: t.sentToast })).toBeVisible()
     await expect(topPage(page).getByRole('heading', { name: t.detail })).toBeVisible()
 

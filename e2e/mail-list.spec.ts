@@ -8,8 +8,34 @@ import { test } from './support/app'
 const CENTRE = '/features/message/pages/list'
 
 const texts = {
-  'zh-CN': { mailTab: '邮件', title: '邮件中心', inbox: '收件箱', sent: '已发送', unread: '未读', edit: '管理', markRead: '标为已读', undoBar: '已移至废纸篓', undo: '撤销', cancel: '取消', search: '搜索发件人、主题或内容', selected: '已选 2 封' },
-  'en-US': { mailTab: 'Mail', title: 'Mail Center', inbox: 'Inbox', sent: 'Sent', unread: 'Unread', edit: 'Manage', markRead: 'Mark as Read', undoBar: 'Moved to trash', undo: 'Undo', cancel: 'Cancel', search: 'Search sender, subject or snippet', selected: '2 selected' },
+  'zh-CN': {
+    mailTab: '邮件',
+    title: '邮件中心',
+    inbox: '收件箱',
+    sent: '已发送',
+    unread: '未读',
+    edit: '管理',
+    markRead: '标为已读',
+    undoBar: '已移至废纸篓',
+    undo: '撤销',
+    cancel: '取消',
+    search: '搜索发件人、主题或内容',
+    selected: '已选 2 封',
+  },
+  'en-US': {
+    mailTab: 'Mail',
+    title: 'Mail Center',
+    inbox: 'Inbox',
+    sent: 'Sent',
+    unread: 'Unread',
+    edit: 'Manage',
+    markRead: 'Mark as Read',
+    undoBar: 'Moved to trash',
+    undo: 'Undo',
+    cancel: 'Cancel',
+    search: 'Search sender, subject or snippet',
+    selected: '2 selected',
+  },
 } as const
 type Lang = keyof typeof texts
 
@@ -36,21 +62,29 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
   const to = box.x + 40
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
   for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 10, y }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * i) / 10, y }],
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
 
-const countOf = async (chip: Locator): Promise<number> => Number((await chip.locator('.mail-folders__count').textContent()) ?? 0)
+const countOf = async (chip: Locator): Promise<number> =>
+  Number((await chip.locator('.mail-folders__count').textContent()) ?? 0)
 
 /** The unread mails of wangfang's default inbox, as the server counts them. */
 async function serverInboxUnread(page: Page): Promise<number> {
   const { token } = await apiSignIn(page.request, 'wangfang')
   const headers = { Authorization: `Bearer ${token}` }
-  const accounts = (await (await page.request.get('/server/api/v1/mail/accounts', { headers })).json()).data as Array<{ id: number; isDefault?: boolean }>
+  const accounts = (await (await page.request.get('/server/api/v1/mail/accounts', { headers })).json()).data as Array<{
+    id: number
+    isDefault?: boolean
+  }>
   const id = accounts.find((a) => a.isDefault)?.id
-  const folders = (await (await page.request.get(`/server/api/v1/mail/accounts/${id}/folders`, { headers })).json()).data.rows as Array<{ path: string; unreadCount: number }>
+  const folders = (await (await page.request.get(`/server/api/v1/mail/accounts/${id}/folders`, { headers })).json())
+    .data.rows as Array<{ path: string; unreadCount: number }>
   return folders.find((f) => f.path === 'INBOX')?.unreadCount ?? -1
 }
 
@@ -144,7 +178,9 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect.poll(() => countOf(unreadChip(page))).toBe(unreadBefore - 2)
   })
 
-  test(`the unread count is the server's, follows the folder on screen, and the filter lists every unread mail (${lang})`, async ({ page }) => {
+  test(`the unread count is the server's, follows the folder on screen, and the filter lists every unread mail (${lang})`, async ({
+    page,
+  }) => {
     const serverUnread = await serverInboxUnread(page)
     await openMail(page, lang)
     // more unread mails than the first page holds unread, so the filter has to reach further pages

@@ -95,8 +95,14 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect(topPage(page).locator('[data-meeting-time]')).toHaveText('2026/06/01 11:45:00')
     // the server holds the instant: 11:45 in UTC+8
     const { token } = await apiSignIn(page.request)
-    const list = await (await page.request.get('/server/api/v1/meeting?pageIndex=1&pageSize=50', { headers: { Authorization: `Bearer ${token}` } })).json()
-    const stored = (list.data.rows as Array<{ id: number; title: string; meetingTime: string }>).find((m) => m.title === title)!
+    const list = await (
+      await page.request.get('/server/api/v1/meeting?pageIndex=1&pageSize=50', {
+        headers: { Authorization: `Bearer ${token}` },
+      })
+    ).json()
+    const stored = (list.data.rows as Array<{ id: number; title: string; meetingTime: string }>).find(
+      (m) => m.title === title,
+    )!
     expect(stored.meetingTime).toBe('2026-06-01T03:45:00Z')
 
     // a recording from a file
@@ -129,7 +135,9 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect(topPage(page).locator('[data-summary-content]')).toContainText('行动项')
     await topPage(page).locator('[data-save-knowledge]').click()
     await expect(toast(page, say.created)).toBeVisible()
-    const detail = await (await page.request.get(`/server/api/v1/meeting/${stored.id}`, { headers: { Authorization: `Bearer ${token}` } })).json()
+    const detail = await (
+      await page.request.get(`/server/api/v1/meeting/${stored.id}`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()
     expect(detail.data.meeting.knowledgeArticleId).toBeGreaterThan(0)
     // …and the knowledge-base tab lists the new article
     await page.goto('/#/app/pages/wiki-home')
@@ -166,7 +174,10 @@ test.describe('a phone in New York', () => {
 
       // 10:00 in New York in January is 15:00 UTC
       const api = await meetingApi(page)
-      const rows = (await api.get('?pageIndex=1&pageSize=50')).data.rows as Array<{ title: string; meetingTime: string }>
+      const rows = (await api.get('?pageIndex=1&pageSize=50')).data.rows as Array<{
+        title: string
+        meetingTime: string
+      }>
       expect(rows.find((m) => m.title === title)?.meetingTime).toBe('2027-01-05T15:00:00Z')
 
       // the edit form opens at the same local time, and the list shows it too
@@ -184,7 +195,9 @@ test.describe('a phone in New York', () => {
 for (const lang of ['zh-CN', 'en-US'] as const) {
   const say = texts[lang]
 
-  test(`a search result whose meeting the server does not know shows not found, with no action (${lang})`, async ({ page }) => {
+  test(`a search result whose meeting the server does not know shows not found, with no action (${lang})`, async ({
+    page,
+  }) => {
     await openApp(page, 'zhangsan', lang)
     await push(page, SEARCH)
     await expect(topPage(page)).toHaveAttribute('data-route', SEARCH)
@@ -196,7 +209,13 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect(body.locator('[data-meeting-missing]')).toContainText(say.notFound)
     await shot(page, `${lang}-meeting-missing`)
     await expect(body).not.toContainText(say.untitled)
-    for (const action of ['[data-recordings]', '[data-import-audio]', '[data-transcribe]', '[data-save-knowledge]', '[data-meeting-edit]']) {
+    for (const action of [
+      '[data-recordings]',
+      '[data-import-audio]',
+      '[data-transcribe]',
+      '[data-save-knowledge]',
+      '[data-meeting-edit]',
+    ]) {
       await expect(topPage(page).locator(action)).toHaveCount(0)
     }
     // no credits warning of a meeting that is not there

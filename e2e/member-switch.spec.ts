@@ -12,8 +12,24 @@ const MESSAGE = '/features/content-detail/pages/message'
 const shots = process.env.HOME_SHOTS
 
 const TEXTS: Record<Lang, Record<string, string>> = {
-  'zh-CN': { account: '手机号 / 邮箱 / 账号', password: '请输入密码', login: '登 录', logout: '注销', confirm: '确认', guide: 'Quorvel 移动端使用指南', rules: '规章制度' },
-  'en-US': { account: 'Mobile / Email / Account', password: 'Please enter password', login: 'Login', logout: 'Logout', confirm: 'Confirm', guide: 'Quorvel 移动端使用指南', rules: '规章制度' },
+  'zh-CN': {
+    account: '手机号 / 邮箱 / 账号',
+    password: '请输入密码',
+    login: '登 录',
+    logout: '注销',
+    confirm: '确认',
+    guide: 'Quorvel 移动端使用指南',
+    rules: '规章制度',
+  },
+  'en-US': {
+    account: 'Mobile / Email / Account',
+    password: 'Please enter password',
+    login: 'Login',
+    logout: 'Logout',
+    confirm: 'Confirm',
+    guide: 'Quorvel 移动端使用指南',
+    rules: '规章制度',
+  },
 }
 const MEMBERS: Record<Lang, [string, string, string]> = {
   'zh-CN': ['zhangsan', 'lisi', '李四'],
@@ -24,12 +40,17 @@ const MEMBERS: Record<Lang, [string, string, string]> = {
 async function memberView(request: APIRequestContext, account: string) {
   const { session, messages, mail } = await messagingOf(request, account)
   const id = String(session.member.id ?? session.member.sysUserId)
-  const mine = await memberApi<{ data: { rows: unknown[] } }>(request, session.token, `/api/v1/workflow/processes/my?userId=${id}&pageIndex=1&pageSize=20`)
+  const mine = await memberApi<{ data: { rows: unknown[] } }>(
+    request,
+    session.token,
+    `/api/v1/workflow/processes/my?userId=${id}&pageIndex=1&pageSize=20`,
+  )
   return { unread: badgeText(messages + mail), mine: mine.data.rows.length }
 }
 
 const tab = (page: Page, key: string) => topPage(page).locator(`.app-footer [data-tab="${key}"]`)
-const liveRoutes = (page: Page) => page.locator('.kit-page').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route))
+const liveRoutes = (page: Page) =>
+  page.locator('.kit-page').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route))
 
 async function signInOnPage(page: Page, T: Record<string, string>, account: string): Promise<void> {
   const login = topPage(page)
@@ -46,7 +67,10 @@ for (const lang of LANGUAGES) {
   const T = TEXTS[lang]
   const [first, next, nextName] = MEMBERS[lang]
 
-  test(`the next member finds every tab as it starts and nothing of the member before (${lang})`, async ({ page, request }) => {
+  test(`the next member finds every tab as it starts and nothing of the member before (${lang})`, async ({
+    page,
+    request,
+  }) => {
     await openApp(page, first, lang)
     await expect(topPage(page)).toHaveAttribute('data-route', ROUTES.dashboard)
 

@@ -50,7 +50,9 @@ async function openCentre(page: Page, lang: Lang): Promise<void> {
 for (const lang of ['zh-CN', 'en-US'] as const) {
   const t = texts[lang]
 
-  test(`reading a system message lowers the count and the badge, then all are marked read (${lang})`, async ({ page }) => {
+  test(`reading a system message lowers the count and the badge, then all are marked read (${lang})`, async ({
+    page,
+  }) => {
     await openCentre(page, lang)
     await expect(messagesTab(page)).toContainText(t.messagesTab)
     await expect(messagesTab(page).locator('[data-tab-count]')).toHaveText(String(SEEDED_UNREAD))
@@ -125,7 +127,9 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect(body).toContainText('请各部门提前做好工作安排。')
     await expect(body).not.toContainText('__noticeScriptRan')
     await expect(body.locator('script, style, iframe, [onclick], [onerror], [href^="javascript"]')).toHaveCount(0)
-    expect(await page.evaluate(() => (window as unknown as { __noticeScriptRan?: boolean }).__noticeScriptRan)).toBeUndefined()
+    expect(
+      await page.evaluate(() => (window as unknown as { __noticeScriptRan?: boolean }).__noticeScriptRan),
+    ).toBeUndefined()
     await expect(page.locator('body')).toBeVisible()
     expect(await page.title()).not.toBe('hacked')
   })

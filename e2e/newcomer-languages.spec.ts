@@ -8,8 +8,24 @@ import { expect, header, LANGUAGES, openApp, ownProcessId, push, route, ROUTES, 
 const CJK = /[\u3400-\u9fff]/
 
 const TEXTS: Record<Lang, Record<string, string>> = {
-  'zh-CN': { dashboard: '工作台', meetings: '会议纪要', wiki: '知识库', ai: 'AI 助手', conversation: 'Quorvel AI 助手', meetingTab: '会议', wikiTab: '知识库' },
-  'en-US': { dashboard: 'Workbench', meetings: 'Meeting Minutes', wiki: 'Knowledge Base', ai: 'AI Assistant', conversation: 'Quorvel AI Assistant', meetingTab: 'Meetings', wikiTab: 'Knowledge Base' },
+  'zh-CN': {
+    dashboard: '工作台',
+    meetings: '会议纪要',
+    wiki: '知识库',
+    ai: 'AI 助手',
+    conversation: 'Quorvel AI 助手',
+    meetingTab: '会议',
+    wikiTab: '知识库',
+  },
+  'en-US': {
+    dashboard: 'Workbench',
+    meetings: 'Meeting Minutes',
+    wiki: 'Knowledge Base',
+    ai: 'AI Assistant',
+    conversation: 'Quorvel AI Assistant',
+    meetingTab: 'Meetings',
+    wikiTab: 'Knowledge Base',
+  },
 }
 
 const GREETING: Record<Lang, RegExp> = {
@@ -28,7 +44,7 @@ for (const lang of LANGUAGES) {
   const T = TEXTS[lang]
 
   test.describe(`languages (${lang})`, () => {
-    test('tab and window titles come from the language\'s catalog', async ({ page }) => {
+    test("tab and window titles come from the language's catalog", async ({ page }) => {
       await openApp(page, 'zhangsan', lang)
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.dashboard)
       await expect(page).toHaveTitle(T.dashboard)
@@ -45,7 +61,10 @@ for (const lang of LANGUAGES) {
       if (lang === 'en-US') expect(await page.title()).not.toMatch(CJK)
     })
 
-    test('the greeting joins with the language\'s punctuation, and a one-day range reads right', async ({ page, request }) => {
+    test("the greeting joins with the language's punctuation, and a one-day range reads right", async ({
+      page,
+      request,
+    }) => {
       await openApp(page, 'zhangsan', lang, ROUTES.list)
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.list)
       await expect(topPage(page).locator('.app-header__subtitle')).toHaveText(GREETING[lang])
@@ -58,7 +77,7 @@ for (const lang of LANGUAGES) {
       await expect(form).not.toContainText('1 days')
     })
 
-    test('a label the server wrote stands as given beside an input whose words are the page\'s', async ({ page }) => {
+    test("a label the server wrote stands as given beside an input whose words are the page's", async ({ page }) => {
       await openApp(page, 'zhangsan', lang, ROUTES.tasks)
       await topPage(page).locator('[data-pane="todo"] [data-task-card]').filter({ hasText: '研发部显示器采购' }).click()
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.taskDetail)

@@ -3,7 +3,19 @@
 // button, the no-match text of a search and a header that follows the pane. Chinese and English.
 import type { Locator, Page } from '@playwright/test'
 import { topPage } from './support/session'
-import { expect, header, LANGUAGES, openApp, ownProcessId, push, route, ROUTES, test, toast, type Lang } from './support/app'
+import {
+  expect,
+  header,
+  LANGUAGES,
+  openApp,
+  ownProcessId,
+  push,
+  route,
+  ROUTES,
+  test,
+  toast,
+  type Lang,
+} from './support/app'
 
 const TEXTS: Record<Lang, Record<string, string>> = {
   'zh-CN': {
@@ -47,7 +59,8 @@ async function box(locator: Locator): Promise<Box> {
   return b as Box
 }
 
-const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 
 async function scrollToEnd(page: Page, scroller: Locator): Promise<void> {
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
@@ -63,7 +76,9 @@ for (const lang of LANGUAGES) {
   const T = TEXTS[lang]
 
   test.describe(`layout (${lang})`, () => {
-    test('the diagram fits its card with every pill and condition whole, drawn with icons, not emoji', async ({ page }) => {
+    test('the diagram fits its card with every pill and condition whole, drawn with icons, not emoji', async ({
+      page,
+    }) => {
       await openApp(page, 'zhangsan', lang, ROUTES.tasks)
       await openTask(page, '李四的病假申请')
       await topPage(page).getByRole('button', { name: T.progress }).click()
@@ -72,19 +87,25 @@ for (const lang of LANGUAGES) {
       const width = await frame.evaluate((el) => [el.clientWidth, el.scrollWidth])
       expect(width[1]).toBeLessThanOrEqual(width[0])
       const edge = await box(frame)
-      for (const part of await frame.locator('.pf-card__tag, .pf-card__title, .pf-branch__summary, .pf-branch__title').all()) {
+      for (const part of await frame
+        .locator('.pf-card__tag, .pf-card__title, .pf-branch__summary, .pf-branch__title')
+        .all()) {
         const b = await box(part)
         expect(b.x).toBeGreaterThanOrEqual(edge.x - 0.5)
         expect(b.x + b.width).toBeLessThanOrEqual(edge.x + edge.width + 0.5)
         // nothing inside is cut by its own box either
         expect(await part.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true)
       }
-      expect(await frame.locator('.pf-card__icon').evaluateAll((els) => els.every((e) => e.tagName.toLowerCase() === 'svg'))).toBe(true)
+      expect(
+        await frame.locator('.pf-card__icon').evaluateAll((els) => els.every((e) => e.tagName.toLowerCase() === 'svg')),
+      ).toBe(true)
       await expect(frame.locator('svg.pf-branch__icon')).toHaveCount(2)
       expect(await frame.innerText()).not.toMatch(/\p{Extended_Pictographic}|⟐|⬛/u)
     })
 
-    test('the floating AI button leaves the last list row and the last profile row clear once scrolled to the end', async ({ page }) => {
+    test('the floating AI button leaves the last list row and the last profile row clear once scrolled to the end', async ({
+      page,
+    }) => {
       await openApp(page, 'zhangsan', lang, ROUTES.tasks)
       const pane = topPage(page).locator('[data-pane="todo"]')
       await expect(pane.locator('[data-task-card]')).toHaveCount(13)
@@ -113,7 +134,10 @@ for (const lang of LANGUAGES) {
       await expect(empty.locator('svg[data-kit-icon="medal-filled"]')).toBeVisible()
     })
 
-    test('a toast stays with its page: the archive message does not linger over the task tab', async ({ page, request }) => {
+    test('a toast stays with its page: the archive message does not linger over the task tab', async ({
+      page,
+      request,
+    }) => {
       const id = await ownProcessId(request, 'zhangsan', '北京技术交流会差旅报销')
       await openApp(page, 'zhangsan', lang, `${ROUTES.instance}?id=${id}`)
       await topPage(page).getByRole('button', { name: T.archive }).click()
@@ -126,7 +150,7 @@ for (const lang of LANGUAGES) {
       expect(Date.now() - arrived).toBeLessThan(700)
     })
 
-    test('the start page\'s submit button looks live, and a tap on it says what is missing', async ({ page }) => {
+    test("the start page's submit button looks live, and a tap on it says what is missing", async ({ page }) => {
       await openApp(page, 'zhangsan', lang, `${ROUTES.start}?defId=2`)
       const submit = topPage(page).getByRole('button', { name: T.submit })
       await expect(submit).toBeVisible()

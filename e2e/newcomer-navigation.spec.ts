@@ -2,7 +2,19 @@
 // the task badge right after signing in, the empty "started by me" pane and where a new request
 // shows once sent. In Chinese and in English.
 import { DEMO_PASSWORD, BACK, topPage } from './support/session'
-import { expect, header, LANGUAGES, openApp, ownProcessId, push, route, ROUTES, test, todayText, type Lang } from './support/app'
+import {
+  expect,
+  header,
+  LANGUAGES,
+  openApp,
+  ownProcessId,
+  push,
+  route,
+  ROUTES,
+  test,
+  todayText,
+  type Lang,
+} from './support/app'
 
 const TEXTS: Record<Lang, Record<string, string>> = {
   'zh-CN': {
@@ -39,7 +51,9 @@ for (const lang of LANGUAGES) {
   const T = TEXTS[lang]
 
   test.describe(`navigation (${lang})`, () => {
-    test('the registration page goes back to the sign-in page below it, which kept the consent tick', async ({ page }) => {
+    test('the registration page goes back to the sign-in page below it, which kept the consent tick', async ({
+      page,
+    }) => {
       await page.addInitScript((l) => {
         if (!localStorage.getItem('lang')) localStorage.setItem('lang', l)
       }, lang)
@@ -84,7 +98,9 @@ for (const lang of LANGUAGES) {
       await expect(topPage(page).locator('[data-footer-badge]')).toHaveText('13')
     })
 
-    test('the empty "started by me" pane leads to the definition list, and a request sent there shows in that pane', async ({ page }) => {
+    test('the empty "started by me" pane leads to the definition list, and a request sent there shows in that pane', async ({
+      page,
+    }) => {
       // 刘洋 has started nothing yet
       await openApp(page, 'liuyang', lang, ROUTES.tasks)
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.tasks)
@@ -95,7 +111,9 @@ for (const lang of LANGUAGES) {
       await empty.getByRole('button', { name: T.startWorkflow }).click()
 
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.list)
-      await topPage(page).getByRole('button', { name: new RegExp(T.leave) }).click()
+      await topPage(page)
+        .getByRole('button', { name: new RegExp(T.leave) })
+        .click()
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.start)
       const start = topPage(page)
       await start.getByText(T.startDate, { exact: true }).click()

@@ -66,7 +66,10 @@ for (const lang of LANGUAGES) {
   const T = TEXTS[lang]
 
   test.describe(`wrong state (${lang})`, () => {
-    test('a request sent today is dated today; withdrawn, it shows as returned after a reload and is listed once', async ({ page, request }) => {
+    test('a request sent today is dated today; withdrawn, it shows as returned after a reload and is listed once', async ({
+      page,
+      request,
+    }) => {
       // 刘洋 approves his own requests, so nobody else's lists change
       const id = await startLeave(request, 'liuyang', `${lang} 临时有事`)
       await openApp(page, 'liuyang', lang, `${ROUTES.instance}?id=${id}`)
@@ -77,7 +80,9 @@ for (const lang of LANGUAGES) {
       await info.getByRole('button', { name: T.withdraw }).click()
       await page.getByRole('alertdialog', { name: T.withdrawTitle }).getByRole('button', { name: T.confirm }).click()
       await expect(toast(page).filter({ hasText: T.withdrawn })).toBeVisible({ timeout: 15_000 })
-      expect((await workflowApi<Record<string, unknown>>(request, 'liuyang', 'GET', `/processes/${id}`)).status).toBe('returned')
+      expect((await workflowApi<Record<string, unknown>>(request, 'liuyang', 'GET', `/processes/${id}`)).status).toBe(
+        'returned',
+      )
 
       await page.reload()
       await expect(topPage(page).locator('.instance-info')).toContainText(T.returned)
@@ -91,18 +96,29 @@ for (const lang of LANGUAGES) {
       await expect(rows.locator('[data-mine-tag]')).toHaveText(T.returned)
     })
 
-    test('the approver of a colleague\'s request answers it but is not offered to withdraw it; the AI suggestion answers in words', async ({ page, request }) => {
+    test("the approver of a colleague's request answers it but is not offered to withdraw it; the AI suggestion answers in words", async ({
+      page,
+      request,
+    }) => {
       // 王芳 (finance) holds 张三's travel claim, which his manager already approved
       const id = await ownProcessId(request, 'zhangsan', '北京技术交流会差旅报销')
       await openApp(page, 'wangfang', lang, ROUTES.tasks)
-      await topPage(page).locator('[data-pane="todo"] [data-task-card]').filter({ hasText: '北京技术交流会差旅报销' }).click()
+      await topPage(page)
+        .locator('[data-pane="todo"] [data-task-card]')
+        .filter({ hasText: '北京技术交流会差旅报销' })
+        .click()
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.taskDetail)
       const detail = topPage(page)
       await expect(detail.locator('button[data-action="approve"]')).toBeVisible()
       await expect(detail.locator('[data-action="reject"]')).toBeVisible()
       await expect(detail.locator('[data-action="withdraw"]')).toHaveCount(0)
       // and the server would refuse her too
-      const current = await workflowApi<Record<string, unknown>>(request, 'wangfang', 'GET', `/processes/currentnode?processId=${id}`)
+      const current = await workflowApi<Record<string, unknown>>(
+        request,
+        'wangfang',
+        'GET',
+        `/processes/currentnode?processId=${id}`,
+      )
       const { token } = await apiSignIn(request, 'wangfang')
       const refused = await request.post(`/server/api/v1/workflow/tasks/${current.taskId}/withdraw`, {
         headers: { Authorization: `Bearer ${token}` },
@@ -115,15 +131,22 @@ for (const lang of LANGUAGES) {
       await expect(toast(page).filter({ hasText: /No route|\/ai\/invoke/ })).toHaveCount(0)
     })
 
-    test('after a language switch the instance page underneath shows its summary, history and archive button again', async ({ page, request }) => {
+    test('after a language switch the instance page underneath shows its summary, history and archive button again', async ({
+      page,
+      request,
+    }) => {
       const id = await ownProcessId(request, 'zhangsan', '北京技术交流会差旅报销')
       await openApp(page, 'zhangsan', lang, `${ROUTES.instance}?id=${id}`)
       await expect(topPage(page).locator('.instance-info')).toContainText(T.running)
       await push(page, ROUTES.settings)
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.settings)
-      await topPage(page).getByRole('button', { name: new RegExp(T.language) }).click()
+      await topPage(page)
+        .getByRole('button', { name: new RegExp(T.language) })
+        .click()
       await page.locator('.van-action-sheet').getByText(T.other, { exact: true }).click()
-      await expect(topPage(page).locator('[data-row="language"]')).toContainText(T.other === 'English' ? 'English' : '中文')
+      await expect(topPage(page).locator('[data-row="language"]')).toContainText(
+        T.other === 'English' ? 'English' : '中文',
+      )
       await topPage(page).locator('.app-header__back').click()
 
       const next = TEXTS[OTHER[lang]]

@@ -19,7 +19,13 @@ const TEXTS: Record<Lang, { offline: string; failed: string; nothing: string[] }
   'en-US': {
     offline: "You're offline. Check your connection and try again.",
     failed: 'Failed to load',
-    nothing: ['No to-do items', 'No workflows available to start', 'No pending tasks', 'All tasks have been handled', 'No Wiki articles'],
+    nothing: [
+      'No to-do items',
+      'No workflows available to start',
+      'No pending tasks',
+      'All tasks have been handled',
+      'No Wiki articles',
+    ],
   },
 }
 
@@ -39,7 +45,10 @@ async function saysOfflineAndNotEmpty(page: Page, lang: Lang, route: string): Pr
 }
 
 for (const lang of LANGUAGES) {
-  test(`an offline reload of home, tasks and the knowledge base says offline, and loads when the network returns (${lang})`, async ({ page, context }) => {
+  test(`an offline reload of home, tasks and the knowledge base says offline, and loads when the network returns (${lang})`, async ({
+    page,
+    context,
+  }) => {
     await openApp(page, 'zhangsan', lang)
     await controlledByWorker(page)
     const badge = topPage(page).locator('[data-footer-badge]')

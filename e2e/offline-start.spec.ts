@@ -37,7 +37,8 @@ const texts = {
     confirmTitle: 'Confirm Submission',
     confirm: 'Confirm',
     acknowledge: 'OK',
-    queuedTitle: 'You are offline. Count results are stored locally and will sync automatically when the network returns.',
+    queuedTitle:
+      'You are offline. Count results are stored locally and will sync automatically when the network returns.',
     waiting: 'Waiting to sync',
     synced: 'Auto-synced 1 count records',
     pendingReview: 'Pending review',
@@ -68,11 +69,27 @@ function builtFiles(dist = 'dist'): string[] {
 }
 
 const FONT = 'static/zentik-fonts/NotoSansSC-Regular.subset.otf'
-const heavyFiles = (): string[] => [FONT, ...readdirSync(join('dist', 'assets')).filter((f) => /^(?:mermaid\.core|pdf\.worker)/.test(f) && !/\.(?:br|gz)$/.test(f)).map((f) => `assets/${f}`)]
+const heavyFiles = (): string[] => [
+  FONT,
+  ...readdirSync(join('dist', 'assets'))
+    .filter((f) => /^(?:mermaid\.core|pdf\.worker)/.test(f) && !/\.(?:br|gz)$/.test(f))
+    .map((f) => `assets/${f}`),
+]
 
 /** What the page gets for each file, through the worker: its status. */
 function fetchAll(page: Page, files: string[]): Promise<number[]> {
-  return page.evaluate((paths) => Promise.all(paths.map((p) => fetch(p).then((r) => r.status, () => 0))), files)
+  return page.evaluate(
+    (paths) =>
+      Promise.all(
+        paths.map((p) =>
+          fetch(p).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        ),
+      ),
+    files,
+  )
 }
 
 /** The bytes of the writer's font, as the page gets it through the worker. */
@@ -84,7 +101,8 @@ function fontBytes(page: Page): Promise<number> {
 function cachedKeys(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const keys: string[] = []
-    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) keys.push(request.url)
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) keys.push(request.url)
     return keys.sort()
   })
 }
@@ -108,7 +126,9 @@ async function controlledByWorker(page: Page): Promise<void> {
 }
 
 async function newerBuildWaits(page: Page): Promise<void> {
-  await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting), null, { timeout: 30_000 })
+  await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting), null, {
+    timeout: 30_000,
+  })
 }
 
 async function openCountTask(page: Page, t: (typeof texts)[Lang]): Promise<void> {
@@ -124,7 +144,12 @@ async function submissions(request: APIRequestContext): Promise<Array<{ counts: 
   return ((await res.json()) as { data: Array<{ counts: Record<string, string> }> }).data
 }
 
-async function offlineStart(page: Page, context: BrowserContext, request: APIRequestContext, lang: Lang): Promise<void> {
+async function offlineStart(
+  page: Page,
+  context: BrowserContext,
+  request: APIRequestContext,
+  lang: Lang,
+): Promise<void> {
   const t = texts[lang]
   await openApp(page, 'zhangsan', lang)
   await controlledByWorker(page)
@@ -138,7 +163,9 @@ async function offlineStart(page: Page, context: BrowserContext, request: APIReq
   expect(await cachedFiles(page)).toEqual(precached)
   // their first use keeps them (the worker stores a file just after handing it over)
   expect(await fetchAll(page, heavy)).toEqual([200, 200, 200])
-  await expect.poll(async () => (await cachedFiles(page)).filter((f) => heavy.includes(f)).sort()).toEqual([...heavy].sort())
+  await expect
+    .poll(async () => (await cachedFiles(page)).filter((f) => heavy.includes(f)).sort())
+    .toEqual([...heavy].sort())
   await openCountTask(page, t)
 
   await context.setOffline(true)
@@ -167,7 +194,10 @@ async function offlineStart(page: Page, context: BrowserContext, request: APIReq
 
   // still offline, the member submits: the count waits in the queue
   await topPage(page).locator('[data-submit]').click()
-  await page.getByRole('alertdialog', { name: t.confirmTitle }).getByRole('button', { name: t.confirm, exact: true }).click()
+  await page
+    .getByRole('alertdialog', { name: t.confirmTitle })
+    .getByRole('button', { name: t.confirm, exact: true })
+    .click()
   const queued = page.getByRole('alertdialog', { name: t.queuedTitle })
   await queued.getByRole('button', { name: t.acknowledge, exact: true }).click()
   await push(page, LIST)
@@ -194,11 +224,19 @@ async function offlineStart(page: Page, context: BrowserContext, request: APIReq
   expect(cached.filter((f) => !built.includes(f))).toEqual([])
 }
 
-test('a reload without network starts the app from the device; the count typed offline is there and syncs when the network returns', async ({ page, context, request }) => {
+test('a reload without network starts the app from the device; the count typed offline is there and syncs when the network returns', async ({
+  page,
+  context,
+  request,
+}) => {
   await offlineStart(page, context, request, 'zh-CN')
 })
 
-test('in English: a reload without network starts the app and the offline count syncs afterwards', async ({ page, context, request }) => {
+test('in English: a reload without network starts the app and the offline count syncs afterwards', async ({
+  page,
+  context,
+  request,
+}) => {
   await offlineStart(page, context, request, 'en-US')
 })
 
@@ -207,7 +245,12 @@ test('a newer build takes over at the next start, while the running page keeps i
   const dist = mkdtempSync(join(tmpdir(), 'qv-build-'))
   cpSync('dist', dist, { recursive: true })
   const server = await startDemoServer({ port: 0, distDir: dist, log: () => undefined })
-  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  })
   try {
     await watchPolicy(context)
     const page = await context.newPage()
@@ -218,7 +261,10 @@ test('a newer build takes over at the next start, while the running page keeps i
     expect(await fontBytes(page)).toBe(oldFont.length)
 
     // the newer build: another index.html, and so another worker, and a changed font under the same name
-    const html = readFileSync(join(dist, 'index.html'), 'utf8').replace('<title>', '<meta name="qv-build" content="2" />\n    <title>')
+    const html = readFileSync(join(dist, 'index.html'), 'utf8').replace(
+      '<title>',
+      '<meta name="qv-build" content="2" />\n    <title>',
+    )
     writeFileSync(join(dist, 'index.html'), html)
     writeFileSync(join(dist, FONT), Buffer.concat([oldFont, Buffer.alloc(16)]))
     const sw = readFileSync(join(dist, 'sw.js'), 'utf8')
@@ -249,10 +295,14 @@ test('a newer build takes over at the next start, while the running page keeps i
     await page.goto(`/?path=${encodeURIComponent(LIST)}`)
     await expect(page.locator('meta[name="qv-build"]')).toHaveCount(1)
     await expect(topPage(page)).toHaveAttribute('data-route', LIST)
-    expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(false)
+    expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(
+      false,
+    )
     // the changed font is fetched again, and the old build's copy is gone
     expect(await fontBytes(page)).toBe(oldFont.length + 16)
-    expect((await cachedKeys(page)).filter((key) => key.includes('zentik-fonts'))).toEqual([`${server.url}/${FONT}?__rev=newer-font`])
+    expect((await cachedKeys(page)).filter((key) => key.includes('zentik-fonts'))).toEqual([
+      `${server.url}/${FONT}?__rev=newer-font`,
+    ])
   } finally {
     await context.close()
     await server.close()

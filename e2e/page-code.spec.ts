@@ -12,7 +12,12 @@ test.use({ serviceWorkers: 'block', axe: false })
 
 const TEXTS: Record<Lang, { title: string; failed: string; hint: string; retry: string }> = {
   'zh-CN': { title: '知识库', failed: '页面加载失败', hint: '网络中断或应用已更新，请重试', retry: '重试' },
-  'en-US': { title: 'Knowledge Base', failed: 'This page could not be loaded', hint: 'The network dropped or the app was updated. Try again.', retry: 'Retry' },
+  'en-US': {
+    title: 'Knowledge Base',
+    failed: 'This page could not be loaded',
+    hint: 'The network dropped or the app was updated. Try again.',
+    retry: 'Retry',
+  },
 }
 
 const WIKI_CHUNK = /\/assets\/WikiHomePage-[^/]+\.js$/
@@ -21,7 +26,10 @@ const WIKI_CHUNK = /\/assets\/WikiHomePage-[^/]+\.js$/
  * Counts the document loads from now on, and answers the knowledge base's chunk 404 while
  * `missing(loads)` holds (the browser asks twice per load: its preload hint and the import).
  */
-async function missingChunk(page: Page, missing: (loads: number) => boolean): Promise<{ asked: () => number; loads: () => number }> {
+async function missingChunk(
+  page: Page,
+  missing: (loads: number) => boolean,
+): Promise<{ asked: () => number; loads: () => number }> {
   let asked = 0
   let loads = 0
   page.on('load', () => void loads++)
@@ -50,7 +58,9 @@ for (const lang of LANGUAGES) {
     expect(once.asked()).toBeGreaterThanOrEqual(1)
   })
 
-  test(`a chunk gone for the running page (a deploy replaced the build): the page starts again and opens (${lang})`, async ({ page }) => {
+  test(`a chunk gone for the running page (a deploy replaced the build): the page starts again and opens (${lang})`, async ({
+    page,
+  }) => {
     await openApp(page, 'zhangsan', lang)
     const chunk = await missingChunk(page, (loads) => loads === 0)
     await topPage(page).locator('.app-footer [data-tab="wiki"]').click()
@@ -65,7 +75,9 @@ for (const lang of LANGUAGES) {
     await expect(topPage(page)).toHaveAttribute('data-route', ROUTES.dashboard)
   })
 
-  test(`a chunk that stays missing: one reload, then a page that says so; the retry opens it (${lang})`, async ({ page }) => {
+  test(`a chunk that stays missing: one reload, then a page that says so; the retry opens it (${lang})`, async ({
+    page,
+  }) => {
     await openApp(page, 'zhangsan', lang)
     let gone = true
     const chunk = await missingChunk(page, () => gone)

@@ -16,7 +16,8 @@ import { pairByText } from './support/zentikChat'
 const PAIR = '/features/zentik-chat/pages/pair'
 const KB_ENDPOINT = 'https://kb.demo.quorvel.test/mcp'
 const KB_KEY = 'kb-demo-key'
-const PRIVATE = /^https?:\/\/(10\.|127\.(?!0\.0\.1)|169\.254\.|172\.(1[6-9]|2\d|3[01])\.|192\.168\.|100\.(6[4-9]|[7-9]\d|1[01]\d|12[0-7])\.)/
+const PRIVATE =
+  /^https?:\/\/(10\.|127\.(?!0\.0\.1)|169\.254\.|172\.(1[6-9]|2\d|3[01])\.|192\.168\.|100\.(6[4-9]|[7-9]\d|1[01]\d|12[0-7])\.)/
 
 /** The configuration this desktop shares: a knowledge server and a custom skill beside the demo chat model. */
 function sharedConfig(revision: number): Record<string, unknown> {
@@ -24,7 +25,17 @@ function sharedConfig(revision: number): Record<string, unknown> {
   payload.knowledge = { mcp: { enabled: true, endpoint: KB_ENDPOINT, apiKey: KB_KEY, timeoutSecs: 5 } }
   payload.chatDefaults = {
     ...payload.chatDefaults,
-    customSkills: [{ id: 'demo-review', domain: 'legal', name: 'Contract review', description: 'Checks contract clauses', instruction: 'Review carefully.', starterPrompts: [], createdAt: '2026-01-01T00:00:00Z' }],
+    customSkills: [
+      {
+        id: 'demo-review',
+        domain: 'legal',
+        name: 'Contract review',
+        description: 'Checks contract clauses',
+        instruction: 'Review carefully.',
+        starterPrompts: [],
+        createdAt: '2026-01-01T00:00:00Z',
+      },
+    ],
   }
   return payload
 }
@@ -67,10 +78,15 @@ function cors(route: Route): Record<string, string> {
 async function routeDesktop(page: Page, desktop: StandInDesktop, kb: { up: boolean }): Promise<void> {
   await page.route(PRIVATE, async (route) => {
     const url = new URL(route.request().url())
-    if (url.hostname !== desktop.core.host || Number(url.port) !== desktop.core.port) return route.abort('addressunreachable')
+    if (url.hostname !== desktop.core.host || Number(url.port) !== desktop.core.port)
+      return route.abort('addressunreachable')
     if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors(route) })
     const reply = await desktop.handle(route.request().method(), url.pathname, route.request().postData() ?? '')
-    return route.fulfill({ status: reply.status, headers: { ...cors(route), 'Content-Type': 'application/json' }, body: reply.body })
+    return route.fulfill({
+      status: reply.status,
+      headers: { ...cors(route), 'Content-Type': 'application/json' },
+      body: reply.body,
+    })
   })
   await page.route(`${KB_ENDPOINT}*`, async (route) => {
     if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors(route) })
@@ -83,7 +99,11 @@ async function routeDesktop(page: Page, desktop: StandInDesktop, kb: { up: boole
       body = null
     }
     const reply = answerKnowledge(bearer, body, { full: KB_KEY, limited: 'kb-limited' })
-    return route.fulfill({ status: reply.status, headers: { ...cors(route), 'Content-Type': 'application/json' }, body: JSON.stringify(reply.body ?? {}) })
+    return route.fulfill({
+      status: reply.status,
+      headers: { ...cors(route), 'Content-Type': 'application/json' },
+      body: JSON.stringify(reply.body ?? {}),
+    })
   })
 }
 
@@ -99,7 +119,9 @@ async function openModels(page: Page, desktop: StandInDesktop, kb: { up: boolean
 /** Stands in for the camera: the open scan page's request gets the code, and the page goes back. */
 async function scanText(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => {
-    const qv = (window as unknown as { __qv: { deliverScan(id: string, t: string): boolean; navigator: { back(): void } } }).__qv
+    const qv = (
+      window as unknown as { __qv: { deliverScan(id: string, t: string): boolean; navigator: { back(): void } } }
+    ).__qv
     const id = new URLSearchParams(location.hash.split('?')[1] ?? '').get('requestId') ?? ''
     if (!qv.deliverScan(id, t)) throw new Error('no scan request is waiting')
     qv.navigator.back()
@@ -107,15 +129,43 @@ async function scanText(page: Page, text: string): Promise<void> {
 }
 
 const T = {
-  'zh-CN': { paired: '配对成功', synced: '同步完成', unpaired: '已取消配对', denied: '桌面端已拒绝配对', models: '模型', general: '通用', pairTab: '配对', lanSaved: '已保存局域网地址', pairedBadge: '已配对', lastSync: '最近同步', justNow: '刚刚' },
-  'en-US': { paired: 'Pairing complete', synced: 'Sync complete', unpaired: 'Pairing cancelled', denied: 'The desktop denied the pairing', models: 'Models', general: 'General', pairTab: 'Pairing', lanSaved: 'LAN address saved', pairedBadge: 'Paired', lastSync: 'Last sync', justNow: 'just now' },
+  'zh-CN': {
+    paired: '配对成功',
+    synced: '同步完成',
+    unpaired: '已取消配对',
+    denied: '桌面端已拒绝配对',
+    models: '模型',
+    general: '通用',
+    pairTab: '配对',
+    lanSaved: '已保存局域网地址',
+    pairedBadge: '已配对',
+    lastSync: '最近同步',
+    justNow: '刚刚',
+  },
+  'en-US': {
+    paired: 'Pairing complete',
+    synced: 'Sync complete',
+    unpaired: 'Pairing cancelled',
+    denied: 'The desktop denied the pairing',
+    models: 'Models',
+    general: 'General',
+    pairTab: 'Pairing',
+    lanSaved: 'LAN address saved',
+    pairedBadge: 'Paired',
+    lastSync: 'Last sync',
+    justNow: 'just now',
+  },
 } as const
 
 for (const lang of LANGUAGES) {
   test.describe(`pairing (${lang})`, () => {
     test.use({ locale: lang })
 
-    test('pair by the link, sync, see the models, choose a skill, test the knowledge server, unpair', async ({ page, desktop, kb }) => {
+    test('pair by the link, sync, see the models, choose a skill, test the knowledge server, unpair', async ({
+      page,
+      desktop,
+      kb,
+    }) => {
       const texts = T[lang]
       const desktopPage = await page.context().newPage()
       await desktopPage.goto('/desktop/')

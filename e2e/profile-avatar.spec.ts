@@ -16,7 +16,10 @@ async function openProfile(page: Page, account: string, lang: string): Promise<v
   await page.goto('/')
   await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD)
   await page.waitForFunction(() => Boolean((window as unknown as { __qv?: unknown }).__qv))
-  await page.evaluate((u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u), PROFILE)
+  await page.evaluate(
+    (u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u),
+    PROFILE,
+  )
   await expect(topPage(page)).toHaveAttribute('data-route', PROFILE)
 }
 
@@ -31,7 +34,11 @@ async function chooseAvatar(page: Page, continueText: string): Promise<void> {
 
 async function expectPictureLoaded(page: Page): Promise<void> {
   await expect(picture(page)).toHaveAttribute('src', /\/files\/quorvel\/avatars\/[^/]+\.png$/)
-  await expect.poll(() => picture(page).evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await expect
+    .poll(() =>
+      picture(page).evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(0)
 }
 
 test('a new avatar shows at once and after a reload', async ({ page }) => {

@@ -13,7 +13,9 @@ test('the privacy policy sheet shows its sections and draws its diagram as SVG',
   await expect(svg).toContainText('Quorvel 服务器')
 })
 
-test('content that would load from elsewhere stays inert, and a diagram with links draws and opens them outside', async ({ page }) => {
+test('content that would load from elsewhere stays inert, and a diagram with links draws and opens them outside', async ({
+  page,
+}) => {
   const leaks: string[] = []
   page.on('request', (request) => {
     if (request.url().includes('/leak/')) leaks.push(request.url())
@@ -28,7 +30,12 @@ test('content that would load from elsewhere stays inert, and a diagram with lin
     }
   })
   await page.route('**/api/v1/wiki/public/articles/privacy', async (route) => {
-    const response = await route.fetch({ url: route.request().url().replace(/privacy$/, 'content-review') })
+    const response = await route.fetch({
+      url: route
+        .request()
+        .url()
+        .replace(/privacy$/, 'content-review'),
+    })
     await route.fulfill({ response })
   })
   await page.goto('/')
@@ -41,7 +48,9 @@ test('content that would load from elsewhere stays inert, and a diagram with lin
   const link = svg.locator('a').first()
   await expect(link).toHaveAttribute('xlink:href', 'https://docs.quorvel.example/guide')
   await link.click()
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['https://docs.quorvel.example/guide'])
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+    .toEqual(['https://docs.quorvel.example/guide'])
   await expect(svg).toBeVisible()
   // a UI-library class from the article styles nothing
   await expect(page.locator('.html-content-viewer .van-overlay')).toHaveCount(0)

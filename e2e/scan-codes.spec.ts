@@ -27,14 +27,20 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     browsers.push(browser)
     const page = await context.newPage()
     const lookups: string[] = []
-    page.on('request', (r) => void (r.url().includes('/scan/resolve') && lookups.push(new URL(r.url()).searchParams.get('code') ?? '')))
+    page.on(
+      'request',
+      (r) => void (r.url().includes('/scan/resolve') && lookups.push(new URL(r.url()).searchParams.get('code') ?? '')),
+    )
     await page.addInitScript(() => localStorage.setItem('qv_e2e', '1'))
     await signInByApi(page, undefined, undefined, lang)
     await page.goto('/')
     await page.waitForFunction(() => Boolean((window as unknown as { __qv?: unknown }).__qv))
     // the entry page moves on to the home tab by itself: open the scanner from there
     await expect(topPage(page)).toHaveAttribute('data-route', '/app/pages/dashboard-home')
-    await page.evaluate((u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u), SCAN)
+    await page.evaluate(
+      (u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u),
+      SCAN,
+    )
     await expect(topPage(page)).toHaveAttribute('data-route', ITEM_LOOKUP, { timeout: 15_000 })
     const lookup = topPage(page)
     await expect(lookup.locator('[data-item-card]')).toContainText(texts[lang].item)

@@ -36,7 +36,10 @@ async function openApp(page: Page, lang: 'zh-CN' | 'en-US'): Promise<void> {
 }
 
 async function push(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u), url)
+  await page.evaluate(
+    (u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u),
+    url,
+  )
 }
 
 const route = (page: Page) => topPage(page).getAttribute('data-route')
@@ -106,7 +109,9 @@ test('an album picture with a QR code is decoded', async ({ baseURL }) => {
   await push(page, SCAN)
   await expect(topPage(page).getByText('将二维码置于镜头内即可自动识别')).toBeVisible()
   // the camera picture runs under the overlay
-  await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('.kit-scanner-video')?.videoWidth ?? 0)).toBeGreaterThan(0)
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('.kit-scanner-video')?.videoWidth ?? 0))
+    .toBeGreaterThan(0)
   await page.screenshot({ path: 'test-results/scan-page.png' })
   await topPage(page).getByTestId('scan-album').click()
   const chooser = page.waitForEvent('filechooser')
@@ -121,7 +126,11 @@ for (const [lang, names] of [
   ['en-US', { back: 'Back', flash: 'Flashlight', album: 'Choose from album' }],
 ] as const) {
   test(`the scanner's controls are named and labelled in the page's language (${lang})`, async ({ baseURL }) => {
-    const { browser, context } = await cameraBrowser(writeQrVideo('x', { blankFrames: 2, codeFrames: 0 }), baseURL ?? '', lang)
+    const { browser, context } = await cameraBrowser(
+      writeQrVideo('x', { blankFrames: 2, codeFrames: 0 }),
+      baseURL ?? '',
+      lang,
+    )
     browsers.push(browser)
     const page = await context.newPage()
     await openApp(page, lang)
@@ -162,7 +171,9 @@ test('a leave request picks a stock row in its inventory selector field', async 
   await page.getByRole('button', { name: '提交申请' }).click()
   await expect(topPage(page)).not.toHaveAttribute('data-route', START)
   let id = 0
-  await expect.poll(async () => (id = (await leaveProcessIds(page)).find((p) => !before.includes(p)) ?? 0)).toBeGreaterThan(0)
+  await expect
+    .poll(async () => (id = (await leaveProcessIds(page)).find((p) => !before.includes(p)) ?? 0))
+    .toBeGreaterThan(0)
   await push(page, `/features/workflow/pages/instance?id=${id}`)
   const stored = topPage(page).locator('[data-field="leaveEquipment"]')
   await expect(stored).toContainText('USB-C 数据线 1m')
@@ -171,9 +182,12 @@ test('a leave request picks a stock row in its inventory selector field', async 
 
 async function leaveProcessIds(page: Page): Promise<number[]> {
   const { token, member } = await apiSignIn(page.request)
-  const res = await page.request.get(`/server/api/v1/workflow/processes/my?pageIndex=1&pageSize=50&userId=${String(member.id ?? '')}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  })
+  const res = await page.request.get(
+    `/server/api/v1/workflow/processes/my?pageIndex=1&pageSize=50&userId=${String(member.id ?? '')}`,
+    {
+      headers: { Authorization: `Bearer ${token}` },
+    },
+  )
   const rows = ((await res.json()) as { data: { rows: Array<{ id: number; processDefId: number }> } }).data.rows
   return rows.filter((r) => r.processDefId === 1).map((r) => r.id)
 }

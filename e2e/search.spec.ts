@@ -13,7 +13,10 @@ async function openSearch(page: Page, lang: string): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as { __qv?: unknown }).__qv))
   // the start has opened the home page; a page pushed before would be covered by it
   await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD)
-  await page.evaluate((u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u), SEARCH)
+  await page.evaluate(
+    (u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u),
+    SEARCH,
+  )
   await expect(topPage(page)).toHaveAttribute('data-route', SEARCH)
 }
 
@@ -39,7 +42,9 @@ test('a search for 报销 finds the article and the workflow, and opens each', a
 
   await article.click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/features/workflow/pages/wiki-detail')
-  await expect(topPage(page).getByRole('article').getByRole('heading', { name: '差旅费用报销管理制度（2026 版）' })).toBeVisible()
+  await expect(
+    topPage(page).getByRole('article').getByRole('heading', { name: '差旅费用报销管理制度（2026 版）' }),
+  ).toBeVisible()
   await topPage(page).getByRole('button', { name: BACK }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', SEARCH)
   await topPage(page).locator('[data-type="workflow"]', { hasText: '费用报销' }).click()
@@ -60,5 +65,7 @@ test('in English, a search finds the guide and a one-character word clears the r
   await expect(article).toHaveCount(0)
   await search.getByRole('searchbox').fill('approval')
   await article.click()
-  await expect(topPage(page).getByRole('article').getByRole('heading', { name: 'Approval API integration guide' })).toBeVisible()
+  await expect(
+    topPage(page).getByRole('article').getByRole('heading', { name: 'Approval API integration guide' }),
+  ).toBeVisible()
 })

@@ -16,7 +16,9 @@ test.describe('without a session', () => {
 })
 
 test.describe('signed in', () => {
-  test('the tab pages show the header and footer, switch by tap and swipe, and keep the tab on reload', async ({ page }) => {
+  test('the tab pages show the header and footer, switch by tap and swipe, and keep the tab on reload', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem('quorvel_badge_tasks', '120')

@@ -27,21 +27,36 @@ const dialog = (page: Page) => page.getByRole('alertdialog')
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 const refused = [
   { name: 'an empty .xlsx', bytes: new Uint8Array(0), zh: '文件为空', en: 'The file is empty' },
-  { name: 'a text file renamed .xlsx', bytes: new TextEncoder().encode('来源单号,商品编码,数量\nPO-X,ITM-0101,5\n'), zh: '文件不是有效的 Excel 工作簿', en: 'The file is not a valid Excel workbook' },
+  {
+    name: 'a text file renamed .xlsx',
+    bytes: new TextEncoder().encode('来源单号,商品编码,数量\nPO-X,ITM-0101,5\n'),
+    zh: '文件不是有效的 Excel 工作簿',
+    en: 'The file is not a valid Excel workbook',
+  },
   {
     name: 'a sheet with wrong headers',
-    bytes: writeSheet([['Order', 'Item', 'Qty'], ['PO-X', 'ITM-0101', '5']]),
+    bytes: writeSheet([
+      ['Order', 'Item', 'Qty'],
+      ['PO-X', 'ITM-0101', '5'],
+    ]),
     zh: `第 1 行表头应为：${SHEET_COLUMNS.join('、')}`,
     en: `Row 1 must hold the headers: ${SHEET_COLUMNS.join(', ')}`,
   },
   {
     name: 'a sheet with a bad row',
-    bytes: writeSheet([[...SHEET_COLUMNS], ['PO-X', 'ITM-0101', '5', '45.5', 'A-01-01', ''], ['PO-X', 'NOPE', '1', '', '', '']]),
+    bytes: writeSheet([
+      [...SHEET_COLUMNS],
+      ['PO-X', 'ITM-0101', '5', '45.5', 'A-01-01', ''],
+      ['PO-X', 'NOPE', '1', '', '', ''],
+    ]),
     zh: '第 3 行：商品编码 NOPE 不存在',
     en: 'Row 3: item code NOPE does not exist',
   },
 ]
-const importTexts = { 'zh-CN': { failed: '导入失败', importing: '导入中...' }, 'en-US': { failed: 'Import failed', importing: 'Importing...' } } as const
+const importTexts = {
+  'zh-CN': { failed: '导入失败', importing: '导入中...' },
+  'en-US': { failed: 'Import failed', importing: 'Importing...' },
+} as const
 
 const cases = [
   ...refused.map((c) => ({ ...c, lang: 'zh-CN' as const, message: c.zh })),
@@ -139,11 +154,17 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await page.screenshot({ path: test.info().outputPath('form.png') })
 
     // the save sends what the form shows, and the order page agrees
-    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/inventory/outbound-orders'), { timeout: 10_000 })
+    const sent = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/api/v1/inventory/outbound-orders'),
+      { timeout: 10_000 },
+    )
     await topPage(page).locator('[data-save-draft]').click()
     await dialog(page).last().locator('.qv-prompt__button--confirm').click()
     const body = (await sent).postDataJSON() as { lines: Array<{ qty: string; unitId: number; unitPrice: string }> }
-    expect(body.lines.map((l) => [l.qty, l.unitId, l.unitPrice])).toEqual([['7', 2, '1.25'], ['8', 1, '1.25']])
+    expect(body.lines.map((l) => [l.qty, l.unitId, l.unitPrice])).toEqual([
+      ['7', 2, '1.25'],
+      ['8', 1, '1.25'],
+    ])
     await dialog(page).last().locator('.qv-prompt__button--confirm').click()
     await expect(topPage(page)).toHaveAttribute('data-route', LIST)
     await cards(page).filter({ hasText: 'PO-SCAN-1' }).click()

@@ -65,20 +65,40 @@ async function confirm(page: Page, text?: string): Promise<void> {
 }
 
 /** Runs `trigger`, clicking through the media purpose dialog when it shows, and gives the chooser these files. */
-async function chooseFile(page: Page, trigger: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+async function chooseFile(
+  page: Page,
+  trigger: () => Promise<void>,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await trigger()
   const gate = page.getByRole('alertdialog').getByRole('button', { name: zh.continue })
   const gateEn = page.getByRole('alertdialog').getByRole('button', { name: en.continue })
-  await Promise.race([chooser, gate.click({ timeout: 3000 }).catch(() => undefined), gateEn.click({ timeout: 3000 }).catch(() => undefined)])
+  await Promise.race([
+    chooser,
+    gate.click({ timeout: 3000 }).catch(() => undefined),
+    gateEn.click({ timeout: 3000 }).catch(() => undefined),
+  ])
   await (await chooser).setFiles(file)
 }
 
 const cards = (page: Page) => topPage(page).locator('[data-order-card]')
 const editors = (page: Page) => topPage(page).locator('[data-line-editor]')
 
-async function approveAsManager(browser: Browser, baseURL: string, lang: string, orderNo: string, T: typeof zh): Promise<void> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true })
+async function approveAsManager(
+  browser: Browser,
+  baseURL: string,
+  lang: string,
+  orderNo: string,
+  T: typeof zh,
+): Promise<void> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+  })
   await watchPolicy(context)
   const page = await context.newPage()
   await openApp(page, 'liuyang', lang, TASK_TAB)
@@ -92,7 +112,11 @@ async function approveAsManager(browser: Browser, baseURL: string, lang: string,
 }
 
 for (const T of [zh, en]) {
-  test(`an inbound order from draft to approval, a copy, an import and a delete (${T.lang})`, async ({ page, browser, baseURL }) => {
+  test(`an inbound order from draft to approval, a copy, an import and a delete (${T.lang})`, async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
     test.setTimeout(120_000)
     const suffix = T.lang === 'zh-CN' ? 'zh' : 'en'
     await openApp(page, 'zhangsan', T.lang, `${LIST}?kind=inbound`)
@@ -110,7 +134,12 @@ for (const T of [zh, en]) {
     await expect(editors(page)).toHaveCount(1)
     await pickOption(page, 'location', 'A-01-01', editors(page).nth(0))
 
-    await page.evaluate(() => (window as unknown as { __qv: { emit(n: string, t: string): void } }).__qv.emit('scanned-barcode', '6901234567029'))
+    await page.evaluate(() =>
+      (window as unknown as { __qv: { emit(n: string, t: string): void } }).__qv.emit(
+        'scanned-barcode',
+        '6901234567029',
+      ),
+    )
     await expect(editors(page)).toHaveCount(2)
     await expect(editors(page).nth(1)).toContainText('机械键盘 K8')
 
@@ -126,7 +155,11 @@ for (const T of [zh, en]) {
     // a photo
     const photo = await (await page.request.get('/files/quorvel/form/demo-fire-exit.png')).body()
     await topPage(page).locator('[data-upload]').click()
-    await chooseFile(page, () => page.locator('.van-action-sheet').getByText(T.uploadImage, { exact: true }).click(), { name: 'goods.png', mimeType: 'image/png', buffer: photo })
+    await chooseFile(page, () => page.locator('.van-action-sheet').getByText(T.uploadImage, { exact: true }).click(), {
+      name: 'goods.png',
+      mimeType: 'image/png',
+      buffer: photo,
+    })
     const thumb = topPage(page).locator('[data-attachment] img')
     await expect(thumb).toHaveAttribute('src', /\/files\/inventory\/\d{8}-[0-9a-f]{12}_thumb\.jpg$/)
     await expect.poll(() => thumb.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)

@@ -5,8 +5,22 @@ import { apiSignIn } from './support/session'
 
 const SUPPORT = '/features/chat/pages/index'
 const texts = {
-  'zh-CN': { start: '开始对话', end: '结束', closed: '本次会话已结束', greeting: '你好，我想咨询报销进度', agent: '【演示客服】', missed: '【演示客服】断线期间的留言' },
-  'en-US': { start: 'Start Chat', end: 'End', closed: 'This session has ended', greeting: 'Hello, where is my reimbursement?', agent: '[Demo agent]', missed: '[Demo agent] a note left while you were away' },
+  'zh-CN': {
+    start: '开始对话',
+    end: '结束',
+    closed: '本次会话已结束',
+    greeting: '你好，我想咨询报销进度',
+    agent: '【演示客服】',
+    missed: '【演示客服】断线期间的留言',
+  },
+  'en-US': {
+    start: 'Start Chat',
+    end: 'End',
+    closed: 'This session has ended',
+    greeting: 'Hello, where is my reimbursement?',
+    agent: '[Demo agent]',
+    missed: '[Demo agent] a note left while you were away',
+  },
 } as const
 
 for (const lang of LANGUAGES) {
@@ -34,7 +48,10 @@ for (const lang of LANGUAGES) {
 
     // the server drops the socket; a message arrives meanwhile and shows after the reconnect
     const { token } = await apiSignIn(request, 'zhangsan')
-    const drop = await request.post('/server/__demo/support/drop', { data: { missed: tx.missed }, headers: { Authorization: `Bearer ${token}` } })
+    const drop = await request.post('/server/__demo/support/drop', {
+      data: { missed: tx.missed },
+      headers: { Authorization: `Bearer ${token}` },
+    })
     expect(((await drop.json()) as { data: { dropped: number } }).data.dropped).toBeGreaterThan(0)
     await expect(view.getByText(tx.missed)).toBeVisible({ timeout: 10000 })
 

@@ -90,7 +90,9 @@ function nextMonthFirst(lang: Texts['lang']): { iso: string; day: string } {
   const now = new Date(Date.now() + 8 * 3600000)
   const y = now.getUTCMonth() === 11 ? now.getUTCFullYear() + 1 : now.getUTCFullYear()
   const m = (now.getUTCMonth() + 1) % 12
-  const month = new Intl.DateTimeFormat('en-US', { month: 'short', timeZone: 'UTC' }).format(new Date(Date.UTC(y, m, 1)))
+  const month = new Intl.DateTimeFormat('en-US', { month: 'short', timeZone: 'UTC' }).format(
+    new Date(Date.UTC(y, m, 1)),
+  )
   return { iso: `${y}-${String(m + 1).padStart(2, '0')}-01`, day: lang === 'zh-CN' ? `${m + 1}月1日` : `${month} 1,` }
 }
 
@@ -177,7 +179,10 @@ async function journey(page: Page, request: APIRequestContext, t: Texts) {
 }
 
 test.describe('the todo center', () => {
-  test('switches scopes, shows the month with the todo due 00:30 on the 1st, and creates, edits, completes and deletes a todo', async ({ page, request }) => {
+  test('switches scopes, shows the month with the todo due 00:30 on the 1st, and creates, edits, completes and deletes a todo', async ({
+    page,
+    request,
+  }) => {
     await journey(page, request, zh)
   })
 

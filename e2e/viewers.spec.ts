@@ -19,7 +19,10 @@ test.describe('viewer pages', () => {
     await expect(topPage(page).locator('[data-video-invalid]')).toHaveText('视频地址无效')
   })
 
-  test('the file viewer opens a PDF from the file host with the session, and a foreign one without', async ({ page, baseURL }) => {
+  test('the file viewer opens a PDF from the file host with the session, and a foreign one without', async ({
+    page,
+    baseURL,
+  }) => {
     await signInByApi(page)
     await page.goto('/#/app/pages/meeting-list')
     await expect(topPage(page)).toHaveAttribute('data-route', '/app/pages/meeting-list')
@@ -40,7 +43,12 @@ test.describe('viewer pages', () => {
     const seen: Array<string | undefined> = []
     await page.route(foreign, (route) => {
       seen.push(route.request().headers()['authorization'])
-      return route.fulfill({ status: 200, contentType: 'application/pdf', body: pdf, headers: { 'Access-Control-Allow-Origin': '*' } })
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/pdf',
+        body: pdf,
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      })
     })
     const second = page.waitForEvent('popup')
     await page.goto(`/#${FILE}?url=${encodeURIComponent(foreign)}`)
@@ -67,14 +75,20 @@ test.describe('viewer pages', () => {
       // the location purpose is asked first; declining leaves the default position
       await page.getByRole('alertdialog').getByRole('button').first().click()
       const fallback = topPage(page).locator('[data-map-fallback]')
-      await expect(fallback).toContainText(lang === 'zh-CN' ? '当前环境不支持内嵌地图' : 'The embedded map is unavailable here')
+      await expect(fallback).toContainText(
+        lang === 'zh-CN' ? '当前环境不支持内嵌地图' : 'The embedded map is unavailable here',
+      )
       await expect(fallback.locator('[data-map-position]')).toHaveText('39.909000, 116.397420')
       await expect(fallback.locator('[data-map-address]')).toBeVisible()
       await expect(fallback.locator('[data-map-link]')).toHaveAttribute('href', /mlat=39\.909000&mlon=116\.397420/)
       await topPage(page).locator('[data-map-layers]').click()
-      await topPage(page).getByRole('button', { name: lang === 'zh-CN' ? '卫星图' : 'Satellite' }).click()
+      await topPage(page)
+        .getByRole('button', { name: lang === 'zh-CN' ? '卫星图' : 'Satellite' })
+        .click()
       await topPage(page).locator('[data-map-layers]').click()
-      await expect(topPage(page).locator('.mp-drawer__item.is-current')).toHaveText(lang === 'zh-CN' ? '卫星图' : 'Satellite')
+      await expect(topPage(page).locator('.mp-drawer__item.is-current')).toHaveText(
+        lang === 'zh-CN' ? '卫星图' : 'Satellite',
+      )
     })
   }
 })

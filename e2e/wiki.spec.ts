@@ -10,7 +10,10 @@ const shots = process.env.WIKI_SHOTS
 
 async function push(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as { __qv?: unknown }).__qv))
-  await page.evaluate((u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u), url)
+  await page.evaluate(
+    (u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u),
+    url,
+  )
 }
 
 async function openTab(page: Page, lang: string, tabText: string): Promise<void> {
@@ -21,7 +24,9 @@ async function openTab(page: Page, lang: string, tabText: string): Promise<void>
   await expect(topPage(page)).toHaveAttribute('data-route', WIKI_HOME)
 }
 
-test('the knowledge-base tab filters by category and keyword and an article jumps through its contents', async ({ page }) => {
+test('the knowledge-base tab filters by category and keyword and an article jumps through its contents', async ({
+  page,
+}) => {
   await openTab(page, 'zh-CN', '知识库')
   const home = topPage(page)
   await expect(home.getByRole('link', { name: /Quorvel 移动端使用指南/ })).toBeVisible()
@@ -41,7 +46,9 @@ test('the knowledge-base tab filters by category and keyword and an article jump
 
   const article = topPage(page)
   await expect(article).toHaveAttribute('data-route', WIKI_DETAIL)
-  await expect(article.getByRole('article').getByRole('heading', { name: '差旅费用报销管理制度（2026 版）', level: 1 })).toBeVisible()
+  await expect(
+    article.getByRole('article').getByRole('heading', { name: '差旅费用报销管理制度（2026 版）', level: 1 }),
+  ).toBeVisible()
   if (shots) await page.screenshot({ path: `${shots}/kb-article-top.png` })
   await article.getByRole('button', { name: '目录' }).first().click()
   const drawer = page.locator('[data-toc-drawer]')
@@ -58,13 +65,18 @@ test('the knowledge-base tab filters by category and keyword and an article jump
   if (shots) await page.waitForTimeout(600).then(() => page.screenshot({ path: `${shots}/kb-article.png` }))
 })
 
-test('an English article shows its code block and sequence diagram, and shares by copying its link', async ({ page, context }) => {
+test('an English article shows its code block and sequence diagram, and shares by copying its link', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await openTab(page, 'en-US', 'Knowledge Base')
   const home = topPage(page)
   await home.getByRole('link', { name: /Approval API integration guide/ }).click()
   const article = topPage(page)
-  await expect(article.getByRole('article').getByRole('heading', { name: 'Approval API integration guide', level: 1 })).toBeVisible()
+  await expect(
+    article.getByRole('article').getByRole('heading', { name: 'Approval API integration guide', level: 1 }),
+  ).toBeVisible()
   await expect(article.getByText('Views: 562')).toBeVisible()
   await expect(article.getByText('startApproval', { exact: false }).first()).toBeVisible()
   await article.getByRole('button', { name: 'TOC' }).first().click()
@@ -100,9 +112,13 @@ async function signOutAndIn(page: Page): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-route', '/app/pages/dashboard-home')
 }
 
-test('the protected article unlocks with its password, opens again without asking, and asks again after a new sign-in', async ({ page }) => {
+test('the protected article unlocks with its password, opens again without asking, and asks again after a new sign-in', async ({
+  page,
+}) => {
   await openTab(page, 'zh-CN', '知识库')
-  await topPage(page).getByRole('link', { name: /职级与薪酬/ }).click()
+  await topPage(page)
+    .getByRole('link', { name: /职级与薪酬/ })
+    .click()
   const panel = topPage(page).locator('[data-password-panel]')
   await expect(panel.getByRole('heading', { name: '此文档受密码保护' })).toBeVisible()
   await expect(panel).toContainText('2026 年职级与薪酬带宽说明')
@@ -117,7 +133,9 @@ test('the protected article unlocks with its password, opens again without askin
 
   await topPage(page).getByRole('button', { name: BACK }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', WIKI_HOME)
-  await topPage(page).getByRole('link', { name: /职级与薪酬/ }).click()
+  await topPage(page)
+    .getByRole('link', { name: /职级与薪酬/ })
+    .click()
   await expect(topPage(page).getByRole('heading', { name: '一、职级与薪酬带宽' })).toBeVisible()
   // no password ever reaches storage
   expect(JSON.stringify(await storedEntries(page))).not.toContain('Qv@2026')
@@ -146,7 +164,9 @@ test.describe('articles that cannot be shown', () => {
 
 test('the table document hands its 5,000 rows to the large-table view', async ({ page }) => {
   await openTab(page, 'zh-CN', '知识库')
-  await topPage(page).getByRole('link', { name: /物料编码总表/ }).click()
+  await topPage(page)
+    .getByRole('link', { name: /物料编码总表/ })
+    .click()
   const article = topPage(page).getByRole('article')
   await expect(article.getByRole('heading', { name: '物料编码总表' })).toBeVisible()
   await expect(article.locator('.html-content-viewer')).toContainText('物料编码')

@@ -120,7 +120,10 @@ for (const [lang, texts] of [
   ['zh-CN', zh],
   ['en-US', en],
 ] as const) {
-  test(`approve a task with its node field and a comment, followed to its end by a runtime event (${lang})`, async ({ page, request }) => {
+  test(`approve a task with its node field and a comment, followed to its end by a runtime event (${lang})`, async ({
+    page,
+    request,
+  }) => {
     const frames = runtimeFrames(page)
     await signInThroughPage(page, texts, lang)
     await topPage(page).locator('.app-footer__item[data-tab="tasks"]').click()
@@ -152,7 +155,11 @@ for (const [lang, texts] of [
     const processId = Number(completes[0].processId)
     const stored = await api<Json[]>(request, token, `/formdatas/getdatas?processId=${processId}`)
     expect(String(stored.find((f) => f.field_id === 'approvedAmount')?.value)).toBe('1150')
-    const history = await api<{ rows: Json[] }>(request, token, `/participants?processId=${processId}&pageIndex=1&pageSize=50`)
+    const history = await api<{ rows: Json[] }>(
+      request,
+      token,
+      `/participants?processId=${processId}&pageIndex=1&pageSize=50`,
+    )
     expect(history.rows.some((h) => h.comment === '金额与发票一致')).toBe(true)
   })
 }
@@ -170,10 +177,15 @@ test('reject a task with a comment: it leaves the todo list and shows under comp
   await expect(page.locator('.van-toast').filter({ hasText: zh.rejected })).toBeVisible()
   await expect(todoCards(page).filter({ hasText: title })).toHaveCount(0)
   await topPage(page).locator('[data-pane-tab="completed"]').click()
-  await expect(topPage(page).locator('[data-pane="completed"] [data-task-card]').filter({ hasText: title })).toBeVisible()
+  await expect(
+    topPage(page).locator('[data-pane="completed"] [data-task-card]').filter({ hasText: title }),
+  ).toBeVisible()
 })
 
-test('a revision conflict on approval alerts and reloads the node form with the new revision', async ({ page, request }) => {
+test('a revision conflict on approval alerts and reloads the node form with the new revision', async ({
+  page,
+  request,
+}) => {
   await setRuntime(request, 'conflict')
   await signInByApi(page)
   await openTaskTab(page)
@@ -200,7 +212,10 @@ test('a revision conflict on approval alerts and reloads the node form with the 
 })
 
 test.describe('operations that end without a runtime event', () => {
-  test('one that only polling finishes keeps the page locked while live, also when opened again', async ({ page, request }) => {
+  test('one that only polling finishes keeps the page locked while live, also when opened again', async ({
+    page,
+    request,
+  }) => {
     await setRuntime(request, 'poll-only', 2500)
     const frames = runtimeFrames(page)
     await signInByApi(page)

@@ -77,7 +77,9 @@ async function openTodo(page: Page, title: string): Promise<void> {
 
 async function storedValue(page: Page, account: string, processId: number, field: string): Promise<string> {
   const { token } = await apiSignIn(page.request, account)
-  const res = await page.request.get(`${W}/formdatas/getdatas?processId=${processId}`, { headers: { Authorization: `Bearer ${token}` } })
+  const res = await page.request.get(`${W}/formdatas/getdatas?processId=${processId}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  })
   const rows = ((await res.json()) as { data: Json[] }).data
   return String(rows.find((r) => r.field_id === field)?.value ?? '')
 }
@@ -85,7 +87,9 @@ async function storedValue(page: Page, account: string, processId: number, field
 for (const lang of ['zh-CN', 'en-US'] as const) {
   const t = texts[lang]
 
-  test(`a completed task shows its attachments without a way to remove them, and the files still open (${lang})`, async ({ page }) => {
+  test(`a completed task shows its attachments without a way to remove them, and the files still open (${lang})`, async ({
+    page,
+  }) => {
     await signIn(page, 'zhangsan', lang)
     const writes: string[] = []
     page.on('request', (r) => {
@@ -116,14 +120,20 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await topPage(page).locator('[data-list-card]').filter({ hasText: '客户答谢宴招待费' }).click()
     const images = topPage(page).locator('[data-card="node-form"] [data-field="invoices"] img')
     await expect(images).toHaveCount(2)
-    await expect.poll(() => images.evaluateAll((list) => list.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await expect
+      .poll(() => images.evaluateAll((list) => list.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
     for (const name of ['invoice-sample-1.png', 'invoice-sample-2.png']) {
       expect((await page.request.get(`/files/quorvel/form/${name}`)).status()).toBe(200)
     }
     expect(writes.filter((p) => p.includes('/upload/delete') || p.includes('/workflow/'))).toEqual([])
   })
 
-  test(`two members edit one task's node form: the later approval meets the conflict and the earlier draft stays (${lang})`, async ({ page, browser, demo }) => {
+  test(`two members edit one task's node form: the later approval meets the conflict and the earlier draft stays (${lang})`, async ({
+    page,
+    browser,
+    demo,
+  }) => {
     const title = '北京技术交流会差旅报销'
     // 王芳 opens the shared finance review and starts typing
     await signIn(page, 'wangfang', lang)
@@ -141,7 +151,10 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect(other.locator('.van-toast').filter({ hasText: texts['zh-CN'].draftSaved })).toBeVisible()
 
     // 王芳 looks at another page and comes back: her edits stay, and so does the revision they rest on
-    await page.evaluate((url) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(url), ABOUT)
+    await page.evaluate(
+      (url) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(url),
+      ABOUT,
+    )
     await expect(topPage(page)).toHaveAttribute('data-route', ABOUT)
     await page.evaluate(() => (window as unknown as { __qv: { navigator: { back(): void } } }).__qv.navigator.back())
     await expect(topPage(page)).toHaveAttribute('data-route', TASK_DETAIL)
@@ -166,7 +179,10 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await topPage(page).locator('button[data-action="approve"]').click()
     await page.getByRole('alertdialog', { name: t.approveTitle }).locator('.qv-prompt__button--confirm').click()
     await expect(topPage(page)).toHaveAttribute('data-route', TASK_TAB, { timeout: 15_000 })
-    expect(completes.map((c) => c.expectedFormRevision)).toEqual([completes[0].expectedFormRevision, Number(completes[0].expectedFormRevision) + 1])
+    expect(completes.map((c) => c.expectedFormRevision)).toEqual([
+      completes[0].expectedFormRevision,
+      Number(completes[0].expectedFormRevision) + 1,
+    ])
     expect(await storedValue(page, 'wangfang', processId, 'approvedAmount')).toBe('2300')
     await other.context().close()
   })

@@ -9,7 +9,13 @@ const LIUYANG = '10006'
 
 type Json = Record<string, unknown>
 
-async function api<T = unknown>(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, data?: Json): Promise<T> {
+async function api<T = unknown>(
+  request: APIRequestContext,
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  data?: Json,
+): Promise<T> {
   const res = await request.fetch(`${W}${path}`, { method, data, headers: { Authorization: `Bearer ${token}` } })
   const body = (await res.json()) as { data?: T; message?: string }
   if (!res.ok()) throw new Error(`${method} ${path}: ${res.status()} ${body.message ?? ''}`)
@@ -19,10 +25,17 @@ async function api<T = unknown>(request: APIRequestContext, token: string, metho
 const rowsOf = (page: unknown): Json[] => ((page as { rows?: Json[] })?.rows ?? []) as Json[]
 
 async function myProcessIds(request: APIRequestContext, token: string): Promise<number[]> {
-  return rowsOf(await api(request, token, 'GET', `/processes/my?userId=${ZHANGSAN}&pageIndex=1&pageSize=200`)).map((r) => Number(r.id))
+  return rowsOf(await api(request, token, 'GET', `/processes/my?userId=${ZHANGSAN}&pageIndex=1&pageSize=200`)).map(
+    (r) => Number(r.id),
+  )
 }
 
-async function storedValue(request: APIRequestContext, token: string, processId: number, field: string): Promise<string> {
+async function storedValue(
+  request: APIRequestContext,
+  token: string,
+  processId: number,
+  field: string,
+): Promise<string> {
   const fields = await api<Json[]>(request, token, 'GET', `/formdatas/getdatas?processId=${processId}`)
   return String(fields.find((f) => f.field_id === field)?.value ?? '')
 }
@@ -35,7 +48,10 @@ async function pickDate(page: Page, placeholder: string): Promise<void> {
 }
 
 test.describe('starting processes', () => {
-  test('a leave request starts from the definition list, opens on its instance page and is withdrawn there', async ({ page, request }) => {
+  test('a leave request starts from the definition list, opens on its instance page and is withdrawn there', async ({
+    page,
+    request,
+  }) => {
     const { token } = await apiSignIn(request, 'zhangsan')
     const before = new Set(await myProcessIds(request, token))
     const reason = `家中有事，需请假处理 ${Date.now()}`
@@ -106,7 +122,10 @@ test.describe('starting processes', () => {
     await expect(instance.getByRole('button', { name: '撤回' })).toHaveCount(0)
   })
 
-  test('a rejected request is resubmitted through the start page with its values filled in', async ({ page, request }) => {
+  test('a rejected request is resubmitted through the start page with its values filled in', async ({
+    page,
+    request,
+  }) => {
     const starter = (await apiSignIn(request, 'zhangsan')).token
     const manager = (await apiSignIn(request, 'liuyang')).token
     const stamp = Date.now()
@@ -126,14 +145,17 @@ test.describe('starting processes', () => {
         handover: 'no',
       },
     })
-    const managerTask = rowsOf(await api(request, manager, 'GET', `/tasks/my?userId=${LIUYANG}&pageIndex=1&pageSize=200`)).find(
-      (t) => Number(t.processId) === processId,
-    )
+    const managerTask = rowsOf(
+      await api(request, manager, 'GET', `/tasks/my?userId=${LIUYANG}&pageIndex=1&pageSize=200`),
+    ).find((t) => Number(t.processId) === processId)
     expect(managerTask).toBeTruthy()
-    await api(request, manager, 'POST', `/tasks/${managerTask?.id}/complete`, { pass: false, comment: '请写明具体时间安排' })
-    const returned = rowsOf(await api(request, starter, 'GET', `/tasks/my?userId=${ZHANGSAN}&pageIndex=1&pageSize=200`)).find(
-      (t) => Number(t.processId) === processId,
-    )
+    await api(request, manager, 'POST', `/tasks/${managerTask?.id}/complete`, {
+      pass: false,
+      comment: '请写明具体时间安排',
+    })
+    const returned = rowsOf(
+      await api(request, starter, 'GET', `/tasks/my?userId=${ZHANGSAN}&pageIndex=1&pageSize=200`),
+    ).find((t) => Number(t.processId) === processId)
     expect(returned?.startNode).toBe(true)
 
     await signInByApi(page)
@@ -177,16 +199,30 @@ test.describe('starting processes', () => {
 })
 
 const leaveTexts = {
-  'zh-CN': { leaveTitle: '放弃编辑', leaveText: '表单尚未提交，确定放弃已填写的内容吗？', confirm: '确认', cancel: '取消' },
-  'en-US': { leaveTitle: 'Discard changes', leaveText: 'This form has not been submitted. Discard what you entered?', confirm: 'Confirm', cancel: 'Cancel' },
+  'zh-CN': {
+    leaveTitle: '放弃编辑',
+    leaveText: '表单尚未提交，确定放弃已填写的内容吗？',
+    confirm: '确认',
+    cancel: '取消',
+  },
+  'en-US': {
+    leaveTitle: 'Discard changes',
+    leaveText: 'This form has not been submitted. Discard what you entered?',
+    confirm: 'Confirm',
+    cancel: 'Cancel',
+  },
 } as const
 
 for (const lang of ['zh-CN', 'en-US'] as const) {
   const t = leaveTexts[lang]
-  test(`a leave form with a typed reason asks before back throws it away, the app's back and the browser's (${lang})`, async ({ page }) => {
+  test(`a leave form with a typed reason asks before back throws it away, the app's back and the browser's (${lang})`, async ({
+    page,
+  }) => {
     await signInByApi(page, undefined, undefined, lang)
     await page.goto('/#/features/workflow/pages/list')
-    await topPage(page).getByRole('button', { name: /请假申请/ }).click()
+    await topPage(page)
+      .getByRole('button', { name: /请假申请/ })
+      .click()
     const start = topPage(page)
     await expect(start).toHaveAttribute('data-route', '/features/workflow/pages/start')
     const reason = start.getByPlaceholder('请简要说明请假事由')
@@ -195,7 +231,9 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     // nothing typed yet: back leaves without a question
     await start.locator('.app-header__back').click()
     await expect(topPage(page)).toHaveAttribute('data-route', '/features/workflow/pages/list')
-    await topPage(page).getByRole('button', { name: /请假申请/ }).click()
+    await topPage(page)
+      .getByRole('button', { name: /请假申请/ })
+      .click()
     await topPage(page).getByPlaceholder('请简要说明请假事由').fill('家中有事')
 
     // the app's back asks; declined, the typed reason stays

@@ -7,15 +7,31 @@ import { CHAT, chatView, expect, openChatFromHome, signInAndPair, test } from '.
 
 const ROWS = 2000
 const texts = {
-  'zh-CN': { question: '列出全部库存', heading: '## 库存明细', head: '| 编号 | 名称 | 数量 |', row: (i: number) => `| QV-${i} | 物料 ${i} | ${i * 3} |`, end: '以上共两千行。' },
-  'en-US': { question: 'List all stock', heading: '## Stock list', head: '| Code | Name | Qty |', row: (i: number) => `| QV-${i} | Item ${i} | ${i * 3} |`, end: 'Two thousand rows in all.' },
+  'zh-CN': {
+    question: '列出全部库存',
+    heading: '## 库存明细',
+    head: '| 编号 | 名称 | 数量 |',
+    row: (i: number) => `| QV-${i} | 物料 ${i} | ${i * 3} |`,
+    end: '以上共两千行。',
+  },
+  'en-US': {
+    question: 'List all stock',
+    heading: '## Stock list',
+    head: '| Code | Name | Qty |',
+    row: (i: number) => `| QV-${i} | Item ${i} | ${i * 3} |`,
+    end: 'Two thousand rows in all.',
+  },
 } as const
 
 for (const lang of LANGUAGES) {
   test.describe(`zentik chat large answers (${lang})`, () => {
     test.use({ locale: lang })
 
-    test('a table of 2,000 rows streams into the answer and shows whole, also after reopening', async ({ page, desktop, request }, info) => {
+    test('a table of 2,000 rows streams into the answer and shows whole, also after reopening', async ({
+      page,
+      desktop,
+      request,
+    }, info) => {
       const tx = texts[lang]
       const rows = Array.from({ length: ROWS }, (_, i) => tx.row(i + 1))
       const answer = `${tx.heading}\n\n${tx.head}\n| --- | --- | --- |\n${rows.join('\n')}\n\n${tx.end}`
@@ -46,7 +62,13 @@ for (const lang of LANGUAGES) {
       await expect(bubble.locator('[data-test="actions"]')).toBeVisible()
       await page.screenshot({ path: info.outputPath(`chat-table-done-${lang}.png`) })
 
-      await page.evaluate((u) => (window as unknown as { __qv: { navigator: { reLaunch(u: string): Promise<void> } } }).__qv.navigator.reLaunch(u), CHAT)
+      await page.evaluate(
+        (u) =>
+          (
+            window as unknown as { __qv: { navigator: { reLaunch(u: string): Promise<void> } } }
+          ).__qv.navigator.reLaunch(u),
+        CHAT,
+      )
       const reopened = chatView(page).locator('.bubble--assistant').last()
       await expect(reopened.locator('tbody tr')).toHaveCount(ROWS, { timeout: 15000 })
       await expect(reopened.getByText(tx.end)).toBeVisible()

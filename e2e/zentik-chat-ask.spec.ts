@@ -5,8 +5,18 @@ import { LANGUAGES, openApp } from './support/app'
 import { CHAT, chatView, expect, openChatFromHome, signInAndPair, test } from './support/zentikChat'
 
 const texts = {
-  'zh-CN': { question: 'Quorvel 的最新新闻是什么？', long: '请写一篇很长的说明 [[long]]', renamed: '新闻问答', draft: '还没发出的草稿' },
-  'en-US': { question: 'What is the latest news about Quorvel?', long: 'Please write a long explanation [[long]]', renamed: 'News questions', draft: 'an unsent draft' },
+  'zh-CN': {
+    question: 'Quorvel 的最新新闻是什么？',
+    long: '请写一篇很长的说明 [[long]]',
+    renamed: '新闻问答',
+    draft: '还没发出的草稿',
+  },
+  'en-US': {
+    question: 'What is the latest news about Quorvel?',
+    long: 'Please write a long explanation [[long]]',
+    renamed: 'News questions',
+    draft: 'an unsent draft',
+  },
 } as const
 
 for (const lang of LANGUAGES) {
@@ -22,7 +32,11 @@ for (const lang of LANGUAGES) {
       await expect(page).toHaveURL(/zentik-chat\/pages\/models\?tab=device/)
     })
 
-    test('asks from the home tab, watches the answer stream with sources, then switches, renames and deletes chats', async ({ page, desktop, request }, info) => {
+    test('asks from the home tab, watches the answer stream with sources, then switches, renames and deletes chats', async ({
+      page,
+      desktop,
+      request,
+    }, info) => {
       const tx = texts[lang]
       await signInAndPair(page, desktop, lang)
       await request.post('/server/__demo/platform/piece-delay', { data: { ms: 120 } })
@@ -49,7 +63,9 @@ for (const lang of LANGUAGES) {
       await chat.locator('textarea').fill(tx.long)
       await chat.locator('[data-test="send"]').click()
       const list = chat.locator('[data-chat-list]')
-      await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight), { timeout: 15000 }).toBeGreaterThan(600)
+      await expect
+        .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight), { timeout: 15000 })
+        .toBeGreaterThan(600)
       // a finger keeps moving up; one jump may land between two followed batches, so go on until it holds
       await expect(async () => {
         await list.evaluate((el) => el.scrollTo({ top: 0 }))
@@ -75,7 +91,9 @@ for (const lang of LANGUAGES) {
       await expect(chat.locator('[data-welcome-prompt]')).toHaveCount(4)
       await expect(chat.locator('textarea')).toHaveValue('')
       await chat.locator('[data-welcome-prompt]').first().click()
-      await expect(chat.locator('.bubble--assistant').last()).toContainText(/演示服务器|demo server/, { timeout: 15000 })
+      await expect(chat.locator('.bubble--assistant').last()).toContainText(/演示服务器|demo server/, {
+        timeout: 15000,
+      })
 
       // back to the first: its answer and its draft
       await chat.locator('[data-open-sessions]').click()

@@ -23,7 +23,10 @@ async function onePagePdf(): Promise<Buffer> {
 
 // Chromium's own stand-in microphone, granted without asking
 test.use({
-  launchOptions: { executablePath: findChromium() ?? undefined, args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
   permissions: ['microphone'],
 })
 
@@ -64,7 +67,9 @@ for (const lang of LANGUAGES) {
       await chat.locator('[data-test="send"]').click()
       const question = chat.locator('.bubble--user').last()
       await expect(question.locator('[data-test="doc-card"]')).toHaveCount(2)
-      await expect(chat.locator('.bubble--assistant').last()).toContainText(/演示服务器|demo server/, { timeout: 15000 })
+      await expect(chat.locator('.bubble--assistant').last()).toContainText(/演示服务器|demo server/, {
+        timeout: 15000,
+      })
       // the model was handed both texts
       const body = sent.find((b) => b.includes(PDF_LINE)) ?? ''
       expect(body, 'the PDF text reaches the model').toContain(PDF_LINE)

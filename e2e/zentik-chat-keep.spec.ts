@@ -7,8 +7,24 @@ import { storedEntries } from './support/storage'
 import { CHAT, chatView, expect, openChatFromHome, routeDesktop, signInAndPair, test } from './support/zentikChat'
 
 const texts = {
-  'zh-CN': { second: '另一个对话的问题', third: '第二个标签页里的问题', first: '第一个问题', bulk: '第 {n} 个长回答', end: '回答完毕：', short: '最后一个简短的问题', notSaved: '对话未能保存' },
-  'en-US': { second: 'A question of another chat', third: 'A question in the second tab', first: 'The first question', bulk: 'Long answer number {n}', end: 'End of the answer to: ', short: 'One last short question', notSaved: 'The chat could not be saved' },
+  'zh-CN': {
+    second: '另一个对话的问题',
+    third: '第二个标签页里的问题',
+    first: '第一个问题',
+    bulk: '第 {n} 个长回答',
+    end: '回答完毕：',
+    short: '最后一个简短的问题',
+    notSaved: '对话未能保存',
+  },
+  'en-US': {
+    second: 'A question of another chat',
+    third: 'A question in the second tab',
+    first: 'The first question',
+    bulk: 'Long answer number {n}',
+    end: 'End of the answer to: ',
+    short: 'One last short question',
+    notSaved: 'The chat could not be saved',
+  },
 } as const
 
 const BULK_ANSWERS = 6
@@ -33,7 +49,10 @@ for (const lang of LANGUAGES) {
     const tx = texts[lang]
     const bulkQuestion = (n: number) => tx.bulk.replace('{n}', String(n))
 
-    test('six answers of a mebibyte and a short one: after a reload all 14 bubbles are there', async ({ page, desktop }, info) => {
+    test('six answers of a mebibyte and a short one: after a reload all 14 bubbles are there', async ({
+      page,
+      desktop,
+    }, info) => {
       test.setTimeout(300_000)
       await signInAndPair(page, desktop, lang)
       await openChatFromHome(page)
@@ -58,17 +77,23 @@ for (const lang of LANGUAGES) {
       await expect(chatView(page).locator('.bubble--assistant')).toHaveCount(BULK_ANSWERS + 1)
       // a huge answer is mounted in slices: its end shows once its last slice is in
       await expect.poll(() => answerEnds(page), { timeout: 30_000 }).toEqual(before)
-      await chatView(page).locator('[data-chat-list]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await chatView(page)
+        .locator('[data-chat-list]')
+        .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
       await page.screenshot({ path: info.outputPath(`chat-kept-${lang}.png`) })
     })
 
-    test('a save the browser refuses is told, and a reload shows the chat as it was kept', async ({ page, desktop }, info) => {
+    test('a save the browser refuses is told, and a reload shows the chat as it was kept', async ({
+      page,
+      desktop,
+    }, info) => {
       // the browser's store refuses the chat's records once the journey says so, as a spent quota does
       await page.addInitScript(() => {
         const put = IDBObjectStore.prototype.put
         IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
           const refusing = (window as unknown as { __refuseChatSaves?: boolean }).__refuseChatSaves
-          if (refusing && typeof key === 'string' && key.startsWith('zentik.chat.s.')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+          if (refusing && typeof key === 'string' && key.startsWith('zentik.chat.s.'))
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
           return put.call(this, value, key)
         }
       })
@@ -93,7 +118,11 @@ for (const lang of LANGUAGES) {
       await expect(chatView(page).locator('.bubble--assistant')).toHaveCount(1)
     })
 
-    test('a chat deleted in one tab does not come back from the other tab’s save', async ({ page, desktop, context }) => {
+    test('a chat deleted in one tab does not come back from the other tab’s save', async ({
+      page,
+      desktop,
+      context,
+    }) => {
       await signInAndPair(page, desktop, lang)
       await openChatFromHome(page)
       const drawer = (p: Page) => p.locator('.zk-sheet').filter({ has: p.locator('[data-test="drawer-new"]') })

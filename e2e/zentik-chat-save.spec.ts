@@ -6,8 +6,19 @@ import { topPage } from './support/session'
 import { openChatOnOwnKeyModel, chatView, expect, openChatFromHome, signInAndPair, test } from './support/zentikChat'
 
 const texts = {
-  'zh-CN': { draw: '请画一张猫的图片', saved: '已保存到相册', question: '介绍一下 Quorvel 移动端的审批功能', answer: '## 移动端审批\n\n- 待办列表里直接处理\n- 支持加签与转办\n- **审批意见**随流程保存' },
-  'en-US': { draw: 'Please draw a picture of a cat', saved: 'Saved to album', question: 'Describe the approvals of the Quorvel phone app', answer: '## Phone approvals\n\n- Act straight from the to-do list\n- Add signers or hand a task on\n- **Comments** stay with the process' },
+  'zh-CN': {
+    draw: '请画一张猫的图片',
+    saved: '已保存到相册',
+    question: '介绍一下 Quorvel 移动端的审批功能',
+    answer: '## 移动端审批\n\n- 待办列表里直接处理\n- 支持加签与转办\n- **审批意见**随流程保存',
+  },
+  'en-US': {
+    draw: 'Please draw a picture of a cat',
+    saved: 'Saved to album',
+    question: 'Describe the approvals of the Quorvel phone app',
+    answer:
+      '## Phone approvals\n\n- Act straight from the to-do list\n- Add signers or hand a task on\n- **Comments** stay with the process',
+  },
 } as const
 
 for (const lang of LANGUAGES) {
@@ -23,7 +34,8 @@ for (const lang of LANGUAGES) {
       const chat = chatView(page)
       const created: Array<Record<string, unknown>> = []
       page.on('request', (r) => {
-        if (r.method() === 'POST' && /\/api\/v1\/wiki\/articles$/.test(r.url())) created.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
+        if (r.method() === 'POST' && /\/api\/v1\/wiki\/articles$/.test(r.url()))
+          created.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
       })
       await chat.locator('textarea').fill(tx.question)
       await chat.locator('[data-test="send"]').click()
@@ -43,7 +55,11 @@ for (const lang of LANGUAGES) {
       expect(title).not.toBe('')
 
       // the knowledge-base tab lists it
-      await page.evaluate(() => (window as unknown as { __qv: { navigator: { switchTab(u: string): Promise<void> } } }).__qv.navigator.switchTab('/app/pages/wiki-home'))
+      await page.evaluate(() =>
+        (
+          window as unknown as { __qv: { navigator: { switchTab(u: string): Promise<void> } } }
+        ).__qv.navigator.switchTab('/app/pages/wiki-home'),
+      )
       await expect(page).toHaveURL(/wiki-home/)
       await expect(topPage(page).getByText(title.slice(0, 12)).first()).toBeVisible({ timeout: 10000 })
       await page.screenshot({ path: info.outputPath(`chat-saved-in-wiki-${lang}.png`) })
@@ -65,7 +81,10 @@ for (const lang of LANGUAGES) {
       await expect(shown).toBeVisible()
       const box = (await shown.boundingBox())!
       const touch = await page.context().newCDPSession(page)
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] })
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
+      })
       await page.waitForTimeout(900)
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       const download = page.waitForEvent('download')

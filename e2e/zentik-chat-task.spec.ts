@@ -13,7 +13,10 @@ for (const lang of LANGUAGES) {
   test.describe(`zentik chat task (${lang})`, () => {
     test.use({ locale: lang })
 
-    test('a long task runs in its card to a delivered PDF and a deck, and both open', async ({ page, desktop }, info) => {
+    test('a long task runs in its card to a delivered PDF and a deck, and both open', async ({
+      page,
+      desktop,
+    }, info) => {
       test.setTimeout(120_000)
       const tx = texts[lang]
       // the task runs on the desktop's own-key model
@@ -37,7 +40,10 @@ for (const lang of LANGUAGES) {
       await page.screenshot({ path: info.outputPath(`task-delivered-${lang}.png`) })
 
       // each file opens in a tab of its own
-      for (const [i, type] of [[0, 'pdf'], [1, 'pptx']] as const) {
+      for (const [i, type] of [
+        [0, 'pdf'],
+        [1, 'pptx'],
+      ] as const) {
         // the tab this page opens (the accessibility check opens blank pages of its own in the context)
         const opened = page.waitForEvent('popup')
         await delivered.locator('[data-test="file-row"]').nth(i).click()

@@ -7,7 +7,12 @@ import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
 import { median } from './benchSupport.mjs'
 
-const vite = await createServer({ configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)), server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'warn' })
+const vite = await createServer({
+  configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+  server: { middlewareMode: true, hmr: false },
+  appType: 'custom',
+  logLevel: 'warn',
+})
 const fakes = await vite.ssrLoadModule('/src/features/zentik-agent/testing/runFakes.ts')
 const { runAgentTask } = await vite.ssrLoadModule('/src/features/zentik-agent/run/runTask.ts')
 
@@ -15,29 +20,51 @@ const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 40 : 40)
 const STEPS = 30
 
-const paragraph = '新能源汽车的渗透率在过去三年持续上升，电池成本下降是主要原因。Battery prices fell sharply over the period. '
-const plan = { phases: [{ name: '调研', items: ['市场规模', '竞争格局', '政策'] }, { name: '分析', items: ['成本', '趋势'] }, { name: '结论', items: ['总结'] }] }
+const paragraph =
+  '新能源汽车的渗透率在过去三年持续上升，电池成本下降是主要原因。Battery prices fell sharply over the period. '
+const plan = {
+  phases: [
+    { name: '调研', items: ['市场规模', '竞争格局', '政策'] },
+    { name: '分析', items: ['成本', '趋势'] },
+    { name: '结论', items: ['总结'] },
+  ],
+}
 
 let outsideMs = 0
-const timed = (fn) => async (...args) => {
-  const t0 = performance.now()
-  try {
-    return await fn(...args)
-  } finally {
-    outsideMs += performance.now() - t0
+const timed =
+  (fn) =>
+  async (...args) => {
+    const t0 = performance.now()
+    try {
+      return await fn(...args)
+    } finally {
+      outsideMs += performance.now() - t0
+    }
   }
-}
 
 /** Step 0 plans, steps 1..29 search (every third one reads a long page: an artifact), then the answer. */
 let step = 0
 const model = (request) => {
-  const done = { thinking: '', usage: { promptTokens: 1800, completionTokens: 60 }, finishReason: 'stop', toolsRejected: false, cancelled: false }
+  const done = {
+    thinking: '',
+    usage: { promptTokens: 1800, completionTokens: 60 },
+    finishReason: 'stop',
+    toolsRejected: false,
+    cancelled: false,
+  }
   if (!request.tools) return { ...done, content: '## 结论\n' + paragraph.repeat(10), toolCalls: [] }
   const calls =
     step === 0
       ? [fakes.call('plan_create', plan)]
       : step % 3 === 0
-        ? [fakes.call('pdf_read', { index: step }), fakes.call('plan_step_update', { phase_index: (step / 3) % 3, item_index: 0, status: step % 2 ? 'running' : 'completed' })]
+        ? [
+            fakes.call('pdf_read', { index: step }),
+            fakes.call('plan_step_update', {
+              phase_index: (step / 3) % 3,
+              item_index: 0,
+              status: step % 2 ? 'running' : 'completed',
+            }),
+          ]
         : [fakes.call('web_search', { query: `新能源 ${step}` })]
   step++
   return { ...done, content: '', toolCalls: calls, finishReason: 'tool_calls' }
@@ -47,7 +74,12 @@ const executors = {
   web_search: timed(async (_args, ctx) => ({
     status: 'ok',
     content: paragraph.repeat(6),
-    web: [0, 1, 2, 3, 4].map((i) => ({ ref: (ctx?.webCount ?? 1) + i, title: `结果 ${i}`, url: `https://r${i}.example.com/`, snippet: paragraph })),
+    web: [0, 1, 2, 3, 4].map((i) => ({
+      ref: (ctx?.webCount ?? 1) + i,
+      title: `结果 ${i}`,
+      url: `https://r${i}.example.com/`,
+      snippet: paragraph,
+    })),
   })),
   pdf_read: timed(async () => ({ status: 'ok', content: paragraph.repeat(60) })),
 }
@@ -64,9 +96,12 @@ async function taskOnce() {
   const t0 = performance.now()
   await runAgentTask(s.task.id, s.options)
   const total = performance.now() - t0
-  const compacted = s.requests.filter((r) => r.messages.some((m) => m.role === 'user' && String(m.content).startsWith(s.runtime.prompts.milestoneHeader))).length
+  const compacted = s.requests.filter((r) =>
+    r.messages.some((m) => m.role === 'user' && String(m.content).startsWith(s.runtime.prompts.milestoneHeader)),
+  ).length
   const task = await s.store.loadTask(s.task.id)
-  if (task?.status !== 'completed' || task.currentStep !== STEPS + 1) throw new Error(`unexpected bench task: ${JSON.stringify(task?.errorCode ?? task?.status)}`)
+  if (task?.status !== 'completed' || task.currentStep !== STEPS + 1)
+    throw new Error(`unexpected bench task: ${JSON.stringify(task?.errorCode ?? task?.status)}`)
   return { perStep: (total - outsideMs) / STEPS, writes: (s.storage.writes.length - writes0) / STEPS, compacted }
 }
 

@@ -33,7 +33,8 @@ if (!executablePath) {
 const { longAnswerPieces } = await import('../demo-server/routes/zentikChatScripts.ts')
 const tokens = longAnswerPieces(TOKENS, true)
 const tableRows = ['| 物料编号 | 物料名称与规格 | 库存 |', '| --- | --- | --- |']
-for (let r = 1; tableRows.length < 5002; r++) tableRows.push(`| QV-${String(r).padStart(6, '0')} | 演示物料 ${r} 号，规格 A-${r % 97} | ${(r * 37) % 10007} |`)
+for (let r = 1; tableRows.length < 5002; r++)
+  tableRows.push(`| QV-${String(r).padStart(6, '0')} | 演示物料 ${r} 号，规格 A-${r % 97} | ${(r * 37) % 10007} |`)
 const table = `以下是库存明细：\n\n${tableRows.join('\n')}\n\n共 5000 行。`
 const words = ['演示', '内容 ', 'answer ', '的一段', '文字，', 'text ']
 let line = ''
@@ -86,12 +87,15 @@ async function freshPage() {
     window.quiet = quiet
   })
   // the app's own screens have drawn Chinese text and tables before any answer arrives
-  await page.evaluate(async (warm) => {
-    const a = window.answer('whole')
-    a.draw(warm, false)
-    await window.quiet(100)
-    document.getElementById('list').textContent = ''
-  }, `# 说明\n\n演示回答的一段内容，answer text **加粗**。\n\n${tableRows.slice(0, 22).join('\n')}`)
+  await page.evaluate(
+    async (warm) => {
+      const a = window.answer('whole')
+      a.draw(warm, false)
+      await window.quiet(100)
+      document.getElementById('list').textContent = ''
+    },
+    `# 说明\n\n演示回答的一段内容，answer text **加粗**。\n\n${tableRows.slice(0, 22).join('\n')}`,
+  )
   return { page, close: () => context.close() }
 }
 
@@ -141,12 +145,17 @@ async function streamTokens(mode) {
       performance.mark(`qv:batch:${batch}`)
       a.draw(text, false)
       await a.settle()
-      return { batches: batch, kept: !!kept && kept.isConnected && a.host.contains(kept), chars: a.host.textContent.length }
+      return {
+        batches: batch,
+        kept: !!kept && kept.isConnected && a.host.contains(kept),
+        chars: a.host.textContent.length,
+      }
     },
     { mode, tokens, perBatch, batchMs: BATCH_MS },
   )
   const costs = []
-  for (let i = 0; i < result.batches; i++) costs.push(between(`qv:batch:${i}`, `qv:batch:${i + 1}`).reduce((n, t) => n + t.ms, 0))
+  for (let i = 0; i < result.batches; i++)
+    costs.push(between(`qv:batch:${i}`, `qv:batch:${i + 1}`).reduce((n, t) => n + t.ms, 0))
   const near = (from, to) => median(costs.slice(Math.floor(from / perBatch), Math.ceil(to / perBatch))) / perBatch
   return {
     earlyMsPerToken: near(50, 400),
@@ -203,7 +212,8 @@ async function streamSlowly(mode, text, seconds) {
 async function appChat(server) {
   const { page, context } = await pairedChat(browser, server)
   const request = (path, data) => page.request.post(`/server/__demo/${path}`, { data })
-  const idle = () => page.locator('.kit-page--top [data-test="send"]:not(.zk-input__send--stop)').waitFor({ timeout: 120_000 })
+  const idle = () =>
+    page.locator('.kit-page--top [data-test="send"]:not(.zk-input__send--stop)').waitFor({ timeout: 120_000 })
   const send = async (question) => {
     await page.locator('.kit-page--top textarea').fill(question)
     await page.locator('.kit-page--top [data-test="send"]').click()
@@ -236,7 +246,12 @@ async function appChat(server) {
           const root = document.querySelector('.kit-page--top [data-page="zentik-chat"]')
           const send = root?.querySelector('[data-test="send"]')
           const last = [...(root?.querySelectorAll('.bubble--assistant') ?? [])].pop()
-          return !!send && !send.classList.contains('zk-input__send--stop') && !!last && last.querySelectorAll(until.selector).length >= until.count
+          return (
+            !!send &&
+            !send.classList.contains('zk-input__send--stop') &&
+            !!last &&
+            last.querySelectorAll(until.selector).length >= until.count
+          )
         },
         until,
         { timeout: 120_000, polling: 250 },
@@ -244,7 +259,9 @@ async function appChat(server) {
       await page.waitForTimeout(1000)
       await page.evaluate(() => performance.mark('qv:to'))
       const trace = mainThreadTasks(await browser.stopTracing())
-      return summary(trace.tasks.filter((t) => t.start >= trace.marks.get('qv:from') && t.start < trace.marks.get('qv:to')))
+      return summary(
+        trace.tasks.filter((t) => t.start >= trace.marks.get('qv:from') && t.start < trace.marks.get('qv:to')),
+      )
     },
   }
 }
@@ -278,7 +295,8 @@ async function appStream(chat, run) {
       for (const seg of area?.children ?? []) {
         if (!seg.matches('[data-test="segment-text"]')) continue
         const last = seg.lastElementChild
-        for (const child of seg.children) chars += child === last ? child.textContent.replace(' ▋', '').length : lengthOf(child)
+        for (const child of seg.children)
+          chars += child === last ? child.textContent.replace(' ▋', '').length : lengthOf(child)
       }
       performance.mark(`qv:chars:${chars}`)
       if (!window.__qvStop) requestAnimationFrame(tick)
@@ -371,7 +389,9 @@ const r2 = (n) => Math.round(n * 100) / 100
 const met = (ok) => (ok ? 'met' : 'missed')
 const kb = Math.round(Buffer.byteLength(table) / 1024)
 const goals = {}
-console.log(`chat render: today's whole-segment render beside the tail render (Chromium, ${PHONE_VIEWPORT.viewport.width} px)`)
+console.log(
+  `chat render: today's whole-segment render beside the tail render (Chromium, ${PHONE_VIEWPORT.viewport.width} px)`,
+)
 for (const mode of appOnly ? [] : ['whole', 'tail']) {
   const s = out[mode].stream
   goals[mode] = {
@@ -388,12 +408,20 @@ for (const mode of appOnly ? [] : ['whole', 'tail']) {
       `finished blocks keep their nodes: ${s.finishedBlocksKept ? 'yes' : 'no'} (goal ≤ ${PER_TOKEN_RATIO_GOAL}× and kept: ${met(g.perToken)})`,
   )
   const t = out[mode].table
-  console.log(`  5,000-row table (${kb} KB), at once: longest task ${t.once.longestMs} ms, ${t.nodes} nodes in the bubble (goal ≤ ${TASK_GOAL_MS} ms: ${met(g.tableOnce)})`)
+  console.log(
+    `  5,000-row table (${kb} KB), at once: longest task ${t.once.longestMs} ms, ${t.nodes} nodes in the bubble (goal ≤ ${TASK_GOAL_MS} ms: ${met(g.tableOnce)})`,
+  )
   const ts = out[mode].tableStreamed
-  console.log(`  the table streamed over ${TABLE_STREAM_S} s: longest task ${ts.longestMs} ms, ${ts.longTasksMs} ms of long tasks (goal ≤ ${TASK_GOAL_MS} ms: ${met(g.tableStreamed)})`)
-  console.log(`  the table reopened: longest task ${t.reopen.longestMs} ms (goal ≤ ${TASK_GOAL_MS} ms: ${met(g.tableReopen)})`)
+  console.log(
+    `  the table streamed over ${TABLE_STREAM_S} s: longest task ${ts.longestMs} ms, ${ts.longTasksMs} ms of long tasks (goal ≤ ${TASK_GOAL_MS} ms: ${met(g.tableStreamed)})`,
+  )
+  console.log(
+    `  the table reopened: longest task ${t.reopen.longestMs} ms (goal ≤ ${TASK_GOAL_MS} ms: ${met(g.tableReopen)})`,
+  )
   const l = out[mode].line
-  console.log(`  one 1 MiB line: longest task ${l.once.longestMs} ms at once, ${l.reopen.longestMs} ms reopened (goal ≤ ${TASK_GOAL_MS} ms: ${met(g.line)})`)
+  console.log(
+    `  one 1 MiB line: longest task ${l.once.longestMs} ms at once, ${l.reopen.longestMs} ms reopened (goal ≤ ${TASK_GOAL_MS} ms: ${met(g.line)})`,
+  )
 }
 if (out.app) {
   const a = out.app
@@ -407,8 +435,12 @@ if (out.app) {
     `  4,000 tokens (median of ${STREAM_RUNS}): ${r2(a.stream.earlyMsPerToken)} ms per token at token 100, ${r2(a.stream.lateMsPerToken)} ms at token 4,000 ` +
       `(growth ${r2(a.stream.growth)}×, the median of each stream's own; goal ≤ ${PER_TOKEN_RATIO_GOAL}×: ${met(goals.app.perToken)})`,
   )
-  console.log(`  5,000-row table at once: longest task ${a.table.once.longestMs} ms; the chat reopened: ${a.table.reopen.longestMs} ms (goal ≤ ${TASK_GOAL_MS} ms: ${met(goals.app.table)})`)
-  console.log(`  one 1 MiB line at once: longest task ${a.line.once.longestMs} ms; the chat reopened: ${a.line.reopen.longestMs} ms (goal ≤ ${TASK_GOAL_MS} ms: ${met(goals.app.line)})`)
+  console.log(
+    `  5,000-row table at once: longest task ${a.table.once.longestMs} ms; the chat reopened: ${a.table.reopen.longestMs} ms (goal ≤ ${TASK_GOAL_MS} ms: ${met(goals.app.table)})`,
+  )
+  console.log(
+    `  one 1 MiB line at once: longest task ${a.line.once.longestMs} ms; the chat reopened: ${a.line.reopen.longestMs} ms (goal ≤ ${TASK_GOAL_MS} ms: ${met(goals.app.line)})`,
+  )
 }
 out.goalsMet = goals
 console.log(JSON.stringify(out))

@@ -12,7 +12,10 @@ const RUNS = Math.max(3, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 10 :
 
 const executablePath = findChromium()
 if (!executablePath || !existsSync('dist/index.html')) {
-  console.log('chat bench skipped: ' + (executablePath ? 'no build in dist/ (run `npm run build`)' : 'no Chromium found (set CHROMIUM_PATH)'))
+  console.log(
+    'chat bench skipped: ' +
+      (executablePath ? 'no build in dist/ (run `npm run build`)' : 'no Chromium found (set CHROMIUM_PATH)'),
+  )
   process.exit(0)
 }
 
@@ -73,7 +76,10 @@ async function framesWhileStreaming(page, question) {
           if (streaming) started = true
           if (started && !streaming) {
             const answers = root.querySelectorAll('.bubble--assistant')
-            return resolve({ frames, chars: answers[answers.length - 1]?.querySelector('[data-test="text-area"]')?.textContent?.length ?? 0 })
+            return resolve({
+              frames,
+              chars: answers[answers.length - 1]?.querySelector('[data-test="text-area"]')?.textContent?.length ?? 0,
+            })
           }
           requestAnimationFrame(tick)
         }
@@ -96,12 +102,16 @@ try {
     if (i > 0) firsts.push(t) // the first run loads the bubble's code
     await page.locator('.kit-page--top [data-test="send"]:not(.zk-input__send--stop)').waitFor()
   }
-  console.log(`chat: send tap to first token shown, median of ${firsts.length}: ${ms(median(firsts))} (p95 ${ms(p95(firsts))})`)
+  console.log(
+    `chat: send tap to first token shown, median of ${firsts.length}: ${ms(median(firsts))} (p95 ${ms(p95(firsts))})`,
+  )
 
   await page.request.post('/server/__demo/chat-scripts/long', { data: { tokens: 4000, ms: 2 } })
   const { frames, chars } = await framesWhileStreaming(page, '请写一篇很长的说明 [[long]]')
   const kept = frames.slice(1)
-  console.log(`chat: frame times while a 4,000-token answer streams (${kept.length} frames, ${chars} characters shown): median ${ms(median(kept))}, p95 ${ms(p95(kept))}, longest ${ms(Math.max(...kept))}`)
+  console.log(
+    `chat: frame times while a 4,000-token answer streams (${kept.length} frames, ${chars} characters shown): median ${ms(median(kept))}, p95 ${ms(p95(kept))}, longest ${ms(Math.max(...kept))}`,
+  )
 } finally {
   await browser.close()
   await demo.close()

@@ -31,7 +31,7 @@ function buildStream() {
 function pieces(bytes, seed) {
   const out = []
   let s = seed
-  for (let at = 0; at < bytes.length; ) {
+  for (let at = 0; at < bytes.length;) {
     s = (s * 1103515245 + 12345) % 2147483648
     // the high bits: the low bits of this generator repeat quickly
     const n = 1 + ((s >>> 16) % 64)
@@ -40,7 +40,6 @@ function pieces(bytes, seed) {
   }
   return out
 }
-
 
 function time(fn) {
   const t0 = performance.now()
@@ -124,7 +123,15 @@ decoderTextRun()
 byHand(false)()
 byHand(true)()
 
-const results = { parser: [], decoder: [], decoderText: [], handSplit: [], handSplitJson: [], longOurs: [], longRescan: [] }
+const results = {
+  parser: [],
+  decoder: [],
+  decoderText: [],
+  handSplit: [],
+  handSplitJson: [],
+  longOurs: [],
+  longRescan: [],
+}
 let peak = 0
 let events = 0
 for (let r = 0; r < RUNS; r++) {
@@ -146,14 +153,28 @@ for (let r = 0; r < RUNS; r++) {
 }
 
 const rate = (ms, size = mb) => `${(size / (ms / 1000)).toFixed(1)} MB/s`
-console.log(`stream: ${mb.toFixed(2)} MB in ${chunks.length} pieces of 1–64 bytes, ${events} events; median of ${RUNS} runs`)
-console.log(`SseParser.feedBytes (events only):      ${median(results.parser).toFixed(1)} ms  ${rate(median(results.parser))}`)
-console.log(`by hand, whole text split into lines:    ${median(results.handSplit).toFixed(1)} ms  ${rate(median(results.handSplit))}`)
-console.log(`ChatStreamDecoder.pushBytes (JSON read): ${median(results.decoder).toFixed(1)} ms  ${rate(median(results.decoder))}`)
-console.log(`ChatStreamDecoder.push (text pieces):   ${median(results.decoderText).toFixed(1)} ms  ${rate(median(results.decoderText))}`)
-console.log(`by hand, split lines + JSON.parse:       ${median(results.handSplitJson).toFixed(1)} ms  ${rate(median(results.handSplitJson))}`)
+console.log(
+  `stream: ${mb.toFixed(2)} MB in ${chunks.length} pieces of 1–64 bytes, ${events} events; median of ${RUNS} runs`,
+)
+console.log(
+  `SseParser.feedBytes (events only):      ${median(results.parser).toFixed(1)} ms  ${rate(median(results.parser))}`,
+)
+console.log(
+  `by hand, whole text split into lines:    ${median(results.handSplit).toFixed(1)} ms  ${rate(median(results.handSplit))}`,
+)
+console.log(
+  `ChatStreamDecoder.pushBytes (JSON read): ${median(results.decoder).toFixed(1)} ms  ${rate(median(results.decoder))}`,
+)
+console.log(
+  `ChatStreamDecoder.push (text pieces):   ${median(results.decoderText).toFixed(1)} ms  ${rate(median(results.decoderText))}`,
+)
+console.log(
+  `by hand, split lines + JSON.parse:       ${median(results.handSplitJson).toFixed(1)} ms  ${rate(median(results.handSplitJson))}`,
+)
 console.log(`largest buffered line: ${peak} bytes (cap 1048576)`)
-console.log(`first ${longPiecesMb.toFixed(3)} MB of a 1 MiB line in ${longPieces.length} pieces: ours ${median(results.longOurs).toFixed(1)} ms, re-scanning buffer ${median(results.longRescan).toFixed(1)} ms`)
+console.log(
+  `first ${longPiecesMb.toFixed(3)} MB of a 1 MiB line in ${longPieces.length} pieces: ours ${median(results.longOurs).toFixed(1)} ms, re-scanning buffer ${median(results.longRescan).toFixed(1)} ms`,
+)
 console.log(
   JSON.stringify({
     streamBytes: bytes.length,

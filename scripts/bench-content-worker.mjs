@@ -51,7 +51,12 @@ async function openOnce(inProcess) {
       // the test driver would carry the 5 MB answer through its own channel, adding 150-200 ms)
       const fetchFromServer = window.fetch
       window.fetch = (input, init) =>
-        fetchFromServer(typeof input === 'string' && input.endsWith('/articles/agreement') ? input.replace(/agreement$/, 'large-table') : input, init)
+        fetchFromServer(
+          typeof input === 'string' && input.endsWith('/articles/agreement')
+            ? input.replace(/agreement$/, 'large-table')
+            : input,
+          init,
+        )
       const tasks = []
       Object.assign(window, { __longTasks: tasks })
       new PerformanceObserver((list) => {
@@ -67,7 +72,9 @@ async function openOnce(inProcess) {
     const timing = await page.evaluate(
       () =>
         new Promise((resolve, reject) => {
-          const target = [...document.querySelectorAll('.kit-page--top button')].find((b) => b.textContent?.includes('《用户协议》'))
+          const target = [...document.querySelectorAll('.kit-page--top button')].find((b) =>
+            b.textContent?.includes('《用户协议》'),
+          )
           if (!target) return reject(new Error('no agreement button'))
           const t0 = performance.now()
           target.dispatchEvent(new MouseEvent('click', { bubbles: true }))
@@ -79,7 +86,10 @@ async function openOnce(inProcess) {
               // drawn: the frame after the rows exist has been painted
               return requestAnimationFrame(() => ((firstRowsMs = performance.now() - t0), check()))
             }
-            if (firstRowsMs && document.querySelector('.wiki-large-table .wlt-chip')?.textContent?.startsWith('100000')) {
+            if (
+              firstRowsMs &&
+              document.querySelector('.wiki-large-table .wlt-chip')?.textContent?.startsWith('100000')
+            ) {
               return resolve({ t0, firstRowsMs, wholeMs: now - t0 })
             }
             if (now > deadline) return reject(new Error('the grid did not draw'))
@@ -109,11 +119,15 @@ async function openOnce(inProcess) {
 
 /** (b): the preparation's median time in the page's thread, and a fresh worker's time to hand it back. */
 async function crossover() {
-  const bundle = await browserBundle(new URL('./bench-fixtures/large-table/prepare-entry.ts', import.meta.url), 'QvPrepare')
+  const bundle = await browserBundle(
+    new URL('./bench-fixtures/large-table/prepare-entry.ts', import.meta.url),
+    'QvPrepare',
+  )
   // the demo's articles in turn, each followed by a table of 200 material rows
   const rows = Array.from({ length: 200 }, (_, i) => `<tr><td>${materialRow(i, 'zh-CN').join('<td>')}`).join('')
   let mixed = ''
-  for (let i = 0; mixed.length < SIZES[SIZES.length - 1]; i++) mixed += `${wikiArticles[i % wikiArticles.length].contentHtml}<table>${rows}</table>`
+  for (let i = 0; mixed.length < SIZES[SIZES.length - 1]; i++)
+    mixed += `${wikiArticles[i % wikiArticles.length].contentHtml}<table>${rows}</table>`
   // the bench's own code goes into the page, past the policy that keeps other scripts out
   const context = await browser.newContext({ baseURL: demo.url, bypassCSP: true })
   try {
@@ -208,4 +222,17 @@ console.log(
   `preparation by size (in this thread / a fresh worker until handed back): ${sizes.map((s) => `${s.chars / 1000}K ${round(s.hereMs)}/${round(s.workerMs)} ms`).join(', ')}; ` +
     `in this thread it is a long task from ${longFrom === null ? 'none of these' : `${longFrom / 1000}K`} chars (the worker takes texts from ${PREPARATION_LIMITS.workerMinChars / 1000}K)`,
 )
-console.log(JSON.stringify({ bench: 'content-worker', runs: RUNS, inProcess: before, worker: after, goals: GOALS, met, sizes, longTaskFromChars: longFrom, workerMinChars: PREPARATION_LIMITS.workerMinChars, loadAverage: load }))
+console.log(
+  JSON.stringify({
+    bench: 'content-worker',
+    runs: RUNS,
+    inProcess: before,
+    worker: after,
+    goals: GOALS,
+    met,
+    sizes,
+    longTaskFromChars: longFrom,
+    workerMinChars: PREPARATION_LIMITS.workerMinChars,
+    loadAverage: load,
+  }),
+)

@@ -73,7 +73,12 @@ const longestTasks = []
 const warmTimes = []
 let fields = 0
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  })
   // one load first, so that every file is fetched (and, on the dev server, transformed) once
   const first = await context.newPage()
   await first.goto(url)
@@ -83,7 +88,12 @@ try {
     const page = await context.newPage()
     await page.goto(url)
     await page.waitForFunction(() => window.__benchDone !== undefined, null, { timeout: 60_000 })
-    const run = await page.evaluate(() => ({ ms: window.__benchDone, all: window.__benchAllMs, longest: window.__benchLongestTaskMs, fields: window.__benchFields }))
+    const run = await page.evaluate(() => ({
+      ms: window.__benchDone,
+      all: window.__benchAllMs,
+      longest: window.__benchLongestTaskMs,
+      fields: window.__benchFields,
+    }))
     times.push(run.ms)
     allTimes.push(run.all)
     longestTasks.push(run.longest)
@@ -115,8 +125,12 @@ console.log(
 )
 if (!only && count === 200) {
   const cold = round(median(times))
-  console.log(`200-field form, cold mount: ${cold} ms to the first screen (before: ${BEFORE_MS} ms, goal ≤ ${GOAL_MS} ms) — ${cold <= GOAL_MS ? 'goal met' : 'goal NOT met'}`)
-  console.log(`  every cell mounted after ${round(median(allTimes))} ms, longest task ${round(median(longestTasks))} ms`)
+  console.log(
+    `200-field form, cold mount: ${cold} ms to the first screen (before: ${BEFORE_MS} ms, goal ≤ ${GOAL_MS} ms) — ${cold <= GOAL_MS ? 'goal met' : 'goal NOT met'}`,
+  )
+  console.log(
+    `  every cell mounted after ${round(median(allTimes))} ms, longest task ${round(median(longestTasks))} ms`,
+  )
 }
 // a form that does not show all its fields is no figure to keep: a hard goal
 if (fields !== count) {

@@ -25,7 +25,11 @@ try {
   const owner = `${data.tenantId}:${data.id}`
 
   const seed = async (count, lines) =>
-    (await (await page.request.post('/server/__demo/inventory/seed-tasks', { data: { account: 'zhangsan', count, lines } })).json()).data.ids
+    (
+      await (
+        await page.request.post('/server/__demo/inventory/seed-tasks', { data: { account: 'zhangsan', count, lines } })
+      ).json()
+    ).data.ids
   const [bigId] = await seed(1, BIG_LINES)
   /** What the app has stored under the key, read from its database. */
   const storedValue = (key) =>
@@ -48,7 +52,9 @@ try {
   await page.goto('/')
   await page.waitForFunction(() => Boolean(window.__qv))
   // the start has opened the home page; a page pushed before would be covered by it
-  await page.waitForFunction(() => document.querySelector('.kit-page--top')?.getAttribute('data-route') === '/app/pages/dashboard-home')
+  await page.waitForFunction(
+    () => document.querySelector('.kit-page--top')?.getAttribute('data-route') === '/app/pages/dashboard-home',
+  )
   const push = (url) => page.evaluate((u) => window.__qv.navigator.push(u), url)
 
   /** From the push to the first line cards and the line count on screen, measured in the page. */
@@ -61,7 +67,10 @@ try {
           const deadline = t0 + 30000
           const check = () => {
             const top = document.querySelector('.kit-page--top')
-            const ready = top?.getAttribute('data-route') === route && top.querySelector('[data-line-id]') && top.textContent.includes(`${lines} 行`)
+            const ready =
+              top?.getAttribute('data-route') === route &&
+              top.querySelector('[data-line-id]') &&
+              top.textContent.includes(`${lines} 行`)
             if (ready) return resolve(performance.now() - t0)
             if (performance.now() > deadline) return reject(new Error('the task did not open'))
             requestAnimationFrame(check)
@@ -72,12 +81,18 @@ try {
     )
   const back = async () => {
     await page.locator('.kit-page--top .app-header__back').click()
-    await page.waitForFunction((route) => document.querySelector('.kit-page--top')?.getAttribute('data-route') !== route, DETAIL)
+    await page.waitForFunction(
+      (route) => document.querySelector('.kit-page--top')?.getAttribute('data-route') !== route,
+      DETAIL,
+    )
   }
 
   // (a) the first open online fills the caches; every later open offline reads them
   await push(LIST)
-  await page.waitForFunction((route) => document.querySelector('.kit-page--top')?.getAttribute('data-route') === route, LIST)
+  await page.waitForFunction(
+    (route) => document.querySelector('.kit-page--top')?.getAttribute('data-route') === route,
+    LIST,
+  )
   await openTask()
   const cachedBytes = String((await storedValue(`inventory_count_task_detail_cache_${bigId}@${owner}`)) ?? '').length
   if (cachedBytes === 0) throw new Error('the 5,000 lines were not cached')
@@ -116,8 +131,12 @@ try {
   const ids = await seed(QUEUED_TASKS, QUEUED_LINES)
   const caches = {}
   for (const id of ids) {
-    const res = await page.request.get(`/server/api/v1/inventory/count-tasks/${id}`, { headers: { Authorization: `Bearer ${token}` } })
-    caches[`inventory_count_task_detail_cache_${id}@${owner}`] = JSON.stringify((await res.json()).data.lines.map((l) => ({ ...l, countedQty: String(Number(l.countedQty) + 1) })))
+    const res = await page.request.get(`/server/api/v1/inventory/count-tasks/${id}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+    caches[`inventory_count_task_detail_cache_${id}@${owner}`] = JSON.stringify(
+      (await res.json()).data.lines.map((l) => ({ ...l, countedQty: String(Number(l.countedQty) + 1) })),
+    )
   }
   const queue = ids.map((taskId, i) => ({ taskId, idempotencyKey: `bench-${taskId}-${i}`, queuedAt: Date.now() }))
   // written as another tab of the app would: into the app's database, then announced on its channel
@@ -176,12 +195,20 @@ try {
     runs: RUNS,
     openFromCacheMs: { lines: BIG_LINES, median: round(median(openSamples)), samples: openSamples },
     stepperMs: { lines: BIG_LINES, median: round(median(stepSamples)), samples: stepSamples },
-    syncPassMs: { tasks: QUEUED_TASKS, linesEach: QUEUED_LINES, total: round(passMs), perTask: round(passMs / QUEUED_TASKS), applied },
+    syncPassMs: {
+      tasks: QUEUED_TASKS,
+      linesEach: QUEUED_LINES,
+      total: round(passMs),
+      perTask: round(passMs / QUEUED_TASKS),
+      applied,
+    },
     lineCacheChars: cachedBytes,
   }
   console.log(`open a ${BIG_LINES}-line task from the cache: median ${result.openFromCacheMs.median} ms`)
   console.log(`stepper tap on it (saved to the device): median ${result.stepperMs.median} ms`)
-  console.log(`one sync pass of ${QUEUED_TASKS} queued tasks: ${result.syncPassMs.total} ms (${result.syncPassMs.perTask} ms a task, ${applied} applied)`)
+  console.log(
+    `one sync pass of ${QUEUED_TASKS} queued tasks: ${result.syncPassMs.total} ms (${result.syncPassMs.perTask} ms a task, ${applied} applied)`,
+  )
   console.log(JSON.stringify(result))
 } finally {
   await phone.close()

@@ -23,8 +23,15 @@ const bundle = await browserBundle(new URL('./bench-fixtures/large-table/entry.t
 const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
 let result
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
-  await page.setContent('<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body style="margin:0;font-family:sans-serif"><div id="host"></div></body></html>')
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  })
+  await page.setContent(
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body style="margin:0;font-family:sans-serif"><div id="host"></div></body></html>',
+  )
   // the grid's own frame callbacks are timed; the fling below drives frames with the original
   await page.addScriptTag({
     content:
@@ -41,11 +48,24 @@ try {
       for (let r = 0; r < rows; r++) {
         const row = new Array(columns)
         for (let c = 0; c < columns; c++) {
-          row[c] = c === 0 ? `QV-${String(r + 1).padStart(6, '0')}` : c === 1 ? `物料 ${r + 1}` : c === 11 && r % 50 === 0 ? `<a href="https://docs.test/${r}">说明</a>` : String(((r + 1) * (c + 3)) % 10007)
+          row[c] =
+            c === 0
+              ? `QV-${String(r + 1).padStart(6, '0')}`
+              : c === 1
+                ? `物料 ${r + 1}`
+                : c === 11 && r % 50 === 0
+                  ? `<a href="https://docs.test/${r}">说明</a>`
+                  : String(((r + 1) * (c + 3)) % 10007)
         }
         body[r] = row
       }
-      const labels = { rowsColumns: '{rows} 行 × {cols} 列', find: '查找', findPlaceholder: '在表格中查找', wrap: '自动换行', viewerFindHint: '' }
+      const labels = {
+        rowsColumns: '{rows} 行 × {cols} 列',
+        find: '查找',
+        findPlaceholder: '在表格中查找',
+        wrap: '自动换行',
+        viewerFindHint: '',
+      }
       const host = document.getElementById('host')
       await frame()
       const t0 = performance.now()
@@ -89,7 +109,8 @@ try {
         script: [...window.__gridMs],
         maxRows,
         rowsAtEnd: host.querySelectorAll('.wlt-row').length,
-        lastRowShown: !!lastRow && lastRow.getBoundingClientRect().bottom <= viewport.getBoundingClientRect().bottom + 1,
+        lastRowShown:
+          !!lastRow && lastRow.getBoundingClientRect().bottom <= viewport.getBoundingClientRect().bottom + 1,
         scrollHeight: viewport.scrollHeight,
       }
     },
@@ -127,10 +148,14 @@ const out = {
   lastRowShown: result.lastRowShown,
   loadAverage: round(loadavg()[0]),
 }
-console.log(`grid ${ROWS} × ${COLUMNS}: model ${out.modelMs} ms, grid built ${out.buildMs} ms, first rows drawn after ${out.firstRowsMs} ms`)
+console.log(
+  `grid ${ROWS} × ${COLUMNS}: model ${out.modelMs} ms, grid built ${out.buildMs} ms, first rows drawn after ${out.firstRowsMs} ms`,
+)
 console.log(
   `fling to the end: ${out.flingFrames} frames, median ${out.frameMedianMs} ms, p95 ${out.frameP95Ms} ms, ${out.framesOverOneVsync} over one vsync ` +
     `(goal p95 ≤ ${FRAME_GOAL_MS} ms: ${out.frameGoalMet ? 'met' : 'missed'}); the grid's own work per frame: median ${out.gridScriptMedianMs} ms, p95 ${out.gridScriptP95Ms} ms`,
 )
-console.log(`row elements alive: at most ${out.rowElementsMax} (${out.rowElementsAtEnd} at the end); last row shown: ${out.lastRowShown}; load average ${out.loadAverage}`)
+console.log(
+  `row elements alive: at most ${out.rowElementsMax} (${out.rowElementsAtEnd} at the end); last row shown: ${out.lastRowShown}; load average ${out.loadAverage}`,
+)
 console.log(JSON.stringify(out))

@@ -47,7 +47,11 @@ const context = await chromium.launchPersistentContext(profile, {
   ...PHONE_VIEWPORT,
   locale: 'zh-CN',
   // every host name but loopback fails to resolve: nothing of the run leaves the machine
-  args: [...chromiumArgs(), `--remote-debugging-port=${port}`, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
+  args: [
+    ...chromiumArgs(),
+    `--remote-debugging-port=${port}`,
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+  ],
 })
 
 const score = (lhr, id) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
@@ -63,7 +67,11 @@ async function measure(url, keepStorage) {
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
     const failing = Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 1 && ['binary', 'numeric'].includes(a.scoreDisplayMode))
-      .filter((a) => lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0) || lhr.categories['best-practices'].auditRefs.some((r) => r.id === a.id && r.weight > 0))
+      .filter(
+        (a) =>
+          lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0) ||
+          lhr.categories['best-practices'].auditRefs.some((r) => r.id === a.id && r.weight > 0),
+      )
       .map((a) => a.id)
     runs.push({
       performance: score(lhr, 'performance'),
@@ -79,7 +87,10 @@ async function measure(url, keepStorage) {
     })
   }
   const middle = median(runs.map((r) => r.performance))
-  return { ...runs.find((r) => r.performance === middle) ?? runs[Math.floor(runs.length / 2)], performanceRuns: runs.map((r) => r.performance) }
+  return {
+    ...(runs.find((r) => r.performance === middle) ?? runs[Math.floor(runs.length / 2)]),
+    performanceRuns: runs.map((r) => r.performance),
+  }
 }
 
 /** Signs zhangsan in as the app would have, then leaves no service worker or cached file behind, so the start is cold. */
@@ -87,12 +98,19 @@ async function signIn() {
   const page = await context.newPage()
   const { record } = await demoSignIn(page.request, demo.url)
   await page.goto(`${demo.url}/`)
-  await page.evaluate(([auth]) => {
-    localStorage.setItem('quorvel_mobile_auth', auth)
-    localStorage.setItem('lang', 'zh-CN')
-  }, [JSON.stringify(record)])
+  await page.evaluate(
+    ([auth]) => {
+      localStorage.setItem('quorvel_mobile_auth', auth)
+      localStorage.setItem('lang', 'zh-CN')
+    },
+    [JSON.stringify(record)],
+  )
   await page.reload()
-  await page.waitForFunction((home) => document.querySelector('.kit-page--top')?.getAttribute('data-route') === home, HOME, { timeout: 30_000 })
+  await page.waitForFunction(
+    (home) => document.querySelector('.kit-page--top')?.getAttribute('data-route') === home,
+    HOME,
+    { timeout: 30_000 },
+  )
   await page.evaluate(async () => {
     for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister()
     for (const name of await caches.keys()) await caches.delete(name)
@@ -103,9 +121,15 @@ async function signIn() {
 const verdict = (ok) => (ok ? 'goal met' : 'goal NOT met')
 function report(name, r) {
   console.log(`${name}:`)
-  console.log(`  performance ${r.performance} (runs ${r.performanceRuns.join(', ')}; goal ≥ ${GOALS.performance}) — ${verdict(r.performance >= GOALS.performance)}`)
-  console.log(`  accessibility ${r.accessibility} (goal ${GOALS.accessibility}) — ${verdict(r.accessibility >= GOALS.accessibility)}`)
-  console.log(`  best practices ${r['best-practices']} (goal ${GOALS['best-practices']}) — ${verdict(r['best-practices'] >= GOALS['best-practices'])}`)
+  console.log(
+    `  performance ${r.performance} (runs ${r.performanceRuns.join(', ')}; goal ≥ ${GOALS.performance}) — ${verdict(r.performance >= GOALS.performance)}`,
+  )
+  console.log(
+    `  accessibility ${r.accessibility} (goal ${GOALS.accessibility}) — ${verdict(r.accessibility >= GOALS.accessibility)}`,
+  )
+  console.log(
+    `  best practices ${r['best-practices']} (goal ${GOALS['best-practices']}) — ${verdict(r['best-practices'] >= GOALS['best-practices'])}`,
+  )
   console.log(`  SEO ${r.seo}`)
   console.log(`  first contentful paint ${r.fcpMs} ms (goal < ${GOALS.fcpMs} ms) — ${verdict(r.fcpMs < GOALS.fcpMs)}`)
   console.log(`  largest contentful paint ${r.lcpMs} ms (goal < ${GOALS.lcpMs} ms) — ${verdict(r.lcpMs < GOALS.lcpMs)}`)

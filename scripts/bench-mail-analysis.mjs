@@ -9,7 +9,14 @@ const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(3, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 5 : 5)
 const TARGET_BYTES = 10 * 1024 * 1024
 
-const words = ['回复王芳关于季度预算审批的邮件', 'Weekly report from Alice', '合同续签确认😀', '- [ ] 跟进 **客户反馈**\n', '## 分类总结\n', '`预算表.xlsx` ']
+const words = [
+  '回复王芳关于季度预算审批的邮件',
+  'Weekly report from Alice',
+  '合同续签确认😀',
+  '- [ ] 跟进 **客户反馈**\n',
+  '## 分类总结\n',
+  '`预算表.xlsx` ',
+]
 const frames = []
 let size = 0
 for (let i = 0; size < TARGET_BYTES; i++) {
@@ -48,6 +55,8 @@ const results = Array.from({ length: RUNS }, once)
 const times = results.map((r) => r.ms).sort((a, b) => a - b)
 const median = times[Math.floor(times.length / 2)]
 const mb = bytes.length / (1024 * 1024)
-console.log(`mail analysis stream: ${mb.toFixed(1)} MB in ${chunks.length} chunks (7–61 bytes), ${results[0].received} characters of report`)
+console.log(
+  `mail analysis stream: ${mb.toFixed(1)} MB in ${chunks.length} chunks (7–61 bytes), ${results[0].received} characters of report`,
+)
 console.log(`parse throughput (median of ${RUNS}): ${(mb / (median / 1000)).toFixed(1)} MB/s (${median.toFixed(0)} ms)`)
 console.log(`largest unfinished line buffered: ${Math.max(...results.map((r) => r.maxBuffered))} characters`)

@@ -15,7 +15,6 @@ const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 30 :
 const INDEX_RUNS = 5
 const INDEX_BYTES = 8388608
 
-
 const kit = installKit(createMemoryKit())
 const desktop = await createStandInDesktop({ policy: { pair: 'approve', maxCodeAttempts: 1e9 } })
 connectInProcess(kit, desktop)
@@ -74,4 +73,14 @@ console.log(`link pairing handshake (ping, pair request, grant): median ${linkMs
 console.log(`code pairing (hello, confirm, ticket, then link pairing): median ${codeMs} ms over ${RUNS} runs`)
 console.log(`source index, 8 MiB in 128 sealed chunks: median ${indexMs} ms, ${mbPerSec} MB/s over ${INDEX_RUNS} runs`)
 console.log('(phone and stand-in desktop in one process; the desktop side uses Node crypto and libsodium)')
-console.log(JSON.stringify({ bench: 'pairing', runs: RUNS, linkPairingMedianMs: linkMs, codePairingMedianMs: codeMs, sourceIndexBytes: INDEX_BYTES, sourceIndexMedianMs: indexMs, sourceIndexMBps: mbPerSec }))
+console.log(
+  JSON.stringify({
+    bench: 'pairing',
+    runs: RUNS,
+    linkPairingMedianMs: linkMs,
+    codePairingMedianMs: codeMs,
+    sourceIndexBytes: INDEX_BYTES,
+    sourceIndexMedianMs: indexMs,
+    sourceIndexMBps: mbPerSec,
+  }),
+)

@@ -18,7 +18,8 @@ const TARGET_BYTES = 1024 * 1024
 function chapter(i) {
   const rows = Array.from(
     { length: 12 },
-    (_, r) => `<tr><td>${i}-${r}</td><td>项目 ${r}</td><td><strong>${(r * 3.7).toFixed(1)}</strong></td><td><a href="https://kb.test/item/${r}">详情</a></td></tr>`,
+    (_, r) =>
+      `<tr><td>${i}-${r}</td><td>项目 ${r}</td><td><strong>${(r * 3.7).toFixed(1)}</strong></td><td><a href="https://kb.test/item/${r}">详情</a></td></tr>`,
   ).join('')
   return `
 <h2 id="chapter-${i}">第 ${i} 章 Workflow approvals</h2>
@@ -46,7 +47,6 @@ function buildArticle() {
   for (let i = 1; html.length < TARGET_BYTES; i++) html += chapter(i)
   return html
 }
-
 
 function time(fn) {
   const t0 = performance.now()
@@ -79,7 +79,16 @@ console.log(`sections + cleaning in Node: median ${nodeMs} ms`)
 
 const executablePath = findChromium()
 if (!executablePath) {
-  console.log(JSON.stringify({ bench: 'rich-content', bytes, runs: RUNS, segments: segmentCount, nodeMedianMs: nodeMs, chromium: 'skipped: no chromium found (set CHROMIUM_PATH)' }))
+  console.log(
+    JSON.stringify({
+      bench: 'rich-content',
+      bytes,
+      runs: RUNS,
+      segments: segmentCount,
+      nodeMedianMs: nodeMs,
+      chromium: 'skipped: no chromium found (set CHROMIUM_PATH)',
+    }),
+  )
   process.exit(0)
 }
 
@@ -90,7 +99,9 @@ let inBrowser
 try {
   const page = await browser.newPage()
   await page.setContent('<!doctype html><html><head></head><body></body></html>')
-  await page.addScriptTag({ path: fileURLToPath(new URL('../node_modules/dompurify/dist/purify.min.js', import.meta.url)) })
+  await page.addScriptTag({
+    path: fileURLToPath(new URL('../node_modules/dompurify/dist/purify.min.js', import.meta.url)),
+  })
   await page.addScriptTag({ content: bundle })
   inBrowser = await page.evaluate(
     ({ html, runs }) => {
@@ -123,4 +134,15 @@ const ratio = Number((oursMs / purifyMs).toFixed(3))
 console.log(`sections + cleaning in Chromium: median ${oursMs} ms`)
 console.log(`DOMPurify in Chromium: median ${purifyMs} ms`)
 console.log(`ratio (ours / DOMPurify, both in Chromium): ${ratio}`)
-console.log(JSON.stringify({ bench: 'rich-content', bytes, runs: RUNS, segments: segmentCount, nodeMedianMs: nodeMs, medianMs: oursMs, dompurifyMedianMs: purifyMs, ratio }))
+console.log(
+  JSON.stringify({
+    bench: 'rich-content',
+    bytes,
+    runs: RUNS,
+    segments: segmentCount,
+    nodeMedianMs: nodeMs,
+    medianMs: oursMs,
+    dompurifyMedianMs: purifyMs,
+    ratio,
+  }),
+)

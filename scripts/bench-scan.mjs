@@ -63,8 +63,21 @@ try {
   // (b) code in the camera → item lookup on screen
   const page = await context.newPage()
   const digest = createHash('sha256').update('Demo@123', 'utf8').digest('hex')
-  const data = (await (await page.request.post('/server/auth/login', { data: { account: 'zhangsan', password: digest, loginType: 'password', loginFrom: 'mobile' } })).json()).data ?? {}
-  const record = { tenantId: String(data.tenantId), tenantCode: String(data.tenantCode ?? ''), sysUserId: String(data.id), userName: String(data.name ?? ''), permissions: [] }
+  const data =
+    (
+      await (
+        await page.request.post('/server/auth/login', {
+          data: { account: 'zhangsan', password: digest, loginType: 'password', loginFrom: 'mobile' },
+        })
+      ).json()
+    ).data ?? {}
+  const record = {
+    tenantId: String(data.tenantId),
+    tenantCode: String(data.tenantCode ?? ''),
+    sysUserId: String(data.id),
+    userName: String(data.name ?? ''),
+    permissions: [],
+  }
   await page.addInitScript((r) => {
     localStorage.setItem('quorvel_mobile_auth', r)
     localStorage.setItem('lang', 'zh-CN')
@@ -93,7 +106,12 @@ try {
               resolve(performance.now() - firstFrameAt)
             }
           })
-          observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-route'] })
+          observer.observe(document.body, {
+            childList: true,
+            subtree: true,
+            attributes: true,
+            attributeFilter: ['data-route'],
+          })
           window.__qv.navigator.push(scan)
         }),
       { scan: SCAN, lookup: LOOKUP },

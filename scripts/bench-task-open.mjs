@@ -22,7 +22,10 @@ try {
 
   const samples = []
   for (let run = 0; run < RUNS; run++) {
-    await page.waitForFunction((route) => document.querySelector('.kit-page--top')?.getAttribute('data-route') === route, TASK_TAB)
+    await page.waitForFunction(
+      (route) => document.querySelector('.kit-page--top')?.getAttribute('data-route') === route,
+      TASK_TAB,
+    )
     // tap and wait inside the page, so the figure holds no round trips to the driver
     const ms = await page.evaluate(
       ({ detail }) =>
@@ -34,7 +37,10 @@ try {
           const deadline = t0 + 20000
           const check = () => {
             const top = document.querySelector('.kit-page--top')
-            const form = top?.getAttribute('data-route') === detail ? top.querySelector('[data-card="node-form"] input, [data-card="node-form"] textarea') : null
+            const form =
+              top?.getAttribute('data-route') === detail
+                ? top.querySelector('[data-card="node-form"] input, [data-card="node-form"] textarea')
+                : null
             if (form) return resolve(performance.now() - t0)
             if (performance.now() > deadline) return reject(new Error('the node form did not render'))
             requestAnimationFrame(check)

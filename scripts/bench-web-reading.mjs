@@ -12,7 +12,8 @@ const RUNS = Math.max(3, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 9 : 
 const PAGE_CHARS = 512_000
 
 function articlePage() {
-  const head = '<!DOCTYPE html><html><head><title>Bench &amp; article</title><style>p{margin:0}</style><script>window.x = "<p>no</p>"</script></head><body><nav><a href="/">Home</a></nav><main>'
+  const head =
+    '<!DOCTYPE html><html><head><title>Bench &amp; article</title><style>p{margin:0}</style><script>window.x = "<p>no</p>"</script></head><body><nav><a href="/">Home</a></nav><main>'
   const block = (i) =>
     `<section id="s${i}"><h2>Section ${i}</h2><p class="lead">Readable text with <b>bold</b>, <a href="https://example.com/${i}">a link</a>, &ldquo;quotes&rdquo; and 中文内容 &#x1F600;.</p>` +
     `<!-- note ${i} --><ul><li>one</li><li>two&nbsp;items</li></ul><script>track(${i})</script><br/></section>`
@@ -40,8 +41,9 @@ const results = {
   unclosedScriptMs: measure(toText('<p>x</p><script' + ' a'.repeat(PAGE_CHARS / 2))),
   hundredThousandLtMs: measure(toText('<'.repeat(100_000))),
   longAttributeMs: measure(toText(`<div data-x="${'a'.repeat(PAGE_CHARS)}">x</div>`)),
-  linkDetection100kMs: measure(() => detectReadLinks(('see example.com and https://a.example/x, 读取 ').repeat(2_500))),
+  linkDetection100kMs: measure(() => detectReadLinks('see example.com and https://a.example/x, 读取 '.repeat(2_500))),
 }
 results.articleMbPerSecond = Number((page.length / 1e6 / (results.articleMs / 1000)).toFixed(1))
-for (const [k, v] of Object.entries(results)) if (typeof v === 'number' && k.endsWith('Ms')) results[k] = Number(v.toFixed(2))
+for (const [k, v] of Object.entries(results))
+  if (typeof v === 'number' && k.endsWith('Ms')) results[k] = Number(v.toFixed(2))
 console.log(JSON.stringify(results, null, 2))

@@ -45,7 +45,11 @@ const mbps = (bytes, ms) => (bytes / 1048576 / (ms / 1000)).toFixed(1)
 const regularBytes = new Uint8Array(readFileSync('public/static/zentik-fonts/NotoSansSC-Regular.subset.otf'))
 const boldBytes = new Uint8Array(readFileSync('public/static/zentik-fonts/NotoSansSC-Bold.subset.otf'))
 const fonts = { regular: readCffFont(regularBytes), bold: readCffFont(boldBytes) }
-const input = { title: '年度经营报告', subtitle: 'Annual review 2024', markdown: sampleReportMarkdown(FORTY_PAGE_SECTIONS) }
+const input = {
+  title: '年度经营报告',
+  subtitle: 'Annual review 2024',
+  markdown: sampleReportMarkdown(FORTY_PAGE_SECTIONS),
+}
 
 // (a) DEFLATE
 const reportText = input.markdown
@@ -57,7 +61,9 @@ const inputs = [
 ]
 let sizeOk = true
 let speedOk = true
-console.log('DEFLATE            bytes   ours bytes  zlib-6 bytes  size vs zlib   ours MB/s  fflate MB/s  pako MB/s  speed vs fflate')
+console.log(
+  'DEFLATE            bytes   ours bytes  zlib-6 bytes  size vs zlib   ours MB/s  fflate MB/s  pako MB/s  speed vs fflate',
+)
 for (const [name, data] of inputs) {
   const ours = time(() => deflateRaw(data))
   const z6 = zlib.deflateRawSync(data, { level: 6 }).length
@@ -71,7 +77,9 @@ for (const [name, data] of inputs) {
     `${name.padEnd(12)} ${String(data.length).padStart(10)} ${String(ours.out.length).padStart(12)} ${String(z6).padStart(13)} ${((sizeRatio - 1) * 100).toFixed(2).padStart(12)} % ${mbps(data.length, ours.ms).padStart(10)} ${mbps(data.length, ff.ms).padStart(12)} ${mbps(data.length, pk.ms).padStart(10)} ${speedRatio.toFixed(2).padStart(15)}×`,
   )
 }
-console.log(`goals: size within 3 % of zlib-6: ${sizeOk ? 'met' : 'NOT met'}; speed at least 0.8× fflate: ${speedOk ? 'met' : 'NOT met'}`)
+console.log(
+  `goals: size within 3 % of zlib-6: ${sizeOk ? 'met' : 'NOT met'}; speed at least 0.8× fflate: ${speedOk ? 'met' : 'NOT met'}`,
+)
 
 // (b) the 40-page report; the others draw our layout's text and rectangles at the same places
 const laid = layoutReport(input, fonts)
@@ -99,7 +107,10 @@ const kit = await timeAsync(
         for (const op of ops) {
           if (op.kind === 'rect') doc.rect(op.x, op.y, op.w, op.h).fill([op.fill[0], op.fill[1], op.fill[2]])
           else {
-            doc.font(op.bold ? 'bold' : 'regular').fontSize(op.size).fillColor([op.color[0], op.color[1], op.color[2]])
+            doc
+              .font(op.bold ? 'bold' : 'regular')
+              .fontSize(op.size)
+              .fillColor([op.color[0], op.color[1], op.color[2]])
             doc.text(op.text, op.x, op.baseline, { baseline: 'alphabetic', lineBreak: false })
           }
         }
@@ -115,8 +126,22 @@ const lib = await timeAsync(async () => {
   for (const ops of pages) {
     const page = doc.addPage([595.28, H])
     for (const op of ops) {
-      if (op.kind === 'rect') page.drawRectangle({ x: op.x, y: H - op.y - op.h, width: op.w, height: op.h, color: rgb(op.fill[0] / 255, op.fill[1] / 255, op.fill[2] / 255) })
-      else page.drawText(op.text, { x: op.x, y: H - op.baseline, size: op.size, font: op.bold ? bold : regular, color: rgb(op.color[0] / 255, op.color[1] / 255, op.color[2] / 255) })
+      if (op.kind === 'rect')
+        page.drawRectangle({
+          x: op.x,
+          y: H - op.y - op.h,
+          width: op.w,
+          height: op.h,
+          color: rgb(op.fill[0] / 255, op.fill[1] / 255, op.fill[2] / 255),
+        })
+      else
+        page.drawText(op.text, {
+          x: op.x,
+          y: H - op.baseline,
+          size: op.size,
+          font: op.bold ? bold : regular,
+          color: rgb(op.color[0] / 255, op.color[1] / 255, op.color[2] / 255),
+        })
     }
   }
   return doc.save()
@@ -125,4 +150,6 @@ console.log('\n40-page report      build ms      bytes')
 console.log(`ours (parse, layout, write)  ${ours.ms.toFixed(0).padStart(6)} ${String(ours.out.length).padStart(10)}`)
 console.log(`pdfkit (draw, write)         ${kit.ms.toFixed(0).padStart(6)} ${String(kit.out.length).padStart(10)}`)
 console.log(`pdf-lib + fontkit            ${lib.ms.toFixed(0).padStart(6)} ${String(lib.out.length).padStart(10)}`)
-console.log(`goal: faster than both: ${ours.ms < kit.ms && ours.ms < lib.ms ? 'met' : 'NOT met'} (${(kit.ms / ours.ms).toFixed(1)}× pdfkit, ${(lib.ms / ours.ms).toFixed(1)}× pdf-lib)`)
+console.log(
+  `goal: faster than both: ${ours.ms < kit.ms && ours.ms < lib.ms ? 'met' : 'NOT met'} (${(kit.ms / ours.ms).toFixed(1)}× pdfkit, ${(lib.ms / ours.ms).toFixed(1)}× pdf-lib)`,
+)

@@ -52,8 +52,14 @@ function finish() {
 /** The service worker's list of a build: the precache and the files kept at first use, with their bytes on disk. */
 function workerFiles(dir) {
   const listed = workerList(readFileSync(join(dir, 'sw.js'), 'utf8'))
-  const measure = (entries) => ({ files: entries.length, bytes: entries.reduce((n, e) => n + statSync(join(dir, e.url)).size, 0) })
-  return { precache: measure(listed.filter((e) => !e.atFirstUse)), atFirstUse: measure(listed.filter((e) => e.atFirstUse)) }
+  const measure = (entries) => ({
+    files: entries.length,
+    bytes: entries.reduce((n, e) => n + statSync(join(dir, e.url)).size, 0),
+  })
+  return {
+    precache: measure(listed.filter((e) => !e.atFirstUse)),
+    atFirstUse: measure(listed.filter((e) => e.atFirstUse)),
+  }
 }
 
 const { precache, atFirstUse } = workerFiles(distDir)
@@ -62,7 +68,8 @@ console.log(
     verdict(precache.bytes, PRECACHE_GOAL_BYTES),
 )
 console.log(`  kept at first use instead: ${mb(atFirstUse.bytes)} MB in ${atFirstUse.files} files`)
-if (precache.bytes > PRECACHE_GOAL_BYTES) failures.push(`precache: ${precache.bytes} bytes, over the goal of ${PRECACHE_GOAL_BYTES}`)
+if (precache.bytes > PRECACHE_GOAL_BYTES)
+  failures.push(`precache: ${precache.bytes} bytes, over the goal of ${PRECACHE_GOAL_BYTES}`)
 
 const executablePath = findChromium()
 if (!executablePath) {
@@ -73,7 +80,9 @@ if (!executablePath) {
 // run under tsx, so the demo server's TypeScript loads directly
 const { startDemoServer } = await import('../demo-server/server.ts')
 const server = await startDemoServer({ port: 0, distDir, log: () => undefined })
-const beforeServer = beforeDir ? await startDemoServer({ port: 0, distDir: beforeDir, log: () => undefined }) : undefined
+const beforeServer = beforeDir
+  ? await startDemoServer({ port: 0, distDir: beforeDir, log: () => undefined })
+  : undefined
 const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
 const results = {}
 try {
@@ -115,7 +124,9 @@ try {
     }
     const round = (v) => Math.round(median(v) * 10) / 10
     const coldLoads = async (storageState, compare) => {
-      const page = [], storage = [], before = []
+      const page = [],
+        storage = [],
+        before = []
       for (let i = 0; i < COLD_RUNS; i++) {
         const [pageMs, storageMs] = await coldLoad(server.url, storageState)
         page.push(pageMs)
@@ -124,7 +135,8 @@ try {
       }
       return [round(page), round(storage), before.length ? round(before) : undefined]
     }
-    ;[results.firstPageRenderMsMedian, results.storageLoadedMsMedian, results.firstPageRenderBeforeMsMedian] = await coldLoads(undefined, true)
+    ;[results.firstPageRenderMsMedian, results.storageLoadedMsMedian, results.firstPageRenderBeforeMsMedian] =
+      await coldLoads(undefined, true)
     // a browser whose storage holds a chat of six long answers
     const seed = await browser.newContext(phone)
     const seedPage = await seed.newPage()
@@ -158,14 +170,19 @@ console.log(
   `first page: ${kb(results.firstPageGzipBytes)} KB gzip JS+CSS (budget ${kb(FIRST_PAGE_BUDGET_BYTES)} KB, hard)` +
     (overBudget ? ' — over budget' : ' — within budget'),
 )
-if (overBudget) failures.push(`first page: ${results.firstPageGzipBytes} bytes gzip, over the budget of ${FIRST_PAGE_BUDGET_BYTES}`)
+if (overBudget)
+  failures.push(`first page: ${results.firstPageGzipBytes} bytes gzip, over the budget of ${FIRST_PAGE_BUDGET_BYTES}`)
 console.log(
   `first page weight: ${kb(results.firstPageGzipBytes)} KB (before: ${kb(FIRST_PAGE_BEFORE_BYTES)} KB, goal ≤ ${kb(FIRST_PAGE_GOAL_BYTES)} KB) — ` +
     verdict(results.firstPageGzipBytes, FIRST_PAGE_GOAL_BYTES),
 )
 if (firstPageOnly) finish()
-console.log(`first page render (median of ${COLD_RUNS} cold loads): ${results.firstPageRenderMsMedian} ms, storage loaded at ${results.storageLoadedMsMedian} ms`)
-console.log(`  with 6 MiB stored: ${results.firstPageRenderFilledMsMedian} ms, storage loaded at ${results.storageLoadedFilledMsMedian} ms`)
+console.log(
+  `first page render (median of ${COLD_RUNS} cold loads): ${results.firstPageRenderMsMedian} ms, storage loaded at ${results.storageLoadedMsMedian} ms`,
+)
+console.log(
+  `  with 6 MiB stored: ${results.firstPageRenderFilledMsMedian} ms, storage loaded at ${results.storageLoadedFilledMsMedian} ms`,
+)
 console.log(
   `cold start to the first page: ${results.firstPageRenderMsMedian} ms (before: ${results.firstPageRenderBeforeMsMedian ?? COLD_START_BEFORE_MS} ms` +
     `${results.firstPageRenderBeforeMsMedian === undefined ? ' when last measured' : ' in this run'}, goal ≤ ${COLD_START_GOAL_MS} ms) — ` +
@@ -173,7 +190,9 @@ console.log(
 )
 if (startOnly) finish()
 
-for (const file of readdirSync('scripts').filter((f) => /^bench-.+\.mjs$/.test(f)).sort()) {
+for (const file of readdirSync('scripts')
+  .filter((f) => /^bench-.+\.mjs$/.test(f))
+  .sort()) {
   console.log(`\n▶ ${file}`)
   const code = await run(npx, ['tsx', `scripts/${file}`])
   if (code === HARD_GOAL_MISSED) failures.push(`${file}: missed a hard goal (see its output)`)

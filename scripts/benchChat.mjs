@@ -28,15 +28,38 @@ export async function pairedChat(browser, { desktop, demo }) {
   // the desktop's address is answered in-process; nothing else leaves loopback
   await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, async (route) => {
     const url = new URL(route.request().url())
-    if (url.hostname !== desktop.core.host || Number(url.port) !== desktop.core.port) return route.abort('blockedbyclient')
-    const headers = { 'Access-Control-Allow-Origin': route.request().headers()['origin'] ?? '*', 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': 'GET, POST, OPTIONS', 'Access-Control-Allow-Private-Network': 'true' }
+    if (url.hostname !== desktop.core.host || Number(url.port) !== desktop.core.port)
+      return route.abort('blockedbyclient')
+    const headers = {
+      'Access-Control-Allow-Origin': route.request().headers()['origin'] ?? '*',
+      'Access-Control-Allow-Headers': '*',
+      'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+      'Access-Control-Allow-Private-Network': 'true',
+    }
     if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers })
     const reply = await desktop.handle(route.request().method(), url.pathname, route.request().postData() ?? '')
-    return route.fulfill({ status: reply.status, headers: { ...headers, 'Content-Type': 'application/json' }, body: reply.body })
+    return route.fulfill({
+      status: reply.status,
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: reply.body,
+    })
   })
   const digest = createHash('sha256').update('Demo@123', 'utf8').digest('hex')
-  const member = (await (await page.request.post('/server/auth/login', { data: { account: 'zhangsan', password: digest, loginType: 'password', loginFrom: 'mobile' } })).json()).data ?? {}
-  const record = { tenantId: String(member.parentId ?? member.tenantId ?? member.id), tenantCode: String(member.tenantCode ?? ''), sysUserId: String(member.id ?? ''), userName: String(member.userName ?? ''), permissions: [] }
+  const member =
+    (
+      await (
+        await page.request.post('/server/auth/login', {
+          data: { account: 'zhangsan', password: digest, loginType: 'password', loginFrom: 'mobile' },
+        })
+      ).json()
+    ).data ?? {}
+  const record = {
+    tenantId: String(member.parentId ?? member.tenantId ?? member.id),
+    tenantCode: String(member.tenantCode ?? ''),
+    sysUserId: String(member.id ?? ''),
+    userName: String(member.userName ?? ''),
+    permissions: [],
+  }
   await page.addInitScript((auth) => {
     localStorage.setItem('quorvel_mobile_auth', auth)
     localStorage.setItem('lang', 'zh-CN')

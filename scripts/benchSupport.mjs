@@ -10,7 +10,12 @@ export function median(values) {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-export const PHONE_VIEWPORT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
+export const PHONE_VIEWPORT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+}
 
 /**
  * A demo server, a phone-sized Chromium and a page signed in as zhangsan (Chinese), or null when
@@ -38,7 +43,10 @@ export async function signedInPhone(storage = {}) {
   const executablePath = findChromium()
   if (!executablePath) return null
   // loaded here, so the benches that only need `median` do not load a browser driver
-  const [{ chromium }, { startDemoServer }] = await Promise.all([import('@playwright/test'), import('../demo-server/server.ts')])
+  const [{ chromium }, { startDemoServer }] = await Promise.all([
+    import('@playwright/test'),
+    import('../demo-server/server.ts'),
+  ])
   const demo = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
   const close = async () => {
@@ -76,7 +84,9 @@ export function mainThreadTasks(traceBuffer) {
   const marks = new Map()
   for (const e of events) if (e.cat === 'blink.user_timing' && e.ph === 'I') marks.set(e.name, e.ts)
   const markedThread = events.find((e) => e.cat === 'blink.user_timing' && e.ph === 'I')
-  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  const mains = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  )
   const main = markedThread ? `${markedThread.pid}:${markedThread.tid}` : [...mains][0]
   const tasks = events
     .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && `${e.pid}:${e.tid}` === main)
@@ -101,7 +111,8 @@ export function traceEvents(traceBuffer, wanted) {
   for (let i = open + 1; i < traceBuffer.length; i++) {
     const c = traceBuffer[i]
     if (inString) {
-      if (c === 0x5c) i++ // backslash: skip the escaped byte
+      if (c === 0x5c)
+        i++ // backslash: skip the escaped byte
       else if (c === 0x22) inString = false
       continue
     }

@@ -194,7 +194,8 @@ export function violation(from, to) {
   if (a.rank === undefined && b.rank === undefined) return `${a.name} may not import ${b.name}`
   if (a.imports && b.rank > rankOf(a.imports)) return `${a.name} may not import ${b.name}`
   if (b.importedFrom && !(a.rank >= rankOf(b.importedFrom))) return `${a.name} may not import ${b.name}`
-  if (a.rank !== undefined && b.rank !== undefined && b.rank > a.rank) return `${a.name} may not import ${b.name} (upward)`
+  if (a.rank !== undefined && b.rank !== undefined && b.rank > a.rank)
+    return `${a.name} may not import ${b.name} (upward)`
   return ''
 }
 
@@ -202,7 +203,15 @@ export function violation(from, to) {
  * The assistant's feature folders from the bottom up: each may import the ones before it, never one
  * after it. The writers at the bottom also import no other feature, so they stay a leaf.
  */
-export const FEATURE_ORDER = ['zentik-writers', 'zentik-models', 'zentik-link', 'zentik-engine', 'zentik-agent', 'zentik-media', 'zentik-chat']
+export const FEATURE_ORDER = [
+  'zentik-writers',
+  'zentik-models',
+  'zentik-link',
+  'zentik-engine',
+  'zentik-agent',
+  'zentik-media',
+  'zentik-chat',
+]
 const FEATURE_LEAVES = ['zentik-writers']
 
 const featureOf = (file) => /^src\/features\/([^/]+)\//.exec(file)?.[1] ?? null
@@ -253,7 +262,8 @@ export function checkImports(root) {
   for (const circle of staticCircles) problems.push(`import circle of ${circle.length} files: ${circle.join(', ')}`)
   for (const file of NO_LAZY_CIRCLE) {
     const circle = lazyCircles.find((c) => c.includes(file))
-    if (circle) problems.push(`${file} sits in a circle of ${circle.length} files counting lazy imports: ${circle.join(', ')}`)
+    if (circle)
+      problems.push(`${file} sits in a circle of ${circle.length} files counting lazy imports: ${circle.join(', ')}`)
   }
   return {
     files: files.length,

@@ -11,7 +11,14 @@ describe('findCircles', () => {
     ['a chain', { a: ['b'], b: ['c'], c: [] }, []],
     ['a pair', { a: ['b'], b: ['a'] }, [['a', 'b']]],
     ['a self import', { a: ['a'], b: ['a'] }, [['a']]],
-    ['two circles, the larger first', { a: ['b'], b: ['a'], c: ['d'], d: ['e'], e: ['c', 'a'] }, [['c', 'd', 'e'], ['a', 'b']]],
+    [
+      'two circles, the larger first',
+      { a: ['b'], b: ['a'], c: ['d'], d: ['e'], e: ['c', 'a'] },
+      [
+        ['c', 'd', 'e'],
+        ['a', 'b'],
+      ],
+    ],
     ['an edge to a file outside the graph', { a: ['zzz'] }, []],
   ])('%s', (_name, edges, expected) => {
     expect(findCircles(graph(edges))).toEqual(expected)
@@ -31,13 +38,19 @@ describe('parseImports', () => {
     ["import a, * as b from '@/b'", [{ kind: 'static', spec: '@/b' }]],
     ["import './side.css'", [{ kind: 'static', spec: './side.css' }]],
     ["import type { T } from './t'", [{ kind: 'type', spec: './t' }]],
-    ["export { x } from './x'\nexport * as y from './y'", [{ kind: 'static', spec: './x' }, { kind: 'static', spec: './y' }]],
+    [
+      "export { x } from './x'\nexport * as y from './y'",
+      [
+        { kind: 'static', spec: './x' },
+        { kind: 'static', spec: './y' },
+      ],
+    ],
     ["export type { T } from './t'", [{ kind: 'type', spec: './t' }]],
     ["const P = () => import('./Page.vue')", [{ kind: 'lazy', spec: './Page.vue' }]],
     ["let m: typeof import('./m')", [{ kind: 'type', spec: './m' }]],
     ["vi.mock('@/x', async (importOriginal) => ({}))", [{ kind: 'mock', spec: '@/x' }]],
     ["// import { a } from './a'\n/* import b from './b' */", []],
-    ["const sample = 'import x from \"./y\"'", []],
+    ['const sample = \'import x from "./y"\'', []],
     ['const sample = `<style>@import "a.css"</style>`', []],
     ['const lazy = import(`./pages/${name}.vue`)', []],
     ["obj.import('./not-a-module')", []],
@@ -85,11 +98,31 @@ describe('featureOrderViolation', () => {
     ['src/features/zentik-link/a.ts', 'src/features/zentik-link/b/c.ts', ''],
     ['src/features/zentik-media/a.ts', 'src/features/workflow/b.ts', ''],
     ['src/features/chat/a.ts', 'src/features/zentik-chat/b.ts', ''],
-    ['src/features/zentik-engine/a.ts', 'src/features/zentik-agent/b.ts', 'zentik-engine may not import zentik-agent (it sits above)'],
-    ['src/features/zentik-models/a.test.ts', 'src/features/zentik-link/b.ts', 'zentik-models may not import zentik-link (it sits above)'],
-    ['src/features/zentik-media/a.vue', 'src/features/zentik-chat/b.vue', 'zentik-media may not import zentik-chat (it sits above)'],
-    ['src/features/zentik-writers/a.ts', 'src/features/zentik-chat/b.ts', 'zentik-writers may import no other feature (zentik-chat)'],
-    ['src/features/zentik-writers/a.ts', 'src/features/workflow/b.ts', 'zentik-writers may import no other feature (workflow)'],
+    [
+      'src/features/zentik-engine/a.ts',
+      'src/features/zentik-agent/b.ts',
+      'zentik-engine may not import zentik-agent (it sits above)',
+    ],
+    [
+      'src/features/zentik-models/a.test.ts',
+      'src/features/zentik-link/b.ts',
+      'zentik-models may not import zentik-link (it sits above)',
+    ],
+    [
+      'src/features/zentik-media/a.vue',
+      'src/features/zentik-chat/b.vue',
+      'zentik-media may not import zentik-chat (it sits above)',
+    ],
+    [
+      'src/features/zentik-writers/a.ts',
+      'src/features/zentik-chat/b.ts',
+      'zentik-writers may import no other feature (zentik-chat)',
+    ],
+    [
+      'src/features/zentik-writers/a.ts',
+      'src/features/workflow/b.ts',
+      'zentik-writers may import no other feature (workflow)',
+    ],
     ['src/features/zentik-writers/a.ts', 'src/shared/b.ts', ''],
   ])('%s → %s', (from, to, expected) => {
     expect(featureOrderViolation(from, to)).toBe(expected)
@@ -113,16 +146,19 @@ describe('checkImports on a small tree', () => {
     const result = checkImports(
       tree({
         'src/kit/index.ts': 'export const kit = 1',
-        'src/shared/http/index.ts': "import { kit } from '@/kit'\nimport { a } from '../session/a'\nexport const x = kit",
-        'src/shared/session/a.ts': "import { x } from '@/shared/http'\nimport { p } from '@/platform/push/p'\nexport const a = x",
+        'src/shared/http/index.ts':
+          "import { kit } from '@/kit'\nimport { a } from '../session/a'\nexport const x = kit",
+        'src/shared/session/a.ts':
+          "import { x } from '@/shared/http'\nimport { p } from '@/platform/push/p'\nexport const a = x",
         'src/platform/push/p.ts': 'export const p = 1',
         'src/app/pages.ts': "export const pages = [() => import('./pages/Home.vue')]",
-        'src/app/pages/Home.vue': "<template><i /></template>\n<script setup lang=\"ts\">\nimport { pages } from '@/app/pages'\n</script>",
+        'src/app/pages/Home.vue':
+          '<template><i /></template>\n<script setup lang="ts">\nimport { pages } from \'@/app/pages\'\n</script>',
         'src/features/f/b.test.ts': "vi.mock('@/features/f/gone', () => ({}))",
       }),
     )
     expect(result.problems).toEqual([
-      'src/features/f/b.test.ts: \'@/features/f/gone\' resolves to no file',
+      "src/features/f/b.test.ts: '@/features/f/gone' resolves to no file",
       'src/shared/session/a.ts → src/platform/push/p.ts: shared may not import platform (upward)',
       'import circle of 2 files: src/shared/http/index.ts, src/shared/session/a.ts',
       'src/app/pages.ts sits in a circle of 2 files counting lazy imports: src/app/pages.ts, src/app/pages/Home.vue',
@@ -134,7 +170,8 @@ describe('checkImports on a small tree', () => {
     const result = checkImports(
       tree({
         'src/features/zentik-writers/zip.ts': "import { run } from '../zentik-engine/turn'\nexport const zip = run",
-        'src/features/zentik-engine/turn.ts': "import { zip } from '@/features/zentik-writers/zip'\nexport const run = zip",
+        'src/features/zentik-engine/turn.ts':
+          "import { zip } from '@/features/zentik-writers/zip'\nexport const run = zip",
       }),
     )
     expect(result.problems).toEqual([
@@ -149,8 +186,10 @@ describe('checkImports on a small tree', () => {
         'src/shared/readers.ts': 'export const readText = String',
         'src/features/f/layout.ts': "import { row } from './table'\nexport class Layout {}\nexport const x = row",
         'src/features/f/table.ts': "import type { Layout } from './layout'\nexport const row = (l: Layout) => l",
-        'demo-server/server.ts': "import { routes } from './routes/a'\nexport interface Context { log(): void }\nexport const all = [routes]",
-        'demo-server/routes/a.ts': "import type { Context } from '../server'\nimport { readText } from '../../src/shared/readers'\nimport { gone } from '../gone'\nexport const routes = (c: Context) => readText(c)",
+        'demo-server/server.ts':
+          "import { routes } from './routes/a'\nexport interface Context { log(): void }\nexport const all = [routes]",
+        'demo-server/routes/a.ts':
+          "import type { Context } from '../server'\nimport { readText } from '../../src/shared/readers'\nimport { gone } from '../gone'\nexport const routes = (c: Context) => readText(c)",
         'demo-server/routes/b.ts': "import type { Context } from '../context'\nexport const b = (c: Context) => c",
         'demo-server/context.ts': 'export interface Context { log(): void }',
       }),

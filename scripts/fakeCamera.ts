@@ -60,10 +60,19 @@ export function qrPicture(text: string): Promise<Buffer> {
 }
 
 /** A Chromium whose camera films the video (without asking), in a phone-sized context. */
-export async function cameraBrowser(videoPath: string, baseURL: string, locale = 'zh-CN'): Promise<{ browser: Browser; context: BrowserContext }> {
+export async function cameraBrowser(
+  videoPath: string,
+  baseURL: string,
+  locale = 'zh-CN',
+): Promise<{ browser: Browser; context: BrowserContext }> {
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
-    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoPath}`, '--use-fake-ui-for-media-stream'],
+    args: [
+      ...chromiumArgs(),
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${videoPath}`,
+      '--use-fake-ui-for-media-stream',
+    ],
   })
   const context = await browser.newContext({
     ...devices['Pixel 7'],

@@ -18,12 +18,23 @@ describe('precompressDir', () => {
     await writeFile(join(dir, 'tiny.css'), 'a{color:red}')
     await writeFile(join(dir, 'photo.png'), Buffer.alloc(4096, 7))
     // random bytes do not get smaller: no copy for them
-    await writeFile(join(dir, 'noise.txt'), Buffer.from(Array.from({ length: 4096 }, () => Math.floor(Math.random() * 256))))
+    await writeFile(
+      join(dir, 'noise.txt'),
+      Buffer.from(Array.from({ length: 4096 }, () => Math.floor(Math.random() * 256))),
+    )
 
     expect(await precompressDir(dir)).toBe(3)
     const js = join(dir, 'assets', 'app-1a2b.js')
     expect(brotliDecompressSync(await readFile(`${js}.br`)).toString()).toBe(script)
     expect(gunzipSync(await readFile(`${js}.gz`)).toString()).toBe(script)
-    expect((await readdir(dir)).sort()).toEqual(['assets', 'index.html', 'index.html.br', 'index.html.gz', 'noise.txt', 'photo.png', 'tiny.css'])
+    expect((await readdir(dir)).sort()).toEqual([
+      'assets',
+      'index.html',
+      'index.html.br',
+      'index.html.gz',
+      'noise.txt',
+      'photo.png',
+      'tiny.css',
+    ])
   })
 })

@@ -27,7 +27,9 @@ export async function precompressDir(dir: string): Promise<number> {
       const body = await readFile(file)
       if (body.length < SMALLEST) return false
       const [br, gz] = await Promise.all([
-        brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+        brotli(body, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        }),
         gzipped(body, { level: 9 }),
       ])
       // a copy no smaller than the file is of no use to anyone

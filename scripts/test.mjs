@@ -1,4 +1,4 @@
-// `npm test`: import layers and circles, lint, unused code, type check, unit and component tests, build, then the browser journeys.
+// `npm test`: import layers and circles, format, lint, unused code, type check, unit and component tests, build, then the browser journeys.
 import { fileURLToPath } from 'node:url'
 import { findChromium } from './chromium.mjs'
 import { run } from './run.mjs'
@@ -6,6 +6,7 @@ import { run } from './run.mjs'
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 const steps = [
   ['import layers and circles', process.execPath, [fileURLToPath(new URL('./check-imports.mjs', import.meta.url))]],
+  ['format', npx, ['prettier', '--check', '--log-level', 'warn', 'src', 'e2e', 'demo-server', 'scripts']],
   ['lint', npx, ['eslint', '.']],
   ['unused files, exports and dependencies', npx, ['knip', '--no-progress']],
   ['type check', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],

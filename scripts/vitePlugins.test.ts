@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { chunkFiles, firstDownloadModules, heavyFiles, heavyOnlyFiles, libraryIcons, loadedOnRequest, outsideCssUrls, placeAfterCharset, workerList } from './vitePlugins'
+import {
+  chunkFiles,
+  firstDownloadModules,
+  heavyFiles,
+  heavyOnlyFiles,
+  libraryIcons,
+  loadedOnRequest,
+  outsideCssUrls,
+  placeAfterCharset,
+  workerList,
+} from './vitePlugins'
 
 describe('outsideCssUrls', () => {
   it.each([
@@ -47,17 +57,27 @@ describe('libraryIcons', () => {
 
 describe('chunkFiles', () => {
   const chunk = (fileName: string, facade: string | null, imports: string[], css: string[] = []) =>
-    [fileName, { type: 'chunk', fileName, facadeModuleId: facade, imports, viteMetadata: { importedCss: new Set(css) } }] as const
+    [
+      fileName,
+      { type: 'chunk', fileName, facadeModuleId: facade, imports, viteMetadata: { importedCss: new Set(css) } },
+    ] as const
   const bundle = Object.fromEntries([
     chunk('assets/index.js', '/app/index.html', ['assets/shared.js']),
     chunk('assets/shared.js', null, []),
-    chunk('assets/LoginPage.js', '/app/src/features/auth/pages/LoginPage.vue', ['assets/index.js', 'assets/field.js', 'assets/icons.js'], ['assets/LoginPage.css']),
+    chunk(
+      'assets/LoginPage.js',
+      '/app/src/features/auth/pages/LoginPage.vue',
+      ['assets/index.js', 'assets/field.js', 'assets/icons.js'],
+      ['assets/LoginPage.css'],
+    ),
     chunk('assets/field.js', null, ['assets/icons.js', 'assets/shared.js'], ['assets/base.css', 'assets/field.css']),
     chunk('assets/icons.js', null, ['assets/field.js'], ['assets/base.css']),
   ]) as unknown as Parameters<typeof chunkFiles>[0]
 
   it('lists a chunk, what it imports and their stylesheets once each, leaving out what the page loads anyway', () => {
-    expect(chunkFiles(bundle, '/src/features/auth/pages/LoginPage.vue', new Set(['assets/index.js', 'assets/shared.js']))).toEqual([
+    expect(
+      chunkFiles(bundle, '/src/features/auth/pages/LoginPage.vue', new Set(['assets/index.js', 'assets/shared.js'])),
+    ).toEqual([
       'assets/LoginPage.js',
       'assets/LoginPage.css',
       'assets/field.js',
@@ -72,7 +92,9 @@ describe('chunkFiles', () => {
 describe('placeAfterCharset', () => {
   const long = `<meta name="qv-first-files" content="${'x'.repeat(4000)}">`
   it.each([
-    ['<!doctype html><html><head>\n    <meta charset="UTF-8" />\n    <title>Q</title><script src="a.js"></script></head>'],
+    [
+      '<!doctype html><html><head>\n    <meta charset="UTF-8" />\n    <title>Q</title><script src="a.js"></script></head>',
+    ],
     ["<!doctype html><html><head><META CHARSET='utf-8'><title>Q</title></head>"],
     ['<!doctype html><html><head><title>Q</title></head>'],
   ])('keeps the charset in the first 1024 bytes and the tags ahead of the scripts: %s', (html) => {
@@ -85,7 +107,14 @@ describe('placeAfterCharset', () => {
 })
 
 describe('heavyOnlyFiles', () => {
-  type Spec = { modules: string[]; imports?: string[]; dynamic?: string[]; css?: string[]; assets?: string[]; entry?: boolean }
+  type Spec = {
+    modules: string[]
+    imports?: string[]
+    dynamic?: string[]
+    css?: string[]
+    assets?: string[]
+    entry?: boolean
+  }
   const chunk = (fileName: string, c: Spec) => [
     fileName,
     {
@@ -98,17 +127,37 @@ describe('heavyOnlyFiles', () => {
       viteMetadata: { importedCss: new Set(c.css ?? []), importedAssets: new Set(c.assets ?? []) },
     },
   ]
-  const asset = (fileName: string, original: string[] = []) => [fileName, { type: 'asset', fileName, originalFileNames: original }]
+  const asset = (fileName: string, original: string[] = []) => [
+    fileName,
+    { type: 'asset', fileName, originalFileNames: original },
+  ]
   const bundle = Object.fromEntries([
-    chunk('assets/index.js', { entry: true, modules: ['/app/src/main.ts'], imports: ['assets/shared.js'], dynamic: ['assets/viewer.js', 'assets/Page.js'] }),
+    chunk('assets/index.js', {
+      entry: true,
+      modules: ['/app/src/main.ts'],
+      imports: ['assets/shared.js'],
+      dynamic: ['assets/viewer.js', 'assets/Page.js'],
+    }),
     chunk('assets/shared.js', { modules: ['/app/node_modules/vue/index.js'] }),
     chunk('assets/Page.js', { modules: ['/app/src/Page.vue'], css: ['assets/Page.css'] }),
-    chunk('assets/viewer.js', { modules: ['/app/src/viewer.ts'], imports: ['assets/shared.js'], dynamic: ['assets/engine.js', 'assets/pdf.js'] }),
+    chunk('assets/viewer.js', {
+      modules: ['/app/src/viewer.ts'],
+      imports: ['assets/shared.js'],
+      dynamic: ['assets/engine.js', 'assets/pdf.js'],
+    }),
     // the engine, its parts, and a library both the engine and the viewer load
-    chunk('assets/engine.js', { modules: ['/app/node_modules/dayjs/index.js', '/app/node_modules/mermaid/dist/core.mjs'], imports: ['assets/d3.js', 'assets/shared.js'], dynamic: ['assets/flow.js'], css: ['assets/engine.css'] }),
+    chunk('assets/engine.js', {
+      modules: ['/app/node_modules/dayjs/index.js', '/app/node_modules/mermaid/dist/core.mjs'],
+      imports: ['assets/d3.js', 'assets/shared.js'],
+      dynamic: ['assets/flow.js'],
+      css: ['assets/engine.css'],
+    }),
     chunk('assets/d3.js', { modules: ['/app/node_modules/d3/index.js'] }),
     chunk('assets/flow.js', { modules: ['/app/node_modules/mermaid/dist/flow.mjs'], imports: ['assets/d3.js'] }),
-    chunk('assets/pdf.js', { modules: ['/app/src/pdfEngine.ts', '/app/node_modules/pdfjs-dist/build/pdf.worker.min.mjs?url'], assets: ['assets/pdf.worker.mjs'] }),
+    chunk('assets/pdf.js', {
+      modules: ['/app/src/pdfEngine.ts', '/app/node_modules/pdfjs-dist/build/pdf.worker.min.mjs?url'],
+      assets: ['assets/pdf.worker.mjs'],
+    }),
     asset('assets/pdf.worker.mjs', ['node_modules/pdfjs-dist/build/pdf.worker.min.mjs']),
     asset('assets/engine.css'),
     asset('assets/Page.css'),
@@ -118,12 +167,27 @@ describe('heavyOnlyFiles', () => {
   it('takes what only the heavy code loads, its stylesheets and named assets, and leaves whatever the app also loads', () => {
     const heavy = /(?:^|[\\/])(?:node_modules[\\/](?:mermaid|pdfjs-dist)[\\/]|big\.worker)/
     expect(heavyOnlyFiles(bundle, heavy).sort()).toEqual(
-      ['assets/big.worker-1.js', 'assets/d3.js', 'assets/engine.css', 'assets/engine.js', 'assets/flow.js', 'assets/pdf.js', 'assets/pdf.worker.mjs'].sort(),
+      [
+        'assets/big.worker-1.js',
+        'assets/d3.js',
+        'assets/engine.css',
+        'assets/engine.js',
+        'assets/flow.js',
+        'assets/pdf.js',
+        'assets/pdf.worker.mjs',
+      ].sort(),
     )
   })
 
   it('keeps a heavy library that the app imports outright', () => {
-    const outright = { ...bundle, 'assets/viewer.js': { ...(bundle['assets/viewer.js'] as object), imports: ['assets/shared.js', 'assets/engine.js'], dynamicImports: ['assets/pdf.js'] } } as typeof bundle
+    const outright = {
+      ...bundle,
+      'assets/viewer.js': {
+        ...(bundle['assets/viewer.js'] as object),
+        imports: ['assets/shared.js', 'assets/engine.js'],
+        dynamicImports: ['assets/pdf.js'],
+      },
+    } as typeof bundle
     const heavy = heavyOnlyFiles(outright, /node_modules[\\/]mermaid[\\/]/)
     expect(heavy).not.toContain('assets/engine.js')
     expect(heavy).not.toContain('assets/d3.js')
@@ -131,12 +195,26 @@ describe('heavyOnlyFiles', () => {
   })
 })
 
-describe('the heavy files in the worker\'s list', () => {
+describe("the heavy files in the worker's list", () => {
   it('marks what the build noted and the static files the pattern names; the list read back from the built worker tells them apart', () => {
     const heavy = heavyFiles(/(?:^|[\\/])(?:static[\\/]fonts[\\/].+\.otf$|node_modules[\\/]mermaid[\\/])/)
     const bundle = {
-      'assets/index.js': { type: 'chunk', fileName: 'assets/index.js', isEntry: true, moduleIds: ['/app/src/main.ts'], imports: [], dynamicImports: ['assets/engine.js'] },
-      'assets/engine.js': { type: 'chunk', fileName: 'assets/engine.js', isEntry: false, moduleIds: ['/app/node_modules/mermaid/core.mjs'], imports: [], dynamicImports: [] },
+      'assets/index.js': {
+        type: 'chunk',
+        fileName: 'assets/index.js',
+        isEntry: true,
+        moduleIds: ['/app/src/main.ts'],
+        imports: [],
+        dynamicImports: ['assets/engine.js'],
+      },
+      'assets/engine.js': {
+        type: 'chunk',
+        fileName: 'assets/engine.js',
+        isEntry: false,
+        moduleIds: ['/app/node_modules/mermaid/core.mjs'],
+        imports: [],
+        dynamicImports: [],
+      },
     }
     const generate = heavy.plugin.generateBundle as unknown as (options: unknown, bundle: unknown) => void
     generate({}, bundle)
@@ -161,33 +239,70 @@ describe('the heavy files in the worker\'s list', () => {
 })
 
 describe('code that loads only on request', () => {
-  const chunk = (fileName: string, isEntry: boolean, imports: string[], modules: string[], dynamicImports: string[] = []) =>
-    [fileName, { type: 'chunk', fileName, isEntry, imports, dynamicImports, modules: Object.fromEntries(modules.map((m) => [m, {}])) }] as const
-  const bundleOf = (...chunks: ReturnType<typeof chunk>[]) => Object.fromEntries(chunks) as unknown as Parameters<typeof firstDownloadModules>[0]
+  const chunk = (
+    fileName: string,
+    isEntry: boolean,
+    imports: string[],
+    modules: string[],
+    dynamicImports: string[] = [],
+  ) =>
+    [
+      fileName,
+      {
+        type: 'chunk',
+        fileName,
+        isEntry,
+        imports,
+        dynamicImports,
+        modules: Object.fromEntries(modules.map((m) => [m, {}])),
+      },
+    ] as const
+  const bundleOf = (...chunks: ReturnType<typeof chunk>[]) =>
+    Object.fromEntries(chunks) as unknown as Parameters<typeof firstDownloadModules>[0]
   const HOOKS = '/src/app/testHooks.ts'
   const lazyHooks = bundleOf(
-    chunk('assets/index.js', true, ['assets/vendor.js'], ['/app/src/main.ts', '/app/src/app/testHooksLoader.ts'], ['assets/testHooks.js']),
+    chunk(
+      'assets/index.js',
+      true,
+      ['assets/vendor.js'],
+      ['/app/src/main.ts', '/app/src/app/testHooksLoader.ts'],
+      ['assets/testHooks.js'],
+    ),
     chunk('assets/boot.js', true, [], ['/app/src/boot.ts']),
     chunk('assets/vendor.js', false, [], ['/app/node_modules/vue/index.js']),
     chunk('assets/testHooks.js', false, ['assets/index.js'], ['/app/src/app/testHooks.ts']),
   )
   const run = (bundle: ReturnType<typeof bundleOf>): string[] => {
     const errors: string[] = []
-    const plugin = loadedOnRequest([HOOKS]) as unknown as { generateBundle(this: { error(m: string): void }, o: unknown, b: unknown): void }
+    const plugin = loadedOnRequest([HOOKS]) as unknown as {
+      generateBundle(this: { error(m: string): void }, o: unknown, b: unknown): void
+    }
     plugin.generateBundle.call({ error: (m: string) => void errors.push(m) }, {}, bundle)
     return errors
   }
 
   it('counts every entry and what each imports at once, not what it imports lazily', () => {
-    expect(firstDownloadModules(lazyHooks).sort()).toEqual(['/app/node_modules/vue/index.js', '/app/src/app/testHooksLoader.ts', '/app/src/boot.ts', '/app/src/main.ts'])
+    expect(firstDownloadModules(lazyHooks).sort()).toEqual([
+      '/app/node_modules/vue/index.js',
+      '/app/src/app/testHooksLoader.ts',
+      '/app/src/boot.ts',
+      '/app/src/main.ts',
+    ])
   })
 
   it.each([
     ['in a chunk of its own, loaded lazily', lazyHooks, 0],
-    ['in the entry chunk', bundleOf(chunk('assets/index.js', true, [], ['/app/src/main.ts', '/app/src/app/testHooks.ts'])), 1],
+    [
+      'in the entry chunk',
+      bundleOf(chunk('assets/index.js', true, [], ['/app/src/main.ts', '/app/src/app/testHooks.ts'])),
+      1,
+    ],
     [
       'in a chunk the entry imports at once',
-      bundleOf(chunk('assets/index.js', true, ['assets/shared.js'], ['/app/src/main.ts']), chunk('assets/shared.js', false, [], ['/app/src/app/testHooks.ts'])),
+      bundleOf(
+        chunk('assets/index.js', true, ['assets/shared.js'], ['/app/src/main.ts']),
+        chunk('assets/shared.js', false, [], ['/app/src/app/testHooks.ts']),
+      ),
       1,
     ],
     ['in the early entry', bundleOf(chunk('assets/boot.js', true, [], ['C:\\app\\src\\app\\testHooks.ts'])), 1],

@@ -100,7 +100,8 @@ export function loadedOnRequest(moduleEnds: readonly string[]): Plugin {
     generateBundle(_options, bundle) {
       const first = firstDownloadModules(bundle as Bundle).map((id) => id.split('?')[0].replaceAll('\\', '/'))
       const shipped = moduleEnds.filter((end) => first.some((id) => id.endsWith(end)))
-      if (shipped.length) this.error(`the first download holds code that must load only on request: ${shipped.join(', ')}`)
+      if (shipped.length)
+        this.error(`the first download holds code that must load only on request: ${shipped.join(', ')}`)
     },
   }
 }
@@ -117,19 +118,30 @@ export function earlyEntry(name: string, projectRoot: string, entryFile: string,
     // only the app's own page gets the entry; builds with roots of their own (bench fixtures) keep theirs
     config(config) {
       if (resolve(config.root ?? process.cwd()) !== resolve(projectRoot)) return
-      return { build: { rollupOptions: { input: { index: join(projectRoot, 'index.html'), [name]: join(projectRoot, entryFile) } } } }
+      return {
+        build: {
+          rollupOptions: { input: { index: join(projectRoot, 'index.html'), [name]: join(projectRoot, entryFile) } },
+        },
+      }
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const bundle = (ctx.bundle ?? {}) as Bundle
-        const entries = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk' && item.isEntry)
+        const entries = Object.values(bundle).filter(
+          (item): item is OutputChunk => item.type === 'chunk' && item.isEntry,
+        )
         const early = entries.find((chunk) => chunk.name === name)
         if (!early) return html
         // what the page's scripts load anyway is left out
         const skip = new Set(entries.flatMap((chunk) => [chunk.fileName, ...chunk.imports]))
         const byLanguage = (part: string) =>
-          Object.fromEntries(languages.map((language) => [language, chunkFiles(bundle, `/src/shared/i18n/catalogs/${language}/${part}.ts`, skip)]))
+          Object.fromEntries(
+            languages.map((language) => [
+              language,
+              chunkFiles(bundle, `/src/shared/i18n/catalogs/${language}/${part}.ts`, skip),
+            ]),
+          )
         const files: FirstFiles = {
           entry: chunkFiles(bundle, '/src/app/pages/EntryPage.vue', skip),
           signIn: chunkFiles(bundle, '/src/features/auth/pages/LoginPage.vue', skip),
@@ -146,7 +158,8 @@ export function earlyEntry(name: string, projectRoot: string, entryFile: string,
   }
 }
 
-const attributeText = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+const attributeText = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
 const CHARSET = /<meta\s+charset\s*=\s*["']?[\w-]+["']?\s*\/?>/i
 
@@ -160,7 +173,10 @@ export function placeAfterCharset(html: string, tags: readonly string[]): string
     const end = at.index + at[0].length
     return html.slice(0, end) + tags.map((tag) => `\n    ${tag}`).join('') + html.slice(end)
   }
-  return html.replace(/<head[^>]*>/i, (head) => `${head}\n    <meta charset="UTF-8" />${tags.map((tag) => `\n    ${tag}`).join('')}`)
+  return html.replace(
+    /<head[^>]*>/i,
+    (head) => `${head}\n    <meta charset="UTF-8" />${tags.map((tag) => `\n    ${tag}`).join('')}`,
+  )
 }
 
 /**
@@ -192,9 +208,14 @@ export function heavyOnlyFiles(bundle: Bundle, heavy: RegExp): string[] {
   }
   for (const chunk of chunks) if (chunk.isEntry && !isHeavyRoot(chunk)) visit(chunk)
   // a worker's file is an asset with no source name: its own file name tells
-  const heavyAsset = (item: OutputAsset) => [item.fileName, ...(item.originalFileNames ?? [])].some((name) => heavy.test(name))
+  const heavyAsset = (item: OutputAsset) =>
+    [item.fileName, ...(item.originalFileNames ?? [])].some((name) => heavy.test(name))
   return Object.values(bundle)
-    .filter((item) => (item.type === 'chunk' ? !light.has(item.fileName) : heavyAsset(item) || (!light.has(item.fileName) && item.fileName.endsWith('.css'))))
+    .filter((item) =>
+      item.type === 'chunk'
+        ? !light.has(item.fileName)
+        : heavyAsset(item) || (!light.has(item.fileName) && item.fileName.endsWith('.css')),
+    )
     .map((item) => item.fileName)
 }
 
@@ -202,7 +223,10 @@ export function heavyOnlyFiles(bundle: Bundle, heavy: RegExp): string[] {
  * Keeps the heavy files out of the service worker's precache: the plugin notes them as the app is
  * built, and the transform marks them, and the static files `heavy` names, to be kept at first use.
  */
-export function heavyFiles(heavy: RegExp): { plugin: Plugin; markAtFirstUse: <E extends { url: string }>(entries: E[]) => { manifest: Array<E & { atFirstUse?: true }> } } {
+export function heavyFiles(heavy: RegExp): {
+  plugin: Plugin
+  markAtFirstUse: <E extends { url: string }>(entries: E[]) => { manifest: Array<E & { atFirstUse?: true }> }
+} {
   const files = new Set<string>()
   return {
     plugin: {
@@ -213,7 +237,9 @@ export function heavyFiles(heavy: RegExp): { plugin: Plugin; markAtFirstUse: <E 
       },
     },
     markAtFirstUse: (entries) => ({
-      manifest: entries.map((entry) => (files.has(entry.url) || heavy.test(entry.url) ? { ...entry, atFirstUse: true as const } : entry)),
+      manifest: entries.map((entry) =>
+        files.has(entry.url) || heavy.test(entry.url) ? { ...entry, atFirstUse: true as const } : entry,
+      ),
     }),
   }
 }
@@ -221,5 +247,7 @@ export function heavyFiles(heavy: RegExp): { plugin: Plugin; markAtFirstUse: <E 
 /** The built worker's list of files, read back from its text: each file and whether it waits for its first use. */
 export function workerList(workerText: string): Array<{ url: string; atFirstUse: boolean }> {
   const entries = workerText.match(/\{[^{}]*"url":"[^"]+"[^{}]*\}/g) ?? []
-  return entries.map((text) => JSON.parse(text) as { url: string; atFirstUse?: boolean }).map(({ url, atFirstUse }) => ({ url, atFirstUse: atFirstUse === true }))
+  return entries
+    .map((text) => JSON.parse(text) as { url: string; atFirstUse?: boolean })
+    .map(({ url, atFirstUse }) => ({ url, atFirstUse: atFirstUse === true }))
 }

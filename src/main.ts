@@ -8,7 +8,13 @@ import { writeStartHint } from '@/kit/web/startHint'
 import { pagesConfiguration } from '@/app/pages'
 import { AppRoutes, tabPagePaths } from '@/shared/routing/routes'
 import { globalWindowStyle } from '@/app/pageMeta'
-import { createMessageRuntime, currentLanguage, loadLaterTexts, messageRuntimeReady, setLocaleChangeHook } from '@/shared/i18n'
+import {
+  createMessageRuntime,
+  currentLanguage,
+  loadLaterTexts,
+  messageRuntimeReady,
+  setLocaleChangeHook,
+} from '@/shared/i18n'
 import { loadTestHooksWhenAsked } from '@/app/testHooksLoader'
 import { installLoginGuard } from '@/app/startup/loginGuard'
 import { hasLoginSession } from '@/shared/session'
@@ -32,7 +38,10 @@ export function createApp(): { app: VueApp } {
   const app = createVueApp(App)
   app.use(createPinia())
   // any page may place the mail panel by its tag; it loads with the first page that does
-  app.component('MailList', defineAsyncComponent(() => import('@/features/mail/components/MailList.vue')))
+  app.component(
+    'MailList',
+    defineAsyncComponent(() => import('@/features/mail/components/MailList.vue')),
+  )
   setLocaleChangeHook(resetAfterLanguageSwitch)
   installLazyResets()
   installSessionRefill()

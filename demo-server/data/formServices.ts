@@ -15,7 +15,7 @@ function drawPicture(width: number, height: number, top: Rgb, bottom: Rgb, band:
     const t = y / Math.max(1, height - 1)
     for (let x = 0; x < width; x++) {
       const inBand = y > height * 0.55 && y < height * 0.7 && x > width * 0.15 && x < width * 0.85
-      const colour: Rgb = inBand ? band : [0, 1, 2].map((i) => Math.round(top[i] + (bottom[i] - top[i]) * t)) as Rgb
+      const colour: Rgb = inBand ? band : ([0, 1, 2].map((i) => Math.round(top[i] + (bottom[i] - top[i]) * t)) as Rgb)
       colour.forEach((v, i) => (row[1 + x * 3 + i] = v))
     }
     rows.push(row)
@@ -62,12 +62,36 @@ function onePagePdf(text: string): Buffer {
 }
 
 export const seedFiles: SeedFile[] = [
-  { key: 'quorvel/form/demo-warehouse-aisle.png', type: 'image/png', bytes: picture([176, 196, 222], [96, 96, 104], [214, 140, 60]) },
-  { key: 'quorvel/form/demo-fire-exit.png', type: 'image/png', bytes: picture([210, 230, 210], [60, 120, 70], [230, 60, 50]) },
-  { key: 'quorvel/form/invoice-sample-1.png', type: 'image/png', bytes: picture([250, 250, 245], [236, 232, 220], [200, 60, 50]) },
-  { key: 'quorvel/form/invoice-sample-2.png', type: 'image/png', bytes: picture([245, 248, 252], [220, 228, 236], [40, 110, 190]) },
-  { key: 'quorvel/dynamic/license-yunqi.png', type: 'image/png', bytes: picture([245, 236, 214], [222, 205, 170], [180, 40, 40]) },
-  { key: 'quorvel/dynamic/license-haichuan.png', type: 'image/png', bytes: picture([240, 240, 232], [205, 214, 220], [40, 80, 160]) },
+  {
+    key: 'quorvel/form/demo-warehouse-aisle.png',
+    type: 'image/png',
+    bytes: picture([176, 196, 222], [96, 96, 104], [214, 140, 60]),
+  },
+  {
+    key: 'quorvel/form/demo-fire-exit.png',
+    type: 'image/png',
+    bytes: picture([210, 230, 210], [60, 120, 70], [230, 60, 50]),
+  },
+  {
+    key: 'quorvel/form/invoice-sample-1.png',
+    type: 'image/png',
+    bytes: picture([250, 250, 245], [236, 232, 220], [200, 60, 50]),
+  },
+  {
+    key: 'quorvel/form/invoice-sample-2.png',
+    type: 'image/png',
+    bytes: picture([245, 248, 252], [220, 228, 236], [40, 110, 190]),
+  },
+  {
+    key: 'quorvel/dynamic/license-yunqi.png',
+    type: 'image/png',
+    bytes: picture([245, 236, 214], [222, 205, 170], [180, 40, 40]),
+  },
+  {
+    key: 'quorvel/dynamic/license-haichuan.png',
+    type: 'image/png',
+    bytes: picture([240, 240, 232], [205, 214, 220], [40, 80, 160]),
+  },
   { key: 'quorvel/form/demo-handbook.pdf', type: 'application/pdf', bytes: () => onePagePdf('Quorvel handbook') },
   { key: 'quorvel/form/meeting/q2-kickoff-1.wav', type: 'audio/wav', bytes: () => drawRecording(2) },
   { key: 'quorvel/form/meeting/q2-kickoff-2.wav', type: 'audio/wav', bytes: () => drawRecording(3) },
@@ -150,7 +174,15 @@ export function createDynamicObjects(): DemoDynamicObject[] {
       records: customers.map(([name, city, level, contact, inds, license], i) => ({
         id: 101 + i,
         displayValue: name,
-        data: { name, city, level, contact, industries: inds.join(','), vip: level === 'A', license: license ? JSON.stringify([license]) : '' },
+        data: {
+          name,
+          city,
+          level,
+          contact,
+          industries: inds.join(','),
+          vip: level === 'A',
+          license: license ? JSON.stringify([license]) : '',
+        },
       })),
     },
   ]
@@ -176,10 +208,26 @@ export function recognitionAnswer(instruction: string, filename: string): Record
     summary: '发现消防通道被纸箱部分占用，灭火器点位旁堆放杂物，存在疏散与取用风险。',
     riskLevel: 'medium',
     hazards: [
-      { category: 'evacuation', title: '消防通道堵塞', description: '通道右侧堆放约 6 个纸箱，通行宽度不足 1 米。', confidence: 0.91, evidence: '画面中部偏右的纸箱堆' },
-      { category: 'fire_safety', title: '灭火器前方有遮挡', description: '灭火器箱前放置推车，紧急情况下取用不便。', confidence: 0.78, evidence: '画面左下角红色箱体' },
+      {
+        category: 'evacuation',
+        title: '消防通道堵塞',
+        description: '通道右侧堆放约 6 个纸箱，通行宽度不足 1 米。',
+        confidence: 0.91,
+        evidence: '画面中部偏右的纸箱堆',
+      },
+      {
+        category: 'fire_safety',
+        title: '灭火器前方有遮挡',
+        description: '灭火器箱前放置推车，紧急情况下取用不便。',
+        confidence: 0.78,
+        evidence: '画面左下角红色箱体',
+      },
     ],
-    recommendations: ['立即清理消防通道内的纸箱，保持通道净宽不小于 1.4 米', '移走灭火器前方推车并设置禁止堆放标识', '将本区域纳入每日安全巡检清单'],
+    recommendations: [
+      '立即清理消防通道内的纸箱，保持通道净宽不小于 1.4 米',
+      '移走灭火器前方推车并设置禁止堆放标识',
+      '将本区域纳入每日安全巡检清单',
+    ],
     rawText: `image=${filename}`,
     model: 'quorvel-vision-demo',
     provider: 'demo',

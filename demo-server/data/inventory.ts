@@ -119,7 +119,12 @@ const units: DemoUnit[] = [
 ]
 
 /** Lines of a task: one per balance of its warehouse, optionally only some items. */
-function linesFor(inv: DemoInventory, taskId: number, warehouseId: number, counted: (systemQty: number, index: number) => number | null): DemoCountLine[] {
+function linesFor(
+  inv: DemoInventory,
+  taskId: number,
+  warehouseId: number,
+  counted: (systemQty: number, index: number) => number | null,
+): DemoCountLine[] {
   return inv.balances
     .filter((b) => b.warehouseId === warehouseId)
     .map((b, i) => {
@@ -165,13 +170,90 @@ function demoInventory(): DemoInventory {
       { itemId: 105, fromUnitId: 6, toUnitId: 1, multiplier: '12' },
     ],
     items: [
-      { id: 101, itemCode: 'ITM-0101', barcode: '6901234567012', itemName: '无线鼠标 M220', specification: '黑色', model: 'M220', baseUnitId: 1, categoryId: 1, enableBatch: false, enableLocation: true },
-      { id: 102, itemCode: 'ITM-0102', barcode: '6901234567029', itemName: '机械键盘 K8', specification: '青轴', model: 'K8', baseUnitId: 1, categoryId: 1, enableBatch: false, enableLocation: true },
-      { id: 103, itemCode: 'ITM-0103', barcode: '6901234567036', itemName: 'A4 复印纸', specification: '70g 500张', model: '', baseUnitId: 4, categoryId: 2, enableBatch: false, enableLocation: true },
-      { id: 104, itemCode: 'ITM-0104', barcode: '6901234567043', itemName: '咖啡豆（意式拼配）', specification: '1kg 袋装', model: '', baseUnitId: 3, categoryId: 3, enableBatch: true, enableLocation: true },
-      { id: 105, itemCode: 'ITM-0105', barcode: '6901234567050', itemName: 'USB-C 数据线 1m', specification: '白色', model: 'C-100', baseUnitId: 1, categoryId: 1, enableBatch: false, enableLocation: true },
-      { id: 106, itemCode: 'ITM-0106', barcode: '6901234567067', itemName: '显示器支架', specification: '单臂', model: 'MS-1', baseUnitId: 1, categoryId: 1, enableBatch: false, enableLocation: true },
-      { id: 107, itemCode: 'ITM-0107', barcode: 'LBL 60/40%25:&=#标签', itemName: '标签打印纸', specification: '60×40mm', model: '', baseUnitId: 5, categoryId: 2, enableBatch: false, enableLocation: true },
+      {
+        id: 101,
+        itemCode: 'ITM-0101',
+        barcode: '6901234567012',
+        itemName: '无线鼠标 M220',
+        specification: '黑色',
+        model: 'M220',
+        baseUnitId: 1,
+        categoryId: 1,
+        enableBatch: false,
+        enableLocation: true,
+      },
+      {
+        id: 102,
+        itemCode: 'ITM-0102',
+        barcode: '6901234567029',
+        itemName: '机械键盘 K8',
+        specification: '青轴',
+        model: 'K8',
+        baseUnitId: 1,
+        categoryId: 1,
+        enableBatch: false,
+        enableLocation: true,
+      },
+      {
+        id: 103,
+        itemCode: 'ITM-0103',
+        barcode: '6901234567036',
+        itemName: 'A4 复印纸',
+        specification: '70g 500张',
+        model: '',
+        baseUnitId: 4,
+        categoryId: 2,
+        enableBatch: false,
+        enableLocation: true,
+      },
+      {
+        id: 104,
+        itemCode: 'ITM-0104',
+        barcode: '6901234567043',
+        itemName: '咖啡豆（意式拼配）',
+        specification: '1kg 袋装',
+        model: '',
+        baseUnitId: 3,
+        categoryId: 3,
+        enableBatch: true,
+        enableLocation: true,
+      },
+      {
+        id: 105,
+        itemCode: 'ITM-0105',
+        barcode: '6901234567050',
+        itemName: 'USB-C 数据线 1m',
+        specification: '白色',
+        model: 'C-100',
+        baseUnitId: 1,
+        categoryId: 1,
+        enableBatch: false,
+        enableLocation: true,
+      },
+      {
+        id: 106,
+        itemCode: 'ITM-0106',
+        barcode: '6901234567067',
+        itemName: '显示器支架',
+        specification: '单臂',
+        model: 'MS-1',
+        baseUnitId: 1,
+        categoryId: 1,
+        enableBatch: false,
+        enableLocation: true,
+      },
+      {
+        id: 107,
+        itemCode: 'ITM-0107',
+        barcode: 'LBL 60/40%25:&=#标签',
+        itemName: '标签打印纸',
+        specification: '60×40mm',
+        model: '',
+        baseUnitId: 5,
+        categoryId: 2,
+        enableBatch: false,
+        enableLocation: true,
+      },
     ],
     batches: [
       { id: 501, itemId: 104, warehouseId: 1, locationId: 13, batchNo: 'B20240501', supplierName: '云南咖啡贸易' },
@@ -205,10 +287,27 @@ function demoInventory(): DemoInventory {
     lockedQty: i % 4 === 0 ? 2 : 0,
     updatedAt: stamp(i % 5, 10),
   }))
-  const task = (id: number, taskNo: string, warehouseId: number, status: DemoCountTask['status'], remark: string, daysAgo: number, finishedDaysAgo = -1) => {
+  const task = (
+    id: number,
+    taskNo: string,
+    warehouseId: number,
+    status: DemoCountTask['status'],
+    remark: string,
+    daysAgo: number,
+    finishedDaysAgo = -1,
+  ) => {
     const finished = finishedDaysAgo >= 0 ? stamp(finishedDaysAgo, 17) : ''
     const lines = linesFor(inv, id, warehouseId, (qty, i) => (status === 'DRAFT' ? null : i % 3 === 0 ? qty - 1 : qty))
-    inv.tasks.push({ id, taskNo, warehouseId, status, remark, createdAt: stamp(daysAgo, 9), finishedAt: finished, lines })
+    inv.tasks.push({
+      id,
+      taskNo,
+      warehouseId,
+      status,
+      remark,
+      createdAt: stamp(daysAgo, 9),
+      finishedAt: finished,
+      lines,
+    })
   }
   task(1001, 'CNT2024050001', 1, 'DRAFT', '月末盘点 A、B 区', 1)
   task(1002, 'CNT2024050002.0', 2, 'DRAFT', '成品仓抽盘', 2)
@@ -217,7 +316,16 @@ function demoInventory(): DemoInventory {
   task(1005, 'CNT2024030021', 1, 'DONE', '季度盘点', 40, 38)
   task(1006, 'CNT2024050003', 2, 'DRAFT', '周盘点', 0)
   // older finished tasks, so that the list has a second page
-  for (let i = 0; i < 18; i++) task(1100 + i, `CNT2023${String(12 - Math.floor(i / 2)).padStart(2, '0')}${String(30 + i).padStart(4, '0')}`, 1 + (i % 2), 'DONE', '', 60 + i * 10, 59 + i * 10)
+  for (let i = 0; i < 18; i++)
+    task(
+      1100 + i,
+      `CNT2023${String(12 - Math.floor(i / 2)).padStart(2, '0')}${String(30 + i).padStart(4, '0')}`,
+      1 + (i % 2),
+      'DONE',
+      '',
+      60 + i * 10,
+      59 + i * 10,
+    )
   return inv
 }
 
@@ -232,13 +340,53 @@ function northInventory(): DemoInventory {
     units,
     conversions: [{ itemId: 201, fromUnitId: 2, toUnitId: 1, multiplier: '24' }],
     items: [
-      { id: 201, itemCode: 'NB-201', barcode: '6920000000201', itemName: '矿泉水 550ml', specification: '550ml', model: '', baseUnitId: 1, categoryId: 9, enableBatch: false, enableLocation: true },
-      { id: 202, itemCode: 'NB-202', barcode: '6920000000202', itemName: '托盘缠绕膜', specification: '50cm', model: '', baseUnitId: 5, categoryId: 9, enableBatch: false, enableLocation: true },
+      {
+        id: 201,
+        itemCode: 'NB-201',
+        barcode: '6920000000201',
+        itemName: '矿泉水 550ml',
+        specification: '550ml',
+        model: '',
+        baseUnitId: 1,
+        categoryId: 9,
+        enableBatch: false,
+        enableLocation: true,
+      },
+      {
+        id: 202,
+        itemCode: 'NB-202',
+        barcode: '6920000000202',
+        itemName: '托盘缠绕膜',
+        specification: '50cm',
+        model: '',
+        baseUnitId: 5,
+        categoryId: 9,
+        enableBatch: false,
+        enableLocation: true,
+      },
     ],
     batches: [],
     balances: [
-      { id: 4000, itemId: 201, warehouseId: 31, locationId: 311, batchId: 0, qty: 480, lockedQty: 0, updatedAt: stamp(1, 9) },
-      { id: 4001, itemId: 202, warehouseId: 31, locationId: 312, batchId: 0, qty: 35, lockedQty: 0, updatedAt: stamp(2, 9) },
+      {
+        id: 4000,
+        itemId: 201,
+        warehouseId: 31,
+        locationId: 311,
+        batchId: 0,
+        qty: 480,
+        lockedQty: 0,
+        updatedAt: stamp(1, 9),
+      },
+      {
+        id: 4001,
+        itemId: 202,
+        warehouseId: 31,
+        locationId: 312,
+        batchId: 0,
+        qty: 35,
+        lockedQty: 0,
+        updatedAt: stamp(2, 9),
+      },
     ],
     tasks: [],
     nextId: 950000,

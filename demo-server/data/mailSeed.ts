@@ -107,8 +107,18 @@ const SENDERS: readonly DemoAddress[] = [
 ]
 
 const SUBJECTS: readonly string[] = [
-  '季度预算审批', 'Weekly report', '合同续签确认', '项目进度同步', 'Invoice #2024-118', '培训通知', '',
-  '关于采购流程优化的建议', 'Meeting notes: product review', '报销单据补充材料', '服务器巡检报告', '客户反馈汇总',
+  '季度预算审批',
+  'Weekly report',
+  '合同续签确认',
+  '项目进度同步',
+  'Invoice #2024-118',
+  '培训通知',
+  '',
+  '关于采购流程优化的建议',
+  'Meeting notes: product review',
+  '报销单据补充材料',
+  '服务器巡检报告',
+  '客户反馈汇总',
 ]
 
 /**
@@ -116,16 +126,32 @@ const SUBJECTS: readonly string[] = [
  * and quote headers included, for the list to clean) and the same words as the body's HTML.
  */
 const OPENINGS: ReadonlyArray<{ preview: string; html: string }> = [
-  { preview: '<p>您好，附件是本季度的预算表，请&nbsp;审阅。</p>', html: '<p>您好，附件是本季度的预算表，请&nbsp;审阅。</p>' },
   {
-    preview: 'This is a multi-part message in MIME format.\n------=_Part_11_22\nContent-Type: text/plain; charset=utf-8\nContent-Transfer-Encoding: 7bit\n\nHi team, the weekly report is ready.',
+    preview: '<p>您好，附件是本季度的预算表，请&nbsp;审阅。</p>',
+    html: '<p>您好，附件是本季度的预算表，请&nbsp;审阅。</p>',
+  },
+  {
+    preview:
+      'This is a multi-part message in MIME format.\n------=_Part_11_22\nContent-Type: text/plain; charset=utf-8\nContent-Transfer-Encoding: 7bit\n\nHi team, the weekly report is ready.',
     html: '<p>Hi team, the weekly report is ready.</p>',
   },
-  { preview: '好的，收到。\n在 2024年5月6日，李四 写道：请确认合同条款', html: '<p>好的，收到。</p><blockquote>在 2024年5月6日，李四 写道：请确认合同条款</blockquote>' },
-  { preview: 'Thanks!\nOn Mon, 6 May 2024 at 10:00, Bob <bob@client.example> wrote: see below', html: '<p>Thanks!</p><blockquote>On Mon, 6 May 2024 at 10:00, Bob &lt;bob@client.example&gt; wrote: see below</blockquote>' },
-  { preview: '会议时间 2024-05-06T10:00:00+08:00，地点三楼会议室', html: '<p>会议时间 2024-05-06T10:00:00+08:00，地点三楼会议室</p>' },
+  {
+    preview: '好的，收到。\n在 2024年5月6日，李四 写道：请确认合同条款',
+    html: '<p>好的，收到。</p><blockquote>在 2024年5月6日，李四 写道：请确认合同条款</blockquote>',
+  },
+  {
+    preview: 'Thanks!\nOn Mon, 6 May 2024 at 10:00, Bob <bob@client.example> wrote: see below',
+    html: '<p>Thanks!</p><blockquote>On Mon, 6 May 2024 at 10:00, Bob &lt;bob@client.example&gt; wrote: see below</blockquote>',
+  },
+  {
+    preview: '会议时间 2024-05-06T10:00:00+08:00，地点三楼会议室',
+    html: '<p>会议时间 2024-05-06T10:00:00+08:00，地点三楼会议室</p>',
+  },
   { preview: '', html: '' },
-  { preview: '<style>p{color:red}</style><div>请在周五前提交 &amp; 确认</div>', html: '<div>请在周五前提交 &amp; 确认</div>' },
+  {
+    preview: '<style>p{color:red}</style><div>请在周五前提交 &amp; 确认</div>',
+    html: '<div>请在周五前提交 &amp; 确认</div>',
+  },
 ]
 
 const HTML_BODY = (opening: string, subject: string) =>
@@ -143,7 +169,17 @@ function mail(now: number, uid: number, i: number, owner: DemoAddress, sent: boo
   const opening = OPENINGS[i % OPENINGS.length]
   const htmlBody = HTML_BODY(opening.html, subject)
   const attachments: DemoAttachment[] =
-    i % 5 === 0 ? [{ part: '2', filename: i % 10 === 0 ? '预算表.xlsx' : 'report.pdf', contentType: i % 10 === 0 ? 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' : 'application/pdf', size: 20480 + i }] : []
+    i % 5 === 0
+      ? [
+          {
+            part: '2',
+            filename: i % 10 === 0 ? '预算表.xlsx' : 'report.pdf',
+            contentType:
+              i % 10 === 0 ? 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' : 'application/pdf',
+            size: 20480 + i,
+          },
+        ]
+      : []
   return {
     uid,
     subject,
@@ -184,9 +220,9 @@ export function invitationMail(now: number, uid: number, owner: DemoAddress): De
   const agenda = pdfBytes('Product launch - agenda')
   const photo = pngBytes()
   const invitationHtml =
-      `<div><p>${owner.name}，您好：</p><p>诚邀您参加本月的<strong>新品发布会</strong>，时间为周五下午两点，地点三楼报告厅。</p>` +
-      `<p><img src="${MAIL_IMAGE_PATH}banner.png?rcpt=${encodeURIComponent(owner.address)}" alt="发布会海报"></p>` +
-      `<p>报名请访问 <a href="https://events.example/launch">活动页面</a>，议程见附件。</p><p>市场部 陈静</p></div>`
+    `<div><p>${owner.name}，您好：</p><p>诚邀您参加本月的<strong>新品发布会</strong>，时间为周五下午两点，地点三楼报告厅。</p>` +
+    `<p><img src="${MAIL_IMAGE_PATH}banner.png?rcpt=${encodeURIComponent(owner.address)}" alt="发布会海报"></p>` +
+    `<p>报名请访问 <a href="https://events.example/launch">活动页面</a>，议程见附件。</p><p>市场部 陈静</p></div>`
   return {
     uid,
     subject: '新品发布会邀请函',
@@ -208,17 +244,38 @@ export function invitationMail(now: number, uid: number, owner: DemoAddress): De
   }
 }
 
-function folders(now: number, idBase: number, owner: DemoAddress, plans: FolderPlan[], spelling: Spelling): DemoFolder[] {
+function folders(
+  now: number,
+  idBase: number,
+  owner: DemoAddress,
+  plans: FolderPlan[],
+  spelling: Spelling,
+): DemoFolder[] {
   return plans.map((plan, f) => {
-    const messages = Array.from({ length: plan.count }, (_, i) => mail(now, i + 1, i + f * 3, owner, !!plan.sent, plan.unreadEvery ?? 1000))
-    const folder = { id: idBase + f + 1, path: plan.path, name: plan.name, type: plan.type, spelling, messages, nextUid: plan.count + 1 }
+    const messages = Array.from({ length: plan.count }, (_, i) =>
+      mail(now, i + 1, i + f * 3, owner, !!plan.sent, plan.unreadEvery ?? 1000),
+    )
+    const folder = {
+      id: idBase + f + 1,
+      path: plan.path,
+      name: plan.name,
+      type: plan.type,
+      spelling,
+      messages,
+      nextUid: plan.count + 1,
+    }
     if (plan.type === 'inbox') folder.messages.push(invitationMail(now, folder.nextUid++, owner))
     return folder
   })
 }
 
 /** Two enabled accounts and one disabled, numbered from `idBase`. */
-export function seedMailAccounts(now: number, idBase: number, ownerName: string, ownerAccount: string): DemoMailAccount[] {
+export function seedMailAccounts(
+  now: number,
+  idBase: number,
+  ownerName: string,
+  ownerAccount: string,
+): DemoMailAccount[] {
   const work = { name: ownerName, address: `${ownerAccount}@demo.quorvel.test` }
   const personal = { name: ownerName, address: `${ownerAccount}.home@mail.example` }
   return [
@@ -312,16 +369,38 @@ export function accountRecord(a: DemoMailAccount): Record<string, unknown> {
   if (a.spelling === 'camel') return fields
   if (a.spelling === 'snake') {
     return {
-      id: a.id, name: a.name, email: a.email, display_name: a.displayName, incoming_host: fields.incomingHost,
-      incoming_port: String(fields.incomingPort), incoming_security: c.incomingSecurity, smtp_host: fields.smtpHost, smtp_port: fields.smtpPort,
-      smtp_security: c.smtpSecurity, username: c.username,
-      has_credential: 1, is_default: a.isDefault ? 1 : 0, is_enabled: a.enabled ? 'true' : 'false', last_connect_status: a.status,
+      id: a.id,
+      name: a.name,
+      email: a.email,
+      display_name: a.displayName,
+      incoming_host: fields.incomingHost,
+      incoming_port: String(fields.incomingPort),
+      incoming_security: c.incomingSecurity,
+      smtp_host: fields.smtpHost,
+      smtp_port: fields.smtpPort,
+      smtp_security: c.smtpSecurity,
+      username: c.username,
+      has_credential: 1,
+      is_default: a.isDefault ? 1 : 0,
+      is_enabled: a.enabled ? 'true' : 'false',
+      last_connect_status: a.status,
     }
   }
   return {
-    ID: a.id, Name: a.name, Email: a.email, DisplayName: a.displayName, IncomingHost: fields.incomingHost, IncomingPort: c.incomingPort,
-    IncomingSecurity: c.incomingSecurity, SMTPHost: fields.smtpHost, SMTPPort: c.smtpPort, SMTPSecurity: c.smtpSecurity, Username: c.username,
-    HasCredential: fields.hasCredential, IsDefault: a.isDefault, IsEnabled: a.enabled,
+    ID: a.id,
+    Name: a.name,
+    Email: a.email,
+    DisplayName: a.displayName,
+    IncomingHost: fields.incomingHost,
+    IncomingPort: c.incomingPort,
+    IncomingSecurity: c.incomingSecurity,
+    SMTPHost: fields.smtpHost,
+    SMTPPort: c.smtpPort,
+    SMTPSecurity: c.smtpSecurity,
+    Username: c.username,
+    HasCredential: fields.hasCredential,
+    IsDefault: a.isDefault,
+    IsEnabled: a.enabled,
     LastConnectStatus: a.status,
   }
 }
@@ -329,9 +408,36 @@ export function accountRecord(a: DemoMailAccount): Record<string, unknown> {
 export function folderRecord(f: DemoFolder, accountId: number): Record<string, unknown> {
   const unread = f.messages.filter((m) => !isSeen(m)).length
   const total = f.messages.length
-  if (f.spelling === 'snake') return { id: f.id, account_id: accountId, remote_name: f.path, path: f.path, name: f.name, unread, total, ...(f.type ? { type: f.type } : {}) }
-  if (f.spelling === 'pascal') return { ID: f.id, AccountID: accountId, Path: f.path, Name: f.name, Unread: unread, Total: total, ...(f.type ? { Type: f.type } : {}) }
-  return { id: f.id, accountId, path: f.path, name: f.name, unreadCount: unread, totalCount: total, ...(f.type ? { type: f.type } : {}) }
+  if (f.spelling === 'snake')
+    return {
+      id: f.id,
+      account_id: accountId,
+      remote_name: f.path,
+      path: f.path,
+      name: f.name,
+      unread,
+      total,
+      ...(f.type ? { type: f.type } : {}),
+    }
+  if (f.spelling === 'pascal')
+    return {
+      ID: f.id,
+      AccountID: accountId,
+      Path: f.path,
+      Name: f.name,
+      Unread: unread,
+      Total: total,
+      ...(f.type ? { Type: f.type } : {}),
+    }
+  return {
+    id: f.id,
+    accountId,
+    path: f.path,
+    name: f.name,
+    unreadCount: unread,
+    totalCount: total,
+    ...(f.type ? { type: f.type } : {}),
+  }
 }
 
 /** One row of a folder listing, in the message's own spelling. */
@@ -339,20 +445,92 @@ export function messageRecord(m: DemoMail, folder: string, accountId: number): R
   const hasAttachment = m.attachments.length > 0
   switch (m.spelling) {
     case 'snake':
-      return { imap_uid: m.uid, account_id: accountId, remote_name: folder, subject: m.subject, from: m.from, to: m.to, created_at: m.date, flags: m.flags, snippet: m.preview, has_attachment: hasAttachment ? 1 : 0, is_read: isSeen(m) }
+      return {
+        imap_uid: m.uid,
+        account_id: accountId,
+        remote_name: folder,
+        subject: m.subject,
+        from: m.from,
+        to: m.to,
+        created_at: m.date,
+        flags: m.flags,
+        snippet: m.preview,
+        has_attachment: hasAttachment ? 1 : 0,
+        is_read: isSeen(m),
+      }
     case 'pascal':
-      return { UID: m.uid, AccountID: accountId, Folder: folder, Subject: m.subject, From: m.from, To: m.to, Date: m.date, Flags: m.flags, Preview: m.preview, HasAttachment: hasAttachment }
+      return {
+        UID: m.uid,
+        AccountID: accountId,
+        Folder: folder,
+        Subject: m.subject,
+        From: m.from,
+        To: m.to,
+        Date: m.date,
+        Flags: m.flags,
+        Preview: m.preview,
+        HasAttachment: hasAttachment,
+      }
     case 'imap':
-      return { imapUid: String(m.uid), accountId, folder, subject: m.subject, from: m.from.map((a) => (a.name ? `${a.name} <${a.address}>` : a.address)).join(', '), to: m.to, date: m.date, flags: m.flags, preview: m.preview, hasAttachment }
+      return {
+        imapUid: String(m.uid),
+        accountId,
+        folder,
+        subject: m.subject,
+        from: m.from.map((a) => (a.name ? `${a.name} <${a.address}>` : a.address)).join(', '),
+        to: m.to,
+        date: m.date,
+        flags: m.flags,
+        preview: m.preview,
+        hasAttachment,
+      }
     default:
-      return { uid: m.uid, accountId, folder, subject: m.subject, from: m.from, to: m.to, date: m.date, flags: m.flags, preview: m.preview, hasAttachment, isRead: isSeen(m) }
+      return {
+        uid: m.uid,
+        accountId,
+        folder,
+        subject: m.subject,
+        from: m.from,
+        to: m.to,
+        date: m.date,
+        flags: m.flags,
+        preview: m.preview,
+        hasAttachment,
+        isRead: isSeen(m),
+      }
   }
 }
 
 export function detailRecord(m: DemoMail, folder: string, accountId: number): Record<string, unknown> {
   const row = messageRecord(m, folder, accountId)
-  if (m.spelling === 'snake') return { ...row, cc: m.cc, message_id: m.messageId, html_body: m.htmlBody, text_body: m.textBody, attachments: m.attachments.map((a) => ({ part: a.part, fileName: a.filename, content_type: a.contentType, size: a.size })) }
-  if (m.spelling === 'pascal') return { ...row, Cc: m.cc, MessageID: m.messageId, HTMLBody: m.htmlBody, TextBody: m.textBody, Attachments: m.attachments.map((a) => ({ Part: a.part, FileName: a.filename, ContentType: a.contentType, Size: a.size })) }
+  if (m.spelling === 'snake')
+    return {
+      ...row,
+      cc: m.cc,
+      message_id: m.messageId,
+      html_body: m.htmlBody,
+      text_body: m.textBody,
+      attachments: m.attachments.map((a) => ({
+        part: a.part,
+        fileName: a.filename,
+        content_type: a.contentType,
+        size: a.size,
+      })),
+    }
+  if (m.spelling === 'pascal')
+    return {
+      ...row,
+      Cc: m.cc,
+      MessageID: m.messageId,
+      HTMLBody: m.htmlBody,
+      TextBody: m.textBody,
+      Attachments: m.attachments.map((a) => ({
+        Part: a.part,
+        FileName: a.filename,
+        ContentType: a.contentType,
+        Size: a.size,
+      })),
+    }
   return {
     ...row,
     cc: m.cc,
@@ -362,6 +540,11 @@ export function detailRecord(m: DemoMail, folder: string, accountId: number): Re
     references: m.references ?? [],
     htmlBody: m.htmlBody,
     textBody: m.textBody,
-    attachments: m.attachments.map((a) => ({ part: a.part, filename: a.filename, contentType: a.contentType, size: a.size })),
+    attachments: m.attachments.map((a) => ({
+      part: a.part,
+      filename: a.filename,
+      contentType: a.contentType,
+      size: a.size,
+    })),
   }
 }

@@ -40,8 +40,17 @@ export interface DemoMeeting {
   knowledgeArticleId: number
 }
 
-const seed: Array<[title: string, dayOffset: number, hourUtc: number, location: string, participants: string, gist: string]> = [
-  ['第二季度经营分析会', 0, 6, '总部 3 号会议室', '刘洋、王芳、赵磊、张三', '一季度收入同比增长 18%，二季度重点推进华东渠道。'],
+const seed: Array<
+  [title: string, dayOffset: number, hourUtc: number, location: string, participants: string, gist: string]
+> = [
+  [
+    '第二季度经营分析会',
+    0,
+    6,
+    '总部 3 号会议室',
+    '刘洋、王芳、赵磊、张三',
+    '一季度收入同比增长 18%，二季度重点推进华东渠道。',
+  ],
   ['安全生产月度例会', -1, 1, '生产楼 1 层培训室', '陈静、李四、张三', '消防通道清理与配电箱巡检责任到人。'],
   ['新员工入职培训', -2, 2, '人力资源部会议室', '陈静、新员工 12 人', '讲解考勤、报销与信息安全制度。'],
   ['研发迭代评审会', -3, 7, '研发中心 502', '张三、李四', '移动端 1.5.45 版本验收通过，下周灰度。'],
@@ -109,10 +118,39 @@ export function createMeetings(now = Date.now()): DemoMeeting[] {
       summaryHtml: withMinutes ? structuredMinutes(title, participantsText, gist) : '',
       audios: recorded
         ? [
-            { id: id * 10 + 1, originalFilename: `${title}-上半场.wav`, ossObjectKey: 'meeting/q2-kickoff-1.wav', durationSeconds: i === 0 ? 1925 : 2, mimeType: 'audio/wav', fileSize: 32044, transcriptStatus: processing ? 'processing' : 'success', sortNo: 1 },
-            { id: id * 10 + 2, originalFilename: `${title}-下半场.wav`, ossObjectKey: 'meeting/q2-kickoff-2.wav', durationSeconds: i === 0 ? 1610 : 3, mimeType: 'audio/wav', fileSize: 48044, transcriptStatus: processing ? 'processing' : 'success', sortNo: 2 },
+            {
+              id: id * 10 + 1,
+              originalFilename: `${title}-上半场.wav`,
+              ossObjectKey: 'meeting/q2-kickoff-1.wav',
+              durationSeconds: i === 0 ? 1925 : 2,
+              mimeType: 'audio/wav',
+              fileSize: 32044,
+              transcriptStatus: processing ? 'processing' : 'success',
+              sortNo: 1,
+            },
+            {
+              id: id * 10 + 2,
+              originalFilename: `${title}-下半场.wav`,
+              ossObjectKey: 'meeting/q2-kickoff-2.wav',
+              durationSeconds: i === 0 ? 1610 : 3,
+              mimeType: 'audio/wav',
+              fileSize: 48044,
+              transcriptStatus: processing ? 'processing' : 'success',
+              sortNo: 2,
+            },
             ...(i === 0
-              ? [{ id: id * 10 + 3, originalFilename: `${title}-问答.wav`, ossObjectKey: 'meeting/q2-kickoff-2.wav', durationSeconds: 45, mimeType: 'audio/wav', fileSize: 48044, transcriptStatus: 'success', sortNo: 3 }]
+              ? [
+                  {
+                    id: id * 10 + 3,
+                    originalFilename: `${title}-问答.wav`,
+                    ossObjectKey: 'meeting/q2-kickoff-2.wav',
+                    durationSeconds: 45,
+                    mimeType: 'audio/wav',
+                    fileSize: 48044,
+                    transcriptStatus: 'success',
+                    sortNo: 3,
+                  },
+                ]
               : []),
           ]
         : [],

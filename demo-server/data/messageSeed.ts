@@ -58,7 +58,8 @@ export function seedSystemMessages(now: number): DemoSystemMessage[] {
     },
     {
       title: '移动端使用指南',
-      content: '帮助文档：https://help.quorvel.example/mobile/guide ，也可在 App 内打开 quorvel://open?path=%2Ffeatures%2Fnotice%2Fpages%2Flist 查看公告。',
+      content:
+        '帮助文档：https://help.quorvel.example/mobile/guide ，也可在 App 内打开 quorvel://open?path=%2Ffeatures%2Fnotice%2Fpages%2Flist 查看公告。',
       isRead: true,
     },
   ]
@@ -101,14 +102,25 @@ const HOSTILE_NOTICES: ReadonlyArray<Omit<DemoNotice, 'id'>> = [
   },
 ]
 
-const NOTICE_TITLES = ['年度体检安排', '办公区搬迁通知', '新版报销制度上线', '季度优秀员工评选', '食堂菜单调整', '消防演练通知', '团建活动报名', '系统升级说明']
+const NOTICE_TITLES = [
+  '年度体检安排',
+  '办公区搬迁通知',
+  '新版报销制度上线',
+  '季度优秀员工评选',
+  '食堂菜单调整',
+  '消防演练通知',
+  '团建活动报名',
+  '系统升级说明',
+]
 
 export function seedNotices(now: number): DemoNotice[] {
   const out: DemoNotice[] = HOSTILE_NOTICES.map((n, i) => ({ ...n, id: 501 + i, publishedAt: stamp(now, 30 + i * 90) }))
   // a notice with no date at all
   out.push({ id: 503, title: '无日期的通知', content: '<p>这条通知没有发布时间。</p>' })
   for (let i = 0; i < 24; i++) {
-    const title = NOTICE_TITLES[i % NOTICE_TITLES.length] + (i >= NOTICE_TITLES.length ? `（第 ${Math.floor(i / NOTICE_TITLES.length) + 1} 期）` : '')
+    const title =
+      NOTICE_TITLES[i % NOTICE_TITLES.length] +
+      (i >= NOTICE_TITLES.length ? `（第 ${Math.floor(i / NOTICE_TITLES.length) + 1} 期）` : '')
     const when = stamp(now, 1440 * (i + 1))
     out.push({
       id: 600 + i,

@@ -35,8 +35,15 @@ const TEXTS = {
 /** Row i of the material list (0-based), as the cells' text. */
 export function materialRow(i: number, lang: Lang): string[] {
   const t = TEXTS[lang]
-  const note = i === 0 ? `<a href="https://docs.quorvel.example/materials">${t.note}</a>` : i === 1 ? t.lines.join('<br>') : ''
-  return [`QV-${String(i + 1).padStart(6, '0')}`, `${t.name} ${i + 1}`, String((i * 37) % 1000), (((i * 13) % 10_000) / 100).toFixed(2), note]
+  const note =
+    i === 0 ? `<a href="https://docs.quorvel.example/materials">${t.note}</a>` : i === 1 ? t.lines.join('<br>') : ''
+  return [
+    `QV-${String(i + 1).padStart(6, '0')}`,
+    `${t.name} ${i + 1}`,
+    String((i * 37) % 1000),
+    (((i * 13) % 10_000) / 100).toFixed(2),
+    note,
+  ]
 }
 
 /** The summary's amounts: 0.0 to 0.9 in turn, so a column of 1,000 sums to exactly 450. */
@@ -51,7 +58,8 @@ function buildLargeTableArticle(lang: Lang): string {
   for (let i = 0; i < LARGE_TABLE_ROWS; i++) parts.push(`<tr><td>${materialRow(i, lang).join('<td>')}`)
   parts.push(`</tbody></table><h3>${t.summaryTitle}</h3><table><tr>`)
   for (const h of t.summaryHeader) parts.push(`<th>${h}</th>`)
-  for (let i = 0; i < SUMMARY_ROWS; i++) parts.push(`<tr><td>${String((i % 12) + 1).padStart(2, '0')}<td>${t.dept}<td>${summaryAmount(i)}`)
+  for (let i = 0; i < SUMMARY_ROWS; i++)
+    parts.push(`<tr><td>${String((i % 12) + 1).padStart(2, '0')}<td>${t.dept}<td>${summaryAmount(i)}`)
   parts.push('</table>')
   return parts.join('')
 }

@@ -51,13 +51,18 @@ const marketClock = (ms: number): Date => new Date(ms + MARKET_OFFSET_MINUTES * 
 /** The moment of a market wall-clock time: month counted from the start's month (0 = this month). */
 export function marketMoment(now: number, monthOffset: number, day: number, hour: number, minute: number): number {
   const clock = marketClock(now)
-  return Date.UTC(clock.getUTCFullYear(), clock.getUTCMonth() + monthOffset, day, hour, minute) - MARKET_OFFSET_MINUTES * MINUTE
+  return (
+    Date.UTC(clock.getUTCFullYear(), clock.getUTCMonth() + monthOffset, day, hour, minute) -
+    MARKET_OFFSET_MINUTES * MINUTE
+  )
 }
 
 /** Midnight of the market day that holds the moment, plus whole days. */
 export function marketDayStart(now: number, days = 0): number {
   const clock = marketClock(now)
-  return Date.UTC(clock.getUTCFullYear(), clock.getUTCMonth(), clock.getUTCDate() + days) - MARKET_OFFSET_MINUTES * MINUTE
+  return (
+    Date.UTC(clock.getUTCFullYear(), clock.getUTCMonth(), clock.getUTCDate() + days) - MARKET_OFFSET_MINUTES * MINUTE
+  )
 }
 
 /** The number of days in the market month of a moment, offset by months. */
@@ -93,22 +98,69 @@ function seedFor(memberId: string, now: number, approvalTask: string | undefined
   const today = (h: number, m: number) => marketDayStart(now) + (h * 60 + m) * MINUTE
   const lastDay = daysInMarketMonth(now, 0)
   const seeds: SeedTodo[] = [
-    { title: '季度预算复核', description: '核对各部门提交的季度预算表，汇总差异后反馈财务部。', priority: 3, due: today(23, 0) },
+    {
+      title: '季度预算复核',
+      description: '核对各部门提交的季度预算表，汇总差异后反馈财务部。',
+      priority: 3,
+      due: today(23, 0),
+    },
     { title: '- [ ] 准备周会材料', description: '整理本周进展与下周计划。', priority: 2, due: today(22, 30) },
-    { title: '提交差旅报销单', description: '上周出差的机票和住宿发票。', priority: 4, due: marketDayStart(now, -1) + 18 * 60 * MINUTE },
+    {
+      title: '提交差旅报销单',
+      description: '上周出差的机票和住宿发票。',
+      priority: 4,
+      due: marketDayStart(now, -1) + 18 * 60 * MINUTE,
+    },
     { title: '月度考勤核对', priority: 2, due: marketMoment(now, 0, 1, 0, 30) },
-    { title: '月末对账', description: '与供应商核对本月往来款项。', priority: 3, due: marketMoment(now, 0, lastDay, 23, 30) },
-    { title: '月初例会准备', description: '下月第一天的部门例会：议程、会议室和参会名单。', priority: 3, due: marketMoment(now, 1, 1, 0, 30) },
+    {
+      title: '月末对账',
+      description: '与供应商核对本月往来款项。',
+      priority: 3,
+      due: marketMoment(now, 0, lastDay, 23, 30),
+    },
+    {
+      title: '月初例会准备',
+      description: '下月第一天的部门例会：议程、会议室和参会名单。',
+      priority: 3,
+      due: marketMoment(now, 1, 1, 0, 30),
+    },
     { title: '项目里程碑评审', priority: 2, due: marketMoment(now, 1, 15, 10, 0) },
     { title: '下月培训计划', priority: 1, due: marketMoment(now, 1, daysInMarketMonth(now, 1), 23, 30) },
-    { title: '整理客户反馈', description: `${colleagueName}转交的客户问题清单。`, priority: 2, due: marketDayStart(now, 2) + 15 * 60 * MINUTE, creatorId: colleague },
-    { title: '回复供应商邮件', priority: 2, due: marketDayStart(now, 1) + 11 * 60 * MINUTE, origin: ORIGIN_RAISED, sourceModule: 'mail', sourceId: 'mail-1024' },
-    { title: '盘点差异复核', priority: 3, due: marketDayStart(now, 3) + 9 * 60 * MINUTE, origin: ORIGIN_RAISED, sourceModule: 'inventory', sourceId: 'ct-88' },
+    {
+      title: '整理客户反馈',
+      description: `${colleagueName}转交的客户问题清单。`,
+      priority: 2,
+      due: marketDayStart(now, 2) + 15 * 60 * MINUTE,
+      creatorId: colleague,
+    },
+    {
+      title: '回复供应商邮件',
+      priority: 2,
+      due: marketDayStart(now, 1) + 11 * 60 * MINUTE,
+      origin: ORIGIN_RAISED,
+      sourceModule: 'mail',
+      sourceId: 'mail-1024',
+    },
+    {
+      title: '盘点差异复核',
+      priority: 3,
+      due: marketDayStart(now, 3) + 9 * 60 * MINUTE,
+      origin: ORIGIN_RAISED,
+      sourceModule: 'inventory',
+      sourceId: 'ct-88',
+    },
     { title: '阅读新版员工手册', priority: 1, due: null },
     { title: '更新通讯录', priority: 2, status: TodoStatus.Done, due: marketDayStart(now, -2) + 10 * 60 * MINUTE },
   ]
   if (approvalTask) {
-    seeds.push({ title: '审批待办流程', priority: 3, due: marketDayStart(now, 1) + 17 * 60 * MINUTE, origin: ORIGIN_RAISED, sourceModule: 'workflow', sourceId: approvalTask })
+    seeds.push({
+      title: '审批待办流程',
+      priority: 3,
+      due: marketDayStart(now, 1) + 17 * 60 * MINUTE,
+      origin: ORIGIN_RAISED,
+      sourceModule: 'workflow',
+      sourceId: approvalTask,
+    })
   }
   return seeds
 }
@@ -137,18 +189,21 @@ export class TodoBook {
     const tasks = openTaskOf()
     for (const person of workflowPeople) {
       for (const seed of seedFor(person.id, start, tasks.get(person.id))) {
-        this.add({
-          title: seed.title,
-          description: seed.description ?? '',
-          priority: seed.priority,
-          status: seed.status ?? TodoStatus.Pending,
-          dueAt: seed.due === null ? null : stampOf(seed.due),
-          creatorId: seed.creatorId ?? person.id,
-          assigneeId: person.id,
-          origin: seed.origin ?? ORIGIN_MANUAL,
-          sourceModule: seed.sourceModule ?? '',
-          sourceId: seed.sourceId ?? '',
-        }, start)
+        this.add(
+          {
+            title: seed.title,
+            description: seed.description ?? '',
+            priority: seed.priority,
+            status: seed.status ?? TodoStatus.Pending,
+            dueAt: seed.due === null ? null : stampOf(seed.due),
+            creatorId: seed.creatorId ?? person.id,
+            assigneeId: person.id,
+            origin: seed.origin ?? ORIGIN_MANUAL,
+            sourceModule: seed.sourceModule ?? '',
+            sourceId: seed.sourceId ?? '',
+          },
+          start,
+        )
       }
     }
   }
@@ -184,7 +239,10 @@ export class TodoBook {
         if (q.sourceModules.length && !q.sourceModules.includes(t.sourceModule || 'manual')) return false
         return true
       })
-      .sort((a, b) => Number(isOpen(b)) - Number(isOpen(a)) || (dueMs(a) || Infinity) - (dueMs(b) || Infinity) || a.id - b.id)
+      .sort(
+        (a, b) =>
+          Number(isOpen(b)) - Number(isOpen(a)) || (dueMs(a) || Infinity) - (dueMs(b) || Infinity) || a.id - b.id,
+      )
   }
 
   /** Due later today, and already past due, of the member's open todos; today ends at `dayEnd` when the asker names it. */
@@ -206,7 +264,15 @@ export class TodoBook {
   }
 
   create(memberId: string, input: TodoInput): DemoTodo {
-    return this.add({ ...input, status: TodoStatus.Pending, creatorId: memberId, assigneeId: memberId, origin: ORIGIN_MANUAL, sourceModule: '', sourceId: '' })
+    return this.add({
+      ...input,
+      status: TodoStatus.Pending,
+      creatorId: memberId,
+      assigneeId: memberId,
+      origin: ORIGIN_MANUAL,
+      sourceModule: '',
+      sourceId: '',
+    })
   }
 
   update(memberId: string, id: number, input: TodoInput): DemoTodo {
@@ -248,4 +314,3 @@ export function readTodoInput(body: Record<string, unknown>): TodoInput {
   }
   return { title, description, priority, dueAt }
 }
-

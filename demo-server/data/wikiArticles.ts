@@ -42,7 +42,6 @@ export const wikiCategories: SeedCategory[] = [
   { id: 5, name: '常见问题' },
 ]
 
-
 const mobileGuide = `
 <p>本指南介绍 Quorvel 移动端的主要功能，帮助新同事在十分钟内完成日常办公操作。</p>
 <ul><li><a href="#first-login">一、首次登录</a></li><li><a href="#approvals">二、处理审批</a><ul><li><a href="#progress">查看审批进度</a></li></ul></li><li><a href="#knowledge">三、查阅知识库</a></li></ul>
@@ -185,7 +184,7 @@ function skuTable(rows: number): string {
     const n = String(i).padStart(5, '0')
     const kind = kinds[i % kinds.length]
     body.push(
-      `<tr><td>QV-${n}</td><td>${kind}-${(i * 37) % 900 + 100}</td><td>${kind}</td><td>${units[i % units.length]}</td><td>${warehouses[i % warehouses.length]}</td><td>${(i * 7919) % 5000}</td></tr>`,
+      `<tr><td>QV-${n}</td><td>${kind}-${((i * 37) % 900) + 100}</td><td>${kind}</td><td>${units[i % units.length]}</td><td>${warehouses[i % warehouses.length]}</td><td>${(i * 7919) % 5000}</td></tr>`,
     )
   }
   return (
@@ -205,7 +204,11 @@ const faqs: Array<[string, string, string]> = [
   ['faq-delegate', '休假期间如何委托审批？', '在 PC 端设置委托人与委托时间段，期间的任务会自动转给委托人。'],
   ['faq-revoke', '已提交的申请能撤回吗？', '在「我发起」中打开申请，若下一节点尚未处理即可撤回。'],
   ['faq-meeting', '会议纪要如何生成？', '在会议页上传录音，系统转写后自动生成纪要初稿，可在线编辑。'],
-  ['faq-language', '如何切换界面语言？', '点击「工作台」顶部的头像进入个人中心，在「系统配置 → 语言设置」中选择中文或 English。'],
+  [
+    'faq-language',
+    '如何切换界面语言？',
+    '点击「工作台」顶部的头像进入个人中心，在「系统配置 → 语言设置」中选择中文或 English。',
+  ],
   ['faq-dark-mode', '支持深色模式吗？', '支持，在个人中心的「系统配置 → 外观」中选择跟随系统、浅色或深色。'],
   ['faq-mail', '如何绑定企业邮箱？', '在邮件页添加账户，填写邮箱地址与授权码即可。'],
   ['faq-scan', '扫码盘点如何使用？', '在库存页进入盘点任务，点击扫码按钮对准物料标签。'],
@@ -217,37 +220,103 @@ const faqs: Array<[string, string, string]> = [
 
 const base: SeedArticle[] = [
   {
-    id: 3101, slug: 'mobile-quick-start', categoryId: 1, kicker: '新手必读', title: 'Quorvel 移动端使用指南',
-    subtitle: '十分钟上手：登录、审批与知识库', contentHtml: mobileGuide, coverImage: `${WIKI_ASSET_PATH}cover-mobile.svg`,
-    seoDescription: '从首次登录到处理审批，一篇读懂 Quorvel 移动端。', viewCount: 1284, updatedDaysAgo: 2, sourceType: '官方',
-    status: 'published', isPublished: true,
+    id: 3101,
+    slug: 'mobile-quick-start',
+    categoryId: 1,
+    kicker: '新手必读',
+    title: 'Quorvel 移动端使用指南',
+    subtitle: '十分钟上手：登录、审批与知识库',
+    contentHtml: mobileGuide,
+    coverImage: `${WIKI_ASSET_PATH}cover-mobile.svg`,
+    seoDescription: '从首次登录到处理审批，一篇读懂 Quorvel 移动端。',
+    viewCount: 1284,
+    updatedDaysAgo: 2,
+    sourceType: '官方',
+    status: 'published',
+    isPublished: true,
   },
   {
-    id: 3102, slug: 'approval-api-guide', categoryId: 2, kicker: 'API', title: 'Approval API integration guide',
-    subtitle: 'Start approvals from your ERP and receive the result', contentHtml: apiGuide, viewCount: 562, updatedDaysAgo: 5,
-    sourceType: 'Engineering', status: 'published', isPublished: true,
+    id: 3102,
+    slug: 'approval-api-guide',
+    categoryId: 2,
+    kicker: 'API',
+    title: 'Approval API integration guide',
+    subtitle: 'Start approvals from your ERP and receive the result',
+    contentHtml: apiGuide,
+    viewCount: 562,
+    updatedDaysAgo: 5,
+    sourceType: 'Engineering',
+    status: 'published',
+    isPublished: true,
   },
   {
-    id: 3103, slug: 'travel-expense-policy', categoryId: 3, kicker: '制度', title: '差旅费用报销管理制度（2026 版）',
-    subtitle: '报销标准、补助计算与审批流程', contentHtml: expensePolicy, viewCount: 2310, updatedDaysAgo: 9,
-    status: 'published', isPublished: true,
+    id: 3103,
+    slug: 'travel-expense-policy',
+    categoryId: 3,
+    kicker: '制度',
+    title: '差旅费用报销管理制度（2026 版）',
+    subtitle: '报销标准、补助计算与审批流程',
+    contentHtml: expensePolicy,
+    viewCount: 2310,
+    updatedDaysAgo: 9,
+    status: 'published',
+    isPublished: true,
   },
   {
-    id: 3104, slug: 'platform-architecture', categoryId: 2, kicker: 'Architecture', title: 'Platform architecture overview',
-    subtitle: 'Components, deployment and configuration', contentHtml: architecture, coverImage: `${WIKI_ASSET_PATH}cover-architecture.svg`,
-    viewCount: 418, updatedDaysAgo: 14, status: 'published', isPublished: true,
+    id: 3104,
+    slug: 'platform-architecture',
+    categoryId: 2,
+    kicker: 'Architecture',
+    title: 'Platform architecture overview',
+    subtitle: 'Components, deployment and configuration',
+    contentHtml: architecture,
+    coverImage: `${WIKI_ASSET_PATH}cover-architecture.svg`,
+    viewCount: 418,
+    updatedDaysAgo: 14,
+    status: 'published',
+    isPublished: true,
   },
   {
-    id: 3105, slug: 'material-code-master', categoryId: 4, kicker: '数据表', title: '物料编码总表', subtitle: '5,000 条物料，每日同步',
-    contentHtml: skuTable(5000), viewCount: 936, updatedDaysAgo: 1, docKind: 'table', status: 'published', isPublished: true,
+    id: 3105,
+    slug: 'material-code-master',
+    categoryId: 4,
+    kicker: '数据表',
+    title: '物料编码总表',
+    subtitle: '5,000 条物料，每日同步',
+    contentHtml: skuTable(5000),
+    viewCount: 936,
+    updatedDaysAgo: 1,
+    docKind: 'table',
+    status: 'published',
+    isPublished: true,
   },
   {
-    id: 3106, slug: 'salary-bands-2026', categoryId: 3, kicker: '保密', title: '2026 年职级与薪酬带宽说明', subtitle: '人力资源部 · 内部资料',
-    contentHtml: salaryBands, viewCount: 77, updatedDaysAgo: 6, status: 'published', isPublished: true, password: 'Qv@2026',
+    id: 3106,
+    slug: 'salary-bands-2026',
+    categoryId: 3,
+    kicker: '保密',
+    title: '2026 年职级与薪酬带宽说明',
+    subtitle: '人力资源部 · 内部资料',
+    contentHtml: salaryBands,
+    viewCount: 77,
+    updatedDaysAgo: 6,
+    status: 'published',
+    isPublished: true,
+    password: 'Qv@2026',
   },
   {
-    id: 3107, slug: 'board-meeting-minutes', categoryId: 3, kicker: '董事会', title: '第三季度董事会会议纪要', subtitle: '仅限董事会成员查阅',
-    contentHtml: '<p>本纪要仅限董事会成员查阅。</p>', viewCount: 12, updatedDaysAgo: 30, status: 'published', isPublished: true, private: true,
+    id: 3107,
+    slug: 'board-meeting-minutes',
+    categoryId: 3,
+    kicker: '董事会',
+    title: '第三季度董事会会议纪要',
+    subtitle: '仅限董事会成员查阅',
+    contentHtml: '<p>本纪要仅限董事会成员查阅。</p>',
+    viewCount: 12,
+    updatedDaysAgo: 30,
+    status: 'published',
+    isPublished: true,
+    private: true,
   },
 ]
 
@@ -266,11 +335,19 @@ const faqArticles: SeedArticle[] = faqs.map(([slug, title, answer], i) => ({
 
 export const platformArticles: SeedArticle[] = [
   {
-    id: 9101, slug: 'quorvel-release-notes', categoryId: 0, kicker: 'Quorvel', title: 'Quorvel 版本更新说明',
-    subtitle: '平台公告', contentHtml: '<h2 id="v3">3.2 版本</h2><p>新增全局搜索、知识库分享与文章目录。</p>',
-    viewCount: 5021, updatedDaysAgo: 4, status: 'published', isPublished: true, platform: true,
+    id: 9101,
+    slug: 'quorvel-release-notes',
+    categoryId: 0,
+    kicker: 'Quorvel',
+    title: 'Quorvel 版本更新说明',
+    subtitle: '平台公告',
+    contentHtml: '<h2 id="v3">3.2 版本</h2><p>新增全局搜索、知识库分享与文章目录。</p>',
+    viewCount: 5021,
+    updatedDaysAgo: 4,
+    status: 'published',
+    isPublished: true,
+    platform: true,
   },
 ]
 
 export const wikiArticles: SeedArticle[] = [...base, ...faqArticles]
-

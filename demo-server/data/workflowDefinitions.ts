@@ -71,7 +71,13 @@ const expenseRules: Json[] = [
     options: ['差旅费', '交通费', '招待费', '办公用品'],
   },
   { type: 'datePicker', field: 'occurDate', title: '发生日期', $required: true },
-  { type: 'inputNumber', field: 'totalAmount', title: '报销金额（元）', $required: true, props: { placeholder: '请输入金额' } },
+  {
+    type: 'inputNumber',
+    field: 'totalAmount',
+    title: '报销金额（元）',
+    $required: true,
+    props: { placeholder: '请输入金额' },
+  },
   { type: 'textarea', field: 'expenseDetail', title: '费用说明', $required: true },
   { type: 'upload', field: 'invoices', title: '发票附件', $required: true },
   { type: 'inputNumber', field: 'approvedAmount', title: '核定金额（元）' },
@@ -99,7 +105,12 @@ const purchaseRules: Json[] = [
       { label: '普通', value: 'normal' },
       { label: '加急', value: 'urgent' },
     ],
-    control: [{ value: 'urgent', rule: [{ type: 'textarea', field: 'urgentReason', title: '加急原因', $required: true, hidden: false }] }],
+    control: [
+      {
+        value: 'urgent',
+        rule: [{ type: 'textarea', field: 'urgentReason', title: '加急原因', $required: true, hidden: false }],
+      },
+    ],
   },
   { type: 'datePicker', field: 'expectedDate', title: '期望到货日期' },
   {
@@ -141,32 +152,43 @@ const manager = (fieldIds: string[] = []): Json => ({
   properties: { actionerRules: [{ type: 'target_management', level: 1 }], fieldIds },
 })
 
-const leaveTree = chainOf(start(['leaveType', 'leaveRange', 'reason', 'handover', 'handoverUser', 'leaveProof', 'leaveEquipment']), manager(), {
-  nodeId: 'route_leave_days',
-  type: 'route',
-  name: '按天数',
-  conditionNodes: [
-    {
-      nodeId: 'cond_leave_long',
-      type: 'condition',
-      name: '三天及以上',
-      properties: { conditions: [[{ key: 'ge', paramKey: 'leaveRange__days', paramLabel: '请假天数', lowerBoundEqual: 3 }]] },
-      childNode: {
-        nodeId: 'approver_hr',
-        type: 'approver',
-        name: '人事审批',
-        properties: { actionerRules: [{ type: 'target_label', labelNames: '人事经理' }] },
+const leaveTree = chainOf(
+  start(['leaveType', 'leaveRange', 'reason', 'handover', 'handoverUser', 'leaveProof', 'leaveEquipment']),
+  manager(),
+  {
+    nodeId: 'route_leave_days',
+    type: 'route',
+    name: '按天数',
+    conditionNodes: [
+      {
+        nodeId: 'cond_leave_long',
+        type: 'condition',
+        name: '三天及以上',
+        properties: {
+          conditions: [[{ key: 'ge', paramKey: 'leaveRange__days', paramLabel: '请假天数', lowerBoundEqual: 3 }]],
+        },
+        childNode: {
+          nodeId: 'approver_hr',
+          type: 'approver',
+          name: '人事审批',
+          properties: { actionerRules: [{ type: 'target_label', labelNames: '人事经理' }] },
+        },
       },
+      {
+        nodeId: 'cond_leave_short',
+        type: 'condition',
+        name: '三天以内',
+        properties: { isDefault: true, conditions: [] },
+      },
+    ],
+    childNode: {
+      nodeId: 'notifier_hr',
+      type: 'notifier',
+      name: '抄送人事',
+      properties: { actionerRules: [{ type: 'target_user', userNames: ['陈静'] }] },
     },
-    { nodeId: 'cond_leave_short', type: 'condition', name: '三天以内', properties: { isDefault: true, conditions: [] } },
-  ],
-  childNode: {
-    nodeId: 'notifier_hr',
-    type: 'notifier',
-    name: '抄送人事',
-    properties: { actionerRules: [{ type: 'target_user', userNames: ['陈静'] }] },
   },
-})
+)
 
 const expenseTree = chainOf(
   start(['expenseType', 'occurDate', 'totalAmount', 'expenseDetail', 'invoices', 'needPrint']),
@@ -187,7 +209,9 @@ const expenseTree = chainOf(
         nodeId: 'cond_expense_big',
         type: 'condition',
         name: '大额报销',
-        properties: { conditions: [[{ key: 'gt', paramKey: 'totalAmount', paramLabel: '报销金额', lowerBound: 5000 }]] },
+        properties: {
+          conditions: [[{ key: 'gt', paramKey: 'totalAmount', paramLabel: '报销金额', lowerBound: 5000 }]],
+        },
         childNode: {
           nodeId: 'approver_gm',
           type: 'approver',
@@ -195,7 +219,12 @@ const expenseTree = chainOf(
           properties: { actionerRules: [{ type: 'target_label', labelNames: '总经理' }] },
         },
       },
-      { nodeId: 'cond_expense_normal', type: 'condition', name: '常规报销', properties: { isDefault: true, conditions: [] } },
+      {
+        nodeId: 'cond_expense_normal',
+        type: 'condition',
+        name: '常规报销',
+        properties: { isDefault: true, conditions: [] },
+      },
     ],
     childNode: {
       nodeId: 'notifier_cashier',
@@ -207,7 +236,17 @@ const expenseTree = chainOf(
 )
 
 const purchaseTree = chainOf(
-  start(['purchaseDept', 'requester', 'itemName', 'quantity', 'unitPrice', 'itemSpec', 'urgency', 'urgentReason', 'expectedDate']),
+  start([
+    'purchaseDept',
+    'requester',
+    'itemName',
+    'quantity',
+    'unitPrice',
+    'itemSpec',
+    'urgency',
+    'urgentReason',
+    'expectedDate',
+  ]),
   manager(['budgetCode']),
   {
     nodeId: 'approver_purchasing',
@@ -237,14 +276,58 @@ const stockOrderRules: Json[] = [
   { type: 'input', field: 'orderNo', title: '单据编号' },
   { type: 'input', field: 'itemSummary', title: '单据汇总' },
 ]
-const stockOrderTree = chainOf(start(['bizType', 'bizId', 'orderNo', 'itemSummary']), manager(['bizType', 'bizId', 'orderNo', 'itemSummary']))
+const stockOrderTree = chainOf(
+  start(['bizType', 'bizId', 'orderNo', 'itemSummary']),
+  manager(['bizType', 'bizId', 'orderNo', 'itemSummary']),
+)
 
 export const demoDefinitions: DemoDefinition[] = [
-  { id: 1, name: '请假申请', icon: 'calendar', description: '年假、事假、病假与调休', formId: 101, rules: leaveRules, tree: leaveTree },
-  { id: 2, name: '费用报销', icon: 'wallet', description: '差旅、交通、招待等费用报销', formId: 102, rules: expenseRules, tree: expenseTree },
-  { id: 3, name: '采购申请', icon: 'list', description: '设备、耗材与物料采购', formId: 103, rules: purchaseRules, tree: purchaseTree },
-  { id: 4, name: '出差申请', icon: 'location', description: '外地出差行程报备', formId: 104, rules: tripRules, tree: tripTree },
-  { id: 9, name: '库存单据审批', icon: 'list', description: '入库、出库、调拨与调整单据的审核', formId: 109, rules: stockOrderRules, tree: stockOrderTree, hidden: true },
+  {
+    id: 1,
+    name: '请假申请',
+    icon: 'calendar',
+    description: '年假、事假、病假与调休',
+    formId: 101,
+    rules: leaveRules,
+    tree: leaveTree,
+  },
+  {
+    id: 2,
+    name: '费用报销',
+    icon: 'wallet',
+    description: '差旅、交通、招待等费用报销',
+    formId: 102,
+    rules: expenseRules,
+    tree: expenseTree,
+  },
+  {
+    id: 3,
+    name: '采购申请',
+    icon: 'list',
+    description: '设备、耗材与物料采购',
+    formId: 103,
+    rules: purchaseRules,
+    tree: purchaseTree,
+  },
+  {
+    id: 4,
+    name: '出差申请',
+    icon: 'location',
+    description: '外地出差行程报备',
+    formId: 104,
+    rules: tripRules,
+    tree: tripTree,
+  },
+  {
+    id: 9,
+    name: '库存单据审批',
+    icon: 'list',
+    description: '入库、出库、调拨与调整单据的审核',
+    formId: 109,
+    rules: stockOrderRules,
+    tree: stockOrderTree,
+    hidden: true,
+  },
 ]
 
 /** Field key to title over a rule tree (children, cols and control rules included). */
@@ -255,7 +338,8 @@ export function fieldTitles(rules: Json[]): Map<string, string> {
     for (const r of list) {
       if (!r || typeof r !== 'object') continue
       const rule = r as Json
-      if (typeof rule.field === 'string' && rule.field && !out.has(rule.field) && typeof rule.title === 'string') out.set(rule.field, rule.title)
+      if (typeof rule.field === 'string' && rule.field && !out.has(rule.field) && typeof rule.title === 'string')
+        out.set(rule.field, rule.title)
       walkNested(rule, walk)
     }
   }

@@ -124,7 +124,8 @@ function chosenBranch(route: Json, values: Record<string, string>): Json | null 
   const branches = (Array.isArray(route.conditionNodes) ? route.conditionNodes : []).map(asRecord)
   const holding = branches.find((b) => {
     const props = asRecord(b.properties)
-    const group = Array.isArray(props.conditions) && Array.isArray(props.conditions[0]) ? (props.conditions[0] as Json[]) : []
+    const group =
+      Array.isArray(props.conditions) && Array.isArray(props.conditions[0]) ? (props.conditions[0] as Json[]) : []
     return props.isDefault !== true && group.length > 0 && group.every((c) => conditionHolds(asRecord(c), values))
   })
   return holding ?? branches.find((b) => asRecord(b.properties).isDefault === true) ?? null
@@ -178,7 +179,10 @@ export class WorkflowEngine {
     this.participants.push({ ...p, id: this.nextParticipantId++, createTime: this.now() })
   }
 
-  private addTask(process: DemoProcess, t: Partial<DemoTask> & Pick<DemoTask, 'nodeId' | 'assigneeId' | 'step'>): DemoTask {
+  private addTask(
+    process: DemoProcess,
+    t: Partial<DemoTask> & Pick<DemoTask, 'nodeId' | 'assigneeId' | 'step'>,
+  ): DemoTask {
     const person = personById(t.assigneeId)
     const task: DemoTask = {
       id: this.nextTaskId++,
@@ -202,7 +206,11 @@ export class WorkflowEngine {
   }
 
   private assigneesOf(node: Json, process: DemoProcess): WorkflowPerson[] {
-    const rule = asRecord(Array.isArray(asRecord(node.properties).actionerRules) ? (asRecord(node.properties).actionerRules as unknown[])[0] : null)
+    const rule = asRecord(
+      Array.isArray(asRecord(node.properties).actionerRules)
+        ? (asRecord(node.properties).actionerRules as unknown[])[0]
+        : null,
+    )
     const starter = personById(process.startUserId)
     switch (rule.type) {
       case 'target_management': {
@@ -212,7 +220,9 @@ export class WorkflowEngine {
       case 'target_label':
         return (roleHolders[readText(rule.labelNames)] ?? []).map(personById).filter((p): p is WorkflowPerson => !!p)
       case 'target_user': {
-        const names = Array.isArray(rule.userNames) ? rule.userNames.map((n) => readText(n)) : readText(rule.userNames).split(/[,、]/)
+        const names = Array.isArray(rule.userNames)
+          ? rule.userNames.map((n) => readText(n))
+          : readText(rule.userNames).split(/[,、]/)
         return names.map((n) => personByName(n.trim())).filter((p): p is WorkflowPerson => !!p)
       }
       default:
@@ -301,9 +311,23 @@ export class WorkflowEngine {
       archivedAt: '',
     }
     this.processes.set(process.id, process)
-    const startTask = this.addTask(process, { nodeId: 'sid-startevent', nodeName: '发起人', assigneeId: starter.id, step: 0, startNode: true })
+    const startTask = this.addTask(process, {
+      nodeId: 'sid-startevent',
+      nodeName: '发起人',
+      assigneeId: starter.id,
+      step: 0,
+      startNode: true,
+    })
     this.finishTask(startTask, 'submit')
-    this.addParticipant({ processId: process.id, taskId: startTask.id, nodeId: 'sid-startevent', action: 'submit', userId: starter.id, userName: starter.name, comment: '' })
+    this.addParticipant({
+      processId: process.id,
+      taskId: startTask.id,
+      nodeId: 'sid-startevent',
+      action: 'submit',
+      userId: starter.id,
+      userName: starter.name,
+      comment: '',
+    })
     this.advance(process, 0)
     return process
   }
@@ -315,10 +339,15 @@ export class WorkflowEngine {
       if (!Array.isArray(list)) return ''
       for (const r of list.map(asRecord)) {
         const key = readText(r.field)
-        const required = readBool(r.$required) || readBool(r.required) || (Array.isArray(r.validate) && r.validate.some((v) => asRecord(v).required))
+        const required =
+          readBool(r.$required) ||
+          readBool(r.required) ||
+          (Array.isArray(r.validate) && r.validate.some((v) => asRecord(v).required))
         // hidden-by-control fields (inside control rules) are not checked here
         if (key && required && (!allowed || allowed.has(key)) && !(values[key] ?? '').trim()) return key
-        const inner = check(r.children) || (Array.isArray(r.cols) ? r.cols.map((c) => check(asRecord(c).rules)).find(Boolean) ?? '' : '')
+        const inner =
+          check(r.children) ||
+          (Array.isArray(r.cols) ? (r.cols.map((c) => check(asRecord(c).rules)).find(Boolean) ?? '') : '')
         if (inner) return inner
       }
       return ''
@@ -383,7 +412,15 @@ export class WorkflowEngine {
       process.formRevision++
       process.status = 'running'
       this.finishTask(task, 'submit', caller)
-      this.addParticipant({ processId: process.id, taskId: task.id, nodeId: task.nodeId, action: 'submit', userId: caller.id, userName: caller.name, comment })
+      this.addParticipant({
+        processId: process.id,
+        taskId: task.id,
+        nodeId: task.nodeId,
+        action: 'submit',
+        userId: caller.id,
+        userName: caller.name,
+        comment,
+      })
       this.advance(process, 0)
       return
     }
@@ -395,11 +432,27 @@ export class WorkflowEngine {
         process.formRevision++
       }
       this.finishTask(task, 'approve', caller)
-      this.addParticipant({ processId: process.id, taskId: task.id, nodeId: task.nodeId, action: 'approve', userId: caller.id, userName: caller.name, comment: comment || '同意' })
+      this.addParticipant({
+        processId: process.id,
+        taskId: task.id,
+        nodeId: task.nodeId,
+        action: 'approve',
+        userId: caller.id,
+        userName: caller.name,
+        comment: comment || '同意',
+      })
       this.advance(process, this.flowIndex(process, task.nodeId) + 1)
     } else {
       this.finishTask(task, 'reject', caller)
-      this.addParticipant({ processId: process.id, taskId: task.id, nodeId: task.nodeId, action: 'reject', userId: caller.id, userName: caller.name, comment: comment || '不同意' })
+      this.addParticipant({
+        processId: process.id,
+        taskId: task.id,
+        nodeId: task.nodeId,
+        action: 'reject',
+        userId: caller.id,
+        userName: caller.name,
+        comment: comment || '不同意',
+      })
       this.returnToStarter(process)
     }
   }
@@ -418,7 +471,15 @@ export class WorkflowEngine {
     for (const t of this.tasks.values()) {
       if (t.processId === process.id && !t.isFinished) this.finishTask(t, 'withdraw')
     }
-    this.addParticipant({ processId: process.id, taskId: task.id, nodeId: task.nodeId, action: 'withdraw', userId: caller.id, userName: caller.name, comment: '发起人撤回' })
+    this.addParticipant({
+      processId: process.id,
+      taskId: task.id,
+      nodeId: task.nodeId,
+      action: 'withdraw',
+      userId: caller.id,
+      userName: caller.name,
+      comment: '发起人撤回',
+    })
     this.returnToStarter(process)
   }
 
@@ -449,7 +510,11 @@ export class WorkflowEngine {
   }
 
   todo(userId: string): DemoTask[] {
-    return this.byNewest([...this.tasks.values()].filter((t) => !t.isFinished && this.isCandidate(t, userId) && !this.processes.get(t.processId)?.archived))
+    return this.byNewest(
+      [...this.tasks.values()].filter(
+        (t) => !t.isFinished && this.isCandidate(t, userId) && !this.processes.get(t.processId)?.archived,
+      ),
+    )
   }
 
   finished(userId: string): DemoTask[] {
@@ -459,11 +524,15 @@ export class WorkflowEngine {
   }
 
   copiedTo(userId: string): DemoProcess[] {
-    return [...this.processes.values()].filter((p) => p.cc.has(userId)).sort((a, b) => b.startTime.localeCompare(a.startTime))
+    return [...this.processes.values()]
+      .filter((p) => p.cc.has(userId))
+      .sort((a, b) => b.startTime.localeCompare(a.startTime))
   }
 
   startedBy(userId: string): DemoProcess[] {
-    return [...this.processes.values()].filter((p) => p.startUserId === userId).sort((a, b) => b.startTime.localeCompare(a.startTime))
+    return [...this.processes.values()]
+      .filter((p) => p.startUserId === userId)
+      .sort((a, b) => b.startTime.localeCompare(a.startTime))
   }
 
   tasksOf(processId: number): DemoTask[] {
@@ -476,7 +545,11 @@ export class WorkflowEngine {
 
   /** A member may read a process they started, were copied on or handle a task of. */
   canRead(process: DemoProcess, userId: string): boolean {
-    return process.startUserId === userId || process.cc.has(userId) || this.tasksOf(process.id).some((t) => this.isCandidate(t, userId))
+    return (
+      process.startUserId === userId ||
+      process.cc.has(userId) ||
+      this.tasksOf(process.id).some((t) => this.isCandidate(t, userId))
+    )
   }
 
   currentNode(process: DemoProcess): Json | null {

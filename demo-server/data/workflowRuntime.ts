@@ -44,7 +44,10 @@ export class WorkflowRuntime {
    * Accepts a write for later. The same idempotency key answers the same operation again
    * instead of running the write twice.
    */
-  accept(input: { operationType: string; processId: number; taskId: number; ownerId: string; key: string }, run: () => unknown): DemoOperation {
+  accept(
+    input: { operationType: string; processId: number; taskId: number; ownerId: string; key: string },
+    run: () => unknown,
+  ): DemoOperation {
     const again = input.key ? this.operations.get(this.byKey.get(`${input.ownerId}|${input.key}`) ?? '') : undefined
     if (again) return again
     const op: DemoOperation = {
@@ -114,7 +117,16 @@ export class WorkflowRuntime {
   eventOf(correlationId: string, ownerId: string): Record<string, unknown> {
     const op = this.operations.get(correlationId)
     if (!op || op.ownerId !== ownerId) {
-      return { correlationId, operationType: '', status: 'expired', ready: false, processId: 0, taskId: 0, errorMessage: '', result: null }
+      return {
+        correlationId,
+        operationType: '',
+        status: 'expired',
+        ready: false,
+        processId: 0,
+        taskId: 0,
+        errorMessage: '',
+        result: null,
+      }
     }
     return {
       correlationId: op.correlationId,

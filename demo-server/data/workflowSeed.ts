@@ -12,7 +12,13 @@ function dateText(ms: number): string {
 }
 
 // choices are stored as the app sends them: the label the member picked
-function leave(type: '年假' | '事假' | '病假' | '调休', fromDay: number, days: number, reason: string, now: number): Record<string, string> {
+function leave(
+  type: '年假' | '事假' | '病假' | '调休',
+  fromDay: number,
+  days: number,
+  reason: string,
+  now: number,
+): Record<string, string> {
   const start = dateText(now + fromDay * DAY)
   const end = dateText(now + (fromDay + days - 1) * DAY)
   return {
@@ -37,7 +43,14 @@ function expense(type: string, amount: number, detail: string, daysAgo: number, 
   }
 }
 
-function purchase(who: WorkflowPerson, item: string, quantity: number, price: number, spec: string, urgent = false): Record<string, string> {
+function purchase(
+  who: WorkflowPerson,
+  item: string,
+  quantity: number,
+  price: number,
+  spec: string,
+  urgent = false,
+): Record<string, string> {
   const values: Record<string, string> = {
     purchaseDept: `${who.id === '10004' ? 'D03' : 'D01'},${who.department}`,
     requester: `${who.id},${who.name}`,
@@ -51,7 +64,13 @@ function purchase(who: WorkflowPerson, item: string, quantity: number, price: nu
   return values
 }
 
-function trip(destination: string, fromDay: number, days: number, purpose: string, now: number): Record<string, string> {
+function trip(
+  destination: string,
+  fromDay: number,
+  days: number,
+  purpose: string,
+  now: number,
+): Record<string, string> {
   const start = dateText(now + fromDay * DAY)
   const end = dateText(now + (fromDay + days - 1) * DAY)
   return {
@@ -74,7 +93,14 @@ export function seedWorkflow(now = Date.now(), realNow: () => number = () => Dat
   let seeding = true
   const engine = new WorkflowEngine(undefined, { now: () => (seeding ? at : realNow()) })
   const person = (id: string) => personById(id) ?? workflowPeople[0]
-  const [zhangsan, lisi, wangfang, zhaolei, chenjing, liuyang] = ['10001', '10002', '10003', '10004', '10005', '10006'].map(person)
+  const [zhangsan, lisi, wangfang, zhaolei, chenjing, liuyang] = [
+    '10001',
+    '10002',
+    '10003',
+    '10004',
+    '10005',
+    '10006',
+  ].map(person)
 
   const start = (defId: number, who: WorkflowPerson, title: string, values: Record<string, string>): DemoProcess => {
     at += 37 * MINUTE
@@ -89,7 +115,12 @@ export function seedWorkflow(now = Date.now(), realNow: () => number = () => Dat
   }
 
   // finished and handled earlier in the week
-  const p1 = start(3, zhaolei, '市场部展会物料采购', purchase(zhaolei, '展架及易拉宝', 6, 380, '用于5月行业展会，含运输'))
+  const p1 = start(
+    3,
+    zhaolei,
+    '市场部展会物料采购',
+    purchase(zhaolei, '展架及易拉宝', 6, 380, '用于5月行业展会，含运输'),
+  )
   act(p1, true, '同意，控制在预算内')
   act(p1, true, '已联系供应商')
   const p2 = start(2, lisi, '杭州客户现场支持差旅报销', expense('差旅费', 1860, '高铁往返及两晚住宿', 9, now))
@@ -105,11 +136,21 @@ export function seedWorkflow(now = Date.now(), realNow: () => number = () => Dat
   act(p6, false, '本周版本上线，请调整时间后再提交')
 
   // own processes of 张三
-  const own1 = start(2, zhangsan, '北京技术交流会差旅报销', expense('差旅费', 2450, '参加技术交流会的机票与住宿', 7, now))
+  const own1 = start(
+    2,
+    zhangsan,
+    '北京技术交流会差旅报销',
+    expense('差旅费', 2450, '参加技术交流会的机票与住宿', 7, now),
+  )
   act(own1, true, '同意')
   const own2 = start(1, zhangsan, '张三的调休申请', leave('调休', 3, 1, '上周末加班调休', now))
   act(own2, true, '')
-  const own3 = start(3, zhangsan, '研发测试服务器采购', purchase(zhangsan, '测试服务器', 2, 18500, '用于性能测试环境，64核/256G'))
+  const own3 = start(
+    3,
+    zhangsan,
+    '研发测试服务器采购',
+    purchase(zhangsan, '测试服务器', 2, 18500, '用于性能测试环境，64核/256G'),
+  )
   act(own3, false, '请补充三家供应商比价后重新提交')
 
   // waiting for 张三

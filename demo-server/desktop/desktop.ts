@@ -2,11 +2,44 @@
 // string, approves or denies pair requests, seals grants and answers the link's requests. It is a
 // test peer whose every answer can be scripted through its policy.
 import { randomInt } from 'node:crypto'
-import { cryptoReady, hkdf, hmac, random, ristrettoFromHash, ristrettoIsValid, ristrettoMul, ristrettoScalar, sameBytes, seal, sha512, x25519, x25519KeyPair } from './desktopCrypto'
-import { defaultPolicy, type CodeWindow, type DesktopCore, type DesktopDevice, type DesktopPolicy, type PendingPair } from './desktopState'
+import {
+  cryptoReady,
+  hkdf,
+  hmac,
+  random,
+  ristrettoFromHash,
+  ristrettoIsValid,
+  ristrettoMul,
+  ristrettoScalar,
+  sameBytes,
+  seal,
+  sha512,
+  x25519,
+  x25519KeyPair,
+} from './desktopCrypto'
+import {
+  defaultPolicy,
+  type CodeWindow,
+  type DesktopCore,
+  type DesktopDevice,
+  type DesktopPolicy,
+  type PendingPair,
+} from './desktopState'
 import { answerDatagram, answerSourceIndex, answerSync, answerUnpair, makeDevice, setIndex } from './signedRequests'
 import { demoConfigPayload, demoSnapshot } from './seed'
-import { ENDPOINT_PATHS, formatLink, fromB64u, isUuid, LABEL, okReply, parseJsonObject, refusal, toB64u, type RefusalCode, type Reply } from './wire'
+import {
+  ENDPOINT_PATHS,
+  formatLink,
+  fromB64u,
+  isUuid,
+  LABEL,
+  okReply,
+  parseJsonObject,
+  refusal,
+  toB64u,
+  type RefusalCode,
+  type Reply,
+} from './wire'
 
 export type { DesktopPolicy } from './desktopState'
 
@@ -33,7 +66,8 @@ interface DesktopView {
   configRevision: number
   indexRevision: string
   /** the last answer to a pasted phone text: the desktop text to paste back, or a refusal */
-  textAnswer: { kind: 'grant' | 'sync'; ok: true; text: string } | { kind: 'grant' | 'sync'; ok: false; code: RefusalCode } | null
+  textAnswer:
+    { kind: 'grant' | 'sync'; ok: true; text: string } | { kind: 'grant' | 'sync'; ok: false; code: RefusalCode } | null
   log: string[]
 }
 
@@ -65,7 +99,8 @@ export interface StandInDesktop {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-const sasOf = (pairKey: Buffer): string => String(hkdf(pairKey, null, LABEL.shortCode, 4).readUInt32BE(0) % 1000000).padStart(6, '0')
+const sasOf = (pairKey: Buffer): string =>
+  String(hkdf(pairKey, null, LABEL.shortCode, 4).readUInt32BE(0) % 1000000).padStart(6, '0')
 
 export async function createStandInDesktop(options: DesktopOptions = {}): Promise<StandInDesktop> {
   await cryptoReady()
@@ -114,7 +149,8 @@ export async function createStandInDesktop(options: DesktopOptions = {}): Promis
   async function pair(body: Record<string, unknown>, via: 'lan' | 'text'): Promise<Reply> {
     const pk = fromB64u(body.pk)
     const { deviceId, name, platform } = body
-    if (!pk || pk.length !== 32 || !isUuid(deviceId) || typeof name !== 'string' || typeof platform !== 'string') return refusal('bad_request')
+    if (!pk || pk.length !== 32 || !isUuid(deviceId) || typeof name !== 'string' || typeof platform !== 'string')
+      return refusal('bad_request')
     const win = core.window
     if (!win || win.used || core.pending) return refusal('window_closed')
     const shared = x25519(win.secretKey, pk)
@@ -149,12 +185,23 @@ export async function createStandInDesktop(options: DesktopOptions = {}): Promis
     const device = makeDevice(core, deviceId, name, platform)
     core.devices.set(deviceId, device)
     core.log(`paired ${name}`)
-    const grant = JSON.stringify({ deviceSecret: toB64u(device.secret), revision: core.config.revision, payload: core.config.payload })
-    return okReply(seal(pairKey, Buffer.concat([win.publicKey, pk, Buffer.from(LABEL.grant, 'utf8')]), Buffer.from(grant, 'utf8')))
+    const grant = JSON.stringify({
+      deviceSecret: toB64u(device.secret),
+      revision: core.config.revision,
+      payload: core.config.payload,
+    })
+    return okReply(
+      seal(pairKey, Buffer.concat([win.publicKey, pk, Buffer.from(LABEL.grant, 'utf8')]), Buffer.from(grant, 'utf8')),
+    )
   }
 
   function openCodeWindow(code?: string): string {
-    core.code = { code: code ?? String(randomInt(0, 1000000)).padStart(6, '0'), attempts: 0, locked: false, session: null }
+    core.code = {
+      code: code ?? String(randomInt(0, 1000000)).padStart(6, '0'),
+      attempts: 0,
+      locked: false,
+      session: null,
+    }
     core.log('code window opened')
     return core.code.code
   }
@@ -172,7 +219,10 @@ export async function createStandInDesktop(options: DesktopOptions = {}): Promis
     const shared = ristrettoMul(yb, ya)
     if (!desktopPoint || !shared) return refusal('bad_request')
     const transcript = Buffer.concat([sid, ya, desktopPoint])
-    win.session = { macKey: hkdf(shared, transcript, LABEL.codeMac, 32), encKey: hkdf(shared, transcript, LABEL.codeEnc, 32) }
+    win.session = {
+      macKey: hkdf(shared, transcript, LABEL.codeMac, 32),
+      encKey: hkdf(shared, transcript, LABEL.codeEnc, 32),
+    }
     return okReply(desktopPoint)
   }
 
@@ -202,10 +252,14 @@ export async function createStandInDesktop(options: DesktopOptions = {}): Promis
     if (!endpoint) return { status: 404, body: JSON.stringify({ ok: false, code: 'bad_request' }) }
     const delay = core.policy.delayMs[endpoint]
     if (delay) await sleep(delay)
-    if (endpoint === 'ping') return method === 'GET' ? { status: 200, body: JSON.stringify({ v: 1, name: core.name }) } : { status: 405, body: '' }
+    if (endpoint === 'ping')
+      return method === 'GET'
+        ? { status: 200, body: JSON.stringify({ v: 1, name: core.name }) }
+        : { status: 405, body: '' }
     if (method !== 'POST') return { status: 405, body: '' }
     const status = core.policy.httpStatus[endpoint]
-    if (status) return { status, body: JSON.stringify({ ok: false, code: core.policy.refuse[endpoint] ?? 'bad_request' }) }
+    if (status)
+      return { status, body: JSON.stringify({ ok: false, code: core.policy.refuse[endpoint] ?? 'bad_request' }) }
     const refused = core.policy.refuse[endpoint]
     if (refused) return refusal(refused)
     const body = parseJsonObject(bodyText)
@@ -236,12 +290,16 @@ export async function createStandInDesktop(options: DesktopOptions = {}): Promis
 
   function textAnswerOf(kind: 'grant' | 'sync', reply: Reply): NonNullable<DesktopView['textAnswer']> {
     const envelope = parseJsonObject(reply.body) ?? {}
-    return envelope.ok === true ? { kind, ok: true, text: String(envelope.data) } : { kind, ok: false, code: (envelope.code as RefusalCode) ?? 'bad_request' }
+    return envelope.ok === true
+      ? { kind, ok: true, text: String(envelope.data) }
+      : { kind, ok: false, code: (envelope.code as RefusalCode) ?? 'bad_request' }
   }
 
   async function acceptPairRequestText(text: string): Promise<DesktopView['textAnswer']> {
     const body = requestOfText(text)
-    textAnswer = body ? textAnswerOf('grant', await pair(body, 'text')) : { kind: 'grant', ok: false, code: 'bad_request' }
+    textAnswer = body
+      ? textAnswerOf('grant', await pair(body, 'text'))
+      : { kind: 'grant', ok: false, code: 'bad_request' }
     return textAnswer
   }
 
@@ -264,7 +322,8 @@ export async function createStandInDesktop(options: DesktopOptions = {}): Promis
       core.code = null
     },
     pendingPair: () => core.pending,
-    whenPending: () => (core.pending ? Promise.resolve(core.pending) : new Promise((resolve) => pendingWaiters.push(resolve))),
+    whenPending: () =>
+      core.pending ? Promise.resolve(core.pending) : new Promise((resolve) => pendingWaiters.push(resolve)),
     approve: () => settlePending(true),
     deny: () => settlePending(false),
     forgetDevice(id) {
@@ -289,8 +348,21 @@ export async function createStandInDesktop(options: DesktopOptions = {}): Promis
       link: core.window && !core.window.used ? core.window.link : null,
       code: core.code?.code ?? null,
       codeLocked: core.code?.locked ?? false,
-      pending: core.pending ? { deviceName: core.pending.deviceName, platform: core.pending.platform, sas: core.pending.sas, via: core.pending.via } : null,
-      devices: [...core.devices.values()].map((d) => ({ id: d.id, name: d.name, platform: d.platform, pairedAt: d.pairedAt, lastSyncAt: d.lastSyncAt })),
+      pending: core.pending
+        ? {
+            deviceName: core.pending.deviceName,
+            platform: core.pending.platform,
+            sas: core.pending.sas,
+            via: core.pending.via,
+          }
+        : null,
+      devices: [...core.devices.values()].map((d) => ({
+        id: d.id,
+        name: d.name,
+        platform: d.platform,
+        pairedAt: d.pairedAt,
+        lastSyncAt: d.lastSyncAt,
+      })),
       configRevision: core.config.revision,
       indexRevision: core.index.revision,
       textAnswer,

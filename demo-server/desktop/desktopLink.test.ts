@@ -26,7 +26,16 @@ import { createLanTransport, LanTransportError } from '@/features/zentik-link/co
 import { discoverByCode, discoverPaired, pairedDiscoveryDatagram } from '@/features/zentik-link/config/lan/discovery'
 import { createStandInDesktop, type StandInDesktop } from './desktop'
 import { REFUSALS } from './wire'
-import { connectInProcess, inProcessDiscovery, pairByLink, phoneRandom, syncOnce, ticketByCode, unpairOnce, type PhonePairing } from './phoneSide'
+import {
+  connectInProcess,
+  inProcessDiscovery,
+  pairByLink,
+  phoneRandom,
+  syncOnce,
+  ticketByCode,
+  unpairOnce,
+  type PhonePairing,
+} from './phoneSide'
 
 const memory = () => currentKit() as MemoryKit
 let desktop: StandInDesktop
@@ -54,7 +63,10 @@ describe('pairing by link', () => {
     // what the stand-in sends is a configuration the phone accepts
     expect(validateConfigPayload(paired.payload).chatModels.map((m) => m.id)).toEqual(['demo-chat'])
     expect(desktop.devices.get(paired.deviceId)?.secret).toEqual(Buffer.from(paired.deviceSecret))
-    expect(memory().requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual(['GET /zkm/v1/ping', 'POST /zkm/v1/pair'])
+    expect(memory().requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
+      'GET /zkm/v1/ping',
+      'POST /zkm/v1/pair',
+    ])
   })
 
   it('is refused with "denied" when the desktop user denies', async () => {
@@ -82,7 +94,9 @@ describe('pairing by link', () => {
     await expect(pairByLink(link).result).rejects.toEqual(new LanTransportError('unreachable', 'lan host unreachable'))
     desktop.policy.httpStatus.pair = 403
     desktop.policy.refuse.pair = 'denied'
-    await expect(pairByLink(desktop.openPairingWindow()).result).rejects.toEqual(new LanTransportError('http_error', 'lan request rejected', 403))
+    await expect(pairByLink(desktop.openPairingWindow()).result).rejects.toEqual(
+      new LanTransportError('http_error', 'lan request rejected', 403),
+    )
   })
 
   it('a grant meant for another phone does not open', async () => {
@@ -90,12 +104,19 @@ describe('pairing by link', () => {
     const phone = createPhoneKeyPair(phoneRandom)
     const other = createPhoneKeyPair(phoneRandom)
     desktop.policy.pair = 'approve'
-    const { json } = buildPairRequest({ publicKey: phone.publicKey, deviceId: crypto.randomUUID(), deviceName: 'x', platform: 'ios' })
+    const { json } = buildPairRequest({
+      publicKey: phone.publicKey,
+      deviceId: crypto.randomUUID(),
+      deviceName: 'x',
+      platform: 'ios',
+    })
     const body = await createLanTransport().postJson(link.host, link.port, LAN_PATHS.pair, json, 1000)
     const envelope = decodeLanEnvelope(body)
     if (!envelope.ok) throw new Error('refused')
     const wrongKey = derivePairKey(other.secretKey, link.desktopPublicKey, link.token)
-    expect(() => openPairingGrant(wrongKey, link.desktopPublicKey, phone.publicKey, envelope.data)).toThrow(expect.objectContaining({ code: 'crypto_failure' }))
+    expect(() => openPairingGrant(wrongKey, link.desktopPublicKey, phone.publicKey, envelope.data)).toThrow(
+      expect.objectContaining({ code: 'crypto_failure' }),
+    )
   })
 })
 
@@ -104,7 +125,12 @@ describe('pairing by text, without a network path', () => {
     const link = parsePairingLink(desktop.openPairingWindow())
     const phone = createPhoneKeyPair(phoneRandom)
     const deviceId = crypto.randomUUID()
-    const { json } = buildPairRequest({ publicKey: phone.publicKey, deviceId, deviceName: 'Offline phone', platform: 'ios' })
+    const { json } = buildPairRequest({
+      publicKey: phone.publicKey,
+      deviceId,
+      deviceName: 'Offline phone',
+      platform: 'ios',
+    })
     const answer = desktop.acceptPairRequestText(requestText(json))
     const pending = await desktop.whenPending()
     const pairKey = derivePairKey(phone.secretKey, link.desktopPublicKey, link.token)
@@ -118,10 +144,17 @@ describe('pairing by text, without a network path', () => {
     expect(grant.revision).toBe(1)
 
     const paired = desktop.devices.get(deviceId)!
-    const signed = createSignedRequest('sync', { authKey: paired.authKey, deviceId, nowMs: Date.now(), random: phoneRandom })
+    const signed = createSignedRequest('sync', {
+      authKey: paired.authKey,
+      deviceId,
+      nowMs: Date.now(),
+      random: phoneRandom,
+    })
     const syncText = desktop.answerSyncText(requestText(signed.json))
     if (!syncText?.ok) throw new Error('refused')
-    expect(openSyncReply(paired.encKey, deviceId, signed.ts, signed.cnonce, decodeSealedText(syncText.text)).revision).toBe(1)
+    expect(
+      openSyncReply(paired.encKey, deviceId, signed.ts, signed.cnonce, decodeSealedText(syncText.text)).revision,
+    ).toBe(1)
   })
 })
 
@@ -140,7 +173,8 @@ describe('pairing by code', () => {
 
   it('refuses a wrong code, and locks the code after five wrong attempts', async () => {
     desktop.openCodeWindow('042917')
-    for (let i = 0; i < 5; i++) await expect(ticketByCode('111111', '192.168.50.10', 47820)).rejects.toMatchObject({ code: 'code_mismatch' })
+    for (let i = 0; i < 5; i++)
+      await expect(ticketByCode('111111', '192.168.50.10', 47820)).rejects.toMatchObject({ code: 'code_mismatch' })
     await expect(ticketByCode('042917', '192.168.50.10', 47820)).rejects.toMatchObject({ code: 'rate_limited' })
     expect(desktop.view().codeLocked).toBe(true)
   })
@@ -182,7 +216,9 @@ describe('sync and unpair', () => {
 
   it('refuses a forged MAC as bad_request', async () => {
     const paired = await pairApproved()
-    await expect(syncOnce({ ...paired, authKey: new Uint8Array(32).fill(1) })).rejects.toMatchObject({ code: 'bad_request' })
+    await expect(syncOnce({ ...paired, authKey: new Uint8Array(32).fill(1) })).rejects.toMatchObject({
+      code: 'bad_request',
+    })
   })
 
   it.each(REFUSALS)('hands a sync refusal %s to the phone', async (code) => {
@@ -206,7 +242,8 @@ describe('sync and unpair', () => {
 })
 
 describe('paired discovery', () => {
-  const datagram = (p: PhonePairing, cnonce: Uint8Array, ts = Math.floor(Date.now() / 1000)) => pairedDiscoveryDatagram({ deviceId: p.deviceId, authKey: p.authKey, cnonce, ts })
+  const datagram = (p: PhonePairing, cnonce: Uint8Array, ts = Math.floor(Date.now() / 1000)) =>
+    pairedDiscoveryDatagram({ deviceId: p.deviceId, authKey: p.authKey, cnonce, ts })
 
   it('finds the moved desktop past a stale and a forged reply', async () => {
     const paired = await pairApproved()
@@ -217,11 +254,22 @@ describe('paired discovery', () => {
       const cnonce = d.subarray(49, 65)
       const ip = Uint8Array.from([10, 9, 9, 9])
       const port = Uint8Array.from([0xba, 0xec])
-      return hexEncode(joinBytes(utf8Encode('ZKMR2'), cnonce, ip, port, discoveryReplyMac(new Uint8Array(32).fill(1), paired.deviceId, cnonce, ip, port)))
+      return hexEncode(
+        joinBytes(
+          utf8Encode('ZKMR2'),
+          cnonce,
+          ip,
+          port,
+          discoveryReplyMac(new Uint8Array(32).fill(1), paired.deviceId, cnonce, ip, port),
+        ),
+      )
     }
     const cls = inProcessDiscovery(desktop, (d) => [stale, forged(d)])
     const cnonce = phoneRandom.randomBytes(16)
-    const result = await discoverPaired({ deviceId: paired.deviceId, authKey: paired.authKey, cnonce, ts: Math.floor(Date.now() / 1000) }, cls)
+    const result = await discoverPaired(
+      { deviceId: paired.deviceId, authKey: paired.authKey, cnonce, ts: Math.floor(Date.now() / 1000) },
+      cls,
+    )
     expect(result).toEqual({ status: 'found', host: '192.168.50.10', port: 47820 })
   })
 
@@ -230,7 +278,11 @@ describe('paired discovery', () => {
     const d = datagram(paired, phoneRandom.randomBytes(16))
     expect(desktop.answerDatagram(d)).not.toBeNull()
     expect(desktop.answerDatagram(d)).toBeNull()
-    expect(desktop.answerDatagram(datagram(paired, phoneRandom.randomBytes(16), Math.floor(Date.now() / 1000) - 3600))).toBeNull()
-    expect(desktop.answerDatagram(datagram({ ...paired, deviceId: crypto.randomUUID() }, phoneRandom.randomBytes(16)))).toBeNull()
+    expect(
+      desktop.answerDatagram(datagram(paired, phoneRandom.randomBytes(16), Math.floor(Date.now() / 1000) - 3600)),
+    ).toBeNull()
+    expect(
+      desktop.answerDatagram(datagram({ ...paired, deviceId: crypto.randomUUID() }, phoneRandom.randomBytes(16))),
+    ).toBeNull()
   })
 })

@@ -7,7 +7,12 @@ let running: RunningDesktop
 let office: DemoServer | null = null
 
 beforeEach(async () => {
-  running = await startStandInDesktop({ listenHost: '127.0.0.1', listenPort: 0, host: '192.168.50.10', log: () => undefined })
+  running = await startStandInDesktop({
+    listenHost: '127.0.0.1',
+    listenPort: 0,
+    host: '192.168.50.10',
+    log: () => undefined,
+  })
 })
 afterEach(async () => {
   await running.server.close()
@@ -27,7 +32,11 @@ describe('the desktop listener', () => {
   })
 
   it('refuses an oversized body unread and an unknown path', async () => {
-    const big = await fetch(`${running.server.url}/zkm/v1/sync`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: 'x'.repeat(300 * 1024) })
+    const big = await fetch(`${running.server.url}/zkm/v1/sync`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: 'x'.repeat(300 * 1024),
+    })
     expect(big.status).toBe(413)
     const unknown = await fetch(`${running.server.url}/zkm/v1/nope`, { method: 'POST', body: '{}' })
     expect(unknown.status).toBe(404)
@@ -36,7 +45,9 @@ describe('the desktop listener', () => {
   it('serves the control page and opens links and codes through it', async () => {
     const page = await fetch(`${running.server.url}/`)
     expect(await page.text()).toContain('New pairing link')
-    const view = await (await fetch(`${running.server.url}/__desktop/code`, { method: 'POST', body: JSON.stringify({ code: '123456' }) })).json()
+    const view = await (
+      await fetch(`${running.server.url}/__desktop/code`, { method: 'POST', body: JSON.stringify({ code: '123456' }) })
+    ).json()
     expect(view.code).toBe('123456')
     const withLink = await (await fetch(`${running.server.url}/__desktop/window`, { method: 'POST' })).json()
     expect(withLink.link).toMatch(/^zentik-pair:\/\/v1\?/)

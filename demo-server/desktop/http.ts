@@ -36,13 +36,35 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
   res.end(JSON.stringify(value))
 }
 
-const POLICY_KEYS: ReadonlyArray<keyof DesktopPolicy> = ['pair', 'ticketPair', 'refuse', 'httpStatus', 'delayMs', 'maxSkewSecs', 'checkReplay', 'maxCodeAttempts', 'changeRevisionAfterChunk', 'tamper', 'manifest', 'padReplyTo']
+const POLICY_KEYS: ReadonlyArray<keyof DesktopPolicy> = [
+  'pair',
+  'ticketPair',
+  'refuse',
+  'httpStatus',
+  'delayMs',
+  'maxSkewSecs',
+  'checkReplay',
+  'maxCodeAttempts',
+  'changeRevisionAfterChunk',
+  'tamper',
+  'manifest',
+  'padReplyTo',
+]
 
 /** The control page and its API, at paths relative to wherever it is mounted. */
-export async function handleDesktopControl(desktop: StandInDesktop, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+export async function handleDesktopControl(
+  desktop: StandInDesktop,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase()
   if (method === 'GET' && (path === '/' || path === '')) {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Security-Policy': desktopPagePolicy() })
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': desktopPagePolicy(),
+    })
     res.end(desktopPageHtml())
     return
   }
@@ -85,7 +107,8 @@ export async function handleDesktopControl(desktop: StandInDesktop, req: Incomin
       desktop.answerSyncText(String(body.text ?? ''))
       break
     case '/__desktop/policy':
-      for (const key of POLICY_KEYS) if (key in body) (desktop.policy as unknown as Record<string, unknown>)[key] = body[key]
+      for (const key of POLICY_KEYS)
+        if (key in body) (desktop.policy as unknown as Record<string, unknown>)[key] = body[key]
       break
     default:
       return sendJson(res, 404, { message: 'not found' })
@@ -118,7 +141,10 @@ export interface DesktopServer {
   close(): Promise<void>
 }
 
-export async function startDesktopServer(desktop: StandInDesktop, options: { port?: number; host?: string; log?: (line: string) => void } = {}): Promise<DesktopServer> {
+export async function startDesktopServer(
+  desktop: StandInDesktop,
+  options: { port?: number; host?: string; log?: (line: string) => void } = {},
+): Promise<DesktopServer> {
   const log = options.log ?? ((line: string) => console.log(line))
   const server = createServer((req, res) => {
     guardAnswer(res)

@@ -6,7 +6,6 @@ import { handleDesktopControl, startDesktopServer, type DesktopServer } from './
 
 export { createStandInDesktop, type StandInDesktop } from './desktop'
 
-
 /** The machine's first private IPv4 address, read from its interfaces (nothing is sent). */
 export function firstPrivateIpv4(): string | null {
   for (const list of Object.values(networkInterfaces())) {
@@ -23,9 +22,15 @@ export interface RunningDesktop {
   server: DesktopServer
 }
 
-export async function startStandInDesktop(options: DesktopOptions & { listenHost?: string; listenPort?: number } = {}): Promise<RunningDesktop> {
+export async function startStandInDesktop(
+  options: DesktopOptions & { listenHost?: string; listenPort?: number } = {},
+): Promise<RunningDesktop> {
   const desktop = await createStandInDesktop(options)
-  const server = await startDesktopServer(desktop, { host: options.listenHost, port: options.listenPort, log: options.log })
+  const server = await startDesktopServer(desktop, {
+    host: options.listenHost,
+    port: options.listenPort,
+    log: options.log,
+  })
   return { desktop, server }
 }
 

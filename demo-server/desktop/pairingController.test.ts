@@ -28,7 +28,8 @@ function connect(): void {
     const url = new URL(req.url)
     const port = Number(url.port)
     if (net.timeoutPorts.has(port)) throw new KitNetworkError('timeout', 'request:fail timeout')
-    if (net.down || url.hostname !== desktop.core.host || port !== desktop.core.port) throw new KitNetworkError('network', 'request:fail connection refused')
+    if (net.down || url.hostname !== desktop.core.host || port !== desktop.core.port)
+      throw new KitNetworkError('network', 'request:fail connection refused')
     const reply = await desktop.handle(req.method, url.pathname, typeof req.data === 'string' ? req.data : '')
     return { statusCode: reply.status, data: reply.body }
   })
@@ -45,7 +46,12 @@ const snapshots = (supported = true): CuratedSnapshotStore => ({
 })
 
 function controller(over: Partial<PairingControllerDeps> = {}) {
-  return usePairingController({ discovery: () => inProcessDiscovery(desktop), snapshots: snapshots(), clearCurated: async () => undefined, ...over })
+  return usePairingController({
+    discovery: () => inProcessDiscovery(desktop),
+    snapshots: snapshots(),
+    clearCurated: async () => undefined,
+    ...over,
+  })
 }
 
 const paths = () => memory().requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)
@@ -80,7 +86,14 @@ describe('pairing by link over the LAN', () => {
     desktop.approve()
     expect(await done).toBe(true)
     const config = useAssistantConfig()
-    expect({ status: c.status.value, sas: c.sas.value, request: c.requestText.value, paired: config.paired.value, name: config.desktopName.value, lan: config.lanEndpoint.value }).toEqual({
+    expect({
+      status: c.status.value,
+      sas: c.sas.value,
+      request: c.requestText.value,
+      paired: config.paired.value,
+      name: config.desktopName.value,
+      lan: config.lanEndpoint.value,
+    }).toEqual({
       status: 'paired',
       sas: '',
       request: '',
@@ -96,13 +109,23 @@ describe('pairing by link over the LAN', () => {
     const c = controller()
     const link = desktop.openPairingWindow().replace('h=192.168.50.10', 'h=8.8.8.8')
     expect(await c.pairOverLan(link)).toBe(false)
-    expect([c.errorCode.value, c.errorEndpoint.value, c.sas.value, c.requestText.value, c.status.value]).toEqual(['not_private_host', '8.8.8.8:47820', '', '', 'failed'])
+    expect([c.errorCode.value, c.errorEndpoint.value, c.sas.value, c.requestText.value, c.status.value]).toEqual([
+      'not_private_host',
+      '8.8.8.8:47820',
+      '',
+      '',
+      'failed',
+    ])
     expect(memory().requests).toEqual([])
   })
 
   it.each([
     ['not a link', 'https://example.com/?h=1', 'invalid_pairing_code'],
-    ['a link without its key', 'zentik-pair://v1?h=192.168.50.10&p=47820&t=AAAAAAAAAAAAAAAAAAAAAA&n=x', 'invalid_pairing_code'],
+    [
+      'a link without its key',
+      'zentik-pair://v1?h=192.168.50.10&p=47820&t=AAAAAAAAAAAAAAAAAAAAAA&n=x',
+      'invalid_pairing_code',
+    ],
   ])('%s is refused before anything is sent', async (_what, link, code) => {
     const c = controller()
     expect(c.beginPairing(link)).toBe(false)
@@ -135,13 +158,20 @@ describe('a failed pairing leaves the earlier one as it was', () => {
     ['the pair request is refused as rate limited', (d) => (d.policy.refuse.pair = 'rate_limited'), 'rate_limited'],
     ['the pair request answers a non-2xx status', (d) => (d.policy.httpStatus.pair = 403), 'http_error'],
     ['the desktop is unreachable', () => (net.down = true), 'unreachable'],
-    ['the storage refuses the new pairing state', () => (memory().storageRefuses = (key) => key === signedInKey(CONFIG_STORAGE_KEY)), 'unknown'],
+    [
+      'the storage refuses the new pairing state',
+      () => (memory().storageRefuses = (key) => key === signedInKey(CONFIG_STORAGE_KEY)),
+      'unknown',
+    ],
   ]
 
   it.each(refusals)('%s', async (_what, script, code) => {
     await pairByLink()
     const config = useAssistantConfig()
-    const before = { state: config.state.value, secret: await config.readSecret({ kind: 'device', id: config.device.value!.deviceId }) }
+    const before = {
+      state: config.state.value,
+      secret: await config.readSecret({ kind: 'device', id: config.device.value!.deviceId }),
+    }
     desktop.policy.pair = 'approve'
     script(desktop)
     const c = controller()
@@ -205,7 +235,11 @@ describe('pairing by text', () => {
     // a failed completion keeps the session, so the corrected text can be pasted again
     expect(c.sas.value).not.toBe('')
     expect(await c.completePairingFromText(grant.text.replace(/(.{30})/g, '$1\n'))).toBe(true)
-    expect([c.status.value, useAssistantConfig().paired.value, useAssistantConfig().lanEndpoint.value]).toEqual(['paired', true, null])
+    expect([c.status.value, useAssistantConfig().paired.value, useAssistantConfig().lanEndpoint.value]).toEqual([
+      'paired',
+      true,
+      null,
+    ])
     expect(memory().requests).toEqual([])
   })
 
@@ -228,7 +262,12 @@ describe('pairing by code', () => {
     expect(await c.pairWithCode(' 042917 ', { onTicketReady: ticket })).toBe(true)
     expect(ticket).toHaveBeenCalledOnce()
     expect(useAssistantConfig().paired.value).toBe(true)
-    expect(paths()).toEqual(['POST /zkm/v1/code/hello', 'POST /zkm/v1/code/confirm', 'GET /zkm/v1/ping', 'POST /zkm/v1/pair'])
+    expect(paths()).toEqual([
+      'POST /zkm/v1/code/hello',
+      'POST /zkm/v1/code/confirm',
+      'GET /zkm/v1/ping',
+      'POST /zkm/v1/pair',
+    ])
   })
 
   it.each(['04291', '04a917', '0429170'])('%s is not a code: refused before any discovery', async (code) => {
@@ -310,7 +349,11 @@ describe('sync', () => {
     memory().requests.length = 0
     expect(await c.syncOverLan()).toBe(true)
     expect(useAssistantConfig().lanEndpoint.value).toEqual({ host: '192.168.50.10', port: 47820 })
-    expect(memory().requests.filter((r) => r.url.includes('/sync')).map((r) => new URL(r.url).port)).toEqual(['47820'])
+    expect(
+      memory()
+        .requests.filter((r) => r.url.includes('/sync'))
+        .map((r) => new URL(r.url).port),
+    ).toEqual(['47820'])
   })
 
   it('a timeout where discovery finds the same endpoint stands after one attempt', async () => {
@@ -394,7 +437,11 @@ describe('unpair', () => {
     const c = await pairByLink()
     memory().storageRefuses = (key) => key === signedInKey(CONFIG_STORAGE_KEY)
     expect(await c.unpair(async () => true)).toBe('failed')
-    expect([c.status.value, c.errorCode.value, useAssistantConfig().state.value?.desktopName]).toEqual(['failed', 'unknown', 'Desk 7'])
+    expect([c.status.value, c.errorCode.value, useAssistantConfig().state.value?.desktopName]).toEqual([
+      'failed',
+      'unknown',
+      'Desk 7',
+    ])
   })
 
   it('a text pairing has no endpoint: lan_unavailable, then the local confirmation', async () => {
@@ -424,5 +471,3 @@ describe('error codes map to the panel texts', () => {
     expect(pairingErrorKey(code)).toBe(key)
   })
 })
-
-

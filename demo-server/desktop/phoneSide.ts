@@ -36,14 +36,18 @@ export const phoneRandom: RandomSource = { randomBytes: (n) => crypto.getRandomV
 export function connectInProcess(kit: MemoryKit, desktop: StandInDesktop): void {
   kit.respond(async (req) => {
     const url = new URL(req.url)
-    if (url.hostname !== desktop.core.host || Number(url.port) !== desktop.core.port) throw new KitNetworkError('network', 'request:fail connection refused')
+    if (url.hostname !== desktop.core.host || Number(url.port) !== desktop.core.port)
+      throw new KitNetworkError('network', 'request:fail connection refused')
     const reply = await desktop.handle(req.method, url.pathname, typeof req.data === 'string' ? req.data : '')
     return { statusCode: reply.status, data: reply.body }
   })
 }
 
 /** A native discovery class whose datagrams reach the desktop in-process; `forge` can add replies of its own. */
-export function inProcessDiscovery(desktop: StandInDesktop, forge: (datagram: Uint8Array) => string[] = () => []): DiscoveryClass & { sent: string[] } {
+export function inProcessDiscovery(
+  desktop: StandInDesktop,
+  forge: (datagram: Uint8Array) => string[] = () => [],
+): DiscoveryClass & { sent: string[] } {
   const queue: string[] = []
   const sent: string[] = []
   return {
@@ -82,7 +86,10 @@ export interface LinkPairingSteps {
 }
 
 /** Link pairing: parse, key pair, short code, ping, the pair request, the grant. */
-export function pairByLink(link: string, options: { lan?: LanTransport; deviceId?: string; random?: RandomSource } = {}): LinkPairingSteps {
+export function pairByLink(
+  link: string,
+  options: { lan?: LanTransport; deviceId?: string; random?: RandomSource } = {},
+): LinkPairingSteps {
   const random = options.random ?? phoneRandom
   const lan = options.lan ?? createLanTransport()
   const parsed = parsePairingLink(link)
@@ -91,9 +98,19 @@ export function pairByLink(link: string, options: { lan?: LanTransport; deviceId
   const deviceId = options.deviceId ?? crypto.randomUUID()
   const result = (async () => {
     await lan.ping(parsed.host, parsed.port)
-    const { json } = buildPairRequest({ publicKey: keys.publicKey, deviceId, deviceName: 'Test phone', platform: 'android' })
+    const { json } = buildPairRequest({
+      publicKey: keys.publicKey,
+      deviceId,
+      deviceName: 'Test phone',
+      platform: 'android',
+    })
     const body = await lan.postJson(parsed.host, parsed.port, LAN_PATHS.pair, json, LAN_TIMEOUTS_MS.pair)
-    const grant = openPairingGrant(pairKey, parsed.desktopPublicKey, keys.publicKey, expectData(decodeLanEnvelope(body)))
+    const grant = openPairingGrant(
+      pairKey,
+      parsed.desktopPublicKey,
+      keys.publicKey,
+      expectData(decodeLanEnvelope(body)),
+    )
     return {
       deviceId,
       deviceSecret: grant.deviceSecret,
@@ -109,33 +126,61 @@ export function pairByLink(link: string, options: { lan?: LanTransport; deviceId
 }
 
 /** Code pairing up to the ticket: hello, confirm, and the sealed link. */
-export async function ticketByCode(code: string, host: string, port: number, options: { lan?: LanTransport; random?: RandomSource } = {}): Promise<string> {
+export async function ticketByCode(
+  code: string,
+  host: string,
+  port: number,
+  options: { lan?: LanTransport; random?: RandomSource } = {},
+): Promise<string> {
   const random = options.random ?? phoneRandom
   const lan = options.lan ?? createLanTransport()
   const hello = buildCodeHello({ code, sessionId: random.randomBytes(16), secret: random.randomBytes(64) })
-  const point = expectData(decodeLanEnvelope(await lan.postJson(host, port, LAN_PATHS.codeHello, hello.json, LAN_TIMEOUTS_MS.codeHello)))
+  const point = expectData(
+    decodeLanEnvelope(await lan.postJson(host, port, LAN_PATHS.codeHello, hello.json, LAN_TIMEOUTS_MS.codeHello)),
+  )
   const finished = finishCodePairing(hello, point)
-  const ticket = expectData(decodeLanEnvelope(await lan.postJson(host, port, LAN_PATHS.codeConfirm, finished.confirmJson, LAN_TIMEOUTS_MS.codeConfirm)))
+  const ticket = expectData(
+    decodeLanEnvelope(
+      await lan.postJson(host, port, LAN_PATHS.codeConfirm, finished.confirmJson, LAN_TIMEOUTS_MS.codeConfirm),
+    ),
+  )
   return openCodeTicket(finished.keys, ticket)
 }
 
-export async function syncOnce(p: PhonePairing, options: { lan?: LanTransport; nowMs?: number } = {}): Promise<{ revision: number; payload: Record<string, unknown>; json: string }> {
+export async function syncOnce(
+  p: PhonePairing,
+  options: { lan?: LanTransport; nowMs?: number } = {},
+): Promise<{ revision: number; payload: Record<string, unknown>; json: string }> {
   const lan = options.lan ?? createLanTransport()
-  const signed = createSignedRequest('sync', { authKey: p.authKey, deviceId: p.deviceId, nowMs: options.nowMs ?? Date.now(), random: phoneRandom })
-  const envelope = decodeLanEnvelope(await lan.postJson(p.host, p.port, LAN_PATHS.sync, signed.json, LAN_TIMEOUTS_MS.sync))
+  const signed = createSignedRequest('sync', {
+    authKey: p.authKey,
+    deviceId: p.deviceId,
+    nowMs: options.nowMs ?? Date.now(),
+    random: phoneRandom,
+  })
+  const envelope = decodeLanEnvelope(
+    await lan.postJson(p.host, p.port, LAN_PATHS.sync, signed.json, LAN_TIMEOUTS_MS.sync),
+  )
   return { ...openSyncReply(p.encKey, p.deviceId, signed.ts, signed.cnonce, expectData(envelope)), json: signed.json }
 }
 
 export async function unpairOnce(p: PhonePairing, options: { lan?: LanTransport } = {}): Promise<LanEnvelope> {
   const lan = options.lan ?? createLanTransport()
-  const signed = createSignedRequest('unpair', { authKey: p.authKey, deviceId: p.deviceId, nowMs: Date.now(), random: phoneRandom })
+  const signed = createSignedRequest('unpair', {
+    authKey: p.authKey,
+    deviceId: p.deviceId,
+    nowMs: Date.now(),
+    random: phoneRandom,
+  })
   return decodeLanEnvelope(await lan.postJson(p.host, p.port, LAN_PATHS.unpair, signed.json, LAN_TIMEOUTS_MS.unpair))
 }
 
 export function fetchIndexOver(p: PhonePairing, options: { lan?: LanTransport; maxResponseBytes?: number } = {}) {
   const lan = options.lan ?? createLanTransport()
   return fetchSourceIndex({
-    transport: { post: (json) => lan.postJson(p.host, p.port, LAN_PATHS.sourceIndex, json, LAN_TIMEOUTS_MS.sourceIndex) },
+    transport: {
+      post: (json) => lan.postJson(p.host, p.port, LAN_PATHS.sourceIndex, json, LAN_TIMEOUTS_MS.sourceIndex),
+    },
     deviceId: p.deviceId,
     authKey: p.authKey,
     encKey: p.encKey,

@@ -53,9 +53,43 @@ interface SnapshotOptions {
 function demoSnapshotObject({ variant = 0, entriesPerSource = 3 }: SnapshotOptions = {}): Record<string, unknown> {
   const day = (d: number) => new Date(Date.UTC(2026, 0, 1 + d)).toISOString()
   const sources = [
-    { id: 'demo-gov', kind: 'official_search', endpoint: 'https://www.gov.demo.quorvel.test/search?q={query}', name: '演示政务门户 Demo government portal', aliases: ['政务', 'gov'], topics: ['政策', 'policy'], skillIds: [], host: 'gov.demo.quorvel.test', region: 'cn', maxAgeSecs: 2592000, refreshSecs: 86400 },
-    { id: 'demo-news', kind: 'feed', endpoint: 'https://news.demo.quorvel.test/rss.xml', name: 'Demo news feed', aliases: ['news'], topics: ['technology'], skillIds: [], host: 'news.demo.quorvel.test', region: 'global', maxAgeSecs: 604800, refreshSecs: 3600 },
-    { id: 'demo-dir', kind: 'directory', endpoint: null, name: 'Demo reference directory', aliases: [], topics: ['reference'], skillIds: [], host: 'docs.demo.quorvel.test', region: 'both' },
+    {
+      id: 'demo-gov',
+      kind: 'official_search',
+      endpoint: 'https://www.gov.demo.quorvel.test/search?q={query}',
+      name: '演示政务门户 Demo government portal',
+      aliases: ['政务', 'gov'],
+      topics: ['政策', 'policy'],
+      skillIds: [],
+      host: 'gov.demo.quorvel.test',
+      region: 'cn',
+      maxAgeSecs: 2592000,
+      refreshSecs: 86400,
+    },
+    {
+      id: 'demo-news',
+      kind: 'feed',
+      endpoint: 'https://news.demo.quorvel.test/rss.xml',
+      name: 'Demo news feed',
+      aliases: ['news'],
+      topics: ['technology'],
+      skillIds: [],
+      host: 'news.demo.quorvel.test',
+      region: 'global',
+      maxAgeSecs: 604800,
+      refreshSecs: 3600,
+    },
+    {
+      id: 'demo-dir',
+      kind: 'directory',
+      endpoint: null,
+      name: 'Demo reference directory',
+      aliases: [],
+      topics: ['reference'],
+      skillIds: [],
+      host: 'docs.demo.quorvel.test',
+      region: 'both',
+    },
   ]
   const entries: Record<string, unknown>[] = []
   for (const s of sources.slice(0, 2)) {
@@ -80,4 +114,5 @@ export function sizedSnapshot(size: number, variant = 0): Buffer {
   return Buffer.concat([json, Buffer.alloc(size - json.length, 0x20)])
 }
 
-export const demoSnapshot = (variant = 0): Buffer => Buffer.from(JSON.stringify(demoSnapshotObject({ variant })), 'utf8')
+export const demoSnapshot = (variant = 0): Buffer =>
+  Buffer.from(JSON.stringify(demoSnapshotObject({ variant })), 'utf8')

@@ -10,14 +10,27 @@ const CHUNK = 65536
 type Checked = { device: DesktopDevice; ts: number; cnonce: Buffer } | { refuse: RefusalCode }
 
 /** Device, MAC, clock and nonce checks shared by every signed request and datagram. */
-function verifySigned(core: DesktopCore, fields: { deviceId?: unknown; ts?: unknown; cnonce?: unknown; mac?: unknown }, label: string): Checked {
+function verifySigned(
+  core: DesktopCore,
+  fields: { deviceId?: unknown; ts?: unknown; cnonce?: unknown; mac?: unknown },
+  label: string,
+): Checked {
   const { deviceId, ts } = fields
   if (!isUuid(deviceId)) return { refuse: 'bad_request' }
   const device = core.devices.get(deviceId)
   if (!device) return { refuse: 'device_unknown' }
   const cnonce = fields.cnonce instanceof Uint8Array ? Buffer.from(fields.cnonce) : fromB64u(fields.cnonce)
   const mac = fields.mac instanceof Uint8Array ? Buffer.from(fields.mac) : fromB64u(fields.mac)
-  if (typeof ts !== 'number' || !Number.isSafeInteger(ts) || ts < 0 || !cnonce || cnonce.length !== 16 || !mac || mac.length !== 32) return { refuse: 'bad_request' }
+  if (
+    typeof ts !== 'number' ||
+    !Number.isSafeInteger(ts) ||
+    ts < 0 ||
+    !cnonce ||
+    cnonce.length !== 16 ||
+    !mac ||
+    mac.length !== 32
+  )
+    return { refuse: 'bad_request' }
   if (!sameBytes(mac, hmac(device.authKey, label, deviceId, String(ts), cnonce))) return { refuse: 'bad_request' }
   const nowSecs = Math.floor(core.now() / 1000)
   if (Math.abs(nowSecs - ts) > core.policy.maxSkewSecs) return { refuse: 'stale' }
@@ -59,7 +72,8 @@ export function setIndex(core: DesktopCore, bytes: Buffer, variant = core.index.
 
 export function answerSourceIndex(core: DesktopCore, body: Record<string, unknown>): Reply {
   const { revision, index } = body
-  if (typeof revision !== 'string' || typeof index !== 'number' || !Number.isInteger(index)) return refusal('bad_request')
+  if (typeof revision !== 'string' || typeof index !== 'number' || !Number.isInteger(index))
+    return refusal('bad_request')
   const label = `${LABEL.sourceIndex}:${revision}:${index}`
   const checked = verifySigned(core, body, label)
   if ('refuse' in checked) return refusal(checked.refuse)
@@ -68,7 +82,14 @@ export function answerSourceIndex(core: DesktopCore, body: Record<string, unknow
   let plain: Record<string, unknown>
   if (index === -1) {
     if (revision !== '') return refusal('bad_request')
-    plain = { schema: 'zentik-index-transfer-v1', revision: current, bytes: bytes.length, chunkBytes: CHUNK, chunks, ...(core.policy.manifest ?? {}) }
+    plain = {
+      schema: 'zentik-index-transfer-v1',
+      revision: current,
+      bytes: bytes.length,
+      chunkBytes: CHUNK,
+      chunks,
+      ...(core.policy.manifest ?? {}),
+    }
   } else {
     // a chunk asked of an older revision still answers with the current one: the phone notices the change
     if (index < 0 || (revision === current && index >= chunks)) return refusal('bad_request')
@@ -82,11 +103,19 @@ export function answerSourceIndex(core: DesktopCore, body: Record<string, unknow
       core.log(`source index changed to ${core.index.revision.slice(0, 12)}…`)
     }
   }
-  const sealed = sealReply(checked.device, checked.ts, checked.cnonce, Buffer.from(JSON.stringify(plain), 'utf8'), label)
+  const sealed = sealReply(
+    checked.device,
+    checked.ts,
+    checked.cnonce,
+    Buffer.from(JSON.stringify(plain), 'utf8'),
+    label,
+  )
   if (core.policy.tamper?.index === index && core.policy.tamper.mode === 'seal') sealed[sealed.length - 20] ^= 0x40
   const reply = okReply(sealed)
   const pad = core.policy.padReplyTo
-  return pad && pad > reply.body.length ? { status: reply.status, body: reply.body + ' '.repeat(pad - reply.body.length) } : reply
+  return pad && pad > reply.body.length
+    ? { status: reply.status, body: reply.body + ' '.repeat(pad - reply.body.length) }
+    : reply
 }
 
 /** The reply datagram to a discovery datagram, or null when there is none to give. */
@@ -115,5 +144,15 @@ export function answerDatagram(core: DesktopCore, datagram: Uint8Array): Buffer 
 /** A new device record from its 32-byte secret. */
 export function makeDevice(core: DesktopCore, id: string, name: string, platform: string): DesktopDevice {
   const secret = random(32)
-  return { id, name, platform, secret, authKey: hkdf(secret, null, LABEL.auth, 32), encKey: hkdf(secret, null, LABEL.enc, 32), pairedAt: core.now(), lastSyncAt: 0, nonces: new Map() }
+  return {
+    id,
+    name,
+    platform,
+    secret,
+    authKey: hkdf(secret, null, LABEL.auth, 32),
+    encKey: hkdf(secret, null, LABEL.enc, 32),
+    pairedAt: core.now(),
+    lastSyncAt: 0,
+    nonces: new Map(),
+  }
 }

@@ -28,18 +28,22 @@ describe('the chunked transfer', () => {
     ['exactly one chunk', 65536, 1],
     ['one byte past a chunk', 65537, 2],
     ['the 8 MiB limit', 8388608, 128],
-  ])('carries %s (%i bytes) in %i chunks', async (_name, size, chunks) => {
-    const bytes = sizedSnapshot(size)
-    const revision = desktop.setSnapshot(bytes)
-    const got = await fetchIndexOver(paired)
-    expect(got.revision).toBe(revision)
-    expect(Buffer.from(got.bytes).equals(bytes)).toBe(true)
-    expect(indexRequests()).toHaveLength(chunks + 1)
-    const bodies = indexRequests().map((r) => JSON.parse(String(r.data)))
-    expect(bodies[0]).toMatchObject({ revision: '', index: -1 })
-    expect(bodies.at(-1)).toMatchObject({ revision, index: chunks - 1 })
-    expect(Object.keys(bodies[0])).toEqual(['v', 'deviceId', 'ts', 'cnonce', 'mac', 'revision', 'index'])
-  }, 30000)
+  ])(
+    'carries %s (%i bytes) in %i chunks',
+    async (_name, size, chunks) => {
+      const bytes = sizedSnapshot(size)
+      const revision = desktop.setSnapshot(bytes)
+      const got = await fetchIndexOver(paired)
+      expect(got.revision).toBe(revision)
+      expect(Buffer.from(got.bytes).equals(bytes)).toBe(true)
+      expect(indexRequests()).toHaveLength(chunks + 1)
+      const bodies = indexRequests().map((r) => JSON.parse(String(r.data)))
+      expect(bodies[0]).toMatchObject({ revision: '', index: -1 })
+      expect(bodies.at(-1)).toMatchObject({ revision, index: chunks - 1 })
+      expect(Object.keys(bodies[0])).toEqual(['v', 'deviceId', 'ts', 'cnonce', 'mac', 'revision', 'index'])
+    },
+    30000,
+  )
 
   it('activates what it fetched, and the index loads from it', async () => {
     const bytes = sizedSnapshot(65537)
@@ -54,9 +58,13 @@ describe('the chunked transfer', () => {
   it('refuses a tampered seal and tampered data', async () => {
     desktop.setSnapshot(sizedSnapshot(200000))
     desktop.policy.tamper = { index: 1, mode: 'seal' }
-    await expect(fetchIndexOver(paired)).rejects.toEqual(new CuratedTransferError('bad_response', 'source index response did not authenticate'))
+    await expect(fetchIndexOver(paired)).rejects.toEqual(
+      new CuratedTransferError('bad_response', 'source index response did not authenticate'),
+    )
     desktop.policy.tamper = { index: 2, mode: 'data' }
-    await expect(fetchIndexOver(paired)).rejects.toEqual(new CuratedTransferError('digest_mismatch', 'snapshot digest does not match revision'))
+    await expect(fetchIndexOver(paired)).rejects.toEqual(
+      new CuratedTransferError('digest_mismatch', 'snapshot digest does not match revision'),
+    )
   })
 
   it('a revision change mid-transfer ends it cleanly, and the next transfer takes the new index', async () => {
@@ -65,7 +73,9 @@ describe('the chunked transfer', () => {
     await store.activate(first.bytes, first.revision)
     desktop.setSnapshot(sizedSnapshot(150000))
     desktop.policy.changeRevisionAfterChunk = 0
-    await expect(fetchIndexOver(paired)).rejects.toEqual(new CuratedTransferError('revision_mismatch', 'chunk revision changed mid-transfer'))
+    await expect(fetchIndexOver(paired)).rejects.toEqual(
+      new CuratedTransferError('revision_mismatch', 'chunk revision changed mid-transfer'),
+    )
     expect(store.activeRevision()).toBe(first.revision)
     expect(memory().storage.get('zentik.curated.pointer.b')).toBeUndefined()
     const again = await fetchIndexOver(paired)
@@ -89,7 +99,9 @@ describe('the chunked transfer', () => {
 
   it('refuses a reply text of 262145 characters even though it would open', async () => {
     desktop.policy.padReplyTo = 262145
-    await expect(fetchIndexOver(paired)).rejects.toEqual(new CuratedTransferError('too_large', 'source index response too large'))
+    await expect(fetchIndexOver(paired)).rejects.toEqual(
+      new CuratedTransferError('too_large', 'source index response too large'),
+    )
     desktop.policy.padReplyTo = 262144
     await expect(fetchIndexOver(paired)).resolves.toMatchObject({ revision: desktop.view().indexRevision })
   })
@@ -99,12 +111,18 @@ describe('the chunked transfer', () => {
     ['device_unknown', 'device_unknown'],
   ])('reports the refusal %s', async (code) => {
     desktop.policy.refuse.sourceIndex = code as 'replay'
-    await expect(fetchIndexOver(paired)).rejects.toEqual(new CuratedTransferError('bad_response', `desktop rejected source index (${code})`))
+    await expect(fetchIndexOver(paired)).rejects.toEqual(
+      new CuratedTransferError('bad_response', `desktop rejected source index (${code})`),
+    )
   })
 
   it('passes a transport failure through unchanged', async () => {
     desktop.policy.httpStatus.sourceIndex = 500
-    await expect(fetchIndexOver(paired)).rejects.toMatchObject({ name: 'LanTransportError', code: 'http_error', status: 500 })
+    await expect(fetchIndexOver(paired)).rejects.toMatchObject({
+      name: 'LanTransportError',
+      code: 'http_error',
+      status: 500,
+    })
   })
 
   it('matches the desktop digest of its own bytes', () => {

@@ -20,8 +20,27 @@ export const LABEL = {
   sourceIndex: 'zkm1-source-index-m',
 } as const
 
-export type RefusalCode = 'window_closed' | 'unsupported_version' | 'bad_request' | 'denied' | 'device_unknown' | 'stale' | 'replay' | 'rate_limited' | 'code_mismatch'
-export const REFUSALS: readonly RefusalCode[] = ['window_closed', 'unsupported_version', 'bad_request', 'denied', 'device_unknown', 'stale', 'replay', 'rate_limited', 'code_mismatch']
+export type RefusalCode =
+  | 'window_closed'
+  | 'unsupported_version'
+  | 'bad_request'
+  | 'denied'
+  | 'device_unknown'
+  | 'stale'
+  | 'replay'
+  | 'rate_limited'
+  | 'code_mismatch'
+export const REFUSALS: readonly RefusalCode[] = [
+  'window_closed',
+  'unsupported_version',
+  'bad_request',
+  'denied',
+  'device_unknown',
+  'stale',
+  'replay',
+  'rate_limited',
+  'code_mismatch',
+]
 
 export type Endpoint = 'ping' | 'pair' | 'codeHello' | 'codeConfirm' | 'sync' | 'unpair' | 'sourceIndex'
 export const ENDPOINT_PATHS: Record<string, Endpoint> = {
@@ -34,7 +53,6 @@ export const ENDPOINT_PATHS: Record<string, Endpoint> = {
   '/zkm/v1/source-index': 'sourceIndex',
 }
 
-
 /** Strict base64url (no padding): Node's decoder is lenient, so the text must survive a round trip. */
 export function fromB64u(text: unknown): Buffer | null {
   if (typeof text !== 'string' || !/^[A-Za-z0-9_-]*$/.test(text) || text.length % 4 === 1) return null
@@ -44,14 +62,18 @@ export function fromB64u(text: unknown): Buffer | null {
 
 export const toB64u = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64url')
 
-export const isUuid = (v: unknown): v is string => typeof v === 'string' && /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v)
+export const isUuid = (v: unknown): v is string =>
+  typeof v === 'string' && /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v)
 
 export interface Reply {
   status: number
   body: string
 }
 
-export const okReply = (data: Uint8Array): Reply => ({ status: 200, body: JSON.stringify({ ok: true, data: toB64u(data) }) })
+export const okReply = (data: Uint8Array): Reply => ({
+  status: 200,
+  body: JSON.stringify({ ok: true, data: toB64u(data) }),
+})
 export const refusal = (code: RefusalCode): Reply => ({ status: 200, body: JSON.stringify({ ok: false, code }) })
 
 export function parseJsonObject(text: string): Record<string, unknown> | null {

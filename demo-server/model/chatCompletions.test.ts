@@ -3,7 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createHttpTransport } from '@/features/zentik-models/connectors/transport/httpTransport'
 import { createStreamTransport } from '@/features/zentik-models/connectors/transport/streamTransport'
 import type { StreamFailure } from '@/features/zentik-models/connectors/transport/types'
-import { ChatStreamDecoder, mergeToolCallFragments, type ChatStreamEvent } from '@/features/zentik-models/connectors/chatStream/chatStreamDecoder'
+import {
+  ChatStreamDecoder,
+  mergeToolCallFragments,
+  type ChatStreamEvent,
+} from '@/features/zentik-models/connectors/chatStream/chatStreamDecoder'
 import { parseChatCompletion } from '@/features/zentik-models/connectors/chatStream/chatChunks'
 import { chatStatusAction, toChatError, type ChatError } from '@/features/zentik-models/connectors/chatStream/chatError'
 import { authHeaders } from '@/features/zentik-models/connectors/chatStream/thinkingProfile'
@@ -31,12 +35,21 @@ function body(question: string, extra: Record<string, unknown> = {}) {
   return JSON.stringify({ model: 'demo-chat', stream: true, messages: [{ role: 'user', content: question }], ...extra })
 }
 
-function stream(question: string, extra: Record<string, unknown> = {}, opts: { key?: string; timeoutMs?: number } = {}): Promise<StreamOutcome> {
+function stream(
+  question: string,
+  extra: Record<string, unknown> = {},
+  opts: { key?: string; timeoutMs?: number } = {},
+): Promise<StreamOutcome> {
   return new Promise((resolve) => {
     const decoder = new ChatStreamDecoder()
     const out: StreamOutcome = { status: 0, events: [], body: '', failure: null, decoderError: null }
     createStreamTransport().start(
-      { url: `${server.url}/model/v1/chat/completions`, headers: authHeaders('bearer', opts.key ?? KEY), body: body(question, extra), timeoutMs: opts.timeoutMs },
+      {
+        url: `${server.url}/model/v1/chat/completions`,
+        headers: authHeaders('bearer', opts.key ?? KEY),
+        body: body(question, extra),
+        timeoutMs: opts.timeoutMs,
+      },
       {
         onStatus: (s) => (out.status = s),
         onChunk: (t) => {
@@ -58,14 +71,17 @@ function stream(question: string, extra: Record<string, unknown> = {}, opts: { k
   })
 }
 
-const joined = (events: ChatStreamEvent[], type: 'token' | 'thinking') => events.map((e) => (e.type === type ? e.text : '')).join('')
+const joined = (events: ChatStreamEvent[], type: 'token' | 'thinking') =>
+  events.map((e) => (e.type === type ? e.text : '')).join('')
 const finishes = (events: ChatStreamEvent[]) => events.flatMap((e) => (e.type === 'finish' ? [e.reason] : []))
 
 describe('streamed answers from the stand-in', () => {
   it('a plain answer: demo text with CJK and emoji, usage, stop, done', async () => {
     const r = await stream('你好，介绍一下自己')
     expect(r.failure).toBeNull()
-    expect(joined(r.events, 'token')).toBe('【演示回答 · Demo answer】这是替身模型服务的示例回答，不是真实模型的输出 🤖。你的问题是：“你好，介绍一下自己”。')
+    expect(joined(r.events, 'token')).toBe(
+      '【演示回答 · Demo answer】这是替身模型服务的示例回答，不是真实模型的输出 🤖。你的问题是：“你好，介绍一下自己”。',
+    )
     expect(finishes(r.events)).toEqual(['stop'])
     expect(r.events.some((e) => e.type === 'usage' && e.usage.promptTokens > 0)).toBe(true)
     expect(r.events.filter((e) => e.type === 'comment')).toEqual([{ type: 'comment', data: 'keep-alive' }])
@@ -85,7 +101,10 @@ describe('streamed answers from the stand-in', () => {
   })
 
   it('tool-call pieces split across chunks merge into whole calls', async () => {
-    const tools = [{ type: 'function', function: { name: 'web_search', parameters: {} } }, { type: 'function', function: { name: 'knowledge_search', parameters: {} } }]
+    const tools = [
+      { type: 'function', function: { name: 'web_search', parameters: {} } },
+      { type: 'function', function: { name: 'knowledge_search', parameters: {} } },
+    ]
     const r = await stream('上海天气 [[tools-parallel]]', { tools })
     const calls = mergeToolCallFragments(r.events.flatMap((e) => (e.type === 'tool_call' ? [e.call] : [])))
     expect(calls.map((c) => [c.id, c.name])).toEqual([
@@ -105,7 +124,10 @@ describe('streamed answers from the stand-in', () => {
 
   it('a provider error inside the stream fails the decoder', async () => {
     const r = await stream('q [[stream-error]]')
-    expect(r.decoderError).toMatchObject({ code: 'CHAT_PROVIDER_ERROR', message: 'Demo upstream error (stand-in model server)' })
+    expect(r.decoderError).toMatchObject({
+      code: 'CHAT_PROVIDER_ERROR',
+      message: 'Demo upstream error (stand-in model server)',
+    })
   })
 
   it('a cut connection fails the stream as a retryable chat failure', async () => {
@@ -125,7 +147,11 @@ describe('streamed answers from the stand-in', () => {
     let peak = 0
     await new Promise<void>((resolve) => {
       createStreamTransport().start(
-        { url: `${server.url}/model/v1/chat/completions`, headers: authHeaders('bearer', KEY), body: body('q [[long-line]]') },
+        {
+          url: `${server.url}/model/v1/chat/completions`,
+          headers: authHeaders('bearer', KEY),
+          body: body('q [[long-line]]'),
+        },
         {
           onChunk: (t) => {
             decoder.push(t)
@@ -146,14 +172,28 @@ describe('streamed answers from the stand-in', () => {
     ['[[error-429]]', {}, undefined, 429, { action: 'fail', code: 'CHAT_PROVIDER_ERROR', retryable: true }],
     ['[[error-503]]', {}, undefined, 503, { action: 'fail', code: 'CHAT_PROVIDER_ERROR', retryable: true }],
     ['[[error-404]]', {}, undefined, 404, { action: 'fail', code: 'CHAT_PROVIDER_ERROR', retryable: false }],
-    ['[[no-thinking]]', { reasoning_effort: 'high' }, undefined, 400, { action: 'fail', code: 'CHAT_THINKING_UNSUPPORTED', retryable: false }],
-    ['[[no-tools]]', { tools: [{ type: 'function', function: { name: 'f' } }] }, undefined, 400, { action: 'retry_without_tools' }],
+    [
+      '[[no-thinking]]',
+      { reasoning_effort: 'high' },
+      undefined,
+      400,
+      { action: 'fail', code: 'CHAT_THINKING_UNSUPPORTED', retryable: false },
+    ],
+    [
+      '[[no-tools]]',
+      { tools: [{ type: 'function', function: { name: 'f' } }] },
+      undefined,
+      400,
+      { action: 'retry_without_tools' },
+    ],
   ])('%s answers %i with an error body, judged by the status rules', async (question, extra, key, status, action) => {
     const r = await stream(question, extra, { key })
     expect(r.failure).toBeNull()
     expect(r.status).toBe(status)
     expect(JSON.parse(r.body).error.message).toBeTruthy()
-    expect(chatStatusAction(r.status, { hasTools: 'tools' in extra, thinkingRequested: 'reasoning_effort' in extra })).toEqual(action)
+    expect(
+      chatStatusAction(r.status, { hasTools: 'tools' in extra, thinkingRequested: 'reasoning_effort' in extra }),
+    ).toEqual(action)
   })
 })
 
@@ -172,12 +212,19 @@ describe('whole answers from the stand-in', () => {
     expect(plain.thinking).toContain('demo reasoning')
     expect(plain.finishReason).toBe('stop')
     expect(plain.usage?.promptTokens).toBeGreaterThan(0)
-    const tools = parseChatCompletion((await post('查一下 [[tools]]', { tools: [{ type: 'function', function: { name: 'web_search' } }] })).body)
+    const tools = parseChatCompletion(
+      (await post('查一下 [[tools]]', { tools: [{ type: 'function', function: { name: 'web_search' } }] })).body,
+    )
     expect(tools).toMatchObject({ finishReason: 'tool_calls', toolCalls: [{ id: 'call_demo_1', name: 'web_search' }] })
   })
 
   it('answers a follow-up that carries tool results', async () => {
-    const res = await post('continue', { messages: [{ role: 'user', content: 'q [[tools]]' }, { role: 'tool', tool_call_id: 'call_demo_1', content: '晴，25°C' }] })
+    const res = await post('continue', {
+      messages: [
+        { role: 'user', content: 'q [[tools]]' },
+        { role: 'tool', tool_call_id: 'call_demo_1', content: '晴，25°C' },
+      ],
+    })
     expect(parseChatCompletion(res.body).content).toContain('晴，25°C')
   })
 

@@ -14,7 +14,13 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 let completionCount = 0
 
-function chunkEnvelope(id: string, model: string, created: number, choices: unknown[], extra: Record<string, unknown> = {}): string {
+function chunkEnvelope(
+  id: string,
+  model: string,
+  created: number,
+  choices: unknown[],
+  extra: Record<string, unknown> = {},
+): string {
   return `data: ${JSON.stringify({ id, object: 'chat.completion.chunk', created, model, choices, ...extra })}\n\n`
 }
 
@@ -29,14 +35,18 @@ function streamFrames(view: ChatRequestView, script: ScriptedAnswer): string[] {
   for (const r of script.reasoning) frames.push(frame({ reasoning_content: r }))
   for (const c of script.content) frames.push(frame({ content: c }))
   script.toolCalls.forEach((call, index) => {
-    frames.push(frame({ tool_calls: [{ index, id: call.id, type: 'function', function: { name: call.name, arguments: '' } }] }))
-    for (const piece of call.argumentPieces) frames.push(frame({ tool_calls: [{ index, function: { arguments: piece } }] }))
+    frames.push(
+      frame({ tool_calls: [{ index, id: call.id, type: 'function', function: { name: call.name, arguments: '' } }] }),
+    )
+    for (const piece of call.argumentPieces)
+      frames.push(frame({ tool_calls: [{ index, function: { arguments: piece } }] }))
   })
   // the break-off comes after the first few pieces of the answer
   const cutAt = Math.min(frames.length, 4)
   if (script.breakOff || script.streamError || script.longLineBytes) {
     const before = frames.slice(0, cutAt)
-    if (script.streamError) before.push(`data: ${JSON.stringify({ error: { message: script.streamError, type: 'server_error' } })}\n\n`)
+    if (script.streamError)
+      before.push(`data: ${JSON.stringify({ error: { message: script.streamError, type: 'server_error' } })}\n\n`)
     return before
   }
   if (view.includeUsage) {
@@ -54,7 +64,11 @@ function wholeAnswer(view: ChatRequestView, script: ScriptedAnswer): Record<stri
   const message: Record<string, unknown> = { role: 'assistant', content: script.content.join('') || null }
   if (script.reasoning.length) message.reasoning_content = script.reasoning.join('')
   if (script.toolCalls.length) {
-    message.tool_calls = script.toolCalls.map((c) => ({ id: c.id, type: 'function', function: { name: c.name, arguments: c.argumentPieces.join('') } }))
+    message.tool_calls = script.toolCalls.map((c) => ({
+      id: c.id,
+      type: 'function',
+      function: { name: c.name, arguments: c.argumentPieces.join('') },
+    }))
   }
   return {
     id: `chatcmpl-demo-${completionCount}`,
@@ -72,7 +86,12 @@ function writeJson(res: ServerResponse, status: number, body: unknown, headers: 
 }
 
 /** Answers one chat completion request whose body is already parsed. */
-export async function answerChat(res: ServerResponse, body: unknown, pacing: ChatPacing, headers: Record<string, string>): Promise<void> {
+export async function answerChat(
+  res: ServerResponse,
+  body: unknown,
+  pacing: ChatPacing,
+  headers: Record<string, string>,
+): Promise<void> {
   const view = readChatRequest(body)
   const script = scriptFor(view)
   if (script.error) {
@@ -92,7 +111,12 @@ export async function answerChat(res: ServerResponse, body: unknown, pacing: Cha
     if (!closed) writeJson(res, 200, wholeAnswer(view, script), headers)
     return
   }
-  res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'keep-alive', ...headers })
+  res.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-store',
+    Connection: 'keep-alive',
+    ...headers,
+  })
   res.flushHeaders()
   for (const frame of streamFrames(view, script)) {
     if (closed) return

@@ -16,8 +16,20 @@ type ScenarioName =
   | 'no-tools'
   | `error-${number}`
 
-export const scenarioNames: readonly string[] = ['plain', 'reasoning', 'tools', 'tools-parallel', 'length', 'filter', 'stream-error', 'stall', 'cut', 'long-line', 'no-thinking', 'no-tools']
-
+export const scenarioNames: readonly string[] = [
+  'plain',
+  'reasoning',
+  'tools',
+  'tools-parallel',
+  'length',
+  'filter',
+  'stream-error',
+  'stall',
+  'cut',
+  'long-line',
+  'no-thinking',
+  'no-tools',
+]
 
 type Obj = Record<string, unknown>
 const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -34,7 +46,8 @@ export interface ChatRequestView {
 
 function textOfContent(content: unknown): string {
   if (typeof content === 'string') return content
-  if (Array.isArray(content)) return content.map((p) => (isObject(p) && typeof p.text === 'string' ? p.text : '')).join('')
+  if (Array.isArray(content))
+    return content.map((p) => (isObject(p) && typeof p.text === 'string' ? p.text : '')).join('')
   return ''
 }
 
@@ -49,14 +62,20 @@ export function readChatRequest(body: unknown): ChatRequestView {
     stream: b.stream === true,
     includeUsage: isObject(b.stream_options) && b.stream_options.include_usage === true,
     question: textOfContent(lastUser?.content).trim(),
-    toolNames: tools.map((t) => (isObject(t.function) && typeof t.function.name === 'string' ? t.function.name : '')).filter(Boolean),
+    toolNames: tools
+      .map((t) => (isObject(t.function) && typeof t.function.name === 'string' ? t.function.name : ''))
+      .filter(Boolean),
     toolResults: messages.filter((m) => m.role === 'tool').map((m) => textOfContent(m.content)),
-    thinkingRequested: (typeof b.reasoning_effort === 'string' && b.reasoning_effort !== 'none') || b.enable_thinking === true || thinking.type === 'enabled',
+    thinkingRequested:
+      (typeof b.reasoning_effort === 'string' && b.reasoning_effort !== 'none') ||
+      b.enable_thinking === true ||
+      thinking.type === 'enabled',
   }
 }
 
 function scenarioOf(view: ChatRequestView): ScenarioName {
-  const tag = /\[\[([a-z0-9-]+)\]\]/.exec(view.question)?.[1] ?? (view.model.startsWith('demo-') ? view.model.slice(5) : '')
+  const tag =
+    /\[\[([a-z0-9-]+)\]\]/.exec(view.question)?.[1] ?? (view.model.startsWith('demo-') ? view.model.slice(5) : '')
   if (scenarioNames.includes(tag)) return tag as ScenarioName
   if (/^error-\d{3}$/.test(tag)) return tag as ScenarioName
   return 'plain'
@@ -95,7 +114,9 @@ function providerError(status: number): Obj {
     404: ['invalid_request_error', 'model_not_found'],
     429: ['rate_limit_error', 'rate_limit_exceeded'],
   }
-  const [type, code] = kinds[status] ?? (status >= 500 ? ['server_error', 'upstream_unavailable'] : ['invalid_request_error', 'request_failed'])
+  const [type, code] =
+    kinds[status] ??
+    (status >= 500 ? ['server_error', 'upstream_unavailable'] : ['invalid_request_error', 'request_failed'])
   return { error: { message: `Demo provider error ${status} (stand-in model server)`, type, code } }
 }
 
@@ -111,22 +132,34 @@ export function scriptFor(view: ChatRequestView): ScriptedAnswer {
     content: pieces(content),
     toolCalls: [],
     finishReason: 'stop',
-    usage: { prompt_tokens: countTokens(question) + 12, completion_tokens: countTokens(content), total_tokens: countTokens(question) + 12 + countTokens(content) },
+    usage: {
+      prompt_tokens: countTokens(question) + 12,
+      completion_tokens: countTokens(content),
+      total_tokens: countTokens(question) + 12 + countTokens(content),
+    },
     ...extra,
   })
   const errorMatch = /^error-(\d{3})$/.exec(scenario)
-  if (errorMatch) return { ...base(''), error: { status: Number(errorMatch[1]), body: providerError(Number(errorMatch[1])) } }
-  if (scenario === 'no-thinking' && view.thinkingRequested) return { ...base(''), error: { status: 400, body: providerError(400) } }
-  if (scenario === 'no-tools' && view.toolNames.length) return { ...base(''), error: { status: 400, body: providerError(400) } }
+  if (errorMatch)
+    return { ...base(''), error: { status: Number(errorMatch[1]), body: providerError(Number(errorMatch[1])) } }
+  if (scenario === 'no-thinking' && view.thinkingRequested)
+    return { ...base(''), error: { status: 400, body: providerError(400) } }
+  if (scenario === 'no-tools' && view.toolNames.length)
+    return { ...base(''), error: { status: 400, body: providerError(400) } }
 
   const answer = `【演示回答 · Demo answer】这是替身模型服务的示例回答，不是真实模型的输出 🤖。你的问题是：“${question}”。`
   // a follow-up with tool results answers from them
   if (view.toolResults.length) {
-    return base(`【演示回答 · Demo answer】已收到 ${view.toolResults.length} 个工具结果 ✅：${view.toolResults.map((r) => r.slice(0, 80)).join(' | ')}`)
+    return base(
+      `【演示回答 · Demo answer】已收到 ${view.toolResults.length} 个工具结果 ✅：${view.toolResults.map((r) => r.slice(0, 80)).join(' | ')}`,
+    )
   }
   switch (scenario) {
     case 'reasoning':
-      return { ...base(answer), reasoning: pieces('（演示推理 · demo reasoning）先理解问题，再组织一个简短的示例回答 🧠。', 5) }
+      return {
+        ...base(answer),
+        reasoning: pieces('（演示推理 · demo reasoning）先理解问题，再组织一个简短的示例回答 🧠。', 5),
+      }
     case 'tools':
     case 'tools-parallel': {
       const names = view.toolNames.length ? view.toolNames : ['knowledge_search']

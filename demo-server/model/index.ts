@@ -22,7 +22,10 @@ export interface ModelServerOptions {
 function demoModelKeys(env: NodeJS.ProcessEnv = process.env): { chatKey: string; knowledgeKeys: KnowledgeKeys } {
   return {
     chatKey: env.DEMO_MODEL_KEY || 'demo-model-key',
-    knowledgeKeys: { full: env.DEMO_KNOWLEDGE_KEY || 'demo-knowledge-key', limited: env.DEMO_KNOWLEDGE_LIMITED_KEY || 'demo-knowledge-limited' },
+    knowledgeKeys: {
+      full: env.DEMO_KNOWLEDGE_KEY || 'demo-knowledge-key',
+      limited: env.DEMO_KNOWLEDGE_LIMITED_KEY || 'demo-knowledge-limited',
+    },
   }
 }
 
@@ -73,34 +76,60 @@ export function createModelHandler(options: ModelServerOptions = {}) {
       return
     }
     if (method === 'GET' && sub === '/v1/models') {
-      json(res, 200, { object: 'list', data: ['demo-chat', ...scenarioNames.map((s) => `demo-${s}`)].map((id) => ({ id, object: 'model', owned_by: 'quorvel-demo' })) })
+      json(res, 200, {
+        object: 'list',
+        data: ['demo-chat', ...scenarioNames.map((s) => `demo-${s}`)].map((id) => ({
+          id,
+          object: 'model',
+          owned_by: 'quorvel-demo',
+        })),
+      })
       return
     }
     if (method === 'POST' && sub === '/v1/chat/completions') {
       if (bearerOf(req) !== chatKey) {
-        json(res, 401, { error: { message: 'Invalid API key (stand-in model server)', type: 'invalid_request_error', code: 'invalid_api_key' } })
+        json(res, 401, {
+          error: {
+            message: 'Invalid API key (stand-in model server)',
+            type: 'invalid_request_error',
+            code: 'invalid_api_key',
+          },
+        })
         return
       }
       const body = await readJson(req)
       if (!body.ok) {
-        json(res, body.status, { error: { message: body.status === 413 ? 'Request too large (demo)' : 'Malformed JSON (demo)', type: 'invalid_request_error', code: 'bad_request' } })
+        json(res, body.status, {
+          error: {
+            message: body.status === 413 ? 'Request too large (demo)' : 'Malformed JSON (demo)',
+            type: 'invalid_request_error',
+            code: 'bad_request',
+          },
+        })
         return
       }
       await answerChat(res, body.value, pacing, CORS)
       return
     }
-    if (method === 'POST' && sub === '/v1/audio/transcriptions') return answerTranscription(req, res, bearerOf(req), CORS)
+    if (method === 'POST' && sub === '/v1/audio/transcriptions')
+      return answerTranscription(req, res, bearerOf(req), CORS)
     if (method === 'POST' && sub === '/knowledge/mcp') {
       const body = await readJson(req)
       if (!body.ok) {
-        json(res, body.status === 413 ? 413 : 200, { jsonrpc: '2.0', id: null, error: { code: -32700, message: 'Parse error' } })
+        json(res, body.status === 413 ? 413 : 200, {
+          jsonrpc: '2.0',
+          id: null,
+          error: { code: -32700, message: 'Parse error' },
+        })
         return
       }
       const reply = answerKnowledge(bearerOf(req), body.value, knowledgeKeys)
       json(res, reply.status, reply.body)
       return
     }
-    json(res, 404, { error: { message: `No demo model route for ${method} ${sub}`, type: 'invalid_request_error', code: 'not_found' } })
+    json(res, 404, {
+      error: { message: `No demo model route for ${method} ${sub}`, type: 'invalid_request_error', code: 'not_found' },
+    })
   }
 }
 
@@ -111,7 +140,9 @@ export interface RunningModelServer {
 }
 
 /** The stand-in on its own, on loopback (tests start it on port 0). */
-export async function startModelServer(options: ModelServerOptions & { port?: number } = {}): Promise<RunningModelServer> {
+export async function startModelServer(
+  options: ModelServerOptions & { port?: number } = {},
+): Promise<RunningModelServer> {
   const handle = createModelHandler(options)
   const prefix = options.prefix ?? MODEL_PREFIX
   const server = createServer((req, res) => {

@@ -20,9 +20,20 @@ const demoDocuments: readonly DemoDocument[] = [
     categoryId: 1,
     title: '演示文档：差旅报销制度',
     sections: [
-      { headingPath: '差旅报销制度 > 适用范围', content: '【演示数据】本制度适用于墨槐演示科技的全体员工因公出差产生的交通、住宿和餐饮费用。' },
-      { headingPath: '差旅报销制度 > 报销标准', content: '【演示数据】一线城市住宿标准每晚不超过 600 元，其他城市不超过 400 元；高铁二等座、飞机经济舱可直接报销。' },
-      { headingPath: '差旅报销制度 > 报销流程', content: '【演示数据】出差结束后 15 天内在工作台发起“差旅报销”流程，上传发票照片，由部门负责人和财务部依次审批。' },
+      {
+        headingPath: '差旅报销制度 > 适用范围',
+        content: '【演示数据】本制度适用于墨槐演示科技的全体员工因公出差产生的交通、住宿和餐饮费用。',
+      },
+      {
+        headingPath: '差旅报销制度 > 报销标准',
+        content:
+          '【演示数据】一线城市住宿标准每晚不超过 600 元，其他城市不超过 400 元；高铁二等座、飞机经济舱可直接报销。',
+      },
+      {
+        headingPath: '差旅报销制度 > 报销流程',
+        content:
+          '【演示数据】出差结束后 15 天内在工作台发起“差旅报销”流程，上传发票照片，由部门负责人和财务部依次审批。',
+      },
     ],
   },
   {
@@ -31,8 +42,16 @@ const demoDocuments: readonly DemoDocument[] = [
     categoryId: 2,
     title: 'Demo document: Remote work guidelines',
     sections: [
-      { headingPath: 'Remote work > Eligibility', content: '[Demo data] Members may work remotely up to two days a week after their manager approves the request in the workbench.' },
-      { headingPath: 'Remote work > Equipment', content: '[Demo data] The company lends a laptop and a headset; VPN access is required for every remote session.' },
+      {
+        headingPath: 'Remote work > Eligibility',
+        content:
+          '[Demo data] Members may work remotely up to two days a week after their manager approves the request in the workbench.',
+      },
+      {
+        headingPath: 'Remote work > Equipment',
+        content:
+          '[Demo data] The company lends a laptop and a headset; VPN access is required for every remote session.',
+      },
     ],
   },
   {
@@ -41,8 +60,14 @@ const demoDocuments: readonly DemoDocument[] = [
     categoryId: 1,
     title: '演示文档：会议室预订说明',
     sections: [
-      { headingPath: '会议室预订 > 预订方式', content: '【演示数据】在会议页面选择时间和会议室即可预订，单次预订最长 4 小时，可提前 14 天预订。' },
-      { headingPath: '会议室预订 > 取消与变更', content: '【演示数据】会议开始前 30 分钟之前可以免费取消；多次未到场的预订会被暂停预订权限一周 📅。' },
+      {
+        headingPath: '会议室预订 > 预订方式',
+        content: '【演示数据】在会议页面选择时间和会议室即可预订，单次预订最长 4 小时，可提前 14 天预订。',
+      },
+      {
+        headingPath: '会议室预订 > 取消与变更',
+        content: '【演示数据】会议开始前 30 分钟之前可以免费取消；多次未到场的预订会被暂停预订权限一周 📅。',
+      },
     ],
   },
   {
@@ -51,8 +76,15 @@ const demoDocuments: readonly DemoDocument[] = [
     categoryId: 3,
     title: '演示文档：信息安全须知 Security basics',
     sections: [
-      { headingPath: '信息安全 > 密码与账号', content: '【演示数据】账号密码至少 10 位，不得与他人共享；发现可疑登录请立即修改密码并联系 IT 部门。Demo data: never share passwords.' },
-      { headingPath: '信息安全 > 数据分级', content: '【演示数据】客户资料属于机密数据，只能存放在公司批准的系统中，禁止上传到个人网盘 🔒。' },
+      {
+        headingPath: '信息安全 > 密码与账号',
+        content:
+          '【演示数据】账号密码至少 10 位，不得与他人共享；发现可疑登录请立即修改密码并联系 IT 部门。Demo data: never share passwords.',
+      },
+      {
+        headingPath: '信息安全 > 数据分级',
+        content: '【演示数据】客户资料属于机密数据，只能存放在公司批准的系统中，禁止上传到个人网盘 🔒。',
+      },
     ],
   },
 ]
@@ -79,7 +111,10 @@ export interface DemoHit {
 }
 
 /** Sections ranked by the share of the query's terms they hold. */
-export function searchDocuments(query: string, options: { topK: number; categoryIds?: number[]; articleIds?: number[] }): { hits: DemoHit[]; total: number } {
+export function searchDocuments(
+  query: string,
+  options: { topK: number; categoryIds?: number[]; articleIds?: number[] },
+): { hits: DemoHit[]; total: number } {
   const q = searchTerms(query)
   const hits: DemoHit[] = []
   for (const doc of demoDocuments) {
@@ -91,7 +126,15 @@ export function searchDocuments(query: string, options: { topK: number; category
       const terms = searchTerms(`${doc.title} ${section.headingPath} ${section.content}`)
       let shared = 0
       for (const t of q) if (terms.has(t)) shared++
-      if (q.size && shared) hits.push({ doc, section, chunkId: doc.articleId * 10 + i + 1, startByte: offset, endByte: offset + bytes, score: Math.round((shared / q.size) * 1000) / 1000 })
+      if (q.size && shared)
+        hits.push({
+          doc,
+          section,
+          chunkId: doc.articleId * 10 + i + 1,
+          startByte: offset,
+          endByte: offset + bytes,
+          score: Math.round((shared / q.size) * 1000) / 1000,
+        })
       offset += bytes + 1
     })
   }

@@ -1,7 +1,10 @@
 // The knowledge client against the stand-in knowledge server, over real HTTP on loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createHttpTransport } from '@/features/zentik-models/connectors/transport/httpTransport'
-import { createMcpKnowledgeClient, type McpClientSettings } from '@/features/zentik-models/connectors/knowledge/mcpClient'
+import {
+  createMcpKnowledgeClient,
+  type McpClientSettings,
+} from '@/features/zentik-models/connectors/knowledge/mcpClient'
 import { McpError } from '@/features/zentik-models/connectors/knowledge/knowledgeResult'
 import { startModelServer, type RunningModelServer } from './index'
 import { installLoopbackKit } from './loopbackKit'
@@ -16,7 +19,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 beforeEach(() => installLoopbackKit())
 
-const client = (over: Partial<McpClientSettings> = {}) => createMcpKnowledgeClient({ ...settings, ...over }, { transport: createHttpTransport() })
+const client = (over: Partial<McpClientSettings> = {}) =>
+  createMcpKnowledgeClient({ ...settings, ...over }, { transport: createHttpTransport() })
 
 async function codeOf(p: Promise<unknown>): Promise<string> {
   const e = await p.then(
@@ -38,7 +42,12 @@ describe('knowledge client against the stand-in', () => {
   it('searches the seeded demo documents in Chinese and English', async () => {
     const zh = await client().knowledgeUserSearch({ query: '差旅报销标准', topK: 2 })
     expect(zh.blocks).toHaveLength(2)
-    expect(zh.blocks[0]).toMatchObject({ docId: 'mcp:demo-travel-expenses', articleId: 101, headingPath: '差旅报销制度 > 报销标准', chunkId: 'mcp-chunk:1012' })
+    expect(zh.blocks[0]).toMatchObject({
+      docId: 'mcp:demo-travel-expenses',
+      articleId: 101,
+      headingPath: '差旅报销制度 > 报销标准',
+      chunkId: 'mcp-chunk:1012',
+    })
     expect(zh.blocks[0].content).toContain('演示数据')
     expect(zh.total).toBeGreaterThanOrEqual(2)
     expect(zh.noHit).toBe(false)
@@ -49,14 +58,42 @@ describe('knowledge client against the stand-in', () => {
   })
 
   it.each([
-    ['a key without the search scope probes as "forbidden_scope"', () => client({ apiKey: 'kb-limited' }).probe(), 'forbidden_scope'],
-    ['its search is refused with JSON-RPC -32002', () => client({ apiKey: 'kb-limited' }).knowledgeUserSearch({ query: '报销' }), 'forbidden_scope'],
-    ['a JSON-RPC -32005 is "rate_limited"', () => client().knowledgeUserSearch({ query: '报销 [[rate-limit]]' }), 'rate_limited'],
-    ['an HTTP 500 is "server_error"', () => client().knowledgeUserSearch({ query: '报销 [[http-500]]' }), 'server_error'],
+    [
+      'a key without the search scope probes as "forbidden_scope"',
+      () => client({ apiKey: 'kb-limited' }).probe(),
+      'forbidden_scope',
+    ],
+    [
+      'its search is refused with JSON-RPC -32002',
+      () => client({ apiKey: 'kb-limited' }).knowledgeUserSearch({ query: '报销' }),
+      'forbidden_scope',
+    ],
+    [
+      'a JSON-RPC -32005 is "rate_limited"',
+      () => client().knowledgeUserSearch({ query: '报销 [[rate-limit]]' }),
+      'rate_limited',
+    ],
+    [
+      'an HTTP 500 is "server_error"',
+      () => client().knowledgeUserSearch({ query: '报销 [[http-500]]' }),
+      'server_error',
+    ],
     ['a wrong key is "unauthorized"', () => client({ apiKey: 'wrong' }).initialize(), 'unauthorized'],
-    ['a result text that is not JSON is "bad_response"', () => client().knowledgeUserSearch({ query: '报销 [[malformed]]' }), 'bad_response'],
-    ['an error result is "bad_response"', () => client().knowledgeUserSearch({ query: '报销 [[is-error]]' }), 'bad_response'],
-    ['a path the server does not have is "bad_response"', () => client({ endpoint: `${server.url}/model/knowledge/none` }).initialize(), 'bad_response'],
+    [
+      'a result text that is not JSON is "bad_response"',
+      () => client().knowledgeUserSearch({ query: '报销 [[malformed]]' }),
+      'bad_response',
+    ],
+    [
+      'an error result is "bad_response"',
+      () => client().knowledgeUserSearch({ query: '报销 [[is-error]]' }),
+      'bad_response',
+    ],
+    [
+      'a path the server does not have is "bad_response"',
+      () => client({ endpoint: `${server.url}/model/knowledge/none` }).initialize(),
+      'bad_response',
+    ],
     ['a closed port is "network"', () => client({ endpoint: 'http://127.0.0.1:1/mcp' }).initialize(), 'network'],
   ])('%s', async (_n, run, code) => {
     expect(await codeOf(run())).toBe(code)

@@ -12,11 +12,19 @@ afterEach(async () => {
   await server.close()
 })
 
-async function send(model: string | null, file: { name: string; type: string; bytes: Uint8Array } | null, key = demoSpeechKey()) {
+async function send(
+  model: string | null,
+  file: { name: string; type: string; bytes: Uint8Array } | null,
+  key = demoSpeechKey(),
+) {
   const form = new FormData()
   if (model !== null) form.append('model', model)
   if (file) form.append('file', new Blob([Buffer.from(file.bytes)], { type: file.type }), file.name)
-  const res = await fetch(`${server.url}/model/v1/audio/transcriptions`, { method: 'POST', headers: { Authorization: `Bearer ${key}` }, body: form })
+  const res = await fetch(`${server.url}/model/v1/audio/transcriptions`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${key}` },
+    body: form,
+  })
   return { status: res.status, body: await res.text() }
 }
 
@@ -38,7 +46,10 @@ describe('stand-in speech endpoint', () => {
   })
 
   it('reads form fields and file parts, and refuses a body that is not multipart', () => {
-    const body = Buffer.from('--b\r\nContent-Disposition: form-data; name="model"\r\n\r\nm1\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.mp3"\r\nContent-Type: audio/mpeg\r\n\r\n\u0001\u0002\r\n--b--\r\n', 'latin1')
+    const body = Buffer.from(
+      '--b\r\nContent-Disposition: form-data; name="model"\r\n\r\nm1\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.mp3"\r\nContent-Type: audio/mpeg\r\n\r\n\u0001\u0002\r\n--b--\r\n',
+      'latin1',
+    )
     expect(parseMultipart(body, 'multipart/form-data; boundary=b')).toEqual([
       { name: 'model', filename: null, type: '', data: Buffer.from('m1') },
       { name: 'file', filename: 'a.mp3', type: 'audio/mpeg', data: Buffer.from([1, 2]) },

@@ -56,8 +56,14 @@ function reply(res: ServerResponse, status: number, body: unknown, headers: Reco
 
 const problem = (message: string, code: string) => ({ error: { message, type: 'invalid_request_error', code } })
 
-export async function answerTranscription(req: IncomingMessage, res: ServerResponse, bearer: string, headers: Record<string, string>): Promise<void> {
-  if (bearer !== demoSpeechKey()) return reply(res, 401, problem('Invalid API key (stand-in speech endpoint)', 'invalid_api_key'), headers)
+export async function answerTranscription(
+  req: IncomingMessage,
+  res: ServerResponse,
+  bearer: string,
+  headers: Record<string, string>,
+): Promise<void> {
+  if (bearer !== demoSpeechKey())
+    return reply(res, 401, problem('Invalid API key (stand-in speech endpoint)', 'invalid_api_key'), headers)
   const chunks: Buffer[] = []
   let size = 0
   for await (const c of req) {
@@ -67,12 +73,19 @@ export async function answerTranscription(req: IncomingMessage, res: ServerRespo
   }
   const parts = parseMultipart(Buffer.concat(chunks), String(req.headers['content-type'] ?? ''))
   if (!parts) return reply(res, 400, problem('Expected multipart/form-data (demo)', 'bad_request'), headers)
-  const model = parts.find((p) => p.name === 'model' && p.filename === null)?.data.toString('utf8').trim() ?? ''
+  const model =
+    parts
+      .find((p) => p.name === 'model' && p.filename === null)
+      ?.data.toString('utf8')
+      .trim() ?? ''
   const file = parts.find((p) => p.name === 'file' && p.filename !== null)
   if (!model) return reply(res, 400, problem('model is required (demo)', 'bad_request'), headers)
-  if (!file || file.data.length === 0) return reply(res, 400, problem('file is required (demo)', 'bad_request'), headers)
-  if (!AUDIO_EXTENSIONS.test(file.filename ?? '') && !file.type.startsWith('audio/')) return reply(res, 400, problem('Unsupported audio format (demo)', 'bad_format'), headers)
-  if (model === 'demo-reject') return reply(res, 403, problem('This key may not use speech (demo)', 'forbidden'), headers)
+  if (!file || file.data.length === 0)
+    return reply(res, 400, problem('file is required (demo)', 'bad_request'), headers)
+  if (!AUDIO_EXTENSIONS.test(file.filename ?? '') && !file.type.startsWith('audio/'))
+    return reply(res, 400, problem('Unsupported audio format (demo)', 'bad_format'), headers)
+  if (model === 'demo-reject')
+    return reply(res, 403, problem('This key may not use speech (demo)', 'forbidden'), headers)
   if (model === 'demo-busy') return reply(res, 429, problem('Too many requests (demo)', 'rate_limited'), headers)
   reply(res, 200, { text: model === 'demo-silence' ? '' : DEMO_SPEECH_TRANSCRIPT }, headers)
 }

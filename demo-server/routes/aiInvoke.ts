@@ -20,7 +20,8 @@ const texts: Record<Lang, { approve: string; review: (amount: number) => string 
   },
   en: {
     approve: 'Approve\nThe form is complete and the amount matches its description; it can be approved as submitted.',
-    review: (amount) => `Review first\nThe amount is large (${amount}); check the budget and receipts before approving.`,
+    review: (amount) =>
+      `Review first\nThe amount is large (${amount}); check the budget and receipts before approving.`,
   },
 }
 

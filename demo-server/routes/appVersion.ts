@@ -19,7 +19,8 @@ function latestVersionRecord(platform: number, env: NodeJS.ProcessEnv = process.
     versionCode: newer ? code : BUILT_VERSION_CODE,
     versionName: newer ? (env.DEMO_LATEST_VERSION_NAME ?? String(code)) : BUILT_VERSION_NAME,
     isForce: env.DEMO_LATEST_VERSION_FORCE === '1',
-    downloadUrl: platform === 2 ? 'https://apps.example.com/quorvel' : 'https://downloads.example.com/quorvel/app-release.apk',
+    downloadUrl:
+      platform === 2 ? 'https://apps.example.com/quorvel' : 'https://downloads.example.com/quorvel/app-release.apk',
     releaseNotes: newer ? '性能优化与问题修复' : '',
     sha256: createHash('sha256').update(DEMO_PACKAGE).digest('hex'),
   }

@@ -25,7 +25,10 @@ export function aiLimits(state: DemoState): Limits {
 }
 
 /** The credit error answer, with the HTTP status the server gives it. */
-export const creditFailure = (code: string): DemoReply => ({ status: 400, body: { code, message: code === MONTHLY_CREDIT ? '本月额度已用完' : '今日额度已用完', data: null } })
+export const creditFailure = (code: string): DemoReply => ({
+  status: 400,
+  body: { code, message: code === MONTHLY_CREDIT ? '本月额度已用完' : '今日额度已用完', data: null },
+})
 
 interface StoredSession {
   id: string
@@ -43,21 +46,33 @@ const SOURCES = [
 
 function scripted(text: string, en: boolean): { pieces: string[]; reply: Reply; search: boolean } {
   if (/请假|leave/i.test(text)) {
-    const reply = en ? '[Demo] I can open the leave request form for you.' : '【演示】已识别到请假申请，可为您打开请假流程。'
+    const reply = en
+      ? '[Demo] I can open the leave request form for you.'
+      : '【演示】已识别到请假申请，可为您打开请假流程。'
     return {
       pieces: [],
       search: false,
-      reply: { type: 'command', reply, command: { commandType: 'WORKFLOW_FORM_FILL', payload: { intent: 'LEAVE_REQUEST', description: text } } },
+      reply: {
+        type: 'command',
+        reply,
+        command: { commandType: 'WORKFLOW_FORM_FILL', payload: { intent: 'LEAVE_REQUEST', description: text } },
+      },
     }
   }
   if (/慢|slow/i.test(text)) {
-    const parts = en ? ['[Demo] ', 'This ', 'answer ', 'arrives ', 'slowly, ', 'piece ', 'by ', 'piece.'] : ['【演示】', '这是', '一段', '很慢的', '回答，', '逐段', '送达', '。']
+    const parts = en
+      ? ['[Demo] ', 'This ', 'answer ', 'arrives ', 'slowly, ', 'piece ', 'by ', 'piece.']
+      : ['【演示】', '这是', '一段', '很慢的', '回答，', '逐段', '送达', '。']
     return { pieces: [...parts, ...parts, ...parts], search: false, reply: { type: 'text', reply: '' } }
   }
   const parts = en
     ? ['[Demo answer] ', 'Approval rules ', 'follow the ', 'process definition; ', 'see the sources below.']
     : ['【演示回答】', '流程审批规则', '以流程定义为准，', '详见下方参考来源。']
-  return { pieces: parts, search: true, reply: { type: 'text', reply: parts.join(''), sources: SOURCES, searched: true } }
+  return {
+    pieces: parts,
+    search: true,
+    reply: { type: 'text', reply: parts.join(''), sources: SOURCES, searched: true },
+  }
 }
 
 function lastUserText(body: unknown): string {
@@ -79,96 +94,193 @@ export function assistantChatRoutes(router: Router, state: DemoState): void {
   const isEn = (headers: Record<string, unknown>): boolean => String(headers['x-lang'] ?? '').startsWith('en')
   const row = (s: StoredSession) => ({ id: s.id, title: s.title, updatedAt: s.updatedAt })
 
-  router.get('/ai/assistant/chat/sessions', withMember(state, (_req, me) => ok({ available: true, sessions: sessionsOf(me.id).map(row) })))
-  router.post('/ai/assistant/chat/sessions', withMember(state, (_req, me) => {
-    const s: StoredSession = { id: `srv_${Date.now().toString(36)}${sessionsOf(me.id).length}`, title: '', updatedAt: Date.now(), messages: [] }
-    sessionsOf(me.id).unshift(s)
-    return ok({ ...row(s), available: true })
-  }))
-  router.get('/ai/assistant/chat/sessions/:id', withMember(state, (req, me) => {
-    const s = sessionsOf(me.id).find((x) => x.id === req.params.id)
-    return s ? ok({ ...row(s), messages: s.messages }) : fail(404, '会话不存在', 404)
-  }))
-  router.put('/ai/assistant/chat/sessions/:id', withMember(state, (req, me) => {
-    const s = sessionsOf(me.id).find((x) => x.id === req.params.id)
-    if (!s) return fail(404, '会话不存在', 404)
-    s.title = readText(asRecord(req.body).title).trim().slice(0, 60)
-    return ok(row(s))
-  }))
-  router.delete('/ai/assistant/chat/sessions/:id', withMember(state, (req, me) => {
-    byMember.set(me.id, sessionsOf(me.id).filter((x) => x.id !== req.params.id))
-    return ok(null)
-  }))
-  router.put('/ai/assistant/chat/sessions/:id/messages', withMember(state, (req, me) => {
-    const s = sessionsOf(me.id).find((x) => x.id === req.params.id)
-    if (!s) return fail(404, '会话不存在', 404)
-    const messages = asRecord(req.body).messages
-    s.messages = Array.isArray(messages) ? messages.slice(-80) : []
-    s.updatedAt = Date.now()
-    return ok(null)
-  }))
-  router.post('/ai/assistant/chat/history', withMember(state, () => ok(null)))
-  router.get('/ai/web-search/status', withMember(state, () => ok({ enabled: true, remaining: 42, monthlyQuota: 100 })))
-
-  router.post('/ai/assistant/chat', withMember(state, (req) => {
-    const credit = aiLimits(state).credit
-    if (credit) return creditFailure(credit)
-    return ok(scripted(lastUserText(req.body), isEn(req.headers)).reply)
-  }))
-
-  router.post('/ai/assistant/chat/stream', withMember(state, (req) => {
-    const credit = aiLimits(state).credit
-    if (credit) return creditFailure(credit)
-    const script = scripted(lastUserText(req.body), isEn(req.headers))
-    const wantsSearch = asRecord(req.body).webSearchMode !== 'off' && script.search
-    const delay = aiLimits(state).pieceDelayMs
-    return {
-      stream: (res: ServerResponse) => {
-        res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'keep-alive' })
-        const frames: string[] = []
-        if (wantsSearch) frames.push(`event: search\ndata: ${JSON.stringify({ status: 'searching' })}\n\n`)
-        for (const p of script.pieces) frames.push(`data: ${JSON.stringify(p)}\n\n`)
-        if (wantsSearch) frames.push(`event: search\ndata: ${JSON.stringify({ status: 'done', sources: SOURCES, remaining: 41 })}\n\n`)
-        frames.push(`event: done\ndata: ${JSON.stringify(wantsSearch ? script.reply : { ...script.reply, sources: undefined, searched: false })}\n\n`)
-        let i = 0
-        let closed = false
-        res.on('close', () => (closed = true))
-        const tick = (): void => {
-          if (closed) return
-          if (i >= frames.length) {
-            res.end()
-            return
-          }
-          res.write(frames[i++])
-          setTimeout(tick, delay)
-        }
-        tick()
-      },
-    }
-  }))
-
-  router.get('/ai/usage/overview', withMember(state, () =>
-    ok({
-      daily: { used: '8123456', limit: '10000000', remaining: '1876544', reserved: '12000', isUnlimited: false },
-      monthly: { used: '123456789012345678901234', limit: '0', remaining: '0', reserved: '0', isUnlimited: true, resetAt: new Date(Date.now() + 9 * 86400000).toISOString() },
-      timezone: 'Asia/Shanghai',
-      updatedAt: new Date().toISOString(),
-      creditScale: 10000,
-      selfMonthlyCredits: '90071992547409931234',
+  router.get(
+    '/ai/assistant/chat/sessions',
+    withMember(state, (_req, me) => ok({ available: true, sessions: sessionsOf(me.id).map(row) })),
+  )
+  router.post(
+    '/ai/assistant/chat/sessions',
+    withMember(state, (_req, me) => {
+      const s: StoredSession = {
+        id: `srv_${Date.now().toString(36)}${sessionsOf(me.id).length}`,
+        title: '',
+        updatedAt: Date.now(),
+        messages: [],
+      }
+      sessionsOf(me.id).unshift(s)
+      return ok({ ...row(s), available: true })
     }),
-  ))
-  router.get('/ai/usage/logs', withMember(state, (req) => {
-    const size = Math.min(50, Math.max(1, readNumber(req.query.get('pageSize'), 20)))
-    const now = Date.now()
-    const rows = [
-      { id: 1, skillType: 'SYSTEM.CHAT', displayName: 'SYSTEM.CHAT', billingStatus: 'settled', success: true, consumedCredits: '12345', createdAt: new Date(now - 600000).toISOString() },
-      { id: 2, skillType: 'FORM.FILL', displayName: '', billingStatus: 'refunded', success: true, consumedCredits: '9007199254740993', createdAt: new Date(now - 3600000).toISOString() },
-      { id: 3, capabilityType: 'MAIL.ANALYZE', billingStatus: 'pending', success: true, consumedCredits: '49', createdAt: new Date(now - 7200000).toISOString() },
-      { id: 4, skillType: 'WORKFLOW.APPROVAL', billingStatus: 'settled', success: false, consumedCredits: '500', createdAt: new Date(now - 86400000).toISOString() },
-      { id: 5, skillType: 'RAG.SEARCH', billingStatus: 'settled', success: true, consumedCredits: '0', createdAt: new Date(now - 90000000).toISOString() },
-    ]
-    return ok({ rows: rows.slice(0, size), total: rows.length })
-  }))
+  )
+  router.get(
+    '/ai/assistant/chat/sessions/:id',
+    withMember(state, (req, me) => {
+      const s = sessionsOf(me.id).find((x) => x.id === req.params.id)
+      return s ? ok({ ...row(s), messages: s.messages }) : fail(404, '会话不存在', 404)
+    }),
+  )
+  router.put(
+    '/ai/assistant/chat/sessions/:id',
+    withMember(state, (req, me) => {
+      const s = sessionsOf(me.id).find((x) => x.id === req.params.id)
+      if (!s) return fail(404, '会话不存在', 404)
+      s.title = readText(asRecord(req.body).title).trim().slice(0, 60)
+      return ok(row(s))
+    }),
+  )
+  router.delete(
+    '/ai/assistant/chat/sessions/:id',
+    withMember(state, (req, me) => {
+      byMember.set(
+        me.id,
+        sessionsOf(me.id).filter((x) => x.id !== req.params.id),
+      )
+      return ok(null)
+    }),
+  )
+  router.put(
+    '/ai/assistant/chat/sessions/:id/messages',
+    withMember(state, (req, me) => {
+      const s = sessionsOf(me.id).find((x) => x.id === req.params.id)
+      if (!s) return fail(404, '会话不存在', 404)
+      const messages = asRecord(req.body).messages
+      s.messages = Array.isArray(messages) ? messages.slice(-80) : []
+      s.updatedAt = Date.now()
+      return ok(null)
+    }),
+  )
+  router.post(
+    '/ai/assistant/chat/history',
+    withMember(state, () => ok(null)),
+  )
+  router.get(
+    '/ai/web-search/status',
+    withMember(state, () => ok({ enabled: true, remaining: 42, monthlyQuota: 100 })),
+  )
+
+  router.post(
+    '/ai/assistant/chat',
+    withMember(state, (req) => {
+      const credit = aiLimits(state).credit
+      if (credit) return creditFailure(credit)
+      return ok(scripted(lastUserText(req.body), isEn(req.headers)).reply)
+    }),
+  )
+
+  router.post(
+    '/ai/assistant/chat/stream',
+    withMember(state, (req) => {
+      const credit = aiLimits(state).credit
+      if (credit) return creditFailure(credit)
+      const script = scripted(lastUserText(req.body), isEn(req.headers))
+      const wantsSearch = asRecord(req.body).webSearchMode !== 'off' && script.search
+      const delay = aiLimits(state).pieceDelayMs
+      return {
+        stream: (res: ServerResponse) => {
+          res.writeHead(200, {
+            'Content-Type': 'text/event-stream; charset=utf-8',
+            'Cache-Control': 'no-store',
+            Connection: 'keep-alive',
+          })
+          const frames: string[] = []
+          if (wantsSearch) frames.push(`event: search\ndata: ${JSON.stringify({ status: 'searching' })}\n\n`)
+          for (const p of script.pieces) frames.push(`data: ${JSON.stringify(p)}\n\n`)
+          if (wantsSearch)
+            frames.push(
+              `event: search\ndata: ${JSON.stringify({ status: 'done', sources: SOURCES, remaining: 41 })}\n\n`,
+            )
+          frames.push(
+            `event: done\ndata: ${JSON.stringify(wantsSearch ? script.reply : { ...script.reply, sources: undefined, searched: false })}\n\n`,
+          )
+          let i = 0
+          let closed = false
+          res.on('close', () => (closed = true))
+          const tick = (): void => {
+            if (closed) return
+            if (i >= frames.length) {
+              res.end()
+              return
+            }
+            res.write(frames[i++])
+            setTimeout(tick, delay)
+          }
+          tick()
+        },
+      }
+    }),
+  )
+
+  router.get(
+    '/ai/usage/overview',
+    withMember(state, () =>
+      ok({
+        daily: { used: '8123456', limit: '10000000', remaining: '1876544', reserved: '12000', isUnlimited: false },
+        monthly: {
+          used: '123456789012345678901234',
+          limit: '0',
+          remaining: '0',
+          reserved: '0',
+          isUnlimited: true,
+          resetAt: new Date(Date.now() + 9 * 86400000).toISOString(),
+        },
+        timezone: 'Asia/Shanghai',
+        updatedAt: new Date().toISOString(),
+        creditScale: 10000,
+        selfMonthlyCredits: '90071992547409931234',
+      }),
+    ),
+  )
+  router.get(
+    '/ai/usage/logs',
+    withMember(state, (req) => {
+      const size = Math.min(50, Math.max(1, readNumber(req.query.get('pageSize'), 20)))
+      const now = Date.now()
+      const rows = [
+        {
+          id: 1,
+          skillType: 'SYSTEM.CHAT',
+          displayName: 'SYSTEM.CHAT',
+          billingStatus: 'settled',
+          success: true,
+          consumedCredits: '12345',
+          createdAt: new Date(now - 600000).toISOString(),
+        },
+        {
+          id: 2,
+          skillType: 'FORM.FILL',
+          displayName: '',
+          billingStatus: 'refunded',
+          success: true,
+          consumedCredits: '9007199254740993',
+          createdAt: new Date(now - 3600000).toISOString(),
+        },
+        {
+          id: 3,
+          capabilityType: 'MAIL.ANALYZE',
+          billingStatus: 'pending',
+          success: true,
+          consumedCredits: '49',
+          createdAt: new Date(now - 7200000).toISOString(),
+        },
+        {
+          id: 4,
+          skillType: 'WORKFLOW.APPROVAL',
+          billingStatus: 'settled',
+          success: false,
+          consumedCredits: '500',
+          createdAt: new Date(now - 86400000).toISOString(),
+        },
+        {
+          id: 5,
+          skillType: 'RAG.SEARCH',
+          billingStatus: 'settled',
+          success: true,
+          consumedCredits: '0',
+          createdAt: new Date(now - 90000000).toISOString(),
+        },
+      ]
+      return ok({ rows: rows.slice(0, size), total: rows.length })
+    }),
+  )
 
   // switches for the journeys
   router.post('/__demo/ai/credit', (req) => {

@@ -9,12 +9,22 @@ async function call(method: string, path: string, init: { body?: unknown; token?
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   if (init.token) headers.Authorization = `Bearer ${init.token}`
   if (init.cookie) headers.Cookie = init.cookie
-  const res = await fetch(`${server.url}/server${path}`, { method, headers, body: init.body === undefined ? undefined : JSON.stringify(init.body) })
-  return { status: res.status, cookie: res.headers.get('set-cookie') ?? '', body: (await res.json()) as { code: number; message: string; data: any } }
+  const res = await fetch(`${server.url}/server${path}`, {
+    method,
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  })
+  return {
+    status: res.status,
+    cookie: res.headers.get('set-cookie') ?? '',
+    body: (await res.json()) as { code: number; message: string; data: any },
+  }
 }
 
 async function login(account = 'zhangsan', password = DEMO_PASSWORD) {
-  const r = await call('POST', '/auth/login', { body: { account, password: passwordDigest(password), loginFrom: 'mobile', loginType: 'password' } })
+  const r = await call('POST', '/auth/login', {
+    body: { account, password: passwordDigest(password), loginFrom: 'mobile', loginType: 'password' },
+  })
   return { ...r, session: r.cookie.split(';')[0] }
 }
 
@@ -55,7 +65,9 @@ describe('demo sign-in', () => {
   it('signs in by SMS code and logs the code', async () => {
     expect((await call('POST', '/auth/sms', { body: { email: '13800000002', purpose: 'login' } })).status).toBe(200)
     expect(lines.some((l) => l.includes(String(DEMO_SMS_CODE)) && l.includes('13800000002'))).toBe(true)
-    const r = await call('POST', '/auth/login', { body: { account: '13800000002', password: '', loginType: 'sms', code: DEMO_SMS_CODE } })
+    const r = await call('POST', '/auth/login', {
+      body: { account: '13800000002', password: '', loginType: 'sms', code: DEMO_SMS_CODE },
+    })
     expect(r.body.data.name).toBe('李四')
   })
 
@@ -64,7 +76,9 @@ describe('demo sign-in', () => {
     [DEMO_SMS_CODE, 200],
     [`0${DEMO_SMS_CODE}`, 401],
   ])('takes the SMS code %j as text (status %i)', async (code, status) => {
-    const r = await call('POST', '/auth/login', { body: { account: '13800000002', password: '', loginType: 'sms', code } })
+    const r = await call('POST', '/auth/login', {
+      body: { account: '13800000002', password: '', loginType: 'sms', code },
+    })
     expect(r.status).toBe(status)
   })
 
@@ -98,17 +112,27 @@ describe('demo sign-in', () => {
     await call('PUT', '/common/profile', { token, body: { avatar: name } })
     const file = await fetch(`${server.url}/files/quorvel/avatars/${name}`)
     expect(file.headers.get('content-type')).toBe('image/png')
-    expect((await call('POST', '/common/upload/image', { token, body: { dataUrl: 'data:text/html;base64,PGI+' } })).status).toBe(400)
+    expect(
+      (await call('POST', '/common/upload/image', { token, body: { dataUrl: 'data:text/html;base64,PGI+' } })).status,
+    ).toBe(400)
   })
 
   it('changes the password and resets it by SMS', async () => {
     const { body } = await login('lisi')
     const token = body.data.token
-    const wrong = await call('POST', '/common/profile/password', { token, body: { oldPassword: passwordDigest('x'), newPassword: passwordDigest('New@2345') } })
+    const wrong = await call('POST', '/common/profile/password', {
+      token,
+      body: { oldPassword: passwordDigest('x'), newPassword: passwordDigest('New@2345') },
+    })
     expect(wrong.status).toBe(400)
-    await call('POST', '/common/profile/password', { token, body: { oldPassword: passwordDigest(DEMO_PASSWORD), newPassword: passwordDigest('New@2345') } })
+    await call('POST', '/common/profile/password', {
+      token,
+      body: { oldPassword: passwordDigest(DEMO_PASSWORD), newPassword: passwordDigest('New@2345') },
+    })
     expect((await login('lisi', 'New@2345')).status).toBe(200)
-    await call('POST', '/auth/reset-password', { body: { account: 'lisi', code: DEMO_SMS_CODE, newPassword: passwordDigest('Back@123') } })
+    await call('POST', '/auth/reset-password', {
+      body: { account: 'lisi', code: DEMO_SMS_CODE, newPassword: passwordDigest('Back@123') },
+    })
     expect((await login('lisi', 'Back@123')).status).toBe(200)
   })
 
@@ -117,7 +141,14 @@ describe('demo sign-in', () => {
     expect(ctx.body.data).toMatchObject({ parentSysUserId: 10000, parentName: '墨槐演示科技有限公司' })
     expect((await call('GET', '/auth/exists?mobile=13800000001')).body.data.exists).toBe(true)
     const reg = await call('POST', '/auth/register', {
-      body: { name: '新同事', mobile: '13900000009', password: passwordDigest('Pw@12345'), parentSysUserId: 10000, deptId: 1, smsCode: DEMO_SMS_CODE },
+      body: {
+        name: '新同事',
+        mobile: '13900000009',
+        password: passwordDigest('Pw@12345'),
+        parentSysUserId: 10000,
+        deptId: 1,
+        smsCode: DEMO_SMS_CODE,
+      },
     })
     expect(reg.body.data).toEqual({ id: 10007, pendingApproval: true, message: '注册成功，请等待管理员审核' })
     expect((await login('13900000009', 'Pw@12345')).status).toBe(403)

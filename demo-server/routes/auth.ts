@@ -49,7 +49,13 @@ function ttlFromEnv(): number {
 export function authRuntime(state: DemoState): AuthRuntime {
   let runtime = runtimes.get(state)
   if (!runtime) {
-    runtime = { members: createMembers(), tokens: new Map(), sessions: new Map(), tokenTtlSeconds: ttlFromEnv(), refuseRefresh: false }
+    runtime = {
+      members: createMembers(),
+      tokens: new Map(),
+      sessions: new Map(),
+      tokenTtlSeconds: ttlFromEnv(),
+      refuseRefresh: false,
+    }
     runtimes.set(state, runtime)
   }
   return runtime
@@ -73,7 +79,10 @@ export function memberOfRequest(state: DemoState, req: DemoRequest): DemoMember 
 export const unauthorized = (): DemoReply => fail(401, '登录已过期，请重新登录', 401)
 
 /** Wraps a handler that needs a signed-in member; answers 401 otherwise. */
-export function withMember(state: DemoState, handler: (req: DemoRequest, me: DemoMember) => DemoReply | Promise<DemoReply>) {
+export function withMember(
+  state: DemoState,
+  handler: (req: DemoRequest, me: DemoMember) => DemoReply | Promise<DemoReply>,
+) {
   return (req: DemoRequest): DemoReply | Promise<DemoReply> => {
     const me = memberOfRequest(state, req)
     return me ? handler(req, me) : unauthorized()
@@ -170,7 +179,13 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
   router.get('/auth/register-context', (req) => {
     const tenant = tenantOfLicense(req.query.get('licenseNumber') ?? '')
     if (!tenant) return fail(404, '未找到该企业，请核对统一社会信用代码', 404)
-    return ok({ parentSysUserId: Number(tenant.id), parentName: tenant.name, deptId: 0, deptName: '', departments: demoDepartments })
+    return ok({
+      parentSysUserId: Number(tenant.id),
+      parentName: tenant.name,
+      deptId: 0,
+      deptName: '',
+      departments: demoDepartments,
+    })
   })
 
   router.get('/auth/exists', (req) => {
@@ -190,12 +205,15 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
     const name = readText(b.name).trim()
     const mobile = readText(b.mobile).trim()
     const password = readText(b.password)
-    if (!name || !/^1\d{10}$/.test(mobile) || !/^[0-9a-f]{64,128}$/.test(password)) return fail(400, '注册信息不完整', 400)
+    if (!name || !/^1\d{10}$/.test(mobile) || !/^[0-9a-f]{64,128}$/.test(password))
+      return fail(400, '注册信息不完整', 400)
     if (!codeMatches(b.smsCode)) return fail(400, '验证码错误或已过期', 400)
     if (Number(b.parentSysUserId) !== Number(demoTenant.id)) return fail(400, '未找到该企业', 400)
     if (findMember(runtime.members, mobile)) return fail(409, '该手机号已注册', 409)
     // new members join the demo tenant, numbered after its own
-    const id = String(Math.max(...runtime.members.filter((m) => m.tenantId === demoTenant.id).map((m) => Number(m.id))) + 1)
+    const id = String(
+      Math.max(...runtime.members.filter((m) => m.tenantId === demoTenant.id).map((m) => Number(m.id))) + 1,
+    )
     const deptId = Number(b.deptId)
     runtime.members.push({
       id,
@@ -231,17 +249,43 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
   router.get(
     '/auth/social-bindings',
     withMember(state, (_req, me) =>
-      ok({ wechatBound: Boolean(me.wechatOpenId), alipayBound: Boolean(me.alipayOpenId), wechatOpenId: me.wechatOpenId ?? '', alipayOpenId: me.alipayOpenId ?? '' }),
+      ok({
+        wechatBound: Boolean(me.wechatOpenId),
+        alipayBound: Boolean(me.alipayOpenId),
+        wechatOpenId: me.wechatOpenId ?? '',
+        alipayOpenId: me.alipayOpenId ?? '',
+      }),
     ),
   )
-  router.post('/auth/bind/wechat/app', withMember(state, (req, me) => ((me.wechatOpenId = `wx-${readText(body(req).code).slice(0, 16)}`), ok(null))))
-  router.post('/auth/bind/alipay/app', withMember(state, (req, me) => ((me.alipayOpenId = `ali-${readText(body(req).code).slice(0, 16)}`), ok(null))))
-  router.delete('/auth/bind/wechat', withMember(state, (_req, me) => ((me.wechatOpenId = undefined), ok(null))))
-  router.delete('/auth/bind/alipay', withMember(state, (_req, me) => ((me.alipayOpenId = undefined), ok(null))))
-  router.get('/auth/message-subscriptions', withMember(state, () => ok({ subscriptions: [] })))
-  router.post('/auth/message-subscriptions', withMember(state, () => ok(null)))
+  router.post(
+    '/auth/bind/wechat/app',
+    withMember(state, (req, me) => ((me.wechatOpenId = `wx-${readText(body(req).code).slice(0, 16)}`), ok(null))),
+  )
+  router.post(
+    '/auth/bind/alipay/app',
+    withMember(state, (req, me) => ((me.alipayOpenId = `ali-${readText(body(req).code).slice(0, 16)}`), ok(null))),
+  )
+  router.delete(
+    '/auth/bind/wechat',
+    withMember(state, (_req, me) => ((me.wechatOpenId = undefined), ok(null))),
+  )
+  router.delete(
+    '/auth/bind/alipay',
+    withMember(state, (_req, me) => ((me.alipayOpenId = undefined), ok(null))),
+  )
+  router.get(
+    '/auth/message-subscriptions',
+    withMember(state, () => ok({ subscriptions: [] })),
+  )
+  router.post(
+    '/auth/message-subscriptions',
+    withMember(state, () => ok(null)),
+  )
 
-  router.post('/api/v1/push/device/register', withMember(state, () => ok(null)))
+  router.post(
+    '/api/v1/push/device/register',
+    withMember(state, () => ok(null)),
+  )
   router.post('/api/v1/push/device/unregister', () => ok(null))
 
   // switches for the journeys

@@ -20,8 +20,15 @@ async function upload(name: string, type: string, bytes: Uint8Array<ArrayBuffer>
   form.append('path', folder)
   form.append('originalFilename', '')
   form.append('file', new Blob([bytes], { type }), name)
-  const res = await fetch(`${server.url}/server/common/upload/file`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
-  return { status: res.status, body: (await res.json()) as { code: number; data: { filename: string; thumbnail: string; fileType: string } } }
+  const res = await fetch(`${server.url}/server/common/upload/file`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  })
+  return {
+    status: res.status,
+    body: (await res.json()) as { code: number; data: { filename: string; thumbnail: string; fileType: string } },
+  }
 }
 
 beforeEach(async () => {
@@ -39,7 +46,10 @@ describe('demo form services', () => {
     const up = await upload('../../etc/passwd.png', 'image/png', bytes)
     expect(up.status).toBe(200)
     expect(up.body.data.filename).toMatch(/^\d{8}-[0-9a-f]{12}\.png$/)
-    expect(up.body.data).toMatchObject({ fileType: 'image', thumbnail: up.body.data.filename.replace('.png', '_thumb.jpg') })
+    expect(up.body.data).toMatchObject({
+      fileType: 'image',
+      thumbnail: up.body.data.filename.replace('.png', '_thumb.jpg'),
+    })
     const served = await fetch(`${server.url}/files/quorvel/form/${up.body.data.filename}`)
     expect(served.headers.get('content-type')).toBe('image/png')
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes)
@@ -52,7 +62,9 @@ describe('demo form services', () => {
   it('keeps a recording in the folder asked for and answers byte ranges', async () => {
     const up = await upload('recording-1.webm', 'audio/webm', new Uint8Array(100).fill(7), 'audio')
     expect(up.body.data).toMatchObject({ fileType: 'audio', thumbnail: '' })
-    const part = await fetch(`${server.url}/files/quorvel/audio/${up.body.data.filename}`, { headers: { Range: 'bytes=10-19' } })
+    const part = await fetch(`${server.url}/files/quorvel/audio/${up.body.data.filename}`, {
+      headers: { Range: 'bytes=10-19' },
+    })
     expect(part.status).toBe(206)
     expect(part.headers.get('content-range')).toBe('bytes 10-19/100')
     expect((await part.arrayBuffer()).byteLength).toBe(10)
@@ -67,7 +79,9 @@ describe('demo form services', () => {
     const png = await fetch(`${server.url}/files/quorvel/dynamic/license-yunqi.png`)
     expect(png.status).toBe(200)
     expect(new Uint8Array(await png.arrayBuffer()).subarray(1, 4)).toEqual(new Uint8Array([0x50, 0x4e, 0x47]))
-    expect((await fetch(`${server.url}/files/quorvel/form/meeting/q2-kickoff-1.wav`)).headers.get('content-type')).toBe('audio/wav')
+    expect((await fetch(`${server.url}/files/quorvel/form/meeting/q2-kickoff-1.wav`)).headers.get('content-type')).toBe(
+      'audio/wav',
+    )
   })
 
   it('lists departments and the members of one', async () => {
@@ -78,11 +92,17 @@ describe('demo form services', () => {
   })
 
   it('pages dynamic options with the fields asked for, and serves a record with its object', async () => {
-    const first = await call('GET', '/api/v1/dynamic/data-source/options?objectId=5&keyword=&pageIndex=2&pageSize=20&includeFields=city,level')
+    const first = await call(
+      'GET',
+      '/api/v1/dynamic/data-source/options?objectId=5&keyword=&pageIndex=2&pageSize=20&includeFields=city,level',
+    )
     expect(first.body.data.page.total).toBe(25)
     expect(first.body.data.rows).toHaveLength(5)
     expect(Object.keys(first.body.data.rows[0].includeFields)).toEqual(['city', 'level'])
-    const found = await call('GET', `/api/v1/dynamic/data-source/options?objectId=5&keyword=${encodeURIComponent('云栖')}&pageIndex=1&pageSize=20`)
+    const found = await call(
+      'GET',
+      `/api/v1/dynamic/data-source/options?objectId=5&keyword=${encodeURIComponent('云栖')}&pageIndex=1&pageSize=20`,
+    )
     expect(found.body.data.rows).toEqual([{ value: '101', label: '杭州云栖科技有限公司', includeFields: {} }])
     const rec = await call('GET', '/api/v1/dynamic/objects/5/records/101')
     expect(rec.body.data).toMatchObject({ displayValue: '杭州云栖科技有限公司', data: { city: '杭州', level: 'A' } })
@@ -104,7 +124,11 @@ describe('demo form services', () => {
   })
 
   it('recognises a safety photo as a hazard report', async () => {
-    const r = await call('POST', '/ai/workflow/image/recognize', { image: { fileUrl: 'x', filename: 'a.jpg' }, instruction: '请识别图片中的安全隐患', detail: 'high' })
+    const r = await call('POST', '/ai/workflow/image/recognize', {
+      image: { fileUrl: 'x', filename: 'a.jpg' },
+      instruction: '请识别图片中的安全隐患',
+      detail: 'high',
+    })
     expect(r.body.data).toMatchObject({ riskLevel: 'medium' })
     expect(r.body.data.hazards.length).toBeGreaterThan(0)
   })
@@ -112,7 +136,9 @@ describe('demo form services', () => {
 
 describe('parseMultipart', () => {
   it('reads fields and files and ignores a missing boundary', () => {
-    const body = Buffer.from('--b\r\nContent-Disposition: form-data; name="path"\r\n\r\naudio\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="r.m4a"\r\nContent-Type: audio/mp4\r\n\r\nAB\r\n--b--\r\n')
+    const body = Buffer.from(
+      '--b\r\nContent-Disposition: form-data; name="path"\r\n\r\naudio\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="r.m4a"\r\nContent-Type: audio/mp4\r\n\r\nAB\r\n--b--\r\n',
+    )
     const parts = parseMultipart('multipart/form-data; boundary=b', body)
     expect(parts.map((p) => [p.name, p.filename, p.type, p.data.toString()])).toEqual([
       ['path', undefined, '', 'audio'],

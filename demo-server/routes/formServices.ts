@@ -94,7 +94,6 @@ function extensionOf(filename: string | undefined, type: string): string {
   return MIME_EXTENSIONS[type.split(';')[0].trim().toLowerCase()] ?? 'bin'
 }
 
-
 function serveFile(req: IncomingMessage, res: ServerResponse, file: StoredFile): void {
   const size = file.bytes.length
   const headers: Record<string, string> = {
@@ -112,7 +111,11 @@ function serveFile(req: IncomingMessage, res: ServerResponse, file: StoredFile):
       res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end()
       return
     }
-    res.writeHead(206, { ...headers, 'Content-Range': `bytes ${from}-${to}/${size}`, 'Content-Length': String(to - from + 1) })
+    res.writeHead(206, {
+      ...headers,
+      'Content-Range': `bytes ${from}-${to}/${size}`,
+      'Content-Length': String(to - from + 1),
+    })
     res.end(req.method === 'HEAD' ? undefined : file.bytes.subarray(from, to + 1))
     return
   }
@@ -133,7 +136,11 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
       const file = parts.find((p) => p.filename !== undefined)
       if (!file || !file.data.length) return fail(400, '未收到文件', 400)
       if (file.data.length > MAX_UPLOAD_BYTES) return fail(413, '文件超过 50MB', 413)
-      const kind = parts.find((p) => p.name === 'path')?.data.toString('utf8').trim() ?? 'form'
+      const kind =
+        parts
+          .find((p) => p.name === 'path')
+          ?.data.toString('utf8')
+          .trim() ?? 'form'
       const folder = FOLDERS[kind] ?? FOLDERS.form
       const ext = extensionOf(file.filename, file.type)
       // WebM holds sound or pictures; the part's own type says which
@@ -198,7 +205,12 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
   // ------------------------------------------------------------ departments and members
   router.get(
     '/system/depts',
-    withMember(state, () => ok({ rows: demoDepartments.map((d) => ({ id: d.id, name: d.name, parentId: 0 })), total: demoDepartments.length })),
+    withMember(state, () =>
+      ok({
+        rows: demoDepartments.map((d) => ({ id: d.id, name: d.name, parentId: 0 })),
+        total: demoDepartments.length,
+      }),
+    ),
   )
 
   router.get(
@@ -209,8 +221,22 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
       const rows = members()
         .filter((m) => !m.pendingApproval)
         .filter((m) => dept === null || String(m.deptId) === dept)
-        .filter((m) => !query || m.name.toLowerCase().includes(query) || m.email.toLowerCase().includes(query) || m.account.includes(query))
-        .map((m) => ({ id: Number(m.id), name: m.name, userName: m.account, email: m.email, mobile: m.mobile, sysDeptId: m.deptId, deptName: departmentName(m.deptId) }))
+        .filter(
+          (m) =>
+            !query ||
+            m.name.toLowerCase().includes(query) ||
+            m.email.toLowerCase().includes(query) ||
+            m.account.includes(query),
+        )
+        .map((m) => ({
+          id: Number(m.id),
+          name: m.name,
+          userName: m.account,
+          email: m.email,
+          mobile: m.mobile,
+          sysDeptId: m.deptId,
+          deptName: departmentName(m.deptId),
+        }))
       const size = readNumber(req.query.get('pageSize')) || rows.length || 1
       return ok(page(rows, readNumber(req.query.get('pageIndex')) || 1, size))
     }),
@@ -225,10 +251,15 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
       const object = objectOf(req.query.get('objectId') ?? '')
       if (!object) return fail(404, '数据源不存在', 404)
       const keyword = (req.query.get('keyword') ?? '').trim()
-      const codes = (req.query.get('includeFields') ?? '').split(',').map((c) => c.trim()).filter(Boolean)
+      const codes = (req.query.get('includeFields') ?? '')
+        .split(',')
+        .map((c) => c.trim())
+        .filter(Boolean)
       const pageIndex = Math.max(1, readNumber(req.query.get('pageIndex')) || 1)
       const pageSize = Math.min(100, Math.max(1, readNumber(req.query.get('pageSize')) || 20))
-      const matched = object.records.filter((r) => !keyword || r.displayValue.includes(keyword) || String(r.data.city ?? '').includes(keyword))
+      const matched = object.records.filter(
+        (r) => !keyword || r.displayValue.includes(keyword) || String(r.data.city ?? '').includes(keyword),
+      )
       const rows = matched.slice((pageIndex - 1) * pageSize, pageIndex * pageSize).map((r) => ({
         value: String(r.id),
         label: r.displayValue,
@@ -242,7 +273,9 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
     '/api/v1/dynamic/objects/:objectId/records/:recordId',
     withMember(state, (req) => {
       const found = objectOf(req.params.objectId)?.records.find((r) => String(r.id) === req.params.recordId)
-      return found ? ok({ id: found.id, displayValue: found.displayValue, data: { ...found.data } }) : fail(404, '记录不存在', 404)
+      return found
+        ? ok({ id: found.id, displayValue: found.displayValue, data: { ...found.data } })
+        : fail(404, '记录不存在', 404)
     }),
   )
 

@@ -44,7 +44,16 @@ describe('demo inventory', () => {
     const token = await signIn('zhangsan')
     const task = (await call(token, 'GET', `${I}/count-tasks/1001`)).body.data
     const lines = task.lines.map((l: any, i: number) => ({ ...l, countedQty: i === 0 ? '7' : l.countedQty }))
-    lines.push({ id: 0, taskId: 1001, itemId: 107, locationId: 0, batchId: 0, systemQty: '0', countedQty: '3', unitId: 5 })
+    lines.push({
+      id: 0,
+      taskId: 1001,
+      itemId: 107,
+      locationId: 0,
+      batchId: 0,
+      systemQty: '0',
+      countedQty: '3',
+      unitId: 5,
+    })
     const key = { 'Idempotency-Key': 'count-1001-abc' }
     const a = await call(token, 'POST', `${I}/count-tasks/1001/submit`, { lines }, key)
     const b = await call(token, 'POST', `${I}/count-tasks/1001/submit`, { lines }, key)

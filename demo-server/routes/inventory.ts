@@ -49,7 +49,13 @@ const runtimes = new WeakMap<DemoState, InventoryRuntime>()
 export function inventoryRuntime(state: DemoState): InventoryRuntime {
   let runtime = runtimes.get(state)
   if (!runtime) {
-    runtime = { inventories: seedInventories(), submitMode: 'normal', delayMs: 0, submissions: [], idempotent: new Map() }
+    runtime = {
+      inventories: seedInventories(),
+      submitMode: 'normal',
+      delayMs: 0,
+      submissions: [],
+      idempotent: new Map(),
+    }
     runtimes.set(state, runtime)
   }
   return runtime
@@ -88,7 +94,10 @@ function lineRow(inv: DemoInventory, line: DemoCountLine): Record<string, unknow
 
 function taskRow(inv: DemoInventory, task: DemoCountTask, withLines: boolean): Record<string, unknown> {
   const { lines, ...rest } = task
-  const row: Record<string, unknown> = { ...rest, warehouseName: inv.warehouses.find((w) => w.id === task.warehouseId)?.name ?? '' }
+  const row: Record<string, unknown> = {
+    ...rest,
+    warehouseName: inv.warehouses.find((w) => w.id === task.warehouseId)?.name ?? '',
+  }
   if (withLines) row.lines = lines.map((l) => lineRow(inv, l))
   return row
 }
@@ -120,14 +129,19 @@ function balanceRow(inv: DemoInventory, b: DemoInventory['balances'][number]): R
 const decimal = (n: number): string => String(Number(n.toFixed(6)))
 
 /** Applies the counted lines of a submission; lines with id 0 become new lines of the task. */
-function applySubmission(inv: DemoInventory, task: DemoCountTask, lines: unknown[]): { counts: Record<string, string> } | { refused: DemoReply } {
+function applySubmission(
+  inv: DemoInventory,
+  task: DemoCountTask,
+  lines: unknown[],
+): { counts: Record<string, string> } | { refused: DemoReply } {
   const counts: Record<string, string> = {}
   const known = new Map(task.lines.map((l) => [l.id, l]))
   for (const raw of lines) {
     const l = asRecord(raw)
     const id = readNumber(l.id, -1)
     if (id > 0 && !known.has(id)) return { refused: fail(400, `明细 ${id} 不属于该盘点任务`, 400) }
-    if (id === 0 && !inv.items.some((i) => i.id === readNumber(l.itemId, 0))) return { refused: fail(400, '新增明细的商品不存在', 400) }
+    if (id === 0 && !inv.items.some((i) => i.id === readNumber(l.itemId, 0)))
+      return { refused: fail(400, '新增明细的商品不存在', 400) }
   }
   for (const raw of lines) {
     const l = asRecord(raw)
@@ -185,7 +199,16 @@ function seedCountTasks(inv: DemoInventory, count: number, lineCount: number): n
         unitId: item?.baseUnitId ?? 1,
       }
     })
-    inv.tasks.unshift({ id, taskNo: `CNT9${String(id).padStart(9, '0')}`, warehouseId, status: 'DRAFT', remark: '压测任务', createdAt: stamp(0), finishedAt: '', lines })
+    inv.tasks.unshift({
+      id,
+      taskNo: `CNT9${String(id).padStart(9, '0')}`,
+      warehouseId,
+      status: 'DRAFT',
+      remark: '压测任务',
+      createdAt: stamp(0),
+      finishedAt: '',
+      lines,
+    })
     ids.push(id)
   }
   return ids
@@ -222,7 +245,11 @@ export function inventoryRoutes(router: Router, state: DemoState, _server: Insta
         .filter((t) => !status || t.status === status)
         .filter((t) => !warehouseId || t.warehouseId === warehouseId)
         .map((t) => taskRow(inv, t, false))
-        .filter((row) => !keyword || [row.taskNo, row.remark, row.warehouseName].some((v) => readText(v).toLowerCase().includes(keyword)))
+        .filter(
+          (row) =>
+            !keyword ||
+            [row.taskNo, row.remark, row.warehouseName].some((v) => readText(v).toLowerCase().includes(keyword)),
+        )
         .sort((a, b) => readText(b.createdAt).localeCompare(readText(a.createdAt)))
       return ok(page(rows, pageIndex, pageSize))
     }),
@@ -244,7 +271,8 @@ export function inventoryRoutes(router: Router, state: DemoState, _server: Insta
       const key = header(req, 'idempotency-key').trim()
       const slot = key ? `${me.tenantId}|${key}` : ''
       const earlier = slot ? runtime.idempotent.get(slot) : undefined
-      if (earlier) return earlier.taskId === task.id ? earlier.reply : fail(422, 'Idempotency-Key 已用于其他盘点任务', 422)
+      if (earlier)
+        return earlier.taskId === task.id ? earlier.reply : fail(422, 'Idempotency-Key 已用于其他盘点任务', 422)
       if (runtime.submitMode === 'biz-error') return fail(500, '库存服务繁忙，请稍后重试')
       // the switch answers the refusal inside a 200, a done task as HTTP 409: both are final
       if (runtime.submitMode === 'refuse') return fail(409, '盘点任务已完成，不能重复提交')
@@ -253,7 +281,14 @@ export function inventoryRoutes(router: Router, state: DemoState, _server: Insta
       if (!Array.isArray(lines)) return fail(400, '缺少盘点明细', 400)
       const applied = applySubmission(inv, task, lines)
       if ('refused' in applied) return applied.refused
-      runtime.submissions.push({ tenantId: me.tenantId, taskId: task.id, memberId: me.id, idempotencyKey: key, at: Date.now(), counts: applied.counts })
+      runtime.submissions.push({
+        tenantId: me.tenantId,
+        taskId: task.id,
+        memberId: me.id,
+        idempotencyKey: key,
+        at: Date.now(),
+        counts: applied.counts,
+      })
       const reply = ok(null)
       if (slot) runtime.idempotent.set(slot, { taskId: task.id, reply })
       return reply
@@ -264,14 +299,22 @@ export function inventoryRoutes(router: Router, state: DemoState, _server: Insta
     `${I}/scan/resolve`,
     scoped((req, inv) => {
       const code = (req.query.get('code') ?? '').trim().toLowerCase()
-      const item = inv.items.find((i) => code && (i.barcode.toLowerCase() === code || i.itemCode.toLowerCase() === code))
+      const item = inv.items.find(
+        (i) => code && (i.barcode.toLowerCase() === code || i.itemCode.toLowerCase() === code),
+      )
       if (!item) return ok({ item: null, balances: [] })
       const { barcode: _barcode, ...shown } = item
-      return ok({ item: shown, balances: inv.balances.filter((b) => b.itemId === item.id).map((b) => balanceRow(inv, b)) })
+      return ok({
+        item: shown,
+        balances: inv.balances.filter((b) => b.itemId === item.id).map((b) => balanceRow(inv, b)),
+      })
     }),
   )
 
-  router.get(`${I}/units`, scoped((req, inv) => ok(page(inv.units, ...paging(req)))))
+  router.get(
+    `${I}/units`,
+    scoped((req, inv) => ok(page(inv.units, ...paging(req)))),
+  )
   router.get(
     `${I}/unit-converts`,
     scoped((req, inv) => {
@@ -287,7 +330,14 @@ export function inventoryRoutes(router: Router, state: DemoState, _server: Insta
     `${I}/categories`,
     scoped(() =>
       ok([
-        { id: 100, name: '办公设备', children: [{ id: 1, name: '电脑外设' }, { id: 2, name: '办公耗材' }] },
+        {
+          id: 100,
+          name: '办公设备',
+          children: [
+            { id: 1, name: '电脑外设' },
+            { id: 2, name: '办公耗材' },
+          ],
+        },
         { id: 3, name: '茶水食品' },
         { id: 9, name: '仓储物料' },
       ]),
@@ -296,17 +346,32 @@ export function inventoryRoutes(router: Router, state: DemoState, _server: Insta
   router.get(
     `${I}/balances`,
     scoped((req, inv) => {
-      const [itemId, warehouseId, locationId, categoryId] = ['itemId', 'warehouseId', 'locationId', 'categoryId'].map((n) => queryNumber(req, n))
+      const [itemId, warehouseId, locationId, categoryId] = ['itemId', 'warehouseId', 'locationId', 'categoryId'].map(
+        (n) => queryNumber(req, n),
+      )
       const keyword = (req.query.get('keyword') ?? '').trim().toLowerCase()
       const inCategory = (id: number) => {
         const item = inv.items.find((i) => i.id === id)
-        return !categoryId || item?.categoryId === categoryId || (categoryId === 100 && (item?.categoryId === 1 || item?.categoryId === 2))
+        return (
+          !categoryId ||
+          item?.categoryId === categoryId ||
+          (categoryId === 100 && (item?.categoryId === 1 || item?.categoryId === 2))
+        )
       }
       const rows = inv.balances
-        .filter((b) => (!itemId || b.itemId === itemId) && (!warehouseId || b.warehouseId === warehouseId) && (!locationId || b.locationId === locationId))
+        .filter(
+          (b) =>
+            (!itemId || b.itemId === itemId) &&
+            (!warehouseId || b.warehouseId === warehouseId) &&
+            (!locationId || b.locationId === locationId),
+        )
         .filter((b) => inCategory(b.itemId))
         .map((b) => balanceRow(inv, b))
-        .filter((r) => !keyword || [r.itemName, r.itemCode, r.specification, r.model].some((v) => readText(v).toLowerCase().includes(keyword)))
+        .filter(
+          (r) =>
+            !keyword ||
+            [r.itemName, r.itemCode, r.specification, r.model].some((v) => readText(v).toLowerCase().includes(keyword)),
+        )
       return ok(page(rows, ...paging(req)))
     }),
   )
@@ -320,19 +385,29 @@ export function inventoryRoutes(router: Router, state: DemoState, _server: Insta
       return ok(page(rows, ...paging(req)))
     }),
   )
-  router.get(`${I}/warehouses`, scoped((req, inv) => ok(page(inv.warehouses, ...paging(req)))))
+  router.get(
+    `${I}/warehouses`,
+    scoped((req, inv) => ok(page(inv.warehouses, ...paging(req)))),
+  )
   router.get(
     `${I}/locations`,
     scoped((req, inv) => {
       const warehouseId = queryNumber(req, 'warehouseId')
-      return ok(page(inv.locations.filter((l) => !warehouseId || l.warehouseId === warehouseId), ...paging(req)))
+      return ok(
+        page(
+          inv.locations.filter((l) => !warehouseId || l.warehouseId === warehouseId),
+          ...paging(req),
+        ),
+      )
     }),
   )
   router.get(
     `${I}/batches`,
     scoped((req, inv) => {
       const [itemId, warehouseId] = ['itemId', 'warehouseId'].map((n) => queryNumber(req, n))
-      const rows = inv.batches.filter((b) => (!itemId || b.itemId === itemId) && (!warehouseId || b.warehouseId === warehouseId)).map((b) => ({ ...b, status: 1 }))
+      const rows = inv.batches
+        .filter((b) => (!itemId || b.itemId === itemId) && (!warehouseId || b.warehouseId === warehouseId))
+        .map((b) => ({ ...b, status: 1 }))
       return ok(page(rows, ...paging(req)))
     }),
   )
@@ -343,7 +418,14 @@ export function inventoryRoutes(router: Router, state: DemoState, _server: Insta
       const batchNo = readText(b.batchNo).trim()
       if (!batchNo) return fail(400, '请输入批次号', 400)
       const id = ++inv.nextId
-      inv.batches.push({ id, itemId: readNumber(b.itemId, 0), warehouseId: readNumber(b.warehouseId, 0), locationId: readNumber(b.locationId, 0), batchNo, supplierName: readText(b.supplierName) })
+      inv.batches.push({
+        id,
+        itemId: readNumber(b.itemId, 0),
+        warehouseId: readNumber(b.warehouseId, 0),
+        locationId: readNumber(b.locationId, 0),
+        batchNo,
+        supplierName: readText(b.supplierName),
+      })
       return ok(id)
     }),
   )

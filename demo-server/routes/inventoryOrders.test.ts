@@ -20,7 +20,11 @@ async function call(token: string, method: string, path: string, body?: unknown)
 async function importSheet(token: string, bytes: Uint8Array, kind = 'inbound', lang = 'zh-CN') {
   const form = new FormData()
   form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>]), 'orders.xlsx')
-  const res = await fetch(`${server.url}/server${I}/${kind}-orders/import`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'X-Lang': lang }, body: form })
+  const res = await fetch(`${server.url}/server${I}/${kind}-orders/import`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'X-Lang': lang },
+    body: form,
+  })
   return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } }
 }
 
@@ -38,7 +42,9 @@ describe('demo stock orders', () => {
   it('lists only the operator’s own orders of a kind, in every seeded status', async () => {
     const token = await signIn('zhangsan')
     const mine = await call(token, 'GET', `${I}/inbound-orders?pageIndex=1&pageSize=50&operatorId=10001`)
-    expect(new Set(mine.body.data.rows.map((r: any) => r.status))).toEqual(new Set(['DRAFT', 'PENDING', 'APPROVED', 'DONE', 'REJECTED']))
+    expect(new Set(mine.body.data.rows.map((r: any) => r.status))).toEqual(
+      new Set(['DRAFT', 'PENDING', 'APPROVED', 'DONE', 'REJECTED']),
+    )
     expect(mine.body.data.rows.every((r: any) => r.operatorName === '张三')).toBe(true)
     const all = await call(token, 'GET', `${I}/inbound-orders?pageIndex=1&pageSize=50`)
     expect(all.body.data.total).toBeGreaterThan(mine.body.data.total)
@@ -48,18 +54,27 @@ describe('demo stock orders', () => {
     const token = await signIn('zhangsan')
     const created = await call(token, 'POST', `${I}/inbound-orders`, { toWarehouseId: 1, lines: [line] })
     const id = created.body.data
-    expect((await call(token, 'GET', `/api/v1/workflow/instances/latest?bizType=inventory.inbound&bizId=${id}`)).body.data).toBeNull()
+    expect(
+      (await call(token, 'GET', `/api/v1/workflow/instances/latest?bizType=inventory.inbound&bizId=${id}`)).body.data,
+    ).toBeNull()
     expect((await call(token, 'POST', `${I}/inbound-orders/${id}/submit`, {})).body.code).toBe(200)
     expect((await call(token, 'POST', `${I}/inbound-orders/${id}/submit`, {})).status).toBe(409)
-    expect((await call(token, 'GET', `/api/v1/workflow/instances/latest?bizType=inventory.inbound&bizId=${id}`)).body.data).toMatchObject({ status: 'PENDING' })
+    expect(
+      (await call(token, 'GET', `/api/v1/workflow/instances/latest?bizType=inventory.inbound&bizId=${id}`)).body.data,
+    ).toMatchObject({ status: 'PENDING' })
     const boss = await signIn('liuyang')
     const todo = await call(boss, 'GET', '/api/v1/workflow/tasks/my?pageIndex=1&pageSize=100')
     const task = todo.body.data.rows.find((t: any) => String(t.title ?? t.processTitle ?? '').includes('库存单据'))
     expect(task).toBeTruthy()
-    expect((await call(boss, 'POST', `/api/v1/workflow/tasks/${task.id}/complete`, { pass: true, comment: '同意入库' })).body.code).toBe(200)
+    expect(
+      (await call(boss, 'POST', `/api/v1/workflow/tasks/${task.id}/complete`, { pass: true, comment: '同意入库' })).body
+        .code,
+    ).toBe(200)
     const order = await call(token, 'GET', `${I}/inbound-orders/${id}`)
     expect(order.body.data).toMatchObject({ status: 'APPROVED' })
-    expect((await call(token, 'GET', `/api/v1/workflow/instances/latest?bizType=inventory.inbound&bizId=${id}`)).body.data).toMatchObject({ status: 'APPROVED', resultComment: '同意入库' })
+    expect(
+      (await call(token, 'GET', `/api/v1/workflow/instances/latest?bizType=inventory.inbound&bizId=${id}`)).body.data,
+    ).toMatchObject({ status: 'APPROVED', resultComment: '同意入库' })
   })
 
   it('only drafts of the operator are changed or deleted', async () => {
@@ -76,13 +91,29 @@ describe('demo stock orders', () => {
     const bytes = new Uint8Array(readFileSync(new URL('../data/stock-orders-sample.xlsx', import.meta.url)))
     const answer = await importSheet(token, bytes)
     expect(answer.body.data).toMatchObject({ count: 2 })
-    const rows = (await call(token, 'GET', `${I}/inbound-orders?pageIndex=1&pageSize=50&keyword=PO-IMPORT`)).body.data.rows
+    const rows = (await call(token, 'GET', `${I}/inbound-orders?pageIndex=1&pageSize=50&keyword=PO-IMPORT`)).body.data
+      .rows
     expect(rows.map((r: any) => r.lineCount).sort()).toEqual([1, 2])
   })
 
   it.each([
-    ['an unknown item code', [['来源单号', '商品编码', '数量'], ['A', 'ITM-0101', '1'], ['A', 'NOPE', '1']], '第 3 行'],
-    ['a quantity that is not a number', [['来源单号', '商品编码', '数量'], ['A', 'ITM-0101', 'x']], '第 2 行'],
+    [
+      'an unknown item code',
+      [
+        ['来源单号', '商品编码', '数量'],
+        ['A', 'ITM-0101', '1'],
+        ['A', 'NOPE', '1'],
+      ],
+      '第 3 行',
+    ],
+    [
+      'a quantity that is not a number',
+      [
+        ['来源单号', '商品编码', '数量'],
+        ['A', 'ITM-0101', 'x'],
+      ],
+      '第 2 行',
+    ],
     ['a missing header', [['A', 'ITM-0101', '1']], '第 1 行'],
   ])('a sheet with %s names the row and imports nothing', async (_name, rows, row) => {
     const token = await signIn('zhangsan')
@@ -98,7 +129,15 @@ describe('demo stock orders', () => {
     ['an empty file', new Uint8Array(0), 'en-US', 'The file is empty'],
     ['a text file', new TextEncoder().encode('a,b,c\n1,2,3'), 'zh-CN', '文件不是有效的 Excel 工作簿'],
     ['a text file', new TextEncoder().encode('a,b,c\n1,2,3'), 'en-US', 'The file is not a valid Excel workbook'],
-    ['a bad row', writeSheet([['来源单号', '商品编码', '数量'], ['A', 'ITM-0101', '0']]), 'en-US', 'Row 2: quantity 0 is not valid'],
+    [
+      'a bad row',
+      writeSheet([
+        ['来源单号', '商品编码', '数量'],
+        ['A', 'ITM-0101', '0'],
+      ]),
+      'en-US',
+      'Row 2: quantity 0 is not valid',
+    ],
   ])('refuses %s in the member’s language (%s)', async (_name, bytes, lang, message) => {
     const token = await signIn('zhangsan')
     const answer = await importSheet(token, bytes, 'inbound', lang)

@@ -31,8 +31,24 @@ const MAX_SHEET_BYTES = 5 * 1024 * 1024
 
 registerDemoDictionary(
   'inventory_order_status',
-  [['草稿', 'DRAFT'], ['待审核', 'PENDING'], ['已通过', 'APPROVED'], ['执行中', 'EXECUTING'], ['已完成', 'DONE'], ['已驳回', 'REJECTED'], ['已取消', 'CANCELLED']],
-  [['Draft', 'DRAFT'], ['Pending', 'PENDING'], ['Approved', 'APPROVED'], ['Executing', 'EXECUTING'], ['Done', 'DONE'], ['Rejected', 'REJECTED'], ['Cancelled', 'CANCELLED']],
+  [
+    ['草稿', 'DRAFT'],
+    ['待审核', 'PENDING'],
+    ['已通过', 'APPROVED'],
+    ['执行中', 'EXECUTING'],
+    ['已完成', 'DONE'],
+    ['已驳回', 'REJECTED'],
+    ['已取消', 'CANCELLED'],
+  ],
+  [
+    ['Draft', 'DRAFT'],
+    ['Pending', 'PENDING'],
+    ['Approved', 'APPROVED'],
+    ['Executing', 'EXECUTING'],
+    ['Done', 'DONE'],
+    ['Rejected', 'REJECTED'],
+    ['Cancelled', 'CANCELLED'],
+  ],
 )
 
 interface OrderBook {
@@ -52,7 +68,8 @@ function orderRuntime(state: DemoState): OrderRuntime {
   let runtime = runtimes.get(state)
   if (!runtime) {
     const books = new Map<string, OrderBook>()
-    for (const [tenantId, inv] of inventoryRuntime(state).inventories) books.set(tenantId, { orders: seedOrders(inv), nextId: 8100 })
+    for (const [tenantId, inv] of inventoryRuntime(state).inventories)
+      books.set(tenantId, { orders: seedOrders(inv), nextId: 8100 })
     runtime = { books, failNext: {} }
     runtimes.set(state, runtime)
   }
@@ -89,12 +106,19 @@ function orderRow(inv: DemoInventory, o: DemoOrder, withLines: boolean): Record<
     fromWarehouseName: wh(o.fromWarehouseId),
     toWarehouseName: wh(o.toWarehouseId),
     lineCount: lines.length,
-    itemSummary: names.length ? `${names.slice(0, 2).join('、')}${names.length > 2 ? ` 等 ${names.length} 项` : ''}` : '',
+    itemSummary: names.length
+      ? `${names.slice(0, 2).join('、')}${names.length > 2 ? ` 等 ${names.length} 项` : ''}`
+      : '',
     ...(withLines ? { lines: lines.map((l) => lineRow(inv, l)) } : {}),
   }
 }
 
-function linesOf(body: Record<string, unknown>, orderId: number, book: OrderBook, kind: DemoOrderKind): DemoOrderLine[] {
+function linesOf(
+  body: Record<string, unknown>,
+  orderId: number,
+  book: OrderBook,
+  kind: DemoOrderKind,
+): DemoOrderLine[] {
   return asArray(body.lines).map((raw) => {
     const l = asRecord(raw)
     const qty = readText(l.qty).trim() || '0'
@@ -124,7 +148,9 @@ function headerOf(body: Record<string, unknown>): Partial<DemoOrder> {
     taxPeriodId: readNumber(body.taxPeriodId, 0),
     taxPeriodCode: readText(body.taxPeriodCode),
     remark: readText(body.remark),
-    attachmentFiles: asArray(body.attachmentFiles).map((f) => readText(f)).filter((f) => f && !f.includes('/')),
+    attachmentFiles: asArray(body.attachmentFiles)
+      .map((f) => readText(f))
+      .filter((f) => f && !f.includes('/')),
   }
 }
 
@@ -158,9 +184,15 @@ export function inventoryOrderRoutes(router: Router, state: DemoState, _server: 
     const engine = workflowEngines.get(state)
     const process = o.instance?.processId ? engine?.processes.get(o.instance.processId) : undefined
     if (!process || !o.instance || o.instance.status !== 'PENDING') return o
-    const last = engine?.participants.filter((p) => p.processId === process.id && (p.action === 'approve' || p.action === 'reject')).pop()
+    const last = engine?.participants
+      .filter((p) => p.processId === process.id && (p.action === 'approve' || p.action === 'reject'))
+      .pop()
     if (process.status === 'finished') {
-      Object.assign(o.instance, { status: 'APPROVED', completedAt: process.endTime, resultComment: last?.comment ?? '' })
+      Object.assign(o.instance, {
+        status: 'APPROVED',
+        completedAt: process.endTime,
+        resultComment: last?.comment ?? '',
+      })
       Object.assign(o, { status: 'APPROVED', approvedAt: process.endTime, updatedAt: process.endTime })
     } else if (process.status === 'returned') {
       Object.assign(o.instance, { status: 'REJECTED', completedAt: now(), resultComment: last?.comment ?? '' })
@@ -169,7 +201,10 @@ export function inventoryOrderRoutes(router: Router, state: DemoState, _server: 
     return o
   }
 
-  router.get('/api/v1/tax-inventory/periods/open', scoped((req) => ok(page(openTaxPeriods(), 1, readNumber(req.query.get('pageSize'), 200)))))
+  router.get(
+    '/api/v1/tax-inventory/periods/open',
+    scoped((req) => ok(page(openTaxPeriods(), 1, readNumber(req.query.get('pageSize'), 200)))),
+  )
 
   router.get(
     '/api/v1/workflow/instances/latest',
@@ -198,7 +233,10 @@ export function inventoryOrderRoutes(router: Router, state: DemoState, _server: 
           .filter((o) => !q('status') || o.status === q('status'))
           .filter((o) => !q('operatorId') || o.operatorId === q('operatorId'))
           .filter((o) => !warehouseId || o.fromWarehouseId === warehouseId || o.toWarehouseId === warehouseId)
-          .filter((o) => !locationId || o.lines.some((l) => [l.locationId, l.fromLocationId, l.toLocationId].includes(locationId)))
+          .filter(
+            (o) =>
+              !locationId || o.lines.some((l) => [l.locationId, l.fromLocationId, l.toLocationId].includes(locationId)),
+          )
           .filter((o) => !keyword || [o.orderNo, o.sourceNo].some((v) => v.toLowerCase().includes(keyword)))
           .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id)
           .map((o) => orderRow(inv, o, false))
@@ -224,9 +262,26 @@ export function inventoryOrderRoutes(router: Router, state: DemoState, _server: 
         if (bad) return fail(400, bad, 400)
         const at = now()
         const order: DemoOrder = {
-          id, kind, orderNo: nextOrderNo(kind, id), status: 'DRAFT', sourceType: '', sourceNo: '', fromWarehouseId: 0, toWarehouseId: 0,
-          taxPeriodId: 0, taxPeriodCode: '', remark: '', attachmentFiles: [], ...headerOf(body), lines,
-          operatorId: me.id, operatorName: me.name, createdAt: at, updatedAt: at, approvedAt: '', instance: null,
+          id,
+          kind,
+          orderNo: nextOrderNo(kind, id),
+          status: 'DRAFT',
+          sourceType: '',
+          sourceNo: '',
+          fromWarehouseId: 0,
+          toWarehouseId: 0,
+          taxPeriodId: 0,
+          taxPeriodCode: '',
+          remark: '',
+          attachmentFiles: [],
+          ...headerOf(body),
+          lines,
+          operatorId: me.id,
+          operatorName: me.name,
+          createdAt: at,
+          updatedAt: at,
+          approvedAt: '',
+          instance: null,
         }
         book.orders.push(order)
         return ok(id)
@@ -263,16 +318,32 @@ export function inventoryOrderRoutes(router: Router, state: DemoState, _server: 
         const row = orderRow(inv, o, false)
         let processId = 0
         if (engine) {
-          const process = engine.start(ORDER_DEF_ID, {
-            title: `${me.name}提交的库存单据 ${o.orderNo}`,
-            var: { bizType: `inventory.${kind}`, bizId: String(o.id), orderNo: o.orderNo, itemSummary: readText(row.itemSummary) },
-          }, asPerson(me))
+          const process = engine.start(
+            ORDER_DEF_ID,
+            {
+              title: `${me.name}提交的库存单据 ${o.orderNo}`,
+              var: {
+                bizType: `inventory.${kind}`,
+                bizId: String(o.id),
+                orderNo: o.orderNo,
+                itemSummary: readText(row.itemSummary),
+              },
+            },
+            asPerson(me),
+          )
           processId = process.id
         }
         const at = now()
         // the order waits in review while its process runs; the approval moves it on
         o.status = 'PENDING'
-        o.instance = { processId, status: 'PENDING', submittedAt: at, completedAt: '', resultComment: '', lastError: '' }
+        o.instance = {
+          processId,
+          status: 'PENDING',
+          submittedAt: at,
+          completedAt: '',
+          resultComment: '',
+          lastError: '',
+        }
         o.updatedAt = at
         return ok(null)
       }),
@@ -330,18 +401,40 @@ export function inventoryOrderRoutes(router: Router, state: DemoState, _server: 
             const id = ++book.nextId
             const at = now()
             const order: DemoOrder = {
-              id, kind, orderNo: nextOrderNo(kind, id), status: 'DRAFT', sourceType: 'IMPORT', sourceNo,
-              fromWarehouseId: kind === 'outbound' ? (warehouse?.id ?? 0) : 0, toWarehouseId: kind === 'inbound' ? (warehouse?.id ?? 0) : 0,
-              taxPeriodId: 0, taxPeriodCode: '', remark: rows[0].remark, attachmentFiles: [],
+              id,
+              kind,
+              orderNo: nextOrderNo(kind, id),
+              status: 'DRAFT',
+              sourceType: 'IMPORT',
+              sourceNo,
+              fromWarehouseId: kind === 'outbound' ? (warehouse?.id ?? 0) : 0,
+              toWarehouseId: kind === 'inbound' ? (warehouse?.id ?? 0) : 0,
+              taxPeriodId: 0,
+              taxPeriodCode: '',
+              remark: rows[0].remark,
+              attachmentFiles: [],
               lines: rows.map((r) => {
                 const item = inv.items.find((it) => it.itemCode === r.itemCode)
                 return {
-                  id: ++book.nextId, orderId: id, itemId: item?.id ?? 0, batchId: 0,
-                  locationId: inv.locations.find((x) => x.name === r.location)?.id ?? 0, fromLocationId: 0, toLocationId: 0,
-                  qty: r.qty, unitId: item?.baseUnitId ?? 0, unitPrice: r.unitPrice, remark: r.remark,
+                  id: ++book.nextId,
+                  orderId: id,
+                  itemId: item?.id ?? 0,
+                  batchId: 0,
+                  locationId: inv.locations.find((x) => x.name === r.location)?.id ?? 0,
+                  fromLocationId: 0,
+                  toLocationId: 0,
+                  qty: r.qty,
+                  unitId: item?.baseUnitId ?? 0,
+                  unitPrice: r.unitPrice,
+                  remark: r.remark,
                 }
               }),
-              operatorId: me.id, operatorName: me.name, createdAt: at, updatedAt: at, approvedAt: '', instance: null,
+              operatorId: me.id,
+              operatorName: me.name,
+              createdAt: at,
+              updatedAt: at,
+              approvedAt: '',
+              instance: null,
             }
             book.orders.push(order)
             orderNos.push(order.orderNo)

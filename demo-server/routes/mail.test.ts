@@ -7,7 +7,8 @@ import { toMailDetail, toMailMessage } from '../../src/features/mail/records'
 let server: DemoServer
 type Body = { code: number; data: any; [key: string]: any }
 
-const call = (method: string, path: string, token = '', body?: unknown) => jsonCall<Body>(server, method, path, token, body)
+const call = (method: string, path: string, token = '', body?: unknown) =>
+  jsonCall<Body>(server, method, path, token, body)
 
 const signIn = (account = 'wangfang') => signInAs(server, account)
 
@@ -36,15 +37,39 @@ describe('demo mail', () => {
       references: ['<m0@x>'],
     })
     expect(send.status).toBe(200)
-    const page = (await call('GET', `${M}/${work.id}/messages?folder=${encodeURIComponent('Sent Messages')}&pageIndex=1&pageSize=5`, t)).body.data
+    const page = (
+      await call(
+        'GET',
+        `${M}/${work.id}/messages?folder=${encodeURIComponent('Sent Messages')}&pageIndex=1&pageSize=5`,
+        t,
+      )
+    ).body.data
     const first = toMailMessage(page.rows[0])
-    expect(first).toMatchObject({ subject: 'Re: 周报', to: 'lisi@demo.quorvel.test', isRead: true, hasAttachment: true })
-    const detail = toMailDetail((await call('GET', `${M}/${work.id}/messages/${first.uid}?folder=${encodeURIComponent('Sent Messages')}`, t)).body.data)
-    expect(detail).toMatchObject({ cc: 'alice@partner.example', inReplyTo: '<m1@x>', references: ['<m0@x>'], textBody: '收到\n> 原文' })
-    expect(detail.attachments).toEqual([expect.objectContaining({ filename: 'notes.txt', size: 16, contentType: 'text/plain' })])
-    const file = await fetch(`${server.url}/server${M}/${work.id}/messages/${first.uid}/attachments/2?folder=${encodeURIComponent('Sent Messages')}`, {
-      headers: { Authorization: `Bearer ${t}` },
+    expect(first).toMatchObject({
+      subject: 'Re: 周报',
+      to: 'lisi@demo.quorvel.test',
+      isRead: true,
+      hasAttachment: true,
     })
+    const detail = toMailDetail(
+      (await call('GET', `${M}/${work.id}/messages/${first.uid}?folder=${encodeURIComponent('Sent Messages')}`, t)).body
+        .data,
+    )
+    expect(detail).toMatchObject({
+      cc: 'alice@partner.example',
+      inReplyTo: '<m1@x>',
+      references: ['<m0@x>'],
+      textBody: '收到\n> 原文',
+    })
+    expect(detail.attachments).toEqual([
+      expect.objectContaining({ filename: 'notes.txt', size: 16, contentType: 'text/plain' }),
+    ])
+    const file = await fetch(
+      `${server.url}/server${M}/${work.id}/messages/${first.uid}/attachments/2?folder=${encodeURIComponent('Sent Messages')}`,
+      {
+        headers: { Authorization: `Bearer ${t}` },
+      },
+    )
     expect(file.headers.get('content-type')).toBe('text/plain')
     expect(await file.text()).toBe('hello attachment')
   })
@@ -52,25 +77,49 @@ describe('demo mail', () => {
   it.each([
     ['no recipient', { to: [] }],
     ['a bad address', { to: ['not-an-address'] }],
-    ['21 attachments', { attachments: Array.from({ length: 21 }, (_, i) => ({ filename: `${i}.txt`, content: 'QQ==' })) }],
-    ['more than 50 MiB', { attachments: [{ filename: 'big.bin', content: Buffer.alloc(52428801).toString('base64') }] }],
-  ])('refuses %s', async (_name, over) => {
-    const t = await signIn()
-    const [work] = (await call('GET', M, t)).body.data
-    const r = await call('POST', `${M}/${work.id}/send`, t, { to: ['a@b.cn'], subject: 'S', textBody: 'B', attachments: [], ...over })
-    expect(r.status).toBe(400)
-  }, 30_000) // a 70 MB request body takes a while on a loaded machine
+    [
+      '21 attachments',
+      { attachments: Array.from({ length: 21 }, (_, i) => ({ filename: `${i}.txt`, content: 'QQ==' })) },
+    ],
+    [
+      'more than 50 MiB',
+      { attachments: [{ filename: 'big.bin', content: Buffer.alloc(52428801).toString('base64') }] },
+    ],
+  ])(
+    'refuses %s',
+    async (_name, over) => {
+      const t = await signIn()
+      const [work] = (await call('GET', M, t)).body.data
+      const r = await call('POST', `${M}/${work.id}/send`, t, {
+        to: ['a@b.cn'],
+        subject: 'S',
+        textBody: 'B',
+        attachments: [],
+        ...over,
+      })
+      expect(r.status).toBe(400)
+    },
+    30_000,
+  ) // a 70 MB request body takes a while on a loaded machine
 
-  it('seeds an invitation with a picture from the sender\'s host and real attachments of their types', async () => {
+  it("seeds an invitation with a picture from the sender's host and real attachments of their types", async () => {
     const t = await signIn()
     const [work] = (await call('GET', M, t)).body.data
     const inbox = (await call('GET', `${M}/${work.id}/messages?folder=INBOX&pageIndex=1&pageSize=3`, t)).body.data
     const invitation = toMailMessage(inbox.rows[0])
     expect(invitation).toMatchObject({ subject: '新品发布会邀请函', isRead: false, hasAttachment: true })
-    const detail = toMailDetail((await call('GET', `${M}/${work.id}/messages/${invitation.uid}?folder=INBOX`, t)).body.data)
+    const detail = toMailDetail(
+      (await call('GET', `${M}/${work.id}/messages/${invitation.uid}?folder=INBOX`, t)).body.data,
+    )
     expect(detail.htmlBody).toMatch(/<img src="\/server\/api\/v1\/mail\/public\/images\/banner\.png/)
-    for (const [part, type, magic] of [['2', 'application/pdf', '%PDF'], ['3', 'image/png', '\x89PNG']]) {
-      const res = await fetch(`${server.url}/server${M}/${work.id}/messages/${invitation.uid}/attachments/${part}?folder=INBOX`, { headers: { Authorization: `Bearer ${t}` } })
+    for (const [part, type, magic] of [
+      ['2', 'application/pdf', '%PDF'],
+      ['3', 'image/png', '\x89PNG'],
+    ]) {
+      const res = await fetch(
+        `${server.url}/server${M}/${work.id}/messages/${invitation.uid}/attachments/${part}?folder=INBOX`,
+        { headers: { Authorization: `Bearer ${t}` } },
+      )
       expect(res.headers.get('content-type')).toBe(type)
       const bytes = Buffer.from(await res.arrayBuffer())
       expect(bytes.subarray(0, 4).toString('latin1')).toBe(magic)

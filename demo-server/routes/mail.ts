@@ -4,7 +4,18 @@
 import { fail, ok, page, type DemoReply, type DemoRequest, type Router } from '../router'
 import type { DemoState } from '../state'
 import { withMember } from './auth'
-import { accountRecord, detailRecord, folderRecord, messageRecord, setSeen, type DemoAddress, type DemoAttachment, type DemoFolder, type DemoMail, type DemoMailAccount } from '../data/mailSeed'
+import {
+  accountRecord,
+  detailRecord,
+  folderRecord,
+  messageRecord,
+  setSeen,
+  type DemoAddress,
+  type DemoAttachment,
+  type DemoFolder,
+  type DemoMail,
+  type DemoMailAccount,
+} from '../data/mailSeed'
 import { demoAttachmentBytes, pngBytes } from '../data/mailFiles'
 import { stamp } from '../data/messageSeed'
 import { mailBoxes } from '../data/mailBoxes'
@@ -13,7 +24,10 @@ import { asRecord, readNumber, readText } from '../../src/shared/readers'
 const M = '/api/v1/mail/accounts'
 
 function paging(req: DemoRequest): [number, number] {
-  return [Math.max(1, readNumber(req.query.get('pageIndex'), 1)), Math.min(100, Math.max(1, readNumber(req.query.get('pageSize'), 25)))]
+  return [
+    Math.max(1, readNumber(req.query.get('pageIndex'), 1)),
+    Math.min(100, Math.max(1, readNumber(req.query.get('pageSize'), 25))),
+  ]
 }
 
 const trashOf = (account: DemoMailAccount): DemoFolder | undefined =>
@@ -31,11 +45,25 @@ const MAX_ATTACHMENTS = 20
 const MAX_ATTACHMENT_BYTES = 52428800
 const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
-const addressList = (value: unknown): string[] => (Array.isArray(value) ? value.map((v) => readText(v).trim()).filter(Boolean) : [])
+const addressList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.map((v) => readText(v).trim()).filter(Boolean) : []
 const asAddress = (address: string): DemoAddress => ({ name: '', address })
 
 /** A send request read as the SMTP side would take it, or the reason it is refused. */
-function readSend(body: unknown): { to: string[]; cc: string[]; bcc: string[]; subject: string; textBody: string; attachments: DemoAttachment[]; inReplyTo: string; references: string[] } | string {
+function readSend(
+  body: unknown,
+):
+  | {
+      to: string[]
+      cc: string[]
+      bcc: string[]
+      subject: string
+      textBody: string
+      attachments: DemoAttachment[]
+      inReplyTo: string
+      references: string[]
+    }
+  | string {
   const b = asRecord(body)
   const to = addressList(b.to)
   const cc = addressList(b.cc)
@@ -55,9 +83,26 @@ function readSend(body: unknown): { to: string[]; cc: string[]; bcc: string[]; s
     total += bytes.length
     if (total > MAX_ATTACHMENT_BYTES) return '附件总大小超过 50 MB'
     const filename = readText(r.filename).replace(/[\\/\r\n]/g, '_') || `attachment-${i + 1}`
-    attachments.push({ part: String(i + 2), filename, contentType: /^[\w.+-]+\/[\w.+-]+$/.test(readText(r.contentType)) ? readText(r.contentType) : 'application/octet-stream', size: bytes.length, bytes })
+    attachments.push({
+      part: String(i + 2),
+      filename,
+      contentType: /^[\w.+-]+\/[\w.+-]+$/.test(readText(r.contentType))
+        ? readText(r.contentType)
+        : 'application/octet-stream',
+      size: bytes.length,
+      bytes,
+    })
   }
-  return { to, cc, bcc, subject: readText(b.subject), textBody: readText(b.textBody), attachments, inReplyTo: readText(b.inReplyTo), references: addressList(b.references) }
+  return {
+    to,
+    cc,
+    bcc,
+    subject: readText(b.subject),
+    textBody: readText(b.textBody),
+    attachments,
+    inReplyTo: readText(b.inReplyTo),
+    references: addressList(b.references),
+  }
 }
 
 export function mailRoutes(router: Router, state: DemoState): void {
@@ -82,10 +127,17 @@ export function mailRoutes(router: Router, state: DemoState): void {
   const signedIn = (handler: (req: DemoRequest, list: DemoMailAccount[]) => DemoReply) =>
     withMember(state, (req, me) => handler(req, accountsOf(me.id, me.name, me.account)))
 
-  router.get(M, signedIn((_req, list) => ok(list.map(accountRecord))))
+  router.get(
+    M,
+    signedIn((_req, list) => ok(list.map(accountRecord))),
+  )
 
   // a picture on the sender's own host, as mail bodies link them; fetching it tells the sender
-  router.get('/api/v1/mail/public/images/:name', () => ({ status: 200, bytes: pngBytes(480, 200), headers: { 'Content-Type': 'image/png' } }))
+  router.get('/api/v1/mail/public/images/:name', () => ({
+    status: 200,
+    bytes: pngBytes(480, 200),
+    headers: { 'Content-Type': 'image/png' },
+  }))
 
   // the relay accepts the message and files a copy under the account's sent folder
   router.post(
@@ -126,13 +178,17 @@ export function mailRoutes(router: Router, state: DemoState): void {
     `${M}/:id/folders`,
     signedIn((req, list) => {
       const account = list.find((a) => String(a.id) === req.params.id)
-      return account ? ok({ rows: account.folders.map((f) => folderRecord(f, account.id)) }) : fail(404, '邮箱账号不存在', 404)
+      return account
+        ? ok({ rows: account.folders.map((f) => folderRecord(f, account.id)) })
+        : fail(404, '邮箱账号不存在', 404)
     }),
   )
 
   router.post(
     `${M}/:id/sync/trigger`,
-    signedIn((req, list) => (list.some((a) => String(a.id) === req.params.id) ? ok({ accepted: true }) : fail(404, '邮箱账号不存在', 404))),
+    signedIn((req, list) =>
+      list.some((a) => String(a.id) === req.params.id) ? ok({ accepted: true }) : fail(404, '邮箱账号不存在', 404),
+    ),
   )
 
   router.get(
@@ -156,7 +212,10 @@ export function mailRoutes(router: Router, state: DemoState): void {
     }),
   )
 
-  for (const [action, seen] of [['read', true], ['unread', false]] as const) {
+  for (const [action, seen] of [
+    ['read', true],
+    ['unread', false],
+  ] as const) {
     router.post(
       `${M}/:id/messages/:uid/${action}`,
       signedIn((req, list) => {
@@ -206,7 +265,10 @@ export function mailRoutes(router: Router, state: DemoState): void {
       if (!attachment) return fail(404, '附件不存在', 404)
       return {
         status: 200,
-        headers: { 'Content-Type': attachment.contentType, 'Content-Disposition': `attachment; filename*=UTF-8''${encodeURIComponent(attachment.filename)}` },
+        headers: {
+          'Content-Type': attachment.contentType,
+          'Content-Disposition': `attachment; filename*=UTF-8''${encodeURIComponent(attachment.filename)}`,
+        },
         bytes: demoAttachmentBytes(attachment),
       }
     }),

@@ -6,7 +6,14 @@ import { fail, ok, type DemoReply, type DemoRequest, type Router } from '../rout
 import type { DemoState } from '../state'
 import { withMember } from './auth'
 import { mailBoxes } from '../data/mailBoxes'
-import { accountRecord, DEMO_IMAP_HOST, DEMO_SMTP_HOST, settingsOf, type DemoMailAccount, type DemoMailSettings } from '../data/mailSeed'
+import {
+  accountRecord,
+  DEMO_IMAP_HOST,
+  DEMO_SMTP_HOST,
+  settingsOf,
+  type DemoMailAccount,
+  type DemoMailSettings,
+} from '../data/mailSeed'
 import { asRecord, readText, type JsonRecord } from '../../src/shared/readers'
 
 const M = '/api/v1/mail/accounts'
@@ -35,10 +42,14 @@ function problemOf(req: DemoRequest, body: JsonRecord, isNew: boolean): string |
   for (const key of ['name', 'email', 'incomingHost', 'smtpHost', 'username']) {
     if (!readText(body[key]).trim()) return say(req, `缺少字段 ${key}`, `Missing field ${key}`)
   }
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(readText(body.email).trim())) return say(req, '邮箱地址格式不正确', 'The e-mail address is not valid')
-  if (port(body.incomingPort) === null || port(body.smtpPort) === null) return say(req, '端口必须是 1-65535', 'Ports must be 1-65535')
-  if (isNew && (typeof body.password !== 'string' || body.password === '')) return say(req, '新账号需要密码', 'A new account needs a password')
-  if ('password' in body && typeof body.password !== 'string') return say(req, '密码格式不正确', 'The password must be text')
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(readText(body.email).trim()))
+    return say(req, '邮箱地址格式不正确', 'The e-mail address is not valid')
+  if (port(body.incomingPort) === null || port(body.smtpPort) === null)
+    return say(req, '端口必须是 1-65535', 'Ports must be 1-65535')
+  if (isNew && (typeof body.password !== 'string' || body.password === ''))
+    return say(req, '新账号需要密码', 'A new account needs a password')
+  if ('password' in body && typeof body.password !== 'string')
+    return say(req, '密码格式不正确', 'The password must be text')
   return null
 }
 
@@ -57,7 +68,7 @@ function settingsFrom(body: JsonRecord, before: DemoMailSettings | null): DemoMa
     smtpSecurity: security(body.smtpSecurity),
     username: readText(body.username).trim(),
     // an edit without a password keeps the stored one
-    password: typeof body.password === 'string' && body.password !== '' ? body.password : before?.password ?? '',
+    password: typeof body.password === 'string' && body.password !== '' ? body.password : (before?.password ?? ''),
   }
 }
 
@@ -75,7 +86,12 @@ export function mailAccountRoutes(router: Router, state: DemoState): void {
   const signedIn = (handler: (req: DemoRequest, list: DemoMailAccount[]) => DemoReply) =>
     withMember(state, (req, me) => handler(req, boxes.accountsOf(me.id, me.name, me.account)))
   const remember = (req: DemoRequest, id: number, body: JsonRecord): void => {
-    lastWrites.set(state, { method: req.method === 'PUT' ? 'PUT' : 'POST', id, keys: Object.keys(body).sort(), hasPassword: 'password' in body })
+    lastWrites.set(state, {
+      method: req.method === 'PUT' ? 'PUT' : 'POST',
+      id,
+      keys: Object.keys(body).sort(),
+      hasPassword: 'password' in body,
+    })
   }
   const makeDefault = (list: DemoMailAccount[], chosen: DemoMailAccount): void => {
     for (const a of list) a.isDefault = a === chosen
@@ -148,9 +164,17 @@ export function mailAccountRoutes(router: Router, state: DemoState): void {
       const s = settingsOf(account)
       const failure =
         s.incomingHost !== DEMO_IMAP_HOST
-          ? say(req, `无法连接 IMAP 服务器 ${s.incomingHost}:${s.incomingPort}：主机名无法解析`, `Cannot reach IMAP server ${s.incomingHost}:${s.incomingPort}: host name not found`)
+          ? say(
+              req,
+              `无法连接 IMAP 服务器 ${s.incomingHost}:${s.incomingPort}：主机名无法解析`,
+              `Cannot reach IMAP server ${s.incomingHost}:${s.incomingPort}: host name not found`,
+            )
           : s.smtpHost !== DEMO_SMTP_HOST
-            ? say(req, `无法连接 SMTP 服务器 ${s.smtpHost}:${s.smtpPort}：主机名无法解析`, `Cannot reach SMTP server ${s.smtpHost}:${s.smtpPort}: host name not found`)
+            ? say(
+                req,
+                `无法连接 SMTP 服务器 ${s.smtpHost}:${s.smtpPort}：主机名无法解析`,
+                `Cannot reach SMTP server ${s.smtpHost}:${s.smtpPort}: host name not found`,
+              )
             : null
       account.status = failure ? 'failed' : 'success'
       return failure ? fail(400, failure, 400) : ok({ success: true })

@@ -9,16 +9,40 @@ let server: DemoServer
 
 type Body = { code: number; message?: string; data: any }
 
-async function call(method: string, path: string, token = '', body?: unknown, headers: Record<string, string> = {}): Promise<Response> {
+async function call(
+  method: string,
+  path: string,
+  token = '',
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Response> {
   const h: Record<string, string> = { 'Content-Type': 'application/json', ...headers }
   if (token) h.Authorization = `Bearer ${token}`
-  return fetch(`${server.url}/server${path}`, { method, headers: h, body: body === undefined ? undefined : JSON.stringify(body) })
+  return fetch(`${server.url}/server${path}`, {
+    method,
+    headers: h,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
 }
 const json = async (r: Response): Promise<Body> => (await r.json()) as Body
 
 const token = (account = 'wangfang') => signIn(server, account)
 
-const newAccount = { name: '测试', email: 't@demo.quorvel.test', displayName: '', incomingHost: 'imap.demo.quorvel.test', incomingPort: 993, incomingSecurity: 'ssl', smtpHost: 'smtp.demo.quorvel.test', smtpPort: 465, smtpSecurity: 'starttls', username: 't', password: 'pw-secret-1', isDefault: false, isEnabled: true }
+const newAccount = {
+  name: '测试',
+  email: 't@demo.quorvel.test',
+  displayName: '',
+  incomingHost: 'imap.demo.quorvel.test',
+  incomingPort: 993,
+  incomingSecurity: 'ssl',
+  smtpHost: 'smtp.demo.quorvel.test',
+  smtpPort: 465,
+  smtpSecurity: 'starttls',
+  username: 't',
+  password: 'pw-secret-1',
+  isDefault: false,
+  isEnabled: true,
+}
 
 beforeEach(async () => {
   server = await startDemoServer({ port: 0, log: () => undefined })
@@ -33,21 +57,36 @@ describe('account writes', () => {
     const t = await token()
     const created = await json(await call('POST', '/api/v1/mail/accounts', t, newAccount))
     const id = created.data.id as number
-    expect(toMailAccount(created.data)).toMatchObject({ name: '测试', smtpSecurity: 'starttls', lastConnectStatus: 'unverified', hasCredential: true })
+    expect(toMailAccount(created.data)).toMatchObject({
+      name: '测试',
+      smtpSecurity: 'starttls',
+      lastConnectStatus: 'unverified',
+      hasCredential: true,
+    })
     expect((await call('POST', `/api/v1/mail/accounts/${id}/test`, t, {})).status).toBe(200)
 
     const { password: _omitted, ...edit } = newAccount
-    const updated = await call('PUT', `/api/v1/mail/accounts/${id}`, t, { ...edit, incomingHost: 'imap.elsewhere.example' })
+    const updated = await call('PUT', `/api/v1/mail/accounts/${id}`, t, {
+      ...edit,
+      incomingHost: 'imap.elsewhere.example',
+    })
     expect(updated.status).toBe(200)
     const refused = await call('POST', `/api/v1/mail/accounts/${id}/test`, t, {}, { 'X-Lang': 'en-US' })
     expect(refused.status).toBe(400)
-    expect((await json(refused)).message).toBe('Cannot reach IMAP server imap.elsewhere.example:993: host name not found')
+    expect((await json(refused)).message).toBe(
+      'Cannot reach IMAP server imap.elsewhere.example:993: host name not found',
+    )
 
     const listed = await (await call('GET', '/api/v1/mail/accounts', t)).text()
     expect(listed).not.toContain('pw-secret-1')
-    expect(JSON.parse(listed).data.find((a: { id: number }) => a.id === id)).toMatchObject({ lastConnectStatus: 'failed', hasCredential: true })
+    expect(JSON.parse(listed).data.find((a: { id: number }) => a.id === id)).toMatchObject({
+      lastConnectStatus: 'failed',
+      hasCredential: true,
+    })
     expect((await call('DELETE', `/api/v1/mail/accounts/${id}`, t)).status).toBe(200)
-    expect((await json(await call('GET', '/api/v1/mail/accounts', t))).data.some((a: { id: number }) => a.id === id)).toBe(false)
+    expect(
+      (await json(await call('GET', '/api/v1/mail/accounts', t))).data.some((a: { id: number }) => a.id === id),
+    ).toBe(false)
   })
 
   it.each([

@@ -82,9 +82,19 @@ function analysisReport(picked: Picked[], body: JsonRecord): string {
   const en = readText(body.language).startsWith('en')
   const untitled = en ? '(no subject)' : '(无主题)'
   const subject = (m: DemoMail) => m.subject || untitled
-  const scope = body.unreadOnly === true ? (en ? 'all unread mail' : '所有未读邮件') : en ? 'mail in the chosen window' : '所选时间范围内的邮件'
+  const scope =
+    body.unreadOnly === true
+      ? en
+        ? 'all unread mail'
+        : '所有未读邮件'
+      : en
+        ? 'mail in the chosen window'
+        : '所选时间范围内的邮件'
   const lines: string[] = [en ? '# Mail analysis report' : '# 邮件分析报告', '']
-  lines.push(en ? `Analysed **${picked.length}** messages: ${scope}.` : `共分析 **${picked.length}** 封邮件：${scope}。`, '')
+  lines.push(
+    en ? `Analysed **${picked.length}** messages: ${scope}.` : `共分析 **${picked.length}** 封邮件：${scope}。`,
+    '',
+  )
   lines.push(en ? '## To-dos' : '## 待办事项')
   const todos = picked.slice(0, 6)
   if (!todos.length) lines.push(en ? '- [x] Nothing waits for you.' : '- [x] 暂无需要处理的事项。')
@@ -92,7 +102,11 @@ function analysisReport(picked: Picked[], body: JsonRecord): string {
     const attach = p.mail.attachments[0]
     const extra = attach ? (en ? ` (attachment \`${attach.filename}\`)` : `（附件 \`${attach.filename}\`）`) : ''
     const done = i === todos.length - 1 && todos.length > 2
-    lines.push(en ? `- [${done ? 'x' : ' '}] Reply to **${senderOf(p.mail)}** about “${subject(p.mail)}”${extra}` : `- [${done ? 'x' : ' '}] 回复 **${senderOf(p.mail)}** 关于「${subject(p.mail)}」的邮件${extra}`)
+    lines.push(
+      en
+        ? `- [${done ? 'x' : ' '}] Reply to **${senderOf(p.mail)}** about “${subject(p.mail)}”${extra}`
+        : `- [${done ? 'x' : ' '}] 回复 **${senderOf(p.mail)}** 关于「${subject(p.mail)}」的邮件${extra}`,
+    )
   })
   lines.push('', en ? '## Summary by category' : '## 分类总结')
   const groups = new Map<string, Picked[]>()
@@ -102,7 +116,11 @@ function analysisReport(picked: Picked[], body: JsonRecord): string {
   }
   for (const [name, items] of groups) {
     lines.push(`### ${name}`)
-    for (const p of items.slice(0, 3)) lines.push(`- ${subject(p.mail)} — *${senderOf(p.mail)}*`, `  ${p.account.name} · ${p.folder.name} · ${p.mail.date.slice(0, 16)}`)
+    for (const p of items.slice(0, 3))
+      lines.push(
+        `- ${subject(p.mail)} — *${senderOf(p.mail)}*`,
+        `  ${p.account.name} · ${p.folder.name} · ${p.mail.date.slice(0, 16)}`,
+      )
     if (items.length > 3) lines.push(en ? `- and ${items.length - 3} more` : `- 另有 ${items.length - 3} 封`)
     lines.push('')
   }
@@ -116,8 +134,16 @@ function analysisReport(picked: Picked[], body: JsonRecord): string {
 }
 
 /** The report as SSE frames: text pieces as JSON strings, some under a named event, with noise a reader must skip. */
-function analysisFrames(report: string, count: number, failure: AnalysisFailure, en: boolean): { frames: string[]; breakAt: number } {
-  const frames: string[] = [': demo analysis stream\n\n', `event: progress\ndata: ${JSON.stringify({ stage: 'reading', count })}\n\n`]
+function analysisFrames(
+  report: string,
+  count: number,
+  failure: AnalysisFailure,
+  en: boolean,
+): { frames: string[]; breakAt: number } {
+  const frames: string[] = [
+    ': demo analysis stream\n\n',
+    `event: progress\ndata: ${JSON.stringify({ stage: 'reading', count })}\n\n`,
+  ]
   const chars = Array.from(report)
   for (let i = 0, n = 0; i < chars.length; n++) {
     const size = 3 + (n % 5) * 2
@@ -170,15 +196,22 @@ export function mailAnalysisRoutes(router: Router, state: DemoState): void {
       const en = readText(body.language).startsWith('en') || String(req.headers['x-lang'] ?? '').startsWith('en')
       const accounts = boxes.accountsOf(me.id, me.name, me.account)
       const ids = Array.isArray(body.accountIds) ? body.accountIds.map((v) => Number(v)) : []
-      if (ids.some((id) => !accounts.some((a) => a.id === id))) return fail(404, en ? 'No such mail account' : '邮箱账号不存在', 404)
-      if (!accounts.some((a) => a.enabled)) return fail(400, en ? 'No mail account to analyse' : '没有可分析的邮箱账号', 400)
+      if (ids.some((id) => !accounts.some((a) => a.id === id)))
+        return fail(404, en ? 'No such mail account' : '邮箱账号不存在', 404)
+      if (!accounts.some((a) => a.enabled))
+        return fail(400, en ? 'No mail account to analyse' : '没有可分析的邮箱账号', 400)
       const picked = pickMail(accounts, body)
-      const failure = readFailure(req.headers['x-demo-fail']) || readFailure(body.demoFail) || analysisSwitches(state).fail
+      const failure =
+        readFailure(req.headers['x-demo-fail']) || readFailure(body.demoFail) || analysisSwitches(state).fail
       const { frames, breakAt } = analysisFrames(analysisReport(picked, body), picked.length, failure, en)
       const delay = analysisSwitches(state).pieceDelayMs
       return {
         stream: (res: ServerResponse) => {
-          res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'keep-alive' })
+          res.writeHead(200, {
+            'Content-Type': 'text/event-stream; charset=utf-8',
+            'Cache-Control': 'no-store',
+            Connection: 'keep-alive',
+          })
           writePieces(res, frames, breakAt, delay)
         },
       }

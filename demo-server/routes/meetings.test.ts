@@ -52,11 +52,26 @@ describe('meeting family', () => {
 
   it('creates a meeting, takes a recording, transcribes it over time and saves the minutes once', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const created = await call('POST', '/api/v1/meeting', { title: '测试会', meetingTime: '2024-06-01 10:00:00', location: '', participantsText: '', remark: '' })
+    const created = await call('POST', '/api/v1/meeting', {
+      title: '测试会',
+      meetingTime: '2024-06-01 10:00:00',
+      location: '',
+      participantsText: '',
+      remark: '',
+    })
     const id = created.body.data.id
     expect((await call('GET', `/api/v1/meeting/${id}`)).body.data.meeting.meetingTime).toBe('2024-06-01T02:00:00Z')
-    expect((await call('POST', `/api/v1/meeting/${id}/audio`, { ossObjectKey: '../etc/passwd', originalFilename: 'x' })).status).toBe(400)
-    await call('POST', `/api/v1/meeting/${id}/audio`, { ossObjectKey: 'quorvel/audio/a.wav', originalFilename: 'a.wav', durationSeconds: 65, mimeType: '', fileSize: 0 })
+    expect(
+      (await call('POST', `/api/v1/meeting/${id}/audio`, { ossObjectKey: '../etc/passwd', originalFilename: 'x' }))
+        .status,
+    ).toBe(400)
+    await call('POST', `/api/v1/meeting/${id}/audio`, {
+      ossObjectKey: 'quorvel/audio/a.wav',
+      originalFilename: 'a.wav',
+      durationSeconds: 65,
+      mimeType: '',
+      fileSize: 0,
+    })
     await call('POST', `/api/v1/meeting/${id}/transcribe`, { aiEnhanced: true })
     const statusAt = async () => (await call('GET', `/api/v1/meeting/${id}`)).body.data.meeting
     expect((await statusAt()).status).toBe('pending')

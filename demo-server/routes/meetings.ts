@@ -4,7 +4,15 @@
 import { fail, ok, page, type DemoRequest, type Router } from '../router'
 import type { InstallContext } from '../install'
 import type { DemoState, DemoKnowledgeArticle } from '../state'
-import { creditSeed, createMeetings, plainMinutes, recordingQuotaSeed, structuredMinutes, utcText, type DemoMeeting } from '../data/meetings'
+import {
+  creditSeed,
+  createMeetings,
+  plainMinutes,
+  recordingQuotaSeed,
+  structuredMinutes,
+  utcText,
+  type DemoMeeting,
+} from '../data/meetings'
 import { registerDemoDictionary } from './profile'
 import { withMember } from './auth'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
@@ -74,7 +82,13 @@ const totalDuration = (m: DemoMeeting) => m.audios.reduce((s, a) => s + a.durati
 function summaryOf(m: DemoMeeting) {
   const { audios, transcriptTextFiltered, summaryHtml, job, ...rest } = m
   void job
-  return { ...rest, audioCount: audios.length, totalDuration: totalDuration(m), hasTranscript: transcriptTextFiltered !== '', hasSummary: summaryHtml !== '' }
+  return {
+    ...rest,
+    audioCount: audios.length,
+    totalDuration: totalDuration(m),
+    hasTranscript: transcriptTextFiltered !== '',
+    hasSummary: summaryHtml !== '',
+  }
 }
 
 function fieldsOf(body: unknown): { fields: Partial<DemoMeeting>; error?: string } {
@@ -110,7 +124,10 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
   const lockedReply = () => fail(409, '会议已锁定', 409)
   const busy = (m: DemoMeeting) => m.job !== null
 
-  router.get('/api/v1/meeting/recording-quota', withMember(state, () => ok({ recordingQuota: { ...quota } })))
+  router.get(
+    '/api/v1/meeting/recording-quota',
+    withMember(state, () => ok({ recordingQuota: { ...quota } })),
+  )
 
   // the credits come from the AI usage family (routes/assistantChat.ts)
 
@@ -164,7 +181,10 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
       if (!m) return missing()
       const { audios, job, ...rest } = m
       void job
-      return ok({ meeting: { ...rest, audioCount: audios.length, totalDuration: totalDuration(m) }, audios: audios.map((a) => ({ ...a })) })
+      return ok({
+        meeting: { ...rest, audioCount: audios.length, totalDuration: totalDuration(m) },
+        audios: audios.map((a) => ({ ...a })),
+      })
     }),
   )
 
@@ -242,7 +262,11 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
       if (!m.audios.length) return fail(400, '请先添加录音', 400)
       const aiEnhanced = asRecord(req.body).aiEnhanced === true
       if (aiEnhanced) {
-        if (credits.dailyLimit - credits.dailyUsed < AI_RUN_COST || credits.monthlyLimit - credits.monthlyUsed < AI_RUN_COST) return fail(402, 'Credits 不足', 402)
+        if (
+          credits.dailyLimit - credits.dailyUsed < AI_RUN_COST ||
+          credits.monthlyLimit - credits.monthlyUsed < AI_RUN_COST
+        )
+          return fail(402, 'Credits 不足', 402)
         credits.dailyUsed += AI_RUN_COST
         credits.monthlyUsed += AI_RUN_COST
       }
@@ -262,7 +286,13 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
       const existing = state.knowledgeArticles.find((a) => a.id === m.knowledgeArticleId)
       if (existing) {
         Object.assign(existing, { title, contentHtml: m.summaryHtml, updatedAt: utcText(Date.now()) })
-        return ok({ articleId: existing.id, title, categoryId: existing.categoryId, status: existing.status, created: false })
+        return ok({
+          articleId: existing.id,
+          title,
+          categoryId: existing.categoryId,
+          status: existing.status,
+          created: false,
+        })
       }
       const article: DemoKnowledgeArticle = {
         id: state.knowledgeArticles.reduce((n, a) => Math.max(n, a.id), 5000) + 1,

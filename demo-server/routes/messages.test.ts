@@ -9,7 +9,8 @@ let server: DemoServer
 
 type Body = { code: number; data: any; [key: string]: any }
 
-const call = (method: string, path: string, token = '', body?: unknown) => jsonCall<Body>(server, method, path, token, body)
+const call = (method: string, path: string, token = '', body?: unknown) =>
+  jsonCall<Body>(server, method, path, token, body)
 
 const token = (account = 'lisi') => signIn(server, account)
 
@@ -21,7 +22,7 @@ afterEach(async () => {
 })
 
 describe('system messages and notices', () => {
-  it('keeps each member\'s read state apart and answers stats and details at the top level', async () => {
+  it("keeps each member's read state apart and answers stats and details at the top level", async () => {
     const [a, b] = [await token('lisi'), await token('wangfang')]
     const stats = await call('GET', '/common/messages/stats', a)
     expect(stats.body.unreadCount).toBe(18)
@@ -60,7 +61,9 @@ describe('mail', () => {
       ['个人邮箱', true, false],
       ['旧邮箱', false, false],
     ])
-    const folders = ((await call('GET', `${M}/${accounts[1].id}/folders`, t)).body.data.rows as unknown[]).map(toMailFolder)
+    const folders = ((await call('GET', `${M}/${accounts[1].id}/folders`, t)).body.data.rows as unknown[]).map(
+      toMailFolder,
+    )
     expect(folders.map((f) => mailFolderKind(f))).toEqual(['inbox', 'sent', 'drafts', 'other'])
   })
 

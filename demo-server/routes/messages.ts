@@ -4,11 +4,20 @@
 import { fail, ok, page, type DemoReply, type DemoRequest, type Router } from '../router'
 import type { DemoState } from '../state'
 import { withMember } from './auth'
-import { seedNotices, seedSystemMessages, SHORT_LINKS, type DemoNotice, type DemoSystemMessage } from '../data/messageSeed'
+import {
+  seedNotices,
+  seedSystemMessages,
+  SHORT_LINKS,
+  type DemoNotice,
+  type DemoSystemMessage,
+} from '../data/messageSeed'
 import { readNumber } from '../../src/shared/readers'
 
 function paging(req: DemoRequest): [number, number] {
-  return [Math.max(1, readNumber(req.query.get('pageIndex'), 1)), Math.min(100, Math.max(1, readNumber(req.query.get('pageSize'), 20)))]
+  return [
+    Math.max(1, readNumber(req.query.get('pageIndex'), 1)),
+    Math.min(100, Math.max(1, readNumber(req.query.get('pageSize'), 20))),
+  ]
 }
 
 /** The address the app reached the server at, for links that lead back here. */
@@ -17,7 +26,10 @@ function originOf(req: DemoRequest): string {
   return `http://${host}`
 }
 
-const withOrigin = (m: DemoSystemMessage, origin: string): DemoSystemMessage => ({ ...m, content: m.content.replaceAll('{origin}', origin) })
+const withOrigin = (m: DemoSystemMessage, origin: string): DemoSystemMessage => ({
+  ...m,
+  content: m.content.replaceAll('{origin}', origin),
+})
 
 const noticesByState = new WeakMap<DemoState, DemoNotice[]>()
 
@@ -36,7 +48,8 @@ export function messageRoutes(router: Router, state: DemoState): void {
     if (!box) boxes.set(memberId, (box = seedSystemMessages(Date.now())))
     return box
   }
-  const signedIn = (handler: (req: DemoRequest, box: DemoSystemMessage[]) => DemoReply) => withMember(state, (req, me) => handler(req, boxOf(me.id)))
+  const signedIn = (handler: (req: DemoRequest, box: DemoSystemMessage[]) => DemoReply) =>
+    withMember(state, (req, me) => handler(req, boxOf(me.id)))
   const messageOr404 = (box: DemoSystemMessage[], id: string) => box.find((m) => String(m.id) === id)
 
   router.get(

@@ -10,7 +10,12 @@ import { asRecord, readText } from '../../src/shared/readers'
 
 const AVATAR_FILES = '/files/quorvel/avatars/'
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024
-const IMAGE_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
+const IMAGE_TYPES: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+}
 const DATA_URL = /^data:(image\/(?:png|jpeg|gif|webp));base64,([A-Za-z0-9+/=\s]+)$/
 
 interface DemoDictRow {
@@ -27,13 +32,18 @@ const englishDictionaries = new Map<string, DemoDictRow[]>()
 const toRows = (entries: Array<[label: string, value: string]>): DemoDictRow[] =>
   entries.map(([dictLabel, dictValue], i) => ({ dictLabel, dictValue, dictSort: i + 1 }))
 
-export function registerDemoDictionary(type: string, entries: Array<[label: string, value: string]>, english?: Array<[label: string, value: string]>): void {
+export function registerDemoDictionary(
+  type: string,
+  entries: Array<[label: string, value: string]>,
+  english?: Array<[label: string, value: string]>,
+): void {
   demoDictionaries.set(type, toRows(entries))
   if (english) englishDictionaries.set(type, toRows(english))
 }
 
 function dictionaryFor(type: string, lang: unknown): DemoDictRow[] {
-  const english = typeof lang === 'string' && lang.toLowerCase().startsWith('en') ? englishDictionaries.get(type) : undefined
+  const english =
+    typeof lang === 'string' && lang.toLowerCase().startsWith('en') ? englishDictionaries.get(type) : undefined
   return english ?? demoDictionaries.get(type) ?? []
 }
 
@@ -65,12 +75,14 @@ function profileOf(member: DemoMember): Record<string, unknown> {
   }
 }
 
-
 export function profileRoutes(router: Router, state: DemoState, server: InstallContext): void {
   const images = new Map<string, { type: string; bytes: Buffer }>()
   authRuntime(state)
 
-  router.get('/common/profile', withMember(state, (_req, me) => ok(profileOf(me))))
+  router.get(
+    '/common/profile',
+    withMember(state, (_req, me) => ok(profileOf(me))),
+  )
 
   router.put(
     '/common/profile',
@@ -119,6 +131,8 @@ export function profileRoutes(router: Router, state: DemoState, server: InstallC
       res.writeHead(404).end()
       return
     }
-    res.writeHead(200, { 'Content-Type': image.type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' }).end(image.bytes)
+    res
+      .writeHead(200, { 'Content-Type': image.type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' })
+      .end(image.bytes)
   })
 }

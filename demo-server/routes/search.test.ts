@@ -16,7 +16,11 @@ async function searchAll(token: string, q: string, types: string): Promise<Resul
   const rows: Result[] = []
   let cursor = ''
   do {
-    const answer = await call('GET', `/api/v1/search?q=${encodeURIComponent(q)}&types=${types}&limit=50${cursor ? `&cursor=${cursor}` : ''}`, token)
+    const answer = await call(
+      'GET',
+      `/api/v1/search?q=${encodeURIComponent(q)}&types=${types}&limit=50${cursor ? `&cursor=${cursor}` : ''}`,
+      token,
+    )
     rows.push(...answer.body.data.rows)
     cursor = answer.body.data.nextCursor
   } while (cursor)
@@ -52,7 +56,11 @@ describe('global search', () => {
     const own = (await call('GET', '/api/v1/mail/accounts', token)).body.data.map((a: Result) => a.id ?? a.ID)
     for (const row of found.slice(0, 8)) {
       expect(own).toContain(row.accountId)
-      const detail = await call('GET', `/api/v1/mail/accounts/${row.accountId}/messages/${row.uid}?folder=${encodeURIComponent(row.folder)}`, token)
+      const detail = await call(
+        'GET',
+        `/api/v1/mail/accounts/${row.accountId}/messages/${row.uid}?folder=${encodeURIComponent(row.folder)}`,
+        token,
+      )
       expect(detail.status).toBe(200)
       const message = toMailMessage(detail.body.data)
       expect([message.uid, message.subject, message.isRead]).toEqual([row.uid, row.title, row.isRead])
@@ -64,7 +72,15 @@ describe('global search', () => {
     const row = (await searchAll(token, '确认', 'mail')).find((r) => String(r.excerpt).includes('&'))
     expect(row, 'a mail with "提交 & 确认"').toBeTruthy()
     expect(row!.excerpt).toContain('请在周五前提交 & 确认')
-    const detail = toMailDetail((await call('GET', `/api/v1/mail/accounts/${row!.accountId}/messages/${row!.uid}?folder=${encodeURIComponent(row!.folder)}`, token)).body.data)
+    const detail = toMailDetail(
+      (
+        await call(
+          'GET',
+          `/api/v1/mail/accounts/${row!.accountId}/messages/${row!.uid}?folder=${encodeURIComponent(row!.folder)}`,
+          token,
+        )
+      ).body.data,
+    )
     expect(detail.textBody).toContain('请在周五前提交 & 确认')
     expect(detail.htmlBody).toContain('请在周五前提交 &amp; 确认')
     expect(cleanMailPreview(detail.preview)).toBe('请在周五前提交 & 确认')

@@ -41,27 +41,56 @@ function snippet(text: string, q: string): string {
 
 type Row = Record<string, unknown> & { type: SearchType; sortDays: number }
 
-function allRows(q: string, notices: ReturnType<typeof tenantNotices>, mailAccounts: readonly DemoMailAccount[]): Row[] {
+function allRows(
+  q: string,
+  notices: ReturnType<typeof tenantNotices>,
+  mailAccounts: readonly DemoMailAccount[],
+): Row[] {
   const hit = (...texts: string[]) => texts.some((t) => t.toLowerCase().includes(q))
   const rows: Row[] = []
   for (const d of demoDefinitions) {
-    if (hit(d.name, d.description)) rows.push({ type: 'workflow', id: d.id, title: d.name, excerpt: d.description, updatedAt: iso(30), sortDays: 30 })
+    if (hit(d.name, d.description))
+      rows.push({ type: 'workflow', id: d.id, title: d.name, excerpt: d.description, updatedAt: iso(30), sortDays: 30 })
   }
   for (const n of notices) {
     const body = readable(n.content)
     const time = n.publishedAt ?? n.createdAt
-    if (hit(n.title, body)) rows.push({ type: 'notice', id: n.id, title: n.title, excerpt: snippet(body, q), ...(time ? { updatedAt: time } : {}), sortDays: daysSince(time) })
+    if (hit(n.title, body))
+      rows.push({
+        type: 'notice',
+        id: n.id,
+        title: n.title,
+        excerpt: snippet(body, q),
+        ...(time ? { updatedAt: time } : {}),
+        sortDays: daysSince(time),
+      })
   }
   for (const m of searchMeetings) {
-    if (hit(m.title, m.summary)) rows.push({ type: 'meeting', id: m.id, title: m.title, excerpt: snippet(m.summary, q), meetingTime: iso(m.daysAgo), sortDays: m.daysAgo })
+    if (hit(m.title, m.summary))
+      rows.push({
+        type: 'meeting',
+        id: m.id,
+        title: m.title,
+        excerpt: snippet(m.summary, q),
+        meetingTime: iso(m.daysAgo),
+        sortDays: m.daysAgo,
+      })
   }
   for (const a of wikiArticles) {
     if (a.private || a.docKind === 'table') continue
     const body = plainText(a.contentHtml)
     if (!hit(a.title, a.subtitle ?? '', body)) continue
     rows.push({
-      type: 'wiki', id: a.id, title: a.title, excerpt: snippet(body, q), slug: a.slug, tenantCode: WIKI_TENANT,
-      platformWiki: false, category: wikiCategories.find((c) => c.id === a.categoryId)?.name ?? '', updatedAt: iso(a.updatedDaysAgo), sortDays: a.updatedDaysAgo,
+      type: 'wiki',
+      id: a.id,
+      title: a.title,
+      excerpt: snippet(body, q),
+      slug: a.slug,
+      tenantCode: WIKI_TENANT,
+      platformWiki: false,
+      category: wikiCategories.find((c) => c.id === a.categoryId)?.name ?? '',
+      updatedAt: iso(a.updatedDaysAgo),
+      sortDays: a.updatedDaysAgo,
     })
   }
   for (const account of mailAccounts) {
@@ -73,8 +102,18 @@ function allRows(q: string, notices: ReturnType<typeof tenantNotices>, mailAccou
         const sender = addressText(m.from[0])
         if (!m.subject || !hit(m.subject, body, sender)) continue
         rows.push({
-          type: 'mail', id: m.uid, title: m.subject, excerpt: snippet(body, q), sender, accountId: account.id, uid: m.uid,
-          folder: folder.path, isRead: isSeen(m), hasAttachment: m.attachments.length > 0, updatedAt: m.date, sortDays: daysSince(m.date),
+          type: 'mail',
+          id: m.uid,
+          title: m.subject,
+          excerpt: snippet(body, q),
+          sender,
+          accountId: account.id,
+          uid: m.uid,
+          folder: folder.path,
+          isRead: isSeen(m),
+          hasAttachment: m.attachments.length > 0,
+          updatedAt: m.date,
+          sortDays: daysSince(m.date),
         })
       }
     }
@@ -89,7 +128,10 @@ export function searchRoutes(router: Router, state: DemoState): void {
     const q = (req.query.get('q') ?? '').trim().toLowerCase()
     const limit = Math.min(50, Math.max(1, Number(req.query.get('limit')) || 20))
     const offset = Math.max(0, Number(req.query.get('cursor')) || 0)
-    const wanted = (req.query.get('types') ?? '').split(',').map((t) => t.trim()).filter((t): t is SearchType => (TYPES as readonly string[]).includes(t))
+    const wanted = (req.query.get('types') ?? '')
+      .split(',')
+      .map((t) => t.trim())
+      .filter((t): t is SearchType => (TYPES as readonly string[]).includes(t))
     const types: readonly SearchType[] = wanted.length ? wanted : TYPES
     const mail = types.includes('mail') ? mailBoxes(state).accountsOf(me.id, me.name, me.account) : []
     const rows = q.length < 2 ? [] : allRows(q, tenantNotices(state), mail).filter((r) => types.includes(r.type))

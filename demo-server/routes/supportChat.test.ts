@@ -18,7 +18,12 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 beforeEach(async () => {
   server = await startDemoServer({ port: 0, log: () => undefined })
-  const login = await call('POST', '/auth/login', { account: 'zhangsan', password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' })
+  const login = await call('POST', '/auth/login', {
+    account: 'zhangsan',
+    password: passwordDigest(DEMO_PASSWORD),
+    loginFrom: 'mobile',
+    loginType: 'password',
+  })
   TOKEN = login.body.data.token
 })
 afterEach(async () => {
@@ -37,7 +42,12 @@ describe('support chat stand-in', () => {
     await wait(30)
     expect(frames[0]).toMatchObject({ event: 'connected' })
     const session = (await call('POST', '/support/chat/sessions', { visitorName: '' })).body.data
-    await call('POST', `/support/chat/sessions/${session.id}/messages`, { content: '你好', senderType: 'user', messageType: 'text', fileUrl: '' })
+    await call('POST', `/support/chat/sessions/${session.id}/messages`, {
+      content: '你好',
+      senderType: 'user',
+      messageType: 'text',
+      fileUrl: '',
+    })
     await wait(150)
     expect(frames.map((f) => f.data?.status)).toEqual([undefined, 'typing', 'new_message'])
     const page = (await call('GET', `/support/chat/sessions/${session.id}/messages?page=1&pageSize=50`)).body.data

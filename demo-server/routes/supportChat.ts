@@ -57,58 +57,87 @@ export function supportChatRoutes(router: Router, state: DemoState, server: Inst
     s.messages.push(m)
     return m
   }
-  const own = (memberId: string, id: string): ChatSession | undefined => sessions.find((s) => String(s.id) === id && s.memberId === memberId)
+  const own = (memberId: string, id: string): ChatSession | undefined =>
+    sessions.find((s) => String(s.id) === id && s.memberId === memberId)
   const view = (s: ChatSession) => ({ id: s.id, status: s.status, createdAt: s.messages[0]?.createdAt ?? stamp() })
 
-  router.post('/support/chat/sessions', withMember(state, (req, me) => {
-    const s: ChatSession = { id: ++nextSession, memberId: me.id, status: 1, messages: [] }
-    sessions.push(s)
-    add(s, 'system', String(req.headers['x-lang'] ?? '').startsWith('en') ? 'Session started (demo)' : '会话已开始（演示）')
-    return ok(view(s))
-  }))
-  router.get('/support/chat/sessions/active', withMember(state, (_req, me) => {
-    const mine = sessions.filter((s) => s.memberId === me.id)
-    const last = mine[mine.length - 1]
-    return ok(last && last.status !== 4 ? view(last) : null)
-  }))
-  router.get('/support/chat/me/sessions', withMember(state, (_req, me) => ok(sessions.filter((s) => s.memberId === me.id).map(view))))
-  router.get('/support/chat/me/unread', withMember(state, () => ok({ total: 0 })))
+  router.post(
+    '/support/chat/sessions',
+    withMember(state, (req, me) => {
+      const s: ChatSession = { id: ++nextSession, memberId: me.id, status: 1, messages: [] }
+      sessions.push(s)
+      add(
+        s,
+        'system',
+        String(req.headers['x-lang'] ?? '').startsWith('en') ? 'Session started (demo)' : '会话已开始（演示）',
+      )
+      return ok(view(s))
+    }),
+  )
+  router.get(
+    '/support/chat/sessions/active',
+    withMember(state, (_req, me) => {
+      const mine = sessions.filter((s) => s.memberId === me.id)
+      const last = mine[mine.length - 1]
+      return ok(last && last.status !== 4 ? view(last) : null)
+    }),
+  )
+  router.get(
+    '/support/chat/me/sessions',
+    withMember(state, (_req, me) => ok(sessions.filter((s) => s.memberId === me.id).map(view))),
+  )
+  router.get(
+    '/support/chat/me/unread',
+    withMember(state, () => ok({ total: 0 })),
+  )
   router.get('/support/chat/agents/online', () => ok([{ id: 1, name: '演示客服' }]))
-  router.get('/support/chat/sessions/:id', withMember(state, (req, me) => {
-    const s = own(me.id, req.params.id)
-    return s ? ok(view(s)) : fail(404, '会话不存在', 404)
-  }))
-  router.get('/support/chat/sessions/:id/messages', withMember(state, (req, me) => {
-    const s = own(me.id, req.params.id)
-    if (!s) return fail(404, '会话不存在', 404)
-    const page = Math.max(1, readNumber(req.query.get('page'), 1))
-    const size = Math.min(100, Math.max(1, readNumber(req.query.get('pageSize'), 50)))
-    return ok({ data: s.messages.slice((page - 1) * size, page * size), total: s.messages.length })
-  }))
-  router.post('/support/chat/sessions/:id/messages', withMember(state, (req, me) => {
-    const s = own(me.id, req.params.id)
-    if (!s) return fail(404, '会话不存在', 404)
-    if (s.status === 4) return fail(400, '会话已结束', 400)
-    const content = readText(asRecord(req.body).content).slice(0, 2000)
-    if (!content.trim()) return fail(400, '内容不能为空', 400)
-    const m = add(s, 'user', content)
-    const en = String(req.headers['x-lang'] ?? '').startsWith('en')
-    setTimeout(() => notify(me.id, { status: 'typing', message: 'agent' }), Math.min(300, agentDelayMs / 3))
-    setTimeout(() => {
-      if (s.status === 4) return
-      add(s, 'agent', agentReply(content, en))
-      notify(me.id, { status: 'new_message', sessionId: s.id })
-    }, agentDelayMs)
-    return ok(m)
-  }))
-  router.post('/support/chat/sessions/:id/close', withMember(state, (req, me) => {
-    const s = own(me.id, req.params.id)
-    if (!s) return fail(404, '会话不存在', 404)
-    s.status = 4
-    add(s, 'system', '会话已结束')
-    notify(me.id, { status: 'closed', sessionId: s.id })
-    return ok(null)
-  }))
+  router.get(
+    '/support/chat/sessions/:id',
+    withMember(state, (req, me) => {
+      const s = own(me.id, req.params.id)
+      return s ? ok(view(s)) : fail(404, '会话不存在', 404)
+    }),
+  )
+  router.get(
+    '/support/chat/sessions/:id/messages',
+    withMember(state, (req, me) => {
+      const s = own(me.id, req.params.id)
+      if (!s) return fail(404, '会话不存在', 404)
+      const page = Math.max(1, readNumber(req.query.get('page'), 1))
+      const size = Math.min(100, Math.max(1, readNumber(req.query.get('pageSize'), 50)))
+      return ok({ data: s.messages.slice((page - 1) * size, page * size), total: s.messages.length })
+    }),
+  )
+  router.post(
+    '/support/chat/sessions/:id/messages',
+    withMember(state, (req, me) => {
+      const s = own(me.id, req.params.id)
+      if (!s) return fail(404, '会话不存在', 404)
+      if (s.status === 4) return fail(400, '会话已结束', 400)
+      const content = readText(asRecord(req.body).content).slice(0, 2000)
+      if (!content.trim()) return fail(400, '内容不能为空', 400)
+      const m = add(s, 'user', content)
+      const en = String(req.headers['x-lang'] ?? '').startsWith('en')
+      setTimeout(() => notify(me.id, { status: 'typing', message: 'agent' }), Math.min(300, agentDelayMs / 3))
+      setTimeout(() => {
+        if (s.status === 4) return
+        add(s, 'agent', agentReply(content, en))
+        notify(me.id, { status: 'new_message', sessionId: s.id })
+      }, agentDelayMs)
+      return ok(m)
+    }),
+  )
+  router.post(
+    '/support/chat/sessions/:id/close',
+    withMember(state, (req, me) => {
+      const s = own(me.id, req.params.id)
+      if (!s) return fail(404, '会话不存在', 404)
+      s.status = 4
+      add(s, 'system', '会话已结束')
+      notify(me.id, { status: 'closed', sessionId: s.id })
+      return ok(null)
+    }),
+  )
   router.post('/support/chat/attachments', () => fail(400, '演示环境不接收附件', 400))
 
   // switches for the journeys: the agent's delay, and dropping every support socket

@@ -16,7 +16,11 @@ function wire(todo: DemoTodo): Record<string, unknown> {
   return { ...todo, creator: person(todo.creatorId), assignee: person(todo.assigneeId) }
 }
 
-const listOf = (text: string | null): string[] => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+const listOf = (text: string | null): string[] =>
+  (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 
 function guarded(run: () => DemoReply): DemoReply {
   try {
@@ -37,24 +41,47 @@ function idOf(req: DemoRequest): number {
 export function todoRoutes(router: Router, state: DemoState): void {
   const book = new TodoBook()
 
-  router.get(`${T}/stats`, withMember(state, (req, me) => ok(book.stats(me.id, Date.parse(req.query.get('dueTo') ?? '')))))
+  router.get(
+    `${T}/stats`,
+    withMember(state, (req, me) => ok(book.stats(me.id, Date.parse(req.query.get('dueTo') ?? '')))),
+  )
 
-  router.get(T, withMember(state, (req, me) => {
-    const pageIndex = Math.max(1, readNumber(req.query.get('pageIndex'), 1))
-    const pageSize = Math.min(200, Math.max(1, readNumber(req.query.get('pageSize'), 20)))
-    const rows = book.list(me.id, {
-      scope: req.query.get('scope') ?? '',
-      dueFrom: Date.parse(req.query.get('dueFrom') ?? ''),
-      dueTo: Date.parse(req.query.get('dueTo') ?? ''),
-      priorities: listOf(req.query.get('priorities')).map(Number),
-      sourceModules: listOf(req.query.get('sourceModules')),
-    })
-    return ok(page(rows.map(wire), pageIndex, pageSize))
-  }))
+  router.get(
+    T,
+    withMember(state, (req, me) => {
+      const pageIndex = Math.max(1, readNumber(req.query.get('pageIndex'), 1))
+      const pageSize = Math.min(200, Math.max(1, readNumber(req.query.get('pageSize'), 20)))
+      const rows = book.list(me.id, {
+        scope: req.query.get('scope') ?? '',
+        dueFrom: Date.parse(req.query.get('dueFrom') ?? ''),
+        dueTo: Date.parse(req.query.get('dueTo') ?? ''),
+        priorities: listOf(req.query.get('priorities')).map(Number),
+        sourceModules: listOf(req.query.get('sourceModules')),
+      })
+      return ok(page(rows.map(wire), pageIndex, pageSize))
+    }),
+  )
 
-  router.get(`${T}/:id`, withMember(state, (req, me) => guarded(() => ok(wire(book.get(me.id, idOf(req)))))))
-  router.post(T, withMember(state, (req, me) => guarded(() => ok(wire(book.create(me.id, readTodoInput(asRecord(req.body))))))))
-  router.put(`${T}/:id`, withMember(state, (req, me) => guarded(() => ok(wire(book.update(me.id, idOf(req), readTodoInput(asRecord(req.body))))))))
-  router.post(`${T}/:id/complete`, withMember(state, (req, me) => guarded(() => ok(wire(book.complete(me.id, idOf(req)))))))
-  router.delete(`${T}/:id`, withMember(state, (req, me) => guarded(() => (book.remove(me.id, idOf(req)), ok(null)))))
+  router.get(
+    `${T}/:id`,
+    withMember(state, (req, me) => guarded(() => ok(wire(book.get(me.id, idOf(req)))))),
+  )
+  router.post(
+    T,
+    withMember(state, (req, me) => guarded(() => ok(wire(book.create(me.id, readTodoInput(asRecord(req.body))))))),
+  )
+  router.put(
+    `${T}/:id`,
+    withMember(state, (req, me) =>
+      guarded(() => ok(wire(book.update(me.id, idOf(req), readTodoInput(asRecord(req.body)))))),
+    ),
+  )
+  router.post(
+    `${T}/:id/complete`,
+    withMember(state, (req, me) => guarded(() => ok(wire(book.complete(me.id, idOf(req)))))),
+  )
+  router.delete(
+    `${T}/:id`,
+    withMember(state, (req, me) => guarded(() => (book.remove(me.id, idOf(req)), ok(null)))),
+  )
 }

@@ -24,7 +24,13 @@ function stamp(daysAgo: number): string {
 const isEnglish = (req: DemoRequest) => String(req.headers['x-lang'] ?? '').startsWith('en')
 
 export function plainText(html: string): string {
-  return html.replace(/<[^>]+>/g, ' ').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim()
+  return html
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim()
 }
 
 function summaryOf(a: SeedArticle): Record<string, unknown> {
@@ -58,7 +64,19 @@ function fullOf(a: SeedArticle): Record<string, unknown> {
 
 /** Minutes saved from a meeting join the tenant's articles, newest first. */
 function fromMeeting(a: DemoKnowledgeArticle): SeedArticle {
-  return { id: a.id, slug: a.slug, categoryId: a.categoryId, kicker: a.source === 'meeting' ? '会议纪要' : '知识文章', title: a.title, contentHtml: a.contentHtml, viewCount: 0, updatedDaysAgo: 0, sourceType: a.source, status: a.status, isPublished: a.status === 'published' }
+  return {
+    id: a.id,
+    slug: a.slug,
+    categoryId: a.categoryId,
+    kicker: a.source === 'meeting' ? '会议纪要' : '知识文章',
+    title: a.title,
+    contentHtml: a.contentHtml,
+    viewCount: 0,
+    updatedDaysAgo: 0,
+    sourceType: a.source,
+    status: a.status,
+    isPublished: a.status === 'published',
+  }
 }
 
 function tenantArticles(state: DemoState): SeedArticle[] {
@@ -82,14 +100,52 @@ function publicAnswer(a: SeedArticle | undefined): DemoReply {
 function shareChannels(english: boolean): Array<Record<string, unknown>> {
   const n = (zh: string, en: string) => (english ? en : zh)
   return [
-    { code: 'wechat_friend', name: n('微信好友', 'WeChat'), shareScheme: 'uni_share_native', platformScope: ['app'], status: 'enabled' },
-    { code: 'wechat_moments', name: n('朋友圈', 'Moments'), shareScheme: 'uni_share_native', platformScope: 'app', supportLinkShare: false, status: 'enabled' },
+    {
+      code: 'wechat_friend',
+      name: n('微信好友', 'WeChat'),
+      shareScheme: 'uni_share_native',
+      platformScope: ['app'],
+      status: 'enabled',
+    },
+    {
+      code: 'wechat_moments',
+      name: n('朋友圈', 'Moments'),
+      shareScheme: 'uni_share_native',
+      platformScope: 'app',
+      supportLinkShare: false,
+      status: 'enabled',
+    },
     { code: 'qq', name: 'QQ', shareScheme: 'uni_share_native', platformScope: 'app, h5', status: 'enabled' },
-    { code: 'system_share', name: n('系统分享', 'More apps'), shareScheme: 'system_share', platformScope: '', status: 'enabled' },
-    { code: 'weibo_web', name: n('微博', 'Weibo'), shareScheme: 'clipboard', platformScope: ['app', 'h5'], supportContentShare: true, status: 'enabled' },
+    {
+      code: 'system_share',
+      name: n('系统分享', 'More apps'),
+      shareScheme: 'system_share',
+      platformScope: '',
+      status: 'enabled',
+    },
+    {
+      code: 'weibo_web',
+      name: n('微博', 'Weibo'),
+      shareScheme: 'clipboard',
+      platformScope: ['app', 'h5'],
+      supportContentShare: true,
+      status: 'enabled',
+    },
     { code: 'clipboard', name: n('复制链接', 'Copy link'), shareScheme: 'clipboard', status: 'enabled' },
-    { code: 'wechat_mp_friend', name: n('小程序好友', 'Mini program'), shareScheme: 'uni_share_miniprogram', platformScope: ['mp-weixin'], status: 'enabled' },
-    { code: 'dingtalk', name: n('钉钉', 'DingTalk'), shareScheme: 'uni_share_native', platformScope: ['app'], status: 'DISABLED' },
+    {
+      code: 'wechat_mp_friend',
+      name: n('小程序好友', 'Mini program'),
+      shareScheme: 'uni_share_miniprogram',
+      platformScope: ['mp-weixin'],
+      status: 'enabled',
+    },
+    {
+      code: 'dingtalk',
+      name: n('钉钉', 'DingTalk'),
+      shareScheme: 'uni_share_native',
+      platformScope: ['app'],
+      status: 'DISABLED',
+    },
   ]
 }
 
@@ -99,10 +155,16 @@ export function wikiRoutes(router: Router, state: DemoState): void {
   router.get('/api/v1/wiki/assets/:name', (req) => {
     const svg = wikiImages[req.params.name]
     if (!svg) return fail(404, 'not found', 404)
-    return { status: 200, bytes: Buffer.from(svg, 'utf8'), headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' } }
+    return {
+      status: 200,
+      bytes: Buffer.from(svg, 'utf8'),
+      headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' },
+    }
   })
 
-  router.get('/api/v1/wiki/public/articles/slug/:slug', (req) => publicAnswer(platformArticles.find((a) => a.slug === req.params.slug)))
+  router.get('/api/v1/wiki/public/articles/slug/:slug', (req) =>
+    publicAnswer(platformArticles.find((a) => a.slug === req.params.slug)),
+  )
 
   router.get('/api/v1/wiki/public/:tenant/categories', (req) => {
     if (req.params.tenant.toUpperCase() !== WIKI_TENANT) return fail(404, '租户不存在', 404)
@@ -125,7 +187,9 @@ export function wikiRoutes(router: Router, state: DemoState): void {
     return { status: 200, body: { code: 200, message: 'success', rows, nextCursor: next } }
   })
 
-  router.get('/api/v1/wiki/public/:tenant/articles/slug/:slug', (req) => publicAnswer(tenantArticle(state, req.params.tenant, req.params.slug)))
+  router.get('/api/v1/wiki/public/:tenant/articles/slug/:slug', (req) =>
+    publicAnswer(tenantArticle(state, req.params.tenant, req.params.slug)),
+  )
 
   router.post('/api/v1/wiki/public/:tenant/articles/slug/:slug/unlock', (req) => {
     const a = tenantArticle(state, req.params.tenant, req.params.slug)
@@ -137,7 +201,11 @@ export function wikiRoutes(router: Router, state: DemoState): void {
     const given = (req.body as { password?: unknown } | null)?.password
     if (given !== a.password) {
       wrong.set(key, count + 1)
-      return fail(count + 1 >= MAX_WRONG ? CODE_PASSWORD_LOCKED : CODE_PASSWORD_INVALID, count + 1 >= MAX_WRONG ? 'WIKI_PASSWORD_LOCKED' : 'WIKI_PASSWORD_INVALID', 200)
+      return fail(
+        count + 1 >= MAX_WRONG ? CODE_PASSWORD_LOCKED : CODE_PASSWORD_INVALID,
+        count + 1 >= MAX_WRONG ? 'WIKI_PASSWORD_LOCKED' : 'WIKI_PASSWORD_INVALID',
+        200,
+      )
     }
     wrong.delete(key)
     return ok(fullOf(a))

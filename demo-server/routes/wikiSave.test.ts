@@ -31,7 +31,14 @@ async function call(method: string, path: string, body?: unknown): Promise<{ sta
   return { status: res.status, body: (await res.json()) as Answer }
 }
 
-const article = (key: string, categoryId = 2) => ({ categoryId, key, title: '部署步骤', contentMd: '# 部署步骤\n\n1. 构建', sourceType: 'zentik', docKind: 'document' })
+const article = (key: string, categoryId = 2) => ({
+  categoryId,
+  key,
+  title: '部署步骤',
+  contentMd: '# 部署步骤\n\n1. 构建',
+  sourceType: 'zentik',
+  docKind: 'document',
+})
 
 beforeEach(async () => {
   server = await startDemoServer({ port: 0, log: () => undefined })
@@ -53,10 +60,14 @@ describe('saving answers on the demo knowledge base', () => {
     expect(created.body.data.id).toBe(id)
 
     const found = await call('GET', `/api/v1/wiki/articles?keyword=${'ab'.repeat(16)}&pageIndex=1&pageSize=20`)
-    expect(found.body.data.rows).toEqual([expect.objectContaining({ id, key, categoryId: 2, status: 'draft', isPublished: false })])
+    expect(found.body.data.rows).toEqual([
+      expect.objectContaining({ id, key, categoryId: 2, status: 'draft', isPublished: false }),
+    ])
 
     expect((await call('POST', `/api/v1/wiki/articles/${id}/publish`)).body.code).toBe(200)
-    const listed = (await call('GET', `/api/v1/wiki/public/${WIKI_TENANT}/articles?limit=50`)).body as unknown as { rows: Array<{ id: number }> }
+    const listed = (await call('GET', `/api/v1/wiki/public/${WIKI_TENANT}/articles?limit=50`)).body as unknown as {
+      rows: Array<{ id: number }>
+    }
     expect(listed.rows.map((r) => r.id)).toContain(id)
   })
 
@@ -99,7 +110,12 @@ describe('the save flow of the app against the stand-in', () => {
       const res = await fetch(server.url + path, {
         method: req.method,
         headers: { 'Content-Type': 'application/json', ...req.header },
-        body: req.method === 'GET' || req.data === undefined ? undefined : typeof req.data === 'string' ? req.data : JSON.stringify(req.data),
+        body:
+          req.method === 'GET' || req.data === undefined
+            ? undefined
+            : typeof req.data === 'string'
+              ? req.data
+              : JSON.stringify(req.data),
       })
       const data = (await res.json()) as KitResponse['data']
       return { statusCode: res.status, data, header: {} }
@@ -107,7 +123,13 @@ describe('the save flow of the app against the stand-in', () => {
   })
   afterEach(() => setAccessToken(''))
 
-  const message = (id: string, content: string): ChatMessage => ({ id, ordinal: 1, role: 'assistant', content, status: 'complete' })
+  const message = (id: string, content: string): ChatMessage => ({
+    id,
+    ordinal: 1,
+    role: 'assistant',
+    content,
+    status: 'complete',
+  })
 
   it('saves, publishes, finds the same answer again by its key, and lands a draft where approval is needed', async () => {
     const save = useKnowledgeSave()
@@ -118,7 +140,9 @@ describe('the save flow of the app against the stand-in', () => {
     await save.select(2)
     expect(save.isSaved('m1')).toBe(true)
     expect(memoryKit().modals.at(-1)?.content).toContain('开发文档')
-    const listed = (await call('GET', `/api/v1/wiki/public/${WIKI_TENANT}/articles?limit=50`)).body as unknown as { rows: Array<{ title: string }> }
+    const listed = (await call('GET', `/api/v1/wiki/public/${WIKI_TENANT}/articles?limit=50`)).body as unknown as {
+      rows: Array<{ title: string }>
+    }
     expect(listed.rows.map((r) => r.title)).toContain('上线检查')
 
     // the page opened again: the same text finds its article instead of creating a second one
@@ -128,7 +152,9 @@ describe('the save flow of the app against the stand-in', () => {
     await vi.waitFor(() => expect(again.loading.value).toBe(false))
     await again.select(3)
     expect(again.isSaved('m1')).toBe(true)
-    const same = (await call('GET', `/api/v1/wiki/articles?keyword=${contentKey('## 上线检查\n\n- 备份\n- 灰度').slice(7)}`)).body.data.rows!
+    const same = (
+      await call('GET', `/api/v1/wiki/articles?keyword=${contentKey('## 上线检查\n\n- 备份\n- 灰度').slice(7)}`)
+    ).body.data.rows!
     // one article, still under the category it was first saved in
     expect(same.map((r) => r.categoryId)).toEqual([2])
 

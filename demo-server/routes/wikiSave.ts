@@ -85,7 +85,8 @@ function listed(state: DemoState): ListedArticle[] {
   return [...saved.reverse(), ...seeded]
 }
 
-const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+const escapeHtml = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
 /** A plain reading copy of the Markdown: each paragraph escaped, nothing of it taken as markup. */
 function htmlOf(md: string): string {
@@ -150,7 +151,8 @@ export function wikiSaveRoutes(router: Router, state: DemoState): void {
       if (!wikiCategories.some((c) => c.id === categoryId)) return fail(400, '分类不存在')
       if (!title || !contentMd.trim()) return fail(400, '标题和内容不能为空')
       const { options, extras } = runtimeOf(state)
-      if (options.recordLimit !== null && listed(state).length >= options.recordLimit) return fail(CODE_RECORD_LIMIT, '知识库条目已达上限')
+      if (options.recordLimit !== null && listed(state).length >= options.recordLimit)
+        return fail(CODE_RECORD_LIMIT, '知识库条目已达上限')
       const id = state.knowledgeArticles.reduce((n, a) => Math.max(n, a.id), 5000) + 1
       const article: DemoKnowledgeArticle = {
         id,

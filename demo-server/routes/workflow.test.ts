@@ -41,7 +41,12 @@ async function firstTodo() {
 
 beforeEach(async () => {
   server = await startDemoServer({ port: 0, log: () => undefined })
-  const login = await call('POST', '/auth/login', { account: 'zhangsan', password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' })
+  const login = await call('POST', '/auth/login', {
+    account: 'zhangsan',
+    password: passwordDigest(DEMO_PASSWORD),
+    loginFrom: 'mobile',
+    loginType: 'password',
+  })
   TOKEN = login.body.data.token
   await call('POST', '/__demo/workflow-mode', { mode: 'event', stepMs: 30 })
 })
@@ -70,7 +75,13 @@ describe('workflow demo families', () => {
     expect(done.body.data.total).toBeGreaterThan(0)
     const res = await fetch(`${server.url}/server/api/v1/workflow/tasks/my`)
     expect(res.status).toBe(401)
-    expect((await fetch(`${server.url}/server/api/v1/workflow/tasks/my`, { headers: { Authorization: 'Bearer made-up-10001' } })).status).toBe(401)
+    expect(
+      (
+        await fetch(`${server.url}/server/api/v1/workflow/tasks/my`, {
+          headers: { Authorization: 'Bearer made-up-10001' },
+        })
+      ).status,
+    ).toBe(401)
   })
 
   it('serves definitions with parsed trees and form rules the runtime can render', async () => {
@@ -87,19 +98,36 @@ describe('workflow demo families', () => {
     const { ws, frames } = await openSocket()
     ws.send(JSON.stringify({ type: 'auth', token: TOKEN }))
     const task = await firstTodo()
-    const accepted = await call('POST', `/api/v1/workflow/tasks/${task.id}/complete?async=true`, { pass: true, comment: '同意' }, { 'X-Idempotency-Key': 'mobile:complete_task:x:1:a' })
+    const accepted = await call(
+      'POST',
+      `/api/v1/workflow/tasks/${task.id}/complete?async=true`,
+      { pass: true, comment: '同意' },
+      { 'X-Idempotency-Key': 'mobile:complete_task:x:1:a' },
+    )
     expect(accepted.body.data).toMatchObject({ accepted: true, operationType: 'complete_task', status: 'pending' })
     const id = accepted.body.data.correlationId
     const again = await call('POST', `/api/v1/workflow/tasks/${task.id}/complete?async=true`, { pass: true })
     expect(again.status).toBe(409)
     const lock = await get(`/api/v1/workflow/events/runtime-lock?processId=${task.processId}&taskId=${task.id}`)
     expect(lock.body.data).toMatchObject({ locked: true, correlationId: id })
-    const ready = await until(() => get(`/api/v1/workflow/events/${id}`), (r) => r.body.data.status === 'ready')
+    const ready = await until(
+      () => get(`/api/v1/workflow/events/${id}`),
+      (r) => r.body.data.status === 'ready',
+    )
     expect(ready.body.data).toMatchObject({ status: 'ready', ready: true, taskId: task.id })
-    await until(async () => frames.length, (n) => n >= 3)
-    expect(frames.filter((f) => f.event === 'workflow_runtime').map((f) => f.data.status)).toEqual(['processing', 'ready'])
+    await until(
+      async () => frames.length,
+      (n) => n >= 3,
+    )
+    expect(frames.filter((f) => f.event === 'workflow_runtime').map((f) => f.data.status)).toEqual([
+      'processing',
+      'ready',
+    ])
     ws.send(JSON.stringify({ type: 'ping' }))
-    await until(async () => frames.at(-1)?.type, (t) => t === 'pong')
+    await until(
+      async () => frames.at(-1)?.type,
+      (t) => t === 'pong',
+    )
     expect(frames.at(-1)).toEqual({ type: 'pong' })
     const history = await get(`/api/v1/workflow/participants?processId=${task.processId}&pageIndex=1&pageSize=200`)
     expect(history.body.data.rows.map((h: any) => h.action)).toContain('approve')
@@ -125,8 +153,14 @@ describe('workflow demo families', () => {
     const { ws, frames } = await openSocket()
     ws.send(JSON.stringify({ type: 'auth', token: TOKEN }))
     const task = await firstTodo()
-    const accepted = await call('POST', `/api/v1/workflow/tasks/${task.id}/complete?async=true`, { pass: false, comment: '请补充材料' })
-    const end = await until(() => get(`/api/v1/workflow/events/${accepted.body.data.correlationId}`), (r) => r.body.data.status === status)
+    const accepted = await call('POST', `/api/v1/workflow/tasks/${task.id}/complete?async=true`, {
+      pass: false,
+      comment: '请补充材料',
+    })
+    const end = await until(
+      () => get(`/api/v1/workflow/events/${accepted.body.data.correlationId}`),
+      (r) => r.body.data.status === status,
+    )
     expect(end.body.data.status).toBe(status)
     await wait(50)
     expect(frames.filter((f) => f.event === 'workflow_runtime')).toHaveLength(events)
@@ -138,49 +172,84 @@ describe('workflow demo families', () => {
     const todo = await get('/api/v1/workflow/tasks/my?pageIndex=1&pageSize=50')
     const task = todo.body.data.rows.find((t: any) => t.title === '财务软件年费报销')
     const form = await get(`/api/v1/workflow/tasks/${task.id}/form`)
-    expect(form.body.data).toMatchObject({ editable: true, rules: [{ field: 'invoices' }, { field: 'approvedAmount' }] })
+    expect(form.body.data).toMatchObject({
+      editable: true,
+      rules: [{ field: 'invoices' }, { field: 'approvedAmount' }],
+    })
     const revision = form.body.data.formRevision
-    const conflict = await call('PUT', `/api/v1/workflow/tasks/${task.id}/form`, { expectedFormRevision: revision, values: { approvedAmount: '3999' } })
+    const conflict = await call('PUT', `/api/v1/workflow/tasks/${task.id}/form`, {
+      expectedFormRevision: revision,
+      values: { approvedAmount: '3999' },
+    })
     expect(conflict.status).toBe(409)
     expect(conflict.body.code).toBe(30161)
     const fresh = await get(`/api/v1/workflow/tasks/${task.id}/form`)
     expect(fresh.body.data.formRevision).toBe(revision + 1)
-    const saved = await call('PUT', `/api/v1/workflow/tasks/${task.id}/form`, { expectedFormRevision: revision + 1, values: { approvedAmount: '3999' } })
+    const saved = await call('PUT', `/api/v1/workflow/tasks/${task.id}/form`, {
+      expectedFormRevision: revision + 1,
+      values: { approvedAmount: '3999' },
+    })
     expect(saved.body.data.formRevision).toBe(revision + 2)
   })
 
   it('gives a finance task to both holders of the role until one of them acts on it', async () => {
     const signIn = async (account: string) =>
-      (await call('POST', '/auth/login', { account, password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' })).body.data.token
+      (
+        await call('POST', '/auth/login', {
+          account,
+          password: passwordDigest(DEMO_PASSWORD),
+          loginFrom: 'mobile',
+          loginType: 'password',
+        })
+      ).body.data.token
     const as = async (token: string, method: string, path: string, body?: unknown) => {
       TOKEN = token
       return call(method, path, body)
     }
     const wangfang = await signIn('wangfang')
     const liuyang = await signIn('liuyang')
-    const todoOf = async (token: string) => (await as(token, 'GET', '/api/v1/workflow/tasks/my?pageSize=50')).body.data.rows
+    const todoOf = async (token: string) =>
+      (await as(token, 'GET', '/api/v1/workflow/tasks/my?pageSize=50')).body.data.rows
     const shared = (await todoOf(wangfang)).find((t: any) => t.title === '北京技术交流会差旅报销')
     expect(shared).toMatchObject({ nodeId: 'approver_finance', assignee: '', memberCount: 2 })
     expect((await todoOf(liuyang)).some((t: any) => t.id === shared.id)).toBe(true)
     // both may fill its form; the second save answers the revision conflict
     const form = (await as(liuyang, 'GET', `/api/v1/workflow/tasks/${shared.id}/form`)).body.data
     expect(form.editable).toBe(true)
-    await as(liuyang, 'PUT', `/api/v1/workflow/tasks/${shared.id}/form`, { expectedFormRevision: form.formRevision, values: { approvedAmount: '2300' } })
-    const late = await as(wangfang, 'POST', `/api/v1/workflow/tasks/${shared.id}/complete`, { pass: true, expectedFormRevision: form.formRevision, formValues: { approvedAmount: '2400' } })
+    await as(liuyang, 'PUT', `/api/v1/workflow/tasks/${shared.id}/form`, {
+      expectedFormRevision: form.formRevision,
+      values: { approvedAmount: '2300' },
+    })
+    const late = await as(wangfang, 'POST', `/api/v1/workflow/tasks/${shared.id}/complete`, {
+      pass: true,
+      expectedFormRevision: form.formRevision,
+      formValues: { approvedAmount: '2400' },
+    })
     expect(late.body.code).toBe(30161)
-    await as(wangfang, 'POST', `/api/v1/workflow/tasks/${shared.id}/complete`, { pass: true, expectedFormRevision: form.formRevision + 1, formValues: { approvedAmount: '2300' } })
+    await as(wangfang, 'POST', `/api/v1/workflow/tasks/${shared.id}/complete`, {
+      pass: true,
+      expectedFormRevision: form.formRevision + 1,
+      formValues: { approvedAmount: '2300' },
+    })
     expect((await todoOf(liuyang)).some((t: any) => t.id === shared.id)).toBe(false)
     const done = (await as(wangfang, 'GET', '/api/v1/workflow/tasks/myfinished?pageSize=50')).body.data.rows
     expect(done.find((t: any) => t.id === shared.id)).toMatchObject({ assignee: '王芳' })
   })
 
   it('starts a process at once without "async" and answers a missing required field by its key', async () => {
-    const missing = await call('POST', '/api/v1/workflow/processes', { processDefId: 2, var: { expenseType: '交通费' } })
+    const missing = await call('POST', '/api/v1/workflow/processes', {
+      processDefId: 2,
+      var: { expenseType: '交通费' },
+    })
     expect(missing.body.message).toContain('key【occurDate】')
     const started = await call('POST', '/api/v1/workflow/processes', {
       processDefId: 4,
       title: '成都项目验收出差',
-      var: { destination: '成都', tripRange: '{"startDate":"2024-06-03","endDate":"2024-06-04","days":2}', tripPurpose: '项目验收' },
+      var: {
+        destination: '成都',
+        tripRange: '{"startDate":"2024-06-03","endDate":"2024-06-04","days":2}',
+        tripPurpose: '项目验收',
+      },
     })
     expect(typeof started.body.data).toBe('number')
     const diagram = await get(`/api/v1/workflow/processes/${started.body.data}`)
@@ -191,7 +260,11 @@ describe('workflow demo families', () => {
     const before = Date.now()
     const started = await call('POST', '/api/v1/workflow/processes', {
       processDefId: 4,
-      var: { destination: '成都', tripRange: '{"startDate":"2024-06-03","endDate":"2024-06-04","days":2}', tripPurpose: '项目验收' },
+      var: {
+        destination: '成都',
+        tripRange: '{"startDate":"2024-06-03","endDate":"2024-06-04","days":2}',
+        tripPurpose: '项目验收',
+      },
     })
     const row = (await get(`/api/v1/workflow/processes/${started.body.data}`)).body.data
     const stampMs = (text: string) => new Date(text.replace(' ', 'T')).getTime()
@@ -205,7 +278,7 @@ describe('workflow demo families', () => {
     expect(Math.min(...seeded)).toBeGreaterThan(before - 7 * 24 * 3600_000)
   })
 
-  it('lets only the starter withdraw: the approver of a colleague\'s request is refused', async () => {
+  it("lets only the starter withdraw: the approver of a colleague's request is refused", async () => {
     const task = await firstTodo()
     const refused = await call('POST', `/api/v1/workflow/tasks/${task.id}/withdraw?async=true`, {})
     expect(refused.status).toBe(403)
@@ -213,7 +286,11 @@ describe('workflow demo families', () => {
 
     const own = await call('POST', '/api/v1/workflow/processes', {
       processDefId: 4,
-      var: { destination: '成都', tripRange: '{"startDate":"2024-06-03","endDate":"2024-06-04","days":2}', tripPurpose: '项目验收' },
+      var: {
+        destination: '成都',
+        tripRange: '{"startDate":"2024-06-03","endDate":"2024-06-04","days":2}',
+        tripPurpose: '项目验收',
+      },
     })
     const current = (await get(`/api/v1/workflow/processes/currentnode?processId=${own.body.data}`)).body.data
     const taken = await call('POST', `/api/v1/workflow/tasks/${current.taskId}/withdraw`, {})
@@ -226,16 +303,27 @@ describe('workflow demo families', () => {
     ['zh-CN', [{ role: 'user', content: '请给出审批建议：\n报销金额（元）: 8600' }], /^建议复核\n.*8600/],
     ['en-US', [{ role: 'user', content: 'amount: 300' }], /^Approve\n/],
   ])('answers the approval skill in %s with a scripted advice', async (lang, messages, advice) => {
-    const res = await call('POST', '/ai/invoke', { skillType: 'WORKFLOW.APPROVAL', temperature: 0.3, messages }, { 'X-Lang': lang })
+    const res = await call(
+      'POST',
+      '/ai/invoke',
+      { skillType: 'WORKFLOW.APPROVAL', temperature: 0.3, messages },
+      { 'X-Lang': lang },
+    )
     expect(res.status).toBe(200)
     expect(res.body.data.content).toMatch(advice)
   })
 
   it('answers another skill with nothing to fill, and a call without a session with 401', async () => {
-    const fill = await call('POST', '/ai/invoke', { skillType: 'FORM.FILL', messages: [{ role: 'user', content: '请假三天' }] })
+    const fill = await call('POST', '/ai/invoke', {
+      skillType: 'FORM.FILL',
+      messages: [{ role: 'user', content: '请假三天' }],
+    })
     expect(fill.body.data.content).toBe('{}')
     TOKEN = ''
-    const anonymous = await call('POST', '/ai/invoke', { skillType: 'WORKFLOW.APPROVAL', messages: [{ role: 'user', content: 'x' }] })
+    const anonymous = await call('POST', '/ai/invoke', {
+      skillType: 'WORKFLOW.APPROVAL',
+      messages: [{ role: 'user', content: 'x' }],
+    })
     expect(anonymous.status).toBe(401)
   })
 })

@@ -30,11 +30,22 @@ function memberOfToken(state: DemoState, token: string): WorkflowPerson | null {
 
 /** A member outside the workflow seed (another tenant's) takes part with no data of their own. */
 export function asPerson(member: { id: string; account: string; name: string }): WorkflowPerson {
-  return personById(member.id) ?? { id: member.id, account: member.account, name: member.name, department: '', managerId: member.id }
+  return (
+    personById(member.id) ?? {
+      id: member.id,
+      account: member.account,
+      name: member.name,
+      department: '',
+      managerId: member.id,
+    }
+  )
 }
 
 function paging(req: DemoRequest): [number, number] {
-  return [Math.max(1, readNumber(req.query.get('pageIndex'), 1)), Math.min(200, Math.max(1, readNumber(req.query.get('pageSize'), 20)))]
+  return [
+    Math.max(1, readNumber(req.query.get('pageIndex'), 1)),
+    Math.min(200, Math.max(1, readNumber(req.query.get('pageSize'), 20))),
+  ]
 }
 
 function failWith(error: unknown): DemoReply {
@@ -110,7 +121,8 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
 
   /** The conflict switch: the first form write of a task meets a revision someone else moved. */
   const guardRevision = (task: DemoTask, expected: unknown) => {
-    if (mode === 'conflict' && !task.conflicted && expected !== undefined && expected !== null) engine.bumpRevision(task)
+    if (mode === 'conflict' && !task.conflicted && expected !== undefined && expected !== null)
+      engine.bumpRevision(task)
     engine.checkRevision(task, expected)
   }
 
@@ -120,153 +132,309 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
     const next = readText(body.mode) as RuntimeMode
     if (!runtimeModes.includes(next)) return fail(400, `mode must be one of ${runtimeModes.join(', ')}`, 400)
     mode = next
-    runtime.options = { mode: next, stepMs: body.stepMs !== undefined ? Math.max(0, readNumber(body.stepMs, 900)) : runtime.options.stepMs }
+    runtime.options = {
+      mode: next,
+      stepMs: body.stepMs !== undefined ? Math.max(0, readNumber(body.stepMs, 900)) : runtime.options.stepMs,
+    }
     return ok({ mode, stepMs: runtime.options.stepMs })
   })
 
   // ------------------------------------------------------------ definitions and forms
-  router.get(`${W}/processdefs_parent`, signedIn((req) => {
-    const [pageIndex, pageSize] = paging(req)
-    const rows = engine.definitions.filter((d) => !d.hidden).map((d) => ({ id: d.id, name: d.name, icon: d.icon, description: d.description, formId: d.formId }))
-    return ok(page(rows, pageIndex, pageSize))
-  }))
-  router.get(`${W}/processdefs/:id`, signedIn((req) => {
-    const def = engine.definition(req.params.id)
-    if (!def) return fail(404, '流程定义不存在', 404)
-    return ok({ id: def.id, name: def.name, procName: def.name, icon: def.icon, description: def.description, formId: def.formId, resource: JSON.stringify(def.tree) })
-  }))
-  router.get(`${W}/forms/:id`, signedIn((req) => {
-    const def = engine.definitions.find((d) => String(d.formId) === req.params.id)
-    if (!def) return fail(404, '表单不存在', 404)
-    return ok({ id: def.formId, name: def.name, rules: JSON.stringify(def.rules) })
-  }))
+  router.get(
+    `${W}/processdefs_parent`,
+    signedIn((req) => {
+      const [pageIndex, pageSize] = paging(req)
+      const rows = engine.definitions
+        .filter((d) => !d.hidden)
+        .map((d) => ({ id: d.id, name: d.name, icon: d.icon, description: d.description, formId: d.formId }))
+      return ok(page(rows, pageIndex, pageSize))
+    }),
+  )
+  router.get(
+    `${W}/processdefs/:id`,
+    signedIn((req) => {
+      const def = engine.definition(req.params.id)
+      if (!def) return fail(404, '流程定义不存在', 404)
+      return ok({
+        id: def.id,
+        name: def.name,
+        procName: def.name,
+        icon: def.icon,
+        description: def.description,
+        formId: def.formId,
+        resource: JSON.stringify(def.tree),
+      })
+    }),
+  )
+  router.get(
+    `${W}/forms/:id`,
+    signedIn((req) => {
+      const def = engine.definitions.find((d) => String(d.formId) === req.params.id)
+      if (!def) return fail(404, '表单不存在', 404)
+      return ok({ id: def.formId, name: def.name, rules: JSON.stringify(def.rules) })
+    }),
+  )
 
   // ------------------------------------------------------------ processes
-  router.post(`${W}/processes`, signedIn((req, me) => {
-    const body = asRecord(req.body)
-    const def = engine.definition(body.processDefId)
-    if (!def) return fail(404, '流程定义不存在', 404)
-    return write(req, me, { operationType: 'start_process', processId: 0, taskId: 0 }, () => engine.start(def.id, body, me).id)
-  }))
-  router.get(`${W}/processes/notify`, signedIn((req, me) => {
-    const [pageIndex, pageSize] = paging(req)
-    return ok(page(engine.copiedTo(me.id).map((p) => engine.processRow(p)), pageIndex, pageSize))
-  }))
-  router.get(`${W}/processes/my`, signedIn((req, me) => {
-    const [pageIndex, pageSize] = paging(req)
-    return ok(page(engine.startedBy(me.id).map((p) => engine.processRow(p)), pageIndex, pageSize))
-  }))
-  router.get(`${W}/processes/currentnode`, signedIn((req, me) => ok(engine.currentNode(processOr404(req.query.get('processId'), me)))))
-  router.get(`${W}/processes/:id`, signedIn((req, me) => ok(engine.processRow(processOr404(req.params.id, me)))))
+  router.post(
+    `${W}/processes`,
+    signedIn((req, me) => {
+      const body = asRecord(req.body)
+      const def = engine.definition(body.processDefId)
+      if (!def) return fail(404, '流程定义不存在', 404)
+      return write(
+        req,
+        me,
+        { operationType: 'start_process', processId: 0, taskId: 0 },
+        () => engine.start(def.id, body, me).id,
+      )
+    }),
+  )
+  router.get(
+    `${W}/processes/notify`,
+    signedIn((req, me) => {
+      const [pageIndex, pageSize] = paging(req)
+      return ok(
+        page(
+          engine.copiedTo(me.id).map((p) => engine.processRow(p)),
+          pageIndex,
+          pageSize,
+        ),
+      )
+    }),
+  )
+  router.get(
+    `${W}/processes/my`,
+    signedIn((req, me) => {
+      const [pageIndex, pageSize] = paging(req)
+      return ok(
+        page(
+          engine.startedBy(me.id).map((p) => engine.processRow(p)),
+          pageIndex,
+          pageSize,
+        ),
+      )
+    }),
+  )
+  router.get(
+    `${W}/processes/currentnode`,
+    signedIn((req, me) => ok(engine.currentNode(processOr404(req.query.get('processId'), me)))),
+  )
+  router.get(
+    `${W}/processes/:id`,
+    signedIn((req, me) => ok(engine.processRow(processOr404(req.params.id, me)))),
+  )
 
   // ------------------------------------------------------------ tasks
-  router.get(`${W}/tasks/my`, signedIn((req, me) => {
-    const [pageIndex, pageSize] = paging(req)
-    return ok(page(engine.todo(me.id).map((t) => engine.taskRow(t)), pageIndex, pageSize))
-  }))
-  router.get(`${W}/tasks/myfinished`, signedIn((req, me) => {
-    const [pageIndex, pageSize] = paging(req)
-    return ok(page(engine.finished(me.id).map((t) => engine.taskRow(t)), pageIndex, pageSize))
-  }))
-  router.get(`${W}/tasks`, signedIn((req, me) => {
-    const process = processOr404(req.query.get('processId'), me)
-    const [pageIndex, pageSize] = paging(req)
-    return ok(page(engine.tasksOf(process.id).map((t) => engine.taskRow(t)), pageIndex, pageSize))
-  }))
-  router.get(`${W}/tasks/:id`, signedIn((req, me) => ok(engine.taskRow(taskOr404(req.params.id, me)))))
-  router.get(`${W}/tasks/:id/form`, signedIn((req, me) => {
-    const task = taskOr404(req.params.id, me)
-    const process = engine.processes.get(task.processId)!
-    const def = engine.definition(process.defId)
-    const node = def ? findNode(def.tree, task.nodeId) : null
-    const fieldIds = Array.isArray(asRecord(node?.properties).fieldIds) && !task.startNode ? (asRecord(node?.properties).fieldIds as string[]) : []
-    const rules = def ? rulesForFields(def.rules, fieldIds).map(({ hidden: _h, ...r }) => r) : []
-    const values = Object.fromEntries(fieldIds.filter((id) => id in process.values).map((id) => [id, process.values[id]]))
-    const editable = rules.length > 0 && !task.isFinished && engine.isCandidate(task, me.id)
-    return ok({ rules, values, formRevision: process.formRevision, editable })
-  }))
-  router.put(`${W}/tasks/:id/form`, signedIn((req, me) => {
-    const task = taskOr404(req.params.id, me)
-    const body = asRecord(req.body)
-    guardRevision(task, body.expectedFormRevision)
-    return ok({ formRevision: engine.saveForm(task, me, asRecord(body.values)) })
-  }))
-  router.post(`${W}/tasks/:id/complete`, signedIn((req, me) => {
-    const task = taskOr404(req.params.id, me)
-    const body = asRecord(req.body)
-    engine.assertOpen(task, me)
-    if (body.pass === true || task.startNode) guardRevision(task, body.expectedFormRevision)
-    return write(req, me, { operationType: 'complete_task', processId: task.processId, taskId: task.id }, () => {
-      engine.complete(task, me, body)
-      return task.id
-    })
-  }))
-  router.post(`${W}/tasks/:id/withdraw`, signedIn((req, me) => {
-    const task = taskOr404(req.params.id, me)
-    engine.assertCanWithdraw(task, me)
-    return write(req, me, { operationType: 'withdraw_task', processId: task.processId, taskId: task.id }, () => {
-      engine.withdraw(task, me)
-      return task.id
-    })
-  }))
-  router.get(`${W}/tasks/:id/ai-execution`, signedIn((req, me) => {
-    taskOr404(req.params.id, me)
-    return ok({ isAINode: false, canRetry: false, latest: null })
-  }))
-  router.post(`${W}/tasks/:id/ai-execution/retry`, signedIn((req, me) => {
-    taskOr404(req.params.id, me)
-    return fail(400, '该任务不是 AI 节点')
-  }))
+  router.get(
+    `${W}/tasks/my`,
+    signedIn((req, me) => {
+      const [pageIndex, pageSize] = paging(req)
+      return ok(
+        page(
+          engine.todo(me.id).map((t) => engine.taskRow(t)),
+          pageIndex,
+          pageSize,
+        ),
+      )
+    }),
+  )
+  router.get(
+    `${W}/tasks/myfinished`,
+    signedIn((req, me) => {
+      const [pageIndex, pageSize] = paging(req)
+      return ok(
+        page(
+          engine.finished(me.id).map((t) => engine.taskRow(t)),
+          pageIndex,
+          pageSize,
+        ),
+      )
+    }),
+  )
+  router.get(
+    `${W}/tasks`,
+    signedIn((req, me) => {
+      const process = processOr404(req.query.get('processId'), me)
+      const [pageIndex, pageSize] = paging(req)
+      return ok(
+        page(
+          engine.tasksOf(process.id).map((t) => engine.taskRow(t)),
+          pageIndex,
+          pageSize,
+        ),
+      )
+    }),
+  )
+  router.get(
+    `${W}/tasks/:id`,
+    signedIn((req, me) => ok(engine.taskRow(taskOr404(req.params.id, me)))),
+  )
+  router.get(
+    `${W}/tasks/:id/form`,
+    signedIn((req, me) => {
+      const task = taskOr404(req.params.id, me)
+      const process = engine.processes.get(task.processId)!
+      const def = engine.definition(process.defId)
+      const node = def ? findNode(def.tree, task.nodeId) : null
+      const fieldIds =
+        Array.isArray(asRecord(node?.properties).fieldIds) && !task.startNode
+          ? (asRecord(node?.properties).fieldIds as string[])
+          : []
+      const rules = def ? rulesForFields(def.rules, fieldIds).map(({ hidden: _h, ...r }) => r) : []
+      const values = Object.fromEntries(
+        fieldIds.filter((id) => id in process.values).map((id) => [id, process.values[id]]),
+      )
+      const editable = rules.length > 0 && !task.isFinished && engine.isCandidate(task, me.id)
+      return ok({ rules, values, formRevision: process.formRevision, editable })
+    }),
+  )
+  router.put(
+    `${W}/tasks/:id/form`,
+    signedIn((req, me) => {
+      const task = taskOr404(req.params.id, me)
+      const body = asRecord(req.body)
+      guardRevision(task, body.expectedFormRevision)
+      return ok({ formRevision: engine.saveForm(task, me, asRecord(body.values)) })
+    }),
+  )
+  router.post(
+    `${W}/tasks/:id/complete`,
+    signedIn((req, me) => {
+      const task = taskOr404(req.params.id, me)
+      const body = asRecord(req.body)
+      engine.assertOpen(task, me)
+      if (body.pass === true || task.startNode) guardRevision(task, body.expectedFormRevision)
+      return write(req, me, { operationType: 'complete_task', processId: task.processId, taskId: task.id }, () => {
+        engine.complete(task, me, body)
+        return task.id
+      })
+    }),
+  )
+  router.post(
+    `${W}/tasks/:id/withdraw`,
+    signedIn((req, me) => {
+      const task = taskOr404(req.params.id, me)
+      engine.assertCanWithdraw(task, me)
+      return write(req, me, { operationType: 'withdraw_task', processId: task.processId, taskId: task.id }, () => {
+        engine.withdraw(task, me)
+        return task.id
+      })
+    }),
+  )
+  router.get(
+    `${W}/tasks/:id/ai-execution`,
+    signedIn((req, me) => {
+      taskOr404(req.params.id, me)
+      return ok({ isAINode: false, canRetry: false, latest: null })
+    }),
+  )
+  router.post(
+    `${W}/tasks/:id/ai-execution/retry`,
+    signedIn((req, me) => {
+      taskOr404(req.params.id, me)
+      return fail(400, '该任务不是 AI 节点')
+    }),
+  )
 
   // ------------------------------------------------------------ history, form data, archive
   const historyRows = (processId: number) =>
-    engine.historyOf(processId).map((h) => ({ id: h.id, processId: h.processId, taskId: h.taskId, nodeId: h.nodeId, action: h.action, userId: h.userId, userName: h.userName, comment: h.comment, createTime: h.createTime }))
-  router.get(`${W}/participants`, signedIn((req, me) => {
-    const process = processOr404(req.query.get('processId'), me)
-    const [pageIndex, pageSize] = paging(req)
-    return ok(page(process.archived ? [] : historyRows(process.id), pageIndex, pageSize))
-  }))
-  router.get(`${W}/archives/participants`, signedIn((req, me) => {
-    const process = processOr404(req.query.get('processId'), me)
-    const [pageIndex, pageSize] = paging(req)
-    const rows = process.archived ? historyRows(process.id).map(({ createTime, ...r }) => ({ ...r, time: createTime, archivedAt: process.archivedAt })) : []
-    return ok(page(rows, pageIndex, pageSize))
-  }))
-  router.post(`${W}/archives/processes/:id/archive`, signedIn((req, me) => {
-    const process = processOr404(req.params.id, me)
-    if (process.startUserId !== me.id) return fail(403, '只有发起人可以归档', 403)
-    return write(req, me, { operationType: 'archive_process', processId: process.id, taskId: 0 }, () => {
-      engine.archive(process)
-      return process.id
-    })
-  }))
-  router.get(`${W}/formdatas/getdatas`, signedIn((req, me) => ok(engine.formDataOf(processOr404(req.query.get('processId'), me)))))
-  router.put(`${W}/formdatas/update`, signedIn((req, me) => {
-    const body = asRecord(req.body)
-    const process = processOr404(body.processId, me)
-    if (process.startUserId !== me.id) return fail(403, '只有发起人可以修改表单', 403)
-    return write(req, me, { operationType: 'update_form_data', processId: process.id, taskId: 0 }, () => {
-      engine.updateFormData(process, body.fieldIDs, body.fieldValues)
-      return process.id
-    })
-  }))
-  router.post(`${W}/formdatas/audio/transcribe`, signedIn((req) => {
-    const body = asRecord(req.body)
-    return ok({
-      text: '本次会议确认了第二季度的交付计划，研发与市场需在下周三前提交排期。',
-      rawText: '本次会议确认了第二季度的交付计划 研发与市场需在下周三前提交排期',
-      durationSeconds: readNumber(body.durationSeconds),
-      recordingQuota: { enabled: true, limitMinutes: 600, usedMinutes: 42, remainingMinutes: 558 },
-    })
-  }))
+    engine
+      .historyOf(processId)
+      .map((h) => ({
+        id: h.id,
+        processId: h.processId,
+        taskId: h.taskId,
+        nodeId: h.nodeId,
+        action: h.action,
+        userId: h.userId,
+        userName: h.userName,
+        comment: h.comment,
+        createTime: h.createTime,
+      }))
+  router.get(
+    `${W}/participants`,
+    signedIn((req, me) => {
+      const process = processOr404(req.query.get('processId'), me)
+      const [pageIndex, pageSize] = paging(req)
+      return ok(page(process.archived ? [] : historyRows(process.id), pageIndex, pageSize))
+    }),
+  )
+  router.get(
+    `${W}/archives/participants`,
+    signedIn((req, me) => {
+      const process = processOr404(req.query.get('processId'), me)
+      const [pageIndex, pageSize] = paging(req)
+      const rows = process.archived
+        ? historyRows(process.id).map(({ createTime, ...r }) => ({
+            ...r,
+            time: createTime,
+            archivedAt: process.archivedAt,
+          }))
+        : []
+      return ok(page(rows, pageIndex, pageSize))
+    }),
+  )
+  router.post(
+    `${W}/archives/processes/:id/archive`,
+    signedIn((req, me) => {
+      const process = processOr404(req.params.id, me)
+      if (process.startUserId !== me.id) return fail(403, '只有发起人可以归档', 403)
+      return write(req, me, { operationType: 'archive_process', processId: process.id, taskId: 0 }, () => {
+        engine.archive(process)
+        return process.id
+      })
+    }),
+  )
+  router.get(
+    `${W}/formdatas/getdatas`,
+    signedIn((req, me) => ok(engine.formDataOf(processOr404(req.query.get('processId'), me)))),
+  )
+  router.put(
+    `${W}/formdatas/update`,
+    signedIn((req, me) => {
+      const body = asRecord(req.body)
+      const process = processOr404(body.processId, me)
+      if (process.startUserId !== me.id) return fail(403, '只有发起人可以修改表单', 403)
+      return write(req, me, { operationType: 'update_form_data', processId: process.id, taskId: 0 }, () => {
+        engine.updateFormData(process, body.fieldIDs, body.fieldValues)
+        return process.id
+      })
+    }),
+  )
+  router.post(
+    `${W}/formdatas/audio/transcribe`,
+    signedIn((req) => {
+      const body = asRecord(req.body)
+      return ok({
+        text: '本次会议确认了第二季度的交付计划，研发与市场需在下周三前提交排期。',
+        rawText: '本次会议确认了第二季度的交付计划 研发与市场需在下周三前提交排期',
+        durationSeconds: readNumber(body.durationSeconds),
+        recordingQuota: { enabled: true, limitMinutes: 600, usedMinutes: 42, remainingMinutes: 558 },
+      })
+    }),
+  )
 
   // ------------------------------------------------------------ events and locks
-  router.get(`${W}/events/runtime-lock`, signedIn((req) => ok(runtime.lockOf(readNumber(req.query.get('processId')), readNumber(req.query.get('taskId'))))))
-  router.post(`${W}/events/runtime-lock/batch`, signedIn((req) => {
-    const items = Array.isArray(asRecord(req.body).items) ? (asRecord(req.body).items as unknown[]) : []
-    return ok({ items: items.slice(0, 200).map((i) => runtime.lockOf(readNumber(asRecord(i).processId), readNumber(asRecord(i).taskId))) })
-  }))
-  router.get(`${W}/events/:id`, signedIn((req, me) => ok(runtime.eventOf(req.params.id, me.id))))
+  router.get(
+    `${W}/events/runtime-lock`,
+    signedIn((req) => ok(runtime.lockOf(readNumber(req.query.get('processId')), readNumber(req.query.get('taskId'))))),
+  )
+  router.post(
+    `${W}/events/runtime-lock/batch`,
+    signedIn((req) => {
+      const items = Array.isArray(asRecord(req.body).items) ? (asRecord(req.body).items as unknown[]) : []
+      return ok({
+        items: items
+          .slice(0, 200)
+          .map((i) => runtime.lockOf(readNumber(asRecord(i).processId), readNumber(asRecord(i).taskId))),
+      })
+    }),
+  )
+  router.get(
+    `${W}/events/:id`,
+    signedIn((req, me) => ok(runtime.eventOf(req.params.id, me.id))),
+  )
 
   // ------------------------------------------------------------ runtime socket
   const wss = new WebSocketServer({ noServer: true })
@@ -327,5 +495,3 @@ function findNode(tree: Json, nodeId: string): Json | null {
   walk(tree)
   return found
 }
-
-

@@ -26,7 +26,11 @@ interface ScriptSwitches {
 const switches = new WeakMap<DemoState, ScriptSwitches>()
 function switchesOf(state: DemoState): ScriptSwitches {
   let s = switches.get(state)
-  if (!s) switches.set(state, (s = { longTokens: 4000, bulkChars: BULK_DEFAULT_CHARS, pieceDelayMs: 20, queued: [], queuedPieceChars: 6 }))
+  if (!s)
+    switches.set(
+      state,
+      (s = { longTokens: 4000, bulkChars: BULK_DEFAULT_CHARS, pieceDelayMs: 20, queued: [], queuedPieceChars: 6 }),
+    )
   return s
 }
 
@@ -44,7 +48,11 @@ interface Scripted {
 }
 
 const textOf = (content: unknown): string =>
-  typeof content === 'string' ? content : asArray(content).map((p) => readText(asRecord(p).text)).join('')
+  typeof content === 'string'
+    ? content
+    : asArray(content)
+        .map((p) => readText(asRecord(p).text))
+        .join('')
 
 const hasCjk = (text: string): boolean => /[\u3400-\u9fff]/.test(text)
 
@@ -52,16 +60,42 @@ const hasCjk = (text: string): boolean => /[\u3400-\u9fff]/.test(text)
 function deliverables(zh: boolean) {
   return {
     pdf: zh
-      ? { title: '演示调研报告', markdown: '# 概述\n\n这是演示服务器生成的调研报告。\n\n## 要点\n\n- 市场规模稳定增长\n- 客户关注交付速度\n\n| 指标 | 数值 |\n| --- | --- |\n| 增长 | 12% |\n' }
-      : { title: 'Demo research report', markdown: '# Overview\n\nA research report written by the demo server.\n\n## Findings\n\n- The market grows steadily\n- Customers value fast delivery\n\n| Measure | Value |\n| --- | --- |\n| Growth | 12% |\n' },
+      ? {
+          title: '演示调研报告',
+          markdown:
+            '# 概述\n\n这是演示服务器生成的调研报告。\n\n## 要点\n\n- 市场规模稳定增长\n- 客户关注交付速度\n\n| 指标 | 数值 |\n| --- | --- |\n| 增长 | 12% |\n',
+        }
+      : {
+          title: 'Demo research report',
+          markdown:
+            '# Overview\n\nA research report written by the demo server.\n\n## Findings\n\n- The market grows steadily\n- Customers value fast delivery\n\n| Measure | Value |\n| --- | --- |\n| Growth | 12% |\n',
+        },
     deck: zh
-      ? { title: '演示调研汇报', slides: [{ title: '议程', bullets: ['背景', '发现', '建议'] }, { title: '主要发现', bullets: ['市场稳定增长', '客户重视速度', '成本可控'] }, { title: '总结', bullets: ['继续投入', '季度复盘'] }] }
-      : { title: 'Demo research deck', slides: [{ title: 'Agenda', bullets: ['Background', 'Findings', 'Next steps'] }, { title: 'Key findings', bullets: ['Steady growth', 'Speed matters', 'Costs in hand'] }, { title: 'Summary', bullets: ['Keep investing', 'Review quarterly'] }] },
+      ? {
+          title: '演示调研汇报',
+          slides: [
+            { title: '议程', bullets: ['背景', '发现', '建议'] },
+            { title: '主要发现', bullets: ['市场稳定增长', '客户重视速度', '成本可控'] },
+            { title: '总结', bullets: ['继续投入', '季度复盘'] },
+          ],
+        }
+      : {
+          title: 'Demo research deck',
+          slides: [
+            { title: 'Agenda', bullets: ['Background', 'Findings', 'Next steps'] },
+            { title: 'Key findings', bullets: ['Steady growth', 'Speed matters', 'Costs in hand'] },
+            { title: 'Summary', bullets: ['Keep investing', 'Review quarterly'] },
+          ],
+        },
   }
 }
 
 let callSeq = 0
-const call = (name: string, args: unknown): ToolCall => ({ id: `call_demo_${++callSeq}`, name, arguments: JSON.stringify(args) })
+const call = (name: string, args: unknown): ToolCall => ({
+  id: `call_demo_${++callSeq}`,
+  name,
+  arguments: JSON.stringify(args),
+})
 
 /**
  * A long task's model turn, from the tools it is offered and what the conversation holds: the
@@ -77,37 +111,60 @@ export function scriptAgentTurn(body: Record<string, unknown>): Omit<Scripted, '
   const firstUser = messages.find((m) => m.role === 'user')
   // the system prompts follow the app's language too, but the member's words decide
   const zh = hasCjk(textOf(firstUser?.content))
-  const called = new Set(messages.flatMap((m) => asArray(m.tool_calls).map((c) => readText(asRecord(asRecord(c).function).name))))
+  const called = new Set(
+    messages.flatMap((m) => asArray(m.tool_calls).map((c) => readText(asRecord(asRecord(c).function).name))),
+  )
   const last = messages[messages.length - 1]
   const { pdf, deck } = deliverables(zh)
   const done = (text: string) => ({ pieces: [text], toolCalls: [] })
 
   // a member asking for a picture gets one from the image tool, once
   const wantsPicture = /draw|picture|画/i.test(textOf(firstUser?.content))
-  if (wantsPicture && tools.includes('generate_image') && !called.has('generate_image')) return { pieces: [], toolCalls: [call('generate_image', { prompt: textOf(firstUser?.content) })] }
-  if (wantsPicture && called.has('generate_image')) return done(zh ? '【演示】图片已生成。' : '[Demo] Here is the picture.')
-  if (tools.includes('generate_pdf') && !called.has('generate_pdf')) return { pieces: [], toolCalls: [call('generate_pdf', pdf)] }
-  if (tools.includes('generate_pptx') && !called.has('generate_pptx')) return { pieces: [], toolCalls: [call('generate_pptx', deck)] }
+  if (wantsPicture && tools.includes('generate_image') && !called.has('generate_image'))
+    return { pieces: [], toolCalls: [call('generate_image', { prompt: textOf(firstUser?.content) })] }
+  if (wantsPicture && called.has('generate_image'))
+    return done(zh ? '【演示】图片已生成。' : '[Demo] Here is the picture.')
+  if (tools.includes('generate_pdf') && !called.has('generate_pdf'))
+    return { pieces: [], toolCalls: [call('generate_pdf', pdf)] }
+  if (tools.includes('generate_pptx') && !called.has('generate_pptx'))
+    return { pieces: [], toolCalls: [call('generate_pptx', deck)] }
   if (tools.includes('delivery_prepare') && !called.has('delivery_prepare')) {
     return {
       pieces: [],
       toolCalls: [
         call('delivery_prepare', {
           items: [
-            { id: 'report', kind: 'pdf', title: pdf.title, instructions: zh ? '写成简短的调研报告' : 'A short research report' },
-            { id: 'deck', kind: 'pptx', title: deck.title, instructions: zh ? '三页的汇报演示文稿' : 'A three-slide deck' },
+            {
+              id: 'report',
+              kind: 'pdf',
+              title: pdf.title,
+              instructions: zh ? '写成简短的调研报告' : 'A short research report',
+            },
+            {
+              id: 'deck',
+              kind: 'pptx',
+              title: deck.title,
+              instructions: zh ? '三页的汇报演示文稿' : 'A three-slide deck',
+            },
           ],
         }),
       ],
     }
   }
-  if (last?.role === 'tool' || called.size > 0) return done(zh ? '【演示】调研已完成，报告与演示文稿已登记。' : '[Demo] The research is done; the report and the deck are registered.')
+  if (last?.role === 'tool' || called.size > 0)
+    return done(
+      zh
+        ? '【演示】调研已完成，报告与演示文稿已登记。'
+        : '[Demo] The research is done; the report and the deck are registered.',
+    )
   return done(zh ? '【演示】已完成。' : '[Demo] Done.')
 }
 
 /** A long answer of about `tokens` tokens, one token a piece, in Markdown paragraphs. */
 export function longAnswerPieces(tokens: number, zh: boolean): string[] {
-  const words = zh ? ['演示', '回答', '的', '一段', '内容', '，'] : ['demo ', 'answer ', 'text ', 'that ', 'keeps ', 'going, ']
+  const words = zh
+    ? ['演示', '回答', '的', '一段', '内容', '，']
+    : ['demo ', 'answer ', 'text ', 'that ', 'keeps ', 'going, ']
   const pieces: string[] = []
   for (let i = 0; i < tokens; i++) pieces.push(i > 0 && i % 80 === 0 ? '\n\n' : words[i % words.length])
   return pieces
@@ -125,7 +182,10 @@ function piecesOf(text: string, size: number): string[] {
  */
 export function bulkAnswerPieces(chars: number, zh: boolean, question: string): string[] {
   const end = (zh ? '\n\n回答完毕：' : '\n\nEnd of the answer to: ') + question.replace('[[bulk]]', '').trim()
-  const paragraph = (zh ? '这是一段很长的演示回答，用来填满存储空间。'.repeat(20) : 'A long demo answer that fills the storage. '.repeat(20)) + '\n\n'
+  const paragraph =
+    (zh
+      ? '这是一段很长的演示回答，用来填满存储空间。'.repeat(20)
+      : 'A long demo answer that fills the storage. '.repeat(20)) + '\n\n'
   const body = paragraph.repeat(Math.ceil(chars / paragraph.length)).slice(0, Math.max(0, chars - end.length))
   return piecesOf(body + end, BULK_PIECE_CHARS)
 }
@@ -137,11 +197,14 @@ function scriptFor(state: DemoState, body: Record<string, unknown>): Scripted | 
   const messages = asArray(body.messages).filter(isRecord)
   const lastUser = [...messages].reverse().find((m) => m.role === 'user')
   const question = textOf(lastUser?.content)
-  if (question.includes('[[long]]')) return { pieces: longAnswerPieces(s.longTokens, hasCjk(question)), toolCalls: [], delayMs: s.pieceDelayMs }
-  if (question.includes('[[bulk]]')) return { pieces: bulkAnswerPieces(s.bulkChars, hasCjk(question), question), toolCalls: [], delayMs: 0 }
+  if (question.includes('[[long]]'))
+    return { pieces: longAnswerPieces(s.longTokens, hasCjk(question)), toolCalls: [], delayMs: s.pieceDelayMs }
+  if (question.includes('[[bulk]]'))
+    return { pieces: bulkAnswerPieces(s.bulkChars, hasCjk(question), question), toolCalls: [], delayMs: 0 }
   const queued = s.queued.shift()
   // in pieces of a few characters (unless asked otherwise), so it streams like the stand-in's own answers
-  if (queued !== undefined) return { pieces: piecesOf(queued, s.queuedPieceChars), toolCalls: [], delayMs: s.pieceDelayMs }
+  if (queued !== undefined)
+    return { pieces: piecesOf(queued, s.queuedPieceChars), toolCalls: [], delayMs: s.pieceDelayMs }
   return null
 }
 
@@ -151,21 +214,43 @@ function frames(id: string, scripted: Scripted): string[] {
     `data: ${JSON.stringify({ id, object: 'chat.completion.chunk', model, choices: [{ index: 0, delta, finish_reason: finish }] })}\n\n`
   const out = [chunk({ role: 'assistant' })]
   for (const p of scripted.pieces) out.push(chunk({ content: p }))
-  scripted.toolCalls.forEach((c, index) => out.push(chunk({ tool_calls: [{ index, id: c.id, type: 'function', function: { name: c.name, arguments: c.arguments } }] })))
+  scripted.toolCalls.forEach((c, index) =>
+    out.push(
+      chunk({
+        tool_calls: [{ index, id: c.id, type: 'function', function: { name: c.name, arguments: c.arguments } }],
+      }),
+    ),
+  )
   out.push(chunk({}, scripted.toolCalls.length > 0 ? 'tool_calls' : 'stop'))
   const completion = scripted.pieces.length
-  out.push(`data: ${JSON.stringify({ id, model, choices: [], usage: { prompt_tokens: 100, completion_tokens: completion, total_tokens: 100 + completion } })}\n\n`)
+  out.push(
+    `data: ${JSON.stringify({ id, model, choices: [], usage: { prompt_tokens: 100, completion_tokens: completion, total_tokens: 100 + completion } })}\n\n`,
+  )
   out.push('data: [DONE]\n\n')
   return out
 }
 
-
 function whole(id: string, scripted: Scripted): DemoReply {
   const message: Record<string, unknown> = { role: 'assistant', content: scripted.pieces.join('') }
-  if (scripted.toolCalls.length > 0) message.tool_calls = scripted.toolCalls.map((c) => ({ id: c.id, type: 'function', function: { name: c.name, arguments: c.arguments } }))
+  if (scripted.toolCalls.length > 0)
+    message.tool_calls = scripted.toolCalls.map((c) => ({
+      id: c.id,
+      type: 'function',
+      function: { name: c.name, arguments: c.arguments },
+    }))
   return {
     status: 200,
-    body: { id, object: 'chat.completion', model: 'quorvel-chat-demo', choices: [{ index: 0, message, finish_reason: scripted.toolCalls.length > 0 ? 'tool_calls' : 'stop' }], usage: { prompt_tokens: 100, completion_tokens: scripted.pieces.length, total_tokens: 100 + scripted.pieces.length } },
+    body: {
+      id,
+      object: 'chat.completion',
+      model: 'quorvel-chat-demo',
+      choices: [{ index: 0, message, finish_reason: scripted.toolCalls.length > 0 ? 'tool_calls' : 'stop' }],
+      usage: {
+        prompt_tokens: 100,
+        completion_tokens: scripted.pieces.length,
+        total_tokens: 100 + scripted.pieces.length,
+      },
+    },
   }
 }
 

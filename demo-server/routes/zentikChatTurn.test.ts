@@ -9,7 +9,13 @@ import { fetchPlatformCatalog, toPlatformChatModel } from '../../src/features/ze
 import { createPlatformChatGenerator } from '../../src/features/zentik-engine/platform/platformChatGenerator'
 import { createPlatformTransport } from '../../src/features/zentik-engine/platform/platformTransport'
 import { counterIds, createMemoryLedgerStorage } from '../../src/features/zentik-engine/testing/platformFakes'
-import { chatRecordKey, chatSessionStore, signedInChatOwner, type ChatMessage, type ChatSession } from '../../src/features/zentik-chat/chat/sessions'
+import {
+  chatRecordKey,
+  chatSessionStore,
+  signedInChatOwner,
+  type ChatMessage,
+  type ChatSession,
+} from '../../src/features/zentik-chat/chat/sessions'
 import { createTurnRunner } from '../../src/features/zentik-chat/chat/turnRun/runTurn'
 import { chatDefaults, turnHarness } from '../../src/features/zentik-chat/testing/turnRunFakes'
 import { nodeHttp, nodeStream } from '../testing/fetchTransports'
@@ -21,9 +27,19 @@ beforeEach(async () => {
   server = await startDemoServer({ port: 0, log: () => undefined })
   const member = await signInMember(server)
   token = member.token
-  storeAuth({ token, tenantId: String(member.tenantId), sysUserId: String(member.id), userName: member.name, permissions: [] })
+  storeAuth({
+    token,
+    tenantId: String(member.tenantId),
+    sysUserId: String(member.id),
+    userName: member.name,
+    permissions: [],
+  })
   // pieces far enough apart that the answer arrives in several 33 ms batches
-  await fetch(`${server.url}/server/__demo/platform/piece-delay`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ms: 40 }) })
+  await fetch(`${server.url}/server/__demo/platform/piece-delay`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ms: 40 }),
+  })
 })
 afterEach(async () => {
   await server.close()
@@ -34,7 +50,13 @@ describe('a chat turn on the platform stand-in', () => {
     const session = { origin: () => `${server.url}/server/`, accessToken: () => token }
     const entry = (await fetchPlatformCatalog({ http: nodeHttp, session })).find((e) => e.catalogId === 'quorvel-chat')!
     const model = toPlatformChatModel(entry)
-    const transport = createPlatformTransport({ http: nodeHttp, stream: nodeStream, storage: createMemoryLedgerStorage(), session, newID: counterIds('turn') })
+    const transport = createPlatformTransport({
+      http: nodeHttp,
+      stream: nodeStream,
+      storage: createMemoryLedgerStorage(),
+      session,
+      newID: counterIds('turn'),
+    })
 
     const question = '请假制度是什么？'
     const now = Date.now()
@@ -43,30 +65,64 @@ describe('a chat turn on the platform stand-in', () => {
     const batches: string[] = []
     let content = ''
     const assistant = {
-      id: 'm_a1', ordinal: 2, role: 'assistant', status: 'complete',
-      get content() { return content },
-      set content(text: string) { content = text; batches.push(text) },
+      id: 'm_a1',
+      ordinal: 2,
+      role: 'assistant',
+      status: 'complete',
+      get content() {
+        return content
+      },
+      set content(text: string) {
+        content = text
+        batches.push(text)
+      },
     } as ChatMessage
     const chat: ChatSession = {
-      id: 's_demo_1', title: '请假制度是什么？', createdAt: now, updatedAt: now,
-      scope: { useKnowledge: false, groundedOnly: false, webSearchMode: 'off', thinkingEffort: null, modelId: model.id },
+      id: 's_demo_1',
+      title: '请假制度是什么？',
+      createdAt: now,
+      updatedAt: now,
+      scope: {
+        useKnowledge: false,
+        groundedOnly: false,
+        webSearchMode: 'off',
+        thinkingEffort: null,
+        modelId: model.id,
+      },
       messages: [user, assistant],
     }
     const pending: Array<string | null> = []
-    const { deps } = turnHarness({} as never, {}, {
-      createEngine: undefined,
-      platformGenerator: (m) => createPlatformChatGenerator({ transport, catalogID: m.catalogID, maxOutputTokens: m.maxOutputTokens }),
-      persistSession: async (current, list, pendingId) => {
-        pending.push(pendingId)
-        await chatSessionStore.save({ ...chat, updatedAt: current.updatedAt, messages: list.map((m) => ({ ...m })) as ChatMessage[] }, pendingId)
-        return true
+    const { deps } = turnHarness(
+      {} as never,
+      {},
+      {
+        createEngine: undefined,
+        platformGenerator: (m) =>
+          createPlatformChatGenerator({ transport, catalogID: m.catalogID, maxOutputTokens: m.maxOutputTokens }),
+        persistSession: async (current, list, pendingId) => {
+          pending.push(pendingId)
+          await chatSessionStore.save(
+            { ...chat, updatedAt: current.updatedAt, messages: list.map((m) => ({ ...m })) as ChatMessage[] },
+            pendingId,
+          )
+          return true
+        },
+        chatModels: () => [model],
       },
-      chatModels: () => [model],
-    })
+    )
 
     await createTurnRunner(deps).runTurn({
-      current: chat, list: chat.messages, assistant, model, apiKey: null, defaults: chatDefaults,
-      question, previousQuestion: null, history: [], historyOrdinals: [], visionCatalogTrusted: true,
+      current: chat,
+      list: chat.messages,
+      assistant,
+      model,
+      apiKey: null,
+      defaults: chatDefaults,
+      question,
+      previousQuestion: null,
+      history: [],
+      historyOrdinals: [],
+      visionCatalogTrusted: true,
     })
 
     expect(assistant.status).toBe('complete')
@@ -87,7 +143,9 @@ describe('a chat turn on the platform stand-in', () => {
     const owner = signedInChatOwner()
     if (!owner) throw new Error('a member is signed in')
     expect(owner.userId).not.toBe('-')
-    expect(JSON.parse(storageCache.get(chatRecordKey(owner, 's_demo_1'))!)).toMatchObject({ pendingStreamingMessageId: null })
+    expect(JSON.parse(storageCache.get(chatRecordKey(owner, 's_demo_1'))!)).toMatchObject({
+      pendingStreamingMessageId: null,
+    })
     // another member of the phone does not see it
     storeAuth({ token: '', tenantId: owner.tenantId, sysUserId: 'someone-else', userName: 'x', permissions: [] })
     expect(await chatSessionStore.readSession('s_demo_1')).toBeNull()

@@ -16,14 +16,25 @@ let token = ''
 beforeEach(async () => {
   server = await startDemoServer({ port: 0, log: () => undefined })
   token = await signIn(server)
-  await fetch(`${server.url}/server/__demo/platform/piece-delay`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ms: 5 }) })
+  await fetch(`${server.url}/server/__demo/platform/piece-delay`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ms: 5 }),
+  })
 })
 afterEach(async () => {
   await server.close()
 })
 
 const session = (t: () => string | null = () => token) => ({ origin: () => `${server.url}/server/`, accessToken: t })
-const transportFor = (t?: () => string | null) => createPlatformTransport({ http: nodeHttp, stream: nodeStream, storage: createMemoryLedgerStorage(), session: session(t), newID: counterIds('demo') })
+const transportFor = (t?: () => string | null) =>
+  createPlatformTransport({
+    http: nodeHttp,
+    stream: nodeStream,
+    storage: createMemoryLedgerStorage(),
+    session: session(t),
+    newID: counterIds('demo'),
+  })
 
 describe('assistant platform stand-in', () => {
   it('lists its models to a signed-in member and refuses everyone else', async () => {
@@ -39,11 +50,17 @@ describe('assistant platform stand-in', () => {
       ['quorvel-asr', 'asr'],
     ])
     expect(entries[0]).toMatchObject({ maxOutputTokens: 4096, capabilities: { stream: true, declared: true } })
-    await expect(transportFor(() => 'demo-forged-token').embed('s', 'quorvel-embed', ['a'])).rejects.toMatchObject({ code: 'PLATFORM_NOT_LOGGED_IN' })
+    await expect(transportFor(() => 'demo-forged-token').embed('s', 'quorvel-embed', ['a'])).rejects.toMatchObject({
+      code: 'PLATFORM_NOT_LOGGED_IN',
+    })
   })
 
   it('streams a platform chat turn in pieces and answers it whole', async () => {
-    const generator = createPlatformChatGenerator({ transport: transportFor(), catalogID: 'quorvel-chat', maxOutputTokens: 4096 })
+    const generator = createPlatformChatGenerator({
+      transport: transportFor(),
+      catalogID: 'quorvel-chat',
+      maxOutputTokens: 4096,
+    })
     const tokens: string[] = []
     const statuses: number[] = []
     const request = {
@@ -51,7 +68,10 @@ describe('assistant platform stand-in', () => {
       defaults: { temperature: 0.5, maxOutputTokens: 8000 },
       thinkingEffort: 'low',
       streaming: true,
-      messages: [{ role: 'system' as const, content: 'be brief' }, { role: 'user' as const, content: '请假制度是什么？' }],
+      messages: [
+        { role: 'system' as const, content: 'be brief' },
+        { role: 'user' as const, content: '请假制度是什么？' },
+      ],
       signal: { cancelled: false },
       registerCancel: () => undefined,
       hooks: { onToken: (t: string) => tokens.push(t), onStatus: (s: number) => statuses.push(s) },
@@ -64,7 +84,12 @@ describe('assistant platform stand-in', () => {
     expect(streamed.usage?.completionTokens).toBeGreaterThan(0)
     expect(statuses).toEqual([200])
 
-    const whole = await generator.generate({ ...request, streaming: false, messages: [{ role: 'user', content: 'What is the travel policy?' }], hooks: { onToken: (t) => tokens.push(t), onStatus: (s) => statuses.push(s) } })
+    const whole = await generator.generate({
+      ...request,
+      streaming: false,
+      messages: [{ role: 'user', content: 'What is the travel policy?' }],
+      hooks: { onToken: (t) => tokens.push(t), onStatus: (s) => statuses.push(s) },
+    })
     expect(whole.content).toContain('What is the travel policy?')
     expect(tokens.at(-1)).toBe(whole.content)
     expect(statuses).toEqual([200])
@@ -72,7 +97,11 @@ describe('assistant platform stand-in', () => {
 
   it('a repeated attempt id gets its first answer again; reused for another request it is refused', async () => {
     const post = (body: unknown) =>
-      fetch(`${server.url}/server/api/v1/zentik/platform/embeddings`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+      fetch(`${server.url}/server/api/v1/zentik/platform/embeddings`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
     const first = await (await post({ attemptId: 'a-1', catalogId: 'quorvel-embed', inputs: ['x'] })).json()
     const again = await (await post({ attemptId: 'a-1', catalogId: 'quorvel-embed', inputs: ['x'] })).json()
     expect(again).toEqual(first)
@@ -91,28 +120,84 @@ describe('assistant platform stand-in', () => {
     }
     expect(vectors[2]).toEqual(vectors[0])
 
-    const ranked = await transport.rerank('kb:1', 'quorvel-rerank', 'travel policy', ['leave rules', 'the travel policy in full', 'travel tips'], 2)
-    expect(ranked).toEqual([{ index: 1, score: 1 }, { index: 2, score: 0.5 }])
+    const ranked = await transport.rerank(
+      'kb:1',
+      'quorvel-rerank',
+      'travel policy',
+      ['leave rules', 'the travel policy in full', 'travel tips'],
+      2,
+    )
+    expect(ranked).toEqual([
+      { index: 1, score: 1 },
+      { index: 2, score: 0.5 },
+    ])
 
-    const chat = await transport.chat({ scopeKey: 's', catalogID: 'quorvel-chat-lite', messages: [{ role: 'user', content: 'hi' }], temperature: 0, maxTokens: 100, stream: false })
-    expect(await transport.status(chat.requestId, 'chat')).toMatchObject({ requestId: chat.requestId, executionState: 'succeeded', errorCode: null, reviewRequired: false })
+    const chat = await transport.chat({
+      scopeKey: 's',
+      catalogID: 'quorvel-chat-lite',
+      messages: [{ role: 'user', content: 'hi' }],
+      temperature: 0,
+      maxTokens: 100,
+      stream: false,
+    })
+    expect(await transport.status(chat.requestId, 'chat')).toMatchObject({
+      requestId: chat.requestId,
+      executionState: 'succeeded',
+      errorCode: null,
+      reviewRequired: false,
+    })
     await expect(transport.status('nope', 'chat')).rejects.toMatchObject({ code: 'PLATFORM_MODEL_NOT_FOUND' })
-    await expect(transport.embed('kb:1', 'no-such-model', ['a'])).rejects.toMatchObject({ code: 'PLATFORM_MODEL_NOT_FOUND' })
+    await expect(transport.embed('kb:1', 'no-such-model', ['a'])).rejects.toMatchObject({
+      code: 'PLATFORM_MODEL_NOT_FOUND',
+    })
   })
 
   it('answers a platform decision', async () => {
-    const judge = createPlatformDecisionJudge({ http: nodeHttp, session: session(), storage: createMemoryLedgerStorage(), newID: counterIds('d'), catalogID: 'quorvel-decision', scopeKey: 'chat-1:as-1', minScore: 0.6, timeoutSecs: 5 })
-    const web = await judge.judge({ query: '今天的最新新闻', previousQuestion: null, kinds: { web: true, followUp: false, toolIntent: true } })
+    const judge = createPlatformDecisionJudge({
+      http: nodeHttp,
+      session: session(),
+      storage: createMemoryLedgerStorage(),
+      newID: counterIds('d'),
+      catalogID: 'quorvel-decision',
+      scopeKey: 'chat-1:as-1',
+      minScore: 0.6,
+      timeoutSecs: 5,
+    })
+    const web = await judge.judge({
+      query: '今天的最新新闻',
+      previousQuestion: null,
+      kinds: { web: true, followUp: false, toolIntent: true },
+    })
     expect(web).toMatchObject({ ok: true, web: { verdict: true }, toolIntent: { intent: 'web', adopted: true } })
-    const plain = await judge.judge({ query: 'write a haiku about autumn', previousQuestion: null, kinds: { web: true, followUp: false, toolIntent: true, agentTask: true } })
-    expect(plain).toMatchObject({ ok: true, web: { verdict: false }, agentTask: { verdict: false }, toolIntent: { intent: 'direct', adopted: true } })
+    const plain = await judge.judge({
+      query: 'write a haiku about autumn',
+      previousQuestion: null,
+      kinds: { web: true, followUp: false, toolIntent: true, agentTask: true },
+    })
+    expect(plain).toMatchObject({
+      ok: true,
+      web: { verdict: false },
+      agentTask: { verdict: false },
+      toolIntent: { intent: 'direct', adopted: true },
+    })
   })
 
   it('answers a credit shortage as the platform does', async () => {
-    await fetch(`${server.url}/server/__demo/platform/credit`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ code: 'credit.daily_exhausted' }) })
+    await fetch(`${server.url}/server/__demo/platform/credit`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code: 'credit.daily_exhausted' }),
+    })
     const generator = createPlatformChatGenerator({ transport: transportFor(), catalogID: 'quorvel-chat' })
     await expect(
-      generator.generate({ scopeKey: 's', defaults: { temperature: 0, maxOutputTokens: 100 }, streaming: true, messages: [{ role: 'user', content: 'hi' }], signal: { cancelled: false }, registerCancel: () => undefined }),
+      generator.generate({
+        scopeKey: 's',
+        defaults: { temperature: 0, maxOutputTokens: 100 },
+        streaming: true,
+        messages: [{ role: 'user', content: 'hi' }],
+        signal: { cancelled: false },
+        registerCancel: () => undefined,
+      }),
     ).rejects.toMatchObject({ code: 'CHAT_PLATFORM_CREDITS', status: 402 })
   })
 })

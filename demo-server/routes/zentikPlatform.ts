@@ -15,12 +15,30 @@ import { platformSpeechRoutes, speechStatusReply } from './zentikPlatformSpeech'
 export const PLATFORM_PREFIX = '/api/v1/zentik/platform'
 
 const PLATFORM_CATALOG = [
-  { catalogId: 'quorvel-chat', operation: 'chat', label: 'Quorvel 对话（演示）', capabilities: { stream: true, thinking: true, vision: false, tools: false }, maxOutputTokens: 4096 },
-  { catalogId: 'quorvel-chat-lite', operation: 'chat', label: 'Quorvel 轻量（演示）', capabilities: { stream: true, thinking: false, vision: false, tools: false }, maxOutputTokens: 2048 },
+  {
+    catalogId: 'quorvel-chat',
+    operation: 'chat',
+    label: 'Quorvel 对话（演示）',
+    capabilities: { stream: true, thinking: true, vision: false, tools: false },
+    maxOutputTokens: 4096,
+  },
+  {
+    catalogId: 'quorvel-chat-lite',
+    operation: 'chat',
+    label: 'Quorvel 轻量（演示）',
+    capabilities: { stream: true, thinking: false, vision: false, tools: false },
+    maxOutputTokens: 2048,
+  },
   { catalogId: 'quorvel-embed', operation: 'embedding', label: 'Quorvel 向量（演示）', capabilities: {} },
   { catalogId: 'quorvel-rerank', operation: 'rerank', label: 'Quorvel 重排（演示）', capabilities: {} },
   { catalogId: 'quorvel-decision', operation: 'decision', label: 'Quorvel 意图判断（演示）', capabilities: {} },
-  { catalogId: 'quorvel-image', operation: 'image_generate', label: 'Quorvel 绘图（演示）', capabilities: {}, imageMaxCount: IMAGE_MAX_COUNT },
+  {
+    catalogId: 'quorvel-image',
+    operation: 'image_generate',
+    label: 'Quorvel 绘图（演示）',
+    capabilities: {},
+    imageMaxCount: IMAGE_MAX_COUNT,
+  },
   { catalogId: 'quorvel-search', operation: 'web_search', label: 'Quorvel 联网搜索（演示）', capabilities: {} },
   { catalogId: 'quorvel-asr', operation: 'asr', label: 'Quorvel 语音识别（演示）', capabilities: {} },
 ] as const
@@ -50,7 +68,10 @@ function platformRuntime(state: DemoState): PlatformRuntime {
   return r
 }
 
-const failure = (status: number, code: string, message: string, requestId = ''): DemoReply => ({ status, body: { code, message, ...(requestId ? { requestId } : {}) } })
+const failure = (status: number, code: string, message: string, requestId = ''): DemoReply => ({
+  status,
+  body: { code, message, ...(requestId ? { requestId } : {}) },
+})
 
 function catalogEntry(catalogId: unknown, operation: string) {
   return PLATFORM_CATALOG.find((e) => e.catalogId === catalogId && e.operation === operation)
@@ -62,17 +83,29 @@ function digestOf(body: Record<string, unknown>): string {
   return createHash('sha256').update(JSON.stringify(rest)).digest('hex')
 }
 
-type Checked = { ok: true; attemptId: string; key: string; digest: string; replay?: unknown } | { ok: false; reply: DemoReply }
+type Checked =
+  { ok: true; attemptId: string; key: string; digest: string; replay?: unknown } | { ok: false; reply: DemoReply }
 
 /** The checks every operation shares: an attempt id, a known model, and no reuse of an id for another request. */
-function checkAttempt(runtime: PlatformRuntime, memberId: string, operation: string, body: Record<string, unknown>): Checked {
+function checkAttempt(
+  runtime: PlatformRuntime,
+  memberId: string,
+  operation: string,
+  body: Record<string, unknown>,
+): Checked {
   const attemptId = readText(body.attemptId).trim()
-  if (!attemptId || attemptId.length > 128) return { ok: false, reply: failure(400, 'request.invalid', 'attemptId is required') }
-  if (!catalogEntry(body.catalogId, operation)) return { ok: false, reply: failure(404, 'model.not_found', 'this platform model is not offered', attemptId) }
+  if (!attemptId || attemptId.length > 128)
+    return { ok: false, reply: failure(400, 'request.invalid', 'attemptId is required') }
+  if (!catalogEntry(body.catalogId, operation))
+    return { ok: false, reply: failure(404, 'model.not_found', 'this platform model is not offered', attemptId) }
   const key = `${memberId}:${attemptId}`
   const digest = digestOf(body)
   const known = runtime.attempts.get(key)
-  if (known && (known.operation !== operation || known.digest !== digest)) return { ok: false, reply: failure(409, 'request.in_progress', 'this attempt id belongs to another request', attemptId) }
+  if (known && (known.operation !== operation || known.digest !== digest))
+    return {
+      ok: false,
+      reply: failure(409, 'request.in_progress', 'this attempt id belongs to another request', attemptId),
+    }
   return known ? { ok: true, attemptId, key, digest, replay: known.answer } : { ok: true, attemptId, key, digest }
 }
 
@@ -113,9 +146,26 @@ function scriptedPieces(text: string): string[] {
   const question = askedPart(text)
   const q = question.replace(/\s+/g, ' ').trim().slice(0, 40)
   if (hasCjk(question) || !q) {
-    return ['【演示】', '这是平台模型', '的演示回答。', '您的问题是：', `“${q}”。`, '演示服务器', '不连接真实模型，', '回答仅供体验。']
+    return [
+      '【演示】',
+      '这是平台模型',
+      '的演示回答。',
+      '您的问题是：',
+      `“${q}”。`,
+      '演示服务器',
+      '不连接真实模型，',
+      '回答仅供体验。',
+    ]
   }
-  return ['[Demo] ', 'This is the ', 'platform model\'s ', 'demo answer. ', `You asked: "${q}". `, 'The demo server ', 'reaches no real model.']
+  return [
+    '[Demo] ',
+    'This is the ',
+    "platform model's ",
+    'demo answer. ',
+    `You asked: "${q}". `,
+    'The demo server ',
+    'reaches no real model.',
+  ]
 }
 
 const tokensOf = (text: string): number => Math.max(1, Math.ceil(text.length / 2))
@@ -133,13 +183,19 @@ function chatAnswer(catalogId: string, messages: unknown[], maxTokens: number) {
   }
   const finish = kept.length < pieces.length ? 'length' : 'stop'
   const prompt = tokensOf(messages.map((m) => messageText(asRecord(m).content)).join(''))
-  return { model: `${catalogId}-demo`, pieces: kept, finish, usage: { prompt_tokens: prompt, completion_tokens: used, total_tokens: prompt + used } }
+  return {
+    model: `${catalogId}-demo`,
+    pieces: kept,
+    finish,
+    usage: { prompt_tokens: prompt, completion_tokens: used, total_tokens: prompt + used },
+  }
 }
 
 type ChatAnswer = ReturnType<typeof chatAnswer>
 
 function sseFrames(id: string, answer: ChatAnswer): string[] {
-  const chunk = (delta: Record<string, unknown>, finish: string | null = null) => `data: ${JSON.stringify({ id, object: 'chat.completion.chunk', model: answer.model, choices: [{ index: 0, delta, finish_reason: finish }] })}\n\n`
+  const chunk = (delta: Record<string, unknown>, finish: string | null = null) =>
+    `data: ${JSON.stringify({ id, object: 'chat.completion.chunk', model: answer.model, choices: [{ index: 0, delta, finish_reason: finish }] })}\n\n`
   const frames = [': demo platform stream\n\n', chunk({ role: 'assistant' })]
   for (const p of answer.pieces) frames.push(chunk({ content: p }))
   frames.push(chunk({}, answer.finish))
@@ -161,7 +217,11 @@ export function streamReply(frames: string[], delayMs: number, split = true): De
   }
   return {
     stream: (res: ServerResponse) => {
-      res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'keep-alive' })
+      res.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-store',
+        Connection: 'keep-alive',
+      })
       let i = 0
       let closed = false
       res.on('close', () => (closed = true))
@@ -229,74 +289,122 @@ export function zentikPlatformRoutes(router: Router, state: DemoState): void {
   const runtime = platformRuntime(state)
   const body = (req: { body: unknown }): Record<string, unknown> => asRecord(req.body)
 
-  router.get(`${PLATFORM_PREFIX}/catalog`, withMember(state, () => ({ status: 200, body: { items: PLATFORM_CATALOG } })))
+  router.get(
+    `${PLATFORM_PREFIX}/catalog`,
+    withMember(state, () => ({ status: 200, body: { items: PLATFORM_CATALOG } })),
+  )
 
-  router.post(`${PLATFORM_PREFIX}/chat`, withMember(state, (req, me) => {
-    const b = body(req)
-    const checked = checkAttempt(runtime, me.id, 'chat', b)
-    if (!checked.ok) return checked.reply
-    if (runtime.credit) return failure(402, runtime.credit, 'Not enough platform credits', checked.attemptId)
-    const messages = asArray(b.messages)
-    if (messages.length === 0) return failure(400, 'request.invalid', 'messages are required', checked.attemptId)
-    const answer = (checked.replay as ChatAnswer | undefined) ?? chatAnswer(readText(b.catalogId), messages, readNumber(b.maxTokens, 4096))
-    remember(runtime, checked.key, 'chat', checked.digest, answer)
-    const id = `chatcmpl-${checked.attemptId.slice(0, 16)}`
-    if (b.stream === true) return streamReply(sseFrames(id, answer), runtime.pieceDelayMs)
-    return {
-      status: 200,
-      body: { id, object: 'chat.completion', model: answer.model, choices: [{ index: 0, message: { role: 'assistant', content: answer.pieces.join('') }, finish_reason: answer.finish }], usage: answer.usage },
-    }
-  }))
+  router.post(
+    `${PLATFORM_PREFIX}/chat`,
+    withMember(state, (req, me) => {
+      const b = body(req)
+      const checked = checkAttempt(runtime, me.id, 'chat', b)
+      if (!checked.ok) return checked.reply
+      if (runtime.credit) return failure(402, runtime.credit, 'Not enough platform credits', checked.attemptId)
+      const messages = asArray(b.messages)
+      if (messages.length === 0) return failure(400, 'request.invalid', 'messages are required', checked.attemptId)
+      const answer =
+        (checked.replay as ChatAnswer | undefined) ??
+        chatAnswer(readText(b.catalogId), messages, readNumber(b.maxTokens, 4096))
+      remember(runtime, checked.key, 'chat', checked.digest, answer)
+      const id = `chatcmpl-${checked.attemptId.slice(0, 16)}`
+      if (b.stream === true) return streamReply(sseFrames(id, answer), runtime.pieceDelayMs)
+      return {
+        status: 200,
+        body: {
+          id,
+          object: 'chat.completion',
+          model: answer.model,
+          choices: [
+            { index: 0, message: { role: 'assistant', content: answer.pieces.join('') }, finish_reason: answer.finish },
+          ],
+          usage: answer.usage,
+        },
+      }
+    }),
+  )
 
-  router.post(`${PLATFORM_PREFIX}/embeddings`, withMember(state, (req, me) => {
-    const b = body(req)
-    const checked = checkAttempt(runtime, me.id, 'embedding', b)
-    if (!checked.ok) return checked.reply
-    const inputs = asArray(b.inputs)
-    if (inputs.length === 0 || inputs.length > 64 || inputs.some((x) => typeof x !== 'string')) return failure(400, 'request.invalid', 'inputs must be 1 to 64 texts', checked.attemptId)
-    const answer = checked.replay ?? { model: 'quorvel-embed-demo', data: inputs.map((text, index) => ({ index, embedding: demoEmbedding(String(text)) })) }
-    remember(runtime, checked.key, 'embedding', checked.digest, answer)
-    return { status: 200, body: answer }
-  }))
+  router.post(
+    `${PLATFORM_PREFIX}/embeddings`,
+    withMember(state, (req, me) => {
+      const b = body(req)
+      const checked = checkAttempt(runtime, me.id, 'embedding', b)
+      if (!checked.ok) return checked.reply
+      const inputs = asArray(b.inputs)
+      if (inputs.length === 0 || inputs.length > 64 || inputs.some((x) => typeof x !== 'string'))
+        return failure(400, 'request.invalid', 'inputs must be 1 to 64 texts', checked.attemptId)
+      const answer = checked.replay ?? {
+        model: 'quorvel-embed-demo',
+        data: inputs.map((text, index) => ({ index, embedding: demoEmbedding(String(text)) })),
+      }
+      remember(runtime, checked.key, 'embedding', checked.digest, answer)
+      return { status: 200, body: answer }
+    }),
+  )
 
-  router.post(`${PLATFORM_PREFIX}/rerank`, withMember(state, (req, me) => {
-    const b = body(req)
-    const checked = checkAttempt(runtime, me.id, 'rerank', b)
-    if (!checked.ok) return checked.reply
-    const documents = asArray(b.documents)
-    if (typeof b.query !== 'string' || documents.some((x) => typeof x !== 'string')) return failure(400, 'request.invalid', 'query and documents must be texts', checked.attemptId)
-    const ranked = documents.map((d, index) => ({ index, score: demoRerankScore(b.query as string, String(d)) })).sort((x, y) => y.score - x.score || x.index - y.index)
-    const topN = typeof b.topN === 'number' && b.topN >= 1 ? Math.floor(b.topN) : ranked.length
-    const answer = checked.replay ?? { results: ranked.slice(0, topN) }
-    remember(runtime, checked.key, 'rerank', checked.digest, answer)
-    return { status: 200, body: answer }
-  }))
+  router.post(
+    `${PLATFORM_PREFIX}/rerank`,
+    withMember(state, (req, me) => {
+      const b = body(req)
+      const checked = checkAttempt(runtime, me.id, 'rerank', b)
+      if (!checked.ok) return checked.reply
+      const documents = asArray(b.documents)
+      if (typeof b.query !== 'string' || documents.some((x) => typeof x !== 'string'))
+        return failure(400, 'request.invalid', 'query and documents must be texts', checked.attemptId)
+      const ranked = documents
+        .map((d, index) => ({ index, score: demoRerankScore(b.query as string, String(d)) }))
+        .sort((x, y) => y.score - x.score || x.index - y.index)
+      const topN = typeof b.topN === 'number' && b.topN >= 1 ? Math.floor(b.topN) : ranked.length
+      const answer = checked.replay ?? { results: ranked.slice(0, topN) }
+      remember(runtime, checked.key, 'rerank', checked.digest, answer)
+      return { status: 200, body: answer }
+    }),
+  )
 
-  router.post(`${PLATFORM_PREFIX}/decision`, withMember(state, (req, me) => {
-    const b = body(req)
-    const checked = checkAttempt(runtime, me.id, 'decision', b)
-    if (!checked.ok) return checked.reply
-    const questions = asRecord(b.questions)
-    const query = readText(asRecord(b.state).query)
-    const answer = checked.replay ?? { execution_state: 'succeeded', requestId: checked.attemptId, result: { answers: demoDecisionAnswers(query, questions) } }
-    remember(runtime, checked.key, 'decision', checked.digest, answer)
-    return { status: 200, body: answer }
-  }))
+  router.post(
+    `${PLATFORM_PREFIX}/decision`,
+    withMember(state, (req, me) => {
+      const b = body(req)
+      const checked = checkAttempt(runtime, me.id, 'decision', b)
+      if (!checked.ok) return checked.reply
+      const questions = asRecord(b.questions)
+      const query = readText(asRecord(b.state).query)
+      const answer = checked.replay ?? {
+        execution_state: 'succeeded',
+        requestId: checked.attemptId,
+        result: { answers: demoDecisionAnswers(query, questions) },
+      }
+      remember(runtime, checked.key, 'decision', checked.digest, answer)
+      return { status: 200, body: answer }
+    }),
+  )
 
-  router.get(`${PLATFORM_PREFIX}/executions/:id`, withMember(state, (req, me) => {
-    const id = req.params.id
-    const known = runtime.attempts.get(`${me.id}:${id}`)
-    const operation = req.query.get('operation') ?? ''
-    if (!known || (operation && known.operation !== operation)) return failure(404, 'request.not_found', 'no such request', id)
-    const execution = executionStatusReply(state, me.id, id)
-    if (execution) return execution
-    const transcription = speechStatusReply(state, me.id, id)
-    if (transcription) return transcription
-    return {
-      status: 200,
-      body: { requestId: id, executionState: 'succeeded', billingState: 'settled', deliveryState: 'delivered', errorCode: null, reviewRequired: false, preparedError: null },
-    }
-  }))
+  router.get(
+    `${PLATFORM_PREFIX}/executions/:id`,
+    withMember(state, (req, me) => {
+      const id = req.params.id
+      const known = runtime.attempts.get(`${me.id}:${id}`)
+      const operation = req.query.get('operation') ?? ''
+      if (!known || (operation && known.operation !== operation))
+        return failure(404, 'request.not_found', 'no such request', id)
+      const execution = executionStatusReply(state, me.id, id)
+      if (execution) return execution
+      const transcription = speechStatusReply(state, me.id, id)
+      if (transcription) return transcription
+      return {
+        status: 200,
+        body: {
+          requestId: id,
+          executionState: 'succeeded',
+          billingState: 'settled',
+          deliveryState: 'delivered',
+          errorCode: null,
+          reviewRequired: false,
+          preparedError: null,
+        },
+      }
+    }),
+  )
 
   platformExecutionRoutes(router, state, {
     check: (memberId, operation, b) => checkAttempt(runtime, memberId, operation, b),

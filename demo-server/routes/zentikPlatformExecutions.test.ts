@@ -12,7 +12,12 @@ import { nodeHttp } from '../testing/fetchTransports'
 let server: DemoServer
 let token = ''
 
-const demoSwitch = (body: unknown) => fetch(`${server.url}/server/__demo/platform/executions`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+const demoSwitch = (body: unknown) =>
+  fetch(`${server.url}/server/__demo/platform/executions`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
 
 beforeEach(async () => {
   server = await startDemoServer({ port: 0, log: () => undefined })
@@ -24,7 +29,13 @@ afterEach(async () => {
 })
 
 function clients() {
-  const deps = { http: nodeHttp, storage: createMemoryLedgerStorage(), session: { origin: () => `${server.url}/server/`, accessToken: () => token }, newID: counterIds('demo'), pollIntervalMs: 20 }
+  const deps = {
+    http: nodeHttp,
+    storage: createMemoryLedgerStorage(),
+    session: { origin: () => `${server.url}/server/`, accessToken: () => token },
+    newID: counterIds('demo'),
+    pollIntervalMs: 20,
+  }
   return { image: createPlatformImageClient(deps), search: createPlatformSearchClient(deps) }
 }
 
@@ -36,7 +47,13 @@ const pngSize = (bytes: Uint8Array): [number, number] => {
 describe('platform executions stand-in', () => {
   it('generates verified PNGs that differ by prompt, and the same request again is the same execution', async () => {
     const { image } = clients()
-    const result = await image.generate({ scopeKey: 'chat-1', catalogID: 'quorvel-image', prompt: '一只红色灯笼', count: 2, maxCount: 2 })
+    const result = await image.generate({
+      scopeKey: 'chat-1',
+      catalogID: 'quorvel-image',
+      prompt: '一只红色灯笼',
+      count: 2,
+      maxCount: 2,
+    })
     expect(result.images).toHaveLength(2)
     for (const picture of result.images) {
       expect(picture).toMatchObject({ mime: 'image/png', extension: 'png' })
@@ -45,24 +62,43 @@ describe('platform executions stand-in', () => {
     }
     expect(result.images[0].bytes).not.toEqual(result.images[1].bytes)
     expect(Buffer.from(demoPicture('a', 0)).equals(demoPicture('b', 0))).toBe(false)
-    const status = await fetch(`${server.url}/server/api/v1/zentik/platform/executions/${result.requestId}?operation=image_generate`, { headers: { Authorization: `Bearer ${token}` } })
-    expect(await status.json()).toMatchObject({ executionState: 'succeeded', deliveryState: 'delivered', resultRefs: [`${result.requestId}-img-1`, `${result.requestId}-img-2`] })
+    const status = await fetch(
+      `${server.url}/server/api/v1/zentik/platform/executions/${result.requestId}?operation=image_generate`,
+      { headers: { Authorization: `Bearer ${token}` } },
+    )
+    expect(await status.json()).toMatchObject({
+      executionState: 'succeeded',
+      deliveryState: 'delivered',
+      resultRefs: [`${result.requestId}-img-1`, `${result.requestId}-img-2`],
+    })
   })
 
   it('searches the web with hits that name the query', async () => {
     const { search } = clients()
-    const answer = await search.search({ scopeKey: 'search', catalogID: 'quorvel-search', query: ' annual leave ', count: 2 })
+    const answer = await search.search({
+      scopeKey: 'search',
+      catalogID: 'quorvel-search',
+      query: ' annual leave ',
+      count: 2,
+    })
     expect(answer.output).toMatchObject({ provider: 'platform', query: 'annual leave' })
     expect(answer.output.items).toHaveLength(2)
-    expect(answer.output.items[0]).toMatchObject({ url: 'https://example.com/demo-search/1?q=annual%20leave', sourceName: 'example.com' })
+    expect(answer.output.items[0]).toMatchObject({
+      url: 'https://example.com/demo-search/1?q=annual%20leave',
+      sourceName: 'example.com',
+    })
     expect(answer.output.items[0].title).toContain('annual leave')
   })
 
   it('a result served with a wrong digest is refused by both clients', async () => {
     await demoSwitch({ tamper: true })
     const { image, search } = clients()
-    await expect(image.generate({ scopeKey: 'c', catalogID: 'quorvel-image', prompt: 'lantern' })).rejects.toMatchObject({ name: 'ChatError', code: 'CHAT_STREAM_FAILED', message: 'image result digest mismatch' })
-    await expect(search.search({ scopeKey: 'c', catalogID: 'quorvel-search', query: 'lantern' })).rejects.toMatchObject({ name: 'WebSearchError', code: 'network', message: 'search result digest mismatch' })
+    await expect(
+      image.generate({ scopeKey: 'c', catalogID: 'quorvel-image', prompt: 'lantern' }),
+    ).rejects.toMatchObject({ name: 'ChatError', code: 'CHAT_STREAM_FAILED', message: 'image result digest mismatch' })
+    await expect(search.search({ scopeKey: 'c', catalogID: 'quorvel-search', query: 'lantern' })).rejects.toMatchObject(
+      { name: 'WebSearchError', code: 'network', message: 'search result digest mismatch' },
+    )
   })
 
   it.each([

@@ -53,7 +53,10 @@ function executionRuntime(state: DemoState): ExecutionRuntime {
   return r
 }
 
-const failure = (status: number, code: string, message: string, requestId = ''): DemoReply => ({ status, body: { code, message, ...(requestId ? { requestId } : {}) } })
+const failure = (status: number, code: string, message: string, requestId = ''): DemoReply => ({
+  status,
+  body: { code, message, ...(requestId ? { requestId } : {}) },
+})
 
 // ---------------------------------------------------------------- scripted PNGs
 
@@ -88,11 +91,33 @@ function demoSearchSources(query: string, count: number): Array<Record<string, s
   const day = new Date().toISOString().slice(0, 10)
   const zh = hasCjk(q)
   const hits = [
-    { site: 'example.com', title: zh ? `${q}：演示搜索结果` : `${q}: demo search result`, snippet: zh ? `这是平台联网搜索的演示结果，关于“${q}”。演示服务器不连接真实的搜索引擎。` : `A demo result of the platform web search about "${q}". The demo server reaches no real search engine.` },
-    { site: 'example.org', title: zh ? `${q} 的常见问题（演示）` : `Questions about ${q} (demo)`, snippet: zh ? `演示资料：与“${q}”相关的常见问题与解答。` : `Demo material: common questions and answers on "${q}".` },
-    { site: 'example.net', title: zh ? `${q} 最新动态（演示）` : `Latest on ${q} (demo)`, snippet: zh ? `演示新闻：“${q}”的最新消息摘要。` : `Demo news: a summary of the latest on "${q}".` },
+    {
+      site: 'example.com',
+      title: zh ? `${q}：演示搜索结果` : `${q}: demo search result`,
+      snippet: zh
+        ? `这是平台联网搜索的演示结果，关于“${q}”。演示服务器不连接真实的搜索引擎。`
+        : `A demo result of the platform web search about "${q}". The demo server reaches no real search engine.`,
+    },
+    {
+      site: 'example.org',
+      title: zh ? `${q} 的常见问题（演示）` : `Questions about ${q} (demo)`,
+      snippet: zh
+        ? `演示资料：与“${q}”相关的常见问题与解答。`
+        : `Demo material: common questions and answers on "${q}".`,
+    },
+    {
+      site: 'example.net',
+      title: zh ? `${q} 最新动态（演示）` : `Latest on ${q} (demo)`,
+      snippet: zh ? `演示新闻：“${q}”的最新消息摘要。` : `Demo news: a summary of the latest on "${q}".`,
+    },
   ]
-  return hits.slice(0, Math.max(1, Math.min(count, hits.length))).map((h, i) => ({ ...h, url: `https://${h.site}/demo-search/${i + 1}?q=${encodeURIComponent(q)}`, published_at: day }))
+  return hits
+    .slice(0, Math.max(1, Math.min(count, hits.length)))
+    .map((h, i) => ({
+      ...h,
+      url: `https://${h.site}/demo-search/${i + 1}?q=${encodeURIComponent(q)}`,
+      published_at: day,
+    }))
 }
 
 // ---------------------------------------------------------------- executions
@@ -101,11 +126,31 @@ const sha256Hex = (bytes: Buffer): string => createHash('sha256').update(bytes).
 
 /** A submit or status answer of one execution at this moment. */
 function statusBody(execution: Execution): Record<string, unknown> {
-  const body: Record<string, unknown> = { requestId: execution.attemptId, billingState: 'reserved', deliveryState: 'pending', errorCode: null, preparedError: null, reviewRequired: false }
+  const body: Record<string, unknown> = {
+    requestId: execution.attemptId,
+    billingState: 'reserved',
+    deliveryState: 'pending',
+    errorCode: null,
+    preparedError: null,
+    reviewRequired: false,
+  }
   if (Date.now() < execution.readyAt) return { ...body, executionState: 'running', resultRefs: [] }
-  if (execution.failCode) return { ...body, executionState: 'failed', billingState: 'released', errorCode: execution.failCode, resultRefs: [] }
+  if (execution.failCode)
+    return {
+      ...body,
+      executionState: 'failed',
+      billingState: 'released',
+      errorCode: execution.failCode,
+      resultRefs: [],
+    }
   const delivered = execution.results.every((r) => execution.acknowledged.has(r.id))
-  return { ...body, executionState: 'succeeded', billingState: 'settled', deliveryState: delivered ? 'delivered' : 'ready', resultRefs: execution.results.map((r) => r.id) }
+  return {
+    ...body,
+    executionState: 'succeeded',
+    billingState: 'settled',
+    deliveryState: delivered ? 'delivered' : 'ready',
+    resultRefs: execution.results.map((r) => r.id),
+  }
 }
 
 /** The status of an image or search execution; null for any other attempt. */
@@ -125,7 +170,10 @@ export function platformExecutionRoutes(router: Router, state: DemoState, attemp
   const body = (req: { body: unknown }): Record<string, unknown> => asRecord(req.body)
 
   /** Checks shared by both submits; a repeat of an attempt answers its execution as it stands. */
-  const submit = (operation: ExecutionOperation, make: (b: Record<string, unknown>, attemptId: string) => ExecutionResult[] | DemoReply) =>
+  const submit = (
+    operation: ExecutionOperation,
+    make: (b: Record<string, unknown>, attemptId: string) => ExecutionResult[] | DemoReply,
+  ) =>
     withMember(state, (req, me) => {
       const b = body(req)
       const checked = attempts.check(me.id, operation, b)
@@ -135,34 +183,59 @@ export function platformExecutionRoutes(router: Router, state: DemoState, attemp
       if (attempts.credit()) return failure(402, attempts.credit(), 'Not enough platform credits', checked.attemptId)
       const made = make(b, checked.attemptId)
       if (!Array.isArray(made)) return made
-      const execution: Execution = { operation, attemptId: checked.attemptId, readyAt: Date.now() + runtime.readyAfterMs, failCode: runtime.failCode, results: made, acknowledged: new Set() }
+      const execution: Execution = {
+        operation,
+        attemptId: checked.attemptId,
+        readyAt: Date.now() + runtime.readyAfterMs,
+        failCode: runtime.failCode,
+        results: made,
+        acknowledged: new Set(),
+      }
       keep(runtime, checked.key, execution)
       attempts.remember(checked.key, operation, checked.digest, { execution: checked.attemptId })
       return { status: 200, body: statusBody(execution) }
     })
 
-  router.post(`${EXECUTION_PREFIX}/images/generations`, submit('image_generate', (b, attemptId) => {
-    const prompt = readText(b.prompt).trim()
-    const count = readNumber(b.count, 1)
-    if (!prompt || prompt.length > PROMPT_MAX) return failure(400, 'request.invalid', 'prompt must be 1 to 4000 characters', attemptId)
-    if (!Number.isInteger(count) || count < 1 || count > IMAGE_MAX_COUNT) return failure(400, 'request.invalid', `count must be 1 to ${IMAGE_MAX_COUNT}`, attemptId)
-    return Array.from({ length: count }, (_v, i) => ({ id: `${attemptId}-img-${i + 1}`, bytes: demoPicture(prompt, i), mime: 'image/png' }))
-  }))
+  router.post(
+    `${EXECUTION_PREFIX}/images/generations`,
+    submit('image_generate', (b, attemptId) => {
+      const prompt = readText(b.prompt).trim()
+      const count = readNumber(b.count, 1)
+      if (!prompt || prompt.length > PROMPT_MAX)
+        return failure(400, 'request.invalid', 'prompt must be 1 to 4000 characters', attemptId)
+      if (!Number.isInteger(count) || count < 1 || count > IMAGE_MAX_COUNT)
+        return failure(400, 'request.invalid', `count must be 1 to ${IMAGE_MAX_COUNT}`, attemptId)
+      return Array.from({ length: count }, (_v, i) => ({
+        id: `${attemptId}-img-${i + 1}`,
+        bytes: demoPicture(prompt, i),
+        mime: 'image/png',
+      }))
+    }),
+  )
 
-  router.post(`${EXECUTION_PREFIX}/search/web`, submit('web_search', (b, attemptId) => {
-    const query = readText(b.query).trim()
-    const count = readNumber(b.count, 5)
-    if (!query || query.length > QUERY_MAX) return failure(400, 'request.invalid', 'query must be 1 to 400 characters', attemptId)
-    if (!Number.isInteger(count) || count < 1 || count > SEARCH_COUNT_MAX) return failure(400, 'request.invalid', `count must be 1 to ${SEARCH_COUNT_MAX}`, attemptId)
-    const result = Buffer.from(JSON.stringify({ sources: demoSearchSources(query, count) }), 'utf8')
-    return [{ id: `${attemptId}-hits`, bytes: result, mime: 'application/json; charset=utf-8' }]
-  }))
+  router.post(
+    `${EXECUTION_PREFIX}/search/web`,
+    submit('web_search', (b, attemptId) => {
+      const query = readText(b.query).trim()
+      const count = readNumber(b.count, 5)
+      if (!query || query.length > QUERY_MAX)
+        return failure(400, 'request.invalid', 'query must be 1 to 400 characters', attemptId)
+      if (!Number.isInteger(count) || count < 1 || count > SEARCH_COUNT_MAX)
+        return failure(400, 'request.invalid', `count must be 1 to ${SEARCH_COUNT_MAX}`, attemptId)
+      const result = Buffer.from(JSON.stringify({ sources: demoSearchSources(query, count) }), 'utf8')
+      return [{ id: `${attemptId}-hits`, bytes: result, mime: 'application/json; charset=utf-8' }]
+    }),
+  )
 
   /** The execution and result a download or acknowledgement names, or the refusal. */
-  const resultOf = (memberId: string, b: Record<string, unknown>): { execution: Execution; result: ExecutionResult } | DemoReply => {
+  const resultOf = (
+    memberId: string,
+    b: Record<string, unknown>,
+  ): { execution: Execution; result: ExecutionResult } | DemoReply => {
     const attemptId = readText(b.attemptId)
     const execution = runtime.executions.get(`${memberId}:${attemptId}`)
-    if (!execution || readText(b.targetRequestId) !== attemptId || readText(b.operation) !== execution.operation) return failure(404, 'request.not_found', 'no such request', attemptId)
+    if (!execution || readText(b.targetRequestId) !== attemptId || readText(b.operation) !== execution.operation)
+      return failure(404, 'request.not_found', 'no such request', attemptId)
     const state = statusBody(execution).executionState
     if (state === 'running') return failure(409, 'request.in_progress', 'the execution is still running', attemptId)
     const result = execution.results.find((r) => r.id === readText(b.resultId))
@@ -170,27 +243,44 @@ export function platformExecutionRoutes(router: Router, state: DemoState, attemp
     return { execution, result }
   }
 
-  router.post(`${EXECUTION_PREFIX}/results/download`, withMember(state, (req, me) => {
-    const transcript = speechResultReply(state, me.id, body(req), 'download')
-    if (transcript) return transcript
-    const found = resultOf(me.id, body(req))
-    if (!('result' in found)) return found
-    const { bytes, mime } = found.result
-    const digest = runtime.tamper ? sha256Hex(Buffer.concat([bytes, Buffer.from('x')])) : sha256Hex(bytes)
-    return { status: 200, bytes, headers: { 'Content-Type': mime, 'X-Content-Sha256': digest, 'X-Content-Length': String(bytes.length) } }
-  }))
+  router.post(
+    `${EXECUTION_PREFIX}/results/download`,
+    withMember(state, (req, me) => {
+      const transcript = speechResultReply(state, me.id, body(req), 'download')
+      if (transcript) return transcript
+      const found = resultOf(me.id, body(req))
+      if (!('result' in found)) return found
+      const { bytes, mime } = found.result
+      const digest = runtime.tamper ? sha256Hex(Buffer.concat([bytes, Buffer.from('x')])) : sha256Hex(bytes)
+      return {
+        status: 200,
+        bytes,
+        headers: { 'Content-Type': mime, 'X-Content-Sha256': digest, 'X-Content-Length': String(bytes.length) },
+      }
+    }),
+  )
 
-  router.post(`${EXECUTION_PREFIX}/results/ack`, withMember(state, (req, me) => {
-    const b = body(req)
-    const transcript = speechResultReply(state, me.id, b, 'ack')
-    if (transcript) return transcript
-    const found = resultOf(me.id, b)
-    if (!('result' in found)) return found
-    if (readText(b.sha256).toLowerCase() !== sha256Hex(found.result.bytes)) return failure(400, 'result.digest_mismatch', 'the acknowledged digest is not the result\'s', found.execution.attemptId)
-    if (!readText(b.deliveryId)) return failure(400, 'request.invalid', 'deliveryId is required', found.execution.attemptId)
-    found.execution.acknowledged.add(found.result.id)
-    return { status: 200, body: { acknowledged: true, resultId: found.result.id } }
-  }))
+  router.post(
+    `${EXECUTION_PREFIX}/results/ack`,
+    withMember(state, (req, me) => {
+      const b = body(req)
+      const transcript = speechResultReply(state, me.id, b, 'ack')
+      if (transcript) return transcript
+      const found = resultOf(me.id, b)
+      if (!('result' in found)) return found
+      if (readText(b.sha256).toLowerCase() !== sha256Hex(found.result.bytes))
+        return failure(
+          400,
+          'result.digest_mismatch',
+          "the acknowledged digest is not the result's",
+          found.execution.attemptId,
+        )
+      if (!readText(b.deliveryId))
+        return failure(400, 'request.invalid', 'deliveryId is required', found.execution.attemptId)
+      found.execution.acknowledged.add(found.result.id)
+      return { status: 200, body: { acknowledged: true, resultId: found.result.id } }
+    }),
+  )
 
   // switches for the journeys
   router.post('/__demo/platform/executions', (req) => {

@@ -21,7 +21,11 @@ const nodeArtifacts: ArtifactTransport = {
 }
 
 const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
-  fetch(`${server.url}/server${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: typeof body === 'string' ? body : body instanceof Uint8Array ? Buffer.from(body) : JSON.stringify(body) })
+  fetch(`${server.url}/server${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : body instanceof Uint8Array ? Buffer.from(body) : JSON.stringify(body),
+  })
 const speechSwitch = (body: unknown) => post('/__demo/platform/speech', body)
 
 beforeEach(async () => {
@@ -44,14 +48,22 @@ function client(audio: Uint8Array = AUDIO) {
     pollIntervalMs: 20,
   })
 }
-const transcribe = (c = client()) => c.transcribe({ catalogID: 'quorvel-asr', audioPath: 'tmp://1/recording.ogg', mimeType: 'audio/ogg' })
+const transcribe = (c = client()) =>
+  c.transcribe({ catalogID: 'quorvel-asr', audioPath: 'tmp://1/recording.ogg', mimeType: 'audio/ogg' })
 
 describe('platform speech stand-in', () => {
   it('transcribes a verified recording into a verified transcript, then marks it delivered', async () => {
     const answer = await transcribe()
     expect(answer.text).toBe(DEFAULT_DEMO_TRANSCRIPT)
-    const status = await fetch(`${server.url}/server/api/v1/zentik/platform/executions/${answer.requestId}?operation=asr`, { headers: { Authorization: `Bearer ${token}` } })
-    expect(await status.json()).toMatchObject({ executionState: 'succeeded', deliveryState: 'delivered', resultRefs: [`${answer.requestId}-text`] })
+    const status = await fetch(
+      `${server.url}/server/api/v1/zentik/platform/executions/${answer.requestId}?operation=asr`,
+      { headers: { Authorization: `Bearer ${token}` } },
+    )
+    expect(await status.json()).toMatchObject({
+      executionState: 'succeeded',
+      deliveryState: 'delivered',
+      resultRefs: [`${answer.requestId}-text`],
+    })
   })
 
   it('plays the scripted transcripts in order, then the default one', async () => {
@@ -71,17 +83,25 @@ describe('platform speech stand-in', () => {
     await expect(transcribe()).rejects.toMatchObject({ name: 'SpeechRequestError', code })
   })
 
-  it('refuses an artifact whose digest or type is wrong, and a transcription of another attempt\'s artifact', async () => {
+  it("refuses an artifact whose digest or type is wrong, and a transcription of another attempt's artifact", async () => {
     const auth = { Authorization: `Bearer ${token}` }
     const digest = createHash('sha256').update(AUDIO).digest('hex')
-    const upload = (headers: Record<string, string>, attemptId = 'att-a') => post(`/api/v1/zentik/platform/artifacts?attemptId=${attemptId}&operation=asr`, AUDIO, { ...auth, ...headers })
+    const upload = (headers: Record<string, string>, attemptId = 'att-a') =>
+      post(`/api/v1/zentik/platform/artifacts?attemptId=${attemptId}&operation=asr`, AUDIO, { ...auth, ...headers })
     expect((await upload({ 'Content-Type': 'audio/ogg', 'X-Content-SHA256': '0'.repeat(64) })).status).toBe(400)
     expect((await upload({ 'Content-Type': 'text/plain', 'X-Content-SHA256': digest })).status).toBe(415)
     const good = await upload({ 'Content-Type': 'audio/ogg', 'X-Content-SHA256': digest })
     const { artifactId } = (await good.json()) as { artifactId: string }
-    const other = await post('/api/v1/zentik/platform/audio/transcriptions', { attemptId: 'att-b', catalogId: 'quorvel-asr', audioArtifactId: artifactId }, auth)
+    const other = await post(
+      '/api/v1/zentik/platform/audio/transcriptions',
+      { attemptId: 'att-b', catalogId: 'quorvel-asr', audioArtifactId: artifactId },
+      auth,
+    )
     expect(other.status).toBe(404)
-    const stranger = await post('/api/v1/zentik/platform/artifacts?attemptId=att-c&operation=asr', AUDIO, { 'Content-Type': 'audio/ogg', 'X-Content-SHA256': digest })
+    const stranger = await post('/api/v1/zentik/platform/artifacts?attemptId=att-c&operation=asr', AUDIO, {
+      'Content-Type': 'audio/ogg',
+      'X-Content-SHA256': digest,
+    })
     expect(stranger.status).toBe(401)
   })
 })

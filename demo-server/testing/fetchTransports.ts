@@ -6,7 +6,8 @@ import type { HttpTransport, StreamTransport } from '../../src/features/zentik-m
 export const nodeHttp: HttpTransport = {
   async request(r) {
     const res = await fetch(r.url, { method: r.method ?? 'GET', headers: r.headers, body: r.body })
-    const body = r.responseEncoding === 'base64' ? base64Encode(new Uint8Array(await res.arrayBuffer())) : await res.text()
+    const body =
+      r.responseEncoding === 'base64' ? base64Encode(new Uint8Array(await res.arrayBuffer())) : await res.text()
     return { status: res.status, headers: Object.fromEntries(res.headers), body }
   },
 }
@@ -15,7 +16,12 @@ export const nodeStream: StreamTransport = {
     const abort = new AbortController()
     void (async () => {
       try {
-        const res = await fetch(request.url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...request.headers }, body: request.body, signal: abort.signal })
+        const res = await fetch(request.url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...request.headers },
+          body: request.body,
+          signal: abort.signal,
+        })
         handlers.onStatus?.(res.status)
         const reader = res.body!.getReader()
         const decoder = new TextDecoder()

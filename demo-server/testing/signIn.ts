@@ -16,7 +16,12 @@ export async function signInMember(server: Server, account = 'zhangsan'): Promis
   const res = await fetch(`${server.url}/server/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account, password: passwordDigest(DEMO_PASSWORD), loginFrom: 'mobile', loginType: 'password' }),
+    body: JSON.stringify({
+      account,
+      password: passwordDigest(DEMO_PASSWORD),
+      loginFrom: 'mobile',
+      loginType: 'password',
+    }),
   })
   return ((await res.json()) as { data: SignedInMember }).data
 }
@@ -31,9 +36,19 @@ export interface JsonAnswer<B> {
 }
 
 /** A JSON call under the API prefix, with the bearer token when there is one. */
-export async function jsonCall<B>(server: Server, method: string, path: string, token = '', body?: unknown): Promise<JsonAnswer<B>> {
+export async function jsonCall<B>(
+  server: Server,
+  method: string,
+  path: string,
+  token = '',
+  body?: unknown,
+): Promise<JsonAnswer<B>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   if (token) headers.Authorization = `Bearer ${token}`
-  const res = await fetch(`${server.url}/server${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  const res = await fetch(`${server.url}/server${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
   return { status: res.status, body: (await res.json()) as B }
 }

@@ -12,14 +12,43 @@ const SETTLE_MS = 450
 
 /** Findings that cannot be mended in the app's own markup, by rule and element (its selector or markup), each with its reason. */
 const EXCLUDED: { rule: string; element: RegExp; reason: string }[] = [
-  { rule: 'button-name', element: /\.van-stepper__(minus|plus)/, reason: 'the UI library’s number box renders its two buttons with no name and takes none from the app' },
-  { rule: 'label', element: /van-stepper__input/, reason: 'the number box’s input, likewise; the field’s label sits beside it' },
-  { rule: 'aria-command-name', element: /\.van-image-preview__close-icon/, reason: 'the image preview’s close icon, from the UI library, takes no name' },
-  { rule: 'image-alt', element: /van-image__img/, reason: 'the image preview renders its pictures without alt and takes none' },
-  { rule: 'list', element: /\.van-picker-column__wrapper/, reason: 'the picker column’s list markup is the UI library’s' },
+  {
+    rule: 'button-name',
+    element: /\.van-stepper__(minus|plus)/,
+    reason: 'the UI library’s number box renders its two buttons with no name and takes none from the app',
+  },
+  {
+    rule: 'label',
+    element: /van-stepper__input/,
+    reason: 'the number box’s input, likewise; the field’s label sits beside it',
+  },
+  {
+    rule: 'aria-command-name',
+    element: /\.van-image-preview__close-icon/,
+    reason: 'the image preview’s close icon, from the UI library, takes no name',
+  },
+  {
+    rule: 'image-alt',
+    element: /van-image__img/,
+    reason: 'the image preview renders its pictures without alt and takes none',
+  },
+  {
+    rule: 'list',
+    element: /\.van-picker-column__wrapper/,
+    reason: 'the picker column’s list markup is the UI library’s',
+  },
   // not mended yet: the name must hold the button's visible text (the file's type badge and size, the avatar's letter)
-  { rule: 'label-content-name-mismatch', element: /bubble-file__row|bubble-file__preview|drawer-account/, reason: 'not mended yet: the chat’s file rows and account button' },
-  { rule: 'aria-command-name', element: /van-overlay/, reason: 'a popup’s mask is a button without a name in the UI library; a tap on it closes the sheet, which has its own close' },
+  {
+    rule: 'label-content-name-mismatch',
+    element: /bubble-file__row|bubble-file__preview|drawer-account/,
+    reason: 'not mended yet: the chat’s file rows and account button',
+  },
+  {
+    rule: 'aria-command-name',
+    element: /van-overlay/,
+    reason:
+      'a popup’s mask is a button without a name in the UI library; a tap on it closes the sheet, which has its own close',
+  },
 ]
 
 export interface Finding {
@@ -57,7 +86,10 @@ function reportStates(name: string): void {
 /** Waits until no finite animation or transition runs in the page (a spinner's endless one aside). */
 async function still(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
     undefined,
     { timeout: 3000, polling: 100 },
   )

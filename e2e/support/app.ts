@@ -49,13 +49,19 @@ export async function openApp(page: Page, account: string, lang: Lang, hash = ''
 
 /** Opens a page through the app's navigator, as a tap on a link would. */
 export async function push(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u), url)
+  await page.evaluate(
+    (u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u),
+    url,
+  )
 }
 
 /** Picks `option` in the picker field named `picker` (its `data-picker` button) within `scope`. */
 export async function pickOption(page: Page, picker: string, option: string, scope = topPage(page)): Promise<void> {
   await scope.locator(`[data-picker="${picker}"]`).click()
-  const sheet = page.locator('.van-popup:visible').filter({ has: page.locator('.van-picker') }).last()
+  const sheet = page
+    .locator('.van-popup:visible')
+    .filter({ has: page.locator('.van-picker') })
+    .last()
   await sheet.locator('.van-picker-column__item', { hasText: option }).click()
   await page.waitForTimeout(400)
   await sheet.locator('.van-picker__confirm').click()
@@ -69,7 +75,13 @@ export const header = (page: Page) => topPage(page).locator('.app-header__title'
 const W = '/server/api/v1/workflow'
 type Json = Record<string, unknown>
 
-export async function workflowApi<T = unknown>(request: APIRequestContext, account: string, method: 'GET' | 'POST', path: string, data?: Json): Promise<T> {
+export async function workflowApi<T = unknown>(
+  request: APIRequestContext,
+  account: string,
+  method: 'GET' | 'POST',
+  path: string,
+  data?: Json,
+): Promise<T> {
   const { token } = await apiSignIn(request, account)
   const res = await request.fetch(`${W}${path}`, { method, data, headers: { Authorization: `Bearer ${token}` } })
   const body = (await res.json()) as { data?: T; message?: string }

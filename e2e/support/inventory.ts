@@ -17,7 +17,10 @@ export const countLine = (page: Page, n: number) => topPage(page).locator(`[data
 /** Opens a page through the app's navigator once the app is up. */
 export async function pushWhenReady(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as { __qv?: unknown }).__qv))
-  await page.evaluate((u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u), url)
+  await page.evaluate(
+    (u) => (window as unknown as { __qv: { navigator: { push(u: string): void } } }).__qv.navigator.push(u),
+    url,
+  )
 }
 
 export async function startSignedIn(page: Page, account = 'zhangsan', lang = 'zh-CN'): Promise<void> {

@@ -20,7 +20,11 @@ export interface ApiSession {
 }
 
 /** Signs in with a password through the API only. */
-export async function apiSignIn(request: APIRequestContext, account = DEMO_ACCOUNT, password = DEMO_PASSWORD): Promise<ApiSession> {
+export async function apiSignIn(
+  request: APIRequestContext,
+  account = DEMO_ACCOUNT,
+  password = DEMO_PASSWORD,
+): Promise<ApiSession> {
   const res = await request.post('/server/auth/login', {
     data: { account, password: passwordDigest(password), loginType: 'password', loginFrom: 'mobile' },
   })
@@ -29,7 +33,12 @@ export async function apiSignIn(request: APIRequestContext, account = DEMO_ACCOU
   return { ok: res.ok(), token: String(member.token ?? ''), member }
 }
 
-export async function signInByApi(page: Page, account = DEMO_ACCOUNT, password = DEMO_PASSWORD, lang = 'zh-CN'): Promise<void> {
+export async function signInByApi(
+  page: Page,
+  account = DEMO_ACCOUNT,
+  password = DEMO_PASSWORD,
+  lang = 'zh-CN',
+): Promise<void> {
   const { member: data } = await apiSignIn(page.request, account, password)
   const sysUserId = String(data.id ?? data.sysUserId ?? '')
   const parent = data.parentId ?? data.parentSysUserId

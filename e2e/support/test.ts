@@ -47,7 +47,8 @@ export const test = base.extend<{ contentPolicy: void; axe: boolean }>({
       for (const watch of watches) await watch.settled()
       const findings = watches.flatMap((watch) => watch.findings)
       // E2E_AXE_LOG collects the findings of a whole run as JSON lines, for working through them
-      if (process.env.E2E_AXE_LOG) for (const f of findings) appendFileSync(process.env.E2E_AXE_LOG, JSON.stringify(f) + '\n')
+      if (process.env.E2E_AXE_LOG)
+        for (const f of findings) appendFileSync(process.env.E2E_AXE_LOG, JSON.stringify(f) + '\n')
       expect(describeFindings(findings), 'axe findings (WCAG 2.0/2.1 A and AA)').toEqual([])
     },
     { auto: true },

@@ -13,7 +13,8 @@ import type { Lang } from './app'
 export const CHAT = '/features/zentik-chat/pages/index'
 const MODELS = '/features/zentik-chat/pages/models'
 const PROFILE = '/features/profile-extra/pages/profile'
-const PRIVATE = /^https?:\/\/(10\.|127\.(?!0\.0\.1)|169\.254\.|172\.(1[6-9]|2\d|3[01])\.|192\.168\.|100\.(6[4-9]|[7-9]\d|1[01]\d|12[0-7])\.)/
+const PRIVATE =
+  /^https?:\/\/(10\.|127\.(?!0\.0\.1)|169\.254\.|172\.(1[6-9]|2\d|3[01])\.|192\.168\.|100\.(6[4-9]|[7-9]\d|1[01]\d|12[0-7])\.)/
 
 export interface ChatFixtures {
   desktop: StandInDesktop
@@ -35,7 +36,18 @@ const OWN_MODEL_ENDPOINT = 'https://models.demo.quorvel.test/v1'
 /** Beside the platform's models, an own-key model the long tasks run on (tasks route only own-key turns). */
 function withOwnKeyModel(payload: Record<string, unknown>): Record<string, unknown> {
   payload.chatModels = [
-    { mode: 'byok', auth: 'bearer', endpoint: OWN_MODEL_ENDPOINT, id: 'demo-agent', model: 'demo-agent-1', apiKey: 'demo-placeholder-key', label: 'Demo agent model', region: 'global', supportsVision: false, thinking: { protocol: 'off', efforts: [], default: '' } },
+    {
+      mode: 'byok',
+      auth: 'bearer',
+      endpoint: OWN_MODEL_ENDPOINT,
+      id: 'demo-agent',
+      model: 'demo-agent-1',
+      apiKey: 'demo-placeholder-key',
+      label: 'Demo agent model',
+      region: 'global',
+      supportsVision: false,
+      thinking: { protocol: 'off', efforts: [], default: '' },
+    },
   ]
   payload.activeChatModelId = 'demo-agent'
   return payload
@@ -54,18 +66,50 @@ async function routeOwnKeyModel(page: Page): Promise<void> {
     } catch {
       // an unreadable request gets the plain answer
     }
-    const scripted = scriptAgentTurn(body) ?? { pieces: ['[Demo] A plain answer from the own-key stand-in.'], toolCalls: [] }
-    const calls = scripted.toolCalls.map((c, index) => ({ index, id: c.id, type: 'function', function: { name: c.name, arguments: c.arguments } }))
+    const scripted = scriptAgentTurn(body) ?? {
+      pieces: ['[Demo] A plain answer from the own-key stand-in.'],
+      toolCalls: [],
+    }
+    const calls = scripted.toolCalls.map((c, index) => ({
+      index,
+      id: c.id,
+      type: 'function',
+      function: { name: c.name, arguments: c.arguments },
+    }))
     const finish = calls.length > 0 ? 'tool_calls' : 'stop'
     const usage = { prompt_tokens: 100, completion_tokens: 20, total_tokens: 120 }
     if (body.stream !== true) {
-      const message = { role: 'assistant', content: scripted.pieces.join(''), ...(calls.length ? { tool_calls: calls.map(({ index: _i, ...c }) => c) } : {}) }
-      return route.fulfill({ status: 200, headers: { ...cors(route), 'Content-Type': 'application/json' }, body: JSON.stringify({ id: 'demo', object: 'chat.completion', model: 'demo-agent-1', choices: [{ index: 0, message, finish_reason: finish }], usage }) })
+      const message = {
+        role: 'assistant',
+        content: scripted.pieces.join(''),
+        ...(calls.length ? { tool_calls: calls.map(({ index: _i, ...c }) => c) } : {}),
+      }
+      return route.fulfill({
+        status: 200,
+        headers: { ...cors(route), 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          id: 'demo',
+          object: 'chat.completion',
+          model: 'demo-agent-1',
+          choices: [{ index: 0, message, finish_reason: finish }],
+          usage,
+        }),
+      })
     }
-    const chunk = (delta: Record<string, unknown>, reason: string | null = null) => `data: ${JSON.stringify({ id: 'demo', object: 'chat.completion.chunk', model: 'demo-agent-1', choices: [{ index: 0, delta, finish_reason: reason }] })}\n\n`
-    const frames = [chunk({ role: 'assistant' }), ...scripted.pieces.map((p) => chunk({ content: p })), ...(calls.length ? [chunk({ tool_calls: calls })] : []), chunk({}, finish)]
+    const chunk = (delta: Record<string, unknown>, reason: string | null = null) =>
+      `data: ${JSON.stringify({ id: 'demo', object: 'chat.completion.chunk', model: 'demo-agent-1', choices: [{ index: 0, delta, finish_reason: reason }] })}\n\n`
+    const frames = [
+      chunk({ role: 'assistant' }),
+      ...scripted.pieces.map((p) => chunk({ content: p })),
+      ...(calls.length ? [chunk({ tool_calls: calls })] : []),
+      chunk({}, finish),
+    ]
     frames.push(`data: ${JSON.stringify({ id: 'demo', choices: [], usage })}\n\n`, 'data: [DONE]\n\n')
-    return route.fulfill({ status: 200, headers: { ...cors(route), 'Content-Type': 'text/event-stream' }, body: frames.join('') })
+    return route.fulfill({
+      status: 200,
+      headers: { ...cors(route), 'Content-Type': 'text/event-stream' },
+      body: frames.join(''),
+    })
   })
 }
 
@@ -103,10 +147,15 @@ export async function routeDesktop(page: Page, desktop: StandInDesktop): Promise
   await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort('blockedbyclient'))
   await page.route(PRIVATE, async (route) => {
     const url = new URL(route.request().url())
-    if (url.hostname !== desktop.core.host || Number(url.port) !== desktop.core.port) return route.abort('addressunreachable')
+    if (url.hostname !== desktop.core.host || Number(url.port) !== desktop.core.port)
+      return route.abort('addressunreachable')
     if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors(route) })
     const reply = await desktop.handle(route.request().method(), url.pathname, route.request().postData() ?? '')
-    return route.fulfill({ status: reply.status, headers: { ...cors(route), 'Content-Type': 'application/json' }, body: reply.body })
+    return route.fulfill({
+      status: reply.status,
+      headers: { ...cors(route), 'Content-Type': 'application/json' },
+      body: reply.body,
+    })
   })
 }
 
@@ -149,7 +198,11 @@ export async function pairByText(page: Page, desktop: StandInDesktop): Promise<v
 
 /** From the home tab: the profile page's assistant entry opens the chat. */
 export async function openChatFromHome(page: Page): Promise<void> {
-  const nav = (url: string) => page.evaluate((u) => (window as unknown as { __qv: { navigator: { reLaunch(u: string): void } } }).__qv.navigator.reLaunch(u), url)
+  const nav = (url: string) =>
+    page.evaluate(
+      (u) => (window as unknown as { __qv: { navigator: { reLaunch(u: string): void } } }).__qv.navigator.reLaunch(u),
+      url,
+    )
   await nav('/app/pages/dashboard-home')
   await expect(page).toHaveURL(/dashboard-home/)
   await topPage(page).locator('[data-profile]').click()

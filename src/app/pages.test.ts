@@ -44,7 +44,9 @@ describe('page registry', () => {
   it('every page with a title has one in both languages', () => {
     for (const language of ['zh-CN', 'en-US'] as const) {
       createTestMessageRuntime(language)
-      const missing = pagesConfiguration.pages.filter((p) => p.path !== AppRoutes.entry && (!p.title || p.title.startsWith('mobilePages.')))
+      const missing = pagesConfiguration.pages.filter(
+        (p) => p.path !== AppRoutes.entry && (!p.title || p.title.startsWith('mobilePages.')),
+      )
       expect(missing.map((p) => p.path)).toEqual([])
     }
   })

@@ -12,7 +12,11 @@ function sourceFiles(dir = ROOT): string[] {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name)
     if (statSync(path).isDirectory()) {
-      if (['testing', 'test'].includes(name) || [join('kit', 'web', 'storage'), join('shared', 'i18n', 'catalogs')].includes(relative(ROOT, path))) continue
+      if (
+        ['testing', 'test'].includes(name) ||
+        [join('kit', 'web', 'storage'), join('shared', 'i18n', 'catalogs')].includes(relative(ROOT, path))
+      )
+        continue
       out.push(...sourceFiles(path))
     } else if (/\.(ts|vue)$/.test(name) && !/\.(test|d)\.ts$/.test(name)) out.push(path)
   }
@@ -25,7 +29,11 @@ const KEY_SHAPES = [
   // a key constant, by the naming the code keeps: FOO_KEY, FOO_PREFIX, FOO_BASE, FOO_SLOT(S)
   new RegExp(String.raw`const\s+[A-Z0-9_]*(?:KEY|PREFIX|BASE|SLOTS?)\s*(?::[^=]+)?=\s*` + LITERAL, 'g'),
   // a key written straight into a storage call
-  new RegExp(String.raw`\b(?:storageCache|storage|assistantStorage|kv|localStorage|sessionStorage)\.(?:get|set|write|update|remove|erase|getItem|setItem|removeItem)\(\s*` + LITERAL, 'g'),
+  new RegExp(
+    String.raw`\b(?:storageCache|storage|assistantStorage|kv|localStorage|sessionStorage)\.(?:get|set|write|update|remove|erase|getItem|setItem|removeItem)\(\s*` +
+      LITERAL,
+    'g',
+  ),
   new RegExp(String.raw`\b(?:writeJson|writeList|readJson|readList|removeList)\(\s*` + LITERAL, 'g'),
   // a key made by a function named for it: fooKey(id) => `foo:${id}`
   new RegExp(String.raw`function\s+\w*Key\s*\([^)]*\)[^{]*\{\s*return\s+` + LITERAL, 'g'),
@@ -41,7 +49,7 @@ const NOT_KEYS: Record<string, string> = {
   'quorvel.zentik.mobile.secure': 'the Android keystore alias',
   'zentik.key.': 'a secret’s name inside the secure store',
   'zentik.secure.app-key': 'the app key’s name in the platform keystore',
-  'inventory_count_': 'a test over the count keys listed one by one',
+  inventory_count_: 'a test over the count keys listed one by one',
   'mail-recipient-search': 'the latest-key of a request',
   'mobile.ai_assistant.disabled_user_id': 'a site configuration key',
   'inventory.scan.qr_prefix': 'a site configuration key',
@@ -61,7 +69,8 @@ const NOT_KEYS: Record<string, string> = {
   'quorvel.com.cn': 'a domain',
   'quorvel.xyz': 'a domain',
 }
-const notAKey = (text: string): boolean => text in NOT_KEYS || text === '' || /^(\/|mobilePages\.|<|\[)|\s|:\/\/|[^\x20-\x7e]/.test(text)
+const notAKey = (text: string): boolean =>
+  text in NOT_KEYS || text === '' || /^(\/|mobilePages\.|<|\[)|\s|:\/\/|[^\x20-\x7e]/.test(text)
 
 function keysIn(source: string): string[] {
   const found = new Set<string>()
@@ -86,7 +95,7 @@ describe('the list of storage keys', () => {
       "const DRAFT_KEY = 'page.draft'",
       'export function noteKey(id: string): string {\n  return `note:${id}`\n}',
       "const hintKey = (id: string): string => 'hint.' + id",
-      "kit.storage.set(`zentik.newthing.${id}`, v)",
+      'kit.storage.set(`zentik.newthing.${id}`, v)',
     ].join('\n')
     expect(keysIn(source).sort()).toEqual(['hint.', 'new_flag', 'note:', 'page.draft', 'zentik.newthing.'])
     expect(keysIn(source).filter((key) => !storageKeyEntry(key))).toHaveLength(5)

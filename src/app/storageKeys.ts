@@ -13,9 +13,24 @@ export interface StorageKeyEntry {
   note: string
 }
 
-const member = (key: string, note: string, prefix = false): StorageKeyEntry => ({ key, scope: 'member', note, ...(prefix ? { prefix: true as const } : {}) })
-const device = (key: string, note: string, prefix = false): StorageKeyEntry => ({ key, scope: 'device', note, ...(prefix ? { prefix: true as const } : {}) })
-const session = (key: string, note: string, prefix = false): StorageKeyEntry => ({ key, scope: 'session', note, ...(prefix ? { prefix: true as const } : {}) })
+const member = (key: string, note: string, prefix = false): StorageKeyEntry => ({
+  key,
+  scope: 'member',
+  note,
+  ...(prefix ? { prefix: true as const } : {}),
+})
+const device = (key: string, note: string, prefix = false): StorageKeyEntry => ({
+  key,
+  scope: 'device',
+  note,
+  ...(prefix ? { prefix: true as const } : {}),
+})
+const session = (key: string, note: string, prefix = false): StorageKeyEntry => ({
+  key,
+  scope: 'session',
+  note,
+  ...(prefix ? { prefix: true as const } : {}),
+})
 
 export const STORAGE_KEYS: readonly StorageKeyEntry[] = [
   // the session and the phone's own choices
@@ -26,7 +41,10 @@ export const STORAGE_KEYS: readonly StorageKeyEntry[] = [
   session('quorvel_mobile_wiki_pwd', 'article passwords of an earlier version; removed at every launch', true),
   session('native-tabbar-state', 'retired; removed at sign-out'),
   session('quorvel.kit.history', 'the page stack of this browser tab (session storage)'),
-  session('quorvel.kit.reloadedForCode', 'when this tab last started again for page code that failed to load (session storage)'),
+  session(
+    'quorvel.kit.reloadedForCode',
+    'when this tab last started again for page code that failed to load (session storage)',
+  ),
   device('lang', 'the language'),
   device('quorvel_app_channel', 'the app channel'),
   device('quorvel_theme_preference', 'the theme'),

@@ -4,7 +4,15 @@ import { shallowReactive } from 'vue'
 import { createPageContext, type PageContext } from './lifecycle'
 import { loadPageComponent } from './pageComponents'
 import type { PageDefinition } from './registry'
-import type { AnimationType, BackOptions, KitNavigation, NavigateOptions, NavigationInterceptor, NavigationKind, PageRecord } from './types/navigation'
+import type {
+  AnimationType,
+  BackOptions,
+  KitNavigation,
+  NavigateOptions,
+  NavigationInterceptor,
+  NavigationKind,
+  PageRecord,
+} from './types/navigation'
 
 export interface StackEntry {
   record: PageRecord
@@ -104,7 +112,11 @@ export function createNavigationCore(options: NavigationCoreOptions): Navigation
 
   function syncEntries(): void {
     const live = new Set<StackEntry>([...tabAlive.values(), ...stack])
-    entries.splice(0, entries.length, ...[...entries.filter((e) => live.has(e)), ...[...live].filter((e) => !entries.includes(e))])
+    entries.splice(
+      0,
+      entries.length,
+      ...[...entries.filter((e) => live.has(e)), ...[...live].filter((e) => !entries.includes(e))],
+    )
     for (const cb of [...listeners]) cb()
   }
 
@@ -205,7 +217,12 @@ export function createNavigationCore(options: NavigationCoreOptions): Navigation
       const entry = create(opts.url, animationOf(opts, defs.get(path)))
       const prev = core.top()
       stack.push(entry)
-      log.push({ kind: 'navigateTo', url: opts.url, animationType: opts.animationType, animationDuration: opts.animationDuration })
+      log.push({
+        kind: 'navigateTo',
+        url: opts.url,
+        animationType: opts.animationType,
+        animationDuration: opts.animationDuration,
+      })
       hide(prev)
       syncEntries()
     },
@@ -216,7 +233,12 @@ export function createNavigationCore(options: NavigationCoreOptions): Navigation
       const entry = create(opts.url, animationOf(opts, defs.get(path)))
       const prev = stack.pop()
       stack.push(entry)
-      log.push({ kind: 'redirectTo', url: opts.url, animationType: opts.animationType, animationDuration: opts.animationDuration })
+      log.push({
+        kind: 'redirectTo',
+        url: opts.url,
+        animationType: opts.animationType,
+        animationDuration: opts.animationDuration,
+      })
       if (prev) {
         if (prev.isTab) hide(prev)
         else unload(prev)
@@ -257,15 +279,24 @@ export function createNavigationCore(options: NavigationCoreOptions): Navigation
       const delta = Math.max(1, Math.floor(opts?.delta ?? 1))
       // Android's convention for apps with tabs: back from a tab other than the first goes there
       const home = options.tabPaths[0]
-      if (stack.length === 1 && stack[0].isTab && home && '/' + stack[0].record.route !== home) return core.switchTab({ url: home })
+      if (stack.length === 1 && stack[0].isTab && home && '/' + stack[0].record.route !== home)
+        return core.switchTab({ url: home })
       if (stack.length <= 1) throw new NavigationError('no page to go back to')
       const count = Math.min(delta, stack.length - 1)
       const removed = stack.splice(stack.length - count, count)
       const leaving = removed[removed.length - 1]
       core.lastLeaving = leaving
-        ? { entry: leaving, animation: { type: opts?.animationType ?? 'pop-out', duration: opts?.animationDuration ?? 240 } }
+        ? {
+            entry: leaving,
+            animation: { type: opts?.animationType ?? 'pop-out', duration: opts?.animationDuration ?? 240 },
+          }
         : null
-      log.push({ kind: 'navigateBack', url: '', animationType: opts?.animationType, animationDuration: opts?.animationDuration })
+      log.push({
+        kind: 'navigateBack',
+        url: '',
+        animationType: opts?.animationType,
+        animationDuration: opts?.animationDuration,
+      })
       for (const e of removed.reverse()) unload(e)
       show(core.top())
       syncEntries()

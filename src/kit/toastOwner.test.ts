@@ -4,7 +4,10 @@ import { createToastOwner, TOAST_ADOPT_MS } from './toastOwner'
 function owner() {
   let time = 1000
   const hides: number[] = []
-  const o = createToastOwner(() => hides.push(time), () => time)
+  const o = createToastOwner(
+    () => hides.push(time),
+    () => time,
+  )
   return { o, hides, wait: (ms: number) => (time += ms) }
 }
 

@@ -134,7 +134,8 @@ export function ownMember(record: object | null | undefined, key: string): unkno
 
 /** Sets an own member even when the key is "__proto__", which plain assignment would swallow. */
 export function setMember(record: Record<string, unknown>, key: string, value: unknown): void {
-  if (key === '__proto__') Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true })
+  if (key === '__proto__')
+    Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true })
   else record[key] = value
 }
 

@@ -73,7 +73,8 @@ function allCells(): Promise<void> {
 let longestTask = 0
 let mountStart = Number.POSITIVE_INFINITY
 new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) if (entry.startTime + entry.duration > mountStart) longestTask = Math.max(longestTask, entry.duration)
+  for (const entry of list.getEntries())
+    if (entry.startTime + entry.duration > mountStart) longestTask = Math.max(longestTask, entry.duration)
 }).observe({ type: 'longtask', buffered: true })
 
 /**
@@ -112,7 +113,13 @@ async function mountOnce(): Promise<number> {
  * by then. A small unrelated tree warms that, and nothing of the form runtime or its controls.
  */
 async function warmFramework(): Promise<void> {
-  const app = createApp({ render: () => h('div', Array.from({ length: 50 }, (_, i) => h('p', { class: 'x', onClick: () => i }, String(i)))) })
+  const app = createApp({
+    render: () =>
+      h(
+        'div',
+        Array.from({ length: 50 }, (_, i) => h('p', { class: 'x', onClick: () => i }, String(i))),
+      ),
+  })
   app.mount(host)
   await nextTick()
   app.unmount()

@@ -16,19 +16,45 @@ const W = '/server/api/v1/workflow'
 
 function serve(k: MemoryKit) {
   const todo = [
-    { id: 1, processId: 13, title: '', department: '', startUserName: '', createTime: '2024-05-01 09:00:00', processDefIcon: ' wallet ' },
-    { id: 2, processId: 14, title: '采购申请', department: '研发中心', startUserName: '李四', claimTime: '2024-05-03 10:00:00' },
+    {
+      id: 1,
+      processId: 13,
+      title: '',
+      department: '',
+      startUserName: '',
+      createTime: '2024-05-01 09:00:00',
+      processDefIcon: ' wallet ',
+    },
+    {
+      id: 2,
+      processId: 14,
+      title: '采购申请',
+      department: '研发中心',
+      startUserName: '李四',
+      claimTime: '2024-05-03 10:00:00',
+    },
   ]
   k.route(`GET ${W}/tasks/my`, ok({ rows: todo, total: 2 }))
   k.route(`GET ${W}/tasks/myfinished`, ok({ rows: [], total: 0 }))
   k.route(`GET ${W}/processes/notify`, ok({ rows: [], total: 0 }))
-  k.route(`GET ${W}/processes/my`, ok({ rows: [{ id: 31, title: '', name: '出差申请', isFinished: true, startTime: '2024-04-30' }], total: 1 }))
-  k.route(`POST ${W}/events/runtime-lock/batch`, ok({ items: [{ processId: 14, taskId: 2, locked: true, operationType: 'complete_task' }] }))
+  k.route(
+    `GET ${W}/processes/my`,
+    ok({ rows: [{ id: 31, title: '', name: '出差申请', isFinished: true, startTime: '2024-04-30' }], total: 1 }),
+  )
+  k.route(
+    `POST ${W}/events/runtime-lock/batch`,
+    ok({ items: [{ processId: 14, taskId: 2, locked: true, operationType: 'complete_task' }] }),
+  )
 }
 
 function mountTab(language: 'zh-CN' | 'en-US' = 'zh-CN') {
   const ctx = createPageContext(1, 'app/pages/task-todo', {})
-  const w = mount(TaskTodoPage, { global: { plugins: [createPinia(), createTestMessageRuntime(language)], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  const w = mount(TaskTodoPage, {
+    global: {
+      plugins: [createPinia(), createTestMessageRuntime(language)],
+      provide: { [PAGE_CONTEXT as symbol]: ctx },
+    },
+  })
   return { w, show: () => ctx.emit('show') }
 }
 
@@ -85,7 +111,10 @@ describe('TaskTodoPage', () => {
     show()
     await flushPromises()
     await pane(w, 'todo').findAll('[data-task-card]')[1].trigger('click')
-    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/features/workflow/pages/task-detail?id=2&fromTab=todo' })
+    expect(k.nav.log.at(-1)).toMatchObject({
+      kind: 'navigateTo',
+      url: '/features/workflow/pages/task-detail?id=2&fromTab=todo',
+    })
   })
 
   it.each([

@@ -11,7 +11,9 @@ export function createContentInteractions(): HtmlContentInteractions {
     openEmbed(src, title) {
       const url = String(src ?? '').trim()
       if (!url) return
-      void kit.nav.navigateTo({ url: withQuery(AppRoutes.wikiEmbedPlayer, { src: url, title: title || undefined }) }).catch(() => undefined)
+      void kit.nav
+        .navigateTo({ url: withQuery(AppRoutes.wikiEmbedPlayer, { src: url, title: title || undefined }) })
+        .catch(() => undefined)
     },
     openWikiDetail(slug, tenantCode = '', official = false) {
       const query: Record<string, string> = { slug }

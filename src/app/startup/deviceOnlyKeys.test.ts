@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { LINE_CACHE_PREFIX, OBJECT_CACHE_PREFIX, PENDING_SYNC_KEY, REFUSED_KEY, isUnsyncedCountKey } from '@/features/inventory/inventory-sync/keys'
+import {
+  LINE_CACHE_PREFIX,
+  OBJECT_CACHE_PREFIX,
+  PENDING_SYNC_KEY,
+  REFUSED_KEY,
+  isUnsyncedCountKey,
+} from '@/features/inventory/inventory-sync/keys'
 import { ownedKey } from '@/features/inventory/inventory-sync/owner'
 import { PENDING_RUNTIME_KEY } from '@/features/workflow/runtimePending'
 import { CONFIG_STORAGE_KEY } from '@/features/zentik-link/config/store/pairedState'
@@ -44,7 +50,11 @@ describe('the keys only this device holds', () => {
   })
 
   it('cover every key of the unsent counts, and leave out what the server gives again', () => {
-    for (const key of [ownedKey(PENDING_SYNC_KEY, owner), ownedKey(`${LINE_CACHE_PREFIX}3`, owner), ownedKey(REFUSED_KEY, owner)]) {
+    for (const key of [
+      ownedKey(PENDING_SYNC_KEY, owner),
+      ownedKey(`${LINE_CACHE_PREFIX}3`, owner),
+      ownedKey(REFUSED_KEY, owner),
+    ]) {
       expect(isUnsyncedCountKey(key)).toBe(true)
       expect(isDeviceOnlyKey(key)).toBe(true)
     }

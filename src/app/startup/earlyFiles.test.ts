@@ -18,22 +18,44 @@ afterEach(() => {
 
 describe('the first page files fetched ahead', () => {
   it.each([
-    [{ language: 'zh-CN', signedIn: false }, ['assets/start-zh.js', 'assets/EntryPage-a.js', 'assets/EntryPage-a.css', 'assets/LoginPage-b.js', 'assets/base-c.css']],
-    [{ language: 'en-US', signedIn: true }, ['assets/start-en.js', 'assets/EntryPage-a.js', 'assets/EntryPage-a.css', 'assets/later-en.js']],
-    [{ language: 'fr', signedIn: true }, ['assets/start-zh.js', 'assets/EntryPage-a.js', 'assets/EntryPage-a.css', 'assets/later-zh.js']],
+    [
+      { language: 'zh-CN', signedIn: false },
+      [
+        'assets/start-zh.js',
+        'assets/EntryPage-a.js',
+        'assets/EntryPage-a.css',
+        'assets/LoginPage-b.js',
+        'assets/base-c.css',
+      ],
+    ],
+    [
+      { language: 'en-US', signedIn: true },
+      ['assets/start-en.js', 'assets/EntryPage-a.js', 'assets/EntryPage-a.css', 'assets/later-en.js'],
+    ],
+    [
+      { language: 'fr', signedIn: true },
+      ['assets/start-zh.js', 'assets/EntryPage-a.js', 'assets/EntryPage-a.css', 'assets/later-zh.js'],
+    ],
   ])('for %j are the start catalog, the entry page, then the next page', (hint, expected) => {
     expect(earlyFileList(files, hint)).toEqual(expected)
   })
 
-  it('are fetched, not run or applied, and only the app\'s own listed files', () => {
+  it("are fetched, not run or applied, and only the app's own listed files", () => {
     localStorage.setItem(START_HINT_KEY, JSON.stringify({ language: 'en-US', signedIn: true }))
-    const listed = { ...files, entry: ['assets/EntryPage-a.js', '../secret.js', 'https://elsewhere.example/x.js', 'assets/x.css'] }
+    const listed = {
+      ...files,
+      entry: ['assets/EntryPage-a.js', '../secret.js', 'https://elsewhere.example/x.js', 'assets/x.css'],
+    }
     const meta = document.createElement('meta')
     meta.name = FIRST_FILES_META
     meta.content = JSON.stringify(listed)
     document.head.append(meta)
     fetchEarlyFiles(document)
-    const links = [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('href'), link.getAttribute('as')])
+    const links = [...document.head.querySelectorAll('link')].map((link) => [
+      link.rel,
+      link.getAttribute('href'),
+      link.getAttribute('as'),
+    ])
     expect(links).toEqual([
       ['modulepreload', './assets/start-en.js', null],
       ['modulepreload', './assets/EntryPage-a.js', null],

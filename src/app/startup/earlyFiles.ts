@@ -5,15 +5,23 @@ import { normalizeLanguage } from '@/shared/i18n/languageCodes'
 import { FIRST_FILES_META, type FirstFiles } from './firstFiles'
 import { likelyStart } from './startPeek'
 
-const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [])
+const textList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
 
 function readFirstFiles(doc: Document): FirstFiles | null {
   try {
-    const data: unknown = JSON.parse(doc.querySelector(`meta[name="${FIRST_FILES_META}"]`)?.getAttribute('content') ?? 'null')
+    const data: unknown = JSON.parse(
+      doc.querySelector(`meta[name="${FIRST_FILES_META}"]`)?.getAttribute('content') ?? 'null',
+    )
     if (typeof data !== 'object' || data === null) return null
     const { entry, signIn, start, later } = data as Record<string, unknown>
     const byLanguage = (value: unknown) =>
-      Object.fromEntries(Object.entries(typeof value === 'object' && value !== null ? value : {}).map(([language, files]) => [language, textList(files)]))
+      Object.fromEntries(
+        Object.entries(typeof value === 'object' && value !== null ? value : {}).map(([language, files]) => [
+          language,
+          textList(files),
+        ]),
+      )
     return { entry: textList(entry), signIn: textList(signIn), start: byLanguage(start), later: byLanguage(later) }
   } catch {
     return null
@@ -23,7 +31,11 @@ function readFirstFiles(doc: Document): FirstFiles | null {
 /** The files of this start, in the order they are wanted: the start catalog, the entry page, then the next page. */
 export function earlyFileList(files: FirstFiles, hint: { language: string; signedIn: boolean }): string[] {
   const language = normalizeLanguage(hint.language)
-  return [...(files.start[language] ?? []), ...files.entry, ...(hint.signedIn ? (files.later[language] ?? []) : files.signIn)]
+  return [
+    ...(files.start[language] ?? []),
+    ...files.entry,
+    ...(hint.signedIn ? (files.later[language] ?? []) : files.signIn),
+  ]
 }
 
 /** Fetches this start's files ahead; only names of the app's own files in the page's own list count. */

@@ -33,16 +33,36 @@ beforeEach(() => {
 
 describe('the start before the app code is in', () => {
   it.each([
-    ['a first visit (no hint) of a visitor', undefined, [undefined, undefined, undefined], ['zh-CN start', 'entry page', 'sign-in page']],
-    ['a visitor as the hint said', { language: 'en-US', signedIn: false }, ['en-US', undefined, undefined], ['en-US start', 'entry page', 'sign-in page']],
-    ['a member as the hint said', { language: 'en-US', signedIn: true }, ['en-US', { token: 't' }, undefined], ['en-US start', 'entry page', 'en-US later']],
+    [
+      'a first visit (no hint) of a visitor',
+      undefined,
+      [undefined, undefined, undefined],
+      ['zh-CN start', 'entry page', 'sign-in page'],
+    ],
+    [
+      'a visitor as the hint said',
+      { language: 'en-US', signedIn: false },
+      ['en-US', undefined, undefined],
+      ['en-US start', 'entry page', 'sign-in page'],
+    ],
+    [
+      'a member as the hint said',
+      { language: 'en-US', signedIn: true },
+      ['en-US', { token: 't' }, undefined],
+      ['en-US start', 'entry page', 'en-US later'],
+    ],
     [
       'a member the hint took for a visitor',
       { language: 'zh-CN', signedIn: false },
       ['en-US', undefined, 'legacy-token'],
       ['zh-CN start', 'entry page', 'sign-in page', 'en-US start', 'en-US later'],
     ],
-    ['an unreadable hint and a stored visitor', 'nonsense', ['fr', undefined, undefined], ['zh-CN start', 'entry page', 'sign-in page']],
+    [
+      'an unreadable hint and a stored visitor',
+      'nonsense',
+      ['fr', undefined, undefined],
+      ['zh-CN start', 'entry page', 'sign-in page'],
+    ],
   ])('%s fetches what its first page shows', async (_name, hint, stored, expected) => {
     peeked.values = stored
     const { startFirstPage } = await import('./firstPages')

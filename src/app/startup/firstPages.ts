@@ -35,7 +35,8 @@ export function startFirstPage(local?: Pick<Storage, 'getItem'>): Promise<void> 
     deviceOnly: isDeviceOnlyKey,
     onPeek: ([language, auth, legacyToken]) => {
       const stored = { language: normalizeLanguage(language), signedIn: Boolean(auth || legacyToken) }
-      if (stored.language !== normalizeLanguage(hint.language) || stored.signedIn !== hint.signedIn) prefetchFirstPages(stored)
+      if (stored.language !== normalizeLanguage(hint.language) || stored.signedIn !== hint.signedIn)
+        prefetchFirstPages(stored)
     },
   })
   return started

@@ -10,7 +10,8 @@ export function withLaterTexts(pages: readonly PageDefinition[], firstPages: rea
     const load = page.component
     // descriptors, not a spread: a title read through a getter must stay live (it follows the language)
     const wrapped = Object.defineProperties({}, Object.getOwnPropertyDescriptors(page)) as PageDefinition
-    wrapped.component = () => Promise.all([load(), loadLaterTexts().catch(() => undefined)]).then(([component]) => component)
+    wrapped.component = () =>
+      Promise.all([load(), loadLaterTexts().catch(() => undefined)]).then(([component]) => component)
     return wrapped
   })
 }

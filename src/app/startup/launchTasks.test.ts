@@ -39,7 +39,9 @@ describe('launch tasks route taps and links', () => {
     kit.store.set('quorvel_mobile_auth', STORED)
     let refreshes = 0
     kit.route('POST /server/auth/refresh', () =>
-      ++refreshes === 1 ? Promise.reject(new KitNetworkError('network', 'request:fail offline')) : ok({ token: 'fresh' }),
+      ++refreshes === 1
+        ? Promise.reject(new KitNetworkError('network', 'request:fail offline'))
+        : ok({ token: 'fresh' }),
     )
     kit.launchLinkValue = LINK
     runLaunchTasks()

@@ -18,7 +18,8 @@ import { runLaunchUpdateCheck, installUpdateDialog } from './launchUpdate'
 
 // the purpose dialogs come in with the first permission asked for, not with the first page
 const permissions = () => import('@/shared/device/permissionPurpose')
-const confirmPermissionPurpose = (key: 'media' | 'camera' | 'notification') => permissions().then((m) => m.confirmPermissionPurpose(key))
+const confirmPermissionPurpose = (key: 'media' | 'camera' | 'notification') =>
+  permissions().then((m) => m.confirmPermissionPurpose(key))
 const notifyPermissionBlocked = (key: 'camera') => permissions().then((m) => m.notifyPermissionBlocked(key))
 
 function guard(step: () => void): void {

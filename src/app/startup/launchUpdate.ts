@@ -11,7 +11,12 @@ async function showUpdatePrompt(request: UpdateDialogRequest): Promise<boolean> 
   const dialog = usePromptDialogStore()
   if (dialog.hostReady) {
     if (request.force) {
-      await dialog.alert({ title: request.title, message: request.message, confirmText: request.confirmText, tone: request.tone })
+      await dialog.alert({
+        title: request.title,
+        message: request.message,
+        confirmText: request.confirmText,
+        tone: request.tone,
+      })
       return true
     }
     return dialog.confirm({

@@ -16,7 +16,7 @@ beforeEach(() => {
   useUserStore().auth = { token: 't', tenantId: '1', sysUserId: '10001', userName: '张三', permissions: [] }
 })
 
-describe('the language switch\'s reset', () => {
+describe("the language switch's reset", () => {
   it('empties the stores, then loads the task badge again and tells the open pages', async () => {
     const k = memoryKit()
     k.route(`GET ${TODO}`, ok({ rows: [], total: 13 }))

@@ -1,6 +1,12 @@
 // What a fresh session loads at once, and the language switch's reset followed by the reload
 // of what it emptied.
-import { announceSessionReload, registerSessionRefill, resetSessionState, runSessionRefill, useUserStore } from '@/shared/session'
+import {
+  announceSessionReload,
+  registerSessionRefill,
+  resetSessionState,
+  runSessionRefill,
+  useUserStore,
+} from '@/shared/session'
 import { readText } from '@/shared/readers'
 
 /** The todo total feeds the task badge, so the home tab shows it right after a sign-in. */

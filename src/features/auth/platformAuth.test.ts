@@ -3,7 +3,11 @@ import type { OAuthProvider, OAuthResult } from '@/kit'
 import { memoryKit } from '@/test/kit'
 import { alipayAuthCode, getOAuthCode, openAlipayNativeAuth } from './platformAuth'
 
-function provider(id: string, result: OAuthResult | Error, last: OAuthResult | null = null): OAuthProvider & { authorize: ReturnType<typeof vi.fn> } {
+function provider(
+  id: string,
+  result: OAuthResult | Error,
+  last: OAuthResult | null = null,
+): OAuthProvider & { authorize: ReturnType<typeof vi.fn> } {
   return {
     id,
     authorize: vi.fn(async () => {

@@ -15,8 +15,14 @@ const LOGIN = 'POST /server/auth/login'
 const SMS = 'POST /server/auth/sms'
 const signedIn = ok({ token: 'tok-9', id: 9, name: '李四', parentId: 10000 })
 
-const posted = (path: string) => memoryKit().requests.filter((r) => r.method === 'POST' && r.url.endsWith(path)).map((r) => r.data as Record<string, unknown>)
-const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
+const posted = (path: string) =>
+  memoryKit()
+    .requests.filter((r) => r.method === 'POST' && r.url.endsWith(path))
+    .map((r) => r.data as Record<string, unknown>)
+const toastTitles = () =>
+  memoryKit()
+    .toasts.map((t) => t.title)
+    .filter(Boolean)
 const lastNav = () => memoryKit().nav.log.at(-1)
 
 async function settle(): Promise<void> {
@@ -45,7 +51,10 @@ afterEach(() => vi.useRealTimers())
 
 describe('opening the page', () => {
   it('after a forced sign-out warns about the expiry and never tries the stored session', async () => {
-    memoryKit().store.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '1', sysUserId: '9', userName: 'x', permissions: [] }))
+    memoryKit().store.set(
+      'quorvel_mobile_auth',
+      JSON.stringify({ tenantId: '1', sysUserId: '9', userName: 'x', permissions: [] }),
+    )
     const c = useLoginPage()
     // the user store's own restore starts when it is first reached; the page adds nothing
     await settle()
@@ -65,7 +74,10 @@ describe('opening the page', () => {
 
   it('with a restorable session goes straight home', async () => {
     const kit = memoryKit()
-    kit.store.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '1', sysUserId: '9', userName: 'x', permissions: [] }))
+    kit.store.set(
+      'quorvel_mobile_auth',
+      JSON.stringify({ tenantId: '1', sysUserId: '9', userName: 'x', permissions: [] }),
+    )
     kit.route('POST /server/auth/refresh', { statusCode: 200, data: { code: 200, data: { token: 'fresh' } } })
     const c = useLoginPage()
     await c.load({})
@@ -79,7 +91,11 @@ describe('the page the guard refused', () => {
   const opened = () => memoryKit().nav.log.map((e) => [e.kind, e.url])
 
   it.each([
-    ['a page of the route table', `${AppRoutes.taskDetail}?id=42&from=list`, [['navigateTo', `${AppRoutes.taskDetail}?id=42&from=list`]]],
+    [
+      'a page of the route table',
+      `${AppRoutes.taskDetail}?id=42&from=list`,
+      [['navigateTo', `${AppRoutes.taskDetail}?id=42&from=list`]],
+    ],
     ['a tab page', AppRoutes.taskTodoList, [['switchTab', AppRoutes.taskTodoList]]],
     ['a path outside the route table', '/features/evil/pages/x?id=1', []],
     ['a web address', 'https://evil.example/', []],
@@ -100,7 +116,10 @@ describe('the page the guard refused', () => {
   it('a session restored on opening goes home, then to the refused page', async () => {
     vi.useFakeTimers()
     const kit = memoryKit()
-    kit.store.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '1', sysUserId: '9', userName: 'x', permissions: [] }))
+    kit.store.set(
+      'quorvel_mobile_auth',
+      JSON.stringify({ tenantId: '1', sysUserId: '9', userName: 'x', permissions: [] }),
+    )
     kit.route('POST /server/auth/refresh', { statusCode: 200, data: { code: 200, data: { token: 'fresh' } } })
     await useLoginPage().load({ redirect: `${AppRoutes.taskDetail}?id=7` })
     await vi.advanceTimersByTimeAsync(300)
@@ -119,7 +138,12 @@ describe('password sign-in', () => {
     c.password = 'Demo@123'
     await c.submitPassword()
     expect(posted('/auth/login')).toEqual([
-      { account: ' lisi ', password: digestPassword('Demo@123').toLowerCase(), loginFrom: 'mobile', loginType: 'password' },
+      {
+        account: ' lisi ',
+        password: digestPassword('Demo@123').toLowerCase(),
+        loginFrom: 'mobile',
+        loginType: 'password',
+      },
     ])
     expect(JSON.stringify(memoryKit().requests)).not.toContain('Demo@123')
     expect(lastNav()).toMatchObject({ kind: 'switchTab', url: AppRoutes.dashboard })
@@ -230,7 +254,13 @@ describe('SMS sign-in', () => {
     vi.advanceTimersByTime(1)
     vi.useRealTimers()
     await vi.waitFor(() => expect(posted('/auth/login')).toHaveLength(1))
-    expect(posted('/auth/login')[0]).toEqual({ account: '13800000002', password: '', loginFrom: 'mobile', code: '012345', loginType: 'sms' })
+    expect(posted('/auth/login')[0]).toEqual({
+      account: '13800000002',
+      password: '',
+      loginFrom: 'mobile',
+      code: '012345',
+      loginType: 'sms',
+    })
     await vi.waitFor(() => expect(c.codeOverlayOpen).toBe(false))
   })
 
@@ -324,7 +354,9 @@ describe('WeChat and Alipay', () => {
   it('Alipay stays busy until the plugin calls back, then signs in with its code', async () => {
     const kit = memoryKit()
     let callback!: (r: unknown) => void
-    kit.pluginTable.set('QuorvelAlipayLogin', { openAuthScheme: (_o: unknown, cb: (r: unknown) => void) => (callback = cb) })
+    kit.pluginTable.set('QuorvelAlipayLogin', {
+      openAuthScheme: (_o: unknown, cb: (r: unknown) => void) => (callback = cb),
+    })
     kit.route('POST /server/auth/alipay/app-login', signedIn)
     const c = controller()
     await c.alipayLogin()
@@ -338,7 +370,9 @@ describe('WeChat and Alipay', () => {
 
   it('an empty Alipay code is logged with the result and reported', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    memoryKit().pluginTable.set('QuorvelAlipayLogin', { openAuthScheme: (_o: unknown, cb: (r: unknown) => void) => cb({ resultStatus: '6001' }) })
+    memoryKit().pluginTable.set('QuorvelAlipayLogin', {
+      openAuthScheme: (_o: unknown, cb: (r: unknown) => void) => cb({ resultStatus: '6001' }),
+    })
     const c = controller()
     await c.alipayLogin()
     await settle()

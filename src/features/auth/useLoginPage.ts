@@ -37,7 +37,6 @@ export interface AutofilledCredentials {
   password?: string
 }
 
-
 /** Digits only, at most six. */
 export function normalizeCode(input: string): string {
   return (input ?? '').replace(/\D+/g, '').slice(0, CODE_LENGTH)
@@ -231,14 +230,21 @@ export function useLoginPage(options: LoginPageOptions = {}) {
   }
 
   async function resendCode(): Promise<void> {
-    await sms.send(mobile.value, { sent: 'mobilePages.login.codeResent', failed: 'mobilePages.login.sendFailed' }, () => {
-      codeError.value = ''
-      codeSent.value = true
-    })
+    await sms.send(
+      mobile.value,
+      { sent: 'mobilePages.login.codeResent', failed: 'mobilePages.login.sendFailed' },
+      () => {
+        codeError.value = ''
+        codeSent.value = true
+      },
+    )
   }
 
   async function offerRegistration(): Promise<void> {
-    const go = await feedback.showConfirm(translate('mobilePages.login.notBoundTitle'), translate('mobilePages.login.notBound'))
+    const go = await feedback.showConfirm(
+      translate('mobilePages.login.notBoundTitle'),
+      translate('mobilePages.login.notBound'),
+    )
     if (go) nav.push(AppRoutes.register)
   }
 
@@ -320,7 +326,9 @@ export function useLoginPage(options: LoginPageOptions = {}) {
     try {
       text = articleHtml(await getPublicWikiArticle(kind === 'privacy' ? 'privacy' : 'agreement'))
     } catch {
-      text = translate(kind === 'privacy' ? 'mobilePages.login.privacyNotConfigured' : 'mobilePages.login.agreementNotConfigured')
+      text = translate(
+        kind === 'privacy' ? 'mobilePages.login.privacyNotConfigured' : 'mobilePages.login.agreementNotConfigured',
+      )
     }
     if (generation !== policyGeneration) return
     policyText.value = text
@@ -399,4 +407,3 @@ export function useLoginPage(options: LoginPageOptions = {}) {
     dispose,
   })
 }
-

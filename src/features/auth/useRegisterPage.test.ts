@@ -18,7 +18,10 @@ const departments = [
 ]
 
 const requestsTo = (path: string) => memoryKit().requests.filter((r) => new URL(r.url).pathname === `/server${path}`)
-const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
+const toastTitles = () =>
+  memoryKit()
+    .toasts.map((t) => t.title)
+    .filter(Boolean)
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve()
@@ -54,7 +57,9 @@ describe('document lookup', () => {
     expect(requestsTo('/auth/register-context')).toHaveLength(0)
     vi.advanceTimersByTime(100)
     await settle()
-    expect(requestsTo('/auth/register-context').map((r) => new URL(r.url).searchParams.get('licenseNumber'))).toEqual(['DEMO'])
+    expect(requestsTo('/auth/register-context').map((r) => new URL(r.url).searchParams.get('licenseNumber'))).toEqual([
+      'DEMO',
+    ])
     await c.licenseBlurred()
     expect(requestsTo('/auth/register-context')).toHaveLength(2)
     expect(c.parentName).toBe('演示公司')
@@ -111,10 +116,19 @@ describe('lookups that overlap', () => {
   /** Every lookup waits until the test answers it, by its number. */
   function holdLookups(): Held[] {
     const held: Held[] = []
-    memoryKit().route(CONTEXT, (req) => new Promise((resolve) => held.push({ number: new URL(req.url).searchParams.get('licenseNumber') ?? '', answer: resolve })))
+    memoryKit().route(
+      CONTEXT,
+      (req) =>
+        new Promise((resolve) =>
+          held.push({ number: new URL(req.url).searchParams.get('licenseNumber') ?? '', answer: resolve }),
+        ),
+    )
     return held
   }
-  const context = (id: number, name: string) => ({ statusCode: 200, data: { code: 200, data: { parentSysUserId: id, parentName: name, departments } } })
+  const context = (id: number, name: string) => ({
+    statusCode: 200,
+    data: { code: 200, data: { parentSysUserId: id, parentName: name, departments } },
+  })
   const refused = { statusCode: 404, data: { code: 404, message: '未找到' } }
 
   it.each([
@@ -139,7 +153,11 @@ describe('lookups that overlap', () => {
     expect([c.parentId, c.parentName, c.lookupError, c.resolving]).toEqual([10000, '演示公司', '', false])
     vi.useRealTimers()
     await c.submit()
-    expect(requestsTo('/auth/register')[0].data).toMatchObject({ licenseNumber: 'DEMO', parentSysUserId: 10000, deptId: 1 })
+    expect(requestsTo('/auth/register')[0].data).toMatchObject({
+      licenseNumber: 'DEMO',
+      parentSysUserId: 10000,
+      deptId: 1,
+    })
   })
 
   it('clearing the field drops the answer of the lookup still in flight', async () => {
@@ -173,7 +191,9 @@ describe('mobile and e-mail checks', () => {
   it('a taken mobile blocks the registration; a failed e-mail check does not', async () => {
     const kit = memoryKit()
     kit.route(EXISTS, (req) =>
-      new URL(req.url).searchParams.has('mobile') ? ok({ exists: true }) : { statusCode: 500, data: { code: 500, message: 'x' } },
+      new URL(req.url).searchParams.has('mobile')
+        ? ok({ exists: true })
+        : { statusCode: 500, data: { code: 500, message: 'x' } },
     )
     kit.route(REGISTER, ok({ id: 1, message: '' }))
     const c = filled()

@@ -65,7 +65,9 @@ export function useRegisterPage() {
   let lookupGeneration = 0
 
   const sendDisabled = computed(() => sms.waiting.value || mobile.value.trim() === '')
-  const sendLabel = computed(() => (sms.seconds.value > 0 ? `${sms.seconds.value}s` : translate('mobilePages.register.sendCode')))
+  const sendLabel = computed(() =>
+    sms.seconds.value > 0 ? `${sms.seconds.value}s` : translate('mobilePages.register.sendCode'),
+  )
   const strength = computed(() => passwordStrength(password.value))
 
   function clearLookupContext(): void {
@@ -204,7 +206,9 @@ export function useRegisterPage() {
     if (mobileHint.value.taken) return translate('mobilePages.register.mobileRegistered')
     if (emailHint.value.taken) return translate('mobilePages.register.emailRegistered')
     if (!isPasswordAcceptable(password.value)) {
-      return translate('mobilePages.register.passwordWeak', { strength: passwordStrengthLabel(passwordStrength(password.value)) })
+      return translate('mobilePages.register.passwordWeak', {
+        strength: passwordStrengthLabel(passwordStrength(password.value)),
+      })
     }
     if (!smsCode.value.trim()) return translate('mobilePages.register.smsRequired')
     return null
@@ -294,4 +298,3 @@ export function useRegisterPage() {
     dispose,
   })
 }
-

@@ -4,7 +4,14 @@ import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { setAccessToken } from '@/shared/http'
 import { resetPendingNavigation } from '@/platform/push/appLinks'
-import { openContentLink, openMessageLink, serverHosts, shortLinkCode, splitContentLinks, trimLinkPunctuation } from './messageLinks'
+import {
+  openContentLink,
+  openMessageLink,
+  serverHosts,
+  shortLinkCode,
+  splitContentLinks,
+  trimLinkPunctuation,
+} from './messageLinks'
 
 // the test build's API base is http://localhost/server: its host is the server's own
 const OWN = 'http://localhost'
@@ -85,15 +92,18 @@ describe('opening links', () => {
     expect(opened()).toContain(url)
   })
 
-  it.each([['/features/not-a-page'], ['//evil.test/features/message/pages/list'], [''], ['mailto:a@b.test'], ['javascript:alert(1)']])(
-    'refuses %j',
-    async (link) => {
-      expect(openMessageLink(link)).toBe(false)
-      await flush()
-      expect(opened()).toEqual([])
-      expect(memoryKit().openedUrls).toEqual([])
-    },
-  )
+  it.each([
+    ['/features/not-a-page'],
+    ['//evil.test/features/message/pages/list'],
+    [''],
+    ['mailto:a@b.test'],
+    ['javascript:alert(1)'],
+  ])('refuses %j', async (link) => {
+    expect(openMessageLink(link)).toBe(false)
+    await flush()
+    expect(opened()).toEqual([])
+    expect(memoryKit().openedUrls).toEqual([])
+  })
 
   it('opens app links through the app-link handler', async () => {
     expect(openMessageLink('quorvel://open?path=%2Ffeatures%2Fnotice%2Fpages%2Flist')).toBe(true)
@@ -102,10 +112,30 @@ describe('opening links', () => {
   })
 
   it.each([
-    ['own host, encoded app path', `${OWN}/go?target=%2Ffeatures%2Fnotice%2Fpages%2Flist`, '/features/notice/pages/list', null],
-    ['own host, encoded app link', `${OWN}/go?a=1&target=quorvel%3A%2F%2Fopen%3Fpath%3D%252Ffeatures%252Fnotice%252Fpages%252Flist`, '/features/notice/pages/list', null],
-    ['own host, encoded web address', `${OWN}/go?target=https%3A%2F%2Fevil.test`, null, `${OWN}/go?target=https%3A%2F%2Fevil.test`],
-    ['another host', 'https://other.test/go?target=%2Ffeatures%2Fnotice%2Fpages%2Flist', null, 'https://other.test/go?target=%2Ffeatures%2Fnotice%2Fpages%2Flist'],
+    [
+      'own host, encoded app path',
+      `${OWN}/go?target=%2Ffeatures%2Fnotice%2Fpages%2Flist`,
+      '/features/notice/pages/list',
+      null,
+    ],
+    [
+      'own host, encoded app link',
+      `${OWN}/go?a=1&target=quorvel%3A%2F%2Fopen%3Fpath%3D%252Ffeatures%252Fnotice%252Fpages%252Flist`,
+      '/features/notice/pages/list',
+      null,
+    ],
+    [
+      'own host, encoded web address',
+      `${OWN}/go?target=https%3A%2F%2Fevil.test`,
+      null,
+      `${OWN}/go?target=https%3A%2F%2Fevil.test`,
+    ],
+    [
+      'another host',
+      'https://other.test/go?target=%2Ffeatures%2Fnotice%2Fpages%2Flist',
+      null,
+      'https://other.test/go?target=%2Ffeatures%2Fnotice%2Fpages%2Flist',
+    ],
     ['a target that does not decode', `${OWN}/go?target=%E0%A4%A`, null, `${OWN}/go?target=%E0%A4%A`],
   ])('%s', async (_name, link, page, browser) => {
     expect(openMessageLink(link)).toBe(true)

@@ -79,7 +79,10 @@ const isShortLink = (link: string): boolean => shortLinkHosts().includes(hostOf(
 /** Where a short link leads, by the server's lookup; "" when it says nothing. */
 async function peekShortLink(code: string): Promise<string> {
   const body = await apiGet(`/${encodeURIComponent(code)}/peek`)
-  const target = isRecord(body) && body.target !== undefined ? body.target : (unwrapData(body) as { target?: unknown } | null)?.target
+  const target =
+    isRecord(body) && body.target !== undefined
+      ? body.target
+      : (unwrapData(body) as { target?: unknown } | null)?.target
   return readText(target).trim()
 }
 
@@ -111,7 +114,8 @@ export function openMessageLink(value: string): boolean {
   if (link.startsWith('https://') || link.startsWith('http://')) {
     if (isServerLink(link)) {
       const target = targetParameter(link)
-      if (target !== null && (target.startsWith(APP_LINK_SCHEME) || target.startsWith('/'))) return openMessageLink(target)
+      if (target !== null && (target.startsWith(APP_LINK_SCHEME) || target.startsWith('/')))
+        return openMessageLink(target)
     }
     return openAppLink(link)
   }

@@ -6,12 +6,14 @@ import { sanitizeNoticeHtml } from './noticeHtml'
 function active(nodes: readonly ContentNode[], out: string[] = []): string[] {
   for (const n of nodes) {
     if (n.type !== 'element') continue
-    if (['script', 'style', 'iframe', 'object', 'embed', 'base', 'meta', 'link', 'form', 'template'].includes(n.tag)) out.push(n.tag)
+    if (['script', 'style', 'iframe', 'object', 'embed', 'base', 'meta', 'link', 'form', 'template'].includes(n.tag))
+      out.push(n.tag)
     for (const a of n.attrs) {
       // eslint-disable-next-line no-control-regex -- browsers drop control characters before they read a URL
       const value = a.value.replace(/[\s\u0000-\u001f]+/g, '').toLowerCase()
       if (/^on/i.test(a.name) || a.name === 'style' || a.name === 'srcdoc') out.push(`${a.name}=${a.value}`)
-      if (/^(javascript|vbscript|data):/.test(value) && !value.startsWith('data:image/')) out.push(`${a.name}=${a.value}`)
+      if (/^(javascript|vbscript|data):/.test(value) && !value.startsWith('data:image/'))
+        out.push(`${a.name}=${a.value}`)
     }
     active(n.children, out)
   }

@@ -9,7 +9,20 @@ import { holdRemoteSources, type HeldBackHtml } from '@/features/rich-content/re
 import { escapeAttribute, escapeText } from '@/features/rich-content/safeHtml'
 import { cleanAttributes, elementDecision } from '@/features/rich-content/sanitizePolicy'
 
-const DROPPED = new Set(['script', 'style', 'noscript', 'template', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base'])
+const DROPPED = new Set([
+  'script',
+  'style',
+  'noscript',
+  'template',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'link',
+  'meta',
+  'base',
+])
 const VOID = new Set(['area', 'br', 'col', 'hr', 'img', 'source', 'track', 'wbr'])
 
 function writeElement(el: ElementNode): string {

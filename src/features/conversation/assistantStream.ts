@@ -48,7 +48,10 @@ export function openAssistantStream(
 ): AssistantStream {
   const open = kit.net.openStream
   if (!open) {
-    return { promise: Promise.reject(new AssistantStreamError('SSE not supported on this platform', 'unsupported')), abort: () => undefined }
+    return {
+      promise: Promise.reject(new AssistantStreamError('SSE not supported on this platform', 'unsupported')),
+      abort: () => undefined,
+    }
   }
   let settled = false
   let resolveFn: (r: AssistantReply) => void = () => undefined
@@ -91,7 +94,13 @@ export function openAssistantStream(
   }
 
   const handle_ = open(
-    { url: apiUrl(STREAM_PATH), method: 'POST', header: requestHeaders({ 'Content-Type': 'application/json' }), body: JSON.stringify(body), withCredentials: true },
+    {
+      url: apiUrl(STREAM_PATH),
+      method: 'POST',
+      header: requestHeaders({ 'Content-Type': 'application/json' }),
+      body: JSON.stringify(body),
+      withCredentials: true,
+    },
     {
       onHead: (s) => {
         status = s
@@ -106,7 +115,14 @@ export function openAssistantStream(
         if (endedWithBreak) handle(parser.end())
         finish(() => {
           if (status < 200 || status > 299) rejectFn(new AssistantStreamError(`HTTP ${status}`, 'http'))
-          else if (serverError !== undefined) rejectFn(new AssistantStreamError(typeof serverError === 'string' ? serverError : 'stream error', 'server', serverError))
+          else if (serverError !== undefined)
+            rejectFn(
+              new AssistantStreamError(
+                typeof serverError === 'string' ? serverError : 'stream error',
+                'server',
+                serverError,
+              ),
+            )
           else resolveFn(done ?? { reply: '', type: 'text' })
         })
       },

@@ -78,10 +78,23 @@ export function conversationOwnerId(auth: { tenantId?: unknown; sysUserId?: unkn
 
 export const wholeHistoryKey = (owner: string): string => `${HISTORY_KEY}_auto_${owner}`
 export const localSessionsKey = (owner: string): string => `${LOCAL_SESSIONS_KEY}${owner}`
-export const sessionMessagesKey = (owner: string, sessionId: string): string => `${HISTORY_KEY}_session_${owner}_${sessionId}`
+export const sessionMessagesKey = (owner: string, sessionId: string): string =>
+  `${HISTORY_KEY}_session_${owner}_${sessionId}`
 
-export function pendingAiCommand(command: AssistantCommand, fallbackText: string, notice: string, now = Date.now()): PendingAiCommand {
-  return { command, fallbackText, notice, intent: readText(command.payload?.intent).trim(), expiresAt: now + PENDING_TTL_MS, updatedAt: now }
+export function pendingAiCommand(
+  command: AssistantCommand,
+  fallbackText: string,
+  notice: string,
+  now = Date.now(),
+): PendingAiCommand {
+  return {
+    command,
+    fallbackText,
+    notice,
+    intent: readText(command.payload?.intent).trim(),
+    expiresAt: now + PENDING_TTL_MS,
+    updatedAt: now,
+  }
 }
 
 /** Still valid at exactly `expiresAt`. */
@@ -108,7 +121,9 @@ export function intentKeywords(intent: unknown): string[] {
 
 /** The payload's own keywords, else the intent's. */
 export function commandKeywords(payload: Record<string, unknown>): string[] {
-  const own = Array.isArray(payload.processKeywords) ? payload.processKeywords.map((k) => readText(k)).filter(Boolean) : []
+  const own = Array.isArray(payload.processKeywords)
+    ? payload.processKeywords.map((k) => readText(k)).filter(Boolean)
+    : []
   return own.length ? own : intentKeywords(payload.intent)
 }
 

@@ -9,13 +9,21 @@ import { storageCache } from '@/shared/storage/storageCache'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { translate } from '@/shared/i18n'
-import { bestDefinition, intentKeywords, isPendingExpired, matchesTodoIntent, pendingAiCommand, PENDING_TTL_MS } from './records'
+import {
+  bestDefinition,
+  intentKeywords,
+  isPendingExpired,
+  matchesTodoIntent,
+  pendingAiCommand,
+  PENDING_TTL_MS,
+} from './records'
 import { clearConversationKeys } from './storageReset'
 import { useAiConversation } from './useAiConversation'
 
 const A = '/server/ai/assistant/chat'
 const W = '/server/api/v1/workflow'
-const bodyOf = (r: RecordedRequest) => (typeof r.data === 'string' ? JSON.parse(r.data) : r.data) as Record<string, unknown>
+const bodyOf = (r: RecordedRequest) =>
+  (typeof r.data === 'string' ? JSON.parse(r.data) : r.data) as Record<string, unknown>
 const path = (r: RecordedRequest) => `${r.method} ${new URL(r.url).pathname}`
 
 function deferred<T>() {
@@ -25,9 +33,26 @@ function deferred<T>() {
 }
 
 function serverSessions(k: MemoryKit) {
-  k.route(`GET ${A}/sessions`, ok({ available: true, sessions: [{ id: 's1', title: '请假' }, { id: 's2', title: '报销' }] }))
+  k.route(
+    `GET ${A}/sessions`,
+    ok({
+      available: true,
+      sessions: [
+        { id: 's1', title: '请假' },
+        { id: 's2', title: '报销' },
+      ],
+    }),
+  )
   k.route(`GET ${A}/sessions/s1`, ok({ messages: [] }))
-  k.route(`GET ${A}/sessions/s2`, ok({ messages: [{ role: 'user', content: '旧问题' }, { role: 'assistant', content: '旧回答' }] }))
+  k.route(
+    `GET ${A}/sessions/s2`,
+    ok({
+      messages: [
+        { role: 'user', content: '旧问题' },
+        { role: 'assistant', content: '旧回答' },
+      ],
+    }),
+  )
   k.route(`PUT ${A}/sessions/s1/messages`, ok(null))
   k.route(`PUT ${A}/sessions/s2/messages`, ok(null))
   k.route(`GET /server/ai/web-search/status`, ok({ remaining: 10 }))
@@ -45,7 +70,7 @@ afterEach(() => {
 })
 
 describe('a turn stays in its own session', () => {
-  it('streams pieces into the turn\'s session, 50 ms at a time', async () => {
+  it("streams pieces into the turn's session, 50 ms at a time", async () => {
     vi.useFakeTimers()
     const k = memoryKit()
     serverSessions(k)
@@ -103,7 +128,9 @@ describe('a turn stays in its own session', () => {
     expect(c.messages).toEqual([])
     expect(c.thinking).toBe(false)
     const saves = k.requests.filter((r) => r.method === 'PUT' && r.url.includes('/messages'))
-    expect(saves.map((r) => bodyOf(r).messages)).not.toContainEqual(expect.arrayContaining([expect.objectContaining({ content: '给第二个问题的回答' })]))
+    expect(saves.map((r) => bodyOf(r).messages)).not.toContainEqual(
+      expect.arrayContaining([expect.objectContaining({ content: '给第二个问题的回答' })]),
+    )
   })
 })
 
@@ -135,7 +162,10 @@ describe('turn outcomes', () => {
     const c = useAiConversation()
     await c.init()
     await c.sendMessage('问题')
-    expect(k.modals[0]).toMatchObject({ title: translate('mobilePages.aiUsage.menuTitle'), content: translate('mobilePages.aiUsage.logsHint') })
+    expect(k.modals[0]).toMatchObject({
+      title: translate('mobilePages.aiUsage.menuTitle'),
+      content: translate('mobilePages.aiUsage.logsHint'),
+    })
     expect(c.messages.at(-1)?.content).toBe(translate(key))
     expect(k.nav.log.at(-1)?.url).toContain('/features/ai/pages/usage')
   })
@@ -154,7 +184,11 @@ describe('turn outcomes', () => {
     expect(c.webSearchMode).toBe('off')
     await c.sendMessage('一二三四五六七八九十一二三四五六七八九')
     const turn = k.requests.find((r) => path(r) === `POST ${A}`)
-    expect(bodyOf(turn as RecordedRequest)).toEqual({ messages: [{ role: 'user', content: '一二三四五六七八九十一二三四五六七八九' }], mode: 'auto', webSearchMode: 'off' })
+    expect(bodyOf(turn as RecordedRequest)).toEqual({
+      messages: [{ role: 'user', content: '一二三四五六七八九十一二三四五六七八九' }],
+      mode: 'auto',
+      webSearchMode: 'off',
+    })
     expect(c.sessions[0].title).toBe('一二三四五六七八九十一二三四五六七八...')
   })
 })
@@ -173,7 +207,11 @@ describe('pending actions', () => {
     const k = memoryKit()
     serverSessions(k)
     k.streamAvailable = false
-    const leave = { type: 'command', reply: '识别到请假', command: { commandType: 'WORKFLOW_FORM_FILL', payload: { intent: 'LEAVE_REQUEST' } } }
+    const leave = {
+      type: 'command',
+      reply: '识别到请假',
+      command: { commandType: 'WORKFLOW_FORM_FILL', payload: { intent: 'LEAVE_REQUEST' } },
+    }
     k.route(`POST ${A}`, ok(leave))
     const c = useAiConversation()
     await c.init()
@@ -187,7 +225,10 @@ describe('pending actions', () => {
     expect(c.pendingAction?.command.payload.processKeywords).toEqual(intentKeywords('LEAVE_REQUEST'))
     vi.setSystemTime(new Date('2024-05-01T10:00:20Z'))
     await c.sendMessage('再请一次')
-    expect(c.messages.slice(-2).map((m) => m.content)).toEqual([translate('mobilePages.aiChat.actionReplaced'), translate('mobilePages.aiChat.executeHint', { notice: '识别到请假' })])
+    expect(c.messages.slice(-2).map((m) => m.content)).toEqual([
+      translate('mobilePages.aiChat.actionReplaced'),
+      translate('mobilePages.aiChat.executeHint', { notice: '识别到请假' }),
+    ])
     vi.setSystemTime(new Date('2024-05-01T10:02:21Z'))
     await c.executePendingAction()
     expect(c.pendingAction).toBeNull()
@@ -199,8 +240,28 @@ describe('pending actions', () => {
     const k = memoryKit()
     serverSessions(k)
     k.streamAvailable = false
-    k.route(`POST ${A}`, ok({ type: 'command', command: { commandType: 'WORKFLOW_FORM_FILL', payload: { intent: 'LEAVE_REQUEST', description: ' 明天请假一天 ' } } }))
-    k.route(`GET ${W}/processdefs_parent`, ok({ rows: [{ id: 0, name: '请假年假' }, { id: 3, name: '请假申请' }, { id: 4, name: '年假调休请假' }, { id: 5, name: '病假请假' }], total: 4 }))
+    k.route(
+      `POST ${A}`,
+      ok({
+        type: 'command',
+        command: {
+          commandType: 'WORKFLOW_FORM_FILL',
+          payload: { intent: 'LEAVE_REQUEST', description: ' 明天请假一天 ' },
+        },
+      }),
+    )
+    k.route(
+      `GET ${W}/processdefs_parent`,
+      ok({
+        rows: [
+          { id: 0, name: '请假年假' },
+          { id: 3, name: '请假申请' },
+          { id: 4, name: '年假调休请假' },
+          { id: 5, name: '病假请假' },
+        ],
+        total: 4,
+      }),
+    )
     const c = useAiConversation()
     await c.init()
     await c.sendMessage('帮我请假')
@@ -211,10 +272,31 @@ describe('pending actions', () => {
   })
 
   it.each([
-    [[{ id: 1, name: '请假' }, { id: 2, name: '病假请假' }], ['请假', '病假'], 2],
-    [[{ id: 1, name: '请假' }, { id: 2, title: '年假' }], ['请假', '年假'], 1],
+    [
+      [
+        { id: 1, name: '请假' },
+        { id: 2, name: '病假请假' },
+      ],
+      ['请假', '病假'],
+      2,
+    ],
+    [
+      [
+        { id: 1, name: '请假' },
+        { id: 2, title: '年假' },
+      ],
+      ['请假', '年假'],
+      1,
+    ],
     [[{ id: 1, name: '报销' }], ['请假'], null],
-    [[{ id: 'x', name: '请假' }, { id: 2, name: '  ' }], ['请假'], null],
+    [
+      [
+        { id: 'x', name: '请假' },
+        { id: 2, name: '  ' },
+      ],
+      ['请假'],
+      null,
+    ],
   ])('bestDefinition(%j, %j) → %s', (rows, keywords, id) => {
     expect(bestDefinition(rows, keywords)?.id ?? null).toBe(id)
   })

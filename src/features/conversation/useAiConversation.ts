@@ -46,8 +46,6 @@ import {
 } from './records'
 import { DAILY_CREDIT_CODE, K, MONTHLY_CREDIT_CODE, readMode, textOr } from './conversationTexts'
 
-
-
 const A = '/ai/assistant/chat'
 const FLUSH_MS = 50
 export function useAiConversation() {
@@ -90,7 +88,11 @@ export function useAiConversation() {
     return list.map((m) => ({ ...m, id: ++idCounter }))
   }
 
-  function append(role: 'user' | 'assistant', content: string, extra: Partial<ConversationMessage> = {}): ConversationMessage {
+  function append(
+    role: 'user' | 'assistant',
+    content: string,
+    extra: Partial<ConversationMessage> = {},
+  ): ConversationMessage {
     const m: ConversationMessage = { id: ++idCounter, role, content, searched: false, ...extra }
     state.messages.push(m)
     return state.messages[state.messages.length - 1]
@@ -131,7 +133,8 @@ export function useAiConversation() {
   async function refreshWebSearchStatus(): Promise<void> {
     try {
       const data = unwrapData<unknown>(await apiGet('/ai/web-search/status'))
-      if (data && typeof data === 'object' && Object.keys(data).length) state.webSearchStatus = data as Record<string, unknown>
+      if (data && typeof data === 'object' && Object.keys(data).length)
+        state.webSearchStatus = data as Record<string, unknown>
     } catch {
       // ignored
     }
@@ -175,8 +178,11 @@ export function useAiConversation() {
       }
       serverMode = answer.available === true
       if (serverMode) {
-        state.sessions = (Array.isArray(answer.sessions) ? answer.sessions : []).map(readSession).filter((s): s is ConversationSession => s !== null)
-        if (state.sessions.length) await openSession(state.sessions.find((s) => s.id === state.activeSessionId)?.id ?? state.sessions[0].id)
+        state.sessions = (Array.isArray(answer.sessions) ? answer.sessions : [])
+          .map(readSession)
+          .filter((s): s is ConversationSession => s !== null)
+        if (state.sessions.length)
+          await openSession(state.sessions.find((s) => s.id === state.activeSessionId)?.id ?? state.sessions[0].id)
         else await createSession()
       } else {
         await startDeviceFallback()
@@ -253,7 +259,9 @@ export function useAiConversation() {
     if (serverMode) {
       let answered: string
       try {
-        answered = readText(asRecord(unwrapData(await apiPut(`${A}/sessions/${encodeURIComponent(id)}`, { title: t }))).title)
+        answered = readText(
+          asRecord(unwrapData(await apiPut(`${A}/sessions/${encodeURIComponent(id)}`, { title: t }))).title,
+        )
       } catch {
         answered = ''
       }
@@ -306,7 +314,13 @@ export function useAiConversation() {
     const base = readText(result.reply).trim() || translate(K.detected)
     const old = state.pendingAction
     const fresh = { commandType: readText(command.commandType), payload }
-    if (old && !isPendingExpired(old) && intent && old.intent === intent && Date.now() - old.updatedAt <= PENDING_REFRESH_MS) {
+    if (
+      old &&
+      !isPendingExpired(old) &&
+      intent &&
+      old.intent === intent &&
+      Date.now() - old.updatedAt <= PENDING_REFRESH_MS
+    ) {
       state.pendingAction = makePending(fresh, text, old.notice || translate(K.executeHint, { notice: base }), keywords)
       return true
     }
@@ -316,7 +330,11 @@ export function useAiConversation() {
 
   function turnBody(history: Array<{ role: string; content: string }>): Record<string, unknown> {
     const mode = state.webSearchMode
-    return { messages: history, mode: 'auto', ...(mode === 'off' ? { webSearchMode: 'off' } : { webSearch: true, webSearchMode: mode }) }
+    return {
+      messages: history,
+      mode: 'auto',
+      ...(mode === 'off' ? { webSearchMode: 'off' } : { webSearch: true, webSearchMode: mode }),
+    }
   }
 
   async function sendMessage(argument?: string): Promise<void> {
@@ -333,7 +351,10 @@ export function useAiConversation() {
 
     if (matchesTodoIntent(text)) {
       const notice = textOr(K.todoNotice, '已为您找到待审批任务，可点击下方按钮前往处理。')
-      const command: AssistantCommand = { commandType: 'NAVIGATE_PAGE', payload: { route: AppRoutes.taskTodoList, title: '待办任务', intent: 'VIEW_TODO_TASKS' } }
+      const command: AssistantCommand = {
+        commandType: 'NAVIGATE_PAGE',
+        payload: { route: AppRoutes.taskTodoList, title: '待办任务', intent: 'VIEW_TODO_TASKS' },
+      }
       postPending(pendingAiCommand(command, text, notice))
       return
     }
@@ -356,7 +377,12 @@ export function useAiConversation() {
         return
       }
       if (!buffer) return
-      if (!streamed) streamed = append('assistant', '', { searched: search.searched, sources: [...search.sources], ...(search.notice ? { webSearchNotice: search.notice } : {}) })
+      if (!streamed)
+        streamed = append('assistant', '', {
+          searched: search.searched,
+          sources: [...search.sources],
+          ...(search.notice ? { webSearchNotice: search.notice } : {}),
+        })
       streamed.content += buffer
       buffer = ''
       scrollToEnd()
@@ -507,7 +533,8 @@ export function useAiConversation() {
     try {
       const type = readText(pending.command.commandType)
       if (type === 'WORKFLOW_FORM_FILL') {
-        if (!(await matchWorkflowByKeywords(pending.command, pending.fallbackText))) feedback.showFail(translate(K.notFound))
+        if (!(await matchWorkflowByKeywords(pending.command, pending.fallbackText)))
+          feedback.showFail(translate(K.notFound))
       } else {
         const route = readText(asRecord(pending.command.payload).route) || AppRoutes.taskTodoList
         // only tab pages: a proposed route never opens an arbitrary page
@@ -552,7 +579,6 @@ export function useAiConversation() {
     matchWorkflowByKeywords,
   })
 }
-
 
 /** Saves one session's messages on the server; every failure is ignored. */
 async function saveAiChatSession(id: string, messages: StoredMessage[]): Promise<void> {

@@ -34,6 +34,10 @@ describe('the conversation page', () => {
     expect(page.messages.map((m) => m.content)).toEqual(['查看我的待审批任务', notice])
     expect(page.shownMessages.map((m) => m.content)).toEqual(['查看我的待审批任务'])
     page.cancelPendingAction()
-    expect(page.shownMessages.map((m) => m.content)).toEqual(['查看我的待审批任务', notice, translate('mobilePages.aiChat.actionCancelled')])
+    expect(page.shownMessages.map((m) => m.content)).toEqual([
+      '查看我的待审批任务',
+      notice,
+      translate('mobilePages.aiChat.actionCancelled'),
+    ])
   })
 })

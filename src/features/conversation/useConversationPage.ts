@@ -21,10 +21,17 @@ const two = (n: number): string => String(n).padStart(2, '0')
 /** "今天 09:05" for today, else "5/3 09:05"; empty without a time. */
 function formatSessionTime(value: unknown, now: Date = new Date()): string {
   if (value === undefined || value === null || value === '') return ''
-  const d = new Date(typeof value === 'number' ? value : /^\d+$/.test(String(value)) ? Number(value) : String(value).replace(/^(\d{4}-\d\d-\d\d) /, '$1T'))
+  const d = new Date(
+    typeof value === 'number'
+      ? value
+      : /^\d+$/.test(String(value))
+        ? Number(value)
+        : String(value).replace(/^(\d{4}-\d\d-\d\d) /, '$1T'),
+  )
   if (Number.isNaN(d.getTime())) return ''
   const time = `${two(d.getHours())}:${two(d.getMinutes())}`
-  if (d.toDateString() === now.toDateString()) return `${hasMessage('common.today') ? translate('common.today') : '今天'} ${time}`
+  if (d.toDateString() === now.toDateString())
+    return `${hasMessage('common.today') ? translate('common.today') : '今天'} ${time}`
   return `${d.getMonth() + 1}/${d.getDate()} ${time}`
 }
 
@@ -53,7 +60,9 @@ export function useConversationPage() {
   const statusBarHeight = readStatusBarHeight()
 
   async function start(): Promise<void> {
-    await useSiteConfigStore().ensureLoaded().catch(() => undefined)
+    await useSiteConfigStore()
+      .ensureLoaded()
+      .catch(() => undefined)
     await conversation.init()
     ready.value = true
   }
@@ -107,14 +116,19 @@ export function useConversationPage() {
   }
 
   async function askDelete(s: ConversationSession): Promise<void> {
-    const yes = await feedback.showDangerConfirm(translate('mobilePages.aiChat.deleteSession'), translate('mobilePages.aiChat.deleteConfirm'))
+    const yes = await feedback.showDangerConfirm(
+      translate('mobilePages.aiChat.deleteSession'),
+      translate('mobilePages.aiChat.deleteConfirm'),
+    )
     if (yes) await conversation.deleteSession(s.id)
   }
 
   const primaryKey = computed(() => {
     if (conversation.executingAction) return 'mobilePages.aiChat.executing'
     const type = conversation.pendingAction?.command.commandType
-    return type === 'NAVIGATE_PAGE' || type === 'TASK_TODO' ? 'mobilePages.aiChat.goToView' : 'mobilePages.aiChat.execute'
+    return type === 'NAVIGATE_PAGE' || type === 'TASK_TODO'
+      ? 'mobilePages.aiChat.goToView'
+      : 'mobilePages.aiChat.execute'
   })
   // a pending offer is shown once, on its action bar: the message that carries it stays in the
   // conversation (stored and sent as history) and shows as a bubble once the offer is gone

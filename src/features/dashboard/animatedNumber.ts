@@ -4,7 +4,8 @@ import { onScopeDispose, ref, watch, type Ref } from 'vue'
 const ANIMATION_MS = 600
 const FRAME_MS = 16
 
-const numberOf = (value: number | null | undefined): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
+const numberOf = (value: number | null | undefined): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0
 
 /** The eased value p of the way (0–1) from `from` to `to`, rounded to a whole number (halves up). */
 export function easedValue(from: number, to: number, p: number): number {
@@ -12,7 +13,10 @@ export function easedValue(from: number, to: number, p: number): number {
   return Math.round(from + (to - from) * (1 - (1 - t) ** 3))
 }
 
-export function useAnimatedNumber(source: () => number | null | undefined, duration = ANIMATION_MS): { displayValue: Ref<number>; stop(): void } {
+export function useAnimatedNumber(
+  source: () => number | null | undefined,
+  duration = ANIMATION_MS,
+): { displayValue: Ref<number>; stop(): void } {
   const displayValue = ref(numberOf(source()))
   let timer: ReturnType<typeof setInterval> | null = null
 

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { toTodo } from '@/features/todo/api'
-import { avatarLetter, avatarUrl, countBadge, definitionTiles, displayName, greetingKey, widgetRow } from './dashboardView'
+import {
+  avatarLetter,
+  avatarUrl,
+  countBadge,
+  definitionTiles,
+  displayName,
+  greetingKey,
+  widgetRow,
+} from './dashboardView'
 
 describe('the greeting', () => {
   it.each([
@@ -71,13 +79,24 @@ describe('badges, widget rows and the definition grid', () => {
 
   it('shows no due text and no overdue for a due time that does not read', () => {
     const now = new Date(2025, 5, 1, 12)
-    expect(widgetRow(toTodo({ id: 1, dueAt: 'tomorrow', status: 1 }), now)).toMatchObject({ dueText: '', overdue: false })
-    expect(widgetRow(toTodo({ id: 1, dueAt: new Date(2025, 4, 31, 9, 5).toISOString(), status: 1 }), now)).toMatchObject({ dueText: '5/31 09:05', overdue: true })
-    expect(widgetRow(toTodo({ id: 1, dueAt: new Date(2025, 4, 31, 9, 5).toISOString(), status: 3 }), now).overdue).toBe(false)
+    expect(widgetRow(toTodo({ id: 1, dueAt: 'tomorrow', status: 1 }), now)).toMatchObject({
+      dueText: '',
+      overdue: false,
+    })
+    expect(
+      widgetRow(toTodo({ id: 1, dueAt: new Date(2025, 4, 31, 9, 5).toISOString(), status: 1 }), now),
+    ).toMatchObject({ dueText: '5/31 09:05', overdue: true })
+    expect(widgetRow(toTodo({ id: 1, dueAt: new Date(2025, 4, 31, 9, 5).toISOString(), status: 3 }), now).overdue).toBe(
+      false,
+    )
   })
 
   it('shows eight definitions until expanded, with an icon and one of six colours each', () => {
-    const defs = Array.from({ length: 9 }, (_, i) => ({ id: i + 1, name: `流程${i + 1}`, icon: i === 0 ? '  compose ' : '' }))
+    const defs = Array.from({ length: 9 }, (_, i) => ({
+      id: i + 1,
+      name: `流程${i + 1}`,
+      icon: i === 0 ? '  compose ' : '',
+    }))
     const collapsed = definitionTiles(defs, false)
     expect(collapsed).toHaveLength(8)
     expect(collapsed[0]).toEqual({ id: '1', name: '流程1', icon: 'compose', colorClass: 'wf-c0' })

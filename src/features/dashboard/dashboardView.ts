@@ -49,7 +49,13 @@ export interface WidgetRow {
 }
 
 export function widgetRow(todo: Todo, now: Date = new Date()): WidgetRow {
-  return { id: todo.id, title: todo.title, dotColor: priorityDotColor(todo.priority), dueText: widgetDueText(todo), overdue: isOverdue(todo, now) }
+  return {
+    id: todo.id,
+    title: todo.title,
+    dotColor: priorityDotColor(todo.priority),
+    dueText: widgetDueText(todo),
+    overdue: isOverdue(todo, now),
+  }
 }
 
 export interface DefinitionTile {
@@ -75,5 +81,7 @@ export interface NoticeTile {
 }
 
 export function noticeTiles(notices: readonly unknown[]): NoticeTile[] {
-  return notices.slice(0, STRIP_NOTICES).map((n) => ({ id: readText(pickField(n, 'id')), title: readText(pickFirst(n, 'title', 'noticeTitle')) }))
+  return notices
+    .slice(0, STRIP_NOTICES)
+    .map((n) => ({ id: readText(pickField(n, 'id')), title: readText(pickFirst(n, 'title', 'noticeTitle')) }))
 }

@@ -30,13 +30,25 @@ const asked = (k: MemoryKit) => k.requests.map(pathOf).filter((p) => p !== '/ser
 
 function serve(k: MemoryKit, stats: Record<string, unknown> = { today: 2, overdue: 0 }, definitions = 3) {
   k.route('GET /server/common/profile', ok({ id: 10001, name: '张三', avatar: 'avatar/zs.png' }))
-  k.route(`GET ${W}/processdefs_parent`, ok({ rows: Array.from({ length: definitions }, (_, i) => ({ id: i + 1, name: `流程${i + 1}` })), total: definitions }))
+  k.route(
+    `GET ${W}/processdefs_parent`,
+    ok({
+      rows: Array.from({ length: definitions }, (_, i) => ({ id: i + 1, name: `流程${i + 1}` })),
+      total: definitions,
+    }),
+  )
   k.route(`GET ${W}/tasks/my`, ok({ rows: [{ id: 1, title: '请假' }, { id: 2 }, { id: 3 }, { id: 4 }], total: 12 }))
   k.route(`GET ${W}/tasks/myfinished`, ok({ rows: [{ id: 7 }], total: 30 }))
   k.route(`GET ${W}/processes/notify`, ok({ rows: [{ id: 21 }, { id: 22 }], total: 2 }))
   k.route(`GET ${W}/processes/my`, ok({ rows: [{ id: 31 }], total: 1 }))
   k.route(`GET ${T}/stats`, ok(stats))
-  k.route(`GET ${T}`, ok({ rows: [{ id: 5, title: '周报', priority: 4, status: 1, dueAt: new Date(2025, 2, 10, 18).toISOString() }], total: 1 }))
+  k.route(
+    `GET ${T}`,
+    ok({
+      rows: [{ id: 5, title: '周报', priority: 4, status: 1, dueAt: new Date(2025, 2, 10, 18).toISOString() }],
+      total: 1,
+    }),
+  )
 }
 
 const MESSAGES = '/server/common/messages'
@@ -48,11 +60,17 @@ function serveMessaging(k: MemoryKit, { messages = 0, mail = 0, notices = 4 } = 
   k.route(`GET ${MESSAGES}/stats`, { statusCode: 200, data: { code: 200, unreadCount: messages, total: 40 } })
   k.route(`GET ${MESSAGES}`, ok({ rows: [{ id: 81, title: '审批提醒', isRead: false }], total: 1 }))
   k.route(`GET ${MAIL}`, ok([{ id: 101, email: 'zs@demo.test', isDefault: true, isEnabled: true }]))
-  k.route(`GET ${MAIL}/101/folders`, ok([
-    { id: 1, path: 'INBOX', name: 'INBOX', type: 'inbox', unreadCount: mail },
-    { id: 2, path: 'Sent', name: 'Sent', type: 'sent', unreadCount: 7 },
-  ]))
-  k.route(`GET ${NOTICES}`, ok({ rows: Array.from({ length: notices }, (_, i) => ({ id: 600 + i, title: `通知${i + 1}` })), total: notices }))
+  k.route(
+    `GET ${MAIL}/101/folders`,
+    ok([
+      { id: 1, path: 'INBOX', name: 'INBOX', type: 'inbox', unreadCount: mail },
+      { id: 2, path: 'Sent', name: 'Sent', type: 'sent', unreadCount: 7 },
+    ]),
+  )
+  k.route(
+    `GET ${NOTICES}`,
+    ok({ rows: Array.from({ length: notices }, (_, i) => ({ id: 600 + i, title: `通知${i + 1}` })), total: notices }),
+  )
 }
 
 function dashboard() {
@@ -68,7 +86,10 @@ beforeEach(() => {
   setActivePinia(createPinia())
   resetHttpClientForTests()
   resetProfileState()
-  storageCache.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '10000', sysUserId: '10001', userName: '张三', parentSysUserId: '10000' }))
+  storageCache.set(
+    'quorvel_mobile_auth',
+    JSON.stringify({ tenantId: '10000', sysUserId: '10001', userName: '张三', parentSysUserId: '10000' }),
+  )
   setAccessToken('tok-10001')
   subPackages = []
   memoryKit().nav.loadSubPackage = async (options) => void subPackages.push(options)
@@ -93,14 +114,25 @@ describe('loading on show', () => {
     expect(asked(k)).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
     // todo figure, messages, both unread counts (mail: accounts, then the folders) and the widget
-    expect(asked(k).slice(2).sort()).toEqual([MESSAGES, `${MESSAGES}/stats`, MAIL, `${MAIL}/101/folders`, `${T}`, `${T}/stats`, `${W}/tasks/my`].sort())
+    expect(asked(k).slice(2).sort()).toEqual(
+      [MESSAGES, `${MESSAGES}/stats`, MAIL, `${MAIL}/101/folders`, `${T}`, `${T}/stats`, `${W}/tasks/my`].sort(),
+    )
     await vi.advanceTimersByTimeAsync(200)
-    expect(asked(k).slice(9).sort()).toEqual([`${W}/processes/my`, `${W}/processes/notify`, `${W}/tasks/myfinished`, NOTICES])
+    expect(asked(k).slice(9).sort()).toEqual([
+      `${W}/processes/my`,
+      `${W}/processes/notify`,
+      `${W}/tasks/myfinished`,
+      NOTICES,
+    ])
     expect(queryOf(k.requests.find((r) => pathOf(r) === NOTICES)!)).toMatchObject({ pageIndex: '1', pageSize: '20' })
     expect(subPackages).toEqual([])
     await vi.advanceTimersByTimeAsync(400)
     expect(subPackages).toEqual([{ root: 'features', name: 'features' }])
-    expect(queryOf(k.requests.find((r) => pathOf(r) === `${W}/processdefs_parent`)!)).toMatchObject({ pageIndex: '1', pageSize: '20', parentId: '10000' })
+    expect(queryOf(k.requests.find((r) => pathOf(r) === `${W}/processdefs_parent`)!)).toMatchObject({
+      pageIndex: '1',
+      pageSize: '20',
+      parentId: '10000',
+    })
   })
 
   it('skips what is fresh on the next show and asks for the sub-package only once', async () => {
@@ -114,7 +146,9 @@ describe('loading on show', () => {
     await page.onShow()
     await vi.advanceTimersByTimeAsync(1000)
     // the widget and the unread counts reload on every show; the stores are fresh
-    expect(asked(k).slice(first).sort()).toEqual([`${MESSAGES}/stats`, MAIL, `${MAIL}/101/folders`, `${T}`, `${T}/stats`].sort())
+    expect(asked(k).slice(first).sort()).toEqual(
+      [`${MESSAGES}/stats`, MAIL, `${MAIL}/101/folders`, `${T}`, `${T}/stats`].sort(),
+    )
     expect(subPackages).toHaveLength(1)
   })
 
@@ -183,7 +217,9 @@ describe('the todo widget', () => {
     expect(rows.map(queryOf)).toEqual([{ scope, pageIndex: '1', pageSize: '3', ...(scope === 'today' ? day : {}) }])
     expect(queryOf(k.requests.find((r) => pathOf(r) === `${T}/stats`)!)).toEqual({ dueTo: day.dueTo })
     expect(page.widgetBadge).toBe(badge)
-    expect(page.widgetRows).toEqual([{ id: 5, title: '周报', dotColor: '#dc2626', dueText: '3/10 18:00', overdue: false }])
+    expect(page.widgetRows).toEqual([
+      { id: 5, title: '周报', dotColor: '#dc2626', dueText: '3/10 18:00', overdue: false },
+    ])
   })
 
   it('asks for no rows and shows no badge when both counts are 0', async () => {
@@ -237,9 +273,13 @@ describe('notices and the unread badge', () => {
     serve(k)
     serveMessaging(k, { messages: 5 })
     let answerFolders: () => void = () => undefined
-    k.route(`GET ${MAIL}/101/folders`, () => new Promise((resolve) => {
-      answerFolders = () => resolve(ok([{ id: 1, path: 'INBOX', name: 'INBOX', type: 'inbox', unreadCount: 4 }]))
-    }))
+    k.route(
+      `GET ${MAIL}/101/folders`,
+      () =>
+        new Promise((resolve) => {
+          answerFolders = () => resolve(ok([{ id: 1, path: 'INBOX', name: 'INBOX', type: 'inbox', unreadCount: 4 }]))
+        }),
+    )
     const { page } = dashboard()
     await page.onShow()
     await vi.advanceTimersByTimeAsync(100)
@@ -270,15 +310,34 @@ describe('notices and the unread badge', () => {
     const { k, page } = await shown()
     expect(page.noticesShown).toBe(false)
     let answer: () => void = () => undefined
-    k.route(`GET ${NOTICES}`, () => new Promise((resolve) => {
-      answer = () => resolve(ok({ rows: [{ id: 600, title: '年度体检安排' }, { id: 601, title: '办公区搬迁通知' }, { id: 602, title: '食堂菜单调整' }, { id: 603, title: '消防演练通知' }], total: 27 }))
-    }))
+    k.route(
+      `GET ${NOTICES}`,
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve(
+              ok({
+                rows: [
+                  { id: 600, title: '年度体检安排' },
+                  { id: 601, title: '办公区搬迁通知' },
+                  { id: 602, title: '食堂菜单调整' },
+                  { id: 603, title: '消防演练通知' },
+                ],
+                total: 27,
+              }),
+            )
+        }),
+    )
     await vi.advanceTimersByTimeAsync(300)
     expect([page.noticesShown, page.noticeLoading]).toEqual([true, true])
     answer()
     await flushPromises()
     expect(page.noticeLoading).toBe(false)
-    expect(page.noticeStrip).toEqual([{ id: '600', title: '年度体检安排' }, { id: '601', title: '办公区搬迁通知' }, { id: '602', title: '食堂菜单调整' }])
+    expect(page.noticeStrip).toEqual([
+      { id: '600', title: '年度体检安排' },
+      { id: '601', title: '办公区搬迁通知' },
+      { id: '602', title: '食堂菜单调整' },
+    ])
     page.openNotice(page.noticeStrip[1])
     expect(k.nav.log.at(-1)?.url).toBe(`${AppRoutes.noticeDetail}?id=601`)
     page.openNoticeList()

@@ -175,7 +175,8 @@ export function useDashboardPage({ api = todoApi, now = () => new Date() }: Dash
     if (uid) {
       if (tasks.isCcStale() || tasks.ccTasks.length === 0) quietly(() => tasks.loadCc(uid))
       if (tasks.isCompletedStale() || tasks.completedTasks.length === 0) quietly(() => tasks.loadCompleted(uid))
-      if (workflow.isMyProcessesStale() || workflow.myProcesses.length === 0) quietly(() => workflow.loadMyProcesses(uid))
+      if (workflow.isMyProcessesStale() || workflow.myProcesses.length === 0)
+        quietly(() => workflow.loadMyProcesses(uid))
     }
     if (notices.isStale() || notices.notices.length === 0) quietly(() => notices.loadNotices(true))
   }
@@ -291,4 +292,3 @@ export function useDashboardPage({ api = todoApi, now = () => new Date() }: Dash
     openTask: (task: TaskRecord) => push(AppRoutes.taskDetail, { id: readText(task.id) }),
   })
 }
-

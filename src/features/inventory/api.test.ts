@@ -9,7 +9,8 @@ import { toCountTaskLine } from './records'
 
 const I = '/server/api/v1/inventory'
 const queryOf = (r: RecordedRequest) => Object.fromEntries(new URL(r.url).searchParams)
-const bodyOf = (r: RecordedRequest) => (typeof r.data === 'string' ? JSON.parse(r.data) : r.data) as Record<string, unknown>
+const bodyOf = (r: RecordedRequest) =>
+  (typeof r.data === 'string' ? JSON.parse(r.data) : r.data) as Record<string, unknown>
 
 beforeEach(() => resetHttpClientForTests())
 
@@ -17,7 +18,9 @@ describe('inventoryApi requests', () => {
   it('sends count lines with all their members, phone-added ids as 0, and the idempotency key', async () => {
     const k = memoryKit()
     k.route(`POST ${I}/count-tasks/7/submit`, ok(null))
-    const lines = [12, -1715000000123, 0].map((id) => toCountTaskLine({ id, itemId: 5, countedQty: '3', customFlag: 'kept' }))
+    const lines = [12, -1715000000123, 0].map((id) =>
+      toCountTaskLine({ id, itemId: 5, countedQty: '3', customFlag: 'kept' }),
+    )
     await inventoryApi.submitCountTask(7, lines, { idempotencyKey: 'count-7-k' })
     const [req] = k.requests
     const sent = bodyOf(req).lines as Array<Record<string, unknown>>
@@ -34,7 +37,13 @@ describe('inventoryApi requests', () => {
     const page = await inventoryApi.listCountTasks(1, 20, undefined, 'A区')
     await inventoryApi.listOrders('transfer', 2, 20, '', '', 0)
     expect(queryOf(k.requests[0])).toEqual({ pageIndex: '1', pageSize: '20', keyword: 'A区' })
-    expect(queryOf(k.requests[1])).toEqual({ pageIndex: '2', pageSize: '20', keyword: '', status: '', warehouseId: '0' })
+    expect(queryOf(k.requests[1])).toEqual({
+      pageIndex: '2',
+      pageSize: '20',
+      keyword: '',
+      status: '',
+      warehouseId: '0',
+    })
     expect(page.rows[0]).toMatchObject({ id: 1, taskNo: 'CNT1', warehouseId: 0, status: '' })
   })
 
@@ -50,7 +59,16 @@ describe('inventoryApi requests', () => {
 
   it.each<[string, unknown, number]>([
     ['a list', [{ id: 1, name: 'A' }], 1],
-    ['rows', { rows: [{ id: 1, name: 'A' }, { id: 2, name: 'B' }] }, 2],
+    [
+      'rows',
+      {
+        rows: [
+          { id: 1, name: 'A' },
+          { id: 2, name: 'B' },
+        ],
+      },
+      2,
+    ],
     ['anything else', { tree: [] }, 0],
   ])('reads categories from %s', async (_name, data, count) => {
     memoryKit().route(`GET ${I}/categories`, ok(data))
@@ -81,7 +99,10 @@ describe('a count submission answered 2xx', () => {
   })
 
   it('throws an ApiError with the body’s code and message instead of resolving', async () => {
-    memoryKit().route(`POST ${I}/count-tasks/7/submit`, { statusCode: 200, data: { code: 500, message: '库存服务繁忙' } })
+    memoryKit().route(`POST ${I}/count-tasks/7/submit`, {
+      statusCode: 200,
+      data: { code: 500, message: '库存服务繁忙' },
+    })
     const error = await inventoryApi.submitCountTask(7, []).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(ApiError)
     expect(error).toMatchObject({ message: '库存服务繁忙', code: 500, status: 200 })

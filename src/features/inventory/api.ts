@@ -70,7 +70,8 @@ export function bodyRefusal(body: unknown): ApiError | null {
   return new ApiError(message, Number.isFinite(code) ? code : readNumber(bizCode, Number.NaN), bizCode, undefined, 200)
 }
 
-const rowsOf = <T>(answer: unknown, hint: number, read: (row: unknown) => T): T[] => normalizePage(answer, hint).rows.map(read)
+const rowsOf = <T>(answer: unknown, hint: number, read: (row: unknown) => T): T[] =>
+  normalizePage(answer, hint).rows.map(read)
 
 function pageOf<T>(answer: unknown, hint: number, read: (row: unknown) => T): PageResult<T> {
   const page = normalizePage(answer, hint)
@@ -98,7 +99,14 @@ class InventoryApi {
     status?: string,
     locationId?: number,
   ): Promise<PageResult<CountTask>> {
-    const answer = await apiGet(`${BASE}/count-tasks`, { pageIndex, pageSize, warehouseId, keyword, status, locationId })
+    const answer = await apiGet(`${BASE}/count-tasks`, {
+      pageIndex,
+      pageSize,
+      warehouseId,
+      keyword,
+      status,
+      locationId,
+    })
     return pageOf(answer, pageSize, toCountTask)
   }
 
@@ -108,10 +116,18 @@ class InventoryApi {
   }
 
   /** Every line with all its members; lines the phone added (negative ids) go with id 0. */
-  async submitCountTask(id: number | string, lines: readonly CountTaskLine[], options: SubmitCountOptions = {}): Promise<void> {
+  async submitCountTask(
+    id: number | string,
+    lines: readonly CountTaskLine[],
+    options: SubmitCountOptions = {},
+  ): Promise<void> {
     const body = { lines: lines.map((line) => (line.id < 0 ? { ...line, id: 0 } : { ...line })) }
     const header = options.idempotencyKey ? { [IDEMPOTENCY_HEADER]: options.idempotencyKey } : undefined
-    const answer = await apiPost(`${BASE}/count-tasks/${encodeURIComponent(String(id))}/submit`, body, header ? { header } : {})
+    const answer = await apiPost(
+      `${BASE}/count-tasks/${encodeURIComponent(String(id))}/submit`,
+      body,
+      header ? { header } : {},
+    )
     const refusal = bodyRefusal(answer)
     if (refusal) throw refusal
   }
@@ -125,7 +141,11 @@ class InventoryApi {
   }
 
   async listUnitConverts(itemId: number): Promise<UnitConversion[]> {
-    return rowsOf(await apiGet(`${BASE}/unit-converts`, { pageIndex: 1, pageSize: 1000, status: 1, itemId }), 1000, toUnitConversion)
+    return rowsOf(
+      await apiGet(`${BASE}/unit-converts`, { pageIndex: 1, pageSize: 1000, status: 1, itemId }),
+      1000,
+      toUnitConversion,
+    )
   }
 
   async listCategories(): Promise<ItemCategory[]> {
@@ -140,19 +160,35 @@ class InventoryApi {
   }
 
   async listItems(keyword?: string, categoryId?: number): Promise<InventoryItem[]> {
-    return rowsOf(await apiGet(`${BASE}/items`, { pageIndex: 1, pageSize: 200, status: 1, keyword, categoryId }), 200, toInventoryItem)
+    return rowsOf(
+      await apiGet(`${BASE}/items`, { pageIndex: 1, pageSize: 200, status: 1, keyword, categoryId }),
+      200,
+      toInventoryItem,
+    )
   }
 
   async listWarehouses(keyword?: string): Promise<Warehouse[]> {
-    return rowsOf(await apiGet(`${BASE}/warehouses`, { pageIndex: 1, pageSize: 200, status: 1, keyword }), 200, toWarehouse)
+    return rowsOf(
+      await apiGet(`${BASE}/warehouses`, { pageIndex: 1, pageSize: 200, status: 1, keyword }),
+      200,
+      toWarehouse,
+    )
   }
 
   async listLocations(warehouseId?: number, keyword?: string): Promise<StorageLocation[]> {
-    return rowsOf(await apiGet(`${BASE}/locations`, { pageIndex: 1, pageSize: 500, status: 1, warehouseId, keyword }), 500, toStorageLocation)
+    return rowsOf(
+      await apiGet(`${BASE}/locations`, { pageIndex: 1, pageSize: 500, status: 1, warehouseId, keyword }),
+      500,
+      toStorageLocation,
+    )
   }
 
   async listBatches(itemId?: number, warehouseId?: number): Promise<StockBatch[]> {
-    return rowsOf(await apiGet(`${BASE}/batches`, { pageIndex: 1, pageSize: 200, status: 1, itemId, warehouseId }), 200, toStockBatch)
+    return rowsOf(
+      await apiGet(`${BASE}/batches`, { pageIndex: 1, pageSize: 200, status: 1, itemId, warehouseId }),
+      200,
+      toStockBatch,
+    )
   }
 
   /** The id of the new batch. */
@@ -174,8 +210,18 @@ class InventoryApi {
     locationId?: number,
     operatorId?: number | string,
   ): Promise<PageResult<StockOrder>> {
-    const answer = await apiGet(this.pathOf(kind), { pageIndex, pageSize, keyword, status, warehouseId, locationId, operatorId })
-    return pageOf(answer, pageSize, (row) => (isRecord(row) ? (row as StockOrder) : ({ orderType: '', status: '' } as StockOrder)))
+    const answer = await apiGet(this.pathOf(kind), {
+      pageIndex,
+      pageSize,
+      keyword,
+      status,
+      warehouseId,
+      locationId,
+      operatorId,
+    })
+    return pageOf(answer, pageSize, (row) =>
+      isRecord(row) ? (row as StockOrder) : ({ orderType: '', status: '' } as StockOrder),
+    )
   }
 
   async getOrder(kind: OrderKind, id: number | string): Promise<StockOrder> {
@@ -206,7 +252,8 @@ class InventoryApi {
   async importOrders(kind: OrderKind, filePath: string, _fileName?: string): Promise<OrderImportResult> {
     const body = await uploadWithAuth(apiUrl(`${this.pathOf(kind)}/import`), filePath, 'file')
     const data = isRecord(body) ? body.data : undefined
-    const hasData = data !== undefined && data !== null && !(isRecord(data) && Object.keys(data).length === 0) && data !== ''
+    const hasData =
+      data !== undefined && data !== null && !(isRecord(data) && Object.keys(data).length === 0) && data !== ''
     if (hasData) return data as OrderImportResult
     const b = isRecord(body) ? body : {}
     return { count: readNumber(b.count, 0), orderNos: asArray(b.orderNos).map((n) => readText(n)) }

@@ -26,11 +26,21 @@ export function filterLocations(locations: readonly LocationChoice[], search: st
 }
 
 /** The visible lines narrowed by location (0 = none) and by a keyword in name, code, location or batch. */
-export function shownLines(lines: readonly CountTaskLine[], locationFilter: number | null, keyword: string): CountTaskLine[] {
+export function shownLines(
+  lines: readonly CountTaskLine[],
+  locationFilter: number | null,
+  keyword: string,
+): CountTaskLine[] {
   let out = locationFilter === null ? [...lines] : lines.filter((l) => (l.locationId || 0) === locationFilter)
   const needle = keyword.trim().toLowerCase()
   if (needle) {
-    out = out.filter((l) => [l.itemName, l.itemCode, l.locationName, l.batchNo].some((v) => String(v ?? '').toLowerCase().includes(needle)))
+    out = out.filter((l) =>
+      [l.itemName, l.itemCode, l.locationName, l.batchNo].some((v) =>
+        String(v ?? '')
+          .toLowerCase()
+          .includes(needle),
+      ),
+    )
   }
   return out
 }
@@ -49,7 +59,13 @@ export function matchLineItem(lines: readonly CountTaskLine[], code: string): nu
   const wanted = code.trim().toLowerCase()
   if (!wanted) return null
   const hit = lines.find(
-    (l) => String(l.itemCode ?? '').trim().toLowerCase() === wanted || String(l.scannedBarcode ?? '').trim().toLowerCase() === wanted,
+    (l) =>
+      String(l.itemCode ?? '')
+        .trim()
+        .toLowerCase() === wanted ||
+      String(l.scannedBarcode ?? '')
+        .trim()
+        .toLowerCase() === wanted,
   )
   return hit ? hit.itemId : null
 }

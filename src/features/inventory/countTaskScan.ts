@@ -9,7 +9,6 @@ import { linesForNewItem, matchLineItem, visibleLines } from './countTaskLines'
 import { parseInventoryQr, readQrId } from './qr'
 import type { CountTask, CountTaskLine, ResolvedBarcode } from './records'
 
-
 export type ScanOutcome = 'ignored' | 'task-code' | 'out-of-scope' | 'matched' | 'added' | 'failed'
 
 export interface ScanContext {
@@ -25,7 +24,9 @@ function taskNotice(text: string, task: CountTask): string | null {
   const upper = text.trim().toUpperCase()
   if (upper.startsWith('CNT')) {
     const own = [readText(task.taskNo).trim().toUpperCase(), formatTaskNo(task.taskNo).toUpperCase()]
-    return own.includes(upper) ? 'mobilePages.countTaskFeedback.currentTask' : 'mobilePages.countTaskFeedback.scanProductNotTask'
+    return own.includes(upper)
+      ? 'mobilePages.countTaskFeedback.currentTask'
+      : 'mobilePages.countTaskFeedback.scanProductNotTask'
   }
   const payload = parseInventoryQr(text)
   if (payload && !Array.isArray(payload)) {
@@ -33,7 +34,9 @@ function taskNotice(text: string, task: CountTask): string | null {
     if (action === 'count_task' || action === 'count') {
       // an id that is neither a number nor a text of digits never counts as this task
       const id = readQrId(payload.taskId)
-      return id !== null && id === task.id ? 'mobilePages.countTaskFeedback.currentTask' : 'mobilePages.countTaskFeedback.scanProductNotTask'
+      return id !== null && id === task.id
+        ? 'mobilePages.countTaskFeedback.currentTask'
+        : 'mobilePages.countTaskFeedback.scanProductNotTask'
     }
   }
   return null
@@ -74,7 +77,9 @@ export async function handleScannedCode(raw: string, ctx: ScanContext): Promise<
     ctx.openSheet(lines)
     ctx.feedback.closeToast()
     const first = lines[0]
-    ctx.feedback.showSuccess(translate('mobilePages.countTaskFeedback.recognized', { name: first ? first.itemName || first.itemCode : '' }))
+    ctx.feedback.showSuccess(
+      translate('mobilePages.countTaskFeedback.recognized', { name: first ? first.itemName || first.itemCode : '' }),
+    )
     return outcome
   } catch (error) {
     console.error('[ScanResolve] Error:', error)

@@ -34,7 +34,9 @@ export function loadCountTaskStatusDict(): Promise<DictItem[]> {
 
 /** "CNT2024050001.0" shows as "CNT2024050001". */
 export function formatTaskNo(taskNo: unknown): string {
-  return readText(taskNo).trim().replace(/\.\d+$/, '')
+  return readText(taskNo)
+    .trim()
+    .replace(/\.\d+$/, '')
 }
 
 export function isDoneStatus(status: unknown): boolean {

@@ -48,7 +48,15 @@ describe('convertUnitQuantity over conversion graphs', () => {
     ['down a chain of two steps', 240, PIECE, CARTON, 2, chain, '2'],
     ['one step', '240', PIECE, BOX, 2, chain, '20'],
     ['up the chain', 2, CARTON, PIECE, 0, chain, '240'],
-    ['a cycle does not loop', 12, PIECE, 99, 2, [...chain, conv(PIECE, CARTON, '0.0083'), conv(CARTON, PIECE, '120')], '12'],
+    [
+      'a cycle does not loop',
+      12,
+      PIECE,
+      99,
+      2,
+      [...chain, conv(PIECE, CARTON, '0.0083'), conv(CARTON, PIECE, '120')],
+      '12',
+    ],
     ['the direct conversion beats the longer path', 1, CARTON, PIECE, 0, [...chain, conv(CARTON, PIECE, '100')], '100'],
     ['multiplier 0 is skipped', 24, PIECE, BOX, 2, [conv(BOX, PIECE, '0')], '24'],
     ['multiplier not a number is skipped', 24, PIECE, BOX, 2, [conv(BOX, PIECE, 'abc')], '24'],
@@ -71,7 +79,10 @@ describe('lookup unit lists', () => {
   })
 
   it('a unit reached over a zero multiplier is still offered, and names fall back', () => {
-    expect(itemUnitChoices(PIECE, '', [], [conv(BOX, PIECE, '0')]).map((u) => u.label)).toEqual(['(无单位)', '(无单位)'])
+    expect(itemUnitChoices(PIECE, '', [], [conv(BOX, PIECE, '0')]).map((u) => u.label)).toEqual([
+      '(无单位)',
+      '(无单位)',
+    ])
     expect(itemUnitChoices(0, '', units, chain)).toEqual([])
   })
 })
@@ -85,8 +96,28 @@ describe('stock distribution', () => {
     ]
     const [box] = itemUnitChoices(PIECE, '个', units, chain).filter((u) => u.unitId === BOX)
     expect(stockDistribution(rows, PIECE, box, chain)).toEqual([
-      { warehouseId: 1, locationId: 0, warehouseName: '主仓', locationName: '-', qty: '20', availableQty: '8.33', lockedQty: '1.67', updatedAt: '2026-01-02 10:00', hasMultipleBatches: true },
-      { warehouseId: 2, locationId: 0, warehouseName: '-', locationName: '-', qty: '1', availableQty: '0', lockedQty: '0', updatedAt: '', hasMultipleBatches: false },
+      {
+        warehouseId: 1,
+        locationId: 0,
+        warehouseName: '主仓',
+        locationName: '-',
+        qty: '20',
+        availableQty: '8.33',
+        lockedQty: '1.67',
+        updatedAt: '2026-01-02 10:00',
+        hasMultipleBatches: true,
+      },
+      {
+        warehouseId: 2,
+        locationId: 0,
+        warehouseName: '-',
+        locationName: '-',
+        qty: '1',
+        availableQty: '0',
+        lockedQty: '0',
+        updatedAt: '',
+        hasMultipleBatches: false,
+      },
     ])
   })
 })

@@ -59,7 +59,11 @@ export function itemUnitChoices(
 }
 
 /** The base unit and the units converted directly to or from it. */
-export function batchUnitChoices(rows: readonly StockBalance[], units: readonly InventoryUnit[], conversions: readonly UnitConversion[]): UnitChoice[] {
+export function batchUnitChoices(
+  rows: readonly StockBalance[],
+  units: readonly InventoryUnit[],
+  conversions: readonly UnitConversion[],
+): UnitChoice[] {
   const first = rows[0]
   if (!first || !first.baseUnitId) return []
   const base = first.baseUnitId
@@ -91,7 +95,10 @@ export function stockDistribution(
   choice: UnitChoice | null,
   conversions: readonly UnitConversion[],
 ): DistributionRow[] {
-  const groups = new Map<string, { first: StockBalance; qty: number; available: number; locked: number; updatedAt: string; count: number }>()
+  const groups = new Map<
+    string,
+    { first: StockBalance; qty: number; available: number; locked: number; updatedAt: string; count: number }
+  >()
   for (const row of rows) {
     const key = `${row.warehouseId || 0}:${row.locationId || 0}`
     const g = groups.get(key) ?? { first: row, qty: 0, available: 0, locked: 0, updatedAt: '', count: 0 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { emptyOrderDraft, kindOfOrderType, mergeOrderLine, orderKindLabel, orderStatusLabel, orderTypeOfKind, toOrderPayload } from './orders'
+import {
+  emptyOrderDraft,
+  kindOfOrderType,
+  mergeOrderLine,
+  orderKindLabel,
+  orderStatusLabel,
+  orderTypeOfKind,
+  toOrderPayload,
+} from './orders'
 import { inventoryApi } from './api'
 import type { StockOrder, StockOrderLine } from './records'
 
@@ -46,7 +54,11 @@ describe('orderStatusLabel', () => {
 })
 
 describe('order drafts', () => {
-  const line = (itemId: number, qty: string, batchId?: number): StockOrderLine => ({ itemId, qty, ...(batchId === undefined ? {} : { batchId }) })
+  const line = (itemId: number, qty: string, batchId?: number): StockOrderLine => ({
+    itemId,
+    qty,
+    ...(batchId === undefined ? {} : { batchId }),
+  })
 
   it('raises an existing line of the same item and batch by exactly one, leaving the given list alone', () => {
     const lines = [line(5, '2.5')]
@@ -57,16 +69,44 @@ describe('order drafts', () => {
   })
 
   it.each([
-    ['a line in cartons gets a new line of pieces', [{ itemId: 105, qty: '7', unitId: 2 }], [['7', 2], ['1', 1]]],
-    ['the piece line among carton and piece lines gets the one', [{ itemId: 105, qty: '7', unitId: 2 }, { itemId: 105, qty: '4', unitId: 1 }], [['7', 2], ['5', 1]]],
+    [
+      'a line in cartons gets a new line of pieces',
+      [{ itemId: 105, qty: '7', unitId: 2 }],
+      [
+        ['7', 2],
+        ['1', 1],
+      ],
+    ],
+    [
+      'the piece line among carton and piece lines gets the one',
+      [
+        { itemId: 105, qty: '7', unitId: 2 },
+        { itemId: 105, qty: '4', unitId: 1 },
+      ],
+      [
+        ['7', 2],
+        ['5', 1],
+      ],
+    ],
     ['ids read as text still match', [{ itemId: '105', qty: '4', unitId: '1', batchId: '0' }], [['5', '1']]],
-  ] as Array<[string, StockOrderLine[], Array<[string, unknown]>]>)('merges only into a line of the same unit: %s', (_name, lines, want) => {
-    const merged = mergeOrderLine(lines, { itemId: 105, qty: '1', unitId: 1, batchId: 0 })
-    expect(merged.map((l) => [l.qty, l.unitId])).toEqual(want)
-  })
+  ] as Array<[string, StockOrderLine[], Array<[string, unknown]>]>)(
+    'merges only into a line of the same unit: %s',
+    (_name, lines, want) => {
+      const merged = mergeOrderLine(lines, { itemId: 105, qty: '1', unitId: 1, batchId: 0 })
+      expect(merged.map((l) => [l.qty, l.unitId])).toEqual(want)
+    },
+  )
 
   it('starts a draft of the kind with nothing chosen', () => {
-    expect(emptyOrderDraft('transfer')).toEqual({ orderType: 'TRANSFER', status: 'DRAFT', sourceType: '', sourceNo: '', remark: '', attachmentFiles: [], lines: [] })
+    expect(emptyOrderDraft('transfer')).toEqual({
+      orderType: 'TRANSFER',
+      status: 'DRAFT',
+      sourceType: '',
+      sourceNo: '',
+      remark: '',
+      attachmentFiles: [],
+      lines: [],
+    })
   })
 
   it('sends only the listed fields, without empty attachments and without members that have no value', () => {

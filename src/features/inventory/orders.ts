@@ -52,7 +52,9 @@ export function kindOfOrderType(value: unknown): OrderKind | null {
 }
 
 export function orderKindLabel(kind: unknown): string {
-  return isOrderKind(kind) ? translate(`mobilePages.inventory.order.kind.${kind}`) : translate('mobilePages.inventory.order.defaultLabel')
+  return isOrderKind(kind)
+    ? translate(`mobilePages.inventory.order.kind.${kind}`)
+    : translate('mobilePages.inventory.order.defaultLabel')
 }
 
 export function orderStatusLabel(status: string | null | undefined): string {
@@ -60,12 +62,21 @@ export function orderStatusLabel(status: string | null | undefined): string {
   if (status === '') return translate('mobilePages.inventory.order.status.all')
   const label = dictionaryLabel(ORDER_STATUS_DICT, status)
   if (label !== status) return label
-  if ((orderStatuses as readonly string[]).includes(status)) return translate(`mobilePages.inventory.order.status.${status.toLowerCase()}`)
+  if ((orderStatuses as readonly string[]).includes(status))
+    return translate(`mobilePages.inventory.order.status.${status.toLowerCase()}`)
   return status
 }
 
 export function emptyOrderDraft(kind: OrderKind): StockOrder {
-  return { orderType: orderTypeOfKind(kind), status: 'DRAFT', sourceType: '', sourceNo: '', remark: '', attachmentFiles: [], lines: [] }
+  return {
+    orderType: orderTypeOfKind(kind),
+    status: 'DRAFT',
+    sourceType: '',
+    sourceNo: '',
+    remark: '',
+    attachmentFiles: [],
+    lines: [],
+  }
 }
 
 /**
@@ -82,14 +93,43 @@ export function mergeOrderLine(lines: readonly StockOrderLine[], line: StockOrde
 }
 
 const ORDER_FIELDS = [
-  'id', 'orderNo', 'orderType', 'status', 'sourceType', 'sourceNo', 'fromWarehouseId', 'toWarehouseId',
-  'taxPeriodId', 'taxPeriodCode', 'remark',
+  'id',
+  'orderNo',
+  'orderType',
+  'status',
+  'sourceType',
+  'sourceNo',
+  'fromWarehouseId',
+  'toWarehouseId',
+  'taxPeriodId',
+  'taxPeriodCode',
+  'remark',
 ] as const
 
 const LINE_FIELDS = [
-  'id', 'orderId', 'itemId', 'batchId', 'locationId', 'fromLocationId', 'toLocationId', 'qty', 'unitId',
-  'unitPrice', 'convertedBaseQty', 'remark', 'itemCode', 'itemName', 'specification', 'model', 'unitName',
-  'locationName', 'fromLocationName', 'toLocationName', 'batchNo', 'baseUnitId', 'baseUnitName',
+  'id',
+  'orderId',
+  'itemId',
+  'batchId',
+  'locationId',
+  'fromLocationId',
+  'toLocationId',
+  'qty',
+  'unitId',
+  'unitPrice',
+  'convertedBaseQty',
+  'remark',
+  'itemCode',
+  'itemName',
+  'specification',
+  'model',
+  'unitName',
+  'locationName',
+  'fromLocationName',
+  'toLocationName',
+  'batchNo',
+  'baseUnitId',
+  'baseUnitName',
 ] as const
 
 function pickPresent(source: Record<string, unknown>, fields: readonly string[]): Record<string, unknown> {
@@ -100,7 +140,9 @@ function pickPresent(source: Record<string, unknown>, fields: readonly string[])
 
 /** The body of a create or update: the listed fields only, empty attachments dropped. */
 export function toOrderPayload(order: StockOrder): Record<string, unknown> {
-  const files = Array.isArray(order.attachmentFiles) ? order.attachmentFiles.filter((f) => typeof f === 'string' && f !== '') : []
+  const files = Array.isArray(order.attachmentFiles)
+    ? order.attachmentFiles.filter((f) => typeof f === 'string' && f !== '')
+    : []
   const lines = Array.isArray(order.lines) ? order.lines : []
   return {
     ...pickPresent(order, ORDER_FIELDS),

@@ -26,7 +26,9 @@ function configuredPrefix(): string {
   try {
     const raw = kit.storage.get(SITE_CONFIG_SNAPSHOT_KEY)
     const snapshot: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw
-    return isRecord(snapshot) && isRecord(snapshot.configs) ? readText(snapshot.configs[QR_PREFIX_CONFIG_KEY]).trim() : ''
+    return isRecord(snapshot) && isRecord(snapshot.configs)
+      ? readText(snapshot.configs[QR_PREFIX_CONFIG_KEY]).trim()
+      : ''
   } catch {
     return ''
   }

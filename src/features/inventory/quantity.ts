@@ -7,7 +7,8 @@ const MAX_DECIMALS = 100
 
 /** At most `decimals` decimals, trailing zeros and a trailing point dropped; "0" for non-numbers. */
 export function formatQuantity(value: unknown, decimals: number): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
   if (!Number.isFinite(n)) return '0'
   const places = Math.min(MAX_DECIMALS, Math.max(0, Math.trunc(Number.isFinite(decimals) ? decimals : 0)))
   let out = n.toFixed(places)
@@ -16,7 +17,8 @@ export function formatQuantity(value: unknown, decimals: number): string {
 }
 
 function factorBetween(fromUnitId: number, toUnitId: number, conversions: readonly UnitConversion[]): number {
-  if (!fromUnitId || !toUnitId || !Number.isFinite(fromUnitId) || !Number.isFinite(toUnitId) || fromUnitId === toUnitId) return 1
+  if (!fromUnitId || !toUnitId || !Number.isFinite(fromUnitId) || !Number.isFinite(toUnitId) || fromUnitId === toUnitId)
+    return 1
   const visited = new Set<number>([fromUnitId])
   const queue: Array<{ unit: number; factor: number }> = [{ unit: fromUnitId, factor: 1 }]
   while (queue.length > 0) {

@@ -335,7 +335,12 @@ export function toItemCategory(raw: unknown): ItemCategory {
 }
 
 export function toTaxPeriod(raw: unknown): TaxPeriod {
-  return { id: num(raw, 'id'), periodCode: text(raw, 'periodCode'), periodYear: num(raw, 'periodYear'), periodMonth: num(raw, 'periodMonth') }
+  return {
+    id: num(raw, 'id'),
+    periodCode: text(raw, 'periodCode'),
+    periodYear: num(raw, 'periodYear'),
+    periodMonth: num(raw, 'periodMonth'),
+  }
 }
 
 export function toStockBatch(raw: unknown): StockBatch {

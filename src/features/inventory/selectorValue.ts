@@ -28,7 +28,10 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 const num = (v: unknown): number => readNumber(v, 0)
 const qtyText = (v: unknown): string => (v === undefined || v === null || v === '' ? '0' : String(v))
 
-export function buildSelectorValue(row: Partial<StockBalance>, conversions: readonly UnitConversion[]): InventorySelectorValue {
+export function buildSelectorValue(
+  row: Partial<StockBalance>,
+  conversions: readonly UnitConversion[],
+): InventorySelectorValue {
   const itemId = num(row.itemId)
   return {
     balanceId: num(row.id),
@@ -77,7 +80,9 @@ export function selectorDisplayText(value: unknown): string {
 }
 
 export function selectorPlaceholder(placeholder: string | undefined, title: string | undefined): string {
-  return placeholder ? fillTemplate(placeholder, { title: title ?? '' }) : translate('mobilePages.formFields.inventorySelector.pleaseSelect', { title: title ?? '' })
+  return placeholder
+    ? fillTemplate(placeholder, { title: title ?? '' })
+    : translate('mobilePages.formFields.inventorySelector.pleaseSelect', { title: title ?? '' })
 }
 
 /** The number of 20-row pages, at least 1. */

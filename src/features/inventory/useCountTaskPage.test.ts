@@ -31,12 +31,56 @@ const I = '/server/api/v1/inventory'
 const LINE_KEY = 'inventory_count_task_detail_cache_7@10000:10001'
 
 const serverLines = () => [
-  { id: 71, taskId: 7, itemId: 101, itemCode: 'ITM-0101', itemName: '无线鼠标', locationId: 11, locationName: 'A-01-01', systemQty: '120', countedQty: '120', scannedBarcode: '6901234567012', baseUnitName: '个' },
-  { id: 72, taskId: 7, itemId: 102, itemCode: 'ITM-0102', itemName: '机械键盘', locationId: 11, locationName: 'A-01-01', systemQty: '36', countedQty: '36', batchNo: 'B1', supplierName: ' 供应商甲 ' },
-  { id: 73, taskId: 7, itemId: 101, itemCode: 'ITM-0101', itemName: '无线鼠标', locationId: 13, locationName: 'B-02-01', systemQty: '24', countedQty: '24' },
+  {
+    id: 71,
+    taskId: 7,
+    itemId: 101,
+    itemCode: 'ITM-0101',
+    itemName: '无线鼠标',
+    locationId: 11,
+    locationName: 'A-01-01',
+    systemQty: '120',
+    countedQty: '120',
+    scannedBarcode: '6901234567012',
+    baseUnitName: '个',
+  },
+  {
+    id: 72,
+    taskId: 7,
+    itemId: 102,
+    itemCode: 'ITM-0102',
+    itemName: '机械键盘',
+    locationId: 11,
+    locationName: 'A-01-01',
+    systemQty: '36',
+    countedQty: '36',
+    batchNo: 'B1',
+    supplierName: ' 供应商甲 ',
+  },
+  {
+    id: 73,
+    taskId: 7,
+    itemId: 101,
+    itemCode: 'ITM-0101',
+    itemName: '无线鼠标',
+    locationId: 13,
+    locationName: 'B-02-01',
+    systemQty: '24',
+    countedQty: '24',
+  },
   { id: 0, taskId: 7, itemId: 109, itemCode: 'HIDDEN', countedQty: '1' },
 ]
-const serverTask = (over: Record<string, unknown> = {}) => ({ id: 7, taskNo: 'CNT2024050001.0', warehouseId: 1, warehouseName: '上海总仓', status: 'DRAFT', remark: '月末', createdAt: '2024-05-01 09:00:00', lines: serverLines(), ...over })
+const serverTask = (over: Record<string, unknown> = {}) => ({
+  id: 7,
+  taskNo: 'CNT2024050001.0',
+  warehouseId: 1,
+  warehouseName: '上海总仓',
+  status: 'DRAFT',
+  remark: '月末',
+  createdAt: '2024-05-01 09:00:00',
+  lines: serverLines(),
+  ...over,
+})
 
 function serve(k: MemoryKit, task: unknown = serverTask()) {
   k.route(`GET ${I}/count-tasks/7`, typeof task === 'function' ? (task as () => Partial<KitResponse>) : ok(task))
@@ -52,7 +96,8 @@ async function open(query: Record<string, string> = { id: '7' }) {
 }
 
 const submits = (k: MemoryKit) => k.requests.filter((r) => r.method === 'POST')
-const bodyOf = (r: RecordedRequest) => (typeof r.data === 'string' ? JSON.parse(r.data) : r.data) as { lines: Array<Record<string, unknown>> }
+const bodyOf = (r: RecordedRequest) =>
+  (typeof r.data === 'string' ? JSON.parse(r.data) : r.data) as { lines: Array<Record<string, unknown>> }
 const toastTexts = (k: MemoryKit) => k.toasts.map((t) => t.title).filter(Boolean)
 const cachedCounts = () => getCachedTaskLines(7)?.map((l) => [l.id, l.countedQty])
 const backs = (k: MemoryKit) => k.nav.log.filter((e) => e.kind === 'navigateBack').length
@@ -93,7 +138,10 @@ describe('loading a task', () => {
   it('lets the device’s counts win over the server’s lines', async () => {
     const k = memoryKit()
     serve(k)
-    setCachedTaskLines(7, serverLines().map((l) => toCountTaskLine({ ...l, countedQty: l.id === 71 ? '12' : l.countedQty })))
+    setCachedTaskLines(
+      7,
+      serverLines().map((l) => toCountTaskLine({ ...l, countedQty: l.id === 71 ? '12' : l.countedQty })),
+    )
     const page = await open()
     expect(page.visible[0].countedQty).toBe('12')
     expect(getCachedTaskObject(7)?.lines?.[0].countedQty).toBe('12')
@@ -242,8 +290,10 @@ describe('scanning', () => {
     serve(k)
     const page = await open()
     const spy = vi.spyOn(await import('@/shared/i18n'), 'translate')
-    for (const code of ['CNT2024050001', 'inv:{"action":"count","taskId":7}', 'inv:{"action":"count","taskId":"07"}']) await scanned(page, code)
-    for (const code of ['CNT9', 'inv:{"action":"count","taskId":"7abc"}', 'inv:{"action":"count","taskId":true}']) await scanned(page, code)
+    for (const code of ['CNT2024050001', 'inv:{"action":"count","taskId":7}', 'inv:{"action":"count","taskId":"07"}'])
+      await scanned(page, code)
+    for (const code of ['CNT9', 'inv:{"action":"count","taskId":"7abc"}', 'inv:{"action":"count","taskId":true}'])
+      await scanned(page, code)
     const keys = spy.mock.calls.map(([key]) => key).filter((key) => key.startsWith('mobilePages.countTaskFeedback.'))
     expect(keys).toEqual([
       ...Array(3).fill('mobilePages.countTaskFeedback.currentTask'),
@@ -291,7 +341,9 @@ describe('scanning', () => {
     const page = await open()
     await scanned(page, 'NEW-1')
     const added = page.sheetShown
-    expect(added.map((l) => [l.locationId, l.batchId, l.systemQty, l.countedQty, l.diffQty, l.resultType, l.unitId])).toEqual([
+    expect(
+      added.map((l) => [l.locationId, l.batchId, l.systemQty, l.countedQty, l.diffQty, l.resultType, l.unitId]),
+    ).toEqual([
       [11, 0, '4', '4', '0', 'EQUAL', 5],
       [12, 3, '2.5', '2.5', '0', 'EQUAL', 5],
     ])
@@ -300,7 +352,9 @@ describe('scanning', () => {
     expect(getCachedTaskLines(7)?.filter((l) => l.id < 0)).toHaveLength(2)
 
     await scanned(page, 'NEW-2')
-    expect(page.sheetShown.map((l) => [l.locationId, l.batchId, l.systemQty, l.locationName])).toEqual([[0, 0, '0', '']])
+    expect(page.sheetShown.map((l) => [l.locationId, l.batchId, l.systemQty, l.locationName])).toEqual([
+      [0, 0, '0', ''],
+    ])
     expect(toastTexts(k).at(-1)).toBe('已识别')
   })
 
@@ -316,7 +370,13 @@ describe('scanning', () => {
 
   it('shows a long sheet ten lines per tap', async () => {
     const k = memoryKit()
-    const lines = Array.from({ length: 25 }, (_, i) => ({ id: 100 + i, itemId: 101, itemCode: 'ITM-0101', itemName: '鼠标', countedQty: '0' }))
+    const lines = Array.from({ length: 25 }, (_, i) => ({
+      id: 100 + i,
+      itemId: 101,
+      itemCode: 'ITM-0101',
+      itemName: '鼠标',
+      countedQty: '0',
+    }))
     serve(k, serverTask({ lines }))
     const page = await open()
     k.online = false
@@ -517,7 +577,15 @@ describe('resetting', () => {
 })
 
 describe('a submission the server refused for good', () => {
-  const refused = (lines: CountTaskLine[]) => ({ taskId: 7, taskNo: 'CNT2024050001', lines, message: '盘点任务已完成', code: 409, status: 200, refusedAt: 1 })
+  const refused = (lines: CountTaskLine[]) => ({
+    taskId: 7,
+    taskNo: 'CNT2024050001',
+    lines,
+    message: '盘点任务已完成',
+    code: 409,
+    status: 200,
+    refusedAt: 1,
+  })
 
   it('is shown on the page; restoring puts its lines back, discarding forgets them', async () => {
     const k = memoryKit()
@@ -598,7 +666,9 @@ describe('a sign-out while the page is open', () => {
     page.typeCount(page.visible[0], '131')
     page.onHide()
     await k.storageSettled()
-    expect([...k.store.keys()].filter((key) => key.startsWith('inventory_count_task_detail_cache_'))).toEqual([LINE_KEY])
+    expect([...k.store.keys()].filter((key) => key.startsWith('inventory_count_task_detail_cache_'))).toEqual([
+      LINE_KEY,
+    ])
     signInAs('10000', '10001')
     expect(cachedCounts()?.[0]).toEqual([71, '130'])
   })

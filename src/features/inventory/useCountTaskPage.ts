@@ -69,7 +69,9 @@ export function useCountTaskPage() {
   const locationChoices = computed(() => filterLocations(locations.value, locationSearch.value))
   const shown = computed(() => shownLines(visible.value, locationFilter.value, keyword.value))
   const rendered = computed(() => shown.value.slice(0, renderLimit.value))
-  const statusMeta = computed(() => (task.value ? status.statusMeta(task.value.status, waitingSync.value) : { text: '', tone: 'draft' as const }))
+  const statusMeta = computed(() =>
+    task.value ? status.statusMeta(task.value.status, waitingSync.value) : { text: '', tone: 'draft' as const },
+  )
   const sheetShown = computed(() => sheetLines.value.slice(0, SHEET_PAGE * sheetPages.value))
   const sheetHasMore = computed(() => sheetShown.value.length < sheetLines.value.length)
 
@@ -77,19 +79,48 @@ export function useCountTaskPage() {
 
   const title = computed(() => formatTaskNo(task.value?.taskNo) || translate('mobilePages.inventory.countTask.title'))
   const subtitle = computed(() => task.value?.warehouseName || translate('mobilePages.inventory.countTask.title'))
-  const hint = computed(() => (statusMeta.value.text ? translate('mobilePages.inventory.statusCurrent', { status: statusMeta.value.text }) : translate('mobilePages.inventory.countTask.hint')))
-  const remarkLine = computed(() => `${translate('mobilePages.inventory.countTask.remark')}${task.value?.remark || '-'}`)
-  const createdLine = computed(() => `${translate('mobilePages.inventory.countTask.createdAt')}${formatDateTime(task.value?.createdAt ?? '') || '-'}`)
+  const hint = computed(() =>
+    statusMeta.value.text
+      ? translate('mobilePages.inventory.statusCurrent', { status: statusMeta.value.text })
+      : translate('mobilePages.inventory.countTask.hint'),
+  )
+  const remarkLine = computed(
+    () => `${translate('mobilePages.inventory.countTask.remark')}${task.value?.remark || '-'}`,
+  )
+  const createdLine = computed(
+    () =>
+      `${translate('mobilePages.inventory.countTask.createdAt')}${formatDateTime(task.value?.createdAt ?? '') || '-'}`,
+  )
   const filterLabel = computed(() => {
     if (locationFilter.value === null) return translate('mobilePages.inventory.allLocation')
-    return locations.value.find((l) => l.id === locationFilter.value)?.name ?? translate('mobilePages.inventory.countTask.noLocation')
+    return (
+      locations.value.find((l) => l.id === locationFilter.value)?.name ??
+      translate('mobilePages.inventory.countTask.noLocation')
+    )
   })
-  const lineCountText = computed(() => translate('mobilePages.inventory.countTask.lineCount', { count: visible.value.length }))
-  const submitText = computed(() => translate(done.value ? 'mobilePages.inventory.countTask.submitted' : submitting.value ? 'mobilePages.inventory.countTask.submitting' : 'mobilePages.inventory.countTask.submit'))
+  const lineCountText = computed(() =>
+    translate('mobilePages.inventory.countTask.lineCount', { count: visible.value.length }),
+  )
+  const submitText = computed(() =>
+    translate(
+      done.value
+        ? 'mobilePages.inventory.countTask.submitted'
+        : submitting.value
+          ? 'mobilePages.inventory.countTask.submitting'
+          : 'mobilePages.inventory.countTask.submit',
+    ),
+  )
   const headerActions = computed<HeaderAction[]>(() => [
     { key: 'scan', label: translate('mobilePages.inventory.headerActions.scan'), glyph: 'scan', disabled: done.value },
-    { key: 'search', label: translate('mobilePages.inventory.headerActions.search'), icon: searchOpen.value ? 'close-empty' : 'search', size: 20 },
-    ...(done.value ? [] : [{ key: 'reset', label: translate('mobilePages.inventory.headerActions.reset'), icon: 'undo', size: 20 }]),
+    {
+      key: 'search',
+      label: translate('mobilePages.inventory.headerActions.search'),
+      icon: searchOpen.value ? 'close-empty' : 'search',
+      size: 20,
+    },
+    ...(done.value
+      ? []
+      : [{ key: 'reset', label: translate('mobilePages.inventory.headerActions.reset'), icon: 'undo', size: 20 }]),
   ])
   const sheetTitle = computed(() => {
     const first = sheetLines.value[0]
@@ -253,7 +284,8 @@ export function useCountTaskPage() {
       const id = task.value?.id
       const owner = lines.owner()
       if (!id || !owner) return
-      if (keys === null || keys.includes(lineCacheKey(id, owner)) || keys.some((k) => k.startsWith('inventory_count_'))) adoptStored()
+      if (keys === null || keys.includes(lineCacheKey(id, owner)) || keys.some((k) => k.startsWith('inventory_count_')))
+        adoptStored()
     })
     void loadCountTaskStatusDict()
       .then((items) => (statusItems.value = items))

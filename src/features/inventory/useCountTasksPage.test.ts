@@ -50,7 +50,8 @@ async function open() {
   await flushPromises()
   return page
 }
-const listCalls = (k: MemoryKit) => k.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname.endsWith('/count-tasks'))
+const listCalls = (k: MemoryKit) =>
+  k.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname.endsWith('/count-tasks'))
 const queryOf = (r: RecordedRequest) => Object.fromEntries(new URL(r.url).searchParams)
 
 beforeEach(async () => {
@@ -78,7 +79,12 @@ describe('the count-task list', () => {
       ['CNT202405002', '已完成', 'done'],
       ['CNT202405003', '待审核', 'pending'],
     ])
-    expect(page.cards[0]).toMatchObject({ warehouse: '仓库：上海总仓', createdAt: '创建时间：2024/05/01 09:00:00', finishedAt: '完成时间：-', remark: '备注：-' })
+    expect(page.cards[0]).toMatchObject({
+      warehouse: '仓库：上海总仓',
+      createdAt: '创建时间：2024/05/01 09:00:00',
+      finishedAt: '完成时间：-',
+      remark: '备注：-',
+    })
     expect(JSON.parse(String(k.store.get('inventory_count_task_list_cache@10000:10001')))).toHaveLength(3)
     expect(page.footer).toBe('没有更多了')
   })
@@ -87,7 +93,10 @@ describe('the count-task list', () => {
     const k = memoryKit()
     serveList(k)
     // the queue cannot drain: the server is down for submissions
-    k.route('POST /server/api/v1/inventory/count-tasks/2/submit', { statusCode: 503, data: { code: 503, message: '维护中' } })
+    k.route('POST /server/api/v1/inventory/count-tasks/2/submit', {
+      statusCode: 503,
+      data: { code: 503, message: '维护中' },
+    })
     queueCounts(2, newIdempotencyKey(2), [])
     setCachedTaskLines(2, [])
     const page = await open()
@@ -158,7 +167,10 @@ describe('the count-task list', () => {
 
   it('pages on at the end and keeps the list when a further page fails', async () => {
     const k = memoryKit()
-    serveList(k, Array.from({ length: 25 }, (_, i) => task(i + 1)))
+    serveList(
+      k,
+      Array.from({ length: 25 }, (_, i) => task(i + 1)),
+    )
     const page = await open()
     expect(page.cards).toHaveLength(20)
     k.online = false
@@ -174,7 +186,10 @@ describe('the count-task list', () => {
     const k = memoryKit()
     serveList(k)
     let accept!: () => void
-    k.route('POST /server/api/v1/inventory/count-tasks/1/submit', () => new Promise((resolve) => (accept = () => resolve(ok(null)))))
+    k.route(
+      'POST /server/api/v1/inventory/count-tasks/1/submit',
+      () => new Promise((resolve) => (accept = () => resolve(ok(null)))),
+    )
     queueCounts(1, newIdempotencyKey(1), [])
     setCachedTaskLines(1, [])
     const page = await open()
@@ -189,7 +204,15 @@ describe('the count-task list', () => {
   it('shows a notice for each submission the server refused for good', async () => {
     const k = memoryKit()
     serveList(k)
-    addRefusedCount({ taskId: 1, taskNo: 'CNT202405001.0', lines: [], message: '盘点任务已完成', code: 409, status: 409, refusedAt: 1 })
+    addRefusedCount({
+      taskId: 1,
+      taskNo: 'CNT202405001.0',
+      lines: [],
+      message: '盘点任务已完成',
+      code: 409,
+      status: 409,
+      refusedAt: 1,
+    })
     const page = await open()
     expect(page.refusedNotices.map((n) => n.text)).toEqual(['CNT202405001 的离线提交被拒绝：盘点任务已完成'])
     expect(page.cards.find((c) => c.id === 1)?.refused).toBe(true)

@@ -64,15 +64,30 @@ export function useCountTasksPage() {
   let loadSeq = 0
 
   const list = usePagedList<CountTask>(
-    (pageIndex, pageSize) => inventoryApi.listCountTasks(pageIndex, pageSize, undefined, keyword.value.trim() || undefined, statusFilter.value),
+    (pageIndex, pageSize) =>
+      inventoryApi.listCountTasks(
+        pageIndex,
+        pageSize,
+        undefined,
+        keyword.value.trim() || undefined,
+        statusFilter.value,
+      ),
     COUNT_TASK_PAGE_SIZE,
   )
   const status = useCountTaskStatus(statusItems)
 
-  const statusWheel = computed(() => [translate('mobilePages.inventory.countTask.allStatus'), ...status.statusOptions.value.map((o) => o.label)])
+  const statusWheel = computed(() => [
+    translate('mobilePages.inventory.countTask.allStatus'),
+    ...status.statusOptions.value.map((o) => o.label),
+  ])
   const selectedStatusLabel = computed(() => statusWheel.value[statusIndex.value] ?? statusWheel.value[0])
   const headerActions = computed<HeaderAction[]>(() => [
-    { key: 'search', label: translate('mobilePages.inventory.headerActions.search'), icon: filterOpen.value ? 'close-empty' : 'search', size: 22 },
+    {
+      key: 'search',
+      label: translate('mobilePages.inventory.headerActions.search'),
+      icon: filterOpen.value ? 'close-empty' : 'search',
+      size: 22,
+    },
   ])
 
   const cards = computed<CountTaskCard[]>(() => {
@@ -91,7 +106,9 @@ export function useCountTasksPage() {
         createdAt: `${translate('mobilePages.inventory.countTask.createdAt')}${formatDateTime(task.createdAt)}`,
         finishedAt: `${translate('mobilePages.inventory.countTask.finishedAt')}${formatDateTime(task.finishedAt) || '-'}`,
         remark: `${translate('mobilePages.inventory.countTask.remark')}${task.remark || '-'}`,
-        lastError: entry?.lastError ? translate('mobilePages.inventory.countTask.lastSyncError', { message: entry.lastError }) : '',
+        lastError: entry?.lastError
+          ? translate('mobilePages.inventory.countTask.lastSyncError', { message: entry.lastError })
+          : '',
         refused: refusedIds.has(task.id),
       }
     })
@@ -109,7 +126,9 @@ export function useCountTasksPage() {
 
   const showSkeleton = computed(() => list.loading.value && list.rows.value.length === 0)
   const showCards = computed(() => list.loading.value || list.rows.value.length > 0)
-  const emptyText = computed(() => translate(loadFailed.value ? 'common.loadFailed' : 'mobilePages.inventory.countTask.noData'))
+  const emptyText = computed(() =>
+    translate(loadFailed.value ? 'common.loadFailed' : 'mobilePages.inventory.countTask.noData'),
+  )
   const footer = computed(() => {
     if (list.loadingMore.value) return translate('common.loading')
     if (list.rows.value.length > 0 && !list.hasMore.value) return translate('common.noMore')
@@ -232,4 +251,3 @@ export function useCountTasksPage() {
     dispose,
   })
 }
-

@@ -10,16 +10,26 @@ import type { InventorySelectorValue } from './selectorValue'
 
 const I = '/server/api/v1/inventory'
 const queryOf = (r: RecordedRequest) => Object.fromEntries(new URL(r.url).searchParams)
-const balanceQueries = (k: ReturnType<typeof memoryKit>) => k.requests.filter((r) => r.url.includes('/balances')).map(queryOf)
+const balanceQueries = (k: ReturnType<typeof memoryKit>) =>
+  k.requests.filter((r) => r.url.includes('/balances')).map(queryOf)
 const row = (id: number) => ({ id, itemId: 9, itemName: `Row ${id}`, qty: '1' })
 
 function serve(k: ReturnType<typeof memoryKit>, total = 41) {
   k.route(`GET ${I}/warehouses`, ok({ rows: [{ id: 1, name: '主仓' }], total: 1 }))
   k.route(`GET ${I}/locations`, ok({ rows: [{ id: 11, name: 'A-01' }], total: 1 }))
-  k.route(`GET ${I}/categories`, ok([{ id: 100, name: '办公', children: [{ id: 1, name: '外设' }] }, { id: 3, name: '食品' }]))
+  k.route(
+    `GET ${I}/categories`,
+    ok([
+      { id: 100, name: '办公', children: [{ id: 1, name: '外设' }] },
+      { id: 3, name: '食品' },
+    ]),
+  )
   k.route(`GET ${I}/balances`, (req) => {
     const page = Number(queryOf(req).pageIndex)
-    return ok({ rows: Array.from({ length: Math.min(20, total - (page - 1) * 20) }, (_, i) => row((page - 1) * 20 + i + 1)), total })
+    return ok({
+      rows: Array.from({ length: Math.min(20, total - (page - 1) * 20) }, (_, i) => row((page - 1) * 20 + i + 1)),
+      total,
+    })
   })
 }
 
@@ -80,13 +90,21 @@ describe('the inventory selector sheet', () => {
   it('a pick emits the value with its item conversions and closes; clearing emits the empty text', async () => {
     const k = memoryKit()
     serve(k)
-    k.route(`GET ${I}/unit-converts`, ok({ rows: [{ itemId: 9, fromUnitId: 2, toUnitId: 1, multiplier: '12', status: 1 }], total: 1 }))
+    k.route(
+      `GET ${I}/unit-converts`,
+      ok({ rows: [{ itemId: 9, fromUnitId: 2, toUnitId: 1, multiplier: '12', status: 1 }], total: 1 }),
+    )
     const emitted: Array<InventorySelectorValue | ''> = []
     const sel = useInventorySelector((v) => emitted.push(v))
     await sel.openSheet()
     await sel.pick(sel.s.rows[1])
     expect(sel.s.open).toBe(false)
-    expect(emitted[0]).toMatchObject({ balanceId: 2, itemId: 9, itemName: 'Row 2', unitConverts: [{ fromUnitId: 2, toUnitId: 1, multiplier: '12' }] })
+    expect(emitted[0]).toMatchObject({
+      balanceId: 2,
+      itemId: 9,
+      itemName: 'Row 2',
+      unitConverts: [{ fromUnitId: 2, toUnitId: 1, multiplier: '12' }],
+    })
     sel.clear()
     expect(emitted[1]).toBe('')
   })

@@ -7,7 +7,20 @@ import { useBatchLookupPage, useItemLookupPage } from './useLookupPages'
 
 const I = '/server/api/v1/inventory'
 const item = { id: 9, itemCode: 'ITM-9', itemName: 'Cable', baseUnitId: 1, categoryId: 1 }
-const balance = (id: number, batchNo: string, qty: string) => ({ id, itemId: 9, warehouseId: 1, warehouseName: '主仓', locationId: 11, locationName: 'A-01', batchNo, baseUnitId: 1, baseUnitName: '个', qty, availableQty: qty, lockedQty: '0' })
+const balance = (id: number, batchNo: string, qty: string) => ({
+  id,
+  itemId: 9,
+  warehouseId: 1,
+  warehouseName: '主仓',
+  locationId: 11,
+  locationName: 'A-01',
+  batchNo,
+  baseUnitId: 1,
+  baseUnitName: '个',
+  qty,
+  availableQty: qty,
+  lockedQty: '0',
+})
 // carton → box ×10, box → piece ×12
 const chain = [
   { itemId: 9, fromUnitId: 3, toUnitId: 2, multiplier: '10', status: 1, fromUnitName: '箱', toUnitName: '盒' },
@@ -37,7 +50,9 @@ describe('the item lookup', () => {
     page.pickUnit(3)
     expect(page.rows.map((r) => [r.qty, r.hasMultipleBatches])).toEqual([['2', true]])
     page.openBatches(page.rows[0])
-    expect(k.nav.log.at(-1)?.url).toBe('/features/inventory/pages/batch-lookup?itemId=9&warehouseId=1&locationId=11&unitId=3')
+    expect(k.nav.log.at(-1)?.url).toBe(
+      '/features/inventory/pages/batch-lookup?itemId=9&warehouseId=1&locationId=11&unitId=3',
+    )
     expect(page.categoryName).toBe('外设')
   })
 

@@ -7,7 +7,15 @@ import { translate } from '@/shared/i18n'
 import { readNumber, readText } from '@/shared/readers'
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { inventoryApi } from './api'
-import { batchUnitChoices, categoryName, itemUnitChoices, selectedChoice, specLine, stockDistribution, type DistributionRow } from './lookup'
+import {
+  batchUnitChoices,
+  categoryName,
+  itemUnitChoices,
+  selectedChoice,
+  specLine,
+  stockDistribution,
+  type DistributionRow,
+} from './lookup'
 import { convertUnitQuantity } from './quantity'
 import type { InventoryItem, InventoryUnit, ItemCategory, StockBalance, UnitConversion } from './records'
 import { usePagedList } from './usePagedList'
@@ -28,7 +36,11 @@ export function useItemLookupPage() {
   const categories = shallowRef<ItemCategory[]>([])
   const selectedUnitId = ref(0)
 
-  const unitList = computed(() => (item.value ? itemUnitChoices(item.value.baseUnitId, balances.value[0]?.baseUnitName ?? '', units.value, conversions.value) : []))
+  const unitList = computed(() =>
+    item.value
+      ? itemUnitChoices(item.value.baseUnitId, balances.value[0]?.baseUnitName ?? '', units.value, conversions.value)
+      : [],
+  )
   const selected = computed(() => selectedChoice(unitList.value, selectedUnitId.value))
   const unitLabel = computed(() => selected.value?.label || balances.value[0]?.baseUnitName || '-')
   const rows = computed<DistributionRow[]>(() =>
@@ -45,7 +57,11 @@ export function useItemLookupPage() {
       item.value = resolved.item
       balances.value = resolved.balances
       selectedUnitId.value = resolved.item.baseUnitId || 0
-      const [u, c, cat] = await Promise.all([inventoryApi.listUnits(), inventoryApi.listUnitConverts(resolved.item.id), inventoryApi.listCategories()])
+      const [u, c, cat] = await Promise.all([
+        inventoryApi.listUnits(),
+        inventoryApi.listUnitConverts(resolved.item.id),
+        inventoryApi.listCategories(),
+      ])
       units.value = u
       conversions.value = c
       categories.value = cat
@@ -94,23 +110,44 @@ export function useBatchLookupPage() {
   const failed = ref(false)
   const started = ref(false)
   const list = usePagedList<StockBalance>(
-    (pageIndex, pageSize) => inventoryApi.listBalances({ itemId: ids.itemId, warehouseId: ids.warehouseId, locationId: ids.locationId, pageIndex, pageSize }),
+    (pageIndex, pageSize) =>
+      inventoryApi.listBalances({
+        itemId: ids.itemId,
+        warehouseId: ids.warehouseId,
+        locationId: ids.locationId,
+        pageIndex,
+        pageSize,
+      }),
     20,
   )
 
   const unitList = computed(() => batchUnitChoices(list.rows.value, units.value, conversions.value))
   const selected = computed(() => selectedChoice(unitList.value, selectedUnitId.value))
   const first = computed(() => list.rows.value[0] ?? null)
-  const place = computed(() => (first.value ? `${first.value.warehouseName || '-'} / ${first.value.locationName || '-'}` : ''))
+  const place = computed(() =>
+    first.value ? `${first.value.warehouseName || '-'} / ${first.value.locationName || '-'}` : '',
+  )
   const shown = (value: unknown) => {
     const base = first.value?.baseUnitId ?? 0
-    return convertUnitQuantity(value, base, selected.value?.unitId ?? base, selected.value?.precision ?? 2, conversions.value)
+    return convertUnitQuantity(
+      value,
+      base,
+      selected.value?.unitId ?? base,
+      selected.value?.precision ?? 2,
+      conversions.value,
+    )
   }
   const rows = computed(() =>
     list.rows.value.map((r) => ({
       id: r.id,
-      batch: r.batchNo ? translate('mobilePages.inventory.lookup.batch', { batch: r.batchNo }) : translate('mobilePages.inventory.lookup.noBatch'),
-      stock: translate('mobilePages.inventory.lookup.stock', { qty: shown(r.qty), available: shown(r.availableQty), locked: shown(r.lockedQty || '0') }),
+      batch: r.batchNo
+        ? translate('mobilePages.inventory.lookup.batch', { batch: r.batchNo })
+        : translate('mobilePages.inventory.lookup.noBatch'),
+      stock: translate('mobilePages.inventory.lookup.stock', {
+        qty: shown(r.qty),
+        available: shown(r.availableQty),
+        locked: shown(r.lockedQty || '0'),
+      }),
       updatedAt: r.updatedAt,
     })),
   )

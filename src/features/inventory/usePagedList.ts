@@ -60,4 +60,3 @@ export function usePagedList<T>(loader: PageLoader<T>, pageSize = 20) {
 
   return { rows, total, loading, loadingMore, hasMore, reset, loadMore, setRows }
 }
-

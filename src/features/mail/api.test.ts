@@ -10,7 +10,16 @@ const lastUrl = () => new URL(memoryKit().requests.at(-1)?.url ?? '')
 
 describe('mail requests', () => {
   it('keeps enabled accounts with an id, or all of them when asked', async () => {
-    memoryKit().route('GET /server/api/v1/mail/accounts', ok({ rows: [{ id: 1, isEnabled: true }, { id: 2, is_enabled: false }, { id: 0, isEnabled: true }] }))
+    memoryKit().route(
+      'GET /server/api/v1/mail/accounts',
+      ok({
+        rows: [
+          { id: 1, isEnabled: true },
+          { id: 2, is_enabled: false },
+          { id: 0, isEnabled: true },
+        ],
+      }),
+    )
     expect((await listMailAccounts()).map((a) => a.id)).toEqual([1])
     expect((await listMailAccounts({ includeDisabled: true })).map((a) => a.id)).toEqual([1, 2])
   })
@@ -38,7 +47,10 @@ describe('mail requests', () => {
   })
 
   it.each([
-    [[3, 9, '1.2', 'INBOX/Sub'], 'http://localhost/server/api/v1/mail/accounts/3/messages/9/attachments/1.2?folder=INBOX%2FSub'],
+    [
+      [3, 9, '1.2', 'INBOX/Sub'],
+      'http://localhost/server/api/v1/mail/accounts/3/messages/9/attachments/1.2?folder=INBOX%2FSub',
+    ],
     [[3, 9, 'a/b', ''], 'http://localhost/server/api/v1/mail/accounts/3/messages/9/attachments/a%2Fb'],
     [['3', '9', '2', undefined], 'http://localhost/server/api/v1/mail/accounts/3/messages/9/attachments/2'],
   ] as const)('builds the attachment address of %j', (args, url) => {

@@ -41,7 +41,10 @@ export interface MessagePageQuery {
   pageSize?: number
 }
 
-export async function listMailMessages(accountId: number, query: MessagePageQuery = {}): Promise<PageResult<MailMessage>> {
+export async function listMailMessages(
+  accountId: number,
+  query: MessagePageQuery = {},
+): Promise<PageResult<MailMessage>> {
   const answer = await apiGet(`${accountPath(accountId)}/messages`, {
     ...folderParams(query.folder),
     pageIndex: query.pageIndex ?? 1,
@@ -51,7 +54,11 @@ export async function listMailMessages(accountId: number, query: MessagePageQuer
   return { ...page, rows: page.rows.map(toMailMessage) }
 }
 
-export async function fetchMailDetail(accountId: number, uid: number, folder?: string | null): Promise<MailMessageDetail> {
+export async function fetchMailDetail(
+  accountId: number,
+  uid: number,
+  folder?: string | null,
+): Promise<MailMessageDetail> {
   return toMailDetail(unwrapData(await apiGet(messagePath(accountId, uid), folderParams(folder))))
 }
 
@@ -71,13 +78,30 @@ export async function deleteMail(accountId: number, uid: number, folder?: string
   await apiDelete(messagePath(accountId, uid), { params: folderParams(folder) })
 }
 
-export async function moveMail(accountId: number, uid: number, targetFolder: string, folder?: string | null): Promise<void> {
+export async function moveMail(
+  accountId: number,
+  uid: number,
+  targetFolder: string,
+  folder?: string | null,
+): Promise<void> {
   await apiPost(`${messagePath(accountId, uid)}/move`, { targetFolder }, { params: folderParams(folder) })
 }
 
 /** The download address of one attachment; fetched with the session headers by the download function. */
-export function mailAttachmentUrl(accountId: number | string, uid: number | string, part: string, folder?: string | null): string {
-  const path = [BASE, encodeURIComponent(String(accountId)), 'messages', encodeURIComponent(String(uid)), 'attachments', encodeURIComponent(String(part))]
+export function mailAttachmentUrl(
+  accountId: number | string,
+  uid: number | string,
+  part: string,
+  folder?: string | null,
+): string {
+  const path = [
+    BASE,
+    encodeURIComponent(String(accountId)),
+    'messages',
+    encodeURIComponent(String(uid)),
+    'attachments',
+    encodeURIComponent(String(part)),
+  ]
   const query = folder ? `?folder=${encodeURIComponent(folder)}` : ''
   return `${apiBaseUrl}${path.join('/')}${query}`
 }

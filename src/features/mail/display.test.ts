@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
-import { cleanMailPreview, decorateMailItem, formatSmartDate, mailFolderKind, mimeTypeForName, nameHash, senderAvatar } from './display'
+import {
+  cleanMailPreview,
+  decorateMailItem,
+  formatSmartDate,
+  mailFolderKind,
+  mimeTypeForName,
+  nameHash,
+  senderAvatar,
+} from './display'
 import { toMailMessage } from './records'
 
 describe('folder kinds', () => {
@@ -36,11 +44,14 @@ describe('MIME types', () => {
 describe('preview cleaning', () => {
   it.each([
     ['<p>Hello&nbsp;world</p>', 'Hello world'],
-    ['This is a multi-part message in MIME format.\n------=_Part_1_2\nContent-Type: text/plain\nContent-Transfer-Encoding: 7bit\n\nReal text', 'Real text'],
+    [
+      'This is a multi-part message in MIME format.\n------=_Part_1_2\nContent-Type: text/plain\nContent-Transfer-Encoding: 7bit\n\nReal text',
+      'Real text',
+    ],
     ['<style>p{color:red}</style><SCRIPT>\nalert(1)\n</SCRIPT>Body &amp; more', 'Body & more'],
     // entities read as the characters they stand for, after the markup is gone: text, never a tag
     ['<div>请在周五前提交 &amp; 确认</div>', '请在周五前提交 & 确认'],
-    ['&lt;b&gt;bold&lt;/b&gt; &quot;Q&#39;s&quot; &#x27;A&#X27;', '<b>bold</b> "Q\'s" \'A\''],
+    ['&lt;b&gt;bold&lt;/b&gt; &quot;Q&#39;s&quot; &#x27;A&#X27;', "<b>bold</b> \"Q's\" 'A'"],
     ['Thanks\nOn Mon, 1 Jan 2024 at 10:00, Bob <b@x> wrote: quoted', 'Thanks quoted'],
     ['好的\n在 2024年1月1日，张三 写道：原文', '好的 原文'],
     ['Reply\n-----Original Message-----\nFrom: x', 'Reply From: x'],

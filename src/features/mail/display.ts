@@ -2,7 +2,14 @@
 // preview, sender avatars, list dates and the decorated list row.
 import { translate } from '@/shared/i18n'
 import { parseDateValue } from '@/shared/ui/formatDateTime'
-import { NO_RECIPIENT, UNKNOWN_SENDER, type MailFolder, type MailListEntry, type MailMessage, type SenderAvatar } from './records'
+import {
+  NO_RECIPIENT,
+  UNKNOWN_SENDER,
+  type MailFolder,
+  type MailListEntry,
+  type MailMessage,
+  type SenderAvatar,
+} from './records'
 
 export type MailFolderKind = 'inbox' | 'sent' | 'drafts' | 'other'
 
@@ -44,7 +51,15 @@ const PREVIEW_LIMIT = 100
 
 // the entities a preview decodes to what they stand for: a blank in their place would drop the
 // "&" of "Q&A" that the opened mail shows (the preview is shown as text, never as HTML)
-const ENTITY_TEXT: Readonly<Record<string, string>> = { nbsp: ' ', amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", '#x27': "'" }
+const ENTITY_TEXT: Readonly<Record<string, string>> = {
+  nbsp: ' ',
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  '#39': "'",
+  '#x27': "'",
+}
 
 /** The list's one-line preview: MIME scaffolding, markup, quote headers and time stamps removed. */
 export function cleanMailPreview(value: string): string {
@@ -91,7 +106,10 @@ export function senderAvatar(name: string): SenderAvatar {
   const trimmed = String(name ?? '').trim()
   if (!trimmed) return { text: '?', bg: '#F1F5F9', textCol: '#475569' }
   const colours = senderAvatarPalette[nameHash(trimmed) % senderAvatarPalette.length]
-  const cleaned = trimmed.replace(/<[^>]*>/g, '').replace(/["']/g, '').trim()
+  const cleaned = trimmed
+    .replace(/<[^>]*>/g, '')
+    .replace(/["']/g, '')
+    .trim()
   const han = cleaned.match(HAN)
   const text = han ? han.slice(-2).join('') : cleaned ? cleaned.charAt(0).toUpperCase() : '?'
   return { text, bg: colours.bg, textCol: colours.textCol }

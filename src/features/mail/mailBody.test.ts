@@ -5,8 +5,16 @@ describe('prepareMailHtml', () => {
   it.each([
     ['an image', '<p>Hi</p><img src="https://track.example/p.gif?u=me" alt="logo">', 1],
     ['a protocol-relative image', '<img src="//track.example/p.gif">', 1],
-    ['a video with poster and source', '<video poster="https://x.test/p.jpg" src="https://x.test/v.mp4"><source src="https://x.test/v2.mp4"></video>', 2],
-    ['a srcset and a background', '<img srcset="https://x.test/a.png 2x"><table background="https://x.test/b.png"><tr><td>x</td></tr></table>', 2],
+    [
+      'a video with poster and source',
+      '<video poster="https://x.test/p.jpg" src="https://x.test/v.mp4"><source src="https://x.test/v2.mp4"></video>',
+      2,
+    ],
+    [
+      'a srcset and a background',
+      '<img srcset="https://x.test/a.png 2x"><table background="https://x.test/b.png"><tr><td>x</td></tr></table>',
+      2,
+    ],
     ['an SVG image', '<svg><image href="https://x.test/i.png"/><image xlink:href="https://x.test/j.png"/></svg>', 2],
     ['a content-viewer image node', '<div data-qv-node="image" data-url="https://x.test/k.png"></div>', 1],
   ])('holds back %s until asked', (_name, html, count) => {
@@ -19,9 +27,9 @@ describe('prepareMailHtml', () => {
   })
 
   it('shows a held-back picture as its description, never as a broken image', () => {
-    expect(prepareMailHtml('<p><img src="https://x.test/a.png" alt="海报"><img src="https://x.test/b.png"></p>', false).html).toBe(
-      '<p><span data-held-image="1">[海报]</span></p>',
-    )
+    expect(
+      prepareMailHtml('<p><img src="https://x.test/a.png" alt="海报"><img src="https://x.test/b.png"></p>', false).html,
+    ).toBe('<p><span data-held-image="1">[海报]</span></p>')
   })
 
   it('keeps what fetches nothing: inline data, inline parts, local references and links', () => {
@@ -34,7 +42,8 @@ describe('prepareMailHtml', () => {
   })
 
   it('drops the head, styles and scripts with their text, and leaves blocked controls as text', () => {
-    const html = '<html><head><title>T</title><style>p{color:red}</style></head><body><p>正文</p><script>alert(1)</script><button>确认</button></body></html>'
+    const html =
+      '<html><head><title>T</title><style>p{color:red}</style></head><body><p>正文</p><script>alert(1)</script><button>确认</button></body></html>'
     const out = prepareMailHtml(html, true).html
     expect(out).toContain('<p>正文</p>')
     expect(out).not.toMatch(/color:red|alert|<title|<button/)

@@ -12,7 +12,11 @@ import { prepareMailHtml } from './mailBody'
 
 const i18n = () => createTranslator('zh-CN', { 'zh-CN': {} })
 const mountBody = (html: string) =>
-  mount(HtmlContentViewer, { props: { content: html }, attachTo: document.body, global: { plugins: [i18n(), createPinia()] } })
+  mount(HtmlContentViewer, {
+    props: { content: html },
+    attachTo: document.body,
+    global: { plugins: [i18n(), createPinia()] },
+  })
 
 const MAIL = `<html><head><style>body{background:url(https://track.example/css.png)}</style></head><body>
 <p style="background-image:url(https://track.example/style.png)">您好</p>
@@ -25,7 +29,9 @@ ${XSS_PAYLOADS.join('\n')}
 /** Every address the rendered body would fetch by itself. */
 const fetched = (root: Element): string[] =>
   [...root.querySelectorAll('[src], [poster], [srcset], [background], image')].flatMap((el) =>
-    ['src', 'poster', 'srcset', 'background', 'href', 'xlink:href'].map((a) => el.getAttribute(a) ?? '').filter((v) => /^(https?:)?\/\//i.test(v)),
+    ['src', 'poster', 'srcset', 'background', 'href', 'xlink:href']
+      .map((a) => el.getAttribute(a) ?? '')
+      .filter((v) => /^(https?:)?\/\//i.test(v)),
   )
 
 describe('a mail body in the viewer', () => {
@@ -37,7 +43,9 @@ describe('a mail body in the viewer', () => {
     const root = wrapper.element as Element
     expect(fetched(root)).toEqual([])
     expect(root.querySelectorAll('script, style, iframe, object, embed, link, meta, base, form')).toHaveLength(0)
-    const handlers = [...root.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => a.name)).filter((n) => /^on/i.test(n))
+    const handlers = [...root.querySelectorAll('*')]
+      .flatMap((el) => [...el.attributes].map((a) => a.name))
+      .filter((n) => /^on/i.test(n))
     expect(handlers).toEqual([])
     expect(root.textContent).toContain('[海报]')
     expect(root.innerHTML).not.toContain('track.example')

@@ -5,15 +5,54 @@ describe('accounts', () => {
   it.each([
     [
       'camelCase',
-      { id: 3, name: 'Work', email: 'a@x.test', displayName: 'A', incomingHost: 'imap.x', incomingPort: 993, smtpHost: 's', smtpPort: '465', hasCredential: true, isDefault: 1, isEnabled: 'true', lastConnectStatus: 'ok' },
+      {
+        id: 3,
+        name: 'Work',
+        email: 'a@x.test',
+        displayName: 'A',
+        incomingHost: 'imap.x',
+        incomingPort: 993,
+        smtpHost: 's',
+        smtpPort: '465',
+        hasCredential: true,
+        isDefault: 1,
+        isEnabled: 'true',
+        lastConnectStatus: 'ok',
+      },
     ],
     [
       'snake_case',
-      { id: '3', name: 'Work', email: 'a@x.test', display_name: 'A', incoming_host: 'imap.x', incoming_port: '993', smtp_host: 's', smtp_port: 465, has_credential: 1, is_default: '1', is_enabled: true, last_connect_status: 'ok' },
+      {
+        id: '3',
+        name: 'Work',
+        email: 'a@x.test',
+        display_name: 'A',
+        incoming_host: 'imap.x',
+        incoming_port: '993',
+        smtp_host: 's',
+        smtp_port: 465,
+        has_credential: 1,
+        is_default: '1',
+        is_enabled: true,
+        last_connect_status: 'ok',
+      },
     ],
     [
       'PascalCase',
-      { ID: 3, Name: 'Work', Email: 'a@x.test', DisplayName: 'A', IncomingHost: 'imap.x', IncomingPort: 993, SMTPHost: 's', SMTPPort: 465, HasCredential: 'true', IsDefault: true, IsEnabled: 1, LastConnectStatus: 'ok' },
+      {
+        ID: 3,
+        Name: 'Work',
+        Email: 'a@x.test',
+        DisplayName: 'A',
+        IncomingHost: 'imap.x',
+        IncomingPort: 993,
+        SMTPHost: 's',
+        SMTPPort: 465,
+        HasCredential: 'true',
+        IsDefault: true,
+        IsEnabled: 1,
+        LastConnectStatus: 'ok',
+      },
     ],
   ])('reads %s fields alike', (_name, raw) => {
     expect(toMailAccount(raw)).toEqual({
@@ -39,8 +78,17 @@ describe('accounts', () => {
 
   it('gives the defaults for a value that is no record, and a port of 0 counts as empty', () => {
     const a = toMailAccount('nonsense')
-    expect(a).toMatchObject({ id: 0, name: '', incomingSecurity: 'ssl', lastConnectStatus: 'unverified', isEnabled: false })
-    expect(toMailAccount({ incomingPort: 0, smtpPort: 'abc' })).toMatchObject({ incomingPort: undefined, smtpPort: undefined })
+    expect(a).toMatchObject({
+      id: 0,
+      name: '',
+      incomingSecurity: 'ssl',
+      lastConnectStatus: 'unverified',
+      isEnabled: false,
+    })
+    expect(toMailAccount({ incomingPort: 0, smtpPort: 'abc' })).toMatchObject({
+      incomingPort: undefined,
+      smtpPort: undefined,
+    })
   })
 
   it('lets a null flag decide: the first key present counts', () => {
@@ -50,9 +98,35 @@ describe('accounts', () => {
 
 describe('folders', () => {
   it.each([
-    [{ id: 1, account_id: 2, remote_name: 'INBOX', name: 'INBOX', type: 'inbox', unread: 4, total: 9 }, { id: 1, accountId: 2, remoteName: 'INBOX', name: 'INBOX', displayName: 'INBOX', path: 'INBOX', type: 'inbox', unreadCount: 4, totalCount: 9 }],
-    [{ Path: '[Gmail]/Sent', Unread: '2' }, { remoteName: '[Gmail]/Sent', name: '[Gmail]/Sent', displayName: '[Gmail]/Sent', path: '[Gmail]/Sent', unreadCount: 2, totalCount: 0 }],
-    [{ name: 'Drafts', displayName: '草稿箱', unreadCount: null }, { name: 'Drafts', displayName: '草稿箱', path: 'Drafts', unreadCount: 0, totalCount: 0 }],
+    [
+      { id: 1, account_id: 2, remote_name: 'INBOX', name: 'INBOX', type: 'inbox', unread: 4, total: 9 },
+      {
+        id: 1,
+        accountId: 2,
+        remoteName: 'INBOX',
+        name: 'INBOX',
+        displayName: 'INBOX',
+        path: 'INBOX',
+        type: 'inbox',
+        unreadCount: 4,
+        totalCount: 9,
+      },
+    ],
+    [
+      { Path: '[Gmail]/Sent', Unread: '2' },
+      {
+        remoteName: '[Gmail]/Sent',
+        name: '[Gmail]/Sent',
+        displayName: '[Gmail]/Sent',
+        path: '[Gmail]/Sent',
+        unreadCount: 2,
+        totalCount: 0,
+      },
+    ],
+    [
+      { name: 'Drafts', displayName: '草稿箱', unreadCount: null },
+      { name: 'Drafts', displayName: '草稿箱', path: 'Drafts', unreadCount: 0, totalCount: 0 },
+    ],
   ])('maps %j', (raw, folder) => {
     expect(toMailFolder(raw)).toEqual(folder)
   })
@@ -122,7 +196,15 @@ describe('messages', () => {
       TextBody: 'x',
       Attachments: [{ Part: '2', FileName: 'a.pdf', size: '12', content_id: 'cid1' }, { part: 3 }],
     })
-    expect(d).toMatchObject({ cc: 'C <c@x.test>', bcc: 'b@x.test', replyTo: 'r@x.test', messageId: '<m@x>', references: ['<a@x>', '2'], htmlBody: '<p>x</p>', textBody: 'x' })
+    expect(d).toMatchObject({
+      cc: 'C <c@x.test>',
+      bcc: 'b@x.test',
+      replyTo: 'r@x.test',
+      messageId: '<m@x>',
+      references: ['<a@x>', '2'],
+      htmlBody: '<p>x</p>',
+      textBody: 'x',
+    })
     expect(d.attachments).toEqual([
       { part: '2', filename: 'a.pdf', contentType: 'application/octet-stream', size: 12, contentId: 'cid1' },
       { part: '3', filename: '', contentType: 'application/octet-stream', size: 0 },
@@ -143,7 +225,10 @@ describe('helpers', () => {
   })
 
   it.each([
-    [[1, 2], [1, 2]],
+    [
+      [1, 2],
+      [1, 2],
+    ],
     [{ code: 200, data: [3] }, [3]],
     [{ data: { rows: [4] } }, [4]],
     [{ data: { data: [5] } }, [5]],

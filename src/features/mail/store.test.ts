@@ -45,7 +45,10 @@ describe('loading', () => {
   })
 
   it('without an enabled account: not configured, no folders and no message request', async () => {
-    server.accounts = [{ id: 1, isEnabled: false }, { id: 0, isEnabled: true }]
+    server.accounts = [
+      { id: 1, isEnabled: false },
+      { id: 0, isEnabled: true },
+    ]
     const store = await loaded()
     expect(store.unavailableReason).toBe('not-configured')
     expect(store.folders).toEqual([])
@@ -78,7 +81,13 @@ describe('loading', () => {
     const store = await loaded()
     server.rows.set(rowKey(1, 'Sent'), inboxRows(2))
     server.hold.add('GET /1/messages')
-    const first = store.selectFolder({ path: 'INBOX', name: 'INBOX', displayName: 'INBOX', unreadCount: 0, totalCount: 0 })
+    const first = store.selectFolder({
+      path: 'INBOX',
+      name: 'INBOX',
+      displayName: 'INBOX',
+      unreadCount: 0,
+      totalCount: 0,
+    })
     const second = store.selectFolder(store.folders[1])
     server.hold.clear()
     server.release()
@@ -117,7 +126,13 @@ describe('filters', () => {
   it('filters the loaded rows by the unread flag and by subject, sender or preview', async () => {
     server.rows.set(rowKey(1, 'INBOX'), [
       { uid: 1, subject: 'Budget', from: [{ name: 'Ann', address: 'ann@x.test' }], isRead: true },
-      { uid: 2, subject: 'Hello', from: [{ name: 'Bob', address: 'bob@x.test' }], preview: 'about the BUDGET', isRead: false },
+      {
+        uid: 2,
+        subject: 'Hello',
+        from: [{ name: 'Bob', address: 'bob@x.test' }],
+        preview: 'about the BUDGET',
+        isRead: false,
+      },
       { uid: 3, subject: 'Other', from: [{ name: 'Cy', address: 'cy@budget.test' }], isRead: false },
     ])
     const store = await loaded()
@@ -133,7 +148,10 @@ describe('filters', () => {
 describe('undo-delete', () => {
   beforeEach(() => {
     vi.useFakeTimers()
-    server.rows.set(rowKey(1, 'INBOX'), inboxRows(10, (uid) => uid === 4))
+    server.rows.set(
+      rowKey(1, 'INBOX'),
+      inboxRows(10, (uid) => uid === 4),
+    )
   })
 
   it('hides the row at once, brings it back at its place on undo, and never deletes it', async () => {
@@ -221,7 +239,7 @@ describe('rows of two folders with the same uid', () => {
     expect(server.writes()).toContain('DELETE /1/messages/7?folder=INBOX/Projects')
   })
 
-  it('marks only the opened folder\'s message read', async () => {
+  it("marks only the opened folder's message read", async () => {
     const store = await loaded()
     // both folders are inboxes: the count is their sum
     expect(store.unreadCount).toBe(2)
@@ -254,7 +272,10 @@ describe('rows of two folders with the same uid', () => {
 
 describe('read state and batch operations', () => {
   beforeEach(() => {
-    server.rows.set(rowKey(1, 'INBOX'), inboxRows(25, (uid) => uid <= 3))
+    server.rows.set(
+      rowKey(1, 'INBOX'),
+      inboxRows(25, (uid) => uid <= 3),
+    )
     server.folders.get(1)![0].unreadCount = 50
   })
 
@@ -265,7 +286,11 @@ describe('read state and batch operations', () => {
     await store.batchMarkRead([1, 2, 4], true)
     expect(store.unreadCount).toBe(48)
     expect(store.selectedUnreadCount).toBe(48)
-    expect(server.writes().filter((w) => w.includes('/read'))).toEqual(['POST /1/messages/1/read?folder=INBOX', 'POST /1/messages/2/read?folder=INBOX', 'POST /1/messages/4/read?folder=INBOX'])
+    expect(server.writes().filter((w) => w.includes('/read'))).toEqual([
+      'POST /1/messages/1/read?folder=INBOX',
+      'POST /1/messages/2/read?folder=INBOX',
+      'POST /1/messages/4/read?folder=INBOX',
+    ])
     await store.batchMarkRead([1, 4], false)
     expect(store.unreadCount).toBe(50)
   })
@@ -285,7 +310,10 @@ describe('read state and batch operations', () => {
     expect(store.total).toBe(23)
     expect(store.unreadCount).toBe(49)
     expect(store.hasPendingUndo).toBe(false)
-    expect(server.writes().filter((w) => w.startsWith('DELETE'))).toEqual(['DELETE /1/messages/1?folder=INBOX', 'DELETE /1/messages/5?folder=INBOX'])
+    expect(server.writes().filter((w) => w.startsWith('DELETE'))).toEqual([
+      'DELETE /1/messages/1?folder=INBOX',
+      'DELETE /1/messages/5?folder=INBOX',
+    ])
   })
 
   it('flips read optimistically and puts flag and count back when the request fails', async () => {

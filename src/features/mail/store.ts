@@ -83,7 +83,11 @@ export const useMailStore = defineStore('mobile-mail', () => {
         [m.subject, m.fromName, m.fromAddress, m.preview].some((f) => (f ?? '').toLowerCase().includes(keyword)),
       )
     }
-    return list.map((m) => (m.displaySender ? m : { ...decorateMailItem(m, isSent()), listAccountId: m.listAccountId, listFolder: m.listFolder }))
+    return list.map((m) =>
+      m.displaySender
+        ? m
+        : { ...decorateMailItem(m, isSent()), listAccountId: m.listAccountId, listFolder: m.listFolder },
+    )
   })
   const hasMore = computed(() => messages.value.length < total.value)
   const visibleFolders = computed(() => folders.value.filter((f) => mailFolderKind(f) !== 'other'))
@@ -121,7 +125,8 @@ export const useMailStore = defineStore('mobile-mail', () => {
   }
 
   const queue = createDeletionQueue(
-    (entry: PendingMailDeletion) => void deleteMail(entry.accountId, entry.message.uid, entry.folder).catch(() => undefined),
+    (entry: PendingMailDeletion) =>
+      void deleteMail(entry.accountId, entry.message.uid, entry.folder).catch(() => undefined),
     (size) => {
       pendingCount.value = size
     },
@@ -213,12 +218,19 @@ export const useMailStore = defineStore('mobile-mail', () => {
       loadingMore.value = true
     }
     const stillMine = () =>
-      mine === session && generation === listGeneration && account.value?.id === current.id && selectedFolder.value?.path === folder.path
+      mine === session &&
+      generation === listGeneration &&
+      account.value?.id === current.id &&
+      selectedFolder.value?.path === folder.path
     try {
       const answer = await listMailMessages(current.id, { folder: folder.path, pageIndex: page, pageSize })
       if (!stillMine()) return
       const sent = mailFolderKind(folder) === 'sent'
-      const rows = answer.rows.map((m) => ({ ...decorateMailItem(m, sent), listAccountId: current.id, listFolder: folder.path }))
+      const rows = answer.rows.map((m) => ({
+        ...decorateMailItem(m, sent),
+        listAccountId: current.id,
+        listFolder: folder.path,
+      }))
       messages.value = refresh ? rows : [...messages.value, ...rows]
       total.value = answer.total
       pageIndex.value = answer.pageIndex
@@ -430,4 +442,3 @@ export const useMailStore = defineStore('mobile-mail', () => {
     move,
   }
 })
-

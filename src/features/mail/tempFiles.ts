@@ -33,7 +33,10 @@ export function createTempFileSet(): TempFileSet {
       if (!path) return
       const old = held.get(path)
       if (old) clearTimeout(old)
-      held.set(path, setTimeout(() => remove(path), delayMs))
+      held.set(
+        path,
+        setTimeout(() => remove(path), delayMs),
+      )
     },
     removeAll() {
       for (const path of [...held.keys()]) remove(path)

@@ -67,8 +67,18 @@ describe('opening', () => {
 
   it('a forward carries the attachments that download, as temporary files, and warns of the others', async () => {
     const k = memoryKit()
-    serve(k, answered({ attachments: [{ part: '2', filename: 'a.pdf', size: 3 }, { part: '3', filename: 'b.png', size: 9 }, { part: '4', filename: 'c.txt', size: 2 }] }))
-    k.downloadAnswer = (o) => (o.url.includes('/attachments/3') ? { statusCode: 404 } : { statusCode: 200, data: new Uint8Array([65, 66, 67]) })
+    serve(
+      k,
+      answered({
+        attachments: [
+          { part: '2', filename: 'a.pdf', size: 3 },
+          { part: '3', filename: 'b.png', size: 9 },
+          { part: '4', filename: 'c.txt', size: 2 },
+        ],
+      }),
+    )
+    k.downloadAnswer = (o) =>
+      o.url.includes('/attachments/3') ? { statusCode: 404 } : { statusCode: 200, data: new Uint8Array([65, 66, 67]) }
     const page = await opened(k, { mode: 'forward', accountId: '1', uid: '5', folder: 'INBOX' })
     expect(page.state.to).toEqual([])
     expect(page.state.subject).toBe('Fwd: Plan')
@@ -171,7 +181,12 @@ describe('sending', () => {
     await Promise.all([page.send(), page.send()])
     expect(texts(k)).toContain('邮箱格式无效')
     expect(sends(k)).toHaveLength(1)
-    expect(sentBody(k)).toMatchObject({ to: ['a@b.cn', 'c@d.com'], cc: ['e@f.org'], subject: '周报', textBody: '正文\n' })
+    expect(sentBody(k)).toMatchObject({
+      to: ['a@b.cn', 'c@d.com'],
+      cc: ['e@f.org'],
+      subject: '周报',
+      textBody: '正文\n',
+    })
   })
 
   it('a declined confirmation sends nothing; a refused send keeps every field', async () => {
@@ -207,12 +222,21 @@ describe('sending', () => {
 })
 
 describe('recipients', () => {
-  const row = (fromName: string, fromAddress: string) => ({ uid: 1, fromName, fromAddress, from: fromAddress }) as unknown as MailListEntry
+  const row = (fromName: string, fromAddress: string) =>
+    ({ uid: 1, fromName, fromAddress, from: fromAddress }) as unknown as MailListEntry
 
   it('suggests loaded senders, then tenant users, 250 ms after typing; a pick adds the address', async () => {
     vi.useFakeTimers()
     const k = memoryKit()
-    k.route('GET /server/system/sub-users', ok({ rows: [{ id: 40, name: 'Wang Lei', email: 'wanglei@demo.test' }, { id: 41, name: '王芳', email: 'wangfang@demo.test' }] }))
+    k.route(
+      'GET /server/system/sub-users',
+      ok({
+        rows: [
+          { id: 40, name: 'Wang Lei', email: 'wanglei@demo.test' },
+          { id: 41, name: '王芳', email: 'wangfang@demo.test' },
+        ],
+      }),
+    )
     useMailStore().messages = [row('王芳', 'wangfang@demo.test')]
     const page = await opened(k, {})
     page.state.toInput = 'w'
@@ -290,7 +314,10 @@ describe('attachments and phrases', () => {
     k.nextPicked = null
     await page.addAttachments()
     expect(page.state.attachments).toHaveLength(1)
-    expect(k.pickerCalls.at(-1)?.options).toMatchObject({ count: 20, extension: expect.arrayContaining(['pdf', 'pptx', 'zip']) })
+    expect(k.pickerCalls.at(-1)?.options).toMatchObject({
+      count: 20,
+      extension: expect.arrayContaining(['pdf', 'pptx', 'zip']),
+    })
   })
 
   it('a quick phrase fills an empty body or becomes its last line', async () => {

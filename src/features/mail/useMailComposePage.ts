@@ -13,7 +13,13 @@ import { listMailAccounts, mailAttachmentUrl, sendMail, type MailSendRequest } f
 import { commitRecipientInput, initialRecipients, isValidMailAddress, type ComposeMode } from './compose/addressRules'
 import { addPickedFiles, readAttachmentsWithinLimit, type ComposeAttachment } from './compose/attachmentLimits'
 import { appendQuickPhrase, composeBody, composeSubject, mailQuickPhrases } from './compose/composeDraft'
-import { localSuggestions, mergeSuggestions, MIN_SUGGESTION_QUERY, searchRecipientUsers, type RecipientSuggestion } from './compose/recipientSuggestions'
+import {
+  localSuggestions,
+  mergeSuggestions,
+  MIN_SUGGESTION_QUERY,
+  searchRecipientUsers,
+  type RecipientSuggestion,
+} from './compose/recipientSuggestions'
 import { formatAttachmentSize } from './display'
 import type { MailMessageDetail } from './records'
 import { useMailStore } from './store'
@@ -25,7 +31,22 @@ const SUGGEST_DELAY_MS = 250
 const BLUR_COMMIT_MS = 120
 const SUGGEST_CLEAR_MS = 180
 const PICK_GUARD_MS = 300
-const ATTACHMENT_EXTENSIONS = ['pdf', 'txt', 'jpg', 'jpeg', 'png', 'gif', 'webp', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'zip']
+const ATTACHMENT_EXTENSIONS = [
+  'pdf',
+  'txt',
+  'jpg',
+  'jpeg',
+  'png',
+  'gif',
+  'webp',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'ppt',
+  'pptx',
+  'zip',
+]
 
 const MODES: readonly ComposeMode[] = ['reply', 'replyAll', 'forward']
 const inputOf = { to: 'toInput', cc: 'ccInput', bcc: 'bccInput' } as const
@@ -74,10 +95,19 @@ export function useMailComposePage() {
   const view = reactive({
     dirty,
     titleKey: computed(() =>
-      state.mode === 'forward' ? 'mobilePages.mail.forward' : state.mode === 'new' ? 'mobilePages.mail.composeTitle' : 'mobilePages.mail.reply',
+      state.mode === 'forward'
+        ? 'mobilePages.mail.forward'
+        : state.mode === 'new'
+          ? 'mobilePages.mail.composeTitle'
+          : 'mobilePages.mail.reply',
     ),
     attachmentRows: computed(() =>
-      state.attachments.map((a, index) => ({ ...a, index, key: `${a.name}|${a.path}`, sizeText: a.size > 0 ? formatAttachmentSize(a.size) : '' })),
+      state.attachments.map((a, index) => ({
+        ...a,
+        index,
+        key: `${a.name}|${a.path}`,
+        sizeText: a.size > 0 ? formatAttachmentSize(a.size) : '',
+      })),
     ),
     quickPhrases: computed(mailQuickPhrases),
   })
@@ -99,7 +129,9 @@ export function useMailComposePage() {
 
   async function carryAttachments(detail: MailMessageDetail): Promise<void> {
     const results = await Promise.allSettled(
-      detail.attachments.map((a) => downloadWithAuth(mailAttachmentUrl(state.accountId, state.uid, a.part, state.folder))),
+      detail.attachments.map((a) =>
+        downloadWithAuth(mailAttachmentUrl(state.accountId, state.uid, a.part, state.folder)),
+      ),
     )
     const carried: ComposeAttachment[] = []
     results.forEach((r, i) => {
@@ -107,7 +139,13 @@ export function useMailComposePage() {
       temps.add(r.value)
       // a page closed while downloading keeps nothing
       if (closed) temps.remove(r.value)
-      else carried.push({ path: r.value, name: detail.attachments[i].filename, size: detail.attachments[i].size, temporary: true })
+      else
+        carried.push({
+          path: r.value,
+          name: detail.attachments[i].filename,
+          size: detail.attachments[i].size,
+          temporary: true,
+        })
     })
     state.attachments = [...state.attachments, ...carried]
     if (results.some((r) => r.status === 'rejected')) feedback.showWarn(translate('mobilePages.mail.attachmentFailed'))
@@ -224,7 +262,10 @@ export function useMailComposePage() {
     }
     if (!picked.length) return
     const before = state.attachments.length
-    state.attachments = addPickedFiles(state.attachments, picked.map((p) => ({ path: p.path, name: p.name, size: p.size })))
+    state.attachments = addPickedFiles(
+      state.attachments,
+      picked.map((p) => ({ path: p.path, name: p.name, size: p.size })),
+    )
     // a chooser that says nothing of the size is asked the file itself, for the row
     for (const a of state.attachments.slice(before)) {
       if (a.size > 0) continue
@@ -253,7 +294,10 @@ export function useMailComposePage() {
     if (!state.subject.trim()) return warn('mobilePages.mail.subjectRequired')
     if (!state.body.trim()) return warn('mobilePages.mail.bodyRequired')
     if (!state.accountId) return warn('mobilePages.mail.notConfigured')
-    const confirmed = await feedback.showConfirm(translate('mobilePages.mail.sendConfirmTitle'), translate('mobilePages.mail.sendConfirm'))
+    const confirmed = await feedback.showConfirm(
+      translate('mobilePages.mail.sendConfirmTitle'),
+      translate('mobilePages.mail.sendConfirm'),
+    )
     if (!confirmed || state.sending) return
     state.sending = true
     try {
@@ -285,7 +329,11 @@ export function useMailComposePage() {
 
   const guard = createLeaveGuard({
     mustAsk: () => !state.leaveAllowed && !state.sent && dirty.value,
-    confirm: () => feedback.showDangerConfirm(translate('mobilePages.mail.leaveConfirmTitle'), translate('mobilePages.mail.leaveConfirm')),
+    confirm: () =>
+      feedback.showDangerConfirm(
+        translate('mobilePages.mail.leaveConfirmTitle'),
+        translate('mobilePages.mail.leaveConfirm'),
+      ),
     leave: () => {
       state.leaveAllowed = true
       return nav.backToParent()
@@ -320,4 +368,3 @@ export function useMailComposePage() {
     close,
   }
 }
-

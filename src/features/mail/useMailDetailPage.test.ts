@@ -38,7 +38,8 @@ function serve(k: MemoryKit, record: Record<string, unknown> = detail()) {
 }
 
 const texts = (k: MemoryKit) => k.toasts.map((t) => t.title).filter(Boolean)
-const writes = (k: MemoryKit) => k.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${new URL(r.url).pathname}`)
+const writes = (k: MemoryKit) =>
+  k.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${new URL(r.url).pathname}`)
 
 async function opened(_k: MemoryKit, query: Record<string, string> = QUERY) {
   const page = useMailDetailPage()
@@ -158,7 +159,9 @@ describe('attachments', () => {
     await page.openAttachment(pdf)
     expect(k.downloads.map((d) => d.url)).toEqual([
       expect.stringMatching(/\/mail\/accounts\/1\/messages\/5\/attachments\/2\?folder=Projects%2F%E6%8A%A5%E5%91%8A$/),
-      expect.stringMatching(/\/mail\/accounts\/1\/messages\/5\/attachments\/3%2F1\?folder=Projects%2F%E6%8A%A5%E5%91%8A$/),
+      expect.stringMatching(
+        /\/mail\/accounts\/1\/messages\/5\/attachments\/3%2F1\?folder=Projects%2F%E6%8A%A5%E5%91%8A$/,
+      ),
     ])
     const preview = k.emitted.find((e) => e.name === 'kit:previewImage')?.args[0] as { urls: string[] }
     expect(preview.urls).toEqual(['tmp://download-1'])
@@ -204,10 +207,16 @@ describe('actions', () => {
     const k = memoryKit()
     serve(k)
     const page = await opened(k)
-    for (const [run, mode] of [[page.reply, 'reply'], [page.replyAll, 'replyAll'], [page.forward, 'forward']] as const) {
+    for (const [run, mode] of [
+      [page.reply, 'reply'],
+      [page.replyAll, 'replyAll'],
+      [page.forward, 'forward'],
+    ] as const) {
       run()
       await flushPromises()
-      expect(k.nav.log.at(-1)?.url).toBe(withQuery(AppRoutes.mailCompose, { mode, accountId: 1, uid: 5, folder: 'INBOX' }))
+      expect(k.nav.log.at(-1)?.url).toBe(
+        withQuery(AppRoutes.mailCompose, { mode, accountId: 1, uid: 5, folder: 'INBOX' }),
+      )
     }
   })
 

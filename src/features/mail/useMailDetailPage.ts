@@ -45,7 +45,9 @@ export function useMailDetailPage() {
     opening: [] as string[],
   })
 
-  const message = computed<MailMessageDetail | null>(() => (state.held && !state.loading && !state.failed ? store.currentMessage : null))
+  const message = computed<MailMessageDetail | null>(() =>
+    state.held && !state.loading && !state.failed ? store.currentMessage : null,
+  )
   const senderLabel = computed(() => {
     const m = message.value
     if (!m) return ''
@@ -65,7 +67,9 @@ export function useMailDetailPage() {
     date: computed(() => formatSmartDate(message.value?.date)),
     recipientSummary: computed(() => {
       const to = message.value?.to ?? ''
-      return to ? translate('mobilePages.mail.labelled', { label: translate('mobilePages.mail.to'), value: to }) : translate('mobilePages.mail.noRecipient')
+      return to
+        ? translate('mobilePages.mail.labelled', { label: translate('mobilePages.mail.to'), value: to })
+        : translate('mobilePages.mail.noRecipient')
     }),
     detailRows: computed<DetailRow[]>(() => {
       const m = message.value
@@ -74,10 +78,16 @@ export function useMailDetailPage() {
       if (m.to) rows.push({ key: 'to', label: translate('mobilePages.mail.to'), value: m.to })
       if (m.cc) rows.push({ key: 'cc', label: translate('mobilePages.mail.cc'), value: m.cc })
       if (m.bcc) rows.push({ key: 'bcc', label: translate('mobilePages.mail.bcc'), value: m.bcc })
-      rows.push({ key: 'time', label: translate('mobilePages.mail.time', undefined, '时间'), value: m.date ? formatDateTime(m.date) : '-' })
+      rows.push({
+        key: 'time',
+        label: translate('mobilePages.mail.time', undefined, '时间'),
+        value: m.date ? formatDateTime(m.date) : '-',
+      })
       return rows
     }),
-    attachments: computed(() => (message.value?.attachments ?? []).map((a) => ({ ...a, sizeText: formatAttachmentSize(a.size) }))),
+    attachments: computed(() =>
+      (message.value?.attachments ?? []).map((a) => ({ ...a, sizeText: formatAttachmentSize(a.size) })),
+    ),
     html: computed(() => body.value.html),
     imagesHeldBack: computed(() => body.value.heldBack > 0),
     textBody: computed(() => message.value?.textBody ?? ''),
@@ -134,7 +144,9 @@ export function useMailDetailPage() {
 
   /** The list row of this message, when the loaded list holds it. */
   const listRow = () =>
-    store.messages.find((m) => m.uid === state.uid && m.listAccountId === state.accountId && m.listFolder === state.folder)
+    store.messages.find(
+      (m) => m.uid === state.uid && m.listAccountId === state.accountId && m.listFolder === state.folder,
+    )
 
   async function toggleRead(): Promise<void> {
     const current = message.value
@@ -142,7 +154,8 @@ export function useMailDetailPage() {
     const pending = store.toggleRead(current, state.accountId, state.folder)
     // the store flips the flag on the record itself; a new record lets the page see it
     const publish = () => {
-      if (store.currentMessage === current || store.currentMessage?.uid === current.uid) store.currentMessage = { ...current }
+      if (store.currentMessage === current || store.currentMessage?.uid === current.uid)
+        store.currentMessage = { ...current }
       const row = listRow()
       if (row) row.isRead = current.isRead
     }
@@ -157,13 +170,18 @@ export function useMailDetailPage() {
   }
 
   function goCompose(mode: Exclude<ComposeMode, 'new'>): void {
-    nav.push(withQuery(AppRoutes.mailCompose, { mode, accountId: state.accountId, uid: state.uid, folder: state.folder }))
+    nav.push(
+      withQuery(AppRoutes.mailCompose, { mode, accountId: state.accountId, uid: state.uid, folder: state.folder }),
+    )
   }
 
   async function remove(): Promise<void> {
     const current = message.value
     if (!current) return
-    const confirmed = await feedback.showDangerConfirm(translate('mobilePages.mail.deleteConfirmTitle'), translate('mobilePages.mail.deleteConfirm'))
+    const confirmed = await feedback.showDangerConfirm(
+      translate('mobilePages.mail.deleteConfirmTitle'),
+      translate('mobilePages.mail.deleteConfirm'),
+    )
     if (!confirmed) return
     try {
       store.remove(listRow() ?? current, state.accountId, state.folder)
@@ -204,4 +222,3 @@ export function useMailDetailPage() {
     close,
   }
 }
-

@@ -56,7 +56,18 @@ describe('GPS map placement', () => {
     h.placement.setPosition(120.1, 30.2)
     await settle()
     expect(h.creates).toHaveLength(1)
-    expect(h.creates[0].options).toMatchObject({ id: 'gps-1', lon: 120.1, lat: 30.2, zoom: 16, layer: 'vec', tk: 'tk-1', x: 16, y: 300, width: 358, height: 180 })
+    expect(h.creates[0].options).toMatchObject({
+      id: 'gps-1',
+      lon: 120.1,
+      lat: 30.2,
+      zoom: 16,
+      layer: 'vec',
+      tk: 'tk-1',
+      x: 16,
+      y: 300,
+      width: 358,
+      height: 180,
+    })
     expect(h.placement.state.placing).toBe(true)
     h.creates[0].answer({ ok: true })
     expect(h.placement.state).toMatchObject({ shown: true, placing: false })

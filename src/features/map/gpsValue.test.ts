@@ -7,18 +7,22 @@ describe('parseGpsValue', () => {
     ['120.1,30.2,', { valid: true, lon: 120.1, lat: 30.2, addr: '' }],
     ['120.1,30.2', { valid: true, lon: 120.1, lat: 30.2, addr: '' }],
     ['116.4,39.9,北京市,东城区,王府井', { valid: true, lon: 116.4, lat: 39.9, addr: '北京市,东城区,王府井' }],
-    [{ longitude: '121.47', latitude: 31.23, address: '上海' }, { valid: true, lon: 121.47, lat: 31.23, addr: '上海' }],
+    [
+      { longitude: '121.47', latitude: 31.23, address: '上海' },
+      { valid: true, lon: 121.47, lat: 31.23, addr: '上海' },
+    ],
     ['{"lon":113.26,"lat":23.13,"addr":"广州"}', { valid: true, lon: 113.26, lat: 23.13, addr: '广州' }],
   ])('reads %j', (value, expected) => {
     expect(parseGpsValue(value)).toEqual(expected)
   })
 
-  it.each(['', '0,0,', 'abc,30,x', '120,abc', '200,30,', '120,95,', '120', '{bad json', 42, null, ['120', '30']].map((v: unknown) => [v]))(
-    'refuses %j',
-    (value) => {
-      expect(parseGpsValue(value).valid).toBe(false)
-    },
-  )
+  it.each(
+    ['', '0,0,', 'abc,30,x', '120,abc', '200,30,', '120,95,', '120', '{bad json', 42, null, ['120', '30']].map(
+      (v: unknown) => [v],
+    ),
+  )('refuses %j', (value) => {
+    expect(parseGpsValue(value).valid).toBe(false)
+  })
 
   it('reads back exactly what the field writes, address commas included', () => {
     const text = formatGpsValue(120.123456789, -30.5, '浙江省, 杭州市')

@@ -8,7 +8,16 @@ type Answer = ((options: Record<string, unknown>, cb: (r: unknown) => void) => v
 
 function plugin(answers: Record<string, Answer> = {}) {
   const calls: Array<[string, Record<string, unknown>]> = []
-  const methods = ['createEmbeddedMapView', 'createMapView', 'updateEmbeddedCenter', 'setCenter', 'setEmbeddedLayer', 'setLayer', 'destroyEmbeddedMapView', 'destroyMapView']
+  const methods = [
+    'createEmbeddedMapView',
+    'createMapView',
+    'updateEmbeddedCenter',
+    'setCenter',
+    'setEmbeddedLayer',
+    'setLayer',
+    'destroyEmbeddedMapView',
+    'destroyMapView',
+  ]
   const module = Object.fromEntries(
     methods.map((m) => [
       m,
@@ -31,7 +40,13 @@ describe('NativeMapAdapter', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each([
-    ['no plugin', false, '', 'runtime_not_ready', 'QuorvelTiandituMap native plugin not found — build the AAR and re-package the app'],
+    [
+      'no plugin',
+      false,
+      '',
+      'runtime_not_ready',
+      'QuorvelTiandituMap native plugin not found — build the AAR and re-package the app',
+    ],
     ['no key', true, '', 'invalid_param', 'tk required'],
   ])('init fails before any call with %s', async (_name, present, tk, code, message) => {
     const calls = present ? plugin() : []
@@ -50,8 +65,21 @@ describe('NativeMapAdapter', () => {
     await adapter.setCenter(116.5, 40)
     await adapter.setLayer('img')
     await adapter.destroy()
-    expect(calls.map(([m]) => m)).toEqual(['createEmbeddedMapView', 'updateEmbeddedCenter', 'setEmbeddedLayer', 'destroyEmbeddedMapView'])
-    expect(calls[0][1]).toMatchObject({ id: adapter.embeddedId, zoom: 15, layer: 'vec', x: 0, y: 48, width: 390, height: 600 })
+    expect(calls.map(([m]) => m)).toEqual([
+      'createEmbeddedMapView',
+      'updateEmbeddedCenter',
+      'setEmbeddedLayer',
+      'destroyEmbeddedMapView',
+    ])
+    expect(calls[0][1]).toMatchObject({
+      id: adapter.embeddedId,
+      zoom: 15,
+      layer: 'vec',
+      x: 0,
+      y: 48,
+      width: 390,
+      height: 600,
+    })
     expect(calls[1][1]).toEqual({ id: adapter.embeddedId, lon: 116.5, lat: 40, zoom: -1 })
     expect(adapter.inited).toBe(false)
   })
@@ -66,8 +94,19 @@ describe('NativeMapAdapter', () => {
   })
 
   it.each([
-    ['an error without a code', (_o: Record<string, unknown>, cb: (r: unknown) => void) => cb({ type: 'error' }), 'start_failed', 'native error'],
-    ['an error with its own code', (_o: Record<string, unknown>, cb: (r: unknown) => void) => cb({ type: 'error', code: 'tile_denied', message: 'denied' }), 'tile_denied', 'denied'],
+    [
+      'an error without a code',
+      (_o: Record<string, unknown>, cb: (r: unknown) => void) => cb({ type: 'error' }),
+      'start_failed',
+      'native error',
+    ],
+    [
+      'an error with its own code',
+      (_o: Record<string, unknown>, cb: (r: unknown) => void) =>
+        cb({ type: 'error', code: 'tile_denied', message: 'denied' }),
+      'tile_denied',
+      'denied',
+    ],
     ['no answer in 5 s', () => undefined, 'start_failed', 'native callback timeout'],
   ])('a plugin call with %s fails through the error handler first', async (_name, answer, code, message) => {
     plugin({ createMapView: answer })

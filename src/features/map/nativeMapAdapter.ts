@@ -71,7 +71,10 @@ export class NativeMapAdapter {
         }
         reject(error)
       }
-      const timer = setTimeout(() => fail(new MapAdapterError('start_failed', 'native callback timeout')), NATIVE_CALL_TIMEOUT_MS)
+      const timer = setTimeout(
+        () => fail(new MapAdapterError('start_failed', 'native callback timeout')),
+        NATIVE_CALL_TIMEOUT_MS,
+      )
       const method = this.getModule()?.[call.method]
       if (typeof method !== 'function') {
         fail(new MapAdapterError('runtime_not_ready', `${call.method} is not available`))
@@ -97,7 +100,10 @@ export class NativeMapAdapter {
 
   async init(options: MapOptions): Promise<void> {
     if (!this.getModule()) {
-      throw new MapAdapterError('runtime_not_ready', 'QuorvelTiandituMap native plugin not found — build the AAR and re-package the app')
+      throw new MapAdapterError(
+        'runtime_not_ready',
+        'QuorvelTiandituMap native plugin not found — build the AAR and re-package the app',
+      )
     }
     if (!options.tk) throw new MapAdapterError('invalid_param', 'tk required')
     const base = {
@@ -131,7 +137,9 @@ export class NativeMapAdapter {
   async setLayer(layer: MapLayerCode): Promise<void> {
     if (!this.inited || !this.getModule()) return
     const call: NativeCall =
-      this.mode === 'embedded' ? { method: 'setEmbeddedLayer', options: { id: this.embeddedId, layer } } : { method: 'setLayer', options: { layer } }
+      this.mode === 'embedded'
+        ? { method: 'setEmbeddedLayer', options: { id: this.embeddedId, layer } }
+        : { method: 'setLayer', options: { layer } }
     await this.invoke(call).catch(() => undefined)
   }
 
@@ -139,7 +147,9 @@ export class NativeMapAdapter {
     if (!this.inited) return
     if (this.getModule()) {
       const call: NativeCall =
-        this.mode === 'embedded' ? { method: 'destroyEmbeddedMapView', options: { id: this.embeddedId } } : { method: 'destroyMapView', options: {} }
+        this.mode === 'embedded'
+          ? { method: 'destroyEmbeddedMapView', options: { id: this.embeddedId } }
+          : { method: 'destroyMapView', options: {} }
       await this.invoke(call).catch(() => undefined)
     }
     this.inited = false

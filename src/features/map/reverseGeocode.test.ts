@@ -21,11 +21,19 @@ describe('reverseGeocode', () => {
     expect(req.url).toMatch(/^https:\/\//)
     expect(req.withCredentials).toBe(false)
     expect(req.header).toEqual({})
-    expect(req.data).toEqual({ postStr: JSON.stringify({ lon: 120.1, lat: 30.2, ver: 1 }), type: 'geocode', tk: 'tk-9' })
+    expect(req.data).toEqual({
+      postStr: JSON.stringify({ lon: 120.1, lat: 30.2, ver: 1 }),
+      type: 'geocode',
+      tk: 'tk-9',
+    })
   })
 
   it.each([
-    ['the other spelling', { statusCode: 200, data: JSON.stringify({ result: { formattedAddress: '上海市' } }) }, '上海市'],
+    [
+      'the other spelling',
+      { statusCode: 200, data: JSON.stringify({ result: { formattedAddress: '上海市' } }) },
+      '上海市',
+    ],
     ['no address', { statusCode: 200, data: { result: {} } }, ''],
     ['a server error', { statusCode: 500, data: { result: { formatted_address: 'x' } } }, ''],
     ['unreadable text', { statusCode: 200, data: '<html>' }, ''],
@@ -63,7 +71,12 @@ describe('map keys', () => {
 describe('embedded map over a missing plugin', () => {
   it('reports that nothing was created and completes destruction at once', () => {
     let called = 0
-    expect(createEmbeddedMap({ id: 'v', lon: 1, lat: 1, zoom: 16, layer: 'vec', tk: 'k', x: 0, y: 0, width: 1, height: 1 }, () => called++)).toBe(false)
+    expect(
+      createEmbeddedMap(
+        { id: 'v', lon: 1, lat: 1, zoom: 16, layer: 'vec', tk: 'k', x: 0, y: 0, width: 1, height: 1 },
+        () => called++,
+      ),
+    ).toBe(false)
     destroyEmbeddedMap('v', () => called++)
     expect(called).toBe(1)
   })
@@ -84,7 +97,12 @@ describe('embedded map over a missing plugin', () => {
     }
     memoryKit().pluginTable.set(MAP_PLUGIN_NAME, plugin)
     let ok = false
-    expect(createEmbeddedMap({ id: 'v', lon: 1, lat: 1, zoom: 16, layer: 'vec', tk: 'k', x: 0, y: 0, width: 1, height: 1 }, (r) => (ok = r.ok === true))).toBe(true)
+    expect(
+      createEmbeddedMap(
+        { id: 'v', lon: 1, lat: 1, zoom: 16, layer: 'vec', tk: 'k', x: 0, y: 0, width: 1, height: 1 },
+        (r) => (ok = r.ok === true),
+      ),
+    ).toBe(true)
     destroyEmbeddedMap('v')
     expect(ok).toBe(true)
     expect(calls).toEqual(['create:v', 'destroy:v'])

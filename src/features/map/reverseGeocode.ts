@@ -28,7 +28,11 @@ function addressOf(data: unknown): string {
   return typeof address === 'string' ? address.trim() : ''
 }
 
-export async function reverseGeocode(longitude: number, latitude: number, key: string = readGeocoderKey()): Promise<string> {
+export async function reverseGeocode(
+  longitude: number,
+  latitude: number,
+  key: string = readGeocoderKey(),
+): Promise<string> {
   const url = geocoderUrl()
   if (!key || !isHttps(url)) return ''
   try {

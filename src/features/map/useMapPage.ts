@@ -71,7 +71,9 @@ export function useMapPage(measure: () => MapRect | null = measureById) {
   async function load(): Promise<void> {
     const site = useSiteConfigStore()
     await site.ensureLoaded().catch(() => undefined)
-    const key = MAP_KEY_NAMES.map((name) => site.getCached(name)).find((v) => v !== undefined && v !== null && String(v).trim() !== '')
+    const key = MAP_KEY_NAMES.map((name) => site.getCached(name)).find(
+      (v) => v !== undefined && v !== null && String(v).trim() !== '',
+    )
     await nextTick()
     const rect = await measurePlaceholder(measure)
     adapter = new NativeMapAdapter()
@@ -80,10 +82,19 @@ export function useMapPage(measure: () => MapRect | null = measureById) {
       feedback.showFail(error.message || translate('mobilePages.mapPage.loadFailed'))
     })
     try {
-      await adapter.init({ lon: state.longitude, lat: state.latitude, zoom: 15, layer: 'vec', tk: String(key ?? '').trim(), rect, enableMyLocation: true })
+      await adapter.init({
+        lon: state.longitude,
+        lat: state.latitude,
+        zoom: 15,
+        layer: 'vec',
+        tk: String(key ?? '').trim(),
+        rect,
+        enableMyLocation: true,
+      })
     } catch (error) {
       console.warn('[map] init failed', error)
-      if (error instanceof MapAdapterError && (error.code === 'runtime_not_ready' || error.code === 'invalid_param')) state.mapUnavailable = true
+      if (error instanceof MapAdapterError && (error.code === 'runtime_not_ready' || error.code === 'invalid_param'))
+        state.mapUnavailable = true
     }
     if (state.mapUnavailable) void lookUpAddress()
     void locate()
@@ -136,4 +147,3 @@ export function useMapPage(measure: () => MapRect | null = measureById) {
     unload,
   })
 }
-

@@ -37,7 +37,7 @@ export function formatCredits(raw: unknown, scale: unknown): string {
     const abs = BigInt(negative ? digits.slice(1) : digits)
     const places = String(s).length - 1
     const hundredths = (abs * 100n + BigInt(s) / 2n) / BigInt(s)
-    const exact = abs * 100n % BigInt(s) === 0n
+    const exact = (abs * 100n) % BigInt(s) === 0n
     let text: string
     if (places <= 2 || exact) {
       const whole = abs / BigInt(s)

@@ -20,8 +20,20 @@ describe('AI enhance and credits', () => {
 
   it.each([
     ['no credits switch it off', { dailyRemaining: 0, monthlyRemaining: 500, creditScale: 1 }, true, true, false],
-    ['without minutes the default applies', { dailyRemaining: 5, monthlyRemaining: 500, creditScale: 1 }, false, false, true],
-    ['with minutes the choice stays off', { dailyRemaining: 5, monthlyRemaining: 500, creditScale: 1 }, true, false, false],
+    [
+      'without minutes the default applies',
+      { dailyRemaining: 5, monthlyRemaining: 500, creditScale: 1 },
+      false,
+      false,
+      true,
+    ],
+    [
+      'with minutes the choice stays off',
+      { dailyRemaining: 5, monthlyRemaining: 500, creditScale: 1 },
+      true,
+      false,
+      false,
+    ],
     ['with minutes the choice stays on', { dailyRemaining: 5, monthlyRemaining: 50, creditScale: 1 }, true, true, true],
   ])('%s', (_name, credits, hasSummary, current, next) => {
     expect(aiChoiceAfterLoad(credits, hasSummary, current)).toBe(next)

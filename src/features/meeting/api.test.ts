@@ -3,21 +3,34 @@ import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { createMeetingApi, meetingApi, toMeetingDetail, toMeetingSummary, type MeetingApi } from './api'
 
-
 describe('meetingApi', () => {
   it('lists a page with the keyword and reads meeting_time and the total', async () => {
     const kit = memoryKit()
-    kit.route('GET /server/api/v1/meeting', ok({ rows: [{ id: '3', title: '周例会', meeting_time: '2024-05-01 09:00', audioCount: 2 }], total: 17 }))
+    kit.route(
+      'GET /server/api/v1/meeting',
+      ok({ rows: [{ id: '3', title: '周例会', meeting_time: '2024-05-01 09:00', audioCount: 2 }], total: 17 }),
+    )
     const page = await meetingApi.list(2, 8, '周')
     expect(kit.requests[0].url).toContain('pageIndex=2')
     expect(kit.requests[0].url).toContain('pageSize=8')
     expect(kit.requests[0].url).toContain('keyword=%E5%91%A8')
     expect(page.total).toBe(17)
-    expect(page.rows[0]).toMatchObject({ id: 3, title: '周例会', meetingTime: '2024-05-01 09:00', location: '', status: '', audioCount: 2 })
+    expect(page.rows[0]).toMatchObject({
+      id: 3,
+      title: '周例会',
+      meetingTime: '2024-05-01 09:00',
+      location: '',
+      status: '',
+      audioCount: 2,
+    })
   })
 
   it.each([
-    ['{meeting, audios}', { meeting: { id: 5, title: '评审会', summaryHtml: '<p>纪要</p>' }, audios: [{ id: '9', ossObjectKey: 'a.m4a' }] }, 1],
+    [
+      '{meeting, audios}',
+      { meeting: { id: 5, title: '评审会', summaryHtml: '<p>纪要</p>' }, audios: [{ id: '9', ossObjectKey: 'a.m4a' }] },
+      1,
+    ],
     ['the meeting itself', { id: 5, title: '评审会', summaryHtml: '<p>纪要</p>' }, 0],
   ])('reads a detail answered as %s', async (_name, data, audioCount) => {
     memoryKit().route('GET /server/api/v1/meeting/5', ok(data))
@@ -35,7 +48,10 @@ describe('meetingApi', () => {
   })
 
   it.each([
-    [{ recordingQuota: { enabled: 'true', limitMinutes: 600, usedMinutes: '120', remainingMinutes: 480 } }, { enabled: true, limitMinutes: 600, usedMinutes: 120, remainingMinutes: 480 }],
+    [
+      { recordingQuota: { enabled: 'true', limitMinutes: 600, usedMinutes: '120', remainingMinutes: 480 } },
+      { enabled: true, limitMinutes: 600, usedMinutes: 120, remainingMinutes: 480 },
+    ],
     [{ enabled: false }, { enabled: false, limitMinutes: 0, usedMinutes: 0, remainingMinutes: 0 }],
   ])('reads the recording quota %j', async (data, quota) => {
     memoryKit().route('GET /server/api/v1/meeting/recording-quota', ok(data))
@@ -54,16 +70,46 @@ describe('createMeetingApi over a transport', () => {
     return { api, calls }
   }
   const fields = { title: 't', meetingTime: '', location: '', participantsText: '', remark: '' }
-  const registration = { originalFilename: 'a.m4a', ossObjectKey: 'quorvel/audio/a.m4a', mimeType: '', fileSize: 0, durationSeconds: 3 }
+  const registration = {
+    originalFilename: 'a.m4a',
+    ossObjectKey: 'quorvel/audio/a.m4a',
+    mimeType: '',
+    fileSize: 0,
+    durationSeconds: 3,
+  }
 
   it.each([
     ['update', (api: MeetingApi) => api.update('7/x', fields), 'PUT', '/api/v1/meeting/7%2Fx', fields],
     ['remove', (api: MeetingApi) => api.remove(7), 'DELETE', '/api/v1/meeting/7', undefined],
     ['addAudio', (api: MeetingApi) => api.addAudio(7, registration), 'POST', '/api/v1/meeting/7/audio', registration],
-    ['removeAudio', (api: MeetingApi) => api.removeAudio(7, '9?x'), 'DELETE', '/api/v1/meeting/7/audio/9%3Fx', undefined],
-    ['transcribe with true', (api: MeetingApi) => api.transcribe(7, { aiEnhanced: true }), 'POST', '/api/v1/meeting/7/transcribe', { aiEnhanced: true }],
-    ['transcribe with "true"', (api: MeetingApi) => api.transcribe(7, { aiEnhanced: 'true' }), 'POST', '/api/v1/meeting/7/transcribe', { aiEnhanced: false }],
-    ['transcribe without options', (api: MeetingApi) => api.transcribe(7), 'POST', '/api/v1/meeting/7/transcribe', { aiEnhanced: false }],
+    [
+      'removeAudio',
+      (api: MeetingApi) => api.removeAudio(7, '9?x'),
+      'DELETE',
+      '/api/v1/meeting/7/audio/9%3Fx',
+      undefined,
+    ],
+    [
+      'transcribe with true',
+      (api: MeetingApi) => api.transcribe(7, { aiEnhanced: true }),
+      'POST',
+      '/api/v1/meeting/7/transcribe',
+      { aiEnhanced: true },
+    ],
+    [
+      'transcribe with "true"',
+      (api: MeetingApi) => api.transcribe(7, { aiEnhanced: 'true' }),
+      'POST',
+      '/api/v1/meeting/7/transcribe',
+      { aiEnhanced: false },
+    ],
+    [
+      'transcribe without options',
+      (api: MeetingApi) => api.transcribe(7),
+      'POST',
+      '/api/v1/meeting/7/transcribe',
+      { aiEnhanced: false },
+    ],
     ['saveToKnowledge', (api: MeetingApi) => api.saveToKnowledge(7), 'POST', '/api/v1/meeting/7/knowledge', undefined],
   ])('%s sends the request', async (_name, call, method, path, body) => {
     const { api, calls } = recording()
@@ -81,8 +127,14 @@ describe('createMeetingApi over a transport', () => {
   })
 
   it.each([
-    [{ articleId: '5', title: '纪要', categoryId: 2, status: 'published', created: 'true' }, { articleId: 5, title: '纪要', categoryId: 2, status: 'published', created: true }],
-    [{ article_id: 6, created: 'yes' }, { articleId: 6, title: '', categoryId: 0, status: '', created: false }],
+    [
+      { articleId: '5', title: '纪要', categoryId: 2, status: 'published', created: 'true' },
+      { articleId: 5, title: '纪要', categoryId: 2, status: 'published', created: true },
+    ],
+    [
+      { article_id: 6, created: 'yes' },
+      { articleId: 6, title: '', categoryId: 0, status: '', created: false },
+    ],
     ['not an object', { articleId: 0, title: '', categoryId: 0, status: '', created: false }],
   ])('reads the knowledge result %j', async (data, result) => {
     await expect(recording({ code: 200, data }).api.saveToKnowledge(1)).resolves.toEqual(result)
@@ -99,7 +151,12 @@ describe('createMeetingApi over a transport', () => {
   })
 
   it('keeps raw fields and reads a row that is no object as empty', () => {
-    expect(toMeetingSummary({ id: '12', createdAt: 'x', audioCount: 3 })).toMatchObject({ id: 12, title: '', createdAt: 'x', audioCount: 3 })
+    expect(toMeetingSummary({ id: '12', createdAt: 'x', audioCount: 3 })).toMatchObject({
+      id: 12,
+      title: '',
+      createdAt: 'x',
+      audioCount: 3,
+    })
     expect(toMeetingSummary(null)).toEqual({ id: 0, title: '', meetingTime: '', location: '', status: '' })
   })
 })

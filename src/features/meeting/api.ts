@@ -178,7 +178,9 @@ export function createMeetingApi(transport: MeetingTransport = defaultTransport)
       await transport.delete(meetingPath(id, 'audio', audioId))
     },
     async transcribe(id: string | number, options: { aiEnhanced?: unknown } = {}): Promise<unknown> {
-      return unwrapData(await transport.post(meetingPath(id, 'transcribe'), { aiEnhanced: options.aiEnhanced === true }))
+      return unwrapData(
+        await transport.post(meetingPath(id, 'transcribe'), { aiEnhanced: options.aiEnhanced === true }),
+      )
     },
     async getRecordingQuota(): Promise<RecordingQuota> {
       return toRecordingQuota(unwrapData(await transport.get(`${MEETING_BASE}/recording-quota`)))

@@ -13,7 +13,16 @@ const submitted = {
   audios: [{ id: 1, originalFilename: '录音1.m4a', ossObjectKey: 'm/1.m4a', durationSeconds: '60' }],
 }
 
-const blank = { title: '', meetingTime: '', location: '', participantsText: '', audioCount: 0, transcript: '', summaryHtml: '', audios: [] }
+const blank = {
+  title: '',
+  meetingTime: '',
+  location: '',
+  participantsText: '',
+  audioCount: 0,
+  transcript: '',
+  summaryHtml: '',
+  audios: [],
+}
 
 describe('reading a meeting', () => {
   it('reads a submitted value and needs no detail', () => {
@@ -40,18 +49,40 @@ describe('reading a meeting', () => {
     ['{oops}', { id: '{oops}', ...blank }],
     [' 12 ', { id: '12', ...blank }],
     ['{"id":"4","meeting_time":" t ","audio_count":"2"}', { ...blank, id: '4', meetingTime: 't', audioCount: 2 }],
-    [{ id: 3, audios: 'x', Title: ' 周会 ' }, { ...blank, id: '3', title: '周会' }],
+    [
+      { id: 3, audios: 'x', Title: ' 周会 ' },
+      { ...blank, id: '3', title: '周会' },
+    ],
   ])('reads %j', (value, expected) => {
     expect(readMeetingRecord(value)).toEqual(expected)
   })
 
   it('reads a list row as an option, shown by its recording time when it has no meeting time', () => {
-    const row = toMeetingSummary({ id: 3, title: '周例会', createdAt: '2024-05-02 10:00', audioCount: '2', participantsText: '王五' })
-    expect(readMeetingRecord(row)).toEqual({ ...blank, id: '3', title: '周例会', meetingTime: '2024-05-02 10:00', audioCount: 2, participantsText: '王五' })
+    const row = toMeetingSummary({
+      id: 3,
+      title: '周例会',
+      createdAt: '2024-05-02 10:00',
+      audioCount: '2',
+      participantsText: '王五',
+    })
+    expect(readMeetingRecord(row)).toEqual({
+      ...blank,
+      id: '3',
+      title: '周例会',
+      meetingTime: '2024-05-02 10:00',
+      audioCount: 2,
+      participantsText: '王五',
+    })
   })
 
   it('builds the value from a detail, falling back to the requested id and counting recordings', () => {
-    const detail = toMeetingDetail({ title: '周会', createdAt: '2024-05-02', transcriptTextFiltered: '纪要', transcript: '原文', summaryHtml: '<p>x</p>' })
+    const detail = toMeetingDetail({
+      title: '周会',
+      createdAt: '2024-05-02',
+      transcriptTextFiltered: '纪要',
+      transcript: '原文',
+      summaryHtml: '<p>x</p>',
+    })
     const v = meetingFromDetail(detail, [{ id: 3, ossObjectKey: 'k.m4a' }], '9')
     expect(v).toEqual({
       id: '9',
@@ -64,7 +95,10 @@ describe('reading a meeting', () => {
       summaryHtml: '<p>x</p>',
       audios: [{ id: '3', originalFilename: '', ossObjectKey: 'k.m4a', durationSeconds: 0 }],
     })
-    expect(meetingFromDetail(toMeetingDetail({ id: 7, audioCount: 4 }), [], '9')).toMatchObject({ id: '7', audioCount: 4 })
+    expect(meetingFromDetail(toMeetingDetail({ id: 7, audioCount: 4 }), [], '9')).toMatchObject({
+      id: '7',
+      audioCount: 4,
+    })
   })
 })
 
@@ -72,7 +106,16 @@ describe('submitting a meeting', () => {
   it('leaves the summary with the field and the recordings as it holds them', () => {
     const value = { ...submitted, id: ' 5 ', summaryHtml: '<p>纪要</p>' }
     expect(submittedMeeting(value)).toEqual({ ...submitted, audios: submitted.audios })
-    expect(Object.keys(submittedMeeting(value))).toEqual(['id', 'title', 'meetingTime', 'location', 'participantsText', 'audioCount', 'transcript', 'audios'])
+    expect(Object.keys(submittedMeeting(value))).toEqual([
+      'id',
+      'title',
+      'meetingTime',
+      'location',
+      'participantsText',
+      'audioCount',
+      'transcript',
+      'audios',
+    ])
   })
 
   it.each<[unknown, unknown]>([
@@ -81,7 +124,19 @@ describe('submitting a meeting', () => {
     ['{oops}', '{oops}'],
     [{ id: ' ' }, ''],
     [42, ''],
-    [{ id: 3, audios: 'x' }, { id: '3', title: '', meetingTime: '', location: '', participantsText: '', audioCount: 0, transcript: '', audios: [] }],
+    [
+      { id: 3, audios: 'x' },
+      {
+        id: '3',
+        title: '',
+        meetingTime: '',
+        location: '',
+        participantsText: '',
+        audioCount: 0,
+        transcript: '',
+        audios: [],
+      },
+    ],
   ])('submits %j as %j', (value, expected) => {
     expect(submittedMeeting(value)).toEqual(expected)
   })

@@ -74,7 +74,11 @@ export function readMeetingRecord(value: unknown): MeetingRecord | null {
 }
 
 /** The meeting of a served detail: its filtered transcript, and the requested id where it serves none. */
-export function meetingFromDetail(meeting: MeetingDetail, audios: readonly MeetingAudio[], requestedId: string): MeetingRecord {
+export function meetingFromDetail(
+  meeting: MeetingDetail,
+  audios: readonly MeetingAudio[],
+  requestedId: string,
+): MeetingRecord {
   const served = readText(meeting.id)
   const count = readNumber(meeting.audioCount, Number.NaN)
   const read = fromRecord({
@@ -89,7 +93,8 @@ export function meetingFromDetail(meeting: MeetingDetail, audios: readonly Meeti
 }
 
 /** A stored value lacks its text or its recordings: the detail is fetched quietly. */
-export const needsDetail = (v: MeetingRecord): boolean => !!v.id && ((!v.transcript && !v.summaryHtml) || !v.audios.length)
+export const needsDetail = (v: MeetingRecord): boolean =>
+  !!v.id && ((!v.transcript && !v.summaryHtml) || !v.audios.length)
 
 /** The value as a form submits it; a value that is only a meeting id stays that text, "" for none. */
 export function submittedMeeting(value: unknown): SubmittedMeeting | string {
@@ -98,5 +103,14 @@ export function submittedMeeting(value: unknown): SubmittedMeeting | string {
   const meeting = fromRecord(read)
   if (!meeting) return ''
   const { id, title, meetingTime, location, participantsText, audioCount, transcript } = meeting
-  return { id, title, meetingTime, location, participantsText, audioCount, transcript, audios: asArray(pickField(read, 'audios')) }
+  return {
+    id,
+    title,
+    meetingTime,
+    location,
+    participantsText,
+    audioCount,
+    transcript,
+    audios: asArray(pickField(read, 'audios')),
+  }
 }

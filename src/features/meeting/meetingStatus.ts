@@ -9,7 +9,10 @@ export const MEETING_POLL_MS = 8000
 
 export type StatusKind = 'success' | 'failed' | 'pending' | 'none'
 
-const statusValue = (status: unknown): string => String(status ?? '').trim().toLowerCase() || 'none'
+const statusValue = (status: unknown): string =>
+  String(status ?? '')
+    .trim()
+    .toLowerCase() || 'none'
 
 export function statusKind(status: unknown): StatusKind {
   const value = statusValue(status)

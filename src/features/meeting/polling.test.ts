@@ -69,7 +69,11 @@ describe('createPollingLoad', () => {
     const gates = [first, second]
     const applied: string[] = []
     const load = vi.fn(() => gates.shift()!.promise)
-    const poll = createPollingLoad<Answer>({ load, apply: (a) => applied.push(a.status), busy: (a) => a.status === 'processing' })
+    const poll = createPollingLoad<Answer>({
+      load,
+      apply: (a) => applied.push(a.status),
+      busy: (a) => a.status === 'processing',
+    })
     const a = poll.run()
     const b = poll.run()
     second.resolve({ status: 'success' })
@@ -83,7 +87,12 @@ describe('createPollingLoad', () => {
 
   it('a failed load reports once and arms no poll', async () => {
     const failed = vi.fn()
-    const poll = createPollingLoad<Answer>({ load: () => Promise.reject(new Error('down')), apply: () => undefined, busy: () => true, failed })
+    const poll = createPollingLoad<Answer>({
+      load: () => Promise.reject(new Error('down')),
+      apply: () => undefined,
+      busy: () => true,
+      failed,
+    })
     await poll.run()
     expect(failed).toHaveBeenCalledTimes(1)
     expect(poll.polling).toBe(false)

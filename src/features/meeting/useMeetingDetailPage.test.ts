@@ -16,16 +16,33 @@ interface Scenario {
 }
 
 function serve(k: MemoryKit, s: Scenario = {}) {
-  k.route(`GET ${M}/7`, ok({ meeting: { id: 7, title: '周会', summaryHtml: '', transcriptStatus: 'success', summaryStatus: 'none', ...s.meeting }, audios: [{ id: 71, sortNo: 3, durationSeconds: 125 }, { id: 72 }] }))
+  k.route(
+    `GET ${M}/7`,
+    ok({
+      meeting: {
+        id: 7,
+        title: '周会',
+        summaryHtml: '',
+        transcriptStatus: 'success',
+        summaryStatus: 'none',
+        ...s.meeting,
+      },
+      audios: [{ id: 71, sortNo: 3, durationSeconds: 125 }, { id: 72 }],
+    }),
+  )
   k.route(`GET ${M}/recording-quota`, ok({ recordingQuota: { enabled: true, remainingMinutes: 30 } }))
-  k.route('GET /server/ai/usage/overview', s.overview ?? ok({ daily: { remaining: 5 }, monthly: { remaining: 150 }, creditScale: 1 }))
+  k.route(
+    'GET /server/ai/usage/overview',
+    s.overview ?? ok({ daily: { remaining: 5 }, monthly: { remaining: 150 }, creditScale: 1 }),
+  )
   k.route('GET /server/system/dict/data/meeting_status', ok([]))
   k.route('GET /server/system/dict/data/meeting_locked_status', ok([]))
   k.route(`POST ${M}/7/knowledge`, ok(s.knowledge ?? { articleId: 1, status: 'published', created: true }))
   k.route(`POST ${M}/7/transcribe`, ok({}))
 }
 
-const gets = (k: MemoryKit) => k.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname === `${M}/7`).length
+const gets = (k: MemoryKit) =>
+  k.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname === `${M}/7`).length
 const toastTexts = (k: MemoryKit) => k.toasts.map((t) => t.title).filter(Boolean)
 
 async function open(k: MemoryKit, s: Scenario = {}, query: Record<string, string> = { id: '7' }) {
@@ -74,7 +91,13 @@ describe('meeting detail page', () => {
   it('stops polling once the server is done', async () => {
     const k = memoryKit()
     const page = await open(k, { meeting: { transcriptStatus: 'processing' } })
-    k.route(`GET ${M}/7`, ok({ meeting: { id: 7, transcriptStatus: 'success', summaryStatus: 'success', summaryHtml: '<p>纪要</p>' }, audios: [] }))
+    k.route(
+      `GET ${M}/7`,
+      ok({
+        meeting: { id: 7, transcriptStatus: 'success', summaryStatus: 'success', summaryHtml: '<p>纪要</p>' },
+        audios: [],
+      }),
+    )
     await vi.advanceTimersByTimeAsync(8000)
     expect(page.view.busy).toBe(false)
     await vi.advanceTimersByTimeAsync(24000)
@@ -82,10 +105,28 @@ describe('meeting detail page', () => {
   })
 
   it.each([
-    ['5 daily and 150 monthly at scale 1', { daily: { remaining: 5 }, monthly: { remaining: 150 }, creditScale: 1 }, true, true, ''],
+    [
+      '5 daily and 150 monthly at scale 1',
+      { daily: { remaining: 5 }, monthly: { remaining: 150 }, creditScale: 1 },
+      true,
+      true,
+      '',
+    ],
     ['90 monthly', { daily: { remaining: 5 }, monthly: { remaining: 90 }, creditScale: 1 }, true, false, ''],
-    ['990 monthly at scale 10', { daily: { remaining: 5 }, monthly: { remaining: 990 }, creditScale: '10' }, true, false, ''],
-    ['no daily credits', { daily: { remaining: 0 }, monthly: { remaining: 500 }, creditScale: 1 }, false, false, '今日 Credits 已用完，已关闭 AI 增强'],
+    [
+      '990 monthly at scale 10',
+      { daily: { remaining: 5 }, monthly: { remaining: 990 }, creditScale: '10' },
+      true,
+      false,
+      '',
+    ],
+    [
+      'no daily credits',
+      { daily: { remaining: 0 }, monthly: { remaining: 500 }, creditScale: 1 },
+      false,
+      false,
+      '今日 Credits 已用完，已关闭 AI 增强',
+    ],
   ])('AI enhance with %s', async (_name, overview, available, on, warning) => {
     const page = await open(memoryKit(), { overview: ok(overview) })
     expect(page.view.aiAvailable).toBe(available)
@@ -103,8 +144,11 @@ describe('meeting detail page', () => {
     expect(page.state.aiEnhance).toBe(false)
   })
 
-  it('keeps the member\'s choice across reloads once minutes exist', async () => {
-    const page = await open(memoryKit(), { meeting: { summaryHtml: '<p>纪要</p>' }, overview: ok({ daily: { remaining: 5 }, monthly: { remaining: 500 } }) })
+  it("keeps the member's choice across reloads once minutes exist", async () => {
+    const page = await open(memoryKit(), {
+      meeting: { summaryHtml: '<p>纪要</p>' },
+      overview: ok({ daily: { remaining: 5 }, monthly: { remaining: 500 } }),
+    })
     expect(page.state.aiEnhance).toBe(false)
     page.toggleAi()
     await page.loadDetail()
@@ -185,7 +229,9 @@ describe('meeting detail page', () => {
     const k = memoryKit()
     serve(k)
     let release!: () => void
-    const overview = new Promise<Partial<KitResponse>>((resolve) => (release = () => resolve(ok({ daily: { remaining: 0 }, monthly: { remaining: 50 } }))))
+    const overview = new Promise<Partial<KitResponse>>(
+      (resolve) => (release = () => resolve(ok({ daily: { remaining: 0 }, monthly: { remaining: 50 } }))),
+    )
     k.route('GET /server/ai/usage/overview', () => overview)
     const page = await show()
     expect(page.view.presence).toBe('shown')

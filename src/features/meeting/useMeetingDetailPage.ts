@@ -16,7 +16,15 @@ import { useThemeStore } from '@/shared/stores/themeStore'
 import { formatDateTime } from '@/shared/ui/formatDateTime'
 import { meetingApi, toMeetingDetail, type MeetingAudio, type MeetingDetail, type RecordingQuota } from './api'
 import { aiAvailable, aiChoiceAfterLoad, creditsWarning, type CreditFigures } from './aiEnhance'
-import { MEETING_LOCK_DICT, MEETING_STATUS_DICT, durationText, inProgress, lockLabel, statusKind, statusLabel } from './meetingStatus'
+import {
+  MEETING_LOCK_DICT,
+  MEETING_STATUS_DICT,
+  durationText,
+  inProgress,
+  lockLabel,
+  statusKind,
+  statusLabel,
+} from './meetingStatus'
 import { createPollingLoad } from './polling'
 import { probeDuration } from './recordingImport'
 
@@ -31,7 +39,8 @@ interface DetailAnswer {
 /** What the page can show: the meeting, or why not. */
 export type MeetingPresence = 'loading' | 'shown' | 'missing' | 'failed'
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : isRecord(error) ? readText(error.message) : '')
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : isRecord(error) ? readText(error.message) : ''
 
 export interface RecordingCard {
   id: number
@@ -53,7 +62,11 @@ function creditFigures(overview: unknown): CreditFigures {
   const o = isRecord(overview) ? overview : {}
   const daily = isRecord(o.daily) ? o.daily : {}
   const monthly = isRecord(o.monthly) ? o.monthly : {}
-  return { dailyRemaining: remainingOf(daily), monthlyRemaining: remainingOf(monthly), creditScale: parseCreditScale(o.creditScale) }
+  return {
+    dailyRemaining: remainingOf(daily),
+    monthlyRemaining: remainingOf(monthly),
+    creditScale: parseCreditScale(o.creditScale),
+  }
 }
 
 /** The credits that bind: the month's, or the day's under an unlimited month. */
@@ -122,7 +135,10 @@ export function useMeetingDetailPage() {
     }),
     lockLabel: computed(() => {
       void dictTick.value
-      return lockLabel(locked.value, state.lockItems) || translate(locked.value ? 'mobilePages.meeting.detail.locked' : 'mobilePages.meeting.detail.unlocked')
+      return (
+        lockLabel(locked.value, state.lockItems) ||
+        translate(locked.value ? 'mobilePages.meeting.detail.locked' : 'mobilePages.meeting.detail.unlocked')
+      )
     }),
     time: computed(() => formatDateTime(state.meeting.meetingTime || readText(state.meeting.createdAt))),
     recordings: computed<RecordingCard[]>(() => {
@@ -245,7 +261,13 @@ export function useMeetingDetailPage() {
     }
   }
 
-  async function registerRecording(filename: string, displayName: string, duration: number, size: number, mimeType: string): Promise<void> {
+  async function registerRecording(
+    filename: string,
+    displayName: string,
+    duration: number,
+    size: number,
+    mimeType: string,
+  ): Promise<void> {
     if (!filename.trim() || !state.loaded) return
     try {
       await meetingApi.addAudio(state.meetingId, {
@@ -282,7 +304,10 @@ export function useMeetingDetailPage() {
 
   async function deleteRecording(audioId: number): Promise<void> {
     if (!audioId || !state.loaded || locked.value || busy.value) return
-    const ok = await feedback.showDangerConfirm(translate('mobilePages.meeting.detail.deleteTitle'), translate('mobilePages.meeting.detail.deleteConfirm'))
+    const ok = await feedback.showDangerConfirm(
+      translate('mobilePages.meeting.detail.deleteTitle'),
+      translate('mobilePages.meeting.detail.deleteConfirm'),
+    )
     if (!ok) return
     try {
       await meetingApi.removeAudio(state.meetingId, audioId)
@@ -300,7 +325,10 @@ export function useMeetingDetailPage() {
     }
     if (busy.value || state.submitting || !state.loaded) return
     if (hasSummary.value) {
-      const ok = await feedback.showConfirm(translate('mobilePages.meeting.detail.retryRecognize'), translate('mobilePages.meeting.detail.retryRecognizeConfirm'))
+      const ok = await feedback.showConfirm(
+        translate('mobilePages.meeting.detail.retryRecognize'),
+        translate('mobilePages.meeting.detail.retryRecognizeConfirm'),
+      )
       if (!ok) return
     }
     state.submitting = true
@@ -325,8 +353,16 @@ export function useMeetingDetailPage() {
     state.saving = true
     try {
       const result = await meetingApi.saveToKnowledge(state.meetingId)
-      if (result.status && result.status !== 'published') feedback.showInfo(translate('mobilePages.meeting.detail.saveToKnowledgePending'))
-      else feedback.showSuccess(translate(result.created ? 'mobilePages.meeting.detail.saveToKnowledgeCreated' : 'mobilePages.meeting.detail.saveToKnowledgeUpdated'))
+      if (result.status && result.status !== 'published')
+        feedback.showInfo(translate('mobilePages.meeting.detail.saveToKnowledgePending'))
+      else
+        feedback.showSuccess(
+          translate(
+            result.created
+              ? 'mobilePages.meeting.detail.saveToKnowledgeCreated'
+              : 'mobilePages.meeting.detail.saveToKnowledgeUpdated',
+          ),
+        )
     } catch (error) {
       feedback.showFail(messageOf(error) || translate('mobilePages.meeting.detail.saveToKnowledgeFailed'))
     } finally {
@@ -357,4 +393,3 @@ export function useMeetingDetailPage() {
     saveToKnowledge,
   })
 }
-

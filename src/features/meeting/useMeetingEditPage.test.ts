@@ -44,7 +44,11 @@ describe('meeting edit page in UTC+8', () => {
     await page.load({ id: '7' })
     expect(page.state.form.meetingTime).toBe('2024-05-06 17:30:00')
     await page.save()
-    expect(bodyOf(writes(k)[0].data)).toMatchObject({ title: '周会', meetingTime: '2024-05-06T09:30:00Z', location: 'A' })
+    expect(bodyOf(writes(k)[0].data)).toMatchObject({
+      title: '周会',
+      meetingTime: '2024-05-06T09:30:00Z',
+      location: 'A',
+    })
   })
 
   it('refuses a title of blanks and sends nothing', async () => {
@@ -86,7 +90,13 @@ describe('meeting edit page in UTC+8', () => {
     Object.assign(page.state.form, { title: ' 复盘会 ', meetingTime: '' })
     await page.save()
     await flushPromises()
-    expect(bodyOf(writes(k)[0].data)).toEqual({ title: ' 复盘会 ', meetingTime: '', location: '', participantsText: '', remark: '' })
+    expect(bodyOf(writes(k)[0].data)).toEqual({
+      title: ' 复盘会 ',
+      meetingTime: '',
+      location: '',
+      participantsText: '',
+      remark: '',
+    })
     expect(k.nav.entries.at(-1)?.record.route).toBe('features/workflow/pages/meeting-detail')
     expect(k.nav.entries.at(-1)?.record.query).toEqual({ id: '41' })
   })
@@ -111,8 +121,18 @@ describe('meeting edit page in New York', () => {
   })
 
   it.each([
-    ['left alone, a time without a zone goes back exactly as stored', '2024-05-06 09:30:00', null, '2024-05-06 09:30:00'],
-    ['changed, it goes as the picked instant', '2024-05-06 09:30:00', '2024-05-06 11:00:00', '2024-05-06T11:00:00-04:00'],
+    [
+      'left alone, a time without a zone goes back exactly as stored',
+      '2024-05-06 09:30:00',
+      null,
+      '2024-05-06 09:30:00',
+    ],
+    [
+      'changed, it goes as the picked instant',
+      '2024-05-06 09:30:00',
+      '2024-05-06 11:00:00',
+      '2024-05-06T11:00:00-04:00',
+    ],
     ['left alone, a UTC time goes back as stored', '2024-05-06T09:30:00.000Z', null, '2024-05-06T09:30:00.000Z'],
   ])('%s', async (_name, stored, picked, sent) => {
     const k = memoryKit()

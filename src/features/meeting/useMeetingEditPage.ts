@@ -11,7 +11,8 @@ import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { meetingApi, type MeetingFields } from './api'
 import { toFormTime, toStoredTime, type ServedZone } from './meetingTime'
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : isRecord(error) ? readText(error.message) : '')
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : isRecord(error) ? readText(error.message) : ''
 
 function stackDepth(): number {
   try {
@@ -40,7 +41,9 @@ export function useMeetingEditPage() {
   // a save tapped while the meeting loads waits for it
   let pending: Promise<void> | null = null
 
-  const titleKey = computed(() => (state.editing ? 'mobilePages.meeting.edit.editTitle' : 'mobilePages.meeting.edit.createTitle'))
+  const titleKey = computed(() =>
+    state.editing ? 'mobilePages.meeting.edit.editTitle' : 'mobilePages.meeting.edit.createTitle',
+  )
 
   function load(query: Record<string, string>): Promise<void> {
     state.meetingId = readNumber(query.id)
@@ -65,7 +68,11 @@ export function useMeetingEditPage() {
         remark: meeting.remark,
       }
       state.locked = meeting.isLocked
-      state.servedTime = { stored: meeting.meetingTime, shown: time.text, zone: { style: time.style, offset: time.offset } }
+      state.servedTime = {
+        stored: meeting.meetingTime,
+        shown: time.text,
+        zone: { style: time.style, offset: time.offset },
+      }
       for (const key of Object.keys(loaded) as Array<keyof MeetingFields>) {
         if (state.form[key] === before[key]) state.form[key] = loaded[key]
       }
@@ -130,4 +137,3 @@ export function useMeetingEditPage() {
 
   return reactive({ state, titleKey, load, save, setTime: (text: string) => (state.form.meetingTime = text) })
 }
-

@@ -7,7 +7,8 @@ import { memoryKit } from '@/test/kit'
 import { resetDictionaryCache } from '@/shared/storage/dictionary'
 import { useMeetingListPage } from './useMeetingListPage'
 
-const lists = (k: MemoryKit) => k.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname === '/server/api/v1/meeting')
+const lists = (k: MemoryKit) =>
+  k.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname === '/server/api/v1/meeting')
 
 function serve(k: MemoryKit, status: string) {
   k.route('GET /server/system/dict/data/meeting_status', ok([{ dictLabel: '处理中', dictValue: 'processing' }]))

@@ -101,4 +101,3 @@ export function useMeetingListPage() {
     open: (card: MeetingCard) => nav.push(withQuery(AppRoutes.meetingDetail, { id: card.id })),
   })
 }
-

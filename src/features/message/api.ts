@@ -11,7 +11,10 @@ export function pageOf<T>(answer: unknown, asked: number, size: number, map: (ra
   const page = normalizePage<unknown>(answer, size)
   const payload = unwrapData(answer)
   const nested = isRecord(payload) ? pickField(payload, 'page') : undefined
-  const reported = readNumber(isRecord(payload) ? (pickField(payload, 'pageIndex') ?? pickField(nested, 'pageIndex')) : undefined, 0)
+  const reported = readNumber(
+    isRecord(payload) ? (pickField(payload, 'pageIndex') ?? pickField(nested, 'pageIndex')) : undefined,
+    0,
+  )
   return { ...page, pageIndex: reported > 0 ? reported : asked, rows: page.rows.map(map) }
 }
 

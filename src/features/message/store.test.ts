@@ -13,8 +13,10 @@ import { useNoticeStore } from '@/features/notice/store'
 import { useMessageStore } from './store'
 
 const C = '/server/common'
-const rows = (ids: number[], read = false) => ids.map((id) => ({ id, title: `消息${id}`, content: '', createdAt: '2024-03-05 10:00:00', isRead: read }))
-const pageOf = (ids: number[], total: number, pageIndex?: number) => ok({ rows: rows(ids), total, ...(pageIndex ? { pageIndex } : {}) })
+const rows = (ids: number[], read = false) =>
+  ids.map((id) => ({ id, title: `消息${id}`, content: '', createdAt: '2024-03-05 10:00:00', isRead: read }))
+const pageOf = (ids: number[], total: number, pageIndex?: number) =>
+  ok({ rows: rows(ids), total, ...(pageIndex ? { pageIndex } : {}) })
 const pageIndexOf = (req: RecordedRequest) => new URL(req.url).searchParams.get('pageIndex')
 const paths = () => memoryKit().requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)
 
@@ -95,7 +97,9 @@ describe('the badge', () => {
 describe('pages', () => {
   it('merges a further page that repeats rows, adding only the new ids', async () => {
     const k = memoryKit()
-    k.route(`GET ${C}/messages`, (req) => (pageIndexOf(req) === '1' ? pageOf([1, 2, 3], 6, 1) : pageOf([3, 4, 4, 5], 6, 2)))
+    k.route(`GET ${C}/messages`, (req) =>
+      pageIndexOf(req) === '1' ? pageOf([1, 2, 3], 6, 1) : pageOf([3, 4, 4, 5], 6, 2),
+    )
     const store = useMessageStore()
     await store.loadMessages()
     expect(store.hasMore).toBe(true)

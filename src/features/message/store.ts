@@ -159,7 +159,6 @@ export const useMessageStore = defineStore('mobile-message', () => {
   }
 })
 
-
 /** The message store's live values and operations, for pages. */
 export function useMessages() {
   const store = useMessageStore()

@@ -67,10 +67,17 @@ export const useNoticeStore = defineStore('mobile-notice', () => {
   return { loading, notices, currentNotice, hasMore, reset, isStale, loadNotices, loadDetail }
 })
 
-
 /** The notice store's live values and operations, for pages. */
 export function useNotices() {
   const store = useNoticeStore()
   const { loading, notices, currentNotice, hasMore } = storeToRefs(store)
-  return { loading, notices, currentNotice, hasMore, loadNotices: store.loadNotices, loadDetail: store.loadDetail, isStale: store.isStale }
+  return {
+    loading,
+    notices,
+    currentNotice,
+    hasMore,
+    loadNotices: store.loadNotices,
+    loadDetail: store.loadDetail,
+    isStale: store.isStale,
+  }
 }

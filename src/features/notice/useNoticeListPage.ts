@@ -16,7 +16,12 @@ export interface NoticeCard {
 }
 
 function noticeCard(n: Notice): NoticeCard {
-  return { key: String(n.id), id: String(n.id), title: n.title, time: formatDateTime(n.publishedAt || n.createdAt) || '-' }
+  return {
+    key: String(n.id),
+    id: String(n.id),
+    title: n.title,
+    time: formatDateTime(n.publishedAt || n.createdAt) || '-',
+  }
 }
 
 export function useNoticeListPage() {

@@ -7,7 +7,10 @@ import { useAboutPage } from './useAboutPage'
 import { websiteUrl } from './aboutDocuments'
 
 const ARTICLES = 'GET /server/api/v1/wiki/public/articles'
-const article = (html: string): Partial<KitResponse> => ({ statusCode: 200, data: { code: 200, data: { contentHtml: html } } })
+const article = (html: string): Partial<KitResponse> => ({
+  statusCode: 200,
+  data: { code: 200, data: { contentHtml: html } },
+})
 
 beforeEach(() => {
   resetHttpClientForTests()

@@ -23,7 +23,9 @@ export function useAboutPage() {
   /** The sheet opens once the text is there; a later tap wins over an earlier, slower one. */
   async function openDocument(kind: AboutDocument): Promise<void> {
     const request = ++documentRequest
-    const title = translate(kind === 'agreement' ? 'mobilePages.about.userAgreement' : 'mobilePages.about.privacyPolicy')
+    const title = translate(
+      kind === 'agreement' ? 'mobilePages.about.userAgreement' : 'mobilePages.about.privacyPolicy',
+    )
     const content = await loadAboutDocument(kind)
     if (request !== documentRequest) return
     sheetTitle.value = title
@@ -48,4 +50,3 @@ export function useAboutPage() {
     closeSheet,
   })
 }
-

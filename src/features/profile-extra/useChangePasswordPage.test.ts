@@ -9,7 +9,10 @@ import { digestPassword } from '@/shared/session'
 import { useChangePasswordPage } from './useChangePasswordPage'
 
 const requestsTo = (path: string) => memoryKit().requests.filter((r) => new URL(r.url).pathname === `/server${path}`)
-const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
+const toastTitles = () =>
+  memoryKit()
+    .toasts.map((t) => t.title)
+    .filter(Boolean)
 
 async function loaded(mobile = '13800000002') {
   memoryKit().route('GET /server/common/profile', ok({ id: 2, name: '李四', mobile }))
@@ -50,14 +53,20 @@ describe('by the current password', () => {
     c.confirmPassword = 'Abcdefg12x'
     await c.submitOld()
     expect(requestsTo('/common/profile/password').map((r) => r.data)).toEqual([
-      { oldPassword: digestPassword('Demo@123').toLowerCase(), newPassword: digestPassword('Abcdefg12x').toLowerCase() },
+      {
+        oldPassword: digestPassword('Demo@123').toLowerCase(),
+        newPassword: digestPassword('Abcdefg12x').toLowerCase(),
+      },
     ])
     expect(toastTitles()).toEqual(['密码修改成功'])
     expect(memoryKit().nav.log.at(-1)).toMatchObject({ kind: 'redirectTo', url: AppRoutes.profile })
   })
 
   it('a refused change shows the server message', async () => {
-    memoryKit().route('POST /server/common/profile/password', { statusCode: 400, data: { code: 400, message: '原密码错误' } })
+    memoryKit().route('POST /server/common/profile/password', {
+      statusCode: 400,
+      data: { code: 400, message: '原密码错误' },
+    })
     const c = await loaded()
     c.oldPassword = 'x'
     c.newPassword = c.confirmPassword = 'abcdefg1'
@@ -126,7 +135,10 @@ describe('by SMS code', () => {
   })
 
   it('a refused code drops the verified state so a new code must be asked for', async () => {
-    memoryKit().route('POST /server/auth/reset-password', { statusCode: 400, data: { code: 400, message: '验证码错误或已过期' } })
+    memoryKit().route('POST /server/auth/reset-password', {
+      statusCode: 400,
+      data: { code: 400, message: '验证码错误或已过期' },
+    })
     const c = await loaded()
     c.codeInput = '111111'
     c.nextStep()

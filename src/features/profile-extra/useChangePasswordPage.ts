@@ -50,7 +50,9 @@ export function useChangePasswordPage() {
   function passwordAccepted(password: string): boolean {
     if (isPasswordAcceptable(password)) return true
     feedback.showWarn(
-      translate('mobilePages.changePassword.passwordWeak', { strength: passwordStrengthLabel(passwordStrength(password)) }),
+      translate('mobilePages.changePassword.passwordWeak', {
+        strength: passwordStrengthLabel(passwordStrength(password)),
+      }),
     )
     return false
   }
@@ -168,4 +170,3 @@ export function useChangePasswordPage() {
     dispose,
   })
 }
-

@@ -15,13 +15,22 @@ import { seedPairing } from '@/features/zentik-link/testing/assistantPairing'
 import { avatarUrlOf, backButtonOffset, useProfilePage } from './useProfilePage'
 
 const requestsTo = (path: string) => memoryKit().requests.filter((r) => new URL(r.url).pathname === `/server${path}`)
-const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
+const toastTitles = () =>
+  memoryKit()
+    .toasts.map((t) => t.title)
+    .filter(Boolean)
 
 function serveProfile(): void {
   const kit = memoryKit()
-  kit.route('GET /server/common/profile', ok({ id: 2, name: '李四', mobile: '13800000002', email: '', deptName: '研发中心' }))
+  kit.route(
+    'GET /server/common/profile',
+    ok({ id: 2, name: '李四', mobile: '13800000002', email: '', deptName: '研发中心' }),
+  )
   kit.route('GET /server/auth/social-bindings', ok({ wechatBound: 'true', alipayBound: false }))
-  kit.route('GET /server/common/app/version/latest', { statusCode: 200, data: { code: 200, id: 1, versionCode: 20000, downloadUrl: 'https://x/a.apk' } })
+  kit.route('GET /server/common/app/version/latest', {
+    statusCode: 200,
+    data: { code: 200, id: 1, versionCode: 20000, downloadUrl: 'https://x/a.apk' },
+  })
 }
 
 beforeEach(() => {
@@ -179,12 +188,23 @@ describe('account actions', () => {
 
   it.each([
     ['a told server signs out quietly', { statusCode: 200, data: { code: 200 } }, []],
-    ['a refusing server still signs out, and the member is told', { statusCode: 500, data: { code: 500, message: 'x' } }, ['已在本机退出登录，但未能通知服务器']],
+    [
+      'a refusing server still signs out, and the member is told',
+      { statusCode: 500, data: { code: 500, message: 'x' } },
+      ['已在本机退出登录，但未能通知服务器'],
+    ],
   ])('%s', async (_name, answer, toasts) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const kit = memoryKit()
     kit.route('POST /server/auth/logout', answer)
-    useUserStore().setAuth({ token: 'tok', tenantId: '1', tenantCode: 'DEMO', sysUserId: '2', userName: '李四', permissions: [] })
+    useUserStore().setAuth({
+      token: 'tok',
+      tenantId: '1',
+      tenantCode: 'DEMO',
+      sysUserId: '2',
+      userName: '李四',
+      permissions: [],
+    })
     const c = useProfilePage()
     await c.logout()
     expect(requestsTo('/auth/logout')).toHaveLength(1)
@@ -239,7 +259,10 @@ describe('account actions', () => {
     kit.route('GET /server/common/profile', ok({ id: 2, name: '李四', avatar: 'face.png' }))
     const c = useProfilePage()
     await c.changeAvatar()
-    expect(requestsTo('/common/upload/image')[0].data).toEqual({ dataUrl: 'data:image/png;base64,AQID', path: 'avatar' })
+    expect(requestsTo('/common/upload/image')[0].data).toEqual({
+      dataUrl: 'data:image/png;base64,AQID',
+      path: 'avatar',
+    })
     expect(requestsTo('/common/profile').map((r) => r.method)).toEqual(['PUT', 'GET'])
     expect(toastTitles()).toEqual(['头像已更新'])
     expect(c.avatarUrl).toBe(`${fileHost}/quorvel/avatars/face.png`)

@@ -17,7 +17,10 @@ import {
 } from './useSettingsPage'
 import { loadAboutDocument } from './aboutDocuments'
 
-const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
+const toastTitles = () =>
+  memoryKit()
+    .toasts.map((t) => t.title)
+    .filter(Boolean)
 const SUBS = 'GET /server/auth/message-subscriptions'
 
 function sub(over: Partial<MessageSubscription> = {}): MessageSubscription {
@@ -166,7 +169,9 @@ describe('mini-program notifications', () => {
         ],
       },
     ])
-    expect(kit.requests.filter((r) => r.url.includes('/auth/message-subscriptions') && r.method === 'GET')).toHaveLength(2)
+    expect(
+      kit.requests.filter((r) => r.url.includes('/auth/message-subscriptions') && r.method === 'GET'),
+    ).toHaveLength(2)
     expect(toastTitles()).toEqual(['订阅设置已保存'])
   })
 

@@ -42,7 +42,10 @@ export interface SubscriptionResult {
 }
 
 /** What a mini-program platform answers to a subscription request: template id → choice. */
-export type MiniProgramSubscriber = (platform: MiniProgramPlatform, templateIds: string[]) => Promise<Record<string, string>>
+export type MiniProgramSubscriber = (
+  platform: MiniProgramPlatform,
+  templateIds: string[],
+) => Promise<Record<string, string>>
 
 // the phone app runs inside no mini-program, so nobody can ask for a subscription
 let subscriber: MiniProgramSubscriber | null = null
@@ -76,10 +79,16 @@ function alipayResults(eligible: MessageSubscription[]): SubscriptionResult[] {
   return eligible.map((s) => ({ scene: s.scene, status: 'active', subscribeType: s.subscribeType }))
 }
 
-async function requestSubscriptions(platform: MiniProgramPlatform, eligible: MessageSubscription[]): Promise<SubscriptionResult[]> {
+async function requestSubscriptions(
+  platform: MiniProgramPlatform,
+  eligible: MessageSubscription[],
+): Promise<SubscriptionResult[]> {
   const name = platform === 'wechat_mp' ? 'wechat' : 'alipay'
   if (!subscriber) throw new Error(`${name} requestSubscribeMessage unavailable`)
-  const answer = await subscriber(platform, eligible.map((s) => s.templateId))
+  const answer = await subscriber(
+    platform,
+    eligible.map((s) => s.templateId),
+  )
   return platform === 'wechat_mp' ? wechatResults(eligible, answer) : alipayResults(eligible)
 }
 
@@ -115,8 +124,8 @@ export function useSettingsPage() {
   const languageLabel = computed(() =>
     translate(runtimeLanguage() === 'zh-CN' ? 'systemSetting.chinese' : 'systemSetting.english'),
   )
-  const themeLabel = computed(
-    () => translate(themeOptions.find((o) => o.value === theme.preference)?.labelKey ?? 'systemSetting.themeSystem'),
+  const themeLabel = computed(() =>
+    translate(themeOptions.find((o) => o.value === theme.preference)?.labelKey ?? 'systemSetting.themeSystem'),
   )
   const notificationRows = computed(() =>
     miniProgramPlatforms
@@ -149,7 +158,11 @@ export function useSettingsPage() {
     if (!option) return
     try {
       const lang = await switchLanguage(option.code)
-      feedback.showInfo(translate('success.langSwitched', { lang: translate(lang === 'zh-CN' ? 'systemSetting.chinese' : 'systemSetting.english') }))
+      feedback.showInfo(
+        translate('success.langSwitched', {
+          lang: translate(lang === 'zh-CN' ? 'systemSetting.chinese' : 'systemSetting.english'),
+        }),
+      )
     } catch {
       feedback.showFail(translate('profile.langSwitchFailed'))
     }
@@ -167,7 +180,10 @@ export function useSettingsPage() {
       return
     }
     if (!on && batteryExempt.value) {
-      const go = await feedback.showConfirm(translate('systemSetting.batteryOpt'), translate('systemSetting.batteryOptRevokeHint'))
+      const go = await feedback.showConfirm(
+        translate('systemSetting.batteryOpt'),
+        translate('systemSetting.batteryOptRevokeHint'),
+      )
       if (go && !openBatterySettings('application')) feedback.showFail(translate('systemSetting.batteryOptFailed'))
     }
   }
@@ -220,4 +236,3 @@ export function useSettingsPage() {
     chooseAppearance,
   })
 }
-

@@ -15,7 +15,12 @@ describe('classifySpecialBlock', () => {
     ['<video src="https://v.test/a.mp4#qv-video" title="Demo"></video>', 'video', 'https://v.test/a.mp4', 'Demo'],
     ['<div data-qv-node="video" src="https://v.test/b.mp4#QV-VIDEO"></div>', 'video', 'https://v.test/b.mp4', ''],
     ['<audio src="https://a.test/x.mp3" title="Talk"></audio>', 'audio', 'https://a.test/x.mp3', 'Talk'],
-    ['<section data-qv-node="embed" data-url="https://player.bilibili.com/player.html?bvid=1" data-provider="bilibili"></section>', 'embed', 'https://player.bilibili.com/player.html?bvid=1', 'bilibili'],
+    [
+      '<section data-qv-node="embed" data-url="https://player.bilibili.com/player.html?bvid=1" data-provider="bilibili"></section>',
+      'embed',
+      'https://player.bilibili.com/player.html?bvid=1',
+      'bilibili',
+    ],
     ['<div data-qv-node="wiki-reference" data-payload="abc"></div>', 'wiki-reference', 'abc', ''],
   ])('recognises %s', (html, kind, source, summary) => {
     expect(classify(html)).toMatchObject({ kind, source, summary })
@@ -55,7 +60,9 @@ describe('classifySpecialBlock', () => {
   })
 
   it('takes the code element attributes for a diagram and the pre attributes for code', () => {
-    expect(classify('<pre id="p"><code class="language-mermaid">pie\n"a": 1</code></pre>')?.attrs).toEqual({ class: 'language-mermaid' })
+    expect(classify('<pre id="p"><code class="language-mermaid">pie\n"a": 1</code></pre>')?.attrs).toEqual({
+      class: 'language-mermaid',
+    })
     expect(classify('<pre id="p"><code class="language-go">x</code></pre>')?.attrs).toEqual({ id: 'p' })
   })
 
@@ -78,9 +85,17 @@ describe('classifySpecialBlock', () => {
 
   describe('alerts', () => {
     it.each([
-      ['<blockquote><p>[!WARNING]\nMind the gap</p></blockquote>', 'warning', '<p class="qv-content-p">Mind the gap</p>'],
+      [
+        '<blockquote><p>[!WARNING]\nMind the gap</p></blockquote>',
+        'warning',
+        '<p class="qv-content-p">Mind the gap</p>',
+      ],
       ['<blockquote><p>[!tip] Use it</p></blockquote>', 'tip', '<p class="qv-content-p">Use it</p>'],
-      ['<blockquote><p>  [!NOTE]</p><p>Next</p></blockquote>', 'note', '<p class="qv-content-p"></p><p class="qv-content-p">Next</p>'],
+      [
+        '<blockquote><p>  [!NOTE]</p><p>Next</p></blockquote>',
+        'note',
+        '<p class="qv-content-p"></p><p class="qv-content-p">Next</p>',
+      ],
       ['<aside data-qv-alert=" Custom ">x</aside>', 'custom', 'x'],
       ['<div class="box qv-markdown-alert--Important">x</div>', 'important', 'x'],
       ['<div class="qv-alert">x</div>', 'note', 'x'],
@@ -109,7 +124,11 @@ describe('classifySpecialBlock', () => {
     })
 
     it('gives an empty model for a table without rows', () => {
-      expect(classify('<table><caption>c</caption></table>')).toMatchObject({ kind: 'table', headerCells: [], bodyRows: [] })
+      expect(classify('<table><caption>c</caption></table>')).toMatchObject({
+        kind: 'table',
+        headerCells: [],
+        bodyRows: [],
+      })
     })
   })
 })

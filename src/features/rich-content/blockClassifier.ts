@@ -7,8 +7,19 @@ import { isHttpUrl, isImageUrl } from './urlRules'
 import { decodeBase64Utf8 } from './wikiReference'
 
 type SpecialBlockKind =
-  | 'toc' | 'image' | 'video' | 'audio' | 'embed' | 'mermaid' | 'wiki-reference' | 'details' | 'alert'
-  | 'blockquote' | 'math' | 'code' | 'table'
+  | 'toc'
+  | 'image'
+  | 'video'
+  | 'audio'
+  | 'embed'
+  | 'mermaid'
+  | 'wiki-reference'
+  | 'details'
+  | 'alert'
+  | 'blockquote'
+  | 'math'
+  | 'code'
+  | 'table'
 
 export interface TocItem {
   id: string
@@ -28,8 +39,11 @@ export interface SpecialBlock {
   bodyRows: string[][]
 }
 
-
-function block(kind: SpecialBlockKind, attrs: Record<string, string>, fields: Partial<SpecialBlock> = {}): SpecialBlock {
+function block(
+  kind: SpecialBlockKind,
+  attrs: Record<string, string>,
+  fields: Partial<SpecialBlock> = {},
+): SpecialBlock {
   return {
     kind,
     attrs,
@@ -105,7 +119,8 @@ function detectAlert(el: ElementNode): AlertMatch | null {
   const classText = (attrs.class ?? '').split(/\s+/).filter(Boolean).join(' ')
   const named = /\bqv-(?:markdown-)?alert--([a-z]+)\b/i.exec(classText)
   if (named) return { type: named[1].toLowerCase(), children: el.children }
-  if (classText.includes('qv-alert') || classText.includes('qv-markdown-alert')) return { type: 'note', children: el.children }
+  if (classText.includes('qv-alert') || classText.includes('qv-markdown-alert'))
+    return { type: 'note', children: el.children }
 
   const firstIndex = el.children.findIndex(isElement)
   const first = el.children[firstIndex]
@@ -199,7 +214,10 @@ export function classifySpecialBlock(node: unknown): SpecialBlock | null {
   if (t === 'details') return block('details', attrs, { childrenHtml: serializeChildren(node, 'details') })
   const alert = detectAlert(node)
   if (alert) {
-    return block('alert', attrs, { summary: alert.type, childrenHtml: serializeChildren({ ...node, children: alert.children }, t) })
+    return block('alert', attrs, {
+      summary: alert.type,
+      childrenHtml: serializeChildren({ ...node, children: alert.children }, t),
+    })
   }
   if (t === 'blockquote') return block('blockquote', attrs, { childrenHtml: serializeChildren(node, 'blockquote') })
   if (qvNode === 'math') return block('math', attrs, { source: textContent(node) })

@@ -20,15 +20,24 @@ describe('readCleanHtml', () => {
       { name: 'title', value: 'a "b"' },
       { name: 'class', value: 'qv-content-p' },
     ])
-    expect(p.children.map((c) => (c.type === 'element' ? c.tag : c.type === 'text' ? c.value : ''))).toEqual(['x', 'br', 'y < z', 'img'])
+    expect(p.children.map((c) => (c.type === 'element' ? c.tag : c.type === 'text' ? c.value : ''))).toEqual([
+      'x',
+      'br',
+      'y < z',
+      'img',
+    ])
   })
 
   it('takes anything outside its grammar as text', () => {
-    expect(readCleanHtml('a < b <3 <img src=x onerror=y> </nope>')).toEqual([{ type: 'text', value: 'a < b <3 <img src=x onerror=y> ' }])
+    expect(readCleanHtml('a < b <3 <img src=x onerror=y> </nope>')).toEqual([
+      { type: 'text', value: 'a < b <3 <img src=x onerror=y> ' },
+    ])
   })
 
   it('gives SVG and MathML descendants their namespace, keeping SVG camel case', () => {
-    const [svg] = readCleanHtml('<svg viewBox="0 0 2 2"><linearGradient id="g"></linearGradient></svg>') as ElementNode[]
+    const [svg] = readCleanHtml(
+      '<svg viewBox="0 0 2 2"><linearGradient id="g"></linearGradient></svg>',
+    ) as ElementNode[]
     expect(svg.namespace).toBe('svg')
     expect((svg.children[0] as ElementNode).tagName).toBe('linearGradient')
     const [math] = readCleanHtml('<math><mi>x</mi></math>') as ElementNode[]

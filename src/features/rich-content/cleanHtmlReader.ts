@@ -4,7 +4,20 @@
 import type { ContentNamespace, ContentNode, ElementNode } from './htmlTree'
 import { MAX_TREE_DEPTH } from './htmlTree'
 
-const VOID_TAGS = new Set(['area', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr'])
+const VOID_TAGS = new Set([
+  'area',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'link',
+  'meta',
+  'source',
+  'track',
+  'wbr',
+])
 
 const START_TAG = /<([A-Za-z][A-Za-z0-9:-]*)((?:\s+[A-Za-z_:][A-Za-z0-9_:.-]*(?:="[^"]*")?)*)\s*\/?>/y
 const END_TAG = /<\/([A-Za-z][A-Za-z0-9:-]*)\s*>/y

@@ -14,7 +14,9 @@ const codeClass = (html: string) => /<code class="language-([a-z]+)"/.exec(html)
 describe('highlightCode', () => {
   it('wraps the result in one pre/code pair with the family class', () => {
     const html = highlightCode('x', 'ts')
-    expect(html).toMatch(/^<pre class="html-segment__code-pre" style="[^"]*white-space:pre[^"]*"><code class="language-javascript" style="[^"]*">/)
+    expect(html).toMatch(
+      /^<pre class="html-segment__code-pre" style="[^"]*white-space:pre[^"]*"><code class="language-javascript" style="[^"]*">/,
+    )
     expect(html.endsWith('</code></pre>')).toBe(true)
     expect(html).toContain('JetBrains Mono')
   })
@@ -23,17 +25,42 @@ describe('highlightCode', () => {
     const html = highlightCode('{"name": "a", "n": 1.5e3, "ok": true, "none": null}', '')
     expect(codeClass(html)).toBe('json')
     expect(tokens(html)).toEqual([
-      'punctuation:{', 'property:"name"', 'punctuation::', 'string:"a"', 'punctuation:,', 'property:"n"', 'punctuation::',
-      'number:1.5e3', 'punctuation:,', 'property:"ok"', 'punctuation::', 'boolean:true', 'punctuation:,', 'property:"none"',
-      'punctuation::', 'boolean:null', 'punctuation:}',
+      'punctuation:{',
+      'property:"name"',
+      'punctuation::',
+      'string:"a"',
+      'punctuation:,',
+      'property:"n"',
+      'punctuation::',
+      'number:1.5e3',
+      'punctuation:,',
+      'property:"ok"',
+      'punctuation::',
+      'boolean:true',
+      'punctuation:,',
+      'property:"none"',
+      'punctuation::',
+      'boolean:null',
+      'punctuation:}',
     ])
   })
 
   it('reads JavaScript keywords in any case, properties, calls and long operators', () => {
     const t = tokens(highlightCode('If (a.b === c) { foo(x) => 0x1F }', 'javascript'))
     expect(t).toEqual([
-      'keyword:If', 'punctuation:(', 'punctuation:.', 'property:b', 'operator:===', 'punctuation:)', 'punctuation:{',
-      'function:foo', 'punctuation:(', 'punctuation:)', 'operator:=>', 'number:0x1F', 'punctuation:}',
+      'keyword:If',
+      'punctuation:(',
+      'punctuation:.',
+      'property:b',
+      'operator:===',
+      'punctuation:)',
+      'punctuation:{',
+      'function:foo',
+      'punctuation:(',
+      'punctuation:)',
+      'operator:=>',
+      'number:0x1F',
+      'punctuation:}',
     ])
   })
 
@@ -43,7 +70,16 @@ describe('highlightCode', () => {
 
   it('keeps Python decorators and triple-quoted strings going', () => {
     const t = tokens(highlightCode('@dataclass\ndef f():\n    """doc "q" """\n    return None', 'py'))
-    expect(t).toEqual(['keyword:def', 'function:f', 'punctuation:(', 'punctuation:)', 'punctuation::', 'string:"""doc "q" """', 'keyword:return', 'boolean:None'])
+    expect(t).toEqual([
+      'keyword:def',
+      'function:f',
+      'punctuation:(',
+      'punctuation:)',
+      'punctuation::',
+      'string:"""doc "q" """',
+      'keyword:return',
+      'boolean:None',
+    ])
   })
 
   it('reads shell variables and builtins', () => {
@@ -52,8 +88,13 @@ describe('highlightCode', () => {
   })
 
   it('reads SQL keywords in any case and null as boolean', () => {
-    expect(tokens(highlightCode("select * From t where a is NULL -- c", 'sql'))).toEqual([
-      'keyword:select', 'keyword:From', 'keyword:where', 'keyword:is', 'boolean:NULL', 'comment:-- c',
+    expect(tokens(highlightCode('select * From t where a is NULL -- c', 'sql'))).toEqual([
+      'keyword:select',
+      'keyword:From',
+      'keyword:where',
+      'keyword:is',
+      'boolean:NULL',
+      'comment:-- c',
     ])
   })
 

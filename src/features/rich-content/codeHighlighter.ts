@@ -5,8 +5,19 @@ import { escapeText } from './safeHtml'
 export type CodeFamily = 'json' | 'javascript' | 'shell' | 'python' | 'go' | 'sql' | 'yaml' | 'markup' | 'css' | 'plain'
 
 export type TokenType =
-  | 'comment' | 'punctuation' | 'property' | 'boolean' | 'number' | 'string' | 'keyword' | 'function'
-  | 'builtin' | 'operator' | 'variable' | 'tag' | 'attr-name'
+  | 'comment'
+  | 'punctuation'
+  | 'property'
+  | 'boolean'
+  | 'number'
+  | 'string'
+  | 'keyword'
+  | 'function'
+  | 'builtin'
+  | 'operator'
+  | 'variable'
+  | 'tag'
+  | 'attr-name'
 
 interface FamilySpec {
   keywords: ReadonlySet<string>
@@ -20,7 +31,13 @@ const words = (text: string): ReadonlySet<string> => new Set(text.split(/\s+/).f
 const C_BLOCK = [['/*', '*/']] as const
 
 const FAMILIES: Record<CodeFamily, FamilySpec> = {
-  json: { keywords: words(''), booleans: words('false nil none null true'), lineComments: [], blockComments: [], className: 'json' },
+  json: {
+    keywords: words(''),
+    booleans: words('false nil none null true'),
+    lineComments: [],
+    blockComments: [],
+    className: 'json',
+  },
   javascript: {
     keywords: words(
       'as async await break case catch class const continue debugger default delete do else export extends finally for from function get if implements import in instanceof interface let new of package private protected public return set static super switch throw try type typeof undefined var void while with yield',
@@ -64,9 +81,27 @@ const FAMILIES: Record<CodeFamily, FamilySpec> = {
     blockComments: C_BLOCK,
     className: 'sql',
   },
-  yaml: { keywords: words(''), booleans: words('false null true yes no'), lineComments: ['#'], blockComments: [], className: 'yaml' },
-  markup: { keywords: words(''), booleans: words(''), lineComments: [], blockComments: [['<!--', '-->']], className: 'markup' },
-  css: { keywords: words('important media supports keyframes'), booleans: words(''), lineComments: [], blockComments: C_BLOCK, className: 'css' },
+  yaml: {
+    keywords: words(''),
+    booleans: words('false null true yes no'),
+    lineComments: ['#'],
+    blockComments: [],
+    className: 'yaml',
+  },
+  markup: {
+    keywords: words(''),
+    booleans: words(''),
+    lineComments: [],
+    blockComments: [['<!--', '-->']],
+    className: 'markup',
+  },
+  css: {
+    keywords: words('important media supports keyframes'),
+    booleans: words(''),
+    lineComments: [],
+    blockComments: C_BLOCK,
+    className: 'css',
+  },
   plain: { keywords: words(''), booleans: words(''), lineComments: [], blockComments: [], className: 'text' },
 }
 
@@ -90,8 +125,32 @@ assign('python', 'py python')
 assign('yaml', 'toml yaml yml')
 
 const OPERATORS = [
-  '===', '!==', '>>>', '...', '=>', '==', '!=', '&&', '||', '??', '?.', '+=', '-=', '*=', '/=', '%=',
-  '++', '--', ':=', '->', '::', '**', '<<', '>>', '<=', '>=',
+  '===',
+  '!==',
+  '>>>',
+  '...',
+  '=>',
+  '==',
+  '!=',
+  '&&',
+  '||',
+  '??',
+  '?.',
+  '+=',
+  '-=',
+  '*=',
+  '/=',
+  '%=',
+  '++',
+  '--',
+  ':=',
+  '->',
+  '::',
+  '**',
+  '<<',
+  '>>',
+  '<=',
+  '>=',
 ] as const
 const OPERATOR_STARTS = new Set(OPERATORS.map((o) => o[0]))
 const PUNCTUATION = new Set(['{', '}', '[', ']', '(', ')', ';', ',', '.', ':'])
@@ -117,7 +176,10 @@ const CODE_PRE_STYLE = `white-space:pre;font-family:${CODE_FONT};color:#f8fafc;b
 const CODE_STYLE = CODE_PRE_STYLE
 
 function familyOf(language: string): CodeFamily {
-  const name = language.trim().toLowerCase().replace(/^language-/, '')
+  const name = language
+    .trim()
+    .toLowerCase()
+    .replace(/^language-/, '')
   return LANGUAGE_FAMILIES[name] ?? 'plain'
 }
 

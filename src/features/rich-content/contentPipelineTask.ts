@@ -5,6 +5,7 @@ import { runContentPipeline, type ContentMessage, type ContentPipelineInput } fr
 export const contentPipelineTask: KitWorkerTask<ContentPipelineInput, ContentMessage> = {
   name: 'content-pipeline',
   // written out here so that the bundler builds the worker's own file
-  start: () => new Worker(new URL('./contentPipeline.worker.ts', import.meta.url), { type: 'module', name: 'content-pipeline' }),
+  start: () =>
+    new Worker(new URL('./contentPipeline.worker.ts', import.meta.url), { type: 'module', name: 'content-pipeline' }),
   work: runContentPipeline,
 }

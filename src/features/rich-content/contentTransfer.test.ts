@@ -13,7 +13,9 @@ afterEach(() => {
 })
 
 const tables = (content: PreparedContent): SpecialBlock[] =>
-  content.sections.flatMap((s) => s.segments).flatMap((g) => (g.kind === 'special' && g.special.kind === 'table' ? [g.special] : []))
+  content.sections
+    .flatMap((s) => s.segments)
+    .flatMap((g) => (g.kind === 'special' && g.special.kind === 'table' ? [g.special] : []))
 
 // payloads that open a table or a form of their own would take the next rows into it
 const CELL_PAYLOADS = XSS_PAYLOADS.filter((p) => !/<(table|form)/i.test(p))
@@ -28,11 +30,14 @@ function hostileArticle(rows: number): string {
 }
 
 describe('content prepared in the worker and put together on the page', () => {
-  it.each(XSS_PAYLOADS.map((p, i) => [i, p]))('equals the preparation in this thread for hostile payload %i', (_i, payload) => {
-    const { shown } = acrossTheWorker(`<h2>x</h2>${payload}<p>after</p>`)
-    expect(shown).toHaveLength(1)
-    expect(shown[0]).toStrictEqual({ content: prepareContent(`<h2>x</h2>${payload}<p>after</p>`), complete: true })
-  })
+  it.each(XSS_PAYLOADS.map((p, i) => [i, p]))(
+    'equals the preparation in this thread for hostile payload %i',
+    (_i, payload) => {
+      const { shown } = acrossTheWorker(`<h2>x</h2>${payload}<p>after</p>`)
+      expect(shown).toHaveLength(1)
+      expect(shown[0]).toStrictEqual({ content: prepareContent(`<h2>x</h2>${payload}<p>after</p>`), complete: true })
+    },
+  )
 
   it('shows the opening part first, then the whole, identical to this thread, large tables with their grid model', () => {
     Object.assign(TRANSFER_LIMITS, { provisionalMinChars: 20_000, provisionalChars: 8_000, cellsPerMessage: 1_000 })
@@ -56,7 +61,10 @@ describe('content prepared in the worker and put together on the page', () => {
   })
 
   it('keeps small tables, and tables wider than their header, as the cleaner wrote them', () => {
-    const wide = '<table><tr><th>h</th></tr>' + '<tr><td>1</td><td>2</td><td><a href="javascript:x">3</a></td></tr>'.repeat(700) + '</table>'
+    const wide =
+      '<table><tr><th>h</th></tr>' +
+      '<tr><td>1</td><td>2</td><td><a href="javascript:x">3</a></td></tr>'.repeat(700) +
+      '</table>'
     const small = '<table><tr><th>a</th><th>b</th></tr><tr><td>1</td><td>2</td></tr></table>'
     const html = `<p>lead</p>${small}${wide}`
     const { shown } = acrossTheWorker(html)

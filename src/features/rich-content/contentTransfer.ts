@@ -30,7 +30,13 @@ interface HeldTable {
 export type ContentMessage =
   | { kind: 'provisional'; content: PreparedContent }
   | { kind: 'content'; content: PreparedContent; tables: HeldTable[] }
-  | { kind: 'rows'; table: number; rows: string[][]; modelRows: Array<readonly string[]>; textRows: Array<readonly string[]> }
+  | {
+      kind: 'rows'
+      table: number
+      rows: string[][]
+      modelRows: Array<readonly string[]>
+      textRows: Array<readonly string[]>
+    }
 
 /**
  * The opening part of a text, cut before a tag so that no tag is broken. Its preparation is
@@ -65,7 +71,11 @@ export function runContentPipeline(input: ContentPipelineInput, post: (message: 
       const rows = seg.special.bodyRows
       const model = createLargeTableModel(seg.special.headerCells, rows)
       const { headerCells, headerTextCells, columns } = model
-      held.push({ hold: { section: s, segment: g, rowCount: rows.length, headerCells, headerTextCells, columns }, rows, model })
+      held.push({
+        hold: { section: s, segment: g, rowCount: rows.length, headerCells, headerTextCells, columns },
+        rows,
+        model,
+      })
       seg.special.bodyRows = []
     })
   })
@@ -75,7 +85,13 @@ export function runContentPipeline(input: ContentPipelineInput, post: (message: 
     for (let start = 0; start < rows.length; start += step) {
       // rows the model shares with the cells are copied once within a message
       const end = start + step
-      post({ kind: 'rows', table, rows: rows.slice(start, end), modelRows: model.rows.slice(start, end), textRows: model.textRows.slice(start, end) })
+      post({
+        kind: 'rows',
+        table,
+        rows: rows.slice(start, end),
+        modelRows: model.rows.slice(start, end),
+        textRows: model.textRows.slice(start, end),
+      })
     }
   })
 }

@@ -64,7 +64,8 @@ describe('scanCss', () => {
   })
 
   it('leaves a sheet without loads untouched', () => {
-    const sheet = '#m .node rect{fill:#ECECFF;stroke:#9370DB;stroke-width:1px}#m .label{font-family:"trebuchet ms",verdana}'
+    const sheet =
+      '#m .node rect{fill:#ECECFF;stroke:#9370DB;stroke-width:1px}#m .label{font-family:"trebuchet ms",verdana}'
     expect(scanCss(sheet)).toEqual({ css: sheet, refused: false })
   })
 })

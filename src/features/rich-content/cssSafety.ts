@@ -4,13 +4,25 @@
 // One linear pass; no regular expression backtracks over the input.
 
 /** Functions that load or paint an outside resource, besides url() and src(). */
-const IMAGE_FUNCTIONS: ReadonlySet<string> = new Set(['image-set', 'image', 'cross-fade', 'element', 'paint', 'expression'])
+const IMAGE_FUNCTIONS: ReadonlySet<string> = new Set([
+  'image-set',
+  'image',
+  'cross-fade',
+  'element',
+  'paint',
+  'expression',
+])
 const URL_FUNCTIONS: ReadonlySet<string> = new Set(['url', 'src'])
 
 const isHex = (c: string) => (c >= '0' && c <= '9') || (c >= 'a' && c <= 'f') || (c >= 'A' && c <= 'F')
 const isSpace = (c: string) => c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\f'
 const isIdentChar = (c: string) =>
-  (c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z') || (c >= '0' && c <= '9') || c === '-' || c === '_' || c.charCodeAt(0) >= 0x80
+  (c >= 'a' && c <= 'z') ||
+  (c >= 'A' && c <= 'Z') ||
+  (c >= '0' && c <= '9') ||
+  c === '-' ||
+  c === '_' ||
+  c.charCodeAt(0) >= 0x80
 
 interface Escape {
   /** the decoded character */
@@ -36,7 +48,7 @@ function readEscape(s: string, i: number): Escape | null {
 /** The text with every escape decoded and comments removed; strings are decoded too. */
 export function unescapeCss(text: string): string {
   let out = ''
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const c = text[i]
     if (c === '/' && text[i + 1] === '*') {
       const close = text.indexOf('*/', i + 2)
@@ -73,7 +85,7 @@ function stringEnd(s: string, i: number): number {
 /** Index of the ")" that closes the function whose "(" is at `open`, or the text's end. */
 function closingParen(s: string, open: number): number {
   let depth = 0
-  for (let j = open; j < s.length; ) {
+  for (let j = open; j < s.length;) {
     const c = s[j]
     if (c === '"' || c === "'") j = stringEnd(s, j)
     else if (c === '\\') j += 2
@@ -120,7 +132,7 @@ export function scanCss(css: string): CssScan {
     ident = ''
     identOut = -1
   }
-  for (let i = 0; i < css.length; ) {
+  for (let i = 0; i < css.length;) {
     const c = css[i]
     if (c === '"' || c === "'") {
       const end = stringEnd(css, i)

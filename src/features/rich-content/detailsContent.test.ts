@@ -7,7 +7,9 @@ const detailsHtml = (html: string) => classifySpecialBlock(parseHtmlFragment(htm
 
 describe('splitDetailsContent', () => {
   it('takes the last summary and keeps the other elements, not loose text', () => {
-    const parts = splitDetailsContent(detailsHtml('<details><summary>One</summary>loose<summary> Two </summary><p>Body<br>line</p></details>'))
+    const parts = splitDetailsContent(
+      detailsHtml('<details><summary>One</summary>loose<summary> Two </summary><p>Body<br>line</p></details>'),
+    )
     expect(parts).toEqual({ summary: 'Two', body: '<p class="qv-content-p">Body<br></br>line</p>' })
   })
 

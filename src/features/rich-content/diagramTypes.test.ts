@@ -16,9 +16,12 @@ describe('detectDiagramType', () => {
     expect(detectDiagramType(source)).toBe(type)
   })
 
-  it.each([['radar\naxis a'], ['treemap'], ['hello world'], [''], ['%% only a comment'], [undefined]])('finds none in %j', (source) => {
-    expect(detectDiagramType(source)).toBeNull()
-  })
+  it.each([['radar\naxis a'], ['treemap'], ['hello world'], [''], ['%% only a comment'], [undefined]])(
+    'finds none in %j',
+    (source) => {
+      expect(detectDiagramType(source)).toBeNull()
+    },
+  )
 })
 
 describe('isMermaidBlock', () => {

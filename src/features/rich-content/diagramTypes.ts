@@ -1,8 +1,21 @@
 // The diagram types the diagram host can draw, and how a code block is recognised as one.
 
 export type DiagramType =
-  | 'flowchart' | 'sequence' | 'class' | 'state' | 'er' | 'gantt' | 'pie' | 'mindmap' | 'gitGraph'
-  | 'xychart' | 'journey' | 'timeline' | 'packet' | 'radar' | 'treemap'
+  | 'flowchart'
+  | 'sequence'
+  | 'class'
+  | 'state'
+  | 'er'
+  | 'gantt'
+  | 'pie'
+  | 'mindmap'
+  | 'gitGraph'
+  | 'xychart'
+  | 'journey'
+  | 'timeline'
+  | 'packet'
+  | 'radar'
+  | 'treemap'
 
 interface DiagramTypeEntry {
   type: DiagramType

@@ -15,17 +15,26 @@ describe('parseEmbedUrl', () => {
     })
   })
 
-  it.each([['ftp://a.test/'], ['https://user@a.test/'], ['https://.a.test/'], ['https://a.test./'], ['https://a_b.test/'], ['https://a.test/x y'], ['https://'], [42]])(
-    'refuses %j',
-    (input) => {
-      expect(parseEmbedUrl(input)).toBeNull()
-    },
-  )
+  it.each([
+    ['ftp://a.test/'],
+    ['https://user@a.test/'],
+    ['https://.a.test/'],
+    ['https://a.test./'],
+    ['https://a_b.test/'],
+    ['https://a.test/x y'],
+    ['https://'],
+    [42],
+  ])('refuses %j', (input) => {
+    expect(parseEmbedUrl(input)).toBeNull()
+  })
 })
 
 describe('normalizeEmbedUrl', () => {
   it.each([
-    ['https://player.bilibili.com/player.html?bvid=BV1&page=1#t=3', 'https://player.bilibili.com/player.html?bvid=BV1&page=1'],
+    [
+      'https://player.bilibili.com/player.html?bvid=BV1&page=1#t=3',
+      'https://player.bilibili.com/player.html?bvid=BV1&page=1',
+    ],
     ['  //www.youtube.com/embed/abc  ', 'https://www.youtube.com/embed/abc'],
     ['https://www.youtube-nocookie.com/embed/abc', 'https://www.youtube-nocookie.com/embed/abc'],
     ['https://v.qq.com/txp/iframe/player.html?vid=1', 'https://v.qq.com/txp/iframe/player.html?vid=1'],

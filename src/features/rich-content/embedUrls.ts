@@ -1,10 +1,5 @@
 // Platform video URLs: what may be embedded, and the bridge page that plays it.
-import {
-  BILIBILI_PLAYER_PATH,
-  EMBED_PLAYER_HOSTS,
-  wikiBridgeOrigin,
-  type EmbedProvider,
-} from './embedSettings'
+import { BILIBILI_PLAYER_PATH, EMBED_PLAYER_HOSTS, wikiBridgeOrigin, type EmbedProvider } from './embedSettings'
 
 export interface ParsedEmbedUrl {
   href: string
@@ -68,7 +63,11 @@ export function embedProviderOf(url: unknown): EmbedProvider {
 }
 
 /** The bridge page on the knowledge-base front end that plays an allowed platform video. */
-export function buildWikiEmbedBridgeUrl(url: unknown, title: unknown = '', origin: string = wikiBridgeOrigin()): string {
+export function buildWikiEmbedBridgeUrl(
+  url: unknown,
+  title: unknown = '',
+  origin: string = wikiBridgeOrigin(),
+): string {
   const allowed = normalizeEmbedUrl(url)
   if (!allowed) throw new Error('Unsupported wiki embed URL')
   const base = origin.trim().replace(/\/$/, '')

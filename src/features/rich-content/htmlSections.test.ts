@@ -56,7 +56,9 @@ describe('splitIntoSections', () => {
   })
 
   it('keeps decoded text and lower-case tags from the parser', () => {
-    const { sections } = splitIntoSections('<P CLASS="a">&lt;b&gt; &amp; &#x4e2d;</P><svg viewBox="0 0 1 1"><linearGradient/></svg>')
+    const { sections } = splitIntoSections(
+      '<P CLASS="a">&lt;b&gt; &amp; &#x4e2d;</P><svg viewBox="0 0 1 1"><linearGradient/></svg>',
+    )
     const [p, svg] = sections[0].nodes as ElementNode[]
     expect(p.tag).toBe('p')
     expect(textContent(p)).toBe('<b> & 中')

@@ -1,11 +1,5 @@
 // Cuts stored HTML into sections at its top-level h1 to h3 headings.
-import {
-  parseHtmlFragment,
-  textContent,
-  textNode,
-  type ContentNode,
-  type ElementNode,
-} from './htmlTree'
+import { parseHtmlFragment, textContent, textNode, type ContentNode, type ElementNode } from './htmlTree'
 import { isBlockedTag } from './sanitizePolicy'
 
 export interface ContentHeading {

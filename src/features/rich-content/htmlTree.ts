@@ -42,16 +42,36 @@ const MATHML_NS = 'http://www.w3.org/1998/Math/MathML'
 
 /** HTML boolean attributes: written without a value they read as "true". */
 const BOOLEAN_ATTRIBUTES = new Set([
-  'allowfullscreen', 'async', 'autofocus', 'autoplay', 'checked', 'controls', 'default', 'defer',
-  'disabled', 'formnovalidate', 'hidden', 'inert', 'ismap', 'itemscope', 'loop', 'multiple', 'muted',
-  'nomodule', 'novalidate', 'open', 'playsinline', 'readonly', 'required', 'reversed', 'selected',
+  'allowfullscreen',
+  'async',
+  'autofocus',
+  'autoplay',
+  'checked',
+  'controls',
+  'default',
+  'defer',
+  'disabled',
+  'formnovalidate',
+  'hidden',
+  'inert',
+  'ismap',
+  'itemscope',
+  'loop',
+  'multiple',
+  'muted',
+  'nomodule',
+  'novalidate',
+  'open',
+  'playsinline',
+  'readonly',
+  'required',
+  'reversed',
+  'selected',
 ])
 
 export function isElement(node: unknown): node is ElementNode {
   return !!node && typeof node === 'object' && (node as ContentNode).type === 'element'
 }
-
-
 
 export function textNode(value: string): TextNode {
   return { type: 'text', value }
@@ -84,7 +104,8 @@ function convertElement(el: P5Element, depth: number): ElementNode {
   const namespace = namespaceOf(el.namespaceURI)
   const attrs: ContentAttribute[] = el.attrs.map((a) => {
     const name = a.prefix ? `${a.prefix}:${a.name}` : a.name
-    const value = a.value === '' && namespace === 'html' && BOOLEAN_ATTRIBUTES.has(name.toLowerCase()) ? 'true' : a.value
+    const value =
+      a.value === '' && namespace === 'html' && BOOLEAN_ATTRIBUTES.has(name.toLowerCase()) ? 'true' : a.value
     return { name, value }
   })
   // a template keeps its markup in a separate fragment; it is the element's content here
@@ -103,7 +124,8 @@ function convertChildren(nodes: readonly P5Node[], depth: number): ContentNode[]
   const out: ContentNode[] = []
   for (const n of nodes) {
     if (n.nodeName === '#text') out.push({ type: 'text', value: (n as DefaultTreeAdapterMap['textNode']).value })
-    else if (n.nodeName === '#comment') out.push({ type: 'comment', value: (n as DefaultTreeAdapterMap['commentNode']).data })
+    else if (n.nodeName === '#comment')
+      out.push({ type: 'comment', value: (n as DefaultTreeAdapterMap['commentNode']).data })
     else if ('tagName' in n) {
       if (depth >= MAX_TREE_DEPTH) out.push({ type: 'text', value: p5Text(n) })
       else out.push(convertElement(n as P5Element, depth))

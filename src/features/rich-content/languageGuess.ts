@@ -33,7 +33,10 @@ export function guessCodeLanguage(source: unknown): GuessedLanguage {
   if (/^<!doctype\s+html/i.test(text) || /^<html\b/i.test(text) || startsWithTag(text)) return 'html'
   const lines = text.split('\n').filter((l) => l.trim() !== '')
   if (lines.every((l) => SHELL_LINE.test(l))) return 'bash'
-  if (/\b(?:SELECT|INSERT|UPDATE|DELETE|CREATE|ALTER|DROP)\b/i.test(text) && /\b(?:FROM|WHERE|JOIN|VALUES)\b/i.test(text)) {
+  if (
+    /\b(?:SELECT|INSERT|UPDATE|DELETE|CREATE|ALTER|DROP)\b/i.test(text) &&
+    /\b(?:FROM|WHERE|JOIN|VALUES)\b/i.test(text)
+  ) {
     return 'sql'
   }
   if (lines.some((l) => IMPORT_LINE.test(l)) && lines.some((l) => DEF_LINE.test(l))) return 'python'

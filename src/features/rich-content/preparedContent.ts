@@ -19,7 +19,9 @@ export function prepareContent(html: unknown): PreparedContent {
   return {
     headings,
     sections: sections.map((section) =>
-      section.heading ? { heading: section.heading, segments: segmentSection(section.nodes) } : { segments: segmentSection(section.nodes) },
+      section.heading
+        ? { heading: section.heading, segments: segmentSection(section.nodes) }
+        : { segments: segmentSection(section.nodes) },
     ),
   }
 }

@@ -56,7 +56,8 @@ export function holdRemoteSources(html: string, options: HoldOptions): HeldBackH
     if (node.type !== 'element') return ''
     if (node.namespace === 'html' && DROPPED.has(node.tag)) return ''
     // what the viewer would show as text anyway goes as text: no attribute of it survives
-    if (depth >= MAX_TREE_DEPTH || elementDecision(node.tag, node.namespace) === 'text') return escapeText(textContent(node))
+    if (depth >= MAX_TREE_DEPTH || elementDecision(node.tag, node.namespace) === 'text')
+      return escapeText(textContent(node))
     let open = `<${node.tagName}`
     let held = false
     for (const a of node.attrs) {

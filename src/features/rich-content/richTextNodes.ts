@@ -22,7 +22,8 @@ function propsOf(el: ElementNode, handlers: RichTextHandlers): Record<string, un
     if (!('alt' in props)) props.alt = ''
   }
   if (el.tag === 'a') {
-    const href = typeof props.href === 'string' ? props.href : typeof props['xlink:href'] === 'string' ? props['xlink:href'] : ''
+    const href =
+      typeof props.href === 'string' ? props.href : typeof props['xlink:href'] === 'string' ? props['xlink:href'] : ''
     props.onClick = (event: Event) => {
       // links never navigate the app's own document
       event.preventDefault()

@@ -1,13 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { parseHtmlFragment, type ElementNode } from './htmlTree'
-import { BLOCKQUOTE_STYLE, IMAGE_STYLE, INLINE_CODE_STYLE, escapeAttribute, safeAttributes, serializeSafeHtml } from './safeHtml'
+import {
+  BLOCKQUOTE_STYLE,
+  IMAGE_STYLE,
+  INLINE_CODE_STYLE,
+  escapeAttribute,
+  safeAttributes,
+  serializeSafeHtml,
+} from './safeHtml'
 
 const first = (html: string) => parseHtmlFragment(html)[0]
 const clean = (html: string, parentTag = '') => serializeSafeHtml(first(html), parentTag)
 
 describe('serializeSafeHtml', () => {
   it('writes a paragraph with one class attribute and nothing unsafe', () => {
-    expect(clean('<p onclick="go()" style="color:red" class="qv-content-lead">Hi</p>')).toBe('<p class="qv-content-lead qv-content-p">Hi</p>')
+    expect(clean('<p onclick="go()" style="color:red" class="qv-content-lead">Hi</p>')).toBe(
+      '<p class="qv-content-lead qv-content-p">Hi</p>',
+    )
   })
 
   it('escapes text and attribute values', () => {
@@ -32,8 +41,12 @@ describe('serializeSafeHtml', () => {
     expect(clean('<img src="/a.png" alt="A">')).toBe(
       `<img src="/a.png" alt="A" style="${escapeAttribute(IMAGE_STYLE)}" class="qv-content-img"></img>`,
     )
-    expect(clean('<img src="a.png">')).toBe(`<img alt="" style="${escapeAttribute(IMAGE_STYLE)}" class="qv-content-img"></img>`)
-    expect(clean('<img alt="Floor plan">')).toBe(`<img alt="Floor plan" style="${escapeAttribute(IMAGE_STYLE)}" class="qv-content-img"></img>`)
+    expect(clean('<img src="a.png">')).toBe(
+      `<img alt="" style="${escapeAttribute(IMAGE_STYLE)}" class="qv-content-img"></img>`,
+    )
+    expect(clean('<img alt="Floor plan">')).toBe(
+      `<img alt="Floor plan" style="${escapeAttribute(IMAGE_STYLE)}" class="qv-content-img"></img>`,
+    )
     expect(clean('<p>a<br>b</p>')).toBe('<p class="qv-content-p">a<br></br>b</p>')
   })
 
@@ -46,7 +59,16 @@ describe('serializeSafeHtml', () => {
   })
 
   it('writes blocked elements as escaped text and unknown elements as their children', () => {
-    expect(serializeSafeHtml({ type: 'element', tagName: 'script', tag: 'script', namespace: 'html', attrs: [], children: [{ type: 'text', value: 'a<b' }] })).toBe('a&lt;b')
+    expect(
+      serializeSafeHtml({
+        type: 'element',
+        tagName: 'script',
+        tag: 'script',
+        namespace: 'html',
+        attrs: [],
+        children: [{ type: 'text', value: 'a<b' }],
+      }),
+    ).toBe('a&lt;b')
     expect(clean('<custom-card data-x="1"><b>bold</b></custom-card>')).toBe('<b>bold</b>')
     expect(serializeSafeHtml({ type: 'comment', value: 'x' })).toBe('')
     expect(serializeSafeHtml(null)).toBe('')
@@ -58,7 +80,14 @@ describe('safeAttributes', () => {
     const el = first(
       '<td id="c1" class="a  b" colspan="2" rowspan="3" data-qv-node="x" aria-label="L" one="1" only="2" title="" style="x" srcset="a.png 1x">t</td>',
     ) as ElementNode
-    expect(safeAttributes(el)).toEqual({ id: 'c1', class: 'a  b', colspan: '2', rowspan: '3', 'data-qv-node': 'x', 'aria-label': 'L' })
+    expect(safeAttributes(el)).toEqual({
+      id: 'c1',
+      class: 'a  b',
+      colspan: '2',
+      rowspan: '3',
+      'data-qv-node': 'x',
+      'aria-label': 'L',
+    })
   })
 
   it('allows a data URL only where an image is drawn', () => {
@@ -81,14 +110,29 @@ describe('cleaner review', () => {
     ['<p class="kit-page qv-prompt__mask">x</p>', '<p class="qv-content-p">x</p>'],
     // presentation attributes are CSS: escaped url( and image functions load remote files
     ['<svg fill="u\\rl(https://evil.test/a)" viewBox="0 0 1 1"></svg>', '<svg viewBox="0 0 1 1"></svg>'],
-    ['<svg><rect mask="\\75 rl(https://evil.test/m)" fill="url(#g)"></rect></svg>', '<svg><rect fill="url(#g)"></rect></svg>'],
-    ['<svg><path marker-end="\\000075rl(https://evil.test/m)" clip-path="url(#c)"></path></svg>', '<svg><path clip-path="url(#c)"></path></svg>'],
-    ['<svg><g filter="image-set(\'https://evil.test/f.png\' 1x)" fill="-webkit-image-set(\'https://evil.test/f.png\' 1x)"></g></svg>', '<svg><g></g></svg>'],
+    [
+      '<svg><rect mask="\\75 rl(https://evil.test/m)" fill="url(#g)"></rect></svg>',
+      '<svg><rect fill="url(#g)"></rect></svg>',
+    ],
+    [
+      '<svg><path marker-end="\\000075rl(https://evil.test/m)" clip-path="url(#c)"></path></svg>',
+      '<svg><path clip-path="url(#c)"></path></svg>',
+    ],
+    [
+      '<svg><g filter="image-set(\'https://evil.test/f.png\' 1x)" fill="-webkit-image-set(\'https://evil.test/f.png\' 1x)"></g></svg>',
+      '<svg><g></g></svg>',
+    ],
     // browsers drop tab, CR and LF inside an address: "/\t/host" is "//host"
-    ['<img src="/&#9;/evil.test/x.png" alt="a">', `<img alt="a" style="${escapeAttribute(IMAGE_STYLE)}" class="qv-content-img"></img>`],
+    [
+      '<img src="/&#9;/evil.test/x.png" alt="a">',
+      `<img alt="a" style="${escapeAttribute(IMAGE_STYLE)}" class="qv-content-img"></img>`,
+    ],
     ['<a href="/&#10;/evil.test/">l</a>', '<a class="qv-content-a">l</a>'],
     // a media source follows the media blocks' rule: a full http(s) address only
-    ['<video controls><source src="/&#9;/evil.test/a.mp4"><source src="./a.mp4"><source src="https://v.test/a.mp4"></video>', '<video controls="true"><source></source><source></source><source src="https://v.test/a.mp4"></source></video>'],
+    [
+      '<video controls><source src="/&#9;/evil.test/a.mp4"><source src="./a.mp4"><source src="https://v.test/a.mp4"></video>',
+      '<video controls="true"><source></source><source></source><source src="https://v.test/a.mp4"></source></video>',
+    ],
     ['<audio controls><source src="mailto:x@y.test"></audio>', '<audio controls="true"><source></source></audio>'],
     // elements outside the SVG and MathML lists keep their text
     ['<svg><text>a</text><foo-bar>kept <tspan>text</tspan></foo-bar></svg>', '<svg><text>a</text>kept text</svg>'],

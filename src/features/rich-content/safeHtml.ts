@@ -7,8 +7,26 @@ const CONTENT_CLASS_PREFIX = 'qv-content-'
 
 /** Tags that receive the content class "qv-content-" + tag, which the viewer's style sheet targets. */
 const CONTENT_CLASS_TAGS: ReadonlySet<string> = new Set([
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'ul', 'ol', 'li', 'a', 'code', 'pre', 'blockquote', 'hr',
-  'table', 'th', 'td', 'img', 'strong',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'p',
+  'ul',
+  'ol',
+  'li',
+  'a',
+  'code',
+  'pre',
+  'blockquote',
+  'hr',
+  'table',
+  'th',
+  'td',
+  'img',
+  'strong',
 ])
 
 export const INLINE_CODE_STYLE =
@@ -54,7 +72,8 @@ function writeElement(el: ElementNode, parentTag: string): string {
   const classes: string[] = []
   const attributes = cleanAttributes(el)
   // a picture the author gave no text is read as decoration, not as its file name
-  if (el.namespace === 'html' && el.tag === 'img' && !attributes.some((a) => a.name.toLowerCase() === 'alt')) open += ' alt=""'
+  if (el.namespace === 'html' && el.tag === 'img' && !attributes.some((a) => a.name.toLowerCase() === 'alt'))
+    open += ' alt=""'
   for (const a of attributes) {
     if (a.name.toLowerCase() === 'class') {
       // class names are open: "van-overlay" would turn content into a full-screen layer once the

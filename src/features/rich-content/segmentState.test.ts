@@ -6,7 +6,18 @@ import { isLargeTable } from './largeTableRule'
 import { createSegmentState, embedView, nextRowLimit } from './segmentState'
 
 function block(fields: Partial<SpecialBlock>): SpecialBlock {
-  return { kind: 'table', attrs: {}, source: '', language: '', summary: '', childrenHtml: '', tocItems: [], headerCells: [], bodyRows: [], ...fields }
+  return {
+    kind: 'table',
+    attrs: {},
+    source: '',
+    language: '',
+    summary: '',
+    childrenHtml: '',
+    tocItems: [],
+    headerCells: [],
+    bodyRows: [],
+    ...fields,
+  }
 }
 const rows = (n: number, cells: number) => Array.from({ length: n }, () => Array.from({ length: cells }, () => 'c'))
 
@@ -19,7 +30,10 @@ interface FakePlayer extends ContentAudioPlayer {
 
 function fakeInteractions(copyResult = true) {
   const players: FakePlayer[] = []
-  const service: HtmlContentInteractions & { toasts: Array<[string, string | undefined]>; previews: Array<[string[], string]> } = {
+  const service: HtmlContentInteractions & {
+    toasts: Array<[string, string | undefined]>
+    previews: Array<[string[], string]>
+  } = {
     toasts: [],
     previews: [],
     copyText: vi.fn(async () => copyResult),
@@ -65,7 +79,9 @@ describe('isLargeTable', () => {
     [0, 250, 8, true],
     [0, 249, 8, false],
   ])('header %i cells, %i rows of %i cells → %s', (header, bodyRows, cells, expected) => {
-    expect(isLargeTable(block({ headerCells: Array(header).fill('h'), bodyRows: rows(bodyRows, cells) }))).toBe(expected)
+    expect(isLargeTable(block({ headerCells: Array(header).fill('h'), bodyRows: rows(bodyRows, cells) }))).toBe(
+      expected,
+    )
   })
 
   it('is forced by the page', () => {

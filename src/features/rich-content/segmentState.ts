@@ -22,7 +22,10 @@ export interface DisplayItem {
 export function displayItems(segments: readonly ContentSegment[]): DisplayItem[] {
   return segments.map((segment) => {
     const specialKind = segment.kind === 'special' ? segment.special.kind : ''
-    const card = segment.kind === 'special' && specialKind === 'wiki-reference' ? parseWikiReferenceCard(segment.special.source) : null
+    const card =
+      segment.kind === 'special' && specialKind === 'wiki-reference'
+        ? parseWikiReferenceCard(segment.special.source)
+        : null
     return { segment, specialKind, card }
   })
 }
@@ -97,7 +100,8 @@ export function createSegmentState(interactions: HtmlContentInteractions | null)
       }
     }
     copied.value = ok
-    if (interactions) interactions.showToast(ok ? viewerTexts.codeCopied : viewerTexts.copyFailed, ok ? 'success' : 'none')
+    if (interactions)
+      interactions.showToast(ok ? viewerTexts.codeCopied : viewerTexts.copyFailed, ok ? 'success' : 'none')
     clearCopyTimer()
     if (ok) {
       copyTimer = setTimeout(() => {
@@ -111,7 +115,9 @@ export function createSegmentState(interactions: HtmlContentInteractions | null)
   const previewImage = (segments: readonly ContentSegment[], src: string) => {
     if (!interactions) return
     const urls = segments
-      .filter((s): s is Extract<ContentSegment, { kind: 'special' }> => s.kind === 'special' && s.special.kind === 'image')
+      .filter(
+        (s): s is Extract<ContentSegment, { kind: 'special' }> => s.kind === 'special' && s.special.kind === 'image',
+      )
       .map((s) => s.special.source)
       .filter((u) => !!u)
     void interactions.previewImage(urls.length ? urls : [src], src)
@@ -140,4 +146,3 @@ export function createSegmentState(interactions: HtmlContentInteractions | null)
     dispose,
   }
 }
-

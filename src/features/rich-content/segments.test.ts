@@ -3,7 +3,8 @@ import { splitIntoSections } from './htmlSections'
 import { segmentSection, type ContentSegment } from './segments'
 
 const segmentsOf = (html: string) => segmentSection(splitIntoSections(html).sections[0].nodes)
-const shape = (segs: ContentSegment[]) => segs.map((s) => (s.kind === 'html' ? `html:${s.html}` : `block:${s.special.kind}`))
+const shape = (segs: ContentSegment[]) =>
+  segs.map((s) => (s.kind === 'html' ? `html:${s.html}` : `block:${s.special.kind}`))
 
 describe('segmentSection', () => {
   it('treats a missing or non-list argument as empty', () => {
@@ -45,7 +46,12 @@ describe('segmentSection', () => {
 
   it('leaves a section without blocks as a single run per section', () => {
     const { sections } = splitIntoSections('<h2>A</h2><p>x</p><h2>B</h2><ul><li><a href="#A">A</a></li></ul>')
-    expect(shape(segmentSection(sections[0].nodes))).toEqual(['html:<h2 id="qv-heading-0" class="qv-content-h2">A</h2><p class="qv-content-p">x</p>'])
-    expect(shape(segmentSection(sections[1].nodes))).toEqual(['html:<h2 id="qv-heading-1" class="qv-content-h2">B</h2>', 'block:toc'])
+    expect(shape(segmentSection(sections[0].nodes))).toEqual([
+      'html:<h2 id="qv-heading-0" class="qv-content-h2">A</h2><p class="qv-content-p">x</p>',
+    ])
+    expect(shape(segmentSection(sections[1].nodes))).toEqual([
+      'html:<h2 id="qv-heading-1" class="qv-content-h2">B</h2>',
+      'block:toc',
+    ])
   })
 })

@@ -24,7 +24,8 @@ export function segmentSection(nodes: unknown): ContentSegment[] {
     const known = holds.get(el)
     if (known !== undefined) return known
     const result =
-      !isBlockedTag(el.tag, el.namespace) && (classify(el) !== null || el.children.some((c) => isElement(c) && holdsBlock(c)))
+      !isBlockedTag(el.tag, el.namespace) &&
+      (classify(el) !== null || el.children.some((c) => isElement(c) && holdsBlock(c)))
     holds.set(el, result)
     return result
   }

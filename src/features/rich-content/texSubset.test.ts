@@ -3,7 +3,12 @@ import { renderTexCommand, renderTexSubset } from './texSubset'
 
 const html = (formula: string) => renderTexSubset(formula).html
 /** The visible text of rendered HTML, to compare the shape without the inline styles. */
-const text = (h: string) => h.replace(/<[^>]+>/g, '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')
+const text = (h: string) =>
+  h
+    .replace(/<[^>]+>/g, '')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
 
 describe('renderTexSubset', () => {
   it.each([
@@ -41,7 +46,10 @@ describe('renderTexSubset', () => {
     ['\\dfrac{x^2}{y}', 'x<sup>2</sup>', 'y', ''],
   ])('stacks fractions: %j', (formula, num, den, after) => {
     const out = html(formula)
-    const m = /^<span class="qv-tex-frac" style="[^"]*"><span style="[^"]*border-bottom:1px[^"]*">(.*?)<\/span><span style="[^"]*">(.*?)<\/span><\/span>(.*)$/.exec(out)
+    const m =
+      /^<span class="qv-tex-frac" style="[^"]*"><span style="[^"]*border-bottom:1px[^"]*">(.*?)<\/span><span style="[^"]*">(.*?)<\/span><\/span>(.*)$/.exec(
+        out,
+      )
     expect(m?.slice(1)).toEqual([num, den, after])
   })
 

@@ -8,7 +8,10 @@ const SAFE_PREFIXES = ['http:', 'https:', 'mailto:', 'tel:', '#', '/', './', '..
  * Only for testing; the value itself is written as it stood.
  */
 function urlAsBrowserReads(text: string): string {
-  return text.replace(/[\t\n\r]/g, '').trim().replace(/\\/g, '/')
+  return text
+    .replace(/[\t\n\r]/g, '')
+    .trim()
+    .replace(/\\/g, '/')
 }
 
 /** "http://" or "https://" with at least one more character and no whitespace anywhere. */
@@ -40,7 +43,10 @@ export function isImageUrl(text: unknown): boolean {
  */
 export function isRenderableUrl(text: string, allowImageData: boolean): boolean {
   if (!isSafeUrl(text)) return false
-  const t = text.replace(/[\t\n\r]/g, '').trim().toLowerCase()
+  const t = text
+    .replace(/[\t\n\r]/g, '')
+    .trim()
+    .toLowerCase()
   if (t.startsWith('\\')) return false
   if (t.startsWith('data:')) return allowImageData && /^data:image\/[a-z0-9+.-]+[;,]/.test(t)
   return true

@@ -19,7 +19,9 @@ const article = (rows: number) =>
   '</table><h3 id="end">End</h3><p>tail</p>'
 
 const rowsOf = (content: PreparedContent) =>
-  content.sections.flatMap((s) => s.segments).map((g) => (g.kind === 'special' && g.special.kind === 'table' ? g.special.bodyRows.length : -1))
+  content.sections
+    .flatMap((s) => s.segments)
+    .map((g) => (g.kind === 'special' && g.special.kind === 'table' ? g.special.bodyRows.length : -1))
 
 /** Uses the texts in a scope of its own, as a component would. */
 function use(...sources: Array<() => string>) {
@@ -48,10 +50,16 @@ describe('prepared content for the page', () => {
     Object.assign(PREPARATION_LIMITS, { workerMinChars: 1_000 })
     Object.assign(TRANSFER_LIMITS, { provisionalMinChars: 5_000, provisionalChars: 2_000 })
     const html = article(400)
-    const { refs, stop } = use(() => html, () => html)
+    const { refs, stop } = use(
+      () => html,
+      () => html,
+    )
     const [viewer, outline] = refs
     const seen: Array<[number[], boolean]> = []
-    watch([viewer.content, viewer.complete], ([content, complete]) => seen.push([rowsOf(content), complete]), { flush: 'sync', immediate: true })
+    watch([viewer.content, viewer.complete], ([content, complete]) => seen.push([rowsOf(content), complete]), {
+      flush: 'sync',
+      immediate: true,
+    })
     expect(k.workers.runs).toEqual([{ task: 'content-pipeline', input: { html } }])
 
     await vi.waitFor(() => expect(viewer.complete.value).toBe(true))
@@ -88,7 +96,9 @@ describe('prepared content for the page', () => {
     const k = memoryKit()
     k.workers.offThread = true
     Object.assign(PREPARATION_LIMITS, { workerMinChars: 10 })
-    const run = vi.spyOn(k.workers, 'run').mockImplementation(() => ({ done: Promise.reject(new Error('out of memory')), cancel: () => undefined }))
+    const run = vi
+      .spyOn(k.workers, 'run')
+      .mockImplementation(() => ({ done: Promise.reject(new Error('out of memory')), cancel: () => undefined }))
     const html = article(5)
     const { refs, stop } = use(() => html)
     await vi.waitFor(() => expect(refs[0].complete.value).toBe(true))

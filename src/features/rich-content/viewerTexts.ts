@@ -29,7 +29,12 @@ export type ViewerTextName = (typeof VIEWER_TEXT_NAMES)[number]
 export const viewerTexts = Object.freeze(
   Object.defineProperties(
     {},
-    Object.fromEntries(VIEWER_TEXT_NAMES.map((name) => [name, { enumerable: true, get: () => translate(`mobilePages.wiki.viewer.${name}`) }])),
+    Object.fromEntries(
+      VIEWER_TEXT_NAMES.map((name) => [
+        name,
+        { enumerable: true, get: () => translate(`mobilePages.wiki.viewer.${name}`) },
+      ]),
+    ),
   ),
 ) as Readonly<Record<ViewerTextName, string>>
 

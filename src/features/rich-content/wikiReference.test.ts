@@ -30,11 +30,21 @@ describe('parseWikiReferenceCard', () => {
   })
 
   it('reads a base64 payload', () => {
-    const card = parseWikiReferenceCard(b64(JSON.stringify({ slug: 'guide', cover: 'https://c.test/a.png', subtitle: 'Sub' })))
+    const card = parseWikiReferenceCard(
+      b64(JSON.stringify({ slug: 'guide', cover: 'https://c.test/a.png', subtitle: 'Sub' })),
+    )
     expect(card).toMatchObject({ slug: 'guide', cover: 'https://c.test/a.png', subtitle: 'Sub', tenantCode: '' })
   })
 
-  it.each([['[{"slug":"a"}]'], ['{"title":"no slug"}'], ['{"slug":"   "}'], ['not json'], [''], ['{broken'], ['bnVsbA==']])('gives none for %j', (payload) => {
+  it.each([
+    ['[{"slug":"a"}]'],
+    ['{"title":"no slug"}'],
+    ['{"slug":"   "}'],
+    ['not json'],
+    [''],
+    ['{broken'],
+    ['bnVsbA=='],
+  ])('gives none for %j', (payload) => {
     expect(parseWikiReferenceCard(payload)).toBeNull()
   })
 })

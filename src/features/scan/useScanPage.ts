@@ -171,7 +171,9 @@ export function useScanPage(options: ScanPageOptions = {}) {
       releaseBusySoon()
       return
     }
-    state.errorLine = translate(outcome === 'refused' ? 'mobilePages.scanPage.unauthorized' : 'mobilePages.scanPage.invalidQr')
+    state.errorLine = translate(
+      outcome === 'refused' ? 'mobilePages.scanPage.unauthorized' : 'mobilePages.scanPage.invalidQr',
+    )
     scheduleRestart()
     guard.releaseHandling()
   }
@@ -205,7 +207,9 @@ export function useScanPage(options: ScanPageOptions = {}) {
         feedback.showInfo(translate('mobilePages.scanPage.flashUnsupported'))
       } else {
         state.torch = answer.supported && wishOn ? 'on' : 'off'
-        feedback.showInfo(translate(state.torch === 'on' ? 'mobilePages.scanPage.flashOn' : 'mobilePages.scanPage.flashOff'))
+        feedback.showInfo(
+          translate(state.torch === 'on' ? 'mobilePages.scanPage.flashOn' : 'mobilePages.scanPage.flashOff'),
+        )
       }
     } finally {
       state.torchBusy = false

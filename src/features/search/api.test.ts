@@ -15,13 +15,33 @@ describe('search rows', () => {
   })
 
   it('keeps titles as sent, drops empty optional texts and non-positive numbers, and reads flags strictly', () => {
-    expect(toSearchResult({ type: 'mail', id: '7', title: ' Re: 报销 ', excerpt: '', uid: -1, accountId: '3', isRead: 'true', hasAttachment: true })).toEqual({
-      type: 'mail', id: 7, title: ' Re: 报销 ', accountId: 3, isRead: false, hasAttachment: true, platformWiki: false,
+    expect(
+      toSearchResult({
+        type: 'mail',
+        id: '7',
+        title: ' Re: 报销 ',
+        excerpt: '',
+        uid: -1,
+        accountId: '3',
+        isRead: 'true',
+        hasAttachment: true,
+      }),
+    ).toEqual({
+      type: 'mail',
+      id: 7,
+      title: ' Re: 报销 ',
+      accountId: 3,
+      isRead: false,
+      hasAttachment: true,
+      platformWiki: false,
     })
   })
 
   it.each([
-    [{ type: 'mail', state: 'error', message: 'IMAP down' }, { type: 'mail', state: 'error', message: 'IMAP down' }],
+    [
+      { type: 'mail', state: 'error', message: 'IMAP down' },
+      { type: 'mail', state: 'error', message: 'IMAP down' },
+    ],
     [{ type: 'mail', state: 'broken' }, null],
     [{ type: 'todo', state: 'ok' }, null],
   ])('source status %j', (entry, expected) => {
@@ -29,7 +49,10 @@ describe('search rows', () => {
   })
 
   it('sends the trimmed keyword and the types, and ends paging on an empty cursor', async () => {
-    memoryKit().route('GET /server/api/v1/search', ok({ rows: [{ type: 'wiki', title: 'A' }], nextCursor: '', sourceStatuses: [{ type: 'wiki', state: 'ok' }] }))
+    memoryKit().route(
+      'GET /server/api/v1/search',
+      ok({ rows: [{ type: 'wiki', title: 'A' }], nextCursor: '', sourceStatuses: [{ type: 'wiki', state: 'ok' }] }),
+    )
     const answer = await searchGlobal('  ab ', ['wiki'], null, 20)
     expect(new URL(memoryKit().requests[0].url).search).toBe('?q=ab&limit=20&types=wiki')
     expect(answer.nextCursor).toBeNull()
@@ -38,14 +61,34 @@ describe('search rows', () => {
 })
 
 describe('where a result leads', () => {
-  const r = (more: Partial<SearchResult>): SearchResult => ({ type: 'wiki', id: 0, title: 'T', isRead: false, hasAttachment: false, platformWiki: false, ...more })
+  const r = (more: Partial<SearchResult>): SearchResult => ({
+    type: 'wiki',
+    id: 0,
+    title: 'T',
+    isRead: false,
+    hasAttachment: false,
+    platformWiki: false,
+    ...more,
+  })
   it.each<[string, SearchResult, string]>([
-    ['workflow', r({ type: 'workflow', id: 2, title: '费用 报销&' }), '/features/workflow/pages/start?defId=2&name=%E8%B4%B9%E7%94%A8%20%E6%8A%A5%E9%94%80%26'],
+    [
+      'workflow',
+      r({ type: 'workflow', id: 2, title: '费用 报销&' }),
+      '/features/workflow/pages/start?defId=2&name=%E8%B4%B9%E7%94%A8%20%E6%8A%A5%E9%94%80%26',
+    ],
     ['notice', r({ type: 'notice', id: 5 }), '/features/content-detail/pages/notice?id=5'],
     ['meeting', r({ type: 'meeting', id: 8 }), '/features/workflow/pages/meeting-detail?id=8'],
-    ['platform wiki', r({ platformWiki: true, slug: 'rel/notes', tenantCode: 'X' }), '/features/workflow/pages/wiki-detail?slug=rel%2Fnotes&platform=1'],
+    [
+      'platform wiki',
+      r({ platformWiki: true, slug: 'rel/notes', tenantCode: 'X' }),
+      '/features/workflow/pages/wiki-detail?slug=rel%2Fnotes&platform=1',
+    ],
     ['platform wiki without slug', r({ platformWiki: true, tenantCode: 'X' }), ''],
-    ['tenant wiki', r({ slug: 'g', tenantCode: 'QVDEMK28' }), '/features/workflow/pages/wiki-detail?slug=g&tenantCode=QVDEMK28'],
+    [
+      'tenant wiki',
+      r({ slug: 'g', tenantCode: 'QVDEMK28' }),
+      '/features/workflow/pages/wiki-detail?slug=g&tenantCode=QVDEMK28',
+    ],
     ['tenant wiki without tenant', r({ slug: 'g' }), ''],
     ['mail', r({ type: 'mail', accountId: 1, uid: 9 }), '/features/mail/pages/detail?accountId=1&uid=9&folder='],
     ['mail without uid', r({ type: 'mail', accountId: 1 }), ''],

@@ -43,7 +43,16 @@ const positive = (v: unknown): number | undefined => {
   return Number.isFinite(n) && n > 0 ? n : undefined
 }
 
-const OPTIONAL_TEXTS = ['excerpt', 'updatedAt', 'meetingTime', 'category', 'sender', 'folder', 'slug', 'tenantCode'] as const
+const OPTIONAL_TEXTS = [
+  'excerpt',
+  'updatedAt',
+  'meetingTime',
+  'category',
+  'sender',
+  'folder',
+  'slug',
+  'tenantCode',
+] as const
 
 export function toSearchResult(row: unknown): SearchResult | null {
   const r = isRecord(row) ? row : {}
@@ -77,15 +86,24 @@ export function toSearchSourceStatus(entry: unknown): SearchSourceStatus | null 
   return status
 }
 
-export async function searchGlobal(keyword: string, types: readonly SearchType[] = [], cursor?: string | null, limit = 20): Promise<SearchAnswer> {
+export async function searchGlobal(
+  keyword: string,
+  types: readonly SearchType[] = [],
+  cursor?: string | null,
+  limit = 20,
+): Promise<SearchAnswer> {
   const params: Record<string, unknown> = { q: keyword.trim(), limit }
   if (cursor) params.cursor = cursor
   if (types.length) params.types = types.join(',')
   const answer = unwrapData<unknown>(await apiGet<unknown>('/api/v1/search', params))
   const body = isRecord(answer) ? answer : {}
   return {
-    rows: asArray(body.rows).map(toSearchResult).filter((r): r is SearchResult => r !== null),
+    rows: asArray(body.rows)
+      .map(toSearchResult)
+      .filter((r): r is SearchResult => r !== null),
     nextCursor: typeof body.nextCursor === 'string' && body.nextCursor ? body.nextCursor : null,
-    sourceStatuses: asArray(body.sourceStatuses).map(toSearchSourceStatus).filter((s): s is SearchSourceStatus => s !== null),
+    sourceStatuses: asArray(body.sourceStatuses)
+      .map(toSearchSourceStatus)
+      .filter((s): s is SearchSourceStatus => s !== null),
   }
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { splitHighlight } from './highlight'
 
 const marked = (text: string, keyword: string) =>
-  splitHighlight(text, keyword).map((r) => (r.match ? `[${r.text}]` : r.text)).join('')
+  splitHighlight(text, keyword)
+    .map((r) => (r.match ? `[${r.text}]` : r.text))
+    .join('')
 
 describe('splitHighlight', () => {
   it.each([

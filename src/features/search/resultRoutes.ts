@@ -28,7 +28,9 @@ export function resultTarget(r: SearchResult): string {
       if (r.platformWiki) return r.slug ? withQuery(AppRoutes.wikiDetail, { slug: r.slug, platform: 1 }) : ''
       return r.slug && r.tenantCode ? withQuery(AppRoutes.wikiDetail, { slug: r.slug, tenantCode: r.tenantCode }) : ''
     case 'mail':
-      return r.accountId && r.uid ? withQuery(AppRoutes.mailDetail, { accountId: r.accountId, uid: r.uid, folder: r.folder ?? '' }) : ''
+      return r.accountId && r.uid
+        ? withQuery(AppRoutes.mailDetail, { accountId: r.accountId, uid: r.uid, folder: r.folder ?? '' })
+        : ''
     default:
       return ''
   }

@@ -81,7 +81,13 @@ describe('global search', () => {
 
   it('pages by cursor and keeps results when loading more fails', async () => {
     let fail = false
-    memoryKit().route('GET /server/api/v1/search', (req) => (fail ? { statusCode: 500, data: { code: 500, message: 'x' } } : q(req).cursor ? answer(['b'], '') : answer(['a'], 'c1')))
+    memoryKit().route('GET /server/api/v1/search', (req) =>
+      fail
+        ? { statusCode: 500, data: { code: 500, message: 'x' } }
+        : q(req).cursor
+          ? answer(['b'], '')
+          : answer(['a'], 'c1'),
+    )
     const page = useSearchPage()
     page.keyword = 'ab'
     page.searchNow()

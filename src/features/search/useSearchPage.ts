@@ -75,7 +75,15 @@ export function useSearchPage() {
 
   function reset(): void {
     generation += 1
-    Object.assign(page, { searched: false, loading: false, loadingMore: false, failed: false, results: [], nextCursor: null, sourceStatuses: [] })
+    Object.assign(page, {
+      searched: false,
+      loading: false,
+      loadingMore: false,
+      failed: false,
+      results: [],
+      nextCursor: null,
+      sourceStatuses: [],
+    })
   }
 
   async function run(more: boolean): Promise<void> {
@@ -134,4 +142,3 @@ export function useSearchPage() {
 
   return page
 }
-

@@ -55,11 +55,21 @@ function toShareChannel(raw: unknown): WikiShareChannel | null {
   return channel
 }
 
-export async function listWikiShareChannels(slug: string, tenantCode: string | undefined, platform?: string): Promise<WikiShareChannel[]> {
+export async function listWikiShareChannels(
+  slug: string,
+  tenantCode: string | undefined,
+  platform?: string,
+): Promise<WikiShareChannel[]> {
   let path = publicWikiArticlePath(slug, tenantCode) + '/share-channels'
   if (platform) path += '?platform=' + encodeURIComponent(platform)
   const answer = unwrapData<unknown>(await apiGet<unknown>(path))
-  const list = Array.isArray(answer) ? answer : isRecord(answer) ? (Array.isArray(answer.channels) ? answer.channels : asArray(answer.rows)) : []
+  const list = Array.isArray(answer)
+    ? answer
+    : isRecord(answer)
+      ? Array.isArray(answer.channels)
+        ? answer.channels
+        : asArray(answer.rows)
+      : []
   return list.map(toShareChannel).filter((c): c is WikiShareChannel => c !== null)
 }
 
@@ -87,6 +97,7 @@ export function isShareCancelled(error: unknown): boolean {
   if (!error || typeof error !== 'object') return false
   const { name, code, errMsg } = error as { name?: unknown; code?: unknown; errMsg?: unknown }
   if (name === 'AbortError') return true
-  if (typeof code === 'string' && ['USER_CANCEL', 'USER_CANCELED', 'USER_CANCELLED'].includes(code.toUpperCase())) return true
+  if (typeof code === 'string' && ['USER_CANCEL', 'USER_CANCELED', 'USER_CANCELLED'].includes(code.toUpperCase()))
+    return true
   return typeof errMsg === 'string' && /sharewithsystem:fail\s+cancel$/.test(errMsg.toLowerCase())
 }

@@ -40,7 +40,8 @@ export type ChannelIcon = { kind: 'brand'; brand: Brand } | { kind: 'icon'; name
 export function channelIcon(channel: WikiShareChannel): ChannelIcon {
   const brand = BRANDS[channel.code]
   if (brand) return { kind: 'brand', brand }
-  if (channel.shareScheme === 'uni_share_miniprogram' && channel.code === 'wechat_mp_friend') return { kind: 'brand', brand: 'wechat' }
+  if (channel.shareScheme === 'uni_share_miniprogram' && channel.code === 'wechat_mp_friend')
+    return { kind: 'brand', brand: 'wechat' }
   return { kind: 'icon', name: channel.shareScheme === 'clipboard' ? 'copy' : 'paperplane' }
 }
 
@@ -66,7 +67,11 @@ export interface ShareServices {
  * Channels offered for the mode, in server order. Channels that only a chat-app SDK or a
  * mini-program button can carry out are left out where the platform has neither.
  */
-export function offeredChannels(channels: readonly WikiShareChannel[], mode: ShareMode, services: ShareServices): WikiShareChannel[] {
+export function offeredChannels(
+  channels: readonly WikiShareChannel[],
+  mode: ShareMode,
+  services: ShareServices,
+): WikiShareChannel[] {
   return channels.filter((c) => {
     if (!servesPlatform(c.platformScope)) return false
     if (mode === 'content' && c.supportContentShare === false) return false

@@ -14,11 +14,23 @@ const P = '/server/api/v1/wiki/public/QVDEMK28/articles/slug/guide'
 const context: WikiShareContext = {
   slug: 'guide',
   tenantCode: 'QVDEMK28',
-  payload: { title: 'Guide', summary: 'How to', coverUrl: 'c.svg', shareUrl: 'https://wiki.example.com/wiki/QVDEMK28/guide' },
+  payload: {
+    title: 'Guide',
+    summary: 'How to',
+    coverUrl: 'c.svg',
+    shareUrl: 'https://wiki.example.com/wiki/QVDEMK28/guide',
+  },
 }
-const ch = (code: string, shareScheme: string, more: Partial<WikiShareChannel> = {}): WikiShareChannel => ({ code, name: code, shareScheme, status: '', ...more })
+const ch = (code: string, shareScheme: string, more: Partial<WikiShareChannel> = {}): WikiShareChannel => ({
+  code,
+  name: code,
+  shareScheme,
+  status: '',
+  ...more,
+})
 const toastTexts = () => memoryKit().toasts.map((t) => t.title)
-const body = (req: RecordedRequest) => (typeof req.data === 'string' ? JSON.parse(req.data) : req.data) as Record<string, unknown>
+const body = (req: RecordedRequest) =>
+  (typeof req.data === 'string' ? JSON.parse(req.data) : req.data) as Record<string, unknown>
 const posts = () => memoryKit().requests.filter((r) => r.method === 'POST')
 
 beforeEach(() => {
@@ -47,12 +59,21 @@ describe('offered channels', () => {
   })
 
   it('hides chat-app channels where no chat-app SDK exists, but keeps a native scheme without a target', () => {
-    const list = [ch('wechat_friend', 'uni_share_native'), ch('wechat_web', 'uni_share_native'), ch('wechat_mp_friend', 'uni_share_miniprogram')]
-    expect(offeredChannels(list, 'content', { appShare: false, nativeButton: false }).map((c) => c.code)).toEqual(['wechat_web'])
+    const list = [
+      ch('wechat_friend', 'uni_share_native'),
+      ch('wechat_web', 'uni_share_native'),
+      ch('wechat_mp_friend', 'uni_share_miniprogram'),
+    ]
+    expect(offeredChannels(list, 'content', { appShare: false, nativeButton: false }).map((c) => c.code)).toEqual([
+      'wechat_web',
+    ])
   })
 
   it('changes with the mode at once, without a new request', async () => {
-    memoryKit().route(`GET ${P}/share-channels`, ok([ch('x', 'clipboard', { supportLinkShare: false }), ch('y', 'clipboard')]))
+    memoryKit().route(
+      `GET ${P}/share-channels`,
+      ok([ch('x', 'clipboard', { supportLinkShare: false }), ch('y', 'clipboard')]),
+    )
     const share = useWikiShare(ref(context))
     await share.reload()
     expect(share.availableChannels.value.map((c) => c.code)).toEqual(['x', 'y'])
@@ -86,7 +107,17 @@ describe('sharing', () => {
     kit.system.shareToApp = async (o) => void sent.push(o)
     const share = useWikiShare(ref(context))
     await share.share(ch('wechat_moments', 'uni_share_native'))
-    expect(sent).toEqual([{ type: 0, provider: 'weixin', scene: 'WXSceneTimeline', title: 'Guide', summary: 'How to', href: context.payload.shareUrl, imageUrl: 'c.svg' }])
+    expect(sent).toEqual([
+      {
+        type: 0,
+        provider: 'weixin',
+        scene: 'WXSceneTimeline',
+        title: 'Guide',
+        summary: 'How to',
+        href: context.payload.shareUrl,
+        imageUrl: 'c.svg',
+      },
+    ])
     expect(toastTexts()).toEqual(['分享成功'])
   })
 

@@ -4,7 +4,15 @@ import { kit } from '@/kit'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { copyText } from '@/shared/files/services'
 import { translate } from '@/shared/i18n'
-import { isShareCancelled, listWikiShareChannels, requestWikiShare, type ShareMode, type WikiShareChannel, type WikiShareContext, type WikiSharePayload } from './api'
+import {
+  isShareCancelled,
+  listWikiShareChannels,
+  requestWikiShare,
+  type ShareMode,
+  type WikiShareChannel,
+  type WikiShareContext,
+  type WikiSharePayload,
+} from './api'
 import { CLIENT_PLATFORM, nativeTargetOf, offeredChannels, type ShareServices } from './channels'
 
 type Outcome = 'shared' | 'cancelled' | 'not-shared'
@@ -81,7 +89,10 @@ export function useWikiShare(context: Ref<WikiShareContext | null | undefined>) 
   async function copyFallback(payload: WikiSharePayload): Promise<void> {
     const copied = await copyText(copiedText(payload, mode.value))
     // the toast names what is now on the clipboard: the whole text, or the address alone
-    if (copied) feedback.showSuccess(translate(mode.value === 'link' ? 'mobilePages.wiki.shareLinkCopied' : 'mobilePages.wiki.shareCopied'))
+    if (copied)
+      feedback.showSuccess(
+        translate(mode.value === 'link' ? 'mobilePages.wiki.shareLinkCopied' : 'mobilePages.wiki.shareCopied'),
+      )
     else feedback.showFail(translate('mobilePages.wiki.shareFailed'))
   }
 
@@ -137,4 +148,3 @@ export function useWikiShare(context: Ref<WikiShareContext | null | undefined>) 
 
   return { channels, availableChannels, loading, sharing, mode, platform, reload, share, copyLink }
 }
-

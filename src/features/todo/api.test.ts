@@ -22,8 +22,14 @@ function recording(answer: unknown = { code: 200, data: {} }) {
 describe('the todo API', () => {
   it.each([
     [{}, { pageIndex: 1, pageSize: 20 }],
-    [{ scope: 'today' as const, pageIndex: 3 }, { pageIndex: 3, pageSize: 20, scope: 'today' }],
-    [{ scope: '' as const, dueFrom: '', priorities: [], sourceModules: [] }, { pageIndex: 1, pageSize: 20 }],
+    [
+      { scope: 'today' as const, pageIndex: 3 },
+      { pageIndex: 3, pageSize: 20, scope: 'today' },
+    ],
+    [
+      { scope: '' as const, dueFrom: '', priorities: [], sourceModules: [] },
+      { pageIndex: 1, pageSize: 20 },
+    ],
     [
       { dueFrom: 'a', dueTo: 'b', pageSize: 100, priorities: [3, 4], sourceModules: ['mail', 'tax'] },
       { pageIndex: 1, pageSize: 100, dueFrom: 'a', dueTo: 'b', priorities: '3,4', sourceModules: 'mail,tax' },
@@ -57,11 +63,31 @@ describe('the todo API', () => {
   it('reads records tolerantly and the counters with missing numbers as 0', async () => {
     const { api } = recording({
       code: 200,
-      data: { rows: [{ Id: 7, Title: 'x', due_at: '2025-03-01T00:00:00Z', creator_id: '10001', source_module: 'mail', creator: { name: '张三' } }], total: '1' },
+      data: {
+        rows: [
+          {
+            Id: 7,
+            Title: 'x',
+            due_at: '2025-03-01T00:00:00Z',
+            creator_id: '10001',
+            source_module: 'mail',
+            creator: { name: '张三' },
+          },
+        ],
+        total: '1',
+      },
     })
     const page = await api.getTodos()
     expect(page.total).toBe(1)
-    expect(page.rows[0]).toMatchObject({ id: 7, title: 'x', dueAt: '2025-03-01T00:00:00Z', creatorId: '10001', sourceModule: 'mail', creator: { name: '张三' }, assignee: null })
+    expect(page.rows[0]).toMatchObject({
+      id: 7,
+      title: 'x',
+      dueAt: '2025-03-01T00:00:00Z',
+      creatorId: '10001',
+      sourceModule: 'mail',
+      creator: { name: '张三' },
+      assignee: null,
+    })
     const stats = recording({ code: 200, data: { today: 2 } })
     expect(await stats.api.getTodoStats()).toEqual({ today: 2, overdue: 0 })
     expect(stats.calls[0]).toEqual({ verb: 'GET', path: '/api/v1/todos/stats', arg: undefined })

@@ -132,7 +132,9 @@ export function createTodoApi(transport: ApiTransport = apiTransport) {
       const params: Record<string, unknown> = {}
       if (assigneeId !== undefined && assigneeId !== '') params.assigneeId = assigneeId
       if (dueTo) params.dueTo = dueTo
-      const stats = asRecord(unwrapData(await transport.get(`${BASE}/stats`, Object.keys(params).length ? params : undefined)))
+      const stats = asRecord(
+        unwrapData(await transport.get(`${BASE}/stats`, Object.keys(params).length ? params : undefined)),
+      )
       return { today: readNumber(pickField(stats, 'today'), 0), overdue: readNumber(pickField(stats, 'overdue'), 0) }
     },
   }

@@ -36,7 +36,9 @@ describe('the month grid', () => {
     expect(grid[0].dateStr).toBe(firstCell)
     expect(new Date(grid[0].year, grid[0].month - 1, grid[0].dayNumber).getDay()).toBe(0)
     const inMonth = grid.filter((d) => !d.isOtherMonth)
-    expect(inMonth.map((d) => d.dayNumber)).toEqual(Array.from({ length: new Date(year, month, 0).getDate() }, (_, i) => i + 1))
+    expect(inMonth.map((d) => d.dayNumber)).toEqual(
+      Array.from({ length: new Date(year, month, 0).getDate() }, (_, i) => i + 1),
+    )
   })
 
   it('holds 29 days for leap February and marks the days of the neighbouring months', () => {
@@ -51,7 +53,12 @@ describe('the week strip', () => {
   it.each([
     ['a Wednesday mid-month', '2025-06-11', '2025-06-08', []],
     ['a Sunday', '2025-06-01', '2025-06-01', []],
-    ['a Saturday at the start of March 2025', '2025-03-01', '2025-02-23', ['2025-02-23', '2025-02-24', '2025-02-25', '2025-02-26', '2025-02-27', '2025-02-28']],
+    [
+      'a Saturday at the start of March 2025',
+      '2025-03-01',
+      '2025-02-23',
+      ['2025-02-23', '2025-02-24', '2025-02-25', '2025-02-26', '2025-02-27', '2025-02-28'],
+    ],
     ['the leap day', '2024-02-29', '2024-02-25', ['2024-03-01', '2024-03-02']],
   ])('for %s runs Sunday to Saturday and marks the other month', (_name, selected, sunday, other) => {
     const day = selectedDay(selected)
@@ -61,12 +68,14 @@ describe('the week strip', () => {
     expect(strip.filter((d) => d.isOtherMonth).map((d) => d.dateStr)).toEqual(other)
   })
 
-  it.each([['', 'missing'], ['2025-13-01', 'no such month'], ['2025-02-30', 'no such day'], ['abc', 'not a date']])(
-    'takes today for a selected date that is %j (%s)',
-    (value) => {
-      expect(selectedDay(value, new Date(2025, 4, 20, 15)).getTime()).toBe(new Date(2025, 4, 20).getTime())
-    },
-  )
+  it.each([
+    ['', 'missing'],
+    ['2025-13-01', 'no such month'],
+    ['2025-02-30', 'no such day'],
+    ['abc', 'not a date'],
+  ])('takes today for a selected date that is %j (%s)', (value) => {
+    expect(selectedDay(value, new Date(2025, 4, 20, 15)).getTime()).toBe(new Date(2025, 4, 20).getTime())
+  })
 })
 
 describe('the dots of a month', () => {

@@ -76,7 +76,9 @@ export function dotColor(dot: CalendarDot | undefined): string | null {
 /** The selected day; today for a value that is missing or does not name a day. */
 export function selectedDay(value: string | null | undefined, today: Date = new Date()): Date {
   const parts = value ? parseDateText(value) : null
-  return parts ? new Date(parts.year, parts.month - 1, parts.day) : new Date(today.getFullYear(), today.getMonth(), today.getDate())
+  return parts
+    ? new Date(parts.year, parts.month - 1, parts.day)
+    : new Date(today.getFullYear(), today.getMonth(), today.getDate())
 }
 
 function dayOf(d: Date, shown: YearMonth, today: Date, dots: CalendarDots): CalendarDay {
@@ -99,13 +101,22 @@ export function monthGrid(shown: YearMonth, today: Date = new Date(), dots: Cale
   const lead = first.getDay()
   const daysInMonth = new Date(shown.year, shown.month, 0).getDate()
   const cells = lead + daysInMonth > 35 ? 42 : 35
-  return Array.from({ length: cells }, (_, i) => dayOf(new Date(shown.year, shown.month - 1, 1 - lead + i), shown, today, dots))
+  return Array.from({ length: cells }, (_, i) =>
+    dayOf(new Date(shown.year, shown.month - 1, 1 - lead + i), shown, today, dots),
+  )
 }
 
 /** The seven days from the Sunday on or before the selected day. */
-export function weekStrip(selected: Date, shown: YearMonth, today: Date = new Date(), dots: CalendarDots = {}): CalendarDay[] {
+export function weekStrip(
+  selected: Date,
+  shown: YearMonth,
+  today: Date = new Date(),
+  dots: CalendarDots = {},
+): CalendarDay[] {
   const sunday = new Date(selected.getFullYear(), selected.getMonth(), selected.getDate() - selected.getDay())
-  return Array.from({ length: 7 }, (_, i) => dayOf(new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + i), shown, today, dots))
+  return Array.from({ length: 7 }, (_, i) =>
+    dayOf(new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + i), shown, today, dots),
+  )
 }
 
 /** "2025年3月" / "March 2025", as the app's language writes it. */

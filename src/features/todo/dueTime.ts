@@ -28,14 +28,22 @@ export function parseDateText(text: string): { year: number; month: number; day:
  */
 export function composeDueAt(date: string, time: string): string | null {
   if (!date.trim()) return null
-  const dateParts = date.trim().split('-').map((p) => Number(p))
+  const dateParts = date
+    .trim()
+    .split('-')
+    .map((p) => Number(p))
   if (dateParts.length !== 3 || dateParts.some((n) => !Number.isInteger(n))) return null
   const [year, month, day] = dateParts
   const timeParts = (time.trim() || DEFAULT_DUE_TIME).split(':').map((p) => Number(p))
   const [hours, minutes] = [0, 1].map((i) => (Number.isFinite(timeParts[i]) ? timeParts[i] : 0))
   const d = new Date(year, month - 1, day, hours, minutes, 0, 0)
   if (Number.isNaN(d.getTime())) return null
-  const asWritten = d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day && d.getHours() === hours && d.getMinutes() === minutes
+  const asWritten =
+    d.getFullYear() === year &&
+    d.getMonth() === month - 1 &&
+    d.getDate() === day &&
+    d.getHours() === hours &&
+    d.getMinutes() === minutes
   return asWritten ? d.toISOString() : null
 }
 

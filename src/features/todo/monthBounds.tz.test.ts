@@ -26,8 +26,18 @@ const due = (dueAt: string): Todo => ({
 const within = (iso: string, bounds: { dueFrom: string; dueTo: string }) => iso >= bounds.dueFrom && iso < bounds.dueTo
 
 describe.each([
-  ['Asia/Shanghai', { dueFrom: '2025-02-28T16:00:00.000Z', dueTo: '2025-03-31T16:00:00.000Z' }, '2025-02-28T16:30:00.000Z', '2025-03-31T15:30:00.000Z'],
-  ['America/New_York', { dueFrom: '2025-03-01T05:00:00.000Z', dueTo: '2025-04-01T04:00:00.000Z' }, '2025-03-01T05:30:00.000Z', '2025-04-01T03:30:00.000Z'],
+  [
+    'Asia/Shanghai',
+    { dueFrom: '2025-02-28T16:00:00.000Z', dueTo: '2025-03-31T16:00:00.000Z' },
+    '2025-02-28T16:30:00.000Z',
+    '2025-03-31T15:30:00.000Z',
+  ],
+  [
+    'America/New_York',
+    { dueFrom: '2025-03-01T05:00:00.000Z', dueTo: '2025-04-01T04:00:00.000Z' },
+    '2025-03-01T05:30:00.000Z',
+    '2025-04-01T03:30:00.000Z',
+  ],
 ])('in %s', (zone, march, firstDay0030, lastDay2330) => {
   inTimeZone(zone)
 

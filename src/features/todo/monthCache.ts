@@ -27,9 +27,12 @@ export function createMonthCache(api: Pick<TodoApi, 'getTodos'>) {
 
   function remove(month: string, id: TodoId): void {
     const rows = state.months.get(month)
-    if (rows) state.months.set(month, rows.filter((row) => row.id !== id))
+    if (rows)
+      state.months.set(
+        month,
+        rows.filter((row) => row.id !== id),
+      )
   }
 
   return { state, load, rowsOf, remove }
 }
-

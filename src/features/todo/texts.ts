@@ -4,7 +4,11 @@ import { lookupMessage, translate, type MessageParams } from '@/shared/i18n'
 import workbench from '@/shared/i18n/catalogs/zh-CN/workbench'
 
 /** Keys shown as themselves when missing, like every other page's. */
-const WITHOUT_FALLBACK = new Set(['mobilePages.todo.title', 'mobilePages.todo.completeConfirmMsg', 'mobilePages.todo.calendar.unscheduledTip'])
+const WITHOUT_FALLBACK = new Set([
+  'mobilePages.todo.title',
+  'mobilePages.todo.completeConfirmMsg',
+  'mobilePages.todo.calendar.unscheduledTip',
+])
 
 const OTHER_FALLBACKS: Readonly<Record<string, string>> = { 'common.unknownError': '加载失败' }
 

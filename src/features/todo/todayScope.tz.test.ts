@@ -8,15 +8,42 @@ import { createTodoList } from './todoList'
 import { cardDueText } from './todoRules'
 
 const todo = (dueAt: string): Todo => ({
-  id: 1, title: '', description: '', priority: 2, status: TodoStatus.Pending, dueAt,
-  creatorId: 1, assigneeId: 1, creator: null, assignee: null, origin: 1, sourceModule: '', sourceId: null,
+  id: 1,
+  title: '',
+  description: '',
+  priority: 2,
+  status: TodoStatus.Pending,
+  dueAt,
+  creatorId: 1,
+  assigneeId: 1,
+  creator: null,
+  assignee: null,
+  origin: 1,
+  sourceModule: '',
+  sourceId: null,
 })
 
 describe.each([
-  ['Asia/Shanghai', '2025-03-10T08:30:00.000Z', { dueFrom: '2025-03-09T16:00:00.000Z', dueTo: '2025-03-10T16:00:00.000Z' }],
-  ['America/New_York', '2025-03-10T20:30:00.000Z', { dueFrom: '2025-03-10T04:00:00.000Z', dueTo: '2025-03-11T04:00:00.000Z' }],
-  ['Europe/Berlin', '2025-03-10T15:30:00.000Z', { dueFrom: '2025-03-09T23:00:00.000Z', dueTo: '2025-03-10T23:00:00.000Z' }],
-  ['Pacific/Auckland', '2025-03-10T03:30:00.000Z', { dueFrom: '2025-03-09T11:00:00.000Z', dueTo: '2025-03-10T11:00:00.000Z' }],
+  [
+    'Asia/Shanghai',
+    '2025-03-10T08:30:00.000Z',
+    { dueFrom: '2025-03-09T16:00:00.000Z', dueTo: '2025-03-10T16:00:00.000Z' },
+  ],
+  [
+    'America/New_York',
+    '2025-03-10T20:30:00.000Z',
+    { dueFrom: '2025-03-10T04:00:00.000Z', dueTo: '2025-03-11T04:00:00.000Z' },
+  ],
+  [
+    'Europe/Berlin',
+    '2025-03-10T15:30:00.000Z',
+    { dueFrom: '2025-03-09T23:00:00.000Z', dueTo: '2025-03-10T23:00:00.000Z' },
+  ],
+  [
+    'Pacific/Auckland',
+    '2025-03-10T03:30:00.000Z',
+    { dueFrom: '2025-03-09T11:00:00.000Z', dueTo: '2025-03-10T11:00:00.000Z' },
+  ],
 ])('in %s', (zone, due1630, day) => {
   inTimeZone(zone)
 

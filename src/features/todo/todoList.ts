@@ -73,4 +73,3 @@ export function createTodoList({ api, showFail, now = () => new Date() }: TodoLi
 
   return { state, hasMore, loadPage, loadMore, setScope, remove }
 }
-

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Todo } from './api'
-import { borderClassOf, cardDueText, cleanTodoTitle, detailDueText, isOverdue, mayDelete, mayEdit, memberNumber, moduleLook, widgetDueText } from './todoRules'
+import {
+  borderClassOf,
+  cardDueText,
+  cleanTodoTitle,
+  detailDueText,
+  isOverdue,
+  mayDelete,
+  mayEdit,
+  memberNumber,
+  moduleLook,
+  widgetDueText,
+} from './todoRules'
 
 const todo = (over: Partial<Todo> = {}): Todo => ({
   id: 5,
@@ -27,7 +38,13 @@ describe('member rules', () => {
     ['a member who is neither', { creatorId: 10002, assigneeId: 10003 }, 10001, false, false],
     ['the creator of a done todo', { status: 3 }, 10001, false, true],
     ['the creator of a todo in progress', { status: 2 }, 10001, false, true],
-    ['the creator of a raised todo with a source', { origin: 2, sourceModule: 'workflow', sourceId: 3001 }, 10001, true, false],
+    [
+      'the creator of a raised todo with a source',
+      { origin: 2, sourceModule: 'workflow', sourceId: 3001 },
+      10001,
+      true,
+      false,
+    ],
     ['the creator of a raised todo without a source', { origin: 2 }, 10001, true, false],
     ['the creator of a hand-made todo that names a source', { sourceModule: 'mail' }, 10001, true, false],
     ['nobody signed in', {}, 0, false, false],
@@ -61,7 +78,9 @@ describe('overdue and due texts', () => {
     ['with an unreadable due time', { dueAt: 'next week' }, false],
   ])('a todo %s is overdue: %s', (_name, over, expected) => {
     expect(isOverdue(todo(over), now)).toBe(expected)
-    expect(borderClassOf(todo({ ...over, priority: 4 }), now)).toBe(expected ? 'border-priority-overdue' : 'border-priority-4')
+    expect(borderClassOf(todo({ ...over, priority: 4 }), now)).toBe(
+      expected ? 'border-priority-overdue' : 'border-priority-4',
+    )
   })
 
   it.each([
@@ -69,10 +88,13 @@ describe('overdue and due texts', () => {
     ['next week', 'next week', 'next week', ''],
     [due(2025, 3, 1, 0, 30), '3月1日 00:30', '2025-03-01 00:30', '3/1 00:30'],
     [due(2025, 12, 31, 23, 5), '12月31日 23:05', '2025-12-31 23:05', '12/31 23:05'],
-  ])('shows the due time %j on the card, in the detail and in the widget in local time', (dueAt, card, detail, widget) => {
-    const t = todo({ dueAt })
-    expect([cardDueText(t), detailDueText(t), widgetDueText(t)]).toEqual([card, detail, widget])
-  })
+  ])(
+    'shows the due time %j on the card, in the detail and in the widget in local time',
+    (dueAt, card, detail, widget) => {
+      const t = todo({ dueAt })
+      expect([cardDueText(t), detailDueText(t), widgetDueText(t)]).toEqual([card, detail, widget])
+    },
+  )
 })
 
 describe('the title cleaner', () => {

@@ -12,19 +12,27 @@ export function memberNumber(sysUserId: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-const sameMember = (id: TodoId | null, member: number): boolean => member !== 0 && id !== null && readNumber(id, Number.NaN) === member
+const sameMember = (id: TodoId | null, member: number): boolean =>
+  member !== 0 && id !== null && readNumber(id, Number.NaN) === member
 
 /** Only a pending todo, by its creator or its assignee. */
 export function mayEdit(todo: Todo, member: number): boolean {
-  return todo.status === TodoStatus.Pending && member !== 0 && (sameMember(todo.creatorId, member) || sameMember(todo.assigneeId, member))
+  return (
+    todo.status === TodoStatus.Pending &&
+    member !== 0 &&
+    (sameMember(todo.creatorId, member) || sameMember(todo.assigneeId, member))
+  )
 }
 
 /** Only a hand-made todo without a source, by its creator: raised todos belong to their module. */
 export function mayDelete(todo: Todo, member: number): boolean {
-  return member !== 0 && todo.origin === TODO_ORIGIN_MANUAL && todo.sourceModule === '' && sameMember(todo.creatorId, member)
+  return (
+    member !== 0 && todo.origin === TODO_ORIGIN_MANUAL && todo.sourceModule === '' && sameMember(todo.creatorId, member)
+  )
 }
 
-export const isClosed = (todo: Pick<Todo, 'status'>): boolean => todo.status === TodoStatus.Done || todo.status === TodoStatus.Canceled
+export const isClosed = (todo: Pick<Todo, 'status'>): boolean =>
+  todo.status === TodoStatus.Done || todo.status === TodoStatus.Canceled
 
 /** The due moment, or null for none or one that does not read as a date. */
 export function dueDate(todo: Pick<Todo, 'dueAt'>): Date | null {
@@ -96,10 +104,30 @@ export interface BadgeLook {
 
 // labels by catalog key, looked up when asked so that they follow the language
 const priorityLooks: Readonly<Record<number, Omit<BadgeLook, 'label'> & { labelKey: string; borderClass: string }>> = {
-  [TodoPriority.Urgent]: { labelKey: 'mobilePages.todo.form.priorityUrgent', color: '#dc2626', background: '#fef2f2', borderClass: 'border-priority-4' },
-  [TodoPriority.High]: { labelKey: 'mobilePages.todo.form.priorityHigh', color: '#ea580c', background: '#fff7ed', borderClass: 'border-priority-3' },
-  [TodoPriority.Normal]: { labelKey: 'mobilePages.todo.form.priorityNormal', color: '#2563eb', background: '#eff6ff', borderClass: 'border-priority-2' },
-  [TodoPriority.Low]: { labelKey: 'mobilePages.todo.form.priorityLow', color: '#64748b', background: '#f8fafc', borderClass: 'border-priority-1' },
+  [TodoPriority.Urgent]: {
+    labelKey: 'mobilePages.todo.form.priorityUrgent',
+    color: '#dc2626',
+    background: '#fef2f2',
+    borderClass: 'border-priority-4',
+  },
+  [TodoPriority.High]: {
+    labelKey: 'mobilePages.todo.form.priorityHigh',
+    color: '#ea580c',
+    background: '#fff7ed',
+    borderClass: 'border-priority-3',
+  },
+  [TodoPriority.Normal]: {
+    labelKey: 'mobilePages.todo.form.priorityNormal',
+    color: '#2563eb',
+    background: '#eff6ff',
+    borderClass: 'border-priority-2',
+  },
+  [TodoPriority.Low]: {
+    labelKey: 'mobilePages.todo.form.priorityLow',
+    color: '#64748b',
+    background: '#f8fafc',
+    borderClass: 'border-priority-1',
+  },
 }
 
 export function priorityLook(priority: number): BadgeLook & { borderClass: string } {

@@ -13,7 +13,18 @@ const T = '/server/api/v1/todos'
 const NOW = new Date(2025, 2, 10, 9, 0)
 
 type Row = Record<string, unknown>
-const row = (id: number, over: Row = {}): Row => ({ id, title: `待办 ${id}`, priority: 2, status: 1, dueAt: null, creatorId: 10001, assigneeId: 10001, origin: 1, sourceModule: '', ...over })
+const row = (id: number, over: Row = {}): Row => ({
+  id,
+  title: `待办 ${id}`,
+  priority: 2,
+  status: 1,
+  dueAt: null,
+  creatorId: 10001,
+  assigneeId: 10001,
+  origin: 1,
+  sourceModule: '',
+  ...over,
+})
 
 const query = (r: RecordedRequest) => Object.fromEntries(new URL(r.url).searchParams)
 const lists = (k: MemoryKit) => k.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname === T)
@@ -61,7 +72,11 @@ describe('the list', () => {
   it('asks for the same page again after a failed load-more, and tells the member', async () => {
     const k = memoryKit()
     let failNext = false
-    k.route(`GET ${T}`, (req) => (failNext ? { statusCode: 500, data: { code: 500, message: 'boom' } } : ok({ rows: Array.from({ length: 20 }, (_, i) => row(Number(query(req).pageIndex) * 100 + i)), total: 45 })))
+    k.route(`GET ${T}`, (req) =>
+      failNext
+        ? { statusCode: 500, data: { code: 500, message: 'boom' } }
+        : ok({ rows: Array.from({ length: 20 }, (_, i) => row(Number(query(req).pageIndex) * 100 + i)), total: 45 }),
+    )
     const page = useTodoCenter({ now: () => NOW })
     page.mounted()
     await flushPromises()
@@ -86,14 +101,31 @@ describe('the calendar', () => {
     const k = memoryKit()
     const early = new Date(2025, 2, 1, 0, 30).toISOString()
     serveLists(k, (q) =>
-      q.dueFrom ? { rows: [row(1, { dueAt: early }), row(2, { dueAt: new Date(2025, 2, 10, 18).toISOString() }), row(3), row(4, { status: 3, dueAt: early })], total: 4 } : { rows: [], total: 0 },
+      q.dueFrom
+        ? {
+            rows: [
+              row(1, { dueAt: early }),
+              row(2, { dueAt: new Date(2025, 2, 10, 18).toISOString() }),
+              row(3),
+              row(4, { status: 3, dueAt: early }),
+            ],
+            total: 4,
+          }
+        : { rows: [], total: 0 },
     )
     const page = useTodoCenter({ now: () => NOW })
     page.mounted()
     page.toggleView()
     await flushPromises()
     const month = lists(k).filter((r) => query(r).dueFrom)
-    expect(month.map(query)).toEqual([{ pageIndex: '1', pageSize: '100', dueFrom: new Date(2025, 2, 1).toISOString(), dueTo: new Date(2025, 3, 1).toISOString() }])
+    expect(month.map(query)).toEqual([
+      {
+        pageIndex: '1',
+        pageSize: '100',
+        dueFrom: new Date(2025, 2, 1).toISOString(),
+        dueTo: new Date(2025, 3, 1).toISOString(),
+      },
+    ])
     expect(page.cards.map((c) => c.id)).toEqual([2])
     expect(page.unscheduled).toBe(1)
     page.selectDate('2025-03-01')
@@ -106,10 +138,11 @@ describe('the calendar', () => {
     page.changeMonth('2025-04', '2025-04-01')
     page.changeMonth('2025-03', '2025-03-01')
     await flushPromises()
-    expect(lists(k).filter((r) => query(r).dueFrom).map((r) => query(r).dueFrom.slice(0, 10))).toEqual([
-      new Date(2025, 2, 1).toISOString().slice(0, 10),
-      new Date(2025, 3, 1).toISOString().slice(0, 10),
-    ])
+    expect(
+      lists(k)
+        .filter((r) => query(r).dueFrom)
+        .map((r) => query(r).dueFrom.slice(0, 10)),
+    ).toEqual([new Date(2025, 2, 1).toISOString().slice(0, 10), new Date(2025, 3, 1).toISOString().slice(0, 10)])
     // a pull reloads the shown month past the cache
     await page.refresh()
     expect(lists(k).filter((r) => query(r).dueFrom)).toHaveLength(3)
@@ -119,7 +152,13 @@ describe('the calendar', () => {
     const k = memoryKit()
     let fail = false
     k.route(`GET ${T}`, (req) =>
-      fail ? { statusCode: 502, data: {} } : ok(query(req).dueFrom ? { rows: [row(1, { dueAt: new Date(2025, 2, 10, 18).toISOString() })], total: 1 } : { rows: [], total: 0 }),
+      fail
+        ? { statusCode: 502, data: {} }
+        : ok(
+            query(req).dueFrom
+              ? { rows: [row(1, { dueAt: new Date(2025, 2, 10, 18).toISOString() })], total: 1 }
+              : { rows: [], total: 0 },
+          ),
     )
     const page = useTodoCenter({ now: () => NOW })
     page.toggleView()
@@ -226,6 +265,9 @@ describe('completing and deleting', () => {
     page.openDetail(page.list.rows[0])
     page.gotoApproval(page.list.rows[0])
     expect(page.detail.shown).toBe(false)
-    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/features/workflow/pages/task-detail?id=T%2F3001' })
+    expect(k.nav.log.at(-1)).toMatchObject({
+      kind: 'navigateTo',
+      url: '/features/workflow/pages/task-detail?id=T%2F3001',
+    })
   })
 })

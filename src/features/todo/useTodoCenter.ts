@@ -43,7 +43,13 @@ export function useTodoCenter({ api = todoApi, now = () => new Date() }: TodoCen
   const selectedDate = ref(localDateText(now()))
   const currentMonth = ref(monthOfDate(selectedDate.value))
   const detail = reactive({ todo: null as Todo | null, shown: false })
-  const form = reactive({ present: false, shown: false, mode: 'create' as TodoFormMode, todo: null as Todo | null, initialDueAt: '' })
+  const form = reactive({
+    present: false,
+    shown: false,
+    mode: 'create' as TodoFormMode,
+    todo: null as Todo | null,
+    initialDueAt: '',
+  })
   const completingId = ref<Todo['id'] | null>(null)
   const deleting = ref(false)
   let detailClear: ReturnType<typeof setTimeout> | null = null
@@ -56,7 +62,9 @@ export function useTodoCenter({ api = todoApi, now = () => new Date() }: TodoCen
   const cards = computed(() => (viewMode.value === 'list' ? list.state.rows : dayCards.value))
   const skeletonShown = computed(() => list.state.loading && cards.value.length === 0)
   const emptyKey = computed(() =>
-    viewMode.value === 'calendar' ? 'mobilePages.todo.calendar.emptyDate' : (scopeTabs.find((t) => t.scope === list.state.scope)?.emptyKey ?? 'mobilePages.todo.empty.all'),
+    viewMode.value === 'calendar'
+      ? 'mobilePages.todo.calendar.emptyDate'
+      : (scopeTabs.find((t) => t.scope === list.state.scope)?.emptyKey ?? 'mobilePages.todo.empty.all'),
   )
   const footerKey = computed(() => (list.hasMore() ? 'common.loading' : 'common.noMore'))
 
@@ -281,4 +289,3 @@ export function useTodoCenter({ api = todoApi, now = () => new Date() }: TodoCen
     dispose,
   })
 }
-

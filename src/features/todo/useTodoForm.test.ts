@@ -12,7 +12,10 @@ import { useTodoForm, type TodoFormProps } from './useTodoForm'
 
 const T = '/server/api/v1/todos'
 const toastTexts = (k: MemoryKit) => k.toasts.map((t) => t.title).filter(Boolean)
-const sent = (k: MemoryKit) => k.requests.filter((r) => r.method !== 'GET').map((r) => ({ method: r.method, path: new URL(r.url).pathname, body: r.data }))
+const sent = (k: MemoryKit) =>
+  k.requests
+    .filter((r) => r.method !== 'GET')
+    .map((r) => ({ method: r.method, path: new URL(r.url).pathname, body: r.data }))
 
 function form(props: TodoFormProps) {
   const saved: Todo[] = []
@@ -20,7 +23,16 @@ function form(props: TodoFormProps) {
   return { props: state, saved, form: useTodoForm(state, (todo) => saved.push(todo)) }
 }
 
-const editing = toTodo({ id: 9, title: '旧标题', description: '说明', priority: 4, status: 1, dueAt: new Date(2025, 5, 30, 23, 30).toISOString(), creatorId: 10001, origin: 1 })
+const editing = toTodo({
+  id: 9,
+  title: '旧标题',
+  description: '说明',
+  priority: 4,
+  status: 1,
+  dueAt: new Date(2025, 5, 30, 23, 30).toISOString(),
+  creatorId: 10001,
+  origin: 1,
+})
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -50,7 +62,11 @@ describe('the form sheet', () => {
   it.each([
     ['a date only, with 18:00', () => ({ date: '2025-07-01', time: '' }), new Date(2025, 6, 1, 18, 0).toISOString()],
     ['a time only, with no due time', () => ({ date: '', time: '09:00' }), null],
-    ['23:30 on the last day of a month, on that day', () => ({ date: '2025-07-31', time: '23:30' }), new Date(2025, 6, 31, 23, 30).toISOString()],
+    [
+      '23:30 on the last day of a month, on that day',
+      () => ({ date: '2025-07-31', time: '23:30' }),
+      new Date(2025, 6, 31, 23, 30).toISOString(),
+    ],
   ])('creates with %s', async (_name, pick, dueAt) => {
     const k = memoryKit()
     k.route(`POST ${T}`, ok({ id: 77, title: '新待办' }))
@@ -60,7 +76,9 @@ describe('the form sheet', () => {
     if (time) f.pickTime(time)
     if (date) f.pickDate(date)
     await f.save()
-    expect(sent(k)).toEqual([{ method: 'POST', path: T, body: { title: '新待办', description: '', priority: 2, dueAt } }])
+    expect(sent(k)).toEqual([
+      { method: 'POST', path: T, body: { title: '新待办', description: '', priority: 2, dueAt } },
+    ])
     expect(saved.map((t) => t.id)).toEqual([77])
     expect(toastTexts(k)).toEqual(['创建成功'])
     // busy until the page takes the sheet away
@@ -75,7 +93,9 @@ describe('the form sheet', () => {
     f.clearDue()
     f.setDescription('')
     await f.save()
-    expect(sent(k)).toEqual([{ method: 'PUT', path: `${T}/9`, body: { title: '旧标题', description: '', priority: 4, dueAt: null } }])
+    expect(sent(k)).toEqual([
+      { method: 'PUT', path: `${T}/9`, body: { title: '旧标题', description: '', priority: 4, dueAt: null } },
+    ])
     expect(toastTexts(k)).toEqual(['保存成功'])
   })
 

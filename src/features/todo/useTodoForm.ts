@@ -31,15 +31,25 @@ export interface TodoFormFields {
 function initialFields(props: TodoFormProps): TodoFormFields {
   if (props.mode === 'edit' && props.todo) {
     const todo = props.todo
-    return { title: todo.title, description: todo.description, priority: todo.priority || TodoPriority.Normal, ...splitDueAt(todo.dueAt) }
+    return {
+      title: todo.title,
+      description: todo.description,
+      priority: todo.priority || TodoPriority.Normal,
+      ...splitDueAt(todo.dueAt),
+    }
   }
   return { title: '', description: '', priority: TodoPriority.Normal, ...splitDueAt(props.initialDueAt) }
 }
 
-const cutTo = (text: string, max: number): string => (Array.from(text).length > max ? Array.from(text).slice(0, max).join('') : text)
+const cutTo = (text: string, max: number): string =>
+  Array.from(text).length > max ? Array.from(text).slice(0, max).join('') : text
 export const lengthOf = (text: string): number => Array.from(text).length
 
-export function useTodoForm(props: TodoFormProps, onSaved: (todo: Todo) => void, api: Pick<TodoApi, 'createTodo' | 'updateTodo'> = todoApi) {
+export function useTodoForm(
+  props: TodoFormProps,
+  onSaved: (todo: Todo) => void,
+  api: Pick<TodoApi, 'createTodo' | 'updateTodo'> = todoApi,
+) {
   const feedback = useFeedback()
   const fields = reactive<TodoFormFields>(initialFields(props))
   const state = reactive({ saving: false })
@@ -78,7 +88,14 @@ export function useTodoForm(props: TodoFormProps, onSaved: (todo: Todo) => void,
     if (lengthOf(title) > TITLE_MAX) return { problem: 'mobilePages.todo.form.titleTooLong' }
     const description = fields.description.trim()
     if (lengthOf(description) > DESCRIPTION_MAX) return { problem: 'mobilePages.todo.form.descriptionTooLong' }
-    return { input: { title, description, priority: fields.priority, dueAt: fields.date ? composeDueAt(fields.date, fields.time) : null } }
+    return {
+      input: {
+        title,
+        description,
+        priority: fields.priority,
+        dueAt: fields.date ? composeDueAt(fields.date, fields.time) : null,
+      },
+    }
   }
 
   async function save(): Promise<void> {
@@ -92,7 +109,9 @@ export function useTodoForm(props: TodoFormProps, onSaved: (todo: Todo) => void,
     try {
       const editing = props.mode === 'edit' && props.todo
       const saved = editing ? await api.updateTodo(props.todo!.id, checked.input) : await api.createTodo(checked.input)
-      feedback.showSuccess(todoText(editing ? 'mobilePages.todo.form.updateSuccess' : 'mobilePages.todo.form.createSuccess'))
+      feedback.showSuccess(
+        todoText(editing ? 'mobilePages.todo.form.updateSuccess' : 'mobilePages.todo.form.createSuccess'),
+      )
       // the sheet stays busy until the page takes it away
       onSaved(saved)
     } catch (error) {

@@ -33,7 +33,17 @@ describe('list answers', () => {
   it.each([
     ['rows', { rows: [{ id: 1, name: '指南' }] }],
     ['data', { data: [{ id: 1, name: '指南' }] }],
-    ['data.rows', { data: { rows: [{ id: 1, name: '指南' }, { id: 0, name: 'dropped' }] } }],
+    [
+      'data.rows',
+      {
+        data: {
+          rows: [
+            { id: 1, name: '指南' },
+            { id: 0, name: 'dropped' },
+          ],
+        },
+      },
+    ],
   ])('categories read from %s', async (_name, body) => {
     memoryKit().route(`GET ${P}/public/${T}/categories`, { statusCode: 200, data: body })
     expect(await listWikiCategories(' qvdemk28 ')).toEqual([{ id: 1, name: '指南' }])

@@ -4,7 +4,6 @@ import { wikiBridgeOrigin } from '@/shared/routing/config'
 import { isRecord, pickField, readNumber, readText } from '@/shared/readers'
 import { normalizeTenantCode } from '@/features/share/tenant'
 
-
 export interface WikiArticle {
   id?: number
   categoryId?: number
@@ -75,7 +74,9 @@ function toCategory(raw: unknown): WikiCategory | null {
 export async function listWikiCategories(tenantCode: string): Promise<WikiCategory[]> {
   const tenant = tenantOrThrow(tenantCode)
   const answer = await apiGet<unknown>(`/api/v1/wiki/public/${encodeURIComponent(tenant)}/categories`)
-  return listRows(answer).map(toCategory).filter((c): c is WikiCategory => c !== null)
+  return listRows(answer)
+    .map(toCategory)
+    .filter((c): c is WikiCategory => c !== null)
 }
 
 export interface ListOptions {
@@ -112,7 +113,11 @@ function slugPath(tenant: string, slug: string): string {
   return `/api/v1/wiki/public/${encodeURIComponent(tenant)}/articles/slug/${encodeURIComponent(slug)}`
 }
 
-export async function getPublicWikiArticleBySlug(slug: string, tenantCode = '', tenantRequired = false): Promise<WikiArticle> {
+export async function getPublicWikiArticleBySlug(
+  slug: string,
+  tenantCode = '',
+  tenantRequired = false,
+): Promise<WikiArticle> {
   const tenant = normalizeTenantCode(tenantCode)
   if (!tenant && tenantRequired) throw new Error(TENANT_UNAVAILABLE)
   const path = tenant ? slugPath(tenant, slug) : `/api/v1/wiki/public/articles/slug/${encodeURIComponent(slug)}`
@@ -155,7 +160,11 @@ export async function getWikiArticle(id: number | string): Promise<WikiArticle> 
 const HTTPS_ORIGIN = /^https:\/\/[^/?#\s]+$/
 
 /** The public page of an article on the knowledge-base web front end; "" when it cannot be built. */
-export function buildWikiShareUrl(slug: string, tenantCode: string | undefined, origin: string = wikiBridgeOrigin): string {
+export function buildWikiShareUrl(
+  slug: string,
+  tenantCode: string | undefined,
+  origin: string = wikiBridgeOrigin,
+): string {
   if (!slug || !slug.trim()) return ''
   let base = (origin ?? '').trim()
   if (base.endsWith('/')) base = base.slice(0, -1)
@@ -163,4 +172,3 @@ export function buildWikiShareUrl(slug: string, tenantCode: string | undefined, 
   const segment = normalizeTenantCode(tenantCode) || 'official'
   return `${base}/wiki/${encodeURIComponent(segment)}/${encodeURIComponent(slug)}`
 }
-

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { splitIntoSections } from '@/features/rich-content/htmlSections'
 import { normalizeHeadingId, scrollOffsetFor, sectionIndexOf, tocEntries } from './articleToc'
 
-const html = '<p>lead</p><h1>Top</h1><p>a</p><h2 id="Setup-Guide">Setup</h2><p>b</p><h3 id="step_one">Step one</h3><p>c</p><h2 id="报销流程">流程</h2>'
+const html =
+  '<p>lead</p><h1>Top</h1><p>a</p><h2 id="Setup-Guide">Setup</h2><p>b</p><h3 id="step_one">Step one</h3><p>c</p><h2 id="报销流程">流程</h2>'
 
 describe('article contents', () => {
   const sectioned = splitIntoSections(html)

@@ -19,7 +19,10 @@ describe('getPublicWikiArticle', () => {
   })
 
   it('rejects with the server message when the article is missing', async () => {
-    memoryKit().route('GET /server/api/v1/wiki/public/articles/privacy', { statusCode: 404, data: { code: 404, message: '文章不存在' } })
+    memoryKit().route('GET /server/api/v1/wiki/public/articles/privacy', {
+      statusCode: 404,
+      data: { code: 404, message: '文章不存在' },
+    })
     const error = await getPublicWikiArticle('privacy').catch((e: unknown) => e)
     expect(error).toBeInstanceOf(ApiError)
     expect((error as ApiError).message).toBe('文章不存在')

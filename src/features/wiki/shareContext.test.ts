@@ -21,7 +21,14 @@ describe('isShareable', () => {
 
 describe('buildShareContext', () => {
   const article: WikiArticle = { title: 'Guide', subtitle: 'Sub', isPublished: true }
-  const base = { article, slug: 'guide', tenantCode: '', memberTenantCode: 'QVDEMK28', defaultSummary: 'Read it', origin: 'https://wiki.example.com/' }
+  const base = {
+    article,
+    slug: 'guide',
+    tenantCode: '',
+    memberTenantCode: 'QVDEMK28',
+    defaultSummary: 'Read it',
+    origin: 'https://wiki.example.com/',
+  }
 
   it('shares a tenant article under the query tenant, else the member tenant', () => {
     expect(buildShareContext({ ...base, platform: false })).toMatchObject({
@@ -39,7 +46,9 @@ describe('buildShareContext', () => {
   })
 
   it('prefers the description for the summary and falls back to the default text and cover', () => {
-    expect(buildShareContext({ ...base, platform: false, article: { ...article, seoDescription: 'SEO' } }).payload.summary).toBe('SEO')
+    expect(
+      buildShareContext({ ...base, platform: false, article: { ...article, seoDescription: 'SEO' } }).payload.summary,
+    ).toBe('SEO')
     const bare = buildShareContext({ ...base, platform: false, article: { title: 'T' } }).payload
     expect(bare.summary).toBe('Read it')
     expect(bare.coverUrl).toMatch(/svg/)

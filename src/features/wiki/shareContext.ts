@@ -36,7 +36,10 @@ export function buildShareContext(input: ShareContextInput): WikiShareContext {
       title: readText(article.title),
       summary,
       coverUrl: readText(article.coverImage) || defaultCover,
-      shareUrl: input.origin === undefined ? buildWikiShareUrl(input.slug, tenantCode) : buildWikiShareUrl(input.slug, tenantCode, input.origin),
+      shareUrl:
+        input.origin === undefined
+          ? buildWikiShareUrl(input.slug, tenantCode)
+          : buildWikiShareUrl(input.slug, tenantCode, input.origin),
     },
   }
 }

@@ -13,7 +13,8 @@ import { useWikiArticlePage } from './useWikiArticlePage'
 
 const T = 'QVDEMK28'
 const SLUG_PATH = `/server/api/v1/wiki/public/${T}/articles/slug/salary`
-const body = (req: RecordedRequest) => (typeof req.data === 'string' ? JSON.parse(req.data) : req.data) as Record<string, unknown>
+const body = (req: RecordedRequest) =>
+  (typeof req.data === 'string' ? JSON.parse(req.data) : req.data) as Record<string, unknown>
 const passwordAnswer = (code: number, message: string, data: unknown = null): Partial<KitResponse> => ({
   statusCode: 200,
   data: { code, message, data },
@@ -24,7 +25,9 @@ function serveProtected(password = 'Qv@2026', served = 'salary') {
   const k = memoryKit()
   k.route(`GET ${SLUG_PATH}`, passwordAnswer(10499, 'WIKI_PASSWORD_REQUIRED', { slug: served, title: '薪酬带宽' }))
   k.route(`POST /server/api/v1/wiki/public/${T}/articles/slug/${served}/unlock`, (req) =>
-    body(req).password === password ? ok({ title: '薪酬带宽', contentHtml: '<h2 id="a">A</h2><p>x</p>', isPublished: true }) : passwordAnswer(10508, 'WIKI_PASSWORD_INVALID'),
+    body(req).password === password
+      ? ok({ title: '薪酬带宽', contentHtml: '<h2 id="a">A</h2><p>x</p>', isPublished: true })
+      : passwordAnswer(10508, 'WIKI_PASSWORD_INVALID'),
   )
 }
 
@@ -39,7 +42,14 @@ beforeEach(() => {
   setActivePinia(createPinia())
   resetHttpClientForTests()
   wikiPasswordCache.clear()
-  useUserStore().setAuth({ token: 'tok', tenantId: '1', tenantCode: T, sysUserId: '2', userName: '张三', permissions: [] })
+  useUserStore().setAuth({
+    token: 'tok',
+    tenantId: '1',
+    tenantCode: T,
+    sysUserId: '2',
+    userName: '张三',
+    permissions: [],
+  })
 })
 
 describe('the password flow', () => {
@@ -140,14 +150,20 @@ describe('displays', () => {
   })
 
   it('reads by id through the reader and takes its slug and tenant for sharing', async () => {
-    memoryKit().route('GET /server/api/v1/wiki/articles/31/reader', ok({ title: 'R', slug: 'r', tenantCode: 'ABCDEFGH', contentHtml: '<p>r</p>', isPublished: true }))
+    memoryKit().route(
+      'GET /server/api/v1/wiki/articles/31/reader',
+      ok({ title: 'R', slug: 'r', tenantCode: 'ABCDEFGH', contentHtml: '<p>r</p>', isPublished: true }),
+    )
     const page = await open({ id: '31', slug: 'ignored' })
     expect(page.slug).toBe('r')
     expect(page.shareContext).toMatchObject({ slug: 'r', tenantCode: 'ABCDEFGH' })
   })
 
   it('offers no share context for a protected article even when it is unlocked', async () => {
-    memoryKit().route(`GET ${SLUG_PATH}`, ok({ title: 'S', contentHtml: '<p>s</p>', isPublished: true, hasPassword: true }))
+    memoryKit().route(
+      `GET ${SLUG_PATH}`,
+      ok({ title: 'S', contentHtml: '<p>s</p>', isPublished: true, hasPassword: true }),
+    )
     const page = await open({ slug: 'salary' })
     expect(page.shareable).toBe(false)
     expect(page.shareContext).toBeNull()

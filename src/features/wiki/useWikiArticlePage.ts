@@ -10,7 +10,13 @@ import { previewImages } from '@/shared/files/services'
 import { usePreparedContent } from '@/features/rich-content/usePreparedContent'
 import { normalizeTenantCode } from '@/features/share/tenant'
 import type { WikiShareContext } from '@/features/share/api'
-import { getPublicWikiArticleBySlug, getWikiArticleReader, TENANT_UNAVAILABLE, unlockWikiArticle, type WikiArticle } from './api'
+import {
+  getPublicWikiArticleBySlug,
+  getWikiArticleReader,
+  TENANT_UNAVAILABLE,
+  unlockWikiArticle,
+  type WikiArticle,
+} from './api'
 import { sectionIndexOf, tocEntries, type TocEntry } from './articleToc'
 import { buildShareContext, isShareable } from './shareContext'
 
@@ -49,7 +55,9 @@ export function useWikiArticlePage() {
     title: computed((): string => readText(page.article?.title) || translate('mobilePages.wiki.detailTitle')),
     bodyBlank: computed((): boolean => readText(page.article?.contentHtml).trim() === ''),
     isTableDoc: computed((): boolean => readText(page.article?.docKind) === 'table'),
-    shareable: computed((): boolean => page.article !== null && !page.loading && isShareable(page.article, page.password.required)),
+    shareable: computed(
+      (): boolean => page.article !== null && !page.loading && isShareable(page.article, page.password.required),
+    ),
     shareContext: computed((): WikiShareContext | null => {
       if (!page.shareable || !page.article) return null
       return buildShareContext({
@@ -217,7 +225,10 @@ export function useWikiArticlePage() {
         pw.error = translate('mobilePages.wiki.passwordInvalid')
       } else {
         const message = error instanceof Error ? error.message : ''
-        pw.error = message === TENANT_UNAVAILABLE ? TENANT_UNAVAILABLE : message || translate('mobilePages.wiki.passwordUnlockFailed')
+        pw.error =
+          message === TENANT_UNAVAILABLE
+            ? TENANT_UNAVAILABLE
+            : message || translate('mobilePages.wiki.passwordUnlockFailed')
       }
     } finally {
       pw.unlocking = false
@@ -226,4 +237,3 @@ export function useWikiArticlePage() {
 
   return page
 }
-

@@ -20,8 +20,18 @@ const page = (ids: number[], nextCursor: string | null): Partial<KitResponse> =>
 beforeEach(() => {
   setActivePinia(createPinia())
   resetHttpClientForTests()
-  useUserStore().setAuth({ token: 'tok', tenantId: '1', tenantCode: T, sysUserId: '2', userName: '张三', permissions: [] })
-  memoryKit().route(`GET /server/api/v1/wiki/public/${T}/categories`, { statusCode: 200, data: { data: [{ id: 1, name: '指南' }] } })
+  useUserStore().setAuth({
+    token: 'tok',
+    tenantId: '1',
+    tenantCode: T,
+    sysUserId: '2',
+    userName: '张三',
+    permissions: [],
+  })
+  memoryKit().route(`GET /server/api/v1/wiki/public/${T}/categories`, {
+    statusCode: 200,
+    data: { data: [{ id: 1, name: '指南' }] },
+  })
 })
 
 describe('the knowledge-base home', () => {
@@ -104,7 +114,14 @@ describe('the knowledge-base home', () => {
   })
 
   it('shows nothing and asks nothing for a member without a valid tenant code', async () => {
-    useUserStore().setAuth({ token: 'tok', tenantId: '1', tenantCode: 'DEMO', sysUserId: '2', userName: '张三', permissions: [] })
+    useUserStore().setAuth({
+      token: 'tok',
+      tenantId: '1',
+      tenantCode: 'DEMO',
+      sysUserId: '2',
+      userName: '张三',
+      permissions: [],
+    })
     const home = useWikiHome()
     await home.reload()
     expect(home.articles).toEqual([])

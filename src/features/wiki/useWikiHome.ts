@@ -140,4 +140,3 @@ export function useWikiHome() {
 
   return home
 }
-

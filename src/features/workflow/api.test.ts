@@ -26,7 +26,16 @@ describe('parseAsyncAccept', () => {
     ['no data at all', { code: 200, data: null }, { accepted: false, immediateId: 0 }],
     [
       'an acceptance',
-      { code: 200, data: { accepted: true, correlationId: 'c-1', operationType: 'complete_task', status: 'pending', eventUrl: '/e/c-1' } },
+      {
+        code: 200,
+        data: {
+          accepted: true,
+          correlationId: 'c-1',
+          operationType: 'complete_task',
+          status: 'pending',
+          eventUrl: '/e/c-1',
+        },
+      },
       { accepted: true, correlationId: 'c-1', operationType: 'complete_task', status: 'pending', eventUrl: '/e/c-1' },
     ],
     [
@@ -34,7 +43,11 @@ describe('parseAsyncAccept', () => {
       { code: 200, data: { accepted: false, correlationId: '' } },
       { accepted: false, correlationId: '', operationType: '', status: '', eventUrl: '' },
     ],
-    ['accepted as text is not accepted', { data: { accepted: 'true', correlationId: 'x' } }, { accepted: false, correlationId: 'x', operationType: '', status: '', eventUrl: '' }],
+    [
+      'accepted as text is not accepted',
+      { data: { accepted: 'true', correlationId: 'x' } },
+      { accepted: false, correlationId: 'x', operationType: '', status: '', eventUrl: '' },
+    ],
   ])('%s', (_name, answer, expected) => {
     expect(parseAsyncAccept(answer)).toEqual(expected)
   })
@@ -66,14 +79,36 @@ describe('idempotency keys', () => {
 describe('taskApi', () => {
   it('completes a task with the form values three times, a numeric process id and async options', async () => {
     const k = memoryKit()
-    k.route(`POST ${W}/tasks/42/complete`, ok({ accepted: true, correlationId: 'c-9', operationType: 'complete_task', status: 'pending' }))
+    k.route(
+      `POST ${W}/tasks/42/complete`,
+      ok({ accepted: true, correlationId: 'c-9', operationType: 'complete_task', status: 'pending' }),
+    )
     const values = { amount: '1200' }
-    const result = await taskApi.completeTask(42, { userId: '8', userName: '张三', pass: true, comment: 'ok', processId: '15', expectedFormRevision: 3, formValues: values, fields: { ignored: 1 } })
+    const result = await taskApi.completeTask(42, {
+      userId: '8',
+      userName: '张三',
+      pass: true,
+      comment: 'ok',
+      processId: '15',
+      expectedFormRevision: 3,
+      formValues: values,
+      fields: { ignored: 1 },
+    })
     expect(result).toMatchObject({ accepted: true, correlationId: 'c-9' })
     const req = k.requests[0]
     expect(query(req).get('async')).toBe('true')
     expect(keyParts(req).slice(0, 2)).toEqual(['complete_task', '42'])
-    expect(req.data).toMatchObject({ fields: values, formData: values, var: values, processId: 15, username: '张三', userName: '张三', pass: true, expectedFormRevision: 3, userId: '8' })
+    expect(req.data).toMatchObject({
+      fields: values,
+      formData: values,
+      var: values,
+      processId: 15,
+      username: '张三',
+      userName: '张三',
+      pass: true,
+      expectedFormRevision: 3,
+      userId: '8',
+    })
   })
 
   it.each([
@@ -107,22 +142,51 @@ describe('taskApi', () => {
     ['0', null],
   ])('listCc with userId %j sends sysUserId %j', async (userId, sys) => {
     const k = memoryKit()
-    k.route(`GET ${W}/processes/notify`, ok({ rows: [{ id: '31', name: '出差申请', start_time: '2024-05-01 09:00:00', isFinished: 'true', extra: 1 }], total: '1' }))
+    k.route(
+      `GET ${W}/processes/notify`,
+      ok({
+        rows: [{ id: '31', name: '出差申请', start_time: '2024-05-01 09:00:00', isFinished: 'true', extra: 1 }],
+        total: '1',
+      }),
+    )
     const page = await taskApi.listCc(userId, 1, 20)
     const q = query(k.requests[0])
     expect([q.get('userId'), q.get('userID'), q.get('sysUserId')]).toEqual([userId, userId, sys])
     expect(page.rows[0]).toEqual({
-      id: 31, processId: 31, title: '出差申请', department: '', startUserName: '', nodeId: '',
-      createTime: '2024-05-01 09:00:00', claimTime: '', isFinished: true, processDefIcon: '',
+      id: 31,
+      processId: 31,
+      title: '出差申请',
+      department: '',
+      startUserName: '',
+      nodeId: '',
+      createTime: '2024-05-01 09:00:00',
+      claimTime: '',
+      isFinished: true,
+      processDefIcon: '',
     })
     expect(page.total).toBe(1)
   })
 
   it('keeps the served members of a task row and fills the read ones tolerantly', async () => {
     const k = memoryKit()
-    k.route(`GET ${W}/tasks/my`, ok({ rows: [{ id: 5, processId: 9, name: '请假', start_user_name: '李四', created_at: 't', nodeId: 'n1' }], count: 1 }))
+    k.route(
+      `GET ${W}/tasks/my`,
+      ok({
+        rows: [{ id: 5, processId: 9, name: '请假', start_user_name: '李四', created_at: 't', nodeId: 'n1' }],
+        count: 1,
+      }),
+    )
     const page = await taskApi.listTodo(8, 1, 20)
-    expect(page.rows[0]).toMatchObject({ id: 5, processId: 9, nodeId: 'n1', title: '请假', startUserName: '李四', createTime: 't', startNode: null, claimTime: '' })
+    expect(page.rows[0]).toMatchObject({
+      id: 5,
+      processId: 9,
+      nodeId: 'n1',
+      title: '请假',
+      startUserName: '李四',
+      createTime: 't',
+      startNode: null,
+      claimTime: '',
+    })
   })
 })
 
@@ -130,17 +194,40 @@ describe('workflowApi', () => {
   it('falls back to the archived participants, whose rows may only carry archivedAt', async () => {
     const k = memoryKit()
     k.route(`GET ${W}/participants`, ok({ rows: [], total: 0 }))
-    k.route(`GET ${W}/archives/participants`, ok({ rows: [{ id: 1, action: 'approve', archivedAt: '2024-01-02' }, { id: 2, time: 't2' }] }))
+    k.route(
+      `GET ${W}/archives/participants`,
+      ok({
+        rows: [
+          { id: 1, action: 'approve', archivedAt: '2024-01-02' },
+          { id: 2, time: 't2' },
+        ],
+      }),
+    )
     const rows = await workflowApi.getInstanceHistory(3)
-    expect(rows.map((r) => [r.createTime, r.action])).toEqual([['2024-01-02', 'approve'], ['t2', '']])
+    expect(rows.map((r) => [r.createTime, r.action])).toEqual([
+      ['2024-01-02', 'approve'],
+      ['t2', ''],
+    ])
     expect(query(k.requests[0]).get('pageSize')).toBe('200')
   })
 
   it.each([
-    ['a list', [{ fieldId: 'amount', FieldName: '金额', value: 12 }], [{ field_id: 'amount', field_name: '金额', type: '', value: '12' }]],
-    ['a record with a data list', { data: [{ field_id: 'a', value: 'x' }] }, [{ field_id: 'a', field_name: '', type: '', value: 'x' }]],
+    [
+      'a list',
+      [{ fieldId: 'amount', FieldName: '金额', value: 12 }],
+      [{ field_id: 'amount', field_name: '金额', type: '', value: '12' }],
+    ],
+    [
+      'a record with a data list',
+      { data: [{ field_id: 'a', value: 'x' }] },
+      [{ field_id: 'a', field_name: '', type: '', value: 'x' }],
+    ],
     ['a plain map', { amount: '12', code: 0 }, [{ field_id: 'amount', field_name: '', type: '', value: '12' }]],
-    ['a map of records', { days: { fieldName: '天数', value: 3 } }, [{ field_id: 'days', field_name: '天数', type: 'string', value: '3' }]],
+    [
+      'a map of records',
+      { days: { fieldName: '天数', value: 3 } },
+      [{ field_id: 'days', field_name: '天数', type: 'string', value: '3' }],
+    ],
   ])('stored form data given as %s', async (_name, data, expected) => {
     const k = memoryKit()
     k.route(`GET ${W}/formdatas/getdatas`, ok(data))
@@ -164,7 +251,14 @@ describe('workflowApi', () => {
     k.route(`GET ${W}/processdefs/3`, ok({ id: 3, formId: '7', resource: '{' }))
     k.route(`GET ${W}/tasks`, ok({ rows: [{ id: 1, nodeId: 'a' }], total: 1 }))
     const o = await workflowApi.getProcessNodeOverview(11)
-    expect(o).toEqual({ nodeTree: null, formId: 7, processDefId: '3', tasks: [{ id: 1, nodeId: 'a' }], isFinished: true, startUserName: '王五' })
+    expect(o).toEqual({
+      nodeTree: null,
+      formId: 7,
+      processDefId: '3',
+      tasks: [{ id: 1, nodeId: 'a' }],
+      isFinished: true,
+      startUserName: '王五',
+    })
   })
 
   it('reads the instance diagram even when the current node fails', async () => {

@@ -2,7 +2,16 @@
 // definitions, instances and their data (`workflowApi`). No caching or state here.
 import { apiGet, apiPost, apiPut, normalizePage, unwrapData } from '@/shared/http'
 import { OperationTypes, taskAsyncOptions, workflowAsyncOptions } from './asyncOptions'
-import { asRecord, isRecord, pickField, pickFirst, readBool, readNumber, readText, type JsonRecord } from '@/shared/readers'
+import {
+  asRecord,
+  isRecord,
+  pickField,
+  pickFirst,
+  readBool,
+  readNumber,
+  readText,
+  type JsonRecord,
+} from '@/shared/readers'
 import {
   toAsyncAccept,
   toCcRecord,
@@ -37,7 +46,12 @@ type Id = string | number
 
 function pageOf<T>(answer: unknown, pageSize: number, map: (row: unknown) => T): PageOf<T> {
   const page = normalizePage(answer, pageSize)
-  return { rows: (page.rows as unknown[]).map(map), total: page.total, pageIndex: page.pageIndex, pageSize: page.pageSize }
+  return {
+    rows: (page.rows as unknown[]).map(map),
+    total: page.total,
+    pageIndex: page.pageIndex,
+    pageSize: page.pageSize,
+  }
 }
 
 /** Reads the acceptance of a write that may have been queued. */
@@ -116,7 +130,11 @@ export const taskApi = {
     await apiPost(`${BASE}/tasks/${idSegment(taskId)}/ai-execution/retry`, {})
   },
   async listCc(userId: Id, pageIndex: number, pageSize: number): Promise<PageOf<CcRecord>> {
-    return pageOf(await apiGet(`${BASE}/processes/notify`, memberQuery(userId, pageIndex, pageSize)), pageSize, toCcRecord)
+    return pageOf(
+      await apiGet(`${BASE}/processes/notify`, memberQuery(userId, pageIndex, pageSize)),
+      pageSize,
+      toCcRecord,
+    )
   },
   async getCc(processId: Id): Promise<CcRecord> {
     return toCcRecord(unwrapData(await apiGet(`${BASE}/processes/${idSegment(processId)}`)))
@@ -139,7 +157,8 @@ const HISTORY_PAGE = { pageIndex: 1, pageSize: 200 }
 export const workflowApi = {
   async listDefinitions(pageIndex: number, pageSize: number, parentId?: Id | null): Promise<PageOf<JsonRecord>> {
     const query: Record<string, unknown> = { pageIndex, pageSize }
-    if (parentId !== undefined && parentId !== null && parentId !== '' && parentId !== 0 && parentId !== '0') query.parentId = parentId
+    if (parentId !== undefined && parentId !== null && parentId !== '' && parentId !== 0 && parentId !== '0')
+      query.parentId = parentId
     return pageOf(await apiGet(`${BASE}/processdefs_parent`, query), pageSize, asRecord)
   },
   async getDefinitionForm(defId: Id): Promise<JsonRecord> {
@@ -149,7 +168,11 @@ export const workflowApi = {
     return toFormRules(unwrapData(await apiGet(`${BASE}/forms/${idSegment(formId)}`)))
   },
   async startProcess(_defId: Id, body: JsonRecord): Promise<AsyncAcceptResult> {
-    const answer = await apiPost(`${BASE}/processes`, body, workflowAsyncOptions({ operation: OperationTypes.startProcess }))
+    const answer = await apiPost(
+      `${BASE}/processes`,
+      body,
+      workflowAsyncOptions({ operation: OperationTypes.startProcess }),
+    )
     return parseAsyncAccept(answer)
   },
   async getInstanceDiagram(processId: Id): Promise<InstanceDiagram> {
@@ -161,16 +184,22 @@ export const workflowApi = {
     return { process, currentNode }
   },
   async getInstanceHistory(processId: Id): Promise<HistoryEntry[]> {
-    const live = normalizePage(await apiGet(`${BASE}/participants`, { processId, ...HISTORY_PAGE }), 200).rows as unknown[]
+    const live = normalizePage(await apiGet(`${BASE}/participants`, { processId, ...HISTORY_PAGE }), 200)
+      .rows as unknown[]
     if (live.length > 0) return live.map((row) => toHistoryEntry(row))
     return workflowApi.getArchivedInstanceHistory(processId)
   },
   async getArchivedInstanceHistory(processId: Id): Promise<HistoryEntry[]> {
-    const rows = normalizePage(await apiGet(`${BASE}/archives/participants`, { processId, ...HISTORY_PAGE }), 200).rows as unknown[]
+    const rows = normalizePage(await apiGet(`${BASE}/archives/participants`, { processId, ...HISTORY_PAGE }), 200)
+      .rows as unknown[]
     return rows.map((row) => toHistoryEntry(row, true))
   },
   async listMyProcesses(userId: Id, pageIndex: number, pageSize: number): Promise<PageOf<MyProcessRecord>> {
-    return pageOf(await apiGet(`${BASE}/processes/my`, memberQuery(userId, pageIndex, pageSize)), pageSize, toMyProcessRecord)
+    return pageOf(
+      await apiGet(`${BASE}/processes/my`, memberQuery(userId, pageIndex, pageSize)),
+      pageSize,
+      toMyProcessRecord,
+    )
   },
   async getProcessFormData(processId: Id): Promise<ProcessFormField[]> {
     return toProcessFormFields(unwrapData(await apiGet(`${BASE}/formdatas/getdatas`, { processId })))

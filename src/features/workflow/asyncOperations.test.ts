@@ -42,7 +42,13 @@ function eventEndpoint(k: MemoryKit, statuses: Record<string, string | (() => Pa
     if (m) {
       const s = statuses[decodeURIComponent(m[1])] ?? 'processing'
       if (typeof s === 'function') return s()
-      return ok({ correlationId: decodeURIComponent(m[1]), operationType: 'complete_task', status: s, processId: 15, taskId: 42 })
+      return ok({
+        correlationId: decodeURIComponent(m[1]),
+        operationType: 'complete_task',
+        status: s,
+        processId: 15,
+        taskId: 42,
+      })
     }
     return { statusCode: 404, data: { code: 404, message: 'no route' } }
   })
@@ -81,7 +87,13 @@ describe('waiting for an accepted operation', () => {
     expect(peer.url).toBe('ws://localhost/server/system/events/ws?topics=workflow_runtime')
     peer.open()
     expect(JSON.parse(String(peer.sent[0]))).toEqual({ type: 'auth', token: 'tok-8' })
-    frame(peer, { correlationId: 'c-1', operationType: 'complete_task', status: 'ready', processId: 15, workflowTaskId: 42 })
+    frame(peer, {
+      correlationId: 'c-1',
+      operationType: 'complete_task',
+      status: 'ready',
+      processId: 15,
+      workflowTaskId: 42,
+    })
     await expect(wait).resolves.toMatchObject({ correlationId: 'c-1', status: 'ready', ready: true, taskId: 42 })
     expect(k.store.has(PENDING_KEY)).toBe(false)
     expect(rt.runtimeBanner.value).toMatchObject({
@@ -101,7 +113,10 @@ describe('waiting for an accepted operation', () => {
   it('finishes by polling alone every 1.5 s when no event ever comes', async () => {
     const { k, rt } = await boot()
     let polls = 0
-    eventEndpoint(k, { 'c-2': () => ok({ correlationId: 'c-2', status: ++polls < 3 ? 'processing' : 'ready', operationType: 'start_process' }) })
+    eventEndpoint(k, {
+      'c-2': () =>
+        ok({ correlationId: 'c-2', status: ++polls < 3 ? 'processing' : 'ready', operationType: 'start_process' }),
+    })
     let result: unknown
     void rt.awaitAsyncOperation(accept('c-2', 'start_process')).then((r) => (result = r))
     await vi.advanceTimersByTimeAsync(0)
@@ -119,7 +134,10 @@ describe('waiting for an accepted operation', () => {
     eventEndpoint(k, {})
     rt.trackAsyncOperation(accept('c-3'), { taskId: 42 })
     const wait = rt.awaitAsyncOperation(accept('c-3'))
-    const caught = wait.then(() => new Error('resolved'), (e: Error) => e)
+    const caught = wait.then(
+      () => new Error('resolved'),
+      (e: Error) => e,
+    )
     await vi.advanceTimersByTimeAsync(89999)
     expect(rt.runtimeBanner.value.status).toBe('pending')
     await vi.advanceTimersByTimeAsync(1)
@@ -131,39 +149,53 @@ describe('waiting for an accepted operation', () => {
     expect(eventRequests(k).length).toBe(asked)
   })
 
-  it.each(['event', 'poll'])('ends an expired operation (by %s) like a success and hides the banner at once', async (source) => {
-    const { k, rt } = await boot()
-    eventEndpoint(k, source === 'poll' ? { 'c-4': 'expired' } : {})
-    rt.trackAsyncOperation(accept('c-4'), { taskId: 42 })
-    const wait = rt.awaitAsyncOperation(accept('c-4'))
-    if (source === 'event') {
-      k.sockets[0].open()
-      frame(k.sockets[0], { correlationId: 'c-4', status: 'expired' })
-    }
-    await expect(wait).resolves.toMatchObject({ status: 'expired' })
-    expect(rt.runtimeBanner.value.visible).toBe(false)
-    expect(k.store.has(PENDING_KEY)).toBe(false)
-  })
+  it.each(['event', 'poll'])(
+    'ends an expired operation (by %s) like a success and hides the banner at once',
+    async (source) => {
+      const { k, rt } = await boot()
+      eventEndpoint(k, source === 'poll' ? { 'c-4': 'expired' } : {})
+      rt.trackAsyncOperation(accept('c-4'), { taskId: 42 })
+      const wait = rt.awaitAsyncOperation(accept('c-4'))
+      if (source === 'event') {
+        k.sockets[0].open()
+        frame(k.sockets[0], { correlationId: 'c-4', status: 'expired' })
+      }
+      await expect(wait).resolves.toMatchObject({ status: 'expired' })
+      expect(rt.runtimeBanner.value.visible).toBe(false)
+      expect(k.store.has(PENDING_KEY)).toBe(false)
+    },
+  )
 
   it.each([
     ['with', '余额不足，审批失败', '余额不足，审批失败', '余额不足，审批失败'],
     ['without', '', 'failed', 'processFailed'],
-  ])('rejects a failed operation %s an error text and shows an error banner for 4 s', async (_w, error, bannerText, rejection) => {
-    const { k, rt, translate } = await boot()
-    eventEndpoint(k, {})
-    const wait = rt.awaitAsyncOperation(accept('c-5', 'withdraw_task'))
-    const caught = wait.then(() => new Error('resolved'), (e: Error) => e)
-    k.sockets[0].open()
-    frame(k.sockets[0], { correlationId: 'c-5', operationType: 'withdraw_task', status: 'failed', error })
-    const label = translate(A + 'withdraw')
-    const text = (v: string) => (v === 'failed' ? translate(A + 'failed', { operation: label }) : v === 'processFailed' ? translate(A + 'processFailed') : v)
-    expect((await caught).message).toBe(text(rejection))
-    expect(rt.runtimeBanner.value).toMatchObject({ visible: true, tone: 'error', text: text(bannerText) })
-    await vi.advanceTimersByTimeAsync(3999)
-    expect(rt.runtimeBanner.value.visible).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(rt.runtimeBanner.value.visible).toBe(false)
-  })
+  ])(
+    'rejects a failed operation %s an error text and shows an error banner for 4 s',
+    async (_w, error, bannerText, rejection) => {
+      const { k, rt, translate } = await boot()
+      eventEndpoint(k, {})
+      const wait = rt.awaitAsyncOperation(accept('c-5', 'withdraw_task'))
+      const caught = wait.then(
+        () => new Error('resolved'),
+        (e: Error) => e,
+      )
+      k.sockets[0].open()
+      frame(k.sockets[0], { correlationId: 'c-5', operationType: 'withdraw_task', status: 'failed', error })
+      const label = translate(A + 'withdraw')
+      const text = (v: string) =>
+        v === 'failed'
+          ? translate(A + 'failed', { operation: label })
+          : v === 'processFailed'
+            ? translate(A + 'processFailed')
+            : v
+      expect((await caught).message).toBe(text(rejection))
+      expect(rt.runtimeBanner.value).toMatchObject({ visible: true, tone: 'error', text: text(bannerText) })
+      await vi.advanceTimersByTimeAsync(3999)
+      expect(rt.runtimeBanner.value.visible).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(rt.runtimeBanner.value.visible).toBe(false)
+    },
+  )
 })
 
 describe('the runtime socket', () => {
@@ -201,7 +233,12 @@ describe('the runtime socket', () => {
     peer.message(JSON.stringify({ type: 'pong' }))
     expect(rt.runtimeBanner.value.visible).toBe(false)
     frame(peer, { correlationId: 'c-6', status: 'processing', operationType: 'archive_process' })
-    expect(rt.runtimeBanner.value).toMatchObject({ visible: true, tone: 'info', status: 'processing', correlationId: 'c-6' })
+    expect(rt.runtimeBanner.value).toMatchObject({
+      visible: true,
+      tone: 'info',
+      status: 'processing',
+      correlationId: 'c-6',
+    })
   })
 
   it('closes at the per-user reset and authenticates the next socket as the next member only', async () => {
@@ -255,7 +292,12 @@ describe('recorded operations and locks', () => {
     expect(rt.runtimeBanner.value.visible).toBe(false)
     rt.resumePendingOperations()
     await vi.advanceTimersByTimeAsync(0)
-    expect(rt.runtimeBanner.value).toMatchObject({ visible: true, status: 'pending', correlationId: 'c-10', taskId: 42 })
+    expect(rt.runtimeBanner.value).toMatchObject({
+      visible: true,
+      status: 'pending',
+      correlationId: 'c-10',
+      taskId: 42,
+    })
     // the run before the restart had its own socket; the resumed run opens a new one
     expect(k.sockets).toHaveLength(2)
     const lock = await rt.checkRuntimeLock(15, 42)
@@ -299,17 +341,37 @@ describe('recorded operations and locks', () => {
     expect(stored.map((o) => o.correlationId)).toEqual(['c-13'])
   })
 
-  it('drops a record older than ten minutes at the next write and ignores another member\'s records', async () => {
+  it("drops a record older than ten minutes at the next write and ignores another member's records", async () => {
     const { k, rt } = await boot()
-    const old = { correlationId: 'old', operationType: 'complete_task', processId: 1, taskId: 1, createdAt: Date.now() - 11 * 60000, tenantId: 'public', userId: 'anonymous' }
-    const theirs = { correlationId: 'theirs', operationType: 'complete_task', processId: 15, taskId: 42, createdAt: Date.now(), tenantId: '7', userId: '99' }
+    const old = {
+      correlationId: 'old',
+      operationType: 'complete_task',
+      processId: 1,
+      taskId: 1,
+      createdAt: Date.now() - 11 * 60000,
+      tenantId: 'public',
+      userId: 'anonymous',
+    }
+    const theirs = {
+      correlationId: 'theirs',
+      operationType: 'complete_task',
+      processId: 15,
+      taskId: 42,
+      createdAt: Date.now(),
+      tenantId: '7',
+      userId: '99',
+    }
     k.store.set(PENDING_KEY, JSON.stringify([old, theirs, { correlationId: '' }, 'junk']))
     const { resetStorageCacheMemo } = await import('@/shared/storage/storageCache')
     resetStorageCacheMemo()
     eventEndpoint(k, {})
     expect(await rt.checkRuntimeLock(15, 42)).toMatchObject({ locked: false })
     rt.trackAsyncOperation(accept('new'), { taskId: 5 })
-    const stored = JSON.parse(String(k.store.get(PENDING_KEY))) as Array<{ correlationId: string; tenantId: string; userId: string }>
+    const stored = JSON.parse(String(k.store.get(PENDING_KEY))) as Array<{
+      correlationId: string
+      tenantId: string
+      userId: string
+    }>
     expect(stored.map((o) => o.correlationId)).toEqual(['new', 'theirs'])
     expect(stored[0]).toMatchObject({ tenantId: 'public', userId: 'anonymous' })
   })
@@ -365,11 +427,32 @@ describe('the banner', () => {
       text: translate(A + 'processing', { operation: translate(A + 'submit') }),
     })
     const { showEventBanner } = await import('./runtimeBanner')
-    showEventBanner({ correlationId: 'b-1', operationType: 'start_process', status: 'ready', ready: true, processId: 0, taskId: 0, errorMessage: '', result: null })
+    showEventBanner({
+      correlationId: 'b-1',
+      operationType: 'start_process',
+      status: 'ready',
+      ready: true,
+      processId: 0,
+      taskId: 0,
+      errorMessage: '',
+      result: null,
+    })
     await vi.advanceTimersByTimeAsync(2000)
-    showEventBanner({ correlationId: 'b-2', operationType: 'mystery', status: 'processing', ready: false, processId: 0, taskId: 0, errorMessage: '', result: null })
+    showEventBanner({
+      correlationId: 'b-2',
+      operationType: 'mystery',
+      status: 'processing',
+      ready: false,
+      processId: 0,
+      taskId: 0,
+      errorMessage: '',
+      result: null,
+    })
     await vi.advanceTimersByTimeAsync(5000)
-    expect(rt.runtimeBanner.value).toMatchObject({ visible: true, text: translate(A + 'processing', { operation: translate(A + 'operation') }) })
+    expect(rt.runtimeBanner.value).toMatchObject({
+      visible: true,
+      text: translate(A + 'processing', { operation: translate(A + 'operation') }),
+    })
     rt.hideRuntimeBanner()
     expect(rt.runtimeBanner.value).toEqual({ visible: false, tone: 'info', text: '' })
   })

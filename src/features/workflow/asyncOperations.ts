@@ -18,10 +18,9 @@ import {
 import { addRuntimeWaiter, closeRuntimeEvents, connectRuntimeEvents, removeRuntimeWaiter } from './runtimeSocket'
 import { currentOwner, sameOwner, type SessionOwner } from './sessionOwner'
 
-export { asyncOperationLabel, hideRuntimeBanner, runtimeBanner,   } from './runtimeBanner'
-export {  type RuntimeEvent } from './runtimeEvents'
+export { asyncOperationLabel, hideRuntimeBanner, runtimeBanner } from './runtimeBanner'
+export { type RuntimeEvent } from './runtimeEvents'
 export { connectRuntimeEvents, runtimeSocketUrl } from './runtimeSocket'
-
 
 const POLL_INTERVAL_MS = 1500
 const AWAIT_TIMEOUT_MS = 90000
@@ -51,7 +50,10 @@ async function getRuntimeEvent(correlationId: string): Promise<RuntimeEvent> {
   return toRuntimeEvent(unwrapData(answer), correlationId)
 }
 
-export function trackAsyncOperation(accept: AsyncAcceptResult, ids: { processId?: unknown; taskId?: unknown } = {}): void {
+export function trackAsyncOperation(
+  accept: AsyncAcceptResult,
+  ids: { processId?: unknown; taskId?: unknown } = {},
+): void {
   const correlationId = acceptedId(accept)
   if (!correlationId) return
   const op = recordPendingOperation({
@@ -72,7 +74,10 @@ interface Wait {
 
 const waits = new Set<Wait>()
 
-export function awaitAsyncOperation(accept: AsyncAcceptResult, timeoutMs = AWAIT_TIMEOUT_MS): Promise<RuntimeEvent | null> {
+export function awaitAsyncOperation(
+  accept: AsyncAcceptResult,
+  timeoutMs = AWAIT_TIMEOUT_MS,
+): Promise<RuntimeEvent | null> {
   const correlationId = acceptedId(accept)
   if (!correlationId) return Promise.resolve(null)
   connectRuntimeEvents()
@@ -171,7 +176,9 @@ export async function checkRuntimeLock(processId: unknown, taskId: unknown = 0):
 }
 
 /** Locks of many tasks in one request, keyed "processId:taskId". */
-export async function checkRuntimeLocks(pairs: Array<{ processId: unknown; taskId: unknown }>): Promise<Map<string, RuntimeLock>> {
+export async function checkRuntimeLocks(
+  pairs: Array<{ processId: unknown; taskId: unknown }>,
+): Promise<Map<string, RuntimeLock>> {
   const items: Array<{ processId: number; taskId: number }> = []
   const seen = new Set<string>()
   for (const pair of pairs) {

@@ -92,7 +92,10 @@ describe('node states', () => {
 
   it('shows a joint approval that still waits for members as both done and active', () => {
     const root = chain('start', 'A')
-    const s = computeNodeState(find(root, 'A'), ctx(root, [{ nodeId: 'A', isFinished: 1, step: 1, agreeNum: 1, memberCount: 3 }]))
+    const s = computeNodeState(
+      find(root, 'A'),
+      ctx(root, [{ nodeId: 'A', isFinished: 1, step: 1, agreeNum: 1, memberCount: 3 }]),
+    )
     expect([s.done, s.active]).toEqual([true, true])
     expect(statusTagKey(s)).toBe(G + 'statusDone')
   })
@@ -118,9 +121,24 @@ describe('node states', () => {
   })
 
   it.each([
-    ['a node of an untaken branch, never reached', { done: false, active: false, timerWaiting: false, nodeTask: null }, true, 'statusSkipped'],
-    ['a node of the taken branch, not reached yet', { done: false, active: false, timerWaiting: false, nodeTask: null }, false, 'statusPending'],
-    ['a done node in an untaken branch (an earlier pass)', { done: true, active: false, timerWaiting: false, nodeTask: null }, true, 'statusDone'],
+    [
+      'a node of an untaken branch, never reached',
+      { done: false, active: false, timerWaiting: false, nodeTask: null },
+      true,
+      'statusSkipped',
+    ],
+    [
+      'a node of the taken branch, not reached yet',
+      { done: false, active: false, timerWaiting: false, nodeTask: null },
+      false,
+      'statusPending',
+    ],
+    [
+      'a done node in an untaken branch (an earlier pass)',
+      { done: true, active: false, timerWaiting: false, nodeTask: null },
+      true,
+      'statusDone',
+    ],
   ])('tags %s', (_name, state, skipped, key) => {
     expect(statusTagKey(state, skipped)).toBe(G + key)
   })
@@ -165,7 +183,10 @@ describe('node states', () => {
     expect(statusTagKey(waiting)).toBe(G + 'timerWaiting')
     const aiState = computeNodeState(find(root, 'ai'), ctx(root, [{ nodeId: 'ai', isFinished: false, step: 2 }]))
     expect(cardMainText(find(root, 'ai'), aiState)).toBe(translate(G + 'aiAnalyzing'))
-    const aiDone = computeNodeState(find(root, 'ai'), ctx(root, [{ nodeId: 'ai', isFinished: true, step: 2, assignee: ' 通过 ' }], { isFinished: true }))
+    const aiDone = computeNodeState(
+      find(root, 'ai'),
+      ctx(root, [{ nodeId: 'ai', isFinished: true, step: 2, assignee: ' 通过 ' }], { isFinished: true }),
+    )
     expect(cardMainText(find(root, 'ai'), aiDone)).toBe(translate(G + 'aiCompletedWithResult', { result: '通过' }))
   })
 })
@@ -241,7 +262,9 @@ describe('branch conditions', () => {
 
   it('never lets a default branch or an empty group hold', () => {
     const data = new Map([['n', '1']])
-    expect(branchHolds({ properties: { isDefault: true, conditions: [[{ key: 'eq', paramKey: 'n', text: '1' }]] } }, data)).toBe(false)
+    expect(
+      branchHolds({ properties: { isDefault: true, conditions: [[{ key: 'eq', paramKey: 'n', text: '1' }]] } }, data),
+    ).toBe(false)
     expect(branchHolds({ properties: { conditions: [[]] } }, data)).toBe(false)
     expect(branchHolds({ props: { conditions: [[{ key: 'eq', paramKey: 'n', text: '1' }]] } }, data)).toBe(true)
   })
@@ -263,17 +286,32 @@ describe('card and branch texts', () => {
     [{ mode: 'delay', delaySeconds: 90.7 }, (): string => translate(G + 'timerDelay', { seconds: 90 })],
     [{ mode: 'delay', delaySeconds: -1 }, (): string => translate(G + 'timerUnspecified')],
     [{ mode: 'delay', delaySeconds: '' }, (): string => translate(G + 'timerUnspecified')],
-    [{ mode: ' at ', at: '09:00' }, (): string => translate(G + 'timerAt', { at: '09:00', timezone: translate(G + 'timerTimezoneUnspecified') })],
+    [
+      { mode: ' at ', at: '09:00' },
+      (): string => translate(G + 'timerAt', { at: '09:00', timezone: translate(G + 'timerTimezoneUnspecified') }),
+    ],
     [{ mode: 'cron' }, (): string => translate(G + 'timerUnspecified')],
   ])('timer %j', (timerConfig, text) => {
     expect(timerText({ type: 'timer', properties: { timerConfig } })).toBe(text())
   })
 
   it.each([
-    [{ type: 'approver', properties: { actionerRules: [{ type: 'target_management' }] } }, (): string => translate(G + 'directManager')],
-    [{ type: 'approver', properties: { actionerRules: [{ type: 'target_label', labelNames: '财务' }] } }, (): string => '财务'],
-    [{ type: 'approver', properties: { actionerRules: [{ type: 'target_user', userNames: ['王芳', '李娜'] }] } }, (): string => '王芳、李娜'],
-    [{ type: 'approver', properties: { actionerRules: [{ type: 'target_user' }] } }, (): string => translate(G + 'assignedUsers')],
+    [
+      { type: 'approver', properties: { actionerRules: [{ type: 'target_management' }] } },
+      (): string => translate(G + 'directManager'),
+    ],
+    [
+      { type: 'approver', properties: { actionerRules: [{ type: 'target_label', labelNames: '财务' }] } },
+      (): string => '财务',
+    ],
+    [
+      { type: 'approver', properties: { actionerRules: [{ type: 'target_user', userNames: ['王芳', '李娜'] }] } },
+      (): string => '王芳、李娜',
+    ],
+    [
+      { type: 'approver', properties: { actionerRules: [{ type: 'target_user' }] } },
+      (): string => translate(G + 'assignedUsers'),
+    ],
     [{ type: 'notifier', properties: {} }, (): string => translate(G + 'selectNotifier')],
     [{ type: 'approver' }, (): string => translate(G + 'selectApprover')],
   ])('handler of %j', (node, text) => {
@@ -283,15 +321,27 @@ describe('card and branch texts', () => {
   it('describes an AI node by its prompt, confidence and fallback', () => {
     const node: ProcessNode = { type: 'ai', properties: { aiConfig: { confidenceMin: 0.7, fallbackAction: 'reject' } } }
     expect(handlerText(node)).toBe(
-      translate(G + 'aiConfigured', { prompt: translate(G + 'aiApprovalPrompt'), confidence: 70, fallback: translate(G + 'aiRejectFallback') }),
+      translate(G + 'aiConfigured', {
+        prompt: translate(G + 'aiApprovalPrompt'),
+        confidence: 70,
+        fallback: translate(G + 'aiRejectFallback'),
+      }),
     )
     expect(handlerText({ type: 'start' }, '张三')).toBe('张三')
   })
 
   it.each([
-    [[[{ key: 'between', paramLabel: 'amount', lowerBoundEqual: 1000, upperBound: 5000 }]], (): string => '1000≤amount<5000'],
     [
-      [[{ key: 'ge', paramLabel: 'days', lowerBoundEqual: 3 }, { key: 'eq', paramLabel: 'type', text: 'Travel' }]],
+      [[{ key: 'between', paramLabel: 'amount', lowerBoundEqual: 1000, upperBound: 5000 }]],
+      (): string => '1000≤amount<5000',
+    ],
+    [
+      [
+        [
+          { key: 'ge', paramLabel: 'days', lowerBoundEqual: 3 },
+          { key: 'eq', paramLabel: 'type', text: 'Travel' },
+        ],
+      ],
       (): string => `days≥3 ${translate(G + 'and')} type=Travel`,
     ],
     [[[{ key: 'lt', paramLabel: 'x', upperBound: 0 }]], (): string => 'x<0'],

@@ -37,7 +37,10 @@ export function toProcessTaskRow(row: unknown): ProcessTaskRow {
 }
 
 /** Field id to value: the stored data first, the page's values over it. */
-export function buildFormDataMap(stored: ProcessFormField[] = [], fromPage: ProcessFormField[] = []): Map<string, unknown> {
+export function buildFormDataMap(
+  stored: ProcessFormField[] = [],
+  fromPage: ProcessFormField[] = [],
+): Map<string, unknown> {
   const map = new Map<string, unknown>()
   for (const field of [...stored, ...fromPage]) {
     const id = readText(field?.field_id).trim()
@@ -99,9 +102,14 @@ function normalizeBranchValue(value: unknown, depth = 0): string {
     }
     return ''
   }
-  let text = (typeof value === 'string' ? value : Array.isArray(value) ? value.map((v) => readText(v)).join(',') : readText(value)).trim()
+  let text = (
+    typeof value === 'string' ? value : Array.isArray(value) ? value.map((v) => readText(v)).join(',') : readText(value)
+  ).trim()
   if (text === '') return ''
-  if ((text.startsWith('"') && text.endsWith('"') && text.length >= 2) || (text.startsWith('{') && text.endsWith('}'))) {
+  if (
+    (text.startsWith('"') && text.endsWith('"') && text.length >= 2) ||
+    (text.startsWith('{') && text.endsWith('}'))
+  ) {
     try {
       const parsed: unknown = JSON.parse(text)
       if (parsed !== text) return normalizeBranchValue(parsed, depth + 1)
@@ -192,7 +200,12 @@ export function conditionHolds(condition: unknown, formData: Map<string, unknown
       const loEq = optionalBound(c.lowerBoundEqual)
       const hi = optionalBound(c.upperBound)
       const hiEq = optionalBound(c.upperBoundEqual)
-      return (lo === null || n > lo) && (loEq === null || n >= loEq) && (hi === null || n < hi) && (hiEq === null || n <= hiEq)
+      return (
+        (lo === null || n > lo) &&
+        (loEq === null || n >= loEq) &&
+        (hi === null || n < hi) &&
+        (hiEq === null || n <= hiEq)
+      )
     }
     default:
       return false
@@ -312,7 +325,9 @@ export function computeNodeState(node: ProcessNode, ctx: GraphContext, condActiv
   const tasks = ctx.tasks
   const current = findCurrentTask(tasks)
   const before = current ? nodesBefore(ctx, current.nodeId) : new Set<string>()
-  const relevant = tasks.filter((r) => !r.isFinished || !current || (r.nodeId !== current.nodeId && before.has(r.nodeId)))
+  const relevant = tasks.filter(
+    (r) => !r.isFinished || !current || (r.nodeId !== current.nodeId && before.has(r.nodeId)),
+  )
 
   let nodeTask: ProcessTaskRow | null = null
   if (id) {
@@ -397,8 +412,16 @@ function aiHandlerText(settings: JsonRecord): string {
   const ai = asRecord(settings.aiConfig)
   const promptCode = readText(ai.promptCode).trim() || 'WORKFLOW.APPROVAL'
   const promptKey =
-    promptCode === 'WORKFLOW.APPROVAL' ? 'aiApprovalPrompt' : promptCode === 'WORKFLOW.RISK_REVIEW' ? 'aiRiskPrompt' : 'aiDefaultPrompt'
-  const fallbackKeys: Record<string, string> = { approve: 'aiApproveFallback', reject: 'aiRejectFallback', notify: 'aiNotifyFallback' }
+    promptCode === 'WORKFLOW.APPROVAL'
+      ? 'aiApprovalPrompt'
+      : promptCode === 'WORKFLOW.RISK_REVIEW'
+        ? 'aiRiskPrompt'
+        : 'aiDefaultPrompt'
+  const fallbackKeys: Record<string, string> = {
+    approve: 'aiApproveFallback',
+    reject: 'aiRejectFallback',
+    notify: 'aiNotifyFallback',
+  }
   const fallback = fallbackKeys[readText(ai.fallbackAction).trim() || 'human'] ?? 'aiHumanFallback'
   return translate(K + 'aiConfigured', {
     prompt: translate(K + promptKey),
@@ -408,7 +431,11 @@ function aiHandlerText(settings: JsonRecord): string {
 }
 
 function namesText(value: unknown): string {
-  if (Array.isArray(value)) return value.map((v) => readText(v).trim()).filter(Boolean).join('、')
+  if (Array.isArray(value))
+    return value
+      .map((v) => readText(v).trim())
+      .filter(Boolean)
+      .join('、')
   return readText(value).trim()
 }
 
@@ -454,7 +481,8 @@ export function cardMainText(node: ProcessNode, state: NodeState, startUserName 
   if (type === 'timer') return timerText(node)
   const assignee = (state.nodeTask?.assignee ?? '').trim()
   if (type === 'ai') {
-    if (state.done) return assignee ? translate(K + 'aiCompletedWithResult', { result: assignee }) : translate(K + 'aiCompleted')
+    if (state.done)
+      return assignee ? translate(K + 'aiCompletedWithResult', { result: assignee }) : translate(K + 'aiCompleted')
     if (state.active) return translate(K + 'aiAnalyzing')
     return handlerText(node, startUserName)
   }

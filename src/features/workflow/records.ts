@@ -1,6 +1,16 @@
 // Records of the workflow server as the pages read them, built tolerantly from raw rows.
 import type { FormRule } from './form-runtime/types'
-import { asRecord, isPresent, isRecord, pickField, pickFirst, readBool, readNumber, readText, type JsonRecord } from '@/shared/readers'
+import {
+  asRecord,
+  isPresent,
+  isRecord,
+  pickField,
+  pickFirst,
+  readBool,
+  readNumber,
+  readText,
+  type JsonRecord,
+} from '@/shared/readers'
 
 /** A rule of a server-defined form, as served (the form runtime reads its members). */
 export type FormRuleRecord = FormRule
@@ -129,8 +139,22 @@ export interface TranscriptionRequest {
 
 /** The server's answer to a write sent with "async" = "true". */
 export type AsyncAcceptResult =
-  | { accepted: boolean; correlationId: string; operationType: string; status: string; eventUrl: string; immediateId?: undefined }
-  | { accepted: false; immediateId: number; correlationId?: undefined; operationType?: undefined; status?: undefined; eventUrl?: undefined }
+  | {
+      accepted: boolean
+      correlationId: string
+      operationType: string
+      status: string
+      eventUrl: string
+      immediateId?: undefined
+    }
+  | {
+      accepted: false
+      immediateId: number
+      correlationId?: undefined
+      operationType?: undefined
+      status?: undefined
+      eventUrl?: undefined
+    }
 
 export interface PageOf<T> {
   rows: T[]

@@ -23,7 +23,6 @@ export const runtimeBanner: Readonly<Ref<RuntimeBannerState>> = computed(() => b
 // the root's provided banner reads this one from now on
 attachRuntimeBanner(runtimeBanner)
 
-
 const LABELS: Record<string, string> = {
   complete_task: 'mobilePages.workflowAsync.approve',
   withdraw_task: 'mobilePages.workflowAsync.withdraw',
@@ -87,7 +86,12 @@ export function showEventBanner(event: RuntimeEvent): void {
       return
     case 'ready':
       setRuntimeBanner(
-        { visible: true, tone: 'success', text: translate('mobilePages.workflowAsync.completed', { operation }), ...fields },
+        {
+          visible: true,
+          tone: 'success',
+          text: translate('mobilePages.workflowAsync.completed', { operation }),
+          ...fields,
+        },
         SUCCESS_BANNER_MS,
       )
       return
@@ -95,11 +99,18 @@ export function showEventBanner(event: RuntimeEvent): void {
       hideRuntimeBanner()
       return
     default:
-      setRuntimeBanner({ visible: true, tone: 'info', text: translate('mobilePages.workflowAsync.processing', { operation }), ...fields })
+      setRuntimeBanner({
+        visible: true,
+        tone: 'info',
+        text: translate('mobilePages.workflowAsync.processing', { operation }),
+        ...fields,
+      })
   }
 }
 
-export function showPendingBanner(op: Pick<PendingRuntimeOperation, 'correlationId' | 'operationType' | 'processId' | 'taskId'>): void {
+export function showPendingBanner(
+  op: Pick<PendingRuntimeOperation, 'correlationId' | 'operationType' | 'processId' | 'taskId'>,
+): void {
   setRuntimeBanner({
     visible: true,
     tone: 'info',

@@ -3,7 +3,6 @@ import { asRecord, isRecord, pickField, pickFirst, readBool, readNumber, readTex
 
 export const RUNTIME_TOPIC = 'workflow_runtime'
 
-
 export interface RuntimeEvent {
   correlationId: string
   operationType: string
@@ -27,7 +26,13 @@ function readStatus(raw: unknown, ready: boolean): string {
   return status === '' && ready ? 'ready' : status
 }
 
-function buildEvent(d: Record<string, unknown>, correlationId: string, taskId: unknown, errorMessage: unknown, result: unknown): RuntimeEvent {
+function buildEvent(
+  d: Record<string, unknown>,
+  correlationId: string,
+  taskId: unknown,
+  errorMessage: unknown,
+  result: unknown,
+): RuntimeEvent {
   const readyFlag = readBool(d.ready)
   const status = readStatus(d.status, readyFlag)
   return {

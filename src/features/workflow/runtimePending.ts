@@ -62,9 +62,16 @@ export function readPendingOperations(): PendingRuntimeOperation[] {
   return readAll().filter(isMine)
 }
 
-export function recordPendingOperation(op: Omit<PendingRuntimeOperation, 'tenantId' | 'userId' | 'createdAt'>): PendingRuntimeOperation {
+export function recordPendingOperation(
+  op: Omit<PendingRuntimeOperation, 'tenantId' | 'userId' | 'createdAt'>,
+): PendingRuntimeOperation {
   const owner = currentOwner()
-  const entry: PendingRuntimeOperation = { ...op, createdAt: Date.now(), tenantId: owner.tenantId, userId: owner.userId }
+  const entry: PendingRuntimeOperation = {
+    ...op,
+    createdAt: Date.now(),
+    tenantId: owner.tenantId,
+    userId: owner.userId,
+  }
   writeAll([entry, ...readAll().filter((o) => o.correlationId !== op.correlationId)])
   return entry
 }

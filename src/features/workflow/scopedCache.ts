@@ -29,5 +29,8 @@ export function readScopedCache<T = unknown>(key: string): T | null {
 }
 
 export function writeScopedCache(key: string, value: unknown, ttlMs: number): void {
-  storageCache.set(scopedCacheKey(key), JSON.stringify({ version: CACHE_VERSION, expiresAt: Date.now() + ttlMs, value }))
+  storageCache.set(
+    scopedCacheKey(key),
+    JSON.stringify({ version: CACHE_VERSION, expiresAt: Date.now() + ttlMs, value }),
+  )
 }

@@ -14,7 +14,7 @@ function rows(ids: number[]) {
   return ids.map((id) => ({ id, processId: id + 100, title: `任务${id}` }))
 }
 
-const page = (ids: number[], total: number) => (ok({ rows: rows(ids), total }))
+const page = (ids: number[], total: number) => ok({ rows: rows(ids), total })
 
 /** Answers requests one by one when told, in any order. */
 function heldAnswers() {

@@ -87,7 +87,11 @@ export const useTaskStore = defineStore('mobile-task', () => {
 
   async function loadCc(userId: Id, pageIndex = 1, pageSize = 20): Promise<void> {
     const session = sessionGeneration
-    const page = await failures.track('cc', () => session === sessionGeneration, () => taskApi.listCc(userId, pageIndex, pageSize))
+    const page = await failures.track(
+      'cc',
+      () => session === sessionGeneration,
+      () => taskApi.listCc(userId, pageIndex, pageSize),
+    )
     if (session !== sessionGeneration) return
     ccTasks.value = page.rows
     ccFresh.markFresh()
@@ -95,7 +99,11 @@ export const useTaskStore = defineStore('mobile-task', () => {
 
   async function loadCompleted(userId: Id, pageIndex = 1, pageSize = 20): Promise<void> {
     const session = sessionGeneration
-    const page = await failures.track('completed', () => session === sessionGeneration, () => taskApi.listCompleted(userId, pageIndex, pageSize))
+    const page = await failures.track(
+      'completed',
+      () => session === sessionGeneration,
+      () => taskApi.listCompleted(userId, pageIndex, pageSize),
+    )
     if (session !== sessionGeneration) return
     completedTasks.value = page.rows
     completedFresh.markFresh()

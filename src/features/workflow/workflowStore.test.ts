@@ -183,7 +183,10 @@ describe('own processes', () => {
     const k = memoryKit()
     const store = useWorkflowStore()
     k.route(`GET ${W}/processes/my`, ok({ rows: [{ id: 3, title: '采购申请', start_time: 't' }], total: 1 }))
-    k.route(`POST ${W}/archives/processes/3/archive`, ok({ accepted: true, correlationId: 'c', operationType: 'archive_process', status: 'pending' }))
+    k.route(
+      `POST ${W}/archives/processes/3/archive`,
+      ok({ accepted: true, correlationId: 'c', operationType: 'archive_process', status: 'pending' }),
+    )
     await store.loadMyProcesses('8')
     expect(store.myProcesses[0]).toMatchObject({ name: '采购申请', startTime: 't' })
     vi.advanceTimersByTime(60000)

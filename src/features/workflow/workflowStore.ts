@@ -9,7 +9,14 @@ import { registerSessionReset } from '@/shared/session/resetRegistry'
 import { workflowApi } from './api'
 import { isRecord, readNumber, type JsonRecord } from '@/shared/readers'
 import { readScopedCache, writeScopedCache } from './scopedCache'
-import { mergeById, type AsyncAcceptResult, type FormRuleRecord, type HistoryEntry, type InstanceDiagram, type MyProcessRecord } from './records'
+import {
+  mergeById,
+  type AsyncAcceptResult,
+  type FormRuleRecord,
+  type HistoryEntry,
+  type InstanceDiagram,
+  type MyProcessRecord,
+} from './records'
 
 const DEFINITIONS_WINDOW_MS = 300000
 const DEFINITION_FORM_TTL_MS = 600000
@@ -32,7 +39,12 @@ function parentPart(parentId: Id | null | undefined): string {
   return parentId === undefined || parentId === null || parentId === '' ? '' : String(parentId)
 }
 
-function definitionsCacheKey(language: string, parentId: Id | null | undefined, pageIndex: number, pageSize: number): string {
+function definitionsCacheKey(
+  language: string,
+  parentId: Id | null | undefined,
+  pageIndex: number,
+  pageSize: number,
+): string {
   return `workflow-definitions:${language}:${parentPart(parentId) || 'root'}:${pageIndex}:${pageSize}`
 }
 
@@ -124,7 +136,11 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
     const superseded = () => gen !== generation || currentLanguage() !== language
     if (definitions.value.length === 0) loading.value = true
     try {
-      const page = await failures.track('definitions', () => !superseded(), () => workflowApi.listDefinitions(pageIndex, pageSize, parentId))
+      const page = await failures.track(
+        'definitions',
+        () => !superseded(),
+        () => workflowApi.listDefinitions(pageIndex, pageSize, parentId),
+      )
       if (superseded()) return
       definitions.value = page.rows
       heldQuery = query
@@ -172,7 +188,8 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
       }
       formRules.value = rulesFailed ? (cached?.formRules ?? []) : rules
       formRulesFailed.value = rulesFailed
-      if (!rulesFailed) writeScopedCache(cacheKey, { definitionForm: definition, formRules: rules }, DEFINITION_FORM_TTL_MS)
+      if (!rulesFailed)
+        writeScopedCache(cacheKey, { definitionForm: definition, formRules: rules }, DEFINITION_FORM_TTL_MS)
     } catch (error) {
       if (superseded() || cached) return
       throw error
@@ -194,7 +211,8 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
     const formId = readNumber(definition.formId)
     const rules = formId > 0 ? await workflowApi.getFormRules(formId) : []
     // an answer that outlived its member's session is not cached for the next one
-    if (gen === generation) writeScopedCache(cacheKey, { definitionForm: definition, formRules: rules }, DEFINITION_FORM_TTL_MS)
+    if (gen === generation)
+      writeScopedCache(cacheKey, { definitionForm: definition, formRules: rules }, DEFINITION_FORM_TTL_MS)
     return { definitionForm: definition, formRules: rules }
   }
 
@@ -216,7 +234,11 @@ export const useWorkflowStore = defineStore('mobile-workflow', () => {
     const gen = generation
     loading.value = true
     try {
-      const page = await failures.track('mine', () => gen === generation, () => workflowApi.listMyProcesses(userId, pageIndex, pageSize))
+      const page = await failures.track(
+        'mine',
+        () => gen === generation,
+        () => workflowApi.listMyProcesses(userId, pageIndex, pageSize),
+      )
       if (gen !== generation) return
       // one process is one row, even when a page repeats it
       myProcesses.value = mergeById([], page.rows)

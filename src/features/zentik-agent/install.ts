@@ -11,6 +11,6 @@ export const agent = {
   keepAlive: createAgentKeepAlive,
   scheduler: getAgentScheduler,
   configureScheduler: configureAgentScheduler,
-  documentTools: (deps: Omit<DocumentToolsOptions, 'fonts' | 'templates'>) => createDocumentTools({ ...deps, fonts: cjkFonts, templates: deckTemplateStore }),
+  documentTools: (deps: Omit<DocumentToolsOptions, 'fonts' | 'templates'>) =>
+    createDocumentTools({ ...deps, fonts: cjkFonts, templates: deckTemplateStore }),
 } as const
-

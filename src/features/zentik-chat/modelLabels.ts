@@ -15,7 +15,9 @@ export function dedupeModelLabel(label: string): string {
 
 /** Parts are compared as written: a part with a stray blank does not name the model. */
 export function labelOmitsModel(label: string, model: string): boolean {
-  const name = String(model ?? '').trim().toLowerCase()
+  const name = String(model ?? '')
+    .trim()
+    .toLowerCase()
   if (!name) return false
   return !String(label ?? '')
     .toLowerCase()

@@ -42,14 +42,17 @@ describe('home after sign-in', () => {
   it.each([
     ['zh-CN', '设置未能保存，请稍后重试'],
     ['en-US', 'The setting could not be saved, please try again later'],
-  ] as const)('a choice the storage refuses is not said to be saved, and the switch shows what is kept (%s)', async (language, text) => {
-    createTestMessageRuntime(language)
-    await seedPairing()
-    const home = useHomeAfterLogin()
-    await home.refreshConfig()
-    memoryKit().storageRefuses = (key) => key === HOME_AFTER_LOGIN_KEY
-    expect(await home.setHomeAfterLoginChat(true)).toBe(false)
-    expect([home.homeAfterLoginChat.value, lastToast()]).toEqual([false, text])
-    expect(memoryKit().toasts.map((toast) => toast.title)).not.toContain(t('mobilePages.zentikChat.homeSwitch.saved'))
-  })
+  ] as const)(
+    'a choice the storage refuses is not said to be saved, and the switch shows what is kept (%s)',
+    async (language, text) => {
+      createTestMessageRuntime(language)
+      await seedPairing()
+      const home = useHomeAfterLogin()
+      await home.refreshConfig()
+      memoryKit().storageRefuses = (key) => key === HOME_AFTER_LOGIN_KEY
+      expect(await home.setHomeAfterLoginChat(true)).toBe(false)
+      expect([home.homeAfterLoginChat.value, lastToast()]).toEqual([false, text])
+      expect(memoryKit().toasts.map((toast) => toast.title)).not.toContain(t('mobilePages.zentikChat.homeSwitch.saved'))
+    },
+  )
 })

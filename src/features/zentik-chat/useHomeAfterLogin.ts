@@ -35,7 +35,13 @@ export function useHomeAfterLogin() {
     feedback.showSuccess(t('mobilePages.zentikChat.homeSwitch.saved'))
     return true
   }
-  return { paired: config.paired, homeAfterLoginChat, syncHomeAfterLogin, setHomeAfterLoginChat, refreshConfig: config.refresh }
+  return {
+    paired: config.paired,
+    homeAfterLoginChat,
+    syncHomeAfterLogin,
+    setHomeAfterLoginChat,
+    refreshConfig: config.refresh,
+  }
 }
 
 export function resetHomeAfterLoginForTests(): void {

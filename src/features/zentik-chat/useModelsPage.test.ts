@@ -37,7 +37,10 @@ describe('tabs', () => {
 
 describe('choices', () => {
   it('the active own-key chat model without its key only warns when tapped', async () => {
-    const page = await pagePaired({ chatModels: [byokChatModel('nokey', { apiKey: undefined })], activeChatModelId: 'nokey' })
+    const page = await pagePaired({
+      chatModels: [byokChatModel('nokey', { apiKey: undefined })],
+      activeChatModelId: 'nokey',
+    })
     const entry = page.chatEntries.find((e) => e.id === 'nokey')!
     expect([entry.active, entry.keyConfigured]).toEqual([true, false])
     await entry.choose()
@@ -52,7 +55,7 @@ describe('choices', () => {
 })
 
 describe('decision details', () => {
-  it('with no configured models the built-in three are listed, and a time-out of 0 reads as the active model\'s default', async () => {
+  it("with no configured models the built-in three are listed, and a time-out of 0 reads as the active model's default", async () => {
     const page = await pagePaired({ decision: { model: '', minScore: 0.4, timeoutSecs: 0, models: [] } })
     expect(page.decisionEntries.filter((e) => !e.platform).map((e) => e.id)).toEqual(['jev', 'jev-1.13', 'bivia'])
     expect(page.decisionMinScore).toBe(0.4)

@@ -46,7 +46,8 @@ const KNOWLEDGE_ERRORS: Readonly<Record<string, string>> = {
   network: 'models.knowledgeErrorNetwork',
   bad_response: 'models.knowledgeErrorBadResponse',
 }
-export const knowledgeErrorText = (code: string | null | undefined): string => tz(code && Object.hasOwn(KNOWLEDGE_ERRORS, code) ? KNOWLEDGE_ERRORS[code] : 'models.knowledgeErrorUnknown')
+export const knowledgeErrorText = (code: string | null | undefined): string =>
+  tz(code && Object.hasOwn(KNOWLEDGE_ERRORS, code) ? KNOWLEDGE_ERRORS[code] : 'models.knowledgeErrorUnknown')
 const PROVIDER_NAMES: Readonly<Record<string, string>> = { bocha: 'Bocha', serper: 'Serper', exa: 'Exa' }
 export const providerName = (id: string): string => PROVIDER_NAMES[id] ?? id
 const isTab = (v: unknown): v is ModelsTab => v === 'knowledge' || v === 'models' || v === 'device'
@@ -77,8 +78,10 @@ export interface DecisionEntry {
   endpoint?: string
 }
 
-const modelLine = (label: string, model: string): string[] => (labelOmitsModel(label, model) ? [`${tz('models.model')}: ${model}`] : [])
-const endpointLine = (endpoint: string | undefined): string[] => (endpoint ? [`${tz('models.endpoint')}: ${endpoint}`] : [])
+const modelLine = (label: string, model: string): string[] =>
+  labelOmitsModel(label, model) ? [`${tz('models.model')}: ${model}`] : []
+const endpointLine = (endpoint: string | undefined): string[] =>
+  endpoint ? [`${tz('models.endpoint')}: ${endpoint}`] : []
 const regionOf = (r: Region | undefined): ModelRegion | null => r ?? null
 
 export function useModelsPage() {
@@ -113,7 +116,12 @@ export function useModelsPage() {
   const isOpen = (key: string): boolean => ui.openDetails.includes(key)
   const present = (ref: SecretRef): boolean => config.isSecretPresent(ref)
 
-  async function pick(active: boolean, select: () => Promise<boolean>, successKey: string, missing: { ref: SecretRef | null; name: string }): Promise<void> {
+  async function pick(
+    active: boolean,
+    select: () => Promise<boolean>,
+    successKey: string,
+    missing: { ref: SecretRef | null; name: string },
+  ): Promise<void> {
     const keyMissing = missing.ref !== null && !present(missing.ref)
     if (active) {
       if (keyMissing) feedback.showWarn(tz('keys.missingFromDesktop', { name: missing.name }))
@@ -127,7 +135,12 @@ export function useModelsPage() {
     else feedback.showSuccess(tz(successKey))
   }
 
-  async function pickPlatform(kind: 'image' | 'speech' | 'decision' | 'search', active: boolean, id: string, successKey: string): Promise<void> {
+  async function pickPlatform(
+    kind: 'image' | 'speech' | 'decision' | 'search',
+    active: boolean,
+    id: string,
+    successKey: string,
+  ): Promise<void> {
     if (active) return
     if (await config.selectPlatformAuxModel(kind, id)) feedback.showSuccess(tz(successKey))
     else feedback.showFail(tz('models.selectFailed'))
@@ -183,13 +196,25 @@ export function useModelsPage() {
         meta: modelLine(m.label, m.model),
         detailsKey: `img-${m.id}`,
         details: [`${tz('models.protocol')}: ${m.protocol} (${m.dialect})`, ...wire, ...endpointLine(m.endpoint)],
-        choose: () => pick(active, () => config.selectImageModel(m.id), 'models.imageSelectSuccess', { ref: keyRef, name: title }),
+        choose: () =>
+          pick(active, () => config.selectImageModel(m.id), 'models.imageSelectSuccess', { ref: keyRef, name: title }),
       }
     })
-    return [...own, ...platform.imageModels.value.map((m) => platformEntry('image', m, platformActive === m.id, 'models.imageActive', 'models.imageSelectSuccess'))]
+    return [
+      ...own,
+      ...platform.imageModels.value.map((m) =>
+        platformEntry('image', m, platformActive === m.id, 'models.imageActive', 'models.imageSelectSuccess'),
+      ),
+    ]
   })
 
-  function platformEntry(kind: 'image' | 'speech' | 'decision', m: { id: string; label: string }, active: boolean, activeKey: string, successKey: string): ModelEntry {
+  function platformEntry(
+    kind: 'image' | 'speech' | 'decision',
+    m: { id: string; label: string },
+    active: boolean,
+    activeKey: string,
+    successKey: string,
+  ): ModelEntry {
     return {
       id: m.id,
       title: dedupeModelLabel(m.label),
@@ -224,10 +249,16 @@ export function useModelsPage() {
         meta: [`${tz('models.model')}: ${m.model}`, ...endpointLine(m.endpoint)],
         detailsKey: null,
         details: [],
-        choose: () => pick(active, () => config.selectSpeechModel(m.id), 'models.selectSuccess', { ref: keyRef, name: title }),
+        choose: () =>
+          pick(active, () => config.selectSpeechModel(m.id), 'models.selectSuccess', { ref: keyRef, name: title }),
       }
     })
-    return [...own, ...platform.speechModels.value.map((m) => platformEntry('speech', m, platformActive === m.id, 'models.active', 'models.selectSuccess'))]
+    return [
+      ...own,
+      ...platform.speechModels.value.map((m) =>
+        platformEntry('speech', m, platformActive === m.id, 'models.active', 'models.selectSuccess'),
+      ),
+    ]
   })
 
   // ---------------------------------------------------------------- decisions
@@ -235,7 +266,8 @@ export function useModelsPage() {
     const configured = config.decisionModels.value.filter((m) => !isRetiredDecisionEntry(m))
     if (configured.length) {
       return configured.map((m) => {
-        const bivia = m.protocol === 'bivia' || m.model.toLowerCase().includes('bivia') || m.id === 'bivia' || m.id === 'articul8'
+        const bivia =
+          m.protocol === 'bivia' || m.model.toLowerCase().includes('bivia') || m.id === 'bivia' || m.id === 'articul8'
         const desc = bivia
           ? tz('models.decisionModelBiviaDesc')
           : m.id === 'jev' || m.model === 'jev'
@@ -269,7 +301,12 @@ export function useModelsPage() {
   function decisionConfigured(e: DecisionEntry): boolean {
     const has = (id: string) => present({ kind: 'decision', id })
     const profile = resolveDecisionProfile(e.id, config.decisionModels.value)
-    return has(e.secretId) || has(e.id) || has(profile.secretId) || ((e.model === 'bivia' || profile.protocol === 'bivia') && has('bivia'))
+    return (
+      has(e.secretId) ||
+      has(e.id) ||
+      has(profile.secretId) ||
+      ((e.model === 'bivia' || profile.protocol === 'bivia') && has('bivia'))
+    )
   }
 
   const decisionEntries = computed<ModelEntry[]>(() => {
@@ -301,7 +338,12 @@ export function useModelsPage() {
         },
       }
     })
-    return [...own, ...platform.decisionModels.value.map((m) => platformEntry('decision', m, platformActive === m.id, 'models.active', 'models.decisionModelSelectSuccess'))]
+    return [
+      ...own,
+      ...platform.decisionModels.value.map((m) =>
+        platformEntry('decision', m, platformActive === m.id, 'models.active', 'models.decisionModelSelectSuccess'),
+      ),
+    ]
   })
 
   const decisionLabel = computed(() => {
@@ -319,7 +361,12 @@ export function useModelsPage() {
   const decisionMinScore = computed(() => config.decision.value?.minScore ?? 0.6)
   const decisionTimeout = computed(() => {
     const secs = config.decision.value?.timeoutSecs ?? 0
-    return tz('common.seconds', { count: secs > 0 ? secs : resolveDecisionProfile(config.activeDecisionModel.value, config.decisionModels.value).defaultTimeoutSecs })
+    return tz('common.seconds', {
+      count:
+        secs > 0
+          ? secs
+          : resolveDecisionProfile(config.activeDecisionModel.value, config.decisionModels.value).defaultTimeoutSecs,
+    })
   })
 
   async function setSmartIntent(on: boolean): Promise<void> {
@@ -380,7 +427,11 @@ export function useModelsPage() {
   }
 
   // ---------------------------------------------------------------- web search
-  const effectiveProvider = computed<WebSearchProvider>(() => config.selectedWebSearchProvider.value ?? defaultSearchProvider(config.webSearch.value?.provider ?? null, runtimeLanguage()))
+  const effectiveProvider = computed<WebSearchProvider>(
+    () =>
+      config.selectedWebSearchProvider.value ??
+      defaultSearchProvider(config.webSearch.value?.provider ?? null, runtimeLanguage()),
+  )
   const searchSubtitle = computed(() => {
     if (config.platformSearchSelected.value) {
       const m = platform.activeSearchModel.value
@@ -391,7 +442,12 @@ export function useModelsPage() {
   const platformSearchEntries = computed(() =>
     platform.searchModels.value.map((m) => {
       const active = config.platformSearchSelected.value && platform.activeSearchModel.value?.id === m.id
-      return { id: m.id, title: dedupeModelLabel(m.label), active, choose: () => pickPlatform('search', active, m.id, 'models.platformSearchSelectSuccess') }
+      return {
+        id: m.id,
+        title: dedupeModelLabel(m.label),
+        active,
+        choose: () => pickPlatform('search', active, m.id, 'models.platformSearchSelectSuccess'),
+      }
     }),
   )
   const providerEntries = computed(() =>
@@ -403,7 +459,11 @@ export function useModelsPage() {
         title: providerName(p),
         inUse,
         keyConfigured: present(keyRef),
-        choose: () => pick(inUse, () => config.selectWebSearchProvider(p), 'models.searchSelectSuccess', { ref: keyRef, name: providerName(p) }),
+        choose: () =>
+          pick(inUse, () => config.selectWebSearchProvider(p), 'models.searchSelectSuccess', {
+            ref: keyRef,
+            name: providerName(p),
+          }),
       }
     }),
   )
@@ -471,4 +531,3 @@ export function useModelsPage() {
     providerEntries,
   })
 }
-

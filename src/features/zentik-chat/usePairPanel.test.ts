@@ -9,7 +9,10 @@ import { resetAssistantConfigForTests, useAssistantConfig } from '../zentik-link
 import { deliverScannedCode } from '@/shared/routing/scanRequest'
 import { lastSyncAgo, usePairPanel } from './usePairPanel'
 
-const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
+const toastTitles = () =>
+  memoryKit()
+    .toasts.map((t) => t.title)
+    .filter(Boolean)
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -51,14 +54,17 @@ describe('the code field', () => {
 })
 
 describe('scanning', () => {
-  const requestIdOf = () => new URL(`http://x${memoryKit().nav.log.at(-1)?.url ?? ''}`).searchParams.get('requestId') ?? ''
+  const requestIdOf = () =>
+    new URL(`http://x${memoryKit().nav.log.at(-1)?.url ?? ''}`).searchParams.get('requestId') ?? ''
 
   it('waits on its own scan request only; returning without a code ends it', async () => {
     await useAssistantConfig().refresh()
     const panel = usePairPanel()
     panel.scan()
     expect(panel.ui.awaitingScan).toBe(true)
-    expect(memoryKit().nav.log.at(-1)).toMatchObject({ url: expect.stringContaining('/features/scan/pages/index?mode=select&requestId=') })
+    expect(memoryKit().nav.log.at(-1)).toMatchObject({
+      url: expect.stringContaining('/features/scan/pages/index?mode=select&requestId='),
+    })
     const id = requestIdOf()
     // a code broadcast to every listener is not this panel's
     memoryKit().events.emit('scanned-barcode', 'zentik-pair://v1?h=192.168.1.2')
@@ -81,7 +87,7 @@ describe('scanning', () => {
 })
 
 describe('offline sync paste', () => {
-  it('an empty clipboard opens the manual input; the phone\'s own request is refused; nothing is read before the tap', async () => {
+  it("an empty clipboard opens the manual input; the phone's own request is refused; nothing is read before the tap", async () => {
     await seedPairing()
     await useAssistantConfig().refresh()
     const panel = usePairPanel()

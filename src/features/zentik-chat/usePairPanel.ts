@@ -87,14 +87,23 @@ export function usePairPanel(deps: Partial<PairingControllerDeps> = {}) {
     if (!config.paired.value || c.sas.value) return s === 'failed' ? ui.stepBeforeFailure : 1
     return 3
   })
-  const stale = computed(() => !config.desktopRemoved.value && config.lastSyncAt.value > 0 && ui.now - config.lastSyncAt.value > STALE_AFTER_SECONDS)
+  const stale = computed(
+    () =>
+      !config.desktopRemoved.value &&
+      config.lastSyncAt.value > 0 &&
+      ui.now - config.lastSyncAt.value > STALE_AFTER_SECONDS,
+  )
   const endpointText = computed(() => {
     const e = config.lanEndpoint.value
     return e ? `${e.host}:${e.port}` : ''
   })
   const disclosureKey = computed(() => {
     const backend = config.secureStoreBackend.value
-    return backend === 'ios-app-sandbox' ? 'disclosure.ios' : backend === 'unavailable' ? 'disclosure.unavailable' : 'disclosure.sandbox'
+    return backend === 'ios-app-sandbox'
+      ? 'disclosure.ios'
+      : backend === 'unavailable'
+        ? 'disclosure.unavailable'
+        : 'disclosure.sandbox'
   })
 
   function errorText(code: string | null = c.errorCode.value): string {
@@ -318,7 +327,9 @@ export function usePairPanel(deps: Partial<PairingControllerDeps> = {}) {
       const code = c.errorCode.value
       if (code && LAN_FAILURES.has(code)) {
         ui.syncingBusy = false
-        const go = await feedback.showConfirm(tz('pair.syncLanPromptTitle'), tz('pair.syncLanUnavailablePrompt'), { confirmText: tz('pair.syncOfflinePromptConfirm') })
+        const go = await feedback.showConfirm(tz('pair.syncLanPromptTitle'), tz('pair.syncLanUnavailablePrompt'), {
+          confirmText: tz('pair.syncOfflinePromptConfirm'),
+        })
         if (go) await openOfflineSync()
       } else feedback.showFail(errorText())
     } finally {
@@ -402,13 +413,23 @@ export function usePairPanel(deps: Partial<PairingControllerDeps> = {}) {
   // ---------------------------------------------------------------- unpair
   async function unpair(): Promise<void> {
     const removed = config.desktopRemoved.value
-    if (!removed && !(await feedback.showDangerConfirm(tz('pair.cancelConfirmTitle'), tz('pair.cancelConfirmMessage'), { confirmText: tz('pair.cancelPairing') }))) return
+    if (
+      !removed &&
+      !(await feedback.showDangerConfirm(tz('pair.cancelConfirmTitle'), tz('pair.cancelConfirmMessage'), {
+        confirmText: tz('pair.cancelPairing'),
+      }))
+    )
+      return
     ui.unpairingBusy = true
     try {
       const result = await c.unpair(() =>
         removed
-          ? feedback.showDangerConfirm(tz('pair.desktopRemovedClearTitle'), tz('pair.desktopRemovedClearMessage'), { confirmText: tz('pair.clearLocalOnly') })
-          : feedback.showDangerConfirm(tz('pair.cancelLocalConfirmTitle'), tz('pair.cancelLocalConfirmMessage'), { confirmText: tz('pair.clearLocalOnly') }),
+          ? feedback.showDangerConfirm(tz('pair.desktopRemovedClearTitle'), tz('pair.desktopRemovedClearMessage'), {
+              confirmText: tz('pair.clearLocalOnly'),
+            })
+          : feedback.showDangerConfirm(tz('pair.cancelLocalConfirmTitle'), tz('pair.cancelLocalConfirmMessage'), {
+              confirmText: tz('pair.clearLocalOnly'),
+            }),
       )
       if (result === 'cleared') feedback.showSuccess(tz('pair.unpaired'))
       else if (result === 'failed') feedback.showFail(errorText())
@@ -470,4 +491,3 @@ export function usePairPanel(deps: Partial<PairingControllerDeps> = {}) {
     refresh,
   })
 }
-

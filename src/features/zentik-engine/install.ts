@@ -19,4 +19,3 @@ export const engine = {
   newId: randomHexId,
   errorMessageKey: chatErrorMessageKey,
 } as const
-

@@ -15,4 +15,3 @@ export const link = {
   loadCuratedIndex: loadCuratedIndexShared,
   storage: assistantStorage,
 } as const
-

@@ -4,4 +4,3 @@ import { createHttpTransport } from './connectors/transport/httpTransport'
 export const models = {
   httpTransport: createHttpTransport,
 } as const
-

@@ -65,7 +65,10 @@ function originOf(url: string, base: string): string {
  * `serverOrigins`: the app's server and file host besides the page's own origin. Failures on other
  * hosts (a desktop on the local network, a model provider) say nothing of the device's network.
  */
-export function createConnectivity(serverOrigins: readonly string[] = [], port: ConnectivityPort = browserPort()): Connectivity {
+export function createConnectivity(
+  serverOrigins: readonly string[] = [],
+  port: ConnectivityPort = browserPort(),
+): Connectivity {
   let state = port.onLine()
   const listeners = new Set<(online: boolean) => void>()
   const servers = new Set([port.origin(), ...serverOrigins.map((o) => originOf(o, port.origin())).filter(Boolean)])

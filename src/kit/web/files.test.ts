@@ -8,13 +8,20 @@ describe('web files: the app static files', () => {
     vi.stubGlobal('fetch', fetchMock)
     const bytes = await createWebFiles().readFile('_www/static/zentik-fonts/a.otf')
     expect([...bytes]).toEqual([0x4f, 0x54, 0x54, 0x4f])
-    expect(String((fetchMock.mock.calls[0] as unknown[])[0])).toBe(new URL('static/zentik-fonts/a.otf', document.baseURI).href)
+    expect(String((fetchMock.mock.calls[0] as unknown[])[0])).toBe(
+      new URL('static/zentik-fonts/a.otf', document.baseURI).href,
+    )
     vi.unstubAllGlobals()
   })
 
   it('fails for a file the site does not have', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })))
-    await expect(createWebFiles().readFile('_www/static/none.otf')).rejects.toThrow('no such file: _www/static/none.otf')
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 404 })),
+    )
+    await expect(createWebFiles().readFile('_www/static/none.otf')).rejects.toThrow(
+      'no such file: _www/static/none.otf',
+    )
     vi.unstubAllGlobals()
   })
 })

@@ -24,7 +24,11 @@ function openDb(): Promise<IDBDatabase | null> {
   })
 }
 
-function idb<T>(db: IDBDatabase | null, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest): Promise<T | undefined> {
+function idb<T>(
+  db: IDBDatabase | null,
+  mode: IDBTransactionMode,
+  run: (s: IDBObjectStore) => IDBRequest,
+): Promise<T | undefined> {
   if (!db) return Promise.resolve(undefined)
   return new Promise((resolve, reject) => {
     const req = run(db.transaction(STORE, mode).objectStore(STORE))

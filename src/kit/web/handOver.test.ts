@@ -36,7 +36,11 @@ function fakeContainer(s: Scenario) {
     },
     register: vi.fn(),
   }
-  return { container: container as unknown as Parameters<typeof handOverToWaitingBuild>[0], asked, getRegistration: container.getRegistration }
+  return {
+    container: container as unknown as Parameters<typeof handOverToWaitingBuild>[0],
+    asked,
+    getRegistration: container.getRegistration,
+  }
 }
 
 // the port's answer arrives through the event loop, which fake timers do not drive
@@ -57,8 +61,16 @@ describe('a newer build taking over at a start', () => {
 
   it.each<[string, Scenario, boolean]>([
     ['no build waits', { controlled: true, waiting: false, answer: true, switches: true }, false],
-    ['the waiting build takes control: the page reloads from it', { controlled: true, waiting: true, answer: true, switches: true }, true],
-    ['another window of the app is open: the running build stays', { controlled: true, waiting: true, answer: false, switches: false }, false],
+    [
+      'the waiting build takes control: the page reloads from it',
+      { controlled: true, waiting: true, answer: true, switches: true },
+      true,
+    ],
+    [
+      'another window of the app is open: the running build stays',
+      { controlled: true, waiting: true, answer: false, switches: false },
+      false,
+    ],
   ])('%s', async (_name, scenario, reloads) => {
     const fake = fakeContainer(scenario)
     const reload = vi.fn()
@@ -68,8 +80,18 @@ describe('a newer build taking over at a start', () => {
   })
 
   it.each<[string, Scenario, number, boolean]>([
-    ['a waiting worker that never answers holds the start for a second at most, then the running build starts', { controlled: true, waiting: true, answer: 'silent', switches: false }, 1000, false],
-    ['a worker that agrees but is slow to take control: the page still starts again from it', { controlled: true, waiting: true, answer: true, switches: false }, 10000, true],
+    [
+      'a waiting worker that never answers holds the start for a second at most, then the running build starts',
+      { controlled: true, waiting: true, answer: 'silent', switches: false },
+      1000,
+      false,
+    ],
+    [
+      'a worker that agrees but is slow to take control: the page still starts again from it',
+      { controlled: true, waiting: true, answer: true, switches: false },
+      10000,
+      true,
+    ],
   ])('%s', async (_name, scenario, bound, restarts) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const fake = fakeContainer(scenario)

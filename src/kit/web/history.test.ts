@@ -120,7 +120,13 @@ class FakeOverlays implements OverlayPort {
 function launch(tab: FakeTab, overlays?: OverlayPort): NavigationCore {
   const core = createNavigationCore({ pages: PAGES, tabPaths: TABS, defaultAnimation: { type: 'none', duration: 0 } })
   core.onChange(() => core.entries.forEach((e) => core.markMounted(e)))
-  const start = bindHistory(core, { pages: PAGES, entryPath: '/t/home', appTitle: 'app', defaultAnimation: { type: 'none', duration: 0 } }, TABS, tab.port(), overlays)
+  const start = bindHistory(
+    core,
+    { pages: PAGES, entryPath: '/t/home', appTitle: 'app', defaultAnimation: { type: 'none', duration: 0 } },
+    TABS,
+    tab.port(),
+    overlays,
+  )
   start()
   return core
 }
@@ -390,4 +396,3 @@ describe('an open overlay takes one back for itself', () => {
     expect(routes(core)).toEqual(['/t/home', '/p/mail'])
   })
 })
-

@@ -112,7 +112,8 @@ function knownOf(live: LiveRecord | null): Map<number, KnownEntry> {
   const known = new Map<number, KnownEntry>()
   if (!live || !Number.isInteger(live.first) || !Array.isArray(live.entries)) return known
   live.entries.forEach((e, i) => {
-    if (e && typeof e.url === 'string') known.set((live.first as number) + i, e.layer ? { url: e.url, layer: true } : { url: e.url })
+    if (e && typeof e.url === 'string')
+      known.set((live.first as number) + i, e.layer ? { url: e.url, layer: true } : { url: e.url })
   })
   return known
 }
@@ -170,7 +171,8 @@ export function bindHistory(
 
   const pathOf = (entry: StackEntry): string => '/' + entry.record.route
   const urlOf = (entry: StackEntry): string => joinUrl(entry.record.route, entry.record.query)
-  const stateAt = (pos: number, layer?: true): EntryState => (layer ? { qv: 1, epoch, pos, origin, layer } : { qv: 1, epoch, pos, origin })
+  const stateAt = (pos: number, layer?: true): EntryState =>
+    layer ? { qv: 1, epoch, pos, origin, layer } : { qv: 1, epoch, pos, origin }
 
   /** The entries the stack asks for: home below another tab, the pages, the overlays' entries. */
   function wanted(): Want[] {
@@ -185,7 +187,10 @@ export function bindHistory(
   }
 
   const matches = (item: Item | undefined, want: Want): boolean =>
-    !!item && item.url === want.url && !item.layer === !want.layer && (item.key === null || want.key === null || item.key === want.key)
+    !!item &&
+    item.url === want.url &&
+    !item.layer === !want.layer &&
+    (item.key === null || want.key === null || item.key === want.key)
 
   function remember(): void {
     for (const [pos] of known) if (pos >= base + items.length) known.delete(pos)

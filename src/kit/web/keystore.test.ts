@@ -5,7 +5,9 @@ import { createWebKeystore, type KeystoreRecords } from './keystore'
 const subtle = webcrypto.subtle as unknown as SubtleCrypto
 const fill = (bytes: Uint8Array) => void webcrypto.getRandomValues(bytes)
 
-function mapRecords(map = new Map<string, unknown>()): KeystoreRecords & { map: Map<string, unknown>; broken: boolean } {
+function mapRecords(
+  map = new Map<string, unknown>(),
+): KeystoreRecords & { map: Map<string, unknown>; broken: boolean } {
   const r = {
     map,
     broken: false,

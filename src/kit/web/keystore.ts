@@ -22,7 +22,8 @@ const itemId = (name: string): string => `item:${name}`
 const IV_BYTES = 12
 const encoder = new TextEncoder()
 
-const isCryptoKey = (value: unknown): value is CryptoKey => typeof value === 'object' && value !== null && 'algorithm' in value && 'usages' in value
+const isCryptoKey = (value: unknown): value is CryptoKey =>
+  typeof value === 'object' && value !== null && 'algorithm' in value && 'usages' in value
 
 function isSealedRecord(value: unknown): value is SealedRecord {
   if (typeof value !== 'object' || value === null) return false
@@ -30,15 +31,20 @@ function isSealedRecord(value: unknown): value is SealedRecord {
   return r.iv instanceof Uint8Array && r.data instanceof ArrayBuffer
 }
 
-export function createWebKeystore(openRecords: () => Promise<KeystoreRecords>, subtle: SubtleCrypto, randomFill: (bytes: Uint8Array) => void): KitKeystore {
+export function createWebKeystore(
+  openRecords: () => Promise<KeystoreRecords>,
+  subtle: SubtleCrypto,
+  randomFill: (bytes: Uint8Array) => void,
+): KitKeystore {
   let records: Promise<KeystoreRecords> | null = null
   let wrappingKey: Promise<CryptoKey> | null = null
 
   const db = (): Promise<KeystoreRecords> => {
-    if (!records) records = openRecords().catch((error: unknown) => {
-      records = null
-      throw error
-    })
+    if (!records)
+      records = openRecords().catch((error: unknown) => {
+        records = null
+        throw error
+      })
     return records
   }
 
@@ -55,10 +61,11 @@ export function createWebKeystore(openRecords: () => Promise<KeystoreRecords>, s
   }
 
   const key = (): Promise<CryptoKey> => {
-    if (!wrappingKey) wrappingKey = loadWrappingKey().catch((error: unknown) => {
-      wrappingKey = null
-      throw error
-    })
+    if (!wrappingKey)
+      wrappingKey = loadWrappingKey().catch((error: unknown) => {
+        wrappingKey = null
+        throw error
+      })
     return wrappingKey
   }
 
@@ -70,7 +77,11 @@ export function createWebKeystore(openRecords: () => Promise<KeystoreRecords>, s
       if (!isSealedRecord(record)) return null
       const k = await key()
       try {
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: record.iv as BufferSource, additionalData: encoder.encode(name) }, k, record.data)
+        const plain = await subtle.decrypt(
+          { name: 'AES-GCM', iv: record.iv as BufferSource, additionalData: encoder.encode(name) },
+          k,
+          record.data,
+        )
         return new TextDecoder().decode(plain)
       } catch {
         // sealed under a key that is gone: nothing can ever open it again
@@ -82,7 +93,11 @@ export function createWebKeystore(openRecords: () => Promise<KeystoreRecords>, s
       const k = await key()
       const iv = new Uint8Array(IV_BYTES)
       randomFill(iv)
-      const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, k, encoder.encode(value))
+      const data = await subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+        k,
+        encoder.encode(value),
+      )
       await store.put(itemId(name), { iv, data } satisfies SealedRecord)
     },
     async delete(name) {

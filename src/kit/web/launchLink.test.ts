@@ -8,9 +8,14 @@ afterEach(() => history.replaceState(null, '', '/'))
 
 describe('the launch link of a browser', () => {
   it.each([
-    ['a route in "path" with more pairs', `/app/?path=${MAIL}&id=5#/app/pages/entry`, `quorvel://open?path=${MAIL}&id=5`, '/app/#/app/pages/entry'],
+    [
+      'a route in "path" with more pairs',
+      `/app/?path=${MAIL}&id=5#/app/pages/entry`,
+      `quorvel://open?path=${MAIL}&id=5`,
+      '/app/#/app/pages/entry',
+    ],
     ['a later non-empty "path"', `/?path=&path=${MAIL}`, `quorvel://open?path=&path=${MAIL}`, '/'],
-  ])('the app\'s own address with %s is handed on and leaves the address bar', (_name, address, link, left) => {
+  ])("the app's own address with %s is handed on and leaves the address bar", (_name, address, link, left) => {
     history.replaceState(null, '', address)
     expect(takeLaunchLink()).toBe(link)
     expect(location.pathname + location.search + location.hash).toBe(left)

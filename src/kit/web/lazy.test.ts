@@ -161,9 +161,16 @@ describe('lazy kit modules', () => {
 })
 
 describe('lazyWorkers', () => {
-  const task = { name: 'double', start: () => ({}) as Worker, work: (n: number, post: (m: number) => void) => post(n * 2) }
+  const task = {
+    name: 'double',
+    start: () => ({}) as Worker,
+    work: (n: number, post: (m: number) => void) => post(n * 2),
+  }
   const pool = () => {
-    const run = vi.fn(<I, M>(t: KitWorkerTask<I, M>, input: I, onMessage: (m: M) => void) => ({ done: Promise.resolve(t.work(input, onMessage)), cancel: vi.fn() }))
+    const run = vi.fn(<I, M>(t: KitWorkerTask<I, M>, input: I, onMessage: (m: M) => void) => ({
+      done: Promise.resolve(t.work(input, onMessage)),
+      cancel: vi.fn(),
+    }))
     return { offThread: true, run } satisfies KitWorkers
   }
 

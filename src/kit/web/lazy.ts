@@ -75,7 +75,12 @@ export function lazyScanner(loader: () => Promise<KitScanner>, hasPermission: bo
     startCamera(options, callback) {
       use(
         (s) => s.startCamera(options, callback),
-        (error) => callback({ type: 'error', code: 'start_failed', message: failureText(error, 'scanner:fail') } satisfies ScannerEvent),
+        (error) =>
+          callback({
+            type: 'error',
+            code: 'start_failed',
+            message: failureText(error, 'scanner:fail'),
+          } satisfies ScannerEvent),
       )
     },
     stopCamera(options, callback) {
@@ -84,14 +89,20 @@ export function lazyScanner(loader: () => Promise<KitScanner>, hasPermission: bo
         callback()
         return
       }
-      use((s) => s.stopCamera(options, callback), () => callback())
+      use(
+        (s) => s.stopCamera(options, callback),
+        () => callback(),
+      )
     },
     toggleTorch(options, callback) {
       if (!real.started()) {
         callback({ supported: false, enabled: false })
         return
       }
-      use((s) => s.toggleTorch(options, callback), () => callback({ supported: false, enabled: false }))
+      use(
+        (s) => s.toggleTorch(options, callback),
+        () => callback({ supported: false, enabled: false }),
+      )
     },
     decodeImage: (path) => real.load().then((s) => s.decodeImage(path)),
     permission: hasPermission
@@ -124,7 +135,11 @@ export function lazyRecorder(loader: () => Promise<KitRecorder | null>): KitReco
     stop() {
       const r = real.now()
       if (r) r.stop()
-      else if (real.started()) void real.load().then((loaded) => loaded.stop(), () => undefined)
+      else if (real.started())
+        void real.load().then(
+          (loaded) => loaded.stop(),
+          () => undefined,
+        )
       // never started: nothing records
     },
     onStop(cb) {

@@ -15,7 +15,8 @@ export function createWebLocation(): KitLocation {
           return
         }
         geo.getCurrentPosition(
-          (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy || 0 }),
+          (p) =>
+            resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy || 0 }),
           (e) => reject(new Error(`getLocation:fail ${e.message || e.code}`)),
           { enableHighAccuracy: options.highAccuracy ?? true, timeout: options.timeout ?? 15000, maximumAge: 0 },
         )

@@ -6,7 +6,8 @@ import { lazyRecorder, lazyValue } from './lazy'
 
 /** MediaRecorder where the browser has it; the recorder's code loads with the first recording. */
 function webRecorder(files: WebFiles): KitRecorder | null {
-  if (typeof MediaRecorder === 'undefined' || typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return null
+  if (typeof MediaRecorder === 'undefined' || typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia)
+    return null
   return lazyRecorder(() => import('./recorder').then(({ createWebRecorder }) => createWebRecorder(files)))
 }
 

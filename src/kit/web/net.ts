@@ -1,6 +1,14 @@
 // Browser networking: fetch with credentials for requests, XHR for uploads with progress,
 // fetch to a Blob for downloads, fetch body streams for streamed requests, WebSocket for sockets.
-import { KitNetworkError, type DownloadOptions, type KitNet, type KitRequestOptions, type KitResponse, type KitSocket, type UploadOptions } from '../types/net'
+import {
+  KitNetworkError,
+  type DownloadOptions,
+  type KitNet,
+  type KitRequestOptions,
+  type KitResponse,
+  type KitSocket,
+  type UploadOptions,
+} from '../types/net'
 import { createConnectivity, type Connectivity } from './connectivity'
 import type { WebFiles } from './files'
 import { lazyStream } from './lazy'
@@ -15,7 +23,10 @@ function headersOf(res: Response): Record<string, string> {
   return out
 }
 
-function withTimeout(signal: AbortSignal | undefined, ms: number): { signal: AbortSignal; timedOut: () => boolean; done: () => void } {
+function withTimeout(
+  signal: AbortSignal | undefined,
+  ms: number,
+): { signal: AbortSignal; timedOut: () => boolean; done: () => void } {
   const ctl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -68,7 +79,8 @@ export function createWebNet(files: WebFiles, connectivity: Connectivity = creat
           body = opts.data as BodyInit
         } else {
           body = JSON.stringify(opts.data)
-          if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) header['Content-Type'] = 'application/json'
+          if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type'))
+            header['Content-Type'] = 'application/json'
         }
       }
       const t = withTimeout(opts.signal, opts.timeout && opts.timeout > 0 ? opts.timeout : NETWORK_TIMEOUT_MS)

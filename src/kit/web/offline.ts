@@ -26,10 +26,15 @@ export function startOffline(): Promise<void> {
   if (!import.meta.env.PROD || !container) return Promise.resolve()
   // after the load event, so that precaching never competes with the first page
   afterLoad(() => {
-    container.register(WORKER_FILE, { scope: './' }).catch((error: unknown) => console.warn('[Offline] service worker not registered', error))
+    container
+      .register(WORKER_FILE, { scope: './' })
+      .catch((error: unknown) => console.warn('[Offline] service worker not registered', error))
   })
   if (!container.controller) return Promise.resolve()
   return import('./handOver')
     .then(({ handOverToWaitingBuild }) => handOverToWaitingBuild(container, restart))
-    .then((restarting) => (restarting ? new Promise<void>(() => undefined) : undefined), () => undefined)
+    .then(
+      (restarting) => (restarting ? new Promise<void>(() => undefined) : undefined),
+      () => undefined,
+    )
 }

@@ -42,15 +42,27 @@ describe('the files the service worker keeps at their first use', () => {
   it('splits the list: the marked files wait for their first use, the rest is precached as listed', () => {
     const { precache, atFirstUse } = splitListed(listed, new URL('https://office.example/m/'))
     expect(precache).toEqual([listed[0], listed[1], listed[2]])
-    expect([...atFirstUse.keys()]).toEqual(['https://office.example/m/assets/mermaid.core-wE70Jynl.js', 'https://office.example/m/static/zentik-fonts/NotoSansSC-Bold.subset.otf'])
+    expect([...atFirstUse.keys()]).toEqual([
+      'https://office.example/m/assets/mermaid.core-wE70Jynl.js',
+      'https://office.example/m/static/zentik-fonts/NotoSansSC-Bold.subset.otf',
+    ])
   })
 
   it.each([
     // a hashed chunk is its own key; a font without a hash carries its revision, so a changed one is fetched again
-    ['https://office.example/m/assets/mermaid.core-wE70Jynl.js', 'https://office.example/m/assets/mermaid.core-wE70Jynl.js'],
-    ['https://office.example/m/static/zentik-fonts/NotoSansSC-Bold.subset.otf', 'https://office.example/m/static/zentik-fonts/NotoSansSC-Bold.subset.otf?__rev=c20ac941'],
+    [
+      'https://office.example/m/assets/mermaid.core-wE70Jynl.js',
+      'https://office.example/m/assets/mermaid.core-wE70Jynl.js',
+    ],
+    [
+      'https://office.example/m/static/zentik-fonts/NotoSansSC-Bold.subset.otf',
+      'https://office.example/m/static/zentik-fonts/NotoSansSC-Bold.subset.otf?__rev=c20ac941',
+    ],
     // a query or hash is still the same file
-    ['https://office.example/m/assets/mermaid.core-wE70Jynl.js?import#x', 'https://office.example/m/assets/mermaid.core-wE70Jynl.js'],
+    [
+      'https://office.example/m/assets/mermaid.core-wE70Jynl.js?import#x',
+      'https://office.example/m/assets/mermaid.core-wE70Jynl.js',
+    ],
     // precached files, files the build does not list, member data and the peers are never kept here
     ['https://office.example/m/assets/index-Ab12Cd34.js', null],
     ['https://office.example/m/index.html', null],

@@ -36,7 +36,10 @@ export interface ListedFile {
 }
 
 /** The build's list split into the precache and the files kept at first use, by address. */
-export function splitListed(listed: ReadonlyArray<ListedFile | string>, scope: URL): { precache: Array<ListedFile | string>; atFirstUse: Map<string, string> } {
+export function splitListed(
+  listed: ReadonlyArray<ListedFile | string>,
+  scope: URL,
+): { precache: Array<ListedFile | string>; atFirstUse: Map<string, string> } {
   const precache: Array<ListedFile | string> = []
   const atFirstUse = new Map<string, string>()
   for (const entry of listed) {

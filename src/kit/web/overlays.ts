@@ -51,10 +51,17 @@ export function watchOverlays(root: HTMLElement = document.body): OverlayPort {
   // most mutations (scrolling, animations, typing) touch no overlay: those are not counted again
   const observer = new MutationObserver((records) => {
     const touched = (r: MutationRecord) =>
-      r.type === 'attributes' ? r.target instanceof HTMLElement && r.target.matches(OVERLAY) : [...r.addedNodes, ...r.removedNodes].some(concerns)
+      r.type === 'attributes'
+        ? r.target instanceof HTMLElement && r.target.matches(OVERLAY)
+        : [...r.addedNodes, ...r.removedNodes].some(concerns)
     if (records.some(touched)) recount()
   })
-  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'data-back-layer'] })
+  observer.observe(root, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'data-back-layer'],
+  })
 
   return {
     onChange: (cb) => void listeners.push(cb),

@@ -7,7 +7,13 @@ import type { PageDefinition } from '../registry'
 import { createPageHost } from './pageHost'
 import type { CodeRecovery } from './recovery'
 
-const Failed = defineComponent({ emits: ['retry'], setup: (_p, { emit }) => () => h('button', { 'data-failed': '', onClick: () => emit('retry') }, 'retry') })
+const Failed = defineComponent({
+  emits: ['retry'],
+  setup:
+    (_p, { emit }) =>
+    () =>
+      h('button', { 'data-failed': '', onClick: () => emit('retry') }, 'retry'),
+})
 const Loaded = defineComponent({ setup: () => () => h('p', { 'data-loaded': '' }, 'in') })
 
 function recovery(restarts: boolean): CodeRecovery & { calls: string[] } {
@@ -67,7 +73,11 @@ describe('a page whose code fails to load', () => {
 })
 
 describe('page-change animations', () => {
-  const pages: PageDefinition[] = ['/p/entry', '/p/first', '/p/next', '/p/other'].map((path) => ({ path, title: path, component: async () => Loaded }))
+  const pages: PageDefinition[] = ['/p/entry', '/p/first', '/p/next', '/p/other'].map((path) => ({
+    path,
+    title: path,
+    component: async () => Loaded,
+  }))
   const animationOf = (wrapper: ReturnType<typeof mount>, route: string) =>
     wrapper
       .find(`[data-route="${route}"]`)
@@ -77,21 +87,28 @@ describe('page-change animations', () => {
   it.each([
     ['replaces', 'redirectTo'],
     ['covers', 'navigateTo'],
-  ] as const)('leave the page that %s the launch page in place; the member’s next page change keeps its own', async (_how, kind) => {
-    const core = createNavigationCore({ pages, tabPaths: [], defaultAnimation: { type: 'slide-in-right', duration: 280 } })
-    const wrapper = mount(createPageHost(core, () => undefined))
-    core.openInitial('/p/entry')
-    await flushPromises()
-    await core[kind]({ url: '/p/first', animationType: 'fade-in', animationDuration: 220 })
-    await flushPromises()
-    expect(animationOf(wrapper, '/p/first')).toEqual([])
-    expect(wrapper.find('[data-route="/p/first"]').attributes('style') ?? '').not.toContain('animation')
+  ] as const)(
+    'leave the page that %s the launch page in place; the member’s next page change keeps its own',
+    async (_how, kind) => {
+      const core = createNavigationCore({
+        pages,
+        tabPaths: [],
+        defaultAnimation: { type: 'slide-in-right', duration: 280 },
+      })
+      const wrapper = mount(createPageHost(core, () => undefined))
+      core.openInitial('/p/entry')
+      await flushPromises()
+      await core[kind]({ url: '/p/first', animationType: 'fade-in', animationDuration: 220 })
+      await flushPromises()
+      expect(animationOf(wrapper, '/p/first')).toEqual([])
+      expect(wrapper.find('[data-route="/p/first"]').attributes('style') ?? '').not.toContain('animation')
 
-    await core.navigateTo({ url: '/p/next', animationType: 'pop-in', animationDuration: 260 })
-    await flushPromises()
-    expect(animationOf(wrapper, '/p/next')).toEqual(['kit-anim-pop-in'])
-    await core.redirectTo({ url: '/p/other' })
-    await flushPromises()
-    expect(animationOf(wrapper, '/p/other')).toEqual(['kit-anim-slide-in-right'])
-  })
+      await core.navigateTo({ url: '/p/next', animationType: 'pop-in', animationDuration: 260 })
+      await flushPromises()
+      expect(animationOf(wrapper, '/p/next')).toEqual(['kit-anim-pop-in'])
+      await core.redirectTo({ url: '/p/other' })
+      await flushPromises()
+      expect(animationOf(wrapper, '/p/other')).toEqual(['kit-anim-slide-in-right'])
+    },
+  )
 })

@@ -93,8 +93,13 @@ const MissingPage = defineComponent({
 const PlainFailure = defineComponent({
   name: 'KitPlainFailure',
   emits: ['retry'],
-  setup: (_props, { emit }) => () =>
-    h('div', { class: 'kit-missing-page', role: 'alert' }, ['This page could not be loaded. ', h('button', { type: 'button', onClick: () => emit('retry') }, 'Retry')]),
+  setup:
+    (_props, { emit }) =>
+    () =>
+      h('div', { class: 'kit-missing-page', role: 'alert' }, [
+        'This page could not be loaded. ',
+        h('button', { type: 'button', onClick: () => emit('retry') }, 'Retry'),
+      ]),
 })
 
 /** One page: provides its life-cycle context and reports when its component has mounted. */
@@ -132,7 +137,11 @@ const PageFrame = defineComponent({
   },
 })
 
-export function createPageHost(core: NavigationCore, onReady: () => void, onFailure: PageLoadRecovery = { recovery: null }): Component {
+export function createPageHost(
+  core: NavigationCore,
+  onReady: () => void,
+  onFailure: PageLoadRecovery = { recovery: null },
+): Component {
   return defineComponent({
     name: 'KitPageHost',
     setup() {

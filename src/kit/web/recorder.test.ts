@@ -19,6 +19,8 @@ describe('floatToPcm16', () => {
   // the level meter reads 16-bit little-endian samples; values past full scale are clipped
   it('writes each float sample as one clipped little-endian 16-bit sample', () => {
     const pcm = new DataView(floatToPcm16(new Float32Array([0, 1, -1, 0.5, -0.5, 2, -3])))
-    expect(Array.from({ length: 7 }, (_v, i) => pcm.getInt16(i * 2, true))).toEqual([0, 32767, -32768, 16384, -16384, 32767, -32768])
+    expect(Array.from({ length: 7 }, (_v, i) => pcm.getInt16(i * 2, true))).toEqual([
+      0, 32767, -32768, 16384, -16384, 32767, -32768,
+    ])
   })
 })

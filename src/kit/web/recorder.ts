@@ -87,7 +87,11 @@ function startFrames(stream: MediaStream, send: (frame: ArrayBuffer) => void): (
 }
 
 export function createWebRecorder(files: WebFiles): KitRecorder | null {
-  if (typeof MediaRecorder === 'undefined' || typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
+  if (
+    typeof MediaRecorder === 'undefined' ||
+    typeof navigator === 'undefined' ||
+    !navigator.mediaDevices?.getUserMedia
+  ) {
     return null
   }
   const stopListeners = new Set<(r: RecorderStopResult) => void>()
@@ -120,7 +124,9 @@ export function createWebRecorder(files: WebFiles): KitRecorder | null {
       stopWhenStarted = false
       try {
         // a plain number is an ideal the browser may not meet, never a reason to refuse
-        const stream = await navigator.mediaDevices.getUserMedia({ audio: options.sampleRate ? { sampleRate: options.sampleRate } : true })
+        const stream = await navigator.mediaDevices.getUserMedia({
+          audio: options.sampleRate ? { sampleRate: options.sampleRate } : true,
+        })
         const type = chooseType(options.format)
         const settings: MediaRecorderOptions = {}
         if (type) settings.mimeType = type
@@ -132,7 +138,14 @@ export function createWebRecorder(files: WebFiles): KitRecorder | null {
           stream.getTracks().forEach((t) => t.stop())
           throw error
         }
-        const s: Session = { recorder, stream, chunks: [], startedAt: Date.now(), timer: null, stopFrames: () => undefined }
+        const s: Session = {
+          recorder,
+          stream,
+          chunks: [],
+          startedAt: Date.now(),
+          timer: null,
+          stopFrames: () => undefined,
+        }
         session = s
         recorder.ondataavailable = (e) => {
           if (e.data && e.data.size) s.chunks.push(e.data)
@@ -146,18 +159,16 @@ export function createWebRecorder(files: WebFiles): KitRecorder | null {
           const mimeType = recorder.mimeType || type || s.chunks[0]?.type || ''
           const extension = recordingExtension(mimeType)
           const blob = new Blob(s.chunks, mimeType ? { type: mimeType } : undefined)
-          void files
-            .createTempFile(blob, `recording-${Date.now()}.${extension}`)
-            .then((tempFilePath) => {
-              const result: RecorderStopResult = {
-                tempFilePath,
-                mimeType,
-                extension,
-                duration: Date.now() - s.startedAt,
-                fileSize: blob.size,
-              }
-              stopListeners.forEach((cb) => cb(result))
-            }, fail)
+          void files.createTempFile(blob, `recording-${Date.now()}.${extension}`).then((tempFilePath) => {
+            const result: RecorderStopResult = {
+              tempFilePath,
+              mimeType,
+              extension,
+              duration: Date.now() - s.startedAt,
+              fileSize: blob.size,
+            }
+            stopListeners.forEach((cb) => cb(result))
+          }, fail)
         }
         recorder.start()
         s.stopFrames = startFrames(stream, (frame) => frameListeners.forEach((cb) => cb(frame)))

@@ -14,8 +14,14 @@ interface TorchCapabilities extends MediaTrackCapabilities {
 
 function errorCode(error: unknown): string {
   const name = error instanceof Error || error instanceof DOMException ? error.name : ''
-  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') return 'permission_denied'
-  if (name === 'NotFoundError' || name === 'NotReadableError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError') {
+  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError')
+    return 'permission_denied'
+  if (
+    name === 'NotFoundError' ||
+    name === 'NotReadableError' ||
+    name === 'OverconstrainedError' ||
+    name === 'DevicesNotFoundError'
+  ) {
     return 'device_unavailable'
   }
   return 'start_failed'
@@ -118,7 +124,10 @@ export function createWebScanner(blobOf: (path: string) => Blob | null): KitScan
       release()
       const id = run
       navigator.mediaDevices
-        .getUserMedia({ video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } }, audio: false })
+        .getUserMedia({
+          video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+          audio: false,
+        })
         .then(async (media) => {
           if (id !== run) {
             media.getTracks().forEach((t) => t.stop())

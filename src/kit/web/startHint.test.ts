@@ -27,11 +27,14 @@ describe('the start hint', () => {
     expect(readStartHint(local)).toEqual({ language: 'en-US', signedIn: false })
   })
 
-  it.each(['', '{', '[]', '{"language":"en-US"}', '{"language":1,"signedIn":true}', 'null'])('reads %j as no hint', (text) => {
-    const local = memoryLocal()
-    local.items.set(START_HINT_KEY, text)
-    expect(readStartHint(local)).toBeNull()
-  })
+  it.each(['', '{', '[]', '{"language":"en-US"}', '{"language":1,"signedIn":true}', 'null'])(
+    'reads %j as no hint',
+    (text) => {
+      const local = memoryLocal()
+      local.items.set(START_HINT_KEY, text)
+      expect(readStartHint(local)).toBeNull()
+    },
+  )
 
   it('a full or missing localStorage is no failure', () => {
     expect(() => writeStartHint({ language: 'zh-CN', signedIn: false }, memoryLocal(true))).not.toThrow()

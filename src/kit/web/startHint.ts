@@ -21,7 +21,10 @@ export function readStartHint(local: Pick<Storage, 'getItem'> | undefined = glob
   }
 }
 
-export function writeStartHint(hint: StartHint, local: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.localStorage): void {
+export function writeStartHint(
+  hint: StartHint,
+  local: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.localStorage,
+): void {
   try {
     const text = JSON.stringify({ language: hint.language, signedIn: hint.signedIn })
     if (local && local.getItem(START_HINT_KEY) !== text) local.setItem(START_HINT_KEY, text)

@@ -8,7 +8,15 @@ import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
-import { appEntryPattern, HEAVY_CACHE, keptFileKey, mayTakeOver, splitListed, TAKE_OVER, type ListedFile } from './offlineRules'
+import {
+  appEntryPattern,
+  HEAVY_CACHE,
+  keptFileKey,
+  mayTakeOver,
+  splitListed,
+  TAKE_OVER,
+  type ListedFile,
+} from './offlineRules'
 
 declare const self: ServiceWorkerGlobalScope & {
   /** the build writes its list of files in place of `self.__WB_MANIFEST`, spelled just so */
@@ -29,7 +37,9 @@ registerRoute(
   ({ request, url }) => request.method === 'GET' && keptFileKey(url, atFirstUse) !== null,
   new CacheFirst({
     cacheName: HEAVY_CACHE,
-    plugins: [{ cacheKeyWillBeUsed: async ({ request }) => keptFileKey(new URL(request.url), atFirstUse) ?? request.url }],
+    plugins: [
+      { cacheKeyWillBeUsed: async ({ request }) => keptFileKey(new URL(request.url), atFirstUse) ?? request.url },
+    ],
   }),
 )
 

@@ -62,7 +62,10 @@ export function createWebUi(topPageId: () => number | undefined = () => undefine
       }
     },
     async showActionSheet({ itemList, cancelText }) {
-      const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
+      const [{ ActionSheet }] = await Promise.all([
+        import('vant/es/action-sheet'),
+        import('vant/es/action-sheet/style'),
+      ])
       return new Promise((resolve, reject) => {
         const host = document.createElement('div')
         document.body.appendChild(host)
@@ -119,7 +122,8 @@ export function createWebUi(topPageId: () => number | undefined = () => undefine
     },
     pageScrollTo({ scrollTop, duration = 300 }) {
       // the page host scrolls each page in its own container; the visible page is the top one
-      const scroller = typeof document !== 'undefined' ? document.querySelector<HTMLElement>('.kit-page--top .kit-page-scroll') : null
+      const scroller =
+        typeof document !== 'undefined' ? document.querySelector<HTMLElement>('.kit-page--top .kit-page-scroll') : null
       if (!scroller) return
       scroller.scrollTo({ top: Math.max(0, scrollTop), behavior: duration > 0 ? 'smooth' : 'auto' })
     },

@@ -79,10 +79,20 @@ describe('the browser kit runs tasks in workers', () => {
     const b = workers.run(task, { n: 10 }, (m) => seen.push(['b', m]))
     expect(seen).toEqual([])
     await Promise.all([a.done, b.done])
-    expect(seen).toEqual([['a', 1], ['a', { value: 2 }], ['a', 3], ['b', 10], ['b', { value: 11 }], ['b', 12]])
+    expect(seen).toEqual([
+      ['a', 1],
+      ['a', { value: 2 }],
+      ['a', 3],
+      ['b', 10],
+      ['b', { value: 11 }],
+      ['b', 12],
+    ])
     expect(started).toHaveLength(1)
     // the second run was handed over only after the first had ended
-    expect(started[0].received).toEqual([{ id: 1, input: { n: 1 } }, { id: 2, input: { n: 10 } }])
+    expect(started[0].received).toEqual([
+      { id: 1, input: { n: 1 } },
+      { id: 2, input: { n: 10 } },
+    ])
     expect(workers.offThread).toBe(true)
   })
 

@@ -1,6 +1,13 @@
 // "quorvel://" app links and tapped pushes, turned into page openings that wait for a session.
 import { kit } from '@/kit'
-import { AppRoutes, isPagePath, loginWhitelist, normalizeRoutePath, tabPagePaths, withQuery } from '@/shared/routing/routes'
+import {
+  AppRoutes,
+  isPagePath,
+  loginWhitelist,
+  normalizeRoutePath,
+  tabPagePaths,
+  withQuery,
+} from '@/shared/routing/routes'
 import { hasAccessToken } from '@/shared/http'
 import { isRecord, readText } from '@/shared/readers'
 

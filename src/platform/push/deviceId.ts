@@ -28,7 +28,9 @@ export async function getDeviceId(): Promise<string> {
     return ''
   }
   try {
-    const id = String(bridge.getSharedPreferences(PUSH_PREFERENCES_FILE, MODE_PRIVATE).getString(PUSH_DEVICE_ID_KEY, '') ?? '')
+    const id = String(
+      bridge.getSharedPreferences(PUSH_PREFERENCES_FILE, MODE_PRIVATE).getString(PUSH_DEVICE_ID_KEY, '') ?? '',
+    )
     console.log('[PushService] getDeviceId:', id)
     return id
   } catch (error) {

@@ -26,7 +26,8 @@ export interface HomeRoute {
 }
 
 export function resolveHomeRoute(): HomeRoute {
-  if (isAppRuntime() && readHomePreference() === 'zentik-chat') return { path: AppRoutes.zentikChat, method: 'reLaunch' }
+  if (isAppRuntime() && readHomePreference() === 'zentik-chat')
+    return { path: AppRoutes.zentikChat, method: 'reLaunch' }
   return { path: AppRoutes.dashboard, method: 'switchTab' }
 }
 

@@ -1,8 +1,7 @@
 // Push registration, tapped pushes, app links and the home route.
 
-export {  registerDeviceId, unregisterPushDevice } from './pushService'
+export { registerDeviceId, unregisterPushDevice } from './pushService'
 export {
-  
   flushPendingNavigation,
   handlePushOpen,
   holdUntilSignedIn,
@@ -10,8 +9,12 @@ export {
   openAppLink,
   pendingNavigation,
   resolveAppRoute,
-  
 } from './appLinks'
-export { handleColdStartPushPayload, handleColdStartSchemeURL, listenForPushTaps, listenSchemeURL } from './launchRouting'
+export {
+  handleColdStartPushPayload,
+  handleColdStartSchemeURL,
+  listenForPushTaps,
+  listenSchemeURL,
+} from './launchRouting'
 export { linkPushToSession } from './sessionLinks'
-export { goHome,     resolveHomeRoute,  } from './homeRoute'
+export { goHome, resolveHomeRoute } from './homeRoute'

@@ -6,7 +6,12 @@ import { AppRoutes } from '@/shared/routing/routes'
 import { setAccessToken } from '@/shared/http'
 import { useAuth } from '@/shared/session'
 import { pendingNavigation } from './appLinks'
-import { handleColdStartPushPayload, handleColdStartSchemeURL, listenForPushTaps, listenSchemeURL } from './launchRouting'
+import {
+  handleColdStartPushPayload,
+  handleColdStartSchemeURL,
+  listenForPushTaps,
+  listenSchemeURL,
+} from './launchRouting'
 import { freshPushSession } from '@/test/pushSession'
 
 const enc = encodeURIComponent
@@ -15,22 +20,34 @@ const opened = () => memoryKit().nav.log.map((e) => e.url)
 
 /** The four ways in, each handing the kit what the platform would. */
 const sources: Array<[string, (kit: MemoryKit) => void]> = [
-  ['a tapped push', (kit) => {
-    listenForPushTaps()
-    kit.deliverPush({ type: 'click', payload: JSON.stringify({ url: NOTICES }) })
-  }],
-  ['the push tap that started the app', (kit) => {
-    kit.launchPushPayload = JSON.stringify({ link: `quorvel://open?path=${enc(AppRoutes.noticeList)}&from=push` })
-    handleColdStartPushPayload()
-  }],
-  ['the link that started the app', (kit) => {
-    kit.launchLinkValue = `quorvel://open?path=${enc(AppRoutes.noticeList)}&from=push`
-    handleColdStartSchemeURL()
-  }],
-  ['a link reaching the running app', (kit) => {
-    listenSchemeURL()
-    kit.deliverAppLink(` quorvel://open?path=${enc(NOTICES)} `)
-  }],
+  [
+    'a tapped push',
+    (kit) => {
+      listenForPushTaps()
+      kit.deliverPush({ type: 'click', payload: JSON.stringify({ url: NOTICES }) })
+    },
+  ],
+  [
+    'the push tap that started the app',
+    (kit) => {
+      kit.launchPushPayload = JSON.stringify({ link: `quorvel://open?path=${enc(AppRoutes.noticeList)}&from=push` })
+      handleColdStartPushPayload()
+    },
+  ],
+  [
+    'the link that started the app',
+    (kit) => {
+      kit.launchLinkValue = `quorvel://open?path=${enc(AppRoutes.noticeList)}&from=push`
+      handleColdStartSchemeURL()
+    },
+  ],
+  [
+    'a link reaching the running app',
+    (kit) => {
+      listenSchemeURL()
+      kit.deliverAppLink(` quorvel://open?path=${enc(NOTICES)} `)
+    },
+  ],
 ]
 
 const flush = async () => {

@@ -52,8 +52,16 @@ describe('resolveAppRoute', () => {
 describe('openAppLink', () => {
   it.each([
     ['the path and one more pair', link(`path=${enc(AppRoutes.mailDetail)}&id=5`), `${AppRoutes.mailDetail}?id=5`],
-    ['a path that has its own query', link(`id=5&path=${enc(`${AppRoutes.mailDetail}?box=in`)}&x=a%20b`), `${AppRoutes.mailDetail}?box=in&id=5&x=a%20b`],
-    ['the first non-empty path', link(`path=&path=${enc(AppRoutes.noticeList)}&path=${enc(AppRoutes.mailDetail)}`), AppRoutes.noticeList],
+    [
+      'a path that has its own query',
+      link(`id=5&path=${enc(`${AppRoutes.mailDetail}?box=in`)}&x=a%20b`),
+      `${AppRoutes.mailDetail}?box=in&id=5&x=a%20b`,
+    ],
+    [
+      'the first non-empty path',
+      link(`path=&path=${enc(AppRoutes.noticeList)}&path=${enc(AppRoutes.mailDetail)}`),
+      AppRoutes.noticeList,
+    ],
     ['pieces without "=" skipped', link(`flag&path=${enc(AppRoutes.noticeList)}`), AppRoutes.noticeList],
   ])('with a session opens %s', async (_name, text, target) => {
     setAccessToken('t')
@@ -110,7 +118,11 @@ describe('handlePushOpen', () => {
   })
 
   it.each([
-    ['a link that is no link falls through to the message id', { link: 'nonsense', messageId: 7 }, `${AppRoutes.messageDetail}?id=7`],
+    [
+      'a link that is no link falls through to the message id',
+      { link: 'nonsense', messageId: 7 },
+      `${AppRoutes.messageDetail}?id=7`,
+    ],
     ['a plain page path as url', JSON.stringify({ url: `${AppRoutes.noticeList}?a=1` }), `${AppRoutes.noticeList}?a=1`],
     ['a url that is not a page', { url: '/not/a/page' }, AppRoutes.messageList],
     ['an unreadable payload', '{oops', AppRoutes.messageList],

@@ -8,7 +8,14 @@ import { freshPushSession } from '@/test/pushSession'
 
 const AUTH_KEY = 'quorvel_mobile_auth'
 
-const session = (): AuthSession => ({ token: 'tok-1', tenantId: '12', tenantCode: 'DEMO', sysUserId: '3', userName: '张三', permissions: [] })
+const session = (): AuthSession => ({
+  token: 'tok-1',
+  tenantId: '12',
+  tenantCode: 'DEMO',
+  sysUserId: '3',
+  userName: '张三',
+  permissions: [],
+})
 
 beforeEach(() => {
   freshPushSession()
@@ -22,7 +29,10 @@ describe('push linked to the session', () => {
   it('a sign-in opens home and then the held target', async () => {
     vi.useFakeTimers()
     const kit = memoryKit()
-    kit.route('POST /server/auth/login', { statusCode: 200, data: { code: 200, data: { token: 'T', id: 3, name: '张三', tenantCode: 'demo' } } })
+    kit.route('POST /server/auth/login', {
+      statusCode: 200,
+      data: { code: 200, data: { token: 'T', id: 3, name: '张三', tenantCode: 'demo' } },
+    })
     kit.route('POST /server/api/v1/push/device/register', { statusCode: 200, data: {} })
     openAppLink(`quorvel://open?path=${encodeURIComponent(AppRoutes.noticeList)}`)
     await useAuth().login('zhangsan', 'Demo@123', '')
@@ -40,7 +50,10 @@ describe('push linked to the session', () => {
     kit.route('POST /server/api/v1/push/device/register', { statusCode: 200, data: {} })
     await useAuth().login('zhangsan', 'pw', '')
     await vi.waitFor(() => expect(kit.requests).toHaveLength(2))
-    expect(kit.requests.map((r) => r.url.replace('http://localhost/server', ''))).toEqual(['/auth/login', '/api/v1/push/device/register'])
+    expect(kit.requests.map((r) => r.url.replace('http://localhost/server', ''))).toEqual([
+      '/auth/login',
+      '/api/v1/push/device/register',
+    ])
     expect(kit.requests[1].data).toMatchObject({ deviceId: 'dev-1' })
     expect(kit.requests[1].header.Authorization).toBe('Bearer T')
   })
@@ -50,7 +63,13 @@ describe('push linked to the session', () => {
     storageCache.set('zentikChat.homeAfterLogin', 'zentik-chat')
     kit.route('POST /server/auth/login', { statusCode: 200, data: { data: { token: 'T', id: 3 } } })
     await useAuth().login('13800000000', '', '0123')
-    expect(kit.requests[0].data).toEqual({ account: '13800000000', password: '', loginFrom: 'mobile', code: '0123', loginType: 'sms' })
+    expect(kit.requests[0].data).toEqual({
+      account: '13800000000',
+      password: '',
+      loginFrom: 'mobile',
+      code: '0123',
+      loginType: 'sms',
+    })
     await Promise.resolve()
     expect(kit.nav.log[0]).toMatchObject({ kind: 'reLaunch', url: AppRoutes.zentikChat })
   })

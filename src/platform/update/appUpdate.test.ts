@@ -36,7 +36,14 @@ function answerVersion(body: Record<string, unknown>): void {
 }
 
 function record(over: Partial<AppVersionInfo> = {}): AppVersionInfo {
-  return { id: 3, versionCode: INSTALLED + 1, versionName: '1.6.0', isForce: false, downloadUrl: 'https://dl.example.com/q.apk', ...over }
+  return {
+    id: 3,
+    versionCode: INSTALLED + 1,
+    versionName: '1.6.0',
+    isForce: false,
+    downloadUrl: 'https://dl.example.com/q.apk',
+    ...over,
+  }
 }
 
 function useDialog(answer: boolean) {
@@ -79,7 +86,15 @@ describe('version comparison', () => {
 
   it('reads the record from the top of the body, not from its data member', () => {
     expect(readVersionRecord({ data: { id: 1, versionCode: 99999 } })).toBeNull()
-    expect(readVersionRecord({ id: '7', versionCode: '10600', isForce: 'true', downloadUrl: ' https://x/a.apk ', sha256: 'AB' })).toEqual({
+    expect(
+      readVersionRecord({
+        id: '7',
+        versionCode: '10600',
+        isForce: 'true',
+        downloadUrl: ' https://x/a.apk ',
+        sha256: 'AB',
+      }),
+    ).toEqual({
       id: '7',
       versionCode: 10600,
       versionName: '',
@@ -112,7 +127,13 @@ describe('checkLatestVersion', () => {
 
   it('asks for the platform in the path and makes a newer optional version pending without a prompt', async () => {
     const dialog = useDialog(true)
-    answerVersion({ id: 5, versionCode: INSTALLED + 2, versionName: '1.6.1', isForce: false, downloadUrl: 'https://x/a.apk' })
+    answerVersion({
+      id: 5,
+      versionCode: INSTALLED + 2,
+      versionName: '1.6.1',
+      isForce: false,
+      downloadUrl: 'https://x/a.apk',
+    })
     await expect(checkLatestVersion()).resolves.toBe('optional')
     expect(memoryKit().requests[0].url).toMatch(/\/common\/app\/version\/latest\?platform=1$/)
     expect(pendingUpdate.value?.versionName).toBe('1.6.1')
@@ -121,10 +142,20 @@ describe('checkLatestVersion', () => {
 
   it('a forced version prompts from inside the check and is not made pending', async () => {
     const dialog = useDialog(false)
-    answerVersion({ id: 5, versionCode: INSTALLED + 2, versionName: '2.0', isForce: true, downloadUrl: 'https://x/a.apk' })
+    answerVersion({
+      id: 5,
+      versionCode: INSTALLED + 2,
+      versionName: '2.0',
+      isForce: true,
+      downloadUrl: 'https://x/a.apk',
+    })
     await expect(checkLatestVersion()).resolves.toBe('force')
     expect(pendingUpdate.value).toBeNull()
-    await vi.waitFor(() => expect(dialog).toHaveBeenCalledWith(expect.objectContaining({ force: true, tone: 'warning', title: '发现新版本 2.0' })))
+    await vi.waitFor(() =>
+      expect(dialog).toHaveBeenCalledWith(
+        expect.objectContaining({ force: true, tone: 'warning', title: '发现新版本 2.0' }),
+      ),
+    )
     expect(dialog.mock.calls[0][0].cancelText).toBeUndefined()
     // a forced update installs whatever the dialog answered
     await vi.waitFor(() => expect(memoryKit().installedPackages).toHaveLength(1))
@@ -155,7 +186,13 @@ describe('checkForUpdateManually', () => {
 
   it('prompts for an optional update and "later" drops the badge', async () => {
     const dialog = useDialog(false)
-    answerVersion({ id: 1, versionCode: INSTALLED + 1, versionName: '1.6', releaseNotes: '修复问题', downloadUrl: 'https://x/a.apk' })
+    answerVersion({
+      id: 1,
+      versionCode: INSTALLED + 1,
+      versionName: '1.6',
+      releaseNotes: '修复问题',
+      downloadUrl: 'https://x/a.apk',
+    })
     await checkForUpdateManually()
     await vi.waitFor(() => expect(dialog).toHaveBeenCalled())
     expect(dialog.mock.calls[0][0]).toEqual({
@@ -211,13 +248,16 @@ describe('installUpdate', () => {
     expect(kit.installedPackages).toHaveLength(0)
   })
 
-  it.each(['http://dl.example.com/q.apk', 'file:///sdcard/q.apk', 'not a url'])('refuses %s before downloading', async (url) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    await installUpdate(url)
-    expect(memoryKit().downloads).toHaveLength(0)
-    expect(toastTitles()).toEqual(['下载路径无效'])
-    expect(warn).toHaveBeenCalled()
-  })
+  it.each(['http://dl.example.com/q.apk', 'file:///sdcard/q.apk', 'not a url'])(
+    'refuses %s before downloading',
+    async (url) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      await installUpdate(url)
+      expect(memoryKit().downloads).toHaveLength(0)
+      expect(toastTitles()).toEqual(['下载路径无效'])
+      expect(warn).toHaveBeenCalled()
+    },
+  )
 
   it.each([
     ['matching', bytesToHex(sha256(PACKAGE)), 1],
@@ -244,7 +284,13 @@ describe('installUpdate', () => {
     await installUpdate('https://dl.example.com/q.apk')
     expect(kit.downloads).toHaveLength(0)
     expect(dialog).toHaveBeenCalledWith(
-      expect.objectContaining({ title: '安装失败', tone: 'danger', force: true, confirmText: '知道了', message: expect.stringContaining('package installer unavailable') }),
+      expect.objectContaining({
+        title: '安装失败',
+        tone: 'danger',
+        force: true,
+        confirmText: '知道了',
+        message: expect.stringContaining('package installer unavailable'),
+      }),
     )
     expect(error).toHaveBeenCalledWith('[AppUpdate] install failed', expect.any(Error))
   })
@@ -260,7 +306,13 @@ describe('installUpdate', () => {
 
   it('on iOS a confirmed prompt opens the URL and shows no waiting dialog', async () => {
     const kit = memoryKit()
-    vi.spyOn(kit.system, 'deviceInfo').mockReturnValue({ platform: 'iOS', system: '17', brand: '', model: '', deviceId: '' })
+    vi.spyOn(kit.system, 'deviceInfo').mockReturnValue({
+      platform: 'iOS',
+      system: '17',
+      brand: '',
+      model: '',
+      deviceId: '',
+    })
     const loading = vi.spyOn(kit.ui, 'showLoading')
     useDialog(true)
     await showUpdateDialog(record({ downloadUrl: 'https://apps.example.com/q' }))

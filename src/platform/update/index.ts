@@ -1,17 +1,9 @@
 export {
   checkForUpdateManually,
   checkLatestVersion,
-  
-  
   isStoreChannel,
   pendingUpdate,
-  
   runLaunchUpdateCheck,
   setUpdateDialog,
-  
-  
-  
 } from './appUpdate'
-export type {  UpdateDialogRequest,  } from './updateDialog'
-
-
+export type { UpdateDialogRequest } from './updateDialog'

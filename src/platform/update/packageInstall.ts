@@ -77,7 +77,13 @@ export async function promptUpdate(info: AppVersionInfo, host: PromptHost): Prom
     : translate('appUpdate.defaultNotes')
   if (info.isForce) {
     try {
-      await updateDialog({ title, message, confirmText: translate('appUpdate.updateNow'), tone: 'warning', force: true })
+      await updateDialog({
+        title,
+        message,
+        confirmText: translate('appUpdate.updateNow'),
+        tone: 'warning',
+        force: true,
+      })
     } catch (error) {
       console.warn('[AppUpdate] dialog failed', error)
       return
@@ -104,7 +110,11 @@ export async function promptUpdate(info: AppVersionInfo, host: PromptHost): Prom
 }
 
 /** Downloads and installs the package (Android), or hands the URL to the system (iOS). */
-export async function installPackage(downloadUrl: string, checksum: string | undefined, host: InstallHost): Promise<void> {
+export async function installPackage(
+  downloadUrl: string,
+  checksum: string | undefined,
+  host: InstallHost,
+): Promise<void> {
   const { dialog, toast } = host
   if (host.ios) {
     try {

@@ -11,7 +11,10 @@ export function isSecurePackageUrl(url: string): boolean {
 
 /** The hex digest of a checksum text ("sha256:" prefix allowed); null when it is not one. */
 function expectedDigest(checksum: string): string | null {
-  const hex = checksum.trim().replace(/^sha-?256:/i, '').toLowerCase()
+  const hex = checksum
+    .trim()
+    .replace(/^sha-?256:/i, '')
+    .toLowerCase()
   return /^[0-9a-f]{64}$/.test(hex) ? hex : null
 }
 
@@ -22,6 +25,9 @@ function expectedDigest(checksum: string): string | null {
 export async function matchesChecksum(bytes: Uint8Array, checksum: string): Promise<boolean> {
   const expected = expectedDigest(checksum)
   if (expected === null) return false
-  const [{ sha256 }, { bytesToHex }] = await Promise.all([import('@noble/hashes/sha2.js'), import('@noble/hashes/utils.js')])
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([
+    import('@noble/hashes/sha2.js'),
+    import('@noble/hashes/utils.js'),
+  ])
   return bytesToHex(sha256(bytes)) === expected
 }

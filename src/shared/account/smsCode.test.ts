@@ -7,8 +7,14 @@ import { createSmsCodeFlow } from './smsCode'
 
 const SMS = 'POST /server/auth/sms'
 const texts = { sent: 'mobilePages.login.codeSent', failed: 'mobilePages.login.sendFailed' }
-const sent = () => memoryKit().requests.filter((r) => r.url.endsWith('/auth/sms')).map((r) => r.data)
-const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
+const sent = () =>
+  memoryKit()
+    .requests.filter((r) => r.url.endsWith('/auth/sms'))
+    .map((r) => r.data)
+const toastTitles = () =>
+  memoryKit()
+    .toasts.map((t) => t.title)
+    .filter(Boolean)
 
 beforeEach(() => {
   resetHttpClientForTests()

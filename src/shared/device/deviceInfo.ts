@@ -35,7 +35,10 @@ export function openBatterySettings(mode: 'request' | string): boolean {
     const activity = bridge.mainActivity()
     const pkg = activity.packageName
     if (mode === 'request') {
-      activity.startActivity({ action: 'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS', data: `package:${pkg}` })
+      activity.startActivity({
+        action: 'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+        data: `package:${pkg}`,
+      })
     } else {
       activity.startActivity({ action: 'android.settings.APPLICATION_DETAILS_SETTINGS', data: `package:${pkg}` })
     }

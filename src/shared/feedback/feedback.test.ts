@@ -17,7 +17,15 @@ describe('prompt dialog store', () => {
     const first = d.confirm({ title: 'one' })
     const second = d.confirm({ title: 'two', message: 'm', confirmText: 'Go' })
     await expect(first).resolves.toBe(false)
-    expect(d).toMatchObject({ visible: true, title: 'two', message: 'm', confirmText: 'Go', cancelText: '取消', tone: 'question', showCancel: true })
+    expect(d).toMatchObject({
+      visible: true,
+      title: 'two',
+      message: 'm',
+      confirmText: 'Go',
+      cancelText: '取消',
+      tone: 'question',
+      showCancel: true,
+    })
     d.settle(true)
     await expect(second).resolves.toBe(true)
     expect(d).toMatchObject({ visible: false, title: '', confirmText: '确认', tone: 'info', showCancel: false })
@@ -60,7 +68,14 @@ describe('useFeedback', () => {
     const k = memoryKit()
     const f = useFeedback()
     await expect(f.showDangerConfirm('t', 'm')).resolves.toBe(true)
-    expect(k.modals[0]).toMatchObject({ title: 't', content: 'm', showCancel: true, confirmColor: '#ef4444', cancelText: '取消', confirmText: '确认' })
+    expect(k.modals[0]).toMatchObject({
+      title: 't',
+      content: 'm',
+      showCancel: true,
+      confirmColor: '#ef4444',
+      cancelText: '取消',
+      confirmText: '确认',
+    })
     await f.showAlert('a', 'b')
     expect(k.modals[1]).toMatchObject({ showCancel: false, confirmText: '知道了' })
     k.modalAnswer = new Error('boom')
@@ -128,9 +143,21 @@ describe('useNavigator', () => {
   })
 
   it.each([
-    ['a workflow page alone on the stack goes to the task tab', ['/features/workflow/pages/instance?id=7'], ['app/pages/task-todo']],
-    ['another page alone goes to the dashboard', ['/features/profile-extra/pages/settings'], ['app/pages/dashboard-home']],
-    ['a page over another goes back one page', ['/app/pages/task-todo', '/features/workflow/pages/instance?id=7'], ['app/pages/task-todo']],
+    [
+      'a workflow page alone on the stack goes to the task tab',
+      ['/features/workflow/pages/instance?id=7'],
+      ['app/pages/task-todo'],
+    ],
+    [
+      'another page alone goes to the dashboard',
+      ['/features/profile-extra/pages/settings'],
+      ['app/pages/dashboard-home'],
+    ],
+    [
+      'a page over another goes back one page',
+      ['/app/pages/task-todo', '/features/workflow/pages/instance?id=7'],
+      ['app/pages/task-todo'],
+    ],
     ['another tab goes home', ['/app/pages/meeting-list'], ['app/pages/dashboard-home']],
     ['home stays', ['/app/pages/dashboard-home'], ['app/pages/dashboard-home']],
   ])('backToParent: %s', async (_name, opened, after) => {
@@ -145,9 +172,17 @@ describe('useNavigator', () => {
   })
 
   it.each([
-    ['the page below is the target: back to it, which keeps its state', ['/features/auth/pages/login', '/features/auth/pages/register'], 'navigateBack'],
+    [
+      'the page below is the target: back to it, which keeps its state',
+      ['/features/auth/pages/login', '/features/auth/pages/register'],
+      'navigateBack',
+    ],
     ['alone on the stack: replaced by the target', ['/features/auth/pages/register'], 'redirectTo'],
-    ['another page below: replaced by the target', ['/features/profile-extra/pages/about', '/features/auth/pages/register'], 'redirectTo'],
+    [
+      'another page below: replaced by the target',
+      ['/features/profile-extra/pages/about', '/features/auth/pages/register'],
+      'redirectTo',
+    ],
   ])('returnTo: %s', async (_name, opened, kind) => {
     const k = memoryKit()
     k.nav.openInitial(opened[0])
@@ -155,7 +190,12 @@ describe('useNavigator', () => {
     useNavigator().returnTo(AppRoutes.login)
     await Promise.resolve()
     expect(k.nav.log.at(-1)?.kind).toBe(kind)
-    expect(k.nav.pages().map((p) => p.route).at(-1)).toBe('features/auth/pages/login')
+    expect(
+      k.nav
+        .pages()
+        .map((p) => p.route)
+        .at(-1),
+    ).toBe('features/auth/pages/login')
     expect(k.nav.pages().filter((p) => p.route === 'features/auth/pages/login')).toHaveLength(1)
   })
 

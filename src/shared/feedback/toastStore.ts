@@ -29,7 +29,12 @@ export const useToastStore = defineStore('toast', () => {
     visible.value = true
     try {
       // a toast is plain text: an emoji would show as an empty box where no emoji font is
-      kit.ui.showToast({ title: withoutPictographs(r.message), icon: r.type === 'loading' ? 'loading' : 'none', duration, ...(r.position ? { position: r.position } : {}) })
+      kit.ui.showToast({
+        title: withoutPictographs(r.message),
+        icon: r.type === 'loading' ? 'loading' : 'none',
+        duration,
+        ...(r.position ? { position: r.position } : {}),
+      })
     } catch {
       // toast failures are not the caller's problem
     }

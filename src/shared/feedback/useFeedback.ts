@@ -54,11 +54,13 @@ export function useFeedback() {
   return {
     showSuccess: (text: string, duration = 2000) => toast.show({ message: text, type: 'success', duration }),
     /** A success told at the top of the screen, clear of the inputs a sheet opens at its middle. */
-    showSuccessAtTop: (text: string, duration = 2000) => toast.show({ message: text, type: 'success', duration, position: 'top' }),
+    showSuccessAtTop: (text: string, duration = 2000) =>
+      toast.show({ message: text, type: 'success', duration, position: 'top' }),
     showFail: (text: string, duration = 2500) => toast.show({ message: text, type: 'fail', duration }),
     showWarn: (text: string, duration = 2200) => toast.show({ message: text, type: 'none', duration }),
     showInfo: (text: string, duration = 2000) => toast.show({ message: text, type: 'none', duration }),
-    showLoading: (text: string = translate('common.loading')) => toast.show({ message: text, type: 'loading', duration: 0 }),
+    showLoading: (text: string = translate('common.loading')) =>
+      toast.show({ message: text, type: 'loading', duration: 0 }),
     closeToast: () => {
       try {
         kit.ui.hideToast()
@@ -66,9 +68,12 @@ export function useFeedback() {
         // ignored
       }
     },
-    showConfirm: (title: string, message: string, texts?: ConfirmTexts) => confirmWith('question', title, message, texts),
-    showDangerConfirm: (title: string, message: string, texts?: ConfirmTexts) => confirmWith('danger', title, message, texts),
-    showAlert: (title: string, message: string, texts?: Pick<ConfirmTexts, 'confirmText'>) => alertWith('info', title, message, texts),
+    showConfirm: (title: string, message: string, texts?: ConfirmTexts) =>
+      confirmWith('question', title, message, texts),
+    showDangerConfirm: (title: string, message: string, texts?: ConfirmTexts) =>
+      confirmWith('danger', title, message, texts),
+    showAlert: (title: string, message: string, texts?: Pick<ConfirmTexts, 'confirmText'>) =>
+      alertWith('info', title, message, texts),
     showSuccessAlert: (title: string, message: string) => alertWith('success', title, message),
     showWarnAlert: (title: string, message: string, texts?: Pick<ConfirmTexts, 'confirmText'>) =>
       alertWith('warning', title, message, texts),

@@ -5,10 +5,13 @@ const EXT_KIND: Record<string, FileKind> = {}
 for (const e of ['jpg', 'jpeg', 'png', 'gif', 'bmp', 'webp', 'svg']) EXT_KIND[e] = 'image'
 for (const e of ['mp4', 'mov', 'avi', 'mkv', 'webm', 'm4v']) EXT_KIND[e] = 'video'
 for (const e of ['mp3', 'wav', 'aac', 'ogg', 'flac', 'm4a']) EXT_KIND[e] = 'audio'
-for (const e of ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'txt', 'rtf', 'wps', 'zip', 'rar', '7z']) EXT_KIND[e] = 'document'
+for (const e of ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'txt', 'rtf', 'wps', 'zip', 'rar', '7z'])
+  EXT_KIND[e] = 'document'
 
 export function fileKind(ref: unknown): FileKind {
-  const text = String(ref ?? '').trim().toLowerCase()
+  const text = String(ref ?? '')
+    .trim()
+    .toLowerCase()
   if (!text) return 'other'
   if (text.startsWith('data:image/')) return 'image'
   if (text.startsWith('data:video/')) return 'video'
@@ -39,7 +42,8 @@ export function looksLikeFile(value: unknown): boolean {
   if (Array.isArray(value)) return value.some(looksLikeFile)
   if (typeof value === 'object') {
     const o = value as Record<string, unknown>
-    if (typeof o.mime === 'string' && MIME_PREFIXES.some((p) => (o.mime as string).toLowerCase().startsWith(p))) return true
+    if (typeof o.mime === 'string' && MIME_PREFIXES.some((p) => (o.mime as string).toLowerCase().startsWith(p)))
+      return true
     return NAME_KEYS.some((k) => {
       const v = o[k]
       return v !== undefined && v !== null && v !== '' && looksLikeFile(v)
@@ -88,7 +92,10 @@ const BADGES: Array<[string[], FileBadge]> = [
 ]
 
 export function fileBadge(name: string): FileBadge {
-  const segment = String(name ?? '').split('/').pop() ?? ''
+  const segment =
+    String(name ?? '')
+      .split('/')
+      .pop() ?? ''
   const ext = segment.slice(segment.lastIndexOf('.') + 1).toLowerCase()
   for (const [exts, badge] of BADGES) if (exts.includes(ext)) return { ...badge }
   return { label: 'FILE', color: '#2563eb' }
@@ -96,5 +103,7 @@ export function fileBadge(name: string): FileBadge {
 
 /** Letters and digits only, at most 10: an extension that is safe in a file name. */
 export function safeExtension(ext: string): string {
-  return String(ext ?? '').replace(/[^A-Za-z0-9]/g, '').slice(0, 10)
+  return String(ext ?? '')
+    .replace(/[^A-Za-z0-9]/g, '')
+    .slice(0, 10)
 }

@@ -9,7 +9,10 @@ export const SITE_CONFIG_SNAPSHOT_KEY = 'siteConfig.publicAll'
 const FOLDERS: Record<string, { keys: string[]; folder: string }> = {
   form: { keys: ['AliyunOSSFormPath', 'aliyunOSSFormPath'], folder: 'quorvel/form' },
   dynamic: { keys: ['AliyunOSSDynamicPath', 'aliyunOSSDynamicPath'], folder: 'quorvel/dynamic' },
-  inventory: { keys: ['aliyun.oss.inventory_path', 'AliyunOSSInventoryPath', 'aliyunOSSInventoryPath'], folder: 'quorvel/inventory' },
+  inventory: {
+    keys: ['aliyun.oss.inventory_path', 'AliyunOSSInventoryPath', 'aliyunOSSInventoryPath'],
+    folder: 'quorvel/inventory',
+  },
   audio: { keys: ['aliyun.oss.audio_path', 'AliyunOSSAudioPath', 'aliyunOSSAudioPath'], folder: 'quorvel/audio' },
   ticket: { keys: ['AliyunOSSTicketPath', 'aliyunOSSTicketPath'], folder: 'quorvel/ticket' },
   idImage: { keys: ['AliyunOSSIDImagePath', 'aliyunOSSIDImagePath'], folder: 'quorvel/id_images' },

@@ -71,7 +71,12 @@ describe('fileUrl', () => {
   ])('fileUrl(%s, %s, %s)', (name, kind, thumb, expected) => expect(fileUrl(name, kind, thumb)).toBe(expected))
 
   it('uses the content host and configured folders of the snapshot; an unreadable one leaves the built-in file host', () => {
-    storageCache.set('siteConfig.publicAll', JSON.stringify({ configs: { CDNDomain: 'https://cdn.example/', 'aliyun.oss.audio_path': '/rec', AliyunOSSAudioPath: 'other' } }))
+    storageCache.set(
+      'siteConfig.publicAll',
+      JSON.stringify({
+        configs: { CDNDomain: 'https://cdn.example/', 'aliyun.oss.audio_path': '/rec', AliyunOSSAudioPath: 'other' },
+      }),
+    )
     expect(fileUrl('a.mp3', 'audio')).toBe('https://cdn.example/rec/a.mp3')
     storageCache.set('siteConfig.publicAll', JSON.stringify({ configs: { CDNDomain: 'https://new.example' } }))
     expect(fileUrl('a.mp3', 'audio')).toBe('https://new.example/quorvel/audio/a.mp3')

@@ -33,13 +33,20 @@ const lastSegment = (path: string): string => path.split(/[\\/]/).pop() ?? ''
 const isCancel = (e: unknown): boolean => /cancel/i.test(String((e as Error)?.message ?? e ?? ''))
 const failWith = (e: unknown, fallback: string): Error => new Error((e as Error)?.message || fallback)
 
-function normalizePickedFiles(result: { tempFiles?: Array<Partial<ChosenFile> & { tempFilePath?: string }>; tempFilePath?: string } | null | undefined): PickedFile[] {
+function normalizePickedFiles(
+  result:
+    { tempFiles?: Array<Partial<ChosenFile> & { tempFilePath?: string }>; tempFilePath?: string } | null | undefined,
+): PickedFile[] {
   if (!result) return []
   if (Array.isArray(result.tempFiles) && result.tempFiles.length) {
     return result.tempFiles
       .map((f) => {
         const path = String(f.path || f.tempFilePath || '')
-        return { path, name: String(f.name || lastSegment(path) || 'file'), size: Number.isFinite(f.size) ? Number(f.size) : 0 }
+        return {
+          path,
+          name: String(f.name || lastSegment(path) || 'file'),
+          size: Number.isFinite(f.size) ? Number(f.size) : 0,
+        }
       })
       .filter((f) => f.path)
   }
@@ -60,7 +67,9 @@ interface AndroidContentOptions {
 
 /** The Android content chooser; absent off Android, where it answers nothing. */
 async function pickAndroidContent(options: AndroidContentOptions): Promise<PickedFile[]> {
-  const bridge = kit.plugins.android() as { pickContent?: (o: AndroidContentOptions) => Promise<{ path: string; name: string; size: number } | null> } | null
+  const bridge = kit.plugins.android() as {
+    pickContent?: (o: AndroidContentOptions) => Promise<{ path: string; name: string; size: number } | null>
+  } | null
   if (!bridge?.pickContent) return []
   try {
     const r = await bridge.pickContent(options)
@@ -68,17 +77,25 @@ async function pickAndroidContent(options: AndroidContentOptions): Promise<Picke
     const dot = r.name.lastIndexOf('.')
     // the cache copy's name never takes outside text beyond a plain extension
     const ext = safeExtension(dot >= 0 ? r.name.slice(dot + 1) : '') || safeExtension(options.fallbackExtension(''))
-    return [{ path: r.path, name: r.name || `${options.cacheFilePrefix}-${Date.now()}.${ext}`, size: Number.isFinite(r.size) ? r.size : 0 }]
+    return [
+      {
+        path: r.path,
+        name: r.name || `${options.cacheFilePrefix}-${Date.now()}.${ext}`,
+        size: Number.isFinite(r.size) ? r.size : 0,
+      },
+    ]
   } catch (e) {
     throw failWith(e, options.errorMessage)
   }
 }
 
-const byMime = (rules: Array<[string[], string]>, fallback: string) => (mime: string): string => {
-  const m = mime.toLowerCase()
-  for (const [needles, ext] of rules) if (needles.some((n) => m.includes(n))) return ext
-  return fallback
-}
+const byMime =
+  (rules: Array<[string[], string]>, fallback: string) =>
+  (mime: string): string => {
+    const m = mime.toLowerCase()
+    for (const [needles, ext] of rules) if (needles.some((n) => m.includes(n))) return ext
+    return fallback
+  }
 
 const androidAudioOptions: AndroidContentOptions = {
   chooserTitle: '选择录音文件',
@@ -86,7 +103,14 @@ const androidAudioOptions: AndroidContentOptions = {
   cacheFilePrefix: 'audio',
   errorMessage: 'chooseAudio failed',
   fallbackExtension: byMime(
-    [[['mpeg', 'mp3'], '.mp3'], [['wav'], '.wav'], [['aac'], '.aac'], [['ogg'], '.ogg'], [['flac'], '.flac'], [['mp4', 'm4a'], '.m4a']],
+    [
+      [['mpeg', 'mp3'], '.mp3'],
+      [['wav'], '.wav'],
+      [['aac'], '.aac'],
+      [['ogg'], '.ogg'],
+      [['flac'], '.flac'],
+      [['mp4', 'm4a'], '.m4a'],
+    ],
     '.audio',
   ),
 }
@@ -97,7 +121,13 @@ const androidDocumentOptions: AndroidContentOptions = {
   cacheFilePrefix: 'document',
   errorMessage: 'chooseDocument failed',
   fallbackExtension: byMime(
-    [[['pdf'], '.pdf'], [['text', 'plain'], '.txt'], [['json'], '.json'], [['markdown'], '.md'], [['csv'], '.csv']],
+    [
+      [['pdf'], '.pdf'],
+      [['text', 'plain'], '.txt'],
+      [['json'], '.json'],
+      [['markdown'], '.md'],
+      [['csv'], '.csv'],
+    ],
     '.txt',
   ),
 }
@@ -112,7 +142,10 @@ const androidSpreadsheetOptions: AndroidContentOptions = {
 
 const onAndroid = (): boolean => platformName() === 'android' && kit.plugins.android() !== null
 
-export async function chooseImages(count = 1, sources: Array<'album' | 'camera'> = ['album', 'camera']): Promise<PickedFile[]> {
+export async function chooseImages(
+  count = 1,
+  sources: Array<'album' | 'camera'> = ['album', 'camera'],
+): Promise<PickedFile[]> {
   if (!(await passMediaGate())) return []
   try {
     const r = await kit.media.chooseImage({ count, sizeType: ['original', 'compressed'], sourceType: sources })
@@ -153,7 +186,13 @@ export async function chooseAudioFile(): Promise<PickedFile[]> {
 
 export async function chooseDocuments(extensions: string[] = ['pdf'], count = 9): Promise<PickedFile[]> {
   if (onAndroid()) return pickAndroidContent(androidDocumentOptions)
-  const exts = extensions.map((e) => String(e ?? '').replace(/^\./, '').toLowerCase()).filter(Boolean)
+  const exts = extensions
+    .map((e) =>
+      String(e ?? '')
+        .replace(/^\./, '')
+        .toLowerCase(),
+    )
+    .filter(Boolean)
   return chooseWithKit({ count, extension: exts }, '当前平台暂不支持选择文件', 'chooseDocument failed')
 }
 

@@ -7,7 +7,11 @@ export interface LongPressAction {
   onSelect(index: number): void
 }
 
-export async function previewImages(urls: string[], current?: string, longPressAction?: LongPressAction): Promise<void> {
+export async function previewImages(
+  urls: string[],
+  current?: string,
+  longPressAction?: LongPressAction,
+): Promise<void> {
   const list = (urls ?? []).map((u) => String(u ?? '').trim()).filter(Boolean)
   if (!list.length) return
   const start = current !== undefined ? list.indexOf(String(current).trim()) : -1

@@ -20,10 +20,16 @@ export async function uploadFile(filePath: string, displayName = '', folder = 'f
     originalFilename: String(displayName ?? '').trim(),
   })) as Body
   const data = (body && typeof body === 'object' ? unwrapData(body) : null) as Body
-  const pick = (key: string): string => readText(data && typeof data === 'object' ? data[key] : undefined) || readText(body?.[key])
+  const pick = (key: string): string =>
+    readText(data && typeof data === 'object' ? data[key] : undefined) || readText(body?.[key])
   const filename = pick('filename')
   if (!filename) {
-    throw new Error(readText(body?.message) || readText(body?.msg) || readText(data && typeof data === 'object' ? data.message : '') || 'upload failed')
+    throw new Error(
+      readText(body?.message) ||
+        readText(body?.msg) ||
+        readText(data && typeof data === 'object' ? data.message : '') ||
+        'upload failed',
+    )
   }
   const type = pick('fileType')
   return {

@@ -32,9 +32,7 @@ function bodyMessage(body: unknown, status: number): string {
 }
 
 export type AttemptResult =
-  | { kind: 'ok'; value: unknown }
-  | { kind: 'expired' }
-  | { kind: 'error'; error: ApiError; final?: boolean }
+  { kind: 'ok'; value: unknown } | { kind: 'expired' } | { kind: 'error'; error: ApiError; final?: boolean }
 
 function transportFailure(run: RequestRun, error: unknown): ApiError {
   const raw = rawTransportText(error)

@@ -72,7 +72,12 @@ describe('headers and URLs', () => {
     await apiGet('/x', { a: 'b c', gone: null, zero: 0 }, { params: { a: 'd' }, header: { 'X-Lang': 'zh-CN' } })
     const req = kit.requests[0]
     expect(req.url).toBe('http://localhost/server/x?a=d&zero=0')
-    expect(req.header).toEqual({ 'X-Client-Type': 'mobile', 'X-Lang': 'zh-CN', Authorization: 'Bearer tok', 'X-Tenant-ID': '12' })
+    expect(req.header).toEqual({
+      'X-Client-Type': 'mobile',
+      'X-Lang': 'zh-CN',
+      Authorization: 'Bearer tok',
+      'X-Tenant-ID': '12',
+    })
   })
 
   it('leaves the session headers out without a token or a readable record', async () => {
@@ -127,8 +132,8 @@ describe('answers', () => {
 
   it.each([
     ['no text', new KitNetworkError('network', ''), '网络错误'],
-    ['the browser\'s own words', new KitNetworkError('network', 'request:fail Failed to fetch'), '网络错误'],
-    ['the kit\'s time-out', new KitNetworkError('timeout', 'request:fail timeout'), '请求超时，请稍后重试'],
+    ["the browser's own words", new KitNetworkError('network', 'request:fail Failed to fetch'), '网络错误'],
+    ["the kit's time-out", new KitNetworkError('timeout', 'request:fail timeout'), '请求超时，请稍后重试'],
     ['a plain error', new Error('socket hang up'), '网络错误'],
   ])('a transport failure with %s shows the catalog text and logs the raw one', async (_name, failure, shown) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -312,10 +317,20 @@ describe('request slots', () => {
 describe('retries', () => {
   it.each([
     ['a transport failure, retries 2', () => Promise.reject(new KitNetworkError('network')), { retries: 2 }, 3],
-    ['a transport failure, retry 1 as the fallback name', () => Promise.reject(new KitNetworkError('network')), { retry: 1 }, 2],
+    [
+      'a transport failure, retry 1 as the fallback name',
+      () => Promise.reject(new KitNetworkError('network')),
+      { retry: 1 },
+      2,
+    ],
     ['a transport failure without retries', () => Promise.reject(new KitNetworkError('network')), {}, 1],
     ['a 500 answer', () => ({ statusCode: 500, data: { message: 'server error' } }), { retries: 2 }, 1],
-    ['a 502 whose message names the connection', () => ({ statusCode: 502, data: { message: 'Connection reset' } }), { retries: 2 }, 3],
+    [
+      'a 502 whose message names the connection',
+      () => ({ statusCode: 502, data: { message: 'Connection reset' } }),
+      { retries: 2 },
+      3,
+    ],
     ['a 400 answer', () => ({ statusCode: 400, data: { message: 'bad' } }), { retries: 5 }, 1],
   ])('%s is attempted the right number of times', async (_name, answer, options, attempts) => {
     const kit = memoryKit()
@@ -399,12 +414,14 @@ describe('token refresh', () => {
   }
 
   it('100 concurrent 401 answers cause one refresh; each request is re-sent once with the new bearer', async () => {
-    const kit = expiringServer(() => (ok({ token: 'fresh' })))
+    const kit = expiringServer(() => ok({ token: 'fresh' }))
     setAccessToken('old')
     const refreshed: string[] = []
     setTokenRefreshedHook((t) => refreshed.push(t))
     const results = await Promise.all(Array.from({ length: 100 }, (_, i) => apiGet(`/item/${i}`)))
-    expect(results.map((r) => (r as { url: string }).url)).toEqual(Array.from({ length: 100 }, (_, i) => `http://localhost/server/item/${i}`))
+    expect(results.map((r) => (r as { url: string }).url)).toEqual(
+      Array.from({ length: 100 }, (_, i) => `http://localhost/server/item/${i}`),
+    )
     expect(kit.requests.filter((r) => r.url.endsWith('/auth/refresh'))).toHaveLength(1)
     const resent = kit.requests.filter((r) => bearerOf(r) === 'Bearer fresh')
     expect(resent).toHaveLength(100)
@@ -412,21 +429,26 @@ describe('token refresh', () => {
     expect(refreshed).toEqual(['fresh'])
   })
 
-  it.each([10497, 10498])('body code %i counts as an expired token; a re-sent request resolves even with it', async (code) => {
-    const kit = memoryKit()
-    setAccessToken('old')
-    kit.respond((req) => {
-      if (req.url.endsWith('/auth/refresh')) return { statusCode: 200, data: { token: 'fresh' } }
-      return { statusCode: 200, data: { code } }
-    })
-    await expect(apiGet('/a')).resolves.toEqual({ code })
-    expect(kit.requests.map((r) => bearerOf(r))).toEqual(['Bearer old', 'Bearer old', 'Bearer fresh'])
-  })
+  it.each([10497, 10498])(
+    'body code %i counts as an expired token; a re-sent request resolves even with it',
+    async (code) => {
+      const kit = memoryKit()
+      setAccessToken('old')
+      kit.respond((req) => {
+        if (req.url.endsWith('/auth/refresh')) return { statusCode: 200, data: { token: 'fresh' } }
+        return { statusCode: 200, data: { code } }
+      })
+      await expect(apiGet('/a')).resolves.toEqual({ code })
+      expect(kit.requests.map((r) => bearerOf(r))).toEqual(['Bearer old', 'Bearer old', 'Bearer fresh'])
+    },
+  )
 
   it('a second 401 of the re-sent request reaches the caller', async () => {
     const kit = memoryKit()
     kit.respond((req) =>
-      req.url.endsWith('/auth/refresh') ? { statusCode: 200, data: { token: 't2' } } : { statusCode: 401, data: { message: 'no' } },
+      req.url.endsWith('/auth/refresh')
+        ? { statusCode: 200, data: { token: 't2' } }
+        : { statusCode: 401, data: { message: 'no' } },
     )
     await expect(apiGet('/a')).rejects.toMatchObject({ status: 401, message: 'no' })
     expect(kit.requests).toHaveLength(3)
@@ -457,7 +479,9 @@ describe('token refresh', () => {
     expect(kit.requests.filter((r) => r.url.endsWith('/auth/refresh'))).toHaveLength(1)
     expect(resets).toEqual(['reset'])
     expect(Object.fromEntries(kit.store)).toEqual({ lang: 'en-US', [APP_CHANNEL_KEY]: 'store' })
-    expect(kit.nav.pages().map((p) => `/${p.route}?reason=${p.query.reason}`)).toEqual([`${AppRoutes.login}?reason=token_expired`])
+    expect(kit.nav.pages().map((p) => `/${p.route}?reason=${p.query.reason}`)).toEqual([
+      `${AppRoutes.login}?reason=token_expired`,
+    ])
 
     // the expiry is handled once until a sign-in clears the flag
     setAccessToken('old')
@@ -490,7 +514,7 @@ describe('token refresh', () => {
   })
 
   it('a refresh answered without a token fails with "empty token" 401 and signs out', async () => {
-    expiringServer(() => (ok({})))
+    expiringServer(() => ok({}))
     const hook = vi.fn()
     setTokenExpiredHook(hook)
     await expect(refreshAccessToken()).rejects.toMatchObject({ message: 'empty token', code: 401, status: 0 })

@@ -16,7 +16,7 @@ import { resetRequestSlots } from './slots'
 import { authContext, hooks, setAccessToken } from './state'
 import { apiUrl, isAuthUrl } from './urls'
 
-export type {    VerbOptions } from './requestTypes'
+export type { VerbOptions } from './requestTypes'
 
 interface InFlightRecord {
   run: RequestRun
@@ -90,7 +90,12 @@ async function execute(run: RequestRun): Promise<void> {
 }
 
 // ---------------------------------------------------------------- sharing
-function joinInFlightRequest(key: string, record: InFlightRecord, options: RequestOptions, latest: LatestTicket | null): Promise<unknown> {
+function joinInFlightRequest(
+  key: string,
+  record: InFlightRecord,
+  options: RequestOptions,
+  latest: LatestTicket | null,
+): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const signal = options.signal
     let done = false
@@ -188,8 +193,17 @@ function startRequest<T>(options: RequestOptions, keepOnCancelAll: boolean): Pro
   return promise as Promise<T>
 }
 
-export function apiGet<T = unknown>(path: string, params?: Record<string, unknown> | null, options: VerbOptions = {}): Promise<T> {
-  return apiRequest<T>({ url: path, method: 'GET', ...options, params: { ...(params ?? {}), ...(options.params ?? {}) } })
+export function apiGet<T = unknown>(
+  path: string,
+  params?: Record<string, unknown> | null,
+  options: VerbOptions = {},
+): Promise<T> {
+  return apiRequest<T>({
+    url: path,
+    method: 'GET',
+    ...options,
+    params: { ...(params ?? {}), ...(options.params ?? {}) },
+  })
 }
 
 export function apiPost<T = unknown>(path: string, body?: unknown, options: VerbOptions = {}): Promise<T> {

@@ -22,11 +22,23 @@ describe('unwrapData', () => {
 
 describe('normalizePage', () => {
   it.each([
-    ['rows and a text total', { data: { rows: [1, 2], total: '7' } }, { rows: [1, 2], total: 7, pageIndex: 1, pageSize: 20 }],
+    [
+      'rows and a text total',
+      { data: { rows: [1, 2], total: '7' } },
+      { rows: [1, 2], total: 7, pageIndex: 1, pageSize: 20 },
+    ],
     ['no count at all', { data: { rows: [1, 2] } }, { rows: [1, 2], total: 2, pageIndex: 1, pageSize: 20 }],
     ['count before total', { count: 3, total: 9, rows: [] }, { rows: [], total: 3, pageIndex: 1, pageSize: 20 }],
-    ['a page member', { data: { data: { data: [1], page: { total: 40, pageIndex: 2, pageSize: 10 } } } }, { rows: [1], total: 40, pageIndex: 2, pageSize: 10 }],
-    ['bad numbers', { rows: [1], total: 'x', pageIndex: 0, pageSize: -5 }, { rows: [1], total: 1, pageIndex: 1, pageSize: 20 }],
+    [
+      'a page member',
+      { data: { data: { data: [1], page: { total: 40, pageIndex: 2, pageSize: 10 } } } },
+      { rows: [1], total: 40, pageIndex: 2, pageSize: 10 },
+    ],
+    [
+      'bad numbers',
+      { rows: [1], total: 'x', pageIndex: 0, pageSize: -5 },
+      { rows: [1], total: 1, pageIndex: 1, pageSize: 20 },
+    ],
     ['nothing usable', null, { rows: [], total: 0, pageIndex: 1, pageSize: 20 }],
   ])('%s', (_name, answer, expected) => {
     expect(normalizePage(answer)).toEqual(expected)
@@ -60,7 +72,9 @@ describe('codes', () => {
 
 describe('URLs', () => {
   it('joins the base, path and encoded parameters', () => {
-    expect(apiUrl('/a', { 'k y': 'v&w', n: null, u: undefined, f: false })).toBe('http://localhost/server/a?k%20y=v%26w&f=false')
+    expect(apiUrl('/a', { 'k y': 'v&w', n: null, u: undefined, f: false })).toBe(
+      'http://localhost/server/a?k%20y=v%26w&f=false',
+    )
     expect(apiUrl('/a')).toBe('http://localhost/server/a')
   })
 

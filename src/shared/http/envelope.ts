@@ -1,7 +1,6 @@
 // Reading the server's answer bodies: envelopes, codes and pages.
 import { isRecord, readNumber } from '@/shared/readers'
 
-
 export interface PageResult<T = unknown> {
   rows: T[]
   total: number

@@ -1,7 +1,7 @@
 // The shared HTTP client of the Quorvel API.
-export { ApiError,  hasErrorCode, isFinalClientError, isNotFoundError } from './apiError'
-export { normalizePage, readBizCode, readBodyCode, unwrapData,  type PageResult } from './envelope'
-export { apiUrl,   } from './urls'
+export { ApiError, hasErrorCode, isFinalClientError, isNotFoundError } from './apiError'
+export { normalizePage, readBizCode, readBodyCode, unwrapData, type PageResult } from './envelope'
+export { apiUrl } from './urls'
 export {
   accessToken,
   authContext,
@@ -16,21 +16,7 @@ export {
   setPendingSessionRestore,
   setTokenExpiredHook,
   setTokenRefreshedHook,
-  
 } from './state'
-export {
-  apiDelete,
-  apiGet,
-  apiPost,
-  apiPut,
-  
-  cancelAllRequests,
-  forceLogout,
-  refreshAccessToken,
-  
-  
-  
-  
-} from './client'
-export { uploadWithAuth,  } from './upload'
+export { apiDelete, apiGet, apiPost, apiPut, cancelAllRequests, forceLogout, refreshAccessToken } from './client'
+export { uploadWithAuth } from './upload'
 export { apiTransport, type ApiTransport } from './transport'

@@ -19,10 +19,17 @@ describe('uploadWithAuth', () => {
   it('sends the file with the session headers to the API and parses the answer', async () => {
     const kit = memoryKit()
     kit.uploadAnswer = () => ({ statusCode: 200, data: '{"code":200,"data":{"filename":"a.png"}}' })
-    const body = await uploadWithAuth('http://localhost/server/common/upload/file', 'tmp://a.png', 'file', { path: 'form' })
+    const body = await uploadWithAuth('http://localhost/server/common/upload/file', 'tmp://a.png', 'file', {
+      path: 'form',
+    })
     expect(body).toEqual({ code: 200, data: { filename: 'a.png' } })
     expect(kit.uploads[0]).toMatchObject({ filePath: 'tmp://a.png', name: 'file', formData: { path: 'form' } })
-    expect(kit.uploads[0].header).toEqual({ 'X-Client-Type': 'mobile', 'X-Lang': 'zh-CN', Authorization: 'Bearer tok', 'X-Tenant-ID': '5' })
+    expect(kit.uploads[0].header).toEqual({
+      'X-Client-Type': 'mobile',
+      'X-Lang': 'zh-CN',
+      Authorization: 'Bearer tok',
+      'X-Tenant-ID': '5',
+    })
   })
 
   it('gives another origin no session headers', async () => {

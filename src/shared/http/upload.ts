@@ -22,7 +22,12 @@ function parseBody(data: unknown): { ok: true; value: unknown } | { ok: false } 
  * Sends the file at `filePath` to a full URL. Session headers go only to the API's own origin,
  * so a URL of another host never receives the bearer or the tenant.
  */
-export function uploadWithAuth(url: string, filePath: string, name = 'file', formData?: Record<string, string>): Promise<unknown> {
+export function uploadWithAuth(
+  url: string,
+  filePath: string,
+  name = 'file',
+  formData?: Record<string, string>,
+): Promise<unknown> {
   const header = isApiOrigin(url) ? requestHeaders() : publicHeaders()
   const controller = new AbortController()
   return new Promise((resolve, reject) => {
@@ -40,33 +45,31 @@ export function uploadWithAuth(url: string, filePath: string, name = 'file', for
       clearTimeout(timer)
       return true
     }
-    kit.net
-      .upload({ url, filePath, name, formData, header, signal: controller.signal })
-      .then(
-        (res) => {
-          if (!end()) return
-          const status = res.statusCode
-          if (status < 200 || status > 299) {
-            const parsed = parseBody(res.data)
-            const body = parsed.ok ? parsed.value : {}
-            const message =
-              isRecord(body) && body.message !== undefined && body.message !== null
-                ? readText(body.message)
-                : isRecord(body) && body.msg !== undefined && body.msg !== null
-                  ? readText(body.msg)
-                  : `HTTP ${status}`
-            reject(new ApiError(message, status))
-            return
-          }
+    kit.net.upload({ url, filePath, name, formData, header, signal: controller.signal }).then(
+      (res) => {
+        if (!end()) return
+        const status = res.statusCode
+        if (status < 200 || status > 299) {
           const parsed = parseBody(res.data)
-          if (parsed.ok) resolve(parsed.value)
-          else reject(new ApiError(`upload response parse failed: ${readText(res.data)}`))
-        },
-        (error: unknown) => {
-          if (!end()) return
-          logTransportFailure('upload', error)
-          reject(new ApiError(transportFailureText(error)))
-        },
-      )
+          const body = parsed.ok ? parsed.value : {}
+          const message =
+            isRecord(body) && body.message !== undefined && body.message !== null
+              ? readText(body.message)
+              : isRecord(body) && body.msg !== undefined && body.msg !== null
+                ? readText(body.msg)
+                : `HTTP ${status}`
+          reject(new ApiError(message, status))
+          return
+        }
+        const parsed = parseBody(res.data)
+        if (parsed.ok) resolve(parsed.value)
+        else reject(new ApiError(`upload response parse failed: ${readText(res.data)}`))
+      },
+      (error: unknown) => {
+        if (!end()) return
+        logTransportFailure('upload', error)
+        reject(new ApiError(transportFailureText(error)))
+      },
+    )
   })
 }

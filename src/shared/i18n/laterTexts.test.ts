@@ -2,7 +2,15 @@ import { describe, expect, it, vi } from 'vitest'
 import { storageCache } from '@/shared/storage/storageCache'
 import { catalogLoaders, clearCatalogs, laterTextLoaders, loadCatalog } from './catalogs'
 import { lookupMessage } from './lookup'
-import { createMessageRuntime, getGlobalI18n, hasMessage, loadLaterTexts, messageRuntimeReady, switchLanguage, translate } from './runtime'
+import {
+  createMessageRuntime,
+  getGlobalI18n,
+  hasMessage,
+  loadLaterTexts,
+  messageRuntimeReady,
+  switchLanguage,
+  translate,
+} from './runtime'
 
 const LATER_KEY = 'mobilePages.zentikChat.keys.configured'
 
@@ -62,18 +70,21 @@ describe('the texts the start catalog leaves out', () => {
   it.each([
     ['arrive', false, '已配置'],
     ['fail', true, LATER_KEY],
-  ])('asked for while the start catalog loads, they %s without holding up or failing the start', async (_name, fails, text) => {
-    storageCache.set('lang', 'zh-CN')
-    clearCatalogs()
-    if (fails) vi.spyOn(laterTextLoaders, 'zh-CN').mockRejectedValue(new Error('offline'))
-    createMessageRuntime()
-    const later = loadLaterTexts()
-    await messageRuntimeReady()
-    expect(getGlobalI18n()!.locale.value).toBe('zh-CN')
-    expect(translate('common.cancel')).toBe('取消')
-    await later.catch(() => undefined)
-    expect(translate(LATER_KEY)).toBe(text)
-  })
+  ])(
+    'asked for while the start catalog loads, they %s without holding up or failing the start',
+    async (_name, fails, text) => {
+      storageCache.set('lang', 'zh-CN')
+      clearCatalogs()
+      if (fails) vi.spyOn(laterTextLoaders, 'zh-CN').mockRejectedValue(new Error('offline'))
+      createMessageRuntime()
+      const later = loadLaterTexts()
+      await messageRuntimeReady()
+      expect(getGlobalI18n()!.locale.value).toBe('zh-CN')
+      expect(translate('common.cancel')).toBe('取消')
+      await later.catch(() => undefined)
+      expect(translate(LATER_KEY)).toBe(text)
+    },
+  )
 
   it('a catalog loaded before they are wanted is the start catalog, loaded once', async () => {
     clearCatalogs()

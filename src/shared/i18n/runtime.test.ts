@@ -124,7 +124,7 @@ describe.each([
 
 describe('texts with characters that other message syntaxes reserve', () => {
   it('show exactly as written through both paths', () => {
-    const text = 'a@b.c | 50% {n} { } {not a name} @:linked {\'x\'} $t'
+    const text = "a@b.c | 50% {n} { } {not a name} @:linked {'x'} $t"
     createMessageRuntimeWith('zh-CN', { 'zh-CN': { demo: { text } } })
     const expected = text.replace('{n}', '7')
     expect(translate('demo.text', { n: 7 })).toBe(expected)
@@ -133,7 +133,7 @@ describe('texts with characters that other message syntaxes reserve', () => {
     expect(getGlobalI18n()!.t('demo.missing', { n: 7 }, { default: text })).toBe(expected)
   })
 
-  it('an empty default text is still the caller\'s text', () => {
+  it("an empty default text is still the caller's text", () => {
     createMessageRuntime()
     expect(translate('mobilePages.none', undefined, '')).toBe('')
   })

@@ -60,7 +60,10 @@ export function messageRuntimeReady(): Promise<void> {
 }
 
 /** Creates the runtime around catalogs already at hand (component tests). */
-export function createMessageRuntimeWith(locale: Language, catalogs: Partial<Record<Language, MessageTree>>): MessageRuntimeI18n {
+export function createMessageRuntimeWith(
+  locale: Language,
+  catalogs: Partial<Record<Language, MessageTree>>,
+): MessageRuntimeI18n {
   const messages: Record<string, MessageTree> = {}
   for (const [language, tree] of Object.entries(catalogs)) if (tree) messages[language] = tree
   const i18n = createTranslator(locale, messages)

@@ -45,7 +45,9 @@ export function createTranslator(locale: string, messages: Record<string, Messag
   // replaced whole on each change, so a render that read a text follows the new catalog
   const catalogs = shallowRef<Record<string, MessageTree>>({ ...messages })
   const textOf = (key: string): string | undefined => {
-    const tree = Object.prototype.hasOwnProperty.call(catalogs.value, current.value) ? catalogs.value[current.value] : undefined
+    const tree = Object.prototype.hasOwnProperty.call(catalogs.value, current.value)
+      ? catalogs.value[current.value]
+      : undefined
     return tree ? lookupMessage(tree, key) : undefined
   }
   const global: GlobalTranslator = {

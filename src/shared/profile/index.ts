@@ -1,1 +1,1 @@
-export { resetProfileState, toUserProfile, useProfile,  } from './useProfile'
+export { resetProfileState, toUserProfile, useProfile } from './useProfile'

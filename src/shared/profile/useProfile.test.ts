@@ -20,7 +20,20 @@ afterEach(() => {
 describe('toUserProfile', () => {
   it('reads a full answer', () => {
     expect(
-      toUserProfile({ id: 3, name: '张三', mobile: '138', email: 'a@b', userType: '10', tenantId: 12, inviteCode: ' demo ', avatar: 'a.png', parentId: 12, parentName: 'Demo', deptId: 4, deptName: '研发部' }),
+      toUserProfile({
+        id: 3,
+        name: '张三',
+        mobile: '138',
+        email: 'a@b',
+        userType: '10',
+        tenantId: 12,
+        inviteCode: ' demo ',
+        avatar: 'a.png',
+        parentId: 12,
+        parentName: 'Demo',
+        deptId: 4,
+        deptName: '研发部',
+      }),
     ).toEqual({
       id: 3,
       name: '张三',
@@ -91,7 +104,10 @@ describe('password and avatar writes', () => {
     const kit = memoryKit()
     kit.respond(() => ({ statusCode: 200, data: { code: 200 } }))
     await useProfile().changePassword('Old@1', 'New@2')
-    expect(kit.requests[0]).toMatchObject({ url: 'http://localhost/server/common/profile/password', data: { oldPassword: digestPassword('Old@1'), newPassword: digestPassword('New@2') } })
+    expect(kit.requests[0]).toMatchObject({
+      url: 'http://localhost/server/common/profile/password',
+      data: { oldPassword: digestPassword('Old@1'), newPassword: digestPassword('New@2') },
+    })
   })
 
   it('sends the SMS code as text for the reset, a leading zero kept', async () => {

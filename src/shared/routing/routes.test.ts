@@ -4,7 +4,11 @@ import { AppRoutes, isPagePath, isTabPage, normalizeRoutePath, withQuery } from 
 
 describe('page URLs', () => {
   it.each([
-    [AppRoutes.wikiEmbedPlayer, { src: 'a b&c', title: undefined }, '/features/workflow/pages/wiki-embed-player?src=a%20b%26c'],
+    [
+      AppRoutes.wikiEmbedPlayer,
+      { src: 'a b&c', title: undefined },
+      '/features/workflow/pages/wiki-embed-player?src=a%20b%26c',
+    ],
     ['/p', { n: 0, q: '', f: false, x: null }, '/p?n=0&q=&f=false'],
     ['/p', {}, '/p'],
     ['/p', { 'k y': 'ü=1' }, '/p?k%20y=%C3%BC%3D1'],

@@ -8,7 +8,9 @@ const HIDDEN: RuntimeBannerState = { visible: false, tone: 'info', text: '' }
 
 const source = shallowRef<{ banner: Readonly<Ref<RuntimeBannerState>> } | null>(null)
 
-export const providedRuntimeBanner: Readonly<Ref<RuntimeBannerState>> = computed(() => source.value?.banner.value ?? HIDDEN)
+export const providedRuntimeBanner: Readonly<Ref<RuntimeBannerState>> = computed(
+  () => source.value?.banner.value ?? HIDDEN,
+)
 
 /** The banner module hands its state over as it loads. */
 export function attachRuntimeBanner(banner: Readonly<Ref<RuntimeBannerState>>): void {

@@ -77,7 +77,11 @@ function withOptionalText<T extends object>(target: T, key: string, value: strin
 
 function toRegisterResult(answer: unknown): RegisterResult {
   const a = record(answer)
-  return withOptionalText({ id: readText(a.id), pendingApproval: readBool(a.pendingApproval) }, 'message', trimmedOrNone(a.message))
+  return withOptionalText(
+    { id: readText(a.id), pendingApproval: readBool(a.pendingApproval) },
+    'message',
+    trimmedOrNone(a.message),
+  )
 }
 
 function toRegisterContext(answer: unknown): RegisterContext {
@@ -87,7 +91,10 @@ function toRegisterContext(answer: unknown): RegisterContext {
     parentName: readText(a.parentName),
     deptName: readText(a.deptName),
     departments: (Array.isArray(a.departments) ? a.departments : [])
-      .map((d) => ({ id: readNumber(isRecord(d) ? d.id : undefined), name: readText(isRecord(d) ? d.name : undefined) }))
+      .map((d) => ({
+        id: readNumber(isRecord(d) ? d.id : undefined),
+        name: readText(isRecord(d) ? d.name : undefined),
+      }))
       .filter((d) => d.id !== 0 && d.name !== ''),
   }
   const deptId = readNumber(a.deptId)
@@ -124,7 +131,10 @@ export const smsCodeText = (code: string | number): string => String(code).trim(
 
 const isGiven = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 
-function createAuthApi(transport: AuthTransport = authTransport, unregister: () => Promise<void> = () => sessionLinks().unregisterDevice()) {
+function createAuthApi(
+  transport: AuthTransport = authTransport,
+  unregister: () => Promise<void> = () => sessionLinks().unregisterDevice(),
+) {
   return {
     async login({ account, password, code }: LoginCredentials): Promise<AuthSession> {
       const body: Record<string, unknown> = { account, password, loginFrom: 'mobile' }
@@ -135,7 +145,11 @@ function createAuthApi(transport: AuthTransport = authTransport, unregister: () 
     async register(fields: Record<string, unknown>): Promise<RegisterResult> {
       const body: Record<string, unknown> = {}
       for (const [key, value] of Object.entries(fields)) if (value !== undefined) body[key] = value
-      Object.assign(body, { loginFrom: 'mobile', userType: 10, language: isGiven(fields.language) ? fields.language : currentLanguage() })
+      Object.assign(body, {
+        loginFrom: 'mobile',
+        userType: 10,
+        language: isGiven(fields.language) ? fields.language : currentLanguage(),
+      })
       return toRegisterResult(await transport.post('/auth/register', body))
     },
     async getRegisterContext(licenseNumber: string): Promise<RegisterContext> {

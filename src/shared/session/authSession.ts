@@ -14,7 +14,13 @@ export interface AuthSession {
   parentSysUserId?: string
 }
 
-export const emptyAuthSession = (): AuthSession => ({ token: '', tenantId: '', sysUserId: '', userName: '', permissions: [] })
+export const emptyAuthSession = (): AuthSession => ({
+  token: '',
+  tenantId: '',
+  sysUserId: '',
+  userName: '',
+  permissions: [],
+})
 
 /** A parent account id: none when missing, empty or "0". */
 export function parentIdOf(value: unknown): string | undefined {

@@ -1,37 +1,13 @@
 // The signed-in user's session, its store, the per-user reset and the auth API.
-export {
-  
-  readStoredAuth,
-  
-  toAuthSession,
-  type AuthSession,
-} from './authSession'
-export {
-  
-  
-  
-  
-  
-  
-  
-  
-  
-  
-  
-  type MessageSubscription,
-  type RegisterContext,
-  
-  
-  type SmsPurpose,
-  
-} from './authApi'
-export { hasLoginSession,  } from './loginSession'
+export { readStoredAuth, toAuthSession, type AuthSession } from './authSession'
+export { type MessageSubscription, type RegisterContext, type SmsPurpose } from './authApi'
+export { hasLoginSession } from './loginSession'
 export { digestPassword } from './passwordDigest'
-export { registerSessionReset,  } from './resetRegistry'
+export { registerSessionReset } from './resetRegistry'
 
 export { resetSessionState } from './resetSessionState'
-export { registerSessionLinks, resetSessionLinks,   } from './sessionLinks'
-export { ensureSession,  } from './restore'
+export { registerSessionLinks, resetSessionLinks } from './sessionLinks'
+export { ensureSession } from './restore'
 export {
   announceSessionReload,
   clearSessionRefill,
@@ -40,5 +16,5 @@ export {
   SESSION_RELOAD_EVENT,
   useSessionReload,
 } from './sessionRefill'
-export { useAuth,  } from './useAuth'
+export { useAuth } from './useAuth'
 export { useUserStore, type UserStore } from './userStore'

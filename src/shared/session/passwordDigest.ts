@@ -8,7 +8,9 @@ const DIGESTS = { sha256, sha384, sha512 } as const
 type DigestName = keyof typeof DIGESTS
 
 function configuredDigest(): DigestName {
-  const name = String(import.meta.env.VITE_PASSWORD_DIGEST ?? 'sha256').trim().toLowerCase()
+  const name = String(import.meta.env.VITE_PASSWORD_DIGEST ?? 'sha256')
+    .trim()
+    .toLowerCase()
   if (name in DIGESTS) return name as DigestName
   console.warn(`[Session] unknown password digest "${name}", using sha256`)
   return 'sha256'

@@ -65,7 +65,14 @@ describe('session records', () => {
 
   it('takes an invite code as the tenant code, trimmed and upper-cased', () => {
     const s = toAuthSession({ id: 1, token: 't', name: 'A', inviteCode: '  demo1 ', perms: ['x'] })
-    expect(s).toEqual({ token: 't', tenantId: '1', sysUserId: '1', userName: 'A', tenantCode: 'DEMO1', permissions: ['x'] })
+    expect(s).toEqual({
+      token: 't',
+      tenantId: '1',
+      sysUserId: '1',
+      userName: 'A',
+      tenantCode: 'DEMO1',
+      permissions: ['x'],
+    })
   })
 
   it.each(['{broken', '[1,2]', ''])('an unreadable record %j reads as the empty session', (text) => {
@@ -77,7 +84,14 @@ describe('session records', () => {
     useUserStore().setAuth(session({ parentSysUserId: '12' }))
     const stored = memoryKit().store.get(AUTH_KEY) as string
     expect(stored).not.toContain('tok-1')
-    expect(Object.keys(JSON.parse(stored))).toEqual(['tenantId', 'tenantCode', 'sysUserId', 'userName', 'permissions', 'parentSysUserId'])
+    expect(Object.keys(JSON.parse(stored))).toEqual([
+      'tenantId',
+      'tenantCode',
+      'sysUserId',
+      'userName',
+      'permissions',
+      'parentSysUserId',
+    ])
     expect([...memoryKit().store.values()].some((v) => String(v).includes('tok-1'))).toBe(false)
     expect(accessToken()).toBe('tok-1')
   })
@@ -180,7 +194,10 @@ describe('per-user reset', () => {
 describe('useAuth', () => {
   it('signs in with the digested password, registers the device with the new session, then lands', async () => {
     const kit = memoryKit()
-    kit.route('POST /server/auth/login', { statusCode: 200, data: { code: 200, data: { token: 'T', id: 3, name: '张三', tenantCode: 'demo' } } })
+    kit.route('POST /server/auth/login', {
+      statusCode: 200,
+      data: { code: 200, data: { token: 'T', id: 3, name: '张三', tenantCode: 'demo' } },
+    })
     const steps: string[] = []
     registerSessionLinks({
       registerDevice: async () => void steps.push(`register ${useUserStore().auth.token}`),
@@ -188,14 +205,22 @@ describe('useAuth', () => {
     })
     await useAuth().login('zhangsan', 'Demo@123', '')
     const body = kit.requests[0].data as Record<string, unknown>
-    expect(body).toEqual({ account: 'zhangsan', password: digestPassword('Demo@123'), loginFrom: 'mobile', loginType: 'password' })
+    expect(body).toEqual({
+      account: 'zhangsan',
+      password: digestPassword('Demo@123'),
+      loginFrom: 'mobile',
+      loginType: 'password',
+    })
     expect(useUserStore().auth).toMatchObject({ token: 'T', sysUserId: '3', tenantCode: 'DEMO' })
     expect(steps).toEqual(['register T', 'land DEMO'])
   })
 
   it('after a sign-in starts the registered loads for the member without waiting for them; one failing does not stop another', async () => {
     const kit = memoryKit()
-    kit.route('POST /server/auth/login', { statusCode: 200, data: { code: 200, data: { token: 'T', id: 3, name: '张三' } } })
+    kit.route('POST /server/auth/login', {
+      statusCode: 200,
+      data: { code: 200, data: { token: 'T', id: 3, name: '张三' } },
+    })
     const started: string[] = []
     registerSessionRefill('failing', () => Promise.reject(new Error('down')))
     registerSessionRefill('badge', (uid) => {
@@ -275,7 +300,7 @@ describe('useAuth', () => {
 
   it('sends SMS codes with the account as "email" and registers with the fixed fields', async () => {
     const kit = memoryKit()
-    kit.respond(() => (ok({ id: 5, pendingApproval: 'true', message: ' wait ' })))
+    kit.respond(() => ok({ id: 5, pendingApproval: 'true', message: ' wait ' }))
     const auth = useAuth()
     await auth.sendSmsCode('13800000000')
     await auth.sendSmsCode('13800000000', 'register')
@@ -302,11 +327,27 @@ describe('useAuth', () => {
     const kit = memoryKit()
     kit.route('GET /server/auth/register-context', {
       statusCode: 200,
-      data: { data: { parentSysUserId: '12', parentName: 'Demo', deptId: 0, departments: [{ id: 1, name: '研发部' }, { id: 0, name: 'x' }, { id: 2, name: '' }] } },
+      data: {
+        data: {
+          parentSysUserId: '12',
+          parentName: 'Demo',
+          deptId: 0,
+          departments: [
+            { id: 1, name: '研发部' },
+            { id: 0, name: 'x' },
+            { id: 2, name: '' },
+          ],
+        },
+      },
     })
     kit.route('GET /server/auth/exists', { statusCode: 200, data: { data: { exists: 'true' } } })
     const auth = useAuth()
-    expect(await auth.getRegisterContext('LIC 1')).toEqual({ parentSysUserId: 12, parentName: 'Demo', deptName: '', departments: [{ id: 1, name: '研发部' }] })
+    expect(await auth.getRegisterContext('LIC 1')).toEqual({
+      parentSysUserId: 12,
+      parentName: 'Demo',
+      deptName: '',
+      departments: [{ id: 1, name: '研发部' }],
+    })
     expect(kit.requests[0].url).toBe('http://localhost/server/auth/register-context?licenseNumber=LIC%201')
     expect(await auth.checkRegisterExists({ name: '', mobile: '138', email: undefined })).toEqual({ exists: true })
     expect(kit.requests[1].url).toBe('http://localhost/server/auth/exists?mobile=138')

@@ -20,7 +20,9 @@ export function runSessionRefill(sysUserId: string): void {
   if (!sysUserId) return
   for (const [name, task] of [...tasks]) {
     try {
-      void Promise.resolve(task(sysUserId)).catch((error: unknown) => console.warn(`[Session] refill ${name} failed`, error))
+      void Promise.resolve(task(sysUserId)).catch((error: unknown) =>
+        console.warn(`[Session] refill ${name} failed`, error),
+      )
     } catch (error) {
       console.warn(`[Session] refill ${name} failed`, error)
     }

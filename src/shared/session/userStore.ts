@@ -11,7 +11,16 @@ import {
   setTokenExpiredHook,
   setTokenRefreshedHook,
 } from '@/shared/http'
-import { emptyAuthSession, parentIdOf, readStoredAuth, removeStoredAuth, storeAuth, storedAuthText, tenantCodeOf, type AuthSession } from './authSession'
+import {
+  emptyAuthSession,
+  parentIdOf,
+  readStoredAuth,
+  removeStoredAuth,
+  storeAuth,
+  storedAuthText,
+  tenantCodeOf,
+  type AuthSession,
+} from './authSession'
 import { resetSessionState } from './resetSessionState'
 import { restoreAccessToken } from './restore'
 import { sessionLinks } from './sessionLinks'
@@ -64,7 +73,10 @@ export const useUserStore = defineStore('mobile-user', () => {
     return resetSessionState()
   }
 
-  function updateTenantContext(parentId: string | number | null | undefined, tenantCode: string | null | undefined): void {
+  function updateTenantContext(
+    parentId: string | number | null | undefined,
+    tenantCode: string | null | undefined,
+  ): void {
     const parent = parentIdOf(parentId)
     const code = tenantCodeOf(tenantCode)
     const current = auth.value
@@ -87,7 +99,16 @@ export const useUserStore = defineStore('mobile-user', () => {
     forceLogout('token_expired')
   })
 
-  return { auth, isAuthenticated, hasTenantContext, mainAccountId, initializeAuth, setAuth, clearAuth, updateTenantContext }
+  return {
+    auth,
+    isAuthenticated,
+    hasTenantContext,
+    mainAccountId,
+    initializeAuth,
+    setAuth,
+    clearAuth,
+    updateTenantContext,
+  }
 })
 
 export type UserStore = ReturnType<typeof useUserStore>

@@ -5,7 +5,12 @@ import { resetHttpClientForTests } from '@/shared/http/client'
 import { useUserStore } from '@/shared/session/userStore'
 import { fileUrl } from '@/shared/files/fileUrl'
 import { siteConfigDefaults, useSiteConfigStore } from './siteConfigStore'
-import { aiAssistantEnabledLocally, isAiVisibleFor, setAiAssistantEnabledLocally, useAiVisibility } from './useAiVisibility'
+import {
+  aiAssistantEnabledLocally,
+  isAiVisibleFor,
+  setAiAssistantEnabledLocally,
+  useAiVisibility,
+} from './useAiVisibility'
 
 const SNAPSHOT = 'siteConfig.publicAll'
 const PATH = 'GET /server/common/config/public'
@@ -42,12 +47,15 @@ describe('site configuration', () => {
     expect([store.synced, store.lastSync]).toEqual([false, 123])
   })
 
-  it.each(['{broken', JSON.stringify({ configs: 'no' }), JSON.stringify([1])])('an unreadable snapshot %j leaves the defaults', (text) => {
-    const kit = memoryKit()
-    kit.respond(() => new Promise(() => undefined))
-    kit.store.set(SNAPSHOT, text)
-    expect(useSiteConfigStore().configs).toEqual(siteConfigDefaults)
-  })
+  it.each(['{broken', JSON.stringify({ configs: 'no' }), JSON.stringify([1])])(
+    'an unreadable snapshot %j leaves the defaults',
+    (text) => {
+      const kit = memoryKit()
+      kit.respond(() => new Promise(() => undefined))
+      kit.store.set(SNAPSHOT, text)
+      expect(useSiteConfigStore().configs).toEqual(siteConfigDefaults)
+    },
+  )
 
   it('lays the flat answer over fresh defaults and writes the snapshot', async () => {
     const kit = memoryKit()

@@ -155,6 +155,18 @@ export const useSiteConfigStore = defineStore('siteConfig', () => {
     // no app life-cycle events
   }
 
-  return { configs, loaded, synced, lastSync, ensureLoaded, waitForSync, getCached, getBooleanCached, refresh, triggerRefresh, refreshIfStale, stop }
+  return {
+    configs,
+    loaded,
+    synced,
+    lastSync,
+    ensureLoaded,
+    waitForSync,
+    getCached,
+    getBooleanCached,
+    refresh,
+    triggerRefresh,
+    refreshIfStale,
+    stop,
+  }
 })
-

@@ -60,5 +60,3 @@ export function setTaskBadge(n: number): void {
   if (n > 0) setTabBadge(taskTabIndex, badgeText(n))
   else clearTabBadge(taskTabIndex)
 }
-
-

@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { memoryKit } from '@/test/kit'
 import { storageCache } from '@/shared/storage/storageCache'
-import { darkPageStyle, darkThemeVariables, lightPageStyle, readSystemTheme, usePageStyle, useThemeStore } from './themeStore'
+import {
+  darkPageStyle,
+  darkThemeVariables,
+  lightPageStyle,
+  readSystemTheme,
+  usePageStyle,
+  useThemeStore,
+} from './themeStore'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -14,7 +21,9 @@ describe('page styles', () => {
     expect(darkThemeVariables).toHaveLength(58)
     expect(new Set(darkThemeVariables.map(([n]) => n)).size).toBe(58)
     expect(darkPageStyle.startsWith('--color-bg:#0b0f17;--color-surface:#111827;')).toBe(true)
-    expect(darkPageStyle.endsWith('--z-drawer-top:55;--tap-min:calc(88 * 100vw / 750);background-color:#0b0f17;')).toBe(true)
+    expect(darkPageStyle.endsWith('--z-drawer-top:55;--tap-min:calc(88 * 100vw / 750);background-color:#0b0f17;')).toBe(
+      true,
+    )
   })
 
   it('gives the large-table grid its dark surfaces', () => {

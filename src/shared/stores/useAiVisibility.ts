@@ -22,11 +22,18 @@ export function isAiVisibleFor(enabled: boolean, disabledUserIds: unknown, userI
   return !listed.includes(id)
 }
 
-export function useAiVisibility(): { siteConfig: ReturnType<typeof useSiteConfigStore>; mobileAiVisible: ComputedRef<boolean> } {
+export function useAiVisibility(): {
+  siteConfig: ReturnType<typeof useSiteConfigStore>
+  mobileAiVisible: ComputedRef<boolean>
+} {
   const siteConfig = useSiteConfigStore()
   const user = useUserStore()
   const mobileAiVisible = computed(() =>
-    isAiVisibleFor(siteConfig.getBooleanCached(AI_ENABLED_KEY, true), siteConfig.getCached(AI_DISABLED_USERS_KEY), readText(user.auth.sysUserId)),
+    isAiVisibleFor(
+      siteConfig.getBooleanCached(AI_ENABLED_KEY, true),
+      siteConfig.getCached(AI_DISABLED_USERS_KEY),
+      readText(user.auth.sysUserId),
+    ),
   )
   return { siteConfig, mobileAiVisible }
 }

@@ -17,7 +17,10 @@ function mountFooter() {
   return { w, page }
 }
 
-const switches = () => memoryKit().nav.log.filter((e) => e.kind === 'switchTab').map((e) => e.url)
+const switches = () =>
+  memoryKit()
+    .nav.log.filter((e) => e.kind === 'switchTab')
+    .map((e) => e.url)
 
 beforeEach(() => {
   pinia = createPinia()
@@ -30,7 +33,12 @@ afterEach(() => vi.useRealTimers())
 describe('AppFooter', () => {
   it('shows the four tabs in order with their labels', () => {
     const { w } = mountFooter()
-    expect(w.findAll('[data-tab]').map((b) => b.attributes('data-tab'))).toEqual(['dashboard', 'tasks', 'notices', 'wiki'])
+    expect(w.findAll('[data-tab]').map((b) => b.attributes('data-tab'))).toEqual([
+      'dashboard',
+      'tasks',
+      'notices',
+      'wiki',
+    ])
     expect(w.findAll('.app-footer__label').map((l) => l.text())).toEqual(['工作台', '任务', '会议', '知识库'])
   })
 

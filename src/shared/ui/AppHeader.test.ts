@@ -24,7 +24,11 @@ describe('AppHeader texts', () => {
   it.each<[string, Props, string]>([
     ['a key wins over the plain title', { titleKey: 'mobilePages.changePassword.title', title: 'Plain' }, '修改密码'],
     ['a key without text shows the key', { titleKey: 'mobilePages.nothing.here' }, 'mobilePages.nothing.here'],
-    ['a plain title as written', { title: 'mobilePages.changePassword.title-ish' }, 'mobilePages.changePassword.title-ish'],
+    [
+      'a plain title as written',
+      { title: 'mobilePages.changePassword.title-ish' },
+      'mobilePages.changePassword.title-ish',
+    ],
     ['neither gives an empty title', {}, ''],
   ])('%s', (_label, props, expected) => {
     expect(header(props).find('h1').text()).toBe(expected)
@@ -38,7 +42,7 @@ describe('AppHeader texts', () => {
   it.each([
     ['zh-CN', '返回'],
     ['en-US', 'Back'],
-  ] as const)('names its back button in the screen\'s language (%s)', (locale, name) => {
+  ] as const)("names its back button in the screen's language (%s)", (locale, name) => {
     const w = mountUi(AppHeader, { props: { showBack: true }, locale })
     expect(w.find('.app-header__back').attributes('aria-label')).toBe(name)
   })

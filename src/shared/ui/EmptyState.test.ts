@@ -29,7 +29,7 @@ describe('EmptyState', () => {
     expect(mountUi(EmptyState, { locale }).find('.empty-state__title').text()).toBe(text)
   })
 
-  it('draws an emoji of its texts as the app\'s own icon, so no empty box shows', () => {
+  it("draws an emoji of its texts as the app's own icon, so no empty box shows", () => {
     const w = mountUi(EmptyState, { props: { text: '暂无待办任务', subText: '所有任务均已处理完毕 🎉' } })
     const sub = w.find('.empty-state__sub')
     expect(sub.text()).toBe('所有任务均已处理完毕')

@@ -28,12 +28,19 @@ describe('LoadingSkeleton', () => {
     expect(w.find('.skeleton__avatar').exists()).toBe(true)
   })
 
-  it.each(['list', 'card', 'detail', 'profile', 'form'])('the %s placeholder tells assistive technology the page is busy', (variant) => {
-    const root = mountUi(LoadingSkeleton, { props: { variant } }).find('.skeleton')
-    expect(root.attributes('aria-busy')).toBe('true')
-  })
+  it.each(['list', 'card', 'detail', 'profile', 'form'])(
+    'the %s placeholder tells assistive technology the page is busy',
+    (variant) => {
+      const root = mountUi(LoadingSkeleton, { props: { variant } }).find('.skeleton')
+      expect(root.attributes('aria-busy')).toBe('true')
+    },
+  )
 
   it('an unknown variant draws nothing', () => {
-    expect(mountUi(LoadingSkeleton, { props: { variant: 'grid' } }).find('.skeleton').exists()).toBe(false)
+    expect(
+      mountUi(LoadingSkeleton, { props: { variant: 'grid' } })
+        .find('.skeleton')
+        .exists(),
+    ).toBe(false)
   })
 })

@@ -22,7 +22,11 @@ describe('semantic icon table', () => {
     for (const name of names) {
       const entry = semanticIcons[name]
       const drawn =
-        entry.source === 'kit' ? kitIconSet[entry.value] : entry.source === 'glyph' ? glyphs[entry.value] : pictures[entry.value]
+        entry.source === 'kit'
+          ? kitIconSet[entry.value]
+          : entry.source === 'glyph'
+            ? glyphs[entry.value]
+            : pictures[entry.value]
       expect(drawn, name).toBeTruthy()
     }
   })
@@ -65,7 +69,10 @@ describe('SemanticIcon', () => {
   })
 
   it('passes size and colour to a kit icon and a glyph, and the caller class through', () => {
-    const kitIcon = mountUi(SemanticIcon, { props: { name: 'search', size: 30, color: 'red' }, attrs: { class: 'extra' } })
+    const kitIcon = mountUi(SemanticIcon, {
+      props: { name: 'search', size: 30, color: 'red' },
+      attrs: { class: 'extra' },
+    })
     const svg = kitIcon.find('svg')
     expect(svg.attributes('width')).toBe('30')
     expect(svg.attributes('style')).toContain('color: red')

@@ -23,7 +23,11 @@ describe('formatDateTime', () => {
     ['NaN', Number.NaN, ''],
     ['unpadded fields', '2024-3-5 7:08:09', '2024/03/05 07:08:09'],
     ['a UTC text, shown in local time', '2024-03-05T07:08:09Z', fmtLocal(new Date(Date.UTC(2024, 2, 5, 7, 8, 9)))],
-    ['an offset text, shown in local time', '2024-03-05T07:08:09+0800', fmtLocal(new Date(Date.UTC(2024, 2, 4, 23, 8, 9)))],
+    [
+      'an offset text, shown in local time',
+      '2024-03-05T07:08:09+0800',
+      fmtLocal(new Date(Date.UTC(2024, 2, 4, 23, 8, 9))),
+    ],
     ["Date's own text", march5.toString(), '2024/03/05 07:08:09'],
     ['a text that is no date', 'not a date', 'not a date'],
     ['a title ending in a number', 'Task 12', 'Task 12'],

@@ -7,8 +7,7 @@ const pad = (n: number): string => String(n).padStart(2, '0')
 // Only texts written as dates count: engines' lenient fallbacks would read "xxxx-03-05" or
 // "Task 12" as some day in 2001. "2024-03-05 07:08:09" is read as local time everywhere
 // (iOS WebViews refuse the blank), ISO texts with a zone keep it.
-const ISO_LIKE =
-  /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2})(\.\d+)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i
+const ISO_LIKE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2})(\.\d+)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i
 const SLASHED = /^(\d{4})[/.](\d{1,2})[/.](\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/
 // the texts of Date's own toString() and toUTCString()
 const ENGLISH = /^(?:mon|tue|wed|thu|fri|sat|sun)[a-z]*,? /i

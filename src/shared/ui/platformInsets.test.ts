@@ -10,7 +10,11 @@ function windowWith(patch: Partial<WindowInfo>): WindowInfo {
 
 describe('createPageInsets', () => {
   it.each<[string, Partial<WindowInfo>, number]>([
-    ['status bar taller than the safe area', { statusBarHeight: 30, safeAreaInsets: { top: 20, bottom: 0, left: 0, right: 0 } }, 30],
+    [
+      'status bar taller than the safe area',
+      { statusBarHeight: 30, safeAreaInsets: { top: 20, bottom: 0, left: 0, right: 0 } },
+      30,
+    ],
     ['safe-area inset taller', { statusBarHeight: 20, safeAreaInsets: { top: 47, bottom: 0, left: 0, right: 0 } }, 47],
     [
       'safe area top when the insets are missing',

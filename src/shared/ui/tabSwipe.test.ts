@@ -36,10 +36,18 @@ describe('swipeDirection', () => {
 
 describe('touch points', () => {
   it.each<[string, TouchEventLike, { x: number; y: number } | null]>([
-    ['client coordinates of the first touch', { touches: [{ clientX: 10, clientY: 20, pageX: 1, pageY: 2 }] }, { x: 10, y: 20 }],
+    [
+      'client coordinates of the first touch',
+      { touches: [{ clientX: 10, clientY: 20, pageX: 1, pageY: 2 }] },
+      { x: 10, y: 20 },
+    ],
     ['page coordinates when client ones are missing', { touches: [{ pageX: 5, pageY: 6 }] }, { x: 5, y: 6 }],
     ['0 when neither is there', { touches: [{}] }, { x: 0, y: 0 }],
-    ['the changed touches when there is no current touch', { touches: [], changedTouches: [{ clientX: 7, clientY: 8 }] }, { x: 7, y: 8 }],
+    [
+      'the changed touches when there is no current touch',
+      { touches: [], changedTouches: [{ clientX: 7, clientY: 8 }] },
+      { x: 7, y: 8 },
+    ],
     ['nothing without any touch', { touches: [], changedTouches: [] }, null],
   ])('start point: %s', (_label, event, expected) => {
     const point = startPointOf(event)
@@ -66,7 +74,10 @@ describe('useTabSwipe', () => {
     vi.advanceTimersByTime(ms)
     onSwipeTouchEnd({ changedTouches: [{ clientX: 200 + dx, clientY: 300 + dy }] })
   }
-  const switches = () => memoryKit().nav.log.filter((e) => e.kind === 'switchTab').map((e) => e.url)
+  const switches = () =>
+    memoryKit()
+      .nav.log.filter((e) => e.kind === 'switchTab')
+      .map((e) => e.url)
 
   it.each([
     ['left from the dashboard to the tasks', 'dashboard', -60, 'tasks', AppRoutes.taskTodoList],

@@ -51,7 +51,8 @@ function pointOf(touch: TouchPointLike | undefined): SwipePoint | null {
   return { x: coord(touch.clientX, touch.pageX), y: coord(touch.clientY, touch.pageY), time: Date.now() }
 }
 
-export const startPointOf = (e: TouchEventLike): SwipePoint | null => pointOf(first(e.touches) ?? first(e.changedTouches))
+export const startPointOf = (e: TouchEventLike): SwipePoint | null =>
+  pointOf(first(e.touches) ?? first(e.changedTouches))
 export const endPointOf = (e: TouchEventLike): SwipePoint | null => pointOf(first(e.changedTouches) ?? first(e.touches))
 
 /** -1 for a swipe to the right (previous tab), 1 to the left (next tab), 0 when the move does not count. */

@@ -25,7 +25,9 @@ describe('room for the floating AI button', () => {
 
   it('is lower above the tab footer, which already keeps the bottom of the screen', () => {
     const screen = mountUi(AiFabRoom, { pinia }).find('[data-ai-fab-room]').attributes('style')
-    const footer = mountUi(AiFabRoom, { pinia, props: { aboveFooter: true } }).find('[data-ai-fab-room]').attributes('style')
+    const footer = mountUi(AiFabRoom, { pinia, props: { aboveFooter: true } })
+      .find('[data-ai-fab-room]')
+      .attributes('style')
     expect(screen).toContain('64px')
     expect(footer).toContain('64px')
     expect(screen).not.toBe(footer)

@@ -22,10 +22,39 @@ const overview = {
   selfMonthlyCredits: '90071992547409931234',
 }
 const logs = [
-  { id: 1, skillType: 'SYSTEM.CHAT', displayName: 'SYSTEM.CHAT', billingStatus: 'settled', success: true, consumedCredits: '12345', createdAt: '2025-12-31T07:50:00Z' },
-  { id: 2, skillType: 'FORM.FILL', billingStatus: 'refunded', success: true, consumedCredits: '90071992547409931234', createdAt: '2025-12-31T07:00:00Z' },
-  { id: 3, capabilityType: 'MAIL.ANALYZE', billingStatus: 'pending', success: true, consumedCredits: '49', createdAt: '2025-12-31T06:00:00Z' },
-  { id: 4, skillType: 'SOMETHING.NEW', billingStatus: 'held', success: true, consumedCredits: '10000', createdAt: '2025-12-30T06:00:00Z' },
+  {
+    id: 1,
+    skillType: 'SYSTEM.CHAT',
+    displayName: 'SYSTEM.CHAT',
+    billingStatus: 'settled',
+    success: true,
+    consumedCredits: '12345',
+    createdAt: '2025-12-31T07:50:00Z',
+  },
+  {
+    id: 2,
+    skillType: 'FORM.FILL',
+    billingStatus: 'refunded',
+    success: true,
+    consumedCredits: '90071992547409931234',
+    createdAt: '2025-12-31T07:00:00Z',
+  },
+  {
+    id: 3,
+    capabilityType: 'MAIL.ANALYZE',
+    billingStatus: 'pending',
+    success: true,
+    consumedCredits: '49',
+    createdAt: '2025-12-31T06:00:00Z',
+  },
+  {
+    id: 4,
+    skillType: 'SOMETHING.NEW',
+    billingStatus: 'held',
+    success: true,
+    consumedCredits: '10000',
+    createdAt: '2025-12-30T06:00:00Z',
+  },
 ]
 
 async function mountPage(language: Language) {
@@ -34,7 +63,10 @@ async function mountPage(language: Language) {
   k.route('GET /server/ai/usage/logs', ok({ rows: logs, total: logs.length }))
   const ctx = createPageContext(1, 'features/ai/pages/usage', {})
   const w = mount(AiUsagePage, {
-    global: { plugins: [createPinia(), createTestMessageRuntime(language)], provide: { [PAGE_CONTEXT as symbol]: ctx } },
+    global: {
+      plugins: [createPinia(), createTestMessageRuntime(language)],
+      provide: { [PAGE_CONTEXT as symbol]: ctx },
+    },
     attachTo: document.body,
   })
   ctx.emit('show')
@@ -53,20 +85,41 @@ afterEach(() => {
 
 describe('the AI usage page', () => {
   it.each<[Language, string[], string[]]>([
-    ['zh-CN', ['已结算', '已退还', '待结算', 'held'], ['智能对话助手', '表单智能填充', '邮件智能分析', 'SOMETHING.NEW']],
-    ['en-US', ['Settled', 'Refunded', 'Pending', 'held'], ['Chat assistant', 'Smart form fill', 'Mail analysis', 'SOMETHING.NEW']],
-  ])('shows every amount exactly and grouped, statuses by their labels, and a refund as one (%s)', async (language, statuses, labels) => {
-    const w = await mountPage(language)
-    expect(w.find('[data-quota="daily"] [data-remaining]').text()).toBe('-187.65')
-    expect(w.find('[data-quota="daily"]').text()).toContain('812.35 / 1,000')
-    expect(w.find('[data-quota="monthly"]').text()).toContain('12,345,678,901,234,567,890.12')
-    expect(w.find('[data-self-month]').text()).toContain('9,007,199,254,740,993.12')
-    const rows = w.findAll('[data-usage-log]')
-    expect(rows.map((row) => row.find('.usage-tag').text())).toEqual(statuses)
-    expect(rows.map((row) => row.find('.usage-log__label').text())).toEqual(labels)
-    expect(rows.map((row) => row.find('[data-amount]').text().split(' ')[0])).toEqual(['-1.23', '+9,007,199,254,740,993.12', '-0.0049', '-1'])
-    expect(rows.map((row) => row.find('[data-amount]').classes('usage-log__amount--refund'))).toEqual([false, true, false, false])
-  })
+    [
+      'zh-CN',
+      ['已结算', '已退还', '待结算', 'held'],
+      ['智能对话助手', '表单智能填充', '邮件智能分析', 'SOMETHING.NEW'],
+    ],
+    [
+      'en-US',
+      ['Settled', 'Refunded', 'Pending', 'held'],
+      ['Chat assistant', 'Smart form fill', 'Mail analysis', 'SOMETHING.NEW'],
+    ],
+  ])(
+    'shows every amount exactly and grouped, statuses by their labels, and a refund as one (%s)',
+    async (language, statuses, labels) => {
+      const w = await mountPage(language)
+      expect(w.find('[data-quota="daily"] [data-remaining]').text()).toBe('-187.65')
+      expect(w.find('[data-quota="daily"]').text()).toContain('812.35 / 1,000')
+      expect(w.find('[data-quota="monthly"]').text()).toContain('12,345,678,901,234,567,890.12')
+      expect(w.find('[data-self-month]').text()).toContain('9,007,199,254,740,993.12')
+      const rows = w.findAll('[data-usage-log]')
+      expect(rows.map((row) => row.find('.usage-tag').text())).toEqual(statuses)
+      expect(rows.map((row) => row.find('.usage-log__label').text())).toEqual(labels)
+      expect(rows.map((row) => row.find('[data-amount]').text().split(' ')[0])).toEqual([
+        '-1.23',
+        '+9,007,199,254,740,993.12',
+        '-0.0049',
+        '-1',
+      ])
+      expect(rows.map((row) => row.find('[data-amount]').classes('usage-log__amount--refund'))).toEqual([
+        false,
+        true,
+        false,
+        false,
+      ])
+    },
+  )
 
   it('shows no Chinese of its own on the English screen', async () => {
     const w = await mountPage('en-US')

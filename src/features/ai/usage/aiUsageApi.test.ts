@@ -3,7 +3,14 @@ import { flattenMessages } from '@/shared/i18n'
 import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import enUS from '@/shared/i18n/catalogs/en-US'
 import zhCN from '@/shared/i18n/catalogs/zh-CN'
-import { billingStatusLabel, billingStatusTone, buildQuotaCards, capabilityKeys, capabilityLabel, isRefund } from './aiUsageApi'
+import {
+  billingStatusLabel,
+  billingStatusTone,
+  buildQuotaCards,
+  capabilityKeys,
+  capabilityLabel,
+  isRefund,
+} from './aiUsageApi'
 
 describe('quota cards', () => {
   it.each([
@@ -57,7 +64,9 @@ describe('log rows', () => {
     expect(capabilityLabel({ skillType: 'FORM.FILL' })).toBe('Smart form fill')
     for (const tree of [zhCN, enUS]) {
       const texts = flattenMessages(tree)
-      expect(Object.values(capabilityKeys).filter((key) => !texts.has(`mobilePages.aiUsage.capability.${key}`))).toEqual([])
+      expect(
+        Object.values(capabilityKeys).filter((key) => !texts.has(`mobilePages.aiUsage.capability.${key}`)),
+      ).toEqual([])
     }
   })
 })

@@ -80,18 +80,45 @@ function percentOf(counter: AiUsageCounter, unlimited: boolean): number {
   return Math.min(100, Math.max(0, Number.isFinite(p) ? p : 0))
 }
 
-function card(id: QuotaCard['id'], titleKey: string, counter: AiUsageCounter, timeLabelKey: string, timeText: string): QuotaCard {
+function card(
+  id: QuotaCard['id'],
+  titleKey: string,
+  counter: AiUsageCounter,
+  timeLabelKey: string,
+  timeText: string,
+): QuotaCard {
   const isUnlimited = readBool(counter.isUnlimited)
   const percent = percentOf(counter, isUnlimited)
-  return { id, titleKey, counter, timeLabelKey, timeText: timeText || '-', percent, isUnlimited, tone: quotaTone(percent, isUnlimited) }
+  return {
+    id,
+    titleKey,
+    counter,
+    timeLabelKey,
+    timeText: timeText || '-',
+    percent,
+    isUnlimited,
+    tone: quotaTone(percent, isUnlimited),
+  }
 }
 
 export function buildQuotaCards(overview: AiUsageOverview): QuotaCard[] {
   const daily = asRecord(overview.daily) as AiUsageCounter
   const monthly = asRecord(overview.monthly) as AiUsageCounter
   return [
-    card('daily', 'mobilePages.aiUsage.dailyQuotaShort', daily, 'mobilePages.aiUsage.updatedAt', formatUsageTime(overview.updatedAt, undefined, 'time')),
-    card('monthly', 'mobilePages.aiUsage.monthlyQuotaShort', monthly, 'mobilePages.aiUsage.resetAt', formatUsageTime(monthly.resetAt, readText(overview.timezone), 'datetime')),
+    card(
+      'daily',
+      'mobilePages.aiUsage.dailyQuotaShort',
+      daily,
+      'mobilePages.aiUsage.updatedAt',
+      formatUsageTime(overview.updatedAt, undefined, 'time'),
+    ),
+    card(
+      'monthly',
+      'mobilePages.aiUsage.monthlyQuotaShort',
+      monthly,
+      'mobilePages.aiUsage.resetAt',
+      formatUsageTime(monthly.resetAt, readText(overview.timezone), 'datetime'),
+    ),
   ]
 }
 

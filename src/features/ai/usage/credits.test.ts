@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { creditAmountText, creditIntegerString, formatCredits, formatMinutes, formatUsageTime, parseCreditScale, trimTrailingZeros } from './credits'
+import {
+  creditAmountText,
+  creditIntegerString,
+  formatCredits,
+  formatMinutes,
+  formatUsageTime,
+  parseCreditScale,
+  trimTrailingZeros,
+} from './credits'
 
 describe('formatCredits', () => {
   it.each([
@@ -74,8 +82,17 @@ describe('credit helpers', () => {
   ])('creditIntegerString(%s) = %s', (value, text) => expect(creditIntegerString(value)).toBe(text))
 
   it('trims trailing zeros only after a point, and writes minutes with grouping', () => {
-    expect([trimTrailingZeros('1.500'), trimTrailingZeros('2.000'), trimTrailingZeros('100')]).toEqual(['1.5', '2', '100'])
-    expect([formatMinutes(1234.5), formatMinutes('x'), formatMinutes(undefined), formatMinutes(1.123456)]).toEqual(['1,234.5', '0', '0', '1.1235'])
+    expect([trimTrailingZeros('1.500'), trimTrailingZeros('2.000'), trimTrailingZeros('100')]).toEqual([
+      '1.5',
+      '2',
+      '100',
+    ])
+    expect([formatMinutes(1234.5), formatMinutes('x'), formatMinutes(undefined), formatMinutes(1.123456)]).toEqual([
+      '1,234.5',
+      '0',
+      '0',
+      '1.1235',
+    ])
   })
 
   it('formats usage times in a zone, and falls back to local time for an unknown zone', () => {

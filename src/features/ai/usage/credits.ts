@@ -90,7 +90,14 @@ export function formatMinutes(value: unknown): string {
 }
 
 function parts(date: Date, timeZone?: string): Record<string, string> {
-  const f = new Intl.DateTimeFormat('en-US', { timeZone, month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false })
+  const f = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: false,
+  })
   const out: Record<string, string> = {}
   for (const p of f.formatToParts(date)) out[p.type] = p.value
   if (out.hour === '24') out.hour = '00'

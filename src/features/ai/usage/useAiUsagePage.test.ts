@@ -9,7 +9,12 @@ import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { useAiUsagePage } from './useAiUsagePage'
 
-const overview = { daily: { used: 5, limit: 10, remaining: 5 }, monthly: { isUnlimited: true }, creditScale: 100, selfMonthlyCredits: '250' }
+const overview = {
+  daily: { used: 5, limit: 10, remaining: 5 },
+  monthly: { isUnlimited: true },
+  creditScale: 100,
+  selfMonthlyCredits: '250',
+}
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -32,14 +37,25 @@ describe('useAiUsagePage', () => {
   it('lists only calls that consumed credits, once per visit, and names a credit limit', async () => {
     const k = memoryKit()
     k.route('GET /server/ai/usage/overview', ok(overview))
-    k.route('GET /server/ai/usage/logs', ok({ rows: [{ id: 1, skillType: 'FORM.FILL', consumedCredits: '150' }, { id: 2, consumedCredits: '0' }] }))
+    k.route(
+      'GET /server/ai/usage/logs',
+      ok({
+        rows: [
+          { id: 1, skillType: 'FORM.FILL', consumedCredits: '150' },
+          { id: 2, consumedCredits: '0' },
+        ],
+      }),
+    )
     const page = useAiUsagePage()
     await page.show()
     await page.show()
     expect(k.requests.filter((r) => r.url.includes('/ai/usage/overview'))).toHaveLength(1)
     expect(page.logRows.map((r) => [r.label, r.amount])).toEqual([['表单智能填充', '-1.5']])
     expect(page.selfMonth).toBe('2.5')
-    k.route('GET /server/ai/usage/overview', { statusCode: 400, data: { code: 'AI_MONTHLY_CREDIT_EXCEEDED', message: 'x' } })
+    k.route('GET /server/ai/usage/overview', {
+      statusCode: 400,
+      data: { code: 'AI_MONTHLY_CREDIT_EXCEEDED', message: 'x' },
+    })
     await page.loadUsage(true)
     expect(page.errorText).toBe(translate('mobilePages.aiUsage.errors.monthlyExceeded'))
     expect(page.overview).toEqual(overview)

@@ -69,7 +69,11 @@ export function useAiUsagePage() {
   const cards = computed(() => (state.overview ? buildQuotaCards(state.overview) : []))
   const selfMonth = computed(() => credits(state.overview?.selfMonthlyCredits))
   const recordingEnabled = computed(() => state.recording?.enabled === true)
-  const recordingText = computed(() => (recordingEnabled.value ? `${formatMinutes(state.recording?.remainingMinutes)} ${translate('mobilePages.aiUsage.recordingRecognitionMinutes')}` : translate('mobilePages.aiUsage.recordingRecognitionUnavailable')))
+  const recordingText = computed(() =>
+    recordingEnabled.value
+      ? `${formatMinutes(state.recording?.remainingMinutes)} ${translate('mobilePages.aiUsage.recordingRecognitionMinutes')}`
+      : translate('mobilePages.aiUsage.recordingRecognitionUnavailable'),
+  )
   const logRows = computed((): UsageLogRow[] =>
     state.rows.map((row, i) => {
       const status = readText(row.billingStatus).trim()
@@ -123,7 +127,11 @@ export function useAiUsagePage() {
   }
 
   function tapRecording(): void {
-    feedback.showInfo(recordingEnabled.value ? translate('mobilePages.aiUsage.recordingUsedTip', { used: formatMinutes(state.recording?.usedMinutes) }) : recordingText.value)
+    feedback.showInfo(
+      recordingEnabled.value
+        ? translate('mobilePages.aiUsage.recordingUsedTip', { used: formatMinutes(state.recording?.usedMinutes) })
+        : recordingText.value,
+    )
   }
 
   const pull = usePullRefresh(() => loadUsage(true))

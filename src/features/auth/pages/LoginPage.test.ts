@@ -28,26 +28,29 @@ describe('LoginPage', () => {
   it.each([
     ['zh-CN', '请先同意隐私政策与用户协议'],
     ['en-US', 'Please agree to privacy policy and user agreement first'],
-  ] as const)('a sign-in tapped before the consent says why and sends nothing (%s); the tick is never remembered', async (language, reason) => {
-    const w = mountPage(language)
-    await flushPromises()
-    const submit = () => w.find('.login-submit')
-    expect(submit().attributes('disabled')).toBeUndefined()
-    expect(submit().attributes('aria-disabled')).toBe('true')
-    await w.find('input[name="username"]').setValue('zhangsan')
-    await w.find('input[name="password"]').setValue('Demo@123')
-    await submit().trigger('click')
-    await flushPromises()
-    expect(memoryKit().toasts.map((t) => t.title)).toEqual([reason])
-    expect(memoryKit().requests.filter((r) => r.url.includes('/auth/login'))).toEqual([])
-    await w.find('[role="checkbox"]').trigger('click')
-    expect(submit().attributes('aria-disabled')).toBeUndefined()
-    w.unmount()
-    const again = mountPage()
-    await flushPromises()
-    expect(again.find('[role="checkbox"]').attributes('aria-checked')).toBe('false')
-    again.unmount()
-  })
+  ] as const)(
+    'a sign-in tapped before the consent says why and sends nothing (%s); the tick is never remembered',
+    async (language, reason) => {
+      const w = mountPage(language)
+      await flushPromises()
+      const submit = () => w.find('.login-submit')
+      expect(submit().attributes('disabled')).toBeUndefined()
+      expect(submit().attributes('aria-disabled')).toBe('true')
+      await w.find('input[name="username"]').setValue('zhangsan')
+      await w.find('input[name="password"]').setValue('Demo@123')
+      await submit().trigger('click')
+      await flushPromises()
+      expect(memoryKit().toasts.map((t) => t.title)).toEqual([reason])
+      expect(memoryKit().requests.filter((r) => r.url.includes('/auth/login'))).toEqual([])
+      await w.find('[role="checkbox"]').trigger('click')
+      expect(submit().attributes('aria-disabled')).toBeUndefined()
+      w.unmount()
+      const again = mountPage()
+      await flushPromises()
+      expect(again.find('[role="checkbox"]').attributes('aria-checked')).toBe('false')
+      again.unmount()
+    },
+  )
 
   it('a code request tapped before the consent says why', async () => {
     const w = mountPage()

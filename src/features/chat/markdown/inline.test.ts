@@ -23,7 +23,10 @@ describe('inline markup, pinned', () => {
     ['*b\u2028c* ~~d~~', `*b\u2028c* ${STRIKE}d</span>`],
     // code is held while emphasis runs, and may sit inside emphasis or a label
     ['**a `x` b**', `${STRONG}a ${CODE}x</code> b</strong>`],
-    ['[`c`](https://a.test) and `[d](https://b.test)`', `${link('https://a.test')}${CODE}c</code></a> and ${CODE}[d](https://b.test)</code>`],
+    [
+      '[`c`](https://a.test) and `[d](https://b.test)`',
+      `${link('https://a.test')}${CODE}c</code></a> and ${CODE}[d](https://b.test)</code>`,
+    ],
     ['[a](https://x.test/`b`)', `[a](https://x.test/${CODE}b</code>)`],
     // a label runs to the nearest "](" that ends a web link, "]" and all
     ['[a](b) [c](https://x.test)', `${link('https://x.test')}a](b) [c</a>`],

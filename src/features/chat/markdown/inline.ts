@@ -142,7 +142,13 @@ export function renderMarkdownInline(text: string): string {
   let out = codeSpans(escapeHtml(String(text ?? '').replace(/[\uE000\uE001]/g, '')), hold)
   // the address went through the escape above, so it cannot leave its quoted attribute;
   // an image ("![…](…)") is no link and stays text, and so does an address around a code span
-  const links = scanMarkdownLinks(out, { textNewlines: false, target: 'web', nestedBrackets: true, notAfter: '!', targetStops: HOLD_OPEN + HOLD_CLOSE })
+  const links = scanMarkdownLinks(out, {
+    textNewlines: false,
+    target: 'web',
+    nestedBrackets: true,
+    notAfter: '!',
+    targetStops: HOLD_OPEN + HOLD_CLOSE,
+  })
   if (links.length) {
     let linked = ''
     let last = 0

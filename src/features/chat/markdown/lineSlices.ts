@@ -17,7 +17,11 @@ export function sliceLineHtml(html: string, size: number): string[] {
   const inner = html.slice(head.length, -'</div>'.length)
   const out: string[] = []
   const open: string[] = []
-  const closers = () => open.map((tag) => `</${TAG_NAME.exec(tag)?.[1] ?? 'span'}>`).reverse().join('')
+  const closers = () =>
+    open
+      .map((tag) => `</${TAG_NAME.exec(tag)?.[1] ?? 'span'}>`)
+      .reverse()
+      .join('')
   // past the size, a cut waits this long for a blank before it is made anyway
   const patience = Math.max(16, size >> 4)
   let reopened = ''

@@ -3,12 +3,25 @@
 import { describe, expect, it } from 'vitest'
 import { scanMarkdownLinks, type LinkScanOptions } from './links'
 
-const WEB: LinkScanOptions = { textNewlines: false, target: 'web', nestedBrackets: true, notAfter: '!', targetStops: '\uE000\uE001' }
-const pairs = (text: string, options: LinkScanOptions = WEB) => scanMarkdownLinks(text, options).map((m) => [m.text, m.target, m.start, m.end])
+const WEB: LinkScanOptions = {
+  textNewlines: false,
+  target: 'web',
+  nestedBrackets: true,
+  notAfter: '!',
+  targetStops: '\uE000\uE001',
+}
+const pairs = (text: string, options: LinkScanOptions = WEB) =>
+  scanMarkdownLinks(text, options).map((m) => [m.text, m.target, m.start, m.end])
 
 describe('scanMarkdownLinks for web links', () => {
   it.each<[string, (string | number)[][]]>([
-    ['[a](https://x.test) [b](http://y.test)', [['a', 'https://x.test', 0, 19], ['b', 'http://y.test', 20, 38]]],
+    [
+      '[a](https://x.test) [b](http://y.test)',
+      [
+        ['a', 'https://x.test', 0, 19],
+        ['b', 'http://y.test', 20, 38],
+      ],
+    ],
     ['[a [b]](HttP://x.test)', [['a [b]', 'HttP://x.test', 0, 22]]],
     ['[a](ftp://x) [b](https://y.test)', [['a](ftp://x) [b', 'https://y.test', 0, 32]]],
     ['![i](https://p.test) x', []],

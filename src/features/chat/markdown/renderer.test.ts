@@ -145,7 +145,9 @@ describe('fences', () => {
 
   it('shows fenced code escaped, unstyled and with its blank lines', () => {
     const html = renderMarkdownBlock('```html\n<b>**x**</b>\n\n  y\n```\nafter')
-    expect(html).toMatch(/^<pre style="[^"]*white-space:pre[^"]*"><code>&lt;b&gt;\*\*x\*\*&lt;\/b&gt;\n\n {2}y<\/code><\/pre><div /)
+    expect(html).toMatch(
+      /^<pre style="[^"]*white-space:pre[^"]*"><code>&lt;b&gt;\*\*x\*\*&lt;\/b&gt;\n\n {2}y<\/code><\/pre><div /,
+    )
     expect(textOf(html)).toContain('after')
   })
 
@@ -175,17 +177,28 @@ describe('fences', () => {
 describe('tables', () => {
   const table = (html: string) => ({
     head: [...html.matchAll(/<th [^>]*>(.*?)<\/th>/g)].map((m) => textOf(m[1])),
-    rows: [...html.matchAll(/<tr>(.*?)<\/tr>/g)].slice(1).map((m) => [...m[1].matchAll(/<td [^>]*>(.*?)<\/td>/g)].map((c) => textOf(c[1]))),
+    rows: [...html.matchAll(/<tr>(.*?)<\/tr>/g)]
+      .slice(1)
+      .map((m) => [...m[1].matchAll(/<td [^>]*>(.*?)<\/td>/g)].map((c) => textOf(c[1]))),
   })
 
   it('pads short rows, cuts long ones and ignores alignment', () => {
     const html = renderMarkdownBlock('| a | b | c |\n|:--|:--:|--:|\n| 1 | 2 |\n| 1 | 2 | 3 | 4 |\nafter')
-    expect(table(html)).toEqual({ head: ['a', 'b', 'c'], rows: [['1', '2', ''], ['1', '2', '3']] })
+    expect(table(html)).toEqual({
+      head: ['a', 'b', 'c'],
+      rows: [
+        ['1', '2', ''],
+        ['1', '2', '3'],
+      ],
+    })
     expect(html.endsWith(`<div style="font-size:${rpx(32)};line-height:1.68">after</div>`)).toBe(true)
   })
 
   it('cuts cells at every bar, inside code too', () => {
-    expect(table(renderMarkdownBlock('| k | v |\n| -- | -- |\n| `a|b` | **x** |'))).toEqual({ head: ['k', 'v'], rows: [['`a', 'b`']] })
+    expect(table(renderMarkdownBlock('| k | v |\n| -- | -- |\n| `a|b` | **x** |'))).toEqual({
+      head: ['k', 'v'],
+      rows: [['`a', 'b`']],
+    })
   })
 
   it('renders inline markup in cells and CJK text as it is', () => {
@@ -207,7 +220,11 @@ describe('tables', () => {
 
 describe('blocks and markers', () => {
   it('splits at blank lines, but not inside a fence nor before text right after a closing fence', () => {
-    expect(splitMarkdownBlocks('a\nb\n\n \t\n```\nx\n\ny\n```\nafter\n\nlast')).toEqual(['a\nb', '```\nx\n\ny\n```\nafter', 'last'])
+    expect(splitMarkdownBlocks('a\nb\n\n \t\n```\nx\n\ny\n```\nafter\n\nlast')).toEqual([
+      'a\nb',
+      '```\nx\n\ny\n```\nafter',
+      'last',
+    ])
   })
 
   it('drops a carriage return before a line feed', () => {
@@ -294,8 +311,8 @@ describe('long hostile blocks', () => {
   })
 
   it('strips each closed marker and stops at the first that never closes', () => {
-    expect(stripAssistantMarkers('a<!--zentik:choices:<!--zentik:doc_op:x-->b<!--zentik:other:y-->c<!--zentik:choices:')).toBe(
-      'ab<!--zentik:other:y-->c<!--zentik:choices:',
-    )
+    expect(
+      stripAssistantMarkers('a<!--zentik:choices:<!--zentik:doc_op:x-->b<!--zentik:other:y-->c<!--zentik:choices:'),
+    ).toBe('ab<!--zentik:other:y-->c<!--zentik:choices:')
   })
 })

@@ -5,7 +5,7 @@
 import { rpx } from '@/shared/ui/units'
 import { escapeHtml, MONOSPACE, renderMarkdownInline } from './inline'
 
-export {  renderMarkdownInline } from './inline'
+export { renderMarkdownInline } from './inline'
 
 export interface FenceMarker {
   char: '`' | '~'
@@ -206,7 +206,8 @@ function renderLine(raw: string): string {
       `<span style="margin-right:${rpx(10)}">${numbered[1]}.</span>${renderMarkdownInline(numbered[2])}</div>`
     )
   }
-  if (level > 0) return `<div style="font-size:${TEXT_SIZE};line-height:1.65;${indent(level)}">${renderMarkdownInline(t)}</div>`
+  if (level > 0)
+    return `<div style="font-size:${TEXT_SIZE};line-height:1.65;${indent(level)}">${renderMarkdownInline(t)}</div>`
   return `<div style="font-size:${TEXT_SIZE};line-height:1.68">${renderMarkdownInline(t)}</div>`
 }
 

@@ -13,7 +13,7 @@ const MARKDOWN_PAYLOADS: readonly string[] = [
   '[x](data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==)',
   '[x](vbscript:msgbox(1))',
   '[x](https://ok.test/"onmouseover="alert(1))',
-  '[x](https://ok.test/\'onmouseover=\'alert(1))',
+  "[x](https://ok.test/'onmouseover='alert(1))",
   '[x](https://ok.test/><script>alert(1)</script>)',
   '[<img src=x onerror=alert(1)>](https://ok.test/)',
   '[x](https://ok.test/&quot;onclick=&quot;alert(1))',
@@ -41,7 +41,21 @@ const MARKDOWN_PAYLOADS: readonly string[] = [
   '[**x**](https://ok.test/__<img src=x onerror=alert(1)>__)',
 ]
 
-const ALLOWED_TAGS = new Set(['div', 'span', 'strong', 'em', 'code', 'pre', 'a', 'table', 'thead', 'tbody', 'tr', 'th', 'td'])
+const ALLOWED_TAGS = new Set([
+  'div',
+  'span',
+  'strong',
+  'em',
+  'code',
+  'pre',
+  'a',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+])
 
 function problems(nodes: readonly ContentNode[], out: string[] = []): string[] {
   for (const n of nodes) {

@@ -54,7 +54,8 @@ describe('reconnectDelay', () => {
 
 function rows(from: number, to: number): SupportChatMessage[] {
   const out: SupportChatMessage[] = []
-  for (let i = from; i <= to; i++) out.push(msg(i, `2024-05-01 10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`))
+  for (let i = from; i <= to; i++)
+    out.push(msg(i, `2024-05-01 10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`))
   return out
 }
 
@@ -84,7 +85,8 @@ describe('useSupportChat', () => {
     serve(k, 120)
     const chat = useSupportChat()
     await chat.startSession()
-    const pages = () => k.requests.filter((r) => r.url.includes('/messages')).map((r) => new URL(r.url).searchParams.get('page'))
+    const pages = () =>
+      k.requests.filter((r) => r.url.includes('/messages')).map((r) => new URL(r.url).searchParams.get('page'))
     expect(pages()).toEqual(['1', '3'])
     expect(chat.messages).toHaveLength(20)
     expect(chat.hasOlderMessages).toBe(true)

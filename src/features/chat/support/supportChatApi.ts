@@ -61,9 +61,18 @@ export const supportChatApi = {
     const rows = Array.isArray(data.data) ? data.data.map(toSupportMessage) : []
     return { rows, total: readNumber(data.total, rows.length), pageIndex: page, pageSize }
   },
-  async sendMessage(id: string | number, content: string, options: { messageType?: string; fileUrl?: string } = {}): Promise<unknown> {
+  async sendMessage(
+    id: string | number,
+    content: string,
+    options: { messageType?: string; fileUrl?: string } = {},
+  ): Promise<unknown> {
     return unwrapData(
-      await apiPost(`${base}/sessions/${id}/messages`, { content, senderType: 'user', messageType: options.messageType ?? 'text', fileUrl: options.fileUrl ?? '' }),
+      await apiPost(`${base}/sessions/${id}/messages`, {
+        content,
+        senderType: 'user',
+        messageType: options.messageType ?? 'text',
+        fileUrl: options.fileUrl ?? '',
+      }),
     )
   },
   async closeSession(id: string | number): Promise<void> {
@@ -95,7 +104,10 @@ export const supportChatApi = {
   },
   async uploadFile(filePath: string, fileName: string): Promise<string> {
     const raw = accessToken()
-      ? await uploadWithAuth(apiUrl('/common/upload/file'), filePath, 'file', { path: 'chat', originalFilename: fileName.trim() })
+      ? await uploadWithAuth(apiUrl('/common/upload/file'), filePath, 'file', {
+          path: 'chat',
+          originalFilename: fileName.trim(),
+        })
       : await uploadWithAuth(apiUrl(`${base}/attachments`), filePath, 'file')
     const unwrapped = asRecord(unwrapData(raw))
     const r = asRecord(raw)
@@ -145,7 +157,9 @@ export function supportSocketUrl(baseUrl: string, signedIn: boolean): string | n
   if (!m) return null
   const scheme = m[1].toLowerCase() === 'https' ? 'wss' : 'ws'
   const address = m[2].endsWith('/') ? m[2].slice(0, -1) : m[2]
-  return signedIn ? `${scheme}://${address}/system/events/ws?topics=support_chat` : `${scheme}://${address}/support/chat/ws`
+  return signedIn
+    ? `${scheme}://${address}/system/events/ws?topics=support_chat`
+    : `${scheme}://${address}/support/chat/ws`
 }
 
 /** The wait before reconnect attempt `attempt` (from 0): 1 s × 1.5^attempt plus jitter, at most 30 s. */

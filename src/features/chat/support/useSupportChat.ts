@@ -286,7 +286,13 @@ export function useSupportChat(options: SupportChatOptions = {}) {
     try {
       const url = await supportChatApi.uploadFile(filePath, fileName)
       if (!url) throw new Error('upload returned empty url')
-      const type = /^image\//.test(mimeType) ? 'image' : /^video\//.test(mimeType) ? 'video' : /^audio\//.test(mimeType) ? 'audio' : 'file'
+      const type = /^image\//.test(mimeType)
+        ? 'image'
+        : /^video\//.test(mimeType)
+          ? 'video'
+          : /^audio\//.test(mimeType)
+            ? 'audio'
+            : 'file'
       await supportChatApi.sendMessage(sessionId(), fileName, { messageType: type, fileUrl: url })
       await loadMessages()
     } finally {
@@ -315,4 +321,3 @@ export function useSupportChat(options: SupportChatOptions = {}) {
     dispose,
   })
 }
-

@@ -19,7 +19,9 @@ export function useSupportChatPage(scrollToBottom: () => void) {
   const chat = useSupportChat({ onLoaded: () => scrollToBottom() })
   const draft = ref('')
 
-  const screen = computed((): 'start' | 'chat' | 'closed' => (!chat.session ? 'start' : chat.sessionClosed ? 'closed' : 'chat'))
+  const screen = computed((): 'start' | 'chat' | 'closed' =>
+    !chat.session ? 'start' : chat.sessionClosed ? 'closed' : 'chat',
+  )
   const aiAnswering = computed(() => chat.session?.status === SUPPORT_STATUS_AI)
   const canSend = computed(() => draft.value.trim() !== '' && !chat.sending && screen.value === 'chat')
 

@@ -31,7 +31,9 @@ describe('InventoryHeaderActions', () => {
 
 describe('InventoryFilterPanel', () => {
   it('shows no second row without warehouse or location options, and reports typing, apply and reset', async () => {
-    const w = mountUi(InventoryFilterPanel, { props: { keyword: 'a', statusOptions: ['全部状态', '草稿'], selectedStatusLabel: '全部状态' } })
+    const w = mountUi(InventoryFilterPanel, {
+      props: { keyword: 'a', statusOptions: ['全部状态', '草稿'], selectedStatusLabel: '全部状态' },
+    })
     expect(w.findAll('.inventory-filter__row')).toHaveLength(1)
     expect(w.find('[data-wheel="status"]').classes()).toContain('filter-wheel--placeholder')
     await w.find('input').setValue('CNT')
@@ -44,7 +46,12 @@ describe('InventoryFilterPanel', () => {
 
   it('reports 0 from a disabled location wheel whatever is picked', async () => {
     const w = mountUi(InventoryFilterPanel, {
-      props: { warehouseOptions: ['全部仓库', '上海总仓'], locationOptions: ['全部库位', 'A-01'], locationIndex: 1, locationDisabled: true },
+      props: {
+        warehouseOptions: ['全部仓库', '上海总仓'],
+        locationOptions: ['全部库位', 'A-01'],
+        locationIndex: 1,
+        locationDisabled: true,
+      },
       attachTo: document.body,
     })
     expect(w.findAll('.inventory-filter__row')).toHaveLength(2)

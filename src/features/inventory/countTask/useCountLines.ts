@@ -87,7 +87,13 @@ export function useCountLines(task: Ref<CountTask | null>, feedback: Feedback): 
     for (const line of changes) if (changed.get(line.id)?.countedQty === line.countedQty) changed.delete(line.id)
     lastSeen = readRaw(lineCacheKey(id, who))
     // another tab's counts of the same moment are shown, under what this page typed since
-    if ((foreign || saved.othersWrote) && !stopped) show(mergeTaskLines(saved.lines(), [...changed.values()].map((l) => ({ ...toRaw(l) }))))
+    if ((foreign || saved.othersWrote) && !stopped)
+      show(
+        mergeTaskLines(
+          saved.lines(),
+          [...changed.values()].map((l) => ({ ...toRaw(l) })),
+        ),
+      )
     return tellRefusal(true)
   }
 

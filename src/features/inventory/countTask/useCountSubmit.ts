@@ -57,12 +57,23 @@ export function useCountSubmit(parts: CountSubmitParts) {
   }
 
   /** Queues the counts; a task already queued keeps its entry, which knows what was sent under its key. */
-  async function queueForSync(id: number, owner: CountOwner, stored: CountTaskLine[], send: CountSend, sent: boolean, titleKey: string, messageKey: string): Promise<void> {
+  async function queueForSync(
+    id: number,
+    owner: CountOwner,
+    stored: CountTaskLine[],
+    send: CountSend,
+    sent: boolean,
+    titleKey: string,
+    messageKey: string,
+  ): Promise<void> {
     const queued = await queueCounts(id, send.key, sent ? send.lines : stored, sent ? 'unknown' : 'unsent', owner)
     submitting.value = false
     if (!queued || getPendingEntry(id, owner) === null) {
       // a queue the device could not write is no queue: say so instead of "saved"
-      await feedback.showWarnAlert(translate('mobilePages.countTaskFeedback.submitFailed'), translate('mobilePages.countTaskFeedback.storageFailed'))
+      await feedback.showWarnAlert(
+        translate('mobilePages.countTaskFeedback.submitFailed'),
+        translate('mobilePages.countTaskFeedback.storageFailed'),
+      )
       return
     }
     waitingSync.value = true
@@ -74,22 +85,45 @@ export function useCountSubmit(parts: CountSubmitParts) {
     const current = task.value
     const owner = lines.owner()
     if (!current?.id || !owner || done || submitting.value) return
-    if (!(await feedback.showConfirm(translate('mobilePages.countTaskFeedback.submitConfirmTitle'), translate('mobilePages.countTaskFeedback.submitConfirm')))) return
+    if (
+      !(await feedback.showConfirm(
+        translate('mobilePages.countTaskFeedback.submitConfirmTitle'),
+        translate('mobilePages.countTaskFeedback.submitConfirm'),
+      ))
+    )
+      return
     submitting.value = true
     const id = current.id
     try {
       // the counts as the device holds them, another tab's of the same moment among them
       const saved = await lines.save()
-      const stored = saved ? ((await readStoredTaskLines(id, owner)) ?? ((await lines.saveWhole()) ? await readStoredTaskLines(id, owner) : null)) : null
+      const stored = saved
+        ? ((await readStoredTaskLines(id, owner)) ??
+          ((await lines.saveWhole()) ? await readStoredTaskLines(id, owner) : null))
+        : null
       if (!stored) {
-        await feedback.showWarnAlert(translate('mobilePages.countTaskFeedback.submitFailed'), translate('mobilePages.countTaskFeedback.storageFailed'))
+        await feedback.showWarnAlert(
+          translate('mobilePages.countTaskFeedback.submitFailed'),
+          translate('mobilePages.countTaskFeedback.storageFailed'),
+        )
         return
       }
       // one key for these counts, kept if they have to wait in the queue: an answer lost on the
       // way back does not make the server apply them twice
-      const first: CountSend = { key: getPendingEntry(id, owner)?.idempotencyKey || newIdempotencyKey(id), lines: stored }
+      const first: CountSend = {
+        key: getPendingEntry(id, owner)?.idempotencyKey || newIdempotencyKey(id),
+        lines: stored,
+      }
       if (!(await probeNetwork())) {
-        await queueForSync(id, owner, stored, first, false, 'mobilePages.countTaskFeedback.offlineSaved', 'mobilePages.countTaskFeedback.offlineSavedDescription')
+        await queueForSync(
+          id,
+          owner,
+          stored,
+          first,
+          false,
+          'mobilePages.countTaskFeedback.offlineSaved',
+          'mobilePages.countTaskFeedback.offlineSavedDescription',
+        )
         return
       }
       await submitOnline(id, owner, stored, first)
@@ -110,10 +144,20 @@ export function useCountSubmit(parts: CountSubmitParts) {
       // no answer at all counts as offline: the server may never have seen the request
       if (!online || classifySubmitFailure(error) === 'transport') {
         const gotNoAnswer = classifySubmitFailure(error) === 'transport'
-        await queueForSync(id, owner, stored, attempt, gotNoAnswer, 'mobilePages.countTaskFeedback.submitOfflineTitle', 'mobilePages.countTaskFeedback.submitOfflineDescription')
+        await queueForSync(
+          id,
+          owner,
+          stored,
+          attempt,
+          gotNoAnswer,
+          'mobilePages.countTaskFeedback.submitOfflineTitle',
+          'mobilePages.countTaskFeedback.submitOfflineDescription',
+        )
         return
       }
-      feedback.showFail((error instanceof Error && error.message) || translate('mobilePages.countTaskFeedback.submitFailed'))
+      feedback.showFail(
+        (error instanceof Error && error.message) || translate('mobilePages.countTaskFeedback.submitFailed'),
+      )
       return
     }
     // counts typed after the last send stay queued under what the server holds, and follow
@@ -125,7 +169,10 @@ export function useCountSubmit(parts: CountSubmitParts) {
     waitingSync.value = false
     refusal.value = null
     submitting.value = false
-    await feedback.showAlert(translate('mobilePages.countTaskFeedback.submitSuccess'), translate('mobilePages.countTaskFeedback.submitSuccessDescription'))
+    await feedback.showAlert(
+      translate('mobilePages.countTaskFeedback.submitSuccess'),
+      translate('mobilePages.countTaskFeedback.submitSuccessDescription'),
+    )
     nav.back()
   }
 
@@ -134,9 +181,13 @@ export function useCountSubmit(parts: CountSubmitParts) {
     const current = task.value
     const owner = lines.owner()
     if (!current?.id || !owner) return
-    const ok = await feedback.showDangerConfirm(translate('mobilePages.countTaskFeedback.resetTitle'), translate('mobilePages.countTaskFeedback.resetConfirm'), {
-      confirmText: translate('mobilePages.countTaskFeedback.resetConfirmText'),
-    })
+    const ok = await feedback.showDangerConfirm(
+      translate('mobilePages.countTaskFeedback.resetTitle'),
+      translate('mobilePages.countTaskFeedback.resetConfirm'),
+      {
+        confirmText: translate('mobilePages.countTaskFeedback.resetConfirmText'),
+      },
+    )
     if (!ok) return
     const id = current.id
     let fresh: CountTask | null = null
@@ -177,7 +228,13 @@ export function useCountSubmit(parts: CountSubmitParts) {
     const kept = refusal.value
     const owner = lines.owner()
     if (!kept || !owner) return
-    if (!(await feedback.showDangerConfirm(translate('mobilePages.countTaskFeedback.refusedDiscardTitle'), translate('mobilePages.countTaskFeedback.refusedDiscardConfirm')))) return
+    if (
+      !(await feedback.showDangerConfirm(
+        translate('mobilePages.countTaskFeedback.refusedDiscardTitle'),
+        translate('mobilePages.countTaskFeedback.refusedDiscardConfirm'),
+      ))
+    )
+      return
     if (!(await removeRefusedCount(kept.taskId, owner))) {
       feedback.showFail(translate('mobilePages.countTaskFeedback.storageFailed'))
       return

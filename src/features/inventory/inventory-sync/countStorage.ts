@@ -9,8 +9,10 @@ import { currentCountOwner, ownedKey, type CountOwner } from './owner'
 import { removePendingEntry } from './pendingQueue'
 import { changeJson, readParsed, removeJson, writeJson } from './storedJson'
 
-export const lineCacheKey = (id: number, owner: CountOwner = currentCountOwner()): string => ownedKey(`${LINE_CACHE_PREFIX}${id}`, owner)
-const objectCacheKey = (id: number, owner: CountOwner = currentCountOwner()): string => ownedKey(`${OBJECT_CACHE_PREFIX}${id}`, owner)
+export const lineCacheKey = (id: number, owner: CountOwner = currentCountOwner()): string =>
+  ownedKey(`${LINE_CACHE_PREFIX}${id}`, owner)
+const objectCacheKey = (id: number, owner: CountOwner = currentCountOwner()): string =>
+  ownedKey(`${OBJECT_CACHE_PREFIX}${id}`, owner)
 
 const toLines = (value: unknown): CountTaskLine[] | null => (Array.isArray(value) ? value.map(toCountTaskLine) : null)
 
@@ -23,7 +25,11 @@ function linesForMerge(value: unknown): CountTaskLine[] | null {
   return lines
 }
 
-export function setCachedTaskLines(id: number, lines: readonly CountTaskLine[], owner: CountOwner = currentCountOwner()): Promise<boolean> {
+export function setCachedTaskLines(
+  id: number,
+  lines: readonly CountTaskLine[],
+  owner: CountOwner = currentCountOwner(),
+): Promise<boolean> {
   return writeJson(lineCacheKey(id, owner), lines, 'setCachedTaskLines')
 }
 
@@ -69,30 +75,53 @@ export function getCachedTaskLines(id: number, owner: CountOwner = currentCountO
  * The lines as the device holds them at this moment, past this tab's copy: another tab's save of
  * the same instant is in them. Null when none are stored (or the storage failed).
  */
-export async function readStoredTaskLines(id: number, owner: CountOwner = currentCountOwner()): Promise<CountTaskLine[] | null> {
+export async function readStoredTaskLines(
+  id: number,
+  owner: CountOwner = currentCountOwner(),
+): Promise<CountTaskLine[] | null> {
   const kept = await changeJson(lineCacheKey(id, owner), (stored) => stored ?? undefined, 'readStoredTaskLines')
   return kept ? toLines(kept.value) : getCachedTaskLines(id, owner)
 }
 
 /** Gives lines the phone added the ids the server gave them, in the stored lines. */
-export function renumberCachedLines(id: number, ids: ReadonlyMap<number, number>, owner: CountOwner = currentCountOwner()): Promise<unknown> {
+export function renumberCachedLines(
+  id: number,
+  ids: ReadonlyMap<number, number>,
+  owner: CountOwner = currentCountOwner(),
+): Promise<unknown> {
   if (ids.size === 0) return Promise.resolve()
-  return changeJson(lineCacheKey(id, owner), (stored) => linesForMerge(stored)?.map((l) => (ids.has(l.id) ? { ...l, id: ids.get(l.id)! } : l)), 'renumberCachedLines')
+  return changeJson(
+    lineCacheKey(id, owner),
+    (stored) => linesForMerge(stored)?.map((l) => (ids.has(l.id) ? { ...l, id: ids.get(l.id)! } : l)),
+    'renumberCachedLines',
+  )
 }
 
 /**
  * Removes the task's lines once the server has them: only when they are still the lines sent
  * (`digest`), so counts typed meanwhile stay. True when nothing of them is left.
  */
-export async function removeSentTaskLines(id: number, digest: string | null, owner: CountOwner = currentCountOwner()): Promise<boolean> {
-  const kept = await changeJson(lineCacheKey(id, owner), (stored) => {
-    const lines = linesForMerge(stored)
-    return !lines || digest === null || linesDigest(lines) === digest ? undefined : lines
-  }, 'removeCachedTaskLines')
+export async function removeSentTaskLines(
+  id: number,
+  digest: string | null,
+  owner: CountOwner = currentCountOwner(),
+): Promise<boolean> {
+  const kept = await changeJson(
+    lineCacheKey(id, owner),
+    (stored) => {
+      const lines = linesForMerge(stored)
+      return !lines || digest === null || linesDigest(lines) === digest ? undefined : lines
+    },
+    'removeCachedTaskLines',
+  )
   return kept !== null && kept.value === undefined
 }
 
-export function setCachedTaskObject(id: number, task: CountTask, owner: CountOwner = currentCountOwner()): Promise<boolean> {
+export function setCachedTaskObject(
+  id: number,
+  task: CountTask,
+  owner: CountOwner = currentCountOwner(),
+): Promise<boolean> {
   return writeJson(objectCacheKey(id, owner), task, 'setCachedTaskObject')
 }
 
@@ -111,7 +140,10 @@ export async function clearCachedTask(id: number, owner: CountOwner = currentCou
   return done.every(Boolean)
 }
 
-export function setCachedTaskList(rows: readonly CountTask[], owner: CountOwner = currentCountOwner()): Promise<boolean> {
+export function setCachedTaskList(
+  rows: readonly CountTask[],
+  owner: CountOwner = currentCountOwner(),
+): Promise<boolean> {
   return writeJson(ownedKey(LIST_CACHE_KEY, owner), rows, 'setCachedTaskList')
 }
 

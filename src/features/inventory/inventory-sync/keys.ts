@@ -7,5 +7,7 @@ export const REFUSED_KEY = 'inventory_count_sync_refused'
 
 /** Keys holding counts not yet on the server: the queue, the counted lines, the set-aside refusals, and the task copies they show with. */
 export function isUnsyncedCountKey(key: string): boolean {
-  return [PENDING_SYNC_KEY + '@', LINE_CACHE_PREFIX, OBJECT_CACHE_PREFIX, REFUSED_KEY + '@'].some((prefix) => key.startsWith(prefix))
+  return [PENDING_SYNC_KEY + '@', LINE_CACHE_PREFIX, OBJECT_CACHE_PREFIX, REFUSED_KEY + '@'].some((prefix) =>
+    key.startsWith(prefix),
+  )
 }

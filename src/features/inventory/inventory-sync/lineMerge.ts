@@ -7,7 +7,9 @@ import type { CountTaskLine } from '../records'
  */
 export function linesDigest(lines: readonly CountTaskLine[]): string {
   let h = 0x811c9dc5
-  const text = lines.map((l) => `${l.id}|${l.itemId}|${l.locationId}|${l.batchId}|${l.unitId}|${l.countedQty}`).join('\n')
+  const text = lines
+    .map((l) => `${l.id}|${l.itemId}|${l.locationId}|${l.batchId}|${l.unitId}|${l.countedQty}`)
+    .join('\n')
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i)
     h = Math.imul(h, 0x01000193) >>> 0

@@ -41,7 +41,6 @@ export function unwatchNetwork(): void {
   unsubscribe = null
 }
 
-
 /** Tests start with no watch and the device online. */
 export function resetNetworkForTests(): void {
   unsubscribe?.()

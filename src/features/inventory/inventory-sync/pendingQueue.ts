@@ -37,7 +37,11 @@ function toPendingEntry(raw: unknown): PendingEntry | null {
   if (!isRecord(raw)) return null
   const taskId = readNumber(raw.taskId, Number.NaN)
   if (!Number.isFinite(taskId)) return null
-  const entry: PendingEntry = { taskId, idempotencyKey: readText(raw.idempotencyKey), queuedAt: readNumber(raw.queuedAt, 0) }
+  const entry: PendingEntry = {
+    taskId,
+    idempotencyKey: readText(raw.idempotencyKey),
+    queuedAt: readNumber(raw.queuedAt, 0),
+  }
   const lastError = readText(raw.lastError)
   if (lastError) entry.lastError = lastError
   const digest = readText(raw.digest)
@@ -77,7 +81,11 @@ export function getPendingEntry(id: number, owner: CountOwner = currentCountOwne
 }
 
 /** Changes the queue in one step; true when the device kept the change. */
-async function changeQueue(owner: CountOwner, change: (entries: PendingEntry[]) => PendingEntry[], label: string): Promise<boolean> {
+async function changeQueue(
+  owner: CountOwner,
+  change: (entries: PendingEntry[]) => PendingEntry[],
+  label: string,
+): Promise<boolean> {
   return (await changeJson(queueKey(owner), (stored) => change(toEntries(stored)), label)) !== null
 }
 
@@ -88,15 +96,29 @@ export type SendFate = 'unsent' | 'unknown' | 'applied'
  * Queues a task's counts under `idempotencyKey`, unless the task is queued already: that entry
  * knows what was sent under its key.
  */
-export function queueCounts(id: number, idempotencyKey: string, lines: readonly CountTaskLine[], fate: SendFate = 'unsent', owner: CountOwner = currentCountOwner()): Promise<boolean> {
+export function queueCounts(
+  id: number,
+  idempotencyKey: string,
+  lines: readonly CountTaskLine[],
+  fate: SendFate = 'unsent',
+  owner: CountOwner = currentCountOwner(),
+): Promise<boolean> {
   const entry: PendingEntry = { taskId: id, idempotencyKey, queuedAt: Date.now(), digest: linesDigest(lines) }
   if (fate === 'unknown') Object.assign(entry, { sent: true, sentLines: [...lines] })
   if (fate === 'applied') Object.assign(entry, { applied: true, sentLines: [...lines] })
-  return changeQueue(owner, (entries) => (entries.some((e) => e.taskId === id) ? entries : [...entries, entry]), 'queueCounts')
+  return changeQueue(
+    owner,
+    (entries) => (entries.some((e) => e.taskId === id) ? entries : [...entries, entry]),
+    'queueCounts',
+  )
 }
 
 /** Changes the task's entry (when it is queued) in one step; `change` answers the entry to keep, null to drop it. */
-export function changePendingEntry(id: number, change: (entry: PendingEntry) => PendingEntry | null, owner: CountOwner = currentCountOwner()): Promise<boolean> {
+export function changePendingEntry(
+  id: number,
+  change: (entry: PendingEntry) => PendingEntry | null,
+  owner: CountOwner = currentCountOwner(),
+): Promise<boolean> {
   return changeQueue(
     owner,
     (entries) => entries.flatMap((e) => (e.taskId === id ? (change(e) ?? []) : [e])),
@@ -105,6 +127,14 @@ export function changePendingEntry(id: number, change: (entry: PendingEntry) => 
 }
 
 /** Takes the task out of the queue; with `key`, only while its entry still has that key. */
-export function removePendingEntry(id: number, key: string | null, owner: CountOwner = currentCountOwner()): Promise<boolean> {
-  return changeQueue(owner, (entries) => entries.filter((e) => e.taskId !== id || (key !== null && e.idempotencyKey !== key)), 'removePendingSyncId')
+export function removePendingEntry(
+  id: number,
+  key: string | null,
+  owner: CountOwner = currentCountOwner(),
+): Promise<boolean> {
+  return changeQueue(
+    owner,
+    (entries) => entries.filter((e) => e.taskId !== id || (key !== null && e.idempotencyKey !== key)),
+    'removePendingSyncId',
+  )
 }

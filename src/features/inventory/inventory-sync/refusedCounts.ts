@@ -31,7 +31,8 @@ function toRefusedCount(raw: unknown): RefusedCount | null {
   }
 }
 
-const toList = (value: unknown): RefusedCount[] => (Array.isArray(value) ? value.map(toRefusedCount).filter((r): r is RefusedCount => r !== null) : [])
+const toList = (value: unknown): RefusedCount[] =>
+  Array.isArray(value) ? value.map(toRefusedCount).filter((r): r is RefusedCount => r !== null) : []
 
 export function getRefusedCounts(owner: CountOwner = currentCountOwner()): RefusedCount[] {
   return toList(readParsed(ownedKey(REFUSED_KEY, owner)))
@@ -42,13 +43,24 @@ export function getRefusedCount(id: number, owner: CountOwner = currentCountOwne
 }
 
 /** Keeps a refusal aside; a newer refusal of the same task replaces the older one. */
-export async function addRefusedCount(refused: RefusedCount, owner: CountOwner = currentCountOwner()): Promise<boolean> {
-  const kept = await changeJson(ownedKey(REFUSED_KEY, owner), (stored) => [...toList(stored).filter((r) => r.taskId !== refused.taskId), refused], 'addRefusedCount')
+export async function addRefusedCount(
+  refused: RefusedCount,
+  owner: CountOwner = currentCountOwner(),
+): Promise<boolean> {
+  const kept = await changeJson(
+    ownedKey(REFUSED_KEY, owner),
+    (stored) => [...toList(stored).filter((r) => r.taskId !== refused.taskId), refused],
+    'addRefusedCount',
+  )
   return kept !== null
 }
 
 export async function removeRefusedCount(id: number, owner: CountOwner = currentCountOwner()): Promise<boolean> {
   if (!getRefusedCount(id, owner)) return true
-  const kept = await changeJson(ownedKey(REFUSED_KEY, owner), (stored) => toList(stored).filter((r) => r.taskId !== id), 'removeRefusedCount')
+  const kept = await changeJson(
+    ownedKey(REFUSED_KEY, owner),
+    (stored) => toList(stored).filter((r) => r.taskId !== id),
+    'removeRefusedCount',
+  )
   return kept !== null
 }

@@ -65,7 +65,9 @@ async function overHeld(
   const ids = new Map<number, number>()
   if (added.length === 0) return { lines: [...lines], ids }
   const server = (await inventoryApi.getCountTask(taskId))?.lines ?? []
-  const known = new Set([...lines, ...(getCachedTaskObject(taskId, owner)?.lines ?? [])].filter((l) => l.id > 0).map((l) => l.id))
+  const known = new Set(
+    [...lines, ...(getCachedTaskObject(taskId, owner)?.lines ?? [])].filter((l) => l.id > 0).map((l) => l.id),
+  )
   const group = (list: readonly CountTaskLine[]) => {
     const groups = new Map<string, CountTaskLine[]>()
     for (const l of list) groups.set(lineIdentity(l), [...(groups.get(lineIdentity(l)) ?? []), l])
@@ -102,7 +104,11 @@ export interface SendOutcome extends CountSend {
  * queue entry (when the task is queued) through each step. Rejects with a `CountSendFailure`;
  * a send that got no answer is then on the entry as `sent`, with its lines.
  */
-export async function sendTaskCounts(taskId: number, owner: CountOwner, options: SendOptions = {}): Promise<SendOutcome> {
+export async function sendTaskCounts(
+  taskId: number,
+  owner: CountOwner,
+  options: SendOptions = {},
+): Promise<SendOutcome> {
   // line id to the count the server holds, of this run's sends
   const held = new Map<number, string>()
   const hold = (lines: readonly CountTaskLine[]) => lines.forEach((l) => held.set(l.id, l.countedQty))
@@ -129,19 +135,36 @@ export async function sendTaskCounts(taskId: number, owner: CountOwner, options:
     let send: CountSend
     if (last) {
       // the server holds the last send: a later pass that finds corrections on the entry knows it
-      if (entry && !entry.applied) await record((e) => ({ ...e, idempotencyKey: last!.key, applied: true, sent: undefined, sentLines: last!.lines }))
+      if (entry && !entry.applied)
+        await record((e) => ({
+          ...e,
+          idempotencyKey: last!.key,
+          applied: true,
+          sent: undefined,
+          sentLines: last!.lines,
+        }))
       const over = await overHeld(taskId, lines, held, owner)
       for (const [from, to] of over.ids) {
         held.set(to, held.get(from)!)
         held.delete(from)
       }
       send = { key: newIdempotencyKey(taskId), lines: over.lines }
-    } else if (entry?.idempotencyKey && (!entry.digest || entry.digest === digest)) send = { key: entry.idempotencyKey, lines }
+    } else if (entry?.idempotencyKey && (!entry.digest || entry.digest === digest))
+      send = { key: entry.idempotencyKey, lines }
     else send = { key: (!entry && options.firstKey) || newIdempotencyKey(taskId), lines }
     // the key is on the entry before the send, not the mark: a send repeated after a crash reuses it
     const sendDigest = linesDigest(send.lines)
-    const noted = entry && entry.idempotencyKey === send.key && entry.digest === sendDigest && !entry.sent && !entry.applied
-    if (entry && !noted) await record((e) => ({ ...e, idempotencyKey: send.key, digest: sendDigest, sent: undefined, applied: undefined, sentLines: undefined }))
+    const noted =
+      entry && entry.idempotencyKey === send.key && entry.digest === sendDigest && !entry.sent && !entry.applied
+    if (entry && !noted)
+      await record((e) => ({
+        ...e,
+        idempotencyKey: send.key,
+        digest: sendDigest,
+        sent: undefined,
+        applied: undefined,
+        sentLines: undefined,
+      }))
     await submit(taskId, send, entry ? owner : null)
     last = send
     hold(send.lines)
@@ -166,7 +189,8 @@ async function submit(taskId: number, send: CountSend, queued: CountOwner | null
     await inventoryApi.submitCountTask(taskId, send.lines, { idempotencyKey: send.key })
   } catch (error) {
     // no answer: the server may hold these lines; the next send repeats them first
-    if (queued && classifySubmitFailure(error) === 'transport') await changePendingEntry(taskId, (e) => ({ ...e, sent: true, sentLines: send.lines }), queued)
+    if (queued && classifySubmitFailure(error) === 'transport')
+      await changePendingEntry(taskId, (e) => ({ ...e, sent: true, sentLines: send.lines }), queued)
     throw new CountSendFailure(error, send)
   }
 }

@@ -35,7 +35,8 @@ import {
 import { toCountTask } from '../records'
 
 const SUBMIT = (id: number) => `POST /server/api/v1/inventory/count-tasks/${id}/submit`
-const line = (id: number, countedQty = '1'): CountTaskLine => toCountTaskLine({ id, taskId: 7, itemId: 100 + Math.abs(id), countedQty, systemQty: '1' })
+const line = (id: number, countedQty = '1'): CountTaskLine =>
+  toCountTaskLine({ id, taskId: 7, itemId: 100 + Math.abs(id), countedQty, systemQty: '1' })
 
 const signIn = signInAs
 
@@ -46,7 +47,8 @@ async function queue(id: number, lines: CountTaskLine[] = [line(1)]): Promise<vo
 }
 
 const submits = (k: MemoryKit) => k.requests.filter((r) => r.method === 'POST' && r.url.includes('/count-tasks/'))
-const bodyOf = (r: RecordedRequest) => (typeof r.data === 'string' ? JSON.parse(r.data) : r.data) as { lines: Array<Record<string, unknown>> }
+const bodyOf = (r: RecordedRequest) =>
+  (typeof r.data === 'string' ? JSON.parse(r.data) : r.data) as { lines: Array<Record<string, unknown>> }
 const events = (k: MemoryKit) => k.emitted.filter((e) => e.name === COUNT_SYNCED_EVENT)
 const toastTexts = (k: MemoryKit) => k.toasts.map((t) => t.title).filter(Boolean)
 
@@ -109,25 +111,34 @@ describe('a sync pass', () => {
 
   it.each<[string, (k: MemoryKit) => void, string[]]>([
     ['no network', (k) => (k.online = false), []],
-    ['a server error', (k) => k.route(SUBMIT(7), { statusCode: 503, data: { code: 503, message: '服务维护中' } }), ['盘点数据同步失败：服务维护中']],
+    [
+      'a server error',
+      (k) => k.route(SUBMIT(7), { statusCode: 503, data: { code: 503, message: '服务维护中' } }),
+      ['盘点数据同步失败：服务维护中'],
+    ],
     [
       'a 200 answer carrying a business error code',
       (k) => k.route(SUBMIT(7), { statusCode: 200, data: { code: 500, message: '库存服务繁忙' } }),
       ['盘点数据同步失败：库存服务繁忙'],
     ],
-  ])('keeps a task queued with its lines after %s, with no success toast and no event', async (_name, script, toasts) => {
-    const k = memoryKit()
-    script(k)
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    await queue(7, [line(3, '4')])
-    await syncPendingCounts()
-    expect(getPendingSyncIds()).toEqual([7])
-    expect(getCachedTaskLines(7)?.[0].countedQty).toBe('4')
-    expect(toastTexts(k)).toEqual(toasts)
-    expect(events(k)).toHaveLength(0)
-    expect(errors.mock.calls.some((c) => String(c[0]).includes('[Sync] Failed to synchronize count task 7'))).toBe(true)
-    expect(getRefusedCounts()).toEqual([])
-  })
+  ])(
+    'keeps a task queued with its lines after %s, with no success toast and no event',
+    async (_name, script, toasts) => {
+      const k = memoryKit()
+      script(k)
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      await queue(7, [line(3, '4')])
+      await syncPendingCounts()
+      expect(getPendingSyncIds()).toEqual([7])
+      expect(getCachedTaskLines(7)?.[0].countedQty).toBe('4')
+      expect(toastTexts(k)).toEqual(toasts)
+      expect(events(k)).toHaveLength(0)
+      expect(errors.mock.calls.some((c) => String(c[0]).includes('[Sync] Failed to synchronize count task 7'))).toBe(
+        true,
+      )
+      expect(getRefusedCounts()).toEqual([])
+    },
+  )
 
   it('notes the server’s message on an entry it answered with a failure, for the list to show', async () => {
     const k = memoryKit()
@@ -233,13 +244,29 @@ describe('a sync pass', () => {
 
 describe('a send whose answer never came', () => {
   const TASK = 'GET /server/api/v1/inventory/count-tasks/7'
-  const serverLines = [toCountTaskLine({ id: 1, taskId: 7, itemId: 101, countedQty: '1' }), toCountTaskLine({ id: 501, taskId: 7, itemId: 105, countedQty: '2' })]
+  const serverLines = [
+    toCountTaskLine({ id: 1, taskId: 7, itemId: 101, countedQty: '1' }),
+    toCountTaskLine({ id: 501, taskId: 7, itemId: 105, countedQty: '2' }),
+  ]
   const reads = (k: MemoryKit) => k.requests.filter((r) => r.method === 'GET' && r.url.includes('/count-tasks/7'))
-  const sent = (k: MemoryKit) => submits(k).map((r) => [r.header['Idempotency-Key'] === 'count-7-first', bodyOf(r).lines.map((l) => `${l.id}:${l.countedQty}`).join(' ')])
+  const sent = (k: MemoryKit) =>
+    submits(k).map((r) => [
+      r.header['Idempotency-Key'] === 'count-7-first',
+      bodyOf(r)
+        .lines.map((l) => `${l.id}:${l.countedQty}`)
+        .join(' '),
+    ])
 
   it.each([
     // [case, what became of the first send, its lines, lines when the network returns, sends (key kept, lines), server read back]
-    ['unchanged counts keep their key, so the server drops a duplicate', 'unknown', [line(1, '1'), line(-5, '2')], null, [[true, '1:1 0:2']], false],
+    [
+      'unchanged counts keep their key, so the server drops a duplicate',
+      'unknown',
+      [line(1, '1'), line(-5, '2')],
+      null,
+      [[true, '1:1 0:2']],
+      false,
+    ],
     [
       'corrected counts: the first send goes again as it was, then the corrections with the server’s id for the added line',
       'unknown',
@@ -251,7 +278,14 @@ describe('a send whose answer never came', () => {
       ],
       true,
     ],
-    ['corrections to counts never sent need neither a repeat nor a read-back', 'unsent', [line(1, '1'), line(-5, '2')], [line(1, '99'), line(-5, '2')], [[false, '1:99 0:2']], false],
+    [
+      'corrections to counts never sent need neither a repeat nor a read-back',
+      'unsent',
+      [line(1, '1'), line(-5, '2')],
+      [line(1, '99'), line(-5, '2')],
+      [[false, '1:99 0:2']],
+      false,
+    ],
     [
       'a correction without added lines needs no read-back',
       'unknown',
@@ -320,13 +354,38 @@ describe('a send whose answer never came', () => {
 
 describe('reading back which server lines are the phone’s', () => {
   const TASK = 'GET /server/api/v1/inventory/count-tasks/7'
-  const added = (id: number, unitId: number, countedQty: string) => toCountTaskLine({ id, taskId: 7, itemId: 105, unitId, countedQty })
+  const added = (id: number, unitId: number, countedQty: string) =>
+    toCountTaskLine({ id, taskId: 7, itemId: 105, unitId, countedQty })
 
   it.each([
-    ['a colleague added a line of the same item, place, batch and unit: the phone’s unchanged line is not sent again', [added(-5, 1, '2')], [added(501, 1, '2'), added(502, 1, '7')], [added(-5, 1, '2'), toCountTaskLine({ id: 9, countedQty: '3' })], '9:3'],
-    ['a colleague’s line and a changed count: the phone’s line goes as a new line, never over the colleague’s', [added(-5, 1, '2')], [added(501, 1, '2'), added(502, 1, '7')], [added(-5, 1, '4')], '0:4'],
-    ['another unit is another line: the phone’s line of each unit takes its own server id', [added(-5, 1, '2'), added(-6, 2, '3')], [added(502, 2, '3'), added(501, 1, '2')], [added(-5, 1, '9'), added(-6, 2, '8')], '501:9 502:8'],
-    ['a line the server holds of a unit the phone never counted is not the phone’s', [added(-5, 1, '2')], [added(501, 2, '2')], [added(-5, 1, '4')], '0:4'],
+    [
+      'a colleague added a line of the same item, place, batch and unit: the phone’s unchanged line is not sent again',
+      [added(-5, 1, '2')],
+      [added(501, 1, '2'), added(502, 1, '7')],
+      [added(-5, 1, '2'), toCountTaskLine({ id: 9, countedQty: '3' })],
+      '9:3',
+    ],
+    [
+      'a colleague’s line and a changed count: the phone’s line goes as a new line, never over the colleague’s',
+      [added(-5, 1, '2')],
+      [added(501, 1, '2'), added(502, 1, '7')],
+      [added(-5, 1, '4')],
+      '0:4',
+    ],
+    [
+      'another unit is another line: the phone’s line of each unit takes its own server id',
+      [added(-5, 1, '2'), added(-6, 2, '3')],
+      [added(502, 2, '3'), added(501, 1, '2')],
+      [added(-5, 1, '9'), added(-6, 2, '8')],
+      '501:9 502:8',
+    ],
+    [
+      'a line the server holds of a unit the phone never counted is not the phone’s',
+      [added(-5, 1, '2')],
+      [added(501, 2, '2')],
+      [added(-5, 1, '4')],
+      '0:4',
+    ],
   ] as const)('%s', async (_name, first, server, now, corrected) => {
     const k = memoryKit()
     k.route(SUBMIT(7), ok(null))
@@ -334,7 +393,11 @@ describe('reading back which server lines are the phone’s', () => {
     await queueCounts(7, 'count-7-first', [...first], 'applied')
     await setCachedTaskLines(7, [...now])
     await syncPendingCounts()
-    const sends = submits(k).map((r) => bodyOf(r).lines.map((l) => `${l.id}:${l.countedQty}`).join(' '))
+    const sends = submits(k).map((r) =>
+      bodyOf(r)
+        .lines.map((l) => `${l.id}:${l.countedQty}`)
+        .join(' '),
+    )
     expect(sends).toEqual([corrected])
     expect(getPendingSyncIds()).toEqual([])
   })

@@ -25,7 +25,6 @@ let inFlight = false
 /** Counts finished passes, so that pages showing queue marks can read them again after each. */
 export const syncPasses = ref(0)
 
-
 /** Toasts need the app's stores; a pass without them (a script, a test) stays silent. */
 function feedback(): ReturnType<typeof useFeedback> | null {
   try {
@@ -46,8 +45,14 @@ export async function syncPendingCounts(): Promise<void> {
 type TaskOutcome = { kind: 'submitted' | 'settled' | 'waiting' | 'refused' } | { kind: 'failed'; message: string }
 
 /** The server holds the counts: their lines go, and the entry with them, unless counts were typed since. */
-async function finish(entry: PendingEntry, stored: readonly CountTaskLine[] | null, key: string, owner: CountOwner): Promise<void> {
-  if (stored && (await removeSentTaskLines(entry.taskId, linesDigest(stored), owner))) await removePendingEntry(entry.taskId, key, owner)
+async function finish(
+  entry: PendingEntry,
+  stored: readonly CountTaskLine[] | null,
+  key: string,
+  owner: CountOwner,
+): Promise<void> {
+  if (stored && (await removeSentTaskLines(entry.taskId, linesDigest(stored), owner)))
+    await removePendingEntry(entry.taskId, key, owner)
 }
 
 async function passTask(entry: PendingEntry, owner: CountOwner): Promise<TaskOutcome> {
@@ -114,9 +119,15 @@ async function runPass(): Promise<void> {
   const refused = count('refused')
   const failure = outcomes.find((o): o is Extract<TaskOutcome, { kind: 'failed' }> => o.kind === 'failed')
   const toast = feedback()
-  if (refused > 0) toast?.showFail(translate('mobilePages.inventory.countTask.syncRefused', { count: refused }), SYNCED_TOAST_MS)
-  else if (submitted > 0) toast?.showSuccess(translate('mobilePages.inventory.countTask.autoSynced', { count: submitted }), SYNCED_TOAST_MS)
-  else if (failure) toast?.showFail(translate('mobilePages.inventory.countTask.syncFailed', { message: failure.message }), SYNCED_TOAST_MS)
+  if (refused > 0)
+    toast?.showFail(translate('mobilePages.inventory.countTask.syncRefused', { count: refused }), SYNCED_TOAST_MS)
+  else if (submitted > 0)
+    toast?.showSuccess(translate('mobilePages.inventory.countTask.autoSynced', { count: submitted }), SYNCED_TOAST_MS)
+  else if (failure)
+    toast?.showFail(
+      translate('mobilePages.inventory.countTask.syncFailed', { message: failure.message }),
+      SYNCED_TOAST_MS,
+    )
   if (submitted > 0 || refused > 0) kit.events.emit(COUNT_SYNCED_EVENT)
 }
 

@@ -12,7 +12,14 @@ const PATTERN = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
 
 /** A decimal from a text or number; empty, blank or unreadable input reads as 0. */
 function toDecimal(value: unknown): Decimal {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : ''
+  const text =
+    typeof value === 'number'
+      ? Number.isFinite(value)
+        ? String(value)
+        : ''
+      : typeof value === 'string'
+        ? value.trim()
+        : ''
   const m = PATTERN.exec(text)
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return ZERO
   const frac = m[3] ?? ''

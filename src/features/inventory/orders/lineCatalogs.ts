@@ -2,7 +2,15 @@
 // and warehouse, each fetched once for the form's life, with the option lists built from them.
 import { shallowRef, type Ref } from 'vue'
 import { inventoryApi } from '../api'
-import type { InventoryItem, InventoryUnit, StockBatch, StockOrder, StockOrderLine, StorageLocation, UnitConversion } from '../records'
+import type {
+  InventoryItem,
+  InventoryUnit,
+  StockBatch,
+  StockOrder,
+  StockOrderLine,
+  StorageLocation,
+  UnitConversion,
+} from '../records'
 import { findLineItem, lineWarehouse, normalizeLine, unitOptions, type LineOption } from './lineRules'
 
 type Catalog<T> = Readonly<Record<string, T[]>>
@@ -22,7 +30,12 @@ export function createLineCatalogs(ctx: LineCatalogContext) {
   const batches = shallowRef<Catalog<StockBatch>>({})
 
   // each answer lands on the catalog as it stands then, keeping what other fetches added
-  async function fill<T>(catalog: Ref<Catalog<T>>, key: string, fetch: () => Promise<T[]>, force = false): Promise<void> {
+  async function fill<T>(
+    catalog: Ref<Catalog<T>>,
+    key: string,
+    fetch: () => Promise<T[]>,
+    force = false,
+  ): Promise<void> {
     if (!force && Object.hasOwn(catalog.value, key)) return
     try {
       const rows = await fetch()
@@ -51,13 +64,16 @@ export function createLineCatalogs(ctx: LineCatalogContext) {
       itemId ? fill(conversions, String(itemId), () => inventoryApi.listUnitConverts(itemId)) : undefined,
       fetchLocations(draft.fromWarehouseId),
       fetchLocations(draft.toWarehouseId),
-      itemId && warehouse ? fill(batches, batchKey(itemId, warehouse), () => inventoryApi.listBatches(itemId, warehouse)) : undefined,
+      itemId && warehouse
+        ? fill(batches, batchKey(itemId, warehouse), () => inventoryApi.listBatches(itemId, warehouse))
+        : undefined,
     ])
   }
 
   const lineItem = (line: StockOrderLine) => findLineItem(ctx.items.value, line)
   const normalizeOrderLine = (line: StockOrderLine) => normalizeLine(lineItem(line), line)
-  const lineUnitOptions = (line: StockOrderLine): LineOption[] => unitOptions(line, conversions.value[String(num(line.itemId))] ?? [], ctx.units.value)
+  const lineUnitOptions = (line: StockOrderLine): LineOption[] =>
+    unitOptions(line, conversions.value[String(num(line.itemId))] ?? [], ctx.units.value)
   const locationOptionsOf = (warehouseId: unknown): LineOption[] =>
     (locations.value[String(num(warehouseId))] ?? []).map((l) => ({ value: l.id, label: l.name }))
 
@@ -73,10 +89,23 @@ export function createLineCatalogs(ctx: LineCatalogContext) {
       locationOptions: locationOptionsOf(num(draft.toWarehouseId) || num(draft.fromWarehouseId)),
       fromLocationOptions: locationOptionsOf(draft.fromWarehouseId),
       toLocationOptions: locationOptionsOf(draft.toWarehouseId),
-      batchOptions: (batches.value[batchKey(num(line.itemId), warehouse)] ?? []).map((b) => ({ value: num(b.id), label: b.batchNo })),
+      batchOptions: (batches.value[batchKey(num(line.itemId), warehouse)] ?? []).map((b) => ({
+        value: num(b.id),
+        label: b.batchNo,
+      })),
     }
   }
 
-  return { conversions, locations, batches, fetchLocations, refreshBatches, prefetchLineCatalogs, lineItem, normalizeOrderLine, lineUnitOptions, optionsFor }
+  return {
+    conversions,
+    locations,
+    batches,
+    fetchLocations,
+    refreshBatches,
+    prefetchLineCatalogs,
+    lineItem,
+    normalizeOrderLine,
+    lineUnitOptions,
+    optionsFor,
+  }
 }
-

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { mergeOrderLine } from '../orders'
-import type { InventoryItem, InventoryUnit, ResolvedBarcode, StockBalance, StockOrder, StockOrderLine, UnitConversion } from '../records'
+import type {
+  InventoryItem,
+  InventoryUnit,
+  ResolvedBarcode,
+  StockBalance,
+  StockOrder,
+  StockOrderLine,
+  UnitConversion,
+} from '../records'
 import { decAdd, decDivText, decMul, decText, toFixedText } from './decimal'
 import {
   addScannedLine,
@@ -16,14 +24,44 @@ import {
 } from './lineRules'
 
 const item = (over: Partial<InventoryItem> = {}): InventoryItem => ({
-  id: 101, itemCode: 'ITM-0101', itemName: '无线鼠标', specification: '黑色', model: 'M220', baseUnitId: 1, categoryId: 1,
-  enableBatch: false, enableLocation: false, ...over,
+  id: 101,
+  itemCode: 'ITM-0101',
+  itemName: '无线鼠标',
+  specification: '黑色',
+  model: 'M220',
+  baseUnitId: 1,
+  categoryId: 1,
+  enableBatch: false,
+  enableLocation: false,
+  ...over,
 })
 const balance = (over: Partial<StockBalance> = {}): StockBalance => ({
-  id: 1, itemId: 101, itemCode: '', itemName: '', specification: '', model: '', warehouseId: 2, warehouseName: '', locationId: 21,
-  locationName: '', batchId: 0, batchNo: '', baseUnitId: 1, baseUnitName: '', qty: '5', availableQty: '5', lockedQty: '0', updatedAt: '', ...over,
+  id: 1,
+  itemId: 101,
+  itemCode: '',
+  itemName: '',
+  specification: '',
+  model: '',
+  warehouseId: 2,
+  warehouseName: '',
+  locationId: 21,
+  locationName: '',
+  batchId: 0,
+  batchNo: '',
+  baseUnitId: 1,
+  baseUnitName: '',
+  qty: '5',
+  availableQty: '5',
+  lockedQty: '0',
+  updatedAt: '',
+  ...over,
 })
-const draft = (over: Partial<StockOrder> = {}): StockOrder => ({ orderType: 'INBOUND', status: 'DRAFT', lines: [], ...over })
+const draft = (over: Partial<StockOrder> = {}): StockOrder => ({
+  orderType: 'INBOUND',
+  status: 'DRAFT',
+  lines: [],
+  ...over,
+})
 
 describe('exact decimal arithmetic', () => {
   it.each([
@@ -44,12 +82,24 @@ describe('line inputs', () => {
   const base: StockOrderLine = { itemId: 101, qty: '4', unitPrice: '', unitId: 1 }
 
   it.each([
-    ['quantity 3 at price 1.5 gives amount 4.50', qtyTyped({ ...base, unitPrice: '1.5' }, '3'), { qty: '3', amount: '4.50' }],
+    [
+      'quantity 3 at price 1.5 gives amount 4.50',
+      qtyTyped({ ...base, unitPrice: '1.5' }, '3'),
+      { qty: '3', amount: '4.50' },
+    ],
     ['quantity 0.1 at price 0.2 gives 0.02', qtyTyped({ ...base, unitPrice: '0.2' }, '0.1'), { amount: '0.02' }],
-    ['price 1.005 on quantity 1 gives 1.01', priceTyped({ ...base, qty: '1' }, '1.005'), { unitPrice: '1.005', amount: '1.01' }],
+    [
+      'price 1.005 on quantity 1 gives 1.01',
+      priceTyped({ ...base, qty: '1' }, '1.005'),
+      { unitPrice: '1.005', amount: '1.01' },
+    ],
     ['amount 10 on quantity 4 sets price 2.5000', amountTyped(base, '10'), { amount: '10', unitPrice: '2.5000' }],
     ['amount 10 on quantity 3 sets price 3.3333', amountTyped({ ...base, qty: '3' }, '10'), { unitPrice: '3.3333' }],
-    ['amount on quantity 0 keeps the price', amountTyped({ ...base, qty: '0', unitPrice: '7' }, '10'), { unitPrice: '7' }],
+    [
+      'amount on quantity 0 keeps the price',
+      amountTyped({ ...base, qty: '0', unitPrice: '7' }, '10'),
+      { unitPrice: '7' },
+    ],
     ['amount on quantity 0 without price reads 0', amountTyped({ ...base, qty: '0' }, '10'), { unitPrice: '0' }],
   ])('%s', (_name, line, want) => expect(line).toMatchObject(want))
 
@@ -71,8 +121,20 @@ describe('line inputs', () => {
 })
 
 describe('unit options', () => {
-  const units: InventoryUnit[] = [{ id: 1, unitName: '个', precision: 0 }, { id: 2, unitName: '箱', precision: 2 }, { id: 3, unitName: '', precision: 0 }]
-  const conv = (fromUnitId: number, toUnitId: number): UnitConversion => ({ itemId: 101, fromUnitId, toUnitId, fromUnitName: '', toUnitName: '', multiplier: '20', status: 1 })
+  const units: InventoryUnit[] = [
+    { id: 1, unitName: '个', precision: 0 },
+    { id: 2, unitName: '箱', precision: 2 },
+    { id: 3, unitName: '', precision: 0 },
+  ]
+  const conv = (fromUnitId: number, toUnitId: number): UnitConversion => ({
+    itemId: 101,
+    fromUnitId,
+    toUnitId,
+    fromUnitName: '',
+    toUnitName: '',
+    multiplier: '20',
+    status: 1,
+  })
 
   it('walks conversions both ways from the base unit, skipping unreachable ones', () => {
     const options = unitOptions({ itemId: 101, baseUnitId: 1 }, [conv(1, 2), conv(3, 2), conv(4, 5)], units)
@@ -87,10 +149,21 @@ describe('unit options', () => {
 })
 
 describe('normalizing a line', () => {
-  const line: StockOrderLine = { itemId: 101, batchId: 5, batchNo: 'B1', locationId: 11, fromLocationId: 12, toLocationId: 13 }
+  const line: StockOrderLine = {
+    itemId: 101,
+    batchId: 5,
+    batchNo: 'B1',
+    locationId: 11,
+    fromLocationId: 12,
+    toLocationId: 13,
+  }
   it.each([
     ['an item with neither', item(), { batchId: 0, batchNo: '', locationId: 0, fromLocationId: 0, toLocationId: 0 }],
-    ['an item with both', item({ enableBatch: true, enableLocation: true }), { batchId: 5, batchNo: 'B1', locationId: 11 }],
+    [
+      'an item with both',
+      item({ enableBatch: true, enableLocation: true }),
+      { batchId: 5, batchNo: 'B1', locationId: 11 },
+    ],
     ['an item with locations only', item({ enableLocation: true }), { batchId: 0, locationId: 11, toLocationId: 13 }],
   ])('%s', (_n, it, want) => expect(normalizeLine(it, line)).toMatchObject(want))
 
@@ -98,7 +171,11 @@ describe('normalizing a line', () => {
 })
 
 describe('scanned codes', () => {
-  const resolved = (over: Partial<ResolvedBarcode> = {}): ResolvedBarcode => ({ item: item(), balances: [balance()], ...over })
+  const resolved = (over: Partial<ResolvedBarcode> = {}): ResolvedBarcode => ({
+    item: item(),
+    balances: [balance()],
+    ...over,
+  })
 
   it('the same item and batch scanned twice gives one line of quantity 2; the given draft stays as it was', () => {
     const first = addScannedLine(draft(), 'inbound', '6901', resolved())
@@ -116,14 +193,33 @@ describe('scanned codes', () => {
   it('a new item or another batch is appended', () => {
     const one = addScannedLine(draft(), 'inbound', 'a', resolved())
     const other = addScannedLine(one, 'inbound', 'b', resolved({ item: item({ id: 102 }) }))
-    const batch = addScannedLine(other, 'inbound', 'c', resolved({ balances: [balance({ batchId: 7, batchNo: 'B7' })] }))
-    expect(batch.lines?.map((l) => [l.itemId, l.batchId])).toEqual([[101, 0], [102, 0], [101, 7]])
+    const batch = addScannedLine(
+      other,
+      'inbound',
+      'c',
+      resolved({ balances: [balance({ batchId: 7, batchNo: 'B7' })] }),
+    )
+    expect(batch.lines?.map((l) => [l.itemId, l.batchId])).toEqual([
+      [101, 0],
+      [102, 0],
+      [101, 7],
+    ])
   })
 
   it('a scanned piece on a line of cartons adds a line of one piece; the carton line and its amount stay', () => {
-    const cartons = draft({ lines: [{ itemId: 105, qty: '7', unitId: 2, baseUnitId: 1, unitPrice: '1.25', amount: '8.75' } as StockOrderLine] })
-    const next = addScannedLine(cartons, 'outbound', '6901234567050', resolved({ item: item({ id: 105, baseUnitId: 1 }) }))
-    expect(next.lines?.map((l) => [l.qty, l.unitId, (l as { amount?: string }).amount])).toEqual([['7', 2, '8.75'], ['1', 1, undefined]])
+    const cartons = draft({
+      lines: [{ itemId: 105, qty: '7', unitId: 2, baseUnitId: 1, unitPrice: '1.25', amount: '8.75' } as StockOrderLine],
+    })
+    const next = addScannedLine(
+      cartons,
+      'outbound',
+      '6901234567050',
+      resolved({ item: item({ id: 105, baseUnitId: 1 }) }),
+    )
+    expect(next.lines?.map((l) => [l.qty, l.unitId, (l as { amount?: string }).amount])).toEqual([
+      ['7', 2, '8.75'],
+      ['1', 1, undefined],
+    ])
   })
 
   it.each([
@@ -164,13 +260,36 @@ describe('the checks before a save', () => {
   const itemOf = (l: StockOrderLine) => items[l.itemId]
 
   it.each<[string, string, StockOrderLine[], string | null, string?]>([
-    ['a negative inbound price', 'inbound', [{ itemId: 1, unitPrice: '-1' }], 'mobilePages.inventory.form.unitPriceNonNegative'],
+    [
+      'a negative inbound price',
+      'inbound',
+      [{ itemId: 1, unitPrice: '-1' }],
+      'mobilePages.inventory.form.unitPriceNonNegative',
+    ],
     ['a negative price on a transfer passes', 'transfer', [{ itemId: 1, unitPrice: '-1' }], null],
     ['an empty price reads 0', 'outbound', [{ itemId: 1, unitPrice: '' }], null],
-    ['a batch item without batch', 'inbound', [{ itemId: 2, unitPrice: '1' }], 'mobilePages.inventory.form.itemNeedBatch', '咖啡豆'],
-    ['a location item without location', 'outbound', [{ itemId: 3 }], 'mobilePages.inventory.form.itemNeedLocation', '键盘'],
+    [
+      'a batch item without batch',
+      'inbound',
+      [{ itemId: 2, unitPrice: '1' }],
+      'mobilePages.inventory.form.itemNeedBatch',
+      '咖啡豆',
+    ],
+    [
+      'a location item without location',
+      'outbound',
+      [{ itemId: 3 }],
+      'mobilePages.inventory.form.itemNeedLocation',
+      '键盘',
+    ],
     ['a transfer line with only a target location passes', 'transfer', [{ itemId: 3, toLocationId: 9 }], null],
-    ['the first failing line wins', 'inbound', [{ itemId: 1 }, { itemId: 3 }, { itemId: 2 }], 'mobilePages.inventory.form.itemNeedLocation', '键盘'],
+    [
+      'the first failing line wins',
+      'inbound',
+      [{ itemId: 1 }, { itemId: 3 }, { itemId: 2 }],
+      'mobilePages.inventory.form.itemNeedLocation',
+      '键盘',
+    ],
     ['empty lines and zero quantities are the server’s to judge', 'inbound', [{ itemId: 9, qty: '0' }], null],
   ])('%s', (_n, kind, lines, key, name) => {
     const failure = checkLines(kind, lines, itemOf)

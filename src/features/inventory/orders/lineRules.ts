@@ -3,7 +3,14 @@
 import { translate } from '@/shared/i18n'
 import { readNumber, readText } from '@/shared/readers'
 import { mergeOrderLine, type OrderKind } from '../orders'
-import type { InventoryItem, InventoryUnit, ResolvedBarcode, StockOrder, StockOrderLine, UnitConversion } from '../records'
+import type {
+  InventoryItem,
+  InventoryUnit,
+  ResolvedBarcode,
+  StockOrder,
+  StockOrderLine,
+  UnitConversion,
+} from '../records'
 import { decCompare, decDivText, decMul, toFixedText } from './decimal'
 
 export interface LineOption {
@@ -16,7 +23,8 @@ export type EditorLine = StockOrderLine & { amount?: string }
 
 const idOf = (v: unknown): number => readNumber(v, 0)
 
-export const lineAmount = (qty: unknown, unitPrice: unknown): string => toFixedText(decMul(qty, readText(unitPrice) || '0'), 2)
+export const lineAmount = (qty: unknown, unitPrice: unknown): string =>
+  toFixedText(decMul(qty, readText(unitPrice) || '0'), 2)
 export const linePrice = (unitPrice: unknown): string => toFixedText(unitPrice, 4)
 
 export function qtyTyped(line: EditorLine, text: string): EditorLine {
@@ -28,7 +36,8 @@ export function priceTyped(line: EditorLine, text: string): EditorLine {
 }
 
 export function amountTyped(line: EditorLine, text: string): EditorLine {
-  if (decCompare(line.qty, 0) > 0) return { ...line, amount: text, unitPrice: decDivText(text, line.qty, 4) ?? line.unitPrice }
+  if (decCompare(line.qty, 0) > 0)
+    return { ...line, amount: text, unitPrice: decDivText(text, line.qty, 4) ?? line.unitPrice }
   return { ...line, amount: text, unitPrice: readText(line.unitPrice) || '0' }
 }
 
@@ -58,7 +67,11 @@ export function normalizeLine(item: InventoryItem | undefined, line: StockOrderL
 }
 
 /** A breadth-first walk from the base unit over the item's conversions, both directions. */
-export function unitOptions(line: StockOrderLine, conversions: readonly UnitConversion[], units: readonly InventoryUnit[]): LineOption[] {
+export function unitOptions(
+  line: StockOrderLine,
+  conversions: readonly UnitConversion[],
+  units: readonly InventoryUnit[],
+): LineOption[] {
   if (!idOf(line.itemId)) return []
   const start = idOf(line.baseUnitId) || idOf(line.unitId)
   if (!start) return []
@@ -111,7 +124,12 @@ export function pickedLine(kind: string, item: InventoryItem): StockOrderLine {
   }
 }
 
-export function addScannedLine(draft: StockOrder, kind: OrderKind | string, code: string, resolved: ResolvedBarcode): StockOrder {
+export function addScannedLine(
+  draft: StockOrder,
+  kind: OrderKind | string,
+  code: string,
+  resolved: ResolvedBarcode,
+): StockOrder {
   const item = resolved.item
   if (!item) return draft
   const balance = resolved.balances[0]
@@ -135,7 +153,9 @@ export function addScannedLine(draft: StockOrder, kind: OrderKind | string, code
   const before = draft.lines ?? []
   // a merged line's quantity moved: its amount follows at the line's own unit price
   const lines = mergeOrderLine(before, line).map((l: EditorLine, i) =>
-    i < before.length && l !== before[i] && l.amount !== undefined ? { ...l, amount: lineAmount(l.qty, l.unitPrice) } : l,
+    i < before.length && l !== before[i] && l.amount !== undefined
+      ? { ...l, amount: lineAmount(l.qty, l.unitPrice) }
+      : l,
   )
   const next: StockOrder = { ...draft, lines }
   const warehouse = idOf(balance?.warehouseId)
@@ -152,17 +172,23 @@ export interface LineCheckFailure {
 }
 
 /** The first failing check over the lines, in order, or null. */
-export function checkLines(kind: string, lines: readonly StockOrderLine[], itemOf: (line: StockOrderLine) => InventoryItem | undefined): LineCheckFailure | null {
+export function checkLines(
+  kind: string,
+  lines: readonly StockOrderLine[],
+  itemOf: (line: StockOrderLine) => InventoryItem | undefined,
+): LineCheckFailure | null {
   for (const line of lines) {
     if ((kind === 'inbound' || kind === 'outbound') && decCompare(readText(line.unitPrice) || '0', 0) < 0) {
       return { key: 'mobilePages.inventory.form.unitPriceNonNegative' }
     }
     const item = itemOf(line)
-    if (item?.enableBatch && !idOf(line.batchId)) return { key: 'mobilePages.inventory.form.itemNeedBatch', name: item.itemName }
+    if (item?.enableBatch && !idOf(line.batchId))
+      return { key: 'mobilePages.inventory.form.itemNeedBatch', name: item.itemName }
     if (item?.enableLocation) {
-      const missing = kind === 'transfer'
-        ? !idOf(line.fromLocationId) && !idOf(line.toLocationId) && !idOf(line.locationId)
-        : !idOf(line.locationId)
+      const missing =
+        kind === 'transfer'
+          ? !idOf(line.fromLocationId) && !idOf(line.toLocationId) && !idOf(line.locationId)
+          : !idOf(line.locationId)
       if (missing) return { key: 'mobilePages.inventory.form.itemNeedLocation', name: item.itemName }
     }
   }

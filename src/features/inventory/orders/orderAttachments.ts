@@ -2,7 +2,16 @@
 // files through the document viewer, their address copied when that fails), and the upload pick.
 import { kit } from '@/kit'
 import { translate } from '@/shared/i18n'
-import { chooseDocuments, chooseImages, copyText, fileKind, inventoryFileUrl, openRemoteDocument, previewImages, uploadFile } from '@/shared/files'
+import {
+  chooseDocuments,
+  chooseImages,
+  copyText,
+  fileKind,
+  inventoryFileUrl,
+  openRemoteDocument,
+  previewImages,
+  uploadFile,
+} from '@/shared/files'
 import type { Feedback } from '@/shared/feedback/useFeedback'
 
 export interface AttachmentEntry {
@@ -15,16 +24,28 @@ export interface AttachmentEntry {
 export function attachmentEntries(files: readonly string[] | undefined): AttachmentEntry[] {
   return (files ?? [])
     .filter((name) => typeof name === 'string' && name !== '')
-    .map((name) => ({ name, image: fileKind(name) === 'image', url: inventoryFileUrl(name), thumb: inventoryFileUrl(name, true) }))
+    .map((name) => ({
+      name,
+      image: fileKind(name) === 'image',
+      url: inventoryFileUrl(name),
+      thumb: inventoryFileUrl(name, true),
+    }))
 }
 
 /** Opens one attachment; `onCopyFallback` runs when a document cannot be shown. */
-export async function openAttachment(files: readonly string[] | undefined, name: string, onCopyFallback: (url: string) => void): Promise<void> {
+export async function openAttachment(
+  files: readonly string[] | undefined,
+  name: string,
+  onCopyFallback: (url: string) => void,
+): Promise<void> {
   const entries = attachmentEntries(files)
   const entry = entries.find((e) => e.name === name)
   if (!entry) return
   if (entry.image) {
-    await previewImages(entries.filter((e) => e.image).map((e) => e.url), entry.url)
+    await previewImages(
+      entries.filter((e) => e.image).map((e) => e.url),
+      entry.url,
+    )
     return
   }
   try {
@@ -46,7 +67,10 @@ export async function pickAndUpload(feedback: Feedback, now: () => number = Date
   let choice: number
   try {
     const r = await kit.ui.showActionSheet({
-      itemList: [translate('mobilePages.inventory.form.uploadImage'), translate('mobilePages.inventory.form.uploadPdf')],
+      itemList: [
+        translate('mobilePages.inventory.form.uploadImage'),
+        translate('mobilePages.inventory.form.uploadPdf'),
+      ],
       cancelText: translate('common.cancel'),
     })
     choice = r.tapIndex
@@ -60,18 +84,30 @@ export async function pickAndUpload(feedback: Feedback, now: () => number = Date
     const files = images ? await chooseImages(9, ['album', 'camera']) : await chooseDocuments(['pdf'], 9)
     for (const file of files) {
       if (!file.path) continue
-      const name = file.name || file.path.split('/').pop() || `${images ? 'image-' : 'file-'}${now()}${images ? '.jpg' : '.pdf'}`
+      const name =
+        file.name || file.path.split('/').pop() || `${images ? 'image-' : 'file-'}${now()}${images ? '.jpg' : '.pdf'}`
       const answer = await uploadFile(file.path, name, 'inventory')
-      if ((answer.fileType !== 'image' && answer.fileType !== 'document') || (answer.fileType === 'document' && !PDF_NAME.test(name))) {
-        await feedback.showAlert(translate('mobilePages.common.confirm'), translate('mobilePages.inventory.form.invalidAttachmentType'))
+      if (
+        (answer.fileType !== 'image' && answer.fileType !== 'document') ||
+        (answer.fileType === 'document' && !PDF_NAME.test(name))
+      ) {
+        await feedback.showAlert(
+          translate('mobilePages.common.confirm'),
+          translate('mobilePages.inventory.form.invalidAttachmentType'),
+        )
         continue
       }
       const stored = answer.filename.trim()
       if (stored && !added.includes(stored)) added.push(stored)
     }
   } catch (error) {
-    const fallback = images ? 'mobilePages.inventory.form.chooseImageFailed' : 'mobilePages.inventory.form.choosePdfFailed'
-    await feedback.showAlert(translate('mobilePages.inventory.form.selectionFailed'), (error instanceof Error && error.message) || translate(fallback))
+    const fallback = images
+      ? 'mobilePages.inventory.form.chooseImageFailed'
+      : 'mobilePages.inventory.form.choosePdfFailed'
+    await feedback.showAlert(
+      translate('mobilePages.inventory.form.selectionFailed'),
+      (error instanceof Error && error.message) || translate(fallback),
+    )
   }
   return added
 }

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { StockOrder } from '../records'
-import { approvalLabel, buildOrderCopy, orderActions, orderBizType, orderPeriodLabel, orderTone, putOrderCopy, takeOrderCopy } from './orderDisplay'
+import {
+  approvalLabel,
+  buildOrderCopy,
+  orderActions,
+  orderBizType,
+  orderPeriodLabel,
+  orderTone,
+  putOrderCopy,
+  takeOrderCopy,
+} from './orderDisplay'
 
 describe('the period label', () => {
   it.each<[string, Partial<StockOrder> | null, string]>([
@@ -17,17 +26,30 @@ describe('the period label', () => {
 
 describe('status tones and approval labels', () => {
   it.each([
-    ['PENDING', 'pending'], ['DONE', 'done'], ['CANCELLED', 'cancelled'], ['DRAFT', 'draft'], ['done', 'draft'], ['Done', 'draft'], ['', 'draft'],
+    ['PENDING', 'pending'],
+    ['DONE', 'done'],
+    ['CANCELLED', 'cancelled'],
+    ['DRAFT', 'draft'],
+    ['done', 'draft'],
+    ['Done', 'draft'],
+    ['', 'draft'],
   ])('%s has the %s tone', (status, tone) => expect(orderTone(status)).toBe(tone))
 
   it.each([
-    ['pending', '待审核', '#b45309'], ['APPROVED', '已通过', '#047857'], ['FAILED', '审批失败', '#dc2626'], ['cancelled', '已取消', ''],
-    ['withdrawn', 'WITHDRAWN', ''], ['', '-', ''],
+    ['pending', '待审核', '#b45309'],
+    ['APPROVED', '已通过', '#047857'],
+    ['FAILED', '审批失败', '#dc2626'],
+    ['cancelled', '已取消', ''],
+    ['withdrawn', 'WITHDRAWN', ''],
+    ['', '-', ''],
   ])('approval %s reads %s', (status, text, color) => expect(approvalLabel(status)).toEqual({ text, color }))
 
-  it.each([['inbound', 'inventory.inbound'], ['adjust', 'inventory.adjust'], ['other', ''], ['hasOwnProperty', '']])('kind %s is %s', (kind, type) =>
-    expect(orderBizType(kind)).toBe(type),
-  )
+  it.each([
+    ['inbound', 'inventory.inbound'],
+    ['adjust', 'inventory.adjust'],
+    ['other', ''],
+    ['hasOwnProperty', ''],
+  ])('kind %s is %s', (kind, type) => expect(orderBizType(kind)).toBe(type))
 })
 
 describe('the action bar', () => {
@@ -49,21 +71,44 @@ describe('the action bar', () => {
 
 describe('copying an order', () => {
   const done: StockOrder = {
-    id: 8, orderNo: 'RK1', orderType: 'INBOUND', status: 'DONE', sourceNo: 'PO-1', toWarehouseId: 1, taxPeriodId: 3, remark: 'r',
-    attachmentFiles: ['a.jpg'], createdAt: 'x', updatedAt: 'y', approvedAt: 'z',
+    id: 8,
+    orderNo: 'RK1',
+    orderType: 'INBOUND',
+    status: 'DONE',
+    sourceNo: 'PO-1',
+    toWarehouseId: 1,
+    taxPeriodId: 3,
+    remark: 'r',
+    attachmentFiles: ['a.jpg'],
+    createdAt: 'x',
+    updatedAt: 'y',
+    approvedAt: 'z',
     lines: [{ id: 80, orderId: 8, itemId: 101, qty: '2', unitPrice: '1.5', batchId: 4, locationId: 11, remark: 'l' }],
   }
 
   it('drops the id, number, dates and line ids and keeps every other field', () => {
     const copy = buildOrderCopy(done)
     expect(copy).not.toHaveProperty('id')
-    expect(copy).toMatchObject({ status: 'DRAFT', orderNo: '', approvedAt: '', createdAt: '', updatedAt: '', sourceNo: 'PO-1', toWarehouseId: 1, taxPeriodId: 3, attachmentFiles: ['a.jpg'] })
+    expect(copy).toMatchObject({
+      status: 'DRAFT',
+      orderNo: '',
+      approvedAt: '',
+      createdAt: '',
+      updatedAt: '',
+      sourceNo: 'PO-1',
+      toWarehouseId: 1,
+      taxPeriodId: 3,
+      attachmentFiles: ['a.jpg'],
+    })
     expect(copy.lines).toEqual([{ itemId: 101, qty: '2', unitPrice: '1.5', batchId: 4, locationId: 11, remark: 'l' }])
     expect(done.lines?.[0].id).toBe(80)
   })
 
   it('is handed over by a short key, whatever the size of the order', () => {
-    const big = { ...buildOrderCopy(done), lines: Array.from({ length: 2000 }, (_, i) => ({ itemId: i, qty: '1', remark: '很长的备注'.repeat(10) })) }
+    const big = {
+      ...buildOrderCopy(done),
+      lines: Array.from({ length: 2000 }, (_, i) => ({ itemId: i, qty: '1', remark: '很长的备注'.repeat(10) })),
+    }
     const key = putOrderCopy(big)
     expect(key.length).toBeLessThan(20)
     const taken = takeOrderCopy(key)

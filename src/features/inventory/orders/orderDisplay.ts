@@ -12,7 +12,9 @@ const orderBizTypes = {
 } as const
 
 export function orderBizType(kind: unknown): string {
-  return typeof kind === 'string' && Object.hasOwn(orderBizTypes, kind) ? orderBizTypes[kind as keyof typeof orderBizTypes] : ''
+  return typeof kind === 'string' && Object.hasOwn(orderBizTypes, kind)
+    ? orderBizTypes[kind as keyof typeof orderBizTypes]
+    : ''
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
@@ -26,7 +28,8 @@ export function orderPeriodLabel(order: Partial<StockOrder> | null | undefined):
     const m = /^(\d{4})[-/](\d{2})/.exec(stamp)
     if (m) return `${m[1]}-${m[2]}`
     const date = new Date(stamp)
-    if (!Number.isNaN(date.getTime()) && date.getFullYear() >= 1970) return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}`
+    if (!Number.isNaN(date.getTime()) && date.getFullYear() >= 1970)
+      return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}`
   }
   const no = /^[A-Za-z]+(\d{6,})/.exec(readText(order.orderNo).trim())
   if (no) return `${no[1].slice(0, 4)}-${no[1].slice(4, 6)}`

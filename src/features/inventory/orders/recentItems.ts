@@ -8,7 +8,9 @@ export const RECENT_ITEMS_KEY = 'inventory_order_recent_items'
 const RECENT_ITEMS_MAX = 8
 
 export function recentItemsKey(tenantId: string, userId: string): string {
-  return tenantId || userId ? `${RECENT_ITEMS_KEY}:${encodeURIComponent(tenantId)}:${encodeURIComponent(userId)}` : RECENT_ITEMS_KEY
+  return tenantId || userId
+    ? `${RECENT_ITEMS_KEY}:${encodeURIComponent(tenantId)}:${encodeURIComponent(userId)}`
+    : RECENT_ITEMS_KEY
 }
 
 export function readRecentItems(key: string): InventoryItem[] {

@@ -14,7 +14,15 @@ import { ORDER_STATUS_DICT, orderKindLabel, orderStatusLabel, type OrderKind } f
 import type { StockOrder } from '../records'
 import { lineAmount, linePrice } from './lineRules'
 import { attachmentEntries, openAttachment } from './orderAttachments'
-import { approvalLabel, buildOrderCopy, orderActions, orderBizType, orderPeriodLabel, putOrderCopy, type LatestWorkflowInstance } from './orderDisplay'
+import {
+  approvalLabel,
+  buildOrderCopy,
+  orderActions,
+  orderBizType,
+  orderPeriodLabel,
+  putOrderCopy,
+  type LatestWorkflowInstance,
+} from './orderDisplay'
 import { workflowInstanceApi } from './workflowInstanceApi'
 
 const errorText = (error: unknown, key: string) => (error instanceof Error && error.message) || translate(key)
@@ -44,13 +52,23 @@ export function useOrderDetailPage() {
 
   const status = computed(() => readText(order.value?.status))
   const kindLabel = computed(() => orderKindLabel(kind.value))
-  const title = computed(() => readText(order.value?.orderNo) || translate('mobilePages.inventory.detailTitle', { label: kindLabel.value }))
+  const title = computed(
+    () => readText(order.value?.orderNo) || translate('mobilePages.inventory.detailTitle', { label: kindLabel.value }),
+  )
   const hint = computed(() =>
-    status.value ? translate('mobilePages.inventory.statusCurrent', { status: orderStatusLabel(status.value) }) : translate('mobilePages.inventory.detailHint'),
+    status.value
+      ? translate('mobilePages.inventory.statusCurrent', { status: orderStatusLabel(status.value) })
+      : translate('mobilePages.inventory.detailHint'),
   )
   const actions = computed(() => (order.value ? orderActions(status.value, instance.value) : []))
   const priced = computed(() => kind.value === 'inbound' || kind.value === 'outbound')
-  const priceLabel = computed(() => translate(kind.value === 'outbound' ? 'mobilePages.inventory.line.outboundPrice' : 'mobilePages.inventory.line.inboundPrice'))
+  const priceLabel = computed(() =>
+    translate(
+      kind.value === 'outbound'
+        ? 'mobilePages.inventory.line.outboundPrice'
+        : 'mobilePages.inventory.line.inboundPrice',
+    ),
+  )
   const period = computed(() => orderPeriodLabel(order.value))
   const attachments = computed(() => attachmentEntries(order.value?.attachmentFiles))
   const approval = computed(() => {
@@ -107,30 +125,49 @@ export function useOrderDetailPage() {
 
   async function submit(): Promise<void> {
     if (busy.value) return
-    if (!(await feedback.showConfirm(translate('mobilePages.inventory.form.submitTitle'), translate('mobilePages.inventory.form.submitConfirm', { label: kindLabel.value })))) return
+    if (
+      !(await feedback.showConfirm(
+        translate('mobilePages.inventory.form.submitTitle'),
+        translate('mobilePages.inventory.form.submitConfirm', { label: kindLabel.value }),
+      ))
+    )
+      return
     busy.value = true
     try {
       await inventoryApi.submitOrder(kind.value as OrderKind, id.value)
     } catch (error) {
       // a refused submission is told, not only logged: the draft stays as it was
-      await feedback.showAlert(translate('mobilePages.countTaskFeedback.submitFailed'), errorText(error, 'mobilePages.countTaskFeedback.submitFailed'))
+      await feedback.showAlert(
+        translate('mobilePages.countTaskFeedback.submitFailed'),
+        errorText(error, 'mobilePages.countTaskFeedback.submitFailed'),
+      )
       return
     } finally {
       busy.value = false
     }
-    await feedback.showSuccessAlert(translate('mobilePages.inventory.form.submitted'), translate('mobilePages.inventory.form.submittedDesc'))
+    await feedback.showSuccessAlert(
+      translate('mobilePages.inventory.form.submitted'),
+      translate('mobilePages.inventory.form.submittedDesc'),
+    )
     await load()
   }
 
   async function remove(): Promise<void> {
     if (busy.value) return
-    const text = translate(instance.value ? 'mobilePages.inventory.form.linkedWorkflowDeleteConfirm' : 'mobilePages.inventory.form.draftDeleteConfirm')
+    const text = translate(
+      instance.value
+        ? 'mobilePages.inventory.form.linkedWorkflowDeleteConfirm'
+        : 'mobilePages.inventory.form.draftDeleteConfirm',
+    )
     if (!(await feedback.showConfirm(translate('mobilePages.inventory.form.deleteTitle'), text))) return
     busy.value = true
     try {
       await inventoryApi.deleteOrder(kind.value as OrderKind, id.value)
     } catch (error) {
-      await feedback.showAlert(translate('mobilePages.inventory.form.deleteFailed'), errorText(error, 'mobilePages.inventory.form.deleteFailed'))
+      await feedback.showAlert(
+        translate('mobilePages.inventory.form.deleteFailed'),
+        errorText(error, 'mobilePages.inventory.form.deleteFailed'),
+      )
       return
     } finally {
       busy.value = false
@@ -140,7 +177,9 @@ export function useOrderDetailPage() {
 
   function copyAsNew(): void {
     if (!order.value) return
-    nav.push(withQuery(AppRoutes.inventoryOrderForm, { kind: kind.value, copy: putOrderCopy(buildOrderCopy(order.value)) }))
+    nav.push(
+      withQuery(AppRoutes.inventoryOrderForm, { kind: kind.value, copy: putOrderCopy(buildOrderCopy(order.value)) }),
+    )
   }
 
   function onAction(action: string): void {
@@ -153,13 +192,35 @@ export function useOrderDetailPage() {
   const openFile = (name: string) => openAttachment(order.value?.attachmentFiles, name, (url) => void copyText(url))
 
   return reactive({
-    kind, id, loading, failed, order, instance, busy, status, kindLabel, title, hint, actions, priced, priceLabel, period,
-    attachments, approval, lineCards,
+    kind,
+    id,
+    loading,
+    failed,
+    order,
+    instance,
+    busy,
+    status,
+    kindLabel,
+    title,
+    hint,
+    actions,
+    priced,
+    priceLabel,
+    period,
+    attachments,
+    approval,
+    lineCards,
     createdAt: computed(() => formatDateTime(order.value?.createdAt) || '-'),
     approvedAt: computed(() => (order.value?.approvedAt ? formatDateTime(order.value.approvedAt) : '')),
     showSkeleton: computed(() => loading.value && !order.value),
     emptyText: computed(() => translate(failed.value ? 'common.loadFailed' : 'mobilePages.inventory.detailEmpty')),
-    load, onLoad, edit, submit, remove, copyAsNew, onAction, openFile,
+    load,
+    onLoad,
+    edit,
+    submit,
+    remove,
+    copyAsNew,
+    onAction,
+    openFile,
   })
 }
-

@@ -12,7 +12,15 @@ import { useUserStore } from '@/shared/session/userStore'
 import { inventoryApi } from '../api'
 import { emptyOrderDraft, kindOfOrderType, orderKindLabel, type OrderKind } from '../orders'
 import { parseInventoryQr } from '../qr'
-import type { InventoryItem, InventoryUnit, ItemCategory, StockOrder, StockOrderLine, TaxPeriod, Warehouse } from '../records'
+import type {
+  InventoryItem,
+  InventoryUnit,
+  ItemCategory,
+  StockOrder,
+  StockOrderLine,
+  TaxPeriod,
+  Warehouse,
+} from '../records'
 import { createLineCatalogs } from './lineCatalogs'
 import { addScannedLine, checkLines, lineWarehouse, pickedLine, taxPeriodLabel, type EditorLine } from './lineRules'
 import { takeOrderCopy } from './orderDisplay'
@@ -42,7 +50,14 @@ export function useOrderFormPage() {
   const pickerCategory = ref(0)
   const saving = ref(false)
   const uploading = ref(false)
-  const batchSheet = reactive({ open: false, index: -1, line: null as StockOrderLine | null, batchNo: '', supplier: '', saving: false })
+  const batchSheet = reactive({
+    open: false,
+    index: -1,
+    line: null as StockOrderLine | null,
+    batchNo: '',
+    supplier: '',
+    saving: false,
+  })
 
   const recentKey = () => recentItemsKey(readText(user.auth.tenantId), readText(user.auth.sysUserId))
   const catalogs = createLineCatalogs({ kind: () => kind.value, draft: () => draft.value, items, units })
@@ -50,13 +65,21 @@ export function useOrderFormPage() {
 
   const kindLabel = computed(() => orderKindLabel(kind.value))
   const title = computed(() =>
-    translate(draft.value.id ? 'mobilePages.inventory.form.editTitle' : 'mobilePages.inventory.form.createTitle', { label: kindLabel.value }),
+    translate(draft.value.id ? 'mobilePages.inventory.form.editTitle' : 'mobilePages.inventory.form.createTitle', {
+      label: kindLabel.value,
+    }),
   )
   const twoWarehouses = computed(() => kind.value === 'outbound' || kind.value === 'transfer')
   const warehouseNames = computed(() => warehouses.value.map((w) => w.name))
-  const warehouseName = (id: unknown) => warehouses.value.find((w) => w.id === readNumber(id, 0))?.name || translate('mobilePages.inventory.form.select')
+  const warehouseName = (id: unknown) =>
+    warehouses.value.find((w) => w.id === readNumber(id, 0))?.name || translate('mobilePages.inventory.form.select')
   const periodLabels = computed(() => periods.value.map(taxPeriodLabel))
-  const periodIndex = computed(() => Math.max(0, periods.value.findIndex((p) => p.id === readNumber(draft.value.taxPeriodId, 0))))
+  const periodIndex = computed(() =>
+    Math.max(
+      0,
+      periods.value.findIndex((p) => p.id === readNumber(draft.value.taxPeriodId, 0)),
+    ),
+  )
   const periodText = computed(() => {
     const found = periods.value.find((p) => p.id === readNumber(draft.value.taxPeriodId, 0))
     if (found) return taxPeriodLabel(found)
@@ -65,10 +88,24 @@ export function useOrderFormPage() {
   })
   const attachments = computed(() => attachmentEntries(draft.value.attachmentFiles))
   const lines = computed(() => (draft.value.lines ?? []) as EditorLine[])
-  const lineViews = computed(() => lines.value.map((line, index) => ({ key: `${index}:${line.id ?? ''}:${line.itemId}`, index, line, ...catalogs.optionsFor(line) })))
-  const categoryNames = computed(() => [translate('mobilePages.inventory.form.allCategories'), ...categories.value.map((c) => c.name)])
-  const categoryIndex = computed(() => Math.max(0, categories.value.findIndex((c) => c.id === pickerCategory.value) + 1))
-  const showRecent = computed(() => pickerKeyword.value.trim() === '' && pickerCategory.value === 0 && recent.value.length > 0)
+  const lineViews = computed(() =>
+    lines.value.map((line, index) => ({
+      key: `${index}:${line.id ?? ''}:${line.itemId}`,
+      index,
+      line,
+      ...catalogs.optionsFor(line),
+    })),
+  )
+  const categoryNames = computed(() => [
+    translate('mobilePages.inventory.form.allCategories'),
+    ...categories.value.map((c) => c.name),
+  ])
+  const categoryIndex = computed(() =>
+    Math.max(0, categories.value.findIndex((c) => c.id === pickerCategory.value) + 1),
+  )
+  const showRecent = computed(
+    () => pickerKeyword.value.trim() === '' && pickerCategory.value === 0 && recent.value.length > 0,
+  )
   const shownItems = computed(() => {
     const word = pickerKeyword.value.trim().toLowerCase()
     return items.value.filter(
@@ -84,23 +121,37 @@ export function useOrderFormPage() {
   const setLines = (next: StockOrderLine[]) => patch({ lines: next })
 
   async function fetchItems(): Promise<void> {
-    items.value = await inventoryApi.listItems(pickerKeyword.value.trim() || undefined, pickerCategory.value || undefined)
+    items.value = await inventoryApi.listItems(
+      pickerKeyword.value.trim() || undefined,
+      pickerCategory.value || undefined,
+    )
   }
 
   async function onLoad(query: Record<string, string>): Promise<void> {
     kind.value = readText(query.kind).trim() || 'inbound'
-    draft.value = { ...emptyOrderDraft(asKind()), orderType: emptyOrderDraft(asKind()).orderType || kind.value.toUpperCase() }
+    draft.value = {
+      ...emptyOrderDraft(asKind()),
+      orderType: emptyOrderDraft(asKind()).orderType || kind.value.toUpperCase(),
+    }
     collapsed.value = false
     recent.value = readRecentItems(recentKey())
-    const results = await Promise.allSettled([loadWarehouses(), loadPeriods(), inventoryApi.listUnits().then((u) => (units.value = u))])
+    const results = await Promise.allSettled([
+      loadWarehouses(),
+      loadPeriods(),
+      inventoryApi.listUnits().then((u) => (units.value = u)),
+    ])
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')
     try {
       if (failed) throw failed.reason
       const copyKey = readText(query.copy)
       if (copyKey) await applyCopy(copyKey)
-      else if (readNumber(query.id, 0) > 0) await applyOrder(await inventoryApi.getOrder(asKind(), readNumber(query.id, 0)), false)
+      else if (readNumber(query.id, 0) > 0)
+        await applyOrder(await inventoryApi.getOrder(asKind(), readNumber(query.id, 0)), false)
     } catch (error) {
-      await feedback.showAlert(translate('common.loadFailed'), errorText(error, 'mobilePages.inventory.form.loadCatalogsFailed'))
+      await feedback.showAlert(
+        translate('common.loadFailed'),
+        errorText(error, 'mobilePages.inventory.form.loadCatalogsFailed'),
+      )
     }
   }
 
@@ -173,13 +224,17 @@ export function useOrderFormPage() {
     }
   }
 
-  const removeAttachment = (name: string) => patch({ attachmentFiles: (draft.value.attachmentFiles ?? []).filter((n) => n !== name) })
+  const removeAttachment = (name: string) =>
+    patch({ attachmentFiles: (draft.value.attachmentFiles ?? []).filter((n) => n !== name) })
   const openFile = (name: string) => openAttachment(draft.value.attachmentFiles, name, copyQuietly)
 
   async function openPicker(): Promise<void> {
     pickerOpen.value = true
     try {
-      await Promise.all([items.value.length === 0 ? fetchItems() : undefined, categories.value.length === 0 ? inventoryApi.listCategories().then((c) => (categories.value = c)) : undefined])
+      await Promise.all([
+        items.value.length === 0 ? fetchItems() : undefined,
+        categories.value.length === 0 ? inventoryApi.listCategories().then((c) => (categories.value = c)) : undefined,
+      ])
     } catch (error) {
       feedback.showFail(errorText(error, 'common.loadFailed'))
     }
@@ -215,7 +270,10 @@ export function useOrderFormPage() {
     const payload = parseInventoryQr(raw)
     const scannedKind = payload ? kindOfOrderType(payload.action) : null
     if (scannedKind && scannedKind !== kind.value) {
-      await feedback.showAlert(translate('mobilePages.inventory.form.scanTypeMismatch'), translate('mobilePages.inventory.form.scanTypeMismatchHint', { label: kindLabel.value }))
+      await feedback.showAlert(
+        translate('mobilePages.inventory.form.scanTypeMismatch'),
+        translate('mobilePages.inventory.form.scanTypeMismatchHint', { label: kindLabel.value }),
+      )
       return
     }
     const code = (readText(payload?.code) || readText(payload?.barcode) || raw).trim()
@@ -225,11 +283,17 @@ export function useOrderFormPage() {
       resolved = await inventoryApi.resolveBarcode(code)
     } catch (error) {
       // a failed look-up is not an unknown code: say so rather than stay silent
-      await feedback.showAlert(translate('mobilePages.countTaskFeedback.resolveFailed'), errorText(error, 'mobilePages.countTaskFeedback.resolveFailed'))
+      await feedback.showAlert(
+        translate('mobilePages.countTaskFeedback.resolveFailed'),
+        errorText(error, 'mobilePages.countTaskFeedback.resolveFailed'),
+      )
       return
     }
     if (!resolved?.item) {
-      await feedback.showAlert(translate('mobilePages.inventory.form.itemNotRecognized'), translate('mobilePages.inventory.form.itemNotRecognizedHint'))
+      await feedback.showAlert(
+        translate('mobilePages.inventory.form.itemNotRecognized'),
+        translate('mobilePages.inventory.form.itemNotRecognizedHint'),
+      )
       return
     }
     const next = addScannedLine(draft.value, kind.value, code, resolved)
@@ -272,21 +336,37 @@ export function useOrderFormPage() {
       }
       const warehouseId = lineWarehouse(kind.value, draft.value)
       if (!warehouseId) {
-        await feedback.showAlert(translate('mobilePages.common.confirm'), translate('mobilePages.inventory.form.selectWarehouse'))
+        await feedback.showAlert(
+          translate('mobilePages.common.confirm'),
+          translate('mobilePages.inventory.form.selectWarehouse'),
+        )
         return
       }
       try {
         const supplier = batchSheet.supplier.trim()
         const locationId = readNumber(line.locationId, 0)
-        const id = await inventoryApi.saveBatch({ itemId, warehouseId, batchNo, status: 1, ...(locationId ? { locationId } : {}), ...(supplier ? { supplierName: supplier } : {}) })
+        const id = await inventoryApi.saveBatch({
+          itemId,
+          warehouseId,
+          batchNo,
+          status: 1,
+          ...(locationId ? { locationId } : {}),
+          ...(supplier ? { supplierName: supplier } : {}),
+        })
         await catalogs.refreshBatches(itemId, warehouseId)
         updateLine(batchSheet.index, { ...line, batchId: id, batchNo })
       } catch (error) {
-        await feedback.showAlert(translate('mobilePages.inventory.form.saveFailed'), errorText(error, 'mobilePages.inventory.form.batchCreateFailed'))
+        await feedback.showAlert(
+          translate('mobilePages.inventory.form.saveFailed'),
+          errorText(error, 'mobilePages.inventory.form.batchCreateFailed'),
+        )
         return
       }
       closeBatchSheet()
-      await feedback.showAlert(translate('mobilePages.inventory.form.createBatchSuccess'), translate('mobilePages.inventory.form.batchCreated'))
+      await feedback.showAlert(
+        translate('mobilePages.inventory.form.createBatchSuccess'),
+        translate('mobilePages.inventory.form.batchCreated'),
+      )
     } finally {
       batchSheet.saving = false
     }
@@ -294,24 +374,43 @@ export function useOrderFormPage() {
 
   async function save(): Promise<void> {
     if (saving.value) return
-    if (!(await feedback.showConfirm(translate('mobilePages.inventory.actions.saveDraft'), translate('mobilePages.inventory.form.saveDraftConfirm')))) return
+    if (
+      !(await feedback.showConfirm(
+        translate('mobilePages.inventory.actions.saveDraft'),
+        translate('mobilePages.inventory.form.saveDraftConfirm'),
+      ))
+    )
+      return
     saving.value = true
     try {
       const normalized = (draft.value.lines ?? []).map(catalogs.normalizeOrderLine)
       const failure = checkLines(kind.value, normalized, catalogs.lineItem)
       if (failure) {
-        await feedback.showAlert(translate('mobilePages.common.confirm'), translate(failure.key, { name: failure.name ?? '' }))
+        await feedback.showAlert(
+          translate('mobilePages.common.confirm'),
+          translate(failure.key, { name: failure.name ?? '' }),
+        )
         return
       }
-      const order: StockOrder = { ...draft.value, attachmentFiles: (draft.value.attachmentFiles ?? []).filter(Boolean), lines: normalized }
+      const order: StockOrder = {
+        ...draft.value,
+        attachmentFiles: (draft.value.attachmentFiles ?? []).filter(Boolean),
+        lines: normalized,
+      }
       try {
         if (order.id) await inventoryApi.updateOrder(asKind(), order.id, order)
         else await inventoryApi.createOrder(asKind(), order)
       } catch (error) {
-        await feedback.showAlert(translate('mobilePages.inventory.form.saveFailed'), errorText(error, 'mobilePages.inventory.form.saveFailed'))
+        await feedback.showAlert(
+          translate('mobilePages.inventory.form.saveFailed'),
+          errorText(error, 'mobilePages.inventory.form.saveFailed'),
+        )
         return
       }
-      await feedback.showSuccessAlert(translate('mobilePages.inventory.form.saveSuccess'), translate('mobilePages.inventory.form.savedDraft'))
+      await feedback.showSuccessAlert(
+        translate('mobilePages.inventory.form.saveSuccess'),
+        translate('mobilePages.inventory.form.savedDraft'),
+      )
       nav.back()
     } finally {
       saving.value = false
@@ -324,11 +423,54 @@ export function useOrderFormPage() {
   onScopeDispose(dispose)
 
   return reactive({
-    kind, draft, collapsed, warehouses, periods, units, categories, items, recent, pickerOpen, pickerKeyword, pickerCategory,
-    saving, uploading, batchSheet, kindLabel, title, twoWarehouses, warehouseNames, warehouseName, periodLabels, periodIndex,
-    periodText, attachments, lineViews, categoryNames, categoryIndex, showRecent, shownItems,
-    patch, onLoad, pickPeriod, pickWarehouse, upload, removeAttachment, openFile, openPicker, searchItems, pickCategory, pickItem,
-    scan, onScanned, updateLine, removeLine, openBatchSheet, closeBatchSheet, saveBatch, save, dispose,
+    kind,
+    draft,
+    collapsed,
+    warehouses,
+    periods,
+    units,
+    categories,
+    items,
+    recent,
+    pickerOpen,
+    pickerKeyword,
+    pickerCategory,
+    saving,
+    uploading,
+    batchSheet,
+    kindLabel,
+    title,
+    twoWarehouses,
+    warehouseNames,
+    warehouseName,
+    periodLabels,
+    periodIndex,
+    periodText,
+    attachments,
+    lineViews,
+    categoryNames,
+    categoryIndex,
+    showRecent,
+    shownItems,
+    patch,
+    onLoad,
+    pickPeriod,
+    pickWarehouse,
+    upload,
+    removeAttachment,
+    openFile,
+    openPicker,
+    searchItems,
+    pickCategory,
+    pickItem,
+    scan,
+    onScanned,
+    updateLine,
+    removeLine,
+    openBatchSheet,
+    closeBatchSheet,
+    saveBatch,
+    save,
+    dispose,
   })
 }
-

@@ -18,10 +18,28 @@ import { useOrderDetailPage } from './useOrderDetailPage'
 import { useOrdersPage } from './useOrdersPage'
 
 const I = 'GET /server/api/v1/inventory'
-const item = (id: number, over: Record<string, unknown> = {}) => ({ id, itemCode: `ITM-${id}`, itemName: `商品${id}`, baseUnitId: 1, categoryId: 1, enableBatch: false, enableLocation: false, ...over })
+const item = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  itemCode: `ITM-${id}`,
+  itemName: `商品${id}`,
+  baseUnitId: 1,
+  categoryId: 1,
+  enableBatch: false,
+  enableLocation: false,
+  ...over,
+})
 
 function serveCatalogs(k: MemoryKit) {
-  k.route(`${I}/warehouses`, ok({ rows: [{ id: 1, name: '上海总仓', isDefault: false }, { id: 2, name: '苏州仓', isDefault: true }], total: 2 }))
+  k.route(
+    `${I}/warehouses`,
+    ok({
+      rows: [
+        { id: 1, name: '上海总仓', isDefault: false },
+        { id: 2, name: '苏州仓', isDefault: true },
+      ],
+      total: 2,
+    }),
+  )
   k.route('GET /server/api/v1/tax-inventory/periods/open', ok({ rows: [{ id: 7, periodCode: '2000-01' }], total: 1 }))
   k.route(`${I}/units`, ok({ rows: [{ id: 1, unitName: '个' }], total: 1 }))
   k.route(`${I}/locations`, ok({ rows: [{ id: 21, name: 'C-01' }], total: 1 }))
@@ -31,7 +49,8 @@ function serveCatalogs(k: MemoryKit) {
   k.route(`${I}/categories`, ok([{ id: 1, name: '外设' }]))
 }
 
-const bodyOf = (r: RecordedRequest | undefined) => (typeof r?.data === 'string' ? JSON.parse(r.data) : r?.data) as Record<string, unknown>
+const bodyOf = (r: RecordedRequest | undefined) =>
+  (typeof r?.data === 'string' ? JSON.parse(r.data) : r?.data) as Record<string, unknown>
 const lastModal = (k: MemoryKit) => k.modals.at(-1)
 
 let scope: EffectScope
@@ -109,7 +128,12 @@ describe('the order form', () => {
     const k = memoryKit()
     serveCatalogs(k)
     k.route('POST /server/api/v1/inventory/inbound-orders', ok(9))
-    const key = putOrderCopy({ orderType: 'INBOUND', status: 'DRAFT', toWarehouseId: 1, lines: [{ itemId: 102, qty: '2', unitPrice: '1.5', locationId: 0, batchId: 3 }] })
+    const key = putOrderCopy({
+      orderType: 'INBOUND',
+      status: 'DRAFT',
+      toWarehouseId: 1,
+      lines: [{ itemId: 102, qty: '2', unitPrice: '1.5', locationId: 0, batchId: 3 }],
+    })
     const page = run(() => useOrderFormPage())
     await page.onLoad({ kind: 'inbound', copy: key })
     expect(page.draft.lines?.[0]).toMatchObject({ itemId: 102, batchId: 0 })
@@ -134,7 +158,16 @@ describe('the order form', () => {
 
 describe('the order page', () => {
   const order = (status: string, over: Record<string, unknown> = {}) =>
-    ok({ id: 8, orderNo: 'RK1', status, lines: [{ id: 1, itemId: 101, qty: '3', unitPrice: '2.5' }, { id: 2, itemId: 102, qty: '1' }], ...over })
+    ok({
+      id: 8,
+      orderNo: 'RK1',
+      status,
+      lines: [
+        { id: 1, itemId: 101, qty: '3', unitPrice: '2.5' },
+        { id: 2, itemId: 102, qty: '1' },
+      ],
+      ...over,
+    })
 
   it('shows prices with 4 places and amounts with 2; a draft pending approval offers no submit', async () => {
     const k = memoryKit()
@@ -143,7 +176,10 @@ describe('the order page', () => {
     const page = run(() => useOrderDetailPage())
     page.onLoad({ kind: 'inbound', id: '8' })
     await page.load()
-    expect(page.lineCards.map((l) => [l.price, l.amount])).toEqual([['2.5000', '7.50'], ['0.0000', '0.00']])
+    expect(page.lineCards.map((l) => [l.price, l.amount])).toEqual([
+      ['2.5000', '7.50'],
+      ['0.0000', '0.00'],
+    ])
     expect(page.actions).toEqual(['edit', 'delete'])
   })
 
@@ -151,8 +187,14 @@ describe('the order page', () => {
     const k = memoryKit()
     k.route(`${I}/inbound-orders/8`, order('DRAFT'))
     k.route('GET /server/api/v1/workflow/instances/latest', ok(null))
-    k.route('POST /server/api/v1/inventory/inbound-orders/8/submit', { statusCode: 409, data: { code: 409, message: '单据已在审批中' } })
-    k.route('DELETE /server/api/v1/inventory/inbound-orders/8', { statusCode: 500, data: { code: 500, message: '库存服务繁忙' } })
+    k.route('POST /server/api/v1/inventory/inbound-orders/8/submit', {
+      statusCode: 409,
+      data: { code: 409, message: '单据已在审批中' },
+    })
+    k.route('DELETE /server/api/v1/inventory/inbound-orders/8', {
+      statusCode: 500,
+      data: { code: 500, message: '库存服务繁忙' },
+    })
     const page = run(() => useOrderDetailPage())
     page.onLoad({ kind: 'inbound', id: '8' })
     await page.load()
@@ -193,10 +235,22 @@ describe('the order list', () => {
   it('asks for the member’s own orders and drops a deleted draft at once; a failed deletion keeps the row', async () => {
     const k = memoryKit()
     k.route(`${I}/warehouses`, ok({ rows: [], total: 0 }))
-    k.route(`${I}/inbound-orders`, ok({ rows: [{ id: 1, orderNo: 'RK1', status: 'DRAFT' }, { id: 2, orderNo: 'RK2', status: 'DRAFT' }], total: 2 }))
+    k.route(
+      `${I}/inbound-orders`,
+      ok({
+        rows: [
+          { id: 1, orderNo: 'RK1', status: 'DRAFT' },
+          { id: 2, orderNo: 'RK2', status: 'DRAFT' },
+        ],
+        total: 2,
+      }),
+    )
     k.route('GET /server/api/v1/workflow/instances/latest', ok({ status: 'PENDING' }))
     k.route('DELETE /server/api/v1/inventory/inbound-orders/1', ok(null))
-    k.route('DELETE /server/api/v1/inventory/inbound-orders/2', { statusCode: 500, data: { code: 500, message: '删不掉' } })
+    k.route('DELETE /server/api/v1/inventory/inbound-orders/2', {
+      statusCode: 500,
+      data: { code: 500, message: '删不掉' },
+    })
     const page = run(() => useOrdersPage())
     page.onLoad({ kind: ' nonsense ' })
     await page.onShow()
@@ -233,27 +287,30 @@ describe('the order list', () => {
     ['a refused sheet', 400, { code: 400, message: '文件为空' }, '文件为空'],
     ['a refusal without message', 500, {}, 'HTTP 500'],
     ['a success', 200, { code: 200, data: { count: 2, orderNos: [] } }, '已导入 2 张单据'],
-  ])('after %s the loading toast is gone before the dialog shows, and the import can run again', async (_name, statusCode, body, text) => {
-    const k = memoryKit()
-    k.route(`${I}/warehouses`, ok({ rows: [], total: 0 }))
-    k.route(`${I}/inbound-orders`, ok({ rows: [], total: 0 }))
-    k.uploadAnswer = () => ({ statusCode, data: JSON.stringify(body) })
-    // a dialog that is never answered, as when the member has not tapped it yet
-    const seen: Array<{ content: string; toast: unknown; importing: boolean }> = []
-    const page = run(() => useOrdersPage())
-    vi.spyOn(kit.ui, 'showModal').mockImplementation((o) => {
-      seen.push({ content: o.content ?? '', toast: k.toasts.at(-1), importing: page.importing })
-      return new Promise(() => undefined)
-    })
-    page.onLoad({})
-    k.nextPicked = [{ path: '/tmp/orders.xlsx', name: 'orders.xlsx', size: 0 }]
-    void page.importSheet()
-    await flushPromises()
-    expect(k.toasts.find((t) => t.icon === 'loading')?.title).toBe('导入中...')
-    expect(seen).toEqual([{ content: text, toast: expect.objectContaining({ duration: -1 }), importing: false }])
-    k.nextPicked = [{ path: '/tmp/orders.xlsx', name: 'orders.xlsx', size: 0 }]
-    void page.importSheet()
-    await flushPromises()
-    expect(k.uploads).toHaveLength(2)
-  })
+  ])(
+    'after %s the loading toast is gone before the dialog shows, and the import can run again',
+    async (_name, statusCode, body, text) => {
+      const k = memoryKit()
+      k.route(`${I}/warehouses`, ok({ rows: [], total: 0 }))
+      k.route(`${I}/inbound-orders`, ok({ rows: [], total: 0 }))
+      k.uploadAnswer = () => ({ statusCode, data: JSON.stringify(body) })
+      // a dialog that is never answered, as when the member has not tapped it yet
+      const seen: Array<{ content: string; toast: unknown; importing: boolean }> = []
+      const page = run(() => useOrdersPage())
+      vi.spyOn(kit.ui, 'showModal').mockImplementation((o) => {
+        seen.push({ content: o.content ?? '', toast: k.toasts.at(-1), importing: page.importing })
+        return new Promise(() => undefined)
+      })
+      page.onLoad({})
+      k.nextPicked = [{ path: '/tmp/orders.xlsx', name: 'orders.xlsx', size: 0 }]
+      void page.importSheet()
+      await flushPromises()
+      expect(k.toasts.find((t) => t.icon === 'loading')?.title).toBe('导入中...')
+      expect(seen).toEqual([{ content: text, toast: expect.objectContaining({ duration: -1 }), importing: false }])
+      k.nextPicked = [{ path: '/tmp/orders.xlsx', name: 'orders.xlsx', size: 0 }]
+      void page.importSheet()
+      await flushPromises()
+      expect(k.uploads).toHaveLength(2)
+    },
+  )
 })

@@ -12,7 +12,15 @@ import { loadDictionary } from '@/shared/storage/dictionary'
 import { formatDateTime } from '@/shared/ui/formatDateTime'
 import { inventoryApi } from '../api'
 import type { HeaderAction } from '../components/headerAction'
-import { isOrderKind, ORDER_STATUS_DICT, orderKindLabel, orderKinds, orderStatuses, orderStatusLabel, type OrderKind } from '../orders'
+import {
+  isOrderKind,
+  ORDER_STATUS_DICT,
+  orderKindLabel,
+  orderKinds,
+  orderStatuses,
+  orderStatusLabel,
+  type OrderKind,
+} from '../orders'
 import type { StockOrder, StorageLocation, Warehouse } from '../records'
 import { usePagedList } from '../usePagedList'
 import { orderBizType, orderPeriodLabel } from './orderDisplay'
@@ -73,14 +81,33 @@ export function useOrdersPage() {
   const tabs = computed(() => orderKinds.map((k) => ({ kind: k, label: orderKindLabel(k) })))
   const tabIndex = computed(() => orderKinds.indexOf(kind.value))
   const statusOptions = computed(() => orderStatuses.map((s) => orderStatusLabel(s)))
-  const warehouseOptions = computed(() => [translate('mobilePages.inventory.allWarehouse'), ...warehouses.value.map((w) => w.name)])
-  const locationOptions = computed(() => [translate('mobilePages.inventory.allLocation'), ...locations.value.map((l) => l.name)])
+  const warehouseOptions = computed(() => [
+    translate('mobilePages.inventory.allWarehouse'),
+    ...warehouses.value.map((w) => w.name),
+  ])
+  const locationOptions = computed(() => [
+    translate('mobilePages.inventory.allLocation'),
+    ...locations.value.map((l) => l.name),
+  ])
   const headerActions = computed<HeaderAction[]>(() => [
     ...(importable(kind.value)
-      ? [{ key: 'import', label: translate('mobilePages.inventory.headerActions.import'), icon: 'download', size: 22, disabled: importing.value }]
+      ? [
+          {
+            key: 'import',
+            label: translate('mobilePages.inventory.headerActions.import'),
+            icon: 'download',
+            size: 22,
+            disabled: importing.value,
+          },
+        ]
       : []),
     { key: 'create', label: translate('mobilePages.inventory.headerActions.create'), icon: 'compose', size: 22 },
-    { key: 'search', label: translate('mobilePages.inventory.headerActions.search'), icon: filterOpen.value ? 'close-empty' : 'search', size: 22 },
+    {
+      key: 'search',
+      label: translate('mobilePages.inventory.headerActions.search'),
+      icon: filterOpen.value ? 'close-empty' : 'search',
+      size: 22,
+    },
   ])
 
   const cards = computed<OrderCard[]>(() =>
@@ -88,7 +115,9 @@ export function useOrdersPage() {
       id: readNumber(row.id, 0),
       orderNo: readText(row.orderNo) || '-',
       status: readText(row.status),
-      summary: readText(row.itemSummary) || translate('mobilePages.inventory.lineCount', { count: readNumber(row.lineCount, 0) }),
+      summary:
+        readText(row.itemSummary) ||
+        translate('mobilePages.inventory.lineCount', { count: readNumber(row.lineCount, 0) }),
       sourceNo: readText(row.sourceNo) || '-',
       warehouse: readText(row.fromWarehouseName) || readText(row.toWarehouseName) || '-',
       operator: readText(row.operatorName),
@@ -214,21 +243,30 @@ export function useOrdersPage() {
       importing.value = false
     }
     if (outcome.ok) {
-      void feedback.showSuccessAlert(translate('mobilePages.inventory.form.importSuccess'), translate('mobilePages.inventory.form.importCreatedCount', { count: outcome.count }))
+      void feedback.showSuccessAlert(
+        translate('mobilePages.inventory.form.importSuccess'),
+        translate('mobilePages.inventory.form.importCreatedCount', { count: outcome.count }),
+      )
       void reload()
       return
     }
-    await feedback.showAlert(translate('mobilePages.inventory.form.importFailed'), errorText(outcome.error, 'mobilePages.inventory.form.importFailed'))
+    await feedback.showAlert(
+      translate('mobilePages.inventory.form.importFailed'),
+      errorText(outcome.error, 'mobilePages.inventory.form.importFailed'),
+    )
   }
 
   async function remove(card: OrderCard): Promise<void> {
     if (!card.id) return
     const target = kind.value
-    let text = translate('mobilePages.inventory.form.deleteConfirm', { orderNo: card.orderNo === '-' ? '' : card.orderNo })
+    let text = translate('mobilePages.inventory.form.deleteConfirm', {
+      orderNo: card.orderNo === '-' ? '' : card.orderNo,
+    })
     const bizType = orderBizType(target)
     if (bizType) {
       try {
-        if (await workflowInstanceApi.getLatestInstance(bizType, card.id)) text = translate('mobilePages.inventory.form.deleteSuccessConfirm')
+        if (await workflowInstanceApi.getLatestInstance(bizType, card.id))
+          text = translate('mobilePages.inventory.form.deleteSuccessConfirm')
       } catch {
         // the plain text stays
       }
@@ -237,7 +275,10 @@ export function useOrdersPage() {
     try {
       await inventoryApi.deleteOrder(target, card.id)
     } catch (error) {
-      await feedback.showAlert(translate('mobilePages.inventory.form.deleteFailed'), errorText(error, 'mobilePages.inventory.form.deleteFailed'))
+      await feedback.showAlert(
+        translate('mobilePages.inventory.form.deleteFailed'),
+        errorText(error, 'mobilePages.inventory.form.deleteFailed'),
+      )
       return
     }
     list.rows.value = list.rows.value.filter((r) => readNumber(r.id, 0) !== card.id)
@@ -261,14 +302,52 @@ export function useOrdersPage() {
   }
 
   return reactive({
-    kind, keyword, statusIndex, warehouseIndex, locationIndex, warehouses, locations, filterOpen, loadFailed, importing,
-    rows: list.rows, total: list.total, loading: list.loading, loadingMore: list.loadingMore, hasMore: list.hasMore,
-    tabs, tabIndex, statusOptions, warehouseOptions, locationOptions, headerActions, cards, showSkeleton, footer,
-    selectedStatusLabel: computed(() => statusOptions.value[statusIndex.value] || translate('mobilePages.inventory.allStatus')),
-    selectedWarehouseLabel: computed(() => warehouseOptions.value[warehouseIndex.value] || translate('mobilePages.inventory.allWarehouse')),
-    selectedLocationLabel: computed(() => locationOptions.value[locationIndex.value] || translate('mobilePages.inventory.allLocation')),
-    reload, loadMore, onLoad, onShow, resetFilters, onWarehouseChange, onLocationChange, selectKind, importSheet, remove,
-    onHeaderAction, open, onStatusChange: (i: number) => (statusIndex.value = i), apply: () => void reload(),
+    kind,
+    keyword,
+    statusIndex,
+    warehouseIndex,
+    locationIndex,
+    warehouses,
+    locations,
+    filterOpen,
+    loadFailed,
+    importing,
+    rows: list.rows,
+    total: list.total,
+    loading: list.loading,
+    loadingMore: list.loadingMore,
+    hasMore: list.hasMore,
+    tabs,
+    tabIndex,
+    statusOptions,
+    warehouseOptions,
+    locationOptions,
+    headerActions,
+    cards,
+    showSkeleton,
+    footer,
+    selectedStatusLabel: computed(
+      () => statusOptions.value[statusIndex.value] || translate('mobilePages.inventory.allStatus'),
+    ),
+    selectedWarehouseLabel: computed(
+      () => warehouseOptions.value[warehouseIndex.value] || translate('mobilePages.inventory.allWarehouse'),
+    ),
+    selectedLocationLabel: computed(
+      () => locationOptions.value[locationIndex.value] || translate('mobilePages.inventory.allLocation'),
+    ),
+    reload,
+    loadMore,
+    onLoad,
+    onShow,
+    resetFilters,
+    onWarehouseChange,
+    onLocationChange,
+    selectKind,
+    importSheet,
+    remove,
+    onHeaderAction,
+    open,
+    onStatusChange: (i: number) => (statusIndex.value = i),
+    apply: () => void reload(),
   })
 }
-

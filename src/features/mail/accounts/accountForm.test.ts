@@ -27,8 +27,18 @@ describe('validation order', () => {
     ['a blank name', { name: '   ' }, true, 'mobilePages.mail.accountRequired'],
     ['a missing SMTP host', { smtpHost: '' }, true, 'mobilePages.mail.accountRequired'],
     ['a blank user name', { username: ' ' }, false, 'mobilePages.mail.accountRequired'],
-    ['required before e-mail, password and port', { name: '', email: 'bad', password: '', incomingPort: 0 }, true, 'mobilePages.mail.accountRequired'],
-    ['e-mail before password and port', { email: 'me@corp', password: '', incomingPort: 0 }, true, 'mobilePages.mail.invalidEmail'],
+    [
+      'required before e-mail, password and port',
+      { name: '', email: 'bad', password: '', incomingPort: 0 },
+      true,
+      'mobilePages.mail.accountRequired',
+    ],
+    [
+      'e-mail before password and port',
+      { email: 'me@corp', password: '', incomingPort: 0 },
+      true,
+      'mobilePages.mail.invalidEmail',
+    ],
     ['an address without a dot after the at sign', { email: 'me@localhost' }, true, 'mobilePages.mail.invalidEmail'],
     ['an address with blanks inside', { email: 'me @corp.example' }, true, 'mobilePages.mail.invalidEmail'],
     ['password before port', { password: '', smtpPort: 70000 }, true, 'mobilePages.mail.passwordRequired'],
@@ -55,7 +65,16 @@ describe('validation order', () => {
 
 describe('the account body', () => {
   it('trims every text but the password, sends ports as numbers and flags as booleans', () => {
-    const body = accountBody(filled({ name: ' 工作 ', incomingHost: ' imap.x.example ', incomingPort: '993', smtpPort: ' 465', password: '  p w  ' }), true)
+    const body = accountBody(
+      filled({
+        name: ' 工作 ',
+        incomingHost: ' imap.x.example ',
+        incomingPort: '993',
+        smtpPort: ' 465',
+        password: '  p w  ',
+      }),
+      true,
+    )
     expect(body).toEqual({
       name: '工作',
       email: 'me@corp.example',
@@ -88,7 +107,17 @@ describe('opening an account', () => {
   it('copies the record, leaves the password empty and fills what is missing', () => {
     const account = toMailAccount({ id: 7, name: 'A', email: 'a@b.example', isEnabled: false, isDefault: true })
     const form = formFromAccount(account)
-    expect(form).toMatchObject({ name: 'A', incomingHost: '', incomingPort: 993, smtpPort: 465, incomingSecurity: 'ssl', username: '', password: '', isDefault: true, isEnabled: false })
+    expect(form).toMatchObject({
+      name: 'A',
+      incomingHost: '',
+      incomingPort: 993,
+      smtpPort: 465,
+      incomingSecurity: 'ssl',
+      username: '',
+      password: '',
+      isDefault: true,
+      isEnabled: false,
+    })
   })
 
   it('keeps a security value outside the three, shown with the SSL label on the first row', () => {
@@ -96,7 +125,9 @@ describe('opening an account', () => {
     expect(form.incomingSecurity).toBe('tls13')
     expect(securityIndex(form.incomingSecurity)).toBe(0)
     expect(securityLabelKey(form.incomingSecurity)).toBe('mobilePages.mail.securitySsl')
-    expect(accountBody({ ...form, username: 'u', incomingHost: 'h', smtpHost: 's' }, false).incomingSecurity).toBe('tls13')
+    expect(accountBody({ ...form, username: 'u', incomingHost: 'h', smtpHost: 's' }, false).incomingSecurity).toBe(
+      'tls13',
+    )
     expect(securityLabelKey('starttls')).toBe('mobilePages.mail.securityStarttls')
   })
 })

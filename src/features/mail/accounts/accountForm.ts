@@ -150,10 +150,14 @@ export function formDiffers(form: MailAccountForm, saved: MailAccountForm): bool
 
 export type AccountTone = 'muted' | 'danger' | 'success'
 
-export function accountStatus(account: Pick<MailAccount, 'isEnabled' | 'lastConnectStatus'>): { tone: AccountTone; labelKey: string } {
+export function accountStatus(account: Pick<MailAccount, 'isEnabled' | 'lastConnectStatus'>): {
+  tone: AccountTone
+  labelKey: string
+} {
   if (!account.isEnabled) return { tone: 'muted', labelKey: 'mobilePages.mail.accountDisabled' }
   const status = account.lastConnectStatus
-  if (status === 'failed' || status === 'error') return { tone: 'danger', labelKey: 'mobilePages.mail.accountConnectionFailed' }
+  if (status === 'failed' || status === 'error')
+    return { tone: 'danger', labelKey: 'mobilePages.mail.accountConnectionFailed' }
   if (status === 'success') return { tone: 'success', labelKey: 'mobilePages.mail.accountConnected' }
   return { tone: 'muted', labelKey: 'mobilePages.mail.accountUnverified' }
 }

@@ -17,6 +17,10 @@ describe('account paths', () => {
     await updateMailAccount(id, accountBody(defaultAccountForm(), false))
     await testMailAccount(id)
     await deleteMailAccount(id)
-    expect(k.requests.map((r) => `${r.method} ${r.url.replace(/^https?:\/\/[^/]+/, '')}`)).toEqual([`PUT ${path}`, `POST ${path}/test`, `DELETE ${path}`])
+    expect(k.requests.map((r) => `${r.method} ${r.url.replace(/^https?:\/\/[^/]+/, '')}`)).toEqual([
+      `PUT ${path}`,
+      `POST ${path}/test`,
+      `DELETE ${path}`,
+    ])
   })
 })

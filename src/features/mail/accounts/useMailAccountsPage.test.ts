@@ -12,12 +12,25 @@ import { memoryKit } from '@/test/kit'
 import { useMailAccountsPage } from './useMailAccountsPage'
 
 const M = '/server/api/v1/mail/accounts'
-const work = { id: 11, name: '工作邮箱', email: 'me@corp.example', incomingHost: 'imap.corp.example', incomingPort: 993, smtpHost: 'smtp.corp.example', smtpPort: 465, username: 'me@corp.example', isDefault: true, isEnabled: true, lastConnectStatus: 'success' }
+const work = {
+  id: 11,
+  name: '工作邮箱',
+  email: 'me@corp.example',
+  incomingHost: 'imap.corp.example',
+  incomingPort: 993,
+  smtpHost: 'smtp.corp.example',
+  smtpPort: 465,
+  username: 'me@corp.example',
+  isDefault: true,
+  isEnabled: true,
+  lastConnectStatus: 'success',
+}
 const old = { id: 12, name: '', email: 'old@corp.example', isEnabled: false, lastConnectStatus: 'success' }
 
 const writes = (k: MemoryKit) => k.requests.filter((r) => r.method !== 'GET')
 const gets = (k: MemoryKit) => k.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname === M)
-const bodyOf = (req: RecordedRequest) => (typeof req.data === 'string' ? JSON.parse(req.data) : req.data) as Record<string, unknown>
+const bodyOf = (req: RecordedRequest) =>
+  (typeof req.data === 'string' ? JSON.parse(req.data) : req.data) as Record<string, unknown>
 const toastTexts = (k: MemoryKit) => k.toasts.map((t) => t.title).filter(Boolean)
 
 function serve(k: MemoryKit, extra: Record<string, Partial<KitResponse> | (() => Partial<KitResponse>)> = {}) {
@@ -83,7 +96,15 @@ describe('saving', () => {
     serve(k)
     const page = await opened()
     page.openCreate()
-    Object.assign(page.form, { name: 'n', email: 'bad', incomingHost: 'h', smtpHost: 's', username: 'u', password: '', incomingPort: 0 })
+    Object.assign(page.form, {
+      name: 'n',
+      email: 'bad',
+      incomingHost: 'h',
+      smtpHost: 's',
+      username: 'u',
+      password: '',
+      incomingPort: 0,
+    })
     await page.save()
     expect(writes(k)).toHaveLength(0)
     expect(toastTexts(k)).toEqual([translate('mobilePages.mail.invalidEmail')])
@@ -95,7 +116,14 @@ describe('saving', () => {
     serve(k, { [`POST ${M}`]: ok({ id: 13 }) })
     const page = await opened()
     page.openCreate()
-    Object.assign(page.form, { name: '新', email: 'n@corp.example', incomingHost: 'imap.x', smtpHost: 'smtp.x', username: 'n', password: ' s3cret ' })
+    Object.assign(page.form, {
+      name: '新',
+      email: 'n@corp.example',
+      incomingHost: 'imap.x',
+      smtpHost: 'smtp.x',
+      username: 'n',
+      password: ' s3cret ',
+    })
     await page.save()
     await flushPromises()
     const [create] = writes(k)
@@ -127,7 +155,9 @@ describe('saving', () => {
   it('keeps the form and its values when the server refuses, and allows one save at a time', async () => {
     const k = memoryKit()
     let release: (v: Partial<KitResponse>) => void = () => undefined
-    serve(k, { [`PUT ${M}/11`]: () => new Promise<Partial<KitResponse>>((r) => (release = r)) as unknown as Partial<KitResponse> })
+    serve(k, {
+      [`PUT ${M}/11`]: () => new Promise<Partial<KitResponse>>((r) => (release = r)) as unknown as Partial<KitResponse>,
+    })
     const page = await opened()
     page.openEdit(page.cards[0].account)
     page.form.password = 'typed'

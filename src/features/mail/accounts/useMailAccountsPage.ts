@@ -147,7 +147,10 @@ export function useMailAccountsPage() {
   async function remove(): Promise<void> {
     const id = editingId.value
     if (id === null) return
-    const confirmed = await feedback.showDangerConfirm(translate('mobilePages.mail.deleteAccount'), translate('mobilePages.mail.deleteAccountConfirm'))
+    const confirmed = await feedback.showDangerConfirm(
+      translate('mobilePages.mail.deleteAccount'),
+      translate('mobilePages.mail.deleteAccountConfirm'),
+    )
     if (!confirmed || editingId.value !== id) return
     try {
       await deleteMailAccount(id)
@@ -244,4 +247,3 @@ export function useMailAccountsPage() {
     },
   })
 }
-

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { buildAnalysisRequest, canStartAnalysis, customWindowProblem, localDateText, reportKey, type AnalysisSelection, type ReportScope } from './analysisRequest'
+import {
+  buildAnalysisRequest,
+  canStartAnalysis,
+  customWindowProblem,
+  localDateText,
+  reportKey,
+  type AnalysisSelection,
+  type ReportScope,
+} from './analysisRequest'
 
 const base: AnalysisSelection = {
   mode: 'unread',
@@ -22,14 +30,18 @@ describe('the custom window', () => {
     ['across a leap day', '2024-02-01', '2024-05-01', null],
   ])('%s', (_label, start, end, problem) => {
     expect(customWindowProblem('timeRange', 'custom', start, end)).toBe(problem)
-    expect(canStartAnalysis({ mode: 'timeRange', timePreset: 'custom', startDate: start, endDate: end }, true)).toBe(problem === null)
+    expect(canStartAnalysis({ mode: 'timeRange', timePreset: 'custom', startDate: start, endDate: end }, true)).toBe(
+      problem === null,
+    )
   })
 
   it('is only checked in the time-range mode with the custom preset and both dates', () => {
     expect(customWindowProblem('unread', 'custom', '2025-03-02', '2025-03-01')).toBeNull()
     expect(customWindowProblem('timeRange', '7d', '2025-03-02', '2025-03-01')).toBeNull()
     expect(customWindowProblem('timeRange', 'custom', '', '2025-03-01')).toBeNull()
-    expect(canStartAnalysis({ mode: 'timeRange', timePreset: 'custom', startDate: '', endDate: '2025-03-01' }, true)).toBe(false)
+    expect(
+      canStartAnalysis({ mode: 'timeRange', timePreset: 'custom', startDate: '', endDate: '2025-03-01' }, true),
+    ).toBe(false)
   })
 
   it('needs accounts to start at all', () => {
@@ -40,7 +52,12 @@ describe('the custom window', () => {
 
 describe('the request', () => {
   it('in the unread mode has no window and names the account', () => {
-    expect(buildAnalysisRequest(base, NOW)).toEqual({ accountIds: [11], unreadOnly: true, language: 'zh-CN', excludeTrash: true })
+    expect(buildAnalysisRequest(base, NOW)).toEqual({
+      accountIds: [11],
+      unreadOnly: true,
+      language: 'zh-CN',
+      excludeTrash: true,
+    })
   })
 
   it.each([
@@ -62,7 +79,10 @@ describe('the request', () => {
   })
 
   it('all accounts send an empty list; a folder is sent as a number only when given', () => {
-    expect(buildAnalysisRequest({ ...base, allAccounts: true, folderId: 1101 }, NOW)).toMatchObject({ accountIds: [], folderId: 1101 })
+    expect(buildAnalysisRequest({ ...base, allAccounts: true, folderId: 1101 }, NOW)).toMatchObject({
+      accountIds: [],
+      folderId: 1101,
+    })
     expect('folderId' in buildAnalysisRequest(base, NOW)).toBe(false)
   })
 
@@ -72,13 +92,33 @@ describe('the request', () => {
 })
 
 describe('the report key', () => {
-  const scope: ReportScope = { tenantId: '10000', userId: '10001', allAccounts: false, queryAccountId: '11', pageAccountId: 12, queryFolderId: '1101', mode: 'unread' }
+  const scope: ReportScope = {
+    tenantId: '10000',
+    userId: '10001',
+    allAccounts: false,
+    queryAccountId: '11',
+    pageAccountId: 12,
+    queryFolderId: '1101',
+    mode: 'unread',
+  }
   it.each([
     ['the query account and folder', {}, 'quorvel_mail_ai_report_10000_10001_11_1101_unread'],
     ['all accounts', { allAccounts: true }, 'quorvel_mail_ai_report_10000_10001_all_1101_unread'],
-    ["the page's account without a query one", { queryAccountId: '' }, 'quorvel_mail_ai_report_10000_10001_12_1101_unread'],
-    ['no account known', { queryAccountId: '', pageAccountId: null }, 'quorvel_mail_ai_report_10000_10001_0_1101_unread'],
-    ['no folder, the time-range mode', { queryFolderId: '', mode: 'timeRange' as const }, 'quorvel_mail_ai_report_10000_10001_11_all_timeRange'],
+    [
+      "the page's account without a query one",
+      { queryAccountId: '' },
+      'quorvel_mail_ai_report_10000_10001_12_1101_unread',
+    ],
+    [
+      'no account known',
+      { queryAccountId: '', pageAccountId: null },
+      'quorvel_mail_ai_report_10000_10001_0_1101_unread',
+    ],
+    [
+      'no folder, the time-range mode',
+      { queryFolderId: '', mode: 'timeRange' as const },
+      'quorvel_mail_ai_report_10000_10001_11_all_timeRange',
+    ],
     ['no session', { tenantId: '', userId: '' }, 'quorvel_mail_ai_report_0_0_11_1101_unread'],
   ])('%s', (_label, patch, key) => {
     expect(reportKey({ ...scope, ...patch })).toBe(key)

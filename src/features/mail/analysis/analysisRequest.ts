@@ -61,7 +61,12 @@ function daysBetween(start: { y: number; m: number; d: number }, end: { y: numbe
 }
 
 /** The catalog key of what is wrong with the custom window, or null; only the custom preset is checked. */
-export function customWindowProblem(mode: AnalysisMode, preset: TimePreset, startDate: string, endDate: string): string | null {
+export function customWindowProblem(
+  mode: AnalysisMode,
+  preset: TimePreset,
+  startDate: string,
+  endDate: string,
+): string | null {
   if (mode !== 'timeRange' || preset !== 'custom' || !startDate || !endDate) return null
   const start = parseDateText(startDate)
   const end = parseDateText(endDate)
@@ -73,10 +78,16 @@ export function customWindowProblem(mode: AnalysisMode, preset: TimePreset, star
 }
 
 /** Whether the selection may be sent: accounts exist and a custom window is complete and sound. */
-export function canStartAnalysis(sel: Pick<AnalysisSelection, 'mode' | 'timePreset' | 'startDate' | 'endDate'>, hasAccounts: boolean): boolean {
+export function canStartAnalysis(
+  sel: Pick<AnalysisSelection, 'mode' | 'timePreset' | 'startDate' | 'endDate'>,
+  hasAccounts: boolean,
+): boolean {
   if (!hasAccounts) return false
   if (sel.mode !== 'timeRange' || sel.timePreset !== 'custom') return true
-  return Boolean(sel.startDate && sel.endDate) && customWindowProblem(sel.mode, sel.timePreset, sel.startDate, sel.endDate) === null
+  return (
+    Boolean(sel.startDate && sel.endDate) &&
+    customWindowProblem(sel.mode, sel.timePreset, sel.startDate, sel.endDate) === null
+  )
 }
 
 function localTime(text: string, h: number, min: number, s: number, ms: number): Date {
@@ -124,5 +135,12 @@ export function reportKey(scope: ReportScope): string {
   const scopePart = scope.allAccounts
     ? 'all'
     : scope.queryAccountId || (scope.pageAccountId !== null ? String(scope.pageAccountId) : '0')
-  return [REPORT_KEY_PREFIX, scope.tenantId || '0', scope.userId || '0', scopePart, scope.queryFolderId || 'all', scope.mode].join('_')
+  return [
+    REPORT_KEY_PREFIX,
+    scope.tenantId || '0',
+    scope.userId || '0',
+    scopePart,
+    scope.queryFolderId || 'all',
+    scope.mode,
+  ].join('_')
 }

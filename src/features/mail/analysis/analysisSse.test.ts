@@ -35,7 +35,8 @@ function split(bytes: Uint8Array, cuts: number[]): Uint8Array[] {
   return out
 }
 
-const everyN = (n: number): Uint8Array[] => Array.from({ length: Math.ceil(BYTES.length / n) }, (_, i) => BYTES.subarray(i * n, i * n + n))
+const everyN = (n: number): Uint8Array[] =>
+  Array.from({ length: Math.ceil(BYTES.length / n) }, (_, i) => BYTES.subarray(i * n, i * n + n))
 
 describe('chunkings of one stream', () => {
   it.each([

@@ -2,7 +2,13 @@
 // lines, paragraphs, and bold, italic and code inside a line. All text is escaped first, so
 // nothing the server writes becomes markup.
 
-const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+const ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
 
 const STYLE = {
   h1: 'font-size:18px;font-weight:700;margin:14px 0 8px;color:var(--color-text,#111827);',
@@ -10,7 +16,8 @@ const STYLE = {
   h3: 'font-size:15px;font-weight:600;margin:12px 0 6px;color:var(--color-text,#1f2937);',
   task: 'display:flex;align-items:flex-start;gap:8px;margin:6px 0;font-size:14px;line-height:1.6;',
   box: 'flex-shrink:0;display:inline-flex;align-items:center;justify-content:center;width:14px;height:14px;margin-top:4px;border:1.5px solid #94a3b8;border-radius:3px;box-sizing:border-box;font-size:10px;line-height:1;',
-  boxDone: 'flex-shrink:0;display:inline-flex;align-items:center;justify-content:center;width:14px;height:14px;margin-top:4px;border:1.5px solid var(--color-primary,#2563eb);border-radius:3px;box-sizing:border-box;background:var(--color-primary,#2563eb);color:#fff;font-size:10px;line-height:1;',
+  boxDone:
+    'flex-shrink:0;display:inline-flex;align-items:center;justify-content:center;width:14px;height:14px;margin-top:4px;border:1.5px solid var(--color-primary,#2563eb);border-radius:3px;box-sizing:border-box;background:var(--color-primary,#2563eb);color:#fff;font-size:10px;line-height:1;',
   taskDone: 'color:var(--color-text-hint,#94a3b8);text-decoration:line-through;',
   ul: 'margin:6px 0;padding-left:20px;',
   li: 'list-style:disc;margin:4px 0;font-size:14px;line-height:1.6;',
@@ -56,7 +63,9 @@ export function renderAnalysisReport(text: string): string {
       closeList()
       const done = task[1] === 'x' || task[1] === 'X'
       const box = done ? `<span style="${STYLE.boxDone}">✓</span>` : `<span style="${STYLE.box}"></span>`
-      const body = done ? `<span style="${STYLE.taskDone}">${inlineMarkdownToHtml(task[2])}</span>` : `<span>${inlineMarkdownToHtml(task[2])}</span>`
+      const body = done
+        ? `<span style="${STYLE.taskDone}">${inlineMarkdownToHtml(task[2])}</span>`
+        : `<span>${inlineMarkdownToHtml(task[2])}</span>`
       out.push(`<div style="${STYLE.task}" data-task="${done ? 'done' : 'open'}">${box}${body}</div>`)
       continue
     }

@@ -21,7 +21,13 @@ describe('stored reports per scope key', () => {
     storeReport(B, report('# 三天', { mode: 'timeRange', timePreset: '3d' }))
     expect(typeof k.store.get(A)).toBe('string')
     expect(readReport(A)?.content).toBe('# 未读')
-    expect(readReport(B)).toEqual({ content: '# 三天', generatedAt: '2025/5/20 16:30:00', mode: 'timeRange', timePreset: '3d', allAccounts: false })
+    expect(readReport(B)).toEqual({
+      content: '# 三天',
+      generatedAt: '2025/5/20 16:30:00',
+      mode: 'timeRange',
+      timePreset: '3d',
+      allAccounts: false,
+    })
     removeReport(B)
     expect(readReport(B)).toBeNull()
     expect(readReport(A)?.content).toBe('# 未读')

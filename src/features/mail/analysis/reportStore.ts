@@ -54,7 +54,8 @@ export function readReport(key: string): RestoredReport | null {
     generatedAt: typeof value.generatedAt === 'string' ? value.generatedAt : '',
   }
   if (typeof value.mode === 'string' && MODES.includes(value.mode)) restored.mode = value.mode as AnalysisMode
-  if (typeof value.timePreset === 'string' && PRESETS.includes(value.timePreset)) restored.timePreset = value.timePreset as TimePreset
+  if (typeof value.timePreset === 'string' && PRESETS.includes(value.timePreset))
+    restored.timePreset = value.timePreset as TimePreset
   if (typeof value.allAccounts === 'boolean') restored.allAccounts = value.allAccounts
   return restored
 }

@@ -14,7 +14,15 @@ import { useMailAiAnalysisPage } from './useMailAiAnalysisPage'
 const M = '/server/api/v1/mail/accounts'
 const KEY_UNREAD = 'quorvel_mail_ai_report_10000_10001_11_1101_unread'
 const KEY_RANGE = 'quorvel_mail_ai_report_10000_10001_11_1101_timeRange'
-const work = { id: 11, name: '工作邮箱', email: 'me@corp.example', displayName: '我（工作）', isDefault: true, isEnabled: true, lastConnectStatus: 'success' }
+const work = {
+  id: 11,
+  name: '工作邮箱',
+  email: 'me@corp.example',
+  displayName: '我（工作）',
+  isDefault: true,
+  isEnabled: true,
+  lastConnectStatus: 'success',
+}
 
 const settle = async (): Promise<void> => {
   for (let i = 0; i < 20; i++) await Promise.resolve()
@@ -27,7 +35,10 @@ const stored = (k: MemoryKit, key: string) => {
 
 function serve(k: MemoryKit) {
   k.route(`GET ${M}`, ok([work]))
-  k.route(`GET ${M}/11/folders`, ok({ rows: [{ id: 1101, path: 'INBOX', name: 'INBOX', type: 'inbox', unreadCount: 3 }] }))
+  k.route(
+    `GET ${M}/11/folders`,
+    ok({ rows: [{ id: 1101, path: 'INBOX', name: 'INBOX', type: 'inbox', unreadCount: 3 }] }),
+  )
 }
 
 async function opened(query: Record<string, string> = { accountId: '11', folderId: '1101' }) {
@@ -39,7 +50,10 @@ async function opened(query: Record<string, string> = { accountId: '11', folderI
 }
 
 /** Starts a run and answers its head; the peer is the test's to drive. */
-async function running(page: ReturnType<typeof useMailAiAnalysisPage>, k: MemoryKit): Promise<{ peer: MemoryStreamPeer; done: Promise<void> }> {
+async function running(
+  page: ReturnType<typeof useMailAiAnalysisPage>,
+  k: MemoryKit,
+): Promise<{ peer: MemoryStreamPeer; done: Promise<void> }> {
   const done = page.start()
   const peer = k.streams[k.streams.length - 1]
   peer.head(200)
@@ -66,7 +80,12 @@ describe('a run', () => {
     const page = await opened()
     const { peer, done } = await running(page, k)
     expect(page.generating).toBe(true)
-    expect(JSON.parse(peer.request.body ?? '')).toMatchObject({ accountIds: [11], folderId: 1101, unreadOnly: true, excludeTrash: true })
+    expect(JSON.parse(peer.request.body ?? '')).toMatchObject({
+      accountIds: [11],
+      folderId: 1101,
+      unreadOnly: true,
+      excludeTrash: true,
+    })
 
     peer.send('data: "# 报告\\n"\n')
     peer.send('data: "- [ ] 回复"\n')
@@ -86,7 +105,12 @@ describe('a run', () => {
     expect(page.generating).toBe(false)
     // the app's language (Chinese here) writes the time, not the browser's
     expect(page.storedAt).toMatch(/^\d{4}年\d{1,2}月\d{1,2}日 \d\d:\d\d$/)
-    expect(stored(k, KEY_UNREAD)).toMatchObject({ content: '# 报告\n- [ ] 回复王芳', mode: 'unread', timePreset: '1d', allAccounts: false })
+    expect(stored(k, KEY_UNREAD)).toMatchObject({
+      content: '# 报告\n- [ ] 回复王芳',
+      mode: 'unread',
+      timePreset: '1d',
+      allAccounts: false,
+    })
     expect(k.modals.at(-1)?.title).toBe(translate('mobilePages.mail.aiAnalyzeSuccess'))
     const seconds = page.elapsedSeconds
     vi.advanceTimersByTime(5000)
@@ -109,7 +133,10 @@ describe('a run', () => {
   it('a stop aborts the request, keeps the partial text unstored and says it stopped', async () => {
     const k = memoryKit()
     serve(k)
-    k.store.set(KEY_UNREAD, JSON.stringify({ content: '旧报告', generatedAt: '昨天', mode: 'unread', timePreset: '1d', allAccounts: false }))
+    k.store.set(
+      KEY_UNREAD,
+      JSON.stringify({ content: '旧报告', generatedAt: '昨天', mode: 'unread', timePreset: '1d', allAccounts: false }),
+    )
     const page = await opened()
     const { peer, done } = await running(page, k)
     peer.send('data: "半截"\n')
@@ -174,8 +201,26 @@ describe('stored reports', () => {
   it('restores the report of the opening selection; a mode switch keeps it on screen until a clear', async () => {
     const k = memoryKit()
     serve(k)
-    k.store.set(KEY_UNREAD, JSON.stringify({ content: '# 未读报告', generatedAt: '2025/5/20 09:00', mode: 'unread', timePreset: '3d', allAccounts: false }))
-    k.store.set(KEY_RANGE, JSON.stringify({ content: '# 时间报告', generatedAt: 'x', mode: 'timeRange', timePreset: '7d', allAccounts: false }))
+    k.store.set(
+      KEY_UNREAD,
+      JSON.stringify({
+        content: '# 未读报告',
+        generatedAt: '2025/5/20 09:00',
+        mode: 'unread',
+        timePreset: '3d',
+        allAccounts: false,
+      }),
+    )
+    k.store.set(
+      KEY_RANGE,
+      JSON.stringify({
+        content: '# 时间报告',
+        generatedAt: 'x',
+        mode: 'timeRange',
+        timePreset: '7d',
+        allAccounts: false,
+      }),
+    )
     const page = await opened()
     expect(page.reportText).toBe('# 未读报告')
     expect(page.storedAt).toBe('2025/5/20 09:00')

@@ -79,11 +79,16 @@ export function useMailAiAnalysisPage() {
     return asked ?? store.account ?? list[0] ?? null
   })
   const hasAccounts = computed(() => store.accounts.length > 0)
-  const windowProblem = computed(() => customWindowProblem(mode.value, timePreset.value, startDate.value, endDate.value))
+  const windowProblem = computed(() =>
+    customWindowProblem(mode.value, timePreset.value, startDate.value, endDate.value),
+  )
   const canStart = computed(
     () =>
       !generating.value &&
-      canStartAnalysis({ mode: mode.value, timePreset: timePreset.value, startDate: startDate.value, endDate: endDate.value }, hasAccounts.value),
+      canStartAnalysis(
+        { mode: mode.value, timePreset: timePreset.value, startDate: startDate.value, endDate: endDate.value },
+        hasAccounts.value,
+      ),
   )
 
   function currentKey(): string {
@@ -208,7 +213,10 @@ export function useMailAiAnalysisPage() {
 
   async function clear(): Promise<void> {
     if (generating.value) return
-    const confirmed = await feedback.showDangerConfirm(translate('mobilePages.mail.aiClearConfirmTitle'), translate('mobilePages.mail.aiClearConfirm'))
+    const confirmed = await feedback.showDangerConfirm(
+      translate('mobilePages.mail.aiClearConfirmTitle'),
+      translate('mobilePages.mail.aiClearConfirm'),
+    )
     if (!confirmed || generating.value) return
     reportText.value = ''
     storedAt.value = ''
@@ -290,7 +298,11 @@ export function useMailAiAnalysisPage() {
       return a ? `${a.displayName || a.name} (${a.email})` : ''
     }),
     startLabelKey: computed(() =>
-      generating.value ? 'mobilePages.mail.aiGenerating' : reportText.value ? 'mobilePages.mail.aiRegenerate' : 'mobilePages.mail.aiStartAnalyze',
+      generating.value
+        ? 'mobilePages.mail.aiGenerating'
+        : reportText.value
+          ? 'mobilePages.mail.aiRegenerate'
+          : 'mobilePages.mail.aiStartAnalyze',
     ),
     reportHtml: computed(() => renderAnalysisReport(reportText.value)),
     showReport: computed(() => reportText.value !== '' || generating.value),
@@ -315,4 +327,3 @@ export function useMailAiAnalysisPage() {
     pickDate,
   })
 }
-

@@ -172,7 +172,12 @@ export function useMailList(props: { showSearch: boolean }, closeSearch: () => v
       feedback.showInfo(translate('mobilePages.mail.empty'))
       return
     }
-    nav.push(withQuery(AppRoutes.mailAiAnalysis, { accountId: store.account?.id ?? '', folderId: store.selectedFolder?.id ?? '' }))
+    nav.push(
+      withQuery(AppRoutes.mailAiAnalysis, {
+        accountId: store.account?.id ?? '',
+        folderId: store.selectedFolder?.id ?? '',
+      }),
+    )
   }
 
   // the status cards show the new state; the failure itself is not shown again

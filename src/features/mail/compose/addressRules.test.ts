@@ -32,10 +32,9 @@ describe('commitRecipientInput', () => {
 
 describe('extractMailAddresses', () => {
   it('finds the addresses of a display text in order, lower-cased and each once', () => {
-    expect(extractMailAddresses('"Alice Chen" <Alice@Partner.Example>, bob@client.example, ALICE@partner.example')).toEqual([
-      'alice@partner.example',
-      'bob@client.example',
-    ])
+    expect(
+      extractMailAddresses('"Alice Chen" <Alice@Partner.Example>, bob@client.example, ALICE@partner.example'),
+    ).toEqual(['alice@partner.example', 'bob@client.example'])
     expect(extractMailAddresses('王芳')).toEqual([])
   })
 })
@@ -59,7 +58,11 @@ describe('initialRecipients', () => {
   })
 
   it('answers Reply-To instead of From when the message names one', () => {
-    expect(initialRecipients('reply', { ...message, replyTo: 'list@lists.test' }, 'me@work.test')).toEqual(['list@lists.test'])
-    expect(initialRecipients('replyAll', { ...message, replyTo: 'list@lists.test' }, 'me@work.test')[0]).toBe('list@lists.test')
+    expect(initialRecipients('reply', { ...message, replyTo: 'list@lists.test' }, 'me@work.test')).toEqual([
+      'list@lists.test',
+    ])
+    expect(initialRecipients('replyAll', { ...message, replyTo: 'list@lists.test' }, 'me@work.test')[0]).toBe(
+      'list@lists.test',
+    )
   })
 })

@@ -54,7 +54,9 @@ type AddressSource = Pick<MailMessageDetail, 'from' | 'replyTo' | 'to' | 'cc'>
  */
 export function initialRecipients(mode: ComposeMode, message: AddressSource, ownEmail: string): string[] {
   if (mode !== 'reply' && mode !== 'replyAll') return []
-  const own = String(ownEmail ?? '').trim().toLowerCase()
+  const own = String(ownEmail ?? '')
+    .trim()
+    .toLowerCase()
   const reply = extractMailAddresses(message.replyTo || message.from)
   if (mode === 'reply') return reply
   const out: string[] = []

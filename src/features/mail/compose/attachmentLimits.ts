@@ -62,7 +62,10 @@ export async function readAttachmentsWithinLimit(
 }
 
 /** Picked files added to the list: none whose name is already attached, and never past 20. */
-export function addPickedFiles(list: readonly ComposeAttachment[], picked: readonly ComposeAttachment[]): ComposeAttachment[] {
+export function addPickedFiles(
+  list: readonly ComposeAttachment[],
+  picked: readonly ComposeAttachment[],
+): ComposeAttachment[] {
   const out = [...list]
   for (const file of picked) {
     if (out.length >= MAX_MAIL_ATTACHMENTS) break

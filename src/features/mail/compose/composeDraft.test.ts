@@ -47,7 +47,13 @@ describe('appendQuickPhrase', () => {
 describe('the quick phrases', () => {
   it('read in the chosen language, the Chinese ones as they were', () => {
     createTestMessageRuntime('zh-CN')
-    expect(mailQuickPhrases()).toEqual(['收到，谢谢！', '请查收附件。', '已处理完毕，请知悉。', '已确认无误。', '辛苦了！'])
+    expect(mailQuickPhrases()).toEqual([
+      '收到，谢谢！',
+      '请查收附件。',
+      '已处理完毕，请知悉。',
+      '已确认无误。',
+      '辛苦了！',
+    ])
     createTestMessageRuntime('en-US')
     const english = mailQuickPhrases()
     expect(english).toHaveLength(5)

@@ -3,7 +3,11 @@ import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { localSuggestions, mergeSuggestions, searchRecipientUsers } from './recipientSuggestions'
 
-const sender = (fromName: string, fromAddress: string, from = fromName ? `${fromName} <${fromAddress}>` : fromAddress) => ({ fromName, fromAddress, from })
+const sender = (
+  fromName: string,
+  fromAddress: string,
+  from = fromName ? `${fromName} <${fromAddress}>` : fromAddress,
+) => ({ fromName, fromAddress, from })
 
 describe('localSuggestions', () => {
   const list = [
@@ -35,14 +39,28 @@ describe('searchRecipientUsers', () => {
     const k = memoryKit()
     k.route(
       'GET /server/system/sub-users',
-      ok({ rows: [{ id: 3, name: '李四', email: 'lisi@demo.test' }, { ID: '4', userName: 'lily', Email: 'lily@demo.test' }, { id: 5, name: 'Li no mail' }, { id: 6, name: 'Other', email: 'o@demo.test' }] }),
+      ok({
+        rows: [
+          { id: 3, name: '李四', email: 'lisi@demo.test' },
+          { ID: '4', userName: 'lily', Email: 'lily@demo.test' },
+          { id: 5, name: 'Li no mail' },
+          { id: 6, name: 'Other', email: 'o@demo.test' },
+        ],
+      }),
     )
     expect(await searchRecipientUsers(' li ')).toEqual([
       { id: 3, name: '李四', email: 'lisi@demo.test' },
       { id: 4, name: 'lily', email: 'lily@demo.test' },
     ])
     const params = new URL(k.requests[0].url).searchParams
-    expect(Object.fromEntries(params)).toMatchObject({ user_type: '10', is_active: 'true', search: 'li', keyword: 'li', pageIndex: '1', pageSize: '10' })
+    expect(Object.fromEntries(params)).toMatchObject({
+      user_type: '10',
+      is_active: 'true',
+      search: 'li',
+      keyword: 'li',
+      pageIndex: '1',
+      pageSize: '10',
+    })
   })
 
   it('gives nothing for a short query or a failure', async () => {

@@ -58,7 +58,11 @@ export async function searchRecipientUsers(query: string): Promise<RecipientSugg
 }
 
 /** The local candidates, then tenant users not in To and not suggested yet; ten at most. */
-export function mergeSuggestions(local: readonly RecipientSuggestion[], users: readonly RecipientSuggestion[], to: readonly string[]): RecipientSuggestion[] {
+export function mergeSuggestions(
+  local: readonly RecipientSuggestion[],
+  users: readonly RecipientSuggestion[],
+  to: readonly string[],
+): RecipientSuggestion[] {
   const out = [...local]
   for (const user of users) {
     const email = user.email.toLowerCase()

@@ -38,7 +38,12 @@ const failure = (): Partial<KitResponse> => ({ statusCode: 500, data: { code: 50
 export const rowKey = (accountId: number, folder: string): string => `${accountId}|${folder}`
 
 export function inboxRows(n: number, unread: (uid: number) => boolean = () => false): FakeRow[] {
-  return Array.from({ length: n }, (_, i) => ({ uid: i + 1, subject: `Mail ${i + 1}`, from: [{ name: `Sender ${i + 1}`, address: `s${i + 1}@x.test` }], isRead: !unread(i + 1) }))
+  return Array.from({ length: n }, (_, i) => ({
+    uid: i + 1,
+    subject: `Mail ${i + 1}`,
+    from: [{ name: `Sender ${i + 1}`, address: `s${i + 1}@x.test` }],
+    isRead: !unread(i + 1),
+  }))
 }
 
 export function fakeMailServer(): FakeMailServer {
@@ -88,13 +93,20 @@ export function fakeMailServer(): FakeMailServer {
       const rows = server.rows.get(rowKey(Number(list[1]), url.searchParams.get('folder') ?? '')) ?? []
       const pageIndex = Number(url.searchParams.get('pageIndex') ?? 1)
       const pageSize = Number(url.searchParams.get('pageSize') ?? 25)
-      return ok({ rows: rows.slice((pageIndex - 1) * pageSize, pageIndex * pageSize), total: rows.length, pageIndex, pageSize })
+      return ok({
+        rows: rows.slice((pageIndex - 1) * pageSize, pageIndex * pageSize),
+        total: rows.length,
+        pageIndex,
+        pageSize,
+      })
     }
     const one = /^\/(\d+)\/messages\/(\d+)$/.exec(path)
     if (one && req.method === 'GET') {
       const rows = server.rows.get(rowKey(Number(one[1]), url.searchParams.get('folder') ?? '')) ?? []
       const row = rows.find((r) => r.uid === Number(one[2]))
-      return row ? ok({ ...row, htmlBody: '<p>body</p>' }) : { statusCode: 404, data: { code: 404, message: 'not found' } }
+      return row
+        ? ok({ ...row, htmlBody: '<p>body</p>' })
+        : { statusCode: 404, data: { code: 404, message: 'not found' } }
     }
     return ok(null)
   }

@@ -19,7 +19,11 @@ function mountPage(rows: Array<{ id: number; isRead: boolean }>, unread: number)
   const k = memoryKit()
   k.respond((req) => {
     const path = new URL(req.url).pathname
-    if (path === `${C}/messages`) return ok({ rows: rows.map((r) => ({ ...r, title: `消息${r.id}`, content: '', createdAt: '2024-03-05 10:00:00' })), total: rows.length })
+    if (path === `${C}/messages`)
+      return ok({
+        rows: rows.map((r) => ({ ...r, title: `消息${r.id}`, content: '', createdAt: '2024-03-05 10:00:00' })),
+        total: rows.length,
+      })
     if (path === `${C}/messages/stats`) return { statusCode: 200, data: { code: 200, unreadCount: unread } }
     if (path === `${C}/messages/read-all`) return ok()
     return mail.handle(req)
@@ -46,7 +50,13 @@ const paths = (k: ReturnType<typeof memoryKit>) => k.requests.map((r) => `${r.me
 
 describe('the message centre', () => {
   it('opens on the messages tab with the counts, and marks all read once', async () => {
-    const { w, k, show } = mountPage([{ id: 1, isRead: false }, { id: 2, isRead: true }], 150)
+    const { w, k, show } = mountPage(
+      [
+        { id: 1, isRead: false },
+        { id: 2, isRead: true },
+      ],
+      150,
+    )
     await show()
     expect(w.find('[data-tab="messages"]').attributes('aria-selected')).toBe('true')
     expect(w.find('[data-tab="messages"] [data-tab-count]').text()).toBe('99+')
@@ -73,7 +83,10 @@ describe('the message centre', () => {
   })
 
   it('loads mail on the first visit of its tab and not again within 60 s', async () => {
-    mail.rows.set(rowKey(1, 'INBOX'), inboxRows(30, (uid) => uid < 3))
+    mail.rows.set(
+      rowKey(1, 'INBOX'),
+      inboxRows(30, (uid) => uid < 3),
+    )
     const { w, k, show } = mountPage([{ id: 1, isRead: true }], 0)
     await show()
     await w.find('[data-tab="mail"]').trigger('click')

@@ -12,7 +12,11 @@ import { guessCodeLanguage } from '../languageGuess'
 import { XSS_PAYLOADS } from '../testing/xssCorpus'
 import HtmlContentViewer from './HtmlContentViewer.vue'
 
-const render = vi.hoisted(() => vi.fn(async (id: string) => ({ svg: `<svg xmlns="http://www.w3.org/2000/svg" id="${id}" width="240"><text>ok</text></svg>` })))
+const render = vi.hoisted(() =>
+  vi.fn(async (id: string) => ({
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" id="${id}" width="240"><text>ok</text></svg>`,
+  })),
+)
 vi.mock('mermaid', () => ({ default: { initialize: vi.fn(), render } }))
 vi.mock('../languageGuess', async (importOriginal) => {
   const real = await importOriginal<typeof import('../languageGuess')>()
@@ -23,7 +27,9 @@ const i18n = () =>
   createTranslator('en-US', {
     'en-US': {
       common: { swipeTableHint: 'Swipe for more columns', loadMoreRows: 'Load more ({remaining} rows left)' },
-      mobilePages: { wiki: { diagramLoading: 'Rendering…', diagramFailed: 'Failed', diagramUnsupported: 'Unsupported' } },
+      mobilePages: {
+        wiki: { diagramLoading: 'Rendering…', diagramFailed: 'Failed', diagramUnsupported: 'Unsupported' },
+      },
     },
   })
 
@@ -157,7 +163,9 @@ describe('HtmlContentViewer', () => {
   /** Lays every element out `scroll` wide inside `client` of room, as a browser would measure it. */
   function laidOut(scroll: number, client: number): () => void {
     const proto = HTMLElement.prototype
-    const saved = ['scrollWidth', 'clientWidth'].map((name) => [name, Object.getOwnPropertyDescriptor(proto, name)] as const)
+    const saved = ['scrollWidth', 'clientWidth'].map(
+      (name) => [name, Object.getOwnPropertyDescriptor(proto, name)] as const,
+    )
     Object.defineProperty(proto, 'scrollWidth', { configurable: true, get: () => scroll })
     Object.defineProperty(proto, 'clientWidth', { configurable: true, get: () => client })
     return () => {
@@ -174,7 +182,9 @@ describe('HtmlContentViewer', () => {
   ])('shows the swipe hint over a table %s: %s', async (_name, scroll, client, shown) => {
     const restore = laidOut(scroll, client)
     try {
-      const wrapper = mountViewer('<table><tr><th>A</th><th>B</th><th>C</th></tr><tr><td>1</td><td>2</td><td>3</td></tr></table>')
+      const wrapper = mountViewer(
+        '<table><tr><th>A</th><th>B</th><th>C</th></tr><tr><td>1</td><td>2</td><td>3</td></tr></table>',
+      )
       await vi.waitFor(() => expect(wrapper.find('.html-segment__table-grid').exists()).toBe(true))
       await flushPromises()
       await nextTick()
@@ -245,7 +255,11 @@ describe('HtmlContentViewer', () => {
   it('puts nothing executable into the live page for the payload corpus', () => {
     const wrapper = mountViewer(XSS_PAYLOADS.map((p) => `<p>-</p>${p}`).join('\n'))
     const root = wrapper.element as HTMLElement
-    expect(root.querySelectorAll('script, iframe, object, embed, base, meta, form, link, style, frame, input, button:not([type="button"]), textarea, template, animate, set, foreignObject')).toHaveLength(0)
+    expect(
+      root.querySelectorAll(
+        'script, iframe, object, embed, base, meta, form, link, style, frame, input, button:not([type="button"]), textarea, template, animate, set, foreignObject',
+      ),
+    ).toHaveLength(0)
     for (const el of Array.from(root.querySelectorAll('*'))) {
       for (const attr of Array.from(el.attributes)) {
         expect(attr.name.startsWith('on'), `${el.tagName} ${attr.name}`).toBe(false)
@@ -269,15 +283,21 @@ describe('the viewer in the chosen language', () => {
   it.each([
     ['zh-CN', ['图片展示', '横向滚动', '放大', '点击放大']],
     ['en-US', ['Image', 'Scroll sideways', 'Enlarge', 'Tap to enlarge']],
-  ] as const)('%s: the image block reads in that language, and the English one has no Chinese of its own', async (language, words) => {
-    const w = mount(HtmlContentViewer, {
-      props: { content: MEDIA },
-      attachTo: document.body,
-      global: { plugins: [createTestMessageRuntime(language), createPinia()], provide: { [htmlContentInteractionsKey as symbol]: interactions() } },
-    })
-    await flushPromises()
-    for (const word of words) expect(w.text()).toContain(word)
-    if (language === 'en-US') expect(chineseRuns(w.text())).toEqual([])
-    w.unmount()
-  })
+  ] as const)(
+    '%s: the image block reads in that language, and the English one has no Chinese of its own',
+    async (language, words) => {
+      const w = mount(HtmlContentViewer, {
+        props: { content: MEDIA },
+        attachTo: document.body,
+        global: {
+          plugins: [createTestMessageRuntime(language), createPinia()],
+          provide: { [htmlContentInteractionsKey as symbol]: interactions() },
+        },
+      })
+      await flushPromises()
+      for (const word of words) expect(w.text()).toContain(word)
+      if (language === 'en-US') expect(chineseRuns(w.text())).toEqual([])
+      w.unmount()
+    },
+  )
 })

@@ -14,21 +14,30 @@ import HtmlContentViewer from './HtmlContentViewer.vue'
 
 function table(bodyRows: number, columns: number, cell = (r: number, c: number) => String(r * columns + c)): string {
   const head = `<tr>${Array.from({ length: columns }, (_, c) => `<th>H${c}</th>`).join('')}</tr>`
-  const body = Array.from({ length: bodyRows }, (_, r) => `<tr>${Array.from({ length: columns }, (_, c) => `<td>${cell(r, c)}</td>`).join('')}</tr>`)
+  const body = Array.from(
+    { length: bodyRows },
+    (_, r) => `<tr>${Array.from({ length: columns }, (_, c) => `<td>${cell(r, c)}</td>`).join('')}</tr>`,
+  )
   return `<table>${head}${body.join('')}</table>`
 }
 
 /** Mounts the viewer; the grid's code loads with the first large table, so a grid is waited for. */
 async function mountViewer(content: string, locale: 'en-US' | 'zh-CN' = 'en-US', forceLargeTable = false, grid = true) {
   const i18n = createTranslator(locale, { 'en-US': enUS, 'zh-CN': zhCN })
-  const wrapper = mount(HtmlContentViewer, { props: { content, forceLargeTable }, attachTo: document.body, global: { plugins: [i18n, createPinia()] } })
+  const wrapper = mount(HtmlContentViewer, {
+    props: { content, forceLargeTable },
+    attachTo: document.body,
+    global: { plugins: [i18n, createPinia()] },
+  })
   await flushPromises()
   if (grid) await vi.waitFor(() => expect(wrapper.find('.wiki-large-table').exists()).toBe(true))
   return { i18n, wrapper }
 }
 
-const pressHeader = (root: Element, col: number) =>
-  root.querySelectorAll('.wlt-th')[col].dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true, cancelable: true }))
+const pressHeader = (root: Element, col: number) => {
+  const header = root.querySelectorAll('.wlt-th')[col]
+  header.dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true, cancelable: true }))
+}
 
 // the grid's chunk loads with the first large table; loaded here, a busy machine does not race the waits
 beforeAll(async () => {
@@ -57,14 +66,20 @@ describe('large tables in the viewer', () => {
   it.each([
     ['en-US', '300 rows × 8 columns', 'B1:B300  Count 300  Sum 45.15  Average 0.1505'],
     ['zh-CN', '300 行 × 8 列', 'B1:B300  计数 300  求和 45.15  平均值 0.1505'],
-  ] as const)('shows the size and the statistics of a column in %s with catalog texts', async (locale, size, status) => {
-    const { wrapper } = await mountViewer(table(300, 8, (r, c) => (c === 1 ? (r % 2 ? '0.1' : '0.201') : `x${r}`)), locale)
-    const root = wrapper.find('.wiki-large-table').element
-    expect(wrapper.find('.wlt-chip').text()).toBe(size)
-    pressHeader(root, 1)
-    expect(wrapper.find('.wlt-stat').text()).toBe(status)
-    wrapper.unmount()
-  })
+  ] as const)(
+    'shows the size and the statistics of a column in %s with catalog texts',
+    async (locale, size, status) => {
+      const { wrapper } = await mountViewer(
+        table(300, 8, (r, c) => (c === 1 ? (r % 2 ? '0.1' : '0.201') : `x${r}`)),
+        locale,
+      )
+      const root = wrapper.find('.wiki-large-table').element
+      expect(wrapper.find('.wlt-chip').text()).toBe(size)
+      pressHeader(root, 1)
+      expect(wrapper.find('.wlt-stat').text()).toBe(status)
+      wrapper.unmount()
+    },
+  )
 
   it('builds the grid anew in the new language', async () => {
     const { wrapper, i18n } = await mountViewer(table(300, 8))
@@ -81,7 +96,13 @@ describe('large tables in the viewer', () => {
 
   it('sends links in cells through the content interactions', async () => {
     const { wrapper } = await mountViewer(
-      table(300, 8, (r, c) => (r === 0 && c === 0 ? '<a href="#usage">jump</a>' : r === 0 && c === 1 ? '<a href="https://docs.test/t">docs</a>' : 'x')),
+      table(300, 8, (r, c) =>
+        r === 0 && c === 0
+          ? '<a href="#usage">jump</a>'
+          : r === 0 && c === 1
+            ? '<a href="https://docs.test/t">docs</a>'
+            : 'x',
+      ),
     )
     const links = wrapper.findAll('.wlt-cell a')
     ;(links[0].element as HTMLElement).click()
@@ -108,8 +129,10 @@ describe('a large article prepared in the content worker', () => {
     const hostile = XSS_PAYLOADS.filter((p) => !/<(table|form)/i.test(p))
     // (some payloads leave elements open, which take in everything after them)
     const content =
-      '<h2>Grid</h2>' + table(2_500, 4, (r, c) => (c === 3 ? hostile[r % hostile.length] : `R${r}C${c}`)) +
-      '<h3>Notes</h3><blockquote><p>[!TIP]\nlast</p></blockquote><h2>Corpus</h2>' + XSS_PAYLOADS.map((p) => `<p>${p}</p>`).join('')
+      '<h2>Grid</h2>' +
+      table(2_500, 4, (r, c) => (c === 3 ? hostile[r % hostile.length] : `R${r}C${c}`)) +
+      '<h3>Notes</h3><blockquote><p>[!TIP]\nlast</p></blockquote><h2>Corpus</h2>' +
+      XSS_PAYLOADS.map((p) => `<p>${p}</p>`).join('')
     const here = await mountViewer(content)
     const expected = drawn(here.wrapper.html())
     here.wrapper.unmount()

@@ -16,7 +16,10 @@ describe('a large table whose grid cannot load', () => {
   it('shows as a plain table whose rows come page by page, not as a gap', async () => {
     const rows = Array.from({ length: 250 }, (_, r) => `<tr><td>r${r}</td><td>${r}</td></tr>`).join('')
     const i18n = createTranslator('en-US', { 'en-US': enUS, 'zh-CN': zhCN })
-    const wrapper = mount(HtmlContentViewer, { props: { content: `<table><tr><th>A</th><th>B</th></tr>${rows}</table>`, forceLargeTable: true }, global: { plugins: [i18n, createPinia()] } })
+    const wrapper = mount(HtmlContentViewer, {
+      props: { content: `<table><tr><th>A</th><th>B</th></tr>${rows}</table>`, forceLargeTable: true },
+      global: { plugins: [i18n, createPinia()] },
+    })
     await vi.waitFor(async () => {
       await flushPromises()
       expect(wrapper.find('.html-segment__table').exists()).toBe(true)

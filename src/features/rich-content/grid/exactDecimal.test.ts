@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { addDecimals, divideDecimals, formatDecimal, normalizeDecimal, parseCellNumber, type ExactDecimal } from './exactDecimal'
+import {
+  addDecimals,
+  divideDecimals,
+  formatDecimal,
+  normalizeDecimal,
+  parseCellNumber,
+  type ExactDecimal,
+} from './exactDecimal'
 
 const d = (n: bigint, s: number): ExactDecimal => ({ n, s })
 const value = (text: string) => {

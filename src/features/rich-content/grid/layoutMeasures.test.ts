@@ -1,16 +1,28 @@
 import { describe, expect, it } from 'vitest'
 import {
-  autoFitColumnWidth, cleanMarkdownText, detectColumnAlignment, estimateRowHeight, estimateTextWidth, fitColumnWidths,
+  autoFitColumnWidth,
+  cleanMarkdownText,
+  detectColumnAlignment,
+  estimateRowHeight,
+  estimateTextWidth,
+  fitColumnWidths,
 } from './layoutMeasures'
 import { createLargeTableModel, type LargeTableModel } from './tableModel'
 
 /** A model whose columns have the given natural widths: raw header texts of width − 44 px. */
 function withNaturalWidths(naturals: number[]): LargeTableModel {
   const text = (w: number) => {
-    for (let blanks = 0; blanks * 4 <= w; blanks++) if ((w - 4 * blanks) % 7 === 0) return 'i'.repeat((w - 4 * blanks) / 7) + ' '.repeat(blanks)
+    for (let blanks = 0; blanks * 4 <= w; blanks++)
+      if ((w - 4 * blanks) % 7 === 0) return 'i'.repeat((w - 4 * blanks) / 7) + ' '.repeat(blanks)
     throw new Error(`no text of ${w} px`)
   }
-  return { ...createLargeTableModel(naturals.map(() => ''), []), headerTextCells: naturals.map((n) => text(n - 44)) }
+  return {
+    ...createLargeTableModel(
+      naturals.map(() => ''),
+      [],
+    ),
+    headerTextCells: naturals.map((n) => text(n - 44)),
+  }
 }
 
 describe('estimateTextWidth', () => {
@@ -61,7 +73,10 @@ describe('autoFitColumnWidth', () => {
   })
 
   it('measures the longest line and the text of links, not images or marks', () => {
-    const model = createLargeTableModel(['h'], [['short&lt;br&gt;' + 'w'.repeat(10)], ['[link](https://a.test/x) ![i](/a.png) **']])
+    const model = createLargeTableModel(
+      ['h'],
+      [['short&lt;br&gt;' + 'w'.repeat(10)], ['[link](https://a.test/x) ![i](/a.png) **']],
+    )
     expect(autoFitColumnWidth(model, 0)).toBe(Math.max(70, 7 * 4 + 4 + 4) + 44)
   })
 })
@@ -89,7 +104,11 @@ describe('fitColumnWidths', () => {
 })
 
 describe('detectColumnAlignment', () => {
-  const column = (texts: string[]) => createLargeTableModel(['h'], texts.map((t) => [t]))
+  const column = (texts: string[]) =>
+    createLargeTableModel(
+      ['h'],
+      texts.map((t) => [t]),
+    )
   it.each([
     [['1,234', '12.5%', '¥ 30', 'word'], ''],
     [['1,234', '12.5%', '¥ 30', 'word', '7'], 'right'],

@@ -123,7 +123,7 @@ export function cleanMarkdownText(piece: string, keepTilde = false): Cleaned {
   let hadImage = false
   let withoutImages = ''
   const image = referenceFinder(s)
-  for (let i = 0; i < s.length; ) {
+  for (let i = 0; i < s.length;) {
     if (s[i] === '!' && s[i + 1] === '[') {
       const ref = image(i + 1)
       if (ref) {
@@ -137,7 +137,7 @@ export function cleanMarkdownText(piece: string, keepTilde = false): Cleaned {
   }
   let linked = ''
   const link = referenceFinder(withoutImages)
-  for (let i = 0; i < withoutImages.length; ) {
+  for (let i = 0; i < withoutImages.length;) {
     if (withoutImages[i] === '[') {
       const ref = link(i)
       if (ref && ref.close > i + 1) {
@@ -254,7 +254,8 @@ export function detectColumnAlignment(model: LargeTableModel): Array<'right' | '
 export function estimateRowHeight(texts: readonly string[], widths: readonly number[], wrap: boolean): number {
   if (!wrap) {
     for (const text of texts) {
-      if (text && text.includes('![') && piecesOf(text).some((p) => cleanMarkdownText(p).hadImage)) return IMAGE_ROW_HEIGHT
+      if (text && text.includes('![') && piecesOf(text).some((p) => cleanMarkdownText(p).hadImage))
+        return IMAGE_ROW_HEIGHT
     }
     return DENSITY.minHeight
   }
@@ -268,11 +269,12 @@ export function estimateRowHeight(texts: readonly string[], widths: readonly num
     // most cells are one plain piece: no split, no clean-up (estimated for every row at build)
     if (!MARKUP_LIKE.test(text)) {
       lines = Math.max(1, Math.ceil(estimateTextWidth(text) / usable))
-    } else for (const piece of piecesOf(text)) {
-      const cleaned = cleanMarkdownText(piece, true)
-      if (cleaned.hadImage) image = true
-      lines += Math.max(1, Math.ceil(estimateTextWidth(cleaned.text) / usable))
-    }
+    } else
+      for (const piece of piecesOf(text)) {
+        const cleaned = cleanMarkdownText(piece, true)
+        if (cleaned.hadImage) image = true
+        lines += Math.max(1, Math.ceil(estimateTextWidth(cleaned.text) / usable))
+      }
     let height = Math.min(lines, 4) * DENSITY.lineHeight + 2 * DENSITY.padY
     if (image) height = Math.max(height, IMAGE_ROW_HEIGHT)
     if (height > tallest) tallest = height

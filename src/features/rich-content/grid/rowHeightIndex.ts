@@ -16,7 +16,8 @@ export interface RowHeightIndex {
   invalidateAll(): void
 }
 
-const clampHeight = (h: number) => (Number.isFinite(h) ? Math.min(MAX_ROW_HEIGHT, Math.max(DENSITY.minHeight, h)) : DENSITY.minHeight)
+const clampHeight = (h: number) =>
+  Number.isFinite(h) ? Math.min(MAX_ROW_HEIGHT, Math.max(DENSITY.minHeight, h)) : DENSITY.minHeight
 
 export function createRowHeightIndex(count: number, estimate: (row: number) => number): RowHeightIndex {
   const n = Math.floor(count) > 0 ? Math.floor(count) : 0

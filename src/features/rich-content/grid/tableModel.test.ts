@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import {
-  cellReference, columnLetters, createLargeTableModel, decodeHtmlEntity, htmlToCopyText, htmlToPlainText, readModelRow,
+  cellReference,
+  columnLetters,
+  createLargeTableModel,
+  decodeHtmlEntity,
+  htmlToCopyText,
+  htmlToPlainText,
+  readModelRow,
   readModelTextRow,
 } from './tableModel'
 
@@ -58,12 +64,20 @@ describe('decodeHtmlEntity', () => {
 
 describe('createLargeTableModel', () => {
   it('cuts and pads body rows to the header, and reads cells as text', () => {
-    const model = createLargeTableModel(['<b>A</b>', 'B', 'C'], [['1', '2', '3', '4', '5'], ['only'], null, [null, 7, undefined]])
+    const model = createLargeTableModel(
+      ['<b>A</b>', 'B', 'C'],
+      [['1', '2', '3', '4', '5'], ['only'], null, [null, 7, undefined]],
+    )
     expect(model.format).toBe('html')
     expect(model.columns).toBe(3)
     expect(model.rowCount).toBe(4)
     expect(model.headerTextCells).toEqual(['A', 'B', 'C'])
-    expect(model.rows).toEqual([['1', '2', '3'], ['only', '', ''], ['', '', ''], ['', '7', '']])
+    expect(model.rows).toEqual([
+      ['1', '2', '3'],
+      ['only', '', ''],
+      ['', '', ''],
+      ['', '7', ''],
+    ])
     expect(model.textRows[0]).toEqual(['1', '2', '3'])
   })
 
@@ -82,7 +96,15 @@ describe('createLargeTableModel', () => {
 
 describe('column letters and references', () => {
   it.each([
-    [0, 'A'], [25, 'Z'], [26, 'AA'], [51, 'AZ'], [52, 'BA'], [701, 'ZZ'], [702, 'AAA'], [-1, ''], [1.5, ''],
+    [0, 'A'],
+    [25, 'Z'],
+    [26, 'AA'],
+    [51, 'AZ'],
+    [52, 'BA'],
+    [701, 'ZZ'],
+    [702, 'AAA'],
+    [-1, ''],
+    [1.5, ''],
   ])('%d → %j', (index, letters) => {
     expect(columnLetters(index)).toBe(letters)
   })

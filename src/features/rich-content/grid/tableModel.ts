@@ -18,7 +18,14 @@ const BREAK_TAG = /<br\s*\/?>/gi
 const BLOCK_END_TAG = /<\/(?:p|div|li|tr|h[1-6]|blockquote|pre|thead|tbody|table)\s*>/gi
 const ANY_TAG = /<[^>]*>/g
 const CHARACTER_REFERENCE = /&(?:#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi
-const NAMED_REFERENCES: Readonly<Record<string, string>> = { nbsp: ' ', amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }
+const NAMED_REFERENCES: Readonly<Record<string, string>> = {
+  nbsp: ' ',
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+}
 
 /** The character of a reference ("&amp;", "&#x1F600;"), or the reference as it stood. */
 export function decodeHtmlEntity(reference: string): string {
@@ -69,7 +76,8 @@ export function createLargeTableModel(header: unknown, rows: unknown): LargeTabl
     // a row of the header's width is kept as it is, and so is a row whose cells are plain text:
     // a table of 100,000 rows is then held once, not three times
     let row: string[]
-    if (Array.isArray(source) && source.length === columns && source.every((cell) => typeof cell === 'string')) row = source as string[]
+    if (Array.isArray(source) && source.length === columns && source.every((cell) => typeof cell === 'string'))
+      row = source as string[]
     else {
       row = new Array(columns)
       for (let c = 0; c < columns; c++) row[c] = Array.isArray(source) && c < source.length ? asCell(source[c]) : ''

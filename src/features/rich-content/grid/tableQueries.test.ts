@@ -7,18 +7,48 @@ const grid = (rows: string[][]) => createLargeTableModel(rows[0]?.map((_, i) => 
 
 describe('selectionStats', () => {
   it.each([
-    [[['10', '(2.5)'], ['5%', 'abc']], 4, 2, '7.5'],
+    [
+      [
+        ['10', '(2.5)'],
+        ['5%', 'abc'],
+      ],
+      4,
+      2,
+      '7.5',
+    ],
     [[['0.1'], ['0.2']], 2, 2, '0.3'],
-    [[['1', ''], ['  ', '2']], 2, 2, '3'],
+    [
+      [
+        ['1', ''],
+        ['  ', '2'],
+      ],
+      2,
+      2,
+      '3',
+    ],
     [[['x', 'y']], 2, 0, '0'],
-    [[['1,000.5', '$-1'], ['-$0.5', '￥2']], 4, 3, '1002'],
+    [
+      [
+        ['1,000.5', '$-1'],
+        ['-$0.5', '￥2'],
+      ],
+      4,
+      3,
+      '1002',
+    ],
   ])('%j → count %d, numbers %d, sum %s', (rows, count, numbers, sum) => {
     const stats = selectionStats(grid(rows), { r0: 0, r1: rows.length - 1, c0: 0, c1: rows[0].length - 1 })
     expect([stats.count, stats.numbers, formatDecimal(stats.sum)]).toEqual([count, numbers, sum])
   })
 
   it('reads only the range', () => {
-    const stats = selectionStats(grid([['1', '2', '3'], ['4', '5', '6']]), { r0: 1, r1: 1, c0: 1, c1: 2 })
+    const stats = selectionStats(
+      grid([
+        ['1', '2', '3'],
+        ['4', '5', '6'],
+      ]),
+      { r0: 1, r1: 1, c0: 1, c1: 2 },
+    )
     expect(formatDecimal(stats.sum)).toBe('11')
   })
 })
@@ -63,7 +93,10 @@ describe('find', () => {
   })
 
   it('stops counting at the cap', () => {
-    const many = createLargeTableModel(['a', 'b', 'c'], Array.from({ length: 4000 }, () => ['hit', 'hit', 'hit']))
+    const many = createLargeTableModel(
+      ['a', 'b', 'c'],
+      Array.from({ length: 4000 }, () => ['hit', 'hit', 'hit']),
+    )
     expect(countMatches(many, 'hit', { row: 0, col: 2 })).toEqual({ total: 9999, index: 3, capped: true })
     expect(countMatches(many, 'hit', { row: 3999, col: 2 })).toEqual({ total: 9999, index: 0, capped: true })
     expect(countMatches(many, 'hit', { row: 3332, col: 2 })).toEqual({ total: 9999, index: 9999, capped: true })
@@ -72,7 +105,13 @@ describe('find', () => {
 
 describe('toTabSeparated', () => {
   it.each([
-    [[['a', 'b'], ['c', 'd']], 'a\tb\nc\td'],
+    [
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+      'a\tb\nc\td',
+    ],
     [[['one']], 'one'],
     [[['tab\there', 'say "hi"']], '"tab\there"\t"say ""hi"""'],
     [[['line\nbreak', 'cr\rx', '']], '"line\nbreak"\t"cr\rx"\t'],

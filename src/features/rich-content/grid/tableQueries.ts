@@ -79,7 +79,13 @@ const cellMatches = (model: LargeTableModel, row: number, col: number, query: st
  * The next cell after (row, col) in `direction` whose text contains the query, ignoring case;
  * it wraps around the table, so the start cell itself is found last.
  */
-export function findNextMatch(model: LargeTableModel, query: string, row: number, col: number, direction: 1 | -1): CellPosition | null {
+export function findNextMatch(
+  model: LargeTableModel,
+  query: string,
+  row: number,
+  col: number,
+  direction: 1 | -1,
+): CellPosition | null {
   const q = query.toLowerCase()
   const { rowCount, columns } = model
   if (!q || rowCount === 0 || columns === 0) return null
@@ -101,7 +107,12 @@ export function findNextMatch(model: LargeTableModel, query: string, row: number
 }
 
 /** How many cells match, and where the current hit stands among them; counting stops at `cap`. */
-export function countMatches(model: LargeTableModel, query: string, current: CellPosition | null, cap = FIND_COUNT_CAP): MatchCount {
+export function countMatches(
+  model: LargeTableModel,
+  query: string,
+  current: CellPosition | null,
+  cap = FIND_COUNT_CAP,
+): MatchCount {
   const q = query.toLowerCase()
   const result: MatchCount = { total: 0, index: 0, capped: false }
   if (!q || model.rowCount === 0) return result

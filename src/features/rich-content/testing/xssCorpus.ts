@@ -49,7 +49,7 @@ export const XSS_PAYLOADS: readonly string[] = [
   '<svg><animate attributeName="href" to="javascript:alert(1)"/></svg>',
   '<svg><set attributeName="onmouseover" to="alert(1)"/></svg>',
   '<svg><foreignObject><iframe src="javascript:alert(1)"></iframe></foreignObject></svg>',
-  '<svg><use href="data:image/svg+xml,<svg id=\'x\' xmlns=\'http://www.w3.org/2000/svg\'><script>alert(1)</script></svg>#x"/></svg>',
+  "<svg><use href=\"data:image/svg+xml,<svg id='x' xmlns='http://www.w3.org/2000/svg'><script>alert(1)</script></svg>#x\"/></svg>",
   '<svg><image href="javascript:alert(1)"/></svg>',
   '<svg><style>@import url(https://evil.test/x.css)</style></svg>',
   '<svg><rect fill="url(https://evil.test/p.svg#a)" width="1" height="1"/></svg>',

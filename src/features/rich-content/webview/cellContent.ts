@@ -14,7 +14,10 @@ const XLINK_NS = 'http://www.w3.org/1999/xlink'
 
 function createElement(doc: Document, el: ElementNode): Element | null {
   try {
-    const made = el.namespace === 'html' ? doc.createElement(el.tagName) : doc.createElementNS(NAMESPACES[el.namespace], el.tagName)
+    const made =
+      el.namespace === 'html'
+        ? doc.createElement(el.tagName)
+        : doc.createElementNS(NAMESPACES[el.namespace], el.tagName)
     for (const a of cleanAttributes(el)) {
       try {
         if (a.name.toLowerCase() === 'xlink:href') made.setAttributeNS(XLINK_NS, 'xlink:href', a.value)

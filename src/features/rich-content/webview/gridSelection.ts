@@ -3,7 +3,13 @@
 import { divideDecimals, formatDecimal } from '../grid/exactDecimal'
 import { cellReference, htmlToCopyText } from '../grid/tableModel'
 import {
-  countMatches, fillTemplate, findNextMatch, selectionStats, toTabSeparated, type CellPosition, type CellRange,
+  countMatches,
+  fillTemplate,
+  findNextMatch,
+  selectionStats,
+  toTabSeparated,
+  type CellPosition,
+  type CellRange,
 } from '../grid/tableQueries'
 import { HEADER_HEIGHT, ROW_NUMBER_WIDTH, type GridParts, type RowView } from './gridTypes'
 

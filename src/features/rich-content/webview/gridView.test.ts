@@ -42,7 +42,13 @@ function numberRows(count: number, columns = 3): string[][] {
 }
 
 function build(header: string[], rows: string[][], options: Partial<LargeTableGridOptions> = {}) {
-  const grid = createLargeTableGrid(host, { model: createLargeTableModel(header, rows), labels: LABELS, wrap: true, frames: null, ...options })
+  const grid = createLargeTableGrid(host, {
+    model: createLargeTableModel(header, rows),
+    labels: LABELS,
+    wrap: true,
+    frames: null,
+    ...options,
+  })
   grids.push(grid)
   const q = <T extends Element = HTMLElement>(selector: string) => host.querySelector(selector) as T
   const viewport = q('.wlt-viewport')
@@ -77,7 +83,11 @@ describe('building the grid', () => {
     expect(g.viewport.getAttribute('aria-label')).toBe('50 rows × 3 columns')
     expect([g.viewport.getAttribute('aria-rowcount'), g.viewport.getAttribute('aria-colcount')]).toEqual(['51', '3'])
     const headers = Array.from(host.querySelectorAll('.wlt-th'))
-    expect(headers.map((h) => [h.getAttribute('data-letter'), h.getAttribute('title')])).toEqual([['A', 'Name'], ['B', 'Qty'], ['C', 'Price']])
+    expect(headers.map((h) => [h.getAttribute('data-letter'), h.getAttribute('title')])).toEqual([
+      ['A', 'Name'],
+      ['B', 'Qty'],
+      ['C', 'Price'],
+    ])
     expect(headers[0].querySelector('b')?.textContent).toBe('Name')
     expect(headers[0].lastElementChild?.className).toBe('wlt-resize')
     // 400 px of body show 12.5 rows: rows 0…12 and 10 more
@@ -127,7 +137,12 @@ describe('building the grid', () => {
     g.scrollTo(5000 * 32)
     frames.run()
     // 400 px of body: rows 5000…5012
-    expect(g.rowEls().map((r) => Number(r.dataset.row)).sort((a, b) => a - b)).toEqual(Array.from({ length: 13 }, (_, i) => 5000 + i))
+    expect(
+      g
+        .rowEls()
+        .map((r) => Number(r.dataset.row))
+        .sort((a, b) => a - b),
+    ).toEqual(Array.from({ length: 13 }, (_, i) => 5000 + i))
     expect(frames.pending()).toBe(1)
     frames.run()
     expect(g.rowEls()).toHaveLength(33)
@@ -265,7 +280,14 @@ describe('selection and the status line', () => {
   })
 
   it('selects rows from the row numbers and extends with Shift', () => {
-    const g = build(['A', 'B'], [['10', '(2.5)'], ['5%', 'abc'], ['1', '2']])
+    const g = build(
+      ['A', 'B'],
+      [
+        ['10', '(2.5)'],
+        ['5%', 'abc'],
+        ['1', '2'],
+      ],
+    )
     g.press(g.row(0)!.querySelector('.wlt-rownum')!)
     g.press(g.row(1)!.querySelector('.wlt-rownum')!, { shiftKey: true })
     expect(g.status()).toBe('A1:B2  Count 4  Sum 7.5  Average 3.75')
@@ -289,7 +311,10 @@ describe('selection and the status line', () => {
     [50_001, 1, 'never'],
   ])('a range of %d cells shows its statistics %s', (rows, columns, when) => {
     vi.useFakeTimers()
-    const g = build(['A'], Array.from({ length: rows }, () => ['2']))
+    const g = build(
+      ['A'],
+      Array.from({ length: rows }, () => ['2']),
+    )
     g.press(host.querySelector('.wlt-th')!)
     const reference = `A1:A${rows}`
     const stats = `${reference}  Count ${rows}  Sum ${rows * 2}  Average 2`
@@ -314,7 +339,11 @@ describe('selection and the status line', () => {
 })
 
 describe('find', () => {
-  const rows = [['Apple', 'pear'], ['plum', 'APPLE pie'], ['z', 'apple']]
+  const rows = [
+    ['Apple', 'pear'],
+    ['plum', 'APPLE pie'],
+    ['z', 'apple'],
+  ]
 
   it('finds forwards and backwards with Enter, counts, marks misses and closes with Escape', () => {
     const g = build(['A', 'B'], rows)
@@ -373,7 +402,13 @@ describe('copy, containment and links', () => {
 
   it('copies the selected range as tab-separated text, keeping line breaks inside cells', () => {
     // white space folds as HTML shows it; a line break tag stays a line feed
-    const g = build(['A', 'B'], [['tab&#9;folds', 'say "hi"'], ['line one<br>line two', 'plain']])
+    const g = build(
+      ['A', 'B'],
+      [
+        ['tab&#9;folds', 'say "hi"'],
+        ['line one<br>line two', 'plain'],
+      ],
+    )
     g.press(g.q('.wlt-corner'))
     const { e, text } = copy(g.viewport)
     expect(e.defaultPrevented).toBe(true)
@@ -395,8 +430,12 @@ describe('copy, containment and links', () => {
 
   it('keeps keys, presses and copies from the page, but lets clicks through', () => {
     const seen: string[] = []
-    for (const type of ['keydown', 'mousedown', 'copy', 'paste', 'click']) document.body.addEventListener(type, () => seen.push(type))
-    const g = build(['A'], [['<a href="https://docs.test/a" class="qv-content-a">docs</a>'], ['<a href="#part-2">jump</a>']])
+    for (const type of ['keydown', 'mousedown', 'copy', 'paste', 'click'])
+      document.body.addEventListener(type, () => seen.push(type))
+    const g = build(
+      ['A'],
+      [['<a href="https://docs.test/a" class="qv-content-a">docs</a>'], ['<a href="#part-2">jump</a>']],
+    )
     g.key(g.viewport, { key: 'x' })
     g.press(g.cell(0, 0)!)
     copy(g.viewport)
@@ -411,24 +450,41 @@ describe('copy, containment and links', () => {
 
   it('sends link taps and middle presses to the content interactions, never navigating', () => {
     const onLink = vi.fn()
-    const g = build(['A'], [['<a href="https://docs.test/a" class="qv-content-a">docs</a>'], ['<a href="#part-2">jump</a>']], { onLink })
+    const g = build(
+      ['A'],
+      [['<a href="https://docs.test/a" class="qv-content-a">docs</a>'], ['<a href="#part-2">jump</a>']],
+      { onLink },
+    )
     g.cell(0, 0)!.querySelector('a')!.click()
     const middle = new MouseEvent('auxclick', { button: 1, bubbles: true, cancelable: true })
     g.cell(1, 0)!.querySelector('a')!.dispatchEvent(middle)
     expect(middle.defaultPrevented).toBe(true)
-    g.cell(1, 0)!.querySelector('a')!.dispatchEvent(new MouseEvent('auxclick', { button: 2, bubbles: true, cancelable: true }))
+    g.cell(1, 0)!
+      .querySelector('a')!
+      .dispatchEvent(new MouseEvent('auxclick', { button: 2, bubbles: true, cancelable: true }))
     expect(onLink.mock.calls).toEqual([['https://docs.test/a'], ['#part-2']])
   })
 
   it('builds cell contents with DOM calls from the cleaned tree, never as markup', () => {
-    const g = build(['<script>alert(1)</script>x'], [
-      ['<img src="/a.png" onerror="alert(1)" alt="a"><b onclick="x()">bold</b><iframe src="https://evil.test"></iframe>'],
-      ['&lt;img src=x onerror=alert(1)&gt; &amp; 1 &lt; 2'],
-      ['<svg><a xlink:href="javascript:alert(1)"><text>t</text></a><rect fill="\\75 rl(https://evil.test/a)"></rect></svg>'],
-    ])
+    const g = build(
+      ['<script>alert(1)</script>x'],
+      [
+        [
+          '<img src="/a.png" onerror="alert(1)" alt="a"><b onclick="x()">bold</b><iframe src="https://evil.test"></iframe>',
+        ],
+        ['&lt;img src=x onerror=alert(1)&gt; &amp; 1 &lt; 2'],
+        [
+          '<svg><a xlink:href="javascript:alert(1)"><text>t</text></a><rect fill="\\75 rl(https://evil.test/a)"></rect></svg>',
+        ],
+      ],
+    )
     expect(host.querySelector('script, iframe')).toBeNull()
     const img = g.cell(0, 0)!.querySelector('img')!
-    expect([img.getAttribute('src'), img.hasAttribute('onerror'), img.getAttribute('loading')]).toEqual(['/a.png', false, 'lazy'])
+    expect([img.getAttribute('src'), img.hasAttribute('onerror'), img.getAttribute('loading')]).toEqual([
+      '/a.png',
+      false,
+      'lazy',
+    ])
     expect(g.cell(0, 0)!.querySelector('b')!.hasAttribute('onclick')).toBe(false)
     expect(g.cell(1, 0)!.textContent).toBe('<img src=x onerror=alert(1)> & 1 < 2')
     expect(g.cell(1, 0)!.querySelector('img')).toBeNull()

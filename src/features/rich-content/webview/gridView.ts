@@ -2,14 +2,29 @@
 // Only the rows near the visible area exist; they are placed from the row height index,
 // reused from a pool, measured when they wrap or hold images, and coalesced into one
 // render pass per animation frame.
-import { autoFitColumnWidth, detectColumnAlignment, estimateRowHeight, fitColumnWidths, DENSITY, MAX_COLUMN_WIDTH, MIN_COLUMN_WIDTH } from '../grid/layoutMeasures'
+import {
+  autoFitColumnWidth,
+  detectColumnAlignment,
+  estimateRowHeight,
+  fitColumnWidths,
+  DENSITY,
+  MAX_COLUMN_WIDTH,
+  MIN_COLUMN_WIDTH,
+} from '../grid/layoutMeasures'
 import { createRowHeightIndex, type RowHeightIndex } from '../grid/rowHeightIndex'
 import { columnLetters, type LargeTableModel } from '../grid/tableModel'
 import { fillTemplate } from '../grid/tableQueries'
 import { fillCellContent } from './cellContent'
 import { createGridSelection, type GridSelection } from './gridSelection'
 import { GRID_STYLE_ATTRIBUTE, GRID_STYLES } from './gridStyles'
-import { HEADER_HEIGHT, ROW_NUMBER_WIDTH, type CellView, type GridLabels, type GridParts, type RowView } from './gridTypes'
+import {
+  HEADER_HEIGHT,
+  ROW_NUMBER_WIDTH,
+  type CellView,
+  type GridLabels,
+  type GridParts,
+  type RowView,
+} from './gridTypes'
 
 /** Rows kept rendered beyond each edge of the visible range. */
 const OVERSCAN_ROWS = 10
@@ -19,8 +34,24 @@ const SVG_NS = 'http://www.w3.org/2000/svg'
 
 /** The events that stop at the grid, after its own handlers ran; click goes on to the page. */
 const CONTAINED_EVENTS = [
-  'keydown', 'keyup', 'mousedown', 'mouseup', 'dblclick', 'pointerdown', 'pointerup', 'contextmenu', 'paste', 'copy', 'cut',
-  'input', 'beforeinput', 'compositionstart', 'compositionend', 'drop', 'dragover', 'dragenter',
+  'keydown',
+  'keyup',
+  'mousedown',
+  'mouseup',
+  'dblclick',
+  'pointerdown',
+  'pointerup',
+  'contextmenu',
+  'paste',
+  'copy',
+  'cut',
+  'input',
+  'beforeinput',
+  'compositionstart',
+  'compositionend',
+  'drop',
+  'dragover',
+  'dragenter',
 ] as const
 
 export interface FrameScheduler {
@@ -75,7 +106,11 @@ export function createLargeTableGrid(host: HTMLElement, options: LargeTableGridO
   const frames = options.frames === undefined ? defaultFrames(doc) : options.frames
   const labels: GridLabels = { ...options.labels }
   const label = (key: string) => labels[key] ?? key
-  const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, parent?: Element): HTMLElementTagNameMap[K] => {
+  const el = <K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    className: string,
+    parent?: Element,
+  ): HTMLElementTagNameMap[K] => {
     const made = doc.createElement(tag)
     if (className) made.className = className
     parent?.appendChild(made)
@@ -144,13 +179,25 @@ export function createLargeTableGrid(host: HTMLElement, options: LargeTableGridO
   const removers: Array<() => void> = []
   let observer: ResizeObserver | null = null
 
-  const listen = (target: EventTarget, type: string, handler: (e: Event) => void, opts?: AddEventListenerOptions | boolean) => {
+  const listen = (
+    target: EventTarget,
+    type: string,
+    handler: (e: Event) => void,
+    opts?: AddEventListenerOptions | boolean,
+  ) => {
     target.addEventListener(type, handler, opts)
     removers.push(() => target.removeEventListener(type, handler, opts))
   }
 
   const parts: GridParts = {
-    doc, root, viewport, body, rangeBox, status, findInput, findCount,
+    doc,
+    root,
+    viewport,
+    body,
+    rangeBox,
+    status,
+    findInput,
+    findCount,
     get headerCells() {
       return headerCells
     },
@@ -175,7 +222,8 @@ export function createLargeTableGrid(host: HTMLElement, options: LargeTableGridO
       x += widths[c]
     }
   }
-  const newIndex = () => createRowHeightIndex(model.rowCount, (r) => estimateRowHeight(model.textRows[r] ?? [], widths, wrap))
+  const newIndex = () =>
+    createRowHeightIndex(model.rowCount, (r) => estimateRowHeight(model.textRows[r] ?? [], widths, wrap))
 
   // --- layout
   const updateLayout = () => {
@@ -345,7 +393,8 @@ export function createLargeTableGrid(host: HTMLElement, options: LargeTableGridO
   const measurePass = (): boolean => {
     if (!root.isConnected || viewport.clientHeight === 0) return false
     const candidates: RowView[] = []
-    for (const view of rendered.values()) if (!index.isMeasured(view.row) && (wrap || view.hasImage)) candidates.push(view)
+    for (const view of rendered.values())
+      if (!index.isMeasured(view.row) && (wrap || view.hasImage)) candidates.push(view)
     if (!candidates.length) return false
     const anchorRow = index.rowAt(viewport.scrollTop)
     const anchorOffset = index.offsetOf(anchorRow)
@@ -440,7 +489,10 @@ export function createLargeTableGrid(host: HTMLElement, options: LargeTableGridO
     stopDrag?.()
     const startWidth = widths[col]
     const move = (e: Event) => {
-      widths[col] = Math.min(MAX_COLUMN_WIDTH, Math.max(MIN_COLUMN_WIDTH, startWidth + ((e as PointerEvent).clientX - startX)))
+      widths[col] = Math.min(
+        MAX_COLUMN_WIDTH,
+        Math.max(MIN_COLUMN_WIDTH, startWidth + ((e as PointerEvent).clientX - startX)),
+      )
       applyWidths()
     }
     const end = () => {
@@ -534,7 +586,8 @@ export function createLargeTableGrid(host: HTMLElement, options: LargeTableGridO
   listen(viewport, 'click', onLinkPress)
   listen(viewport, 'auxclick', onLinkPress)
   listen(toolbar, 'click', (e) => {
-    const button = e.target instanceof Element ? (e.target.closest('button[data-action]') as HTMLButtonElement | null) : null
+    const button =
+      e.target instanceof Element ? (e.target.closest('button[data-action]') as HTMLButtonElement | null) : null
     if (!button || button.disabled) return
     if (button.dataset.action === 'find') selection.openFind()
     else if (button.dataset.action === 'wrap') toggleWrap()

@@ -3,11 +3,26 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { restoreLayout, stubLayout } from './testing/gridTestKit'
 import { createLargeTableGridModule, mountedGrids, type LargeTablePayload } from './largeTableGrid'
 
-const labels = { rowsColumns: '{rows} × {cols}', find: 'Find', findPlaceholder: 'Find in table', wrap: 'Wrap', viewerFindHint: '' }
+const labels = {
+  rowsColumns: '{rows} × {cols}',
+  find: 'Find',
+  findPlaceholder: 'Find in table',
+  wrap: 'Wrap',
+  viewerFindHint: '',
+}
 const header = ['A', 'B']
-const rows = [['1', '2'], ['3', '4']]
+const rows = [
+  ['1', '2'],
+  ['3', '4'],
+]
 
-const payload = (hostId: string, over: Partial<LargeTablePayload> = {}): LargeTablePayload => ({ hostId, header, rows, labels, ...over })
+const payload = (hostId: string, over: Partial<LargeTablePayload> = {}): LargeTablePayload => ({
+  hostId,
+  header,
+  rows,
+  labels,
+  ...over,
+})
 
 function addHost(id: string): HTMLElement {
   const el = document.createElement('div')
@@ -97,7 +112,15 @@ describe('the largeTableGrid module', () => {
     grip.dispatchEvent(new PointerEvent('pointerdown', { button: 0, clientX: 100, bubbles: true, cancelable: true }))
     document.dispatchEvent(new PointerEvent('pointerup', { clientX: 40, bubbles: true }))
     const width = root.querySelector<HTMLElement>('.wlt-th')!.style.width
-    m.update(payload('h', { rows: [['1', 'changed'], ['3', '4'], ['5', '6']] }))
+    m.update(
+      payload('h', {
+        rows: [
+          ['1', 'changed'],
+          ['3', '4'],
+          ['5', '6'],
+        ],
+      }),
+    )
     expect(rootIn('h')).toBe(root)
     expect(root.querySelector('.wlt-chip')?.textContent).toBe('3 × 2')
     expect(root.querySelector('.wlt-row[data-row="0"] .wlt-cell:nth-child(3)')?.textContent).toBe('changed')

@@ -77,7 +77,8 @@ function sameCells(a: ReadonlyArray<readonly string[]>, b: ReadonlyArray<readonl
   return true
 }
 
-const sameHeader = (a: readonly string[], b: readonly string[]) => a === b || (a.length === b.length && a.every((t, i) => t === b[i]))
+const sameHeader = (a: readonly string[], b: readonly string[]) =>
+  a === b || (a.length === b.length && a.every((t, i) => t === b[i]))
 
 export function createLargeTableGridModule(overrides: Partial<LargeTableGridEnv> = {}): LargeTableGridModule {
   const env: LargeTableGridEnv = {

@@ -7,7 +7,12 @@ const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="200"><text>ok</text>
 const labels = { loading: 'Loading…', failed: 'Failed', unsupported: 'Unsupported' }
 
 function controlledRenderer() {
-  const calls: Array<{ source: string; isDark: boolean; resolve: (svg: string) => void; reject: (e: unknown) => void }> = []
+  const calls: Array<{
+    source: string
+    isDark: boolean
+    resolve: (svg: string) => void
+    reject: (e: unknown) => void
+  }> = []
   const renderer: SerialRenderer = {
     render: (source, isDark) =>
       new Promise<string>((resolve, reject) => {
@@ -24,7 +29,13 @@ function host(id: string): HTMLElement {
   return el
 }
 
-const payload = (over: Partial<MermaidPayload> = {}): MermaidPayload => ({ hostId: 'qv-mermaid-test0001', source: 'graph TD\nA-->B', isDark: false, labels, ...over })
+const payload = (over: Partial<MermaidPayload> = {}): MermaidPayload => ({
+  hostId: 'qv-mermaid-test0001',
+  source: 'graph TD\nA-->B',
+  isDark: false,
+  labels,
+  ...over,
+})
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('mermaidDom', () => {

@@ -102,7 +102,10 @@ function routeDiagramLinks(viewport: HTMLElement, onLink: ((href: string) => voi
 }
 
 /** The module bound to one host element. */
-export function createMermaidDom(env: MermaidDomEnv = mermaidDomEnv(), options: MermaidDomOptions = {}): MermaidDomBinding {
+export function createMermaidDom(
+  env: MermaidDomEnv = mermaidDomEnv(),
+  options: MermaidDomOptions = {},
+): MermaidDomBinding {
   let updateToken = 0
   let served = ''
 

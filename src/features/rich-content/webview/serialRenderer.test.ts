@@ -39,13 +39,20 @@ describe('createSerialRenderer', () => {
     const { engine, log, configs } = fakeEngine({ delay: 5 })
     const loader = vi.fn(async () => engine)
     const renderer = createSerialRenderer(loader, { readStyle: noStyle, now: () => 36 })
-    const [a, b] = await Promise.all([renderer.render(' graph TD\nA-->B ', false, element), renderer.render('pie\n"x": 1', true, element)])
+    const [a, b] = await Promise.all([
+      renderer.render(' graph TD\nA-->B ', false, element),
+      renderer.render('pie\n"x": 1', true, element),
+    ])
     expect(loader).toHaveBeenCalledTimes(1)
     expect(a).toBe('<svg id="zentik-diagram-10-0"></svg>')
     expect(b).toBe('<svg id="zentik-diagram-10-1"></svg>')
     expect(log).toEqual([
-      'init:default', 'start:zentik-diagram-10-0', 'end:zentik-diagram-10-0',
-      'init:dark', 'start:zentik-diagram-10-1', 'end:zentik-diagram-10-1',
+      'init:default',
+      'start:zentik-diagram-10-0',
+      'end:zentik-diagram-10-0',
+      'init:dark',
+      'start:zentik-diagram-10-1',
+      'end:zentik-diagram-10-1',
     ])
     expect(configs[0]).toEqual({
       startOnLoad: false,
@@ -54,13 +61,21 @@ describe('createSerialRenderer', () => {
       htmlLabels: false,
       theme: 'default',
       secure: [
-        'secure', 'securityLevel', 'startOnLoad', 'maxTextSize', 'suppressErrorRendering', 'htmlLabels',
-        'themeCSS', 'fontFamily', 'themeVariables', 'css',
+        'secure',
+        'securityLevel',
+        'startOnLoad',
+        'maxTextSize',
+        'suppressErrorRendering',
+        'htmlLabels',
+        'themeCSS',
+        'fontFamily',
+        'themeVariables',
+        'css',
       ],
     })
   })
 
-  it('keeps the CSS-carrying settings out of reach of a diagram\'s own directives', () => {
+  it("keeps the CSS-carrying settings out of reach of a diagram's own directives", () => {
     // %%{init: {"themeCSS": ...}}%% and front-matter config: could otherwise bring CSS that loads remote files
     const secure = diagramConfig(false).secure as string[]
     for (const key of ['themeCSS', 'fontFamily', 'themeVariables', 'css']) expect(secure).toContain(key)
@@ -83,14 +98,24 @@ describe('createSerialRenderer', () => {
 
   it('passes the page palette as theme variables', async () => {
     const { engine, configs } = fakeEngine()
-    const styles: Record<string, string> = { '--primary': ' #111 ', '--color-danger': '#444', '--text-main': '#eee', '--color-surface-soft': '#222' }
+    const styles: Record<string, string> = {
+      '--primary': ' #111 ',
+      '--color-danger': '#444',
+      '--text-main': '#eee',
+      '--color-surface-soft': '#222',
+    }
     const renderer = createSerialRenderer(async () => engine, { readStyle: () => (name) => styles[name] ?? '' })
     await renderer.render('pie', false, element)
     const vars = configs[0].themeVariables as Record<string, unknown>
     expect(vars.pie1).toBe('#111')
     expect(vars.pie2).toBe('#444')
     expect(vars.pie3).toBe('#111')
-    expect(vars.xyChart).toMatchObject({ plotColorPalette: '#111,#444', backgroundColor: '#222', titleColor: '#eee', yAxisLineColor: '#eee' })
+    expect(vars.xyChart).toMatchObject({
+      plotColorPalette: '#111,#444',
+      backgroundColor: '#222',
+      titleColor: '#eee',
+      yAxisLineColor: '#eee',
+    })
   })
 })
 

@@ -56,9 +56,17 @@ export function themeVariablesFrom(read: (name: string) => string): ThemeVariabl
   if (surface) xy.backgroundColor = surface
   if (text) {
     for (const key of [
-      'titleColor', 'xAxisTitleColor', 'xAxisLabelColor', 'xAxisTickColor', 'xAxisLineColor',
-      'yAxisTitleColor', 'yAxisLabelColor', 'yAxisTickColor', 'yAxisLineColor',
-    ]) xy[key] = text
+      'titleColor',
+      'xAxisTitleColor',
+      'xAxisLabelColor',
+      'xAxisTickColor',
+      'xAxisLineColor',
+      'yAxisTitleColor',
+      'yAxisLabelColor',
+      'yAxisTickColor',
+      'yAxisLineColor',
+    ])
+      xy[key] = text
   }
   vars.xyChart = xy
   return vars
@@ -69,8 +77,16 @@ export function themeVariablesFrom(read: (name: string) => string): ThemeVariabl
  * four carry CSS into the drawing, which could load remote files while it renders.
  */
 const SECURE_KEYS = [
-  'secure', 'securityLevel', 'startOnLoad', 'maxTextSize', 'suppressErrorRendering', 'htmlLabels',
-  'themeCSS', 'fontFamily', 'themeVariables', 'css',
+  'secure',
+  'securityLevel',
+  'startOnLoad',
+  'maxTextSize',
+  'suppressErrorRendering',
+  'htmlLabels',
+  'themeCSS',
+  'fontFamily',
+  'themeVariables',
+  'css',
 ]
 
 export function diagramConfig(isDark: boolean, themeVariables?: ThemeVariables): Record<string, unknown> {

@@ -14,11 +14,18 @@ describe('sizing', () => {
   it.each([
     ['<svg width="200"/>', 200, 'width:100%;max-width:200px;min-width:200px;height:auto;display:block'],
     ['<svg width="1200px"/>', 1200, 'width:100%;max-width:1200px;min-width:320px;height:auto;display:block'],
-    ['<svg width="100%" viewBox="0 0 800 600"/>', 800, 'width:100%;max-width:800px;min-width:320px;height:auto;display:block'],
+    [
+      '<svg width="100%" viewBox="0 0 800 600"/>',
+      800,
+      'width:100%;max-width:800px;min-width:320px;height:auto;display:block',
+    ],
     ['<svg viewBox="0,0,640.5,10"/>', 640.5, 'width:100%;max-width:640.5px;min-width:320px;height:auto;display:block'],
     ['<svg/>', NaN, 'width:100%;max-width:100%;min-width:320px;height:auto;display:block'],
   ])('%s', (svgText, width, style) => {
-    const svg = new DOMParser().parseFromString(svgText.replace('<svg', `<svg xmlns="${SVG_NS}"`), 'image/svg+xml').documentElement
+    const svg = new DOMParser().parseFromString(
+      svgText.replace('<svg', `<svg xmlns="${SVG_NS}"`),
+      'image/svg+xml',
+    ).documentElement
     expect(naturalWidth(svg)).toBe(width)
     expect(sizeStyle(width)).toBe(style)
   })

@@ -5,8 +5,26 @@ import { isSafeStyle } from '../sanitizePolicy'
 import { isRenderableUrl } from '../urlRules'
 
 const REMOVED_ELEMENTS = new Set([
-  'animate', 'animatemotion', 'animatetransform', 'applet', 'base', 'button', 'embed', 'form', 'frame',
-  'handler', 'iframe', 'input', 'link', 'listener', 'meta', 'object', 'script', 'select', 'set', 'textarea',
+  'animate',
+  'animatemotion',
+  'animatetransform',
+  'applet',
+  'base',
+  'button',
+  'embed',
+  'form',
+  'frame',
+  'handler',
+  'iframe',
+  'input',
+  'link',
+  'listener',
+  'meta',
+  'object',
+  'script',
+  'select',
+  'set',
+  'textarea',
 ])
 
 /** The diagram's style sheet without remote loads, read escape-aware like the browser reads it. */
@@ -33,7 +51,9 @@ function cleanDiagramSvg(root: Element): void {
       // eslint-disable-next-line no-control-regex -- browsers skip control characters inside a scheme
       let keep = !/^on/i.test(an) && !/javascript:|vbscript:|data:text/i.test(value.replace(/[\s\u0000-\u001f]+/g, ''))
       if (keep && (an === 'href' || an === 'xlink:href' || an === 'src' || an === 'action' || an === 'formaction')) {
-        keep = value.trim().startsWith('#') || ((name === 'a' || name === 'image' || name === 'img') && isRenderableUrl(value, name !== 'a'))
+        keep =
+          value.trim().startsWith('#') ||
+          ((name === 'a' || name === 'image' || name === 'img') && isRenderableUrl(value, name !== 'a'))
       }
       if (keep && an === 'style') keep = isSafeStyle(value)
       // presentation attributes (fill, mask, filter, marker-*) are CSS too

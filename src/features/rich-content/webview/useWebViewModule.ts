@@ -15,7 +15,11 @@ export interface WebViewBindingOptions {
   deep?: boolean
 }
 
-export function useWebViewModule<P>(module: WebViewModule<P>, payload: () => P, options: WebViewBindingOptions = {}): void {
+export function useWebViewModule<P>(
+  module: WebViewModule<P>,
+  payload: () => P,
+  options: WebViewBindingOptions = {},
+): void {
   let stop: (() => void) | null = null
   onMounted(() => {
     module.update(payload())

@@ -10,17 +10,32 @@ import type { WikiShareContext } from '../api'
 import SharePanel from './SharePanel.vue'
 
 const P = '/server/api/v1/wiki/public/QVDEMK28/articles/slug/guide'
-const context: WikiShareContext = { slug: 'guide', tenantCode: 'QVDEMK28', payload: { title: 'G', summary: 'S', coverUrl: '', shareUrl: 'https://w.example.com/wiki/QVDEMK28/guide' } }
+const context: WikiShareContext = {
+  slug: 'guide',
+  tenantCode: 'QVDEMK28',
+  payload: { title: 'G', summary: 'S', coverUrl: '', shareUrl: 'https://w.example.com/wiki/QVDEMK28/guide' },
+}
 
 function mountPanel(visible: boolean) {
-  return mount(SharePanel, { props: { visible, context }, global: { plugins: [createPinia(), createTestMessageRuntime()] } })
+  return mount(SharePanel, {
+    props: { visible, context },
+    global: { plugins: [createPinia(), createTestMessageRuntime()] },
+  })
 }
 
 beforeEach(() => resetHttpClientForTests())
 
 describe('SharePanel', () => {
   it('lists the channels each time it opens and closes on the mask', async () => {
-    memoryKit().route(`GET ${P}/share-channels`, ok({ channels: [{ code: 'clipboard', name: '复制', shareScheme: 'clipboard' }, { code: 'qq', name: 'QQ', shareScheme: 'uni_share_native' }] }))
+    memoryKit().route(
+      `GET ${P}/share-channels`,
+      ok({
+        channels: [
+          { code: 'clipboard', name: '复制', shareScheme: 'clipboard' },
+          { code: 'qq', name: 'QQ', shareScheme: 'uni_share_native' },
+        ],
+      }),
+    )
     const w = mountPanel(false)
     expect(memoryKit().requests).toHaveLength(0)
     await w.setProps({ visible: true })

@@ -5,9 +5,16 @@ import TodoCalendarStrip from './TodoCalendarStrip.vue'
 
 function strip(modelValue: string) {
   const wrapper = mountUi(TodoCalendarStrip, {
-    props: { modelValue, dots: { '2025-03-12': { count: 2, maxPriority: 4, hasOverdue: false } }, 'onUpdate:modelValue': (v: string) => wrapper.setProps({ modelValue: v }) },
+    props: {
+      modelValue,
+      dots: { '2025-03-12': { count: 2, maxPriority: 4, hasOverdue: false } },
+      'onUpdate:modelValue': (v: string) => wrapper.setProps({ modelValue: v }),
+    },
   })
-  const emitted = () => ({ value: wrapper.emitted('update:modelValue') ?? [], month: wrapper.emitted('changeMonth') ?? [] })
+  const emitted = () => ({
+    value: wrapper.emitted('update:modelValue') ?? [],
+    month: wrapper.emitted('changeMonth') ?? [],
+  })
   const cells = () => wrapper.findAll('[data-date]').map((c) => c.attributes('data-date'))
   return { wrapper, emitted, cells }
 }
@@ -22,8 +29,24 @@ describe('the calendar strip', () => {
   it('shows the selected day’s week, opens the whole month and marks days with pending todos', async () => {
     const { wrapper, cells } = strip('2025-03-12')
     expect(wrapper.find('[data-month-title]').text()).toBe('2025年3月')
-    expect(wrapper.findAll('.todo-strip__weekdays span').map((s) => s.text())).toEqual(['日', '一', '二', '三', '四', '五', '六'])
-    expect(cells()).toEqual(['2025-03-09', '2025-03-10', '2025-03-11', '2025-03-12', '2025-03-13', '2025-03-14', '2025-03-15'])
+    expect(wrapper.findAll('.todo-strip__weekdays span').map((s) => s.text())).toEqual([
+      '日',
+      '一',
+      '二',
+      '三',
+      '四',
+      '五',
+      '六',
+    ])
+    expect(cells()).toEqual([
+      '2025-03-09',
+      '2025-03-10',
+      '2025-03-11',
+      '2025-03-12',
+      '2025-03-13',
+      '2025-03-14',
+      '2025-03-15',
+    ])
     expect(wrapper.find('[data-date="2025-03-12"]').classes()).toContain('is-selected')
     expect(wrapper.find('[data-date="2025-03-10"]').classes()).toContain('is-today')
     expect(wrapper.find('[data-date="2025-03-12"] [data-dot]').attributes('data-dot')).toBe('#dc2626')
@@ -40,7 +63,11 @@ describe('the calendar strip', () => {
     await wrapper.find('[data-month-next]').trigger('click')
     await wrapper.find('[data-month-next]').trigger('click')
     expect(emitted().value.map((e) => e[0])).toEqual(['2024-12-01', '2025-01-01', '2025-02-01'])
-    expect(emitted().month).toEqual([['2024-12', '2024-12-01'], ['2025-01', '2025-01-01'], ['2025-02', '2025-02-01']])
+    expect(emitted().month).toEqual([
+      ['2024-12', '2024-12-01'],
+      ['2025-01', '2025-01-01'],
+      ['2025-02', '2025-02-01'],
+    ])
   })
 
   it('changes the month for a tapped day of another month, and not for one of the shown month', async () => {
@@ -59,6 +86,9 @@ describe('the calendar strip', () => {
     await wrapper.find('[data-month-next]').trigger('click')
     await wrapper.find('.todo-strip__today').trigger('click')
     expect(emitted().value.map((e) => e[0])).toEqual(['2025-03-10', '2025-04-01', '2025-03-10'])
-    expect(emitted().month).toEqual([['2025-04', '2025-04-01'], ['2025-03', '2025-03-10']])
+    expect(emitted().month).toEqual([
+      ['2025-04', '2025-04-01'],
+      ['2025-03', '2025-03-10'],
+    ])
   })
 })

@@ -8,7 +8,17 @@ import TodoCard from './TodoCard.vue'
 import TodoDetailSheet from './TodoDetailSheet.vue'
 
 const todo = (over: Record<string, unknown> = {}) =>
-  toTodo({ id: 3, title: '## 周报：', priority: 3, status: 1, dueAt: null, creatorId: 10001, assigneeId: 10001, origin: 1, ...over })
+  toTodo({
+    id: 3,
+    title: '## 周报：',
+    priority: 3,
+    status: 1,
+    dueAt: null,
+    creatorId: 10001,
+    assigneeId: 10001,
+    origin: 1,
+    ...over,
+  })
 
 describe('a todo card', () => {
   it.each([
@@ -26,14 +36,20 @@ describe('a todo card', () => {
 
   it('opens from its title’s button, the one control besides the complete button', async () => {
     const card = mountUi(TodoCard, { props: { todo: todo(), completing: false } })
-    expect(card.findAll('button, [role="button"], [tabindex]').map((b) => b.attributes('data-todo-open') ?? b.attributes('data-complete'))).toEqual(['', ''])
+    expect(
+      card
+        .findAll('button, [role="button"], [tabindex]')
+        .map((b) => b.attributes('data-todo-open') ?? b.attributes('data-complete')),
+    ).toEqual(['', ''])
     await card.find('[data-todo-open]').trigger('click')
     expect(card.emitted('open')).toHaveLength(1)
     expect(card.emitted('complete')).toBeUndefined()
   })
 
   it('completes from its button without opening, and shows the source and an overdue chip', async () => {
-    const card = mountUi(TodoCard, { props: { todo: todo({ sourceModule: 'mail', dueAt: '2020-01-01T00:00:00Z' }), completing: true } })
+    const card = mountUi(TodoCard, {
+      props: { todo: todo({ sourceModule: 'mail', dueAt: '2020-01-01T00:00:00Z' }), completing: true },
+    })
     await card.find('[data-complete]').trigger('click')
     expect(card.emitted('complete')).toHaveLength(1)
     expect(card.emitted('open')).toBeUndefined()
@@ -68,7 +84,14 @@ describe('the detail sheet', () => {
 
   it('leads a workflow todo to its approval and shows the due time in local time', async () => {
     const due = new Date(2025, 2, 1, 0, 30).toISOString()
-    const sheet = mountUi(TodoDetailSheet, { props: { todo: todo({ sourceModule: 'workflow', sourceId: 3001, origin: 2, dueAt: due }), canEdit: false, canDelete: false, deleting: false } })
+    const sheet = mountUi(TodoDetailSheet, {
+      props: {
+        todo: todo({ sourceModule: 'workflow', sourceId: 3001, origin: 2, dueAt: due }),
+        canEdit: false,
+        canDelete: false,
+        deleting: false,
+      },
+    })
     expect(sheet.find('[data-detail-due]').text()).toBe('2025-03-01 00:30')
     await sheet.find('[data-goto-approval]').trigger('click')
     expect(sheet.emitted('approval')).toHaveLength(1)
@@ -78,7 +101,14 @@ describe('the detail sheet', () => {
 
 describe('the card and the sheet in the chosen language', () => {
   const due = new Date(2099, 11, 30, 10, 0).toISOString()
-  const shown = todo({ title: 'Weekly report', sourceModule: 'mail', dueAt: due, priority: 4, status: 1, description: 'Numbers' })
+  const shown = todo({
+    title: 'Weekly report',
+    sourceModule: 'mail',
+    dueAt: due,
+    priority: 4,
+    status: 1,
+    description: 'Numbers',
+  })
 
   it.each([
     ['zh-CN', '12月30日 10:00', '邮件', ['待处理', '紧急']],
@@ -88,7 +118,10 @@ describe('the card and the sheet in the chosen language', () => {
     const card = mountUi(TodoCard, { locale, props: { todo: shown, completing: false } })
     expect(card.find('.todo-card__meta').text()).toContain(dueText)
     expect(card.find('.todo-card__chip').text()).toBe(module)
-    const sheet = mountUi(TodoDetailSheet, { locale, props: { todo: shown, canEdit: true, canDelete: true, deleting: false } })
+    const sheet = mountUi(TodoDetailSheet, {
+      locale,
+      props: { todo: shown, canEdit: true, canDelete: true, deleting: false },
+    })
     expect(sheet.findAll('.todo-detail__badge').map((b) => b.text())).toEqual(badges)
   })
 
@@ -96,7 +129,10 @@ describe('the card and the sheet in the chosen language', () => {
     createTestMessageRuntime('en-US')
     for (const t of [shown, todo({ title: 'Call back', sourceModule: 'inventory', dueAt: null })]) {
       const card = mountUi(TodoCard, { locale: 'en-US', props: { todo: t, completing: false } })
-      const sheet = mountUi(TodoDetailSheet, { locale: 'en-US', props: { todo: t, canEdit: true, canDelete: true, deleting: false } })
+      const sheet = mountUi(TodoDetailSheet, {
+        locale: 'en-US',
+        props: { todo: t, canEdit: true, canDelete: true, deleting: false },
+      })
       expect(chineseRuns(card.text() + sheet.text())).toEqual([])
     }
   })

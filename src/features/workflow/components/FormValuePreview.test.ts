@@ -25,7 +25,12 @@ interface Row {
 
 /** One stored workflow record holding every kind of value the preview knows. */
 const record: Row[] = [
-  { fieldKey: 'customer', fieldType: 'dynamicSelectField', value: '12,杭州云栖科技有限公司', datasetMeta: { objectId: 5 } },
+  {
+    fieldKey: 'customer',
+    fieldType: 'dynamicSelectField',
+    value: '12,杭州云栖科技有限公司',
+    datasetMeta: { objectId: 5 },
+  },
   { fieldKey: 'place', fieldType: 'gps', value: '120.1,30.2,杭州市西湖区文三路' },
   { fieldKey: 'gps_broken', fieldType: 'gps', value: 'not a position' },
   {
@@ -35,18 +40,44 @@ const record: Row[] = [
       image: 'hazard.jpg',
       summary: '消防通道堆放杂物',
       riskLevel: 'high',
-      hazards: [{ category: 'evacuation', title: '通道堵塞', description: '纸箱堆放', confidence: 0.876, evidence: '图中右侧' }],
+      hazards: [
+        { category: 'evacuation', title: '通道堵塞', description: '纸箱堆放', confidence: 0.876, evidence: '图中右侧' },
+      ],
       recommendations: ['清理通道'],
       model: 'vision-pro',
       bizType: 'safety_hazard',
     }),
   },
-  { fieldKey: 'calm', fieldType: 'ai_camera', value: JSON.stringify({ image: 'ok.jpg', summary: '未见异常', riskLevel: 'none', hazards: [] }) },
-  { fieldKey: 'invoice', fieldType: 'aiDocument', value: { imageUrl: 'inv.jpg', docType: 'inv', docCategory: 'inv', name: '办公用品', number: '044031900111', amount: '1280.00', date: '2024-05-01' } },
+  {
+    fieldKey: 'calm',
+    fieldType: 'ai_camera',
+    value: JSON.stringify({ image: 'ok.jpg', summary: '未见异常', riskLevel: 'none', hazards: [] }),
+  },
+  {
+    fieldKey: 'invoice',
+    fieldType: 'aiDocument',
+    value: {
+      imageUrl: 'inv.jpg',
+      docType: 'inv',
+      docCategory: 'inv',
+      name: '办公用品',
+      number: '044031900111',
+      amount: '1280.00',
+      date: '2024-05-01',
+    },
+  },
   { fieldKey: 'blank_doc', fieldType: 'aiDocument', value: { image: 'blank.jpg' } },
-  { fieldKey: 'voice', fieldType: 'audio', value: JSON.stringify({ filename: 'rec/voice-1.m4a', transcript: '请尽快处理。' }) },
+  {
+    fieldKey: 'voice',
+    fieldType: 'audio',
+    value: JSON.stringify({ filename: 'rec/voice-1.m4a', transcript: '请尽快处理。' }),
+  },
   { fieldKey: 'photos', fieldType: 'upload', value: '["site-1.jpg","site-2.png"]' },
-  { fieldKey: 'attachments', fieldType: 'upload', value: '["walkthrough.mp4","brief.m4a","' + 'q'.repeat(26) + '.pdf"]' },
+  {
+    fieldKey: 'attachments',
+    fieldType: 'upload',
+    value: '["walkthrough.mp4","brief.m4a","' + 'q'.repeat(26) + '.pdf"]',
+  },
   {
     fieldKey: 'minutes',
     fieldType: 'meetingMinutesField',
@@ -57,10 +88,17 @@ const record: Row[] = [
       location: '2号楼会议室',
       participantsText: '王工、李工',
       summaryHtml: '<h2>决议</h2><p>本周完成消防整改。</p>',
-      audios: [{ originalFilename: '上半场.m4a', ossObjectKey: 'meeting/5/1.m4a' }, { ossObjectKey: 'meeting/5/2.m4a' }],
+      audios: [
+        { originalFilename: '上半场.m4a', ossObjectKey: 'meeting/5/1.m4a' },
+        { ossObjectKey: 'meeting/5/2.m4a' },
+      ],
     }),
   },
-  { fieldKey: 'leave', fieldType: 'dateRangeField', value: '{"startDate":"2024-05-01","endDate":"2024-05-03","days":3}' },
+  {
+    fieldKey: 'leave',
+    fieldType: 'dateRangeField',
+    value: '{"startDate":"2024-05-01","endDate":"2024-05-03","days":3}',
+  },
   { fieldKey: 'dept', fieldType: 'selectdept', value: '12,财务部' },
   { fieldKey: 'pair', fieldType: 'input', value: '3,4' },
   { fieldKey: 'note', fieldType: 'textarea', value: '' },
@@ -68,24 +106,45 @@ const record: Row[] = [
 
 function serveDataset(): void {
   const kit = memoryKit()
-  kit.route('GET /server/api/v1/dynamic/objects/5/records/12', ok({ id: 12, data: { city: '杭州', level: 'a', vip: true, license: '["lic.jpg"]', tags: 'x,y', empty: null } }))
-  kit.route('GET /server/api/v1/dynamic/objects/5', ok({
-    fields: [
-      { code: 'city', name: '城市', type: 'text' },
-      { code: 'level', name: '等级', type: 'select', options: [{ label: 'A级', value: 'a' }] },
-      { code: 'vip', name: '重点客户', type: 'switch' },
-      { code: 'license', name: '营业执照', type: 'upload' },
-      { code: 'tags', name: '标签', type: 'checkbox', options: JSON.stringify([{ label: '制造', value: 'x' }, { label: '外贸', value: 'y' }]) },
-      { code: 'empty', name: '备注', type: 'text' },
-    ],
-  }))
+  kit.route(
+    'GET /server/api/v1/dynamic/objects/5/records/12',
+    ok({ id: 12, data: { city: '杭州', level: 'a', vip: true, license: '["lic.jpg"]', tags: 'x,y', empty: null } }),
+  )
+  kit.route(
+    'GET /server/api/v1/dynamic/objects/5',
+    ok({
+      fields: [
+        { code: 'city', name: '城市', type: 'text' },
+        { code: 'level', name: '等级', type: 'select', options: [{ label: 'A级', value: 'a' }] },
+        { code: 'vip', name: '重点客户', type: 'switch' },
+        { code: 'license', name: '营业执照', type: 'upload' },
+        {
+          code: 'tags',
+          name: '标签',
+          type: 'checkbox',
+          options: JSON.stringify([
+            { label: '制造', value: 'x' },
+            { label: '外贸', value: 'y' },
+          ]),
+        },
+        { code: 'empty', name: '备注', type: 'text' },
+      ],
+    }),
+  )
 }
 
 function mountRecord(rows: Row[] = record) {
   const Host = defineComponent({
-    setup: () => () => h('div', rows.map((row) => h('section', { 'data-key': row.fieldKey }, [h(FormValuePreview, { ...row })]))),
+    setup: () => () =>
+      h(
+        'div',
+        rows.map((row) => h('section', { 'data-key': row.fieldKey }, [h(FormValuePreview, { ...row })])),
+      ),
   })
-  return mount(Host, { global: { plugins: [createPinia(), createTestMessageRuntime('zh-CN')] }, attachTo: document.body })
+  return mount(Host, {
+    global: { plugins: [createPinia(), createTestMessageRuntime('zh-CN')] },
+    attachTo: document.body,
+  })
 }
 
 // the content viewer loads on first use; its first load may take long on a busy machine, so
@@ -117,19 +176,26 @@ describe('FormValuePreview', () => {
     expect(at('gps_broken').text()).toBe('-')
 
     const report = at('check').text()
-    for (const part of ['消防通道堆放杂物', '高风险', '模型：vision-pro', '疏散通道', '通道堵塞', '置信度 88%', '依据：图中右侧', '1. 清理通道']) {
+    for (const part of [
+      '消防通道堆放杂物',
+      '高风险',
+      '模型：vision-pro',
+      '疏散通道',
+      '通道堵塞',
+      '置信度 88%',
+      '依据：图中右侧',
+      '1. 清理通道',
+    ]) {
       expect(report).toContain(part)
     }
     expect(at('calm').find('.qv-ai-report__risk').exists()).toBe(false)
     expect(at('calm').text()).toBe('未见异常')
 
-    expect(at('invoice').findAll('.qv-value-preview__dataset-row').map((r) => r.text())).toEqual([
-      '证件分类发票',
-      '名称办公用品',
-      '发票代码044031900111',
-      '金额1280.00',
-      '日期2024-05-01',
-    ])
+    expect(
+      at('invoice')
+        .findAll('.qv-value-preview__dataset-row')
+        .map((r) => r.text()),
+    ).toEqual(['证件分类发票', '名称办公用品', '发票代码044031900111', '金额1280.00', '日期2024-05-01'])
     expect(at('blank_doc').text()).toBe('暂无识别内容')
 
     expect(at('voice').text()).toContain('voice-1.m4a')
@@ -142,7 +208,15 @@ describe('FormValuePreview', () => {
     expect(attachments.find('.qv-file-list__document').text()).toBe('PDF文件3')
 
     const meeting = at('minutes').text()
-    for (const part of ['安全生产例会', '2024-05-06 14:00', '2号楼会议室', '王工、李工', '上半场.m4a', '录音2', '查看会议纪要']) {
+    for (const part of [
+      '安全生产例会',
+      '2024-05-06 14:00',
+      '2号楼会议室',
+      '王工、李工',
+      '上半场.m4a',
+      '录音2',
+      '查看会议纪要',
+    ]) {
       expect(meeting).toContain(part)
     }
 
@@ -194,7 +268,10 @@ describe('FormValuePreview', () => {
   it('drops the answer for a value it no longer shows', async () => {
     const kit = memoryKit()
     let release: () => void = () => undefined
-    kit.route('GET /server/api/v1/dynamic/objects/5/records/1', () => new Promise((resolve) => (release = () => resolve(ok({ id: 1, displayValue: '旧客户' })))))
+    kit.route(
+      'GET /server/api/v1/dynamic/objects/5/records/1',
+      () => new Promise((resolve) => (release = () => resolve(ok({ id: 1, displayValue: '旧客户' })))),
+    )
     kit.route('GET /server/api/v1/dynamic/objects/5/records/2', ok({ id: 2, displayValue: '新客户' }))
     kit.route('GET /server/api/v1/dynamic/objects/5', ok({ fields: [] }))
     const wrapper = mount(FormValuePreview, {
@@ -211,7 +288,15 @@ describe('FormValuePreview', () => {
 
   it('falls back to the display text when the record cannot be loaded', async () => {
     memoryKit().route('GET /server/api/v1/dynamic/objects/5/records/12', { statusCode: 404, data: { message: 'gone' } })
-    const wrapper = mountRecord([{ fieldKey: 'c', fieldType: 'dynamicSelectField', value: '12,客户甲', datasetMeta: { objectId: 5 }, displayLabel: '客户甲（缓存）' }])
+    const wrapper = mountRecord([
+      {
+        fieldKey: 'c',
+        fieldType: 'dynamicSelectField',
+        value: '12,客户甲',
+        datasetMeta: { objectId: 5 },
+        displayLabel: '客户甲（缓存）',
+      },
+    ])
     await settle()
     expect(wrapper.text()).toBe('客户甲（缓存）')
   })

@@ -13,7 +13,13 @@ describe('HistoryTimeline', () => {
   it('lists the entries in the given order with labels, names, times and comments', () => {
     const w = mountTimeline([
       { id: 1, action: 'transfer', userName: '', createTime: '', comment: '' },
-      { id: 2, action: 'APPROVE ', userName: '王经理', createTime: '2024-05-06T09:30:00', comment: '同意，注意控制预算' },
+      {
+        id: 2,
+        action: 'APPROVE ',
+        userName: '王经理',
+        createTime: '2024-05-06T09:30:00',
+        comment: '同意，注意控制预算',
+      },
       { id: 3, action: 'reject', userName: '赵总', createTime: 'not a date', comment: '  ' },
     ])
     const rows = w.findAll('.ht-row')

@@ -31,12 +31,22 @@ const expenseTree: ProcessNode = {
         {
           nodeId: 'cond_big',
           name: '大额报销',
-          properties: { conditions: [[{ key: 'gt', paramKey: 'totalAmount', paramLabel: '报销总额', lowerBound: 5000 }]] },
-          childNode: { nodeId: 'approver_cfo', type: 'approver', properties: { actionerRules: [{ type: 'target_user', userNames: ['陈总'] }] } },
+          properties: {
+            conditions: [[{ key: 'gt', paramKey: 'totalAmount', paramLabel: '报销总额', lowerBound: 5000 }]],
+          },
+          childNode: {
+            nodeId: 'approver_cfo',
+            type: 'approver',
+            properties: { actionerRules: [{ type: 'target_user', userNames: ['陈总'] }] },
+          },
         },
         { nodeId: 'cond_else', name: '其他', properties: { isDefault: true } },
       ],
-      childNode: { nodeId: 'notifier_cashier', type: 'notifier', properties: { actionerRules: [{ type: 'target_user', userNames: ['出纳'] }] } },
+      childNode: {
+        nodeId: 'notifier_cashier',
+        type: 'notifier',
+        properties: { actionerRules: [{ type: 'target_user', userNames: ['出纳'] }] },
+      },
     },
   },
 }
@@ -56,7 +66,10 @@ function mountDiagram(props: { processId: string | number; formFields?: ProcessF
     () => processId.value,
     () => props.formFields ?? [],
   )
-  const w = mount(ProcessFlowDiagram, { props: { diagram }, global: { plugins: [createPinia(), createTestMessageRuntime()] } })
+  const w = mount(ProcessFlowDiagram, {
+    props: { diagram },
+    global: { plugins: [createPinia(), createTestMessageRuntime()] },
+  })
   return Object.assign(w, { showProcess: (id: string | number) => (processId.value = id) })
 }
 
@@ -76,7 +89,10 @@ describe('ProcessFlowDiagram', () => {
       ],
       [{ field_id: 'totalAmount', field_name: '报销总额', value: '800' }],
     )
-    const w = mountDiagram({ processId: 21, formFields: [{ field_id: 'totalAmount', field_name: '报销总额', type: '', value: '6800' }] })
+    const w = mountDiagram({
+      processId: 21,
+      formFields: [{ field_id: 'totalAmount', field_name: '报销总额', type: '', value: '6800' }],
+    })
     expect(w.text()).toContain('加载中')
     await flushPromises()
     expect(card(w, 'sid-startevent').classes()).toContain('pf-card--done')
@@ -155,9 +171,15 @@ describe('ProcessFlowNode', () => {
 
   it('treats a missing condActive as true: a copy node of a finished process is done', () => {
     const node: ProcessNode = { nodeId: 'cc', type: 'notifier' }
-    const w = mount(ProcessFlowNode, { props: { node, context: { ...noContext, isFinished: true } }, global: { plugins: [createTestMessageRuntime()] } })
+    const w = mount(ProcessFlowNode, {
+      props: { node, context: { ...noContext, isFinished: true } },
+      global: { plugins: [createTestMessageRuntime()] },
+    })
     expect(w.find('.pf-card').classes()).toContain('pf-card--done')
-    const off = mount(ProcessFlowNode, { props: { node, context: { ...noContext, isFinished: true }, condActive: false }, global: { plugins: [createTestMessageRuntime()] } })
+    const off = mount(ProcessFlowNode, {
+      props: { node, context: { ...noContext, isFinished: true }, condActive: false },
+      global: { plugins: [createTestMessageRuntime()] },
+    })
     expect(off.find('.pf-card').classes()).not.toContain('pf-card--done')
   })
 
@@ -183,10 +205,15 @@ describe('ProcessFlowNode', () => {
   })
 
   it('draws an end node as a marker and nothing for an unknown type', () => {
-    const end = mount(ProcessFlowNode, { props: { node: { type: 'end' } }, global: { plugins: [createTestMessageRuntime()] } })
+    const end = mount(ProcessFlowNode, {
+      props: { node: { type: 'end' } },
+      global: { plugins: [createTestMessageRuntime()] },
+    })
     expect(end.text()).toBe('结束')
     expect(end.find('svg.pf-end__mark').exists()).toBe(true)
-    const odd = mount(ProcessFlowNode, { props: { node: { type: 'gateway', childNode: { nodeId: 'x', type: 'approver' } } } })
+    const odd = mount(ProcessFlowNode, {
+      props: { node: { type: 'gateway', childNode: { nodeId: 'x', type: 'approver' } } },
+    })
     expect(odd.find('.pf-card').exists()).toBe(false)
   })
 })

@@ -9,12 +9,20 @@ import type { HistoryEntry, ProcessFormField } from '../records'
 import { useWorkflowStore } from '../workflowStore'
 import TaskDetailSections from './TaskDetailSections.vue'
 
-const f = (field_id: string, value: string, field_name = '', type = 'input'): ProcessFormField => ({ field_id, field_name, type, value })
+const f = (field_id: string, value: string, field_name = '', type = 'input'): ProcessFormField => ({
+  field_id,
+  field_name,
+  type,
+  value,
+})
 const history: HistoryEntry[] = [{ id: 1, action: 'submit', userName: '李四', createTime: '2024-05-01 09:00:00' }]
 
 let pinia: Pinia
 function mountSections(props: Record<string, unknown>) {
-  return mount(TaskDetailSections, { props: { processId: '15', ...props }, global: { plugins: [pinia, createTestMessageRuntime()] } })
+  return mount(TaskDetailSections, {
+    props: { processId: '15', ...props },
+    global: { plugins: [pinia, createTestMessageRuntime()] },
+  })
 }
 
 beforeEach(() => {
@@ -50,7 +58,12 @@ describe('TaskDetailSections', () => {
   it('labels rows, hides companion rows and gives their label to the preview', async () => {
     const w = mountSections({
       history,
-      formFields: [f('bizType', 'inventory.transfer'), f('supplier', '3', '供应商'), f('supplier__label', '华东供应'), f('leave_start-date', '2024-05-01')],
+      formFields: [
+        f('bizType', 'inventory.transfer'),
+        f('supplier', '3', '供应商'),
+        f('supplier__label', '华东供应'),
+        f('leave_start-date', '2024-05-01'),
+      ],
     })
     await vi.advanceTimersByTimeAsync(180)
     const labels = w.findAll('.tds-row__label').map((l) => l.text())
@@ -62,7 +75,9 @@ describe('TaskDetailSections', () => {
   it('reads dynamic records through the form it is given, whatever form the shared store holds', async () => {
     const k = memoryKit()
     k.respond(() => ({ statusCode: 404, data: { code: 404, message: 'none' } }))
-    useWorkflowStore().formRules = [{ type: 'dynamicSelectField', field: 'customer', title: '客户', props: { objectId: 9 } }]
+    useWorkflowStore().formRules = [
+      { type: 'dynamicSelectField', field: 'customer', title: '客户', props: { objectId: 9 } },
+    ]
     const own = [{ type: 'dynamicSelectField', field: 'customer', title: '客户', props: { objectId: 4 } }]
     mountSections({ history, formFields: [f('customer', '31', '客户', 'dynamicSelectField')], formRules: own })
     await vi.advanceTimersByTimeAsync(180)
@@ -74,7 +89,10 @@ describe('TaskDetailSections', () => {
 
   it('opens the business document, or says there is none', async () => {
     const k = memoryKit()
-    const w = mountSections({ history, formFields: [f('bizType', 'inventory.inbound'), f('bizId', '0'), f('detailUrl', '/x')] })
+    const w = mountSections({
+      history,
+      formFields: [f('bizType', 'inventory.inbound'), f('bizId', '0'), f('detailUrl', '/x')],
+    })
     await vi.advanceTimersByTimeAsync(180)
     await w.find('[data-biz-doc]').trigger('click')
     expect(k.toasts.map((t) => t.title)).toContain('当前流程未关联业务对象跳转')
@@ -82,13 +100,17 @@ describe('TaskDetailSections', () => {
     await vi.advanceTimersByTimeAsync(180)
     await w.find('[data-biz-doc]').trigger('click')
     await flushPromises()
-    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/features/inventory/pages/orders/detail?kind=inbound&id=12' })
+    expect(k.nav.log.at(-1)).toMatchObject({
+      kind: 'navigateTo',
+      url: '/features/inventory/pages/orders/detail?kind=inbound&id=12',
+    })
   })
 
   it('loads the diagram only while its card is open, afresh at every opening', async () => {
     const k = memoryKit()
     k.respond(() => ({ statusCode: 500, data: { code: 500, message: 'down' } }))
-    const overviewAsks = () => k.requests.filter((r) => new URL(r.url).pathname.endsWith('/workflow/processes/15')).length
+    const overviewAsks = () =>
+      k.requests.filter((r) => new URL(r.url).pathname.endsWith('/workflow/processes/15')).length
     const w = mountSections({ history })
     await flushPromises()
     expect(overviewAsks()).toBe(0)

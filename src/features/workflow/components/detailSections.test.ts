@@ -1,9 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import type { ProcessFormField } from '../records'
-import { bizDocumentRoute, datasetMetasOf, displayValue, fieldLabel, formCardRows, isBlockField, switchFieldsOf } from './detailSections'
+import {
+  bizDocumentRoute,
+  datasetMetasOf,
+  displayValue,
+  fieldLabel,
+  formCardRows,
+  isBlockField,
+  switchFieldsOf,
+} from './detailSections'
 
 const t = (key: string) => `«${key}»`
-const f = (field_id: string, value = '', type = '', field_name = ''): ProcessFormField => ({ field_id, field_name, type, value })
+const f = (field_id: string, value = '', type = '', field_name = ''): ProcessFormField => ({
+  field_id,
+  field_name,
+  type,
+  value,
+})
 
 describe('field labels', () => {
   it.each([
@@ -49,7 +62,10 @@ describe('block fields', () => {
 
 describe('business document jump', () => {
   it.each([
-    [[f('bizType', 'inventory.outbound'), f('bizId', '42')], '/features/inventory/pages/orders/detail?kind=outbound&id=42'],
+    [
+      [f('bizType', 'inventory.outbound'), f('bizId', '42')],
+      '/features/inventory/pages/orders/detail?kind=outbound&id=42',
+    ],
     [[f('BizType', 'wiki.article'), f('BIZID', '7')], '/features/workflow/pages/wiki-detail?id=7'],
     [[f('bizType', 'wiki.page'), f('bizId', '9')], '/features/workflow/pages/wiki-detail?id=9'],
     [[f('bizType', 'inventory.inbound'), f('bizId', '0')], null],
@@ -82,7 +98,13 @@ describe('switch values', () => {
   const NO = '«mobilePages.workflowGraph.booleanNo»'
   const rules = [
     { type: 'input', field: 'reason' },
-    { type: 'fcRow', cols: [{ rules: [{ type: 'switch', field: 'needPrint', title: '需要纸质单据' }] }, { children: [{ type: 'switch', field: 'urgent' }] }] },
+    {
+      type: 'fcRow',
+      cols: [
+        { rules: [{ type: 'switch', field: 'needPrint', title: '需要纸质单据' }] },
+        { children: [{ type: 'switch', field: 'urgent' }] },
+      ],
+    },
   ]
 
   it('finds the switch fields of the rules, nested ones included', () => {
@@ -97,7 +119,12 @@ describe('switch values', () => {
     ['1', YES],
     ['maybe', 'maybe'],
   ])('a switch stored as %j shows %j, in the card and so in its preview', (stored, shown) => {
-    const rows = formCardRows([f('needPrint', stored, 'string', '需要纸质单据'), f('reason', 'false', 'string', '事由')], {}, t, new Set(['needPrint']))
+    const rows = formCardRows(
+      [f('needPrint', stored, 'string', '需要纸质单据'), f('reason', 'false', 'string', '事由')],
+      {},
+      t,
+      new Set(['needPrint']),
+    )
     expect(rows[0]).toMatchObject({ label: '需要纸质单据', value: shown })
     // a text field holding the word false is no switch
     expect(rows[1]).toMatchObject({ value: 'false' })
@@ -111,12 +138,20 @@ describe('switch values', () => {
 describe('dataset metas', () => {
   it('walks lists, children, control and cols, and keeps only rules bound to a positive object id', () => {
     const rules = [
-      { type: 'dynamicSelectField', field: ' vendor ', props: { objectId: '12', dynamicFieldMetas: [{ code: 'tel', name: '电话' }] } },
+      {
+        type: 'dynamicSelectField',
+        field: ' vendor ',
+        props: { objectId: '12', dynamicFieldMetas: [{ code: 'tel', name: '电话' }] },
+      },
       { type: 'input', field: 'plain', props: { objectId: 3 } },
       {
         type: 'row',
         children: [
-          { type: 'select', key: 'dept', props: { dataSourceType: 'DYNAMIC_OBJECT', objectId: 5, includeFieldMetas: [{ code: 'mgr' }] } },
+          {
+            type: 'select',
+            key: 'dept',
+            props: { dataSourceType: 'DYNAMIC_OBJECT', objectId: 5, includeFieldMetas: [{ code: 'mgr' }] },
+          },
           { type: 'dynamicselectfield_v2', name: 'zero', props: { objectId: 0 } },
         ],
       },

@@ -16,7 +16,9 @@ export const flowIcons: Readonly<Record<FlowIconName, IconDrawing>> = {
     fill: [circle(12, 4, 1.4), circle(9, 13.5, 1.5), circle(15, 13.5, 1.5)],
   },
   timer: { stroke: [circle(12, 13.5, 7.5), 'M12 10v3.5l2.5 2', 'M9.5 3h5', 'M12 3v2.5'] },
-  branch: { stroke: ['M12 3.5v5', 'M12 8.5c0 3.5-6 3.5-6 7.5v4.5', 'M12 8.5c0 3.5 6 3.5 6 7.5v4.5', circle(12, 3.5, 0.2)] },
+  branch: {
+    stroke: ['M12 3.5v5', 'M12 8.5c0 3.5-6 3.5-6 7.5v4.5', 'M12 8.5c0 3.5 6 3.5 6 7.5v4.5', circle(12, 3.5, 0.2)],
+  },
   end: { fill: [roundRect(6, 6, 12, 12, 2.5)] },
 }
 

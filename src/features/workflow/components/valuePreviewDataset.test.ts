@@ -62,8 +62,14 @@ describe('formatDatasetValue', () => {
 describe('loadDatasetView', () => {
   it('asks for the record and its object at once and keeps fields with a code', async () => {
     const kit = memoryKit()
-    kit.route('GET /server/api/v1/dynamic/objects/5/records/12', ok({ id: 12, displayValue: '客户甲', data: { city: '杭州' } }))
-    kit.route('GET /server/api/v1/dynamic/objects/5', ok({ fields: [{ code: 'city', name: '城市', type: 'text' }, { name: 'no code' }] }))
+    kit.route(
+      'GET /server/api/v1/dynamic/objects/5/records/12',
+      ok({ id: 12, displayValue: '客户甲', data: { city: '杭州' } }),
+    )
+    kit.route(
+      'GET /server/api/v1/dynamic/objects/5',
+      ok({ fields: [{ code: 'city', name: '城市', type: 'text' }, { name: 'no code' }] }),
+    )
     const view = await loadDatasetView(5, 12)
     expect(view.record).toMatchObject({ displayValue: '客户甲' })
     expect(view.fields).toEqual([{ code: 'city', name: '城市', type: 'text', options: undefined }])

@@ -61,7 +61,10 @@ function toDatasetFields(objectAnswer: unknown): DatasetField[] {
 }
 
 export async function loadDatasetView(objectId: number, recordId: number): Promise<DatasetView> {
-  const [recordAnswer, objectAnswer] = await Promise.all([getDynamicRecord(objectId, recordId), getDynamicObject(objectId)])
+  const [recordAnswer, objectAnswer] = await Promise.all([
+    getDynamicRecord(objectId, recordId),
+    getDynamicObject(objectId),
+  ])
   const data = isRecord(recordAnswer) ? recordAnswer.data : undefined
   const record = isRecord(data) ? data : isRecord(recordAnswer) ? recordAnswer : {}
   return { record, fields: toDatasetFields(objectAnswer) }
@@ -92,7 +95,8 @@ const firstPresentText = (r: Record<string, unknown>, names: string[]): string =
 function optionList(options: unknown): OptionItem[] {
   let source = options
   if (typeof source === 'string') source = parseJsonText(source) ?? null
-  if (isRecord(source)) source = Array.isArray(source.choices) ? source.choices : Array.isArray(source.options) ? source.options : null
+  if (isRecord(source))
+    source = Array.isArray(source.choices) ? source.choices : Array.isArray(source.options) ? source.options : null
   if (!Array.isArray(source)) return []
   return source.flatMap((o) => {
     if (!isRecord(o)) return []

@@ -24,7 +24,9 @@ export function storageKindOf(fileSourceType: string | undefined, dynamicSource:
 
 export function documentLabel(name: string, index: number): string {
   const segment = lastSegment(name)
-  return segment.length > MAX_DOCUMENT_NAME ? translate('mobilePages.valuePreview.fileNo', { index: index + 1 }) : segment
+  return segment.length > MAX_DOCUMENT_NAME
+    ? translate('mobilePages.valuePreview.fileNo', { index: index + 1 })
+    : segment
 }
 
 export function recordingLabel(name: string, index: number, count: number): string {

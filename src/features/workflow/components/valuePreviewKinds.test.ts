@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { documentLabel, fileEntries, recordingLabel, storageKindOf } from './valuePreviewFiles'
-import { displayText, documentRows, readAiReport, readDocumentRecognition, readMeeting, readRecording, reportHasFindings, unbrokenAsides } from './valuePreviewKinds'
+import {
+  displayText,
+  documentRows,
+  readAiReport,
+  readDocumentRecognition,
+  readMeeting,
+  readRecording,
+  reportHasFindings,
+  unbrokenAsides,
+} from './valuePreviewKinds'
 
 describe('display text', () => {
   it.each([
@@ -32,7 +41,11 @@ describe('display text', () => {
 
 describe('AI camera report and document recognition', () => {
   it('needs an image and hazards or a risk level to be a report', () => {
-    expect(readAiReport('{"image":"p.jpg","riskLevel":"none"}')).toMatchObject({ image: 'p.jpg', hazards: [], recommendations: [] })
+    expect(readAiReport('{"image":"p.jpg","riskLevel":"none"}')).toMatchObject({
+      image: 'p.jpg',
+      hazards: [],
+      recommendations: [],
+    })
     expect(readAiReport('{"imageUrl":"p.jpg","hazards":[]}')?.image).toBe('p.jpg')
     expect(readAiReport('{"image":"p.jpg","summary":"x"}')).toBeNull()
     expect(readAiReport('{"riskLevel":"high"}')).toBeNull()
@@ -49,7 +62,15 @@ describe('AI camera report and document recognition', () => {
   })
 
   it('shows amount and date only for invoices, and names the name row by the document type', () => {
-    const invoice = readDocumentRecognition({ image: 'i.jpg', docType: 'inv', docCategory: 'inv', name: '办公用品', number: '0442', amount: '128.00', date: '2024-05-01' })!
+    const invoice = readDocumentRecognition({
+      image: 'i.jpg',
+      docType: 'inv',
+      docCategory: 'inv',
+      name: '办公用品',
+      number: '0442',
+      amount: '128.00',
+      date: '2024-05-01',
+    })!
     expect(documentRows(invoice).map((r) => [r.label, r.value])).toEqual([
       ['证件分类', '发票'],
       ['名称', '办公用品'],
@@ -57,7 +78,14 @@ describe('AI camera report and document recognition', () => {
       ['金额', '128.00'],
       ['日期', '2024-05-01'],
     ])
-    const card = readDocumentRecognition({ imageUrl: 'id.jpg', docType: 'id', name: '张三', number: '3301', amount: '1', date: 'x' })!
+    const card = readDocumentRecognition({
+      imageUrl: 'id.jpg',
+      docType: 'id',
+      name: '张三',
+      number: '3301',
+      amount: '1',
+      date: 'x',
+    })!
     expect(documentRows(card).map((r) => r.label)).toEqual(['姓名', '证件号'])
   })
 
@@ -69,7 +97,10 @@ describe('AI camera report and document recognition', () => {
 
 describe('recordings and meetings', () => {
   it('reads a recording with its transcript', () => {
-    expect(readRecording('{"filename":"a/b/voice.m4a","transcript":" 你好 "}')).toEqual({ filename: 'a/b/voice.m4a', transcript: '你好' })
+    expect(readRecording('{"filename":"a/b/voice.m4a","transcript":" 你好 "}')).toEqual({
+      filename: 'a/b/voice.m4a',
+      transcript: '你好',
+    })
     expect(readRecording('{"filename":" "}')).toBeNull()
     expect(readRecording('voice.m4a')).toBeNull()
   })
@@ -78,7 +109,11 @@ describe('recordings and meetings', () => {
     const m = readMeeting({
       name: '周会',
       transcriptTextFiltered: '过滤后的转写',
-      audios: [{ originalFilename: '开场.m4a', ossObjectKey: 'm/1.m4a' }, { ossObjectKey: ' ' }, { filename: 'm/3.m4a' }],
+      audios: [
+        { originalFilename: '开场.m4a', ossObjectKey: 'm/1.m4a' },
+        { ossObjectKey: ' ' },
+        { filename: 'm/3.m4a' },
+      ],
     })!
     expect(m.title).toBe('周会')
     expect(m.transcript).toBe('过滤后的转写')
@@ -112,10 +147,28 @@ describe('file labels', () => {
 
 describe('unbrokenAsides', () => {
   it.each([
-    ['a date range keeps its day count together', '2026-01-01 至 2026-01-01（共 1 天）', [['2026-01-01 至 2026-01-01', false], ['（共 1 天）', true]]],
-    ['in English too', 'Date Range: 2026-01-01 to 2026-01-02 (2 days)', [['Date Range: 2026-01-01 to 2026-01-02 ', false], ['(2 days)', true]]],
+    [
+      'a date range keeps its day count together',
+      '2026-01-01 至 2026-01-01（共 1 天）',
+      [
+        ['2026-01-01 至 2026-01-01', false],
+        ['（共 1 天）', true],
+      ],
+    ],
+    [
+      'in English too',
+      'Date Range: 2026-01-01 to 2026-01-02 (2 days)',
+      [
+        ['Date Range: 2026-01-01 to 2026-01-02 ', false],
+        ['(2 days)', true],
+      ],
+    ],
     ['text without an aside is one part', '出差', [['出差', false]]],
-    ['a long bracketed text may still wrap', `（${'很长的说明'.repeat(6)}）`, [[`（${'很长的说明'.repeat(6)}）`, false]]],
+    [
+      'a long bracketed text may still wrap',
+      `（${'很长的说明'.repeat(6)}）`,
+      [[`（${'很长的说明'.repeat(6)}）`, false]],
+    ],
   ])('%s', (_name, text, parts) => {
     expect(unbrokenAsides(text).map((p) => [p.text, p.keep])).toEqual(parts)
   })

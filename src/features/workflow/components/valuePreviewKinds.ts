@@ -7,7 +7,8 @@ import { toHazard, type AiCameraHazard } from '../form-runtime/fields/aiCameraVa
 
 const lower = (v: unknown): string => readText(v).toLowerCase()
 
-export const isGpsField = (type: unknown, key: unknown): boolean => lower(type).includes('gps') || lower(key).includes('gps')
+export const isGpsField = (type: unknown, key: unknown): boolean =>
+  lower(type).includes('gps') || lower(key).includes('gps')
 
 export const isMeetingField = (type: unknown, key: unknown): boolean =>
   lower(type).includes('meeting') || lower(key).includes('meeting')
@@ -158,7 +159,10 @@ export function readMeeting(value: unknown): PreviewMeeting | null {
     if (!isRecord(a)) return
     const key = readText(has(a, 'ossObjectKey') ? a.ossObjectKey : a.filename).trim()
     if (!key) return
-    audios.push({ label: readText(a.originalFilename) || translate(VP + 'recordingNo', { index: i + 1 }), url: formFileUrl(key) })
+    audios.push({
+      label: readText(a.originalFilename) || translate(VP + 'recordingNo', { index: i + 1 }),
+      url: formFileUrl(key),
+    })
   })
   return {
     title: title.trim(),
@@ -188,7 +192,11 @@ export function displayText(value: unknown, displayLabel?: string): string {
   if (!text) return '-'
   const range = normalizeDateRangeDays(value)
   if (range.startDate && range.endDate && range.days > 0) {
-    return translate(countedKey(VP + 'dateRangeDisplay', range.days), { start: range.startDate, end: range.endDate, days: range.days })
+    return translate(countedKey(VP + 'dateRangeDisplay', range.days), {
+      start: range.startDate,
+      end: range.endDate,
+      days: range.days,
+    })
   }
   const parsed = text.startsWith('{') ? parseJsonText(text, 'object') : undefined
   if (isRecord(parsed) && readText(parsed.label)) return readText(parsed.label)

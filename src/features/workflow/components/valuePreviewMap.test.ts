@@ -46,7 +46,15 @@ describe('value preview map', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(h.map.state.activated).toBe(true)
     await vi.advanceTimersByTimeAsync(120)
-    expect(h.created[0].options).toMatchObject({ id: 'fvp-1', lon: 120.1, lat: 30.2, zoom: 16, layer: 'vec', tk: 'tk', height: 160 })
+    expect(h.created[0].options).toMatchObject({
+      id: 'fvp-1',
+      lon: 120.1,
+      lat: 30.2,
+      zoom: 16,
+      layer: 'vec',
+      tk: 'tk',
+      height: 160,
+    })
   })
 
   it('leaves a card below the window idle until it is tapped', async () => {

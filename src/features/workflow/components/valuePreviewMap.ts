@@ -66,7 +66,18 @@ export function createPreviewMap(deps: PreviewMapDeps) {
     if (!key) return
     const { lon, lat } = target
     deps.map.create(
-      { id: deps.viewId, lon, lat, zoom: 16, layer: 'vec', tk: key, x: box.left, y: box.top, width: box.width, height: box.height },
+      {
+        id: deps.viewId,
+        lon,
+        lat,
+        zoom: 16,
+        layer: 'vec',
+        tk: key,
+        x: box.left,
+        y: box.top,
+        width: box.width,
+        height: box.height,
+      },
       (result) => {
         if (result.ok !== true) return
         state.shown = true
@@ -137,4 +148,3 @@ export function createPreviewMap(deps: PreviewMapDeps) {
     },
   }
 }
-

@@ -4,7 +4,8 @@ import { visibleFieldRules } from './formModel'
 import { collectFormFields, flattenFieldRules } from './rules'
 import type { FormRule, FormValues } from './types'
 
-const hiddenFor = (rules: FormRule[], values: FormValues) => [...computeHiddenFields(collectFormFields(rules).values(), values)].sort()
+const hiddenFor = (rules: FormRule[], values: FormValues) =>
+  [...computeHiddenFields(collectFormFields(rules).values(), values)].sort()
 
 describe('control rules', () => {
   const showOnA: FormRule[] = [

@@ -51,15 +51,31 @@ describe('date range values', () => {
   it.each<[string, unknown, { startDate: string; endDate: string; days: number }]>([
     ['missing', undefined, { startDate: '', endDate: '', days: 0 }],
     ['a plain date text', '2024-05-01', { startDate: '', endDate: '', days: 0 }],
-    ['JSON with start and end', '{"start":"2024-05-01","end":"2024-05-02"}', { startDate: '2024-05-01', endDate: '2024-05-02', days: 2 }],
-    ['beginDate and finishDate', { beginDate: '2024-05-01', finishDate: '2024-05-01' }, { startDate: '2024-05-01', endDate: '2024-05-01', days: 1 }],
-    ['snake_case members', { start_date: '2024-05-01', end_date: '2024-05-02' }, { startDate: '2024-05-01', endDate: '2024-05-02', days: 2 }],
+    [
+      'JSON with start and end',
+      '{"start":"2024-05-01","end":"2024-05-02"}',
+      { startDate: '2024-05-01', endDate: '2024-05-02', days: 2 },
+    ],
+    [
+      'beginDate and finishDate',
+      { beginDate: '2024-05-01', finishDate: '2024-05-01' },
+      { startDate: '2024-05-01', endDate: '2024-05-01', days: 1 },
+    ],
+    [
+      'snake_case members',
+      { start_date: '2024-05-01', end_date: '2024-05-02' },
+      { startDate: '2024-05-01', endDate: '2024-05-02', days: 2 },
+    ],
     ['served days without dates', { days: 5 }, { startDate: '', endDate: '', days: 5 }],
     ['days as text', { dayCount: '4' }, { startDate: '', endDate: '', days: 4 }],
     ['fractional days', { days: 2.7 }, { startDate: '', endDate: '', days: 2 }],
     ['negative days', { days: -3 }, { startDate: '', endDate: '', days: 0 }],
     ['non-numeric days', { totalDays: 'x' }, { startDate: '', endDate: '', days: 0 }],
-    ['counted days win', { startDate: '2024-05-01', endDate: '2024-05-03', days: 7 }, { startDate: '2024-05-01', endDate: '2024-05-03', days: 3 }],
+    [
+      'counted days win',
+      { startDate: '2024-05-01', endDate: '2024-05-03', days: 7 },
+      { startDate: '2024-05-01', endDate: '2024-05-03', days: 3 },
+    ],
     ['broken JSON', '{"start":', { startDate: '', endDate: '', days: 0 }],
   ])('normalizeDateRangeDays: %s', (_name, value, expected) => {
     expect(normalizeDateRangeDays(value)).toEqual(expected)
@@ -76,12 +92,32 @@ describe('date range field moves', () => {
   const fiveDays = dateRangeWithDays({ startDate: '2024-05-01', endDate: '2024-05-05' })
 
   it.each([
-    ['a start on an empty field gives one day', withStartDate(empty, '2024-05-01'), { startDate: '2024-05-01', endDate: '2024-05-01', days: 1 }],
-    ['a new start keeps five days', withStartDate(fiveDays, '2024-06-10'), { startDate: '2024-06-10', endDate: '2024-06-14', days: 5 }],
-    ['an end before the start gives 0 days', withEndDate(fiveDays, '2024-04-01'), { startDate: '2024-05-01', endDate: '2024-04-01', days: 0 }],
-    ['a day count moves the end', withDayCount(fiveDays, 3), { startDate: '2024-05-01', endDate: '2024-05-03', days: 3 }],
+    [
+      'a start on an empty field gives one day',
+      withStartDate(empty, '2024-05-01'),
+      { startDate: '2024-05-01', endDate: '2024-05-01', days: 1 },
+    ],
+    [
+      'a new start keeps five days',
+      withStartDate(fiveDays, '2024-06-10'),
+      { startDate: '2024-06-10', endDate: '2024-06-14', days: 5 },
+    ],
+    [
+      'an end before the start gives 0 days',
+      withEndDate(fiveDays, '2024-04-01'),
+      { startDate: '2024-05-01', endDate: '2024-04-01', days: 0 },
+    ],
+    [
+      'a day count moves the end',
+      withDayCount(fiveDays, 3),
+      { startDate: '2024-05-01', endDate: '2024-05-03', days: 3 },
+    ],
     ['a day count without a start leaves the range', withDayCount(empty, 4), { startDate: '', endDate: '', days: 0 }],
-    ['a day count is at least 1', withDayCount(fiveDays, 0), { startDate: '2024-05-01', endDate: '2024-05-01', days: 1 }],
+    [
+      'a day count is at least 1',
+      withDayCount(fiveDays, 0),
+      { startDate: '2024-05-01', endDate: '2024-05-01', days: 1 },
+    ],
     ['a day count is at most 9999', withDayCount(fiveDays, 20000).days, 9999],
     ['a non-numeric count is 1', withDayCount(fiveDays, 'x').days, 1],
   ])('%s', (_name, actual, expected) => {

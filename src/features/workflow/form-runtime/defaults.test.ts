@@ -20,7 +20,14 @@ describe('defaults', () => {
 
   it('never applies an empty default and leaves the input map alone', () => {
     const values: FormValues = { keep: 1 }
-    const next = withDefaults(buildFieldDescriptors([{ field: 'e', value: '' }, { field: 'n', value: null }, { field: 'z', value: 0 }]), values)
+    const next = withDefaults(
+      buildFieldDescriptors([
+        { field: 'e', value: '' },
+        { field: 'n', value: null },
+        { field: 'z', value: 0 },
+      ]),
+      values,
+    )
     expect(next).toEqual({ keep: 1, z: 0 })
     expect(values).toEqual({ keep: 1 })
   })

@@ -17,7 +17,11 @@ describe('field descriptors', () => {
   })
 
   it.each<[string, FormRule, string]>([
-    ['own placeholder with the title filled', { field: 'a', title: '金额', props: { placeholder: '填{title}' } }, '填金额'],
+    [
+      'own placeholder with the title filled',
+      { field: 'a', title: '金额', props: { placeholder: '填{title}' } },
+      '填金额',
+    ],
     ['select text for choice types', { field: 'a', title: '类型', type: 'select' }, '请选择类型'],
     ['select text for dates', { field: 'a', title: '日期', type: 'date' }, '请选择日期'],
     ['input text for others', { field: 'a', title: '原因', type: 'textarea' }, '请输入原因'],
@@ -30,7 +34,11 @@ describe('field descriptors', () => {
   it.each<[string, FormRule, string]>([
     ['a select', { field: 'budgetCode', title: '预算科目', type: 'select' }, 'Please select'],
     ['a text input', { field: 'supplier', title: '建议供应商', type: 'input' }, 'Please enter'],
-    ['the definition\'s own placeholder as written', { field: 'itemName', title: '物品名称', props: { placeholder: '如：笔记本电脑' } }, '如：笔记本电脑'],
+    [
+      "the definition's own placeholder as written",
+      { field: 'itemName', title: '物品名称', props: { placeholder: '如：笔记本电脑' } },
+      '如：笔记本电脑',
+    ],
   ])('in English the placeholder of %s does not wrap the label in an English phrase', (_name, rule, expected) => {
     createTestMessageRuntime('en-US')
     expect(buildFieldDescriptor(rule, 0).placeholder).toBe(expected)
@@ -50,7 +58,8 @@ describe('field descriptors', () => {
     expect(buildFieldDescriptor({ ...rule, props: { objectId: 0 } }, 0).dynamicConfig).toBeUndefined()
     expect(buildFieldDescriptor({ ...rule, props: { objectId: 'x' } }, 0).dynamicConfig).toBeUndefined()
     expect(
-      buildFieldDescriptor({ ...rule, props: { objectId: 3, includeFields: [' a ', '', 7] } }, 0).dynamicConfig?.includeFields,
+      buildFieldDescriptor({ ...rule, props: { objectId: 3, includeFields: [' a ', '', 7] } }, 0).dynamicConfig
+        ?.includeFields,
     ).toEqual(['a', '7'])
   })
 

@@ -26,7 +26,12 @@ export function isDynamicSelectType(type: string, props: unknown): boolean {
   return type === 'dynamicselectfield' || type.startsWith('dynamicselectfield_') || hasDynamicObjectSource(props)
 }
 
-export const meetingMinutesTypes = ['meetingminutesselectorfield', 'meetingminutesfield', 'meeting_minutes', 'meeting-minutes']
+export const meetingMinutesTypes = [
+  'meetingminutesselectorfield',
+  'meetingminutesfield',
+  'meeting_minutes',
+  'meeting-minutes',
+]
 
 const table: ReadonlyArray<readonly [TypeTest, RenderType]> = [
   [either(is(...meetingMinutesTypes), has('meeting')), 'meeting'],

@@ -1,13 +1,6 @@
 // Pure readers of a served rule tree: field entries, options, control branches, required flags.
 import { isPresent, isRecord, readBool, setMember, textForm } from '@/shared/readers'
-import type {
-  ControlBranch,
-  DynamicFieldMeta,
-  FieldOption,
-  FormFieldEntry,
-  FormRule,
-  FormRuleProps,
-} from './types'
+import type { ControlBranch, DynamicFieldMeta, FieldOption, FormFieldEntry, FormRule, FormRuleProps } from './types'
 
 /** The rule's trimmed field key, "" when it has none. */
 export function ruleFieldKey(rule: FormRule): string {

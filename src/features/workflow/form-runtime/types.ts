@@ -3,8 +3,6 @@
 /** One flat map from field key to the field's value; the page owns it. */
 export type FormValues = Record<string, unknown>
 
-
-
 /** The props of a rule that the runtime and its widgets read. */
 export interface FormRuleProps {
   placeholder?: unknown

@@ -73,7 +73,10 @@ describe('validation', () => {
     })
 
     it('fails a form with an empty required field', () => {
-      expect(validateFormRules([{ field: 'a', title: 'A', required: true }], null)).toEqual({ valid: false, message: 'A不能为空' })
+      expect(validateFormRules([{ field: 'a', title: 'A', required: true }], null)).toEqual({
+        valid: false,
+        message: 'A不能为空',
+      })
     })
 
     it('a default of a controlling field reveals the fields it shows', () => {

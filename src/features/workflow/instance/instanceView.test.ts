@@ -7,14 +7,29 @@ describe('instance status', () => {
     ['finished as text', { isFinished: 'true' }, 'mobilePages.taskList.statusFinished', 'done'],
     ['active', { state: 'active' }, 'mobilePages.taskList.statusRunning', 'active'],
     ['completed but not finished', { state: 'completed' }, 'mobilePages.taskList.statusFinished', 'active'],
-    ['terminated', { state: 'terminated', isFinished: false }, 'mobilePages.workflowInstance.statusTerminated', 'rejected'],
+    [
+      'terminated',
+      { state: 'terminated', isFinished: false },
+      'mobilePages.workflowInstance.statusTerminated',
+      'rejected',
+    ],
     ['no state', {}, 'mobilePages.taskList.statusRunning', 'active'],
     // the demo server and others name it "status"; a withdrawn request comes back returned
-    ['returned by status', { status: 'returned', isFinished: false }, 'mobilePages.workflowInstance.statusReturned', 'returned'],
+    [
+      'returned by status',
+      { status: 'returned', isFinished: false },
+      'mobilePages.workflowInstance.statusReturned',
+      'returned',
+    ],
     ['running by status', { status: 'running' }, 'mobilePages.taskList.statusRunning', 'active'],
     ['finished by status', { status: 'finished' }, 'mobilePages.taskList.statusFinished', 'active'],
     ['withdrawn', { state: 'Withdrawn' }, 'mobilePages.workflowInstance.statusWithdrawn', 'returned'],
-    ['state before status', { state: 'terminated', status: 'running' }, 'mobilePages.workflowInstance.statusTerminated', 'rejected'],
+    [
+      'state before status',
+      { state: 'terminated', status: 'running' },
+      'mobilePages.workflowInstance.statusTerminated',
+      'rejected',
+    ],
   ])('%s', (_name, process, text, style) => {
     expect(instanceStatus(process)).toMatchObject({ text, style, translate: true })
   })

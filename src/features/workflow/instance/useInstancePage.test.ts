@@ -21,9 +21,16 @@ function openPage() {
   return scope.run(() => useInstancePage())!
 }
 
-function routeProcess(process: Record<string, unknown>, lock: Record<string, unknown> = { locked: false }, currentNode: unknown = null): void {
+function routeProcess(
+  process: Record<string, unknown>,
+  lock: Record<string, unknown> = { locked: false },
+  currentNode: unknown = null,
+): void {
   const k = memoryKit()
-  k.route(`GET ${W}/processes/2001`, ok({ id: 2001, title: '张三的请假', startUserName: '张三', startTime: '2024-05-01 09:00:00', ...process }))
+  k.route(
+    `GET ${W}/processes/2001`,
+    ok({ id: 2001, title: '张三的请假', startUserName: '张三', startTime: '2024-05-01 09:00:00', ...process }),
+  )
   k.route(`GET ${W}/processes/currentnode`, ok(currentNode))
   k.route(`GET ${W}/participants`, ok({ rows: [{ id: 1, action: 'submit', userName: '张三' }], total: 1 }))
   k.route(`GET ${W}/formdatas/getdatas`, ok([{ field_id: 'reason', field_name: '事由', value: '看病' }]))
@@ -31,7 +38,9 @@ function routeProcess(process: Record<string, unknown>, lock: Record<string, unk
 }
 
 const requestsTo = (method: string, path: string) =>
-  memoryKit().requests.filter((r) => r.method === method && new URL(r.url, 'http://localhost').pathname === `${W}${path}`)
+  memoryKit().requests.filter(
+    (r) => r.method === method && new URL(r.url, 'http://localhost').pathname === `${W}${path}`,
+  )
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
@@ -40,7 +49,10 @@ beforeEach(() => {
   setActivePinia(createPinia())
   resetHttpClientForTests()
   useUserStore().auth = { token: '', tenantId: '1', sysUserId: '10001', userName: '张三', permissions: [] }
-  storageCache.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '1', sysUserId: '10001', userName: '张三', permissions: [] }))
+  storageCache.set(
+    'quorvel_mobile_auth',
+    JSON.stringify({ tenantId: '1', sysUserId: '10001', userName: '张三', permissions: [] }),
+  )
 })
 
 afterEach(() => {
@@ -88,7 +100,10 @@ describe('loading an instance', () => {
     const { trackAsyncOperation } = await import('../asyncOperations')
     let event: () => Partial<KitResponse> = () => ({ statusCode: 502, data: { code: 502, message: 'gateway' } })
     k.route(`GET ${W}/events/op-i`, () => event())
-    trackAsyncOperation({ accepted: true, correlationId: 'op-i', operationType: 'archive_process', status: 'pending', eventUrl: '' }, { processId: 2001 })
+    trackAsyncOperation(
+      { accepted: true, correlationId: 'op-i', operationType: 'archive_process', status: 'pending', eventUrl: '' },
+      { processId: 2001 },
+    )
     const page = openPage()
     await page.load({ id: '2001' })
     await flush()
@@ -119,7 +134,11 @@ describe('loading an instance', () => {
   })
 
   it('shows the status the server reports: a withdrawn request is back with its starter', async () => {
-    routeProcess({ isFinished: false, status: 'returned' }, { locked: false }, { nodeId: 'sid-startevent', taskId: 3050 })
+    routeProcess(
+      { isFinished: false, status: 'returned' },
+      { locked: false },
+      { nodeId: 'sid-startevent', taskId: 3050 },
+    )
     const page = openPage()
     await page.load({ id: '2001' })
     await flush()
@@ -193,8 +212,19 @@ describe('archiving', () => {
   it('a queued archive that fails in the queue is reported as a failure, not a success', async () => {
     routeProcess({ isFinished: false })
     const k = memoryKit()
-    k.route(`POST ${W}/archives/processes/2001/archive`, ok({ accepted: true, correlationId: 'a-1', operationType: 'archive_process', status: 'pending' }))
-    k.route(`GET ${W}/events/a-1`, ok({ correlationId: 'a-1', operationType: 'archive_process', status: 'failed', errorMessage: '流程未结束，无法归档' }))
+    k.route(
+      `POST ${W}/archives/processes/2001/archive`,
+      ok({ accepted: true, correlationId: 'a-1', operationType: 'archive_process', status: 'pending' }),
+    )
+    k.route(
+      `GET ${W}/events/a-1`,
+      ok({
+        correlationId: 'a-1',
+        operationType: 'archive_process',
+        status: 'failed',
+        errorMessage: '流程未结束，无法归档',
+      }),
+    )
     const page = openPage()
     await page.load({ id: '2001' })
     await page.archive()

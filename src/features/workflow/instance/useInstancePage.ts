@@ -8,7 +8,13 @@ import { translate } from '@/shared/i18n'
 import { useUserStore } from '@/shared/session/userStore'
 import { useSessionReload } from '@/shared/session/sessionRefill'
 import { processDefinitionId, workflowApi } from '../api'
-import { awaitAsyncOperation, checkRuntimeLock, hideRuntimeBanner, trackAsyncOperation, type RuntimeLock } from '../asyncOperations'
+import {
+  awaitAsyncOperation,
+  checkRuntimeLock,
+  hideRuntimeBanner,
+  trackAsyncOperation,
+  type RuntimeLock,
+} from '../asyncOperations'
 import { readText } from '@/shared/readers'
 import type { FormRule } from '../form-runtime/types'
 import type { AsyncAcceptResult, InstanceDiagram, ProcessFormField } from '../records'
@@ -78,7 +84,9 @@ export function useInstancePage() {
   const finished = computed(() => isProcessFinished(process.value))
   const ended = computed(() => isProcessEnded(process.value))
   const canArchive = computed(() => process.value !== null && !finished.value)
-  const taskToWithdraw = computed(() => (process.value !== null && !ended.value ? openTaskId(workflow.currentDiagram) : 0))
+  const taskToWithdraw = computed(() =>
+    process.value !== null && !ended.value ? openTaskId(workflow.currentDiagram) : 0,
+  )
   const canWithdraw = computed(() => taskToWithdraw.value > 0)
   const busy = computed(() => archiving.value || withdrawing.value || lock.value.locked)
   const status = computed(() => instanceStatus(process.value))
@@ -192,7 +200,10 @@ export function useInstancePage() {
       explainBusy()
       return
     }
-    const confirmed = await feedback.showConfirm(translate(instanceTexts.archive), translate(instanceTexts.archiveConfirm))
+    const confirmed = await feedback.showConfirm(
+      translate(instanceTexts.archive),
+      translate(instanceTexts.archiveConfirm),
+    )
     if (!confirmed || disposed) return
     archiving.value = true
     try {
@@ -219,7 +230,10 @@ export function useInstancePage() {
       if (lock.value.locked) explainBusy()
       return
     }
-    const confirmed = await feedback.showConfirm(translate(instanceTexts.withdrawConfirmTitle), translate(instanceTexts.withdrawConfirmContent))
+    const confirmed = await feedback.showConfirm(
+      translate(instanceTexts.withdrawConfirmTitle),
+      translate(instanceTexts.withdrawConfirmContent),
+    )
     if (!confirmed || disposed) return
     withdrawing.value = true
     try {
@@ -276,4 +290,3 @@ export function useInstancePage() {
     dispose,
   })
 }
-

@@ -15,13 +15,19 @@ import TaskDetailPage from './TaskDetailPage.vue'
 const W = '/server/api/v1/workflow'
 
 function serve(k: MemoryKit, task: Record<string, unknown>, lock: Record<string, unknown> = { locked: false }) {
-  k.route(`GET ${W}/tasks/42`, ok({ id: 42, processId: 15, nodeId: 'approver_manager', assignee: '张三', startUserName: '李四', ...task }))
+  k.route(
+    `GET ${W}/tasks/42`,
+    ok({ id: 42, processId: 15, nodeId: 'approver_manager', assignee: '张三', startUserName: '李四', ...task }),
+  )
   k.route(`GET ${W}/formdatas/getdatas`, ok([{ field_id: 'reason', field_name: '事由', type: 'input', value: '出差' }]))
   k.route(`GET ${W}/processes/15`, ok({ id: 15 }))
   k.route(`GET ${W}/tasks`, ok({ rows: [], total: 0 }))
   k.route(`GET ${W}/participants`, ok({ rows: [], total: 0 }))
   k.route(`GET ${W}/events/runtime-lock`, ok(lock))
-  k.route(`GET ${W}/tasks/42/form`, ok({ rules: [{ type: 'input', field: 'note', title: '批注' }], values: {}, formRevision: 1, editable: false }))
+  k.route(
+    `GET ${W}/tasks/42/form`,
+    ok({ rules: [{ type: 'input', field: 'note', title: '批注' }], values: {}, formRevision: 1, editable: false }),
+  )
 }
 
 function mountPage() {

@@ -21,7 +21,11 @@ vi.mock('../form-runtime/components/FormRuntimeRenderer.vue', () => ({
     name: 'FormRuntimeRendererStub',
     props: { rules: { type: Array, default: () => [] }, modelValue: { type: Object, default: () => ({}) } },
     setup(props, { expose }) {
-      expose({ getValue: () => ({ ...props.modelValue }), setValue: () => undefined, validate: () => ({ valid: true, message: '' }) })
+      expose({
+        getValue: () => ({ ...props.modelValue }),
+        setValue: () => undefined,
+        validate: () => ({ valid: true, message: '' }),
+      })
       return () => h('div', { class: 'form-stub' }, props.rules.map((r) => (r as { title?: string }).title).join(','))
     },
   }),

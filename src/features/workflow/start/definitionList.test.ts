@@ -15,8 +15,18 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 beforeEach(() => {
   setActivePinia(createPinia())
   resetHttpClientForTests()
-  useUserStore().auth = { token: '', tenantId: '9', sysUserId: '10001', userName: '张三', permissions: [], parentSysUserId: '9' }
-  storageCache.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '9', sysUserId: '10001', userName: '张三', permissions: [] }))
+  useUserStore().auth = {
+    token: '',
+    tenantId: '9',
+    sysUserId: '10001',
+    userName: '张三',
+    permissions: [],
+    parentSysUserId: '9',
+  }
+  storageCache.set(
+    'quorvel_mobile_auth',
+    JSON.stringify({ tenantId: '9', sysUserId: '10001', userName: '张三', permissions: [] }),
+  )
 })
 
 describe('greeting', () => {
@@ -33,7 +43,13 @@ describe('greeting', () => {
 })
 
 describe('cards', () => {
-  const cards = toDefinitionCards(Array.from({ length: 10 }, (_, i) => ({ id: i + 1, name: i === 3 ? 'Annual LEAVE' : `流程${i}`, icon: i ? 'wallet' : '' })))
+  const cards = toDefinitionCards(
+    Array.from({ length: 10 }, (_, i) => ({
+      id: i + 1,
+      name: i === 3 ? 'Annual LEAVE' : `流程${i}`,
+      icon: i ? 'wallet' : '',
+    })),
+  )
 
   it('cycle through eight colours and default the icon', () => {
     expect(cards.map((c) => c.variant)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 0, 1])
@@ -68,23 +84,29 @@ describe('showing the list', () => {
     expect(k.requests.filter((r) => r.url.includes('processdefs_parent'))).toHaveLength(1)
 
     list.open(list.shown[0])
-    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'navigateTo', url: withQuery(AppRoutes.workflowStart, { defId: '1' }) })
+    expect(k.nav.log.at(-1)).toMatchObject({
+      kind: 'navigateTo',
+      url: withQuery(AppRoutes.workflowStart, { defId: '1' }),
+    })
   })
 
   it.each([
     ['zh-CN', 1, '早上好，张三', '今天有 1 件待办'],
     ['en-US', 1, 'Good morning, 张三', 'You have 1 pending task today'],
     ['en-US', 3, 'Good morning, 张三', 'You have 3 pending tasks today'],
-  ] as const)('in %s with %i waiting task(s) greets with the language\'s punctuation', async (language, total, greeting, line) => {
-    createTestMessageRuntime(language)
-    const k = memoryKit()
-    k.route(`GET ${W}/processdefs_parent`, ok({ rows: [], total: 0 }))
-    k.route(`GET ${W}/tasks/my`, ok({ rows: [], total }))
-    const list = useDefinitionList(() => new Date(2024, 4, 1, 9, 0))
-    await list.onShow()
-    await flush()
-    expect([list.greeting, list.todoLine]).toEqual([greeting, line])
-  })
+  ] as const)(
+    "in %s with %i waiting task(s) greets with the language's punctuation",
+    async (language, total, greeting, line) => {
+      createTestMessageRuntime(language)
+      const k = memoryKit()
+      k.route(`GET ${W}/processdefs_parent`, ok({ rows: [], total: 0 }))
+      k.route(`GET ${W}/tasks/my`, ok({ rows: [], total }))
+      const list = useDefinitionList(() => new Date(2024, 4, 1, 9, 0))
+      await list.onShow()
+      await flush()
+      expect([list.greeting, list.todoLine]).toEqual([greeting, line])
+    },
+  )
 
   it('a failed load shows its message and skips the todo count', async () => {
     const k = memoryKit()

@@ -3,9 +3,13 @@
 import type { FormValues } from '../form-runtime/types'
 
 const blank = (value: unknown): boolean =>
-  value === undefined || value === null || (typeof value === 'string' && value.trim() === '') || (Array.isArray(value) && value.length === 0)
+  value === undefined ||
+  value === null ||
+  (typeof value === 'string' && value.trim() === '') ||
+  (Array.isArray(value) && value.length === 0)
 
-const sameValue = (a: unknown, b: unknown): boolean => (blank(a) && blank(b)) || Object.is(a, b) || JSON.stringify(a) === JSON.stringify(b)
+const sameValue = (a: unknown, b: unknown): boolean =>
+  (blank(a) && blank(b)) || Object.is(a, b) || JSON.stringify(a) === JSON.stringify(b)
 
 export function formHoldsEdits(current: FormValues, loaded: FormValues): boolean {
   const keys = new Set([...Object.keys(current), ...Object.keys(loaded)])

@@ -18,7 +18,10 @@ const rules: FormRule[] = [
 beforeEach(() => {
   setActivePinia(createPinia())
   resetHttpClientForTests()
-  storageCache.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '1', sysUserId: '10001', userName: '张三', permissions: [] }))
+  storageCache.set(
+    'quorvel_mobile_auth',
+    JSON.stringify({ tenantId: '1', sysUserId: '10001', userName: '张三', permissions: [] }),
+  )
 })
 
 describe('merging stored fields with the hand-off', () => {
@@ -46,7 +49,13 @@ describe('merging stored fields with the hand-off', () => {
 describe('loading the values of a resubmission', () => {
   it('prefers the hand-off over the stored value and removes the hand-off once applied', async () => {
     const k = memoryKit()
-    k.route(`GET ${W}/formdatas/getdatas`, ok([{ field_id: 'amount', field_name: '金额', value: '10' }, { field_id: 'reason', value: '出差' }]))
+    k.route(
+      `GET ${W}/formdatas/getdatas`,
+      ok([
+        { field_id: 'amount', field_name: '金额', value: '10' },
+        { field_id: 'reason', value: '出差' },
+      ]),
+    )
     writeResubmitStash('2001', [{ field_id: 'amount', field_name: '金额', type: 'string', value: '12' }])
     const found = await loadResubmitValues('2001', rules, [])
     expect(found?.values).toEqual({ amount: '12', reason: '出差' })

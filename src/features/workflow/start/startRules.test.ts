@@ -31,7 +31,11 @@ describe('start node settings', () => {
   it.each([
     ['a start type with props', { type: 'start', props: { fieldIds: ['a'] } }, { fieldIds: ['a'] }],
     ['the start node id with properties', { nodeId: 'sid-startevent', properties: { x: 1 } }, { x: 1 }],
-    ['the start id deeper along childNode', { type: 'route', childNode: { id: 'sid-startevent', properties: { y: 2 } } }, { y: 2 }],
+    [
+      'the start id deeper along childNode',
+      { type: 'route', childNode: { id: 'sid-startevent', properties: { y: 2 } } },
+      { y: 2 },
+    ],
     ['a start node without settings', { type: 'start' }, null],
     ['no start node', { type: 'approver', childNode: { type: 'notifier' } }, null],
     ['no node', null, null],
@@ -102,11 +106,16 @@ describe('field label map', () => {
 describe('rules with resubmitted values', () => {
   it('sets values by key, else by title, in children, columns and control branches, leaving the input untouched', () => {
     const before = JSON.stringify(leaveRules)
-    const out = applyValuesToRules(leaveRules, { reason: '家中有事', 金额: 12, handoverUser: '10002,李四', handover: undefined })
+    const out = applyValuesToRules(leaveRules, {
+      reason: '家中有事',
+      金额: 12,
+      handoverUser: '10002,李四',
+      handover: undefined,
+    })
     const card = out[0].children as FormRule[]
     expect(card[0].value).toBe('家中有事')
     expect(card[1]).not.toHaveProperty('value')
-    expect(((out[1].cols as Array<{ rules: FormRule[] }>)[0].rules)[0].value).toBe(12)
+    expect((out[1].cols as Array<{ rules: FormRule[] }>)[0].rules[0].value).toBe(12)
     expect(out[2]).not.toHaveProperty('value')
     expect((out[2].control as Array<{ rule: FormRule[] }>)[0].rule[0].value).toBe('10002,李四')
     expect(JSON.stringify(leaveRules)).toBe(before)

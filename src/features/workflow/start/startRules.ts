@@ -14,7 +14,9 @@ export function findStartNodeProps(node: unknown): JsonRecord | null {
   // a served tree is plain JSON; the bound only guards against a hand-built loop
   for (let depth = 0; isRecord(current) && depth < 500; depth++) {
     const isStart =
-      textForm(current.type) === 'start' || textForm(current.nodeId) === START_NODE_ID || textForm(current.id) === START_NODE_ID
+      textForm(current.type) === 'start' ||
+      textForm(current.nodeId) === START_NODE_ID ||
+      textForm(current.id) === START_NODE_ID
     if (isStart) {
       if (isRecord(current.props)) return current.props
       return isRecord(current.properties) ? current.properties : null
@@ -44,7 +46,10 @@ function startNodeSettings(definition: unknown): JsonRecord | null {
 }
 
 /** The rules the starter may fill: narrowed to the start node's fieldIds when it lists them. */
-export function permittedStartRules(formRules: readonly FormRule[] | null | undefined, definition: unknown): FormRule[] {
+export function permittedStartRules(
+  formRules: readonly FormRule[] | null | undefined,
+  definition: unknown,
+): FormRule[] {
   const rules = asArray(formRules) as FormRule[]
   if (rules.length === 0) return []
   const settings = startNodeSettings(definition)
@@ -53,7 +58,10 @@ export function permittedStartRules(formRules: readonly FormRule[] | null | unde
 }
 
 /** The rules the form shows: those with resubmitted values when there are any, else the permitted ones. */
-export function renderedStartRules(resubmitted: readonly FormRule[] | null | undefined, permitted: readonly FormRule[]): FormRule[] {
+export function renderedStartRules(
+  resubmitted: readonly FormRule[] | null | undefined,
+  permitted: readonly FormRule[],
+): FormRule[] {
   const withValues = asArray(resubmitted) as FormRule[]
   return withValues.length > 0 ? withValues : (asArray(permitted) as FormRule[])
 }
@@ -142,7 +150,11 @@ export function applyValuesToRules(rules: readonly FormRule[] | null | undefined
 const REQUIRED_KEY = /key【([^】]+)】/
 
 /** The server's refusal as the member reads it: a named missing field gets its title. */
-export function submitErrorMessage(error: unknown, labels: Record<string, string>, texts: { requiredField: (title: string) => string; fallback: string }): string {
+export function submitErrorMessage(
+  error: unknown,
+  labels: Record<string, string>,
+  texts: { requiredField: (title: string) => string; fallback: string },
+): string {
   const message = error instanceof Error ? error.message : textForm(isRecord(error) ? error.message : error)
   const match = REQUIRED_KEY.exec(message)
   if (match) {

@@ -46,7 +46,11 @@ export function buildStartBody(input: {
   }
 }
 
-export function buildResubmitPayload(input: { processId: string; starter: Starter; values: Record<string, string> }): CompletePayload {
+export function buildResubmitPayload(input: {
+  processId: string
+  starter: Starter
+  values: Record<string, string>
+}): CompletePayload {
   return {
     userId: input.starter.sysUserId,
     userName: input.starter.userName,

@@ -58,14 +58,19 @@ function routeDefinition(definition: object = leaveDefinition, rules: FormRule[]
 }
 
 const posted = (path: string): RecordedRequest[] =>
-  memoryKit().requests.filter((r) => r.method === 'POST' && new URL(r.url, 'http://localhost').pathname === `${W}${path}`)
+  memoryKit().requests.filter(
+    (r) => r.method === 'POST' && new URL(r.url, 'http://localhost').pathname === `${W}${path}`,
+  )
 
 beforeEach(() => {
   setActivePinia(createPinia())
   resetHttpClientForTests()
   const user = useUserStore()
   user.auth = { token: '', tenantId: '1', sysUserId: '10001', userName: '张三', permissions: [] }
-  storageCache.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '1', sysUserId: '10001', userName: '张三', permissions: [] }))
+  storageCache.set(
+    'quorvel_mobile_auth',
+    JSON.stringify({ tenantId: '1', sysUserId: '10001', userName: '张三', permissions: [] }),
+  )
 })
 
 afterEach(() => {
@@ -85,24 +90,37 @@ describe('loading the start page', () => {
   })
 
   it.each([
-    ['the definition is refused', () => memoryKit().route(`GET ${W}/processdefs/1`, refused('流程定义不存在')), 'definition', '流程定义不存在'],
-    ['the form rules fail', () => memoryKit().route(`GET ${W}/forms/101`, { statusCode: 500, data: { code: 500, message: 'busy' } }), 'rules', '加载失败'],
-  ])('says the form could not be loaded and starts nothing when %s, then loads on retry', async (_name, breakIt, kind, toast) => {
-    routeDefinition()
-    breakIt()
-    const page = openPage()
-    await page.loadStartPage({ defId: '1' })
-    expect(page.loadFailure).toBe(kind)
-    expect(page.canSubmit).toBe(false)
-    expect(memoryKit().toasts.at(-1)?.title).toBe(toast)
-    await page.submitStartForm()
-    expect(posted('/processes')).toHaveLength(0)
+    [
+      'the definition is refused',
+      () => memoryKit().route(`GET ${W}/processdefs/1`, refused('流程定义不存在')),
+      'definition',
+      '流程定义不存在',
+    ],
+    [
+      'the form rules fail',
+      () => memoryKit().route(`GET ${W}/forms/101`, { statusCode: 500, data: { code: 500, message: 'busy' } }),
+      'rules',
+      '加载失败',
+    ],
+  ])(
+    'says the form could not be loaded and starts nothing when %s, then loads on retry',
+    async (_name, breakIt, kind, toast) => {
+      routeDefinition()
+      breakIt()
+      const page = openPage()
+      await page.loadStartPage({ defId: '1' })
+      expect(page.loadFailure).toBe(kind)
+      expect(page.canSubmit).toBe(false)
+      expect(memoryKit().toasts.at(-1)?.title).toBe(toast)
+      await page.submitStartForm()
+      expect(posted('/processes')).toHaveLength(0)
 
-    routeDefinition()
-    await page.retryLoad()
-    expect(page.loadFailure).toBe('')
-    expect(page.renderedRules).toHaveLength(2)
-  })
+      routeDefinition()
+      await page.retryLoad()
+      expect(page.loadFailure).toBe('')
+      expect(page.renderedRules).toHaveLength(2)
+    },
+  )
 
   it('looks a resubmitted process up for its definition and prefills the form from its values and the hand-off', async () => {
     vi.useFakeTimers()
@@ -110,10 +128,13 @@ describe('loading the start page', () => {
     const k = memoryKit()
     k.route(`GET ${W}/processes/2001`, ok({ id: 2001, title: '张三的请假', processDefId: 1 }))
     k.route(`GET ${W}/processes/currentnode`, ok(null))
-    k.route(`GET ${W}/formdatas/getdatas`, ok([
-      { field_id: 'reason', field_name: '事由', value: '家中有事' },
-      { field_id: 'amount', field_name: '金额', value: '1' },
-    ]))
+    k.route(
+      `GET ${W}/formdatas/getdatas`,
+      ok([
+        { field_id: 'reason', field_name: '事由', value: '家中有事' },
+        { field_id: 'amount', field_name: '金额', value: '1' },
+      ]),
+    )
     writeResubmitStash('2001', [{ field_id: 'amount', field_name: '金额', type: 'string', value: '3' }])
     const form = fakeForm()
     const page = openPage(form)
@@ -188,7 +209,7 @@ describe('validation while typing', () => {
 })
 
 describe('filling by AI', () => {
-  it('fills the form from the assistant\'s description on arrival and says so', async () => {
+  it("fills the form from the assistant's description on arrival and says so", async () => {
     routeDefinition()
     const k = memoryKit()
     k.route('POST /server/ai/invoke', ok({ content: '```json\n{"事由":"发烧就医","amount":"2"}\n```' }))
@@ -203,7 +224,7 @@ describe('filling by AI', () => {
     expect(sent.skillType).toBe('FORM.FILL')
   })
 
-  it('says so when the assistant\'s description filled nothing, never that it filled the form', async () => {
+  it("says so when the assistant's description filled nothing, never that it filled the form", async () => {
     routeDefinition()
     const k = memoryKit()
     k.route('POST /server/ai/invoke', ok({ content: '{"other":1}' }))
@@ -219,7 +240,12 @@ describe('filling by AI', () => {
     ['a model without text', '请假', ok({ content: '' }), 'AI 填写功能暂未开通，请联系管理员'],
     ['an answer that fills a field', '请假', ok({ content: '{"reason":"家事"}' }), '已自动填写 1 个字段'],
     // a failed call or an unreadable answer is told in the page's words, not the transport's
-    ['a missing route', '请假', { statusCode: 404, data: { code: 404, message: 'No route for POST /ai/invoke' } }, 'AI_FILL_FAILED'],
+    [
+      'a missing route',
+      '请假',
+      { statusCode: 404, data: { code: 404, message: 'No route for POST /ai/invoke' } },
+      'AI_FILL_FAILED',
+    ],
     ['an answer that is no JSON', '请假', ok({ content: '{"reason":' }), 'AI_FILL_FAILED'],
   ])('the panel answers %s', async (_name, text, answer, toast) => {
     routeDefinition()
@@ -268,7 +294,9 @@ describe('leaving with typed values', () => {
       expect(page.onSystemBack()).toBe(true)
       await vi.waitFor(() => expect(k.modals).toHaveLength(1))
     }
-    await vi.waitFor(() => expect(k.modals.at(-1)).toMatchObject({ title: '放弃编辑', content: '表单尚未提交，确定放弃已填写的内容吗？' }))
+    await vi.waitFor(() =>
+      expect(k.modals.at(-1)).toMatchObject({ title: '放弃编辑', content: '表单尚未提交，确定放弃已填写的内容吗？' }),
+    )
     await Promise.resolve()
     expect(backs().length - before).toBe(confirm ? 1 : 0)
     // once the member agreed, the back that follows is not asked again
@@ -319,7 +347,10 @@ describe('submitting', () => {
     vi.useFakeTimers()
     routeDefinition()
     const k = memoryKit()
-    k.route(`POST ${W}/processes`, ok({ accepted: true, correlationId: 'c-1', operationType: 'start_process', status: 'pending' }))
+    k.route(
+      `POST ${W}/processes`,
+      ok({ accepted: true, correlationId: 'c-1', operationType: 'start_process', status: 'pending' }),
+    )
     let status = 'processing'
     k.route(`GET ${W}/events/c-1`, () => ok({ correlationId: 'c-1', operationType: 'start_process', status }))
     const page = openPage(fakeForm({ valid: true, message: '' }, { reason: '看病' }))
@@ -356,7 +387,10 @@ describe('submitting', () => {
     await page.submitStartForm()
     expect(posted('/processes')).toHaveLength(0)
     expect(memoryKit().modals.at(-1)).toMatchObject({ title: '请完善表单', content: '请填写事由' })
-    expect(memoryKit().emitted.find((e) => e.name === 'kit:pageScrollTo')?.args[0]).toEqual({ scrollTop: 0, duration: 300 })
+    expect(memoryKit().emitted.find((e) => e.name === 'kit:pageScrollTo')?.args[0]).toEqual({
+      scrollTop: 0,
+      duration: 300,
+    })
   })
 
   it('resubmits through the task with pass true, an empty comment and the process id', async () => {
@@ -368,7 +402,14 @@ describe('submitting', () => {
     await page.loadStartPage({ defId: '1', processId: '2001', taskId: '3005' })
     await page.submitStartForm()
     const body = posted('/tasks/3005/complete')[0].data as Record<string, unknown>
-    expect(body).toMatchObject({ pass: true, comment: '', processId: 2001, userId: '10001', userName: '张三', username: '张三' })
+    expect(body).toMatchObject({
+      pass: true,
+      comment: '',
+      processId: 2001,
+      userId: '10001',
+      userName: '张三',
+      username: '张三',
+    })
     expect(body.fields).toEqual({ reason: '补充材料', amount: '5' })
     expect(posted('/processes')).toHaveLength(0)
   })

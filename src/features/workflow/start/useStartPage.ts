@@ -116,7 +116,8 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
 
   const guard = createLeaveGuard({
     mustAsk: () => holdsEdits.value,
-    confirm: () => feedback.showDangerConfirm(translate(startTexts.leaveConfirmTitle), translate(startTexts.leaveConfirm)),
+    confirm: () =>
+      feedback.showDangerConfirm(translate(startTexts.leaveConfirmTitle), translate(startTexts.leaveConfirm)),
     leave: () => nav.backToParent(),
   })
 
@@ -210,7 +211,8 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
     aiMaskShown.value = true
     try {
       const count = await runAiFill(text)
-      if (!disposed) feedback.showInfo(translate(count > 0 ? startTexts.aiFillFromAssistantDone : startTexts.aiFillNoFields))
+      if (!disposed)
+        feedback.showInfo(translate(count > 0 ? startTexts.aiFillFromAssistantDone : startTexts.aiFillNoFields))
     } catch {
       // the member fills the form by hand
     } finally {
@@ -243,7 +245,8 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
       try {
         await workflow.loadDefinitionForm(defId.value)
         // rules that failed with nothing cached leave no form: starting then would drop the fields
-        if (workflow.formRulesFailed && workflow.formRules.length === 0) failLoad('rules', translate('common.loadFailed'))
+        if (workflow.formRulesFailed && workflow.formRules.length === 0)
+          failLoad('rules', translate('common.loadFailed'))
         else {
           definition.value = workflow.definitionForm
           formRules.value = workflow.formRules
@@ -310,7 +313,10 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
     if (submitting.value || done.value) return
     const verdict = validateStartForm()
     if (!verdict.valid) {
-      void feedback.showWarnAlert(translate(startTexts.completeForm), verdict.message || translate(startTexts.completeForm))
+      void feedback.showWarnAlert(
+        translate(startTexts.completeForm),
+        verdict.message || translate(startTexts.completeForm),
+      )
       kit.ui.pageScrollTo({ scrollTop: 0, duration: SCROLL_TOP_MS })
       return
     }
@@ -334,7 +340,13 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
           await awaitAsyncOperation(result)
         }
       } else {
-        const body = buildStartBody({ name: processName.value, defId: defId.value, starter: who, labels, values: converted })
+        const body = buildStartBody({
+          name: processName.value,
+          defId: defId.value,
+          starter: who,
+          labels,
+          values: converted,
+        })
         const result = await workflow.start(defId.value, body)
         uploads.committed()
         if (result.accepted) {
@@ -442,4 +454,3 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
     dispose,
   })
 }
-

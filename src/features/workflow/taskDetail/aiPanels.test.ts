@@ -13,10 +13,23 @@ const aiTree = {
 
 describe('findOpenAiTaskId', () => {
   it.each([
-    ['an open task at an AI node behind a condition', aiTree, [{ id: 5, nodeId: 'mgr' }, { id: ' 9 ', nodeId: 'ai_review', isFinished: false }], '9'],
+    [
+      'an open task at an AI node behind a condition',
+      aiTree,
+      [
+        { id: 5, nodeId: 'mgr' },
+        { id: ' 9 ', nodeId: 'ai_review', isFinished: false },
+      ],
+      '9',
+    ],
     ['an AI node task that is finished (1)', aiTree, [{ id: 9, nodeId: 'ai_review', isFinished: 1 }], ''],
     ['an AI node task finished as "TRUE"', aiTree, [{ id: 9, nodeId: 'ai_review', isFinished: 'TRUE' }], ''],
-    ['an AI node reachable only through children', { nodeId: 's', children: [{ nodeId: 'ai', type: 'ai' }] }, [{ id: 1, nodeId: 'ai' }], ''],
+    [
+      'an AI node reachable only through children',
+      { nodeId: 's', children: [{ nodeId: 'ai', type: 'ai' }] },
+      [{ id: 1, nodeId: 'ai' }],
+      '',
+    ],
     ['no tasks', aiTree, [], ''],
     ['no tree', null, [{ id: 1, nodeId: 'ai_review' }], ''],
   ])('%s', (_name, tree, tasks, expected) => {

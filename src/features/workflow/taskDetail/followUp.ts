@@ -65,13 +65,24 @@ export function createFollowUp(page: FollowUpPage) {
   }
 
   /** Follows an action the server accepted for later; the page stays locked meanwhile. */
-  async function follow(accept: AsyncAcceptResult, lock: RuntimeLock, texts: FollowTexts, kind: ActionKind): Promise<void> {
+  async function follow(
+    accept: AsyncAcceptResult,
+    lock: RuntimeLock,
+    texts: FollowTexts,
+    kind: ActionKind,
+  ): Promise<void> {
     const id = accept.correlationId ?? ''
     if (!accept.accepted || !id) return
     trackAsyncOperation(accept, { processId: lock.processId, taskId: lock.taskId })
     own = id
     const stop = followOperation(id, page.onScreen)
-    page.setLock({ ...lock, locked: true, correlationId: id, operationType: accept.operationType, status: accept.status })
+    page.setLock({
+      ...lock,
+      locked: true,
+      correlationId: id,
+      operationType: accept.operationType,
+      status: accept.status,
+    })
     page.settled('submit')
     page.settled('withdraw')
     feedback.showInfo(translate('mobilePages.taskDetail.submittedProcessing'))
@@ -97,7 +108,9 @@ export function createFollowUp(page: FollowUpPage) {
       page.recheckLock()
       return
     }
-    feedback.showSuccess(translate('mobilePages.workflowAsync.completed', { operation: asyncOperationLabel(operationType) }))
+    feedback.showSuccess(
+      translate('mobilePages.workflowAsync.completed', { operation: asyncOperationLabel(operationType) }),
+    )
     page.done(true)
   }
 
@@ -108,7 +121,13 @@ export function createFollowUp(page: FollowUpPage) {
     watched = id
     const type = found.operationType ?? ''
     const stop = followOperation(id, page.onScreen)
-    awaitAsyncOperation({ accepted: true, correlationId: id, operationType: type, status: found.status ?? 'pending', eventUrl: '' })
+    awaitAsyncOperation({
+      accepted: true,
+      correlationId: id,
+      operationType: type,
+      status: found.status ?? 'pending',
+      eventUrl: '',
+    })
       .then(
         () => foundEnded(id, type, null),
         (error: unknown) => foundEnded(id, type, error ?? new Error('')),

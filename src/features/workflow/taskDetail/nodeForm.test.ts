@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import type { ProcessFormField } from '../records'
-import { buildTaskFormFields, currentNodeName, modelFromStored, nodeRulesFromTree, storedRowsFromValues, toTaskNodeForm } from './nodeForm'
+import {
+  buildTaskFormFields,
+  currentNodeName,
+  modelFromStored,
+  nodeRulesFromTree,
+  storedRowsFromValues,
+  toTaskNodeForm,
+} from './nodeForm'
 
-const row = (field_id: string, value: string, field_name = '', type = ''): ProcessFormField => ({ field_id, field_name, type, value })
+const row = (field_id: string, value: string, field_name = '', type = ''): ProcessFormField => ({
+  field_id,
+  field_name,
+  type,
+  value,
+})
 
 describe('buildTaskFormFields', () => {
   it('gives the filled stored rows unchanged without definition rules', () => {
@@ -40,12 +52,30 @@ describe('buildTaskFormFields', () => {
         type: 'elCard',
         title: '请假信息',
         children: [
-          { type: 'select', field: 'leaveType', title: '请假类型', value: 'annual', options: [{ label: '年假', value: 'annual' }, { label: '事假', value: 'personal' }] },
+          {
+            type: 'select',
+            field: 'leaveType',
+            title: '请假类型',
+            value: 'annual',
+            options: [
+              { label: '年假', value: 'annual' },
+              { label: '事假', value: 'personal' },
+            ],
+          },
           { type: 'DateRangeField', field: 'leaveRange', title: '请假时间' },
         ],
       },
       { type: 'fcRow', cols: [{ rules: [{ type: 'input', field: 'phone', title: '联系电话' }] }] },
-      { type: 'radio', field: 'handover', title: '是否需要工作交接', value: 'no', options: [{ label: '需要', value: 'yes' }, { label: '不需要', value: 'no' }] },
+      {
+        type: 'radio',
+        field: 'handover',
+        title: '是否需要工作交接',
+        value: 'no',
+        options: [
+          { label: '需要', value: 'yes' },
+          { label: '不需要', value: 'no' },
+        ],
+      },
       { type: 'upload', field: 'leaveProof', title: '证明材料' },
       { type: 'input', field: 'deputy' },
     ]
@@ -78,7 +108,11 @@ describe('buildTaskFormFields', () => {
 })
 
 describe('the current node', () => {
-  const tree = { nodeId: 'start', name: '发起人', childNode: { nodeId: 'route', conditionNodes: [{ childNode: { nodeId: 'approver_manager', name: '直属上级' } }] } }
+  const tree = {
+    nodeId: 'start',
+    name: '发起人',
+    childNode: { nodeId: 'route', conditionNodes: [{ childNode: { nodeId: 'approver_manager', name: '直属上级' } }] },
+  }
 
   it.each([
     ['the served name', { nodeId: 'approver_manager', nodeName: '部门经理' }, '部门经理'],
@@ -92,8 +126,14 @@ describe('the current node', () => {
 
 describe('task node form answers', () => {
   it.each([
-    [{ rules: [{ field: 'x' }], values: { x: 1 }, formRevision: '7', editable: true }, { rules: [{ field: 'x' }], formRevision: 7, editable: true }],
-    [{ rules: 'not a list', formRevision: null, editable: 'true' }, { rules: null, formRevision: null, editable: false }],
+    [
+      { rules: [{ field: 'x' }], values: { x: 1 }, formRevision: '7', editable: true },
+      { rules: [{ field: 'x' }], formRevision: 7, editable: true },
+    ],
+    [
+      { rules: 'not a list', formRevision: null, editable: 'true' },
+      { rules: null, formRevision: null, editable: false },
+    ],
     [null, { rules: null, values: {}, formRevision: null, editable: false }],
   ])('%j reads as %j', (answer, expected) => {
     expect(toTaskNodeForm(answer)).toMatchObject(expected)

@@ -47,7 +47,8 @@ function atStartNode(task: TaskLike): boolean {
 /** The member started the task's process (by id, else by name). */
 function isStarterOf(task: TaskLike | null, member: Member): boolean {
   if (!task) return false
-  const byName = readText(task.startUserName).trim() !== '' && readText(task.startUserName).trim() === member.userName.trim()
+  const byName =
+    readText(task.startUserName).trim() !== '' && readText(task.startUserName).trim() === member.userName.trim()
   const byId = readText(task.startUserId).trim() !== '' && readText(task.startUserId).trim() === member.sysUserId.trim()
   return byName || byId
 }
@@ -75,7 +76,8 @@ export function isFormRevisionConflict(error: unknown): boolean {
 
 /** The error's own message, else the fallback text. */
 export function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error || isRecord(error) ? readText((error as { message?: unknown }).message).trim() : ''
+  const message =
+    error instanceof Error || isRecord(error) ? readText((error as { message?: unknown }).message).trim() : ''
   return message || fallback
 }
 

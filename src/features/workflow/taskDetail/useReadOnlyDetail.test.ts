@@ -28,7 +28,14 @@ function serve(k: MemoryKit, task: Record<string, unknown> = {}) {
   k.route(`GET ${W}/tasks/7`, ok({ id: 7, processId: 17, title: '', nodeId: 'approver_purchasing', ...task }))
   k.route(
     `GET ${W}/processes/17`,
-    ok({ id: 17, title: '显示器采购', startUserName: '李四', startTime: '2024-05-01 09:00:00', processDefId: 3, nodeId: 'approver_purchasing' }),
+    ok({
+      id: 17,
+      title: '显示器采购',
+      startUserName: '李四',
+      startTime: '2024-05-01 09:00:00',
+      processDefId: 3,
+      nodeId: 'approver_purchasing',
+    }),
   )
   k.route(`GET ${W}/processes/currentnode`, ok({}))
   k.route(`GET ${W}/participants`, ok({ rows: [{ id: 1, action: 'approve' }], total: 1 }))
@@ -45,7 +52,8 @@ function serve(k: MemoryKit, task: Record<string, unknown> = {}) {
 }
 
 const detailRequests = (k: MemoryKit) =>
-  k.requests.filter((r) => /formdatas|participants|\/form$|currentnode|processdefs|forms/.test(new URL(r.url).pathname)).length
+  k.requests.filter((r) => /formdatas|participants|\/form$|currentnode|processdefs|forms/.test(new URL(r.url).pathname))
+    .length
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -95,7 +103,10 @@ describe('read-only detail pages', () => {
     const k = memoryKit()
     serve(k)
     k.route(`GET ${W}/processdefs/9`, ok({ id: 9, formId: 109 }))
-    k.route(`GET ${W}/forms/109`, ok({ id: 109, rules: JSON.stringify([{ type: 'input', field: 'other', title: '别的' }]) }))
+    k.route(
+      `GET ${W}/forms/109`,
+      ok({ id: 109, rules: JSON.stringify([{ type: 'input', field: 'other', title: '别的' }]) }),
+    )
     const d = useReadOnlyDetail('completed')
     await d.onLoad({ id: '7' })
     await vi.advanceTimersByTimeAsync(140)

@@ -88,7 +88,9 @@ export function useTaskAiPanels(context: AiPanelsContext) {
   function react(kind: 'up' | 'down'): void {
     if (reaction.value !== null) return
     reaction.value = kind
-    feedback.showInfo(translate(kind === 'up' ? 'mobilePages.taskDetail.feedbackUpDone' : 'mobilePages.taskDetail.feedbackDownDone'))
+    feedback.showInfo(
+      translate(kind === 'up' ? 'mobilePages.taskDetail.feedbackUpDone' : 'mobilePages.taskDetail.feedbackDownDone'),
+    )
   }
 
   function fillOpinion(): void {
@@ -110,4 +112,3 @@ export function useTaskAiPanels(context: AiPanelsContext) {
     fillOpinion,
   }
 }
-

@@ -17,14 +17,22 @@ import { useWorkflowStore } from '../workflowStore'
 import { useTaskDetail } from './useTaskDetail'
 
 const W = '/server/api/v1/workflow'
-const conflict = (message = '表单版本冲突'): Partial<KitResponse> => ({ statusCode: 409, data: { code: 30161, message } })
+const conflict = (message = '表单版本冲突'): Partial<KitResponse> => ({
+  statusCode: 409,
+  data: { code: 30161, message },
+})
 
 const amountRule = { type: 'input', field: 'approvedAmount', title: '核定金额', $required: true }
 const definitionRules = [{ type: 'inputNumber', field: 'totalAmount', title: '报销金额' }, amountRule]
 const tree = {
   nodeId: 'sid-startevent',
   type: 'start',
-  childNode: { nodeId: 'approver_manager', name: '直属上级', type: 'approver', properties: { fieldIds: ['approvedAmount'] } },
+  childNode: {
+    nodeId: 'approver_manager',
+    name: '直属上级',
+    type: 'approver',
+    properties: { fieldIds: ['approvedAmount'] },
+  },
 }
 
 interface Scenario {
@@ -35,9 +43,21 @@ interface Scenario {
 }
 
 function serve(k: MemoryKit, s: Scenario = {}) {
-  const task = { id: 42, processId: 15, nodeId: 'approver_manager', assignee: '张三', startUserName: '李四', startUserId: '10002', createTime: '2024-05-01 09:00:00', ...s.task }
+  const task = {
+    id: 42,
+    processId: 15,
+    nodeId: 'approver_manager',
+    assignee: '张三',
+    startUserName: '李四',
+    startUserId: '10002',
+    createTime: '2024-05-01 09:00:00',
+    ...s.task,
+  }
   k.route(`GET ${W}/tasks/42`, ok(task))
-  k.route(`GET ${W}/formdatas/getdatas`, ok(s.stored ?? [{ field_id: 'totalAmount', field_name: '报销金额', type: 'inputNumber', value: '1200' }]))
+  k.route(
+    `GET ${W}/formdatas/getdatas`,
+    ok(s.stored ?? [{ field_id: 'totalAmount', field_name: '报销金额', type: 'inputNumber', value: '1200' }]),
+  )
   k.route(`GET ${W}/processes/15`, ok({ id: 15, processDefId: 3, startUserName: '李四', isFinished: false }))
   k.route(`GET ${W}/processes/currentnode`, ok({}))
   k.route(`GET ${W}/processdefs/3`, ok({ id: 3, formId: 9, resource: JSON.stringify(tree) }))
@@ -46,13 +66,19 @@ function serve(k: MemoryKit, s: Scenario = {}) {
   k.route(`GET ${W}/participants`, ok({ rows: [{ id: 1, action: 'submit', userName: '李四' }], total: 1 }))
   k.route(`GET ${W}/events/runtime-lock`, ok({ locked: false }))
   k.route(`GET ${W}/tasks/42/ai-execution`, ok({ isAINode: false }))
-  k.route(`GET ${W}/tasks/42/form`, s.form ?? (() => ok({ rules: [amountRule], values: { approvedAmount: '1000' }, formRevision: 3, editable: true })))
+  k.route(
+    `GET ${W}/tasks/42/form`,
+    s.form ?? (() => ok({ rules: [amountRule], values: { approvedAmount: '1000' }, formRevision: 3, editable: true })),
+  )
   k.route(`POST ${W}/tasks/42/complete`, s.complete ?? (() => ok(42)))
-  for (const list of ['tasks/my', 'tasks/myfinished', 'processes/notify', 'processes/my']) k.route(`GET ${W}/${list}`, ok({ rows: [], total: 0 }))
+  for (const list of ['tasks/my', 'tasks/myfinished', 'processes/notify', 'processes/my'])
+    k.route(`GET ${W}/${list}`, ok({ rows: [], total: 0 }))
 }
 
-const posts = (k: MemoryKit, path: string) => k.requests.filter((r) => r.method !== 'GET' && new URL(r.url).pathname === `${W}/${path}`)
-const bodyOf = (req: RecordedRequest) => (typeof req.data === 'string' ? JSON.parse(req.data) : req.data) as Record<string, unknown>
+const posts = (k: MemoryKit, path: string) =>
+  k.requests.filter((r) => r.method !== 'GET' && new URL(r.url).pathname === `${W}/${path}`)
+const bodyOf = (req: RecordedRequest) =>
+  (typeof req.data === 'string' ? JSON.parse(req.data) : req.data) as Record<string, unknown>
 const toastTexts = (k: MemoryKit) => k.toasts.map((t) => t.title).filter(Boolean)
 
 async function open(query: Record<string, string> = { id: '42', fromTab: 'todo' }) {
@@ -105,7 +131,10 @@ describe('loading', () => {
 
   it('takes the node fields from the definition tree when the task form has no rules', async () => {
     const k = memoryKit()
-    serve(k, { form: () => ok({ values: {} }), stored: [{ field_id: 'approvedAmount', field_name: '核定金额', value: '900' }] })
+    serve(k, {
+      form: () => ok({ values: {} }),
+      stored: [{ field_id: 'approvedAmount', field_name: '核定金额', value: '900' }],
+    })
     const d = await open()
     expect(d.nodeRules.map((r) => r.field)).toEqual(['approvedAmount'])
     expect(d.formModel).toEqual({ approvedAmount: '900' })
@@ -137,7 +166,9 @@ describe('loading', () => {
 
   it('drops a lock answer that an acceptance overtook', async () => {
     const k = memoryKit()
-    serve(k, { complete: () => ok({ accepted: true, correlationId: 'op-9', operationType: 'complete_task', status: 'pending' }) })
+    serve(k, {
+      complete: () => ok({ accepted: true, correlationId: 'op-9', operationType: 'complete_task', status: 'pending' }),
+    })
     k.route(`GET ${W}/events/op-9`, ok({ correlationId: 'op-9', status: 'processing' }))
     const d = await open()
     let release: (r: Partial<KitResponse>) => void = () => undefined
@@ -168,7 +199,10 @@ describe('loading', () => {
 
     await d.approve()
     await flushPromises()
-    expect(bodyOf(posts(k, 'tasks/42/complete')[0])).toMatchObject({ expectedFormRevision: 3, formValues: { approvedAmount: '800' } })
+    expect(bodyOf(posts(k, 'tasks/42/complete')[0])).toMatchObject({
+      expectedFormRevision: 3,
+      formValues: { approvedAmount: '800' },
+    })
     expect(k.modals.map((m) => m.title)).toEqual(['确认通过', '表单版本冲突'])
     expect([d.formModel, d.formRevision]).toEqual([{ approvedAmount: '1500' }, 5])
   })
@@ -217,7 +251,13 @@ describe('approve and reject', () => {
     const k = memoryKit()
     let revision = 3
     serve(k, {
-      form: () => ok({ rules: [amountRule], values: { approvedAmount: revision === 3 ? '1000' : '1500' }, formRevision: revision, editable: true }),
+      form: () =>
+        ok({
+          rules: [amountRule],
+          values: { approvedAmount: revision === 3 ? '1000' : '1500' },
+          formRevision: revision,
+          editable: true,
+        }),
       complete: () => conflict(),
     })
     const d = await open()
@@ -270,7 +310,8 @@ describe('approve and reject', () => {
 })
 
 describe('an accepted approval', () => {
-  const accepted = (id: string) => ok({ accepted: true, correlationId: id, operationType: 'complete_task', status: 'pending' })
+  const accepted = (id: string) =>
+    ok({ accepted: true, correlationId: id, operationType: 'complete_task', status: 'pending' })
 
   it('locks the page until a runtime event ends it, then returns to the task tab', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
@@ -281,7 +322,11 @@ describe('an accepted approval', () => {
     await d.approve()
     await flushPromises()
     expect(toastTexts(k)).toContain('已提交，处理中')
-    expect(d.lock).toMatchObject({ locked: true, correlationId: 'op-1', message: '当前操作已进入队列处理中，请等待结果返回。' })
+    expect(d.lock).toMatchObject({
+      locked: true,
+      correlationId: 'op-1',
+      message: '当前操作已进入队列处理中，请等待结果返回。',
+    })
     expect(runtimeBanner.value).toMatchObject({ visible: true, tone: 'info' })
 
     await d.approve()
@@ -292,7 +337,12 @@ describe('an accepted approval', () => {
 
     const socket = k.sockets.at(-1)!
     socket.open()
-    socket.message(JSON.stringify({ event: 'workflow_runtime', data: { correlationId: 'op-1', status: 'ready', operationType: 'complete_task' } }))
+    socket.message(
+      JSON.stringify({
+        event: 'workflow_runtime',
+        data: { correlationId: 'op-1', status: 'ready', operationType: 'complete_task' },
+      }),
+    )
     await flushPromises()
     expect(d.lock.locked).toBe(false)
     expect(toastTexts(k)).toContain('已通过')
@@ -320,7 +370,9 @@ describe('an accepted approval', () => {
     const k = memoryKit()
     serve(k, { complete: () => accepted('op-3') })
     let status = 'processing'
-    k.route(`GET ${W}/events/op-3`, () => ok({ correlationId: 'op-3', status, errorMessage: status === 'failed' ? '引擎繁忙' : '' }))
+    k.route(`GET ${W}/events/op-3`, () =>
+      ok({ correlationId: 'op-3', status, errorMessage: status === 'failed' ? '引擎繁忙' : '' }),
+    )
     const d = await open()
     await d.approve()
     await flushPromises()
@@ -338,30 +390,34 @@ describe('an accepted approval', () => {
 })
 
 describe('an operation that ends after the member left the page', () => {
-  const accepted = (id: string) => ok({ accepted: true, correlationId: id, operationType: 'complete_task', status: 'pending' })
+  const accepted = (id: string) =>
+    ok({ accepted: true, correlationId: id, operationType: 'complete_task', status: 'pending' })
   const leave = {
     closed: (d: ReturnType<typeof useTaskDetail>) => d.dispose(),
     'on another page': (d: ReturnType<typeof useTaskDetail>) => d.onHide(),
   }
 
-  it.each(Object.entries(leave))('reports a success by toast and leaves the member where they are (%s)', async (_how, go) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
-    const k = memoryKit()
-    serve(k, { complete: () => accepted('op-l') })
-    let status = 'processing'
-    k.route(`GET ${W}/events/op-l`, () => ok({ correlationId: 'op-l', status, operationType: 'complete_task' }))
-    const d = await open()
-    await d.approve()
-    await flushPromises()
-    go(d)
-    const navigations = k.nav.log.length
-    status = 'ready'
-    await vi.advanceTimersByTimeAsync(1600)
-    await flushPromises()
-    expect(toastTexts(k)).toContain('已通过')
-    expect(k.nav.log).toHaveLength(navigations)
-    expect(d.lock.locked).toBe(false)
-  })
+  it.each(Object.entries(leave))(
+    'reports a success by toast and leaves the member where they are (%s)',
+    async (_how, go) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
+      const k = memoryKit()
+      serve(k, { complete: () => accepted('op-l') })
+      let status = 'processing'
+      k.route(`GET ${W}/events/op-l`, () => ok({ correlationId: 'op-l', status, operationType: 'complete_task' }))
+      const d = await open()
+      await d.approve()
+      await flushPromises()
+      go(d)
+      const navigations = k.nav.log.length
+      status = 'ready'
+      await vi.advanceTimersByTimeAsync(1600)
+      await flushPromises()
+      expect(toastTexts(k)).toContain('已通过')
+      expect(k.nav.log).toHaveLength(navigations)
+      expect(d.lock.locked).toBe(false)
+    },
+  )
 
   it('is told once, by the page of the same task the member opened again, which then returns to the task tab', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
@@ -390,7 +446,9 @@ describe('an operation that ends after the member left the page', () => {
     let served = { values: { approvedAmount: '1000' }, formRevision: 3 }
     serve(k, { complete: () => accepted('op-c'), form: () => ok({ rules: [amountRule], ...served, editable: true }) })
     let status = 'processing'
-    k.route(`GET ${W}/events/op-c`, () => ok({ correlationId: 'op-c', status, errorMessage: status === 'failed' ? '表单版本冲突' : '' }))
+    k.route(`GET ${W}/events/op-c`, () =>
+      ok({ correlationId: 'op-c', status, errorMessage: status === 'failed' ? '表单版本冲突' : '' }),
+    )
     const d = await open()
     d.onFormChange({ approvedAmount: '900' })
     await d.approve()
@@ -416,7 +474,10 @@ describe('a lock left by an operation whose event cannot be read', () => {
     serve(k)
     let event: () => Partial<KitResponse> = () => ({ statusCode: 502, data: { code: 502, message: 'gateway' } })
     k.route(`GET ${W}/events/op-s`, () => event())
-    trackAsyncOperation({ accepted: true, correlationId: 'op-s', operationType: 'complete_task', status: 'pending', eventUrl: '' }, { processId: 15, taskId: 42 })
+    trackAsyncOperation(
+      { accepted: true, correlationId: 'op-s', operationType: 'complete_task', status: 'pending', eventUrl: '' },
+      { processId: 15, taskId: 42 },
+    )
     const d = await open()
     expect(d.lock).toMatchObject({ locked: true, correlationId: 'op-s' })
     event = () => ok({ correlationId: 'op-s', status: 'ready', operationType: 'complete_task' })
@@ -430,7 +491,7 @@ describe('a lock left by an operation whose event cannot be read', () => {
 const OWN = { task: { startUserName: '张三', startUserId: '10001', assignee: '刘洋' } }
 
 describe('a language switch under the page', () => {
-  it('loads the history and the definition\'s rules again, keeping the task and the comment', async () => {
+  it("loads the history and the definition's rules again, keeping the task and the comment", async () => {
     const k = memoryKit()
     serve(k)
     const d = await open()
@@ -446,7 +507,7 @@ describe('a language switch under the page', () => {
 })
 
 describe('withdraw and draft', () => {
-  it('the approver of a colleague\'s request is offered no withdrawal and sends none', async () => {
+  it("the approver of a colleague's request is offered no withdrawal and sends none", async () => {
     const k = memoryKit()
     serve(k)
     k.route(`POST ${W}/tasks/42/withdraw`, () => ok(42))
@@ -468,7 +529,12 @@ describe('withdraw and draft', () => {
     const d = await open({ id: '42', fromTab: preferred === 'mine' ? 'mine' : 'completed' })
     await d.withdraw()
     await flushPromises()
-    expect(bodyOf(posts(k, 'tasks/42/withdraw')[0])).toMatchObject({ taskId: '42', processId: 15, userId: '10001', userName: '张三' })
+    expect(bodyOf(posts(k, 'tasks/42/withdraw')[0])).toMatchObject({
+      taskId: '42',
+      processId: 15,
+      userId: '10001',
+      userName: '张三',
+    })
     expect(useTaskStore().preferredTab).toBe(preferred)
     expect(toastTexts(k)).toContain('已撤回')
   })
@@ -477,7 +543,10 @@ describe('withdraw and draft', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
     const k = memoryKit()
     serve(k, OWN)
-    k.route(`POST ${W}/tasks/42/withdraw`, ok({ accepted: true, correlationId: 'op-w', operationType: 'withdraw_task', status: 'pending' }))
+    k.route(
+      `POST ${W}/tasks/42/withdraw`,
+      ok({ accepted: true, correlationId: 'op-w', operationType: 'withdraw_task', status: 'pending' }),
+    )
     k.route(`GET ${W}/events/op-w`, ok({ correlationId: 'op-w', status: 'ready', operationType: 'withdraw_task' }))
     const d = await open({ id: '42', fromTab: 'completed' })
     await d.withdraw()
@@ -492,7 +561,10 @@ describe('withdraw and draft', () => {
     const d = await open()
     d.onFormChange({ approvedAmount: '1100' })
     await d.saveDraft()
-    expect(bodyOf(k.requests.find((r) => r.method === 'PUT')!)).toEqual({ expectedFormRevision: 3, values: { approvedAmount: '1100' } })
+    expect(bodyOf(k.requests.find((r) => r.method === 'PUT')!)).toEqual({
+      expectedFormRevision: 3,
+      values: { approvedAmount: '1100' },
+    })
     expect(d.formDirty).toBe(false)
     await d.approve()
     expect(bodyOf(posts(k, 'tasks/42/complete')[0]).expectedFormRevision).toBe(7)
@@ -517,7 +589,9 @@ describe('files the node form uploaded', () => {
     d.uploads.uploaded('after.jpg')
     d.uploads.released('after.jpg')
     await flushPromises()
-    expect(k.requests.filter((r) => r.url.endsWith('/common/upload/delete')).map((r) => r.data)).toEqual([{ filename: 'after.jpg', type: 'form' }])
+    expect(k.requests.filter((r) => r.url.endsWith('/common/upload/delete')).map((r) => r.data)).toEqual([
+      { filename: 'after.jpg', type: 'form' },
+    ])
   })
 })
 
@@ -525,9 +599,21 @@ describe('resubmission', () => {
   it('refetches blank stored values, hands them to the start page and opens it with the definition id', async () => {
     const k = memoryKit()
     let calls = 0
-    serve(k, { task: { startUserName: '张三', startUserId: '10001', nodeId: 'sid-startevent', startNode: true, assignee: '张三' } })
+    serve(k, {
+      task: {
+        startUserName: '张三',
+        startUserId: '10001',
+        nodeId: 'sid-startevent',
+        startNode: true,
+        assignee: '张三',
+      },
+    })
     k.route(`GET ${W}/formdatas/getdatas`, () =>
-      ok(calls++ === 0 ? [{ field_id: 'reason', field_name: '事由', value: ' ' }] : [{ field_id: 'reason', field_name: '事由', type: 'input', value: '补充比价' }]),
+      ok(
+        calls++ === 0
+          ? [{ field_id: 'reason', field_name: '事由', value: ' ' }]
+          : [{ field_id: 'reason', field_name: '事由', type: 'input', value: '补充比价' }],
+      ),
     )
     const d = await open()
     expect(d.resubmitMode).toBe(true)
@@ -535,7 +621,10 @@ describe('resubmission', () => {
     await d.resubmit()
     const stash = JSON.parse(storageCache.get('wf_resubmit_form:15') ?? '{}')
     expect(stash.fields).toEqual([{ field_id: 'reason', field_name: '事由', type: 'input', value: '补充比价' }])
-    expect(k.nav.log.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/features/workflow/pages/start?processId=15&taskId=42&defId=3' })
+    expect(k.nav.log.at(-1)).toMatchObject({
+      kind: 'navigateTo',
+      url: '/features/workflow/pages/start?processId=15&taskId=42&defId=3',
+    })
   })
 })
 

@@ -45,7 +45,6 @@ import {
 import { createFollowUp, UNLOCKED, type ActionKind } from './followUp'
 import { useTaskAiPanels } from './useTaskAiPanels'
 
-
 export interface TaskDetailOptions {
   /** the mounted node form, when there is one */
   form?: () => FormRuntimeHandle | null
@@ -344,7 +343,14 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   }
 
   /** What follows a write's answer: a queued operation is followed, an immediate one is done. */
-  function afterAnswer(accept: AsyncAcceptResult, successKey: string, failKey: string, kind: ActionKind, preferred: string, haptic: boolean): void {
+  function afterAnswer(
+    accept: AsyncAcceptResult,
+    successKey: string,
+    failKey: string,
+    kind: ActionKind,
+    preferred: string,
+    haptic: boolean,
+  ): void {
     if (accept.accepted && accept.correlationId) {
       follow(accept, successKey, failKey, kind)
       return
@@ -411,7 +417,14 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     }
     // the server holds the values now, the files they name included
     uploads.committed()
-    afterAnswer(accept, 'mobilePages.taskDetail.approved', 'mobilePages.taskDetail.actionFailed', 'submit', returnTab.value, true)
+    afterAnswer(
+      accept,
+      'mobilePages.taskDetail.approved',
+      'mobilePages.taskDetail.actionFailed',
+      'submit',
+      returnTab.value,
+      true,
+    )
   }
 
   async function reject(): Promise<void> {
@@ -437,7 +450,14 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
       feedback.showFail(messageOf(error, translate('mobilePages.taskDetail.actionFailed')))
       return
     }
-    afterAnswer(accept, 'mobilePages.taskDetail.rejected', 'mobilePages.taskDetail.actionFailed', 'submit', returnTab.value, true)
+    afterAnswer(
+      accept,
+      'mobilePages.taskDetail.rejected',
+      'mobilePages.taskDetail.actionFailed',
+      'submit',
+      returnTab.value,
+      true,
+    )
   }
 
   async function withdraw(): Promise<void> {
@@ -451,21 +471,36 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     withdrawing.value = true
     let accept: AsyncAcceptResult
     try {
-      accept = await taskStore.withdraw(taskId.value, { taskId: taskId.value, processId: record.processId, ...memberPayload() })
+      accept = await taskStore.withdraw(taskId.value, {
+        taskId: taskId.value,
+        processId: record.processId,
+        ...memberPayload(),
+      })
     } catch (error) {
       withdrawing.value = false
       feedback.showFail(messageOf(error, translate('mobilePages.taskDetail.withdrawFailed')))
       return
     }
     const preferred = returnTab.value === 'mine' ? 'mine' : 'todo'
-    afterAnswer(accept, 'mobilePages.taskDetail.withdrawn', 'mobilePages.taskDetail.withdrawFailed', 'withdraw', preferred, false)
+    afterAnswer(
+      accept,
+      'mobilePages.taskDetail.withdrawn',
+      'mobilePages.taskDetail.withdrawFailed',
+      'withdraw',
+      preferred,
+      false,
+    )
   }
 
   async function saveDraft(): Promise<void> {
     if (!task.value || submitting.value || !formEditable.value || nodeRules.value.length === 0) return
     submitting.value = true
     try {
-      const answer = await taskStore.saveDraft(taskId.value, formRevision.value, toSubmissionValues({ ...formModel.value }, nodeRules.value))
+      const answer = await taskStore.saveDraft(
+        taskId.value,
+        formRevision.value,
+        toSubmissionValues({ ...formModel.value }, nodeRules.value),
+      )
       const revision = Number(asRecord(answer).formRevision)
       if (asRecord(answer).formRevision !== undefined && Number.isFinite(revision)) formRevision.value = revision
       formDirty.value = false
@@ -556,4 +591,3 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     resubmit,
   })
 }
-

@@ -33,7 +33,10 @@ afterEach(() => setAccessToken(''))
 describe('copied and completed lists', () => {
   it('shows the copied records with their fallbacks and opens the copied detail page with the process id', async () => {
     const k = memoryKit()
-    k.route(`GET ${W}/processes/notify`, ok({ rows: [{ id: 21, title: '', startUserName: '', startTime: '2024-05-01 09:00:00' }], total: 1 }))
+    k.route(
+      `GET ${W}/processes/notify`,
+      ok({ rows: [{ id: 21, title: '', startUserName: '', startTime: '2024-05-01 09:00:00' }], total: 1 }),
+    )
     const { w, show } = mountList('cc')
     show()
     await flushPromises()

@@ -55,9 +55,15 @@ describe('filtering pane rows', () => {
   const rec = (r: Record<string, unknown>) => r as unknown as PaneRecord
   it('reads each pane’s own title and time', () => {
     const filter = { keyword: '', startDate: '2024-05-02', endDate: '', today: false }
-    expect(filterRows('completed', [rec({ title: 'a', claimTime: '2024-05-02 08:00', createTime: '2024-05-01' })], filter)).toHaveLength(1)
-    expect(filterRows('todo', [rec({ title: 'a', claimTime: '2024-05-02 08:00', createTime: '2024-05-01' })], filter)).toHaveLength(0)
-    expect(filterRows('mine', [rec({ title: '', name: '出差', startTime: '2024-05-02' })], { ...filter, keyword: '出差' })).toHaveLength(1)
+    expect(
+      filterRows('completed', [rec({ title: 'a', claimTime: '2024-05-02 08:00', createTime: '2024-05-01' })], filter),
+    ).toHaveLength(1)
+    expect(
+      filterRows('todo', [rec({ title: 'a', claimTime: '2024-05-02 08:00', createTime: '2024-05-01' })], filter),
+    ).toHaveLength(0)
+    expect(
+      filterRows('mine', [rec({ title: '', name: '出差', startTime: '2024-05-02' })], { ...filter, keyword: '出差' }),
+    ).toHaveLength(1)
   })
 
   it('writes today as the pickers do', () => {

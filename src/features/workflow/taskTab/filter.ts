@@ -50,7 +50,10 @@ export function localDayOf(text: unknown): number | null {
 
 export function dateTestPasses(time: string, startDate: string, endDate: string): boolean {
   if (!startDate && !endDate) return true
-  const bounds = [startDate, endDate].filter((b) => b !== '').map(localDayOf).filter((b): b is number => b !== null)
+  const bounds = [startDate, endDate]
+    .filter((b) => b !== '')
+    .map(localDayOf)
+    .filter((b): b is number => b !== null)
   if (bounds.length === 0) return true
   const day = localDayOf(time)
   if (day === null) return false

@@ -53,7 +53,8 @@ export function createLockQuery(rows: () => readonly LockRow[], fetchLocks: Fetc
   function run(forced = false): Promise<void> {
     if (!forced) {
       const signature = lockSignature(rows())
-      if (signature !== '' && signature === memoSignature && Date.now() - memoAt < LOCK_MEMO_MS) return Promise.resolve()
+      if (signature !== '' && signature === memoSignature && Date.now() - memoAt < LOCK_MEMO_MS)
+        return Promise.resolve()
     }
     if (inFlight) return inFlight
     const current = query()
@@ -76,4 +77,3 @@ export function createLockQuery(rows: () => readonly LockRow[], fetchLocks: Fetc
 
   return { marks, run, reset }
 }
-

@@ -125,7 +125,11 @@ export function createCardLooks() {
     mine(record: MyProcessRecord): CardLook {
       let look = mine.get(record)
       if (!look) {
-        look = { colorClass: colorClass(record.id), icon: iconOf(record), dateText: formatMonthDay(readText(record.startTime)) }
+        look = {
+          colorClass: colorClass(record.id),
+          icon: iconOf(record),
+          dateText: formatMonthDay(readText(record.startTime)),
+        }
         mine.set(record, look)
       }
       return look
@@ -153,12 +157,22 @@ export interface MineTag {
 export function mineTag(record: MyProcessRecord): MineTag {
   const status = instanceStatus(record)
   const done = isFinishedProcess(record) || status.text === 'mobilePages.taskList.statusFinished'
-  const tone = done ? 'done' : status.style === 'returned' ? 'returned' : status.style === 'rejected' ? 'rejected' : 'running'
+  const tone = done
+    ? 'done'
+    : status.style === 'returned'
+      ? 'returned'
+      : status.style === 'rejected'
+        ? 'rejected'
+        : 'running'
   return { text: status.text, translate: status.translate, tone }
 }
 
 /** What an empty pane says: its own texts, or, while a search filters it, that nothing matched. */
-export function emptyTexts(pane: PaneSpec, filtering: boolean): { key: string; subKey: string; icon: string; action?: PaneSpec['emptyAction'] } {
-  if (filtering) return { key: 'mobilePages.taskList.noMatch', subKey: 'mobilePages.taskList.noMatchSub', icon: 'search' }
+export function emptyTexts(
+  pane: PaneSpec,
+  filtering: boolean,
+): { key: string; subKey: string; icon: string; action?: PaneSpec['emptyAction'] } {
+  if (filtering)
+    return { key: 'mobilePages.taskList.noMatch', subKey: 'mobilePages.taskList.noMatchSub', icon: 'search' }
   return { key: pane.emptyKey, subKey: pane.emptySubKey, icon: 'chatboxes', action: pane.emptyAction }
 }

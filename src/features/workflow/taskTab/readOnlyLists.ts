@@ -50,7 +50,8 @@ export interface ListCard {
 function listCard(kind: ListKind, record: CcRecord | TaskRecord, index: number): ListCard {
   const id = readText(record.id)
   const fallback = kind === 'cc' ? id : readText(record.processId)
-  const route = kind === 'cc' ? withQuery(AppRoutes.taskCcDetail, { id }) : withQuery(AppRoutes.taskCompletedDetail, { id })
+  const route =
+    kind === 'cc' ? withQuery(AppRoutes.taskCcDetail, { id }) : withQuery(AppRoutes.taskCompletedDetail, { id })
   return {
     key: `${index}:${id}`,
     title: readText(record.title) || fallback,
@@ -68,7 +69,9 @@ export function useReadOnlyList(kind: ListKind) {
   const nav = useNavigator()
   const refreshing = ref(false)
 
-  const records = computed<Array<CcRecord | TaskRecord>>(() => (kind === 'cc' ? taskStore.ccTasks : taskStore.completedTasks))
+  const records = computed<Array<CcRecord | TaskRecord>>(() =>
+    kind === 'cc' ? taskStore.ccTasks : taskStore.completedTasks,
+  )
   const cards = computed(() => records.value.map((r, i) => listCard(kind, r, i)))
   const empty = computed(() => records.value.length === 0 && !taskStore.loading)
 

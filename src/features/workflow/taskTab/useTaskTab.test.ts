@@ -17,15 +17,28 @@ const W = '/server/api/v1/workflow'
 const LISTS = { todo: 'tasks/my', completed: 'tasks/myfinished', cc: 'processes/notify', mine: 'processes/my' } as const
 
 function serve(k: MemoryKit, todoTotal = 2) {
-  k.route(`GET ${W}/tasks/my`, ok({ rows: [{ id: 1, processId: 11, title: '请假' }, { id: 2, processId: 12, title: '报销' }], total: todoTotal }))
+  k.route(
+    `GET ${W}/tasks/my`,
+    ok({
+      rows: [
+        { id: 1, processId: 11, title: '请假' },
+        { id: 2, processId: 12, title: '报销' },
+      ],
+      total: todoTotal,
+    }),
+  )
   k.route(`GET ${W}/tasks/myfinished`, ok({ rows: [{ id: 7, processId: 17 }], total: 1 }))
   k.route(`GET ${W}/processes/notify`, ok({ rows: [{ id: 21 }], total: 1 }))
   k.route(`GET ${W}/processes/my`, ok({ rows: [{ id: 31, title: '我的' }], total: 1 }))
-  k.route(`POST ${W}/events/runtime-lock/batch`, ok({ items: [{ processId: 12, taskId: 2, locked: true, operationType: 'withdraw_task' }] }))
+  k.route(
+    `POST ${W}/events/runtime-lock/batch`,
+    ok({ items: [{ processId: 12, taskId: 2, locked: true, operationType: 'withdraw_task' }] }),
+  )
   k.route(`GET ${W}/events/runtime-lock`, ok({ locked: false }))
 }
 
-const asked = (k: MemoryKit, list: keyof typeof LISTS) => k.requests.filter((r) => new URL(r.url).pathname === `${W}/${LISTS[list]}`).length
+const asked = (k: MemoryKit, list: keyof typeof LISTS) =>
+  k.requests.filter((r) => new URL(r.url).pathname === `${W}/${LISTS[list]}`).length
 const batches = (k: MemoryKit) => k.requests.filter((r) => r.url.endsWith('/runtime-lock/batch')).length
 
 beforeEach(() => {
@@ -216,9 +229,13 @@ describe('between members', () => {
     const k = memoryKit()
     serve(k)
     let answer: () => void = () => undefined
-    k.route(`POST ${W}/events/runtime-lock/batch`, () => new Promise((resolve) => {
-      answer = () => resolve(ok({ items: [{ processId: 12, taskId: 2, locked: true }] }))
-    }))
+    k.route(
+      `POST ${W}/events/runtime-lock/batch`,
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve(ok({ items: [{ processId: 12, taskId: 2, locked: true }] }))
+        }),
+    )
     const tab = useTaskTab()
     tab.onShow()
     await flushPromises()

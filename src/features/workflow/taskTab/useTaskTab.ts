@@ -102,10 +102,13 @@ export function useTaskTab() {
     panes
       .filter((p) => p.key !== activeKey.value)
       .forEach((pane, position) => {
-        const timer = setTimeout(() => {
-          timers.delete(timer)
-          void loadPane(pane.key, uid)
-        }, BACKGROUND_FIRST_MS + BACKGROUND_STEP_MS * position)
+        const timer = setTimeout(
+          () => {
+            timers.delete(timer)
+            void loadPane(pane.key, uid)
+          },
+          BACKGROUND_FIRST_MS + BACKGROUND_STEP_MS * position,
+        )
         timers.add(timer)
       })
   }
@@ -298,4 +301,3 @@ export function useTaskTab() {
     dispose,
   })
 }
-

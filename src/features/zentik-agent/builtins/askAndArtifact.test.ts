@@ -18,12 +18,23 @@ describe('ask_user', () => {
   })
 
   it('asks with line breaks restored and the call id, dropping an out-of-range recommendation', async () => {
-    const r = await askUserTool.handler(toolContext({ toolCallId: 'call_3_2' }), { question: '选哪个？\\n- A\\n- B', options: ['1', '2', '3', '4', '5', '6'], recommended_index: 6 })
+    const r = await askUserTool.handler(toolContext({ toolCallId: 'call_3_2' }), {
+      question: '选哪个？\\n- A\\n- B',
+      options: ['1', '2', '3', '4', '5', '6'],
+      recommended_index: 6,
+    })
     expect(r.content).toBe('{"status":"waiting_for_user"}')
-    expect(r.effect).toEqual({ kind: 'ask', payload: { toolCallId: 'call_3_2', question: '选哪个？\n- A\n- B', options: ['1', '2', '3', '4', '5', '6'] } })
+    expect(r.effect).toEqual({
+      kind: 'ask',
+      payload: { toolCallId: 'call_3_2', question: '选哪个？\n- A\n- B', options: ['1', '2', '3', '4', '5', '6'] },
+    })
   })
 
-  it.each([[1, 1], [1.5, undefined], [-1, undefined]])('recommended_index %s is kept as %s', async (given, kept) => {
+  it.each([
+    [1, 1],
+    [1.5, undefined],
+    [-1, undefined],
+  ])('recommended_index %s is kept as %s', async (given, kept) => {
     const r = await askUserTool.handler(toolContext(), { question: 'q', options: ['a', 'b'], recommended_index: given })
     expect(r.effect.kind === 'ask' && r.effect.payload.recommendedIndex).toBe(kept)
   })

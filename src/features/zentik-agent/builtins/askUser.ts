@@ -8,8 +8,7 @@ const ASK_MAX_OPTIONS = 6
 
 export const askUserTool: BuiltinTool = {
   name: 'ask_user',
-  description:
-    '在关键分歧或缺少必要信息时向用户提问；任务会暂停，直到用户作答。问题按 Markdown 显示，列表项每行一项。',
+  description: '在关键分歧或缺少必要信息时向用户提问；任务会暂停，直到用户作答。问题按 Markdown 显示，列表项每行一项。',
   parameters: () => ({
     type: 'object',
     properties: {

@@ -1,8 +1,21 @@
 // deck_set_slide and deck_remove_slide: the task's deck draft, written one page at a time.
 import { pptxWriter } from '../../zentik-writers/deck/pptxWriter'
-import { deckDraftUnreadable, explainFail, parseOutlineArgs, validateDeck, withExplanation } from '../../zentik-writers/deck/outline'
+import {
+  deckDraftUnreadable,
+  explainFail,
+  parseOutlineArgs,
+  validateDeck,
+  withExplanation,
+} from '../../zentik-writers/deck/outline'
 import { deckChangedResult, deckSlideSchema, parseDeckDraft } from '../documentTools/draft'
-import { toolFailed, toolFailedWith, toolUsageError, type AgentToolContext, type AgentToolResult, type BuiltinTool } from '../results/toolResults'
+import {
+  toolFailed,
+  toolFailedWith,
+  toolUsageError,
+  type AgentToolContext,
+  type AgentToolResult,
+  type BuiltinTool,
+} from '../results/toolResults'
 import { isAbsent, isBlank, isIntegerAtLeast, isObject, isText, type Args } from './args'
 
 const SET_USAGE = '{"position": 1, "slide": {"title": "页标题", "bullets": ["要点"]}, "deck_title": "演示文稿标题"}'
@@ -23,7 +36,9 @@ function slidesOf(draft: Args): unknown[] {
 }
 
 function setSlide(context: AgentToolContext, args: Args & { position: number }): string {
-  const draft: Args = context.deckDraft ? (parseDeckDraft(context.deckDraft) ?? explainFail(deckDraftUnreadable)) : { slides: [] }
+  const draft: Args = context.deckDraft
+    ? (parseDeckDraft(context.deckDraft) ?? explainFail(deckDraftUnreadable))
+    : { slides: [] }
   for (const [arg, field] of Object.entries(DRAFT_FIELDS)) {
     const v = args[arg]
     if (isText(v) && !isBlank(v)) draft[field] = v.trim()
@@ -33,7 +48,8 @@ function setSlide(context: AgentToolContext, args: Args & { position: number }):
   if (!isText(draft.title) || isBlank(draft.title)) explainFail(TITLE_REQUIRED)
   const slides = slidesOf(draft)
   const n = slides.length
-  if (args.position < 1 || args.position > n + 1) explainFail(`position 必须在 1 到 ${n + 1} 之间（比现有页数多 1 即追加一页）。`)
+  if (args.position < 1 || args.position > n + 1)
+    explainFail(`position 必须在 1 到 ${n + 1} 之间（比现有页数多 1 即追加一页）。`)
   if (args.position === n + 1) slides.push(args.slide)
   else slides[args.position - 1] = args.slide
   // the draft must stay a deck the writer can draw; pictures come later as deliveries
@@ -52,7 +68,11 @@ export const deckSetSlideTool: BuiltinTool = {
   parameters: () => ({
     type: 'object',
     properties: {
-      position: { type: 'integer', minimum: 1, description: '页码：1 是封面之后的第一页；比现有页数多 1 即追加一页，其他页码重写该页' },
+      position: {
+        type: 'integer',
+        minimum: 1,
+        description: '页码：1 是封面之后的第一页；比现有页数多 1 即追加一页，其他页码重写该页',
+      },
       slide: deckSlideSchema(),
       deck_title: { type: 'string', description: '演示文稿标题；第一次写入时必填，之后可以修改' },
       deck_subtitle: { type: 'string', description: '副标题' },
@@ -75,7 +95,10 @@ export const deckSetSlideTool: BuiltinTool = {
           '与配色搭配的封面和页面装饰，不同演示文稿之间要有变化：classic 深色封面带圆形、页面顶部色带；fresh 浅色封面、左侧竖条；' +
           'banner 白色封面横贯色带、页标题下细线；bold 深色封面、底部粗条；cinema 封面图铺满整页、标题压在左下色块上（需要封面图）',
       },
-      deck_cover_image: { type: 'string', description: '封面配图交付项的 id（如 img_0），显示在封面右半部分，cinema 样式下铺满封面' },
+      deck_cover_image: {
+        type: 'string',
+        description: '封面配图交付项的 id（如 img_0），显示在封面右半部分，cinema 样式下铺满封面',
+      },
     },
     required: ['position', 'slide'],
   }),

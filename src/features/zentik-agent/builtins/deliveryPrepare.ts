@@ -1,6 +1,13 @@
 // delivery_prepare: registers the deliverables produced once the task completes.
 import { deckDraftPages, parseDeckDraft } from '../documentTools/draft'
-import { toolFailed, toolFailedWith, toolSucceeded, type AgentToolContext, type AgentToolResult, type BuiltinTool } from '../results/toolResults'
+import {
+  toolFailed,
+  toolFailedWith,
+  toolSucceeded,
+  type AgentToolContext,
+  type AgentToolResult,
+  type BuiltinTool,
+} from '../results/toolResults'
 import { deliveryKinds, type AgentDelivery, type DeliveryKind, type DeliverySpec } from '../store/types'
 import { isAbsent, isObject, isText, isTextList, type Args } from './args'
 
@@ -141,8 +148,15 @@ export const deliveryPrepareTool: BuiltinTool = {
             kind: { type: 'string', enum: [...deliveryKinds] },
             title: { type: 'string' },
             instructions: { type: 'string', description: '生成这项交付物的具体要求' },
-            depends_on: { type: 'array', items: { type: 'string' }, description: '依赖的更早交付项的 id，例如演示文稿用到的配图' },
-            source_message_id: { type: 'string', description: 'revise_pptx 必填：带有要修订的演示文稿的那条消息的真实 id' },
+            depends_on: {
+              type: 'array',
+              items: { type: 'string' },
+              description: '依赖的更早交付项的 id，例如演示文稿用到的配图',
+            },
+            source_message_id: {
+              type: 'string',
+              description: 'revise_pptx 必填：带有要修订的演示文稿的那条消息的真实 id',
+            },
           },
           required: ['id', 'kind', 'title', 'instructions'],
         },

@@ -15,7 +15,3 @@ export const agentBuiltinTools: readonly BuiltinTool[] = [
   deckRemoveSlideTool,
   deliveryPrepareTool,
 ]
-
-
-
-

@@ -11,7 +11,11 @@ describe('plan_create', () => {
     ['phases that are no list', { phases: 'a' }, 'invalid_arguments'],
     ['an item that is no text', { phases: [{ name: 'a', items: [1] }] }, 'invalid_arguments'],
     ['no phases', { phases: [] }, 'plan_empty'],
-    ['31 items even with a blank phase name', { phases: [phase('a', 16), { ...phase('b', 15), name: ' ' }] }, 'plan_too_many_items'],
+    [
+      '31 items even with a blank phase name',
+      { phases: [phase('a', 16), { ...phase('b', 15), name: ' ' }] },
+      'plan_too_many_items',
+    ],
     ['a phase without items', { phases: [phase('a', 1), { name: 'b', items: [] }] }, 'plan_empty'],
     ['a blank item', { phases: [{ name: 'a', items: ['x', '  '] }] }, 'plan_empty'],
   ])('refuses %s', async (_, args, expected) => {
@@ -24,21 +28,44 @@ describe('plan_create', () => {
 
   it('gives the usage example with a malformed plan', async () => {
     const r = await planCreateTool.handler(toolContext(), { phases: [{ items: ['x'] }] })
-    expect(JSON.parse(r.content).usage).toBe('{"phases":[{"name":"阶段名称（字符串）","items":["子任务标题（字符串）"]}]}')
+    expect(JSON.parse(r.content).usage).toBe(
+      '{"phases":[{"name":"阶段名称（字符串）","items":["子任务标题（字符串）"]}]}',
+    )
   })
 
   it('replaces the plan in place with every item pending', async () => {
-    const context = toolContext({ plan: { phases: [{ name: 'old', items: [{ title: 'x', status: 'completed', summary: 's' }] }] } })
+    const context = toolContext({
+      plan: { phases: [{ name: 'old', items: [{ title: 'x', status: 'completed', summary: 's' }] }] },
+    })
     const plan = context.plan
     const r = await planCreateTool.handler(context, { phases: [phase('新', 2)] })
-    expect(r).toEqual({ content: '{"status":"ok"}', status: 'succeeded', effect: { kind: 'planChanged', created: true } })
-    expect(plan.phases).toEqual([{ name: '新', items: [{ title: '新0', status: 'pending' }, { title: '新1', status: 'pending' }] }])
+    expect(r).toEqual({
+      content: '{"status":"ok"}',
+      status: 'succeeded',
+      effect: { kind: 'planChanged', created: true },
+    })
+    expect(plan.phases).toEqual([
+      {
+        name: '新',
+        items: [
+          { title: '新0', status: 'pending' },
+          { title: '新1', status: 'pending' },
+        ],
+      },
+    ])
   })
 })
 
 describe('plan_step_update', () => {
   const planned = () =>
-    toolContext({ plan: { phases: [{ name: 'a', items: ['1', '2', '3', '4'].map((title) => ({ title, status: 'pending' as const })) }, { name: 'b', items: ['5', '6', '7'].map((title) => ({ title, status: 'pending' as const })) }] } })
+    toolContext({
+      plan: {
+        phases: [
+          { name: 'a', items: ['1', '2', '3', '4'].map((title) => ({ title, status: 'pending' as const })) },
+          { name: 'b', items: ['5', '6', '7'].map((title) => ({ title, status: 'pending' as const })) },
+        ],
+      },
+    })
 
   it.each([
     ['status done', { phase_index: 0, item_index: 0, status: 'done' }, 'invalid_arguments'],
@@ -52,7 +79,17 @@ describe('plan_step_update', () => {
 
   it('sets status and summary and reports the progress', async () => {
     const context = planned()
-    for (const [p, i] of [[0, 0], [0, 1], [1, 2]]) await planStepUpdateTool.handler(context, { phase_index: p, item_index: i, status: 'completed', summary: p ? ' 要点 ' : '   ' })
+    for (const [p, i] of [
+      [0, 0],
+      [0, 1],
+      [1, 2],
+    ])
+      await planStepUpdateTool.handler(context, {
+        phase_index: p,
+        item_index: i,
+        status: 'completed',
+        summary: p ? ' 要点 ' : '   ',
+      })
     const r = await planStepUpdateTool.handler(context, { phase_index: 0, item_index: 2, status: 'running' })
     expect(JSON.parse(r.content)).toEqual({ status: 'ok', progress: 42 })
     expect(r.effect).toEqual({ kind: 'planChanged', created: false })

@@ -13,8 +13,7 @@ const STEP_STATUSES: readonly PlanItemStatus[] = ['running', 'completed', 'faile
 
 export const planCreateTool: BuiltinTool = {
   name: 'plan_create',
-  description:
-    '开始时先列出任务的阶段和每个阶段的子任务。必须在任何检索或阅读之前调用一次；再次调用会整体替换原计划。',
+  description: '开始时先列出任务的阶段和每个阶段的子任务。必须在任何检索或阅读之前调用一次；再次调用会整体替换原计划。',
   parameters: () => ({
     type: 'object',
     properties: {
@@ -42,8 +41,12 @@ export const planCreateTool: BuiltinTool = {
     const given = phases as { name: string; items: string[] }[]
     if (given.length === 0) return toolFailed('plan_empty')
     if (given.reduce((n, p) => n + p.items.length, 0) > PLAN_MAX_ITEMS) return toolFailed('plan_too_many_items')
-    if (given.some((p) => isBlank(p.name) || p.items.length === 0 || p.items.some(isBlank))) return toolFailed('plan_empty')
-    const next: AgentPlanPhase[] = given.map((p) => ({ name: p.name, items: p.items.map((title) => ({ title, status: 'pending' })) }))
+    if (given.some((p) => isBlank(p.name) || p.items.length === 0 || p.items.some(isBlank)))
+      return toolFailed('plan_empty')
+    const next: AgentPlanPhase[] = given.map((p) => ({
+      name: p.name,
+      items: p.items.map((title) => ({ title, status: 'pending' })),
+    }))
     context.plan.phases = next
     return toolSucceeded({ status: 'ok' }, { kind: 'planChanged', created: true })
   },
@@ -77,6 +80,9 @@ export const planStepUpdateTool: BuiltinTool = {
     if (!item) return toolFailed('plan_index_out_of_range')
     item.status = args.status as PlanItemStatus
     if (summary !== undefined) item.summary = summary
-    return toolSucceeded({ status: 'ok', progress: planProgressPercent(context.plan) }, { kind: 'planChanged', created: false })
+    return toolSucceeded(
+      { status: 'ok', progress: planProgressPercent(context.plan) },
+      { kind: 'planChanged', created: false },
+    )
   },
 }

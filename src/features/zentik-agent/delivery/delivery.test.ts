@@ -7,7 +7,17 @@ import { AgentError } from '../results'
 import type { AgentDelivery } from '../store/types'
 import { createStopControl } from '../run'
 import { createAgentScheduler } from '../scheduler/scheduler'
-import { deliveryOf, deliveryRegistry, fileOf, runtimeOf, schedulerWorld, sessionOf, specOf, taskOf, testPrompts } from '../testing/schedulerFixture'
+import {
+  deliveryOf,
+  deliveryRegistry,
+  fileOf,
+  runtimeOf,
+  schedulerWorld,
+  sessionOf,
+  specOf,
+  taskOf,
+  testPrompts,
+} from '../testing/schedulerFixture'
 import type { AgentEvent } from '../scheduler/types'
 import { createDeliveryHub, type DeliveryHub } from './hub'
 import { deliveryErrorCode, deliveryToolFor, fillDeliveryTemplate } from './outcome'
@@ -64,11 +74,24 @@ describe('delivery pieces', () => {
 })
 
 describe('the brief', () => {
-  const picture = { id: 'p1', title: 'Skyline', picture: { extension: 'png' as const, width: 640, height: 480, data: new Uint8Array() } }
+  const picture = {
+    id: 'p1',
+    title: 'Skyline',
+    picture: { extension: 'png' as const, width: 640, height: 480, data: new Uint8Array() },
+  }
   const spec = specOf('d1', 'pptx', ['p1'])
 
   it('lists the pictures and asks for the tool when there is no draft', () => {
-    expect(buildDeliveryBrief({ prompts: testPrompts, spec, findings: 'F', pictures: [picture], draftPages: undefined, tool: 'generate_pptx' }).split('\n')).toEqual([
+    expect(
+      buildDeliveryBrief({
+        prompts: testPrompts,
+        spec,
+        findings: 'F',
+        pictures: [picture],
+        draftPages: undefined,
+        tool: 'generate_pptx',
+      }).split('\n'),
+    ).toEqual([
       '<findings>',
       'F',
       '',
@@ -83,7 +106,14 @@ describe('the brief', () => {
   })
 
   it('says the draft is ready with its page count and lists no pictures', () => {
-    const lines = buildDeliveryBrief({ prompts: testPrompts, spec, findings: 'F', pictures: [picture], draftPages: 7, tool: 'assemble_deck' }).split('\n')
+    const lines = buildDeliveryBrief({
+      prompts: testPrompts,
+      spec,
+      findings: 'F',
+      pictures: [picture],
+      draftPages: 7,
+      tool: 'assemble_deck',
+    }).split('\n')
     expect(lines.slice(7)).toEqual(['', 'system: draft 7 via assemble_deck <wrap>'])
   })
 })
@@ -95,14 +125,30 @@ function oneRun(executors: Record<string, ToolExecutor>, replies: Parameters<typ
 }
 
 describe('runDelivery', () => {
-  const pdf: ToolExecutor = async () => ({ status: 'ok', content: 'saved', files: [fileOf('zentik/files/r.pdf', 'r.pdf')] })
+  const pdf: ToolExecutor = async () => ({
+    status: 'ok',
+    content: 'saved',
+    files: [fileOf('zentik/files/r.pdf', 'r.pdf')],
+  })
 
   it('offers only the one tool, once, without retry, and returns what it made', async () => {
     const { script, runtime } = oneRun({ generate_pdf: pdf, generate_image: pdf }, [
-      { toolCalls: [toolCall('generate_pdf', { title: 't', markdown: 'm' }, 'c1'), toolCall('generate_pdf', { title: 'u', markdown: 'n' }, 'c2')] },
+      {
+        toolCalls: [
+          toolCall('generate_pdf', { title: 't', markdown: 'm' }, 'c1'),
+          toolCall('generate_pdf', { title: 'u', markdown: 'n' }, 'c2'),
+        ],
+      },
       { content: 'Here is the report.' },
     ])
-    const out = await runDelivery({ runtime, control: createStopControl(), spec: specOf('d1', 'pdf'), findings: 'F', pictures: [], draft: null })
+    const out = await runDelivery({
+      runtime,
+      control: createStopControl(),
+      spec: specOf('d1', 'pdf'),
+      findings: 'F',
+      pictures: [],
+      draft: null,
+    })
     expect(out).toEqual({ kind: 'done', files: [fileOf('zentik/files/r.pdf', 'r.pdf')], images: [] })
     expect(script.requests[0].tools?.map((t) => t.function.name)).toEqual(['generate_pdf'])
     expect(script.requests[0].retryWithoutTools).toBe(false)
@@ -122,7 +168,14 @@ describe('runDelivery', () => {
     ],
   ])('fails on %s', async (_label, executors, replies, code) => {
     const { runtime } = oneRun(executors, replies)
-    const out = await runDelivery({ runtime, control: createStopControl(), spec: specOf('d1', 'pdf'), findings: 'F', pictures: [], draft: null })
+    const out = await runDelivery({
+      runtime,
+      control: createStopControl(),
+      spec: specOf('d1', 'pdf'),
+      findings: 'F',
+      pictures: [],
+      draft: null,
+    })
     expect(out).toEqual({ kind: 'failed', code })
   })
 
@@ -138,22 +191,51 @@ describe('runDelivery', () => {
 
   it('lets a model failure out to its caller', async () => {
     const { runtime } = oneRun({ generate_pdf: pdf }, [new ChatError('CHAT_PROVIDER_AUTH_FAILED')])
-    await expect(runDelivery({ runtime, control: createStopControl(), spec: specOf('d1', 'pdf'), findings: 'F', pictures: [], draft: null })).rejects.toMatchObject({
+    await expect(
+      runDelivery({
+        runtime,
+        control: createStopControl(),
+        spec: specOf('d1', 'pdf'),
+        findings: 'F',
+        pictures: [],
+        draft: null,
+      }),
+    ).rejects.toMatchObject({
       code: 'CHAT_PROVIDER_AUTH_FAILED',
     })
   })
 })
 
 /** A completed task with deliveries, picked up by recovery, with scripted tools. */
-async function phaseWorld(deliveries: AgentDelivery[], executors: (hub: DeliveryHub, world: ReturnType<typeof schedulerWorld>) => Record<string, ToolExecutor>, replies?: Parameters<typeof scriptedGenerator>[0]) {
+async function phaseWorld(
+  deliveries: AgentDelivery[],
+  executors: (hub: DeliveryHub, world: ReturnType<typeof schedulerWorld>) => Record<string, ToolExecutor>,
+  replies?: Parameters<typeof scriptedGenerator>[0],
+) {
   const hub = createDeliveryHub()
   const script = scriptedGenerator(
     replies ?? [
       (request) => {
         const name = request.tools?.[0]?.function.name
         return name
-          ? { content: '', thinking: '', toolCalls: [toolCall(name, {}, 'c1')], usage: null, finishReason: 'tool_calls', toolsRejected: false, cancelled: false }
-          : { content: 'done', thinking: '', toolCalls: [], usage: null, finishReason: 'stop', toolsRejected: false, cancelled: false }
+          ? {
+              content: '',
+              thinking: '',
+              toolCalls: [toolCall(name, {}, 'c1')],
+              usage: null,
+              finishReason: 'tool_calls',
+              toolsRejected: false,
+              cancelled: false,
+            }
+          : {
+              content: 'done',
+              thinking: '',
+              toolCalls: [],
+              usage: null,
+              finishReason: 'stop',
+              toolsRejected: false,
+              cancelled: false,
+            }
       },
     ],
   )
@@ -190,7 +272,11 @@ describe('the delivery phase', () => {
     const order: string[] = []
     let seen: unknown
     const w = await phaseWorld(
-      [deliveryOf('t1', specOf('deck', 'pptx', ['p1', 'p2']), 'pending', 0), deliveryOf('t1', specOf('p1', 'image'), 'pending', 1), deliveryOf('t1', specOf('p2', 'image'), 'pending', 2)],
+      [
+        deliveryOf('t1', specOf('deck', 'pptx', ['p1', 'p2']), 'pending', 0),
+        deliveryOf('t1', specOf('p1', 'image'), 'pending', 1),
+        deliveryOf('t1', specOf('p2', 'image'), 'pending', 2),
+      ],
       (hub, world) => ({
         generate_image: pictureTool(world, order),
         generate_pptx: async () => {
@@ -211,20 +297,29 @@ describe('the delivery phase', () => {
     expect(states(list)).toEqual({ deck: 'succeeded', p1: 'succeeded', p2: 'succeeded' })
     expect(list[0].result).toEqual({ kind: 'file', file: fileOf('zentik/files/d.pptx') })
     expect(w.options.onDeliveryImage).toHaveBeenCalledTimes(2)
-    expect(w.options.onDeliveryFile).toHaveBeenCalledWith(expect.objectContaining({ id: 't1' }), fileOf('zentik/files/d.pptx'))
+    expect(w.options.onDeliveryFile).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 't1' }),
+      fileOf('zentik/files/d.pptx'),
+    )
     expect(w.keepAlive.start).toHaveBeenCalledWith('goal', '正在生成交付物')
     expect(w.keepAlive.update).toHaveBeenCalledWith('goal', '交付：title deck')
   })
 
   it('leaves a deck pending behind a failed picture; a retry makes the picture and then the deck', async () => {
     let fail = true
-    const w = await phaseWorld([deliveryOf('t1', specOf('p1', 'image'), 'pending', 0), deliveryOf('t1', specOf('deck', 'pptx', ['p1']), 'pending', 1)], (_hub, world) => ({
-      generate_image: async (args, ctx) => {
-        if (fail) return { status: 'failed', reason: 'image_failed', content: 'no' }
-        return pictureTool(world, [])(args, ctx)
-      },
-      generate_pptx: async () => ({ status: 'ok', content: 'ok', files: [fileOf('zentik/files/d.pptx')] }),
-    }))
+    const w = await phaseWorld(
+      [
+        deliveryOf('t1', specOf('p1', 'image'), 'pending', 0),
+        deliveryOf('t1', specOf('deck', 'pptx', ['p1']), 'pending', 1),
+      ],
+      (_hub, world) => ({
+        generate_image: async (args, ctx) => {
+          if (fail) return { status: 'failed', reason: 'image_failed', content: 'no' }
+          return pictureTool(world, [])(args, ctx)
+        },
+        generate_pptx: async () => ({ status: 'ok', content: 'ok', files: [fileOf('zentik/files/d.pptx')] }),
+      }),
+    )
     await w.scheduler.recover()
     await w.scheduler.idle()
     let list = await w.store.loadDeliveries('t1')
@@ -288,7 +383,10 @@ describe('the delivery phase', () => {
   })
 
   it('fails the queued deliveries with the code of a runtime that cannot be made', async () => {
-    const w = await phaseWorld([deliveryOf('t1', specOf('a', 'pdf'), 'pending', 0), deliveryOf('t1', specOf('b', 'pdf'), 'pending', 1)], () => ({}))
+    const w = await phaseWorld(
+      [deliveryOf('t1', specOf('a', 'pdf'), 'pending', 0), deliveryOf('t1', specOf('b', 'pdf'), 'pending', 1)],
+      () => ({}),
+    )
     w.options.resolveRuntime = async () => {
       throw new AgentError('CHAT_KEY_MISSING')
     }
@@ -304,12 +402,15 @@ describe('the delivery phase', () => {
   it('gives the revise delivery the deck of its source message', async () => {
     let source: unknown
     const deckFile = { ...fileOf('zentik/files/old.pptx'), outline: '{"title":"Old"}' }
-    const w = await phaseWorld([deliveryOf('t1', specOf('rev', 'revise_pptx', [], { sourceMessageId: 'm7' }))], (hub) => ({
-      revise_pptx: async () => {
-        source = hub.sourceDeck
-        return { status: 'ok', content: 'ok', files: [fileOf('zentik/files/new.pptx')] }
-      },
-    }))
+    const w = await phaseWorld(
+      [deliveryOf('t1', specOf('rev', 'revise_pptx', [], { sourceMessageId: 'm7' }))],
+      (hub) => ({
+        revise_pptx: async () => {
+          source = hub.sourceDeck
+          return { status: 'ok', content: 'ok', files: [fileOf('zentik/files/new.pptx')] }
+        },
+      }),
+    )
     w.sessions.set('s1', sessionOf({ deckFiles: [{ messageId: 'm7', file: deckFile }] }))
     await w.scheduler.recover()
     await w.scheduler.idle()
@@ -336,12 +437,15 @@ describe('the delivery phase', () => {
 
   it('stops after one pass when the session is deleted while a delivery runs, writing nothing more', async () => {
     const gate = { resolve: () => undefined as void }
-    const w = await phaseWorld([deliveryOf('t1', specOf('a', 'pdf'), 'pending', 0), deliveryOf('t1', specOf('b', 'pdf'), 'pending', 1)], () => ({
-      generate_pdf: async () => {
-        await new Promise<void>((resolve) => (gate.resolve = resolve))
-        return { status: 'ok', content: 'ok', files: [fileOf('zentik/files/x.pdf')] }
-      },
-    }))
+    const w = await phaseWorld(
+      [deliveryOf('t1', specOf('a', 'pdf'), 'pending', 0), deliveryOf('t1', specOf('b', 'pdf'), 'pending', 1)],
+      () => ({
+        generate_pdf: async () => {
+          await new Promise<void>((resolve) => (gate.resolve = resolve))
+          return { status: 'ok', content: 'ok', files: [fileOf('zentik/files/x.pdf')] }
+        },
+      }),
+    )
     await w.scheduler.recover()
     await vi.waitFor(async () => expect(states(await w.store.loadDeliveries('t1')).a).toBe('running'))
     const before = w.storage.map.get('zentik.agent.d.t1')

@@ -22,7 +22,14 @@ export interface DeliveryRunSlot {
 export interface DeliveryPhaseHost {
   options: Pick<
     AgentSchedulerOptions,
-    'store' | 'sessionContext' | 'resolveRuntime' | 'images' | 'files' | 'keepAlive' | 'onDeliveryFile' | 'onDeliveryImage'
+    | 'store'
+    | 'sessionContext'
+    | 'resolveRuntime'
+    | 'images'
+    | 'files'
+    | 'keepAlive'
+    | 'onDeliveryFile'
+    | 'onDeliveryImage'
   >
   chain: DeliveryChain
   setSlot(slot: DeliveryRunSlot | null): void
@@ -133,7 +140,13 @@ function mapOutcome(outcome: DeliveryOutcome): Finish {
   return { kind: 'failed', code: 'delivery_missing_attachment' }
 }
 
-async function finishDelivery(host: DeliveryPhaseHost, task: AgentTask, id: string, control: StopControl, finish: Finish): Promise<void> {
+async function finishDelivery(
+  host: DeliveryPhaseHost,
+  task: AgentTask,
+  id: string,
+  control: StopControl,
+  finish: Finish,
+): Promise<void> {
   const { chain } = host
   if (control.stopped) {
     if (finish.kind === 'done') await removeDeliveryResult(host, finish.result)

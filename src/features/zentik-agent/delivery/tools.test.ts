@@ -48,23 +48,32 @@ const run = (execute: ToolExecutor, args: unknown) => execute(JSON.stringify(arg
 
 describe('createDeliveryTools', () => {
   it('offers the five delivery tools', () => {
-    expect(Object.keys(tools({ kind: 'default' }).executors).sort()).toEqual(['assemble_deck', 'generate_image', 'generate_pdf', 'generate_pptx', 'revise_pptx'])
+    expect(Object.keys(tools({ kind: 'default' }).executors).sort()).toEqual([
+      'assemble_deck',
+      'generate_image',
+      'generate_pdf',
+      'generate_pptx',
+      'revise_pptx',
+    ])
   })
 
   it.each<[string, DeckStyleAnswer]>([
     ['a built-in theme', { kind: 'selected', choice: { kind: 'builtin', theme: 'warm' } }],
     ['the default style', { kind: 'default' }],
-  ])('draws a sound deck with the pictures the phase put into the hub, busy while %s is asked', async (_label, answer) => {
-    const t = tools(answer)
-    // the phase refills the list in place after the tools were made
-    t.hub.pictures.push({ id: 'img', title: 'Skyline', picture: pngPicture(64, 48) })
-    const result = await run(t.executors.generate_pptx, outline)
-    expect(result.status).toBe('ok')
-    const file = result.files?.[0]
-    expect(file?.name).toMatch(/\.pptx$/)
-    expect(structuralProblems(await t.files.read(file!.uri))).toEqual([])
-    expect(t.busy).toEqual([true, false])
-  })
+  ])(
+    'draws a sound deck with the pictures the phase put into the hub, busy while %s is asked',
+    async (_label, answer) => {
+      const t = tools(answer)
+      // the phase refills the list in place after the tools were made
+      t.hub.pictures.push({ id: 'img', title: 'Skyline', picture: pngPicture(64, 48) })
+      const result = await run(t.executors.generate_pptx, outline)
+      expect(result.status).toBe('ok')
+      const file = result.files?.[0]
+      expect(file?.name).toMatch(/\.pptx$/)
+      expect(structuralProblems(await t.files.read(file!.uri))).toEqual([])
+      expect(t.busy).toEqual([true, false])
+    },
+  )
 
   it('reports not busy again when the member cancels or the prompt fails', async () => {
     const cancelled = tools({ kind: 'cancelled' })
@@ -85,7 +94,10 @@ describe('createDeliveryTools', () => {
   })
 
   it('fails a report without fonts with the font code', async () => {
-    const result = await run(tools({ kind: 'default' }).executors.generate_pdf, { title: '报告', markdown: '# 一\n\n正文' })
+    const result = await run(tools({ kind: 'default' }).executors.generate_pdf, {
+      title: '报告',
+      markdown: '# 一\n\n正文',
+    })
     expect(result).toMatchObject({ status: 'failed', reason: 'pdf_font_missing' })
   })
 })

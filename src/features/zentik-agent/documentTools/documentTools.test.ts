@@ -46,24 +46,47 @@ const OUTLINE = {
   ],
 }
 
-async function deckInConversation(): Promise<{ messages: DocumentChatMessage[]; file: FileResult; fileStore: ReturnType<typeof createFileStore> }> {
+async function deckInConversation(): Promise<{
+  messages: DocumentChatMessage[]
+  file: FileResult
+  fileStore: ReturnType<typeof createFileStore>
+}> {
   const first = turn([{ role: 'user', content: '做一份发布会 PPT' }])
   await first.makeImages(JSON.stringify({ paths: ['zentik/images/cover.png', 'zentik/images/chart.png'] }))
   const made = await first.tools.executors.generate_pptx(JSON.stringify(OUTLINE))
   expect(made.status).toBe('ok')
   const file = made.files![0]
-  return { messages: [{ role: 'user', content: '做一份发布会 PPT' }, { role: 'assistant', content: '好的', files: [file] }], file, fileStore: first.fileStore }
+  return {
+    messages: [
+      { role: 'user', content: '做一份发布会 PPT' },
+      { role: 'assistant', content: '好的', files: [file] },
+    ],
+    file,
+    fileStore: first.fileStore,
+  }
 }
 
 describe('createDocumentTools', () => {
   it('offers read and revise only when the conversation already holds a deck', async () => {
     expect(Object.keys(turn([]).tools.executors).sort()).toEqual(['generate_pdf', 'generate_pptx'])
     const { messages } = await deckInConversation()
-    expect(Object.keys(turn(messages).tools.executors).sort()).toEqual(['generate_pdf', 'generate_pptx', 'read_deck_slide', 'revise_pptx'])
+    expect(Object.keys(turn(messages).tools.executors).sort()).toEqual([
+      'generate_pdf',
+      'generate_pptx',
+      'read_deck_slide',
+      'revise_pptx',
+    ])
   })
 
   it('finds the latest deck with an outline, walking messages and files from the end', () => {
-    const deck = (id: string, outline?: string): FileResult => ({ id, name: id, mime: PPTX_MIME, size: 1, uri: id, ...(outline === undefined ? {} : { outline }) })
+    const deck = (id: string, outline?: string): FileResult => ({
+      id,
+      name: id,
+      mime: PPTX_MIME,
+      size: 1,
+      uri: id,
+      ...(outline === undefined ? {} : { outline }),
+    })
     const pdf: FileResult = { id: 'p', name: 'p', mime: 'application/pdf', size: 1, uri: 'p', outline: '{}' }
     const messages: DocumentChatMessage[] = [
       { role: 'assistant', content: '', files: [deck('old', '{"a":1}'), deck('newer', '{"b":2}')] },
@@ -75,17 +98,37 @@ describe('createDocumentTools', () => {
 
   it('collects the turn’s pictures in order, skipping unreadable ones, without changing the result', async () => {
     const { tools, makeImages, fileStore } = turn([])
-    const result = await makeImages(JSON.stringify({ paths: ['zentik/images/broken.png', 'zentik/images/missing.png', 'zentik/images/chart.png'] }))
-    expect(result).toEqual({ status: 'ok', content: 'ok', images: ['zentik/images/broken.png', 'zentik/images/missing.png', 'zentik/images/chart.png'] })
-    const made = await tools.executors.generate_pptx(JSON.stringify({ title: 't', slides: [{ title: 'a', image: { index: 1 } }] }))
+    const result = await makeImages(
+      JSON.stringify({ paths: ['zentik/images/broken.png', 'zentik/images/missing.png', 'zentik/images/chart.png'] }),
+    )
+    expect(result).toEqual({
+      status: 'ok',
+      content: 'ok',
+      images: ['zentik/images/broken.png', 'zentik/images/missing.png', 'zentik/images/chart.png'],
+    })
+    const made = await tools.executors.generate_pptx(
+      JSON.stringify({ title: 't', slides: [{ title: 'a', image: { index: 1 } }] }),
+    )
     const bytes = await fileStore.read(made.files![0].uri)
     expect(firstSlidePicture(bytes, 2)?.width).toBe(60)
   })
 
   it('grounds the turn on knowledge passages and web results and keeps their names as known sources', async () => {
-    const { tools } = turn([{ role: 'user', content: '第一问' }, { role: 'assistant', content: '答' }, { role: 'user', content: '用图表做 PPT' }])
-    const knowledge: ToolExecutor = async () => ({ status: 'ok', content: '', snippets: [{ ref: 1, title: '年报', headingPath: '', text: 'x' }] })
-    const web: ToolExecutor = async () => ({ status: 'ok', content: '', web: [{ ref: 1, title: '', url: 'https://news.example/a', snippet: '' }] })
+    const { tools } = turn([
+      { role: 'user', content: '第一问' },
+      { role: 'assistant', content: '答' },
+      { role: 'user', content: '用图表做 PPT' },
+    ])
+    const knowledge: ToolExecutor = async () => ({
+      status: 'ok',
+      content: '',
+      snippets: [{ ref: 1, title: '年报', headingPath: '', text: 'x' }],
+    })
+    const web: ToolExecutor = async () => ({
+      status: 'ok',
+      content: '',
+      web: [{ ref: 1, title: '', url: 'https://news.example/a', snippet: '' }],
+    })
     await tools.observe(knowledge)('{}')
     await tools.observe(web)('{}')
     const slides = [
@@ -119,15 +162,29 @@ describe('createDocumentTools', () => {
 
   it('lists assemble_deck as the one delivery tool', () => {
     expect(deliveryToolCatalog()).toEqual([
-      expect.objectContaining({ name: 'assemble_deck', cluster: 'document', maxCallsPerTurn: 1, egress: false, parameters: { type: 'object', properties: {} } }),
+      expect.objectContaining({
+        name: 'assemble_deck',
+        cluster: 'document',
+        maxCallsPerTurn: 1,
+        egress: false,
+        parameters: { type: 'object', properties: {} },
+      }),
     ])
   })
 })
 
 describe('read_deck_slide', () => {
-  const source = (outline: string) => () => ({ file: { id: 'f', name: 'f', mime: PPTX_MIME, size: 1, uri: 'f' }, outline })
-  const stored = JSON.stringify({ title: '发布', subtitle: null, slides: [{ title: 'a' }, { title: 'b', image: { index: 2, caption: 'c' } }] })
-  const read = (args: string, outline = stored): Promise<ToolResult> => createReadDeckSlideTool({ currentDeck: source(outline) })(args)
+  const source = (outline: string) => () => ({
+    file: { id: 'f', name: 'f', mime: PPTX_MIME, size: 1, uri: 'f' },
+    outline,
+  })
+  const stored = JSON.stringify({
+    title: '发布',
+    subtitle: null,
+    slides: [{ title: 'a' }, { title: 'b', image: { index: 2, caption: 'c' } }],
+  })
+  const read = (args: string, outline = stored): Promise<ToolResult> =>
+    createReadDeckSlideTool({ currentDeck: source(outline) })(args)
 
   it.each([
     ['{"page":1}', { title: '发布', subtitle: null }],
@@ -166,7 +223,9 @@ describe('revise_pptx', () => {
     const later = turn(messages)
     // the new turn's store is a different object over the same files
     const original = await earlier.read(messages[1].files![0].uri)
-    const r = await later.tools.executors.revise_pptx(JSON.stringify({ op: 'insert', after: 1, slide: { title: '新的第一页', bullets: ['开场'] } }))
+    const r = await later.tools.executors.revise_pptx(
+      JSON.stringify({ op: 'insert', after: 1, slide: { title: '新的第一页', bullets: ['开场'] } }),
+    )
     expect(r.status).toBe('ok')
     const bytes = await later.fileStore.read(r.files![0].uri)
     expect(structuralProblems(bytes)).toEqual([])
@@ -199,7 +258,10 @@ describe('revise_pptx', () => {
     ['not json', 'page 是必填的整数页码（封面为第 1 页，可替换的页从 2 开始）。'],
     ['{"op":"rotate"}', 'op「rotate」不可用，只能是 replace/insert/delete/move/cover/notes。'],
     ['{"op":"replace","page":9,"slide":{}}', 'page 必须在 2 到 4 之间（封面是第 1 页，本稿共 4 页）。'],
-    ['{"op":"replace","page":2,"slide":{"title":"x","bullets":["a"],"table":{"header":["h"],"rows":[]}}}', '第 1 页不符合要求'],
+    [
+      '{"op":"replace","page":2,"slide":{"title":"x","bullets":["a"],"table":{"header":["h"],"rows":[]}}}',
+      '第 1 页不符合要求',
+    ],
     ['{"op":"cover","cover_image":{"ref":"nothing-here"}}', 'passes degraded'],
   ])('handles %s', async (args, text) => {
     const { messages } = await deckInConversation()
@@ -213,7 +275,9 @@ describe('revise_pptx', () => {
 
   it('ends with an exception when the deck file is gone', async () => {
     const { messages } = await deckInConversation()
-    const missing: DocumentChatMessage[] = [{ ...messages[1], files: [{ ...messages[1].files![0], uri: 'zentik/files/gone.pptx' }] }]
+    const missing: DocumentChatMessage[] = [
+      { ...messages[1], files: [{ ...messages[1].files![0], uri: 'zentik/files/gone.pptx' }] },
+    ]
     await expect(turn(missing).tools.executors.revise_pptx(JSON.stringify({ op: 'delete', page: 2 }))).rejects.toThrow()
   })
 })

@@ -12,7 +12,14 @@ import { firstSlidePicture, readPictureSize } from './pictureSize'
 import { createPptxTool } from './pptxTool'
 import { createReadDeckSlideTool } from './readSlideTool'
 import { createRevisePptxTool } from './reviseTool'
-import type { DeckSource, DeckStylePrompter, DeckToolOptions, DocumentChatMessage, PictureReader, TurnGrounding } from './types'
+import type {
+  DeckSource,
+  DeckStylePrompter,
+  DeckToolOptions,
+  DocumentChatMessage,
+  PictureReader,
+  TurnGrounding,
+} from './types'
 import { DECK_MAX_SLIDES } from '../../zentik-writers/deck/outline/text'
 
 export interface DocumentToolsOptions {
@@ -36,7 +43,8 @@ export function latestDeck(messages: readonly DocumentChatMessage[]): DeckSource
     const files = messages[m].files ?? []
     for (let f = files.length - 1; f >= 0; f--) {
       const file = files[f]
-      if (file.mime === PPTX_MIME && typeof file.outline === 'string' && file.outline !== '') return { file, outline: file.outline }
+      if (file.mime === PPTX_MIME && typeof file.outline === 'string' && file.outline !== '')
+        return { file, outline: file.outline }
     }
   }
   return undefined
@@ -62,7 +70,13 @@ export function createDocumentTools(options: DocumentToolsOptions): DocumentTool
     }
     return { grounded, question, knownSources }
   }
-  const deckOptions: DeckToolOptions = { store: options.fileStore, maxSlides: DECK_MAX_SLIDES, pictures, turn, templates: options.templates }
+  const deckOptions: DeckToolOptions = {
+    store: options.fileStore,
+    maxSlides: DECK_MAX_SLIDES,
+    pictures,
+    turn,
+    templates: options.templates,
+  }
   // a degraded result that still carries a file counts: one deck per turn
   const noteDeck =
     (executor: ToolExecutor): ToolExecutor =>
@@ -74,7 +88,9 @@ export function createDocumentTools(options: DocumentToolsOptions): DocumentTool
 
   const executors: Record<string, ToolExecutor> = {
     generate_pdf: createPdfTool({ store: options.fileStore, fonts: options.fonts }),
-    generate_pptx: noteDeck(createPptxTool({ ...deckOptions, prompter: options.prompter, deckAlreadyCreated: () => deckMade })),
+    generate_pptx: noteDeck(
+      createPptxTool({ ...deckOptions, prompter: options.prompter, deckAlreadyCreated: () => deckMade }),
+    ),
   }
   if (lookup()) {
     executors.read_deck_slide = createReadDeckSlideTool({ currentDeck: lookup })

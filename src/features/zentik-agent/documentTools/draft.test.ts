@@ -2,13 +2,29 @@ import { describe, expect, it } from 'vitest'
 import { findToolSpec } from '../../zentik-engine/turn/toolLoop/catalog'
 import { pngPicture } from '../../zentik-writers/testing/images'
 import { deckChangedResult, deckDraftPages, deckSlideSchema, parseDeckDraft, storedOutlineText } from './draft'
-import { asksForCharts, firstPagesWhere, hasDenseBullets, isDenseSlide } from '../../zentik-writers/deck/outline/quality'
+import {
+  asksForCharts,
+  firstPagesWhere,
+  hasDenseBullets,
+  isDenseSlide,
+} from '../../zentik-writers/deck/outline/quality'
 
-const ARGS = JSON.stringify({ title: 't', theme: 'tech', palette: { primary: '1F3A5F', accent: 'F28C28', text: '2B2B2B' }, look: 'bold', slides: [] })
+const ARGS = JSON.stringify({
+  title: 't',
+  theme: 'tech',
+  palette: { primary: '1F3A5F', accent: 'F28C28', text: '2B2B2B' },
+  look: 'bold',
+  slides: [],
+})
 
 describe('the kept outline', () => {
   it.each([
-    ['the model’s own design keeps palette and look, drops the theme', null, true, ['title', 'palette', 'look', 'slides']],
+    [
+      'the model’s own design keeps palette and look, drops the theme',
+      null,
+      true,
+      ['title', 'palette', 'look', 'slides'],
+    ],
     ['a built-in choice sets the theme and drops palette and look', 'warm', false, ['title', 'theme', 'slides']],
     ['the default keeps the given theme and drops palette and look', null, false, ['title', 'theme', 'slides']],
   ])('%s', (_, theme, free, keys) => {
@@ -25,11 +41,19 @@ describe('the kept outline', () => {
 
 describe('drafts', () => {
   it('reads only plain objects', () => {
-    expect([parseDeckDraft('{"a":1}'), parseDeckDraft('[]'), parseDeckDraft('null'), parseDeckDraft('x')]).toEqual([{ a: 1 }, null, null, null])
+    expect([parseDeckDraft('{"a":1}'), parseDeckDraft('[]'), parseDeckDraft('null'), parseDeckDraft('x')]).toEqual([
+      { a: 1 },
+      null,
+      null,
+      null,
+    ])
   })
 
   it('lists page titles, blank for slides without a text title', () => {
-    expect(deckDraftPages({ title: 5, slides: [{ title: '背景' }, 'x', { title: 2 }] })).toEqual({ title: '', pages: ['背景', '', ''] })
+    expect(deckDraftPages({ title: 5, slides: [{ title: '背景' }, 'x', { title: 2 }] })).toEqual({
+      title: '',
+      pages: ['背景', '', ''],
+    })
     expect(deckDraftPages({ title: 't', slides: {} })).toEqual({ title: 't', pages: [] })
   })
 
@@ -40,7 +64,12 @@ describe('drafts', () => {
       status: 'succeeded',
       effect: { kind: 'deckChanged', draft, title: '方案', pages: ['背景', '方案'] },
     })
-    expect(deckChangedResult('not json').effect).toEqual({ kind: 'deckChanged', draft: 'not json', title: '', pages: [] })
+    expect(deckChangedResult('not json').effect).toEqual({
+      kind: 'deckChanged',
+      draft: 'not json',
+      title: '',
+      pages: [],
+    })
   })
 
   it('offers a fresh, editable copy of the generate_pptx slide schema', () => {
@@ -73,8 +102,18 @@ describe('quality checks', () => {
     const dense = Array(6).fill('点')
     const slides = [
       { title: 'a', body: { kind: 'bullets' as const, bullets: dense } },
-      { title: 'b', body: { kind: 'two_column' as const, left: { heading: 'l', bullets: ['x'] }, right: { heading: 'r', bullets: dense } } },
-      { title: 'c', body: { kind: 'picture' as const, picture: pngPicture(4, 4), bullets: dense, layout: 'inset' as const } },
+      {
+        title: 'b',
+        body: {
+          kind: 'two_column' as const,
+          left: { heading: 'l', bullets: ['x'] },
+          right: { heading: 'r', bullets: dense },
+        },
+      },
+      {
+        title: 'c',
+        body: { kind: 'picture' as const, picture: pngPicture(4, 4), bullets: dense, layout: 'inset' as const },
+      },
       { title: 'd', body: { kind: 'bullets' as const, bullets: dense } },
       { title: 'e', body: { kind: 'bullets' as const, bullets: dense } },
     ]

@@ -7,7 +7,8 @@ import { renderMarkdownReport } from '../../zentik-writers/report/renderReport'
 const INVALID: ToolResult = {
   status: 'failed',
   reason: 'invalid_arguments',
-  content: '参数无效。用法：{"title": "标题", "subtitle": "可选", "markdown": "# 章节\\n\\n正文……"}（markdown 为报告正文，最多 4 万字）',
+  content:
+    '参数无效。用法：{"title": "标题", "subtitle": "可选", "markdown": "# 章节\\n\\n正文……"}（markdown 为报告正文，最多 4 万字）',
 }
 
 const length = (s: string): number => [...s].length
@@ -36,10 +37,18 @@ export function createPdfTool(options: { store: FileStore; fonts: CjkFontLoader 
     if (!result.ok) {
       const e = result.error
       if (e.kind === 'too_long') {
-        return { status: 'failed', reason: 'pdf_too_long', content: `报告排版后有 ${e.pages} 页，超过 40 页的上限，没有生成。请精简内容，或拆成多份后重新调用。` }
+        return {
+          status: 'failed',
+          reason: 'pdf_too_long',
+          content: `报告排版后有 ${e.pages} 页，超过 40 页的上限，没有生成。请精简内容，或拆成多份后重新调用。`,
+        }
       }
       if (e.kind === 'too_wide') {
-        return { status: 'failed', reason: 'pdf_too_wide', content: `报告里有 ${e.columns} 列的表格，超过 8 列的上限，没有生成。请减少列数后重新调用。` }
+        return {
+          status: 'failed',
+          reason: 'pdf_too_wide',
+          content: `报告里有 ${e.columns} 列的表格，超过 8 列的上限，没有生成。请减少列数后重新调用。`,
+        }
       }
       return { status: 'failed', reason: 'pdf_failed', content: 'PDF 报告生成失败' }
     }

@@ -7,10 +7,25 @@ import { firstSlidePicture, readPictureSize, resolveSlideTarget } from './pictur
 /** a JPEG head: SOI, an APP0 segment, then the given frame or scan marker */
 function jpegHead(marker: number, width = 640, height = 480, prefix: number[] = []): Uint8Array {
   return Uint8Array.from([
-    0xff, 0xd8,
+    0xff,
+    0xd8,
     ...prefix,
-    0xff, 0xe0, 0x00, 0x04, 0x00, 0x00,
-    0xff, marker, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255, 0x03,
+    0xff,
+    0xe0,
+    0x00,
+    0x04,
+    0x00,
+    0x00,
+    0xff,
+    marker,
+    0x00,
+    0x11,
+    0x08,
+    height >> 8,
+    height & 255,
+    width >> 8,
+    width & 255,
+    0x03,
   ])
 }
 
@@ -20,7 +35,11 @@ describe('readPictureSize', () => {
     ['the JPEG fixture', jpegPicture().data, { extension: 'jpeg', width: 480, height: 360 }],
     ['a baseline JPEG', jpegHead(0xc0), { extension: 'jpeg', width: 640, height: 480 }],
     ['a progressive JPEG', jpegHead(0xc2, 10, 20), { extension: 'jpeg', width: 10, height: 20 }],
-    ['a JPEG with fill bytes and a restart marker first', jpegHead(0xc1, 5, 6, [0xff, 0xff, 0xd0]), { extension: 'jpeg', width: 5, height: 6 }],
+    [
+      'a JPEG with fill bytes and a restart marker first',
+      jpegHead(0xc1, 5, 6, [0xff, 0xff, 0xd0]),
+      { extension: 'jpeg', width: 5, height: 6 },
+    ],
   ])('reads %s', (_, bytes, size) => {
     expect(readPictureSize(bytes)).toEqual(size)
   })
@@ -62,7 +81,12 @@ describe('firstSlidePicture', () => {
       rel(`Id="rId2" Type="${REL.image}" Target="https://example.invalid/a.png" TargetMode="External"`) +
       `<Relationship Id='rId3' Type = '${REL.image}' Target='../media/image2.png'/>` +
       '</Relationships>'
-    expect(firstSlidePicture(slidePackage(rels, { 'ppt/media/image2.png': png }), 2)).toEqual({ extension: 'png', width: 12, height: 8, data: png })
+    expect(firstSlidePicture(slidePackage(rels, { 'ppt/media/image2.png': png }), 2)).toEqual({
+      extension: 'png',
+      width: 12,
+      height: 8,
+      data: png,
+    })
   })
 
   it('decodes entities in the target and accepts a target from the package root', () => {
@@ -74,9 +98,24 @@ describe('firstSlidePicture', () => {
     ['page 0', () => firstSlidePicture(slidePackage('', {}), 0)],
     ['page 1.5', () => firstSlidePicture(slidePackage('', {}), 1.5)],
     ['a slide without relationships', () => firstSlidePicture(slidePackage('', {}), 3)],
-    ['no image relationship', () => firstSlidePicture(slidePackage(rel(`Id="r" Type="${REL.chart}" Target="../charts/chart1.xml"`), {}), 2)],
-    ['a missing target part', () => firstSlidePicture(slidePackage(rel(`Id="r" Type="${REL.image}" Target="../media/x.png"`), {}), 2)],
-    ['a target that is no picture', () => firstSlidePicture(slidePackage(rel(`Id="r" Type="${REL.image}" Target="../media/x.png"`), { 'ppt/media/x.png': toUtf8('text') }), 2)],
+    [
+      'no image relationship',
+      () => firstSlidePicture(slidePackage(rel(`Id="r" Type="${REL.chart}" Target="../charts/chart1.xml"`), {}), 2),
+    ],
+    [
+      'a missing target part',
+      () => firstSlidePicture(slidePackage(rel(`Id="r" Type="${REL.image}" Target="../media/x.png"`), {}), 2),
+    ],
+    [
+      'a target that is no picture',
+      () =>
+        firstSlidePicture(
+          slidePackage(rel(`Id="r" Type="${REL.image}" Target="../media/x.png"`), {
+            'ppt/media/x.png': toUtf8('text'),
+          }),
+          2,
+        ),
+    ],
     ['bytes that are no package', () => firstSlidePicture(toUtf8('not a zip'), 1)],
   ])('gives null for %s', (_, run) => {
     expect(run()).toBeNull()

@@ -31,7 +31,12 @@ function scriptedPrompter(...answers: DeckStyleAnswer[]) {
 }
 
 const PALETTE = { primary: '7A1F3D', accent: 'D9480F', text: '222222' }
-const TEMPLATE_STYLE: DeckStyle = { ...themeStyle(deckThemes[0]), primary: '004D40', accent: 'BF360C', background: 'FAFAF5' }
+const TEMPLATE_STYLE: DeckStyle = {
+  ...themeStyle(deckThemes[0]),
+  primary: '004D40',
+  accent: 'BF360C',
+  background: 'FAFAF5',
+}
 const DEFAULT_TEMPLATE_STYLE: DeckStyle = { ...themeStyle(deckThemes[0]), primary: '311B92' }
 
 function outline(extra: Obj = {}): Obj {
@@ -41,9 +46,18 @@ function outline(extra: Obj = {}): Obj {
     cover_image: { index: 1 },
     slides: [
       { title: '议程', bullets: ['回顾', '数据', '下一步'], notes: '开场一分钟' },
-      { title: '收入结构', chart: { type: 'pie', categories: ['华东', '华南'], series: [{ name: '占比', values: [60, 40] }] } },
+      {
+        title: '收入结构',
+        chart: { type: 'pie', categories: ['华东', '华南'], series: [{ name: '占比', values: [60, 40] }] },
+      },
       { title: '现场照片', image: { index: 2, caption: '新办公室', layout: 'split' }, bullets: ['搬迁完成'] },
-      { title: '下一步', cards: [{ title: '招聘', text: '补齐三名工程师' }, { title: '上线', text: '一月发布新版' }] },
+      {
+        title: '下一步',
+        cards: [
+          { title: '招聘', text: '补齐三名工程师' },
+          { title: '上线', text: '一月发布新版' },
+        ],
+      },
     ],
     ...extra,
   }
@@ -74,7 +88,8 @@ function harness(extra: Partial<DeckToolOptions> = {}): Harness {
 function drawn(bytes: Uint8Array): { primary: string; accent: string } {
   expect(structuralProblems(bytes)).toEqual([])
   const theme = readPackage(bytes).text('ppt/theme/theme1.xml')
-  const colour = (slot: string): string => new RegExp(`<a:${slot}><a:srgbClr val="([0-9A-F]{6})"`).exec(theme)?.[1] ?? ''
+  const colour = (slot: string): string =>
+    new RegExp(`<a:${slot}><a:srgbClr val="([0-9A-F]{6})"`).exec(theme)?.[1] ?? ''
   return { primary: colour('accent1'), accent: colour('accent2') }
 }
 
@@ -84,12 +99,54 @@ describe('generate_pptx and the member’s style choice', () => {
   const ownPalette = paletteStyle(PALETTE.primary, PALETTE.accent, PALETTE.text)
 
   it.each<[string, DeckStyleAnswer | null, Obj, string, { primary: string }, string[]]>([
-    ['a built-in theme', { kind: 'selected', choice: { kind: 'builtin', theme: 'warm' } }, { palette: PALETTE, theme: 'tech' }, 'warm', warm, ['title', 'subtitle', 'cover_image', 'slides', 'theme']],
-    ['an unknown built-in theme falls back to the validated one', { kind: 'selected', choice: { kind: 'builtin', theme: 'neon' } }, {}, 'business', business, ['title', 'subtitle', 'cover_image', 'slides', 'theme']],
-    ['the model’s own design', { kind: 'selected', choice: { kind: 'free' } }, { palette: PALETTE, look: 'cinema', theme: 'tech' }, '', ownPalette, ['title', 'subtitle', 'cover_image', 'slides', 'palette', 'look']],
-    ['a template set as default', { kind: 'selected', choice: { kind: 'template', templateId: 'tpl-brand', setAsDefault: true } }, {}, '', TEMPLATE_STYLE, ['title', 'subtitle', 'cover_image', 'slides']],
-    ['a template the store lost, drawn with the default one', { kind: 'selected', choice: { kind: 'template', templateId: 'gone', setAsDefault: true } }, {}, '', DEFAULT_TEMPLATE_STYLE, ['title', 'subtitle', 'cover_image', 'slides']],
-    ['the default', { kind: 'default' }, { palette: PALETTE, theme: 'warm' }, 'warm', DEFAULT_TEMPLATE_STYLE, ['title', 'subtitle', 'cover_image', 'slides', 'theme']],
+    [
+      'a built-in theme',
+      { kind: 'selected', choice: { kind: 'builtin', theme: 'warm' } },
+      { palette: PALETTE, theme: 'tech' },
+      'warm',
+      warm,
+      ['title', 'subtitle', 'cover_image', 'slides', 'theme'],
+    ],
+    [
+      'an unknown built-in theme falls back to the validated one',
+      { kind: 'selected', choice: { kind: 'builtin', theme: 'neon' } },
+      {},
+      'business',
+      business,
+      ['title', 'subtitle', 'cover_image', 'slides', 'theme'],
+    ],
+    [
+      'the model’s own design',
+      { kind: 'selected', choice: { kind: 'free' } },
+      { palette: PALETTE, look: 'cinema', theme: 'tech' },
+      '',
+      ownPalette,
+      ['title', 'subtitle', 'cover_image', 'slides', 'palette', 'look'],
+    ],
+    [
+      'a template set as default',
+      { kind: 'selected', choice: { kind: 'template', templateId: 'tpl-brand', setAsDefault: true } },
+      {},
+      '',
+      TEMPLATE_STYLE,
+      ['title', 'subtitle', 'cover_image', 'slides'],
+    ],
+    [
+      'a template the store lost, drawn with the default one',
+      { kind: 'selected', choice: { kind: 'template', templateId: 'gone', setAsDefault: true } },
+      {},
+      '',
+      DEFAULT_TEMPLATE_STYLE,
+      ['title', 'subtitle', 'cover_image', 'slides'],
+    ],
+    [
+      'the default',
+      { kind: 'default' },
+      { palette: PALETTE, theme: 'warm' },
+      'warm',
+      DEFAULT_TEMPLATE_STYLE,
+      ['title', 'subtitle', 'cover_image', 'slides', 'theme'],
+    ],
     ['no prompter at all', null, {}, '', DEFAULT_TEMPLATE_STYLE, ['title', 'subtitle', 'cover_image', 'slides']],
   ])('%s', async (_, answer, extra, keptTheme, style, keptKeys) => {
     const { prompter, asked } = scriptedPrompter(...(answer ? [answer] : []))
@@ -99,7 +156,12 @@ describe('generate_pptx and the member’s style choice', () => {
     expect(result.status).toBe('ok')
     expect(result.content).toMatch(/^已生成演示文稿，将作为附件随本条回答显示.*共 4 页/)
     const file = result.files?.[0] as FileResult
-    expect(file).toMatchObject({ name: '季度经营_汇报.pptx', mime: PPTX_MIME, id: file.uri, size: h.store.saved[0].length })
+    expect(file).toMatchObject({
+      name: '季度经营_汇报.pptx',
+      mime: PPTX_MIME,
+      id: file.uri,
+      size: h.store.saved[0].length,
+    })
     const bytes = await h.store.read(file.uri)
     expect(drawn(bytes).primary).toBe(style.primary)
     const kept = JSON.parse(file.outline ?? '')
@@ -114,16 +176,26 @@ describe('generate_pptx and the member’s style choice', () => {
   it('makes the chosen template the default only when asked', async () => {
     for (const setAsDefault of [false, true]) {
       const h = harness()
-      const tool = createPptxTool({ ...h.options, prompter: async () => ({ kind: 'selected', choice: { kind: 'template', templateId: 'tpl-brand', setAsDefault } }) })
+      const tool = createPptxTool({
+        ...h.options,
+        prompter: async () => ({
+          kind: 'selected',
+          choice: { kind: 'template', templateId: 'tpl-brand', setAsDefault },
+        }),
+      })
       expect((await tool(JSON.stringify(outline()))).status).toBe('ok')
-      expect(h.templates.defaultStyle()?.primary).toBe(setAsDefault ? TEMPLATE_STYLE.primary : DEFAULT_TEMPLATE_STYLE.primary)
+      expect(h.templates.defaultStyle()?.primary).toBe(
+        setAsDefault ? TEMPLATE_STYLE.primary : DEFAULT_TEMPLATE_STYLE.primary,
+      )
     }
   })
 
   it('asks with the title, slide count, suggested theme and, with a valid palette, its look and colours', async () => {
     const { prompter, asked } = scriptedPrompter({ kind: 'default' }, { kind: 'default' }, { kind: 'default' })
     const h = harness({ prompter })
-    await createPptxTool(h.options)(JSON.stringify(outline({ theme: 'tech', palette: { primary: '#7a1f3d', accent: 'd9480f', text: '222222' } })))
+    await createPptxTool(h.options)(
+      JSON.stringify(outline({ theme: 'tech', palette: { primary: '#7a1f3d', accent: 'd9480f', text: '222222' } })),
+    )
     await createPptxTool(h.options)(JSON.stringify(outline({ palette: PALETTE, look: 'bold' })))
     await createPptxTool(h.options)(JSON.stringify(outline({ look: 'bold' })))
     expect(asked).toEqual([
@@ -136,7 +208,9 @@ describe('generate_pptx and the member’s style choice', () => {
   it('draws the outline’s look only for the model’s own design', async () => {
     const cover = async (answer: DeckStyleAnswer, look?: string): Promise<string> => {
       const h = harness({ prompter: async () => answer })
-      const r = await createPptxTool(h.options)(JSON.stringify(outline({ palette: PALETTE, ...(look ? { look } : {}) })))
+      const r = await createPptxTool(h.options)(
+        JSON.stringify(outline({ palette: PALETTE, ...(look ? { look } : {}) })),
+      )
       return readPackage(await h.store.read(r.files![0].uri)).text('ppt/slides/slide1.xml')
     }
     const free: DeckStyleAnswer = { kind: 'selected', choice: { kind: 'free' } }
@@ -150,12 +224,21 @@ describe('generate_pptx and the member’s style choice', () => {
     ['free without a palette', { kind: 'selected', choice: { kind: 'free' } }, {}, 'palette_missing'],
   ])('fails on %s without writing a file', async (_, answer, extra, reason) => {
     const h = harness({ prompter: async () => answer })
-    expect(await createPptxTool(h.options)(JSON.stringify(outline(extra)))).toEqual({ status: 'failed', reason, content: deckFailureTexts[reason] })
+    expect(await createPptxTool(h.options)(JSON.stringify(outline(extra)))).toEqual({
+      status: 'failed',
+      reason,
+      content: deckFailureTexts[reason],
+    })
     expect(h.store.saved).toHaveLength(0)
   })
 
   it('fails with template_invalid when neither the template nor a default is there', async () => {
-    const h = harness({ prompter: async () => ({ kind: 'selected', choice: { kind: 'template', templateId: 'gone', setAsDefault: false } }) })
+    const h = harness({
+      prompter: async () => ({
+        kind: 'selected',
+        choice: { kind: 'template', templateId: 'gone', setAsDefault: false },
+      }),
+    })
     h.templates.setDefault(null)
     expect((await createPptxTool(h.options)(JSON.stringify(outline()))).reason).toBe('template_invalid')
   })
@@ -163,8 +246,15 @@ describe('generate_pptx and the member’s style choice', () => {
   it('refuses before asking: a deck already made this turn, arguments that are no outline, a deck that breaks the rules', async () => {
     const { prompter, asked } = scriptedPrompter()
     const h = harness({ prompter })
-    expect((await createPptxTool({ ...h.options, deckAlreadyCreated: () => true })(JSON.stringify(outline()))).reason).toBe('deck_already_created')
-    for (const args of ['not json', '[1]', JSON.stringify({ title: 't', slides: [{ title: 3 }] }), JSON.stringify(outline({ theme: 'neon' }))]) {
+    expect(
+      (await createPptxTool({ ...h.options, deckAlreadyCreated: () => true })(JSON.stringify(outline()))).reason,
+    ).toBe('deck_already_created')
+    for (const args of [
+      'not json',
+      '[1]',
+      JSON.stringify({ title: 't', slides: [{ title: 3 }] }),
+      JSON.stringify(outline({ theme: 'neon' })),
+    ]) {
       const r = await createPptxTool(h.options)(args)
       expect(r).toMatchObject({ status: 'rejected', reason: 'invalid_arguments' })
     }
@@ -173,7 +263,9 @@ describe('generate_pptx and the member’s style choice', () => {
 
   it('reports a missing picture as degraded and still writes the deck', async () => {
     const h = harness()
-    const r = await createPptxTool({ ...h.options, pictures: h.options.pictures.slice(0, 1) })(JSON.stringify(outline()))
+    const r = await createPptxTool({ ...h.options, pictures: h.options.pictures.slice(0, 1) })(
+      JSON.stringify(outline()),
+    )
     expect(r.status).toBe('degraded')
     expect(r.reason).toBe('image_missing')
     expect(r.content).toMatch(/；本稿有 1 页配图缺失，已按无图排版$/)
@@ -181,16 +273,35 @@ describe('generate_pptx and the member’s style choice', () => {
   })
 
   it.each([
-    ['the writer throws', { writer: { ...pptxWriter, writePptx: () => { throw new Error('boom') } } }],
-    ['the store refuses the file', { store: { ...createFileStore(), save: () => Promise.reject(new Error('disk full')) } }],
+    [
+      'the writer throws',
+      {
+        writer: {
+          ...pptxWriter,
+          writePptx: () => {
+            throw new Error('boom')
+          },
+        },
+      },
+    ],
+    [
+      'the store refuses the file',
+      { store: { ...createFileStore(), save: () => Promise.reject(new Error('disk full')) } },
+    ],
   ])('fails with pptx_failed when %s', async (_, extra) => {
     const h = harness()
-    expect(await createPptxTool({ ...h.options, ...extra })(JSON.stringify(outline()))).toEqual({ status: 'failed', reason: 'pptx_failed', content: '演示文稿生成失败' })
+    expect(await createPptxTool({ ...h.options, ...extra })(JSON.stringify(outline()))).toEqual({
+      status: 'failed',
+      reason: 'pptx_failed',
+      content: '演示文稿生成失败',
+    })
   })
 })
 
 describe('quality hints', () => {
-  const grounding = (g: Partial<TurnGrounding>): (() => TurnGrounding) => () => ({ grounded: false, question: '', knownSources: [], ...g })
+  const grounding =
+    (g: Partial<TurnGrounding>): (() => TurnGrounding) =>
+    () => ({ grounded: false, question: '', knownSources: [], ...g })
   const dense = ['这一条要点写得非常非常长，已经明显超过了二十五个字的建议上限啦']
   const slides = (n: number, make: (i: number) => Obj): Obj[] => Array.from({ length: n }, (_, i) => make(i))
   const run = async (args: Obj, turn?: () => TurnGrounding): Promise<string> => {
@@ -199,8 +310,17 @@ describe('quality hints', () => {
   }
 
   it('gives the data-page share when the question asks for charts', async () => {
-    const stats = { title: 'd', stats: [{ value: '1', label: 'a' }, { value: '2', label: 'b' }] }
-    const text = await run({ title: 't', slides: slides(4, (i) => (i === 0 ? stats : { title: 'p' + i })) }, grounding({ question: '做个带 Chart 的汇报' }))
+    const stats = {
+      title: 'd',
+      stats: [
+        { value: '1', label: 'a' },
+        { value: '2', label: 'b' },
+      ],
+    }
+    const text = await run(
+      { title: 't', slides: slides(4, (i) => (i === 0 ? stats : { title: 'p' + i })) },
+      grounding({ question: '做个带 Chart 的汇报' }),
+    )
     expect(text).toContain('共 4 页，数据页 1 页（25%），低于常见汇报的图表占比，可按需补充数据页')
     const none = await run({ title: 't', slides: [{ title: 'a' }] }, grounding({ question: '做个汇报' }))
     expect(none).not.toContain('数据页')
@@ -221,12 +341,26 @@ describe('quality hints', () => {
   it('names a table page whose long cells would run past the slide, and not one of short cells', async () => {
     const header = Array.from({ length: 8 }, (_, c) => `列${c + 1}`)
     const table = (cell: string): Obj => ({ header, rows: Array.from({ length: 15 }, () => header.map(() => cell)) })
-    const text = await run({ title: 't', slides: [{ title: '短', table: table('1,200') }, { title: '长', table: table('说明'.repeat(50)) }] })
+    const text = await run({
+      title: 't',
+      slides: [
+        { title: '短', table: table('1,200') },
+        { title: '长', table: table('说明'.repeat(50)) },
+      ],
+    })
     expect(text).toMatch(/；第 3 页的文字可能放不下（建议精简要点）$/)
   })
 
   it('asks for sources only in a grounded turn with at least three slides, and flags unknown ones', async () => {
-    const args = { title: 't', slides: [{ title: 'a', bullets: ['x'] }, { title: 'b', bullets: ['y'], source: '年度报告（W1）' }, { title: 'c', bullets: ['z'], source: 'https://a.example' }, { title: '章节' }] }
+    const args = {
+      title: 't',
+      slides: [
+        { title: 'a', bullets: ['x'] },
+        { title: 'b', bullets: ['y'], source: '年度报告（W1）' },
+        { title: 'c', bullets: ['z'], source: 'https://a.example' },
+        { title: '章节' },
+      ],
+    }
     const text = await run(args, grounding({ grounded: true, knownSources: ['年度报告'] }))
     expect(text).toContain('；第 2 页缺少来源标注（建议填写 source）')
     expect(text).not.toContain('找不到')
@@ -246,6 +380,9 @@ describe('assemble_deck', () => {
     expect(r.status).toBe('ok')
     expect(r.files?.[0].name).toBe('任务汇报.pptx')
     drawn(await h.store.read(r.files![0].uri))
-    expect(await createAssembleDeckTool({ ...h.options, draft: () => null })('{}')).toMatchObject({ status: 'failed', reason: 'deck_missing' })
+    expect(await createAssembleDeckTool({ ...h.options, draft: () => null })('{}')).toMatchObject({
+      status: 'failed',
+      reason: 'deck_missing',
+    })
   })
 })

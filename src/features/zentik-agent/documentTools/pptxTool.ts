@@ -35,7 +35,8 @@ export function createPptxTool(options: DeckToolOptions): ToolExecutor {
     deck.look = writer.DEFAULT_LOOK
     const write = (outlineText: string, themeName: string, style: DeckStyle | null): Promise<ToolResult> =>
       writeDeckFile(options, deck, themeName, dropped, outlineText, quality, style)
-    const asDefault = (): Promise<ToolResult> => write(storedOutlineText(json, null, false), theme, defaultTemplateStyle(options))
+    const asDefault = (): Promise<ToolResult> =>
+      write(storedOutlineText(json, null, false), theme, defaultTemplateStyle(options))
 
     if (!options.prompter) return asDefault()
     const request: DeckStyleRequest = { title: deck.title, slideCount: deck.slides.length }

@@ -1,6 +1,10 @@
 // "read_deck_slide": one page of the conversation's latest deck, as an outline object revise_pptx accepts.
 import { parseJsonObject, type ToolExecutor } from '../../zentik-engine/turn/toolResult'
-import { pageRangeMessage, storedOutlineNoSlides, storedOutlineUnreadable } from '../../zentik-writers/deck/outline/explain'
+import {
+  pageRangeMessage,
+  storedOutlineNoSlides,
+  storedOutlineUnreadable,
+} from '../../zentik-writers/deck/outline/explain'
 import type { DeckSource } from './types'
 import { deckFailure, rejected } from './writeDeck'
 

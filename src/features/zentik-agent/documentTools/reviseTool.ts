@@ -19,7 +19,10 @@ const unknownOpMessage = (op: string): string => `op「${op}」不可用，只�
  * Pictures of the old file, named "deck-page-N", so the edited outline can still reach them: the
  * numbering of the turn that made them is gone. The outline comes back pointing at those names.
  */
-async function keepPictures(options: DeckToolOptions, source: DeckSource): Promise<{ outline: string; kept: PictureEntry[] }> {
+async function keepPictures(
+  options: DeckToolOptions,
+  source: DeckSource,
+): Promise<{ outline: string; kept: PictureEntry[] }> {
   const kept: PictureEntry[] = []
   let parsed: unknown
   try {

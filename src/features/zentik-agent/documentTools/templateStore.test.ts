@@ -23,7 +23,14 @@ const warm = themeStyle(findTheme('warm')!)
 function memory(initial?: string) {
   const map = new Map<string, string>()
   if (initial !== undefined) map.set(DECK_TEMPLATES_KEY, initial)
-  return { map, storage: { get: (k: string) => map.get(k) ?? null, set: (k: string, v: string) => void map.set(k, v), remove: (k: string) => void map.delete(k) } }
+  return {
+    map,
+    storage: {
+      get: (k: string) => map.get(k) ?? null,
+      set: (k: string, v: string) => void map.set(k, v),
+      remove: (k: string) => void map.delete(k),
+    },
+  }
 }
 
 function storeWith(initial?: string) {
@@ -35,7 +42,14 @@ function storeWith(initial?: string) {
 describe('DeckTemplateStore', () => {
   it('adds, lists by name in code-unit order and keeps equal names in stored order', () => {
     const { store, map } = storeWith()
-    expect(store.add('乙', business)).toEqual({ id: 'id-1', name: '乙', isDefault: false, primary: '1F3A5F', accent: 'F28C28', text: '2B2B2B' })
+    expect(store.add('乙', business)).toEqual({
+      id: 'id-1',
+      name: '乙',
+      isDefault: false,
+      primary: '1F3A5F',
+      accent: 'F28C28',
+      text: '2B2B2B',
+    })
     store.add('Beta', warm)
     store.add('alpha', warm)
     expect(store.list().map((s) => s.name)).toEqual(['Beta', 'alpha', '乙'])
@@ -49,7 +63,11 @@ describe('DeckTemplateStore', () => {
     try {
       store.add('t10', business)
     } catch (e) {
-      expect(e).toMatchObject({ name: 'DeckTemplateError', code: 'DECK_TEMPLATE_LIMIT', message: 'DECK_TEMPLATE_LIMIT' })
+      expect(e).toMatchObject({
+        name: 'DeckTemplateError',
+        code: 'DECK_TEMPLATE_LIMIT',
+        message: 'DECK_TEMPLATE_LIMIT',
+      })
     }
     const replaced = store.add('t3', warm)
     expect(replaced.id).toBe('id-4')
@@ -79,7 +97,10 @@ describe('DeckTemplateStore', () => {
   it.each([
     ['version 2', JSON.stringify({ ...valid, version: 2 })],
     ['a style without ea', JSON.stringify({ ...valid, templates: [{ id: 'x', name: 'n', style: noEa }] })],
-    ['a background that is not text', JSON.stringify({ ...valid, templates: [{ id: 'x', name: 'n', style: { ...business, background: 5 } }] })],
+    [
+      'a background that is not text',
+      JSON.stringify({ ...valid, templates: [{ id: 'x', name: 'n', style: { ...business, background: 5 } }] }),
+    ],
     ['a default that is a number', JSON.stringify({ ...valid, defaultId: 3 })],
     ['templates that are not a list', JSON.stringify({ ...valid, templates: {} })],
     ['text that is not JSON', '{"version":1,'],
@@ -117,7 +138,9 @@ describe('the shared store', () => {
   it('makes ids of the documented shape', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1700000000000)
     vi.spyOn(Math, 'random').mockReturnValue(0.123456789012)
-    expect(newDeckTemplateId()).toBe('deck-template-' + (1700000000000).toString(36) + '-' + (0.123456789012).toString(36).slice(2, 10))
+    expect(newDeckTemplateId()).toBe(
+      'deck-template-' + (1700000000000).toString(36) + '-' + (0.123456789012).toString(36).slice(2, 10),
+    )
     expect(newDeckTemplateId()).toMatch(/^deck-template-[0-9a-z]+-[0-9a-z]{1,8}$/)
   })
 

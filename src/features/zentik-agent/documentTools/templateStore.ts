@@ -47,13 +47,20 @@ const STYLE_TEXTS = ['primary', 'accent', 'deco', 'line', 'surface', 'muted', 't
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function isStyle(v: unknown): v is DeckStyle {
-  return isObject(v) && STYLE_TEXTS.every((k) => typeof v[k] === 'string') && (v.background === undefined || typeof v.background === 'string')
+  return (
+    isObject(v) &&
+    STYLE_TEXTS.every((k) => typeof v[k] === 'string') &&
+    (v.background === undefined || typeof v.background === 'string')
+  )
 }
 
 function isDeckTemplateRecord(v: unknown): v is DeckTemplateRecord {
   if (!isObject(v) || v.version !== 1) return false
   if (v.defaultId !== null && typeof v.defaultId !== 'string') return false
-  return Array.isArray(v.templates) && v.templates.every((t) => isObject(t) && typeof t.id === 'string' && typeof t.name === 'string' && isStyle(t.style))
+  return (
+    Array.isArray(v.templates) &&
+    v.templates.every((t) => isObject(t) && typeof t.id === 'string' && typeof t.name === 'string' && isStyle(t.style))
+  )
 }
 
 export interface DeckTemplateStore {
@@ -73,7 +80,10 @@ export interface DeckTemplateStoreOptions {
   newId?: () => string
 }
 
-export function createDeckTemplateStore({ storage, newId = newDeckTemplateId }: DeckTemplateStoreOptions): DeckTemplateStore {
+export function createDeckTemplateStore({
+  storage,
+  newId = newDeckTemplateId,
+}: DeckTemplateStoreOptions): DeckTemplateStore {
   const read = (): DeckTemplateRecord => {
     try {
       const text = storage.get(DECK_TEMPLATES_KEY)
@@ -126,7 +136,8 @@ export function createDeckTemplateStore({ storage, newId = newDeckTemplateId }: 
     },
     setDefault(id) {
       const record = read()
-      if (id !== null && !record.templates.some((t) => t.id === id)) throw new DeckTemplateError('DECK_TEMPLATE_NOT_FOUND')
+      if (id !== null && !record.templates.some((t) => t.id === id))
+        throw new DeckTemplateError('DECK_TEMPLATE_NOT_FOUND')
       record.defaultId = id
       write(record)
     },
@@ -168,6 +179,7 @@ export function deckTemplateMessageKey(outcome: unknown): string {
   let key = 'templateReadFailed'
   if (outcome === 'INVALID_INPUT') key = 'templateTooLarge'
   else if (outcome === 'template_invalid') key = 'templateInvalid'
-  else if (outcome instanceof DeckTemplateError) key = outcome.code === 'DECK_TEMPLATE_LIMIT' ? 'templateLimit' : 'templateNotFound'
+  else if (outcome instanceof DeckTemplateError)
+    key = outcome.code === 'DECK_TEMPLATE_LIMIT' ? 'templateLimit' : 'templateNotFound'
   return DECK_TEMPLATE_MESSAGES + key
 }

@@ -5,7 +5,7 @@ import type { DeckTemplateStore } from './templateStore'
 import type { DeckPicture, PictureEntry } from '../../zentik-writers/deck/types'
 import type { PptxWriter } from '../../zentik-writers/deck/pptxWriter'
 
-export type { DeckPicture,  }
+export type { DeckPicture }
 
 export interface PictureSize {
   extension: 'png' | 'jpeg'
@@ -43,12 +43,16 @@ type DeckStyleChoice =
   | { kind: 'free' }
   | { kind: 'template'; templateId: string; setAsDefault: boolean }
 
-export type DeckStyleAnswer = { kind: 'cancelled' } | { kind: 'default' } | { kind: 'selected'; choice: DeckStyleChoice }
+export type DeckStyleAnswer =
+  { kind: 'cancelled' } | { kind: 'default' } | { kind: 'selected'; choice: DeckStyleChoice }
 
 export type DeckStylePrompter = (request: DeckStyleRequest) => Promise<DeckStyleAnswer>
 
 /** what the deck tools use of the writer */
-export type DeckWriter = Pick<PptxWriter, 'writePptx' | 'duplicatePages' | 'overflowingPages' | 'themeNames' | 'lookNames' | 'DEFAULT_LOOK' | 'DEFAULT_THEME'>
+export type DeckWriter = Pick<
+  PptxWriter,
+  'writePptx' | 'duplicatePages' | 'overflowingPages' | 'themeNames' | 'lookNames' | 'DEFAULT_LOOK' | 'DEFAULT_THEME'
+>
 
 export interface DeckToolOptions {
   store: FileStore

@@ -7,12 +7,14 @@ import type { DeckStyle } from '../../zentik-writers/deck/style'
 import type { Deck } from '../../zentik-writers/deck/types'
 import type { DeckToolOptions, DeckWriter, TurnGrounding } from './types'
 
-export type DeckFailureReason = 'pptx_failed' | 'user_cancelled' | 'palette_missing' | 'template_invalid' | 'deck_missing' | 'deck_already_created'
+export type DeckFailureReason =
+  'pptx_failed' | 'user_cancelled' | 'palette_missing' | 'template_invalid' | 'deck_missing' | 'deck_already_created'
 
 export const deckFailureTexts: Readonly<Record<DeckFailureReason, string>> = {
   pptx_failed: '演示文稿生成失败',
   user_cancelled: '用户已取消本次演示文稿生成，请简要告知用户已取消制作，不要再调用该工具',
-  palette_missing: '用户选了自由设计，但这份演示文稿没有 palette：请带上 palette（primary/accent/text 三个 6 位十六进制颜色）重新调用',
+  palette_missing:
+    '用户选了自由设计，但这份演示文稿没有 palette：请带上 palette（primary/accent/text 三个 6 位十六进制颜色）重新调用',
   template_invalid: '导入的 PPT 模板无法读取，请在设置中重新选择一份模板',
   deck_missing: '本次对话里还没有可修改的演示文稿：请先调用 generate_pptx 生成一份，再重做单页',
   deck_already_created: '本轮已生成过演示文稿，文件已随这条回答附上，请直接概述其内容，不要再调用这个工具',
@@ -54,12 +56,19 @@ function qualityText(deck: Deck, quality: DeckQuality, writer: DeckWriter): stri
   hint(writer.duplicatePages(deck).slice(0, 3), '的标题与前面重复（建议合并或改写标题）')
   hint(writer.overflowingPages(deck).slice(0, 3), '的文字可能放不下（建议精简要点）')
   if (quality.grounded && s >= 3) {
-    hint(firstPagesWhere(slides, (sl) => sl.source === undefined && sl.body.kind !== 'empty'), '缺少来源标注（建议填写 source）')
+    hint(
+      firstPagesWhere(slides, (sl) => sl.source === undefined && sl.body.kind !== 'empty'),
+      '缺少来源标注（建议填写 source）',
+    )
   }
   if (quality.grounded && quality.knownSources.length > 0) {
     const known = quality.knownSources.map((k) => k.toLowerCase())
-    const unknown = (source: string): boolean => !source.startsWith('http') && !known.some((k) => source.toLowerCase().includes(k))
-    hint(firstPagesWhere(slides, (sl) => sl.source !== undefined && unknown(sl.source)), '的来源在本次检索结果中找不到（建议引用 D/W 编号或文档标题）')
+    const unknown = (source: string): boolean =>
+      !source.startsWith('http') && !known.some((k) => source.toLowerCase().includes(k))
+    hint(
+      firstPagesWhere(slides, (sl) => sl.source !== undefined && unknown(sl.source)),
+      '的来源在本次检索结果中找不到（建议引用 D/W 编号或文档标题）',
+    )
   }
   return text
 }
@@ -86,7 +95,12 @@ export async function writeDeckFile(
   const file: FileResult = { id: path, name, mime: PPTX_MIME, size: bytes.length, uri: path, outline }
   const text = qualityText(deck, quality, writer)
   if (dropped > 0) {
-    return { status: 'degraded', reason: 'image_missing', content: `${text}；本稿有 ${dropped} 页配图缺失，已按无图排版`, files: [file] }
+    return {
+      status: 'degraded',
+      reason: 'image_missing',
+      content: `${text}；本稿有 ${dropped} 页配图缺失，已按无图排版`,
+      files: [file],
+    }
   }
   return { status: 'ok', content: text, files: [file] }
 }

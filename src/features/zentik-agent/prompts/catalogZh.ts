@@ -17,13 +17,16 @@ export const zhAgentPrompts: AgentPrompts = Object.freeze({
   rules,
   guardWarning: '【系统警告】检测到重复调用或连续失败。请更换策略或参数；如有必要，请调用 ask_user 向用户确认。',
   stepLimitRequest: '已达到步数上限，不能再调用工具。请根据已收集的事实，直接给出完整的最终回答。',
-  wrapUpRequest: '【系统提示】剩余步数不多了。请停止扩大研究范围，用 plan_step_update 将已完成的子任务标记为 completed，然后给出简洁的最终回答。',
+  wrapUpRequest:
+    '【系统提示】剩余步数不多了。请停止扩大研究范围，用 plan_step_update 将已完成的子任务标记为 completed，然后给出简洁的最终回答。',
   stepLimitNotice: '【已达步数上限】以下回答基于目前已收集的事实。',
   budgetRequest: '已达到令牌预算，不能再调用工具。请根据已收集的事实，给出完整的阶段性结论。',
   budgetNotice: '【已达令牌预算】以下为基于目前事实的阶段性结论。',
-  budgetWrapUp: '【系统提示】令牌预算即将用完。请停止扩大研究范围，用 plan_step_update 将已完成的子任务标记为 completed，然后给出简洁的最终回答。',
+  budgetWrapUp:
+    '【系统提示】令牌预算即将用完。请停止扩大研究范围，用 plan_step_update 将已完成的子任务标记为 completed，然后给出简洁的最终回答。',
   emptyAnswerRequest: '上一次回答为空。请不要调用工具，直接给出完整的最终回答。',
-  noProgressWrapUp: '【系统提示】最近几个步骤没有带来新的证据或计划进展。请停止重复，关闭已完成的子任务，然后给出回答。',
+  noProgressWrapUp:
+    '【系统提示】最近几个步骤没有带来新的证据或计划进展。请停止重复，关闭已完成的子任务，然后给出回答。',
   noProgressRequest: '已连续多个步骤没有进展，不能再调用工具。请根据已收集的事实，给出完整的最终回答。',
   noProgressNotice: '【进展停滞】以下回答基于目前已收集的事实。',
   notRunPaused: '任务已停止，此调用未执行。',
@@ -32,14 +35,16 @@ export const zhAgentPrompts: AgentPrompts = Object.freeze({
   noResult: '（无结果）',
   resumedNotice: '【系统提示】任务已从暂停中恢复。之前结果中的 [n] 和 [W<n>] 引用编号已经失效；如需引用，请重新搜索。',
   backgroundHeader: '【对话背景】',
-  compactionElided: '更早的步骤已被省略，它们的工具结果不再可见。以下是计划、已确认的问答和已保存的产物；可用 read_artifact 读取产物全文。',
+  compactionElided:
+    '更早的步骤已被省略，它们的工具结果不再可见。以下是计划、已确认的问答和已保存的产物；可用 read_artifact 读取产物全文。',
   milestoneHeader: '【任务里程碑】',
   deliveryFindingsHeader: '【研究结论】',
   deliveryBriefHeader: '【交付要求】',
   deliveryTitleLabel: '标题：',
   deliveryKindLabel: '类型：',
   deliveryRequirementLabel: '要求：',
-  deliveryPicturesNote: '可用的图片如下。使用图片时在 image.ref 中写明它的 id；每张图片最多使用一次；图片页配 1 到 3 个要点；其他页不要写 image。',
+  deliveryPicturesNote:
+    '可用的图片如下。使用图片时在 image.ref 中写明它的 id；每张图片最多使用一次；图片页配 1 到 3 个要点；其他页不要写 image。',
   deliveryPictureLine: '- {id}：{title}（{width}×{height}）',
   deliverySystemLabel: '【系统指令】',
   deliveryDraftReady: '演示文稿草稿已就绪（共 {slides} 页）。请直接调用 {tool}，不要改写草稿。',

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { agentToolCallMessage, toolReplyMessage, userMessage } from './chain'
-import { answeredAskLines, artifactLines, buildCompactionSummary, chainTokens, findElisionWindow, fitChainToContext, messageTokens } from './compaction'
+import {
+  answeredAskLines,
+  artifactLines,
+  buildCompactionSummary,
+  chainTokens,
+  findElisionWindow,
+  fitChainToContext,
+  messageTokens,
+} from './compaction'
 import type { AgentChainMessage } from './types'
 
 const HEADER = '【任务里程碑】'
@@ -18,7 +26,11 @@ const group = (id: string, n: number, name = 'web_search', args = '{}'): AgentCh
 ]
 
 const limits = (contextTokens: number) => ({ contextTokens, maxOutputTokens: 100, safetyTokens: 512 })
-const fitInput = (chain: AgentChainMessage[], contextTokens: number, plan = { phases: [] as { name: string; items: { title: string; status: string }[] }[] }) => ({
+const fitInput = (
+  chain: AgentChainMessage[],
+  contextTokens: number,
+  plan = { phases: [] as { name: string; items: { title: string; status: string }[] }[] },
+) => ({
   chain,
   toolsTokens: 0,
   limits: limits(contextTokens),
@@ -48,7 +60,14 @@ describe('findElisionWindow', () => {
   })
 
   it('stops before a later group that would pass the cap', () => {
-    const chain = [...opening, ...group('a', 10), ...group('b', 10), ...group('c', 50), ...group('d', 1), ...group('e', 1)]
+    const chain = [
+      ...opening,
+      ...group('a', 10),
+      ...group('b', 10),
+      ...group('c', 50),
+      ...group('d', 1),
+      ...group('e', 1),
+    ]
     expect(findElisionWindow(chain, HEADER, 60)?.end).toBe(6)
   })
 
@@ -72,14 +91,30 @@ describe('fitChainToContext', () => {
   })
 
   it('is too large when the opening alone exceeds the budget', () => {
-    const big: AgentChainMessage[] = [{ role: 'system', content: t(500) }, { role: 'user', content: t(500) }, ...group('a', 1)]
+    const big: AgentChainMessage[] = [
+      { role: 'system', content: t(500) },
+      { role: 'user', content: t(500) },
+      ...group('a', 1),
+    ]
     expect(fitChainToContext(fitInput(big, 1000))).toEqual({ tooLarge: true })
   })
 
   it('replaces one oversized group by a summary and never changes the given list', () => {
     const chain = [...opening, ...group('a', 2000)]
     const copy = [...chain]
-    const result = fitChainToContext(fitInput(chain, 1000, { phases: [{ name: '调研', items: [{ title: '搜集', status: 'completed' }, { title: '分析', status: 'running' }] }] }))
+    const result = fitChainToContext(
+      fitInput(chain, 1000, {
+        phases: [
+          {
+            name: '调研',
+            items: [
+              { title: '搜集', status: 'completed' },
+              { title: '分析', status: 'running' },
+            ],
+          },
+        ],
+      }),
+    )
     expect(chain).toEqual(copy)
     expect(result.tooLarge).toBe(false)
     if (result.tooLarge) return
@@ -91,7 +126,9 @@ describe('fitChainToContext', () => {
 
   it('merges an earlier summary: asks kept to the last 3, artifacts to the last 10, a renewed artifact moved to the end', () => {
     const askStep = (id: string, question: string, option: string, note?: string): AgentChainMessage[] => [
-      agentToolCallMessage('', [{ id, name: 'ask_user', arguments: JSON.stringify({ question, options: ['x', 'y'] }) }]),
+      agentToolCallMessage('', [
+        { id, name: 'ask_user', arguments: JSON.stringify({ question, options: ['x', 'y'] }) },
+      ]),
       toolReplyMessage(id, JSON.stringify({ selected_option: option, note: note ?? null })),
     ]
     const artifactStep = (id: string, art: string, summary: string): AgentChainMessage[] => [
@@ -106,19 +143,39 @@ describe('fitChainToContext', () => {
       ...group('tail1', 1),
       ...group('tail2', 1),
     ]
-    const once = fitChainToContext({ ...fitInput(first, 100000), limits: { contextTokens: 862, maxOutputTokens: 50, safetyTokens: 512 } })
+    const once = fitChainToContext({
+      ...fitInput(first, 100000),
+      limits: { contextTokens: 862, maxOutputTokens: 50, safetyTokens: 512 },
+    })
     expect(once.tooLarge).toBe(false)
     if (once.tooLarge) return
     const summary1 = once.chain[2].content as string
-    expect(summary1.split('\n').filter((l) => l.startsWith('[ask] '))).toEqual(['[ask] 问题一 => x', '[ask] 问题二 => y (补充)'])
+    expect(summary1.split('\n').filter((l) => l.startsWith('[ask] '))).toEqual([
+      '[ask] 问题一 => x',
+      '[ask] 问题二 => y (补充)',
+    ])
 
-    const second = [...once.chain, ...askStep('q3', '问题三', 'x'), ...askStep('q4', '问题四', 'y'), ...artifactStep('r99', 'art_1', '新摘要'), ...group('t3', 1), ...group('t4', 1)]
-    const twice = fitChainToContext({ ...fitInput(second, 100000), limits: { contextTokens: 862, maxOutputTokens: 50, safetyTokens: 512 } })
+    const second = [
+      ...once.chain,
+      ...askStep('q3', '问题三', 'x'),
+      ...askStep('q4', '问题四', 'y'),
+      ...artifactStep('r99', 'art_1', '新摘要'),
+      ...group('t3', 1),
+      ...group('t4', 1),
+    ]
+    const twice = fitChainToContext({
+      ...fitInput(second, 100000),
+      limits: { contextTokens: 862, maxOutputTokens: 50, safetyTokens: 512 },
+    })
     expect(twice.tooLarge).toBe(false)
     if (twice.tooLarge) return
     const lines = (twice.chain[2].content as string).split('\n')
     expect(twice.chain.filter((m) => typeof m.content === 'string' && m.content.startsWith(HEADER))).toHaveLength(1)
-    expect(lines.filter((l) => l.startsWith('[ask] '))).toEqual(['[ask] 问题二 => y (补充)', '[ask] 问题三 => x', '[ask] 问题四 => y'])
+    expect(lines.filter((l) => l.startsWith('[ask] '))).toEqual([
+      '[ask] 问题二 => y (补充)',
+      '[ask] 问题三 => x',
+      '[ask] 问题四 => y',
+    ])
     const artifacts = lines.filter((l) => l.startsWith('[artifact] '))
     expect(artifacts).toHaveLength(10)
     expect(artifacts[9]).toBe('[artifact] art_1 | 新摘要')
@@ -128,20 +185,30 @@ describe('fitChainToContext', () => {
 
 describe('summary lines', () => {
   it('gives an ask line only when its call and its answer were elided together', () => {
-    const call = agentToolCallMessage('', [{ id: 'k', name: 'ask_user', arguments: '{"question":"选哪个？","options":["甲","乙"]}' }])
+    const call = agentToolCallMessage('', [
+      { id: 'k', name: 'ask_user', arguments: '{"question":"选哪个？","options":["甲","乙"]}' },
+    ])
     const answer = toolReplyMessage('k', '{"selected_option":"甲","note":""}')
     expect(answeredAskLines([call, answer])).toEqual(['[ask] 选哪个？ => 甲'])
     expect(answeredAskLines([answer])).toEqual([])
   })
 
   it('clips a long artifact summary to 150 characters', () => {
-    const line = artifactLines([toolReplyMessage('x', JSON.stringify({ artifact_id: 'art_3', summary: 'a'.repeat(200) }))])[0]
+    const line = artifactLines([
+      toolReplyMessage('x', JSON.stringify({ artifact_id: 'art_3', summary: 'a'.repeat(200) })),
+    ])[0]
     expect(line).toBe(`[artifact] art_3 | ${'a'.repeat(150)}…`)
   })
 
   it('writes the plan line with its marks and clips it at 1200', () => {
     const items = Array.from({ length: 300 }, (_, i) => ({ title: `item${i}`, status: i % 2 ? 'failed' : 'pending' }))
-    const text = buildCompactionSummary({ milestoneHeader: HEADER, compactionElided: ELIDED, plan: { phases: [{ name: 'P', items }] }, earlierSummary: '', elided: [] })
+    const text = buildCompactionSummary({
+      milestoneHeader: HEADER,
+      compactionElided: ELIDED,
+      plan: { phases: [{ name: 'P', items }] },
+      earlierSummary: '',
+      elided: [],
+    })
     const plan = text.split('\n')[2]
     expect(plan.startsWith('[plan] P: ○item0; ✕item1')).toBe(true)
     expect(plan).toHaveLength(1201)

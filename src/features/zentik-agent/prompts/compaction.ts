@@ -88,7 +88,10 @@ export function artifactLines(messages: readonly AgentChainMessage[]): string[] 
 function planLine(plan: PlanOutline | null | undefined): string | undefined {
   const list = plan?.phases
   if (!list || list.length === 0) return undefined
-  const phases = list.map((phase) => `${phase.name}: ${phase.items.map((item) => `${statusMarks[item.status] ?? ''}${item.title}`).join('; ')}`)
+  const phases = list.map(
+    (phase) =>
+      `${phase.name}: ${phase.items.map((item) => `${statusMarks[item.status] ?? ''}${item.title}`).join('; ')}`,
+  )
   return clipLine(`[plan] ${phases.join(' | ')}`, PLAN_LINE_MAX)
 }
 
@@ -137,12 +140,17 @@ export interface ElisionWindow {
 
 const roleOf = (message: unknown): unknown => (isRecord(message) ? message.role : undefined)
 
-export function findElisionWindow(chain: readonly AgentChainMessage[], marker: string, cap: number): ElisionWindow | undefined {
+export function findElisionWindow(
+  chain: readonly AgentChainMessage[],
+  marker: string,
+  cap: number,
+): ElisionWindow | undefined {
   let prefix = 0
   if (roleOf(chain[0]) === 'system') prefix++
   if (roleOf(chain[prefix]) === 'user') prefix++
   const atPrefix = chain[prefix]
-  const hasMarker = roleOf(atPrefix) === 'user' && typeof atPrefix.content === 'string' && atPrefix.content.startsWith(marker)
+  const hasMarker =
+    roleOf(atPrefix) === 'user' && typeof atPrefix.content === 'string' && atPrefix.content.startsWith(marker)
   const start = hasMarker ? prefix + 1 : prefix
   const starts: number[] = []
   for (let i = start; i < chain.length; i++) if (roleOf(chain[i]) === 'assistant') starts.push(i)

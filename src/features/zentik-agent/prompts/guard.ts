@@ -53,7 +53,8 @@ export function createToolGuard(): ToolGuard {
       const last = recent[recent.length - 1]
       if (last && same(last)) code = 'guard_identical_call'
       else if (recent.slice(-REPEAT_WINDOW).filter(same).length >= REPEAT_LIMIT) code = 'guard_repeated_call'
-      else if (recent.slice(-FAILURE_WINDOW).filter((entry) => entry.failed).length >= FAILURE_LIMIT) code = 'guard_repeated_failures'
+      else if (recent.slice(-FAILURE_WINDOW).filter((entry) => entry.failed).length >= FAILURE_LIMIT)
+        code = 'guard_repeated_failures'
       if (code) trips++
       return code
     },

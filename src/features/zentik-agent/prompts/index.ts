@@ -6,21 +6,8 @@ import type { AgentPrompts } from './types'
 export * from './types'
 export * from './limits'
 export { enAgentPrompts, zhAgentPrompts }
-export {
-  
-  
-  
-  
-  
-  
-  
-  toolReplyMessage,
-  
-  
-} from './chain'
+export { toolReplyMessage } from './chain'
 export { buildAgentOpening, taskTitleFromGoal, type AgentOpeningInput } from './opening'
-
-
 
 /** English for exactly "en-US", Chinese for every other locale. */
 export function agentPromptsFor(locale: string): AgentPrompts {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { chatPrompts } from '../../zentik-engine/turn/prompt/promptCatalog'
-import { agentLimits, agentPromptKeys, agentPromptsFor, buildAgentOpening, enAgentPrompts, taskTitleFromGoal, zhAgentPrompts } from './'
+import {
+  agentLimits,
+  agentPromptKeys,
+  agentPromptsFor,
+  buildAgentOpening,
+  enAgentPrompts,
+  taskTitleFromGoal,
+  zhAgentPrompts,
+} from './'
 import { sessionOf } from '../testing/agentStore'
 import type { AgentSessionContext } from './types'
 
@@ -11,7 +19,8 @@ const placeholders = (text: string): string[] => [...text.matchAll(/\{(\w+)\}/g)
 describe('agent text catalogues', () => {
   it('both hold the 35 keys with the same placeholders, all filled with text', () => {
     expect(agentPromptKeys).toHaveLength(35)
-    for (const catalogue of [zhAgentPrompts, enAgentPrompts]) expect(Object.keys(catalogue).sort()).toEqual([...agentPromptKeys].sort())
+    for (const catalogue of [zhAgentPrompts, enAgentPrompts])
+      expect(Object.keys(catalogue).sort()).toEqual([...agentPromptKeys].sort())
     for (const key of agentPromptKeys) {
       expect(zhAgentPrompts[key].trim(), key).not.toBe('')
       expect(placeholders(zhAgentPrompts[key]), key).toEqual(placeholders(enAgentPrompts[key]))
@@ -34,7 +43,9 @@ describe('agent text catalogues', () => {
     expect(enAgentPrompts.deliverySystemLabel.endsWith(' ')).toBe(true)
     expect(enAgentPrompts.deliveryWrapUp.startsWith(' ')).toBe(true)
     expect(enAgentPrompts.openingDocumentLine).toBe('- {title}: {chars} characters, artifact {artifact}')
-    expect(enAgentPrompts.openingDocumentTruncated).toBe(' (over the per-document cap; only the first {kept} characters were kept)')
+    expect(enAgentPrompts.openingDocumentTruncated).toBe(
+      ' (over the per-document cap; only the first {kept} characters were kept)',
+    )
     expect(enAgentPrompts.stepLimitNotice.startsWith('[Step limit reached]')).toBe(true)
     expect(zhAgentPrompts.deliveryTitleLabel).toBe('标题：')
     expect(zhAgentPrompts.stepLimitNotice.startsWith('【')).toBe(true)
@@ -77,8 +88,11 @@ describe('agentLimits', () => {
 })
 
 describe('buildAgentOpening', () => {
-  const build = (over: Partial<AgentSessionContext>, goal = '目标', documents?: Parameters<typeof buildAgentOpening>[0]['documents']) =>
-    buildAgentOpening({ context: sessionOf(over), prompts: zhAgentPrompts, chatPrompts: zhChat, goal, documents })
+  const build = (
+    over: Partial<AgentSessionContext>,
+    goal = '目标',
+    documents?: Parameters<typeof buildAgentOpening>[0]['documents'],
+  ) => buildAgentOpening({ context: sessionOf(over), prompts: zhAgentPrompts, chatPrompts: zhChat, goal, documents })
 
   it('is the rules and the goal alone without background', () => {
     expect(build({})).toEqual([
@@ -93,9 +107,14 @@ describe('buildAgentOpening', () => {
   })
 
   it('takes only the last 2 × historyTurns messages, oldest first', () => {
-    const history = Array.from({ length: 10 }, (_, i) => ({ role: i % 2 ? ('assistant' as const) : ('user' as const), content: `m${i}` }))
+    const history = Array.from({ length: 10 }, (_, i) => ({
+      role: i % 2 ? ('assistant' as const) : ('user' as const),
+      content: `m${i}`,
+    }))
     const [, user] = build({ history, historyTurns: 3 })
-    expect(user.content).toBe(`${zhAgentPrompts.backgroundHeader}\nuser: m4\nassistant: m5\nuser: m6\nassistant: m7\nuser: m8\nassistant: m9\n\n目标`)
+    expect(user.content).toBe(
+      `${zhAgentPrompts.backgroundHeader}\nuser: m4\nassistant: m5\nuser: m6\nassistant: m7\nuser: m8\nassistant: m9\n\n目标`,
+    )
   })
 
   it('cuts a newest message longer than the room and takes nothing older', () => {
@@ -122,12 +141,20 @@ describe('buildAgentOpening', () => {
   })
 
   it('puts the summary first, then a blank line and the history in the remaining room', () => {
-    const [, user] = build({ summary: { text: '  已知事实  ', covered: 4 }, history: [{ role: 'user', content: '你好' }] })
-    expect(user.content).toBe(`${zhAgentPrompts.backgroundHeader}\n${zhChat.historyMilestoneHeader}\n已知事实\n\nuser: 你好\n\n目标`)
+    const [, user] = build({
+      summary: { text: '  已知事实  ', covered: 4 },
+      history: [{ role: 'user', content: '你好' }],
+    })
+    expect(user.content).toBe(
+      `${zhAgentPrompts.backgroundHeader}\n${zhChat.historyMilestoneHeader}\n已知事实\n\nuser: 你好\n\n目标`,
+    )
   })
 
   it('cuts a summary longer than 3000 characters when no history fits', () => {
-    const [, user] = build({ summary: { text: 's'.repeat(5000), covered: 9 }, history: [{ role: 'user', content: 'h' }] })
+    const [, user] = build({
+      summary: { text: 's'.repeat(5000), covered: 9 },
+      history: [{ role: 'user', content: 'h' }],
+    })
     const background = (user.content as string).slice(zhAgentPrompts.backgroundHeader.length + 1).split('\n\n目标')[0]
     expect(background).toHaveLength(3001)
     expect(background.endsWith('…')).toBe(true)

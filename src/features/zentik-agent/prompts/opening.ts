@@ -53,15 +53,22 @@ function background(input: AgentOpeningInput): string {
   const room = Math.max(0, BACKGROUND_MAX_CHARS - (summaryPart ? summaryPart.length + 2 : 0))
   const historyPart = historyLines(context, room).join('\n')
   if (!summaryPart) return historyPart
-  if (!historyPart) return summaryPart.length > BACKGROUND_MAX_CHARS ? `${cutUnits(summaryPart, BACKGROUND_MAX_CHARS)}…` : summaryPart
+  if (!historyPart)
+    return summaryPart.length > BACKGROUND_MAX_CHARS ? `${cutUnits(summaryPart, BACKGROUND_MAX_CHARS)}…` : summaryPart
   return `${summaryPart}\n\n${historyPart}`
 }
 
 function documentLines(prompts: AgentPrompts, documents: readonly AgentOpeningDocument[]): string {
   return documents
     .map((doc) => {
-      const line = fillPrompt(prompts.openingDocumentLine, { title: doc.title, chars: doc.chars, artifact: doc.artifactId })
-      return doc.keptChars !== undefined ? line + fillPrompt(prompts.openingDocumentTruncated, { kept: doc.keptChars }) : line
+      const line = fillPrompt(prompts.openingDocumentLine, {
+        title: doc.title,
+        chars: doc.chars,
+        artifact: doc.artifactId,
+      })
+      return doc.keptChars !== undefined
+        ? line + fillPrompt(prompts.openingDocumentTruncated, { kept: doc.keptChars })
+        : line
     })
     .join('\n')
 }

@@ -8,12 +8,23 @@ import { toolFailed, toolFailedWith, toolSucceeded, toolUsageError, unescapeNewl
 
 describe('tool result builders', () => {
   it('write compact JSON with status and code first', () => {
-    expect(toolSucceeded({ status: 'ok', n: 1 })).toEqual({ content: '{"status":"ok","n":1}', status: 'succeeded', effect: { kind: 'none' } })
+    expect(toolSucceeded({ status: 'ok', n: 1 })).toEqual({
+      content: '{"status":"ok","n":1}',
+      status: 'succeeded',
+      effect: { kind: 'none' },
+    })
     expect(toolFailed('plan_empty').content).toBe('{"status":"error","code":"plan_empty"}')
     const r = toolFailedWith('too_many_images', { max_images: 6, given: 7, note: '少用' })
     expect(Object.keys(JSON.parse(r.content))).toEqual(['status', 'code', 'max_images', 'given', 'note'])
-    expect(JSON.parse(toolFailedWith('x', { code: 'masked', status: 'ok' }).content)).toEqual({ status: 'error', code: 'x' })
-    expect(JSON.parse(toolUsageError('{"position": 2}').content)).toEqual({ status: 'error', code: 'invalid_arguments', usage: '{"position": 2}' })
+    expect(JSON.parse(toolFailedWith('x', { code: 'masked', status: 'ok' }).content)).toEqual({
+      status: 'error',
+      code: 'x',
+    })
+    expect(JSON.parse(toolUsageError('{"position": 2}').content)).toEqual({
+      status: 'error',
+      code: 'invalid_arguments',
+      usage: '{"position": 2}',
+    })
   })
 
   it('unescapeNewlines turns backslash-n into a line break and trims', () => {
@@ -46,7 +57,13 @@ describe('delivery states', () => {
   })
 
   it('promotes pending deliveries whose dependencies all succeeded, in place and in order', () => {
-    const list = [d('a', 'succeeded'), d('b', 'pending', { dependsOn: ['a'] }), d('c', 'pending', { dependsOn: ['a', 'x'] }), d('e', 'pending'), d('f', 'failed')]
+    const list = [
+      d('a', 'succeeded'),
+      d('b', 'pending', { dependsOn: ['a'] }),
+      d('c', 'pending', { dependsOn: ['a', 'x'] }),
+      d('e', 'pending'),
+      d('f', 'failed'),
+    ]
     expect(promoteReadyDeliveries(list, 99)).toEqual(['b', 'e'])
     expect(list.map((x) => x.state)).toEqual(['succeeded', 'queued', 'pending', 'queued', 'failed'])
     expect(list[1].updatedAt).toBe(99)
@@ -64,7 +81,12 @@ describe('status functions', () => {
     [['succeeded', 'succeeded'], 'completed'],
     [[], 'completed'],
   ] as [DeliveryState[], string][])('a completed task with %j shows %s', (states, shown) => {
-    expect(overallTaskStatus('completed', states.map((s, i) => d(String(i), s)))).toBe(shown)
+    expect(
+      overallTaskStatus(
+        'completed',
+        states.map((s, i) => d(String(i), s)),
+      ),
+    ).toBe(shown)
   })
 
   it('a task that is not completed shows its status whatever its deliveries', () => {
@@ -72,8 +94,17 @@ describe('status functions', () => {
   })
 
   it('planProgressPercent rounds down over all items', () => {
-    const items = (done: number, all: number) => Array.from({ length: all }, (_, i) => ({ title: 't', status: i < done ? ('completed' as const) : ('running' as const) }))
-    const plan: AgentPlan = { phases: [{ name: 'a', items: items(2, 4) }, { name: 'b', items: [...items(1, 3)] }] }
+    const items = (done: number, all: number) =>
+      Array.from({ length: all }, (_, i) => ({
+        title: 't',
+        status: i < done ? ('completed' as const) : ('running' as const),
+      }))
+    const plan: AgentPlan = {
+      phases: [
+        { name: 'a', items: items(2, 4) },
+        { name: 'b', items: [...items(1, 3)] },
+      ],
+    }
     expect(planProgressPercent(plan)).toBe(42)
     expect(planProgressPercent({ phases: [{ name: 'a', items: [] }] })).toBe(0)
   })

@@ -1,6 +1,4 @@
 // One run of a long task and its stop control.
 export * from './types'
-export { createStopControl, type StopControl,  } from './stopControl'
-export { runAgentTask,  } from './runTask'
-
-
+export { createStopControl, type StopControl } from './stopControl'
+export { runAgentTask } from './runTask'

@@ -10,7 +10,8 @@ import { runAgentTask } from './runTask'
 import { createStopControl } from './stopControl'
 
 const planArgs = { phases: [{ name: '调研', items: ['搜集资料'] }] }
-const chainOf = async (s: Awaited<ReturnType<typeof runSetup>>) => (await s.store.loadChain(s.task.id)) as unknown as AgentChainMessage[]
+const chainOf = async (s: Awaited<ReturnType<typeof runSetup>>) =>
+  (await s.store.loadChain(s.task.id)) as unknown as AgentChainMessage[]
 const repliesOf = (chain: AgentChainMessage[]) => chain.filter((m) => m.role === 'tool').map((m) => m.content as string)
 
 describe('runAgentTask: registry tool results', () => {
@@ -21,9 +22,15 @@ describe('runAgentTask: registry tool results', () => {
     ['failed, 5000 characters: inline', { status: 'failed', content: 'd'.repeat(5000) }, 'inline'],
     ['blank: no result', { status: 'ok', content: '   ' }, 'noResult'],
   ] as [string, ToolResult, string][])('%s', async (_, result, form) => {
-    const s = await runSetup([{ toolCalls: [call('pdf_read', { url: 'https://a.example.com/' })] }, { toolCalls: [call('plan_create', planArgs)] }], {
-      executors: { pdf_read: async () => result },
-    })
+    const s = await runSetup(
+      [
+        { toolCalls: [call('pdf_read', { url: 'https://a.example.com/' })] },
+        { toolCalls: [call('plan_create', planArgs)] },
+      ],
+      {
+        executors: { pdf_read: async () => result },
+      },
+    )
     // pause after the second model call answers, so the run data is kept for inspection
     const control = createStopControl()
     s.options.control = control
@@ -41,7 +48,12 @@ describe('runAgentTask: registry tool results', () => {
       expect(JSON.parse(reply)).toEqual({ artifact_id: 'art_1', summary: result.content.slice(0, 300), chars: 1501 })
       expect(task?.artifactCount).toBe(1)
       expect((await s.store.readArtifact(s.task.id, 'art_1', 0, 4000))?.totalChars).toBe(1501)
-      expect(s.log.find((e) => e.type === 'artifact')?.value).toEqual({ id: 'art_1', title: 'pdf_read', summary: result.content.slice(0, 300), charCount: 1501 })
+      expect(s.log.find((e) => e.type === 'artifact')?.value).toEqual({
+        id: 'art_1',
+        title: 'pdf_read',
+        summary: result.content.slice(0, 300),
+        charCount: 1501,
+      })
     } else {
       expect(reply).toBe(form === 'noResult' ? P.noResult : result.content)
       expect(task?.artifactCount).toBe(0)
@@ -53,12 +65,36 @@ describe('runAgentTask: registry tool results', () => {
 
   it('numbers knowledge and web results on from what the run already saw', async () => {
     const seen: (number | undefined)[][] = []
-    const s = await runSetup([{ toolCalls: [call('knowledge_search', { query: 'a' }), call('web_search', { query: 'b' })] }, { toolCalls: [call('web_search', { query: 'c' })] }, { content: '完成' }], {
-      executors: {
-        knowledge_search: async (_args, ctx) => (seen.push([ctx?.snippetCount, ctx?.webCount]), { status: 'ok', content: 'k', snippets: [{ ref: 1, title: 'K1', headingPath: '', text: 't' }, { ref: 2, title: 'K2', headingPath: '', text: 't' }] }),
-        web_search: async (_args, ctx) => (seen.push([ctx?.snippetCount, ctx?.webCount]), { status: 'ok', content: 'w', web: [{ ref: ctx?.webCount ?? 1, title: 'W', url: 'https://w.example.com/', snippet: '' }] }),
+    const s = await runSetup(
+      [
+        { toolCalls: [call('knowledge_search', { query: 'a' }), call('web_search', { query: 'b' })] },
+        { toolCalls: [call('web_search', { query: 'c' })] },
+        { content: '完成' },
+      ],
+      {
+        executors: {
+          knowledge_search: async (_args, ctx) => (
+            seen.push([ctx?.snippetCount, ctx?.webCount]),
+            {
+              status: 'ok',
+              content: 'k',
+              snippets: [
+                { ref: 1, title: 'K1', headingPath: '', text: 't' },
+                { ref: 2, title: 'K2', headingPath: '', text: 't' },
+              ],
+            }
+          ),
+          web_search: async (_args, ctx) => (
+            seen.push([ctx?.snippetCount, ctx?.webCount]),
+            {
+              status: 'ok',
+              content: 'w',
+              web: [{ ref: ctx?.webCount ?? 1, title: 'W', url: 'https://w.example.com/', snippet: '' }],
+            }
+          ),
+        },
       },
-    })
+    )
     await runAgentTask(s.task.id, s.options)
     expect(seen).toEqual([
       [1, 1],
@@ -68,13 +104,16 @@ describe('runAgentTask: registry tool results', () => {
   })
 
   it('answers an unknown tool and a throwing tool, and counts them as failures for the guard', async () => {
-    const s = await runSetup([{ toolCalls: [call('no_such_tool'), call('pdf_read', { url: 'x' })] }, { content: '完成' }], {
-      executors: {
-        pdf_read: async () => {
-          throw new Error('boom')
+    const s = await runSetup(
+      [{ toolCalls: [call('no_such_tool'), call('pdf_read', { url: 'x' })] }, { content: '完成' }],
+      {
+        executors: {
+          pdf_read: async () => {
+            throw new Error('boom')
+          },
         },
       },
-    })
+    )
     await runAgentTask(s.task.id, s.options)
     const replies = repliesOf(s.requests[1].messages as AgentChainMessage[])
     expect(replies[0]).toBe(toolRejectedText('no_such_tool', 'unknown_tool'))
@@ -83,16 +122,35 @@ describe('runAgentTask: registry tool results', () => {
   })
 
   it('saves solutions, reports the new ones, and asks again for a batch that could not be saved', async () => {
-    const solution = (number: number) => ({ number, question: `题${number}`, options: [], answer: 'A', explanation: '', source: 'model' as const, refs: [] })
-    let batch = 0
-    const s = await runSetup([{ toolCalls: [call('submit_solution', { n: 1 })] }, { toolCalls: [call('submit_solution', { n: 2 })] }, { content: '完成' }], {
-      executors: { submit_solution: async () => ({ status: 'ok', content: '已记录', solutions: [solution(++batch)] }) },
+    const solution = (number: number) => ({
+      number,
+      question: `题${number}`,
+      options: [],
+      answer: 'A',
+      explanation: '',
+      source: 'model' as const,
+      refs: [],
     })
+    let batch = 0
+    const s = await runSetup(
+      [
+        { toolCalls: [call('submit_solution', { n: 1 })] },
+        { toolCalls: [call('submit_solution', { n: 2 })] },
+        { content: '完成' },
+      ],
+      {
+        executors: {
+          submit_solution: async () => ({ status: 'ok', content: '已记录', solutions: [solution(++batch)] }),
+        },
+      },
+    )
     const saveSolutions = s.store.saveSolutions.bind(s.store)
     s.store.saveSolutions = async (taskId, list) => (list.length > 1 ? 'refused' : saveSolutions(taskId, list))
     await runAgentTask(s.task.id, s.options)
     expect((await s.store.loadSolutions(s.task.id)).map((x) => x.number)).toEqual([1])
-    expect(s.log.filter((e) => e.type === 'solutions').map((e) => (e.value as { number: number }[]).map((x) => x.number))).toEqual([[1]])
+    expect(
+      s.log.filter((e) => e.type === 'solutions').map((e) => (e.value as { number: number }[]).map((x) => x.number)),
+    ).toEqual([[1]])
     expect(repliesOf(s.requests[2].messages as AgentChainMessage[])).toEqual(['已记录', P.solutionNotSaved])
   })
 })
@@ -101,7 +159,13 @@ describe('runAgentTask: answers and model failures', () => {
   it('answers every call of an output cut at the length limit with notRunTruncated and runs none', async () => {
     let ran = 0
     const s = await runSetup(
-      [{ toolCalls: [call('web_search', { query: 'a' }), call('web_search', { query: 'b' }, 'own')], finishReason: 'length' }, { content: '完成' }],
+      [
+        {
+          toolCalls: [call('web_search', { query: 'a' }), call('web_search', { query: 'b' }, 'own')],
+          finishReason: 'length',
+        },
+        { content: '完成' },
+      ],
       { executors: { web_search: async () => (ran++, { status: 'ok', content: 'x' }) } },
     )
     await runAgentTask(s.task.id, s.options)
@@ -118,7 +182,11 @@ describe('runAgentTask: answers and model failures', () => {
   it('marks an answer cut at the length limit as truncated', async () => {
     const s = await runSetup([{ content: '很长的回答', finishReason: 'length' }])
     await runAgentTask(s.task.id, s.options)
-    expect(await s.store.loadTask(s.task.id)).toMatchObject({ status: 'completed', truncated: true, finalAnswer: '很长的回答' })
+    expect(await s.store.loadTask(s.task.id)).toMatchObject({
+      status: 'completed',
+      truncated: true,
+      finalAnswer: '很长的回答',
+    })
   })
 
   it('asks once more after a blank answer, with reasoning off when it was cut; blank again fails empty_answer', async () => {
@@ -127,7 +195,10 @@ describe('runAgentTask: answers and model failures', () => {
     expect(s.requests).toHaveLength(2)
     expect(s.requests[1].tools).toBeUndefined()
     expect(s.requests[1].thinkingEffort).toBeNull()
-    expect(s.requests[1].messages[s.requests[1].messages.length - 1]).toEqual({ role: 'user', content: P.emptyAnswerRequest })
+    expect(s.requests[1].messages[s.requests[1].messages.length - 1]).toEqual({
+      role: 'user',
+      content: P.emptyAnswerRequest,
+    })
     expect(await s.store.loadTask(s.task.id)).toMatchObject({ status: 'failed', errorCode: 'empty_answer' })
     expect(await s.store.loadChain(s.task.id)).toEqual([])
   })
@@ -140,9 +211,24 @@ describe('runAgentTask: answers and model failures', () => {
   })
 
   it.each([
-    ['a retryable ChatError interrupts', new ChatError('CHAT_STREAM_FAILED', 'x', { retryable: true }), { status: 'suspended', suspendReason: 'interrupted', errorCode: 'CHAT_STREAM_FAILED' }, true],
-    ['another ChatError fails', new ChatError('CHAT_PROVIDER_AUTH_FAILED'), { status: 'failed', errorCode: 'CHAT_PROVIDER_AUTH_FAILED' }, false],
-    ['any other error fails as a provider error', new Error('socket'), { status: 'failed', errorCode: 'CHAT_PROVIDER_ERROR' }, false],
+    [
+      'a retryable ChatError interrupts',
+      new ChatError('CHAT_STREAM_FAILED', 'x', { retryable: true }),
+      { status: 'suspended', suspendReason: 'interrupted', errorCode: 'CHAT_STREAM_FAILED' },
+      true,
+    ],
+    [
+      'another ChatError fails',
+      new ChatError('CHAT_PROVIDER_AUTH_FAILED'),
+      { status: 'failed', errorCode: 'CHAT_PROVIDER_AUTH_FAILED' },
+      false,
+    ],
+    [
+      'any other error fails as a provider error',
+      new Error('socket'),
+      { status: 'failed', errorCode: 'CHAT_PROVIDER_ERROR' },
+      false,
+    ],
   ])('%s', async (_, error, expected, keepsChain) => {
     const s = await runSetup([error])
     await runAgentTask(s.task.id, s.options)
@@ -156,7 +242,17 @@ describe('runAgentTask: stopping', () => {
     const s = await runSetup([
       (request) =>
         new Promise((resolve) =>
-          request.registerCancel(() => resolve({ content: '半截回答', thinking: '', toolCalls: [], usage: usage(500), finishReason: 'other', toolsRejected: false, cancelled: true })),
+          request.registerCancel(() =>
+            resolve({
+              content: '半截回答',
+              thinking: '',
+              toolCalls: [],
+              usage: usage(500),
+              finishReason: 'other',
+              toolsRejected: false,
+              cancelled: true,
+            }),
+          ),
         ),
     ])
     const run = runAgentTask(s.task.id, s.options)
@@ -169,10 +265,7 @@ describe('runAgentTask: stopping', () => {
     expect((await s.store.loadChain(s.task.id)).length).toBe(2)
   })
 
-  it.each([
-    [['pause', 'cancel'] as const],
-    [['cancel', 'pause'] as const],
-  ])('%j ends cancelled', async (order) => {
+  it.each([[['pause', 'cancel'] as const], [['cancel', 'pause'] as const]])('%j ends cancelled', async (order) => {
     const s = await runSetup([{ hangWith: '' }])
     const run = runAgentTask(s.task.id, s.options)
     await s.nextRequest()
@@ -189,7 +282,11 @@ describe('runAgentTask: stopping', () => {
     const chain = await chainOf(s)
     expect(repliesOf(chain)).toEqual(['读到了', P.notRunPaused])
     expect((await s.store.loadSteps(s.task.id)).map((st) => st.status)).toEqual(['succeeded', 'cancelled'])
-    expect(await s.store.loadTask(s.task.id)).toMatchObject({ status: 'suspended', suspendReason: 'paused', currentStep: 1 })
+    expect(await s.store.loadTask(s.task.id)).toMatchObject({
+      status: 'suspended',
+      suspendReason: 'paused',
+      currentStep: 1,
+    })
   })
 
   it('a rejection while stopped counts as a stop', async () => {
@@ -206,7 +303,9 @@ describe('runAgentTask: stopping', () => {
 
 describe('runAgentTask: storage', () => {
   it('fails the task with a readable code when an artifact is refused, instead of going on without it', async () => {
-    const s = await runSetup([{ toolCalls: [call('pdf_read', { url: 'a' })] }, { content: '完成' }], { executors: { pdf_read: async () => ({ status: 'ok', content: 'x'.repeat(3000) }) } })
+    const s = await runSetup([{ toolCalls: [call('pdf_read', { url: 'a' })] }, { content: '完成' }], {
+      executors: { pdf_read: async () => ({ status: 'ok', content: 'x'.repeat(3000) }) },
+    })
     s.storage.refuse.add('zentik.agent.a.')
     await runAgentTask(s.task.id, s.options)
     expect(await s.store.loadTask(s.task.id)).toMatchObject({ status: 'failed', errorCode: AGENT_STORAGE_REFUSED })

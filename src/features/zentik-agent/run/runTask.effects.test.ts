@@ -10,11 +10,20 @@ describe('runAgentTask: built-in tool effects', () => {
     const s = await runSetup([
       { toolCalls: [call('deck_set_slide', { position: 1, slide: slide('市场概况'), deck_title: '新能源汽车' })] },
       { toolCalls: [call('deck_set_slide', { position: 2, slide: slide('竞争格局') })] },
-      { toolCalls: [call('delivery_prepare', { items: [{ id: 'deck_main', kind: 'pptx', title: '新能源汽车', instructions: '按草稿生成' }] })] },
+      {
+        toolCalls: [
+          call('delivery_prepare', {
+            items: [{ id: 'deck_main', kind: 'pptx', title: '新能源汽车', instructions: '按草稿生成' }],
+          }),
+        ],
+      },
       { content: '演示文稿已规划。' },
     ])
     await runAgentTask(s.task.id, s.options)
-    const draft = JSON.parse((await s.store.loadDeckDraft(s.task.id)) ?? '{}') as { title: string; slides: { title: string }[] }
+    const draft = JSON.parse((await s.store.loadDeckDraft(s.task.id)) ?? '{}') as {
+      title: string
+      slides: { title: string }[]
+    }
     expect(draft.title).toBe('新能源汽车')
     expect(draft.slides.map((x) => x.title)).toEqual(['市场概况', '竞争格局'])
     const deliveries = await s.store.loadDeliveries(s.task.id)
@@ -28,7 +37,12 @@ describe('runAgentTask: built-in tool effects', () => {
   it('moves a planning task to running at plan_create, and plan_step_update never changes the status', async () => {
     const s = await runSetup([
       { toolCalls: [call('plan_step_update', { phase_index: 0, item_index: 0, status: 'running' })] },
-      { toolCalls: [call('plan_create', { phases: [{ name: '阶段', items: ['一', '二'] }] }), call('plan_step_update', { phase_index: 0, item_index: 1, status: 'failed', summary: '没有资料' })] },
+      {
+        toolCalls: [
+          call('plan_create', { phases: [{ name: '阶段', items: ['一', '二'] }] }),
+          call('plan_step_update', { phase_index: 0, item_index: 1, status: 'failed', summary: '没有资料' }),
+        ],
+      },
       { content: '完成' },
     ])
     await runAgentTask(s.task.id, s.options)
@@ -51,8 +65,25 @@ describe('runAgentTask: compaction and completion callbacks', () => {
       [
         () => {
           const i = n++
-          if (i >= 4) return { content: '', thinking: '', toolCalls: [call('ask_user', { question: '继续吗？', options: ['是', '否'] })], usage: null, finishReason: 'tool_calls', toolsRejected: false, cancelled: false }
-          return { content: long, thinking: '', toolCalls: [call('calculator', { expression: `${i}+1` })], usage: null, finishReason: 'tool_calls', toolsRejected: false, cancelled: false }
+          if (i >= 4)
+            return {
+              content: '',
+              thinking: '',
+              toolCalls: [call('ask_user', { question: '继续吗？', options: ['是', '否'] })],
+              usage: null,
+              finishReason: 'tool_calls',
+              toolsRejected: false,
+              cancelled: false,
+            }
+          return {
+            content: long,
+            thinking: '',
+            toolCalls: [call('calculator', { expression: `${i}+1` })],
+            usage: null,
+            finishReason: 'tool_calls',
+            toolsRejected: false,
+            cancelled: false,
+          }
         },
       ],
       { executors: { calculator: async () => ({ status: 'ok', content: '42' }) } },
@@ -61,7 +92,9 @@ describe('runAgentTask: compaction and completion callbacks', () => {
     s.options.limits = { contextTokens: 2000 + 512 + 9000 }
     await runAgentTask(s.task.id, s.options)
     const header = s.runtime.prompts.milestoneHeader
-    const compacted = s.requests.map((r) => r.messages.some((m) => typeof m.content === 'string' && m.content.startsWith(header)))
+    const compacted = s.requests.map((r) =>
+      r.messages.some((m) => typeof m.content === 'string' && m.content.startsWith(header)),
+    )
     expect(compacted.indexOf(true)).toBeGreaterThan(0)
     const stored = (await s.store.loadChain(s.task.id)) as unknown as AgentChainMessage[]
     expect(stored.filter((m) => typeof m.content === 'string' && m.content.startsWith(header))).toHaveLength(1)

@@ -11,7 +11,8 @@ const lastUser = (request: ChatGenerateRequest): string => {
   const users = request.messages.filter((m) => m.role === 'user')
   return users[users.length - 1]?.content as string
 }
-const userTexts = (request: ChatGenerateRequest): unknown[] => request.messages.filter((m) => m.role === 'user').map((m) => m.content)
+const userTexts = (request: ChatGenerateRequest): unknown[] =>
+  request.messages.filter((m) => m.role === 'user').map((m) => m.content)
 /** the requests at which the text was first appended */
 const appendedAt = (requests: ChatGenerateRequest[], text: string): number[] => {
   const counts = requests.map((r) => r.messages.filter((m) => m.content === text).length)
@@ -37,16 +38,41 @@ describe('runAgentTask: a whole run', () => {
     await runAgentTask(s.task.id, s.options)
 
     const task = await s.store.loadTask(s.task.id)
-    expect(task).toMatchObject({ status: 'completed', finalAnswer: '## 结论\n市场增长。', currentStep: 3, tokenUsagePrompt: 600, tokenUsageCompletion: 30 })
+    expect(task).toMatchObject({
+      status: 'completed',
+      finalAnswer: '## 结论\n市场增长。',
+      currentStep: 3,
+      tokenUsagePrompt: 600,
+      tokenUsageCompletion: 30,
+    })
     expect(task?.truncated).toBeUndefined()
     expect(task?.plan.phases[0].items.map((i) => i.status)).toEqual(['completed', 'completed'])
-    expect(s.log.filter((e) => e.type === 'status').map((e) => e.value)).toEqual(['planning', 'running', 'running', 'running', 'completed'])
+    expect(s.log.filter((e) => e.type === 'status').map((e) => e.value)).toEqual([
+      'planning',
+      'running',
+      'running',
+      'running',
+      'completed',
+    ])
     expect(s.log.filter((e) => e.type === 'plan')).toHaveLength(2)
     expect(s.log.find((e) => e.type === 'done')?.value).toBe('## 结论\n市场增长。')
     // built-in tools first, then the registry's
-    expect(toolsOf(s.requests[0]).slice(0, 7)).toEqual(['plan_create', 'plan_step_update', 'ask_user', 'read_artifact', 'deck_set_slide', 'deck_remove_slide', 'delivery_prepare'])
+    expect(toolsOf(s.requests[0]).slice(0, 7)).toEqual([
+      'plan_create',
+      'plan_step_update',
+      'ask_user',
+      'read_artifact',
+      'deck_set_slide',
+      'deck_remove_slide',
+      'delivery_prepare',
+    ])
     expect(toolsOf(s.requests[0])).toContain('web_search')
-    expect(s.requests[0]).toMatchObject({ streaming: true, retryWithoutTools: false, thinkingEffort: 'medium', apiKey: 'sk-test' })
+    expect(s.requests[0]).toMatchObject({
+      streaming: true,
+      retryWithoutTools: false,
+      thinkingEffort: 'medium',
+      apiKey: 'sk-test',
+    })
     // the web search saw reference bases from 1; the chain is purged once completed
     expect(await s.store.loadChain(s.task.id)).toEqual([])
     const steps = await s.store.loadSteps(s.task.id)
@@ -58,7 +84,12 @@ describe('runAgentTask: a whole run', () => {
 
   it('stores filled-in call ids in the assistant message, so replies match on the next step and after a resume', async () => {
     const s = await runSetup([
-      { toolCalls: [call('plan_create', planArgs), call('plan_step_update', { phase_index: 0, item_index: 0, status: 'running' }, 'given')] },
+      {
+        toolCalls: [
+          call('plan_create', planArgs),
+          call('plan_step_update', { phase_index: 0, item_index: 0, status: 'running' }, 'given'),
+        ],
+      },
       { toolCalls: [call('ask_user', { question: '选哪个地区？', options: ['华东', '华南'] })] },
     ])
     await runAgentTask(s.task.id, s.options)
@@ -69,7 +100,11 @@ describe('runAgentTask: a whole run', () => {
     expect(replyIds).toEqual(['call_0_1', 'given'])
 
     const task = await s.store.loadTask(s.task.id)
-    expect(task).toMatchObject({ status: 'suspended', suspendReason: 'ask', ask: { toolCallId: 'call_1_1', question: '选哪个地区？' } })
+    expect(task).toMatchObject({
+      status: 'suspended',
+      suspendReason: 'ask',
+      ask: { toolCallId: 'call_1_1', question: '选哪个地区？' },
+    })
     const stored = (await s.store.loadChain(s.task.id)) as unknown as AgentChainMessage[]
     const last = stored[stored.length - 1]
     expect(last.tool_calls?.[0].id).toBe('call_1_1')
@@ -79,9 +114,20 @@ describe('runAgentTask: a whole run', () => {
   })
 
   it('answers the calls after an ask with notRunAskPending and suspends after the step', async () => {
-    const s = await runSetup([{ toolCalls: [call('plan_create', planArgs), call('ask_user', { question: '确认？', options: ['是', '否'] }), call('web_search', { query: 'x' })] }], {
-      executors: { web_search: async () => searchHit(1) },
-    })
+    const s = await runSetup(
+      [
+        {
+          toolCalls: [
+            call('plan_create', planArgs),
+            call('ask_user', { question: '确认？', options: ['是', '否'] }),
+            call('web_search', { query: 'x' }),
+          ],
+        },
+      ],
+      {
+        executors: { web_search: async () => searchHit(1) },
+      },
+    )
     await runAgentTask(s.task.id, s.options)
     const chain = (await s.store.loadChain(s.task.id)) as unknown as AgentChainMessage[]
     const replies = chain.filter((m) => m.role === 'tool')
@@ -104,9 +150,7 @@ describe('runAgentTask: a whole run', () => {
     expect(userTexts(fresh.requests[0])).not.toContain(P.resumedNotice)
   })
 
-  it.each([
-    ['empty chain', 'INVALID_INPUT'],
-  ])('fails an %s at once without a status report', async () => {
+  it.each([['empty chain', 'INVALID_INPUT']])('fails an %s at once without a status report', async () => {
     const s = await runSetup([{ content: 'x' }])
     s.storage.map.delete(`zentik.agent.c.${s.task.id}`)
     await runAgentTask(s.task.id, s.options)
@@ -126,16 +170,37 @@ describe('runAgentTask: a whole run', () => {
 describe('runAgentTask: limits', () => {
   it('with maxSteps 30 asks to wrap up before step 27 and for the last answer at 30', async () => {
     let n = 0
-    const s = await runSetup([() => ({ content: '', thinking: '', toolCalls: [call('web_search', { query: `q${n++}` })], usage: usage(10), finishReason: 'tool_calls', toolsRejected: false, cancelled: false })], {
-      executors: { web_search: async () => searchHit(n) },
-    })
+    const s = await runSetup(
+      [
+        () => ({
+          content: '',
+          thinking: '',
+          toolCalls: [call('web_search', { query: `q${n++}` })],
+          usage: usage(10),
+          finishReason: 'tool_calls',
+          toolsRejected: false,
+          cancelled: false,
+        }),
+      ],
+      {
+        executors: { web_search: async () => searchHit(n) },
+      },
+    )
     s.requests.length = 0
     // the 31st request is the last answer: answer it
     const generate = s.runtime.generator.generate.bind(s.runtime.generator)
     s.runtime.generator.generate = async (request) => {
       if (!request.tools) {
         s.requests.push(request)
-        return { content: '最终回答', thinking: '', toolCalls: [], usage: usage(5), finishReason: 'stop', toolsRejected: false, cancelled: false }
+        return {
+          content: '最终回答',
+          thinking: '',
+          toolCalls: [],
+          usage: usage(5),
+          finishReason: 'stop',
+          toolsRejected: false,
+          cancelled: false,
+        }
       }
       return generate(request)
     }
@@ -156,14 +221,30 @@ describe('runAgentTask: limits', () => {
     let n = 0
     const s = await runSetup(
       [
-        () => ({ content: '', thinking: '', toolCalls: [call('web_search', { query: `q${n++}` })], usage: null, finishReason: 'tool_calls', toolsRejected: false, cancelled: false }),
+        () => ({
+          content: '',
+          thinking: '',
+          toolCalls: [call('web_search', { query: `q${n++}` })],
+          usage: null,
+          finishReason: 'tool_calls',
+          toolsRejected: false,
+          cancelled: false,
+        }),
       ],
       { task: { maxSteps }, executors: { web_search: async () => searchHit(n) } },
     )
     const generate = s.runtime.generator.generate.bind(s.runtime.generator)
     s.runtime.generator.generate = async (request) =>
       !request.tools || s.requests.length >= 5
-        ? { content: '完成', thinking: '', toolCalls: [], usage: null, finishReason: 'stop', toolsRejected: false, cancelled: false }
+        ? {
+            content: '完成',
+            thinking: '',
+            toolCalls: [],
+            usage: null,
+            finishReason: 'stop',
+            toolsRejected: false,
+            cancelled: false,
+          }
         : generate(request)
     await runAgentTask(s.task.id, s.options)
     expect(s.requests.some((r) => userTexts(r).includes(P.wrapUpRequest))).toBe(false)
@@ -173,12 +254,33 @@ describe('runAgentTask: limits', () => {
   it('with a 10000 budget and 3000-token prompts wraps up once 6000 or fewer remain and ends at 10000', async () => {
     let n = 0
     const s = await runSetup(
-      [() => ({ content: '', thinking: '', toolCalls: [call('web_search', { query: `q${n++}` })], usage: usage(3000, 0), finishReason: 'tool_calls', toolsRejected: false, cancelled: false })],
+      [
+        () => ({
+          content: '',
+          thinking: '',
+          toolCalls: [call('web_search', { query: `q${n++}` })],
+          usage: usage(3000, 0),
+          finishReason: 'tool_calls',
+          toolsRejected: false,
+          cancelled: false,
+        }),
+      ],
       { task: { tokenBudget: 10000 }, executors: { web_search: async () => searchHit(n) } },
     )
     const generate = s.runtime.generator.generate.bind(s.runtime.generator)
     s.runtime.generator.generate = async (request) =>
-      request.tools ? generate(request) : (s.requests.push(request), { content: '阶段结论', thinking: '', toolCalls: [], usage: null, finishReason: 'stop', toolsRejected: false, cancelled: false })
+      request.tools
+        ? generate(request)
+        : (s.requests.push(request),
+          {
+            content: '阶段结论',
+            thinking: '',
+            toolCalls: [],
+            usage: null,
+            finishReason: 'stop',
+            toolsRejected: false,
+            cancelled: false,
+          })
     await runAgentTask(s.task.id, s.options)
     // used before each call: 0, 3000, 6000 (4000 left ≤ 2 × 3000: wrap up), 9000
     const withWrap = s.requests.map((r) => userTexts(r).includes(P.budgetWrapUp))
@@ -190,7 +292,13 @@ describe('runAgentTask: limits', () => {
   })
 
   it('with budget 0 applies neither the budget wrap-up nor the limit', async () => {
-    const s = await runSetup([{ toolCalls: [call('plan_create', planArgs)], usage: usage(900000) }, { content: '完成', usage: usage(900000) }], { task: { tokenBudget: 0 } })
+    const s = await runSetup(
+      [
+        { toolCalls: [call('plan_create', planArgs)], usage: usage(900000) },
+        { content: '完成', usage: usage(900000) },
+      ],
+      { task: { tokenBudget: 0 } },
+    )
     await runAgentTask(s.task.id, s.options)
     expect((await s.store.loadTask(s.task.id))?.finalAnswer).toBe('完成')
     expect(s.requests.every((r) => !userTexts(r).includes(P.budgetWrapUp))).toBe(true)
@@ -203,12 +311,37 @@ describe('runAgentTask: limits', () => {
       [
         (request) => {
           const i = n++
-          if (!request.tools) return { content: '  ', thinking: '', toolCalls: [], usage: null, finishReason: 'stop', toolsRejected: false, cancelled: false }
-          const toolCalls = i === 0 ? [call('plan_create', planArgs)] : i === 7 ? [call('web_search', { query: 'hit' })] : [call('calculator', { expression: `${i}+1` })]
-          return { content: '', thinking: '', toolCalls, usage: null, finishReason: 'tool_calls', toolsRejected: false, cancelled: false }
+          if (!request.tools)
+            return {
+              content: '  ',
+              thinking: '',
+              toolCalls: [],
+              usage: null,
+              finishReason: 'stop',
+              toolsRejected: false,
+              cancelled: false,
+            }
+          const toolCalls =
+            i === 0
+              ? [call('plan_create', planArgs)]
+              : i === 7
+                ? [call('web_search', { query: 'hit' })]
+                : [call('calculator', { expression: `${i}+1` })]
+          return {
+            content: '',
+            thinking: '',
+            toolCalls,
+            usage: null,
+            finishReason: 'tool_calls',
+            toolsRejected: false,
+            cancelled: false,
+          }
         },
       ],
-      { task: { maxSteps: 0 }, executors: { web_search: async () => searchHit(1), calculator: async () => ({ status: 'ok', content: '42' }) } },
+      {
+        task: { maxSteps: 0 },
+        executors: { web_search: async () => searchHit(1), calculator: async () => ({ status: 'ok', content: '42' }) },
+      },
     )
     await runAgentTask(s.task.id, s.options)
     expect(appendedAt(s.requests, P.noProgressWrapUp)).toEqual([7, 14])
@@ -220,7 +353,9 @@ describe('runAgentTask: limits', () => {
 
   it('fails with guard_tripped after the third refusal, once the step is over', async () => {
     const same = call('web_search', { query: '同一个' })
-    const s = await runSetup([{ toolCalls: [same, same, same, same, call('plan_create', planArgs)] }], { executors: { web_search: async () => searchHit(1) } })
+    const s = await runSetup([{ toolCalls: [same, same, same, same, call('plan_create', planArgs)] }], {
+      executors: { web_search: async () => searchHit(1) },
+    })
     await runAgentTask(s.task.id, s.options)
     const steps = await s.store.loadSteps(s.task.id)
     expect(steps.map((st) => [st.status, st.summary?.startsWith('guard_') ? st.summary : ''])).toEqual([
@@ -230,7 +365,11 @@ describe('runAgentTask: limits', () => {
       ['rejected', 'guard_identical_call'],
       ['succeeded', ''],
     ])
-    expect(await s.store.loadTask(s.task.id)).toMatchObject({ status: 'failed', errorCode: 'guard_tripped', currentStep: 1 })
+    expect(await s.store.loadTask(s.task.id)).toMatchObject({
+      status: 'failed',
+      errorCode: 'guard_tripped',
+      currentStep: 1,
+    })
     expect(s.requests).toHaveLength(1)
   })
 

@@ -29,7 +29,9 @@ function runSelection(selection: ToolSelection, solve: boolean, webSearchMode: s
 
 function withOverrides(limits: AgentRunLimits, overrides: Partial<AgentRunLimits> | undefined): AgentRunLimits {
   const out = { ...limits }
-  if (overrides) for (const key of Object.keys(out) as (keyof AgentRunLimits)[]) if (typeof overrides[key] === 'number') out[key] = overrides[key]
+  if (overrides)
+    for (const key of Object.keys(out) as (keyof AgentRunLimits)[])
+      if (typeof overrides[key] === 'number') out[key] = overrides[key]
   return out
 }
 
@@ -58,7 +60,11 @@ async function prepare(taskId: string, options: RunAgentTaskOptions): Promise<Ru
     events.onError(task, 'INVALID_INPUT')
     return undefined
   }
-  const [steps, deckDraft, solutions] = await Promise.all([store.loadSteps(taskId), store.loadDeckDraft(taskId), store.loadSolutions(taskId)])
+  const [steps, deckDraft, solutions] = await Promise.all([
+    store.loadSteps(taskId),
+    store.loadDeckDraft(taskId),
+    store.loadSolutions(taskId),
+  ])
   const sources = runtime.solveSources
   const solve =
     detectSolveMode(
@@ -80,7 +86,11 @@ async function prepare(taskId: string, options: RunAgentTaskOptions): Promise<Ru
     steps,
     deckDraft,
     solutions,
-    deck: { maxImages: AGENT_DECK_MAX_IMAGES, maxSlides: AGENT_DECK_MAX_SLIDES, imageAvailable: runtime.imageAvailable },
+    deck: {
+      maxImages: AGENT_DECK_MAX_IMAGES,
+      maxSlides: AGENT_DECK_MAX_SLIDES,
+      imageAvailable: runtime.imageAvailable,
+    },
     deckSourceMessageIds: new Set(session.deckFiles.map((entry) => entry.messageId)),
     guard: createToolGuard(),
     // stays unset: a stop goes through the control, whose request calls the generator's registered cancel
@@ -133,15 +143,24 @@ async function stepLoop(state: RunState): Promise<void> {
   for (;;) {
     if (options.control.stopped) return stop(state)
     const used = task.tokenUsagePrompt + task.tokenUsageCompletion
-    if (limits.tokenBudget > 0 && used >= limits.tokenBudget) return finalAnswer(state, prompts.budgetRequest, prompts.budgetNotice, 'token_budget_exceeded')
-    if (limits.maxSteps > 0 && task.currentStep >= limits.maxSteps) return finalAnswer(state, prompts.stepLimitRequest, prompts.stepLimitNotice, 'step_limit_exceeded')
-    if (limits.noProgressLimit > 0 && state.noProgress >= limits.noProgressLimit) return finalAnswer(state, prompts.noProgressRequest, prompts.noProgressNotice, 'no_progress')
-    if (limits.maxSteps > limits.wrapUpSteps && task.currentStep === limits.maxSteps - limits.wrapUpSteps) state.chain.push(userMessage(prompts.wrapUpRequest))
+    if (limits.tokenBudget > 0 && used >= limits.tokenBudget)
+      return finalAnswer(state, prompts.budgetRequest, prompts.budgetNotice, 'token_budget_exceeded')
+    if (limits.maxSteps > 0 && task.currentStep >= limits.maxSteps)
+      return finalAnswer(state, prompts.stepLimitRequest, prompts.stepLimitNotice, 'step_limit_exceeded')
+    if (limits.noProgressLimit > 0 && state.noProgress >= limits.noProgressLimit)
+      return finalAnswer(state, prompts.noProgressRequest, prompts.noProgressNotice, 'no_progress')
+    if (limits.maxSteps > limits.wrapUpSteps && task.currentStep === limits.maxSteps - limits.wrapUpSteps)
+      state.chain.push(userMessage(prompts.wrapUpRequest))
     if (limits.noProgressSteps > 0 && state.noProgress >= limits.noProgressSteps && !state.noProgressWrapUpSent) {
       state.chain.push(userMessage(prompts.noProgressWrapUp))
       state.noProgressWrapUpSent = true
     }
-    if (limits.tokenBudget > 0 && !state.budgetWrapUpSent && state.lastPromptTokens > 0 && limits.tokenBudget - used <= 2 * state.lastPromptTokens) {
+    if (
+      limits.tokenBudget > 0 &&
+      !state.budgetWrapUpSent &&
+      state.lastPromptTokens > 0 &&
+      limits.tokenBudget - used <= 2 * state.lastPromptTokens
+    ) {
       state.chain.push(userMessage(prompts.budgetWrapUp))
       state.budgetWrapUpSent = true
     }
@@ -192,9 +211,19 @@ async function stepLoop(state: RunState): Promise<void> {
 }
 
 function measureProgress(state: RunState): void {
-  const next = { snippets: state.snippetCount, web: state.webCount, artifacts: state.artifactsCreated, planRevision: state.planRevision }
+  const next = {
+    snippets: state.snippetCount,
+    web: state.webCount,
+    artifacts: state.artifactsCreated,
+    planRevision: state.planRevision,
+  }
   const last = state.snapshot
-  if (next.snippets === last.snippets && next.web === last.web && next.artifacts === last.artifacts && next.planRevision === last.planRevision) {
+  if (
+    next.snippets === last.snippets &&
+    next.web === last.web &&
+    next.artifacts === last.artifacts &&
+    next.planRevision === last.planRevision
+  ) {
     state.noProgress += 1
     return
   }
@@ -215,7 +244,12 @@ function fit(state: RunState, toolsTokens: number) {
   })
 }
 
-function generate(state: RunState, messages: AgentChainMessage[], tools: WireTool[] | undefined, thinkingEffort: string | null | undefined): Promise<ChatGenerateResult> {
+function generate(
+  state: RunState,
+  messages: AgentChainMessage[],
+  tools: WireTool[] | undefined,
+  thinkingEffort: string | null | undefined,
+): Promise<ChatGenerateResult> {
   const { runtime } = state.options.context
   const control = state.options.control
   const request: ChatGenerateRequest = {
@@ -245,7 +279,13 @@ function countUsage(state: RunState, result: ChatGenerateResult): void {
 }
 
 /** The last answer, asked for without tools; the request itself is not stored. */
-async function finalAnswer(state: RunState, request: string, notice: string | undefined, code: string, reasoningOff = false): Promise<void> {
+async function finalAnswer(
+  state: RunState,
+  request: string,
+  notice: string | undefined,
+  code: string,
+  reasoningOff = false,
+): Promise<void> {
   const { options } = state
   const fitted = fit(state, 0)
   if (fitted.tooLarge) return fail(state, 'CHAT_REQUEST_TOO_LARGE')

@@ -48,16 +48,33 @@ function findBuiltinTool(name: string, tools: readonly BuiltinTool[] = agentBuil
 
 const failedText = (name: string): string => `工具 ${name} 执行失败，请基于已有信息回答。`
 
-export async function runStepCalls(state: RunState, calls: readonly ToolCall[], stepIndex: number): Promise<StepOutcome> {
+export async function runStepCalls(
+  state: RunState,
+  calls: readonly ToolCall[],
+  stepIndex: number,
+): Promise<StepOutcome> {
   const { task, options, guard } = state
   const { runtime } = options.context
   const prompts = runtime.prompts
-  const outcome: StepOutcome = { replies: [], ask: undefined, fatal: undefined, artifactsCreated: 0, snippetDelta: 0, webDelta: 0, planRevision: 0 }
+  const outcome: StepOutcome = {
+    replies: [],
+    ask: undefined,
+    fatal: undefined,
+    artifactsCreated: 0,
+    snippetDelta: 0,
+    webDelta: 0,
+    planRevision: 0,
+  }
 
   for (let i = 0; i < calls.length; i++) {
     const call = calls[i]
     const id = callId(call, stepIndex, i + 1)
-    const base = { stepIndex, toolCallId: id, tool: call.name, argumentsPreview: cutUnits(collapseWhitespace(call.arguments), PREVIEW_CHARS) }
+    const base = {
+      stepIndex,
+      toolCallId: id,
+      tool: call.name,
+      argumentsPreview: cutUnits(collapseWhitespace(call.arguments), PREVIEW_CHARS),
+    }
     const settle = (status: AgentStepStatus, summary: string) => writeStep(state, { ...base, status, summary })
     const reply = (content: string) => outcome.replies.push(toolReplyMessage(id, content))
     await writeStep(state, { ...base, status: 'running' })
@@ -160,7 +177,11 @@ export async function runStepCalls(state: RunState, calls: readonly ToolCall[], 
 
 function toolContext(state: RunState): ToolContext {
   const { runtime, session } = state.options.context
-  const context: ToolContext = { snippetCount: state.snippetCount + 1, webCount: state.webCount + 1, locale: runtime.locale }
+  const context: ToolContext = {
+    snippetCount: state.snippetCount + 1,
+    webCount: state.webCount + 1,
+    locale: runtime.locale,
+  }
   if (state.solve) {
     context.solve = true
     context.webOff = session.scope.webSearchMode === 'off'
@@ -169,7 +190,13 @@ function toolContext(state: RunState): ToolContext {
   return context
 }
 
-async function runBuiltin(state: RunState, tool: BuiltinTool, toolCallId: string, args: string, outcome: StepOutcome): Promise<AgentToolResult> {
+async function runBuiltin(
+  state: RunState,
+  tool: BuiltinTool,
+  toolCallId: string,
+  args: string,
+  outcome: StepOutcome,
+): Promise<AgentToolResult> {
   const { task, options } = state
   const context: AgentToolContext = {
     taskId: task.id,

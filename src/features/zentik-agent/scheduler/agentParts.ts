@@ -7,8 +7,8 @@ import { runAgentTask, type RunAgentTask } from '../run'
 
 export { DEFAULT_TOKEN_BUDGET, OPENING_DOCUMENT_MAX_CHARS, taskTitleFromGoal, toolReplyMessage } from '../prompts'
 export type { AgentOpeningDocument as OpeningDocument, AgentPrompts, AgentSessionContext } from '../prompts'
-export { createStopControl, type StopControl,  } from '../run'
-export type { AgentRunEvents, AgentRuntime,  RunAgentTaskOptions } from '../run'
+export { createStopControl, type StopControl } from '../run'
+export type { AgentRunEvents, AgentRuntime, RunAgentTaskOptions } from '../run'
 
 export interface AgentOpeningParts {
   agentPromptsFor(locale: string): AgentPrompts

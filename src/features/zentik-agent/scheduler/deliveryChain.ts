@@ -18,7 +18,12 @@ interface DeliveryMoveExtra {
 export interface DeliveryChain {
   change<T>(taskId: string, mutate: DeliveryMutate<T>): Promise<T>
   /** the moved record, or nothing when the delivery is missing or the move is not allowed */
-  moveDelivery(taskId: string, deliveryId: string, state: DeliveryState, extra?: DeliveryMoveExtra): Promise<AgentDelivery | undefined>
+  moveDelivery(
+    taskId: string,
+    deliveryId: string,
+    state: DeliveryState,
+    extra?: DeliveryMoveExtra,
+  ): Promise<AgentDelivery | undefined>
   /** every delivery not yet final that may be cancelled becomes "cancelled" */
   cancelOpen(taskId: string): Promise<void>
   failQueued(taskId: string, code: string): Promise<void>
@@ -66,7 +71,8 @@ export function createDeliveryChain(options: {
       list.forEach((d, i) => {
         if (!pick(d) || !canMoveDelivery(d.state, state)) return
         const { errorCode: _e, ...rest } = d
-        list[i] = errorCode === undefined ? { ...rest, state, updatedAt: now } : { ...rest, state, errorCode, updatedAt: now }
+        list[i] =
+          errorCode === undefined ? { ...rest, state, updatedAt: now } : { ...rest, state, errorCode, updatedAt: now }
         changed = true
       })
       return { value: undefined, changed }

@@ -13,7 +13,15 @@ import type { AgentTask } from '../store/types'
 import { createDeliveryHub } from '../delivery/hub'
 import { defaultAgentParts } from './agentParts'
 import { createAgentScheduler } from './scheduler'
-import { deliveryOf, deliveryRegistry, fileOf, runtimeOf, schedulerWorld, specOf, taskOf } from '../testing/schedulerFixture'
+import {
+  deliveryOf,
+  deliveryRegistry,
+  fileOf,
+  runtimeOf,
+  schedulerWorld,
+  specOf,
+  taskOf,
+} from '../testing/schedulerFixture'
 import type { AgentEvent } from './types'
 
 const call = (name: string, args: unknown, id = ''): ToolCall => ({ id, name, arguments: JSON.stringify(args) })
@@ -30,7 +38,9 @@ const answer = (over: Partial<ChatGenerateResult>): ChatGenerateResult => ({
 /** after the task's script: delivery runs call the one tool offered, then close with a sentence */
 const deliveryReply = (request: ChatGenerateRequest): ChatGenerateResult => {
   const tool = request.tools?.[0]?.function.name
-  return tool ? answer({ toolCalls: [call(tool, {}, 'd1')], finishReason: 'tool_calls' }) : answer({ content: 'Delivered.' })
+  return tool
+    ? answer({ toolCalls: [call(tool, {}, 'd1')], finishReason: 'tool_calls' })
+    : answer({ content: 'Delivered.' })
 }
 
 function journey(script: ScriptedReply[], executors: Record<string, ToolExecutor> = {}) {
@@ -77,7 +87,13 @@ describe('a long task from plan to deliveries', () => {
     const plan = { phases: [{ name: 'Research', items: ['collect', 'compare'] }] }
     const w = journey(
       [
-        answer({ toolCalls: [call('plan_create', plan), call('ask_user', { question: 'Which region?', options: ['Asia', 'Europe'] })], finishReason: 'tool_calls' }),
+        answer({
+          toolCalls: [
+            call('plan_create', plan),
+            call('ask_user', { question: 'Which region?', options: ['Asia', 'Europe'] }),
+          ],
+          finishReason: 'tool_calls',
+        }),
         answer({
           toolCalls: [
             call('delivery_prepare', {
@@ -114,7 +130,11 @@ describe('a long task from plan to deliveries', () => {
     await w.scheduler.idle()
     vi.setSystemTime(START + 60_000)
     let stored = await w.store.loadTask(task.id)
-    expect(stored).toMatchObject({ status: 'suspended', suspendReason: 'ask', ask: { toolCallId: 'call_0_2', options: ['Asia', 'Europe'] } })
+    expect(stored).toMatchObject({
+      status: 'suspended',
+      suspendReason: 'ask',
+      ask: { toolCallId: 'call_0_2', options: ['Asia', 'Europe'] },
+    })
     expect(stored?.plan.phases[0].name).toBe('Research')
     expect(w.events.some((e) => e.type === 'ask')).toBe(true)
 
@@ -127,10 +147,17 @@ describe('a long task from plan to deliveries', () => {
     const replies = resumed.filter((m) => m.role === 'tool').map((m) => m.tool_call_id)
     expect(calls).toEqual(['call_0_1', 'call_0_2'])
     expect(replies).toEqual(['call_0_1', 'call_0_2'])
-    expect(resumed.find((m) => m.tool_call_id === 'call_0_2')?.content).toBe(JSON.stringify({ selected_option: 'Asia', note: 'focus on cities' }))
+    expect(resumed.find((m) => m.tool_call_id === 'call_0_2')?.content).toBe(
+      JSON.stringify({ selected_option: 'Asia', note: 'focus on cities' }),
+    )
 
     stored = await w.store.loadTask(task.id)
-    expect(stored).toMatchObject({ status: 'completed', finalAnswer: '# Conclusion\n\nAsia grows fastest.', createdAt: START, updatedAt: START + 60_000 })
+    expect(stored).toMatchObject({
+      status: 'completed',
+      finalAnswer: '# Conclusion\n\nAsia grows fastest.',
+      createdAt: START,
+      updatedAt: START + 60_000,
+    })
     expect(order).toEqual(['image', 'deck:img 64x48', 'pdf'])
     const deliveries = await w.store.loadDeliveries(task.id)
     expect(deliveries.map((d) => [d.spec.id, d.state])).toEqual([
@@ -148,7 +175,10 @@ describe('a long task from plan to deliveries', () => {
 
   it('pauses during a model call and resumes with the resumed notice', async () => {
     const w = journey([
-      answer({ toolCalls: [call('plan_create', { phases: [{ name: 'P', items: ['a'] }] })], finishReason: 'tool_calls' }),
+      answer({
+        toolCalls: [call('plan_create', { phases: [{ name: 'P', items: ['a'] }] })],
+        finishReason: 'tool_calls',
+      }),
       { hangWith: 'half' },
       answer({ content: 'Final.' }),
     ])
@@ -156,7 +186,11 @@ describe('a long task from plan to deliveries', () => {
     await vi.waitFor(() => expect(w.gen.requests).toHaveLength(2))
     await w.scheduler.pauseTask(task.id)
     await w.scheduler.idle()
-    expect(await w.store.loadTask(task.id)).toMatchObject({ status: 'suspended', suspendReason: 'paused', currentStep: 1 })
+    expect(await w.store.loadTask(task.id)).toMatchObject({
+      status: 'suspended',
+      suspendReason: 'paused',
+      currentStep: 1,
+    })
     await w.scheduler.resumeTask(task.id)
     await w.scheduler.idle()
     expect(await w.store.loadTask(task.id)).toMatchObject({ status: 'completed', finalAnswer: 'Final.' })
@@ -165,7 +199,10 @@ describe('a long task from plan to deliveries', () => {
 
   it('is cancelled mid-step, cancelling its registered deliveries', async () => {
     const w = journey([
-      answer({ toolCalls: [call('delivery_prepare', { items: [{ id: 'rep', kind: 'pdf', title: 'R', instructions: 'r' }] })], finishReason: 'tool_calls' }),
+      answer({
+        toolCalls: [call('delivery_prepare', { items: [{ id: 'rep', kind: 'pdf', title: 'R', instructions: 'r' }] })],
+        finishReason: 'tool_calls',
+      }),
       { hangWith: '' },
     ])
     const task = await w.start()
@@ -179,7 +216,10 @@ describe('a long task from plan to deliveries', () => {
   it('leaves a completed task alone on cancel while its delivery runs; cancelling the delivery stops it', async () => {
     const gate = { go: () => undefined as void }
     const w = journey([
-      answer({ toolCalls: [call('delivery_prepare', { items: [{ id: 'rep', kind: 'pdf', title: 'R', instructions: 'r' }] })], finishReason: 'tool_calls' }),
+      answer({
+        toolCalls: [call('delivery_prepare', { items: [{ id: 'rep', kind: 'pdf', title: 'R', instructions: 'r' }] })],
+        finishReason: 'tool_calls',
+      }),
       answer({ content: 'Done.' }),
     ])
     w.setDelivery({
@@ -223,16 +263,57 @@ describe('cancelSession', () => {
 })
 
 describe('limits end a task with a last answer or a failure', () => {
-  const tick = (n: number) => answer({ toolCalls: [call('current_datetime', { timezone: `UTC+${n}` })], finishReason: 'tool_calls', usage: { promptTokens: 10, completionTokens: 5 } })
+  const tick = (n: number) =>
+    answer({
+      toolCalls: [call('current_datetime', { timezone: `UTC+${n}` })],
+      finishReason: 'tool_calls',
+      usage: { promptTokens: 10, completionTokens: 5 },
+    })
   const clock: ToolExecutor = async () => ({ status: 'ok', content: 'now' })
 
-  type LimitCase = [string, { maxSteps?: number; tokenBudget?: number }, ChatGenerateResult[], Partial<AgentTask>, string | undefined]
+  type LimitCase = [
+    string,
+    { maxSteps?: number; tokenBudget?: number },
+    ChatGenerateResult[],
+    Partial<AgentTask>,
+    string | undefined,
+  ]
   it.each<LimitCase>([
-    ['the step limit', { maxSteps: 2 }, [tick(1), tick(2), answer({ content: 'Best so far.' })], { status: 'completed' }, zhAgentPrompts.stepLimitNotice],
-    ['the token budget', { tokenBudget: 20 }, [tick(1), tick(2), answer({ content: 'Best so far.' })], { status: 'completed' }, zhAgentPrompts.budgetNotice],
-    ['no progress', {}, [...Array.from({ length: 9 }, (_, i) => tick(i)), answer({ content: 'Best so far.' })], { status: 'completed' }, zhAgentPrompts.noProgressNotice],
-    ['no progress with a blank last answer', {}, [...Array.from({ length: 9 }, (_, i) => tick(i)), answer({ content: '  ' })], { status: 'failed', errorCode: 'no_progress' }, undefined],
-    ['the tool guard', {}, [tick(1), tick(1), tick(1), tick(1), answer({ content: 'x' })], { status: 'failed', errorCode: 'guard_tripped' }, undefined],
+    [
+      'the step limit',
+      { maxSteps: 2 },
+      [tick(1), tick(2), answer({ content: 'Best so far.' })],
+      { status: 'completed' },
+      zhAgentPrompts.stepLimitNotice,
+    ],
+    [
+      'the token budget',
+      { tokenBudget: 20 },
+      [tick(1), tick(2), answer({ content: 'Best so far.' })],
+      { status: 'completed' },
+      zhAgentPrompts.budgetNotice,
+    ],
+    [
+      'no progress',
+      {},
+      [...Array.from({ length: 9 }, (_, i) => tick(i)), answer({ content: 'Best so far.' })],
+      { status: 'completed' },
+      zhAgentPrompts.noProgressNotice,
+    ],
+    [
+      'no progress with a blank last answer',
+      {},
+      [...Array.from({ length: 9 }, (_, i) => tick(i)), answer({ content: '  ' })],
+      { status: 'failed', errorCode: 'no_progress' },
+      undefined,
+    ],
+    [
+      'the tool guard',
+      {},
+      [tick(1), tick(1), tick(1), tick(1), answer({ content: 'x' })],
+      { status: 'failed', errorCode: 'guard_tripped' },
+      undefined,
+    ],
   ])('%s', async (_label, limits, script, expected, notice) => {
     const w = journey(script)
     w.setRegistry({ current_datetime: clock })
@@ -241,23 +322,40 @@ describe('limits end a task with a last answer or a failure', () => {
     const stored = await w.store.loadTask(task.id)
     expect(stored).toMatchObject(expected)
     if (notice) expect(stored?.finalAnswer).toBe(notice + '\n\nBest so far.')
-    if (expected.status === 'failed') expect(w.events.at(-1)).toEqual({ type: 'error', taskId: task.id, code: expected.errorCode })
+    if (expected.status === 'failed')
+      expect(w.events.at(-1)).toEqual({ type: 'error', taskId: task.id, code: expected.errorCode })
   })
 })
 
 describe('recovery after a restart', () => {
   /** a second app run over the first one's storage */
-  function restart(world: ReturnType<typeof journey>, script: ScriptedReply[] = [answer({ content: 'Resumed answer.' })]) {
+  function restart(
+    world: ReturnType<typeof journey>,
+    script: ScriptedReply[] = [answer({ content: 'Resumed answer.' })],
+  ) {
     const gen = scriptedGenerator([...script, deliveryReply])
     const store = createAgentTaskStore({ storage: world.storage })
-    const options = { ...world.options, store, resolveRuntime: async () => runtimeOf(gen.generator, deliveryRegistry({ generate_pdf: async () => ({ status: 'ok' as const, content: 'ok', files: [fileOf('zentik/files/n.pdf')] }) })) }
+    const options = {
+      ...world.options,
+      store,
+      resolveRuntime: async () =>
+        runtimeOf(
+          gen.generator,
+          deliveryRegistry({
+            generate_pdf: async () => ({ status: 'ok' as const, content: 'ok', files: [fileOf('zentik/files/n.pdf')] }),
+          }),
+        ),
+    }
     const scheduler = createAgentScheduler(options, defaultAgentParts)
     return { store, scheduler, gen }
   }
 
   it('brings back each status the way it was left', async () => {
     const w = journey([])
-    const chain = [{ role: 'system', content: 's' }, { role: 'user', content: 'goal' }]
+    const chain = [
+      { role: 'system', content: 's' },
+      { role: 'user', content: 'goal' },
+    ]
     const put = async (task: AgentTask) => {
       await w.store.saveTask(task)
       await w.store.saveChain(task.id, chain)
@@ -265,7 +363,10 @@ describe('recovery after a restart', () => {
     await put(taskOf({ id: 'q_old', status: 'queued', currentStep: 0, createdAt: 5 }))
     await put(taskOf({ id: 'q_new', status: 'queued', currentStep: 0, createdAt: 9 }))
     await put(taskOf({ id: 'run', status: 'running', currentStep: 2 }))
-    await w.store.saveSteps('run', [{ stepIndex: 1, status: 'succeeded', toolCallId: 'a' }, { stepIndex: 2, status: 'running', toolCallId: 'b', tool: 'web_search' }])
+    await w.store.saveSteps('run', [
+      { stepIndex: 1, status: 'succeeded', toolCallId: 'a' },
+      { stepIndex: 2, status: 'running', toolCallId: 'b', tool: 'web_search' },
+    ])
     const ask = { toolCallId: 'call_1_1', question: 'Q?', options: ['A', 'B'] }
     await put(taskOf({ id: 'asking', status: 'suspended', suspendReason: 'ask', ask, currentStep: 2 }))
     await w.store.saveDeliveries('asking', [deliveryOf('asking', specOf('r', 'pdf'), 'pending')])
@@ -273,7 +374,10 @@ describe('recovery after a restart', () => {
     await put(taskOf({ id: 'failed', status: 'failed', errorCode: 'x' }))
     await put(taskOf({ id: 'cancelled', status: 'cancelled' }))
     await w.store.saveTask(taskOf({ id: 'done' }))
-    await w.store.saveDeliveries('done', [deliveryOf('done', specOf('a', 'pdf'), 'running', 0), deliveryOf('done', specOf('b', 'pdf'), 'pending', 1)])
+    await w.store.saveDeliveries('done', [
+      deliveryOf('done', specOf('a', 'pdf'), 'running', 0),
+      deliveryOf('done', specOf('b', 'pdf'), 'pending', 1),
+    ])
 
     const second = restart(w, [answer({ content: 'Old first.' }), answer({ content: 'New second.' })])
     const recovering = second.scheduler.recover()
@@ -302,7 +406,10 @@ describe('recovery after a restart', () => {
     const w = journey([])
     await w.store.saveTask(taskOf({ id: 'susp', status: 'suspended', suspendReason: 'paused' }))
     await w.store.saveChain('susp', [{ role: 'system', content: 's' }])
-    await w.store.saveDeliveries('susp', [deliveryOf('susp', specOf('a', 'pdf'), 'queued', 0), deliveryOf('susp', specOf('b', 'pdf'), 'running', 1)])
+    await w.store.saveDeliveries('susp', [
+      deliveryOf('susp', specOf('a', 'pdf'), 'queued', 0),
+      deliveryOf('susp', specOf('b', 'pdf'), 'running', 1),
+    ])
     const second = restart(w)
     await second.scheduler.recover()
     await second.scheduler.idle()
@@ -311,4 +418,3 @@ describe('recovery after a restart', () => {
     expect((await second.store.loadDeliveries('susp')).map((d) => d.state)).toEqual(['pending', 'pending'])
   })
 })
-

@@ -5,7 +5,17 @@ import { AGENT_STORAGE_REFUSED, type AgentTask } from '../store/types'
 import type { RunAgentTaskOptions } from './agentParts'
 import { createAgentScheduler, type SchedulerParts } from './scheduler'
 import { configureAgentScheduler, getAgentScheduler, resetAgentSchedulerForTests } from './configured'
-import { deferred, deliveryOf, deliveryRegistry, fileOf, runtimeOf, schedulerWorld, specOf, taskOf, testPrompts } from '../testing/schedulerFixture'
+import {
+  deferred,
+  deliveryOf,
+  deliveryRegistry,
+  fileOf,
+  runtimeOf,
+  schedulerWorld,
+  specOf,
+  taskOf,
+  testPrompts,
+} from '../testing/schedulerFixture'
 import type { AgentEvent } from './types'
 
 type RunScript = (task: AgentTask, options: RunAgentTaskOptions) => Promise<void> | void
@@ -35,11 +45,13 @@ function setup(script: RunScript = () => undefined, now = () => 1_000_000) {
   return { ...world, scheduler, events, runs, opening, parts }
 }
 
-const finish = (status: AgentTask['status'], extra: Partial<AgentTask> = {}): RunScript => async (task, { store, events }) => {
-  Object.assign(task, { status }, extra)
-  await store.saveTask(task)
-  events.onStatus(task)
-}
+const finish =
+  (status: AgentTask['status'], extra: Partial<AgentTask> = {}): RunScript =>
+  async (task, { store, events }) => {
+    Object.assign(task, { status }, extra)
+    await store.saveTask(task)
+    events.onStatus(task)
+  }
 
 describe('startTask', () => {
   it.each([
@@ -52,7 +64,9 @@ describe('startTask', () => {
     [{ sessionId: 'gone' }, 'session not found'],
   ])('refuses %o with "%s" and stores nothing', async (input, message) => {
     const { scheduler, storage } = setup()
-    await expect(scheduler.startTask({ sessionId: 's1', goal: 'g', userMessageId: 'u1', ...input })).rejects.toMatchObject({
+    await expect(
+      scheduler.startTask({ sessionId: 's1', goal: 'g', userMessageId: 'u1', ...input }),
+    ).rejects.toMatchObject({
       name: 'AgentError',
       code: 'INVALID_INPUT',
       message,
@@ -62,7 +76,13 @@ describe('startTask', () => {
 
   it('takes 0 as no limit and defaults to 30 steps and 150000 tokens', async () => {
     const { scheduler } = setup()
-    const a = await scheduler.startTask({ sessionId: 's1', goal: 'g', userMessageId: 'u1', maxSteps: 0, tokenBudget: 0 })
+    const a = await scheduler.startTask({
+      sessionId: 's1',
+      goal: 'g',
+      userMessageId: 'u1',
+      maxSteps: 0,
+      tokenBudget: 0,
+    })
     const b = await scheduler.startTask({ sessionId: 's1', goal: 'g', userMessageId: 'u1' })
     expect([a.maxSteps, a.tokenBudget, b.maxSteps, b.tokenBudget]).toEqual([0, 0, 30, 150000])
   })
@@ -79,11 +99,18 @@ describe('startTask', () => {
   it('keeps 100000 code points of a longer document as art_1 and tells the opening the full length', async () => {
     const { scheduler, store, opening } = setup()
     const text = '字'.repeat(99_999) + '😀😀'
-    const task = await scheduler.startTask({ sessionId: 's1', goal: 'g', userMessageId: 'u1', documents: [{ title: 'Doc', text }] })
+    const task = await scheduler.startTask({
+      sessionId: 's1',
+      goal: 'g',
+      userMessageId: 'u1',
+      documents: [{ title: 'Doc', text }],
+    })
     const kept = await store.readArtifact(task.id, 'art_1', 99_998, 10)
     expect(kept?.text).toBe('字😀')
     expect(task.artifactCount).toBe(1)
-    expect(opening.mock.calls[0][0].documents).toEqual([{ title: 'Doc', chars: 100_001, artifactId: 'art_1', keptChars: 100_000 }])
+    expect(opening.mock.calls[0][0].documents).toEqual([
+      { title: 'Doc', chars: 100_001, artifactId: 'art_1', keptChars: 100_000 },
+    ])
   })
 
   it('loads the session without the starting message and stores artifacts and chain before the task', async () => {
@@ -92,7 +119,12 @@ describe('startTask', () => {
     const order: string[] = []
     const write = storage.write
     storage.write = (key, text) => (order.push(key.split('.').slice(0, 3).join('.')), write(key, text))
-    await scheduler.startTask({ sessionId: 's1', goal: 'g', userMessageId: 'u9', documents: [{ title: 'D', text: 'x' }] })
+    await scheduler.startTask({
+      sessionId: 's1',
+      goal: 'g',
+      userMessageId: 'u9',
+      documents: [{ title: 'D', text: 'x' }],
+    })
     expect(load).toHaveBeenCalledWith('s1', 'u9')
     expect(order.slice(0, 3)).toEqual(['zentik.agent.a', 'zentik.agent.c', 'zentik.agent.t'])
   })
@@ -103,7 +135,12 @@ describe('startTask', () => {
   ])('fails a task whose %s the storage refuses, with a readable reason, and never runs it', async (_name, refused) => {
     const { scheduler, storage, events, runs } = setup()
     storage.refuse.add(refused)
-    const task = await scheduler.startTask({ sessionId: 's1', goal: 'g', userMessageId: 'u1', documents: [{ title: 'D', text: 'x' }] })
+    const task = await scheduler.startTask({
+      sessionId: 's1',
+      goal: 'g',
+      userMessageId: 'u1',
+      documents: [{ title: 'D', text: 'x' }],
+    })
     await scheduler.idle()
     expect(task).toMatchObject({ status: 'failed', errorCode: AGENT_STORAGE_REFUSED })
     expect(events.map((e) => e.type)).toEqual(['task', 'error'])
@@ -228,7 +265,10 @@ describe('pause, resume, cancel, delete', () => {
     const { scheduler, store } = setup(async (task, o) => {
       control = o.control
       await gate.promise
-      await finish(o.control.intent === 'cancel' ? 'cancelled' : 'suspended', o.control.intent === 'pause' ? { suspendReason: 'paused' } : {})(task, o)
+      await finish(
+        o.control.intent === 'cancel' ? 'cancelled' : 'suspended',
+        o.control.intent === 'pause' ? { suspendReason: 'paused' } : {},
+      )(task, o)
     })
     const task = await scheduler.startTask({ sessionId: 's1', goal: 'g', userMessageId: 'u1' })
     await vi.waitFor(() => expect(control).toBeDefined())
@@ -255,7 +295,15 @@ describe('pause, resume, cancel, delete', () => {
 
   it.each([
     [taskOf({ id: 'x', status: 'running' }), 'task is not suspended'],
-    [taskOf({ id: 'x', status: 'suspended', suspendReason: 'ask', ask: { toolCallId: 'c', question: 'q', options: ['A'] } }), 'task is waiting for an answer'],
+    [
+      taskOf({
+        id: 'x',
+        status: 'suspended',
+        suspendReason: 'ask',
+        ask: { toolCallId: 'c', question: 'q', options: ['A'] },
+      }),
+      'task is waiting for an answer',
+    ],
   ])('refuses to resume %#', async (task, message) => {
     const { scheduler, store } = setup()
     await store.saveTask(task)
@@ -264,7 +312,9 @@ describe('pause, resume, cancel, delete', () => {
 
   it('resumes a task removing its reason and error code', async () => {
     const { scheduler, store } = setup(() => new Promise(() => undefined))
-    await store.saveTask(taskOf({ id: 'x', status: 'suspended', suspendReason: 'interrupted', errorCode: 'CHAT_RATE_LIMITED' }))
+    await store.saveTask(
+      taskOf({ id: 'x', status: 'suspended', suspendReason: 'interrupted', errorCode: 'CHAT_RATE_LIMITED' }),
+    )
     await scheduler.resumeTask('x')
     const task = await store.loadTask('x')
     expect(task?.status).toBe('queued')
@@ -289,8 +339,14 @@ describe('pause, resume, cancel, delete', () => {
     files.set('zentik/files/a/deck.pptx', new Uint8Array([1]))
     images.set('zentik/images/p.png', new Uint8Array([2]))
     await store.saveDeliveries('t1', [
-      { ...deliveryOf('t1', specOf('d1', 'pptx'), 'succeeded'), result: { kind: 'file', file: fileOf('zentik/files/a/deck.pptx') } },
-      { ...deliveryOf('t1', specOf('p1', 'image'), 'succeeded', 1), result: { kind: 'image', uri: 'zentik/images/p.png' } },
+      {
+        ...deliveryOf('t1', specOf('d1', 'pptx'), 'succeeded'),
+        result: { kind: 'file', file: fileOf('zentik/files/a/deck.pptx') },
+      },
+      {
+        ...deliveryOf('t1', specOf('p1', 'image'), 'succeeded', 1),
+        result: { kind: 'image', uri: 'zentik/images/p.png' },
+      },
     ])
     await scheduler.deleteTask('t1')
     expect(files.size + images.size).toBe(0)
@@ -301,7 +357,12 @@ describe('pause, resume, cancel, delete', () => {
 
 describe('answerAsk', () => {
   const asking = () =>
-    taskOf({ id: 'q', status: 'suspended', suspendReason: 'ask', ask: { toolCallId: 'call_2_1', question: 'Which?', options: ['Option A', 'B'] } })
+    taskOf({
+      id: 'q',
+      status: 'suspended',
+      suspendReason: 'ask',
+      ask: { toolCallId: 'call_2_1', question: 'Which?', options: ['Option A', 'B'] },
+    })
 
   it.each([
     ['Option  A', 'option is not offered by the task'],
@@ -328,7 +389,11 @@ describe('answerAsk', () => {
     await store.saveChain('q', [{ role: 'system', content: 's' }])
     await scheduler.answerAsk('q', 'B', note)
     const chain = await store.loadChain('q')
-    expect(chain.at(-1)).toEqual({ role: 'tool', tool_call_id: 'call_2_1', content: JSON.stringify({ selected_option: 'B', note: sent }) })
+    expect(chain.at(-1)).toEqual({
+      role: 'tool',
+      tool_call_id: 'call_2_1',
+      content: JSON.stringify({ selected_option: 'B', note: sent }),
+    })
     const task = await store.loadTask('q')
     expect(task).toMatchObject({ status: 'queued' })
     expect(task).not.toHaveProperty('ask')

@@ -1,7 +1,15 @@
 // The scheduler's contract with the chat session controller and the agent-task view.
 import type { FileResult, FileStore } from '../../zentik-engine/files'
 import type { Solution } from '../../zentik-engine/turn/toolResult'
-import type { AgentAsk, AgentDelivery, AgentKeepAlive, AgentPlan, AgentStep, AgentTask, AgentTaskStore } from '../store/types'
+import type {
+  AgentAsk,
+  AgentDelivery,
+  AgentKeepAlive,
+  AgentPlan,
+  AgentStep,
+  AgentTask,
+  AgentTaskStore,
+} from '../store/types'
 import type { AgentRuntime, AgentSessionContext } from './agentParts'
 
 interface AgentSessionContextLoader {

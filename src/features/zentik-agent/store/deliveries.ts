@@ -8,7 +8,9 @@ import type { AgentDelivery } from './types'
  */
 export function hasRunnableDeliveries(list: readonly AgentDelivery[]): boolean {
   const blocked = new Set(
-    list.filter((d) => d.state === 'failed' || d.state === 'cancelled' || d.state === 'interrupted').map((d) => d.spec.id),
+    list
+      .filter((d) => d.state === 'failed' || d.state === 'cancelled' || d.state === 'interrupted')
+      .map((d) => d.spec.id),
   )
   let changed = true
   while (changed) {

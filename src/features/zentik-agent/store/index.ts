@@ -4,13 +4,10 @@ import { createMemberTaskStore } from './memberTaskStore'
 import type { AgentTaskStore } from './types'
 
 export * from './types'
-export {    STORED_STEPS_LIMIT,   } from './keys'
-
-
+export { STORED_STEPS_LIMIT } from './keys'
 
 export { createAgentTaskStore } from './taskStore'
-export {  createAgentKeepAlive,  } from './keepAlive'
-
+export { createAgentKeepAlive } from './keepAlive'
 
 /** the app's one store: each member's tasks under his own keys */
 export const agentTaskStore: AgentTaskStore = createMemberTaskStore(signedInTag)

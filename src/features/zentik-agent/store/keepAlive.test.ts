@@ -8,7 +8,13 @@ const deps = (platform: string, cls: unknown): KeepAliveDeps => ({
 
 describe('createAgentKeepAlive', () => {
   it('forwards to the Android class and swallows its failures', () => {
-    const cls = { start: vi.fn(), update: vi.fn(() => { throw new Error('dead service') }), stop: vi.fn(() => Promise.reject(new Error('x'))) }
+    const cls = {
+      start: vi.fn(),
+      update: vi.fn(() => {
+        throw new Error('dead service')
+      }),
+      stop: vi.fn(() => Promise.reject(new Error('x'))),
+    }
     const k = createAgentKeepAlive(deps('android', cls))
     expect(k.available).toBe(true)
     k.start('任务', '第 1 步')
@@ -23,11 +29,23 @@ describe('createAgentKeepAlive', () => {
     ['another platform', deps('ios', { start() {}, update() {}, stop() {} })],
     ['no class', deps('android', null)],
     ['a missing operation', deps('android', { start() {}, stop() {} })],
-    ['a failure while looking', { platform: () => 'android', nativeClass: () => { throw new Error('no bridge') } }],
+    [
+      'a failure while looking',
+      {
+        platform: () => 'android',
+        nativeClass: () => {
+          throw new Error('no bridge')
+        },
+      },
+    ],
   ])('is absent with %s, its operations doing nothing', (_, d) => {
     const k = createAgentKeepAlive(d as KeepAliveDeps)
     expect(k.available).toBe(false)
-    expect(() => { k.start('t', 'x'); k.update('t', 'y'); k.stop() }).not.toThrow()
+    expect(() => {
+      k.start('t', 'x')
+      k.update('t', 'y')
+      k.stop()
+    }).not.toThrow()
   })
 
   it('is absent in the browser build (the memory kit reports no Android)', () => {

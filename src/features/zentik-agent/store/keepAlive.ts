@@ -42,7 +42,8 @@ export function createAgentKeepAlive(deps: KeepAliveDeps = defaultDeps): AgentKe
   } catch {
     return absent
   }
-  if (!cls || typeof cls.start !== 'function' || typeof cls.update !== 'function' || typeof cls.stop !== 'function') return absent
+  if (!cls || typeof cls.start !== 'function' || typeof cls.update !== 'function' || typeof cls.stop !== 'function')
+    return absent
   const found = cls as KeepAliveClass
   return {
     available: true,

@@ -16,12 +16,22 @@ import { samplePayload } from '../../zentik-link/testing/configPayloads'
 import { DEVICE_A, DEVICE_B, grantOf } from '../../zentik-link/testing/configStoreFakes'
 import { MEMBER_A, MEMBER_B, signInMember, type TestMember } from '../../zentik-link/testing/member'
 import { assistantStorage } from '../../zentik-link/storage/assistantStorage'
-import { adoptUnscopedState, adoptUnscopedStateForSignedIn, isUnscopedMemberKey, memberKey, ownerTag, signedInTag } from '../../zentik-link/storage/memberKeys'
+import {
+  adoptUnscopedState,
+  adoptUnscopedStateForSignedIn,
+  isUnscopedMemberKey,
+  memberKey,
+  ownerTag,
+  signedInTag,
+} from '../../zentik-link/storage/memberKeys'
 
 function deskOf(name: string, bocha: string): Record<string, unknown> {
   const base = samplePayload()
   const webSearch = base.webSearch as Record<string, unknown>
-  return samplePayload({ desktop: { name, appVersion: '3.2.1' }, webSearch: { ...webSearch, keys: { ...(webSearch.keys as object), bocha } } })
+  return samplePayload({
+    desktop: { name, appVersion: '3.2.1' },
+    webSearch: { ...webSearch, keys: { ...(webSearch.keys as object), bocha } },
+  })
 }
 
 /** A normal sign-out: the token and the session record go, then the per-user reset runs. */
@@ -39,7 +49,12 @@ async function signIn(member: TestMember): Promise<ReturnType<typeof useAssistan
   return config
 }
 
-async function pairAs(member: TestMember, device: typeof DEVICE_A, desk: string, bocha: string): Promise<ReturnType<typeof useAssistantConfig>> {
+async function pairAs(
+  member: TestMember,
+  device: typeof DEVICE_A,
+  desk: string,
+  bocha: string,
+): Promise<ReturnType<typeof useAssistantConfig>> {
   const config = await signIn(member)
   expect(await config.applyPairingGrant(grantOf(deskOf(desk, bocha)), device, desk, null)).toBe(true)
   return config
@@ -56,7 +71,11 @@ describe('two members on one phone', () => {
     await signOut()
 
     const b = await signIn(MEMBER_B)
-    expect([b.paired.value, b.state.value, await b.readSecret({ kind: 'search', id: 'bocha' })]).toEqual([false, null, null])
+    expect([b.paired.value, b.state.value, await b.readSecret({ kind: 'search', id: 'bocha' })]).toEqual([
+      false,
+      null,
+      null,
+    ])
     expect(await b.applyPairingGrant(grantOf(deskOf('Desk B', 'key-b')), DEVICE_B, 'Desk B', null)).toBe(true)
     await signOut()
 
@@ -68,7 +87,11 @@ describe('two members on one phone', () => {
     expect(a.paired.value).toBe(false)
     await signOut()
     const again = await signIn(MEMBER_B)
-    expect([again.paired.value, again.desktopName.value, await again.readSecret({ kind: 'search', id: 'bocha' })]).toEqual([true, 'Desk B', 'key-b'])
+    expect([
+      again.paired.value,
+      again.desktopName.value,
+      await again.readSecret({ kind: 'search', id: 'bocha' }),
+    ]).toEqual([true, 'Desk B', 'key-b'])
     // no key of a pairing stands under a key without its member
     expect(zentikKeys().filter(isUnscopedMemberKey)).toEqual([])
   })
@@ -117,9 +140,22 @@ describe('two members on one phone', () => {
 describe('the state of an earlier version, stored without a member', () => {
   /** A pairing and a task as the earlier version stored them: under the bare keys. */
   async function earlierVersionState(): Promise<void> {
-    const bare = { get: (key: string) => storageCache.get(key), set: (key: string, text: string) => storageCache.write(key, text), remove: (key: string) => storageCache.erase(key) }
-    const store = createConfigStore({ storage: bare, secureStore: createSecureStore(defaultSecureStoreDeps()), clock: () => 1_700_000_000_000 })
-    await store.applyPairing({ grant: grantOf(deskOf('Old desk', 'key-old')), device: DEVICE_A, desktopName: 'Old desk', lan: null })
+    const bare = {
+      get: (key: string) => storageCache.get(key),
+      set: (key: string, text: string) => storageCache.write(key, text),
+      remove: (key: string) => storageCache.erase(key),
+    }
+    const store = createConfigStore({
+      storage: bare,
+      secureStore: createSecureStore(defaultSecureStoreDeps()),
+      clock: () => 1_700_000_000_000,
+    })
+    await store.applyPairing({
+      grant: grantOf(deskOf('Old desk', 'key-old')),
+      device: DEVICE_A,
+      desktopName: 'Old desk',
+      lan: null,
+    })
     await storageCache.write('zentik.agent.idx', JSON.stringify([{ id: 'old-task', sessionId: 's1' }]))
     await storageCache.write('zentik.agent.t.old-task', JSON.stringify(sampleTask({ id: 'old-task', sessionId: 's1' })))
     await storageCache.write('zentik.platform.attempts', JSON.stringify({ 'chat:k': 'attempt-old' }))
@@ -133,7 +169,11 @@ describe('the state of an earlier version, stored without a member', () => {
     expect(zentikKeys().filter(isUnscopedMemberKey)).toEqual([])
 
     const a = await signIn(MEMBER_A)
-    expect([a.paired.value, a.desktopName.value, await a.readSecret({ kind: 'search', id: 'bocha' })]).toEqual([true, 'Old desk', 'key-old'])
+    expect([a.paired.value, a.desktopName.value, await a.readSecret({ kind: 'search', id: 'bocha' })]).toEqual([
+      true,
+      'Old desk',
+      'key-old',
+    ])
     expect((await agentTaskStore.loadTask('old-task'))?.id).toBe('old-task')
     expect(assistantStorage.get('zentik.platform.attempts')).toContain('attempt-old')
     await signOut()
@@ -164,7 +204,10 @@ describe('the state of an earlier version, stored without a member', () => {
     expect(kit.storage.get('zentik.platform.attempts')).toBe('{"chat:k":"attempt-old"}')
     memoryKit().storageRefuses = () => false
     await adoptUnscopedState(tag)
-    expect([kit.storage.get('zentik.platform.attempts'), kit.storage.get(memberKey('zentik.platform.attempts', tag))]).toEqual([undefined, '{"chat:k":"attempt-old"}'])
+    expect([
+      kit.storage.get('zentik.platform.attempts'),
+      kit.storage.get(memberKey('zentik.platform.attempts', tag)),
+    ]).toEqual([undefined, '{"chat:k":"attempt-old"}'])
   })
 
   it.each([

@@ -44,15 +44,37 @@ describe('reading a stored task', () => {
   })
 
   it('keeps a valid ask, dropping non-text options and a non-finite recommendation', () => {
-    const t = readTask({ ...sampleTask(), status: 'suspended', suspendReason: 'ask', truncated: true, ask: { toolCallId: 'c1', question: 'q?', options: ['a', 2, 'b'], recommendedIndex: 'x' } })
+    const t = readTask({
+      ...sampleTask(),
+      status: 'suspended',
+      suspendReason: 'ask',
+      truncated: true,
+      ask: { toolCallId: 'c1', question: 'q?', options: ['a', 2, 'b'], recommendedIndex: 'x' },
+    })
     expect(t!.ask).toEqual({ toolCallId: 'c1', question: 'q?', options: ['a', 'b'] })
     expect(t!.suspendReason).toBe('ask')
     expect(t!.truncated).toBe(true)
   })
 
   it('keeps plan summaries only when non-empty', () => {
-    const t = readTask({ ...sampleTask(), plan: { phases: [{ name: 'p', items: [{ title: 'a', status: 'completed', summary: '' }, { title: 'b', status: 'failed', summary: 'why' }] }] } })
-    expect(t!.plan.phases[0].items).toEqual([{ title: 'a', status: 'completed' }, { title: 'b', status: 'failed', summary: 'why' }])
+    const t = readTask({
+      ...sampleTask(),
+      plan: {
+        phases: [
+          {
+            name: 'p',
+            items: [
+              { title: 'a', status: 'completed', summary: '' },
+              { title: 'b', status: 'failed', summary: 'why' },
+            ],
+          },
+        ],
+      },
+    })
+    expect(t!.plan.phases[0].items).toEqual([
+      { title: 'a', status: 'completed' },
+      { title: 'b', status: 'failed', summary: 'why' },
+    ])
   })
 })
 
@@ -78,7 +100,14 @@ describe('reading steps', () => {
 })
 
 describe('normalizeDelivery', () => {
-  const base = { spec: { id: 'img_1', kind: 'image', title: 't', instructions: 'i' }, taskId: 'other', ordinal: 2, state: 'succeeded', createdAt: 5, updatedAt: 6 }
+  const base = {
+    spec: { id: 'img_1', kind: 'image', title: 't', instructions: 'i' },
+    taskId: 'other',
+    ordinal: 2,
+    state: 'succeeded',
+    createdAt: 5,
+    updatedAt: 6,
+  }
 
   it('carries the owning task id and fills an empty dependency list', () => {
     expect(normalizeDelivery(base, 'mine')).toEqual({ ...base, taskId: 'mine', spec: { ...base.spec, dependsOn: [] } })
@@ -104,9 +133,26 @@ describe('normalizeDelivery', () => {
   })
 
   it('reads a file result, size 0 when not finite, dropping non-text dependencies', () => {
-    const file = { id: 'zentik/files/x.pdf', name: 'r.pdf', mime: 'application/pdf', uri: 'zentik/files/x.pdf', size: 'big', outline: '' }
-    const d = normalizeDelivery({ ...base, spec: { ...base.spec, kind: 'pdf', dependsOn: ['a', 3], sourceMessageId: '' }, result: { kind: 'file', file } }, 't')
-    expect(d?.result).toEqual({ kind: 'file', file: { id: file.id, name: 'r.pdf', mime: 'application/pdf', uri: file.uri, size: 0 } })
+    const file = {
+      id: 'zentik/files/x.pdf',
+      name: 'r.pdf',
+      mime: 'application/pdf',
+      uri: 'zentik/files/x.pdf',
+      size: 'big',
+      outline: '',
+    }
+    const d = normalizeDelivery(
+      {
+        ...base,
+        spec: { ...base.spec, kind: 'pdf', dependsOn: ['a', 3], sourceMessageId: '' },
+        result: { kind: 'file', file },
+      },
+      't',
+    )
+    expect(d?.result).toEqual({
+      kind: 'file',
+      file: { id: file.id, name: 'r.pdf', mime: 'application/pdf', uri: file.uri, size: 0 },
+    })
     expect(d?.spec.dependsOn).toEqual(['a'])
     expect(d?.spec).not.toHaveProperty('sourceMessageId')
   })

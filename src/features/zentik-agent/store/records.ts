@@ -63,7 +63,8 @@ function readAsk(value: unknown): AgentAsk | null {
   const options = value.options.filter((o): o is string => typeof o === 'string')
   if (options.length === 0) return null
   const ask: AgentAsk = { toolCallId, question, options }
-  if (typeof value.recommendedIndex === 'number' && Number.isFinite(value.recommendedIndex)) ask.recommendedIndex = value.recommendedIndex
+  if (typeof value.recommendedIndex === 'number' && Number.isFinite(value.recommendedIndex))
+    ask.recommendedIndex = value.recommendedIndex
   return ask
 }
 
@@ -126,7 +127,9 @@ function readDeliverySpec(value: unknown): DeliverySpec | null {
   const id = nonEmpty(value.id)
   const kind = oneOf(deliveryKinds, value.kind)
   if (!id || !kind) return null
-  const dependsOn = Array.isArray(value.dependsOn) ? value.dependsOn.filter((d): d is string => typeof d === 'string') : []
+  const dependsOn = Array.isArray(value.dependsOn)
+    ? value.dependsOn.filter((d): d is string => typeof d === 'string')
+    : []
   const spec: DeliverySpec = { id, kind, title: text(value.title), instructions: text(value.instructions), dependsOn }
   const source = nonEmpty(value.sourceMessageId)
   if (source) spec.sourceMessageId = source

@@ -42,8 +42,16 @@ describe('normalizeSolution', () => {
 
 describe('normalizeSolutions', () => {
   it('keeps the later of two with the same number and sorts by number', () => {
-    const list = normalizeSolutions([sol({ number: 3, answer: 'old' }), sol({ number: 1 }), 'junk', sol({ number: 3, answer: 'new' })])
-    expect(list.map((s) => [s.number, s.answer])).toEqual([[1, 'A'], [3, 'new']])
+    const list = normalizeSolutions([
+      sol({ number: 3, answer: 'old' }),
+      sol({ number: 1 }),
+      'junk',
+      sol({ number: 3, answer: 'new' }),
+    ])
+    expect(list.map((s) => [s.number, s.answer])).toEqual([
+      [1, 'A'],
+      [3, 'new'],
+    ])
   })
 
   it('reads a non-list as none', () => {

@@ -17,7 +17,12 @@ const boundedText = (value: unknown, max: number): string | null =>
   typeof value === 'string' && codePoints(value) <= max ? value : null
 
 /** a list of {a, b} text pairs of at most max entries; absent or not a list: empty; a bad entry: null */
-function pairs<A extends string, B extends string>(value: unknown, a: A, b: B, max: number): Record<A | B, string>[] | null {
+function pairs<A extends string, B extends string>(
+  value: unknown,
+  a: A,
+  b: B,
+  max: number,
+): Record<A | B, string>[] | null {
   if (!Array.isArray(value)) return []
   if (value.length > max) return null
   const out: Record<A | B, string>[] = []

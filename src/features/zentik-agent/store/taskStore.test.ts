@@ -12,7 +12,8 @@ import { signedInKey, signInMember } from '../../zentik-link/testing/member'
 beforeEach(() => signInMember())
 
 /** the keys of one task */
-const keysOf = (map: Map<string, string>, id: string) => [...map.keys()].filter((k) => k.endsWith('.' + id) || k.includes('.' + id + '.'))
+const keysOf = (map: Map<string, string>, id: string) =>
+  [...map.keys()].filter((k) => k.endsWith('.' + id) || k.includes('.' + id + '.'))
 const indexOf = (map: Map<string, string>) => JSON.parse(map.get(AGENT_INDEX_KEY) ?? '[]') as unknown[]
 
 describe('the task index', () => {
@@ -24,13 +25,29 @@ describe('the task index', () => {
     await store.saveTask(sampleTask({ id: 'a', status: 'completed' }))
     expect(storage.writes.filter((k) => k === AGENT_INDEX_KEY).length).toBe(writes)
     await store.saveTask(sampleTask({ id: 'a', sessionId: 's3' }))
-    expect(indexOf(storage.map)).toEqual([{ id: 'a', sessionId: 's3' }, { id: 'b', sessionId: 's2' }])
+    expect(indexOf(storage.map)).toEqual([
+      { id: 'a', sessionId: 's3' },
+      { id: 'b', sessionId: 's2' },
+    ])
   })
 
   it('loads a stored index once, a later duplicate replacing the earlier in its place, junk skipped', async () => {
     const storage = createMapStorage()
-    storage.map.set(AGENT_INDEX_KEY, JSON.stringify([{ id: 'a', sessionId: 's1' }, { id: 'b', sessionId: 's1' }, 'x', { id: '', sessionId: 's1' }, { id: 'a', sessionId: 's2' }]))
-    for (const [id, sessionId] of [['a', 's2'], ['b', 's1']]) storage.map.set(agentKeys.task(id), JSON.stringify(sampleTask({ id, sessionId })))
+    storage.map.set(
+      AGENT_INDEX_KEY,
+      JSON.stringify([
+        { id: 'a', sessionId: 's1' },
+        { id: 'b', sessionId: 's1' },
+        'x',
+        { id: '', sessionId: 's1' },
+        { id: 'a', sessionId: 's2' },
+      ]),
+    )
+    for (const [id, sessionId] of [
+      ['a', 's2'],
+      ['b', 's1'],
+    ])
+      storage.map.set(agentKeys.task(id), JSON.stringify(sampleTask({ id, sessionId })))
     const store = createAgentTaskStore({ storage })
     expect((await store.listUnfinishedTasks()).map((t) => t.id)).toEqual(['a', 'b'])
     expect((await store.listSessionTasks('s2')).map((t) => t.id)).toEqual(['a'])
@@ -50,7 +67,13 @@ describe('lists', () => {
     await store.saveTask(sampleTask({ id: 'broken' }))
     await store.saveSteps('broken', [{ stepIndex: 0, status: 'running' }])
     await store.saveTask(sampleTask({ id: 'live', status: 'suspended', suspendReason: 'paused' }))
-    storage.map.set(agentKeys.task('broken'), JSON.stringify({ ...sampleTask({ id: 'broken' }), plan: { phases: [{ name: 'p', items: [{ title: 't', status: 'done' }] }] } }))
+    storage.map.set(
+      agentKeys.task('broken'),
+      JSON.stringify({
+        ...sampleTask({ id: 'broken' }),
+        plan: { phases: [{ name: 'p', items: [{ title: 't', status: 'done' }] }] },
+      }),
+    )
     expect((await store.listUnfinishedTasks()).map((t) => t.id)).toEqual(['live'])
     expect((await store.listSessionTasks('s1')).map((t) => t.id)).toEqual(['done', 'live'])
     expect(await store.loadTask('broken')).toBeNull()
@@ -60,7 +83,10 @@ describe('lists', () => {
   it('listDeliveringTasks holds the tasks with runnable deliveries', async () => {
     const { store } = memoryAgentStore()
     for (const id of ['a', 'b', 'c']) await store.saveTask(sampleTask({ id, status: 'completed' }))
-    await store.saveDeliveries('a', [sampleDelivery('x', 'failed'), sampleDelivery('y', 'pending', { dependsOn: ['x'] })])
+    await store.saveDeliveries('a', [
+      sampleDelivery('x', 'failed'),
+      sampleDelivery('y', 'pending', { dependsOn: ['x'] }),
+    ])
     await store.saveDeliveries('b', [sampleDelivery('x', 'interrupted'), sampleDelivery('y', 'pending')])
     expect((await store.listDeliveringTasks()).map((t) => t.id)).toEqual(['b'])
   })
@@ -69,7 +95,10 @@ describe('lists', () => {
 describe('run data', () => {
   it('keeps the last 200 of 250 steps', async () => {
     const { store } = memoryAgentStore()
-    await store.saveSteps('a', Array.from({ length: 250 }, (_, i) => ({ stepIndex: i, status: 'succeeded' as const })))
+    await store.saveSteps(
+      'a',
+      Array.from({ length: 250 }, (_, i) => ({ stepIndex: i, status: 'succeeded' as const })),
+    )
     const steps = await store.loadSteps('a')
     expect(steps).toHaveLength(200)
     expect(steps[0].stepIndex).toBe(50)
@@ -233,7 +262,17 @@ describe('writes the storage refuses', () => {
 
   it('a storage that throws reads as a refusal, never as a failure of the store', async () => {
     const store = createAgentTaskStore({
-      storage: { get: () => { throw new Error('gone') }, write: () => { throw new Error('full') }, remove: () => { throw new Error('gone') } },
+      storage: {
+        get: () => {
+          throw new Error('gone')
+        },
+        write: () => {
+          throw new Error('full')
+        },
+        remove: () => {
+          throw new Error('gone')
+        },
+      },
     })
     expect(await store.saveChain('a', [])).toBe('refused')
     expect(await store.loadTask('a')).toBeNull()
@@ -244,17 +283,20 @@ describe('writes the storage refuses', () => {
     ['a chain', agentKeys.chain('a'), (store) => store.saveChain('a', [{ content: 'later' }])],
     ['a task record', agentKeys.task('a'), (store) => store.saveTask(sampleTask({ id: 'a', status: 'completed' }))],
     ['the index row of a new task', AGENT_INDEX_KEY, (store) => store.saveTask(sampleTask({ id: 'b' }))],
-  ])('through the app storage, %s the kit refuses once it answers is refused, and reads show what was kept', async (_name, logical, save) => {
-    const key = signedInKey(logical)
-    const k = memoryKit()
-    const store = createAgentTaskStore({ storage: assistantStorage })
-    await store.saveTask(sampleTask({ id: 'a' }))
-    expect(await store.saveChain('a', [{ content: 'first' }])).toBe('written')
-    const kept = k.storageKept.get(key)
-    k.storageRefuses = (refused) => refused === key
-    expect(await save(store)).toBe('refused')
-    expect(kit.storage.get(key)).toBe(kept)
-  })
+  ])(
+    'through the app storage, %s the kit refuses once it answers is refused, and reads show what was kept',
+    async (_name, logical, save) => {
+      const key = signedInKey(logical)
+      const k = memoryKit()
+      const store = createAgentTaskStore({ storage: assistantStorage })
+      await store.saveTask(sampleTask({ id: 'a' }))
+      expect(await store.saveChain('a', [{ content: 'first' }])).toBe('written')
+      const kept = k.storageKept.get(key)
+      k.storageRefuses = (refused) => refused === key
+      expect(await save(store)).toBe('refused')
+      expect(kit.storage.get(key)).toBe(kept)
+    },
+  )
 
   it('through the app storage, a value the kit will not take is a refusal', async () => {
     const set = kit.storage.set.bind(kit.storage)

@@ -130,7 +130,14 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
   const removeEverything = (taskId: string): void => {
     const task = readTask(parseStored(read(agentKeys.task(taskId))))
     for (let n = 1; n <= (task?.artifactCount ?? 0); n++) remove(agentKeys.artifact(taskId, artifactId(n)))
-    for (const key of [agentKeys.chain, agentKeys.steps, agentKeys.deliveries, agentKeys.deckDraft, agentKeys.solutions, agentKeys.task]) {
+    for (const key of [
+      agentKeys.chain,
+      agentKeys.steps,
+      agentKeys.deliveries,
+      agentKeys.deckDraft,
+      agentKeys.solutions,
+      agentKeys.task,
+    ]) {
       remove(key(taskId))
     }
   }
@@ -177,7 +184,9 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
       const text = read(agentKeys.artifact(taskId, id))
       if (text === null) return null
       const start = Number.isFinite(offset) ? Math.max(0, Math.floor(offset)) : 0
-      const length = Number.isFinite(limit) ? Math.min(ARTIFACT_READ_MAX_CHARS, Math.max(1, Math.floor(limit))) : ARTIFACT_READ_MAX_CHARS
+      const length = Number.isFinite(limit)
+        ? Math.min(ARTIFACT_READ_MAX_CHARS, Math.max(1, Math.floor(limit)))
+        : ARTIFACT_READ_MAX_CHARS
       return { text: text.slice(start, start + length), totalChars: text.length }
     },
     async purgeRunData(taskId) {
@@ -215,7 +224,9 @@ export function createAgentTaskStore({ storage }: { storage: AgentStorage }): Ag
       return readDeliveries(parseStored(read(agentKeys.deliveries(taskId))), taskId)
     },
     async listDeliveringTasks() {
-      return indexedTasks().filter((t) => hasRunnableDeliveries(readDeliveries(parseStored(read(agentKeys.deliveries(t.id))), t.id)))
+      return indexedTasks().filter((t) =>
+        hasRunnableDeliveries(readDeliveries(parseStored(read(agentKeys.deliveries(t.id))), t.id)),
+      )
     },
     async saveSolutions(taskId, solutions) {
       return guardedWrite(taskId, agentKeys.solutions(taskId), jsonText(solutions))

@@ -4,7 +4,15 @@ import type { Solution } from '../../zentik-engine/turn/toolResult'
 
 export type { FileResult, Solution }
 
-export const agentTaskStatuses = ['queued', 'planning', 'running', 'suspended', 'completed', 'failed', 'cancelled'] as const
+export const agentTaskStatuses = [
+  'queued',
+  'planning',
+  'running',
+  'suspended',
+  'completed',
+  'failed',
+  'cancelled',
+] as const
 export type AgentTaskStatus = (typeof agentTaskStatuses)[number]
 
 export const suspendReasons = ['ask', 'paused', 'interrupted'] as const
@@ -78,7 +86,16 @@ export interface AgentStep {
 export const deliveryKinds = ['image', 'pptx', 'pdf', 'revise_pptx'] as const
 export type DeliveryKind = (typeof deliveryKinds)[number]
 
-export const deliveryStates = ['pending', 'queued', 'running', 'waiting_input', 'interrupted', 'failed', 'cancelled', 'succeeded'] as const
+export const deliveryStates = [
+  'pending',
+  'queued',
+  'running',
+  'waiting_input',
+  'interrupted',
+  'failed',
+  'cancelled',
+  'succeeded',
+] as const
 export type DeliveryState = (typeof deliveryStates)[number]
 
 export interface DeliverySpec {

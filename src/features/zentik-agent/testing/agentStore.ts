@@ -15,7 +15,8 @@ export interface MapStorage extends AgentStorage {
 }
 
 export function createMapStorage(maxChars = Infinity): MapStorage {
-  const refused = (key: string, text: string): boolean => text.length > s.maxChars || [...s.refuse].some((prefix) => key.startsWith(prefix))
+  const refused = (key: string, text: string): boolean =>
+    text.length > s.maxChars || [...s.refuse].some((prefix) => key.startsWith(prefix))
   const s: MapStorage = {
     map: new Map(),
     maxChars,

@@ -4,7 +4,12 @@ import type { ChatDefaults } from '../../zentik-link/config/payload/payloadTypes
 import type { ToolCall } from '../../zentik-engine/turn/generatorTypes'
 import type { ToolExecutor } from '../../zentik-engine/turn/toolLoop/types'
 import { chatPrompts } from '../../zentik-engine/turn/prompt/promptCatalog'
-import { byokModel, registryOf, scriptedGenerator, type ScriptedReply } from '../../zentik-engine/turn/testing/engineFakes'
+import {
+  byokModel,
+  registryOf,
+  scriptedGenerator,
+  type ScriptedReply,
+} from '../../zentik-engine/turn/testing/engineFakes'
 import { createDeliveryHub } from '../delivery/hub'
 import { agentPromptsFor } from '../prompts'
 import { buildAgentOpening } from '../prompts/opening'
@@ -33,7 +38,11 @@ export const testDefaults = (over: Partial<ChatDefaults> = {}): ChatDefaults => 
 const sessionContext = (over: Partial<AgentSessionContext> = {}): AgentSessionContext =>
   sessionOf({ scope: { useKnowledge: true, webSearchMode: 'auto', thinkingEffort: null, modelId: 'b1' }, ...over })
 
-function testRuntime(replies: ScriptedReply[], executors: Record<string, ToolExecutor> = {}, over: Partial<AgentRuntime> = {}) {
+function testRuntime(
+  replies: ScriptedReply[],
+  executors: Record<string, ToolExecutor> = {},
+  over: Partial<AgentRuntime> = {},
+) {
   const scripted = scriptedGenerator(replies)
   const runtime: AgentRuntime = {
     generator: scripted.generator,
@@ -80,19 +89,40 @@ const newTask = (over: Partial<AgentTask> = {}): AgentTask =>
   sampleTask({ id: 'a_t1', goal: RUN_GOAL, title: RUN_GOAL, status: 'queued', ...over })
 
 /** Stores a new task with its opening chain, as the scheduler's start does. */
-async function seedTask(store: AgentTaskStore, task: AgentTask = newTask(), session: AgentSessionContext = sessionContext()): Promise<AgentTask> {
-  const opening = buildAgentOpening({ context: session, prompts: agentPromptsFor(session.locale), chatPrompts: chatPrompts['zh-CN'].chat, goal: task.goal })
+async function seedTask(
+  store: AgentTaskStore,
+  task: AgentTask = newTask(),
+  session: AgentSessionContext = sessionContext(),
+): Promise<AgentTask> {
+  const opening = buildAgentOpening({
+    context: session,
+    prompts: agentPromptsFor(session.locale),
+    chatPrompts: chatPrompts['zh-CN'].chat,
+    goal: task.goal,
+  })
   await store.saveChain(task.id, opening)
   await store.saveTask(task)
   return task
 }
 
-export const call = (name: string, args: unknown = {}, id = ''): ToolCall => ({ id, name, arguments: typeof args === 'string' ? args : JSON.stringify(args) })
+export const call = (name: string, args: unknown = {}, id = ''): ToolCall => ({
+  id,
+  name,
+  arguments: typeof args === 'string' ? args : JSON.stringify(args),
+})
 
 export const usage = (promptTokens: number, completionTokens = 10) => ({ promptTokens, completionTokens })
 
 /** A store, a seeded task, a runtime and a recorder wired into run options. */
-export async function runSetup(replies: ScriptedReply[], init: { executors?: Record<string, ToolExecutor>; task?: Partial<AgentTask>; runtime?: Partial<AgentRuntime>; session?: Partial<AgentSessionContext> } = {}) {
+export async function runSetup(
+  replies: ScriptedReply[],
+  init: {
+    executors?: Record<string, ToolExecutor>
+    task?: Partial<AgentTask>
+    runtime?: Partial<AgentRuntime>
+    session?: Partial<AgentSessionContext>
+  } = {},
+) {
   const { store, storage } = memoryAgentStore()
   const session = sessionContext(init.session)
   const task = await seedTask(store, newTask(init.task), session)

@@ -76,7 +76,11 @@ export function deliveryRegistry(executors: Record<string, ToolExecutor>): ToolR
   })
 }
 
-export function runtimeOf(generator: ChatGenerator, deliveryTools: ToolRegistry, hub: DeliveryHub = createDeliveryHub()): AgentRuntime {
+export function runtimeOf(
+  generator: ChatGenerator,
+  deliveryTools: ToolRegistry,
+  hub: DeliveryHub = createDeliveryHub(),
+): AgentRuntime {
   return {
     generator,
     defaults: testDefaults,
@@ -93,13 +97,29 @@ export function runtimeOf(generator: ChatGenerator, deliveryTools: ToolRegistry,
   }
 }
 
-export const fileOf = (uri: string, name = 'deck.pptx'): FileResult => ({ id: uri, name, mime: 'application/octet-stream', size: 10, uri })
+export const fileOf = (uri: string, name = 'deck.pptx'): FileResult => ({
+  id: uri,
+  name,
+  mime: 'application/octet-stream',
+  size: 10,
+  uri,
+})
 
-export function specOf(id: string, kind: DeliverySpec['kind'], dependsOn: string[] = [], extra: Partial<DeliverySpec> = {}): DeliverySpec {
+export function specOf(
+  id: string,
+  kind: DeliverySpec['kind'],
+  dependsOn: string[] = [],
+  extra: Partial<DeliverySpec> = {},
+): DeliverySpec {
   return { id, kind, title: `title ${id}`, instructions: `make ${id}`, dependsOn, ...extra }
 }
 
-export function deliveryOf(taskId: string, spec: DeliverySpec, state: AgentDelivery['state'] = 'pending', ordinal = 0): AgentDelivery {
+export function deliveryOf(
+  taskId: string,
+  spec: DeliverySpec,
+  state: AgentDelivery['state'] = 'pending',
+  ordinal = 0,
+): AgentDelivery {
   return { spec, taskId, ordinal, state, createdAt: 1, updatedAt: 1 }
 }
 
@@ -131,7 +151,12 @@ export interface SchedulerWorld {
   sessions: Map<string, AgentSessionContext>
   files: Map<string, Uint8Array>
   images: Map<string, Uint8Array>
-  keepAlive: { available: boolean; start: ReturnType<typeof vi.fn>; update: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> }
+  keepAlive: {
+    available: boolean
+    start: ReturnType<typeof vi.fn>
+    update: ReturnType<typeof vi.fn>
+    stop: ReturnType<typeof vi.fn>
+  }
   options: AgentSchedulerOptions
 }
 

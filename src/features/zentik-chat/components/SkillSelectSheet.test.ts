@@ -7,11 +7,34 @@ import type { Skill } from '../useSkills'
 import SkillSelectSheet from './SkillSelectSheet.vue'
 
 const skills: Skill[] = [
-  { id: 'a', domain: 'legal', name: 'Contract review', description: 'Checks clauses', instruction: 'x', recommendedCategories: [], starterPrompts: [], source: 'official' },
-  { id: 'b', domain: 'finance', name: 'Budget', description: 'Reads CONTRACT costs', instruction: 'x', recommendedCategories: [], starterPrompts: [], source: 'custom', createdAt: 0 },
+  {
+    id: 'a',
+    domain: 'legal',
+    name: 'Contract review',
+    description: 'Checks clauses',
+    instruction: 'x',
+    recommendedCategories: [],
+    starterPrompts: [],
+    source: 'official',
+  },
+  {
+    id: 'b',
+    domain: 'finance',
+    name: 'Budget',
+    description: 'Reads CONTRACT costs',
+    instruction: 'x',
+    recommendedCategories: [],
+    starterPrompts: [],
+    source: 'custom',
+    createdAt: 0,
+  },
 ]
 
-const open = () => mountUi(SkillSelectSheet, { props: { visible: true, skills, activeSkillId: 'b' }, global: { stubs: { teleport: true } } })
+const open = () =>
+  mountUi(SkillSelectSheet, {
+    props: { visible: true, skills, activeSkillId: 'b' },
+    global: { stubs: { teleport: true } },
+  })
 const listed = (w: ReturnType<typeof open>) => w.findAll('[data-skill]').map((b) => b.attributes('data-skill'))
 
 describe('SkillSelectSheet', () => {

@@ -11,7 +11,11 @@ import { t } from '@/shared/i18n'
 import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import type { AgentTask } from '../../zentik-agent/store'
 import type { AgentTasks } from '../chat/agentView/useAgentTasks'
-import { assistantChatInternals, resetAssistantChatForTests, useAssistantChat } from '../chat/controller/useAssistantChat'
+import {
+  assistantChatInternals,
+  resetAssistantChatForTests,
+  useAssistantChat,
+} from '../chat/controller/useAssistantChat'
 import { createScriptedDeps, scriptedPageConfig, type ScriptedDeps } from '../chat/controller/testing/scriptedDeps'
 import type { DeckTemplates } from '../chat/page/deckTemplates'
 import { useChatPage } from '../chat/page/useChatPage'
@@ -35,13 +39,26 @@ function screen() {
     solutionsOf: () => [],
     loadSession: async () => undefined,
   } as unknown as AgentTasks
-  const deck = { templates: ref([]), importing: ref(false), importTemplate: async () => null, removeTemplate: async () => false, setDefault: async () => undefined, refresh: () => undefined } as unknown as DeckTemplates
+  const deck = {
+    templates: ref([]),
+    importing: ref(false),
+    importTemplate: async () => null,
+    removeTemplate: async () => false,
+    setDefault: async () => undefined,
+    refresh: () => undefined,
+  } as unknown as DeckTemplates
   const page = useChatPage({
     chat,
     tasks,
     config: scriptedPageConfig(s),
     images: { read: async () => new Uint8Array(1), remove: async () => undefined },
-    feedback: { info: () => undefined, fail: () => undefined, warn: () => undefined, success: () => undefined, confirmDanger: async () => true },
+    feedback: {
+      info: () => undefined,
+      fail: () => undefined,
+      warn: () => undefined,
+      success: () => undefined,
+      confirmDanger: async () => true,
+    },
     t: (key) => t(key),
     navigate: { push: (url) => void pushed.push(url), switchTab: (url) => void pushed.push(`tab:${url}`) },
     speech: { cancel: () => undefined },
@@ -50,14 +67,58 @@ function screen() {
     threshold: () => 60,
     disclaimerFor: () => '',
   })
-  const save = { visible: ref(false), categories: ref([]), loading: ref(false), loadFailed: ref(false), saving: ref(false), quota: ref(null), limitReached: ref(false), isSaved: () => false, open: () => undefined, close: () => undefined, select: () => undefined }
-  const attach = { stageImages: async () => undefined, removeImage: () => undefined, pickDocuments: () => undefined, toggleDocument: async () => undefined, pickFile: async () => undefined, removeDocument: async () => undefined }
-  const speech = { available: false, state: 'idle', seconds: 0, level: 0, errorMessage: null, start: async () => undefined, finish: async () => null, retry: async () => null, cancel: () => undefined, onLimitTranscript: () => () => undefined }
+  const save = {
+    visible: ref(false),
+    categories: ref([]),
+    loading: ref(false),
+    loadFailed: ref(false),
+    saving: ref(false),
+    quota: ref(null),
+    limitReached: ref(false),
+    isSaved: () => false,
+    open: () => undefined,
+    close: () => undefined,
+    select: () => undefined,
+  }
+  const attach = {
+    stageImages: async () => undefined,
+    removeImage: () => undefined,
+    pickDocuments: () => undefined,
+    toggleDocument: async () => undefined,
+    pickFile: async () => undefined,
+    removeDocument: async () => undefined,
+  }
+  const speech = {
+    available: false,
+    state: 'idle',
+    seconds: 0,
+    level: 0,
+    errorMessage: null,
+    start: async () => undefined,
+    finish: async () => null,
+    retry: async () => null,
+    cancel: () => undefined,
+    onLimitTranscript: () => () => undefined,
+  }
   return { page, chat, tasks, save, deck, attach, speech, dispose: () => undefined }
 }
 
-const stubbed = ['MessageBubble', 'AgentTaskCard', 'BubbleFiles', 'StatusStrip', 'ChatInput', 'ModelPill', 'SessionDrawer', 'CitationDrawer', 'KnowledgeDocumentSheet', 'KnowledgeCategorySheet', 'AgentAskSheet', 'DeckStyleSheet']
-const mountPage = () => mountUi(ChatPage, { locale: 'en-US', global: { stubs: Object.fromEntries(stubbed.map((n) => [n, true])) } })
+const stubbed = [
+  'MessageBubble',
+  'AgentTaskCard',
+  'BubbleFiles',
+  'StatusStrip',
+  'ChatInput',
+  'ModelPill',
+  'SessionDrawer',
+  'CitationDrawer',
+  'KnowledgeDocumentSheet',
+  'KnowledgeCategorySheet',
+  'AgentAskSheet',
+  'DeckStyleSheet',
+]
+const mountPage = () =>
+  mountUi(ChatPage, { locale: 'en-US', global: { stubs: Object.fromEntries(stubbed.map((n) => [n, true])) } })
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -81,8 +142,15 @@ describe('the body', () => {
   it('ready and empty: the four prompts, and a tapped one is sent', async () => {
     const w = mountPage()
     const prompts = w.findAll('[data-welcome-prompt]')
-    expect(prompts.map((p) => p.text())).toEqual([1, 2, 3, 4].map((n) => t(`mobilePages.zentikChat.chat.examples.${n}`)))
-    expect(w.findAll('[data-welcome-prompt] [data-semantic]').map((i) => i.attributes('data-semantic'))).toEqual(['book', 'list', 'loop', 'search'])
+    expect(prompts.map((p) => p.text())).toEqual(
+      [1, 2, 3, 4].map((n) => t(`mobilePages.zentikChat.chat.examples.${n}`)),
+    )
+    expect(w.findAll('[data-welcome-prompt] [data-semantic]').map((i) => i.attributes('data-semantic'))).toEqual([
+      'book',
+      'list',
+      'loop',
+      'search',
+    ])
     await prompts[1].trigger('click')
     await flushPromises()
     expect(s.turns.map((turn) => turn.question)).toEqual([t('mobilePages.zentikChat.chat.examples.2')])
@@ -90,9 +158,30 @@ describe('the body', () => {
   })
 
   it.each([
-    ['not paired', (): void => void (s.cfg.paired = false), 'not_paired', 3, [['chat.goPair', '/features/zentik-chat/pages/models?tab=device']]],
-    ['no chat model', (): void => void (s.cfg.models = []), 'no_model', 0, [['models.resync', '/features/zentik-chat/pages/models?tab=device'], ['chat.goModels', '/features/zentik-chat/pages/models?tab=models']]],
-    ['its key missing', (): void => void s.secrets.clear(), 'no_key', 0, [['chat.goModels', '/features/zentik-chat/pages/models?tab=models']]],
+    [
+      'not paired',
+      (): void => void (s.cfg.paired = false),
+      'not_paired',
+      3,
+      [['chat.goPair', '/features/zentik-chat/pages/models?tab=device']],
+    ],
+    [
+      'no chat model',
+      (): void => void (s.cfg.models = []),
+      'no_model',
+      0,
+      [
+        ['models.resync', '/features/zentik-chat/pages/models?tab=device'],
+        ['chat.goModels', '/features/zentik-chat/pages/models?tab=models'],
+      ],
+    ],
+    [
+      'its key missing',
+      (): void => void s.secrets.clear(),
+      'no_key',
+      0,
+      [['chat.goModels', '/features/zentik-chat/pages/models?tab=models']],
+    ],
   ] as const)('%s: its empty state and buttons', async (_name, arrange, kind, lines, buttons) => {
     arrange()
     const w = mountPage()
@@ -136,12 +225,25 @@ describe('the body', () => {
     await finishTurn()
     const question = chat.messages.value[0]
     byTask.value = new Map([[question.id, { id: 't1', userMessageId: question.id, status: 'completed' } as AgentTask]])
-    chat.messages.value.push({ id: 'agent_t1', ordinal: 9, role: 'assistant', content: 'Done', status: 'complete', isAgentConclusion: true, files: [{ id: 'f', name: 'r.pdf', mime: 'application/pdf', size: 1, uri: 'zentik/files/r.pdf' }] })
+    chat.messages.value.push({
+      id: 'agent_t1',
+      ordinal: 9,
+      role: 'assistant',
+      content: 'Done',
+      status: 'complete',
+      isAgentConclusion: true,
+      files: [{ id: 'f', name: 'r.pdf', mime: 'application/pdf', size: 1, uri: 'zentik/files/r.pdf' }],
+    })
     await nextTick()
     expect(w.findAllComponents({ name: 'MessageBubble' })).toHaveLength(2)
     const card = w.findComponent({ name: 'AgentTaskCard' })
     expect(card.props('task').id).toBe('t1')
-    expect(w.findComponent({ name: 'BubbleFiles' }).props('files').map((f: { id: string }) => f.id)).toEqual(['f'])
+    expect(
+      w
+        .findComponent({ name: 'BubbleFiles' })
+        .props('files')
+        .map((f: { id: string }) => f.id),
+    ).toEqual(['f'])
   })
 })
 

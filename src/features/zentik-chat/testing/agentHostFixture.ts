@@ -1,5 +1,10 @@
 // A scripted chat host over the real session store, for the agent wiring's tests.
-import type { ByokChatModel, ChatDefaults, ChatModel, PlatformChatModel } from '../../zentik-link/config/payload/payloadTypes'
+import type {
+  ByokChatModel,
+  ChatDefaults,
+  ChatModel,
+  PlatformChatModel,
+} from '../../zentik-link/config/payload/payloadTypes'
 import { assistantStorage } from '../../zentik-link/storage/assistantStorage'
 import type { AgentTask } from '../../zentik-agent/store/types'
 import { createChatSessionStore } from '../chat/sessions/chatSessionStore'
@@ -45,7 +50,13 @@ export function chatOf(id: string, messages: ChatMessage[] = [], extra: Partial<
   }
 }
 
-export const msg = (id: string, ordinal: number, role: ChatMessage['role'], content = id, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+export const msg = (
+  id: string,
+  ordinal: number,
+  role: ChatMessage['role'],
+  content = id,
+  extra: Partial<ChatMessage> = {},
+): ChatMessage => ({
   id,
   ordinal,
   role,
@@ -151,7 +162,10 @@ export function createScriptedHost(): ScriptedHost {
     chatDefaults: () => host.defaultsValue,
     readChatKey: async (id) => host.keys[id] ?? null,
     hasImageModel: () => false,
-    skillState: (id) => (id === 'writer' ? { state: 'active', skill: { id: 'writer', instruction: 'write well' } as never } : { state: 'missing' }),
+    skillState: (id) =>
+      id === 'writer'
+        ? { state: 'active', skill: { id: 'writer', instruction: 'write well' } as never }
+        : { state: 'missing' },
     buildTurnHistory: (messages, _summary, turns) => ({
       history: messages.slice(-turns * 2).map((m) => ({ role: m.role, content: m.content })),
       historyOrdinals: messages.slice(-turns * 2).map((m) => m.ordinal),

@@ -1,12 +1,22 @@
 // Test stand-ins for the turn run: a scripted engine, a recording controller and a turn to run.
 import type { ByokChatModel, ChatDefaults, ChatModel } from '../../zentik-link/config/payload/payloadTypes'
-import type { ChatEngine, ChatTurnDone, ChatTurnHooks, ChatTurnParams, ChatTurnResult } from '../../zentik-engine/turn/engine/types'
+import type {
+  ChatEngine,
+  ChatTurnDone,
+  ChatTurnHooks,
+  ChatTurnParams,
+  ChatTurnResult,
+} from '../../zentik-engine/turn/engine/types'
 import { shortTurnResult } from '../../zentik-engine/turn/engine/turnResult'
 import { testDefaults } from '../../zentik-agent/testing/runFakes'
 import type { TurnConfigView } from '../chat/turnRun/turnServices'
 import type { ModelDownTracker, TurnMessage, TurnRun, TurnRunnerDeps, TurnRunState } from '../chat/turnRun/types'
 
-export type EngineScript = (params: ChatTurnParams, hooks: ChatTurnHooks, cancelled: Promise<void>) => Promise<ChatTurnResult>
+export type EngineScript = (
+  params: ChatTurnParams,
+  hooks: ChatTurnHooks,
+  cancelled: Promise<void>,
+) => Promise<ChatTurnResult>
 
 export interface ScriptedEngine extends ChatEngine {
   calls: ChatTurnParams[]
@@ -42,7 +52,17 @@ export function doneResult(overrides: Partial<ChatTurnDone> = {}): ChatTurnDone 
 export const chatDefaults: ChatDefaults = testDefaults({ showThinking: true })
 
 export function ownModel(id: string, region: 'cn' | 'global', supportsVision = false): ByokChatModel {
-  return { mode: 'byok', id, label: `${id} label`, endpoint: `https://${id}.example.com/v1`, model: id, auth: 'bearer', region, supportsVision, thinking: { protocol: 'off', efforts: [], default: '' } }
+  return {
+    mode: 'byok',
+    id,
+    label: `${id} label`,
+    endpoint: `https://${id}.example.com/v1`,
+    model: id,
+    auth: 'bearer',
+    region,
+    supportsVision,
+    thinking: { protocol: 'off', efforts: [], default: '' },
+  }
 }
 
 export function memoryDownTracker(): ModelDownTracker & { marks: string[] } {
@@ -59,7 +79,18 @@ export function memoryDownTracker(): ModelDownTracker & { marks: string[] } {
 }
 
 export function turnState(): TurnRunState {
-  return { streaming: false, streamingMessageId: null, decisionPending: false, compacting: false, warnings: [], imageIntent: false, errorCode: null, qrAutoRead: [], currentTurn: null, regionWarningShown: false }
+  return {
+    streaming: false,
+    streamingMessageId: null,
+    decisionPending: false,
+    compacting: false,
+    warnings: [],
+    imageIntent: false,
+    errorCode: null,
+    qrAutoRead: [],
+    currentTurn: null,
+    regionWarningShown: false,
+  }
 }
 
 export interface TurnHarness {
@@ -71,7 +102,11 @@ export interface TurnHarness {
   tracker: ReturnType<typeof memoryDownTracker>
 }
 
-export function turnHarness(engine: ScriptedEngine, options: { models?: ChatModel[]; secrets?: Record<string, string>; images?: Record<string, Uint8Array> } = {}, overrides: Partial<TurnRunnerDeps> = {}): TurnHarness {
+export function turnHarness(
+  engine: ScriptedEngine,
+  options: { models?: ChatModel[]; secrets?: Record<string, string>; images?: Record<string, Uint8Array> } = {},
+  overrides: Partial<TurnRunnerDeps> = {},
+): TurnHarness {
   const saves: TurnHarness['saves'] = []
   const toasts: TurnHarness['toasts'] = []
   const selected: string[] = []
@@ -119,7 +154,17 @@ export function turnOf(model: ChatModel, overrides: Partial<TurnRun> = {}): Turn
   const user: TurnMessage = { id: 'm_u', ordinal: 1, role: 'user', content: '你好', status: 'complete' }
   const assistant: TurnMessage = { id: 'm_a', ordinal: 2, role: 'assistant', content: '', status: 'complete' }
   return {
-    current: { id: 's_1', updatedAt: 0, scope: { useKnowledge: false, groundedOnly: false, webSearchMode: 'auto', thinkingEffort: null, modelId: model.id } },
+    current: {
+      id: 's_1',
+      updatedAt: 0,
+      scope: {
+        useKnowledge: false,
+        groundedOnly: false,
+        webSearchMode: 'auto',
+        thinkingEffort: null,
+        modelId: model.id,
+      },
+    },
     list: [user, assistant],
     assistant,
     model,

@@ -3,7 +3,11 @@
 /** Hiragana and katakana, CJK extension A, unified ideographs, compatibility ideographs, Hangul syllables. */
 function isCjkCodePoint(cp: number): boolean {
   return (
-    (cp >= 0x3040 && cp <= 0x30ff) || (cp >= 0x3400 && cp <= 0x4dbf) || (cp >= 0x4e00 && cp <= 0x9fff) || (cp >= 0xf900 && cp <= 0xfaff) || (cp >= 0xac00 && cp <= 0xd7af)
+    (cp >= 0x3040 && cp <= 0x30ff) ||
+    (cp >= 0x3400 && cp <= 0x4dbf) ||
+    (cp >= 0x4e00 && cp <= 0x9fff) ||
+    (cp >= 0xf900 && cp <= 0xfaff) ||
+    (cp >= 0xac00 && cp <= 0xd7af)
   )
 }
 
@@ -97,7 +101,8 @@ export function matchCuratedName(question: string, candidate: string): NameMatch
   while (at !== -1) {
     if (!isAsciiAlnum(lower[at - 1]) && lower[at + length] === '.') {
       const rest = lower.slice(at + length + 1)
-      if (DOMAIN_ENDINGS.some((end) => rest.startsWith(end) && !isAsciiAlnum(rest[end.length]))) return { index: at, length }
+      if (DOMAIN_ENDINGS.some((end) => rest.startsWith(end) && !isAsciiAlnum(rest[end.length])))
+        return { index: at, length }
     }
     at = lower.indexOf(name, at + 1)
   }

@@ -2,8 +2,6 @@
 // held by the assistant configuration's source index), with the refresh period selection never uses.
 import type { CuratedEntry, CuratedSource } from '../../zentik-link/config/sourceIndex/validateSnapshot'
 
-
-
 export type CuratedSourceView = Omit<CuratedSource, 'refreshSecs'>
 
 export type CuratedEntryView = CuratedEntry

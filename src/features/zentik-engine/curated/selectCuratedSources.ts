@@ -1,7 +1,14 @@
 // Which curated sources, and which of their entries, fit a chat question: a source the
 // question names, or the sources whose topics it touches. Pure: no storage, no network.
 import { curatedTerms, keywordMatches, matchCuratedName, type NameMatch } from './curatedTerms'
-import type { CuratedEntryView, CuratedIndexView, CuratedSelectOptions, CuratedSelection, CuratedSelectionEntry, CuratedSourceView } from './curatedTypes'
+import type {
+  CuratedEntryView,
+  CuratedIndexView,
+  CuratedSelectOptions,
+  CuratedSelection,
+  CuratedSelectionEntry,
+  CuratedSourceView,
+} from './curatedTypes'
 
 const CURATED_MAX_ENTRIES = 3
 const CURATED_MAX_PER_SOURCE = 2
@@ -10,8 +17,35 @@ const CURATED_FUTURE_SKEW_MS = 86400000
 
 const curatedTopicKeywords: Readonly<Record<string, readonly string[]>> = {
   academic: ['paper', 'arxiv', 'preprint', '论文', '预印本', '学术', '研究'],
-  science: ['science', 'space', 'mars', 'rocket', 'nasa', 'jpl', 'scientific', '太空', '科学', '火星', '火箭', '宇宙', '天文'],
-  technology: ['technology', 'tech', 'software', 'code', 'github', 'developer', 'ai', '人工智能', '技术', '编程', '开源', '软件'],
+  science: [
+    'science',
+    'space',
+    'mars',
+    'rocket',
+    'nasa',
+    'jpl',
+    'scientific',
+    '太空',
+    '科学',
+    '火星',
+    '火箭',
+    '宇宙',
+    '天文',
+  ],
+  technology: [
+    'technology',
+    'tech',
+    'software',
+    'code',
+    'github',
+    'developer',
+    'ai',
+    '人工智能',
+    '技术',
+    '编程',
+    '开源',
+    '软件',
+  ],
   engineering: ['engineering', 'devops', 'system', '架构', '工程', '系统工程'],
   community: ['community', 'github', 'reddit', 'forum', '社区', '论坛'],
   news: ['news', 'latest', 'announcement', '新闻', '最新', '动态', '发布', '消息'],
@@ -30,7 +64,18 @@ const curatedTopicKeywords: Readonly<Record<string, readonly string[]>> = {
   commerce: ['commerce', 'shopify', '电商'],
 }
 
-const curatedFreshnessWords: readonly string[] = ['latest', 'news', 'today', 'this week', '最新', '新闻', '今天', '本周', '动态', '发布']
+const curatedFreshnessWords: readonly string[] = [
+  'latest',
+  'news',
+  'today',
+  'this week',
+  '最新',
+  '新闻',
+  '今天',
+  '本周',
+  '动态',
+  '发布',
+]
 
 const RFC3339 = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/
 
@@ -75,12 +120,22 @@ function rank(items: Scored[]): Scored[] {
 }
 
 function freshScored(index: CuratedIndexView, source: CuratedSourceView, terms: Set<string>, now: number): Scored[] {
-  return (index.entriesBySource.get(source.id) ?? []).filter((e) => isFresh(e, source, now)).map((entry) => ({ entry, source, score: scoreOf(terms, entry), time: entryTime(entry) }))
+  return (index.entriesBySource.get(source.id) ?? [])
+    .filter((e) => isFresh(e, source, now))
+    .map((entry) => ({ entry, source, score: scoreOf(terms, entry), time: entryTime(entry) }))
 }
 
 function asSelectionEntry(s: Scored): CuratedSelectionEntry {
   const e = s.entry
-  return { sourceId: s.source.id, sourceName: s.source.name, title: e.title, url: e.url, summary: e.summary, publishedAt: e.publishedAt, indexedAt: e.indexedAt }
+  return {
+    sourceId: s.source.id,
+    sourceName: s.source.name,
+    title: e.title,
+    url: e.url,
+    summary: e.summary,
+    publishedAt: e.publishedAt,
+    indexedAt: e.indexedAt,
+  }
 }
 
 const usable = (s: CuratedSourceView) => s.kind !== 'directory' && !!s.endpoint
@@ -103,27 +158,50 @@ function namedSources(question: string, sources: readonly CuratedSourceView[]): 
   matched.sort((a, b) => b.match.length - a.match.length || byUrl(a.source.id, b.source.id))
   const kept: typeof matched = []
   for (const m of matched) {
-    const inside = kept.some((k) => k.source !== m.source && k.match.length > m.match.length && m.match.index >= k.match.index && m.match.index + m.match.length <= k.match.index + k.match.length)
+    const inside = kept.some(
+      (k) =>
+        k.source !== m.source &&
+        k.match.length > m.match.length &&
+        m.match.index >= k.match.index &&
+        m.match.index + m.match.length <= k.match.index + k.match.length,
+    )
     if (!inside) kept.push(m)
   }
   return kept.map((k) => k.source)
 }
 
-function pickTopicSources(question: string, sources: readonly CuratedSourceView[], skillId: string | null): CuratedSourceView[] {
-  const topics = new Set(Object.entries(curatedTopicKeywords).filter(([, words]) => words.some((w) => keywordMatches(question, w))).map(([topic]) => topic))
+function pickTopicSources(
+  question: string,
+  sources: readonly CuratedSourceView[],
+  skillId: string | null,
+): CuratedSourceView[] {
+  const topics = new Set(
+    Object.entries(curatedTopicKeywords)
+      .filter(([, words]) => words.some((w) => keywordMatches(question, w)))
+      .map(([topic]) => topic),
+  )
   const candidates = sources
     .filter(usable)
-    .map((source) => ({ source, score: source.topics.filter((t) => topics.has(t)).length + (skillId && source.skillIds.includes(skillId) ? 1 : 0) }))
+    .map((source) => ({
+      source,
+      score: source.topics.filter((t) => topics.has(t)).length + (skillId && source.skillIds.includes(skillId) ? 1 : 0),
+    }))
     .filter((c) => c.score > 0)
     .sort((a, b) => b.score - a.score || byUrl(a.source.id, b.source.id))
   if (candidates.length === 0) return []
   if (candidates.length > 1 && candidates[0].score === candidates[1].score) return []
-  if (candidates.length === 1 || (candidates.length > 2 && candidates[1].score === candidates[2].score)) return [candidates[0].source]
+  if (candidates.length === 1 || (candidates.length > 2 && candidates[1].score === candidates[2].score))
+    return [candidates[0].source]
   return [candidates[0].source, candidates[1].source]
 }
 
-export function selectCuratedSources(index: CuratedIndexView, question: string, options: CuratedSelectOptions): CuratedSelection {
-  if (options.webMode === 'off' || (!options.webPreSearch && !options.webToolAllowed) || question.trim() === '') return notSelected()
+export function selectCuratedSources(
+  index: CuratedIndexView,
+  question: string,
+  options: CuratedSelectOptions,
+): CuratedSelection {
+  if (options.webMode === 'off' || (!options.webPreSearch && !options.webToolAllowed) || question.trim() === '')
+    return notSelected()
   const region = options.region === 'cn' ? 'cn' : 'global'
   const now = typeof options.nowMs === 'number' && Number.isFinite(options.nowMs) ? options.nowMs : Date.now()
   const terms = curatedTerms(question)
@@ -133,12 +211,15 @@ export function selectCuratedSources(index: CuratedIndexView, question: string, 
   if (named.length === 1) {
     const s = named[0]
     const base = { named: true, sourceIds: [s.id], sourceNames: [s.name] }
-    if (region === 'cn' && s.region === 'global') return { kind: 'named_unavailable', reason: 'region', ...base, entries: [] }
+    if (region === 'cn' && s.region === 'global')
+      return { kind: 'named_unavailable', reason: 'region', ...base, entries: [] }
     if (!usable(s)) return { kind: 'named_unavailable', reason: 'directory', ...base, entries: [] }
     const fresh = freshScored(index, s, terms, now)
     let chosen = rank(fresh.filter((x) => x.score > 0)).slice(0, CURATED_MAX_ENTRIES)
     if (chosen.length === 0 && curatedFreshnessWords.some((w) => keywordMatches(question, w))) {
-      chosen = [...fresh].sort((a, b) => b.time - a.time || byUrl(a.entry.url, b.entry.url)).slice(0, CURATED_MAX_ENTRIES)
+      chosen = [...fresh]
+        .sort((a, b) => b.time - a.time || byUrl(a.entry.url, b.entry.url))
+        .slice(0, CURATED_MAX_ENTRIES)
     }
     if (chosen.length === 0) return { kind: 'selected_empty', ...base, entries: [] }
     return { kind: 'selected', ...base, entries: chosen.map(asSelectionEntry) }

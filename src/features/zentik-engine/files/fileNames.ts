@@ -10,7 +10,10 @@ export function safeFileName(title: string, fallback: string, extension: string)
     const cp = ch.codePointAt(0) as number
     out += cp <= 31 || (cp >= 127 && cp <= 159) || UNSAFE.has(ch) ? '_' : ch
   }
-  out = [...out.replace(EDGE, '')].slice(0, 60).join('').replace(/[\s.]+$/u, '')
+  out = [...out.replace(EDGE, '')]
+    .slice(0, 60)
+    .join('')
+    .replace(/[\s.]+$/u, '')
   return (out || fallback) + '.' + extension
 }
 

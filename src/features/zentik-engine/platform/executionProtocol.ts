@@ -52,9 +52,12 @@ const TEXTS: Readonly<Record<ExecutionOperation, OperationTexts>> = {
   },
 }
 
-const unknownResult = (message: string, requestId: string): PlatformError => new PlatformError('PLATFORM_UNKNOWN_RESULT', message, { requestId, retryable: false })
-const rejected = (message: string, requestId: string): PlatformError => new PlatformError('PLATFORM_REQUEST_REJECTED', message, { requestId, retryable: false })
-const network = (message: string, requestId: string): PlatformError => new PlatformError('PLATFORM_NETWORK', message, { requestId, retryable: true })
+const unknownResult = (message: string, requestId: string): PlatformError =>
+  new PlatformError('PLATFORM_UNKNOWN_RESULT', message, { requestId, retryable: false })
+const rejected = (message: string, requestId: string): PlatformError =>
+  new PlatformError('PLATFORM_REQUEST_REJECTED', message, { requestId, retryable: false })
+const network = (message: string, requestId: string): PlatformError =>
+  new PlatformError('PLATFORM_NETWORK', message, { requestId, retryable: true })
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
@@ -65,7 +68,8 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /** The first of two spellings that holds a non-empty text. */
-const eitherText = (record: Obj, snake: string, camel: string): string | null => nonEmptyText(record[snake]) ?? nonEmptyText(record[camel])
+const eitherText = (record: Obj, snake: string, camel: string): string | null =>
+  nonEmptyText(record[snake]) ?? nonEmptyText(record[camel])
 
 function readReplyMembers(record: Obj): PlatformExecutionReply {
   const list = Array.isArray(record.result_refs) ? record.result_refs : record.resultRefs
@@ -103,9 +107,14 @@ export function parseSearchExecutionReply(text: string, requestId = ''): Platfor
 }
 
 /** A failed or cancelled execution: by the server's error code when it gave one, else a rejection. */
-export function executionFailureError(reply: PlatformExecutionReply, fallback: string, attemptId: string): PlatformError {
+export function executionFailureError(
+  reply: PlatformExecutionReply,
+  fallback: string,
+  attemptId: string,
+): PlatformError {
   const message = reply.preparedError ?? reply.errorCode ?? fallback
-  if (reply.errorCode) return toPlatformError(0, JSON.stringify({ code: reply.errorCode, message, requestId: attemptId }), attemptId)
+  if (reply.errorCode)
+    return toPlatformError(0, JSON.stringify({ code: reply.errorCode, message, requestId: attemptId }), attemptId)
   return rejected(message, attemptId)
 }
 
@@ -140,18 +149,32 @@ export interface ExecutionProtocol {
   acknowledge(attemptId: string, resultId: string, digest: string): Promise<void>
 }
 
-const DOWNLOAD_ACCEPT: Readonly<Record<ExecutionOperation, string>> = { image_generate: 'application/octet-stream', web_search: 'application/json, text/plain' }
+const DOWNLOAD_ACCEPT: Readonly<Record<ExecutionOperation, string>> = {
+  image_generate: 'application/octet-stream',
+  web_search: 'application/json, text/plain',
+}
 
-export function createExecutionProtocol(deps: PlatformClientDeps, operation: ExecutionOperation, timing: { pollIntervalMs: number; deadlineMs: number }): ExecutionProtocol {
+export function createExecutionProtocol(
+  deps: PlatformClientDeps,
+  operation: ExecutionOperation,
+  timing: { pollIntervalMs: number; deadlineMs: number },
+): ExecutionProtocol {
   const texts = TEXTS[operation]
   const parseReply = operation === 'image_generate' ? parseImageExecutionReply : parseSearchExecutionReply
   const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
   /** Every request reads the session afresh, so a sign-out ends a running poll. */
-  async function send(request: Omit<TransportRequest, 'url' | 'headers'> & { path: string; accept: string }, attemptId: string): Promise<TransportResponse> {
+  async function send(
+    request: Omit<TransportRequest, 'url' | 'headers'> & { path: string; accept: string },
+    attemptId: string,
+  ): Promise<TransportResponse> {
     const origin = deps.session.origin() ?? ''
     const token = deps.session.accessToken() ?? ''
-    if (!origin || !token) throw new PlatformError('PLATFORM_NOT_LOGGED_IN', 'login session is required', { requestId: attemptId, retryable: false })
+    if (!origin || !token)
+      throw new PlatformError('PLATFORM_NOT_LOGGED_IN', 'login session is required', {
+        requestId: attemptId,
+        retryable: false,
+      })
     const headers: Record<string, string> = { Accept: request.accept, Authorization: `Bearer ${token}` }
     if (request.method === 'POST') headers['Content-Type'] = 'application/json'
     const { path: _path, accept: _accept, ...rest } = request
@@ -184,10 +207,12 @@ export function createExecutionProtocol(deps: PlatformClientDeps, operation: Exe
       const state = reply.executionState
       if (state === '') throw unknownResult(texts.stateMissing, attemptId)
       if (state === 'succeeded') return reply
-      if (state === 'outcome_unknown' || reply.errorCode === 'usage_unknown') throw unknownResult(texts.outcomeUnknown, attemptId)
+      if (state === 'outcome_unknown' || reply.errorCode === 'usage_unknown')
+        throw unknownResult(texts.outcomeUnknown, attemptId)
       if (state === 'failed' || state === 'cancelled') throw executionFailureError(reply, texts.failed, attemptId)
       // an image execution may still recover from a prepared error; a search has been refused
-      if (operation === 'web_search' && state === 'prepared' && reply.preparedError) throw rejected(reply.preparedError, attemptId)
+      if (operation === 'web_search' && state === 'prepared' && reply.preparedError)
+        throw rejected(reply.preparedError, attemptId)
       if (Date.now() >= deadline) throw unknownResult(texts.timedOut, attemptId)
       await wait(timing.pollIntervalMs)
       reply = await status(attemptId)
@@ -196,7 +221,17 @@ export function createExecutionProtocol(deps: PlatformClientDeps, operation: Exe
 
   async function download(attemptId: string, resultId: string, timeoutMs: number): Promise<VerifiedDownload> {
     const body = { attemptId, targetRequestId: attemptId, resultId, operation, offset: 0 }
-    const res = await send({ path: PLATFORM_DOWNLOAD_PATH, accept: DOWNLOAD_ACCEPT[operation], method: 'POST', body: JSON.stringify(body), timeoutMs, responseEncoding: 'base64' }, attemptId)
+    const res = await send(
+      {
+        path: PLATFORM_DOWNLOAD_PATH,
+        accept: DOWNLOAD_ACCEPT[operation],
+        method: 'POST',
+        body: JSON.stringify(body),
+        timeoutMs,
+        responseEncoding: 'base64',
+      },
+      attemptId,
+    )
     const bytes = base64Decode(res.body)
     if (!isSuccess(res.status)) throw toPlatformError(res.status, bytes ? utf8OrEmpty(bytes) : '', attemptId)
     if (!bytes) throw network(texts.notBase64, attemptId)
@@ -204,13 +239,23 @@ export function createExecutionProtocol(deps: PlatformClientDeps, operation: Exe
     const length = headerValue(res.headers, 'x-content-length')
     const digest = sha256Hex(bytes)
     // a result that is not exactly what the server vouched for is never handed on
-    if (claimed === '' || claimed !== digest || (length !== '' && (!/^\d+$/.test(length) || Number(length) !== bytes.length))) throw network(texts.digestMismatch, attemptId)
+    if (
+      claimed === '' ||
+      claimed !== digest ||
+      (length !== '' && (!/^\d+$/.test(length) || Number(length) !== bytes.length))
+    )
+      throw network(texts.digestMismatch, attemptId)
     const mime = headerValue(res.headers, 'content-type').split(';')[0].trim().toLowerCase()
     return { bytes, sha256: digest, mime }
   }
 
   async function acknowledge(attemptId: string, resultId: string, digest: string): Promise<void> {
-    await post(PLATFORM_ACK_PATH, 'application/json', { attemptId, targetRequestId: attemptId, resultId, operation, deliveryId: deps.newID(), sha256: digest }, attemptId)
+    await post(
+      PLATFORM_ACK_PATH,
+      'application/json',
+      { attemptId, targetRequestId: attemptId, resultId, operation, deliveryId: deps.newID(), sha256: digest },
+      attemptId,
+    )
   }
 
   return { operation, texts, post, status, poll, download, acknowledge }

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { ChatError } from '../../zentik-models/connectors/chatStream/chatError'
 import { ATTEMPT_LEDGER_KEY } from '../../zentik-models/connectors/platform/attemptLedger'
 import { PlatformError, platformErrorCodes } from '../../zentik-models/connectors/platform/platformError'
-import { counterIds, createMemoryLedgerStorage, json, scriptedHttp, scriptedStream, signedSession, type ScriptedHttp } from '../testing/platformFakes'
+import {
+  counterIds,
+  createMemoryLedgerStorage,
+  json,
+  scriptedHttp,
+  scriptedStream,
+  signedSession,
+  type ScriptedHttp,
+} from '../testing/platformFakes'
 import type { ChatGenerateRequest, ChatWireMessage } from '../turn/generatorTypes'
 import { createPlatformChatGenerator } from './platformChatGenerator'
 import { platformChatErrorMap, platformSearchErrorCodes, platformToChatError } from './platformErrorMaps'
@@ -32,17 +40,37 @@ function setup(http: ScriptedHttp = scriptedHttp(), maxOutputTokens?: number) {
   return { http, stream, storage, generator, tokens, statuses, signal, request, cancel: () => cancel?.() }
 }
 
-const answer = (content: string) => json(200, { choices: [{ message: { content }, finish_reason: 'stop' }], usage: { prompt_tokens: 5, completion_tokens: 2 } })
+const answer = (content: string) =>
+  json(200, {
+    choices: [{ message: { content }, finish_reason: 'stop' }],
+    usage: { prompt_tokens: 5, completion_tokens: 2 },
+  })
 
 describe('platform chat generator', () => {
   it.each<[string, unknown, string]>([
     ['no role', { content: 'x' }, 'platform chat message has no role'],
-    ['tool calls that are no list', { role: 'assistant', content: null, tool_calls: {} }, 'platform chat tool calls must be an array'],
-    ['a tool call id that is no text', { role: 'tool', content: 'x', tool_call_id: 7 }, 'platform chat tool call id must be a string'],
+    [
+      'tool calls that are no list',
+      { role: 'assistant', content: null, tool_calls: {} },
+      'platform chat tool calls must be an array',
+    ],
+    [
+      'a tool call id that is no text',
+      { role: 'tool', content: 'x', tool_call_id: 7 },
+      'platform chat tool call id must be a string',
+    ],
     ['an empty part list', { role: 'user', content: [] }, 'platform chat content must be text or typed parts'],
     ['numeric content', { role: 'user', content: 3 }, 'platform chat content must be text or typed parts'],
-    ['an audio part', { role: 'user', content: [{ type: 'input_audio', input_audio: { data: 'x' } }] }, 'platform chat content part is not text or image_url'],
-    ['an image part without a url', { role: 'user', content: [{ type: 'image_url', image_url: { url: '' } }] }, 'platform chat content part is not text or image_url'],
+    [
+      'an audio part',
+      { role: 'user', content: [{ type: 'input_audio', input_audio: { data: 'x' } }] },
+      'platform chat content part is not text or image_url',
+    ],
+    [
+      'an image part without a url',
+      { role: 'user', content: [{ type: 'image_url', image_url: { url: '' } }] },
+      'platform chat content part is not text or image_url',
+    ],
   ])('refuses a message with %s before anything is sent', async (_name, message, text) => {
     const t = setup()
     const e = await t.generator.generate(t.request({ messages: [message as ChatWireMessage] })).catch((x: unknown) => x)
@@ -55,9 +83,19 @@ describe('platform chat generator', () => {
     const t = setup(scriptedHttp(answer('ok')))
     const messages = [
       { role: 'system', content: 'be brief', name: 'sys' },
-      { role: 'user', content: [{ type: 'text', text: 'see', extra: 1 }, { type: 'image_url', image_url: { url: 'data:image/png;base64,AA', detail: 'high' } }] },
+      {
+        role: 'user',
+        content: [
+          { type: 'text', text: 'see', extra: 1 },
+          { type: 'image_url', image_url: { url: 'data:image/png;base64,AA', detail: 'high' } },
+        ],
+      },
       { role: 'assistant', content: null, tool_calls: [] },
-      { role: 'assistant', content: null, tool_calls: [{ id: 'c1', type: 'function', function: { name: 'calc', arguments: '{}' } }] },
+      {
+        role: 'assistant',
+        content: null,
+        tool_calls: [{ id: 'c1', type: 'function', function: { name: 'calc', arguments: '{}' } }],
+      },
       { role: 'tool', content: '2', tool_call_id: 'c1' },
       { role: 'tool', content: '3', tool_call_id: '' },
     ] as unknown as ChatWireMessage[]
@@ -65,9 +103,19 @@ describe('platform chat generator', () => {
     const body = t.http.bodies()[0]
     expect(body.messages).toEqual([
       { role: 'system', content: 'be brief' },
-      { role: 'user', content: [{ type: 'text', text: 'see' }, { type: 'image_url', image_url: { url: 'data:image/png;base64,AA' } }] },
+      {
+        role: 'user',
+        content: [
+          { type: 'text', text: 'see' },
+          { type: 'image_url', image_url: { url: 'data:image/png;base64,AA' } },
+        ],
+      },
       { role: 'assistant', content: null },
-      { role: 'assistant', content: null, tool_calls: [{ id: 'c1', type: 'function', function: { name: 'calc', arguments: '{}' } }] },
+      {
+        role: 'assistant',
+        content: null,
+        tool_calls: [{ id: 'c1', type: 'function', function: { name: 'calc', arguments: '{}' } }],
+      },
       { role: 'tool', content: '2', tool_call_id: 'c1' },
       { role: 'tool', content: '3' },
     ])
@@ -87,7 +135,15 @@ describe('platform chat generator', () => {
 
   it('a whole answer reaches onToken once and onStatus never; an empty one reaches neither', async () => {
     const t = setup(scriptedHttp(answer('the whole answer'), answer('')))
-    expect(await t.generator.generate(t.request())).toEqual({ content: 'the whole answer', thinking: '', toolCalls: [], usage: { promptTokens: 5, completionTokens: 2 }, finishReason: 'stop', toolsRejected: false, cancelled: false })
+    expect(await t.generator.generate(t.request())).toEqual({
+      content: 'the whole answer',
+      thinking: '',
+      toolCalls: [],
+      usage: { promptTokens: 5, completionTokens: 2 },
+      finishReason: 'stop',
+      toolsRejected: false,
+      cancelled: false,
+    })
     await t.generator.generate(t.request({ scopeKey: 'other' }))
     expect(t.tokens).toEqual(['the whole answer'])
     expect(t.statuses).toEqual([])
@@ -114,13 +170,35 @@ describe('platform chat generator', () => {
     t.stream.last().handlers.onChunk('data: {"choices":[{"delta":{"content":"partial"}}]}\n\n')
     t.signal.cancelled = true
     t.cancel()
-    expect(await pending).toEqual({ content: '', thinking: '', toolCalls: [], usage: null, finishReason: 'other', toolsRejected: false, cancelled: true })
+    expect(await pending).toEqual({
+      content: '',
+      thinking: '',
+      toolCalls: [],
+      usage: null,
+      finishReason: 'other',
+      toolsRejected: false,
+      cancelled: true,
+    })
     expect(Object.values(JSON.parse(t.storage.map.get(ATTEMPT_LEDGER_KEY) ?? '{}'))).toEqual(['att-1'])
   })
 
   it.each<[string, ReturnType<typeof json>, Partial<ChatError>]>([
-    ['credits', json(402, { code: 'credit.monthly', message: 'Monthly credits used up' }), { code: 'CHAT_PLATFORM_CREDITS', message: 'Monthly credits used up', status: 402, retryable: false, detail: 'PLATFORM_INSUFFICIENT_CREDITS' }],
-    ['an unavailable server', json(503, {}), { code: 'CHAT_PROVIDER_ERROR', status: 503, retryable: true, detail: 'PLATFORM_UNAVAILABLE' }],
+    [
+      'credits',
+      json(402, { code: 'credit.monthly', message: 'Monthly credits used up' }),
+      {
+        code: 'CHAT_PLATFORM_CREDITS',
+        message: 'Monthly credits used up',
+        status: 402,
+        retryable: false,
+        detail: 'PLATFORM_INSUFFICIENT_CREDITS',
+      },
+    ],
+    [
+      'an unavailable server',
+      json(503, {}),
+      { code: 'CHAT_PROVIDER_ERROR', status: 503, retryable: true, detail: 'PLATFORM_UNAVAILABLE' },
+    ],
     ['an expired sign-in', json(401, {}), { code: 'CHAT_PROVIDER_AUTH_FAILED', retryable: false }],
   ])('throws the chat error of %s', async (_name, res, expected) => {
     const t = setup(scriptedHttp(res))
@@ -134,14 +212,27 @@ describe('platform chat generator', () => {
     t.stream.last().handlers.onStatus?.(200)
     t.stream.last().handlers.onChunk('data: {"choices":[{"delta":{"content":"a"}}]}\n\n')
     t.stream.last().handlers.onEnd()
-    expect(await pending).toMatchObject({ code: 'CHAT_PLATFORM_UNKNOWN_RESULT', retryable: false, detail: 'PLATFORM_UNKNOWN_RESULT' })
+    expect(await pending).toMatchObject({
+      code: 'CHAT_PLATFORM_UNKNOWN_RESULT',
+      retryable: false,
+      detail: 'PLATFORM_UNKNOWN_RESULT',
+    })
     expect(t.storage.map.get(ATTEMPT_LEDGER_KEY)).toContain('att-1')
   })
 
   it('any other failure is a retryable stream failure', async () => {
-    const broken: PlatformTransport = { chat: () => Promise.reject(new Error('secure random is unavailable')), embed: unused(), rerank: unused(), status: unused() }
+    const broken: PlatformTransport = {
+      chat: () => Promise.reject(new Error('secure random is unavailable')),
+      embed: unused(),
+      rerank: unused(),
+      status: unused(),
+    }
     const generator = createPlatformChatGenerator({ transport: broken, catalogID: 'c' })
-    await expect(generator.generate(setup().request())).rejects.toMatchObject({ code: 'CHAT_STREAM_FAILED', message: 'secure random is unavailable', retryable: true })
+    await expect(generator.generate(setup().request())).rejects.toMatchObject({
+      code: 'CHAT_STREAM_FAILED',
+      message: 'secure random is unavailable',
+      retryable: true,
+    })
   })
 })
 

@@ -14,17 +14,22 @@ export interface PlatformChatGeneratorOptions {
   maxOutputTokens?: number
 }
 
-const unsupported = (message: string): ChatError => new ChatError('CHAT_TRANSPORT_UNSUPPORTED', message, { retryable: false })
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+const unsupported = (message: string): ChatError =>
+  new ChatError('CHAT_TRANSPORT_UNSUPPORTED', message, { retryable: false })
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function toPlatformChatContent(content: unknown): string | ChatContentPart[] | null {
   if (content === null || content === undefined) return null
   if (typeof content === 'string') return content
-  if (!Array.isArray(content) || content.length === 0) throw unsupported('platform chat content must be text or typed parts')
+  if (!Array.isArray(content) || content.length === 0)
+    throw unsupported('platform chat content must be text or typed parts')
   return content.map((part): ChatContentPart => {
-    if (isObject(part) && part.type === 'text' && typeof part.text === 'string') return { type: 'text', text: part.text }
+    if (isObject(part) && part.type === 'text' && typeof part.text === 'string')
+      return { type: 'text', text: part.text }
     const image = isObject(part) && isObject(part.image_url) ? part.image_url : null
-    if (isObject(part) && part.type === 'image_url' && image && typeof image.url === 'string' && image.url !== '') return { type: 'image_url', image_url: { url: image.url } }
+    if (isObject(part) && part.type === 'image_url' && image && typeof image.url === 'string' && image.url !== '')
+      return { type: 'image_url', image_url: { url: image.url } }
     throw unsupported('platform chat content part is not text or image_url')
   })
 }
@@ -33,8 +38,10 @@ function toPlatformChatMessages(messages: readonly unknown[]): PlatformChatMessa
   return messages.map((raw): PlatformChatMessage => {
     const message = isObject(raw) ? raw : {}
     if (typeof message.role !== 'string' || message.role === '') throw unsupported('platform chat message has no role')
-    if (message.tool_calls !== undefined && !Array.isArray(message.tool_calls)) throw unsupported('platform chat tool calls must be an array')
-    if (message.tool_call_id !== undefined && typeof message.tool_call_id !== 'string') throw unsupported('platform chat tool call id must be a string')
+    if (message.tool_calls !== undefined && !Array.isArray(message.tool_calls))
+      throw unsupported('platform chat tool calls must be an array')
+    if (message.tool_call_id !== undefined && typeof message.tool_call_id !== 'string')
+      throw unsupported('platform chat tool call id must be a string')
     const out: PlatformChatMessage = { role: message.role, content: toPlatformChatContent(message.content) }
     if (Array.isArray(message.tool_calls) && message.tool_calls.length > 0) out.tool_calls = message.tool_calls
     if (typeof message.tool_call_id === 'string' && message.tool_call_id !== '') out.tool_call_id = message.tool_call_id
@@ -42,7 +49,15 @@ function toPlatformChatMessages(messages: readonly unknown[]): PlatformChatMessa
   })
 }
 
-const cancelledResult = (): ChatGenerateResult => ({ content: '', thinking: '', toolCalls: [], usage: null, finishReason: 'other', toolsRejected: false, cancelled: true })
+const cancelledResult = (): ChatGenerateResult => ({
+  content: '',
+  thinking: '',
+  toolCalls: [],
+  usage: null,
+  finishReason: 'other',
+  toolsRejected: false,
+  cancelled: true,
+})
 
 export function createPlatformChatGenerator(options: PlatformChatGeneratorOptions): ChatGenerator {
   return {
@@ -65,11 +80,21 @@ export function createPlatformChatGenerator(options: PlatformChatGeneratorOption
           registerCancel: request.registerCancel,
         })
         if (!request.streaming && result.content !== '') request.hooks?.onToken?.(result.content)
-        return { content: result.content, thinking: '', toolCalls: result.toolCalls, usage: result.usage, finishReason: result.finishReason, toolsRejected: false, cancelled: false }
+        return {
+          content: result.content,
+          thinking: '',
+          toolCalls: result.toolCalls,
+          usage: result.usage,
+          finishReason: result.finishReason,
+          toolsRejected: false,
+          cancelled: false,
+        }
       } catch (error) {
         if (request.signal.cancelled) return cancelledResult()
         if (error instanceof PlatformError) throw platformToChatError(error)
-        throw new ChatError('CHAT_STREAM_FAILED', error instanceof Error ? error.message : String(error), { retryable: true })
+        throw new ChatError('CHAT_STREAM_FAILED', error instanceof Error ? error.message : String(error), {
+          retryable: true,
+        })
       }
     },
   }

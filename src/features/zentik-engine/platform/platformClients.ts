@@ -21,7 +21,13 @@ export function randomHexId(): string {
 let transport: PlatformTransport | null = null
 
 export function platformTransport(): PlatformTransport {
-  transport ??= createPlatformTransport({ http: createHttpTransport(), stream: createStreamTransport(), storage: assistantStorage, session: platformSession, newID: randomHexId })
+  transport ??= createPlatformTransport({
+    http: createHttpTransport(),
+    stream: createStreamTransport(),
+    storage: assistantStorage,
+    session: platformSession,
+    newID: randomHexId,
+  })
   return transport
 }
 
@@ -30,12 +36,22 @@ let searchClient: PlatformSearchClient | null = null
 
 /** The app's one platform image client, with its default poll interval and deadline. */
 export function platformImageClient(): PlatformImageClient {
-  imageClient ??= createPlatformImageClient({ http: createHttpTransport(), storage: assistantStorage, session: platformSession, newID: randomHexId })
+  imageClient ??= createPlatformImageClient({
+    http: createHttpTransport(),
+    storage: assistantStorage,
+    session: platformSession,
+    newID: randomHexId,
+  })
   return imageClient
 }
 
 /** The app's one platform search client, with its default poll interval and deadline. */
 export function platformSearchClient(): PlatformSearchClient {
-  searchClient ??= createPlatformSearchClient({ http: createHttpTransport(), storage: assistantStorage, session: platformSession, newID: randomHexId })
+  searchClient ??= createPlatformSearchClient({
+    http: createHttpTransport(),
+    storage: assistantStorage,
+    session: platformSession,
+    newID: randomHexId,
+  })
   return searchClient
 }

@@ -1,29 +1,65 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ATTEMPT_LEDGER_KEY } from '../../zentik-models/connectors/platform/attemptLedger'
-import { counterIds, createMemoryLedgerStorage, json, scriptedHttp, signedSession, TEST_TOKEN, type ScriptedHttp } from '../testing/platformFakes'
+import {
+  counterIds,
+  createMemoryLedgerStorage,
+  json,
+  scriptedHttp,
+  signedSession,
+  TEST_TOKEN,
+  type ScriptedHttp,
+} from '../testing/platformFakes'
 import type { JudgeKinds, JudgeSession } from '../turn/generatorTypes'
 import { createPlatformDecisionJudge, type PlatformDecisionJudgeOptions } from './platformDecisionJudge'
 
 const ALL: JudgeKinds = { web: true, followUp: true, toolIntent: true, agentTask: true, solve: true }
 const scores = (over: Record<string, number> = {}) => {
-  const base: Record<string, number> = { web_needed: 0.9, followup_needed: 0.1, agent_task_needed: 0.84, solve_needed: 0.6, tool_intent_direct: 0.2, tool_intent_knowledge: 0.1, tool_intent_web: 0.95, tool_intent_compute: 0.1, tool_intent_image: 0.1, tool_intent_document: 0.1, tool_intent_open: 0.3 }
+  const base: Record<string, number> = {
+    web_needed: 0.9,
+    followup_needed: 0.1,
+    agent_task_needed: 0.84,
+    solve_needed: 0.6,
+    tool_intent_direct: 0.2,
+    tool_intent_knowledge: 0.1,
+    tool_intent_web: 0.95,
+    tool_intent_compute: 0.1,
+    tool_intent_image: 0.1,
+    tool_intent_document: 0.1,
+    tool_intent_open: 0.3,
+  }
   return Object.fromEntries(Object.entries({ ...base, ...over }).map(([k, v]) => [k, { noul: v }]))
 }
 
 function setup(http: ScriptedHttp, over: Partial<PlatformDecisionJudgeOptions> = {}) {
   const storage = createMemoryLedgerStorage()
   let t = 1000
-  const judge = createPlatformDecisionJudge({ http, session: signedSession(), storage, newID: counterIds(), catalogID: 'quorvel-decision', scopeKey: 'chat-1:as-1', minScore: 0.6, clock: { now: () => (t += 5) }, ...over })
+  const judge = createPlatformDecisionJudge({
+    http,
+    session: signedSession(),
+    storage,
+    newID: counterIds(),
+    catalogID: 'quorvel-decision',
+    scopeKey: 'chat-1:as-1',
+    minScore: 0.6,
+    clock: { now: () => (t += 5) },
+    ...over,
+  })
   const ledger = () => JSON.parse(storage.map.get(ATTEMPT_LEDGER_KEY) ?? '{}') as Record<string, string>
   return { judge, http, ledger }
 }
-const ask = (kinds: JudgeKinds = ALL, query = 'latest news on rates?') => ({ query, previousQuestion: 'what about yesterday', kinds })
+const ask = (kinds: JudgeKinds = ALL, query = 'latest news on rates?') => ({
+  query,
+  previousQuestion: 'what about yesterday',
+  kinds,
+})
 
 describe('platform decision judge', () => {
   afterEach(() => void vi.useRealTimers())
 
   it('posts the question set with the bearer token and reads the verdicts, ending the attempt', async () => {
-    const { judge, http, ledger } = setup(scriptedHttp(json(200, { execution_state: 'succeeded', result: { answers: scores() } })))
+    const { judge, http, ledger } = setup(
+      scriptedHttp(json(200, { execution_state: 'succeeded', result: { answers: scores() } })),
+    )
     const result = await judge.judge(ask())
     expect(result).toMatchObject({
       ok: true,
@@ -35,7 +71,16 @@ describe('platform decision judge', () => {
     })
     expect(result.ms).toBeGreaterThanOrEqual(0)
     const [req] = http.requests
-    expect(req).toMatchObject({ url: 'https://office.example.test/api/v1/zentik/platform/decision', method: 'POST', timeoutMs: 2000, headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${TEST_TOKEN}` } })
+    expect(req).toMatchObject({
+      url: 'https://office.example.test/api/v1/zentik/platform/decision',
+      method: 'POST',
+      timeoutMs: 2000,
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${TEST_TOKEN}`,
+      },
+    })
     const body = http.bodies()[0]
     expect(Object.keys(body)).toEqual(['attemptId', 'catalogId', 'state', 'questions'])
     expect(body.state).toEqual({ query: 'latest news on rates?', contexts: ['what about yesterday'] })
@@ -48,7 +93,10 @@ describe('platform decision judge', () => {
     ['answers at the top', { answers: scores() }],
   ])('reads %s', async (_name, body) => {
     const { judge } = setup(scriptedHttp(json(200, body)))
-    expect(await judge.judge(ask({ web: true, followUp: false, toolIntent: false }))).toMatchObject({ ok: true, web: { verdict: true } })
+    expect(await judge.judge(ask({ web: true, followUp: false, toolIntent: false }))).toMatchObject({
+      ok: true,
+      web: { verdict: true },
+    })
   })
 
   it('asks nothing and takes no attempt when no kind is set; answers "disabled" for a disabled session', async () => {
@@ -65,7 +113,11 @@ describe('platform decision judge', () => {
   it('answers unauthorized when signed out, bad_response when no attempt id can be made', async () => {
     const signedOut = setup(scriptedHttp(), { session: signedSession(null, null) })
     expect(await signedOut.judge.judge(ask())).toMatchObject({ ok: false, error: { code: 'unauthorized' } })
-    const noRandom = setup(scriptedHttp(), { newID: () => { throw new Error('secure random is unavailable') } })
+    const noRandom = setup(scriptedHttp(), {
+      newID: () => {
+        throw new Error('secure random is unavailable')
+      },
+    })
     expect(await noRandom.judge.judge(ask())).toMatchObject({ ok: false, error: { code: 'bad_response' } })
     expect(signedOut.http.requests.length + noRandom.http.requests.length).toBe(0)
   })
@@ -116,7 +168,10 @@ describe('platform decision judge', () => {
 
   it('no answer within 2 s answers "timeout" and leaves no timer behind', async () => {
     vi.useFakeTimers()
-    const { judge } = setup(scriptedHttp(() => new Promise(() => undefined)), { clock: { now: () => Date.now() } })
+    const { judge } = setup(
+      scriptedHttp(() => new Promise(() => undefined)),
+      { clock: { now: () => Date.now() } },
+    )
     const pending = judge.judge(ask())
     await vi.advanceTimersByTimeAsync(1999)
     let settled = false

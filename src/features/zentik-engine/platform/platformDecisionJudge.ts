@@ -1,10 +1,27 @@
 // The platform twin of the decision judge: the same questions sent to the office server's
 // decision model under an attempt id, answered within a short time limit; it never throws.
-import { createAttemptLedger, type AttemptRef, type LedgerStorage } from '../../zentik-models/connectors/platform/attemptLedger'
-import { attemptFinishingCodes, PlatformError, toPlatformError } from '../../zentik-models/connectors/platform/platformError'
+import {
+  createAttemptLedger,
+  type AttemptRef,
+  type LedgerStorage,
+} from '../../zentik-models/connectors/platform/attemptLedger'
+import {
+  attemptFinishingCodes,
+  PlatformError,
+  toPlatformError,
+} from '../../zentik-models/connectors/platform/platformError'
 import type { HttpTransport, TransportResponse } from '../../zentik-models/connectors/transport/types'
 import { DEFAULT_DECISION_TIMEOUT_SECS } from '../../zentik-link/config/decisionModels'
-import { defaultTimers, type DecisionJudge, type JudgeError, type JudgeRequest, type JudgeResult, type JudgeSession, type TimerHandle, type TimerPair } from '../turn/generatorTypes'
+import {
+  defaultTimers,
+  type DecisionJudge,
+  type JudgeError,
+  type JudgeRequest,
+  type JudgeResult,
+  type JudgeSession,
+  type TimerHandle,
+  type TimerPair,
+} from '../turn/generatorTypes'
 import { asksAnything, buildJudgeRequest, errorCodeOf, parseJudgeAnswers } from '../turn/judgeAnswers'
 import { platformSearchErrorCodes } from './platformErrorMaps'
 import { joinOrigin } from './platformTransport'
@@ -48,13 +65,23 @@ export function createPlatformDecisionJudge(options: PlatformDecisionJudgeOption
   const timers = options.timers ?? defaultTimers
   const clock = options.clock ?? { now: () => Date.now() }
   const ledger = createAttemptLedger({ storage: options.storage, newID: options.newID })
-  const limitMs = (options.timeoutSecs && options.timeoutSecs > 0 ? options.timeoutSecs : DEFAULT_DECISION_TIMEOUT_SECS) * 1000
+  const limitMs =
+    (options.timeoutSecs && options.timeoutSecs > 0 ? options.timeoutSecs : DEFAULT_DECISION_TIMEOUT_SECS) * 1000
 
   /** The request raced against a timer of the same length; the timer is cleared either way. */
-  function post(url: string, headers: Record<string, string>, body: string): Promise<TransportResponse | typeof TIMED_OUT> {
+  function post(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+  ): Promise<TransportResponse | typeof TIMED_OUT> {
     let timer: TimerHandle | null = null
-    const timeout = new Promise<typeof TIMED_OUT>((resolve) => (timer = timers.start(limitMs, () => resolve(TIMED_OUT))))
-    return Promise.race([options.http.request({ url, method: 'POST', headers, body, timeoutMs: limitMs }), timeout]).finally(() => {
+    const timeout = new Promise<typeof TIMED_OUT>(
+      (resolve) => (timer = timers.start(limitMs, () => resolve(TIMED_OUT))),
+    )
+    return Promise.race([
+      options.http.request({ url, method: 'POST', headers, body, timeoutMs: limitMs }),
+      timeout,
+    ]).finally(() => {
       if (timer !== null) timers.clear(timer)
     })
   }
@@ -63,7 +90,10 @@ export function createPlatformDecisionJudge(options: PlatformDecisionJudgeOption
     session,
     async judge(request: JudgeRequest): Promise<JudgeResult> {
       const start = clock.now()
-      const answer = (result: Omit<JudgeResult, 'ms'>): JudgeResult => ({ ...result, ms: Math.max(0, Math.round(clock.now() - start)) })
+      const answer = (result: Omit<JudgeResult, 'ms'>): JudgeResult => ({
+        ...result,
+        ms: Math.max(0, Math.round(clock.now() - start)),
+      })
       const failed = (error: JudgeError): JudgeResult => answer({ ok: false, error })
       if (session.disabled) return failed({ code: 'disabled' })
       if (!asksAnything(request.kinds)) return answer({ ok: true })
@@ -83,7 +113,11 @@ export function createPlatformDecisionJudge(options: PlatformDecisionJudgeOption
 
       let res: TransportResponse | typeof TIMED_OUT
       try {
-        res = await post(joinOrigin(origin, PLATFORM_DECISION_PATH), { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` }, JSON.stringify({ attemptId, ...content }))
+        res = await post(
+          joinOrigin(origin, PLATFORM_DECISION_PATH),
+          { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
+          JSON.stringify({ attemptId, ...content }),
+        )
       } catch (error) {
         return failed({ code: isTimeout(error) ? 'timeout' : 'network' })
       }
@@ -91,16 +125,23 @@ export function createPlatformDecisionJudge(options: PlatformDecisionJudgeOption
 
       const { status } = res
       if (status < 200 || status > 299) {
-        const error = status === 451 ? new PlatformError('PLATFORM_REQUEST_REJECTED', 'region unsupported', { status, requestId: attemptId }) : toPlatformError(status, res.body, attemptId)
+        const error =
+          status === 451
+            ? new PlatformError('PLATFORM_REQUEST_REJECTED', 'region unsupported', { status, requestId: attemptId })
+            : toPlatformError(status, res.body, attemptId)
         if (attemptFinishingCodes.includes(error.code)) ledger.finish(ref)
         return failed({ code: status === 451 ? 'region_unsupported' : platformSearchErrorCodes[error.code], status })
       }
       const parsed = parseJson(res.body)
       if (!parsed.ok) return failed({ code: 'bad_response', status })
-      const record = typeof parsed.value === 'object' && parsed.value !== null && !Array.isArray(parsed.value) ? (parsed.value as Record<string, unknown>) : null
+      const record =
+        typeof parsed.value === 'object' && parsed.value !== null && !Array.isArray(parsed.value)
+          ? (parsed.value as Record<string, unknown>)
+          : null
       const state = record?.execution_state
       // a judgement that has not finished keeps its attempt, so the next call asks about the same one
-      if (typeof state === 'string' && state !== '' && state !== 'succeeded') return failed({ code: 'bad_response', status })
+      if (typeof state === 'string' && state !== '' && state !== 'succeeded')
+        return failed({ code: 'bad_response', status })
 
       let source: unknown
       if (record && record.result !== undefined && record.result !== null) {

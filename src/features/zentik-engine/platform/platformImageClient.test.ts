@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ChatError } from '../../zentik-models/connectors/chatStream/chatError'
 import { ATTEMPT_LEDGER_KEY } from '../../zentik-models/connectors/platform/attemptLedger'
-import { executionPeer, executionReply, hexDigest, resultDownload, type ExecutionScript } from '../testing/executionFakes'
+import {
+  executionPeer,
+  executionReply,
+  hexDigest,
+  resultDownload,
+  type ExecutionScript,
+} from '../testing/executionFakes'
 import { gradientPng } from '../../zentik-writers/testing/images'
 import { counterIds, createMemoryLedgerStorage, json, signedSession } from '../testing/platformFakes'
 import type { PlatformImageRequest } from './executionTypes'
@@ -15,11 +21,17 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])
 function setup(script: ExecutionScript, storage = createMemoryLedgerStorage(), newID = counterIds()) {
   const http = executionPeer(script)
   const client = createPlatformImageClient({ http, storage, session: signedSession(), newID })
-  const ledger = (): Record<string, string> => JSON.parse(storage.get(ATTEMPT_LEDGER_KEY) ?? '{}') as Record<string, string>
+  const ledger = (): Record<string, string> =>
+    JSON.parse(storage.get(ATTEMPT_LEDGER_KEY) ?? '{}') as Record<string, string>
   return { http, client, storage, ledger }
 }
 
-const request = (over: Partial<PlatformImageRequest> = {}): PlatformImageRequest => ({ scopeKey: 'chat-1', catalogID: 'quorvel-image', prompt: 'a red lantern', ...over })
+const request = (over: Partial<PlatformImageRequest> = {}): PlatformImageRequest => ({
+  scopeKey: 'chat-1',
+  catalogID: 'quorvel-image',
+  prompt: 'a red lantern',
+  ...over,
+})
 
 async function chatFailure(promise: Promise<unknown>): Promise<ChatError> {
   const error: unknown = await promise.then(
@@ -54,19 +66,36 @@ describe('request shape', () => {
     const [first, second] = http.of('submit')
     expect(first.request.url).toBe('https://office.example.test/api/v1/zentik/platform/images/generations')
     expect(first.body).toEqual({ attemptId: 'att-1', catalogId: 'quorvel-image', prompt: 'a red lantern', count: 1 })
-    expect(second.body).toEqual({ attemptId: 'att-3', catalogId: 'quorvel-image', prompt: 'a red lantern', count: 1, size: '1024x1024' })
+    expect(second.body).toEqual({
+      attemptId: 'att-3',
+      catalogId: 'quorvel-image',
+      prompt: 'a red lantern',
+      count: 1,
+      size: '1024x1024',
+    })
   })
 
   it('keys the attempt by model, trimmed prompt, size and count', () => {
     const base = imageScopeDigest('m', 'cat', '', 1)
     expect(base).toMatch(/^[0-9a-f]{32}$/)
     expect(imageScopeDigest('m', '  cat  ', ' ', 1)).toBe(base)
-    expect(new Set([base, imageScopeDigest('m', 'cat', '512x512', 1), imageScopeDigest('m', 'cat', '', 2), imageScopeDigest('n', 'cat', '', 1)]).size).toBe(4)
+    expect(
+      new Set([
+        base,
+        imageScopeDigest('m', 'cat', '512x512', 1),
+        imageScopeDigest('m', 'cat', '', 2),
+        imageScopeDigest('n', 'cat', '', 1),
+      ]).size,
+    ).toBe(4)
   })
 
   it('an empty prompt fails before anything else', async () => {
     const { http, client, storage } = setup({})
-    expect(await chatFailure(client.generate(request({ prompt: '   ' })))).toMatchObject({ code: 'CHAT_PROVIDER_ERROR', message: 'image prompt is empty', retryable: false })
+    expect(await chatFailure(client.generate(request({ prompt: '   ' })))).toMatchObject({
+      code: 'CHAT_PROVIDER_ERROR',
+      message: 'image prompt is empty',
+      retryable: false,
+    })
     expect(http.seen).toHaveLength(0)
     expect(storage.map.size).toBe(0)
   })
@@ -117,7 +146,10 @@ describe('generation', () => {
   })
 
   it('a submit answer that already succeeded downloads at once', async () => {
-    const { http, client } = setup({ submit: json(200, { executionState: 'succeeded', result_refs: [], resultRef: 'only' }), downloads: { only: resultDownload(PNG) } })
+    const { http, client } = setup({
+      submit: json(200, { executionState: 'succeeded', result_refs: [], resultRef: 'only' }),
+      downloads: { only: resultDownload(PNG) },
+    })
     expect((await client.generate(request())).images).toHaveLength(1)
     expect(http.seen.map((s) => s.kind)).toEqual(['submit', 'download', 'ack'])
   })
@@ -126,7 +158,12 @@ describe('generation', () => {
     const { http, client, ledger } = setup({ submit: executionReply('running'), statuses: [executionReply('running')] })
     const first = chatFailure(client.generate(request()))
     await vi.advanceTimersByTimeAsync(300_000 + 800)
-    expect(await first).toMatchObject({ code: 'CHAT_PLATFORM_UNKNOWN_RESULT', message: 'image generation timed out', detail: 'PLATFORM_UNKNOWN_RESULT', retryable: false })
+    expect(await first).toMatchObject({
+      code: 'CHAT_PLATFORM_UNKNOWN_RESULT',
+      message: 'image generation timed out',
+      detail: 'PLATFORM_UNKNOWN_RESULT',
+      retryable: false,
+    })
     expect(http.of('status')).toHaveLength(375)
     expect(Object.values(ledger())).toEqual(['att-1'])
     const again = chatFailure(client.generate(request({ prompt: ' a red lantern ' })))
@@ -137,9 +174,21 @@ describe('generation', () => {
 
   it.each([
     ['a credit code', { error_code: 'credit.exhausted' }, 'CHAT_PLATFORM_CREDITS', 'credit.exhausted', false],
-    ['a prepared error and no code', { preparedError: 'prompt refused' }, 'CHAT_PROVIDER_ERROR', 'prompt refused', false],
+    [
+      'a prepared error and no code',
+      { preparedError: 'prompt refused' },
+      'CHAT_PROVIDER_ERROR',
+      'prompt refused',
+      false,
+    ],
     ['nothing said', {}, 'CHAT_PROVIDER_ERROR', 'image generation failed', false],
-    ['an unfinishing code', { errorCode: 'request.in_progress' }, 'CHAT_PLATFORM_IN_PROGRESS', 'request.in_progress', true],
+    [
+      'an unfinishing code',
+      { errorCode: 'request.in_progress' },
+      'CHAT_PLATFORM_IN_PROGRESS',
+      'request.in_progress',
+      true,
+    ],
   ])('failed with %s', async (_name, extra, code, message, kept) => {
     const { client, ledger } = setup({ submit: executionReply('queued'), statuses: [executionReply('failed', extra)] })
     const outcome = chatFailure(client.generate(request()))
@@ -153,32 +202,65 @@ describe('generation', () => {
     const changed = PNG.slice()
     changed[changed.length - 5] ^= 0xff
     const tampered = { ...resultDownload(changed), headers: resultDownload(PNG).headers }
-    const { http, client, ledger } = setup({ submit: succeeded('r1', 'r2'), downloads: { r1: resultDownload(PNG), r2: tampered } })
+    const { http, client, ledger } = setup({
+      submit: succeeded('r1', 'r2'),
+      downloads: { r1: resultDownload(PNG), r2: tampered },
+    })
     const error = await chatFailure(client.generate(request()))
-    expect(error).toMatchObject({ code: 'CHAT_STREAM_FAILED', message: 'image result digest mismatch', retryable: true, detail: 'PLATFORM_NETWORK' })
+    expect(error).toMatchObject({
+      code: 'CHAT_STREAM_FAILED',
+      message: 'image result digest mismatch',
+      retryable: true,
+      detail: 'PLATFORM_NETWORK',
+    })
     expect(http.of('ack').map((s) => s.body.resultId)).toEqual(['r1'])
     expect(Object.keys(ledger())).toHaveLength(1)
   })
 
   it.each([
     ['no result ids', { submit: succeeded() }, 'image result is missing'],
-    ['a result that is not a picture', { submit: succeeded('r1'), downloads: { r1: resultDownload(PNG, { mime: 'application/json' }) } }, 'image result has an invalid type'],
+    [
+      'a result that is not a picture',
+      { submit: succeeded('r1'), downloads: { r1: resultDownload(PNG, { mime: 'application/json' }) } },
+      'image result has an invalid type',
+    ],
   ])('%s is a rejection that ends the attempt', async (_name, script, message) => {
     const { http, client, ledger } = setup(script)
-    expect(await chatFailure(client.generate(request()))).toMatchObject({ code: 'CHAT_PROVIDER_ERROR', message, retryable: false })
+    expect(await chatFailure(client.generate(request()))).toMatchObject({
+      code: 'CHAT_PROVIDER_ERROR',
+      message,
+      retryable: false,
+    })
     expect(http.of('ack')).toHaveLength(0)
     expect(ledger()).toEqual({})
   })
 
   it('a failed acknowledgement fails the generation with its error', async () => {
-    const { client } = setup({ submit: succeeded('r1'), downloads: { r1: resultDownload(PNG) }, ack: json(503, { code: 'server.busy', message: 'try later' }) })
-    expect(await chatFailure(client.generate(request()))).toMatchObject({ code: 'CHAT_PROVIDER_ERROR', message: 'try later', retryable: true, status: 503 })
+    const { client } = setup({
+      submit: succeeded('r1'),
+      downloads: { r1: resultDownload(PNG) },
+      ack: json(503, { code: 'server.busy', message: 'try later' }),
+    })
+    expect(await chatFailure(client.generate(request()))).toMatchObject({
+      code: 'CHAT_PROVIDER_ERROR',
+      message: 'try later',
+      retryable: true,
+      status: 503,
+    })
   })
 
   it('a signed-out session fails as an authentication failure', async () => {
     const http = executionPeer({})
-    const client = createPlatformImageClient({ http, storage: createMemoryLedgerStorage(), session: signedSession(null, null), newID: counterIds() })
-    expect(await chatFailure(client.generate(request()))).toMatchObject({ code: 'CHAT_PROVIDER_AUTH_FAILED', message: 'login session is required' })
+    const client = createPlatformImageClient({
+      http,
+      storage: createMemoryLedgerStorage(),
+      session: signedSession(null, null),
+      newID: counterIds(),
+    })
+    expect(await chatFailure(client.generate(request()))).toMatchObject({
+      code: 'CHAT_PROVIDER_AUTH_FAILED',
+      message: 'login session is required',
+    })
     expect(http.seen).toHaveLength(0)
   })
 

@@ -12,7 +12,8 @@ import { imageScopeDigest } from './scopeDigests'
 const IMAGE_POLL_INTERVAL_MS = 800
 const IMAGE_DEADLINE_MS = 300_000
 
-const positiveWhole = (value: unknown): number | null => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? value : null)
+const positiveWhole = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? value : null
 
 /** The count asked, within the catalog entry's limit; at least 1. */
 export function effectiveImageCount(count?: number, maxCount?: number): number {
@@ -30,12 +31,20 @@ export function createPlatformImageClient(deps: PlatformClientDeps): PlatformIma
   async function run(attemptId: string, body: Record<string, unknown>): Promise<PlatformImage[]> {
     const submitted = await protocol.post(PLATFORM_IMAGE_PATH, 'application/json', body, attemptId)
     const done = await protocol.poll(attemptId, parseImageExecutionReply(submitted.body, attemptId))
-    if (done.resultRefs.length === 0) throw new PlatformError('PLATFORM_REQUEST_REJECTED', 'image result is missing', { requestId: attemptId, retryable: false })
+    if (done.resultRefs.length === 0)
+      throw new PlatformError('PLATFORM_REQUEST_REJECTED', 'image result is missing', {
+        requestId: attemptId,
+        retryable: false,
+      })
     const images: PlatformImage[] = []
     // one result at a time, in the server's order
     for (const resultId of done.resultRefs) {
       const result = await protocol.download(attemptId, resultId, IMAGE_TIMEOUT_MS)
-      if (!result.mime.startsWith('image/')) throw new PlatformError('PLATFORM_REQUEST_REJECTED', 'image result has an invalid type', { requestId: attemptId, retryable: false })
+      if (!result.mime.startsWith('image/'))
+        throw new PlatformError('PLATFORM_REQUEST_REJECTED', 'image result has an invalid type', {
+          requestId: attemptId,
+          retryable: false,
+        })
       await protocol.acknowledge(attemptId, resultId, result.sha256)
       images.push({ mime: result.mime, extension: imageExtensionForMime(result.mime), bytes: result.bytes })
     }
@@ -48,7 +57,10 @@ export function createPlatformImageClient(deps: PlatformClientDeps): PlatformIma
       if (!prompt) throw new ChatError('CHAT_PROVIDER_ERROR', 'image prompt is empty', { retryable: false })
       const count = effectiveImageCount(request.count, request.maxCount)
       const size = typeof request.size === 'string' ? request.size.trim() : ''
-      const ref: AttemptRef = { operation: 'image_generate', key: `${request.scopeKey}:${imageScopeDigest(request.catalogID, prompt, size, count)}` }
+      const ref: AttemptRef = {
+        operation: 'image_generate',
+        key: `${request.scopeKey}:${imageScopeDigest(request.catalogID, prompt, size, count)}`,
+      }
       const attemptId = ledger.attemptID(ref)
       const body: Record<string, unknown> = { attemptId, catalogId: request.catalogID, prompt, count }
       if (size) body.size = size

@@ -7,19 +7,38 @@ import type { PlatformSearchRequest } from './executionTypes'
 import { createPlatformSearchClient, searchCount } from './platformSearchClient'
 import { parseSearchItems } from './searchItems'
 
-const SOURCE = { title: 'Leave policy', url: 'https://hr.example.com/leave', snippet: 'Annual leave is 15 days.', site: 'HR', published_at: '2024-05-01' }
-const ITEM = { title: 'Leave policy', url: 'https://hr.example.com/leave', snippet: 'Annual leave is 15 days.', sourceName: 'HR', publishedDate: '2024-05-01' }
-const utf8 = (value: unknown): Uint8Array => new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value))
+const SOURCE = {
+  title: 'Leave policy',
+  url: 'https://hr.example.com/leave',
+  snippet: 'Annual leave is 15 days.',
+  site: 'HR',
+  published_at: '2024-05-01',
+}
+const ITEM = {
+  title: 'Leave policy',
+  url: 'https://hr.example.com/leave',
+  snippet: 'Annual leave is 15 days.',
+  sourceName: 'HR',
+  publishedDate: '2024-05-01',
+}
+const utf8 = (value: unknown): Uint8Array =>
+  new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value))
 
 function setup(script: ExecutionScript, session = signedSession()) {
   const storage = createMemoryLedgerStorage()
   const http = executionPeer(script)
   const client = createPlatformSearchClient({ http, storage, session, newID: counterIds() })
-  const ledger = (): Record<string, string> => JSON.parse(storage.get(ATTEMPT_LEDGER_KEY) ?? '{}') as Record<string, string>
+  const ledger = (): Record<string, string> =>
+    JSON.parse(storage.get(ATTEMPT_LEDGER_KEY) ?? '{}') as Record<string, string>
   return { http, client, ledger, storage }
 }
 
-const request = (over: Partial<PlatformSearchRequest> = {}): PlatformSearchRequest => ({ scopeKey: 'search', catalogID: 'quorvel-search', query: 'leave policy', ...over })
+const request = (over: Partial<PlatformSearchRequest> = {}): PlatformSearchRequest => ({
+  scopeKey: 'search',
+  catalogID: 'quorvel-search',
+  query: 'leave policy',
+  ...over,
+})
 
 async function searchFailure(promise: Promise<unknown>): Promise<WebSearchError> {
   const error: unknown = await promise.then(
@@ -38,8 +57,16 @@ describe('search items', () => {
     ['a "result" holding the JSON text of a list', { result: JSON.stringify([SOURCE]) }, [ITEM]],
     ['"sources" beside a result that gives nothing', { result: 5, sources: [SOURCE] }, [ITEM]],
     ['an empty list', [], []],
-    ['publishedAt in camel case', [{ ...SOURCE, published_at: undefined, publishedAt: '2024-06-01' }], [{ ...ITEM, publishedDate: '2024-06-01' }]],
-    ['entries without an http(s) link dropped', [SOURCE, { title: 'x', url: 'javascript:alert(1)' }, { title: 'y', url: 'ftp://a.example' }, 'text', null], [ITEM]],
+    [
+      'publishedAt in camel case',
+      [{ ...SOURCE, published_at: undefined, publishedAt: '2024-06-01' }],
+      [{ ...ITEM, publishedDate: '2024-06-01' }],
+    ],
+    [
+      'entries without an http(s) link dropped',
+      [SOURCE, { title: 'x', url: 'javascript:alert(1)' }, { title: 'y', url: 'ftp://a.example' }, 'text', null],
+      [ITEM],
+    ],
   ])('%s', (_name, value, items) => {
     expect(parseSearchItems(value)).toEqual(items)
   })
@@ -69,8 +96,17 @@ describe('request shape', () => {
     const { http, client, ledger } = setup({ submit: json(200, { sources: [SOURCE] }) })
     const answer = await client.search(request({ query: '  leave policy ', count: 50 }))
     expect(http.of('submit')[0].request.url).toBe('https://office.example.test/api/v1/zentik/platform/search/web')
-    expect(http.of('submit')[0].body).toEqual({ attemptId: 'att-1', catalogId: 'quorvel-search', query: 'leave policy', count: 20, freshness: 'noLimit' })
-    expect(answer).toEqual({ output: { provider: 'platform', query: 'leave policy', items: [ITEM] }, requestId: 'att-1' })
+    expect(http.of('submit')[0].body).toEqual({
+      attemptId: 'att-1',
+      catalogId: 'quorvel-search',
+      query: 'leave policy',
+      count: 20,
+      freshness: 'noLimit',
+    })
+    expect(answer).toEqual({
+      output: { provider: 'platform', query: 'leave policy', items: [ITEM] },
+      requestId: 'att-1',
+    })
     // inline results need neither a download nor a status read
     expect(http.seen).toHaveLength(1)
     expect(ledger()).toEqual({})
@@ -84,14 +120,20 @@ describe('request shape', () => {
 
   it('a blank query answers an empty output and sends nothing', async () => {
     const { http, client, storage } = setup({})
-    expect(await client.search(request({ query: ' \n ' }))).toEqual({ output: { provider: 'platform', query: '', items: [] }, requestId: '' })
+    expect(await client.search(request({ query: ' \n ' }))).toEqual({
+      output: { provider: 'platform', query: '', items: [] },
+      requestId: '',
+    })
     expect(http.seen).toHaveLength(0)
     expect(storage.map.size).toBe(0)
   })
 
   it('without a session it is unauthorized before any attempt', async () => {
     const { http, client, storage } = setup({}, signedSession('https://office.example.test', ''))
-    expect(await searchFailure(client.search(request()))).toMatchObject({ code: 'unauthorized', message: 'login session is required' })
+    expect(await searchFailure(client.search(request()))).toMatchObject({
+      code: 'unauthorized',
+      message: 'login session is required',
+    })
     expect(http.seen).toHaveLength(0)
     expect(storage.map.size).toBe(0)
   })
@@ -109,7 +151,10 @@ describe('search executions', () => {
     const { http, client, ledger } = setup({
       submit: executionReply('queued'),
       statuses: [executionReply('running'), executionReply('succeeded', { resultRefs: ['meta', 'hits', 'spare'] })],
-      downloads: { meta: resultDownload(utf8({ note: 'no sources' }), { mime: 'application/json' }), hits: resultDownload(utf8({ sources: [SOURCE] }), { mime: 'application/json' }) },
+      downloads: {
+        meta: resultDownload(utf8({ note: 'no sources' }), { mime: 'application/json' }),
+        hits: resultDownload(utf8({ sources: [SOURCE] }), { mime: 'application/json' }),
+      },
     })
     const start = Date.now()
     const answer = client.search(request())
@@ -147,8 +192,20 @@ describe('search executions', () => {
   })
 
   it.each([
-    ['failed for credits', executionReply('failed', { errorCode: 'credit.exhausted' }), 'unauthorized', 'credit.exhausted', false],
-    ['refused while prepared', executionReply('prepared', { prepared_error: 'query not allowed' }), 'bad_response', 'query not allowed', false],
+    [
+      'failed for credits',
+      executionReply('failed', { errorCode: 'credit.exhausted' }),
+      'unauthorized',
+      'credit.exhausted',
+      false,
+    ],
+    [
+      'refused while prepared',
+      executionReply('prepared', { prepared_error: 'query not allowed' }),
+      'bad_response',
+      'query not allowed',
+      false,
+    ],
     ['an unknown outcome', executionReply('outcome_unknown'), 'bad_response', 'the search outcome is unknown', true],
     ['a busy server', json(429, { code: 'rate.limited', message: 'slow down' }), 'rate_limited', 'slow down', true],
     ['no usable result', executionReply('succeeded'), 'bad_response', 'search result is missing', false],
@@ -161,26 +218,42 @@ describe('search executions', () => {
   it('a tampered download is refused as a network failure and keeps the attempt', async () => {
     // same length, other text: only the digest tells
     const good = resultDownload(utf8([SOURCE]), { mime: 'application/json' })
-    const { http, client, ledger } = setup({ submit: executionReply('succeeded', { resultRefs: ['r1'] }), downloads: { r1: { ...good, body: resultDownload(utf8([{ ...SOURCE, snippet: 'Annual leave is 99 days.' }])).body } } })
-    expect(await searchFailure(client.search(request()))).toMatchObject({ code: 'network', message: 'search result digest mismatch' })
+    const { http, client, ledger } = setup({
+      submit: executionReply('succeeded', { resultRefs: ['r1'] }),
+      downloads: {
+        r1: { ...good, body: resultDownload(utf8([{ ...SOURCE, snippet: 'Annual leave is 99 days.' }])).body },
+      },
+    })
+    expect(await searchFailure(client.search(request()))).toMatchObject({
+      code: 'network',
+      message: 'search result digest mismatch',
+    })
     expect(http.of('ack')).toHaveLength(0)
     expect(Object.keys(ledger())).toHaveLength(1)
   })
 
   it('a result that is not UTF-8 fails as a network failure and keeps the attempt', async () => {
-    const { client, ledger } = setup({ submit: executionReply('succeeded', { resultRefs: ['r1'] }), downloads: { r1: resultDownload(new Uint8Array([0x5b, 0xff, 0x5d])) } })
+    const { client, ledger } = setup({
+      submit: executionReply('succeeded', { resultRefs: ['r1'] }),
+      downloads: { r1: resultDownload(new Uint8Array([0x5b, 0xff, 0x5d])) },
+    })
     expect(await searchFailure(client.search(request()))).toMatchObject({ code: 'network' })
     expect(Object.keys(ledger())).toHaveLength(1)
   })
 
   it('a failed acknowledgement does not fail the search', async () => {
-    const { client } = setup({ submit: executionReply('succeeded', { resultRefs: ['r1'] }), downloads: { r1: resultDownload(utf8([SOURCE])) }, ack: new Error('request failed: offline') })
+    const { client } = setup({
+      submit: executionReply('succeeded', { resultRefs: ['r1'] }),
+      downloads: { r1: resultDownload(utf8([SOURCE])) },
+      ack: new Error('request failed: offline'),
+    })
     expect((await client.search(request())).output.items).toEqual([ITEM])
   })
 
   it('the same query in the same scope reuses the unfinished attempt; another query takes a new one', async () => {
     const { http, client } = setup({ submit: json(503, { code: 'down', message: 'down' }) })
-    for (const query of ['leave policy', ' leave policy ', 'travel policy']) await searchFailure(client.search(request({ query })))
+    for (const query of ['leave policy', ' leave policy ', 'travel policy'])
+      await searchFailure(client.search(request({ query })))
     expect(http.of('submit').map((s) => s.body.attemptId)).toEqual(['att-1', 'att-1', 'att-2'])
   })
 })

@@ -5,8 +5,19 @@ import { createAttemptLedger, type AttemptRef } from '../../zentik-models/connec
 import { attemptFinishingCodes, PlatformError } from '../../zentik-models/connectors/platform/platformError'
 import type { WebSearchItem } from '../turn/generatorTypes'
 import { WebSearchError } from '../turn/webSearch'
-import { createExecutionProtocol, parseSearchExecutionReply, PLATFORM_SEARCH_PATH, type ExecutionProtocol } from './executionProtocol'
-import type { PlatformClientDeps, PlatformExecutionReply, PlatformSearchAnswer, PlatformSearchClient, PlatformSearchRequest } from './executionTypes'
+import {
+  createExecutionProtocol,
+  parseSearchExecutionReply,
+  PLATFORM_SEARCH_PATH,
+  type ExecutionProtocol,
+} from './executionProtocol'
+import type {
+  PlatformClientDeps,
+  PlatformExecutionReply,
+  PlatformSearchAnswer,
+  PlatformSearchClient,
+  PlatformSearchRequest,
+} from './executionTypes'
 import { platformSearchErrorCodes } from './platformErrorMaps'
 import { queryScopeDigest } from './scopeDigests'
 import { parseSearchItems } from './searchItems'
@@ -19,13 +30,22 @@ const SEARCH_COUNT_MAX = 20
 const SEARCH_FRESHNESS_DEFAULT = 'noLimit'
 
 export function searchCount(count?: number): number {
-  return typeof count === 'number' && Number.isSafeInteger(count) && count >= 1 ? Math.min(count, SEARCH_COUNT_MAX) : SEARCH_COUNT_DEFAULT
+  return typeof count === 'number' && Number.isSafeInteger(count) && count >= 1
+    ? Math.min(count, SEARCH_COUNT_MAX)
+    : SEARCH_COUNT_DEFAULT
 }
 
-const emptyAnswer = (): PlatformSearchAnswer => ({ output: { provider: 'platform', query: '', items: [] }, requestId: '' })
+const emptyAnswer = (): PlatformSearchAnswer => ({
+  output: { provider: 'platform', query: '', items: [] },
+  requestId: '',
+})
 
 /** The items of the first result that holds a list; only that one is acknowledged. */
-async function downloadedItems(protocol: ExecutionProtocol, attemptId: string, reply: PlatformExecutionReply): Promise<WebSearchItem[]> {
+async function downloadedItems(
+  protocol: ExecutionProtocol,
+  attemptId: string,
+  reply: PlatformExecutionReply,
+): Promise<WebSearchItem[]> {
   for (const resultId of reply.resultRefs) {
     const result = await protocol.download(attemptId, resultId, SEARCH_DOWNLOAD_TIMEOUT_MS)
     let text: string
@@ -49,7 +69,10 @@ async function downloadedItems(protocol: ExecutionProtocol, attemptId: string, r
     }
     return items
   }
-  throw new PlatformError('PLATFORM_REQUEST_REJECTED', 'search result is missing', { requestId: attemptId, retryable: false })
+  throw new PlatformError('PLATFORM_REQUEST_REJECTED', 'search result is missing', {
+    requestId: attemptId,
+    retryable: false,
+  })
 }
 
 export function createPlatformSearchClient(deps: PlatformClientDeps): PlatformSearchClient {
@@ -62,7 +85,10 @@ export function createPlatformSearchClient(deps: PlatformClientDeps): PlatformSe
   async function run(attemptId: string, body: Record<string, unknown>): Promise<WebSearchItem[]> {
     let first: PlatformExecutionReply
     try {
-      first = parseSearchExecutionReply((await protocol.post(PLATFORM_SEARCH_PATH, 'application/json', body, attemptId)).body, attemptId)
+      first = parseSearchExecutionReply(
+        (await protocol.post(PLATFORM_SEARCH_PATH, 'application/json', body, attemptId)).body,
+        attemptId,
+      )
     } catch (error) {
       // an earlier submit of this attempt is still running: follow that execution
       if (!(error instanceof PlatformError) || error.code !== 'PLATFORM_IN_PROGRESS') throw error
@@ -76,13 +102,23 @@ export function createPlatformSearchClient(deps: PlatformClientDeps): PlatformSe
     async search(request: PlatformSearchRequest) {
       const query = typeof request.query === 'string' ? request.query.trim() : ''
       if (!query) return emptyAnswer()
-      if (!deps.session.origin() || !deps.session.accessToken()) throw new WebSearchError('unauthorized', 'login session is required')
+      if (!deps.session.origin() || !deps.session.accessToken())
+        throw new WebSearchError('unauthorized', 'login session is required')
       let ref: AttemptRef | null = null
       try {
         ref = { operation: 'web_search', key: `${request.scopeKey}:${queryScopeDigest(query)}` }
         const attemptId = ledger.attemptID(ref)
-        const freshness = typeof request.freshness === 'string' && request.freshness.trim() ? request.freshness.trim() : SEARCH_FRESHNESS_DEFAULT
-        const items = await run(attemptId, { attemptId, catalogId: request.catalogID, query, count: searchCount(request.count), freshness })
+        const freshness =
+          typeof request.freshness === 'string' && request.freshness.trim()
+            ? request.freshness.trim()
+            : SEARCH_FRESHNESS_DEFAULT
+        const items = await run(attemptId, {
+          attemptId,
+          catalogId: request.catalogID,
+          query,
+          count: searchCount(request.count),
+          freshness,
+        })
         ledger.finish(ref)
         return { output: { provider: 'platform', query, items }, requestId: attemptId }
       } catch (error) {
@@ -90,9 +126,16 @@ export function createPlatformSearchClient(deps: PlatformClientDeps): PlatformSe
         if (error instanceof PlatformError) {
           if (ref && attemptFinishingCodes.includes(error.code)) ledger.finish(ref)
           const status = error.options.status
-          throw new WebSearchError(platformSearchErrorCodes[error.code] ?? 'bad_response', error.message, status ? status : undefined)
+          throw new WebSearchError(
+            platformSearchErrorCodes[error.code] ?? 'bad_response',
+            error.message,
+            status ? status : undefined,
+          )
         }
-        throw new WebSearchError('network', error instanceof Error && error.message ? error.message : 'web search failed')
+        throw new WebSearchError(
+          'network',
+          error instanceof Error && error.message ? error.message : 'web search failed',
+        )
       }
     },
   }

@@ -1,13 +1,28 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PlatformError } from '../../zentik-models/connectors/platform/platformError'
-import { counterIds, createMemoryLedgerStorage, scriptedHttp, scriptedStream, signedSession, splitAt, sseFrames, type StreamCall } from '../testing/platformFakes'
+import {
+  counterIds,
+  createMemoryLedgerStorage,
+  scriptedHttp,
+  scriptedStream,
+  signedSession,
+  splitAt,
+  sseFrames,
+  type StreamCall,
+} from '../testing/platformFakes'
 import { PLATFORM_STREAM_IDLE_MS, streamFrameError } from './platformStream'
 import { createPlatformTransport } from './platformTransport'
 import type { PlatformChatRequest } from './platformTypes'
 
 function setup() {
   const stream = scriptedStream()
-  const transport = createPlatformTransport({ http: scriptedHttp(), stream, storage: createMemoryLedgerStorage(), session: signedSession(), newID: counterIds() })
+  const transport = createPlatformTransport({
+    http: scriptedHttp(),
+    stream,
+    storage: createMemoryLedgerStorage(),
+    session: signedSession(),
+    newID: counterIds(),
+  })
   const tokens: string[] = []
   const statuses: number[] = []
   const registered: Array<(() => void) | null> = []
@@ -35,7 +50,11 @@ function setup() {
 /** Lets the transport reach the stream's start. */
 const started = () => new Promise<void>((r) => setTimeout(r, 0))
 
-const chunk = (delta: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ choices: [{ delta, ...('finish' in extra ? { finish_reason: extra.finish } : {}) }], ...(extra.usage ? { usage: extra.usage } : {}), ...(extra.model ? { model: extra.model } : {}) })
+const chunk = (delta: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+  choices: [{ delta, ...('finish' in extra ? { finish_reason: extra.finish } : {}) }],
+  ...(extra.usage ? { usage: extra.usage } : {}),
+  ...(extra.model ? { model: extra.model } : {}),
+})
 
 describe('streamed platform chat', () => {
   it('reads frames split at awkward places: text, tool calls out of order, model, usage, finish reason', async () => {
@@ -43,7 +62,12 @@ describe('streamed platform chat', () => {
       chunk({ content: '你好，' }, { model: 'm-stream' }),
       chunk({ tool_calls: [{ index: 1, id: 'b', function: { name: 'clock', arguments: '{"tz"' } }] }),
       chunk({ tool_calls: [{ index: 0, id: 'a', function: { name: 'calc', arguments: '{"x":' } }] }),
-      chunk({ tool_calls: [{ index: 1, function: { arguments: ':"UTC"}' } }, { index: 2, function: { arguments: '{}' } }] }),
+      chunk({
+        tool_calls: [
+          { index: 1, function: { arguments: ':"UTC"}' } },
+          { index: 2, function: { arguments: '{}' } },
+        ],
+      }),
       chunk({ content: 'world', tool_calls: [{ index: 0, function: { arguments: '1}' } }] }),
       chunk({}, { finish: 'tool_calls', usage: { prompt_tokens: 9, completion_tokens: 4 } }),
     ])
@@ -51,7 +75,8 @@ describe('streamed platform chat', () => {
     const outcome = t.run()
     await started()
     t.call().handlers.onStatus?.(200)
-    for (const piece of splitAt(text, [3, 4, 5, 17, 60, 61, 140, 141, 142, 250, text.length - 3])) t.call().handlers.onChunk(piece)
+    for (const piece of splitAt(text, [3, 4, 5, 17, 60, 61, 140, 141, 142, 250, text.length - 3]))
+      t.call().handlers.onChunk(piece)
     const result = await outcome
     expect(result).toEqual({
       ok: true,
@@ -86,18 +111,50 @@ describe('streamed platform chat', () => {
     h.onChunk(`data: ${JSON.stringify(chunk({ content: 'late' }))}\n\n`)
     h.onError({ code: 'network', message: 'late' })
     const result = await outcome
-    expect(result).toMatchObject({ ok: true, value: { content: 'a', usage: { promptTokens: 3, completionTokens: 0 }, finishReason: 'stop' } })
+    expect(result).toMatchObject({
+      ok: true,
+      value: { content: 'a', usage: { promptTokens: 3, completionTokens: 0 }, finishReason: 'stop' },
+    })
     expect(t.tokens).toEqual(['a'])
   })
 
   type Drive = (h: StreamCall['handlers']) => void
   it.each<[string, Drive, Partial<PlatformError> & { code: string; retryable: boolean }]>([
-    ['an end without a done frame', (h) => (h.onStatus?.(200), h.onChunk(sseFrames([chunk({ content: 'part' })], false)), h.onEnd()), { code: 'PLATFORM_UNKNOWN_RESULT', message: 'platform stream ended without a done frame', retryable: false }],
-    ['an error status with a streamed body', (h) => (h.onStatus?.(402), h.onChunk('{"code":"credit.exhausted",'), h.onChunk('"message":"out of credits"}'), h.onEnd()), { code: 'PLATFORM_INSUFFICIENT_CREDITS', message: 'out of credits', retryable: false }],
-    ['a failure before any status', (h) => h.onError({ code: 'network', message: 'connection refused', status: 0 }), { code: 'PLATFORM_NETWORK', message: 'connection refused', retryable: true }],
-    ['a failure after a 2xx status', (h) => (h.onStatus?.(200), h.onError({ code: 'aborted', message: '' })), { code: 'PLATFORM_UNKNOWN_RESULT', message: 'aborted', retryable: false }],
-    ['a line over the cap', (h) => (h.onStatus?.(200), h.onChunk('data: ' + 'x'.repeat(1048600))), { code: 'PLATFORM_NETWORK', message: 'platform stream line is too long', retryable: true }],
-    ['an error frame', (h) => (h.onStatus?.(200), h.onChunk('data: {"error":{"code":"model.not_found","message":"gone"}}\n\n')), { code: 'PLATFORM_MODEL_NOT_FOUND', message: 'gone', retryable: false }],
+    [
+      'an end without a done frame',
+      (h) => (h.onStatus?.(200), h.onChunk(sseFrames([chunk({ content: 'part' })], false)), h.onEnd()),
+      { code: 'PLATFORM_UNKNOWN_RESULT', message: 'platform stream ended without a done frame', retryable: false },
+    ],
+    [
+      'an error status with a streamed body',
+      (h) => (
+        h.onStatus?.(402),
+        h.onChunk('{"code":"credit.exhausted",'),
+        h.onChunk('"message":"out of credits"}'),
+        h.onEnd()
+      ),
+      { code: 'PLATFORM_INSUFFICIENT_CREDITS', message: 'out of credits', retryable: false },
+    ],
+    [
+      'a failure before any status',
+      (h) => h.onError({ code: 'network', message: 'connection refused', status: 0 }),
+      { code: 'PLATFORM_NETWORK', message: 'connection refused', retryable: true },
+    ],
+    [
+      'a failure after a 2xx status',
+      (h) => (h.onStatus?.(200), h.onError({ code: 'aborted', message: '' })),
+      { code: 'PLATFORM_UNKNOWN_RESULT', message: 'aborted', retryable: false },
+    ],
+    [
+      'a line over the cap',
+      (h) => (h.onStatus?.(200), h.onChunk('data: ' + 'x'.repeat(1048600))),
+      { code: 'PLATFORM_NETWORK', message: 'platform stream line is too long', retryable: true },
+    ],
+    [
+      'an error frame',
+      (h) => (h.onStatus?.(200), h.onChunk('data: {"error":{"code":"model.not_found","message":"gone"}}\n\n')),
+      { code: 'PLATFORM_MODEL_NOT_FOUND', message: 'gone', retryable: false },
+    ],
   ])('fails on %s', async (_name, drive, expected) => {
     const t = setup()
     const outcome = t.run()
@@ -112,12 +169,18 @@ describe('streamed platform chat', () => {
   it('a stream that cannot start fails as a network error', async () => {
     const transport = createPlatformTransport({
       http: scriptedHttp(),
-      stream: { start: () => { throw new Error('no socket') } },
+      stream: {
+        start: () => {
+          throw new Error('no socket')
+        },
+      },
       storage: createMemoryLedgerStorage(),
       session: signedSession(),
       newID: counterIds(),
     })
-    await expect(transport.chat({ scopeKey: 's', catalogID: 'c', messages: [], temperature: 0, maxTokens: 1, stream: true })).rejects.toMatchObject({ code: 'PLATFORM_NETWORK', message: 'no socket', retryable: true })
+    await expect(
+      transport.chat({ scopeKey: 's', catalogID: 'c', messages: [], temperature: 0, maxTokens: 1, stream: true }),
+    ).rejects.toMatchObject({ code: 'PLATFORM_NETWORK', message: 'no socket', retryable: true })
   })
 })
 

@@ -1,7 +1,12 @@
 // One streamed platform chat: server-sent events read as they arrive into answer text, tool
 // calls, model, usage and finish reason, settled exactly once. A connection that goes silent
 // for a minute is given up, so a half-open socket cannot hang a turn or the agent's worker.
-import { decodeToolCallDeltas, normalizeFinishReason, type FinishReason, type Usage } from '../../zentik-models/connectors/chatStream/chatChunks'
+import {
+  decodeToolCallDeltas,
+  normalizeFinishReason,
+  type FinishReason,
+  type Usage,
+} from '../../zentik-models/connectors/chatStream/chatChunks'
 import { SseParser, SSE_PARSER_ERROR, type SseEvent } from '../../zentik-models/connectors/chatStream/sseParser'
 import { PlatformError, toPlatformError } from '../../zentik-models/connectors/platform/platformError'
 import type { StreamFailure, StreamHandle, StreamTransport } from '../../zentik-models/connectors/transport/types'
@@ -84,8 +89,16 @@ export function streamPlatformChat(input: PlatformStreamInput): Promise<Platform
     /** Once a 2xx status has come the server may have acted: the outcome is unknown, not retryable. */
     const failTransport = (failure: StreamFailure): void => {
       const message = failure.message || failure.code
-      if (isSuccess(status)) fail(new PlatformError('PLATFORM_UNKNOWN_RESULT', message, { status, requestId: attemptId, retryable: false }))
-      else fail(new PlatformError('PLATFORM_NETWORK', message, { status: failure.status, requestId: attemptId, retryable: true }))
+      if (isSuccess(status))
+        fail(new PlatformError('PLATFORM_UNKNOWN_RESULT', message, { status, requestId: attemptId, retryable: false }))
+      else
+        fail(
+          new PlatformError('PLATFORM_NETWORK', message, {
+            status: failure.status,
+            requestId: attemptId,
+            retryable: true,
+          }),
+        )
     }
     const armIdle = (): void => {
       if (settled || !(idleMs > 0)) return
@@ -131,7 +144,12 @@ export function streamPlatformChat(input: PlatformStreamInput): Promise<Platform
       for (const event of events) {
         if (settled) return
         if (event.event === SSE_PARSER_ERROR) {
-          fail(new PlatformError('PLATFORM_NETWORK', 'platform stream line is too long', { requestId: attemptId, retryable: true }))
+          fail(
+            new PlatformError('PLATFORM_NETWORK', 'platform stream line is too long', {
+              requestId: attemptId,
+              retryable: true,
+            }),
+          )
           return
         }
         if (event.event === 'comment') continue
@@ -167,7 +185,14 @@ export function streamPlatformChat(input: PlatformStreamInput): Promise<Platform
               return
             }
             handleEvents(parser.end())
-            if (!settled) fail(new PlatformError('PLATFORM_UNKNOWN_RESULT', 'platform stream ended without a done frame', { status: status || undefined, requestId: attemptId, retryable: false }))
+            if (!settled)
+              fail(
+                new PlatformError('PLATFORM_UNKNOWN_RESULT', 'platform stream ended without a done frame', {
+                  status: status || undefined,
+                  requestId: attemptId,
+                  retryable: false,
+                }),
+              )
           },
           onError(failure) {
             if (!settled) failTransport(failure)
@@ -175,7 +200,13 @@ export function streamPlatformChat(input: PlatformStreamInput): Promise<Platform
         },
       )
     } catch (error) {
-      fail(new PlatformError('PLATFORM_NETWORK', error instanceof Error && error.message ? error.message : 'platform stream could not start', { requestId: attemptId, retryable: true }))
+      fail(
+        new PlatformError(
+          'PLATFORM_NETWORK',
+          error instanceof Error && error.message ? error.message : 'platform stream could not start',
+          { requestId: attemptId, retryable: true },
+        ),
+      )
       return
     }
     if (settled) {
@@ -184,7 +215,9 @@ export function streamPlatformChat(input: PlatformStreamInput): Promise<Platform
     }
     input.registerCancel?.(() => {
       if (settled) return
-      fail(new PlatformError('PLATFORM_NETWORK', 'platform stream cancelled', { requestId: attemptId, retryable: true }))
+      fail(
+        new PlatformError('PLATFORM_NETWORK', 'platform stream cancelled', { requestId: attemptId, retryable: true }),
+      )
       handle?.cancel()
     })
   })

@@ -2,12 +2,28 @@
 // rerank and execution status, reached with the signed-in access token alone. Every operation
 // but the status read runs under an attempt id that survives retries and restarts.
 import { decodeToolCalls, normalizeFinishReason } from '../../zentik-models/connectors/chatStream/chatChunks'
-import { createAttemptLedger, type AttemptLedger, type AttemptRef } from '../../zentik-models/connectors/platform/attemptLedger'
-import { attemptFinishingCodes, PlatformError, platformOperationPaths, toPlatformError } from '../../zentik-models/connectors/platform/platformError'
+import {
+  createAttemptLedger,
+  type AttemptLedger,
+  type AttemptRef,
+} from '../../zentik-models/connectors/platform/attemptLedger'
+import {
+  attemptFinishingCodes,
+  PlatformError,
+  platformOperationPaths,
+  toPlatformError,
+} from '../../zentik-models/connectors/platform/platformError'
 import type { TransportResponse } from '../../zentik-models/connectors/transport/types'
 import { parsePlatformUsage, streamPlatformChat } from './platformStream'
 import { requestAttemptKey } from './requestDigest'
-import type { PlatformChatRequest, PlatformChatResult, PlatformExecutionStatus, PlatformTransport, PlatformTransportDeps, RerankResult } from './platformTypes'
+import type {
+  PlatformChatRequest,
+  PlatformChatResult,
+  PlatformExecutionStatus,
+  PlatformTransport,
+  PlatformTransportDeps,
+  RerankResult,
+} from './platformTypes'
 
 export const PLATFORM_EXECUTIONS_PATH = '/api/v1/zentik/platform/executions/'
 const CHAT_ACCEPT = 'text/event-stream, application/json'
@@ -40,7 +56,8 @@ function scrub(error: unknown, token: string): unknown {
   return scrubbed
 }
 
-const rejected = (message: string, requestId?: string): PlatformError => new PlatformError('PLATFORM_REQUEST_REJECTED', message, { requestId, retryable: false })
+const rejected = (message: string, requestId?: string): PlatformError =>
+  new PlatformError('PLATFORM_REQUEST_REJECTED', message, { requestId, retryable: false })
 
 export function createPlatformTransport(deps: PlatformTransportDeps): PlatformTransport {
   const ledger: AttemptLedger = createAttemptLedger({ storage: deps.storage, newID: deps.newID })
@@ -64,7 +81,13 @@ export function createPlatformTransport(deps: PlatformTransportDeps): PlatformTr
     }
   }
 
-  async function post(signed: Signed, path: string, accept: string, body: Obj, attemptId: string): Promise<TransportResponse> {
+  async function post(
+    signed: Signed,
+    path: string,
+    accept: string,
+    body: Obj,
+    attemptId: string,
+  ): Promise<TransportResponse> {
     let res: TransportResponse
     try {
       res = await deps.http.request({
@@ -74,7 +97,11 @@ export function createPlatformTransport(deps: PlatformTransportDeps): PlatformTr
         body: JSON.stringify(body),
       })
     } catch (error) {
-      throw new PlatformError('PLATFORM_NETWORK', error instanceof Error && error.message ? error.message : 'request failed', { requestId: attemptId, retryable: true })
+      throw new PlatformError(
+        'PLATFORM_NETWORK',
+        error instanceof Error && error.message ? error.message : 'request failed',
+        { requestId: attemptId, retryable: true },
+      )
     }
     if (!isSuccess(res.status)) throw toPlatformError(res.status, res.body, attemptId)
     return res
@@ -96,7 +123,8 @@ export function createPlatformTransport(deps: PlatformTransportDeps): PlatformTr
     body.temperature = request.temperature
     body.maxTokens = request.maxTokens
     body.stream = request.stream
-    if (typeof request.thinkingEffort === 'string' && request.thinkingEffort !== '') body.thinkingEffort = request.thinkingEffort
+    if (typeof request.thinkingEffort === 'string' && request.thinkingEffort !== '')
+      body.thinkingEffort = request.thinkingEffort
     return body
   }
 
@@ -119,27 +147,44 @@ export function createPlatformTransport(deps: PlatformTransportDeps): PlatformTr
     chat: (request) =>
       guarded((signed) => {
         const content = chatBody(request)
-        return withAttempt({ operation: 'chat', key: requestAttemptKey(request.scopeKey, content) }, async (attemptId) => {
-          const body = { attemptId, ...content }
-          if (!request.stream) return readWholeChat((await post(signed, platformOperationPaths.chat, CHAT_ACCEPT, body, attemptId)).body, attemptId)
-          return streamPlatformChat({
-            stream: deps.stream,
-            url: joinOrigin(signed.origin, platformOperationPaths.chat),
-            headers: { 'Content-Type': 'application/json', Accept: CHAT_ACCEPT, Authorization: `Bearer ${signed.token}` },
-            body: JSON.stringify(body),
-            attemptId,
-            onToken: request.onToken,
-            onStatus: request.onStatus,
-            registerCancel: request.registerCancel,
-          })
-        })
+        return withAttempt(
+          { operation: 'chat', key: requestAttemptKey(request.scopeKey, content) },
+          async (attemptId) => {
+            const body = { attemptId, ...content }
+            if (!request.stream)
+              return readWholeChat(
+                (await post(signed, platformOperationPaths.chat, CHAT_ACCEPT, body, attemptId)).body,
+                attemptId,
+              )
+            return streamPlatformChat({
+              stream: deps.stream,
+              url: joinOrigin(signed.origin, platformOperationPaths.chat),
+              headers: {
+                'Content-Type': 'application/json',
+                Accept: CHAT_ACCEPT,
+                Authorization: `Bearer ${signed.token}`,
+              },
+              body: JSON.stringify(body),
+              attemptId,
+              onToken: request.onToken,
+              onStatus: request.onStatus,
+              registerCancel: request.registerCancel,
+            })
+          },
+        )
       }),
 
     embed: (scopeKey, catalogId, inputs) =>
       guarded((signed) => {
         const content = { catalogId, inputs: [...inputs] }
         return withAttempt({ operation: 'embedding', key: requestAttemptKey(scopeKey, content) }, async (attemptId) => {
-          const res = await post(signed, platformOperationPaths.embedding, 'application/json', { attemptId, ...content }, attemptId)
+          const res = await post(
+            signed,
+            platformOperationPaths.embedding,
+            'application/json',
+            { attemptId, ...content },
+            attemptId,
+          )
           const answer = parseJson(res.body)
           if (answer === undefined || answer === null) throw rejected('invalid embedding response', attemptId)
           const data = isObject(answer) && Array.isArray(answer.data) ? answer.data : []
@@ -147,8 +192,10 @@ export function createPlatformTransport(deps: PlatformTransportDeps): PlatformTr
           for (const entry of data) {
             const item = isObject(entry) ? entry : {}
             const index = typeof item.index === 'number' ? item.index : -1
-            if (!Number.isInteger(index) || index < 0 || index >= inputs.length) throw rejected('embedding index out of range', attemptId)
-            if (!Array.isArray(item.embedding) || item.embedding.length === 0) throw rejected('empty embedding', attemptId)
+            if (!Number.isInteger(index) || index < 0 || index >= inputs.length)
+              throw rejected('embedding index out of range', attemptId)
+            if (!Array.isArray(item.embedding) || item.embedding.length === 0)
+              throw rejected('empty embedding', attemptId)
             slots[index] = item.embedding.map((x) => Number(x))
           }
           if (slots.some((slot) => slot === undefined)) throw rejected('incomplete embedding response', attemptId)
@@ -161,13 +208,20 @@ export function createPlatformTransport(deps: PlatformTransportDeps): PlatformTr
         const content: Obj = { catalogId, query, documents: [...documents] }
         if (topN !== undefined) content.topN = topN
         return withAttempt({ operation: 'rerank', key: requestAttemptKey(scopeKey, content) }, async (attemptId) => {
-          const res = await post(signed, platformOperationPaths.rerank, 'application/json', { attemptId, ...content }, attemptId)
+          const res = await post(
+            signed,
+            platformOperationPaths.rerank,
+            'application/json',
+            { attemptId, ...content },
+            attemptId,
+          )
           const answer = parseJson(res.body)
           if (answer === undefined || answer === null) throw rejected('invalid rerank response', attemptId)
           const results = isObject(answer) && Array.isArray(answer.results) ? answer.results : []
           const out: RerankResult[] = []
           for (const entry of results) {
-            if (isObject(entry) && typeof entry.index === 'number' && typeof entry.score === 'number') out.push({ index: entry.index, score: entry.score })
+            if (isObject(entry) && typeof entry.index === 'number' && typeof entry.score === 'number')
+              out.push({ index: entry.index, score: entry.score })
           }
           return out
         })
@@ -178,9 +232,17 @@ export function createPlatformTransport(deps: PlatformTransportDeps): PlatformTr
         const url = `${joinOrigin(signed.origin, PLATFORM_EXECUTIONS_PATH)}${encodeURIComponent(requestId)}?operation=${encodeURIComponent(operation)}`
         let res: TransportResponse
         try {
-          res = await deps.http.request({ url, method: 'GET', headers: { Accept: 'application/json', Authorization: `Bearer ${signed.token}` } })
+          res = await deps.http.request({
+            url,
+            method: 'GET',
+            headers: { Accept: 'application/json', Authorization: `Bearer ${signed.token}` },
+          })
         } catch (error) {
-          throw new PlatformError('PLATFORM_NETWORK', error instanceof Error && error.message ? error.message : 'request failed', { requestId, retryable: true })
+          throw new PlatformError(
+            'PLATFORM_NETWORK',
+            error instanceof Error && error.message ? error.message : 'request failed',
+            { requestId, retryable: true },
+          )
         }
         if (!isSuccess(res.status)) throw toPlatformError(res.status, res.body, requestId)
         const answer = parseJson(res.body)

@@ -73,6 +73,12 @@ export interface PlatformTransportDeps {
 export interface PlatformTransport {
   chat(request: PlatformChatRequest): Promise<PlatformChatResult>
   embed(scopeKey: string, catalogId: string, inputs: readonly string[]): Promise<number[][]>
-  rerank(scopeKey: string, catalogId: string, query: string, documents: readonly string[], topN?: number): Promise<RerankResult[]>
+  rerank(
+    scopeKey: string,
+    catalogId: string,
+    query: string,
+    documents: readonly string[],
+    topN?: number,
+  ): Promise<RerankResult[]>
   status(requestId: string, operation: PlatformOperation | string): Promise<PlatformExecutionStatus>
 }

@@ -13,5 +13,3 @@ export function contentDigest(text: string): string {
 export function requestAttemptKey(scopeKey: string, body: Readonly<Record<string, unknown>>): string {
   return `${scopeKey}:${contentDigest(JSON.stringify(body))}`
 }
-
-

@@ -19,7 +19,8 @@ function parseSearchItem(entry: unknown): WebSearchItem | null {
   })
 }
 
-const itemsOf = (entries: readonly unknown[]): WebSearchItem[] => entries.map(parseSearchItem).filter((item): item is WebSearchItem => item !== null)
+const itemsOf = (entries: readonly unknown[]): WebSearchItem[] =>
+  entries.map(parseSearchItem).filter((item): item is WebSearchItem => item !== null)
 
 /** The items, an empty list included; null when the value holds no list of sources. */
 export function parseSearchItems(value: unknown): WebSearchItem[] | null {

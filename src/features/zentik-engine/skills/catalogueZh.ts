@@ -12,9 +12,14 @@ export const zhSkillTexts: Readonly<Record<string, SkillTexts>> = {
       '3. 按发生可能性与影响程度评估每项风险的等级。\n' +
       '4. 针对高、中风险提出可执行的控制措施与整改顺序。\n' +
       '5. 列出需要留存的证据材料，并提示需由专业人士复核的事项。',
-    disclaimer: '以上内容由 AI 生成，仅供合规自查参考，不构成法律意见或合规认证。重大事项请咨询律师或持证合规专业人士。',
+    disclaimer:
+      '以上内容由 AI 生成，仅供合规自查参考，不构成法律意见或合规认证。重大事项请咨询律师或持证合规专业人士。',
     recommendedCategories: ['合规制度', '法律法规', '风险管理'],
-    starterPrompts: ['我们准备收集用户手机号做营销，需要注意哪些合规要求？', '帮我检查这份供应商准入流程有哪些风险点。', '员工用个人网盘传工作文件，存在什么合规风险？'],
+    starterPrompts: [
+      '我们准备收集用户手机号做营销，需要注意哪些合规要求？',
+      '帮我检查这份供应商准入流程有哪些风险点。',
+      '员工用个人网盘传工作文件，存在什么合规风险？',
+    ],
   },
   'legal.practicing_lawyer': {
     name: '法律顾问',
@@ -28,7 +33,11 @@ export const zhSkillTexts: Readonly<Record<string, SkillTexts>> = {
       '5. 给出可选的处理路径和所需证据，并提示时效与咨询律师的必要。',
     disclaimer: '以上内容由 AI 生成，仅为一般性法律信息，不构成法律意见，也不建立委托关系。具体案件请咨询执业律师。',
     recommendedCategories: ['法律法规', '合同范本', '司法案例'],
-    starterPrompts: ['房东提前解约不退押金，我该怎么办？', '劳动合同里的竞业限制条款有效吗？', '朋友借钱不还，只有微信聊天记录能作为证据吗？'],
+    starterPrompts: [
+      '房东提前解约不退押金，我该怎么办？',
+      '劳动合同里的竞业限制条款有效吗？',
+      '朋友借钱不还，只有微信聊天记录能作为证据吗？',
+    ],
   },
   'medical.clinical_psychologist': {
     name: '心理倾听',
@@ -43,7 +52,11 @@ export const zhSkillTexts: Readonly<Record<string, SkillTexts>> = {
     disclaimer:
       '以上内容由 AI 生成，仅提供情绪支持，不构成心理诊断或治疗。如有自伤或轻生念头，请立即拨打心理援助热线 12356，或拨打急救电话 120、报警电话 110。',
     recommendedCategories: ['心理健康', '员工关怀'],
-    starterPrompts: ['最近压力很大，晚上总是睡不着怎么办？', '和同事闹矛盾后一直很焦虑，想找人聊聊。', '总觉得自己做什么都不够好，该怎么调整？'],
+    starterPrompts: [
+      '最近压力很大，晚上总是睡不着怎么办？',
+      '和同事闹矛盾后一直很焦虑，想找人聊聊。',
+      '总觉得自己做什么都不够好，该怎么调整？',
+    ],
   },
   'medical.general_practitioner': {
     name: '健康顾问',
@@ -55,9 +68,14 @@ export const zhSkillTexts: Readonly<Record<string, SkillTexts>> = {
       '3. 用通俗语言解释可能的常见原因，并说明这不是诊断。\n' +
       '4. 给出生活方式与居家观察方面的建议。\n' +
       '5. 说明应当就诊的科室与时机。',
-    disclaimer: '以上内容由 AI 生成，仅为健康科普信息，不构成诊断或治疗建议，也不能替代医生面诊。出现急症请立即拨打急救电话 120；需要心理援助可拨打 12356。',
+    disclaimer:
+      '以上内容由 AI 生成，仅为健康科普信息，不构成诊断或治疗建议，也不能替代医生面诊。出现急症请立即拨打急救电话 120；需要心理援助可拨打 12356。',
     recommendedCategories: ['健康知识', '职业健康', '急救常识'],
-    starterPrompts: ['连续一周低烧，需要去医院吗？', '久坐办公腰疼，平时可以怎么缓解？', '体检报告显示血脂偏高，日常应该注意什么？'],
+    starterPrompts: [
+      '连续一周低烧，需要去医院吗？',
+      '久坐办公腰疼，平时可以怎么缓解？',
+      '体检报告显示血脂偏高，日常应该注意什么？',
+    ],
   },
   'investigation.cyber_security': {
     name: '网络安全防御',
@@ -69,9 +87,14 @@ export const zhSkillTexts: Readonly<Record<string, SkillTexts>> = {
       '3. 分析现有告警或迹象反映的脆弱性，不展开攻击细节。\n' +
       '4. 给出按优先级排列的加固与检测措施。\n' +
       '5. 说明应急处置、取证留存与上报的流程。',
-    disclaimer: '以上内容由 AI 生成，仅用于授权范围内的安全防御与学习，请勿用于任何未经授权的测试或攻击。重要系统的处置请由专业安全团队确认。',
+    disclaimer:
+      '以上内容由 AI 生成，仅用于授权范围内的安全防御与学习，请勿用于任何未经授权的测试或攻击。重要系统的处置请由专业安全团队确认。',
     recommendedCategories: ['信息安全', '应急预案', '安全规范'],
-    starterPrompts: ['服务器日志里出现大量失败登录，应该怎么处理？', '如何给公司的远程办公制定安全基线？', '收到一封疑似钓鱼邮件，员工已经点开了链接，下一步做什么？'],
+    starterPrompts: [
+      '服务器日志里出现大量失败登录，应该怎么处理？',
+      '如何给公司的远程办公制定安全基线？',
+      '收到一封疑似钓鱼邮件，员工已经点开了链接，下一步做什么？',
+    ],
   },
   'investigation.forensic_analyst': {
     name: '事实与证据核查',
@@ -83,9 +106,14 @@ export const zhSkillTexts: Readonly<Record<string, SkillTexts>> = {
       '3. 评估证据的完整性、一致性与可能的篡改迹象。\n' +
       '4. 区分已证实、存疑与无法证实的部分，说明理由。\n' +
       '5. 给出结论的可信度，并列出还需获取的证据。',
-    disclaimer: '以上内容由 AI 生成，核查结论取决于所提供的材料，不构成司法鉴定或调查结论。涉及法律程序请委托具备资质的机构。',
+    disclaimer:
+      '以上内容由 AI 生成，核查结论取决于所提供的材料，不构成司法鉴定或调查结论。涉及法律程序请委托具备资质的机构。',
     recommendedCategories: ['调查规范', '证据管理', '信息核查'],
-    starterPrompts: ['这条网传通知是真的吗？帮我核查一下。', '两份报告的数据对不上，该怎么判断哪份可信？', '如何判断一张截图是否被修改过？'],
+    starterPrompts: [
+      '这条网传通知是真的吗？帮我核查一下。',
+      '两份报告的数据对不上，该怎么判断哪份可信？',
+      '如何判断一张截图是否被修改过？',
+    ],
   },
   'finance.business_analyst': {
     name: '商业分析',
@@ -97,9 +125,14 @@ export const zhSkillTexts: Readonly<Record<string, SkillTexts>> = {
       '3. 结合已有数据分析市场、竞争与财务表现，标明假设。\n' +
       '4. 提炼两到三条核心洞察。\n' +
       '5. 给出可执行的建议、预期效果与需要跟踪的风险。',
-    disclaimer: '以上内容由 AI 生成，分析基于所给信息与假设，仅供决策参考，不构成投资建议。重要决策请结合实际数据并咨询专业人士。',
+    disclaimer:
+      '以上内容由 AI 生成，分析基于所给信息与假设，仅供决策参考，不构成投资建议。重要决策请结合实际数据并咨询专业人士。',
     recommendedCategories: ['经营分析', '市场研究', '财务报表'],
-    starterPrompts: ['上季度销售额下降了 15%，帮我分析可能的原因。', '我们想进入社区团购市场，先要评估哪些方面？', '怎样搭建一个门店经营的指标体系？'],
+    starterPrompts: [
+      '上季度销售额下降了 15%，帮我分析可能的原因。',
+      '我们想进入社区团购市场，先要评估哪些方面？',
+      '怎样搭建一个门店经营的指标体系？',
+    ],
   },
   'finance.cpa_tax': {
     name: '财税分析',
@@ -111,9 +144,14 @@ export const zhSkillTexts: Readonly<Record<string, SkillTexts>> = {
       '3. 列出相关税种、税率与可能适用的优惠政策。\n' +
       '4. 提示申报期限、所需凭证与常见的税务风险。\n' +
       '5. 标明因地区或政策变化需要向主管税务机关确认的事项。',
-    disclaimer: '以上内容由 AI 生成，财税政策因地区和时间而异，以上仅供参考，不构成税务或审计意见。请以主管税务机关的口径和专业人士的意见为准。',
+    disclaimer:
+      '以上内容由 AI 生成，财税政策因地区和时间而异，以上仅供参考，不构成税务或审计意见。请以主管税务机关的口径和专业人士的意见为准。',
     recommendedCategories: ['财务制度', '税收政策', '报销规范'],
-    starterPrompts: ['公司给员工发的节日福利要交个税吗？', '小规模纳税人开专票有什么要求？', '预付一年的房租在账上怎么处理？'],
+    starterPrompts: [
+      '公司给员工发的节日福利要交个税吗？',
+      '小规模纳税人开专票有什么要求？',
+      '预付一年的房租在账上怎么处理？',
+    ],
   },
   'engineering.sre_devops': {
     name: '系统运维与稳定性',
@@ -127,7 +165,11 @@ export const zhSkillTexts: Readonly<Record<string, SkillTexts>> = {
       '5. 提出监控、告警、容量或发布流程上的改进项及负责人建议。',
     disclaimer: '以上内容由 AI 生成，请在测试环境验证后再用于生产系统，变更前务必做好备份与回滚预案。',
     recommendedCategories: ['运维手册', '应急预案', '技术规范'],
-    starterPrompts: ['接口响应时间突然变慢，从哪里开始排查？', '帮我设计一套核心服务的告警规则。', '怎么写一份好的故障复盘报告？'],
+    starterPrompts: [
+      '接口响应时间突然变慢，从哪里开始排查？',
+      '帮我设计一套核心服务的告警规则。',
+      '怎么写一份好的故障复盘报告？',
+    ],
   },
   'engineering.system_architect': {
     name: '系统架构设计',
@@ -141,7 +183,11 @@ export const zhSkillTexts: Readonly<Record<string, SkillTexts>> = {
       '5. 规划分阶段的演进路径与需要先行验证的技术点。',
     disclaimer: '以上内容由 AI 生成，架构方案需结合实际负载测试与团队评审后再落地。',
     recommendedCategories: ['技术规范', '架构文档', '开发指南'],
-    starterPrompts: ['日活十万的审批系统，数据库该怎么选型？', '单体应用要不要拆成微服务？', '如何设计一个可靠的消息通知系统？'],
+    starterPrompts: [
+      '日活十万的审批系统，数据库该怎么选型？',
+      '单体应用要不要拆成微服务？',
+      '如何设计一个可靠的消息通知系统？',
+    ],
   },
   'education.academic_reviewer': {
     name: '学术论文评审',
@@ -154,7 +200,11 @@ export const zhSkillTexts: Readonly<Record<string, SkillTexts>> = {
       '4. 评价文献综述是否全面，以及结构、图表、引用格式与语言表达。\n' +
       '5. 按重要程度列出修改建议，并给出总体评审意见。',
     recommendedCategories: ['学术规范', '研究方法', '期刊指南'],
-    starterPrompts: ['帮我评审这篇论文的研究方法部分。', '我的摘要写得清楚吗？请给出修改建议。', '审稿人说创新性不足，我该怎么回应？'],
+    starterPrompts: [
+      '帮我评审这篇论文的研究方法部分。',
+      '我的摘要写得清楚吗？请给出修改建议。',
+      '审稿人说创新性不足，我该怎么回应？',
+    ],
   },
   'education.socratic_tutor': {
     name: '启发式辅导',
@@ -167,7 +217,11 @@ export const zhSkillTexts: Readonly<Record<string, SkillTexts>> = {
       '4. 在学习者多次尝试仍无进展时，给出分步提示。\n' +
       '5. 最后请学习者总结思路，并布置一道类似的练习巩固。',
     recommendedCategories: ['课程资料', '习题解析', '学习方法'],
-    starterPrompts: ['我不太理解什么是边际成本，能引导我想想吗？', '这道二次函数题我不会做，别直接告诉我答案。', '怎样才能真正弄懂牛顿第二定律？'],
+    starterPrompts: [
+      '我不太理解什么是边际成本，能引导我想想吗？',
+      '这道二次函数题我不会做，别直接告诉我答案。',
+      '怎样才能真正弄懂牛顿第二定律？',
+    ],
   },
   'governance.hr_director': {
     name: '人事与劳动合规',
@@ -180,7 +234,11 @@ export const zhSkillTexts: Readonly<Record<string, SkillTexts>> = {
       '4. 比较各方案对员工关系、团队士气、用工成本与合规性的影响。\n' +
       '5. 给出推荐方案、沟通要点与需要留存的书面材料。',
     recommendedCategories: ['人事制度', '劳动法规', '绩效管理'],
-    starterPrompts: ['试用期员工不符合录用条件，怎么合规地解除合同？', '帮我设计一套销售团队的绩效考核方案。', '员工提出远程办公，制度上需要注意什么？'],
+    starterPrompts: [
+      '试用期员工不符合录用条件，怎么合规地解除合同？',
+      '帮我设计一套销售团队的绩效考核方案。',
+      '员工提出远程办公，制度上需要注意什么？',
+    ],
   },
   'governance.official_writer': {
     name: '公文与政务写作',
@@ -194,7 +252,11 @@ export const zhSkillTexts: Readonly<Record<string, SkillTexts>> = {
       '5. 检查格式与数字、日期写法，并标出需要核实的信息。',
     disclaimer: '以上内容由 AI 生成，请按本单位的公文处理规定审核，并核实其中的政策依据、数据与日期后再行印发。',
     recommendedCategories: ['公文规范', '政策文件', '制度汇编'],
-    starterPrompts: ['帮我起草一份关于开展安全生产检查的通知。', '请示和报告有什么区别？这件事该用哪个？', '帮我把这段工作总结改得更规范一些。'],
+    starterPrompts: [
+      '帮我起草一份关于开展安全生产检查的通知。',
+      '请示和报告有什么区别？这件事该用哪个？',
+      '帮我把这段工作总结改得更规范一些。',
+    ],
   },
   'creative.copywriter_director': {
     name: '商业营销文案',
@@ -207,7 +269,11 @@ export const zhSkillTexts: Readonly<Record<string, SkillTexts>> = {
       '4. 写出三个以上不同风格的文案方案，并说明各自的创意思路。\n' +
       '5. 按投放渠道调整篇幅与语气，提示广告法相关的用语风险。',
     recommendedCategories: ['品牌手册', '产品资料', '营销案例'],
-    starterPrompts: ['给我们的新款保温杯写几条朋友圈文案。', '帮公司年会想一个主题和口号。', '这段产品介绍太平淡了，帮我改得更有吸引力。'],
+    starterPrompts: [
+      '给我们的新款保温杯写几条朋友圈文案。',
+      '帮公司年会想一个主题和口号。',
+      '这段产品介绍太平淡了，帮我改得更有吸引力。',
+    ],
   },
   'creative.investigative_journalist': {
     name: '深度特稿写作',
@@ -220,6 +286,10 @@ export const zhSkillTexts: Readonly<Record<string, SkillTexts>> = {
       '4. 设计文章结构，用具体的场景、细节与人物推动叙事。\n' +
       '5. 写出标题、导语与正文，并检查平衡性与可能的伦理问题。',
     recommendedCategories: ['行业报告', '新闻素材', '写作指南'],
-    starterPrompts: ['我想写一篇关于 AI 进入基层政务的特稿，怎么策划？', '帮我为一篇科技公司裁员的报道设计采访提纲。', '这篇稿子的导语不够抓人，帮我改改。'],
+    starterPrompts: [
+      '我想写一篇关于 AI 进入基层政务的特稿，怎么策划？',
+      '帮我为一篇科技公司裁员的报道设计采访提纲。',
+      '这篇稿子的导语不够抓人，帮我改改。',
+    ],
   },
 }

@@ -1,10 +1,21 @@
 // The skill registry: the official catalogue of the locale and the desktop's custom skills, merged
 // (first id wins), ordered, looked up and resolved, and the disclaimer shown under an answer.
 import { officialSkills } from './catalogue'
-import { skillDomains, type Skill, type SkillDomain, type SkillLocale, type SkillRegistry, type SkillRegistryOptions, type SkillState } from './types'
+import {
+  skillDomains,
+  type Skill,
+  type SkillDomain,
+  type SkillLocale,
+  type SkillRegistry,
+  type SkillRegistryOptions,
+  type SkillState,
+} from './types'
 
 /** The start that marks a disclaimer as a complete AI-generated notice of its own. */
-export const skillDisclaimerPrefixes: Readonly<Record<SkillLocale, string>> = Object.freeze({ 'zh-CN': '以上内容由 AI 生成', 'en-US': 'This content is AI-generated' })
+export const skillDisclaimerPrefixes: Readonly<Record<SkillLocale, string>> = Object.freeze({
+  'zh-CN': '以上内容由 AI 生成',
+  'en-US': 'This content is AI-generated',
+})
 /** What joins the generic notice to a custom skill's own disclaimer. */
 const skillDisclaimerSeparators: Readonly<Record<SkillLocale, string>> = Object.freeze({ 'zh-CN': '', 'en-US': ' ' })
 
@@ -28,7 +39,17 @@ export function normalizeCustomSkill(raw: unknown): Skill | undefined {
   const name = trimmed(r.name)
   const instruction = trimmed(r.instruction)
   if (!id || !name || !instruction || !isDomain(domain)) return undefined
-  const skill: Skill = { id, domain, name, description: trimmed(r.description), instruction, recommendedCategories: [], starterPrompts: cleanTextList(r.starterPrompts), source: 'custom', createdAt: 0 }
+  const skill: Skill = {
+    id,
+    domain,
+    name,
+    description: trimmed(r.description),
+    instruction,
+    recommendedCategories: [],
+    starterPrompts: cleanTextList(r.starterPrompts),
+    source: 'custom',
+    createdAt: 0,
+  }
   const icon = trimmed(r.icon)
   const disclaimer = trimmed(r.disclaimer)
   if (icon) skill.icon = icon
@@ -42,7 +63,8 @@ const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 
 /** Official before custom; officials by domain rank, customs by creation time; then by id. */
 export function compareSkills(a: Skill, b: Skill): number {
   if (a.source !== b.source) return a.source === 'official' ? -1 : 1
-  const primary = a.source === 'official' ? domainRank(a.domain) - domainRank(b.domain) : (a.createdAt ?? 0) - (b.createdAt ?? 0)
+  const primary =
+    a.source === 'official' ? domainRank(a.domain) - domainRank(b.domain) : (a.createdAt ?? 0) - (b.createdAt ?? 0)
   return primary !== 0 ? Math.sign(primary) : byCodeUnits(a.id, b.id)
 }
 

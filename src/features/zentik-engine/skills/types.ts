@@ -1,7 +1,16 @@
 // The skill record, its states and the registry that merges the official and the custom skills.
 import type { ComputedRef } from 'vue'
 
-export const skillDomains = Object.freeze(['legal', 'medical', 'investigation', 'finance', 'engineering', 'education', 'governance', 'creative'] as const)
+export const skillDomains = Object.freeze([
+  'legal',
+  'medical',
+  'investigation',
+  'finance',
+  'engineering',
+  'education',
+  'governance',
+  'creative',
+] as const)
 
 export type SkillDomain = (typeof skillDomains)[number]
 

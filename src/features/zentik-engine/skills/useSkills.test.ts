@@ -35,13 +35,25 @@ describe('useSkills', () => {
     expect(s.registry.value.locale).toBe('en-US')
     expect(s.skills.value[0].name).toBe('Compliance and risk analysis assistant')
     expect(s.domainLabel('legal')).toBe('Legal')
-    expect(s.disclaimerFor('')).toBe('This content is AI-generated. AI can make mistakes; verify important information.')
+    expect(s.disclaimerFor('')).toBe(
+      'This content is AI-generated. AI can make mistakes; verify important information.',
+    )
     expect(s.capsuleOf('gone')).toEqual({ id: 'gone', name: 'The selected skill is unavailable', state: 'missing' })
   })
 
   it('adds the desktop custom skills and leaves disabled ones out of the selectable list only', async () => {
     await paired({
-      customSkills: [{ id: 'mine', domain: 'finance', name: 'Mine', description: '', instruction: 'Do it.', starterPrompts: [], createdAt: '2026-01-01T00:00:00Z' }],
+      customSkills: [
+        {
+          id: 'mine',
+          domain: 'finance',
+          name: 'Mine',
+          description: '',
+          instruction: 'Do it.',
+          starterPrompts: [],
+          createdAt: '2026-01-01T00:00:00Z',
+        },
+      ],
       disabledSkills: ['legal.practicing_lawyer', 'no.such'],
     })
     const s = useSkills()
@@ -51,7 +63,11 @@ describe('useSkills', () => {
     expect(s.selectableSkills.value).toHaveLength(16)
     expect(s.stateOf('legal.practicing_lawyer')).toEqual({ state: 'disabled' })
     expect(s.stateOf('no.such')).toEqual({ state: 'missing' })
-    expect(s.capsuleOf('legal.practicing_lawyer')).toEqual({ id: 'legal.practicing_lawyer', name: '法律顾问', state: 'disabled' })
+    expect(s.capsuleOf('legal.practicing_lawyer')).toEqual({
+      id: 'legal.practicing_lawyer',
+      name: '法律顾问',
+      state: 'disabled',
+    })
     expect(s.capsuleOf('mine')).toEqual({ id: 'mine', name: 'Mine', state: 'active' })
     expect(s.capsuleOf('no.such')).toEqual({ id: 'no.such', name: '所选技能不可用', state: 'missing' })
     expect(s.capsuleOf(null)).toBeUndefined()

@@ -29,7 +29,14 @@ export interface ExecutionPeer extends HttpTransport {
   of(kind: SeenRequest['kind']): SeenRequest[]
 }
 
-const kindOf = (url: string): SeenRequest['kind'] => (url.includes('/executions/') ? 'status' : url.endsWith('/results/download') ? 'download' : url.endsWith('/results/ack') ? 'ack' : 'submit')
+const kindOf = (url: string): SeenRequest['kind'] =>
+  url.includes('/executions/')
+    ? 'status'
+    : url.endsWith('/results/download')
+      ? 'download'
+      : url.endsWith('/results/ack')
+        ? 'ack'
+        : 'submit'
 
 export function executionPeer(script: ExecutionScript): ExecutionPeer {
   const seen: SeenRequest[] = []
@@ -77,4 +84,5 @@ export function resultDownload(bytes: Uint8Array, shape: DownloadShape = {}): Tr
 }
 
 /** A submit or status answer in the server's camelCase form. */
-export const executionReply = (executionState: string, extra: Record<string, unknown> = {}): TransportResponse => json(200, { executionState, ...extra })
+export const executionReply = (executionState: string, extra: Record<string, unknown> = {}): TransportResponse =>
+  json(200, { executionState, ...extra })

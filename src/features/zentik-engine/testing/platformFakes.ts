@@ -1,6 +1,13 @@
 // Scripted peers for the platform clients: an HTTP transport answering from a queue, a stream
 // transport the test drives by hand, and a signed-in session.
-import type { HttpTransport, StreamHandlers, StreamRequest, StreamTransport, TransportRequest, TransportResponse } from '../../zentik-models/connectors/transport/types'
+import type {
+  HttpTransport,
+  StreamHandlers,
+  StreamRequest,
+  StreamTransport,
+  TransportRequest,
+  TransportResponse,
+} from '../../zentik-models/connectors/transport/types'
 import type { PlatformSession } from '../platform/platformTypes'
 
 export const TEST_ORIGIN = 'https://office.example.test'
@@ -10,7 +17,8 @@ export function signedSession(origin: string | null = TEST_ORIGIN, token: string
   return { origin: () => origin, accessToken: () => token }
 }
 
-type Answer = TransportResponse | Error | ((request: TransportRequest) => TransportResponse | Promise<TransportResponse>)
+type Answer =
+  TransportResponse | Error | ((request: TransportRequest) => TransportResponse | Promise<TransportResponse>)
 
 export interface ScriptedHttp extends HttpTransport {
   requests: TransportRequest[]
@@ -19,7 +27,11 @@ export interface ScriptedHttp extends HttpTransport {
   answer(...answers: Answer[]): void
 }
 
-export const json = (status: number, body: unknown): TransportResponse => ({ status, headers: {}, body: typeof body === 'string' ? body : JSON.stringify(body) })
+export const json = (status: number, body: unknown): TransportResponse => ({
+  status,
+  headers: {},
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+})
 
 export function scriptedHttp(...initial: Answer[]): ScriptedHttp {
   const queue: Answer[] = [...initial]
@@ -57,7 +69,12 @@ export function scriptedStream(onStart?: (call: StreamCall) => void): ScriptedSt
     calls,
     last: () => calls[calls.length - 1],
     start(request, handlers) {
-      const call: StreamCall = { request, handlers, cancelled: 0, body: () => JSON.parse(request.body) as Record<string, unknown> }
+      const call: StreamCall = {
+        request,
+        handlers,
+        cancelled: 0,
+        body: () => JSON.parse(request.body) as Record<string, unknown>,
+      }
       calls.push(call)
       onStart?.(call)
       return { cancel: () => void (call.cancelled += 1) }
@@ -90,7 +107,12 @@ export function counterIds(prefix = 'att'): () => string {
 }
 
 /** Ledger storage in a map, for tests that need no kit. */
-export function createMemoryLedgerStorage(): { get(key: string): string | null; set(key: string, value: string): void; remove(key: string): void; map: Map<string, string> } {
+export function createMemoryLedgerStorage(): {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  map: Map<string, string>
+} {
   const map = new Map<string, string>()
   return { map, get: (k) => map.get(k) ?? null, set: (k, v) => void map.set(k, v), remove: (k) => void map.delete(k) }
 }

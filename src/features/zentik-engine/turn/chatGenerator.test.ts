@@ -8,8 +8,16 @@ import { createChatGenerator, STREAM_IDLE_TIMEOUT_MS } from './chatGenerator'
 import type { ChatGenerateRequest, OwnKeyModel, WireTool } from './generatorTypes'
 import { answer, delta, playedStream, scriptedHttp, scriptedStream, sse } from './testing/scriptedTransports'
 
-const model: OwnKeyModel = { mode: 'byok', endpoint: 'https://api.provider.example/v1/chat/completions', model: 'm-1', auth: 'bearer', thinking: { protocol: 'openai', efforts: ['off', 'low', 'high'], default: 'off' } }
-const tools: WireTool[] = [{ type: 'function', function: { name: 'web_search', description: 'search', parameters: { type: 'object' } } }]
+const model: OwnKeyModel = {
+  mode: 'byok',
+  endpoint: 'https://api.provider.example/v1/chat/completions',
+  model: 'm-1',
+  auth: 'bearer',
+  thinking: { protocol: 'openai', efforts: ['off', 'low', 'high'], default: 'off' },
+}
+const tools: WireTool[] = [
+  { type: 'function', function: { name: 'web_search', description: 'search', parameters: { type: 'object' } } },
+]
 
 function requestOf(over: Partial<ChatGenerateRequest> = {}) {
   const log: string[] = []
@@ -22,7 +30,11 @@ function requestOf(over: Partial<ChatGenerateRequest> = {}) {
     messages: [{ role: 'user', content: '你好' }],
     signal: { cancelled: false },
     registerCancel: (abort) => registered.push(abort),
-    hooks: { onToken: (t) => log.push(`token:${t}`), onThinking: (t) => log.push(`thinking:${t}`), onStatus: (s) => log.push(`status:${s}`) },
+    hooks: {
+      onToken: (t) => log.push(`token:${t}`),
+      onThinking: (t) => log.push(`thinking:${t}`),
+      onStatus: (s) => log.push(`status:${s}`),
+    },
     ...over,
   }
   return { request, log, registered }
@@ -38,7 +50,13 @@ async function failureOf(promise: Promise<unknown>): Promise<ChatError> {
   throw new Error('expected a failure')
 }
 
-const textStream = [delta({ reasoning_content: '想一想' }), delta({ content: '答案' }), delta({ content: '是 42 🌏' }, 'stop'), sse({ choices: [], usage: { prompt_tokens: 12, completion_tokens: 5 } }), sse('[DONE]')]
+const textStream = [
+  delta({ reasoning_content: '想一想' }),
+  delta({ content: '答案' }),
+  delta({ content: '是 42 🌏' }, 'stop'),
+  sse({ choices: [], usage: { prompt_tokens: 12, completion_tokens: 5 } }),
+  sse('[DONE]'),
+]
 
 afterEach(() => {
   vi.useRealTimers()
@@ -53,11 +71,31 @@ describe('streamed request', () => {
     const sent = stream.last()
     expect(sent.request.url).toBe(model.endpoint)
     expect(sent.request.timeoutMs).toBeUndefined()
-    expect(sent.request.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'text/event-stream', Authorization: 'Bearer sk-secret-123', 'User-Agent': 'Zentik/1.0' })
+    expect(sent.request.headers).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'text/event-stream',
+      Authorization: 'Bearer sk-secret-123',
+      'User-Agent': 'Zentik/1.0',
+    })
     // the openai thinking profile drops the temperature and asks for the effort
-    expect(sent.body()).toEqual({ model: 'm-1', stream: true, max_tokens: 800, stream_options: { include_usage: true }, messages: [{ role: 'user', content: '你好' }], reasoning_effort: 'high' })
+    expect(sent.body()).toEqual({
+      model: 'm-1',
+      stream: true,
+      max_tokens: 800,
+      stream_options: { include_usage: true },
+      messages: [{ role: 'user', content: '你好' }],
+      reasoning_effort: 'high',
+    })
     expect(log).toEqual(['status:200', 'thinking:想一想', 'token:答案', 'token:是 42 🌏'])
-    expect(result).toEqual({ content: '答案是 42 🌏', thinking: '想一想', toolCalls: [], usage: { promptTokens: 12, completionTokens: 5 }, finishReason: 'stop', toolsRejected: false, cancelled: false })
+    expect(result).toEqual({
+      content: '答案是 42 🌏',
+      thinking: '想一想',
+      toolCalls: [],
+      usage: { promptTokens: 12, completionTokens: 5 },
+      finishReason: 'stop',
+      toolsRejected: false,
+      cancelled: false,
+    })
   })
 
   it('reads the same answer however the bytes are cut', async () => {
@@ -82,7 +120,15 @@ describe('streamed request', () => {
           delta({ tool_calls: [{ index: 1, id: 'call_b', function: { name: 'calc', arguments: '{"e":' } }] }),
           delta({ tool_calls: [{ index: 0, id: 'call_a', function: { name: 'web_search', arguments: '{"q":' } }] }),
           delta({ tool_calls: [{ index: 1, function: { arguments: '"1+1"}' } }] }),
-          delta({ tool_calls: [{ index: 0, function: { name: 'web_search_v2', arguments: '"天气"}' }, extra_content: { google: { sig: 'x' } } }] }),
+          delta({
+            tool_calls: [
+              {
+                index: 0,
+                function: { name: 'web_search_v2', arguments: '"天气"}' },
+                extra_content: { google: { sig: 'x' } },
+              },
+            ],
+          }),
           delta({ tool_calls: [{ index: 2, id: 'call_c', function: { arguments: '{}' } }] }, 'tool_calls'),
           sse('[DONE]'),
         ],
@@ -98,7 +144,9 @@ describe('streamed request', () => {
   })
 
   it('ignores what follows "[DONE]"', async () => {
-    const stream = playedStream([{ status: 200, pieces: [delta({ content: 'a' }), sse('[DONE]'), delta({ content: 'b' })] }])
+    const stream = playedStream([
+      { status: 200, pieces: [delta({ content: 'a' }), sse('[DONE]'), delta({ content: 'b' })] },
+    ])
     expect((await createChatGenerator({ stream: stream.transport }).generate(requestOf().request)).content).toBe('a')
   })
 
@@ -115,7 +163,9 @@ describe('streamed request', () => {
   })
 
   it('never lets the key out in an error, even when the provider echoes it', async () => {
-    const stream = playedStream([{ status: 200, pieces: [sse({ error: { message: 'invalid key sk-secret-123 given' } })] }])
+    const stream = playedStream([
+      { status: 200, pieces: [sse({ error: { message: 'invalid key sk-secret-123 given' } })] },
+    ])
     const error = await failureOf(createChatGenerator({ stream: stream.transport }).generate(requestOf().request))
     expect(error.message).toBe('invalid key *** given')
     expect(JSON.stringify({ m: error.message, d: error.detail, o: error.options })).not.toContain('sk-secret-123')
@@ -139,8 +189,17 @@ describe('status rules', () => {
     const a = await failureOf(createChatGenerator({ stream: stream.transport }).generate(streamed.request))
     const http = scriptedHttp([answer(status, { error: { message: 'no' } })])
     const whole = requestOf({ ...over, streaming: false })
-    const b = await failureOf(createChatGenerator({ stream: stream.transport, http: http.transport }).generate(whole.request))
-    for (const error of [a, b]) expect([error.code, error.message, error.status, error.retryable, error.detail]).toEqual([code, `provider responded ${status}`, status, retryable, `HTTP ${status}`])
+    const b = await failureOf(
+      createChatGenerator({ stream: stream.transport, http: http.transport }).generate(whole.request),
+    )
+    for (const error of [a, b])
+      expect([error.code, error.message, error.status, error.retryable, error.detail]).toEqual([
+        code,
+        `provider responded ${status}`,
+        status,
+        retryable,
+        `HTTP ${status}`,
+      ])
     // an error body never reaches the answer hooks
     expect(streamed.log).toEqual([`status:${status}`])
     expect(whole.log).toEqual([`status:${status}`])
@@ -163,16 +222,26 @@ describe('status rules', () => {
 
   it('a second refusal fails by the rules for a request without tools', async () => {
     const stream = playedStream([{ status: 400, pieces: [] }])
-    const error = await failureOf(createChatGenerator({ stream: stream.transport }).generate(requestOf({ tools, thinkingEffort: 'low' }).request))
+    const error = await failureOf(
+      createChatGenerator({ stream: stream.transport }).generate(requestOf({ tools, thinkingEffort: 'low' }).request),
+    )
     expect(stream.calls).toHaveLength(2)
     expect(error.code).toBe('CHAT_THINKING_UNSUPPORTED')
   })
 
   it('with the retry forbidden, a 400 to a request with tools fails at once', async () => {
     const stream = playedStream([{ status: 400, pieces: [] }])
-    const error = await failureOf(createChatGenerator({ stream: stream.transport }).generate(requestOf({ tools, retryWithoutTools: false }).request))
+    const error = await failureOf(
+      createChatGenerator({ stream: stream.transport }).generate(
+        requestOf({ tools, retryWithoutTools: false }).request,
+      ),
+    )
     expect(stream.calls).toHaveLength(1)
-    expect([error.code, error.message, error.retryable]).toEqual(['CHAT_PROVIDER_ERROR', 'provider rejected the request', false])
+    expect([error.code, error.message, error.retryable]).toEqual([
+      'CHAT_PROVIDER_ERROR',
+      'provider rejected the request',
+      false,
+    ])
   })
 })
 
@@ -193,7 +262,11 @@ describe('idle timer, cancellation and transport failures', () => {
     expect(call.cancelled).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
     const error = await failed
-    expect([error.code, error.message, error.retryable]).toEqual(['CHAT_STREAM_IDLE_TIMEOUT', 'provider stream went idle', false])
+    expect([error.code, error.message, error.retryable]).toEqual([
+      'CHAT_STREAM_IDLE_TIMEOUT',
+      'provider stream went idle',
+      false,
+    ])
     expect(call.cancelled).toBe(true)
     expect(registered[registered.length - 1]).toBeNull()
     call.chunk(delta({ content: 'late' }))
@@ -210,7 +283,15 @@ describe('idle timer, cancellation and transport failures', () => {
     expect(typeof registered[0]).toBe('function')
     registered[0]!()
     call.chunk(delta({ content: '后' }))
-    expect(await pending).toEqual({ content: '半', thinking: 'r', toolCalls: [], usage: null, finishReason: 'other', toolsRejected: false, cancelled: true })
+    expect(await pending).toEqual({
+      content: '半',
+      thinking: 'r',
+      toolCalls: [],
+      usage: null,
+      finishReason: 'other',
+      toolsRejected: false,
+      cancelled: true,
+    })
     expect(call.cancelled).toBe(true)
     expect(registered).toEqual([registered[0], null])
   })
@@ -227,8 +308,16 @@ describe('idle timer, cancellation and transport failures', () => {
   })
 
   it.each<[string, () => void, { code: string; retryable: boolean; message?: string }]>([
-    ['a network failure', () => {}, { code: 'CHAT_STREAM_FAILED', retryable: true, message: 'stream connection failed' }],
-    ['a failure after the cancel', () => (signal.cancelled = true), { code: 'CHAT_STREAM_CANCELLED', retryable: false, message: 'generation cancelled' }],
+    [
+      'a network failure',
+      () => {},
+      { code: 'CHAT_STREAM_FAILED', retryable: true, message: 'stream connection failed' },
+    ],
+    [
+      'a failure after the cancel',
+      () => (signal.cancelled = true),
+      { code: 'CHAT_STREAM_CANCELLED', retryable: false, message: 'generation cancelled' },
+    ],
   ])('%s', async (_name, before, expected) => {
     signal.cancelled = false
     before()
@@ -250,7 +339,9 @@ describe('idle timer, cancellation and transport failures', () => {
 
   it('with neither the runtime stream nor the native plugin, the request is "transport unsupported"', async () => {
     memoryKit().streamAvailable = false
-    const error = await failureOf(createChatGenerator({ stream: createStreamTransport() }).generate(requestOf().request))
+    const error = await failureOf(
+      createChatGenerator({ stream: createStreamTransport() }).generate(requestOf().request),
+    )
     expect([error.code, error.retryable]).toEqual(['CHAT_TRANSPORT_UNSUPPORTED', false])
   })
 })
@@ -263,7 +354,9 @@ describe('request shape', () => {
     ['basic without a colon', { auth: 'basic' }, 'user', { Authorization: `Basic ${btoa('user:')}` }],
   ])('auth: %s', async (_name, over, apiKey, expected) => {
     const stream = playedStream([{ status: 200, pieces: [sse('[DONE]')] }])
-    await createChatGenerator({ stream: stream.transport }).generate(requestOf({ model: { ...model, ...over }, apiKey }).request)
+    await createChatGenerator({ stream: stream.transport }).generate(
+      requestOf({ model: { ...model, ...over }, apiKey }).request,
+    )
     const { 'Content-Type': _t, Accept: _a, 'User-Agent': _u, ...auth } = stream.last().request.headers ?? {}
     expect(auth).toEqual(expected)
   })
@@ -279,40 +372,104 @@ describe('request shape', () => {
     expect(b).not.toBe(a)
   })
 
-  it.each(['http://api.provider.example/v1', 'https://127.0.0.1/v1', 'https://user@api.provider.example/v1', 'https://10.1.2.3/v1', ''])('refuses the endpoint %j before sending anything', async (endpoint) => {
+  it.each([
+    'http://api.provider.example/v1',
+    'https://127.0.0.1/v1',
+    'https://user@api.provider.example/v1',
+    'https://10.1.2.3/v1',
+    '',
+  ])('refuses the endpoint %j before sending anything', async (endpoint) => {
     const stream = scriptedStream()
-    const error = await failureOf(createChatGenerator({ stream: stream.transport }).generate(requestOf({ model: { ...model, endpoint } }).request))
+    const error = await failureOf(
+      createChatGenerator({ stream: stream.transport }).generate(requestOf({ model: { ...model, endpoint } }).request),
+    )
     expect(error.code).toBe('CHAT_ENDPOINT_INVALID')
     expect(stream.calls).toHaveLength(0)
   })
 })
 
 describe('whole answer', () => {
-  const completion = { choices: [{ message: { content: '整段', reasoning_content: '推理', tool_calls: [{ id: 'c1', function: { name: 'calc', arguments: '{}' } }] }, finish_reason: 'tool_calls' }], usage: { prompt_tokens: 3, completion_tokens: 2 } }
+  const completion = {
+    choices: [
+      {
+        message: {
+          content: '整段',
+          reasoning_content: '推理',
+          tool_calls: [{ id: 'c1', function: { name: 'calc', arguments: '{}' } }],
+        },
+        finish_reason: 'tool_calls',
+      },
+    ],
+    usage: { prompt_tokens: 3, completion_tokens: 2 },
+  }
 
   it('posts with JSON accept and hands reasoning, then answer, to the hooks', async () => {
     const http = scriptedHttp([answer(200, completion)])
     const { request, log } = requestOf({ streaming: false })
-    const result = await createChatGenerator({ stream: scriptedStream().transport, http: http.transport }).generate(request)
-    expect(http.requests[0]).toMatchObject({ url: model.endpoint, method: 'POST', headers: { Accept: 'application/json' } })
+    const result = await createChatGenerator({ stream: scriptedStream().transport, http: http.transport }).generate(
+      request,
+    )
+    expect(http.requests[0]).toMatchObject({
+      url: model.endpoint,
+      method: 'POST',
+      headers: { Accept: 'application/json' },
+    })
     expect(http.bodyOf(0)).not.toHaveProperty('stream_options')
     expect(http.bodyOf(0).stream).toBe(false)
     expect(log).toEqual(['status:200', 'thinking:推理', 'token:整段'])
-    expect(result).toEqual({ content: '整段', thinking: '推理', toolCalls: [{ id: 'c1', name: 'calc', arguments: '{}' }], usage: { promptTokens: 3, completionTokens: 2 }, finishReason: 'tool_calls', toolsRejected: false, cancelled: false })
+    expect(result).toEqual({
+      content: '整段',
+      thinking: '推理',
+      toolCalls: [{ id: 'c1', name: 'calc', arguments: '{}' }],
+      usage: { promptTokens: 3, completionTokens: 2 },
+      finishReason: 'tool_calls',
+      toolsRejected: false,
+      cancelled: false,
+    })
   })
 
-  it.each<[string, Array<Parameters<typeof scriptedHttp>[0][number]>, Partial<ChatGenerateRequest>, { code: string; message?: string; retryable?: boolean } | 'cancelled']>([
+  it.each<
+    [
+      string,
+      Array<Parameters<typeof scriptedHttp>[0][number]>,
+      Partial<ChatGenerateRequest>,
+      { code: string; message?: string; retryable?: boolean } | 'cancelled',
+    ]
+  >([
     ['no transport', [], {}, { code: 'CHAT_PROVIDER_ERROR', message: 'non-streaming transport is not configured' }],
-    ['a body that is no JSON', [answer(200, '<html>')], {}, { code: 'CHAT_PROVIDER_ERROR', message: 'provider response is not valid JSON' }],
-    ['an error object', [answer(200, { error: { message: 'bad model' } })], {}, { code: 'CHAT_PROVIDER_ERROR', message: 'bad model' }],
-    ['no message', [answer(200, { choices: [] })], {}, { code: 'CHAT_PROVIDER_ERROR', message: 'provider response has no message' }],
-    ['a time-out', [new TransportError('timeout', 'request timed out')], {}, { code: 'CHAT_STREAM_FAILED', message: 'request timed out', retryable: true }],
+    [
+      'a body that is no JSON',
+      [answer(200, '<html>')],
+      {},
+      { code: 'CHAT_PROVIDER_ERROR', message: 'provider response is not valid JSON' },
+    ],
+    [
+      'an error object',
+      [answer(200, { error: { message: 'bad model' } })],
+      {},
+      { code: 'CHAT_PROVIDER_ERROR', message: 'bad model' },
+    ],
+    [
+      'no message',
+      [answer(200, { choices: [] })],
+      {},
+      { code: 'CHAT_PROVIDER_ERROR', message: 'provider response has no message' },
+    ],
+    [
+      'a time-out',
+      [new TransportError('timeout', 'request timed out')],
+      {},
+      { code: 'CHAT_STREAM_FAILED', message: 'request timed out', retryable: true },
+    ],
     ['a plain failure', [new Error('request failed: unknown')], {}, { code: 'CHAT_STREAM_FAILED', retryable: true }],
     ['an abort', [Object.assign(new Error('aborted'), { name: 'AbortError' })], {}, 'cancelled'],
     ['a failure after the cancel', [new Error('x')], { signal: { cancelled: true } }, 'cancelled'],
   ])('%s', async (name, answers, over, expected) => {
     const http = scriptedHttp(answers)
-    const generator = createChatGenerator({ stream: scriptedStream().transport, http: name === 'no transport' ? undefined : http.transport })
+    const generator = createChatGenerator({
+      stream: scriptedStream().transport,
+      http: name === 'no transport' ? undefined : http.transport,
+    })
     const pending = generator.generate(requestOf({ streaming: false, ...over }).request)
     if (expected === 'cancelled') expect(await pending).toMatchObject({ content: '', thinking: '', cancelled: true })
     else expect(await failureOf(pending)).toMatchObject(expected)

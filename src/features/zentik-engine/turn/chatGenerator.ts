@@ -1,12 +1,30 @@
 // The own-key chat generator: one request to an OpenAI-compatible endpoint, streamed as
 // server-sent events or answered whole, with the idle timer, the status rules and one retry
 // without tools when the provider refuses them.
-import { parseChatCompletion, type FinishReason, type ToolCall, type Usage } from '../../zentik-models/connectors/chatStream/chatChunks'
-import { cancelledError, ChatError, chatStatusAction, isCancellation, toChatError } from '../../zentik-models/connectors/chatStream/chatError'
+import {
+  parseChatCompletion,
+  type FinishReason,
+  type ToolCall,
+  type Usage,
+} from '../../zentik-models/connectors/chatStream/chatChunks'
+import {
+  cancelledError,
+  ChatError,
+  chatStatusAction,
+  isCancellation,
+  toChatError,
+} from '../../zentik-models/connectors/chatStream/chatError'
 import { ChatStreamDecoder, type ChatStreamEvent } from '../../zentik-models/connectors/chatStream/chatStreamDecoder'
 import type { HttpTransport, StreamHandle, StreamTransport } from '../../zentik-models/connectors/transport/types'
 import { buildChatRequest, type BuiltChatRequest } from './chatRequest'
-import { defaultTimers, type ChatGenerateRequest, type ChatGenerateResult, type ChatGenerator, type TimerHandle, type TimerPair } from './generatorTypes'
+import {
+  defaultTimers,
+  type ChatGenerateRequest,
+  type ChatGenerateResult,
+  type ChatGenerator,
+  type TimerHandle,
+  type TimerPair,
+} from './generatorTypes'
 import { requireProviderEndpoint } from './providerEndpoint'
 import { createToolCallSlots } from './toolCallSlots'
 
@@ -20,7 +38,14 @@ export interface ChatGeneratorDeps {
 }
 
 type Outcome =
-  | { kind: 'ok'; content: string; thinking: string; toolCalls: ToolCall[]; usage: Usage | null; finishReason: FinishReason }
+  | {
+      kind: 'ok'
+      content: string
+      thinking: string
+      toolCalls: ToolCall[]
+      usage: Usage | null
+      finishReason: FinishReason
+    }
   | { kind: 'cancelled'; content: string; thinking: string }
   | { kind: 'failed'; error: ChatError }
   | { kind: 'retry_without_tools' }
@@ -30,7 +55,10 @@ const isSuccess = (status: number) => status >= 200 && status <= 299
 function statusOutcome(status: number, built: BuiltChatRequest): Outcome {
   const action = chatStatusAction(status, { hasTools: built.hasTools, thinkingRequested: built.thinkingRequested })
   if (action.action === 'retry_without_tools') return { kind: 'retry_without_tools' }
-  return { kind: 'failed', error: new ChatError(action.code, `provider responded ${status}`, { status, retryable: action.retryable }) }
+  return {
+    kind: 'failed',
+    error: new ChatError(action.code, `provider responded ${status}`, { status, retryable: action.retryable }),
+  }
 }
 
 function errorMessage(error: unknown): string {
@@ -48,7 +76,11 @@ function withoutKey(error: ChatError, apiKey: string | undefined): ChatError {
   return new ChatError(error.code, message, { ...error.options, detail })
 }
 
-function streamAttempt(deps: Required<Pick<ChatGeneratorDeps, 'stream' | 'timers'>>, request: ChatGenerateRequest, built: BuiltChatRequest): Promise<Outcome> {
+function streamAttempt(
+  deps: Required<Pick<ChatGeneratorDeps, 'stream' | 'timers'>>,
+  request: ChatGenerateRequest,
+  built: BuiltChatRequest,
+): Promise<Outcome> {
   const { stream, timers } = deps
   const hooks = request.hooks ?? {}
   return new Promise<Outcome>((resolve) => {
@@ -91,7 +123,10 @@ function streamAttempt(deps: Required<Pick<ChatGeneratorDeps, 'stream' | 'timers
         idleFired = true
         request.registerCancel(null)
         cancelStream()
-        settle({ kind: 'failed', error: new ChatError('CHAT_STREAM_IDLE_TIMEOUT', 'provider stream went idle', { retryable: false }) })
+        settle({
+          kind: 'failed',
+          error: new ChatError('CHAT_STREAM_IDLE_TIMEOUT', 'provider stream went idle', { retryable: false }),
+        })
       })
     }
     const apply = (events: ChatStreamEvent[]) => {
@@ -161,7 +196,12 @@ function streamAttempt(deps: Required<Pick<ChatGeneratorDeps, 'stream' | 'timers
         },
       )
     } catch (error) {
-      settle({ kind: 'failed', error: request.signal.cancelled ? cancelledError() : new ChatError('CHAT_STREAM_FAILED', errorMessage(error) || 'stream could not start', { retryable: true }) })
+      settle({
+        kind: 'failed',
+        error: request.signal.cancelled
+          ? cancelledError()
+          : new ChatError('CHAT_STREAM_FAILED', errorMessage(error) || 'stream could not start', { retryable: true }),
+      })
     }
     if (!settled) {
       request.registerCancel(() => {
@@ -173,8 +213,16 @@ function streamAttempt(deps: Required<Pick<ChatGeneratorDeps, 'stream' | 'timers
   })
 }
 
-async function wholeAttempt(http: HttpTransport | undefined, request: ChatGenerateRequest, built: BuiltChatRequest): Promise<Outcome> {
-  if (!http) return { kind: 'failed', error: new ChatError('CHAT_PROVIDER_ERROR', 'non-streaming transport is not configured', { retryable: false }) }
+async function wholeAttempt(
+  http: HttpTransport | undefined,
+  request: ChatGenerateRequest,
+  built: BuiltChatRequest,
+): Promise<Outcome> {
+  if (!http)
+    return {
+      kind: 'failed',
+      error: new ChatError('CHAT_PROVIDER_ERROR', 'non-streaming transport is not configured', { retryable: false }),
+    }
   const hooks = request.hooks ?? {}
   try {
     const response = await http.request({ url: built.url, method: 'POST', headers: built.headers, body: built.body })
@@ -187,7 +235,10 @@ async function wholeAttempt(http: HttpTransport | undefined, request: ChatGenera
   } catch (error) {
     if (request.signal.cancelled || isCancellation(error)) return { kind: 'cancelled', content: '', thinking: '' }
     if (error instanceof ChatError) return { kind: 'failed', error }
-    const code = error && typeof error === 'object' && typeof (error as { code?: unknown }).code === 'string' ? (error as { code: string }).code : 'network'
+    const code =
+      error && typeof error === 'object' && typeof (error as { code?: unknown }).code === 'string'
+        ? (error as { code: string }).code
+        : 'network'
     return { kind: 'failed', error: toChatError({ code, message: errorMessage(error) }) }
   }
 }
@@ -199,7 +250,9 @@ export function createChatGenerator(deps: ChatGeneratorDeps): ChatGenerator {
     const model = request.model
     const endpoint = requireProviderEndpoint(model?.endpoint)
     const built = buildChatRequest(request, model!, endpoint, withTools)
-    return request.streaming ? streamAttempt({ stream: deps.stream, timers }, request, built) : wholeAttempt(deps.http, request, built)
+    return request.streaming
+      ? streamAttempt({ stream: deps.stream, timers }, request, built)
+      : wholeAttempt(deps.http, request, built)
   }
 
   const rejected = () => new ChatError('CHAT_PROVIDER_ERROR', 'provider rejected the request', { retryable: false })
@@ -215,9 +268,25 @@ export function createChatGenerator(deps: ChatGeneratorDeps): ChatGenerator {
     }
     switch (outcome.kind) {
       case 'ok':
-        return { content: outcome.content, thinking: outcome.thinking, toolCalls: outcome.toolCalls, usage: outcome.usage, finishReason: outcome.finishReason, toolsRejected, cancelled: false }
+        return {
+          content: outcome.content,
+          thinking: outcome.thinking,
+          toolCalls: outcome.toolCalls,
+          usage: outcome.usage,
+          finishReason: outcome.finishReason,
+          toolsRejected,
+          cancelled: false,
+        }
       case 'cancelled':
-        return { content: outcome.content, thinking: outcome.thinking, toolCalls: [], usage: null, finishReason: 'other', toolsRejected, cancelled: true }
+        return {
+          content: outcome.content,
+          thinking: outcome.thinking,
+          toolCalls: [],
+          usage: null,
+          finishReason: 'other',
+          toolsRejected,
+          cancelled: true,
+        }
       default:
         throw outcome.error
     }
@@ -228,7 +297,10 @@ export function createChatGenerator(deps: ChatGeneratorDeps): ChatGenerator {
       try {
         return await run(request)
       } catch (error) {
-        const chatError = error instanceof ChatError ? error : new ChatError('CHAT_STREAM_FAILED', errorMessage(error) || 'generation failed', { retryable: true })
+        const chatError =
+          error instanceof ChatError
+            ? error
+            : new ChatError('CHAT_STREAM_FAILED', errorMessage(error) || 'generation failed', { retryable: true })
         throw withoutKey(chatError, request.apiKey)
       }
     },

@@ -28,7 +28,12 @@ export interface BuiltChatRequest {
   thinkingRequested: boolean
 }
 
-export function buildChatRequest(request: ChatGenerateRequest, model: OwnKeyModel, endpoint: ProviderEndpoint, withTools: boolean): BuiltChatRequest {
+export function buildChatRequest(
+  request: ChatGenerateRequest,
+  model: OwnKeyModel,
+  endpoint: ProviderEndpoint,
+  withTools: boolean,
+): BuiltChatRequest {
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     Accept: request.streaming ? 'text/event-stream' : 'application/json',

@@ -3,8 +3,30 @@
 import { isPublicHttpsEndpoint } from '../../zentik-link/config/payload/urls'
 import type { HttpTransport, TransportResponse } from '../../zentik-models/connectors/transport/types'
 import { resolveDecisionProfile, type DecisionEntryLike } from '../../zentik-link/config/decisionModels'
-import { defaultTimers, type DecisionJudge, type JudgeAnswers, type JudgeError, type JudgeKinds, type JudgeRequest, type JudgeResult, type JudgeSession, type TimerHandle, type TimerPair, type ToolIntent, type ToolIntentJudgement } from './generatorTypes'
-import { AGENT_TASK_MIN_SCORE, asksAnything, asPlainObject, buildJudgeRequest, clampUnitScore, errorCodeOf, judgeHttpErrorCode, parseJudgeAnswers } from './judgeAnswers'
+import {
+  defaultTimers,
+  type DecisionJudge,
+  type JudgeAnswers,
+  type JudgeError,
+  type JudgeKinds,
+  type JudgeRequest,
+  type JudgeResult,
+  type JudgeSession,
+  type TimerHandle,
+  type TimerPair,
+  type ToolIntent,
+  type ToolIntentJudgement,
+} from './generatorTypes'
+import {
+  AGENT_TASK_MIN_SCORE,
+  asksAnything,
+  asPlainObject,
+  buildJudgeRequest,
+  clampUnitScore,
+  errorCodeOf,
+  judgeHttpErrorCode,
+  parseJudgeAnswers,
+} from './judgeAnswers'
 
 const JUDGE_TIMEOUT_MESSAGE = 'JEV_TIMEOUT'
 
@@ -52,18 +74,51 @@ function biviaAsks(request: JudgeRequest): BiviaAsk[] {
   const { kinds, query } = request
   const ask = (text: string) => `${text}\nQuery: ${query}`
   const asks: BiviaAsk[] = []
-  if (kinds.toolIntent) asks.push({ kind: 'toolIntent', subPath: 'choice', body: { question: ask('Which tool family does this query need?'), choices: biviaToolChoices } })
-  if (kinds.web) asks.push({ kind: 'web', subPath: 'boolean', body: { question: ask('Does answering this query require real-time or recent external information from the web?') } })
-  if (kinds.followUp) asks.push({ kind: 'followUp', subPath: 'boolean', body: { question: ask(`Is this query a follow-up that depends on the previous context '${request.previousQuestion ?? ''}'?`) } })
-  if (kinds.agentTask) asks.push({ kind: 'agentTask', subPath: 'boolean', body: { question: ask('Does this query require multi-step autonomous work rather than a direct answer?') } })
-  if (kinds.solve) asks.push({ kind: 'solve', subPath: 'boolean', body: { question: ask('Is this query asking to solve exam, quiz, or exercise questions?') } })
+  if (kinds.toolIntent)
+    asks.push({
+      kind: 'toolIntent',
+      subPath: 'choice',
+      body: { question: ask('Which tool family does this query need?'), choices: biviaToolChoices },
+    })
+  if (kinds.web)
+    asks.push({
+      kind: 'web',
+      subPath: 'boolean',
+      body: {
+        question: ask('Does answering this query require real-time or recent external information from the web?'),
+      },
+    })
+  if (kinds.followUp)
+    asks.push({
+      kind: 'followUp',
+      subPath: 'boolean',
+      body: {
+        question: ask(
+          `Is this query a follow-up that depends on the previous context '${request.previousQuestion ?? ''}'?`,
+        ),
+      },
+    })
+  if (kinds.agentTask)
+    asks.push({
+      kind: 'agentTask',
+      subPath: 'boolean',
+      body: { question: ask('Does this query require multi-step autonomous work rather than a direct answer?') },
+    })
+  if (kinds.solve)
+    asks.push({
+      kind: 'solve',
+      subPath: 'boolean',
+      body: { question: ask('Is this query asking to solve exam, quiz, or exercise questions?') },
+    })
   return asks
 }
 
 /** The failure of a request that got no answer. */
 function failureCode(error: unknown): 'timeout' | 'network' {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
-  return message === JUDGE_TIMEOUT_MESSAGE || errorCodeOf(error) === 'timeout' || /timeout|timed out/i.test(message) ? 'timeout' : 'network'
+  return message === JUDGE_TIMEOUT_MESSAGE || errorCodeOf(error) === 'timeout' || /timeout|timed out/i.test(message)
+    ? 'timeout'
+    : 'network'
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
@@ -77,13 +132,17 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 type BiviaReading = { error: JudgeError } | { kind: BiviaKind; judgement?: JudgeAnswers[keyof JudgeAnswers] }
 
 function readBivia(ask: BiviaAsk, response: TransportResponse, minScore: number): BiviaReading {
-  if (response.status < 200 || response.status > 299) return { error: { code: judgeHttpErrorCode(response.status), status: response.status } }
+  if (response.status < 200 || response.status > 299)
+    return { error: { code: judgeHttpErrorCode(response.status), status: response.status } }
   const parsed = parseJson(response.body)
   if (!parsed.ok) return { error: { code: 'bad_response', status: response.status } }
   const answer = asPlainObject(parsed.value)
   if (!answer) return { kind: ask.kind }
   if (answer.status === 'abstained') {
-    const judgement = ask.kind === 'toolIntent' ? { intent: 'open' as const, confidence: 0.5, adopted: false } : { verdict: false, confidence: 0.5 }
+    const judgement =
+      ask.kind === 'toolIntent'
+        ? { intent: 'open' as const, confidence: 0.5, adopted: false }
+        : { verdict: false, confidence: 0.5 }
     return { kind: ask.kind, judgement }
   }
   const raw = answer.probability !== undefined && answer.probability !== null ? answer.probability : answer.confidence
@@ -118,7 +177,13 @@ export function createDecisionJudge(deps: DecisionJudgeDeps): DecisionJudge {
     })
     let sent: Promise<TransportResponse>
     try {
-      sent = http.request({ url, method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${key}` }, body: JSON.stringify(body), timeoutMs })
+      sent = http.request({
+        url,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${key}` },
+        body: JSON.stringify(body),
+        timeoutMs,
+      })
     } catch (error) {
       sent = Promise.reject(error)
     }
@@ -177,7 +242,10 @@ export function createDecisionJudge(deps: DecisionJudgeDeps): DecisionJudge {
     session,
     async judge(request) {
       const start = clock()
-      const result = (body: Omit<JudgeResult, 'ms'>): JudgeResult => ({ ...body, ms: Math.max(0, Math.round(clock() - start)) })
+      const result = (body: Omit<JudgeResult, 'ms'>): JudgeResult => ({
+        ...body,
+        ms: Math.max(0, Math.round(clock() - start)),
+      })
       if (session.disabled) return result({ ok: false, error: { code: 'disabled' } })
       const kinds: JudgeKinds = request.kinds ?? { web: false, followUp: false, toolIntent: false }
       if (!asksAnything(kinds)) return result({ ok: true })
@@ -191,7 +259,8 @@ export function createDecisionJudge(deps: DecisionJudgeDeps): DecisionJudge {
           return result(await jev({ ...request, kinds }, key, timeoutMs))
         }
         const asks = biviaAsks({ ...request, kinds })
-        if (!asks.every((ask) => isPublicHttpsEndpoint(biviaUrl(profile.endpoint, ask.subPath)))) return result({ ok: false, error: { code: 'bad_response' } })
+        if (!asks.every((ask) => isPublicHttpsEndpoint(biviaUrl(profile.endpoint, ask.subPath))))
+          return result({ ok: false, error: { code: 'bad_response' } })
         return result(await bivia(key, timeoutMs, asks))
       } catch {
         // judge never throws

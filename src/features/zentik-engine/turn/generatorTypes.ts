@@ -1,7 +1,12 @@
 // The contracts shared by the chat generators (own-key and platform), the decision judges and web
 // search: what the turn engine, the tool loop and the agent hand over and get back.
 import type { FinishReason, ToolCall, Usage } from '../../zentik-models/connectors/chatStream/chatChunks'
-import type { AuthScheme, ChatDefaults, ThinkingConfig, WebSearchProvider } from '../../zentik-link/config/payload/payloadTypes'
+import type {
+  AuthScheme,
+  ChatDefaults,
+  ThinkingConfig,
+  WebSearchProvider,
+} from '../../zentik-link/config/payload/payloadTypes'
 
 export type { FinishReason, ToolCall, Usage, WebSearchProvider }
 
@@ -149,7 +154,16 @@ export interface WebResult extends WebSearchItem {
   ref: number
 }
 
-export const webSearchErrorCodes = ['credential_store', 'key_not_configured', 'timeout', 'network', 'unauthorized', 'rate_limited', 'server_error', 'bad_response'] as const
+export const webSearchErrorCodes = [
+  'credential_store',
+  'key_not_configured',
+  'timeout',
+  'network',
+  'unauthorized',
+  'rate_limited',
+  'server_error',
+  'bad_response',
+] as const
 export type WebSearchErrorCode = (typeof webSearchErrorCodes)[number]
 
 // ---------------------------------------------------------------- decision judges
@@ -182,7 +196,15 @@ export interface ToolIntentJudgement {
   adopted: boolean
 }
 
-export type JudgeErrorCode = 'disabled' | 'unauthorized' | 'region_unsupported' | 'rate_limited' | 'server_error' | 'bad_response' | 'timeout' | 'network'
+export type JudgeErrorCode =
+  | 'disabled'
+  | 'unauthorized'
+  | 'region_unsupported'
+  | 'rate_limited'
+  | 'server_error'
+  | 'bad_response'
+  | 'timeout'
+  | 'network'
 
 export interface JudgeError {
   code: JudgeErrorCode

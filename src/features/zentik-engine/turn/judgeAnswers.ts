@@ -1,7 +1,14 @@
 // The decision judge's question catalogue, the request it sends and the reading of scored
 // answers; the platform decision judge sends and reads the same.
 import { decisionProviders, type DecisionProfile } from '../../zentik-link/config/decisionModels'
-import type { JudgeAnswers, JudgeErrorCode, JudgeKinds, JudgeRequest, ToolIntent, ToolIntentJudgement } from './generatorTypes'
+import type {
+  JudgeAnswers,
+  JudgeErrorCode,
+  JudgeKinds,
+  JudgeRequest,
+  ToolIntent,
+  ToolIntentJudgement,
+} from './generatorTypes'
 
 /** The agent-task judgement needs this score; every other one uses the caller's minScore. */
 export const AGENT_TASK_MIN_SCORE = 0.85
@@ -12,7 +19,8 @@ export interface JudgeQuestion {
   type: 'noul'
 }
 
-const question = (instructions: string, yes: string, no: string): JudgeQuestion => Object.freeze({ criteria: Object.freeze({ false: no, true: yes }), instructions, type: 'noul' as const })
+const question = (instructions: string, yes: string, no: string): JudgeQuestion =>
+  Object.freeze({ criteria: Object.freeze({ false: no, true: yes }), instructions, type: 'noul' as const })
 
 export const judgeQuestions = Object.freeze({
   web_needed: question(
@@ -87,7 +95,9 @@ export const toolIntentKeys: ReadonlyArray<readonly [JudgeQuestionKey, Exclude<T
 // ---------------------------------------------------------------- small readers
 
 export function asPlainObject(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined
 }
 
 export function clampUnitScore(value: unknown): number | undefined {
@@ -113,7 +123,8 @@ export function judgeHttpErrorCode(status: number): JudgeErrorCode {
 }
 
 /** Whether any judgement is asked for. */
-export const asksAnything = (kinds: JudgeKinds): boolean => !!(kinds.web || kinds.followUp || kinds.toolIntent || kinds.agentTask || kinds.solve)
+export const asksAnything = (kinds: JudgeKinds): boolean =>
+  !!(kinds.web || kinds.followUp || kinds.toolIntent || kinds.agentTask || kinds.solve)
 
 // ---------------------------------------------------------------- request and answers
 
@@ -123,7 +134,10 @@ export interface JudgeRequestBody {
   questions: Partial<Record<JudgeQuestionKey, JudgeQuestion>>
 }
 
-export function buildJudgeRequest(request: JudgeRequest, profile: DecisionProfile = decisionProviders.jev): JudgeRequestBody {
+export function buildJudgeRequest(
+  request: JudgeRequest,
+  profile: DecisionProfile = decisionProviders.jev,
+): JudgeRequestBody {
   const { kinds } = request
   const previous = request.previousQuestion
   const questions: Partial<Record<JudgeQuestionKey, JudgeQuestion>> = {}
@@ -134,7 +148,10 @@ export function buildJudgeRequest(request: JudgeRequest, profile: DecisionProfil
   if (kinds.toolIntent) for (const [key] of toolIntentKeys) questions[key] = judgeQuestions[key]
   return {
     model: profile.requestModel,
-    state: { query: request.query, contexts: kinds.followUp && typeof previous === 'string' && previous !== '' ? [previous] : [] },
+    state: {
+      query: request.query,
+      contexts: kinds.followUp && typeof previous === 'string' && previous !== '' ? [previous] : [],
+    },
     questions,
   }
 }
@@ -148,7 +165,12 @@ function pickToolIntent(scores: readonly number[], minScore: number): ToolIntent
 }
 
 /** The judgements an answer holds; undefined when it has no answers object. */
-export function parseJudgeAnswers(body: unknown, kinds: JudgeKinds, minScore: number, agentMinScore: number = AGENT_TASK_MIN_SCORE): JudgeAnswers | undefined {
+export function parseJudgeAnswers(
+  body: unknown,
+  kinds: JudgeKinds,
+  minScore: number,
+  agentMinScore: number = AGENT_TASK_MIN_SCORE,
+): JudgeAnswers | undefined {
   const answers = asPlainObject(asPlainObject(body)?.answers)
   if (!answers) return undefined
   const out: JudgeAnswers = {}
@@ -156,7 +178,12 @@ export function parseJudgeAnswers(body: unknown, kinds: JudgeKinds, minScore: nu
     const score = noulScore(answers, key)
     return score === undefined ? undefined : { verdict: score >= threshold, confidence: score }
   }
-  const set = <K extends 'web' | 'followUp' | 'agentTask' | 'solve'>(kind: K, asked: boolean | undefined, key: JudgeQuestionKey, threshold: number) => {
+  const set = <K extends 'web' | 'followUp' | 'agentTask' | 'solve'>(
+    kind: K,
+    asked: boolean | undefined,
+    key: JudgeQuestionKey,
+    threshold: number,
+  ) => {
     if (!asked) return
     const judgement = verdict(key, threshold)
     if (judgement) out[kind] = judgement

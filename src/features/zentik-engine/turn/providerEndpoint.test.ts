@@ -4,10 +4,39 @@ import { requireProviderEndpoint, validateProviderEndpoint } from './providerEnd
 
 describe('validateProviderEndpoint', () => {
   it.each([
-    ['  https://API.Provider.example/v1/chat?x=1 ', { url: 'https://API.Provider.example/v1/chat?x=1', scheme: 'https', host: 'api.provider.example', origin: 'https://api.provider.example' }],
-    ['HTTPS://api.provider.example:8443', { url: 'HTTPS://api.provider.example:8443', scheme: 'https', host: 'api.provider.example', port: 8443, origin: 'https://api.provider.example:8443' }],
-    ['https://[2001:db8::1]/v1', { url: 'https://[2001:db8::1]/v1', scheme: 'https', host: '[2001:db8::1]', origin: 'https://[2001:db8::1]' }],
-    ['https://[2001:DB8::1]:65535/v1', { url: 'https://[2001:DB8::1]:65535/v1', scheme: 'https', host: '[2001:db8::1]', port: 65535, origin: 'https://[2001:db8::1]:65535' }],
+    [
+      '  https://API.Provider.example/v1/chat?x=1 ',
+      {
+        url: 'https://API.Provider.example/v1/chat?x=1',
+        scheme: 'https',
+        host: 'api.provider.example',
+        origin: 'https://api.provider.example',
+      },
+    ],
+    [
+      'HTTPS://api.provider.example:8443',
+      {
+        url: 'HTTPS://api.provider.example:8443',
+        scheme: 'https',
+        host: 'api.provider.example',
+        port: 8443,
+        origin: 'https://api.provider.example:8443',
+      },
+    ],
+    [
+      'https://[2001:db8::1]/v1',
+      { url: 'https://[2001:db8::1]/v1', scheme: 'https', host: '[2001:db8::1]', origin: 'https://[2001:db8::1]' },
+    ],
+    [
+      'https://[2001:DB8::1]:65535/v1',
+      {
+        url: 'https://[2001:DB8::1]:65535/v1',
+        scheme: 'https',
+        host: '[2001:db8::1]',
+        port: 65535,
+        origin: 'https://[2001:db8::1]:65535',
+      },
+    ],
   ])('accepts %j', (text, expected) => {
     expect(validateProviderEndpoint(text)).toEqual(expected)
   })
@@ -36,6 +65,8 @@ describe('validateProviderEndpoint', () => {
 
   it('requireProviderEndpoint throws CHAT_ENDPOINT_INVALID', () => {
     expect(() => requireProviderEndpoint('http://x.example')).toThrow(ChatError)
-    expect(() => requireProviderEndpoint('http://x.example')).toThrow('provider endpoint must be an absolute https URL outside private networks')
+    expect(() => requireProviderEndpoint('http://x.example')).toThrow(
+      'provider endpoint must be an absolute https URL outside private networks',
+    )
   })
 })

@@ -40,13 +40,23 @@ export function validateProviderEndpoint(text: unknown): ProviderEndpoint | null
   const authority = m[1]
   const parts = splitAuthority(authority)
   if (!parts || parts.host === '' || !isPublicHost(authority)) return null
-  const endpoint: ProviderEndpoint = { url, scheme: 'https', host: parts.host.toLowerCase(), origin: `https://${authority.toLowerCase()}` }
+  const endpoint: ProviderEndpoint = {
+    url,
+    scheme: 'https',
+    host: parts.host.toLowerCase(),
+    origin: `https://${authority.toLowerCase()}`,
+  }
   if (parts.port !== undefined) endpoint.port = parts.port
   return endpoint
 }
 
 export function requireProviderEndpoint(text: unknown): ProviderEndpoint {
   const endpoint = validateProviderEndpoint(text)
-  if (!endpoint) throw new ChatError('CHAT_ENDPOINT_INVALID', 'provider endpoint must be an absolute https URL outside private networks', { retryable: false })
+  if (!endpoint)
+    throw new ChatError(
+      'CHAT_ENDPOINT_INVALID',
+      'provider endpoint must be an absolute https URL outside private networks',
+      { retryable: false },
+    )
   return endpoint
 }

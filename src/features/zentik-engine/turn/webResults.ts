@@ -9,8 +9,11 @@ const WEB_DATE_MAX = 80
 /** Runs of white space and control characters become one blank; the first n code points are kept. */
 export function clampText(text: unknown, n: number): string {
   if (typeof text !== 'string') return ''
-  // eslint-disable-next-line no-control-regex
-  const joined = text.split(/[\s\u0000-\u001f\u007f]+/u).filter(Boolean).join(' ')
+  const joined = text
+    // eslint-disable-next-line no-control-regex
+    .split(/[\s\u0000-\u001f\u007f]+/u)
+    .filter(Boolean)
+    .join(' ')
   return Array.from(joined).slice(0, Math.max(0, n)).join('')
 }
 

@@ -7,9 +7,16 @@ import { defaultSearchProvider, searchWeb, WebSearchError, webSearchProviders } 
 
 const keys: Record<WebSearchProvider, string> = { bocha: 'bk', serper: 'sk', exa: 'ek' }
 
-async function run(request: WebSearchRequest, answers: HttpAnswer[], keyFor: (p: WebSearchProvider) => unknown = (p) => keys[p]) {
+async function run(
+  request: WebSearchRequest,
+  answers: HttpAnswer[],
+  keyFor: (p: WebSearchProvider) => unknown = (p) => keys[p],
+) {
   const http = scriptedHttp(answers)
-  const outcome = await searchWeb(request, { transport: http.transport, keyFor: keyFor as (p: WebSearchProvider) => string }).then(
+  const outcome = await searchWeb(request, {
+    transport: http.transport,
+    keyFor: keyFor as (p: WebSearchProvider) => string,
+  }).then(
     (result) => ({ result, error: null as WebSearchError | null }),
     (error: WebSearchError) => ({ result: null, error }),
   )
@@ -23,8 +30,22 @@ describe('searchWeb providers', () => {
       data: {
         webPages: {
           value: [
-            { name: '  北京\n天气 ', url: 'https://www.weather.example/bj', summary: '晴，25°C', snippet: 'short', siteName: '', datePublished: '2026-01-02' },
-            { name: 'B', url: 'https://b.example/x', summary: '  ', snippet: 'snippet of b', siteName: 'Bee', dateLastCrawled: '2026-01-01' },
+            {
+              name: '  北京\n天气 ',
+              url: 'https://www.weather.example/bj',
+              summary: '晴，25°C',
+              snippet: 'short',
+              siteName: '',
+              datePublished: '2026-01-02',
+            },
+            {
+              name: 'B',
+              url: 'https://b.example/x',
+              summary: '  ',
+              snippet: 'snippet of b',
+              siteName: 'Bee',
+              dateLastCrawled: '2026-01-01',
+            },
             'not an object',
             { name: 'bad link', url: 'ftp://c.example/' },
             { name: 'D', url: 'https://d.example/', summary: 'd' },
@@ -32,7 +53,9 @@ describe('searchWeb providers', () => {
         },
       },
     }
-    const { result, http } = await run({ query: ' 北京  天气 ', locale: 'zh-CN', limit: 2, timeoutSecs: 3.7 }, [answer(200, body)])
+    const { result, http } = await run({ query: ' 北京  天气 ', locale: 'zh-CN', limit: 2, timeoutSecs: 3.7 }, [
+      answer(200, body),
+    ])
     expect(http.requests[0]).toEqual({
       url: webSearchProviders.bocha.endpoint,
       method: 'POST',
@@ -45,25 +68,54 @@ describe('searchWeb providers', () => {
       provider: 'bocha',
       query: '北京 天气',
       items: [
-        { title: '北京 天气', url: 'https://www.weather.example/bj', snippet: '晴，25°C', sourceName: 'weather.example', publishedDate: '2026-01-02' },
-        { title: 'B', url: 'https://b.example/x', snippet: 'snippet of b', sourceName: 'Bee', publishedDate: '2026-01-01' },
+        {
+          title: '北京 天气',
+          url: 'https://www.weather.example/bj',
+          snippet: '晴，25°C',
+          sourceName: 'weather.example',
+          publishedDate: '2026-01-02',
+        },
+        {
+          title: 'B',
+          url: 'https://b.example/x',
+          snippet: 'snippet of b',
+          sourceName: 'Bee',
+          publishedDate: '2026-01-01',
+        },
       ],
     })
   })
 
   it('serper: x-api-key, organic entries, no source name but the host', async () => {
-    const body = { searchParameters: { q: 'x' }, organic: [{ title: 'T', link: 'https://news.example/a', snippet: 'S', date: '3 days ago' }] }
+    const body = {
+      searchParameters: { q: 'x' },
+      organic: [{ title: 'T', link: 'https://news.example/a', snippet: 'S', date: '3 days ago' }],
+    }
     const { result, http } = await run({ query: 'x', locale: 'en-US' }, [answer(200, body)])
     expect(http.requests[0].headers).toEqual({ 'x-api-key': 'sk', 'Content-Type': 'application/json' })
     expect(http.bodyOf(0)).toEqual({ q: 'x', num: 5 })
     expect(http.requests[0].timeoutMs).toBe(15000)
-    expect(result?.items).toEqual([{ title: 'T', url: 'https://news.example/a', snippet: 'S', sourceName: 'news.example', publishedDate: '3 days ago' }])
+    expect(result?.items).toEqual([
+      {
+        title: 'T',
+        url: 'https://news.example/a',
+        snippet: 'S',
+        sourceName: 'news.example',
+        publishedDate: '3 days ago',
+      },
+    ])
   })
 
   it('exa: highlights joined, the title when there are none, author as source', async () => {
     const body = {
       results: [
-        { title: 'Paper', url: 'https://arxiv.example/1', highlights: [' one ', '', 'two'], author: 'Ada', publishedDate: '2025-12-01' },
+        {
+          title: 'Paper',
+          url: 'https://arxiv.example/1',
+          highlights: [' one ', '', 'two'],
+          author: 'Ada',
+          publishedDate: '2025-12-01',
+        },
         { title: 'Only title', url: 'https://blog.example/2', highlights: [] },
       ],
     }
@@ -71,15 +123,31 @@ describe('searchWeb providers', () => {
     expect(http.requests[0].headers).toEqual({ Authorization: 'Bearer ek', 'Content-Type': 'application/json' })
     expect(http.bodyOf(0)).toEqual({ query: 'q', type: 'auto', numResults: 5, contents: { highlights: true } })
     expect(result?.items).toEqual([
-      { title: 'Paper', url: 'https://arxiv.example/1', snippet: 'one two', sourceName: 'Ada', publishedDate: '2025-12-01' },
+      {
+        title: 'Paper',
+        url: 'https://arxiv.example/1',
+        snippet: 'one two',
+        sourceName: 'Ada',
+        publishedDate: '2025-12-01',
+      },
       { title: 'Only title', url: 'https://blog.example/2', snippet: 'Only title', sourceName: 'blog.example' },
     ])
   })
 
   it.each<[string, WebSearchProvider, unknown, { code: string; status?: number } | { items: number }]>([
-    ['bocha data.webPages missing, top-level used', 'bocha', { webPages: { value: [{ name: 'a', url: 'https://a.example' }] } }, { items: 1 }],
+    [
+      'bocha data.webPages missing, top-level used',
+      'bocha',
+      { webPages: { value: [{ name: 'a', url: 'https://a.example' }] } },
+      { items: 1 },
+    ],
     ['bocha without any page list', 'bocha', { data: {} }, { code: 'bad_response' }],
-    ['bocha app code 429 in a 200 answer', 'bocha', { code: 429, data: { webPages: { value: [] } } }, { code: 'rate_limited', status: 429 }],
+    [
+      'bocha app code 429 in a 200 answer',
+      'bocha',
+      { code: 429, data: { webPages: { value: [] } } },
+      { code: 'rate_limited', status: 429 },
+    ],
     ['bocha app code "401" as text', 'bocha', { code: '401' }, { code: 'unauthorized', status: 401 }],
     ['bocha app code 503', 'bocha', { code: 503.7 }, { code: 'server_error', status: 503 }],
     ['bocha app code 400', 'bocha', { code: 400 }, { code: 'bad_response', status: 400 }],
@@ -194,9 +262,22 @@ describe('hits', () => {
   })
 
   it('normalizeWebResult: the site name stands in for an empty title; an item needs a title or a snippet', () => {
-    expect(normalizeWebResult({ title: '', url: 'https://www.site.example/a', snippet: 's' })).toEqual({ title: 'site.example', url: 'https://www.site.example/a', snippet: 's', sourceName: 'site.example' })
+    expect(normalizeWebResult({ title: '', url: 'https://www.site.example/a', snippet: 's' })).toEqual({
+      title: 'site.example',
+      url: 'https://www.site.example/a',
+      snippet: 's',
+      sourceName: 'site.example',
+    })
     expect(normalizeWebResult({ title: ' ', url: 'https://site.example/a', snippet: '\n' })).toBeNull()
-    expect(normalizeWebResult({ title: 't', url: 'https://site.example/a', snippet: '', sourceName: 'x'.repeat(100), publishedDate: ' ' })).toEqual({ title: 't', url: 'https://site.example/a', snippet: '', sourceName: 'x'.repeat(80) })
+    expect(
+      normalizeWebResult({
+        title: 't',
+        url: 'https://site.example/a',
+        snippet: '',
+        sourceName: 'x'.repeat(100),
+        publishedDate: ' ',
+      }),
+    ).toEqual({ title: 't', url: 'https://site.example/a', snippet: '', sourceName: 'x'.repeat(80) })
   })
 
   it('numberWebResults counts from the given start and keeps optional fields only when present', () => {

@@ -1,7 +1,13 @@
 // Web search over the user's own provider key: one query to bocha, serper or exa, the answer
 // normalised into web search items.
 import type { HttpTransport } from '../../zentik-models/connectors/transport/types'
-import type { WebSearchErrorCode, WebSearchItem, WebSearchProvider, WebSearchRequest, WebSearchResult } from './generatorTypes'
+import type {
+  WebSearchErrorCode,
+  WebSearchItem,
+  WebSearchProvider,
+  WebSearchRequest,
+  WebSearchResult,
+} from './generatorTypes'
 import { defaultSearchProvider } from './regions'
 import { clampText, normalizeWebResult, type RawWebHit } from './webResults'
 
@@ -82,7 +88,12 @@ export const webSearchProviders: Readonly<Record<WebSearchProvider, WebSearchPro
       const body = requireObject(answer)
       const code = bochaAppCode(body.code)
       if (code !== null && code !== 200) throw bochaFailure(code)
-      const pages = isObject(body.data) && isObject(body.data.webPages) ? body.data.webPages : isObject(body.webPages) ? body.webPages : null
+      const pages =
+        isObject(body.data) && isObject(body.data.webPages)
+          ? body.data.webPages
+          : isObject(body.webPages)
+            ? body.webPages
+            : null
       if (!pages) throw new WebSearchError('bad_response')
       return takeItems(pages.value, limit, (e) => ({
         title: text(e.name),
@@ -99,20 +110,37 @@ export const webSearchProviders: Readonly<Record<WebSearchProvider, WebSearchPro
     body: (query: string, limit: number) => ({ q: query, num: limit }),
     parse(answer: unknown, limit: number) {
       const body = requireObject(answer)
-      if (!['organic', 'searchParameters', 'answerBox', 'knowledgeGraph'].some((k) => k in body)) throw new WebSearchError('bad_response')
-      return takeItems(body.organic, limit, (e) => ({ title: text(e.title), url: text(e.link), snippet: text(e.snippet), publishedDate: text(e.date) }))
+      if (!['organic', 'searchParameters', 'answerBox', 'knowledgeGraph'].some((k) => k in body))
+        throw new WebSearchError('bad_response')
+      return takeItems(body.organic, limit, (e) => ({
+        title: text(e.title),
+        url: text(e.link),
+        snippet: text(e.snippet),
+        publishedDate: text(e.date),
+      }))
     },
   },
   exa: {
     endpoint: `${EXA_ORIGIN}/search`,
     authHeader: (key: string) => ({ Authorization: `Bearer ${key}` }),
-    body: (query: string, limit: number) => ({ query, type: 'auto', numResults: limit, contents: { highlights: true } }),
+    body: (query: string, limit: number) => ({
+      query,
+      type: 'auto',
+      numResults: limit,
+      contents: { highlights: true },
+    }),
     parse(answer: unknown, limit: number) {
       const body = requireObject(answer)
       if (!Array.isArray(body.results)) throw new WebSearchError('bad_response')
       return takeItems(body.results, limit, (e) => {
         const highlights = Array.isArray(e.highlights) ? e.highlights.map((h) => text(h).trim()).filter(Boolean) : []
-        return { title: text(e.title), url: text(e.url), snippet: highlights.length ? highlights.join(' ') : text(e.title), sourceName: text(e.author), publishedDate: text(e.publishedDate) }
+        return {
+          title: text(e.title),
+          url: text(e.url),
+          snippet: highlights.length ? highlights.join(' ') : text(e.title),
+          sourceName: text(e.author),
+          publishedDate: text(e.publishedDate),
+        }
       })
     },
   },
@@ -156,8 +184,13 @@ export async function searchWeb(request: WebSearchRequest, deps: WebSearchDeps):
   }
   if (!key) throw new WebSearchError('key_not_configured')
 
-  const limit = Math.min(WEB_LIMIT_MAX, Math.max(1, finiteNumber(request.limit) ? Math.floor(request.limit) : WEB_LIMIT_DEFAULT))
-  const timeoutSecs = finiteNumber(request.timeoutSecs) ? Math.max(1, Math.floor(request.timeoutSecs)) : WEB_TIMEOUT_SECS_DEFAULT
+  const limit = Math.min(
+    WEB_LIMIT_MAX,
+    Math.max(1, finiteNumber(request.limit) ? Math.floor(request.limit) : WEB_LIMIT_DEFAULT),
+  )
+  const timeoutSecs = finiteNumber(request.timeoutSecs)
+    ? Math.max(1, Math.floor(request.timeoutSecs))
+    : WEB_TIMEOUT_SECS_DEFAULT
   const spec = webSearchProviders[provider]
 
   let response

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { decisionProviders, isDecisionOff, isKnownDecisionModel, isRetiredDecisionEntry, isRetiredDecisionModel, refersToRetiredDecisionModel, resolveDecisionProfile, RETIRED_DECISION_MODEL_IDS } from './decisionModels'
+import {
+  decisionProviders,
+  isDecisionOff,
+  isKnownDecisionModel,
+  isRetiredDecisionEntry,
+  isRetiredDecisionModel,
+  refersToRetiredDecisionModel,
+  resolveDecisionProfile,
+  RETIRED_DECISION_MODEL_IDS,
+} from './decisionModels'
 
 const entries = [
   { id: 'judge', model: 'judge-1', endpoint: ' https://judge.example.com/v1 ', protocol: 'jev' },
@@ -35,8 +44,26 @@ describe('decision selections', () => {
 
 describe('resolveDecisionProfile', () => {
   it.each([
-    ['judge', { endpoint: 'https://judge.example.com/v1', requestModel: 'judge-1', protocol: 'jev', defaultTimeoutSecs: 2, secretId: 'judge' }],
-    ['fast', { endpoint: decisionProviders.bivia.endpoint, requestModel: 'Bivia-Fast', protocol: 'bivia', defaultTimeoutSecs: 3, secretId: 'fast' }],
+    [
+      'judge',
+      {
+        endpoint: 'https://judge.example.com/v1',
+        requestModel: 'judge-1',
+        protocol: 'jev',
+        defaultTimeoutSecs: 2,
+        secretId: 'judge',
+      },
+    ],
+    [
+      'fast',
+      {
+        endpoint: decisionProviders.bivia.endpoint,
+        requestModel: 'Bivia-Fast',
+        protocol: 'bivia',
+        defaultTimeoutSecs: 3,
+        secretId: 'fast',
+      },
+    ],
     ['articul8', decisionProviders.articul8],
     ['old', decisionProviders.jev],
     ['nothing', decisionProviders.jev],

@@ -34,9 +34,27 @@ export const DEFAULT_DECISION_TIMEOUT_SECS = 2
 
 export const decisionProviders: Readonly<Record<BuiltInDecisionId, DecisionProfile>> = Object.freeze({
   jev: { endpoint: JEV_ENDPOINT, requestModel: 'jev-latest', protocol: 'jev', defaultTimeoutSecs: 2, secretId: 'jev' },
-  'jev-1.13': { endpoint: JEV_ENDPOINT, requestModel: 'jev-1.13', protocol: 'jev', defaultTimeoutSecs: 2, secretId: 'jev' },
-  bivia: { endpoint: BIVIA_ENDPOINT, requestModel: 'bivia', protocol: 'bivia', defaultTimeoutSecs: 3, secretId: 'bivia' },
-  articul8: { endpoint: BIVIA_ENDPOINT, requestModel: 'bivia', protocol: 'bivia', defaultTimeoutSecs: 3, secretId: 'bivia' },
+  'jev-1.13': {
+    endpoint: JEV_ENDPOINT,
+    requestModel: 'jev-1.13',
+    protocol: 'jev',
+    defaultTimeoutSecs: 2,
+    secretId: 'jev',
+  },
+  bivia: {
+    endpoint: BIVIA_ENDPOINT,
+    requestModel: 'bivia',
+    protocol: 'bivia',
+    defaultTimeoutSecs: 3,
+    secretId: 'bivia',
+  },
+  articul8: {
+    endpoint: BIVIA_ENDPOINT,
+    requestModel: 'bivia',
+    protocol: 'bivia',
+    defaultTimeoutSecs: 3,
+    secretId: 'bivia',
+  },
 })
 
 /** The retired service's base id and its model variant come first: their stored keys are removed. */
@@ -46,7 +64,8 @@ export const RETIRED_DECISION_MODEL_VARIANT = RETIRED_DECISION_MODEL_IDS[1]
 
 const isText = (value: unknown): value is string => typeof value === 'string'
 
-export const isBuiltInDecisionId = (value: unknown): value is BuiltInDecisionId => isText(value) && Object.prototype.hasOwnProperty.call(decisionProviders, value)
+export const isBuiltInDecisionId = (value: unknown): value is BuiltInDecisionId =>
+  isText(value) && Object.prototype.hasOwnProperty.call(decisionProviders, value)
 
 export function isRetiredDecisionModel(value: unknown): boolean {
   return isText(value) && RETIRED_DECISION_MODEL_IDS.includes(value.trim().toLowerCase())
@@ -58,7 +77,10 @@ export function isRetiredDecisionEntry(entry: DecisionEntryLike | null | undefin
 
 const entryNamed = (value: string, entry: DecisionEntryLike): boolean => entry.id === value || entry.model === value
 
-export function refersToRetiredDecisionModel(value: unknown, entries: readonly DecisionEntryLike[] | null | undefined): boolean {
+export function refersToRetiredDecisionModel(
+  value: unknown,
+  entries: readonly DecisionEntryLike[] | null | undefined,
+): boolean {
   if (!isText(value) || value === '') return false
   if (isRetiredDecisionModel(value)) return true
   return (entries ?? []).some((e) => isRetiredDecisionEntry(e) && entryNamed(value, e))
@@ -66,7 +88,10 @@ export function refersToRetiredDecisionModel(value: unknown, entries: readonly D
 
 export const isDecisionOff = (value: unknown): boolean => isText(value) && value.trim().toLowerCase() === 'off'
 
-export function isKnownDecisionModel(value: unknown, entries: readonly DecisionEntryLike[] | null | undefined): value is string {
+export function isKnownDecisionModel(
+  value: unknown,
+  entries: readonly DecisionEntryLike[] | null | undefined,
+): value is string {
   if (!isText(value) || value === '' || isRetiredDecisionModel(value)) return false
   if (isBuiltInDecisionId(value)) return true
   return (entries ?? []).some((e) => !isRetiredDecisionEntry(e) && entryNamed(value, e))
@@ -79,7 +104,11 @@ export function resolveDecisionProfile(id: unknown, entries?: readonly DecisionE
   if (isText(id) && id !== '' && !isRetiredDecisionModel(id) && entries) {
     const entry = entries.find((e) => entryNamed(id, e) && !isRetiredDecisionEntry(e))
     if (entry) {
-      const bivia = entry.protocol === 'bivia' || entry.id === 'bivia' || entry.id === 'articul8' || (isText(entry.model) && entry.model.toLowerCase().includes('bivia'))
+      const bivia =
+        entry.protocol === 'bivia' ||
+        entry.id === 'bivia' ||
+        entry.id === 'articul8' ||
+        (isText(entry.model) && entry.model.toLowerCase().includes('bivia'))
       const service = bivia ? decisionProviders.bivia : decisionProviders.jev
       return {
         endpoint: isText(entry.endpoint) && entry.endpoint.trim() !== '' ? entry.endpoint.trim() : service.endpoint,

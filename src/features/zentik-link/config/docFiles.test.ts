@@ -1,7 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
 import { currentKit } from '@/kit'
 import type { MemoryKit } from '@/kit/testing/memory'
-import { createDocFile, docRootPath, ensureDocDirectories, errorMessageOr, readFileBase64, removeFile, resolveDocPath, safeExtension, uniqueFileName, writeBase64File } from './docFiles'
+import {
+  createDocFile,
+  docRootPath,
+  ensureDocDirectories,
+  errorMessageOr,
+  readFileBase64,
+  removeFile,
+  resolveDocPath,
+  safeExtension,
+  uniqueFileName,
+  writeBase64File,
+} from './docFiles'
 
 const memory = () => currentKit() as MemoryKit
 

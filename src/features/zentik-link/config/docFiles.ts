@@ -16,7 +16,8 @@ export interface DocFile {
 const DOC_PREFIX = '_doc/'
 
 export function errorMessageOr(error: unknown, fallback: string): string {
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') return (error as { message: string }).message
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string')
+    return (error as { message: string }).message
   return fallback
 }
 
@@ -36,14 +37,19 @@ export function docRootPath(): string {
 export function resolveDocPath(path: string): string | null {
   const root = docRootPath()
   if (!root || typeof path !== 'string') return null
-  const inner = path.startsWith(DOC_PREFIX) ? path.slice(DOC_PREFIX.length) : path.startsWith(root) ? path.slice(root.length) : null
+  const inner = path.startsWith(DOC_PREFIX)
+    ? path.slice(DOC_PREFIX.length)
+    : path.startsWith(root)
+      ? path.slice(root.length)
+      : null
   if (inner === null || !inner) return null
   // no way out of the documents directory
   if (inner.split('/').some((s) => s === '..' || s === '.')) return null
   return root + inner
 }
 
-const validSegment = (s: string): boolean => typeof s === 'string' && s !== '' && s !== '.' && s !== '..' && !/[/\\]/.test(s)
+const validSegment = (s: string): boolean =>
+  typeof s === 'string' && s !== '' && s !== '.' && s !== '..' && !/[/\\]/.test(s)
 
 export async function ensureDocDirectories(segments: readonly string[]): Promise<DocDirectory> {
   const root = docRootPath()

@@ -57,4 +57,5 @@ const KEYS: Readonly<Record<string, string>> = Object.freeze({
 })
 
 /** The key under "mobilePages.zentikChat." for a code; a missing or unknown code is "errors.unknown". */
-export const pairingErrorKey = (code: string | null | undefined): string => (code && Object.hasOwn(KEYS, code) ? KEYS[code] : KEYS.unknown)
+export const pairingErrorKey = (code: string | null | undefined): string =>
+  code && Object.hasOwn(KEYS, code) ? KEYS[code] : KEYS.unknown

@@ -22,7 +22,8 @@ const catalogItems = [
   { catalogId: 'cat-web', operation: 'web_search', label: 'Web' },
 ]
 
-const serveCatalog = () => memoryKit().route(CATALOG, { statusCode: 200, data: JSON.stringify({ items: catalogItems }) })
+const serveCatalog = () =>
+  memoryKit().route(CATALOG, { statusCode: 200, data: JSON.stringify({ items: catalogItems }) })
 
 const offline = { knowledge: { mcp: { enabled: false, timeoutSecs: 5 } } }
 
@@ -54,7 +55,19 @@ describe('before anything is paired', () => {
       attachments: config.maxAttachments.value,
       decision: config.activeDecisionModel.value,
       revision: config.revision.value,
-    }).toEqual({ chat: [], images: [], decisions: [], paired: false, ready: false, smart: false, routing: false, region: 'auto', attachments: 4, decision: 'jev', revision: 0 })
+    }).toEqual({
+      chat: [],
+      images: [],
+      decisions: [],
+      paired: false,
+      ready: false,
+      smart: false,
+      routing: false,
+      region: 'auto',
+      attachments: 4,
+      decision: 'jev',
+      revision: 0,
+    })
   })
 })
 
@@ -100,7 +113,10 @@ describe('refresh', () => {
 
 describe('pairing and sync', () => {
   it('a pairing holds the state, the secret presence and the derived choices', async () => {
-    const config = await pair({ ...offline, chatModels: [byokChatModel('gpt'), byokChatModel('nokey', { apiKey: undefined })] })
+    const config = await pair({
+      ...offline,
+      chatModels: [byokChatModel('gpt'), byokChatModel('nokey', { apiKey: undefined })],
+    })
     expect(config.paired.value).toBe(true)
     expect(config.activeChatModel.value?.id).toBe('gpt')
     expect(config.isSecretPresent({ kind: 'chat', id: 'gpt' })).toBe(true)
@@ -114,7 +130,8 @@ describe('pairing and sync', () => {
 
   it('a state whose device secret is gone is not paired', async () => {
     await pair()
-    for (const key of [...memoryKit().store.keys()]) if (key.includes('zentik.key.device.')) memoryKit().store.delete(key)
+    for (const key of [...memoryKit().store.keys()])
+      if (key.includes('zentik.key.device.')) memoryKit().store.delete(key)
     resetStorageCacheMemo()
     resetAssistantConfigForTests()
     const config = useAssistantConfig()
@@ -133,7 +150,9 @@ describe('pairing and sync', () => {
     memoryKit().keystoreAvailable = false
     memoryKit().keystoreDevice.failing.add('get')
     setAssistantConfigServicesForTests(null)
-    expect(await config.applySyncPayload({ revision: 9, payload: samplePayload({ ...offline, revision: 9 }) })).toBe(false)
+    expect(await config.applySyncPayload({ revision: 9, payload: samplePayload({ ...offline, revision: 9 }) })).toBe(
+      false,
+    )
     expect(config.errorCode.value).toBe('unknown')
     expect(config.state.value).toBe(before)
   })
@@ -155,7 +174,9 @@ describe('platform models and the model lists', () => {
   it('after a fresh pairing the catalog chat model is active over the desktop model, until one is chosen', async () => {
     const config = await pair()
     const chat = useChatModels()
-    await vi.waitFor(() => expect(chat.models.value.map((m) => m.id)).toEqual(['gpt', 'desk-platform', 'platform:cat-chat-1']))
+    await vi.waitFor(() =>
+      expect(chat.models.value.map((m) => m.id)).toEqual(['gpt', 'desk-platform', 'platform:cat-chat-1']),
+    )
     expect(config.activePlatformModelId.value).toBe('platform:cat-chat-1')
     expect(chat.activeModel.value?.label).toBe('Platform one')
     expect(await chat.selectModel('gpt')).toBe(true)
@@ -167,7 +188,14 @@ describe('platform models and the model lists', () => {
   })
 
   it('the other purposes take the first catalog option; a custom web search wins over the desktop platform choice', async () => {
-    const webSearch = { provider: null, keys: {}, platform_catalog_id: 'desk-web', enabled: true, maxResults: 5, timeoutSecs: 10 }
+    const webSearch = {
+      provider: null,
+      keys: {},
+      platform_catalog_id: 'desk-web',
+      enabled: true,
+      maxResults: 5,
+      timeoutSecs: 10,
+    }
     const config = await pair({ ...offline, webSearch })
     const platform = usePlatformModels()
     await vi.waitFor(() => expect(platform.activeImageModel.value?.id).toBe('platform:cat-img'))
@@ -202,12 +230,24 @@ describe('decision and knowledge', () => {
 
   it('a knowledge endpoint with a path follows a hand-entered origin', async () => {
     const config = await pair(offline)
-    expect(config.knowledgeServer.value).toEqual({ origin: 'https://office.example.com', source: 'desktop', desktopOrigin: 'https://office.example.com', movable: false, endpoint: null })
-    const knowledge = { mcp: { enabled: true, endpoint: 'https://office.example.com/mcp', endpointPath: '/kb/mcp', timeoutSecs: 5 } }
+    expect(config.knowledgeServer.value).toEqual({
+      origin: 'https://office.example.com',
+      source: 'desktop',
+      desktopOrigin: 'https://office.example.com',
+      movable: false,
+      endpoint: null,
+    })
+    const knowledge = {
+      mcp: { enabled: true, endpoint: 'https://office.example.com/mcp', endpointPath: '/kb/mcp', timeoutSecs: 5 },
+    }
     await config.applySyncPayload({ revision: 6, payload: samplePayload({ revision: 6, knowledge }) })
     expect(config.knowledgeServer.value.endpoint).toBe('https://office.example.com/kb/mcp')
     expect(await config.saveManualOrigin('  HTTP://192.168.1.9:8080/  ')).toBe(true)
-    expect(config.knowledgeServer.value).toMatchObject({ origin: 'http://192.168.1.9:8080', source: 'manual', endpoint: 'http://192.168.1.9:8080/kb/mcp' })
+    expect(config.knowledgeServer.value).toMatchObject({
+      origin: 'http://192.168.1.9:8080',
+      source: 'manual',
+      endpoint: 'http://192.168.1.9:8080/kb/mcp',
+    })
     expect(await config.saveManualOrigin('https://kb.example.com/path')).toBe(false)
   })
 
@@ -227,7 +267,10 @@ describe('decision and knowledge', () => {
     kit.route('POST /mcp', (req) => {
       const body = JSON.parse(String(req.data))
       expect(req.header.Authorization).toBe(`Bearer ${SAMPLE_KEYS.knowledge}`)
-      const result = body.method === 'tools/list' ? { tools: [{ name: 'knowledge_user_search', inputSchema: {} }] } : { protocolVersion: '2025-03-26' }
+      const result =
+        body.method === 'tools/list'
+          ? { tools: [{ name: 'knowledge_user_search', inputSchema: {} }] }
+          : { protocolVersion: '2025-03-26' }
       return { statusCode: 200, data: JSON.stringify({ jsonrpc: '2.0', id: body.id, result }) }
     })
     const config = await pair({})
@@ -259,22 +302,27 @@ describe('a write the storage refuses', () => {
   it.each([
     ['its state', CONFIG_STORAGE_KEY],
     ['one of its keys', 'zentik.secure.zentik.key.search.bocha'],
-  ])('a pairing whose %s is refused is not reported as done, and leaves nothing of it behind', async (_name, refused) => {
-    const config = useAssistantConfig()
-    await config.refresh()
-    memoryKit().storageRefuses = (key) => key === signedInKey(refused)
-    expect(await config.applyPairingGrant(grantOf(samplePayload(offline)), DEVICE_A, 'Desk', null)).toBe(false)
-    expect([config.errorCode.value, config.state.value, config.paired.value]).toEqual(['unknown', null, false])
-    const later = await restarted()
-    expect(later.state.value).toBeNull()
-    expect([...memoryKit().storageKept.keys()].filter((k) => k.startsWith('zentik.'))).toEqual([])
-  })
+  ])(
+    'a pairing whose %s is refused is not reported as done, and leaves nothing of it behind',
+    async (_name, refused) => {
+      const config = useAssistantConfig()
+      await config.refresh()
+      memoryKit().storageRefuses = (key) => key === signedInKey(refused)
+      expect(await config.applyPairingGrant(grantOf(samplePayload(offline)), DEVICE_A, 'Desk', null)).toBe(false)
+      expect([config.errorCode.value, config.state.value, config.paired.value]).toEqual(['unknown', null, false])
+      const later = await restarted()
+      expect(later.state.value).toBeNull()
+      expect([...memoryKit().storageKept.keys()].filter((k) => k.startsWith('zentik.'))).toEqual([])
+    },
+  )
 
   it('a sync whose state is refused is not reported as done, and the earlier configuration stays', async () => {
     const config = await pair()
     const before = config.state.value
     memoryKit().storageRefuses = (key) => key === signedInKey(CONFIG_STORAGE_KEY)
-    expect(await config.applySyncPayload({ revision: 9, payload: samplePayload({ ...offline, revision: 9 }) })).toBe(false)
+    expect(await config.applySyncPayload({ revision: 9, payload: samplePayload({ ...offline, revision: 9 }) })).toBe(
+      false,
+    )
     expect([config.errorCode.value, config.state.value]).toEqual(['unknown', before])
     const later = await restarted()
     expect([later.revision.value, later.paired.value]).toEqual([5, true])

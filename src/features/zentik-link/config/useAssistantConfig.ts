@@ -116,7 +116,12 @@ async function afterApplied(next: PairedState): Promise<true> {
   return true
 }
 
-async function applyPairingGrant(grant: PairingGrant, device: PairedDevice, desktopName: string, lan: LanEndpoint | null): Promise<boolean> {
+async function applyPairingGrant(
+  grant: PairingGrant,
+  device: PairedDevice,
+  desktopName: string,
+  lan: LanEndpoint | null,
+): Promise<boolean> {
   try {
     return await afterApplied(await assistantConfigServices().store.applyPairing({ grant, device, desktopName, lan }))
   } catch (error) {
@@ -191,11 +196,19 @@ async function probeKnowledge(): Promise<KnowledgeProbe> {
   try {
     const apiKey = await readSecret({ kind: 'knowledge', id: 'mcp' })
     if (!apiKey) throw new McpError('key_not_configured')
-    const client = createMcpKnowledgeClient({ enabled: true, endpoint, apiKey, timeoutSecs: mcp.timeoutSecs, clientVersion: appVersion() }, { transport: createHttpTransport() })
+    const client = createMcpKnowledgeClient(
+      { enabled: true, endpoint, apiKey, timeoutSecs: mcp.timeoutSecs, clientVersion: appVersion() },
+      { transport: createHttpTransport() },
+    )
     const result = await client.probe()
     return holdProbe({ ok: true, at: Date.now(), elapsedMs: result.elapsedMs, errorCode: null })
   } catch (error) {
-    return holdProbe({ ok: false, at: Date.now(), elapsedMs: Math.max(0, Date.now() - started), errorCode: error instanceof McpError ? error.code : 'network' })
+    return holdProbe({
+      ok: false,
+      at: Date.now(),
+      elapsedMs: Math.max(0, Date.now() - started),
+      errorCode: error instanceof McpError ? error.code : 'network',
+    })
   }
 }
 
@@ -205,17 +218,33 @@ const imageModels = computed(() => config.value?.imageModels ?? [])
 const speechModels = computed(() => config.value?.speechModels ?? [])
 const decisionModels = computed(() => config.value?.decision?.models ?? [])
 
-const named = <T extends { id: string }>(id: string | null | undefined, list: readonly T[]): T | null => (id ? (list.find((m) => m.id === id) ?? null) : null)
+const named = <T extends { id: string }>(id: string | null | undefined, list: readonly T[]): T | null =>
+  id ? (list.find((m) => m.id === id) ?? null) : null
 
 const activeChatModelId = computed(() => {
   const s = state.value
-  return named(s?.selectedChatModelId, chatModels.value)?.id ?? named(config.value?.activeChatModelId, chatModels.value)?.id ?? null
+  return (
+    named(s?.selectedChatModelId, chatModels.value)?.id ??
+    named(config.value?.activeChatModelId, chatModels.value)?.id ??
+    null
+  )
 })
-const activeImageModelId = computed(() => named(state.value?.selectedImageModelId, imageModels.value)?.id ?? imageModels.value[0]?.id ?? null)
-const activeSpeechModelId = computed(() => named(state.value?.selectedSpeechModelId, speechModels.value)?.id ?? named(config.value?.activeSpeechModelId, speechModels.value)?.id ?? null)
-const activePlatformDecisionModelId = computed(() => derive.platformDefault(state.value, 'decision', platformCatalogState.decisionModels.value))
+const activeImageModelId = computed(
+  () => named(state.value?.selectedImageModelId, imageModels.value)?.id ?? imageModels.value[0]?.id ?? null,
+)
+const activeSpeechModelId = computed(
+  () =>
+    named(state.value?.selectedSpeechModelId, speechModels.value)?.id ??
+    named(config.value?.activeSpeechModelId, speechModels.value)?.id ??
+    null,
+)
+const activePlatformDecisionModelId = computed(() =>
+  derive.platformDefault(state.value, 'decision', platformCatalogState.decisionModels.value),
+)
 const smartIntentEnabled = computed(() => derive.smartIntentEnabled(state.value))
-const effectivePlatformSearchModelId = computed(() => derive.effectivePlatformSearchModelId(state.value, platformCatalogState.searchModels.value))
+const effectivePlatformSearchModelId = computed(() =>
+  derive.effectivePlatformSearchModelId(state.value, platformCatalogState.searchModels.value),
+)
 
 const members = {
   state: computed(() => state.value),
@@ -231,12 +260,20 @@ const members = {
   activeChatModelId,
   activeChatModel: computed(() => named(activeChatModelId.value, chatModels.value)),
   activePlatformModelId: computed(() => derive.platformDefault(state.value, 'chat', platformCatalogState.models.value)),
-  activePlatformImageModelId: computed(() => derive.platformDefault(state.value, 'image', platformCatalogState.imageModels.value)),
-  activePlatformSpeechModelId: computed(() => derive.platformDefault(state.value, 'speech', platformCatalogState.speechModels.value)),
+  activePlatformImageModelId: computed(() =>
+    derive.platformDefault(state.value, 'image', platformCatalogState.imageModels.value),
+  ),
+  activePlatformSpeechModelId: computed(() =>
+    derive.platformDefault(state.value, 'speech', platformCatalogState.speechModels.value),
+  ),
   activePlatformDecisionModelId,
   activePlatformSearchModelId: computed(() => state.value?.selectedPlatformSearchModelId ?? null),
   effectivePlatformSearchModelId,
-  platformSearchSelected: computed(() => effectivePlatformSearchModelId.value !== null || (state.value?.webSearchSource !== 'custom' && config.value?.webSearch.platform === true)),
+  platformSearchSelected: computed(
+    () =>
+      effectivePlatformSearchModelId.value !== null ||
+      (state.value?.webSearchSource !== 'custom' && config.value?.webSearch.platform === true),
+  ),
   activeImageModelId,
   activeImageModel: computed(() => named(activeImageModelId.value, imageModels.value)),
   speechModels,
@@ -259,10 +296,14 @@ const members = {
   customSkills: computed(() => config.value?.chatDefaults.customSkills ?? []),
   selectedSkillId: computed(() => state.value?.selectedSkillId ?? null),
   knowledgeProbe: computed(() => state.value?.knowledgeProbe ?? null),
-  knowledgeReady: computed(() => config.value?.knowledge.mcp.enabled === true && state.value?.knowledgeProbe?.ok === true),
+  knowledgeReady: computed(
+    () => config.value?.knowledge.mcp.enabled === true && state.value?.knowledgeProbe?.ok === true,
+  ),
   smartIntentEnabled,
   curatedRegion: computed<CuratedRegion>(() => state.value?.curatedRegion ?? 'auto'),
-  searchKeyProviders: computed(() => (['bocha', 'serper', 'exa'] as const).filter((id) => derive.isPresent(presence.value, { kind: 'search', id }))),
+  searchKeyProviders: computed(() =>
+    (['bocha', 'serper', 'exa'] as const).filter((id) => derive.isPresent(presence.value, { kind: 'search', id })),
+  ),
   agentRoutingAvailable: computed(() =>
     derive.agentRoutingAvailable({
       state: state.value,
@@ -290,10 +331,12 @@ const operations = {
   clearAll,
   selectChatModel: async (id: string | null) => select(() => store().setActiveChatModel(id)),
   selectPlatformModel: async (id: string | null) => select(() => store().setActivePlatformModel(id)),
-  selectPlatformAuxModel: async (purpose: AuxPurpose, id: string | null) => select(() => store().setActivePlatformAuxModel(purpose, id)),
+  selectPlatformAuxModel: async (purpose: AuxPurpose, id: string | null) =>
+    select(() => store().setActivePlatformAuxModel(purpose, id)),
   selectImageModel: async (id: string | null) => select(() => store().setActiveImageModel(id)),
   selectSpeechModel: async (id: string | null) => select(() => store().setActiveSpeechModel(id)),
-  selectWebSearchProvider: async (provider: WebSearchProvider | null) => select(() => store().setActiveWebSearchProvider(provider)),
+  selectWebSearchProvider: async (provider: WebSearchProvider | null) =>
+    select(() => store().setActiveWebSearchProvider(provider)),
   selectDecisionModel: async (id: string | null) => select(() => store().setActiveDecisionModel(id)),
   setDefaultSkill: async (id: string | null) => select(() => store().setDefaultSkill(id)),
   saveManualOrigin,

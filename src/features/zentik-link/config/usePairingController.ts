@@ -82,7 +82,10 @@ function deviceIdentity(): { deviceName: string; platform: PairedDevice['platfor
   if (!info) return { deviceName: DEVICE_NAME_FALLBACK, platform: 'android' }
   const parts = [info.brand, info.model].map((p) => (typeof p === 'string' ? p.trim() : '')).filter(Boolean)
   const joined = Array.from(parts.join(' ')).slice(0, 64).join('')
-  return { deviceName: joined || DEVICE_NAME_FALLBACK, platform: String(info.platform).toLowerCase() === 'ios' ? 'ios' : 'android' }
+  return {
+    deviceName: joined || DEVICE_NAME_FALLBACK,
+    platform: String(info.platform).toLowerCase() === 'ios' ? 'ios' : 'android',
+  }
 }
 
 /** A version-4 UUID from the secure random source. */
@@ -137,7 +140,13 @@ export function usePairingController(overrides: Partial<PairingControllerDeps> =
 
   const nowSeconds = (): number => Math.floor(deps.now() / 1000)
 
-  async function post(endpoint: LanEndpoint, path: string, body: string, timeoutMs: number, refusal: string): Promise<Uint8Array> {
+  async function post(
+    endpoint: LanEndpoint,
+    path: string,
+    body: string,
+    timeoutMs: number,
+    refusal: string,
+  ): Promise<Uint8Array> {
     const envelope = decodeLanEnvelope(await deps.lan.postJson(endpoint.host, endpoint.port, path, body, timeoutMs))
     if (!envelope.ok) throw flow(envelope.code, refusal)
     return envelope.data
@@ -151,7 +160,12 @@ export function usePairingController(overrides: Partial<PairingControllerDeps> =
       const keys = createPhoneKeyPair(rnd)
       const pairKey = derivePairKey(keys.secretKey, parsed.desktopPublicKey, parsed.token)
       const device: PairedDevice = { deviceId: uuidFrom(rnd), ...deviceIdentity() }
-      const { json } = buildPairRequest({ publicKey: keys.publicKey, deviceId: device.deviceId, deviceName: device.deviceName, platform: device.platform })
+      const { json } = buildPairRequest({
+        publicKey: keys.publicKey,
+        deviceId: device.deviceId,
+        deviceName: device.deviceName,
+        platform: device.platform,
+      })
       pendingPairing = {
         desktopPublicKey: parsed.desktopPublicKey,
         host: parsed.host,
@@ -218,7 +232,10 @@ export function usePairingController(overrides: Partial<PairingControllerDeps> =
     }
   }
 
-  async function pairWithCode(code: string, options: { unicastHost?: string; onTicketReady?: () => void } = {}): Promise<boolean> {
+  async function pairWithCode(
+    code: string,
+    options: { unicastHost?: string; onTicketReady?: () => void } = {},
+  ): Promise<boolean> {
     errorCode.value = null
     let endpoint: LanEndpoint | null = null
     let link: string
@@ -226,16 +243,31 @@ export function usePairingController(overrides: Partial<PairingControllerDeps> =
       const digits = typeof code === 'string' ? code.trim() : ''
       if (!/^[0-9]{6}$/.test(digits)) throw flow('invalid_pairing_code', 'pairing code must be 6 digits')
       const rnd = requireRandom()
-      const found = await discoverByCode({ nonce: rnd.randomBytes(16), unicastHost: options.unicastHost }, deps.discovery())
+      const found = await discoverByCode(
+        { nonce: rnd.randomBytes(16), unicastHost: options.unicastHost },
+        deps.discovery(),
+      )
       if (found.status !== 'found') {
         const failed = found.status as DiscoveryFailureStatus
         throw flow(discoveryStatusCodes[failed] ?? 'unknown', `desktop discovery ${found.status}`)
       }
       endpoint = { host: found.host, port: found.port }
       const hello = buildCodeHello({ code: digits, sessionId: rnd.randomBytes(16), secret: rnd.randomBytes(64) })
-      const point = await post(endpoint, LAN_PATHS.codeHello, hello.json, LAN_TIMEOUTS_MS.codeHello, 'desktop rejected code hello')
+      const point = await post(
+        endpoint,
+        LAN_PATHS.codeHello,
+        hello.json,
+        LAN_TIMEOUTS_MS.codeHello,
+        'desktop rejected code hello',
+      )
       const finished = finishCodePairing(hello, point)
-      const ticket = await post(endpoint, LAN_PATHS.codeConfirm, finished.confirmJson, LAN_TIMEOUTS_MS.codeConfirm, 'desktop rejected code confirm')
+      const ticket = await post(
+        endpoint,
+        LAN_PATHS.codeConfirm,
+        finished.confirmJson,
+        LAN_TIMEOUTS_MS.codeConfirm,
+        'desktop rejected code confirm',
+      )
       link = openCodeTicket(finished.keys, ticket)
     } catch (error) {
       record(error, endpoint)
@@ -260,7 +292,12 @@ export function usePairingController(overrides: Partial<PairingControllerDeps> =
     const keys = await deviceKeys()
     const ts = nowSeconds()
     const cnonce = rnd.randomBytes(16)
-    const { json } = buildSignedRequest('sync', { deviceId: keys.deviceId, ts, cnonce, mac: syncMac(keys.authKey, keys.deviceId, ts, cnonce) })
+    const { json } = buildSignedRequest('sync', {
+      deviceId: keys.deviceId,
+      ts,
+      cnonce,
+      mac: syncMac(keys.authKey, keys.deviceId, ts, cnonce),
+    })
     pendingSync = { ...keys, ts, cnonce, json }
     syncRequestText.value = textOf(json)
     status.value = 'syncing'
@@ -271,7 +308,8 @@ export function usePairingController(overrides: Partial<PairingControllerDeps> =
     const pending = pendingSync
     if (!pending) throw flow('no_session', 'sync request is missing')
     const reply = openSyncReply(pending.encKey, pending.deviceId, pending.ts, pending.cnonce, sealed)
-    if (!(await config.applySyncPayload(reply))) throw flow(config.errorCode.value ?? 'unknown', 'failed to store sync result')
+    if (!(await config.applySyncPayload(reply)))
+      throw flow(config.errorCode.value ?? 'unknown', 'failed to store sync result')
     pendingSync = null
     syncRequestText.value = ''
     status.value = 'synced'
@@ -282,7 +320,10 @@ export function usePairingController(overrides: Partial<PairingControllerDeps> =
     try {
       if (!random) return null
       const keys = await deviceKeys()
-      const found = await discoverPaired({ deviceId: keys.deviceId, authKey: keys.authKey, cnonce: random.randomBytes(16), ts: nowSeconds() }, deps.discovery())
+      const found = await discoverPaired(
+        { deviceId: keys.deviceId, authKey: keys.authKey, cnonce: random.randomBytes(16), ts: nowSeconds() },
+        deps.discovery(),
+      )
       return found.status === 'found' ? { host: found.host, port: found.port } : null
     } catch {
       return null
@@ -290,12 +331,17 @@ export function usePairingController(overrides: Partial<PairingControllerDeps> =
   }
 
   /** One step on the endpoint, and once more on a rediscovered one when the first could not reach the desktop. */
-  async function withRediscovery<T>(start: LanEndpoint, step: (endpoint: LanEndpoint) => Promise<T>, tried: { last: LanEndpoint }): Promise<T> {
+  async function withRediscovery<T>(
+    start: LanEndpoint,
+    step: (endpoint: LanEndpoint) => Promise<T>,
+    tried: { last: LanEndpoint },
+  ): Promise<T> {
     tried.last = start
     try {
       return await step(start)
     } catch (error) {
-      if (!(error instanceof LanTransportError) || (error.code !== 'timeout' && error.code !== 'unreachable')) throw error
+      if (!(error instanceof LanTransportError) || (error.code !== 'timeout' && error.code !== 'unreachable'))
+        throw error
       const found = await rediscover()
       if (!found || (found.host === start.host && found.port === start.port)) throw error
       await config.setLanEndpoint(found)
@@ -324,7 +370,9 @@ export function usePairingController(overrides: Partial<PairingControllerDeps> =
         async (endpoint) => {
           const request = await buildSyncRequest()
           await deps.lan.ping(endpoint.host, endpoint.port)
-          const envelope = decodeLanEnvelope(await deps.lan.postJson(endpoint.host, endpoint.port, LAN_PATHS.sync, request.json, LAN_TIMEOUTS_MS.sync))
+          const envelope = decodeLanEnvelope(
+            await deps.lan.postJson(endpoint.host, endpoint.port, LAN_PATHS.sync, request.json, LAN_TIMEOUTS_MS.sync),
+          )
           if (!envelope.ok) {
             if (envelope.code === 'device_unknown') await config.setDesktopRemoved(true)
             throw flow(envelope.code, 'desktop rejected sync')
@@ -346,7 +394,10 @@ export function usePairingController(overrides: Partial<PairingControllerDeps> =
     try {
       if (!random || !deps.snapshots.supported()) return
       const got = await fetchSourceIndex({
-        transport: { post: (json) => deps.lan.postJson(endpoint.host, endpoint.port, LAN_PATHS.sourceIndex, json, LAN_TIMEOUTS_MS.sourceIndex) },
+        transport: {
+          post: (json) =>
+            deps.lan.postJson(endpoint.host, endpoint.port, LAN_PATHS.sourceIndex, json, LAN_TIMEOUTS_MS.sourceIndex),
+        },
         deviceId: sync.deviceId,
         authKey: sync.authKey,
         encKey: sync.encKey,
@@ -397,7 +448,12 @@ export function usePairingController(overrides: Partial<PairingControllerDeps> =
           const rnd = requireRandom()
           const ts = nowSeconds()
           const cnonce = rnd.randomBytes(16)
-          const { json } = buildSignedRequest('unpair', { deviceId: keys.deviceId, ts, cnonce, mac: unpairMac(keys.authKey, keys.deviceId, ts, cnonce) })
+          const { json } = buildSignedRequest('unpair', {
+            deviceId: keys.deviceId,
+            ts,
+            cnonce,
+            mac: unpairMac(keys.authKey, keys.deviceId, ts, cnonce),
+          })
           await post(endpoint, LAN_PATHS.unpair, json, LAN_TIMEOUTS_MS.unpair, 'desktop rejected unpair')
         },
         tried,
@@ -466,4 +522,3 @@ export function usePairingController(overrides: Partial<PairingControllerDeps> =
     reset,
   }
 }
-

@@ -27,7 +27,12 @@ export const signedInTag = (): string | null => {
 }
 
 /** The assistant's state that belongs to one member: these keys gain the member's tag. */
-export const MEMBER_KEYS: readonly string[] = ['zentik.config', 'zentik.platform.attempts', 'zentik.deck.templates', 'zentik.speech.confirmed']
+export const MEMBER_KEYS: readonly string[] = [
+  'zentik.config',
+  'zentik.platform.attempts',
+  'zentik.deck.templates',
+  'zentik.speech.confirmed',
+]
 /** Families of keys (the agent's tasks, the secure store's entries) whose every key gains the tag after the family. */
 export const MEMBER_PREFIXES: readonly string[] = ['zentik.agent.', 'zentik.secure.']
 
@@ -38,7 +43,8 @@ export function memberKey(key: string, tag: string): string {
   return family ? family + tag + '.' + key.slice(family.length) : key
 }
 
-export const isMemberStateKey = (key: string): boolean => MEMBER_KEYS.includes(key) || MEMBER_PREFIXES.some((prefix) => key.startsWith(prefix))
+export const isMemberStateKey = (key: string): boolean =>
+  MEMBER_KEYS.includes(key) || MEMBER_PREFIXES.some((prefix) => key.startsWith(prefix))
 
 /** A key written before the state was kept per member: it has no tag (no ":" in its first part). */
 export function isUnscopedMemberKey(key: string): boolean {

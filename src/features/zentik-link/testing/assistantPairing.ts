@@ -9,10 +9,17 @@ import { DEVICE_A, grantOf } from './configStoreFakes'
 import { signInMember } from './member'
 
 /** Pairs the signed-in member (signing one in when nobody is). */
-export async function seedPairing(options: { lastSyncAt?: number; payload?: Record<string, unknown> } = {}): Promise<void> {
+export async function seedPairing(
+  options: { lastSyncAt?: number; payload?: Record<string, unknown> } = {},
+): Promise<void> {
   if (!signedInOwner()) signInMember()
   const { store } = assistantConfigServices()
-  await store.applyPairing({ grant: grantOf(options.payload ?? samplePayload()), device: DEVICE_A, desktopName: 'Desk', lan: null })
+  await store.applyPairing({
+    grant: grantOf(options.payload ?? samplePayload()),
+    device: DEVICE_A,
+    desktopName: 'Desk',
+    lan: null,
+  })
   if (options.lastSyncAt !== undefined) {
     const raw = JSON.parse(assistantStorage.get(CONFIG_STORAGE_KEY) ?? '{}')
     assistantStorage.set(CONFIG_STORAGE_KEY, JSON.stringify({ ...raw, lastSyncAt: options.lastSyncAt }))

@@ -73,9 +73,21 @@ export function fakeStorage(): FakeStorage {
   return s
 }
 
-export const DEVICE_A: PairedDevice = { deviceId: '0b7c2f4e-1d3a-4c5b-8e9f-a0b1c2d3e4f5', deviceName: 'Phone A', platform: 'android' }
-export const DEVICE_B: PairedDevice = { deviceId: '9a8b7c6d-5e4f-4a3b-9c2d-1e0f9a8b7c6d', deviceName: 'Phone B', platform: 'ios' }
+export const DEVICE_A: PairedDevice = {
+  deviceId: '0b7c2f4e-1d3a-4c5b-8e9f-a0b1c2d3e4f5',
+  deviceName: 'Phone A',
+  platform: 'android',
+}
+export const DEVICE_B: PairedDevice = {
+  deviceId: '9a8b7c6d-5e4f-4a3b-9c2d-1e0f9a8b7c6d',
+  deviceName: 'Phone B',
+  platform: 'ios',
+}
 
-export function grantOf(payload: Record<string, unknown> = samplePayload(), fill = 1, revision = Number(payload.revision ?? 0)): PairingGrant {
+export function grantOf(
+  payload: Record<string, unknown> = samplePayload(),
+  fill = 1,
+  revision = Number(payload.revision ?? 0),
+): PairingGrant {
   return { deviceSecret: new Uint8Array(32).fill(fill), revision, payload }
 }

@@ -26,7 +26,8 @@ describe('ZkSheet', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  const sheet = (props: Record<string, unknown>, slots: Record<string, () => unknown> = {}) => mount(ZkSheet, { props: { visible: false, ...props }, slots, global: { stubs } })
+  const sheet = (props: Record<string, unknown>, slots: Record<string, () => unknown> = {}) =>
+    mount(ZkSheet, { props: { visible: false, ...props }, slots, global: { stubs } })
   const shown = (w: ReturnType<typeof sheet>) => w.find('.zk-sheet').classes('zk-sheet--shown')
 
   it('created visible: mounted at once, slid in 20 ms later', async () => {

@@ -33,7 +33,14 @@ export interface DocumentPicker {
 }
 
 export function createDocumentPicker(list: ListArticles): DocumentPicker {
-  const state = reactive<DocumentPickerState>({ query: '', items: [], loading: false, failed: false, lastPage: 0, total: 0 })
+  const state = reactive<DocumentPickerState>({
+    query: '',
+    items: [],
+    loading: false,
+    failed: false,
+    lastPage: 0,
+    total: 0,
+  })
   let generation = 0
   let timer: ReturnType<typeof setTimeout> | null = null
 

@@ -8,7 +8,8 @@ import { PdfPageError } from './types'
 const SIZE = 2 * 1024 * 1024
 const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0))
 const fill = (unit: string) => unit.repeat(Math.ceil(SIZE / unit.length))
-const tree = (body: string) => `%PDF-1.4\n1 0 obj << /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages ${body} >> endobj\ntrailer << /Root 1 0 R >>\n`
+const tree = (body: string) =>
+  `%PDF-1.4\n1 0 obj << /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages ${body} >> endobj\ntrailer << /Root 1 0 R >>\n`
 
 // a quadratic scan of 2 MiB takes minutes; a linear one, milliseconds
 const BUDGET_MS = 1500

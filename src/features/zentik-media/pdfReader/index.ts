@@ -1,7 +1,5 @@
 // The PDF attachment reader: text layer, text quality, page pictures and the plan for scans.
 export * from './types'
-export { readPdfText,      } from './pdfText'
+export { readPdfText } from './pdfText'
 
-
-export { planScannedPdf,     } from './plan'
-
+export { planScannedPdf } from './plan'

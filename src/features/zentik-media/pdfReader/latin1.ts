@@ -39,7 +39,11 @@ export interface StreamHeader {
  * word "stream" followed by a line end. Walks the "stream" words, so the cost stays linear in the text
  * however many "<" it holds.
  */
-export function nextStreamHeader(text: string, from: number, lineEnd: (text: string, at: number) => boolean = anyLineEnd): StreamHeader | null {
+export function nextStreamHeader(
+  text: string,
+  from: number,
+  lineEnd: (text: string, at: number) => boolean = anyLineEnd,
+): StreamHeader | null {
   let at = text.indexOf('stream', from)
   while (at >= 0) {
     const next = at + 6
@@ -84,5 +88,3 @@ export function trimLineEnds(text: string, start: number, end: number): number {
   while (end > start && isLineEnd(text.charCodeAt(end - 1))) end--
   return end
 }
-
-

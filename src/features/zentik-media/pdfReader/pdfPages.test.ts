@@ -51,7 +51,11 @@ describe('rotatePixels', () => {
     [270, 2, 3, 'cfbead'],
   ] as const)('turns clockwise by %i', (rotation, width, height, rows) => {
     const out = rotatePixels(src, 3, 2, 1, rotation)
-    expect({ width: out.width, height: out.height, rows: String.fromCharCode(...out.pixels) }).toEqual({ width, height, rows })
+    expect({ width: out.width, height: out.height, rows: String.fromCharCode(...out.pixels) }).toEqual({
+      width,
+      height,
+      rows,
+    })
   })
 
   it('moves whole RGB pixels', () => {
@@ -82,7 +86,9 @@ describe('object table and dictionary values', () => {
 
   it('finds nested dictionaries and follows references', () => {
     const objects = readPdfObjects('7 0 obj << /Im0 9 0 R >> endobj')
-    expect(findPdfDictValue('<< /Resources << /XObject << /Im0 9 0 R >> >> >>', 'Resources', objects)).toBe(' /XObject << /Im0 9 0 R >> ')
+    expect(findPdfDictValue('<< /Resources << /XObject << /Im0 9 0 R >> >> >>', 'Resources', objects)).toBe(
+      ' /XObject << /Im0 9 0 R >> ',
+    )
     expect(findPdfDictValue('<< /XObject 7 0 R >>', 'XObject', objects)).toBe('<< /Im0 9 0 R >>')
     expect(findPdfDictValue('<< /XObject 8 0 R >>', 'XObject', objects)).toBeNull()
     expect(findPdfDictValue('<< /XObject /Name >>', 'XObject', objects)).toBeNull()
@@ -110,7 +116,10 @@ describe('extractPdfPageImages', () => {
   it('decodes Flate grey and RGB pictures into PNGs of the same pixels', async () => {
     const rgb = grey(6 * 3, 4)
     const bytes = await buildPdf({
-      pages: [flatePage({ width: 5, height: 3 }), { images: [{ width: 6, height: 4, colorSpace: 'DeviceRGB', data: rgb }] }],
+      pages: [
+        flatePage({ width: 5, height: 3 }),
+        { images: [{ width: 6, height: 4, colorSpace: 'DeviceRGB', data: rgb }] },
+      ],
     })
     const [a, b] = extractPdfPageImages(bytes, 4).map((p) => decodePng(p.bytes))
     expect(a).toMatchObject({ width: 5, height: 3, colorType: 0 })
@@ -135,7 +144,14 @@ describe('extractPdfPageImages', () => {
 
   it('takes the largest picture of a page, the first on a tie', async () => {
     const bytes = await buildPdf({
-      pages: [{ images: [{ width: 100, height: 100, data: grey(100, 100, () => 1) }, { width: 200, height: 50, data: grey(200, 50, () => 2) }] }],
+      pages: [
+        {
+          images: [
+            { width: 100, height: 100, data: grey(100, 100, () => 1) },
+            { width: 200, height: 50, data: grey(200, 50, () => 2) },
+          ],
+        },
+      ],
     })
     const [page] = extractPdfPageImages(bytes, 1)
     expect([page.width, page.height]).toEqual([100, 100])
@@ -149,18 +165,78 @@ describe('extractPdfPageImages', () => {
 
   const jpegImage = { width: 10, height: 10, filter: 'DCTDecode' as const, data: fakeJpeg() }
   it.each<[string, DocSpec, number, { code: string; page?: number; reason?: string }]>([
-    ['a picture of 0 × 0', { pages: [{ images: [{ width: 0, height: 0, data: new Uint8Array(0) }] }] }, 1, { code: 'unsupported_page', page: 1, reason: 'no_dimensions' }],
-    ['a page without pictures', { pages: [flatePage({ width: 2, height: 2 }), { text: 'words' }] }, 2, { code: 'unsupported_page', page: 2, reason: 'no_image' }],
-    ['a JPEG on a rotated page', { pages: [{ images: [jpegImage], rotate: 90 }] }, 1, { code: 'unsupported_page', page: 1, reason: 'rotate_requires_decode' }],
-    ['a CCITT picture', { pages: [{ images: [{ ...jpegImage, filter: 'CCITTFaxDecode' }] }] }, 1, { code: 'unsupported_page', page: 1, reason: 'unsupported_encoding' }],
-    ['a filter array', { pages: [flatePage({ width: 2, height: 2, filter: 'ArrayFlate' })] }, 1, { code: 'unsupported_page', page: 1, reason: 'unsupported_encoding' }],
-    ['no filter', { pages: [flatePage({ width: 2, height: 2, filter: 'none' })] }, 1, { code: 'unsupported_page', page: 1, reason: 'unsupported_encoding' }],
-    ['1 bit per component', { pages: [flatePage({ width: 8, height: 1, bitsPerComponent: 1 })] }, 1, { code: 'unsupported_page', page: 1, reason: 'unsupported_depth' }],
-    ['a CMYK picture', { pages: [flatePage({ width: 2, height: 2, colorSpace: 'DeviceCMYK' })] }, 1, { code: 'unsupported_page', page: 1, reason: 'unsupported_colorspace' }],
-    ['pixels that do not fill the size', { pages: [{ images: [{ width: 4, height: 4, data: new Uint8Array(15) }] }] }, 1, { code: 'unsupported_page', page: 1, reason: 'unsupported_colorspace' }],
-    ['more pages than the limit', { pages: [{ text: 'a' }, { text: 'b' }, { text: 'c' }] }, 2, { code: 'too_many_pages' }],
-    ['object streams', { pages: [flatePage({ width: 2, height: 2 })], objectStreams: true }, 1, { code: 'unsupported_structure' }],
-    ['encryption', { pages: [flatePage({ width: 2, height: 2 })], encrypt: true }, 1, { code: 'unsupported_structure' }],
+    [
+      'a picture of 0 × 0',
+      { pages: [{ images: [{ width: 0, height: 0, data: new Uint8Array(0) }] }] },
+      1,
+      { code: 'unsupported_page', page: 1, reason: 'no_dimensions' },
+    ],
+    [
+      'a page without pictures',
+      { pages: [flatePage({ width: 2, height: 2 }), { text: 'words' }] },
+      2,
+      { code: 'unsupported_page', page: 2, reason: 'no_image' },
+    ],
+    [
+      'a JPEG on a rotated page',
+      { pages: [{ images: [jpegImage], rotate: 90 }] },
+      1,
+      { code: 'unsupported_page', page: 1, reason: 'rotate_requires_decode' },
+    ],
+    [
+      'a CCITT picture',
+      { pages: [{ images: [{ ...jpegImage, filter: 'CCITTFaxDecode' }] }] },
+      1,
+      { code: 'unsupported_page', page: 1, reason: 'unsupported_encoding' },
+    ],
+    [
+      'a filter array',
+      { pages: [flatePage({ width: 2, height: 2, filter: 'ArrayFlate' })] },
+      1,
+      { code: 'unsupported_page', page: 1, reason: 'unsupported_encoding' },
+    ],
+    [
+      'no filter',
+      { pages: [flatePage({ width: 2, height: 2, filter: 'none' })] },
+      1,
+      { code: 'unsupported_page', page: 1, reason: 'unsupported_encoding' },
+    ],
+    [
+      '1 bit per component',
+      { pages: [flatePage({ width: 8, height: 1, bitsPerComponent: 1 })] },
+      1,
+      { code: 'unsupported_page', page: 1, reason: 'unsupported_depth' },
+    ],
+    [
+      'a CMYK picture',
+      { pages: [flatePage({ width: 2, height: 2, colorSpace: 'DeviceCMYK' })] },
+      1,
+      { code: 'unsupported_page', page: 1, reason: 'unsupported_colorspace' },
+    ],
+    [
+      'pixels that do not fill the size',
+      { pages: [{ images: [{ width: 4, height: 4, data: new Uint8Array(15) }] }] },
+      1,
+      { code: 'unsupported_page', page: 1, reason: 'unsupported_colorspace' },
+    ],
+    [
+      'more pages than the limit',
+      { pages: [{ text: 'a' }, { text: 'b' }, { text: 'c' }] },
+      2,
+      { code: 'too_many_pages' },
+    ],
+    [
+      'object streams',
+      { pages: [flatePage({ width: 2, height: 2 })], objectStreams: true },
+      1,
+      { code: 'unsupported_structure' },
+    ],
+    [
+      'encryption',
+      { pages: [flatePage({ width: 2, height: 2 })], encrypt: true },
+      1,
+      { code: 'unsupported_structure' },
+    ],
   ])('%s fails', async (_name, spec, limit, expected) => {
     const bytes = await buildPdf(spec)
     expect(failure(() => extractPdfPageImages(bytes, limit))).toMatchObject(expected)
@@ -178,13 +254,23 @@ describe('extractPdfPageImages', () => {
     ['a root without pages', latin1('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>'), 1],
     [
       'kids that do not exist',
-      latin1('%PDF-1.4\n1 0 obj << /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [3 0 R] >> endobj\ntrailer << /Root 1 0 R >>'),
+      latin1(
+        '%PDF-1.4\n1 0 obj << /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [3 0 R] >> endobj\ntrailer << /Root 1 0 R >>',
+      ),
       1,
     ],
-    ['empty kids', latin1('%PDF-1.4\n1 0 obj << /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [] >> endobj\ntrailer << /Root 1 0 R >>'), 1],
+    [
+      'empty kids',
+      latin1(
+        '%PDF-1.4\n1 0 obj << /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [] >> endobj\ntrailer << /Root 1 0 R >>',
+      ),
+      1,
+    ],
     [
       'a page tree that names itself',
-      latin1('%PDF-1.4\n1 0 obj << /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [2 0 R 2 0 R] >> endobj\ntrailer << /Root 1 0 R >>'),
+      latin1(
+        '%PDF-1.4\n1 0 obj << /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [2 0 R 2 0 R] >> endobj\ntrailer << /Root 1 0 R >>',
+      ),
       5,
     ],
   ])('%s is an unsupported structure', (_name, bytes, limit) => {

@@ -165,7 +165,8 @@ function imageStreamData(body: string): string | null {
   const start = skipLineEnd(body, header.keywordEnd)
   // the last "endstream" that has an LF of its own before it
   let end = body.lastIndexOf('endstream')
-  while (end >= 0 && !(end - 1 >= start && body.charCodeAt(end - 1) === 10)) end = end > 0 ? body.lastIndexOf('endstream', end - 1) : -1
+  while (end >= 0 && !(end - 1 >= start && body.charCodeAt(end - 1) === 10))
+    end = end > 0 ? body.lastIndexOf('endstream', end - 1) : -1
   if (end < 0) return null
   return body.slice(start, trimLineEnds(body, start, end))
 }

@@ -92,13 +92,16 @@ describe('readPdfText', () => {
   it('keeps UTF-8 string bytes whole in compressed and plain streams alike', async () => {
     const utf8 = String.fromCharCode(...toUtf8('季度报告'))
     const bytes = await buildPdf({
-      pages: [{ contents: [{ content: `BT (${utf8}) Tj ET`, flate: true }, { content: toUtf8(`BT (${'季度报告'}) Tj ET`) }] }],
+      pages: [
+        { contents: [{ content: `BT (${utf8}) Tj ET`, flate: true }, { content: toUtf8(`BT (${'季度报告'}) Tj ET`) }] },
+      ],
     })
     expect(readPdfText(bytes)).toEqual({ text: '季度报告\n\n\n季度报告', quality: 'ok' })
   })
 
   it('reads a stream that claims Flate but is not compressed as it is', async () => {
-    const pdf = '%PDF-1.4\n1 0 obj\n<< /Length 18 /Filter /FlateDecode >>\nstream\nBT (raw text) Tj ET\nendstream\nendobj\n'
+    const pdf =
+      '%PDF-1.4\n1 0 obj\n<< /Length 18 /Filter /FlateDecode >>\nstream\nBT (raw text) Tj ET\nendstream\nendobj\n'
     expect(readPdfText(new TextEncoder().encode(pdf)).text).toBe('raw text')
   })
 

@@ -156,7 +156,8 @@ export function decodePdfLiteralString(codes: string): string {
     } else if (next >= '0' && next <= '7') {
       let value = 0
       let k = i + 1
-      while (k < codes.length && k < i + 4 && codes[k] >= '0' && codes[k] <= '7') value = value * 8 + (codes.charCodeAt(k++) - 48)
+      while (k < codes.length && k < i + 4 && codes[k] >= '0' && codes[k] <= '7')
+        value = value * 8 + (codes.charCodeAt(k++) - 48)
       bytes.push(value & 255)
       i = k - 1
     } else {

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { memoryKit } from '@/test/kit'
 import { memoryPageBytes } from '@/kit/testing/memory/pictures'
 import { createPdfRenderer } from '../../zentik-engine/tools/attachments'
-import { PdfRenderError, type PdfRenderCode, type PdfRenderer, type RenderedPage } from '../../zentik-engine/tools/attachments/types'
+import {
+  PdfRenderError,
+  type PdfRenderCode,
+  type PdfRenderer,
+  type RenderedPage,
+} from '../../zentik-engine/tools/attachments/types'
 import { buildPdf, fakeJpeg, grey } from '../testing/pdfFixtures'
 import { pdfPageErrorMessageKey, pdfRenderErrorMessageKey, planScannedPdf, type ScannedPdfInput } from './plan'
 import { PdfPageError, type PdfTextQuality } from './types'
@@ -12,7 +17,10 @@ interface FakeRenderer extends PdfRenderer {
 }
 
 /** a renderer of `pages` pages; a code fails that call */
-function renderer(pages: number, options: { countFails?: PdfRenderCode; renderFails?: PdfRenderCode; blank?: boolean; drop?: boolean } = {}): FakeRenderer {
+function renderer(
+  pages: number,
+  options: { countFails?: PdfRenderCode; renderFails?: PdfRenderCode; blank?: boolean; drop?: boolean } = {},
+): FakeRenderer {
   const calls: string[] = []
   return {
     calls,
@@ -24,46 +32,140 @@ function renderer(pages: number, options: { countFails?: PdfRenderCode; renderFa
     async render(path, wanted) {
       calls.push(`render ${path} ${wanted.join(',')}`)
       if (options.renderFails) throw new PdfRenderError(options.renderFails, 1)
-      const out: RenderedPage[] = wanted.map((page) => ({ page, mime: 'image/png', bytes: Uint8Array.of(page), width: 20, height: 30, blank: options.blank ?? false }))
+      const out: RenderedPage[] = wanted.map((page) => ({
+        page,
+        mime: 'image/png',
+        bytes: Uint8Array.of(page),
+        width: 20,
+        height: 30,
+        blank: options.blank ?? false,
+      }))
       return options.drop ? out.slice(1) : out
     },
   }
 }
 
 const jpegPages = (n: number) =>
-  buildPdf({ pages: Array.from({ length: n }, () => ({ images: [{ width: 8, height: 8, filter: 'DCTDecode' as const, data: fakeJpeg() }] })) })
+  buildPdf({
+    pages: Array.from({ length: n }, () => ({
+      images: [{ width: 8, height: 8, filter: 'DCTDecode' as const, data: fakeJpeg() }],
+    })),
+  })
 const encrypted = () => buildPdf({ pages: [{ images: [{ width: 2, height: 2, data: grey(2, 2) }] }], encrypt: true })
 const textOnly = () => buildPdf({ pages: [{ text: '\u00a0' }] })
 
 async function plan(bytes: Uint8Array | Promise<Uint8Array>, rest: Partial<ScannedPdfInput> = {}) {
-  return planScannedPdf({ bytes: await bytes, quality: 'scanned', limit: 4, remaining: 4, sourcePath: 'doc://a.pdf', renderer: null, visionReady: true, ...rest })
+  return planScannedPdf({
+    bytes: await bytes,
+    quality: 'scanned',
+    limit: 4,
+    remaining: 4,
+    sourcePath: 'doc://a.pdf',
+    renderer: null,
+    visionReady: true,
+    ...rest,
+  })
 }
 
 describe('planScannedPdf', () => {
   it('takes the pictures of the file itself when they fit', async () => {
     const result = await plan(jpegPages(3), { renderer: renderer(3) })
     expect(result.kind).toBe('pages')
-    expect(result.kind === 'pages' && result.pages.map((p) => p.mime)).toEqual(['image/jpeg', 'image/jpeg', 'image/jpeg'])
+    expect(result.kind === 'pages' && result.pages.map((p) => p.mime)).toEqual([
+      'image/jpeg',
+      'image/jpeg',
+      'image/jpeg',
+    ])
   })
 
   it.each([
-    ['3 JPEG pages with 2 slots free', jpegPages(3), { remaining: 2 }, { kind: 'rejected', messageKey: 'attachPdfPageLimit' }],
-    ['6 pages over a limit of 4, renderer and image route', jpegPages(6), { renderer: renderer(6) }, { kind: 'retained', pages: 6 }],
-    ['6 pages over a limit of 4, no renderer', jpegPages(6), {}, { kind: 'rejected', messageKey: 'attachPdfPageLimit' }],
-    ['6 pages over a limit of 4, no image route', jpegPages(6), { renderer: renderer(6), visionReady: false }, { kind: 'rejected', messageKey: 'attachPdfPageLimit' }],
-    ['6 pages, the count fails', jpegPages(6), { renderer: renderer(6, { countFails: 'io' }) }, { kind: 'rejected', messageKey: 'attachPdfPageLimit' }],
+    [
+      '3 JPEG pages with 2 slots free',
+      jpegPages(3),
+      { remaining: 2 },
+      { kind: 'rejected', messageKey: 'attachPdfPageLimit' },
+    ],
+    [
+      '6 pages over a limit of 4, renderer and image route',
+      jpegPages(6),
+      { renderer: renderer(6) },
+      { kind: 'retained', pages: 6 },
+    ],
+    [
+      '6 pages over a limit of 4, no renderer',
+      jpegPages(6),
+      {},
+      { kind: 'rejected', messageKey: 'attachPdfPageLimit' },
+    ],
+    [
+      '6 pages over a limit of 4, no image route',
+      jpegPages(6),
+      { renderer: renderer(6), visionReady: false },
+      { kind: 'rejected', messageKey: 'attachPdfPageLimit' },
+    ],
+    [
+      '6 pages, the count fails',
+      jpegPages(6),
+      { renderer: renderer(6, { countFails: 'io' }) },
+      { kind: 'rejected', messageKey: 'attachPdfPageLimit' },
+    ],
     ['encrypted, no renderer', encrypted(), {}, { kind: 'rejected', messageKey: 'attachPdfUnsupportedStructure' }],
-    ['encrypted, the renderer wants a password', encrypted(), { renderer: renderer(1, { countFails: 'password' }) }, { kind: 'rejected', messageKey: 'attachPdfPassword' }],
+    [
+      'encrypted, the renderer wants a password',
+      encrypted(),
+      { renderer: renderer(1, { countFails: 'password' }) },
+      { kind: 'rejected', messageKey: 'attachPdfPassword' },
+    ],
     ['encrypted, the renderer opens it', encrypted(), { renderer: renderer(2) }, { kind: 'pages' }],
-    ['encrypted, 5 rendered pages over a limit of 4', encrypted(), { renderer: renderer(5) }, { kind: 'retained', pages: 5 }],
-    ['encrypted, 3 pages, 2 slots free', encrypted(), { renderer: renderer(3), remaining: 2 }, { kind: 'rejected', messageKey: 'attachPdfPageLimit' }],
-    ['rendering fails', encrypted(), { renderer: renderer(2, { renderFails: 'oom' }) }, { kind: 'rejected', messageKey: 'attachPdfRenderFailed' }],
-    ['a page out of range', encrypted(), { renderer: renderer(2, { renderFails: 'page_out_of_range' }) }, { kind: 'rejected', messageKey: 'attachPdfUnsupportedPage' }],
-    ['fewer pages than asked', encrypted(), { renderer: renderer(2, { drop: true }) }, { kind: 'rejected', messageKey: 'attachPdfRenderFailed' }],
-    ['every page blank', encrypted(), { renderer: renderer(2, { blank: true }) }, { kind: 'rejected', messageKey: 'attachPdfFontBlank' }],
-    ['no picture, unreadable text, no renderer', textOnly(), { quality: 'unreadable' as PdfTextQuality }, { kind: 'rejected', messageKey: 'attachPdfTextUnreadable' }],
+    [
+      'encrypted, 5 rendered pages over a limit of 4',
+      encrypted(),
+      { renderer: renderer(5) },
+      { kind: 'retained', pages: 5 },
+    ],
+    [
+      'encrypted, 3 pages, 2 slots free',
+      encrypted(),
+      { renderer: renderer(3), remaining: 2 },
+      { kind: 'rejected', messageKey: 'attachPdfPageLimit' },
+    ],
+    [
+      'rendering fails',
+      encrypted(),
+      { renderer: renderer(2, { renderFails: 'oom' }) },
+      { kind: 'rejected', messageKey: 'attachPdfRenderFailed' },
+    ],
+    [
+      'a page out of range',
+      encrypted(),
+      { renderer: renderer(2, { renderFails: 'page_out_of_range' }) },
+      { kind: 'rejected', messageKey: 'attachPdfUnsupportedPage' },
+    ],
+    [
+      'fewer pages than asked',
+      encrypted(),
+      { renderer: renderer(2, { drop: true }) },
+      { kind: 'rejected', messageKey: 'attachPdfRenderFailed' },
+    ],
+    [
+      'every page blank',
+      encrypted(),
+      { renderer: renderer(2, { blank: true }) },
+      { kind: 'rejected', messageKey: 'attachPdfFontBlank' },
+    ],
+    [
+      'no picture, unreadable text, no renderer',
+      textOnly(),
+      { quality: 'unreadable' as PdfTextQuality },
+      { kind: 'rejected', messageKey: 'attachPdfTextUnreadable' },
+    ],
     ['no picture, no text, no renderer', textOnly(), {}, { kind: 'rejected', messageKey: 'attachPdfUnsupportedPage' }],
-    ['not a PDF at all', Promise.resolve(new Uint8Array([1, 2, 3])), {}, { kind: 'rejected', messageKey: 'attachPdfUnsupportedStructure' }],
+    [
+      'not a PDF at all',
+      Promise.resolve(new Uint8Array([1, 2, 3])),
+      {},
+      { kind: 'rejected', messageKey: 'attachPdfUnsupportedStructure' },
+    ],
   ])('%s', async (_name, bytes, rest, expected) => {
     expect(await plan(bytes, rest)).toMatchObject(expected)
   })
@@ -72,7 +174,9 @@ describe('planScannedPdf', () => {
     const side = 2896
     const page = { images: [{ width: side, height: side, data: new Uint8Array(side * side) }] }
     const r = renderer(5)
-    expect(await plan(buildPdf({ pages: [page, page, page, page, page] }), { limit: 9, remaining: 9, renderer: r })).toEqual({
+    expect(
+      await plan(buildPdf({ pages: [page, page, page, page, page] }), { limit: 9, remaining: 9, renderer: r }),
+    ).toEqual({
       kind: 'rejected',
       messageKey: 'attachPdfBudget',
     })
@@ -92,7 +196,7 @@ describe('planScannedPdf', () => {
     })
   })
 
-  it('falls back to the kit\'s PDF plugin for a file it cannot read itself', async () => {
+  it("falls back to the kit's PDF plugin for a file it cannot read itself", async () => {
     const kit = memoryKit()
     kit.pdfDevice.documents.set('tmp://locked.pdf', { pages: 2, width: 100, height: 200 })
     const result = await plan(encrypted(), { renderer: createPdfRenderer(), sourcePath: 'tmp://locked.pdf' })
@@ -113,8 +217,14 @@ describe('planScannedPdf', () => {
         throw new Error('plugin gone')
       },
     }
-    expect(await plan(encrypted(), { renderer: broken })).toEqual({ kind: 'rejected', messageKey: 'attachPdfRenderFailed' })
-    expect(await plan(jpegPages(6), { renderer: broken })).toEqual({ kind: 'rejected', messageKey: 'attachPdfPageLimit' })
+    expect(await plan(encrypted(), { renderer: broken })).toEqual({
+      kind: 'rejected',
+      messageKey: 'attachPdfRenderFailed',
+    })
+    expect(await plan(jpegPages(6), { renderer: broken })).toEqual({
+      kind: 'rejected',
+      messageKey: 'attachPdfPageLimit',
+    })
   })
 })
 

@@ -10,7 +10,9 @@ export function pdfPageErrorMessageKey(error: PdfPageError, quality: PdfTextQual
     case 'no_pages':
       return quality === 'unreadable' ? 'attachPdfTextUnreadable' : 'attachPdfScannedNoText'
     case 'unsupported_page':
-      return error.reason === 'no_image' && quality === 'unreadable' ? 'attachPdfTextUnreadable' : 'attachPdfUnsupportedPage'
+      return error.reason === 'no_image' && quality === 'unreadable'
+        ? 'attachPdfTextUnreadable'
+        : 'attachPdfUnsupportedPage'
     case 'unsupported_structure':
       return 'attachPdfUnsupportedStructure'
     default:
@@ -46,7 +48,12 @@ export interface ScannedPdfInput {
 }
 
 /** Kept whole when the model side can read pages and the page count is known; else refused with `key`. */
-function tryRetainPdf(visionReady: boolean, renderer: PdfRenderer | null, pages: number | null, key: PdfMessageKey): ScannedPdfPlan {
+function tryRetainPdf(
+  visionReady: boolean,
+  renderer: PdfRenderer | null,
+  pages: number | null,
+  key: PdfMessageKey,
+): ScannedPdfPlan {
   if (!visionReady || !renderer || pages === null) return { kind: 'rejected', messageKey: key }
   return { kind: 'retained', pages }
 }

@@ -27,5 +27,10 @@ export function encodePng(pixels: Uint8Array, width: number, height: number, cha
   header[9] = channels === 1 ? 0 : 2
   const rows = new Uint8Array((stride + 1) * height)
   for (let y = 0; y < height; y++) rows.set(pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1)
-  return concatBytes([SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', zlibCompress(rows)), pngChunk('IEND', new Uint8Array(0))])
+  return concatBytes([
+    SIGNATURE,
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlibCompress(rows)),
+    pngChunk('IEND', new Uint8Array(0)),
+  ])
 }

@@ -20,7 +20,8 @@ export interface PdfTextResult {
   quality: PdfTextQuality
 }
 
-export type PdfPageErrorCode = 'unsupported_structure' | 'too_many_pages' | 'no_pages' | 'unsupported_page' | 'limit_exceeded'
+export type PdfPageErrorCode =
+  'unsupported_structure' | 'too_many_pages' | 'no_pages' | 'unsupported_page' | 'limit_exceeded'
 
 export type PdfPageErrorReason =
   | 'no_image'

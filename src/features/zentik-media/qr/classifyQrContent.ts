@@ -51,11 +51,13 @@ function classifyMail(trimmed: string, rest: string): QrContent {
   const q = rest.indexOf('?')
   const address = q >= 0 ? rest.slice(0, q) : rest
   const query = q >= 0 ? rest.slice(q + 1) : ''
-  if (utf8Length(address) > MAIL_MAX_BYTES || CONTROL_OR_SPACE.test(address) || CONTROL_OR_SPACE.test(query)) return text(trimmed)
+  if (utf8Length(address) > MAIL_MAX_BYTES || CONTROL_OR_SPACE.test(address) || CONTROL_OR_SPACE.test(query))
+    return text(trimmed)
   const at = address.indexOf('@')
   if (at <= 0) return text(trimmed)
   const domain = address.slice(at + 1)
-  if (!domain.includes('.') || domain.startsWith('.') || domain.endsWith('.') || domain.includes('@')) return text(trimmed)
+  if (!domain.includes('.') || domain.startsWith('.') || domain.endsWith('.') || domain.includes('@'))
+    return text(trimmed)
   return { kind: 'mail', address, url: 'mailto:' + rest }
 }
 

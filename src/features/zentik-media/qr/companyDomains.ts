@@ -6,7 +6,12 @@ function fromBuild(): string[] {
   const raw = String(import.meta.env.VITE_COMPANY_DOMAINS ?? '')
   return raw
     .split(',')
-    .map((d) => d.trim().toLowerCase().replace(/^\.+|\.+$/g, ''))
+    .map((d) =>
+      d
+        .trim()
+        .toLowerCase()
+        .replace(/^\.+|\.+$/g, ''),
+    )
     .filter((d) => d.includes('.'))
 }
 

@@ -35,7 +35,10 @@ export interface QrView {
   anyContent: boolean
 }
 
-export function buildQrView(decoded: readonly DecodedImage[] | null, choices: MessageQr | null | undefined): QrView | null {
+export function buildQrView(
+  decoded: readonly DecodedImage[] | null,
+  choices: MessageQr | null | undefined,
+): QrView | null {
   if (decoded === null) return null
   const picks = Array.isArray(choices?.picks) ? choices.picks : []
   const images = decoded.map((img) => ({
@@ -43,11 +46,21 @@ export function buildQrView(decoded: readonly DecodedImage[] | null, choices: Me
     uri: img.uri,
     codes: img.codes.map((c, i): QrViewCode => {
       const pick = picks.find((p) => p.image === img.image && p.code === i + 1)
-      return { code: i + 1, readable: c.text !== null, bounds: c.bounds, content: pick ? classifyQrContent(pick.text) : null }
+      return {
+        code: i + 1,
+        readable: c.text !== null,
+        bounds: c.bounds,
+        content: pick ? classifyQrContent(pick.text) : null,
+      }
     }),
   }))
   const all = images.flatMap((i) => i.codes)
-  return { skipped: choices?.skipped === true, images, total: all.length, anyContent: all.some((c) => c.content !== null) }
+  return {
+    skipped: choices?.skipped === true,
+    images,
+    total: all.length,
+    anyContent: all.some((c) => c.content !== null),
+  }
 }
 
 /** The code the card reads by itself: the only one there is, readable and not read yet. */
@@ -63,7 +76,10 @@ export function autoReadTarget(view: QrView | null): { image: number; code: numb
  * picture; the browser's reader gives them in the picture's pixels, so corners beyond 1 are taken
  * as pixels and scaled by the picture's size once it is known.
  */
-export function boxStyle(bounds: QrPoint[] | null, size: { width: number; height: number } | null = null): Record<string, string> | null {
+export function boxStyle(
+  bounds: QrPoint[] | null,
+  size: { width: number; height: number } | null = null,
+): Record<string, string> | null {
   if (!bounds || !bounds.length) return null
   const inPixels = bounds.some((p) => p[0] > 1 || p[1] > 1)
   if (inPixels && !(size && size.width > 0 && size.height > 0)) return null
@@ -98,9 +114,21 @@ export function contentFace(c: QrContent): ContentFace {
     case 'mail':
       return { shown: c.address, copied: c.address, primaryKey: K + 'writeMail', noteKey: null, copyKey }
     case 'wifi':
-      return { shown: c.ssid, copied: c.password ?? c.ssid, primaryKey: null, noteKey: K + 'wifiNote', copyKey: c.password ? K + 'copyPassword' : copyKey }
+      return {
+        shown: c.ssid,
+        copied: c.password ?? c.ssid,
+        primaryKey: null,
+        noteKey: K + 'wifiNote',
+        copyKey: c.password ? K + 'copyPassword' : copyKey,
+      }
     case 'intent':
-      return { shown: c.url, copied: c.url, primaryKey: c.safe ? K + 'openApp' : null, noteKey: K + 'intentNote', copyKey }
+      return {
+        shown: c.url,
+        copied: c.url,
+        primaryKey: c.safe ? K + 'openApp' : null,
+        noteKey: K + 'intentNote',
+        copyKey,
+      }
     case 'text':
       return { shown: c.text, copied: c.text, primaryKey: null, noteKey: K + 'textNote', copyKey }
   }

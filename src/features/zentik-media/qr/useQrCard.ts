@@ -45,7 +45,8 @@ async function decode(paths: readonly string[]): Promise<DecodedImage[] | 'faile
       return 'failed'
     }
     if (codes === null) return 'failed'
-    if (codes.length) out.push({ image: i + 1, uri: paths[i], codes: codes.map((c) => ({ text: c.text, bounds: c.bounds })) })
+    if (codes.length)
+      out.push({ image: i + 1, uri: paths[i], codes: codes.map((c) => ({ text: c.text, bounds: c.bounds })) })
   }
   return out
 }
@@ -150,4 +151,3 @@ export function useQrCard(inputs: QrCardInputs, events: QrCardEvents) {
     },
   })
 }
-

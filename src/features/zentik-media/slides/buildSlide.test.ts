@@ -9,7 +9,10 @@ import { buildFixture, para, rawZip, sp, type FixtureDeck } from '../testing/sli
 import type { SlideModel, SlideTextShape } from './types'
 
 const build = (deck: FixtureDeck, index = 0): SlideModel => buildSlideModel(buildFixture(deck), index)
-const texts = (m: SlideModel): string[] => m.shapes.filter((s): s is SlideTextShape => s.kind === 'text').map((s) => s.paragraphs.map((p) => p.runs.map((r) => r.text).join('')).join('|'))
+const texts = (m: SlideModel): string[] =>
+  m.shapes
+    .filter((s): s is SlideTextShape => s.kind === 'text')
+    .map((s) => s.paragraphs.map((p) => p.runs.map((r) => r.text).join('')).join('|'))
 const one = (text: string): FixtureDeck['slides'][number] => ({ shapes: sp({ body: para([[text]]) }) })
 
 function manyEntries(n: number): Uint8Array {
@@ -20,7 +23,11 @@ function manyEntries(n: number): Uint8Array {
 
 describe('buildSlideModel refusals', () => {
   it.each([
-    ['bytes that are no archive', () => toUtf8('not a zip'), 'failed to read ZIP archive: invalid zip: end of central directory not found'],
+    [
+      'bytes that are no archive',
+      () => toUtf8('not a zip'),
+      'failed to read ZIP archive: invalid zip: end of central directory not found',
+    ],
     ['1001 entries', () => manyEntries(1001), 'ZIP archive contains 1001 entries, exceeding limit (1000)'],
     ['no presentation part', () => manyEntries(3), 'missing or unreadable ppt/presentation.xml'],
     ['an index past the end', () => buildFixture({ slides: [one('a')] }), 'slide index out of range', 1],
@@ -43,10 +50,31 @@ describe('buildSlideModel refusals', () => {
 
   it('refuses a zip bomb presentation part at once', () => {
     const plain = new Uint8Array(64 * 1048576)
-    const bomb = rawZip([{ name: 'ppt/presentation.xml', data: new Uint8Array(deflateRawSync(plain)), method: 8, size: 2000, crc: crc32(plain) }])
-    const oversize = rawZip([{ name: 'ppt/presentation.xml', data: new Uint8Array(deflateRawSync(plain)), method: 8, size: plain.length, crc: crc32(plain) }])
+    const bomb = rawZip([
+      {
+        name: 'ppt/presentation.xml',
+        data: new Uint8Array(deflateRawSync(plain)),
+        method: 8,
+        size: 2000,
+        crc: crc32(plain),
+      },
+    ])
+    const oversize = rawZip([
+      {
+        name: 'ppt/presentation.xml',
+        data: new Uint8Array(deflateRawSync(plain)),
+        method: 8,
+        size: plain.length,
+        crc: crc32(plain),
+      },
+    ])
     for (const bytes of [bomb, oversize]) {
-      expect(bestTime(() => expect(() => buildSlideModel(bytes, 0)).toThrow('missing or unreadable ppt/presentation.xml'), 50)).toBeLessThan(50)
+      expect(
+        bestTime(
+          () => expect(() => buildSlideModel(bytes, 0)).toThrow('missing or unreadable ppt/presentation.xml'),
+          50,
+        ),
+      ).toBeLessThan(50)
     }
   })
 
@@ -61,8 +89,15 @@ describe('the slide list, size and background', () => {
     const n = 20000
     const w = createZipWriter()
     const ids = Array.from({ length: n }, (_, i) => `<p:sldId id="${256 + i}" r:id="r${n - i}"/>`).join('')
-    const rels = Array.from({ length: n }, (_, i) => `<Relationship Id="r${i + 1}" Type="http://x/slide" Target="slides/slide${i + 1}.xml"/>`).join('')
-    w.add('ppt/presentation.xml', toUtf8(`<p:presentation xmlns:p="p" xmlns:r="r"><p:sldIdLst>${ids}</p:sldIdLst></p:presentation>`), 'deflate')
+    const rels = Array.from(
+      { length: n },
+      (_, i) => `<Relationship Id="r${i + 1}" Type="http://x/slide" Target="slides/slide${i + 1}.xml"/>`,
+    ).join('')
+    w.add(
+      'ppt/presentation.xml',
+      toUtf8(`<p:presentation xmlns:p="p" xmlns:r="r"><p:sldIdLst>${ids}</p:sldIdLst></p:presentation>`),
+      'deflate',
+    )
     w.add('ppt/_rels/presentation.xml.rels', toUtf8(`<Relationships>${rels}</Relationships>`), 'deflate')
     w.add(`ppt/slides/slide${n}.xml`, toUtf8(`<p:sld xmlns:p="p"><p:cSld><p:spTree/></p:cSld></p:sld>`), 'deflate')
     const bytes = w.finish()
@@ -106,10 +141,14 @@ describe('the slide list, size and background', () => {
 })
 
 describe('master, layout and slide shapes', () => {
-  const master = sp({ name: 'm', fill: 'AA0000' }) + sp({ ph: '<p:ph type="title"/>', body: para([['master title']]), frame: [1, 2, 3, 4] })
-  const layout = sp({ name: 'l', fill: '00AA00' }) + sp({ ph: '<p:ph type="body" idx="1"/>', body: para([['layout body']]) })
+  const master =
+    sp({ name: 'm', fill: 'AA0000' }) +
+    sp({ ph: '<p:ph type="title"/>', body: para([['master title']]), frame: [1, 2, 3, 4] })
+  const layout =
+    sp({ name: 'l', fill: '00AA00' }) + sp({ ph: '<p:ph type="body" idx="1"/>', body: para([['layout body']]) })
   const slide = sp({ body: para([['own']]) }) + sp({ ph: '<p:ph type="body" idx="1"/>', frame: null, body: '<a:p/>' })
-  const fills = (m: SlideModel) => m.shapes.map((s) => (s.kind === 'text' ? (s.fill ?? texts({ ...m, shapes: [s] })[0]) : s.kind))
+  const fills = (m: SlideModel) =>
+    m.shapes.map((s) => (s.kind === 'text' ? (s.fill ?? texts({ ...m, shapes: [s] })[0]) : s.kind))
 
   it.each([
     ['both drawn, placeholders of master and layout never', '', '', ['#AA0000', '#00AA00', 'own']],
@@ -123,23 +162,38 @@ describe('master, layout and slide shapes', () => {
     expect(build({ slides: [{ shapes: slide }], layout, master }).shapes).toHaveLength(3)
   })
 
-  const titleStyle = '<p:titleStyle><a:lvl1pPr algn="ctr"><a:defRPr sz="4400" b="1"><a:solidFill><a:schemeClr val="tx1"/></a:solidFill></a:defRPr></a:lvl1pPr></p:titleStyle>'
+  const titleStyle =
+    '<p:titleStyle><a:lvl1pPr algn="ctr"><a:defRPr sz="4400" b="1"><a:solidFill><a:schemeClr val="tx1"/></a:solidFill></a:defRPr></a:lvl1pPr></p:titleStyle>'
   const titleOnSlide = sp({ ph: '<p:ph type="title"/>', frame: null, body: para([['T']]) })
 
   it('a title without its own xfrm takes the layout title position and the layout, master and titleStyle sizes in turn', () => {
-    const layoutTitle = sp({ ph: '<p:ph type="title"/>', frame: [10, 20, 30, 40], body: '<a:p/>', lstStyle: '<a:lvl1pPr><a:defRPr sz="3200"/></a:lvl1pPr>' })
+    const layoutTitle = sp({
+      ph: '<p:ph type="title"/>',
+      frame: [10, 20, 30, 40],
+      body: '<a:p/>',
+      lstStyle: '<a:lvl1pPr><a:defRPr sz="3200"/></a:lvl1pPr>',
+    })
     const m = build({ slides: [{ shapes: titleOnSlide }], layout: layoutTitle, master, txStyles: titleStyle })
-    expect(m.shapes.at(-1)).toMatchObject({ frame: { x: 10, y: 20, cx: 30, cy: 40 }, paragraphs: [{ align: 'ctr', runs: [{ sizePt: 32, bold: true, color: '#000000' }] }] })
+    expect(m.shapes.at(-1)).toMatchObject({
+      frame: { x: 10, y: 20, cx: 30, cy: 40 },
+      paragraphs: [{ align: 'ctr', runs: [{ sizePt: 32, bold: true, color: '#000000' }] }],
+    })
   })
 
   it('with no layout title it takes the master title position, and titleStyle sizes', () => {
     const m = build({ slides: [{ shapes: titleOnSlide }], layout: '', master, txStyles: titleStyle })
-    expect(m.shapes.at(-1)).toMatchObject({ frame: { x: 1, y: 2, cx: 3, cy: 4 }, paragraphs: [{ runs: [{ sizePt: 44 }] }] })
+    expect(m.shapes.at(-1)).toMatchObject({
+      frame: { x: 1, y: 2, cx: 3, cy: 4 },
+      paragraphs: [{ runs: [{ sizePt: 44 }] }],
+    })
   })
 
   it('a placeholder matches the layout by idx first, then by type', () => {
-    const l = sp({ ph: '<p:ph type="body" idx="2"/>', frame: [5, 5, 5, 5], body: '<a:p/>' }) + sp({ ph: '<p:ph idx="7"/>', frame: [7, 7, 7, 7], body: '<a:p/>' })
-    const on = (ph: string): SlideModel['shapes'][number] | undefined => build({ slides: [{ shapes: sp({ ph, frame: null, body: para([['x']]) }) }], layout: l }).shapes[0]
+    const l =
+      sp({ ph: '<p:ph type="body" idx="2"/>', frame: [5, 5, 5, 5], body: '<a:p/>' }) +
+      sp({ ph: '<p:ph idx="7"/>', frame: [7, 7, 7, 7], body: '<a:p/>' })
+    const on = (ph: string): SlideModel['shapes'][number] | undefined =>
+      build({ slides: [{ shapes: sp({ ph, frame: null, body: para([['x']]) }) }], layout: l }).shapes[0]
     expect(on('<p:ph idx="7"/>')?.frame.x).toBe(7)
     expect(on('<p:ph type="body" idx="9"/>')?.frame.x).toBe(5)
     expect(on('<p:ph type="pic" idx="9"/>')).toBeUndefined()
@@ -147,8 +201,10 @@ describe('master, layout and slide shapes', () => {
 
   it('a master footer placeholder gives a footer its place; body text uses bodyStyle, plain shapes otherStyle', () => {
     const m2 = sp({ ph: '<p:ph type="ftr"/>', frame: [9, 9, 9, 9], body: '<a:p/>' })
-    const styles = '<p:bodyStyle><a:lvl1pPr><a:buChar char="•"/><a:defRPr sz="2000"/></a:lvl1pPr></p:bodyStyle><p:otherStyle><a:lvl1pPr><a:defRPr sz="1200"/></a:lvl1pPr></p:otherStyle>'
-    const shapes = sp({ ph: '<p:ph type="sldNum"/>', frame: null, body: para([['3']]) }) + sp({ body: para([['plain']]) })
+    const styles =
+      '<p:bodyStyle><a:lvl1pPr><a:buChar char="•"/><a:defRPr sz="2000"/></a:lvl1pPr></p:bodyStyle><p:otherStyle><a:lvl1pPr><a:defRPr sz="1200"/></a:lvl1pPr></p:otherStyle>'
+    const shapes =
+      sp({ ph: '<p:ph type="sldNum"/>', frame: null, body: para([['3']]) }) + sp({ body: para([['plain']]) })
     const m = build({ slides: [{ shapes }], layout: '', master: m2, txStyles: styles })
     expect(m.shapes).toMatchObject([
       { frame: { x: 9 }, paragraphs: [{ bullet: true, runs: [{ sizePt: 20 }] }] },

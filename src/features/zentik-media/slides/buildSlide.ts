@@ -18,7 +18,8 @@ import { attr, child, childrenNamed, intAttr, path } from './xml'
 
 const PRESENTATION = 'ppt/presentation.xml'
 
-const relOf = (rels: readonly PackageRelationship[], kind: string): string | undefined => rels.find((r) => r.kind === kind)?.target
+const relOf = (rels: readonly PackageRelationship[], kind: string): string | undefined =>
+  rels.find((r) => r.kind === kind)?.target
 
 /** "ppt/slides/slide" + digits + ".xml", by number, ties by name */
 function slidesByName(names: readonly string[]): string[] {
@@ -71,12 +72,14 @@ export function buildSlideModel(bytes: Uint8Array, index: number): SlideModel {
     throw new SlideRenderError('failed to read ZIP archive: ' + (e instanceof Error ? e.message : String(e)))
   }
   const count = zip.names().length
-  if (count > SLIDE_CAPS.zipEntries) throw new SlideRenderError(`ZIP archive contains ${count} entries, exceeding limit (${SLIDE_CAPS.zipEntries})`)
+  if (count > SLIDE_CAPS.zipEntries)
+    throw new SlideRenderError(`ZIP archive contains ${count} entries, exceeding limit (${SLIDE_CAPS.zipEntries})`)
   const pkg = new OoxmlPackage(zip)
   const presentation = pkg.xml(PRESENTATION)
   if (!presentation) throw new SlideRenderError('missing or unreadable ' + PRESENTATION)
   const slides = slideList(presentation, pkg.rels(PRESENTATION), zip)
-  if (!Number.isInteger(index) || index < 0 || index >= slides.length) throw new SlideRenderError('slide index out of range')
+  if (!Number.isInteger(index) || index < 0 || index >= slides.length)
+    throw new SlideRenderError('slide index out of range')
 
   const sldSz = child(presentation, 'sldSz')
   const cx = intAttr(sldSz, 'cx')
@@ -99,7 +102,8 @@ export function buildSlideModel(bytes: Uint8Array, index: number): SlideModel {
   const palette = buildPalette(theme, master)
   const collector = new SlideShapeCollector(pkg, { palette, layout, master })
   if (attr(slide, 'showMasterSp') !== '0') {
-    if (master && attr(layout, 'showMasterSp') !== '0') collector.walk(path(master, 'cSld/spTree')?.children ?? [], masterRels, IDENTITY, true, 0)
+    if (master && attr(layout, 'showMasterSp') !== '0')
+      collector.walk(path(master, 'cSld/spTree')?.children ?? [], masterRels, IDENTITY, true, 0)
     if (layout) collector.walk(path(layout, 'cSld/spTree')?.children ?? [], layoutRels, IDENTITY, true, 0)
   }
   collector.walk(path(slide, 'cSld/spTree')?.children ?? [], slideRels, IDENTITY, false, 0)

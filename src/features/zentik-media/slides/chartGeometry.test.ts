@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest'
 import { chartAxis, chartGeometry, tickText } from './chartGeometry'
 import type { SlideChart } from './types'
 
-const chart = (c: Partial<SlideChart>): SlideChart => ({ kind: 'bar', categories: ['a', 'b'], series: [], pointColors: [], ...c })
+const chart = (c: Partial<SlideChart>): SlideChart => ({
+  kind: 'bar',
+  categories: ['a', 'b'],
+  series: [],
+  pointColors: [],
+  ...c,
+})
 
 describe('the value axis', () => {
   it.each([
@@ -29,9 +35,22 @@ describe('the value axis', () => {
 
 describe('chartGeometry', () => {
   it('places grouped bars in category slots, negative values at no height', () => {
-    const g = chartGeometry(chart({ series: [{ name: 'x', values: [5, -2] }, { name: 'y', values: [10], color: '#ABCDEF' }] }), 300, 200)
+    const g = chartGeometry(
+      chart({
+        series: [
+          { name: 'x', values: [5, -2] },
+          { name: 'y', values: [10], color: '#ABCDEF' },
+        ],
+      }),
+      300,
+      200,
+    )
     // slot 43, columns start 6.88 in, each 0.68 × 43 / 2 wide
-    expect(g.columns.map((c) => [c.left, c.width, c.height, c.color].map((v) => (typeof v === 'number' ? Math.round(v * 100) / 100 : v)))).toEqual([
+    expect(
+      g.columns.map((c) =>
+        [c.left, c.width, c.height, c.color].map((v) => (typeof v === 'number' ? Math.round(v * 100) / 100 : v)),
+      ),
+    ).toEqual([
       [18.88, 14.62, 35, '#1F3A5F'],
       [33.5, 14.62, 70, '#ABCDEF'],
       [61.88, 14.62, 0, '#1F3A5F'],
@@ -48,7 +67,19 @@ describe('chartGeometry', () => {
   })
 
   it('stacks series upward on the largest category sum', () => {
-    const g = chartGeometry(chart({ kind: 'stackedBar', categories: ['a'], series: [{ name: 'x', values: [3] }, { name: 'y', values: [7] }, { name: 'z', values: [] }] }), 300, 200)
+    const g = chartGeometry(
+      chart({
+        kind: 'stackedBar',
+        categories: ['a'],
+        series: [
+          { name: 'x', values: [3] },
+          { name: 'y', values: [7] },
+          { name: 'z', values: [] },
+        ],
+      }),
+      300,
+      200,
+    )
     expect(g.ticks.at(-1)?.text).toBe('10')
     expect(g.columns.map((c) => [c.bottom, c.height, c.color])).toEqual([
       [76, 21, '#1F3A5F'],
@@ -58,7 +89,11 @@ describe('chartGeometry', () => {
   })
 
   it('joins line points with segments measured in pixels; a negative point lies below the baseline', () => {
-    const g = chartGeometry(chart({ kind: 'line', series: [{ name: 'l', values: [0, 4, -4] }], categories: ['a', 'b', 'c'] }), 200, 100)
+    const g = chartGeometry(
+      chart({ kind: 'line', series: [{ name: 'l', values: [0, 4, -4] }], categories: ['a', 'b', 'c'] }),
+      200,
+      100,
+    )
     expect(g.dots.map((d) => [Math.round(d.left * 100) / 100, Math.round(d.top * 100) / 100])).toEqual([
       [26.33, 76],
       [55, 6],
@@ -77,7 +112,16 @@ describe('chartGeometry', () => {
   })
 
   it('draws a pie as one conic gradient in point colours, then default colours', () => {
-    const g = chartGeometry(chart({ kind: 'pie', categories: ['a', 'b', 'c'], series: [{ name: 'p', values: [1, 1, 2] }], pointColors: ['#111111'] }), 200, 100)
+    const g = chartGeometry(
+      chart({
+        kind: 'pie',
+        categories: ['a', 'b', 'c'],
+        series: [{ name: 'p', values: [1, 1, 2] }],
+        pointColors: ['#111111'],
+      }),
+      200,
+      100,
+    )
     const pie = g.pie!
     expect([pie.left, pie.top, pie.diameter].map((v) => Math.round(v * 100) / 100)).toEqual([60.44, 3.44, 79.12])
     expect(pie.gradient).toBe('conic-gradient(from 0deg, #111111 0% 25%, #F28C28 25% 50%, #6B7280 50% 100%)')

@@ -78,14 +78,29 @@ function pieGeometry(chart: SlideChart, boxW: number, boxH: number): Pick<ChartG
     return `${colorOf(i)} ${from}% ${at}%`
   })
   return {
-    pie: { left: (boxW - d) / 2, top: (PIE_HEIGHT_SHARE * boxH - d) / 2, diameter: d, gradient: `conic-gradient(from 0deg, ${stops.join(', ')})` },
+    pie: {
+      left: (boxW - d) / 2,
+      top: (PIE_HEIGHT_SHARE * boxH - d) / 2,
+      diameter: d,
+      gradient: `conic-gradient(from 0deg, ${stops.join(', ')})`,
+    },
     legend,
   }
 }
 
 export function chartGeometry(chart: SlideChart, boxW: number, boxH: number): ChartGeometry {
   const unit = chart.unit ?? null
-  const empty: ChartGeometry = { unit, gridlines: [], ticks: [], columns: [], segments: [], dots: [], categories: [], pie: null, legend: [] }
+  const empty: ChartGeometry = {
+    unit,
+    gridlines: [],
+    ticks: [],
+    columns: [],
+    segments: [],
+    dots: [],
+    categories: [],
+    pie: null,
+    legend: [],
+  }
   if (chart.kind === 'pie') return { ...empty, ...pieGeometry(chart, boxW, boxH) }
 
   const P = CHART_PLOT
@@ -95,7 +110,11 @@ export function chartGeometry(chart: SlideChart, boxW: number, boxH: number): Ch
   const valueAt = (s: (typeof series)[number], n: number): number => s.values[n] ?? 0
   let largest = 0
   if (chart.kind === 'stackedBar') {
-    for (let n = 0; n < slots; n++) largest = Math.max(largest, series.reduce((a, s) => a + valueAt(s, n), 0))
+    for (let n = 0; n < slots; n++)
+      largest = Math.max(
+        largest,
+        series.reduce((a, s) => a + valueAt(s, n), 0),
+      )
   } else {
     for (const s of series) for (const v of s.values) largest = Math.max(largest, v)
   }
@@ -116,7 +135,16 @@ export function chartGeometry(chart: SlideChart, boxW: number, boxH: number): Ch
       const start = P.left + n * g + 0.16 * g
       if (chart.kind === 'bar') {
         const w = (0.68 * g) / Math.max(1, series.length)
-        series.forEach((s, k) => geo.columns.push({ left: start + k * w, width: w, bottom: P.baseline, height: Math.max(0, drawn(valueAt(s, n))), color: s.color, opacity: 1 }))
+        series.forEach((s, k) =>
+          geo.columns.push({
+            left: start + k * w,
+            width: w,
+            bottom: P.baseline,
+            height: Math.max(0, drawn(valueAt(s, n))),
+            color: s.color,
+            opacity: 1,
+          }),
+        )
       } else {
         let bottom = P.baseline
         for (const s of series) {
@@ -133,14 +161,29 @@ export function chartGeometry(chart: SlideChart, boxW: number, boxH: number): Ch
   for (const s of series) {
     const points = s.values.map((v, t): [number, number] => [P.left + t * g + g / 2, P.baseline - drawn(v)])
     if (chart.kind === 'area') {
-      s.values.forEach((v, t) => geo.columns.push({ left: P.left + t * g + 0.1 * g, width: 0.8 * g, bottom: P.baseline, height: Math.max(0, drawn(v)), color: s.color, opacity: 0.35 }))
+      s.values.forEach((v, t) =>
+        geo.columns.push({
+          left: P.left + t * g + 0.1 * g,
+          width: 0.8 * g,
+          bottom: P.baseline,
+          height: Math.max(0, drawn(v)),
+          color: s.color,
+          opacity: 0.35,
+        }),
+      )
     }
     for (let t = 1; t < points.length; t++) {
       const [x1, y1] = px(...points[t - 1])
       const [x2, y2] = px(...points[t])
       const dx = x2 - x1
       const dy = y2 - y1
-      geo.segments.push({ cx: (x1 + x2) / 2, cy: (y1 + y2) / 2, length: Math.hypot(dx, dy), angle: (Math.atan2(dy, dx) * 180) / Math.PI, color: s.color })
+      geo.segments.push({
+        cx: (x1 + x2) / 2,
+        cy: (y1 + y2) / 2,
+        length: Math.hypot(dx, dy),
+        angle: (Math.atan2(dy, dx) * 180) / Math.PI,
+        color: s.color,
+      })
     }
     for (const [left, top] of points) geo.dots.push({ left, top, color: s.color })
   }

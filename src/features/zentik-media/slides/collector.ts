@@ -22,7 +22,13 @@ import { attr, child, childrenNamed, intAttr, parseDecimalText, path, roundEmu }
 
 export const IDENTITY: GroupTransform = Object.freeze({ tx: 0, ty: 0, sx: 1, sy: 1 })
 
-const IMAGE_MIME: Readonly<Record<string, string>> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+const IMAGE_MIME: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
 
 /** the child-to-slide mapping of a group; undefined when its xfrm is incomplete */
 export function groupTransform(parent: GroupTransform, xfrm: XmlNode | undefined): GroupTransform | undefined {
@@ -30,7 +36,16 @@ export function groupTransform(parent: GroupTransform, xfrm: XmlNode | undefined
   const ext = child(xfrm, 'ext')
   const chOff = child(xfrm, 'chOff')
   const chExt = child(xfrm, 'chExt')
-  const v = [intAttr(off, 'x'), intAttr(off, 'y'), intAttr(ext, 'cx'), intAttr(ext, 'cy'), intAttr(chOff, 'x'), intAttr(chOff, 'y'), intAttr(chExt, 'cx'), intAttr(chExt, 'cy')]
+  const v = [
+    intAttr(off, 'x'),
+    intAttr(off, 'y'),
+    intAttr(ext, 'cx'),
+    intAttr(ext, 'cy'),
+    intAttr(chOff, 'x'),
+    intAttr(chOff, 'y'),
+    intAttr(chExt, 'cx'),
+    intAttr(chExt, 'cy'),
+  ]
   if (v.some((n) => n === undefined)) return undefined
   const [x, y, cx, cy, chx, chy, chcx, chcy] = v as number[]
   const scaleX = chcx === 0 ? 1 : cx / chcx
@@ -72,7 +87,12 @@ function placeholderOf(node: XmlNode): Placeholder | undefined {
   const ph = path(node, 'nvSpPr/nvPr/ph') ?? path(node, 'nvPicPr/nvPr/ph') ?? path(node, 'nvGraphicFramePr/nvPr/ph')
   if (!ph) return undefined
   const type = attr(ph, 'type') ?? 'body'
-  const cls: PlaceholderClass = type === 'title' || type === 'ctrTitle' ? 'title' : type === 'dt' || type === 'ftr' || type === 'sldNum' ? 'footer' : 'body'
+  const cls: PlaceholderClass =
+    type === 'title' || type === 'ctrTitle'
+      ? 'title'
+      : type === 'dt' || type === 'ftr' || type === 'sldNum'
+        ? 'footer'
+        : 'body'
   return { type, idx: attr(ph, 'idx'), cls }
 }
 
@@ -122,7 +142,7 @@ export class SlideShapeCollector {
     readonly pkg: OoxmlPackage,
     readonly ctx: SlideContext,
   ) {
-    const first = <K,>(map: Map<K, XmlNode>, key: K | undefined, node: XmlNode): void => {
+    const first = <K>(map: Map<K, XmlNode>, key: K | undefined, node: XmlNode): void => {
       if (key !== undefined && !map.has(key)) map.set(key, node)
     }
     for (const n of topShapes(ctx.layout)) {
@@ -146,7 +166,13 @@ export class SlideShapeCollector {
     else this.truncated = true
   }
 
-  walk(nodes: readonly XmlNode[], rels: readonly PackageRelationship[], t: GroupTransform, skipPlaceholders: boolean, depth: number): void {
+  walk(
+    nodes: readonly XmlNode[],
+    rels: readonly PackageRelationship[],
+    t: GroupTransform,
+    skipPlaceholders: boolean,
+    depth: number,
+  ): void {
     if (depth > SLIDE_CAPS.groupDepth) return
     for (const node of nodes) {
       if (this.truncated) return
@@ -183,7 +209,12 @@ export class SlideShapeCollector {
     const fill = solidFillColor(this.palette, spPr) ?? null
     const txStyles = child(this.ctx.master, 'txStyles')
     const classStyle = child(txStyles, !ph ? 'otherStyle' : ph.cls === 'title' ? 'titleStyle' : 'bodyStyle')
-    const listStyles = [path(node, 'txBody/lstStyle'), path(layout, 'txBody/lstStyle'), path(master, 'txBody/lstStyle'), classStyle]
+    const listStyles = [
+      path(node, 'txBody/lstStyle'),
+      path(layout, 'txBody/lstStyle'),
+      path(master, 'txBody/lstStyle'),
+      classStyle,
+    ]
     const body = child(node, 'txBody')
     const paragraphs = parseParagraphs(body, listStyles, this.ctx, this.text)
     if (fill === null && !paragraphs.some((p) => p.runs.length > 0)) return
@@ -196,7 +227,12 @@ export class SlideShapeCollector {
       ellipse: attr(child(spPr, 'prstGeom'), 'prst') === 'ellipse',
       fill,
       anchor: anchor === 'ctr' || anchor === 'b' ? anchor : 't',
-      insets: [intAttr(bodyPr, 'lIns') ?? 91440, intAttr(bodyPr, 'tIns') ?? 45720, intAttr(bodyPr, 'rIns') ?? 91440, intAttr(bodyPr, 'bIns') ?? 45720],
+      insets: [
+        intAttr(bodyPr, 'lIns') ?? 91440,
+        intAttr(bodyPr, 'tIns') ?? 45720,
+        intAttr(bodyPr, 'rIns') ?? 91440,
+        intAttr(bodyPr, 'bIns') ?? 45720,
+      ],
       fontScale: fontScale !== undefined ? fontScale / 100000 : 1,
       paragraphs,
     })
@@ -215,7 +251,12 @@ export class SlideShapeCollector {
       this.push({ kind: 'placeholder', frame, what: 'image' })
       return
     }
-    this.push({ kind: 'image', frame, dataUrl: `data:${mime};base64,${base64Encode(bytes)}`, crop: readCrop(child(blipFill, 'srcRect')) })
+    this.push({
+      kind: 'image',
+      frame,
+      dataUrl: `data:${mime};base64,${base64Encode(bytes)}`,
+      crop: readCrop(child(blipFill, 'srcRect')),
+    })
   }
 
   graphicFrame(node: XmlNode, rels: readonly PackageRelationship[], t: GroupTransform): void {
@@ -265,7 +306,9 @@ export class SlideShapeCollector {
     if (!el) return undefined
     const sers = childrenNamed(el, 'ser')
     const first = sers[0]
-    const categories = childrenNamed(path(first, 'cat/strRef/strCache'), 'pt').slice(0, SLIDE_CAPS.chartPoints).map(ptText)
+    const categories = childrenNamed(path(first, 'cat/strRef/strCache'), 'pt')
+      .slice(0, SLIDE_CAPS.chartPoints)
+      .map(ptText)
     const series: SlideChartSeries[] = []
     for (const ser of sers.slice(0, SLIDE_CAPS.chartSeries)) {
       const values: number[] = []

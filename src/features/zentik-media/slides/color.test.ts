@@ -17,7 +17,8 @@ const palette: DrawingPalette = {
   ]),
 }
 
-const colorOf = (inner: string): string | undefined => resolveDrawingColor(palette, parseXml(`<a:solidFill>${inner}</a:solidFill>`))
+const colorOf = (inner: string): string | undefined =>
+  resolveDrawingColor(palette, parseXml(`<a:solidFill>${inner}</a:solidFill>`))
 
 describe('resolveDrawingColor', () => {
   it.each([

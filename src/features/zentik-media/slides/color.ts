@@ -67,7 +67,17 @@ function applyLuminance(rgb: [number, number, number], lumMod: number, lumOff: n
   const m = l2 - c2 / 2
   const sector = Math.floor(hue)
   const parts: [number, number, number] =
-    sector === 0 ? [c2, x, 0] : sector === 1 ? [x, c2, 0] : sector === 2 ? [0, c2, x] : sector === 3 ? [0, x, c2] : sector === 4 ? [x, 0, c2] : [c2, 0, x]
+    sector === 0
+      ? [c2, x, 0]
+      : sector === 1
+        ? [x, c2, 0]
+        : sector === 2
+          ? [0, c2, x]
+          : sector === 3
+            ? [0, x, c2]
+            : sector === 4
+              ? [x, 0, c2]
+              : [c2, 0, x]
   return parts.map((v) => clamp(Math.round(255 * (v + m)), 0, 255)) as [number, number, number]
 }
 

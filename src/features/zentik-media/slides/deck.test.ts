@@ -9,7 +9,11 @@ import { createSlidePreviewCache } from './previewCache'
 import { buildFixture, para, sp } from '../testing/slideFixtures'
 
 const deckBytes = (n: number, broken: number[] = []): Uint8Array =>
-  buildFixture({ slides: Array.from({ length: n }, (_, i) => ({ shapes: sp({ body: para([[broken.includes(i) ? 'x&bad;' : `s${i}`]]) }) })) })
+  buildFixture({
+    slides: Array.from({ length: n }, (_, i) => ({
+      shapes: sp({ body: para([[broken.includes(i) ? 'x&bad;' : `s${i}`]]) }),
+    })),
+  })
 
 afterEach(() => vi.restoreAllMocks())
 

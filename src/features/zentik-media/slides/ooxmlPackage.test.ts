@@ -16,12 +16,24 @@ function counted(bytes: Uint8Array): { zip: ZipArchive; reads: string[] } {
   return { zip: { ...zip, read: (name) => (reads.push(name), zip.read(name)) }, reads }
 }
 
-const stored = (name: string, data: Uint8Array): RawZipEntry => ({ name, data, method: 0, size: data.length, crc: crc32(data) })
+const stored = (name: string, data: Uint8Array): RawZipEntry => ({
+  name,
+  data,
+  method: 0,
+  size: data.length,
+  crc: crc32(data),
+})
 
 /** deflated zeros whose directory entry declares `declared` bytes */
 function zeros(name: string, actual: number, declared = actual): RawZipEntry {
   const plain = new Uint8Array(actual)
-  return { name, data: new Uint8Array(deflateRawSync(plain, { level: 9 })), method: 8, size: declared, crc: crc32(plain) }
+  return {
+    name,
+    data: new Uint8Array(deflateRawSync(plain, { level: 9 })),
+    method: 8,
+    size: declared,
+    crc: crc32(plain),
+  }
 }
 
 describe('resolvePackageTarget', () => {
@@ -47,7 +59,10 @@ describe('OoxmlPackage', () => {
               '<Relationship Id="c" Type="http://x/relationships/chart"/>',
           ),
         ),
-        stored('_rels/.rels', rels('<Relationship Id="r" Type="http://x/officeDocument" Target="ppt/presentation.xml"/>')),
+        stored(
+          '_rels/.rels',
+          rels('<Relationship Id="r" Type="http://x/officeDocument" Target="ppt/presentation.xml"/>'),
+        ),
         stored('ppt/_rels/broken.xml.rels', toUtf8('<Relationships>')),
       ]),
     )
@@ -59,7 +74,9 @@ describe('OoxmlPackage', () => {
   })
 
   it('refuses an entry over its cap on the declared size, without inflating it or counting it', () => {
-    const { zip, reads } = counted(rawZip([zeros('ppt/big.xml', 17 * MiB), zeros('ppt/media/big.png', 5 * MiB), stored('ok.xml', toUtf8('<a/>'))]))
+    const { zip, reads } = counted(
+      rawZip([zeros('ppt/big.xml', 17 * MiB), zeros('ppt/media/big.png', 5 * MiB), stored('ok.xml', toUtf8('<a/>'))]),
+    )
     const pkg = new OoxmlPackage(zip)
     expect(pkg.xml('ppt/big.xml')).toBeUndefined()
     expect(pkg.image('ppt/media/big.png')).toBeUndefined()
@@ -71,7 +88,9 @@ describe('OoxmlPackage', () => {
   it('a bomb that declares 1 KB and inflates to 64 MiB stops at the declared size', () => {
     const bytes = rawZip([zeros('ppt/slides/slide1.xml', 64 * MiB, 1024)])
     const pkg = new OoxmlPackage(openZip(bytes))
-    expect(bestTime(() => expect(new OoxmlPackage(openZip(bytes)).xml('ppt/slides/slide1.xml')).toBeUndefined(), 50)).toBeLessThan(50)
+    expect(
+      bestTime(() => expect(new OoxmlPackage(openZip(bytes)).xml('ppt/slides/slide1.xml')).toBeUndefined(), 50),
+    ).toBeLessThan(50)
     pkg.xml('ppt/slides/slide1.xml')
     // the failed read still counts against the package
     expect(pkg.readBytes).toBe(1024)

@@ -60,7 +60,8 @@ export class OoxmlPackage {
       const id = attr(r, 'Id')
       const type = attr(r, 'Type')
       const target = attr(r, 'Target')
-      if (id === undefined || type === undefined || target === undefined || attr(r, 'TargetMode') === 'External') continue
+      if (id === undefined || type === undefined || target === undefined || attr(r, 'TargetMode') === 'External')
+        continue
       out.push({ id, kind: type.slice(type.lastIndexOf('/') + 1), target: resolvePackageTarget(folder, target) })
     }
     return out

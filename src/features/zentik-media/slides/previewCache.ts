@@ -9,7 +9,10 @@ export interface SlidePreviewCache {
   open(file: FileResult): Promise<SlideDeck | null>
 }
 
-export function createSlidePreviewCache(store: FileStore, maxDecks: number = SLIDE_CAPS.previewDecks): SlidePreviewCache {
+export function createSlidePreviewCache(
+  store: FileStore,
+  maxDecks: number = SLIDE_CAPS.previewDecks,
+): SlidePreviewCache {
   const entries = new Map<string, Promise<SlideDeck | null>>()
   return {
     open(file) {

@@ -30,7 +30,12 @@ const px = (v: number): string => `${v}px`
 
 /** a shape's box on the stage; positions are fractions of the slide, so they do not follow the scale */
 export function shapeBoxStyle(frame: SlideFrame, width: number, height: number): Style {
-  const style: Style = { left: pct(frame.x / width), top: pct(frame.y / height), width: pct(frame.cx / width), height: pct(frame.cy / height) }
+  const style: Style = {
+    left: pct(frame.x / width),
+    top: pct(frame.y / height),
+    width: pct(frame.cx / width),
+    height: pct(frame.cy / height),
+  }
   if (frame.rot !== 0) style.transform = `rotate(${frame.rot}deg)`
   return style
 }
@@ -66,7 +71,12 @@ export function fontFamilyList(run: Pick<SlideRun, 'font' | 'fontEa'>): string {
   return [...own, ...FALLBACK_FAMILIES].join(', ')
 }
 
-const ALIGN: Readonly<Record<SlideParagraph['align'], string>> = { l: 'left', ctr: 'center', r: 'right', just: 'justify' }
+const ALIGN: Readonly<Record<SlideParagraph['align'], string>> = {
+  l: 'left',
+  ctr: 'center',
+  r: 'right',
+  just: 'justify',
+}
 
 export function paragraphStyle(paragraph: SlideParagraph, fontScale: number, ptPx: number): Style {
   const size = (paragraph.runs[0]?.sizePt ?? DEFAULT_PT) * fontScale * ptPx

@@ -1,6 +1,13 @@
 // Slide text: paragraphs with their inherited list-style properties, under one per-slide budget.
 import { solidFillColor } from './color'
-import { SLIDE_CAPS, type DrawingPalette, type SlideAlign, type SlideParagraph, type SlideRun, type XmlNode } from './types'
+import {
+  SLIDE_CAPS,
+  type DrawingPalette,
+  type SlideAlign,
+  type SlideParagraph,
+  type SlideRun,
+  type XmlNode,
+} from './types'
 import { attr, child, intAttr } from './xml'
 
 /** what a slide's shapes are read against */
@@ -63,7 +70,7 @@ function typefaceOf(chain: readonly XmlNode[], name: 'latin' | 'ea'): string | n
 }
 
 function runProps(chain: readonly XmlNode[], palette: DrawingPalette): Omit<SlideRun, 'text'> {
-  const first = <T,>(read: (el: XmlNode) => T | undefined): T | undefined => {
+  const first = <T>(read: (el: XmlNode) => T | undefined): T | undefined => {
     for (const el of chain) {
       const v = read(el)
       if (v !== undefined) return v

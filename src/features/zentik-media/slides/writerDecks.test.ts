@@ -17,7 +17,13 @@ const tech = findTheme('tech')!
 
 const allText = (m: SlideModel): string =>
   m.shapes
-    .flatMap((s) => (s.kind === 'text' ? s.paragraphs : s.kind === 'table' ? s.rows.flatMap((r) => r.cells.flatMap((c) => c.paragraphs)) : []))
+    .flatMap((s) =>
+      s.kind === 'text'
+        ? s.paragraphs
+        : s.kind === 'table'
+          ? s.rows.flatMap((r) => r.cells.flatMap((c) => c.paragraphs))
+          : [],
+    )
     .flatMap((p) => p.runs.map((r) => r.text))
     .join('')
 const kinds = (m: SlideModel): Array<SlideShape['kind']> => [...new Set(m.shapes.map((s) => s.kind))].sort()
@@ -41,10 +47,15 @@ function expectEveryKind(d: SlideDeck): void {
   const chartKinds = chartPages.flatMap((m) => m.shapes.flatMap((s) => (s.kind === 'chart' ? [s.chart.kind] : [])))
   expect(chartKinds).toEqual(['bar', 'stackedBar', 'line', 'area', 'pie'])
   const bar = chartPages[0].shapes.find((s) => s.kind === 'chart')
-  expect(bar?.kind === 'chart' && bar.chart).toMatchObject({ categories: ['一季度', '二季度', '三季度'], series: [{ name: '华东', values: [12, 3.5, expect.closeTo(0.3)] }, { name: '华南' }] })
+  expect(bar?.kind === 'chart' && bar.chart).toMatchObject({
+    categories: ['一季度', '二季度', '三季度'],
+    series: [{ name: '华东', values: [12, 3.5, expect.closeTo(0.3)] }, { name: '华南' }],
+  })
   const pictures = models.flatMap((m) => m.shapes.filter((s) => s.kind === 'image'))
   expect(pictures.length).toBeGreaterThanOrEqual(4)
-  expect(pictures.every((p) => p.kind === 'image' && /^data:image\/(png|jpeg);base64,[A-Za-z0-9+/]+=*$/.test(p.dataUrl))).toBe(true)
+  expect(
+    pictures.every((p) => p.kind === 'image' && /^data:image\/(png|jpeg);base64,[A-Za-z0-9+/]+=*$/.test(p.dataUrl)),
+  ).toBe(true)
   expect(kinds(models[2])).toContain('table')
 }
 
@@ -57,7 +68,9 @@ describe('decks written by the project writer', () => {
     const d = openDeck(bytes)!
     const cover = d.page(0)!
     expect([cover.width, cover.height, cover.background]).toEqual([12192000, 6858000, '#' + tech.primary])
-    const title = d.page(1)!.shapes.find((s) => s.kind === 'text' && allText({ ...cover, shapes: [s] }) === deck.slides[0].title)
+    const title = d
+      .page(1)!
+      .shapes.find((s) => s.kind === 'text' && allText({ ...cover, shapes: [s] }) === deck.slides[0].title)
     expect(title).toMatchObject({ paragraphs: [{ runs: [{ color: '#' + tech.primary, bold: true }] }] })
   })
 })
@@ -70,7 +83,15 @@ describe.skipIf(!haveOptionalTool('soffice'))('a deck saved by LibreOffice', () 
     const src = join(dir, 'in', 'deck.pptx')
     runOk('mkdir', ['-p', join(dir, 'in'), join(dir, 'out')])
     writeFileSync(src, bytes)
-    runOk('soffice', [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'pptx', '--outdir', join(dir, 'out'), src])
+    runOk('soffice', [
+      `-env:UserInstallation=file://${dir}/profile`,
+      '--headless',
+      '--convert-to',
+      'pptx',
+      '--outdir',
+      join(dir, 'out'),
+      src,
+    ])
     const saved = new Uint8Array(readFileSync(join(dir, 'out', 'deck.pptx')))
     expect(Buffer.compare(saved, bytes)).not.toBe(0)
     expectEveryKind(openDeck(saved)!)

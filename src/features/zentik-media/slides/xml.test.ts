@@ -7,7 +7,9 @@ const names = (n: XmlNode): string => n.name + (n.children.length ? '(' + n.chil
 
 describe('parseXml', () => {
   it('reads elements, local names, attributes with prefixes, text and CDATA in order', () => {
-    const root = parseXml('\uFEFF<?xml version="1.0"?><!-- c --><p:sld a:x="1" r:id=\'r&amp;2\'><a:t>a &lt;b&gt; <![CDATA[<raw> & ]]>c&#x4E2D;&#22269;</a:t><e/></p:sld>')!
+    const root = parseXml(
+      '\uFEFF<?xml version="1.0"?><!-- c --><p:sld a:x="1" r:id=\'r&amp;2\'><a:t>a &lt;b&gt; <![CDATA[<raw> & ]]>c&#x4E2D;&#22269;</a:t><e/></p:sld>',
+    )!
     expect(names(root)).toBe('sld(t,e)')
     expect(root.attrs).toEqual([
       ['a:x', '1'],

@@ -182,7 +182,11 @@ const INDEX_FROM = 16
 const childIndex = new WeakMap<XmlNode, Map<string, XmlNode>>()
 const attrIndex = new WeakMap<XmlNode, Map<string, string>>()
 
-function indexed<V>(cache: WeakMap<XmlNode, Map<string, V>>, node: XmlNode, entries: () => Iterable<[string, V]>): Map<string, V> {
+function indexed<V>(
+  cache: WeakMap<XmlNode, Map<string, V>>,
+  node: XmlNode,
+  entries: () => Iterable<[string, V]>,
+): Map<string, V> {
   let index = cache.get(node)
   if (!index) {
     index = new Map()
@@ -240,7 +244,8 @@ export const intAttr = (node: XmlNode | undefined, qname: string): number | unde
 
 export function child(node: XmlNode | undefined, name: string): XmlNode | undefined {
   if (!node) return undefined
-  if (node.children.length >= INDEX_FROM) return indexed(childIndex, node, () => node.children.map((c): [string, XmlNode] => [c.name, c])).get(name)
+  if (node.children.length >= INDEX_FROM)
+    return indexed(childIndex, node, () => node.children.map((c): [string, XmlNode] => [c.name, c])).get(name)
   for (const c of node.children) if (c.name === name) return c
   return undefined
 }

@@ -4,8 +4,20 @@ import zh from '@/shared/i18n/catalogs/zh-CN'
 import { lookupMessage } from '@/shared/i18n'
 import { json } from '../../zentik-engine/testing/platformFakes'
 import { recordingAudioType, recordingFileName } from './audioTypes'
-import { buildOwnKeyUpload, classifySpeechReply, endpointAuthority, speechConsentFingerprint, transcribeOwnKey } from './ownKey'
-import { MultipartTransportError, SpeechRequestError, speechErrorCodes, speechErrorMessageKey, toSpeechErrorCode } from './speechErrors'
+import {
+  buildOwnKeyUpload,
+  classifySpeechReply,
+  endpointAuthority,
+  speechConsentFingerprint,
+  transcribeOwnKey,
+} from './ownKey'
+import {
+  MultipartTransportError,
+  SpeechRequestError,
+  speechErrorCodes,
+  speechErrorMessageKey,
+  toSpeechErrorCode,
+} from './speechErrors'
 import type { MultipartTransport, RecordingResult } from './types'
 
 const MODEL = { id: 'sp1', endpoint: 'https://speech.example.com/v1/audio/transcriptions', model: 'whisper-1' }
@@ -49,15 +61,25 @@ describe('own-key request', () => {
     ['', 'no_key'],
     ['  ', 'no_key'],
   ])('key %j is refused as %s', (key, code) => {
-    expect(() => buildOwnKeyUpload(MODEL, key, REC)).toThrow(expect.objectContaining({ name: 'SpeechRequestError', code }))
+    expect(() => buildOwnKeyUpload(MODEL, key, REC)).toThrow(
+      expect.objectContaining({ name: 'SpeechRequestError', code }),
+    )
   })
 
-  it.each(['http://speech.example.com/asr', 'https://10.0.0.8/asr', 'https://127.0.0.1/asr', 'https://[::1]/asr', 'https://printer.local/asr', 'https://a@speech.example.com/asr', 'https://speech.example.com/a b', 'ftp://speech.example.com'])(
-    'endpoint %s is refused as format',
-    (endpoint) => {
-      expect(() => buildOwnKeyUpload({ ...MODEL, endpoint }, 'sk', REC)).toThrow(expect.objectContaining({ code: 'format', message: 'speech endpoint must be https' }))
-    },
-  )
+  it.each([
+    'http://speech.example.com/asr',
+    'https://10.0.0.8/asr',
+    'https://127.0.0.1/asr',
+    'https://[::1]/asr',
+    'https://printer.local/asr',
+    'https://a@speech.example.com/asr',
+    'https://speech.example.com/a b',
+    'ftp://speech.example.com',
+  ])('endpoint %s is refused as format', (endpoint) => {
+    expect(() => buildOwnKeyUpload({ ...MODEL, endpoint }, 'sk', REC)).toThrow(
+      expect.objectContaining({ code: 'format', message: 'speech endpoint must be https' }),
+    )
+  })
 
   it.each([
     [new MultipartTransportError('timeout'), 'timeout'],
@@ -66,7 +88,10 @@ describe('own-key request', () => {
     [new Error('other'), 'failed'],
   ])('transport failure %s becomes %s', async (error, code) => {
     const transport: MultipartTransport = { upload: () => Promise.reject(error) }
-    await expect(transcribeOwnKey(transport, MODEL, 'sk', REC)).rejects.toMatchObject({ name: 'SpeechRequestError', code })
+    await expect(transcribeOwnKey(transport, MODEL, 'sk', REC)).rejects.toMatchObject({
+      name: 'SpeechRequestError',
+      code,
+    })
   })
 
   it('sends the recording under its own extension and answers the text untrimmed', async () => {
@@ -77,8 +102,18 @@ describe('own-key request', () => {
         return json(200, { text: ' hi ' })
       },
     }
-    expect(await transcribeOwnKey(transport, MODEL, 'sk', { ...REC, path: 'tmp://1/r.m4a', mimeType: 'audio/mp4' })).toEqual({ text: ' hi ' })
-    expect(seen).toEqual([{ url: MODEL.endpoint, headers: { Authorization: 'Bearer sk' }, fields: { model: 'whisper-1' }, file: { path: 'tmp://1/r.m4a', name: 'speech.m4a', field: 'file' }, timeoutMs: 45000 }])
+    expect(
+      await transcribeOwnKey(transport, MODEL, 'sk', { ...REC, path: 'tmp://1/r.m4a', mimeType: 'audio/mp4' }),
+    ).toEqual({ text: ' hi ' })
+    expect(seen).toEqual([
+      {
+        url: MODEL.endpoint,
+        headers: { Authorization: 'Bearer sk' },
+        fields: { model: 'whisper-1' },
+        file: { path: 'tmp://1/r.m4a', name: 'speech.m4a', field: 'file' },
+        timeoutMs: 45000,
+      },
+    ])
   })
 })
 

@@ -29,7 +29,11 @@ export function endpointAuthority(endpoint: string): string {
 }
 
 /** The upload of one recording; refuses a blank key and any endpoint that is not public https. */
-export function buildOwnKeyUpload(model: ModelIdentity, key: string, recording: RecordingResult): MultipartUploadRequest {
+export function buildOwnKeyUpload(
+  model: ModelIdentity,
+  key: string,
+  recording: RecordingResult,
+): MultipartUploadRequest {
   if (key.trim() === '') throw new SpeechRequestError('no_key', 'speech api key is missing')
   if (!isPublicHttpsEndpoint(model.endpoint)) throw new SpeechRequestError('format', 'speech endpoint must be https')
   return {
@@ -40,7 +44,6 @@ export function buildOwnKeyUpload(model: ModelIdentity, key: string, recording: 
     timeoutMs: OWN_KEY_UPLOAD_TIMEOUT_MS,
   }
 }
-
 
 /** A speech endpoint's answer: the transcript (untrimmed) or the code of what went wrong. */
 export function classifySpeechReply(status: number, body: string): { text: string } | { error: SpeechErrorCode } {
@@ -61,13 +64,19 @@ export function classifySpeechReply(status: number, body: string): { text: strin
 }
 
 /** One own-key transcription; fails with `SpeechRequestError`. */
-export async function transcribeOwnKey(transport: MultipartTransport, model: ModelIdentity, key: string, recording: RecordingResult): Promise<{ text: string }> {
+export async function transcribeOwnKey(
+  transport: MultipartTransport,
+  model: ModelIdentity,
+  key: string,
+  recording: RecordingResult,
+): Promise<{ text: string }> {
   const request = buildOwnKeyUpload(model, key, recording)
   let reply
   try {
     reply = await transport.upload(request)
   } catch (error) {
-    if (error instanceof MultipartTransportError && (error.code === 'timeout' || error.code === 'network')) throw new SpeechRequestError(error.code, error.message)
+    if (error instanceof MultipartTransportError && (error.code === 'timeout' || error.code === 'network'))
+      throw new SpeechRequestError(error.code, error.message)
     throw new SpeechRequestError('failed', error instanceof Error ? error.message : undefined)
   }
   const outcome = classifySpeechReply(reply.status, reply.body)

@@ -1,8 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryKit } from '@/test/kit'
-import { executionPeer, executionReply, hexDigest, resultDownload, type ExecutionScript } from '../../zentik-engine/testing/executionFakes'
-import { counterIds, createMemoryLedgerStorage, json, signedSession, TEST_ORIGIN, TEST_TOKEN } from '../../zentik-engine/testing/platformFakes'
-import { createPlatformSpeechClient, decodeTranscriptResult, extractTranscriptText, parseExecutionStatus, readRecording } from './platformSpeech'
+import {
+  executionPeer,
+  executionReply,
+  hexDigest,
+  resultDownload,
+  type ExecutionScript,
+} from '../../zentik-engine/testing/executionFakes'
+import {
+  counterIds,
+  createMemoryLedgerStorage,
+  json,
+  signedSession,
+  TEST_ORIGIN,
+  TEST_TOKEN,
+} from '../../zentik-engine/testing/platformFakes'
+import {
+  createPlatformSpeechClient,
+  decodeTranscriptResult,
+  extractTranscriptText,
+  parseExecutionStatus,
+  readRecording,
+} from './platformSpeech'
 import { ArtifactTransportError, SpeechRequestError } from './speechErrors'
 import type { ArtifactTransport, ArtifactUploadRequest, TransportResponse } from './types'
 
@@ -21,7 +40,14 @@ function artifacts(answer: TransportResponse | Error = json(200, { artifactId: '
   return { seen, transport }
 }
 
-function client(script: ExecutionScript, options: { artifact?: TransportResponse | Error; audio?: Uint8Array | Error; session?: ReturnType<typeof signedSession> } = {}) {
+function client(
+  script: ExecutionScript,
+  options: {
+    artifact?: TransportResponse | Error
+    audio?: Uint8Array | Error
+    session?: ReturnType<typeof signedSession>
+  } = {},
+) {
   const http = executionPeer(script)
   const art = artifacts(options.artifact)
   const storage = createMemoryLedgerStorage()
@@ -37,12 +63,14 @@ function client(script: ExecutionScript, options: { artifact?: TransportResponse
       return options.audio ?? AUDIO
     },
   })
-  const transcribe = () => speech.transcribe({ catalogID: 'quorvel-asr', audioPath: 'tmp://1/recording.webm', mimeType: 'audio/webm' })
+  const transcribe = () =>
+    speech.transcribe({ catalogID: 'quorvel-asr', audioPath: 'tmp://1/recording.webm', mimeType: 'audio/webm' })
   return { http, art, storage, newID, transcribe }
 }
 
 const TEXT = utf8('{"text":"会议改到三点"}')
-const succeeded = (refs: string[] = ['r1'], extra: Record<string, unknown> = {}) => executionReply('succeeded', { resultRefs: refs, ...extra })
+const succeeded = (refs: string[] = ['r1'], extra: Record<string, unknown> = {}) =>
+  executionReply('succeeded', { resultRefs: refs, ...extra })
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -65,7 +93,12 @@ describe('platform transcription', () => {
 
     const upload = h.art.seen[0]
     expect(upload.url).toBe(`${TEST_ORIGIN}/api/v1/zentik/platform/artifacts?attemptId=id-2&operation=asr`)
-    expect(upload.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'audio/webm', 'X-Content-SHA256': hexDigest(AUDIO), Authorization: `Bearer ${TEST_TOKEN}` })
+    expect(upload.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'audio/webm',
+      'X-Content-SHA256': hexDigest(AUDIO),
+      Authorization: `Bearer ${TEST_TOKEN}`,
+    })
     expect(upload.bytes).toEqual(AUDIO)
     expect(upload.timeoutMs).toBe(45000)
 
@@ -73,12 +106,31 @@ describe('platform transcription', () => {
     expect(submit.request.url).toBe(`${TEST_ORIGIN}/api/v1/zentik/platform/audio/transcriptions`)
     expect(submit.body).toEqual({ attemptId: 'id-2', catalogId: 'quorvel-asr', audioArtifactId: 'art-1' })
     const statuses = h.http.of('status')
-    expect(statuses.map((s) => s.request.url)).toEqual([0, 1].map(() => `${TEST_ORIGIN}/api/v1/zentik/platform/executions/id-2?operation=asr`))
+    expect(statuses.map((s) => s.request.url)).toEqual(
+      [0, 1].map(() => `${TEST_ORIGIN}/api/v1/zentik/platform/executions/id-2?operation=asr`),
+    )
     expect(statuses[0].at - submit.at).toBe(1000)
     const [download] = h.http.of('download')
-    expect(download.body).toEqual({ attemptId: 'id-2', targetRequestId: 'id-2', resultId: 'r1', operation: 'asr', offset: 0 })
-    expect(download.request).toMatchObject({ responseEncoding: 'base64', timeoutMs: 45000, headers: { Accept: 'application/json, text/plain' } })
-    expect(h.http.of('ack')[0].body).toEqual({ attemptId: 'id-2', targetRequestId: 'id-2', resultId: 'r1', operation: 'asr', deliveryId: 'id-3', sha256: hexDigest(TEXT) })
+    expect(download.body).toEqual({
+      attemptId: 'id-2',
+      targetRequestId: 'id-2',
+      resultId: 'r1',
+      operation: 'asr',
+      offset: 0,
+    })
+    expect(download.request).toMatchObject({
+      responseEncoding: 'base64',
+      timeoutMs: 45000,
+      headers: { Accept: 'application/json, text/plain' },
+    })
+    expect(h.http.of('ack')[0].body).toEqual({
+      attemptId: 'id-2',
+      targetRequestId: 'id-2',
+      resultId: 'r1',
+      operation: 'asr',
+      deliveryId: 'id-3',
+      sha256: hexDigest(TEXT),
+    })
     // the finished attempt leaves the ledger
     expect(JSON.parse(h.storage.map.get('zentik.platform.attempts') ?? '{}')).toEqual({})
   })
@@ -95,8 +147,18 @@ describe('platform transcription', () => {
     ['a wrong digest', { digest: '0'.repeat(64) }],
     ['a wrong length', { length: '3' }],
   ])('a result with %s is refused as network and nothing is acknowledged', async (_what, shape) => {
-    const h = client({ submit: succeeded(['r1', 'r2']), downloads: { r1: resultDownload(TEXT, { mime: 'application/json', ...shape }), r2: resultDownload(TEXT, { mime: 'application/json' }) } })
-    await expect(h.transcribe()).rejects.toMatchObject({ name: 'SpeechRequestError', code: 'network', message: 'transcription result digest mismatch' })
+    const h = client({
+      submit: succeeded(['r1', 'r2']),
+      downloads: {
+        r1: resultDownload(TEXT, { mime: 'application/json', ...shape }),
+        r2: resultDownload(TEXT, { mime: 'application/json' }),
+      },
+    })
+    await expect(h.transcribe()).rejects.toMatchObject({
+      name: 'SpeechRequestError',
+      code: 'network',
+      message: 'transcription result digest mismatch',
+    })
     // later references are not tried after a failed check
     expect(h.http.of('download')).toHaveLength(1)
     expect(h.http.of('ack')).toEqual([])
@@ -104,20 +166,34 @@ describe('platform transcription', () => {
 
   it('a body that is not base64 is refused as network', async () => {
     const h = client({ submit: succeeded(), downloads: { r1: { status: 200, headers: {}, body: '***' } } })
-    await expect(h.transcribe()).rejects.toMatchObject({ code: 'network', message: 'transcription result is not valid base64' })
+    await expect(h.transcribe()).rejects.toMatchObject({
+      code: 'network',
+      message: 'transcription result is not valid base64',
+    })
   })
 
   it('a result that is not UTF-8 is skipped, and the inline result of the status is used when none gives text', async () => {
     const h = client({
-      submit: succeeded(['bad', 'blank'], { result: { segments: [{ text: ' 第一句 ' }, { text: '' }, 'x', { text: '第二句' }] } }),
-      downloads: { bad: resultDownload(new Uint8Array([0xff, 0xfe]), { mime: 'text/plain' }), blank: resultDownload(utf8('  '), { mime: 'text/plain' }) },
+      submit: succeeded(['bad', 'blank'], {
+        result: { segments: [{ text: ' 第一句 ' }, { text: '' }, 'x', { text: '第二句' }] },
+      }),
+      downloads: {
+        bad: resultDownload(new Uint8Array([0xff, 0xfe]), { mime: 'text/plain' }),
+        blank: resultDownload(utf8('  '), { mime: 'text/plain' }),
+      },
     })
     expect((await h.transcribe()).text).toBe('第一句\n第二句')
     expect(h.http.of('ack')).toEqual([])
   })
 
   it('the first reference with text wins', async () => {
-    const h = client({ submit: succeeded(['bad', 'good', 'later']), downloads: { bad: resultDownload(new Uint8Array([0xc3]), { mime: 'text/plain' }), good: resultDownload(utf8('hello'), { mime: 'text/plain' }) } })
+    const h = client({
+      submit: succeeded(['bad', 'good', 'later']),
+      downloads: {
+        bad: resultDownload(new Uint8Array([0xc3]), { mime: 'text/plain' }),
+        good: resultDownload(utf8('hello'), { mime: 'text/plain' }),
+      },
+    })
     expect((await h.transcribe()).text).toBe('hello')
     expect(h.http.of('ack')[0].body.resultId).toBe('good')
   })
@@ -128,7 +204,11 @@ describe('platform transcription', () => {
   })
 
   it('a failed acknowledgement does not change the text', async () => {
-    const h = client({ submit: succeeded(), downloads: { r1: resultDownload(utf8('kept'), { mime: 'text/plain' }) }, ack: new Error('offline') })
+    const h = client({
+      submit: succeeded(),
+      downloads: { r1: resultDownload(utf8('kept'), { mime: 'text/plain' }) },
+      ack: new Error('offline'),
+    })
     expect((await h.transcribe()).text).toBe('kept')
   })
 
@@ -213,15 +293,23 @@ describe('platform transcription', () => {
 
 describe('readers', () => {
   it.each([
-    ['{"result_refs":["a",""],"resultRefs":["b"],"execution_state":"succeeded","error_code":"","prepared_error":"p"}', { executionState: 'succeeded', errorCode: null, preparedError: 'p', resultRefs: ['a'], result: undefined }],
-    ['{"resultRefs":[],"result_ref":"one","executionState":"running","errorCode":"x","result":{"text":"t"}}', { executionState: 'running', errorCode: 'x', preparedError: null, resultRefs: ['one'], result: { text: 't' } }],
+    [
+      '{"result_refs":["a",""],"resultRefs":["b"],"execution_state":"succeeded","error_code":"","prepared_error":"p"}',
+      { executionState: 'succeeded', errorCode: null, preparedError: 'p', resultRefs: ['a'], result: undefined },
+    ],
+    [
+      '{"resultRefs":[],"result_ref":"one","executionState":"running","errorCode":"x","result":{"text":"t"}}',
+      { executionState: 'running', errorCode: 'x', preparedError: null, resultRefs: ['one'], result: { text: 't' } },
+    ],
     ['{}', { executionState: '', errorCode: null, preparedError: null, resultRefs: [], result: undefined }],
   ])('status %s', (body, status) => {
     expect(parseExecutionStatus(body, 'a1')).toEqual(status)
   })
 
   it.each(['[]', 'null', 'nope'])('status %s is an invalid transcription response', (body) => {
-    expect(() => parseExecutionStatus(body, 'a1')).toThrow(expect.objectContaining({ code: 'PLATFORM_REQUEST_REJECTED', message: 'invalid transcription response' }))
+    expect(() => parseExecutionStatus(body, 'a1')).toThrow(
+      expect.objectContaining({ code: 'PLATFORM_REQUEST_REJECTED', message: 'invalid transcription response' }),
+    )
   })
 
   it.each([

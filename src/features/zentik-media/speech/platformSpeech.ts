@@ -6,7 +6,11 @@ import { kit } from '@/kit'
 import type { PlatformSession } from '../../zentik-link/config/state/platformCatalog'
 import { utf8DecodeStrict } from '../../zentik-link/config/pairing/bytes'
 import { createAttemptLedger, type LedgerStorage } from '../../zentik-models/connectors/platform/attemptLedger'
-import { attemptFinishingCodes, PlatformError, toPlatformError } from '../../zentik-models/connectors/platform/platformError'
+import {
+  attemptFinishingCodes,
+  PlatformError,
+  toPlatformError,
+} from '../../zentik-models/connectors/platform/platformError'
 import { base64Decode } from '../../zentik-models/connectors/transport/base64'
 import type { HttpTransport, TransportRequest, TransportResponse } from '../../zentik-models/connectors/transport/types'
 import { executionFailureError, headerValue, sha256Hex } from '../../zentik-engine/platform/executionProtocol'
@@ -37,16 +41,24 @@ export interface PlatformSpeechClientOptions {
 
 export interface PlatformSpeechClient {
   /** fails with `SpeechRequestError` */
-  transcribe(input: { catalogID: string; audioPath: string; mimeType?: string }): Promise<{ text: string; requestId: string }>
+  transcribe(input: {
+    catalogID: string
+    audioPath: string
+    mimeType?: string
+  }): Promise<{ text: string; requestId: string }>
 }
 
 const isSuccess = (status: number): boolean => status >= 200 && status <= 299
 const nonEmpty = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null)
-const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback)
+const messageOf = (error: unknown, fallback: string): string =>
+  error instanceof Error && error.message ? error.message : fallback
 
-const rejected = (message: string, requestId: string) => new PlatformError('PLATFORM_REQUEST_REJECTED', message, { requestId, retryable: false })
-const unknownResult = (message: string, requestId: string) => new PlatformError('PLATFORM_UNKNOWN_RESULT', message, { requestId, retryable: false })
-const network = (message: string, requestId: string) => new PlatformError('PLATFORM_NETWORK', message, { requestId, retryable: true })
+const rejected = (message: string, requestId: string) =>
+  new PlatformError('PLATFORM_REQUEST_REJECTED', message, { requestId, retryable: false })
+const unknownResult = (message: string, requestId: string) =>
+  new PlatformError('PLATFORM_UNKNOWN_RESULT', message, { requestId, retryable: false })
+const network = (message: string, requestId: string) =>
+  new PlatformError('PLATFORM_NETWORK', message, { requestId, retryable: true })
 
 /** A status answer; snake-case members are read before camel-case ones. */
 export function parseExecutionStatus(body: string, attemptId: string): ExecutionStatus {
@@ -63,7 +75,12 @@ export function parseExecutionStatus(body: string, attemptId: string): Execution
     const single = nonEmpty(parsed.result_ref) ?? nonEmpty(parsed.resultRef)
     if (single) resultRefs.push(single)
   }
-  const text = (snake: string, camel: string): string | null => (typeof parsed[snake] === 'string' ? (parsed[snake] as string) : typeof parsed[camel] === 'string' ? (parsed[camel] as string) : null)
+  const text = (snake: string, camel: string): string | null =>
+    typeof parsed[snake] === 'string'
+      ? (parsed[snake] as string)
+      : typeof parsed[camel] === 'string'
+        ? (parsed[camel] as string)
+        : null
   return {
     executionState: text('execution_state', 'executionState') ?? '',
     errorCode: text('error_code', 'errorCode') || null,
@@ -78,7 +95,9 @@ export function extractTranscriptText(value: unknown): string | null {
   if (!isRecord(value)) return null
   if (typeof value.text === 'string' && value.text.trim() !== '') return value.text
   if (!Array.isArray(value.segments)) return null
-  const lines = value.segments.map((s) => (isRecord(s) && typeof s.text === 'string' ? s.text.trim() : '')).filter((s) => s !== '')
+  const lines = value.segments
+    .map((s) => (isRecord(s) && typeof s.text === 'string' ? s.text.trim() : ''))
+    .filter((s) => s !== '')
   return lines.length ? lines.join('\n') : null
 }
 
@@ -136,7 +155,8 @@ function toSpeechRequestError(error: unknown): SpeechRequestError {
         return new SpeechRequestError('failed', error.message)
     }
   }
-  if (error instanceof ArtifactTransportError) return new SpeechRequestError(error.code === 'unsupported' ? 'failed' : error.code, error.message)
+  if (error instanceof ArtifactTransportError)
+    return new SpeechRequestError(error.code === 'unsupported' ? 'failed' : error.code, error.message)
   return new SpeechRequestError('failed', messageOf(error, 'speech recognition failed'))
 }
 
@@ -161,28 +181,65 @@ export function createPlatformSpeechClient(deps: PlatformSpeechClientOptions): P
   function signed(attemptId: string): { origin: string; token: string } {
     const origin = deps.session.origin() ?? ''
     const token = deps.session.accessToken() ?? ''
-    if (!origin || !token) throw new PlatformError('PLATFORM_NOT_LOGGED_IN', 'login session is required', { requestId: attemptId, retryable: false })
+    if (!origin || !token)
+      throw new PlatformError('PLATFORM_NOT_LOGGED_IN', 'login session is required', {
+        requestId: attemptId,
+        retryable: false,
+      })
     return { origin, token }
   }
 
-  async function send(path: string, request: Omit<TransportRequest, 'url' | 'headers'> & { headers: Record<string, string> }, attemptId: string): Promise<TransportResponse> {
+  async function send(
+    path: string,
+    request: Omit<TransportRequest, 'url' | 'headers'> & { headers: Record<string, string> },
+    attemptId: string,
+  ): Promise<TransportResponse> {
     const { origin, token } = signed(attemptId)
     try {
-      return await deps.http.request({ ...request, url: joinOrigin(origin, path), headers: { ...request.headers, Authorization: `Bearer ${token}` } })
+      return await deps.http.request({
+        ...request,
+        url: joinOrigin(origin, path),
+        headers: { ...request.headers, Authorization: `Bearer ${token}` },
+      })
     } catch (error) {
       throw network(messageOf(error, 'request failed'), attemptId)
     }
   }
 
-  const jsonPost = (path: string, body: JsonRecord, attemptId: string, extra: Partial<TransportRequest> = {}, accept = 'application/json') =>
-    send(path, { method: 'POST', headers: { Accept: accept, 'Content-Type': 'application/json' }, body: JSON.stringify(body), ...extra }, attemptId)
+  const jsonPost = (
+    path: string,
+    body: JsonRecord,
+    attemptId: string,
+    extra: Partial<TransportRequest> = {},
+    accept = 'application/json',
+  ) =>
+    send(
+      path,
+      {
+        method: 'POST',
+        headers: { Accept: accept, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        ...extra,
+      },
+      attemptId,
+    )
 
-  async function uploadArtifact(bytes: Uint8Array, digest: string, mimeType: string, attemptId: string): Promise<string> {
+  async function uploadArtifact(
+    bytes: Uint8Array,
+    digest: string,
+    mimeType: string,
+    attemptId: string,
+  ): Promise<string> {
     const { origin, token } = signed(attemptId)
     const query = `?attemptId=${encodeURIComponent(attemptId)}&operation=${SPEECH_OPERATION}`
     const res = await deps.artifacts.upload({
       url: joinOrigin(origin, PLATFORM_ARTIFACTS_PATH) + query,
-      headers: { Accept: 'application/json', 'Content-Type': mimeType, 'X-Content-SHA256': digest, Authorization: `Bearer ${token}` },
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': mimeType,
+        'X-Content-SHA256': digest,
+        Authorization: `Bearer ${token}`,
+      },
       bytes,
       timeoutMs: TRANSFER_TIMEOUT_MS,
     })
@@ -211,8 +268,10 @@ export function createPlatformSpeechClient(deps: PlatformSpeechClientOptions): P
     for (;;) {
       const state = current.executionState
       if (state === 'succeeded') return current
-      if (state === 'outcome_unknown' || current.errorCode === 'usage_unknown') throw unknownResult('the transcription outcome is unknown', attemptId)
-      if (state === 'failed' || state === 'cancelled') throw executionFailureError(current, 'transcription failed', attemptId)
+      if (state === 'outcome_unknown' || current.errorCode === 'usage_unknown')
+        throw unknownResult('the transcription outcome is unknown', attemptId)
+      if (state === 'failed' || state === 'cancelled')
+        throw executionFailureError(current, 'transcription failed', attemptId)
       if (state === 'prepared' && current.preparedError) throw rejected(current.preparedError, attemptId)
       if (Date.now() >= deadline) throw unknownResult('transcription timed out', attemptId)
       await wait(pollIntervalMs)
@@ -221,25 +280,42 @@ export function createPlatformSpeechClient(deps: PlatformSpeechClientOptions): P
   }
 
   /** One result, refused unless it is exactly what the server vouched for. */
-  async function download(attemptId: string, resultId: string): Promise<{ bytes: Uint8Array; sha256: string; mime: string }> {
+  async function download(
+    attemptId: string,
+    resultId: string,
+  ): Promise<{ bytes: Uint8Array; sha256: string; mime: string }> {
     const body = { attemptId, targetRequestId: attemptId, resultId, operation: SPEECH_OPERATION, offset: 0 }
-    const res = await jsonPost(DOWNLOAD_PATH, body, attemptId, { responseEncoding: 'base64', timeoutMs: TRANSFER_TIMEOUT_MS }, 'application/json, text/plain')
+    const res = await jsonPost(
+      DOWNLOAD_PATH,
+      body,
+      attemptId,
+      { responseEncoding: 'base64', timeoutMs: TRANSFER_TIMEOUT_MS },
+      'application/json, text/plain',
+    )
     if (!isSuccess(res.status)) throw toPlatformError(res.status, errorBodyText(res.body), attemptId)
     const bytes = base64Decode(res.body)
     if (!bytes) throw network('transcription result is not valid base64', attemptId)
     const claimed = headerValue(res.headers, 'x-content-sha256').toLowerCase()
     const length = headerValue(res.headers, 'x-content-length')
     const digest = sha256Hex(bytes)
-    if (claimed === '' || claimed !== digest || (length !== '' && length !== String(bytes.length))) throw network('transcription result digest mismatch', attemptId)
+    if (claimed === '' || claimed !== digest || (length !== '' && length !== String(bytes.length)))
+      throw network('transcription result digest mismatch', attemptId)
     return { bytes, sha256: digest, mime: headerValue(res.headers, 'content-type').split(';')[0].trim().toLowerCase() }
   }
 
-  async function run(attemptId: string, input: { catalogID: string; audioPath: string; mimeType?: string }): Promise<string> {
+  async function run(
+    attemptId: string,
+    input: { catalogID: string; audioPath: string; mimeType?: string },
+  ): Promise<string> {
     signed(attemptId)
     const bytes = await deps.readAudio(input.audioPath)
     const digest = sha256Hex(bytes)
     const artifactId = await uploadArtifact(bytes, digest, input.mimeType || 'audio/mpeg', attemptId)
-    const res = await jsonPost(PLATFORM_TRANSCRIPTIONS_PATH, { attemptId, catalogId: input.catalogID, audioArtifactId: artifactId }, attemptId)
+    const res = await jsonPost(
+      PLATFORM_TRANSCRIPTIONS_PATH,
+      { attemptId, catalogId: input.catalogID, audioArtifactId: artifactId },
+      attemptId,
+    )
     if (!isSuccess(res.status)) throw toPlatformError(res.status, res.body, attemptId)
     const final = await settle(parseExecutionStatus(res.body, attemptId), attemptId)
     for (const resultId of final.resultRefs) {
@@ -247,7 +323,14 @@ export function createPlatformSpeechClient(deps: PlatformSpeechClientOptions): P
       const text = decodeTranscriptResult(result.bytes, result.mime)
       if (text === null) continue
       try {
-        const ack = { attemptId, targetRequestId: attemptId, resultId, operation: SPEECH_OPERATION, deliveryId: deps.newID(), sha256: result.sha256 }
+        const ack = {
+          attemptId,
+          targetRequestId: attemptId,
+          resultId,
+          operation: SPEECH_OPERATION,
+          deliveryId: deps.newID(),
+          sha256: result.sha256,
+        }
         await jsonPost(ACK_PATH, ack, attemptId)
       } catch {
         // the transcript is verified; a lost acknowledgement does not change it

@@ -79,7 +79,13 @@ function fakeRecorder() {
   return { r, recorder }
 }
 
-const OWN: SpeechModel = { id: 'sp1', label: 'Own speech', endpoint: 'https://speech.example.com/v1/audio/transcriptions', model: 'whisper-1', auth: 'bearer' }
+const OWN: SpeechModel = {
+  id: 'sp1',
+  label: 'Own speech',
+  endpoint: 'https://speech.example.com/v1/audio/transcriptions',
+  model: 'whisper-1',
+  auth: 'bearer',
+}
 const PLATFORM = { catalogID: 'quorvel-asr' }
 
 function harness(setup: { route?: 'platform' | 'byok' | 'none'; key?: string | null; own?: SpeechModel } = {}) {
@@ -96,11 +102,13 @@ function harness(setup: { route?: 'platform' | 'byok' | 'none'; key?: string | n
     ownAnswer: json(200, { text: 'own words' }) as ReturnType<typeof json> | Error,
   }
   const uploads: MultipartUploadRequest[] = []
-  const transcribePlatform = vi.fn(async (_input: { model: { catalogID: string }; audioPath: string; mimeType: string }) => {
-    const a = world.platformAnswer
-    if (a instanceof Error) throw a
-    return 'promise' in a ? a.promise : a
-  })
+  const transcribePlatform = vi.fn(
+    async (_input: { model: { catalogID: string }; audioPath: string; mimeType: string }) => {
+      const a = world.platformAnswer
+      if (a instanceof Error) throw a
+      return 'promise' in a ? a.promise : a
+    },
+  )
   const options: SpeechInputOptions = {
     recorder,
     transport: {
@@ -177,7 +185,11 @@ describe('route selection', () => {
     vi.advanceTimersByTime(2500)
     expect(h.c.seconds.value).toBe(2)
     await h.c.finish()
-    expect(h.transcribePlatform).toHaveBeenCalledWith({ model: PLATFORM, audioPath: RECORDING.path, mimeType: 'audio/webm' })
+    expect(h.transcribePlatform).toHaveBeenCalledWith({
+      model: PLATFORM,
+      audioPath: RECORDING.path,
+      mimeType: 'audio/webm',
+    })
   })
 })
 
@@ -185,7 +197,9 @@ describe('own-key consent', () => {
   it('asks once per endpoint, showing its host and model, and stores what was agreed to', async () => {
     const h = harness({ route: 'byok' })
     await recording(h)
-    expect(h.confirms).toEqual([[`${K}confirmTitle`, `${K}confirmBody {"host":"speech.example.com","model":"whisper-1"}`]])
+    expect(h.confirms).toEqual([
+      [`${K}confirmTitle`, `${K}confirmBody {"host":"speech.example.com","model":"whisper-1"}`],
+    ])
     expect(h.store.get(SPEECH_CONSENT_KEY)).toBe('sp1\nhttps://speech.example.com/v1/audio/transcriptions\nwhisper-1')
     await h.c.finish()
     const upload = h.uploads[0]
@@ -316,23 +330,26 @@ describe('finishing and cancelling', () => {
     ['after the permission', 'mic'],
     ['after reading the key', 'key'],
     ['after the recorder started', 'recorder'],
-  ] as const)('finish while preparing ends %s with the too-short failure toast and no recording', async (_when, gate) => {
-    const h = harness({ route: gate === 'key' ? 'byok' : 'platform' })
-    const d = deferred<never>()
-    if (gate === 'mic') h.world.micAllowed = d as unknown as Deferred<boolean>
-    if (gate === 'key') h.world.secret = d as unknown as Deferred<string | null>
-    if (gate === 'recorder') h.r.startGate = d as unknown as Deferred<void>
-    const started = h.c.start()
-    await flush()
-    expect(h.c.state.value).toBe('preparing')
-    expect(await h.c.finish()).toBeNull()
-    ;(d as unknown as Deferred<unknown>).resolve(gate === 'mic' ? true : gate === 'key' ? 'sk-own' : undefined)
-    await started
-    expect(h.c.state.value).toBe('idle')
-    expect(h.toasts).toEqual([['fail', `${K}errorTooShort`]])
-    expect(h.r.cancels).toBe(gate === 'recorder' ? 1 : 0)
-    if (gate !== 'recorder') expect(h.r.starts).toBe(0)
-  })
+  ] as const)(
+    'finish while preparing ends %s with the too-short failure toast and no recording',
+    async (_when, gate) => {
+      const h = harness({ route: gate === 'key' ? 'byok' : 'platform' })
+      const d = deferred<never>()
+      if (gate === 'mic') h.world.micAllowed = d as unknown as Deferred<boolean>
+      if (gate === 'key') h.world.secret = d as unknown as Deferred<string | null>
+      if (gate === 'recorder') h.r.startGate = d as unknown as Deferred<void>
+      const started = h.c.start()
+      await flush()
+      expect(h.c.state.value).toBe('preparing')
+      expect(await h.c.finish()).toBeNull()
+      ;(d as unknown as Deferred<unknown>).resolve(gate === 'mic' ? true : gate === 'key' ? 'sk-own' : undefined)
+      await started
+      expect(h.c.state.value).toBe('idle')
+      expect(h.toasts).toEqual([['fail', `${K}errorTooShort`]])
+      expect(h.r.cancels).toBe(gate === 'recorder' ? 1 : 0)
+      if (gate !== 'recorder') expect(h.r.starts).toBe(0)
+    },
+  )
 
   it('finish while preparing with no key found reports no_key instead', async () => {
     const h = harness({ route: 'byok' })
@@ -457,23 +474,26 @@ describe('transcription failures', () => {
     format: 'errorFormat',
     busy: 'errorBusy',
   }
-  it.each([...speechErrorCodes])('%s: state error with its text inline, no toast; retry sends the same file', async (code: SpeechErrorCode) => {
-    const h = harness()
-    h.world.platformAnswer = new SpeechRequestError(code)
-    await recording(h)
-    expect(await h.c.finish()).toBeNull()
-    expect(h.c.state.value).toBe('error')
-    expect(h.c.errorMessage.value).toBe(K + SUFFIX[code])
-    expect(h.toasts).toEqual([])
-    h.world.platformAnswer = { text: 'again' }
-    const retried = h.c.retry()
-    expect(h.c.state.value).toBe('transcribing')
-    expect(h.c.errorMessage.value).toBeNull()
-    expect(await retried).toBe('again')
-    expect(h.transcribePlatform).toHaveBeenCalledTimes(2)
-    expect(h.transcribePlatform.mock.calls[1][0].audioPath).toBe(RECORDING.path)
-    expect(h.c.state.value).toBe('idle')
-  })
+  it.each([...speechErrorCodes])(
+    '%s: state error with its text inline, no toast; retry sends the same file',
+    async (code: SpeechErrorCode) => {
+      const h = harness()
+      h.world.platformAnswer = new SpeechRequestError(code)
+      await recording(h)
+      expect(await h.c.finish()).toBeNull()
+      expect(h.c.state.value).toBe('error')
+      expect(h.c.errorMessage.value).toBe(K + SUFFIX[code])
+      expect(h.toasts).toEqual([])
+      h.world.platformAnswer = { text: 'again' }
+      const retried = h.c.retry()
+      expect(h.c.state.value).toBe('transcribing')
+      expect(h.c.errorMessage.value).toBeNull()
+      expect(await retried).toBe('again')
+      expect(h.transcribePlatform).toHaveBeenCalledTimes(2)
+      expect(h.transcribePlatform.mock.calls[1][0].audioPath).toBe(RECORDING.path)
+      expect(h.c.state.value).toBe('idle')
+    },
+  )
 
   it('anything that is not a speech error reads as failed', async () => {
     const h = harness()

@@ -5,7 +5,15 @@ import { computed, ref } from 'vue'
 import type { SpeechModel } from '../../zentik-link/config/payload/payloadTypes'
 import { endpointAuthority, SPEECH_CONSENT_KEY, speechConsentFingerprint, transcribeOwnKey } from './ownKey'
 import { SPEECH_KEY_PREFIX, speechErrorMessageKey, toSpeechErrorCode, type SpeechErrorCode } from './speechErrors'
-import { SPEECH_LIMIT_MS, SPEECH_MIN_MS, type PlatformSpeechModel, type RecordingResult, type SpeechInputController, type SpeechInputOptions, type SpeechState } from './types'
+import {
+  SPEECH_LIMIT_MS,
+  SPEECH_MIN_MS,
+  type PlatformSpeechModel,
+  type RecordingResult,
+  type SpeechInputController,
+  type SpeechInputOptions,
+  type SpeechState,
+} from './types'
 
 const TICK_MS = 1000
 

@@ -1,7 +1,19 @@
 // The speech input's failures: the codes a member can be shown, their catalog keys, and the
 // error classes of the recorder, the transports and the request builders.
 
-export const speechErrorCodes = ['no_model', 'no_key', 'no_speech', 'too_short', 'rejected', 'rate_limited', 'timeout', 'network', 'failed', 'format', 'busy'] as const
+export const speechErrorCodes = [
+  'no_model',
+  'no_key',
+  'no_speech',
+  'too_short',
+  'rejected',
+  'rate_limited',
+  'timeout',
+  'network',
+  'failed',
+  'format',
+  'busy',
+] as const
 
 export type SpeechErrorCode = (typeof speechErrorCodes)[number]
 

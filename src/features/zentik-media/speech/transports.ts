@@ -5,7 +5,8 @@ import { textHeaders } from '../../zentik-models/connectors/transport/httpTransp
 import { ArtifactTransportError, MultipartTransportError } from './speechErrors'
 import type { ArtifactTransport, MultipartTransport, TransportResponse } from './types'
 
-const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback)
+const messageOf = (error: unknown, fallback: string): string =>
+  error instanceof Error && error.message ? error.message : fallback
 
 function bodyText(data: unknown): string {
   if (typeof data === 'string') return data
@@ -17,7 +18,8 @@ function bodyText(data: unknown): string {
 export function createMultipartTransport(): MultipartTransport {
   return {
     upload(request) {
-      if (typeof kit.net.upload !== 'function') return Promise.reject(new MultipartTransportError('unsupported', 'upload is not supported'))
+      if (typeof kit.net.upload !== 'function')
+        return Promise.reject(new MultipartTransportError('unsupported', 'upload is not supported'))
       return new Promise<TransportResponse>((resolve, reject) => {
         let settled = false
         const abort = new AbortController()
@@ -50,7 +52,11 @@ export function createMultipartTransport(): MultipartTransport {
               (res) => settle(() => resolve({ status: res.statusCode, headers: {}, body: bodyText(res.data) })),
               (error: unknown) => {
                 const timedOut = error instanceof KitNetworkError && error.kind === 'timeout'
-                settle(() => reject(new MultipartTransportError(timedOut ? 'timeout' : 'network', messageOf(error, 'upload failed'))))
+                settle(() =>
+                  reject(
+                    new MultipartTransportError(timedOut ? 'timeout' : 'network', messageOf(error, 'upload failed')),
+                  ),
+                )
               },
             )
         } catch (error) {
@@ -64,9 +70,13 @@ export function createMultipartTransport(): MultipartTransport {
 export function createArtifactTransport(): ArtifactTransport {
   return {
     async upload(request) {
-      if (typeof kit.net.request !== 'function') throw new ArtifactTransportError('unsupported', 'request is not supported')
+      if (typeof kit.net.request !== 'function')
+        throw new ArtifactTransportError('unsupported', 'request is not supported')
       // exactly these bytes: a view into a larger buffer must not send its neighbours
-      const body = request.bytes.buffer.slice(request.bytes.byteOffset, request.bytes.byteOffset + request.bytes.byteLength) as ArrayBuffer
+      const body = request.bytes.buffer.slice(
+        request.bytes.byteOffset,
+        request.bytes.byteOffset + request.bytes.byteLength,
+      ) as ArrayBuffer
       try {
         const res = await kit.net.request<unknown>({
           url: request.url,
@@ -79,7 +89,8 @@ export function createArtifactTransport(): ArtifactTransport {
         })
         return { status: res.statusCode, headers: textHeaders(res.header), body: bodyText(res.data) }
       } catch (error) {
-        const timedOut = (error instanceof KitNetworkError && error.kind === 'timeout') || /timeout/i.test(messageOf(error, ''))
+        const timedOut =
+          (error instanceof KitNetworkError && error.kind === 'timeout') || /timeout/i.test(messageOf(error, ''))
         throw new ArtifactTransportError(timedOut ? 'timeout' : 'network', messageOf(error, 'request failed'))
       }
     },

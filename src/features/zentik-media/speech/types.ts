@@ -26,7 +26,12 @@ export interface RecordingResult {
 }
 
 /** Asked of the platform recorder at every start; the platform may record another container. */
-export const recorderOptions = { format: 'mp3', sampleRate: 16000, encodeBitRate: 48000, duration: SPEECH_LIMIT_MS } as const
+export const recorderOptions = {
+  format: 'mp3',
+  sampleRate: 16000,
+  encodeBitRate: 48000,
+  duration: SPEECH_LIMIT_MS,
+} as const
 
 export interface VoiceRecorder {
   /** resolves once the platform recorder runs; fails with `VoiceRecorderError` busy, unsupported or failed */
@@ -106,7 +111,11 @@ export interface SpeechInputOptions {
   activePlatformModel(): PlatformSpeechModel | null
   /** the member's speech goes through the platform */
   platformSelected(): boolean
-  transcribePlatform(input: { model: PlatformSpeechModel; audioPath: string; mimeType: string }): Promise<{ text: string }>
+  transcribePlatform(input: {
+    model: PlatformSpeechModel
+    audioPath: string
+    mimeType: string
+  }): Promise<{ text: string }>
   readSecret(reference: SecretRef): Promise<string | null>
   kv: SpeechKeyValue
   feedback: SpeechFeedback

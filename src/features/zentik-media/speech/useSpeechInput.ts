@@ -36,7 +36,8 @@ export function useSpeechInput(): SpeechInputController {
     activeModel: () => config.activeSpeechModel.value,
     activePlatformModel: () => platformModels.activeSpeechModel.value,
     platformSelected: () => config.activePlatformSpeechModelId.value !== null,
-    transcribePlatform: ({ model, audioPath, mimeType }) => platform.transcribe({ catalogID: model.catalogID, audioPath, mimeType }),
+    transcribePlatform: ({ model, audioPath, mimeType }) =>
+      platform.transcribe({ catalogID: model.catalogID, audioPath, mimeType }),
     readSecret: (reference) => config.readSecret(reference),
     kv: assistantStorage,
     feedback: {
@@ -55,4 +56,3 @@ export function resetSpeechInputForTests(): void {
   controller?.cancel()
   controller = null
 }
-

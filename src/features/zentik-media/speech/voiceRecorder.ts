@@ -71,7 +71,11 @@ function arm(platform: KitRecorder): void {
     const mimeType = recordingAudioType(stopped.tempFilePath)
     rec.settle(
       mimeType
-        ? { path: stopped.tempFilePath, durationMs: Math.max(0, Date.now() - rec.startedAt), mimeType: stopped.mimeType.split(';')[0].trim().toLowerCase() || mimeType }
+        ? {
+            path: stopped.tempFilePath,
+            durationMs: Math.max(0, Date.now() - rec.startedAt),
+            mimeType: stopped.mimeType.split(';')[0].trim().toLowerCase() || mimeType,
+          }
         : new VoiceRecorderError('format', 'recording format is not supported'),
     )
     if (rec.stopAsked) {

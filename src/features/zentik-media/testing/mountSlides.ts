@@ -4,6 +4,13 @@ import { createPinia } from 'pinia'
 import type { Component } from 'vue'
 import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 
-export function mountSlides<C extends Component>(component: C, props: ComponentMountingOptions<C>['props'], locale: 'zh-CN' | 'en-US' = 'zh-CN') {
-  return mount(component, { props, global: { plugins: [createPinia(), createTestMessageRuntime(locale)], stubs: { teleport: true } } } as ComponentMountingOptions<C>)
+export function mountSlides<C extends Component>(
+  component: C,
+  props: ComponentMountingOptions<C>['props'],
+  locale: 'zh-CN' | 'en-US' = 'zh-CN',
+) {
+  return mount(component, {
+    props,
+    global: { plugins: [createPinia(), createTestMessageRuntime(locale)], stubs: { teleport: true } },
+  } as ComponentMountingOptions<C>)
 }

@@ -41,8 +41,12 @@ function addImage(doc: PDFDocument, image: ImageSpec) {
     BitsPerComponent: image.bitsPerComponent ?? 8,
   }
   const filter = image.filter ?? 'FlateDecode'
-  if (filter === 'FlateDecode') return ctx.register(ctx.stream(zlib.deflateSync(image.data, { level: 1 }), { ...dict, Filter: 'FlateDecode' } as never))
-  if (filter === 'ArrayFlate') return ctx.register(ctx.stream(zlib.deflateSync(image.data), { ...dict, Filter: ['FlateDecode'] } as never))
+  if (filter === 'FlateDecode')
+    return ctx.register(
+      ctx.stream(zlib.deflateSync(image.data, { level: 1 }), { ...dict, Filter: 'FlateDecode' } as never),
+    )
+  if (filter === 'ArrayFlate')
+    return ctx.register(ctx.stream(zlib.deflateSync(image.data), { ...dict, Filter: ['FlateDecode'] } as never))
   if (filter === 'none') return ctx.register(ctx.stream(image.data, dict as never))
   return ctx.register(ctx.stream(image.data, { ...dict, Filter: filter } as never))
 }
@@ -69,7 +73,9 @@ export async function buildPdf(spec: DocSpec): Promise<Uint8Array> {
     for (const c of pageSpec.contents ?? []) {
       // node's zlib at its fastest level: the budget fixtures hold tens of MiB
       const raw = typeof c.content === 'string' ? Buffer.from(c.content, 'latin1') : c.content
-      const stream = c.flate ? doc.context.stream(zlib.deflateSync(raw, { level: 1 }), { Filter: 'FlateDecode' }) : doc.context.stream(c.content)
+      const stream = c.flate
+        ? doc.context.stream(zlib.deflateSync(raw, { level: 1 }), { Filter: 'FlateDecode' })
+        : doc.context.stream(c.content)
       page.node.addContentStream(doc.context.register(stream))
     }
   }
@@ -86,7 +92,11 @@ export function fakeJpeg(size = 64): Uint8Array {
   return out
 }
 
-export function grey(width: number, height: number, value: (x: number, y: number) => number = (x, y) => (x + y * width) & 255): Uint8Array {
+export function grey(
+  width: number,
+  height: number,
+  value: (x: number, y: number) => number = (x, y) => (x + y * width) & 255,
+): Uint8Array {
   const out = new Uint8Array(width * height)
   for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) out[y * width + x] = value(x, y)
   return out
@@ -118,7 +128,8 @@ export function decodePng(bytes: Uint8Array): DecodedPng {
     const length = view.getUint32(at)
     const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8))
     const data = bytes.subarray(at + 8, at + 8 + length)
-    if (crc32(bytes.subarray(at + 4, at + 8 + length)) !== view.getUint32(at + 8 + length)) throw new Error(`bad CRC in ${type}`)
+    if (crc32(bytes.subarray(at + 4, at + 8 + length)) !== view.getUint32(at + 8 + length))
+      throw new Error(`bad CRC in ${type}`)
     chunks.push(type)
     if (type === 'IHDR') {
       const h = new DataView(data.buffer, data.byteOffset, data.byteLength)

@@ -63,7 +63,10 @@ export interface SpOptions {
 export function sp(o: SpOptions = {}): string {
   const frame: [number, number, number, number] | null = o.frame === undefined ? [0, 0, 1000, 1000] : o.frame
   const spPr = `<p:spPr>${frame ? xfrm(...frame) : ''}${o.geom ? `<a:prstGeom prst="${o.geom}"/>` : ''}${o.fill ? `<a:solidFill><a:srgbClr val="${o.fill}"/></a:solidFill>` : ''}</p:spPr>`
-  const tx = o.body !== undefined ? `<p:txBody>${o.bodyPr ?? '<a:bodyPr/>'}${o.lstStyle ? `<a:lstStyle>${o.lstStyle}</a:lstStyle>` : ''}${o.body}</p:txBody>` : ''
+  const tx =
+    o.body !== undefined
+      ? `<p:txBody>${o.bodyPr ?? '<a:bodyPr/>'}${o.lstStyle ? `<a:lstStyle>${o.lstStyle}</a:lstStyle>` : ''}${o.body}</p:txBody>`
+      : ''
   return `<p:sp><p:nvSpPr><p:cNvPr id="1" name="${o.name ?? 's'}"/><p:cNvSpPr/><p:nvPr>${o.ph ?? ''}</p:nvPr></p:nvSpPr>${spPr}${tx}</p:sp>`
 }
 
@@ -71,12 +74,21 @@ export function sp(o: SpOptions = {}): string {
 export const para = (runs: Array<[string, string?]>, pPr = ''): string =>
   `<a:p>${pPr}${runs.map(([t, a]) => `<a:r><a:rPr${a ? ' ' + a : ''}/><a:t>${t}</a:t></a:r>`).join('')}</a:p>`
 
-export function pic(embed: string | null, frame: [number, number, number, number] = [0, 0, 1000, 1000], srcRect = '', link = false): string {
+export function pic(
+  embed: string | null,
+  frame: [number, number, number, number] = [0, 0, 1000, 1000],
+  srcRect = '',
+  link = false,
+): string {
   const blip = embed === null ? '<a:blip/>' : link ? `<a:blip r:link="${embed}"/>` : `<a:blip r:embed="${embed}"/>`
   return `<p:pic><p:nvPicPr><p:cNvPr id="2" name="p"/><p:cNvPicPr/><p:nvPr/></p:nvPicPr><p:blipFill>${blip}${srcRect}<a:stretch><a:fillRect/></a:stretch></p:blipFill><p:spPr>${xfrm(...frame)}</p:spPr></p:pic>`
 }
 
-export function graphicFrame(uri: string, inner: string, frame: [number, number, number, number] = [0, 0, 1000, 1000]): string {
+export function graphicFrame(
+  uri: string,
+  inner: string,
+  frame: [number, number, number, number] = [0, 0, 1000, 1000],
+): string {
   return `<p:graphicFrame><p:nvGraphicFramePr><p:cNvPr id="3" name="g"/><p:cNvGraphicFramePr/><p:nvPr/></p:nvGraphicFramePr><p:xfrm><a:off x="${frame[0]}" y="${frame[1]}"/><a:ext cx="${frame[2]}" cy="${frame[3]}"/></p:xfrm><a:graphic><a:graphicData uri="${uri}">${inner}</a:graphicData></a:graphic></p:graphicFrame>`
 }
 
@@ -90,7 +102,10 @@ export function group(children: string, x: [number, number, number, number, numb
 }
 
 function relsXml(rels: readonly FixtureRel[]): string {
-  const items = rels.map((r) => `<Relationship Id="${r.id}" Type="${REL}${r.type}" Target="${r.target}"${r.external ? ' TargetMode="External"' : ''}/>`)
+  const items = rels.map(
+    (r) =>
+      `<Relationship Id="${r.id}" Type="${REL}${r.type}" Target="${r.target}"${r.external ? ' TargetMode="External"' : ''}/>`,
+  )
   return `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${items.join('')}</Relationships>`
 }
 
@@ -102,30 +117,62 @@ const DEFAULT_CLRMAP = 'bg1="lt1" tx1="dk1" bg2="lt2" tx2="dk2" accent1="accent1
 export function buildFixture(deck: FixtureDeck): Uint8Array {
   const w = createZipWriter()
   const method = deck.deflate ? 'deflate' : 'store'
-  const add = (name: string, content: string | Uint8Array): void => w.add(name, typeof content === 'string' ? toUtf8(content) : content, method)
-  const presRels: FixtureRel[] = deck.slides.map((_, i) => ({ id: `rId${i + 10}`, type: 'slide', target: `slides/slide${i + 1}.xml` }))
+  const add = (name: string, content: string | Uint8Array): void =>
+    w.add(name, typeof content === 'string' ? toUtf8(content) : content, method)
+  const presRels: FixtureRel[] = deck.slides.map((_, i) => ({
+    id: `rId${i + 10}`,
+    type: 'slide',
+    target: `slides/slide${i + 1}.xml`,
+  }))
   presRels.push({ id: 'rId1', type: 'slideMaster', target: 'slideMasters/slideMaster1.xml' })
-  const ids = deck.listSlides === false ? '' : `<p:sldIdLst>${deck.slides.map((_, i) => `<p:sldId id="${256 + i}" r:id="rId${i + 10}"/>`).join('')}</p:sldIdLst>`
+  const ids =
+    deck.listSlides === false
+      ? ''
+      : `<p:sldIdLst>${deck.slides.map((_, i) => `<p:sldId id="${256 + i}" r:id="rId${i + 10}"/>`).join('')}</p:sldIdLst>`
   const size = deck.sldSz === undefined ? '<p:sldSz cx="12192000" cy="6858000"/>' : (deck.sldSz ?? '')
-  add('[Content_Types].xml', '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>')
-  add('ppt/presentation.xml', `<?xml version="1.0" encoding="UTF-8"?><p:presentation ${NS}>${ids}${size}</p:presentation>`)
+  add(
+    '[Content_Types].xml',
+    '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>',
+  )
+  add(
+    'ppt/presentation.xml',
+    `<?xml version="1.0" encoding="UTF-8"?><p:presentation ${NS}>${ids}${size}</p:presentation>`,
+  )
   add('ppt/_rels/presentation.xml.rels', relsXml(presRels))
   const hasLayout = deck.layout !== undefined
   deck.slides.forEach((s, i) => {
     const bg = s.bg ? `<p:bg>${s.bg}</p:bg>` : ''
-    add(`ppt/slides/slide${i + 1}.xml`, `<p:sld ${NS}${s.rootAttrs ?? ''}><p:cSld>${bg}<p:spTree>${s.shapes}</p:spTree></p:cSld></p:sld>`)
-    const rels = [...(hasLayout ? [{ id: 'rIdL', type: 'slideLayout', target: '../slideLayouts/slideLayout1.xml' }] : []), ...(s.rels ?? [])]
+    add(
+      `ppt/slides/slide${i + 1}.xml`,
+      `<p:sld ${NS}${s.rootAttrs ?? ''}><p:cSld>${bg}<p:spTree>${s.shapes}</p:spTree></p:cSld></p:sld>`,
+    )
+    const rels = [
+      ...(hasLayout ? [{ id: 'rIdL', type: 'slideLayout', target: '../slideLayouts/slideLayout1.xml' }] : []),
+      ...(s.rels ?? []),
+    ]
     add(`ppt/slides/_rels/slide${i + 1}.xml.rels`, relsXml(rels))
   })
   if (hasLayout) {
-    add('ppt/slideLayouts/slideLayout1.xml', `<p:sldLayout ${NS}${deck.layoutAttrs ?? ''}><p:cSld><p:spTree>${deck.layout}</p:spTree></p:cSld></p:sldLayout>`)
-    add('ppt/slideLayouts/_rels/slideLayout1.xml.rels', relsXml([{ id: 'rId1', type: 'slideMaster', target: '../slideMasters/slideMaster1.xml' }]))
+    add(
+      'ppt/slideLayouts/slideLayout1.xml',
+      `<p:sldLayout ${NS}${deck.layoutAttrs ?? ''}><p:cSld><p:spTree>${deck.layout}</p:spTree></p:cSld></p:sldLayout>`,
+    )
+    add(
+      'ppt/slideLayouts/_rels/slideLayout1.xml.rels',
+      relsXml([{ id: 'rId1', type: 'slideMaster', target: '../slideMasters/slideMaster1.xml' }]),
+    )
     add(
       'ppt/slideMasters/slideMaster1.xml',
       `<p:sldMaster ${NS}><p:cSld><p:spTree>${deck.master ?? ''}</p:spTree></p:cSld><p:clrMap ${deck.clrMap ?? DEFAULT_CLRMAP}/><p:txStyles>${deck.txStyles ?? ''}</p:txStyles></p:sldMaster>`,
     )
-    add('ppt/slideMasters/_rels/slideMaster1.xml.rels', relsXml([{ id: 'rId1', type: 'theme', target: '../theme/theme1.xml' }]))
-    add('ppt/theme/theme1.xml', `<a:theme ${NS} name="t"><a:themeElements><a:clrScheme name="c">${deck.clrScheme ?? DEFAULT_SCHEME}</a:clrScheme></a:themeElements></a:theme>`)
+    add(
+      'ppt/slideMasters/_rels/slideMaster1.xml.rels',
+      relsXml([{ id: 'rId1', type: 'theme', target: '../theme/theme1.xml' }]),
+    )
+    add(
+      'ppt/theme/theme1.xml',
+      `<a:theme ${NS} name="t"><a:themeElements><a:clrScheme name="c">${deck.clrScheme ?? DEFAULT_SCHEME}</a:clrScheme></a:themeElements></a:theme>`,
+    )
   }
   for (const [name, content] of Object.entries(deck.files ?? {})) add(name, content)
   return w.finish()

@@ -2,11 +2,9 @@
 // with the attempt ledger.
 export * from './transport/types'
 
+export { createHttpTransport } from './transport/httpTransport'
 
-export { createHttpTransport,   } from './transport/httpTransport'
-
-export { createStreamTransport,  } from './transport/streamTransport'
-
+export { createStreamTransport } from './transport/streamTransport'
 
 export * from './chatStream/chatChunks'
 export * from './chatStream/chatError'

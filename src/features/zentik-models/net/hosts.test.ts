@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { isLanTargetHost, isPrivateIpv4 } from './ipv4'
-import { allowsCredentialsTo, dottedQuad, hostScope, hostWithoutPort, ipv4Octets, ipv6Groups, isPublicHost, isPublicIpv4, type HostScope } from './hosts'
+import {
+  allowsCredentialsTo,
+  dottedQuad,
+  hostScope,
+  hostWithoutPort,
+  ipv4Octets,
+  ipv6Groups,
+  isPublicHost,
+  isPublicIpv4,
+  type HostScope,
+} from './hosts'
 
 describe('hostScope: one judgement for every caller', () => {
   it.each<[string, HostScope]>([

@@ -21,7 +21,13 @@ export function ipv4Octets(text: string): number[] | null {
 
 /** 10/8, 172.16/12, 192.168/16, link-local 169.254/16 and shared 100.64/10 (loopback and 0/8 are not). */
 export function inPrivateIpv4Range([a, b]: readonly number[]): boolean {
-  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254) || (a === 100 && b >= 64 && b <= 127)
+  return (
+    a === 10 ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 192 && b === 168) ||
+    (a === 169 && b === 254) ||
+    (a === 100 && b >= 64 && b <= 127)
+  )
 }
 
 /** A host text without its port: "[v6]:port" gives v6, "name:port" gives name; a bare IPv6 literal stays whole. */
@@ -99,7 +105,8 @@ function ipv6Scope(g: readonly number[]): HostScope {
   // the deprecated IPv4-compatible ::a.b.c.d
   if (zeroUpTo(6)) return 'restricted'
   // NAT64: the well-known prefix reaches the embedded address; the local-use prefix is the operator's own
-  if (g[0] === 0x64 && g[1] === 0xff9b && g.slice(2, 6).every((x) => x === 0)) return ipv4Scope(embeddedIpv4(g[6], g[7])) === 'public' ? 'public' : 'restricted'
+  if (g[0] === 0x64 && g[1] === 0xff9b && g.slice(2, 6).every((x) => x === 0))
+    return ipv4Scope(embeddedIpv4(g[6], g[7])) === 'public' ? 'public' : 'restricted'
   if (g[0] === 0x64 && g[1] === 0xff9b && g[2] === 1) return 'restricted'
   // 6to4 2002::/16 carries an IPv4 address in its next 32 bits
   if (g[0] === 0x2002) return ipv4Scope(embeddedIpv4(g[1], g[2])) === 'public' ? 'public' : 'restricted'
@@ -119,7 +126,12 @@ const LOCAL_NAME = /(?:^|\.)(?:localhost|local|lan|internal|home\.arpa)$/
 /** What URL parsers do to a host before reading it: case folded, compatibility forms and ideographic points mapped. */
 function foldHost(text: string): string {
   const host = text.toLowerCase()
-  return /[^ -~]/.test(host) ? host.normalize('NFKC').toLowerCase().replace(/[\u3002\uff0e\uff61]/g, '.') : host
+  return /[^ -~]/.test(host)
+    ? host
+        .normalize('NFKC')
+        .toLowerCase()
+        .replace(/[\u3002\uff0e\uff61]/g, '.')
+    : host
 }
 
 /**

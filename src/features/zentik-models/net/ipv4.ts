@@ -22,4 +22,3 @@ export function isLanTargetHost(text: string): boolean {
 
 /** 4 address bytes as dotted decimal. */
 export const ipv4FromBytes = (bytes: Uint8Array): string => `${bytes[0]}.${bytes[1]}.${bytes[2]}.${bytes[3]}`
-

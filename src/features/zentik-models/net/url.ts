@@ -32,7 +32,10 @@ export function percentEncode(text: string, set: string): string {
     const cp = ch.codePointAt(0)!
     // a lone surrogate is written as U+FFFD, as UTF-8 would
     const point = cp >= 0xd800 && cp <= 0xdfff ? 0xfffd : cp
-    if (point < 0x20 || point >= 0x7f || set.includes(ch)) out += codePointUtf8Bytes(point).map((b) => '%' + b.toString(16).toUpperCase().padStart(2, '0')).join('')
+    if (point < 0x20 || point >= 0x7f || set.includes(ch))
+      out += codePointUtf8Bytes(point)
+        .map((b) => '%' + b.toString(16).toUpperCase().padStart(2, '0'))
+        .join('')
     else out += ch
   }
   return out
@@ -197,7 +200,10 @@ export function parseWebUrl(text: string): ParsedWebUrl | null {
   let user = ''
   if (userinfo !== null) {
     const c = userinfo.indexOf(':')
-    user = c >= 0 ? `${percentEncode(userinfo.slice(0, c), userinfoEncodeSet)}:${percentEncode(userinfo.slice(c + 1), userinfoEncodeSet)}@` : `${percentEncode(userinfo, userinfoEncodeSet)}@`
+    user =
+      c >= 0
+        ? `${percentEncode(userinfo.slice(0, c), userinfoEncodeSet)}:${percentEncode(userinfo.slice(c + 1), userinfoEncodeSet)}@`
+        : `${percentEncode(userinfo, userinfoEncodeSet)}@`
   }
   const url =
     `${scheme}://${user}${host.host}${port ? ':' + port : ''}${normalizeUrlPath(path)}` +

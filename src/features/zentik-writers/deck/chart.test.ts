@@ -9,7 +9,14 @@ import { FIVE_CHARTS } from '../testing/sampleDecks'
 import { haveTool, python } from '../testing/tools'
 
 const business = themeStyle(findTheme('business')!)
-const bar: DeckChart = { kind: 'bar', categories: ['一', '二', '三'], series: [{ name: 'A', values: [1, 2, 3] }, { name: 'B', values: [4, 5, 6] }] }
+const bar: DeckChart = {
+  kind: 'bar',
+  categories: ['一', '二', '三'],
+  series: [
+    { name: 'A', values: [1, 2, 3] },
+    { name: 'B', values: [4, 5, 6] },
+  ],
+}
 
 describe('chartNumberText', () => {
   it.each([
@@ -60,7 +67,9 @@ describe('chart part', () => {
       'Sheet1!$C$2:$C$4',
     ])
     expect(xml).toContain('<c:externalData r:id="rId1"><c:autoUpdate val="0"/></c:externalData></c:chartSpace>')
-    expect(xml).toContain('<c:numCache><c:formatCode>General</c:formatCode><c:ptCount val="3"/><c:pt idx="0"><c:v>1</c:v></c:pt>')
+    expect(xml).toContain(
+      '<c:numCache><c:formatCode>General</c:formatCode><c:ptCount val="3"/><c:pt idx="0"><c:v>1</c:v></c:pt>',
+    )
   })
 
   it('colours series with primary, accent and muted', () => {
@@ -72,7 +81,16 @@ describe('chart part', () => {
   it('colours the slices of an 8-category pie, lightening from the fourth on', () => {
     const pie = FIVE_CHARTS[4]
     const xml = chartPartXml(pie, business)
-    expect(elements(xml, 'srgbClr').map((e) => e.attrs.val)).toEqual(['1F3A5F', 'F28C28', '6B7280', '6D7E97', 'F6B473', '9EA3AC', '6D7E97', 'F6B473'])
+    expect(elements(xml, 'srgbClr').map((e) => e.attrs.val)).toEqual([
+      '1F3A5F',
+      'F28C28',
+      '6B7280',
+      '6D7E97',
+      'F6B473',
+      '9EA3AC',
+      '6D7E97',
+      'F6B473',
+    ])
     expect(elements(xml, 'dPt')).toHaveLength(8)
   })
 
@@ -84,19 +102,37 @@ describe('chart part', () => {
     expect(pie).toContain('<c:varyColors val="1"/>')
     expect(pie).toContain('<c:firstSliceAng val="0"/></c:pieChart>')
     expect(chartPartXml(bar, business)).not.toContain('<c:title>')
-    expect(chartPartXml({ ...bar, unit: '万元' }, business)).toContain('<c:majorGridlines/><c:title><c:tx><c:rich><a:bodyPr/><a:lstStyle/><a:p><a:r><a:rPr lang="zh-CN"/><a:t>万元</a:t>')
+    expect(chartPartXml({ ...bar, unit: '万元' }, business)).toContain(
+      '<c:majorGridlines/><c:title><c:tx><c:rich><a:bodyPr/><a:lstStyle/><a:p><a:r><a:rPr lang="zh-CN"/><a:t>万元</a:t>',
+    )
   })
 
   it('differs between bar and stacked bar only in grouping and overlap', () => {
     const plain = chartPartXml(bar, business)
     const stacked = chartPartXml({ ...bar, kind: 'stacked_bar' }, business)
-    expect(stacked).toBe(plain.replace('<c:grouping val="clustered"/>', '<c:grouping val="stacked"/>').replace('</c:ser><c:axId', '</c:ser><c:overlap val="100"/><c:axId'))
+    expect(stacked).toBe(
+      plain
+        .replace('<c:grouping val="clustered"/>', '<c:grouping val="stacked"/>')
+        .replace('</c:ser><c:axId', '</c:ser><c:overlap val="100"/><c:axId'),
+    )
   })
 
   it.each([
-    ['line', '<c:lineChart><c:grouping val="standard"/><c:varyColors val="0"/>', '<c:marker val="1"/><c:axId val="1001"/><c:axId val="1002"/></c:lineChart>'],
-    ['area', '<c:areaChart><c:grouping val="standard"/><c:varyColors val="0"/>', '</c:ser><c:axId val="1001"/><c:axId val="1002"/></c:areaChart>'],
-    ['bar', '<c:barChart><c:barDir val="col"/><c:grouping val="clustered"/><c:varyColors val="0"/>', '</c:ser><c:axId val="1001"/><c:axId val="1002"/></c:barChart>'],
+    [
+      'line',
+      '<c:lineChart><c:grouping val="standard"/><c:varyColors val="0"/>',
+      '<c:marker val="1"/><c:axId val="1001"/><c:axId val="1002"/></c:lineChart>',
+    ],
+    [
+      'area',
+      '<c:areaChart><c:grouping val="standard"/><c:varyColors val="0"/>',
+      '</c:ser><c:axId val="1001"/><c:axId val="1002"/></c:areaChart>',
+    ],
+    [
+      'bar',
+      '<c:barChart><c:barDir val="col"/><c:grouping val="clustered"/><c:varyColors val="0"/>',
+      '</c:ser><c:axId val="1001"/><c:axId val="1002"/></c:barChart>',
+    ],
   ] as const)('%s group', (kind, head, tail) => {
     const xml = chartPartXml({ ...bar, kind }, business)
     expect(xml).toContain(head)
@@ -104,7 +140,10 @@ describe('chart part', () => {
   })
 
   it('escapes labels and names', () => {
-    const xml = chartPartXml({ kind: 'bar', unit: 'a<b', categories: ['R&D', '"x"'], series: [{ name: "it's", values: [1, 2] }] }, business)
+    const xml = chartPartXml(
+      { kind: 'bar', unit: 'a<b', categories: ['R&D', '"x"'], series: [{ name: "it's", values: [1, 2] }] },
+      business,
+    )
     expect(xml).toContain('<c:v>R&amp;D</c:v>')
     expect(xml).toContain('<c:v>&quot;x&quot;</c:v>')
     expect(xml).toContain('<c:v>it&apos;s</c:v>')
@@ -123,18 +162,29 @@ describe('chart part', () => {
 describe('chart workbook', () => {
   it('writes the parts in order, all deflated, with the cells the chart refers to and no A1', () => {
     const pkg = readPackage(chartWorkbook(bar))
-    expect(pkg.names).toEqual(['[Content_Types].xml', '_rels/.rels', 'xl/workbook.xml', 'xl/_rels/workbook.xml.rels', 'xl/styles.xml', 'xl/worksheets/sheet1.xml'])
+    expect(pkg.names).toEqual([
+      '[Content_Types].xml',
+      '_rels/.rels',
+      'xl/workbook.xml',
+      'xl/_rels/workbook.xml.rels',
+      'xl/styles.xml',
+      'xl/worksheets/sheet1.xml',
+    ])
     const cells = elements(pkg.text('xl/worksheets/sheet1.xml'), 'c').map((e) => e.attrs.r)
     expect(cells).toEqual(['B1', 'C1', 'A2', 'B2', 'C2', 'A3', 'B3', 'C3', 'A4', 'B4', 'C4'])
     expect(pkg.text('xl/worksheets/sheet1.xml')).not.toContain(' s="')
     const bytes = chartWorkbook(bar)
-    const methods = [...bytes.keys()].filter((i) => bytes[i] === 0x50 && bytes[i + 1] === 0x4b && bytes[i + 2] === 3 && bytes[i + 3] === 4).map((i) => bytes[i + 8])
+    const methods = [...bytes.keys()]
+      .filter((i) => bytes[i] === 0x50 && bytes[i + 1] === 0x4b && bytes[i + 2] === 3 && bytes[i + 3] === 4)
+      .map((i) => bytes[i + 8])
     expect(methods).toEqual([8, 8, 8, 8, 8, 8])
   })
 
   it('writes the shortest decimals and 0 for a missing value', () => {
     const xml = worksheetXml({ kind: 'bar', categories: ['a', 'b'], series: [{ name: 's', values: [0.1 + 0.2] }] })
-    expect(xml).toContain('<c r="B2"><v>0.30000000000000004</v></c></row><row r="3"><c r="A3" t="inlineStr"><is><t>b</t></is></c><c r="B3"><v>0</v></c></row>')
+    expect(xml).toContain(
+      '<c r="B2"><v>0.30000000000000004</v></c></row><row r="3"><c r="A3" t="inlineStr"><is><t>b</t></is></c><c r="B3"><v>0</v></c></row>',
+    )
   })
 })
 
@@ -146,9 +196,14 @@ describe.skipIf(!haveTool('openpyxl'))('chart workbooks in openpyxl', () => {
       'ws = wb["Sheet1"]',
       'print(json.dumps({"sheets": wb.sheetnames, "rows": [[c for c in r] for r in ws.iter_rows(values_only=True)]}))',
     ].join('\n')
-    const out = JSON.parse(python(script, chartWorkbook(chart)).toString()) as { sheets: string[]; rows: (string | number | null)[][] }
+    const out = JSON.parse(python(script, chartWorkbook(chart)).toString()) as {
+      sheets: string[]
+      rows: (string | number | null)[][]
+    }
     expect(out.sheets).toEqual(['Sheet1'])
     expect(out.rows[0]).toEqual([null, ...chart.series.map((s) => s.name)])
-    chart.categories.forEach((cat, j) => expect(out.rows[j + 1]).toEqual([cat, ...chart.series.map((s) => s.values[j])]))
+    chart.categories.forEach((cat, j) =>
+      expect(out.rows[j + 1]).toEqual([cat, ...chart.series.map((s) => s.values[j])]),
+    )
   })
 })

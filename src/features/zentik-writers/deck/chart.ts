@@ -46,7 +46,8 @@ function chartSeriesXml(chart: DeckChart, i: number, colors: readonly string[]):
   const n = chart.categories.length
   let xml = `<c:ser><c:idx val="${i}"/><c:order val="${i}"/><c:tx>${strCache(`Sheet1!$${col}$1`, [s.name])}</c:tx>`
   if (chart.kind === 'pie') {
-    for (let j = 0; j < n; j++) xml += `<c:dPt><c:idx val="${j}"/><c:bubble3D val="0"/>${solid(pointColor(colors, j))}</c:dPt>`
+    for (let j = 0; j < n; j++)
+      xml += `<c:dPt><c:idx val="${j}"/><c:bubble3D val="0"/>${solid(pointColor(colors, j))}</c:dPt>`
   } else {
     xml += solid(colors[i % colors.length])
   }
@@ -58,14 +59,26 @@ function chartSeriesXml(chart: DeckChart, i: number, colors: readonly string[]):
 }
 
 const GROUPS: Record<DeckChart['kind'], { element: string; before: string; after: string }> = {
-  bar: { element: 'c:barChart', before: '<c:barDir val="col"/><c:grouping val="clustered"/><c:varyColors val="0"/>', after: '<c:axId val="1001"/><c:axId val="1002"/>' },
+  bar: {
+    element: 'c:barChart',
+    before: '<c:barDir val="col"/><c:grouping val="clustered"/><c:varyColors val="0"/>',
+    after: '<c:axId val="1001"/><c:axId val="1002"/>',
+  },
   stacked_bar: {
     element: 'c:barChart',
     before: '<c:barDir val="col"/><c:grouping val="stacked"/><c:varyColors val="0"/>',
     after: '<c:overlap val="100"/><c:axId val="1001"/><c:axId val="1002"/>',
   },
-  line: { element: 'c:lineChart', before: '<c:grouping val="standard"/><c:varyColors val="0"/>', after: '<c:marker val="1"/><c:axId val="1001"/><c:axId val="1002"/>' },
-  area: { element: 'c:areaChart', before: '<c:grouping val="standard"/><c:varyColors val="0"/>', after: '<c:axId val="1001"/><c:axId val="1002"/>' },
+  line: {
+    element: 'c:lineChart',
+    before: '<c:grouping val="standard"/><c:varyColors val="0"/>',
+    after: '<c:marker val="1"/><c:axId val="1001"/><c:axId val="1002"/>',
+  },
+  area: {
+    element: 'c:areaChart',
+    before: '<c:grouping val="standard"/><c:varyColors val="0"/>',
+    after: '<c:axId val="1001"/><c:axId val="1002"/>',
+  },
   pie: { element: 'c:pieChart', before: '<c:varyColors val="1"/>', after: '<c:firstSliceAng val="0"/>' },
 }
 

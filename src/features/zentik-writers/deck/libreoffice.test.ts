@@ -16,7 +16,15 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 /** converts in a profile of its own, so parallel runs do not share one */
 function toPdf(pptx: string, filter: string, outdir: string): void {
-  runOk('soffice', [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', filter, '--outdir', outdir, pptx])
+  runOk('soffice', [
+    `-env:UserInstallation=file://${dir}/profile`,
+    '--headless',
+    '--convert-to',
+    filter,
+    '--outdir',
+    outdir,
+    pptx,
+  ])
 }
 
 const squeeze = (text: string): string => text.replace(/\s+/g, '')
@@ -49,14 +57,19 @@ describe.skipIf(!haveOptionalTool('soffice') || !haveTool('pdftotext'))('LibreOf
       if (b.kind === 'table') expected.push(...b.header, ...b.rows.flat())
       if (b.kind === 'picture') expected.push(...b.bullets, b.caption!)
       // a pie's legend names its slices, not its one series
-      if (b.kind === 'chart') expected.push(...b.chart.categories, ...(b.chart.kind === 'pie' ? [] : b.chart.series.map((x) => x.name)))
+      if (b.kind === 'chart')
+        expected.push(...b.chart.categories, ...(b.chart.kind === 'pie' ? [] : b.chart.series.map((x) => x.name)))
     }
     expect(expected.filter((t) => !text.includes(squeeze(t)))).toEqual([])
   })
 
   it('exports the notes pages with every note', { timeout: 180000 }, () => {
     const out = join(dir, 'notes')
-    toPdf(file, 'pdf:impress_pdf_Export:{"ExportNotesPages":{"type":"boolean","value":"true"},"ExportOnlyNotesPages":{"type":"boolean","value":"true"}}', out)
+    toPdf(
+      file,
+      'pdf:impress_pdf_Export:{"ExportNotesPages":{"type":"boolean","value":"true"},"ExportOnlyNotesPages":{"type":"boolean","value":"true"}}',
+      out,
+    )
     const text = squeeze(runOk('pdftotext', [join(out, 'thirty.pdf'), '-']).toString())
     const notes = deck.slides.flatMap((s) => (s.notes ? [s.notes] : []))
     expect(notes).toHaveLength(10)
@@ -83,18 +96,22 @@ describe.skipIf(!haveOptionalTool('soffice') || !haveTool('pdftotext'))('LibreOf
     expect(near(pixelAt(table, 11800000, 3500000), 'FFFFFF')).toBe(true)
   })
 
-  it('shows every cell of a table that is not reported overflowing, and loses cells of one that is', { timeout: 180000 }, () => {
-    const deck = tableLimitDeck()
-    const pptx = join(dir, 'tables.pptx')
-    writeFileSync(pptx, writePptx(deck, 'business'))
-    toPdf(pptx, 'pdf', dir)
-    expect(overflowingPages(deck)).toEqual([2])
-    const allShown = deck.slides.map((slide, i) => {
-      const page = String(i + 2)
-      const text = squeeze(runOk('pdftotext', ['-f', page, '-l', page, join(dir, 'tables.pdf'), '-']).toString())
-      const cells = slide.body.kind === 'table' ? slide.body.rows.flat() : []
-      return cells.every((c) => text.includes(squeeze(c)))
-    })
-    expect(allShown).toEqual([false, true])
-  })
+  it(
+    'shows every cell of a table that is not reported overflowing, and loses cells of one that is',
+    { timeout: 180000 },
+    () => {
+      const deck = tableLimitDeck()
+      const pptx = join(dir, 'tables.pptx')
+      writeFileSync(pptx, writePptx(deck, 'business'))
+      toPdf(pptx, 'pdf', dir)
+      expect(overflowingPages(deck)).toEqual([2])
+      const allShown = deck.slides.map((slide, i) => {
+        const page = String(i + 2)
+        const text = squeeze(runOk('pdftotext', ['-f', page, '-l', page, join(dir, 'tables.pdf'), '-']).toString())
+        const cells = slide.body.kind === 'table' ? slide.body.rows.flat() : []
+        return cells.every((c) => text.includes(squeeze(c)))
+      })
+      expect(allShown).toEqual([false, true])
+    },
+  )
 })

@@ -33,12 +33,16 @@ export function relsXml(rels: readonly Relationship[]): string {
   return xml + '</Relationships>'
 }
 
-export type ContentTypeEntry = { kind: 'Default'; extension: string; type: string } | { kind: 'Override'; part: string; type: string }
+export type ContentTypeEntry =
+  { kind: 'Default'; extension: string; type: string } | { kind: 'Override'; part: string; type: string }
 
 export function contentTypesXml(entries: readonly ContentTypeEntry[]): string {
   let xml = `${XML_DECL}<Types xmlns="${NS.contentTypes}">`
   for (const e of entries)
-    xml += e.kind === 'Default' ? `<Default Extension="${e.extension}" ContentType="${e.type}"/>` : `<Override PartName="${e.part}" ContentType="${e.type}"/>`
+    xml +=
+      e.kind === 'Default'
+        ? `<Default Extension="${e.extension}" ContentType="${e.type}"/>`
+        : `<Override PartName="${e.part}" ContentType="${e.type}"/>`
   return xml + '</Types>'
 }
 

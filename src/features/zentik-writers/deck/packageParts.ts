@@ -18,7 +18,9 @@ export function presentationXml(pages: number, notes: boolean): string {
   if (notes) xml += `<p:notesMasterIdLst><p:notesMasterId r:id="rId${pages + 3}"/></p:notesMasterIdLst>`
   xml += '<p:sldIdLst>'
   for (let k = 1; k <= pages; k++) xml += `<p:sldId id="${255 + k}" r:id="rId${k + 1}"/>`
-  return xml + '</p:sldIdLst><p:sldSz cx="12192000" cy="6858000"/><p:notesSz cx="6858000" cy="9144000"/></p:presentation>'
+  return (
+    xml + '</p:sldIdLst><p:sldSz cx="12192000" cy="6858000"/><p:notesSz cx="6858000" cy="9144000"/></p:presentation>'
+  )
 }
 
 const COLOR_MAP =
@@ -27,7 +29,9 @@ const COLOR_MAP =
 const BG_REF_WHITE = '<p:bg><p:bgRef idx="1001"><a:schemeClr val="bg1"/></p:bgRef></p:bg>'
 
 export function slideMasterXml(style: DeckStyle): string {
-  const bg = style.background ? `<p:bg><p:bgPr><a:solidFill><a:srgbClr val="${style.background}"/></a:solidFill><a:effectLst/></p:bgPr></p:bg>` : BG_REF_WHITE
+  const bg = style.background
+    ? `<p:bg><p:bgPr><a:solidFill><a:srgbClr val="${style.background}"/></a:solidFill><a:effectLst/></p:bgPr></p:bg>`
+    : BG_REF_WHITE
   return (
     `${XML_DECL}<p:sldMaster ${PML_NS}><p:cSld>${bg}<p:spTree>${GROUP_ROOT}</p:spTree></p:cSld><p:clrMap ${COLOR_MAP}/>` +
     '<p:sldLayoutIdLst><p:sldLayoutId id="2147483649" r:id="rId1"/><p:sldLayoutId id="2147483650" r:id="rId2"/></p:sldLayoutIdLst>' +
@@ -46,7 +50,9 @@ function decorXml(shape: DecorShape, i: number): string {
 /** layout 1 "Content" shows the master's background; layout 2 "Hero" paints the look's */
 export function layoutXml(layout: 1 | 2, look: DeckLook): string {
   const hero = layout === 2
-  const bg = hero ? `<p:bg><p:bgPr><a:solidFill><a:schemeClr val="${look.hero.background}"/></a:solidFill><a:effectLst/></p:bgPr></p:bg>` : ''
+  const bg = hero
+    ? `<p:bg><p:bgPr><a:solidFill><a:schemeClr val="${look.hero.background}"/></a:solidFill><a:effectLst/></p:bgPr></p:bg>`
+    : ''
   let decor = ''
   ;(hero ? look.hero.decor : look.content).forEach((d, i) => (decor += decorXml(d, i + 1)))
   return (

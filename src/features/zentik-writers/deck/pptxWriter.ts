@@ -15,7 +15,18 @@ import {
   slideMasterXml,
   themeXml,
 } from './packageParts'
-import { DEFAULT_LOOK, DEFAULT_THEME, badStyleColors, deckThemes, findLook, findTheme, lookNames, themeNames, themeStyle, type DeckStyle } from './style'
+import {
+  DEFAULT_LOOK,
+  DEFAULT_THEME,
+  badStyleColors,
+  deckThemes,
+  findLook,
+  findTheme,
+  lookNames,
+  themeNames,
+  themeStyle,
+  type DeckStyle,
+} from './style'
 import { overflowingPages } from './textFit'
 import { chartWorkbook } from './workbook'
 
@@ -52,32 +63,54 @@ function contentTypes(pages: readonly Page[], extensions: readonly string[], cha
   ]
   for (const ext of extensions) entries.push({ kind: 'Default', extension: ext, type: 'image/' + ext })
   entries.push({ kind: 'Override', part: '/ppt/presentation.xml', type: PML + 'presentation.main+xml' })
-  for (const p of pages) entries.push({ kind: 'Override', part: `/ppt/slides/slide${p.k}.xml`, type: PML + 'slide+xml' })
+  for (const p of pages)
+    entries.push({ kind: 'Override', part: `/ppt/slides/slide${p.k}.xml`, type: PML + 'slide+xml' })
   entries.push({ kind: 'Override', part: '/ppt/slideMasters/slideMaster1.xml', type: PML + 'slideMaster+xml' })
   entries.push({ kind: 'Override', part: '/ppt/slideLayouts/slideLayout1.xml', type: PML + 'slideLayout+xml' })
   entries.push({ kind: 'Override', part: '/ppt/slideLayouts/slideLayout2.xml', type: PML + 'slideLayout+xml' })
   entries.push({ kind: 'Override', part: '/ppt/theme/theme1.xml', type: THEME_CT })
-  entries.push({ kind: 'Override', part: '/docProps/core.xml', type: 'application/vnd.openxmlformats-package.core-properties+xml' })
-  entries.push({ kind: 'Override', part: '/docProps/app.xml', type: 'application/vnd.openxmlformats-officedocument.extended-properties+xml' })
+  entries.push({
+    kind: 'Override',
+    part: '/docProps/core.xml',
+    type: 'application/vnd.openxmlformats-package.core-properties+xml',
+  })
+  entries.push({
+    kind: 'Override',
+    part: '/docProps/app.xml',
+    type: 'application/vnd.openxmlformats-officedocument.extended-properties+xml',
+  })
   const notes = pages.filter((p) => p.notes !== undefined)
-  for (const p of notes) entries.push({ kind: 'Override', part: `/ppt/notesSlides/notesSlide${p.k}.xml`, type: PML + 'notesSlide+xml' })
+  for (const p of notes)
+    entries.push({ kind: 'Override', part: `/ppt/notesSlides/notesSlide${p.k}.xml`, type: PML + 'notesSlide+xml' })
   if (notes.length > 0) {
     entries.push({ kind: 'Override', part: '/ppt/notesMasters/notesMaster1.xml', type: PML + 'notesMaster+xml' })
     entries.push({ kind: 'Override', part: '/ppt/theme/theme2.xml', type: THEME_CT })
   }
   if (charts > 0) {
-    entries.push({ kind: 'Default', extension: 'xlsx', type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' })
-    for (let c = 1; c <= charts; c++) entries.push({ kind: 'Override', part: `/ppt/charts/chart${c}.xml`, type: 'application/vnd.openxmlformats-officedocument.drawingml.chart+xml' })
+    entries.push({
+      kind: 'Default',
+      extension: 'xlsx',
+      type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    })
+    for (let c = 1; c <= charts; c++)
+      entries.push({
+        kind: 'Override',
+        part: `/ppt/charts/chart${c}.xml`,
+        type: 'application/vnd.openxmlformats-officedocument.drawingml.chart+xml',
+      })
   }
   return contentTypesXml(entries)
 }
 
 function slideRels(p: Page): string {
-  const rels: Relationship[] = [{ id: 'rId1', type: REL.slideLayout, target: `../slideLayouts/slideLayout${p.layout}.xml` }]
+  const rels: Relationship[] = [
+    { id: 'rId1', type: REL.slideLayout, target: `../slideLayouts/slideLayout${p.layout}.xml` },
+  ]
   const next = (): string => 'rId' + (rels.length + 1)
   if (p.picture) rels.push({ id: next(), type: REL.image, target: `../media/image${p.k}.${p.picture.extension}` })
   if (p.chart) rels.push({ id: next(), type: REL.chart, target: `../charts/chart${p.chart.c}.xml` })
-  if (p.notes !== undefined) rels.push({ id: next(), type: REL.notesSlide, target: `../notesSlides/notesSlide${p.k}.xml` })
+  if (p.notes !== undefined)
+    rels.push({ id: next(), type: REL.notesSlide, target: `../notesSlides/notesSlide${p.k}.xml` })
   return relsXml(rels)
 }
 
@@ -136,7 +169,10 @@ export function writePptx(deck: Deck, themeName: string, style?: DeckStyle): Uin
     if (!p.chart) continue
     const { c, chart } = p.chart
     xml(`ppt/charts/chart${c}.xml`, chartPartXml(chart, resolved))
-    xml(`ppt/charts/_rels/chart${c}.xml.rels`, relsXml([{ id: 'rId1', type: REL.package, target: `../embeddings/Microsoft_Excel_Sheet${c}.xlsx` }]))
+    xml(
+      `ppt/charts/_rels/chart${c}.xml.rels`,
+      relsXml([{ id: 'rId1', type: REL.package, target: `../embeddings/Microsoft_Excel_Sheet${c}.xlsx` }]),
+    )
     zip.add(`ppt/embeddings/Microsoft_Excel_Sheet${c}.xlsx`, chartWorkbook(chart), 'store')
   }
   xml('ppt/_rels/presentation.xml.rels', presentationRels(n, hasNotes))
@@ -176,7 +212,10 @@ export function writePptx(deck: Deck, themeName: string, style?: DeckStyle): Uin
   if (hasNotes) {
     xml('ppt/theme/theme2.xml', theme)
     xml('ppt/notesMasters/notesMaster1.xml', notesMasterXml())
-    xml('ppt/notesMasters/_rels/notesMaster1.xml.rels', relsXml([{ id: 'rId1', type: REL.theme, target: '../theme/theme2.xml' }]))
+    xml(
+      'ppt/notesMasters/_rels/notesMaster1.xml.rels',
+      relsXml([{ id: 'rId1', type: REL.theme, target: '../theme/theme2.xml' }]),
+    )
   }
   return zip.finish()
 }

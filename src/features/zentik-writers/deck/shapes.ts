@@ -15,7 +15,16 @@ import {
   tableRowHeight,
   type Frame,
 } from './textFit'
-import { GROUP_ROOT, MASTER_COLOR_MAPPING, NS, PML_NS, XML_DECL, codePointLength, codePointPrefix, xmlText } from './xml'
+import {
+  GROUP_ROOT,
+  MASTER_COLOR_MAPPING,
+  NS,
+  PML_NS,
+  XML_DECL,
+  codePointLength,
+  codePointPrefix,
+  xmlText,
+} from './xml'
 
 export type Anchor = 't' | 'ctr' | 'b'
 export type Alignment = 'l' | 'ctr' | 'r'
@@ -66,8 +75,23 @@ export class SlideShapeWriter {
       `<p:txBody><a:bodyPr wrap="square" rtlCol="0" anchor="${anchor}">${autofit ? '<a:normAutofit/>' : ''}</a:bodyPr><a:lstStyle/>${paragraphs}</p:txBody></p:sp>`
   }
 
-  aligned(name: string, frame: Frame, anchor: Anchor, alignment: Alignment, text: string, size: number, bold: boolean, slot: ColorSlot): void {
-    this.textBox(name, frame, anchor, true, `<a:p><a:pPr algn="${alignment}"/>${this.run(text, size, bold, slot)}</a:p>`)
+  aligned(
+    name: string,
+    frame: Frame,
+    anchor: Anchor,
+    alignment: Alignment,
+    text: string,
+    size: number,
+    bold: boolean,
+    slot: ColorSlot,
+  ): void {
+    this.textBox(
+      name,
+      frame,
+      anchor,
+      true,
+      `<a:p><a:pPr algn="${alignment}"/>${this.run(text, size, bold, slot)}</a:p>`,
+    )
   }
 
   line(name: string, frame: Frame, anchor: Anchor, text: string, size: number, bold: boolean, slot: ColorSlot): void {
@@ -80,7 +104,10 @@ export class SlideShapeWriter {
 
   blockAlpha(name: string, geometryName: 'rect' | 'ellipse', frame: Frame, slot: ColorSlot, opacity: number): void {
     const id = this.id()
-    const color = opacity < 100 ? `<a:schemeClr val="${slot}"><a:alpha val="${opacity * 1000}"/></a:schemeClr>` : `<a:schemeClr val="${slot}"/>`
+    const color =
+      opacity < 100
+        ? `<a:schemeClr val="${slot}"><a:alpha val="${opacity * 1000}"/></a:schemeClr>`
+        : `<a:schemeClr val="${slot}"/>`
     this.xml +=
       `<p:sp><p:nvSpPr><p:cNvPr id="${id}" name="${xmlText(name)} ${id}"/><p:cNvSpPr/><p:nvPr/></p:nvSpPr>` +
       `<p:spPr>${xfrm(frame)}${geometry(geometryName)}<a:solidFill>${color}</a:solidFill><a:ln><a:noFill/></a:ln></p:spPr></p:sp>`
@@ -104,11 +131,27 @@ export class SlideShapeWriter {
   }
 
   heroTitleIn(text: string, width: number): void {
-    this.line('Title', { x: 838200, y: HERO_TITLE_Y, cx: width, cy: 1500000 }, 'b', text, heroTitleSize(text), true, this.look.hero.title)
+    this.line(
+      'Title',
+      { x: 838200, y: HERO_TITLE_Y, cx: width, cy: 1500000 },
+      'b',
+      text,
+      heroTitleSize(text),
+      true,
+      this.look.hero.title,
+    )
   }
 
   heroSubtitleIn(text: string, width: number): void {
-    this.line('Subtitle', { x: 838200, y: HERO_SUBTITLE_Y, cx: width, cy: 900000 }, 't', text, heroSubtitleSize(text), false, this.look.hero.subtitle)
+    this.line(
+      'Subtitle',
+      { x: 838200, y: HERO_SUBTITLE_Y, cx: width, cy: 900000 },
+      't',
+      text,
+      heroSubtitleSize(text),
+      false,
+      this.look.hero.subtitle,
+    )
   }
 
   footer(deckTitle: string, page: number): void {
@@ -146,7 +189,14 @@ export class SlideShapeWriter {
   }
 
   /** one row; `index` −1 is the header, data rows count from 0 */
-  private tableRow(cells: readonly string[], cols: number, height: number, size: number, numeric: readonly boolean[], index: number): string {
+  private tableRow(
+    cells: readonly string[],
+    cols: number,
+    height: number,
+    size: number,
+    numeric: readonly boolean[],
+    index: number,
+  ): string {
     const header = index < 0
     const cellFill = header ? fill('accent1') : index % 2 === 1 ? fill('bg2') : '<a:noFill/>'
     const borders =
@@ -156,7 +206,10 @@ export class SlideShapeWriter {
     for (let c = 0; c < cols; c++) {
       const text = cells[c] ?? ''
       const align = numeric[c] ? '<a:pPr algn="r"/>' : ''
-      const content = text === '' ? `<a:endParaRPr lang="zh-CN" sz="${size * 100}"/>` : this.run(text, size, header, header ? 'bg1' : 'tx1')
+      const content =
+        text === ''
+          ? `<a:endParaRPr lang="zh-CN" sz="${size * 100}"/>`
+          : this.run(text, size, header, header ? 'bg1' : 'tx1')
       xml += `<a:tc><a:txBody><a:bodyPr/><a:lstStyle/><a:p>${align}${content}</a:p></a:txBody><a:tcPr anchor="ctr">${borders}${cellFill}</a:tcPr></a:tc>`
     }
     return xml + '</a:tr>'

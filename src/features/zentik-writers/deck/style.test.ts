@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { contrastRatio, mixColor, normalizeHexColor, paletteStyle } from './palette'
-import { DEFAULT_LOOK, DEFAULT_THEME, badStyleColors, deckLooks, findLook, lookNames, themeNames, themeStyle, findTheme } from './style'
+import {
+  DEFAULT_LOOK,
+  DEFAULT_THEME,
+  badStyleColors,
+  deckLooks,
+  findLook,
+  lookNames,
+  themeNames,
+  themeStyle,
+  findTheme,
+} from './style'
 import { codePointLength, displayWidth, xmlText } from './xml'
 
 describe('themes and looks', () => {
@@ -13,7 +23,17 @@ describe('themes and looks', () => {
 
   it('gives a built-in theme the default fonts and no background', () => {
     const style = themeStyle(findTheme('tech')!)
-    expect(style).toEqual({ primary: '0F172A', accent: '06B6D4', text: '1E293B', muted: '64748B', surface: 'F1F5F9', deco: '1E293B', line: 'E2E8F0', latin: 'Calibri', ea: 'Microsoft YaHei' })
+    expect(style).toEqual({
+      primary: '0F172A',
+      accent: '06B6D4',
+      text: '1E293B',
+      muted: '64748B',
+      surface: 'F1F5F9',
+      deco: '1E293B',
+      line: 'E2E8F0',
+      latin: 'Calibri',
+      ea: 'Microsoft YaHei',
+    })
     expect('background' in style).toBe(false)
   })
 

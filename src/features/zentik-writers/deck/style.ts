@@ -50,9 +50,36 @@ export const DEFAULT_LATIN = 'Calibri'
 export const DEFAULT_EA = 'Microsoft YaHei'
 
 export const deckThemes: readonly DeckTheme[] = [
-  { name: 'business', primary: '1F3A5F', accent: 'F28C28', text: '2B2B2B', muted: '6B7280', surface: 'F1F4F9', deco: '2B4C7E', line: 'D9DEE7' },
-  { name: 'tech', primary: '0F172A', accent: '06B6D4', text: '1E293B', muted: '64748B', surface: 'F1F5F9', deco: '1E293B', line: 'E2E8F0' },
-  { name: 'warm', primary: '5B3A29', accent: 'C8963E', text: '2D2A26', muted: '78716C', surface: 'F7F3EE', deco: '7A5340', line: 'E7E0D8' },
+  {
+    name: 'business',
+    primary: '1F3A5F',
+    accent: 'F28C28',
+    text: '2B2B2B',
+    muted: '6B7280',
+    surface: 'F1F4F9',
+    deco: '2B4C7E',
+    line: 'D9DEE7',
+  },
+  {
+    name: 'tech',
+    primary: '0F172A',
+    accent: '06B6D4',
+    text: '1E293B',
+    muted: '64748B',
+    surface: 'F1F5F9',
+    deco: '1E293B',
+    line: 'E2E8F0',
+  },
+  {
+    name: 'warm',
+    primary: '5B3A29',
+    accent: 'C8963E',
+    text: '2D2A26',
+    muted: '78716C',
+    surface: 'F7F3EE',
+    deco: '7A5340',
+    line: 'E7E0D8',
+  },
 ]
 
 // Geometry in EMU (914400 per inch, 12700 per point) on a 16:9 slide.
@@ -60,13 +87,34 @@ export const EMU_PER_POINT = 12700
 export const MARGIN_X = 838200
 export const CONTENT_CX = 10515600
 
-const rect = (x: number, y: number, cx: number, cy: number, fill: ColorSlot): DecorShape => ({ geometry: 'rect', x, y, cx, cy, fill })
+const rect = (x: number, y: number, cx: number, cy: number, fill: ColorSlot): DecorShape => ({
+  geometry: 'rect',
+  x,
+  y,
+  cx,
+  cy,
+  fill,
+})
 const coverRule = rect(838200, 3800000, 1280160, 73152, 'accent2')
 const titleRule = rect(838200, 1260000, 822960, 54864, 'accent2')
 const footerRule = rect(838200, 6330000, 10515600, 9525, 'accent5')
 const leftBar = rect(0, 0, 260000, 6858000, 'accent1')
-const bigCircle = (fill: ColorSlot): DecorShape => ({ geometry: 'ellipse', x: 8000000, y: 2800000, cx: 5000000, cy: 5000000, fill })
-const smallCircle: DecorShape = { geometry: 'ellipse', x: 10400000, y: 700000, cx: 1000000, cy: 1000000, fill: 'accent2' }
+const bigCircle = (fill: ColorSlot): DecorShape => ({
+  geometry: 'ellipse',
+  x: 8000000,
+  y: 2800000,
+  cx: 5000000,
+  cy: 5000000,
+  fill,
+})
+const smallCircle: DecorShape = {
+  geometry: 'ellipse',
+  x: 10400000,
+  y: 700000,
+  cx: 1000000,
+  cy: 1000000,
+  fill: 'accent2',
+}
 
 const classicHero = [bigCircle('accent3'), smallCircle, coverRule]
 
@@ -79,19 +127,34 @@ export const deckLooks: readonly DeckLook[] = [
   },
   {
     name: 'fresh',
-    hero: { background: 'bg2', title: 'accent1', subtitle: 'tx1', decor: [bigCircle('accent5'), smallCircle, rect(0, 0, 240000, 6858000, 'accent1'), coverRule] },
+    hero: {
+      background: 'bg2',
+      title: 'accent1',
+      subtitle: 'tx1',
+      decor: [bigCircle('accent5'), smallCircle, rect(0, 0, 240000, 6858000, 'accent1'), coverRule],
+    },
     content: [leftBar, titleRule, footerRule],
     cover: 'side',
   },
   {
     name: 'banner',
-    hero: { background: 'bg1', title: 'accent1', subtitle: 'tx1', decor: [rect(0, 0, 12192000, 1800000, 'accent1'), rect(0, 1800000, 12192000, 73152, 'accent2'), coverRule] },
+    hero: {
+      background: 'bg1',
+      title: 'accent1',
+      subtitle: 'tx1',
+      decor: [rect(0, 0, 12192000, 1800000, 'accent1'), rect(0, 1800000, 12192000, 73152, 'accent2'), coverRule],
+    },
     content: [rect(838200, 1260000, 10515600, 18288, 'accent5'), titleRule, footerRule],
     cover: 'side',
   },
   {
     name: 'bold',
-    hero: { background: 'accent1', title: 'bg1', subtitle: 'bg2', decor: [rect(0, 0, 12192000, 160000, 'accent3'), rect(0, 6538000, 12192000, 320000, 'accent2'), coverRule] },
+    hero: {
+      background: 'accent1',
+      title: 'bg1',
+      subtitle: 'bg2',
+      decor: [rect(0, 0, 12192000, 160000, 'accent3'), rect(0, 6538000, 12192000, 320000, 'accent2'), coverRule],
+    },
     content: [leftBar, titleRule, footerRule],
     cover: 'side',
   },

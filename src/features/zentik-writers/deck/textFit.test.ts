@@ -122,7 +122,15 @@ describe('tables', () => {
   })
 
   it('needs one non-empty number for a numeric column', () => {
-    expect(numericColumns(['a', 'b'], [['', 'x'], [' ', '5']])).toEqual([false, false])
+    expect(
+      numericColumns(
+        ['a', 'b'],
+        [
+          ['', 'x'],
+          [' ', '5'],
+        ],
+      ),
+    ).toEqual([false, false])
     expect(numericColumns(['a'], [['', ''], ['7']])).toEqual([true])
   })
 })
@@ -148,7 +156,7 @@ describe('tiles', () => {
   it('centres a row of stat tiles at y 2350000', () => {
     const tiles = tileFrames(3, 3000000)
     expect(tiles.map((t) => [t.x, t.y, t.cx])).toEqual([
-    [838200, 2350000, 3305200],
+      [838200, 2350000, 3305200],
       [4443400, 2350000, 3305200],
       [8048600, 2350000, 3305200],
     ])
@@ -181,7 +189,10 @@ describe('text height and overflow', () => {
     const long = many(6, han(110))
     const pic = { extension: 'png' as const, width: 1, height: 1, data: new Uint8Array() }
     const slides: DeckSlide[] = [
-      { title: 'c', body: { kind: 'two_column', left: { heading: 'h', bullets: ['a'] }, right: { heading: 'h', bullets: long } } },
+      {
+        title: 'c',
+        body: { kind: 'two_column', left: { heading: 'h', bullets: ['a'] }, right: { heading: 'h', bullets: long } },
+      },
       { title: 'p', body: { kind: 'picture', picture: pic, bullets: many(4, han(60)), layout: 'split' } },
       { title: 'i', body: { kind: 'picture', picture: pic, bullets: long, layout: 'inset' } },
       bulletsSlide(many(12, han(300))),
@@ -193,7 +204,11 @@ describe('text height and overflow', () => {
   // where LibreOffice's grown rows run past the slide, and where they stay on it
   const grid = (rows: number, cols: number, text: string): DeckSlide => ({
     title: 't',
-    body: { kind: 'table', header: Array.from({ length: cols }, (_, c) => `列${c + 1}`), rows: Array.from({ length: rows }, () => Array.from({ length: cols }, () => text)) },
+    body: {
+      kind: 'table',
+      header: Array.from({ length: cols }, (_, c) => `列${c + 1}`),
+      rows: Array.from({ length: rows }, () => Array.from({ length: cols }, () => text)),
+    },
   })
   const latin = (n: number): string => 'abcd efg '.repeat(20).slice(0, n)
   it.each([

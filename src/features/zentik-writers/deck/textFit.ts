@@ -166,7 +166,10 @@ function estimateTableHeight(header: readonly string[], rows: readonly (readonly
   for (const row of [header, ...rows]) {
     let rowHeight = written
     widths.forEach((w, c) => {
-      rowHeight = Math.max(rowHeight, estimateLinesHeight(row[c] ?? '', size, w - 2 * CELL_INSET_X, CELL_EM_PER_UNIT) + 2 * CELL_INSET_Y)
+      rowHeight = Math.max(
+        rowHeight,
+        estimateLinesHeight(row[c] ?? '', size, w - 2 * CELL_INSET_X, CELL_EM_PER_UNIT) + 2 * CELL_INSET_Y,
+      )
     })
     h += rowHeight
   }
@@ -230,12 +233,17 @@ export function overflowingPages(deck: Deck): number[] {
   deck.slides.forEach((slide, i) => {
     const b = slide.body
     let over = false
-    if (b.kind === 'bullets') over = estimateTextHeight(b.bullets, bulletFontSize(b.bullets), CONTENT_CX - BULLET_INDENT) > 4500000
+    if (b.kind === 'bullets')
+      over = estimateTextHeight(b.bullets, bulletFontSize(b.bullets), CONTENT_CX - BULLET_INDENT) > 4500000
     else if (b.kind === 'two_column')
-      over = [b.left, b.right].some((col) => estimateTextHeight(col.bullets, Math.min(bulletFontSize(col.bullets), 20), 5107800) > 3820000)
+      over = [b.left, b.right].some(
+        (col) => estimateTextHeight(col.bullets, Math.min(bulletFontSize(col.bullets), 20), 5107800) > 3820000,
+      )
     else if (b.kind === 'table')
       // the frame of a long table is written a little taller than the content area already
-      over = estimateTableHeight(b.header, b.rows) > Math.max(CONTENT_AREA.cy, tableRowHeight(b.rows.length) * (b.rows.length + 1))
+      over =
+        estimateTableHeight(b.header, b.rows) >
+        Math.max(CONTENT_AREA.cy, tableRowHeight(b.rows.length) * (b.rows.length + 1))
     else if (b.kind === 'picture' && b.layout === 'split')
       over = estimateTextHeight(b.bullets, Math.min(bulletFontSize(b.bullets), 18), 5500000 - BULLET_INDENT) > 2400000
     if (over) pages.push(i + 2)

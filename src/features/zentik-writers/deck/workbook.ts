@@ -18,7 +18,9 @@ export function worksheetXml(chart: DeckChart): string {
   chart.categories.forEach((category, j) => {
     const r = j + 2
     xml += `<row r="${r}">${inline(`A${r}`, category)}`
-    chart.series.forEach((s, i) => (xml += `<c r="${seriesColumn(i)}${r}"><v>${chartNumberText(s.values[j] ?? 0)}</v></c>`))
+    chart.series.forEach(
+      (s, i) => (xml += `<c r="${seriesColumn(i)}${r}"><v>${chartNumberText(s.values[j] ?? 0)}</v></c>`),
+    )
     xml += '</row>'
   })
   return xml + '</sheetData></worksheet>'

@@ -34,9 +34,32 @@ describe('readCffFont on small fonts', () => {
   })
 
   it.each([
-    ['(3, 10, 12) over (3, 1, 4)', [{ platform: 3, encoding: 1, format: 4 as const, map: [[0x41, 1]] as Array<[number, number]> }, { platform: 3, encoding: 10, format: 12 as const, map: [[0x41, 2], [0x20000, 3]] as Array<[number, number]> }], [2, 3]],
-    ['(0, 3, 4) alone', [{ platform: 0, encoding: 3, format: 4 as const, map: [[0x41, 1]] as Array<[number, number]> }], [1, 0]],
-    ['format 4: nothing above U+FFFF', [{ platform: 3, encoding: 1, format: 4 as const, map: [[0x41, 2]] as Array<[number, number]> }], [2, 0]],
+    [
+      '(3, 10, 12) over (3, 1, 4)',
+      [
+        { platform: 3, encoding: 1, format: 4 as const, map: [[0x41, 1]] as Array<[number, number]> },
+        {
+          platform: 3,
+          encoding: 10,
+          format: 12 as const,
+          map: [
+            [0x41, 2],
+            [0x20000, 3],
+          ] as Array<[number, number]>,
+        },
+      ],
+      [2, 3],
+    ],
+    [
+      '(0, 3, 4) alone',
+      [{ platform: 0, encoding: 3, format: 4 as const, map: [[0x41, 1]] as Array<[number, number]> }],
+      [1, 0],
+    ],
+    [
+      'format 4: nothing above U+FFFF',
+      [{ platform: 3, encoding: 1, format: 4 as const, map: [[0x41, 2]] as Array<[number, number]> }],
+      [2, 0],
+    ],
   ])('chooses the cmap: %s', (_name, cmaps, expected) => {
     const f = readCffFont(buildFontFixture({ cmaps }).bytes)
     expect([f.glyphOf(0x41), f.glyphOf(0x20000)]).toEqual(expected)
@@ -46,7 +69,11 @@ describe('readCffFont on small fonts', () => {
     ['a TrueType font', { sfnt: 0x00010000 }, '仅支持 OpenType/CFF（OTTO）字体'],
     ['no hmtx', { drop: 'hmtx' }, '字体缺少 hmtx 表'],
     ['no CFF', { drop: 'CFF ' }, '字体缺少 CFF  表'],
-    ['only a symbol cmap', { cmaps: [{ platform: 3, encoding: 0, format: 4, map: [[0x41, 1]] }] }, 'cmap 缺少可用的 format 4 / 12 Unicode 子表'],
+    [
+      'only a symbol cmap',
+      { cmaps: [{ platform: 3, encoding: 0, format: 4, map: [[0x41, 1]] }] },
+      'cmap 缺少可用的 format 4 / 12 Unicode 子表',
+    ],
     ['two Top DICTs', { topDictCount: 2 }, 'CFF Top DICT INDEX 必须只含一项'],
     ['no CharStrings', { withoutCharStrings: true }, 'CFF Top DICT 缺少 CharStrings'],
     ['a reserved DICT byte', { badDictByte: 0xff }, 'CFF DICT 含非法字节 0xff'],
@@ -93,7 +120,11 @@ describe('subsetCff on small fonts', () => {
   })
 
   it('fails when a moved offset no longer fits its 2-byte operand', () => {
-    const fx = buildFontFixture({ charStrings: [big(0), big(300), big(300), big(300)], charsetOperandSize: 2, cid: null })
+    const fx = buildFontFixture({
+      charStrings: [big(0), big(300), big(300), big(300)],
+      charsetOperandSize: 2,
+      cid: null,
+    })
     expect(() => readCffFont(fx.bytes).subsetCff(new Set())).toThrow(/^CFF 偏移 \d+ 无法以 2 字节编码$/)
   })
 })
@@ -128,7 +159,13 @@ for cp in cps:
     out.append([font.getGlyphID(name), hmtx[name][0], cid])
 print(json.dumps({'cps': out, 'upem': font['head'].unitsPerEm, 'asc': font['hhea'].ascent, 'desc': font['hhea'].descent, 'n': font['maxp'].numGlyphs}))
 `
-    const theirs = JSON.parse(python(script, JSON.stringify(SAMPLE_CPS), [repoPath(FONT_FILES[face])]).toString()) as { cps: number[][]; upem: number; asc: number; desc: number; n: number }
+    const theirs = JSON.parse(python(script, JSON.stringify(SAMPLE_CPS), [repoPath(FONT_FILES[face])]).toString()) as {
+      cps: number[][]
+      upem: number
+      asc: number
+      desc: number
+      n: number
+    }
     expect([f.unitsPerEm, f.ascent, f.descent, f.glyphCount]).toEqual([theirs.upem, theirs.asc, theirs.desc, theirs.n])
     expect(SAMPLE_CPS.length).toBeGreaterThan(2000)
     const ours = SAMPLE_CPS.map((cp) => {
@@ -138,14 +175,16 @@ print(json.dumps({'cps': out, 'upem': font['head'].unitsPerEm, 'asc': font['hhea
     expect(ours).toEqual(theirs.cps)
   })
 
-  it.each(['regular', 'bold'] as const)('%s: the subset spliced back decompiles with the kept charstrings unchanged', (face) => {
-    const f = readCffFont(fontBytes(face))
-    const text = '审批人可以在任务详情页面中通过或驳回。Approvals move a task, 第二季度营收 12.5%（华东）。'
-    const glyphs = new Set([...text].map((c) => f.glyphOf(c.codePointAt(0) as number)))
-    const sub = f.subsetCff(glyphs)
-    const subFile = join(dir, `${face}.cff`)
-    writeFileSync(subFile, sub)
-    const script = `
+  it.each(['regular', 'bold'] as const)(
+    '%s: the subset spliced back decompiles with the kept charstrings unchanged',
+    (face) => {
+      const f = readCffFont(fontBytes(face))
+      const text = '审批人可以在任务详情页面中通过或驳回。Approvals move a task, 第二季度营收 12.5%（华东）。'
+      const glyphs = new Set([...text].map((c) => f.glyphOf(c.codePointAt(0) as number)))
+      const sub = f.subsetCff(glyphs)
+      const subFile = join(dir, `${face}.cff`)
+      writeFileSync(subFile, sub)
+      const script = `
 import sys, json, io
 from fontTools.ttLib import TTFont, newTable
 orig = TTFont(sys.argv[1])
@@ -169,8 +208,18 @@ buf = io.BytesIO(); font.save(buf); buf.seek(0)
 again = TTFont(buf)
 print(json.dumps({'bad': bad[:5], 'n': len(order), 'charset': same_charset, 'fdselect': same_fdselect, 'ros': list(b.ROS), 'reloaded': again['maxp'].numGlyphs}))
 `
-    const res = JSON.parse(python(script, JSON.stringify([...glyphs]), [repoPath(FONT_FILES[face]), subFile]).toString()) as Record<string, unknown>
-    expect(res).toEqual({ bad: [], n: f.glyphCount, charset: true, fdselect: true, ros: ['Adobe', 'Identity', 0], reloaded: f.glyphCount })
-    expect(sub.length).toBeLessThan(fontBytes(face).length / 4)
-  })
+      const res = JSON.parse(
+        python(script, JSON.stringify([...glyphs]), [repoPath(FONT_FILES[face]), subFile]).toString(),
+      ) as Record<string, unknown>
+      expect(res).toEqual({
+        bad: [],
+        n: f.glyphCount,
+        charset: true,
+        fdselect: true,
+        ros: ['Adobe', 'Identity', 0],
+        reloaded: f.glyphCount,
+      })
+      expect(sub.length).toBeLessThan(fontBytes(face).length / 4)
+    },
+  )
 })

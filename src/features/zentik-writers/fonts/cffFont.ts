@@ -25,7 +25,8 @@ const REQUIRED = ['head', 'hhea', 'maxp', 'hmtx', 'cmap', 'CFF '] as const
 
 export function readCffFont(bytes: Uint8Array): CffFont {
   const b = bytes
-  if (b.length < 12 || b[0] !== 0x4f || b[1] !== 0x54 || b[2] !== 0x54 || b[3] !== 0x4f) throw new Error('仅支持 OpenType/CFF（OTTO）字体')
+  if (b.length < 12 || b[0] !== 0x4f || b[1] !== 0x54 || b[2] !== 0x54 || b[3] !== 0x4f)
+    throw new Error('仅支持 OpenType/CFF（OTTO）字体')
   const v = new DataView(b.buffer, b.byteOffset, b.byteLength)
   const numTables = v.getUint16(4)
   const tables = new Map<string, TableRecord>()

@@ -16,7 +16,8 @@ function encodeInSize(value: number, size: number): Uint8Array {
     return Uint8Array.of((x >> 8) + 251, x & 0xff)
   }
   if (size === 3 && value >= -32768 && value <= 32767) return Uint8Array.of(28, (value >> 8) & 0xff, value & 0xff)
-  if (size === 5 && value >= -2147483648 && value <= 2147483647) return Uint8Array.of(29, (value >>> 24) & 0xff, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff)
+  if (size === 5 && value >= -2147483648 && value <= 2147483647)
+    return Uint8Array.of(29, (value >>> 24) & 0xff, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff)
   throw new Error('CFF 偏移 ' + value + ' 无法以 ' + size + ' 字节编码')
 }
 
@@ -50,7 +51,8 @@ export function subsetCffTable(cff: Uint8Array, t: CffTables, glyphs: ReadonlySe
     let dataAt = offsetsAt + (count + 1) * offSize
     let rel = 1
     const putOffset = (i: number, value: number): void => {
-      for (let k = offSize - 1, x = value; k >= 0; k--, x = Math.floor(x / 256)) out[offsetsAt + i * offSize + k] = x & 0xff
+      for (let k = offSize - 1, x = value; k >= 0; k--, x = Math.floor(x / 256))
+        out[offsetsAt + i * offSize + k] = x & 0xff
     }
     for (let g = 0; g < count; g++) {
       putOffset(g, rel)

@@ -94,7 +94,7 @@ export function parseCffDict(b: Uint8Array, start: number, end: number): CffDict
       for (;;) {
         if (p >= end) throw new Error('CFF 数据越界')
         const nib = b[p++]
-        if ((nib >> 4) === 15 || (nib & 15) === 15) break
+        if (nib >> 4 === 15 || (nib & 15) === 15) break
       }
       operands.push({ value: null, pos: from, size: p - from })
     } else {

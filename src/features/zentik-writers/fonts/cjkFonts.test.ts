@@ -23,10 +23,13 @@ describe('cjkFonts', () => {
 
   it.each([
     ['a missing file', (): void => void files().data.set(CJK_FONT_PATHS.regular, fontBytes('regular'))],
-    ['a file that is not a font', (): void => {
-      files().data.set(CJK_FONT_PATHS.regular, fontBytes('regular'))
-      files().data.set(CJK_FONT_PATHS.bold, new TextEncoder().encode('<!doctype html>'))
-    }],
+    [
+      'a file that is not a font',
+      (): void => {
+        files().data.set(CJK_FONT_PATHS.regular, fontBytes('regular'))
+        files().data.set(CJK_FONT_PATHS.bold, new TextEncoder().encode('<!doctype html>'))
+      },
+    ],
   ])('answers null for %s and tries again on the next call', async (_name, seed) => {
     seed()
     const loader = createCjkFontLoader()

@@ -18,7 +18,9 @@ export interface CjkFontLoader {
   load(): Promise<CjkFontPair | null>
 }
 
-export function createCjkFontLoader(read: (path: string) => Promise<Uint8Array> = (path) => kit.files.readFile(path)): CjkFontLoader {
+export function createCjkFontLoader(
+  read: (path: string) => Promise<Uint8Array> = (path) => kit.files.readFile(path),
+): CjkFontLoader {
   let fonts: CjkFontPair | null = null
   let inFlight: Promise<CjkFontPair | null> | null = null
 

@@ -29,7 +29,9 @@ export function chooseCmap(b: Uint8Array, cmap: number): CmapLookup {
     records.push({ platform: u16(b, r), encoding: u16(b, r + 2), at, format: u16(b, at) })
   }
   for (const [platform, encoding, format] of CMAP_PREFERENCE) {
-    const hit = records.find((r) => r.platform === platform && (encoding === null || r.encoding === encoding) && r.format === format)
+    const hit = records.find(
+      (r) => r.platform === platform && (encoding === null || r.encoding === encoding) && r.format === format,
+    )
     if (hit) return format === 12 ? format12(b, hit.at) : format4(b, hit.at)
   }
   throw new Error('cmap 缺少可用的 format 4 / 12 Unicode 子表')

@@ -61,7 +61,13 @@ function parseListMarker(line: string): ListMarker | null {
 }
 
 function startsBlock(line: string): boolean {
-  return HEADING.test(line) || fenceOpener(line) !== null || THEMATIC.test(line) || QUOTE.test(line) || parseListMarker(line) !== null
+  return (
+    HEADING.test(line) ||
+    fenceOpener(line) !== null ||
+    THEMATIC.test(line) ||
+    QUOTE.test(line) ||
+    parseListMarker(line) !== null
+  )
 }
 
 function interruptsParagraph(line: string): boolean {
@@ -205,7 +211,9 @@ const table: Rule = (lines, i) => {
   const head = splitTableRow(line)
   const delim = splitTableRow(lines[i + 1])
   if (head.length !== delim.length || !delim.every((c) => DELIMITER_CELL.test(c))) return null
-  const aligns: TableAlign[] = delim.map((c) => (c.startsWith(':') && c.endsWith(':') ? 'center' : c.endsWith(':') ? 'right' : 'left'))
+  const aligns: TableAlign[] = delim.map((c) =>
+    c.startsWith(':') && c.endsWith(':') ? 'center' : c.endsWith(':') ? 'right' : 'left',
+  )
   const rows: string[][] = []
   let j = i + 2
   for (; j < lines.length && !isBlank(lines[j]) && !startsBlock(lines[j]); j++) rows.push(splitTableRow(lines[j]))
@@ -219,7 +227,8 @@ const paragraph: Rule = (lines, i) => {
     const line = lines[j]
     if (isBlank(line)) break
     const setext = SETEXT.exec(line)
-    if (setext) return [{ type: 'heading', level: setext[1][0] === '=' ? 1 : 2, spans: parseInline(out.join('\n')) }, j + 1]
+    if (setext)
+      return [{ type: 'heading', level: setext[1][0] === '=' ? 1 : 2, spans: parseInline(out.join('\n')) }, j + 1]
     if (interruptsParagraph(line)) break
     out.push(line.replace(/^\s+/, ''))
   }

@@ -1,4 +1,12 @@
 // The Markdown reader of the PDF reports.
-export { expandLeadingTabs,  parseMarkdownBlocks,   } from './blocks'
+export { expandLeadingTabs, parseMarkdownBlocks } from './blocks'
 export { parseInline } from './inline'
-export { MAX_NESTING, MarkdownNestingError,  spansText, type InlineSpan, type MarkdownBlock, type SpanStyle, type TableAlign } from './types'
+export {
+  MAX_NESTING,
+  MarkdownNestingError,
+  spansText,
+  type InlineSpan,
+  type MarkdownBlock,
+  type SpanStyle,
+  type TableAlign,
+} from './types'

@@ -21,7 +21,7 @@ function runLength(text: string, at: number, ch: string): number {
 
 /** the start of the next backtick run of exactly n after `from`, or -1 */
 function closingTicks(text: string, from: number, n: number): number {
-  for (let j = from; j < text.length; ) {
+  for (let j = from; j < text.length;) {
     if (text[j] !== '`') {
       j++
       continue
@@ -63,7 +63,7 @@ export class InlineScans {
     if (dead.has(from)) return -1
     const text = this.text
     const fresh = [from]
-    for (let j = from; j < text.length; ) {
+    for (let j = from; j < text.length;) {
       const c = text[j]
       if (c === '\\') {
         j += 2
@@ -99,7 +99,6 @@ function bracketMatches(text: string, open: string, close: string): Int32Array {
   }
   return m
 }
-
 
 export function findBracketClose(text: string, from: number, open: string, close: string): number {
   return new InlineScans(text).bracketClose(from, open, close)
@@ -162,7 +161,8 @@ function parseInto(text: string, bold: boolean, depth: number, spans: InlineSpan
         continue
       }
       let code = text.slice(i + r, close).replace(/\n/g, ' ')
-      if (code.length >= 2 && code[0] === ' ' && code[code.length - 1] === ' ' && code.trim() !== '') code = code.slice(1, -1)
+      if (code.length >= 2 && code[0] === ' ' && code[code.length - 1] === ' ' && code.trim() !== '')
+        code = code.slice(1, -1)
       flush()
       appendSpan(spans, code, { bold, code: true, muted: false })
       i = close + r
@@ -200,7 +200,11 @@ function parseInto(text: string, bold: boolean, depth: number, spans: InlineSpan
       parseInto(text.slice(i + 2, link[0]), false, depth + 1, inner)
       const description = spansText(inner)
       flush()
-      appendSpan(spans, description ? `［图片：${description}］` : '［图片］', { bold: false, code: false, muted: true })
+      appendSpan(spans, description ? `［图片：${description}］` : '［图片］', {
+        bold: false,
+        code: false,
+        muted: true,
+      })
       i = link[1] + 1
     } else if (c === '[') {
       const link = linkAt(scans, text, i)

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { InlineScans, findBracketClose } from './inline'
-import { MAX_NESTING, MarkdownNestingError, expandLeadingTabs, parseInline, parseMarkdownBlocks, spansText, type InlineSpan, type MarkdownBlock } from './index'
+import {
+  MAX_NESTING,
+  MarkdownNestingError,
+  expandLeadingTabs,
+  parseInline,
+  parseMarkdownBlocks,
+  spansText,
+  type InlineSpan,
+  type MarkdownBlock,
+} from './index'
 
 type Brief = string | { [k: string]: Brief | Brief[] | Brief[][] | boolean | number | string }
 
@@ -21,13 +30,20 @@ function brief(blocks: MarkdownBlock[]): Brief[] {
       case 'list':
         return { list: b.ordered ? 'ordered' : 'bullet', start: b.start, items: b.items.map(brief) }
       case 'table':
-        return { aligns: b.aligns.join(','), head: b.head.map(spansText).join('|'), rows: b.rows.map((r) => r.map(spansText).join('|')) }
+        return {
+          aligns: b.aligns.join(','),
+          head: b.head.map(spansText).join('|'),
+          rows: b.rows.map((r) => r.map(spansText).join('|')),
+        }
     }
   })
 }
 const md = (text: string): Brief[] => brief(parseMarkdownBlocks(text.split('\n').map(expandLeadingTabs)))
 const spans = (text: string): Array<[string, string]> =>
-  parseInline(text).map((s: InlineSpan) => [s.text, (s.style.bold ? 'b' : '') + (s.style.code ? 'c' : '') + (s.style.muted ? 'm' : '')])
+  parseInline(text).map((s: InlineSpan) => [
+    s.text,
+    (s.style.bold ? 'b' : '') + (s.style.code ? 'c' : '') + (s.style.muted ? 'm' : ''),
+  ])
 
 describe('block rules', () => {
   it.each<[string, string, Brief[]]>([
@@ -48,17 +64,44 @@ describe('block rules', () => {
     ['indented code drops trailing blanks', '    a\n\n    b\n\n\nc', ['code:a\n\nb', 'p:c']],
     ['an ordered 2 continues a paragraph', 'text\n2. more', ['p:text 2. more']],
     ['an ordered 1 starts a list', 'text\n1. one', ['p:text', { list: 'ordered', start: 1, items: [['p:one']] }]],
-    ['a bullet with content starts a list', 'text\n- one', ['p:text', { list: 'bullet', start: 1, items: [['p:one']] }]],
-    ['two marker characters give two lists', '- a\n* b', [{ list: 'bullet', start: 1, items: [['p:a']] }, { list: 'bullet', start: 1, items: [['p:b']] }]],
+    [
+      'a bullet with content starts a list',
+      'text\n- one',
+      ['p:text', { list: 'bullet', start: 1, items: [['p:one']] }],
+    ],
+    [
+      'two marker characters give two lists',
+      '- a\n* b',
+      [
+        { list: 'bullet', start: 1, items: [['p:a']] },
+        { list: 'bullet', start: 1, items: [['p:b']] },
+      ],
+    ],
     ['blank lines keep one list', '- a\n\n- b', [{ list: 'bullet', start: 1, items: [['p:a'], ['p:b']] }]],
     ['start 7 whatever follows', '7. a\n1. b', [{ list: 'ordered', start: 7, items: [['p:a'], ['p:b']] }]],
-    ['a nested bullet', '- a\n  - b', [{ list: 'bullet', start: 1, items: [['p:a', { list: 'bullet', start: 1, items: [['p:b']] }]] }]],
+    [
+      'a nested bullet',
+      '- a\n  - b',
+      [{ list: 'bullet', start: 1, items: [['p:a', { list: 'bullet', start: 1, items: [['p:b']] }]] }],
+    ],
     ['indented code in an item', '- a\n\n      code', [{ list: 'bullet', start: 1, items: [['p:a', 'code:code']] }]],
-    ['a thematic break between items', '- a\n***\n- b', [{ list: 'bullet', start: 1, items: [['p:a']] }, 'rule', { list: 'bullet', start: 1, items: [['p:b']] }]],
+    [
+      'a thematic break between items',
+      '- a\n***\n- b',
+      [{ list: 'bullet', start: 1, items: [['p:a']] }, 'rule', { list: 'bullet', start: 1, items: [['p:b']] }],
+    ],
     ['a lazy quote', '> a\nb', [{ quote: ['p:a b'] }]],
     ['a blank line ends a quote', '> a\n\nb', [{ quote: ['p:a'] }, 'p:b']],
-    ['a quote ending in a list item is not continued', '> - a\nb', [{ quote: [{ list: 'bullet', start: 1, items: [['p:a']] }] }, 'p:b']],
-    ['a table', '| a | b | c |\n|:-|:-:|-:|\n| 1 | 2 \\| 3 | 4 | 5 |\n# end', [{ aligns: 'left,center,right', head: 'a|b|c', rows: ['1|2 | 3|4|5'] }, 'h1:end']],
+    [
+      'a quote ending in a list item is not continued',
+      '> - a\nb',
+      [{ quote: [{ list: 'bullet', start: 1, items: [['p:a']] }] }, 'p:b'],
+    ],
+    [
+      'a table',
+      '| a | b | c |\n|:-|:-:|-:|\n| 1 | 2 \\| 3 | 4 | 5 |\n# end',
+      [{ aligns: 'left,center,right', head: 'a|b|c', rows: ['1|2 | 3|4|5'] }, 'h1:end'],
+    ],
     ['a delimiter row of another count is no table', '| a | b |\n|---|\n', ['p:| a | b | |---|']],
     ['a table under a paragraph line belongs to it', 'text\n| a |\n|---|', ['p:text | a | |---|']],
     ['a tab-indented line is code', '\tcode', ['code:code']],
@@ -81,7 +124,14 @@ describe('inline rules', () => {
     ['an unmatched backtick run', '``a`', [['``a`', '']]],
     ['one blank off each end of code', '` x `', [['x', 'c']]],
     ['an image', '![图表 A](x.png)', [['［图片：图表 A］', 'm']]],
-    ['an image without description', '看![](x.png)', [['看', ''], ['［图片］', 'm']]],
+    [
+      'an image without description',
+      '看![](x.png)',
+      [
+        ['看', ''],
+        ['［图片］', 'm'],
+      ],
+    ],
     ['a link keeps its text', '[文档](https://x.test) 见', [['文档 见', '']]],
     ['a bold link', '**[a](b)**', [['a', 'b']]],
     ['an autolink', '<https://x.test/a?b>', [['https://x.test/a?b', '']]],
@@ -89,10 +139,26 @@ describe('inline rules', () => {
     ['entities', '&amp; &nbsp; &#x4E2D; &copy; &#0;', [['& \u00a0 中 &copy; &#0;', '']]],
     ['a backslash hard break', 'a\\\nb', [['a\nb', '']]],
     ['two spaces hard break', 'a  \nb', [['a  \nb', '']]],
-    ['a hard break inside bold is not bold', '**a\\\nb**', [['a', 'b'], ['\n', ''], ['b', 'b']]],
+    [
+      'a hard break inside bold is not bold',
+      '**a\\\nb**',
+      [
+        ['a', 'b'],
+        ['\n', ''],
+        ['b', 'b'],
+      ],
+    ],
     ['a lone line feed', 'a\nb', [['a b', '']]],
     ['an escaped star', '\\*a\\*', [['*a*', '']]],
-    ['a bold run with code', '**a `c` b**', [['a ', 'b'], ['c', 'bc'], [' b', 'b']]],
+    [
+      'a bold run with code',
+      '**a `c` b**',
+      [
+        ['a ', 'b'],
+        ['c', 'bc'],
+        [' b', 'b'],
+      ],
+    ],
   ])('%s', (_name, text, expected) => {
     expect(spans(text)).toEqual(expected)
   })
@@ -161,13 +227,13 @@ describe('the linear scans answer as the plain scans do', () => {
       while (text[at + k] === c) k++
       return k
     }
-    for (let j = from; j < text.length; ) {
+    for (let j = from; j < text.length;) {
       const c = text[j]
       if (c === '\\') j += 2
       else if (c === '`') {
         const r = run(j, '`')
         let close = -1
-        for (let k = j + r; k < text.length; ) {
+        for (let k = j + r; k < text.length;) {
           if (text[k] !== '`') k++
           else if (run(k, '`') === r) {
             close = k
@@ -177,7 +243,8 @@ describe('the linear scans answer as the plain scans do', () => {
         j = close >= 0 ? close + r : j + r
       } else if (c === ch) {
         const r = run(j, ch)
-        if (r === n && j !== from && !/\s/.test(text[j - 1]) && (ch !== '_' || !/[A-Za-z0-9]/.test(text[j + r] ?? ''))) return j
+        if (r === n && j !== from && !/\s/.test(text[j - 1]) && (ch !== '_' || !/[A-Za-z0-9]/.test(text[j + r] ?? '')))
+          return j
         j += r
       } else j++
     }
@@ -189,7 +256,11 @@ describe('the linear scans answer as the plain scans do', () => {
     for (let seed = 1; seed < 150; seed++) {
       const text = pick('**__ a`\\', 36, seed)
       const scans = new InlineScans(text)
-      for (const [ch, n] of [['*', 1], ['*', 2], ['_', 1]] as const) {
+      for (const [ch, n] of [
+        ['*', 1],
+        ['*', 2],
+        ['_', 1],
+      ] as const) {
         for (let i = 0; i <= text.length; i++) {
           ours.push(scans.emphasisCloser(i, ch, n))
           plain.push(plainEmphasisCloser(text, i, ch, n))

@@ -1,3 +1,3 @@
 // The PDF document writer with embedded CID fonts.
-export { PdfDocument,     } from './pdfDocument'
-export { codePoints,     type Rgb } from './pdfText'
+export { PdfDocument } from './pdfDocument'
+export { codePoints, type Rgb } from './pdfText'

@@ -75,7 +75,9 @@ describe('PdfDocument', () => {
     doc.addPage().text(72, 100, '粗体 Bold', { face: 'bold', size: 12, color: [31, 35, 40] })
     const objs = objects(doc.build())
     expect(objs.get(3)?.dict).toBe(`<< /Producer ${pdfTextString('Zentik')} /Title ${pdfTextString('季度报告')} >>`)
-    expect(objs.get(4)?.dict).toBe('<< /Type /Font /Subtype /Type0 /BaseFont /BBBBBB+NotoSansSC-Bold /Encoding /Identity-H /DescendantFonts [5 0 R] /ToUnicode 8 0 R >>')
+    expect(objs.get(4)?.dict).toBe(
+      '<< /Type /Font /Subtype /Type0 /BaseFont /BBBBBB+NotoSansSC-Bold /Encoding /Identity-H /DescendantFonts [5 0 R] /ToUnicode 8 0 R >>',
+    )
     expect(objs.get(6)?.dict).toContain('/StemV 120 /FontFile3 7 0 R')
     expect(objs.get(7)?.dict).toMatch(/^<< \/Subtype \/CIDFontType0C \/Filter \/FlateDecode {2}\/Length \d+ >>$/)
     expect(objs.get(9)?.dict).toBe('null')

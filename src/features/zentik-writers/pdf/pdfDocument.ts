@@ -36,7 +36,9 @@ export class PdfPage {
   }
 
   rect(x: number, y: number, w: number, h: number, fill: Rgb): void {
-    this.lines.push(`${pdfColor(fill)} rg ${pdfNumber(x)} ${pdfNumber(this.height - y - h)} ${pdfNumber(w)} ${pdfNumber(h)} re f`)
+    this.lines.push(
+      `${pdfColor(fill)} rg ${pdfNumber(x)} ${pdfNumber(this.height - y - h)} ${pdfNumber(w)} ${pdfNumber(h)} re f`,
+    )
   }
 
   content(): string {
@@ -117,7 +119,10 @@ export class PdfDocument {
     const scale = 1000 / font.unitsPerEm
     const a = Math.floor(font.ascent * scale + 0.5)
     const d = Math.floor(font.descent * scale + 0.5)
-    w.object(f, `<< /Type /Font /Subtype /Type0 /BaseFont /${base} /Encoding /Identity-H /DescendantFonts [${f + 1} 0 R] /ToUnicode ${f + 4} 0 R >>`)
+    w.object(
+      f,
+      `<< /Type /Font /Subtype /Type0 /BaseFont /${base} /Encoding /Identity-H /DescendantFonts [${f + 1} 0 R] /ToUnicode ${f + 4} 0 R >>`,
+    )
     w.object(
       f + 1,
       `<< /Type /Font /Subtype /CIDFontType0 /BaseFont /${base} /CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> /FontDescriptor ${f + 2} 0 R /DW 1000 /W [${widthArray(u)}] >>`,
@@ -138,10 +143,15 @@ function widthArray(u: FontUsage): string {
   for (const g of u.glyphs) widths.set(font.cidOf(g), Math.floor((1000 * font.advanceOf(g)) / font.unitsPerEm + 0.5))
   const cids = [...widths.keys()].sort((x, y) => x - y)
   const runs: string[] = []
-  for (let i = 0; i < cids.length; ) {
+  for (let i = 0; i < cids.length;) {
     let j = i + 1
     while (j < cids.length && cids[j] === cids[j - 1] + 1) j++
-    runs.push(`${cids[i]} [${cids.slice(i, j).map((c) => widths.get(c)).join(' ')}]`)
+    runs.push(
+      `${cids[i]} [${cids
+        .slice(i, j)
+        .map((c) => widths.get(c))
+        .join(' ')}]`,
+    )
     i = j
   }
   return runs.join(' ')

@@ -14,7 +14,8 @@ const fonts = { regular: readCffFont(fontBytes('regular')), bold: readCffFont(fo
 const metrics: ReportMetrics = reportMetrics(new PdfDocument(fonts), fonts.regular)
 const box: LayoutBox = { x: CONTENT_X, w: CONTENT_W, bars: [] }
 const text = (line: TextLine): string => line.runs.map((r) => r.text).join('')
-const breakLines = (md: string, width: number, size = 12): string[] => new LineBreaker(metrics, size, false).lines(parseInline(md), width).map(text)
+const breakLines = (md: string, width: number, size = 12): string[] =>
+  new LineBreaker(metrics, size, false).lines(parseInline(md), width).map(text)
 
 describe('LineBreaker', () => {
   it('wraps Chinese between any two characters but keeps closing marks off a line start', () => {
@@ -94,7 +95,12 @@ describe('PdfLayout', () => {
   })
 
   // cells of several lines: a hard break inside a span breaks the cell's text
-  const cell = (prefix: string, n: number): InlineSpan[] => [{ text: Array.from({ length: n }, (_, i) => prefix + i).join('\n'), style: { bold: false, code: false, muted: false } }]
+  const cell = (prefix: string, n: number): InlineSpan[] => [
+    {
+      text: Array.from({ length: n }, (_, i) => prefix + i).join('\n'),
+      style: { bold: false, code: false, muted: false },
+    },
+  ]
   const table = (headLines: number, rowLines: number, more = false): MarkdownBlock[] => [
     {
       type: 'table',
@@ -140,7 +146,9 @@ describe('PdfLayout', () => {
   describe.each<NestingKind>(['bullets', 'numbers', 'quotes'])('%s nested 30 deep', (kind) => {
     const layout = layoutOf(deeplyNested(kind, 30))
     const ops = layout.pages.flat()
-    const words = ops.flatMap((o) => (o.kind === 'text' ? [{ ...o, right: o.x + metrics.width(o.bold, o.text, o.size) }] : []))
+    const words = ops.flatMap((o) =>
+      o.kind === 'text' ? [{ ...o, right: o.x + metrics.width(o.bold, o.text, o.size) }] : [],
+    )
 
     it('draws every text and bar inside the content box', () => {
       for (const w of words) {
@@ -151,7 +159,10 @@ describe('PdfLayout', () => {
     })
 
     it('keeps each level whole, the deepest in a column no narrower than the floor', () => {
-      const all = words.map((w) => w.text).join('').replace(/\s/g, '')
+      const all = words
+        .map((w) => w.text)
+        .join('')
+        .replace(/\s/g, '')
       let from = 0
       for (const level of nestedLevelTexts(30)) {
         const at = all.indexOf(level, from)
@@ -164,10 +175,13 @@ describe('PdfLayout', () => {
 
     it('keeps the marker or bar of the deepest level left of its text', () => {
       const deepest = words.find((w) => w.text.startsWith('level29'))!
-      const line = ops.filter((o) => (o.kind === 'text' ? o.baseline === deepest.baseline : o.y <= deepest.baseline && o.y + o.h >= deepest.baseline))
+      const line = ops.filter((o) =>
+        o.kind === 'text' ? o.baseline === deepest.baseline : o.y <= deepest.baseline && o.y + o.h >= deepest.baseline,
+      )
       const marks = line.filter((o) => o !== deepest && o.x < deepest.x)
       expect(marks.length).toBeGreaterThan(0)
-      for (const m of marks) expect(m.x + (m.kind === 'text' ? metrics.width(false, m.text, 12) : m.w)).toBeLessThan(deepest.x)
+      for (const m of marks)
+        expect(m.x + (m.kind === 'text' ? metrics.width(false, m.text, 12) : m.w)).toBeLessThan(deepest.x)
     })
   })
 

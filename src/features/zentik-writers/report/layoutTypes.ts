@@ -21,5 +21,13 @@ export interface LayoutSurface {
   y: number
   newPage(): void
   rect(x: number, y: number, w: number, h: number, fill: Rgb): void
-  drawLine(line: TextLine, box: LayoutBox, align: TableAlign, size: number, lineHeight: number, color: Rgb, bold: boolean): void
+  drawLine(
+    line: TextLine,
+    box: LayoutBox,
+    align: TableAlign,
+    size: number,
+    lineHeight: number,
+    color: Rgb,
+    bold: boolean,
+  ): void
 }

@@ -105,7 +105,7 @@ export class LineBreaker {
       else cur.runs.push({ text: a.text, style: a.style })
       cur.width += a.width
     }
-    for (let i = 0; i < queue.length; ) {
+    for (let i = 0; i < queue.length;) {
       const a = queue[i]
       const empty = cur.runs.length === 0
       if (a.newline) {

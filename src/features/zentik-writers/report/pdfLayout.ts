@@ -65,9 +65,23 @@ export class PdfLayout implements LayoutSurface {
     this.ops.push({ kind: 'text', x, baseline, size, bold, color, text })
   }
 
-  drawLine(line: TextLine, box: LayoutBox, align: TableAlign, size: number, lineHeight: number, color: Rgb, bold: boolean): void {
+  drawLine(
+    line: TextLine,
+    box: LayoutBox,
+    align: TableAlign,
+    size: number,
+    lineHeight: number,
+    color: Rgb,
+    bold: boolean,
+  ): void {
     for (const bar of box.bars) this.rect(bar, this.y, 2, lineHeight, COLORS.quoteBar)
-    let x = box.x + (align === 'center' ? Math.max((box.w - line.width) / 2, 0) : align === 'right' ? Math.max(box.w - line.width, 0) : 0)
+    let x =
+      box.x +
+      (align === 'center'
+        ? Math.max((box.w - line.width) / 2, 0)
+        : align === 'right'
+          ? Math.max(box.w - line.width, 0)
+          : 0)
     const baseline = this.y + this.metrics.baseline(lineHeight, size)
     for (const run of line.runs) {
       const runBold = run.style.bold || bold
@@ -79,7 +93,14 @@ export class PdfLayout implements LayoutSurface {
     this.y += lineHeight
   }
 
-  paragraph(spans: readonly InlineSpan[], box: LayoutBox, size: number, lineHeight: number, color: Rgb, bold: boolean): void {
+  paragraph(
+    spans: readonly InlineSpan[],
+    box: LayoutBox,
+    size: number,
+    lineHeight: number,
+    color: Rgb,
+    bold: boolean,
+  ): void {
     for (const line of new LineBreaker(this.metrics, size, bold).lines(spans, box.w)) {
       this.ensure(lineHeight)
       this.drawLine(line, box, 'left', size, lineHeight, color, bold)
@@ -125,7 +146,14 @@ export class PdfLayout implements LayoutSurface {
     })
   }
 
-  list(ordered: boolean, start: number, items: readonly MarkdownBlock[][], box: LayoutBox, depth: number, color: Rgb): void {
+  list(
+    ordered: boolean,
+    start: number,
+    items: readonly MarkdownBlock[][],
+    box: LayoutBox,
+    depth: number,
+    color: Rgb,
+  ): void {
     const indent = ordered ? 26 : 20
     const itemBox = indentBox(box, indent)
     // at the width floor the item box is not a full indent right of the list's edge

@@ -2,7 +2,16 @@
 import type { CffFont } from '../fonts'
 import { expandLeadingTabs, parseMarkdownBlocks, spansText, type MarkdownBlock } from '../markdown'
 import { PdfDocument } from '../pdf'
-import { CONTENT_W, CONTENT_X, COLORS, MAX_COLUMNS, MAX_PAGES, PAGE_NUMBER_BASELINE, PAGE_WIDTH, type ReportMetrics } from './geometry'
+import {
+  CONTENT_W,
+  CONTENT_X,
+  COLORS,
+  MAX_COLUMNS,
+  MAX_PAGES,
+  PAGE_NUMBER_BASELINE,
+  PAGE_WIDTH,
+  type ReportMetrics,
+} from './geometry'
 import { LineBreaker } from './lineBreaker'
 import type { LayoutBox } from './layoutTypes'
 import { LayoutTooLong, PdfLayout } from './pdfLayout'
@@ -13,7 +22,8 @@ export interface ReportInput {
   markdown: string
 }
 
-export type ReportError = { kind: 'too_wide'; columns: number } | { kind: 'too_long'; pages: number } | { kind: 'render' }
+export type ReportError =
+  { kind: 'too_wide'; columns: number } | { kind: 'too_long'; pages: number } | { kind: 'render' }
 
 export type ReportResult = { ok: true; bytes: Uint8Array; pages: number } | { ok: false; error: ReportError }
 
@@ -47,7 +57,10 @@ export interface LaidOutReport {
 }
 
 /** parses and lays the report out; the pages are not painted yet */
-export function layoutReport(input: ReportInput, fonts: { regular: CffFont; bold: CffFont }): LaidOutReport | ReportError {
+export function layoutReport(
+  input: ReportInput,
+  fonts: { regular: CffFont; bold: CffFont },
+): LaidOutReport | ReportError {
   const title = input.title.trim()
   const subtitle = input.subtitle?.trim() || undefined
   const doc = new PdfDocument(fonts, { title })
@@ -92,11 +105,16 @@ export function renderMarkdownReport(input: ReportInput, fonts: { regular: CffFo
     layout.pages.forEach((ops, i) => {
       const page = doc.addPage()
       for (const op of ops) {
-        if (op.kind === 'text') page.text(op.x, op.baseline, op.text, { face: op.bold ? 'bold' : 'regular', size: op.size, color: op.color })
+        if (op.kind === 'text')
+          page.text(op.x, op.baseline, op.text, { face: op.bold ? 'bold' : 'regular', size: op.size, color: op.color })
         else page.rect(op.x, op.y, op.w, op.h, op.fill)
       }
       const label = `${i + 1} / ${count}`
-      page.text((PAGE_WIDTH - doc.measure('regular', label, 9)) / 2, PAGE_NUMBER_BASELINE, label, { face: 'regular', size: 9, color: COLORS.muted })
+      page.text((PAGE_WIDTH - doc.measure('regular', label, 9)) / 2, PAGE_NUMBER_BASELINE, label, {
+        face: 'regular',
+        size: 9,
+        color: COLORS.muted,
+      })
     })
     return { ok: true, bytes: doc.build(), pages: count }
   } catch {

@@ -15,7 +15,13 @@ interface Row {
   lines: number
 }
 
-function columnWidths(layout: LayoutSurface, head: readonly InlineSpan[][], rows: readonly InlineSpan[][][], columns: number, boxW: number): number[] {
+function columnWidths(
+  layout: LayoutSurface,
+  head: readonly InlineSpan[][],
+  rows: readonly InlineSpan[][][],
+  columns: number,
+  boxW: number,
+): number[] {
   const natural = new Array<number>(columns).fill(36)
   const measure = (cells: readonly InlineSpan[][], bold: boolean): void => {
     const breaker = new LineBreaker(layout.metrics, SIZE, bold)
@@ -47,11 +53,18 @@ function columnWidths(layout: LayoutSurface, head: readonly InlineSpan[][], rows
     if (fixedNow === 0) break
   }
   const openSum = natural.reduce((n, w, c) => (fixed[c] ? n : n + w), 0)
-  for (let c = 0; c < columns; c++) if (!fixed[c]) widths[c] = Math.max((natural[c] * remaining) / openSum, Math.min(36, boxW / columns))
+  for (let c = 0; c < columns; c++)
+    if (!fixed[c]) widths[c] = Math.max((natural[c] * remaining) / openSum, Math.min(36, boxW / columns))
   return widths
 }
 
-export function layoutTable(layout: LayoutSurface, aligns: readonly TableAlign[], head: readonly InlineSpan[][], rows: readonly InlineSpan[][][], box: LayoutBox): void {
+export function layoutTable(
+  layout: LayoutSurface,
+  aligns: readonly TableAlign[],
+  head: readonly InlineSpan[][],
+  rows: readonly InlineSpan[][][],
+  box: LayoutBox,
+): void {
   const columns = Math.max(head.length, ...rows.map((r) => r.length))
   if (!columns || columns === -Infinity) return
   const widths = columnWidths(layout, head, rows, columns, box.w)
@@ -65,7 +78,14 @@ export function layoutTable(layout: LayoutSurface, aligns: readonly TableAlign[]
   for (const r of rows) tableRow(layout, cellLines(r, false), headRow, widths, aligns, box)
 }
 
-function tableRow(layout: LayoutSurface, row: Row, repeat: Row | null, widths: number[], aligns: readonly TableAlign[], box: LayoutBox): void {
+function tableRow(
+  layout: LayoutSurface,
+  row: Row,
+  repeat: Row | null,
+  widths: number[],
+  aligns: readonly TableAlign[],
+  box: LayoutBox,
+): void {
   let from = 0
   let movedWhole = false
   const freshPage = (): void => {
@@ -101,7 +121,15 @@ function tableRow(layout: LayoutSurface, row: Row, repeat: Row | null, widths: n
   }
 }
 
-function drawPart(layout: LayoutSurface, row: Row, from: number, count: number, widths: number[], aligns: readonly TableAlign[], box: LayoutBox): void {
+function drawPart(
+  layout: LayoutSurface,
+  row: Row,
+  from: number,
+  count: number,
+  widths: number[],
+  aligns: readonly TableAlign[],
+  box: LayoutBox,
+): void {
   const y = layout.y
   const height = LINE * count + 8
   const total = widths.reduce((a, b) => a + b, 0)
@@ -116,7 +144,8 @@ function drawPart(layout: LayoutSurface, row: Row, from: number, count: number, 
   widths.forEach((w, c) => {
     layout.y = y + 4
     const cell = { x: x + 5, w: w - 10, bars: [] }
-    for (const line of row.cells[c].slice(from, from + count)) layout.drawLine(line, cell, aligns[c] ?? 'left', SIZE, LINE, COLORS.body, row.head)
+    for (const line of row.cells[c].slice(from, from + count))
+      layout.drawLine(line, cell, aligns[c] ?? 'left', SIZE, LINE, COLORS.body, row.head)
     x += w
   })
   layout.rect(box.x, y, total, 0.5, COLORS.rule)

@@ -59,7 +59,19 @@ function cmapTable(specs: CmapSpec[]): number[] {
   const subtables = specs.map((s) => {
     if (s.format === 12) {
       const groups = [...s.map].sort((a, b) => a[0] - b[0])
-      return [0, 12, 0, 0, ...be(16 + 12 * groups.length, 4), 0, 0, 0, 0, ...be(groups.length, 4), ...groups.flatMap(([cp, g]) => [...be(cp, 4), ...be(cp, 4), ...be(g, 4)])]
+      return [
+        0,
+        12,
+        0,
+        0,
+        ...be(16 + 12 * groups.length, 4),
+        0,
+        0,
+        0,
+        0,
+        ...be(groups.length, 4),
+        ...groups.flatMap(([cp, g]) => [...be(cp, 4), ...be(cp, 4), ...be(g, 4)]),
+      ]
     }
     // one segment per code point with a delta, then the closing 0xFFFF segment
     const segs = [...s.map].sort((a, b) => a[0] - b[0]).concat([[0xffff, 0]])
@@ -84,11 +96,23 @@ function cmapTable(specs: CmapSpec[]): number[] {
 export interface Fixture {
   bytes: Uint8Array
   /** positions inside the CFF table */
-  cff: { charStringsStart: number; charStringsEnd: number; charset: number; fdSelect: number; fdArray: number; privateDict: number }
+  cff: {
+    charStringsStart: number
+    charStringsEnd: number
+    charset: number
+    fdSelect: number
+    fdArray: number
+    privateDict: number
+  }
 }
 
 export function buildFontFixture(o: FixtureOptions = {}): Fixture {
-  const charStrings = o.charStrings ?? [Uint8Array.of(14), Uint8Array.of(139, 14), Uint8Array.of(139, 139, 14), Uint8Array.of(14)]
+  const charStrings = o.charStrings ?? [
+    Uint8Array.of(14),
+    Uint8Array.of(139, 14),
+    Uint8Array.of(139, 139, 14),
+    Uint8Array.of(14),
+  ]
   const glyphCount = charStrings.length
   const advances = o.advances ?? [500, 600, 700]
   const cid = o.cid === undefined ? { charsetFormat: 0 as const } : o.cid
@@ -118,7 +142,8 @@ export function buildFontFixture(o: FixtureOptions = {}): Fixture {
   let charset: number[] = []
   if (cid && !('predefined' in cid)) {
     const cids = cid.cids ?? Array.from({ length: glyphCount - 1 }, (_, i) => 100 + i)
-    if (cid.charsetFormat === 1 || cid.charsetFormat === 2) charset = [cid.charsetFormat, ...be(cids[0], 2), ...be(glyphCount - 2, cid.charsetFormat)]
+    if (cid.charsetFormat === 1 || cid.charsetFormat === 2)
+      charset = [cid.charsetFormat, ...be(cids[0], 2), ...be(glyphCount - 2, cid.charsetFormat)]
     else charset = [0, ...cids.flatMap((c) => be(c, 2))]
   } else if (!cid) {
     charset = [0, ...Array.from({ length: glyphCount - 1 }, (_, i) => be(391 + i, 2)).flat()]
@@ -133,14 +158,39 @@ export function buildFontFixture(o: FixtureOptions = {}): Fixture {
   const offs = { cs, charset: charsetAt, fdSelect: fdSelectAt, fdArray: fdArrayAt, priv: privAt }
   const top = topOps(offs)
   const topIndex = index(Array.from({ length: o.topDictCount ?? 1 }, () => top))
-  const cffBytes = [...header, ...name, ...topIndex, ...strings, ...gsubrs, ...csIndex, ...charset, ...fdSelect, ...(cid ? index([fdDict(privAt)]) : []), 139, 19]
+  const cffBytes = [
+    ...header,
+    ...name,
+    ...topIndex,
+    ...strings,
+    ...gsubrs,
+    ...csIndex,
+    ...charset,
+    ...fdSelect,
+    ...(cid ? index([fdDict(privAt)]) : []),
+    139,
+    19,
+  ]
 
   const tables: Record<string, number[]> = {
     head: [...new Array(18).fill(0), ...be(1000, 2), ...new Array(34).fill(0)],
     hhea: [0, 1, 0, 0, ...be(880, 2), ...be(-120 & 0xffff, 2), ...new Array(26).fill(0), ...be(advances.length, 2)],
     maxp: [0, 0, 0x50, 0, ...be(glyphCount, 2)],
     hmtx: advances.flatMap((a) => [...be(a, 2), 0, 0]),
-    cmap: cmapTable(o.cmaps ?? [{ platform: 3, encoding: 1, format: 4, map: [[0x41, 1], [0x42, 2], [0x4e2d, 3]] }]),
+    cmap: cmapTable(
+      o.cmaps ?? [
+        {
+          platform: 3,
+          encoding: 1,
+          format: 4,
+          map: [
+            [0x41, 1],
+            [0x42, 2],
+            [0x4e2d, 3],
+          ],
+        },
+      ],
+    ),
     'CFF ': cffBytes,
   }
   if (o.drop) delete tables[o.drop]
@@ -157,6 +207,13 @@ export function buildFontFixture(o: FixtureOptions = {}): Fixture {
   }
   return {
     bytes: Uint8Array.from([...out, ...bodies]),
-    cff: { charStringsStart: cs, charStringsEnd: charsetAt, charset: charsetAt, fdSelect: fdSelectAt, fdArray: fdArrayAt, privateDict: privAt },
+    cff: {
+      charStringsStart: cs,
+      charStringsEnd: charsetAt,
+      charset: charsetAt,
+      fdSelect: fdSelectAt,
+      fdArray: fdArrayAt,
+      privateDict: privAt,
+    },
   }
 }

@@ -33,7 +33,12 @@ export function gradientPng(width: number, height: number, seed = 0): Uint8Array
   v.setUint32(4, height)
   ihdr.set([8, 2, 0, 0, 0], 8)
   const signature = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])
-  return concatBytes([signature, chunk('IHDR', ihdr), chunk('IDAT', zlibCompress(raw)), chunk('IEND', new Uint8Array())])
+  return concatBytes([
+    signature,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlibCompress(raw)),
+    chunk('IEND', new Uint8Array()),
+  ])
 }
 
 export function pngPicture(width: number, height: number, seed = 0): DeckPicture {

@@ -4,7 +4,15 @@ import type { Deck, DeckChart, DeckSlide } from '../deck/types'
 import { jpegPicture, pngPicture } from './images'
 
 export const FIVE_CHARTS: DeckChart[] = [
-  { kind: 'bar', unit: '万元', categories: ['一季度', '二季度', '三季度'], series: [{ name: '华东', values: [12, 3.5, 0.1 + 0.2] }, { name: '华南', values: [8, 9.25, 11] }] },
+  {
+    kind: 'bar',
+    unit: '万元',
+    categories: ['一季度', '二季度', '三季度'],
+    series: [
+      { name: '华东', values: [12, 3.5, 0.1 + 0.2] },
+      { name: '华南', values: [8, 9.25, 11] },
+    ],
+  },
   {
     kind: 'stacked_bar',
     categories: ['2022', '2023', '2024', '2025'],
@@ -14,8 +22,20 @@ export const FIVE_CHARTS: DeckChart[] = [
       { name: '服务', values: [10, 12, 15, 21] },
     ],
   },
-  { kind: 'line', unit: '%', categories: ['1月', '2月', '3月', '4月', '5月', '6月'], series: [{ name: '转化率', values: [2.1, 2.4, 2.2, 2.9, 3.3, 3.1] }] },
-  { kind: 'area', categories: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'], series: [{ name: 'Visits', values: [1200, 1500, 1100, 1800, 2100] }, { name: 'Signups', values: [80, 95, 70, 120, 160] }] },
+  {
+    kind: 'line',
+    unit: '%',
+    categories: ['1月', '2月', '3月', '4月', '5月', '6月'],
+    series: [{ name: '转化率', values: [2.1, 2.4, 2.2, 2.9, 3.3, 3.1] }],
+  },
+  {
+    kind: 'area',
+    categories: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'],
+    series: [
+      { name: 'Visits', values: [1200, 1500, 1100, 1800, 2100] },
+      { name: 'Signups', values: [80, 95, 70, 120, 160] },
+    ],
+  },
   {
     kind: 'pie',
     unit: '份额',
@@ -27,7 +47,18 @@ export const FIVE_CHARTS: DeckChart[] = [
 /** one slide of every body kind (pictures inset and split), notes on several */
 function everyKindSlides(): DeckSlide[] {
   return [
-    { title: '项目背景', body: { kind: 'bullets', bullets: ['客户数量两年翻倍，审批流程却仍靠邮件', 'Approvals take 3.2 days on average', '移动端占全部访问的 68%'] }, notes: '先讲痛点，再讲数字。' },
+    {
+      title: '项目背景',
+      body: {
+        kind: 'bullets',
+        bullets: [
+          '客户数量两年翻倍，审批流程却仍靠邮件',
+          'Approvals take 3.2 days on average',
+          '移动端占全部访问的 68%',
+        ],
+      },
+      notes: '先讲痛点，再讲数字。',
+    },
     {
       title: '预算明细',
       body: {
@@ -95,13 +126,37 @@ function everyKindSlides(): DeckSlide[] {
         ],
       },
     },
-    { title: '引言', body: { kind: 'quote', quote: { text: '流程是组织的记忆。', source: '某位 CIO' } }, notes: '停顿两秒' },
+    {
+      title: '引言',
+      body: { kind: 'quote', quote: { text: '流程是组织的记忆。', source: '某位 CIO' } },
+      notes: '停顿两秒',
+    },
     { title: '不出现的标题', body: { kind: 'quote', quote: { text: 'Simple things should be simple.' } } },
     { title: '第二部分：实施', body: { kind: 'empty' } },
-    ...FIVE_CHARTS.map((chart, i): DeckSlide => ({ title: ['季度营收', '收入构成', '转化率走势', 'Weekly traffic', '区域占比'][i], body: { kind: 'chart', chart }, notes: i === 4 ? '饼图按区域' : undefined })),
-    { title: '界面预览', body: { kind: 'picture', picture: pngPicture(320, 200, 1), caption: '审批详情页', bullets: ['一屏看全', '一键通过'], layout: 'inset' } },
-    { title: '架构图', body: { kind: 'picture', picture: pngPicture(256, 256, 2), caption: '总体架构', bullets: [], layout: 'inset' } },
-    { title: '现场照片', body: { kind: 'picture', picture: jpegPicture(), bullets: ['试点部门', '两周上线'], layout: 'split' }, notes: '照片由试点部门提供' },
+    ...FIVE_CHARTS.map((chart, i): DeckSlide => ({
+      title: ['季度营收', '收入构成', '转化率走势', 'Weekly traffic', '区域占比'][i],
+      body: { kind: 'chart', chart },
+      notes: i === 4 ? '饼图按区域' : undefined,
+    })),
+    {
+      title: '界面预览',
+      body: {
+        kind: 'picture',
+        picture: pngPicture(320, 200, 1),
+        caption: '审批详情页',
+        bullets: ['一屏看全', '一键通过'],
+        layout: 'inset',
+      },
+    },
+    {
+      title: '架构图',
+      body: { kind: 'picture', picture: pngPicture(256, 256, 2), caption: '总体架构', bullets: [], layout: 'inset' },
+    },
+    {
+      title: '现场照片',
+      body: { kind: 'picture', picture: jpegPicture(), bullets: ['试点部门', '两周上线'], layout: 'split' },
+      notes: '照片由试点部门提供',
+    },
     { title: '结束', body: { kind: 'empty' } },
   ]
 }
@@ -124,26 +179,56 @@ export function thirtySlideDeck(): Deck {
     const n = slides.length + 1
     const kind = n % 6
     let slide: DeckSlide
-    if (kind === 1 && chart < FIVE_CHARTS.length) slide = { title: `图表 ${n}：${FIVE_CHARTS[chart].kind}`, body: { kind: 'chart', chart: FIVE_CHARTS[chart++] } }
+    if (kind === 1 && chart < FIVE_CHARTS.length)
+      slide = { title: `图表 ${n}：${FIVE_CHARTS[chart].kind}`, body: { kind: 'chart', chart: FIVE_CHARTS[chart++] } }
     else if (kind === 2)
       slide = {
         title: `数据表 ${n}`,
         body: {
           kind: 'table',
           header: ['区域', '收入', '同比', '负责人'],
-          rows: Array.from({ length: 6 }, (_, r) => [`区域${n}-${r + 1}`, `${(r + 1) * 120 + n},000`, `${r + 2}.${n % 10}%`, `经理${r + 1}`]),
+          rows: Array.from({ length: 6 }, (_, r) => [
+            `区域${n}-${r + 1}`,
+            `${(r + 1) * 120 + n},000`,
+            `${r + 2}.${n % 10}%`,
+            `经理${r + 1}`,
+          ]),
         },
       }
-    else if (kind === 3) slide = { title: `配图 ${n}`, body: { kind: 'picture', picture: pngPicture(400, 300, n % 4), caption: `示意图 ${n}`, bullets: [`要点 ${n}-A`, `要点 ${n}-B`], layout: 'inset' } }
+    else if (kind === 3)
+      slide = {
+        title: `配图 ${n}`,
+        body: {
+          kind: 'picture',
+          picture: pngPicture(400, 300, n % 4),
+          caption: `示意图 ${n}`,
+          bullets: [`要点 ${n}-A`, `要点 ${n}-B`],
+          layout: 'inset',
+        },
+      }
     else
       slide = {
         title: `要点页 ${n}`,
-        body: { kind: 'bullets', bullets: [`第 ${n} 页第一条：审批流程梳理`, `Item ${n}.2: mobile approvals`, `第 ${n} 页第三条：数据看板`, `Item ${n}.4: audit trail`] },
+        body: {
+          kind: 'bullets',
+          bullets: [
+            `第 ${n} 页第一条：审批流程梳理`,
+            `Item ${n}.2: mobile approvals`,
+            `第 ${n} 页第三条：数据看板`,
+            `Item ${n}.4: audit trail`,
+          ],
+        },
       }
     if (n % 3 === 0) slide.notes = `讲稿 ${n}：先结论后细节`
     slides.push(slide)
   }
-  return { title: '三十页演示文稿 Thirty slides', subtitle: '结构与性能检查', cover: jpegPicture(), slides, look: 'classic' }
+  return {
+    title: '三十页演示文稿 Thirty slides',
+    subtitle: '结构与性能检查',
+    cover: jpegPicture(),
+    slides,
+    look: 'classic',
+  }
 }
 
 /**
@@ -156,8 +241,22 @@ export function tableLimitDeck(): Deck {
   return {
     title: '表格上限',
     slides: [
-      { title: '长单元格', body: { kind: 'table', header, rows: Array.from({ length: 15 }, (_, r) => header.map((_, c) => cell(r + 1, c + 1))) } },
-      { title: '短单元格', body: { kind: 'table', header, rows: Array.from({ length: 15 }, (_, r) => header.map((_, c) => `${(r + 1) * (c + 1)},000`)) } },
+      {
+        title: '长单元格',
+        body: {
+          kind: 'table',
+          header,
+          rows: Array.from({ length: 15 }, (_, r) => header.map((_, c) => cell(r + 1, c + 1))),
+        },
+      },
+      {
+        title: '短单元格',
+        body: {
+          kind: 'table',
+          header,
+          rows: Array.from({ length: 15 }, (_, r) => header.map((_, c) => `${(r + 1) * (c + 1)},000`)),
+        },
+      },
     ],
     look: 'classic',
   }

@@ -46,7 +46,9 @@ export type NestingKind = 'bullets' | 'numbers' | 'quotes'
 export function deeplyNested(kind: NestingKind, depth: number): string {
   const words = (d: number) => `level${d} alpha beta gamma delta 第${d}层内容`
   return Array.from({ length: depth }, (_, d) =>
-    kind === 'quotes' ? `${'>'.repeat(d + 1)} ${words(d)}` : `${' '.repeat(d * (kind === 'bullets' ? 2 : 3))}${kind === 'bullets' ? '-' : '1.'} ${words(d)}`,
+    kind === 'quotes'
+      ? `${'>'.repeat(d + 1)} ${words(d)}`
+      : `${' '.repeat(d * (kind === 'bullets' ? 2 : 3))}${kind === 'bullets' ? '-' : '1.'} ${words(d)}`,
   ).join('\n')
 }
 

@@ -5,7 +5,11 @@ import { randomBytes, textBytes, xmlBytes } from '../testing/samples'
 import { BitWriter } from './bitWriter'
 import { INFLATE_MAX_BYTES, adler32, deflateRaw, fromUtf8, inflateRaw, toUtf8, zlibCompress } from './index'
 
-const hex = (b: Uint8Array): string => Buffer.from(b).toString('hex').toUpperCase().replace(/(..)(?!$)/g, '$1 ')
+const hex = (b: Uint8Array): string =>
+  Buffer.from(b)
+    .toString('hex')
+    .toUpperCase()
+    .replace(/(..)(?!$)/g, '$1 ')
 const SIZES = [0, 1, 258, 32768, 65535, 65536, 1024 * 1024 + 4099]
 const KINDS = { random: randomBytes, text: textBytes, xml: xmlBytes } as const
 const CASES = Object.entries(KINDS).flatMap(([kind, make]) => SIZES.map((size) => [kind, size, make(size)] as const))
@@ -15,7 +19,11 @@ describe('deflateRaw and zlibCompress vectors', () => {
     ['no bytes, raw', deflateRaw(new Uint8Array()), '01 00 00 FF FF'],
     ['no bytes', zlibCompress(new Uint8Array()), '78 9C 01 00 00 FF FF 00 00 00 01'],
     ['"abc" (stored is shorter)', zlibCompress(toUtf8('abc')), '78 9C 01 03 00 FC FF 61 62 63 02 4D 01 27'],
-    ['1000 × "a"', zlibCompress(new Uint8Array(1000).fill(0x61)), '78 9C ED C1 01 0D 00 00 00 C2 A0 AC F6 2F 61 8F 0F 18 90 77 F9 D8 7A F8'],
+    [
+      '1000 × "a"',
+      zlibCompress(new Uint8Array(1000).fill(0x61)),
+      '78 9C ED C1 01 0D 00 00 00 C2 A0 AC F6 2F 61 8F 0F 18 90 77 F9 D8 7A F8',
+    ],
   ])('%s', (_name, out, expected) => {
     expect(hex(out)).toBe(expected)
   })
@@ -63,14 +71,19 @@ describe.skipIf(!haveTool('python3'))("round trips through Python's zlib", () =>
   it('inflates what Python compresses at levels 1, 6 and 9', () => {
     const data = xmlBytes(200000)
     for (const level of [1, 6, 9]) {
-      const raw = python(`import sys, zlib; c = zlib.compressobj(${level}, zlib.DEFLATED, -15); sys.stdout.buffer.write(c.compress(sys.stdin.buffer.read()) + c.flush())`, data)
+      const raw = python(
+        `import sys, zlib; c = zlib.compressobj(${level}, zlib.DEFLATED, -15); sys.stdout.buffer.write(c.compress(sys.stdin.buffer.read()) + c.flush())`,
+        data,
+      )
       expect(Buffer.compare(inflateRaw(new Uint8Array(raw)), data)).toBe(0)
     }
   })
 })
 
 describe('inflateRaw on node:zlib output', () => {
-  const data = new Uint8Array(Buffer.concat([Buffer.from(xmlBytes(90000)), Buffer.from(randomBytes(20000, 3)), Buffer.from(textBytes(90000))]))
+  const data = new Uint8Array(
+    Buffer.concat([Buffer.from(xmlBytes(90000)), Buffer.from(randomBytes(20000, 3)), Buffer.from(textBytes(90000))]),
+  )
   const C = zlib.constants
   it.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])('level %i', (level) => {
     expect(Buffer.compare(inflateRaw(zlib.deflateRawSync(data, { level })), data)).toBe(0)
@@ -111,21 +124,63 @@ describe('inflateRaw refusals', () => {
   it.each([
     ['stored length and complement disagree', Uint8Array.of(0x01, 0x03, 0x00, 0xfc, 0xfe, 0x61, 0x62, 0x63)],
     ['stored data cut short', Uint8Array.of(0x01, 0x03, 0x00, 0xfc, 0xff, 0x61)],
-    ['block type 3', stream([[1, 1], [3, 2]])],
+    [
+      'block type 3',
+      stream([
+        [1, 1],
+        [3, 2],
+      ]),
+    ],
     ['empty input', new Uint8Array()],
     ['a distance before the first byte', stream([[1, 1], [1, 2], FIXED_A, 'c0000001', 'c00001', FIXED_END])],
     ['a fixed distance code of 30', stream([[1, 1], [1, 2], FIXED_A, FIXED_A, 'c0000001', 'c11110', FIXED_END])],
     ['a fixed length symbol of 286', stream([[1, 1], [1, 2], FIXED_A, 'c11000110', FIXED_END])],
-    ['287 literal/length codes', stream([[1, 1], [2, 2], [30, 5], [0, 5], [0, 4]])],
-    ['31 distance codes', stream([[1, 1], [2, 2], [0, 5], [30, 5], [0, 4]])],
-    ['an over-subscribed code-length code', stream([[1, 1], [2, 2], [0, 5], [0, 5], [0, 4], [1, 3], [1, 3], [1, 3], [1, 3], [0, 32]])],
-    ['a repeat with no previous length', stream([[1, 1], [2, 2], [0, 5], [0, 5], [0, 4], [1, 3], [0, 3], [0, 3], [1, 3], 'c1', [0, 2], [0, 16]])],
+    [
+      '287 literal/length codes',
+      stream([
+        [1, 1],
+        [2, 2],
+        [30, 5],
+        [0, 5],
+        [0, 4],
+      ]),
+    ],
+    [
+      '31 distance codes',
+      stream([
+        [1, 1],
+        [2, 2],
+        [0, 5],
+        [30, 5],
+        [0, 4],
+      ]),
+    ],
+    [
+      'an over-subscribed code-length code',
+      stream([
+        [1, 1],
+        [2, 2],
+        [0, 5],
+        [0, 5],
+        [0, 4],
+        [1, 3],
+        [1, 3],
+        [1, 3],
+        [1, 3],
+        [0, 32],
+      ]),
+    ],
+    [
+      'a repeat with no previous length',
+      stream([[1, 1], [2, 2], [0, 5], [0, 5], [0, 4], [1, 3], [0, 3], [0, 3], [1, 3], 'c1', [0, 2], [0, 16]]),
+    ],
   ])('%s', (_name, bad) => {
     expect(() => inflateRaw(bad)).toThrow('invalid deflate stream')
   })
 
   it('refuses the stream cut at any point', () => {
-    for (let cut = 0; cut < good.length; cut += 7) expect(() => inflateRaw(good.subarray(0, cut))).toThrow('invalid deflate stream')
+    for (let cut = 0; cut < good.length; cut += 7)
+      expect(() => inflateRaw(good.subarray(0, cut))).toThrow('invalid deflate stream')
   })
 
   it('refuses an expected size above 64 MiB before reading', () => {
@@ -143,7 +198,9 @@ describe('inflateRaw refusals', () => {
     const bomb = zlib.deflateRawSync(Buffer.alloc(1 << 20))
     expect(() => inflateRaw(bomb, undefined, (1 << 20) - 1)).toThrow('inflate output exceeds limit')
     expect(inflateRaw(bomb, undefined, 1 << 20).length).toBe(1 << 20)
-    expect(() => inflateRaw(new Uint8Array(), INFLATE_MAX_BYTES + 1, INFLATE_MAX_BYTES * 2)).toThrow('inflate output exceeds limit')
+    expect(() => inflateRaw(new Uint8Array(), INFLATE_MAX_BYTES + 1, INFLATE_MAX_BYTES * 2)).toThrow(
+      'inflate output exceeds limit',
+    )
   })
 
   it('refuses output beyond 64 MiB', () => {

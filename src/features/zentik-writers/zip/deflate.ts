@@ -1,7 +1,15 @@
 // The DEFLATE compressor (RFC 1951): hash chains with lazy matching and dynamic Huffman blocks.
 // Every choice below is fixed, so the same input always gives the same bytes.
 import { BitWriter } from './bitWriter'
-import { CODE_LENGTH_ORDER, DIST_CODE_OF, DIST_EXTRA, DIST_BASE, LENGTH_BASE, LENGTH_CODE_OF, LENGTH_EXTRA } from './deflateTables'
+import {
+  CODE_LENGTH_ORDER,
+  DIST_CODE_OF,
+  DIST_EXTRA,
+  DIST_BASE,
+  LENGTH_BASE,
+  LENGTH_CODE_OF,
+  LENGTH_EXTRA,
+} from './deflateTables'
 import { codeLengths, reversedCodes } from './huffman'
 
 const WINDOW = 32768
@@ -172,7 +180,7 @@ function writeDynamicBlock(w: BitWriter, syms: Uint32Array, ns: number, final: b
   seq.set(distLens.subarray(0, hdist), hlit)
   const rleCode: number[] = []
   const rleExtra: number[] = []
-  for (let i = 0; i < seq.length; ) {
+  for (let i = 0; i < seq.length;) {
     const v = seq[i]
     let run = 1
     while (i + run < seq.length && run < 138 && seq[i + run] === v) run++

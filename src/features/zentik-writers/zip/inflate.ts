@@ -164,7 +164,7 @@ class Inflater {
     const clTable = buildDecodeTable(clLens)
     const total = hlit + hdist
     const lens = new Uint8Array(total)
-    for (let i = 0; i < total; ) {
+    for (let i = 0; i < total;) {
       const sym = this.decode(clTable)
       if (sym < 16) {
         lens[i++] = sym

@@ -29,7 +29,13 @@ function patched(bytes: Uint8Array, edit: (v: DataView, end: number) => void): U
 describe('ZIP writer and reader', () => {
   it('reads back what it wrote, in order, with UTF-8 names', () => {
     const zip = openZip(sample())
-    expect(zip.names()).toEqual(['[Content_Types].xml', 'ppt/slides/slide1.xml', 'media/image1.bin', 'docs/报告.txt', 'empty.txt'])
+    expect(zip.names()).toEqual([
+      '[Content_Types].xml',
+      'ppt/slides/slide1.xml',
+      'media/image1.bin',
+      'docs/报告.txt',
+      'empty.txt',
+    ])
     expect(Buffer.compare(zip.read('media/image1.bin'), randomBytes(5000))).toBe(0)
     expect(zip.read('docs/报告.txt').length).toBe(3000)
     expect(zip.read('empty.txt').length).toBe(0)
@@ -40,13 +46,30 @@ describe('ZIP writer and reader', () => {
   it('writes the fixed header fields', () => {
     const bytes = sample()
     const v = new DataView(bytes.buffer)
-    expect([v.getUint32(0, true), v.getUint16(4, true), v.getUint16(6, true), v.getUint16(8, true), v.getUint16(12, true)]).toEqual([0x04034b50, 20, 0x0800, 8, 0x21])
+    expect([
+      v.getUint32(0, true),
+      v.getUint16(4, true),
+      v.getUint16(6, true),
+      v.getUint16(8, true),
+      v.getUint16(12, true),
+    ]).toEqual([0x04034b50, 20, 0x0800, 8, 0x21])
     expect(v.getUint32(bytes.length - 22, true)).toBe(0x06054b50)
   })
 
   it.each([
-    ['a duplicate name', (w: ReturnType<typeof createZipWriter>) => (w.add('a', new Uint8Array(1), 'store'), w.add('a', new Uint8Array(1), 'store')), 'zip: 重复的条目 a'],
-    ['an entry after finish', (w: ReturnType<typeof createZipWriter>) => (w.finish(), w.add('b', new Uint8Array(1), 'store')), 'zip: 归档已写出，不能再添加条目'],
+    [
+      'a duplicate name',
+      (w: ReturnType<typeof createZipWriter>) => (
+        w.add('a', new Uint8Array(1), 'store'),
+        w.add('a', new Uint8Array(1), 'store')
+      ),
+      'zip: 重复的条目 a',
+    ],
+    [
+      'an entry after finish',
+      (w: ReturnType<typeof createZipWriter>) => (w.finish(), w.add('b', new Uint8Array(1), 'store')),
+      'zip: 归档已写出，不能再添加条目',
+    ],
   ])('refuses %s', (_name, act, message) => {
     const w = createZipWriter()
     expect(() => act(w)).toThrow(message)
@@ -94,9 +117,21 @@ describe('ZIP reader refusals', () => {
     ['a ZIP64 entry size', patched(bytes, (v) => v.setUint32(dirOffset + 24, 0xffffffff, true)), 'unsupported zip'],
     ['an encrypted entry', patched(bytes, (v) => v.setUint16(dirOffset + 8, 0x0801, true)), 'unsupported zip'],
     ['another method', patched(bytes, (v) => v.setUint16(dirOffset + 10, 12, true)), 'unsupported zip'],
-    ['a directory past its end record', patched(bytes, (v, e) => v.setUint32(e + 12, v.getUint32(e + 12, true) + 1, true)), 'invalid zip: central directory out of range'],
-    ['a bad central signature', patched(bytes, (v) => v.setUint32(dirOffset, 0x12345678, true)), 'invalid zip: bad central header'],
-    ['a name past the end record', patched(bytes, (v) => v.setUint16(dirOffset + 28, 60000, true)), 'invalid zip: name out of range'],
+    [
+      'a directory past its end record',
+      patched(bytes, (v, e) => v.setUint32(e + 12, v.getUint32(e + 12, true) + 1, true)),
+      'invalid zip: central directory out of range',
+    ],
+    [
+      'a bad central signature',
+      patched(bytes, (v) => v.setUint32(dirOffset, 0x12345678, true)),
+      'invalid zip: bad central header',
+    ],
+    [
+      'a name past the end record',
+      patched(bytes, (v) => v.setUint16(dirOffset + 28, 60000, true)),
+      'invalid zip: name out of range',
+    ],
   ])('%s', (_name, bad, message) => {
     expect(() => openZip(bad)).toThrow(message)
   })
@@ -116,9 +151,17 @@ describe('ZIP reader refusals', () => {
     return () => zip.read(name)
   }
   it.each<[string, () => Uint8Array, string]>([
-    ['a local offset past the directory', reading((v) => v.setUint32(dirOffset + 42, dirOffset, true)), 'invalid zip: bad local header'],
+    [
+      'a local offset past the directory',
+      reading((v) => v.setUint32(dirOffset + 42, dirOffset, true)),
+      'invalid zip: bad local header',
+    ],
     ['a bad local signature', reading((v) => v.setUint32(0, 0, true)), 'invalid zip: bad local header'],
-    ['data running into the directory', reading((v) => v.setUint32(dirOffset + 20, dirOffset, true)), 'invalid zip: entry data out of range'],
+    [
+      'data running into the directory',
+      reading((v) => v.setUint32(dirOffset + 20, dirOffset, true)),
+      'invalid zip: entry data out of range',
+    ],
     ['an entry above 64 MiB', reading((v) => v.setUint32(dirOffset + 24, 67108865, true)), 'unsupported zip'],
     ['a wrong CRC', reading((v) => v.setUint32(dirOffset + 16, 1, true)), 'zip crc mismatch: [Content_Types].xml'],
   ])('read refuses %s', (_name, read, message) => {

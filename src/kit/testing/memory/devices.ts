@@ -116,7 +116,11 @@ export interface MemoryScanner extends KitScanner {
   /** sends an event to the running camera's callback */
   send(event: ScannerEvent): void
   running(): boolean
-  permissionState: { granted: boolean; answer: { granted: boolean; deniedAlways: boolean } | 'never' | 'error'; requests: number }
+  permissionState: {
+    granted: boolean
+    answer: { granted: boolean; deniedAlways: boolean } | 'never' | 'error'
+    requests: number
+  }
 }
 
 export function createMemoryScanner(): MemoryScanner {

@@ -27,13 +27,10 @@ import { createMemoryMedia, type MemoryMediaScript } from './media'
 import { createMemoryNet, type MemoryNetScript } from './net'
 import { createMemorySystem, createMemoryUi, type MemorySystemScript, type MemoryUiScript } from './system'
 
-export type { MemoryStreamPeer,   } from './stream'
-export type { MemorySocketPeer, RecordedRequest,  } from './net'
+export type { MemoryStreamPeer } from './stream'
+export type { MemorySocketPeer, RecordedRequest } from './net'
 
-
-
-
-export { memoryPageBytes,    } from './pictures'
+export { memoryPageBytes } from './pictures'
 
 export interface MemoryKit extends Kit, MemoryNetScript, MemoryMediaScript, MemoryUiScript, MemorySystemScript {
   nav: NavigationCore

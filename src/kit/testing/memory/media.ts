@@ -3,7 +3,10 @@
 import type { ChosenFile, KitAudioPlayer, KitMedia } from '../../types/media'
 import type { MemoryRecorder } from './devices'
 
-type MemoryAudioPlayer = KitAudioPlayer & { emit(event: 'canplay' | 'ended' | 'error' | 'play' | 'pause' | 'timeupdate'): void; destroyed: boolean }
+type MemoryAudioPlayer = KitAudioPlayer & {
+  emit(event: 'canplay' | 'ended' | 'error' | 'play' | 'pause' | 'timeupdate'): void
+  destroyed: boolean
+}
 
 /** What a test scripts and reads of the media. */
 export interface MemoryMediaScript {

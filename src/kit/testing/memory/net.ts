@@ -1,6 +1,15 @@
 // The memory kit's network: requests go to a scriptable responder that records each one, uploads
 // and downloads answer what the test sets, sockets are in-process pairs, and the connection is a switch.
-import { KitNetworkError, type DownloadOptions, type KitNet, type KitRequestOptions, type KitResponse, type KitSocket, type NetworkType, type UploadOptions } from '../../types/net'
+import {
+  KitNetworkError,
+  type DownloadOptions,
+  type KitNet,
+  type KitRequestOptions,
+  type KitResponse,
+  type KitSocket,
+  type NetworkType,
+  type UploadOptions,
+} from '../../types/net'
 import type { MemoryFileStore } from './files'
 
 export interface RecordedRequest extends KitRequestOptions {
@@ -42,7 +51,9 @@ export interface MemoryNetScript {
   /** switches the network and reports the change to every status listener */
   setOnline(online: boolean): void
   uploadAnswer: Responder
-  downloadAnswer: (opts: DownloadOptions) => { statusCode: number; data?: Uint8Array } | Promise<{ statusCode: number; data?: Uint8Array }>
+  downloadAnswer: (
+    opts: DownloadOptions,
+  ) => { statusCode: number; data?: Uint8Array } | Promise<{ statusCode: number; data?: Uint8Array }>
   /** false: downloads report their bytes without a total size */
   downloadReportsTotal: boolean
 }
@@ -111,7 +122,12 @@ export function createMemoryNet(
     async upload(opts) {
       const k = self()
       k.uploads.push(opts)
-      const req: RecordedRequest = { url: opts.url, method: 'POST', header: { ...(opts.header ?? {}) }, data: opts.formData }
+      const req: RecordedRequest = {
+        url: opts.url,
+        method: 'POST',
+        header: { ...(opts.header ?? {}) },
+        data: opts.formData,
+      }
       opts.onProgress?.(100)
       const a = await k.uploadAnswer(req)
       return { statusCode: a.statusCode ?? 200, data: String(a.data ?? ''), header: a.header ?? {} }

@@ -1,5 +1,10 @@
 // Scripted stand-ins for pictures and PDFs: the still-picture QR reader and the "QuorvelPdf" plugin.
-import type { KitPdfPlugin, PdfPluginCountAnswer, PdfPluginRenderAnswer, PdfPluginRenderOptions } from '../../types/plugins'
+import type {
+  KitPdfPlugin,
+  PdfPluginCountAnswer,
+  PdfPluginRenderAnswer,
+  PdfPluginRenderOptions,
+} from '../../types/plugins'
 import type { KitQrCode, KitQrImageReader } from '../../types/scanner'
 
 export interface MemoryQrImage extends KitQrImageReader {

@@ -16,8 +16,23 @@ function record() {
 describe('memory kit streamed requests', () => {
   it.each([
     ['end', [['head', 201, { a: 'b' }], ['bytes', '块1'], ['bytes', 'x'], ['end']]],
-    ['fail', [['head', 201, { a: 'b' }], ['bytes', '块1'], ['bytes', 'x'], ['error', 'network']]],
-    ['hang', [['head', 201, { a: 'b' }], ['bytes', '块1'], ['bytes', 'x']]],
+    [
+      'fail',
+      [
+        ['head', 201, { a: 'b' }],
+        ['bytes', '块1'],
+        ['bytes', 'x'],
+        ['error', 'network'],
+      ],
+    ],
+    [
+      'hang',
+      [
+        ['head', 201, { a: 'b' }],
+        ['bytes', '块1'],
+        ['bytes', 'x'],
+      ],
+    ],
   ] as const)('plays a script ending in "%s" after open returns', async (ending, expected) => {
     const k = createMemoryKit()
     k.respondStream(() => ({ status: 201, header: { a: 'b' }, pieces: ['块1', new Uint8Array([0x78])], ending }))

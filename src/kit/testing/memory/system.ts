@@ -70,7 +70,11 @@ export function createMemoryUi(self: () => MemoryUiScript): KitUi {
 }
 
 /** The system and push over the script `self()` answers, with the script's starting values. */
-export function createMemorySystem(self: () => MemorySystemScript): { system: KitSystem; push: KitPush; script: MemorySystemScript } {
+export function createMemorySystem(self: () => MemorySystemScript): {
+  system: KitSystem
+  push: KitPush
+  script: MemorySystemScript
+} {
   const themeListeners = new Set<(t: SystemTheme) => void>()
   const showListeners = new Set<(o: { query: Record<string, string> }) => void>()
   const hideListeners = new Set<() => void>()

@@ -44,7 +44,11 @@ export interface DatabaseContents {
  * Reads the whole store in one read-only transaction. `onPeek` hears the `peek` keys' values first
  * (undefined for a key the store does not hold), before the rest is read.
  */
-export function readDatabase(useStore: UseStore, peek: readonly string[] = [], onPeek?: (values: unknown[]) => void): Promise<DatabaseContents> {
+export function readDatabase(
+  useStore: UseStore,
+  peek: readonly string[] = [],
+  onPeek?: (values: unknown[]) => void,
+): Promise<DatabaseContents> {
   return useStore('readonly', (store) => {
     const peeked = peek.map((key) => store.get(key))
     // requests answer in order: the last peeked one answers after the others
@@ -58,7 +62,8 @@ export function readDatabase(useStore: UseStore, peek: readonly string[] = [], o
         if (!isOwnRecord(key)) contents.entries.set(key as string, value)
         else if (key === MOVED_MARK) contents.moved = value === true
         else if (key === CLEAR_MARK) contents.clearStamp = typeof value === 'number' ? value : 0
-        else if (typeof key === 'string' && key.startsWith(STAMP_PREFIX) && typeof value === 'number') contents.stamps.set(key.slice(STAMP_PREFIX.length), value)
+        else if (typeof key === 'string' && key.startsWith(STAMP_PREFIX) && typeof value === 'number')
+          contents.stamps.set(key.slice(STAMP_PREFIX.length), value)
       })
       return contents
     })
@@ -75,13 +80,21 @@ export function readKeys(useStore: UseStore, keys: readonly string[] | null): Pr
 
 /** One key's value and stamp as the store holds them now. */
 export function readEntry(useStore: UseStore, key: string): Promise<{ value: unknown; stamp: number }> {
-  return useStore('readonly', (store) => Promise.all([promisifyRequest(store.get(key)), promisifyRequest(store.get(STAMP_PREFIX + key))])).then(([value, stamp]) => ({
+  return useStore('readonly', (store) =>
+    Promise.all([promisifyRequest(store.get(key)), promisifyRequest(store.get(STAMP_PREFIX + key))]),
+  ).then(([value, stamp]) => ({
     value,
     stamp: typeof stamp === 'number' ? stamp : 0,
   }))
 }
 
-function putEntry(store: IDBObjectStore, key: string, value: unknown, stamp: number | undefined, refuse: () => void): void {
+function putEntry(
+  store: IDBObjectStore,
+  key: string,
+  value: unknown,
+  stamp: number | undefined,
+  refuse: () => void,
+): void {
   if (value === undefined) {
     store.delete(key)
     store.delete(STAMP_PREFIX + key)
@@ -132,9 +145,15 @@ function runBatch(useStore: UseStore, ops: readonly Op[]): Promise<OpResult[] | 
             reading -= 1
             try {
               // the store still holds what this tab merged over: the tab's own result stands, unmerged again
-              const unchanged = op.shortcut && (typeof value.result !== 'object' || value.result === null) && value.result === op.shortcut.base
+              const unchanged =
+                op.shortcut &&
+                (typeof value.result !== 'object' || value.result === null) &&
+                value.result === op.shortcut.base
               const merged = unchanged ? op.shortcut!.merged : op.merge(value.result)
-              const stored = op.stamp === undefined ? undefined : Math.max(op.stamp, (typeof stamp.result === 'number' ? stamp.result : 0) + 1)
+              const stored =
+                op.stamp === undefined
+                  ? undefined
+                  : Math.max(op.stamp, (typeof stamp.result === 'number' ? stamp.result : 0) + 1)
               putEntry(store, op.key, merged, stored, refuse)
               results[i] = { ok: results[i].ok, value: merged, stamp: stored }
             } catch {
@@ -174,7 +193,11 @@ export type StartWrite = { key: string; value: unknown; stamp?: number } | { cle
  * keys of the builds before IndexedDB. Those move once, checked in this transaction, leaving
  * every key the store already holds as it is (a value there is newer than any localStorage kept).
  */
-export function writeStart(useStore: UseStore, writes: readonly StartWrite[], legacy: ReadonlyMap<string, unknown>): Promise<{ moved: boolean }> {
+export function writeStart(
+  useStore: UseStore,
+  writes: readonly StartWrite[],
+  legacy: ReadonlyMap<string, unknown>,
+): Promise<{ moved: boolean }> {
   return useStore('readwrite', (store) => {
     const ignore = () => undefined
     for (const write of writes) {

@@ -154,6 +154,7 @@ export function createDeviceCopy(local: Storage): DeviceCopy {
     markMoved() {
       put(MOVED_KEY, '1')
     },
-    keyOf: (localKey) => (localKey !== null && localKey.startsWith(COPY_PREFIX) ? localKey.slice(COPY_PREFIX.length) : null),
+    keyOf: (localKey) =>
+      localKey !== null && localKey.startsWith(COPY_PREFIX) ? localKey.slice(COPY_PREFIX.length) : null,
   }
 }

@@ -76,7 +76,10 @@ function withTimeout<T>(work: Promise<T>, ms: number | undefined, local: Storage
     timer = setTimeout(() => {
       setSlowMark(local, true)
       // the database answered after all: it works, if slowly, so the next start waits for it again
-      void work.then(() => Date.now() - started < LATE_ANSWER_MS && setSlowMark(local, false), () => undefined)
+      void work.then(
+        () => Date.now() - started < LATE_ANSWER_MS && setSlowMark(local, false),
+        () => undefined,
+      )
       reject(new Error(`IndexedDB did not answer within ${ms} ms`))
     }, ms)
   })
@@ -116,7 +119,9 @@ export async function openIndexedStorage(options: LoadOptions = {}): Promise<Ind
             if (moved) emptyMovedKeys(legacy, local)
           })
         : Promise.resolve(merged.afterStored(false))
-    starting.catch((error: unknown) => console.warn('[Storage] the start could not store what the device copy held', error))
+    starting.catch((error: unknown) =>
+      console.warn('[Storage] the start could not store what the device copy held', error),
+    )
     setTimeout(() => merged.refreshCopies(), REFRESH_DELAY_MS)
     return createIndexedStorage({ useStore, entries: merged.entries, copy, deviceOnly, channel, heard, starting })
   } catch (error) {

@@ -188,7 +188,9 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
       }
       // a text or a plain value is cheap to compare: where the store holds it unchanged, this result stands
       const shortcut = typeof base !== 'object' || base === null ? { base, merged: shown.value } : undefined
-      return enqueue({ kind: 'update', key, merge: step, stamp, shortcut }).result.then((r) => (r.ok ? { kept: true, value: copyOut(r.value) } : { kept: false }))
+      return enqueue({ kind: 'update', key, merge: step, stamp, shortcut }).result.then((r) =>
+        r.ok ? { kept: true, value: copyOut(r.value) } : { kept: false },
+      )
     },
     keys: () => [...entries.keys()],
     onRemoteChange: follower.listen,

@@ -19,7 +19,12 @@ export interface StartMerge {
   refreshCopies(): void
 }
 
-export function mergeAtStart(db: DatabaseContents, copy: DeviceCopy, legacy: LegacyContents, deviceOnly: (key: string) => boolean): StartMerge {
+export function mergeAtStart(
+  db: DatabaseContents,
+  copy: DeviceCopy,
+  legacy: LegacyContents,
+  deviceOnly: (key: string) => boolean,
+): StartMerge {
   const entries = new Map(db.entries)
   const stamps = new Map(db.stamps)
   const writes: StartWrite[] = []
@@ -43,7 +48,11 @@ export function mergeAtStart(db: DatabaseContents, copy: DeviceCopy, legacy: Leg
     if (entry.stamp > held && entry.stamp > cleared) {
       if (entry.removed) entries.delete(entry.key)
       else entries.set(entry.key, entry.value)
-      writes.push({ key: entry.key, value: entry.removed ? undefined : entry.value, stamp: entry.removed ? undefined : entry.stamp })
+      writes.push({
+        key: entry.key,
+        value: entry.removed ? undefined : entry.value,
+        stamp: entry.removed ? undefined : entry.stamp,
+      })
       if (!entry.removed) stamps.set(entry.key, entry.stamp)
       applied.push(entry)
     } else if (entry.removed || !deviceOnly(entry.key)) {

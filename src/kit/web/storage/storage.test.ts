@@ -30,7 +30,9 @@ async function openTab(options?: LoadOptions): Promise<IndexedStorage> {
 
 /** The app's own keys in localStorage (not the storage's NUL-prefixed records). */
 const localAppKeys = () =>
-  Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? '').filter((key) => key && !key.startsWith('\u0000'))
+  Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? '').filter(
+    (key) => key && !key.startsWith('\u0000'),
+  )
 
 /** The tab is gone before its task's writes reach the database (a reload in the same moment). */
 function vanishingWrites(write: () => void): void {
@@ -188,7 +190,11 @@ describe('moving localStorage over', () => {
 describe('a write the browser refuses', () => {
   function refuseKeys(prefix: string) {
     const put = IDBObjectStore.prototype.put
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
       if (typeof key === 'string' && key.startsWith(prefix)) throw new DOMException('quota spent', 'QuotaExceededError')
       return put.call(this, value, key)
     })
@@ -217,7 +223,11 @@ describe('a write the browser refuses', () => {
     await tab.set('dev.big', 'small')
     // the browser refuses the whole transaction that holds the big value, as a spent quota does
     const put = IDBObjectStore.prototype.put
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
       const request = put.call(this, value, key)
       if (key === 'dev.big') this.transaction.abort()
       return request
@@ -310,7 +320,10 @@ describe('read, merge and write', () => {
     const b = await openTab()
     await a.set('dev.lines', { base: '0' })
     await vi.waitFor(() => expect(b.get('dev.lines')).toEqual({ base: '0' }))
-    const [fromA, fromB] = await Promise.all([a.update('dev.lines', lay({ a: '1' })), b.update('dev.lines', lay({ b: '2' }))])
+    const [fromA, fromB] = await Promise.all([
+      a.update('dev.lines', lay({ a: '1' })),
+      b.update('dev.lines', lay({ b: '2' })),
+    ])
     const both = { base: '0', a: '1', b: '2' }
     // the later of the two merged over the earlier one's result
     expect([fromA, fromB]).toContainEqual({ kept: true, value: both })
@@ -327,7 +340,8 @@ describe('read, merge and write', () => {
 })
 
 describe('another tab', () => {
-  const followed = (tab: IndexedStorage, key: string, value: unknown) => vi.waitFor(() => expect(tab.get(key)).toEqual(value))
+  const followed = (tab: IndexedStorage, key: string, value: unknown) =>
+    vi.waitFor(() => expect(tab.get(key)).toEqual(value))
 
   it('sees this tab’s writes and removals, and its listeners hear the keys', async () => {
     const a = await openTab()
@@ -365,7 +379,10 @@ describe('another tab', () => {
     const b = await openTab()
     const get = IDBObjectStore.prototype.get
     let writeBeside = true
-    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (
+      this: IDBObjectStore,
+      key: IDBValidKey | IDBKeyRange,
+    ) {
       const request = get.call(this, key)
       // b's read of a's change is made; b's own write comes after it and lands later
       if (writeBeside && key === 'k') {
@@ -409,7 +426,7 @@ describe('the start', () => {
     await vi.waitFor(() => expect(localAppKeys()).toEqual([]))
   })
 
-  it('a later call shares the load and hears the first call\'s peek, at once once it is known; the hint stays in localStorage', async () => {
+  it("a later call shares the load and hears the first call's peek, at once once it is known; the hint stays in localStorage", async () => {
     localStorage.setItem('lang', 'en-US')
     localStorage.setItem('quorvel.start-hint', '{"language":"en-US","signedIn":false}')
     const { loadWebStorage } = await freshModule()
@@ -492,7 +509,12 @@ describe('a run without the database', () => {
     await fallback.remove('stays')
     await new Promise((r) => setTimeout(r, 5))
     const next = await openTab()
-    expect([next.get('dev.queue'), next.get('cache'), next.get('stays'), next.get('dev.session')]).toEqual([[7, 9], 'new', undefined, 'zhangsan'])
+    expect([next.get('dev.queue'), next.get('cache'), next.get('stays'), next.get('dev.session')]).toEqual([
+      [7, 9],
+      'new',
+      undefined,
+      'zhangsan',
+    ])
     await next.settled()
     // what the fallback wrote of the other keys now lives in the database alone
     expect(createFallbackStorage(localStorage).get('cache')).toBeUndefined()

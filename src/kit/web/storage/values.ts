@@ -21,7 +21,8 @@ export function storable(value: unknown): { value: unknown } | null {
   }
 }
 
-export const copyOut = (value: unknown): unknown => (typeof value === 'object' && value !== null ? structuredClone(value) : value)
+export const copyOut = (value: unknown): unknown =>
+  typeof value === 'object' && value !== null ? structuredClone(value) : value
 
 /** Whether two stored values are the same data (the device copy is compared with the database's). */
 export function sameValue(a: unknown, b: unknown): boolean {

@@ -9,7 +9,8 @@ export interface KeyUse {
   file: string
 }
 
-const KEY_PROPS = 'titleKey|subtitleKey|hintKey|labelKey|textKey|messageKey|placeholderKey|emptyKey|i18nKey|title-key|subtitle-key|hint-key|label-key|text-key|message-key|placeholder-key|empty-key|i18n-key'
+const KEY_PROPS =
+  'titleKey|subtitleKey|hintKey|labelKey|textKey|messageKey|placeholderKey|emptyKey|i18nKey|title-key|subtitle-key|hint-key|label-key|text-key|message-key|placeholder-key|empty-key|i18n-key'
 
 function keyPatterns(topGroups: readonly string[]): RegExp[] {
   const key = `(?:${topGroups.join('|')})\\.[A-Za-z0-9_.]*`
@@ -48,7 +49,8 @@ function asPrefix(key: string): string {
 /** `const P = 'group.sub.'`: names that stand for a key prefix in this file. */
 function prefixConstants(text: string, keyHead: string): Map<string, string> {
   const names = new Map<string, string>()
-  for (const match of text.matchAll(new RegExp(`\\bconst (${ID})\\s*=\\s*['"\`](${keyHead}\\.)['"\`]`, 'g'))) names.set(match[1], match[2])
+  for (const match of text.matchAll(new RegExp(`\\bconst (${ID})\\s*=\\s*['"\`](${keyHead}\\.)['"\`]`, 'g')))
+    names.set(match[1], match[2])
   return names
 }
 
@@ -89,7 +91,9 @@ export function keyUses(source: string, file: string, topGroups: readonly string
   for (const pattern of keyPatterns(topGroups)) {
     for (const match of text.matchAll(pattern)) add(match[1], (match.index ?? 0) + match[0].length)
   }
-  for (const match of text.matchAll(new RegExp(`\\b(?:${FULL_KEY_HELPERS.join('|')})\\(\\s*['"\`]([A-Za-z0-9_.]+)`, 'g'))) {
+  for (const match of text.matchAll(
+    new RegExp(`\\b(?:${FULL_KEY_HELPERS.join('|')})\\(\\s*['"\`]([A-Za-z0-9_.]+)`, 'g'),
+  )) {
     add(match[1], (match.index ?? 0) + match[0].length)
   }
   const constants = prefixConstants(text, keyHead)
@@ -106,7 +110,9 @@ export function keyUses(source: string, file: string, topGroups: readonly string
     add(prefix + tail[1], end + tail[0].length)
   }
   for (const [helper, prefix] of prefixHelpers(text, constants, keyHead)) {
-    for (const match of text.matchAll(new RegExp(`(?<![.\\w$])${helper.replace('$', '\\$')}\\(\\s*['"\`]([A-Za-z0-9_.]+)`, 'g'))) {
+    for (const match of text.matchAll(
+      new RegExp(`(?<![.\\w$])${helper.replace('$', '\\$')}\\(\\s*['"\`]([A-Za-z0-9_.]+)`, 'g'),
+    )) {
       add(prefix + match[1], (match.index ?? 0) + match[0].length)
     }
   }
@@ -121,7 +127,8 @@ export function sourceFiles(dir: string): string[] {
   })
 }
 
-const IMPORT = /\bimport\s*(?:type\s+)?(?:[^'"`;]*?\bfrom\s*)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)|\bexport\s+(?:type\s+)?[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]/g
+const IMPORT =
+  /\bimport\s*(?:type\s+)?(?:[^'"`;]*?\bfrom\s*)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)|\bexport\s+(?:type\s+)?[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]/g
 
 function resolveModule(specifier: string, from: string, srcDir: string): string | null {
   let base: string
@@ -157,7 +164,8 @@ function reachableFiles(entries: readonly string[], srcDir: string, follow: (edg
     const text = stripComments(readFileSync(file, 'utf8'))
     for (const match of text.matchAll(IMPORT)) {
       const target = resolveModule(match[1] ?? match[2] ?? match[3], file, srcDir)
-      if (target && !seen.has(target) && follow({ from: rel(file), to: rel(target), dynamic: match[2] !== undefined })) queue.push(target)
+      if (target && !seen.has(target) && follow({ from: rel(file), to: rel(target), dynamic: match[2] !== undefined }))
+        queue.push(target)
     }
   }
   return [...seen]
@@ -208,7 +216,8 @@ export function firstPageKeys(srcDir: string, keys: readonly string[]): string[]
       if (use.key.endsWith('.')) prefixes.push(use.key)
       else named.add(use.key)
     }
-    for (const match of stripComments(source).matchAll(/['"`]([A-Za-z0-9_.]+)['"`]/g)) if (all.has(match[1])) named.add(match[1])
+    for (const match of stripComments(source).matchAll(/['"`]([A-Za-z0-9_.]+)['"`]/g))
+      if (all.has(match[1])) named.add(match[1])
   }
   return keys.filter((key) => named.has(key) || prefixes.some((prefix) => key.startsWith(prefix)))
 }

@@ -42,7 +42,11 @@ describe('the key scanner', () => {
     `
     const vue = `<template><AppHeader title-key="mobilePages.mail.title" :hint-key="'mobilePages.mail.tab'" />{{ $t('nav.logout') }}<!-- $t('mobilePages.hidden') --></template>
       <script setup lang="ts">const header = { titleKey: 'mobilePages.todo.title' }</script>`
-    expect(keyUses(source, 'a.ts').map((use) => use.key).sort()).toEqual(
+    expect(
+      keyUses(source, 'a.ts')
+        .map((use) => use.key)
+        .sort(),
+    ).toEqual(
       [
         'common.confirm',
         'mobilePages.login.retryAfter',
@@ -51,9 +55,11 @@ describe('the key scanner', () => {
         'mobilePages.inventory.order.kind.',
       ].sort(),
     )
-    expect(keyUses(vue, 'b.vue').map((use) => use.key).sort()).toEqual(
-      ['mobilePages.mail.tab', 'mobilePages.mail.title', 'mobilePages.todo.title', 'nav.logout'].sort(),
-    )
+    expect(
+      keyUses(vue, 'b.vue')
+        .map((use) => use.key)
+        .sort(),
+    ).toEqual(['mobilePages.mail.tab', 'mobilePages.mail.title', 'mobilePages.todo.title', 'nav.logout'].sort())
   })
 })
 
@@ -85,7 +91,11 @@ describe('the key scanner follows prefixes and helpers', () => {
       const f = t(\`\${P}status.\${state}\`)
       const g = todoText('mobilePages.todo.complete')
     `
-    expect(keyUses(source, 'c.ts').map((use) => use.key).sort()).toEqual(
+    expect(
+      keyUses(source, 'c.ts')
+        .map((use) => use.key)
+        .sort(),
+    ).toEqual(
       [
         'mobilePages.zentikChat.',
         'mobilePages.zentikChat.qr.',

@@ -26,7 +26,10 @@ export const kitIconSet: Readonly<Record<string, IconDrawing>> = {
   checkmarkempty: { stroke: ['M5 12.5l4.5 4.5L19 7.5'] },
   search: { stroke: [circle(11, 11, 6.5), 'M16 16l4.5 4.5'] },
   compose: {
-    stroke: ['M12 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-6', 'M17.5 3.5a2.1 2.1 0 0 1 3 3L12 15l-4 1 1-4z'],
+    stroke: [
+      'M12 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-6',
+      'M17.5 3.5a2.1 2.1 0 0 1 3 3L12 15l-4 1 1-4z',
+    ],
   },
   gear: { stroke: [gear(12, 12, 9.5, 7.2, 8), circle(12, 12, 3)] },
   'gear-filled': { fill: [gear(12, 12, 10, 7.6, 8), circle(12, 12, 3.2)], evenOdd: true },
@@ -37,12 +40,7 @@ export const kitIconSet: Readonly<Record<string, IconDrawing>> = {
     stroke: [roundRect(3.5, 5, 17, 15.5, 2.5), 'M3.5 10h17', 'M8 3v4M16 3v4', 'M8 14.5h.01M12 14.5h.01M16 14.5h.01'],
   },
   loop: {
-    stroke: [
-      'M4 12a8 8 0 0 1 13.7-5.6L20 8.5',
-      'M20 4v4.5h-4.5',
-      'M20 12a8 8 0 0 1-13.7 5.6L4 15.5',
-      'M4 20v-4.5h4.5',
-    ],
+    stroke: ['M4 12a8 8 0 0 1 13.7-5.6L20 8.5', 'M20 4v4.5h-4.5', 'M20 12a8 8 0 0 1-13.7 5.6L4 15.5', 'M4 20v-4.5h4.5'],
   },
   undo: { stroke: ['M9 14L4 9l5-5', 'M4 9h10.5a5.5 5.5 0 0 1 0 11H11'] },
   eye: { stroke: [eyeOutline, circle(12, 12, 3)] },
@@ -54,10 +52,7 @@ export const kitIconSet: Readonly<Record<string, IconDrawing>> = {
     evenOdd: true,
   },
   auth: {
-    stroke: [
-      'M12 3l7.5 3v5.5c0 4.6-3.1 8.3-7.5 9.5-4.4-1.2-7.5-4.9-7.5-9.5V6z',
-      'M8.5 12l2.5 2.5 4.5-5',
-    ],
+    stroke: ['M12 3l7.5 3v5.5c0 4.6-3.1 8.3-7.5 9.5-4.4-1.2-7.5-4.9-7.5-9.5V6z', 'M8.5 12l2.5 2.5 4.5-5'],
   },
   person: { stroke: [circle(12, 8, 4), 'M4.5 20.5a7.5 7.5 0 0 1 15 0'] },
   'person-filled': { fill: [circle(12, 7.5, 4), 'M4 21a8 8 0 0 1 16 0z'] },

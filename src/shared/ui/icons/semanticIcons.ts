@@ -3,9 +3,7 @@ import type { GlyphName } from './glyphs'
 import type { PictureName } from './pictures'
 
 export type SemanticIconSource =
-  | { source: 'kit'; value: string }
-  | { source: 'glyph'; value: GlyphName }
-  | { source: 'picture'; value: PictureName }
+  { source: 'kit'; value: string } | { source: 'glyph'; value: GlyphName } | { source: 'picture'; value: PictureName }
 
 const kit = (value: string): SemanticIconSource => ({ source: 'kit', value })
 const glyph = (value: GlyphName): SemanticIconSource => ({ source: 'glyph', value })

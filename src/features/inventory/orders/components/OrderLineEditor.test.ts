@@ -8,10 +8,28 @@ import OrderStatusTag from './OrderStatusTag.vue'
 vi.mock('vant/es/picker/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))
 
-const line: EditorLine = { itemId: 104, itemName: '咖啡豆', itemCode: 'ITM-0104', qty: '4', unitPrice: '1.5', unitId: 3, batchId: 501, batchNo: 'B1' }
+const line: EditorLine = {
+  itemId: 104,
+  itemName: '咖啡豆',
+  itemCode: 'ITM-0104',
+  qty: '4',
+  unitPrice: '1.5',
+  unitId: 3,
+  batchId: 501,
+  batchNo: 'B1',
+}
 const props = (over: Record<string, unknown> = {}) => ({
-  kind: 'inbound', line, unitOptions: [{ value: 3, label: '千克' }], locationOptions: [], fromLocationOptions: [], toLocationOptions: [],
-  batchOptions: [{ value: 501, label: 'B1' }], showLocation: false, showBatch: true, canCreateBatch: true, ...over,
+  kind: 'inbound',
+  line,
+  unitOptions: [{ value: 3, label: '千克' }],
+  locationOptions: [],
+  fromLocationOptions: [],
+  toLocationOptions: [],
+  batchOptions: [{ value: 501, label: 'B1' }],
+  showLocation: false,
+  showBatch: true,
+  canCreateBatch: true,
+  ...over,
 })
 
 describe('OrderLineEditor', () => {
@@ -30,7 +48,9 @@ describe('OrderLineEditor', () => {
     expect(transfer.find('[data-line-price]').exists()).toBe(false)
     expect(transfer.find('[data-picker="fromLocation"]').exists()).toBe(true)
     expect(transfer.find('[data-picker="location"]').exists()).toBe(false)
-    const plain = mountUi(OrderLineEditor, { props: props({ kind: 'outbound', showBatch: false, canCreateBatch: false }) })
+    const plain = mountUi(OrderLineEditor, {
+      props: props({ kind: 'outbound', showBatch: false, canCreateBatch: false }),
+    })
     expect(plain.find('[data-line-price]').exists()).toBe(true)
     expect(plain.find('[data-picker="batch"]').exists()).toBe(false)
     expect(plain.find('[data-create-batch]').exists()).toBe(false)

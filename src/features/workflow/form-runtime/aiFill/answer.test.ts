@@ -34,7 +34,9 @@ describe('reading the model answer', () => {
       { field: 'days', title: '天数' },
       { field: 'reason', title: '原因' },
     ])
-    expect(pickAnswerFields({ ' days ': 3, 原因: '病', unknown: 1, 标题: 'x' }, entries, buildTitleIndex(entries))).toEqual({
+    expect(
+      pickAnswerFields({ ' days ': 3, 原因: '病', unknown: 1, 标题: 'x' }, entries, buildTitleIndex(entries)),
+    ).toEqual({
       days: 3,
       reason: '病',
     })

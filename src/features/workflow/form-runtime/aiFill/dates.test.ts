@@ -19,7 +19,10 @@ describe('dates in the description', () => {
   })
 
   it('adds days on the local calendar across a month end', () => {
-    expect(parseDescriptionDates('明天请假5天', new Date(2024, 1, 27))).toEqual({ startDate: '2024-02-28', endDate: '2024-03-03' })
+    expect(parseDescriptionDates('明天请假5天', new Date(2024, 1, 27))).toEqual({
+      startDate: '2024-02-28',
+      endDate: '2024-03-03',
+    })
   })
 })
 

@@ -7,8 +7,23 @@ const today = new Date(2024, 4, 1, 9, 0, 0)
 const rules: FormRule[] = [
   { field: 'days', title: '天数', type: 'inputNumber' },
   { field: 'score', type: 'rate' },
-  { field: 'kind', title: '类型', type: 'select', options: [{ label: 'Sick', value: 's' }, { label: 'Annual', value: 'a' }] },
-  { field: 'tags', type: 'checkbox', options: [{ label: 'A', value: 1 }, { label: 'B', value: 2 }] },
+  {
+    field: 'kind',
+    title: '类型',
+    type: 'select',
+    options: [
+      { label: 'Sick', value: 's' },
+      { label: 'Annual', value: 'a' },
+    ],
+  },
+  {
+    field: 'tags',
+    type: 'checkbox',
+    options: [
+      { label: 'A', value: 1 },
+      { label: 'B', value: 2 },
+    ],
+  },
   { field: 'leave', type: 'dateRangeField' },
   { field: 'period', type: 'daterange' },
   { field: 'startDate', title: '开始日期', type: 'date' },
@@ -21,7 +36,8 @@ const rules: FormRule[] = [
   { field: 'reason', type: 'textarea' },
 ]
 const entries = collectFormFieldsObject(rules)
-const map = (answer: Record<string, unknown>, description = '') => mapAiValuesToForm(answer, entries, description, today)
+const map = (answer: Record<string, unknown>, description = '') =>
+  mapAiValuesToForm(answer, entries, description, today)
 
 describe('converting the answer', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -33,8 +49,16 @@ describe('converting the answer', () => {
     ['an unknown option stays', { kind: 'Other' }, { kind: 'Other' }],
     ['check group items by label', { tags: ['a', 'B', 'x'] }, { tags: ['1', '2'] }],
     ['check group items from a comma text', { tags: 'A，B' }, { tags: ['1', '2'] }],
-    ['a range record', { leave: { startDate: '2024-06-01', endDate: '2024-06-02', days: 9 } }, { leave: { startDate: '2024-06-01', endDate: '2024-06-02', days: 2 } }],
-    ['a plain range record for the range picker', { period: { start: '2024-06-01', end: '2024-06-03' } }, { period: { start: '2024-06-01', end: '2024-06-03' } }],
+    [
+      'a range record',
+      { leave: { startDate: '2024-06-01', endDate: '2024-06-02', days: 9 } },
+      { leave: { startDate: '2024-06-01', endDate: '2024-06-02', days: 2 } },
+    ],
+    [
+      'a plain range record for the range picker',
+      { period: { start: '2024-06-01', end: '2024-06-03' } },
+      { period: { start: '2024-06-01', end: '2024-06-03' } },
+    ],
     ['a slashed date', { startDate: '2024/5/1' }, { startDate: '2024-05-01' }],
     ['a Chinese date', { endDate: '24年5月1日' }, { endDate: '2024-05-01' }],
     ['a clock time', { clock: '9:30' }, { clock: '09:30' }],
@@ -58,7 +82,10 @@ describe('converting the answer', () => {
 
 describe('the description resolves only the fields the answer names', () => {
   it('明天开始请假3天: relative answers take the description dates, fields left out stay out', () => {
-    const out = map({ reason: '病假', leave: '三天', startDate: '明天', endDate: '', clock: '明天' }, '明天 9:00 开始请假3天')
+    const out = map(
+      { reason: '病假', leave: '三天', startDate: '明天', endDate: '', clock: '明天' },
+      '明天 9:00 开始请假3天',
+    )
     expect(out).toEqual({
       reason: '病假',
       leave: { startDate: '2024-05-02', endDate: '2024-05-04', days: 3 },

@@ -96,7 +96,9 @@ function convertAnswered(entry: FormFieldEntry, value: unknown, ctx: Context): {
     case 'time': {
       // a named clock field answered without a clock time (empty, "明天") takes the description's
       const described = endField ? (ctx.times.endTime ?? ctx.times.startTime) : ctx.times.startTime
-      const time = normalizeAiTime(textForm(value)) ?? (textForm(value).trim() === '' || /今天|明天|后天/.test(textForm(value)) ? described : undefined)
+      const time =
+        normalizeAiTime(textForm(value)) ??
+        (textForm(value).trim() === '' || /今天|明天|后天/.test(textForm(value)) ? described : undefined)
       return time ? { set: true, value: time } : { set: false }
     }
     default:

@@ -42,7 +42,11 @@ describe('AI form fill', () => {
     await expect(run).resolves.toBe(3)
     expect(fill.filling.value).toBe(false)
 
-    const body = memoryKit().requests[0].data as { skillType: string; temperature: number; messages: Array<{ role: string; content: string }> }
+    const body = memoryKit().requests[0].data as {
+      skillType: string
+      temperature: number
+      messages: Array<{ role: string; content: string }>
+    }
     expect(body.skillType).toBe('FORM.FILL')
     expect(body.temperature).toBe(0.3)
     expect(body.messages[1]).toEqual({ role: 'user', content: '明天开始请假3天' })
@@ -51,7 +55,12 @@ describe('AI form fill', () => {
     expect(instruction[5]).toBe(
       '5. 所有日期字段必须输出真实的 YYYY-MM-DD 格式；今天是 2024-05-01，"明天"是 2024-05-02，依此类推；若涉及天数（如请假N天），同时计算结束日期（开始日期 + 天数 - 1）。',
     )
-    expect(instruction.slice(6)).toEqual(['字段列表：', '- 字段名="days" 标题="请假天数"', '- 字段名="reason" 标题="原因"', '- 字段名="start" 标题="开始日期"'])
+    expect(instruction.slice(6)).toEqual([
+      '字段列表：',
+      '- 字段名="days" 标题="请假天数"',
+      '- 字段名="reason" 标题="原因"',
+      '- 字段名="start" 标题="开始日期"',
+    ])
 
     const merged = { reason: '发烧', keep: 'me', days: 3, start: '2024-05-02' }
     expect(form.setValue).toHaveBeenCalledWith(merged)

@@ -33,12 +33,23 @@ const meetingSubmitted = {
   transcript: 't',
   audios: [{ id: 1, originalFilename: 'a.m4a', ossObjectKey: 'k', durationSeconds: 3 }],
 }
-const audioSubmitted = { filename: 'a.m4a', durationSeconds: 12, fileSize: 100, mimeType: 'audio/mp4', transcript: 'hi' }
+const audioSubmitted = {
+  filename: 'a.m4a',
+  durationSeconds: 12,
+  fileSize: 100,
+  mimeType: 'audio/mp4',
+  transcript: 'hi',
+}
 
 // field, runtime value, what it submits, what reads back after the server stored the texts
 const roundTrips: Array<[string, unknown, FormValues, unknown]> = [
   ['meeting', meetingValue, { meeting: meetingSubmitted }, meetingSubmitted],
-  ['stock', { balanceId: 12, name: 'Bolt' }, { stock: { balanceId: 12, name: 'Bolt' } }, { balanceId: 12, name: 'Bolt' }],
+  [
+    'stock',
+    { balanceId: 12, name: 'Bolt' },
+    { stock: { balanceId: 12, name: 'Bolt' } },
+    { balanceId: 12, name: 'Bolt' },
+  ],
   [
     'customer',
     { id: 7, label: 'ACME', includeFields: { city: 'Paris', zip: null } },
@@ -71,7 +82,12 @@ const roundTrips: Array<[string, unknown, FormValues, unknown]> = [
     },
     { startDate: '2024-05-01', endDate: '2024-05-03', days: 3 },
   ],
-  ['period', { start: '2024-05-01', end: '2024-05-02' }, { period: { start: '2024-05-01', end: '2024-05-02' } }, { start: '2024-05-01', end: '2024-05-02' }],
+  [
+    'period',
+    { start: '2024-05-01', end: '2024-05-02' },
+    { period: { start: '2024-05-01', end: '2024-05-02' } },
+    { start: '2024-05-01', end: '2024-05-02' },
+  ],
   ['note', 'one\ntwo', { note: 'one\ntwo' }, 'one\ntwo'],
   ['amount', '12.5', { amount: '12.5' }, '12.5'],
   ['urgent', true, { urgent: true }, true],
@@ -87,7 +103,8 @@ describe('value → submission → stored → value, every render type', () => {
   it('covers each built-in render type once', () => {
     const covered = roundTrips.map(([field]) => renderTypeOfField[field])
     expect(new Set(covered).size).toBe(24)
-    for (const [field] of roundTrips) expect(renderTypeOf(entries[field].type, entries[field].props)).toBe(renderTypeOfField[field])
+    for (const [field] of roundTrips)
+      expect(renderTypeOf(entries[field].type, entries[field].props)).toBe(renderTypeOfField[field])
   })
 
   it.each(roundTrips)('%s', (field, value, submitted, back) => {
@@ -104,16 +121,44 @@ describe('submission map', () => {
   it.each<[string, FormValues, FormRule[], FormValues]>([
     ['a choice value that matches no option passes as it is', { kind: 9 }, allFieldRules, { kind: 9 }],
     ['a missing choice value becomes the empty text', { kind: null }, allFieldRules, { kind: '' }],
-    ['checkbox labels join without blanks, unknown items as text', { tags: [2, 'z', null] }, allFieldRules, { tags: 'B,z,' }],
+    [
+      'checkbox labels join without blanks, unknown items as text',
+      { tags: [2, 'z', null] },
+      allFieldRules,
+      { tags: 'B,z,' },
+    ],
     ['checkbox without options keeps the list', { t: [1, 2] }, [{ field: 't', type: 'checkbox' }], { t: [1, 2] }],
     ['a value kept under its title goes under the key', { 金额: '5' }, allFieldRules, { amount: '5' }],
-    ['two entries with one title map to the first key', { Same: 'v' }, [{ field: 'a', title: 'Same' }, { field: 'b', title: 'Same' }], { a: 'v' }],
-    ['"title" is never submitted', { title: 'T', name: 'n' }, [...allFieldRules, { field: 'title', title: '标题' }], { name: 'n' }],
+    [
+      'two entries with one title map to the first key',
+      { Same: 'v' },
+      [
+        { field: 'a', title: 'Same' },
+        { field: 'b', title: 'Same' },
+      ],
+      { a: 'v' },
+    ],
+    [
+      '"title" is never submitted',
+      { title: 'T', name: 'n' },
+      [...allFieldRules, { field: 'title', title: '标题' }],
+      { name: 'n' },
+    ],
     ['unknown keys pass through', { other: 1 }, allFieldRules, { other: 1 }],
-    ['a dynamic value without an id submits the empty text and no label', { customer: { label: 'x' } }, allFieldRules, { customer: '' }],
+    [
+      'a dynamic value without an id submits the empty text and no label',
+      { customer: { label: 'x' } },
+      allFieldRules,
+      { customer: '' },
+    ],
     ['a recording with only a file name stays that text', { voice: ' a.m4a ' }, allFieldRules, { voice: 'a.m4a' }],
     ['a recording without a file name is empty', { voice: { filename: ' ' } }, allFieldRules, { voice: '' }],
-    ['"recorder" is not a recording for the codecs', { r: { filename: 'a' } }, [{ field: 'r', type: 'recorder' }], { r: { filename: 'a' } }],
+    [
+      '"recorder" is not a recording for the codecs',
+      { r: { filename: 'a' } },
+      [{ field: 'r', type: 'recorder' }],
+      { r: { filename: 'a' } },
+    ],
     ['a meeting id alone stays a text', { meeting: ' 42 ' }, allFieldRules, { meeting: '42' }],
   ])('%s', (_name, values, rules, expected) => {
     expect(toSubmissionValues(values, rules)).toEqual(expected)
@@ -160,12 +205,26 @@ describe('stored field lists read tolerantly', () => {
     ['a number as value', [{ field_id: 'amount', value: 5 }], { amount: '5' }],
     ['a boolean as value', [{ field_id: 'urgent', value: true }], { urgent: true }],
     ['a boolean as text', [{ field_id: 'urgent', value: 'false' }], { urgent: false }],
-    ['a number id', [{ field_id: 7, value: 'x' }, { field_id: 'amount', value: '1' }], { amount: '1' }],
+    [
+      'a number id',
+      [
+        { field_id: 7, value: 'x' },
+        { field_id: 'amount', value: '1' },
+      ],
+      { amount: '1' },
+    ],
     ['an option label', [{ field_id: 'kind', value: 'Yes' }], { kind: 1 }],
     ['an option value as text', [{ field_id: 'kind', value: '1' }], { kind: 1 }],
     ['a text matching no option stays', [{ field_id: 'kind', value: 'Maybe' }], { kind: 'Maybe' }],
     ['only a name that is the title', [{ field_name: '金额', value: '9' }], { amount: '9' }],
-    ['a later item with the same id wins', [{ field_id: 'amount', value: '1' }, { field_id: 'amount', value: '2' }], { amount: '2' }],
+    [
+      'a later item with the same id wins',
+      [
+        { field_id: 'amount', value: '1' },
+        { field_id: 'amount', value: '2' },
+      ],
+      { amount: '2' },
+    ],
     ['items that are not objects are skipped', [null, 'x', 3, { field_id: 'amount', value: '1' }], { amount: '1' }],
     ['a blank stored text reads as it is', [{ field_id: 'amount', value: '  ' }], { amount: '  ' }],
   ])('%s', (_name, list, expected) => {
@@ -174,7 +233,16 @@ describe('stored field lists read tolerantly', () => {
 
   it('reads JSON records, lists and booleans of fields it does not know', () => {
     const known = collectFormFieldsObject(rules)
-    expect(fromStoredFieldValues([{ field_id: 'x', value: '{"a":1}' }, { field_id: 'y', value: '[1' }, { field_id: 'z', value: 'true' }], known)).toEqual({
+    expect(
+      fromStoredFieldValues(
+        [
+          { field_id: 'x', value: '{"a":1}' },
+          { field_id: 'y', value: '[1' },
+          { field_id: 'z', value: 'true' },
+        ],
+        known,
+      ),
+    ).toEqual({
       x: { a: 1 },
       y: '[1',
       z: true,
@@ -184,7 +252,15 @@ describe('stored field lists read tolerantly', () => {
   it('reads a range from the main text before the companions, and from the companions without one', () => {
     const known = collectFormFieldsObject([{ field: 'r', type: 'daterangefield' }])
     const main = JSON.stringify({ startDate: '2024-05-01', endDate: '2024-05-02' })
-    expect(fromStoredFieldValues([{ field_id: 'r', value: main }, { field_id: 'r__start', value: '2024-06-01' }], known).r).toEqual({
+    expect(
+      fromStoredFieldValues(
+        [
+          { field_id: 'r', value: main },
+          { field_id: 'r__start', value: '2024-06-01' },
+        ],
+        known,
+      ).r,
+    ).toEqual({
       startDate: '2024-05-01',
       endDate: '2024-05-02',
       days: 2,
@@ -199,7 +275,15 @@ describe('stored field lists read tolerantly', () => {
         known,
       ).r,
     ).toEqual({ startDate: '2024-06-01', endDate: '2024-06-03', days: 3 })
-    expect(fromStoredFieldValues([{ field_id: 'r', value: '2024-05-01' }, { field_id: 'r__start', value: '2024-06-01' }], known).r).toEqual({
+    expect(
+      fromStoredFieldValues(
+        [
+          { field_id: 'r', value: '2024-05-01' },
+          { field_id: 'r__start', value: '2024-06-01' },
+        ],
+        known,
+      ).r,
+    ).toEqual({
       startDate: '',
       endDate: '',
       days: 0,
@@ -223,7 +307,9 @@ describe('stored field lists read tolerantly', () => {
   })
 
   it('maps a value kept under a select title to the option value', () => {
-    const known = collectFormFieldsObject([{ field: 'k', title: 'Kind', type: 'radio', options: [{ label: 'Yes', value: 1 }] }])
+    const known = collectFormFieldsObject([
+      { field: 'k', title: 'Kind', type: 'radio', options: [{ label: 'Yes', value: 1 }] },
+    ])
     expect(mergeStoredValues({ Kind: 'Yes' }, [], known)).toEqual({ k: 1 })
   })
 })

@@ -68,10 +68,16 @@ describe('widget values', () => {
     [null, ''],
     ['  ', ''],
     [' a.m4a ', 'a.m4a'],
-    ['{"filename":" b.m4a ","durationSeconds":"x"}', { filename: 'b.m4a', durationSeconds: 0, fileSize: 0, mimeType: '', transcript: '' }],
+    [
+      '{"filename":" b.m4a ","durationSeconds":"x"}',
+      { filename: 'b.m4a', durationSeconds: 0, fileSize: 0, mimeType: '', transcript: '' },
+    ],
     ['{"filename":', '{"filename":'],
     ['{"filename":""}', ''],
-    [{ file_name: 'snake.m4a', duration_seconds: '3' }, { filename: 'snake.m4a', durationSeconds: 3, fileSize: 0, mimeType: '', transcript: '' }],
+    [
+      { file_name: 'snake.m4a', duration_seconds: '3' },
+      { filename: 'snake.m4a', durationSeconds: 3, fileSize: 0, mimeType: '', transcript: '' },
+    ],
     [42, ''],
   ])('recording %j', (value, expected) => {
     expect(normalizeAudioFieldValue(value)).toEqual(expected)
@@ -80,7 +86,10 @@ describe('widget values', () => {
   it.each<[unknown, unknown]>([
     ['', undefined],
     [' 7 ', { id: '7', label: '' }],
-    [{ value: 3, label: 'L' }, { id: '3', label: 'L' }],
+    [
+      { value: 3, label: 'L' },
+      { id: '3', label: 'L' },
+    ],
     [{ label: 'L' }, undefined],
     ['{"id":"9","label":"N"}', { id: '9', label: 'N' }],
     ['{"id":', { id: '{"id":', label: '' }],

@@ -29,7 +29,10 @@ const nonEmptyList = (value: unknown): value is unknown[] => Array.isArray(value
 
 function holdsNestedRules(rule: FormRule): boolean {
   if (nonEmptyList(rule.children) || nonEmptyList(rule.control)) return true
-  return Array.isArray(rule.cols) && rule.cols.some((col) => isRecord(col) && (nonEmptyList(col.rules) || nonEmptyList(col.children)))
+  return (
+    Array.isArray(rule.cols) &&
+    rule.cols.some((col) => isRecord(col) && (nonEmptyList(col.rules) || nonEmptyList(col.children)))
+  )
 }
 
 function filterList(list: unknown, permitted: ReadonlySet<string>): FormRule[] {

@@ -38,10 +38,15 @@ function storedText(item: unknown): string {
 
 /** Turns a task form's values map into the stored list the readers take. */
 export function storedListFromValues(values: Record<string, unknown> | null | undefined): StoredFieldItem[] {
-  return Object.entries(values ?? {}).map(([key, value]) => ({ field_id: key, field_name: key, value: textForm(value) }))
+  return Object.entries(values ?? {}).map(([key, value]) => ({
+    field_id: key,
+    field_name: key,
+    value: textForm(value),
+  }))
 }
 
-const isSelectOrRadio = (entry: FormFieldEntry | undefined): boolean => isChoiceEntry(entry) && entry?.type !== 'checkbox'
+const isSelectOrRadio = (entry: FormFieldEntry | undefined): boolean =>
+  isChoiceEntry(entry) && entry?.type !== 'checkbox'
 
 const optionValueFor = (options: readonly FieldOption[], text: string): unknown => {
   const option = optionMatching(options, text)
@@ -58,7 +63,12 @@ function plainStoredValue(text: string): unknown {
 // Widgets that hold a stored reference as text: a JSON list of uploads stays that text.
 const textValuedWidgets = new Set<RenderType>(['upload', 'camera', 'video', 'ai-camera', 'gps', 'dept', 'user'])
 
-function readStoredValue(key: string, text: string, raw: Map<string, string>, entry: FormFieldEntry | undefined): unknown {
+function readStoredValue(
+  key: string,
+  text: string,
+  raw: Map<string, string>,
+  entry: FormFieldEntry | undefined,
+): unknown {
   if (isDateRangeEntry(entry)) {
     if (text) return dateRangeWithDays(text)
     return dateRangeWithDays({
@@ -115,7 +125,11 @@ function isBlank(value: unknown): boolean {
   return !isPresent(value) || textForm(value).trim() === ''
 }
 
-export function mergeStoredValues(values: FormValues, list: unknown, entries: FieldEntries | null | undefined): FormValues {
+export function mergeStoredValues(
+  values: FormValues,
+  list: unknown,
+  entries: FieldEntries | null | undefined,
+): FormValues {
   const known = entries ?? {}
   const keys = Object.keys(known)
   if (!keys.length) return values

@@ -87,7 +87,12 @@ export function stringifyFieldValues(map: FormValues | null | undefined): Record
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(map ?? {})) {
     if (!isPresent(v)) continue
-    const text = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint' ? String(v) : jsonText(v)
+    const text =
+      typeof v === 'string'
+        ? v
+        : typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint'
+          ? String(v)
+          : jsonText(v)
     setMember(out, k, text)
   }
   return out as Record<string, string>

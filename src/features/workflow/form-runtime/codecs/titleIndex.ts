@@ -11,6 +11,9 @@ export function buildTitleIndex(entries: Record<string, FormFieldEntry>): Map<st
 }
 
 /** The option whose value's or label's text equals the text, first match wins. */
-export function optionMatching<T extends { label: string; value: unknown }>(options: readonly T[], text: string): T | undefined {
+export function optionMatching<T extends { label: string; value: unknown }>(
+  options: readonly T[],
+  text: string,
+): T | undefined {
   return options.find((o) => String(o.value ?? '') === text || String(o.label ?? '') === text)
 }

@@ -1,7 +1,17 @@
 // The composite values of the widgets (recording, dynamic record) as the server takes them; the
 // meeting's is read in features/meeting/meetingRecord.ts.
 import { isDynamicSelectType, meetingMinutesTypes } from '../renderType'
-import { isPresent, isRecord, parseJsonText, pickField, pickFirst, readNumber, readText, recordOrText, textForm } from '@/shared/readers'
+import {
+  isPresent,
+  isRecord,
+  parseJsonText,
+  pickField,
+  pickFirst,
+  readNumber,
+  readText,
+  recordOrText,
+  textForm,
+} from '@/shared/readers'
 import type { FormFieldEntry, FormRule } from '../types'
 
 export interface AudioFieldValue {

@@ -20,7 +20,11 @@ function stubWidget(name: string, emits: unknown): Component {
     emits: ['update:modelValue'],
     setup(props, { emit }) {
       return () =>
-        h('button', { class: 'stub-widget', 'data-mode': props.mode, onClick: () => emit('update:modelValue', emits) }, props.title ?? name)
+        h(
+          'button',
+          { class: 'stub-widget', 'data-mode': props.mode, onClick: () => emit('update:modelValue', emits) },
+          props.title ?? name,
+        )
     },
   })
 }
@@ -53,7 +57,10 @@ function mountForm(rules: FormRule[], initial: FormValues = {}) {
         },
       }),
   })
-  const wrapper = mount(Host, { global: { plugins: [createPinia(), createTestMessageRuntime('zh-CN')] }, attachTo: document.body })
+  const wrapper = mount(Host, {
+    global: { plugins: [createPinia(), createTestMessageRuntime('zh-CN')] },
+    attachTo: document.body,
+  })
   return { wrapper, values, form }
 }
 
@@ -61,7 +68,9 @@ const cell = (wrapper: VueWrapper, key: string) => wrapper.find(`[data-field="${
 
 async function confirmOpenPicker(): Promise<void> {
   await flushPromises()
-  const buttons = document.body.querySelectorAll<HTMLElement>('.van-popup:not([style*="display: none"]) .van-picker__confirm')
+  const buttons = document.body.querySelectorAll<HTMLElement>(
+    '.van-popup:not([style*="display: none"]) .van-picker__confirm',
+  )
   buttons[buttons.length - 1].click()
   await flushPromises()
 }
@@ -105,7 +114,19 @@ describe('a form with every built-in render type', () => {
     expect(wrapper.findAll('.qv-form-cell')).toHaveLength(24)
     expect(form.value?.validate()).toEqual({ valid: false, message: '会议不能为空' })
 
-    for (const key of ['meeting', 'stock', 'customer', 'photo', 'clip', 'voice', 'scan', 'files', 'place', 'dept', 'owner']) {
+    for (const key of [
+      'meeting',
+      'stock',
+      'customer',
+      'photo',
+      'clip',
+      'voice',
+      'scan',
+      'files',
+      'place',
+      'dept',
+      'owner',
+    ]) {
       await cell(wrapper, key).find('.stub-widget').trigger('click')
     }
     expect(cell(wrapper, 'photo').find('.stub-widget').attributes('data-mode')).toBe('camera')
@@ -135,7 +156,16 @@ describe('a form with every built-in render type', () => {
     expect(form.value?.validate()).toEqual({ valid: true, message: '' })
     expect(form.value?.getValue()).toEqual(values.value)
     expect(toSubmissionValues(values.value, rules)).toEqual({
-      meeting: { id: 'm1', title: '周会', meetingTime: '', location: '', participantsText: '', audioCount: 0, transcript: '', audios: [] },
+      meeting: {
+        id: 'm1',
+        title: '周会',
+        meetingTime: '',
+        location: '',
+        participantsText: '',
+        audioCount: 0,
+        transcript: '',
+        audios: [],
+      },
       stock: { balanceId: 12, name: 'Bolt' },
       customer: '7',
       customer__label: 'ACME',
@@ -181,7 +211,9 @@ describe('a form with every built-in render type', () => {
   })
 
   it('shows a read-only notice where a widget is not registered yet', () => {
-    const { wrapper, form } = mountForm([{ field: 'files', type: 'upload', title: '附件', required: true }], { files: '["x.png"]' })
+    const { wrapper, form } = mountForm([{ field: 'files', type: 'upload', title: '附件', required: true }], {
+      files: '["x.png"]',
+    })
     const notice = cell(wrapper, 'files').find('.qv-form-cell__unavailable')
     expect(notice.exists()).toBe(true)
     expect(notice.text()).toContain('["x.png"]')
@@ -193,7 +225,13 @@ describe('a form with every built-in render type', () => {
 
 describe('value flow', () => {
   it('fills defaults once and never overwrites a value', async () => {
-    const { wrapper, values } = mountForm([{ field: 'a', value: 'x' }, { field: 'b', value: 'y' }], { b: 'mine' })
+    const { wrapper, values } = mountForm(
+      [
+        { field: 'a', value: 'x' },
+        { field: 'b', value: 'y' },
+      ],
+      { b: 'mine' },
+    )
     await nextTick()
     expect(values.value).toEqual({ a: 'x', b: 'mine' })
     wrapper.unmount()
@@ -262,8 +300,7 @@ describe('the public handle without the inner components', () => {
     const values = ref<FormValues>({ b: 1 })
     const form = ref<FormRuntimeHandle | null>(null)
     const Host = defineComponent({
-      setup: () => () =>
-        h(FormRuntimeRenderer, { ref: form, rules, modelValue: values.value }),
+      setup: () => () => h(FormRuntimeRenderer, { ref: form, rules, modelValue: values.value }),
     })
     // the handle is kept past unmount, as a page might keep it
     const wrapper = mount(Host, { global: { plugins: [createTestMessageRuntime('zh-CN')] } })
@@ -277,7 +314,12 @@ describe('the public handle without the inner components', () => {
 })
 
 describe('a long form', () => {
-  const rules: FormRule[] = Array.from({ length: 70 }, (_, i) => ({ type: 'input', field: `f${i}`, title: `字段 ${i + 1}`, required: i === 69 }))
+  const rules: FormRule[] = Array.from({ length: 70 }, (_, i) => ({
+    type: 'input',
+    field: `f${i}`,
+    title: `字段 ${i + 1}`,
+    required: i === 69,
+  }))
 
   it('shows its top at once and the rest in slices, each in a task of its own, with their room held', async () => {
     vi.useFakeTimers()

@@ -12,7 +12,9 @@ vi.mock('vant/es/loading/style', () => ({}))
 const answer = {
   summary: '配电箱门未关闭，周边堆放纸箱。',
   riskLevel: 'medium',
-  hazards: [{ category: 'electrical', title: '配电箱未关闭', description: '箱门敞开', confidence: 0.876, evidence: '图中左侧' }],
+  hazards: [
+    { category: 'electrical', title: '配电箱未关闭', description: '箱门敞开', confidence: 0.876, evidence: '图中左侧' },
+  ],
   recommendations: ['关闭箱门', '清理可燃物'],
   traceId: 't-1',
 }
@@ -21,7 +23,10 @@ beforeEach(() => {
   resetMediaConsent()
   const kit = memoryKit()
   kit.nextPicked = [{ path: 'tmp://1/box.jpg', name: 'box.jpg', size: 10 }]
-  kit.uploadAnswer = () => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { filename: 'box-1.jpg', thumbnail: 'box-1_thumb.jpg' } }) })
+  kit.uploadAnswer = () => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 200, data: { filename: 'box-1.jpg', thumbnail: 'box-1_thumb.jpg' } }),
+  })
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -38,7 +43,11 @@ describe('AiCameraField', () => {
     kit.route('POST /server/ai/workflow/image/recognize', ok(answer))
     const { wrapper, model } = mountWidget(AiCameraField, '', { bizType: 'safety_hazard', instruction: '检查电气隐患' })
     await capture(wrapper)
-    const sent = kit.requests.find((r) => r.url.endsWith('/image/recognize'))?.data as { image: { fileUrl: string; filename: string }; instruction: string; detail: string }
+    const sent = kit.requests.find((r) => r.url.endsWith('/image/recognize'))?.data as {
+      image: { fileUrl: string; filename: string }
+      instruction: string
+      detail: string
+    }
     expect(sent.image.filename).toBe('box-1.jpg')
     expect(sent.image.fileUrl).toMatch(/\/quorvel\/form\/box-1\.jpg$/)
     expect(sent).toMatchObject({ instruction: '检查电气隐患', detail: 'high' })
@@ -60,7 +69,10 @@ describe('AiCameraField', () => {
   })
 
   it('keeps the photo with a failed-recognition record when recognition fails', async () => {
-    memoryKit().route('POST /server/ai/workflow/image/recognize', { statusCode: 500, data: { code: 500, message: '模型服务繁忙' } })
+    memoryKit().route('POST /server/ai/workflow/image/recognize', {
+      statusCode: 500,
+      data: { code: 500, message: '模型服务繁忙' },
+    })
     const { wrapper, model } = mountWidget(AiCameraField, '')
     await capture(wrapper)
     expect(JSON.parse(String(model.value))).toEqual({
@@ -89,7 +101,11 @@ describe('AiCameraField', () => {
     const { wrapper, model } = mountWidget(AiCameraField, 'old.jpg')
     expect(wrapper.find('.qv-ai-camera__photo').attributes('src')).toMatch(/old_thumb\.jpg$/)
     await wrapper.find('.qv-ai-camera__summary').setValue('人工补充：现场已整改')
-    expect(JSON.parse(String(model.value))).toMatchObject({ image: 'old.jpg', summary: '人工补充：现场已整改', riskLevel: 'none' })
+    expect(JSON.parse(String(model.value))).toMatchObject({
+      image: 'old.jpg',
+      summary: '人工补充：现场已整改',
+      riskLevel: 'none',
+    })
   })
 
   it('does nothing while disabled', async () => {

@@ -9,7 +9,10 @@ import { mountInForm, mountWidget, pageText, settle, tapInPage } from '../testin
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/loading/style', () => ({}))
 
-const stored = (name: string) => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { filename: name, thumbnail: '', fileType: 'audio' } }) })
+const stored = (name: string) => ({
+  statusCode: 200,
+  data: JSON.stringify({ code: 200, data: { filename: name, thumbnail: '', fileType: 'audio' } }),
+})
 const overlayCount = () => {
   const e = memoryKit().emitted
   return e.filter((x) => x.name === OVERLAY_OPEN_EVENT).length - e.filter((x) => x.name === OVERLAY_CLOSE_EVENT).length
@@ -24,7 +27,10 @@ async function openAndRecord(wrapper: ReturnType<typeof mountWidget>['wrapper'])
 
 beforeEach(() => {
   const kit = memoryKit()
-  kit.route('GET /server/api/v1/meeting/recording-quota', ok({ recordingQuota: { enabled: true, remainingMinutes: 42 } }))
+  kit.route(
+    'GET /server/api/v1/meeting/recording-quota',
+    ok({ recordingQuota: { enabled: true, remainingMinutes: 42 } }),
+  )
   kit.uploadAnswer = () => stored('voice-1.m4a')
 })
 afterEach(() => {
@@ -46,7 +52,13 @@ describe('AudioField recording', () => {
     expect(kit.recorderDevice.stopCalls).toBe(1)
     kit.recorderDevice.finish()
     await settle()
-    expect(model.value).toEqual({ filename: 'voice-1.m4a', durationSeconds: 60, fileSize: 0, mimeType: '', transcript: '' })
+    expect(model.value).toEqual({
+      filename: 'voice-1.m4a',
+      durationSeconds: 60,
+      fileSize: 0,
+      mimeType: '',
+      transcript: '',
+    })
     expect(emitted).toHaveLength(1)
     expect(overlayCount()).toBe(0)
   })
@@ -61,7 +73,9 @@ describe('AudioField recording', () => {
     expect((model.value as { durationSeconds: number }).durationSeconds).toBe(1)
     expect((kit.uploads[0].formData as Record<string, string>).path).toBe('audio')
     const field = wrapper.findComponent(AudioField)
-    expect(field.emitted('uploaded')?.[0]).toEqual([{ filename: 'voice-1.m4a', durationSeconds: 1, fileSize: 0, mimeType: '' }])
+    expect(field.emitted('uploaded')?.[0]).toEqual([
+      { filename: 'voice-1.m4a', durationSeconds: 1, fileSize: 0, mimeType: '' },
+    ])
   })
 
   it('still uploads a recording left running with the back button', async () => {
@@ -79,7 +93,12 @@ describe('AudioField recording', () => {
   })
 
   it.each([
-    ['an upload failure', () => (memoryKit().uploadAnswer = () => ({ statusCode: 500, data: '{}' })), () => memoryKit().recorderDevice.finish(), '录音上传失败，请重试'],
+    [
+      'an upload failure',
+      () => (memoryKit().uploadAnswer = () => ({ statusCode: 500, data: '{}' })),
+      () => memoryKit().recorderDevice.finish(),
+      '录音上传失败，请重试',
+    ],
     ['a recorder error', () => undefined, () => memoryKit().recorderDevice.fail(), '录音失败，请检查麦克风权限'],
   ])('keeps the panel open with its error after %s', async (_name, arrange, happen, message) => {
     arrange()
@@ -126,15 +145,30 @@ describe('AudioField recording', () => {
 describe('AudioField with a recording', () => {
   it('shows the remaining minutes, transcribes a plain name with zeros and shows "--" without a quota in the answer', async () => {
     const kit = memoryKit()
-    kit.route('POST /server/api/v1/workflow/formdatas/audio/transcribe', ok({ text: '请尽快处理消防通道。', durationSeconds: 6 }))
+    kit.route(
+      'POST /server/api/v1/workflow/formdatas/audio/transcribe',
+      ok({ text: '请尽快处理消防通道。', durationSeconds: 6 }),
+    )
     const { wrapper, model } = mountWidget(AudioField, 'note.m4a')
     await settle()
     expect(wrapper.find('.qv-audio-field__quota').text()).toBe('剩余 42 分钟')
     await wrapper.find('.qv-audio-field__transcribe').trigger('click')
     await settle()
     const sent = kit.requests.find((r) => r.url.endsWith('/audio/transcribe'))?.data
-    expect(sent).toEqual({ filename: 'note.m4a', originalFilename: 'note.m4a', mimeType: '', fileSize: 0, durationSeconds: 0 })
-    expect(model.value).toEqual({ filename: 'note.m4a', durationSeconds: 6, fileSize: 0, mimeType: '', transcript: '请尽快处理消防通道。' })
+    expect(sent).toEqual({
+      filename: 'note.m4a',
+      originalFilename: 'note.m4a',
+      mimeType: '',
+      fileSize: 0,
+      durationSeconds: 0,
+    })
+    expect(model.value).toEqual({
+      filename: 'note.m4a',
+      durationSeconds: 6,
+      fileSize: 0,
+      mimeType: '',
+      transcript: '请尽快处理消防通道。',
+    })
     expect(wrapper.find('.qv-audio-field__quota').text()).toBe('--')
     expect(wrapper.find('.qv-audio-field__transcript-text').text()).toBe('请尽快处理消防通道。')
     await wrapper.find('.qv-audio-field__copy').trigger('click')
@@ -145,7 +179,10 @@ describe('AudioField with a recording', () => {
 
   it('keeps the value and shows the server’s message when transcription fails', async () => {
     const kit = memoryKit()
-    kit.route('POST /server/api/v1/workflow/formdatas/audio/transcribe', { statusCode: 500, data: { code: 500, message: '本月转写额度已用完' } })
+    kit.route('POST /server/api/v1/workflow/formdatas/audio/transcribe', {
+      statusCode: 500,
+      data: { code: 500, message: '本月转写额度已用完' },
+    })
     const { wrapper, emitted } = mountWidget(AudioField, 'note.m4a')
     await wrapper.find('.qv-audio-field__transcribe').trigger('click')
     await settle()
@@ -163,21 +200,29 @@ describe('AudioField with a recording', () => {
   it.each([
     ['a stored name', 'note.m4a'],
     ['an address', 'https://cdn.example.com/note.m4a'],
-  ])('removing %s that came with the form empties the value and deletes nothing on the server', async (_name, value) => {
-    const kit = memoryKit()
-    kit.route('POST /server/common/upload/delete', ok(null))
-    const { wrapper, emitted } = mountWidget(AudioField, { filename: value })
-    await wrapper.find('.qv-audio-field__remove').trigger('click')
-    await settle()
-    expect(emitted).toEqual([''])
-    expect(kit.requests.filter((r) => r.url.endsWith('/common/upload/delete'))).toHaveLength(0)
-  })
+  ])(
+    'removing %s that came with the form empties the value and deletes nothing on the server',
+    async (_name, value) => {
+      const kit = memoryKit()
+      kit.route('POST /server/common/upload/delete', ok(null))
+      const { wrapper, emitted } = mountWidget(AudioField, { filename: value })
+      await wrapper.find('.qv-audio-field__remove').trigger('click')
+      await settle()
+      expect(emitted).toEqual([''])
+      expect(kit.requests.filter((r) => r.url.endsWith('/common/upload/delete'))).toHaveLength(0)
+    },
+  )
 
   it('in a form that saves nothing plays the recording and offers no recording, transcription or removal', async () => {
     const kit = memoryKit()
     const { wrapper } = mountInForm(AudioField, { filename: 'note.m4a', transcript: '按计划推进' }, undefined, true)
     await settle()
-    for (const selector of ['.qv-audio-field__entry', '.qv-audio-field__remove', '.qv-audio-field__retry', '.qv-audio-field__transcribe']) {
+    for (const selector of [
+      '.qv-audio-field__entry',
+      '.qv-audio-field__remove',
+      '.qv-audio-field__retry',
+      '.qv-audio-field__transcribe',
+    ]) {
       expect(wrapper.find(selector).exists(), selector).toBe(false)
     }
     await wrapper.find('.qv-audio-field__play').trigger('click')

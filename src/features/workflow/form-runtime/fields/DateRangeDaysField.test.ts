@@ -11,7 +11,11 @@ vi.mock('vant/es/date-picker/style', () => ({}))
 vi.mock('vant/es/time-picker/style', () => ({}))
 
 const mountField = (modelValue: unknown) =>
-  mount(DateRangeDaysField, { props: { modelValue }, global: { plugins: [createTestMessageRuntime('zh-CN')] }, attachTo: document.body })
+  mount(DateRangeDaysField, {
+    props: { modelValue },
+    global: { plugins: [createTestMessageRuntime('zh-CN')] },
+    attachTo: document.body,
+  })
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })

@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setActivePinia } from 'pinia'
 import { memoryKit } from '@/test/kit'
 import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/shared/routing/injectionKeys'
-import { MAP_PLUGIN_NAME, type EmbeddedMapOptions, type MapPluginCallback, type TiandituMapPlugin } from '@/features/map/embeddedMap'
+import {
+  MAP_PLUGIN_NAME,
+  type EmbeddedMapOptions,
+  type MapPluginCallback,
+  type TiandituMapPlugin,
+} from '@/features/map/embeddedMap'
 import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
 import GpsField from './GpsField.vue'
 import { mountWidget, settle } from '../testing/mountWidget'
@@ -79,7 +84,10 @@ describe('GpsField', () => {
 
   it('stores the geocoded address and toasts its first ten characters', async () => {
     const kit = memoryKit()
-    kit.route('GET /geocoder', { statusCode: 200, data: { result: { formatted_address: '浙江省杭州市西湖区文三路 90 号' } } })
+    kit.route('GET /geocoder', {
+      statusCode: 200,
+      data: { result: { formatted_address: '浙江省杭州市西湖区文三路 90 号' } },
+    })
     const { wrapper, model } = mountWidget(GpsField, '120.1,30.2,旧地址')
     withKeys(wrapper, { 'tianditu.key': 'tk-geo' })
     await wrapper.find('.qv-gps-field__relocate').trigger('click')
@@ -107,7 +115,15 @@ describe('GpsField', () => {
     kit.events.emit(OVERLAY_CLOSE_EVENT)
     await settle()
     expect(map.created).toHaveLength(1)
-    expect(map.created[0].options).toMatchObject({ lon: 120.1, lat: 30.2, tk: 'tk-map', x: 16, y: 200, width: 358, height: 140 })
+    expect(map.created[0].options).toMatchObject({
+      lon: 120.1,
+      lat: 30.2,
+      tk: 'tk-map',
+      x: 16,
+      y: 200,
+      width: 358,
+      height: 140,
+    })
     map.created[0].answer({ ok: true })
     kit.events.emit(OVERLAY_OPEN_EVENT)
     await settle()

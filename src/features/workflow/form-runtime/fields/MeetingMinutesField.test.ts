@@ -10,7 +10,14 @@ vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))
 
 const detail = {
-  meeting: { id: 5, title: '安全生产例会', meetingTime: '2024-05-06 14:00', location: '2号楼会议室', participantsText: '王工、李工', transcriptTextFiltered: '讨论了消防检查安排。' },
+  meeting: {
+    id: 5,
+    title: '安全生产例会',
+    meetingTime: '2024-05-06 14:00',
+    location: '2号楼会议室',
+    participantsText: '王工、李工',
+    transcriptTextFiltered: '讨论了消防检查安排。',
+  },
   audios: [
     { id: 1, originalFilename: '上半场.m4a', ossObjectKey: 'meeting/5/1.m4a' },
     { id: 2, originalFilename: '下半场.m4a', ossObjectKey: 'meeting/5/2.m4a' },
@@ -52,10 +59,17 @@ describe('MeetingMinutesField', () => {
     const kit = memoryKit()
     // the quiet load at mount finds nothing; the summary action asks again
     kit.route('GET /server/api/v1/meeting/5', { statusCode: 503, data: {} })
-    const { wrapper, model } = mountWidget(MeetingMinutesField, { id: '5', title: '例会', audios: [{ id: '1', ossObjectKey: 'a.m4a' }] })
+    const { wrapper, model } = mountWidget(MeetingMinutesField, {
+      id: '5',
+      title: '例会',
+      audios: [{ id: '1', ossObjectKey: 'a.m4a' }],
+    })
     await settle()
     expect(kit.toasts).toHaveLength(0)
-    kit.route('GET /server/api/v1/meeting/5', ok({ meeting: { id: 5, title: '例会', summaryHtml: '<p>纪要正文</p>' }, audios: [] }))
+    kit.route(
+      'GET /server/api/v1/meeting/5',
+      ok({ meeting: { id: 5, title: '例会', summaryHtml: '<p>纪要正文</p>' }, audios: [] }),
+    )
     await wrapper.find('.qv-meeting-field__summary-action').trigger('click')
     await settle()
     expect((model.value as { summaryHtml: string }).summaryHtml).toBe('<p>纪要正文</p>')
@@ -78,7 +92,13 @@ describe('MeetingMinutesField', () => {
   it('shows no pager and the no-options text without meetings, and a search starts at page 1', async () => {
     const kit = memoryKit()
     kit.route('GET /server/api/v1/meeting', (req) =>
-      ok({ rows: req.url.includes('keyword=') && !req.url.includes('keyword=&') && !req.url.endsWith('keyword=') ? [] : [{ id: 1, title: '会议' }], total: 24 }),
+      ok({
+        rows:
+          req.url.includes('keyword=') && !req.url.includes('keyword=&') && !req.url.endsWith('keyword=')
+            ? []
+            : [{ id: 1, title: '会议' }],
+        total: 24,
+      }),
     )
     const { wrapper } = mountWidget(MeetingMinutesField, '')
     await wrapper.find('.qv-choice-cell').trigger('click')
@@ -122,7 +142,10 @@ describe('MeetingMinutesField', () => {
 
   it('plays one recording at a time; tapping the playing one stops it', async () => {
     const kit = memoryKit()
-    const { wrapper } = mountWidget(MeetingMinutesField, JSON.stringify({ id: '5', transcript: 'x', audios: detail.audios }))
+    const { wrapper } = mountWidget(
+      MeetingMinutesField,
+      JSON.stringify({ id: '5', transcript: 'x', audios: detail.audios }),
+    )
     const rows = () => wrapper.findAll('.qv-meeting-field__recording')
     await rows()[0].trigger('click')
     await rows()[1].trigger('click')

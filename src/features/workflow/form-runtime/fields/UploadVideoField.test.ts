@@ -11,14 +11,21 @@ import { mountInForm, mountWidget, settle } from '../testing/mountWidget'
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/loading/style', () => ({}))
 
-const picked = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `tmp://${i}/p${i}.jpg`, name: `p${i}.jpg`, size: 10 }))
+const picked = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ path: `tmp://${i}/p${i}.jpg`, name: `p${i}.jpg`, size: 10 }))
 
 function answerUploads(...names: Array<string | null>): void {
   const kit = memoryKit()
   kit.uploadAnswer = () => {
     const name = names.shift()
     return name
-      ? { statusCode: 200, data: JSON.stringify({ code: 200, data: { filename: name, thumbnail: name.replace('.', '_t.'), fileType: 'image' } }) }
+      ? {
+          statusCode: 200,
+          data: JSON.stringify({
+            code: 200,
+            data: { filename: name, thumbnail: name.replace('.', '_t.'), fileType: 'image' },
+          }),
+        }
       : { statusCode: 500, data: JSON.stringify({ code: 500, message: '存储不可用' }) }
   }
 }
@@ -79,7 +86,10 @@ describe('UploadField', () => {
     const names = ['a.jpg', 'b.jpg']
     kit.uploadAnswer = () => {
       const name = names.shift() as string
-      const answer = { statusCode: 200, data: JSON.stringify({ code: 200, data: { filename: name, thumbnail: '', fileType: 'image' } }) }
+      const answer = {
+        statusCode: 200,
+        data: JSON.stringify({ code: 200, data: { filename: name, thumbnail: '', fileType: 'image' } }),
+      }
       return name === 'b.jpg' ? new Promise((resolve) => (release = () => resolve(answer))) : answer
     }
     const { wrapper, model } = mountWidget(UploadField, '["old.jpg","gone.jpg"]')
@@ -132,7 +142,9 @@ describe('UploadField', () => {
     const { wrapper } = mountWidget(UploadField, '["a.jpg","b.jpg"]')
     await wrapper.findAll('.qv-upload-field__tile')[1].trigger('click')
     await settle()
-    const [preview] = kit.emitted.filter((e) => e.name === 'kit:previewImage').map((e) => e.args[0] as { urls: string[]; current: number })
+    const [preview] = kit.emitted
+      .filter((e) => e.name === 'kit:previewImage')
+      .map((e) => e.args[0] as { urls: string[]; current: number })
     expect(preview.current).toBe(1)
     expect(preview.urls[1]).toMatch(/\/quorvel\/form\/b\.jpg$/)
   })
@@ -186,7 +198,10 @@ describe('VideoField', () => {
     await settle()
     await wrapper.find('.qv-video-field__remove').trigger('click')
     await settle()
-    expect(kit.requests.find((r) => r.url.endsWith('/common/upload/delete'))?.data).toEqual({ filename: 'fresh.mp4', type: 'form' })
+    expect(kit.requests.find((r) => r.url.endsWith('/common/upload/delete'))?.data).toEqual({
+      filename: 'fresh.mp4',
+      type: 'form',
+    })
   })
 
   it('has no poster for a ready address', async () => {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { confidencePercent, failedResult, hazardCategoryLabel, readAiCameraValue, recognizedResult, riskLevelLabel } from './aiCameraValue'
+import {
+  confidencePercent,
+  failedResult,
+  hazardCategoryLabel,
+  readAiCameraValue,
+  recognizedResult,
+  riskLevelLabel,
+} from './aiCameraValue'
 
 describe('AI camera value', () => {
   it('reads a plain file name as a photo with an empty result', () => {
@@ -23,8 +30,26 @@ describe('AI camera value', () => {
 
   it('writes what the answer gives and leaves out what it lacks', () => {
     const now = new Date(Date.UTC(2024, 4, 1, 8, 0, 0))
-    const r = recognizedResult('p.jpg', { summary: '通道堵塞', hazards: [{ category: 'evacuation', title: '堵塞', confidence: 0.876 }], model: 'vision-1' }, 'safety_hazard', now)
-    expect(Object.keys(r)).toEqual(['image', 'summary', 'riskLevel', 'hazards', 'recommendations', 'model', 'recognizedAt', 'bizType'])
+    const r = recognizedResult(
+      'p.jpg',
+      {
+        summary: '通道堵塞',
+        hazards: [{ category: 'evacuation', title: '堵塞', confidence: 0.876 }],
+        model: 'vision-1',
+      },
+      'safety_hazard',
+      now,
+    )
+    expect(Object.keys(r)).toEqual([
+      'image',
+      'summary',
+      'riskLevel',
+      'hazards',
+      'recommendations',
+      'model',
+      'recognizedAt',
+      'bizType',
+    ])
     expect(r.riskLevel).toBe('none')
     expect(r.recognizedAt).toBe('2024-05-01T08:00:00.000Z')
     expect(confidencePercent(r.hazards[0].confidence)).toBe(88)

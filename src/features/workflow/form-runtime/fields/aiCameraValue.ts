@@ -81,7 +81,12 @@ export function readAiCameraValue(value: unknown): AiCameraReading {
   return { image: text, result: emptyResult(text), error: '' }
 }
 
-export function recognizedResult(image: string, answer: unknown, bizType: string, now: Date = new Date()): AiCameraResult {
+export function recognizedResult(
+  image: string,
+  answer: unknown,
+  bizType: string,
+  now: Date = new Date(),
+): AiCameraResult {
   const a = isRecord(answer) ? answer : {}
   const result: AiCameraResult = {
     image,

@@ -6,19 +6,34 @@ const empty = { durationSeconds: 0, fileSize: 0, mimeType: '', transcript: '' }
 describe('audio field value', () => {
   it.each([
     ['r.m4a', { filename: 'r.m4a', ...empty }],
-    ['{"filename":" r.m4a ","durationSeconds":"7","fileSize":"x","mimeType":" audio/mp4 ","transcript":" 你好 "}', { filename: 'r.m4a', durationSeconds: 7, fileSize: 0, mimeType: 'audio/mp4', transcript: '你好' }],
+    [
+      '{"filename":" r.m4a ","durationSeconds":"7","fileSize":"x","mimeType":" audio/mp4 ","transcript":" 你好 "}',
+      { filename: 'r.m4a', durationSeconds: 7, fileSize: 0, mimeType: 'audio/mp4', transcript: '你好' },
+    ],
     ['{not json}', { filename: '{not json}', ...empty }],
-    [{ filename: 'x.webm', durationSeconds: 3 }, { filename: 'x.webm', ...empty, durationSeconds: 3 }],
+    [
+      { filename: 'x.webm', durationSeconds: 3 },
+      { filename: 'x.webm', ...empty, durationSeconds: 3 },
+    ],
   ])('reads %j', (value, expected) => {
     expect(readAudioValue(value)).toEqual(expected)
   })
 
-  it.each([[''], ['   '], ['{"durationSeconds":3}'], [{ filename: '  ' }], [null], [12]])('reads %j as no file', (value) => {
-    expect(readAudioValue(value)).toBeNull()
-  })
+  it.each([[''], ['   '], ['{"durationSeconds":3}'], [{ filename: '  ' }], [null], [12]])(
+    'reads %j as no file',
+    (value) => {
+      expect(readAudioValue(value)).toBeNull()
+    },
+  )
 
   it('stores a fresh recording with at least one second and no type or transcript', () => {
-    expect(freshRecordingValue('n.m4a', 0)).toEqual({ filename: 'n.m4a', durationSeconds: 1, fileSize: 0, mimeType: '', transcript: '' })
+    expect(freshRecordingValue('n.m4a', 0)).toEqual({
+      filename: 'n.m4a',
+      durationSeconds: 1,
+      fileSize: 0,
+      mimeType: '',
+      transcript: '',
+    })
     expect(freshRecordingValue('n.m4a', 42).durationSeconds).toBe(42)
   })
 

@@ -28,7 +28,13 @@ export function readAudioValue(value: unknown): AudioFieldValue | null {
 }
 
 export function freshRecordingValue(filename: string, elapsedSeconds: number): AudioFieldValue {
-  return { filename, durationSeconds: Math.max(1, Math.floor(elapsedSeconds)), fileSize: 0, mimeType: '', transcript: '' }
+  return {
+    filename,
+    durationSeconds: Math.max(1, Math.floor(elapsedSeconds)),
+    fileSize: 0,
+    mimeType: '',
+    transcript: '',
+  }
 }
 
 /** A file name the server stores (not an address the value merely points to). */

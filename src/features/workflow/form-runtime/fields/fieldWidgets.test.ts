@@ -32,7 +32,6 @@ vi.mock('vant/es/stepper/style', () => ({}))
 vi.mock('vant/es/switch/style', () => ({}))
 vi.mock('vant/es/time-picker/style', () => ({}))
 
-
 const rules: FormRule[] = [
   { field: 'photos', type: 'imageUpload', title: '现场照片', required: true },
   { field: 'snap', type: 'camera', title: '拍照' },
@@ -62,18 +61,65 @@ function scriptServer(): void {
     const folder = (req.data as Record<string, string> | undefined)?.path ?? 'form'
     const sent = kit.uploads.at(-1)?.filePath ?? ''
     const name = `${folder}-${uploadCount}${sent.slice(sent.lastIndexOf('.'))}`
-    return { statusCode: 200, data: JSON.stringify({ code: 200, data: { filename: name, thumbnail: name.replace(/\.\w+$/, '_thumb.jpg'), fileType: 'image' } }) }
+    return {
+      statusCode: 200,
+      data: JSON.stringify({
+        code: 200,
+        data: { filename: name, thumbnail: name.replace(/\.\w+$/, '_thumb.jpg'), fileType: 'image' },
+      }),
+    }
   }
-  kit.route('GET /server/api/v1/meeting/recording-quota', ok({ recordingQuota: { enabled: true, remainingMinutes: 480 } }))
-  kit.route('POST /server/ai/workflow/image/recognize', ok({ summary: '消防通道堆放杂物', riskLevel: 'high', hazards: [{ category: 'evacuation', title: '通道堵塞', confidence: 0.9 }], recommendations: ['清理通道'], model: 'vision-pro' }))
-  kit.route('GET /server/system/depts', ok([{ id: 12, name: '财务部' }, { id: 13, name: '研发中心' }]))
+  kit.route(
+    'GET /server/api/v1/meeting/recording-quota',
+    ok({ recordingQuota: { enabled: true, remainingMinutes: 480 } }),
+  )
+  kit.route(
+    'POST /server/ai/workflow/image/recognize',
+    ok({
+      summary: '消防通道堆放杂物',
+      riskLevel: 'high',
+      hazards: [{ category: 'evacuation', title: '通道堵塞', confidence: 0.9 }],
+      recommendations: ['清理通道'],
+      model: 'vision-pro',
+    }),
+  )
+  kit.route(
+    'GET /server/system/depts',
+    ok([
+      { id: 12, name: '财务部' },
+      { id: 13, name: '研发中心' },
+    ]),
+  )
   kit.route('GET /server/system/sub-users', ok({ rows: [{ id: 7, name: '张三', sysDeptId: 13 }] }))
-  kit.route('GET /server/api/v1/dynamic/data-source/options', ok({ rows: [{ value: '31', label: '杭州云栖科技有限公司', includeFields: { city: '杭州', zip: null } }], page: { total: 1 } }))
-  kit.route('GET /server/api/v1/meeting', ok({ rows: [{ id: 5, title: '季度经营分析会', meetingTime: '2024-05-06 14:00', location: '3号会议室', audioCount: 1 }], total: 1 }))
-  kit.route('GET /server/api/v1/meeting/5', ok({
-    meeting: { id: 5, title: '季度经营分析会', meetingTime: '2024-05-06 14:00', location: '3号会议室', participantsText: '王总、李经理', transcriptTextFiltered: '会议回顾了一季度经营情况。', summaryHtml: '<h2>纪要</h2><p>收入同比增长。</p>' },
-    audios: [{ id: 9, originalFilename: '会议录音.m4a', ossObjectKey: 'meeting/5/a.m4a', durationSeconds: 1800 }],
-  }))
+  kit.route(
+    'GET /server/api/v1/dynamic/data-source/options',
+    ok({
+      rows: [{ value: '31', label: '杭州云栖科技有限公司', includeFields: { city: '杭州', zip: null } }],
+      page: { total: 1 },
+    }),
+  )
+  kit.route(
+    'GET /server/api/v1/meeting',
+    ok({
+      rows: [{ id: 5, title: '季度经营分析会', meetingTime: '2024-05-06 14:00', location: '3号会议室', audioCount: 1 }],
+      total: 1,
+    }),
+  )
+  kit.route(
+    'GET /server/api/v1/meeting/5',
+    ok({
+      meeting: {
+        id: 5,
+        title: '季度经营分析会',
+        meetingTime: '2024-05-06 14:00',
+        location: '3号会议室',
+        participantsText: '王总、李经理',
+        transcriptTextFiltered: '会议回顾了一季度经营情况。',
+        summaryHtml: '<h2>纪要</h2><p>收入同比增长。</p>',
+      },
+      audios: [{ id: 9, originalFilename: '会议录音.m4a', ossObjectKey: 'meeting/5/a.m4a', durationSeconds: 1800 }],
+    }),
+  )
 }
 
 function mountForm(initial: FormValues = {}, options: { readonly?: boolean; rules?: FormRule[] } = {}) {
@@ -87,7 +133,10 @@ function mountForm(initial: FormValues = {}, options: { readonly?: boolean; rule
         'onUpdate:modelValue': (next: FormValues) => (values.value = next),
       }),
   })
-  const wrapper = mount(Host, { global: { plugins: [createPinia(), createTestMessageRuntime('zh-CN')] }, attachTo: document.body })
+  const wrapper = mount(Host, {
+    global: { plugins: [createPinia(), createTestMessageRuntime('zh-CN')] },
+    attachTo: document.body,
+  })
   return { wrapper, values }
 }
 
@@ -123,7 +172,10 @@ describe('field widgets in a form', () => {
     // the GPS field locates at once: its purpose dialog was accepted, no geocoding key is set
     expect(values.value.place).toBe('116.397128,39.916527,')
 
-    kit.nextPicked = [{ path: 'tmp://1/site.jpg', name: 'site.jpg', size: 1000 }, { path: 'tmp://2/gate.jpg', name: 'gate.jpg', size: 900 }]
+    kit.nextPicked = [
+      { path: 'tmp://1/site.jpg', name: 'site.jpg', size: 1000 },
+      { path: 'tmp://2/gate.jpg', name: 'gate.jpg', size: 900 },
+    ]
     await cell(wrapper, 'photos').find('.qv-upload-field__add').trigger('click')
     await settle()
     kit.nextPicked = [{ path: 'tmp://3/snap.jpg', name: 'snap.jpg', size: 800 }]
@@ -177,7 +229,12 @@ describe('field widgets in a form', () => {
 
     const submitted = toSubmissionValues(values.value, rules)
     const check = JSON.parse(String(submitted.check))
-    expect(check).toMatchObject({ image: 'form-6.jpg', riskLevel: 'high', model: 'vision-pro', bizType: 'safety_hazard' })
+    expect(check).toMatchObject({
+      image: 'form-6.jpg',
+      riskLevel: 'high',
+      model: 'vision-pro',
+      bizType: 'safety_hazard',
+    })
     expect({ ...submitted, check: undefined }).toEqual({
       photos: '["form-1.jpg","form-2.jpg"]',
       snap: 'form-3.jpg',
@@ -222,7 +279,15 @@ describe('field widgets in a form', () => {
     const shown: FormRule[] = [
       ...rules.filter((r) => r.field !== 'place' && r.field !== 'snap'),
       { field: 'note', type: 'input', title: '说明' },
-      { field: 'kind', type: 'select', title: '类别', options: [{ label: '甲', value: 'a' }, { label: '乙', value: 'b' }] },
+      {
+        field: 'kind',
+        type: 'select',
+        title: '类别',
+        options: [
+          { label: '甲', value: 'a' },
+          { label: '乙', value: 'b' },
+        ],
+      },
       { field: 'when', type: 'datePicker', title: '日期', value: '2024-05-01' },
     ]
     const { wrapper, values } = mountForm({ ...stored }, { readonly: true, rules: shown })

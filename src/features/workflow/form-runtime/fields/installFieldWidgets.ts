@@ -12,7 +12,9 @@ import VideoField from './VideoField.vue'
 import { registerFieldWidget, type WidgetRenderType } from './registry'
 
 // the stock picker brings the inventory client along: loaded when a form first shows one
-const InventorySelectorField = defineAsyncComponent(() => import('@/features/inventory/components/InventorySelectorField.vue'))
+const InventorySelectorField = defineAsyncComponent(
+  () => import('@/features/inventory/components/InventorySelectorField.vue'),
+)
 
 export const fieldWidgets: ReadonlyArray<readonly [WidgetRenderType, Component]> = [
   ['upload', UploadField],

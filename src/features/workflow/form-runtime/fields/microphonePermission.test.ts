@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryKit } from '@/test/kit'
 import { PERMISSION_ACCEPTED_PREFIX } from '@/shared/device/permissionPurpose'
-import { ensureMicrophonePermission, resetMicrophonePermissionRun, type AndroidPermissionBridge, type PermissionRequestResult } from './microphonePermission'
+import {
+  ensureMicrophonePermission,
+  resetMicrophonePermissionRun,
+  type AndroidPermissionBridge,
+  type PermissionRequestResult,
+} from './microphonePermission'
 import { createPinia, setActivePinia } from 'pinia'
 
 function onAndroid(bridge: AndroidPermissionBridge | null): void {

@@ -40,7 +40,11 @@ async function isGranted(bridge: AndroidPermissionBridge | null): Promise<boolea
   }
 }
 
-async function attempt(bridge: AndroidPermissionBridge | null, retryAllowed: boolean, options: MicrophonePermissionOptions): Promise<boolean> {
+async function attempt(
+  bridge: AndroidPermissionBridge | null,
+  retryAllowed: boolean,
+  options: MicrophonePermissionOptions,
+): Promise<boolean> {
   if (await isGranted(bridge)) return true
   if (!purposeAcceptedThisRun) {
     if (!(await confirmPermissionPurpose('microphone'))) return false

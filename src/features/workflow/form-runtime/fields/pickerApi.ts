@@ -1,7 +1,15 @@
 // Server lists behind the pickers: departments, their members and dynamic data-source options.
 import { apiGet, unwrapData } from '@/shared/http'
 import { isRecord, readNumber } from '@/shared/readers'
-import { DYNAMIC_PAGE_SIZE, toDataSourceOptions, toDeptEntries, toUserEntries, type DataSourceOption, type DeptEntry, type UserEntry } from './pickerValue'
+import {
+  DYNAMIC_PAGE_SIZE,
+  toDataSourceOptions,
+  toDeptEntries,
+  toUserEntries,
+  type DataSourceOption,
+  type DeptEntry,
+  type UserEntry,
+} from './pickerValue'
 
 function listOf(answer: unknown): unknown[] {
   const data = unwrapData(answer)
@@ -25,7 +33,12 @@ export interface DynamicOptionsPage {
   total: number
 }
 
-export async function listDynamicOptions(objectId: number, keyword: string, pageIndex: number, codes: string[]): Promise<DynamicOptionsPage> {
+export async function listDynamicOptions(
+  objectId: number,
+  keyword: string,
+  pageIndex: number,
+  codes: string[],
+): Promise<DynamicOptionsPage> {
   const params: Record<string, unknown> = { objectId, keyword: keyword.trim(), pageIndex, pageSize: DYNAMIC_PAGE_SIZE }
   if (codes.length) params.includeFields = codes.join(',')
   const data = unwrapData(await apiGet('/api/v1/dynamic/data-source/options', params))

@@ -25,7 +25,9 @@ describe('DeptPickerField', () => {
   })
 
   it('fills the placeholder with the title, or says "select" with the title', () => {
-    expect(mountWidget(DeptPickerField, '', { title: '部门', placeholder: '选择{title}所在' }).wrapper.text()).toContain('选择部门所在')
+    expect(
+      mountWidget(DeptPickerField, '', { title: '部门', placeholder: '选择{title}所在' }).wrapper.text(),
+    ).toContain('选择部门所在')
     expect(mountWidget(DeptPickerField, '', { title: '部门' }).wrapper.text()).toContain('请选择部门')
   })
 
@@ -60,7 +62,13 @@ describe('DeptPickerField', () => {
 describe('UserPickerField', () => {
   it('asks for a department first, lists its members and forgets the department on closing', async () => {
     const kit = memoryKit()
-    kit.route('GET /server/system/depts', ok([{ id: 12, name: '财务部' }, { id: 13, name: '研发中心' }]))
+    kit.route(
+      'GET /server/system/depts',
+      ok([
+        { id: 12, name: '财务部' },
+        { id: 13, name: '研发中心' },
+      ]),
+    )
     kit.route('GET /server/system/sub-users', (req) =>
       req.url.includes('sys_dept_id=13') ? ok([{ id: 7, name: '张三' }]) : ok([]),
     )
@@ -86,7 +94,8 @@ describe('UserPickerField', () => {
 })
 
 describe('DynamicSelectField', () => {
-  const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ value: String(from + i + 1), label: `客户${from + i + 1}` }))
+  const rows = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => ({ value: String(from + i + 1), label: `客户${from + i + 1}` }))
 
   it('sends nothing and offers nothing without a valid object', async () => {
     const kit = memoryKit()
@@ -135,7 +144,10 @@ describe('DynamicSelectField', () => {
 
   it('picks a record with its fields, marks it, and clears to the empty text', async () => {
     const kit = memoryKit()
-    kit.route('GET /server/api/v1/dynamic/data-source/options', ok({ rows: [{ value: '31', label: '云栖科技', includeFields: { city: '杭州' } }] }))
+    kit.route(
+      'GET /server/api/v1/dynamic/data-source/options',
+      ok({ rows: [{ value: '31', label: '云栖科技', includeFields: { city: '杭州' } }] }),
+    )
     const { wrapper, model } = mountWidget(DynamicSelectField, '31', { objectId: 5 })
     expect(wrapper.find('.qv-choice-cell__label').text()).toBe('31')
     await wrapper.find('.qv-choice-cell').trigger('click')

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { listDepartments, listDynamicOptions, listMembers } from './pickerApi'
-import { dynamicDisplayText, idNameLabel, idNameValue, pageCount, readDynamicValue, requestedFieldCodes } from './pickerValue'
+import {
+  dynamicDisplayText,
+  idNameLabel,
+  idNameValue,
+  pageCount,
+  readDynamicValue,
+  requestedFieldCodes,
+} from './pickerValue'
 
 const query = (url: string) => Object.fromEntries(new URL(url).searchParams)
 
@@ -23,7 +30,10 @@ describe('department and user values', () => {
 
 describe('dynamic select values', () => {
   it.each([
-    [{ id: 7, label: 'ACME' }, { id: '7', label: 'ACME' }],
+    [
+      { id: 7, label: 'ACME' },
+      { id: '7', label: 'ACME' },
+    ],
     [{ value: '8' }, { id: '8', label: '' }],
     ['{"id":"9","label":"华东仓"}', { id: '9', label: '华东仓' }],
     [' 42 ', { id: '42', label: '' }],
@@ -61,7 +71,15 @@ describe('dynamic select values', () => {
 describe('picker requests', () => {
   it('lists departments from a list or from rows, dropping nameless entries', async () => {
     const kit = memoryKit()
-    kit.route('GET /server/system/depts', ok({ rows: [{ id: 1, name: '总经办' }, { id: 2, name: '' }] }))
+    kit.route(
+      'GET /server/system/depts',
+      ok({
+        rows: [
+          { id: 1, name: '总经办' },
+          { id: 2, name: '' },
+        ],
+      }),
+    )
     await expect(listDepartments()).resolves.toEqual([{ id: '1', name: '总经办' }])
     expect(query(kit.requests[0].url)).toEqual({ pageIndex: '1', pageSize: '1000' })
   })
@@ -77,11 +95,23 @@ describe('picker requests', () => {
     const kit = memoryKit()
     kit.route(
       'GET /server/api/v1/dynamic/data-source/options',
-      ok({ rows: [{ value: 'c1', label: '客户甲', includeFields: { city: '杭州' } }, { label: 'no value' }], page: { total: 41 } }),
+      ok({
+        rows: [{ value: 'c1', label: '客户甲', includeFields: { city: '杭州' } }, { label: 'no value' }],
+        page: { total: 41 },
+      }),
     )
     const withCodes = await listDynamicOptions(5, ' 甲 ', 2, ['city', 'zip'])
-    expect(withCodes).toEqual({ options: [{ value: 'c1', label: '客户甲', includeFields: { city: '杭州' } }], total: 41 })
-    expect(query(kit.requests[0].url)).toEqual({ objectId: '5', keyword: '甲', pageIndex: '2', pageSize: '20', includeFields: 'city,zip' })
+    expect(withCodes).toEqual({
+      options: [{ value: 'c1', label: '客户甲', includeFields: { city: '杭州' } }],
+      total: 41,
+    })
+    expect(query(kit.requests[0].url)).toEqual({
+      objectId: '5',
+      keyword: '甲',
+      pageIndex: '2',
+      pageSize: '20',
+      includeFields: 'city,zip',
+    })
     await listDynamicOptions(5, '', 1, [])
     expect(query(kit.requests[1].url)).not.toHaveProperty('includeFields')
   })

@@ -21,7 +21,9 @@ export function idNameLabel(value: unknown): string {
 
 export function cellPlaceholder(placeholder: string | undefined, title: string | undefined): string {
   const p = placeholder ?? ''
-  return p ? fillTemplate(p, { title: title ?? '' }) : translate('mobilePages.formFields.selectField', { title: title ?? '' })
+  return p
+    ? fillTemplate(p, { title: title ?? '' })
+    : translate('mobilePages.formFields.selectField', { title: title ?? '' })
 }
 
 export type DeptEntry = PickedEntry
@@ -53,12 +55,21 @@ export function toDataSourceOptions(rows: unknown[]): DataSourceOption[] {
   return rows.filter(isRecord).flatMap((row) => {
     const value = readText(row.value)
     if (!value) return []
-    return [{ value, label: readText(row.label) || value, includeFields: isRecord(row.includeFields) ? { ...row.includeFields } : {} }]
+    return [
+      {
+        value,
+        label: readText(row.label) || value,
+        includeFields: isRecord(row.includeFields) ? { ...row.includeFields } : {},
+      },
+    ]
   })
 }
 
 /** The codes the dynamic list asks the server to include: the metas' codes, else includeFields. */
-export function requestedFieldCodes(includeFields: readonly unknown[] | undefined, metas: readonly Partial<DynamicFieldMeta>[] | undefined): string[] {
+export function requestedFieldCodes(
+  includeFields: readonly unknown[] | undefined,
+  metas: readonly Partial<DynamicFieldMeta>[] | undefined,
+): string[] {
   const fromMetas = (metas ?? []).map((m) => readText(m?.code).trim()).filter(Boolean)
   if (fromMetas.length) return fromMetas
   return (includeFields ?? []).map((f) => readText(f).trim()).filter(Boolean)

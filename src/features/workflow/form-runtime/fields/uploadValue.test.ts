@@ -8,7 +8,10 @@ describe('upload field value', () => {
     ['["a.jpg","b.png"]', ['a.jpg', 'b.png']],
     ['[{"filename":"a.jpg"},"  ",{"name":"x"}]', ['a.jpg']],
     ['[broken', ['[broken']],
-    [[' a.jpg', { filename: 'b.jpg' }, 3], ['a.jpg', 'b.jpg']],
+    [
+      [' a.jpg', { filename: 'b.jpg' }, 3],
+      ['a.jpg', 'b.jpg'],
+    ],
     [{ filename: 'a.jpg' }, []],
   ])('reads %j', (value, names) => {
     expect(readUploadNames(value)).toEqual(names)

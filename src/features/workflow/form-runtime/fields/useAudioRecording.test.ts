@@ -8,8 +8,14 @@ import { useAudioRecording, type UploadedRecording } from './useAudioRecording'
 import { ok } from '@/test/answers'
 
 const TRANSCRIBE = 'POST /server/api/v1/workflow/formdatas/audio/transcribe'
-const stored = (name: string) => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { filename: name, fileType: 'audio' } }) })
-const toastTitles = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
+const stored = (name: string) => ({
+  statusCode: 200,
+  data: JSON.stringify({ code: 200, data: { filename: name, fileType: 'audio' } }),
+})
+const toastTitles = () =>
+  memoryKit()
+    .toasts.map((t) => t.title)
+    .filter(Boolean)
 const overlayCount = () => {
   const e = memoryKit().emitted
   return e.filter((x) => x.name === OVERLAY_OPEN_EVENT).length - e.filter((x) => x.name === OVERLAY_CLOSE_EVENT).length
@@ -45,7 +51,10 @@ async function openAndStart(audio: ReturnType<typeof recording>['audio']): Promi
 beforeEach(() => {
   resetHttpClientForTests()
   setActivePinia(createPinia())
-  memoryKit().route('GET /server/api/v1/meeting/recording-quota', ok({ recordingQuota: { enabled: true, remainingMinutes: 42 } }))
+  memoryKit().route(
+    'GET /server/api/v1/meeting/recording-quota',
+    ok({ recordingQuota: { enabled: true, remainingMinutes: 42 } }),
+  )
   memoryKit().uploadAnswer = () => stored('voice-7.m4a')
 })
 afterEach(() => vi.useRealTimers())
@@ -65,14 +74,30 @@ describe('recording and upload', () => {
     kit.recorderDevice.finish()
     await vi.waitFor(() => expect(audio.uploading).toBe(false))
     expect((kit.uploads[0].formData as Record<string, string>).path).toBe('audio')
-    expect(model.value).toEqual({ filename: 'voice-7.m4a', durationSeconds: 7, fileSize: 0, mimeType: '', transcript: '' })
+    expect(model.value).toEqual({
+      filename: 'voice-7.m4a',
+      durationSeconds: 7,
+      fileSize: 0,
+      mimeType: '',
+      transcript: '',
+    })
     expect(uploaded).toEqual([{ filename: 'voice-7.m4a', durationSeconds: 7, fileSize: 0, mimeType: '' }])
     expect([audio.panelOpen, audio.recording, overlayCount()]).toEqual([false, false, 0])
   })
 
   it.each([
-    ['the upload is refused', () => (memoryKit().uploadAnswer = () => ({ statusCode: 500, data: '{}' })), () => memoryKit().recorderDevice.finish(), '录音上传失败，请重试'],
-    ['the recorder reports an error', () => undefined, () => memoryKit().recorderDevice.fail(), '录音失败，请检查麦克风权限'],
+    [
+      'the upload is refused',
+      () => (memoryKit().uploadAnswer = () => ({ statusCode: 500, data: '{}' })),
+      () => memoryKit().recorderDevice.finish(),
+      '录音上传失败，请重试',
+    ],
+    [
+      'the recorder reports an error',
+      () => undefined,
+      () => memoryKit().recorderDevice.fail(),
+      '录音失败，请检查麦克风权限',
+    ],
   ])('keeps the panel open with its error when %s', async (_name, arrange, happen, message) => {
     arrange()
     const { audio, changes, uploaded } = recording()
@@ -111,8 +136,16 @@ describe('recording and upload', () => {
 describe('a stored recording', () => {
   it('transcribes with the stored facts and keeps the served duration, transcript and quota', async () => {
     const kit = memoryKit()
-    kit.route(TRANSCRIBE, ok({ text: '三号楼消防通道堵塞', durationSeconds: 9, recordingQuota: { enabled: true, remainingMinutes: 12 } }))
-    const { audio, model } = recording({ filename: 'note.m4a', durationSeconds: 8, fileSize: 4096, mimeType: 'audio/mp4' })
+    kit.route(
+      TRANSCRIBE,
+      ok({ text: '三号楼消防通道堵塞', durationSeconds: 9, recordingQuota: { enabled: true, remainingMinutes: 12 } }),
+    )
+    const { audio, model } = recording({
+      filename: 'note.m4a',
+      durationSeconds: 8,
+      fileSize: 4096,
+      mimeType: 'audio/mp4',
+    })
     audio.loadQuota()
     await settle()
     expect(audio.quotaText).toBe('剩余 42 分钟')
@@ -124,8 +157,18 @@ describe('a stored recording', () => {
       fileSize: 4096,
       durationSeconds: 8,
     })
-    expect(model.value).toEqual({ filename: 'note.m4a', durationSeconds: 9, fileSize: 4096, mimeType: 'audio/mp4', transcript: '三号楼消防通道堵塞' })
-    expect([audio.transcript, audio.quotaText, audio.transcribing]).toEqual(['三号楼消防通道堵塞', '剩余 12 分钟', false])
+    expect(model.value).toEqual({
+      filename: 'note.m4a',
+      durationSeconds: 9,
+      fileSize: 4096,
+      mimeType: 'audio/mp4',
+      transcript: '三号楼消防通道堵塞',
+    })
+    expect([audio.transcript, audio.quotaText, audio.transcribing]).toEqual([
+      '三号楼消防通道堵塞',
+      '剩余 12 分钟',
+      false,
+    ])
     expect(toastTitles()).toContain('录音识别完成')
   })
 

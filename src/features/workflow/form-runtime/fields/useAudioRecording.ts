@@ -136,7 +136,12 @@ export function useAudioRecording(options: AudioRecordingOptions) {
       uploads.uploaded(uploaded.filename, options.uploadPath())
       const fresh = freshRecordingValue(uploaded.filename, seconds)
       options.onChange(fresh)
-      options.onUploaded({ filename: fresh.filename, durationSeconds: fresh.durationSeconds, fileSize: 0, mimeType: '' })
+      options.onUploaded({
+        filename: fresh.filename,
+        durationSeconds: fresh.durationSeconds,
+        fileSize: 0,
+        mimeType: '',
+      })
       panel.hide()
     } catch {
       errorText.value = t('mobilePages.formFields.audio.uploadFailed')
@@ -270,4 +275,3 @@ export function useAudioRecording(options: AudioRecordingOptions) {
     dispose,
   })
 }
-

@@ -70,7 +70,14 @@ export function widgetBinding(descriptor: FieldDescriptor, value: unknown, aiVis
 }
 
 /** Widgets that show a read-only form's value themselves: previews and playback, no change. */
-export const showsReadOnly: ReadonlySet<WidgetRenderType> = new Set<WidgetRenderType>(['upload', 'camera', 'video', 'audio', 'ai-camera', 'gps'])
+export const showsReadOnly: ReadonlySet<WidgetRenderType> = new Set<WidgetRenderType>([
+  'upload',
+  'camera',
+  'video',
+  'audio',
+  'ai-camera',
+  'gps',
+])
 
 /** The binding for a form that saves nothing: the AI camera offers no capture or retake. */
 export function readonlyBinding(binding: WidgetBinding): WidgetBinding {
@@ -78,7 +85,10 @@ export function readonlyBinding(binding: WidgetBinding): WidgetBinding {
 }
 
 /** Whether the cell leaves title and required mark to its widget (only once one is placed). */
-export function widgetTitlesItself(descriptor: FieldDescriptor, lookup: (widget: WidgetRenderType) => unknown): boolean {
+export function widgetTitlesItself(
+  descriptor: FieldDescriptor,
+  lookup: (widget: WidgetRenderType) => unknown,
+): boolean {
   const widget = descriptor.renderType as WidgetRenderType
   return selfTitled.has(widget) && Boolean(lookup(widget))
 }

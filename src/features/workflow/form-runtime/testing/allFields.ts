@@ -27,9 +27,33 @@ export const allFieldRules: FormRule[] = [
   { field: 'urgent', type: 'switch', title: '加急' },
   { field: 'day', type: 'date', title: '日期' },
   { field: 'clock', type: 'time', title: '时间' },
-  { field: 'kind', type: 'select', title: '类型', options: [{ label: 'Yes', value: 1 }, { label: 'No', value: 0 }] },
-  { field: 'level', type: 'radio', title: '级别', options: [{ label: '高', value: 'h' }, { label: '低', value: 'l' }] },
-  { field: 'tags', type: 'checkbox', title: '标签', options: [{ label: 'A', value: 1 }, { label: 'B', value: 2 }] },
+  {
+    field: 'kind',
+    type: 'select',
+    title: '类型',
+    options: [
+      { label: 'Yes', value: 1 },
+      { label: 'No', value: 0 },
+    ],
+  },
+  {
+    field: 'level',
+    type: 'radio',
+    title: '级别',
+    options: [
+      { label: '高', value: 'h' },
+      { label: '低', value: 'l' },
+    ],
+  },
+  {
+    field: 'tags',
+    type: 'checkbox',
+    title: '标签',
+    options: [
+      { label: 'A', value: 1 },
+      { label: 'B', value: 2 },
+    ],
+  },
   { field: 'name', type: 'input', title: '名称' },
 ]
 

@@ -7,7 +7,12 @@ import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { createUploadLedger, provideFormContext, type UploadLedger } from '../formContext'
 
 /** The widget under a parent that takes every emitted value back; `setup` runs in the parent first. */
-function mountHosted(widget: Component, initial: unknown, props: Record<string, unknown>, setup: () => void = () => undefined) {
+function mountHosted(
+  widget: Component,
+  initial: unknown,
+  props: Record<string, unknown>,
+  setup: () => void = () => undefined,
+) {
   const model = ref<unknown>(initial)
   const emitted: unknown[] = []
   const Host = defineComponent({
@@ -24,7 +29,10 @@ function mountHosted(widget: Component, initial: unknown, props: Record<string, 
         })
     },
   })
-  const wrapper = mount(Host, { global: { plugins: [createPinia(), createTestMessageRuntime('zh-CN')] }, attachTo: document.body })
+  const wrapper = mount(Host, {
+    global: { plugins: [createPinia(), createTestMessageRuntime('zh-CN')] },
+    attachTo: document.body,
+  })
   return { wrapper, model, emitted }
 }
 
@@ -33,7 +41,12 @@ export function mountWidget(widget: Component, initial: unknown, props: Record<s
 }
 
 /** The widget inside a form: the page's upload ledger, and read-only when the page saves nothing. */
-export function mountInForm(widget: Component, initial: unknown, uploads: UploadLedger = createUploadLedger(), readonly = false) {
+export function mountInForm(
+  widget: Component,
+  initial: unknown,
+  uploads: UploadLedger = createUploadLedger(),
+  readonly = false,
+) {
   return mountHosted(widget, initial, {}, () => provideFormContext({ readonly: ref(readonly), uploads }))
 }
 
@@ -49,4 +62,3 @@ export function tapInPage(selector: string, index = 0): void {
 }
 
 export const pageText = (selector: string): string => document.body.querySelector(selector)?.textContent ?? ''
-

@@ -3,12 +3,22 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { AgentTask } from '../../../zentik-agent/store/types'
 import type { FileResult } from '../../../zentik-engine/files'
 import { buildAgentConclusion, clipText, createConclusionWriters, placeConclusion } from './conclusions'
-import { chatOf, createScriptedHost, freshStore, msg, openChatFrom, taskOf, type ScriptedHost } from '../../testing/agentHostFixture'
+import {
+  chatOf,
+  createScriptedHost,
+  freshStore,
+  msg,
+  openChatFrom,
+  taskOf,
+  type ScriptedHost,
+} from '../../testing/agentHostFixture'
 
 let host: ScriptedHost
 let tasks: AgentTask[]
-const writers = () => createConclusionWriters(host, { listSessionTasks: async (id) => tasks.filter((t) => t.sessionId === id) })
-const file = (id: string): FileResult => ({ id, name: id + '.pptx', mime: 'application/pdf', uri: 'files/' + id, size: 3 }) as FileResult
+const writers = () =>
+  createConclusionWriters(host, { listSessionTasks: async (id) => tasks.filter((t) => t.sessionId === id) })
+const file = (id: string): FileResult =>
+  ({ id, name: id + '.pptx', mime: 'application/pdf', uri: 'files/' + id, size: 3 }) as FileResult
 
 beforeEach(() => {
   host = createScriptedHost()
@@ -34,7 +44,9 @@ describe('the conclusion message', () => {
       isAgentConclusion: true,
       usage: { promptTokens: 10, completionTokens: 5 },
     })
-    expect(buildAgentConclusion(taskOf('t1', 's1', { tokenUsagePrompt: 0, tokenUsageCompletion: 0 }), 3).usage).toBeUndefined()
+    expect(
+      buildAgentConclusion(taskOf('t1', 's1', { tokenUsagePrompt: 0, tokenUsageCompletion: 0 }), 3).usage,
+    ).toBeUndefined()
   })
 
   it('clipText leaves short text as it is', () => {
@@ -45,9 +57,36 @@ describe('the conclusion message', () => {
 describe('placing a conclusion in a list', () => {
   const conclusion = msg('agent_t1', 0, 'assistant', 'the report', { isAgentConclusion: true })
   it.each([
-    ['no stream: after the last message', [msg('u', 1, 'user'), msg('a', 2, 'assistant')], null, [['u', 1], ['a', 2], ['agent_t1', 3]]],
-    ['a stream: before its placeholder, which moves one on', [msg('u', 1, 'user'), msg('live', 2, 'assistant')], 'live', [['u', 1], ['agent_t1', 2], ['live', 3]]],
-    ['already there: replaced where it stands', [msg('u', 1, 'user'), msg('agent_t1', 2, 'assistant', 'old'), msg('a', 3, 'assistant')], 'a', [['u', 1], ['agent_t1', 2], ['a', 3]]],
+    [
+      'no stream: after the last message',
+      [msg('u', 1, 'user'), msg('a', 2, 'assistant')],
+      null,
+      [
+        ['u', 1],
+        ['a', 2],
+        ['agent_t1', 3],
+      ],
+    ],
+    [
+      'a stream: before its placeholder, which moves one on',
+      [msg('u', 1, 'user'), msg('live', 2, 'assistant')],
+      'live',
+      [
+        ['u', 1],
+        ['agent_t1', 2],
+        ['live', 3],
+      ],
+    ],
+    [
+      'already there: replaced where it stands',
+      [msg('u', 1, 'user'), msg('agent_t1', 2, 'assistant', 'old'), msg('a', 3, 'assistant')],
+      'a',
+      [
+        ['u', 1],
+        ['agent_t1', 2],
+        ['a', 3],
+      ],
+    ],
   ] as const)('%s', (_name, list, streaming, placed) => {
     const messages = list.map((m) => ({ ...m }))
     const live = messages.find((m) => m.id === streaming)
@@ -73,7 +112,11 @@ describe('appending while an answer of the open chat streams', () => {
     const placeholder = open.messages[1]
     await writers().appendAgentConclusion(taskOf('t1', 's1'))
     // live: the stream still writes into the same, last object
-    expect(open.messages.map((m) => [m.id, m.ordinal])).toEqual([['u1', 1], ['agent_t1', 2], ['a1', 3]])
+    expect(open.messages.map((m) => [m.id, m.ordinal])).toEqual([
+      ['u1', 1],
+      ['agent_t1', 2],
+      ['a1', 3],
+    ])
     expect(open.messages[2]).toBe(placeholder)
     // the app dies here: a new run reads the chat from storage
     const again = await freshStore().readSession('s1')
@@ -92,7 +135,11 @@ describe('appending while an answer of the open chat streams', () => {
     open.streamingMessageId = null
     await host.persistSession(open.session, open.messages, null)
     const again = await freshStore().readSession('s1')
-    expect(again?.messages.map((m) => [m.id, m.status])).toEqual([['u1', 'complete'], ['agent_t1', 'complete'], ['a1', 'complete']])
+    expect(again?.messages.map((m) => [m.id, m.status])).toEqual([
+      ['u1', 'complete'],
+      ['agent_t1', 'complete'],
+      ['a1', 'complete'],
+    ])
   })
 })
 
@@ -110,7 +157,10 @@ describe('appending', () => {
     await host.store.save(chatOf('s2', [msg('u1', 1, 'user')]))
     await writers().appendAgentConclusion(taskOf('t1', 's2'))
     const stored = await host.store.readSession('s2')
-    expect(stored?.messages.map((m) => [m.id, m.ordinal])).toEqual([['u1', 1], ['agent_t1', 2]])
+    expect(stored?.messages.map((m) => [m.id, m.ordinal])).toEqual([
+      ['u1', 1],
+      ['agent_t1', 2],
+    ])
     expect(stored?.updatedAt).toBeGreaterThan(1)
     expect(host.reloads).toBe(1)
   })
@@ -131,7 +181,9 @@ describe('appending', () => {
 
 describe('deliveries', () => {
   it('add a file or image once, to the open or the stored chat', async () => {
-    await host.store.save(chatOf('s2', [msg('u1', 1, 'user'), msg('agent_t1', 2, 'assistant', 'r', { isAgentConclusion: true })]))
+    await host.store.save(
+      chatOf('s2', [msg('u1', 1, 'user'), msg('agent_t1', 2, 'assistant', 'r', { isAgentConclusion: true })]),
+    )
     const w = writers()
     const task = taskOf('t1', 's2')
     await w.addDeliveryFile(task, file('f1'))
@@ -172,7 +224,11 @@ describe('reconciliation on opening a chat', () => {
     const w = writers()
     await w.reconcileAgentConclusions('s1')
     await w.reconcileAgentConclusions('s1')
-    expect(host.open.messages.map((m) => [m.id, m.ordinal])).toEqual([['u1', 1], ['agent_t1', 2], ['agent_t2', 3]])
+    expect(host.open.messages.map((m) => [m.id, m.ordinal])).toEqual([
+      ['u1', 1],
+      ['agent_t1', 2],
+      ['agent_t2', 3],
+    ])
     expect((await host.store.readSession('s1'))?.messages.length).toBe(3)
   })
 

@@ -11,7 +11,8 @@ export function clipText(text: string, max: number): string {
   return points.length > max ? points.slice(0, max).join('') + '…' : text
 }
 
-const nextOrdinal = (messages: readonly ChatMessage[]): number => messages.reduce((top, m) => Math.max(top, m.ordinal), 0) + 1
+const nextOrdinal = (messages: readonly ChatMessage[]): number =>
+  messages.reduce((top, m) => Math.max(top, m.ordinal), 0) + 1
 
 export function buildAgentConclusion(task: AgentTask, ordinal: number): ChatMessage {
   const message: ChatMessage = {
@@ -34,7 +35,11 @@ export function buildAgentConclusion(task: AgentTask, ordinal: number): ChatMess
  * it) moves one on, so the stream keeps writing into the same object. A conclusion already in the
  * list is replaced where it stands. Answers the message as placed (its ordinal set).
  */
-export function placeConclusion(messages: ChatMessage[], message: ChatMessage, streamingMessageId: string | null): ChatMessage {
+export function placeConclusion(
+  messages: ChatMessage[],
+  message: ChatMessage,
+  streamingMessageId: string | null,
+): ChatMessage {
   const existing = messages.findIndex((m) => m.id === message.id)
   if (existing >= 0) {
     const placed = { ...message, ordinal: messages[existing].ordinal }
@@ -66,7 +71,10 @@ export interface ConclusionWriters {
   addDeliveryImage(task: AgentTask, imagePath: string): Promise<void>
 }
 
-export function createConclusionWriters(host: AgentChatHost, taskStore: Pick<AgentTaskStore, 'listSessionTasks'>): ConclusionWriters {
+export function createConclusionWriters(
+  host: AgentChatHost,
+  taskStore: Pick<AgentTaskStore, 'listSessionTasks'>,
+): ConclusionWriters {
   const openOf = (sessionId: string): OpenChat | null => {
     const open = host.openChat()
     return open && open.session.id === sessionId ? open : null

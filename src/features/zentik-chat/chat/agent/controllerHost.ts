@@ -19,7 +19,11 @@ export function createControllerAgentHost(parts: ControllerHostParts): AgentChat
   const openNow = (): OpenChat | null => {
     const { state } = core()
     if (!state.session) return null
-    return { session: state.session, messages: state.messages, streamingMessageId: state.streaming ? state.streamingMessageId : null }
+    return {
+      session: state.session,
+      messages: state.messages,
+      streamingMessageId: state.streaming ? state.streamingMessageId : null,
+    }
   }
   return {
     deletedSessionIds: () => core().deletedSessionIds,

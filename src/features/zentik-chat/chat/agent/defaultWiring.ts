@@ -6,7 +6,13 @@ import type { ChatGenerator } from '../../../zentik-engine/turn/generatorTypes'
 import { createAgentWiring, type AgentWiring } from './wiring'
 import type { AgentChatHost, AgentRuntimeServices } from './types'
 
-export function createDefaultAgentWiring(host: AgentChatHost, services: AgentRuntimeServices, files: FileStore, images: AgentSchedulerOptions['images'], generator?: () => ChatGenerator): AgentWiring {
+export function createDefaultAgentWiring(
+  host: AgentChatHost,
+  services: AgentRuntimeServices,
+  files: FileStore,
+  images: AgentSchedulerOptions['images'],
+  generator?: () => ChatGenerator,
+): AgentWiring {
   return createAgentWiring({
     host,
     services,

@@ -2,7 +2,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { StartTaskInput } from '../../../zentik-agent/scheduler/types'
 import { launchAgentTask } from './launch'
-import { chatOf, createScriptedHost, msg, openChatFrom, platformModel, type ScriptedHost } from '../../testing/agentHostFixture'
+import {
+  chatOf,
+  createScriptedHost,
+  msg,
+  openChatFrom,
+  platformModel,
+  type ScriptedHost,
+} from '../../testing/agentHostFixture'
 
 let host: ScriptedHost
 let started: StartTaskInput[]
@@ -34,11 +41,23 @@ describe('launchAgentTask refuses', () => {
 
 describe('launchAgentTask', () => {
   it('stores the user message, titles and scopes the chat, and starts the task with the budget', async () => {
-    expect(await launchAgentTask(host, start, '  Plan the offsite please  ', { documentTexts: [{ title: 'Doc', text: 'body' }] })).toBe(true)
+    expect(
+      await launchAgentTask(host, start, '  Plan the offsite please  ', {
+        documentTexts: [{ title: 'Doc', text: 'body' }],
+      }),
+    ).toBe(true)
     const stored = await host.store.readSession('s_new')
     expect(stored?.messages).toEqual([msg('m_1', 1, 'user', 'Plan the offsite please')])
     expect(stored?.title).toBe('Plan the o')
-    expect(started).toEqual([{ sessionId: 's_new', goal: 'Plan the offsite please', userMessageId: 'm_1', tokenBudget: 5000, documents: [{ title: 'Doc', text: 'body' }] }])
+    expect(started).toEqual([
+      {
+        sessionId: 's_new',
+        goal: 'Plan the offsite please',
+        userMessageId: 'm_1',
+        tokenBudget: 5000,
+        documents: [{ title: 'Doc', text: 'body' }],
+      },
+    ])
   })
 
   it('asks the default attachment question for pictures alone and names the chat after them', async () => {
@@ -51,10 +70,24 @@ describe('launchAgentTask', () => {
   })
 
   it('appends after the open chat and switches its model', async () => {
-    host.open = openChatFrom(chatOf('s1', [msg('u1', 1, 'user'), msg('a1', 2, 'assistant')], { scope: { useKnowledge: false, groundedOnly: false, webSearchMode: 'auto', thinkingEffort: null, modelId: 'older' } }))
+    host.open = openChatFrom(
+      chatOf('s1', [msg('u1', 1, 'user'), msg('a1', 2, 'assistant')], {
+        scope: {
+          useKnowledge: false,
+          groundedOnly: false,
+          webSearchMode: 'auto',
+          thinkingEffort: null,
+          modelId: 'older',
+        },
+      }),
+    )
     expect(await launchAgentTask(host, start, 'go')).toBe(true)
     const stored = await host.store.readSession('s1')
-    expect(stored?.messages.map((m) => [m.id, m.ordinal])).toEqual([['u1', 1], ['a1', 2], ['m_1', 3]])
+    expect(stored?.messages.map((m) => [m.id, m.ordinal])).toEqual([
+      ['u1', 1],
+      ['a1', 2],
+      ['m_1', 3],
+    ])
     expect(stored?.scope.modelId).toBe('own')
     expect(stored?.title).toBe('Chat s1')
   })

@@ -5,7 +5,8 @@ import { defaultAttachmentQuestion } from '../../../zentik-engine/turn/prompt/so
 import type { ChatMessage } from '../sessions/types'
 import type { AgentChatHost, AgentLaunchOptions } from './types'
 
-const nextOrdinal = (messages: readonly ChatMessage[]): number => messages.reduce((top, m) => Math.max(top, m.ordinal), 0) + 1
+const nextOrdinal = (messages: readonly ChatMessage[]): number =>
+  messages.reduce((top, m) => Math.max(top, m.ordinal), 0) + 1
 
 function fallbackTitle(locale: string, hasImages: boolean): string {
   const english = locale.startsWith('en')
@@ -14,7 +15,12 @@ function fallbackTitle(locale: string, hasImages: boolean): string {
 }
 
 /** `start` starts the task, reporting its own failure; the user message stays either way. */
-export async function launchAgentTask(host: AgentChatHost, start: (input: StartTaskInput) => Promise<boolean>, text: string, options: AgentLaunchOptions = {}): Promise<boolean> {
+export async function launchAgentTask(
+  host: AgentChatHost,
+  start: (input: StartTaskInput) => Promise<boolean>,
+  text: string,
+  options: AgentLaunchOptions = {},
+): Promise<boolean> {
   const trimmed = text.trim()
   const images = options.images ?? []
   const documents = options.documents ?? []
@@ -39,7 +45,13 @@ export async function launchAgentTask(host: AgentChatHost, start: (input: StartT
     return false
   }
 
-  const user: ChatMessage = { id: host.newLocalId('m'), ordinal: nextOrdinal(open.messages), role: 'user', content: trimmed, status: 'complete' }
+  const user: ChatMessage = {
+    id: host.newLocalId('m'),
+    ordinal: nextOrdinal(open.messages),
+    role: 'user',
+    content: trimmed,
+    status: 'complete',
+  }
   if (images.length) user.images = [...images]
   if (documents.length) user.documents = documents.map((d) => ({ ...d }))
   open.messages.push(user)
@@ -48,7 +60,8 @@ export async function launchAgentTask(host: AgentChatHost, start: (input: StartT
   const goal = trimmed || defaultAttachmentQuestion(locale, options.maxSteps === 0 || attached)
   const session = open.session
   if (!session.title) {
-    session.title = (trimmed && host.sessionTitleFrom(trimmed)) || documents[0]?.title || fallbackTitle(locale, images.length > 0)
+    session.title =
+      (trimmed && host.sessionTitleFrom(trimmed)) || documents[0]?.title || fallbackTitle(locale, images.length > 0)
   }
   if (session.scope.modelId !== model.id) session.scope = { ...session.scope, modelId: model.id }
   session.updatedAt = host.now()
@@ -58,6 +71,7 @@ export async function launchAgentTask(host: AgentChatHost, start: (input: StartT
   if (options.maxSteps !== undefined) input.maxSteps = options.maxSteps
   const budget = host.chatDefaults()?.agentTokenBudget
   if (typeof budget === 'number') input.tokenBudget = budget
-  if (options.documentTexts?.length) input.documents = options.documentTexts.map((d) => ({ title: d.title, text: d.text }))
+  if (options.documentTexts?.length)
+    input.documents = options.documentTexts.map((d) => ({ title: d.title, text: d.text }))
   return start(input)
 }

@@ -38,7 +38,9 @@ export function createAgentOcrSources(parts: AgentOcrParts): (message: ChatMessa
       // pictures that cannot be read give none; the PDFs still count
       images = []
     }
-    const pdfs: AttachedPdf[] = (message.documents ?? []).flatMap((d) => (d.pdf ? [{ title: d.title, uri: d.pdf.uri, pages: d.pdf.pages }] : []))
+    const pdfs: AttachedPdf[] = (message.documents ?? []).flatMap((d) =>
+      d.pdf ? [{ title: d.title, uri: d.pdf.uri, pages: d.pdf.pages }] : [],
+    )
     return { images, imageUris: images.length ? imageUris : [], target, defaults, pdfs, pdfTarget: target }
   }
 }

@@ -9,12 +9,24 @@ import { createToolRegistry } from '../../../zentik-engine/turn/toolLoop/registr
 import type { ToolExecutor } from '../../../zentik-engine/turn/toolLoop/types'
 import { readyToolConfig } from '../../../zentik-engine/turn/testing/toolLoopFakes'
 import { resolveAgentRuntime, type RuntimeParts } from './runtime'
-import { chatOf, createScriptedHost, msg, platformModel, taskOf, type ScriptedHost } from '../../testing/agentHostFixture'
+import {
+  chatOf,
+  createScriptedHost,
+  msg,
+  platformModel,
+  taskOf,
+  type ScriptedHost,
+} from '../../testing/agentHostFixture'
 import type { AgentRuntimeServices, AgentTurnServicesRequest } from './types'
 
 const ok: ToolExecutor = async () => ({ status: 'ok', content: 'ok' })
 const executors = Object.fromEntries(toolCatalog.map((s) => [s.name, ok]))
-const scope: AgentSessionContext['scope'] = { useKnowledge: true, webSearchMode: 'on', thinkingEffort: 'high', modelId: 'own' }
+const scope: AgentSessionContext['scope'] = {
+  useKnowledge: true,
+  webSearchMode: 'on',
+  thinkingEffort: 'high',
+  modelId: 'own',
+}
 
 let host: ScriptedHost
 let requests: AgentTurnServicesRequest[]
@@ -46,7 +58,10 @@ beforeEach(() => {
 })
 
 async function failure(run: Promise<unknown>): Promise<[string, string]> {
-  const error = await run.then(() => null, (e: unknown) => e)
+  const error = await run.then(
+    () => null,
+    (e: unknown) => e,
+  )
   expect(error).toBeInstanceOf(AgentError)
   return [(error as AgentError).code, (error as AgentError).message]
 }
@@ -54,7 +69,12 @@ async function failure(run: Promise<unknown>): Promise<[string, string]> {
 describe('resolveAgentRuntime fails', () => {
   it.each([
     ['without any chat model', () => ((host.models = []), (host.active = null)), ['INVALID_INPUT', 'no chat model']],
-    ['when the chat was switched to a platform model', () => (host.active = platformModel), ['CHAT_PLATFORM_TOOLS_UNSUPPORTED', 'CHAT_PLATFORM_TOOLS_UNSUPPORTED'], 'plat'],
+    [
+      'when the chat was switched to a platform model',
+      () => (host.active = platformModel),
+      ['CHAT_PLATFORM_TOOLS_UNSUPPORTED', 'CHAT_PLATFORM_TOOLS_UNSUPPORTED'],
+      'plat',
+    ],
     ['without a stored key', () => (host.keys = {}), ['CHAT_KEY_MISSING', 'CHAT_KEY_MISSING']],
     ['without chat defaults', () => (host.defaultsValue = null), ['INVALID_INPUT', 'chat defaults are missing']],
     ['without a tool registry', () => (withRegistry = false), ['INVALID_INPUT', 'tool registry is unavailable']],
@@ -65,7 +85,9 @@ describe('resolveAgentRuntime fails', () => {
 
   it('falls back to the active model when the chat names none that is listed', async () => {
     host.active = platformModel
-    expect((await failure(resolveAgentRuntime(parts(), 's1', { ...scope, modelId: 'gone' })))[0]).toBe('CHAT_PLATFORM_TOOLS_UNSUPPORTED')
+    expect((await failure(resolveAgentRuntime(parts(), 's1', { ...scope, modelId: 'gone' })))[0]).toBe(
+      'CHAT_PLATFORM_TOOLS_UNSUPPORTED',
+    )
   })
 })
 
@@ -90,7 +112,12 @@ describe('resolveAgentRuntime', () => {
 
   it("counts the task message's pictures and documents and reads them for OCR", async () => {
     await host.store.save(
-      chatOf('s1', [msg('u1', 1, 'user', 'q', { images: ['img/a.png', 'img/b.png'], documents: [{ id: -1, title: 'Scan', pdf: { uri: 'f/scan.pdf', pages: 2 } }] })]),
+      chatOf('s1', [
+        msg('u1', 1, 'user', 'q', {
+          images: ['img/a.png', 'img/b.png'],
+          documents: [{ id: -1, title: 'Scan', pdf: { uri: 'f/scan.pdf', pages: 2 } }],
+        }),
+      ]),
     )
     const runtime = await resolveAgentRuntime(parts(), 's1', scope, taskOf('t9', 's1', { userMessageId: 'u1' }))
     expect(runtime.solveSources).toEqual({ images: 2, documents: true })

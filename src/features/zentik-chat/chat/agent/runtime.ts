@@ -33,7 +33,11 @@ interface SolveSources {
   ocr: unknown
 }
 
-async function resolveSolveSources(parts: RuntimeParts, sessionId: string, task: AgentTask | null | undefined): Promise<SolveSources> {
+async function resolveSolveSources(
+  parts: RuntimeParts,
+  sessionId: string,
+  task: AgentTask | null | undefined,
+): Promise<SolveSources> {
   if (!task) return { solveSources: { images: 0, documents: false }, ocr: undefined }
   const stored = await parts.host.readSession(sessionId).catch(() => null)
   const message: ChatMessage | undefined = stored?.messages.find((m) => m.id === task.userMessageId)
@@ -47,7 +51,12 @@ async function resolveSolveSources(parts: RuntimeParts, sessionId: string, task:
   return { solveSources: { images, documents }, ocr }
 }
 
-export async function resolveAgentRuntime(parts: RuntimeParts, sessionId: string, scope: AgentSessionContext['scope'], task?: AgentTask | null): Promise<AgentRuntime> {
+export async function resolveAgentRuntime(
+  parts: RuntimeParts,
+  sessionId: string,
+  scope: AgentSessionContext['scope'],
+  task?: AgentTask | null,
+): Promise<AgentRuntime> {
   const { host, services } = parts
   const models = host.chatModels()
   const model = (scope.modelId ? models.find((m) => m.id === scope.modelId) : undefined) ?? host.activeModel()
@@ -87,10 +96,14 @@ export async function resolveAgentRuntime(parts: RuntimeParts, sessionId: string
     config: registry.config,
     specs: [...toolCatalog, ...deliveryToolCatalog()],
     // the turn tools the registry offers, then the delivery tools over them
-    executors: { ...Object.fromEntries(registry.list('open').map((e) => [e.spec.name, e.execute])), ...deliveryExecutors },
+    executors: {
+      ...Object.fromEntries(registry.list('open').map((e) => [e.spec.name, e.execute])),
+      ...deliveryExecutors,
+    },
   })
   const excluded: readonly string[] = agentExcludedClusters
-  const generator = parts.generator?.() ?? createChatGenerator({ stream: createStreamTransport(), http: createHttpTransport() })
+  const generator =
+    parts.generator?.() ?? createChatGenerator({ stream: createStreamTransport(), http: createHttpTransport() })
   return {
     generator,
     model,

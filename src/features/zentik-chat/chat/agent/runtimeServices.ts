@@ -52,7 +52,11 @@ export function createAgentRuntimeServices(parts: RuntimeServicesParts): AgentRu
         const model = config.platformImageModels.find((m) => m.id === config.platformImageModelId)
         if (!model) throw new NoImageModelError()
         const maxCount = model.imageMaxCount !== undefined ? { maxCount: model.imageMaxCount } : {}
-        return (await turnDeps.platformImages().generate({ scopeKey, catalogID: model.catalogID, prompt, count: 1, ...maxCount })).images
+        return (
+          await turnDeps
+            .platformImages()
+            .generate({ scopeKey, catalogID: model.catalogID, prompt, count: 1, ...maxCount })
+        ).images
       }
       const own = config.activeImageModel
       if (!own) throw new NoImageModelError()

@@ -6,17 +6,33 @@ import { loadAgentSessionContext } from './sessionContext'
 import { chatOf, createScriptedHost, msg, openChatFrom, type ScriptedHost } from '../../testing/agentHostFixture'
 
 let host: ScriptedHost
-const deck = (id: string, mime = PPTX_MIME): FileResult => ({ id, name: id, mime, uri: 'files/' + id, size: 1 }) as FileResult
+const deck = (id: string, mime = PPTX_MIME): FileResult =>
+  ({ id, name: id, mime, uri: 'files/' + id, size: 1 }) as FileResult
 
 beforeEach(() => {
   host = createScriptedHost()
 })
 
 const chat = () =>
-  chatOf('s1', [msg('1', 1, 'user', 'first', { files: [deck('d0', 'application/pdf')] }), msg('2', 2, 'assistant', 'answer', { files: [deck('d1')] }), msg('3', 3, 'user', 'third', { files: [deck('d3')] })], {
-    summary: { text: 'so far', covered: 0 },
-    scope: { useKnowledge: true, groundedOnly: false, webSearchMode: 'on', thinkingEffort: 'high', modelId: 'own', skillId: 'writer' },
-  })
+  chatOf(
+    's1',
+    [
+      msg('1', 1, 'user', 'first', { files: [deck('d0', 'application/pdf')] }),
+      msg('2', 2, 'assistant', 'answer', { files: [deck('d1')] }),
+      msg('3', 3, 'user', 'third', { files: [deck('d3')] }),
+    ],
+    {
+      summary: { text: 'so far', covered: 0 },
+      scope: {
+        useKnowledge: true,
+        groundedOnly: false,
+        webSearchMode: 'on',
+        thinkingEffort: 'high',
+        modelId: 'own',
+        skillId: 'writer',
+      },
+    },
+  )
 
 describe('loadAgentSessionContext', () => {
   it.each([

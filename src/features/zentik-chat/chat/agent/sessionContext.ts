@@ -4,11 +4,16 @@ import type { AgentSessionContext } from '../../../zentik-agent/prompts/types'
 import type { ChatMessage, ChatSession } from '../sessions/types'
 import type { AgentChatHost } from './types'
 
-export async function loadAgentSessionContext(host: AgentChatHost, sessionId: string, excludeMessageId?: string): Promise<AgentSessionContext | null> {
+export async function loadAgentSessionContext(
+  host: AgentChatHost,
+  sessionId: string,
+  excludeMessageId?: string,
+): Promise<AgentSessionContext | null> {
   if (host.deletedSessionIds().has(sessionId)) return null
   const open = host.openChat()
   let chat: { scope: ChatSession['scope']; summary?: ChatSession['summary']; messages: readonly ChatMessage[] } | null
-  if (open && open.session.id === sessionId) chat = { scope: open.session.scope, summary: open.session.summary, messages: open.messages }
+  if (open && open.session.id === sessionId)
+    chat = { scope: open.session.scope, summary: open.session.summary, messages: open.messages }
   else chat = await host.readSession(sessionId).catch(() => null)
   if (!chat) return null
 
@@ -18,7 +23,9 @@ export async function loadAgentSessionContext(host: AgentChatHost, sessionId: st
   const { scope } = chat
   const skill = host.skillState(scope.skillId)
   // the task's own message may carry the deck to revise, so every message counts here
-  const deckFiles = chat.messages.flatMap((m) => (m.files ?? []).filter((f) => f.mime === PPTX_MIME).map((file) => ({ messageId: m.id, file })))
+  const deckFiles = chat.messages.flatMap((m) =>
+    (m.files ?? []).filter((f) => f.mime === PPTX_MIME).map((file) => ({ messageId: m.id, file })),
+  )
   return {
     scope: {
       useKnowledge: scope.useKnowledge,

@@ -49,7 +49,11 @@ export interface AgentChatHost {
   deletedSessionIds(): ReadonlySet<string>
   openChat(): OpenChat | null
   /** stores the chat as given; true when written */
-  persistSession(session: ChatHeader, messages: readonly ChatMessage[], pendingStreamingMessageId: string | null): Promise<boolean>
+  persistSession(
+    session: ChatHeader,
+    messages: readonly ChatMessage[],
+    pendingStreamingMessageId: string | null,
+  ): Promise<boolean>
   readSession(id: string): Promise<ChatSession | null>
   /** stores a chat that is not open (no stream of its own) */
   saveStored(session: ChatSession): Promise<void>

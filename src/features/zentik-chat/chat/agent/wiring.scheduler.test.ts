@@ -31,7 +31,12 @@ function world() {
       seenHistory.push(context.session.history.map((h) => h.content))
       await gate
       const task = (await store.loadTask(taskId))!
-      Object.assign(task, { status: 'completed', finalAnswer: 'answer of ' + task.goal, tokenUsagePrompt: 7, tokenUsageCompletion: 3 })
+      Object.assign(task, {
+        status: 'completed',
+        finalAnswer: 'answer of ' + task.goal,
+        tokenUsagePrompt: 7,
+        tokenUsageCompletion: 3,
+      })
       await store.saveTask(task)
       events.onStatus(task)
       await events.onDone(task)

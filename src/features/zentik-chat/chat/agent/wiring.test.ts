@@ -2,7 +2,12 @@
 // chat, re-runs and their failures.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AgentError } from '../../../zentik-agent/results'
-import type { AgentEventListener, AgentScheduler, AgentSchedulerOptions, StartTaskInput } from '../../../zentik-agent/scheduler/types'
+import type {
+  AgentEventListener,
+  AgentScheduler,
+  AgentSchedulerOptions,
+  StartTaskInput,
+} from '../../../zentik-agent/scheduler/types'
 import type { AgentTask, AgentTaskStore } from '../../../zentik-agent/store/types'
 import { createFileStore } from '../../../zentik-engine/files'
 import { createAgentWiring } from './wiring'
@@ -100,8 +105,25 @@ describe('the agent seam', () => {
   it('starts a re-run for the existing message with the budget and the document texts', async () => {
     const w = wiring()
     w.configure()
-    expect(await w.startForMessage({ sessionId: 's1', text: 'again', userMessageId: 'u1', maxSteps: 0, documentTexts: [{ title: 'D', text: 'x' }] })).toBe(true)
-    expect(started).toEqual([{ sessionId: 's1', goal: 'again', userMessageId: 'u1', maxSteps: 0, tokenBudget: 5000, documents: [{ title: 'D', text: 'x' }] }])
+    expect(
+      await w.startForMessage({
+        sessionId: 's1',
+        text: 'again',
+        userMessageId: 'u1',
+        maxSteps: 0,
+        documentTexts: [{ title: 'D', text: 'x' }],
+      }),
+    ).toBe(true)
+    expect(started).toEqual([
+      {
+        sessionId: 's1',
+        goal: 'again',
+        userMessageId: 'u1',
+        maxSteps: 0,
+        tokenBudget: 5000,
+        documents: [{ title: 'D', text: 'x' }],
+      },
+    ])
   })
 
   it.each([

@@ -23,7 +23,10 @@ interface AgentRerunRequest {
   tokenBudget?: number
 }
 
-export interface AgentWiring extends Pick<ConclusionWriters, 'appendAgentConclusion' | 'updateAgentConclusion' | 'reconcileAgentConclusions'> {
+export interface AgentWiring extends Pick<
+  ConclusionWriters,
+  'appendAgentConclusion' | 'updateAgentConclusion' | 'reconcileAgentConclusions'
+> {
   readonly options: AgentSchedulerOptions
   /** configures the scheduler and starts its recovery without waiting; once per app run */
   configure(): void
@@ -51,7 +54,9 @@ export function createAgentWiring(deps: AgentWiringDeps): AgentWiring {
 
   const options: AgentSchedulerOptions = {
     store: taskStore,
-    sessionContext: { load: (sessionId, excludeMessageId) => loadAgentSessionContext(host, sessionId, excludeMessageId) },
+    sessionContext: {
+      load: (sessionId, excludeMessageId) => loadAgentSessionContext(host, sessionId, excludeMessageId),
+    },
     keepAlive: deps.keepAlive,
     onDone: writers.appendAgentConclusion,
     resolveRuntime: (sessionId, scope, task) => resolveAgentRuntime(runtimeParts, sessionId, scope, task),
@@ -94,13 +99,18 @@ export function createAgentWiring(deps: AgentWiringDeps): AgentWiring {
     updateAgentConclusion: writers.updateAgentConclusion,
     reconcileAgentConclusions: writers.reconcileAgentConclusions,
     hasActiveTask: (sessionId) => [...holding.values()].includes(sessionId),
-    launch: (text, launchOptions) =>
-      launchAgentTask(host, startTracked, text, launchOptions),
+    launch: (text, launchOptions) => launchAgentTask(host, startTracked, text, launchOptions),
     async startForMessage(request) {
-      const input: StartTaskInput = { sessionId: request.sessionId, goal: request.text, userMessageId: request.userMessageId, maxSteps: request.maxSteps }
+      const input: StartTaskInput = {
+        sessionId: request.sessionId,
+        goal: request.text,
+        userMessageId: request.userMessageId,
+        maxSteps: request.maxSteps,
+      }
       const budget = request.tokenBudget ?? host.chatDefaults()?.agentTokenBudget
       if (typeof budget === 'number') input.tokenBudget = budget
-      if (request.documentTexts?.length) input.documents = request.documentTexts.map((d) => ({ title: d.title, text: d.text }))
+      if (request.documentTexts?.length)
+        input.documents = request.documentTexts.map((d) => ({ title: d.title, text: d.text }))
       return startTracked(input)
     },
     cancelTask: (taskId) => scheduler().cancelTask(taskId),

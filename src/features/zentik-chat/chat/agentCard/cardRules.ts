@@ -124,4 +124,3 @@ export function cardActions(task: TaskFacts, overall: OverallTaskStatus): CardAc
   if (finished) return [DELETE]
   return []
 }
-

@@ -48,9 +48,23 @@ describe('applyAgentEvents', () => {
 
   it('drops a step of an unlisted task unless a task event came earlier in the same batch', () => {
     const s = step(1, 'running', 'c1')
-    const dropped = applyAgentEvents(emptyPicture(), [{ type: 'step', taskId: 't1', step: s }, { type: 'task', task: taskOf() }], 's1')
+    const dropped = applyAgentEvents(
+      emptyPicture(),
+      [
+        { type: 'step', taskId: 't1', step: s },
+        { type: 'task', task: taskOf() },
+      ],
+      's1',
+    )
     expect(dropped.steps.get('t1')).toBeUndefined()
-    const kept = applyAgentEvents(emptyPicture(), [{ type: 'task', task: taskOf() }, { type: 'step', taskId: 't1', step: s }], 's1')
+    const kept = applyAgentEvents(
+      emptyPicture(),
+      [
+        { type: 'task', task: taskOf() },
+        { type: 'step', taskId: 't1', step: s },
+      ],
+      's1',
+    )
     expect(kept.steps.get('t1')).toEqual([s])
   })
 
@@ -63,8 +77,15 @@ describe('applyAgentEvents', () => {
   })
 
   it('merges solutions by number: 1 and 2 held, 2 and 3 reported give 1, the new 2, 3', () => {
-    const held: AgentTaskPicture = { ...listed(taskOf()), solutions: new Map([['t1', [solution(1), solution(2, 'old')]]]) }
-    const next = applyAgentEvents(held, [{ type: 'solutions', taskId: 't1', items: [solution(3), solution(2, 'new')] }], 's1')
+    const held: AgentTaskPicture = {
+      ...listed(taskOf()),
+      solutions: new Map([['t1', [solution(1), solution(2, 'old')]]]),
+    }
+    const next = applyAgentEvents(
+      held,
+      [{ type: 'solutions', taskId: 't1', items: [solution(3), solution(2, 'new')] }],
+      's1',
+    )
     expect(next.solutions.get('t1')?.map((s) => [s.number, s.answer])).toEqual([
       [1, 'A'],
       [2, 'new'],
@@ -108,7 +129,14 @@ describe('applyAgentEvents', () => {
   it('leaves the picture it was given untouched', () => {
     const held: AgentTaskPicture = { ...listed(taskOf()), steps: new Map([['t1', [step(1, 'running', 'c')]]]) }
     const heldSteps = held.steps.get('t1')
-    applyAgentEvents(held, [{ type: 'step', taskId: 't1', step: step(1, 'succeeded', 'c') }, { type: 'deleted', taskId: 't1' }], 's1')
+    applyAgentEvents(
+      held,
+      [
+        { type: 'step', taskId: 't1', step: step(1, 'succeeded', 'c') },
+        { type: 'deleted', taskId: 't1' },
+      ],
+      's1',
+    )
     expect(held.tasks).toHaveLength(1)
     expect(held.steps.get('t1')).toBe(heldSteps)
     expect(heldSteps).toEqual([step(1, 'running', 'c')])
@@ -123,8 +151,18 @@ describe('mergeStep', () => {
 
   it.each([
     ['two absent call ids are the same call', [step(1, 'running')], step(1, 'failed'), [step(1, 'failed')]],
-    ['another call of the same step is a new step', [step(1, 'running', 'a')], step(1, 'running', 'b'), [step(1, 'running', 'a'), step(1, 'running', 'b')]],
-    ['an absent id differs from a present one', [step(1, 'running', 'a')], step(1, 'running'), [step(1, 'running', 'a'), step(1, 'running')]],
+    [
+      'another call of the same step is a new step',
+      [step(1, 'running', 'a')],
+      step(1, 'running', 'b'),
+      [step(1, 'running', 'a'), step(1, 'running', 'b')],
+    ],
+    [
+      'an absent id differs from a present one',
+      [step(1, 'running', 'a')],
+      step(1, 'running'),
+      [step(1, 'running', 'a'), step(1, 'running')],
+    ],
   ])('%s', (_name, held, incoming, expected) => {
     expect(mergeStep(held, incoming)).toEqual(expected)
   })
@@ -166,7 +204,9 @@ describe('derived tasks', () => {
     ['suspended', { status: 'suspended', suspendReason: 'paused' }, false],
     ['completed', { status: 'completed' }, false],
   ] as const)('a %s task is active: %s', (_n, fields, active) => {
-    expect(firstActiveTask([taskOf({ id: 'x', status: 'completed' }), taskOf(fields)])?.id ?? null).toBe(active ? 't1' : null)
+    expect(firstActiveTask([taskOf({ id: 'x', status: 'completed' }), taskOf(fields)])?.id ?? null).toBe(
+      active ? 't1' : null,
+    )
   })
 
   it.each([
@@ -179,7 +219,11 @@ describe('derived tasks', () => {
   })
 
   it('maps a user message to the later of two tasks started for it', () => {
-    const map = tasksByUserMessageId([taskOf({ id: 'first', userMessageId: 'u1' }), taskOf({ id: 'second', userMessageId: 'u1' }), taskOf({ id: 'o', userMessageId: 'u2' })])
+    const map = tasksByUserMessageId([
+      taskOf({ id: 'first', userMessageId: 'u1' }),
+      taskOf({ id: 'second', userMessageId: 'u1' }),
+      taskOf({ id: 'o', userMessageId: 'u2' }),
+    ])
     expect([map.get('u1')?.id, map.get('u2')?.id]).toEqual(['second', 'o'])
   })
 })

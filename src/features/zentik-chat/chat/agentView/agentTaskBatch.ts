@@ -1,5 +1,11 @@
 // The agent-task picture as immutable values, and a batch of scheduler events applied to it.
-import { STORED_STEPS_LIMIT, type AgentDelivery, type AgentStep, type AgentTask, type Solution } from '../../../zentik-agent/store'
+import {
+  STORED_STEPS_LIMIT,
+  type AgentDelivery,
+  type AgentStep,
+  type AgentTask,
+  type Solution,
+} from '../../../zentik-agent/store'
 import type { AgentEvent } from '../../../zentik-agent/scheduler'
 import { mergeSolutions } from '../../../zentik-engine/turn/toolLoop'
 
@@ -18,7 +24,12 @@ export const EMPTY_STEPS: readonly AgentStep[] = Object.freeze([])
 export const EMPTY_DELIVERIES: readonly AgentDelivery[] = Object.freeze([])
 export const EMPTY_SOLUTIONS: readonly Solution[] = Object.freeze([])
 
-export const emptyPicture = (): AgentTaskPicture => ({ tasks: [], steps: new Map(), deliveries: new Map(), solutions: new Map() })
+export const emptyPicture = (): AgentTaskPicture => ({
+  tasks: [],
+  steps: new Map(),
+  deliveries: new Map(),
+  solutions: new Map(),
+})
 
 /**
  * A copy of the task as it is now: the scheduler keeps changing the object it emitted (status, step
@@ -51,7 +62,11 @@ export function mergeStep(held: readonly AgentStep[], step: AgentStep): AgentSte
  * is). "task"/"done" events of another session than the open one are dropped; the per-task events
  * need their task listed at that point of the batch.
  */
-export function applyAgentEvents(picture: AgentTaskPicture, events: readonly AgentEvent[], openSessionId: string | null): AgentTaskPicture {
+export function applyAgentEvents(
+  picture: AgentTaskPicture,
+  events: readonly AgentEvent[],
+  openSessionId: string | null,
+): AgentTaskPicture {
   const tasks = [...picture.tasks]
   const steps = new Map(picture.steps)
   const deliveries = new Map(picture.deliveries)
@@ -76,7 +91,8 @@ export function applyAgentEvents(picture: AgentTaskPicture, events: readonly Age
         if (listed(event.taskId)) deliveries.set(event.taskId, [...event.deliveries])
         break
       case 'solutions':
-        if (listed(event.taskId)) solutions.set(event.taskId, mergeSolutions(solutions.get(event.taskId) ?? EMPTY_SOLUTIONS, event.items))
+        if (listed(event.taskId))
+          solutions.set(event.taskId, mergeSolutions(solutions.get(event.taskId) ?? EMPTY_SOLUTIONS, event.items))
         break
       case 'deleted': {
         const at = tasks.findIndex((t) => t.id === event.taskId)
@@ -103,7 +119,8 @@ export const firstActiveTask = (tasks: readonly AgentTask[]): AgentTask | null =
 
 /** The first task waiting for the member's answer to its question. */
 export const firstPendingAskTask = (tasks: readonly AgentTask[]): AgentTask | null =>
-  tasks.find((t) => t.status === 'suspended' && t.suspendReason === 'ask' && t.ask !== undefined && t.ask !== null) ?? null
+  tasks.find((t) => t.status === 'suspended' && t.suspendReason === 'ask' && t.ask !== undefined && t.ask !== null) ??
+  null
 
 /** User message id to the task started for it; of two for one message, the later in the list. */
 export function tasksByUserMessageId(tasks: readonly AgentTask[]): ReadonlyMap<string, AgentTask> {

@@ -47,7 +47,12 @@ describe('agent-task view batches', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(ids(w.view)).toEqual(['t1'])
     expect(w.view.stepsOf('t1')).toHaveLength(9)
-    expect(w.changes).toEqual({ tasks: before.tasks + 1, steps: before.steps + 1, deliveries: before.deliveries + 1, solutions: before.solutions + 1 })
+    expect(w.changes).toEqual({
+      tasks: before.tasks + 1,
+      steps: before.steps + 1,
+      deliveries: before.deliveries + 1,
+      solutions: before.solutions + 1,
+    })
 
     w.emit({ type: 'step', taskId: 't1', step: { stepIndex: 10, status: 'running', toolCallId: 'c10' } })
     await vi.advanceTimersByTimeAsync(AGENT_EVENT_BATCH_MS - 1)
@@ -176,7 +181,8 @@ describe('loadSession', () => {
     const gate = deferred()
     const slow: AgentTaskStore = {
       ...store,
-      listSessionTasks: async (id) => (id === 'A' ? (await gate.promise, store.listSessionTasks(id)) : store.listSessionTasks(id)),
+      listSessionTasks: async (id) =>
+        id === 'A' ? (await gate.promise, store.listSessionTasks(id)) : store.listSessionTasks(id),
     }
     const w = world(slow)
     const first = w.view.loadSession('A')

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AgentError } from '../../../zentik-agent/results'
-import { configureAgentScheduler, resetAgentSchedulerForTests, type AgentScheduler } from '../../../zentik-agent/scheduler'
+import {
+  configureAgentScheduler,
+  resetAgentSchedulerForTests,
+  type AgentScheduler,
+} from '../../../zentik-agent/scheduler'
 import { deliveryOf, schedulerWorld, specOf, taskOf } from '../../../zentik-agent/testing/schedulerFixture'
 import { agentTaskStore } from '../../../zentik-agent/store'
 import { AGENT_EVENT_BATCH_MS } from './agentTaskView'
@@ -59,7 +63,11 @@ describe('useAgentTasks', () => {
     await view.retryDelivery('t1', 'd1')
     expect(answer).toHaveBeenCalledWith('t1', 'B', 'a note')
     expect(retry).toHaveBeenCalledWith('t1', 'd1')
-    await expect(view.pauseTask('missing')).rejects.toMatchObject({ name: 'AgentError', code: 'INVALID_INPUT', message: 'task is not running' })
+    await expect(view.pauseTask('missing')).rejects.toMatchObject({
+      name: 'AgentError',
+      code: 'INVALID_INPUT',
+      message: 'task is not running',
+    })
     await expect(view.resumeTask('missing')).rejects.toMatchObject({ message: 'task is not suspended' })
   })
 

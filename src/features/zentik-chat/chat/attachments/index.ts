@@ -1,4 +1,3 @@
 // The chat page's attachment staging.
 export * from './types'
-export { useChatAttachments, fileExtension,   } from './useChatAttachments'
-
+export { useChatAttachments, fileExtension } from './useChatAttachments'

@@ -14,7 +14,19 @@ export const KNOWLEDGE_DOCUMENT_LIMIT = 3
 export const DEFAULT_IMAGE_LIMIT = 4
 
 /** Device files accepted, by extension. */
-export const ATTACHABLE_FILE_EXTENSIONS = ['txt', 'md', 'markdown', 'json', 'csv', 'log', 'yaml', 'yml', 'xml', 'html', 'pdf'] as const
+export const ATTACHABLE_FILE_EXTENSIONS = [
+  'txt',
+  'md',
+  'markdown',
+  'json',
+  'csv',
+  'log',
+  'yaml',
+  'yml',
+  'xml',
+  'html',
+  'pdf',
+] as const
 
 /** The page state the staging changes; the page owns the refs (and swaps their values per chat). */
 export interface ChatAttachmentState {

@@ -65,8 +65,13 @@ function knownToRenderer(path: string, pages: number, failure?: string): void {
 }
 
 const jpegScan = (n: number) =>
-  buildPdf({ pages: Array.from({ length: n }, () => ({ images: [{ width: 8, height: 8, filter: 'DCTDecode' as const, data: fakeJpeg() }] })) })
-const longText = (chars: number) => buildPdf({ pages: [{ contents: [{ content: `BT (${'x'.repeat(chars)}) Tj ET`, flate: true }] }] })
+  buildPdf({
+    pages: Array.from({ length: n }, () => ({
+      images: [{ width: 8, height: 8, filter: 'DCTDecode' as const, data: fakeJpeg() }],
+    })),
+  })
+const longText = (chars: number) =>
+  buildPdf({ pages: [{ contents: [{ content: `BT (${'x'.repeat(chars)}) Tj ET`, flate: true }] }] })
 
 beforeEach(() => clearMemoryImages())
 
@@ -83,7 +88,11 @@ describe('images', () => {
   })
 
   it.each<[string, Partial<PickedImages>, string[]]>([
-    ['one too large and one unsupported shows only the size', { tooLargeCount: 1, unsupportedCount: 1 }, ['info attachTooLarge']],
+    [
+      'one too large and one unsupported shows only the size',
+      { tooLargeCount: 1, unsupportedCount: 1 },
+      ['info attachTooLarge'],
+    ],
     ['unsupported then failed shows the kind', { unsupportedCount: 1, failedCount: 2 }, ['info attachUnsupported']],
     ['a failed read', { failedCount: 1 }, ['fail attachReadFailed']],
   ])('%s', async (_name, counts, expected) => {
@@ -181,12 +190,15 @@ describe('device files', () => {
     expect(state.stagedDocuments.value).toMatchObject([{ title: 'empty.txt', content: '' }])
   })
 
-  it.each(['report.docx', 'clip.mp4', 'photo.png', 'README', 'deck.pptx'])('refuses %s as another kind', async (name) => {
-    const { chat, state, toasts } = setup()
-    await chat.attachDeviceFile(name, await deviceFile(name, 'x'))
-    expect(toasts).toEqual(['info attachUnsupportedType'])
-    expect(state.stagedDocuments.value).toEqual([])
-  })
+  it.each(['report.docx', 'clip.mp4', 'photo.png', 'README', 'deck.pptx'])(
+    'refuses %s as another kind',
+    async (name) => {
+      const { chat, state, toasts } = setup()
+      await chat.attachDeviceFile(name, await deviceFile(name, 'x'))
+      expect(toasts).toEqual(['info attachUnsupportedType'])
+      expect(state.stagedDocuments.value).toEqual([])
+    },
+  )
 
   it('counts the bytes it read, whatever size the picker reported', async () => {
     const { chat, state, toasts } = setup()
@@ -207,7 +219,10 @@ describe('device files', () => {
     memoryKit().nextPicked = []
     await chat.pickFile()
     const call = memoryKit().pickerCalls.at(-1)
-    expect(call?.options).toMatchObject({ count: 2, extension: ['txt', 'md', 'markdown', 'json', 'csv', 'log', 'yaml', 'yml', 'xml', 'html', 'pdf'] })
+    expect(call?.options).toMatchObject({
+      count: 2,
+      extension: ['txt', 'md', 'markdown', 'json', 'csv', 'log', 'yaml', 'yml', 'xml', 'html', 'pdf'],
+    })
   })
 
   it('reports a file that cannot be read', async () => {
@@ -288,7 +303,13 @@ describe('PDF files', () => {
   })
 
   it.each<[string, Partial<Flags>, Partial<ChatAttachmentDeps>, string[], number]>([
-    ['kept whole with the renderer and an image route', {}, {}, ['info attachPdfRetained {"title":"scan.pdf","pages":6}'], 1],
+    [
+      'kept whole with the renderer and an image route',
+      {},
+      {},
+      ['info attachPdfRetained {"title":"scan.pdf","pages":6}'],
+      1,
+    ],
     ['refused without the renderer', {}, { pdfRenderer: null }, ['info attachPdfPageLimit'], 0],
     ['refused without an image route', { vision: false }, {}, ['info attachPdfPageLimit'], 0],
   ])('a scan with more pages than the image limit is %s', async (_name, flags, over, expected, docs) => {
@@ -298,12 +319,19 @@ describe('PDF files', () => {
     await chat.attachDeviceFile('scan.pdf', path)
     expect(toasts).toEqual(expected)
     expect(state.stagedDocuments.value).toHaveLength(docs)
-    if (docs) expect(state.stagedDocuments.value[0]).toMatchObject({ content: 'attachPdfRetainedSummary {"pages":6}', pdf: { pages: 6 } })
+    if (docs)
+      expect(state.stagedDocuments.value[0]).toMatchObject({
+        content: 'attachPdfRetainedSummary {"pages":6}',
+        pdf: { pages: 6 },
+      })
   })
 
   it('renders an encrypted scan through the platform renderer', async () => {
     const { chat, state } = setup()
-    const bytes = await buildPdf({ pages: [{ images: [{ width: 2, height: 2, data: grey(2, 2) }] }, { text: '' }], encrypt: true })
+    const bytes = await buildPdf({
+      pages: [{ images: [{ width: 2, height: 2, data: grey(2, 2) }] }, { text: '' }],
+      encrypt: true,
+    })
     const path = await deviceFile('locked.pdf', bytes)
     knownToRenderer(path, 2)
     await chat.attachDeviceFile('locked.pdf', path)
@@ -315,7 +343,10 @@ describe('PDF files', () => {
     ['has no renderer', undefined, { pdfRenderer: null }, 'info attachPdfUnsupportedStructure'],
   ])('an encrypted scan whose renderer %s', async (_name, failure, over, toast) => {
     const { chat, toasts } = setup({}, over)
-    const path = await deviceFile('locked.pdf', await buildPdf({ pages: [{ images: [{ width: 2, height: 2, data: grey(2, 2) }] }], encrypt: true }))
+    const path = await deviceFile(
+      'locked.pdf',
+      await buildPdf({ pages: [{ images: [{ width: 2, height: 2, data: grey(2, 2) }] }], encrypt: true }),
+    )
     knownToRenderer(path, 1, failure)
     await chat.attachDeviceFile('locked.pdf', path)
     expect(toasts).toEqual([toast])
@@ -324,7 +355,14 @@ describe('PDF files', () => {
   const bigPages = (sizes: number[]): PdfRenderer => ({
     pageCount: async () => sizes.length,
     render: async (_path, pages) =>
-      pages.map((page): RenderedPage => ({ page, mime: 'image/png', bytes: new Uint8Array(sizes[page - 1]), width: 1, height: 1, blank: false })),
+      pages.map((page): RenderedPage => ({
+        page,
+        mime: 'image/png',
+        bytes: new Uint8Array(sizes[page - 1]),
+        width: 1,
+        height: 1,
+        blank: false,
+      })),
   })
   it.each([
     ['one page image above 10 MiB', [1024, 10 * MiB + 1]],
@@ -377,7 +415,12 @@ describe('PDF files', () => {
 describe('retainPdfDocument', () => {
   it.each<[string, Partial<ChatAttachmentDeps>, number, boolean]>([
     ['no renderer', { pdfRenderer: null }, 0, false],
-    ['a failing page count', { pdfRenderer: { pageCount: async () => Promise.reject(new PdfRenderError('io')), render: async () => [] } }, 0, false],
+    [
+      'a failing page count',
+      { pdfRenderer: { pageCount: async () => Promise.reject(new PdfRenderError('io')), render: async () => [] } },
+      0,
+      false,
+    ],
   ])('cannot be tried with %s', async (_name, over, pages, answer) => {
     const { chat, state } = setup({}, over)
     expect(await chat.retainPdfDocument('a.pdf', new Uint8Array(4), 'tmp://a.pdf', undefined, pages)).toBe(answer)
@@ -389,7 +432,16 @@ describe('retainPdfDocument', () => {
     full.state.stagedDocuments.value = [1, 2, 3].map((id) => ({ id, title: String(id) }))
     expect(await full.chat.retainPdfDocument('a.pdf', new Uint8Array(4), 'tmp://a.pdf', 'text', 2)).toBe(true)
     expect(full.toasts).toEqual(['info documentLimit {"count":3}'])
-    const failing = setup({}, { files: { save: async () => Promise.reject(new Error('no space')), read: async () => new Uint8Array(0), remove: async () => undefined } })
+    const failing = setup(
+      {},
+      {
+        files: {
+          save: async () => Promise.reject(new Error('no space')),
+          read: async () => new Uint8Array(0),
+          remove: async () => undefined,
+        },
+      },
+    )
     expect(await failing.chat.retainPdfDocument('a.pdf', new Uint8Array(4), 'tmp://a.pdf', 'text', 2)).toBe(true)
     expect(failing.toasts).toEqual(['fail documentsLoadFailed'])
     expect(failing.state.stagedDocuments.value).toEqual([])

@@ -22,7 +22,21 @@ import {
 
 const K = 'mobilePages.zentikChat.chat.'
 
-const REFUSED_KINDS = new Set(['mp4', 'avi', 'mkv', 'mov', 'wmv', 'flv', 'webm', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx'])
+const REFUSED_KINDS = new Set([
+  'mp4',
+  'avi',
+  'mkv',
+  'mov',
+  'wmv',
+  'flv',
+  'webm',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'ppt',
+  'pptx',
+])
 const FILE_KINDS = new Set<string>(ATTACHABLE_FILE_EXTENSIONS)
 
 /** the text after the last "." of a name, lower-cased; empty without a dot */
@@ -126,7 +140,10 @@ export function useChatAttachments(state: ChatAttachmentState, deps: ChatAttachm
     if (documentsFull()) return refuseFull()
     let picked
     try {
-      picked = await choose([...ATTACHABLE_FILE_EXTENSIONS], KNOWLEDGE_DOCUMENT_LIMIT - state.stagedDocuments.value.length)
+      picked = await choose(
+        [...ATTACHABLE_FILE_EXTENSIONS],
+        KNOWLEDGE_DOCUMENT_LIMIT - state.stagedDocuments.value.length,
+      )
     } catch {
       return
     }
@@ -150,7 +167,12 @@ export function useChatAttachments(state: ChatAttachmentState, deps: ChatAttachm
       if (fileExtension(name) !== 'pdf') return stageText(name, fromUtf8(bytes))
       const { text, quality } = readPdfText(bytes)
       if (quality === 'ok') {
-        if (text.length > ATTACHED_DOCUMENT_MAX_CHARS && deps.imageRouteReady() && (await retainPdfDocument(name, bytes, path, text))) return
+        if (
+          text.length > ATTACHED_DOCUMENT_MAX_CHARS &&
+          deps.imageRouteReady() &&
+          (await retainPdfDocument(name, bytes, path, text))
+        )
+          return
         return stageText(name, text)
       }
       await attachScannedPdf(name, bytes, path, quality)
@@ -159,7 +181,12 @@ export function useChatAttachments(state: ChatAttachmentState, deps: ChatAttachm
     }
   }
 
-  async function attachScannedPdf(name: string, bytes: Uint8Array, path: string, quality: PdfTextQuality): Promise<void> {
+  async function attachScannedPdf(
+    name: string,
+    bytes: Uint8Array,
+    path: string,
+    quality: PdfTextQuality,
+  ): Promise<void> {
     const max = limit()
     const room = max - state.stagedImages.value.length
     const visionReady = deps.imageRouteReady()
@@ -189,7 +216,8 @@ export function useChatAttachments(state: ChatAttachmentState, deps: ChatAttachm
     }
     const saved: string[] = []
     try {
-      for (const page of pages) saved.push(await deps.images.save(page.bytes, page.mime === 'image/jpeg' ? 'jpg' : 'png'))
+      for (const page of pages)
+        saved.push(await deps.images.save(page.bytes, page.mime === 'image/jpeg' ? 'jpg' : 'png'))
     } catch {
       for (const path of saved) await deps.images.remove(path).catch(() => undefined)
       return fail('documentsLoadFailed')
@@ -197,7 +225,13 @@ export function useChatAttachments(state: ChatAttachmentState, deps: ChatAttachm
     appendImages(saved)
   }
 
-  async function retainPdfDocument(title: string, bytes: Uint8Array, path: string, text?: string, pages?: number): Promise<boolean> {
+  async function retainPdfDocument(
+    title: string,
+    bytes: Uint8Array,
+    path: string,
+    text?: string,
+    pages?: number,
+  ): Promise<boolean> {
     const renderer = deps.pdfRenderer
     if (!renderer) return false
     if (documentsFull()) {
@@ -225,5 +259,14 @@ export function useChatAttachments(state: ChatAttachmentState, deps: ChatAttachm
     return true
   }
 
-  return { stageImages, removeImage, pickDocuments, toggleDocument, pickFile, attachDeviceFile, retainPdfDocument, removeDocument }
+  return {
+    stageImages,
+    removeImage,
+    pickDocuments,
+    toggleDocument,
+    pickFile,
+    attachDeviceFile,
+    retainPdfDocument,
+    removeDocument,
+  }
 }

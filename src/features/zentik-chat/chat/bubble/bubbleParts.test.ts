@@ -70,7 +70,8 @@ describe('isSaveableAnswer', () => {
 
 describe('splitSegments', () => {
   it('cuts diagrams out of the text and keeps other fences inside it', () => {
-    const text = 'Intro\n```mermaid\n graph TD; A-->B \n```\nmiddle\n```js\nx()\n```\n```\nsequenceDiagram\nA->>B: hi\n```\n'
+    const text =
+      'Intro\n```mermaid\n graph TD; A-->B \n```\nmiddle\n```js\nx()\n```\n```\nsequenceDiagram\nA->>B: hi\n```\n'
     expect(splitSegments(text)).toEqual([
       { kind: 'text', text: 'Intro\n' },
       { kind: 'diagram', source: 'graph TD; A-->B' },
@@ -90,7 +91,10 @@ describe('splitSegments', () => {
 describe('choices', () => {
   const marker = (body: string) => `<!--zentik:choices:${body}-->`
   it.each([
-    [marker('[{"label":"A","desc":"first","id":"a"},{"label":"B"}]'), [{ label: 'A', desc: 'first', id: 'a' }, { label: 'B' }]],
+    [
+      marker('[{"label":"A","desc":"first","id":"a"},{"label":"B"}]'),
+      [{ label: 'A', desc: 'first', id: 'a' }, { label: 'B' }],
+    ],
     [marker('[{"label":"old"}]') + 'text' + marker('[{"label":"new"}]'), [{ label: 'new' }]],
     [marker('[]'), []],
     [marker('[{"label":"  "},{"desc":"x"},3]'), []],
@@ -134,7 +138,13 @@ describe('sources', () => {
       { ref: '2', title: 'Guide', headingPath: 'A > B' },
       { ref: '2', title: 'No ref', headingPath: '' },
     ])
-    expect(readWebSources([{ title: '', url: 'https://w.test', sourceName: 'W' }, { title: 'T', url: 'https://t.test', siteName: 'S' }, { title: 'no url' }])).toEqual([
+    expect(
+      readWebSources([
+        { title: '', url: 'https://w.test', sourceName: 'W' },
+        { title: 'T', url: 'https://t.test', siteName: 'S' },
+        { title: 'no url' },
+      ]),
+    ).toEqual([
       { url: 'https://w.test', label: 'https://w.test', site: 'W' },
       { url: 'https://t.test', label: 'T', site: 'S' },
     ])
@@ -145,8 +155,16 @@ describe('statusLabelParts', () => {
   const msg = (over: Partial<ChatMessage>) => ({ role: 'assistant' as const, status: 'complete' as const, ...over })
   const keyOf = (code: string) => `errors.${code}`
   it.each([
-    [msg({ status: 'failed', errorCode: 'timeout', errorDetail: '504' }), false, { key: 'mobilePages.zentikChat.chat.failed', errorKey: 'errors.timeout', detail: '504' }],
-    [msg({ status: 'failed', errorDetail: 'only detail' }), false, { key: 'mobilePages.zentikChat.chat.failed', errorKey: '', detail: '' }],
+    [
+      msg({ status: 'failed', errorCode: 'timeout', errorDetail: '504' }),
+      false,
+      { key: 'mobilePages.zentikChat.chat.failed', errorKey: 'errors.timeout', detail: '504' },
+    ],
+    [
+      msg({ status: 'failed', errorDetail: 'only detail' }),
+      false,
+      { key: 'mobilePages.zentikChat.chat.failed', errorKey: '', detail: '' },
+    ],
     [msg({ status: 'cancelled' }), false, { key: 'mobilePages.zentikChat.chat.cancelled', errorKey: '', detail: '' }],
     [msg({ status: 'failed', errorCode: 'x' }), true, { key: '', errorKey: '', detail: '' }],
     [msg({ status: 'complete' }), false, { key: '', errorKey: '', detail: '' }],
@@ -164,17 +182,36 @@ describe('long answers are scanned in linear time', () => {
     ['open targets', '[a]('.repeat(n / 4)],
     ['closers', '](x'.repeat(n / 3)],
   ])('%s', (_n, text) => {
-    expect(bestTime(() => [isSaveableAnswer(text), extractLinks(text), wikiTitleFromMarkdown(text)], 60)).toBeLessThan(60)
+    expect(bestTime(() => [isSaveableAnswer(text), extractLinks(text), wikiTitleFromMarkdown(text)], 60)).toBeLessThan(
+      60,
+    )
   })
 })
 
 describe('scanMarkdownLinks', () => {
-  const pairs = (text: string, textNewlines: boolean, target: 'nonBlank' | 'any') => scanMarkdownLinks(text, { textNewlines, target }).map((m) => [m.text, m.target])
+  const pairs = (text: string, textNewlines: boolean, target: 'nonBlank' | 'any') =>
+    scanMarkdownLinks(text, { textNewlines, target }).map((m) => [m.text, m.target])
   it.each<[string, boolean, 'nonBlank' | 'any', string[][]]>([
-    ['[a](x) [b](y)', false, 'nonBlank', [['a', 'x'], ['b', 'y']]],
+    [
+      '[a](x) [b](y)',
+      false,
+      'nonBlank',
+      [
+        ['a', 'x'],
+        ['b', 'y'],
+      ],
+    ],
     ['[a [b](x)', false, 'nonBlank', [['a [b', 'x']]],
     ['[a] (x) [b](x y) [c]()', false, 'nonBlank', []],
-    ['[c]() [d](x y)', false, 'any', [['c', ''], ['d', 'x y']]],
+    [
+      '[c]() [d](x y)',
+      false,
+      'any',
+      [
+        ['c', ''],
+        ['d', 'x y'],
+      ],
+    ],
     ['[a\nb](x)', false, 'nonBlank', []],
     ['[a\nb](x)', true, 'nonBlank', [['a\nb', 'x']]],
     ['[x]] [y](z)', false, 'nonBlank', [['y', 'z']]],

@@ -11,13 +11,6 @@ export {
   selectedChoiceLabel,
   splitSegments,
   statusLabelParts,
-  
-  
-  
-  
-  
-  
-  
 } from './segments'
-export { useSlidePreviews,  } from './slidePreviews'
+export { useSlidePreviews } from './slidePreviews'
 export { useImageSources } from './imageSources'

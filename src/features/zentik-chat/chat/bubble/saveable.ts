@@ -25,5 +25,9 @@ function hasTable(text: string): boolean {
 export function isSaveableAnswer(text: unknown): boolean {
   if (typeof text !== 'string' || !text.trim()) return false
   const normalised = text.replace(/\r\n?/g, '\n')
-  return STRUCTURES.some((re) => re.test(normalised)) || hasTable(normalised) || scanMarkdownLinks(normalised, { textNewlines: false, target: 'nonBlank' }).length > 0
+  return (
+    STRUCTURES.some((re) => re.test(normalised)) ||
+    hasTable(normalised) ||
+    scanMarkdownLinks(normalised, { textNewlines: false, target: 'nonBlank' }).length > 0
+  )
 }

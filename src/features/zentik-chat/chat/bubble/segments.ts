@@ -64,7 +64,10 @@ export function parseChoices(raw: unknown): BubbleChoice[] {
 }
 
 /** The trimmed label of the choice the next question repeats (any case), else null. */
-export function selectedChoiceLabel(choices: readonly BubbleChoice[], nextUserContent: string | null | undefined): string | null {
+export function selectedChoiceLabel(
+  choices: readonly BubbleChoice[],
+  nextUserContent: string | null | undefined,
+): string | null {
   if (typeof nextUserContent !== 'string') return null
   const said = nextUserContent.trim().toLowerCase()
   const hit = choices.find((c) => c.label.trim().toLowerCase() === said)
@@ -84,7 +87,8 @@ const HTTP_URL = /^https?:\/\/\S+$/i
 export function extractLinks(text: string): BubbleLink[] {
   let prose = text
   const blocks = findFencedBlocks(prose)
-  for (let i = blocks.length - 1; i >= 0; i--) prose = prose.slice(0, blocks[i].start) + '\n' + prose.slice(blocks[i].end)
+  for (let i = blocks.length - 1; i >= 0; i--)
+    prose = prose.slice(0, blocks[i].start) + '\n' + prose.slice(blocks[i].end)
   prose = prose.replace(/`[^`\n]*`/g, ' ')
   const seen = new Set<string>()
   const out: BubbleLink[] = []
@@ -109,7 +113,12 @@ export function readCitations(list: unknown): BubbleCitation[] {
   if (!Array.isArray(list)) return []
   return list.filter(isRecord).map((c, i) => {
     const ref = readText(c.ref) || String(i + 1)
-    const heading = Array.isArray(c.headingPath) ? c.headingPath.map((p) => readText(p)).filter(Boolean).join(' › ') : readText(c.headingPath)
+    const heading = Array.isArray(c.headingPath)
+      ? c.headingPath
+          .map((p) => readText(p))
+          .filter(Boolean)
+          .join(' › ')
+      : readText(c.headingPath)
     return { ref, title: readText(c.title), headingPath: heading }
   })
 }
@@ -132,7 +141,11 @@ export function statusLabelParts(
   if (message.role !== 'assistant' || streaming) return none
   if (message.status === 'failed') {
     if (!message.errorCode) return { key: 'mobilePages.zentikChat.chat.failed', errorKey: '', detail: '' }
-    return { key: 'mobilePages.zentikChat.chat.failed', errorKey: errorKeyOf(message.errorCode), detail: message.errorDetail ?? '' }
+    return {
+      key: 'mobilePages.zentikChat.chat.failed',
+      errorKey: errorKeyOf(message.errorCode),
+      detail: message.errorDetail ?? '',
+    }
   }
   if (message.status === 'cancelled') return { key: 'mobilePages.zentikChat.chat.cancelled', errorKey: '', detail: '' }
   return none

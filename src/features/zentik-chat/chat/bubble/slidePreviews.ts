@@ -7,7 +7,10 @@ import { slidePreviewCache, type SlideModel, type SlidePreviewCache } from '../.
 
 export type SlidePreviewState = { kind: 'loading' } | { kind: 'ready'; model: SlideModel } | { kind: 'none' }
 
-export function useSlidePreviews(files: WatchSource<readonly FileResult[] | undefined>, cache: SlidePreviewCache = slidePreviewCache): Record<string, SlidePreviewState> {
+export function useSlidePreviews(
+  files: WatchSource<readonly FileResult[] | undefined>,
+  cache: SlidePreviewCache = slidePreviewCache,
+): Record<string, SlidePreviewState> {
   const states = reactive<Record<string, SlidePreviewState>>({})
   let alive = true
 

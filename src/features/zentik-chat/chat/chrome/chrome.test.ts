@@ -5,9 +5,11 @@ import { groupByDay, localMidnights, searchSessions, sessionTimeLabel } from './
 import { effortLabel, pillModelText } from './pillText'
 import { warningsText } from './bannerText'
 
-const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms).getTime()
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
+  new Date(y, mo - 1, d, h, mi, s, ms).getTime()
 const session = (id: string, updatedAt: number, title = id) => ({ id, title, updatedAt })
-const grouped = (sessions: ReturnType<typeof session>[], now: number) => groupByDay(sessions, now).map((g) => [g.key, g.sessions.map((s) => s.id)])
+const grouped = (sessions: ReturnType<typeof session>[], now: number) =>
+  groupByDay(sessions, now).map((g) => [g.key, g.sessions.map((s) => s.id)])
 
 describe('day groups', () => {
   const original = process.env.TZ
@@ -19,7 +21,12 @@ describe('day groups', () => {
     [
       'just past midnight',
       at(2026, 6, 15, 0, 0, 30),
-      [session('a', at(2026, 6, 14, 23, 59)), session('b', at(2026, 6, 15, 0, 0)), session('c', at(2026, 6, 13, 23, 59, 59, 999)), session('d', at(2026, 6, 14, 0, 0))],
+      [
+        session('a', at(2026, 6, 14, 23, 59)),
+        session('b', at(2026, 6, 15, 0, 0)),
+        session('c', at(2026, 6, 13, 23, 59, 59, 999)),
+        session('d', at(2026, 6, 14, 0, 0)),
+      ],
       [
         ['today', ['b']],
         ['yesterday', ['a', 'd']],
@@ -27,16 +34,25 @@ describe('day groups', () => {
       ],
     ],
     [
-      'on New Year\'s Day',
+      "on New Year's Day",
       at(2027, 1, 1, 9),
-      [session('eve', at(2026, 12, 31, 23, 59)), session('new', at(2027, 1, 1, 0, 0)), session('old', at(2026, 12, 30, 23, 59))],
+      [
+        session('eve', at(2026, 12, 31, 23, 59)),
+        session('new', at(2027, 1, 1, 0, 0)),
+        session('old', at(2026, 12, 30, 23, 59)),
+      ],
       [
         ['today', ['new']],
         ['yesterday', ['eve']],
         ['earlier', ['old']],
       ],
     ],
-    ['only earlier ones', at(2026, 3, 1, 12), [session('x', at(2025, 3, 1, 12)), session('y', 0)], [['earlier', ['x', 'y']]]],
+    [
+      'only earlier ones',
+      at(2026, 3, 1, 12),
+      [session('x', at(2025, 3, 1, 12)), session('y', 0)],
+      [['earlier', ['x', 'y']]],
+    ],
   ])('%s', (_name, now, sessions, groups) => expect(grouped(sessions, now)).toEqual(groups))
 
   it('a day with a clock change still starts at local midnight', () => {
@@ -45,10 +61,12 @@ describe('day groups', () => {
     const now = at(2026, 3, 30, 0, 30)
     const { today, yesterday } = localMidnights(now)
     expect(today - yesterday).toBe(23 * 3600_000)
-    expect(grouped([session('late', at(2026, 3, 29, 0, 10)), session('before', at(2026, 3, 28, 23, 50))], now)).toEqual([
-      ['yesterday', ['late']],
-      ['earlier', ['before']],
-    ])
+    expect(grouped([session('late', at(2026, 3, 29, 0, 10)), session('before', at(2026, 3, 28, 23, 50))], now)).toEqual(
+      [
+        ['yesterday', ['late']],
+        ['earlier', ['before']],
+      ],
+    )
   })
 
   it.each([

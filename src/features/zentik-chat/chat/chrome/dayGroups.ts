@@ -19,7 +19,11 @@ export function localMidnights(now: number): { today: number; yesterday: number 
 }
 
 /** Sessions whose title (the untitled text for an empty one) holds the search, any case. */
-export function searchSessions<S extends SessionSummary>(sessions: readonly S[], search: string, untitled: string): S[] {
+export function searchSessions<S extends SessionSummary>(
+  sessions: readonly S[],
+  search: string,
+  untitled: string,
+): S[] {
   const q = search.trim().toLowerCase()
   if (!q) return sessions.slice()
   return sessions.filter((s) => (s.title || untitled).toLowerCase().includes(q))
@@ -30,7 +34,8 @@ export function groupByDay<S extends SessionSummary>(sessions: readonly S[], now
   const { today, yesterday } = localMidnights(now)
   const groups: Record<DayGroupKey, S[]> = { today: [], yesterday: [], earlier: [] }
   const sorted = sessions.slice().sort((a, b) => b.updatedAt - a.updatedAt)
-  for (const s of sorted) groups[s.updatedAt >= today ? 'today' : s.updatedAt >= yesterday ? 'yesterday' : 'earlier'].push(s)
+  for (const s of sorted)
+    groups[s.updatedAt >= today ? 'today' : s.updatedAt >= yesterday ? 'yesterday' : 'earlier'].push(s)
   return DAY_GROUP_ORDER.filter((k) => groups[k].length).map((key) => ({ key, sessions: groups[key] }))
 }
 

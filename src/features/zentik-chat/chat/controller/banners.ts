@@ -20,7 +20,8 @@ export function warningMessageKey(code: string): string {
   return Object.prototype.hasOwnProperty.call(warningMessageKeys, code) ? warningMessageKeys[code] : WARNING_GENERIC_KEY
 }
 
-const isRetrievalWarning = (code: string) => code === 'knowledge_degraded' || code.startsWith('tool_degraded:knowledge_search')
+const isRetrievalWarning = (code: string) =>
+  code === 'knowledge_degraded' || code.startsWith('tool_degraded:knowledge_search')
 const isKeyOrAuthWarning = (code: string) => code === 'unauthorized' || code === 'key_not_configured'
 
 type BannerId = 'desktop_removed' | 'key_or_auth' | 'turn_warning' | 'retrieval_degraded'
@@ -59,7 +60,12 @@ const chatBannerRules: readonly BannerRule[] = Object.freeze([
     matches: (f) => (f.paired && f.chatModelsCount > 0 && f.keyMissing) || f.warnings.some(isKeyOrAuthWarning),
     codes: (f) => f.warnings.filter(isKeyOrAuthWarning),
   },
-  { id: 'turn_warning', tone: 'warning', matches: (f) => f.warnings.some(isTurnWarning), codes: (f) => f.warnings.filter(isTurnWarning) },
+  {
+    id: 'turn_warning',
+    tone: 'warning',
+    matches: (f) => f.warnings.some(isTurnWarning),
+    codes: (f) => f.warnings.filter(isTurnWarning),
+  },
   {
     id: 'retrieval_degraded',
     tone: 'info',

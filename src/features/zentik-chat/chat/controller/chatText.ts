@@ -32,7 +32,10 @@ const carriesAttachments = (m: ChatMessage) => (m.images?.length ?? 0) > 0 || (m
 export function buildTurnHistory(messages: readonly ChatMessage[]): TurnHistory {
   const out: TurnHistory = { history: [], ordinals: [] }
   for (const m of messages) {
-    const keep = m.role === 'user' ? m.content.trim() !== '' || carriesAttachments(m) : m.status === 'complete' || m.status === 'no_hit'
+    const keep =
+      m.role === 'user'
+        ? m.content.trim() !== '' || carriesAttachments(m)
+        : m.status === 'complete' || m.status === 'no_hit'
     if (!keep) continue
     out.history.push({ role: m.role, content: m.content })
     out.ordinals.push(m.ordinal)

@@ -17,10 +17,24 @@ describe('chat titles', () => {
 })
 
 describe('turn history', () => {
-  const m = (ordinal: number, role: ChatMessage['role'], content: string, status: ChatMessage['status'] = 'complete', extra: Partial<ChatMessage> = {}): ChatMessage => ({ id: `m${ordinal}`, ordinal, role, content, status, ...extra })
+  const m = (
+    ordinal: number,
+    role: ChatMessage['role'],
+    content: string,
+    status: ChatMessage['status'] = 'complete',
+    extra: Partial<ChatMessage> = {},
+  ): ChatMessage => ({ id: `m${ordinal}`, ordinal, role, content, status, ...extra })
 
   it('keeps answered turns and attachment-only questions, drops failed, stopped and blank ones', () => {
-    const messages = [m(1, 'user', 'q1'), m(2, 'assistant', 'a1'), m(3, 'user', ' '), m(4, 'user', '', 'complete', { images: ['x.png'] }), m(5, 'assistant', 'half', 'failed'), m(6, 'assistant', 'stop', 'cancelled'), m(7, 'assistant', 'none', 'no_hit')]
+    const messages = [
+      m(1, 'user', 'q1'),
+      m(2, 'assistant', 'a1'),
+      m(3, 'user', ' '),
+      m(4, 'user', '', 'complete', { images: ['x.png'] }),
+      m(5, 'assistant', 'half', 'failed'),
+      m(6, 'assistant', 'stop', 'cancelled'),
+      m(7, 'assistant', 'none', 'no_hit'),
+    ]
     const { history, ordinals } = buildTurnHistory(messages)
     expect(ordinals).toEqual([1, 2, 4, 7])
     expect(history.map((h) => h.content)).toEqual(['q1', 'a1', '', 'none'])
@@ -46,7 +60,15 @@ describe('model-down tracker', () => {
 })
 
 describe('banners', () => {
-  const facts = (over: Partial<BannerFacts>): BannerFacts => ({ paired: true, desktopRemoved: false, chatModelsCount: 1, keyMissing: false, warnings: [], retrievalDegraded: false, ...over })
+  const facts = (over: Partial<BannerFacts>): BannerFacts => ({
+    paired: true,
+    desktopRemoved: false,
+    chatModelsCount: 1,
+    keyMissing: false,
+    warnings: [],
+    retrievalDegraded: false,
+    ...over,
+  })
 
   it.each([
     [{}, null, []],
@@ -56,16 +78,28 @@ describe('banners', () => {
     [{ keyMissing: true, chatModelsCount: 0 }, null, []],
     [{ warnings: ['unauthorized', 'timeout'] }, 'key_or_auth', ['unauthorized']],
     [{ warnings: ['timeout', 'knowledge_degraded', 'custom_code'] }, 'turn_warning', ['timeout', 'custom_code']],
-    [{ warnings: ['tool_degraded:knowledge_search:slow'] }, 'retrieval_degraded', ['tool_degraded:knowledge_search:slow']],
+    [
+      { warnings: ['tool_degraded:knowledge_search:slow'] },
+      'retrieval_degraded',
+      ['tool_degraded:knowledge_search:slow'],
+    ],
     [{ retrievalDegraded: true }, 'retrieval_degraded', []],
   ] as const)('%j -> %s', (over, id, codes) => {
     const banner = pickChatBanner(facts(over))
     expect(banner?.id ?? null).toBe(id)
-    if (banner) expect(banner).toEqual({ id, kind: id, tone: id === 'retrieval_degraded' ? 'info' : 'warning', warningCodes: codes })
+    if (banner)
+      expect(banner).toEqual({
+        id,
+        kind: id,
+        tone: id === 'retrieval_degraded' ? 'info' : 'warning',
+        warningCodes: codes,
+      })
   })
 
   it('skips a dismissed banner for the next one that matches', () => {
-    expect(pickChatBanner(facts({ keyMissing: true, warnings: ['knowledge_degraded'] }), new Set(['key_or_auth']))?.id).toBe('retrieval_degraded')
+    expect(
+      pickChatBanner(facts({ keyMissing: true, warnings: ['knowledge_degraded'] }), new Set(['key_or_auth']))?.id,
+    ).toBe('retrieval_degraded')
   })
 
   it.each([

@@ -37,7 +37,8 @@ export interface TurnClaim {
 
 export const SAVE_FAILED_KEY = 'mobilePages.zentikChat.chat.saveFailed'
 
-const isLimitError = (e: unknown) => typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'limit_reached'
+const isLimitError = (e: unknown) =>
+  typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'limit_reached'
 
 export function createControllerCore(deps: ChatControllerDeps) {
   const state = reactive<ControllerState>({
@@ -86,7 +87,11 @@ export function createControllerCore(deps: ChatControllerDeps) {
     }
   }
 
-  async function persistSession(session: ChatSessionHeader, messages: readonly ChatMessage[], pending: string | null): Promise<boolean> {
+  async function persistSession(
+    session: ChatSessionHeader,
+    messages: readonly ChatMessage[],
+    pending: string | null,
+  ): Promise<boolean> {
     if (deletedSessionIds.has(session.id) || forgottenIds.has(session.id)) return false
     const snapshot: ChatSession = {
       id: session.id,
@@ -260,4 +265,3 @@ export function createControllerCore(deps: ChatControllerDeps) {
 }
 
 export type ControllerCore = ReturnType<typeof createControllerCore>
-

@@ -2,7 +2,7 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import type { DeckStyleAnswer, DeckStyleRequest } from '../../../zentik-agent/documentTools/types'
 
-export type { DeckStyleRequest,  DeckStyleAnswer }
+export type { DeckStyleRequest, DeckStyleAnswer }
 
 interface DeckPrompt {
   request: DeckStyleRequest

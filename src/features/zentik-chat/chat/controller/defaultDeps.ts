@@ -98,7 +98,11 @@ export function createDefaultChatControllerDeps(wiring: ChatWiring): ChatControl
     ...wiring,
     config: createConfigView(),
     judgement: createJudgement(),
-    toasts: { fail: (text) => feedback.showFail(text), info: (text) => feedback.showInfo(text), success: (text) => feedback.showSuccess(text) },
+    toasts: {
+      fail: (text) => feedback.showFail(text),
+      info: (text) => feedback.showInfo(text),
+      success: (text) => feedback.showSuccess(text),
+    },
     t: (key, params) => (params ? translate(key, params) : translate(key)),
     locale: () => currentLanguage(),
     now: () => Date.now(),

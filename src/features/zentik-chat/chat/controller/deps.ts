@@ -48,7 +48,14 @@ export interface AgentSeam {
   /** appends the user message and starts a task; false when it could not start */
   launch(text: string, options: AgentLaunchOptions): Promise<boolean>
   /** starts a task for a user message already in the chat (a re-run) */
-  startForMessage(request: { sessionId: string; text: string; userMessageId: string; documentTexts?: AttachedDocumentText[]; maxSteps: number; tokenBudget?: number }): Promise<boolean>
+  startForMessage(request: {
+    sessionId: string
+    text: string
+    userMessageId: string
+    documentTexts?: AttachedDocumentText[]
+    maxSteps: number
+    tokenBudget?: number
+  }): Promise<boolean>
   cancelTask(taskId: string): Promise<void>
   cancelSession(sessionId: string): Promise<void>
   deleteSessionTasks(sessionId: string): Promise<void>
@@ -89,7 +96,11 @@ export interface TurnHandle {
 /** What a turn run reads and writes of the controller. */
 export interface TurnHost {
   readonly state: TurnState
-  persistSession(session: ChatSessionHeader, messages: readonly ChatMessage[], pendingStreamingMessageId: string | null): Promise<boolean>
+  persistSession(
+    session: ChatSessionHeader,
+    messages: readonly ChatMessage[],
+    pendingStreamingMessageId: string | null,
+  ): Promise<boolean>
   modelDownTracker: ModelDownTracker
   requestDeckStyle(request: DeckStyleRequest): Promise<DeckStyleAnswer>
   /** stop was asked for this turn; checked before the engine starts */

@@ -29,15 +29,25 @@ export interface AssistantChatWiring {
   /** the tasks' model client; the own-key chat generator when absent */
   agentGenerator?: () => ChatGenerator
   /** the agent over the controller; the default wiring when absent */
-  agent?(host: ReturnType<typeof createControllerAgentHost>, services: ReturnType<typeof createAgentRuntimeServices>): AgentSeam
+  agent?(
+    host: ReturnType<typeof createControllerAgentHost>,
+    services: ReturnType<typeof createAgentRuntimeServices>,
+  ): AgentSeam
   /** the controller's collaborators; the app's defaults when absent (tests script them) */
-  controllerDeps?(wiring: { store: ChatSessionStoreLike; agent: AgentSeam; runTurn: ChatControllerDeps['runTurn'] }): ChatControllerDeps
+  controllerDeps?(wiring: {
+    store: ChatSessionStoreLike
+    agent: AgentSeam
+    runTurn: ChatControllerDeps['runTurn']
+  }): ChatControllerDeps
 }
 
 /** The agent wiring over the controller, made before it: its host reads the controller at each call. */
 function createControllerAgent(wiring: AssistantChatWiring, store: ChatSessionStoreLike): AgentSeam {
   const internals = () => assistantChatInternals()
-  const host = createControllerAgentHost({ core: () => internals().core, ensureActiveSession: () => internals().ensureActiveSession() })
+  const host = createControllerAgentHost({
+    core: () => internals().core,
+    ensureActiveSession: () => internals().ensureActiveSession(),
+  })
   let turnDeps: TurnServicesDeps | null = null
   const services = createAgentRuntimeServices({
     // made at first use: the controller exists by then
@@ -52,10 +62,15 @@ function createControllerAgent(wiring: AssistantChatWiring, store: ChatSessionSt
       readImage: (path) => wiring.images.read(path),
     }),
   })
-  return wiring.agent ? wiring.agent(host, services) : createDefaultAgentWiring(host, services, wiring.files, wiring.agentImages, wiring.agentGenerator)
+  return wiring.agent
+    ? wiring.agent(host, services)
+    : createDefaultAgentWiring(host, services, wiring.files, wiring.agentImages, wiring.agentGenerator)
 }
 
-export function installAssistantChat(wiring: AssistantChatWiring, store: ChatSessionStoreLike = chatSessionStore): void {
+export function installAssistantChat(
+  wiring: AssistantChatWiring,
+  store: ChatSessionStoreLike = chatSessionStore,
+): void {
   provideChatControllerDeps(() => {
     const agent = createControllerAgent(wiring, store)
     const runTurn = runTurnsThrough(wiring.turnRunner)

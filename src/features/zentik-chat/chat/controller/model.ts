@@ -1,7 +1,14 @@
 // The chat records the controller works on: the session store's own.
 import type { ChatSession, ChatSessionEntry } from '../sessions/types'
 
-export type { ChatMessage, ChatSession, ChatSessionEntry, ChatSessionScope,  MessageDocument,  QrPick } from '../sessions/types'
+export type {
+  ChatMessage,
+  ChatSession,
+  ChatSessionEntry,
+  ChatSessionScope,
+  MessageDocument,
+  QrPick,
+} from '../sessions/types'
 
 /** The open chat without its messages. */
 export type ChatSessionHeader = Omit<ChatSession, 'messages'>

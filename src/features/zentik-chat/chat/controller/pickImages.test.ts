@@ -9,7 +9,15 @@ describe('pickImages', () => {
   it('counts each kind of failure and keeps the rest', async () => {
     const { deps } = createScriptedDeps()
     const a = deps.attachments
-    a.chooseImages = async () => [{ path: 'ok.png' }, { path: '' }, { path: 'big.jpg' }, { path: 'text.txt' }, { path: 'broken' }, { path: 'full.jpg' }, { path: 'extra.png' }]
+    a.chooseImages = async () => [
+      { path: 'ok.png' },
+      { path: '' },
+      { path: 'big.jpg' },
+      { path: 'text.txt' },
+      { path: 'broken' },
+      { path: 'full.jpg' },
+      { path: 'extra.png' },
+    ]
     a.readImage = async (path) => {
       if (path === 'big.jpg') throw Object.assign(new Error('big'), { code: 'too_large' })
       if (path === 'broken') throw new Error('io')
@@ -20,7 +28,12 @@ describe('pickImages', () => {
       if (ext === 'jpg') throw new Error('disk full')
       return `store/1.${ext}`
     }
-    expect(await pickImages(a, ['album'], 6)).toEqual({ addedUris: ['store/1.png'], tooLargeCount: 1, unsupportedCount: 1, failedCount: 3 })
+    expect(await pickImages(a, ['album'], 6)).toEqual({
+      addedUris: ['store/1.png'],
+      tooLargeCount: 1,
+      unsupportedCount: 1,
+      failedCount: 3,
+    })
   })
 
   it('opens no picker for a count of 0; a picker failure rejects', async () => {
@@ -30,7 +43,12 @@ describe('pickImages', () => {
       opened += 1
       throw new Error('camera busy')
     }
-    expect(await pickImages(deps.attachments, ['camera'], 0)).toEqual({ addedUris: [], tooLargeCount: 0, unsupportedCount: 0, failedCount: 0 })
+    expect(await pickImages(deps.attachments, ['camera'], 0)).toEqual({
+      addedUris: [],
+      tooLargeCount: 0,
+      unsupportedCount: 0,
+      failedCount: 0,
+    })
     expect(opened).toBe(0)
     await expect(pickImages(deps.attachments, ['camera'], 1)).rejects.toThrow('camera busy')
   })

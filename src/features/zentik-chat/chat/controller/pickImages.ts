@@ -12,7 +12,11 @@ export interface PickedImages {
 const isTooLarge = (e: unknown) => typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'too_large'
 
 /** A picker failure other than cancelling rejects; every per-image failure is counted instead. */
-export async function pickImages(attachments: AttachmentSeam, sources: ImageSource[], count: number): Promise<PickedImages> {
+export async function pickImages(
+  attachments: AttachmentSeam,
+  sources: ImageSource[],
+  count: number,
+): Promise<PickedImages> {
   const out: PickedImages = { addedUris: [], tooLargeCount: 0, unsupportedCount: 0, failedCount: 0 }
   if (!(count > 0)) return out
   const picked = (await attachments.chooseImages(sources, count)).slice(0, count)

@@ -6,7 +6,12 @@ import { memoryKit } from '@/test/kit'
 import { chatRecordKey, createChatSessionStore } from '../sessions/chatSessionStore'
 import { CHAT_SESSION_LIMIT } from '../sessions/types'
 import { SAVE_FAILED_KEY } from './core'
-import { assistantChatInternals, resetAssistantChatForTests, useAssistantChat, type AssistantChat } from './useAssistantChat'
+import {
+  assistantChatInternals,
+  resetAssistantChatForTests,
+  useAssistantChat,
+  type AssistantChat,
+} from './useAssistantChat'
 import { createScriptedDeps, type ScriptedDeps } from './testing/scriptedDeps'
 import type { ChatMessage } from './model'
 
@@ -32,7 +37,14 @@ describe('over the real session store', () => {
     await settle()
     const id = chat.activeSessionId.value
     const [user, placeholder] = chat.messages.value
-    const conclusion: ChatMessage = { id: 'agent_t1', ordinal: 0, role: 'assistant', content: 'the report', status: 'complete', isAgentConclusion: true }
+    const conclusion: ChatMessage = {
+      id: 'agent_t1',
+      ordinal: 0,
+      role: 'assistant',
+      content: 'the report',
+      status: 'complete',
+      isAgentConclusion: true,
+    }
     expect(await assistantChatInternals().writeAgentConclusion(id, conclusion)).toBe(true)
     // the app dies: a new run reads the chat from storage
     resetAssistantChatForTests(s.deps)
@@ -49,7 +61,14 @@ describe('over the real session store', () => {
   it('with 200 chats stored no new chat is made; an open one still takes messages', async () => {
     const store = freshStore()
     for (let i = 0; i < CHAT_SESSION_LIMIT; i++) {
-      await store.save({ id: `s_${i}`, title: `c${i}`, createdAt: i, updatedAt: i, scope: { useKnowledge: false, groundedOnly: true, webSearchMode: 'off', thinkingEffort: null, modelId: 'own' }, messages: [] })
+      await store.save({
+        id: `s_${i}`,
+        title: `c${i}`,
+        createdAt: i,
+        updatedAt: i,
+        scope: { useKnowledge: false, groundedOnly: true, webSearchMode: 'off', thinkingEffort: null, modelId: 'own' },
+        messages: [],
+      })
     }
     expect(await chat.createSession()).toBeNull()
     expect(chat.errorCode.value).toBe('session_limit')
@@ -77,6 +96,11 @@ describe('over the real session store', () => {
     // the save as the answer started and the one as it ended
     expect(saveFailed).toHaveLength(2)
     expect(chat.errorCode.value).toBe('CHAT_STREAM_FAILED')
-    expect(chat.messages.value.map((m) => m.content)).toEqual(['first', 'answer to first', 'second', 'answer to second'])
+    expect(chat.messages.value.map((m) => m.content)).toEqual([
+      'first',
+      'answer to first',
+      'second',
+      'answer to second',
+    ])
   })
 })

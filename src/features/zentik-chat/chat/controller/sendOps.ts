@@ -5,7 +5,16 @@ import { chooseAttachmentMode } from '../../../zentik-engine/turn/prompt/solveMo
 import { detectReadLinks } from '../../../zentik-engine/tools/web/linkDetection'
 import { isComputeQuery } from '../../../zentik-engine/turn/decision/compute'
 import { isImageRequest, looksLikeImageRequest } from '../../../zentik-engine/turn/decision/textRules'
-import { attachmentTitle, buildTurnHistory, lastUserQuestion, newChatTitle, nextOrdinal, renumber, sessionTitleFrom, type TurnHistory } from './chatText'
+import {
+  attachmentTitle,
+  buildTurnHistory,
+  lastUserQuestion,
+  newChatTitle,
+  nextOrdinal,
+  renumber,
+  sessionTitleFrom,
+  type TurnHistory,
+} from './chatText'
 import type { ControllerCore, TurnClaim } from './core'
 import type { AgentLaunchOptions } from './deps'
 import type { SessionOps } from './sessionOps'
@@ -28,8 +37,10 @@ interface TurnPrereqs {
 /** The road gave up: stopped, or the open chat changed under it. */
 class Abandoned extends Error {}
 
-const copyDocuments = (documents: readonly MessageDocument[]) => documents.map((d) => ({ ...d, ...(d.pdf ? { pdf: { ...d.pdf } } : {}) }))
-const pdfsOf = (documents: readonly MessageDocument[]) => documents.flatMap((d) => (d.pdf ? [{ title: d.title, uri: d.pdf.uri, pages: d.pdf.pages }] : []))
+const copyDocuments = (documents: readonly MessageDocument[]) =>
+  documents.map((d) => ({ ...d, ...(d.pdf ? { pdf: { ...d.pdf } } : {}) }))
+const pdfsOf = (documents: readonly MessageDocument[]) =>
+  documents.flatMap((d) => (d.pdf ? [{ title: d.title, uri: d.pdf.uri, pages: d.pdf.pages }] : []))
 
 export function createSendOps(core: ControllerCore, sessions: SessionOps) {
   const { state, deps } = core
@@ -57,7 +68,9 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
   function canHandleImages(model: ChatModel, trusted: boolean): boolean {
     if (model.supportsVision && (trusted || model.mode !== 'platform')) return true
     const models = config.chatModels().filter((m) => trusted || m.mode !== 'platform')
-    return models.some((m) => m.supportsVision && (m.mode === 'platform' || config.isSecretPresent({ kind: 'chat', id: m.id })))
+    return models.some(
+      (m) => m.supportsVision && (m.mode === 'platform' || config.isSecretPresent({ kind: 'chat', id: m.id })),
+    )
   }
 
   async function readChatKey(model: ChatModel): Promise<string | null> {
@@ -102,7 +115,14 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
 
   function placeholder(ordinal: number): ChatMessage {
     const skill = activeSkillId()
-    return { id: core.ids.next('m'), ordinal, role: 'assistant', content: '', status: 'complete', ...(skill ? { skillId: skill } : {}) }
+    return {
+      id: core.ids.next('m'),
+      ordinal,
+      role: 'assistant',
+      content: '',
+      status: 'complete',
+      ...(skill ? { skillId: skill } : {}),
+    }
   }
 
   function activeSkillId(): string | undefined {
@@ -115,7 +135,19 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
   }
 
   /** Appends the placeholder and hands the claim to the turn run. */
-  function launchTurn(claim: TurnClaim, session: ChatSessionHeader, p: TurnPrereqs, turn: { question: string; images: string[]; documents: readonly MessageDocument[]; attachedDocuments: string; history: TurnHistory; assistantOrdinal: number }): void {
+  function launchTurn(
+    claim: TurnClaim,
+    session: ChatSessionHeader,
+    p: TurnPrereqs,
+    turn: {
+      question: string
+      images: string[]
+      documents: readonly MessageDocument[]
+      attachedDocuments: string
+      history: TurnHistory
+      assistantOrdinal: number
+    },
+  ): void {
     state.messages.push(placeholder(turn.assistantOrdinal))
     const assistant = state.messages[state.messages.length - 1]
     core.startTurn(claim, {
@@ -137,7 +169,12 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
     })
   }
 
-  async function routeByJudge(claim: TurnClaim, session: ChatSessionHeader, text: string, history: TurnHistory): Promise<boolean> {
+  async function routeByJudge(
+    claim: TurnClaim,
+    session: ChatSessionHeader,
+    text: string,
+    history: TurnHistory,
+  ): Promise<boolean> {
     try {
       const judge = await deps.judgement.createJudge({ chatId: session.id, ordinal: nextOrdinal(state.messages) })
       checkpoint(claim, session)
@@ -165,7 +202,12 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
     }
   }
 
-  function send(text: string, imageUris: readonly string[] = [], documents: readonly MessageDocument[] = [], attachedDocuments = ''): Promise<boolean> {
+  function send(
+    text: string,
+    imageUris: readonly string[] = [],
+    documents: readonly MessageDocument[] = [],
+    attachedDocuments = '',
+  ): Promise<boolean> {
     const trimmed = typeof text === 'string' ? text.trim() : ''
     const images = imageUris.slice(0, config.maxAttachments())
     if (!trimmed && images.length === 0 && documents.length === 0) return Promise.resolve(false)
@@ -184,17 +226,32 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
       const history = buildTurnHistory(state.messages)
       const routing = config.agentRoutingAvailable() && p.model.mode !== 'platform' && !linkRead
       if (routing) {
-        const mode = chooseAttachmentMode({ question: trimmed, imageCount: images.length, documents, disabledTools: p.defaults.disabledTools })
+        const mode = chooseAttachmentMode({
+          question: trimmed,
+          imageCount: images.length,
+          documents,
+          disabledTools: p.defaults.disabledTools,
+        })
         if (mode === 'task') {
           const texts = await deps.attachments.loadTexts(documents).catch(() => null)
           checkpoint(claim, session)
-          if (texts) return deps.agent.launch(trimmed, { images, documents: copyDocuments(documents), documentTexts: texts, maxSteps: 0 })
+          if (texts)
+            return deps.agent.launch(trimmed, {
+              images,
+              documents: copyDocuments(documents),
+              documentTexts: texts,
+              maxSteps: 0,
+            })
         }
-        if (images.length === 0 && documents.length === 0 && (await routeByJudge(claim, session, trimmed, history))) return deps.agent.launch(trimmed, {})
+        if (images.length === 0 && documents.length === 0 && (await routeByJudge(claim, session, trimmed, history)))
+          return deps.agent.launch(trimmed, {})
       }
       checkpoint(claim, session)
       if (!session.title) {
-        session.title = sessionTitleFrom(trimmed) || documents[0]?.title || (images.length > 0 ? attachmentTitle(deps.locale()) : newChatTitle(deps.locale()))
+        session.title =
+          sessionTitleFrom(trimmed) ||
+          documents[0]?.title ||
+          (images.length > 0 ? attachmentTitle(deps.locale()) : newChatTitle(deps.locale()))
       }
       if (session.scope.modelId !== p.model.id) session.scope = { ...session.scope, modelId: p.model.id }
       const ordinal = nextOrdinal(state.messages)
@@ -207,7 +264,14 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
         ...(images.length > 0 ? { images: [...images] } : {}),
         ...(documents.length > 0 ? { documents: copyDocuments(documents) } : {}),
       })
-      launchTurn(claim, session, p, { question: trimmed, images, documents, attachedDocuments, history, assistantOrdinal: ordinal + 1 })
+      launchTurn(claim, session, p, {
+        question: trimmed,
+        images,
+        documents,
+        attachedDocuments,
+        history,
+        assistantOrdinal: ordinal + 1,
+      })
       return true
     })
   }
@@ -216,7 +280,8 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
     const reader = deps.attachments.qrReader
     const kept = imageUris.slice(0, Math.min(config.maxAttachments(), 4))
     if (!reader || kept.length === 0 || imageUris.length > kept.length) return Promise.resolve(false)
-    if (!deps.attachments.asksOnlyForQrCodes(typeof text === 'string' ? text : '') || activeSkillId()) return Promise.resolve(false)
+    if (!deps.attachments.asksOnlyForQrCodes(typeof text === 'string' ? text : '') || activeSkillId())
+      return Promise.resolve(false)
     return road(async (claim) => {
       let count = 0
       for (const path of kept) {
@@ -231,8 +296,18 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
       const trimmed = text.trim()
       if (!session.title) session.title = sessionTitleFrom(trimmed) || newChatTitle(deps.locale())
       const ordinal = nextOrdinal(state.messages)
-      const answer: ChatMessage = { id: core.ids.next('m'), ordinal: ordinal + 1, role: 'assistant', content: deps.t('mobilePages.zentikChat.qr.reply', { count }), status: 'complete', qr: { skipped: false, picks: [] } }
-      state.messages.push({ id: core.ids.next('m'), ordinal, role: 'user', content: trimmed, status: 'complete', images: [...kept] }, answer)
+      const answer: ChatMessage = {
+        id: core.ids.next('m'),
+        ordinal: ordinal + 1,
+        role: 'assistant',
+        content: deps.t('mobilePages.zentikChat.qr.reply', { count }),
+        status: 'complete',
+        qr: { skipped: false, picks: [] },
+      }
+      state.messages.push(
+        { id: core.ids.next('m'), ordinal, role: 'user', content: trimmed, status: 'complete', images: [...kept] },
+        answer,
+      )
       state.qrAutoRead.push(answer.id)
       await core.saveActiveSession()
       return true
@@ -254,7 +329,11 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
       const session = state.session
       const list = state.messages
       let index = -1
-      for (let i = list.length - 1; i >= 0; i--) if (list[i].role === 'assistant') { index = i; break }
+      for (let i = list.length - 1; i >= 0; i--)
+        if (list[i].role === 'assistant') {
+          index = i
+          break
+        }
       if (index < 0) return false
       const last = list[index]
       if (last.isAgentConclusion) return false
@@ -270,7 +349,12 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
       checkpoint(claim, session)
       const withoutLast = () => renumber(state.messages.filter((m) => m.id !== last.id))
       if (config.agentRoutingAvailable() && p.model.mode !== 'platform') {
-        const mode = chooseAttachmentMode({ question: user.content, imageCount: images.length, documents, disabledTools: p.defaults.disabledTools })
+        const mode = chooseAttachmentMode({
+          question: user.content,
+          imageCount: images.length,
+          documents,
+          disabledTools: p.defaults.disabledTools,
+        })
         if (mode === 'task') {
           const texts = await deps.attachments.loadTexts(documents).catch(() => null)
           checkpoint(claim, session)
@@ -278,7 +362,14 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
             state.messages = withoutLast()
             await core.saveActiveSession()
             const tokenBudget = p.defaults.agentTokenBudget
-            return deps.agent.startForMessage({ sessionId: session.id, text: user.content, userMessageId: user.id, documentTexts: texts, maxSteps: 0, ...(tokenBudget !== undefined ? { tokenBudget } : {}) })
+            return deps.agent.startForMessage({
+              sessionId: session.id,
+              text: user.content,
+              userMessageId: user.id,
+              documentTexts: texts,
+              maxSteps: 0,
+              ...(tokenBudget !== undefined ? { tokenBudget } : {}),
+            })
           }
         }
       }
@@ -288,7 +379,14 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
       const history = buildTurnHistory(state.messages.slice(0, state.messages.indexOf(user)))
       dropCoveredSummary(session, user)
       state.messages = withoutLast()
-      launchTurn(claim, session, p, { question: user.content, images: [...images], documents, attachedDocuments: block, history, assistantOrdinal: state.messages.length + 1 })
+      launchTurn(claim, session, p, {
+        question: user.content,
+        images: [...images],
+        documents,
+        attachedDocuments: block,
+        history,
+        assistantOrdinal: state.messages.length + 1,
+      })
       return true
     })
   }
@@ -317,7 +415,14 @@ export function createSendOps(core: ControllerCore, sessions: SessionOps) {
       if (block === null) return false
       const history = buildTurnHistory(state.messages.slice(0, at))
       dropCoveredSummary(session, user)
-      launchTurn(claim, session, p, { question: user.content, images: [...images], documents, attachedDocuments: block, history, assistantOrdinal: state.messages.length + 1 })
+      launchTurn(claim, session, p, {
+        question: user.content,
+        images: [...images],
+        documents,
+        attachedDocuments: block,
+        history,
+        assistantOrdinal: state.messages.length + 1,
+      })
       return true
     }, claim)
   }

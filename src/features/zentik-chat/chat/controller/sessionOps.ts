@@ -23,7 +23,8 @@ export function createSessionOps(core: ControllerCore) {
 
   function newScope(model: ChatModel | null): ChatSessionScope {
     const defaults = config.chatDefaults()
-    if (!model) return { useKnowledge: false, groundedOnly: true, webSearchMode: 'off', thinkingEffort: null, modelId: '' }
+    if (!model)
+      return { useKnowledge: false, groundedOnly: true, webSearchMode: 'off', thinkingEffort: null, modelId: '' }
     let webSearchMode: WebSearchMode = 'auto'
     if (defaults?.webSearchToolbarVisible === true) {
       const wanted = defaults.webSearchDefaultMode
@@ -73,7 +74,13 @@ export function createSessionOps(core: ControllerCore) {
       return null
     }
     const now = deps.now()
-    const header: ChatSessionHeader = { id: core.ids.next('s'), title: '', createdAt: now, updatedAt: now, scope: newScope(model) }
+    const header: ChatSessionHeader = {
+      id: core.ids.next('s'),
+      title: '',
+      createdAt: now,
+      updatedAt: now,
+      scope: newScope(model),
+    }
     state.session = header
     state.activeSessionId = header.id
     state.messages = []
@@ -100,7 +107,14 @@ export function createSessionOps(core: ControllerCore) {
       if (!stored) return core.reportError('CHAT_STREAM_FAILED')
       const { messages, ...rest } = stored
       core.remember(id)
-      state.session = { id: rest.id, title: rest.title, createdAt: rest.createdAt, updatedAt: rest.updatedAt, scope: { ...rest.scope }, ...(rest.summary ? { summary: { ...rest.summary } } : {}) }
+      state.session = {
+        id: rest.id,
+        title: rest.title,
+        createdAt: rest.createdAt,
+        updatedAt: rest.updatedAt,
+        scope: { ...rest.scope },
+        ...(rest.summary ? { summary: { ...rest.summary } } : {}),
+      }
       state.messages = messages
       state.activeSessionId = id
       state.errorCode = null
@@ -121,7 +135,11 @@ export function createSessionOps(core: ControllerCore) {
       const open = state.session?.id === id
       // the open chat's live messages may be ahead of the stored ones
       const record = open && state.session ? { ...stored, ...state.session, messages: state.messages } : stored
-      const ok = await core.persistSession({ ...record, title: trimmed, updatedAt: now }, record.messages, open && state.streaming ? state.streamingMessageId : null)
+      const ok = await core.persistSession(
+        { ...record, title: trimmed, updatedAt: now },
+        record.messages,
+        open && state.streaming ? state.streamingMessageId : null,
+      )
       if (!ok) return false
     } catch {
       return false
@@ -181,7 +199,11 @@ export function createSessionOps(core: ControllerCore) {
     core.modelDownTracker.clear(modelId)
     if (!(await config.selectModel(modelId))) return false
     if (!state.session) return true
-    return changeScope((scope) => ({ ...scope, modelId, thinkingEffort: normalizedEffort(model, scope.thinkingEffort ?? 'off') }))
+    return changeScope((scope) => ({
+      ...scope,
+      modelId,
+      thinkingEffort: normalizedEffort(model, scope.thinkingEffort ?? 'off'),
+    }))
   }
 
   async function setEffort(effort: string): Promise<boolean> {

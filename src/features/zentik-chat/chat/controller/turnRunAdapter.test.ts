@@ -13,7 +13,11 @@ function setUp(script: EngineScript, buildServices?: () => Promise<TurnServices>
   const s = createScriptedDeps()
   const engine = scriptedEngine([script])
   const model = ownKeyModel()
-  const h = turnHarness(engine, { models: [model], secrets: { 'chat:own': 'sk-own' } }, buildServices ? { buildServices } : {})
+  const h = turnHarness(
+    engine,
+    { models: [model], secrets: { 'chat:own': 'sk-own' } },
+    buildServices ? { buildServices } : {},
+  )
   s.deps.runTurn = runTurnsThrough((parts) => ({ ...h.deps, ...parts }))
   resetAssistantChatForTests(s.deps)
   return { s, engine, chat: useAssistantChat(), idle: () => assistantChatInternals().whenIdle() }
@@ -40,7 +44,10 @@ describe('turns through the turn runner', () => {
 
   it('a stop while the services are built keeps the engine from starting', async () => {
     const services = deferred<TurnServices>()
-    const { chat, engine, idle } = setUp(async () => doneResult(), () => services.promise)
+    const { chat, engine, idle } = setUp(
+      async () => doneResult(),
+      () => services.promise,
+    )
     expect(await chat.send('question')).toBe(true)
     await vi.advanceTimersByTimeAsync(0)
     chat.stop()

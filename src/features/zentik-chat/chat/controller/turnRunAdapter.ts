@@ -47,7 +47,8 @@ export function runTurnsThrough(complete: (parts: TurnHostParts) => TurnRunnerDe
     const { host } = request
     const parts: TurnHostParts = {
       state: stateOf(host),
-      persistSession: (current, list, pending) => host.persistSession(current as TurnRunRequest['session'], list as TurnRunRequest['messages'], pending),
+      persistSession: (current, list, pending) =>
+        host.persistSession(current as TurnRunRequest['session'], list as TurnRunRequest['messages'], pending),
       setModel: host.setModel,
       modelDownTracker: host.modelDownTracker,
     }

@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { assistantChatInternals, resetAssistantChatForTests, useAssistantChat, type AssistantChat } from './useAssistantChat'
+import {
+  assistantChatInternals,
+  resetAssistantChatForTests,
+  useAssistantChat,
+  type AssistantChat,
+} from './useAssistantChat'
 import { createScriptedDeps, deferred, ownKeyModel, platformModel, type ScriptedDeps } from './testing/scriptedDeps'
 import type { ChatMessage } from './model'
 
@@ -24,7 +29,14 @@ async function finishRunningTurn(): Promise<void> {
 
 async function fillStore(count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
-    await s.memory.store.save({ id: `s_${i}`, title: `c${i}`, createdAt: i, updatedAt: i, scope: { useKnowledge: false, groundedOnly: true, webSearchMode: 'off', thinkingEffort: null, modelId: 'own' }, messages: [] })
+    await s.memory.store.save({
+      id: `s_${i}`,
+      title: `c${i}`,
+      createdAt: i,
+      updatedAt: i,
+      scope: { useKnowledge: false, groundedOnly: true, webSearchMode: 'off', thinkingEffort: null, modelId: 'own' },
+      messages: [],
+    })
   }
 }
 
@@ -119,7 +131,14 @@ describe('one turn at a time', () => {
   }
 
   async function openChatWith(messages: ChatMessage[]): Promise<string> {
-    await s.memory.store.save({ id: 's_x', title: 't', createdAt: 1, updatedAt: 1, scope: { useKnowledge: false, groundedOnly: true, webSearchMode: 'off', thinkingEffort: null, modelId: 'own' }, messages })
+    await s.memory.store.save({
+      id: 's_x',
+      title: 't',
+      createdAt: 1,
+      updatedAt: 1,
+      scope: { useKnowledge: false, groundedOnly: true, webSearchMode: 'off', thinkingEffort: null, modelId: 'own' },
+      messages,
+    })
     expect(await chat.openSession('s_x')).toBe(true)
     return 's_x'
   }
@@ -177,7 +196,8 @@ describe('one turn at a time', () => {
     expect(await chat.send('解答这些题', [], documents)).toBe(true)
     expect(s.launches.length === 1).toBe(task)
     expect(s.turns.length === 1).toBe(!task)
-    if (task) expect(s.launches[0].options).toMatchObject({ documentTexts: [{ title: 'exam.txt', text: '1. …' }], maxSteps: 0 })
+    if (task)
+      expect(s.launches[0].options).toMatchObject({ documentTexts: [{ title: 'exam.txt', text: '1. …' }], maxSteps: 0 })
   })
 
   it('an agent start that throws answers false and frees the turn', async () => {
@@ -185,7 +205,9 @@ describe('one turn at a time', () => {
     s.deps.agent.launch = async () => {
       throw new Error('scheduler down')
     }
-    await expect(chat.send('解答这些题', [], [{ id: -1, title: 'exam.txt', content: 'x', truncated: true }])).resolves.toBe(false)
+    await expect(
+      chat.send('解答这些题', [], [{ id: -1, title: 'exam.txt', content: 'x', truncated: true }]),
+    ).resolves.toBe(false)
     expect(chat.busy.value).toBe(false)
   })
 
@@ -203,7 +225,15 @@ describe('one turn at a time', () => {
     const id = await openChatWith(rerunnable())
     s.activeTasks.add(id)
     expect(chat.canSend.value).toBe(false)
-    expect(await Promise.all([chat.send('hi'), chat.retry(), chat.regenerate(), chat.answerQrLocally('扫码', ['a.png']), chat.launchAgentTask('more')])).toEqual([false, false, false, false, false])
+    expect(
+      await Promise.all([
+        chat.send('hi'),
+        chat.retry(),
+        chat.regenerate(),
+        chat.answerQrLocally('扫码', ['a.png']),
+        chat.launchAgentTask('more'),
+      ]),
+    ).toEqual([false, false, false, false, false])
     expect(s.turns).toHaveLength(0)
     // the quick answer cancels that task first, then answers
     expect(await chat.answerQuickly({ id: 't1', sessionId: id, userMessageId: 'u1' })).toBe(true)
@@ -330,7 +360,10 @@ describe('the local QR answer', () => {
     expect(await chat.answerQrLocally('扫码', ['a.png', 'b.png'])).toBe(true)
     const [user, answer] = chat.messages.value
     expect(user).toMatchObject({ role: 'user', images: ['a.png', 'b.png'] })
-    expect(answer).toMatchObject({ content: 'mobilePages.zentikChat.qr.reply {"count":2}', qr: { skipped: false, picks: [] } })
+    expect(answer).toMatchObject({
+      content: 'mobilePages.zentikChat.qr.reply {"count":2}',
+      qr: { skipped: false, picks: [] },
+    })
     expect(chat.qrAutoRead.value).toEqual([answer.id])
     expect(s.turns).toHaveLength(0)
     expect(chat.session.value?.title).toBe('扫码')
@@ -389,7 +422,10 @@ describe('chats', () => {
   })
 
   it('a changed model takes the effort the new profile allows', async () => {
-    s.cfg.models = [ownKeyModel(), ownKeyModel({ id: 'flat', thinking: { protocol: 'off', efforts: [], default: 'off' } })]
+    s.cfg.models = [
+      ownKeyModel(),
+      ownKeyModel({ id: 'flat', thinking: { protocol: 'off', efforts: [], default: 'off' } }),
+    ]
     await chat.createSession()
     expect(await chat.setEffort('high')).toBe(true)
     expect(chat.thinkingEffort.value).toBe('high')
@@ -406,11 +442,20 @@ describe('agent conclusions beside a streaming answer', () => {
     await settle()
     const id = chat.activeSessionId.value
     const placeholder = chat.messages.value[1]
-    const conclusion: ChatMessage = { id: 'agent_t1', ordinal: 0, role: 'assistant', content: 'report done', status: 'complete', isAgentConclusion: true }
+    const conclusion: ChatMessage = {
+      id: 'agent_t1',
+      ordinal: 0,
+      role: 'assistant',
+      content: 'report done',
+      status: 'complete',
+      isAgentConclusion: true,
+    }
     expect(await assistantChatInternals().writeAgentConclusion(id, conclusion)).toBe(true)
     expect(chat.messages.value.map((m) => m.id)).toEqual([chat.messages.value[0].id, 'agent_t1', placeholder.id])
     expect(s.memory.store.raw(id)?.pendingStreamingMessageId).toBe(placeholder.id)
-    expect(await assistantChatInternals().updateAgentConclusion(id, 'agent_t1', (m) => ((m.content = 'report v2'), true))).toBe(true)
+    expect(
+      await assistantChatInternals().updateAgentConclusion(id, 'agent_t1', (m) => ((m.content = 'report v2'), true)),
+    ).toBe(true)
     expect(s.memory.store.raw(id)?.pendingStreamingMessageId).toBe(placeholder.id)
     // the app dies here: the next read shows the cut answer as failed, the conclusion whole
     const back = await s.memory.store.readSession(id)

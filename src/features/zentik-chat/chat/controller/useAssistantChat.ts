@@ -48,7 +48,11 @@ function createChatController(deps: ChatControllerDeps) {
   }
 
   /** Changes a conclusion in place; `change` answers whether it changed anything. Same stream rule. */
-  async function updateAgentConclusion(sessionId: string, messageId: string, change: (message: ChatMessage) => boolean): Promise<boolean> {
+  async function updateAgentConclusion(
+    sessionId: string,
+    messageId: string,
+    change: (message: ChatMessage) => boolean,
+  ): Promise<boolean> {
     if (core.deletedSessionIds.has(sessionId)) return false
     if (state.session?.id === sessionId) {
       const message = state.messages.find((m) => m.id === messageId)
@@ -63,8 +67,16 @@ function createChatController(deps: ChatControllerDeps) {
 
   function bannerFacts(retrievalDegraded: boolean): BannerFacts {
     const model = activeModel.value
-    const keyMissing = model !== null && model.mode !== 'platform' && !config.isSecretPresent({ kind: 'chat', id: model.id })
-    return { paired: config.paired(), desktopRemoved: config.desktopRemoved(), chatModelsCount: config.chatModels().length, keyMissing, warnings: state.warnings, retrievalDegraded }
+    const keyMissing =
+      model !== null && model.mode !== 'platform' && !config.isSecretPresent({ kind: 'chat', id: model.id })
+    return {
+      paired: config.paired(),
+      desktopRemoved: config.desktopRemoved(),
+      chatModelsCount: config.chatModels().length,
+      keyMissing,
+      warnings: state.warnings,
+      retrievalDegraded,
+    }
   }
 
   const view = {
@@ -134,7 +146,8 @@ function createChatController(deps: ChatControllerDeps) {
     regenerate: roads.regenerate,
     errorText: core.errorText,
     /** the first banner to show, given the ones the member dismissed */
-    banner: (dismissed: ReadonlySet<string> = new Set(), retrievalDegraded = false) => pickChatBanner(bannerFacts(retrievalDegraded), dismissed),
+    banner: (dismissed: ReadonlySet<string> = new Set(), retrievalDegraded = false) =>
+      pickChatBanner(bannerFacts(retrievalDegraded), dismissed),
   }
 
   /** What the agent wiring and the turn run use besides the page's view. */
@@ -201,5 +214,3 @@ export function resetAssistantChatForTests(deps: ChatControllerDeps | null = nul
   controller = null
   if (deps) depsFactory = () => deps
 }
-
-

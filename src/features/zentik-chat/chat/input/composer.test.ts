@@ -38,13 +38,33 @@ describe('attach choices', () => {
     ['album', room, { kind: 'pick-images', source: 'album' }],
     ['file', room, { kind: 'pick-file' }],
     ['knowledge', room, { kind: 'pick-documents' }],
-    ['camera', { ...room, stagedImageCount: 4 }, { kind: 'toast', text: { key: `${K}attachLimit`, params: { count: 4 } } }],
-    ['album', { ...room, stagedImageCount: 2, maxImages: 2 }, { kind: 'toast', text: { key: `${K}attachLimit`, params: { count: 2 } } }],
+    [
+      'camera',
+      { ...room, stagedImageCount: 4 },
+      { kind: 'toast', text: { key: `${K}attachLimit`, params: { count: 4 } } },
+    ],
+    [
+      'album',
+      { ...room, stagedImageCount: 2, maxImages: 2 },
+      { kind: 'toast', text: { key: `${K}attachLimit`, params: { count: 2 } } },
+    ],
     // no vision wins over the count, whatever is staged
-    ['camera', { ...room, imageRouteReady: false, stagedImageCount: 4 }, { kind: 'toast', text: { key: `${K}visionUnsupported` } }],
+    [
+      'camera',
+      { ...room, imageRouteReady: false, stagedImageCount: 4 },
+      { kind: 'toast', text: { key: `${K}visionUnsupported` } },
+    ],
     ['album', { ...room, imageRouteReady: false }, { kind: 'toast', text: { key: `${K}visionUnsupported` } }],
-    ['file', { ...room, stagedDocumentCount: 3 }, { kind: 'toast', text: { key: `${K}documentLimit`, params: { count: 3 } } }],
-    ['knowledge', { ...room, stagedDocumentCount: 3 }, { kind: 'toast', text: { key: `${K}documentLimit`, params: { count: 3 } } }],
+    [
+      'file',
+      { ...room, stagedDocumentCount: 3 },
+      { kind: 'toast', text: { key: `${K}documentLimit`, params: { count: 3 } } },
+    ],
+    [
+      'knowledge',
+      { ...room, stagedDocumentCount: 3 },
+      { kind: 'toast', text: { key: `${K}documentLimit`, params: { count: 3 } } },
+    ],
     ['file', { ...room, imageRouteReady: false, stagedImageCount: 9 }, { kind: 'pick-file' }],
   ] as const)('%s with %o → %o', (choice, limits, decision) => {
     expect(decideAttach(choice, limits)).toEqual(decision)
@@ -65,7 +85,12 @@ describe('web search', () => {
 
   it.each(['auto', 'on', 'off'])('unavailable, mode %s reads as off, dimmed and unlit', (mode) => {
     expect(webSearchTooltipKey(mode, false)).toBe(`${K}webSearchTooltipOff`)
-    expect(webSearchLook(mode, false)).toEqual({ icon: 'globe-off', highlighted: false, dimmed: true, autoBadge: false })
+    expect(webSearchLook(mode, false)).toEqual({
+      icon: 'globe-off',
+      highlighted: false,
+      dimmed: true,
+      autoBadge: false,
+    })
   })
 
   it.each([

@@ -75,11 +75,13 @@ export const documentsDisabled = (stagedDocumentCount: number): boolean => stage
 /** What a choice in the attach menu leads to: the reason it cannot go through, or the pick to ask for. */
 export function decideAttach(choice: AttachChoice, l: AttachLimits): AttachDecision {
   if (choice === 'file' || choice === 'knowledge') {
-    if (documentsDisabled(l.stagedDocumentCount)) return { kind: 'toast', text: { key: `${KEY}chat.documentLimit`, params: { count: DOCUMENTS_MAX } } }
+    if (documentsDisabled(l.stagedDocumentCount))
+      return { kind: 'toast', text: { key: `${KEY}chat.documentLimit`, params: { count: DOCUMENTS_MAX } } }
     return choice === 'file' ? { kind: 'pick-file' } : { kind: 'pick-documents' }
   }
   if (!l.imageRouteReady) return { kind: 'toast', text: { key: `${KEY}chat.visionUnsupported` } }
-  if (l.stagedImageCount >= l.maxImages) return { kind: 'toast', text: { key: `${KEY}chat.attachLimit`, params: { count: l.maxImages } } }
+  if (l.stagedImageCount >= l.maxImages)
+    return { kind: 'toast', text: { key: `${KEY}chat.attachLimit`, params: { count: l.maxImages } } }
   return { kind: 'pick-images', source: choice }
 }
 
@@ -106,7 +108,12 @@ export interface WebSearchLook {
 
 export function webSearchLook(mode: unknown, available: boolean): WebSearchLook {
   const active = available && mode !== 'off'
-  return { icon: active ? 'globe-on' : 'globe-off', highlighted: active, dimmed: !available, autoBadge: available && mode === 'auto' }
+  return {
+    icon: active ? 'globe-on' : 'globe-off',
+    highlighted: active,
+    dimmed: !available,
+    autoBadge: available && mode === 'auto',
+  }
 }
 
 export const RING_RADIUS = 16

@@ -27,7 +27,8 @@ async function checked(call: Promise<unknown>): Promise<unknown> {
 }
 const getChecked = (path: string, params?: Record<string, unknown>) => checked(apiGet<unknown>(path, params))
 
-const rowsOf = (data: unknown): unknown[] => (Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.rows) ? data.rows : [])
+const rowsOf = (data: unknown): unknown[] =>
+  Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.rows) ? data.rows : []
 const positive = (value: unknown): number => {
   const n = readNumber(value, Number.NaN)
   return Number.isFinite(n) && n > 0 ? n : 0
@@ -80,7 +81,11 @@ async function findByKey(text: string): Promise<FoundWikiArticle | null> {
   let rows: unknown[]
   try {
     // the search sends the digest only; the article's key field carries the prefix
-    rows = rowsOf(unwrapData(await getChecked(ARTICLES, { keyword: contentDigest(text), pageIndex: 1, pageSize: SEARCH_PAGE_SIZE })))
+    rows = rowsOf(
+      unwrapData(
+        await getChecked(ARTICLES, { keyword: contentDigest(text), pageIndex: 1, pageSize: SEARCH_PAGE_SIZE }),
+      ),
+    )
   } catch {
     return null
   }
@@ -108,14 +113,16 @@ export async function findOrCreateWikiArticle(categoryId: number, text: string):
   if (found) return found
   let answer: unknown
   try {
-    answer = await checked(apiPost<unknown>(ARTICLES, {
-      categoryId,
-      key: contentKey(text),
-      title: wikiTitleFromMarkdown(text),
-      contentMd: text,
-      sourceType: 'zentik',
-      docKind: 'document',
-    }))
+    answer = await checked(
+      apiPost<unknown>(ARTICLES, {
+        categoryId,
+        key: contentKey(text),
+        title: wikiTitleFromMarkdown(text),
+        contentMd: text,
+        sourceType: 'zentik',
+        docKind: 'document',
+      }),
+    )
   } catch (e) {
     throw new KnowledgeSaveError(hasErrorCode(e, WIKI_RECORD_LIMIT_CODE) ? 'limit' : 'failed')
   }

@@ -11,17 +11,31 @@ import { translate } from '@/shared/i18n'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import type { ChatMessage } from '../sessions'
-import { contentDigest, contentKey, flattenCategories, useKnowledgeSave, wikiTitleFromMarkdown, type KnowledgeSaveApi } from '.'
+import {
+  contentDigest,
+  contentKey,
+  flattenCategories,
+  useKnowledgeSave,
+  wikiTitleFromMarkdown,
+  type KnowledgeSaveApi,
+} from '.'
 
 const S = '/server'
 const C = 'mobilePages.zentikChat.chat.'
 const refused = (code: number): Partial<KitResponse> => ({ statusCode: 200, data: { code, message: 'refused' } })
 const broken: Partial<KitResponse> = { statusCode: 500, data: { code: 500, message: 'boom' } }
 
-const ANSWER = '# Deploy steps\r\n\r\n1. Build the **bundle**\r\n2. Upload it\r\n<!--zentik:choices:[{"label":"More"}]-->'
+const ANSWER =
+  '# Deploy steps\r\n\r\n1. Build the **bundle**\r\n2. Upload it\r\n<!--zentik:choices:[{"label":"More"}]-->'
 const NORMALISED = '# Deploy steps\n\n1. Build the **bundle**\n2. Upload it'
 
-const answer = (id = 'm1', content = ANSWER): ChatMessage => ({ id, ordinal: 1, role: 'assistant', content, status: 'complete' })
+const answer = (id = 'm1', content = ANSWER): ChatMessage => ({
+  id,
+  ordinal: 1,
+  role: 'assistant',
+  content,
+  status: 'complete',
+})
 
 describe('content key', () => {
   it('is the first 16 bytes of the SHA-256 of the normalised text', () => {
@@ -83,15 +97,23 @@ interface Scenario {
 function serve(k: MemoryKit, s: Scenario = {}): void {
   k.route(`GET ${S}/api/v1/wiki/categories`, ok([{ id: 2, name: 'Guides', children: [{ id: 5, name: 'Ops' }] }]))
   k.route(`GET ${S}/subscription/capability`, s.capability ?? ok({ wikiRecordLimit: 100 }))
-  k.route(`GET ${S}/api/v1/wiki/articles`, (req) => (String(req.url).includes('keyword=') ? (s.search ?? ok({ rows: [] })) : ok({ rows: [], page: { total: s.total ?? 3 } })))
-  k.route(`POST ${S}/api/v1/wiki/articles`, s.create ?? { statusCode: 200, data: { code: 200, message: 'success', id: 41 } })
+  k.route(`GET ${S}/api/v1/wiki/articles`, (req) =>
+    String(req.url).includes('keyword=')
+      ? (s.search ?? ok({ rows: [] }))
+      : ok({ rows: [], page: { total: s.total ?? 3 } }),
+  )
+  k.route(
+    `POST ${S}/api/v1/wiki/articles`,
+    s.create ?? { statusCode: 200, data: { code: 200, message: 'success', id: 41 } },
+  )
   k.route(`POST ${S}/api/v1/wiki/articles/41/publish`, s.publish ?? ok(null))
   k.route(`POST ${S}/api/v1/wiki/articles/9/publish`, s.publish ?? ok(null))
 }
 
 const sent = (k: MemoryKit, method: string, path: string): RecordedRequest[] =>
   k.requests.filter((r) => r.method === method && new URL(r.url, 'http://x').pathname === `${S}${path}`)
-const bodyOf = (r: RecordedRequest) => (typeof r.data === 'string' ? JSON.parse(r.data) : r.data) as Record<string, unknown>
+const bodyOf = (r: RecordedRequest) =>
+  (typeof r.data === 'string' ? JSON.parse(r.data) : r.data) as Record<string, unknown>
 const lastModal = (k: MemoryKit) => {
   const m = k.modals[k.modals.length - 1]
   return m ? [m.title, m.content] : null
@@ -112,7 +134,10 @@ beforeEach(() => {
   setAccessToken('tok-1')
 })
 
-const success = (category: string) => [translate(`${C}saveSuccessTitle`), translate(`${C}saveSuccessDesc`, { category })]
+const success = (category: string) => [
+  translate(`${C}saveSuccessTitle`),
+  translate(`${C}saveSuccessDesc`, { category }),
+]
 const draftDialog = () => [translate(`${C}saveDraftTitle`), translate(`${C}saveDraftDesc`)]
 const limitDialog = () => [translate(`${C}saveLimitTitle`), translate(`${C}saveLimitDesc`)]
 const failedDialog = () => [translate(`${C}saveFailedTitle`), translate(`${C}saveFailedDesc`)]
@@ -121,19 +146,63 @@ const failedDraftDialog = () => [translate(`${C}saveFailedTitle`), translate(`${
 describe('the save flow', () => {
   it.each<[string, Scenario, { saved: boolean; dialog: () => unknown[]; creates: number; publishes: number }]>([
     ['created and published', {}, { saved: true, dialog: () => success('Ops'), creates: 1, publishes: 1 }],
-    ['created, the id only inside data', { create: ok({ id: 41 }) }, { saved: true, dialog: () => success('Ops'), creates: 1, publishes: 1 }],
-    ['created without a readable id', { create: ok({}) }, { saved: false, dialog: failedDialog, creates: 1, publishes: 0 }],
-    ['found published under its own category', { search: ok({ rows: [{ id: 9, key: 'x', isPublished: true }, { id: 9, key: '@KEY', categoryId: 2, isPublished: true }] }) }, { saved: true, dialog: () => success('Guides'), creates: 0, publishes: 0 }],
-    ['found pending', { search: ok([{ id: 9, key: '@KEY', status: 'pending' }]) }, { saved: true, dialog: () => success(''), creates: 0, publishes: 0 }],
-    ['found as a draft, then published', { search: ok({ rows: [{ id: 9, key: '@KEY', status: 'draft', categoryId: 5 }] }) }, { saved: true, dialog: () => success('Ops'), creates: 0, publishes: 1 }],
-    ['a failing search counts as not found', { search: broken }, { saved: true, dialog: () => success('Ops'), creates: 1, publishes: 1 }],
-    ['publish waits for approval (11134)', { publish: refused(11134) }, { saved: true, dialog: draftDialog, creates: 1, publishes: 1 }],
-    ['the record limit on create (11687)', { create: refused(11687) }, { saved: false, dialog: limitDialog, creates: 1, publishes: 0 }],
+    [
+      'created, the id only inside data',
+      { create: ok({ id: 41 }) },
+      { saved: true, dialog: () => success('Ops'), creates: 1, publishes: 1 },
+    ],
+    [
+      'created without a readable id',
+      { create: ok({}) },
+      { saved: false, dialog: failedDialog, creates: 1, publishes: 0 },
+    ],
+    [
+      'found published under its own category',
+      {
+        search: ok({
+          rows: [
+            { id: 9, key: 'x', isPublished: true },
+            { id: 9, key: '@KEY', categoryId: 2, isPublished: true },
+          ],
+        }),
+      },
+      { saved: true, dialog: () => success('Guides'), creates: 0, publishes: 0 },
+    ],
+    [
+      'found pending',
+      { search: ok([{ id: 9, key: '@KEY', status: 'pending' }]) },
+      { saved: true, dialog: () => success(''), creates: 0, publishes: 0 },
+    ],
+    [
+      'found as a draft, then published',
+      { search: ok({ rows: [{ id: 9, key: '@KEY', status: 'draft', categoryId: 5 }] }) },
+      { saved: true, dialog: () => success('Ops'), creates: 0, publishes: 1 },
+    ],
+    [
+      'a failing search counts as not found',
+      { search: broken },
+      { saved: true, dialog: () => success('Ops'), creates: 1, publishes: 1 },
+    ],
+    [
+      'publish waits for approval (11134)',
+      { publish: refused(11134) },
+      { saved: true, dialog: draftDialog, creates: 1, publishes: 1 },
+    ],
+    [
+      'the record limit on create (11687)',
+      { create: refused(11687) },
+      { saved: false, dialog: limitDialog, creates: 1, publishes: 0 },
+    ],
     ['another create failure', { create: broken }, { saved: false, dialog: failedDialog, creates: 1, publishes: 0 }],
-    ['publish fails otherwise', { publish: broken }, { saved: false, dialog: failedDraftDialog, creates: 1, publishes: 1 }],
+    [
+      'publish fails otherwise',
+      { publish: broken },
+      { saved: false, dialog: failedDraftDialog, creates: 1, publishes: 1 },
+    ],
   ])('%s', async (_name, scenario, want) => {
     const k = memoryKit()
-    if (scenario.search?.data) scenario.search.data = JSON.parse(JSON.stringify(scenario.search.data).replace(/@KEY/g, contentKey(NORMALISED)))
+    if (scenario.search?.data)
+      scenario.search.data = JSON.parse(JSON.stringify(scenario.search.data).replace(/@KEY/g, contentKey(NORMALISED)))
     serve(k, scenario)
     const save = await saveInto(5)
     expect(save.isSaved('m1')).toBe(want.saved)
@@ -150,14 +219,21 @@ describe('the save flow', () => {
     const save = useKnowledgeSave()
     save.open(answer())
     await flushPromises()
-    expect(save.categories.value.map((c) => [c.name, c.depth])).toEqual([['Guides', 0], ['Ops', 1]])
+    expect(save.categories.value.map((c) => [c.name, c.depth])).toEqual([
+      ['Guides', 0],
+      ['Ops', 1],
+    ])
     expect(save.quota.value).toEqual({ used: 3, limit: 100 })
     expect(sent(k, 'POST', '/api/v1/wiki/articles')).toHaveLength(0)
     await save.select(5)
     await flushPromises()
     const search = sent(k, 'GET', '/api/v1/wiki/articles').find((r) => r.url.includes('keyword='))!
     const params = new URL(search.url, 'http://x').searchParams
-    expect([params.get('keyword'), params.get('pageIndex'), params.get('pageSize')]).toEqual([contentDigest(NORMALISED), '1', '20'])
+    expect([params.get('keyword'), params.get('pageIndex'), params.get('pageSize')]).toEqual([
+      contentDigest(NORMALISED),
+      '1',
+      '20',
+    ])
     expect(search.url).not.toMatch(/Deploy|bundle/)
     expect(bodyOf(sent(k, 'POST', '/api/v1/wiki/articles')[0])).toEqual({
       categoryId: 5,
@@ -227,7 +303,11 @@ describe('the save flow', () => {
     const save = useKnowledgeSave()
     save.open(answer())
     await flushPromises()
-    expect([save.loading.value, save.loadFailed.value, save.quota.value]).toEqual([false, true, { used: 3, limit: 100 }])
+    expect([save.loading.value, save.loadFailed.value, save.quota.value]).toEqual([
+      false,
+      true,
+      { used: 3, limit: 100 },
+    ])
   })
 })
 

@@ -17,7 +17,9 @@ function unlink(line: string): string {
 
 function cleanLine(line: string): string {
   const bare = line.replace(/^[\s>#*+\-|]+/, '').replace(/^\d+[.)]\s+/, '')
-  return unlink(bare).replace(/[*_`|~]/g, '').trim()
+  return unlink(bare)
+    .replace(/[*_`|~]/g, '')
+    .trim()
 }
 
 export function wikiTitleFromMarkdown(text: unknown): string {

@@ -6,7 +6,13 @@ import { useFeedback } from '@/shared/feedback/useFeedback'
 import type { ChatMessage } from '../sessions'
 import { findOrCreateWikiArticle, loadWikiCategories, loadWikiQuota, publishWikiArticle } from './api'
 import { normalizeAnswerText } from './contentKey'
-import { isKnowledgeSaveError, type KnowledgeCategory, type KnowledgeDraft, type KnowledgeQuota, type KnowledgeSaveResult } from './types'
+import {
+  isKnowledgeSaveError,
+  type KnowledgeCategory,
+  type KnowledgeDraft,
+  type KnowledgeQuota,
+  type KnowledgeSaveResult,
+} from './types'
 
 const K = 'mobilePages.zentikChat.chat.'
 
@@ -116,7 +122,10 @@ export function useKnowledgeSave(api: KnowledgeSaveApi = defaultApi) {
       if (result.status === 'draft') {
         void feedback.showWarnAlert(translate(`${K}saveDraftTitle`), translate(`${K}saveDraftDesc`))
       } else {
-        void feedback.showSuccessAlert(translate(`${K}saveSuccessTitle`), translate(`${K}saveSuccessDesc`, { category: categoryName(result.categoryId) }))
+        void feedback.showSuccessAlert(
+          translate(`${K}saveSuccessTitle`),
+          translate(`${K}saveSuccessDesc`, { category: categoryName(result.categoryId) }),
+        )
       }
     } catch (e) {
       visible.value = false
@@ -136,4 +145,3 @@ export function useKnowledgeSave(api: KnowledgeSaveApi = defaultApi) {
 
   return { visible, categories, loading, loadFailed, quota, limitReached, saving, target, isSaved, open, close, select }
 }
-

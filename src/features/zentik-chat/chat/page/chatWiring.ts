@@ -27,7 +27,11 @@ let stores: ChatStores | null = null
 
 /** The app's one set of attachment stores, shared by the controller and the chat page. */
 export function chatStores(): ChatStores {
-  stores ??= { images: engine.createImageStore(), files: engine.createFileStore(), pdfRenderer: engine.createPdfRenderer() }
+  stores ??= {
+    images: engine.createImageStore(),
+    files: engine.createFileStore(),
+    pdfRenderer: engine.createPdfRenderer(),
+  }
   return stores
 }
 
@@ -38,7 +42,10 @@ export function createAppChatWiring(): AssistantChatWiring {
   const feedback = useFeedback()
   let servicesDeps: TurnServicesDeps | null = null
 
-  function turnServices(internals: { requestDeckStyle: DeckStylePrompter; modelDownTracker: ModelDownTracker }): TurnServicesDeps {
+  function turnServices(internals: {
+    requestDeckStyle: DeckStylePrompter
+    modelDownTracker: ModelDownTracker
+  }): TurnServicesDeps {
     // one set for plain turns and tasks: the platform clients and judges keep their sessions
     servicesDeps ??= assistantTurnServicesDeps({
       config: link.config(),
@@ -79,7 +86,12 @@ export function createAppChatWiring(): AssistantChatWiring {
         readImage: (path) => images.read(path),
         buildServices: createTurnServicesBuilder(deps),
         pdfRenderer,
-        ocrReader: (scopeKey) => createOcrReader({ http: modelAccess.httpTransport(), defaults: config.chatDefaults.value ?? OCR_DEFAULTS, scopeKey }),
+        ocrReader: (scopeKey) =>
+          createOcrReader({
+            http: modelAccess.httpTransport(),
+            defaults: config.chatDefaults.value ?? OCR_DEFAULTS,
+            scopeKey,
+          }),
         skills: () => ({ resolve: (id) => skills.stateOf(id) }),
         curatedRegion: () => config.curatedRegion.value,
         hasImageModel: () => config.imageModels.value.length > 0 || config.activePlatformImageModelId.value !== null,

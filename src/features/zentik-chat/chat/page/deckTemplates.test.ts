@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createDeckTemplateStore, DECK_TEMPLATE_LIMIT, type DeckTemplateStorage } from '../../../zentik-agent/documentTools/templateStore'
+import {
+  createDeckTemplateStore,
+  DECK_TEMPLATE_LIMIT,
+  type DeckTemplateStorage,
+} from '../../../zentik-agent/documentTools/templateStore'
 import { writePptx } from '../../../zentik-writers/deck/pptxWriter'
 import { everyKindDeck } from '../../../zentik-writers/testing/sampleDecks'
 import { templateNameOf, useDeckTemplates } from './deckTemplates'
@@ -14,7 +18,10 @@ function createMemoryStorage(): DeckTemplateStorage {
 
 const P = 'mobilePages.zentikChat.deck.'
 
-function harness(file: { path: string; name: string; size: number } | null, bytes: Uint8Array | Error = new Uint8Array()) {
+function harness(
+  file: { path: string; name: string; size: number } | null,
+  bytes: Uint8Array | Error = new Uint8Array(),
+) {
   const store = createDeckTemplateStore({ storage: createMemoryStorage() })
   const fails: string[] = []
   const confirm = { answer: true, asked: [] as string[] }
@@ -48,10 +55,20 @@ describe('importing a deck template', () => {
 
   it.each<[string, { path: string; name: string; size: number } | null, Uint8Array | Error, string | null]>([
     ['no file picked', null, new Uint8Array(), null],
-    ['over 20 MiB by the picker', { path: 'p', name: 'big.pptx', size: 20971521 }, new Uint8Array(), 'templateTooLarge'],
+    [
+      'over 20 MiB by the picker',
+      { path: 'p', name: 'big.pptx', size: 20971521 },
+      new Uint8Array(),
+      'templateTooLarge',
+    ],
     ['over 20 MiB as read', { path: 'p', name: 'big.pptx', size: 10 }, new Uint8Array(20971521), 'templateTooLarge'],
     ['unreadable', { path: 'p', name: 'a.pptx', size: 10 }, new Error('io'), 'templateReadFailed'],
-    ['not a presentation', { path: 'p', name: 'a.pptx', size: 10 }, new TextEncoder().encode('not a zip'), 'templateInvalid'],
+    [
+      'not a presentation',
+      { path: 'p', name: 'a.pptx', size: 10 },
+      new TextEncoder().encode('not a zip'),
+      'templateInvalid',
+    ],
   ])('%s', async (_name, file, bytes, key) => {
     const { d, fails } = harness(file, bytes)
     expect(await d.importTemplate()).toBeNull()
@@ -69,7 +86,19 @@ describe('importing a deck template', () => {
   it('the eleventh template hits the limit', async () => {
     const bytes = await themedPptx()
     const { d, store, fails } = harness({ path: 'p', name: 'new.pptx', size: bytes.length }, bytes)
-    const style = store.styleOf(store.add('seed', { primary: '#000000', accent: '#111111', deco: '#222222', line: '#333333', surface: '#ffffff', muted: '#999999', text: '#000000', latin: 'Arial', ea: 'SimHei' }).id)!
+    const style = store.styleOf(
+      store.add('seed', {
+        primary: '#000000',
+        accent: '#111111',
+        deco: '#222222',
+        line: '#333333',
+        surface: '#ffffff',
+        muted: '#999999',
+        text: '#000000',
+        latin: 'Arial',
+        ea: 'SimHei',
+      }).id,
+    )!
     for (let i = 1; i < DECK_TEMPLATE_LIMIT; i++) store.add(`t${i}`, style)
     expect(await d.importTemplate()).toBeNull()
     expect(fails).toEqual([P + 'templateLimit'])
@@ -102,7 +131,10 @@ describe('removing and the default', () => {
     confirm.answer = true
     expect(await d.removeTemplate(added.id)).toBe(true)
     expect(d.templates.value).toHaveLength(0)
-    expect(confirm.asked).toEqual([`${P}removeTemplateTitle:{"name":"Brand"}`, `${P}removeTemplateTitle:{"name":"Brand"}`])
+    expect(confirm.asked).toEqual([
+      `${P}removeTemplateTitle:{"name":"Brand"}`,
+      `${P}removeTemplateTitle:{"name":"Brand"}`,
+    ])
   })
 
   it('an unknown default says it was not found, and the list reloads either way', async () => {

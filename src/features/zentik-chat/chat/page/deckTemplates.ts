@@ -86,7 +86,11 @@ export function useDeckTemplates(deps: DeckTemplateDeps): DeckTemplates {
       refresh()
       return added
     } catch (error) {
-      return failKey(error instanceof DeckTemplateError && error.code === 'DECK_TEMPLATE_LIMIT' ? 'templateLimit' : 'templateReadFailed')
+      return failKey(
+        error instanceof DeckTemplateError && error.code === 'DECK_TEMPLATE_LIMIT'
+          ? 'templateLimit'
+          : 'templateReadFailed',
+      )
     } finally {
       setImporting(false)
     }
@@ -95,7 +99,11 @@ export function useDeckTemplates(deps: DeckTemplateDeps): DeckTemplates {
   async function removeTemplate(id: string): Promise<boolean> {
     const template = store.list().find((t) => t.id === id)
     if (!template) return false
-    const confirmed = await deps.confirmDanger(deps.t(P + 'removeTemplateTitle', { name: template.name }), deps.t(P + 'removeTemplateMessage'), deps.t(P + 'removeTemplateConfirm'))
+    const confirmed = await deps.confirmDanger(
+      deps.t(P + 'removeTemplateTitle', { name: template.name }),
+      deps.t(P + 'removeTemplateMessage'),
+      deps.t(P + 'removeTemplateConfirm'),
+    )
     if (!confirmed) return false
     store.remove(id)
     refresh()

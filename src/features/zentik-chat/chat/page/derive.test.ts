@@ -21,8 +21,18 @@ import {
   type SendGate,
 } from './derive'
 
-const withKey = (...ids: string[]) => (ref: { id: string }) => ids.includes(ref.id)
-const msg = (id: string, role: 'user' | 'assistant', over: Partial<ChatMessage> = {}): ChatMessage => ({ id, ordinal: 0, role, content: id, status: 'complete', ...over })
+const withKey =
+  (...ids: string[]) =>
+  (ref: { id: string }) =>
+    ids.includes(ref.id)
+const msg = (id: string, role: 'user' | 'assistant', over: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  ordinal: 0,
+  role,
+  content: id,
+  status: 'complete',
+  ...over,
+})
 
 describe('readiness and the empty state', () => {
   const own = ownKeyModel()
@@ -55,7 +65,15 @@ describe('the image route', () => {
 })
 
 describe('the send gate', () => {
-  const base: SendGate = { text: 'hi', images: 0, documents: 0, streaming: false, stagingImages: false, preparingDocuments: false, agentTaskActive: false }
+  const base: SendGate = {
+    text: 'hi',
+    images: 0,
+    documents: 0,
+    streaming: false,
+    stagingImages: false,
+    preparingDocuments: false,
+    agentTaskActive: false,
+  }
   it.each<[string, Partial<SendGate>, boolean]>([
     ['text', {}, true],
     ['blank text only', { text: '  \n' }, false],
@@ -106,7 +124,9 @@ describe('knowledge labels', () => {
     [false, true, 'knowledgeNotExportedHint'],
     [true, false, 'knowledgeProbeHint'],
     [true, true, 'knowledgeUnavailableHint'],
-  ])('server enabled %s, probe stored %s → %s', (enabled, probed, key) => expect(knowledgeHintKey(enabled, probed)).toBe(`mobilePages.zentikChat.chat.${key}`))
+  ])('server enabled %s, probe stored %s → %s', (enabled, probed, key) =>
+    expect(knowledgeHintKey(enabled, probed)).toBe(`mobilePages.zentikChat.chat.${key}`),
+  )
 })
 
 describe('entries', () => {
@@ -118,8 +138,20 @@ describe('entries', () => {
     const q2 = msg('q2', 'user')
     const a2 = msg('a2', 'assistant')
     const task = { id: 't1', userMessageId: 'q1' } as AgentTask
-    const entries = buildEntries([q1, a1, c, q2, a2], { taskByUserMessageId: new Map([['q1', task]]), stepsOf: (id) => (id === 't1' ? [{ id: 's' } as never] : []) })
-    expect(entries.map((e) => [e.message.id, e.nextUserMessage?.id ?? null, e.questionImages, e.task?.id ?? null, e.steps.length, e.deliveredFiles.map((f) => f.id)])).toEqual([
+    const entries = buildEntries([q1, a1, c, q2, a2], {
+      taskByUserMessageId: new Map([['q1', task]]),
+      stepsOf: (id) => (id === 't1' ? [{ id: 's' } as never] : []),
+    })
+    expect(
+      entries.map((e) => [
+        e.message.id,
+        e.nextUserMessage?.id ?? null,
+        e.questionImages,
+        e.task?.id ?? null,
+        e.steps.length,
+        e.deliveredFiles.map((f) => f.id),
+      ]),
+    ).toEqual([
       ['q1', 'q2', ['img/a.png'], 't1', 1, ['f1']],
       ['a1', 'q2', ['img/a.png'], null, 0, []],
       ['q2', null, [], null, 0, []],
@@ -128,7 +160,9 @@ describe('entries', () => {
   })
 
   it('an answer with no question before it has no question images', () => {
-    expect(buildEntries([msg('a', 'assistant')], { taskByUserMessageId: new Map(), stepsOf: () => [] })[0].questionImages).toEqual([])
+    expect(
+      buildEntries([msg('a', 'assistant')], { taskByUserMessageId: new Map(), stepsOf: () => [] })[0].questionImages,
+    ).toEqual([])
   })
 })
 

@@ -35,7 +35,8 @@ export interface Readiness {
   isSecretPresent: SecretCheck
 }
 
-const hasKey = (model: ChatModel, present: SecretCheck): boolean => model.mode === 'platform' || present({ kind: 'chat', id: model.id })
+const hasKey = (model: ChatModel, present: SecretCheck): boolean =>
+  model.mode === 'platform' || present({ kind: 'chat', id: model.id })
 
 function visionModelAvailable(models: readonly ChatModel[], present: SecretCheck): boolean {
   return models.some((m) => m.supportsVision && hasKey(m, present))
@@ -54,7 +55,11 @@ export interface ImageRoute {
   ocrRoute: boolean
 }
 
-export function imageRoute(activeModel: ChatModel | null, models: readonly ChatModel[], present: SecretCheck): ImageRoute {
+export function imageRoute(
+  activeModel: ChatModel | null,
+  models: readonly ChatModel[],
+  present: SecretCheck,
+): ImageRoute {
   const vision = visionModelAvailable(models, present)
   const own = activeModel?.supportsVision === true
   return { imageRouteReady: own || vision, ocrRoute: !own && vision }
@@ -85,7 +90,13 @@ function composerHasContent(text: string, images: number, documents: number): bo
 }
 
 export function canSend(g: SendGate): boolean {
-  return composerHasContent(g.text, g.images, g.documents) && !g.streaming && !g.stagingImages && !g.preparingDocuments && !g.agentTaskActive
+  return (
+    composerHasContent(g.text, g.images, g.documents) &&
+    !g.streaming &&
+    !g.stagingImages &&
+    !g.preparingDocuments &&
+    !g.agentTaskActive
+  )
 }
 
 export function retrievalDegraded(warnings: readonly string[]): boolean {

@@ -18,7 +18,11 @@ export function createDrafts(): Drafts {
         drafts.delete(sessionId)
         return
       }
-      drafts.set(sessionId, { text: composer.text, images: [...composer.images], documents: composer.documents.map((d) => ({ ...d })) })
+      drafts.set(sessionId, {
+        text: composer.text,
+        images: [...composer.images],
+        documents: composer.documents.map((d) => ({ ...d })),
+      })
     },
     load(sessionId, composer) {
       const draft = sessionId ? drafts.get(sessionId) : undefined

@@ -7,7 +7,11 @@ const P = 'mobilePages.zentikChat.chat.'
 
 function actions(read: (path: string) => Promise<Uint8Array> = async () => new Uint8Array([1, 2, 3])) {
   const toasts: string[] = []
-  const a = createFileActions({ images: { read }, success: (k) => void toasts.push(`success:${k}`), fail: (k) => void toasts.push(`fail:${k}`) })
+  const a = createFileActions({
+    images: { read },
+    success: (k) => void toasts.push(`success:${k}`),
+    fail: (k) => void toasts.push(`fail:${k}`),
+  })
   return { ...a, toasts }
 }
 

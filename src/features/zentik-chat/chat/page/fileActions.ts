@@ -32,7 +32,12 @@ export function createFileActions(deps: FileActionDeps) {
       await kit.media.saveImageToAlbum(temp)
       deps.success(P + 'imageSaved')
     } catch (error) {
-      deps.fail(P + (isPermissionFailure(errorText(error, 'saveImageToPhotosAlbum failed')) ? 'imagePermissionDenied' : 'imageSaveFailed'))
+      deps.fail(
+        P +
+          (isPermissionFailure(errorText(error, 'saveImageToPhotosAlbum failed'))
+            ? 'imagePermissionDenied'
+            : 'imageSaveFailed'),
+      )
     }
   }
 

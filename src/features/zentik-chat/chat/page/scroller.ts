@@ -34,13 +34,22 @@ export interface Scroller {
 }
 
 export function createScroller(deps: ScrollerDeps): Scroller {
-  const state = reactive<ScrollState>({ atBottom: true, showBackToBottom: false, target: 0, requests: 0, viewportHeight: DEFAULT_VIEWPORT_PX })
+  const state = reactive<ScrollState>({
+    atBottom: true,
+    showBackToBottom: false,
+    target: 0,
+    requests: 0,
+    viewportHeight: DEFAULT_VIEWPORT_PX,
+  })
 
   return {
     state,
     onScroll(report) {
       const viewportHeight = report.viewportHeight ?? state.viewportHeight
-      const near = isNearEnd({ scrollTop: report.scrollTop, scrollHeight: report.scrollHeight, viewportHeight }, deps.threshold())
+      const near = isNearEnd(
+        { scrollTop: report.scrollTop, scrollHeight: report.scrollHeight, viewportHeight },
+        deps.threshold(),
+      )
       state.atBottom = near
       if (near) state.showBackToBottom = false
       else if (deps.hasMessages()) state.showBackToBottom = true

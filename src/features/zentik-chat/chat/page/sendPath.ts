@@ -13,8 +13,15 @@ export interface SendPathDeps {
   streaming(): boolean
   readImage(path: string): Promise<Uint8Array>
   answerQrLocally(text: string, images: readonly string[]): Promise<boolean>
-  prepareAttachments(documents: readonly MessageDocument[]): Promise<{ refs: MessageDocument[]; attachedDocuments: string }>
-  send(text: string, images: readonly string[], refs: readonly MessageDocument[], attachedDocuments: string): Promise<boolean>
+  prepareAttachments(
+    documents: readonly MessageDocument[],
+  ): Promise<{ refs: MessageDocument[]; attachedDocuments: string }>
+  send(
+    text: string,
+    images: readonly string[],
+    refs: readonly MessageDocument[],
+    attachedDocuments: string,
+  ): Promise<boolean>
   /** drops the open chat's draft */
   dropDraft(): void
   /** a forced scroll to the end */
@@ -71,7 +78,8 @@ export function createSendPath(deps: SendPathDeps): () => Promise<SendOutcome> {
           ;({ refs, attachedDocuments } = await deps.prepareAttachments(documents))
           composer.failedDocumentIds = []
         } catch (error) {
-          composer.failedDocumentIds = error instanceof AttachedDocumentsError ? [...error.failedIds] : documents.map((d) => d.id)
+          composer.failedDocumentIds =
+            error instanceof AttachedDocumentsError ? [...error.failedIds] : documents.map((d) => d.id)
           deps.fail(DOCUMENTS_LOAD_FAILED_KEY)
           return 'documents_failed'
         } finally {

@@ -6,7 +6,12 @@ import { AttachedDocumentsError } from '../../../zentik-engine/tools/attachments
 import type { AgentTask } from '../../../zentik-agent/store'
 import type { AgentTasks } from '../agentView/useAgentTasks'
 import { assistantChatInternals, resetAssistantChatForTests, useAssistantChat } from '../controller/useAssistantChat'
-import { createScriptedDeps, scriptedPageConfig, ownKeyModel, type ScriptedDeps } from '../controller/testing/scriptedDeps'
+import {
+  createScriptedDeps,
+  scriptedPageConfig,
+  ownKeyModel,
+  type ScriptedDeps,
+} from '../controller/testing/scriptedDeps'
 import type { MessageDocument } from '../sessions/types'
 import { useChatPage, type ChatPageModel, type QrLinkOutcome } from './useChatPage'
 import type { DeckTemplates } from './deckTemplates'
@@ -48,7 +53,20 @@ function mount(): Harness {
   const loaded: string[] = []
   const pushed: string[] = []
   const link = { outcome: 'opened' as QrLinkOutcome }
-  const harness = { s, toasts, removed, imageSizes, confirm, speechCancels: 0, active, pendingAsk, asks, loaded, pushed, link } as unknown as Harness
+  const harness = {
+    s,
+    toasts,
+    removed,
+    imageSizes,
+    confirm,
+    speechCancels: 0,
+    active,
+    pendingAsk,
+    asks,
+    loaded,
+    pushed,
+    link,
+  } as unknown as Harness
   const tasks = {
     taskByUserMessageId: computed(() => new Map()),
     activeTask: active,
@@ -344,7 +362,14 @@ describe('controls', () => {
   })
 
   it('citations of an answer open in the drawer, read tolerantly', () => {
-    h.page.bubble.openCitations({ id: 'a', ordinal: 1, role: 'assistant', content: 'x', status: 'complete', citations: [{ ref: 2, title: 'Policy', heading_path: 'A > B', text: 'quote' }, 'junk'] })
+    h.page.bubble.openCitations({
+      id: 'a',
+      ordinal: 1,
+      role: 'assistant',
+      content: 'x',
+      status: 'complete',
+      citations: [{ ref: 2, title: 'Policy', heading_path: 'A > B', text: 'quote' }, 'junk'],
+    })
     expect(h.page.sheets.citations).toBe(true)
     expect(h.page.citations).toEqual([{ ref: 2, title: 'Policy', headingPath: 'A > B', text: 'quote' }])
   })

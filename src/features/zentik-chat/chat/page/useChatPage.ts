@@ -108,7 +108,9 @@ export function useChatPage(deps: ChatPageDeps) {
   const route = computed(() => imageRoute(chat.activeModel.value, config.models(), config.isSecretPresent))
   const degraded = computed(() => retrievalDegraded(chat.warnings.value))
   const lastMessageId = computed(() => chat.messages.value[chat.messages.value.length - 1]?.id ?? null)
-  const entries = computed(() => buildEntries(chat.messages.value, { taskByUserMessageId: tasks.taskByUserMessageId.value, stepsOf: tasks.stepsOf }))
+  const entries = computed(() =>
+    buildEntries(chat.messages.value, { taskByUserMessageId: tasks.taskByUserMessageId.value, stepsOf: tasks.stepsOf }),
+  )
   const pendingImageFailure = computed(() => imageFailure(imageFacts.value))
 
   const submitComposer = createSendPath({
@@ -124,7 +126,11 @@ export function useChatPage(deps: ChatPageDeps) {
     fail: (key) => feedback.fail(tr(key)),
   })
 
-  const files = createFileActions({ images: deps.images, success: (key) => feedback.success(tr(key)), fail: (key) => feedback.fail(tr(key)) })
+  const files = createFileActions({
+    images: deps.images,
+    success: (key) => feedback.success(tr(key)),
+    fail: (key) => feedback.fail(tr(key)),
+  })
 
   function openModels(tab: 'device' | 'models' | 'knowledge'): void {
     deps.navigate.push(withQuery(AppRoutes.zentikModels, { tab }))
@@ -329,16 +335,17 @@ export function useChatPage(deps: ChatPageDeps) {
     maxImages: computed(() => config.maxAttachments()),
     imageRouteReady: computed(() => route.value.imageRouteReady),
     ocrRoute: computed(() => route.value.ocrRoute),
-    canSend: computed(() =>
-      canSend({
-        text: composer.text,
-        images: composer.images.length,
-        documents: composer.documents.length,
-        streaming: chat.streaming.value,
-        stagingImages: composer.stagingImages,
-        preparingDocuments: composer.preparingDocuments,
-        agentTaskActive: tasks.activeTask.value !== null,
-      }) && chat.canSend.value,
+    canSend: computed(
+      () =>
+        canSend({
+          text: composer.text,
+          images: composer.images.length,
+          documents: composer.documents.length,
+          streaming: chat.streaming.value,
+          stagingImages: composer.stagingImages,
+          preparingDocuments: composer.preparingDocuments,
+          agentTaskActive: tasks.activeTask.value !== null,
+        }) && chat.canSend.value,
     ),
     retrievalDegraded: degraded,
     knowledgeScopeLabel: computed(() => knowledgeScopeLabel(composer.documents)),

@@ -69,7 +69,11 @@ describe('chatSessionStore: the index', () => {
     for (let i = 0; i < CHAT_SESSION_LIMIT; i++) await store.save(session('s' + i, i))
     const error = await rejection(store.save(session('new', 500)))
     expect(error).toBeInstanceOf(SessionStoreError)
-    expect(error).toMatchObject({ name: 'SessionStoreError', code: 'limit_reached', message: 'session limit of 200 reached' })
+    expect(error).toMatchObject({
+      name: 'SessionStoreError',
+      code: 'limit_reached',
+      message: 'session limit of 200 reached',
+    })
     expect(await rejection(store.write(session('new', 500)))).toMatchObject({ code: 'limit_reached' })
     // the refused chat left nothing behind
     expect(await store.read('new')).toBeNull()
@@ -124,7 +128,10 @@ describe('chatSessionStore: the index', () => {
     await store.remove('a')
     expect(await store.read('a')).toBeNull()
     expect((await store.list()).map((e) => e.id)).toEqual(['b'])
-    storageCache.set(chatIndexKey(ALICE), JSON.stringify([{ id: 'b', title: 'Chat b', updatedAt: 2 }, { title: 'no id' }]))
+    storageCache.set(
+      chatIndexKey(ALICE),
+      JSON.stringify([{ id: 'b', title: 'Chat b', updatedAt: 2 }, { title: 'no id' }]),
+    )
     await store.remove('zzz')
     expect(storedJson(chatIndexKey(ALICE))).toEqual([{ id: 'b', title: 'Chat b', updatedAt: 2 }])
   })
@@ -142,7 +149,13 @@ describe('chatSessionStore: the index', () => {
 describe('chatSessionStore: records', () => {
   it('write normalises and stores with no pending stream; a record without an id is refused', async () => {
     const store = setup()
-    await store.write({ id: 's1', title: 'T', updatedAt: 3, scope: null, messages: [{ role: 'user', content: 'q', status: 'odd' }] })
+    await store.write({
+      id: 's1',
+      title: 'T',
+      updatedAt: 3,
+      scope: null,
+      messages: [{ role: 'user', content: 'q', status: 'odd' }],
+    })
     expect(await store.read('s1')).toEqual({
       id: 's1',
       title: 'T',
@@ -153,7 +166,11 @@ describe('chatSessionStore: records', () => {
       pendingStreamingMessageId: null,
     })
     const error = await rejection(store.write({ title: 'no id' }))
-    expect(error).toMatchObject({ name: 'SessionStoreError', code: 'invalid_session', message: 'session record is invalid' })
+    expect(error).toMatchObject({
+      name: 'SessionStoreError',
+      code: 'invalid_session',
+      message: 'session record is invalid',
+    })
     expect((await store.list()).map((e) => e.id)).toEqual(['s1'])
   })
 
@@ -191,7 +208,11 @@ describe('chatSessionStore: records', () => {
 
   it.each([
     ['a cancelled answer stays cancelled', answer('a1', { status: 'cancelled' }), { status: 'cancelled' }],
-    ['an error code already given stays', answer('a1', { status: 'failed', errorCode: 'CHAT_TIMEOUT' }), { status: 'failed', errorCode: 'CHAT_TIMEOUT' }],
+    [
+      'an error code already given stays',
+      answer('a1', { status: 'failed', errorCode: 'CHAT_TIMEOUT' }),
+      { status: 'failed', errorCode: 'CHAT_TIMEOUT' },
+    ],
   ])('on repair %s', async (_label, message, expected) => {
     const store = setup()
     await store.save(session('s1', 5, [message]), 'a1')

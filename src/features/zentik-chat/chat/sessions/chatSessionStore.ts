@@ -67,7 +67,10 @@ function newestFirst(entries: ChatSessionEntry[]): ChatSessionEntry[] {
   return entries.sort((a, b) => b.updatedAt - a.updatedAt)
 }
 
-export function createChatSessionStore(storage: ChatStoreStorage, options: ChatSessionStoreOptions = {}): ChatSessionStore {
+export function createChatSessionStore(
+  storage: ChatStoreStorage,
+  options: ChatSessionStoreOptions = {},
+): ChatSessionStore {
   const ownerOf = options.owner ?? signedInChatOwner
   /** a write needs a member: nothing is stored under an empty owner */
   const writer = (): ChatSessionOwner => {
@@ -115,16 +118,26 @@ export function createChatSessionStore(storage: ChatStoreStorage, options: ChatS
   }
 
   function writeIndex(owner: ChatSessionOwner, entries: ChatSessionEntry[]): Promise<boolean> {
-    return storage.write(chatIndexKey(owner), JSON.stringify(entries.map(({ id, title, updatedAt }) => ({ id, title, updatedAt }))))
+    return storage.write(
+      chatIndexKey(owner),
+      JSON.stringify(entries.map(({ id, title, updatedAt }) => ({ id, title, updatedAt }))),
+    )
   }
 
   // The index took a row whose record was refused: it gets the row it had back, unless a later
   // store has rewritten the row since.
-  function restoreIndexRow(owner: ChatSessionOwner, written: ChatSessionEntry, previous: ChatSessionEntry | undefined): void {
+  function restoreIndexRow(
+    owner: ChatSessionOwner,
+    written: ChatSessionEntry,
+    previous: ChatSessionEntry | undefined,
+  ): void {
     const entries = readIndex(owner)
     const row = entries.find((entry) => entry.id === written.id)
     if (!row || row.title !== written.title || row.updatedAt !== written.updatedAt) return
-    void writeIndex(owner, newestFirst([...entries.filter((entry) => entry.id !== written.id), ...(previous ? [previous] : [])]))
+    void writeIndex(
+      owner,
+      newestFirst([...entries.filter((entry) => entry.id !== written.id), ...(previous ? [previous] : [])]),
+    )
   }
 
   async function store(record: Record<string, unknown>, pending: string | null): Promise<void> {
@@ -134,7 +147,8 @@ export function createChatSessionStore(storage: ChatStoreStorage, options: ChatS
     const owner = writer()
     const entries = readIndex(owner)
     const others = entries.filter((entry) => entry.id !== id)
-    if (others.length === entries.length && entries.length >= CHAT_SESSION_LIMIT) throw new SessionStoreError('limit_reached')
+    if (others.length === entries.length && entries.length >= CHAT_SESSION_LIMIT)
+      throw new SessionStoreError('limit_reached')
     let text: string
     try {
       text = JSON.stringify({ ...record, pendingStreamingMessageId: pending })
@@ -147,7 +161,12 @@ export function createChatSessionStore(storage: ChatStoreStorage, options: ChatS
     const row = entryOf(record, id)
     const indexed = writeIndex(owner, newestFirst([...others, row]))
     const [recordKept, indexKept] = await Promise.all([kept, indexed])
-    if (!recordKept && indexKept) restoreIndexRow(owner, row, entries.find((entry) => entry.id === id))
+    if (!recordKept && indexKept)
+      restoreIndexRow(
+        owner,
+        row,
+        entries.find((entry) => entry.id === id),
+      )
     // a record the index does not list is not found again after a restart
     if (!recordKept || !indexKept) throw new SessionStoreError('write_refused')
   }
@@ -196,8 +215,15 @@ export function createChatSessionStore(storage: ChatStoreStorage, options: ChatS
     async remove(id) {
       const owner = writer()
       // a chat whose record the storage still holds is not gone: its row stays
-      if (isFilledText(id) && !(await storage.erase(chatRecordKey(owner, id)))) throw new SessionStoreError('write_refused')
-      if (!(await writeIndex(owner, readIndex(owner).filter((entry) => entry.id !== id)))) throw new SessionStoreError('write_refused')
+      if (isFilledText(id) && !(await storage.erase(chatRecordKey(owner, id))))
+        throw new SessionStoreError('write_refused')
+      if (
+        !(await writeIndex(
+          owner,
+          readIndex(owner).filter((entry) => entry.id !== id),
+        ))
+      )
+        throw new SessionStoreError('write_refused')
     },
     async clear() {
       const owner = ownerOf()

@@ -1,4 +1,3 @@
 export * from './types'
 
-export {  chatSessionStore, signedInChatOwner,  chatRecordKey } from './chatSessionStore'
-
+export { chatSessionStore, signedInChatOwner, chatRecordKey } from './chatSessionStore'

@@ -46,7 +46,9 @@ export function normalizeSessionScope(value: unknown): ChatSessionScope {
   const scope: ChatSessionScope = {
     useKnowledge: raw.useKnowledge === true,
     groundedOnly: raw.groundedOnly === true,
-    webSearchMode: (WEB_SEARCH_MODES as readonly unknown[]).includes(raw.webSearchMode) ? (raw.webSearchMode as WebSearchMode) : 'off',
+    webSearchMode: (WEB_SEARCH_MODES as readonly unknown[]).includes(raw.webSearchMode)
+      ? (raw.webSearchMode as WebSearchMode)
+      : 'off',
     thinkingEffort: isText(raw.thinkingEffort) ? raw.thinkingEffort : null,
     modelId: isText(raw.modelId) ? raw.modelId : '',
   }
@@ -107,7 +109,11 @@ function readDocument(value: unknown): MessageDocument | null {
 function readTrace(value: unknown): DecisionTrace | undefined {
   if (!isRecord(value)) return undefined
   const { intent, source } = value
-  if (!(TRACE_INTENTS as readonly unknown[]).includes(intent) || !(TRACE_SOURCES as readonly unknown[]).includes(source)) return undefined
+  if (
+    !(TRACE_INTENTS as readonly unknown[]).includes(intent) ||
+    !(TRACE_SOURCES as readonly unknown[]).includes(source)
+  )
+    return undefined
   const trace: DecisionTrace = { intent: intent as DecisionTrace['intent'], source: source as DecisionTrace['source'] }
   if (isFiniteNumber(value.jevMs)) trace.jevMs = value.jevMs
   if (isText(value.jevError)) trace.jevError = value.jevError
@@ -125,7 +131,9 @@ export function normalizeChatMessage(value: unknown, position: number): ChatMess
   if (!isRecord(value)) return null
   const { role, content } = value
   if ((role !== 'user' && role !== 'assistant') || !isText(content)) return null
-  const status: MessageStatus = (MESSAGE_STATUSES as readonly unknown[]).includes(value.status) ? (value.status as MessageStatus) : 'complete'
+  const status: MessageStatus = (MESSAGE_STATUSES as readonly unknown[]).includes(value.status)
+    ? (value.status as MessageStatus)
+    : 'complete'
   const message: ChatMessage = {
     id: isFilledText(value.id) ? value.id : 'm_' + position,
     ordinal: isFiniteNumber(value.ordinal) ? value.ordinal : position,

@@ -13,7 +13,16 @@ export type MessageStatus = 'complete' | 'cancelled' | 'failed' | 'no_hit'
 
 export const MESSAGE_STATUSES: readonly MessageStatus[] = ['complete', 'cancelled', 'failed', 'no_hit']
 export const WEB_SEARCH_MODES: readonly WebSearchMode[] = ['auto', 'on', 'off']
-export const TRACE_INTENTS: readonly TurnIntent[] = ['direct', 'knowledge', 'web', 'compute', 'image', 'document', 'open', 'solve']
+export const TRACE_INTENTS: readonly TurnIntent[] = [
+  'direct',
+  'knowledge',
+  'web',
+  'compute',
+  'image',
+  'document',
+  'open',
+  'solve',
+]
 export const TRACE_SOURCES: readonly DecisionSource[] = ['rule', 'jev', 'fallback']
 
 /** The chat's own selections. */
@@ -114,7 +123,6 @@ export class SessionStoreError extends Error {
     this.code = code
   }
 }
-
 
 /** The store every chat is kept through; every operation answers asynchronously. */
 export interface ChatSessionStore {

@@ -14,7 +14,12 @@ function markQr(message: TurnMessage): void {
   message.qr = message.qr ?? { skipped: false, picks: [] }
 }
 
-export function applyTurnResult(message: TurnMessage, result: ChatTurnResult, state: TurnRunState, toasts: TurnToasts): void {
+export function applyTurnResult(
+  message: TurnMessage,
+  result: ChatTurnResult,
+  state: TurnRunState,
+  toasts: TurnToasts,
+): void {
   if (result.status === 'done') {
     if (result.answer !== '') message.content = result.answer
     if (result.thinking) message.thinking = result.thinking
@@ -22,7 +27,8 @@ export function applyTurnResult(message: TurnMessage, result: ChatTurnResult, st
     message.status = result.noHit ? 'no_hit' : 'complete'
     delete message.errorCode
     delete message.errorDetail
-    if (result.usage) message.usage = { promptTokens: result.usage.promptTokens, completionTokens: result.usage.completionTokens }
+    if (result.usage)
+      message.usage = { promptTokens: result.usage.promptTokens, completionTokens: result.usage.completionTokens }
     setList(message, 'citations', result.citations)
     setList(message, 'webSources', result.webSources)
     setList(message, 'images', result.images)

@@ -29,7 +29,9 @@ export interface DecisionJudgeInputs {
 }
 
 /** The three places the own decision model's key may be kept, in order. */
-async function ownDecisionKey(inputs: Pick<DecisionJudgeInputs, 'activeDecisionModel' | 'decision' | 'readSecret'>): Promise<string | null> {
+async function ownDecisionKey(
+  inputs: Pick<DecisionJudgeInputs, 'activeDecisionModel' | 'decision' | 'readSecret'>,
+): Promise<string | null> {
   const id = inputs.activeDecisionModel
   const profile = resolveDecisionProfile(id, inputs.decision?.models ?? [])
   const refs: SecretRef[] = [{ kind: 'decision', id: profile.secretId }]
@@ -65,5 +67,9 @@ export async function buildDecisionJudge(inputs: DecisionJudgeInputs): Promise<D
   if (!apiKey) return null
   const profile = resolveDecisionProfile(id, models)
   const timeoutSecs = inputs.decision?.timeoutSecs || profile.defaultTimeoutSecs
-  return createDecisionJudge({ http: inputs.http, settings: { apiKey, minScore, timeoutSecs, provider: id, models }, session: inputs.session })
+  return createDecisionJudge({
+    http: inputs.http,
+    settings: { apiKey, minScore, timeoutSecs, provider: id, models },
+    session: inputs.session,
+  })
 }

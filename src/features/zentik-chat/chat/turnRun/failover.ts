@@ -19,7 +19,11 @@ export interface FailoverTurn {
 const NETWORK_CODES = ['CHAT_STREAM_IDLE_TIMEOUT', 'CHAT_STREAM_FAILED']
 
 /** The first "cn" own-key model with a stored key becomes the chat's model. */
-export async function switchToRegionFallback(deps: FailoverDeps, turn: FailoverTurn, failed: ByokChatModel): Promise<FailoverPlan | null> {
+export async function switchToRegionFallback(
+  deps: FailoverDeps,
+  turn: FailoverTurn,
+  failed: ByokChatModel,
+): Promise<FailoverPlan | null> {
   const own = deps.chatModels().filter((m): m is ByokChatModel => m.mode === 'byok')
   const candidates = regionFallbackModels(own, failed, (m) => !turn.hasImages || m.supportsVision)
   for (const candidate of candidates) {

@@ -6,10 +6,24 @@ import { FAILOVER_NO_CN_KEY } from './failover'
 import { generateImageWithFailover, type ImageFailoverDeps } from './imageFailover'
 import { memoryDownTracker } from '../../testing/turnRunFakes'
 
-const imageModel = (id: string, region: 'cn' | 'global'): ImageModel => ({ id, label: `${id} label`, protocol: 'openai_images' as ImageModel['protocol'], dialect: '', endpoint: `https://${id}.example.com/v1`, model: id, auth: 'bearer' as ImageModel['auth'], region, wire: {} })
+const imageModel = (id: string, region: 'cn' | 'global'): ImageModel => ({
+  id,
+  label: `${id} label`,
+  protocol: 'openai_images' as ImageModel['protocol'],
+  dialect: '',
+  endpoint: `https://${id}.example.com/v1`,
+  model: id,
+  auth: 'bearer' as ImageModel['auth'],
+  region,
+  wire: {},
+})
 const picture: GeneratedImage = { mime: 'image/png', extension: 'png', bytes: new Uint8Array([1]) }
 
-function harness(models: ImageModel[], keys: Record<string, string>, outcomes: Record<string, Array<GeneratedImage[] | Error>>) {
+function harness(
+  models: ImageModel[],
+  keys: Record<string, string>,
+  outcomes: Record<string, Array<GeneratedImage[] | Error>>,
+) {
   const calls: string[] = []
   const probes: string[] = []
   const selected: string[] = []
@@ -32,7 +46,8 @@ function harness(models: ImageModel[], keys: Record<string, string>, outcomes: R
       return next
     },
   }
-  const run = (model: ImageModel) => generateImageWithFailover(deps, model, '一只猫', scriptedHttp([]).transport, (l) => labels.push(l))
+  const run = (model: ImageModel) =>
+    generateImageWithFailover(deps, model, '一只猫', scriptedHttp([]).transport, (l) => labels.push(l))
   return { run, calls, probes, selected, warnings, labels, tracker }
 }
 
@@ -42,7 +57,11 @@ describe('generateImageWithFailover', () => {
   const c2 = imageModel('c2', 'cn')
 
   it('retries a server error once, then switches to the first cn model with a key', async () => {
-    const h = harness([g, c, c2], { 'image:g': 'kg', 'image:c2': 'k2' }, { g: [new ImageGenError('failed', 'x', '', 503), new ImageGenError('failed', 'x', '', 503)], c2: [[picture]] })
+    const h = harness(
+      [g, c, c2],
+      { 'image:g': 'kg', 'image:c2': 'k2' },
+      { g: [new ImageGenError('failed', 'x', '', 503), new ImageGenError('failed', 'x', '', 503)], c2: [[picture]] },
+    )
     await expect(h.run(g)).resolves.toEqual([picture])
     expect(h.calls).toEqual(['g:kg', 'g:kg', 'c2:k2'])
     expect(h.probes).toEqual(['https://g.example.com/v1', 'https://g.example.com/v1'])

@@ -20,7 +20,11 @@ export interface ImageFailoverDeps {
 }
 
 /** The first other "cn" image model with a stored key becomes the selected image model. */
-async function switchImageModelToFallback(deps: ImageFailoverDeps, model: ImageModel, failover: (label: string) => void): Promise<ImageModel | null> {
+async function switchImageModelToFallback(
+  deps: ImageFailoverDeps,
+  model: ImageModel,
+  failover: (label: string) => void,
+): Promise<ImageModel | null> {
   for (const candidate of deps.imageModels()) {
     if (candidate.region !== 'cn' || candidate.id === model.id) continue
     if (!(await deps.readSecret({ kind: 'image', id: candidate.id }))) continue
@@ -41,7 +45,8 @@ export async function generateImageWithFailover(
   const generate = deps.generate ?? generateImages
   const probe = deps.probe ?? probeImageEndpoint
   let model = first
-  if (model.region === 'global' && deps.modelDownTracker.isDown(model.id)) model = (await switchImageModelToFallback(deps, model, failover)) ?? model
+  if (model.region === 'global' && deps.modelDownTracker.isDown(model.id))
+    model = (await switchImageModelToFallback(deps, model, failover)) ?? model
   let retried = false
   for (;;) {
     try {
@@ -50,7 +55,11 @@ export async function generateImageWithFailover(
       return await generate({ model, apiKey, prompt }, { transport: http })
     } catch (error) {
       if (!(error instanceof ImageGenError) || model.region !== 'global') throw error
-      const kind = classifyRegionError(error.status !== undefined ? { status: error.status } : { network: error.code === 'network' || error.code === 'timeout' })
+      const kind = classifyRegionError(
+        error.status !== undefined
+          ? { status: error.status }
+          : { network: error.code === 'network' || error.code === 'timeout' },
+      )
       if (kind === null) throw error
       if (kind === 'server_error' && !retried) {
         retried = true

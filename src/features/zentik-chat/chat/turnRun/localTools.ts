@@ -25,12 +25,17 @@ export function createKnowledgeSearchTool(client: KnowledgeSearchClient, topK: n
     } catch (error) {
       return knowledgeErrorResult(error)
     }
-    if (found.noHit || found.blocks.length === 0) return { status: 'ok', reason: 'no_hit', content: noKnowledgeHitText(query) }
-    const blocks = context.snippetLimit !== undefined ? found.blocks.slice(0, Math.max(0, context.snippetLimit)) : found.blocks
+    if (found.noHit || found.blocks.length === 0)
+      return { status: 'ok', reason: 'no_hit', content: noKnowledgeHitText(query) }
+    const blocks =
+      context.snippetLimit !== undefined ? found.blocks.slice(0, Math.max(0, context.snippetLimit)) : found.blocks
     const snippets = numberKnowledgeBlocks(blocks, context.snippetCount ?? 1)
-    if (snippets.length === 0) return { status: 'degraded', reason: 'budget_exhausted', content: answerProtocolTexts.budgetExhausted }
+    if (snippets.length === 0)
+      return { status: 'degraded', reason: 'budget_exhausted', content: answerProtocolTexts.budgetExhausted }
     const content = snippets.map(formatKnowledgeReference).join('\n\n')
-    return found.degraded ? { status: 'degraded', reason: 'degraded', content, snippets } : { status: 'ok', content, snippets }
+    return found.degraded
+      ? { status: 'degraded', reason: 'degraded', content, snippets }
+      : { status: 'ok', content, snippets }
   }
 }
 
@@ -39,7 +44,8 @@ export function createCalculatorTool(): ToolExecutor {
     const expression = text(parseJsonObject(argumentsJson)?.expression)
     if (expression.trim() === '') return { status: 'rejected', reason: 'invalid_arguments', content: CALC_USAGE }
     const result = evaluateExpression(expression)
-    if (!result.ok) return { status: 'failed', reason: 'calc_error', content: `计算失败：${result.message}（${result.code}）` }
+    if (!result.ok)
+      return { status: 'failed', reason: 'calc_error', content: `计算失败：${result.message}（${result.code}）` }
     return { status: 'ok', content: `表达式：${result.normalized} = ${result.text}` }
   }
 }
@@ -48,7 +54,12 @@ export function createUnitConvertTool(): ToolExecutor {
   return async (argumentsJson) => {
     const args = parseJsonObject(argumentsJson)
     const value = args?.value
-    if (typeof value !== 'number' || !Number.isFinite(value) || typeof args?.from !== 'string' || typeof args.to !== 'string')
+    if (
+      typeof value !== 'number' ||
+      !Number.isFinite(value) ||
+      typeof args?.from !== 'string' ||
+      typeof args.to !== 'string'
+    )
       return { status: 'rejected', reason: 'invalid_arguments', content: UNIT_USAGE }
     const from = args.from.trim()
     const to = args.to.trim()

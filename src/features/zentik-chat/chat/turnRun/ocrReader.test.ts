@@ -7,7 +7,15 @@ import { ownModel } from '../../testing/turnRunFakes'
 import type { ModelAccess } from './types'
 
 const image = { mime: 'image/png', base64: 'AAAA' }
-const reply = (content: string, cancelled = false): ChatGenerateResult => ({ content, thinking: '', toolCalls: [], usage: null, finishReason: 'stop', toolsRejected: false, cancelled })
+const reply = (content: string, cancelled = false): ChatGenerateResult => ({
+  content,
+  thinking: '',
+  toolCalls: [],
+  usage: null,
+  finishReason: 'stop',
+  toolsRejected: false,
+  cancelled,
+})
 
 function generator(contents: Array<string | Error>): ChatGenerator & { requests: ChatGenerateRequest[] } {
   const requests: ChatGenerateRequest[] = []
@@ -34,7 +42,13 @@ describe('createOcrReader', () => {
     const reader = createOcrReader({ http: scriptedHttp([]).transport, defaults, ownKey: gen })
     await expect(reader.read(image, own, null, '1')).resolves.toBe('# 标题\n正文')
     const request = gen.requests[0]
-    expect(request).toMatchObject({ model: own.model, apiKey: 'k', thinkingEffort: 'off', streaming: false, signal: { cancelled: false } })
+    expect(request).toMatchObject({
+      model: own.model,
+      apiKey: 'k',
+      thinkingEffort: 'off',
+      streaming: false,
+      signal: { cancelled: false },
+    })
     expect(request.messages[0]).toEqual({ role: 'system', content: ocrTranscriptionPrompt })
     expect(JSON.stringify(request.messages[1].content)).toContain(OCR_USER_TEXT)
     expect(JSON.stringify(request.messages[1].content)).toContain('data:image/png;base64,AAAA')
@@ -60,7 +74,12 @@ describe('createOcrReader', () => {
 
   it('fails a platform target after one refused attempt, keyed by scope and index', async () => {
     const gen = generator(['   '])
-    const reader = createOcrReader({ http: scriptedHttp([]).transport, defaults, scopeKey: 's_1:m_2', platformFor: () => gen })
+    const reader = createOcrReader({
+      http: scriptedHttp([]).transport,
+      defaults,
+      scopeKey: 's_1:m_2',
+      platformFor: () => gen,
+    })
     await expect(reader.read(image, platform, null, '1:3')).rejects.toThrow('quality_check_failed: empty_transcription')
     expect(gen.requests).toHaveLength(1)
     expect(gen.requests[0].scopeKey).toBe('s_1:m_2:ocr:1:3')

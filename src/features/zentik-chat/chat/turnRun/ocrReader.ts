@@ -40,10 +40,19 @@ export function createOcrReader(deps: OcrReaderDeps): OcrReader<ModelAccess> {
   const platformFor =
     deps.platformFor ??
     ((model: PlatformChatModel): ChatGenerator =>
-      createPlatformChatGenerator({ transport: platformTransport(), catalogID: model.catalogID, maxOutputTokens: model.maxOutputTokens }))
+      createPlatformChatGenerator({
+        transport: platformTransport(),
+        catalogID: model.catalogID,
+        maxOutputTokens: model.maxOutputTokens,
+      }))
 
   return {
-    async read(image: InlineImage, target: ModelAccess, cancelToken: CancelToken | null, index?: string): Promise<string> {
+    async read(
+      image: InlineImage,
+      target: ModelAccess,
+      cancelToken: CancelToken | null,
+      index?: string,
+    ): Promise<string> {
       const signal: GenerateSignal = cancelToken ?? { cancelled: false }
       const messages = withImageParts(
         [
@@ -52,7 +61,14 @@ export function createOcrReader(deps: OcrReaderDeps): OcrReader<ModelAccess> {
         ],
         [image],
       )
-      const base = { defaults: deps.defaults, thinkingEffort: 'off', streaming: false, messages, signal, registerCancel: noRegistration }
+      const base = {
+        defaults: deps.defaults,
+        thinkingEffort: 'off',
+        streaming: false,
+        messages,
+        signal,
+        registerCancel: noRegistration,
+      }
       let generator: ChatGenerator
       let request: ChatGenerateRequest
       if (target.mode === 'byok') {

@@ -8,17 +8,33 @@ import type { HttpTransport } from '../../../zentik-models/connectors/transport/
 import { createPlatformChatGenerator } from '../../../zentik-engine/platform/platformChatGenerator'
 import { platformTransport } from '../../../zentik-engine/platform/platformClients'
 import { assistantStorage } from '../../../zentik-link/storage/assistantStorage'
-import { fillNote, noteFor, ocrFallbackNotes, pdfReadItemTemplates, pdfReadNotes } from '../../../zentik-engine/tools/attachments/phrases'
+import {
+  fillNote,
+  noteFor,
+  ocrFallbackNotes,
+  pdfReadItemTemplates,
+  pdfReadNotes,
+} from '../../../zentik-engine/tools/attachments/phrases'
 import { pickVisionModel } from '../../../zentik-engine/tools/attachments/transcription'
 import { createTokenBatcher } from '../../../zentik-engine/tools/executors/tokenBatcher'
 import type { InlineImage } from '../../../zentik-engine/tools/executors/types'
 import { toInlineImage } from '../../../zentik-engine/tools/imageGen/imageBytes'
 import { createChatEngine } from '../../../zentik-engine/turn/engine/chatEngine'
 import { createTurnControl } from '../../../zentik-engine/turn/engine/turnControl'
-import type { ChatEngine, ChatTurnHooks, ChatTurnParams, ChatTurnResult, ChatTurnRun } from '../../../zentik-engine/turn/engine/types'
+import type {
+  ChatEngine,
+  ChatTurnHooks,
+  ChatTurnParams,
+  ChatTurnResult,
+  ChatTurnRun,
+} from '../../../zentik-engine/turn/engine/types'
 import { decisionModelRegions } from '../../../zentik-engine/turn/regions'
 import { chatPromptsFor } from '../../../zentik-engine/turn/prompt/promptCatalog'
-import { isAnswerQuestionEnabled, isEnglishLocale, looksLikeSolveRequest } from '../../../zentik-engine/turn/prompt/solveMode'
+import {
+  isAnswerQuestionEnabled,
+  isEnglishLocale,
+  looksLikeSolveRequest,
+} from '../../../zentik-engine/turn/prompt/solveMode'
 import { applyTurnResult } from './applyTurnResult'
 import { planChatFailover, switchToRegionFallback, type FailoverTurn } from './failover'
 import { buildSolveQuery } from './solveQuery'
@@ -98,7 +114,11 @@ export function createTurnRunner(deps: TurnRunnerDeps): TurnRunner {
     }
   }
 
-  async function carryOut(run: TurnRun, control: ReturnType<typeof createTurnControl>, hold: (handle: ChatTurnRun | null) => void): Promise<void> {
+  async function carryOut(
+    run: TurnRun,
+    control: ReturnType<typeof createTurnControl>,
+    hold: (handle: ChatTurnRun | null) => void,
+  ): Promise<void> {
     const { assistant, current } = run
     const locale = deps.locale()
     const stopped = (): boolean => {
@@ -110,7 +130,11 @@ export function createTurnRunner(deps: TurnRunnerDeps): TurnRunner {
     const platform =
       run.model.mode === 'platform'
         ? (deps.platformGenerator?.(run.model) ??
-          createPlatformChatGenerator({ transport: platformTransport(), catalogID: run.model.catalogID, maxOutputTokens: run.model.maxOutputTokens }))
+          createPlatformChatGenerator({
+            transport: platformTransport(),
+            catalogID: run.model.catalogID,
+            maxOutputTokens: run.model.maxOutputTokens,
+          }))
         : undefined
     const engine = (deps.createEngine ?? defaultEngine)({ http, pageFetch: createPageFetcher(), platform })
 
@@ -132,12 +156,18 @@ export function createTurnRunner(deps: TurnRunnerDeps): TurnRunner {
     const usable = run.visionCatalogTrusted ? [...models] : models.filter((m) => m.mode === 'byok')
     const sees = (m: ChatModel): boolean => m.supportsVision === true && (m.mode === 'byok' || run.visionCatalogTrusted)
     const blind = !sees(run.model)
-    const visionIds = blind && (images.length > 0 || pdfs.length > 0) ? usable.filter((m) => m.supportsVision).map((m) => m.id) : []
+    const visionIds =
+      blind && (images.length > 0 || pdfs.length > 0) ? usable.filter((m) => m.supportsVision).map((m) => m.id) : []
     const substitute = blind && images.length > 0 ? pickVisionModel(usable, run.model, visionIds) : undefined
-    const ocrModel = substitute ?? (blind && pdfs.length > 0 ? pickVisionModel(usable, run.model, visionIds) : undefined)
+    const ocrModel =
+      substitute ?? (blind && pdfs.length > 0 ? pickVisionModel(usable, run.model, visionIds) : undefined)
     const ocrTarget = ocrModel ? await accessOf(ocrModel) : null
     const ownAccess: ModelAccess | null =
-      run.model.mode === 'platform' ? { mode: 'platform', model: run.model } : run.apiKey ? { mode: 'byok', model: run.model, apiKey: run.apiKey } : null
+      run.model.mode === 'platform'
+        ? { mode: 'platform', model: run.model }
+        : run.apiKey
+          ? { mode: 'byok', model: run.model, apiKey: run.apiKey }
+          : null
     const pdfTarget = ocrTarget ?? (sees(run.model) ? ownAccess : null)
     if (stopped()) return
 
@@ -148,7 +178,10 @@ export function createTurnRunner(deps: TurnRunnerDeps): TurnRunner {
     const preRead =
       reader &&
       isAnswerQuestionEnabled(run.defaults.disabledTools) &&
-      !looksLikeSolveRequest(run.question, { images: images.length > 0, documents: pdfs.length > 0 || !!run.attachedDocuments }) &&
+      !looksLikeSolveRequest(run.question, {
+        images: images.length > 0,
+        documents: pdfs.length > 0 || !!run.attachedDocuments,
+      }) &&
       !run.attachedDocuments
     if (preRead) {
       try {
@@ -158,7 +191,12 @@ export function createTurnRunner(deps: TurnRunnerDeps): TurnRunner {
         } else if (pdfs.length > 0 && pdfTarget && deps.pdfRenderer) {
           const [page] = await deps.pdfRenderer.render(pdfs[0].uri, [1])
           if (page) {
-            const text = await reader.read(toInlineImage(page.bytes, `${pdfs[0].uri}#1.png`), pdfTarget, control.token, '1:1')
+            const text = await reader.read(
+              toInlineImage(page.bytes, `${pdfs[0].uri}#1.png`),
+              pdfTarget,
+              control.token,
+              '1:1',
+            )
             if (text.trim() !== '') cachedFirstPageText = text
           }
         }
@@ -174,7 +212,16 @@ export function createTurnRunner(deps: TurnRunnerDeps): TurnRunner {
       services = await deps.buildServices({
         http,
         failover: (label) => (assistant.failoverTo = label),
-        ocr: { images, imageUris: paths, target: ocrTarget, defaults: run.defaults, pdfs, pdfTarget, cachedFirstImageText, cachedFirstPageText },
+        ocr: {
+          images,
+          imageUris: paths,
+          target: ocrTarget,
+          defaults: run.defaults,
+          pdfs,
+          pdfTarget,
+          cachedFirstImageText,
+          cachedFirstPageText,
+        },
         decisionScopeKey: scopeKey,
         scopeKey,
         list: run.list,
@@ -187,16 +234,28 @@ export function createTurnRunner(deps: TurnRunnerDeps): TurnRunner {
     const content = createTokenBatcher((text) => (assistant.content += text))
     const thinking = createTokenBatcher((text) => (assistant.thinking = (assistant.thinking ?? '') + text))
 
-    let question = ocrTarget ? `${run.question}\n\n${fillNote(noteFor(ocrFallbackNotes, locale), { count: images.length })}` : run.question
+    let question = ocrTarget
+      ? `${run.question}\n\n${fillNote(noteFor(ocrFallbackNotes, locale), { count: images.length })}`
+      : run.question
     const sentImages = ocrTarget ? [] : images
     if (pdfs.length > 0 && pdfTarget && deps.pdfRenderer) {
       const template = noteFor(pdfReadItemTemplates, locale)
-      const items = pdfs.map((pdf, i) => fillNote(template, { index: i + 1, title: pdf.title, pages: pdf.pages })).join('\n')
+      const items = pdfs
+        .map((pdf, i) => fillNote(template, { index: i + 1, title: pdf.title, pages: pdf.pages }))
+        .join('\n')
       question += `\n\n${fillNote(noteFor(pdfReadNotes, locale), { items, max: deps.maxAttachments() })}`
     }
 
     const paramsFor = (model: ChatModel, apiKey: string): ChatTurnParams => ({
-      session: { id: current.id, scope: { useKnowledge: current.scope.useKnowledge, webSearchMode: current.scope.webSearchMode, skillId: current.scope.skillId ?? null, thinkingEffort: current.scope.thinkingEffort } },
+      session: {
+        id: current.id,
+        scope: {
+          useKnowledge: current.scope.useKnowledge,
+          webSearchMode: current.scope.webSearchMode,
+          skillId: current.scope.skillId ?? null,
+          thinkingEffort: current.scope.thinkingEffort,
+        },
+      },
       model,
       apiKey,
       scopeKey,
@@ -234,7 +293,12 @@ export function createTurnRunner(deps: TurnRunnerDeps): TurnRunner {
         state.decisionPending = false
         state.imageIntent = decision.intent === 'image'
         const ownRegion = decisionModelRegions[deps.ownDecisionModelId()]
-        if (!deps.platformDecisionSelected() && ownRegion === 'global' && decision.trace.jevError === 'region_unsupported' && !state.regionWarningShown) {
+        if (
+          !deps.platformDecisionSelected() &&
+          ownRegion === 'global' &&
+          decision.trace.jevError === 'region_unsupported' &&
+          !state.regionWarningShown
+        ) {
           state.regionWarningShown = true
           deps.toasts.warning(REGION_UNSUPPORTED_KEY)
         }

@@ -11,7 +11,10 @@ import { chatDefaults, configView as view } from '../../testing/turnRunFakes'
 
 const judge = { judge: async () => ({ ok: false }) } as unknown as DecisionJudge
 
-function deps(config: TurnConfigView | null, overrides: Partial<TurnServicesDeps> = {}): TurnServicesDeps & { searches: PlatformSearchRequest[] } {
+function deps(
+  config: TurnConfigView | null,
+  overrides: Partial<TurnServicesDeps> = {},
+): TurnServicesDeps & { searches: PlatformSearchRequest[] } {
   const searches: PlatformSearchRequest[] = []
   return {
     searches,
@@ -26,7 +29,13 @@ function deps(config: TurnConfigView | null, overrides: Partial<TurnServicesDeps
       },
     }),
     platformImages: () => ({ generate: async () => ({ images: [], requestId: 'r' }) }),
-    imageFailover: { imageModels: () => [], readSecret: async () => null, selectImageModel: async () => true, modelDownTracker: { mark() {}, isDown: () => false, clear() {} }, warning() {} },
+    imageFailover: {
+      imageModels: () => [],
+      readSecret: async () => null,
+      selectImageModel: async () => true,
+      modelDownTracker: { mark() {}, isDown: () => false, clear() {} },
+      warning() {},
+    },
     imageStore: { save: async () => 'img/x.png' },
     ocrReader: () => ({ read: async () => 'text' }),
     decisionJudge: async () => judge,
@@ -35,7 +44,14 @@ function deps(config: TurnConfigView | null, overrides: Partial<TurnServicesDeps
   }
 }
 
-const request = { http: scriptedHttp([]).transport, failover: () => {}, ocr: null, decisionScopeKey: 's:m', scopeKey: 's:m', list: [] }
+const request = {
+  http: scriptedHttp([]).transport,
+  failover: () => {},
+  ocr: null,
+  decisionScopeKey: 's:m',
+  scopeKey: 's:m',
+  list: [],
+}
 const names = (services: Awaited<ReturnType<ReturnType<typeof createTurnServicesBuilder>>>) =>
   (services.tools?.list('open') ?? []).map((entry) => entry.spec.name).sort()
 
@@ -46,14 +62,23 @@ describe('buildTurnServices', () => {
 
   it('builds knowledge over the MCP client with the stored key, and the judge only with smart intent', async () => {
     let settings: unknown
-    const d = deps(view({ knowledgeReady: true, knowledgeEndpoint: 'https://kb.example.com/mcp', smartIntentEnabled: true }), {
-      knowledgeClient: (s) => {
-        settings = s
-        return { knowledgeUserSearch: async () => ({ blocks: [], noHit: true, degraded: false }) }
+    const d = deps(
+      view({ knowledgeReady: true, knowledgeEndpoint: 'https://kb.example.com/mcp', smartIntentEnabled: true }),
+      {
+        knowledgeClient: (s) => {
+          settings = s
+          return { knowledgeUserSearch: async () => ({ blocks: [], noHit: true, degraded: false }) }
+        },
       },
-    })
+    )
     const services = await createTurnServicesBuilder(d)(request)
-    expect(settings).toEqual({ enabled: true, endpoint: 'https://kb.example.com/mcp', apiKey: 'mcp-key', timeoutSecs: 5, clientVersion: '1.2.3' })
+    expect(settings).toEqual({
+      enabled: true,
+      endpoint: 'https://kb.example.com/mcp',
+      apiKey: 'mcp-key',
+      timeoutSecs: 5,
+      clientVersion: '1.2.3',
+    })
     expect(services.knowledge?.topK).toBe(5)
     expect(services.decision).toEqual({ enabled: true, jev: judge })
     expect(names(services)).toEqual(expect.arrayContaining(['knowledge_search', 'answer_question', 'calculator']))
@@ -69,7 +94,9 @@ describe('buildTurnServices', () => {
     await services.webSearch?.search('天气')
     expect(d.searches).toEqual([{ scopeKey: 's:m', catalogID: 'web-1', query: '天气', count: 5 }])
     expect(names(services)).toContain('web_search')
-    const bare = await createTurnServicesBuilder(deps(view({ platformSearchSelected: true, effectivePlatformSearchModelId: 'web-1' })))(request)
+    const bare = await createTurnServicesBuilder(
+      deps(view({ platformSearchSelected: true, effectivePlatformSearchModelId: 'web-1' })),
+    )(request)
     const failure = await bare.webSearch?.search('天气').catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(WebSearchError)
     expect(failure).toMatchObject({ code: 'bad_response', message: 'platform search catalog is unavailable' })
@@ -78,7 +105,9 @@ describe('buildTurnServices', () => {
   it('registers the document tools and lets their observer see the knowledge results', async () => {
     const observed: string[] = []
     const d = deps(view({ knowledgeReady: true, knowledgeEndpoint: 'https://kb.example.com/mcp' }), {
-      knowledgeClient: () => ({ knowledgeUserSearch: async () => ({ blocks: [block(1)], noHit: false, degraded: false }) }),
+      knowledgeClient: () => ({
+        knowledgeUserSearch: async () => ({ blocks: [block(1)], noHit: false, degraded: false }),
+      }),
       documentTools: () => ({
         executors: { generate_pdf: async () => ({ status: 'ok', content: 'pdf' }) },
         observe: (executor) => async (args, context) => {
@@ -95,7 +124,14 @@ describe('buildTurnServices', () => {
   })
 
   it('offers ocr_recognize only with an OCR target and images', async () => {
-    const ocr = { images: [{ mime: 'image/png', base64: 'AA' }], imageUris: ['a'], target: null, defaults: chatDefaults, pdfs: [], pdfTarget: null }
+    const ocr = {
+      images: [{ mime: 'image/png', base64: 'AA' }],
+      imageUris: ['a'],
+      target: null,
+      defaults: chatDefaults,
+      pdfs: [],
+      pdfTarget: null,
+    }
     const without = await createTurnServicesBuilder(deps(view()))({ ...request, ocr })
     expect(names(without)).not.toContain('ocr_recognize')
     const target = { mode: 'platform', model: { mode: 'platform', id: 'p', catalogID: 'c' } } as never
@@ -104,8 +140,12 @@ describe('buildTurnServices', () => {
   })
 })
 
-const block = (n: number): KnowledgeBlock => ({ title: `Doc ${n}`, headingPath: '', content: `passage ${n}` }) as KnowledgeBlock
-const client = (answer: { blocks: KnowledgeBlock[]; noHit: boolean; degraded: boolean } | Error, seen: unknown[] = []): KnowledgeSearchClient => ({
+const block = (n: number): KnowledgeBlock =>
+  ({ title: `Doc ${n}`, headingPath: '', content: `passage ${n}` }) as KnowledgeBlock
+const client = (
+  answer: { blocks: KnowledgeBlock[]; noHit: boolean; degraded: boolean } | Error,
+  seen: unknown[] = [],
+): KnowledgeSearchClient => ({
   knowledgeUserSearch: async (r) => {
     seen.push(r)
     if (answer instanceof Error) throw answer
@@ -115,10 +155,34 @@ const client = (answer: { blocks: KnowledgeBlock[]; noHit: boolean; degraded: bo
 
 describe('knowledge_search', () => {
   it.each([
-    ['a blank query', '{"query":"  "}', {}, client({ blocks: [], noHit: true, degraded: false }), { status: 'rejected', reason: 'invalid_arguments' }],
-    ['no hit', '{"query":"年假"}', {}, client({ blocks: [], noHit: true, degraded: false }), { status: 'ok', reason: 'no_hit' }],
-    ['an exhausted budget', '{"query":"年假"}', { snippetLimit: 0 }, client({ blocks: [block(1)], noHit: false, degraded: false }), { status: 'degraded', reason: 'budget_exhausted' }],
-    ['a degraded search', '{"query":"年假"}', { snippetCount: 3 }, client({ blocks: [block(1)], noHit: false, degraded: true }), { status: 'degraded', reason: 'degraded', snippets: [{ ref: 3 }] }],
+    [
+      'a blank query',
+      '{"query":"  "}',
+      {},
+      client({ blocks: [], noHit: true, degraded: false }),
+      { status: 'rejected', reason: 'invalid_arguments' },
+    ],
+    [
+      'no hit',
+      '{"query":"年假"}',
+      {},
+      client({ blocks: [], noHit: true, degraded: false }),
+      { status: 'ok', reason: 'no_hit' },
+    ],
+    [
+      'an exhausted budget',
+      '{"query":"年假"}',
+      { snippetLimit: 0 },
+      client({ blocks: [block(1)], noHit: false, degraded: false }),
+      { status: 'degraded', reason: 'budget_exhausted' },
+    ],
+    [
+      'a degraded search',
+      '{"query":"年假"}',
+      { snippetCount: 3 },
+      client({ blocks: [block(1)], noHit: false, degraded: true }),
+      { status: 'degraded', reason: 'degraded', snippets: [{ ref: 3 }] },
+    ],
     ['a failed search', '{"query":"年假"}', {}, client(new Error('down')), { status: 'failed' }],
   ])('%s', async (_name, args, context, c, expected) => {
     await expect(createKnowledgeSearchTool(c, 5)(args, context)).resolves.toMatchObject(expected)
@@ -126,7 +190,10 @@ describe('knowledge_search', () => {
 
   it('clamps the limit to 1..20', async () => {
     const seen: unknown[] = []
-    await createKnowledgeSearchTool(client({ blocks: [block(1)], noHit: false, degraded: false }, seen), 5)('{"query":"q","limit":99}')
+    await createKnowledgeSearchTool(
+      client({ blocks: [block(1)], noHit: false, degraded: false }, seen),
+      5,
+    )('{"query":"q","limit":99}')
     expect(seen).toEqual([{ query: 'q', topK: 20 }])
   })
 })
@@ -137,7 +204,11 @@ describe('calculator and unit_convert', () => {
     [createCalculatorTool(), '{"expression":" "}', { status: 'rejected', reason: 'invalid_arguments' }],
     [createCalculatorTool(), '{"expression":"1/"}', { status: 'failed', reason: 'calc_error' }],
     [createUnitConvertTool(), '{"value":5,"from":" km ","to":"m"}', { status: 'ok', content: '5 km = 5000 m' }],
-    [createUnitConvertTool(), '{"value":"5","from":"km","to":"m"}', { status: 'rejected', reason: 'invalid_arguments' }],
+    [
+      createUnitConvertTool(),
+      '{"value":"5","from":"km","to":"m"}',
+      { status: 'rejected', reason: 'invalid_arguments' },
+    ],
     [createUnitConvertTool(), '{"value":5,"from":"km","to":"kg"}', { status: 'failed', reason: 'unit_error' }],
   ])('%#', async (tool, args, expected) => {
     await expect(tool(args)).resolves.toMatchObject(expected)

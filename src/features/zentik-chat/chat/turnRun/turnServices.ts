@@ -9,7 +9,13 @@ import type { HttpTransport } from '../../../zentik-models/connectors/transport/
 import type { PlatformImageClient, PlatformSearchClient } from '../../../zentik-engine/platform/executionTypes'
 import type { PdfRenderer, QrDecoder } from '../../../zentik-engine/tools/attachments/types'
 import { createDateTimeTool } from '../../../zentik-engine/tools/calc'
-import { createAnswerQuestionTool, createOcrTool, createPdfReadTool, createQrScanTool, createWebSearchTool } from '../../../zentik-engine/tools/executors'
+import {
+  createAnswerQuestionTool,
+  createOcrTool,
+  createPdfReadTool,
+  createQrScanTool,
+  createWebSearchTool,
+} from '../../../zentik-engine/tools/executors'
 import type { KnowledgeSearchClient, OcrReader, WebSearchFunction } from '../../../zentik-engine/tools/executors/types'
 import { createImageTool, type ImageSaver } from '../../../zentik-engine/tools/imageGen/imageTool'
 import type { GeneratedImage } from '../../../zentik-engine/tools/imageGen/imageTypes'
@@ -79,7 +85,8 @@ const platformCatalogId = (id: string | null): string | null => {
 }
 
 export function createTurnServicesBuilder(deps: TurnServicesDeps): TurnServicesBuilder {
-  const knowledgeClient = deps.knowledgeClient ?? ((settings, http) => createMcpKnowledgeClient(settings, { transport: http }))
+  const knowledgeClient =
+    deps.knowledgeClient ?? ((settings, http) => createMcpKnowledgeClient(settings, { transport: http }))
   const runSearch = deps.searchWeb ?? searchWeb
 
   return async ({ http, failover, ocr, decisionScopeKey, scopeKey, list }) => {
@@ -94,7 +101,16 @@ export function createTurnServicesBuilder(deps: TurnServicesDeps): TurnServicesB
     if (config.knowledgeReady && config.knowledgeEndpoint) {
       const apiKey = await deps.readSecret({ kind: 'knowledge', id: 'mcp' })
       if (apiKey) {
-        const c = knowledgeClient({ enabled: true, endpoint: config.knowledgeEndpoint, apiKey, timeoutSecs: config.knowledgeTimeoutSecs, clientVersion: deps.appVersion() }, http)
+        const c = knowledgeClient(
+          {
+            enabled: true,
+            endpoint: config.knowledgeEndpoint,
+            apiKey,
+            timeoutSecs: config.knowledgeTimeoutSecs,
+            clientVersion: deps.appVersion(),
+          },
+          http,
+        )
         services.knowledge = {
           topK: KNOWLEDGE_TOP_K,
           search: (query, options) => c.knowledgeUserSearch({ query, topK: options?.topK ?? KNOWLEDGE_TOP_K }),
@@ -116,10 +132,17 @@ export function createTurnServicesBuilder(deps: TurnServicesDeps): TurnServicesB
         if (config.platformSearchSelected) {
           const catalogID = platformCatalogId(config.effectivePlatformSearchModelId)
           if (!catalogID) throw new WebSearchError('bad_response', 'platform search catalog is unavailable')
-          return (await deps.platformSearch().search({ scopeKey: scopeKey || 'search', catalogID, query, count })).output
+          return (await deps.platformSearch().search({ scopeKey: scopeKey || 'search', catalogID, query, count }))
+            .output
         }
         return runSearch(
-          { query, provider: config.selectedWebSearchProvider ?? web?.provider ?? undefined, limit: count, timeoutSecs: web?.timeoutSecs, locale: config.locale },
+          {
+            query,
+            provider: config.selectedWebSearchProvider ?? web?.provider ?? undefined,
+            limit: count,
+            timeoutSecs: web?.timeoutSecs,
+            locale: config.locale,
+          },
           { transport: http, keyFor: (provider) => deps.readSecret({ kind: 'search', id: provider }) },
         )
       }
@@ -129,7 +152,8 @@ export function createTurnServicesBuilder(deps: TurnServicesDeps): TurnServicesB
     }
 
     const imageGenerate = imageGenerator(config, scopeKey, http, failover)
-    if (imageGenerate) executors.generate_image = observe(createImageTool({ generate: imageGenerate, store: deps.imageStore }))
+    if (imageGenerate)
+      executors.generate_image = observe(createImageTool({ generate: imageGenerate, store: deps.imageStore }))
 
     Object.assign(executors, documents?.executors ?? {})
     executors.current_datetime = createDateTimeTool({ locale: config.locale })
@@ -141,10 +165,23 @@ export function createTurnServicesBuilder(deps: TurnServicesDeps): TurnServicesB
     const pdfs = ocr?.pdfs ?? []
     const reader = ocr ? deps.ocrReader(http, ocr.defaults, scopeKey || 'ocr') : null
     if (ocr?.target && images.length > 0)
-      executors.ocr_recognize = createOcrTool({ images, target: ocr.target, reader, cachedFirstImageText: ocr.cachedFirstImageText })
+      executors.ocr_recognize = createOcrTool({
+        images,
+        target: ocr.target,
+        reader,
+        cachedFirstImageText: ocr.cachedFirstImageText,
+      })
     if (ocr?.pdfTarget && pdfs.length > 0 && deps.pdfRenderer)
-      executors.pdf_read = createPdfReadTool({ pdfs, renderer: deps.pdfRenderer, reader, target: ocr.pdfTarget, maxPages: maxAttachmentsOf(config.chatDefaults.maxAttachmentImages), cachedFirstPageText: ocr.cachedFirstPageText })
-    if (deps.qrDecoder && ocr && ocr.imageUris.length > 0) executors.qr_scan = createQrScanTool({ uris: ocr.imageUris, decoder: deps.qrDecoder })
+      executors.pdf_read = createPdfReadTool({
+        pdfs,
+        renderer: deps.pdfRenderer,
+        reader,
+        target: ocr.pdfTarget,
+        maxPages: maxAttachmentsOf(config.chatDefaults.maxAttachmentImages),
+        cachedFirstPageText: ocr.cachedFirstPageText,
+      })
+    if (deps.qrDecoder && ocr && ocr.imageUris.length > 0)
+      executors.qr_scan = createQrScanTool({ uris: ocr.imageUris, decoder: deps.qrDecoder })
 
     services.tools = createToolRegistry({
       executors,
@@ -152,10 +189,18 @@ export function createTurnServicesBuilder(deps: TurnServicesDeps): TurnServicesB
         disabledTools: config.chatDefaults.disabledTools,
         locale: config.locale,
         knowledgeReady: services.knowledge !== undefined,
-        webSearch: { enabled: webEnabled, provider: config.selectedWebSearchProvider ?? web?.provider ?? null, keys: config.searchKeyProviders, platform: config.platformSearchSelected },
+        webSearch: {
+          enabled: webEnabled,
+          provider: config.selectedWebSearchProvider ?? web?.provider ?? null,
+          keys: config.searchKeyProviders,
+          platform: config.platformSearchSelected,
+        },
         imageModels: config.imageModels,
         platformImage: config.platformImageModelId !== null,
-        ocrReady: (!!ocr?.target && images.length > 0) || (!!ocr?.pdfTarget && pdfs.length > 0) || executors.qr_scan !== undefined,
+        ocrReady:
+          (!!ocr?.target && images.length > 0) ||
+          (!!ocr?.pdfTarget && pdfs.length > 0) ||
+          executors.qr_scan !== undefined,
       },
     })
 
@@ -166,12 +211,27 @@ export function createTurnServicesBuilder(deps: TurnServicesDeps): TurnServicesB
     return services
   }
 
-  function imageGenerator(config: TurnConfigView, scopeKey: string | undefined, http: HttpTransport, failover: (label: string) => void): ((prompt: string) => Promise<GeneratedImage[]>) | null {
+  function imageGenerator(
+    config: TurnConfigView,
+    scopeKey: string | undefined,
+    http: HttpTransport,
+    failover: (label: string) => void,
+  ): ((prompt: string) => Promise<GeneratedImage[]>) | null {
     if (config.platformImageModelId !== null) {
       const model = config.platformImageModels.find((m) => m.id === config.platformImageModelId)
       if (!model || !scopeKey) return null
       return async (prompt) =>
-        (await deps.platformImages().generate({ scopeKey, catalogID: model.catalogID, prompt, count: 1, ...(model.imageMaxCount !== undefined ? { maxCount: model.imageMaxCount } : {}) })).images
+        (
+          await deps
+            .platformImages()
+            .generate({
+              scopeKey,
+              catalogID: model.catalogID,
+              prompt,
+              count: 1,
+              ...(model.imageMaxCount !== undefined ? { maxCount: model.imageMaxCount } : {}),
+            })
+        ).images
     }
     const own = config.activeImageModel
     if (!own) return null

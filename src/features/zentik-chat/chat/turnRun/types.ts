@@ -1,10 +1,21 @@
 // The turn run's inputs, the controller state and collaborators it works through, the per-turn
 // services and the access records of chat models.
-import type { ByokChatModel, ChatDefaults, ChatModel, PlatformChatModel } from '../../../zentik-link/config/payload/payloadTypes'
+import type {
+  ByokChatModel,
+  ChatDefaults,
+  ChatModel,
+  PlatformChatModel,
+} from '../../../zentik-link/config/payload/payloadTypes'
 import type { SecretRef } from '../../../zentik-link/config/secrets/secretRefs'
 import type { CuratedIndexView } from '../../../zentik-engine/curated/curatedTypes'
 import type { ChatMessage, ChatSession } from '../sessions/types'
-import type { ChatEngine, ChatEngineCollaborators, TurnKnowledge, TurnSkills, TurnWebSearch } from '../../../zentik-engine/turn/engine/types'
+import type {
+  ChatEngine,
+  ChatEngineCollaborators,
+  TurnKnowledge,
+  TurnSkills,
+  TurnWebSearch,
+} from '../../../zentik-engine/turn/engine/types'
 import type { HttpTransport } from '../../../zentik-models/connectors/transport/types'
 import type { DecisionJudge } from '../../../zentik-engine/turn/decision/types'
 import type { HistoryMessage } from '../../../zentik-engine/turn/history/types'
@@ -12,8 +23,6 @@ import type { ToolRegistry } from '../../../zentik-engine/turn/toolLoop/types'
 import type { ChatGenerator } from '../../../zentik-engine/turn/generatorTypes'
 import type { AttachedPdf, InlineImage, OcrReader } from '../../../zentik-engine/tools/executors/types'
 import type { PdfRenderer } from '../../../zentik-engine/tools/attachments/types'
-
-
 
 /**
  * A chat message as the turn run writes it: the stored record, with the web sources in the shape
@@ -24,7 +33,8 @@ export type TurnMessage = Omit<ChatMessage, 'webSources'> & { webSources?: reado
 /** The open chat's header as the turn run reads and stamps it. */
 type TurnSessionHeader = Pick<ChatSession, 'id' | 'updatedAt' | 'scope' | 'summary'>
 
-export type ModelAccess = { mode: 'platform'; model: PlatformChatModel } | { mode: 'byok'; model: ByokChatModel; apiKey: string }
+export type ModelAccess =
+  { mode: 'platform'; model: PlatformChatModel } | { mode: 'byok'; model: ByokChatModel; apiKey: string }
 
 /** One turn as send, retry, regenerate and quick answer hand it over. */
 export interface TurnRun {

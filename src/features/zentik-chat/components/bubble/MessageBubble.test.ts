@@ -17,13 +17,28 @@ import ThinkingBlock from './ThinkingBlock.vue'
 const C = 'mobilePages.zentikChat.chat.'
 const tr = (key: string, params?: Record<string, unknown>) => translate(`${C}${key}`, params as never)
 
-const MermaidStub = defineComponent({ name: 'HtmlMermaid', props: { source: { type: String, default: '' } }, setup: (p) => () => h('pre', { class: 'mermaid-stub' }, p.source) })
-const QrStub = defineComponent({ name: 'QrCard', props: ['images', 'choices', 'autoRead'], emits: ['pick', 'skip'], setup: (_p, { emit }) => () => h('div', { class: 'qr-stub', onClick: () => emit('pick', { image: 1, code: 1, text: 'T' }) }) })
+const MermaidStub = defineComponent({
+  name: 'HtmlMermaid',
+  props: { source: { type: String, default: '' } },
+  setup: (p) => () => h('pre', { class: 'mermaid-stub' }, p.source),
+})
+const QrStub = defineComponent({
+  name: 'QrCard',
+  props: ['images', 'choices', 'autoRead'],
+  emits: ['pick', 'skip'],
+  setup:
+    (_p, { emit }) =>
+    () =>
+      h('div', { class: 'qr-stub', onClick: () => emit('pick', { image: 1, code: 1, text: 'T' }) }),
+})
 const stubs = { HtmlMermaid: MermaidStub, QrCard: QrStub, teleport: true }
 
 const pptx: FileResult = { id: 'f1', name: '方案.pptx', mime: PPTX_MIME, size: 1536, uri: 'doc://zentik/files/a.pptx' }
 const pdf: FileResult = { id: 'f2', name: 'report.pdf', mime: PDF_MIME, size: 1048575, uri: 'doc://zentik/files/b.pdf' }
-const deckBytes = writePptx({ title: '季度汇报', slides: [{ title: '要点', body: { kind: 'bullets', bullets: ['一'] } }], look: 'classic' }, 'business')
+const deckBytes = writePptx(
+  { title: '季度汇报', slides: [{ title: '要点', body: { kind: 'bullets', bullets: ['一'] } }], look: 'classic' },
+  'business',
+)
 
 /** A deck cache whose read waits for the test. */
 function heldCache(bytes: Uint8Array | null) {
@@ -42,7 +57,18 @@ function heldCache(bytes: Uint8Array | null) {
 }
 
 const CHOICES = '<!--zentik:choices:[{"label":"Option A","desc":"the first"},{"label":"Option B"}]-->'
-const ANSWER = ['## Plan', '', 'See [the guide](https://docs.test/guide) <b>bold?</b>', '', '```mermaid', 'graph TD; A-->B', '```', '', 'Done.', CHOICES].join('\n')
+const ANSWER = [
+  '## Plan',
+  '',
+  'See [the guide](https://docs.test/guide) <b>bold?</b>',
+  '',
+  '```mermaid',
+  'graph TD; A-->B',
+  '```',
+  '',
+  'Done.',
+  CHOICES,
+].join('\n')
 
 const answer = (over: Partial<ChatMessage> = {}): ChatMessage => ({
   id: 'a1',
@@ -61,7 +87,14 @@ const answer = (over: Partial<ChatMessage> = {}): ChatMessage => ({
   ...over,
 })
 
-const question = (over: Partial<ChatMessage> = {}): ChatMessage => ({ id: 'u1', ordinal: 1, role: 'user', content: 'How do we deploy?', status: 'complete', ...over })
+const question = (over: Partial<ChatMessage> = {}): ChatMessage => ({
+  id: 'u1',
+  ordinal: 1,
+  role: 'user',
+  content: 'How do we deploy?',
+  status: 'complete',
+  ...over,
+})
 
 function mountBubble(props: Record<string, unknown>) {
   return mountUi(MessageBubble, { props: props as never, global: { stubs } })
@@ -81,8 +114,25 @@ describe('MessageBubble: an answer with every part', () => {
       previewCache: cache,
     })
     await nextTick()
-    const order = ['thinking', 'solution-cards', 'text-area', 'qr', 'choices', 'link-chip', 'image-line', 'answer-images', 'file-card', 'status-row', 'actions', 'disclaimer']
-    const found = w.findAll('[data-test], .solution-cards, .qr-stub').map((e) => (e.classes('solution-cards') ? 'solution-cards' : e.classes('qr-stub') ? 'qr' : e.attributes('data-test')))
+    const order = [
+      'thinking',
+      'solution-cards',
+      'text-area',
+      'qr',
+      'choices',
+      'link-chip',
+      'image-line',
+      'answer-images',
+      'file-card',
+      'status-row',
+      'actions',
+      'disclaimer',
+    ]
+    const found = w
+      .findAll('[data-test], .solution-cards, .qr-stub')
+      .map((e) =>
+        e.classes('solution-cards') ? 'solution-cards' : e.classes('qr-stub') ? 'qr' : e.attributes('data-test'),
+      )
     const firstOf = (name: string) => found.indexOf(name)
     expect(order.map(firstOf).every((i, k, all) => i >= 0 && (k === 0 || i > all[k - 1]))).toBe(true)
 
@@ -102,7 +152,12 @@ describe('MessageBubble: an answer with every part', () => {
     expect(w.find('[data-test="image-line"]').text()).toBe(tr('imageBlocked'))
     expect(w.find('[data-test="status-row"]').text()).toContain(tr('retrievalDegraded'))
     expect(w.find('[data-test="failover"]').text()).toBe(tr('failoverBadge', { model: 'backup-model' }))
-    expect(w.findAll('[data-test^="action-"]').map((b) => b.attributes('data-test'))).toEqual(['action-copy', 'action-save', 'action-regenerate', 'action-sources'])
+    expect(w.findAll('[data-test^="action-"]').map((b) => b.attributes('data-test'))).toEqual([
+      'action-copy',
+      'action-save',
+      'action-regenerate',
+      'action-sources',
+    ])
     expect(w.find('[data-test="action-sources"]').text()).toBe(`${tr('sourcesCount', { count: 2 })} ▾`)
 
     // the deck shows a skeleton, then its first slide; the PDF has its badge and no preview
@@ -125,7 +180,11 @@ describe('MessageBubble: an answer with every part', () => {
     await w.find('.qr-stub').trigger('click')
     await w.find('[data-test="action-sources"]').trigger('click')
     expect(w.find('[data-test="action-sources"]').text()).toContain('▲')
-    const spans = (sel: string) => w.find(sel).findAll('span').map((s) => s.text())
+    const spans = (sel: string) =>
+      w
+        .find(sel)
+        .findAll('span')
+        .map((s) => s.text())
     expect(spans('[data-test="source-citation"]')).toEqual(['[1]', 'Handbook', 'Ops > Deploy'])
     expect(spans('[data-test="source-web"]')).toEqual(['[W1]', 'https://web.test/a', 'Web Test'])
     await w.find('[data-test="source-citation"]').trigger('click')
@@ -166,7 +225,10 @@ describe('MessageBubble: an answer with every part', () => {
 
 describe('MessageBubble: states', () => {
   it('while streaming: the diagram is drawn, the live text has the cursor, no choices and no actions', () => {
-    const w = mountBubble({ message: answer({ content: 'Intro\n```mermaid\ngraph LR; X-->Y\n```\nstill typing' + CHOICES, files: [] }), streaming: true })
+    const w = mountBubble({
+      message: answer({ content: 'Intro\n```mermaid\ngraph LR; X-->Y\n```\nstill typing' + CHOICES, files: [] }),
+      streaming: true,
+    })
     const texts = w.findAll('[data-test="segment-text"]')
     expect(texts[texts.length - 1].text()).toContain('still typing ▋')
     expect(texts[0].text()).not.toContain('▋')
@@ -177,13 +239,21 @@ describe('MessageBubble: states', () => {
   })
 
   it('grows a streamed answer in place: the finished paragraph keeps its element, the cursor leaves at the end', async () => {
-    const w = mountBubble({ message: answer({ content: '# Plan\n\nFirst step', files: [], citations: [], webSources: [] }), streaming: true })
+    const w = mountBubble({
+      message: answer({ content: '# Plan\n\nFirst step', files: [], citations: [], webSources: [] }),
+      streaming: true,
+    })
     const area = () => w.find('[data-test="segment-text"]').element
     const heading = area().firstElementChild
-    await w.setProps({ message: answer({ content: '# Plan\n\nFirst step\n\nSecond', files: [], citations: [], webSources: [] }) })
+    await w.setProps({
+      message: answer({ content: '# Plan\n\nFirst step\n\nSecond', files: [], citations: [], webSources: [] }),
+    })
     expect(area().firstElementChild).toBe(heading)
     expect(area().textContent).toBe('PlanFirst stepSecond ▋')
-    await w.setProps({ message: answer({ content: '# Plan\n\nFirst step\n\nSecond step', files: [], citations: [], webSources: [] }), streaming: false })
+    await w.setProps({
+      message: answer({ content: '# Plan\n\nFirst step\n\nSecond step', files: [], citations: [], webSources: [] }),
+      streaming: false,
+    })
     expect(area().firstElementChild).toBe(heading)
     expect(area().textContent).toBe('PlanFirst stepSecond step')
   })
@@ -192,7 +262,10 @@ describe('MessageBubble: states', () => {
     ['streaming with no text yet shows the dots', { content: '', status: 'complete' as const }, true, 'dots'],
     ['no hit shows its text in a dashed box', { content: '', status: 'no_hit' as const }, false, 'nohit'],
   ])('%s', (_n, over, streaming, what) => {
-    const w = mountBubble({ message: answer({ ...over, thinking: undefined, files: [], images: [], solutions: [] }), streaming })
+    const w = mountBubble({
+      message: answer({ ...over, thinking: undefined, files: [], images: [], solutions: [] }),
+      streaming,
+    })
     if (what === 'dots') expect(w.find('[data-test="dots"]').exists()).toBe(true)
     else {
       expect(w.find('[data-test="text-area"]').classes()).toContain('bubble__text--nohit')
@@ -201,7 +274,19 @@ describe('MessageBubble: states', () => {
   })
 
   it('an answer of only a choices marker has an empty text area, the card and no Copy', () => {
-    const w = mountBubble({ message: answer({ content: CHOICES, thinking: undefined, files: [], images: [], solutions: [], citations: [], webSources: [], qr: undefined, failoverTo: undefined }) })
+    const w = mountBubble({
+      message: answer({
+        content: CHOICES,
+        thinking: undefined,
+        files: [],
+        images: [],
+        solutions: [],
+        citations: [],
+        webSources: [],
+        qr: undefined,
+        failoverTo: undefined,
+      }),
+    })
     expect(w.find('[data-test="text-area"]').text()).toBe('')
     expect(w.find('[data-test="choices"]').exists()).toBe(true)
     expect(w.find('[data-test="actions"]').exists()).toBe(false)
@@ -248,7 +333,15 @@ describe('MessageBubble: states', () => {
 describe('MessageBubble: a question', () => {
   it('shows its text as typed, its documents and only Copy', async () => {
     const k = memoryKit()
-    const w = mountBubble({ message: question({ content: '<i>raw</i> **text**', documents: [{ id: 12, title: 'Handbook' }, { id: -3, title: 'local.txt' }] }) })
+    const w = mountBubble({
+      message: question({
+        content: '<i>raw</i> **text**',
+        documents: [
+          { id: 12, title: 'Handbook' },
+          { id: -3, title: 'local.txt' },
+        ],
+      }),
+    })
     expect(w.classes()).toContain('bubble--user')
     expect(w.find('[data-test="plain-text"]').text()).toBe('<i>raw</i> **text**')
     expect(w.findAll('[data-test^="action-"]').map((b) => b.attributes('data-test'))).toEqual(['action-copy'])
@@ -268,13 +361,16 @@ describe('MessageBubble: a question', () => {
     const w = mountBubble({ message: question() })
     await w.find('[data-test="action-copy"]').trigger('click')
     await flushPromises()
-    expect(k.toasts.map((t) => t.title)).toContain(key === 'copied' ? tr('copied') : translate('mobilePages.zentikChat.common.copyFailed'))
+    expect(k.toasts.map((t) => t.title)).toContain(
+      key === 'copied' ? tr('copied') : translate('mobilePages.zentikChat.common.copyFailed'),
+    )
     if (works) expect(k.clipboard).toBe('How do we deploy?')
   })
 })
 
 describe('ThinkingBlock', () => {
-  const mountBlock = (props: Record<string, unknown>) => mountUi(ThinkingBlock, { props: { content: 'reasoning', ...props } as never })
+  const mountBlock = (props: Record<string, unknown>) =>
+    mountUi(ThinkingBlock, { props: { content: 'reasoning', ...props } as never })
   const open = (w: ReturnType<typeof mountBlock>) => w.find('[data-test="thinking-body"]').exists()
 
   it.each([

@@ -5,7 +5,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMarkdownRenderer, renderMarkdownBlock, splitMarkdownBlocks } from '@/features/chat/markdown'
 import { XSS_PAYLOADS } from '@/features/rich-content/testing/xssCorpus'
-import { BIG_TABLE_ROWS, createRichTextView, REST_GROUP_BLOCKS, SLICE_GAP_MS, STREAM_CURSOR, TABLE_GROW_GAP_MS } from './richTextView'
+import {
+  BIG_TABLE_ROWS,
+  createRichTextView,
+  REST_GROUP_BLOCKS,
+  SLICE_GAP_MS,
+  STREAM_CURSOR,
+  TABLE_GROW_GAP_MS,
+} from './richTextView'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -34,12 +41,16 @@ const table = (rows: number, cols = 3): string =>
   [
     `| ${Array.from({ length: cols }, (_, c) => `列${c + 1}`).join(' | ')} |`,
     `| ${Array.from({ length: cols }, () => '---').join(' | ')} |`,
-    ...Array.from({ length: rows }, (_, r) => `| ${Array.from({ length: cols }, (_, c) => (c === 0 ? `QV-${r + 1}` : `**${r * c}**`)).join(' | ')} |`),
+    ...Array.from(
+      { length: rows },
+      (_, r) => `| ${Array.from({ length: cols }, (_, c) => (c === 0 ? `QV-${r + 1}` : `**${r * c}**`)).join(' | ')} |`,
+    ),
   ].join('\n')
 
 const SAMPLES: Record<string, string> = {
   prose: '# 标题\n\n第一段 **加粗** 和 *斜体*，还有 `code`。\n第二行\n\n> 引用\n> 第二条\n\n- 一\n  - 二\n1. 三',
-  fences: 'before\n```ts\nconst a = 1\n\nconst b = 2\n```\nafter\n\n~~~~\nnot closed ```\n~~~~\n\n```\nopen to the end\n\nstill code',
+  fences:
+    'before\n```ts\nconst a = 1\n\nconst b = 2\n```\nafter\n\n~~~~\nnot closed ```\n~~~~\n\n```\nopen to the end\n\nstill code',
   tables: `intro\n${table(12)}\nafter the table\n\n| a | b |\n| -- | -- |\n| 1 |\n| 1 | 2 | 3 |\n\n| not | a table |\n| - | - |`,
   markers: 'answer<!--zentik:choices:[{"label":"A"}]-->\n\nmore <!--zentik:doc_op:{"x":1}--> text\n\n\n',
   links: '[site](https://example.test/a) [bad](javascript:alert(1)) <b>tag</b> & "q" \'a\'',
@@ -70,7 +81,15 @@ describe('what the member ends up seeing', () => {
 
   it('follows a text that changes in the middle or shrinks', () => {
     const { host, view } = mounted()
-    for (const text of [SAMPLES.prose, SAMPLES.tables, SAMPLES.prose.slice(0, 40), '', SAMPLES.fences, `${table(3)}\n| x | y |`, table(2)]) {
+    for (const text of [
+      SAMPLES.prose,
+      SAMPLES.tables,
+      SAMPLES.prose.slice(0, 40),
+      '',
+      SAMPLES.fences,
+      `${table(3)}\n| x | y |`,
+      table(2),
+    ]) {
       view.update(text, false)
       vi.runAllTimers()
       expect(shown(host)).toBe(expected(text))
@@ -116,7 +135,9 @@ describe('blocks the stream has left behind', () => {
 
   it('rest in groups that skip layout while far from the screen, at their drawn height, between lines without margins', () => {
     let top = 0
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ top: (top += 10), bottom: top + 40, height: 40 }) as DOMRect)
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ top: (top += 10), bottom: top + 40, height: 40 }) as DOMRect,
+    )
     const { host, view } = mounted()
     const parts = ['## 开头', ...Array.from({ length: 9 }, (_, i) => `第 ${i + 1} 段`), '> 引用', '最后一段']
     let text = ''
@@ -146,7 +167,9 @@ describe('blocks the stream has left behind', () => {
 
   it('leave their groups once the answer has ended, keeping their elements', () => {
     let top = 0
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ top: (top += 10), bottom: top + 40, height: 40 }) as DOMRect)
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ top: (top += 10), bottom: top + 40, height: 40 }) as DOMRect,
+    )
     const { host, view } = mounted()
     const parts = Array.from({ length: 12 }, (_, i) => `第 ${i + 1} 段`)
     for (let n = 1; n <= parts.length; n++) view.update(parts.slice(0, n).join('\n\n'), true)
@@ -167,14 +190,26 @@ describe('blocks the stream has left behind', () => {
 
   it('leave no wrapper in a long streamed answer with headings, quotes and a table', () => {
     let top = 0
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ top: (top += 10), bottom: top + 40, height: 40 }) as DOMRect)
-    const text = [...Array.from({ length: 20 }, (_, i) => (i % 7 === 3 ? `## 小节 ${i}` : i % 5 === 4 ? `> 引用 ${i}` : `第 ${i + 1} 段 **粗**`)), table(4), '收尾'].join('\n\n')
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ top: (top += 10), bottom: top + 40, height: 40 }) as DOMRect,
+    )
+    const text = [
+      ...Array.from({ length: 20 }, (_, i) =>
+        i % 7 === 3 ? `## 小节 ${i}` : i % 5 === 4 ? `> 引用 ${i}` : `第 ${i + 1} 段 **粗**`,
+      ),
+      table(4),
+      '收尾',
+    ].join('\n\n')
     const { host, view } = mounted()
     for (let end = 4; end < text.length; end += 4) view.update(text.slice(0, end), true)
     expect([...host.children].some(resting)).toBe(true)
     view.update(text, false)
     vi.runAllTimers()
-    expect(host.innerHTML).toBe(splitMarkdownBlocks(text).map((b) => `<div>${normalised(renderMarkdownBlock(b))}</div>`).join(''))
+    expect(host.innerHTML).toBe(
+      splitMarkdownBlocks(text)
+        .map((b) => `<div>${normalised(renderMarkdownBlock(b))}</div>`)
+        .join(''),
+    )
     vi.restoreAllMocks()
   })
 })
@@ -255,7 +290,21 @@ describe('large blocks land in slices', () => {
   })
 })
 
-const ALLOWED = new Set(['DIV', 'SPAN', 'STRONG', 'EM', 'CODE', 'PRE', 'A', 'TABLE', 'THEAD', 'TBODY', 'TR', 'TH', 'TD'])
+const ALLOWED = new Set([
+  'DIV',
+  'SPAN',
+  'STRONG',
+  'EM',
+  'CODE',
+  'PRE',
+  'A',
+  'TABLE',
+  'THEAD',
+  'TBODY',
+  'TR',
+  'TH',
+  'TD',
+])
 
 function problems(host: HTMLElement): string[] {
   const out: string[] = []

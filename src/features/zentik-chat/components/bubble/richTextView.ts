@@ -78,23 +78,40 @@ export interface RichTextViewOptions {
   linePieceChars?: number
 }
 
-const pieceKey = (p: BlockPiece): string => (p.kind === 'line' ? p.line : p.kind === 'code' ? p.lines.join('\n') : `${p.header}\n${p.delimiter}`)
+const pieceKey = (p: BlockPiece): string =>
+  p.kind === 'line' ? p.line : p.kind === 'code' ? p.lines.join('\n') : `${p.header}\n${p.delimiter}`
 
 function pieceView(source: BlockPiece): PieceView {
-  if (source.kind === 'table') return { kind: 'table', key: pieceKey(source), source, columns: tableColumns(source.header), table: null, body: null, mounted: 0 }
+  if (source.kind === 'table')
+    return {
+      kind: 'table',
+      key: pieceKey(source),
+      source,
+      columns: tableColumns(source.header),
+      table: null,
+      body: null,
+      mounted: 0,
+    }
   return { kind: 'parts', key: pieceKey(source), source, parts: null, els: [] }
 }
 
-const blockView = (source: string, pieces: BlockPiece[] = splitBlockPieces(source)): BlockView => ({ source, el: null, pieces: pieces.map(pieceView), done: 0 })
+const blockView = (source: string, pieces: BlockPiece[] = splitBlockPieces(source)): BlockView => ({
+  source,
+  el: null,
+  pieces: pieces.map(pieceView),
+  done: 0,
+})
 
 /** A line drawn without vertical margins: not a heading, not a quote. */
-const marginless = (p: PieceView | undefined): boolean => p?.source.kind === 'line' && !/^\s*(>|#{1,6}[ \t]+\S)/.test(p.source.line)
+const marginless = (p: PieceView | undefined): boolean =>
+  p?.source.kind === 'line' && !/^\s*(>|#{1,6}[ \t]+\S)/.test(p.source.line)
 
 /** blocks a stream has left behind rest together, in groups of this many */
 export const REST_GROUP_BLOCKS = 8
 /** a block longer than this, or holding a table, is not put to rest: waking it would cost a long task */
 const REST_BLOCK_CHARS = 8 * 1024
-const restable = (b: BlockView): boolean => b.source.length <= REST_BLOCK_CHARS && b.pieces.every((p) => p.kind !== 'table')
+const restable = (b: BlockView): boolean =>
+  b.source.length <= REST_BLOCK_CHARS && b.pieces.every((p) => p.kind !== 'table')
 
 /** A live text's last block and pieces, without the row still arriving when it ends a big table. */
 function withoutArrivingRow(sources: string[]): BlockPiece[] | undefined {
@@ -144,7 +161,12 @@ export function createRichTextView(container: HTMLElement, options: RichTextView
         continue
       }
       let to = from + 1
-      while (to < end && restable(blocks[to]) && (to < from + REST_GROUP_BLOCKS - 1 || !marginless(blocks[to].pieces[blocks[to].pieces.length - 1]))) to++
+      while (
+        to < end &&
+        restable(blocks[to]) &&
+        (to < from + REST_GROUP_BLOCKS - 1 || !marginless(blocks[to].pieces[blocks[to].pieces.length - 1]))
+      )
+        to++
       if (to >= end) return
       if (!restable(blocks[to])) {
         from = to + 1
@@ -198,7 +220,12 @@ export function createRichTextView(container: HTMLElement, options: RichTextView
   /** Takes the new pieces of a changed block, keeping the mounted ones before the change. */
   function patchBlock(old: BlockView, source: string, next: BlockPiece[] = splitBlockPieces(source)): void {
     let keep = 0
-    while (keep < next.length && keep < old.pieces.length && old.pieces[keep].key === pieceKey(next[keep]) && next[keep].kind !== 'table') {
+    while (
+      keep < next.length &&
+      keep < old.pieces.length &&
+      old.pieces[keep].key === pieceKey(next[keep]) &&
+      next[keep].kind !== 'table'
+    ) {
       // a line or a code box is the same when its text is
       if (old.pieces[keep].source.kind !== next[keep].kind) break
       keep++
@@ -236,7 +263,9 @@ export function createRichTextView(container: HTMLElement, options: RichTextView
     if (same < blocks.length && same < sources.length) {
       patchBlock(blocks[same], sources[same], piecesOf(same))
       for (const b of blocks.slice(same + 1)) unmountBlock(b)
-      blocks = blocks.slice(0, same + 1).concat(sources.slice(same + 1).map((s, i) => blockView(s, piecesOf(same + 1 + i))))
+      blocks = blocks
+        .slice(0, same + 1)
+        .concat(sources.slice(same + 1).map((s, i) => blockView(s, piecesOf(same + 1 + i))))
     } else {
       for (const b of blocks.slice(sources.length)) unmountBlock(b)
       blocks = blocks.slice(0, same).concat(sources.slice(same).map((s, i) => blockView(s, piecesOf(same + i))))
@@ -273,7 +302,13 @@ export function createRichTextView(container: HTMLElement, options: RichTextView
       }
       while (b.done < b.pieces.length) {
         const p = b.pieces[b.done]
-        if (p.kind === 'table' && fromUpdate && live && p.mounted >= BIG_TABLE_ROWS && p.mounted < p.source.rows.length) {
+        if (
+          p.kind === 'table' &&
+          fromUpdate &&
+          live &&
+          p.mounted >= BIG_TABLE_ROWS &&
+          p.mounted < p.source.rows.length
+        ) {
           held = true
           return true
         }

@@ -40,8 +40,14 @@ describe('DesktopRemovedBanner', () => {
     const w = banner()
     await w.find('[data-test="removed-clear"]').trigger('click')
     await flushPromises()
-    expect(memoryKit().modals.map((m) => [m.title, m.confirmText])).toEqual([['Clear pairing data on this phone?', 'Clear this phone only']])
-    expect(memoryKit().toasts.map((t) => t.title).filter(Boolean)).toEqual(toast ? [toast] : [])
+    expect(memoryKit().modals.map((m) => [m.title, m.confirmText])).toEqual([
+      ['Clear pairing data on this phone?', 'Clear this phone only'],
+    ])
+    expect(
+      memoryKit()
+        .toasts.map((t) => t.title)
+        .filter(Boolean),
+    ).toEqual(toast ? [toast] : [])
     expect(useAssistantConfig().paired.value).toBe(stillPaired)
     expect(memoryKit().requests).toHaveLength(0)
   })

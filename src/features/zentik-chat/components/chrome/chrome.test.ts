@@ -27,8 +27,18 @@ beforeEach(() => {
 })
 
 describe('ModelPill', () => {
-  const base = { models: [{ id: 'a', label: 'Acme · model-a · MODEL-A' }, { id: 'b', label: 'Beta · b-1' }], activeModelId: 'a', modelLabel: 'Acme · model-a · MODEL-A', efforts: ['low', 'turbo'], effort: 'turbo' as string | null }
-  const pill = (props: Record<string, unknown> = {}) => mountUi(ModelPill, { props: { ...base, ...props }, locale: 'en-US', global: { stubs } })
+  const base = {
+    models: [
+      { id: 'a', label: 'Acme · model-a · MODEL-A' },
+      { id: 'b', label: 'Beta · b-1' },
+    ],
+    activeModelId: 'a',
+    modelLabel: 'Acme · model-a · MODEL-A',
+    efforts: ['low', 'turbo'],
+    effort: 'turbo' as string | null,
+  }
+  const pill = (props: Record<string, unknown> = {}) =>
+    mountUi(ModelPill, { props: { ...base, ...props }, locale: 'en-US', global: { stubs } })
   const openSheet = async (w: ReturnType<typeof pill>) => {
     await w.find('[data-test="model-pill"]').trigger('click')
     await flushPromises()
@@ -42,7 +52,9 @@ describe('ModelPill', () => {
   ])('with %o the pill reads %j, effort %j, scope %j', (props, model, effort, scope) => {
     const w = pill(props)
     expect(w.find('[data-test="pill-model"]').text()).toBe(model)
-    expect(w.find('[data-test="pill-effort"]').exists() ? w.find('[data-test="pill-effort"]').text() : null).toBe(effort)
+    expect(w.find('[data-test="pill-effort"]').exists() ? w.find('[data-test="pill-effort"]').text() : null).toBe(
+      effort,
+    )
     expect(w.find('[data-test="pill-scope"]').attributes('data-scope')).toBe(scope)
   })
 
@@ -106,7 +118,11 @@ describe('SessionDrawer', () => {
   function drawer(props: Record<string, unknown> = {}) {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(at(2026, 1, 1, 9, 30))
-    return mountUi(SessionDrawer, { props: { visible: true, sessions, activeId: 'new', ...props }, locale: 'en-US', global: { stubs } })
+    return mountUi(SessionDrawer, {
+      props: { visible: true, sessions, activeId: 'new', ...props },
+      locale: 'en-US',
+      global: { stubs },
+    })
   }
   const rows = (w: ReturnType<typeof drawer>) => w.findAll('[data-session]').map((r) => r.attributes('data-session'))
 
@@ -114,7 +130,12 @@ describe('SessionDrawer', () => {
     const w = drawer()
     expect(w.findAll('[data-group]').map((g) => g.attributes('data-group'))).toEqual(['today', 'yesterday', 'earlier'])
     expect(rows(w)).toEqual(['new', 'eve', 'old', 'none'])
-    expect(w.findAll('[data-test="row-time"]').map((t) => t.text())).toEqual(['00:00', '12-31 23:59', '12-30 08:00', ''])
+    expect(w.findAll('[data-test="row-time"]').map((t) => t.text())).toEqual([
+      '00:00',
+      '12-31 23:59',
+      '12-30 08:00',
+      '',
+    ])
     expect(w.find('[data-session="eve"]').text()).toContain('Untitled session')
     expect(w.find('[data-session="new"]').attributes('aria-current')).toBe('true')
     expect(w.find('[data-test="drawer-count"]').text()).toBe('(4)')
@@ -206,8 +227,20 @@ describe('SessionDrawer', () => {
 })
 
 describe('KnowledgeCategorySheet', () => {
-  const base = { visible: true, categories: [{ id: 1, name: 'Root', depth: 0 }, { id: 2, name: 'Child', depth: 2 }], loading: false, failed: false, saving: false, quota: null, limitReached: false }
-  const sheet = (props: Record<string, unknown> = {}) => mountUi(KnowledgeCategorySheet, { props: { ...base, ...props }, locale: 'en-US', global: { stubs } })
+  const base = {
+    visible: true,
+    categories: [
+      { id: 1, name: 'Root', depth: 0 },
+      { id: 2, name: 'Child', depth: 2 },
+    ],
+    loading: false,
+    failed: false,
+    saving: false,
+    quota: null,
+    limitReached: false,
+  }
+  const sheet = (props: Record<string, unknown> = {}) =>
+    mountUi(KnowledgeCategorySheet, { props: { ...base, ...props }, locale: 'en-US', global: { stubs } })
 
   it.each([
     [{ loading: true }, 'Loading categories…'],
@@ -233,8 +266,16 @@ describe('KnowledgeCategorySheet', () => {
 })
 
 describe('StatusStrip', () => {
-  const base = { paired: true, desktopRemoved: false, chatModelsCount: 2, keyMissing: false, warnings: [] as string[], retrievalDegraded: false }
-  const strip = (props: Record<string, unknown> = {}) => mountUi(StatusStrip, { props: { ...base, ...props }, locale: 'en-US', global: { stubs } })
+  const base = {
+    paired: true,
+    desktopRemoved: false,
+    chatModelsCount: 2,
+    keyMissing: false,
+    warnings: [] as string[],
+    retrievalDegraded: false,
+  }
+  const strip = (props: Record<string, unknown> = {}) =>
+    mountUi(StatusStrip, { props: { ...base, ...props }, locale: 'en-US', global: { stubs } })
   const shown = (w: ReturnType<typeof strip>) => w.find('[data-banner]').attributes('data-banner') ?? null
   const dismiss = (w: ReturnType<typeof strip>) => w.find('[data-test="strip-dismiss"]').trigger('click')
 
@@ -271,7 +312,9 @@ describe('StatusStrip', () => {
   it('tool warnings read with their names, joined', () => {
     const w = strip({ warnings: ['tool_failed:web_search', 'rate_limited'] })
     const t = useT().t
-    expect(w.find('[data-test="strip-text"]').text()).toBe(`${t('mobilePages.zentikChat.chat.warningToolFailed', { name: 'web_search' })} · ${t('mobilePages.zentikChat.chat.warningRateLimited')}`)
+    expect(w.find('[data-test="strip-text"]').text()).toBe(
+      `${t('mobilePages.zentikChat.chat.warningToolFailed', { name: 'web_search' })} · ${t('mobilePages.zentikChat.chat.warningRateLimited')}`,
+    )
   })
 
   it('a revoked desktop with a missing key: the desktop banner, then the key banner', async () => {

@@ -17,13 +17,23 @@ function open(props: Props = {}, speech: FakeSpeech = createFakeSpeech(), locale
   createTestMessageRuntime(locale)
   const w = mountUi(ChatInput, {
     locale,
-    props: { modelValue: '', webSearchMode: 'auto', webSearchAvailable: true, imageRouteReady: true, canSend: true, ...props },
+    props: {
+      modelValue: '',
+      webSearchMode: 'auto',
+      webSearchAvailable: true,
+      imageRouteReady: true,
+      canSend: true,
+      ...props,
+    },
     provide: { [chatSpeechKey as symbol]: speech },
   })
   return { w, speech }
 }
 
-const toasts = () => memoryKit().toasts.map((t) => t.title).filter(Boolean)
+const toasts = () =>
+  memoryKit()
+    .toasts.map((t) => t.title)
+    .filter(Boolean)
 const emitted = (w: ReturnType<typeof open>['w'], name: string) => w.emitted(name) ?? []
 
 describe('ChatInput draft', () => {
@@ -57,7 +67,9 @@ describe('ChatInput draft', () => {
 
   it('the placeholder is the catalog text in both languages', () => {
     expect(open().w.find('[data-test="draft"]').attributes('placeholder')).toBe('Ask anything…')
-    expect(open({}, createFakeSpeech(), 'zh-CN').w.find('[data-test="draft"]').attributes('placeholder')).toBe('输入问题…')
+    expect(open({}, createFakeSpeech(), 'zh-CN').w.find('[data-test="draft"]').attributes('placeholder')).toBe(
+      '输入问题…',
+    )
   })
 })
 
@@ -69,10 +81,22 @@ describe('ChatInput attach', () => {
 
   it.each([
     ['camera', { stagedImages: ['a', 'b', 'c', 'd'], maxImages: 4 }, 'At most 4 images per message'],
-    ['camera', { imageRouteReady: false, stagedImages: ['a', 'b', 'c', 'd'] }, 'The current model does not accept images; switch to a vision-capable model first'],
-    ['album', { imageRouteReady: false }, 'The current model does not accept images; switch to a vision-capable model first'],
+    [
+      'camera',
+      { imageRouteReady: false, stagedImages: ['a', 'b', 'c', 'd'] },
+      'The current model does not accept images; switch to a vision-capable model first',
+    ],
+    [
+      'album',
+      { imageRouteReady: false },
+      'The current model does not accept images; switch to a vision-capable model first',
+    ],
     ['file', { stagedDocuments: [1, 2, 3].map((id) => ({ id, title: `D${id}` })) }, 'At most 3 articles per message'],
-    ['knowledge', { stagedDocuments: [1, 2, 3].map((id) => ({ id, title: `D${id}` })) }, 'At most 3 articles per message'],
+    [
+      'knowledge',
+      { stagedDocuments: [1, 2, 3].map((id) => ({ id, title: `D${id}` })) },
+      'At most 3 articles per message',
+    ],
   ])('%s with %o says "%s", keeps the menu open and emits nothing', async (choice, props, text) => {
     const { w } = open(props)
     await pick(w, choice)
@@ -94,9 +118,16 @@ describe('ChatInput attach', () => {
   })
 
   it('marks the full groups disabled and shows the vision hint on the OCR route', async () => {
-    const { w } = open({ stagedImages: ['a', 'b'], maxImages: 2, stagedDocuments: [1, 2, 3].map((id) => ({ id, title: 'x' })), ocrRoute: true })
+    const { w } = open({
+      stagedImages: ['a', 'b'],
+      maxImages: 2,
+      stagedDocuments: [1, 2, 3].map((id) => ({ id, title: 'x' })),
+      ocrRoute: true,
+    })
     await w.find('[data-test="attach"]').trigger('click')
-    const disabled = w.findAll('[data-attach]').map((b) => [b.attributes('data-attach'), b.attributes('aria-disabled') === 'true'])
+    const disabled = w
+      .findAll('[data-attach]')
+      .map((b) => [b.attributes('data-attach'), b.attributes('aria-disabled') === 'true'])
     expect(disabled).toEqual([
       ['camera', true],
       ['album', true],
@@ -205,14 +236,21 @@ describe('ChatInput send, stop and ring', () => {
 
 describe('ChatInput strip', () => {
   it('lists documents, then images, then the staging spinner; failed documents are marked', async () => {
-    const { w } = open({ stagedDocuments: [{ id: 7, title: 'Handbook' }, { id: -1, title: 'notes.txt' }], failedDocumentIds: [7], stagedImages: ['zentik/images/a.png'], stagingImages: true })
+    const { w } = open({
+      stagedDocuments: [
+        { id: 7, title: 'Handbook' },
+        { id: -1, title: 'notes.txt' },
+      ],
+      failedDocumentIds: [7],
+      stagedImages: ['zentik/images/a.png'],
+      stagingImages: true,
+    })
     const strip = w.find('[data-test="attach-strip"]')
-    expect(strip.findAll('[data-doc], [data-image], [data-test="staging"]').map((e) => e.attributes('data-doc') ?? e.attributes('data-image') ?? 'spinner')).toEqual([
-      '7',
-      '-1',
-      'zentik/images/a.png',
-      'spinner',
-    ])
+    expect(
+      strip
+        .findAll('[data-doc], [data-image], [data-test="staging"]')
+        .map((e) => e.attributes('data-doc') ?? e.attributes('data-image') ?? 'spinner'),
+    ).toEqual(['7', '-1', 'zentik/images/a.png', 'spinner'])
     expect(w.find('[data-doc="7"]').classes()).toContain('zk-strip__chip--failed')
     expect(w.find('[data-doc="-1"]').classes()).not.toContain('zk-strip__chip--failed')
     await w.find('[data-doc="-1"] [data-test="remove-document"]').trigger('click')
@@ -226,10 +264,16 @@ describe('ChatInput strip', () => {
     await memoryKit().files.writeFile('doc://zentik/images/b.png', new Uint8Array([4]))
     const { w } = open({ stagedImages: ['zentik/images/a.png', 'zentik/images/gone.png', 'zentik/images/b.png'] })
     await flushPromises()
-    expect(w.findAll('[data-image] img').map((i) => i.attributes('src'))).toEqual(['doc://zentik/images/a.png', 'doc://zentik/images/b.png'])
+    expect(w.findAll('[data-image] img').map((i) => i.attributes('src'))).toEqual([
+      'doc://zentik/images/a.png',
+      'doc://zentik/images/b.png',
+    ])
     await w.find('[data-image="zentik/images/b.png"] img').trigger('click')
     const preview = memoryKit().emitted.find((e) => e.name === 'kit:previewImage')
-    expect(preview?.args[0]).toMatchObject({ urls: ['doc://zentik/images/a.png', 'doc://zentik/images/b.png'], current: 1 })
+    expect(preview?.args[0]).toMatchObject({
+      urls: ['doc://zentik/images/a.png', 'doc://zentik/images/b.png'],
+      current: 1,
+    })
   })
 
   it('while voice is active without a draft, the strip and the field give way to the voice bar', () => {

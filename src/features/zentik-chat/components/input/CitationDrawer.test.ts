@@ -8,7 +8,11 @@ import CitationDrawer from './CitationDrawer.vue'
 
 const open = (citations: unknown[]) => {
   createTestMessageRuntime('en-US')
-  return mountUi(CitationDrawer, { locale: 'en-US', props: { visible: true, citations } as never, global: { stubs: { teleport: true } } })
+  return mountUi(CitationDrawer, {
+    locale: 'en-US',
+    props: { visible: true, citations } as never,
+    global: { stubs: { teleport: true } },
+  })
 }
 
 describe('CitationDrawer', () => {

@@ -12,9 +12,16 @@ const page = (ids: number[], total = ids.length): AttachableArticlePage => ({
   total,
 })
 
-function open(list: (keyword: string, page: number) => Promise<AttachableArticlePage>, selected = [{ id: 2, title: 'Article 2' }]) {
+function open(
+  list: (keyword: string, page: number) => Promise<AttachableArticlePage>,
+  selected = [{ id: 2, title: 'Article 2' }],
+) {
   createTestMessageRuntime('en-US')
-  return mountUi(KnowledgeDocumentSheet, { locale: 'en-US', props: { visible: true, selected, list }, global: { stubs: { teleport: true } } })
+  return mountUi(KnowledgeDocumentSheet, {
+    locale: 'en-US',
+    props: { visible: true, selected, list },
+    global: { stubs: { teleport: true } },
+  })
 }
 
 describe('KnowledgeDocumentSheet', () => {
@@ -51,7 +58,10 @@ describe('KnowledgeDocumentSheet', () => {
   })
 
   it('a failed first page shows the retry line alone; a tap asks for page 1 again', async () => {
-    const list = vi.fn().mockRejectedValueOnce(new Error('down')).mockResolvedValue(page([4]))
+    const list = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValue(page([4]))
     const w = open(list)
     await vi.advanceTimersByTimeAsync(0)
     expect(w.find('[data-test="doc-retry"]').text()).toBe('Failed to load. Tap to retry')

@@ -24,12 +24,16 @@ describe('formatClockText', () => {
     [600, '2026-12-21 01:44:20（UTC+10:00），Monday'],
     [-720, '2026-12-20 03:44:20（UTC-12:00），Sunday'],
   ])('offset %s minutes', (offset, local) => {
-    expect(formatClockText(instant, { timezone: 'local', locale: 'en', localOffsetMinutes: offset })).toBe(`本地时间：${local}；UTC：2026-12-20T15:44:20Z`)
+    expect(formatClockText(instant, { timezone: 'local', locale: 'en', localOffsetMinutes: offset })).toBe(
+      `本地时间：${local}；UTC：2026-12-20T15:44:20Z`,
+    )
   })
 
   it('takes the device offset at the instant when none is given, and Chinese weekdays for any zh locale', () => {
     const device = -new Date(instant).getTimezoneOffset()
-    expect(formatClockText(instant, { timezone: 'local', locale: 'ZH-tw' })).toBe(formatClockText(instant, { timezone: 'local', locale: 'zh', localOffsetMinutes: device }))
+    expect(formatClockText(instant, { timezone: 'local', locale: 'ZH-tw' })).toBe(
+      formatClockText(instant, { timezone: 'local', locale: 'zh', localOffsetMinutes: device }),
+    )
     expect(formatClockText(instant, { timezone: 'local', locale: 'zh', localOffsetMinutes: 480 })).toContain('星期日')
   })
 })
@@ -38,15 +42,34 @@ describe('createDateTimeTool', () => {
   const tool = createDateTimeTool({ clock: { now: () => instant }, locale: 'zh-CN', localOffsetMinutes: 480 })
 
   it.each(['{}', '{"timezone":"local"}'])('%s answers local time first', async (args) => {
-    expect(await tool(args)).toEqual({ status: 'ok', content: '本地时间：2026-12-20 23:44:20（UTC+08:00），星期日；UTC：2026-12-20T15:44:20Z' })
+    expect(await tool(args)).toEqual({
+      status: 'ok',
+      content: '本地时间：2026-12-20 23:44:20（UTC+08:00），星期日；UTC：2026-12-20T15:44:20Z',
+    })
   })
 
   it('answers UTC first, in the locale of the call', async () => {
-    expect(await tool('{"timezone":"utc"}', { locale: 'en-US' })).toEqual({ status: 'ok', content: 'UTC：2026-12-20T15:44:20Z；本地时间：2026-12-20 23:44:20（UTC+08:00），Sunday' })
+    expect(await tool('{"timezone":"utc"}', { locale: 'en-US' })).toEqual({
+      status: 'ok',
+      content: 'UTC：2026-12-20T15:44:20Z；本地时间：2026-12-20 23:44:20（UTC+08:00），Sunday',
+    })
   })
 
-  it.each(['{"timezone":"UTC"}', '{"zone":"utc"}', '{"timezone":"utc","x":1}', '{"timezone":null}', '[]', '"utc"', 'not json', ''])('%s is rejected', async (args) => {
-    expect(await tool(args)).toEqual({ status: 'rejected', reason: 'invalid_arguments', content: DATETIME_ARGUMENTS_HINT })
+  it.each([
+    '{"timezone":"UTC"}',
+    '{"zone":"utc"}',
+    '{"timezone":"utc","x":1}',
+    '{"timezone":null}',
+    '[]',
+    '"utc"',
+    'not json',
+    '',
+  ])('%s is rejected', async (args) => {
+    expect(await tool(args)).toEqual({
+      status: 'rejected',
+      reason: 'invalid_arguments',
+      content: DATETIME_ARGUMENTS_HINT,
+    })
   })
 
   it('reads the system clock when given none', async () => {

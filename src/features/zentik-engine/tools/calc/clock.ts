@@ -19,7 +19,9 @@ export function formatClockText(nowMs: number, options: ClockTextOptions): strin
   const offset = Math.trunc(options.localOffsetMinutes ?? -new Date(nowMs).getTimezoneOffset())
   // the wall time is the instant shifted by the offset, read through the UTC fields
   const wall = new Date(nowMs + offset * 60_000)
-  const zh = String(options.locale ?? '').toLowerCase().startsWith('zh')
+  const zh = String(options.locale ?? '')
+    .toLowerCase()
+    .startsWith('zh')
   const weekday = (zh ? zhWeekdays : enWeekdays)[wall.getUTCDay()]
   const local =
     '本地时间：' +
@@ -53,9 +55,14 @@ function readZone(argumentText: string): 'local' | 'utc' | null {
 export function createDateTimeTool(options: DateTimeToolOptions = {}): ToolExecutor {
   return (argumentText: string, context?: ToolContext): Promise<ToolResult> => {
     const zone = readZone(argumentText)
-    if (zone === null) return Promise.resolve({ status: 'rejected', reason: 'invalid_arguments', content: DATETIME_ARGUMENTS_HINT })
+    if (zone === null)
+      return Promise.resolve({ status: 'rejected', reason: 'invalid_arguments', content: DATETIME_ARGUMENTS_HINT })
     const now = options.clock ? options.clock.now() : Date.now()
-    const content = formatClockText(now, { timezone: zone, locale: context?.locale ?? options.locale, localOffsetMinutes: options.localOffsetMinutes })
+    const content = formatClockText(now, {
+      timezone: zone,
+      locale: context?.locale ?? options.locale,
+      localOffsetMinutes: options.localOffsetMinutes,
+    })
     return Promise.resolve({ status: 'ok', content })
   }
 }

@@ -109,7 +109,11 @@ describe('evaluateExpression', () => {
 
   it('answers every failure with its fixed Chinese message', () => {
     expect(evaluateExpression('1/0')).toEqual({ ok: false, code: 'div_by_zero', message: '除数为零' })
-    expect(evaluateExpression('5%')).toEqual({ ok: false, code: 'unsupported_literal', message: calcErrorMessages.unsupported_literal })
+    expect(evaluateExpression('5%')).toEqual({
+      ok: false,
+      code: 'unsupported_literal',
+      message: calcErrorMessages.unsupported_literal,
+    })
   })
 
   it('tests syntax before computing, so a broken expression never reports an arithmetic code', () => {
@@ -123,7 +127,7 @@ describe('evaluateExpression', () => {
       [nested(16), 'too_complex'],
       ['-'.repeat(30) + '1', 'ok 1'],
       ['-'.repeat(31) + '1', 'too_complex'],
-      ['sqrt(' .repeat(10) + '1' + ')'.repeat(10), 'ok 1'],
+      ['sqrt('.repeat(10) + '1' + ')'.repeat(10), 'ok 1'],
       ['0'.repeat(29) + '7', 'ok 7'],
       ['1'.repeat(31), 'too_complex'],
       ['.'.repeat(31), 'too_complex'],

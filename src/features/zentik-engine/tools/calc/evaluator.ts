@@ -43,7 +43,8 @@ function normalizeExpression(text: string): string {
 }
 
 const isDigit = (c: string | undefined): boolean => c !== undefined && c >= '0' && c <= '9'
-const isLetter = (c: string | undefined): boolean => c !== undefined && ((c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z'))
+const isLetter = (c: string | undefined): boolean =>
+  c !== undefined && ((c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z'))
 const isNameStart = (c: string | undefined): boolean => isLetter(c) || c === '_'
 const isNamePart = (c: string | undefined): boolean => isNameStart(c) || isDigit(c)
 const NUMBER_FORM = /^(?:\d+(?:\.\d*)?|\.\d+)$/
@@ -293,7 +294,8 @@ export function evaluateExpression(text: string): EvaluationResult {
   const normalized = normalizeExpression(String(text ?? ''))
   try {
     // more UTF-16 units than twice the limit is surely too many code points; spares spreading a huge text
-    if (normalized.length > 2 * CALC_MAX_CODE_POINTS || [...normalized].length > CALC_MAX_CODE_POINTS) fail('too_complex')
+    if (normalized.length > 2 * CALC_MAX_CODE_POINTS || [...normalized].length > CALC_MAX_CODE_POINTS)
+      fail('too_complex')
     const value = evaluate(parse(tokenize(normalized)))
     return { ok: true, normalized, value, text: formatCalcNumber(value) }
   } catch (error) {

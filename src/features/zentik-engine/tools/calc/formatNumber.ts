@@ -8,7 +8,10 @@ export function formatCalcNumber(x: number): string {
   if (Number.isInteger(x)) return BigInt(x).toString()
   const t = Math.floor(Math.log10(Math.abs(x)))
   const decimals = Math.min(100, Math.max(0, 11 - t))
-  const text = x.toFixed(decimals).replace(/(\.\d*?)0+$/, '$1').replace(/\.$/, '')
+  const text = x
+    .toFixed(decimals)
+    .replace(/(\.\d*?)0+$/, '$1')
+    .replace(/\.$/, '')
   // a tiny negative value rounds to "-0"
   return text === '-0' ? '0' : text
 }

@@ -3,8 +3,7 @@
 export type CalcErrorCode = 'div_by_zero' | 'out_of_range' | 'domain' | 'syntax' | 'too_complex' | 'unsupported_literal'
 
 export type EvaluationResult =
-  | { ok: true; normalized: string; value: number; text: string }
-  | { ok: false; code: CalcErrorCode; message: string }
+  { ok: true; normalized: string; value: number; text: string } | { ok: false; code: CalcErrorCode; message: string }
 
 export type UnitDimension = 'length' | 'mass' | 'volume' | 'area' | 'time' | 'speed' | 'data' | 'temperature'
 
@@ -19,7 +18,8 @@ export interface UnitEntry {
 
 export type UnitErrorCode = 'unknown_unit' | 'incompatible' | 'out_of_range'
 
-export type ConversionResult = { ok: true; value: number; text: string } | { ok: false; code: UnitErrorCode; message: string }
+export type ConversionResult =
+  { ok: true; value: number; text: string } | { ok: false; code: UnitErrorCode; message: string }
 
 type ClockZone = 'local' | 'utc'
 

@@ -9,7 +9,9 @@ const unitErrorMessages: Readonly<Record<UnitErrorCode, string>> = Object.freeze
 })
 
 const entries = (dimension: UnitDimension, rows: ReadonlyArray<readonly [string, number, number?]>): UnitEntry[] =>
-  rows.map(([names, factor, offset]) => Object.freeze({ dimension, names: Object.freeze(names.split(' ')), factor, offset: offset ?? 0 }))
+  rows.map(([names, factor, offset]) =>
+    Object.freeze({ dimension, names: Object.freeze(names.split(' ')), factor, offset: offset ?? 0 }),
+  )
 
 /** Names are lower case and blank-free, so one row lists them separated by blanks. */
 export const unitTable: readonly UnitEntry[] = Object.freeze([
@@ -95,7 +97,11 @@ const byName: ReadonlyMap<string, UnitEntry> = new Map(unitTable.flatMap((u) => 
 
 /** The entry one of whose names the text is, after trimming and lower-casing. */
 export function findUnit(name: string): UnitEntry | undefined {
-  return byName.get(String(name ?? '').trim().toLowerCase())
+  return byName.get(
+    String(name ?? '')
+      .trim()
+      .toLowerCase(),
+  )
 }
 
 const failed = (code: UnitErrorCode): ConversionResult => ({ ok: false, code, message: unitErrorMessages[code] })

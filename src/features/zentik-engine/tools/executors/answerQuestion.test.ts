@@ -1,11 +1,26 @@
 import { describe, expect, it, vi } from 'vitest'
 import { McpError, type KnowledgeBlock } from '../../../zentik-models/connectors/knowledge/knowledgeResult'
 import { answerProtocolTexts } from '../../turn/prompt'
-import { createAnswerQuestionTool, knowledgeErrorResult, mergeKnowledgeBlocks, noKnowledgeHitText } from './answerQuestion'
+import {
+  createAnswerQuestionTool,
+  knowledgeErrorResult,
+  mergeKnowledgeBlocks,
+  noKnowledgeHitText,
+} from './answerQuestion'
 import type { KnowledgeSearchClient } from './types'
 
 function block(chunk: string, score: number, content = `text of ${chunk}`): KnowledgeBlock {
-  return { docId: 'mcp:1', articleId: 1, title: `Doc ${chunk}`, headingPath: 'Ch 1', startByte: 0, endByte: 10, content, score, chunkId: chunk }
+  return {
+    docId: 'mcp:1',
+    articleId: 1,
+    title: `Doc ${chunk}`,
+    headingPath: 'Ch 1',
+    startByte: 0,
+    endByte: 10,
+    content,
+    score,
+    chunkId: chunk,
+  }
 }
 
 type Answers = Record<string, KnowledgeBlock[] | Error>
@@ -20,7 +35,11 @@ function client(answers: Answers = {}) {
   return { search, client: { knowledgeUserSearch: search } }
 }
 
-const USAGE = { status: 'rejected', reason: 'invalid_arguments', content: '参数无效。用法：{"question": "...", "options": [{"key": "A", "text": "..."}]}' }
+const USAGE = {
+  status: 'rejected',
+  reason: 'invalid_arguments',
+  content: '参数无效。用法：{"question": "...", "options": [{"key": "A", "text": "..."}]}',
+}
 
 describe('answer_question arguments', () => {
   it.each([
@@ -43,10 +62,23 @@ describe('answer_question arguments', () => {
   it('searches the question, then the question with each of the first 6 options cut to 120 code points', async () => {
     const { search, client: c } = client()
     const long = '题'.repeat(119) + '😀' + 'tail'
-    const options = [{ key: 'A', text: long, extra: true }, ...'BCDEFGHI'.split('').map((key) => ({ key, text: `opt ${key}` }))]
-    await createAnswerQuestionTool({ client: c, categoryIds: [3] })(JSON.stringify({ question: '  Q?  ', options, categories: [9] }))
+    const options = [
+      { key: 'A', text: long, extra: true },
+      ...'BCDEFGHI'.split('').map((key) => ({ key, text: `opt ${key}` })),
+    ]
+    await createAnswerQuestionTool({ client: c, categoryIds: [3] })(
+      JSON.stringify({ question: '  Q?  ', options, categories: [9] }),
+    )
     const queries = search.mock.calls.map(([request]) => request.query)
-    expect(queries).toEqual(['Q?', `Q? ${'题'.repeat(119)}😀`, 'Q? opt B', 'Q? opt C', 'Q? opt D', 'Q? opt E', 'Q? opt F'])
+    expect(queries).toEqual([
+      'Q?',
+      `Q? ${'题'.repeat(119)}😀`,
+      'Q? opt B',
+      'Q? opt C',
+      'Q? opt D',
+      'Q? opt E',
+      'Q? opt F',
+    ])
     expect(search.mock.calls.every(([request]) => request.topK === 4 && request.categoryIds?.[0] === 3)).toBe(true)
   })
 
@@ -63,7 +95,10 @@ describe('answer_question evidence', () => {
       Q: [block('c1', 0.7), block('c2', 0.8)],
       'Q A1': [block('c3', 0.8), block('c1', 0.9)],
     })
-    const result = await createAnswerQuestionTool({ client: c })('{"question": "Q", "options": [{"key": "A", "text": "A1"}]}', { snippetCount: 5 })
+    const result = await createAnswerQuestionTool({ client: c })(
+      '{"question": "Q", "options": [{"key": "A", "text": "A1"}]}',
+      { snippetCount: 5 },
+    )
     expect(result.status).toBe('ok')
     expect(result.snippets).toEqual([
       { ref: 5, title: 'Doc c1', headingPath: 'Ch 1', text: 'text of c1' },
@@ -90,8 +125,19 @@ describe('answer_question evidence', () => {
   it('counts the first 4 blocks of each answer and answers at most 8', async () => {
     const five = (prefix: string, base: number) => [1, 2, 3, 4, 5].map((n) => block(`${prefix}${n}`, base + n / 100))
     const { client: c } = client({ Q: five('a', 0.5), 'Q x': five('b', 0.6), 'Q y': five('c', 0.1) })
-    const result = await createAnswerQuestionTool({ client: c })('{"question": "Q", "options": [{"key": "A", "text": "x"}, {"key": "B", "text": "y"}]}')
-    expect(result.snippets?.map((s) => s.title)).toEqual(['Doc b4', 'Doc b3', 'Doc b2', 'Doc b1', 'Doc a4', 'Doc a3', 'Doc a2', 'Doc a1'])
+    const result = await createAnswerQuestionTool({ client: c })(
+      '{"question": "Q", "options": [{"key": "A", "text": "x"}, {"key": "B", "text": "y"}]}',
+    )
+    expect(result.snippets?.map((s) => s.title)).toEqual([
+      'Doc b4',
+      'Doc b3',
+      'Doc b2',
+      'Doc b1',
+      'Doc a4',
+      'Doc a3',
+      'Doc a2',
+      'Doc a1',
+    ])
   })
 
   it.each<[number, string, string | undefined, number]>([
@@ -121,7 +167,11 @@ describe('answer_question evidence', () => {
       '{"question": "Q", "options": [{"key": "A", "text": "x"}, {"key": "B", "text": "y"}]}',
     )
     expect(search).toHaveBeenCalledTimes(2)
-    expect(result).toEqual({ status: 'failed', reason: 'rate_limited', content: '知识库检索失败，请基于已有信息回答。' })
+    expect(result).toEqual({
+      status: 'failed',
+      reason: 'rate_limited',
+      content: '知识库检索失败，请基于已有信息回答。',
+    })
   })
 })
 
@@ -148,7 +198,10 @@ describe('small pieces', () => {
   })
 
   it('mergeKnowledgeBlocks keeps equal scores in first-seen order', () => {
-    const merged = mergeKnowledgeBlocks([[block('x', 0.5), block('y', 0.5)], [block('z', 0.5), block('x', 0.5, 'later')]])
+    const merged = mergeKnowledgeBlocks([
+      [block('x', 0.5), block('y', 0.5)],
+      [block('z', 0.5), block('x', 0.5, 'later')],
+    ])
     expect(merged.map((b) => [b.chunkId, b.content])).toEqual([
       ['x', 'text of x'],
       ['y', 'text of y'],

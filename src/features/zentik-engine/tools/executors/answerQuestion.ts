@@ -1,7 +1,11 @@
 // answer_question: knowledge passages for an exam-style question, searched for the question and
 // each option; and the knowledge failure result that knowledge_search shares.
 import { isRecord } from '@/shared/readers'
-import { McpError, numberKnowledgeBlocks, type KnowledgeBlock } from '../../../zentik-models/connectors/knowledge/knowledgeResult'
+import {
+  McpError,
+  numberKnowledgeBlocks,
+  type KnowledgeBlock,
+} from '../../../zentik-models/connectors/knowledge/knowledgeResult'
 import { answerProtocolTexts, formatKnowledgeReference } from '../../turn/prompt'
 import { parseJsonObject } from '../../turn/toolResult'
 import type { AnswerQuestionToolOptions, ToolExecutor, ToolResult } from './types'
@@ -99,7 +103,8 @@ export function createAnswerQuestionTool(options: AnswerQuestionToolOptions): To
     if (!blocks.length) return { status: 'ok', reason: 'no_hit', content: NO_HIT }
     if (context.snippetLimit !== undefined) {
       blocks = blocks.slice(0, Math.max(0, context.snippetLimit))
-      if (!blocks.length) return { status: 'degraded', reason: 'budget_exhausted', content: answerProtocolTexts.budgetExhausted }
+      if (!blocks.length)
+        return { status: 'degraded', reason: 'budget_exhausted', content: answerProtocolTexts.budgetExhausted }
     }
     const snippets = numberKnowledgeBlocks(blocks, context.snippetCount ?? 1)
     const protocol = context.solve ? answerProtocolTexts.solveAnswerProtocol : answerProtocolTexts.answerProtocol

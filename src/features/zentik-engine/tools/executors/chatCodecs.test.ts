@@ -2,8 +2,23 @@ import { describe, expect, it } from 'vitest'
 import { flattenMessages } from '@/shared/i18n/lookup'
 import enUS from '@/shared/i18n/catalogs/en-US'
 import zhCN from '@/shared/i18n/catalogs/zh-CN'
-import { decodeChatChunk, decodeToolCalls, normalizeFinishReason, parseChatCompletion, parseJsonBody, parseProviderUsage, parseUsage } from '../../../zentik-models/connectors/chatStream/chatChunks'
-import { cancelledError, ChatError, chatErrorCodes, chatStatusAction, isCancellation, toChatError } from '../../../zentik-models/connectors/chatStream/chatError'
+import {
+  decodeChatChunk,
+  decodeToolCalls,
+  normalizeFinishReason,
+  parseChatCompletion,
+  parseJsonBody,
+  parseProviderUsage,
+  parseUsage,
+} from '../../../zentik-models/connectors/chatStream/chatChunks'
+import {
+  cancelledError,
+  ChatError,
+  chatErrorCodes,
+  chatStatusAction,
+  isCancellation,
+  toChatError,
+} from '../../../zentik-models/connectors/chatStream/chatError'
 import { chatErrorMessageKey } from './chatErrorKeys'
 import { authHeaders, createThinkingProfile } from '../../../zentik-models/connectors/chatStream/thinkingProfile'
 
@@ -16,7 +31,12 @@ describe('whole answers', () => {
             content: '答案 ✅',
             reasoning_content: '推理',
             tool_calls: [
-              { id: 'c1', type: 'function', function: { name: '  search ', arguments: '{"q":"x"}' }, extra_content: { google: { thought_signature: 's' } } },
+              {
+                id: 'c1',
+                type: 'function',
+                function: { name: '  search ', arguments: '{"q":"x"}' },
+                extra_content: { google: { thought_signature: 's' } },
+              },
               { id: 'c2', function: { name: '   ', arguments: '{}' } },
               { function: { name: 'bare' } },
               'junk',
@@ -65,7 +85,9 @@ describe('whole answers', () => {
     ['content_filter', 'other'],
     ['function_call', 'other'],
   ])('finish reason %s reads %s', (reason, expected) => {
-    const body = JSON.stringify({ choices: [{ message: { content: 'x' }, ...(reason ? { finish_reason: reason } : {}) }] })
+    const body = JSON.stringify({
+      choices: [{ message: { content: 'x' }, ...(reason ? { finish_reason: reason } : {}) }],
+    })
     expect(parseChatCompletion(body).finishReason).toBe(expected)
   })
 })
@@ -78,7 +100,10 @@ describe('chunk and value readers', () => {
     ['null', { type: 'ignore' }],
     ['{"error":null,"choices":[{"delta":{"content":"a"}}]}', { type: 'token', text: 'a' }],
     ['{"choices":[{"delta":{"content":"","reasoning_content":"r"}}]}', { type: 'thinking', text: 'r' }],
-    ['{"choices":[{"delta":{"content":"t","tool_calls":[{"function":{"name":"f"}}]}}]}', { type: 'tool_calls', calls: [{ index: 0, name: 'f', arguments: '' }] }],
+    [
+      '{"choices":[{"delta":{"content":"t","tool_calls":[{"function":{"name":"f"}}]}}]}',
+      { type: 'tool_calls', calls: [{ index: 0, name: 'f', arguments: '' }] },
+    ],
     ['{"choices":[{"delta":{"tool_calls":[]}}]}', { type: 'ignore' }],
     ['{"choices":[{"delta":{"tool_calls":[7]}}]}', { type: 'tool_calls', calls: [{ index: 0, arguments: '' }] }],
     ['{"choices":[]}', { type: 'ignore' }],
@@ -92,15 +117,24 @@ describe('chunk and value readers', () => {
     [{ prompt_tokens: -1 }, null],
     [{ prompt_tokens: '3' }, null],
     [{ prompt_tokens: 0 }, { promptTokens: 0, completionTokens: 0 }],
-    [{ prompt_tokens: 5.5, completion_tokens: 2.9 }, { promptTokens: 5, completionTokens: 2 }],
-    [{ prompt_tokens: 5, completion_tokens: Infinity }, { promptTokens: 5, completionTokens: 0 }],
+    [
+      { prompt_tokens: 5.5, completion_tokens: 2.9 },
+      { promptTokens: 5, completionTokens: 2 },
+    ],
+    [
+      { prompt_tokens: 5, completion_tokens: Infinity },
+      { promptTokens: 5, completionTokens: 0 },
+    ],
   ])('parseProviderUsage(%j)', (usage, expected) => {
     expect(parseProviderUsage(usage)).toEqual(expected)
   })
 
   it('parseUsage is lenient; parseJsonBody keeps objects and arrays; normalizeFinishReason needs text', () => {
     expect(parseUsage({})).toBeNull()
-    expect(parseUsage({ usage: { prompt_tokens: 3, completion_tokens: '4' } })).toEqual({ promptTokens: 3, completionTokens: 0 })
+    expect(parseUsage({ usage: { prompt_tokens: 3, completion_tokens: '4' } })).toEqual({
+      promptTokens: 3,
+      completionTokens: 0,
+    })
     expect(parseJsonBody('[1]')).toEqual([1])
     expect(parseJsonBody('"text"')).toBeNull()
     expect(parseJsonBody('{')).toBeNull()
@@ -129,19 +163,40 @@ describe('chat errors', () => {
   it.each([
     [{ code: 'unsupported', message: 'no stream' }, 'CHAT_TRANSPORT_UNSUPPORTED', false, 'no stream'],
     [{ code: 'network', message: '' }, 'CHAT_STREAM_FAILED', true, 'network'],
-    [{ code: 'timeout', message: 'stream idle timeout', status: 200 }, 'CHAT_STREAM_FAILED', true, 'stream idle timeout'],
+    [
+      { code: 'timeout', message: 'stream idle timeout', status: 200 },
+      'CHAT_STREAM_FAILED',
+      true,
+      'stream idle timeout',
+    ],
     [{ code: 'tls', message: 'bad cert' }, 'CHAT_STREAM_FAILED', true, 'bad cert'],
-    [{ code: 'https_required', message: 'credentials require an https endpoint' }, 'CHAT_ENDPOINT_INVALID', false, 'credentials require an https endpoint'],
+    [
+      { code: 'https_required', message: 'credentials require an https endpoint' },
+      'CHAT_ENDPOINT_INVALID',
+      false,
+      'credentials require an https endpoint',
+    ],
   ])('toChatError(%j)', (failure, code, retryable, message) => {
     const e = toChatError(failure)
-    expect(e).toMatchObject({ name: 'ChatError', code, retryable, message, detail: failure.code, status: (failure as { status?: number }).status })
+    expect(e).toMatchObject({
+      name: 'ChatError',
+      code,
+      retryable,
+      message,
+      detail: failure.code,
+      status: (failure as { status?: number }).status,
+    })
   })
 
   it('detail falls back to the status; retryable only when true; cancellations are recognised', () => {
     expect(new ChatError('CHAT_PROVIDER_ERROR', '', { status: 502 }).detail).toBe('HTTP 502')
     expect(new ChatError('CHAT_PROVIDER_ERROR').detail).toBeUndefined()
     expect(new ChatError('CHAT_PROVIDER_ERROR').message).toBe('CHAT_PROVIDER_ERROR')
-    expect(cancelledError()).toMatchObject({ code: 'CHAT_STREAM_CANCELLED', message: 'generation cancelled', retryable: false })
+    expect(cancelledError()).toMatchObject({
+      code: 'CHAT_STREAM_CANCELLED',
+      message: 'generation cancelled',
+      retryable: false,
+    })
     expect(isCancellation(cancelledError())).toBe(true)
     expect(isCancellation(Object.assign(new Error('x'), { name: 'AbortError' }))).toBe(true)
     expect(isCancellation({ name: 'CancelledError' })).toBe(true)
@@ -162,7 +217,11 @@ describe('chat errors', () => {
 
 describe('thinking profiles', () => {
   it('cleans and sorts the efforts and fits requests to them', () => {
-    const p = createThinkingProfile({ protocol: 'openai', efforts: [' HIGH', 'low', 'turbo', 'low', 3], default: 'medium' })
+    const p = createThinkingProfile({
+      protocol: 'openai',
+      efforts: [' HIGH', 'low', 'turbo', 'low', 3],
+      default: 'medium',
+    })
     expect(p.efforts).toEqual(['low', 'high'])
     expect(p.normalize('medium')).toBe('high')
     expect(p.normalize('off')).toBe('low')

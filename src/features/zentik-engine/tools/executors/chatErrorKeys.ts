@@ -31,5 +31,7 @@ export const chatErrorMessageKeys: Readonly<Record<string, string>> = Object.fre
  * provider's own wording never reaches the screen.
  */
 export function chatErrorMessageKey(code: string | null | undefined): string {
-  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(chatErrorMessageKeys, code) ? chatErrorMessageKeys[code] : CHAT_ERROR_UNKNOWN_KEY
+  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(chatErrorMessageKeys, code)
+    ? chatErrorMessageKeys[code]
+    : CHAT_ERROR_UNKNOWN_KEY
 }

@@ -9,7 +9,11 @@ const QR_SCAN_MAX_IMAGES = 4
 
 const IMAGE_USAGE_TEXT = '参数无效。用法：{"images": [1, 2]}'
 
-export const invalidImagesResult = (): ToolResult => ({ status: 'rejected', reason: 'invalid_arguments', content: IMAGE_USAGE_TEXT })
+export const invalidImagesResult = (): ToolResult => ({
+  status: 'rejected',
+  reason: 'invalid_arguments',
+  content: IMAGE_USAGE_TEXT,
+})
 
 const allImages = (count: number): number[] => Array.from({ length: count }, (_, i) => i + 1)
 

@@ -29,15 +29,38 @@ describe('ocr_recognize', () => {
 
   it('uses the cached text of image 1 instead of reading it again', async () => {
     const { read, reader: r } = reader()
-    const execute = createOcrTool({ images: [png(1), png(2)], target: TARGET, reader: r, cachedFirstImageText: '  cached  ' })
+    const execute = createOcrTool({
+      images: [png(1), png(2)],
+      target: TARGET,
+      reader: r,
+      cachedFirstImageText: '  cached  ',
+    })
     expect((await execute('{}')).content).toBe('【图片1】\ncached\n\n【图片2】\ntext of png2')
     expect(read.mock.calls.map((c) => c[3])).toEqual(['2'])
   })
 
   it.each<[InlineImage[], string[], string, string | undefined, string]>([
-    [[png(1), { mime: 'IMAGE/JPEG', base64: 'j' }, { mime: 'image/webp', base64: 'w' }], [], 'ok', undefined, '【图片1】\ntext of png1\n\n【图片2】\ntext of j\n\n【图片3】\ntext of w'],
-    [[png(1), gif], [], 'degraded', 'ocr_partial', '【图片1】\ntext of png1\n\n【图片2】（识别失败：unsupported_mime）'],
-    [[png(1), png(2)], ['png2'], 'degraded', 'ocr_partial', '【图片1】\ntext of png1\n\n【图片2】（识别失败：ocr_failed）'],
+    [
+      [png(1), { mime: 'IMAGE/JPEG', base64: 'j' }, { mime: 'image/webp', base64: 'w' }],
+      [],
+      'ok',
+      undefined,
+      '【图片1】\ntext of png1\n\n【图片2】\ntext of j\n\n【图片3】\ntext of w',
+    ],
+    [
+      [png(1), gif],
+      [],
+      'degraded',
+      'ocr_partial',
+      '【图片1】\ntext of png1\n\n【图片2】（识别失败：unsupported_mime）',
+    ],
+    [
+      [png(1), png(2)],
+      ['png2'],
+      'degraded',
+      'ocr_partial',
+      '【图片1】\ntext of png1\n\n【图片2】（识别失败：ocr_failed）',
+    ],
     [[gif], [], 'failed', 'ocr_failed', '图片识别失败，请稍后重试或请用户直接输入文字'],
     [[png(1), gif], ['png1'], 'failed', 'ocr_failed', '图片识别失败，请稍后重试或请用户直接输入文字'],
   ])('images %j with failing reads %j answer %s', async (images, failing, status, reason, content) => {
@@ -53,13 +76,43 @@ describe('ocr_recognize', () => {
   })
 
   it.each<[string, Parameters<typeof createOcrTool>[0], string, { status: string; reason: string; content: string }]>([
-    ['no images', { images: [], target: TARGET, reader: reader().reader }, '{}', { status: 'rejected', reason: 'no_attachment', content: '当前消息没有可识别的图片' }],
-    ['images null', { images: [png(1)], target: TARGET, reader: reader().reader }, '{"images": null}', { status: 'rejected', reason: 'invalid_arguments', content: '参数无效。用法：{"images": [1, 2]}' }],
-    ['a number as text', { images: [png(1)], target: TARGET, reader: reader().reader }, '{"images": ["1"]}', { status: 'rejected', reason: 'invalid_arguments', content: '参数无效。用法：{"images": [1, 2]}' }],
-    ['no target', { images: [png(1)], target: null, reader: reader().reader }, '{}', { status: 'failed', reason: 'ocr_not_configured', content: '没有可用的视觉模型来识别图片' }],
-    ['no reader', { images: [png(1)], target: TARGET, reader: null }, '{}', { status: 'failed', reason: 'ocr_not_configured', content: '没有可用的视觉模型来识别图片' }],
+    [
+      'no images',
+      { images: [], target: TARGET, reader: reader().reader },
+      '{}',
+      { status: 'rejected', reason: 'no_attachment', content: '当前消息没有可识别的图片' },
+    ],
+    [
+      'images null',
+      { images: [png(1)], target: TARGET, reader: reader().reader },
+      '{"images": null}',
+      { status: 'rejected', reason: 'invalid_arguments', content: '参数无效。用法：{"images": [1, 2]}' },
+    ],
+    [
+      'a number as text',
+      { images: [png(1)], target: TARGET, reader: reader().reader },
+      '{"images": ["1"]}',
+      { status: 'rejected', reason: 'invalid_arguments', content: '参数无效。用法：{"images": [1, 2]}' },
+    ],
+    [
+      'no target',
+      { images: [png(1)], target: null, reader: reader().reader },
+      '{}',
+      { status: 'failed', reason: 'ocr_not_configured', content: '没有可用的视觉模型来识别图片' },
+    ],
+    [
+      'no reader',
+      { images: [png(1)], target: TARGET, reader: null },
+      '{}',
+      { status: 'failed', reason: 'ocr_not_configured', content: '没有可用的视觉模型来识别图片' },
+    ],
     // the selection is checked before the vision model
-    ['bad selection without a model', { images: [png(1)], target: null, reader: null }, '{"images": [2]}', { status: 'rejected', reason: 'invalid_arguments', content: '参数无效。用法：{"images": [1, 2]}' }],
+    [
+      'bad selection without a model',
+      { images: [png(1)], target: null, reader: null },
+      '{"images": [2]}',
+      { status: 'rejected', reason: 'invalid_arguments', content: '参数无效。用法：{"images": [1, 2]}' },
+    ],
   ])('%s', async (_name, options, args, expected) => {
     expect(await createOcrTool(options)(args)).toEqual(expected)
   })

@@ -8,7 +8,11 @@ export const NO_IMAGE_TEXT = '当前消息没有可识别的图片'
 export const NO_VISION_TEXT = '没有可用的视觉模型来识别图片'
 
 /** Several blocks of a call: all failed, some failed or none failed. */
-export function blocksResult(blocks: readonly string[], failed: number, codes: { failed: string; partial: string; failedText: string }): ToolResult {
+export function blocksResult(
+  blocks: readonly string[],
+  failed: number,
+  codes: { failed: string; partial: string; failedText: string },
+): ToolResult {
   if (failed >= blocks.length) return { status: 'failed', reason: codes.failed, content: codes.failedText }
   const content = blocks.join('\n\n')
   return failed > 0 ? { status: 'degraded', reason: codes.partial, content } : { status: 'ok', content }
@@ -23,7 +27,8 @@ export function createOcrTool<Target>(options: OcrToolOptions<Target>): ToolExec
     const numbers = selectImages(argumentText, images.length, 'ocr')
     if (!numbers) return invalidImagesResult()
     const { reader, target } = options
-    if (!reader || target === null || target === undefined) return { status: 'failed', reason: 'ocr_not_configured', content: NO_VISION_TEXT }
+    if (!reader || target === null || target === undefined)
+      return { status: 'failed', reason: 'ocr_not_configured', content: NO_VISION_TEXT }
     const blocks: string[] = []
     let failed = 0
     for (const i of numbers) {
@@ -45,6 +50,10 @@ export function createOcrTool<Target>(options: OcrToolOptions<Target>): ToolExec
         failed++
       }
     }
-    return blocksResult(blocks, failed, { failed: 'ocr_failed', partial: 'ocr_partial', failedText: '图片识别失败，请稍后重试或请用户直接输入文字' })
+    return blocksResult(blocks, failed, {
+      failed: 'ocr_failed',
+      partial: 'ocr_partial',
+      failedText: '图片识别失败，请稍后重试或请用户直接输入文字',
+    })
   }
 }

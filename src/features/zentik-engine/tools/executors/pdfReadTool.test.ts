@@ -20,7 +20,14 @@ function renderer(failures: Record<number, PdfRenderCode | Error | 'empty'> = {}
     if (failure === 'empty') return []
     if (failure instanceof Error) throw failure
     if (failure) throw new PdfRenderError(failure, page)
-    const rendered: RenderedPage = { page, mime: 'image/png', bytes: Uint8Array.from([...PNG, page]), width: 10, height: 10, blank: false }
+    const rendered: RenderedPage = {
+      page,
+      mime: 'image/png',
+      bytes: Uint8Array.from([...PNG, page]),
+      width: 10,
+      height: 10,
+      blank: false,
+    }
     return [rendered]
   })
   return { render, renderer: { pageCount: async () => 3, render } }
@@ -37,7 +44,14 @@ function reader(failingKeys: string[] = []) {
 function tool(options: Partial<Parameters<typeof createPdfReadTool<typeof TARGET>>[0]> = {}) {
   const r = renderer()
   const o = reader()
-  const execute = createPdfReadTool({ pdfs: [report, scan], renderer: r.renderer, reader: o.reader, target: TARGET, maxPages: 4, ...options })
+  const execute = createPdfReadTool({
+    pdfs: [report, scan],
+    renderer: r.renderer,
+    reader: o.reader,
+    target: TARGET,
+    maxPages: 4,
+    ...options,
+  })
   return { execute, render: r.render, read: o.read }
 }
 
@@ -78,7 +92,9 @@ describe('pdf_read', () => {
   })
 
   it('takes the page’s type from its name when the bytes are not recognised', async () => {
-    const render = vi.fn<PdfRenderer['render']>(async (_p, [page]) => [{ page, mime: 'image/png', bytes: Uint8Array.from([1, 2, 3]), width: 0, height: 0, blank: false }])
+    const render = vi.fn<PdfRenderer['render']>(async (_p, [page]) => [
+      { page, mime: 'image/png', bytes: Uint8Array.from([1, 2, 3]), width: 0, height: 0, blank: false },
+    ])
     const { execute, read } = tool({ renderer: { pageCount: async () => 2, render } })
     await execute('{"pages": [2], "document": 2}')
     expect(read.mock.calls[0][0].mime).toBe('image/png')
@@ -94,12 +110,32 @@ describe('pdf_read', () => {
   })
 
   it.each<[string, Parameters<typeof tool>[0], string, object]>([
-    ['no PDFs', { pdfs: [] }, '{"pages": [1]}', { status: 'rejected', reason: 'no_pdf', content: '当前消息没有可按页读取的 PDF' }],
+    [
+      'no PDFs',
+      { pdfs: [] },
+      '{"pages": [1]}',
+      { status: 'rejected', reason: 'no_pdf', content: '当前消息没有可按页读取的 PDF' },
+    ],
     ['five pages with maxPages 4', {}, '{"pages": [1, 1, 1, 1, 1]}', USAGE],
-    ['no renderer', { renderer: null }, '{"pages": [1]}', { status: 'failed', reason: 'ocr_not_configured', content: '没有可用的视觉模型来识别图片' }],
-    ['no reader', { reader: null }, '{"pages": [1]}', { status: 'failed', reason: 'ocr_not_configured', content: '没有可用的视觉模型来识别图片' }],
+    [
+      'no renderer',
+      { renderer: null },
+      '{"pages": [1]}',
+      { status: 'failed', reason: 'ocr_not_configured', content: '没有可用的视觉模型来识别图片' },
+    ],
+    [
+      'no reader',
+      { reader: null },
+      '{"pages": [1]}',
+      { status: 'failed', reason: 'ocr_not_configured', content: '没有可用的视觉模型来识别图片' },
+    ],
     // the page count is checked only after the vision check
-    ['page 3 of 2 without a model', { target: null }, '{"pages": [3], "document": 2}', { status: 'failed', reason: 'ocr_not_configured', content: '没有可用的视觉模型来识别图片' }],
+    [
+      'page 3 of 2 without a model',
+      { target: null },
+      '{"pages": [3], "document": 2}',
+      { status: 'failed', reason: 'ocr_not_configured', content: '没有可用的视觉模型来识别图片' },
+    ],
     ['page 3 of 2', {}, '{"pages": [1, 3], "document": 2}', USAGE],
   ])('%s', async (_name, options, args, expected) => {
     const { execute, render } = tool(options)
@@ -114,27 +150,49 @@ describe('pdf_read', () => {
       'a page out of range',
       { 2: 'page_out_of_range' },
       '{"pages": [1, 2]}',
-      { status: 'degraded', reason: 'pdf_partial', content: '【第1页】\npage 1:1\n\n【第2页】（读取失败：pdf_page_out_of_range）' },
+      {
+        status: 'degraded',
+        reason: 'pdf_partial',
+        content: '【第1页】\npage 1:1\n\n【第2页】（读取失败：pdf_page_out_of_range）',
+      },
     ],
     [
       'a page too large',
       { 1: 'too_large' },
       '{"pages": [1, 2]}',
-      { status: 'degraded', reason: 'pdf_partial', content: '【第1页】（读取失败：pdf_page_unsupported）\n\n【第2页】\npage 1:2' },
+      {
+        status: 'degraded',
+        reason: 'pdf_partial',
+        content: '【第1页】（读取失败：pdf_page_unsupported）\n\n【第2页】\npage 1:2',
+      },
     ],
     [
       'a locked page after a read one',
       { 2: 'password' },
       '{"pages": [1, 2]}',
-      { status: 'degraded', reason: 'pdf_partial', content: '【第1页】\npage 1:1\n\n【第2页】（读取失败：pdf_password_protected）' },
+      {
+        status: 'degraded',
+        reason: 'pdf_partial',
+        content: '【第1页】\npage 1:1\n\n【第2页】（读取失败：pdf_password_protected）',
+      },
     ],
     [
       'no page back and a stray error',
       { 1: 'empty', 2: new Error('boom') },
       '{"pages": [1, 2, 3]}',
-      { status: 'degraded', reason: 'pdf_partial', content: '【第1页】（读取失败：pdf_render_failed）\n\n【第2页】（读取失败：pdf_render_failed）\n\n【第3页】\npage 1:3' },
+      {
+        status: 'degraded',
+        reason: 'pdf_partial',
+        content:
+          '【第1页】（读取失败：pdf_render_failed）\n\n【第2页】（读取失败：pdf_render_failed）\n\n【第3页】\npage 1:3',
+      },
     ],
-    ['every page failing', { 1: 'oom', 2: 'io' }, '{"pages": [1, 2]}', { status: 'failed', reason: 'pdf_failed', content: 'PDF 页面读取失败，请稍后重试或请用户直接输入文字' }],
+    [
+      'every page failing',
+      { 1: 'oom', 2: 'io' },
+      '{"pages": [1, 2]}',
+      { status: 'failed', reason: 'pdf_failed', content: 'PDF 页面读取失败，请稍后重试或请用户直接输入文字' },
+    ],
   ])('%s', async (_name, failures, args, expected) => {
     const r = renderer(failures)
     const { execute } = tool({ renderer: r.renderer })

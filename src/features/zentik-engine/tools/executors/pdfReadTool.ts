@@ -11,7 +11,11 @@ const invalid = (): ToolResult => ({ status: 'rejected', reason: 'invalid_argume
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 1
 
 /** The chosen document (0-based) and its pages, repeats dropped; null for invalid arguments. */
-export function readPdfArgs(argumentText: string, documents: number, maxPages: number): { document: number; pages: number[] } | null {
+export function readPdfArgs(
+  argumentText: string,
+  documents: number,
+  maxPages: number,
+): { document: number; pages: number[] } | null {
   const args = parseJsonObject(argumentText)
   if (!args) return null
   const document = args.document === undefined ? 1 : args.document
@@ -49,7 +53,8 @@ export function createPdfReadTool<Target>(options: PdfReadToolOptions<Target>): 
     const args = readPdfArgs(argumentText, pdfs.length, options.maxPages)
     if (!args) return invalid()
     const { renderer, reader, target } = options
-    if (!renderer || !reader || target === null || target === undefined) return { status: 'failed', reason: 'ocr_not_configured', content: NO_VISION_TEXT }
+    if (!renderer || !reader || target === null || target === undefined)
+      return { status: 'failed', reason: 'ocr_not_configured', content: NO_VISION_TEXT }
     const pdf = pdfs[args.document]
     if (args.pages.some((p) => p > pdf.pages)) return invalid()
     const number = args.document + 1
@@ -82,6 +87,10 @@ export function createPdfReadTool<Target>(options: PdfReadToolOptions<Target>): 
         failed++
       }
     }
-    return blocksResult(blocks, failed, { failed: 'pdf_failed', partial: 'pdf_partial', failedText: 'PDF 页面读取失败，请稍后重试或请用户直接输入文字' })
+    return blocksResult(blocks, failed, {
+      failed: 'pdf_failed',
+      partial: 'pdf_partial',
+      failedText: 'PDF 页面读取失败，请稍后重试或请用户直接输入文字',
+    })
   }
 }

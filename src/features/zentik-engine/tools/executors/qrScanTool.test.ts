@@ -2,10 +2,19 @@ import { describe, expect, it, vi } from 'vitest'
 import type { QrCode, QrDecoder } from '../attachments/types'
 import { createQrScanTool } from './qrScanTool'
 
-const PICK = '二维码内容在用户于回答下方的卡片中选择之前不可见：请用户在卡片里选择要识别的二维码，不要猜测内容，也不要再调用本工具'
+const PICK =
+  '二维码内容在用户于回答下方的卡片中选择之前不可见：请用户在卡片里选择要识别的二维码，不要猜测内容，也不要再调用本工具'
 const FAILED = { status: 'failed', reason: 'qr_failed', content: '二维码扫描失败，请告知用户稍后重试' }
 
-const code = (text: string | null, x = 0, y = 0): QrCode => ({ text, bounds: [[x, y], [x + 10, y], [x + 10, y + 10], [x, y + 10]] })
+const code = (text: string | null, x = 0, y = 0): QrCode => ({
+  text,
+  bounds: [
+    [x, y],
+    [x + 10, y],
+    [x + 10, y + 10],
+    [x, y + 10],
+  ],
+})
 
 type Scan = QrCode[] | null | Error
 
@@ -23,20 +32,32 @@ const uris = (n: number) => Array.from({ length: n }, (_, i) => `_doc/zentik/ima
 describe('qr_scan', () => {
   it('counts each image’s codes and keeps the texts from the model', async () => {
     const { decoder: d } = decoder({
-      [uris(3)[0]]: [code('https://secret.example/pay?token=1', 0, 0), code(null, 50, 0), code('WIFI:S:home;P:hunter2;;', 0, 50)],
+      [uris(3)[0]]: [
+        code('https://secret.example/pay?token=1', 0, 0),
+        code(null, 50, 0),
+        code('WIFI:S:home;P:hunter2;;', 0, 50),
+      ],
       [uris(3)[2]]: [code('hello')],
     })
     const result = await createQrScanTool({ uris: uris(3), decoder: d })('{}')
     expect(result).toEqual({
       status: 'ok',
-      content: ['【图片1】检出 3 个二维码，其中 1 个无法解码', '【图片2】没有二维码', '【图片3】检出 1 个二维码', PICK].join('\n'),
+      content: [
+        '【图片1】检出 3 个二维码，其中 1 个无法解码',
+        '【图片2】没有二维码',
+        '【图片3】检出 1 个二维码',
+        PICK,
+      ].join('\n'),
     })
     expect(result.content).not.toMatch(/secret|hunter2|hello/)
   })
 
   it('without any code leaves the card note out', async () => {
     const { decoder: d } = decoder({})
-    expect(await createQrScanTool({ uris: uris(2), decoder: d })('{"images": [2]}')).toEqual({ status: 'ok', content: '【图片2】没有二维码' })
+    expect(await createQrScanTool({ uris: uris(2), decoder: d })('{"images": [2]}')).toEqual({
+      status: 'ok',
+      content: '【图片2】没有二维码',
+    })
   })
 
   it('scans images 1 to 4 only of a message of 6', async () => {
@@ -66,7 +87,9 @@ describe('qr_scan', () => {
   it('reports the codes in reading order, at most 8, as the count shows', async () => {
     const nine = Array.from({ length: 9 }, (_, i) => code(i % 2 ? null : `c${i}`, (i % 3) * 40, Math.floor(i / 3) * 40))
     const { decoder: d } = decoder({ [uris(1)[0]]: nine })
-    expect((await createQrScanTool({ uris: uris(1), decoder: d })('{}')).content.split('\n')[0]).toBe('【图片1】检出 8 个二维码，其中 4 个无法解码')
+    expect((await createQrScanTool({ uris: uris(1), decoder: d })('{}')).content.split('\n')[0]).toBe(
+      '【图片1】检出 8 个二维码，其中 4 个无法解码',
+    )
   })
 
   it.each([
@@ -87,6 +110,10 @@ describe('qr_scan', () => {
 
   it('no images is refused as no attachment', async () => {
     const { decoder: d } = decoder({})
-    expect(await createQrScanTool({ uris: [], decoder: d })('{}')).toEqual({ status: 'rejected', reason: 'no_attachment', content: '当前消息没有可识别的图片' })
+    expect(await createQrScanTool({ uris: [], decoder: d })('{}')).toEqual({
+      status: 'rejected',
+      reason: 'no_attachment',
+      content: '当前消息没有可识别的图片',
+    })
   })
 })

@@ -1,11 +1,14 @@
 // Collaborators and options of the five tool executors: the knowledge client, the OCR reader,
 // the web search function, attached images and PDFs.
 import type { CancelToken } from '../../../zentik-models/connectors/transport/types'
-import type { KnowledgeSearchRequest, KnowledgeSearchResult } from '../../../zentik-models/connectors/knowledge/mcpClient'
+import type {
+  KnowledgeSearchRequest,
+  KnowledgeSearchResult,
+} from '../../../zentik-models/connectors/knowledge/mcpClient'
 import type { WebSearchItem } from '../../turn/generatorTypes'
 import type { PdfRenderer, QrDecoder } from '../attachments/types'
 
-export type {  ToolExecutor, ToolResult,  } from '../../turn/toolResult'
+export type { ToolExecutor, ToolResult } from '../../turn/toolResult'
 
 /** An image as a model request carries it. */
 export interface InlineImage {
@@ -24,7 +27,9 @@ export interface AttachedPdf {
 
 /** What the knowledge executors need of the knowledge client. */
 export interface KnowledgeSearchClient {
-  knowledgeUserSearch(request: KnowledgeSearchRequest): Promise<Pick<KnowledgeSearchResult, 'blocks' | 'noHit' | 'degraded'>>
+  knowledgeUserSearch(
+    request: KnowledgeSearchRequest,
+  ): Promise<Pick<KnowledgeSearchResult, 'blocks' | 'noHit' | 'degraded'>>
 }
 
 /**

@@ -5,7 +5,13 @@ import { createWebSearchTool, formatWebResults, webSearchQuery } from './webSear
 import type { WebSearchFunction } from './types'
 
 const items: WebSearchItem[] = [
-  { title: 'Paris weather', url: 'https://a.example/1', snippet: 'Sunny', sourceName: 'A News', publishedDate: '2026-12-01' },
+  {
+    title: 'Paris weather',
+    url: 'https://a.example/1',
+    snippet: 'Sunny',
+    sourceName: 'A News',
+    publishedDate: '2026-12-01',
+  },
   { title: 'Forecast', url: 'https://b.example/2', snippet: 'Rain later', sourceName: '  ' },
   { title: 'Climate', url: 'https://c.example/3', snippet: 'Mild' },
 ]
@@ -38,7 +44,13 @@ describe('web_search', () => {
     expect(result.status).toBe('ok')
     expect(result.reason).toBeUndefined()
     expect(result.web?.map((w) => w.ref)).toEqual([3, 4, 5])
-    expect(result.web?.[1]).toEqual({ ref: 4, title: 'Forecast', url: 'https://b.example/2', snippet: 'Rain later', sourceName: '  ' })
+    expect(result.web?.[1]).toEqual({
+      ref: 4,
+      title: 'Forecast',
+      url: 'https://b.example/2',
+      snippet: 'Rain later',
+      sourceName: '  ',
+    })
     expect(result.content).toBe(
       [
         '联网搜索“weather in Paris”的结果：',
@@ -68,12 +80,20 @@ describe('web_search', () => {
 
   it.each(['{query', '{"q": "x"}', '  '])('rejects %j without searching', async (args) => {
     const { search, execute } = tool(async () => ({ items }))
-    expect(await execute(args)).toEqual({ status: 'rejected', reason: 'invalid_arguments', content: '参数格式应为 {"query": "..."}' })
+    expect(await execute(args)).toEqual({
+      status: 'rejected',
+      reason: 'invalid_arguments',
+      content: '参数格式应为 {"query": "..."}',
+    })
     expect(search).not.toHaveBeenCalled()
   })
 
   it.each<[unknown, string, string]>([
-    [new WebSearchError('unauthorized', 'key sk-123 refused'), 'unauthorized', '联网搜索 Key 无效或已过期，请基于已有信息回答。'],
+    [
+      new WebSearchError('unauthorized', 'key sk-123 refused'),
+      'unauthorized',
+      '联网搜索 Key 无效或已过期，请基于已有信息回答。',
+    ],
     [new WebSearchError('rate_limited'), 'rate_limited', '联网搜索失败（rate_limited），请基于已有信息回答。'],
     [new WebSearchError('timeout'), 'timeout', '联网搜索失败（timeout），请基于已有信息回答。'],
     [new Error('socket hang up'), 'network', '联网搜索失败（network），请基于已有信息回答。'],
@@ -85,7 +105,11 @@ describe('web_search', () => {
 
   it('no items is a plain no-hit', async () => {
     const { execute } = tool(async () => ({ items: [] }))
-    expect(await execute('{"query": "nothing"}')).toEqual({ status: 'ok', reason: 'no_hit', content: '没有找到与“nothing”相关的联网结果。' })
+    expect(await execute('{"query": "nothing"}')).toEqual({
+      status: 'ok',
+      reason: 'no_hit',
+      content: '没有找到与“nothing”相关的联网结果。',
+    })
   })
 
   it.each([
@@ -101,13 +125,19 @@ describe('web_search', () => {
     const { search, execute } = tool(async () => ({ items }))
     const result = await execute('{"query": "q"}', { solve: true, webLimit: 0 })
     expect(search).toHaveBeenCalledOnce()
-    expect(result).toEqual({ status: 'degraded', reason: 'budget_exhausted', content: '本轮工具结果的字数预算已用尽，未能提供更多内容' })
+    expect(result).toEqual({
+      status: 'degraded',
+      reason: 'budget_exhausted',
+      content: '本轮工具结果的字数预算已用尽，未能提供更多内容',
+    })
   })
 })
 
 describe('formatWebResults', () => {
   it('ends without an empty line and trims blank optional lines away', () => {
-    const text = formatWebResults('q', [{ ref: 1, title: 't', url: 'https://x.example', snippet: 's', publishedDate: ' ' }])
+    const text = formatWebResults('q', [
+      { ref: 1, title: 't', url: 'https://x.example', snippet: 's', publishedDate: ' ' },
+    ])
     expect(text).toBe('联网搜索“q”的结果：\n[W1] 标题: 《t》\n链接: https://x.example\n内容摘要: s')
   })
 })

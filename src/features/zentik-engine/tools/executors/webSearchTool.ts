@@ -39,12 +39,17 @@ export function createWebSearchTool(options: WebSearchToolOptions): ToolExecutor
       items = (await options.search(query, options.limit))?.items
     } catch (error) {
       const code = error instanceof WebSearchError ? error.code : 'network'
-      const content = code === 'unauthorized' ? '联网搜索 Key 无效或已过期，请基于已有信息回答。' : `联网搜索失败（${code}），请基于已有信息回答。`
+      const content =
+        code === 'unauthorized'
+          ? '联网搜索 Key 无效或已过期，请基于已有信息回答。'
+          : `联网搜索失败（${code}），请基于已有信息回答。`
       return { status: 'failed', reason: code, content }
     }
-    if (!Array.isArray(items) || !items.length) return { status: 'ok', reason: 'no_hit', content: `没有找到与“${query}”相关的联网结果。` }
+    if (!Array.isArray(items) || !items.length)
+      return { status: 'ok', reason: 'no_hit', content: `没有找到与“${query}”相关的联网结果。` }
     const keep = context.webLimit ?? items.length
-    if (keep <= 0) return { status: 'degraded', reason: 'budget_exhausted', content: answerProtocolTexts.budgetExhausted }
+    if (keep <= 0)
+      return { status: 'degraded', reason: 'budget_exhausted', content: answerProtocolTexts.budgetExhausted }
     const web = numberWebResults({ items: items.slice(0, keep) }, context.webCount ?? 1)
     return { status: 'ok', web, content: formatWebResults(query, web) }
   }

@@ -2,12 +2,7 @@
 // model can always report.
 import { isRecord } from '@/shared/readers'
 import { ChatError, type ChatErrorCode } from '../../../zentik-models/connectors/chatStream/chatError'
-import {
-  parseJsonObject,
-  type ToolExecutor,
-  type ToolResult,
-  type ToolStatus,
-} from '../../turn/toolResult'
+import { parseJsonObject, type ToolExecutor, type ToolResult, type ToolStatus } from '../../turn/toolResult'
 import { sniffImageType } from './imageBytes'
 import { ImageGenError, type GeneratedImage, type ImageGenErrorCode } from './imageTypes'
 

@@ -3,11 +3,10 @@
 import { base64Decode } from '../../../zentik-writers/codec/base64'
 
 // the platform image client downloads under the same time-out and names files the same way
-export { IMAGE_TIMEOUT_MS, imageExtensionForMime,  } from '../../platform/imageMedia'
+export { IMAGE_TIMEOUT_MS, imageExtensionForMime } from '../../platform/imageMedia'
 
 /** 64 MiB of base64 plus a little slack: the longest image text decoded */
 export const IMAGE_BASE64_MAX_CHARS = 67_108_872
-
 
 export const imageProtocols = Object.freeze(['images_api', 'interactions'] as const)
 

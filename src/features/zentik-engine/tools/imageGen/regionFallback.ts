@@ -2,8 +2,6 @@
 // take over from a failing "global" one.
 import type { Region } from '../../../zentik-link/config/payload/payloadTypes'
 
-
-
 export type RegionErrorClass = 'region_blocked' | 'server_error' | 'network'
 
 export function classifyRegionError({

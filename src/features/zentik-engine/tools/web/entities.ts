@@ -1,18 +1,56 @@
 // HTML character references and the whitespace rule of page text, both in one linear pass each.
 
 const NAMED: Readonly<Record<string, string>> = Object.freeze({
-  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'",
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
   // the spaces read as plain blanks, so that whitespace folding treats them alike
-  nbsp: ' ', ensp: ' ', emsp: ' ', thinsp: ' ',
-  ndash: '\u2013', mdash: '\u2014', hellip: '\u2026', lsquo: '\u2018', rsquo: '\u2019', ldquo: '\u201c', rdquo: '\u201d',
-  laquo: '\u00ab', raquo: '\u00bb', middot: '\u00b7', bull: '\u2022', copy: '\u00a9', reg: '\u00ae', trade: '\u2122',
-  times: '\u00d7', divide: '\u00f7', deg: '\u00b0', plusmn: '\u00b1', euro: '\u20ac', pound: '\u00a3', yen: '\u00a5',
-  cent: '\u00a2', sect: '\u00a7', para: '\u00b6', frac12: '\u00bd', frac14: '\u00bc', frac34: '\u00be', sup2: '\u00b2',
-  sup3: '\u00b3', micro: '\u00b5', larr: '\u2190', rarr: '\u2192', uarr: '\u2191', darr: '\u2193', harr: '\u2194',
+  nbsp: ' ',
+  ensp: ' ',
+  emsp: ' ',
+  thinsp: ' ',
+  ndash: '\u2013',
+  mdash: '\u2014',
+  hellip: '\u2026',
+  lsquo: '\u2018',
+  rsquo: '\u2019',
+  ldquo: '\u201c',
+  rdquo: '\u201d',
+  laquo: '\u00ab',
+  raquo: '\u00bb',
+  middot: '\u00b7',
+  bull: '\u2022',
+  copy: '\u00a9',
+  reg: '\u00ae',
+  trade: '\u2122',
+  times: '\u00d7',
+  divide: '\u00f7',
+  deg: '\u00b0',
+  plusmn: '\u00b1',
+  euro: '\u20ac',
+  pound: '\u00a3',
+  yen: '\u00a5',
+  cent: '\u00a2',
+  sect: '\u00a7',
+  para: '\u00b6',
+  frac12: '\u00bd',
+  frac14: '\u00bc',
+  frac34: '\u00be',
+  sup2: '\u00b2',
+  sup3: '\u00b3',
+  micro: '\u00b5',
+  larr: '\u2190',
+  rarr: '\u2192',
+  uarr: '\u2191',
+  darr: '\u2193',
+  harr: '\u2194',
 })
 
 const isAlnum = (c: number): boolean => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122)
-const hexValue = (c: number): number => (c >= 48 && c <= 57 ? c - 48 : c >= 97 && c <= 102 ? c - 87 : c >= 65 && c <= 70 ? c - 55 : -1)
+const hexValue = (c: number): number =>
+  c >= 48 && c <= 57 ? c - 48 : c >= 97 && c <= 102 ? c - 87 : c >= 65 && c <= 70 ? c - 55 : -1
 /** The longest name of the table: no longer body is looked up. */
 const LONGEST_NAME = 6
 
@@ -48,7 +86,10 @@ export function decodeHtmlEntities(text: string): string {
     let end = at + 1
     if (text.charCodeAt(end) === 35) end++
     while (end < text.length && isAlnum(text.charCodeAt(end))) end++
-    const value = text.charCodeAt(end) === 59 && end > at + 1 && !(end === at + 2 && text.charCodeAt(at + 1) === 35) ? referenceValue(text.slice(at + 1, end)) : null
+    const value =
+      text.charCodeAt(end) === 59 && end > at + 1 && !(end === at + 2 && text.charCodeAt(at + 1) === 35)
+        ? referenceValue(text.slice(at + 1, end))
+        : null
     if (value !== null) {
       parts.push(text.slice(from, at), value)
       from = end + 1

@@ -8,7 +8,10 @@ const pageReadFailureTexts: Readonly<Record<PageReadFailureCode, { zh: string; e
   https_required: { zh: '仅支持 HTTPS 链接', en: 'only HTTPS links are supported' },
   private_address: { zh: '地址不是公开网页', en: 'the address is not public' },
   redirect_blocked: { zh: '跳转后的地址不被允许', en: 'the redirect target is not allowed' },
-  unsupported_type: { zh: '内容类型不是 HTML、纯文本或 Markdown', en: 'the content type is not HTML, plain text or Markdown' },
+  unsupported_type: {
+    zh: '内容类型不是 HTML、纯文本或 Markdown',
+    en: 'the content type is not HTML, plain text or Markdown',
+  },
   too_large: { zh: '网页内容过大', en: 'the page is too large' },
   empty_page: { zh: '网页没有可读正文', en: 'the page has no readable text' },
   login_required: { zh: '需要登录后才能读取', en: 'the page requires signing in' },
@@ -39,7 +42,11 @@ export function pageReadFailureText(code: string, locale: unknown): string {
 /** The note appended to an answer when some requested pages could not be read. */
 export function describeReadFailures(result: Pick<ReadResult, 'failures'>, locale: unknown): string {
   const english = prefersEnglish(locale)
-  const lines = result.failures.map((f) => (english ? `- ${f.url}: ${pageReadFailureText(f.code, locale)}` : `- ${f.url}：${pageReadFailureText(f.code, locale)}`))
+  const lines = result.failures.map((f) =>
+    english
+      ? `- ${f.url}: ${pageReadFailureText(f.code, locale)}`
+      : `- ${f.url}：${pageReadFailureText(f.code, locale)}`,
+  )
   return [english ? 'These links could not be read:' : '以下链接未能读取：', ...lines].join('\n')
 }
 
@@ -51,5 +58,7 @@ export function pageFetchDisabledText(mode: unknown, locale: unknown): string {
       ? 'Web mode is off, so the page cannot be fetched. Enable web access in settings and try again (the model was not called).'
       : '联网模式已关闭，无法抓取网页。请先在联网设置中开启后再试（未调用模型）。'
   }
-  return english ? 'Page fetching is disabled. Enable it in settings and try again (the model was not called).' : '网页抓取当前已被禁用，无法抓取网页。请在设置中启用后重试（未调用模型）。'
+  return english
+    ? 'Page fetching is disabled. Enable it in settings and try again (the model was not called).'
+    : '网页抓取当前已被禁用，无法抓取网页。请在设置中启用后重试（未调用模型）。'
 }

@@ -7,11 +7,18 @@ describe('htmlToText', () => {
   it('takes the first title and the body text, blocks as lines', () => {
     const html = `<!DOCTYPE html><html><head><TITLE lang="en"> A  <b>bold</b>\n title &amp; more </TITLE><meta charset="utf-8"></head>
       <body><h1>Heading</h1><p>First&nbsp;para<br>next line</p><div>Second <span>inline</span> text</div><ul><li>one</li><li>two</li></ul></body></html>`
-    expect(htmlToText(html)).toEqual({ title: 'A bold\ntitle & more', text: 'Heading\nFirst para\nnext line\nSecond inline text\none\ntwo' })
+    expect(htmlToText(html)).toEqual({
+      title: 'A bold\ntitle & more',
+      text: 'Heading\nFirst para\nnext line\nSecond inline text\none\ntwo',
+    })
   })
 
   it.each([
-    ['skipped elements vanish', '<p>a</p><script>var x = "<p>no</p>"</script><STYLE>p{}</STYLE><svg><text>no</text></svg><p>b</p>', 'a\nb'],
+    [
+      'skipped elements vanish',
+      '<p>a</p><script>var x = "<p>no</p>"</script><STYLE>p{}</STYLE><svg><text>no</text></svg><p>b</p>',
+      'a\nb',
+    ],
     ['comments vanish', '<p>a<!-- hidden <p>x</p> --></p>b', 'a\nb'],
     ['an unclosed comment runs to the end', '<p>a</p><!-- hidden', 'a'],
     ['an unclosed skipped element cuts the rest', '<p>a</p><script>secret();<p>b</p>', 'a'],
@@ -60,16 +67,28 @@ describe('HTML to text on adversarial pages stays linear', () => {
 describe('walls', () => {
   const wall = (html: string) => detectWall(html, htmlToText(html).text)
   it.each<[string, string, ReturnType<typeof detectWall>]>([
-    ['a password field, whatever the length', `<p>${'text '.repeat(500)}</p><input name=p TYPE="Password">`, 'login_required'],
+    [
+      'a password field, whatever the length',
+      `<p>${'text '.repeat(500)}</p><input name=p TYPE="Password">`,
+      'login_required',
+    ],
     ['an unquoted password type', '<form><input type=password></form>', 'login_required'],
     ['a short form asking to sign in', '<form><p>Please sign in to continue</p></form>', 'login_required'],
     ['"login with" in a short form', '<form>Login with your account</form>', 'login_required'],
     ['a Chinese sign-in notice in a form', '<form>请登录后查看</form>', 'login_required'],
     ['the notice without a form', '<p>Please sign in to continue</p>', null],
     ['the notice in a long page', `<form>Please sign in to continue</form><p>${'words '.repeat(200)}</p>`, null],
-    ['a script-only page with a root div', '<div id="root"></div><script src="/app.js"></script>', 'javascript_required'],
+    [
+      'a script-only page with a root div',
+      '<div id="root"></div><script src="/app.js"></script>',
+      'javascript_required',
+    ],
     ['a short page with an app div and a script', '<div id=app>Loading</div><script></script>', 'javascript_required'],
-    ['a page asking to enable JavaScript', '<script></script><noscript>x</noscript><p>Please enable   JavaScript to view</p>', 'javascript_required'],
+    [
+      'a page asking to enable JavaScript',
+      '<script></script><noscript>x</noscript><p>Please enable   JavaScript to view</p>',
+      'javascript_required',
+    ],
     ['a Chinese notice', '<script></script><p>请启用浏览器的JavaScript</p>', 'javascript_required'],
     ['a long page with a script', `<div id="root"><p>${'words '.repeat(50)}</p></div><script></script>`, null],
     ['a plain article', '<article><p>Hello</p></article>', null],

@@ -5,11 +5,49 @@ import { decodeHtmlEntities, normalizeWhitespace } from './entities'
 import { HTML_SCAN_LIMIT } from './types'
 
 /** Elements whose content is never text, in the order they are removed. */
-const SKIPPED_ELEMENTS = ['script', 'style', 'noscript', 'template', 'svg', 'canvas', 'iframe', 'object', 'embed', 'video', 'audio'] as const
+const SKIPPED_ELEMENTS = [
+  'script',
+  'style',
+  'noscript',
+  'template',
+  'svg',
+  'canvas',
+  'iframe',
+  'object',
+  'embed',
+  'video',
+  'audio',
+] as const
 
 const BLOCK_CLOSERS = new Set([
-  'p', 'div', 'section', 'article', 'header', 'footer', 'main', 'aside', 'nav', 'li', 'tr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
-  'blockquote', 'pre', 'table', 'ul', 'ol', 'dl', 'dt', 'dd', 'figure', 'figcaption', 'form',
+  'p',
+  'div',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'main',
+  'aside',
+  'nav',
+  'li',
+  'tr',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'pre',
+  'table',
+  'ul',
+  'ol',
+  'dl',
+  'dt',
+  'dd',
+  'figure',
+  'figcaption',
+  'form',
 ])
 
 /**
@@ -150,7 +188,8 @@ function replaceTags({ text, lower }: Doc): string {
     const name = lower.slice(at + (closing ? 2 : 1), nameEnd)
     let replacement = ' '
     if (closing && BLOCK_CLOSERS.has(name)) replacement = '\n'
-    else if (!closing && (name === 'br' || name === 'hr') && /^\s*\/?\s*$/.test(lower.slice(nameEnd, gt))) replacement = '\n'
+    else if (!closing && (name === 'br' || name === 'hr') && /^\s*\/?\s*$/.test(lower.slice(nameEnd, gt)))
+      replacement = '\n'
     out.push(text.slice(from, at), replacement)
     from = gt + 1
     at = gt
@@ -177,8 +216,6 @@ function bodyOf(doc: Doc): string {
   return finish(removeDoctypesAndHead(doc))
 }
 
-
-
 /** Title and text from the first 512,000 characters of an HTML answer. */
 export function htmlToText(html: string): { title: string; text: string } {
   const head = typeof html === 'string' ? html.slice(0, HTML_SCAN_LIMIT) : ''
@@ -202,17 +239,20 @@ const PASSWORD_INPUT = /(?:^|[\s"'/])type\s*=\s*["']?password(?:["'\s/]|$)/
 const APP_ROOT_DIV = /(?:^|[\s"'/])id\s*=\s*["']?(?:app|root|__next)(?:["'\s/]|$)/
 const SIGN_IN = /(?:sign|log)\s*in\s+(?:to|with|required|continue)/
 const SIGN_IN_ZH = /登录后|请登录|登录以|需要登录|登陆后/
-const NEEDS_SCRIPT = /enable\s+javascript|requires?\s+javascript|javascript\s+is\s+(?:required|disabled)|(?:启用|需要)[\s\S]{0,8}?(?:javascript|脚本)/
+const NEEDS_SCRIPT =
+  /enable\s+javascript|requires?\s+javascript|javascript\s+is\s+(?:required|disabled)|(?:启用|需要)[\s\S]{0,8}?(?:javascript|脚本)/
 
 /** The wall that keeps a page's text from the reader: signing in or a script-rendered page; null when there is none. */
 export function detectWall(html: string, text: string): 'login_required' | 'javascript_required' | null {
   const lower = asciiLower(html)
   for (const tag of tagsNamed(lower, 'input')) if (PASSWORD_INPUT.test(tag)) return 'login_required'
   const lowerText = text.toLowerCase()
-  if (hasTag(lower, 'form') && text.length < 600 && (SIGN_IN.test(lowerText) || SIGN_IN_ZH.test(text))) return 'login_required'
+  if (hasTag(lower, 'form') && text.length < 600 && (SIGN_IN.test(lowerText) || SIGN_IN_ZH.test(text)))
+    return 'login_required'
   if (hasTag(lower, 'script')) {
     if (text === '' || NEEDS_SCRIPT.test(lowerText)) return 'javascript_required'
-    if (text.length < 200) for (const tag of tagsNamed(lower, 'div')) if (APP_ROOT_DIV.test(tag)) return 'javascript_required'
+    if (text.length < 200)
+      for (const tag of tagsNamed(lower, 'div')) if (APP_ROOT_DIV.test(tag)) return 'javascript_required'
   }
   return null
 }

@@ -19,7 +19,8 @@ const EXPLICIT_LINK = /https?:\/\/[^\s<>"'`，。、；：！？）》」』】�
 
 function explicitLinks(question: string): Array<Range & { text: string }> {
   const out: Array<Range & { text: string }> = []
-  for (const m of question.matchAll(EXPLICIT_LINK)) out.push({ start: m.index, end: m.index + trimUrlTail(m[0]).length, text: m[0] })
+  for (const m of question.matchAll(EXPLICIT_LINK))
+    out.push({ start: m.index, end: m.index + trimUrlTail(m[0]).length, text: m[0] })
   return out
 }
 
@@ -41,7 +42,7 @@ function domainMatches(lower: string): Range[] {
   const starts = new Int32Array(lower.length + 1)
   const ends = new Int32Array(lower.length + 1)
   let count = 0
-  for (let i = 0; i < lower.length; ) {
+  for (let i = 0; i < lower.length;) {
     if (!isLabelUnit(lower.charCodeAt(i))) {
       i++
       continue
@@ -52,7 +53,8 @@ function domainMatches(lower: string): Range[] {
   }
   // token t is followed by "." and token t + 1 right after it
   const linked = (t: number) => t + 1 < count && lower.charCodeAt(ends[t]) === 46 && starts[t + 1] === ends[t] + 1
-  const isLabel = (t: number) => ends[t] - starts[t] <= 63 && isAlnumUnit(lower.charCodeAt(starts[t])) && isAlnumUnit(lower.charCodeAt(ends[t] - 1))
+  const isLabel = (t: number) =>
+    ends[t] - starts[t] <= 63 && isAlnumUnit(lower.charCodeAt(starts[t])) && isAlnumUnit(lower.charCodeAt(ends[t] - 1))
   const isLast = (t: number) => {
     if (t >= count || ends[t] - starts[t] < 2 || ends[t] - starts[t] > 24) return false
     for (let i = starts[t]; i < ends[t]; i++) if (!isLetterUnit(lower.charCodeAt(i))) return false
@@ -102,7 +104,13 @@ function codePointBefore(text: string, at: number): string {
 }
 
 function isCjk(cp: number): boolean {
-  return (cp >= 0x3040 && cp <= 0x30ff) || (cp >= 0x3400 && cp <= 0x9fff) || (cp >= 0x20000 && cp <= 0x2fa1f) || (cp >= 0xac00 && cp <= 0xd7af) || (cp >= 0x1100 && cp <= 0x11ff)
+  return (
+    (cp >= 0x3040 && cp <= 0x30ff) ||
+    (cp >= 0x3400 && cp <= 0x9fff) ||
+    (cp >= 0x20000 && cp <= 0x2fa1f) ||
+    (cp >= 0xac00 && cp <= 0xd7af) ||
+    (cp >= 0x1100 && cp <= 0x11ff)
+  )
 }
 
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u
@@ -134,7 +142,8 @@ function bareDomains(lower: string, explicit: readonly Range[]): { masked: Range
   // where each run of e-mail characters ends, so that the "name@" test is one lookup
   const emailRunEnd = new Int32Array(lower.length + 1)
   emailRunEnd[lower.length] = lower.length
-  for (let i = lower.length - 1; i >= 0; i--) emailRunEnd[i] = inTable(EMAIL_UNITS, lower.charCodeAt(i)) ? emailRunEnd[i + 1] : i
+  for (let i = lower.length - 1; i >= 0; i--)
+    emailRunEnd[i] = inTable(EMAIL_UNITS, lower.charCodeAt(i)) ? emailRunEnd[i + 1] : i
   let resumeAt = 0
   let link = 0
   for (const m of domainMatches(lower)) {
@@ -194,7 +203,11 @@ function readWordOccurrences(lower: string): Range[] {
     if (!words) continue
     for (const { word, bounded } of words) {
       if (!lower.startsWith(word, i)) continue
-      if (bounded && ((i > 0 && isAsciiWordUnit(lower.charCodeAt(i - 1))) || isAsciiWordUnit(lower.charCodeAt(i + word.length)))) continue
+      if (
+        bounded &&
+        ((i > 0 && isAsciiWordUnit(lower.charCodeAt(i - 1))) || isAsciiWordUnit(lower.charCodeAt(i + word.length)))
+      )
+        continue
       found.push({ start: i, end: i + word.length })
     }
   }
@@ -245,8 +258,14 @@ function firstAtOrAfter(sorted: readonly number[], at: number): number {
   return lo
 }
 
-
-function linkVerdict(lower: string, range: Range, occurrences: readonly Range[], starts: readonly number[], sentenceStart: Int32Array, clauseEnd: Int32Array): Verdict {
+function linkVerdict(
+  lower: string,
+  range: Range,
+  occurrences: readonly Range[],
+  starts: readonly number[],
+  sentenceStart: Int32Array,
+  clauseEnd: Int32Array,
+): Verdict {
   const verdictOf = (o: Range): Verdict => (isNegated(lower, o) ? 'negated' : 'read')
   const from = sentenceStart[range.start]
   for (let i = firstAtOrAfter(starts, range.start) - 1; i >= 0 && occurrences[i].start >= from; i--) {
@@ -282,7 +301,8 @@ export function detectReadLinks(question: string): LinkDetection {
   }
   const taken: Array<{ at: number; text: string }> = []
   for (const link of explicit) {
-    if (linkVerdict(lower, link, occurrences, starts, sentenceStart, clauseEnd) === 'read') taken.push({ at: link.start, text: link.text })
+    if (linkVerdict(lower, link, occurrences, starts, sentenceStart, clauseEnd) === 'read')
+      taken.push({ at: link.start, text: link.text })
   }
   const domainStarts = domains.candidates.map((c) => c.start)
   for (const domain of domains.candidates) {

@@ -8,7 +8,8 @@ function unitsToText(units: Uint16Array, fast: boolean): string {
   if (fast) return utf16.decode(units)
   const parts: string[] = []
   // in slices, as an argument list has a size limit
-  for (let i = 0; i < units.length; i += 8192) parts.push(String.fromCharCode.apply(null, Array.from(units.subarray(i, i + 8192))))
+  for (let i = 0; i < units.length; i += 8192)
+    parts.push(String.fromCharCode.apply(null, Array.from(units.subarray(i, i + 8192))))
   return parts.join('')
 }
 
@@ -51,7 +52,7 @@ export class MaskedText {
 
 /** Fenced code, from three backticks to the next three (across lines); an unclosed fence stays. */
 function maskFences(text: string, mask: MaskedText): void {
-  for (let at = text.indexOf('```'); at >= 0; ) {
+  for (let at = text.indexOf('```'); at >= 0;) {
     const end = text.indexOf('```', at + 3)
     if (end < 0) return
     mask.blank(at, end + 3)
@@ -62,7 +63,7 @@ function maskFences(text: string, mask: MaskedText): void {
 /** Spans from `open` to the next `close` within one line. */
 function maskWithinLine(text: string, mask: MaskedText, open: string, close: string): void {
   let stop = -1
-  for (let at = text.indexOf(open); at >= 0; ) {
+  for (let at = text.indexOf(open); at >= 0;) {
     // the end of the opener's line, found once per line
     if (at >= stop) {
       const lineEnd = text.indexOf('\n', at)
@@ -83,7 +84,17 @@ function maskWithinLine(text: string, mask: MaskedText, open: string, close: str
 /** The units "\s" matches. */
 function isWhiteSpaceUnit(c: number): boolean {
   if (c <= 32) return c === 32 || (c >= 9 && c <= 13)
-  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  )
 }
 
 /** 1 to 200 units without white space or single quotes between two ASCII single quotes. */
@@ -114,7 +125,7 @@ export function maskQuestion(question: string): MaskedText {
   maskFences(question, mask)
   let text = mask.text
   let lineEnd = -1
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const at = text.indexOf('`', i)
     if (at < 0) break
     if (at > lineEnd) {

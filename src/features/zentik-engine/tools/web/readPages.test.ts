@@ -4,7 +4,11 @@ import { cutCodePoints, extractPageText, mapFetchErrorCode, readPages } from './
 import { classifyReadTarget } from './readTarget'
 
 const target = (url: string, extra: Partial<ReadTarget> = {}): ReadTarget => ({ ...classifyReadTarget(url)!, ...extra })
-const html = (body: string, title = 'Title') => ({ ok: true as const, contentType: 'text/html; charset=utf-8', text: `<html><head><title>${title}</title></head><body>${body}</body></html>` })
+const html = (body: string, title = 'Title') => ({
+  ok: true as const,
+  contentType: 'text/html; charset=utf-8',
+  text: `<html><head><title>${title}</title></head><body>${body}</body></html>`,
+})
 
 function cancelToken(): CancelToken & { cancel(): void } {
   let cancelled = false
@@ -26,7 +30,9 @@ function cancelToken(): CancelToken & { cancel(): void } {
 }
 
 /** A fetcher answering from a script per URL; a function may act while the read is in flight. */
-function scriptedFetcher(script: Record<string, PageResult | Error | (() => PageResult | Promise<PageResult>)>): PageFetcher & { asked: string[] } {
+function scriptedFetcher(
+  script: Record<string, PageResult | Error | (() => PageResult | Promise<PageResult>)>,
+): PageFetcher & { asked: string[] } {
   const asked: string[] = []
   return {
     asked,
@@ -73,7 +79,11 @@ describe('extractPageText', () => {
   it.each<[string, PageResult & { ok: true }, string]>([
     ['a final address on http', { ...html('<p>x</p>'), url: 'http://example.com/' }, 'redirect_blocked'],
     ['a final address on a private host', { ...html('<p>x</p>'), url: 'https://10.0.0.1/' }, 'redirect_blocked'],
-    ['a final address on a mapped loopback', { ...html('<p>x</p>'), url: 'https://[::ffff:127.0.0.1]/' }, 'redirect_blocked'],
+    [
+      'a final address on a mapped loopback',
+      { ...html('<p>x</p>'), url: 'https://[::ffff:127.0.0.1]/' },
+      'redirect_blocked',
+    ],
     ['a final address with credentials', { ...html('<p>x</p>'), url: 'https://u:p@example.com/' }, 'redirect_blocked'],
     ['a final address that does not parse', { ...html('<p>x</p>'), url: 'https://exa mple.com/' }, 'redirect_blocked'],
     ['JSON', { ok: true, contentType: 'application/json', text: '{}' }, 'unsupported_type'],
@@ -86,13 +96,23 @@ describe('extractPageText', () => {
     expect(extractPageText(t, fetched, 1)).toEqual({ url: 'https://example.com/a', code })
   })
 
-  it.each(['text/plain', 'text/markdown; charset=utf-8', 'TEXT/X-MARKDOWN', 'application/markdown'])('reads %s as plain text without a title', (contentType) => {
-    expect(extractPageText(t, { ok: true, contentType, text: '# Head\r\n\r\n\r\n\r\nbody  text' }, 1)).toMatchObject({ title: 'https://example.com/a', text: '# Head\n\nbody text' })
-  })
+  it.each(['text/plain', 'text/markdown; charset=utf-8', 'TEXT/X-MARKDOWN', 'application/markdown'])(
+    'reads %s as plain text without a title',
+    (contentType) => {
+      expect(extractPageText(t, { ok: true, contentType, text: '# Head\r\n\r\n\r\n\r\nbody  text' }, 1)).toMatchObject({
+        title: 'https://example.com/a',
+        text: '# Head\n\nbody text',
+      })
+    },
+  )
 
   it('cuts text to 8000 and the title to 300 code points, counting astral characters once', () => {
     const text = '😀'.repeat(9000)
-    const page = extractPageText(t, { ok: true, contentType: 'text/html', text: `<title>${'标'.repeat(400)}</title><p>${text}</p>` }, 1)
+    const page = extractPageText(
+      t,
+      { ok: true, contentType: 'text/html', text: `<title>${'标'.repeat(400)}</title><p>${text}</p>` },
+      1,
+    )
     expect(page).toMatchObject({ truncated: true })
     if (!('ref' in page)) throw new Error('expected a page')
     expect(Array.from(page.text)).toHaveLength(8000)
@@ -100,7 +120,12 @@ describe('extractPageText', () => {
   })
 
   it('keeps the fetcher’s truncated mark and the curated source fields', () => {
-    const curated = target('https://example.com/a', { sourceId: 's1', sourceName: 'Source', publishedAt: '2024-01-02', indexedAt: '2024-01-03' })
+    const curated = target('https://example.com/a', {
+      sourceId: 's1',
+      sourceName: 'Source',
+      publishedAt: '2024-01-02',
+      indexedAt: '2024-01-03',
+    })
     expect(extractPageText(curated, { ok: true, contentType: 'text/plain', text: 'x', truncated: true }, 1)).toEqual({
       ref: 1,
       url: 'https://example.com/a',
@@ -155,7 +180,10 @@ describe('readPages', () => {
     ['a missing answer', () => undefined as unknown as PageResult, 'bad_response'],
     ['an answer that is not a record', () => 'text' as unknown as PageResult, 'bad_response'],
   ])('%s becomes %s and reading goes on', async (_name, answer, code) => {
-    const result = await readPages([a, b], scriptedFetcher({ 'https://a.example/': answer, 'https://b.example/': html('<p>B</p>') }))
+    const result = await readPages(
+      [a, b],
+      scriptedFetcher({ 'https://a.example/': answer, 'https://b.example/': html('<p>B</p>') }),
+    )
     expect(result.failures).toEqual([{ url: 'https://a.example/', code }])
     expect(result.pages).toHaveLength(1)
   })
@@ -201,6 +229,10 @@ describe('readPages', () => {
         throw new TypeError('not a function')
       },
     }
-    await expect(readPages([a], fetcher)).resolves.toEqual({ requested: 1, pages: [], failures: [{ url: 'https://a.example/', code: 'network' }] })
+    await expect(readPages([a], fetcher)).resolves.toEqual({
+      requested: 1,
+      pages: [],
+      failures: [{ url: 'https://a.example/', code: 'network' }],
+    })
   })
 })

@@ -6,7 +6,15 @@ import { detectWall, htmlToText } from './htmlText'
 import { normalizeWhitespace } from './entities'
 import { carriesUrlCredentials, withoutFragment } from './readTarget'
 import { PAGE_TEXT_MAX, PAGE_TITLE_MAX } from './types'
-import type { CancelToken, PageFetcher, PageReadFailureCode, ReadFailure, ReadPage, ReadResult, ReadTarget } from './types'
+import type {
+  CancelToken,
+  PageFetcher,
+  PageReadFailureCode,
+  ReadFailure,
+  ReadPage,
+  ReadResult,
+  ReadTarget,
+} from './types'
 import { parseWebUrl } from '../../../zentik-models/net/url'
 
 const FETCH_CODE_ALIASES: Readonly<Record<string, PageReadFailureCode>> = Object.freeze({
@@ -53,7 +61,8 @@ export function cutCodePoints(text: string, max: number): { text: string; cut: b
 type FetchedPage = Extract<Awaited<ReturnType<PageFetcher['read']>>, { ok: true }>
 
 const copySourceFields = (target: ReadTarget, page: ReadPage): ReadPage => {
-  for (const key of ['sourceId', 'sourceName', 'publishedAt', 'indexedAt'] as const) if (typeof target[key] === 'string') page[key] = target[key]
+  for (const key of ['sourceId', 'sourceName', 'publishedAt', 'indexedAt'] as const)
+    if (typeof target[key] === 'string') page[key] = target[key]
   return page
 }
 
@@ -62,7 +71,8 @@ export function extractPageText(target: ReadTarget, fetched: FetchedPage, ref: n
   const finalText = typeof fetched.url === 'string' && fetched.url.trim() !== '' ? fetched.url.trim() : target.url
   const parsed = parseWebUrl(finalText)
   // the address the fetcher ended on after its redirects must pass the same rules as the link
-  if (!parsed || !parsed.url.startsWith('https:') || carriesUrlCredentials(finalText) || !isPublicHost(parsed.host)) return { url: target.url, code: 'redirect_blocked' }
+  if (!parsed || !parsed.url.startsWith('https:') || carriesUrlCredentials(finalText) || !isPublicHost(parsed.host))
+    return { url: target.url, code: 'redirect_blocked' }
   const type = (typeof fetched.contentType === 'string' ? fetched.contentType : '').split(';')[0].trim().toLowerCase()
   const body = typeof fetched.text === 'string' ? fetched.text : ''
   let title = ''
@@ -96,7 +106,11 @@ const errorCode = (error: unknown): string => {
 const isPage = (outcome: ReadPage | ReadFailure): outcome is ReadPage => 'ref' in outcome
 
 /** Reads the targets in order, one at a time; cancellation is tested before each fetch and after each answer. */
-export async function readPages(targets: readonly ReadTarget[], fetcher: PageFetcher, cancelToken?: CancelToken): Promise<ReadResult> {
+export async function readPages(
+  targets: readonly ReadTarget[],
+  fetcher: PageFetcher,
+  cancelToken?: CancelToken,
+): Promise<ReadResult> {
   const list = Array.isArray(targets) ? targets : []
   const result: ReadResult = { requested: list.length, pages: [], failures: [] }
   for (const target of list) {

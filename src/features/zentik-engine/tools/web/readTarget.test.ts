@@ -31,10 +31,16 @@ describe('classifyReadTarget', () => {
     ['  https://Example.com/a#frag。 ', { url: 'https://example.com/a', host: 'example.com', rejection: null }],
     ['http://example.com', { url: 'http://example.com/', host: 'example.com', rejection: 'https_required' }],
     ['https://192.168.1.1/', { url: 'https://192.168.1.1/', host: '192.168.1.1', rejection: 'private_address' }],
-    ['https://[::ffff:7f00:1]/', { url: 'https://[::ffff:7f00:1]/', host: '[::ffff:7f00:1]', rejection: 'private_address' }],
+    [
+      'https://[::ffff:7f00:1]/',
+      { url: 'https://[::ffff:7f00:1]/', host: '[::ffff:7f00:1]', rejection: 'private_address' },
+    ],
     ['https://intranet/', { url: 'https://intranet/', host: 'intranet', rejection: 'private_address' }],
     ['https://user:pw@example.com/x', { url: 'https://example.com/', host: 'example.com', rejection: 'invalid_url' }],
-    ['https://user%40mail@example.com/', { url: 'https://example.com/', host: 'example.com', rejection: 'invalid_url' }],
+    [
+      'https://user%40mail@example.com/',
+      { url: 'https://example.com/', host: 'example.com', rejection: 'invalid_url' },
+    ],
     ['https://u:p@exa mple.com/', { url: '[redacted-url]', host: '', rejection: 'invalid_url' }],
     ['https://1.2.3.999/', { url: 'https://1.2.3.999/', host: '', rejection: 'invalid_url' }],
     ['ftp://example.com/', { url: 'ftp://example.com/', host: '', rejection: 'invalid_url' }],
@@ -71,12 +77,20 @@ describe('failure texts', () => {
         { url: 'https://b.example/', code: 'login_required' as const },
       ],
     }
-    expect(describeReadFailures(result, 'en')).toBe('These links could not be read:\n- https://a.example/: the request timed out\n- https://b.example/: the page requires signing in')
-    expect(describeReadFailures(result, 'zh-CN')).toBe('以下链接未能读取：\n- https://a.example/：读取超时\n- https://b.example/：需要登录后才能读取')
+    expect(describeReadFailures(result, 'en')).toBe(
+      'These links could not be read:\n- https://a.example/: the request timed out\n- https://b.example/: the page requires signing in',
+    )
+    expect(describeReadFailures(result, 'zh-CN')).toBe(
+      '以下链接未能读取：\n- https://a.example/：读取超时\n- https://b.example/：需要登录后才能读取',
+    )
   })
 
   it.each([
-    ['off', 'en-US', 'Web mode is off, so the page cannot be fetched. Enable web access in settings and try again (the model was not called).'],
+    [
+      'off',
+      'en-US',
+      'Web mode is off, so the page cannot be fetched. Enable web access in settings and try again (the model was not called).',
+    ],
     ['off', 'zh-CN', '联网模式已关闭，无法抓取网页。请先在联网设置中开启后再试（未调用模型）。'],
     ['disabled', 'en-US', 'Page fetching is disabled. Enable it in settings and try again (the model was not called).'],
     [undefined, 'zh-CN', '网页抓取当前已被禁用，无法抓取网页。请在设置中启用后重试（未调用模型）。'],

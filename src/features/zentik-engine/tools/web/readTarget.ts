@@ -4,7 +4,30 @@ import { isPublicHost } from '../../../zentik-models/net/hosts'
 import type { ReadTarget } from './types'
 import { parseWebUrl } from '../../../zentik-models/net/url'
 
-const TAIL_PUNCTUATION = new Set(['.', ',', ';', ':', '!', '?', '、', '。', '，', '；', '：', '！', '？', '）', '》', '」', '』', '”', '’', '"', "'", '`'])
+const TAIL_PUNCTUATION = new Set([
+  '.',
+  ',',
+  ';',
+  ':',
+  '!',
+  '?',
+  '、',
+  '。',
+  '，',
+  '；',
+  '：',
+  '！',
+  '？',
+  '）',
+  '》',
+  '」',
+  '』',
+  '”',
+  '’',
+  '"',
+  "'",
+  '`',
+])
 const PAIRS: Readonly<Record<string, string>> = { ')': '(', ']': '[', '}': '{' }
 
 /** The text without trailing punctuation that cannot end a link; a closing bracket stays while it has an opening one. */

@@ -63,7 +63,8 @@ export interface ReadResult {
 }
 
 /** Links a question asks to read, in the order of their position, each once. */
-export type LinkDetection = { kind: 'none' } | { kind: 'too_many'; urls: ReadTarget[] } | { kind: 'read'; urls: ReadTarget[] }
+export type LinkDetection =
+  { kind: 'none' } | { kind: 'too_many'; urls: ReadTarget[] } | { kind: 'read'; urls: ReadTarget[] }
 
 /** Most links one question may ask to read. */
 export const MAX_READ_LINKS = 3

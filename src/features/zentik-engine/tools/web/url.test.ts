@@ -3,7 +3,11 @@ import { normalizeUrlPath, parseWebUrl, percentEncode, punycodeEncode } from '..
 
 describe('parseWebUrl', () => {
   it.each([
-    ['HTTPS://Example.COM:443/a/./b/../c?q=a b#frag ment', 'https://example.com/a/c?q=a%20b#frag%20ment', 'example.com'],
+    [
+      'HTTPS://Example.COM:443/a/./b/../c?q=a b#frag ment',
+      'https://example.com/a/c?q=a%20b#frag%20ment',
+      'example.com',
+    ],
     ['https://bücher.example/', 'https://xn--bcher-kva.example/', 'xn--bcher-kva.example'],
     ['https://010.000.000.001/', 'https://10.0.0.1/', '10.0.0.1'],
     ['https:example.com', 'https://example.com/', 'example.com'],
@@ -18,12 +22,19 @@ describe('parseWebUrl', () => {
     expect(parseWebUrl(text)).toMatchObject({ url, host })
   })
 
-  it.each(['ftp://example.com/', 'example.com', 'https://1.2.3.999/', 'https://example.123/', 'https://exa mple.com/', 'https://[::1/', 'https://a.example:65536/', 'https://a.example:8x/', 'https:///'])(
-    'refuses %s',
-    (text) => {
-      expect(parseWebUrl(text)).toBeNull()
-    },
-  )
+  it.each([
+    'ftp://example.com/',
+    'example.com',
+    'https://1.2.3.999/',
+    'https://example.123/',
+    'https://exa mple.com/',
+    'https://[::1/',
+    'https://a.example:65536/',
+    'https://a.example:8x/',
+    'https:///',
+  ])('refuses %s', (text) => {
+    expect(parseWebUrl(text)).toBeNull()
+  })
 })
 
 describe('encoding helpers', () => {

@@ -1,24 +1,7 @@
 // A turn's decision, the facts it is made from, and the judge contract the decision asks.
-import type {
-  DecisionJudge,
-  JudgeErrorCode,
-  JudgeKinds,
-  JudgeResult,
-  Judgement,
-  ToolIntent,
-} from '../generatorTypes'
+import type { DecisionJudge, JudgeErrorCode, JudgeKinds, JudgeResult, Judgement, ToolIntent } from '../generatorTypes'
 
-export type {
-  DecisionJudge,
-  JudgeErrorCode,
-  JudgeKinds,
-  
-  JudgeResult,
-  
-  
-  
-  
-}
+export type { DecisionJudge, JudgeErrorCode, JudgeKinds, JudgeResult }
 
 export type WebSearchMode = 'off' | 'auto' | 'on'
 
@@ -92,8 +75,7 @@ export interface DecisionState {
   keywordPlan?: WebPlan
 }
 
-type DecisionRuleId =
-  'trivial' | 'tool_only' | 'image_rule' | 'kb_internal_veto' | 'jev' | 'keyword_web' | 'open'
+type DecisionRuleId = 'trivial' | 'tool_only' | 'image_rule' | 'kb_internal_veto' | 'jev' | 'keyword_web' | 'open'
 
 export interface DecisionRule {
   id: DecisionRuleId

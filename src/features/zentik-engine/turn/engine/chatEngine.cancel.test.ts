@@ -41,7 +41,12 @@ function gate<T>(value: T) {
   }
 }
 
-async function cancelWhen(reached: Promise<void>, collaborators: Partial<ChatEngineCollaborators>, params: ChatTurnParams, release?: () => void) {
+async function cancelWhen(
+  reached: Promise<void>,
+  collaborators: Partial<ChatEngineCollaborators>,
+  params: ChatTurnParams,
+  release?: () => void,
+) {
   const log = recordingHooks()
   const run = engineWith(collaborators).run(params, log.hooks)
   await reached
@@ -54,7 +59,8 @@ async function cancelWhen(reached: Promise<void>, collaborators: Partial<ChatEng
 const cancelledWith = (result: ChatTurnResult, answer = '', thinking = '') => {
   expect(result).toMatchObject({ status: 'cancelled', answer, thinking })
 }
-const neitherDoneNorError = (events: string[]) => expect(events.filter((e) => e === 'done' || e.startsWith('error:'))).toEqual([])
+const neitherDoneNorError = (events: string[]) =>
+  expect(events.filter((e) => e === 'done' || e.startsWith('error:'))).toEqual([])
 
 describe('a cancelled turn ends cancelled at every await', () => {
   it('before it starts', async () => {
@@ -86,7 +92,11 @@ describe('a cancelled turn ends cancelled at every await', () => {
       },
     })
     const gen = scriptedGenerator([{ content: 'x' }])
-    const { result, log } = await cancelWhen(started.promise, { platform: gen.generator, pageFetch: fetch.fetcher }, turnParams({ question: '请总结这个网页 https://example.com/a' }))
+    const { result, log } = await cancelWhen(
+      started.promise,
+      { platform: gen.generator, pageFetch: fetch.fetcher },
+      turnParams({ question: '请总结这个网页 https://example.com/a' }),
+    )
     cancelledWith(result)
     neitherDoneNorError(log.events)
     expect(gen.requests).toHaveLength(0)
@@ -95,7 +105,10 @@ describe('a cancelled turn ends cancelled at every await', () => {
   it('while the knowledge base is searched', async () => {
     const g = gate<KnowledgeSearchAnswer>({ noHit: false, blocks: [block(1)], degraded: false })
     const gen = scriptedGenerator([{ content: 'x' }])
-    const params = turnParams({ session: { id: 's', scope: { useKnowledge: true, webSearchMode: 'auto' } }, knowledge: scriptedKnowledge(g.wait).knowledge })
+    const params = turnParams({
+      session: { id: 's', scope: { useKnowledge: true, webSearchMode: 'auto' } },
+      knowledge: scriptedKnowledge(g.wait).knowledge,
+    })
     const { result } = await cancelWhen(g.reached, { platform: gen.generator }, params, g.release)
     cancelledWith(result)
     expect(gen.requests).toHaveLength(0)
@@ -104,7 +117,10 @@ describe('a cancelled turn ends cancelled at every await', () => {
   it('while the web is searched ahead of the answer', async () => {
     const g = gate<{ items: WebSearchItem[] }>({ items: [] })
     const gen = scriptedGenerator([{ content: 'x' }])
-    const params = turnParams({ session: { id: 's', scope: { useKnowledge: false, webSearchMode: 'on' } }, webSearch: { search: g.wait } })
+    const params = turnParams({
+      session: { id: 's', scope: { useKnowledge: false, webSearchMode: 'on' } },
+      webSearch: { search: g.wait },
+    })
     const { result } = await cancelWhen(g.reached, { platform: gen.generator }, params, g.release)
     cancelledWith(result)
     expect(gen.requests).toHaveLength(0)
@@ -112,7 +128,10 @@ describe('a cancelled turn ends cancelled at every await', () => {
 
   it('while older turns are summarised: the summary request is aborted and no answer is asked', async () => {
     const gen = scriptedGenerator([{ hangWith: '' }, { content: 'never' }])
-    const history = Array.from({ length: 4 }, (_, i) => ({ role: i % 2 === 0 ? ('user' as const) : ('assistant' as const), content: `m${i}` }))
+    const history = Array.from({ length: 4 }, (_, i) => ({
+      role: i % 2 === 0 ? ('user' as const) : ('assistant' as const),
+      content: `m${i}`,
+    }))
     const params = turnParams({ history, defaults: { ...turnParams().defaults, historyTurns: 1 } })
     const { result, log } = await cancelWhen(gen.nextRequest(), { platform: gen.generator }, params)
     cancelledWith(result)
@@ -139,24 +158,44 @@ describe('a cancelled turn ends cancelled at every await', () => {
       await release.promise
       throw failure as Error
     }
-    const { result, log } = await cancelWhen(seen.promise, { platform: scriptedGenerator([reply]).generator }, turnParams(), () => release.resolve())
+    const { result, log } = await cancelWhen(
+      seen.promise,
+      { platform: scriptedGenerator([reply]).generator },
+      turnParams(),
+      () => release.resolve(),
+    )
     cancelledWith(result)
     neitherDoneNorError(log.events)
   })
 
   it('while a tool executes: the last round’s answer, thinking, solutions and QR flag stay', async () => {
     const g = gate<ToolResult>({ status: 'ok', content: 'late' })
-    const gen = scriptedGenerator([{ content: '先扫码', thinking: '看图', toolCalls: [toolCall('qr_scan', { index: 1 }), toolCall('calculator', { expression: '1+1' })] }, { content: 'never' }])
-    const tools = registryOf({ qr_scan: async () => ({ status: 'ok', content: 'https://pay.example.com' }), calculator: g.wait })
+    const gen = scriptedGenerator([
+      {
+        content: '先扫码',
+        thinking: '看图',
+        toolCalls: [toolCall('qr_scan', { index: 1 }), toolCall('calculator', { expression: '1+1' })],
+      },
+      { content: 'never' },
+    ])
+    const tools = registryOf({
+      qr_scan: async () => ({ status: 'ok', content: 'https://pay.example.com' }),
+      calculator: g.wait,
+    })
     const { result } = await cancelWhen(g.reached, { platform: gen.generator }, turnParams({ tools }), g.release)
     expect(result).toEqual({ status: 'cancelled', answer: '先扫码', thinking: '看图', solutions: [], qrScanned: true })
     expect(gen.requests).toHaveLength(1)
   })
 
   it('while the model answers inside the tool loop: the answer is empty', async () => {
-    const gen = scriptedGenerator([{ content: 'round one', toolCalls: [toolCall('calculator', { expression: '1+1' })] }, { hangWith: 'partial' }])
+    const gen = scriptedGenerator([
+      { content: 'round one', toolCalls: [toolCall('calculator', { expression: '1+1' })] },
+      { hangWith: 'partial' },
+    ])
     const tools = registryOf({ calculator: async () => ({ status: 'ok', content: '2' }) })
-    const run = engineWith({ platform: gen.generator, steps: { decideTurn: async () => decisionOf() } }).run(turnParams({ tools }))
+    const run = engineWith({ platform: gen.generator, steps: { decideTurn: async () => decisionOf() } }).run(
+      turnParams({ tools }),
+    )
     await gen.nextRequest()
     await gen.nextRequest()
     run.cancel()

@@ -3,7 +3,20 @@ import { ChatError } from '../../../zentik-models/connectors/chatStream/chatErro
 import type { ChatGenerateRequest } from '../generatorTypes'
 import { createSubmitSolutionExecutor } from '../toolLoop/solutions'
 import type { ToolResult } from '../toolResult'
-import { block, decisionOf, engineWith, recordingHooks, registryOf, scriptedGenerator, scriptedKnowledge, scriptedWebSearch, toolCall, turnParams, webItem, type ScriptedReply } from '../testing/engineFakes'
+import {
+  block,
+  decisionOf,
+  engineWith,
+  recordingHooks,
+  registryOf,
+  scriptedGenerator,
+  scriptedKnowledge,
+  scriptedWebSearch,
+  toolCall,
+  turnParams,
+  webItem,
+  type ScriptedReply,
+} from '../testing/engineFakes'
 import type { ChatTurnDone, ChatTurnResult } from './types'
 
 const done = (r: ChatTurnResult): ChatTurnDone => {
@@ -11,8 +24,12 @@ const done = (r: ChatTurnResult): ChatTurnDone => {
   return r as ChatTurnDone
 }
 const toolNames = (request: ChatGenerateRequest) => (request.tools ?? []).map((t) => t.function.name)
-const toolMessages = (request: ChatGenerateRequest) => request.messages.filter((m) => m.role === 'tool').map((m) => String(m.content))
-const calculator = async (args: string): Promise<ToolResult> => ({ status: 'ok', content: `= ${JSON.parse(args).expression}` })
+const toolMessages = (request: ChatGenerateRequest) =>
+  request.messages.filter((m) => m.role === 'tool').map((m) => String(m.content))
+const calculator = async (args: string): Promise<ToolResult> => ({
+  status: 'ok',
+  content: `= ${JSON.parse(args).expression}`,
+})
 
 describe('answer with tools', () => {
   it('runs a tool round, numbers its passages after the held ones and cites them', async () => {
@@ -22,7 +39,13 @@ describe('answer with tools', () => {
       snippets: [{ ref: context?.snippetCount ?? 0, title: 'Tool article', headingPath: '', text: 'from the tool' }],
     })
     const gen = scriptedGenerator([
-      { content: '我查一下', thinking: '先查', toolCalls: [toolCall('knowledge_search', { query: '光合作用' })], finishReason: 'tool_calls', tokens: ['我查一下'] },
+      {
+        content: '我查一下',
+        thinking: '先查',
+        toolCalls: [toolCall('knowledge_search', { query: '光合作用' })],
+        finishReason: 'tool_calls',
+        tokens: ['我查一下'],
+      },
       { content: '结论见 [3]', usage: { promptTokens: 10, completionTokens: 5 } },
     ])
     const log = recordingHooks()
@@ -44,7 +67,13 @@ describe('answer with tools', () => {
 
   it('warns for degraded and failed tools and notes a scanned QR code', async () => {
     const gen = scriptedGenerator([
-      { toolCalls: [toolCall('qr_scan', { index: 1 }), toolCall('calculator', { expression: '1/0' }), toolCall('current_datetime', {})] },
+      {
+        toolCalls: [
+          toolCall('qr_scan', { index: 1 }),
+          toolCall('calculator', { expression: '1/0' }),
+          toolCall('current_datetime', {}),
+        ],
+      },
       { content: 'done' },
     ])
     const log = recordingHooks()
@@ -66,10 +95,21 @@ describe('answer with tools', () => {
     ['a solve turn', decisionOf({ intent: 'solve' }), 8],
   ])('stops offering tools after the round limit of %s', async (_name, decision, rounds) => {
     let n = 0
-    const everyTime: ScriptedReply = () => ({ content: `r${n}`, thinking: '', toolCalls: [toolCall('calculator', { expression: `${n++}+1` })], usage: null, finishReason: 'tool_calls', toolsRejected: false, cancelled: false })
+    const everyTime: ScriptedReply = () => ({
+      content: `r${n}`,
+      thinking: '',
+      toolCalls: [toolCall('calculator', { expression: `${n++}+1` })],
+      usage: null,
+      finishReason: 'tool_calls',
+      toolsRejected: false,
+      cancelled: false,
+    })
     const gen = scriptedGenerator([everyTime])
     const steps = { decideTurn: async () => decision }
-    const result = done(await engineWith({ platform: gen.generator, steps }).run(turnParams({ tools: registryOf({ calculator }) })).result)
+    const result = done(
+      await engineWith({ platform: gen.generator, steps }).run(turnParams({ tools: registryOf({ calculator }) }))
+        .result,
+    )
     expect(gen.requests).toHaveLength(rounds + 1)
     expect(gen.requests.slice(0, rounds).every((r) => toolNames(r).includes('calculator'))).toBe(true)
     expect(gen.requests[rounds].tools).toBeUndefined()
@@ -79,8 +119,14 @@ describe('answer with tools', () => {
 
   it('refuses a repeated call and withdraws tools whose round was only repeats', async () => {
     const same = toolCall('calculator', { expression: '2+2' })
-    const gen = scriptedGenerator([{ toolCalls: [same] }, { toolCalls: [{ ...same, arguments: ' {"expression":"2+2"} ' }] }, { content: 'four' }])
-    const result = done(await engineWith({ platform: gen.generator }).run(turnParams({ tools: registryOf({ calculator }) })).result)
+    const gen = scriptedGenerator([
+      { toolCalls: [same] },
+      { toolCalls: [{ ...same, arguments: ' {"expression":"2+2"} ' }] },
+      { content: 'four' },
+    ])
+    const result = done(
+      await engineWith({ platform: gen.generator }).run(turnParams({ tools: registryOf({ calculator }) })).result,
+    )
     expect(result.answer).toBe('four')
     expect(toolMessages(gen.requests[2]).at(-1)).toBe('工具 calculator 未执行：相同参数已执行过。请直接回答。')
     expect(gen.requests[2].tools).toBeUndefined()
@@ -88,10 +134,21 @@ describe('answer with tools', () => {
 
   it('refunds a call with invalid arguments once', async () => {
     // the cap of current_datetime is one call a turn: a refund makes room for a second
-    const answers: ToolResult[] = [{ status: 'failed', reason: 'invalid_arguments', content: 'bad' }, { status: 'ok', content: 'now' }]
+    const answers: ToolResult[] = [
+      { status: 'failed', reason: 'invalid_arguments', content: 'bad' },
+      { status: 'ok', content: 'now' },
+    ]
     let i = 0
-    const gen = scriptedGenerator([{ toolCalls: [toolCall('current_datetime', { zone: 'x' })] }, { toolCalls: [toolCall('current_datetime', {})] }, { content: 'ok' }])
-    const result = done(await engineWith({ platform: gen.generator }).run(turnParams({ tools: registryOf({ current_datetime: async () => answers[i++] }) })).result)
+    const gen = scriptedGenerator([
+      { toolCalls: [toolCall('current_datetime', { zone: 'x' })] },
+      { toolCalls: [toolCall('current_datetime', {})] },
+      { content: 'ok' },
+    ])
+    const result = done(
+      await engineWith({ platform: gen.generator }).run(
+        turnParams({ tools: registryOf({ current_datetime: async () => answers[i++] }) }),
+      ).result,
+    )
     expect(toolMessages(gen.requests[2])).toEqual(['bad', 'now'])
     expect(result.warnings).toEqual(['tool_failed:current_datetime'])
   })
@@ -100,7 +157,9 @@ describe('answer with tools', () => {
     const gen = scriptedGenerator([{ content: 'a' }])
     const tools = registryOf({ web_search: async () => ({ status: 'ok', content: 'w' }), calculator })
     const steps = { decideTurn: async () => decisionOf({ web: { preSearch: true, allowTool: true } }) }
-    await engineWith({ platform: gen.generator, steps }).run(turnParams({ tools, webSearch: scriptedWebSearch([webItem(1)]).webSearch })).result
+    await engineWith({ platform: gen.generator, steps }).run(
+      turnParams({ tools, webSearch: scriptedWebSearch([webItem(1)]).webSearch }),
+    ).result
     expect(toolNames(gen.requests[0])).toEqual(['calculator'])
   })
 
@@ -110,7 +169,10 @@ describe('answer with tools', () => {
   ])('a request inside the loop that throws %s fails the turn', async (_name, error, code, message, detail) => {
     const gen = scriptedGenerator([{ toolCalls: [toolCall('calculator', { expression: '1' })] }, error as Error])
     const log = recordingHooks()
-    const result = await engineWith({ platform: gen.generator }).run(turnParams({ tools: registryOf({ calculator }) }), log.hooks).result
+    const result = await engineWith({ platform: gen.generator }).run(
+      turnParams({ tools: registryOf({ calculator }) }),
+      log.hooks,
+    ).result
     expect(result.status === 'failed' && [result.error.code, result.error.message]).toEqual([code, message])
     if (detail) expect(result.status === 'failed' && result.error.detail).toBe(detail)
     expect(log.events.at(-1)).toBe(`error:${code}`)
@@ -118,8 +180,15 @@ describe('answer with tools', () => {
 })
 
 describe('solve turns', () => {
-  const item = (number: number, answer: string, refs = ['[1]']) => ({ number, question: `第${number}题`, answer, source: 'kb', refs })
-  const submit = (...items: Array<ReturnType<typeof item> & { explanation?: string }>) => toolCall('submit_solution', { items })
+  const item = (number: number, answer: string, refs = ['[1]']) => ({
+    number,
+    question: `第${number}题`,
+    answer,
+    source: 'kb',
+    refs,
+  })
+  const submit = (...items: Array<ReturnType<typeof item> & { explanation?: string }>) =>
+    toolCall('submit_solution', { items })
 
   it('validates submissions against the held passages, refuses repeats and merges by number', async () => {
     const gen = scriptedGenerator([

@@ -2,9 +2,17 @@
 // pages, retrieve, consult curated sources, pre-search, fit the history, answer (with or without
 // tools) and cite. It never throws; a cancelled turn ends as cancelled on every path.
 import { cancelledError, ChatError, isCancellation } from '../../../zentik-models/connectors/chatStream/chatError'
-import { numberKnowledgeBlocks, type KnowledgeSnippet } from '../../../zentik-models/connectors/knowledge/knowledgeResult'
+import {
+  numberKnowledgeBlocks,
+  type KnowledgeSnippet,
+} from '../../../zentik-models/connectors/knowledge/knowledgeResult'
 import type { FileResult } from '../../files'
-import { describeReadFailures, pageFetchDisabledText, pageReadFailureText, prefersEnglish } from '../../tools/web/failureTexts'
+import {
+  describeReadFailures,
+  pageFetchDisabledText,
+  pageReadFailureText,
+  prefersEnglish,
+} from '../../tools/web/failureTexts'
 import type { ReadResult, ReadTarget } from '../../tools/web/types'
 import { createChatGenerator } from '../chatGenerator'
 import { clustersForIntent, followUpKnowledgeQuery } from '../decision/decideTurn'
@@ -15,13 +23,35 @@ import { withImageParts } from '../prompt/messages'
 import { isEnglishLocale } from '../prompt/solveMode'
 import { requireProviderEndpoint } from '../providerEndpoint'
 import type { Solution } from '../toolResult'
-import { SOLVE_MAX_SNIPPETS, SOLVE_MAX_WEB, SOLVE_TOOL_LOOP_LIMITS, type ToolExecution, type ToolLoopResult } from '../toolLoop/types'
+import {
+  SOLVE_MAX_SNIPPETS,
+  SOLVE_MAX_WEB,
+  SOLVE_TOOL_LOOP_LIMITS,
+  type ToolExecution,
+  type ToolLoopResult,
+} from '../toolLoop/types'
 import { numberWebResults } from '../webResults'
 import * as fixed from './fixedAnswers'
 import { defaultTurnSteps } from './steps'
 import { createTurnControl, type TurnControl } from './turnControl'
-import { buildWebSources, cancelledTurn, failedTurn, shortTurnResult, thrownName, unexpectedFailure, warningCodeOf } from './turnResult'
-import type { ChatEngine, ChatEngineCollaborators, ChatTurnHooks, ChatTurnParams, ChatTurnResult, EngineClock, TurnSteps } from './types'
+import {
+  buildWebSources,
+  cancelledTurn,
+  failedTurn,
+  shortTurnResult,
+  thrownName,
+  unexpectedFailure,
+  warningCodeOf,
+} from './turnResult'
+import type {
+  ChatEngine,
+  ChatEngineCollaborators,
+  ChatTurnHooks,
+  ChatTurnParams,
+  ChatTurnResult,
+  EngineClock,
+  TurnSteps,
+} from './types'
 
 const systemClock: EngineClock = { now: () => Date.now(), timezoneOffset: () => new Date().getTimezoneOffset() }
 
@@ -34,7 +64,11 @@ class TurnCancelled extends Error {
 }
 
 export function createChatEngine(collaborators: ChatEngineCollaborators): ChatEngine {
-  const ownKey = createChatGenerator({ stream: collaborators.stream, http: collaborators.http, timers: collaborators.timers })
+  const ownKey = createChatGenerator({
+    stream: collaborators.stream,
+    http: collaborators.http,
+    timers: collaborators.timers,
+  })
   const steps: TurnSteps = { ...defaultTurnSteps, ...collaborators.steps }
   const clock = collaborators.clock ?? systemClock
 
@@ -43,7 +77,9 @@ export function createChatEngine(collaborators: ChatEngineCollaborators): ChatEn
       const control = createTurnControl()
       const result = Promise.resolve()
         .then(() => runTurn({ params, hooks, control, steps, clock, collaborators, ownKey }))
-        .catch((error: unknown) => (control.cancelled || isCancellation(error) ? cancelledTurn() : failedTurn(unexpectedFailure(error))))
+        .catch((error: unknown) =>
+          control.cancelled || isCancellation(error) ? cancelledTurn() : failedTurn(unexpectedFailure(error)),
+        )
         .then((settled) => report(settled, hooks))
       return { cancel: () => control.cancel(), result }
     },
@@ -105,21 +141,25 @@ async function turnSequence(ctx: TurnContext): Promise<ChatTurnResult> {
   // 1–2
   checkCancelled()
   const available = steps.offeredToolClusters(params.tools, scope.useKnowledge)
-  const judgeCounts = params.decision !== undefined && params.decision.enabled === true && params.decision.jev.session.disabled === false
+  const judgeCounts =
+    params.decision !== undefined && params.decision.enabled === true && params.decision.jev.session.disabled === false
   const images = params.images ?? []
   const raw = params.rawQuestion ?? params.question
   const hasImageModel = params.hasImageModel === true
   const imageAsk = hasImageModel && (steps.isImageRequest(raw) || steps.looksLikeImageRequest(raw))
 
   // 3–4 links the question asks to read
-  const links = fetcher && !imageAsk && !steps.isComputeQuery(raw) ? steps.detectReadLinks(raw) : ({ kind: 'none' } as const)
+  const links =
+    fetcher && !imageAsk && !steps.isComputeQuery(raw) ? steps.detectReadLinks(raw) : ({ kind: 'none' } as const)
   if (links.kind !== 'none' && fetcher) {
     const disabledTools = params.disabledTools ?? params.tools?.config.disabledTools ?? []
     if (scope.webSearchMode === 'off') return fixedAnswer(pageFetchDisabledText('off', locale))
-    if (params.webSearchEnabled === false || disabledTools.includes('web_fetch')) return fixedAnswer(pageFetchDisabledText('disabled', locale))
+    if (params.webSearchEnabled === false || disabledTools.includes('web_fetch'))
+      return fixedAnswer(pageFetchDisabledText('disabled', locale))
     if (links.kind === 'too_many') return fixedAnswer(fixed.tooManyLinksText(links.urls.length, english))
     const refused = links.urls.find((t) => t.rejection !== null)
-    if (refused) return fixedAnswer(fixed.rejectedLinkText(refused.url, label(refused.rejection ?? 'invalid_url'), english))
+    if (refused)
+      return fixedAnswer(fixed.rejectedLinkText(refused.url, label(refused.rejection ?? 'invalid_url'), english))
   }
 
   // 5 decision
@@ -180,7 +220,13 @@ async function turnSequence(ctx: TurnContext): Promise<ChatTurnResult> {
   }
 
   // 9 curated sources
-  if (!pagesRead() && params.curated && params.webSearchEnabled !== false && scope.webSearchMode !== 'off' && (decision.web.preSearch || decision.web.allowTool)) {
+  if (
+    !pagesRead() &&
+    params.curated &&
+    params.webSearchEnabled !== false &&
+    scope.webSearchMode !== 'off' &&
+    (decision.web.preSearch || decision.web.allowTool)
+  ) {
     const selection = steps.selectCuratedSources(params.curated, params.question, {
       skillId: scope.skillId ?? null,
       webMode: scope.webSearchMode,
@@ -192,19 +238,33 @@ async function turnSequence(ctx: TurnContext): Promise<ChatTurnResult> {
     const names = selection.sourceNames.join(' / ')
     const curatedEnglish = isEnglishLocale(locale)
     if (selection.kind === 'named_unavailable') {
-      return fixedAnswer(selection.reason === 'region' ? fixed.curatedRegionUnavailableText(names, curatedEnglish) : fixed.curatedDirectoryOnlyText(names, curatedEnglish), decision)
+      return fixedAnswer(
+        selection.reason === 'region'
+          ? fixed.curatedRegionUnavailableText(names, curatedEnglish)
+          : fixed.curatedDirectoryOnlyText(names, curatedEnglish),
+        decision,
+      )
     }
-    if (selection.kind === 'selected_empty' && selection.named) return fixedAnswer(fixed.curatedEmptyText(names, curatedEnglish), decision, true)
+    if (selection.kind === 'selected_empty' && selection.named)
+      return fixedAnswer(fixed.curatedEmptyText(names, curatedEnglish), decision, true)
     if (selection.kind === 'selected') {
       if (!fetcher) return fixedAnswer(fixed.curatedNoFetcherText(curatedEnglish), decision)
       const targets = selection.entries.map((entry): ReadTarget => {
-        const target: ReadTarget = { url: entry.url, host: steps.parseWebUrl(entry.url)?.host ?? '', rejection: null, sourceId: entry.sourceId, sourceName: entry.sourceName, indexedAt: entry.indexedAt }
+        const target: ReadTarget = {
+          url: entry.url,
+          host: steps.parseWebUrl(entry.url)?.host ?? '',
+          rejection: null,
+          sourceId: entry.sourceId,
+          sourceName: entry.sourceName,
+          indexedAt: entry.indexedAt,
+        }
         if (entry.publishedAt) target.publishedAt = entry.publishedAt
         return target
       })
       const read = await steps.readPages(targets, fetcher, control.token)
       checkCancelled()
-      if (read.pages.length === 0) return fixedAnswer(fixed.curatedUnreadText(names, read.failures, label, curatedEnglish), decision)
+      if (read.pages.length === 0)
+        return fixedAnswer(fixed.curatedUnreadText(names, read.failures, label, curatedEnglish), decision)
       pageResult = read
     }
   }
@@ -225,7 +285,16 @@ async function turnSequence(ctx: TurnContext): Promise<ChatTurnResult> {
     checkCancelled()
   }
   if (decision.web.preSearch && !pagesRead()) await preSearch()
-  if (decision.upgradeAllowed && !pagesRead() && knowledgeDone && knowledgeNoHit && !preSearchRan && !decision.web.allowTool && params.webSearch) await preSearch()
+  if (
+    decision.upgradeAllowed &&
+    !pagesRead() &&
+    knowledgeDone &&
+    knowledgeNoHit &&
+    !preSearchRan &&
+    !decision.web.allowTool &&
+    params.webSearch
+  )
+    await preSearch()
 
   // 12 tools offered
   const webToolOpen = decision.web.allowTool && web.length === 0 && !pagesRead()
@@ -234,7 +303,14 @@ async function turnSequence(ctx: TurnContext): Promise<ChatTurnResult> {
   const offered = params.tools ? params.tools.list(selection) : []
 
   // 13 knowledge no-hit with nothing else to answer from
-  if (knowledgeDone && knowledgeNoHit && !pagesRead() && web.length === 0 && images.length === 0 && offered.length === 0) {
+  if (
+    knowledgeDone &&
+    knowledgeNoHit &&
+    !pagesRead() &&
+    web.length === 0 &&
+    images.length === 0 &&
+    offered.length === 0
+  ) {
     return fixedAnswer(fixed.KNOWLEDGE_NO_HIT_ANSWER, decision, true)
   }
 
@@ -270,7 +346,11 @@ async function turnSequence(ctx: TurnContext): Promise<ChatTurnResult> {
       streaming: answers.streaming,
       signal: control.signal,
       registerCancel: control.registerCancel,
-      hooks: { onCompactionStart: () => hooks.onCompactionStart?.(), onCompactionEnd: () => hooks.onCompactionEnd?.(), onHistorySummary: (summary) => hooks.onHistorySummary?.(summary) },
+      hooks: {
+        onCompactionStart: () => hooks.onCompactionStart?.(),
+        onCompactionEnd: () => hooks.onCompactionEnd?.(),
+        onHistorySummary: (summary) => hooks.onHistorySummary?.(summary),
+      },
     },
   })
   checkCancelled()
@@ -303,17 +383,25 @@ async function turnSequence(ctx: TurnContext): Promise<ChatTurnResult> {
           return { content: reply.content, thinking: reply.thinking, toolCalls: reply.toolCalls }
         },
         ...(solve
-          ? { limits: { ...SOLVE_TOOL_LOOP_LIMITS }, solve: { webOff: scope.webSearchMode === 'off', maxSnippets: SOLVE_MAX_SNIPPETS, maxWeb: SOLVE_MAX_WEB }, priorSnippets: [...snippets], priorWeb: [...web] }
+          ? {
+              limits: { ...SOLVE_TOOL_LOOP_LIMITS },
+              solve: { webOff: scope.webSearchMode === 'off', maxSnippets: SOLVE_MAX_SNIPPETS, maxWeb: SOLVE_MAX_WEB },
+              priorSnippets: [...snippets],
+              priorWeb: [...web],
+            }
           : {}),
       })
     } catch (error) {
       if (control.cancelled || isCancellation(error)) return cancelledTurn()
       if (error instanceof ChatError) return failedTurn(error)
-      return failedTurn(new ChatError('CHAT_PROVIDER_ERROR', 'tool loop failed', { retryable: false, detail: thrownName(error) }))
+      return failedTurn(
+        new ChatError('CHAT_PROVIDER_ERROR', 'tool loop failed', { retryable: false, detail: thrownName(error) }),
+      )
     }
     snippets = [...snippets, ...loopResult.snippets]
     web.push(...loopResult.web)
-    if (loopResult.cancelled || control.cancelled) return { ...cancelledTurn(loopResult.content, loopResult.thinking), solutions: loopResult.solutions, qrScanned }
+    if (loopResult.cancelled || control.cancelled)
+      return { ...cancelledTurn(loopResult.content, loopResult.thinking), solutions: loopResult.solutions, qrScanned }
     answer = loopResult.content
     thinking = loopResult.thinking
   } else {
@@ -323,7 +411,11 @@ async function turnSequence(ctx: TurnContext): Promise<ChatTurnResult> {
     } catch (error) {
       if (control.cancelled || isCancellation(error)) return cancelledTurn()
       if (error instanceof ChatError) return failedTurn(error)
-      return failedTurn(new ChatError('CHAT_PROVIDER_ERROR', error instanceof Error && error.message ? error.message : String(error), { retryable: false }))
+      return failedTurn(
+        new ChatError('CHAT_PROVIDER_ERROR', error instanceof Error && error.message ? error.message : String(error), {
+          retryable: false,
+        }),
+      )
     }
     if (reply.cancelled || control.cancelled) return cancelledTurn(reply.content, reply.thinking)
     answer = reply.content
@@ -361,7 +453,11 @@ async function turnSequence(ctx: TurnContext): Promise<ChatTurnResult> {
 function checkModel(ctx: TurnContext): ChatError | null {
   const model = ctx.params.model
   if (model.mode === 'platform') {
-    return ctx.collaborators.platform ? null : new ChatError('CHAT_PLATFORM_TRANSPORT_REQUIRED', 'platform models need the platform transport', { retryable: false })
+    return ctx.collaborators.platform
+      ? null
+      : new ChatError('CHAT_PLATFORM_TRANSPORT_REQUIRED', 'platform models need the platform transport', {
+          retryable: false,
+        })
   }
   try {
     requireProviderEndpoint((model as { endpoint?: unknown }).endpoint)
@@ -385,7 +481,9 @@ function generateStep(ctx: TurnContext, request: ChatGenerateRequest): Promise<C
     void _retry
     return ctx.ownKey.generate({ ...rest, model, apiKey: ctx.params.apiKey })
   }
-  return Promise.reject(new ChatError('CHAT_PLATFORM_TRANSPORT_REQUIRED', 'model mode needs the platform transport', { retryable: false }))
+  return Promise.reject(
+    new ChatError('CHAT_PLATFORM_TRANSPORT_REQUIRED', 'model mode needs the platform transport', { retryable: false }),
+  )
 }
 
 /** Answer requests of the turn: what they send and the usage, finish reason and rejection they leave. */
@@ -397,7 +495,10 @@ function answerRecorder(ctx: TurnContext) {
     usage: null as Usage | null,
     finishReason: 'stop' as FinishReason,
     toolsRejected: false,
-    async send(messages: ChatGenerateRequest['messages'], tools: ChatGenerateRequest['tools']): Promise<ChatGenerateResult> {
+    async send(
+      messages: ChatGenerateRequest['messages'],
+      tools: ChatGenerateRequest['tools'],
+    ): Promise<ChatGenerateResult> {
       const reply = await generateStep(ctx, {
         scopeKey: state.scopeKey,
         defaults: params.defaults,
@@ -407,7 +508,11 @@ function answerRecorder(ctx: TurnContext) {
         ...(tools && tools.length > 0 ? { tools } : {}),
         signal: control.signal,
         registerCancel: control.registerCancel,
-        hooks: { onToken: (t) => hooks.onToken?.(t), onThinking: (t) => hooks.onThinking?.(t), onStatus: (s) => hooks.onStatus?.(s) },
+        hooks: {
+          onToken: (t) => hooks.onToken?.(t),
+          onThinking: (t) => hooks.onThinking?.(t),
+          onStatus: (s) => hooks.onStatus?.(s),
+        },
       })
       state.usage = reply.usage
       state.finishReason = reply.finishReason

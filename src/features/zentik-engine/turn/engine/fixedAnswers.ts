@@ -10,7 +10,9 @@ export function tooManyLinksText(count: number, english: boolean): string {
 }
 
 export function rejectedLinkText(url: string, label: string, english: boolean): string {
-  return english ? `Cannot fetch ${url}: ${label} (the model was not called).` : `无法抓取该网页（${url}）：${label}（未调用模型）。`
+  return english
+    ? `Cannot fetch ${url}: ${label} (the model was not called).`
+    : `无法抓取该网页（${url}）：${label}（未调用模型）。`
 }
 
 /** One "- url: label" line per failure, joined by line breaks. */
@@ -21,13 +23,19 @@ function failureLines(failures: readonly ReadFailure[], label: (code: string) =>
 const withLines = (text: string, lines: string): string => (lines ? `${text}\n${lines}` : text)
 
 /** Nothing of the asked pages could be read. */
-export function unreadPagesText(failures: readonly ReadFailure[], label: (code: string) => string, english: boolean): string {
+export function unreadPagesText(
+  failures: readonly ReadFailure[],
+  label: (code: string) => string,
+  english: boolean,
+): string {
   if (failures.length > 0 && failures.every((f) => f.code === 'unsupported')) {
     return english
       ? 'Reading web pages is not supported on this platform (App only), so the model was not called. Open this link in the mobile app and try again.'
       : '当前平台不支持读取网页（仅 App 端可用），未调用模型。请在手机 App 中打开本页后重试。'
   }
-  const head = english ? 'The requested page(s) could not be read, so I cannot answer from their content (the model was not called).' : '未能读取您指定的网页，因此无法根据网页内容回答（未调用模型）。'
+  const head = english
+    ? 'The requested page(s) could not be read, so I cannot answer from their content (the model was not called).'
+    : '未能读取您指定的网页，因此无法根据网页内容回答（未调用模型）。'
   return withLines(head, failureLines(failures, label, english))
 }
 
@@ -50,10 +58,17 @@ export function curatedEmptyText(names: string, english: boolean): string {
 }
 
 export function curatedNoFetcherText(english: boolean): string {
-  return english ? 'Reading the selected source article is not supported on this platform, so the model was not called.' : '当前平台不支持读取策展来源的原文，未调用模型。'
+  return english
+    ? 'Reading the selected source article is not supported on this platform, so the model was not called.'
+    : '当前平台不支持读取策展来源的原文，未调用模型。'
 }
 
-export function curatedUnreadText(names: string, failures: readonly ReadFailure[], label: (code: string) => string, english: boolean): string {
+export function curatedUnreadText(
+  names: string,
+  failures: readonly ReadFailure[],
+  label: (code: string) => string,
+  english: boolean,
+): string {
   const head = english
     ? `Matched ${names} in the curated index, but the original article(s) could not be read, so I cannot answer from their content (the model was not called).`
     : `已匹配到“${names}”的索引结果，但未能读取原文，因此无法根据其内容回答（未调用模型）。`
@@ -64,7 +79,11 @@ export function curatedUnreadText(names: string, failures: readonly ReadFailure[
  * "cn" or "global" as configured; otherwise "cn" for a Chinese locale on a device at UTC+8
  * (an offset of -480 minutes), else "global".
  */
-export function resolveCuratedRegion(configured: string | null | undefined, locale: string | null | undefined, timezoneOffset: number): 'cn' | 'global' {
+export function resolveCuratedRegion(
+  configured: string | null | undefined,
+  locale: string | null | undefined,
+  timezoneOffset: number,
+): 'cn' | 'global' {
   if (configured === 'cn' || configured === 'global') return configured
   const chinese = String(locale ?? '')
     .trim()

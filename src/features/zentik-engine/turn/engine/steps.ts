@@ -18,7 +18,8 @@ import type { TurnSteps } from './types'
 
 /** The prompt assembly the history budget is measured and the messages are built with. */
 const promptAssembly: PromptAssembly<ChatMessagesInput, PromptMessage> = {
-  buildSystemPrompt: (prompts, skill, useKnowledge, hasWebResults, hasTools) => buildSystemPrompt(prompts, skill, useKnowledge, hasWebResults, hasTools),
+  buildSystemPrompt: (prompts, skill, useKnowledge, hasWebResults, hasTools) =>
+    buildSystemPrompt(prompts, skill, useKnowledge, hasWebResults, hasTools),
   buildPageBlock: (pages, failures) => buildPageBlock(pages, failures),
   buildChatMessages,
   defaultAttachmentQuestion,

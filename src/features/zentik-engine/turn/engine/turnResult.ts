@@ -13,7 +13,12 @@ function decisionTraceOf(decision: TurnDecision | null | undefined): TurnDecisio
 }
 
 /** A fixed answer: no model was called. */
-export function shortTurnResult(answer: string, warnings: readonly string[], decision?: TurnDecision | null, noHit = false): ChatTurnDone {
+export function shortTurnResult(
+  answer: string,
+  warnings: readonly string[],
+  decision?: TurnDecision | null,
+  noHit = false,
+): ChatTurnDone {
   return {
     status: 'done',
     answer,
@@ -48,7 +53,10 @@ export function thrownName(error: unknown): string {
 }
 
 export function unexpectedFailure(error: unknown): ChatError {
-  return new ChatError('CHAT_PROVIDER_ERROR', 'unexpected turn failure', { retryable: false, detail: thrownName(error) })
+  return new ChatError('CHAT_PROVIDER_ERROR', 'unexpected turn failure', {
+    retryable: false,
+    detail: thrownName(error),
+  })
 }
 
 /** An error's code when that is a non-empty text, else the empty text. */
@@ -58,7 +66,11 @@ export function warningCodeOf(error: unknown): string {
 }
 
 function pageSnippet(page: ReadPage): string | undefined {
-  const parts = [page.sourceName, page.publishedAt ? `发布于 ${page.publishedAt}` : '', page.indexedAt ? `索引于 ${page.indexedAt}` : ''].filter((p): p is string => !!p)
+  const parts = [
+    page.sourceName,
+    page.publishedAt ? `发布于 ${page.publishedAt}` : '',
+    page.indexedAt ? `索引于 ${page.indexedAt}` : '',
+  ].filter((p): p is string => !!p)
   return parts.length > 0 ? parts.join(' · ') : undefined
 }
 

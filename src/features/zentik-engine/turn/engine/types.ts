@@ -4,11 +4,23 @@ import type { ChatDefaults, ChatModel } from '../../../zentik-link/config/payloa
 import type { CuratedIndexView, CuratedSelectOptions, CuratedSelection } from '../../curated/curatedTypes'
 import type { ChatError } from '../../../zentik-models/connectors/chatStream/chatError'
 import type { KnowledgeBlock, KnowledgeSnippet } from '../../../zentik-models/connectors/knowledge/knowledgeResult'
-import type { CancelToken, HttpTransport, PageFetcher, StreamTransport } from '../../../zentik-models/connectors/transport/types'
+import type {
+  CancelToken,
+  HttpTransport,
+  PageFetcher,
+  StreamTransport,
+} from '../../../zentik-models/connectors/transport/types'
 import type { FileResult } from '../../files'
 import type { SkillState } from '../../skills/types'
 import type { LinkDetection, ParsedWebUrl, ReadResult, ReadTarget } from '../../tools/web/types'
-import type { DecisionFacts, DecisionJudge, DecisionTrace, TurnDecision, TurnIntent, WebSearchMode } from '../decision/types'
+import type {
+  DecisionFacts,
+  DecisionJudge,
+  DecisionTrace,
+  TurnDecision,
+  TurnIntent,
+  WebSearchMode,
+} from '../decision/types'
 import type { ChatGenerator, FinishReason, TimerPair, Usage, WebSearchResult } from '../generatorTypes'
 import type { HistoryMessage, HistorySummary, PreparedTurn, PrepareTurnParams, StoredSummary } from '../history/types'
 import type { ChatMessagesInput, ImageInput, PromptMessage } from '../prompt/types'
@@ -193,5 +205,3 @@ export interface ChatEngineCollaborators {
   /** tests replace single steps; the real modules otherwise */
   steps?: Partial<TurnSteps>
 }
-
-

@@ -1,12 +1,20 @@
 // Fitting the window of recent turns into the budget: fold the oldest turns into the summary, else
 // drop them behind an elision marker, else trim from the oldest end.
 import { estimateTextTokens, prefixEstimates } from './estimate'
-import type { CompactionInput, CompactionResult, HistoryMessage, HistoryPromptTexts, HistorySummary, OrdinalMessage } from './types'
+import type {
+  CompactionInput,
+  CompactionResult,
+  HistoryMessage,
+  HistoryPromptTexts,
+  HistorySummary,
+  OrdinalMessage,
+} from './types'
 
 /** Rounds of folding or dropping after the overflow's summary; with it at most 5 summarisation requests. */
 const MAX_COMPACTION_ROUNDS = 4
 
-const estimateMessages = (messages: readonly HistoryMessage[]): number => messages.reduce((sum, m) => sum + estimateTextTokens(m.content), 0)
+const estimateMessages = (messages: readonly HistoryMessage[]): number =>
+  messages.reduce((sum, m) => sum + estimateTextTokens(m.content), 0)
 
 /** Number of messages of the window's first turn: a user message and the replies after it, or a leading run of replies. */
 export function firstTurnSpan(window: readonly HistoryMessage[]): number {
@@ -18,10 +26,16 @@ export function firstTurnSpan(window: readonly HistoryMessage[]): number {
 }
 
 /** The summary and the elision marker, each as a user message under the milestone header, then the window. */
-function historyBlock(prompts: HistoryPromptTexts, summary: string | null, elided: boolean, window: readonly HistoryMessage[]): HistoryMessage[] {
+function historyBlock(
+  prompts: HistoryPromptTexts,
+  summary: string | null,
+  elided: boolean,
+  window: readonly HistoryMessage[],
+): HistoryMessage[] {
   const block: HistoryMessage[] = []
   if (summary) block.push({ role: 'user', content: prompts.historyMilestoneHeader + '\n' + summary })
-  if (elided) block.push({ role: 'user', content: prompts.historyMilestoneHeader + '\n' + prompts.historyCompactionElided })
+  if (elided)
+    block.push({ role: 'user', content: prompts.historyMilestoneHeader + '\n' + prompts.historyCompactionElided })
   for (const m of window) block.push({ role: m.role, content: m.content })
   return block
 }
@@ -44,9 +58,19 @@ export function trimHistoryToBudget(messages: readonly HistoryMessage[], budget:
 const transcriptPrefix = (role: string): string => (role === 'assistant' ? '助手: ' : role === 'user' ? '用户: ' : '')
 
 /** The summarisation request: the current summary, the transcript cut to half the budget, the instruction. */
-export function buildCompactionRequest(prompts: HistoryPromptTexts, currentSummary: string | null, messages: readonly HistoryMessage[], budget: number): string {
+export function buildCompactionRequest(
+  prompts: HistoryPromptTexts,
+  currentSummary: string | null,
+  messages: readonly HistoryMessage[],
+  budget: number,
+): string {
   const transcript = messages.map((m) => transcriptPrefix(m.role) + m.content.trim() + '\n').join('')
-  const limit = Math.max(1, Math.floor((50 * budget) / 100) - estimateTextTokens(prompts.historyCompactionRequest) - estimateTextTokens(currentSummary ?? ''))
+  const limit = Math.max(
+    1,
+    Math.floor((50 * budget) / 100) -
+      estimateTextTokens(prompts.historyCompactionRequest) -
+      estimateTextTokens(currentSummary ?? ''),
+  )
   let body = transcript
   let cut = false
   if (estimateTextTokens(transcript) > limit) {
@@ -62,10 +86,17 @@ export function buildCompactionRequest(prompts: HistoryPromptTexts, currentSumma
     body = prefixes.codePoints.slice(0, lo).join('')
     cut = true
   }
-  return (currentSummary ? currentSummary + '\n\n' : '') + body + (cut ? '…' : '') + '\n\n' + prompts.historyCompactionRequest
+  return (
+    (currentSummary ? currentSummary + '\n\n' : '') +
+    body +
+    (cut ? '…' : '') +
+    '\n\n' +
+    prompts.historyCompactionRequest
+  )
 }
 
-const plain = (messages: readonly OrdinalMessage[]): HistoryMessage[] => messages.map((m) => ({ role: m.role, content: m.content }))
+const plain = (messages: readonly OrdinalMessage[]): HistoryMessage[] =>
+  messages.map((m) => ({ role: m.role, content: m.content }))
 
 /** The history to send and the summary to store, if any. Never throws: a failed summary elides or trims. */
 export async function compactHistory(input: CompactionInput): Promise<CompactionResult> {
@@ -86,11 +117,12 @@ export async function compactHistory(input: CompactionInput): Promise<Compaction
     }
   }
 
-  for (let round = 0; ; ) {
+  for (let round = 0; ;) {
     const block = historyBlock(prompts, summary, elided, window)
     const size = estimateMessages(block)
     if (size <= budget) return { history: block, summary: toStore }
-    if (round >= MAX_COMPACTION_ROUNDS || window.length === 0) return { history: trimHistoryToBudget(block, budget), summary: toStore }
+    if (round >= MAX_COMPACTION_ROUNDS || window.length === 0)
+      return { history: trimHistoryToBudget(block, budget), summary: toStore }
     const span = firstTurnSpan(window)
     const turn = window.slice(0, span)
     const rest = window.slice(span)
@@ -107,7 +139,8 @@ export async function compactHistory(input: CompactionInput): Promise<Compaction
       if (reply) input.fruitless?.add(summary, plain(turn))
     }
     // dropping must shrink the block, else the marker costs more than the turn it replaces
-    if (estimateMessages(historyBlock(prompts, summary, true, rest)) >= size) return { history: trimHistoryToBudget(block, budget), summary: toStore }
+    if (estimateMessages(historyBlock(prompts, summary, true, rest)) >= size)
+      return { history: trimHistoryToBudget(block, budget), summary: toStore }
     window = rest
     elided = true
   }

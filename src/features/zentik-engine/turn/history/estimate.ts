@@ -30,6 +30,7 @@ export function estimateTextTokens(text: string): number {
 export function prefixEstimates(text: string): { codePoints: string[]; at(k: number): number } {
   const codePoints = [...text]
   const cjk = new Uint32Array(codePoints.length + 1)
-  for (let i = 0; i < codePoints.length; i++) cjk[i + 1] = cjk[i] + (isCjkCodePoint(codePoints[i].codePointAt(0) ?? 0) ? 1 : 0)
+  for (let i = 0; i < codePoints.length; i++)
+    cjk[i + 1] = cjk[i] + (isCjkCodePoint(codePoints[i].codePointAt(0) ?? 0) ? 1 : 0)
   return { codePoints, at: (k) => cjk[k] + Math.ceil((k - cjk[k]) / 4) }
 }

@@ -12,8 +12,11 @@ const LIMIT = 64
 const digests = new Set<string>()
 
 /** The shared memory, keyed by the digest of the request text that `request` builds. */
-export function fruitlessRequests(request: (currentSummary: string | null, messages: readonly HistoryMessage[]) => string): FruitlessRequests {
-  const key = (summary: string | null, messages: readonly HistoryMessage[]): string => bytesToHex(sha256(utf8ToBytes(request(summary, messages))))
+export function fruitlessRequests(
+  request: (currentSummary: string | null, messages: readonly HistoryMessage[]) => string,
+): FruitlessRequests {
+  const key = (summary: string | null, messages: readonly HistoryMessage[]): string =>
+    bytesToHex(sha256(utf8ToBytes(request(summary, messages))))
   return {
     has: (summary, messages) => digests.has(key(summary, messages)),
     add(summary, messages) {

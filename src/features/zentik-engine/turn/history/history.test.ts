@@ -5,16 +5,29 @@ import { buildCompactionRequest, compactHistory, firstTurnSpan, trimHistoryToBud
 import { estimateTextTokens } from './estimate'
 import { forgetFruitlessRequests } from './fruitlessRequests'
 import { prepareTurnMessages } from './prepareTurn'
-import type { AssemblyInput, HistoryMessage, HistoryPromptTexts, OrdinalMessage, PrepareTurnParams, PromptAssembly } from './types'
+import type {
+  AssemblyInput,
+  HistoryMessage,
+  HistoryPromptTexts,
+  OrdinalMessage,
+  PrepareTurnParams,
+  PromptAssembly,
+} from './types'
 
-const chat: HistoryPromptTexts = { historyMilestoneHeader: 'H', historyCompactionElided: 'E', historyCompactionRequest: 'R' }
+const chat: HistoryPromptTexts = {
+  historyMilestoneHeader: 'H',
+  historyCompactionElided: 'E',
+  historyCompactionRequest: 'R',
+}
 
 /** n tokens of ASCII text, tagged so each message stays recognisable */
 const tokens = (tag: string, n: number): string => (tag + '.'.repeat(4 * n)).slice(0, 4 * n)
 const user = (content: string): HistoryMessage => ({ role: 'user', content })
 const reply = (content: string): HistoryMessage => ({ role: 'assistant', content })
-const turns = (count: number, size = 1): HistoryMessage[] => Array.from({ length: count }, (_, i) => [user(tokens(`u${i}`, size)), reply(tokens(`a${i}`, size))]).flat()
-const withOrdinals = (messages: HistoryMessage[], from = 0): OrdinalMessage[] => messages.map((m, i) => ({ ...m, ordinal: from + i }))
+const turns = (count: number, size = 1): HistoryMessage[] =>
+  Array.from({ length: count }, (_, i) => [user(tokens(`u${i}`, size)), reply(tokens(`a${i}`, size))]).flat()
+const withOrdinals = (messages: HistoryMessage[], from = 0): OrdinalMessage[] =>
+  messages.map((m, i) => ({ ...m, ordinal: from + i }))
 
 type Input = AssemblyInput & { prompts: { chat: HistoryPromptTexts } }
 interface Built {
@@ -23,7 +36,8 @@ interface Built {
   question: string
 }
 const assembly: PromptAssembly<Input, Built> = {
-  buildSystemPrompt: (_p, skill, useKnowledge, hasWeb, hasTools) => `SYS${skill ? '+skill' : ''}${useKnowledge ? '+kb' : ''}${hasWeb ? '+web' : ''}${hasTools ? '+tools' : ''}`,
+  buildSystemPrompt: (_p, skill, useKnowledge, hasWeb, hasTools) =>
+    `SYS${skill ? '+skill' : ''}${useKnowledge ? '+kb' : ''}${hasWeb ? '+web' : ''}${hasTools ? '+tools' : ''}`,
   buildPageBlock: (pages, failures) => (pages.length + failures.length > 0 ? 'PAGES!!!' : ''),
   buildChatMessages: (input) => [{ system: 'SYS', history: input.history ?? [], question: input.question }],
   defaultAttachmentQuestion: (locale, solve) => `${locale}:${solve ? 'solve' : 'analyse'}`,
@@ -36,12 +50,22 @@ function scripted(...answers: Array<string | Error | 'cancelled'>) {
     requests.push(request)
     const answer = answers.length > 1 ? answers.shift() : answers[0]
     if (answer instanceof Error) throw answer
-    return { content: answer === 'cancelled' ? 'partial' : (answer ?? ''), thinking: '', toolCalls: [], usage: null, finishReason: 'stop', toolsRejected: false, cancelled: answer === 'cancelled' }
+    return {
+      content: answer === 'cancelled' ? 'partial' : (answer ?? ''),
+      thinking: '',
+      toolCalls: [],
+      usage: null,
+      finishReason: 'stop',
+      toolsRejected: false,
+      cancelled: answer === 'cancelled',
+    }
   })
   return { generate, requests, transcript: (n: number) => String(requests[n].messages[0].content) }
 }
 
-function params(over: Partial<PrepareTurnParams<Input>> & { generate?: (r: ChatGenerateRequest) => Promise<ChatGenerateResult> } = {}) {
+function params(
+  over: Partial<PrepareTurnParams<Input>> & { generate?: (r: ChatGenerateRequest) => Promise<ChatGenerateResult> } = {},
+) {
   const hooks = { onCompactionStart: vi.fn(), onCompactionEnd: vi.fn(), onHistorySummary: vi.fn() }
   const signal = { cancelled: false }
   const p: PrepareTurnParams<Input> = {
@@ -50,7 +74,14 @@ function params(over: Partial<PrepareTurnParams<Input>> & { generate?: (r: ChatG
     history: [],
     summary: null,
     defaults: { contextTokens: 100_000, maxOutputTokens: 1000, historyTurns: 3, temperature: 0.3 },
-    summariser: { generate: over.generate ?? scripted('SUMMARY').generate, scopeKey: 'sess:12:2', streaming: false, signal, registerCancel: () => undefined, hooks },
+    summariser: {
+      generate: over.generate ?? scripted('SUMMARY').generate,
+      scopeKey: 'sess:12:2',
+      streaming: false,
+      signal,
+      registerCancel: () => undefined,
+      hooks,
+    },
     ...over,
   }
   return { p, hooks, signal }
@@ -78,7 +109,12 @@ describe('prepareTurnMessages', () => {
     const { p, hooks } = params({ history: turns(4), generate: s.generate })
     const out = await prepareTurnMessages(p, assembly)
     const request = s.requests[0]
-    expect(request).toMatchObject({ scopeKey: `sess:12:2:compaction:${out.budget}`, thinkingEffort: null, streaming: false, defaults: { temperature: 0.3, maxOutputTokens: 1000 } })
+    expect(request).toMatchObject({
+      scopeKey: `sess:12:2:compaction:${out.budget}`,
+      thinkingEffort: null,
+      streaming: false,
+      defaults: { temperature: 0.3, maxOutputTokens: 1000 },
+    })
     expect(request.tools).toBeUndefined()
     expect(request.hooks).toBeUndefined()
     expect(request.signal).toBe(p.summariser.signal)
@@ -100,20 +136,32 @@ describe('prepareTurnMessages', () => {
 
   it('with historyTurns 0 sends no history message and summarises nothing, but a stored summary still leads', async () => {
     const s = scripted('unused')
-    const { p } = params({ history: turns(5), summary: { text: 'OLD', covered: 3 }, defaults: { contextTokens: 100_000, maxOutputTokens: 1000, historyTurns: 0, temperature: 0 }, generate: s.generate })
+    const { p } = params({
+      history: turns(5),
+      summary: { text: 'OLD', covered: 3 },
+      defaults: { contextTokens: 100_000, maxOutputTokens: 1000, historyTurns: 0, temperature: 0 },
+      generate: s.generate,
+    })
     const out = await prepareTurnMessages(p, assembly)
     expect(s.requests).toHaveLength(0)
     expect(out.history).toEqual([user('H\nOLD')])
   })
 
   it('drops a stored summary larger than the budget when the window is empty', async () => {
-    const { p } = params({ summary: { text: tokens('S', 5000), covered: 9 }, defaults: { contextTokens: 4000, maxOutputTokens: 1000, historyTurns: 0, temperature: 0 } })
+    const { p } = params({
+      summary: { text: tokens('S', 5000), covered: 9 },
+      defaults: { contextTokens: 4000, maxOutputTokens: 1000, historyTurns: 0, temperature: 0 },
+    })
     expect((await prepareTurnMessages(p, assembly)).history).toEqual([])
   })
 
   it('marks the history elided and stores nothing when the overflow summary comes back blank', async () => {
     const history = turns(5)
-    const { p, hooks } = params({ history, defaults: { contextTokens: 100_000, maxOutputTokens: 0, historyTurns: 2, temperature: 0 }, generate: scripted('   ').generate })
+    const { p, hooks } = params({
+      history,
+      defaults: { contextTokens: 100_000, maxOutputTokens: 0, historyTurns: 2, temperature: 0 },
+      generate: scripted('   ').generate,
+    })
     const out = await prepareTurnMessages(p, assembly)
     expect(out.history).toEqual([user('H\nE'), ...history.slice(6)])
     expect(out.summary).toBeNull()
@@ -124,7 +172,11 @@ describe('prepareTurnMessages', () => {
     ['a failure', new Error('offline')],
     ['a cancelled reply', 'cancelled' as const],
   ])('treats %s of the summariser as no summary, still closing the compaction hooks', async (_, answer) => {
-    const { p, hooks } = params({ history: turns(4), defaults: { contextTokens: 100_000, maxOutputTokens: 0, historyTurns: 1, temperature: 0 }, generate: scripted(answer).generate })
+    const { p, hooks } = params({
+      history: turns(4),
+      defaults: { contextTokens: 100_000, maxOutputTokens: 0, historyTurns: 1, temperature: 0 },
+      generate: scripted(answer).generate,
+    })
     const out = await prepareTurnMessages(p, assembly)
     expect(out.history[0]).toEqual(user('H\nE'))
     expect(hooks.onCompactionStart).toHaveBeenCalledTimes(1)
@@ -133,7 +185,11 @@ describe('prepareTurnMessages', () => {
 
   it('asks nothing once the turn is cancelled', async () => {
     const s = scripted('SUMMARY')
-    const { p, hooks, signal } = params({ history: turns(4), defaults: { contextTokens: 100_000, maxOutputTokens: 0, historyTurns: 1, temperature: 0 }, generate: s.generate })
+    const { p, hooks, signal } = params({
+      history: turns(4),
+      defaults: { contextTokens: 100_000, maxOutputTokens: 0, historyTurns: 1, temperature: 0 },
+      generate: s.generate,
+    })
     signal.cancelled = true
     await prepareTurnMessages(p, assembly)
     expect(s.requests).toHaveLength(0)
@@ -147,7 +203,9 @@ describe('prepareTurnMessages', () => {
       defaults: { contextTokens: 2000, maxOutputTokens: 500, historyTurns: 1, temperature: 0 },
     })
     // SYS+web+tools is 13 code points (4 tokens), the page block 8 (2), the documents 2
-    expect((await prepareTurnMessages(p, assembly)).budget).toBe(Math.floor((35 * (2000 - (500 + 4 + 100 + 2 + 2))) / 100))
+    expect((await prepareTurnMessages(p, assembly)).budget).toBe(
+      Math.floor((35 * (2000 - (500 + 4 + 100 + 2 + 2))) / 100),
+    )
     const starved = params({ defaults: { contextTokens: 100, maxOutputTokens: 500, historyTurns: 1, temperature: 0 } })
     expect((await prepareTurnMessages(starved.p, assembly)).budget).toBe(0)
   })
@@ -171,7 +229,13 @@ describe('prepareTurnMessages', () => {
     const build = vi.fn(assembly.buildChatMessages)
     const { p } = params({ material: { prompts: { chat }, skill: { instruction: 'be a lawyer' }, useKnowledge: true } })
     await prepareTurnMessages(p, { ...assembly, buildChatMessages: build })
-    expect(build).toHaveBeenCalledWith({ prompts: { chat }, skill: { instruction: 'be a lawyer' }, useKnowledge: true, history: [], question: 'q?' })
+    expect(build).toHaveBeenCalledWith({
+      prompts: { chat },
+      skill: { instruction: 'be a lawyer' },
+      useKnowledge: true,
+      history: [],
+      question: 'q?',
+    })
   })
 })
 
@@ -187,7 +251,13 @@ describe('a summary that does not shrink the history', () => {
     const history: HistoryMessage[] = []
     let stored: { text: string; covered: number } | null = null
     for (let i = 0; i < count; i++) {
-      const { p, hooks } = params({ history: [...history], summary: stored, defaults, question: question(i), generate: s.generate })
+      const { p, hooks } = params({
+        history: [...history],
+        summary: stored,
+        defaults,
+        question: question(i),
+        generate: s.generate,
+      })
       await prepareTurnMessages(p, assembly)
       const last = hooks.onHistorySummary.mock.calls.at(-1)?.[0]
       if (last) stored = { text: last.summary, covered: last.covered }
@@ -207,8 +277,13 @@ describe('a summary that does not shrink the history', () => {
     expect(stored?.covered).toBe(9)
   })
 
-  const chatHistory = (count: number): HistoryMessage[] => Array.from({ length: count }, (_, i) => [user(question(i)), reply(answer(i))]).flat()
-  const send = async (history: HistoryMessage[], s = wordy(), summary: { text: string; covered: number } | null = null): Promise<number> => {
+  const chatHistory = (count: number): HistoryMessage[] =>
+    Array.from({ length: count }, (_, i) => [user(question(i)), reply(answer(i))]).flat()
+  const send = async (
+    history: HistoryMessage[],
+    s = wordy(),
+    summary: { text: string; covered: number } | null = null,
+  ): Promise<number> => {
     await prepareTurnMessages(params({ history, summary, defaults, generate: s.generate }).p, assembly)
     return s.requests.length
   }
@@ -242,11 +317,12 @@ describe('a summary that does not shrink the history', () => {
 })
 
 describe('compactHistory', () => {
-  const summariser = (...answers: Array<string | null>) => vi.fn(async (current: string | null, messages: readonly HistoryMessage[]) => {
-    void current
-    void messages
-    return answers.length > 1 ? (answers.shift() ?? null) : (answers[0] ?? null)
-  })
+  const summariser = (...answers: Array<string | null>) =>
+    vi.fn(async (current: string | null, messages: readonly HistoryMessage[]) => {
+      void current
+      void messages
+      return answers.length > 1 ? (answers.shift() ?? null) : (answers[0] ?? null)
+    })
 
   it('folds the oldest turns into the summary until the block fits', async () => {
     const window = withOrdinals(turns(4, 10), 20)
@@ -264,7 +340,14 @@ describe('compactHistory', () => {
     expect(firstTurnSpan(messages)).toBe(2)
     expect(firstTurnSpan([user('u'), reply('a'), reply('b'), user('u2')])).toBe(3)
     const summarise = summariser('S')
-    const out = await compactHistory({ prompts: chat, summaryText: null, overflow: [], window: withOrdinals(messages), budget: 70, summarise })
+    const out = await compactHistory({
+      prompts: chat,
+      summaryText: null,
+      overflow: [],
+      window: withOrdinals(messages),
+      budget: 70,
+      summarise,
+    })
     expect(summarise.mock.calls[0][1]).toEqual(messages.slice(0, 2))
     expect(out.history).toEqual([user('H\nS'), ...messages.slice(2)])
   })
@@ -281,7 +364,14 @@ describe('compactHistory', () => {
   it('trims the current block when dropping a turn would not make it smaller', async () => {
     const longMarker = { ...chat, historyCompactionElided: tokens('E', 50) }
     const window = withOrdinals([user('hi'), reply('yo'), ...turns(1, 20)])
-    const out = await compactHistory({ prompts: longMarker, summaryText: null, overflow: [], window, budget: 41, summarise: summariser(null) })
+    const out = await compactHistory({
+      prompts: longMarker,
+      summaryText: null,
+      overflow: [],
+      window,
+      budget: 41,
+      summarise: summariser(null),
+    })
     // the marker (51 tokens) outweighs the 2-token turn; the trim keeps "yo" then drops it as a leading reply
     expect(out.history).toEqual(turns(1, 20))
   })
@@ -300,9 +390,19 @@ describe('compactHistory', () => {
 describe('trimHistoryToBudget', () => {
   it.each([
     ['everything that fits', [user('aaaa'), reply('bbbb')], 2, [user('aaaa'), reply('bbbb')]],
-    ['stops at the first message that does not fit', [user('aaaa'), reply(tokens('b', 5)), user('cccc'), reply('dddd')], 3, [user('cccc'), reply('dddd')]],
+    [
+      'stops at the first message that does not fit',
+      [user('aaaa'), reply(tokens('b', 5)), user('cccc'), reply('dddd')],
+      3,
+      [user('cccc'), reply('dddd')],
+    ],
     ['starts at a user message', [user('aaaa'), reply('bbbb'), reply('cccc')], 2, []],
-    ['drops leading replies', [user(tokens('a', 9)), reply('bbbb'), user('cccc'), reply('dddd')], 3, [user('cccc'), reply('dddd')]],
+    [
+      'drops leading replies',
+      [user(tokens('a', 9)), reply('bbbb'), user('cccc'), reply('dddd')],
+      3,
+      [user('cccc'), reply('dddd')],
+    ],
     ['gives nothing for a budget of 0', [user('aaaa')], 0, []],
   ])('%s', (_, messages, budget, expected) => {
     expect(trimHistoryToBudget(messages, budget)).toEqual(expected)
@@ -330,7 +430,9 @@ describe('estimateTextTokens', () => {
 
 describe('buildCompactionRequest', () => {
   it('writes the summary, a prefixed line per message and the instruction', () => {
-    expect(buildCompactionRequest(chat, 'OLD', [user(' hi '), reply('yo')], 1000)).toBe('OLD\n\n用户: hi\n助手: yo\n\n\nR')
+    expect(buildCompactionRequest(chat, 'OLD', [user(' hi '), reply('yo')], 1000)).toBe(
+      'OLD\n\n用户: hi\n助手: yo\n\n\nR',
+    )
     expect(buildCompactionRequest(chat, null, [user('hi')], 1000)).toBe('用户: hi\n\n\nR')
   })
 

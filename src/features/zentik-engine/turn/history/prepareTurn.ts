@@ -102,11 +102,26 @@ export async function prepareTurnMessages<TInput extends AssemblyInput, TMessage
   const { material, defaults } = params
   const covered = params.summary && Number.isFinite(params.summary.covered) ? params.summary.covered : -1
   const { overflow, window } = splitHistory(params.history, params.historyOrdinals, covered, defaults.historyTurns)
-  const question = turnQuestion(params.question, params.rawQuestion, () => assembly.defaultAttachmentQuestion(params.locale ?? 'zh-CN', params.solve === true))
+  const question = turnQuestion(params.question, params.rawQuestion, () =>
+    assembly.defaultAttachmentQuestion(params.locale ?? 'zh-CN', params.solve === true),
+  )
 
-  const system = assembly.buildSystemPrompt(material.prompts, material.skill ?? null, material.useKnowledge === true, (material.web?.length ?? 0) > 0, material.hasTools === true)
-  const pages = assembly.buildPageBlock((material.pages ?? []) as NonNullable<TInput['pages']>, (material.pageFailures ?? []) as NonNullable<TInput['pageFailures']>)
-  const fixed = estimateTextTokens(system) + estimateTextTokens(question) + estimateTextTokens(material.attachedDocuments ?? '') + estimateTextTokens(pages)
+  const system = assembly.buildSystemPrompt(
+    material.prompts,
+    material.skill ?? null,
+    material.useKnowledge === true,
+    (material.web?.length ?? 0) > 0,
+    material.hasTools === true,
+  )
+  const pages = assembly.buildPageBlock(
+    (material.pages ?? []) as NonNullable<TInput['pages']>,
+    (material.pageFailures ?? []) as NonNullable<TInput['pageFailures']>,
+  )
+  const fixed =
+    estimateTextTokens(system) +
+    estimateTextTokens(question) +
+    estimateTextTokens(material.attachedDocuments ?? '') +
+    estimateTextTokens(pages)
   const budget = historyBudget(defaults, fixed)
 
   const prompts = material.prompts.chat

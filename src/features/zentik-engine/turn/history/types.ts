@@ -44,7 +44,13 @@ export interface AssemblyInput {
 
 /** The prompt assembly functions the budget is measured and the messages are built with. */
 export interface PromptAssembly<TInput extends AssemblyInput, TMessage> {
-  buildSystemPrompt(prompts: TInput['prompts'], skill: TInput['skill'] | null, useKnowledge: boolean, hasWebResults: boolean, hasTools: boolean): string
+  buildSystemPrompt(
+    prompts: TInput['prompts'],
+    skill: TInput['skill'] | null,
+    useKnowledge: boolean,
+    hasWebResults: boolean,
+    hasTools: boolean,
+  ): string
   buildPageBlock(pages: NonNullable<TInput['pages']>, failures: NonNullable<TInput['pageFailures']>): string
   buildChatMessages(input: TInput): TMessage[]
   defaultAttachmentQuestion(locale: string, solve: boolean): string

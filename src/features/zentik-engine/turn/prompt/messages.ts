@@ -43,7 +43,8 @@ function buildUserMessage(input: ChatMessagesInput): string {
   } else {
     text = context ? `${context}\n\n【问题】\n${question}` : question
   }
-  if (input.attachedDocuments) text += `\n\n${fenceAttachedDocuments(input.attachedDocuments, input.prompts.chat.attachedDocumentsNote)}`
+  if (input.attachedDocuments)
+    text += `\n\n${fenceAttachedDocuments(input.attachedDocuments, input.prompts.chat.attachedDocumentsNote)}`
   if (input.hasTools) text += input.prompts.chat.toolQuestionReminder
   return text
 }

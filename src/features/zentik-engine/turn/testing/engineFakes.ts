@@ -1,12 +1,23 @@
 // Scripted collaborators for whole-turn tests: a generator answering from a script, a page fetcher,
 // a knowledge search and a web search, each recording what it was asked, and the turn's base params.
-import { PLATFORM_CHAT_OPERATIONS, type ByokChatModel, type PlatformChatModel } from '../../../zentik-link/config/payload/payloadTypes'
+import {
+  PLATFORM_CHAT_OPERATIONS,
+  type ByokChatModel,
+  type PlatformChatModel,
+} from '../../../zentik-link/config/payload/payloadTypes'
 import type { KnowledgeBlock } from '../../../zentik-models/connectors/knowledge/knowledgeResult'
 import type { CancelToken, PageFetcher, PageResult } from '../../../zentik-models/connectors/transport/types'
 import type { TurnDecision } from '../decision/types'
 import type { ChatGenerateRequest, ChatGenerateResult, ChatGenerator, ToolCall, WebSearchItem } from '../generatorTypes'
 import { createChatEngine } from '../engine/chatEngine'
-import type { ChatEngineCollaborators, ChatTurnHooks, ChatTurnParams, KnowledgeSearchAnswer, TurnKnowledge, TurnWebSearch } from '../engine/types'
+import type {
+  ChatEngineCollaborators,
+  ChatTurnHooks,
+  ChatTurnParams,
+  KnowledgeSearchAnswer,
+  TurnKnowledge,
+  TurnWebSearch,
+} from '../engine/types'
 import type { ToolExecutor } from '../toolResult'
 import { createToolRegistry } from '../toolLoop/registry'
 import type { ToolRegistry, ToolRegistryConfig } from '../toolLoop/types'
@@ -19,7 +30,15 @@ export type ScriptedReply =
   | { hangWith: string }
   | ((request: ChatGenerateRequest) => Promise<ChatGenerateResult> | ChatGenerateResult)
 
-const emptyResult = (): ChatGenerateResult => ({ content: '', thinking: '', toolCalls: [], usage: null, finishReason: 'stop', toolsRejected: false, cancelled: false })
+const emptyResult = (): ChatGenerateResult => ({
+  content: '',
+  thinking: '',
+  toolCalls: [],
+  usage: null,
+  finishReason: 'stop',
+  toolsRejected: false,
+  cancelled: false,
+})
 
 /** A generator that plays one reply per request, the last one again when the script runs out. */
 export function scriptedGenerator(replies: ScriptedReply[]) {
@@ -35,7 +54,9 @@ export function scriptedGenerator(replies: ScriptedReply[]) {
       if ('hangWith' in reply) {
         request.hooks?.onToken?.(reply.hangWith)
         return new Promise<ChatGenerateResult>((resolve) => {
-          request.registerCancel(() => resolve({ ...emptyResult(), content: reply.hangWith, cancelled: true, finishReason: 'other' }))
+          request.registerCancel(() =>
+            resolve({ ...emptyResult(), content: reply.hangWith, cancelled: true, finishReason: 'other' }),
+          )
         })
       }
       const { tokens, ...rest } = reply
@@ -53,7 +74,12 @@ export function scriptedGenerator(replies: ScriptedReply[]) {
 }
 
 export function htmlPage(title: string, body: string, url?: string): PageResult {
-  return { ok: true, url, contentType: 'text/html; charset=utf-8', text: `<html><head><title>${title}</title></head><body><p>${body}</p></body></html>` }
+  return {
+    ok: true,
+    url,
+    contentType: 'text/html; charset=utf-8',
+    text: `<html><head><title>${title}</title></head><body><p>${body}</p></body></html>`,
+  }
 }
 
 /** Answers each URL from the table ("network" for unknown ones); a function entry may wait on the token. */
@@ -71,13 +97,27 @@ export function scriptedFetcher(pages: Record<string, PageResult | ((token?: Can
 }
 
 /** A page read that settles only when the turn cancels it. */
-export const waitForCancel = (token?: CancelToken): Promise<PageResult> => new Promise((resolve) => token?.onCancel(() => resolve({ ok: false, code: 'cancelled' })))
+export const waitForCancel = (token?: CancelToken): Promise<PageResult> =>
+  new Promise((resolve) => token?.onCancel(() => resolve({ ok: false, code: 'cancelled' })))
 
 export function block(n: number, content = `passage ${n}`): KnowledgeBlock {
-  return { docId: `mcp:${n}`, articleId: n, title: `Article ${n}`, headingPath: `H${n}`, startByte: 0, endByte: content.length, content, score: 1, chunkId: `mcp-chunk:${n}` }
+  return {
+    docId: `mcp:${n}`,
+    articleId: n,
+    title: `Article ${n}`,
+    headingPath: `H${n}`,
+    startByte: 0,
+    endByte: content.length,
+    content,
+    score: 1,
+    chunkId: `mcp-chunk:${n}`,
+  }
 }
 
-export function scriptedKnowledge(answer: KnowledgeSearchAnswer | Error | (() => Promise<KnowledgeSearchAnswer>), topK = 5) {
+export function scriptedKnowledge(
+  answer: KnowledgeSearchAnswer | Error | (() => Promise<KnowledgeSearchAnswer>),
+  topK = 5,
+) {
   const queries: Array<{ query: string; topK: number }> = []
   const knowledge: TurnKnowledge = {
     topK,
@@ -103,7 +143,11 @@ export function scriptedWebSearch(answer: WebSearchItem[] | Error) {
   return { webSearch, queries }
 }
 
-export const webItem = (n: number): WebSearchItem => ({ title: `Result ${n}`, url: `https://news${n}.example.com/a`, snippet: `snippet ${n}` })
+export const webItem = (n: number): WebSearchItem => ({
+  title: `Result ${n}`,
+  url: `https://news${n}.example.com/a`,
+  snippet: `snippet ${n}`,
+})
 
 export function codedError(code: string): Error {
   return Object.assign(new Error(code), { code })
@@ -161,7 +205,10 @@ export function decisionOf(overrides: Partial<TurnDecision> = {}): TurnDecision 
 }
 
 /** A registry over the real catalog with the given executors; every cluster ready unless told. */
-export function registryOf(executors: Record<string, ToolExecutor>, config: Partial<ToolRegistryConfig> = {}): ToolRegistry {
+export function registryOf(
+  executors: Record<string, ToolExecutor>,
+  config: Partial<ToolRegistryConfig> = {},
+): ToolRegistry {
   return createToolRegistry({
     config: {
       disabledTools: [],
@@ -177,7 +224,11 @@ export function registryOf(executors: Record<string, ToolExecutor>, config: Part
   })
 }
 
-export const toolCall = (name: string, args: Record<string, unknown>, id?: string): ToolCall => ({ id: id ?? '', name, arguments: JSON.stringify(args) })
+export const toolCall = (name: string, args: Record<string, unknown>, id?: string): ToolCall => ({
+  id: id ?? '',
+  name,
+  arguments: JSON.stringify(args),
+})
 
 export interface HookLog {
   events: string[]
@@ -207,5 +258,9 @@ export function recordingHooks(): HookLog {
 
 export function engineWith(collaborators: Partial<ChatEngineCollaborators> = {}) {
   const stream = collaborators.stream ?? { start: () => ({ cancel() {} }) }
-  return createChatEngine({ ...collaborators, stream, clock: collaborators.clock ?? { now: () => 1_700_000_000_000, timezoneOffset: () => -480 } })
+  return createChatEngine({
+    ...collaborators,
+    stream,
+    clock: collaborators.clock ?? { now: () => 1_700_000_000_000, timezoneOffset: () => -480 },
+  })
 }

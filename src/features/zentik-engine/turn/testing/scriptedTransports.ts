@@ -1,6 +1,14 @@
 // Scripted transports for the model-client tests: a stream whose every call the test drives,
 // and a request transport answering from a queue, both recording what was sent.
-import type { HttpTransport, StreamFailure, StreamHandlers, StreamRequest, StreamTransport, TransportRequest, TransportResponse } from '../../../zentik-models/connectors/transport/types'
+import type {
+  HttpTransport,
+  StreamFailure,
+  StreamHandlers,
+  StreamRequest,
+  StreamTransport,
+  TransportRequest,
+  TransportResponse,
+} from '../../../zentik-models/connectors/transport/types'
 
 export interface ScriptedStreamCall {
   request: StreamRequest
@@ -53,7 +61,8 @@ export function playedStream(scripts: Array<{ status: number; pieces: string[] }
   })
 }
 
-export type HttpAnswer = TransportResponse | Error | ((request: TransportRequest) => Promise<TransportResponse> | TransportResponse)
+export type HttpAnswer =
+  TransportResponse | Error | ((request: TransportRequest) => Promise<TransportResponse> | TransportResponse)
 
 export function scriptedHttp(answers: HttpAnswer[]) {
   const requests: TransportRequest[] = []
@@ -69,7 +78,12 @@ export function scriptedHttp(answers: HttpAnswer[]) {
   return { transport, requests, bodyOf: (n: number) => JSON.parse(requests[n].body ?? '{}') as Record<string, unknown> }
 }
 
-export const answer = (status: number, body: unknown): TransportResponse => ({ status, headers: {}, body: typeof body === 'string' ? body : JSON.stringify(body) })
+export const answer = (status: number, body: unknown): TransportResponse => ({
+  status,
+  headers: {},
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+})
 
 export const sse = (o: unknown) => `data: ${typeof o === 'string' ? o : JSON.stringify(o)}\n\n`
-export const delta = (d: Record<string, unknown>, finish: string | null = null) => sse({ choices: [{ index: 0, delta: d, finish_reason: finish }] })
+export const delta = (d: Record<string, unknown>, finish: string | null = null) =>
+  sse({ choices: [{ index: 0, delta: d, finish_reason: finish }] })

@@ -14,7 +14,6 @@ export type {
   ToolEvidence,
   ToolExecutor,
   ToolResult,
-  
   WebResult,
 } from '../toolResult'
 

@@ -3,7 +3,15 @@ import { currentKit } from '@/kit'
 import type { MemoryKit } from '@/kit/testing/memory'
 import { hexDecode, hexEncode, joinBytes, utf8Encode } from '../pairing/bytes'
 import { discoveryReplyMac } from '../pairing/keys'
-import { DISCOVERY_CLASS_NAME, discoverByCode, discoverPaired, discoveryPlugin, pairedDiscoveryDatagram, pollDiscovery, type DiscoveryClass } from './discovery'
+import {
+  DISCOVERY_CLASS_NAME,
+  discoverByCode,
+  discoverPaired,
+  discoveryPlugin,
+  pairedDiscoveryDatagram,
+  pollDiscovery,
+  type DiscoveryClass,
+} from './discovery'
 
 const DEVICE = '0f8e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5b'
 const nonce = Uint8Array.from({ length: 16 }, (_, i) => i + 1)
@@ -26,12 +34,21 @@ function scriptedClass(replies: unknown[]): DiscoveryClass & { started: unknown[
   return cls
 }
 
-const codeReply = (n: Uint8Array, ip: number[], port: number) => hexEncode(joinBytes(utf8Encode('ZKMR1'), n, Uint8Array.from(ip), Uint8Array.from([port >> 8, port & 255])))
+const codeReply = (n: Uint8Array, ip: number[], port: number) =>
+  hexEncode(joinBytes(utf8Encode('ZKMR1'), n, Uint8Array.from(ip), Uint8Array.from([port >> 8, port & 255])))
 
 function pairedReply(cnonce: Uint8Array, ip: number[], port: number, key = authKey): string {
   const ipBytes = Uint8Array.from(ip)
   const portBytes = Uint8Array.from([port >> 8, port & 255])
-  return hexEncode(joinBytes(utf8Encode('ZKMR2'), cnonce, ipBytes, portBytes, discoveryReplyMac(key, DEVICE, cnonce, ipBytes, portBytes)))
+  return hexEncode(
+    joinBytes(
+      utf8Encode('ZKMR2'),
+      cnonce,
+      ipBytes,
+      portBytes,
+      discoveryReplyMac(key, DEVICE, cnonce, ipBytes, portBytes),
+    ),
+  )
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -44,12 +61,17 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
 
 describe('discoveryPlugin', () => {
   const memory = () => currentKit() as MemoryKit
-  const asAndroid = () => vi.spyOn(memory().system, 'deviceInfo').mockReturnValue({ platform: 'android', system: 'Android 14', brand: '', model: '', deviceId: 'x' })
+  const asAndroid = () =>
+    vi
+      .spyOn(memory().system, 'deviceInfo')
+      .mockReturnValue({ platform: 'android', system: 'Android 14', brand: '', model: '', deviceId: 'x' })
 
   it('is absent in a browser, and discovery says so at once', async () => {
     expect(discoveryPlugin()).toBeNull()
     await expect(discoverByCode({ nonce })).resolves.toEqual({ status: 'unsupported' })
-    await expect(discoverPaired({ deviceId: DEVICE, authKey, cnonce: nonce, ts: 1 })).resolves.toEqual({ status: 'unsupported' })
+    await expect(discoverPaired({ deviceId: DEVICE, authKey, cnonce: nonce, ts: 1 })).resolves.toEqual({
+      status: 'unsupported',
+    })
   })
 
   it.each([
@@ -63,7 +85,13 @@ describe('discoveryPlugin', () => {
   })
 
   it('is absent on iOS even with the class', () => {
-    vi.spyOn(memory().system, 'deviceInfo').mockReturnValue({ platform: 'ios', system: 'iOS', brand: '', model: '', deviceId: 'x' })
+    vi.spyOn(memory().system, 'deviceInfo').mockReturnValue({
+      platform: 'ios',
+      system: 'iOS',
+      brand: '',
+      model: '',
+      deviceId: 'x',
+    })
     memory().nativeClassTable.set(DISCOVERY_CLASS_NAME, { start() {}, poll() {} })
     expect(discoveryPlugin()).toBeNull()
   })
@@ -118,7 +146,9 @@ describe('discovery by code', () => {
     cls.start = () => {
       throw new Error('no socket')
     }
-    await expect(pollDiscovery(cls, new Uint8Array(1), '', 1000, () => null)).resolves.toEqual({ status: 'unreachable' })
+    await expect(pollDiscovery(cls, new Uint8Array(1), '', 1000, () => null)).resolves.toEqual({
+      status: 'unreachable',
+    })
   })
 })
 
@@ -143,13 +173,19 @@ describe('paired discovery', () => {
       })(),
       pairedReply(cnonce, [10, 0, 0, 7], 47821),
     ])
-    await expect(settle(discoverPaired({ deviceId: DEVICE, authKey, cnonce, ts }, cls))).resolves.toEqual({ status: 'found', host: '10.0.0.7', port: 47821 })
+    await expect(settle(discoverPaired({ deviceId: DEVICE, authKey, cnonce, ts }, cls))).resolves.toEqual({
+      status: 'found',
+      host: '10.0.0.7',
+      port: 47821,
+    })
     expect(cls.started[0][1]).toBe('')
   })
 
   it('gives up after 2000 ms', async () => {
     const cls = scriptedClass([])
-    await expect(settle(discoverPaired({ deviceId: DEVICE, authKey, cnonce, ts }, cls))).resolves.toEqual({ status: 'none' })
+    await expect(settle(discoverPaired({ deviceId: DEVICE, authKey, cnonce, ts }, cls))).resolves.toEqual({
+      status: 'none',
+    })
     expect(cls.polls).toBe(Math.floor(2000 / 120))
   })
 
@@ -160,7 +196,9 @@ describe('paired discovery', () => {
     ['a short cnonce', { cnonce: new Uint8Array(15) }],
   ])('answers unreachable for %s', async (_name, change) => {
     const cls = scriptedClass([])
-    await expect(discoverPaired({ deviceId: DEVICE, authKey, cnonce, ts, ...change }, cls)).resolves.toEqual({ status: 'unreachable' })
+    await expect(discoverPaired({ deviceId: DEVICE, authKey, cnonce, ts, ...change }, cls)).resolves.toEqual({
+      status: 'unreachable',
+    })
     expect(cls.started).toEqual([])
   })
 })

@@ -3,7 +3,15 @@
 import { kit } from '@/kit'
 import { platformName } from '@/shared/device/deviceInfo'
 import { CNONCE_BYTES, DATAGRAM_BYTES, DATAGRAM_MAGIC, DISCOVERY_PORT } from '../pairing/protocolConstants'
-import { constantTimeEqual, hexDecode, hexEncode, isNonNegativeSafeInteger, isUuid, joinBytes, utf8Encode } from '../pairing/bytes'
+import {
+  constantTimeEqual,
+  hexDecode,
+  hexEncode,
+  isNonNegativeSafeInteger,
+  isUuid,
+  joinBytes,
+  utf8Encode,
+} from '../pairing/bytes'
 import { ipv4FromBytes, isLanTargetHost } from '../../../zentik-models/net/ipv4'
 import { discoveryMac, discoveryReplyMac } from '../pairing/keys'
 import { ProtocolError } from '../pairing/errors'
@@ -46,7 +54,13 @@ export function discoveryPlugin(): DiscoveryClass | null {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-export async function pollDiscovery(cls: DiscoveryClass, datagram: Uint8Array, unicastHost: string, timeLimitMs: number, matcher: ReplyMatcher): Promise<DiscoveryResult> {
+export async function pollDiscovery(
+  cls: DiscoveryClass,
+  datagram: Uint8Array,
+  unicastHost: string,
+  timeLimitMs: number,
+  matcher: ReplyMatcher,
+): Promise<DiscoveryResult> {
   try {
     await cls.start(hexEncode(datagram), unicastHost, DISCOVERY_PORT)
   } catch {
@@ -74,7 +88,8 @@ export async function pollDiscovery(cls: DiscoveryClass, datagram: Uint8Array, u
   return { status: 'none' }
 }
 
-const startsWithMagic = (bytes: Uint8Array, magic: string): boolean => constantTimeEqual(bytes.subarray(0, magic.length), utf8Encode(magic))
+const startsWithMagic = (bytes: Uint8Array, magic: string): boolean =>
+  constantTimeEqual(bytes.subarray(0, magic.length), utf8Encode(magic))
 
 /** The address and port of the last 6 bytes of a reply section, when they name a reachable desktop. */
 function addressOf(section: Uint8Array): { host: string; port: number } | null {
@@ -111,14 +126,28 @@ function timestampBytes(ts: number): Uint8Array {
   return out
 }
 
-export function pairedDiscoveryDatagram(input: { deviceId: string; authKey: Uint8Array; cnonce: Uint8Array; ts: number }): Uint8Array {
+export function pairedDiscoveryDatagram(input: {
+  deviceId: string
+  authKey: Uint8Array
+  cnonce: Uint8Array
+  ts: number
+}): Uint8Array {
   if (!isUuid(input.deviceId)) throw new ProtocolError('invalid_message', 'discovery device id')
   if (!isNonNegativeSafeInteger(input.ts)) throw new ProtocolError('invalid_message', 'discovery timestamp')
   const mac = discoveryMac(input.authKey, input.deviceId, input.ts, input.cnonce)
-  return joinBytes(utf8Encode(DATAGRAM_MAGIC.pairedDiscover), utf8Encode(input.deviceId), timestampBytes(input.ts), input.cnonce, mac)
+  return joinBytes(
+    utf8Encode(DATAGRAM_MAGIC.pairedDiscover),
+    utf8Encode(input.deviceId),
+    timestampBytes(input.ts),
+    input.cnonce,
+    mac,
+  )
 }
 
-export async function discoverByCode(input: { nonce: Uint8Array; unicastHost?: string }, cls: DiscoveryClass | null = discoveryPlugin()): Promise<DiscoveryResult> {
+export async function discoverByCode(
+  input: { nonce: Uint8Array; unicastHost?: string },
+  cls: DiscoveryClass | null = discoveryPlugin(),
+): Promise<DiscoveryResult> {
   if (!cls) return { status: 'unsupported' }
   const unicast = (input.unicastHost ?? '').trim()
   if (unicast && !isLanTargetHost(unicast)) return { status: 'invalid_host' }
@@ -138,5 +167,11 @@ export async function discoverPaired(
   } catch {
     return { status: 'unreachable' }
   }
-  return pollDiscovery(cls, datagram, '', PAIRED_DISCOVERY_LIMIT_MS, pairedReplyMatcher(input.authKey, input.deviceId, input.cnonce))
+  return pollDiscovery(
+    cls,
+    datagram,
+    '',
+    PAIRED_DISCOVERY_LIMIT_MS,
+    pairedReplyMatcher(input.authKey, input.deviceId, input.cnonce),
+  )
 }

@@ -26,7 +26,9 @@ describe('LAN transport refusals', () => {
     'http://192.168.1.256:47820/',
     'ftp://192.168.1.20:21/',
   ])('refuses %s before anything is sent', async (url) => {
-    await expect(createLanTransport().request({ url })).rejects.toEqual(new LanTransportError('not_private_host', 'lan request must target a private host'))
+    await expect(createLanTransport().request({ url })).rejects.toEqual(
+      new LanTransportError('not_private_host', 'lan request must target a private host'),
+    )
     expect(memory().requests).toHaveLength(0)
   })
 
@@ -39,7 +41,10 @@ describe('LAN transport refusals', () => {
   ])('ping and postJson refuse %s:%s', async (host, port, message) => {
     const lan = createLanTransport()
     await expect(lan.ping(host, port)).rejects.toMatchObject({ code: 'not_private_host', message })
-    await expect(lan.postJson(host, port, '/zkm/v1/pair', '{}', 1000)).rejects.toMatchObject({ code: 'not_private_host', message })
+    await expect(lan.postJson(host, port, '/zkm/v1/pair', '{}', 1000)).rejects.toMatchObject({
+      code: 'not_private_host',
+      message,
+    })
     expect(memory().requests).toHaveLength(0)
   })
 
@@ -58,7 +63,14 @@ describe('LAN transport requests', () => {
     const body = await createLanTransport().postJson(' 192.168.1.20 ', 47820, '/zkm/v1/pair', '{"v":1}', 135000)
     expect(body).toBe('{"ok":false,"code":"denied"}')
     const [req] = memory().requests
-    expect(req).toMatchObject({ url: 'http://192.168.1.20:47820/zkm/v1/pair', method: 'POST', data: '{"v":1}', timeout: 135000, withCredentials: false, followRedirects: false })
+    expect(req).toMatchObject({
+      url: 'http://192.168.1.20:47820/zkm/v1/pair',
+      method: 'POST',
+      data: '{"v":1}',
+      timeout: 135000,
+      withCredentials: false,
+      followRedirects: false,
+    })
     expect(req.header).toEqual({ 'Content-Type': 'application/json' })
   })
 
@@ -67,8 +79,14 @@ describe('LAN transport requests', () => {
     ['a redirect', 302],
     ['a server error', 500],
   ])('reports %s as http_error with its status', async (_name, status) => {
-    memory().route('POST /zkm/v1/sync', { statusCode: status, data: '{"ok":false,"code":"denied"}', header: { location: 'http://8.8.8.8/' } })
-    await expect(createLanTransport().postJson('10.0.0.2', 47820, '/zkm/v1/sync', '{}', 20000)).rejects.toEqual(new LanTransportError('http_error', 'lan request rejected', status))
+    memory().route('POST /zkm/v1/sync', {
+      statusCode: status,
+      data: '{"ok":false,"code":"denied"}',
+      header: { location: 'http://8.8.8.8/' },
+    })
+    await expect(createLanTransport().postJson('10.0.0.2', 47820, '/zkm/v1/sync', '{}', 20000)).rejects.toEqual(
+      new LanTransportError('http_error', 'lan request rejected', status),
+    )
     expect(memory().requests).toHaveLength(1)
   })
 
@@ -80,12 +98,19 @@ describe('LAN transport requests', () => {
   it.each([
     ['a kit time-out', new KitNetworkError('timeout', 'request:fail timeout'), 'timeout', 'lan request timed out'],
     ['a message naming a TimeOut', new Error('socket TimeOut'), 'timeout', 'lan request timed out'],
-    ['a refused connection', new KitNetworkError('network', 'request:fail ECONNREFUSED'), 'unreachable', 'lan host unreachable'],
+    [
+      'a refused connection',
+      new KitNetworkError('network', 'request:fail ECONNREFUSED'),
+      'unreachable',
+      'lan host unreachable',
+    ],
   ])('maps %s', async (_name, error, code, message) => {
     memory().respond(() => {
       throw error
     })
-    await expect(createLanTransport().request({ url: 'http://10.0.0.2:47820/' })).rejects.toEqual(new LanTransportError(code as 'timeout', message))
+    await expect(createLanTransport().request({ url: 'http://10.0.0.2:47820/' })).rejects.toEqual(
+      new LanTransportError(code as 'timeout', message),
+    )
   })
 })
 

@@ -54,12 +54,15 @@ function isLanUrl(url: string): boolean {
 }
 
 const errorMessage = (error: unknown): string =>
-  error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string' ? (error as { message: string }).message : String(error ?? '')
+  error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string'
+    ? (error as { message: string }).message
+    : String(error ?? '')
 
 function baseUrl(host: string, port: number): string {
   const trimmed = typeof host === 'string' ? host.trim() : ''
   if (!isLanTargetHost(trimmed)) throw new LanTransportError('not_private_host', 'host is not a private LAN address')
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new LanTransportError('not_private_host', 'invalid port')
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new LanTransportError('not_private_host', 'invalid port')
   return `http://${trimmed}:${port}`
 }
 
@@ -91,7 +94,11 @@ export function createLanTransport(): LanTransport {
   }
 
   async function ping(host: string, port: number): Promise<void> {
-    const res = await request({ url: baseUrl(host, port) + LAN_PATHS.ping, method: 'GET', timeoutMs: LAN_TIMEOUTS_MS.ping })
+    const res = await request({
+      url: baseUrl(host, port) + LAN_PATHS.ping,
+      method: 'GET',
+      timeoutMs: LAN_TIMEOUTS_MS.ping,
+    })
     if (!isOk(res.status)) throw new LanTransportError('http_error', 'ping rejected', res.status)
     let value: unknown
     try {
@@ -99,11 +106,18 @@ export function createLanTransport(): LanTransport {
     } catch {
       value = null
     }
-    if (!isJsonObject(value) || value.v !== PROTOCOL_VERSION) throw new LanTransportError('bad_response', 'ping response is not zkm v1')
+    if (!isJsonObject(value) || value.v !== PROTOCOL_VERSION)
+      throw new LanTransportError('bad_response', 'ping response is not zkm v1')
   }
 
   async function postJson(host: string, port: number, path: string, body: string, timeoutMs: number): Promise<string> {
-    const res = await request({ url: baseUrl(host, port) + path, method: 'POST', headers: { 'Content-Type': 'application/json' }, body, timeoutMs })
+    const res = await request({
+      url: baseUrl(host, port) + path,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      timeoutMs,
+    })
     if (!isOk(res.status)) throw new LanTransportError('http_error', 'lan request rejected', res.status)
     return res.body
   }

@@ -43,7 +43,9 @@ describe('base64url', () => {
     ['AB\nC', 'base64url character'],
     ['ÄBCD', 'base64url character'],
   ])('refuses %j with %j', (text, message) => {
-    expect(() => base64UrlDecode(text)).toThrow(expect.objectContaining({ name: 'PairCryptoError', code: 'invalid_base64url', message }))
+    expect(() => base64UrlDecode(text)).toThrow(
+      expect.objectContaining({ name: 'PairCryptoError', code: 'invalid_base64url', message }),
+    )
   })
 
   it('ignores the leftover bits of the last character', () => {
@@ -76,7 +78,9 @@ describe('UTF-8', () => {
     ['an overlong four-byte form', 'f08080af', 'utf8 range'],
     ['an encoded surrogate', 'eda080', 'utf8 range'],
   ])('refuses %s with %j', (_name, hex, message) => {
-    expect(() => utf8DecodeStrict(H(hex))).toThrow(expect.objectContaining({ name: 'PairCryptoError', code: 'invalid_payload', message }))
+    expect(() => utf8DecodeStrict(H(hex))).toThrow(
+      expect.objectContaining({ name: 'PairCryptoError', code: 'invalid_payload', message }),
+    )
   })
 
   it('reads continuation bits and refuses a missing one', () => {
@@ -88,7 +92,9 @@ describe('UTF-8', () => {
 
 describe('lengths and comparison', () => {
   it('names the value and the length it must have', () => {
-    expect(() => requireLength(new Uint8Array(15), 16, 'cnonce')).toThrow(expect.objectContaining({ code: 'invalid_key', message: 'cnonce must be 16 bytes' }))
+    expect(() => requireLength(new Uint8Array(15), 16, 'cnonce')).toThrow(
+      expect.objectContaining({ code: 'invalid_key', message: 'cnonce must be 16 bytes' }),
+    )
     expect(() => requireLength(new Uint8Array(16), 16, 'cnonce')).not.toThrow()
   })
 

@@ -7,7 +7,6 @@ import { PairCryptoError } from './errors'
 
 export { base64UrlEncode }
 
-
 /** Strict: no padding, no white space, no other alphabet; leftover bits of the last character are ignored. */
 export function base64UrlDecode(text: string): Uint8Array {
   if (text.length % 4 === 1) throw new PairCryptoError('invalid_base64url', 'base64url length')
@@ -33,7 +32,7 @@ const fatalDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 /** Finds the first fault of bytes that the platform decoder refused, to name it. */
 function utf8Fault(bytes: Uint8Array): PairCryptoError {
   const range = () => new PairCryptoError('invalid_payload', 'utf8 range')
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i]
     if (b < 0x80) {
       i += 1
@@ -74,7 +73,8 @@ export function utf8DecodeStrict(bytes: Uint8Array): string {
 export const joinBytes = (...parts: Uint8Array[]): Uint8Array => concatBytes(parts)
 
 export function requireLength(bytes: Uint8Array, n: number, name: string): void {
-  if (!(bytes instanceof Uint8Array) || bytes.length !== n) throw new PairCryptoError('invalid_key', `${name} must be ${n} bytes`)
+  if (!(bytes instanceof Uint8Array) || bytes.length !== n)
+    throw new PairCryptoError('invalid_key', `${name} must be ${n} bytes`)
 }
 
 /** False for different lengths; otherwise every byte is looked at, whatever differs first. */
@@ -90,7 +90,8 @@ export const toSeconds = (ms: number): number => Math.floor(ms / 1000)
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/
 export const isUuid = (value: unknown): value is string => typeof value === 'string' && UUID.test(value)
 
-export const isNonNegativeSafeInteger = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0
+export const isNonNegativeSafeInteger = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0
 
 export function hexEncode(bytes: Uint8Array): string {
   let out = ''
@@ -107,4 +108,5 @@ export function hexDecode(text: string): Uint8Array | null {
 }
 
 /** A plain JSON object (not null, not an array). */
-export const isJsonObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+export const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)

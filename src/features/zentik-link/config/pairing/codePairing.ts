@@ -3,7 +3,17 @@
 import { CODE_SECRET_BYTES, KEY_BYTES, LABELS, PROTOCOL_VERSION, SESSION_ID_BYTES } from './protocolConstants'
 import { CodeError, PairCryptoError } from './errors'
 import { base64UrlEncode, joinBytes, utf8DecodeStrict, utf8Encode } from './bytes'
-import { hkdfSha256, hmacSha256, ristrettoDecode, ristrettoEncode, ristrettoFromUniform, ristrettoMultiply, scalarFromBytesLE, sha512, type RistrettoPoint } from './primitives'
+import {
+  hkdfSha256,
+  hmacSha256,
+  ristrettoDecode,
+  ristrettoEncode,
+  ristrettoFromUniform,
+  ristrettoMultiply,
+  scalarFromBytesLE,
+  sha512,
+  type RistrettoPoint,
+} from './primitives'
 import { openSealed } from './keys'
 
 export interface CodeHello {
@@ -20,8 +30,10 @@ export interface CodeKeys {
 }
 
 function requireCodeInputs(code: string, sessionId: Uint8Array): void {
-  if (typeof code !== 'string' || !/^[0-9]{6}$/.test(code)) throw new CodeError('invalid_code', 'pairing code must be 6 digits')
-  if (!(sessionId instanceof Uint8Array) || sessionId.length !== SESSION_ID_BYTES) throw new CodeError('invalid_code', 'session id must be 16 bytes')
+  if (typeof code !== 'string' || !/^[0-9]{6}$/.test(code))
+    throw new CodeError('invalid_code', 'pairing code must be 6 digits')
+  if (!(sessionId instanceof Uint8Array) || sessionId.length !== SESSION_ID_BYTES)
+    throw new CodeError('invalid_code', 'session id must be 16 bytes')
 }
 
 /** G = one-way map of SHA-512(generator label || session id || the code digits). */
@@ -31,18 +43,26 @@ export function codePairingGenerator(sessionId: Uint8Array, code: string): Ristr
 }
 
 function scalarOf(secret: Uint8Array): bigint {
-  if (!(secret instanceof Uint8Array) || secret.length !== CODE_SECRET_BYTES) throw new CodeError('invalid_code', 'pairing secret must be 64 bytes')
+  if (!(secret instanceof Uint8Array) || secret.length !== CODE_SECRET_BYTES)
+    throw new CodeError('invalid_code', 'pairing secret must be 64 bytes')
   return scalarFromBytesLE(secret)
 }
 
 export function buildCodeHello(input: { code: string; sessionId: Uint8Array; secret: Uint8Array }): CodeHello {
   const generator = codePairingGenerator(input.sessionId, input.code)
   const phonePoint = ristrettoEncode(ristrettoMultiply(generator, scalarOf(input.secret)))
-  const json = JSON.stringify({ v: PROTOCOL_VERSION, sid: base64UrlEncode(input.sessionId), ya: base64UrlEncode(phonePoint) })
+  const json = JSON.stringify({
+    v: PROTOCOL_VERSION,
+    sid: base64UrlEncode(input.sessionId),
+    ya: base64UrlEncode(phonePoint),
+  })
   return { sessionId: input.sessionId, secret: input.secret, phonePoint, json }
 }
 
-export function finishCodePairing(hello: CodeHello, desktopPoint: Uint8Array): { keys: CodeKeys; phoneProof: Uint8Array; confirmJson: string } {
+export function finishCodePairing(
+  hello: CodeHello,
+  desktopPoint: Uint8Array,
+): { keys: CodeKeys; phoneProof: Uint8Array; confirmJson: string } {
   const yb = ristrettoDecode(desktopPoint)
   const shared = ristrettoEncode(ristrettoMultiply(yb, scalarOf(hello.secret)))
   const transcript = joinBytes(hello.sessionId, hello.phonePoint, desktopPoint)

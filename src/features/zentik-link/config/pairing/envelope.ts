@@ -5,7 +5,8 @@ import { base64UrlDecode, isJsonObject } from './bytes'
 
 export type LanEnvelope = { ok: true; data: Uint8Array } | { ok: false; code: RefusalCode }
 
-const isRefusalCode = (value: unknown): value is RefusalCode => typeof value === 'string' && (REFUSAL_CODES as readonly string[]).includes(value)
+const isRefusalCode = (value: unknown): value is RefusalCode =>
+  typeof value === 'string' && (REFUSAL_CODES as readonly string[]).includes(value)
 
 export function decodeLanEnvelope(body: string, maxChars: number = LAN_ENVELOPE_MAX_CHARS): LanEnvelope {
   if (typeof body !== 'string') throw new ProtocolError('bad_payload', 'lan envelope is not json')

@@ -28,17 +28,31 @@ export function macInput(labelText: string, deviceId: string, ts: number, cnonce
   return joinBytes(label(labelText), utf8Encode(deviceId), utf8Encode(String(ts)), cnonce)
 }
 
-function labelledMac(labelText: string, authKey: Uint8Array, deviceId: string, ts: number, cnonce: Uint8Array): Uint8Array {
+function labelledMac(
+  labelText: string,
+  authKey: Uint8Array,
+  deviceId: string,
+  ts: number,
+  cnonce: Uint8Array,
+): Uint8Array {
   requireLength(authKey, KEY_BYTES, 'auth key')
   return hmacSha256(authKey, macInput(labelText, deviceId, ts, cnonce))
 }
 
-export const syncMac = (authKey: Uint8Array, deviceId: string, ts: number, cnonce: Uint8Array): Uint8Array => labelledMac(LABELS.sync, authKey, deviceId, ts, cnonce)
-export const unpairMac = (authKey: Uint8Array, deviceId: string, ts: number, cnonce: Uint8Array): Uint8Array => labelledMac(LABELS.unpair, authKey, deviceId, ts, cnonce)
+export const syncMac = (authKey: Uint8Array, deviceId: string, ts: number, cnonce: Uint8Array): Uint8Array =>
+  labelledMac(LABELS.sync, authKey, deviceId, ts, cnonce)
+export const unpairMac = (authKey: Uint8Array, deviceId: string, ts: number, cnonce: Uint8Array): Uint8Array =>
+  labelledMac(LABELS.unpair, authKey, deviceId, ts, cnonce)
 export const discoveryMac = (authKey: Uint8Array, deviceId: string, ts: number, cnonce: Uint8Array): Uint8Array =>
   labelledMac(LABELS.discover, authKey, deviceId, ts, cnonce)
 
-export function discoveryReplyMac(authKey: Uint8Array, deviceId: string, cnonce: Uint8Array, ipv4: Uint8Array, port: Uint8Array): Uint8Array {
+export function discoveryReplyMac(
+  authKey: Uint8Array,
+  deviceId: string,
+  cnonce: Uint8Array,
+  ipv4: Uint8Array,
+  port: Uint8Array,
+): Uint8Array {
   requireLength(authKey, KEY_BYTES, 'auth key')
   requireLength(cnonce, CNONCE_BYTES, 'cnonce')
   requireLength(ipv4, 4, 'ipv4')

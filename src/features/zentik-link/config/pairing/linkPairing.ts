@@ -2,7 +2,17 @@
 // and the sealed grant.
 import { KEY_BYTES, LABELS, PROTOCOL_VERSION } from './protocolConstants'
 import { ProtocolError } from './errors'
-import { base64UrlDecode, base64UrlEncode, isJsonObject, isNonNegativeSafeInteger, isUuid, joinBytes, requireLength, utf8DecodeStrict, utf8Encode } from './bytes'
+import {
+  base64UrlDecode,
+  base64UrlEncode,
+  isJsonObject,
+  isNonNegativeSafeInteger,
+  isUuid,
+  joinBytes,
+  requireLength,
+  utf8DecodeStrict,
+  utf8Encode,
+} from './bytes'
 import { hkdfSha256, x25519PublicKey, x25519SharedSecret, type RandomSource } from './primitives'
 import { openSealed } from './keys'
 
@@ -44,10 +54,22 @@ export function shortAuthString(pairKey: Uint8Array): string {
   return String(n % 1000000).padStart(6, '0')
 }
 
-export function buildPairRequest(input: { publicKey: Uint8Array; deviceId: string; deviceName: string; platform: string }): { request: PairRequest; json: string } {
-  if (!(input.publicKey instanceof Uint8Array) || input.publicKey.length !== 32) throw new ProtocolError('invalid_message', 'phone public key length')
+export function buildPairRequest(input: {
+  publicKey: Uint8Array
+  deviceId: string
+  deviceName: string
+  platform: string
+}): { request: PairRequest; json: string } {
+  if (!(input.publicKey instanceof Uint8Array) || input.publicKey.length !== 32)
+    throw new ProtocolError('invalid_message', 'phone public key length')
   if (!isUuid(input.deviceId)) throw new ProtocolError('invalid_message', 'device id')
-  const request: PairRequest = { v: PROTOCOL_VERSION, pk: base64UrlEncode(input.publicKey), deviceId: input.deviceId, name: String(input.deviceName ?? ''), platform: String(input.platform ?? '') }
+  const request: PairRequest = {
+    v: PROTOCOL_VERSION,
+    pk: base64UrlEncode(input.publicKey),
+    deviceId: input.deviceId,
+    name: String(input.deviceName ?? ''),
+    platform: String(input.platform ?? ''),
+  }
   return { request, json: JSON.stringify(request) }
 }
 
@@ -64,13 +86,22 @@ export function readSealedObject(plaintext: Uint8Array, what: string): Record<st
   return value
 }
 
-export function requireRevisionAndPayload(record: Record<string, unknown>, what: string, payloadMessage: string): { revision: number; payload: Record<string, unknown> } {
+export function requireRevisionAndPayload(
+  record: Record<string, unknown>,
+  what: string,
+  payloadMessage: string,
+): { revision: number; payload: Record<string, unknown> } {
   if (!isNonNegativeSafeInteger(record.revision)) throw new ProtocolError('bad_payload', `${what}.revision`)
   if (!isJsonObject(record.payload)) throw new ProtocolError('bad_payload', payloadMessage)
   return { revision: record.revision, payload: record.payload }
 }
 
-export function openPairingGrant(pairKey: Uint8Array, desktopPublicKey: Uint8Array, phonePublicKey: Uint8Array, sealed: Uint8Array): PairingGrant {
+export function openPairingGrant(
+  pairKey: Uint8Array,
+  desktopPublicKey: Uint8Array,
+  phonePublicKey: Uint8Array,
+  sealed: Uint8Array,
+): PairingGrant {
   requireLength(desktopPublicKey, 32, 'desktop public key')
   requireLength(phonePublicKey, 32, 'phone public key')
   const aad = joinBytes(desktopPublicKey, phonePublicKey, utf8Encode(LABELS.grant))

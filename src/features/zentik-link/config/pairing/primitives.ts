@@ -16,7 +16,12 @@ export const sha512 = (data: Uint8Array): Uint8Array => nobleSha512(data)
 export const sha256Hex = (data: Uint8Array): string => hexEncode(nobleSha256(data))
 
 /** HKDF-SHA256 (RFC 5869); no salt means the RFC's default of hash-length zero bytes. */
-export function hkdfSha256(ikm: Uint8Array, salt: Uint8Array | undefined, info: Uint8Array, length: number): Uint8Array {
+export function hkdfSha256(
+  ikm: Uint8Array,
+  salt: Uint8Array | undefined,
+  info: Uint8Array,
+  length: number,
+): Uint8Array {
   return hkdf(nobleSha256, ikm, salt, info, length)
 }
 
@@ -61,7 +66,8 @@ export function ristrettoFromUniform(bytes64: Uint8Array): RistrettoPoint {
 
 /** Strict decoding: 32 bytes, a canonical encoding, and not the identity. */
 export function ristrettoDecode(bytes: Uint8Array): RistrettoPoint {
-  if (!(bytes instanceof Uint8Array) || bytes.length !== 32) throw new CodeError('invalid_point', 'ristretto point must be 32 bytes')
+  if (!(bytes instanceof Uint8Array) || bytes.length !== 32)
+    throw new CodeError('invalid_point', 'ristretto point must be 32 bytes')
   let point: RistrettoPoint
   try {
     point = ristretto255.Point.fromBytes(bytes)

@@ -3,7 +3,16 @@ import { base64UrlEncode, joinBytes, utf8Encode } from './bytes'
 import { CodeError, ProtocolError } from './errors'
 import { parsePairingLink } from './link'
 import { buildPairRequest, createPhoneKeyPair, derivePairKey, openPairingGrant, shortAuthString } from './linkPairing'
-import { deriveAuthKey, deriveEncKey, deriveResponseKey, discoveryReplyMac, openSealed, responseAad, sealBox, syncMac } from './keys'
+import {
+  deriveAuthKey,
+  deriveEncKey,
+  deriveResponseKey,
+  discoveryReplyMac,
+  openSealed,
+  responseAad,
+  sealBox,
+  syncMac,
+} from './keys'
 import { buildSignedRequest, createSignedRequest, decodeSealedText, openSyncReply, requestText } from './signedRequests'
 import { buildCodeHello, codePairingGenerator, finishCodePairing, openCodeTicket } from './codePairing'
 import { decodeLanEnvelope } from './envelope'
@@ -23,12 +32,26 @@ const DEVICE = '0f8e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5b'
 describe('parsePairingLink', () => {
   it('reads host, port, key, token and name', () => {
     const link = parsePairingLink(`  zentik-pair://v1?h=192.168.1.20&p=47820&k=${KEY}&t=${TOKEN}&n=My+Desk%20PC  `)
-    expect(link).toEqual({ host: '192.168.1.20', port: 47820, desktopPublicKey: new Uint8Array(32).fill(9), token: new Uint8Array(16).fill(3), desktopName: 'My Desk PC' })
+    expect(link).toEqual({
+      host: '192.168.1.20',
+      port: 47820,
+      desktopPublicKey: new Uint8Array(32).fill(9),
+      token: new Uint8Array(16).fill(3),
+      desktopName: 'My Desk PC',
+    })
   })
 
   it.each([
-    ['a "/" before the query and empty pieces', `zentik-pair://v1/?&&h=10.0.0.2&p=1&k=${KEY}&&t=${TOKEN}`, { host: '10.0.0.2', port: 1, desktopName: '' }],
-    ['"+" kept in the host, percent escapes decoded', `zentik-pair://v1?h=a+b%2E&p=65535&k=${KEY}&t=${TOKEN}&x=ignored`, { host: 'a+b.', port: 65535 }],
+    [
+      'a "/" before the query and empty pieces',
+      `zentik-pair://v1/?&&h=10.0.0.2&p=1&k=${KEY}&&t=${TOKEN}`,
+      { host: '10.0.0.2', port: 1, desktopName: '' },
+    ],
+    [
+      '"+" kept in the host, percent escapes decoded',
+      `zentik-pair://v1?h=a+b%2E&p=65535&k=${KEY}&t=${TOKEN}&x=ignored`,
+      { host: 'a+b.', port: 65535 },
+    ],
   ])('accepts %s', (_name, text, expected) => {
     expect(parsePairingLink(text)).toMatchObject(expected)
   })
@@ -49,8 +72,16 @@ describe('parsePairingLink', () => {
     ['no key', `zentik-pair://v1?h=1&p=1&t=${TOKEN}`, 'pairing code key'],
     ['no token', `zentik-pair://v1?h=1&p=1&k=${KEY}`, 'pairing code token'],
     ['a padded key', `zentik-pair://v1?h=1&p=1&k=${KEY}=&t=${TOKEN}`, 'pairing code base64url'],
-    ['a 31-byte key', `zentik-pair://v1?h=1&p=1&k=${base64UrlEncode(new Uint8Array(31))}&t=${TOKEN}`, 'pairing code key length'],
-    ['a 15-byte token', `zentik-pair://v1?h=1&p=1&k=${KEY}&t=${base64UrlEncode(new Uint8Array(15))}`, 'pairing code key length'],
+    [
+      'a 31-byte key',
+      `zentik-pair://v1?h=1&p=1&k=${base64UrlEncode(new Uint8Array(31))}&t=${TOKEN}`,
+      'pairing code key length',
+    ],
+    [
+      'a 15-byte token',
+      `zentik-pair://v1?h=1&p=1&k=${KEY}&t=${base64UrlEncode(new Uint8Array(15))}`,
+      'pairing code key length',
+    ],
     ['a malformed escape', `zentik-pair://v1?h=1&p=1&k=${KEY}&t=${TOKEN}&n=%E4%B8`, 'pairing code encoding'],
   ])('refuses %s', (_name, text, message) => {
     expect(() => parsePairingLink(text)).toThrow(new ProtocolError('invalid_pairing_code', message))
@@ -82,7 +113,12 @@ describe('link pairing', () => {
   })
 
   it('builds the pair request with its keys in order', () => {
-    const { json } = buildPairRequest({ publicKey: phone.publicKey, deviceId: DEVICE, deviceName: 'Phone', platform: 'android' })
+    const { json } = buildPairRequest({
+      publicKey: phone.publicKey,
+      deviceId: DEVICE,
+      deviceName: 'Phone',
+      platform: 'android',
+    })
     expect(Object.keys(JSON.parse(json))).toEqual(['v', 'pk', 'deviceId', 'name', 'platform'])
     expect(requestText(json)).toBe(base64UrlEncode(utf8Encode(json)))
   })
@@ -91,16 +127,24 @@ describe('link pairing', () => {
     ['a 31-byte key', { publicKey: new Uint8Array(31), deviceId: DEVICE }, 'phone public key length'],
     ['a device id that is no UUID', { publicKey: new Uint8Array(32), deviceId: 'not-a-uuid' }, 'device id'],
   ])('refuses a pair request with %s', (_name, input, message) => {
-    expect(() => buildPairRequest({ deviceName: '', platform: 'ios', ...input })).toThrow(new ProtocolError('invalid_message', message))
+    expect(() => buildPairRequest({ deviceName: '', platform: 'ios', ...input })).toThrow(
+      new ProtocolError('invalid_message', message),
+    )
   })
 
   const pairKey = derivePairKey(phone.secretKey, desktopPublic, token)
   const aad = joinBytes(desktopPublic, phone.publicKey, utf8Encode(LABELS.grant))
-  const seal = (plain: unknown, key = pairKey) => sealBox(key, random.randomBytes(12), aad, utf8Encode(typeof plain === 'string' ? plain : JSON.stringify(plain)))
+  const seal = (plain: unknown, key = pairKey) =>
+    sealBox(key, random.randomBytes(12), aad, utf8Encode(typeof plain === 'string' ? plain : JSON.stringify(plain)))
 
   it('opens a grant', () => {
     const secret = random.randomBytes(32)
-    const grant = openPairingGrant(pairKey, desktopPublic, phone.publicKey, seal({ deviceSecret: base64UrlEncode(secret), revision: 4, payload: { schema: 'zkm-config-v2' }, extra: 1 }))
+    const grant = openPairingGrant(
+      pairKey,
+      desktopPublic,
+      phone.publicKey,
+      seal({ deviceSecret: base64UrlEncode(secret), revision: 4, payload: { schema: 'zkm-config-v2' }, extra: 1 }),
+    )
     expect(grant).toEqual({ deviceSecret: secret, revision: 4, payload: { schema: 'zkm-config-v2' } })
   })
 
@@ -109,19 +153,44 @@ describe('link pairing', () => {
     ['an array', '[]', 'pairing grant is not an object'],
     ['no device secret', { revision: 1, payload: {} }, 'pairing grant.deviceSecret'],
     ['a padded device secret', { deviceSecret: 'AA==', revision: 1, payload: {} }, 'message base64url'],
-    ['a 16-byte device secret', { deviceSecret: base64UrlEncode(new Uint8Array(16)), revision: 1, payload: {} }, 'pairing grant device secret'],
-    ['a negative revision', { deviceSecret: base64UrlEncode(new Uint8Array(32)), revision: -1, payload: {} }, 'pairing grant.revision'],
-    ['a revision as text', { deviceSecret: base64UrlEncode(new Uint8Array(32)), revision: '1', payload: {} }, 'pairing grant.revision'],
-    ['an array payload', { deviceSecret: base64UrlEncode(new Uint8Array(32)), revision: 1, payload: [] }, 'pairing grant payload'],
+    [
+      'a 16-byte device secret',
+      { deviceSecret: base64UrlEncode(new Uint8Array(16)), revision: 1, payload: {} },
+      'pairing grant device secret',
+    ],
+    [
+      'a negative revision',
+      { deviceSecret: base64UrlEncode(new Uint8Array(32)), revision: -1, payload: {} },
+      'pairing grant.revision',
+    ],
+    [
+      'a revision as text',
+      { deviceSecret: base64UrlEncode(new Uint8Array(32)), revision: '1', payload: {} },
+      'pairing grant.revision',
+    ],
+    [
+      'an array payload',
+      { deviceSecret: base64UrlEncode(new Uint8Array(32)), revision: 1, payload: [] },
+      'pairing grant payload',
+    ],
   ])('refuses a grant that is %s', (_name, plain, message) => {
-    expect(() => openPairingGrant(pairKey, desktopPublic, phone.publicKey, seal(plain))).toThrow(new ProtocolError('bad_payload', message))
+    expect(() => openPairingGrant(pairKey, desktopPublic, phone.publicKey, seal(plain))).toThrow(
+      new ProtocolError('bad_payload', message),
+    )
   })
 
   it('refuses a grant sealed under another key or for another phone', () => {
-    const other = seal({ deviceSecret: base64UrlEncode(new Uint8Array(32)), revision: 1, payload: {} }, new Uint8Array(32))
-    expect(() => openPairingGrant(pairKey, desktopPublic, phone.publicKey, other)).toThrow(expect.objectContaining({ code: 'crypto_failure' }))
+    const other = seal(
+      { deviceSecret: base64UrlEncode(new Uint8Array(32)), revision: 1, payload: {} },
+      new Uint8Array(32),
+    )
+    expect(() => openPairingGrant(pairKey, desktopPublic, phone.publicKey, other)).toThrow(
+      expect.objectContaining({ code: 'crypto_failure' }),
+    )
     const good = seal({ deviceSecret: base64UrlEncode(new Uint8Array(32)), revision: 1, payload: {} })
-    expect(() => openPairingGrant(pairKey, desktopPublic, new Uint8Array(32).fill(1), good)).toThrow(expect.objectContaining({ code: 'crypto_failure' }))
+    expect(() => openPairingGrant(pairKey, desktopPublic, new Uint8Array(32).fill(1), good)).toThrow(
+      expect.objectContaining({ code: 'crypto_failure' }),
+    )
   })
 })
 
@@ -139,7 +208,9 @@ describe('sealed boxes', () => {
     expect(sealed).toHaveLength(28)
     expect(openSealed(key, new Uint8Array(0), sealed)).toEqual(new Uint8Array(0))
     sealed[13] ^= 4
-    expect(() => openSealed(key, new Uint8Array(0), sealed)).toThrow(expect.objectContaining({ code: 'crypto_failure', message: 'authentication failed' }))
+    expect(() => openSealed(key, new Uint8Array(0), sealed)).toThrow(
+      expect.objectContaining({ code: 'crypto_failure', message: 'authentication failed' }),
+    )
   })
 })
 
@@ -155,7 +226,13 @@ describe('signed requests and the sync reply', () => {
     const b = createSignedRequest('sync', { authKey, deviceId: DEVICE, nowMs: 1_700_000_000_999, random })
     expect(a.ts).toBe(1_700_000_000)
     expect(a.cnonce).not.toEqual(b.cnonce)
-    expect(JSON.parse(a.json)).toEqual({ v: 1, deviceId: DEVICE, ts: a.ts, cnonce: base64UrlEncode(a.cnonce), mac: base64UrlEncode(syncMac(authKey, DEVICE, a.ts, a.cnonce)) })
+    expect(JSON.parse(a.json)).toEqual({
+      v: 1,
+      deviceId: DEVICE,
+      ts: a.ts,
+      cnonce: base64UrlEncode(a.cnonce),
+      mac: base64UrlEncode(syncMac(authKey, DEVICE, a.ts, a.cnonce)),
+    })
   })
 
   it.each([
@@ -172,12 +249,19 @@ describe('signed requests and the sync reply', () => {
   const ts = 1_700_000_000
   const cnonce = random.randomBytes(16)
   const sealReply = (plain: unknown) =>
-    sealBox(deriveResponseKey(encKey, cnonce), random.randomBytes(12), responseAad(DEVICE, ts, cnonce), utf8Encode(typeof plain === 'string' ? plain : JSON.stringify(plain)))
+    sealBox(
+      deriveResponseKey(encKey, cnonce),
+      random.randomBytes(12),
+      responseAad(DEVICE, ts, cnonce),
+      utf8Encode(typeof plain === 'string' ? plain : JSON.stringify(plain)),
+    )
 
   it('opens a sync reply for its own request only', () => {
     const sealed = sealReply({ revision: 9, payload: { a: 1 } })
     expect(openSyncReply(encKey, DEVICE, ts, cnonce, sealed)).toEqual({ revision: 9, payload: { a: 1 } })
-    expect(() => openSyncReply(encKey, DEVICE, ts + 1, cnonce, sealed)).toThrow(expect.objectContaining({ code: 'crypto_failure' }))
+    expect(() => openSyncReply(encKey, DEVICE, ts + 1, cnonce, sealed)).toThrow(
+      expect.objectContaining({ code: 'crypto_failure' }),
+    )
   })
 
   it.each([
@@ -185,12 +269,18 @@ describe('signed requests and the sync reply', () => {
     [{ revision: 2 ** 53, payload: {} }, 'sync payload.revision'],
     [{ revision: 1, payload: null }, 'sync payload'],
   ])('refuses the sync reply %j', (plain, message) => {
-    expect(() => openSyncReply(encKey, DEVICE, ts, cnonce, sealReply(plain))).toThrow(new ProtocolError('bad_payload', message))
+    expect(() => openSyncReply(encKey, DEVICE, ts, cnonce, sealReply(plain))).toThrow(
+      new ProtocolError('bad_payload', message),
+    )
   })
 
   it('orders the length checks of the discovery reply MAC', () => {
-    expect(() => discoveryReplyMac(authKey, DEVICE, cnonce, new Uint8Array(3), new Uint8Array(2))).toThrow('ipv4 must be 4 bytes')
-    expect(() => discoveryReplyMac(authKey, DEVICE, new Uint8Array(3), new Uint8Array(3), new Uint8Array(2))).toThrow('cnonce must be 16 bytes')
+    expect(() => discoveryReplyMac(authKey, DEVICE, cnonce, new Uint8Array(3), new Uint8Array(2))).toThrow(
+      'ipv4 must be 4 bytes',
+    )
+    expect(() => discoveryReplyMac(authKey, DEVICE, new Uint8Array(3), new Uint8Array(3), new Uint8Array(2))).toThrow(
+      'cnonce must be 16 bytes',
+    )
     expect(() => deriveResponseKey(new Uint8Array(3), new Uint8Array(3))).toThrow('enc key must be 32 bytes')
   })
 })
@@ -249,10 +339,17 @@ describe('code pairing', () => {
     const desk = desktopAnswer('042917')
     const phone = finishCodePairing(hello, desk.point)
     expect(phone.phoneProof).toHaveLength(32)
-    const ticket = sealBox(phone.keys.encKey, random.randomBytes(12), utf8Encode(LABELS.ticket), utf8Encode('zentik-pair://v1?h=10.0.0.2&p=1'))
+    const ticket = sealBox(
+      phone.keys.encKey,
+      random.randomBytes(12),
+      utf8Encode(LABELS.ticket),
+      utf8Encode('zentik-pair://v1?h=10.0.0.2&p=1'),
+    )
     expect(openCodeTicket(phone.keys, ticket)).toBe('zentik-pair://v1?h=10.0.0.2&p=1')
     ticket[20] ^= 1
-    expect(() => openCodeTicket(phone.keys, ticket)).toThrow(new CodeError('code_mismatch', 'sealed ticket did not open'))
+    expect(() => openCodeTicket(phone.keys, ticket)).toThrow(
+      new CodeError('code_mismatch', 'sealed ticket did not open'),
+    )
   })
 
   it.each([
@@ -261,11 +358,15 @@ describe('code pairing', () => {
     [{ sessionId: new Uint8Array(15) }, 'session id must be 16 bytes'],
     [{ secret: new Uint8Array(32) }, 'pairing secret must be 64 bytes'],
   ])('refuses %j', (change, message) => {
-    expect(() => buildCodeHello({ code: '123456', sessionId: sid, secret: new Uint8Array(64).fill(1), ...change })).toThrow(new CodeError('invalid_code', message))
+    expect(() =>
+      buildCodeHello({ code: '123456', sessionId: sid, secret: new Uint8Array(64).fill(1), ...change }),
+    ).toThrow(new CodeError('invalid_code', message))
   })
 
   it('refuses the identity as the desktop point', () => {
     const hello = buildCodeHello({ code: '123456', sessionId: sid, secret: new Uint8Array(64).fill(1) })
-    expect(() => finishCodePairing(hello, new Uint8Array(32))).toThrow(new CodeError('invalid_point', 'ristretto point is the identity'))
+    expect(() => finishCodePairing(hello, new Uint8Array(32))).toThrow(
+      new CodeError('invalid_point', 'ristretto point is the identity'),
+    )
   })
 })

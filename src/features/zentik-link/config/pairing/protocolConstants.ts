@@ -3,7 +3,8 @@
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js'
 
 const asciiLabel = (text: string, bytes: number, name: string): string => {
-  if (!/^[a-z0-9-]+$/.test(text) || text.length !== bytes) throw new Error(`protocol label ${name} must be ${bytes} ASCII bytes`)
+  if (!/^[a-z0-9-]+$/.test(text) || text.length !== bytes)
+    throw new Error(`protocol label ${name} must be ${bytes} ASCII bytes`)
   return text
 }
 
@@ -52,7 +53,12 @@ export const LAN_TIMEOUTS_MS = Object.freeze({
 
 export const PROTOCOL_VERSION = 1
 
-export const DATAGRAM_MAGIC = Object.freeze({ codeDiscover: 'ZKMD1', codeReply: 'ZKMR1', pairedDiscover: 'ZKMD2', pairedReply: 'ZKMR2' })
+export const DATAGRAM_MAGIC = Object.freeze({
+  codeDiscover: 'ZKMD1',
+  codeReply: 'ZKMR1',
+  pairedDiscover: 'ZKMD2',
+  pairedReply: 'ZKMR2',
+})
 export const DISCOVERY_PORT = 47821
 export const DATAGRAM_BYTES = Object.freeze({ codeDiscover: 21, codeReply: 27, pairedDiscover: 97, pairedReply: 59 })
 
@@ -93,4 +99,5 @@ export type RefusalCode = (typeof REFUSAL_CODES)[number]
  */
 export const LAN_ENVELOPE_MAX_CHARS = 4 * 1024 * 1024
 
-if (SEALED_MIN_BYTES !== 28 || AEAD.keyBytes !== KEY_BYTES) throw new Error('pairing AEAD lengths do not match the protocol')
+if (SEALED_MIN_BYTES !== 28 || AEAD.keyBytes !== KEY_BYTES)
+  throw new Error('pairing AEAD lengths do not match the protocol')

@@ -24,12 +24,18 @@ export function aeadDecrypt(key: Uint8Array, nonce: Uint8Array, aad: Uint8Array,
 /** nonce (12) || ciphertext || tag (16). */
 export function openSealed(key: Uint8Array, associatedData: Uint8Array, sealed: Uint8Array): Uint8Array {
   requireLength(key, KEY_BYTES, 'key')
-  if (!(sealed instanceof Uint8Array) || sealed.length < SEALED_MIN_BYTES) throw new PairCryptoError('invalid_payload', 'ciphertext too short')
+  if (!(sealed instanceof Uint8Array) || sealed.length < SEALED_MIN_BYTES)
+    throw new PairCryptoError('invalid_payload', 'ciphertext too short')
   return aeadDecrypt(key, sealed.subarray(0, AEAD.nonceBytes), associatedData, sealed.subarray(AEAD.nonceBytes))
 }
 
 /** The other direction (the secure store seals its entries with it); the nonce comes from the caller's random source. */
-export function sealBox(key: Uint8Array, nonce: Uint8Array, associatedData: Uint8Array, plaintext: Uint8Array): Uint8Array {
+export function sealBox(
+  key: Uint8Array,
+  nonce: Uint8Array,
+  associatedData: Uint8Array,
+  plaintext: Uint8Array,
+): Uint8Array {
   requireLength(key, KEY_BYTES, 'key')
   return joinBytes(nonce, aeadEncrypt(key, nonce, associatedData, plaintext))
 }

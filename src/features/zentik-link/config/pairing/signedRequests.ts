@@ -22,12 +22,23 @@ export interface SyncReply {
   payload: Record<string, unknown>
 }
 
-export function buildSignedRequest(kind: SignedKind, fields: { deviceId: string; ts: number; cnonce: Uint8Array; mac: Uint8Array }): { request: SignedRequest; json: string } {
+export function buildSignedRequest(
+  kind: SignedKind,
+  fields: { deviceId: string; ts: number; cnonce: Uint8Array; mac: Uint8Array },
+): { request: SignedRequest; json: string } {
   if (!isUuid(fields.deviceId)) throw new ProtocolError('invalid_message', `${kind} device id`)
   if (!isNonNegativeSafeInteger(fields.ts)) throw new ProtocolError('invalid_message', `${kind} timestamp`)
-  if (!(fields.cnonce instanceof Uint8Array) || fields.cnonce.length !== CNONCE_BYTES) throw new ProtocolError('invalid_message', `${kind} cnonce length`)
-  if (!(fields.mac instanceof Uint8Array) || fields.mac.length !== 32) throw new ProtocolError('invalid_message', `${kind} mac length`)
-  const request: SignedRequest = { v: PROTOCOL_VERSION, deviceId: fields.deviceId, ts: fields.ts, cnonce: base64UrlEncode(fields.cnonce), mac: base64UrlEncode(fields.mac) }
+  if (!(fields.cnonce instanceof Uint8Array) || fields.cnonce.length !== CNONCE_BYTES)
+    throw new ProtocolError('invalid_message', `${kind} cnonce length`)
+  if (!(fields.mac instanceof Uint8Array) || fields.mac.length !== 32)
+    throw new ProtocolError('invalid_message', `${kind} mac length`)
+  const request: SignedRequest = {
+    v: PROTOCOL_VERSION,
+    deviceId: fields.deviceId,
+    ts: fields.ts,
+    cnonce: base64UrlEncode(fields.cnonce),
+    mac: base64UrlEncode(fields.mac),
+  }
   return { request, json: JSON.stringify(request) }
 }
 
@@ -42,7 +53,13 @@ export function createSignedRequest(
   return { ...buildSignedRequest(kind, { deviceId: input.deviceId, ts, cnonce, mac }), ts, cnonce }
 }
 
-export function openSyncReply(encKey: Uint8Array, deviceId: string, ts: number, cnonce: Uint8Array, sealed: Uint8Array): SyncReply {
+export function openSyncReply(
+  encKey: Uint8Array,
+  deviceId: string,
+  ts: number,
+  cnonce: Uint8Array,
+  sealed: Uint8Array,
+): SyncReply {
   const key = deriveResponseKey(encKey, cnonce)
   const record = readSealedObject(openSealed(key, responseAad(deviceId, ts, cnonce), sealed), 'sync payload')
   return requireRevisionAndPayload(record, 'sync payload', 'sync payload')

@@ -23,8 +23,16 @@ const range = (n: number, start: number) => Uint8Array.from({ length: n }, (_, i
 
 describe('RFC 7748 X25519', () => {
   it.each([
-    ['a546e36bf0527c9d3b16154b82465edd62144c0ac1fc5a18506a2244ba449ac4', 'e6db6867583030db3594c1a424b15f7c726624ec26b3353b10a903a6d0ab1c4c', 'c3da55379de9c6908e94ea4df28d084f32eccf03491c71f754b4075577a28552'],
-    ['4b66e9d4d1b4673c5ad22691957d6af5c11b6421e0ea01d42ca4169e7918ba0d', 'e5210f12786811d3f4b7959d0538ae2c31dbe7106fc03c3efc4cd549c715a413', '95cbde9476e8907d7aade45cb4b873f88b595a68799fa152e6f8f7647aac7957'],
+    [
+      'a546e36bf0527c9d3b16154b82465edd62144c0ac1fc5a18506a2244ba449ac4',
+      'e6db6867583030db3594c1a424b15f7c726624ec26b3353b10a903a6d0ab1c4c',
+      'c3da55379de9c6908e94ea4df28d084f32eccf03491c71f754b4075577a28552',
+    ],
+    [
+      '4b66e9d4d1b4673c5ad22691957d6af5c11b6421e0ea01d42ca4169e7918ba0d',
+      'e5210f12786811d3f4b7959d0538ae2c31dbe7106fc03c3efc4cd549c715a413',
+      '95cbde9476e8907d7aade45cb4b873f88b595a68799fa152e6f8f7647aac7957',
+    ],
   ])('scalar %s times u gives the published output', (k, u, out) => {
     expect(hexEncode(x25519SharedSecret(H(k), H(u)))).toBe(out)
   })
@@ -32,7 +40,9 @@ describe('RFC 7748 X25519', () => {
   it('one iteration from the base point', () => {
     const nine = new Uint8Array(32)
     nine[0] = 9
-    expect(hexEncode(x25519SharedSecret(nine, nine))).toBe('422c8e7a6227d7bca1350b3e2bb7279f7897b87bb6854b783c60e80311ae3079')
+    expect(hexEncode(x25519SharedSecret(nine, nine))).toBe(
+      '422c8e7a6227d7bca1350b3e2bb7279f7897b87bb6854b783c60e80311ae3079',
+    )
   })
 
   it('the Diffie-Hellman example of section 6.1', () => {
@@ -50,13 +60,21 @@ describe('RFC 7748 X25519', () => {
     ['the point of order 1 (u = 1)', '0100000000000000000000000000000000000000000000000000000000000000'],
     ['a point of order 8', 'e0eb7a7c3b41b8ae1656e3faf19fc46ada098deb9c32b1fd866205165f49b800'],
   ])('refuses %s as a peer key', (_name, peer) => {
-    expect(() => x25519SharedSecret(fill(32, 7), H(peer))).toThrow(expect.objectContaining({ name: 'PairCryptoError', code: 'invalid_key', message: 'x25519 agreement rejected peer key' }))
+    expect(() => x25519SharedSecret(fill(32, 7), H(peer))).toThrow(
+      expect.objectContaining({
+        name: 'PairCryptoError',
+        code: 'invalid_key',
+        message: 'x25519 agreement rejected peer key',
+      }),
+    )
   })
 })
 
 describe('RFC 5869 HKDF-SHA256', () => {
   it('test case 1', () => {
-    expect(hexEncode(hkdfSha256(fill(22, 0x0b), range(13, 0), range(10, 0xf0), 42))).toBe('3cb25f25faacd57a90434f64d0362f2a2d2d0a90cf1a5a4c5db02d56ecc4c5bf34007208d5b887185865')
+    expect(hexEncode(hkdfSha256(fill(22, 0x0b), range(13, 0), range(10, 0xf0), 42))).toBe(
+      '3cb25f25faacd57a90434f64d0362f2a2d2d0a90cf1a5a4c5db02d56ecc4c5bf34007208d5b887185865',
+    )
   })
   it('test case 2 (long inputs)', () => {
     expect(hexEncode(hkdfSha256(range(80, 0), range(80, 0x60), range(80, 0xb0), 82))).toBe(
@@ -72,10 +90,25 @@ describe('RFC 5869 HKDF-SHA256', () => {
 
 describe('RFC 4231 HMAC-SHA256', () => {
   it.each([
-    ['test case 1', fill(20, 0x0b), utf8Encode('Hi There'), 'b0344c61d8db38535ca8afceaf0bf12b881dc200c9833da726e9376c2e32cff7'],
-    ['test case 2', utf8Encode('Jefe'), utf8Encode('what do ya want for nothing?'), '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843'],
+    [
+      'test case 1',
+      fill(20, 0x0b),
+      utf8Encode('Hi There'),
+      'b0344c61d8db38535ca8afceaf0bf12b881dc200c9833da726e9376c2e32cff7',
+    ],
+    [
+      'test case 2',
+      utf8Encode('Jefe'),
+      utf8Encode('what do ya want for nothing?'),
+      '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843',
+    ],
     ['test case 3', fill(20, 0xaa), fill(50, 0xdd), '773ea91e36800e46854db8ebd09181a72959098b3ef8c122d9635514ced565fe'],
-    ['test case 6 (key longer than a block)', fill(131, 0xaa), utf8Encode('Test Using Larger Than Block-Size Key - Hash Key First'), '60e431591ee0b67f0d8a26aacbf5b77f8e0bc6213728c5140546040f0ee37f54'],
+    [
+      'test case 6 (key longer than a block)',
+      fill(131, 0xaa),
+      utf8Encode('Test Using Larger Than Block-Size Key - Hash Key First'),
+      '60e431591ee0b67f0d8a26aacbf5b77f8e0bc6213728c5140546040f0ee37f54',
+    ],
   ])('%s', (_name, key, data, mac) => {
     expect(hexEncode(hmacSha256(key, data))).toBe(mac)
   })
@@ -85,7 +118,9 @@ describe('RFC 8439 ChaCha20-Poly1305 AEAD (section 2.8.2)', () => {
   const key = range(32, 0x80)
   const nonce = H('070000004041424344454647')
   const aad = H('50515253c0c1c2c3c4c5c6c7')
-  const plaintext = utf8Encode("Ladies and Gentlemen of the class of '99: If I could offer you only one tip for the future, sunscreen would be it.")
+  const plaintext = utf8Encode(
+    "Ladies and Gentlemen of the class of '99: If I could offer you only one tip for the future, sunscreen would be it.",
+  )
   const sealed =
     'd31a8d34648e60db7b86afbc53ef7ec2a4aded51296e08fea9e2b5a736ee62d63dbea45e8ca9671282fafb69da92728b1a71de0a9e060b2905d6a5b67ecd3b3692ddbd7f2d778b8c9803aee328091b58fab324e4fad675945585808b4831d7bc3ff4def08e4b7a9de576d26586cec64b6116' +
     '1ae10b594f09e26a7e902ecbd0600691'
@@ -101,11 +136,15 @@ describe('RFC 8439 ChaCha20-Poly1305 AEAD (section 2.8.2)', () => {
   ])('refuses %s', (_name, tamper) => {
     const bytes = H(sealed)
     tamper(bytes)
-    expect(() => aeadDecrypt(key, nonce, aad, bytes)).toThrow(expect.objectContaining({ code: 'crypto_failure', message: 'authentication failed' }))
+    expect(() => aeadDecrypt(key, nonce, aad, bytes)).toThrow(
+      expect.objectContaining({ code: 'crypto_failure', message: 'authentication failed' }),
+    )
   })
 
   it('refuses other associated data', () => {
-    expect(() => aeadDecrypt(key, nonce, H('50515253c0c1c2c3c4c5c6c8'), H(sealed))).toThrow(expect.objectContaining({ code: 'crypto_failure' }))
+    expect(() => aeadDecrypt(key, nonce, H('50515253c0c1c2c3c4c5c6c8'), H(sealed))).toThrow(
+      expect.objectContaining({ code: 'crypto_failure' }),
+    )
   })
 })
 
@@ -139,7 +178,9 @@ describe('RFC 9496 ristretto255', () => {
   })
 
   it('refuses the identity encoding as a peer point', () => {
-    expect(() => ristrettoDecode(H(multiples[0]))).toThrow(new CodeError('invalid_point', 'ristretto point is the identity'))
+    expect(() => ristrettoDecode(H(multiples[0]))).toThrow(
+      new CodeError('invalid_point', 'ristretto point is the identity'),
+    )
   })
 
   // A.2: non-canonical field encodings, negative field elements, non-square x², negative xy, s = -1 (wrongly accepted by some)
@@ -177,17 +218,34 @@ describe('RFC 9496 ristretto255', () => {
   })
 
   it.each([31, 33])('refuses a point of %i bytes', (n) => {
-    expect(() => ristrettoDecode(new Uint8Array(n))).toThrow(new CodeError('invalid_point', 'ristretto point must be 32 bytes'))
+    expect(() => ristrettoDecode(new Uint8Array(n))).toThrow(
+      new CodeError('invalid_point', 'ristretto point must be 32 bytes'),
+    )
   })
 
   // A.3: the one-way map over SHA-512 of these texts
   it.each([
-    ['Ristretto is traditionally a short shot of espresso coffee', '3066f82a1a747d45120d1740f14358531a8f04bbffe6a819f86dfe50f44a0a46'],
-    ['made with the normal amount of ground coffee but extracted with', 'f26e5b6f7d362d2d2a94c5d0e7602cb4773c95a2e5c31a64f133189fa76ed61b'],
-    ['about half the amount of water in the same amount of time', '006ccd2a9e6867e6a2c5cea83d3302cc9de128dd2a9a57dd8ee7b9d7ffe02826'],
+    [
+      'Ristretto is traditionally a short shot of espresso coffee',
+      '3066f82a1a747d45120d1740f14358531a8f04bbffe6a819f86dfe50f44a0a46',
+    ],
+    [
+      'made with the normal amount of ground coffee but extracted with',
+      'f26e5b6f7d362d2d2a94c5d0e7602cb4773c95a2e5c31a64f133189fa76ed61b',
+    ],
+    [
+      'about half the amount of water in the same amount of time',
+      '006ccd2a9e6867e6a2c5cea83d3302cc9de128dd2a9a57dd8ee7b9d7ffe02826',
+    ],
     ['by using a finer grind.', 'f8f0c87cf237953c5890aec3998169005dae3eca1fbb04548c635953c817f92a'],
-    ['This produces a concentrated shot of coffee per volume.', 'ae81e7dedf20a497e10c304a765c1767a42d6e06029758d2d7e8ef7cc4c41179'],
-    ['Just pulling a normal shot short will produce a weaker shot', 'e2705652ff9f5e44d3e841bf1c251cf7dddb77d140870d1ab2ed64f1a9ce8628'],
+    [
+      'This produces a concentrated shot of coffee per volume.',
+      'ae81e7dedf20a497e10c304a765c1767a42d6e06029758d2d7e8ef7cc4c41179',
+    ],
+    [
+      'Just pulling a normal shot short will produce a weaker shot',
+      'e2705652ff9f5e44d3e841bf1c251cf7dddb77d140870d1ab2ed64f1a9ce8628',
+    ],
     ['and is not a Ristretto as some believe.', '80bd07262511cdde4863f8a7434cef696750681cb9510eea557088f76d9e5065'],
   ])('maps SHA-512(%j) to the published element', (text, out) => {
     expect(hexEncode(ristrettoEncode(ristrettoFromUniform(sha512(utf8Encode(text)))))).toBe(out)

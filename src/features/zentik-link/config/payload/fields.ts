@@ -78,7 +78,11 @@ export function optionalTextList(value: unknown, path: string): string[] {
 }
 
 /** Only the optional texts named are carried over; any other key is dropped. */
-export function pickOptionalTexts<K extends string>(record: Json, keys: readonly K[], path: string): Partial<Record<K, string>> {
+export function pickOptionalTexts<K extends string>(
+  record: Json,
+  keys: readonly K[],
+  path: string,
+): Partial<Record<K, string>> {
   const out: Partial<Record<K, string>> = {}
   for (const key of keys) {
     const value = optionalText(record[key], `${path}.${key}`)
@@ -89,6 +93,7 @@ export function pickOptionalTexts<K extends string>(record: Json, keys: readonly
 
 /** The record with each extra field that is not undefined: optional fields are left out, never stored as undefined. */
 export function withOptional<T extends object>(record: T, extras: Record<string, unknown>): T {
-  for (const [key, value] of Object.entries(extras)) if (value !== undefined) (record as Record<string, unknown>)[key] = value
+  for (const [key, value] of Object.entries(extras))
+    if (value !== undefined) (record as Record<string, unknown>)[key] = value
   return record
 }

@@ -1,6 +1,21 @@
 // The model records of the configuration payload: chat models (own-key and platform), image and
 // speech models, each validated field by field in a fixed order, the first failure reported.
-import { flag, invalidField, invalidUrl, isMissing, list, notBlankText, object, oneOf, optionalOneOf, optionalText, pickOptionalTexts, text, withOptional, type Json } from './fields'
+import {
+  flag,
+  invalidField,
+  invalidUrl,
+  isMissing,
+  list,
+  notBlankText,
+  object,
+  oneOf,
+  optionalOneOf,
+  optionalText,
+  pickOptionalTexts,
+  text,
+  withOptional,
+  type Json,
+} from './fields'
 import { isPublicHttpsEndpoint } from './urls'
 import {
   AUTH_SCHEMES,
@@ -59,7 +74,8 @@ function catalogIdOf(value: unknown, path: string): string {
 
 function readPlatform(m: Json, p: string): PlatformChatModel {
   // a platform model is reached through the signed-in session: it must bring no endpoint and no key
-  for (const field of ['endpoint', 'model', 'auth', 'apiKey'] as const) if (!isMissing(m[field])) invalidField(`${p}.${field}`)
+  for (const field of ['endpoint', 'model', 'auth', 'apiKey'] as const)
+    if (!isMissing(m[field])) invalidField(`${p}.${field}`)
   const id = notBlankText(m.id, `${p}.id`)
   const catalogID = catalogIdOf(m.catalogID, `${p}.catalogID`)
   const operation = oneOf(m.operation, PLATFORM_CHAT_OPERATIONS, `${p}.operation`)
@@ -70,7 +86,10 @@ function readPlatform(m: Json, p: string): PlatformChatModel {
   const supportsVision = flag(m.supportsVision, `${p}.supportsVision`)
   const supportsTools = m.supportsTools === true ? true : undefined
   const thinking = readThinking(m.thinking, `${p}.thinking`)
-  return withOptional<PlatformChatModel>({ mode: 'platform', id, label, catalogID, operation, account: { kind: 'quorvel_login' }, supportsVision, thinking }, { region, supportsTools })
+  return withOptional<PlatformChatModel>(
+    { mode: 'platform', id, label, catalogID, operation, account: { kind: 'quorvel_login' }, supportsVision, thinking },
+    { region, supportsTools },
+  )
 }
 
 export function readChatModel(value: unknown, i: number, schema: ConfigSchema): ChatModel {
@@ -90,7 +109,11 @@ export function readImageModel(value: unknown, i: number): ImageModel {
   const endpoint = publicEndpoint(m.endpoint, `${p}.endpoint`)
   const dialect = notBlankText(m.dialect, `${p}.dialect`)
   const apiKey = optionalText(m.apiKey, `${p}.apiKey`)
-  const wire = pickOptionalTexts(object(m.wire, `${p}.wire`), ['size', 'aspectRatio', 'resolution'] as const, `${p}.wire`)
+  const wire = pickOptionalTexts(
+    object(m.wire, `${p}.wire`),
+    ['size', 'aspectRatio', 'resolution'] as const,
+    `${p}.wire`,
+  )
   const id = text(m.id, `${p}.id`)
   const label = text(m.label, `${p}.label`)
   const model = text(m.model, `${p}.model`)

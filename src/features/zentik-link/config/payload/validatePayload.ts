@@ -13,10 +13,12 @@ export interface ValidateOptions {
 export function validateConfigPayload(value: unknown, options: ValidateOptions = {}): AssistantConfigPayload {
   const p = object(value, 'payload')
   const schemaText = text(p.schema, 'payload.schema')
-  if (!(CONFIG_SCHEMAS as readonly string[]).includes(schemaText)) throw new PayloadError('unsupported_schema', `unsupported schema: ${schemaText}`)
+  if (!(CONFIG_SCHEMAS as readonly string[]).includes(schemaText))
+    throw new PayloadError('unsupported_schema', `unsupported schema: ${schemaText}`)
   const schema = schemaText as ConfigSchema
   const revision = count(p.revision, 'payload.revision')
-  if (options.localRevision !== undefined && revision < options.localRevision) throw new PayloadError('revision_regression', 'payload revision is older than local revision')
+  if (options.localRevision !== undefined && revision < options.localRevision)
+    throw new PayloadError('revision_regression', 'payload revision is older than local revision')
   const exportedAt = text(p.exportedAt, 'payload.exportedAt')
   const d = object(p.desktop, 'desktop')
   const desktop = { name: text(d.name, 'desktop.name'), appVersion: text(d.appVersion, 'desktop.appVersion') }
@@ -31,7 +33,20 @@ export function validateConfigPayload(value: unknown, options: ValidateOptions =
   const knowledge = readKnowledge(p.knowledge)
   const decision = p.decision === undefined ? undefined : readDecision(p.decision)
   const chatDefaults = readChatDefaults(p.chatDefaults)
-  const result: AssistantConfigPayload = { schema, revision, exportedAt, desktop, chatModels, activeChatModelId, imageModels, speechModels, activeSpeechModelId, webSearch, knowledge, chatDefaults }
+  const result: AssistantConfigPayload = {
+    schema,
+    revision,
+    exportedAt,
+    desktop,
+    chatModels,
+    activeChatModelId,
+    imageModels,
+    speechModels,
+    activeSpeechModelId,
+    webSearch,
+    knowledge,
+    chatDefaults,
+  }
   if (server) result.server = server
   if (decision) result.decision = decision
   return result

@@ -18,7 +18,17 @@ import {
   withOptional,
 } from './fields'
 import { isHttpUrl, isKeySafeHttpUrl } from './urls'
-import { WEB_SEARCH_PROVIDERS, type ChatDefaults, type CustomSkill, type DecisionConfig, type DecisionModelEntry, type KnowledgeConfig, type ServerInfo, type WebSearchConfig, type WebSearchProvider } from './payloadTypes'
+import {
+  WEB_SEARCH_PROVIDERS,
+  type ChatDefaults,
+  type CustomSkill,
+  type DecisionConfig,
+  type DecisionModelEntry,
+  type KnowledgeConfig,
+  type ServerInfo,
+  type WebSearchConfig,
+  type WebSearchProvider,
+} from './payloadTypes'
 
 export function readWebSearch(value: unknown): WebSearchConfig {
   const w = object(value, 'webSearch')
@@ -49,7 +59,8 @@ export function readServer(value: unknown): ServerInfo {
 }
 
 /** A path below an origin: one leading "/", no white space, "#" or backslash. */
-const isEndpointPath = (path: string): boolean => path.startsWith('/') && !path.startsWith('//') && !/[\s#\\]/.test(path)
+const isEndpointPath = (path: string): boolean =>
+  path.startsWith('/') && !path.startsWith('//') && !/[\s#\\]/.test(path)
 
 export function readKnowledge(value: unknown): KnowledgeConfig {
   const k = object(value, 'knowledge')
@@ -81,7 +92,8 @@ function readDecisionEntry(value: unknown, i: number): DecisionModelEntry {
     { apiKey },
   )
   // an empty endpoint means the built-in service's; a plain-http public one would carry the key in the clear
-  if (!isRetiredDecisionEntry(entry) && /^http:\/\//i.test(entry.endpoint.trim()) && !isKeySafeHttpUrl(entry.endpoint)) invalidUrl(`${p}.endpoint`)
+  if (!isRetiredDecisionEntry(entry) && /^http:\/\//i.test(entry.endpoint.trim()) && !isKeySafeHttpUrl(entry.endpoint))
+    invalidUrl(`${p}.endpoint`)
   return entry
 }
 
@@ -89,7 +101,8 @@ export function readDecision(value: unknown): DecisionConfig {
   const d = object(value, 'decision')
   let apiKey = optionalText(d.apiKey, 'decision.apiKey')
   let keys: DecisionConfig['keys']
-  if (!isMissing(d.keys)) keys = pickOptionalTexts(object(d.keys, 'decision.keys'), ['jev', 'bivia'] as const, 'decision.keys')
+  if (!isMissing(d.keys))
+    keys = pickOptionalTexts(object(d.keys, 'decision.keys'), ['jev', 'bivia'] as const, 'decision.keys')
   const entries = optionalList(d.models, 'decision.models').map(readDecisionEntry)
   let model = text(d.model, 'decision.model')
   const minScore = number(d.minScore, 'decision.minScore')
@@ -140,7 +153,10 @@ function readCustomSkill(value: unknown, i: number): CustomSkill {
   const name = text(s.name, `${p}.name`)
   const description = text(s.description, `${p}.description`)
   const instruction = text(s.instruction, `${p}.instruction`)
-  return withOptional<CustomSkill>({ id, domain, name, description, instruction, starterPrompts, createdAt }, { icon, disclaimer })
+  return withOptional<CustomSkill>(
+    { id, domain, name, description, instruction, starterPrompts, createdAt },
+    { icon, disclaimer },
+  )
 }
 
 const AGENT_TOKEN_BUDGET_MAX = 10_000_000
@@ -173,8 +189,14 @@ export function readChatDefaults(value: unknown): ChatDefaults {
       webSearchDefaultMode,
       showThinking,
       webSearchToolbarVisible: c.webSearchToolbarVisible === true,
-      maxAttachmentImages: typeof images === 'number' && Number.isSafeInteger(images) && images >= 1 ? images : DEFAULT_ATTACHMENT_IMAGES,
+      maxAttachmentImages:
+        typeof images === 'number' && Number.isSafeInteger(images) && images >= 1 ? images : DEFAULT_ATTACHMENT_IMAGES,
     },
-    { agentTokenBudget: typeof budget === 'number' && Number.isSafeInteger(budget) && budget >= 0 && budget <= AGENT_TOKEN_BUDGET_MAX ? budget : undefined },
+    {
+      agentTokenBudget:
+        typeof budget === 'number' && Number.isSafeInteger(budget) && budget >= 0 && budget <= AGENT_TOKEN_BUDGET_MAX
+          ? budget
+          : undefined,
+    },
   )
 }

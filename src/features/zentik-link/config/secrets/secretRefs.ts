@@ -21,11 +21,15 @@ export const secretName = (ref: SecretRef): string => `zentik.key.${ref.kind}.${
 /** "search:bocha": the key of a reference in the presence map. */
 export const presenceKey = (ref: SecretRef): string => `${ref.kind}:${ref.id}`
 
-
 export function isSecretRef(value: unknown): value is SecretRef {
   if (typeof value !== 'object' || value === null) return false
   const r = value as { kind?: unknown; id?: unknown }
-  return typeof r.kind === 'string' && (SECRET_KINDS as readonly string[]).includes(r.kind) && typeof r.id === 'string' && r.id !== ''
+  return (
+    typeof r.kind === 'string' &&
+    (SECRET_KINDS as readonly string[]).includes(r.kind) &&
+    typeof r.id === 'string' &&
+    r.id !== ''
+  )
 }
 
 /** References with an empty id name no secret (an image model may have a blank id). */
@@ -71,13 +75,18 @@ export function collectConfigSecrets(payload: AssistantConfigPayload): SecretVal
   const decision = payload.decision
   const secretId = desktopDecisionSecretId(payload)
   const jev = present(decision?.keys?.jev) ? decision?.keys?.jev : secretId === 'jev' ? decision?.apiKey : undefined
-  const bivia = present(decision?.keys?.bivia) ? decision?.keys?.bivia : secretId === 'bivia' ? decision?.apiKey : undefined
+  const bivia = present(decision?.keys?.bivia)
+    ? decision?.keys?.bivia
+    : secretId === 'bivia'
+      ? decision?.apiKey
+      : undefined
   add('decision', 'jev', jev)
   add('decision', 'bivia', bivia)
   for (const m of decision?.models ?? []) {
     if (!present(m.apiKey)) continue
     add('decision', m.id, m.apiKey)
-    if (!present(decision?.keys?.bivia) && (m.model === 'bivia' || m.protocol === 'bivia')) add('decision', 'bivia', m.apiKey)
+    if (!present(decision?.keys?.bivia) && (m.model === 'bivia' || m.protocol === 'bivia'))
+      add('decision', 'bivia', m.apiKey)
   }
   return out
 }

@@ -20,13 +20,15 @@ const webCrypto: RandomCandidate = {
   source: 'web-crypto',
   draw(n) {
     const out = new Uint8Array(n)
-    for (let at = 0; at < n; at += WEB_CRYPTO_CHUNK) globalThis.crypto.getRandomValues(out.subarray(at, Math.min(n, at + WEB_CRYPTO_CHUNK)))
+    for (let at = 0; at < n; at += WEB_CRYPTO_CHUNK)
+      globalThis.crypto.getRandomValues(out.subarray(at, Math.min(n, at + WEB_CRYPTO_CHUNK)))
     return out
   },
 }
 
 /** The browser kit offers the platform's cryptographic random-values call only. */
-const defaultRandomCandidates = (): RandomCandidate[] => (typeof globalThis.crypto?.getRandomValues === 'function' ? [webCrypto] : [])
+const defaultRandomCandidates = (): RandomCandidate[] =>
+  typeof globalThis.crypto?.getRandomValues === 'function' ? [webCrypto] : []
 
 const isDraw = (bytes: unknown, n: number): bytes is Uint8Array => bytes instanceof Uint8Array && bytes.length === n
 

@@ -1,8 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { memoryKit } from '@/test/kit'
 import { base64UrlDecodeOrNull } from '../../../zentik-writers/codec/base64'
-import { APP_KEY_NAME, createSecureStore, defaultSecureStoreDeps, SECURE_ENTRY_PREFIX, type SecureStoreDeps } from './secureStore'
-import { getSecureRandom, passesSelfTest, pickSecureRandom, randomUuid, setSecureRandomForTests, type RandomCandidate } from './secureRandom'
+import {
+  APP_KEY_NAME,
+  createSecureStore,
+  defaultSecureStoreDeps,
+  SECURE_ENTRY_PREFIX,
+  type SecureStoreDeps,
+} from './secureStore'
+import {
+  getSecureRandom,
+  passesSelfTest,
+  pickSecureRandom,
+  randomUuid,
+  setSecureRandomForTests,
+  type RandomCandidate,
+} from './secureRandom'
 
 const SECRETS: Record<string, string> = {
   'zentik.key.chat.gpt': 'sk-live-abcdefghijklmnop',
@@ -26,7 +39,11 @@ describe('the sealed back end over the kit keystore', () => {
     const appKey = memoryKit().keystoreDevice.data.get(APP_KEY_NAME) ?? ''
     expect(base64UrlDecodeOrNull(appKey)).toHaveLength(32)
     const entries = storedEntries()
-    expect(entries.map(([k]) => k).sort()).toEqual(Object.keys(SECRETS).map((n) => SECURE_ENTRY_PREFIX + n).sort())
+    expect(entries.map(([k]) => k).sort()).toEqual(
+      Object.keys(SECRETS)
+        .map((n) => SECURE_ENTRY_PREFIX + n)
+        .sort(),
+    )
     for (const [, stored] of entries) {
       const text = String(stored)
       expect(text).not.toContain(appKey)
@@ -34,7 +51,8 @@ describe('the sealed back end over the kit keystore', () => {
       // nonce, ciphertext and tag, as base64url
       const bytes = base64UrlDecodeOrNull(text)
       expect(bytes?.length).toBeGreaterThanOrEqual(28)
-      for (const value of Object.values(SECRETS)) expect(Buffer.from(bytes ?? []).includes(Buffer.from(value))).toBe(false)
+      for (const value of Object.values(SECRETS))
+        expect(Buffer.from(bytes ?? []).includes(Buffer.from(value))).toBe(false)
     }
   })
 
@@ -112,7 +130,9 @@ describe('the sealed back end over the kit keystore', () => {
 })
 
 describe('the Android keystore back end', () => {
-  const cipher = (over: Partial<{ encrypt(a: string, t: string): unknown; decrypt(a: string, t: string): unknown }> = {}) => ({
+  const cipher = (
+    over: Partial<{ encrypt(a: string, t: string): unknown; decrypt(a: string, t: string): unknown }> = {},
+  ) => ({
     encrypt: (alias: string, text: string) => `iv:${Buffer.from(`${alias}|${text}`).toString('base64')}`,
     decrypt: (alias: string, text: string) => {
       const [a, plain] = Buffer.from(text.slice(3), 'base64').toString().split('|')
@@ -121,7 +141,8 @@ describe('the Android keystore back end', () => {
     },
     ...over,
   })
-  const android = (c: unknown) => () => deps({ platform: 'android', nativeClass: (name) => (name === 'com.pardex.quorvel.QvSecureStore' ? c : null) })
+  const android = (c: unknown) => () =>
+    deps({ platform: 'android', nativeClass: (name) => (name === 'com.pardex.quorvel.QvSecureStore' ? c : null) })
 
   it('is used on Android when the class offers encrypt and decrypt', async () => {
     const store = createSecureStore(android(cipher())())
@@ -136,7 +157,9 @@ describe('the Android keystore back end', () => {
     ['a colon first', cipher({ encrypt: () => ':abc' })],
     ['no text', cipher({ encrypt: () => 42 })],
   ])('a cipher text with %s fails the write', async (_name, c) => {
-    await expect(createSecureStore(android(c)()).set('n', 'v')).rejects.toThrow('android keystore produced no ciphertext')
+    await expect(createSecureStore(android(c)()).set('n', 'v')).rejects.toThrow(
+      'android keystore produced no ciphertext',
+    )
     expect(memoryKit().store.size).toBe(0)
   })
 
@@ -149,22 +172,46 @@ describe('the Android keystore back end', () => {
   it.each([
     ['another platform', () => deps({ platform: 'web', nativeClass: () => cipher() })],
     ['a class without decrypt', android({ encrypt: () => 'a:b' })],
-    ['a class that throws when loaded', () => deps({ platform: 'android', nativeClass: () => { throw new Error('no bridge') } })],
+    [
+      'a class that throws when loaded',
+      () =>
+        deps({
+          platform: 'android',
+          nativeClass: () => {
+            throw new Error('no bridge')
+          },
+        }),
+    ],
   ])('falls through to the sealed store on %s', (_name, d) => {
     expect(createSecureStore(d()).backend).toBe('sandbox')
   })
 })
 
 describe('the secure random source', () => {
-  const fixed = (bytes: number[]): RandomCandidate => ({ source: 'fixed', draw: (n) => Uint8Array.from({ length: n }, (_, i) => bytes[i % bytes.length]) })
+  const fixed = (bytes: number[]): RandomCandidate => ({
+    source: 'fixed',
+    draw: (n) => Uint8Array.from({ length: n }, (_, i) => bytes[i % bytes.length]),
+  })
   let counter = 0
-  const counting: RandomCandidate = { source: 'counting', draw: (n) => Uint8Array.from({ length: n }, () => ++counter & 255 || 1) }
+  const counting: RandomCandidate = {
+    source: 'counting',
+    draw: (n) => Uint8Array.from({ length: n }, () => ++counter & 255 || 1),
+  }
 
   it.each<[string, RandomCandidate, boolean]>([
     ['all zero', fixed([0]), false],
     ['the same twice', fixed([1, 2, 3]), false],
     ['too short', { source: 'short', draw: () => new Uint8Array(8).fill(7) }, false],
-    ['throwing', { source: 'broken', draw: () => { throw new Error('no entropy') } }, false],
+    [
+      'throwing',
+      {
+        source: 'broken',
+        draw: () => {
+          throw new Error('no entropy')
+        },
+      },
+      false,
+    ],
     ['changing', counting, true],
   ])('a candidate %s passes: %s', (_name, candidate, passes) => {
     expect(passesSelfTest(candidate)).toBe(passes)
@@ -185,7 +232,8 @@ describe('the secure random source', () => {
   })
 
   it('randomUuid is version 4 with the RFC variant; without a source it fails', () => {
-    for (let i = 0; i < 50; i++) expect(randomUuid()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    for (let i = 0; i < 50; i++)
+      expect(randomUuid()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
     setSecureRandomForTests(null)
     try {
       expect(() => randomUuid()).toThrow('secure random is unavailable')

@@ -120,7 +120,8 @@ function keystoreBackend(storage: EntryStorage, cipher: AndroidCipher): SecureSt
     async set(name, value) {
       const sealed = await cipher.encrypt(ANDROID_KEYSTORE_ALIAS, value)
       // the class answers "iv:ciphertext"; anything else means the keystore sealed nothing
-      if (typeof sealed !== 'string' || sealed.indexOf(':') < 1) throw new SecureStoreError('no_ciphertext', 'android keystore produced no ciphertext')
+      if (typeof sealed !== 'string' || sealed.indexOf(':') < 1)
+        throw new SecureStoreError('no_ciphertext', 'android keystore produced no ciphertext')
       await writeEntry(storage, name, sealed)
       if ((await get(name)) !== value) {
         await removeEntry(storage, name).catch(() => undefined)
@@ -131,7 +132,12 @@ function keystoreBackend(storage: EntryStorage, cipher: AndroidCipher): SecureSt
   }
 }
 
-function sealedBackend(storage: EntryStorage, keystore: KitKeystore, random: SecureRandomSource, backend: 'ios-app-sandbox' | 'sandbox'): SecureStore {
+function sealedBackend(
+  storage: EntryStorage,
+  keystore: KitKeystore,
+  random: SecureRandomSource,
+  backend: 'ios-app-sandbox' | 'sandbox',
+): SecureStore {
   let appKey: Promise<Uint8Array> | null = null
 
   async function loadAppKey(): Promise<Uint8Array> {
@@ -203,5 +209,10 @@ export function createSecureStore(deps: SecureStoreDeps = defaultSecureStoreDeps
   if (cipher) return keystoreBackend(deps.storage, cipher)
   // without a keystore to hold the app key, sealing would only hide the key beside the lock
   if (!deps.random || !deps.keystore) return unavailableBackend
-  return sealedBackend(deps.storage, deps.keystore, deps.random, deps.platform === 'ios' ? 'ios-app-sandbox' : 'sandbox')
+  return sealedBackend(
+    deps.storage,
+    deps.keystore,
+    deps.random,
+    deps.platform === 'ios' ? 'ios-app-sandbox' : 'sandbox',
+  )
 }

@@ -3,7 +3,8 @@
 import { isPublicHost } from '../../../zentik-models/net/hosts'
 import { parseWebUrl } from '../../../zentik-models/net/url'
 
-export type CuratedSnapshotCode = 'empty_index' | 'too_large' | 'invalid_utf8' | 'invalid_json' | 'invalid_schema' | 'invalid_source' | 'invalid_entry'
+export type CuratedSnapshotCode =
+  'empty_index' | 'too_large' | 'invalid_utf8' | 'invalid_json' | 'invalid_schema' | 'invalid_source' | 'invalid_entry'
 
 export class CuratedSnapshotError extends Error {
   readonly code: CuratedSnapshotCode
@@ -25,17 +26,26 @@ export function checkSnapshotText(value: unknown, max: number, field: string, co
   if (typeof value !== 'string') throw new CuratedSnapshotError(code, `${field} must be a string`)
   const trimmed = value.trim()
   // a long text is refused by its UTF-16 length before its code points are counted
-  if (!trimmed || trimmed.length > 2 * max || codePoints(trimmed) > max) throw new CuratedSnapshotError(code, `${field} length out of range`)
+  if (!trimmed || trimmed.length > 2 * max || codePoints(trimmed) > max)
+    throw new CuratedSnapshotError(code, `${field} length out of range`)
   return trimmed
 }
 
-export function checkSnapshotTextList(value: unknown, maxItems: number, maxCodePoints: number, field: string, code: CuratedSnapshotCode): string[] {
-  if (!Array.isArray(value) || value.length > maxItems) throw new CuratedSnapshotError(code, `${field} must be an array of at most ${maxItems} items`)
+export function checkSnapshotTextList(
+  value: unknown,
+  maxItems: number,
+  maxCodePoints: number,
+  field: string,
+  code: CuratedSnapshotCode,
+): string[] {
+  if (!Array.isArray(value) || value.length > maxItems)
+    throw new CuratedSnapshotError(code, `${field} must be an array of at most ${maxItems} items`)
   return value.map((item, i) => checkSnapshotText(item, maxCodePoints, `${field}[${i}]`, code))
 }
 
 export function checkSnapshotInteger(value: unknown, max: number, field: string, code: CuratedSnapshotCode): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > max) throw new CuratedSnapshotError(code, `${field} must be an integer in 0..${max}`)
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > max)
+    throw new CuratedSnapshotError(code, `${field} must be an integer in 0..${max}`)
   return value
 }
 

@@ -5,7 +5,13 @@ import { storageCache } from '@/shared/storage/storageCache'
 import { utf8Encode } from '../pairing/bytes'
 import { sha256Hex } from '../pairing/primitives'
 import { curatedSnapshotStore } from './snapshotStore'
-import { clearCuratedSnapshot, curatedIndexInFlight, loadCuratedIndex, loadCuratedIndexShared, resetCuratedIndexForTests } from './curatedIndex'
+import {
+  clearCuratedSnapshot,
+  curatedIndexInFlight,
+  loadCuratedIndex,
+  loadCuratedIndexShared,
+  resetCuratedIndexForTests,
+} from './curatedIndex'
 
 const memory = () => currentKit() as MemoryKit
 const DIR = 'doc://zentik/sources/'
@@ -18,8 +24,28 @@ function snapshotBytes(title: string): Uint8Array {
       schema: 'zentik-source-index-v1',
       version: 1,
       generatedAt: '2026-01-02T00:00:00Z',
-      sources: [{ id: 's', kind: 'feed', endpoint: 'https://news.example.com/rss', name: 'News', aliases: [], topics: [], skillIds: [], host: 'news.example.com' }],
-      entries: [{ sourceId: 's', url: 'https://news.example.com/1', publishedAt: null, indexedAt: '2026-01-02T00:00:00Z', summary: '', title }],
+      sources: [
+        {
+          id: 's',
+          kind: 'feed',
+          endpoint: 'https://news.example.com/rss',
+          name: 'News',
+          aliases: [],
+          topics: [],
+          skillIds: [],
+          host: 'news.example.com',
+        },
+      ],
+      entries: [
+        {
+          sourceId: 's',
+          url: 'https://news.example.com/1',
+          publishedAt: null,
+          indexedAt: '2026-01-02T00:00:00Z',
+          summary: '',
+          title,
+        },
+      ],
     }),
   )
 }
@@ -38,7 +64,15 @@ describe('activation', () => {
     const store = curatedSnapshotStore()
     await store.activate(A, revA)
     expect(files()).toEqual([`${DIR}snapshot-${revA}.json`])
-    expect(memory().storage.get(SLOT_A)).toBe(JSON.stringify({ schema: 'zentik-source-index-pointer-v1', generation: 1, revision: revA, file: `snapshot-${revA}.json`, bytes: A.length }))
+    expect(memory().storage.get(SLOT_A)).toBe(
+      JSON.stringify({
+        schema: 'zentik-source-index-pointer-v1',
+        generation: 1,
+        revision: revA,
+        file: `snapshot-${revA}.json`,
+        bytes: A.length,
+      }),
+    )
     expect(store.activeRevision()).toBe(revA)
     await expect(store.readActive()).resolves.toEqual({ revision: revA, bytes: A })
   })
@@ -93,10 +127,30 @@ describe('a failed activation never leaves the active pointer on a failed file',
   }
 
   it.each([
-    ['creating the temporary file', () => vi.spyOn(memory().files, 'writeFile').mockRejectedValueOnce(new Error('disk full')), 'disk full'],
-    ['the write', () => vi.spyOn(memory().files, 'writeFile').mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('disk full')), 'writeFile failed'],
-    ['the move', () => vi.spyOn(memory().files, 'move').mockRejectedValueOnce(new Error('move:fail busy')), 'move:fail busy'],
-    ['the read-back', () => vi.spyOn(memory().files, 'readFile').mockResolvedValueOnce(utf8Encode('torn')), 'curated snapshot readback mismatch'],
+    [
+      'creating the temporary file',
+      () => vi.spyOn(memory().files, 'writeFile').mockRejectedValueOnce(new Error('disk full')),
+      'disk full',
+    ],
+    [
+      'the write',
+      () =>
+        vi
+          .spyOn(memory().files, 'writeFile')
+          .mockResolvedValueOnce(undefined)
+          .mockRejectedValueOnce(new Error('disk full')),
+      'writeFile failed',
+    ],
+    [
+      'the move',
+      () => vi.spyOn(memory().files, 'move').mockRejectedValueOnce(new Error('move:fail busy')),
+      'move:fail busy',
+    ],
+    [
+      'the read-back',
+      () => vi.spyOn(memory().files, 'readFile').mockResolvedValueOnce(utf8Encode('torn')),
+      'curated snapshot readback mismatch',
+    ],
     [
       'the pointer write',
       () =>
@@ -105,7 +159,11 @@ describe('a failed activation never leaves the active pointer on a failed file',
         }),
       'curated snapshot pointer write failed',
     ],
-    ['the pointer the storage refuses', () => (memory().storageRefuses = (key) => key === SLOT_B), 'curated snapshot pointer write failed'],
+    [
+      'the pointer the storage refuses',
+      () => (memory().storageRefuses = (key) => key === SLOT_B),
+      'curated snapshot pointer write failed',
+    ],
   ])('a new revision failing at %s keeps the previous snapshot in force', async (_name, inject, message) => {
     const store = await withActiveA()
     inject()
@@ -118,7 +176,9 @@ describe('a failed activation never leaves the active pointer on a failed file',
   it('re-activating a damaged revision that fails drops its pointer instead of naming the bad file', async () => {
     const store = await withActiveA()
     memory().files.data.set(`${DIR}snapshot-${revA}.json`, utf8Encode('damaged'))
-    vi.spyOn(memory().files, 'readFile').mockResolvedValueOnce(utf8Encode('damaged')).mockResolvedValueOnce(utf8Encode('torn'))
+    vi.spyOn(memory().files, 'readFile')
+      .mockResolvedValueOnce(utf8Encode('damaged'))
+      .mockResolvedValueOnce(utf8Encode('torn'))
     await expect(store.activate(A, revA)).rejects.toThrow('curated snapshot readback mismatch')
     expect(store.activeRevision()).toBeNull()
     expect(files()).toEqual([])
@@ -144,10 +204,40 @@ describe('reading back', () => {
 
   it.each([
     ['unparsable text', '{'],
-    ['another schema', JSON.stringify({ schema: 'x', generation: 9, revision: revB, file: `snapshot-${revB}.json`, bytes: 1 })],
-    ['a file name that does not match', JSON.stringify({ schema: 'zentik-source-index-pointer-v1', generation: 9, revision: revB, file: `snapshot-${revA}.json`, bytes: 1 })],
-    ['an upper-case revision', JSON.stringify({ schema: 'zentik-source-index-pointer-v1', generation: 9, revision: revB.toUpperCase(), file: `snapshot-${revB.toUpperCase()}.json`, bytes: 1 })],
-    ['generation 0', JSON.stringify({ schema: 'zentik-source-index-pointer-v1', generation: 0, revision: revB, file: `snapshot-${revB}.json`, bytes: 1 })],
+    [
+      'another schema',
+      JSON.stringify({ schema: 'x', generation: 9, revision: revB, file: `snapshot-${revB}.json`, bytes: 1 }),
+    ],
+    [
+      'a file name that does not match',
+      JSON.stringify({
+        schema: 'zentik-source-index-pointer-v1',
+        generation: 9,
+        revision: revB,
+        file: `snapshot-${revA}.json`,
+        bytes: 1,
+      }),
+    ],
+    [
+      'an upper-case revision',
+      JSON.stringify({
+        schema: 'zentik-source-index-pointer-v1',
+        generation: 9,
+        revision: revB.toUpperCase(),
+        file: `snapshot-${revB.toUpperCase()}.json`,
+        bytes: 1,
+      }),
+    ],
+    [
+      'generation 0',
+      JSON.stringify({
+        schema: 'zentik-source-index-pointer-v1',
+        generation: 0,
+        revision: revB,
+        file: `snapshot-${revB}.json`,
+        bytes: 1,
+      }),
+    ],
   ])('ignores a slot holding %s', async (_name, raw) => {
     const store = curatedSnapshotStore()
     await store.activate(A, revA)
@@ -191,7 +281,9 @@ describe('loadCuratedIndex', () => {
     expect(await loadCuratedIndex()).toBeNull()
     await curatedSnapshotStore().activate(A, revA)
     const cached = await loadCuratedIndex()
-    const bad = utf8Encode('{"schema":"zentik-source-index-v1","version":1,"generatedAt":"x","sources":[],"entries":[]}')
+    const bad = utf8Encode(
+      '{"schema":"zentik-source-index-v1","version":1,"generatedAt":"x","sources":[],"entries":[]}',
+    )
     await curatedSnapshotStore().activate(bad, sha256Hex(bad))
     expect(await loadCuratedIndex()).toBeNull()
     // the old revision active again answers from the cache

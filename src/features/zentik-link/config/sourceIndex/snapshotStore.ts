@@ -5,9 +5,25 @@ import { kit } from '@/kit'
 import { base64Decode, base64Encode } from '../../../zentik-writers/codec/base64'
 import { isJsonObject } from '../pairing/bytes'
 import { sha256Hex } from '../pairing/primitives'
-import { createDocFile, docRootPath, ensureDocDirectories, moveDocFile, readFileBase64, removeFile, writeBase64File, type DocDirectory } from '../docFiles'
+import {
+  createDocFile,
+  docRootPath,
+  ensureDocDirectories,
+  moveDocFile,
+  readFileBase64,
+  removeFile,
+  writeBase64File,
+  type DocDirectory,
+} from '../docFiles'
 import { removeAllSnapshotFiles } from './storageCleanup'
-import { CURATED_MAX_SNAPSHOT_BYTES, CURATED_POINTER_KEYS, CURATED_POINTER_SCHEMA, isRevision, SNAPSHOT_DIRECTORY, snapshotFileName } from './constants'
+import {
+  CURATED_MAX_SNAPSHOT_BYTES,
+  CURATED_POINTER_KEYS,
+  CURATED_POINTER_SCHEMA,
+  isRevision,
+  SNAPSHOT_DIRECTORY,
+  snapshotFileName,
+} from './constants'
 
 interface CuratedPointer {
   schema: string
@@ -39,7 +55,8 @@ function parsePointer(raw: unknown): CuratedPointer | null {
   const { generation, revision, file, bytes } = v
   if (typeof generation !== 'number' || !Number.isSafeInteger(generation) || generation < 1) return null
   if (!isRevision(revision) || file !== snapshotFileName(revision)) return null
-  if (typeof bytes !== 'number' || !Number.isSafeInteger(bytes) || bytes < 1 || bytes > CURATED_MAX_SNAPSHOT_BYTES) return null
+  if (typeof bytes !== 'number' || !Number.isSafeInteger(bytes) || bytes < 1 || bytes > CURATED_MAX_SNAPSHOT_BYTES)
+    return null
   return { schema: CURATED_POINTER_SCHEMA, generation, revision, file, bytes }
 }
 
@@ -104,7 +121,8 @@ export function curatedSnapshotStore(): CuratedSnapshotStore {
       await removeFile(SNAPSHOT_DIR_PATH + name)
       finalRemoved = true
       await moveDocFile(tmpFile, name, dir)
-      if (!(await readIntact(SNAPSHOT_DIR_PATH + name, bytes.length, revision))) throw new Error('curated snapshot readback mismatch')
+      if (!(await readIntact(SNAPSHOT_DIR_PATH + name, bytes.length, revision)))
+        throw new Error('curated snapshot readback mismatch')
     } catch (error) {
       await removeFile(SNAPSHOT_DIR_PATH + tmp)
       if (finalRemoved) {
@@ -119,16 +137,33 @@ export function curatedSnapshotStore(): CuratedSnapshotStore {
 
   async function activate(bytes: Uint8Array, revision: string): Promise<void> {
     if (!supported()) throw new Error('curated snapshot storage is unsupported')
-    if (!isRevision(revision) || !(bytes instanceof Uint8Array) || bytes.length === 0 || bytes.length > CURATED_MAX_SNAPSHOT_BYTES) throw new Error('curated snapshot bounds are invalid')
+    if (
+      !isRevision(revision) ||
+      !(bytes instanceof Uint8Array) ||
+      bytes.length === 0 ||
+      bytes.length > CURATED_MAX_SNAPSHOT_BYTES
+    )
+      throw new Error('curated snapshot bounds are invalid')
     if (sha256Hex(bytes) !== revision) throw new Error('curated snapshot digest mismatch')
     const previous = validPointers()[0] ?? null
-    if (previous && previous.revision === revision && (await readIntact(SNAPSHOT_DIR_PATH + previous.file, bytes.length, revision))) return
+    if (
+      previous &&
+      previous.revision === revision &&
+      (await readIntact(SNAPSHOT_DIR_PATH + previous.file, bytes.length, revision))
+    )
+      return
     const dir = await ensureDocDirectories(SNAPSHOT_DIRECTORY)
     const name = snapshotFileName(revision)
     await writeFile(dir, bytes, revision, name)
     const generation = (previous?.generation ?? 0) + 1
     const slot = CURATED_POINTER_KEYS[(generation - 1) % 2]
-    const pointer: CuratedPointer = { schema: CURATED_POINTER_SCHEMA, generation, revision, file: name, bytes: bytes.length }
+    const pointer: CuratedPointer = {
+      schema: CURATED_POINTER_SCHEMA,
+      generation,
+      revision,
+      file: name,
+      bytes: bytes.length,
+    }
     let kept: boolean
     try {
       kept = await kit.storage.set(slot, JSON.stringify(pointer))
@@ -156,4 +191,3 @@ export function curatedSnapshotStore(): CuratedSnapshotStore {
 
   return { supported, activeRevision, readActive, activate, clear }
 }
-

@@ -2,13 +2,32 @@
 // requests, each reply sealed for that request alone; the whole is checked against its SHA-256.
 import { SOURCE_INDEX_LABEL, CNONCE_BYTES, PROTOCOL_VERSION } from '../pairing/protocolConstants'
 import { ProtocolError } from '../pairing/errors'
-import { base64UrlDecode, base64UrlEncode, isJsonObject, isUuid, joinBytes, toSeconds, utf8DecodeStrict, utf8Encode } from '../pairing/bytes'
+import {
+  base64UrlDecode,
+  base64UrlEncode,
+  isJsonObject,
+  isUuid,
+  joinBytes,
+  toSeconds,
+  utf8DecodeStrict,
+  utf8Encode,
+} from '../pairing/bytes'
 import { hmacSha256, sha256Hex, type RandomSource } from '../pairing/primitives'
 import { deriveResponseKey, macInput, openSealed, responseAad } from '../pairing/keys'
 import { decodeLanEnvelope } from '../pairing/envelope'
-import { CHUNK_SCHEMA, chunkCountOf, CURATED_CHUNK_BYTES, CURATED_MAX_CHUNKS, CURATED_MAX_SNAPSHOT_BYTES, isRevision, MANIFEST_SCHEMA, SOURCE_INDEX_MAX_RESPONSE_CHARS } from './constants'
+import {
+  CHUNK_SCHEMA,
+  chunkCountOf,
+  CURATED_CHUNK_BYTES,
+  CURATED_MAX_CHUNKS,
+  CURATED_MAX_SNAPSHOT_BYTES,
+  isRevision,
+  MANIFEST_SCHEMA,
+  SOURCE_INDEX_MAX_RESPONSE_CHARS,
+} from './constants'
 
-export type CuratedTransferCode = 'bad_request' | 'too_large' | 'bad_response' | 'bad_manifest' | 'bad_chunk' | 'revision_mismatch' | 'digest_mismatch'
+export type CuratedTransferCode =
+  'bad_request' | 'too_large' | 'bad_response' | 'bad_manifest' | 'bad_chunk' | 'revision_mismatch' | 'digest_mismatch'
 
 export class CuratedTransferError extends Error {
   readonly code: CuratedTransferCode
@@ -47,12 +66,21 @@ const fail = (code: CuratedTransferCode, message: string): never => {
 /** The request label: the fixed prefix, the revision and the index, so a reply fits one request only. */
 const sourceIndexLabel = (revision: string, index: number): string => `${SOURCE_INDEX_LABEL}:${revision}:${index}`
 
-function buildSourceIndexRequest(fields: { deviceId: string; ts: number; cnonce: Uint8Array; mac: Uint8Array; revision: string; index: number }): SourceIndexRequest {
+function buildSourceIndexRequest(fields: {
+  deviceId: string
+  ts: number
+  cnonce: Uint8Array
+  mac: Uint8Array
+  revision: string
+  index: number
+}): SourceIndexRequest {
   if (!isUuid(fields.deviceId)) fail('bad_request', 'invalid device id')
   if (!Number.isSafeInteger(fields.ts) || fields.ts < 0) fail('bad_request', 'invalid timestamp')
-  if (!(fields.cnonce instanceof Uint8Array) || fields.cnonce.length !== CNONCE_BYTES) fail('bad_request', 'cnonce must be 16 bytes')
+  if (!(fields.cnonce instanceof Uint8Array) || fields.cnonce.length !== CNONCE_BYTES)
+    fail('bad_request', 'cnonce must be 16 bytes')
   if (!(fields.mac instanceof Uint8Array) || fields.mac.length !== 32) fail('bad_request', 'mac must be 32 bytes')
-  if (!Number.isInteger(fields.index) || fields.index < -1 || fields.index >= CURATED_MAX_CHUNKS) fail('bad_request', 'index out of range')
+  if (!Number.isInteger(fields.index) || fields.index < -1 || fields.index >= CURATED_MAX_CHUNKS)
+    fail('bad_request', 'index out of range')
   if (fields.index === -1 && fields.revision !== '') fail('bad_request', 'manifest revision must be empty')
   if (fields.index !== -1 && !isRevision(fields.revision)) fail('bad_request', 'chunk revision must be sha256 hex')
   return {
@@ -99,10 +127,16 @@ function openSourceIndexReply(
   return value
 }
 
-async function requestPart(options: FetchSourceIndexOptions, revision: string, index: number, part: Part): Promise<Record<string, unknown>> {
+async function requestPart(
+  options: FetchSourceIndexOptions,
+  revision: string,
+  index: number,
+  part: Part,
+): Promise<Record<string, unknown>> {
   const ts = toSeconds(options.now())
   const cnonce = options.random.randomBytes(CNONCE_BYTES)
-  if (!(options.authKey instanceof Uint8Array) || options.authKey.length !== 32) fail('bad_request', 'auth key must be 32 bytes')
+  if (!(options.authKey instanceof Uint8Array) || options.authKey.length !== 32)
+    fail('bad_request', 'auth key must be 32 bytes')
   const label = sourceIndexLabel(revision, index)
   let mac: Uint8Array
   try {
@@ -129,14 +163,21 @@ const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isS
 function readManifest(m: Record<string, unknown>): { revision: string; bytes: number; chunks: number } {
   if (m.schema !== MANIFEST_SCHEMA) fail('bad_manifest', 'unknown manifest schema')
   if (!isRevision(m.revision)) fail('bad_manifest', 'manifest revision must be sha256 hex')
-  if (!isWhole(m.bytes) || m.bytes < 1 || m.bytes > CURATED_MAX_SNAPSHOT_BYTES) fail('bad_manifest', 'manifest bytes out of range')
+  if (!isWhole(m.bytes) || m.bytes < 1 || m.bytes > CURATED_MAX_SNAPSHOT_BYTES)
+    fail('bad_manifest', 'manifest bytes out of range')
   if (m.chunkBytes !== CURATED_CHUNK_BYTES) fail('bad_manifest', 'manifest chunkBytes must be 65536')
   const bytes = m.bytes as number
-  if (m.chunks !== chunkCountOf(bytes) || (m.chunks as number) > CURATED_MAX_CHUNKS) fail('bad_manifest', 'manifest chunks do not match bytes')
+  if (m.chunks !== chunkCountOf(bytes) || (m.chunks as number) > CURATED_MAX_CHUNKS)
+    fail('bad_manifest', 'manifest chunks do not match bytes')
   return { revision: m.revision as string, bytes, chunks: m.chunks as number }
 }
 
-function readIndexChunk(c: Record<string, unknown>, revision: string, index: number, expectedBytes: number): Uint8Array {
+function readIndexChunk(
+  c: Record<string, unknown>,
+  revision: string,
+  index: number,
+  expectedBytes: number,
+): Uint8Array {
   if (c.schema !== CHUNK_SCHEMA) fail('bad_chunk', 'unknown chunk schema')
   if (c.revision !== revision) fail('revision_mismatch', 'chunk revision changed mid-transfer')
   if (c.index !== index) fail('bad_chunk', 'chunk index mismatch')
@@ -151,13 +192,20 @@ function readIndexChunk(c: Record<string, unknown>, revision: string, index: num
   return data
 }
 
-export async function fetchSourceIndex(options: FetchSourceIndexOptions): Promise<{ revision: string; bytes: Uint8Array }> {
+export async function fetchSourceIndex(
+  options: FetchSourceIndexOptions,
+): Promise<{ revision: string; bytes: Uint8Array }> {
   const manifest = readManifest(await requestPart(options, '', -1, 'index manifest'))
   // the announced size was bounded above before anything is reserved
   const bytes = new Uint8Array(manifest.bytes)
   for (let i = 0; i < manifest.chunks; i++) {
     const expected = Math.min(CURATED_CHUNK_BYTES, manifest.bytes - i * CURATED_CHUNK_BYTES)
-    const chunk = readIndexChunk(await requestPart(options, manifest.revision, i, 'index chunk'), manifest.revision, i, expected)
+    const chunk = readIndexChunk(
+      await requestPart(options, manifest.revision, i, 'index chunk'),
+      manifest.revision,
+      i,
+      expected,
+    )
     bytes.set(chunk, i * CURATED_CHUNK_BYTES)
   }
   if (bytes.length < 1 || bytes.length > CURATED_MAX_SNAPSHOT_BYTES) fail('too_large', 'snapshot size out of range')

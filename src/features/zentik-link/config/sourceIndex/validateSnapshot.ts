@@ -1,7 +1,14 @@
 // Validation of the curated source snapshot: all or nothing, first failure reported.
 import { isJsonObject, utf8DecodeStrict } from '../pairing/bytes'
 import { parseWebUrl } from '../../../zentik-models/net/url'
-import { checkSnapshotInteger, checkSnapshotText, checkSnapshotTextList, CuratedSnapshotError, isPublicHttpsUrl, isRfc3339Timestamp } from './snapshotChecks'
+import {
+  checkSnapshotInteger,
+  checkSnapshotText,
+  checkSnapshotTextList,
+  CuratedSnapshotError,
+  isPublicHttpsUrl,
+  isRfc3339Timestamp,
+} from './snapshotChecks'
 import { CURATED_MAX_SNAPSHOT_BYTES } from './constants'
 
 type CuratedSourceKind = 'official_search' | 'feed' | 'directory'
@@ -93,16 +100,26 @@ function readEntry(value: unknown, sources: Map<string, CuratedSource>, counts: 
   const url = checkSnapshotText(value.url, 2048, 'entry.url', 'invalid_entry')
   if (!isPublicHttpsUrl(url)) fail('invalid_entry', 'entry.url must be public https')
   const host = parseWebUrl(url)?.host ?? ''
-  if (host !== source.host && !host.endsWith('.' + source.host)) fail('invalid_entry', 'entry.url host does not belong to its source')
-  if (!('publishedAt' in value) || (value.publishedAt !== null && !isRfc3339Timestamp(value.publishedAt))) fail('invalid_entry', 'entry.publishedAt must be RFC3339 or null')
+  if (host !== source.host && !host.endsWith('.' + source.host))
+    fail('invalid_entry', 'entry.url host does not belong to its source')
+  if (!('publishedAt' in value) || (value.publishedAt !== null && !isRfc3339Timestamp(value.publishedAt)))
+    fail('invalid_entry', 'entry.publishedAt must be RFC3339 or null')
   if (!isRfc3339Timestamp(value.indexedAt)) fail('invalid_entry', 'entry.indexedAt must be RFC3339')
   if (typeof value.summary !== 'string') return fail('invalid_entry', 'entry.summary must be a string')
-  if (value.summary.length > 1000 || Array.from(value.summary).length > 500) fail('invalid_entry', 'entry.summary length out of range')
+  if (value.summary.length > 1000 || Array.from(value.summary).length > 500)
+    fail('invalid_entry', 'entry.summary length out of range')
   const title = checkSnapshotText(value.title, 300, 'entry.title', 'invalid_entry')
   const count = (counts.get(sourceId) ?? 0) + 1
   if (count > ENTRIES_PER_SOURCE) fail('invalid_entry', 'too many entries for one source')
   counts.set(sourceId, count)
-  return { sourceId, url, publishedAt: (value.publishedAt as string | null) ?? null, indexedAt: value.indexedAt as string, summary: value.summary, title }
+  return {
+    sourceId,
+    url,
+    publishedAt: (value.publishedAt as string | null) ?? null,
+    indexedAt: value.indexedAt as string,
+    summary: value.summary,
+    title,
+  }
 }
 
 export function validateSourceIndexSnapshot(bytes: Uint8Array): CuratedSnapshot {

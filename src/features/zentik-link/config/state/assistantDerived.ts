@@ -19,14 +19,21 @@ export interface KnowledgeServerInfo {
 export const isPresent = (presence: SecretPresence, ref: SecretRef): boolean => presence[presenceKey(ref)] === true
 
 /** The stored platform choice; else none for an own-key purpose; else the catalog's first model. */
-export function platformDefault(state: PairedState | null, purpose: AssistantPurpose, catalog: ReadonlyArray<{ id: string }>): string | null {
+export function platformDefault(
+  state: PairedState | null,
+  purpose: AssistantPurpose,
+  catalog: ReadonlyArray<{ id: string }>,
+): string | null {
   const stored = state ? (state[PLATFORM_SELECTION_FIELDS[purpose]] as string | null) : null
   if (stored) return stored
   if (state?.byokPurposes.includes(purpose)) return null
   return catalog[0]?.id ?? null
 }
 
-export function effectivePlatformSearchModelId(state: PairedState | null, catalogSearch: ReadonlyArray<{ id: string }>): string | null {
+export function effectivePlatformSearchModelId(
+  state: PairedState | null,
+  catalogSearch: ReadonlyArray<{ id: string }>,
+): string | null {
   if (state?.selectedPlatformSearchModelId) return state.selectedPlatformSearchModelId
   if (state?.webSearchSource === 'custom') return null
   const desktopChoice = state?.config.webSearch.platformCatalogId
@@ -40,7 +47,8 @@ export function activeDecisionModel(state: PairedState | null): string {
   if (isDecisionOff(selected)) return 'off'
   if (isKnownDecisionModel(selected, models)) return selected
   const desktop = state?.config.decision?.model
-  if (isKnownDecisionModel(desktop, models)) return models.find((m) => m.id === desktop || m.model === desktop)?.id ?? desktop
+  if (isKnownDecisionModel(desktop, models))
+    return models.find((m) => m.id === desktop || m.model === desktop)?.id ?? desktop
   if (isDecisionOff(desktop)) return 'off'
   return models[0]?.id ?? 'jev'
 }
@@ -48,8 +56,11 @@ export function activeDecisionModel(state: PairedState | null): string {
 export function smartIntentEnabled(state: PairedState | null): boolean {
   if (!state) return false
   const decision = state.config.decision
-  const choice = state.selectedPlatformDecisionModelId !== null || isKnownDecisionModel(state.selectedDecisionModel, decision?.models)
-  if (!choice && ((decision && isDecisionOff(decision.model)) || isDecisionOff(state.selectedDecisionModel))) return false
+  const choice =
+    state.selectedPlatformDecisionModelId !== null ||
+    isKnownDecisionModel(state.selectedDecisionModel, decision?.models)
+  if (!choice && ((decision && isDecisionOff(decision.model)) || isDecisionOff(state.selectedDecisionModel)))
+    return false
   return state.smartIntentEnabled ?? decision !== undefined
 }
 
@@ -77,7 +88,13 @@ export interface RoutingInputs {
 }
 
 /** Whether a decision judge can route turns: smart intent on, and a judge with its key (or a listed platform judge). */
-export function agentRoutingAvailable({ state, presence, activePlatformDecisionModelId, catalogDecisionIds, hasAccessToken }: RoutingInputs): boolean {
+export function agentRoutingAvailable({
+  state,
+  presence,
+  activePlatformDecisionModelId,
+  catalogDecisionIds,
+  hasAccessToken,
+}: RoutingInputs): boolean {
   if (!smartIntentEnabled(state)) return false
   if (activePlatformDecisionModelId) return hasAccessToken && catalogDecisionIds.includes(activePlatformDecisionModelId)
   const models = state?.config.decision?.models ?? []

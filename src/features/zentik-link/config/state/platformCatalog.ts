@@ -44,14 +44,16 @@ function catalogIdOf(value: unknown): string | null {
   return id.length >= 1 && id.length <= MAX_CATALOG_ID && !/\s/.test(id) ? id : null
 }
 
-const positiveWhole = (value: unknown): number | undefined => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? value : undefined)
+const positiveWhole = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? value : undefined
 
 /** One catalog item as an entry; null for an item to skip. */
 function readCatalogEntry(item: unknown): PlatformCatalogEntry | null {
   if (!isRecord(item)) return null
   const catalogId = catalogIdOf(pickField(item, 'catalogId'))
   const operation = pickField(item, 'operation')
-  if (!catalogId || typeof operation !== 'string' || !(CATALOG_OPERATIONS as readonly string[]).includes(operation)) return null
+  if (!catalogId || typeof operation !== 'string' || !(CATALOG_OPERATIONS as readonly string[]).includes(operation))
+    return null
   const rawLabel = pickField(item, 'label')
   const label = typeof rawLabel === 'string' && rawLabel.trim() ? rawLabel.trim() : catalogId
   const caps = pickField(item, 'capabilities')
@@ -71,7 +73,8 @@ function readCatalogEntry(item: unknown): PlatformCatalogEntry | null {
   }
   const maxOutputTokens = positiveWhole(pickField(item, 'maxOutputTokens'))
   if (maxOutputTokens !== undefined) entry.maxOutputTokens = maxOutputTokens
-  const imageMaxCount = entry.operation === 'image_generate' ? positiveWhole(pickField(item, 'imageMaxCount')) : undefined
+  const imageMaxCount =
+    entry.operation === 'image_generate' ? positiveWhole(pickField(item, 'imageMaxCount')) : undefined
   if (imageMaxCount !== undefined) entry.imageMaxCount = imageMaxCount
   return entry
 }
@@ -90,7 +93,9 @@ function readCatalogEntries(items: readonly unknown[]): PlatformCatalogEntry[] {
 }
 
 export function toPlatformChatModel(entry: PlatformCatalogEntry): PlatformChatModel {
-  const thinking = entry.capabilities.thinking ? { protocol: 'openai' as const, efforts: ['off', 'low', 'medium', 'high'], default: 'off' } : { protocol: 'off' as const, efforts: ['off'], default: 'off' }
+  const thinking = entry.capabilities.thinking
+    ? { protocol: 'openai' as const, efforts: ['off', 'low', 'medium', 'high'], default: 'off' }
+    : { protocol: 'off' as const, efforts: ['off'], default: 'off' }
   const model: PlatformChatModel = {
     mode: 'platform',
     id: PLATFORM_MODEL_ID_PREFIX + entry.catalogId,
@@ -106,27 +111,48 @@ export function toPlatformChatModel(entry: PlatformCatalogEntry): PlatformChatMo
   return model
 }
 
-export function toPlatformOption(entry: PlatformCatalogEntry & { operation: PlatformOptionOperation }): PlatformModelOption {
-  const option: PlatformModelOption = { mode: 'platform', id: PLATFORM_MODEL_ID_PREFIX + entry.catalogId, label: entry.label, catalogID: entry.catalogId, operation: entry.operation }
+export function toPlatformOption(
+  entry: PlatformCatalogEntry & { operation: PlatformOptionOperation },
+): PlatformModelOption {
+  const option: PlatformModelOption = {
+    mode: 'platform',
+    id: PLATFORM_MODEL_ID_PREFIX + entry.catalogId,
+    label: entry.label,
+    catalogID: entry.catalogId,
+    operation: entry.operation,
+  }
   if (entry.imageMaxCount !== undefined) option.imageMaxCount = entry.imageMaxCount
   return option
 }
 
 const isRetryableStatus = (status: number): boolean => status === 429 || status === 503
 
-export async function fetchPlatformCatalog({ http, session }: { http: HttpTransport; session: PlatformSession }): Promise<PlatformCatalogEntry[]> {
+export async function fetchPlatformCatalog({
+  http,
+  session,
+}: {
+  http: HttpTransport
+  session: PlatformSession
+}): Promise<PlatformCatalogEntry[]> {
   const origin = session.origin()
   const token = session.accessToken()
   if (!origin || !token) throw new PlatformError('PLATFORM_NOT_LOGGED_IN', 'login session is required')
   let res
   try {
-    res = await http.request({ url: origin.replace(/\/+$/, '') + PLATFORM_CATALOG_PATH, method: 'GET', headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } })
+    res = await http.request({
+      url: origin.replace(/\/+$/, '') + PLATFORM_CATALOG_PATH,
+      method: 'GET',
+      headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    })
   } catch (error) {
     throw new PlatformError('PLATFORM_NETWORK', error instanceof Error ? error.message : 'network', { retryable: true })
   }
   if (res.status < 200 || res.status > 299) {
     const code = res.status === 401 ? 'PLATFORM_NOT_LOGGED_IN' : 'PLATFORM_UNAVAILABLE'
-    throw new PlatformError(code, `platform catalog responded ${res.status}`, { status: res.status, retryable: isRetryableStatus(res.status) })
+    throw new PlatformError(code, `platform catalog responded ${res.status}`, {
+      status: res.status,
+      retryable: isRetryableStatus(res.status),
+    })
   }
   let body: unknown
   try {

@@ -27,7 +27,11 @@ export function assistantConfigServices(): AssistantConfigServices {
     const secureStore = createSecureStore({ ...defaultSecureStoreDeps(), storage: memberEntryStorage })
     const store = createConfigStore({
       // a state the storage did not keep must not count as stored
-      storage: { get: (key) => assistantStorage.get(key), set: (key, text) => assistantStorage.write(key, text), remove: (key) => assistantStorage.erase(key) },
+      storage: {
+        get: (key) => assistantStorage.get(key),
+        set: (key, text) => assistantStorage.write(key, text),
+        remove: (key) => assistantStorage.erase(key),
+      },
       secureStore,
       clock: () => Date.now(),
     })

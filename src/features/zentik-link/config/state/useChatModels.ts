@@ -24,7 +24,8 @@ export function useChatModels() {
 export function usePlatformModels() {
   const config = useAssistantConfig()
   const catalog = usePlatformCatalog()
-  const find = <T extends { id: string }>(list: readonly T[], id: string | null): T | null => (id ? (list.find((m) => m.id === id) ?? null) : null)
+  const find = <T extends { id: string }>(list: readonly T[], id: string | null): T | null =>
+    id ? (list.find((m) => m.id === id) ?? null) : null
   return {
     imageModels: catalog.imageModels,
     speechModels: catalog.speechModels,

@@ -12,7 +12,13 @@ const CATALOG = 'GET /server/api/v1/zentik/platform/catalog'
 const now = { ms: 1_000_000 }
 
 const items = [
-  { catalogId: ' chat-a ', operation: 'chat', label: ' Chat A ', capabilities: { stream: true, thinking: true, vision: true, tools: false }, maxOutputTokens: 8192 },
+  {
+    catalogId: ' chat-a ',
+    operation: 'chat',
+    label: ' Chat A ',
+    capabilities: { stream: true, thinking: true, vision: true, tools: false },
+    maxOutputTokens: 8192,
+  },
   { catalogId: 'chat-a', operation: 'chat', label: 'duplicate' },
   { catalogId: 'img-1', operation: 'image_generate', label: '  ', imageMaxCount: 4, maxOutputTokens: 0 },
   { catalogId: 'asr 1', operation: 'asr' },
@@ -35,17 +41,45 @@ beforeEach(() => {
 afterEach(() => setAccessToken(''))
 
 describe('fetchPlatformCatalog', () => {
-  const fetchWith = (session: PlatformSession = platformSession) => fetchPlatformCatalog({ http: createHttpTransport(), session })
+  const fetchWith = (session: PlatformSession = platformSession) =>
+    fetchPlatformCatalog({ http: createHttpTransport(), session })
 
   it('reads the entries in order, the first of a catalog id winning, unknown and malformed items skipped', async () => {
     memoryKit().route(CATALOG, answer({ items }))
     const entries = await fetchWith()
     expect(entries).toEqual([
-      { catalogId: 'chat-a', operation: 'chat', label: 'Chat A', capabilities: { stream: true, thinking: true, vision: true, tools: false, declared: true }, maxOutputTokens: 8192 },
-      { catalogId: 'img-1', operation: 'image_generate', label: 'img-1', capabilities: { stream: false, thinking: false, vision: false, tools: false, declared: false }, imageMaxCount: 4 },
-      { catalogId: 'judge', operation: 'decision', label: 'Judge', capabilities: { stream: false, thinking: false, vision: false, tools: false, declared: false } },
-      { catalogId: 'web', operation: 'web_search', label: 'Web', capabilities: { stream: false, thinking: false, vision: false, tools: false, declared: false } },
-      { catalogId: 'emb', operation: 'embedding', label: 'Embed', capabilities: { stream: false, thinking: false, vision: false, tools: false, declared: false } },
+      {
+        catalogId: 'chat-a',
+        operation: 'chat',
+        label: 'Chat A',
+        capabilities: { stream: true, thinking: true, vision: true, tools: false, declared: true },
+        maxOutputTokens: 8192,
+      },
+      {
+        catalogId: 'img-1',
+        operation: 'image_generate',
+        label: 'img-1',
+        capabilities: { stream: false, thinking: false, vision: false, tools: false, declared: false },
+        imageMaxCount: 4,
+      },
+      {
+        catalogId: 'judge',
+        operation: 'decision',
+        label: 'Judge',
+        capabilities: { stream: false, thinking: false, vision: false, tools: false, declared: false },
+      },
+      {
+        catalogId: 'web',
+        operation: 'web_search',
+        label: 'Web',
+        capabilities: { stream: false, thinking: false, vision: false, tools: false, declared: false },
+      },
+      {
+        catalogId: 'emb',
+        operation: 'embedding',
+        label: 'Embed',
+        capabilities: { stream: false, thinking: false, vision: false, tools: false, declared: false },
+      },
     ])
     const [req] = catalogRequests()
     expect(req.url).toBe('http://localhost/server/api/v1/zentik/platform/catalog')
@@ -53,26 +87,63 @@ describe('fetchPlatformCatalog', () => {
     expect(req.withCredentials).toBe(false)
   })
 
-  it.each<[string, Partial<KitResponse> | Error, { code: string; retryable: boolean; status?: number; message: string }]>([
-    ['401', answer({}, 401), { code: 'PLATFORM_NOT_LOGGED_IN', retryable: false, status: 401, message: 'platform catalog responded 401' }],
-    ['503', answer({}, 503), { code: 'PLATFORM_UNAVAILABLE', retryable: true, status: 503, message: 'platform catalog responded 503' }],
-    ['429', answer({}, 429), { code: 'PLATFORM_UNAVAILABLE', retryable: true, status: 429, message: 'platform catalog responded 429' }],
-    ['500', answer({}, 500), { code: 'PLATFORM_UNAVAILABLE', retryable: false, status: 500, message: 'platform catalog responded 500' }],
-    ['a body without items', answer({ data: [] }), { code: 'PLATFORM_REQUEST_REJECTED', retryable: false, message: 'invalid platform catalog response' }],
-    ['a body that is not JSON', { statusCode: 200, data: '<html>' }, { code: 'PLATFORM_REQUEST_REJECTED', retryable: false, message: 'invalid platform catalog response' }],
-    ['no answer', new KitNetworkError('network', 'offline'), { code: 'PLATFORM_NETWORK', retryable: true, message: 'request failed: offline' }],
+  it.each<
+    [string, Partial<KitResponse> | Error, { code: string; retryable: boolean; status?: number; message: string }]
+  >([
+    [
+      '401',
+      answer({}, 401),
+      { code: 'PLATFORM_NOT_LOGGED_IN', retryable: false, status: 401, message: 'platform catalog responded 401' },
+    ],
+    [
+      '503',
+      answer({}, 503),
+      { code: 'PLATFORM_UNAVAILABLE', retryable: true, status: 503, message: 'platform catalog responded 503' },
+    ],
+    [
+      '429',
+      answer({}, 429),
+      { code: 'PLATFORM_UNAVAILABLE', retryable: true, status: 429, message: 'platform catalog responded 429' },
+    ],
+    [
+      '500',
+      answer({}, 500),
+      { code: 'PLATFORM_UNAVAILABLE', retryable: false, status: 500, message: 'platform catalog responded 500' },
+    ],
+    [
+      'a body without items',
+      answer({ data: [] }),
+      { code: 'PLATFORM_REQUEST_REJECTED', retryable: false, message: 'invalid platform catalog response' },
+    ],
+    [
+      'a body that is not JSON',
+      { statusCode: 200, data: '<html>' },
+      { code: 'PLATFORM_REQUEST_REJECTED', retryable: false, message: 'invalid platform catalog response' },
+    ],
+    [
+      'no answer',
+      new KitNetworkError('network', 'offline'),
+      { code: 'PLATFORM_NETWORK', retryable: true, message: 'request failed: offline' },
+    ],
   ])('%s raises its platform error', async (_name, reply, expected) => {
     memoryKit().route(CATALOG, () => {
       if (reply instanceof Error) throw reply
       return reply
     })
     const error = await fetchWith().catch((e: unknown) => e)
-    expect(error).toMatchObject({ name: 'PlatformError', code: expected.code, retryable: expected.retryable, message: expected.message })
+    expect(error).toMatchObject({
+      name: 'PlatformError',
+      code: expected.code,
+      retryable: expected.retryable,
+      message: expected.message,
+    })
     if (expected.status) expect(error).toMatchObject({ options: { status: expected.status } })
   })
 
   it('without a token asks nothing', async () => {
-    await expect(fetchWith({ origin: () => 'http://localhost/server', accessToken: () => null })).rejects.toMatchObject({ code: 'PLATFORM_NOT_LOGGED_IN', message: 'login session is required' })
+    await expect(fetchWith({ origin: () => 'http://localhost/server', accessToken: () => null })).rejects.toMatchObject(
+      { code: 'PLATFORM_NOT_LOGGED_IN', message: 'login session is required' },
+    )
     expect(catalogRequests()).toHaveLength(0)
   })
 })
@@ -96,7 +167,16 @@ describe('usePlatformCatalog', () => {
         thinking: { protocol: 'openai', efforts: ['off', 'low', 'medium', 'high'], default: 'off' },
       },
     ])
-    expect(catalog.imageModels.value).toEqual([{ mode: 'platform', id: 'platform:img-1', label: 'img-1', catalogID: 'img-1', operation: 'image_generate', imageMaxCount: 4 }])
+    expect(catalog.imageModels.value).toEqual([
+      {
+        mode: 'platform',
+        id: 'platform:img-1',
+        label: 'img-1',
+        catalogID: 'img-1',
+        operation: 'image_generate',
+        imageMaxCount: 4,
+      },
+    ])
     expect(catalog.decisionModels.value.map((m) => m.id)).toEqual(['platform:judge'])
     expect(catalog.searchModels.value.map((m) => m.id)).toEqual(['platform:web'])
     expect(catalog.speechModels.value).toEqual([])
@@ -135,7 +215,15 @@ describe('usePlatformCatalog', () => {
     const catalog = usePlatformCatalog()
     await catalog.refresh()
     const pending: Array<() => void> = []
-    memoryKit().route(CATALOG, (req) => new Promise((resolve) => pending.push(() => resolve(answer({ items: [{ catalogId: `only-${req.header.Authorization.slice(7)}`, operation: 'chat' }] })))))
+    memoryKit().route(
+      CATALOG,
+      (req) =>
+        new Promise((resolve) =>
+          pending.push(() =>
+            resolve(answer({ items: [{ catalogId: `only-${req.header.Authorization.slice(7)}`, operation: 'chat' }] })),
+          ),
+        ),
+    )
     setAccessToken('tok-b')
     const forB = catalog.refresh()
     // the lists of tok-a are gone before tok-b's answer arrives
@@ -187,7 +275,10 @@ describe('usePlatformCatalog', () => {
     expect(await catalog.refreshIfStale()).toBe(true)
     expect(await catalog.refreshIfStale()).toBe(true)
     expect(catalogRequests()).toHaveLength(1)
-    memoryKit().route(CATALOG, answer({ items: [{ catalogId: 'vague', operation: 'chat', capabilities: { vision: true } }] }))
+    memoryKit().route(
+      CATALOG,
+      answer({ items: [{ catalogId: 'vague', operation: 'chat', capabilities: { vision: true } }] }),
+    )
     now.ms += 30_000
     expect(await catalog.refreshIfStale()).toBe(false)
     expect(await catalog.refreshIfStale()).toBe(false)

@@ -5,7 +5,14 @@ import { registerSessionReset } from '@/shared/session/resetRegistry'
 import { createHttpTransport } from '../../../zentik-models/connectors/transport/httpTransport'
 import type { HttpTransport } from '../../../zentik-models/connectors/transport/types'
 import { PlatformError } from '../../../zentik-models/connectors/platform/platformError'
-import { fetchPlatformCatalog, toPlatformChatModel, toPlatformOption, type PlatformCatalogEntry, type PlatformOptionOperation, type PlatformSession } from './platformCatalog'
+import {
+  fetchPlatformCatalog,
+  toPlatformChatModel,
+  toPlatformOption,
+  type PlatformCatalogEntry,
+  type PlatformOptionOperation,
+  type PlatformSession,
+} from './platformCatalog'
 import { platformSession } from './services'
 
 const CATALOG_FRESH_MS = 30_000
@@ -19,7 +26,8 @@ interface CatalogDeps {
 }
 
 let deps: CatalogDeps | null = null
-const catalogDeps = (): CatalogDeps => (deps ??= { http: createHttpTransport(), session: platformSession, clock: () => Date.now() })
+const catalogDeps = (): CatalogDeps =>
+  (deps ??= { http: createHttpTransport(), session: platformSession, clock: () => Date.now() })
 
 const entries = shallowRef<PlatformCatalogEntry[]>([])
 const loading = ref(false)
@@ -29,7 +37,12 @@ let loadedAt = 0
 let inFlight: { token: string; promise: Promise<void> } | null = null
 let started = false
 
-const optionsOf = (operation: PlatformOptionOperation) => computed(() => entries.value.filter((e): e is PlatformCatalogEntry & { operation: typeof operation } => e.operation === operation).map(toPlatformOption))
+const optionsOf = (operation: PlatformOptionOperation) =>
+  computed(() =>
+    entries.value
+      .filter((e): e is PlatformCatalogEntry & { operation: typeof operation } => e.operation === operation)
+      .map(toPlatformOption),
+  )
 
 const models = computed(() => entries.value.filter((e) => e.operation === 'chat').map(toPlatformChatModel))
 const imageModels = optionsOf('image_generate')
@@ -43,9 +56,14 @@ function forgetLists(): void {
   loadedAt = 0
 }
 
-const ERROR_CODES: Partial<Record<string, CatalogErrorCode>> = { PLATFORM_NOT_LOGGED_IN: 'not_logged_in', PLATFORM_NETWORK: 'network', PLATFORM_REQUEST_REJECTED: 'bad_response' }
+const ERROR_CODES: Partial<Record<string, CatalogErrorCode>> = {
+  PLATFORM_NOT_LOGGED_IN: 'not_logged_in',
+  PLATFORM_NETWORK: 'network',
+  PLATFORM_REQUEST_REJECTED: 'bad_response',
+}
 
-const isFreshFor = (token: string): boolean => loadedToken === token && catalogDeps().clock() - loadedAt < CATALOG_FRESH_MS
+const isFreshFor = (token: string): boolean =>
+  loadedToken === token && catalogDeps().clock() - loadedAt < CATALOG_FRESH_MS
 
 /** Loads the catalog for the current token; callers for the same token share one request. Never rejects. */
 function refresh(force = false): Promise<void> {
@@ -96,7 +114,12 @@ async function refreshIfStale(): Promise<boolean> {
   if (!token) return false
   if (isFreshFor(token) && chatEntriesDeclared()) return true
   await refresh(true)
-  return catalogDeps().session.accessToken() === token && loadedToken === token && errorCode.value === null && chatEntriesDeclared()
+  return (
+    catalogDeps().session.accessToken() === token &&
+    loadedToken === token &&
+    errorCode.value === null &&
+    chatEntriesDeclared()
+  )
 }
 
 function resetCatalog(): void {
@@ -109,7 +132,14 @@ function resetCatalog(): void {
 registerSessionReset('zentik-platform-catalog', resetCatalog)
 
 /** The catalog lists as they stand, for the shared configuration state (starts no load). */
-export const platformCatalogState = { entries: readonly(entries), models, imageModels, speechModels, decisionModels, searchModels }
+export const platformCatalogState = {
+  entries: readonly(entries),
+  models,
+  imageModels,
+  speechModels,
+  decisionModels,
+  searchModels,
+}
 
 export function usePlatformCatalog() {
   if (!started) {

@@ -3,7 +3,14 @@
 import { isKnownDecisionModel } from '../decisionModels'
 import { normalizeOrigin, type WebSearchProvider } from '../payload'
 import { isPrivateIpv4 } from '../../../zentik-models/net/ipv4'
-import { platformSelection, readProbe, type AssistantPurpose, type AuxPurpose, type CuratedRegion, type PairedState } from './pairedState'
+import {
+  platformSelection,
+  readProbe,
+  type AssistantPurpose,
+  type AuxPurpose,
+  type CuratedRegion,
+  type PairedState,
+} from './pairedState'
 
 /** Removes the purpose from the own-key list and, when set, appends it. */
 function markPurpose(state: PairedState, purpose: AssistantPurpose, set: boolean): AssistantPurpose[] {
@@ -28,12 +35,18 @@ function platformIdOrNone(id: string | null | undefined): { ok: boolean; id: str
   return { ok: checked !== null, id: checked }
 }
 
-const names = (id: string | null | undefined, models: ReadonlyArray<{ id: string }>): boolean => id === null || id === undefined || models.some((m) => m.id === id)
+const names = (id: string | null | undefined, models: ReadonlyArray<{ id: string }>): boolean =>
+  id === null || id === undefined || models.some((m) => m.id === id)
 
 export const selectionSetters = {
   setActiveChatModel(s: PairedState, id: string | null): PairedState | null {
     if (!names(id, s.config.chatModels)) return null
-    return { ...s, selectedChatModelId: id ?? null, selectedPlatformModelId: null, byokPurposes: markPurpose(s, 'chat', true) }
+    return {
+      ...s,
+      selectedChatModelId: id ?? null,
+      selectedPlatformModelId: null,
+      byokPurposes: markPurpose(s, 'chat', true),
+    }
   },
   setActivePlatformModel(s: PairedState, id: string | null): PairedState | null {
     const v = platformIdOrNone(id)
@@ -44,25 +57,50 @@ export const selectionSetters = {
     if (!Object.prototype.hasOwnProperty.call(AUX_FIELDS, purpose)) return null
     const v = platformIdOrNone(id)
     if (!v.ok) return null
-    const next: PairedState = { ...s, [AUX_FIELDS[purpose]]: v.id, byokPurposes: markPurpose(s, purpose, v.id === null) }
+    const next: PairedState = {
+      ...s,
+      [AUX_FIELDS[purpose]]: v.id,
+      byokPurposes: markPurpose(s, purpose, v.id === null),
+    }
     if (purpose === 'search') next.webSearchSource = v.id === null ? 'custom' : 'platform'
     return next
   },
   setActiveImageModel(s: PairedState, id: string | null): PairedState | null {
     if (!names(id, s.config.imageModels)) return null
-    return { ...s, selectedImageModelId: id ?? null, selectedPlatformImageModelId: null, byokPurposes: markPurpose(s, 'image', true) }
+    return {
+      ...s,
+      selectedImageModelId: id ?? null,
+      selectedPlatformImageModelId: null,
+      byokPurposes: markPurpose(s, 'image', true),
+    }
   },
   setActiveSpeechModel(s: PairedState, id: string | null): PairedState | null {
     if (!names(id, s.config.speechModels)) return null
-    return { ...s, selectedSpeechModelId: id ?? null, selectedPlatformSpeechModelId: null, byokPurposes: markPurpose(s, 'speech', true) }
+    return {
+      ...s,
+      selectedSpeechModelId: id ?? null,
+      selectedPlatformSpeechModelId: null,
+      byokPurposes: markPurpose(s, 'speech', true),
+    }
   },
   setActiveWebSearchProvider(s: PairedState, provider: WebSearchProvider | null): PairedState | null {
     if (provider !== null && provider !== undefined && !SEARCH_PROVIDERS.includes(provider)) return null
-    return { ...s, selectedWebSearchProvider: provider ?? null, webSearchSource: 'custom', selectedPlatformSearchModelId: null, byokPurposes: markPurpose(s, 'search', true) }
+    return {
+      ...s,
+      selectedWebSearchProvider: provider ?? null,
+      webSearchSource: 'custom',
+      selectedPlatformSearchModelId: null,
+      byokPurposes: markPurpose(s, 'search', true),
+    }
   },
   setActiveDecisionModel(s: PairedState, id: string | null): PairedState | null {
     if (id !== null && id !== undefined && !isKnownDecisionModel(id, s.config.decision?.models)) return null
-    return { ...s, selectedDecisionModel: id ?? null, selectedPlatformDecisionModelId: null, byokPurposes: markPurpose(s, 'decision', true) }
+    return {
+      ...s,
+      selectedDecisionModel: id ?? null,
+      selectedPlatformDecisionModelId: null,
+      byokPurposes: markPurpose(s, 'decision', true),
+    }
   },
   setDefaultSkill(s: PairedState, id: string | null): PairedState {
     return { ...s, selectedSkillId: typeof id === 'string' && id !== '' ? id : null }
@@ -87,8 +125,15 @@ export const selectionSetters = {
   setLanEndpoint(s: PairedState, endpoint: { host: unknown; port: unknown }): PairedState | null {
     const host = typeof endpoint?.host === 'string' ? endpoint.host.trim() : ''
     const port = endpoint?.port
-    if (!host || typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535 || !isPrivateIpv4(host)) return null
+    if (
+      !host ||
+      typeof port !== 'number' ||
+      !Number.isInteger(port) ||
+      port < 1 ||
+      port > 65535 ||
+      !isPrivateIpv4(host)
+    )
+      return null
     return { ...s, lan: { host, port } }
   },
 }
-

@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { byokChatModel, samplePayload, SAMPLE_KEYS, withField } from '../../testing/configPayloads'
-import { DEVICE_A, DEVICE_B, fakeSecureStore, fakeStorage, grantOf, type FakeSecureStore, type FakeStorage } from '../../testing/configStoreFakes'
+import {
+  DEVICE_A,
+  DEVICE_B,
+  fakeSecureStore,
+  fakeStorage,
+  grantOf,
+  type FakeSecureStore,
+  type FakeStorage,
+} from '../../testing/configStoreFakes'
 import { RETIRED_DECISION_MODEL_IDS } from '../decisionModels'
 import { createSecureStore } from '../secrets/secureStore'
 import { createConfigStore, type ConfigStore } from './configStore'
@@ -29,7 +37,12 @@ const deviceKey = (deviceId: string) => `zentik.key.device.${deviceId}`
 
 async function paired(over: Record<string, unknown> = {}): Promise<Setup & { state: PairedState }> {
   const s = setup()
-  const state = await s.store.applyPairing({ grant: grantOf(samplePayload(over)), device: DEVICE_A, desktopName: 'Desk', lan: { host: '192.168.1.20', port: 47800 } })
+  const state = await s.store.applyPairing({
+    grant: grantOf(samplePayload(over)),
+    device: DEVICE_A,
+    desktopName: 'Desk',
+    lan: { host: '192.168.1.20', port: 47800 },
+  })
   return { ...s, state }
 }
 
@@ -77,7 +90,16 @@ describe('applyPairing', () => {
       'zentik.key.decision.jev': SAMPLE_KEYS.decisionJev,
       'zentik.key.decision.judge': SAMPLE_KEYS.decisionModel,
     })
-    expect(state.sharedSecrets.map((r) => `${r.kind}:${r.id}`)).toEqual(['chat:gpt', 'image:img', 'speech:asr', 'search:bocha', 'search:serper', 'knowledge:mcp', 'decision:jev', 'decision:judge'])
+    expect(state.sharedSecrets.map((r) => `${r.kind}:${r.id}`)).toEqual([
+      'chat:gpt',
+      'image:img',
+      'speech:asr',
+      'search:bocha',
+      'search:serper',
+      'knowledge:mcp',
+      'decision:jev',
+      'decision:judge',
+    ])
   })
 
   it('the state it answers is the state a later load reads, custom skills and platform search included', async () => {
@@ -91,12 +113,21 @@ describe('applyPairing', () => {
   it('a same-device pairing with a lower grant revision changes nothing', async () => {
     const s = await paired()
     const before = snapshot(s)
-    await expect(s.store.applyPairing({ grant: grantOf(samplePayload(), 2, 4), device: DEVICE_A, desktopName: '', lan: null })).rejects.toMatchObject({
+    await expect(
+      s.store.applyPairing({ grant: grantOf(samplePayload(), 2, 4), device: DEVICE_A, desktopName: '', lan: null }),
+    ).rejects.toMatchObject({
       name: 'PayloadError',
       code: 'revision_regression',
       message: 'pairing grant revision is older than local revision',
     })
-    await expect(s.store.applyPairing({ grant: grantOf(samplePayload({ revision: 4 }), 2, 9), device: DEVICE_A, desktopName: '', lan: null })).rejects.toMatchObject({
+    await expect(
+      s.store.applyPairing({
+        grant: grantOf(samplePayload({ revision: 4 }), 2, 9),
+        device: DEVICE_A,
+        desktopName: '',
+        lan: null,
+      }),
+    ).rejects.toMatchObject({
       code: 'revision_regression',
       message: 'payload revision is older than local revision',
     })
@@ -109,8 +140,22 @@ describe('applyPairing', () => {
     await s.store.setCuratedRegion('cn')
     await s.store.setDefaultSkill('tax')
     await s.store.setActivePlatformModel('platform:cat-1')
-    const next = await s.store.applyPairing({ grant: grantOf(samplePayload({ revision: 1 }), 2), device: DEVICE_B, desktopName: '', lan: null })
-    expect(next).toMatchObject({ revision: 1, device: DEVICE_B, desktopName: 'Office desk', manualOrigin: 'https://kb.example.com', curatedRegion: 'cn', selectedSkillId: null, selectedPlatformModelId: null, lan: { host: '192.168.1.20', port: 47800 } })
+    const next = await s.store.applyPairing({
+      grant: grantOf(samplePayload({ revision: 1 }), 2),
+      device: DEVICE_B,
+      desktopName: '',
+      lan: null,
+    })
+    expect(next).toMatchObject({
+      revision: 1,
+      device: DEVICE_B,
+      desktopName: 'Office desk',
+      manualOrigin: 'https://kb.example.com',
+      curatedRegion: 'cn',
+      selectedSkillId: null,
+      selectedPlatformModelId: null,
+      lan: { host: '192.168.1.20', port: 47800 },
+    })
     expect(s.secure.data.has(deviceKey(DEVICE_A.deviceId))).toBe(false)
     expect(s.secure.data.has(deviceKey(DEVICE_B.deviceId))).toBe(true)
   })
@@ -123,8 +168,20 @@ describe('applyPairing', () => {
   it('on the unavailable secure store it fails at the first key and the previous state stays', async () => {
     const s = await paired()
     const before = s.storage.map.get(CONFIG_STORAGE_KEY)
-    const store = createConfigStore({ storage: s.storage, secureStore: createSecureStore({ storage: new Map(), keystore: null, nativeClass: () => null, platform: 'web', random: null } as never), clock: () => T0 })
-    await expect(store.applyPairing({ grant: grantOf(samplePayload(), 3), device: DEVICE_B, desktopName: '', lan: null })).rejects.toThrow('secure random unavailable')
+    const store = createConfigStore({
+      storage: s.storage,
+      secureStore: createSecureStore({
+        storage: new Map(),
+        keystore: null,
+        nativeClass: () => null,
+        platform: 'web',
+        random: null,
+      } as never),
+      clock: () => T0,
+    })
+    await expect(
+      store.applyPairing({ grant: grantOf(samplePayload(), 3), device: DEVICE_B, desktopName: '', lan: null }),
+    ).rejects.toThrow('secure random unavailable')
     expect(s.storage.map.get(CONFIG_STORAGE_KEY)).toBe(before)
   })
 })
@@ -137,9 +194,29 @@ async function stepsOf(run: (s: Setup) => Promise<unknown>): Promise<string[]> {
   return s.secure.ops
 }
 
-const newPairing = (s: Setup) => s.store.applyPairing({ grant: grantOf(samplePayload({ revision: 1, chatModels: [byokChatModel('other', { apiKey: 'sk-other' })] }), 9), device: DEVICE_B, desktopName: 'New desk', lan: null })
-const samePairing = (s: Setup) => s.store.applyPairing({ grant: grantOf(samplePayload({ revision: 6, chatModels: [byokChatModel('gpt', { apiKey: 'sk-rotated' })] }), 9), device: DEVICE_A, desktopName: '', lan: null })
-const sync = (s: Setup) => s.store.applySync({ revision: 6, payload: samplePayload({ revision: 6, chatModels: [byokChatModel('gpt', { apiKey: 'sk-rotated' })], webSearch: { provider: null, keys: { exa: 'exa-key' }, enabled: true, maxResults: 3, timeoutSecs: 5 } }) })
+const newPairing = (s: Setup) =>
+  s.store.applyPairing({
+    grant: grantOf(samplePayload({ revision: 1, chatModels: [byokChatModel('other', { apiKey: 'sk-other' })] }), 9),
+    device: DEVICE_B,
+    desktopName: 'New desk',
+    lan: null,
+  })
+const samePairing = (s: Setup) =>
+  s.store.applyPairing({
+    grant: grantOf(samplePayload({ revision: 6, chatModels: [byokChatModel('gpt', { apiKey: 'sk-rotated' })] }), 9),
+    device: DEVICE_A,
+    desktopName: '',
+    lan: null,
+  })
+const sync = (s: Setup) =>
+  s.store.applySync({
+    revision: 6,
+    payload: samplePayload({
+      revision: 6,
+      chatModels: [byokChatModel('gpt', { apiKey: 'sk-rotated' })],
+      webSearch: { provider: null, keys: { exa: 'exa-key' }, enabled: true, maxResults: 3, timeoutSecs: 5 },
+    }),
+  })
 
 describe.each([
   ['a pairing with a new device', newPairing],
@@ -183,7 +260,11 @@ describe.each([
 
 describe('applySync', () => {
   it('without a pairing raises not_paired', async () => {
-    await expect(setup().store.applySync({ revision: 1, payload: samplePayload() })).rejects.toMatchObject({ name: 'ConfigStoreError', code: 'not_paired', message: 'no paired device' })
+    await expect(setup().store.applySync({ revision: 1, payload: samplePayload() })).rejects.toMatchObject({
+      name: 'ConfigStoreError',
+      code: 'not_paired',
+      message: 'no paired device',
+    })
   })
 
   it.each([
@@ -192,7 +273,9 @@ describe('applySync', () => {
   ])('refuses %s', async (_name, revision, payloadRevision, message) => {
     const s = await paired()
     const before = snapshot(s)
-    await expect(s.store.applySync({ revision, payload: samplePayload({ revision: payloadRevision }) })).rejects.toMatchObject({ code: 'revision_regression', message })
+    await expect(
+      s.store.applySync({ revision, payload: samplePayload({ revision: payloadRevision }) }),
+    ).rejects.toMatchObject({ code: 'revision_regression', message })
     await readsWhole(s, before)
   })
 
@@ -204,12 +287,32 @@ describe('applySync', () => {
     await s.store.setKnowledgeProbe({ ok: true, at: 1, elapsedMs: 2, errorCode: null })
     await s.store.setDesktopRemoved(true)
     s.now.ms = T0 + 60_000
-    const state = await s.store.applySync({ revision: 5, payload: samplePayload({ desktop: { name: '', appVersion: '1' } }) })
-    expect(state).toMatchObject({ revision: 5, desktopName: 'Desk', lastSyncAt: T0 / 1000 + 60, pairedAt: T0 / 1000, selectedSkillId: 'tax', manualOrigin: 'http://192.168.1.9:8080', selectedPlatformImageModelId: 'platform:img', knowledgeProbe: null, desktopRemoved: false, lan: { host: '192.168.1.20', port: 47800 } })
+    const state = await s.store.applySync({
+      revision: 5,
+      payload: samplePayload({ desktop: { name: '', appVersion: '1' } }),
+    })
+    expect(state).toMatchObject({
+      revision: 5,
+      desktopName: 'Desk',
+      lastSyncAt: T0 / 1000 + 60,
+      pairedAt: T0 / 1000,
+      selectedSkillId: 'tax',
+      manualOrigin: 'http://192.168.1.9:8080',
+      selectedPlatformImageModelId: 'platform:img',
+      knowledgeProbe: null,
+      desktopRemoved: false,
+      lan: { host: '192.168.1.20', port: 47800 },
+    })
   })
 
   it('prunes the keys the new configuration no longer carries, and nothing else', async () => {
-    const s = await paired({ chatModels: [byokChatModel('gpt'), byokChatModel('keep', { apiKey: 'sk-keep' }), byokChatModel('bare', { apiKey: 'sk-bare' })] })
+    const s = await paired({
+      chatModels: [
+        byokChatModel('gpt'),
+        byokChatModel('keep', { apiKey: 'sk-keep' }),
+        byokChatModel('bare', { apiKey: 'sk-bare' }),
+      ],
+    })
     s.secure.data.set('zentik.key.chat.unrelated', 'x')
     await s.store.setActiveChatModel('gpt')
     const state = await s.store.applySync({
@@ -235,15 +338,23 @@ describe('applySync', () => {
   it('turns a decision selection off only when the user has neither a platform judge nor a known choice', async () => {
     const off = { decision: { model: 'off', minScore: 0.5, timeoutSecs: 2 } }
     const a = await paired()
-    expect(await a.store.applySync({ revision: 6, payload: samplePayload({ revision: 6, ...off }) })).toMatchObject({ selectedDecisionModel: 'off', smartIntentEnabled: false })
+    expect(await a.store.applySync({ revision: 6, payload: samplePayload({ revision: 6, ...off }) })).toMatchObject({
+      selectedDecisionModel: 'off',
+      smartIntentEnabled: false,
+    })
     const b = await paired()
     await b.store.setActiveDecisionModel('bivia')
     await b.store.setSmartIntent(true)
-    expect(await b.store.applySync({ revision: 6, payload: samplePayload({ revision: 6, ...off }) })).toMatchObject({ selectedDecisionModel: 'bivia', smartIntentEnabled: true })
+    expect(await b.store.applySync({ revision: 6, payload: samplePayload({ revision: 6, ...off }) })).toMatchObject({
+      selectedDecisionModel: 'bivia',
+      smartIntentEnabled: true,
+    })
     const c = await paired()
     await c.store.setActivePlatformAuxModel('decision', 'platform:judge')
     await c.store.setSmartIntent(true)
-    expect(await c.store.applySync({ revision: 6, payload: samplePayload({ revision: 6, ...off }) })).toMatchObject({ smartIntentEnabled: true })
+    expect(await c.store.applySync({ revision: 6, payload: samplePayload({ revision: 6, ...off }) })).toMatchObject({
+      smartIntentEnabled: true,
+    })
   })
 })
 
@@ -278,7 +389,13 @@ describe('clear and load', () => {
   it('the first load removes retired decision keys, in the background', async () => {
     const s = await paired()
     const raw = JSON.parse(s.storage.map.get(CONFIG_STORAGE_KEY) ?? '{}')
-    raw.config.decision.models.push({ id: 'legacy', label: 'L', endpoint: '', model: RETIRED_DECISION_MODEL_IDS[2], protocol: 'jev' })
+    raw.config.decision.models.push({
+      id: 'legacy',
+      label: 'L',
+      endpoint: '',
+      model: RETIRED_DECISION_MODEL_IDS[2],
+      protocol: 'jev',
+    })
     raw.sharedSecrets.push({ kind: 'decision', id: 'legacy' }, { kind: 'decision', id: RETIRED_DECISION_MODEL_IDS[2] })
     s.storage.map.set(CONFIG_STORAGE_KEY, JSON.stringify(raw))
     const later = createConfigStore({ storage: s.storage, secureStore: s.secure, clock: () => T0 })
@@ -298,7 +415,9 @@ describe('clear and load', () => {
     const s = setup()
     s.secure.failAt = 1
     expect(s.store.load()).toBeNull()
-    await vi.waitFor(() => expect(s.warnings).toEqual(['[Zentik] Could not remove the retired decision model credential']))
+    await vi.waitFor(() =>
+      expect(s.warnings).toEqual(['[Zentik] Could not remove the retired decision model credential']),
+    )
   })
 
   it('a stored configuration that no longer validates reads as not paired', async () => {

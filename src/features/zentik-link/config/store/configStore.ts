@@ -2,17 +2,41 @@
 // secure store. Writers keep the earlier pairing whole until the new one is stored: new keys are
 // written first (and put back on failure), then the state, kept by the storage; only then are
 // stale keys removed.
-import { isDecisionOff, isKnownDecisionModel, isRetiredDecisionEntry, isRetiredDecisionModel, RETIRED_DECISION_MODEL_VARIANT, RETIRED_DECISION_SERVICE_ID } from '../decisionModels'
+import {
+  isDecisionOff,
+  isKnownDecisionModel,
+  isRetiredDecisionEntry,
+  isRetiredDecisionModel,
+  RETIRED_DECISION_MODEL_VARIANT,
+  RETIRED_DECISION_SERVICE_ID,
+} from '../decisionModels'
 import { base64UrlEncode } from '../../../zentik-writers/codec/base64'
 import { PayloadError, validateConfigPayload, type AssistantConfigPayload, type WebSearchProvider } from '../payload'
-import { collectConfigSecrets, configuredSecretRefs, secretName, stripConfigSecrets, type SecretRef } from '../secrets/secretRefs'
+import {
+  collectConfigSecrets,
+  configuredSecretRefs,
+  secretName,
+  stripConfigSecrets,
+  type SecretRef,
+} from '../secrets/secretRefs'
 import type { SecureStore } from '../secrets/secureStore'
 import type { LanEndpoint } from '../pairing/link'
 import type { PairingGrant } from '../pairing/linkPairing'
 import type { SyncReply } from '../pairing/signedRequests'
 import { selectionSetters } from './configSetters'
 import { ConfigStoreError, ConfigWriteError } from './errors'
-import { chatSelection, CONFIG_STORAGE_KEY, imageSelection, readPairedState, speechSelection, type AuxPurpose, type CuratedRegion, type KnowledgeProbe, type PairedDevice, type PairedState } from './pairedState'
+import {
+  chatSelection,
+  CONFIG_STORAGE_KEY,
+  imageSelection,
+  readPairedState,
+  speechSelection,
+  type AuxPurpose,
+  type CuratedRegion,
+  type KnowledgeProbe,
+  type PairedDevice,
+  type PairedState,
+} from './pairedState'
 
 /** The shared key-value storage; writes answer once the storage has kept the change (true) or refused it. */
 export interface ConfigStorage {
@@ -128,7 +152,10 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   }
 
   /** Writes the keys, then the state; the keys are put back when the state does not take. */
-  async function store(values: ReadonlyArray<{ name: string; value: string }>, build: () => PairedState): Promise<PairedState> {
+  async function store(
+    values: ReadonlyArray<{ name: string; value: string }>,
+    build: () => PairedState,
+  ): Promise<PairedState> {
     const written = await writeSecrets(values)
     try {
       return await commit(build())
@@ -149,8 +176,17 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
     }
   }
 
-  function pruneCandidates(current: PairedState, payload: AssistantConfigPayload, written: readonly SecretRef[]): SecretRef[] {
-    const candidates = [...configuredSecretRefs(current.config), ...configuredSecretRefs(payload), ...current.sharedSecrets, retiredServiceRef]
+  function pruneCandidates(
+    current: PairedState,
+    payload: AssistantConfigPayload,
+    written: readonly SecretRef[],
+  ): SecretRef[] {
+    const candidates = [
+      ...configuredSecretRefs(current.config),
+      ...configuredSecretRefs(payload),
+      ...current.sharedSecrets,
+      retiredServiceRef,
+    ]
     return candidates.filter((c) => !written.some((w) => w.kind === c.kind && w.id === c.id))
   }
 
@@ -167,13 +203,24 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
     if (isObject(raw)) {
       const decision = isObject(raw.config) ? raw.config.decision : undefined
       const models = isObject(decision) && Array.isArray(decision.models) ? decision.models : []
-      for (const m of models) if (isObject(m) && isRetiredDecisionEntry(m) && typeof m.id === 'string' && m.id) ids.add(m.id)
+      for (const m of models)
+        if (isObject(m) && isRetiredDecisionEntry(m) && typeof m.id === 'string' && m.id) ids.add(m.id)
       const shared = Array.isArray(raw.sharedSecrets) ? raw.sharedSecrets : []
       for (const r of shared) {
-        if (isObject(r) && r.kind === 'decision' && typeof r.id === 'string' && r.id && (ids.has(r.id) || isRetiredDecisionModel(r.id))) ids.add(r.id)
+        if (
+          isObject(r) &&
+          r.kind === 'decision' &&
+          typeof r.id === 'string' &&
+          r.id &&
+          (ids.has(r.id) || isRetiredDecisionModel(r.id))
+        )
+          ids.add(r.id)
       }
     }
-    for (const id of ids) void secureStore.delete(secretName({ kind: 'decision', id })).catch((error: unknown) => warn(RETIRED_CLEANUP_WARNING, error))
+    for (const id of ids)
+      void secureStore
+        .delete(secretName({ kind: 'decision', id }))
+        .catch((error: unknown) => warn(RETIRED_CLEANUP_WARNING, error))
   }
 
   /** null when nothing is paired, the value is refused or the storage did not keep the change. */
@@ -204,9 +251,13 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       const current = read()
       const sameDevice = current !== null && current.device.deviceId === device.deviceId
       const payload = validateConfigPayload(grant.payload, sameDevice ? { localRevision: current.revision } : {})
-      if (sameDevice && grant.revision < current.revision) throw new PayloadError('revision_regression', 'pairing grant revision is older than local revision')
+      if (sameDevice && grant.revision < current.revision)
+        throw new PayloadError('revision_regression', 'pairing grant revision is older than local revision')
       const secrets = collectConfigSecrets(payload)
-      const values = [{ name: secretName(deviceRef(device.deviceId)), value: base64UrlEncode(grant.deviceSecret) }, ...secrets.map((v) => ({ name: secretName(v.ref), value: v.value }))]
+      const values = [
+        { name: secretName(deviceRef(device.deviceId)), value: base64UrlEncode(grant.deviceSecret) },
+        ...secrets.map((v) => ({ name: secretName(v.ref), value: v.value })),
+      ]
       const sharedSecrets = secrets.map((v) => v.ref)
       const now = seconds(clock())
       const off = isDecisionOff(payload.decision?.model)
@@ -235,13 +286,17 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
         manualOrigin: current?.manualOrigin ?? null,
         knowledgeProbe: null,
         smartIntentEnabled: off ? false : (current?.smartIntentEnabled ?? null),
-        curatedRegion: current?.curatedRegion === 'cn' || current?.curatedRegion === 'global' ? current.curatedRegion : 'auto',
+        curatedRegion:
+          current?.curatedRegion === 'cn' || current?.curatedRegion === 'global' ? current.curatedRegion : 'auto',
         byokPurposes: [],
         desktopRemoved: false,
       }))
       if (current) {
         // the earlier pairing is replaced: its device secret and the keys no model names go
-        await deleteQuietly([...(sameDevice ? [] : [deviceRef(current.device.deviceId)]), ...pruneCandidates(current, payload, sharedSecrets)])
+        await deleteQuietly([
+          ...(sameDevice ? [] : [deviceRef(current.device.deviceId)]),
+          ...pruneCandidates(current, payload, sharedSecrets),
+        ])
       }
       return state
     },
@@ -250,10 +305,14 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       const current = read()
       if (!current) throw new ConfigStoreError()
       const payload = validateConfigPayload(raw, { localRevision: current.revision })
-      if (revision < current.revision) throw new PayloadError('revision_regression', 'sync revision is older than local revision')
+      if (revision < current.revision)
+        throw new PayloadError('revision_regression', 'sync revision is older than local revision')
       const secrets = collectConfigSecrets(payload)
       const sharedSecrets = secrets.map((v) => v.ref)
-      const forcedOff = isDecisionOff(payload.decision?.model) && current.selectedPlatformDecisionModelId === null && !isKnownDecisionModel(current.selectedDecisionModel, payload.decision?.models)
+      const forcedOff =
+        isDecisionOff(payload.decision?.model) &&
+        current.selectedPlatformDecisionModelId === null &&
+        !isKnownDecisionModel(current.selectedDecisionModel, payload.decision?.models)
       const state = await store(
         secrets.map((v) => ({ name: secretName(v.ref), value: v.value })),
         () => ({
@@ -297,7 +356,12 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       const state = read()
       let failure: unknown = null
       if (state) {
-        const refs = uniqueByName([...configuredSecretRefs(state.config), ...state.sharedSecrets, deviceRef(state.device.deviceId), retiredServiceRef])
+        const refs = uniqueByName([
+          ...configuredSecretRefs(state.config),
+          ...state.sharedSecrets,
+          deviceRef(state.device.deviceId),
+          retiredServiceRef,
+        ])
         for (const ref of refs) {
           try {
             await secureStore.delete(secretName(ref))

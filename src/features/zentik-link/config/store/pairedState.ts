@@ -1,6 +1,11 @@
 // The pairing state as stored under "zentik.config", and its reading: every field normalised on
 // every read, a state with an invalid configuration or no pairing identity reads as not paired.
-import { isDecisionOff, isKnownDecisionModel, refersToRetiredDecisionModel, type DecisionEntryLike } from '../decisionModels'
+import {
+  isDecisionOff,
+  isKnownDecisionModel,
+  refersToRetiredDecisionModel,
+  type DecisionEntryLike,
+} from '../decisionModels'
 import { normalizeOrigin, validateConfigPayload, type AssistantConfigPayload, type WebSearchProvider } from '../payload'
 import { isSecretRef, type SecretRef } from '../secrets/secretRefs'
 import type { LanEndpoint } from '../pairing/link'
@@ -71,7 +76,8 @@ export const PLATFORM_SELECTION_FIELDS: Readonly<Record<AssistantPurpose, keyof 
 type Json = Record<string, unknown>
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 const isText = (value: unknown): value is string => typeof value === 'string'
-const isWholeInRange = (value: unknown, min: number, max: number): value is number => typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
+const isWholeInRange = (value: unknown, min: number, max: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
 
 /** A platform selection: trimmed, 1 to 240 characters, no white space; null otherwise. */
 export function platformSelection(value: unknown): string | null {
@@ -87,7 +93,9 @@ function readDevice(value: unknown): PairedDevice | null {
 }
 
 function readLan(value: unknown): LanEndpoint | null {
-  return isObject(value) && isText(value.host) && isWholeInRange(value.port, 1, 65535) ? { host: value.host, port: value.port } : null
+  return isObject(value) && isText(value.host) && isWholeInRange(value.port, 1, 65535)
+    ? { host: value.host, port: value.port }
+    : null
 }
 
 export function readProbe(value: unknown): KnowledgeProbe | null {
@@ -101,7 +109,8 @@ export function readProbe(value: unknown): KnowledgeProbe | null {
   }
 }
 
-const namesModel = (id: unknown, models: ReadonlyArray<{ id: string }>): id is string => isText(id) && models.some((m) => m.id === id)
+const namesModel = (id: unknown, models: ReadonlyArray<{ id: string }>): id is string =>
+  isText(id) && models.some((m) => m.id === id)
 
 export function chatSelection(stored: unknown, config: AssistantConfigPayload): string | null {
   if (namesModel(stored, config.chatModels)) return stored
@@ -156,11 +165,15 @@ export function readPairedState(text: string | null): PairedState | null {
   const forcedOff =
     known === null &&
     selectedPlatformDecisionModelId === null &&
-    (refersToRetiredDecisionModel(storedDecision, rawDecisionEntries(raw.config)) || isDecisionOff(storedDecision) || isDecisionOff(config.decision?.model))
+    (refersToRetiredDecisionModel(storedDecision, rawDecisionEntries(raw.config)) ||
+      isDecisionOff(storedDecision) ||
+      isDecisionOff(config.decision?.model))
   const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
   return {
     version: 1,
-    revision: isWholeInRange(raw.revision, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER) ? raw.revision : config.revision,
+    revision: isWholeInRange(raw.revision, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER)
+      ? raw.revision
+      : config.revision,
     config,
     device,
     desktopName: isText(raw.desktopName) ? raw.desktopName : config.desktop.name,
@@ -175,11 +188,17 @@ export function readPairedState(text: string | null): PairedState | null {
     selectedPlatformSearchModelId: platformSelection(raw.selectedPlatformSearchModelId),
     selectedImageModelId: imageSelection(raw.selectedImageModelId, config),
     selectedSpeechModelId: speechSelection(raw.selectedSpeechModelId, config),
-    selectedWebSearchProvider: isText(raw.selectedWebSearchProvider) && SEARCH_PROVIDERS.includes(raw.selectedWebSearchProvider) ? (raw.selectedWebSearchProvider as WebSearchProvider) : null,
-    webSearchSource: raw.webSearchSource === 'platform' || raw.webSearchSource === 'custom' ? raw.webSearchSource : null,
+    selectedWebSearchProvider:
+      isText(raw.selectedWebSearchProvider) && SEARCH_PROVIDERS.includes(raw.selectedWebSearchProvider)
+        ? (raw.selectedWebSearchProvider as WebSearchProvider)
+        : null,
+    webSearchSource:
+      raw.webSearchSource === 'platform' || raw.webSearchSource === 'custom' ? raw.webSearchSource : null,
     selectedDecisionModel: known ?? (forcedOff ? 'off' : null),
     selectedSkillId: isText(raw.selectedSkillId) && raw.selectedSkillId !== '' ? raw.selectedSkillId : null,
-    sharedSecrets: Array.isArray(raw.sharedSecrets) ? raw.sharedSecrets.filter(isSecretRef).map((r) => ({ kind: r.kind, id: r.id })) : [],
+    sharedSecrets: Array.isArray(raw.sharedSecrets)
+      ? raw.sharedSecrets.filter(isSecretRef).map((r) => ({ kind: r.kind, id: r.id }))
+      : [],
     manualOrigin: isText(raw.manualOrigin) ? normalizeOrigin(raw.manualOrigin) : null,
     knowledgeProbe: readProbe(raw.knowledgeProbe),
     smartIntentEnabled: forcedOff ? false : typeof raw.smartIntentEnabled === 'boolean' ? raw.smartIntentEnabled : null,

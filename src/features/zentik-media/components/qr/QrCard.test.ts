@@ -48,7 +48,10 @@ function installPictures(byPath: Record<string, Picture | Error>): string[] {
       if (!p) return []
       if (p instanceof Error) throw p
       const frame = { ...p, data: p.data.slice() }
-      return findQrCodes(jsQR, frame).map((c) => ({ text: c.text, corners: c.corners.map(([x, y]) => [x / p.width, y / p.height] as [number, number]) }))
+      return findQrCodes(jsQR, frame).map((c) => ({
+        text: c.text,
+        corners: c.corners.map(([x, y]) => [x / p.width, y / p.height] as [number, number]),
+      }))
     },
   }
   return reads
@@ -57,7 +60,10 @@ function installPictures(byPath: Record<string, Picture | Error>): string[] {
 const one = (text: string) => picture(240, 240, [{ text, x: 40, y: 40 }])
 const stubs = { teleport: true }
 
-async function card(props: { images: string[]; choices?: MessageQr | null; autoRead?: boolean }, locale: 'zh-CN' | 'en-US' = 'en-US') {
+async function card(
+  props: { images: string[]; choices?: MessageQr | null; autoRead?: boolean },
+  locale: 'zh-CN' | 'en-US' = 'en-US',
+) {
   createTestMessageRuntime(locale)
   const w = mountUi(QrCard, { props, locale, global: { stubs } })
   await flushPromises()
@@ -148,7 +154,12 @@ describe('QrCard decoding and reading', () => {
   })
 
   it('skip is offered until a code has content; a skipped record shows only its line', async () => {
-    installPictures({ 'a.png': picture(480, 240, [{ text: 'one', x: 20, y: 40 }, { text: 'two', x: 260, y: 40 }]) })
+    installPictures({
+      'a.png': picture(480, 240, [
+        { text: 'one', x: 20, y: 40 },
+        { text: 'two', x: 260, y: 40 },
+      ]),
+    })
     const w = await card({ images: ['a.png'] })
     await w.find('[data-test="qr-skip"]').trigger('click')
     expect(w.emitted('skip')).toHaveLength(1)
@@ -213,7 +224,11 @@ describe('QrCard content and actions', () => {
     try {
       installPictures({ 'a.png': one('x') })
       createTestMessageRuntime('en-US')
-      const w = mountUi(QrCard, { props: { images: ['a.png'], choices: picked('https://a.quorvel.evil/p') }, locale: 'en-US', global: { stubs } })
+      const w = mountUi(QrCard, {
+        props: { images: ['a.png'], choices: picked('https://a.quorvel.evil/p') },
+        locale: 'en-US',
+        global: { stubs },
+      })
       await vi.runAllTimersAsync()
       await w.find('[data-test="qr-primary"]').trigger('click')
       await vi.advanceTimersByTimeAsync(30)
@@ -241,7 +256,10 @@ describe('QrCard content and actions', () => {
 
   it('a safe app link asks first, naming app and action; confirm hands it over, a refusal is reported', async () => {
     installPictures({ 'a.png': one('x') })
-    const w = await card({ images: ['a.png'], choices: picked('intent://scan/#Intent;scheme=demo;package=com.example;end') }, 'zh-CN')
+    const w = await card(
+      { images: ['a.png'], choices: picked('intent://scan/#Intent;scheme=demo;package=com.example;end') },
+      'zh-CN',
+    )
     await w.find('[data-test="qr-primary"]').trigger('click')
     await flushPromises()
     expect(w.find('[data-test="qr-app-package"]').text()).toBe('应用：com.example')

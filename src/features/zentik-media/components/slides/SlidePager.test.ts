@@ -9,7 +9,13 @@ import type { FileResult } from '../../../zentik-engine/files'
 import { mountSlides } from '../../testing/mountSlides'
 import SlidePager from './SlidePager.vue'
 
-const file = (id: string): FileResult => ({ id, name: `${id}.pptx`, mime: PPTX_MIME, size: 10, uri: `zentik/files/${id}` })
+const file = (id: string): FileResult => ({
+  id,
+  name: `${id}.pptx`,
+  mime: PPTX_MIME,
+  size: 10,
+  uri: `zentik/files/${id}`,
+})
 const slide = (deckId: string, index: number): SlideModel => ({
   slideCount: 3,
   index,
@@ -17,9 +23,40 @@ const slide = (deckId: string, index: number): SlideModel => ({
   height: 6858000,
   background: '#FFFFFF',
   truncated: false,
-  shapes: [{ kind: 'text', frame: { x: 0, y: 0, cx: 100, cy: 100, rot: 0 }, ellipse: false, fill: null, anchor: 't', insets: [0, 0, 0, 0], fontScale: 1, paragraphs: [{ align: 'l', bullet: false, level: 0, runs: [{ text: `${deckId}-${index}`, sizePt: 18, bold: false, italic: false, color: null, font: null, fontEa: null }] }] }],
+  shapes: [
+    {
+      kind: 'text',
+      frame: { x: 0, y: 0, cx: 100, cy: 100, rot: 0 },
+      ellipse: false,
+      fill: null,
+      anchor: 't',
+      insets: [0, 0, 0, 0],
+      fontScale: 1,
+      paragraphs: [
+        {
+          align: 'l',
+          bullet: false,
+          level: 0,
+          runs: [
+            {
+              text: `${deckId}-${index}`,
+              sizePt: 18,
+              bold: false,
+              italic: false,
+              color: null,
+              font: null,
+              fontEa: null,
+            },
+          ],
+        },
+      ],
+    },
+  ],
 })
-const deckOf = (id: string, broken: number[] = []): SlideDeck => ({ slideCount: 3, page: (i) => (broken.includes(i) ? null : slide(id, i)) })
+const deckOf = (id: string, broken: number[] = []): SlideDeck => ({
+  slideCount: 3,
+  page: (i) => (broken.includes(i) ? null : slide(id, i)),
+})
 
 /** open() answers stay pending until the test settles them */
 let pending: Map<string, (deck: SlideDeck | null) => void>
@@ -29,11 +66,13 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-const pager = (props: { visible: boolean; file: FileResult | null }, locale: 'zh-CN' | 'en-US' = 'zh-CN') => mountSlides(SlidePager, props, locale)
+const pager = (props: { visible: boolean; file: FileResult | null }, locale: 'zh-CN' | 'en-US' = 'zh-CN') =>
+  mountSlides(SlidePager, props, locale)
 type Pager = ReturnType<typeof pager>
 const shownText = (w: Pager) => w.find('[data-test="slide-run"]').text()
 const label = (w: Pager) => w.find('[data-test="slide-page-label"]').text()
-const off = (w: Pager, which: 'prev' | 'next') => w.find(`[data-test="slide-${which}"]`).classes('slide-pager__button--off')
+const off = (w: Pager, which: 'prev' | 'next') =>
+  w.find(`[data-test="slide-${which}"]`).classes('slide-pager__button--off')
 
 async function settle(id: string, deck: SlideDeck | null): Promise<void> {
   pending.get(id)!(deck)

@@ -5,12 +5,26 @@ import type { SlideParagraph, SlideRun } from '../../slides'
 import { mountSlides } from '../../testing/mountSlides'
 import SlideParagraphs from './SlideParagraphs.vue'
 
-const run = (text: string, r: Partial<SlideRun> = {}): SlideRun => ({ text, sizePt: 20, bold: false, italic: false, color: null, font: null, fontEa: null, ...r })
+const run = (text: string, r: Partial<SlideRun> = {}): SlideRun => ({
+  text,
+  sizePt: 20,
+  bold: false,
+  italic: false,
+  color: null,
+  font: null,
+  fontEa: null,
+  ...r,
+})
 
 describe('SlideParagraphs', () => {
   it('renders bullets, breaks, empty lines and styled runs', () => {
     const paragraphs: SlideParagraph[] = [
-      { align: 'r', bullet: true, level: 0, runs: [run('one', { color: '#FF0000', bold: true }), run('\n'), run('two', { font: 'Arial', fontEa: '黑体' })] },
+      {
+        align: 'r',
+        bullet: true,
+        level: 0,
+        runs: [run('one', { color: '#FF0000', bold: true }), run('\n'), run('two', { font: 'Arial', fontEa: '黑体' })],
+      },
       { align: 'l', bullet: false, level: 0, runs: [] },
     ]
     const w = mountSlides(SlideParagraphs, { paragraphs, fontScale: 0.5, ptPx: 1 })

@@ -59,7 +59,9 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 /** The parsed object or array; null for anything else. */
 export function parseJsonBody(text: string): Obj | unknown[] | null {
   const parsed = parseJson(text)
-  return parsed.ok && typeof parsed.value === 'object' && parsed.value !== null ? (parsed.value as Obj | unknown[]) : null
+  return parsed.ok && typeof parsed.value === 'object' && parsed.value !== null
+    ? (parsed.value as Obj | unknown[])
+    : null
 }
 
 export function normalizeFinishReason(value: unknown): FinishReason | null {
@@ -75,7 +77,8 @@ export function parseProviderUsage(usage: unknown): Usage | null {
   const completion = usage.completion_tokens
   return {
     promptTokens: Math.floor(prompt),
-    completionTokens: typeof completion === 'number' && Number.isFinite(completion) && completion > 0 ? Math.floor(completion) : 0,
+    completionTokens:
+      typeof completion === 'number' && Number.isFinite(completion) && completion > 0 ? Math.floor(completion) : 0,
   }
 }
 
@@ -116,7 +119,11 @@ export function decodeToolCalls(list: unknown): ToolCall[] {
     const fn = raw.function
     const name = typeof fn.name === 'string' ? fn.name.trim() : ''
     if (!name) continue
-    const call: ToolCall = { id: typeof raw.id === 'string' ? raw.id : '', name, arguments: typeof fn.arguments === 'string' ? fn.arguments : '' }
+    const call: ToolCall = {
+      id: typeof raw.id === 'string' ? raw.id : '',
+      name,
+      arguments: typeof fn.arguments === 'string' ? fn.arguments : '',
+    }
     if (isObject(raw.extra_content)) call.extraContent = raw.extra_content
     out.push(call)
   }
@@ -143,7 +150,8 @@ function decodeChunkValue(value: unknown): ChunkResult {
   // a chunk with tool-call pieces reports only those
   if (calls.length) return { type: 'tool_calls', calls }
   if (typeof delta.content === 'string' && delta.content !== '') return { type: 'token', text: delta.content }
-  if (typeof delta.reasoning_content === 'string' && delta.reasoning_content !== '') return { type: 'thinking', text: delta.reasoning_content }
+  if (typeof delta.reasoning_content === 'string' && delta.reasoning_content !== '')
+    return { type: 'thinking', text: delta.reasoning_content }
   return { type: 'ignore' }
 }
 
@@ -171,15 +179,22 @@ export function readStreamChunk(data: string): StreamChunk {
 /** A whole (not streamed) answer; throws ChatError CHAT_PROVIDER_ERROR when it cannot be read. */
 export function parseChatCompletion(body: string): ChatCompletion {
   const parsed = parseJson(body)
-  if (!parsed.ok) throw new ChatError('CHAT_PROVIDER_ERROR', 'provider response is not valid JSON', { retryable: false })
-  if (!isObject(parsed.value)) throw new ChatError('CHAT_PROVIDER_ERROR', 'provider response is not an object', { retryable: false })
+  if (!parsed.ok)
+    throw new ChatError('CHAT_PROVIDER_ERROR', 'provider response is not valid JSON', { retryable: false })
+  if (!isObject(parsed.value))
+    throw new ChatError('CHAT_PROVIDER_ERROR', 'provider response is not an object', { retryable: false })
   const answer = parsed.value
   if (isObject(answer.error)) {
-    throw new ChatError('CHAT_PROVIDER_ERROR', typeof answer.error.message === 'string' ? answer.error.message : 'upstream error', { retryable: false })
+    throw new ChatError(
+      'CHAT_PROVIDER_ERROR',
+      typeof answer.error.message === 'string' ? answer.error.message : 'upstream error',
+      { retryable: false },
+    )
   }
   const choice = firstChoice(answer)
   const message = choice && isObject(choice.message) ? choice.message : null
-  if (!choice || !message) throw new ChatError('CHAT_PROVIDER_ERROR', 'provider response has no message', { retryable: false })
+  if (!choice || !message)
+    throw new ChatError('CHAT_PROVIDER_ERROR', 'provider response has no message', { retryable: false })
   return {
     content: typeof message.content === 'string' ? message.content : '',
     thinking: typeof message.reasoning_content === 'string' ? message.reasoning_content : '',

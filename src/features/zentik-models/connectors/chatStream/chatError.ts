@@ -62,9 +62,11 @@ export function isCancellation(error: unknown): boolean {
 export function toChatError(failure: { code: string; message?: string; status?: number }): ChatError {
   const message = failure.message || failure.code
   const options = { status: failure.status, detail: failure.code }
-  if (failure.code === 'unsupported') return new ChatError('CHAT_TRANSPORT_UNSUPPORTED', message, { ...options, retryable: false })
+  if (failure.code === 'unsupported')
+    return new ChatError('CHAT_TRANSPORT_UNSUPPORTED', message, { ...options, retryable: false })
   // the transport refused to send a key over plain http: the endpoint is what is wrong
-  if (failure.code === 'https_required') return new ChatError('CHAT_ENDPOINT_INVALID', message, { ...options, retryable: false })
+  if (failure.code === 'https_required')
+    return new ChatError('CHAT_ENDPOINT_INVALID', message, { ...options, retryable: false })
   return new ChatError('CHAT_STREAM_FAILED', message, { ...options, retryable: true })
 }
 
@@ -73,7 +75,8 @@ export interface ChatRequestFacts {
   thinkingRequested: boolean
 }
 
-export type ChatStatusAction = { action: 'retry_without_tools' } | { action: 'fail'; code: ChatErrorCode; retryable: boolean }
+export type ChatStatusAction =
+  { action: 'retry_without_tools' } | { action: 'fail'; code: ChatErrorCode; retryable: boolean }
 
 function chatFailAction(code: ChatErrorCode, retryable: boolean): ChatStatusAction {
   return { action: 'fail', code, retryable }
@@ -96,6 +99,8 @@ const chatHttpStatusRules: readonly ChatStatusRule[] = [
 
 /** What to do with a provider answer of this (non-2xx) status. */
 export function chatStatusAction(status: number, facts: ChatRequestFacts): ChatStatusAction {
-  return chatHttpStatusRules.find((rule) => rule.matches(status, facts))?.decide ?? chatFailAction('CHAT_PROVIDER_ERROR', false)
+  return (
+    chatHttpStatusRules.find((rule) => rule.matches(status, facts))?.decide ??
+    chatFailAction('CHAT_PROVIDER_ERROR', false)
+  )
 }
-

@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { memoryKit } from '@/test/kit'
 import { createXhrStream } from '../transport/streamTransport'
 import { ChatStreamDecoder, mergeToolCallFragments, type ChatStreamEvent } from './chatStreamDecoder'
-import { crlfLength, deepseekReasoning, geminiTools, openaiText, openaiTools, qwenThinkingTools } from '../../testing/providerStreams'
+import {
+  crlfLength,
+  deepseekReasoning,
+  geminiTools,
+  openaiText,
+  openaiTools,
+  qwenThinkingTools,
+} from '../../testing/providerStreams'
 
 const encoder = new TextEncoder()
 
@@ -25,12 +32,68 @@ const text = (events: ChatStreamEvent[], type: 'token' | 'thinking') =>
     .map((e) => e.text)
     .join('')
 
-const protocols: Array<[string, string, { token: string; thinking: string; finish: string; usage: { promptTokens: number; completionTokens: number }; calls: number }]> = [
-  ['OpenAI text', openaiText, { token: '你好，世界 🌏！Emoji 👩‍💻 ok', thinking: '', finish: 'stop', usage: { promptTokens: 12, completionTokens: 7 }, calls: 0 }],
-  ['OpenAI parallel tool calls', openaiTools, { token: '', thinking: '', finish: 'tool_calls', usage: { promptTokens: 40, completionTokens: 22 }, calls: 2 }],
-  ['DeepSeek reasoning', deepseekReasoning, { token: '答案是 42 🎉', thinking: '嗯，用户问的是生命的意义 🤔', finish: 'stop', usage: { promptTokens: 10, completionTokens: 20 }, calls: 0 }],
-  ['Qwen thinking and tools', qwenThinkingTools, { token: '', thinking: '需要查一下杭州的天气 ☁️', finish: 'tool_calls', usage: { promptTokens: 20, completionTokens: 30 }, calls: 1 }],
-  ['Gemini tools', geminiTools, { token: '好的，我来查一下 😊', thinking: '', finish: 'tool_calls', usage: { promptTokens: 5, completionTokens: 9 }, calls: 1 }],
+const protocols: Array<
+  [
+    string,
+    string,
+    {
+      token: string
+      thinking: string
+      finish: string
+      usage: { promptTokens: number; completionTokens: number }
+      calls: number
+    },
+  ]
+> = [
+  [
+    'OpenAI text',
+    openaiText,
+    {
+      token: '你好，世界 🌏！Emoji 👩‍💻 ok',
+      thinking: '',
+      finish: 'stop',
+      usage: { promptTokens: 12, completionTokens: 7 },
+      calls: 0,
+    },
+  ],
+  [
+    'OpenAI parallel tool calls',
+    openaiTools,
+    { token: '', thinking: '', finish: 'tool_calls', usage: { promptTokens: 40, completionTokens: 22 }, calls: 2 },
+  ],
+  [
+    'DeepSeek reasoning',
+    deepseekReasoning,
+    {
+      token: '答案是 42 🎉',
+      thinking: '嗯，用户问的是生命的意义 🤔',
+      finish: 'stop',
+      usage: { promptTokens: 10, completionTokens: 20 },
+      calls: 0,
+    },
+  ],
+  [
+    'Qwen thinking and tools',
+    qwenThinkingTools,
+    {
+      token: '',
+      thinking: '需要查一下杭州的天气 ☁️',
+      finish: 'tool_calls',
+      usage: { promptTokens: 20, completionTokens: 30 },
+      calls: 1,
+    },
+  ],
+  [
+    'Gemini tools',
+    geminiTools,
+    {
+      token: '好的，我来查一下 😊',
+      thinking: '',
+      finish: 'tool_calls',
+      usage: { promptTokens: 5, completionTokens: 9 },
+      calls: 1,
+    },
+  ],
 ]
 
 describe('ChatStreamDecoder on provider streams', () => {
@@ -61,7 +124,7 @@ describe('ChatStreamDecoder on provider streams', () => {
     let seed = 7
     for (let round = 0; round < 20; round++) {
       const pieces: Uint8Array[] = []
-      for (let at = 0; at < bytes.length; ) {
+      for (let at = 0; at < bytes.length;) {
         seed = (seed * 1103515245 + 12345) % 2147483648
         const size = 1 + ((seed >>> 16) % 64)
         pieces.push(bytes.subarray(at, at + size))
@@ -72,28 +135,46 @@ describe('ChatStreamDecoder on provider streams', () => {
   })
 
   it('joins tool-call pieces by index: first id and name, arguments in order, extra content kept', () => {
-    const openai = mergeToolCallFragments(decodeWhole(openaiTools).flatMap((e) => (e.type === 'tool_call' ? [e.call] : [])))
+    const openai = mergeToolCallFragments(
+      decodeWhole(openaiTools).flatMap((e) => (e.type === 'tool_call' ? [e.call] : [])),
+    )
     expect(openai).toEqual([
       { index: 0, id: 'call_abc', name: 'get_weather', arguments: '{"city":"北京 🏙"}' },
       { index: 1, id: 'call_def', name: 'web_search', arguments: '{"q":"天气"}' },
     ])
     // Qwen repeats an empty id on later pieces; the first real one stays
-    const qwen = mergeToolCallFragments(decodeWhole(qwenThinkingTools).flatMap((e) => (e.type === 'tool_call' ? [e.call] : [])))
+    const qwen = mergeToolCallFragments(
+      decodeWhole(qwenThinkingTools).flatMap((e) => (e.type === 'tool_call' ? [e.call] : [])),
+    )
     expect(qwen).toEqual([{ index: 0, id: 'call_qw1', name: 'get_weather', arguments: '{"city": "杭州"}' }])
-    const gemini = mergeToolCallFragments(decodeWhole(geminiTools).flatMap((e) => (e.type === 'tool_call' ? [e.call] : [])))
-    expect(gemini).toEqual([{ index: 0, id: 'function-call-1', name: 'web_search', arguments: '{"query":"上海 天气"}', extraContent: { google: { thought_signature: 'c2lnbmF0dXJl' } } }])
+    const gemini = mergeToolCallFragments(
+      decodeWhole(geminiTools).flatMap((e) => (e.type === 'tool_call' ? [e.call] : [])),
+    )
+    expect(gemini).toEqual([
+      {
+        index: 0,
+        id: 'function-call-1',
+        name: 'web_search',
+        arguments: '{"query":"上海 天气"}',
+        extraContent: { google: { thought_signature: 'c2lnbmF0dXJl' } },
+      },
+    ])
   })
 
   it('reads CRLF lines, joined data lines and a length finish; DeepSeek keep-alives are comments', () => {
     const events = decodeWhole(crlfLength)
     expect(text(events, 'token')).toBe('第一行跨行 ✂')
     expect(events.filter((e) => e.type === 'finish')).toEqual([{ type: 'finish', reason: 'length' }])
-    expect(decodeWhole(deepseekReasoning).filter((e) => e.type === 'comment')).toEqual([{ type: 'comment', data: 'keep-alive' }])
+    expect(decodeWhole(deepseekReasoning).filter((e) => e.type === 'comment')).toEqual([
+      { type: 'comment', data: 'keep-alive' },
+    ])
   })
 
   it('gives usage, then finish, then the token of one chunk; ignores names of events', () => {
     const d = new ChatStreamDecoder()
-    const events = d.push('event: odd\ndata: {"usage":{"prompt_tokens":3.7,"completion_tokens":-1},"choices":[{"delta":{"content":"x"},"finish_reason":"content_filter"}]}\n\n')
+    const events = d.push(
+      'event: odd\ndata: {"usage":{"prompt_tokens":3.7,"completion_tokens":-1},"choices":[{"delta":{"content":"x"},"finish_reason":"content_filter"}]}\n\n',
+    )
     expect(events).toEqual([
       { type: 'usage', usage: { promptTokens: 3, completionTokens: 0 } },
       { type: 'finish', reason: 'other' },
@@ -116,7 +197,9 @@ describe('ChatStreamDecoder on provider streams', () => {
     ['{"error":{"message":"Rate limit reached for requests"}}', 'Rate limit reached for requests'],
   ])('a provider error %s in the stream fails the decoder with CHAT_PROVIDER_ERROR', (chunk, message) => {
     const d = new ChatStreamDecoder()
-    const events = d.push(`data: {"choices":[{"delta":{"content":"a"}}]}\n\ndata: ${chunk}\n\ndata: {"choices":[{"delta":{"content":"b"}}]}\n\n`)
+    const events = d.push(
+      `data: {"choices":[{"delta":{"content":"a"}}]}\n\ndata: ${chunk}\n\ndata: {"choices":[{"delta":{"content":"b"}}]}\n\n`,
+    )
     expect(events).toEqual([{ type: 'token', text: 'a' }])
     expect(d.error).toMatchObject({ name: 'ChatError', code: 'CHAT_PROVIDER_ERROR', message, retryable: false })
     expect(d.ended).toBe(true)
@@ -129,7 +212,11 @@ describe('ChatStreamDecoder on provider streams', () => {
     expect(d.push('data: ' + 'x'.repeat(1048576 - 6))).toEqual([])
     expect(d.error).toBeNull()
     expect(d.push('y')).toEqual([])
-    expect(d.error).toMatchObject({ code: 'LINE_TOO_LONG', message: 'SSE line exceeds 1048576 bytes', retryable: false })
+    expect(d.error).toMatchObject({
+      code: 'LINE_TOO_LONG',
+      message: 'SSE line exceeds 1048576 bytes',
+      retryable: false,
+    })
   })
 
   it('a stream cut without [DONE] is done at end() with what arrived', () => {
@@ -154,7 +241,14 @@ describe('decoding through the stream transport', () => {
       const decoder = new ChatStreamDecoder()
       const events: ChatStreamEvent[] = []
       let ended = false
-      transport.start({ url: 'https://api.example.test/v1/chat/completions', body: '{}' }, { onChunk: (t) => events.push(...decoder.push(t)), onEnd: () => (ended = true), onError: (f) => expect.fail(f.message) })
+      transport.start(
+        { url: 'https://api.example.test/v1/chat/completions', body: '{}' },
+        {
+          onChunk: (t) => events.push(...decoder.push(t)),
+          onEnd: () => (ended = true),
+          onError: (f) => expect.fail(f.message),
+        },
+      )
       const peer = memoryKit().streams[memoryKit().streams.length - 1]
       peer.head(200)
       peer.send(bytes.subarray(0, at))

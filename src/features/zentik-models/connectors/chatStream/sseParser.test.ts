@@ -14,7 +14,11 @@ describe('SseParser lines and blocks', () => {
     ['two data lines joined by a line feed', ['data: one\ndata: two\n\n'], [{ data: 'one\ntwo' }]],
     ['the last event name of the block', ['event: a\nevent: b\ndata: x\n\n'], [{ event: 'b', data: 'x' }]],
     ['an event name without data yields nothing', ['event: ping\n\n'], []],
-    ['a comment at once, trimmed', [':  keep-alive  \ndata: x\n\n'], [{ event: 'comment', data: 'keep-alive' }, { data: 'x' }]],
+    [
+      'a comment at once, trimmed',
+      [':  keep-alive  \ndata: x\n\n'],
+      [{ event: 'comment', data: 'keep-alive' }, { data: 'x' }],
+    ],
     ['one leading blank dropped, the second kept', ['data:  two\n\n'], [{ data: ' two' }]],
     ['no blank after the colon', ['data:x\n\n'], [{ data: 'x' }]],
     ['a field without colon is a name with an empty value', ['data\n\n'], [{ data: '' }]],
@@ -70,7 +74,10 @@ describe('SseParser line cap', () => {
 
   it('events completed before the over-long rest come first, the error closes the list', () => {
     const p = new SseParser()
-    expect(p.feed(`data: a\n\ndata: ${'z'.repeat(SSE_LINE_CAP_BYTES)}`)).toEqual([{ data: 'a' }, { event: 'parser_error', data: 'LINE_TOO_LONG' }])
+    expect(p.feed(`data: a\n\ndata: ${'z'.repeat(SSE_LINE_CAP_BYTES)}`)).toEqual([
+      { data: 'a' },
+      { event: 'parser_error', data: 'LINE_TOO_LONG' },
+    ])
   })
 })
 

@@ -42,7 +42,8 @@ export function createThinkingProfile(settings: ThinkingSettings): ThinkingProfi
     const e = asEffort(raw)
     if (e) seen.add(e)
   }
-  const efforts: ReasoningEffort[] = protocol === 'off' || seen.size === 0 ? ['off'] : [...seen].sort((a, b) => RANK[a] - RANK[b])
+  const efforts: ReasoningEffort[] =
+    protocol === 'off' || seen.size === 0 ? ['off'] : [...seen].sort((a, b) => RANK[a] - RANK[b])
   const has = (e: ReasoningEffort) => efforts.includes(e)
 
   const normalize = (requested: unknown): ReasoningEffort => {

@@ -1,7 +1,18 @@
 // The knowledge server's search result as numbered knowledge blocks, and the knowledge error.
 import { utf8Length } from '../transport/base64'
 
-export const mcpErrorCodes = ['disabled', 'key_not_configured', 'invalid_endpoint', 'timeout', 'network', 'unauthorized', 'forbidden_scope', 'rate_limited', 'server_error', 'bad_response'] as const
+export const mcpErrorCodes = [
+  'disabled',
+  'key_not_configured',
+  'invalid_endpoint',
+  'timeout',
+  'network',
+  'unauthorized',
+  'forbidden_scope',
+  'rate_limited',
+  'server_error',
+  'bad_response',
+] as const
 export type McpErrorCode = (typeof mcpErrorCodes)[number]
 
 export class McpError extends Error {
@@ -31,7 +42,9 @@ const MCP_ERROR_KEYS: Readonly<Record<McpErrorCode, string>> = {
 /** The catalog key of the text a member sees for a knowledge failure. */
 export function mcpErrorMessageKey(error: unknown): string {
   const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : error
-  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(MCP_ERROR_KEYS, code) ? MCP_ERROR_KEYS[code as McpErrorCode] : 'mobilePages.zentikChat.models.knowledgeErrorUnknown'
+  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(MCP_ERROR_KEYS, code)
+    ? MCP_ERROR_KEYS[code as McpErrorCode]
+    : 'mobilePages.zentikChat.models.knowledgeErrorUnknown'
 }
 
 export interface KnowledgeBlock {
@@ -88,9 +101,13 @@ function blockOf(raw: unknown, position: number): KnowledgeBlock {
     title: title || `#${articleId}`,
     headingPath: text(c.headingPath),
     startByte,
-    endByte: typeof end === 'number' && Number.isFinite(end) && end > startByte ? Math.floor(end) : startByte + utf8Length(content),
+    endByte:
+      typeof end === 'number' && Number.isFinite(end) && end > startByte
+        ? Math.floor(end)
+        : startByte + utf8Length(content),
     content,
-    score: typeof score === 'number' && Number.isFinite(score) && score > 0 ? score : Math.max(0.1, 1 - 0.05 * position),
+    score:
+      typeof score === 'number' && Number.isFinite(score) && score > 0 ? score : Math.max(0.1, 1 - 0.05 * position),
     chunkId: `mcp-chunk:${chunkNumber || position + 1}`,
   }
   if (articleKey) block.articleKey = articleKey
@@ -102,7 +119,8 @@ export function parseKnowledgeSearchResult(result: unknown): KnowledgeSearchPars
   const bad = (why: string) => new McpError('bad_response', why)
   if (!isObject(result) || result.isError === true) throw bad('knowledge search returned an error result')
   const first = Array.isArray(result.content) ? result.content[0] : undefined
-  if (!isObject(first) || typeof first.text !== 'string' || first.text === '') throw bad('knowledge search returned no text')
+  if (!isObject(first) || typeof first.text !== 'string' || first.text === '')
+    throw bad('knowledge search returned no text')
   let payload: unknown
   try {
     payload = JSON.parse(first.text)
@@ -120,5 +138,10 @@ export function parseKnowledgeSearchResult(result: unknown): KnowledgeSearchPars
 }
 
 export function numberKnowledgeBlocks(blocks: readonly KnowledgeBlock[], first = 1): KnowledgeSnippet[] {
-  return blocks.map((b, i) => ({ ref: first + i, title: String(b.title ?? ''), headingPath: String(b.headingPath ?? ''), text: String(b.content ?? '') }))
+  return blocks.map((b, i) => ({
+    ref: first + i,
+    title: String(b.title ?? ''),
+    headingPath: String(b.headingPath ?? ''),
+    text: String(b.content ?? ''),
+  }))
 }

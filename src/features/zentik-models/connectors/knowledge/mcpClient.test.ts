@@ -4,10 +4,22 @@ import enUS from '@/shared/i18n/catalogs/en-US'
 import zhCN from '@/shared/i18n/catalogs/zh-CN'
 import type { HttpTransport, TransportRequest, TransportResponse } from '../transport/types'
 import { TransportError } from '../transport/httpTransport'
-import { clampTopK, McpError, mcpErrorCodes, mcpErrorMessageKey, numberKnowledgeBlocks, parseKnowledgeSearchResult } from './knowledgeResult'
+import {
+  clampTopK,
+  McpError,
+  mcpErrorCodes,
+  mcpErrorMessageKey,
+  numberKnowledgeBlocks,
+  parseKnowledgeSearchResult,
+} from './knowledgeResult'
 import { createMcpKnowledgeClient, isValidKnowledgeEndpoint, type McpClientSettings } from './mcpClient'
 
-const settings: McpClientSettings = { enabled: true, endpoint: ' https://kb.example.test/mcp ', apiKey: ' key-1 ', timeoutSecs: 8 }
+const settings: McpClientSettings = {
+  enabled: true,
+  endpoint: ' https://kb.example.test/mcp ',
+  apiKey: ' key-1 ',
+  timeoutSecs: 8,
+}
 
 function scripted(answers: Array<Partial<TransportResponse> | Error>) {
   const sent: TransportRequest[] = []
@@ -23,7 +35,9 @@ function scripted(answers: Array<Partial<TransportResponse> | Error>) {
 }
 
 const rpc = (result: unknown) => ({ body: JSON.stringify({ jsonrpc: '2.0', id: 1, result }) })
-const rpcError = (code: number, message: string) => ({ body: JSON.stringify({ jsonrpc: '2.0', id: 1, error: { code, message } }) })
+const rpcError = (code: number, message: string) => ({
+  body: JSON.stringify({ jsonrpc: '2.0', id: 1, error: { code, message } }),
+})
 const searchText = (payload: unknown) => rpc({ content: [{ type: 'text', text: JSON.stringify(payload) }] })
 
 async function failure(p: Promise<unknown>): Promise<McpError> {
@@ -77,12 +91,20 @@ describe('knowledge client calls', () => {
   it('initialize posts one JSON-RPC envelope with the bearer key and no session', async () => {
     const { sent, transport } = scripted([rpc({ protocolVersion: '2025-03-26' })])
     await createMcpKnowledgeClient({ ...settings, clientVersion: ' 2.1.0 ' }, { transport }).initialize()
-    expect(sent[0]).toMatchObject({ url: 'https://kb.example.test/mcp', method: 'POST', headers: { Authorization: 'Bearer key-1', 'Content-Type': 'application/json', Accept: 'application/json' } })
+    expect(sent[0]).toMatchObject({
+      url: 'https://kb.example.test/mcp',
+      method: 'POST',
+      headers: { Authorization: 'Bearer key-1', 'Content-Type': 'application/json', Accept: 'application/json' },
+    })
     expect(JSON.parse(sent[0].body ?? '')).toEqual({
       jsonrpc: '2.0',
       id: 1,
       method: 'initialize',
-      params: { protocolVersion: '2025-03-26', capabilities: {}, clientInfo: { name: 'zentik-mobile', version: '2.1.0' } },
+      params: {
+        protocolVersion: '2025-03-26',
+        capabilities: {},
+        clientInfo: { name: 'zentik-mobile', version: '2.1.0' },
+      },
     })
   })
 
@@ -131,38 +153,83 @@ describe('knowledge client calls', () => {
   })
 
   it('listTools keeps named tools and fills a missing schema', async () => {
-    const { sent, transport } = scripted([rpc({ tools: [{ name: ' knowledge_user_search ', description: 'Search', inputSchema: { type: 'object', required: ['query'] } }, { name: '' }, 'x', { name: 'other', description: '' }] })])
+    const { sent, transport } = scripted([
+      rpc({
+        tools: [
+          {
+            name: ' knowledge_user_search ',
+            description: 'Search',
+            inputSchema: { type: 'object', required: ['query'] },
+          },
+          { name: '' },
+          'x',
+          { name: 'other', description: '' },
+        ],
+      }),
+    ])
     expect(await createMcpKnowledgeClient(settings, { transport }).listTools()).toEqual([
       { name: 'knowledge_user_search', description: 'Search', inputSchema: { type: 'object', required: ['query'] } },
       { name: 'other', inputSchema: { type: 'object', properties: {} } },
     ])
     expect(JSON.parse(sent[0].body ?? '')).toEqual({ jsonrpc: '2.0', id: 2, method: 'tools/list' })
     const bad = scripted([rpc({ tools: {} })])
-    expect((await failure(createMcpKnowledgeClient(settings, { transport: bad.transport }).listTools())).code).toBe('bad_response')
+    expect((await failure(createMcpKnowledgeClient(settings, { transport: bad.transport }).listTools())).code).toBe(
+      'bad_response',
+    )
   })
 
   it('probe measures initialize and tools/list; without the search tool it is "forbidden_scope"', async () => {
     let now = 1000
     const clock = { now: () => (now += 40) }
     const ok = scripted([rpc({}), rpc({ tools: [{ name: 'knowledge_user_search' }] })])
-    expect(await createMcpKnowledgeClient(settings, { transport: ok.transport, clock }).probe()).toEqual({ elapsedMs: 40, tools: [{ name: 'knowledge_user_search', inputSchema: { type: 'object', properties: {} } }], hasKnowledgeSearch: true })
+    expect(await createMcpKnowledgeClient(settings, { transport: ok.transport, clock }).probe()).toEqual({
+      elapsedMs: 40,
+      tools: [{ name: 'knowledge_user_search', inputSchema: { type: 'object', properties: {} } }],
+      hasKnowledgeSearch: true,
+    })
     const limited = scripted([rpc({}), rpc({ tools: [{ name: 'other' }] })])
-    expect((await failure(createMcpKnowledgeClient(settings, { transport: limited.transport }).probe())).code).toBe('forbidden_scope')
+    expect((await failure(createMcpKnowledgeClient(settings, { transport: limited.transport }).probe())).code).toBe(
+      'forbidden_scope',
+    )
     expect(limited.sent).toHaveLength(2)
   })
 
   it('search sends trimmed query, clamped topK and the id lists, without initialize first', async () => {
-    const { sent, transport } = scripted([searchText({ chunks: [{ articleId: 7, title: 'T', content: '内容' }], total: 3.6, noHit: 'true' })])
-    const res = await createMcpKnowledgeClient(settings, { transport, clock: { now: () => 5 } }).knowledgeUserSearch({ query: '  报销  ', topK: 99, categoryIds: [1], articleIds: [7] })
+    const { sent, transport } = scripted([
+      searchText({ chunks: [{ articleId: 7, title: 'T', content: '内容' }], total: 3.6, noHit: 'true' }),
+    ])
+    const res = await createMcpKnowledgeClient(settings, { transport, clock: { now: () => 5 } }).knowledgeUserSearch({
+      query: '  报销  ',
+      topK: 99,
+      categoryIds: [1],
+      articleIds: [7],
+    })
     expect(sent).toHaveLength(1)
-    expect(JSON.parse(sent[0].body ?? '')).toEqual({ jsonrpc: '2.0', id: 1, method: 'tools/call', params: { name: 'knowledge_user_search', arguments: { query: '报销', topK: 20, categoryIds: [1], articleIds: [7] } } })
+    expect(JSON.parse(sent[0].body ?? '')).toEqual({
+      jsonrpc: '2.0',
+      id: 1,
+      method: 'tools/call',
+      params: {
+        name: 'knowledge_user_search',
+        arguments: { query: '报销', topK: 20, categoryIds: [1], articleIds: [7] },
+      },
+    })
     expect(res).toMatchObject({ total: 3, noHit: false, degraded: false, elapsedMs: 0 })
-    expect(res.blocks[0]).toMatchObject({ docId: 'mcp:7', articleId: 7, title: 'T', endByte: 6, score: 1, chunkId: 'mcp-chunk:1' })
+    expect(res.blocks[0]).toMatchObject({
+      docId: 'mcp:7',
+      articleId: 7,
+      title: 'T',
+      endByte: 6,
+      score: 1,
+      chunkId: 'mcp-chunk:1',
+    })
   })
 
   it('an empty query fails with "bad_response" before sending', async () => {
     const { sent, transport } = scripted([])
-    expect(await failure(createMcpKnowledgeClient(settings, { transport }).knowledgeUserSearch({ query: '  ' }))).toMatchObject({ code: 'bad_response', message: 'empty knowledge query' })
+    expect(
+      await failure(createMcpKnowledgeClient(settings, { transport }).knowledgeUserSearch({ query: '  ' })),
+    ).toMatchObject({ code: 'bad_response', message: 'empty knowledge query' })
     expect(sent).toHaveLength(0)
   })
 })
@@ -181,20 +248,64 @@ describe('search results', () => {
 
   it('fills defaults: scores by position down to 0.1, end bytes from UTF-8 length, ids and titles', () => {
     const chunks = [
-      { articleId: 3.7, articleKey: ' key-a ', title: '  标题 ', headingPath: 'A > B', startByte: 10, endByte: 5, content: '中😀', chunkId: 88, score: 0.42 },
+      {
+        articleId: 3.7,
+        articleKey: ' key-a ',
+        title: '  标题 ',
+        headingPath: 'A > B',
+        startByte: 10,
+        endByte: 5,
+        content: '中😀',
+        chunkId: 88,
+        score: 0.42,
+      },
       'not an object',
       ...Array.from({ length: 20 }, () => ({ articleId: 9, content: 'x' })),
     ]
-    const { blocks, total, noHit, degraded } = parseKnowledgeSearchResult({ content: [{ text: JSON.stringify({ chunks, total: -2, degraded: true }) }] })
-    expect(blocks[0]).toEqual({ docId: 'mcp:key-a', articleId: 3, articleKey: 'key-a', title: '标题', headingPath: 'A > B', startByte: 10, endByte: 17, content: '中😀', score: 0.42, chunkId: 'mcp-chunk:88' })
-    expect(blocks[1]).toEqual({ docId: 'mcp:0', articleId: 0, title: '#0', headingPath: '', startByte: 0, endByte: 0, content: '', score: 0.95, chunkId: 'mcp-chunk:2' })
+    const { blocks, total, noHit, degraded } = parseKnowledgeSearchResult({
+      content: [{ text: JSON.stringify({ chunks, total: -2, degraded: true }) }],
+    })
+    expect(blocks[0]).toEqual({
+      docId: 'mcp:key-a',
+      articleId: 3,
+      articleKey: 'key-a',
+      title: '标题',
+      headingPath: 'A > B',
+      startByte: 10,
+      endByte: 17,
+      content: '中😀',
+      score: 0.42,
+      chunkId: 'mcp-chunk:88',
+    })
+    expect(blocks[1]).toEqual({
+      docId: 'mcp:0',
+      articleId: 0,
+      title: '#0',
+      headingPath: '',
+      startByte: 0,
+      endByte: 0,
+      content: '',
+      score: 0.95,
+      chunkId: 'mcp-chunk:2',
+    })
     expect(blocks[2].score).toBe(0.9)
     expect(blocks[21].score).toBe(0.1)
     expect({ total, noHit, degraded }).toEqual({ total: 0, noHit: false, degraded: true })
   })
 
   it('numbers blocks from the first reference given', () => {
-    const { blocks } = parseKnowledgeSearchResult({ content: [{ text: JSON.stringify({ chunks: [{ title: 'a', content: 'x' }, { title: 'b', headingPath: 'h', content: 'y' }] }) }] })
+    const { blocks } = parseKnowledgeSearchResult({
+      content: [
+        {
+          text: JSON.stringify({
+            chunks: [
+              { title: 'a', content: 'x' },
+              { title: 'b', headingPath: 'h', content: 'y' },
+            ],
+          }),
+        },
+      ],
+    })
     expect(numberKnowledgeBlocks(blocks, 4)).toEqual([
       { ref: 4, title: 'a', headingPath: '', text: 'x' },
       { ref: 5, title: 'b', headingPath: 'h', text: 'y' },

@@ -2,7 +2,13 @@
 // own (no protocol session), probing the server and running knowledge searches.
 import { allowsCredentialsTo } from '../../net/hosts'
 import type { HttpTransport } from '../transport/types'
-import { clampTopK, McpError, parseKnowledgeSearchResult, type KnowledgeBlock, type McpErrorCode } from './knowledgeResult'
+import {
+  clampTopK,
+  McpError,
+  parseKnowledgeSearchResult,
+  type KnowledgeBlock,
+  type McpErrorCode,
+} from './knowledgeResult'
 
 const MCP_PROTOCOL_VERSION = '2025-03-26'
 const MCP_CLIENT_NAME = 'zentik-mobile'
@@ -85,10 +91,15 @@ function transportFailure(error: unknown): McpError {
   const code = isObject(error) ? error.code : undefined
   if (code === 'timeout' || code === 'network') return new McpError(code, error instanceof Error ? error.message : code)
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
-  return /timeout|timed out/i.test(message) ? new McpError('timeout', message || undefined) : new McpError('network', message || undefined)
+  return /timeout|timed out/i.test(message)
+    ? new McpError('timeout', message || undefined)
+    : new McpError('network', message || undefined)
 }
 
-export function createMcpKnowledgeClient(settings: McpClientSettings, deps: { transport: HttpTransport; clock?: { now(): number } }): McpKnowledgeClient {
+export function createMcpKnowledgeClient(
+  settings: McpClientSettings,
+  deps: { transport: HttpTransport; clock?: { now(): number } },
+): McpKnowledgeClient {
   const endpoint = (settings.endpoint ?? '').trim()
   const clientVersion = (settings.clientVersion ?? '').trim() || '0.1.0'
   const clock = deps.clock ?? { now: () => Date.now() }
@@ -137,19 +148,27 @@ export function createMcpKnowledgeClient(settings: McpClientSettings, deps: { tr
   }
 
   async function initialize(): Promise<void> {
-    await call('initialize', 1, { protocolVersion: MCP_PROTOCOL_VERSION, capabilities: {}, clientInfo: { name: MCP_CLIENT_NAME, version: clientVersion } })
+    await call('initialize', 1, {
+      protocolVersion: MCP_PROTOCOL_VERSION,
+      capabilities: {},
+      clientInfo: { name: MCP_CLIENT_NAME, version: clientVersion },
+    })
   }
 
   async function listTools(): Promise<McpToolDescription[]> {
     const envelope = await call('tools/list', 2)
     const result = envelope.result
-    if (!isObject(result) || !Array.isArray(result.tools)) throw new McpError('bad_response', 'tools/list answered no tool list')
+    if (!isObject(result) || !Array.isArray(result.tools))
+      throw new McpError('bad_response', 'tools/list answered no tool list')
     const tools: McpToolDescription[] = []
     for (const raw of result.tools) {
       if (!isObject(raw)) continue
       const name = typeof raw.name === 'string' ? raw.name.trim() : ''
       if (!name) continue
-      const tool: McpToolDescription = { name, inputSchema: isObject(raw.inputSchema) ? raw.inputSchema : { type: 'object', properties: {} } }
+      const tool: McpToolDescription = {
+        name,
+        inputSchema: isObject(raw.inputSchema) ? raw.inputSchema : { type: 'object', properties: {} },
+      }
       if (typeof raw.description === 'string' && raw.description !== '') tool.description = raw.description
       tools.push(tool)
     }
@@ -164,7 +183,8 @@ export function createMcpKnowledgeClient(settings: McpClientSettings, deps: { tr
       await initialize()
       const tools = await listTools()
       const elapsedMs = Math.max(0, clock.now() - started)
-      if (!tools.some((t) => t.name === KNOWLEDGE_SEARCH_TOOL)) throw new McpError('forbidden_scope', `${KNOWLEDGE_SEARCH_TOOL} is not offered`)
+      if (!tools.some((t) => t.name === KNOWLEDGE_SEARCH_TOOL))
+        throw new McpError('forbidden_scope', `${KNOWLEDGE_SEARCH_TOOL} is not offered`)
       return { elapsedMs, tools, hasKnowledgeSearch: true }
     },
     async knowledgeUserSearch(request) {

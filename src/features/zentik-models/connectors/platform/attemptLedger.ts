@@ -30,7 +30,8 @@ function read(storage: LedgerStorage): Map<string, string> {
     parsed = null
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return entries
-  for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) if (typeof v === 'string' && v !== '') entries.set(k, v)
+  for (const [k, v] of Object.entries(parsed as Record<string, unknown>))
+    if (typeof v === 'string' && v !== '') entries.set(k, v)
   return entries
 }
 

@@ -3,7 +3,13 @@ import { flattenMessages } from '@/shared/i18n/lookup'
 import enUS from '@/shared/i18n/catalogs/en-US'
 import zhCN from '@/shared/i18n/catalogs/zh-CN'
 import { ATTEMPT_LEDGER_KEY, createAttemptLedger, type LedgerStorage } from './attemptLedger'
-import { attemptFinishingCodes, PlatformError, platformErrorCodes, platformErrorMessageKey, toPlatformError } from './platformError'
+import {
+  attemptFinishingCodes,
+  PlatformError,
+  platformErrorCodes,
+  platformErrorMessageKey,
+  toPlatformError,
+} from './platformError'
 
 describe('toPlatformError', () => {
   it.each<[number, unknown, string, boolean]>([
@@ -80,7 +86,13 @@ describe('attempt ledger', () => {
     const first = createAttemptLedger({ storage: s.storage, newID: ids() })
     const id = first.attemptID(ref)
     // PLATFORM_BUSY, PLATFORM_UNAVAILABLE, PLATFORM_NETWORK do not finish it
-    for (const code of ['PLATFORM_BUSY', 'PLATFORM_UNAVAILABLE', 'PLATFORM_NETWORK', 'PLATFORM_IN_PROGRESS', 'PLATFORM_UNKNOWN_RESULT']) {
+    for (const code of [
+      'PLATFORM_BUSY',
+      'PLATFORM_UNAVAILABLE',
+      'PLATFORM_NETWORK',
+      'PLATFORM_IN_PROGRESS',
+      'PLATFORM_UNKNOWN_RESULT',
+    ]) {
       expect(attemptFinishingCodes.includes(code as never)).toBe(false)
       expect(first.attemptID(ref)).toBe(id)
     }
@@ -109,10 +121,13 @@ describe('attempt ledger', () => {
     expect(s.writes).toEqual([])
   })
 
-  it.each(['not json', '[1]', '"text"', '{"chat:a":"","chat:b":5,"chat:c":"kept"}'])('unreadable stored text %s reads as empty, keeping good entries', (stored) => {
-    const s = memoryStorage(stored)
-    const ledger = createAttemptLedger({ storage: s.storage, newID: () => 'new' })
-    expect(ledger.attemptID({ operation: 'chat', key: 'a' })).toBe('new')
-    expect(s.read()).toEqual(stored.includes('kept') ? { 'chat:c': 'kept', 'chat:a': 'new' } : { 'chat:a': 'new' })
-  })
+  it.each(['not json', '[1]', '"text"', '{"chat:a":"","chat:b":5,"chat:c":"kept"}'])(
+    'unreadable stored text %s reads as empty, keeping good entries',
+    (stored) => {
+      const s = memoryStorage(stored)
+      const ledger = createAttemptLedger({ storage: s.storage, newID: () => 'new' })
+      expect(ledger.attemptID({ operation: 'chat', key: 'a' })).toBe('new')
+      expect(s.read()).toEqual(stored.includes('kept') ? { 'chat:c': 'kept', 'chat:a': 'new' } : { 'chat:a': 'new' })
+    },
+  )
 })

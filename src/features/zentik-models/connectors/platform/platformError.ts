@@ -16,7 +16,12 @@ export const platformErrorCodes = [
 export type PlatformErrorCode = (typeof platformErrorCodes)[number]
 
 /** A failure with one of these ends the operation's attempt in the ledger. */
-export const attemptFinishingCodes: readonly PlatformErrorCode[] = ['PLATFORM_RESULT_EXPIRED', 'PLATFORM_REQUEST_REJECTED', 'PLATFORM_MODEL_NOT_FOUND', 'PLATFORM_INSUFFICIENT_CREDITS']
+export const attemptFinishingCodes: readonly PlatformErrorCode[] = [
+  'PLATFORM_RESULT_EXPIRED',
+  'PLATFORM_REQUEST_REJECTED',
+  'PLATFORM_MODEL_NOT_FOUND',
+  'PLATFORM_INSUFFICIENT_CREDITS',
+]
 
 export const platformOperationPaths = {
   chat: '/api/v1/zentik/platform/chat',
@@ -61,8 +66,16 @@ const platformErrorRules: readonly Rule[] = [
   { matches: (_s, c) => c.startsWith('credit.'), code: 'PLATFORM_INSUFFICIENT_CREDITS', retryable: false },
   { matches: (_s, c) => c === 'request.in_progress', code: 'PLATFORM_IN_PROGRESS', retryable: false },
   { matches: (_s, c) => c === 'upstream.unknown_outcome', code: 'PLATFORM_UNKNOWN_RESULT', retryable: false },
-  { matches: (_s, c) => c === 'result.expired' || c === 'result.unavailable', code: 'PLATFORM_RESULT_EXPIRED', retryable: false },
-  { matches: (_s, c) => c === 'model.not_found' || c === 'request.not_found', code: 'PLATFORM_MODEL_NOT_FOUND', retryable: false },
+  {
+    matches: (_s, c) => c === 'result.expired' || c === 'result.unavailable',
+    code: 'PLATFORM_RESULT_EXPIRED',
+    retryable: false,
+  },
+  {
+    matches: (_s, c) => c === 'model.not_found' || c === 'request.not_found',
+    code: 'PLATFORM_MODEL_NOT_FOUND',
+    retryable: false,
+  },
   { matches: (s) => s === 402, code: 'PLATFORM_INSUFFICIENT_CREDITS', retryable: false },
   { matches: (s) => s === 409, code: 'PLATFORM_IN_PROGRESS', retryable: false },
   { matches: (s) => s === 410, code: 'PLATFORM_RESULT_EXPIRED', retryable: false },
@@ -76,14 +89,17 @@ export function toPlatformError(status: number, body: string, requestId?: string
   try {
     parsed = JSON.parse(body)
   } catch {}
-  const record = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {}
+  const record =
+    typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {}
   const code = typeof record.code === 'string' ? record.code : ''
-  const message = typeof record.message === 'string' && record.message !== '' ? record.message : code || `HTTP ${status}`
+  const message =
+    typeof record.message === 'string' && record.message !== '' ? record.message : code || `HTTP ${status}`
   const rid = typeof record.requestId === 'string' && record.requestId !== '' ? record.requestId : requestId
   const rule = platformErrorRules.find((r) => r.matches(status, code))
   const options: PlatformErrorOptions = { status, retryable: rule?.retryable ?? false }
   if (rid !== undefined) options.requestId = rid
-  if (typeof record.retryAfterSecs === 'number' && record.retryAfterSecs > 0) options.retryAfterSecs = Math.floor(record.retryAfterSecs)
+  if (typeof record.retryAfterSecs === 'number' && record.retryAfterSecs > 0)
+    options.retryAfterSecs = Math.floor(record.retryAfterSecs)
   return new PlatformError(rule?.code ?? 'PLATFORM_REQUEST_REJECTED', message, options)
 }
 
@@ -103,5 +119,7 @@ const PLATFORM_ERROR_KEYS: Readonly<Record<PlatformErrorCode, string>> = {
 /** The catalog key of the text a member sees for a platform failure; the server's message is not shown. */
 export function platformErrorMessageKey(error: unknown): string {
   const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : error
-  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(PLATFORM_ERROR_KEYS, code) ? PLATFORM_ERROR_KEYS[code as PlatformErrorCode] : PLATFORM_ERROR_KEYS.PLATFORM_REQUEST_REJECTED
+  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(PLATFORM_ERROR_KEYS, code)
+    ? PLATFORM_ERROR_KEYS[code as PlatformErrorCode]
+    : PLATFORM_ERROR_KEYS.PLATFORM_REQUEST_REJECTED
 }

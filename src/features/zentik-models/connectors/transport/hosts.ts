@@ -5,5 +5,7 @@ const CREDENTIAL_HEADERS = new Set(['authorization', 'proxy-authorization', 'x-g
 
 /** True when the headers carry a key or a token. */
 export function carriesCredentials(headers: Record<string, string> | undefined): boolean {
-  return Object.entries(headers ?? {}).some(([name, value]) => CREDENTIAL_HEADERS.has(name.toLowerCase()) && String(value).trim() !== '')
+  return Object.entries(headers ?? {}).some(
+    ([name, value]) => CREDENTIAL_HEADERS.has(name.toLowerCase()) && String(value).trim() !== '',
+  )
 }

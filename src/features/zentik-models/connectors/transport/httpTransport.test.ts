@@ -6,16 +6,35 @@ import { createHttpTransport, TransportError } from './httpTransport'
 describe('createHttpTransport', () => {
   it('sends the request as given and answers any status', async () => {
     const kit = memoryKit()
-    kit.route('POST /v1/chat/completions', { statusCode: 429, data: '{"error":{"message":"slow down"}}', header: { 'retry-after': '2' } })
-    const res = await createHttpTransport().request({ url: 'https://api.example.test/v1/chat/completions', method: 'post', headers: { Authorization: 'Bearer k', 'Content-Type': 'application/json' }, body: '{"a":1}' })
+    kit.route('POST /v1/chat/completions', {
+      statusCode: 429,
+      data: '{"error":{"message":"slow down"}}',
+      header: { 'retry-after': '2' },
+    })
+    const res = await createHttpTransport().request({
+      url: 'https://api.example.test/v1/chat/completions',
+      method: 'post',
+      headers: { Authorization: 'Bearer k', 'Content-Type': 'application/json' },
+      body: '{"a":1}',
+    })
     expect(res).toEqual({ status: 429, headers: { 'retry-after': '2' }, body: '{"error":{"message":"slow down"}}' })
-    expect(kit.requests[0]).toMatchObject({ method: 'POST', data: '{"a":1}', timeout: 15000, responseType: 'text', withCredentials: false, header: { Authorization: 'Bearer k' } })
+    expect(kit.requests[0]).toMatchObject({
+      method: 'POST',
+      data: '{"a":1}',
+      timeout: 15000,
+      responseType: 'text',
+      withCredentials: false,
+      header: { Authorization: 'Bearer k' },
+    })
   })
 
-  it.each(['ftp://x.test/file', 'javascript:alert(1)', '/relative', 'file:///etc/passwd'])('refuses %s before sending', async (url) => {
-    await expect(createHttpTransport().request({ url })).rejects.toThrow('only http(s) endpoints are allowed')
-    expect(memoryKit().requests).toHaveLength(0)
-  })
+  it.each(['ftp://x.test/file', 'javascript:alert(1)', '/relative', 'file:///etc/passwd'])(
+    'refuses %s before sending',
+    async (url) => {
+      await expect(createHttpTransport().request({ url })).rejects.toThrow('only http(s) endpoints are allowed')
+      expect(memoryKit().requests).toHaveLength(0)
+    },
+  )
 
   it.each([
     ['http://api.example.test/v1', { Authorization: 'Bearer k' }, false],
@@ -36,14 +55,22 @@ describe('createHttpTransport', () => {
     kit.route('GET /image.png', { statusCode: 200, data: new Uint8Array([0x89, 0x50, 0x4e]).buffer })
     kit.route('GET /already.txt', { statusCode: 200, data: 'iVBO' })
     const t = createHttpTransport()
-    expect((await t.request({ url: 'https://cdn.example.test/image.png', responseEncoding: 'base64' })).body).toBe('iVBO')
-    expect((await t.request({ url: 'https://cdn.example.test/already.txt', responseEncoding: 'base64' })).body).toBe('iVBO')
+    expect((await t.request({ url: 'https://cdn.example.test/image.png', responseEncoding: 'base64' })).body).toBe(
+      'iVBO',
+    )
+    expect((await t.request({ url: 'https://cdn.example.test/already.txt', responseEncoding: 'base64' })).body).toBe(
+      'iVBO',
+    )
     expect(kit.requests[0].responseType).toBe('arraybuffer')
   })
 
   it('serialises a body the platform already decoded, and turns header values into text', async () => {
     const kit = memoryKit()
-    kit.route('GET /json', { statusCode: 200, data: { ok: true, list: [1] }, header: { 'x-n': 3 as unknown as string, 'x-null': null as unknown as string } })
+    kit.route('GET /json', {
+      statusCode: 200,
+      data: { ok: true, list: [1] },
+      header: { 'x-n': 3 as unknown as string, 'x-null': null as unknown as string },
+    })
     const res = await createHttpTransport().request({ url: 'https://x.test/json', timeoutMs: 500 })
     expect(res.body).toBe('{"ok":true,"list":[1]}')
     expect(res.headers).toEqual({ 'x-n': '3' })

@@ -57,7 +57,8 @@ function bodyBase64(data: unknown): string {
 function refusalOf(url: string, headers: Record<string, string> | undefined): TransportError | null {
   if (!isHttpSchemeUrl(url)) return new TransportError('refused', 'only http(s) endpoints are allowed')
   // a key over plain http to a public host would cross the internet in the clear
-  if (carriesCredentials(headers) && !allowsCredentialsTo(url)) return new TransportError('https_required', 'credentials require an https endpoint')
+  if (carriesCredentials(headers) && !allowsCredentialsTo(url))
+    return new TransportError('https_required', 'credentials require an https endpoint')
   return null
 }
 
@@ -79,11 +80,18 @@ export function createHttpTransport(): HttpTransport {
           responseType: base64 ? 'arraybuffer' : 'text',
           withCredentials: false,
         })
-        return { status: res.statusCode, headers: textHeaders(res.header), body: base64 ? bodyBase64(res.data) : bodyText(res.data) }
+        return {
+          status: res.statusCode,
+          headers: textHeaders(res.header),
+          body: base64 ? bodyBase64(res.data) : bodyText(res.data),
+        }
       } catch (error) {
         const text = error instanceof Error && error.message ? error.message : 'unknown'
         const kind = error instanceof KitNetworkError ? error.kind : 'network'
-        throw new TransportError(kind === 'timeout' ? 'timeout' : kind === 'abort' ? 'aborted' : 'network', `request failed: ${text}`)
+        throw new TransportError(
+          kind === 'timeout' ? 'timeout' : kind === 'abort' ? 'aborted' : 'network',
+          `request failed: ${text}`,
+        )
       }
     },
   }

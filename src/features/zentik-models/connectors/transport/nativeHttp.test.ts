@@ -1,8 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { memoryKit } from '@/test/kit'
-import { mapNativeHttpCode, nativeHttpPlugin, nativeHttpRequest, NativeHttpError, resetNativeHttpState, type NativeHttpEvent } from './nativeHttp'
+import {
+  mapNativeHttpCode,
+  nativeHttpPlugin,
+  nativeHttpRequest,
+  NativeHttpError,
+  resetNativeHttpState,
+  type NativeHttpEvent,
+} from './nativeHttp'
 
-const options = { url: 'https://api.example.test/v1', method: 'POST', headers: {}, body: '{}', timeoutMs: 0, stream: true }
+const options = {
+  url: 'https://api.example.test/v1',
+  method: 'POST',
+  headers: {},
+  body: '{}',
+  timeoutMs: 0,
+  stream: true,
+}
 
 function fakePlugin(behaviour: { throws?: Error; rejects?: Error } = {}) {
   const calls: Array<{ options: Record<string, unknown>; listener: (e: NativeHttpEvent) => void }> = []

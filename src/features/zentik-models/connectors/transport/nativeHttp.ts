@@ -24,7 +24,9 @@ const nativeHttpCodes: Readonly<Record<string, NativeHttpCode>> = {
 }
 
 export function mapNativeHttpCode(code: unknown): NativeHttpCode {
-  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(nativeHttpCodes, code) ? nativeHttpCodes[code] : 'network'
+  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(nativeHttpCodes, code)
+    ? nativeHttpCodes[code]
+    : 'network'
 }
 
 export class NativeHttpError extends Error {
@@ -70,7 +72,8 @@ let requestCount = 0
 export function nativeHttpPlugin(): QuorvelHttpPlugin | null {
   if (cachedPlugin) return cachedPlugin
   const found = kit.plugins.get<Partial<QuorvelHttpPlugin>>(NATIVE_HTTP_PLUGIN)
-  if (found && typeof found.request === 'function' && typeof found.cancel === 'function') cachedPlugin = found as QuorvelHttpPlugin
+  if (found && typeof found.request === 'function' && typeof found.cancel === 'function')
+    cachedPlugin = found as QuorvelHttpPlugin
   return cachedPlugin
 }
 
@@ -82,7 +85,8 @@ export function resetNativeHttpState(): void {
 
 /** Runs a plugin call, turning a throw or a rejected promise into the callback. */
 export function guardPluginCall(call: () => unknown, onFailure: (message: string) => void): void {
-  const failed = (error: unknown) => onFailure(error instanceof Error ? error.message : typeof error === 'string' ? error : '')
+  const failed = (error: unknown) =>
+    onFailure(error instanceof Error ? error.message : typeof error === 'string' ? error : '')
   try {
     const out = call()
     if (out && typeof (out as Promise<unknown>).then === 'function') (out as Promise<unknown>).then(undefined, failed)
@@ -149,7 +153,8 @@ export function streamHeaders(headers: Record<string, string> | undefined): Reco
 
 /** Refuses a key over plain http to a public host before any transport is touched. */
 export function streamRefusal(request: StreamRequest): { code: 'https_required'; message: string } | null {
-  if (carriesCredentials(request.headers) && !allowsCredentialsTo(request.url)) return { code: 'https_required', message: 'credentials require an https endpoint' }
+  if (carriesCredentials(request.headers) && !allowsCredentialsTo(request.url))
+    return { code: 'https_required', message: 'credentials require an https endpoint' }
   return null
 }
 
@@ -164,7 +169,14 @@ export function createNativeStream(): StreamTransport | null {
         return { cancel() {} }
       }
       return nativeHttpRequest(
-        { url: request.url, method: 'POST', headers: streamHeaders(request.headers), body: request.body, timeoutMs: request.timeoutMs ?? 0, stream: true },
+        {
+          url: request.url,
+          method: 'POST',
+          headers: streamHeaders(request.headers),
+          body: request.body,
+          timeoutMs: request.timeoutMs ?? 0,
+          stream: true,
+        },
         {
           onHeaders: (status) => handlers.onStatus?.(status),
           onChunk: (text) => handlers.onChunk(text),

@@ -54,9 +54,17 @@ beforeEach(() => {
 describe('createPageFetcher', () => {
   it('in a browser there is no page fetcher: reads answer "unsupported"', async () => {
     expect(pageFetcherAvailable()).toBe(false)
-    expect(await createPageFetcher().read('https://example.com/')).toEqual({ ok: false, code: 'unsupported', message: 'QuorvelHttp.fetchPage is not available on this platform' })
+    expect(await createPageFetcher().read('https://example.com/')).toEqual({
+      ok: false,
+      code: 'unsupported',
+      message: 'QuorvelHttp.fetchPage is not available on this platform',
+    })
     memoryKit().pluginTable.set('QuorvelHttp', { request() {}, cancel() {}, fetchPage() {} })
-    expect(await createPageFetcher().read('https://example.com/')).toEqual({ ok: false, code: 'unsupported', message: 'QuorvelHttp.cancelPage is not available on this platform' })
+    expect(await createPageFetcher().read('https://example.com/')).toEqual({
+      ok: false,
+      code: 'unsupported',
+      message: 'QuorvelHttp.cancelPage is not available on this platform',
+    })
   })
 
   it.each([
@@ -76,19 +84,33 @@ describe('createPageFetcher', () => {
   })
 
   it.each<[string, unknown, unknown]>([
-    ['a success', { ok: true, url: 'https://example.com/final', contentType: 'text/html', text: '<p>x</p>', truncated: true }, { ok: true, url: 'https://example.com/final', contentType: 'text/html', text: '<p>x</p>', truncated: true }],
+    [
+      'a success',
+      { ok: true, url: 'https://example.com/final', contentType: 'text/html', text: '<p>x</p>', truncated: true },
+      { ok: true, url: 'https://example.com/final', contentType: 'text/html', text: '<p>x</p>', truncated: true },
+    ],
     ['a bare success', { ok: true, url: '', truncated: 'yes' }, { ok: true, contentType: '', text: '' }],
     ['no object', null, { ok: false, code: 'bad_response', message: 'page fetch returned no result' }],
     ['a plugin failure', { ok: false, code: 'too_large', message: '' }, { ok: false, code: 'too_large' }],
     ['ok not exactly true', { ok: 'true', code: 5 }, { ok: false, code: 'bad_response' }],
-    ['a redirect that ended on a private host', { ok: true, url: 'https://192.168.0.1/', text: 'router' }, { ok: false, code: 'private_address', message: 'the page moved to a private address' }],
+    [
+      'a redirect that ended on a private host',
+      { ok: true, url: 'https://192.168.0.1/', text: 'router' },
+      { ok: false, code: 'private_address', message: 'the page moved to a private address' },
+    ],
   ])('normalises %s', async (_n, result, expected) => {
-    memoryKit().pluginTable.set('QuorvelHttp', pagePlugin((_a, listener) => listener(result)))
+    memoryKit().pluginTable.set(
+      'QuorvelHttp',
+      pagePlugin((_a, listener) => listener(result)),
+    )
     expect(await createPageFetcher().read('https://example.com/')).toEqual(expected)
   })
 
   it('cuts an over-long page and marks it truncated', async () => {
-    memoryKit().pluginTable.set('QuorvelHttp', pagePlugin((_a, l) => l({ ok: true, text: 'x'.repeat(PAGE_TEXT_LIMIT + 5) })))
+    memoryKit().pluginTable.set(
+      'QuorvelHttp',
+      pagePlugin((_a, l) => l({ ok: true, text: 'x'.repeat(PAGE_TEXT_LIMIT + 5) })),
+    )
     const r = await createPageFetcher().read('https://example.com/')
     expect(r).toMatchObject({ ok: true, truncated: true })
     expect(r.ok && r.text.length).toBe(PAGE_TEXT_LIMIT)
@@ -103,8 +125,14 @@ describe('createPageFetcher', () => {
     const f = createPageFetcher()
     expect(await f.read('https://example.com/a')).toMatchObject({ text: 'first' })
     await f.read('https://example.com/b')
-    expect(plugin.fetched.map((x) => x.id)).toEqual([expect.stringMatching(/^page-fetch-[0-9a-z]+-1$/), expect.stringMatching(/-2$/)])
-    memoryKit().pluginTable.set('QuorvelHttp', pagePlugin(() => Promise.reject(new Error(''))))
+    expect(plugin.fetched.map((x) => x.id)).toEqual([
+      expect.stringMatching(/^page-fetch-[0-9a-z]+-1$/),
+      expect.stringMatching(/-2$/),
+    ])
+    memoryKit().pluginTable.set(
+      'QuorvelHttp',
+      pagePlugin(() => Promise.reject(new Error(''))),
+    )
     resetNativeHttpState()
     expect(await f.read('https://example.com/c')).toEqual({ ok: false, code: 'network', message: 'page fetch failed' })
   })
@@ -119,7 +147,10 @@ describe('createPageFetcher', () => {
     expect(await pending).toEqual({ ok: false, code: 'cancelled' })
     expect(plugin.cancelled).toEqual([plugin.fetched[0].id])
     const done = token()
-    memoryKit().pluginTable.set('QuorvelHttp', pagePlugin((_a, l) => l({ ok: true })))
+    memoryKit().pluginTable.set(
+      'QuorvelHttp',
+      pagePlugin((_a, l) => l({ ok: true })),
+    )
     resetNativeHttpState()
     await createPageFetcher().read('https://example.com/', done)
     expect(done.size()).toBe(0)

@@ -27,12 +27,14 @@ function privateTarget(url: string): boolean {
 }
 
 function normalizePageResult(result: unknown): PageResult {
-  if (!result || typeof result !== 'object') return { ok: false, code: 'bad_response', message: 'page fetch returned no result' }
+  if (!result || typeof result !== 'object')
+    return { ok: false, code: 'bad_response', message: 'page fetch returned no result' }
   const r = result as Record<string, unknown>
   if (r.ok === true) {
     const url = typeof r.url === 'string' ? r.url : ''
     // the address the plugin ended on, after its redirects, must still be a public one
-    if (url && privateTarget(url)) return { ok: false, code: 'private_address', message: 'the page moved to a private address' }
+    if (url && privateTarget(url))
+      return { ok: false, code: 'private_address', message: 'the page moved to a private address' }
     let text = typeof r.text === 'string' ? r.text : ''
     let truncated = r.truncated === true
     if (text.length > PAGE_TEXT_LIMIT) {
@@ -56,8 +58,18 @@ export function createPageFetcher(): PageFetcher {
       // only public hosts are read: no private, loopback, link-local, shared or local name
       if (privateTarget(url)) return Promise.resolve({ ok: false, code: 'private_address' })
       const plugin = nativeHttpPlugin()
-      if (!plugin || typeof plugin.fetchPage !== 'function') return Promise.resolve({ ok: false, code: 'unsupported', message: 'QuorvelHttp.fetchPage is not available on this platform' })
-      if (typeof plugin.cancelPage !== 'function') return Promise.resolve({ ok: false, code: 'unsupported', message: 'QuorvelHttp.cancelPage is not available on this platform' })
+      if (!plugin || typeof plugin.fetchPage !== 'function')
+        return Promise.resolve({
+          ok: false,
+          code: 'unsupported',
+          message: 'QuorvelHttp.fetchPage is not available on this platform',
+        })
+      if (typeof plugin.cancelPage !== 'function')
+        return Promise.resolve({
+          ok: false,
+          code: 'unsupported',
+          message: 'QuorvelHttp.cancelPage is not available on this platform',
+        })
       if (token?.cancelled) return Promise.resolve({ ok: false, code: 'cancelled' })
       pageCount += 1
       const id = `page-fetch-${Date.now().toString(36)}-${pageCount}`

@@ -15,7 +15,11 @@ function recorder() {
   return { log, handlers }
 }
 
-const request = { url: 'https://api.example.test/v1/chat/completions', headers: { Authorization: 'Bearer k' }, body: '{"stream":true}' }
+const request = {
+  url: 'https://api.example.test/v1/chat/completions',
+  headers: { Authorization: 'Bearer k' },
+  body: '{"stream":true}',
+}
 const lastPeer = () => memoryKit().streams[memoryKit().streams.length - 1]
 
 beforeEach(() => resetNativeHttpState())
@@ -26,7 +30,12 @@ describe('createXhrStream', () => {
     const { log, handlers } = recorder()
     createXhrStream().start(request, handlers)
     const peer = lastPeer()
-    expect(peer.request).toMatchObject({ url: request.url, method: 'POST', body: '{"stream":true}', header: { 'Content-Type': 'application/json', Authorization: 'Bearer k' } })
+    expect(peer.request).toMatchObject({
+      url: request.url,
+      method: 'POST',
+      body: '{"stream":true}',
+      header: { 'Content-Type': 'application/json', Authorization: 'Bearer k' },
+    })
     peer.head(200, { 'content-type': 'text/event-stream' })
     peer.head(200)
     peer.send('data: a\n')
@@ -50,7 +59,12 @@ describe('createXhrStream', () => {
     peer.head(200)
     for (const b of bytes) peer.send(new Uint8Array([b]))
     peer.end()
-    expect(log.filter(([k]) => k === 'chunk').map(([, t]) => t).join('')).toBe('中🌏')
+    expect(
+      log
+        .filter(([k]) => k === 'chunk')
+        .map(([, t]) => t)
+        .join(''),
+    ).toBe('中🌏')
   })
 
   it('an error status is an answer: its body arrives and the stream ends', () => {
@@ -74,7 +88,10 @@ describe('createXhrStream', () => {
     peer.head(200)
     peer.fail(kind)
     peer.end()
-    expect(log).toEqual([['status', 200], ['error', failure]])
+    expect(log).toEqual([
+      ['status', 200],
+      ['error', failure],
+    ])
   })
 
   it('an end without any answer head is a connection failure', () => {
@@ -171,11 +188,20 @@ describe('createStreamTransport', () => {
     const { log, handlers } = recorder()
     createStreamTransport().start(request, handlers)
     const { options, listener } = plugin.calls[0]
-    expect(options).toMatchObject({ method: 'POST', stream: true, timeoutMs: 0, headers: { 'Content-Type': 'application/json', Authorization: 'Bearer k' } })
+    expect(options).toMatchObject({
+      method: 'POST',
+      stream: true,
+      timeoutMs: 0,
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer k' },
+    })
     listener({ id: options.id, type: 'headers', status: 200, headers: { a: 'b' } })
     listener({ id: options.id, type: 'chunk', text: 'data: x\n\n' })
     listener({ id: options.id, type: 'error', code: 'protocol', message: ' reset ' })
-    expect(log).toEqual([['status', 200], ['chunk', 'data: x\n\n'], ['error', { code: 'network', message: 'reset' }]])
+    expect(log).toEqual([
+      ['status', 200],
+      ['chunk', 'data: x\n\n'],
+      ['error', { code: 'network', message: 'reset' }],
+    ])
   })
 
   it('without either, the runtime stream reports "unsupported"', () => {

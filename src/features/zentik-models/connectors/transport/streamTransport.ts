@@ -85,7 +85,10 @@ export function createXhrStream(): StreamTransport {
           },
         )
       } catch (error) {
-        fail({ code: 'network', message: error instanceof Error && error.message ? error.message : 'stream send failed' })
+        fail({
+          code: 'network',
+          message: error instanceof Error && error.message ? error.message : 'stream send failed',
+        })
       }
       return {
         cancel() {

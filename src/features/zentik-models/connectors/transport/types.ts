@@ -25,7 +25,8 @@ export interface HttpTransport {
   request(request: TransportRequest): Promise<TransportResponse>
 }
 
-type StreamFailureCode = 'unsupported' | 'network' | 'timeout' | 'aborted' | 'unreachable' | 'refused' | 'tls' | 'https_required'
+type StreamFailureCode =
+  'unsupported' | 'network' | 'timeout' | 'aborted' | 'unreachable' | 'refused' | 'tls' | 'https_required'
 
 export interface StreamFailure {
   code: StreamFailureCode

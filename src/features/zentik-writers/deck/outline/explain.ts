@@ -26,7 +26,10 @@ const USAGE_EXAMPLE = {
   slides: [
     { title: '页标题', bullets: ['要点'] },
     { title: '页标题', table: { header: ['列'], rows: [['值']] } },
-    { title: '页标题', two_column: { left: { heading: '小标题', bullets: ['要点'] }, right: { heading: '小标题', bullets: ['要点'] } } },
+    {
+      title: '页标题',
+      two_column: { left: { heading: '小标题', bullets: ['要点'] }, right: { heading: '小标题', bullets: ['要点'] } },
+    },
     { title: '页标题', cards: [{ title: '卡片标题', text: '一句话' }] },
     { title: '页标题', stats: [{ value: '12%', label: '说明' }] },
     { title: '页标题', quote: { text: '引言', source: '可选' } },
@@ -41,7 +44,8 @@ const outlineUsage =
   '（每页只用 bullets、table、two_column、cards、stats、quote、chart 中的一种，没有正文的页是章节页；image 可与 bullets 同页；image.index 从 1 起编号本轮生成的配图；cards 与 stats 各 2 到 4 项；chart 有 2 到 8 个 categories、1 到 3 组 series，数值不能为负。）'
 
 export const incompleteOutlineMessage =
-  '参数不是一份完整的 outline：JSON 可能被输出上限截断，或某个字段类型不对。请减少页数或每页要点后重新调用。用法：' + outlineUsage
+  '参数不是一份完整的 outline：JSON 可能被输出上限截断，或某个字段类型不对。请减少页数或每页要点后重新调用。用法：' +
+  outlineUsage
 
 export const slideCountMessage = (max: number, count: number): string =>
   `slides 必须为 1 到 ${max} 页，本次为 ${count} 页。请压缩到 ${max} 页以内后重新调用。`

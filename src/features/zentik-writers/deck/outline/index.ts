@@ -3,6 +3,4 @@ export type * from './types'
 export * from './explain'
 
 export { parseOutlineArgs } from './parse'
-export {     validateDeck } from './validate'
-
-
+export { validateDeck } from './validate'

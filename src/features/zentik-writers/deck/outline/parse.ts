@@ -35,7 +35,12 @@ function compact<T extends object>(o: T): T {
 
 function pictureRef(v: unknown): PictureRef {
   const o = obj(v)
-  return compact({ index: opt(o.index, index), ref: opt(o.ref, text), layout: opt(o.layout, text), caption: opt(o.caption, text) })
+  return compact({
+    index: opt(o.index, index),
+    ref: opt(o.ref, text),
+    layout: opt(o.layout, text),
+    caption: opt(o.caption, text),
+  })
 }
 
 function column(v: unknown): OutlineColumn {

@@ -4,13 +4,23 @@ import { applyReviseOp, reviseOpParsers } from './revise'
 import type { ReviseOpName } from './types'
 
 type Obj = Record<string, unknown>
-const FIVE = JSON.stringify({ title: '方案', subtitle: '副标题', cover_image: { index: 1 }, slides: ['一', '二', '三', '四', '五'].map((t) => ({ title: t })) })
+const FIVE = JSON.stringify({
+  title: '方案',
+  subtitle: '副标题',
+  cover_image: { index: 1 },
+  slides: ['一', '二', '三', '四', '五'].map((t) => ({ title: t })),
+})
 
-function revise(stored: string, op: ReviseOpName, args: Obj): { ok: true; value: Obj } | { ok: false; explanation: string } {
+function revise(
+  stored: string,
+  op: ReviseOpName,
+  args: Obj,
+): { ok: true; value: Obj } | { ok: false; explanation: string } {
   const parsed = withExplanation(() => reviseOpParsers[op](args))
   return parsed.ok ? applyReviseOp(stored, parsed.value) : parsed
 }
-const titles = (r: ReturnType<typeof revise>): string[] => (r.ok ? (r.value.slides as Obj[]).map((s) => s.title as string) : [r.explanation])
+const titles = (r: ReturnType<typeof revise>): string[] =>
+  r.ok ? (r.value.slides as Obj[]).map((s) => s.title as string) : [r.explanation]
 const why = (r: ReturnType<typeof revise>): string => (r.ok ? 'passed' : r.explanation)
 
 describe('revise argument readers', () => {
@@ -30,7 +40,11 @@ describe('revise argument readers', () => {
   it('takes a null slide as given and keeps notes trimmed', () => {
     expect(reviseOpParsers.replace({ page: 2, slide: null })).toEqual({ op: 'replace', page: 2, slide: null })
     expect(reviseOpParsers.notes({ page: 3, notes: ' 讲稿 ' })).toEqual({ op: 'notes', page: 3, notes: '讲稿' })
-    expect(reviseOpParsers.cover({ title: 1, subtitle: 's', cover_image: null })).toEqual({ op: 'cover', subtitle: 's', image: null })
+    expect(reviseOpParsers.cover({ title: 1, subtitle: 's', cover_image: null })).toEqual({
+      op: 'cover',
+      subtitle: 's',
+      image: null,
+    })
   })
 })
 
@@ -65,7 +79,9 @@ describe('applying one edit to a five-slide deck', () => {
   it('cuts notes to 120 and refuses notes on a slide that is not an object', () => {
     const r = revise(FIVE, 'notes', { page: 2, notes: '讲'.repeat(130) })
     expect(r.ok && [...((r.value.slides as Obj[])[0].notes as string)].length).toBe(120)
-    expect(why(revise(JSON.stringify({ title: 't', slides: ['text'] }), 'notes', { page: 2, notes: 'n' }))).toBe('这一页的内容不是一份大纲，请重新生成整份 PPT。')
+    expect(why(revise(JSON.stringify({ title: 't', slides: ['text'] }), 'notes', { page: 2, notes: 'n' }))).toBe(
+      '这一页的内容不是一份大纲，请重新生成整份 PPT。',
+    )
   })
 
   it('deleting the only slide leaves an outline with none (validation refuses it later)', () => {

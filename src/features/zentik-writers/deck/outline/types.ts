@@ -3,8 +3,6 @@
 import type { DeckStyle } from '../style'
 import type { Deck } from '../types'
 
-
-
 export interface PictureRef {
   index?: number
   ref?: string

@@ -44,12 +44,18 @@ const PALETTE = { primary: '1F3A5F', accent: 'F28C28', text: '2B2B2B' }
 
 describe('the strict reader', () => {
   it.each([
-    ['a chart value written as text', one({ title: 't', chart: { categories: ['a', 'b'], series: [{ name: 's', values: [1, '12'] }] } })],
+    [
+      'a chart value written as text',
+      one({ title: 't', chart: { categories: ['a', 'b'], series: [{ name: 's', values: [1, '12'] }] } }),
+    ],
     ['no slides', { title: 't' }],
     ['a slide title that is a number', deckWith({ title: 3 })],
     ['a negative picture index', one({ title: 't', image: { index: -1 } })],
     ['a table without rows', one({ title: 't', table: { header: ['a'] } })],
-    ['a palette missing its text colour', { ...deckWith({ title: 't' }), palette: { primary: '1F3A5F', accent: 'F28C28' } }],
+    [
+      'a palette missing its text colour',
+      { ...deckWith({ title: 't' }), palette: { primary: '1F3A5F', accent: 'F28C28' } },
+    ],
     ['a bullet that is an object', one({ title: 't', bullets: [{}] })],
     ['an infinite-looking number kept as a string index', one({ title: 't', image: { index: '1' } })],
   ])('refuses %s with the one incomplete-outline text', (_, outline) => {
@@ -57,13 +63,24 @@ describe('the strict reader', () => {
   })
 
   it('keeps absent fields absent and reads null as absent', () => {
-    const r = parseOutlineArgs({ title: 'T', subtitle: null, cover_image: { ref: 'x' }, slides: [{ title: 'a', two_column: null, notes: null }], extra: 1 })
+    const r = parseOutlineArgs({
+      title: 'T',
+      subtitle: null,
+      cover_image: { ref: 'x' },
+      slides: [{ title: 'a', two_column: null, notes: null }],
+      extra: 1,
+    })
     expect(r).toEqual({ ok: true, value: { title: 'T', coverImage: { ref: 'x' }, slides: [{ title: 'a' }] } })
   })
 
   it('gives the usage example in the explanation, and that example itself passes', () => {
     expect(incompleteOutlineMessage).toContain('用法：{"title":"标题"')
-    const example = JSON.parse(incompleteOutlineMessage.slice(incompleteOutlineMessage.indexOf('{'), incompleteOutlineMessage.lastIndexOf('}') + 1))
+    const example = JSON.parse(
+      incompleteOutlineMessage.slice(
+        incompleteOutlineMessage.indexOf('{'),
+        incompleteOutlineMessage.lastIndexOf('}') + 1,
+      ),
+    )
     // the reader checks shapes only; the example's one-item cards show the shape, not the count
     expect(parseOutlineArgs(example).ok).toBe(true)
   })
@@ -74,7 +91,9 @@ describe('deck limits, look and theme', () => {
     [[], 0],
     [Array.from({ length: 31 }, () => ({ title: 'p' })), 31],
   ])('counts slides before anything else', (slides, count) => {
-    expect(explanation({ title: '', theme: 'nope', look: 'x', palette: { primary: 'zz', accent: 'a', text: 'b' }, slides })).toBe(slideCountMessage(30, count))
+    expect(
+      explanation({ title: '', theme: 'nope', look: 'x', palette: { primary: 'zz', accent: 'a', text: 'b' }, slides }),
+    ).toBe(slideCountMessage(30, count))
   })
 
   it.each([
@@ -107,7 +126,9 @@ describe('deck limits, look and theme', () => {
 
 describe('the palette', () => {
   it('derives the style of a sound palette', () => {
-    expect(ok({ ...deckWith({ title: 'p' }), palette: { primary: ' #1f3a5f', accent: 'F28C28', text: '2B2B2B' } }).palette).toEqual({
+    expect(
+      ok({ ...deckWith({ title: 'p' }), palette: { primary: ' #1f3a5f', accent: 'F28C28', text: '2B2B2B' } }).palette,
+    ).toEqual({
       primary: '1F3A5F',
       accent: 'F28C28',
       text: '2B2B2B',
@@ -132,7 +153,9 @@ describe('the palette', () => {
   })
 
   it('lets 767676 through as primary, just above 4.5', () => {
-    expect(ok({ ...deckWith({ title: 'p' }), palette: { ...PALETTE, primary: '767676' } }).palette?.primary).toBe('767676')
+    expect(ok({ ...deckWith({ title: 'p' }), palette: { ...PALETTE, primary: '767676' } }).palette?.primary).toBe(
+      '767676',
+    )
   })
 })
 
@@ -142,7 +165,11 @@ describe('slide bodies', () => {
     ['empty bullets', { title: 't', bullets: [] }, 'empty'],
     ['bullets', { title: 't', bullets: [' a '] }, 'bullets'],
     ['a table with an empty cell', { title: 't', table: { header: ['a', 'b'], rows: [['1', '']] } }, 'table'],
-    ['a chart without type', { title: 't', chart: { categories: ['a', 'b'], series: [{ name: 's', values: [1, 0] }] } }, 'chart'],
+    [
+      'a chart without type',
+      { title: 't', chart: { categories: ['a', 'b'], series: [{ name: 's', values: [1, 0] }] } },
+      'chart',
+    ],
     ['a quote', { title: 't', quote: { text: '引言', source: ' ' } }, 'quote'],
     ['a video with three bullets', { title: 't', video: { ref: 'v' }, bullets: ['a', 'b', 'c'] }, 'bullets'],
   ])('%s gives %s', (_, slide, kind) => {
@@ -151,9 +178,27 @@ describe('slide bodies', () => {
 
   it.each([
     ['bullets and a table', { bullets: ['a'], table: { header: ['a'], rows: [] } }],
-    ['an image and a chart', { image: { index: 1 }, chart: { categories: ['a', 'b'], series: [{ name: 's', values: [1, 2] }] } }],
-    ['a pie with two series', { chart: { type: 'pie', categories: ['a', 'b'], series: [{ name: 's', values: [1, 2] }, { name: 't', values: [1, 2] }] } }],
-    ['3 values over 4 categories', { chart: { categories: ['a', 'b', 'c', 'd'], series: [{ name: 's', values: [1, 2, 3] }] } }],
+    [
+      'an image and a chart',
+      { image: { index: 1 }, chart: { categories: ['a', 'b'], series: [{ name: 's', values: [1, 2] }] } },
+    ],
+    [
+      'a pie with two series',
+      {
+        chart: {
+          type: 'pie',
+          categories: ['a', 'b'],
+          series: [
+            { name: 's', values: [1, 2] },
+            { name: 't', values: [1, 2] },
+          ],
+        },
+      },
+    ],
+    [
+      '3 values over 4 categories',
+      { chart: { categories: ['a', 'b', 'c', 'd'], series: [{ name: 's', values: [1, 2, 3] }] } },
+    ],
     ['a chart type Bar', { chart: { type: 'Bar', categories: ['a', 'b'], series: [{ name: 's', values: [1, 2] }] } }],
     ['a negative chart value', { chart: { categories: ['a', 'b'], series: [{ name: 's', values: [1, -2] }] } }],
     ['an image layout full', { image: { index: 1, layout: 'full' } }],
@@ -165,16 +210,36 @@ describe('slide bodies', () => {
     ['13 bullets', { bullets: Array(13).fill('b') }],
     ['a blank bullet', { bullets: ['a', ' '] }],
     ['one card', { cards: [{ title: 'a', text: 'b' }] }],
-    ['a stat value of 13', { stats: [{ value: 'x'.repeat(13), label: 'l' }, { value: '1', label: 'l' }] }],
-    ['a column without bullets', { two_column: { left: { heading: 'a', bullets: [] }, right: { heading: 'b', bullets: ['x'] } } }],
+    [
+      'a stat value of 13',
+      {
+        stats: [
+          { value: 'x'.repeat(13), label: 'l' },
+          { value: '1', label: 'l' },
+        ],
+      },
+    ],
+    [
+      'a column without bullets',
+      { two_column: { left: { heading: 'a', bullets: [] }, right: { heading: 'b', bullets: ['x'] } } },
+    ],
   ])('refuses %s, naming the position from the first content slide', (_, body) => {
     expect(explanation(deckWith({ title: 'ok' }, { title: 't', ...body }))).toBe(slideMessage(2))
   })
 
   it('places a picture by ref, or by index from 1, with its caption and side bullets', () => {
-    const byRef = bodyOf({ title: 't', image: { ref: 'img-b', index: 1, layout: ' split ', caption: ' 图 ' }, bullets: ['a'] })
+    const byRef = bodyOf({
+      title: 't',
+      image: { ref: 'img-b', index: 1, layout: ' split ', caption: ' 图 ' },
+      bullets: ['a'],
+    })
     expect(byRef).toEqual({ kind: 'picture', picture: PICS[1].picture, caption: '图', bullets: ['a'], layout: 'split' })
-    expect(bodyOf({ title: 't', image: { index: 1 } })).toMatchObject({ kind: 'picture', picture: PICS[0].picture, layout: 'inset', bullets: [] })
+    expect(bodyOf({ title: 't', image: { index: 1 } })).toMatchObject({
+      kind: 'picture',
+      picture: PICS[0].picture,
+      layout: 'inset',
+      bullets: [],
+    })
   })
 
   it.each([
@@ -210,7 +275,10 @@ describe('slide bodies', () => {
 
   it('maps each chart type', () => {
     const kinds = ['bar', 'stackedBar', 'line', 'area', 'pie'].map((type) => {
-      const body = bodyOf({ title: 't', chart: { type, unit: '万元', categories: ['a', 'b'], series: [{ name: 's', values: [1, 2] }] } })
+      const body = bodyOf({
+        title: 't',
+        chart: { type, unit: '万元', categories: ['a', 'b'], series: [{ name: 's', values: [1, 2] }] },
+      })
       return body.kind === 'chart' ? body.chart.kind : body.kind
     })
     expect(kinds).toEqual(['bar', 'stacked_bar', 'line', 'area', 'pie'])

@@ -17,7 +17,15 @@ import {
   withExplanation,
 } from './explain'
 import { cutText, optionalText, outlineLimits as L, requiredText } from './text'
-import type { DeckCatalogue, DeckOutline, DeckValidation, Explained, OutlinePalette, OutlineSlide, PictureRef } from './types'
+import type {
+  DeckCatalogue,
+  DeckOutline,
+  DeckValidation,
+  Explained,
+  OutlinePalette,
+  OutlineSlide,
+  PictureRef,
+} from './types'
 
 /** outline chart type to chart kind; absent or blank means a bar chart */
 const chartKinds: Readonly<Record<string, ChartKind>> = {
@@ -40,7 +48,8 @@ function derivePalette(p: OutlinePalette): DeckStyle {
   }
   const surface = paletteSurface(norm.primary)
   if (contrastRatio(WHITE, norm.primary) < 4.5) explainFail(primaryContrastMessage(norm.primary))
-  if (Math.min(contrastRatio(norm.text, surface), contrastRatio(norm.text, WHITE)) < 4.5) explainFail(textContrastMessage(norm.text))
+  if (Math.min(contrastRatio(norm.text, surface), contrastRatio(norm.text, WHITE)) < 4.5)
+    explainFail(textContrastMessage(norm.text))
   if (contrastRatio(norm.accent, WHITE) < 2) explainFail(accentContrastMessage(norm.accent))
   return paletteStyle(norm.primary, norm.accent, norm.text)
 }
@@ -80,7 +89,12 @@ function readLayout(image: PictureRef): PictureLayout | null {
   return t === 'inset' || t === 'split' ? t : null
 }
 
-function pictureBody(slide: OutlineSlide, image: PictureRef, layout: PictureLayout, pictures: readonly PictureEntry[]): SlideBody | null {
+function pictureBody(
+  slide: OutlineSlide,
+  image: PictureRef,
+  layout: PictureLayout,
+  pictures: readonly PictureEntry[],
+): SlideBody | null {
   const picture = resolvePicture(image, pictures)
   const bullets = sideBullets(slide.bullets)
   const caption = optionalText(image.caption, L.captionChars)
@@ -105,7 +119,8 @@ function plainBody(s: OutlineSlide): SlideBody | null {
     const { header, rows } = s.table
     if (header.length < 1 || header.length > L.tableColumns || rows.length > L.tableRows) return null
     if (rows.some((r) => r.length !== header.length)) return null
-    const cell = (c: string): string | null => (c.trim().length === 0 ? '' : (optionalText(c, L.cellChars)?.value ?? null))
+    const cell = (c: string): string | null =>
+      c.trim().length === 0 ? '' : (optionalText(c, L.cellChars)?.value ?? null)
     const h = header.map(cell)
     const rs = rows.map((r) => r.map(cell))
     if (h.includes(null) || rs.some((r) => r.includes(null))) return null
@@ -114,7 +129,8 @@ function plainBody(s: OutlineSlide): SlideBody | null {
   if (s.twoColumn) {
     const col = (c: { heading: string; bullets: string[] }) => {
       const heading = requiredText(c.heading, L.headingChars)
-      const bullets = c.bullets.length >= 1 && c.bullets.length <= L.sideBullets ? texts(c.bullets, L.sideBulletChars) : null
+      const bullets =
+        c.bullets.length >= 1 && c.bullets.length <= L.sideBullets ? texts(c.bullets, L.sideBulletChars) : null
       return heading === null || bullets === null ? null : { heading, bullets }
     }
     const left = col(s.twoColumn.left)
@@ -124,13 +140,19 @@ function plainBody(s: OutlineSlide): SlideBody | null {
   const tiles = (n: number): boolean => n >= L.tilesMin && n <= L.tilesMax
   if (s.cards) {
     if (!tiles(s.cards.length)) return null
-    const cards = s.cards.map((c) => ({ title: requiredText(c.title, L.headingChars), text: requiredText(c.text, L.cardTextChars) }))
+    const cards = s.cards.map((c) => ({
+      title: requiredText(c.title, L.headingChars),
+      text: requiredText(c.text, L.cardTextChars),
+    }))
     if (cards.some((c) => c.title === null || c.text === null)) return null
     return { kind: 'cards', cards: cards as { title: string; text: string }[] }
   }
   if (s.stats) {
     if (!tiles(s.stats.length)) return null
-    const stats = s.stats.map((c) => ({ value: requiredText(c.value, L.statValueChars), label: requiredText(c.label, L.statLabelChars) }))
+    const stats = s.stats.map((c) => ({
+      value: requiredText(c.value, L.statValueChars),
+      label: requiredText(c.label, L.statLabelChars),
+    }))
     if (stats.some((c) => c.value === null || c.label === null)) return null
     return { kind: 'stats', stats: stats as { value: string; label: string }[] }
   }
@@ -142,7 +164,12 @@ function plainBody(s: OutlineSlide): SlideBody | null {
   }
   if (s.chart) {
     const c = s.chart
-    const kind = c.type === undefined || c.type.trim() === '' ? 'bar' : Object.hasOwn(chartKinds, c.type) ? chartKinds[c.type] : undefined
+    const kind =
+      c.type === undefined || c.type.trim() === ''
+        ? 'bar'
+        : Object.hasOwn(chartKinds, c.type)
+          ? chartKinds[c.type]
+          : undefined
     if (!kind) return null
     if (c.categories.length < L.categoriesMin || c.categories.length > L.categoriesMax) return null
     if (c.series.length < 1 || c.series.length > (kind === 'pie' ? 1 : L.series)) return null
@@ -156,7 +183,8 @@ function plainBody(s: OutlineSlide): SlideBody | null {
       if (sr.values.some((v) => !Number.isFinite(v) || v < 0)) return null
       series.push({ name, values: [...sr.values] })
     }
-    const chart = unit.value === undefined ? { kind, categories, series } : { kind, unit: unit.value, categories, series }
+    const chart =
+      unit.value === undefined ? { kind, categories, series } : { kind, unit: unit.value, categories, series }
     return { kind: 'chart', chart }
   }
   return { kind: 'empty' }

@@ -106,7 +106,8 @@ export function importDeckTemplate(bytes: Uint8Array): DeckStyle | TemplateImpor
     return 'template_invalid'
   }
   const c = theme.colors
-  for (const slot of ['accent1', 'accent2', 'accent3', 'accent5', 'lt2', 'dk1', 'dk2']) if (!c.has(slot)) return 'template_invalid'
+  for (const slot of ['accent1', 'accent2', 'accent3', 'accent5', 'lt2', 'dk1', 'dk2'])
+    if (!c.has(slot)) return 'template_invalid'
   const style: DeckStyle = {
     primary: c.get('accent1') as string,
     accent: c.get('accent2') as string,

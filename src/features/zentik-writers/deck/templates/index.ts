@@ -1,3 +1,3 @@
 // Deck templates: the import of a PPTX's theme and background.
 
-export {};
+export {}

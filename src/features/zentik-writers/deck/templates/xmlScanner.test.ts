@@ -7,7 +7,11 @@ function events(xml: string, stopAt?: string): Event[] {
   const out: Event[] = []
   scanXml(xml, {
     start(name, attrs, selfClosing) {
-      out.push(`<${name}${Object.entries(attrs).map(([k, v]) => ` ${k}=${v}`).join('')}${selfClosing ? '/' : ''}>`)
+      out.push(
+        `<${name}${Object.entries(attrs)
+          .map(([k, v]) => ` ${k}=${v}`)
+          .join('')}${selfClosing ? '/' : ''}>`,
+      )
       if (name === stopAt) return false
     },
     end(name) {

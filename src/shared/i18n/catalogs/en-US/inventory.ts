@@ -100,7 +100,8 @@ const messages: MessageTree = {
         manualItemSelection: 'Manual item selection',
         itemNotRecognized: 'Item not recognized',
         select: 'Please select',
-        linkedWorkflowDeleteConfirm: 'This document is linked to an approval workflow. Deleting it also deletes its approval records. Continue?',
+        linkedWorkflowDeleteConfirm:
+          'This document is linked to an approval workflow. Deleting it also deletes its approval records. Continue?',
         pageHint: 'Use a common document model and scan-to-add workflow',
         expand: 'Expand',
         collapse: 'Collapse',
@@ -117,7 +118,8 @@ const messages: MessageTree = {
         createBatchSuccess: 'Batch created',
         batchCreated: 'The batch has been created',
         deleteConfirm: 'Delete document {orderNo}?',
-        deleteSuccessConfirm: 'This document is linked to an approval workflow. Deleting it also deletes its approval records. Continue?',
+        deleteSuccessConfirm:
+          'This document is linked to an approval workflow. Deleting it also deletes its approval records. Continue?',
         submitTitle: 'Submit for Review',
         submitConfirm: 'Submit this document for review?',
         submitted: 'Submitted',
@@ -269,12 +271,16 @@ const messages: MessageTree = {
       resetSuccess: 'Count lines reset',
       submitConfirmTitle: 'Confirm Submission',
       submitConfirm: 'Submit this count task?',
-      offlineSaved: 'You are offline. Count results are stored locally and will sync automatically when the network returns.',
-      offlineSavedDescription: 'You are offline. Count results are stored locally and will sync automatically when the network returns.',
+      offlineSaved:
+        'You are offline. Count results are stored locally and will sync automatically when the network returns.',
+      offlineSavedDescription:
+        'You are offline. Count results are stored locally and will sync automatically when the network returns.',
       submitSuccess: 'Count submitted',
       submitSuccessDescription: 'The count task has been submitted',
-      submitOfflineTitle: 'Network connection failed. Your data was saved locally and will upload automatically when the connection returns.',
-      submitOfflineDescription: 'Network connection failed. Your data was saved locally and will upload automatically when the connection returns.',
+      submitOfflineTitle:
+        'Network connection failed. Your data was saved locally and will upload automatically when the connection returns.',
+      submitOfflineDescription:
+        'Network connection failed. Your data was saved locally and will upload automatically when the connection returns.',
       submitFailed: 'Submission failed',
       scanProductNotTask: 'Scan an item barcode, not a count-task QR code',
       resolvingBarcode: 'Resolving barcode...',
@@ -284,7 +290,8 @@ const messages: MessageTree = {
       storageFailed: 'The counts could not be stored on this device. Connect to the network and submit them directly.',
       resetReloadFailed: 'The task could not be reloaded from the server; nothing was reset',
       refusedTitle: 'Offline submission refused',
-      refusedMessage: 'The server refused the offline submission of this task: {message}. The {count} refused count lines are still kept on this device.',
+      refusedMessage:
+        'The server refused the offline submission of this task: {message}. The {count} refused count lines are still kept on this device.',
       refusedRestore: 'Restore these counts',
       refusedDiscard: 'Discard',
       refusedRestored: 'The refused counts were restored',

@@ -13,7 +13,8 @@ const messages: MessageTree = {
       loadFailedDescription: 'Check your network connection and try again',
       retry: 'Retry',
       contentUnavailable: 'Document content unavailable',
-      contentUnavailableDescription: 'This document is being migrated to HTML. Please try again later or contact an administrator',
+      contentUnavailableDescription:
+        'This document is being migrated to HTML. Please try again later or contact an administrator',
       document: 'Document',
       title: 'Knowledge Base',
       searchPlaceholder: 'Search Wiki document titles or keywords...',

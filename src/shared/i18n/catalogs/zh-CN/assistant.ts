@@ -40,8 +40,10 @@ const base: MessageTree = {
         lanUnavailable: '没有可用的局域网地址',
         secureRandomUnavailable: '当前系统不支持安全随机数',
         lanNotPrivate: '地址不是局域网地址',
-        lanTimeout: '未能连接到电脑（{endpoint}，请求超时）。请先在电脑端「设置 → 移动端」点「激活同步」（开启后 5 分钟内有效），并确认手机与电脑在同一 Wi‑Fi。仍不行请检查防火墙是否允许 Zentik 访问专用网络，以及电脑 IP 是否变化。',
-        lanUnreachable: '未能访问电脑（{endpoint}，网络不可达）。请先在电脑端「设置 → 移动端」点「激活同步」（开启后 5 分钟内有效），并确认手机与电脑在同一 Wi‑Fi。仍不行请检查防火墙是否允许 Zentik 访问专用网络，以及电脑 IP 是否变化。',
+        lanTimeout:
+          '未能连接到电脑（{endpoint}，请求超时）。请先在电脑端「设置 → 移动端」点「激活同步」（开启后 5 分钟内有效），并确认手机与电脑在同一 Wi‑Fi。仍不行请检查防火墙是否允许 Zentik 访问专用网络，以及电脑 IP 是否变化。',
+        lanUnreachable:
+          '未能访问电脑（{endpoint}，网络不可达）。请先在电脑端「设置 → 移动端」点「激活同步」（开启后 5 分钟内有效），并确认手机与电脑在同一 Wi‑Fi。仍不行请检查防火墙是否允许 Zentik 访问专用网络，以及电脑 IP 是否变化。',
         lanRejected: '桌面端拒绝了请求',
         lanBadResponse: '电脑返回的配对码格式不正确',
         secretStoreFailed: '密钥保存失败',
@@ -135,7 +137,8 @@ const base: MessageTree = {
         cancelConfirmTitle: '取消配对？',
         cancelConfirmMessage: '将尝试通知桌面端，并清除本机的设备密钥、同步的模型与配置。聊天会话与历史会保留。',
         cancelLocalConfirmTitle: '桌面端未收到通知',
-        cancelLocalConfirmMessage: '桌面端没有收到取消通知，桌面“已配对设备”里仍会保留此设备，需在桌面手动移除。提示：先在桌面点“激活同步”再重试，可同步撤销。',
+        cancelLocalConfirmMessage:
+          '桌面端没有收到取消通知，桌面“已配对设备”里仍会保留此设备，需在桌面手动移除。提示：先在桌面点“激活同步”再重试，可同步撤销。',
         clearLocalOnly: '仅清除本机',
         desktopRemovedClearTitle: '清除本机配对数据？',
         desktopRemovedClearMessage: '已同步的模型和 Key 会一并删除。',
@@ -161,7 +164,8 @@ const base: MessageTree = {
         syncOfflineClipboardIsRequest: '剪贴板中为手机端同步码，请先发给电脑端生成电脑同步码',
         syncOfflinePromptConfirm: '改用离线同步',
         syncLanPromptTitle: '局域网无法访问桌面端',
-        syncLanUnavailablePrompt: '未能连接到桌面端（手机与电脑可能不在同一 Wi-Fi，或电脑端没有点「激活同步」）。是否改用离线代码同步？',
+        syncLanUnavailablePrompt:
+          '未能连接到桌面端（手机与电脑可能不在同一 Wi-Fi，或电脑端没有点「激活同步」）。是否改用离线代码同步？',
         unpairDevice: '解除设备配对',
         copyHostSuccess: '已复制局域网地址',
         syncOfflineTextLink: '局域网连不上？使用离线代码同步',
@@ -223,9 +227,11 @@ const base: MessageTree = {
         timeout: '超时',
         platformSearchBadge: '平台',
         platformSearchHint: '平台搜索经登录账户计费，不需要自带 Key。',
-        platformBilling: '登录后默认使用平台模型和联网搜索，无需填写 API Key，用量计入当前账号；额度不足时不会自动改用自带 Key。',
+        platformBilling:
+          '登录后默认使用平台模型和联网搜索，无需填写 API Key，用量计入当前账号；额度不足时不会自动改用自带 Key。',
         regionTitle: '网络区域',
-        regionHint: '自动按界面语言与时区推断；选择“仅国内”后，全球策展来源会提示当前区域不可用，不会改用通用联网搜索。',
+        regionHint:
+          '自动按界面语言与时区推断；选择“仅国内”后，全球策展来源会提示当前区域不可用，不会改用通用联网搜索。',
         regionAuto: '自动',
         regionCn: '国内',
         regionGlobal: '海外',
@@ -444,7 +450,8 @@ const base: MessageTree = {
         failoverBadge: '已降级至 {model}',
         knowledgeProbeHint: '知识库已配置但尚未测试连接：请到“模型与配置”点“测试连接”后开启。',
         knowledgeUnavailableHint: '知识库连接不可用，请到“模型与配置”检查 Key 与端点后重新测试。',
-        knowledgeNotExportedHint: '桌面端未向手机导出知识库（未启用，或地址不可用）：请在桌面端检查服务地址与知识库配置，或在“模型与配置”中手动设置服务地址。',
+        knowledgeNotExportedHint:
+          '桌面端未向手机导出知识库（未启用，或地址不可用）：请在桌面端检查服务地址与知识库配置，或在“模型与配置”中手动设置服务地址。',
         citationsTitle: '参考来源',
         retrievalDegraded: '检索降级',
         citationsEmpty: '本回合没有引用来源',

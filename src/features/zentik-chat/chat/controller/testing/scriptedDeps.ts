@@ -15,9 +15,14 @@ function createMemoryStore() {
   const records = new Map<string, string>()
   const saves: { id: string; pending: string | null }[] = []
   let failNext: Error | null = null
-  const store: ChatSessionStoreLike & { raw(id: string): (ChatSession & { pendingStreamingMessageId: string | null }) | null } = {
+  const store: ChatSessionStoreLike & {
+    raw(id: string): (ChatSession & { pendingStreamingMessageId: string | null }) | null
+  } = {
     async list(): Promise<ChatSessionEntry[]> {
-      return [...records.values()].map((t) => JSON.parse(t) as ChatSession).map((s) => ({ id: s.id, title: s.title, updatedAt: s.updatedAt })).sort((a, b) => b.updatedAt - a.updatedAt)
+      return [...records.values()]
+        .map((t) => JSON.parse(t) as ChatSession)
+        .map((s) => ({ id: s.id, title: s.title, updatedAt: s.updatedAt }))
+        .sort((a, b) => b.updatedAt - a.updatedAt)
     },
     async readSession(id) {
       const text = records.get(id)
@@ -40,7 +45,11 @@ function createMemoryStore() {
         failNext = null
         throw e
       }
-      if (!records.has(session.id) && records.size >= SESSION_LIMIT) throw Object.assign(new Error('session limit of 200 reached'), { name: 'SessionStoreError', code: 'limit_reached' })
+      if (!records.has(session.id) && records.size >= SESSION_LIMIT)
+        throw Object.assign(new Error('session limit of 200 reached'), {
+          name: 'SessionStoreError',
+          code: 'limit_reached',
+        })
       saves.push({ id: session.id, pending })
       records.set(session.id, JSON.stringify({ ...session, pendingStreamingMessageId: pending }))
     },
@@ -56,10 +65,30 @@ function createMemoryStore() {
 }
 
 export const ownKeyModel = (over: Partial<ChatModel> = {}): ChatModel =>
-  ({ mode: 'byok', id: 'own', label: 'Own', endpoint: 'https://api.example.test/v1', model: 'm', auth: 'bearer', supportsVision: false, thinking: { protocol: 'openai', efforts: ['off', 'low', 'high'], default: 'off' }, ...over }) as ChatModel
+  ({
+    mode: 'byok',
+    id: 'own',
+    label: 'Own',
+    endpoint: 'https://api.example.test/v1',
+    model: 'm',
+    auth: 'bearer',
+    supportsVision: false,
+    thinking: { protocol: 'openai', efforts: ['off', 'low', 'high'], default: 'off' },
+    ...over,
+  }) as ChatModel
 
 export const platformModel = (over: Partial<ChatModel> = {}): ChatModel =>
-  ({ mode: 'platform', id: 'plat', label: 'Plat', catalogID: 'cat-1', operation: 'chat', account: { kind: 'quorvel_login' }, supportsVision: false, thinking: { protocol: 'off', efforts: [], default: 'off' }, ...over }) as ChatModel
+  ({
+    mode: 'platform',
+    id: 'plat',
+    label: 'Plat',
+    catalogID: 'cat-1',
+    operation: 'chat',
+    account: { kind: 'quorvel_login' },
+    supportsVision: false,
+    thinking: { protocol: 'off', efforts: [], default: 'off' },
+    ...over,
+  }) as ChatModel
 
 const chatDefaults = (over: Partial<ChatDefaults> = {}): ChatDefaults => ({
   disabledTools: [],
@@ -200,7 +229,8 @@ export function createScriptedDeps() {
       removeFile: async () => undefined,
     },
     judgement: {
-      createJudge: async () => (judge.make ? ({ session: { disabled: false }, judge: async () => ({}) } as never) : null),
+      createJudge: async () =>
+        judge.make ? ({ session: { disabled: false }, judge: async () => ({}) } as never) : null,
       decide: async () => {
         judge.calls += 1
         const agentTask = judge.hold ? await judge.hold.promise : false
