@@ -174,10 +174,11 @@ function runBatch(useStore: UseStore, ops: readonly Op[]): Promise<OpResult[] | 
 
 /**
  * Writes a batch. When its transaction fails as a whole (the quota at commit, a lost connection),
- * each op is tried again alone, so that a refusal stays with its own key.
+ * the batch is tried again whole, then each op alone, so that a refusal stays with its own key.
+ * The caller starts no later batch until this one has settled, so the retries land in order.
  */
 export async function writeBatch(useStore: UseStore, ops: readonly Op[]): Promise<OpResult[]> {
-  const together = await runBatch(useStore, ops)
+  const together = (await runBatch(useStore, ops)) ?? (await runBatch(useStore, ops))
   if (together) return together
   if (ops.length === 1) return [{ ok: false }]
   const alone: OpResult[] = []

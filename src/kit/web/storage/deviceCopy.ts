@@ -21,9 +21,13 @@ export interface CopyEntry {
   value: unknown
 }
 
-/** Write stamps: microseconds of the clock, never the same twice in this tab. */
-export function createStamps(): () => number {
-  let last = 0
+/**
+ * Write stamps: microseconds of the clock, never the same twice in this tab, and above every
+ * stamp the start found (`floor`): a tab opened in the same millisecond as the last one's write
+ * still stamps after it.
+ */
+export function createStamps(floor = 0): () => number {
+  let last = floor
   return () => {
     last = Math.max(Date.now() * 1000, last + 1)
     return last

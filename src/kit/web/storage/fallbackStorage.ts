@@ -8,7 +8,7 @@ import { copyOut, storable } from './values'
 
 export function createFallbackStorage(local: Storage = localStorage): KitStorage {
   const copy: DeviceCopy = createDeviceCopy(local)
-  const stampNow = createStamps()
+  const stampNow = createStamps(copy.entries().reduce((last, entry) => Math.max(last, entry.stamp), copy.clearStamp()))
   const entries = new Map<string, unknown>()
   const listeners = new Set<(keys: readonly string[] | null) => void>()
   // localStorage's keys of the builds before IndexedDB count until they have moved to the database

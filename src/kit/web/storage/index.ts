@@ -123,7 +123,16 @@ export async function openIndexedStorage(options: LoadOptions = {}): Promise<Ind
       console.warn('[Storage] the start could not store what the device copy held', error),
     )
     setTimeout(() => merged.refreshCopies(), REFRESH_DELAY_MS)
-    return createIndexedStorage({ useStore, entries: merged.entries, copy, deviceOnly, channel, heard, starting })
+    return createIndexedStorage({
+      useStore,
+      entries: merged.entries,
+      copy,
+      deviceOnly,
+      channel,
+      heard,
+      starting,
+      lastStamp: merged.lastStamp,
+    })
   } catch (error) {
     channel?.close()
     throw error

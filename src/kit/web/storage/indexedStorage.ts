@@ -25,13 +25,15 @@ export interface IndexedStorageParts {
   heard: Heard
   /** the start's own writes, still on their way */
   starting?: Promise<unknown>
+  /** the highest stamp the start found */
+  lastStamp?: number
 }
 
 type Settle = (result: OpResult) => void
 
 export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage {
   const { useStore, entries, copy, deviceOnly } = parts
-  const stampNow = createStamps()
+  const stampNow = createStamps(parts.lastStamp)
   let queue: Array<{ op: Op; at: number; settle: Settle }> = []
   // every write is numbered: a refusal or a merge result is shown only when no later write of the key came
   let seq = 0
@@ -50,6 +52,11 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
     ownWriteSince: (key, readAt) => Math.max(lastWrite.get(key) ?? 0, lastClear) > readAt,
   })
 
+  // batches run one after another: a failed batch is retried whole before the next one starts,
+  // so a later write never lands between the retries and is then undone by them
+  let writing: Promise<void> = Promise.resolve()
+  let scheduled = false
+
   function enqueue(op: Op): { at: number; result: Promise<OpResult> } {
     seq += 1
     const at = seq
@@ -57,40 +64,44 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
     else lastWrite.set(op.key, at)
     const result = new Promise<OpResult>((settle) => {
       queue.push({ op, at, settle })
-      // the writes of one task go in one transaction, made and committed before the task ends
-      if (queue.length === 1) queueMicrotask(flush)
+      if (!scheduled) {
+        scheduled = true
+        // the writes of one task go in one transaction, made as soon as the batch before has settled
+        queueMicrotask(() => {
+          writing = writing.then(flush).catch((error: unknown) => console.warn('[Storage] a batch failed', error))
+          inFlight = Promise.all([inFlight, writing])
+        })
+      }
     })
     return { at, result }
   }
 
-  function flush(): void {
+  async function flush(): Promise<void> {
+    scheduled = false
     const batch = queue
     queue = []
     follower.handedOver(seq)
-    // transactions over one store run in the order they are made, so the writes land in order
-    const written = writeBatch(
+    const results = await writeBatch(
       useStore,
       batch.map(({ op }) => op),
-    ).then((results) => {
-      const stored: string[] = []
-      let cleared = false
-      results.forEach((result, i) => {
-        const { op, at, settle } = batch[i]
-        if (result.ok) {
-          if (op.kind === 'clear') cleared = true
-          else {
-            stored.push(op.key)
-            afterKept(op, at, result)
-          }
-        } else {
-          console.warn('[Storage] write refused', op.kind === 'clear' ? '(clear)' : op.key)
-          afterRefused(op, at)
+    )
+    const stored: string[] = []
+    let cleared = false
+    results.forEach((result, i) => {
+      const { op, at, settle } = batch[i]
+      if (result.ok) {
+        if (op.kind === 'clear') cleared = true
+        else {
+          stored.push(op.key)
+          afterKept(op, at, result)
         }
-        settle(result)
-      })
-      follower.announce(cleared ? null : stored)
+      } else {
+        console.warn('[Storage] write refused', op.kind === 'clear' ? '(clear)' : op.key)
+        afterRefused(op, at)
+      }
+      settle(result)
     })
-    inFlight = Promise.all([inFlight, written])
+    follower.announce(cleared ? null : stored)
   }
 
   /** The device copy of a key, when it is one only this device holds and its text is small enough. */

@@ -240,6 +240,34 @@ describe('a write the browser refuses', () => {
     expect([next.get('dev.big'), next.get('dev.other')]).toEqual(['small', 'kept'])
   })
 
+  it('a batch that fails once is retried whole before a later batch lands: the later write wins', async () => {
+    const tab = await openTab()
+    const put = IDBObjectStore.prototype.put
+    let aborts = 1
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      const request = put.call(this, value, key)
+      if (key === 'line' && aborts > 0) {
+        // the whole transaction fails once (a lost connection), while the later batch waits
+        aborts -= 1
+        this.transaction.abort()
+      }
+      return request
+    })
+    const older = tab.set('line', 77)
+    const neighbour = tab.set('other', 'o')
+    await Promise.resolve()
+    await Promise.resolve()
+    const newer = tab.set('line', 72)
+    expect([await older, await neighbour, await newer]).toEqual([true, true, true])
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore()
+    const next = await reload(tab)
+    expect([next.get('line'), next.get('other')]).toEqual([72, 'o'])
+  })
+
   it('a write refused before it was made is refused, and nothing of it stays', async () => {
     const tab = await openTab()
     await tab.set('dev.k', 'before')
