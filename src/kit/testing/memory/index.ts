@@ -21,6 +21,7 @@ import {
 } from './devices'
 import { createLocalLocks, type Kit } from '../../types/kit'
 import type { OAuthProvider } from '../../types/oauth'
+import type { StorageBacking } from '../../types/storage'
 import { PDF_PLUGIN_NAME } from '../../types/plugins'
 import { createMemoryFiles, type MemoryFiles } from './files'
 import { createMemoryMedia, type MemoryMediaScript } from './media'
@@ -59,6 +60,8 @@ export interface MemoryKit extends Kit, MemoryNetScript, MemoryMediaScript, Memo
   reloadStorage(): void
   /** another tab's change reaching this one: listeners of `storage.onRemoteChange` hear it */
   deliverRemoteStorageChange(keys: readonly string[] | null): void
+  /** the run moves to another backing (the copy alone, the database closed): listeners hear it */
+  setStorageBacking(backing: StorageBacking): void
   /** the scripted scanner (`scanner` is this one unless a test sets it to null) */
   scannerDevice: MemoryScanner
   /** the scripted still-picture QR reader (`qrImage` is this one unless a test sets it to null) */
@@ -124,6 +127,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     storageSettled: memoryStorage.settled,
     reloadStorage: memoryStorage.reload,
     deliverRemoteStorageChange: memoryStorage.deliverRemoteChange,
+    setStorageBacking: memoryStorage.setBacking,
     pluginTable: new Map(),
     nativeClassTable: new Map(),
     oauthProviders: [],

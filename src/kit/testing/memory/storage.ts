@@ -1,7 +1,7 @@
 // The memory kit's storage: a map read at once, and behind it what the "platform" keeps. Writes
 // are kept or refused a moment later, through a promise, as a browser's database answers; a
 // refused write gives reads back what was kept before, unless a later write of the key is on its way.
-import type { KitStorage, KitStorageUpdate, KitStorageWrite } from '../../types/storage'
+import type { KitStorage, KitStorageUpdate, KitStorageWrite, StorageBacking } from '../../types/storage'
 
 export interface MemoryStorageControls {
   /** storage calls throw at once (a storage that cannot be reached at all) */
@@ -22,6 +22,8 @@ export interface MemoryStorage {
   /** the app started again: reads see only what was kept */
   reload(): void
   deliverRemoteChange(keys: readonly string[] | null): void
+  /** where the "platform" keeps writes now ("database" unless a test says otherwise) */
+  setBacking(backing: StorageBacking): void
 }
 
 /** A map whose own writes (a test seeding the storage) reach what the platform keeps too. */
@@ -51,6 +53,8 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
   const kept = new Map<string, unknown>()
   const view: Map<string, unknown> = new SeededMap(kept)
   const listeners = new Set<(keys: readonly string[] | null) => void>()
+  const backingListeners = new Set<(backing: StorageBacking) => void>()
+  let backing: StorageBacking = 'database'
   // the write number each key was last written under: a refusal reverts only the latest
   const lastWrite = new Map<string, number>()
   let seq = 0
@@ -141,6 +145,11 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
       listeners.add(listener)
       return () => void listeners.delete(listener)
     },
+    backing: () => backing,
+    onBackingChange(listener) {
+      backingListeners.add(listener)
+      return () => void backingListeners.delete(listener)
+    },
   }
 
   return {
@@ -160,6 +169,10 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
     },
     deliverRemoteChange(keys) {
       listeners.forEach((listener) => listener(keys))
+    },
+    setBacking(next) {
+      backing = next
+      backingListeners.forEach((listener) => listener(next))
     },
   }
 }

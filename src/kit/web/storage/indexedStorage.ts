@@ -5,6 +5,7 @@ import type { UseStore } from 'idb-keyval'
 import type { KitStorage, KitStorageUpdate, KitStorageWrite } from '../../types/storage'
 import { readEntry, writeBatch, type Op, type OpResult } from './database'
 import { COPY_MAX_CHARS, copyText, createStamps, type DeviceCopy } from './deviceCopy'
+import type { BackingState } from './backing'
 import { createFollower, type Heard } from './follow'
 import { copyOut, storable } from './values'
 
@@ -27,6 +28,8 @@ export interface IndexedStorageParts {
   starting?: Promise<unknown>
   /** the highest stamp the start found */
   lastStamp?: number
+  /** "database" until a newer build takes the database over */
+  backing: BackingState
 }
 
 type Settle = (result: OpResult) => void
@@ -105,17 +108,19 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
   }
 
   /** The device copy of a key, when it is one only this device holds and its text is small enough. */
-  function copyValue(key: string, stamp: number | undefined, value: unknown): void {
-    if (stamp === undefined) return
+  function copyValue(key: string, stamp: number, value: unknown): void {
+    if (!deviceOnly(key)) return
     // a long text is known too long without the copy of it that writing it out would make
     const tooLong = typeof value === 'string' && value.length > COPY_MAX_CHARS
     const text = value === undefined || tooLong ? null : copyText(value)
     if (value === undefined) copy.writeRemoval(key, stamp)
-    else if (text === null || text.length > COPY_MAX_CHARS || !copy.write(key, stamp, text)) copy.drop(key)
+    else if (text === null || text.length > COPY_MAX_CHARS) {
+      // a run without the database must know it cannot read this key, or it would write over it
+      if (!copy.writeTooLong(key, stamp)) copy.drop(key)
+    } else if (!copy.write(key, stamp, text)) copy.drop(key)
   }
 
   function afterKept(op: Exclude<Op, { kind: 'clear' }>, at: number, result: OpResult): void {
-    if (op.stamp === undefined) return
     const held = copy.read(op.key)
     if (op.kind === 'update') {
       if (latest(op.key, at)) {
@@ -123,7 +128,8 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
         else entries.set(op.key, result.value)
       }
       // the merged value is the newest, unless another tab's write has come since
-      if (!held || held.stamp <= (result.stamp ?? 0)) copyValue(op.key, result.stamp, result.value)
+      if (result.stamp !== undefined && (!held || held.stamp <= result.stamp))
+        copyValue(op.key, result.stamp, result.value)
     } else if (op.kind === 'remove' && held?.removed && held.stamp === op.stamp) {
       // the database holds the removal now; the mark is no longer needed
       copy.drop(op.key)
@@ -145,14 +151,10 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
         if (!latest(key, at)) return
         if (value === undefined) entries.delete(key)
         else entries.set(key, value)
-        if (op.stamp !== undefined && value !== undefined && !copy.read(key)) copyValue(key, stamp, value)
+        if (value !== undefined && !copy.read(key)) copyValue(key, stamp, value)
       },
       () => undefined,
     )
-  }
-
-  function stampFor(key: string): number | undefined {
-    return deviceOnly(key) ? stampNow() : undefined
   }
 
   return {
@@ -162,13 +164,13 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
       if (!copied) return Promise.resolve(false)
       if (copied.value === undefined) entries.delete(key)
       else entries.set(key, copied.value)
-      const stamp = stampFor(key)
+      const stamp = stampNow()
       copyValue(key, stamp, copied.value)
       return enqueue({ kind: 'set', key, value: copied.value, stamp }).result.then((r) => r.ok)
     },
     remove(key): KitStorageWrite {
       entries.delete(key)
-      const stamp = stampFor(key)
+      const stamp = stampNow()
       copyValue(key, stamp, undefined)
       return enqueue({ kind: 'remove', key, stamp }).result.then((r) => r.ok)
     },
@@ -189,7 +191,7 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
       if (!shown) return Promise.resolve({ kept: false })
       if (shown.value === undefined) entries.delete(key)
       else entries.set(key, shown.value)
-      const stamp = stampFor(key)
+      const stamp = stampNow()
       copyValue(key, stamp, shown.value)
       // the database's merge sees its own value: clone what it gives back, as a read would
       const step = (stored: unknown) => {
@@ -205,6 +207,8 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
     },
     keys: () => [...entries.keys()],
     onRemoteChange: follower.listen,
+    backing: parts.backing.get,
+    onBackingChange: parts.backing.listen,
     // the flush waiting for its microtask goes first
     settled: async () => {
       let seen: Promise<unknown>

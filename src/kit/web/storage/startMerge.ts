@@ -47,15 +47,17 @@ export function mergeAtStart(
 
   for (const entry of copy.entries()) {
     const held = stamps.get(entry.key) ?? 0
+    // the value itself is in the database alone
+    if (entry.tooLong) continue
     if (entry.stamp > held && entry.stamp > cleared) {
       if (entry.removed) entries.delete(entry.key)
       else entries.set(entry.key, entry.value)
       writes.push({
         key: entry.key,
         value: entry.removed ? undefined : entry.value,
-        stamp: entry.removed ? undefined : entry.stamp,
+        stamp: entry.stamp,
       })
-      if (!entry.removed) stamps.set(entry.key, entry.stamp)
+      stamps.set(entry.key, entry.stamp)
       applied.push(entry)
     } else if (entry.removed || !deviceOnly(entry.key)) {
       // older than what the database holds: nothing of it is wanted any more
