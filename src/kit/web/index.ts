@@ -125,6 +125,9 @@ function createSystem(appTitle: string): KitSystem {
     setWindowLanguage(language) {
       document.documentElement.lang = language
     },
+    restartApp() {
+      location.reload()
+    },
     // a browser cannot install app packages
     installPackage: null,
     // chat-app SDKs exist only in the native shells

@@ -10,6 +10,7 @@ import { translate } from '@/shared/i18n'
 import type { CountTaskLine } from '../records'
 import { getCachedTaskLines, getCachedTaskObject, removeSentTaskLines } from './countStorage'
 import { linesDigest } from './lineMerge'
+import { settleHeldCounts } from './countQueue'
 import { currentCountOwner, sameCountOwner, type CountOwner } from './owner'
 import { changePendingEntry, getPendingEntries, removePendingEntry, type PendingEntry } from './pendingQueue'
 import { addRefusedCount } from './refusedCounts'
@@ -44,14 +45,14 @@ export async function syncPendingCounts(): Promise<void> {
 
 type TaskOutcome = { kind: 'submitted' | 'settled' | 'waiting' | 'refused' } | { kind: 'failed'; message: string }
 
-/** The server holds the counts: their lines go, and the entry with them, unless counts were typed since. */
+/** The server refused these counts (kept aside): their lines go, and the entry, unless counts were typed since. */
 async function finish(
   entry: PendingEntry,
   stored: readonly CountTaskLine[] | null,
   key: string,
   owner: CountOwner,
 ): Promise<void> {
-  if (stored && (await removeSentTaskLines(entry.taskId, linesDigest(stored), owner)))
+  if (stored && (await removeSentTaskLines(entry.taskId, linesDigest(stored), owner)) === 'removed')
     await removePendingEntry(entry.taskId, key, owner)
 }
 
@@ -62,7 +63,7 @@ async function passTask(entry: PendingEntry, owner: CountOwner): Promise<TaskOut
   }
   try {
     const sent = await sendTaskCounts(entry.taskId, owner)
-    await finish(entry, sent.stored, sent.key, owner)
+    await settleHeldCounts(entry.taskId, sent, sent.stored, owner)
     return { kind: 'submitted' }
   } catch (failure) {
     const error = failure instanceof CountSendFailure ? failure.error : failure

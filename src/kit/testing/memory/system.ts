@@ -18,6 +18,8 @@ export interface MemoryUiScript {
 export interface MemorySystemScript {
   clipboard: string
   openedUrls: string[]
+  /** how often the app was started again */
+  restarts: number
   vibrations: number[]
   theme: SystemTheme
   setTheme(theme: SystemTheme): void
@@ -83,6 +85,7 @@ export function createMemorySystem(self: () => MemorySystemScript): {
   const script: MemorySystemScript = {
     clipboard: '',
     openedUrls: [],
+    restarts: 0,
     vibrations: [],
     theme: 'light',
     setTheme(theme) {
@@ -157,6 +160,9 @@ export function createMemorySystem(self: () => MemorySystemScript): {
     setWindowBackground() {},
     setWindowTitle() {},
     setWindowLanguage() {},
+    restartApp() {
+      self().restarts += 1
+    },
     async installPackage(path) {
       const k = self()
       if (k.installFailure) throw k.installFailure

@@ -27,6 +27,10 @@ const messages: MessageTree = {
     offline: "You're offline. Check your connection and try again.",
     pageLoadFailed: 'This page could not be loaded',
     pageLoadFailedHint: 'The network dropped or the app was updated. Try again.',
+    storageClosedTitle: 'The app was updated in another window',
+    storageClosedMessage:
+      'This page no longer saves anything, so as not to clash with the new version. Reload the page to continue.',
+    reload: 'Reload',
     unknownError: 'Unknown error',
     acknowledge: 'OK',
   },
