@@ -50,6 +50,10 @@ export interface MemoryKit extends Kit, MemoryNetScript, MemoryMediaScript, Memo
   nativeClassTable: Map<string, unknown>
   /** storage calls throw at once */
   failStorage: boolean
+  /** writes are held to the app's key registry (false: a test of the storage below it, or of an earlier build's keys) */
+  checkStorageKeys: boolean
+  /** writes the key registry refused, "key: why" (the test setup fails a test that made one, even where the app swallowed the throw) */
+  storageKeyViolations: string[]
   /** writes of the keys it answers true for are refused a moment later, as a full browser store does: reads then show what was kept before */
   storageRefuses: (key: string | null) => boolean
   /** what the storage keeps (what a reload would find), apart from what reads see */
@@ -82,10 +86,20 @@ export interface MemoryKit extends Kit, MemoryNetScript, MemoryMediaScript, Memo
 export interface MemoryKitOptions {
   pages?: PageDefinition[]
   tabPaths?: string[]
+  /** what is wrong with writing under a key (the app's key registry), null when nothing */
+  storageKeyProblem?(key: string): string | null
 }
 
 export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
-  const memoryStorage = createMemoryStorage({ failing: () => k.failStorage, refuses: (key) => k.storageRefuses(key) })
+  const memoryStorage = createMemoryStorage({
+    failing: () => k.failStorage,
+    refuses: (key) => k.storageRefuses(key),
+    keyProblem(key) {
+      const problem = k.checkStorageKeys ? (options.storageKeyProblem?.(key) ?? null) : null
+      if (problem) k.storageKeyViolations.push(`${key}: ${problem}`)
+      return problem
+    },
+  })
   const store = memoryStorage.view
   const self = () => k
   const nav = createNavigationCore({
@@ -122,6 +136,8 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     tabBarHidden: false,
     emitted: [],
     failStorage: false,
+    checkStorageKeys: true,
+    storageKeyViolations: [],
     storageRefuses: () => false,
     storageKept: memoryStorage.kept,
     storageSettled: memoryStorage.settled,

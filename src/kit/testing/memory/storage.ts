@@ -8,6 +8,8 @@ export interface MemoryStorageControls {
   failing(): boolean
   /** writes of the keys it answers true for are refused (null: a clear) */
   refuses(key: string | null): boolean
+  /** what is wrong with writing a value under the key (not listed, written without its member), null when nothing */
+  keyProblem?(key: string): string | null
 }
 
 /** What tests reach besides the kit's interface. */
@@ -64,6 +66,11 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
     if (controls.failing()) throw new Error('storage failure')
     return fn()
   }
+  // the app's code must never write a key the registry does not know: the test that does fails
+  const checkKey = (key: string): void => {
+    const problem = controls.keyProblem?.(key)
+    if (problem) throw new Error(`storage key "${key}": ${problem}`)
+  }
 
   /** Shows what is kept under the key again, unless a later write of it is on its way. */
   function revert(key: string, at: number): void {
@@ -90,6 +97,7 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
   const storage: KitStorage = {
     get: (key) => guard(() => view.get(key)),
     set(key, value): KitStorageWrite {
+      checkKey(key)
       return guard(() => {
         viewSet(view, key, value)
         return answer(key, () => (kept.set(key, value), true), false)
@@ -119,6 +127,7 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
     },
     update(key, merge): KitStorageUpdate {
       type Outcome = Awaited<KitStorageUpdate>
+      checkKey(key)
       return guard(() => {
         const shown = merge(view.get(key))
         if (shown === undefined) viewDelete(view, key)
