@@ -1,7 +1,7 @@
 // The root's launch routine (once per process) and its show routine (every foreground return).
 import { kit } from '@/kit'
 import type { UserStore } from '@/shared/session'
-import { readStoredAuth } from '@/shared/session'
+import { readStoredAuth, watchTabMember } from '@/shared/session'
 import { hideTabBarQuietly } from '@/shared/feedback/quiet'
 import { runLaunchTasks } from './launchTasks'
 import { watchStorageClosed } from './storageClosed'
@@ -50,6 +50,7 @@ export function runRootLaunch(userStore: Pick<UserStore, 'initializeAuth'>): voi
   launched = true
   attempt(runLaunchTasks)
   attempt(watchStorageClosed)
+  attempt(watchTabMember)
   attempt(() => kit.system.onThemeChange((theme) => services.onSystemTheme?.(theme)))
   attempt(() => services.applyWindow?.())
   attempt(removeStoredWikiPasswords)

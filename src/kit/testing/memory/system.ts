@@ -20,6 +20,8 @@ export interface MemorySystemScript {
   openedUrls: string[]
   /** how often the app was started again */
   restarts: number
+  /** the note the last restart left for the window */
+  restartNote: string
   vibrations: number[]
   theme: SystemTheme
   setTheme(theme: SystemTheme): void
@@ -86,6 +88,7 @@ export function createMemorySystem(self: () => MemorySystemScript): {
     clipboard: '',
     openedUrls: [],
     restarts: 0,
+    restartNote: '',
     vibrations: [],
     theme: 'light',
     setTheme(theme) {
@@ -160,8 +163,13 @@ export function createMemorySystem(self: () => MemorySystemScript): {
     setWindowBackground() {},
     setWindowTitle() {},
     setWindowLanguage() {},
-    restartApp() {
+    restartApp(note) {
       self().restarts += 1
+      if (note) self().restartNote = note
+    },
+    restartNote: () => self().restartNote,
+    clearRestartNote() {
+      self().restartNote = ''
     },
     async installPackage(path) {
       const k = self()

@@ -31,6 +31,8 @@ const messages: MessageTree = {
     storageClosedMessage:
       'This page no longer saves anything, so as not to clash with the new version. Reload the page to continue.',
     reload: 'Reload',
+    memberLeftTab:
+      'The account of this window signed out or changed in another window. Please sign in again; nothing was sent.',
     unknownError: 'Unknown error',
     acknowledge: 'OK',
   },

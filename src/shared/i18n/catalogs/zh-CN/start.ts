@@ -31,6 +31,7 @@ const messages: MessageTree = {
     storageClosedTitle: '应用已在其他窗口更新',
     storageClosedMessage: '本页面已停止保存数据，以免与新版本冲突。请重新加载页面后继续。',
     reload: '重新加载',
+    memberLeftTab: '此窗口的账号已在其他窗口退出或切换，请重新登录。未发送任何内容。',
     unknownError: '未知错误',
     relogin: '重新登录',
     acknowledge: '知道了',
