@@ -24,24 +24,29 @@ describe('the member a tab holds', () => {
   it.each([
     ['signs out in another tab', null],
     ['is followed by another member signed in in another tab', record('lisi')],
-  ])('when this tab’s member %s, the tab starts again on the sign-in page and keeps what is stored', (_n, next) => {
-    const k = memoryKit()
-    storageCache.set(AUTH, record('zhangsan'))
-    storageCache.set('inventory_count_pending_sync@t:zhangsan', '[7]')
-    holdTabMember()
-    stop = watchTabMember()
-    if (next === null) storageCache.remove(AUTH)
-    else storageCache.set(AUTH, next)
-    k.deliverRemoteStorageChange([AUTH])
-    expect([k.restarts, tabEndedElsewhere()]).toEqual([1, true])
-    expect(storageCache.get(AUTH)).toBe(next)
-    expect(storageCache.get('inventory_count_pending_sync@t:zhangsan')).toBe('[7]')
-    // another change of the record does not start the tab again
-    k.deliverRemoteStorageChange([AUTH])
-    expect(k.restarts).toBe(1)
-  })
+  ])(
+    'when this tab’s member %s, the tab starts again on the sign-in page and keeps what is stored',
+    async (_n, next) => {
+      const k = memoryKit()
+      storageCache.set(AUTH, record('zhangsan'))
+      storageCache.set('inventory_count_pending_sync@t:zhangsan', '[7]')
+      holdTabMember()
+      stop = watchTabMember()
+      if (next === null) storageCache.remove(AUTH)
+      else storageCache.set(AUTH, next)
+      k.deliverRemoteStorageChange([AUTH])
+      await Promise.resolve()
+      expect([k.restarts, tabEndedElsewhere()]).toEqual([1, true])
+      expect(storageCache.get(AUTH)).toBe(next)
+      expect(storageCache.get('inventory_count_pending_sync@t:zhangsan')).toBe('[7]')
+      // another change of the record does not start the tab again
+      k.deliverRemoteStorageChange([AUTH])
+      await Promise.resolve()
+      expect(k.restarts).toBe(1)
+    },
+  )
 
-  it('another tab’s write of other keys, or of the same member, leaves the tab as it is', () => {
+  it('another tab’s write of other keys, or of the same member, leaves the tab as it is', async () => {
     const k = memoryKit()
     storageCache.set(AUTH, record('zhangsan'))
     holdTabMember()
@@ -49,6 +54,7 @@ describe('the member a tab holds', () => {
     k.deliverRemoteStorageChange(['todo_cache'])
     storageCache.set(AUTH, record('zhangsan'))
     k.deliverRemoteStorageChange([AUTH])
+    await Promise.resolve()
     expect(k.restarts).toBe(0)
   })
 

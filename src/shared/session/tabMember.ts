@@ -31,7 +31,10 @@ export function watchTabMember(): () => void {
   if (tabEndedElsewhere()) endTabMember()
   const stop = kit.storage.onRemoteChange((keys) => {
     if (keys !== null && !keys.includes(AUTH_STORAGE_KEY)) return
-    if (memberLeftTab() && !tabMemberEnded()) endTabSession()
+    // after every listener of the change (the storage cache forgets the old record in its own)
+    queueMicrotask(() => {
+      if (memberLeftTab() && !tabMemberEnded()) endTabSession()
+    })
   })
   return () => {
     stop()

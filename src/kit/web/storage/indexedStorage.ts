@@ -90,6 +90,7 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
     )
     const stored: string[] = []
     let cleared = false
+    const reverts: Promise<void>[] = []
     results.forEach((result, i) => {
       const { op, at, settle } = batch[i]
       if (result.ok) {
@@ -100,11 +101,14 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
         }
       } else {
         console.warn('[Storage] write refused', op.kind === 'clear' ? '(clear)' : op.key)
-        afterRefused(op, at)
+        // the writer hears of the refusal once reads show what the database holds again
+        reverts.push(afterRefused(op, at).then(() => settle(result)))
+        return
       }
       settle(result)
     })
     follower.announce(cleared ? null : stored)
+    await Promise.all(reverts)
   }
 
   /** The device copy of a key, when it is one only this device holds and its text is small enough. */
@@ -137,16 +141,16 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
   }
 
   /** A refused write: reads show again what the database holds, unless a later write of the key came. */
-  function afterRefused(op: Op, at: number): void {
+  function afterRefused(op: Op, at: number): Promise<void> {
     if (op.kind === 'clear') {
       follower.reread(null)
-      return
+      return Promise.resolve()
     }
     const { key } = op
     const mark = copy.read(key)
     if (mark && mark.stamp === op.stamp) copy.drop(key)
-    if (!latest(key, at)) return
-    void readEntry(useStore, key).then(
+    if (!latest(key, at)) return Promise.resolve()
+    return readEntry(useStore, key).then(
       ({ value, stamp }) => {
         if (!latest(key, at)) return
         if (value === undefined) entries.delete(key)
