@@ -81,9 +81,42 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
 
   async function flush(): Promise<void> {
     scheduled = false
-    const batch = queue
+    const waiting = queue
     queue = []
     follower.handedOver(seq)
+    for (const run of apart(waiting)) await flushRun(run)
+  }
+
+  type Queued = (typeof queue)[number]
+
+  /**
+   * The writes of a batch in runs of one transaction each, where no key comes twice: within one
+   * transaction an update reads the key before an earlier write of it lands, and would merge over
+   * (and then put back) what was there before. A clear ends a run too.
+   */
+  function apart(batch: Queued[]): Queued[][] {
+    const runs: Queued[][] = []
+    let run: Queued[] = []
+    let keys = new Set<string>()
+    for (const item of batch) {
+      const key = item.op.kind === 'clear' ? null : item.op.key
+      if (run.length > 0 && (key === null || keys.has(key))) {
+        runs.push(run)
+        run = []
+        keys = new Set()
+      }
+      run.push(item)
+      if (key !== null) keys.add(key)
+      if (key === null) {
+        runs.push(run)
+        run = []
+      }
+    }
+    if (run.length > 0) runs.push(run)
+    return runs
+  }
+
+  async function flushRun(batch: Queued[]): Promise<void> {
     const results = await writeBatch(
       useStore,
       batch.map(({ op }) => op),

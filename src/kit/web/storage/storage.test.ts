@@ -115,6 +115,22 @@ describe('writes land in the order they were made', () => {
     expect(next.get('late')).toBe('l')
   })
 
+  it('several changes of one key while a batch is on its way all land, each over the one before', async () => {
+    const tab = await openTab()
+    await tab.set('list', '[]')
+    const add = (item: string) =>
+      tab.update('list', (stored) => JSON.stringify([...(JSON.parse(String(stored ?? '[]')) as string[]), item]))
+    void tab.set('other', 'busy')
+    // these wait for the batch above, and then go together
+    await Promise.resolve()
+    const kept = [add('a'), add('b'), add('c')]
+    void tab.update('late', () => 'merged first')
+    void tab.set('late', 'set after')
+    expect((await Promise.all(kept)).every((r) => r.kept)).toBe(true)
+    const next = await reload(tab)
+    expect([next.get('list'), next.get('late')]).toEqual(['["a","b","c"]', 'set after'])
+  })
+
   it('hands the writes of one task to the database before the task ends', async () => {
     const tab = await openTab()
     const made = vi.spyOn(IDBObjectStore.prototype, 'put')
