@@ -6,7 +6,7 @@
 // digest); a count typed while the send ran keeps the lines and the entry, which then knows what
 // the server holds, so the next send carries the new count.
 import type { CountTaskLine } from '../records'
-import { removeCachedTaskObject, removeSentTaskLines } from './countStorage'
+import { getCachedTaskLines, removeCachedTaskObject, removeSentTaskLines } from './countStorage'
 import { linesDigest } from './lineMerge'
 import type { CountOwner } from './owner'
 import { getPendingEntry, queueCounts, removePendingEntry } from './pendingQueue'
@@ -26,16 +26,19 @@ export async function settleHeldCounts(
   owner: CountOwner,
   dropCopy = false,
 ): Promise<HeldOutcome> {
-  const fate = stored ? await removeSentTaskLines(id, linesDigest(stored), owner) : 'typedSince'
-  if (fate === 'removed') {
+  if (stored) {
+    // one write for the task: the lines' step is made, and where it took them away (what this
+    // tab sees at once) the entry goes in the same moment, so both land in one transaction and
+    // a refusal keeps both
+    const lines = removeSentTaskLines(id, linesDigest(stored), owner)
+    const gone = getCachedTaskLines(id, owner) === null
+    const entry = gone ? removePendingEntry(id, held.key, owner) : null
+    const copy = gone && dropCopy ? removeCachedTaskObject(id, owner) : null
+    const [fate, entryKept, copyKept] = await Promise.all([lines, entry, copy])
     // an entry another tab queued since under a key of its own is left to the next pass
-    const [entry, copy] = await Promise.all([
-      removePendingEntry(id, held.key, owner),
-      dropCopy ? removeCachedTaskObject(id, owner) : true,
-    ])
-    return entry && copy ? 'settled' : 'unkept'
+    if (fate === 'removed') return entryKept !== false && copyKept !== false ? 'settled' : 'unkept'
+    if (fate === 'unkept') return 'unkept'
   }
-  if (fate === 'unkept') return 'unkept'
   // the entry already queued knows what the server holds; a new one is told
   if (getPendingEntry(id, owner)) return 'following'
   return (await queueCounts(id, held.key, held.lines, 'applied', owner)) ? 'following' : 'unkept'

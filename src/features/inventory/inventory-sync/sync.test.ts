@@ -485,18 +485,21 @@ describe('two members on one device', () => {
   it('a sign-out during a pass stops it before the next member’s session is used', async () => {
     const k = memoryKit()
     const answer = deferred<Partial<KitResponse>>()
-    k.route(SUBMIT(7), () => answer.promise)
-    k.route(SUBMIT(8), ok(null))
-    await queue(7)
-    await queue(8)
+    const ids = [7, 8, 9, 10, 11]
+    for (const id of ids) {
+      k.route(SUBMIT(id), () => answer.promise)
+      await queue(id)
+    }
     const pass = syncPendingCounts()
     await flushPromises()
     signIn('20000', '20001')
     answer.resolve(ok(null))
     await pass
-    expect(submits(k).map((r) => new URL(r.url).pathname.split('/')[6])).toEqual(['7'])
+    // the tasks already on their way went under their member; none after the sign-out
+    expect(submits(k).map((r) => new URL(r.url).pathname.split('/')[6])).toEqual(['7', '8', '9', '10'])
+    expect(new Set(submits(k).map((r) => r.header.Authorization))).toEqual(new Set(['Bearer tok-10001']))
     signIn('10000', '10001')
-    expect(getPendingSyncIds()).toEqual([8])
+    expect(getPendingSyncIds()).toEqual([11])
   })
 })
 
