@@ -12,7 +12,13 @@
 //   over when it opens, taking what the copy holds along.
 // - When a newer build asks for the database, this run closes it (backing "closed") and refuses
 //   every write: the member is asked to reload.
-// Batches land in the order they were made; a failed one is retried whole before the next.
+// - A refusal (a full disk, a value that cannot be kept) answers false once reads show again
+//   what the database holds; the caller says so, never "saved".
+// Batches land in the order they were made; a failed one is retried whole before the next, and
+// changes of one key queued together land one over the other. Every kept value carries a stamp:
+// between the database and the copy at a start, and between tabs, the newer stamp wins. A run on
+// the copy never writes a key that lives in the database alone (it could not read it). Which
+// keys are copied, whose they are and how they merge: src/shared/storage/keyRegistry.ts.
 import type { KitStorage, StorageBacking } from '../../types/storage'
 import { createBackingState, type BackingState } from './backing'
 import { openDatabase, readDatabase, writeStart } from './database'
