@@ -75,6 +75,7 @@ const messages: MessageTree = {
         remark: 'Remark: ',
         createdAt: 'Created: ',
         offline: 'Offline - count data saved locally',
+        offlineOnScreen: 'Offline, device storage unavailable: the counts stay on this screen only',
         reset: 'Reset',
         location: 'Location: ',
         batch: 'Batch: ',

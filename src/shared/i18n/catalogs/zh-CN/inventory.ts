@@ -81,6 +81,7 @@ const messages: MessageTree = {
         remark: '备注：',
         createdAt: '创建时间：',
         offline: '当前离线，盘点数据会先暂存本地',
+        offlineOnScreen: '当前离线，本机存储暂不可用：盘点结果只保留在此页面上',
         reset: '重置',
         location: '库位: ',
         batch: '批次: ',
