@@ -339,19 +339,17 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
 
   // ------------------------------------------------------------ history, form data, archive
   const historyRows = (processId: number) =>
-    engine
-      .historyOf(processId)
-      .map((h) => ({
-        id: h.id,
-        processId: h.processId,
-        taskId: h.taskId,
-        nodeId: h.nodeId,
-        action: h.action,
-        userId: h.userId,
-        userName: h.userName,
-        comment: h.comment,
-        createTime: h.createTime,
-      }))
+    engine.historyOf(processId).map((h) => ({
+      id: h.id,
+      processId: h.processId,
+      taskId: h.taskId,
+      nodeId: h.nodeId,
+      action: h.action,
+      userId: h.userId,
+      userName: h.userName,
+      comment: h.comment,
+      createTime: h.createTime,
+    }))
   router.get(
     `${W}/participants`,
     signedIn((req, me) => {
