@@ -155,6 +155,22 @@ async function axe(page: Page, contrastOf?: string[]): Promise<Finding[]> {
   )
 }
 
+/** Contrast of the elements still there among those named; none when all of them went meanwhile. */
+async function contrastAgain(page: Page, targets: string[]): Promise<Finding[]> {
+  const present = await page.evaluate(
+    (selectors) => selectors.filter((s) => document.querySelector(s) !== null),
+    targets,
+  )
+  if (!present.length) return []
+  try {
+    return await axe(page, present)
+  } catch (error) {
+    // the named elements left between the question and the look: the overlay that moved is gone
+    if (error instanceof Error && /No elements found for include/.test(error.message)) return []
+    throw error
+  }
+}
+
 /**
  * One look at the page as it is. Contrast read while something moved (an overlay fading in has
  * the contrast of neither end) is looked at again once still, for the elements named only.
@@ -168,12 +184,7 @@ async function look(page: Page): Promise<Finding[]> {
   const after = await motionOf(page)
   if (!before.running && !after.running && before.started === after.started) return first
   await still(page)
-  const targets = [...new Set(contrast.map((f) => f.target))]
-  const present = await page.evaluate(
-    (selectors) => selectors.filter((s) => document.querySelector(s) !== null),
-    targets,
-  )
-  const again = new Set(present.length ? (await axe(page, present)).map(key) : [])
+  const again = new Set((await contrastAgain(page, [...new Set(contrast.map((f) => f.target))])).map(key))
   return first.filter((f) => f.rule !== CONTRAST || again.has(key(f)))
 }
 
