@@ -93,6 +93,20 @@ describe('LoginPage', () => {
     w.unmount()
   })
 
+  it('a sign-in under way keeps the button’s name beside its spinner', async () => {
+    memoryKit().route('POST /server/auth/login', () => new Promise(() => undefined))
+    const w = mountPage('en-US')
+    await flushPromises()
+    await w.find('[role="checkbox"]').trigger('click')
+    await w.find('input[name="username"]').setValue('zhangsan')
+    await w.find('input[name="password"]').setValue('Demo@123')
+    await w.find('.login-submit').trigger('click')
+    await flushPromises()
+    expect(w.find('.login-submit').classes()).toContain('van-button--loading')
+    expect(w.find('.login-submit').text()).toBe('Login')
+    w.unmount()
+  })
+
   it('speaks English when the runtime does', async () => {
     const w = mountPage('en-US')
     await flushPromises()
