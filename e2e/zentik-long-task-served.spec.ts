@@ -1,9 +1,9 @@
 // A long task on the demo server as it runs for a newcomer, with nothing of the journey answering
 // a request: the app is opened at the demo server's https listener by its certificate's name (the
-// browser resolves that name to loopback and no other name at all), the member signs in, pairs
-// with the stand-in desktop by the offline text forms, and the desktop shares the demo server's own
-// model at that origin. A question for a report with slides runs as a long task on that model to a
-// delivered PDF and deck. In Chinese and in English.
+// browser resolves that name to loopback and no other name at all), the member signs in and pairs
+// by the offline text forms with the stand-in desktop's own page, and the desktop shares the demo
+// server's own model at that origin. A question for a report with slides runs as a long task on
+// that model to a delivered PDF and deck. In Chinese and in English.
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 import { startDemoServer, type DemoServer } from '../demo-server/server'
 import { createStandInDesktop, type StandInDesktop } from '../demo-server/desktop'
@@ -11,7 +11,8 @@ import { DEMO_TLS_NAME, demoTls } from '../demo-server/tls'
 import { LANGUAGES } from './support/app'
 import { DEMO_PASSWORD, keepSessionRecord, passwordDigest, topPage } from './support/session'
 import { expect, test as base } from './support/test'
-import { chatView, opensDeliveredFiles, openChatFromHome, pairByText } from './support/zentikChat'
+import type { Page } from '@playwright/test'
+import { chatView, opensDeliveredFiles, openChatFromHome } from './support/zentikChat'
 
 const MODELS = '/features/zentik-chat/pages/models'
 
@@ -40,6 +41,36 @@ test.use({
     ],
   },
 })
+
+/**
+ * Pairing by text as a newcomer does it: the link and the answers are copied between the app and
+ * the desktop's own page, opened in a second tab at the same origin.
+ */
+async function pairOnTheDesktopsPage(page: Page): Promise<void> {
+  const app = topPage(page)
+  const desk = await page.context().newPage()
+  await desk.goto('/desktop/')
+  await desk.locator('#new-link').click()
+  await expect(desk.locator('#link')).toHaveText(/^zentik/i)
+  const link = (await desk.locator('#link').textContent())!.trim()
+
+  await app.locator('[data-test="offline-pair"]').click()
+  await page.locator('[data-test="link-text"]').fill(link)
+  await page.locator('[data-test="start-text"]').click()
+  await expect(page.locator('[data-test="link-text"]')).toBeHidden()
+  await desk.locator('#request-text').fill((await app.locator('[data-test="request-text"]').textContent())!.trim())
+  await desk.locator('#answer-pair').click()
+  // the same short code on both sides before the desktop approves
+  await expect(desk.locator('#sas')).toHaveText(/^\d{6}$/)
+  await expect(app.locator('[data-test="sas"]')).toHaveText((await desk.locator('#sas').textContent())!)
+  await desk.locator('#approve').click()
+  await expect(desk.locator('#text-answer')).not.toHaveText(/No answer yet|Refused/)
+  const answer = (await desk.locator('#text-answer').textContent())!.trim()
+  await app.locator('[data-test="sas-confirm"]').check()
+  await app.locator('[data-test="grant-text"]').fill(answer)
+  await app.locator('[data-test="complete"]').click()
+  await desk.close()
+}
 
 const texts = {
   'zh-CN': { question: '请调研办公市场，写一份研究报告并做成幻灯片' },
@@ -76,7 +107,7 @@ for (const lang of LANGUAGES) {
       // the app was reached at its https name: the desktop shares the model served there
       const endpoint = `${baseURL}/model/v1/chat/completions`
       expect(desktop.core.config.payload.chatModels).toMatchObject([{ id: 'demo-chat', endpoint }])
-      await pairByText(page, desktop)
+      await pairOnTheDesktopsPage(page)
       await expect(app.locator('[data-test="device-name"]')).toHaveText('Demo Desk')
 
       await openChatFromHome(page)
