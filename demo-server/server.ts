@@ -8,6 +8,7 @@ import { guardAnswer } from './answerHeaders'
 import { acceptedEncodings, STORED_SUFFIX, type StoredEncoding } from './encodings'
 import { contentPolicy, policySettingsFromEnv } from './contentPolicy'
 import { createState, type DemoState } from './state'
+import { cameOverHttps } from './requestScheme'
 import type { InstallContext, MountHandler, RouteInstaller } from './install'
 import { commonRoutes } from './routes/common'
 import { authRoutes } from './routes/auth'
@@ -259,11 +260,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         refuse(res, 405, 'Method not allowed')
         return
       }
-      const secure =
-        String(req.headers['x-forwarded-proto'] ?? '')
-          .split(',')[0]
-          .trim() === 'https'
-      await serveStatic(req, res, distDir, url.pathname, secure ? policies.https : policies.http)
+      await serveStatic(req, res, distDir, url.pathname, cameOverHttps(req.headers) ? policies.https : policies.http)
       return
     }
     const path = url.pathname.slice(API_PREFIX.length)
