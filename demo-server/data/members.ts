@@ -64,6 +64,12 @@ export function tenantById(id: string): DemoTenant {
   return demoTenants.find((t) => t.id === id) ?? demoTenant
 }
 
+/** The tenant a public address names by its code, case-insensitive; none for an unknown code. */
+export function tenantByCode(code: string): DemoTenant | undefined {
+  const c = code.trim().toUpperCase()
+  return demoTenants.find((t) => t.code === c)
+}
+
 export const demoDepartments: DemoDepartment[] = [
   { id: 1, name: '研发中心' },
   { id: 2, name: '财务部' },
