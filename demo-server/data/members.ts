@@ -53,7 +53,7 @@ export const demoTenant: DemoTenant = {
 /** A second, unrelated tenant: its data never shows to the first tenant's members. */
 export const otherTenant: DemoTenant = {
   id: '20000',
-  code: 'NORTH',
+  code: 'NRTHWH28',
   name: '北辰仓储物流有限公司',
   licenseNumber: '91110000MA1NORTH02',
 }

@@ -1,8 +1,9 @@
-// The tenant wall across every family: a member of the second tenant (sunmei, NORTH) neither
+// The tenant wall across every family: a member of the second tenant (sunmei, NRTHWH28) neither
 // reads nor writes a record of the first tenant (DEMO) by its id, and her lists hold none of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from '../server'
 import { jsonCall, signIn } from '../testing/signIn'
+import { normalizeTenantCode } from '../../src/features/share/tenant'
 
 interface Answer {
   code?: number
@@ -130,12 +131,17 @@ describe("the second tenant's lists", () => {
   })
 
   it('still have a seed of their own where the pages need one', async () => {
+    // the knowledge-base pages send only a tenant code the app takes for one
+    for (const token of [demo, north]) {
+      const code = (await as(token, 'GET', '/common/profile')).body.data.tenantCode
+      expect(normalizeTenantCode(code), code).toBe(code)
+    }
     const titles = (rows: any[]) => rows.map((r) => r.title)
     expect(titles(rowsOf((await as(north, 'GET', '/api/v1/meeting')).body))).toEqual(['北辰仓库区调整例会'])
     expect(titles(rowsOf((await as(north, 'GET', '/common/notices')).body))).toContain('北辰仓年终盘点安排')
-    const wiki = await as(north, 'GET', '/api/v1/wiki/public/NORTH/articles')
+    const wiki = await as(north, 'GET', '/api/v1/wiki/public/NRTHWH28/articles')
     expect(titles(rowsOf(wiki.body))).toEqual(['冷链货物交接规范'])
-    expect((await as(north, 'GET', '/api/v1/wiki/public/north/categories')).status).toBe(200)
+    expect((await as(north, 'GET', '/api/v1/wiki/public/nrthwh28/categories')).status).toBe(200)
     const members = rowsOf((await as(north, 'GET', '/system/sub-users')).body)
     expect(members.map((m) => m.userName)).toEqual(['sunmei'])
   })
@@ -164,7 +170,7 @@ describe("the second tenant's lists", () => {
     const own = await search(north, '北辰')
     expect(own.map((r) => r.type).sort()).toEqual(['notice'])
     const wiki = await search(north, '冷链')
-    expect(wiki).toMatchObject([{ type: 'wiki', slug: 'cold-chain-handover', tenantCode: 'NORTH' }])
+    expect(wiki).toMatchObject([{ type: 'wiki', slug: 'cold-chain-handover', tenantCode: 'NRTHWH28' }])
   })
 
   it('keeps her writes in her own tenant: a saved minute and a new meeting stay out of the first tenant', async () => {
