@@ -9,6 +9,7 @@ import { guardAnswer } from './answerHeaders'
 import { acceptedEncodings, STORED_SUFFIX, type StoredEncoding } from './encodings'
 import { contentPolicy, policySettingsFromEnv } from './contentPolicy'
 import { createState, type DemoState } from './state'
+import { cameOverHttps } from './requestScheme'
 import type { InstallContext, MountHandler, RouteInstaller } from './install'
 import { commonRoutes } from './routes/common'
 import { authRoutes } from './routes/auth'
@@ -112,16 +113,6 @@ export interface DemoServer {
 }
 
 /** Whether the browser sent the request over https: to the https listener, or through a TLS proxy. */
-function sentSecurely(req: IncomingMessage, onTls: boolean): boolean {
-  const forwarded = req.headers['x-forwarded-proto']
-  return (
-    onTls ||
-    String(Array.isArray(forwarded) ? forwarded[0] : (forwarded ?? ''))
-      .split(',')[0]
-      .trim() === 'https'
-  )
-}
-
 const listen = (server: Server, port: number, host: string): Promise<number> =>
   new Promise((ok, fail) => {
     server.once('error', fail)
@@ -278,15 +269,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const router = new Router()
   const log = options.log ?? ((line: string) => console.log(line))
   const distDir = resolve(options.distDir ?? 'dist')
-  const answer = (onTls: boolean) => (req: IncomingMessage, res: ServerResponse) => {
-    void handle(req, res, onTls).catch((error) => {
+  const answer = (req: IncomingMessage, res: ServerResponse) => {
+    void handle(req, res).catch((error) => {
       log(`[demo] ${req.method} ${req.url} failed: ${(error as Error).stack ?? error}`)
       if (!res.headersSent) send(res, { status: 500, body: { code: 500, message: 'Internal Server Error' } })
       else res.end()
     })
   }
-  const httpServer = createServer(answer(false))
-  const tlsServer = options.tls ? createTlsServer({ key: options.tls.key, cert: options.tls.cert }, answer(true)) : null
+  const httpServer = createServer(answer)
+  const tlsServer = options.tls ? createTlsServer({ key: options.tls.key, cert: options.tls.cert }, answer) : null
   // the sockets of the workflow events and the service chat are the plain listener's; the https one hands its upgrades over
   tlsServer?.on('upgrade', (req, socket, head) => httpServer.emit('upgrade', req, socket, head))
   const mounts: Array<{ prefix: string; handler: MountHandler }> = []
@@ -299,7 +290,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     https: contentPolicy(policySettingsFromEnv(process.env, false)),
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse, onTls: boolean): Promise<void> {
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     guardAnswer(res)
     const url = new URL(req.url ?? '/', 'http://demo.local')
     const mount = mounts.find((m) => url.pathname.startsWith(m.prefix))
@@ -312,7 +303,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         refuse(res, 405, 'Method not allowed')
         return
       }
-      await serveStatic(req, res, distDir, url.pathname, sentSecurely(req, onTls) ? policies.https : policies.http)
+      await serveStatic(req, res, distDir, url.pathname, cameOverHttps(req) ? policies.https : policies.http)
       return
     }
     const path = url.pathname.slice(API_PREFIX.length)
