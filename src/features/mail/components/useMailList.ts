@@ -45,7 +45,8 @@ export function swipeOptions(message: MailListEntry): SwipeOption[] {
     message.isRead
       ? { text: translate('mobilePages.mail.markUnread'), style: { backgroundColor: '#64748b', color: white } }
       : { text: translate('mobilePages.mail.markRead'), style: { backgroundColor: '#2563eb', color: white } },
-    { text: translate('mobilePages.mail.delete'), style: { backgroundColor: '#ef4444', color: white } },
+    // white text reads at 4.5:1 on this red, not on a lighter one
+    { text: translate('mobilePages.mail.delete'), style: { backgroundColor: '#dc2626', color: white } },
   ]
 }
 
