@@ -86,6 +86,12 @@ describe('lines', () => {
     ['an event name applies to the one data line after it', 'event: done\ndata: "x"\ndata: "y"\n', 'y'],
     ['comments, ids and retries are ignored', ': hi\nid: 1\nretry: 10\ndata: "z"\n', 'z'],
     ['a last line without a line feed is never read', 'data: "a"\ndata: "b"', 'a'],
+    ['blanks of any kind around the line and its value are dropped', '\u00a0data: \u3000"宽"\u3000\r\n', '宽'],
+    [
+      'a report of more pieces than one batch reads whole and in order',
+      Array.from({ length: 1300 }, (_, i) => `data: "${i},"\n`).join(''),
+      Array.from({ length: 1300 }, (_, i) => `${i},`).join(''),
+    ],
   ])('%s', (_label, text, content) => {
     const { parser } = parse([encoder.encode(text)])
     expect(parser.content).toBe(content)
