@@ -18,17 +18,21 @@ const HMASK = 32767
 const MAX_CHAIN = 64
 const GOOD_MATCH = 128
 const LAZY_BELOW = 64
-const BLOCK_SYMBOLS = 32768
+const GOOD_LAZY = 8
+const BLOCK_SYMBOLS = 16384
 const STORED_MAX = 65535
 const MATCH_FLAG = 1 << 24
 
+let tables: { head: Int32Array; link: Int32Array; syms: Uint32Array } | null = null
+
 export function deflateRaw(b: Uint8Array): Uint8Array {
   const n = b.length
-  const head = new Int32Array(32768).fill(-1)
-  // positions index `link` modulo the window, so a short input needs only its own length; the many
-  // small parts of a document package would otherwise each allocate and clear the full tables
-  const link = new Int32Array(Math.min(WINDOW, Math.max(1, n)))
-  const syms = new Uint32Array(Math.min(BLOCK_SYMBOLS, n + 1))
+  // the tables live across calls (a call runs to its end before the next): the many small parts
+  // of a document package would otherwise each allocate them; only `head` must start empty, as
+  // `link` is read only at positions this call has put in it and `syms` only where written
+  tables ??= { head: new Int32Array(32768), link: new Int32Array(WINDOW), syms: new Uint32Array(BLOCK_SYMBOLS) }
+  const { head, link, syms } = tables
+  head.fill(-1)
   const w = new BitWriter(Math.min(65536, Math.max(64, n + (n >> 3) + 64)))
   const state = { ns: 0 }
   const search = new MatchSearch(b, head, link)
@@ -60,7 +64,8 @@ export function deflateRaw(b: Uint8Array): Uint8Array {
     }
     if (len < LAZY_BELOW) {
       // searching afresh at p + 1 would find this same match (same table state, same candidates)
-      const next = search.find(p + 1, len)
+      // a good match already found is only bettered by a shorter look down the chain
+      const next = search.find(p + 1, len, len >= GOOD_LAZY ? MAX_CHAIN >> 2 : MAX_CHAIN)
       if (next) {
         syms[state.ns++] = b[p]
         if (state.ns === BLOCK_SYMBOLS) flushBlock(w, syms, state)
@@ -103,7 +108,7 @@ class MatchSearch {
   ) {}
 
   /** the best match at p longer than m, or 0; its distance is left in `dist` */
-  find(p: number, m: number): number {
+  find(p: number, m: number, maxChain = MAX_CHAIN): number {
     const b = this.b
     const n = b.length
     if (p + 3 > n) return 0
@@ -115,7 +120,7 @@ class MatchSearch {
     let cand = this.head[((b[p] << 10) ^ (b[p + 1] << 5) ^ b[p + 2]) & HMASK]
     let chain = 0
     const floor = p - WINDOW
-    while (cand >= floor && cand >= 0 && chain < MAX_CHAIN) {
+    while (cand >= floor && cand >= 0 && chain < maxChain) {
       chain++
       if (b[cand + best] === b[p + best] && b[cand] === b[p] && b[cand + 1] === b[p + 1]) {
         let len = 2
