@@ -33,7 +33,7 @@ const OP_ENCODING = 16
 const OP_CHARSTRINGS = 17
 export const OP_PRIVATE = 18
 const OP_ROS = 1230
-export const OP_FDARRAY = 1236
+const OP_FDARRAY = 1236
 export const OP_FDSELECT = 1237
 export const CFF_OFFSET_OPERATORS = [OP_CHARSET, OP_ENCODING, OP_CHARSTRINGS, OP_FDARRAY, OP_FDSELECT] as const
 
