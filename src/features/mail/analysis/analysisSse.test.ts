@@ -80,6 +80,10 @@ describe('lines', () => {
   it.each([
     ['a JSON string holding a line feed adds both lines', 'data: "第一行\\n第二行"\n', '第一行\n第二行'],
     ['a payload that is not JSON adds its text, trimmed', 'data:   未加引号的文本   \n', '未加引号的文本'],
+    ['an escaped quote in a JSON string is read', 'data: "说\\"好\\""\n', '说"好"'],
+    ['a bare quote inside makes it raw text', 'data: "a"b"\n', '"a"b"'],
+    ['a raw tab inside makes it raw text', 'data: "a\tb"\n', '"a\tb"'],
+    ['an empty JSON string adds nothing', 'data: ""\n', ''],
     ['a JSON number adds nothing', 'data: 12\n', ''],
     ['a JSON object adds nothing', 'data: {"a":1}\n', ''],
     ['"data:" without its blank is ignored', 'data:"x"\n', ''],

@@ -38,6 +38,16 @@ function decodeJson(text: string): Decoded {
 
 /** The report text of a data payload: a JSON string's value, nothing for other JSON, else the raw text. */
 function reportText(payload: string): string {
+  // a JSON string without quotes, escapes or control characters inside is its inside
+  const end = payload.length - 1
+  if (end > 0 && payload.charCodeAt(0) === 34 && payload.charCodeAt(end) === 34) {
+    let i = 1
+    for (; i < end; i++) {
+      const c = payload.charCodeAt(i)
+      if (c === 34 || c === 92 || c < 32) break
+    }
+    if (i === end) return payload.slice(1, end)
+  }
   const decoded = decodeJson(payload)
   return decoded.ok ? (typeof decoded.value === 'string' ? decoded.value : '') : payload
 }
