@@ -231,6 +231,7 @@ function writeDynamicBlock(w: BitWriter, syms: Uint32Array, ns: number, final: b
   let pos = w.pos
   let acc = w.acc
   let count = w.count
+  // two bytes at a time: under 16 bits are held between codes, and no code or extra field is longer
   for (let i = 0; i < ns; i++) {
     const s = syms[i]
     if (s & MATCH_FLAG) {
@@ -238,44 +239,60 @@ function writeDynamicBlock(w: BitWriter, syms: Uint32Array, ns: number, final: b
       const lc = LENGTH_CODE_OF[len]
       acc |= litCodes[257 + lc] << count
       count += litLens[257 + lc]
+      if (count >= 16) {
+        buf[pos++] = acc & 0xff
+        buf[pos++] = (acc >>> 8) & 0xff
+        acc >>>= 16
+        count -= 16
+      }
       const le = LENGTH_EXTRA[lc]
       if (le) {
         acc |= (len - LENGTH_BASE[lc]) << count
         count += le
-      }
-      while (count >= 8) {
-        buf[pos++] = acc & 0xff
-        acc >>>= 8
-        count -= 8
+        if (count >= 16) {
+          buf[pos++] = acc & 0xff
+          buf[pos++] = (acc >>> 8) & 0xff
+          acc >>>= 16
+          count -= 16
+        }
       }
       const dist = (s & 0x7fff) + 1
       const dc = DIST_CODE_OF[dist]
       acc |= distCodes[dc] << count
       count += distLens[dc]
-      while (count >= 8) {
+      if (count >= 16) {
         buf[pos++] = acc & 0xff
-        acc >>>= 8
-        count -= 8
+        buf[pos++] = (acc >>> 8) & 0xff
+        acc >>>= 16
+        count -= 16
       }
       const de = DIST_EXTRA[dc]
       if (de) {
         acc |= (dist - DIST_BASE[dc]) << count
         count += de
-        while (count >= 8) {
+        if (count >= 16) {
           buf[pos++] = acc & 0xff
-          acc >>>= 8
-          count -= 8
+          buf[pos++] = (acc >>> 8) & 0xff
+          acc >>>= 16
+          count -= 16
         }
       }
     } else {
       acc |= litCodes[s] << count
       count += litLens[s]
-      while (count >= 8) {
+      if (count >= 16) {
         buf[pos++] = acc & 0xff
-        acc >>>= 8
-        count -= 8
+        buf[pos++] = (acc >>> 8) & 0xff
+        acc >>>= 16
+        count -= 16
       }
     }
+  }
+  // the writer holds under 8 bits between calls
+  while (count >= 8) {
+    buf[pos++] = acc & 0xff
+    acc >>>= 8
+    count -= 8
   }
   w.pos = pos
   w.acc = acc
