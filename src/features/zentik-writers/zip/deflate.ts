@@ -34,7 +34,7 @@ export function deflateRaw(b: Uint8Array): Uint8Array {
   const { head, link, syms } = tables
   head.fill(-1)
   const w = new BitWriter(Math.min(65536, Math.max(64, n + (n >> 3) + 64)))
-  const state = { ns: 0 }
+  let ns = 0
   const search = new MatchSearch(b, head, link)
 
   let p = 0
@@ -57,8 +57,8 @@ export function deflateRaw(b: Uint8Array): Uint8Array {
       head[h] = p
     }
     if (len < 3) {
-      syms[state.ns++] = b[p]
-      if (state.ns === BLOCK_SYMBOLS) flushBlock(w, syms, state)
+      syms[ns++] = b[p]
+      if (ns === BLOCK_SYMBOLS) ns = flushBlock(w, syms)
       p++
       continue
     }
@@ -67,16 +67,16 @@ export function deflateRaw(b: Uint8Array): Uint8Array {
       // a good match already found is only bettered by a shorter look down the chain
       const next = search.find(p + 1, len, len >= GOOD_LAZY ? MAX_CHAIN >> 2 : MAX_CHAIN)
       if (next) {
-        syms[state.ns++] = b[p]
-        if (state.ns === BLOCK_SYMBOLS) flushBlock(w, syms, state)
+        syms[ns++] = b[p]
+        if (ns === BLOCK_SYMBOLS) ns = flushBlock(w, syms)
         p++
         pending = next
         pendingDist = search.dist
         continue
       }
     }
-    syms[state.ns++] = MATCH_FLAG | ((len - 3) << 15) | (dist - 1)
-    if (state.ns === BLOCK_SYMBOLS) flushBlock(w, syms, state)
+    syms[ns++] = MATCH_FLAG | ((len - 3) << 15) | (dist - 1)
+    if (ns === BLOCK_SYMBOLS) ns = flushBlock(w, syms)
     const stop = Math.min(p + len, n - 2)
     for (let q = p + 1; q < stop; q++) {
       const h = ((b[q] << 10) ^ (b[q + 1] << 5) ^ b[q + 2]) & HMASK
@@ -85,7 +85,7 @@ export function deflateRaw(b: Uint8Array): Uint8Array {
     }
     p += len
   }
-  writeDynamicBlock(w, syms, state.ns, true)
+  writeDynamicBlock(w, syms, ns, true)
   w.align()
 
   const blocks = Math.max(1, Math.ceil(n / STORED_MAX))
@@ -93,9 +93,10 @@ export function deflateRaw(b: Uint8Array): Uint8Array {
   return storedBlocks(b, blocks)
 }
 
-function flushBlock(w: BitWriter, syms: Uint32Array, state: { ns: number }): void {
-  writeDynamicBlock(w, syms, state.ns, false)
-  state.ns = 0
+/** writes a full block; answers the symbols left, none */
+function flushBlock(w: BitWriter, syms: Uint32Array): number {
+  writeDynamicBlock(w, syms, BLOCK_SYMBOLS, false)
+  return 0
 }
 
 /** the hash-chain match search; the tables are filled by the caller */
