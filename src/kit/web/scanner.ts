@@ -14,8 +14,6 @@ const FRAME_MAX_SIDE = 640
 /** every other frame, the middle of the picture at the camera's own pixels: a small or distant code */
 const CENTRE_WIDTH = 640
 const CENTRE_HEIGHT = 360
-/** the mark each heartbeat leaves on the page's timeline, with the frames decoded so far */
-const SCAN_FRAMES_MARK = 'qv-scan-frames'
 
 interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean
@@ -198,10 +196,7 @@ export function createWebScanner(blobOf: (path: string) => Blob | null): KitScan
       busy = false
       if (id !== run) return
       frames++
-      if (frames % HEARTBEAT_FRAMES === 0) {
-        performance.mark(SCAN_FRAMES_MARK, { detail: frames })
-        callback({ type: 'heartbeat', frameCount: frames })
-      }
+      if (frames % HEARTBEAT_FRAMES === 0) callback({ type: 'heartbeat', frameCount: frames })
       if (text) callback({ type: 'scan', text })
     }
     const failed = () => {
