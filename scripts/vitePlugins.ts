@@ -145,12 +145,17 @@ export function earlyEntry(name: string, projectRoot: string, entryFile: string,
         const files: FirstFiles = {
           entry: chunkFiles(bundle, '/src/app/pages/EntryPage.vue', skip),
           signIn: chunkFiles(bundle, '/src/features/auth/pages/LoginPage.vue', skip),
+          home: chunkFiles(bundle, '/src/app/pages/DashboardPage.vue', skip),
           start: byLanguage('start'),
           later: byLanguage('later'),
         }
+        // what the entries import is fetched beside them, not a round trip after them
+        const entryNames = new Set(entries.map((chunk) => chunk.fileName))
+        const imported = [...new Set(entries.flatMap((chunk) => chunk.imports))].filter((f) => !entryNames.has(f))
         const tags = [
           `<meta name="${FIRST_FILES_META}" content="${attributeText(JSON.stringify(files))}">`,
           `<script type="module" crossorigin src="./${attributeText(early.fileName)}"></script>`,
+          ...imported.map((file) => `<link rel="modulepreload" crossorigin href="./${attributeText(file)}">`),
         ]
         return placeAfterCharset(html, tags)
       },

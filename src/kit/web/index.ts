@@ -153,6 +153,14 @@ function createWebPush(): KitPush {
 }
 
 /** Web Locks where the browser has them, so that two tabs never run the same work at once. */
+/** The next idle period of the main thread (a browser without idle callbacks: the next task after a pause). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve())
+    else setTimeout(resolve, 100)
+  })
+}
+
 function webLocks(): KitLocks {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks
   if (!locks) return createLocalLocks()
@@ -214,6 +222,7 @@ export function createWebKit(config: WebKitConfig): Kit {
     pages: config.pages,
     tabPaths: [...config.tabPaths],
     defaultAnimation: config.defaultAnimation,
+    idle: whenIdle,
   })
   const files = createWebFiles()
   const connectivity = createConnectivity(config.serverOrigins)

@@ -95,8 +95,8 @@ describe('LoginPage', () => {
   })
 
   it.each([
-    ['zh-CN', '登录中…', '发送中…'],
-    ['en-US', 'Signing in…', 'Sending…'],
+    ['zh-CN', '登 录', '发送验证码'],
+    ['en-US', 'Login', 'Send Code'],
   ] as const)(
     'a busy sign-in or code button keeps a name beside its spinner (%s)',
     async (language, signing, sending) => {
@@ -111,7 +111,7 @@ describe('LoginPage', () => {
       await w.find('input[name="password"]').setValue('Demo@123')
       await w.find('.login-submit').trigger('click')
       await flushPromises()
-      expect(w.find('.login-submit .van-loading').exists()).toBe(true)
+      expect(w.find('.login-submit .login-button__spin').exists()).toBe(true)
       expect(w.find('.login-submit').text()).toBe(signing)
       release()
       await flushPromises()
