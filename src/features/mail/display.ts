@@ -1,5 +1,6 @@
 // Small display rules of the mail screens: folder kinds, MIME types by name, the one-line
 // preview, sender avatars, list dates and the decorated list row.
+import { addressDisplayNames } from './addressHeader'
 import { translate } from '@/shared/i18n'
 import { parseDateValue } from '@/shared/ui/formatDateTime'
 import {
@@ -135,7 +136,7 @@ export function formatSmartDate(value: string | number | Date | null | undefined
 /** A message as the list shows it; in a sent folder the recipients stand in for the sender. */
 export function decorateMailItem(message: MailMessage, sent = false): MailListEntry {
   const displaySender = sent
-    ? message.to || NO_RECIPIENT
+    ? addressDisplayNames(message.to) || NO_RECIPIENT
     : message.fromName || message.fromAddress || message.from || UNKNOWN_SENDER
   const avatar = senderAvatar(displaySender)
   return {
