@@ -222,6 +222,7 @@ const messages: MessageTree = {
       resetAt: 'Reset',
       unlimited: 'Unlimited',
       logsTitle: 'Latest 20 Calls',
+      logsShown: 'Showing {count} calls that used credits',
       logsCompactHint: 'Your calls only · Pull to refresh',
       logsHint: 'Only your own usage logs are shown here',
       emptyLogsHint: 'There are no call records to show yet. Please check back later.',

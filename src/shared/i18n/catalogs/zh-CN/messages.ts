@@ -249,6 +249,7 @@ const messages: MessageTree = {
       resetAt: '重置',
       unlimited: '无限制',
       logsTitle: '最近 20 条调用',
+      logsShown: '本次显示 {count} 条消耗额度的调用',
       logsCompactHint: '仅展示本人调用 · 下拉可刷新',
       logsHint: '仅展示当前账号自己的调用记录',
       emptyLogsHint: '当前没有可展示的调用记录，稍后再来看看。',
