@@ -24,6 +24,18 @@ export function mailFolderKind(folder: Pick<MailFolder, 'type' | 'name' | 'path'
   return 'other'
 }
 
+const FOLDER_KEYS = {
+  inbox: 'mobilePages.mail.folders.inbox',
+  sent: 'mobilePages.mail.folders.sent',
+  drafts: 'mobilePages.mail.folders.drafts',
+} as const
+
+/** A folder chip's label: the catalog name of its kind, else its name, else its path. */
+export function folderLabel(folder: MailFolder): string {
+  const kind = mailFolderKind(folder)
+  return kind === 'other' ? folder.name || folder.path : translate(FOLDER_KEYS[kind])
+}
+
 const MIME_TYPES: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',

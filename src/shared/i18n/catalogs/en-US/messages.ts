@@ -176,6 +176,8 @@ const messages: MessageTree = {
       aiAccountScope: 'Account Scope',
       aiAllAccounts: 'Analyze all bound accounts',
       aiCurrentAccountOnly: 'Current: ',
+      aiFolderScope: 'Folder: ',
+      aiAllFolders: 'All folders but trash, sent and drafts',
       aiNoAccounts: 'No email account configured. Please bind an email in Web first.',
       aiStartAnalyze: 'Start Analysis',
       aiRegenerate: 'Regenerate Report',

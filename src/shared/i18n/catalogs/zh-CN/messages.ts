@@ -197,6 +197,8 @@ const messages: MessageTree = {
       aiAccountScope: '账号范围',
       aiAllAccounts: '分析全部已绑定账号',
       aiCurrentAccountOnly: '当前仅针对: ',
+      aiFolderScope: '分析文件夹：',
+      aiAllFolders: '全部文件夹（不含已删除、已发送和草稿）',
       aiNoAccounts: '暂无可用的邮箱账号，请先在网页端绑定邮箱',
       aiStartAnalyze: '开始智能分析',
       aiRegenerate: '重新生成报告',
