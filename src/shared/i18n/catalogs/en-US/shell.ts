@@ -10,7 +10,6 @@ const messages: MessageTree = {
     increase: 'Increase',
     decrease: 'Decrease',
     changeAvatar: 'Change avatar',
-    close: 'Close',
     clear: 'Clear',
     search: 'Search',
     add: 'Add',

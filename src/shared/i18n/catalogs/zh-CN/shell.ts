@@ -10,7 +10,6 @@ const messages: MessageTree = {
     increase: '增加',
     decrease: '减少',
     changeAvatar: '更换头像',
-    close: '关闭',
     clear: '清除',
     search: '搜索',
     add: '添加',
