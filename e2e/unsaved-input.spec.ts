@@ -1,6 +1,6 @@
 // Typed input is never dropped by a back without asking: the new todo sheet, the new meeting
-// page, the new stock order and the approval comment, each through the browser's back and the
-// page's own ‹ (or the sheet's close), in Chinese and in English.
+// page, the new stock order with its new batch sheet and the approval comment, each through the
+// browser's back and the page's own ‹ (or the sheet's close), in Chinese and in English.
 import { type Page } from '@playwright/test'
 import { expect, LANGUAGES, openApp, push, test } from './support/app'
 import { topPage } from './support/session'
@@ -15,6 +15,7 @@ const texts = {
     discard: '放弃编辑',
     confirm: '确认',
     cancel: '取消',
+    close: '关闭',
     todoSheet: '新建待办',
     commentQuestion: '审批意见尚未提交，确定放弃吗？',
   },
@@ -22,6 +23,7 @@ const texts = {
     discard: 'Discard changes',
     confirm: 'Confirm',
     cancel: 'Cancel',
+    close: 'Close',
     todoSheet: 'New to-do',
     commentQuestion: 'Your approval comment has not been submitted. Discard it?',
   },
@@ -110,6 +112,36 @@ for (const lang of LANGUAGES) {
     await expect(topPage(page).locator('[data-line-editor]')).toHaveCount(1)
     await page.goBack()
     await question(page, t.discard).getByRole('button', { name: t.cancel }).click()
+    await expect(topPage(page).locator('[data-line-editor]')).toHaveCount(1)
+  })
+
+  test(`the new batch sheet asks before a typed batch number goes, by back and by its close (${lang})`, async ({
+    page,
+  }) => {
+    await openApp(page, 'zhangsan', lang)
+    await openAbove(page, `${ORDER_FORM}?kind=inbound`, ORDER_FORM)
+    await topPage(page).locator('[data-open-picker]').click()
+    await page.locator('[data-item-picker] [data-picker-item]', { hasText: '咖啡豆（意式拼配）' }).click()
+    const sheet = page.locator('[data-batch-sheet]')
+    await topPage(page).locator('[data-line-editor] [data-create-batch]').click()
+    await expect(sheet).toBeVisible()
+
+    // nothing typed: back closes the sheet alone
+    await page.goBack()
+    await expect(sheet).toBeHidden()
+    await expect(question(page, t.discard)).toHaveCount(0)
+    await expect(topPage(page)).toHaveAttribute('data-route', ORDER_FORM)
+
+    await topPage(page).locator('[data-line-editor] [data-create-batch]').click()
+    await sheet.locator('[data-batch-no]').fill('B-2026-12')
+    await page.goBack()
+    await question(page, t.discard).getByRole('button', { name: t.cancel }).click()
+    await expect(sheet.locator('[data-batch-no]')).toHaveValue('B-2026-12')
+
+    await sheet.getByRole('button', { name: t.close }).click()
+    await question(page, t.discard).getByRole('button', { name: t.confirm }).click()
+    await expect(sheet).toBeHidden()
+    await expect(topPage(page)).toHaveAttribute('data-route', ORDER_FORM)
     await expect(topPage(page).locator('[data-line-editor]')).toHaveCount(1)
   })
 
