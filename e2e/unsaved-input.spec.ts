@@ -1,6 +1,7 @@
 // Typed input is never dropped by a back without asking: the new todo sheet, the new meeting
-// page, the new stock order with its new batch sheet and the approval comment, each through the
-// browser's back and the page's own ‹ (or the sheet's close), in Chinese and in English.
+// page, the new stock order with its new batch sheet, the change of password and the approval
+// comment, each through the browser's back and the page's own ‹ (or the sheet's close), in
+// Chinese and in English.
 import { type Page } from '@playwright/test'
 import { expect, LANGUAGES, openApp, push, test } from './support/app'
 import { topPage } from './support/session'
@@ -9,6 +10,7 @@ const TODO = '/features/todo/pages/list'
 const MEETING_EDIT = '/features/workflow/pages/meeting-edit'
 const ORDER_FORM = '/features/inventory/pages/orders/form'
 const TASK = '/features/workflow/pages/task-detail'
+const CHANGE_PASSWORD = '/features/profile-extra/pages/change-password'
 
 const texts = {
   'zh-CN': {
@@ -18,6 +20,7 @@ const texts = {
     close: '关闭',
     todoSheet: '新建待办',
     commentQuestion: '审批意见尚未提交，确定放弃吗？',
+    oldPassword: '请输入当前密码',
   },
   'en-US': {
     discard: 'Discard changes',
@@ -26,6 +29,7 @@ const texts = {
     close: 'Close',
     todoSheet: 'New to-do',
     commentQuestion: 'Your approval comment has not been submitted. Discard it?',
+    oldPassword: 'Please enter current password',
   },
 } as const
 
@@ -143,6 +147,22 @@ for (const lang of LANGUAGES) {
     await expect(sheet).toBeHidden()
     await expect(topPage(page)).toHaveAttribute('data-route', ORDER_FORM)
     await expect(topPage(page).locator('[data-line-editor]')).toHaveCount(1)
+  })
+
+  test(`the change password page asks before typed passwords go (${lang})`, async ({ page }) => {
+    await openApp(page, 'zhangsan', lang)
+    await openAbove(page, CHANGE_PASSWORD, CHANGE_PASSWORD)
+    const old = topPage(page).getByRole('textbox', { name: t.oldPassword })
+    await old.fill('Demo@123')
+
+    await page.goBack()
+    await question(page, t.discard).getByRole('button', { name: t.cancel }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', CHANGE_PASSWORD)
+    await expect(old).toHaveValue('Demo@123')
+
+    await back(page).click()
+    await question(page, t.discard).getByRole('button', { name: t.confirm }).click()
+    await expect(topPage(page)).not.toHaveAttribute('data-route', CHANGE_PASSWORD)
   })
 
   test(`the task page asks before a typed approval comment goes (${lang})`, async ({ page }) => {
