@@ -142,10 +142,37 @@ describe('the calendar', () => {
       lists(k)
         .filter((r) => query(r).dueFrom)
         .map((r) => query(r).dueFrom.slice(0, 10)),
-    ).toEqual([new Date(2025, 2, 1).toISOString().slice(0, 10), new Date(2025, 3, 1).toISOString().slice(0, 10)])
+    ).toEqual(
+      // March 1st's week begins in February, which loads for its days' dots once the month settles
+      [new Date(2025, 2, 1), new Date(2025, 3, 1), new Date(2025, 1, 1)].map((d) => d.toISOString().slice(0, 10)),
+    )
     // a pull reloads the shown month past the cache
     await page.refresh()
-    expect(lists(k).filter((r) => query(r).dueFrom)).toHaveLength(3)
+    expect(lists(k).filter((r) => query(r).dueFrom)).toHaveLength(4)
+  })
+
+  it('keeps the dots of a selected week’s days in the next month', async () => {
+    const k = memoryKit()
+    const due = (m: number, d: number) => new Date(2026, m, d, 10).toISOString()
+    serveLists(k, (q) => {
+      const from = new Date(q.dueFrom ?? 0)
+      if (!q.dueFrom) return { rows: [], total: 0 }
+      return from.getMonth() === 11
+        ? { rows: [row(1, { dueAt: due(11, 30) })], total: 1 }
+        : {
+            rows: [row(2, { dueAt: due(12, 1) }), row(3, { dueAt: due(12, 2) }), row(4, { dueAt: due(12, 9) })],
+            total: 3,
+          }
+    })
+    const page = useTodoCenter({ now: () => new Date(2026, 11, 31, 9) })
+    page.mounted()
+    page.toggleView()
+    await flushPromises()
+    expect(Object.keys(page.dots).sort()).toEqual(['2026-12-30', '2027-01-01', '2027-01-02', '2027-01-09'])
+    // a week inside December asks for no other month
+    page.selectDate('2026-12-10')
+    await flushPromises()
+    expect(lists(k).filter((r) => query(r).dueFrom)).toHaveLength(2)
   })
 
   it('keeps the month it had when a reload fails', async () => {

@@ -7,6 +7,8 @@ const messages: MessageTree = {
   // the name of a code block's scrolling region, which the sign-in page's policy texts may hold
   a11y: {
     codeBlock: 'Code',
+    close: 'Close',
+    togglePassword: 'Show or hide password',
   },
   common: {
     // the name of every in-app back button

@@ -134,6 +134,7 @@ const messages: MessageTree = {
       statsCompleted: 'Completed',
       statsCc: 'CC',
       statsMine: 'Started by me',
+      figuresFailed: 'Failed to load the figures',
       latestNotices: 'Latest Notices',
       viewAll: 'View All',
       startWorkflow: 'Start Workflow',

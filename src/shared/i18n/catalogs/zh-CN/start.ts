@@ -7,6 +7,8 @@ const messages: MessageTree = {
   // the name of a code block's scrolling region, which the sign-in page's policy texts may hold
   a11y: {
     codeBlock: '代码',
+    close: '关闭',
+    togglePassword: '显示或隐藏密码',
   },
   common: {
     // the name of every in-app back button

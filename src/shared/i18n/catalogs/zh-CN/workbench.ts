@@ -149,6 +149,7 @@ const messages: MessageTree = {
       statsCompleted: '已完成',
       statsCc: '抄送',
       statsMine: '我发起',
+      figuresFailed: '统计数字加载失败',
       latestNotices: '最新通知',
       viewAll: '查看全部',
       startWorkflow: '发起流程',
