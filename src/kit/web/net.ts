@@ -55,6 +55,20 @@ function encodeQuery(data: Record<string, unknown>): string {
     .join('&')
 }
 
+/** A body meant as JSON: parsed, or the raw text with what was wrong with it. */
+function readJsonBody(text: string, method: string, status: number): { data: unknown; fault?: 'empty' | 'malformed' } {
+  if (!text.trim()) {
+    // these answers carry no body by definition
+    const bodiless = method === 'HEAD' || status === 204 || status === 205 || status === 304
+    return bodiless ? { data: text } : { data: text, fault: 'empty' }
+  }
+  try {
+    return { data: JSON.parse(text) }
+  } catch {
+    return { data: text, fault: 'malformed' }
+  }
+}
+
 /** fetch body streams where the browser has them; the streaming code loads with the first stream. */
 function webStream(): KitNet['openStream'] {
   const fetchImpl = globalThis.fetch
@@ -95,19 +109,20 @@ export function createWebNet(files: WebFiles, connectivity: Connectivity = creat
         })
         connectivity.answered()
         let data: unknown
+        let bodyFault: KitResponse['bodyFault']
         if (opts.responseType === 'arraybuffer') data = await res.arrayBuffer()
         else {
           const text = await res.text()
           data = text
-          if (opts.responseType !== 'text' && text) {
-            try {
-              data = JSON.parse(text)
-            } catch {
-              data = text
-            }
+          if (opts.responseType !== 'text') {
+            const read = readJsonBody(text, method, res.status)
+            data = read.data
+            bodyFault = read.fault
           }
         }
-        return { statusCode: res.status, data: data as T, header: headersOf(res) }
+        const answer: KitResponse<T> = { statusCode: res.status, data: data as T, header: headersOf(res) }
+        if (bodyFault) answer.bodyFault = bodyFault
+        return answer
       } catch (error) {
         if (t.timedOut()) throw new KitNetworkError('timeout', 'request:fail timeout')
         if (opts.signal?.aborted) throw new KitNetworkError('abort', 'request:fail abort')
