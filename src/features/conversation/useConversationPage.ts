@@ -6,7 +6,7 @@ import { useNavigator } from '@/shared/feedback/useNavigator'
 import { hasMessage, translate } from '@/shared/i18n'
 import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
 import { renderChatText } from '@/features/chat/richText'
-import type { ConversationMessage, ConversationSession, ConversationSource } from './records'
+import { sourceLink, type ConversationMessage, type ConversationSession, type ConversationSource } from './records'
 import { useAiConversation } from './useAiConversation'
 
 const SUGGESTIONS = [
@@ -83,7 +83,8 @@ export function useConversationPage() {
   }
 
   async function openSource(source: ConversationSource): Promise<void> {
-    const url = String(source.url ?? '')
+    // a source whose address is not a web address is only shown, never opened
+    const url = sourceLink(source)
     if (!url) return
     try {
       await kit.system.openUrl(url)
@@ -164,6 +165,7 @@ export function useConversationPage() {
     askDelete,
     sessionTime: (s: ConversationSession) => formatSessionTime(s.updatedAt),
     sourceHost,
+    sourceLink,
     back: () => nav.back(),
     suggest: (key: string) => void conversation.sendMessage(translate(key)),
   })

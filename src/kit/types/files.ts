@@ -16,6 +16,9 @@ export interface KitFiles {
   /** a URL an <img>/<video> element can show */
   displayUrl(path: string): string
   size(path: string): Promise<number>
-  /** opens a file in the system document viewer */
-  openDocument(path: string, fileType?: string): Promise<void>
+  /**
+   * opens a file in the system document viewer; `fileType` is its extension when the path does not
+   * tell. Where only some types can be shown safely the others are saved as downloads instead.
+   */
+  openDocument(path: string, fileType?: string): Promise<'opened' | 'downloaded'>
 }

@@ -25,3 +25,47 @@ describe('web files: the app static files', () => {
     vi.unstubAllGlobals()
   })
 })
+
+describe('web files: the document viewer', () => {
+  async function openAs(type: string, name: string) {
+    const made: Blob[] = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
+      made.push(b as Blob)
+      return `blob:test/${made.length}`
+    })
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
+    const open = vi.spyOn(window, 'open').mockImplementation(() => ({}) as Window)
+    const clicked: HTMLAnchorElement[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this)
+    })
+    const files = createWebFiles()
+    const path = await files.createTempFile(new Blob(['<script>alert(1)</script>'], { type }), name)
+    const outcome = await files.openDocument(path)
+    const result = { outcome, made, opened: open.mock.calls.map((c) => c[0]), clicked }
+    vi.restoreAllMocks()
+    click.mockRestore()
+    return result
+  }
+
+  it.each([
+    ['text/html', 'invoice.pdf'],
+    ['image/svg+xml', 'logo.svg'],
+    ['application/xml', 'a.xml'],
+    ['', 'page.html'],
+  ])('a %j answer named %j is only ever a download of bytes', async (type, name) => {
+    const r = await openAs(type, name)
+    expect(r.outcome).toBe('downloaded')
+    expect(r.opened).toEqual([])
+    expect(r.made.map((b) => b.type)).toEqual(['application/octet-stream'])
+    expect(r.clicked.map((a) => [a.download, a.href])).toEqual([[name, 'blob:test/1']])
+  })
+
+  it('opens a PDF in a tab as a PDF, whatever else the answer said', async () => {
+    const r = await openAs('Application/PDF; charset=binary', 'a.pdf')
+    expect(r.outcome).toBe('opened')
+    expect(r.opened).toEqual(['blob:test/1'])
+    expect(r.made.map((b) => b.type)).toEqual(['application/pdf'])
+    expect(r.clicked).toEqual([])
+  })
+})

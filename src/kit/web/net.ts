@@ -69,6 +69,28 @@ function readJsonBody(text: string, method: string, status: number): { data: unk
   }
 }
 
+function decodedOr(text: string, fallback: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return fallback
+  }
+}
+
+/** The file name a Content-Disposition header gives ("filename*" first); "" without one. */
+function attachmentName(header: string | null): string {
+  if (!header) return ''
+  const extended = /filename\*\s*=\s*(?:[\w-]+)?'[^']*'([^;]+)/i.exec(header)
+  if (extended) return decodedOr(extended[1].trim(), '')
+  const plain = /filename\s*=\s*(?:"([^"]*)"|([^;]+))/i.exec(header)
+  return (plain?.[1] ?? plain?.[2] ?? '').trim()
+}
+
+const lastSegment = (url: URL): string => {
+  const raw = url.pathname.split('/').pop() ?? ''
+  return decodedOr(raw, raw)
+}
+
 /** fetch body streams where the browser has them; the streaming code loads with the first stream. */
 function webStream(): KitNet['openStream'] {
   const fetchImpl = globalThis.fetch
@@ -169,6 +191,10 @@ export function createWebNet(files: WebFiles, connectivity: Connectivity = creat
     },
 
     async download(opts: DownloadOptions) {
+      const target = new URL(opts.url, location.href)
+      // only web addresses are fetched: a data: or blob: address would be bytes a link made up
+      if (target.protocol !== 'http:' && target.protocol !== 'https:')
+        throw new KitNetworkError('network', 'downloadFile:fail unsupported address')
       const t = withTimeout(opts.signal, opts.timeout && opts.timeout > 0 ? opts.timeout : NETWORK_TIMEOUT_MS)
       try {
         let res: Response
@@ -197,7 +223,7 @@ export function createWebNet(files: WebFiles, connectivity: Connectivity = creat
         } else {
           blob = await res.blob()
         }
-        const name = decodeURIComponent(new URL(opts.url, location.href).pathname.split('/').pop() || 'download')
+        const name = attachmentName(res.headers.get('content-disposition')) || lastSegment(target) || 'download'
         const tempFilePath = await files.createTempFile(blob, name)
         return { statusCode: res.status, tempFilePath }
       } catch {

@@ -53,6 +53,7 @@ export function createMemoryFiles(opened: (url: string) => void): { files: Memor
     },
     async openDocument(path) {
       opened(`document:${path}`)
+      return 'opened'
     },
   }
   return { files, store }
