@@ -117,5 +117,21 @@ describe('showing the list', () => {
     expect(k.toasts.at(-1)?.title).toBe('服务器繁忙')
     expect(k.requests.some((r) => r.url.includes('/tasks/my'))).toBe(false)
     expect(list.showGrid).toBe(false)
+    expect(list.loadFailed).toBe(true)
+  })
+
+  it.each([
+    ['an empty 200', { statusCode: 200, data: '', bodyFault: 'empty' as const }],
+    ['JSON cut off', { statusCode: 200, data: '{"code":200,"data":[{', bodyFault: 'malformed' as const }],
+  ])('a list answered with %s is failed, not "nothing to start", until a pull loads it', async (_name, broken) => {
+    const k = memoryKit()
+    k.route(`GET ${W}/processdefs_parent`, broken)
+    const list = useDefinitionList()
+    await list.onShow()
+    await flush()
+    expect([list.loadFailed, list.cards.length]).toEqual([true, 0])
+    k.route(`GET ${W}/processdefs_parent`, ok([]))
+    await list.refresh()
+    expect([list.loadFailed, list.cards.length]).toEqual([false, 0])
   })
 })
