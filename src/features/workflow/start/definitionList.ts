@@ -74,6 +74,8 @@ export function useDefinitionList(now: () => Date = () => new Date()) {
   })
   const todoLine = computed(() => {
     const count = tasks.todoTotalCount
+    // "no todos" only after the server said so, never for a count that failed or is still coming
+    if (count === 0 && !tasks.todoTotalKnown) return ''
     return count > 0 ? translate(countedKey(listTexts.todoCount, count), { count }) : translate(listTexts.noTodo)
   })
 
