@@ -1,6 +1,6 @@
 // The conversation page: one conversation, its session drawer, source lists and rename sheet.
 import { computed, reactive, ref, toRefs } from 'vue'
-import { kit } from '@/kit'
+import { isWebAddress, kit } from '@/kit'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { hasMessage, translate } from '@/shared/i18n'
@@ -36,7 +36,9 @@ function formatSessionTime(value: unknown, now: Date = new Date()): string {
 }
 
 /** The host of a source's URL: after an optional scheme, up to the first "/" or ":". */
+/** The site a web source comes from; "" for any other address, which names no site. */
 function sourceHost(url: string): string {
+  if (!isWebAddress(url)) return ''
   return url.replace(/^https?:\/\//i, '').split(/[/:]/)[0] ?? ''
 }
 
