@@ -32,8 +32,9 @@ function policyDirectives(settings: PolicySettings): Record<string, string[]> {
   const api = originOf(settings.apiBaseUrl)
   const files = originOf(settings.fileHost)
   const bridge = originOf(settings.wikiBridgeOrigin)
-  // plain http beyond the build's hosts: any on a plain http page, else only the device itself
-  const plainWeb = settings.plainHttp ? ['http:'] : ['http://localhost:*', 'http://127.0.0.1:*', 'http://[::1]:*']
+  // plain http beyond the build's hosts: any on a plain http page, else only the device itself (by
+  // name or IPv4 address: a source cannot be an IPv6 literal, and a browser drops one as invalid)
+  const plainWeb = settings.plainHttp ? ['http:'] : ['http://localhost:*', 'http://127.0.0.1:*']
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     // the app's own chunks only: no inline script, no eval (the message runtime has no compiler,

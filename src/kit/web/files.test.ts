@@ -27,7 +27,7 @@ describe('web files: the app static files', () => {
 })
 
 describe('web files: the document viewer', () => {
-  async function openAs(type: string, name: string) {
+  async function openAs(type: string, name: string, file?: { type: string; name: string }, fileType?: string) {
     const made: Blob[] = []
     vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
       made.push(b as Blob)
@@ -41,7 +41,7 @@ describe('web files: the document viewer', () => {
     })
     const files = createWebFiles()
     const path = await files.createTempFile(new Blob(['<script>alert(1)</script>'], { type }), name)
-    const outcome = await files.openDocument(path)
+    const outcome = await files.openDocument(path, fileType, file)
     const result = { outcome, made, opened: open.mock.calls.map((c) => c[0]), clicked }
     vi.restoreAllMocks()
     click.mockRestore()
@@ -67,5 +67,25 @@ describe('web files: the document viewer', () => {
     expect(r.opened).toEqual(['blob:test/1'])
     expect(r.made.map((b) => b.type)).toEqual(['application/pdf'])
     expect(r.clicked).toEqual([])
+  })
+
+  it('a stored file without a type opens as the PDF its maker names, with its bytes', async () => {
+    const r = await openAs('', 'x', { type: 'application/pdf', name: '报告.pdf' }, 'pdf')
+    expect([r.outcome, r.opened]).toEqual(['opened', ['blob:test/1']])
+    expect(r.made[0].type).toBe('application/pdf')
+    expect(await r.made[0].text()).toBe('<script>alert(1)</script>')
+  })
+
+  it('a deck, which no tab shows, is saved under its own name as bytes', async () => {
+    const type = 'application/vnd.openxmlformats-officedocument.presentationml.presentation'
+    const r = await openAs('', 'x', { type, name: '汇报.pptx' }, 'pptx')
+    expect([r.outcome, r.opened]).toEqual(['downloaded', []])
+    expect(r.clicked.map((a) => [a.href, a.download])).toEqual([['blob:test/1', '汇报.pptx']])
+    expect(r.made[0].type).toBe('application/octet-stream')
+  })
+
+  it('a maker that names an HTML page as a PDF still gets a download', async () => {
+    const r = await openAs('', 'x', { type: 'text/html', name: 'report.pdf' }, 'pdf')
+    expect([r.outcome, r.opened]).toEqual(['downloaded', []])
   })
 })

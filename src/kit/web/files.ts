@@ -154,10 +154,11 @@ export function createWebFiles(): WebFiles {
     async size(path) {
       return (await blobFor(path))?.size ?? 0
     },
-    async openDocument(path, fileType) {
+    async openDocument(path, fileType, file) {
       const b = await blobFor(path)
       if (!b) throw new Error(`no such file: ${path}`)
-      const handling = documentHandling(b.type, files.nameOf(path), fileType)
+      // a stored blob may have lost its type: the caller's word, else the answer's, else the name's
+      const handling = documentHandling(file?.type || b.type, file?.name || files.nameOf(path), fileType)
       if (handling.action === 'download') {
         saveAsDownload(new Blob([b], { type: handling.type }), handling.name)
         return 'downloaded'
