@@ -197,6 +197,14 @@ const pages: LoadingPage[] = [
     meets: brokenOnly,
   },
   {
+    name: 'the profile’s bindings',
+    hash: () => '/features/profile-extra/pages/profile',
+    path: (p) => p === '/server/auth/social-bindings',
+    loaded: (top) => top.locator('[data-binding="wechat"] .profile-binding__state', { hasText: /\S/ }),
+    wrong: { 'zh-CN': /未绑定|已绑定/, 'en-US': /Not Bound|Bound/ },
+    meets: brokenOnly,
+  },
+  {
     name: 'the search',
     hash: () => '/features/search/pages/index',
     path: (p) => p === `${API}/search`,
