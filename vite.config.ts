@@ -4,7 +4,14 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { earlyEntry, heavyFiles, libraryIcons, loadedOnRequest, noOutsideCssUrls } from './scripts/vitePlugins'
+import {
+  earlyEntry,
+  heavyFiles,
+  libraryIcons,
+  loadedOnRequest,
+  noOutsideCssUrls,
+  ownContentPolicy,
+} from './scripts/vitePlugins'
 import { precompressed } from './scripts/precompress'
 
 // rarely used and heavy: the writers' fonts, the diagram engine (with its parts and katex), the PDF
@@ -45,6 +52,8 @@ export default defineConfig({
         rollupFormat: 'iife',
       },
     }),
+    // the page's own content policy, first in its head, so the wall holds wherever it is served
+    ownContentPolicy(),
     // .br and .gz beside the built files, the service worker included, for the demo server to send
     precompressed(),
   ],

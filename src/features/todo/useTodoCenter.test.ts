@@ -96,6 +96,52 @@ describe('the list', () => {
   })
 })
 
+describe('a list that fails to load', () => {
+  it.each([
+    ['a 500', { statusCode: 500, data: { code: 500, message: 'boom' } }],
+    ['an empty 200', { statusCode: 200, data: '', bodyFault: 'empty' as const }],
+  ])('meeting %s is failed, never "nothing to do", and a retry loads it', async (_name, broken) => {
+    const k = memoryKit()
+    k.route(`GET ${T}`, broken)
+    const page = useTodoCenter({ now: () => NOW })
+    page.mounted()
+    await flushPromises()
+    expect([page.loadFailed, page.cards.length, page.list.loading]).toEqual([true, 0, false])
+    serveLists(k, () => ({ rows: [row(1)], total: 1 }))
+    await page.retry()
+    expect(page.loadFailed).toBe(false)
+    expect(page.cards.map((c) => c.id)).toEqual([1])
+  })
+
+  it('drops the rows of the scope left when the new one fails, keeps its own on a failed refresh', async () => {
+    const k = memoryKit()
+    let fail = false
+    k.route(`GET ${T}`, () => (fail ? { statusCode: 502, data: {} } : ok({ rows: [row(1)], total: 1 })))
+    const page = useTodoCenter({ now: () => NOW })
+    page.mounted()
+    await flushPromises()
+    fail = true
+    await page.refresh()
+    expect([page.loadFailed, page.cards.map((c) => c.id)]).toEqual([true, [1]])
+    page.selectScope('overdue')
+    await flushPromises()
+    expect([page.loadFailed, page.cards.length]).toEqual([true, 0])
+  })
+
+  it('a month that failed is failed in the calendar and asked again when shown again', async () => {
+    const k = memoryKit()
+    k.route(`GET ${T}`, { statusCode: 500, data: {} })
+    const page = useTodoCenter({ now: () => NOW })
+    page.toggleView()
+    await flushPromises()
+    expect(page.loadFailed).toBe(true)
+    serveLists(k, () => ({ rows: [row(1, { dueAt: new Date(2025, 2, 10, 18).toISOString() })], total: 1 }))
+    await page.retry()
+    expect(page.loadFailed).toBe(false)
+    expect(page.cards.map((c) => c.id)).toEqual([1])
+  })
+})
+
 describe('the calendar', () => {
   it('loads a month once between its local midnights and lists the day’s pending todos', async () => {
     const k = memoryKit()

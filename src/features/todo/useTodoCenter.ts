@@ -80,6 +80,9 @@ export function useTodoCenter({ api = todoApi, now = () => new Date() }: TodoCen
   const unscheduled = computed(() => (viewMode.value === 'calendar' ? unscheduledCount(monthRows.value) : 0))
   const cards = computed(() => (viewMode.value === 'list' ? list.state.rows : dayCards.value))
   const skeletonShown = computed(() => list.state.loading && cards.value.length === 0)
+  const loadFailed = computed(() =>
+    viewMode.value === 'list' ? list.state.failed : months.state.failed.has(currentMonth.value),
+  )
   const emptyKey = computed(() =>
     viewMode.value === 'calendar'
       ? 'mobilePages.todo.calendar.emptyDate'
@@ -282,6 +285,8 @@ export function useTodoCenter({ api = todoApi, now = () => new Date() }: TodoCen
     cards,
     unscheduled,
     skeletonShown,
+    loadFailed,
+    retry: reloadShown,
     emptyKey,
     footerKey,
     mayEdit: (todo: Todo) => mayEdit(todo, member()),

@@ -1,6 +1,7 @@
 // The browser implementation of the kit.
 import { createEventBus } from '../eventBus'
 import { createNavigationCore } from '../navigationCore'
+import { isOpenableUrl } from '../urlSchemes'
 import type { PageHostConfig } from '../registry'
 import { createLocalLocks, type Kit, type KitLocks } from '../types/kit'
 import { PDF_PLUGIN_NAME, type KitPdfPlugin } from '../types/plugins'
@@ -114,7 +115,9 @@ function createSystem(appTitle: string): KitSystem {
       return navigator.clipboard.readText()
     },
     async openUrl(url) {
-      window.open(url, '_blank', 'noopener,noreferrer')
+      // the second wall behind every caller's own check
+      if (!isOpenableUrl(url)) throw new Error('openUrl: unsupported address')
+      window.open(url.trim(), '_blank', 'noopener,noreferrer')
     },
     setWindowBackground(color) {
       document.body.style.backgroundColor = color

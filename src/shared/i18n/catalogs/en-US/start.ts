@@ -102,6 +102,7 @@ const messages: MessageTree = {
     forbidden: 'Permission denied',
     network: 'Network error',
     timeout: 'The request timed out, please try again',
+    brokenAnswer: "The server's answer could not be read. Please try again.",
     loginFailed: 'Login failed',
     accountUnbound: 'Account is not bound',
     bindFailed: 'Binding failed',

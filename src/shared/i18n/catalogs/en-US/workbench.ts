@@ -172,6 +172,7 @@ const messages: MessageTree = {
     fileViewer: {
       title: 'File viewer',
       openFailed: 'Failed to open the file',
+      downloaded: 'This file cannot be previewed here; it has been saved to your downloads',
     },
     videoPlayer: {
       title: 'Video Playback',

@@ -203,6 +203,7 @@ const messages: MessageTree = {
     fileViewer: {
       title: '文件查看',
       openFailed: '文件打开失败',
+      downloaded: '此类文件无法在此预览，已保存到下载',
     },
     videoPlayer: {
       title: '视频播放',
