@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs'
+import { journeyWorkers } from './scripts/workers.mjs'
 
 const port = Number(process.env.E2E_PORT ?? 4391)
 const executablePath = findChromium() ?? undefined
@@ -9,7 +10,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  workers: journeyWorkers(),
   retries: 0,
   reporter: [['list']],
   use: {
@@ -26,7 +27,8 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
     command: `npx tsx demo-server/main.ts`,
-    env: { PORT: String(port), DEMO_FAST: '1' },
+    // the https listener on any free port, so that runs side by side do not collide
+    env: { PORT: String(port), TLS_PORT: '0', DEMO_FAST: '1' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -50,9 +50,7 @@ const addressList = (value: unknown): string[] =>
 const asAddress = (address: string): DemoAddress => ({ name: '', address })
 
 /** A send request read as the SMTP side would take it, or the reason it is refused. */
-function readSend(
-  body: unknown,
-):
+function readSend(body: unknown):
   | {
       to: string[]
       cc: string[]

@@ -13,8 +13,11 @@ import {
   utcText,
   type DemoMeeting,
 } from '../data/meetings'
+import { northMeetings } from '../data/northSeed'
+import { demoTenant, otherTenant, type DemoMember } from '../data/members'
 import { registerDemoDictionary } from './profile'
 import { withMember } from './auth'
+import { perTenant } from './tenancy'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
 
 /** A new transcription: queued, then processing, then done. */
@@ -108,15 +111,31 @@ function fieldsOf(body: unknown): { fields: Partial<DemoMeeting>; error?: string
   }
 }
 
+/** One tenant's meetings with its recording quota and AI credits. */
+interface MeetingBook {
+  meetings: DemoMeeting[]
+  quota: typeof recordingQuotaSeed
+  credits: typeof creditSeed
+}
+
 export function meetingRoutes(router: Router, state: DemoState, _server: InstallContext): void {
-  const meetings = createMeetings()
-  const quota = { ...recordingQuotaSeed }
-  const credits = { ...creditSeed }
+  // seeded at the start: the seeded transcriptions run for a while after it
+  const bookOf = perTenant<MeetingBook>(
+    (tenantId) => ({
+      meetings:
+        tenantId === demoTenant.id ? createMeetings() : tenantId === otherTenant.id ? northMeetings(Date.now()) : [],
+      quota: { ...recordingQuotaSeed },
+      credits: { ...creditSeed },
+    }),
+    [demoTenant.id, otherTenant.id],
+  )
+  // ids are unique across tenants, so one id never names two tenants' meetings
   let nextId = 301
   let nextAudioId = 90001
 
-  const find = (req: DemoRequest) => {
-    const m = meetings.find((x) => String(x.id) === req.params.id)
+  /** A meeting of the caller's tenant; another tenant's id is not found. */
+  const find = (req: DemoRequest, me: DemoMember) => {
+    const m = bookOf(me).meetings.find((x) => String(x.id) === req.params.id)
     if (m) advance(m, Date.now())
     return m
   }
@@ -126,14 +145,15 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   router.get(
     '/api/v1/meeting/recording-quota',
-    withMember(state, () => ok({ recordingQuota: { ...quota } })),
+    withMember(state, (_req, me) => ok({ recordingQuota: { ...bookOf(me).quota } })),
   )
 
   // the credits come from the AI usage family (routes/assistantChat.ts)
 
   router.get(
     '/api/v1/meeting',
-    withMember(state, (req) => {
+    withMember(state, (req, me) => {
+      const { meetings } = bookOf(me)
       const now = Date.now()
       meetings.forEach((m) => advance(m, now))
       const keyword = (req.query.get('keyword') ?? '').trim()
@@ -147,11 +167,11 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   router.post(
     '/api/v1/meeting',
-    withMember(state, (req) => {
+    withMember(state, (req, me) => {
       const { fields, error } = fieldsOf(req.body)
       if (error) return fail(400, error, 400)
       const id = nextId++
-      meetings.push({
+      bookOf(me).meetings.push({
         id,
         title: '',
         meetingTime: '',
@@ -176,8 +196,8 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   router.get(
     '/api/v1/meeting/:id',
-    withMember(state, (req) => {
-      const m = find(req)
+    withMember(state, (req, me) => {
+      const m = find(req, me)
       if (!m) return missing()
       const { audios, job, ...rest } = m
       void job
@@ -190,8 +210,8 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   router.put(
     '/api/v1/meeting/:id',
-    withMember(state, (req) => {
-      const m = find(req)
+    withMember(state, (req, me) => {
+      const m = find(req, me)
       if (!m) return missing()
       if (m.isLocked) return lockedReply()
       const { fields, error } = fieldsOf(req.body)
@@ -203,10 +223,11 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   router.delete(
     '/api/v1/meeting/:id',
-    withMember(state, (req) => {
-      const m = find(req)
+    withMember(state, (req, me) => {
+      const m = find(req, me)
       if (!m) return missing()
       if (m.isLocked) return lockedReply()
+      const { meetings } = bookOf(me)
       meetings.splice(meetings.indexOf(m), 1)
       return ok(null)
     }),
@@ -214,8 +235,8 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   router.post(
     '/api/v1/meeting/:id/audio',
-    withMember(state, (req) => {
-      const m = find(req)
+    withMember(state, (req, me) => {
+      const m = find(req, me)
       if (!m) return missing()
       if (m.isLocked) return lockedReply()
       const b = asRecord(req.body)
@@ -232,6 +253,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
         transcriptStatus: 'none',
         sortNo: m.audios.reduce((n, a) => Math.max(n, a.sortNo), 0) + 1,
       })
+      const { quota } = bookOf(me)
       quota.usedMinutes += Math.ceil(duration / 60)
       quota.remainingMinutes = Math.max(0, quota.limitMinutes - quota.usedMinutes)
       return ok(null)
@@ -240,8 +262,8 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   router.delete(
     '/api/v1/meeting/:id/audio/:audioId',
-    withMember(state, (req) => {
-      const m = find(req)
+    withMember(state, (req, me) => {
+      const m = find(req, me)
       if (!m) return missing()
       if (m.isLocked) return lockedReply()
       if (busy(m)) return fail(409, '会议正在处理中', 409)
@@ -254,13 +276,14 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   router.post(
     '/api/v1/meeting/:id/transcribe',
-    withMember(state, (req) => {
-      const m = find(req)
+    withMember(state, (req, me) => {
+      const m = find(req, me)
       if (!m) return missing()
       if (m.isLocked) return lockedReply()
       if (busy(m)) return fail(409, '会议正在处理中', 409)
       if (!m.audios.length) return fail(400, '请先添加录音', 400)
       const aiEnhanced = asRecord(req.body).aiEnhanced === true
+      const { credits } = bookOf(me)
       if (aiEnhanced) {
         if (
           credits.dailyLimit - credits.dailyUsed < AI_RUN_COST ||
@@ -279,7 +302,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
   router.post(
     '/api/v1/meeting/:id/knowledge',
     withMember(state, (req, me) => {
-      const m = find(req)
+      const m = find(req, me)
       if (!m) return missing()
       if (!m.summaryHtml.trim() || busy(m)) return fail(400, '暂无可保存的会议纪要', 400)
       const title = `会议纪要：${m.title}`
@@ -296,6 +319,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
       }
       const article: DemoKnowledgeArticle = {
         id: state.knowledgeArticles.reduce((n, a) => Math.max(n, a.id), 5000) + 1,
+        tenantId: me.tenantId,
         slug: `meeting-${m.id}`,
         title,
         categoryId: 9,

@@ -111,13 +111,11 @@ function demoSearchSources(query: string, count: number): Array<Record<string, s
       snippet: zh ? `演示新闻：“${q}”的最新消息摘要。` : `Demo news: a summary of the latest on "${q}".`,
     },
   ]
-  return hits
-    .slice(0, Math.max(1, Math.min(count, hits.length)))
-    .map((h, i) => ({
-      ...h,
-      url: `https://${h.site}/demo-search/${i + 1}?q=${encodeURIComponent(q)}`,
-      published_at: day,
-    }))
+  return hits.slice(0, Math.max(1, Math.min(count, hits.length))).map((h, i) => ({
+    ...h,
+    url: `https://${h.site}/demo-search/${i + 1}?q=${encodeURIComponent(q)}`,
+    published_at: day,
+  }))
 }
 
 // ---------------------------------------------------------------- executions

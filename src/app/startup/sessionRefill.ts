@@ -8,7 +8,7 @@ import {
   useUserStore,
 } from '@/shared/session'
 import { readText } from '@/shared/readers'
-// the entry holds the moves already (they run at the start): a plain import, not a chunk
+// the entry loads the member keys anyway, so they come in with it
 import { adoptUnscopedStateForSignedIn } from '@/features/zentik-link/storage/memberKeys'
 
 /** The todo total feeds the task badge, so the home tab shows it right after a sign-in. */

@@ -1,5 +1,12 @@
 // The shared HTTP client of the Quorvel API.
-export { ApiError, hasErrorCode, isFinalClientError, isNotFoundError, MEMBER_LEFT_CODE } from './apiError'
+export {
+  ApiError,
+  BROKEN_ANSWER_CODE,
+  hasErrorCode,
+  isFinalClientError,
+  isNotFoundError,
+  MEMBER_LEFT_CODE,
+} from './apiError'
 export { normalizePage, readBizCode, readBodyCode, unwrapData, type PageResult } from './envelope'
 export { apiUrl } from './urls'
 export {

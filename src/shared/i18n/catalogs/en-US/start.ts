@@ -7,6 +7,8 @@ const messages: MessageTree = {
   // the name of a code block's scrolling region, which the sign-in page's policy texts may hold
   a11y: {
     codeBlock: 'Code',
+    close: 'Close',
+    togglePassword: 'Show or hide password',
   },
   common: {
     // the name of every in-app back button
@@ -106,6 +108,7 @@ const messages: MessageTree = {
     forbidden: 'Permission denied',
     network: 'Network error',
     timeout: 'The request timed out, please try again',
+    brokenAnswer: "The server's answer could not be read. Please try again.",
     loginFailed: 'Login failed',
     accountUnbound: 'Account is not bound',
     bindFailed: 'Binding failed',
