@@ -66,8 +66,10 @@ for (const t of [zh, en]) {
     await startSignedIn(page, 'zhangsan', t.lang)
     await openCountList(page, t.title)
     await openTask(page)
+    const before = Number(await countLine(page, 1).locator('[data-counted]').inputValue())
     await step(page, 1, 1)
-    const counted = await countLine(page, 1).locator('[data-counted]').inputValue()
+    const counted = String(before + 1)
+    await expect(countLine(page, 1).locator('[data-counted]')).toHaveValue(counted)
 
     // the task alone on the page stack: back goes to the list it came from, not home
     await page.reload()
