@@ -3,7 +3,7 @@
 // completed pages. Every journey gets a demo server of its own, since the runtime switches and
 // the seeded tasks it changes are server-wide.
 import { expect, type APIRequestContext, type Page, type WebSocket } from '@playwright/test'
-import { apiSignIn, DEMO_PASSWORD, signInByApi, topPage } from './support/session'
+import { apiSignIn, DEMO_ACCOUNT, DEMO_PASSWORD, signInByApi, topPage } from './support/session'
 import { test } from './support/app'
 
 const W = '/server/api/v1/workflow'
@@ -53,8 +53,8 @@ async function api<T = unknown>(request: APIRequestContext, token: string, path:
   return ((await res.json()) as { data?: T }).data as T
 }
 
-async function setRuntime(request: APIRequestContext, mode: string, stepMs = 900): Promise<void> {
-  const res = await request.post('/server/__demo/workflow-mode', { data: { mode, stepMs } })
+async function setRuntime(request: APIRequestContext, mode: string, stepMs = 900, holdFor?: string): Promise<void> {
+  const res = await request.post('/server/__demo/workflow-mode', { data: { mode, stepMs, holdFor } })
   expect(res.ok()).toBe(true)
 }
 
@@ -212,11 +212,15 @@ test('a revision conflict on approval alerts and reloads the node form with the 
 })
 
 test.describe('operations that end without a runtime event', () => {
+  // a held or odd mode never outlives its journey: the other journeys' operations run as usual
+  test.afterEach(({ request }) => setRuntime(request, 'event'))
+
   test('one that only polling finishes keeps the page locked while live, also when opened again', async ({
     page,
     request,
   }) => {
-    await setRuntime(request, 'poll-only', 2500)
+    // the operation waits until the journey lets it run, however long the member takes
+    await setRuntime(request, 'poll-only', 300, DEMO_ACCOUNT)
     const frames = runtimeFrames(page)
     await signInByApi(page)
     await openTaskTab(page)
@@ -236,6 +240,7 @@ test.describe('operations that end without a runtime event', () => {
     await expect(topPage(page).locator('[data-action="withdraw"]')).toHaveCount(0)
     await expect(page.getByRole('alertdialog')).toHaveCount(0)
 
+    await request.post('/server/__demo/workflow-release')
     await expect(topPage(page)).toHaveAttribute('data-route', TASK_TAB, { timeout: 20_000 })
     await expect(todoCards(page).filter({ hasText: EXPENSE })).toHaveCount(0)
     expect(frames.filter((f) => f.operationType === 'complete_task')).toHaveLength(0)

@@ -30,12 +30,15 @@ export interface RuntimeOptions {
   mode: RuntimeMode
   /** time from acceptance to "processing", and again to the end */
   stepMs: number
+  /** this member's operations wait, still pending, until `release` (a journey decides when they run) */
+  holdFor?: string
 }
 
 export class WorkflowRuntime {
   readonly operations = new Map<string, DemoOperation>()
   private readonly byKey = new Map<string, string>()
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly held: Array<() => void> = []
   options: RuntimeOptions = { mode: 'event', stepMs: 900 }
 
   constructor(private readonly sink: RuntimeEventSink) {}
@@ -65,6 +68,20 @@ export class WorkflowRuntime {
     if (input.key) this.byKey.set(`${input.ownerId}|${input.key}`, op.correlationId)
     const mode = this.options.mode
     const step = this.options.stepMs
+    const start = () => this.run(op, mode, step, run)
+    if (this.options.holdFor === op.ownerId) this.held.push(start)
+    else start()
+    return op
+  }
+
+  /** Lets the held operations run their course. */
+  release(): number {
+    const waiting = this.held.splice(0)
+    for (const start of waiting) start()
+    return waiting.length
+  }
+
+  private run(op: DemoOperation, mode: RuntimeMode, step: number, run: () => unknown): void {
     this.later(step, () => this.move(op, 'processing', mode))
     this.later(step * 2, () => {
       if (mode === 'fail') {
@@ -81,7 +98,6 @@ export class WorkflowRuntime {
       }
       this.move(op, mode === 'expire' ? 'expired' : 'ready', mode)
     })
-    return op
   }
 
   private later(ms: number, fn: () => void): void {

@@ -167,6 +167,22 @@ describe('workflow demo families', () => {
     ws.close()
   })
 
+  it('holds one member’s operations pending until released', async () => {
+    await call('POST', '/__demo/workflow-mode', { mode: 'poll-only', stepMs: 30, holdFor: 'zhangsan' })
+    const task = await firstTodo()
+    const accepted = await call('POST', `/api/v1/workflow/tasks/${task.id}/complete?async=true`, {
+      pass: false,
+      comment: '请补充材料',
+    })
+    const event = () => get(`/api/v1/workflow/events/${accepted.body.data.correlationId}`)
+    expect((await event()).body.data.status).toBe('pending')
+    expect((await call('POST', '/__demo/workflow-release')).body.data.released).toBe(1)
+    expect((await until(event, (r) => r.body.data.status === 'ready')).body.data.status).toBe('ready')
+    // a mode set without a hold lets nothing wait
+    await call('POST', '/__demo/workflow-mode', { mode: 'event' })
+    expect((await call('POST', '/__demo/workflow-release')).body.data.released).toBe(0)
+  })
+
   it('answers the form revision conflict once in conflict mode, then takes the fresh revision', async () => {
     await call('POST', '/__demo/workflow-mode', { mode: 'conflict' })
     const todo = await get('/api/v1/workflow/tasks/my?pageIndex=1&pageSize=50')

@@ -14,7 +14,7 @@ import { personById, type WorkflowPerson } from '../data/workflowPeople'
 import { runtimeModes, WorkflowRuntime, type RuntimeMode } from '../data/workflowRuntime'
 import { seedWorkflow } from '../data/workflowSeed'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
-import { demoTenant } from '../data/members'
+import { demoTenant, findMember } from '../data/members'
 import { callerTenant, perTenant, type TenantCaller } from './tenancy'
 
 const W = '/api/v1/workflow'
@@ -173,9 +173,15 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
     runtime.options = {
       mode: next,
       stepMs: body.stepMs !== undefined ? Math.max(0, readNumber(body.stepMs, 900)) : runtime.options.stepMs,
+      // the member named by `holdFor` has its operations held; others run as the mode says
+      ...(readText(body.holdFor)
+        ? { holdFor: findMember(authRuntime(state).members, readText(body.holdFor))?.id }
+        : {}),
     }
-    return ok({ mode, stepMs: runtime.options.stepMs })
+    if (!runtime.options.holdFor) runtime.release()
+    return ok({ mode, stepMs: runtime.options.stepMs, held: Boolean(runtime.options.holdFor) })
   })
+  router.post('/__demo/workflow-release', () => ok({ released: runtime.release() }))
 
   // ------------------------------------------------------------ definitions and forms
   router.get(
