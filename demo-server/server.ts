@@ -34,6 +34,7 @@ import { zentikPlatformRoutes } from './routes/zentikPlatform'
 import { mailAccountRoutes } from './routes/mailAccounts'
 import { mailAnalysisRoutes } from './routes/mailAnalysis'
 import { wikiSaveRoutes } from './routes/wikiSave'
+import { demoNow, demoNowFromEnv, startDemoClock } from './clock'
 
 const API_PREFIX = '/server'
 
@@ -78,6 +79,8 @@ export interface DemoServerOptions {
   log?: (line: string) => void
   /** the stand-in desktop whose control page is served under "/desktop/" */
   desktop?: StandInDesktop
+  /** the instant the server's clock starts at (ms); DEMO_NOW, or the real now, without it */
+  now?: number
 }
 
 export interface DemoServer {
@@ -225,6 +228,8 @@ const routeFamilies: RouteInstaller[] = [
 routeFamilies.push(wikiSaveRoutes)
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  // the seeds below are dated back from the clock, so it starts first
+  startDemoClock(options.now ?? demoNowFromEnv())
   const state = createState()
   const router = new Router()
   const log = options.log ?? ((line: string) => console.log(line))
@@ -240,6 +245,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const context: InstallContext = { log, httpServer, mount: (prefix, handler) => void mounts.push({ prefix, handler }) }
   for (const install of routeFamilies) install(router, state, context)
   if (options.desktop) context.mount('/desktop', desktopMount(options.desktop))
+  // the journeys set their browsers' clocks to the server's
+  context.mount('/__demo/now', (_req, res) => send(res, { body: { now: demoNow() } }))
   // behind a TLS proxy the page is an https page, whose policy lists no plain http hosts
   const policies = {
     http: contentPolicy(policySettingsFromEnv(process.env, true)),

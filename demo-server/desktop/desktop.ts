@@ -27,6 +27,7 @@ import {
 } from './desktopState'
 import { answerDatagram, answerSourceIndex, answerSync, answerUnpair, makeDevice, setIndex } from './signedRequests'
 import { demoConfigPayload, demoSnapshot } from './seed'
+import { demoNow } from '../clock'
 import {
   ENDPOINT_PATHS,
   formatLink,
@@ -109,7 +110,7 @@ export async function createStandInDesktop(options: DesktopOptions = {}): Promis
     name: options.name ?? 'Zentik Desktop (demo)',
     host: options.host ?? '192.168.50.10',
     port: options.port ?? 47820,
-    now: options.now ?? Date.now,
+    now: options.now ?? demoNow,
     policy: { ...defaultPolicy(), ...(options.policy ?? {}) },
     devices: new Map(),
     config: { revision: 1, payload: {} },

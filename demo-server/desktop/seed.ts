@@ -1,11 +1,14 @@
 // What the stand-in desktop hands out: a configuration payload and a curated source snapshot.
 // Every text says it is demo data; keys are placeholders that open nothing.
+import { demoDate, demoStartedAt } from '../clock'
+
+const DAY = 86_400_000
 
 export function demoConfigPayload(revision: number, desktopName: string): Record<string, unknown> {
   return {
     schema: 'zkm-config-v2',
     revision,
-    exportedAt: new Date().toISOString(),
+    exportedAt: demoDate().toISOString(),
     desktop: { name: desktopName, appVersion: '0.0.0-demo' },
     chatModels: [
       {
@@ -51,7 +54,8 @@ interface SnapshotOptions {
 }
 
 function demoSnapshotObject({ variant = 0, entriesPerSource = 3 }: SnapshotOptions = {}): Record<string, unknown> {
-  const day = (d: number) => new Date(Date.UTC(2026, 0, 1 + d)).toISOString()
+  // dated in the month before the clock's start, by whole days, so that a snapshot's revision stays put
+  const day = (d: number) => new Date(Math.floor(demoStartedAt() / DAY - 30 + d) * DAY).toISOString()
   const sources = [
     {
       id: 'demo-gov',

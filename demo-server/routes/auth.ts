@@ -5,6 +5,7 @@ import { fail, ok, type DemoReply, type DemoRequest, type Router } from '../rout
 import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
 import { asRecord, readBool, readNumber, readText } from '../../src/shared/readers'
+import { demoNow } from '../clock'
 import {
   DEMO_PASSWORD,
   DEMO_SMS_CODE,
@@ -72,7 +73,7 @@ export function memberOfRequest(state: DemoState, req: DemoRequest): DemoMember 
   const runtime = authRuntime(state)
   const token = runtime.tokens.get(bearerOf(req))
   if (!token) return null
-  if (Date.now() - token.issuedAt >= runtime.tokenTtlSeconds * 1000) return null
+  if (demoNow() - token.issuedAt >= runtime.tokenTtlSeconds * 1000) return null
   return runtime.members.find((m) => m.id === token.memberId) ?? null
 }
 
@@ -92,7 +93,7 @@ export function withMember(
 // tokens end in the member id, which the workflow family reads
 function issueToken(runtime: AuthRuntime, member: DemoMember, sessionId: string): string {
   const token = `demo-${randomBytes(18).toString('base64url')}-${member.id}`
-  runtime.tokens.set(token, { memberId: member.id, sessionId, issuedAt: Date.now() })
+  runtime.tokens.set(token, { memberId: member.id, sessionId, issuedAt: demoNow() })
   return token
 }
 
@@ -115,7 +116,7 @@ function loginAnswer(member: DemoMember, token: string): Record<string, unknown>
 
 function startSession(runtime: AuthRuntime, member: DemoMember): DemoReply {
   const sessionId = randomBytes(24).toString('base64url')
-  runtime.sessions.set(sessionId, { memberId: member.id, expiresAt: Date.now() + SESSION_TTL_MS })
+  runtime.sessions.set(sessionId, { memberId: member.id, expiresAt: demoNow() + SESSION_TTL_MS })
   const reply = ok(loginAnswer(member, issueToken(runtime, member, sessionId)))
   reply.headers = { 'Set-Cookie': sessionCookie(sessionId, SESSION_TTL_MS / 1000) }
   return reply
@@ -156,7 +157,7 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
   router.post('/auth/refresh', (req) => {
     const sessionId = req.cookies[SESSION_COOKIE] ?? ''
     const session = runtime.sessions.get(sessionId)
-    if (runtime.refuseRefresh || !session || session.expiresAt <= Date.now()) return unauthorized()
+    if (runtime.refuseRefresh || !session || session.expiresAt <= demoNow()) return unauthorized()
     const member = runtime.members.find((m) => m.id === session.memberId)
     if (!member) return unauthorized()
     return ok({ token: issueToken(runtime, member, sessionId) })

@@ -10,6 +10,7 @@ import { demoDepartments, departmentName } from '../data/members'
 import { createDynamicObjects, recognitionAnswer, seedFiles } from '../data/formServices'
 import { authRuntime, withMember } from './auth'
 import { asRecord, readNumber } from '../../src/shared/readers'
+import { demoDate } from '../clock'
 
 const FILE_HOST = '/files/'
 const MAX_UPLOAD_BYTES = 50 * 1024 * 1024
@@ -149,7 +150,7 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
           ? { mime: 'video/webm', kind: 'video' as const }
           : (TYPES[ext] ?? { mime: 'application/octet-stream', kind: 'other' as const })
       // the stored name is ours alone: nothing the client sent reaches a path
-      const base = `${new Date().toISOString().slice(0, 10).replace(/-/g, '')}-${randomBytes(6).toString('hex')}`
+      const base = `${demoDate().toISOString().slice(0, 10).replace(/-/g, '')}-${randomBytes(6).toString('hex')}`
       const filename = `${base}.${ext}`
       files.set(`${folder}/${filename}`, { type: type.mime, bytes: Buffer.from(file.data) })
       let thumbnail = ''

@@ -16,6 +16,7 @@ import {
 import { registerDemoDictionary } from './profile'
 import { withMember } from './auth'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
+import { demoNow } from '../clock'
 
 /** A new transcription: queued, then processing, then done. */
 export const JOB_QUEUED_MS = 1500
@@ -117,7 +118,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   const find = (req: DemoRequest) => {
     const m = meetings.find((x) => String(x.id) === req.params.id)
-    if (m) advance(m, Date.now())
+    if (m) advance(m, demoNow())
     return m
   }
   const missing = () => fail(404, '会议不存在', 404)
@@ -134,7 +135,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
   router.get(
     '/api/v1/meeting',
     withMember(state, (req) => {
-      const now = Date.now()
+      const now = demoNow()
       meetings.forEach((m) => advance(m, now))
       const keyword = (req.query.get('keyword') ?? '').trim()
       const matched = meetings
@@ -163,7 +164,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
         transcriptStatus: 'none',
         summaryStatus: 'none',
         isLocked: false,
-        createdAt: utcText(Date.now()),
+        createdAt: utcText(demoNow()),
         transcriptTextFiltered: '',
         summaryHtml: '',
         audios: [],
@@ -270,8 +271,8 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
         credits.dailyUsed += AI_RUN_COST
         credits.monthlyUsed += AI_RUN_COST
       }
-      m.job = { startedAt: Date.now(), queuedMs: JOB_QUEUED_MS, doneAfterMs: JOB_DONE_MS, aiEnhanced }
-      advance(m, Date.now())
+      m.job = { startedAt: demoNow(), queuedMs: JOB_QUEUED_MS, doneAfterMs: JOB_DONE_MS, aiEnhanced }
+      advance(m, demoNow())
       return ok({ accepted: true, status: m.status })
     }),
   )
@@ -285,7 +286,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
       const title = `会议纪要：${m.title}`
       const existing = state.knowledgeArticles.find((a) => a.id === m.knowledgeArticleId)
       if (existing) {
-        Object.assign(existing, { title, contentHtml: m.summaryHtml, updatedAt: utcText(Date.now()) })
+        Object.assign(existing, { title, contentHtml: m.summaryHtml, updatedAt: utcText(demoNow()) })
         return ok({
           articleId: existing.id,
           title,
@@ -303,7 +304,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
         contentHtml: m.summaryHtml,
         authorId: String(me.id),
         source: 'meeting',
-        updatedAt: utcText(Date.now()),
+        updatedAt: utcText(demoNow()),
       }
       state.knowledgeArticles.push(article)
       m.knowledgeArticleId = article.id

@@ -12,6 +12,7 @@ import {
   type DemoSystemMessage,
 } from '../data/messageSeed'
 import { readNumber } from '../../src/shared/readers'
+import { demoNow } from '../clock'
 
 function paging(req: DemoRequest): [number, number] {
   return [
@@ -36,7 +37,7 @@ const noticesByState = new WeakMap<DemoState, DemoNotice[]>()
 /** The tenant's notices of one demo server: the notice family lists them, global search finds them. */
 export function tenantNotices(state: DemoState): DemoNotice[] {
   let list = noticesByState.get(state)
-  if (!list) noticesByState.set(state, (list = seedNotices(Date.now())))
+  if (!list) noticesByState.set(state, (list = seedNotices(demoNow())))
   return list
 }
 
@@ -45,7 +46,7 @@ export function messageRoutes(router: Router, state: DemoState): void {
   const notices = tenantNotices(state)
   const boxOf = (memberId: string): DemoSystemMessage[] => {
     let box = boxes.get(memberId)
-    if (!box) boxes.set(memberId, (box = seedSystemMessages(Date.now())))
+    if (!box) boxes.set(memberId, (box = seedSystemMessages(demoNow())))
     return box
   }
   const signedIn = (handler: (req: DemoRequest, box: DemoSystemMessage[]) => DemoReply) =>

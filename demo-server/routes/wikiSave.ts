@@ -7,6 +7,7 @@ import { fail, ok, type DemoReply, type DemoRequest, type Router } from '../rout
 import { wikiArticles, wikiCategories } from '../data/wikiArticles'
 import { isRecord, readNumber, readText } from '../../src/shared/readers'
 import { memberOfRequest, unauthorized } from './auth'
+import { demoDate } from '../clock'
 
 const CODE_RECORD_LIMIT = 11687
 const CODE_PUBLISH_APPROVAL = 11134
@@ -99,7 +100,7 @@ function htmlOf(md: string): string {
 }
 
 function stamp(): string {
-  const d = new Date()
+  const d = demoDate()
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }

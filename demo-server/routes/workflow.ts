@@ -14,6 +14,7 @@ import { personById, type WorkflowPerson } from '../data/workflowPeople'
 import { runtimeModes, WorkflowRuntime, type RuntimeMode } from '../data/workflowRuntime'
 import { seedWorkflow } from '../data/workflowSeed'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
+import { demoNow } from '../clock'
 
 const W = '/api/v1/workflow'
 const SOCKET_PATH = '/server/system/events/ws'
@@ -23,7 +24,7 @@ const AUTH_FRAME_TIMEOUT_MS = 10000
 function memberOfToken(state: DemoState, token: string): WorkflowPerson | null {
   const auth = authRuntime(state)
   const issued = auth.tokens.get(token)
-  if (!issued || Date.now() - issued.issuedAt >= auth.tokenTtlSeconds * 1000) return null
+  if (!issued || demoNow() - issued.issuedAt >= auth.tokenTtlSeconds * 1000) return null
   const member = auth.members.find((m) => m.id === issued.memberId)
   return member ? asPerson(member) : null
 }
@@ -339,19 +340,17 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
 
   // ------------------------------------------------------------ history, form data, archive
   const historyRows = (processId: number) =>
-    engine
-      .historyOf(processId)
-      .map((h) => ({
-        id: h.id,
-        processId: h.processId,
-        taskId: h.taskId,
-        nodeId: h.nodeId,
-        action: h.action,
-        userId: h.userId,
-        userName: h.userName,
-        comment: h.comment,
-        createTime: h.createTime,
-      }))
+    engine.historyOf(processId).map((h) => ({
+      id: h.id,
+      processId: h.processId,
+      taskId: h.taskId,
+      nodeId: h.nodeId,
+      action: h.action,
+      userId: h.userId,
+      userName: h.userName,
+      comment: h.comment,
+      createTime: h.createTime,
+    }))
   router.get(
     `${W}/participants`,
     signedIn((req, me) => {
