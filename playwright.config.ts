@@ -19,6 +19,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the phones are in the tenant's zone, on the demo server's clock (e2e/support/clock.ts)
+    timezoneId: 'Asia/Shanghai',
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'off',
     launchOptions: { executablePath, args: chromiumArgs() },
@@ -26,6 +28,7 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
     command: `npx tsx demo-server/main.ts`,
+    // the command also gets this process's environment, DEMO_NOW among it
     env: { PORT: String(port), DEMO_FAST: '1' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

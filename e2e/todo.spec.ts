@@ -3,6 +3,7 @@
 // in English.
 import { expect, test, type APIRequestContext, type Page } from './support/test'
 import { apiSignIn, DEMO_PASSWORD, signInByApi, topPage } from './support/session'
+import { demoNow, zonedParts } from './support/clock'
 
 const DASHBOARD = '/app/pages/dashboard-home'
 const TODO = '/features/todo/pages/list'
@@ -87,9 +88,9 @@ const sheet = (page: Page) => page.locator('.van-popup--bottom:visible')
 
 /** The 1st of next month in Shanghai, and how a card writes that day ("3月1日", "Mar 1,"). */
 function nextMonthFirst(lang: Texts['lang']): { iso: string; day: string } {
-  const now = new Date(Date.now() + 8 * 3600000)
-  const y = now.getUTCMonth() === 11 ? now.getUTCFullYear() + 1 : now.getUTCFullYear()
-  const m = (now.getUTCMonth() + 1) % 12
+  const now = zonedParts(demoNow())
+  const y = now.month === 12 ? now.year + 1 : now.year
+  const m = now.month % 12
   const month = new Intl.DateTimeFormat('en-US', { month: 'short', timeZone: 'UTC' }).format(
     new Date(Date.UTC(y, m, 1)),
   )
