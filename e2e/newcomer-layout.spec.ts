@@ -62,9 +62,9 @@ async function box(locator: Locator): Promise<Box> {
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 
-async function scrollToEnd(page: Page, scroller: Locator): Promise<void> {
+async function scrollToEnd(scroller: Locator): Promise<void> {
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-  await page.waitForTimeout(150)
+  await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(1)
 }
 
 async function openTask(page: Page, title: string): Promise<void> {
@@ -109,7 +109,7 @@ for (const lang of LANGUAGES) {
       await openApp(page, 'zhangsan', lang, ROUTES.tasks)
       const pane = topPage(page).locator('[data-pane="todo"]')
       await expect(pane.locator('[data-task-card]')).toHaveCount(13)
-      await scrollToEnd(page, pane)
+      await scrollToEnd(pane)
       const fab = await box(topPage(page).locator('.ai-fab__button'))
       const last = pane.locator('[data-task-card]').last()
       expect(overlaps(await box(last.locator('.task-card__side')), fab)).toBe(false)
@@ -117,7 +117,7 @@ for (const lang of LANGUAGES) {
       await push(page, ROUTES.profile)
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.profile)
       await expect(topPage(page).locator('.profile-version')).toBeVisible()
-      await scrollToEnd(page, topPage(page).locator('.kit-page-scroll'))
+      await scrollToEnd(topPage(page).locator('.kit-page-scroll'))
       const profileFab = await box(topPage(page).locator('.ai-fab__button'))
       for (const row of [topPage(page).locator('.profile-logout'), topPage(page).locator('.profile-version')]) {
         expect(overlaps(await box(row), profileFab)).toBe(false)
@@ -144,10 +144,10 @@ for (const lang of LANGUAGES) {
       await page.getByRole('alertdialog', { name: T.archiveTitle }).getByRole('button', { name: T.confirm }).click()
       await expect(toast(page).filter({ hasText: T.archived })).toBeVisible({ timeout: 15_000 })
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.tasks)
-      const arrived = Date.now()
-      // left alone, the two-second toast would stay more than a second over the new page
-      await expect(toast(page).filter({ hasText: T.archived })).toBeHidden({ timeout: 2_000 })
-      expect(Date.now() - arrived).toBeLessThan(700)
+      // with the page's timers held, the two-second toast cannot time out: only the new page clears it
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+      await expect(toast(page).filter({ hasText: T.archived })).toBeHidden()
+      await page.clock.resume()
     })
 
     test("the start page's submit button looks live, and a tap on it says what is missing", async ({ page }) => {
