@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs'
+import { journeyWorkers } from './scripts/workers.mjs'
 
 const port = Number(process.env.E2E_PORT ?? 4391)
 const executablePath = findChromium() ?? undefined
@@ -9,7 +10,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  workers: journeyWorkers(),
   retries: 0,
   reporter: [['list']],
   use: {

@@ -1,6 +1,7 @@
 // The server assistant: an answer streams in with its sources, a session switch mid-stream keeps
 // the answer out of the new session, and a proposed leave form opens its start page with the
 // text to fill; in Chinese and in English.
+import type { Request } from '@playwright/test'
 import { LANGUAGES, expect, openApp, push, route, test } from './support/app'
 
 const AI = '/features/ai/pages/index'
@@ -52,12 +53,21 @@ for (const lang of LANGUAGES) {
     // a slow answer starts; the member opens a new session before it ends
     await request.post('/server/__demo/ai/piece-delay', { data: { ms: 400 } })
     await view.locator('[data-conv-input]').fill(tx.slow)
+    const isStream = (r: Request) => r.url().includes('/ai/assistant/chat/stream')
+    // the page may read the stream to its end or let it go when the session changes
+    const slowStreamDone = Promise.race([
+      page.waitForEvent('requestfinished', { predicate: isStream, timeout: 30000 }),
+      page.waitForEvent('requestfailed', { predicate: isStream, timeout: 30000 }),
+    ])
     await view.locator('[data-conv-send]').click()
     await expect(view.locator('[data-answer]').last()).toContainText(tx.slowPiece, { timeout: 10000 })
     await view.locator('[data-open-sessions]').click()
     await view.locator('[data-new-session]').click()
     await expect(view.locator('[data-suggestion]')).toHaveCount(4)
-    await page.waitForTimeout(2500)
+    // the slow answer's stream runs to its end while the new session is open, and stays out of it
+    await slowStreamDone
+    // what the page made of the last pieces is drawn by the next frames
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     await expect(view.locator('[data-role]')).toHaveCount(0)
     await view.locator('[data-open-sessions]').click()
     await expect(view.locator('[data-session]')).toHaveCount(2)

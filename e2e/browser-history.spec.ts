@@ -151,6 +151,11 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     const seen: string[] = []
     const look = async () => {
       if (!page.url().startsWith('http')) return seen.push('outside')
+      // the app has answered the step once the address names the page on top
+      await page.waitForFunction(() => {
+        const top = document.querySelector('.kit-page--top')?.getAttribute('data-route')
+        return !location.hash || (top && location.hash.replace(/^#/, '').split('?')[0] === top)
+      })
       await expect(route(page)).toBeVisible()
       const at = (await route(page).getAttribute('data-route')) ?? ''
       seen.push(at)
@@ -162,12 +167,10 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await look()
     for (let i = 0; i < 4; i++) {
       await page.goBack().catch(() => null)
-      await page.waitForTimeout(300)
       await look()
     }
     for (let i = 0; i < 4; i++) {
       await page.goForward().catch(() => null)
-      await page.waitForTimeout(300)
       await look()
     }
     expect(seen).toContain(ROUTES.dashboard)

@@ -88,15 +88,13 @@ async function serverInboxUnread(page: Page): Promise<number> {
   return folders.find((f) => f.path === 'INBOX')?.unreadCount ?? -1
 }
 
-/** Scrolls the mail list to its end until no further page arrives. */
-async function scrollListToEnd(page: Page): Promise<void> {
+/** Scrolls the mail list down, page after page, until it holds `total` rows. */
+async function scrollListTo(page: Page, total: number): Promise<void> {
   const scroller = panel(page).locator('[data-mail-scroll]')
-  let count = -1
-  for (let i = 0; i < 20 && count !== (await rows(page).count()); i++) {
-    count = await rows(page).count()
+  await expect(async () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(400)
-  }
+    await expect(rows(page)).toHaveCount(total, { timeout: 1000 })
+  }).toPass({ timeout: 30_000 })
 }
 
 for (const lang of ['zh-CN', 'en-US'] as const) {
@@ -201,8 +199,7 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await panel(page).locator('[data-folder-chip][data-path="INBOX"]').click()
     await expect.poll(() => countOf(unreadChip(page))).toBe(serverUnread)
     await unreadChip(page).click()
-    await scrollListToEnd(page)
-    await expect(rows(page)).toHaveCount(serverUnread)
+    await scrollListTo(page, serverUnread)
     await expect(panel(page).locator('[data-mail-row]:not(:has(.mail-item__row--unread))')).toHaveCount(0)
 
     // reading one takes it off the count, the badge and the filtered list

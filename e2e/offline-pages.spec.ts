@@ -6,10 +6,6 @@ import type { Page } from '@playwright/test'
 import { topPage } from './support/session'
 import { expect, LANGUAGES, openApp, ROUTES, test, type Lang } from './support/app'
 
-// with axe looking at the pages, the return of the network goes unnoticed by the pages; the
-// same pages are looked at online by the other journeys
-test.use({ axe: false })
-
 const TEXTS: Record<Lang, { offline: string; failed: string; nothing: string[] }> = {
   'zh-CN': {
     offline: '网络未连接，请检查网络后重试',

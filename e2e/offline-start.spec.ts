@@ -12,6 +12,7 @@ import { startDemoServer } from '../demo-server/server'
 import { workerList } from '../scripts/vitePlugins'
 import { openApp, push, test, toast, type Lang } from './support/app'
 import { topPage } from './support/session'
+import { storedEntries } from './support/storage'
 import { expect, watchPolicy } from './support/test'
 import { DEMO_ZONE, installDemoClock } from './support/clock'
 
@@ -172,8 +173,8 @@ async function offlineStart(
   await context.setOffline(true)
   await expect(topPage(page).getByText(t.offline)).toBeVisible()
   await line(page, 4).locator('[data-counted]').fill('238')
-  // typed counts reach the device 400 ms after the last keystroke
-  await page.waitForTimeout(800)
+  // the typed count is kept on the device before the reload
+  await expect.poll(async () => JSON.stringify(await storedEntries(page))).toMatch(/\D238\D/)
 
   // the page, its chunks and its styles all come from the worker: nothing reaches the network
   const fromNetwork: string[] = []

@@ -6,9 +6,7 @@ import type { Page, Route } from '@playwright/test'
 import { topPage } from './support/session'
 import { expect, LANGUAGES, openApp, ROUTES, test, type Lang } from './support/app'
 
-// the accessibility looks run scripts in the page while it starts again, which is what these journeys time;
-// the pages they open are looked at in the other journeys
-test.use({ serviceWorkers: 'block', axe: false })
+test.use({ serviceWorkers: 'block' })
 
 const TEXTS: Record<Lang, { title: string; failed: string; hint: string; retry: string }> = {
   'zh-CN': { title: '知识库', failed: '页面加载失败', hint: '网络中断或应用已更新，请重试', retry: '重试' },
@@ -23,7 +21,8 @@ const TEXTS: Record<Lang, { title: string; failed: string; hint: string; retry: 
 const WIKI_CHUNK = /\/assets\/WikiHomePage-[^/]+\.js$/
 
 /**
- * Counts the document loads from now on, and answers the knowledge base's chunk 404 while
+ * Counts the document loads from now on (by their requests: a new document may ask for the chunk
+ * before its load event reaches the test), and answers the knowledge base's chunk 404 while
  * `missing(loads)` holds (the browser asks twice per load: its preload hint and the import).
  */
 async function missingChunk(
@@ -32,7 +31,9 @@ async function missingChunk(
 ): Promise<{ asked: () => number; loads: () => number }> {
   let asked = 0
   let loads = 0
-  page.on('load', () => void loads++)
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) loads++
+  })
   await page.route(WIKI_CHUNK, (route: Route) => {
     asked += 1
     if (missing(loads)) return route.fulfill({ status: 404, body: 'gone' })

@@ -77,8 +77,8 @@ for (const c of cases) {
     await expect(refusal).toContainText(c.message)
     // the loading toast is gone before the dialog asks for a tap, so the tap lands
     await expect(page.locator('.van-toast').filter({ hasText: T.importing })).toBeHidden()
-    // the dialog's fade starts a moment after it is in the page
-    await page.waitForTimeout(300)
+    // the dialog is in the page with its fade's classes until the fade is over
+    await expect(page.locator('.qv-prompt')).not.toHaveClass(/qv-prompt-enter/)
     await settled(page)
     await page.screenshot({ path: test.info().outputPath('refused.png') })
     await refusal.locator('.qv-prompt__button--confirm').click()

@@ -71,8 +71,12 @@ for (const lang of LANGUAGES) {
         await list.evaluate((el) => el.scrollTo({ top: 0 }))
         await expect(chat.locator('[data-back-to-bottom]')).toBeVisible({ timeout: 500 })
       }).toPass({ timeout: 10000 })
-      // the answer goes on growing below; the list stays where the member put it
-      await page.waitForTimeout(400)
+      // the answer goes on growing below (or has ended); the list stays where the member put it
+      const height = await list.evaluate((el) => el.scrollHeight)
+      const stop = chat.locator('[data-test="send"].zk-input__send--stop')
+      await expect
+        .poll(async () => (await list.evaluate((el) => el.scrollHeight)) > height || (await stop.count()) === 0)
+        .toBe(true)
       expect(await list.evaluate((el) => el.scrollTop)).toBeLessThan(40)
       await page.screenshot({ path: info.outputPath(`chat-long-answer-${lang}.png`) })
       await chat.locator('[data-back-to-bottom]').click()
@@ -85,7 +89,11 @@ for (const lang of LANGUAGES) {
       await chat.locator('[data-open-sessions]').click()
       const drawer = page.locator('.zk-sheet').filter({ has: page.locator('[data-test="drawer-new"]') })
       await expect(drawer.locator('[data-session]')).toHaveCount(1)
-      await page.waitForTimeout(400)
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      )
       await page.screenshot({ path: info.outputPath(`chat-drawer-${lang}.png`) })
       await drawer.locator('[data-test="drawer-new"]').click()
       await expect(chat.locator('[data-welcome-prompt]')).toHaveCount(4)

@@ -2,7 +2,8 @@
 // import of test support (a testing/ folder, src/test/) from production code, an unresolved local
 // import, an import circle (type imports counted: a circle of types still ties the files together)
 // or a circle through the page registry even counting lazy imports, and prints the largest circle
-// with and without lazy imports.
+// with and without lazy imports. Globs (import.meta.glob, and an import() of a template with
+// variables, which the bundler turns into one) count as imports of every file they match.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -78,13 +79,19 @@ function scriptOf(file, text) {
 /**
  * Every module a source text names: `static` (import/export … from, bare import), `type` (erased
  * at build), `lazy` (import()) and `mock` (vi.mock and friends, so a stale mock path is caught).
+ * A glob comes with its patterns (`glob`, '!' ones leave files out): import.meta.glob is `lazy`,
+ * or `static` when eager; an import() of a relative template with variables is the lazy glob the
+ * bundler makes of it (each variable one path segment).
  */
 export function parseImports(source) {
   const { code, strings } = lex(source)
   const found = []
   const add = (kind, token) => {
     const spec = strings[Number(token)]
-    if (spec && !spec.includes('${')) found.push({ kind, spec })
+    if (!spec) return
+    if (!spec.includes('${')) return void found.push({ kind, spec })
+    const pattern = spec.replace(/\$\{[^}]*\}/g, '*')
+    if (/^\.\.?\//.test(pattern)) found.push({ kind, spec: pattern, glob: [pattern] })
   }
   const str = String.raw`'\u0001(\d+)'`
   const re = (source) => new RegExp(source.replace('STR', str), 'g')
@@ -97,7 +104,41 @@ export function parseImports(source) {
   for (const [pattern, kind] of patterns) {
     for (const m of code.matchAll(pattern)) add(m[1] ? 'type' : kind, m[2])
   }
+  const glob = re(String.raw`(?<![\w$.])import\.meta\.glob\s*(?:<[^>]*>)?\(\s*(STR|\[[^\]]*\])\s*(?:,\s*(\{[^}]*\}))?`)
+  for (const m of code.matchAll(glob)) {
+    const list = [...m[1].matchAll(new RegExp(str, 'g'))].map((t) => strings[Number(t[1])])
+    if (!list.length) continue
+    const kind = /\beager\s*:\s*true\b/.test(m[3] ?? '') ? 'static' : 'lazy'
+    found.push({ kind, spec: list.join(', '), glob: list })
+  }
   return found
+}
+
+/** A glob pattern (`*`, `**`, `?`, `{a,b}`) over root-relative paths as a regular expression. */
+export function globToRegExp(pattern) {
+  let out = ''
+  for (let i = 0; i < pattern.length; i++) {
+    const c = pattern[i]
+    if (c === '*' && pattern[i + 1] === '*') {
+      const slash = pattern[i + 2] === '/'
+      out += slash ? '(?:[^/]+/)*' : '.*'
+      i += slash ? 2 : 1
+    } else if (c === '*') out += '[^/]*'
+    else if (c === '?') out += '[^/]'
+    else if (c === '{') {
+      const end = pattern.indexOf('}', i)
+      if (end < 0) out += '\\{'
+      else {
+        out += `(?:${pattern
+          .slice(i + 1, end)
+          .split(',')
+          .map((alt) => alt.replace(/[.+^$()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*'))
+          .join('|')})`
+        i = end
+      }
+    } else out += c.replace(/[.+^$()|[\]\\{}]/g, '\\$&')
+  }
+  return new RegExp(`^${out}$`)
 }
 
 /** Strongly connected groups of a graph (Map node → Set of nodes) with more than one node or a self edge. */
@@ -152,12 +193,12 @@ export function findCircles(graph) {
   return circles.sort((a, b) => b.length - a.length)
 }
 
-function listFiles(dir) {
+function listFiles(dir, take = (name) => CODE.test(name) && !name.endsWith('.d.ts')) {
   const out = []
   for (const name of readdirSync(dir)) {
     const full = join(dir, name)
-    if (statSync(full).isDirectory()) out.push(...listFiles(full))
-    else if (CODE.test(name) && !name.endsWith('.d.ts')) out.push(full)
+    if (statSync(full).isDirectory()) out.push(...listFiles(full, take))
+    else if (take(name)) out.push(full)
   }
   return out
 }
@@ -171,6 +212,35 @@ function resolveSpec(root, fromFile, spec) {
   const tries = [base, `${base}.ts`, `${base}.vue`, `${base}.d.ts`, join(base, 'index.ts'), join(base, 'index.vue')]
   const hit = tries.find((p) => existsSync(p) && statSync(p).isFile())
   return hit ?? ''
+}
+
+/** A glob pattern of `fromFile` as a root-relative pattern, or null for a bare one (a package's). */
+function globBase(root, fromFile, pattern) {
+  const rel = (p) => relative(root, p).split(sep).join('/')
+  if (pattern.startsWith('@/')) return `src/${pattern.slice(2)}`
+  if (pattern.startsWith('/')) return pattern.slice(1)
+  if (pattern.startsWith('.')) {
+    // keep the wildcards out of path resolution: resolve the fixed head, append the rest
+    const cut = pattern.search(/[*?{]/)
+    const head = cut < 0 ? pattern : pattern.slice(0, pattern.lastIndexOf('/', cut) + 1)
+    const joined = rel(resolve(dirname(fromFile), head))
+    return `${joined}/${pattern.slice(head.length)}`.replace(/\/\/+/g, '/')
+  }
+  return null
+}
+
+/** The files of `all` (root-relative) a glob's patterns match, '!' patterns taken out; null when a pattern is a package's. */
+function globMatches(root, fromFile, patterns, all) {
+  const take = []
+  const leave = []
+  for (const p of patterns) {
+    const negated = p.startsWith('!')
+    const base = globBase(root, fromFile, (negated ? p.slice(1) : p).split('?')[0])
+    if (base === null) return null
+    ;(negated ? leave : take).push(globToRegExp(base))
+  }
+  const self = relative(root, fromFile).split(sep).join('/')
+  return all.filter((f) => f !== self && take.some((r) => r.test(f)) && !leave.some((r) => r.test(f)))
 }
 
 function groupOf(file) {
@@ -230,31 +300,46 @@ export function featureOrderViolation(from, to) {
 /** Checks the tree under `root`; returns the problems and the circle sizes. */
 export function checkImports(root) {
   const unlayered = UNLAYERED.map((d) => join(root, d)).filter((d) => existsSync(d))
-  const files = [join(root, 'src'), ...unlayered].flatMap(listFiles).sort()
+  const files = [join(root, 'src'), ...unlayered].flatMap((d) => listFiles(d)).sort()
   const rel = (p) => relative(root, p).split(sep).join('/')
   const layered = (file) => file.startsWith('src/')
   const problems = []
   const staticGraph = new Map()
   const lazyGraph = new Map()
+  // what a glob may match: every file of the trees (a glob of styles or data is no code import)
+  const all = [join(root, 'src'), ...unlayered].flatMap((d) => listFiles(d, () => true)).map(rel)
+  for (const f of files.map(rel)) {
+    staticGraph.set(f, new Set())
+    lazyGraph.set(f, new Set())
+  }
+  const edge = (file, to, kind) => {
+    const why = layered(file) ? violation(file, to) : ''
+    if (why) problems.push(`${file} → ${to}: ${why}`)
+    const order = featureOrderViolation(file, to)
+    if (order) problems.push(`${file} → ${to}: ${order}`)
+    if (kind === 'static' || kind === 'type') staticGraph.get(file).add(to)
+    if (kind !== 'mock') lazyGraph.get(file).add(to)
+  }
   for (const full of files) {
     const file = rel(full)
-    staticGraph.set(file, new Set())
-    lazyGraph.set(file, new Set())
-    for (const { kind, spec } of parseImports(scriptOf(full, readFileSync(full, 'utf8')))) {
-      const target = resolveSpec(root, full, spec)
-      if (target === null) continue
-      if (target === '') {
-        problems.push(`${file}: '${spec}' resolves to no file`)
-        continue
+    for (const { kind, spec, glob } of parseImports(scriptOf(full, readFileSync(full, 'utf8')))) {
+      let targets
+      if (glob) {
+        const matched = globMatches(root, full, glob, all)
+        if (matched === null) continue
+        if (!matched.length) problems.push(`${file}: glob '${spec}' matches no file`)
+        targets = matched
+      } else {
+        const target = resolveSpec(root, full, spec)
+        if (target === null) continue
+        if (target === '') {
+          problems.push(`${file}: '${spec}' resolves to no file`)
+          continue
+        }
+        if (!CODE.test(target) || target.endsWith('.d.ts')) continue
+        targets = [rel(target)]
       }
-      if (!CODE.test(target) || target.endsWith('.d.ts')) continue
-      const to = rel(target)
-      const why = layered(file) ? violation(file, to) : ''
-      if (why) problems.push(`${file} → ${to}: ${why}`)
-      const order = featureOrderViolation(file, to)
-      if (order) problems.push(`${file} → ${to}: ${order}`)
-      if (kind === 'static' || kind === 'type') staticGraph.get(file).add(to)
-      if (kind !== 'mock') lazyGraph.get(file).add(to)
+      for (const to of targets) if (CODE.test(to) && !to.endsWith('.d.ts')) edge(file, to, kind)
     }
   }
   const staticCircles = findCircles(staticGraph)

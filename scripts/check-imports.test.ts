@@ -2,7 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { checkImports, featureOrderViolation, findCircles, parseImports, violation } from './check-imports.mjs'
+import {
+  checkImports,
+  featureOrderViolation,
+  findCircles,
+  globToRegExp,
+  parseImports,
+  violation,
+} from './check-imports.mjs'
 
 const graph = (edges: Record<string, string[]>) => new Map(Object.entries(edges).map(([k, v]) => [k, new Set(v)]))
 
@@ -52,10 +59,43 @@ describe('parseImports', () => {
     ["// import { a } from './a'\n/* import b from './b' */", []],
     ['const sample = \'import x from "./y"\'', []],
     ['const sample = `<style>@import "a.css"</style>`', []],
-    ['const lazy = import(`./pages/${name}.vue`)', []],
+    ['const lazy = import(`./pages/${name}.vue`)', [{ kind: 'lazy', spec: './pages/*.vue', glob: ['./pages/*.vue'] }]],
+    ['const lazy = import(`${base}/page.vue`)', []],
     ["obj.import('./not-a-module')", []],
+    ["const m = import.meta.glob('./pages/*.vue')", [{ kind: 'lazy', spec: './pages/*.vue', glob: ['./pages/*.vue'] }]],
+    [
+      "const m = import.meta.glob<{ default: Page }>(\n  ['@/features/**/page.ts', '!**/testing/**'],\n  { eager: true, import: 'default' },\n)",
+      [
+        {
+          kind: 'static',
+          spec: '@/features/**/page.ts, !**/testing/**',
+          glob: ['@/features/**/page.ts', '!**/testing/**'],
+        },
+      ],
+    ],
+    [
+      "const m = import.meta.glob('./raw/*.md', { query: '?raw', eager: false })",
+      [{ kind: 'lazy', spec: './raw/*.md', glob: ['./raw/*.md'] }],
+    ],
+    ["// import.meta.glob('./gone/*.ts')\nconst s = \"import.meta.glob('./x/*.ts')\"", []],
   ])('%j', (source, expected) => {
     expect(parseImports(source)).toEqual(expected)
+  })
+})
+
+describe('globToRegExp', () => {
+  it.each([
+    ['src/features/*/index.ts', 'src/features/mail/index.ts', true],
+    ['src/features/*/index.ts', 'src/features/mail/pages/index.ts', false],
+    ['src/features/**/index.ts', 'src/features/index.ts', true],
+    ['src/features/**/index.ts', 'src/features/mail/pages/index.ts', true],
+    ['src/**', 'src/a/b.vue', true],
+    ['src/pages/*.{ts,vue}', 'src/pages/Home.vue', true],
+    ['src/pages/*.{ts,vue}', 'src/pages/Home.css', false],
+    ['src/pages/?.ts', 'src/pages/a.ts', true],
+    ['src/a.b/*.ts', 'src/axb/c.ts', false],
+  ])('%s against %s', (pattern, path, matches) => {
+    expect(globToRegExp(pattern).test(path)).toBe(matches)
   })
 })
 
@@ -177,6 +217,36 @@ describe('checkImports on a small tree', () => {
     expect(result.problems).toEqual([
       'src/features/zentik-writers/zip.ts → src/features/zentik-engine/turn.ts: zentik-writers may import no other feature (zentik-engine)',
       'import circle of 2 files: src/features/zentik-engine/turn.ts, src/features/zentik-writers/zip.ts',
+    ])
+  })
+
+  it('counts every file a glob or a templated import() matches, in .ts and .vue alike', () => {
+    const result = checkImports(
+      tree({
+        'src/kit/pages.ts': "export const pages = import.meta.glob('../features/*/pages/*.vue')",
+        'src/kit/Shell.vue':
+          '<template><i /></template>\n<script setup lang="ts">\nconst load = (f: string) => import(`../features/${f}/entry.ts`)\n</script>',
+        'src/kit/eager.ts': "export const all = import.meta.glob(['@/shared/*.ts', '!@/shared/b.ts'], { eager: true })",
+        'src/shared/a.ts': "import { all } from '@/kit/eager'\nexport const a = all",
+        'src/shared/b.ts': "import { all } from '@/kit/eager'\nexport const b = all",
+        'src/shared/styles.css': '',
+        'src/shared/sheets.ts': "export const sheets = import.meta.glob('./*.css', { query: '?inline' })",
+        'src/shared/gone.ts': "export const gone = import.meta.glob('./nothing/*.ts')",
+        'src/features/mail/pages/Inbox.vue': '<template><i /></template>',
+        'src/features/mail/entry.ts': 'export const entry = 1',
+        'src/features/mail/pages/testing/Fake.vue': '<template><i /></template>',
+        'src/features/mail/lazy.ts': "export const p = () => import.meta.glob('./pages/**/*.vue')",
+      }),
+    )
+    expect(result.problems).toEqual([
+      'src/features/mail/lazy.ts → src/features/mail/pages/testing/Fake.vue: production code may not import a testing/ folder',
+      'src/kit/Shell.vue → src/features/mail/entry.ts: kit may not import features (upward)',
+      'src/kit/eager.ts → src/shared/a.ts: kit may not import shared (upward)',
+      'src/kit/eager.ts → src/shared/gone.ts: kit may not import shared (upward)',
+      'src/kit/eager.ts → src/shared/sheets.ts: kit may not import shared (upward)',
+      'src/kit/pages.ts → src/features/mail/pages/Inbox.vue: kit may not import features (upward)',
+      "src/shared/gone.ts: glob './nothing/*.ts' matches no file",
+      'import circle of 2 files: src/kit/eager.ts, src/shared/a.ts',
     ])
   })
 

@@ -1,53 +1,51 @@
 // axe-core (WCAG 2.0 and 2.1, A and AA) on every state of the app a journey brings up: each page
 // that comes to the top of the stack, each sheet or dialog that opens over it, and what is on
-// screen when the journey ends. A finding counts when a second look, once nothing moves, finds
-// it again (an overlay fading in has the contrast of neither end).
+// screen when the journey ends. An axe run that errors is a finding too; only a page that went
+// away (closed, or a new document loaded) is not looked at, its next document is.
 import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from '@playwright/test'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+const CONTRAST = 'color-contrast'
 const STATE = '__qvA11yState'
+const DOC = '__qvA11yDoc'
+const MOTION = '__qvA11yMotion'
 // how long a state stays before it is looked at: the page-change and sheet transitions are over
 const SETTLE_MS = 450
+// a page that keeps moving longer than this is looked at anyway; contrast then gets a second look
+const STILL_MS = 3000
 
-/** Findings that cannot be mended in the app's own markup, by rule and element (its selector or markup), each with its reason. */
-const EXCLUDED: { rule: string; element: RegExp; reason: string }[] = [
+/** Findings that cannot be mended in the app's own markup: a rule and the class words of the elements it names. */
+export const EXCLUDED: { rule: string; classes: string[]; reason: string }[] = [
   {
     rule: 'button-name',
-    element: /\.van-stepper__(minus|plus)/,
+    classes: ['van-stepper__minus', 'van-stepper__plus'],
     reason: 'the UI library’s number box renders its two buttons with no name and takes none from the app',
   },
   {
     rule: 'label',
-    element: /van-stepper__input/,
+    classes: ['van-stepper__input'],
     reason: 'the number box’s input, likewise; the field’s label sits beside it',
   },
   {
     rule: 'aria-command-name',
-    element: /\.van-image-preview__close-icon/,
+    classes: ['van-image-preview__close-icon'],
     reason: 'the image preview’s close icon, from the UI library, takes no name',
   },
   {
     rule: 'image-alt',
-    element: /van-image__img/,
+    classes: ['van-image__img'],
     reason: 'the image preview renders its pictures without alt and takes none',
   },
   {
     rule: 'list',
-    element: /\.van-picker-column__wrapper/,
+    classes: ['van-picker-column__wrapper'],
     reason: 'the picker column’s list markup is the UI library’s',
-  },
-  // not mended yet: the name must hold the button's visible text (the file's type badge and size, the avatar's letter)
-  {
-    rule: 'label-content-name-mismatch',
-    element: /bubble-file__row|bubble-file__preview|drawer-account/,
-    reason: 'not mended yet: the chat’s file rows and account button',
   },
   {
     rule: 'aria-command-name',
-    element: /van-overlay/,
-    reason:
-      'a popup’s mask is a button without a name in the UI library; a tap on it closes the sheet, which has its own close',
+    classes: ['van-overlay'],
+    reason: 'a popup’s mask is a button without a name in the UI library; its sheet has its own close',
   },
 ]
 
@@ -65,8 +63,31 @@ interface Watch {
   settled(): Promise<void>
 }
 
-// what the page reports as its state: the top page's route and the overlays open over it
-function reportStates(name: string): void {
+/** The class words of the element whose markup axe quotes (its opening tag, maybe cut short). */
+export function classWords(html: string): string[] {
+  const open = /^<[^>]*>?/.exec(html)?.[0] ?? ''
+  const value = /\sclass\s*=\s*(?:"([^"]*)"?|'([^']*)'?)/i.exec(open)
+  return (value?.[1] ?? value?.[2] ?? '').split(/\s+/).filter(Boolean)
+}
+
+export const isExcluded = (f: Pick<Finding, 'rule' | 'html'>): boolean => {
+  const words = classWords(f.html)
+  return EXCLUDED.some((x) => x.rule === f.rule && x.classes.some((c) => words.includes(c)))
+}
+
+// one element under one rule, whichever selector axe happens to build for it
+const key = (f: Pick<Finding, 'rule' | 'html'>) => `${f.rule}\u0000${f.html}`
+
+// in the page: a document id, a count of transitions and animations started, and the state
+// (the top page's route and the overlays open over it) reported whenever it changes
+function reportStates(names: { state: string; doc: string; motion: string }): void {
+  if (window.top !== window) return
+  const w = window as unknown as Record<string, unknown>
+  w[names.doc] = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
+  w[names.motion] = 0
+  const moved = () => void (w[names.motion] = (w[names.motion] as number) + 1)
+  document.addEventListener('transitionrun', moved, true)
+  document.addEventListener('animationstart', moved, true)
   let last = ''
   const look = () => {
     const top = document.querySelector('.kit-page--top')
@@ -78,57 +99,119 @@ function reportStates(name: string): void {
     const state = [top.getAttribute('data-route') ?? '', document.documentElement.lang, ...overlays].join(' | ')
     if (state === last) return
     last = state
-    void (window as unknown as Record<string, (s: string) => Promise<void>>)[name]?.(state)
+    void (w[names.state] as ((s: string, doc: string) => Promise<void>) | undefined)?.(state, w[names.doc] as string)
   }
   setInterval(look, 150)
 }
 
-/** Waits until no finite animation or transition runs in the page (a spinner's endless one aside). */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
+const docOf = (page: Page): Promise<string | null> =>
+  page
+    .evaluate((name) => (window as unknown as Record<string, string | undefined>)[name] ?? null, DOC)
+    .catch(() => null)
+
+/** Whether a finite animation or transition runs, and how many have started in this document. */
+const motionOf = (page: Page): Promise<{ running: boolean; started: number }> =>
+  page.evaluate(
+    (name) => ({
+      running: document
         .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-    undefined,
-    { timeout: 3000, polling: 100 },
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+      started: (window as unknown as Record<string, number>)[name] ?? 0,
+    }),
+    MOTION,
   )
+
+/** Waits until nothing finite moves (a spinner's endless turn aside); a page still moving after a while is looked at as it is. */
+async function still(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: STILL_MS, polling: 100 },
+    )
+    .catch(() => undefined)
 }
 
-async function look(page: Page): Promise<Finding[]> {
-  await still(page)
-  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze()
-  // the journey left the app meanwhile (an empty page before the first one)
-  if (!/^https?:/.test(results.url)) return []
+async function axe(page: Page, contrastOf?: string[]): Promise<Finding[]> {
+  // axe runs inside the page itself: no blank helper page opens in the journey's context
+  let builder = new AxeBuilder({ page }).setLegacyMode(true)
+  if (contrastOf) {
+    builder = builder.withRules([CONTRAST])
+    for (const selector of contrastOf) builder = builder.include(selector)
+  } else builder = builder.withTags(TAGS)
+  const results = await builder.analyze()
   return results.violations.flatMap((v) =>
     v.nodes.map((node) => ({
       state: '',
       rule: v.id,
       impact: v.impact ?? '',
       target: node.target.map(String).join(' '),
-      html: node.html.slice(0, 200),
+      html: node.html,
       summary: node.failureSummary?.split('\n').slice(0, 3).join(' ') ?? '',
     })),
   )
 }
 
-const key = (f: Finding) => `${f.rule} ${f.target}`
-
-/** One state of one page: findings of two looks that agree, none when the page went away meanwhile. */
-async function check(page: Page, state: string): Promise<Finding[]> {
+/** Contrast of the elements still there among those named; none when all of them went meanwhile. */
+async function contrastAgain(page: Page, targets: string[]): Promise<Finding[]> {
+  const present = await page.evaluate(
+    (selectors) => selectors.filter((s) => document.querySelector(s) !== null),
+    targets,
+  )
+  if (!present.length) return []
   try {
+    return await axe(page, present)
+  } catch (error) {
+    // the named elements left between the question and the look: the overlay that moved is gone
+    if (error instanceof Error && /No elements found for include/.test(error.message)) return []
+    throw error
+  }
+}
+
+/**
+ * One look at the page as it is. Contrast read while something moved (an overlay fading in has
+ * the contrast of neither end) is looked at again once still, for the elements named only.
+ */
+async function look(page: Page): Promise<Finding[]> {
+  await still(page)
+  const before = await motionOf(page)
+  const first = await axe(page)
+  const contrast = first.filter((f) => f.rule === CONTRAST)
+  if (!contrast.length) return first
+  const after = await motionOf(page)
+  if (!before.running && !after.running && before.started === after.started) return first
+  await still(page)
+  const again = new Set((await contrastAgain(page, [...new Set(contrast.map((f) => f.target))])).map(key))
+  return first.filter((f) => f.rule !== CONTRAST || again.has(key(f)))
+}
+
+const failure = (state: string, error: unknown): Finding => ({
+  state,
+  rule: 'axe-error',
+  impact: 'error',
+  target: '',
+  html: '',
+  summary: error instanceof Error ? error.message.split('\n')[0] : String(error),
+})
+
+/**
+ * Looks at one document of a page: its findings, or null when it went away before the look was
+ * over (the page closed, or another document replaced it, which is looked at in turn).
+ */
+async function check(page: Page, doc: string, state: string): Promise<Finding[] | null> {
+  try {
+    if ((await docOf(page)) !== doc) return null
     // only the app's own pages: a journey may leave the app (back past its first page) or open another
     if (!(await page.locator('.kit-page--top').count())) return []
-    const first = await look(page)
-    if (!first.length) return []
-    const again = new Set((await look(page)).map(key))
-    return first
-      .filter((f) => again.has(key(f)))
-      .filter((f) => !EXCLUDED.some((x) => x.rule === f.rule && x.element.test(`${f.target} ${f.html}`)))
-      .map((f) => ({ ...f, state }))
-  } catch {
-    // the page closed, navigated or stayed busy: what it shows next is looked at then
-    return []
+    const found = await look(page)
+    if ((await docOf(page)) !== doc) return null
+    return found.filter((f) => !isExcluded(f)).map((f) => ({ ...f, state }))
+  } catch (error) {
+    if (page.isClosed() || (await docOf(page)) !== doc) return null
+    return [failure(state, error)]
   }
 }
 
@@ -136,46 +219,68 @@ async function check(page: Page, state: string): Promise<Finding[]> {
 export async function watchAccessibility(context: BrowserContext): Promise<Watch> {
   const findings: Finding[] = []
   const seen = new Set<string>()
-  let queue: Promise<void> = Promise.resolve()
-  const record = (found: Finding[]) => {
-    for (const f of found) if (!findings.some((g) => key(g) === key(f) && g.state === f.state)) findings.push(f)
-  }
-  const enqueue = (page: Page, state: string) => {
-    queue = queue.then(async () => {
-      if (page.isClosed() || seen.has(state)) return
-      seen.add(state)
-      record(await check(page, state))
-    })
-  }
   const timers = new Map<Page, ReturnType<typeof setTimeout>>()
-  await context.exposeBinding(STATE, ({ page }, state: string) => {
+  let ended = false
+  // one look at a time in the whole context: axe refuses a second run in a page ("Axe is already running")
+  let queue: Promise<void> = Promise.resolve()
+  const serially = (work: () => Promise<void>): Promise<void> => {
+    queue = queue.then(work).catch((error: unknown) => void findings.push(failure('the watcher', error)))
+    return queue
+  }
+  // an element is reported once, in the first state it was found in
+  const record = (found: Finding[]) => {
+    for (const f of found) if (!findings.some((g) => key(g) === key(f))) findings.push(f)
+  }
+  const lookAt = (page: Page, doc: string, state: string) =>
+    serially(async () => {
+      if (page.isClosed() || seen.has(`${doc} ${state}`)) return
+      const found = await check(page, doc, state)
+      if (found === null) return
+      seen.add(`${doc} ${state}`)
+      record(found)
+    })
+  await context.exposeBinding(STATE, ({ page, frame }, state: string, doc: string) => {
+    if (ended || frame !== page.mainFrame()) return
     clearTimeout(timers.get(page))
     timers.set(
       page,
-      setTimeout(() => enqueue(page, state), SETTLE_MS),
+      setTimeout(() => void lookAt(page, doc, state), SETTLE_MS),
     )
   })
-  await context.addInitScript(reportStates, STATE)
+  await context.addInitScript(reportStates, { state: STATE, doc: DOC, motion: MOTION })
+
+  const lastLook = async (page: Page) => {
+    // a document that gives way meanwhile (the journey's last step reloads) is followed to the next
+    for (let tries = 0; tries < 3 && !page.isClosed(); tries++) {
+      const doc = await docOf(page)
+      if (!doc) return
+      const where = await page
+        .evaluate(() => ({
+          route: document.querySelector('.kit-page--top')?.getAttribute('data-route') ?? null,
+          lang: document.documentElement.lang,
+        }))
+        .catch(() => undefined)
+      if (where === undefined) continue
+      if (where.route === null) return
+      const state = `${where.route} | ${where.lang} | at the end`
+      const found = await check(page, doc, state)
+      if (found !== null) return record(found)
+    }
+  }
   return {
     findings,
     async settled() {
+      ended = true
       for (const timer of timers.values()) clearTimeout(timer)
+      for (const page of context.pages()) await serially(() => lastLook(page))
       await queue
-      for (const page of context.pages()) {
-        if (page.isClosed()) continue
-        const state = await page
-          .evaluate(() => {
-            const top = document.querySelector('.kit-page--top')
-            return top ? `${top.getAttribute('data-route')} | ${document.documentElement.lang} | at the end` : null
-          })
-          .catch(() => null)
-        if (state) record(await check(page, state))
-      }
     },
   }
 }
 
 /** A journey's findings as lines a developer can act on. */
 export function describeFindings(findings: Finding[]): string[] {
-  return findings.map((f) => `[${f.rule}/${f.impact}] ${f.state} :: ${f.target} :: ${f.html} :: ${f.summary}`)
+  return findings.map(
+    (f) => `[${f.rule}/${f.impact}] ${f.state} :: ${f.target} :: ${f.html.slice(0, 200)} :: ${f.summary}`,
+  )
 }

@@ -1,7 +1,7 @@
 // The journeys' `test`: every page runs under the app's content security policy, and a journey
 // fails when the browser reports a violation, as a `securitypolicyviolation` event in a page or
 // as its console line (which workers report too); and it fails on any axe finding on a page, sheet
-// or dialog it brings up. Other contexts a journey opens call `watchPolicy`, which watches both.
+// or dialog it brings up, and on an axe run that errors. Other contexts a journey opens call `watchPolicy`, which watches both.
 import { appendFileSync } from 'node:fs'
 import { expect, type BrowserContext } from '@playwright/test'
 import { test as base } from './clock'
@@ -14,12 +14,11 @@ const REPORT = '__qvPolicyViolation'
 // the current journey's reports, from every context it watches
 let reports: string[] = []
 let accessibility: Awaited<ReturnType<typeof watchAccessibility>>[] = []
-let axeOn = true
 
 /** Collects the policy violations of a context's pages and workers into the journey's reports, and looks at its pages with axe. */
 export async function watchPolicy(context: BrowserContext): Promise<void> {
   const into = reports
-  if (axeOn) accessibility.push(await watchAccessibility(context))
+  accessibility.push(await watchAccessibility(context))
   await context.exposeBinding(REPORT, (_source, text: string) => void into.push(text))
   await context.addInitScript((name) => {
     document.addEventListener('securitypolicyviolation', (e) => {
@@ -32,14 +31,11 @@ export async function watchPolicy(context: BrowserContext): Promise<void> {
   })
 }
 
-export const test = base.extend<{ contentPolicy: void; axe: boolean }>({
-  // a journey whose pages axe cannot look at while it runs turns this off, saying why
-  axe: [true, { option: true }],
+export const test = base.extend<{ contentPolicy: void }>({
   contentPolicy: [
-    async ({ context, axe }, use) => {
+    async ({ context }, use) => {
       reports = []
       accessibility = []
-      axeOn = axe
       const mine = reports
       const watches = accessibility
       await watchPolicy(context)

@@ -1,3 +1,2 @@
-// The rich-content subsystem's public face: the viewer, the diagram block and the pure pipeline.
-
+// Rich content (the viewer, its pipeline and blocks) is imported by path; the barrel offers the diagram block.
 export { default as HtmlMermaid } from './components/HtmlMermaid.vue'

@@ -1,3 +1,4 @@
+// App updates: the launch check, the manual check, the store channel and the update dialog.
 export {
   checkForUpdateManually,
   checkLatestVersion,

@@ -1,3 +1,4 @@
+// Files: references and their addresses, pickers, uploads, documents opened safely, trusted origins.
 export * from './fileRefs'
 export * from './fileUrl'
 export * from './pickers'

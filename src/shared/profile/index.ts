@@ -1,1 +1,2 @@
+// The signed-in member's profile and its reset.
 export { resetProfileState, toUserProfile, useProfile } from './useProfile'

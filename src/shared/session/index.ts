@@ -4,7 +4,6 @@ export { type MessageSubscription, type RegisterContext, type SmsPurpose } from 
 export { hasLoginSession } from './loginSession'
 export { digestPassword } from './passwordDigest'
 export { registerSessionReset } from './resetRegistry'
-
 export { resetSessionState } from './resetSessionState'
 export { registerSessionLinks, resetSessionLinks } from './sessionLinks'
 export { ensureSession } from './restore'

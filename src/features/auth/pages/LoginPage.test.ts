@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { KitResponse } from '@/kit'
 import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { ok } from '@/test/answers'
@@ -92,6 +93,38 @@ describe('LoginPage', () => {
     expect((input.element as HTMLInputElement).value).toBe('123')
     w.unmount()
   })
+
+  it.each([
+    ['zh-CN', '登录中…', '发送中…'],
+    ['en-US', 'Signing in…', 'Sending…'],
+  ] as const)(
+    'a busy sign-in or code button keeps a name beside its spinner (%s)',
+    async (language, signing, sending) => {
+      let release = () => {}
+      const held = () => new Promise<Partial<KitResponse>>((done) => (release = () => done(ok(null))))
+      memoryKit().route('POST /server/auth/login', held)
+      memoryKit().route('POST /server/auth/sms', held)
+      const w = mountPage(language)
+      await flushPromises()
+      await w.find('[role="checkbox"]').trigger('click')
+      await w.find('input[name="username"]').setValue('zhangsan')
+      await w.find('input[name="password"]').setValue('Demo@123')
+      await w.find('.login-submit').trigger('click')
+      await flushPromises()
+      expect(w.find('.login-submit .van-loading').exists()).toBe(true)
+      expect(w.find('.login-submit').text()).toBe(signing)
+      release()
+      await flushPromises()
+      await w.findAll('[role="tab"]')[1].trigger('click')
+      await w.find('input[name="tel"]').setValue('13800000002')
+      await w.find('.login-submit').trigger('click')
+      await flushPromises()
+      expect(w.find('.login-submit').text()).toBe(sending)
+      release()
+      await flushPromises()
+      w.unmount()
+    },
+  )
 
   it('speaks English when the runtime does', async () => {
     const w = mountPage('en-US')

@@ -3,7 +3,5 @@
 export type * from './types'
 export { deliveryToolCatalog } from './documentTools'
 export { createAssembleDeckTool, createPptxTool } from './pptxTool'
-
 export { createRevisePptxTool } from './reviseTool'
-
 export { firstSlidePicture, readPictureSize } from './pictureSize'

@@ -10,5 +10,4 @@ export {
 } from './toolResults'
 export { canMoveDelivery, isDeliveryFinal, promoteReadyDeliveries } from './deliveryStates'
 export { isTaskRunning, isTaskTerminal, overallTaskStatus, type OverallTaskStatus } from './taskStatus'
-
 export { hasRunnableDeliveries } from '../store/deliveries'

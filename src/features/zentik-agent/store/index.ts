@@ -5,7 +5,6 @@ import type { AgentTaskStore } from './types'
 
 export * from './types'
 export { STORED_STEPS_LIMIT } from './keys'
-
 export { createAgentTaskStore } from './taskStore'
 export { createAgentKeepAlive } from './keepAlive'
 

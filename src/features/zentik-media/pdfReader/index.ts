@@ -1,5 +1,4 @@
 // The PDF attachment reader: text layer, text quality, page pictures and the plan for scans.
 export * from './types'
 export { readPdfText } from './pdfText'
-
 export { planScannedPdf } from './plan'

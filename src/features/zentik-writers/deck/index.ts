@@ -3,6 +3,5 @@
 export type * from './types'
 export { deckThemes, themeStyle, type DeckStyle } from './style'
 export { paletteStyle } from './palette'
-
 export * from './templates'
 export * from './outline'

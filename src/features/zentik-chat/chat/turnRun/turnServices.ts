@@ -222,15 +222,13 @@ export function createTurnServicesBuilder(deps: TurnServicesDeps): TurnServicesB
       if (!model || !scopeKey) return null
       return async (prompt) =>
         (
-          await deps
-            .platformImages()
-            .generate({
-              scopeKey,
-              catalogID: model.catalogID,
-              prompt,
-              count: 1,
-              ...(model.imageMaxCount !== undefined ? { maxCount: model.imageMaxCount } : {}),
-            })
+          await deps.platformImages().generate({
+            scopeKey,
+            catalogID: model.catalogID,
+            prompt,
+            count: 1,
+            ...(model.imageMaxCount !== undefined ? { maxCount: model.imageMaxCount } : {}),
+          })
         ).images
     }
     const own = config.activeImageModel

@@ -2,5 +2,4 @@
 // endpoint probe, region fallback and small picture utilities.
 export * from './imageTypes'
 export { toInlineImage } from './imageBytes'
-
 export { createImageTool, type ImageToolOptions } from './imageTool'

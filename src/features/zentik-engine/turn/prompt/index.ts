@@ -3,6 +3,5 @@ export * from './types'
 export { chatPromptsFor } from './promptCatalog'
 export { answerProtocolTexts } from './answerProtocol'
 export { formatKnowledgeReference } from './blocks'
-
 export { estimatePromptTokens } from './tokens'
 export { detectSolveMode, isAnswerQuestionEnabled } from './solveMode'

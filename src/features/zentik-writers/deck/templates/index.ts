@@ -1,3 +1,2 @@
 // Deck templates: the import of a PPTX's theme and background.
-
 export {}

@@ -40,6 +40,7 @@ const messages: MessageTree = {
     },
     formFields: {
       defaultField: 'Field {index}',
+      closeSheet: 'Close',
       selectField: 'Please select',
       inputField: 'Please enter',
       selectDateRange: 'Please select a date range',

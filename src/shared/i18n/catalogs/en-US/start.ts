@@ -117,6 +117,8 @@ const messages: MessageTree = {
       inputAccountAndPassword: 'Please enter account and password',
       passwordPlaceholder: 'Please enter password',
       submit: 'Login',
+      signingIn: 'Signing in…',
+      sendingCode: 'Sending…',
       mobilePlaceholder: 'Please enter mobile number',
       sendCode: 'Send Code',
       retryAfter: 'Retry after {seconds}s',

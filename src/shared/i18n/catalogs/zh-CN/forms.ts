@@ -53,6 +53,7 @@ const messages: MessageTree = {
     },
     formFields: {
       defaultField: '字段{index}',
+      closeSheet: '关闭',
       selectField: '请选择{title}',
       inputField: '请输入{title}',
       selectDateRange: '请选择日期范围',

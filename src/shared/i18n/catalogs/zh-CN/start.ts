@@ -129,6 +129,8 @@ const messages: MessageTree = {
       passwordPlaceholder: '请输入密码',
       inputPassword: '请输入密码',
       submit: '登 录',
+      signingIn: '登录中…',
+      sendingCode: '发送中…',
       mobilePlaceholder: '请输入手机号',
       sendCode: '发送验证码',
       retryAfter: '{seconds}s 后重试',

@@ -1,0 +1,1 @@
+export function journeyWorkers(machine?: { cores?: number; load?: number; freeBytes?: number }): number
