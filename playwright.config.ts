@@ -1,6 +1,9 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs'
 import { journeyWorkers } from './scripts/workers.mjs'
+// the journeys' own demo servers and their date sums run in the market's zone, as the demo server
+// does; the workers and the server it starts take it from this process
+import { MARKET_ZONE } from './demo-server/zone'
 
 const port = Number(process.env.E2E_PORT ?? 4391)
 const executablePath = findChromium() ?? undefined
@@ -21,7 +24,7 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     // the phones are in the tenant's zone, on the demo server's clock (e2e/support/clock.ts)
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: MARKET_ZONE,
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'off',
     launchOptions: { executablePath, args: chromiumArgs() },
