@@ -174,6 +174,7 @@ const messages: MessageTree = {
         productList: 'Product List',
         noProduct: 'No products',
         newBatch: 'New Batch',
+        close: 'Close',
         product: 'Product',
         cancel: 'Cancel',
         fileLabel: 'Attachments',
