@@ -34,7 +34,7 @@ import { zentikPlatformRoutes } from './routes/zentikPlatform'
 import { mailAccountRoutes } from './routes/mailAccounts'
 import { mailAnalysisRoutes } from './routes/mailAnalysis'
 import { wikiSaveRoutes } from './routes/wikiSave'
-import { demoNow, demoNowFromEnv, startDemoClock } from './clock'
+import { demoNow, demoNowFromEnv, demoStartedAt, startDemoClock } from './clock'
 
 const API_PREFIX = '/server'
 
@@ -245,8 +245,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const context: InstallContext = { log, httpServer, mount: (prefix, handler) => void mounts.push({ prefix, handler }) }
   for (const install of routeFamilies) install(router, state, context)
   if (options.desktop) context.mount('/desktop', desktopMount(options.desktop))
-  // the journeys set their browsers' clocks to the server's
-  context.mount('/__demo/now', (_req, res) => send(res, { body: { now: demoNow() } }))
+  // the journeys set their browsers' clocks to the server's, and date what the seeds hold from its start
+  context.mount('/__demo/now', (_req, res) => send(res, { body: { now: demoNow(), startedAt: demoStartedAt() } }))
   // behind a TLS proxy the page is an https page, whose policy lists no plain http hosts
   const policies = {
     http: contentPolicy(policySettingsFromEnv(process.env, true)),

@@ -3,6 +3,9 @@
 // button, the no-match text of a search and a header that follows the pane. Chinese and English.
 import type { Locator, Page } from '@playwright/test'
 import { topPage } from './support/session'
+
+// the instance page leaves for the task tab this long after an archive, its toast showing for 2 s
+const LEAVE_AFTER_ARCHIVE_MS = 800
 import {
   expect,
   header,
@@ -141,12 +144,21 @@ for (const lang of LANGUAGES) {
       const id = await ownProcessId(request, 'zhangsan', '北京技术交流会差旅报销')
       await openApp(page, 'zhangsan', lang, `${ROUTES.instance}?id=${id}`)
       await topPage(page).getByRole('button', { name: T.archive }).click()
-      await page.getByRole('alertdialog', { name: T.archiveTitle }).getByRole('button', { name: T.confirm }).click()
+      const confirm = page.getByRole('alertdialog', { name: T.archiveTitle }).getByRole('button', { name: T.confirm })
+      await expect(confirm).toBeVisible()
+      // the page's clock held from before the toast (the pause lies ahead of it, which a busy machine
+      // moves on) and run on only to the page's leaving: the two-second toast cannot time out, so
+      // only the new page can clear it
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5_000)
+      await confirm.click()
       await expect(toast(page).filter({ hasText: T.archived })).toBeVisible({ timeout: 15_000 })
+      await page.clock.runFor(LEAVE_AFTER_ARCHIVE_MS)
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.tasks)
-      // with the page's timers held, the two-second toast cannot time out: only the new page clears it
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
-      await expect(toast(page).filter({ hasText: T.archived })).toBeHidden()
+      // the new page's first frames, well short of the toast's own two seconds
+      const archived = toast(page).filter({ hasText: T.archived })
+      for (let ran = LEAVE_AFTER_ARCHIVE_MS; ran < 1_600 && (await archived.isVisible()); ran += 50)
+        await page.clock.runFor(50)
+      await expect(archived).toBeHidden()
       await page.clock.resume()
     })
 

@@ -6,18 +6,26 @@ import { test as base, type BrowserContext } from '@playwright/test'
 /** The zone the journeys' phones are in, unless a journey sets another. */
 export const DEMO_ZONE = 'Asia/Shanghai'
 
-// the current journey's server clock less this process's own
+// the current journey's server clock less this process's own, and the instant that server started at
 let offsetMs = 0
+let startedAtMs = Date.now()
 
 /** The demo server's current instant, in ms since the epoch. */
 export const demoNow = (): number => Date.now() + offsetMs
+
+/**
+ * The instant the journey's demo server started at: its seeds are dated from it ("the 1st of next
+ * month" is the month after it), which a run that crosses a month's end tells from `demoNow`.
+ */
+export const demoStart = (): number => startedAtMs
 
 /** Reads the clock of the demo server at `baseURL`; `demoNow` follows it from then on. */
 export async function readServerClock(baseURL: string): Promise<number> {
   const res = await fetch(new URL('/__demo/now', baseURL))
   if (!res.ok) throw new Error(`the demo server's clock: ${res.status}`)
-  const { now } = (await res.json()) as { now: number }
+  const { now, startedAt } = (await res.json()) as { now: number; startedAt: number }
   offsetMs = now - Date.now()
+  startedAtMs = startedAt
   return now
 }
 
