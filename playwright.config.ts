@@ -32,8 +32,9 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
     command: `npx tsx demo-server/main.ts`,
-    // the command also gets this process's environment, DEMO_NOW among it
-    env: { PORT: String(port), DEMO_FAST: '1' },
+    // the https listener on any free port, so that runs side by side do not collide; the command
+    // also gets this process's environment, DEMO_NOW among it
+    env: { PORT: String(port), TLS_PORT: '0', DEMO_FAST: '1' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -52,7 +52,17 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      // a warning is a fault of the build: it fails instead of scrolling past
+      onwarn(warning) {
+        if (warning.code === 'CIRCULAR_DEPENDENCY' && warning.ids?.every((id) => id.includes('/node_modules/'))) return
+        throw new Error(`the build warns: ${warning.message}`)
+      },
+    },
+  },
   // workers are module workers, files of the app's own (the content security policy allows no other)
   worker: { format: 'es' },
   server: { port: 5173 },

@@ -37,6 +37,8 @@ describe('the content security policy', () => {
     expect(http['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https:', 'http:', 'blob:', 'data:']))
     expect(https['connect-src']).not.toContain('http:')
     expect(https['connect-src']).toEqual(expect.arrayContaining(['https:', 'http://localhost:*', 'http://127.0.0.1:*']))
+    // every source is one a browser reads: no IPv6 literal, which it would report and drop
+    expect(https['connect-src'].filter((s) => s.includes('['))).toEqual([])
     // remote mail images may be plain http either way
     expect(https['img-src']).toContain('http:')
   })

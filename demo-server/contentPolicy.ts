@@ -55,8 +55,9 @@ export function contentPolicy(settings: PolicySettings): string {
       // the paired desktop answers on a private IPv4 address at a port of its own, and own-key model
       // hosts may sit on the member's network; a policy cannot name address ranges, so a page
       // served over http lists http:. An https page cannot reach an http address anyway (mixed
-      // content), except the device itself.
-      ...(settings.plainHttp ? ['http:'] : ['http://localhost:*', 'http://127.0.0.1:*', 'http://[::1]:*']),
+      // content), except the device itself (by name or IPv4 address: a source cannot be an IPv6
+      // literal, and a browser drops one as invalid).
+      ...(settings.plainHttp ? ['http:'] : ['http://localhost:*', 'http://127.0.0.1:*']),
     ]),
     // stored files, avatars, article pictures, and remote mail images once the member asks for them
     'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],

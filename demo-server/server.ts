@@ -1,5 +1,6 @@
 // The stand-in Quorvel server: serves the built app and, under "/server", the REST API.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer as createTlsServer } from 'node:https'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -8,6 +9,7 @@ import { guardAnswer } from './answerHeaders'
 import { acceptedEncodings, STORED_SUFFIX, type StoredEncoding } from './encodings'
 import { contentPolicy, policySettingsFromEnv } from './contentPolicy'
 import { createState, type DemoState } from './state'
+import { cameOverHttps } from './requestScheme'
 import type { InstallContext, MountHandler, RouteInstaller } from './install'
 import { commonRoutes } from './routes/common'
 import { authRoutes } from './routes/auth'
@@ -81,15 +83,53 @@ export interface DemoServerOptions {
   desktop?: StandInDesktop
   /** the instant the server's clock starts at (ms); DEMO_NOW, or the real now, without it */
   now?: number
+  /**
+   * An https listener beside the plain one, with this key and certificate (PEM) for `name`: the
+   * phone sends an own-key model's key only to a public https address, so the stand-in model is
+   * reached there.
+   */
+  tls?: DemoTls
+  /**
+   * The https origin at which phones reach this server (a TLS proxy in front); else the https
+   * listener's. The stand-in desktop shares the stand-in model there.
+   */
+  publicOrigin?: string
+}
+
+export interface DemoTls {
+  key: string
+  cert: string
+  /** the name the certificate is for, which the phone's browser resolves to this machine */
+  name: string
+  /** default: any free port */
+  port?: number
 }
 
 export interface DemoServer {
   url: string
+  /** the https listener's address, by the certificate's name */
+  secureUrl?: string
   state: DemoState
   router: Router
   server: Server
   close(): Promise<void>
 }
+
+/** Whether the browser sent the request over https: to the https listener, or through a TLS proxy. */
+const listen = (server: Server, port: number, host: string): Promise<number> =>
+  new Promise((ok, fail) => {
+    server.once('error', fail)
+    server.listen(port, host, () => {
+      server.off('error', fail)
+      ok((server.address() as AddressInfo).port)
+    })
+  })
+
+const closed = (server: Server): Promise<void> =>
+  new Promise((ok) => {
+    server.closeAllConnections?.()
+    server.close(() => ok())
+  })
 
 function parseCookies(header: string | undefined): Record<string, string> {
   const out: Record<string, string> = {}
@@ -234,13 +274,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const router = new Router()
   const log = options.log ?? ((line: string) => console.log(line))
   const distDir = resolve(options.distDir ?? 'dist')
-  const httpServer = createServer((req, res) => {
+  const answer = (req: IncomingMessage, res: ServerResponse) => {
     void handle(req, res).catch((error) => {
       log(`[demo] ${req.method} ${req.url} failed: ${(error as Error).stack ?? error}`)
       if (!res.headersSent) send(res, { status: 500, body: { code: 500, message: 'Internal Server Error' } })
       else res.end()
     })
-  })
+  }
+  const httpServer = createServer(answer)
+  const tlsServer = options.tls ? createTlsServer({ key: options.tls.key, cert: options.tls.cert }, answer) : null
+  // the sockets of the workflow events and the service chat are the plain listener's; the https one hands its upgrades over
+  tlsServer?.on('upgrade', (req, socket, head) => httpServer.emit('upgrade', req, socket, head))
   const mounts: Array<{ prefix: string; handler: MountHandler }> = []
   const context: InstallContext = { log, httpServer, mount: (prefix, handler) => void mounts.push({ prefix, handler }) }
   for (const install of routeFamilies) install(router, state, context)
@@ -266,11 +310,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         refuse(res, 405, 'Method not allowed')
         return
       }
-      const secure =
-        String(req.headers['x-forwarded-proto'] ?? '')
-          .split(',')[0]
-          .trim() === 'https'
-      await serveStatic(req, res, distDir, url.pathname, secure ? policies.https : policies.http)
+      await serveStatic(req, res, distDir, url.pathname, cameOverHttps(req) ? policies.https : policies.http)
       return
     }
     const path = url.pathname.slice(API_PREFIX.length)
@@ -309,17 +349,25 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     send(res, await found.handler(demoReq))
   }
 
-  await new Promise<void>((ok) => httpServer.listen(options.port ?? 0, options.host ?? '127.0.0.1', ok))
-  const addr = httpServer.address() as AddressInfo
+  const host = options.host ?? '127.0.0.1'
+  const port = await listen(httpServer, options.port ?? 0, host)
+  const secureUrl =
+    tlsServer && options.tls
+      ? `https://${options.tls.name}:${await listen(tlsServer, options.tls.port ?? 0, host)}`
+      : undefined
+  // the origin the phone loads the app from is known only here, so the desktop learns where its model is served now
+  const modelOrigin = options.publicOrigin ?? secureUrl
+  if (options.desktop && modelOrigin && !options.desktop.shareModelAt(modelOrigin))
+    log(`[demo] ${modelOrigin} is no public https origin: the stand-in desktop shares no model there`)
   return {
-    url: `http://${options.host ?? '127.0.0.1'}:${addr.port}`,
+    url: `http://${host}:${port}`,
+    secureUrl,
     state,
     router,
     server: httpServer,
-    close: () =>
-      new Promise<void>((ok) => {
-        httpServer.closeAllConnections?.()
-        httpServer.close(() => ok())
-      }),
+    close: async () => {
+      if (tlsServer) await closed(tlsServer)
+      await closed(httpServer)
+    },
   }
 }

@@ -2,6 +2,8 @@
 /** An article of the tenant's knowledge base that another family wrote (meeting minutes). */
 export interface DemoKnowledgeArticle {
   id: number
+  /** the tenant whose knowledge base holds it */
+  tenantId: string
   slug: string
   title: string
   categoryId: number
@@ -14,7 +16,7 @@ export interface DemoKnowledgeArticle {
 
 export interface DemoState {
   siteConfig: Record<string, string>
-  /** articles the knowledge base lists beside its own seed */
+  /** articles the knowledge bases list beside their own seed, each in its tenant's */
   knowledgeArticles: DemoKnowledgeArticle[]
 }
 

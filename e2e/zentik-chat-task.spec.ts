@@ -2,7 +2,7 @@
 // task delivers a PDF report and a slide deck, and both open (in a browser: a new tab each).
 // In Chinese and in English.
 import { LANGUAGES } from './support/app'
-import { openChatOnOwnKeyModel, expect, test } from './support/zentikChat'
+import { openChatOnOwnKeyModel, expect, opensDeliveredFiles, test } from './support/zentikChat'
 
 const texts = {
   'zh-CN': { question: '请调研办公市场，写一份研究报告并做成幻灯片' },
@@ -39,21 +39,9 @@ for (const lang of LANGUAGES) {
       await expect(delivered.locator('[data-test="slide-preview"]')).toBeVisible({ timeout: 20000 })
       await page.screenshot({ path: info.outputPath(`task-delivered-${lang}.png`) })
 
-      // each file opens in a tab of its own
-      for (const [i, type] of [
-        [0, 'pdf'],
-        [1, 'pptx'],
-      ] as const) {
-        // the tab this page opens (the accessibility check opens blank pages of its own in the context)
-        const opened = page.waitForEvent('popup')
-        await delivered.locator('[data-test="file-row"]').nth(i).click()
-        const tab = await opened
-        // a new tab starts at about:blank before it reaches its address
-        await expect.poll(() => tab.url(), { message: `the ${type} opens` }).toMatch(/^blob:/)
-        await tab.close()
-      }
       await expect(delivered.locator('[data-test="file-row"]').first()).toContainText('.pdf')
       await expect(delivered.locator('[data-test="file-row"]').nth(1)).toContainText('.pptx')
+      await opensDeliveredFiles(page, delivered)
     })
   })
 }

@@ -53,7 +53,7 @@ export const demoTenant: DemoTenant = {
 /** A second, unrelated tenant: its data never shows to the first tenant's members. */
 export const otherTenant: DemoTenant = {
   id: '20000',
-  code: 'NORTH',
+  code: 'NRTHWH28',
   name: '北辰仓储物流有限公司',
   licenseNumber: '91110000MA1NORTH02',
 }
@@ -62,6 +62,12 @@ const demoTenants: readonly DemoTenant[] = [demoTenant, otherTenant]
 
 export function tenantById(id: string): DemoTenant {
   return demoTenants.find((t) => t.id === id) ?? demoTenant
+}
+
+/** The tenant a public address names by its code, case-insensitive; none for an unknown code. */
+export function tenantByCode(code: string): DemoTenant | undefined {
+  const c = code.trim().toUpperCase()
+  return demoTenants.find((t) => t.code === c)
 }
 
 export const demoDepartments: DemoDepartment[] = [

@@ -26,8 +26,7 @@ import {
   type PendingPair,
 } from './desktopState'
 import { answerDatagram, answerSourceIndex, answerSync, answerUnpair, makeDevice, setIndex } from './signedRequests'
-import { demoConfigPayload, demoSnapshot } from './seed'
-import { demoNow } from '../clock'
+import { demoConfigPayload, demoSnapshot, servedModelEndpoint } from './seed'
 import {
   ENDPOINT_PATHS,
   formatLink,
@@ -41,6 +40,7 @@ import {
   type RefusalCode,
   type Reply,
 } from './wire'
+import { demoNow } from '../clock'
 
 export type { DesktopPolicy } from './desktopState'
 
@@ -90,6 +90,13 @@ export interface StandInDesktop {
   forgetDevice(id: string): boolean
   /** a new configuration revision */
   bumpConfig(): number
+  /**
+   * The https origin at which phones reach the demo server, which serves the stand-in model: the
+   * desktop's own configuration shares that model from then on (a new revision when phones are
+   * already paired); a configuration set by hand is left as it is. The model's chat address, or
+   * null when the phone would send no key there (not https, or not a public name).
+   */
+  shareModelAt(origin: string): string | null
   setSnapshot(bytes: Buffer): string
   handle(method: string, path: string, body: string): Promise<Reply>
   answerDatagram(datagram: Uint8Array): Buffer | null
@@ -125,6 +132,9 @@ export async function createStandInDesktop(options: DesktopOptions = {}): Promis
     },
   }
   core.config.payload = demoConfigPayload(1, core.name)
+  // the desktop's own configuration, told apart from one a test sets
+  let ownPayload = core.config.payload
+  let modelEndpoint: string | null = null
   setIndex(core, options.snapshot ?? demoSnapshot(0), 0)
   let textAnswer: DesktopView['textAnswer'] = null
   const pendingWaiters: Array<(p: PendingPair) => void> = []
@@ -333,9 +343,19 @@ export async function createStandInDesktop(options: DesktopOptions = {}): Promis
     },
     bumpConfig() {
       core.config.revision += 1
-      core.config.payload = demoConfigPayload(core.config.revision, core.name)
+      core.config.payload = ownPayload = demoConfigPayload(core.config.revision, core.name, modelEndpoint)
       core.log(`configuration revision ${core.config.revision}`)
       return core.config.revision
+    },
+    shareModelAt(origin) {
+      const endpoint = servedModelEndpoint(origin)
+      if (!endpoint || endpoint === modelEndpoint) return endpoint
+      modelEndpoint = endpoint
+      if (core.config.payload !== ownPayload) return endpoint
+      if (core.devices.size > 0) core.config.revision += 1
+      core.config.payload = ownPayload = demoConfigPayload(core.config.revision, core.name, endpoint)
+      core.log(`sharing the demo model at ${endpoint} (configuration revision ${core.config.revision})`)
+      return endpoint
     },
     setSnapshot: (bytes) => setIndex(core, bytes),
     handle,

@@ -287,3 +287,55 @@ describe('paired discovery', () => {
     ).toBeNull()
   })
 })
+
+describe('the demo model the desktop shares', () => {
+  const chatModel = (payload: unknown) => validateConfigPayload(payload).chatModels[0] as { endpoint: string }
+
+  it.each(['http://127.0.0.1:4173', 'http://192.168.1.20:4173', 'https://localhost:4173', 'https://10.0.0.5'])(
+    'an origin the phone would not send a key to (%s) leaves the placeholder',
+    async (origin) => {
+      expect(desktop.shareModelAt(origin)).toBeNull()
+      const paired = await pairApproved()
+      expect(chatModel(paired.payload).endpoint).toBe('https://models.demo.quorvel.test/v1')
+      expect(paired.payload).not.toHaveProperty('decision')
+    },
+  )
+
+  it('a public https origin serves the stand-in model there, with its key and the smart intent on', async () => {
+    expect(desktop.shareModelAt('https://demo.example.com:8443/')).toBe(
+      'https://demo.example.com:8443/model/v1/chat/completions',
+    )
+    const paired = await pairApproved()
+    const config = validateConfigPayload(paired.payload)
+    expect(config.chatModels).toMatchObject([
+      {
+        id: 'demo-chat',
+        endpoint: 'https://demo.example.com:8443/model/v1/chat/completions',
+        apiKey: 'demo-model-key',
+      },
+    ])
+    expect(paired.payload).toHaveProperty('decision.model', 'jev')
+    expect(paired.revision).toBe(1)
+  })
+
+  it('a phone already paired gets the model at its next sync, as a new revision', async () => {
+    const paired = await pairApproved()
+    desktop.shareModelAt('https://demo.example.com')
+    // the same origin again changes nothing
+    desktop.shareModelAt('https://demo.example.com')
+    const synced = await syncOnce(paired)
+    expect(synced.revision).toBe(2)
+    expect(chatModel(synced.payload).endpoint).toBe('https://demo.example.com/model/v1/chat/completions')
+    desktop.bumpConfig()
+    expect(chatModel((await syncOnce(paired)).payload).endpoint).toBe(
+      'https://demo.example.com/model/v1/chat/completions',
+    )
+  })
+
+  it('a configuration set by hand is left as it is', async () => {
+    const own = { ...desktop.core.config.payload, chatModels: [], activeChatModelId: null }
+    desktop.core.config.payload = own
+    desktop.shareModelAt('https://demo.example.com')
+    expect(desktop.core.config.payload).toBe(own)
+  })
+})

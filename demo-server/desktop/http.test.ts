@@ -14,6 +14,9 @@ beforeEach(async () => {
     log: () => undefined,
   })
 })
+const officeServer = () =>
+  startDemoServer({ port: 0, log: () => undefined, desktop: running.desktop, distDir: 'no-dist' })
+
 afterEach(async () => {
   await running.server.close()
   await office?.close()
@@ -29,6 +32,37 @@ describe('the desktop listener', () => {
     const pre = await fetch(`${running.server.url}/zkm/v1/pair`, { method: 'OPTIONS' })
     expect(pre.status).toBe(204)
     expect(pre.headers.get('access-control-allow-headers')).toBe('Content-Type')
+  })
+
+  it.each([
+    ['GET', '/__desktop/state'],
+    ['POST', '/__desktop/approve'],
+    ['POST', '/__desktop/window'],
+    ['POST', '/__desktop/policy'],
+    ['OPTIONS', '/__desktop/approve'],
+    ['GET', '/'],
+  ])('the control answer of %s %s names no other origin', async (method, path) => {
+    for (const base of [running.server.url, `${(office ??= await officeServer()).url}/desktop`]) {
+      const res = await fetch(`${base}${path}`, { method, body: method === 'POST' ? '{}' : undefined })
+      expect(res.headers.get('access-control-allow-origin'), base).toBeNull()
+      expect(res.headers.get('access-control-allow-private-network'), base).toBeNull()
+    }
+  })
+
+  it('refuses control requests a page of another origin sends, and takes its own page’s', async () => {
+    office = await officeServer()
+    for (const base of [running.server.url, `${office.url}/desktop`]) {
+      const own = new URL(base).origin
+      const approve = (origin: string) =>
+        fetch(`${base}/__desktop/approve`, {
+          method: 'POST',
+          headers: { Origin: origin, 'Content-Type': 'text/plain' },
+        })
+      for (const stranger of ['https://evil.example', 'null', 'http://127.0.0.1:1'])
+        expect((await approve(stranger)).status, stranger).toBe(403)
+      expect((await fetch(`${base}/__desktop/state`, { headers: { Origin: 'https://evil.example' } })).status).toBe(403)
+      expect((await approve(own)).status).toBe(200)
+    }
   })
 
   it('refuses an oversized body unread and an unknown path', async () => {

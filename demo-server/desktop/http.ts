@@ -10,12 +10,34 @@ import { desktopPageHtml, desktopPagePolicy } from './page'
 /** Bodies above this are no request of the link's and are refused unread. */
 const MAX_BODY_BYTES = 256 * 1024
 
-const CORS = {
+/** Only the link's endpoints are for the phone's app, a page of another origin. */
+const LINK_CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type',
   'Access-Control-Allow-Private-Network': 'true',
   'Cache-Control': 'no-store',
+}
+/** The control answers are the desktop user's own page's: no other origin reads them. */
+const CONTROL_HEADERS = { 'Cache-Control': 'no-store' }
+
+const firstHeader = (v: string | string[] | undefined): string => (Array.isArray(v) ? (v[0] ?? '') : (v ?? ''))
+
+/**
+ * A control request sent by a page of another origin, which the browser names in "Origin"; such a
+ * page could otherwise approve a waiting pairing without reading the answer. Tools send no Origin.
+ */
+function fromOtherOrigin(req: IncomingMessage): boolean {
+  const origin = firstHeader(req.headers.origin)
+  if (!origin) return false
+  let host: string
+  try {
+    host = new URL(origin).host
+  } catch {
+    return true
+  }
+  const served = [firstHeader(req.headers.host), firstHeader(req.headers['x-forwarded-host']).split(',')[0].trim()]
+  return !served.includes(host)
 }
 
 async function readBody(req: IncomingMessage): Promise<string | null> {
@@ -31,8 +53,13 @@ async function readBody(req: IncomingMessage): Promise<string | null> {
   return Buffer.concat(chunks).toString('utf8')
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  res.writeHead(status, { ...CORS, 'Content-Type': 'application/json; charset=utf-8' })
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = CONTROL_HEADERS,
+): void {
+  res.writeHead(status, { ...headers, 'Content-Type': 'application/json; charset=utf-8' })
   res.end(JSON.stringify(value))
 }
 
@@ -59,6 +86,7 @@ export async function handleDesktopControl(
   path: string,
 ): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase()
+  if (fromOtherOrigin(req)) return sendJson(res, 403, { message: 'forbidden' })
   if (method === 'GET' && (path === '/' || path === '')) {
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
@@ -120,15 +148,15 @@ export async function handleDesktopControl(
 async function handleDesktopRequest(desktop: StandInDesktop, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://desktop.local')
   const method = (req.method ?? 'GET').toUpperCase()
-  if (method === 'OPTIONS') {
-    res.writeHead(204, CORS).end()
-    return
-  }
   if (url.pathname.startsWith('/zkm/v1/')) {
+    if (method === 'OPTIONS') {
+      res.writeHead(204, LINK_CORS).end()
+      return
+    }
     const body = method === 'POST' ? await readBody(req) : ''
-    if (body === null) return sendJson(res, 413, { ok: false, code: 'bad_request' })
+    if (body === null) return sendJson(res, 413, { ok: false, code: 'bad_request' }, LINK_CORS)
     const reply = await desktop.handle(method, url.pathname, body)
-    res.writeHead(reply.status, { ...CORS, 'Content-Type': 'application/json; charset=utf-8' })
+    res.writeHead(reply.status, { ...LINK_CORS, 'Content-Type': 'application/json; charset=utf-8' })
     res.end(reply.body)
     return
   }
@@ -150,7 +178,8 @@ export async function startDesktopServer(
     guardAnswer(res)
     void handleDesktopRequest(desktop, req, res).catch((error) => {
       log(`[desktop] ${req.method} ${req.url} failed: ${(error as Error).stack ?? error}`)
-      if (!res.headersSent) sendJson(res, 500, { ok: false, code: 'bad_request' })
+      const link = (req.url ?? '').startsWith('/zkm/v1/')
+      if (!res.headersSent) sendJson(res, 500, { ok: false, code: 'bad_request' }, link ? LINK_CORS : CONTROL_HEADERS)
       else res.end()
     })
   })

@@ -1,11 +1,38 @@
 // What the stand-in desktop hands out: a configuration payload and a curated source snapshot.
-// Every text says it is demo data; keys are placeholders that open nothing.
+// Every text says it is demo data; keys open nothing but the demo server's own stand-in model.
+import { isPublicHttpsEndpoint } from '../../src/features/zentik-link/config/payload/urls'
+import { MODEL_PREFIX } from '../model'
 import { demoDate, demoStartedAt } from '../clock'
 
 const DAY = 86_400_000
 
-export function demoConfigPayload(revision: number, desktopName: string): Record<string, unknown> {
-  return {
+const PLACEHOLDER_ENDPOINT = 'https://models.demo.quorvel.test/v1'
+
+/**
+ * The stand-in model's chat address (own-key requests go to the endpoint as written) on the demo
+ * server's origin, as the phone reaches it; null when
+ * the phone would refuse it (own-key models take public https addresses only, so a plain http or
+ * loopback origin cannot serve one).
+ */
+export function servedModelEndpoint(origin: string): string | null {
+  const endpoint = `${origin.replace(/\/+$/, '')}${MODEL_PREFIX}/v1/chat/completions`
+  return isPublicHttpsEndpoint(endpoint) ? endpoint : null
+}
+
+/** The key the stand-in model takes (DEMO_MODEL_KEY changes it on both sides). */
+const servedModelKey = (): string => process.env.DEMO_MODEL_KEY || 'demo-model-key'
+
+/**
+ * `modelEndpoint`: the demo server's own model, when the phone can reach it (see
+ * `servedModelEndpoint`); the desktop then also turns the smart intent on, so that a question
+ * asking for a report or a deck runs as a long task. Without it the model is a placeholder.
+ */
+export function demoConfigPayload(
+  revision: number,
+  desktopName: string,
+  modelEndpoint: string | null = null,
+): Record<string, unknown> {
+  const payload: Record<string, unknown> = {
     schema: 'zkm-config-v2',
     revision,
     exportedAt: demoDate().toISOString(),
@@ -14,10 +41,10 @@ export function demoConfigPayload(revision: number, desktopName: string): Record
       {
         mode: 'byok',
         auth: 'bearer',
-        endpoint: 'https://models.demo.quorvel.test/v1',
+        endpoint: modelEndpoint ?? PLACEHOLDER_ENDPOINT,
         id: 'demo-chat',
         model: 'demo-chat-1',
-        apiKey: 'demo-placeholder-key',
+        apiKey: modelEndpoint ? servedModelKey() : 'demo-placeholder-key',
         label: 'Demo chat model',
         region: 'global',
         supportsVision: false,
@@ -45,6 +72,9 @@ export function demoConfigPayload(revision: number, desktopName: string): Record
       maxAttachmentImages: 4,
     },
   }
+  // the platform's decision model judges which questions are long tasks
+  if (modelEndpoint) payload.decision = { model: 'jev', minScore: 0.6, timeoutSecs: 5, models: [] }
+  return payload
 }
 
 interface SnapshotOptions {

@@ -115,6 +115,54 @@ describe('streamed answers from the stand-in', () => {
     expect(finishes(r.events)).toEqual(['tool_calls'])
   })
 
+  it('a long task is played through: it registers the report and the deck, then each delivery writes its file once', async () => {
+    const fn = (name: string) => ({ type: 'function', function: { name, parameters: {} } })
+    const callsOf = async (messages: unknown[], tools: string[]) => {
+      const r = await stream('', { messages, tools: tools.map(fn) })
+      expect(r.failure).toBeNull()
+      return {
+        calls: mergeToolCallFragments(r.events.flatMap((e) => (e.type === 'tool_call' ? [e.call] : []))),
+        text: joined(r.events, 'token'),
+        finish: finishes(r.events),
+      }
+    }
+    const ask = { role: 'user', content: '请调研办公市场，写一份研究报告并做成幻灯片' }
+    const research = await callsOf([ask], ['web_search', 'delivery_prepare'])
+    expect(research.calls.map((c) => c.name)).toEqual(['delivery_prepare'])
+    expect(JSON.parse(research.calls[0].arguments).items.map((i: { kind: string }) => i.kind)).toEqual(['pdf', 'pptx'])
+    expect(research.finish).toEqual(['tool_calls'])
+    // the research step closes once its registration is answered
+    const closed = await callsOf(
+      [
+        ask,
+        {
+          role: 'assistant',
+          content: null,
+          tool_calls: [{ id: 'c1', type: 'function', function: { name: 'delivery_prepare', arguments: '{}' } }],
+        },
+        { role: 'tool', tool_call_id: 'c1', content: '{"ok":true}' },
+      ],
+      ['delivery_prepare'],
+    )
+    expect(closed.calls).toEqual([])
+    expect(closed.text).toContain('【演示】')
+    const pdf = await callsOf([ask], ['generate_pdf'])
+    expect(pdf.calls.map((c) => [c.name, JSON.parse(c.arguments).title])).toEqual([['generate_pdf', '演示调研报告']])
+    const deck = await callsOf(
+      [{ role: 'user', content: 'Research the office market, with a deck' }],
+      ['generate_pptx'],
+    )
+    expect(JSON.parse(deck.calls[0].arguments).slides).toHaveLength(3)
+  })
+
+  it('a tagged question keeps its scenario even where delivery tools are offered', async () => {
+    const r = await stream('go [[tools]]', {
+      tools: [{ type: 'function', function: { name: 'generate_pdf', parameters: {} } }],
+    })
+    const calls = mergeToolCallFragments(r.events.flatMap((e) => (e.type === 'tool_call' ? [e.call] : [])))
+    expect(JSON.parse(calls[0].arguments)).toEqual({ query: 'go', note: '演示参数 🔍' })
+  })
+
   it.each([
     ['length', 'length'],
     ['filter', 'other'],

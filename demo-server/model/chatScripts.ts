@@ -1,5 +1,7 @@
 // Scripted answers of the stand-in model server. A request picks its scenario with a tag
 // "[[name]]" in the last user message, or a model named "demo-<name>"; every answer is a demo text.
+// An untagged request that offers a long task's delivery tools gets the long task's script.
+import { scriptAgentTurn } from '../routes/zentikChatScripts'
 
 type ScenarioName =
   | 'plain'
@@ -35,6 +37,8 @@ type Obj = Record<string, unknown>
 const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export interface ChatRequestView {
+  /** the request as sent, for the long task's script */
+  body: Obj
   model: string
   stream: boolean
   includeUsage: boolean
@@ -58,6 +62,7 @@ export function readChatRequest(body: unknown): ChatRequestView {
   const tools = Array.isArray(b.tools) ? b.tools.filter(isObject) : []
   const thinking = isObject(b.thinking) ? b.thinking : {}
   return {
+    body: b,
     model: typeof b.model === 'string' ? b.model : 'demo-chat',
     stream: b.stream === true,
     includeUsage: isObject(b.stream_options) && b.stream_options.include_usage === true,
@@ -72,6 +77,9 @@ export function readChatRequest(body: unknown): ChatRequestView {
       thinking.type === 'enabled',
   }
 }
+
+/** The tools only a long task offers: its research step registers deliveries, each delivery writes one. */
+const AGENT_TOOLS = ['delivery_prepare', 'generate_pdf', 'generate_pptx']
 
 function scenarioOf(view: ChatRequestView): ScenarioName {
   const tag =
@@ -147,6 +155,14 @@ export function scriptFor(view: ChatRequestView): ScriptedAnswer {
   if (scenario === 'no-tools' && view.toolNames.length)
     return { ...base(''), error: { status: 400, body: providerError(400) } }
 
+  if (scenario === 'plain' && view.toolNames.some((name) => AGENT_TOOLS.includes(name))) {
+    const turn = scriptAgentTurn(view.body)
+    if (turn) {
+      const text = turn.pieces.join('')
+      const calls = turn.toolCalls.map((c) => ({ id: c.id, name: c.name, argumentPieces: pieces(c.arguments, 24) }))
+      return calls.length ? { ...base(''), content: [], toolCalls: calls, finishReason: 'tool_calls' } : base(text)
+    }
+  }
   const answer = `【演示回答 · Demo answer】这是替身模型服务的示例回答，不是真实模型的输出 🤖。你的问题是：“${question}”。`
   // a follow-up with tool results answers from them
   if (view.toolResults.length) {

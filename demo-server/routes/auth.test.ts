@@ -5,8 +5,12 @@ import { DEMO_PASSWORD, DEMO_SMS_CODE, passwordDigest } from '../data/members'
 let server: DemoServer
 let lines: string[]
 
-async function call(method: string, path: string, init: { body?: unknown; token?: string; cookie?: string } = {}) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+async function call(
+  method: string,
+  path: string,
+  init: { body?: unknown; token?: string; cookie?: string; headers?: Record<string, string> } = {},
+) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...init.headers }
   if (init.token) headers.Authorization = `Bearer ${init.token}`
   if (init.cookie) headers.Cookie = init.cookie
   const res = await fetch(`${server.url}/server${path}`, {
@@ -21,9 +25,10 @@ async function call(method: string, path: string, init: { body?: unknown; token?
   }
 }
 
-async function login(account = 'zhangsan', password = DEMO_PASSWORD) {
+async function login(account = 'zhangsan', password = DEMO_PASSWORD, headers?: Record<string, string>) {
   const r = await call('POST', '/auth/login', {
     body: { account, password: passwordDigest(password), loginFrom: 'mobile', loginType: 'password' },
+    headers,
   })
   return { ...r, session: r.cookie.split(';')[0] }
 }
@@ -92,6 +97,21 @@ describe('demo sign-in', () => {
     await call('POST', '/__demo/token-ttl', { body: { seconds: 60 } })
     const again = await call('POST', '/auth/refresh', { cookie: session })
     expect((await call('GET', '/common/profile', { token: again.body.data.token })).status).toBe(200)
+  })
+
+  it.each([
+    [{}, false],
+    [{ 'X-Forwarded-Proto': 'https' }, true],
+    [{ 'X-Forwarded-Proto': 'HTTPS, http' }, true],
+    [{ 'X-Forwarded-Proto': 'http' }, false],
+    [{ 'X-Forwarded-Proto': 'http, https' }, false],
+  ])('the session cookie of a request with %j is Secure: %s', async (headers, secure) => {
+    const signedIn = await login('zhangsan', DEMO_PASSWORD, headers)
+    const signedOut = await call('POST', '/auth/logout', { cookie: signedIn.session, headers })
+    for (const cookie of [signedIn.cookie, signedOut.cookie]) {
+      expect(cookie).toMatch(/^quorvel_session=/)
+      expect(/;\s*Secure(;|$)/i.test(cookie)).toBe(secure)
+    }
   })
 
   it('sign-out ends the cookie session', async () => {

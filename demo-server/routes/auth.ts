@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { fail, ok, type DemoReply, type DemoRequest, type Router } from '../router'
 import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
+import { cameOverHttps } from '../requestScheme'
 import { asRecord, readBool, readNumber, readText } from '../../src/shared/readers'
 import { demoNow } from '../clock'
 import {
@@ -97,8 +98,10 @@ function issueToken(runtime: AuthRuntime, member: DemoMember, sessionId: string)
   return token
 }
 
-function sessionCookie(value: string, maxAgeSeconds: number): string {
-  return `${SESSION_COOKIE}=${value}; Path=${COOKIE_PATH}; HttpOnly; SameSite=Lax; Max-Age=${maxAgeSeconds}`
+/** The session cookie; a request that came over https gets it back only over https. */
+function sessionCookie(req: DemoRequest, value: string, maxAgeSeconds: number): string {
+  const secure = cameOverHttps(req.raw) ? '; Secure' : ''
+  return `${SESSION_COOKIE}=${value}; Path=${COOKIE_PATH}; HttpOnly; SameSite=Lax; Max-Age=${maxAgeSeconds}${secure}`
 }
 
 function loginAnswer(member: DemoMember, token: string): Record<string, unknown> {
@@ -114,11 +117,11 @@ function loginAnswer(member: DemoMember, token: string): Record<string, unknown>
   }
 }
 
-function startSession(runtime: AuthRuntime, member: DemoMember): DemoReply {
+function startSession(req: DemoRequest, runtime: AuthRuntime, member: DemoMember): DemoReply {
   const sessionId = randomBytes(24).toString('base64url')
   runtime.sessions.set(sessionId, { memberId: member.id, expiresAt: demoNow() + SESSION_TTL_MS })
   const reply = ok(loginAnswer(member, issueToken(runtime, member, sessionId)))
-  reply.headers = { 'Set-Cookie': sessionCookie(sessionId, SESSION_TTL_MS / 1000) }
+  reply.headers = { 'Set-Cookie': sessionCookie(req, sessionId, SESSION_TTL_MS / 1000) }
   return reply
 }
 
@@ -141,7 +144,7 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
       return fail(401, '账号或密码错误', 401)
     }
     if (member.pendingApproval) return fail(403, '账号正在等待管理员审核', 403)
-    return startSession(runtime, member)
+    return startSession(req, runtime, member)
   })
 
   router.post('/auth/sms', (req) => {
@@ -168,7 +171,7 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
     runtime.sessions.delete(sessionId)
     for (const [token, t] of runtime.tokens) if (t.sessionId === sessionId) runtime.tokens.delete(token)
     const reply = ok(null)
-    reply.headers = { 'Set-Cookie': sessionCookie('', 0) }
+    reply.headers = { 'Set-Cookie': sessionCookie(req, '', 0) }
     return reply
   })
 

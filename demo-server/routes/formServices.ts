@@ -6,9 +6,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { fail, ok, page, type DemoRequest, type Router } from '../router'
 import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
-import { demoDepartments, departmentName } from '../data/members'
+import { demoDepartments, demoTenant, departmentName } from '../data/members'
 import { createDynamicObjects, recognitionAnswer, seedFiles } from '../data/formServices'
 import { authRuntime, withMember } from './auth'
+import { callerTenant, ofTenant, type TenantCaller } from './tenancy'
 import { asRecord, readNumber } from '../../src/shared/readers'
 import { demoDate } from '../clock'
 
@@ -127,7 +128,9 @@ function serveFile(req: IncomingMessage, res: ServerResponse, file: StoredFile):
 export function formServiceRoutes(router: Router, state: DemoState, server: InstallContext): void {
   const files = new Map<string, StoredFile>(seedFiles.map((f) => [f.key, { type: f.type, bytes: f.bytes() }]))
   const objects = createDynamicObjects()
-  const members = () => authRuntime(state).members
+  // departments and data objects are the first tenant's; members are listed to their own tenant only
+  const ownsSeed = (me: TenantCaller) => callerTenant(me) === demoTenant.id
+  const members = (me: TenantCaller) => ofTenant(authRuntime(state).members, me)
 
   // ------------------------------------------------------------ uploads and the file host
   router.post(
@@ -206,20 +209,21 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
   // ------------------------------------------------------------ departments and members
   router.get(
     '/system/depts',
-    withMember(state, () =>
-      ok({
-        rows: demoDepartments.map((d) => ({ id: d.id, name: d.name, parentId: 0 })),
-        total: demoDepartments.length,
-      }),
-    ),
+    withMember(state, (_req, me) => {
+      const departments = ownsSeed(me) ? demoDepartments : []
+      return ok({
+        rows: departments.map((d) => ({ id: d.id, name: d.name, parentId: 0 })),
+        total: departments.length,
+      })
+    }),
   )
 
   router.get(
     '/system/sub-users',
-    withMember(state, (req: DemoRequest) => {
+    withMember(state, (req: DemoRequest, me) => {
       const dept = req.query.get('sys_dept_id')
       const query = (req.query.get('search') ?? req.query.get('keyword') ?? '').trim().toLowerCase()
-      const rows = members()
+      const rows = members(me)
         .filter((m) => !m.pendingApproval)
         .filter((m) => dept === null || String(m.deptId) === dept)
         .filter(
@@ -244,12 +248,13 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
   )
 
   // ------------------------------------------------------------ dynamic data
-  const objectOf = (id: string) => objects.find((o) => String(o.id) === id)
+  const objectOf = (me: TenantCaller, id: string) =>
+    ownsSeed(me) ? objects.find((o) => String(o.id) === id) : undefined
 
   router.get(
     '/api/v1/dynamic/data-source/options',
-    withMember(state, (req) => {
-      const object = objectOf(req.query.get('objectId') ?? '')
+    withMember(state, (req, me) => {
+      const object = objectOf(me, req.query.get('objectId') ?? '')
       if (!object) return fail(404, '数据源不存在', 404)
       const keyword = (req.query.get('keyword') ?? '').trim()
       const codes = (req.query.get('includeFields') ?? '')
@@ -272,8 +277,8 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
 
   router.get(
     '/api/v1/dynamic/objects/:objectId/records/:recordId',
-    withMember(state, (req) => {
-      const found = objectOf(req.params.objectId)?.records.find((r) => String(r.id) === req.params.recordId)
+    withMember(state, (req, me) => {
+      const found = objectOf(me, req.params.objectId)?.records.find((r) => String(r.id) === req.params.recordId)
       return found
         ? ok({ id: found.id, displayValue: found.displayValue, data: { ...found.data } })
         : fail(404, '记录不存在', 404)
@@ -282,8 +287,8 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
 
   router.get(
     '/api/v1/dynamic/objects/:objectId',
-    withMember(state, (req) => {
-      const object = objectOf(req.params.objectId)
+    withMember(state, (req, me) => {
+      const object = objectOf(me, req.params.objectId)
       return object ? ok({ id: object.id, name: object.name, fields: object.fields }) : fail(404, '数据对象不存在', 404)
     }),
   )

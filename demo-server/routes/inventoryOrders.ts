@@ -9,7 +9,7 @@ import { memberOfRequest, unauthorized } from './auth'
 import { parseMultipart } from './formServices'
 import { inventoryRuntime } from './inventory'
 import { registerDemoDictionary } from './profile'
-import { asPerson, workflowEngines } from './workflow'
+import { asPerson, workflowEngineOf } from './workflow'
 import type { DemoMember } from '../data/members'
 import type { DemoInventory } from '../data/inventory'
 import { stamp as engineStamp } from '../data/workflowEngine'
@@ -181,8 +181,8 @@ export function inventoryOrderRoutes(router: Router, state: DemoState, _server: 
     }
 
   /** The order's status follows its approval process as it moves on. */
-  function sync(o: DemoOrder): DemoOrder {
-    const engine = workflowEngines.get(state)
+  function sync(o: DemoOrder, me: DemoMember): DemoOrder {
+    const engine = workflowEngineOf(state, me)
     const process = o.instance?.processId ? engine?.processes.get(o.instance.processId) : undefined
     if (!process || !o.instance || o.instance.status !== 'PENDING') return o
     const last = engine?.participants
@@ -209,11 +209,11 @@ export function inventoryOrderRoutes(router: Router, state: DemoState, _server: 
 
   router.get(
     '/api/v1/workflow/instances/latest',
-    scoped((req, { book }) => {
+    scoped((req, { book, me }) => {
       const kind = readText(req.query.get('bizType')).replace(/^inventory\./, '') as DemoOrderKind
       const o = book.orders.find((x) => x.kind === kind && String(x.id) === readText(req.query.get('bizId')))
       if (!o || !o.instance) return ok(null)
-      const { processId: _p, ...shown } = sync(o).instance ?? { processId: 0 }
+      const { processId: _p, ...shown } = sync(o, me).instance ?? { processId: 0 }
       return ok(shown)
     }),
   )
@@ -224,13 +224,13 @@ export function inventoryOrderRoutes(router: Router, state: DemoState, _server: 
 
     router.get(
       base,
-      scoped((req, { inv, book }) => {
+      scoped((req, { inv, book, me }) => {
         const q = (n: string) => readText(req.query.get(n)).trim()
         const keyword = q('keyword').toLowerCase()
         const [warehouseId, locationId] = [readNumber(q('warehouseId'), 0), readNumber(q('locationId'), 0)]
         const rows = book.orders
           .filter((o) => o.kind === kind)
-          .map(sync)
+          .map((o) => sync(o, me))
           .filter((o) => !q('status') || o.status === q('status'))
           .filter((o) => !q('operatorId') || o.operatorId === q('operatorId'))
           .filter((o) => !warehouseId || o.fromWarehouseId === warehouseId || o.toWarehouseId === warehouseId)
@@ -247,9 +247,9 @@ export function inventoryOrderRoutes(router: Router, state: DemoState, _server: 
 
     router.get(
       `${base}/:id`,
-      scoped((req, { inv, book }) => {
+      scoped((req, { inv, book, me }) => {
         const o = find(book, req.params.id)
-        return o ? ok(orderRow(inv, sync(o), true)) : fail(404, '单据不存在', 404)
+        return o ? ok(orderRow(inv, sync(o, me), true)) : fail(404, '单据不存在', 404)
       }),
     )
 
@@ -315,7 +315,7 @@ export function inventoryOrderRoutes(router: Router, state: DemoState, _server: 
         if (o.status !== 'DRAFT') return fail(409, '只有草稿单据可以提交', 409)
         if (o.instance?.status === 'PENDING') return fail(409, '单据已在审批中', 409)
         if (o.lines.length === 0) return fail(400, '单据没有明细', 400)
-        const engine = workflowEngines.get(state)
+        const engine = workflowEngineOf(state, me)
         const row = orderRow(inv, o, false)
         let processId = 0
         if (engine) {
@@ -352,10 +352,11 @@ export function inventoryOrderRoutes(router: Router, state: DemoState, _server: 
 
     router.post(
       `${base}/:id/execute`,
-      scoped((req, { book }) => {
+      scoped((req, { book, me }) => {
         const o = find(book, req.params.id)
         if (!o) return fail(404, '单据不存在', 404)
-        if (sync(o).status !== 'APPROVED' && o.status !== 'EXECUTING') return fail(409, '只有已审批的单据可以执行', 409)
+        if (sync(o, me).status !== 'APPROVED' && o.status !== 'EXECUTING')
+          return fail(409, '只有已审批的单据可以执行', 409)
         Object.assign(o, { status: 'DONE', updatedAt: now() })
         return ok(null)
       }),

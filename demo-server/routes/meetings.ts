@@ -13,8 +13,11 @@ import {
   utcText,
   type DemoMeeting,
 } from '../data/meetings'
+import { northMeetings } from '../data/northSeed'
+import { demoTenant, otherTenant, type DemoMember } from '../data/members'
 import { registerDemoDictionary } from './profile'
 import { withMember } from './auth'
+import { perTenant } from './tenancy'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
 import { demoNow } from '../clock'
 
@@ -109,15 +112,31 @@ function fieldsOf(body: unknown): { fields: Partial<DemoMeeting>; error?: string
   }
 }
 
+/** One tenant's meetings with its recording quota and AI credits. */
+interface MeetingBook {
+  meetings: DemoMeeting[]
+  quota: typeof recordingQuotaSeed
+  credits: typeof creditSeed
+}
+
 export function meetingRoutes(router: Router, state: DemoState, _server: InstallContext): void {
-  const meetings = createMeetings()
-  const quota = { ...recordingQuotaSeed }
-  const credits = { ...creditSeed }
+  // seeded at the start: the seeded transcriptions run for a while after it
+  const bookOf = perTenant<MeetingBook>(
+    (tenantId) => ({
+      meetings:
+        tenantId === demoTenant.id ? createMeetings() : tenantId === otherTenant.id ? northMeetings(demoNow()) : [],
+      quota: { ...recordingQuotaSeed },
+      credits: { ...creditSeed },
+    }),
+    [demoTenant.id, otherTenant.id],
+  )
+  // ids are unique across tenants, so one id never names two tenants' meetings
   let nextId = 301
   let nextAudioId = 90001
 
-  const find = (req: DemoRequest) => {
-    const m = meetings.find((x) => String(x.id) === req.params.id)
+  /** A meeting of the caller's tenant; another tenant's id is not found. */
+  const find = (req: DemoRequest, me: DemoMember) => {
+    const m = bookOf(me).meetings.find((x) => String(x.id) === req.params.id)
     if (m) advance(m, demoNow())
     return m
   }
@@ -127,14 +146,15 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   router.get(
     '/api/v1/meeting/recording-quota',
-    withMember(state, () => ok({ recordingQuota: { ...quota } })),
+    withMember(state, (_req, me) => ok({ recordingQuota: { ...bookOf(me).quota } })),
   )
 
   // the credits come from the AI usage family (routes/assistantChat.ts)
 
   router.get(
     '/api/v1/meeting',
-    withMember(state, (req) => {
+    withMember(state, (req, me) => {
+      const { meetings } = bookOf(me)
       const now = demoNow()
       meetings.forEach((m) => advance(m, now))
       const keyword = (req.query.get('keyword') ?? '').trim()
@@ -148,11 +168,11 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   router.post(
     '/api/v1/meeting',
-    withMember(state, (req) => {
+    withMember(state, (req, me) => {
       const { fields, error } = fieldsOf(req.body)
       if (error) return fail(400, error, 400)
       const id = nextId++
-      meetings.push({
+      bookOf(me).meetings.push({
         id,
         title: '',
         meetingTime: '',
@@ -177,8 +197,8 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   router.get(
     '/api/v1/meeting/:id',
-    withMember(state, (req) => {
-      const m = find(req)
+    withMember(state, (req, me) => {
+      const m = find(req, me)
       if (!m) return missing()
       const { audios, job, ...rest } = m
       void job
@@ -191,8 +211,8 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   router.put(
     '/api/v1/meeting/:id',
-    withMember(state, (req) => {
-      const m = find(req)
+    withMember(state, (req, me) => {
+      const m = find(req, me)
       if (!m) return missing()
       if (m.isLocked) return lockedReply()
       const { fields, error } = fieldsOf(req.body)
@@ -204,10 +224,11 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   router.delete(
     '/api/v1/meeting/:id',
-    withMember(state, (req) => {
-      const m = find(req)
+    withMember(state, (req, me) => {
+      const m = find(req, me)
       if (!m) return missing()
       if (m.isLocked) return lockedReply()
+      const { meetings } = bookOf(me)
       meetings.splice(meetings.indexOf(m), 1)
       return ok(null)
     }),
@@ -215,8 +236,8 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   router.post(
     '/api/v1/meeting/:id/audio',
-    withMember(state, (req) => {
-      const m = find(req)
+    withMember(state, (req, me) => {
+      const m = find(req, me)
       if (!m) return missing()
       if (m.isLocked) return lockedReply()
       const b = asRecord(req.body)
@@ -233,6 +254,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
         transcriptStatus: 'none',
         sortNo: m.audios.reduce((n, a) => Math.max(n, a.sortNo), 0) + 1,
       })
+      const { quota } = bookOf(me)
       quota.usedMinutes += Math.ceil(duration / 60)
       quota.remainingMinutes = Math.max(0, quota.limitMinutes - quota.usedMinutes)
       return ok(null)
@@ -241,8 +263,8 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   router.delete(
     '/api/v1/meeting/:id/audio/:audioId',
-    withMember(state, (req) => {
-      const m = find(req)
+    withMember(state, (req, me) => {
+      const m = find(req, me)
       if (!m) return missing()
       if (m.isLocked) return lockedReply()
       if (busy(m)) return fail(409, '会议正在处理中', 409)
@@ -255,13 +277,14 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
 
   router.post(
     '/api/v1/meeting/:id/transcribe',
-    withMember(state, (req) => {
-      const m = find(req)
+    withMember(state, (req, me) => {
+      const m = find(req, me)
       if (!m) return missing()
       if (m.isLocked) return lockedReply()
       if (busy(m)) return fail(409, '会议正在处理中', 409)
       if (!m.audios.length) return fail(400, '请先添加录音', 400)
       const aiEnhanced = asRecord(req.body).aiEnhanced === true
+      const { credits } = bookOf(me)
       if (aiEnhanced) {
         if (
           credits.dailyLimit - credits.dailyUsed < AI_RUN_COST ||
@@ -280,7 +303,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
   router.post(
     '/api/v1/meeting/:id/knowledge',
     withMember(state, (req, me) => {
-      const m = find(req)
+      const m = find(req, me)
       if (!m) return missing()
       if (!m.summaryHtml.trim() || busy(m)) return fail(400, '暂无可保存的会议纪要', 400)
       const title = `会议纪要：${m.title}`
@@ -297,6 +320,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
       }
       const article: DemoKnowledgeArticle = {
         id: state.knowledgeArticles.reduce((n, a) => Math.max(n, a.id), 5000) + 1,
+        tenantId: me.tenantId,
         slug: `meeting-${m.id}`,
         title,
         categoryId: 9,

@@ -1,9 +1,13 @@
 // System messages, notices and the short-link lookup of the demo server. Each member has a
-// message box of their own, seeded on first use; notices are the tenant's, shared by all.
+// message box of their own, seeded on first use; notices are the tenant's, shared by its members
+// and never shown to another tenant's.
 // The stats and detail answers carry their fields at the top level, as the server does.
 import { fail, ok, page, type DemoReply, type DemoRequest, type Router } from '../router'
 import type { DemoState } from '../state'
 import { withMember } from './auth'
+import { perTenant, type TenantCaller } from './tenancy'
+import { demoTenant, otherTenant } from '../data/members'
+import { northNotices } from '../data/northSeed'
 import {
   seedNotices,
   seedSystemMessages,
@@ -32,18 +36,22 @@ const withOrigin = (m: DemoSystemMessage, origin: string): DemoSystemMessage => 
   content: m.content.replaceAll('{origin}', origin),
 })
 
-const noticesByState = new WeakMap<DemoState, DemoNotice[]>()
+const noticesByState = new WeakMap<DemoState, (me: TenantCaller) => DemoNotice[]>()
 
-/** The tenant's notices of one demo server: the notice family lists them, global search finds them. */
-export function tenantNotices(state: DemoState): DemoNotice[] {
-  let list = noticesByState.get(state)
-  if (!list) noticesByState.set(state, (list = seedNotices(demoNow())))
-  return list
+function seedOf(tenantId: string, now: number): DemoNotice[] {
+  if (tenantId === demoTenant.id) return seedNotices(now)
+  return tenantId === otherTenant.id ? northNotices(now) : []
+}
+
+/** The caller's tenant's notices on one demo server: the notice family lists them, global search finds them. */
+export function tenantNotices(state: DemoState, me: TenantCaller): DemoNotice[] {
+  let of = noticesByState.get(state)
+  if (!of) noticesByState.set(state, (of = perTenant((tenantId) => seedOf(tenantId, demoNow()))))
+  return of(me)
 }
 
 export function messageRoutes(router: Router, state: DemoState): void {
   const boxes = new Map<string, DemoSystemMessage[]>()
-  const notices = tenantNotices(state)
   const boxOf = (memberId: string): DemoSystemMessage[] => {
     let box = boxes.get(memberId)
     if (!box) boxes.set(memberId, (box = seedSystemMessages(demoNow())))
@@ -96,16 +104,16 @@ export function messageRoutes(router: Router, state: DemoState): void {
 
   router.get(
     '/common/notices',
-    withMember(state, (req) => {
+    withMember(state, (req, me) => {
       const [pageIndex, pageSize] = paging(req)
-      const rows = notices.map(({ content: _content, ...row }) => row)
+      const rows = tenantNotices(state, me).map(({ content: _content, ...row }) => row)
       return ok(page(rows, pageIndex, pageSize))
     }),
   )
   router.get(
     '/common/notices/:id',
-    withMember(state, (req) => {
-      const n = notices.find((x) => String(x.id) === req.params.id)
+    withMember(state, (req, me) => {
+      const n = tenantNotices(state, me).find((x) => String(x.id) === req.params.id)
       return n ? { status: 200, body: { code: 200, message: 'success', ...n } } : fail(404, '公告不存在', 404)
     }),
   )

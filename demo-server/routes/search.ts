@@ -1,16 +1,20 @@
-// Global search over the workflow definitions, the tenant's notices, the meeting index, the
+// Global search over the caller's tenant's workflow definitions, notices, meeting index and
 // articles and the member's own mail, with snippets around the first match and the state of
-// every source. Notices and mail are the records their own families serve, so every result opens.
+// every source. Notices and mail are the records their own families serve, so every result opens;
+// nothing of another tenant is searched.
 import type { DemoState } from '../state'
 import { ok, type Router } from '../router'
-import { demoDefinitions } from '../data/workflowDefinitions'
+import type { DemoDefinition } from '../data/workflowDefinitions'
 import { isSeen, type DemoAddress, type DemoMailAccount } from '../data/mailSeed'
 import { mailBoxes } from '../data/mailBoxes'
-import { searchMeetings } from '../data/searchSeed'
-import { wikiArticles, wikiCategories, WIKI_TENANT } from '../data/wikiArticles'
+import { searchMeetings, type SeedMeeting } from '../data/searchSeed'
+import { demoTenant, tenantById } from '../data/members'
+import { tenantWikiSeed } from '../data/tenantWiki'
 import { plainText } from './wiki'
 import { tenantNotices } from './messages'
 import { memberOfRequest, unauthorized } from './auth'
+import { workflowEngineOf } from './workflow'
+import { callerTenant, type TenantCaller } from './tenancy'
 import { demoNow, demoStartedAt } from '../clock'
 
 const TYPES = ['workflow', 'notice', 'meeting', 'wiki', 'mail'] as const
@@ -41,14 +45,32 @@ function snippet(text: string, q: string): string {
 
 type Row = Record<string, unknown> & { type: SearchType; sortDays: number }
 
-function allRows(
-  q: string,
-  notices: ReturnType<typeof tenantNotices>,
-  mailAccounts: readonly DemoMailAccount[],
-): Row[] {
+/** What one tenant's search looks through, besides the member's own mail. */
+interface TenantSources {
+  definitions: readonly DemoDefinition[]
+  notices: ReturnType<typeof tenantNotices>
+  meetings: readonly SeedMeeting[]
+  wiki: ReturnType<typeof tenantWikiSeed>
+  tenantCode: string
+}
+
+function sourcesOf(state: DemoState, me: TenantCaller): TenantSources {
+  const tenantId = callerTenant(me)
+  return {
+    definitions: workflowEngineOf(state, me)?.definitions ?? [],
+    notices: tenantNotices(state, me),
+    // the meeting index is the first tenant's
+    meetings: tenantId === demoTenant.id ? searchMeetings : [],
+    wiki: tenantWikiSeed(tenantId),
+    tenantCode: tenantById(tenantId).code,
+  }
+}
+
+function allRows(q: string, sources: TenantSources, mailAccounts: readonly DemoMailAccount[]): Row[] {
   const hit = (...texts: string[]) => texts.some((t) => t.toLowerCase().includes(q))
   const rows: Row[] = []
-  for (const d of demoDefinitions) {
+  const { definitions, notices, meetings, wiki, tenantCode } = sources
+  for (const d of definitions) {
     if (hit(d.name, d.description))
       rows.push({ type: 'workflow', id: d.id, title: d.name, excerpt: d.description, updatedAt: iso(30), sortDays: 30 })
   }
@@ -65,7 +87,7 @@ function allRows(
         sortDays: daysSince(time),
       })
   }
-  for (const m of searchMeetings) {
+  for (const m of meetings) {
     if (hit(m.title, m.summary))
       rows.push({
         type: 'meeting',
@@ -76,7 +98,7 @@ function allRows(
         sortDays: m.daysAgo,
       })
   }
-  for (const a of wikiArticles) {
+  for (const a of wiki.articles) {
     if (a.private || a.docKind === 'table') continue
     const body = plainText(a.contentHtml)
     if (!hit(a.title, a.subtitle ?? '', body)) continue
@@ -86,9 +108,9 @@ function allRows(
       title: a.title,
       excerpt: snippet(body, q),
       slug: a.slug,
-      tenantCode: WIKI_TENANT,
+      tenantCode,
       platformWiki: false,
-      category: wikiCategories.find((c) => c.id === a.categoryId)?.name ?? '',
+      category: wiki.categories.find((c) => c.id === a.categoryId)?.name ?? '',
       updatedAt: iso(a.updatedDaysAgo),
       sortDays: a.updatedDaysAgo,
     })
@@ -134,7 +156,7 @@ export function searchRoutes(router: Router, state: DemoState): void {
       .filter((t): t is SearchType => (TYPES as readonly string[]).includes(t))
     const types: readonly SearchType[] = wanted.length ? wanted : TYPES
     const mail = types.includes('mail') ? mailBoxes(state).accountsOf(me.id, me.name, me.account) : []
-    const rows = q.length < 2 ? [] : allRows(q, tenantNotices(state), mail).filter((r) => types.includes(r.type))
+    const rows = q.length < 2 ? [] : allRows(q, sourcesOf(state, me), mail).filter((r) => types.includes(r.type))
     rows.sort((x, y) => TYPES.indexOf(x.type) - TYPES.indexOf(y.type) || x.sortDays - y.sortDays)
     const page = rows.slice(offset, offset + limit).map(({ sortDays: _s, ...row }) => row)
     return ok({

@@ -5,6 +5,8 @@ import type { DemoState } from '../state'
 import { personById } from '../data/workflowPeople'
 import { readTodoInput, TodoBook, TodoRefusal, type DemoTodo } from '../data/todos'
 import { withMember } from './auth'
+import { inCallerTenant } from './tenancy'
+import type { DemoMember } from '../data/members'
 import { asRecord, readNumber } from '../../src/shared/readers'
 
 const T = '/api/v1/todos'
@@ -41,6 +43,14 @@ function idOf(req: DemoRequest): number {
 export function todoRoutes(router: Router, state: DemoState): void {
   const book = new TodoBook()
 
+  /** The todo id of a path; another tenant's todo is not found, as an unknown id (a colleague's is refused). */
+  const idIn = (req: DemoRequest, me: DemoMember): number => {
+    const id = idOf(req)
+    const todo = book.todos.get(id)
+    if (todo && !inCallerTenant(state, me, todo.creatorId)) throw new TodoRefusal(404, '待办不存在', 404)
+    return id
+  }
+
   router.get(
     `${T}/stats`,
     withMember(state, (req, me) => ok(book.stats(me.id, Date.parse(req.query.get('dueTo') ?? '')))),
@@ -64,7 +74,7 @@ export function todoRoutes(router: Router, state: DemoState): void {
 
   router.get(
     `${T}/:id`,
-    withMember(state, (req, me) => guarded(() => ok(wire(book.get(me.id, idOf(req)))))),
+    withMember(state, (req, me) => guarded(() => ok(wire(book.get(me.id, idIn(req, me)))))),
   )
   router.post(
     T,
@@ -73,15 +83,15 @@ export function todoRoutes(router: Router, state: DemoState): void {
   router.put(
     `${T}/:id`,
     withMember(state, (req, me) =>
-      guarded(() => ok(wire(book.update(me.id, idOf(req), readTodoInput(asRecord(req.body)))))),
+      guarded(() => ok(wire(book.update(me.id, idIn(req, me), readTodoInput(asRecord(req.body)))))),
     ),
   )
   router.post(
     `${T}/:id/complete`,
-    withMember(state, (req, me) => guarded(() => ok(wire(book.complete(me.id, idOf(req)))))),
+    withMember(state, (req, me) => guarded(() => ok(wire(book.complete(me.id, idIn(req, me)))))),
   )
   router.delete(
     `${T}/:id`,
-    withMember(state, (req, me) => guarded(() => (book.remove(me.id, idOf(req)), ok(null)))),
+    withMember(state, (req, me) => guarded(() => (book.remove(me.id, idIn(req, me)), ok(null)))),
   )
 }

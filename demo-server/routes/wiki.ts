@@ -1,10 +1,14 @@
-// The knowledge base of the demo tenant: categories, cursor pages, articles by slug or id,
-// password unlock, the reader, share channels and share records.
+// The tenants' knowledge bases: categories, cursor pages, articles by slug or id, password
+// unlock, the reader, share channels and share records. Public addresses name the tenant by its
+// code; a member's own calls read their tenant's articles only.
 import type { DemoKnowledgeArticle, DemoState } from '../state'
 import { fail, ok, type DemoReply, type DemoRequest, type Router } from '../router'
-import { platformArticles, wikiArticles, wikiCategories, WIKI_TENANT, type SeedArticle } from '../data/wikiArticles'
+import { platformArticles, type SeedArticle } from '../data/wikiArticles'
+import { tenantByCode, tenantById } from '../data/members'
+import { tenantWikiSeed } from '../data/tenantWiki'
 import { wikiImages } from '../data/wikiImages'
 import { memberOfRequest, unauthorized } from './auth'
+import { ofTenant } from './tenancy'
 import { demoStartedAt } from '../clock'
 
 const DAY = 86_400_000
@@ -51,14 +55,15 @@ function summaryOf(a: SeedArticle): Record<string, unknown> {
   }
 }
 
-function fullOf(a: SeedArticle): Record<string, unknown> {
+/** An article in full; `tenantCode` names the knowledge base it belongs to. */
+function fullOf(a: SeedArticle, tenantCode: string): Record<string, unknown> {
   return {
     ...summaryOf(a),
     contentHtml: a.contentHtml,
     contentMd: '',
     seoDescription: a.seoDescription ?? '',
     sourceType: a.sourceType ?? '',
-    tenantCode: a.platform ? '' : WIKI_TENANT,
+    tenantCode: a.platform ? '' : tenantCode,
   }
 }
 
@@ -79,23 +84,27 @@ function fromMeeting(a: DemoKnowledgeArticle): SeedArticle {
   }
 }
 
-function tenantArticles(state: DemoState): SeedArticle[] {
-  return [...wikiArticles, ...state.knowledgeArticles.map(fromMeeting)]
+/** One tenant's articles: its seed and what its members saved. */
+function tenantArticles(state: DemoState, tenantId: string): SeedArticle[] {
+  return [...tenantWikiSeed(tenantId).articles, ...ofTenant(state.knowledgeArticles, { tenantId }).map(fromMeeting)]
 }
 
+/** An article of a public address: the tenant's by its code, or the platform's ("official"). */
 function tenantArticle(state: DemoState, tenant: string, slug: string): SeedArticle | undefined {
-  if (tenant.toUpperCase() === WIKI_TENANT) return tenantArticles(state).find((a) => a.slug === slug)
   if (tenant === 'official') return platformArticles.find((a) => a.slug === slug)
-  return undefined
+  const owner = tenantByCode(tenant)
+  return owner ? tenantArticles(state, owner.id).find((a) => a.slug === slug) : undefined
 }
 
 /** The public answer of an article: its body, or why it is withheld. */
-function publicAnswer(a: SeedArticle | undefined): DemoReply {
+function publicAnswer(a: SeedArticle | undefined, tenantCode: string): DemoReply {
   if (!a) return fail(404, '文章不存在', 404)
   if (a.private) return fail(403, '无权查看该文章', 403)
   if (a.password) return fail(CODE_PASSWORD_REQUIRED, 'WIKI_PASSWORD_REQUIRED', 200, { slug: a.slug, title: a.title })
-  return ok(fullOf(a))
+  return ok(fullOf(a, tenantCode))
 }
+
+const codeOf = (tenant: string): string => tenantByCode(tenant)?.code ?? ''
 
 function shareChannels(english: boolean): Array<Record<string, unknown>> {
   const n = (zh: string, en: string) => (english ? en : zh)
@@ -163,21 +172,26 @@ export function wikiRoutes(router: Router, state: DemoState): void {
   })
 
   router.get('/api/v1/wiki/public/articles/slug/:slug', (req) =>
-    publicAnswer(platformArticles.find((a) => a.slug === req.params.slug)),
+    publicAnswer(
+      platformArticles.find((a) => a.slug === req.params.slug),
+      '',
+    ),
   )
 
   router.get('/api/v1/wiki/public/:tenant/categories', (req) => {
-    if (req.params.tenant.toUpperCase() !== WIKI_TENANT) return fail(404, '租户不存在', 404)
-    return ok({ rows: wikiCategories })
+    const owner = tenantByCode(req.params.tenant)
+    if (!owner) return fail(404, '租户不存在', 404)
+    return ok({ rows: tenantWikiSeed(owner.id).categories })
   })
 
   router.get('/api/v1/wiki/public/:tenant/articles', (req) => {
-    if (req.params.tenant.toUpperCase() !== WIKI_TENANT) return fail(404, '租户不存在', 404)
+    const owner = tenantByCode(req.params.tenant)
+    if (!owner) return fail(404, '租户不存在', 404)
     const limit = Math.min(50, Math.max(1, Number(req.query.get('limit')) || 20))
     const offset = Math.max(0, Number(req.query.get('cursor')) || 0)
     const categoryId = Number(req.query.get('categoryId')) || 0
     const keyword = (req.query.get('keyword') ?? '').trim().toLowerCase()
-    const list = tenantArticles(state)
+    const list = tenantArticles(state, owner.id)
       .filter((a) => a.status === 'published' && !a.private)
       .filter((a) => !categoryId || a.categoryId === categoryId)
       .filter((a) => !keyword || `${a.title} ${a.subtitle ?? ''} ${a.kicker}`.toLowerCase().includes(keyword))
@@ -188,14 +202,15 @@ export function wikiRoutes(router: Router, state: DemoState): void {
   })
 
   router.get('/api/v1/wiki/public/:tenant/articles/slug/:slug', (req) =>
-    publicAnswer(tenantArticle(state, req.params.tenant, req.params.slug)),
+    publicAnswer(tenantArticle(state, req.params.tenant, req.params.slug), codeOf(req.params.tenant)),
   )
 
   router.post('/api/v1/wiki/public/:tenant/articles/slug/:slug/unlock', (req) => {
     const a = tenantArticle(state, req.params.tenant, req.params.slug)
     if (!a) return fail(404, '文章不存在', 404)
-    if (!a.password) return publicAnswer(a)
-    const key = `${req.params.tenant}_${a.slug}`
+    if (!a.password) return publicAnswer(a, codeOf(req.params.tenant))
+    // counted per article whatever the case of the code: a changed case is no fresh set of tries
+    const key = `${a.platform ? 'official' : codeOf(req.params.tenant)}_${a.slug}`
     const count = wrong.get(key) ?? 0
     if (count >= MAX_WRONG) return fail(CODE_PASSWORD_LOCKED, 'WIKI_PASSWORD_LOCKED', 200)
     const given = (req.body as { password?: unknown } | null)?.password
@@ -208,7 +223,7 @@ export function wikiRoutes(router: Router, state: DemoState): void {
       )
     }
     wrong.delete(key)
-    return ok(fullOf(a))
+    return ok(fullOf(a, codeOf(req.params.tenant)))
   })
 
   router.get('/api/v1/wiki/public/:tenant/articles/slug/:slug/share-channels', (req) => {
@@ -221,25 +236,31 @@ export function wikiRoutes(router: Router, state: DemoState): void {
     const a = tenantArticle(state, req.params.tenant, req.params.slug)
     if (!a || a.private || a.password) return fail(404, '文章不存在', 404)
     const host = String(req.headers.host ?? '127.0.0.1')
-    const segment = a.platform ? 'official' : WIKI_TENANT
+    const segment = a.platform ? 'official' : codeOf(req.params.tenant)
     // the public page address only: nothing of the member's session goes into a shared link
     return ok({ shareUrl: `http://${host}/wiki/${segment}/${encodeURIComponent(a.slug)}` })
   })
 
   router.get('/api/v1/wiki/articles/:id/reader', (req) => {
-    if (!memberOfRequest(state, req)) return unauthorized()
-    const a = tenantArticles(state).find((x) => String(x.id) === req.params.id)
+    const me = memberOfRequest(state, req)
+    if (!me) return unauthorized()
+    const code = tenantById(me.tenantId).code
+    const a = tenantArticles(state, me.tenantId).find((x) => String(x.id) === req.params.id)
     if (!a) return fail(404, '文章不存在', 404)
     if (a.private) return fail(403, '无权查看该文章', 403)
-    if (a.password) return publicAnswer(a)
-    return ok(fullOf(a))
+    if (a.password) return publicAnswer(a, code)
+    return ok(fullOf(a, code))
   })
 
   router.get('/api/v1/wiki/articles/:id', (req) => {
-    if (!memberOfRequest(state, req)) return unauthorized()
-    const a = tenantArticles(state).find((x) => String(x.id) === req.params.id)
+    const me = memberOfRequest(state, req)
+    if (!me) return unauthorized()
+    const a = tenantArticles(state, me.tenantId).find((x) => String(x.id) === req.params.id)
     if (!a) return fail(404, '文章不存在', 404)
     if (a.private) return fail(403, '无权查看该文章', 403)
-    return ok({ ...fullOf(a), contentMd: `# ${a.title}\n\n${plainText(a.contentHtml).slice(0, 4000)}` })
+    return ok({
+      ...fullOf(a, tenantById(me.tenantId).code),
+      contentMd: `# ${a.title}\n\n${plainText(a.contentHtml).slice(0, 4000)}`,
+    })
   })
 }

@@ -4,9 +4,11 @@
 // base shows them once published.
 import type { DemoKnowledgeArticle, DemoState } from '../state'
 import { fail, ok, type DemoReply, type DemoRequest, type Router } from '../router'
-import { wikiArticles, wikiCategories } from '../data/wikiArticles'
+import type { DemoMember } from '../data/members'
+import { tenantWikiSeed } from '../data/tenantWiki'
 import { isRecord, readNumber, readText } from '../../src/shared/readers'
 import { memberOfRequest, unauthorized } from './auth'
+import { callerTenant, findInTenant, ofTenant, type TenantCaller } from './tenancy'
 import { demoDate } from '../clock'
 
 const CODE_RECORD_LIMIT = 11687
@@ -59,9 +61,10 @@ interface ListedArticle {
   docKind: string
 }
 
-function listed(state: DemoState): ListedArticle[] {
+/** The caller's tenant's articles, its members' saved ones first. */
+function listed(state: DemoState, me: TenantCaller): ListedArticle[] {
   const { extras } = runtimeOf(state)
-  const seeded = wikiArticles.map((a) => ({
+  const seeded = tenantWikiSeed(callerTenant(me)).articles.map((a) => ({
     id: a.id,
     key: '',
     title: a.title,
@@ -72,7 +75,7 @@ function listed(state: DemoState): ListedArticle[] {
     hasPassword: !!a.password,
     docKind: a.docKind ?? '',
   }))
-  const saved = state.knowledgeArticles.map((a) => ({
+  const saved = ofTenant(state.knowledgeArticles, me).map((a) => ({
     id: a.id,
     key: extras.get(a.id)?.key ?? '',
     title: a.title,
@@ -107,13 +110,16 @@ function stamp(): string {
 
 export function wikiSaveRoutes(router: Router, state: DemoState): void {
   const guarded =
-    (handler: (req: DemoRequest) => DemoReply) =>
-    (req: DemoRequest): DemoReply =>
-      memberOfRequest(state, req) ? handler(req) : unauthorized()
+    (handler: (req: DemoRequest, me: DemoMember) => DemoReply) =>
+    (req: DemoRequest): DemoReply => {
+      const me = memberOfRequest(state, req)
+      return me ? handler(req, me) : unauthorized()
+    }
+  const categoriesOf = (me: TenantCaller) => tenantWikiSeed(callerTenant(me)).categories
 
   router.get(
     '/api/v1/wiki/categories',
-    guarded(() => ok({ rows: wikiCategories.map((c) => ({ id: c.id, name: c.name, children: [] })) })),
+    guarded((_req, me) => ok({ rows: categoriesOf(me).map((c) => ({ id: c.id, name: c.name, children: [] })) })),
   )
 
   router.get(
@@ -126,13 +132,13 @@ export function wikiSaveRoutes(router: Router, state: DemoState): void {
 
   router.get(
     '/api/v1/wiki/articles',
-    guarded((req) => {
+    guarded((req, me) => {
       const pageIndex = Math.max(1, Math.floor(readNumber(req.query.get('pageIndex'), 1)) || 1)
       const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(readNumber(req.query.get('pageSize'), 20)) || 20))
       const keyword = (req.query.get('keyword') ?? '').trim().toLowerCase()
       const status = (req.query.get('status') ?? '').trim()
       const categoryId = readNumber(req.query.get('categoryId'), 0)
-      const all = listed(state)
+      const all = listed(state, me)
         .filter((a) => !status || a.status === status)
         .filter((a) => !categoryId || a.categoryId === categoryId)
         .filter((a) => !keyword || `${a.title} ${a.subtitle} ${a.key}`.toLowerCase().includes(keyword))
@@ -143,20 +149,21 @@ export function wikiSaveRoutes(router: Router, state: DemoState): void {
 
   router.post(
     '/api/v1/wiki/articles',
-    guarded((req) => {
+    guarded((req, me) => {
       const body = isRecord(req.body) ? req.body : {}
       const categoryId = readNumber(body.categoryId, 0)
       const title = readText(body.title).trim()
       const contentMd = readText(body.contentMd)
       const key = readText(body.key).trim()
-      if (!wikiCategories.some((c) => c.id === categoryId)) return fail(400, '分类不存在')
+      if (!categoriesOf(me).some((c) => c.id === categoryId)) return fail(400, '分类不存在')
       if (!title || !contentMd.trim()) return fail(400, '标题和内容不能为空')
       const { options, extras } = runtimeOf(state)
-      if (options.recordLimit !== null && listed(state).length >= options.recordLimit)
+      if (options.recordLimit !== null && listed(state, me).length >= options.recordLimit)
         return fail(CODE_RECORD_LIMIT, '知识库条目已达上限')
       const id = state.knowledgeArticles.reduce((n, a) => Math.max(n, a.id), 5000) + 1
       const article: DemoKnowledgeArticle = {
         id,
+        tenantId: callerTenant(me),
         slug: `zentik-${id}`,
         title: title.slice(0, 200),
         categoryId,
@@ -175,8 +182,8 @@ export function wikiSaveRoutes(router: Router, state: DemoState): void {
 
   router.post(
     '/api/v1/wiki/articles/:id/publish',
-    guarded((req) => {
-      const article = state.knowledgeArticles.find((a) => String(a.id) === req.params.id)
+    guarded((req, me) => {
+      const article = findInTenant(state.knowledgeArticles, me, req.params.id)
       if (!article) return fail(404, '文章不存在', 404)
       if (runtimeOf(state).options.approvalCategories.includes(article.categoryId)) {
         article.status = 'pending'

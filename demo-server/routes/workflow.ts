@@ -9,11 +9,13 @@ import { authRuntime, memberOfRequest, unauthorized } from './auth'
 import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
 import { rulesForFields, type Json } from '../data/workflowDefinitions'
-import { WorkflowError, type DemoTask, type WorkflowEngine } from '../data/workflowEngine'
+import { WorkflowEngine, WorkflowError, type DemoTask } from '../data/workflowEngine'
 import { personById, type WorkflowPerson } from '../data/workflowPeople'
 import { runtimeModes, WorkflowRuntime, type RuntimeMode } from '../data/workflowRuntime'
 import { seedWorkflow } from '../data/workflowSeed'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
+import { demoTenant } from '../data/members'
+import { callerTenant, perTenant, type TenantCaller } from './tenancy'
 import { demoNow } from '../clock'
 
 const W = '/api/v1/workflow'
@@ -54,12 +56,21 @@ function failWith(error: unknown): DemoReply {
   throw error
 }
 
-/** The engine of a server's state, for families that start processes for their documents. */
-export const workflowEngines = new WeakMap<DemoState, WorkflowEngine>()
+const seededEngines = new WeakMap<DemoState, WorkflowEngine>()
+
+/** The tenant the workflow seed belongs to; another tenant has no definitions or processes. */
+const WORKFLOW_TENANT = demoTenant.id
+
+/** The engine of the caller's tenant, for families that start processes for their documents; none for a tenant without workflows. */
+export function workflowEngineOf(state: DemoState, me: TenantCaller): WorkflowEngine | undefined {
+  return callerTenant(me) === WORKFLOW_TENANT ? seededEngines.get(state) : undefined
+}
 
 export function workflowRoutes(router: Router, state: DemoState, server: InstallContext): void {
-  const engine: WorkflowEngine = seedWorkflow()
-  workflowEngines.set(state, engine)
+  const seeded: WorkflowEngine = seedWorkflow()
+  seededEngines.set(state, seeded)
+  // each tenant its own engine: another tenant's process or task id is simply not there
+  const engineOf = perTenant((tenantId) => (tenantId === WORKFLOW_TENANT ? seeded : new WorkflowEngine([])))
   const sockets = new Map<string, Set<WebSocket>>()
   const runtime = new WorkflowRuntime({
     send(userId, frame) {
@@ -71,19 +82,18 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
 
   /** Wraps a handler that needs a signed-in member. */
   const signedIn =
-    (handler: (req: DemoRequest, me: WorkflowPerson) => DemoReply | Promise<DemoReply>) =>
+    (handler: (req: DemoRequest, me: WorkflowPerson, engine: WorkflowEngine) => DemoReply | Promise<DemoReply>) =>
     (req: DemoRequest): DemoReply | Promise<DemoReply> => {
       const member = memberOfRequest(state, req)
-      const me = member ? asPerson(member) : undefined
-      if (!me) return unauthorized()
+      if (!member) return unauthorized()
       try {
-        return handler(req, me)
+        return handler(req, asPerson(member), engineOf(member))
       } catch (error) {
         return failWith(error)
       }
     }
 
-  const taskOr404 = (id: string, me: WorkflowPerson): DemoTask => {
+  const taskOr404 = (engine: WorkflowEngine, id: string, me: WorkflowPerson): DemoTask => {
     const task = engine.tasks.get(readNumber(id))
     if (!task) throw new WorkflowError(404, '任务不存在', 404)
     const process = engine.processes.get(task.processId)
@@ -91,7 +101,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
     return task
   }
 
-  const processOr404 = (id: unknown, me: WorkflowPerson) => {
+  const processOr404 = (engine: WorkflowEngine, id: unknown, me: WorkflowPerson) => {
     const process = engine.processes.get(readNumber(id))
     if (!process) throw new WorkflowError(404, '流程不存在', 404)
     if (!engine.canRead(process, me.id)) throw new WorkflowError(403, '无权查看该流程', 403)
@@ -121,11 +131,17 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   }
 
   /** The conflict switch: the first form write of a task meets a revision someone else moved. */
-  const guardRevision = (task: DemoTask, expected: unknown) => {
+  const guardRevision = (engine: WorkflowEngine, task: DemoTask, expected: unknown) => {
     if (mode === 'conflict' && !task.conflicted && expected !== undefined && expected !== null)
       engine.bumpRevision(task)
     engine.checkRevision(task, expected)
   }
+
+  /** A runtime lock, told only of the caller's tenant's processes and tasks. */
+  const lockIn = (engine: WorkflowEngine, processId: number, taskId: number) =>
+    (processId > 0 && !engine.processes.has(processId)) || (taskId > 0 && !engine.tasks.has(taskId))
+      ? { locked: false, processId, taskId }
+      : runtime.lockOf(processId, taskId)
 
   // ------------------------------------------------------------ demo switches
   router.post('/__demo/workflow-mode', (req) => {
@@ -143,7 +159,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   // ------------------------------------------------------------ definitions and forms
   router.get(
     `${W}/processdefs_parent`,
-    signedIn((req) => {
+    signedIn((req, _me, engine) => {
       const [pageIndex, pageSize] = paging(req)
       const rows = engine.definitions
         .filter((d) => !d.hidden)
@@ -153,7 +169,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   )
   router.get(
     `${W}/processdefs/:id`,
-    signedIn((req) => {
+    signedIn((req, _me, engine) => {
       const def = engine.definition(req.params.id)
       if (!def) return fail(404, '流程定义不存在', 404)
       return ok({
@@ -169,7 +185,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   )
   router.get(
     `${W}/forms/:id`,
-    signedIn((req) => {
+    signedIn((req, _me, engine) => {
       const def = engine.definitions.find((d) => String(d.formId) === req.params.id)
       if (!def) return fail(404, '表单不存在', 404)
       return ok({ id: def.formId, name: def.name, rules: JSON.stringify(def.rules) })
@@ -179,7 +195,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   // ------------------------------------------------------------ processes
   router.post(
     `${W}/processes`,
-    signedIn((req, me) => {
+    signedIn((req, me, engine) => {
       const body = asRecord(req.body)
       const def = engine.definition(body.processDefId)
       if (!def) return fail(404, '流程定义不存在', 404)
@@ -193,7 +209,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   )
   router.get(
     `${W}/processes/notify`,
-    signedIn((req, me) => {
+    signedIn((req, me, engine) => {
       const [pageIndex, pageSize] = paging(req)
       return ok(
         page(
@@ -206,7 +222,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   )
   router.get(
     `${W}/processes/my`,
-    signedIn((req, me) => {
+    signedIn((req, me, engine) => {
       const [pageIndex, pageSize] = paging(req)
       return ok(
         page(
@@ -219,17 +235,17 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   )
   router.get(
     `${W}/processes/currentnode`,
-    signedIn((req, me) => ok(engine.currentNode(processOr404(req.query.get('processId'), me)))),
+    signedIn((req, me, engine) => ok(engine.currentNode(processOr404(engine, req.query.get('processId'), me)))),
   )
   router.get(
     `${W}/processes/:id`,
-    signedIn((req, me) => ok(engine.processRow(processOr404(req.params.id, me)))),
+    signedIn((req, me, engine) => ok(engine.processRow(processOr404(engine, req.params.id, me)))),
   )
 
   // ------------------------------------------------------------ tasks
   router.get(
     `${W}/tasks/my`,
-    signedIn((req, me) => {
+    signedIn((req, me, engine) => {
       const [pageIndex, pageSize] = paging(req)
       return ok(
         page(
@@ -242,7 +258,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   )
   router.get(
     `${W}/tasks/myfinished`,
-    signedIn((req, me) => {
+    signedIn((req, me, engine) => {
       const [pageIndex, pageSize] = paging(req)
       return ok(
         page(
@@ -255,8 +271,8 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   )
   router.get(
     `${W}/tasks`,
-    signedIn((req, me) => {
-      const process = processOr404(req.query.get('processId'), me)
+    signedIn((req, me, engine) => {
+      const process = processOr404(engine, req.query.get('processId'), me)
       const [pageIndex, pageSize] = paging(req)
       return ok(
         page(
@@ -269,12 +285,12 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   )
   router.get(
     `${W}/tasks/:id`,
-    signedIn((req, me) => ok(engine.taskRow(taskOr404(req.params.id, me)))),
+    signedIn((req, me, engine) => ok(engine.taskRow(taskOr404(engine, req.params.id, me)))),
   )
   router.get(
     `${W}/tasks/:id/form`,
-    signedIn((req, me) => {
-      const task = taskOr404(req.params.id, me)
+    signedIn((req, me, engine) => {
+      const task = taskOr404(engine, req.params.id, me)
       const process = engine.processes.get(task.processId)!
       const def = engine.definition(process.defId)
       const node = def ? findNode(def.tree, task.nodeId) : null
@@ -292,20 +308,20 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   )
   router.put(
     `${W}/tasks/:id/form`,
-    signedIn((req, me) => {
-      const task = taskOr404(req.params.id, me)
+    signedIn((req, me, engine) => {
+      const task = taskOr404(engine, req.params.id, me)
       const body = asRecord(req.body)
-      guardRevision(task, body.expectedFormRevision)
+      guardRevision(engine, task, body.expectedFormRevision)
       return ok({ formRevision: engine.saveForm(task, me, asRecord(body.values)) })
     }),
   )
   router.post(
     `${W}/tasks/:id/complete`,
-    signedIn((req, me) => {
-      const task = taskOr404(req.params.id, me)
+    signedIn((req, me, engine) => {
+      const task = taskOr404(engine, req.params.id, me)
       const body = asRecord(req.body)
       engine.assertOpen(task, me)
-      if (body.pass === true || task.startNode) guardRevision(task, body.expectedFormRevision)
+      if (body.pass === true || task.startNode) guardRevision(engine, task, body.expectedFormRevision)
       return write(req, me, { operationType: 'complete_task', processId: task.processId, taskId: task.id }, () => {
         engine.complete(task, me, body)
         return task.id
@@ -314,8 +330,8 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   )
   router.post(
     `${W}/tasks/:id/withdraw`,
-    signedIn((req, me) => {
-      const task = taskOr404(req.params.id, me)
+    signedIn((req, me, engine) => {
+      const task = taskOr404(engine, req.params.id, me)
       engine.assertCanWithdraw(task, me)
       return write(req, me, { operationType: 'withdraw_task', processId: task.processId, taskId: task.id }, () => {
         engine.withdraw(task, me)
@@ -325,21 +341,21 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   )
   router.get(
     `${W}/tasks/:id/ai-execution`,
-    signedIn((req, me) => {
-      taskOr404(req.params.id, me)
+    signedIn((req, me, engine) => {
+      taskOr404(engine, req.params.id, me)
       return ok({ isAINode: false, canRetry: false, latest: null })
     }),
   )
   router.post(
     `${W}/tasks/:id/ai-execution/retry`,
-    signedIn((req, me) => {
-      taskOr404(req.params.id, me)
+    signedIn((req, me, engine) => {
+      taskOr404(engine, req.params.id, me)
       return fail(400, '该任务不是 AI 节点')
     }),
   )
 
   // ------------------------------------------------------------ history, form data, archive
-  const historyRows = (processId: number) =>
+  const historyRows = (engine: WorkflowEngine, processId: number) =>
     engine.historyOf(processId).map((h) => ({
       id: h.id,
       processId: h.processId,
@@ -353,19 +369,19 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
     }))
   router.get(
     `${W}/participants`,
-    signedIn((req, me) => {
-      const process = processOr404(req.query.get('processId'), me)
+    signedIn((req, me, engine) => {
+      const process = processOr404(engine, req.query.get('processId'), me)
       const [pageIndex, pageSize] = paging(req)
-      return ok(page(process.archived ? [] : historyRows(process.id), pageIndex, pageSize))
+      return ok(page(process.archived ? [] : historyRows(engine, process.id), pageIndex, pageSize))
     }),
   )
   router.get(
     `${W}/archives/participants`,
-    signedIn((req, me) => {
-      const process = processOr404(req.query.get('processId'), me)
+    signedIn((req, me, engine) => {
+      const process = processOr404(engine, req.query.get('processId'), me)
       const [pageIndex, pageSize] = paging(req)
       const rows = process.archived
-        ? historyRows(process.id).map(({ createTime, ...r }) => ({
+        ? historyRows(engine, process.id).map(({ createTime, ...r }) => ({
             ...r,
             time: createTime,
             archivedAt: process.archivedAt,
@@ -376,8 +392,8 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   )
   router.post(
     `${W}/archives/processes/:id/archive`,
-    signedIn((req, me) => {
-      const process = processOr404(req.params.id, me)
+    signedIn((req, me, engine) => {
+      const process = processOr404(engine, req.params.id, me)
       if (process.startUserId !== me.id) return fail(403, '只有发起人可以归档', 403)
       return write(req, me, { operationType: 'archive_process', processId: process.id, taskId: 0 }, () => {
         engine.archive(process)
@@ -387,13 +403,13 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   )
   router.get(
     `${W}/formdatas/getdatas`,
-    signedIn((req, me) => ok(engine.formDataOf(processOr404(req.query.get('processId'), me)))),
+    signedIn((req, me, engine) => ok(engine.formDataOf(processOr404(engine, req.query.get('processId'), me)))),
   )
   router.put(
     `${W}/formdatas/update`,
-    signedIn((req, me) => {
+    signedIn((req, me, engine) => {
       const body = asRecord(req.body)
-      const process = processOr404(body.processId, me)
+      const process = processOr404(engine, body.processId, me)
       if (process.startUserId !== me.id) return fail(403, '只有发起人可以修改表单', 403)
       return write(req, me, { operationType: 'update_form_data', processId: process.id, taskId: 0 }, () => {
         engine.updateFormData(process, body.fieldIDs, body.fieldValues)
@@ -417,16 +433,18 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   // ------------------------------------------------------------ events and locks
   router.get(
     `${W}/events/runtime-lock`,
-    signedIn((req) => ok(runtime.lockOf(readNumber(req.query.get('processId')), readNumber(req.query.get('taskId'))))),
+    signedIn((req, _me, engine) =>
+      ok(lockIn(engine, readNumber(req.query.get('processId')), readNumber(req.query.get('taskId')))),
+    ),
   )
   router.post(
     `${W}/events/runtime-lock/batch`,
-    signedIn((req) => {
+    signedIn((req, _me, engine) => {
       const items = Array.isArray(asRecord(req.body).items) ? (asRecord(req.body).items as unknown[]) : []
       return ok({
         items: items
           .slice(0, 200)
-          .map((i) => runtime.lockOf(readNumber(asRecord(i).processId), readNumber(asRecord(i).taskId))),
+          .map((i) => lockIn(engine, readNumber(asRecord(i).processId), readNumber(asRecord(i).taskId))),
       })
     }),
   )

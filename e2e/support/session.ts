@@ -39,7 +39,12 @@ export async function signInByApi(
   password = DEMO_PASSWORD,
   lang = 'zh-CN',
 ): Promise<void> {
-  const { member: data } = await apiSignIn(page.request, account, password)
+  const { member } = await apiSignIn(page.request, account, password)
+  await keepSessionRecord(page, member, lang)
+}
+
+/** The stored session record of a signed-in member, set before the app starts (never the token). */
+export async function keepSessionRecord(page: Page, data: Record<string, unknown>, lang: string): Promise<void> {
   const sysUserId = String(data.id ?? data.sysUserId ?? '')
   const parent = data.parentId ?? data.parentSysUserId
   const record = {

@@ -1,7 +1,7 @@
 // What the chat journeys share: a demo server with a stand-in desktop, the desktop's private
 // address answered in-process (every other private address is aborted), pairing by the offline
 // text forms, and opening the chat from the home tab through the profile page.
-import type { Page, Route } from '@playwright/test'
+import type { Locator, Page, Route } from '@playwright/test'
 import { expect, test as base } from './test'
 import { startDemoServer, type DemoServer } from '../../demo-server/server'
 import { createStandInDesktop, type StandInDesktop } from '../../demo-server/desktop'
@@ -224,4 +224,31 @@ export async function openChatOnOwnKeyModel(page: Page, desktop: StandInDesktop,
   await chat.locator('[data-test="pill-model"]').click()
   await page.locator('[data-model="demo-agent"]').click()
   return chat
+}
+
+/**
+ * The delivered report opens in a tab of its own as a PDF; the deck, which no browser tab shows,
+ * is saved under its own name as a deck.
+ */
+export async function opensDeliveredFiles(page: Page, delivered: Locator): Promise<void> {
+  const rows = delivered.locator('[data-test="file-row"]')
+  const pdfName = (await rows.first().textContent())!.match(/[^\s]+\.pdf/)![0]
+  // the tab this page opens (the accessibility check opens blank pages of its own in the context)
+  const opened = page.waitForEvent('popup')
+  await rows.first().click()
+  const tab = await opened
+  // a new tab starts at about:blank before it reaches its address
+  await expect.poll(() => tab.url(), { message: `${pdfName} opens` }).toMatch(/^blob:/)
+  const served = await page.evaluate(async (url) => {
+    const blob = await (await fetch(url)).blob()
+    return { type: blob.type, head: new TextDecoder().decode(await blob.slice(0, 5).arrayBuffer()) }
+  }, tab.url())
+  expect(served).toEqual({ type: 'application/pdf', head: '%PDF-' })
+  await tab.close()
+
+  const saved = page.waitForEvent('download')
+  await rows.nth(1).click()
+  const download = await saved
+  expect(download.suggestedFilename()).toMatch(/\.pptx$/)
+  await expect(rows.nth(1)).toContainText(download.suggestedFilename())
 }

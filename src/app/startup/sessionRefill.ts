@@ -8,6 +8,8 @@ import {
   useUserStore,
 } from '@/shared/session'
 import { readText } from '@/shared/readers'
+// the entry loads the member keys anyway, so they come in with it
+import { adoptUnscopedStateForSignedIn } from '@/features/zentik-link/storage/memberKeys'
 
 /** The todo total feeds the task badge, so the home tab shows it right after a sign-in. */
 export function installSessionRefill(): void {
@@ -17,10 +19,7 @@ export function installSessionRefill(): void {
     await useTaskStore().loadTodo(sysUserId, true)
   })
   // the assistant's state of an earlier version, when no member was signed in at the start, goes to the first who signs in
-  registerSessionRefill('zentik-member-state', async () => {
-    const { adoptUnscopedStateForSignedIn } = await import('@/features/zentik-link/storage/memberKeys')
-    await adoptUnscopedStateForSignedIn()
-  })
+  registerSessionRefill('zentik-member-state', () => adoptUnscopedStateForSignedIn())
 }
 
 /** The per-user reset of a language switch; the stores then fill again in the new language. */

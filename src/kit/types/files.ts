@@ -1,5 +1,11 @@
 // The kit's files in the document directory.
 
+/** What the opening code knows of a file it made: its media type and the name to save it under. */
+export interface DocumentIdentity {
+  type: string
+  name: string
+}
+
 export interface KitFiles {
   /** directory of the app's own files, e.g. "doc://" */
   readonly documentDir: string
@@ -16,6 +22,6 @@ export interface KitFiles {
   /** a URL an <img>/<video> element can show */
   displayUrl(path: string): string
   size(path: string): Promise<number>
-  /** opens a file in the system document viewer */
-  openDocument(path: string, fileType?: string): Promise<void>
+  /** opens a file in the system document viewer; `file` names its type and name where the caller knows them */
+  openDocument(path: string, fileType?: string, file?: DocumentIdentity): Promise<void>
 }

@@ -6,6 +6,8 @@ import type { KitFiles } from '../types/files'
 const DB_NAME = 'quorvel-files'
 const STATIC_PREFIX = '_www/'
 const STORE = 'files'
+/** The types a tab of this browser shows as a document. */
+const SHOWN_IN_A_TAB = /^application\/pdf$/i
 
 export interface WebFiles extends KitFiles {
   blobOf(path: string): Blob | null
@@ -139,10 +141,22 @@ export function createWebFiles(): WebFiles {
     async size(path) {
       return (await blobFor(path))?.size ?? 0
     },
-    async openDocument(path) {
-      const b = await blobFor(path)
-      if (!b) throw new Error(`no such file: ${path}`)
+    async openDocument(path, _fileType, file) {
+      const stored = await blobFor(path)
+      if (!stored) throw new Error(`no such file: ${path}`)
+      // a stored blob has lost its type: without one the tab would show the raw bytes
+      const b = file ? new File([stored], file.name, { type: file.type }) : stored
       const u = URL.createObjectURL(b)
+      if (file && !SHOWN_IN_A_TAB.test(file.type)) {
+        // a browser cannot show it: it is saved under its own name instead of a random one
+        const a = document.createElement('a')
+        a.href = u
+        a.download = file.name
+        a.rel = 'noopener'
+        a.click()
+        setTimeout(() => URL.revokeObjectURL(u), 60000)
+        return
+      }
       // with "noopener" the browser answers null even when the tab opened, so the link to
       // this page is cut by hand instead
       const w = window.open(u, '_blank')

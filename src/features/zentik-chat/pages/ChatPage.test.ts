@@ -66,6 +66,7 @@ function screen() {
     deckTemplates: deck,
     threshold: () => 60,
     disclaimerFor: () => '',
+    online: () => true,
   })
   const save = {
     visible: ref(false),

@@ -51,8 +51,8 @@ export function createMemoryFiles(opened: (url: string) => void): { files: Memor
     async size(path) {
       return fileData.get(path)?.length ?? 0
     },
-    async openDocument(path) {
-      opened(`document:${path}`)
+    async openDocument(path, _fileType, file) {
+      opened(file ? `document:${path} as ${file.type} named ${file.name}` : `document:${path}`)
     },
   }
   return { files, store }

@@ -48,9 +48,12 @@ function install(reply: string) {
   const chatStore = store()
   installAssistantChat(
     {
-      images: { save: async () => 'img/x.png', remove: async () => undefined } as never,
+      images: {
+        save: async () => 'img/x.png',
+        read: async () => new Uint8Array(),
+        remove: async () => undefined,
+      } as never,
       files: createFileStore(),
-      agentImages: { read: async () => new Uint8Array(), remove: async () => undefined },
       turnRunner: () => {
         throw new Error('no plain turn in these cases')
       },

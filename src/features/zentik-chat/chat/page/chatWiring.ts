@@ -7,14 +7,12 @@ import { link } from '../../../zentik-link/install'
 import { engine } from '../../../zentik-engine/install'
 import type { FileStore } from '../../../zentik-engine/files/fileStore'
 import type { ImageStore, PdfRenderer } from '../../../zentik-engine/tools/attachments/types'
-import type { AssistantChatWiring } from '../controller/install'
+import type { AssistantChatApp } from '../controller/install'
 import { decisionJudgeSession } from '../controller/defaultDeps'
-import { assistantChatInternals } from '../controller/useAssistantChat'
 import { assistantTurnServicesDeps } from '../turnRun/assistantWiring'
 import { createOcrReader } from '../turnRun/ocrReader'
-import { createTurnServicesBuilder, type TurnServicesDeps } from '../turnRun/turnServices'
-import type { ModelDownTracker, TurnRunnerDeps } from '../turnRun/types'
-import type { DeckStylePrompter } from '../../../zentik-agent/documentTools/types'
+import { createTurnServicesBuilder } from '../turnRun/turnServices'
+import type { TurnRunnerDeps } from '../turnRun/types'
 
 export interface ChatStores {
   images: ImageStore
@@ -37,42 +35,31 @@ export function chatStores(): ChatStores {
 
 const OCR_DEFAULTS = { temperature: 0.7, maxOutputTokens: 4096 }
 
-export function createAppChatWiring(): AssistantChatWiring {
+export function createAppChatWiring(): AssistantChatApp {
   const { images, files, pdfRenderer } = chatStores()
   const feedback = useFeedback()
-  let servicesDeps: TurnServicesDeps | null = null
-
-  function turnServices(internals: {
-    requestDeckStyle: DeckStylePrompter
-    modelDownTracker: ModelDownTracker
-  }): TurnServicesDeps {
-    // one set for plain turns and tasks: the platform clients and judges keep their sessions
-    servicesDeps ??= assistantTurnServicesDeps({
-      config: link.config(),
-      locale: () => currentLanguage(),
-      imageStore: images,
-      pdfRenderer,
-      qrDecoder: engine.qrDecoder(),
-      modelDownTracker: internals.modelDownTracker,
-      judgeSession: decisionJudgeSession,
-      warning: (key) => feedback.showWarn(translate(key)),
-      deckPrompter: internals.requestDeckStyle,
-      fileStore: files,
-    })
-    return servicesDeps
-  }
 
   return {
     images,
     files,
-    agentImages: { read: (path) => images.read(path), remove: (path) => images.remove(path) },
-    turnServices,
-    turnRunner(parts): TurnRunnerDeps {
+    // one set for plain turns and tasks: the platform clients and judges keep their sessions
+    turnServices: (controller) =>
+      assistantTurnServicesDeps({
+        config: link.config(),
+        locale: () => currentLanguage(),
+        imageStore: images,
+        pdfRenderer,
+        qrDecoder: engine.qrDecoder(),
+        modelDownTracker: controller.modelDownTracker,
+        judgeSession: decisionJudgeSession,
+        warning: (key) => feedback.showWarn(translate(key)),
+        deckPrompter: controller.requestDeckStyle,
+        fileStore: files,
+      }),
+    turnRunner(parts, services): TurnRunnerDeps {
       const config = link.config()
       const models = link.chatModels()
       const skills = engine.skills()
-      // a turn runs once the controller exists, so its deck question can be handed over
-      const deps = turnServices(assistantChatInternals())
       return {
         ...parts,
         toasts: {
@@ -84,7 +71,7 @@ export function createAppChatWiring(): AssistantChatWiring {
         chatModels: () => models.models.value,
         readSecret: (ref) => config.readSecret(ref),
         readImage: (path) => images.read(path),
-        buildServices: createTurnServicesBuilder(deps),
+        buildServices: createTurnServicesBuilder(services),
         pdfRenderer,
         ocrReader: (scopeKey) =>
           createOcrReader({

@@ -36,15 +36,19 @@ const msg = (id: string, role: 'user' | 'assistant', over: Partial<ChatMessage> 
 
 describe('readiness and the empty state', () => {
   const own = ownKeyModel()
-  it.each<[string, boolean, ChatModel[], ChatModel | null, string[], boolean, string | null]>([
+  it.each<[string, boolean, ChatModel[], ChatModel | null, string[], boolean, string | null, boolean?]>([
     ['not paired', false, [own], own, ['own'], false, 'not_paired'],
     ['no chat model', true, [], null, [], false, 'no_model'],
+    // offline the platform's models cannot be listed: that is no sign the desktop shared none
+    ['no chat model while offline', true, [], null, [], false, 'offline', false],
+    ['not paired while offline', false, [], null, [], false, 'not_paired', false],
+    ['a shared model while offline', true, [own], own, ['own'], true, null, false],
     ['own-key model without its key', true, [own], own, [], false, 'no_key'],
     ['own-key model with its key', true, [own], own, ['own'], true, null],
     ['a platform model needs no key', true, [platformModel()], platformModel(), [], true, null],
     ['no active model counts as no key missing', true, [own], null, [], true, null],
-  ])('%s', (_name, paired, models, activeModel, keys, ready, empty) => {
-    const r = { paired, models, activeModel, isSecretPresent: withKey(...keys) }
+  ])('%s', (_name, paired, models, activeModel, keys, ready, empty, online = true) => {
+    const r = { paired, models, activeModel, isSecretPresent: withKey(...keys), online }
     expect(isReady(r)).toBe(ready)
     expect(emptyKind(r)).toBe(empty)
   })

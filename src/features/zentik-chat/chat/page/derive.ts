@@ -33,6 +33,8 @@ export interface Readiness {
   models: readonly ChatModel[]
   activeModel: ChatModel | null
   isSecretPresent: SecretCheck
+  /** the kit's network state: offline, the platform's models cannot be listed */
+  online: boolean
 }
 
 const hasKey = (model: ChatModel, present: SecretCheck): boolean =>
@@ -65,12 +67,12 @@ export function imageRoute(
   return { imageRouteReady: own || vision, ocrRoute: !own && vision }
 }
 
-export type EmptyKind = 'not_paired' | 'no_model' | 'no_key'
+export type EmptyKind = 'not_paired' | 'offline' | 'no_model' | 'no_key'
 
 /** Which empty state a chat without messages shows when the page is not ready. */
 export function emptyKind(r: Readiness): EmptyKind | null {
   if (!r.paired) return 'not_paired'
-  if (r.models.length === 0) return 'no_model'
+  if (r.models.length === 0) return r.online ? 'no_model' : 'offline'
   if (keyMissing(r)) return 'no_key'
   return null
 }

@@ -47,12 +47,26 @@ describe('saving an image', () => {
 })
 
 describe('opening a delivered file', () => {
-  it('opens the file under the documents directory with its type', async () => {
+  it.each([
+    ['zentik/files/1a2b/Report.PDF', 'Report.PDF', 'pdf', 'application/pdf'],
+    [
+      'zentik/files/9f/调研汇报.pptx',
+      '调研汇报.pptx',
+      'pptx',
+      'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+    ],
+  ])('opens %s under the documents directory with its media type and name', async (uri, name, extension, type) => {
     const open = vi.spyOn(kit.files, 'openDocument')
     const a = actions()
-    await a.openDeliveredFile({ uri: 'zentik/files/1a2b/Report.PDF', name: 'Report.PDF' })
-    expect(open).toHaveBeenCalledWith('doc://zentik/files/1a2b/Report.PDF', 'pdf')
+    await a.openDeliveredFile({ uri, name })
+    expect(open).toHaveBeenCalledWith(`doc://${uri}`, extension, { type, name })
     expect(a.toasts).toEqual([])
+  })
+
+  it('a file of another kind is opened without a type the record could have lent it', async () => {
+    const open = vi.spyOn(kit.files, 'openDocument')
+    await actions().openDeliveredFile({ uri: 'zentik/files/page.html', name: 'page.html' })
+    expect(open).toHaveBeenCalledWith('doc://zentik/files/page.html', 'html', undefined)
   })
 
   it.each([

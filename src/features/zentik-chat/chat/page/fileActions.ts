@@ -4,9 +4,13 @@ import { kit } from '@/kit'
 import { resolveDocPath } from '../../../zentik-link/config/docFiles'
 import type { FileResult } from '../../../zentik-engine/files/fileStore'
 import type { ImageStore } from '../../../zentik-engine/tools/attachments/types'
+import { PPTX_MIME } from '../../../zentik-writers/deck/pptxWriter'
 import { fileTypeOf, isPermissionFailure } from './derive'
 
 const P = 'mobilePages.zentikChat.chat.'
+
+/** The media types of what a task delivers, by extension: the writers make only these. */
+const DELIVERED_TYPES: Readonly<Record<string, string>> = { pdf: 'application/pdf', pptx: PPTX_MIME }
 
 export interface FileActionDeps {
   images: Pick<ImageStore, 'read'>
@@ -46,7 +50,11 @@ export function createFileActions(deps: FileActionDeps) {
       // a stored record's path stays inside the documents directory
       const path = typeof file.uri === 'string' ? resolveDocPath(`_doc/${file.uri}`) : null
       if (!path) throw new Error('file path unavailable')
-      await kit.files.openDocument(path, fileTypeOf(String(file.name ?? '')))
+      const name = String(file.name ?? '')
+      const extension = fileTypeOf(name)
+      const type = DELIVERED_TYPES[extension]
+      // the type is named here, never taken from the stored record
+      await kit.files.openDocument(path, extension, type ? { type, name } : undefined)
     } catch {
       deps.fail(P + 'fileOpenFailed')
     }

@@ -30,7 +30,8 @@ export interface SendPathDeps {
   fail(key: string): void
 }
 
-export type SendOutcome = 'refused' | 'over_budget' | 'qr_answered' | 'documents_failed' | 'sent' | 'send_refused'
+export type SendOutcome =
+  'refused' | 'offline' | 'over_budget' | 'qr_answered' | 'documents_failed' | 'sent' | 'send_refused'
 
 async function stagedBytes(paths: readonly string[], read: (path: string) => Promise<Uint8Array>): Promise<number> {
   let total = 0

@@ -13,7 +13,7 @@ import {
   type ScriptedDeps,
 } from '../controller/testing/scriptedDeps'
 import type { MessageDocument } from '../sessions/types'
-import { useChatPage, type ChatPageModel, type QrLinkOutcome } from './useChatPage'
+import { useChatPage, type ChatPageConfig, type ChatPageModel, type QrLinkOutcome } from './useChatPage'
 import type { DeckTemplates } from './deckTemplates'
 
 const settle = async () => {
@@ -39,8 +39,9 @@ interface Harness {
 
 let scope: EffectScope
 let h: Harness
+const network = ref(true)
 
-function mount(): Harness {
+function mount(config: Partial<ChatPageConfig> = {}): Harness {
   const s = createScriptedDeps()
   resetAssistantChatForTests(s.deps)
   const toasts: Array<[string, string]> = []
@@ -83,7 +84,7 @@ function mount(): Harness {
     useChatPage({
       chat: useAssistantChat(),
       tasks,
-      config: scriptedPageConfig(s),
+      config: { ...scriptedPageConfig(s), ...config },
       images: {
         read: async (path) => {
           const size = imageSizes.get(path)
@@ -106,6 +107,7 @@ function mount(): Harness {
       deckTemplates,
       threshold: () => 60,
       disclaimerFor: () => '',
+      online: () => network.value,
     }),
   )!
   return harness
@@ -115,6 +117,7 @@ const K = 'mobilePages.zentikChat.'
 const doc = (id: number, title = `doc ${id}`): MessageDocument => ({ id, title, content: 'text' })
 
 beforeEach(() => {
+  network.value = true
   h = mount()
 })
 afterEach(() => {
@@ -179,6 +182,33 @@ describe('the send path', () => {
     expect(await h.page.submitComposer()).toBe('send_refused')
     await settle()
     expect(h.toasts.filter(([, text]) => text === K + 'chat.noModel')).toHaveLength(1)
+  })
+
+  it('offline nothing is sent, the member is told so, the draft stays; back online the models load again', async () => {
+    const loads: string[] = []
+    scope.stop()
+    resetAssistantChatForTests()
+    h = mount({
+      refreshCatalog: () => void loads.push('catalog'),
+      refresh: async () => void loads.push('config'),
+    })
+    network.value = false
+    await settle()
+    expect(h.page.online).toBe(false)
+    h.page.composer.text = 'hello offline'
+    expect(await h.page.submitComposer()).toBe('offline')
+    h.page.sendFromInput()
+    h.page.sendPrompt('chat.examples.1')
+    await settle()
+    expect(h.page.composer.text).toBe('hello offline')
+    expect(h.s.turns).toHaveLength(0)
+    expect(h.toasts).toEqual(Array(3).fill(['fail', K + 'chat.offlineSend']))
+    expect(loads).toEqual([])
+    network.value = true
+    await settle()
+    expect(loads).toEqual(['catalog', 'config'])
+    expect(await h.page.submitComposer()).toBe('sent')
+    expect(h.s.turns).toHaveLength(1)
   })
 
   it('documents that cannot be loaded are marked, and nothing is sent', async () => {

@@ -32,7 +32,7 @@ import {
 import { createDrafts } from './drafts'
 import { createFileActions } from './fileActions'
 import { createScroller } from './scroller'
-import { createSendPath } from './sendPath'
+import { createSendPath, type SendOutcome } from './sendPath'
 import { createComposerState, createSheetState } from './types'
 import type { DeckTemplates } from './deckTemplates'
 
@@ -76,6 +76,8 @@ export interface ChatPageDeps {
   /** the kit's responsive unit in pixels, when it has one */
   threshold(): number
   disclaimerFor(skillId: string | null | undefined): string
+  /** the kit's one network state (reactive where the page reads it) */
+  online(): boolean
 }
 
 export function useChatPage(deps: ChatPageDeps) {
@@ -98,6 +100,7 @@ export function useChatPage(deps: ChatPageDeps) {
     models: config.models(),
     activeModel: chat.activeModel.value,
     isSecretPresent: (ref) => config.isSecretPresent(ref),
+    online: deps.online(),
   }))
   const imageFacts = computed<ImageFacts>(() => ({
     streaming: chat.streaming.value,
@@ -145,9 +148,19 @@ export function useChatPage(deps: ChatPageDeps) {
     openModels('knowledge')
   }
 
+  /** Offline nothing is sent: the member is told so, and the composer keeps what was typed. */
+  function refusedOffline(): boolean {
+    if (deps.online()) return false
+    feedback.fail(tr(P + 'chat.offlineSend'))
+    return true
+  }
+  function submit(): Promise<SendOutcome> {
+    return refusedOffline() ? Promise.resolve('offline') : submitComposer()
+  }
+
   /** Welcome prompts and answer options: what was typed is replaced, the staged attachments go along. */
   function sendText(text: string): void {
-    if (!chat.canSend.value) return
+    if (!chat.canSend.value || refusedOffline()) return
     composer.text = text
     void submitComposer()
   }
@@ -295,6 +308,15 @@ export function useChatPage(deps: ChatPageDeps) {
     },
     { immediate: true },
   )
+  // what failed to load offline (the platform's models above all) loads again once the network is back
+  watch(
+    () => deps.online(),
+    (now, before) => {
+      if (!now || before) return
+      deps.config.refreshCatalog()
+      void config.refresh().catch(() => undefined)
+    },
+  )
   watch(
     () => chat.deckPrompt.value,
     (prompt) => {
@@ -356,11 +378,12 @@ export function useChatPage(deps: ChatPageDeps) {
     bubble,
     task,
     drawer,
-    submitComposer,
+    submitComposer: submit,
     /** the input's send (its button, or a dictation sent as it ends) */
     sendFromInput: () => {
-      if (chat.canSend.value) void submitComposer()
+      if (chat.canSend.value) void submit()
     },
+    online: computed(() => deps.online()),
     citations: computed(() => toCitations(sheets.citationList)),
     sendPrompt: (key: string) => sendText(tr(key)),
     toggleKnowledge,

@@ -20,7 +20,8 @@ import { useKnowledgeSave } from '../knowledgeSave/useKnowledgeSave'
 import { chatSpeechOf } from '../input/speechPort'
 import { useChatPage } from './useChatPage'
 import { useChatAttachments } from '../attachments'
-import { hasLoginSession } from '@/shared/session'
+import { ensureSession, hasLoginSession } from '@/shared/session'
+import { useOnline } from '@/shared/device/online'
 import { toRef } from 'vue'
 
 /** 750 responsive units span the window's width. */
@@ -40,6 +41,7 @@ export function useChatScreen() {
   const stores = chatStores()
   const speechController = useSpeechInput()
   const speech = chatSpeechOf(speechController)
+  const online = useOnline()
 
   const deck = useDeckTemplates({
     async pickFile() {
@@ -64,7 +66,12 @@ export function useChatScreen() {
       mcpEnabled: () => config.knowledge.value?.mcp.enabled === true,
       knowledgeProbeStored: () => config.knowledgeProbe.value !== null,
       refresh: () => config.refresh(),
-      refreshCatalog: () => void catalog.refresh().catch(() => undefined),
+      // a start without network has no access token yet: the catalog asks with one
+      refreshCatalog: () =>
+        void ensureSession()
+          .catch(() => undefined)
+          .then(() => catalog.refresh())
+          .catch(() => undefined),
     },
     images: stores.images,
     feedback: {
@@ -81,6 +88,7 @@ export function useChatScreen() {
     deckTemplates: deck,
     threshold: () => nearEndThreshold(rpxToPx),
     disclaimerFor: (id) => skills.disclaimerFor(id),
+    online: () => online.value,
   })
 
   const attach = useChatAttachments(
