@@ -45,7 +45,7 @@ export function swipeOptions(message: MailListEntry): SwipeOption[] {
     message.isRead
       ? { text: translate('mobilePages.mail.markUnread'), style: { backgroundColor: '#64748b', color: white } }
       : { text: translate('mobilePages.mail.markRead'), style: { backgroundColor: '#2563eb', color: white } },
-    { text: translate('mobilePages.mail.delete'), style: { backgroundColor: '#ef4444', color: white } },
+    { text: translate('mobilePages.mail.delete'), style: { backgroundColor: '#dc2626', color: white } },
   ]
 }
 
