@@ -4,15 +4,23 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { earlyEntry, heavyFiles, libraryIcons, loadedOnRequest, noOutsideCssUrls } from './scripts/vitePlugins'
+import {
+  earlyEntry,
+  heavyFiles,
+  libraryIcons,
+  loadedOnRequest,
+  noOutsideCssUrls,
+  ownContentPolicy,
+} from './scripts/vitePlugins'
 import { precompressed } from './scripts/precompress'
 
 // rarely used and heavy: the writers' fonts, the diagram engine (with its parts and katex), the PDF
 // engine and its worker, the grid for very large tables, and the worker for large HTML (which runs
-// in the page where it cannot load); the service worker keeps them at their first use instead of
+// in the page where it cannot load), and two pages that do nothing without the network (signing
+// up, the AI usage figures); the service worker keeps them at their first use instead of
 // downloading them with the app
 const heavy = heavyFiles(
-  /(?:^|[\\/])(?:static[\\/]zentik-fonts[\\/].+\.otf$|node_modules[\\/](?:mermaid|katex|pdfjs-dist)[\\/]|contentPipeline\.worker|rich-content[\\/]components[\\/]HtmlLargeTable)/,
+  /(?:^|[\\/])(?:static[\\/]zentik-fonts[\\/].+\.otf$|node_modules[\\/](?:mermaid|katex|pdfjs-dist)[\\/]|contentPipeline\.worker|rich-content[\\/]components[\\/]HtmlLargeTable|auth[\\/]pages[\\/]RegisterPage|ai[\\/]pages[\\/]AiUsagePage)/,
 )
 
 export default defineConfig({
@@ -44,6 +52,8 @@ export default defineConfig({
         rollupFormat: 'iife',
       },
     }),
+    // the page's own content policy, first in its head, so the wall holds wherever it is served
+    ownContentPolicy(),
     // .br and .gz beside the built files, the service worker included, for the demo server to send
     precompressed(),
   ],
@@ -52,9 +62,12 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
   },
+  // the boot script fetches the first page's files itself, and the service worker holds the rest:
+  // the preload helper's lists of every chunk's imports would only weigh on the entry
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    modulePreload: false,
     rollupOptions: {
       // a warning is a fault of the build: it fails instead of scrolling past
       onwarn(warning) {

@@ -38,9 +38,11 @@ describe('the content security policy', () => {
     expect(https['connect-src']).not.toContain('http:')
     expect(https['connect-src']).toEqual(expect.arrayContaining(['https:', 'http://localhost:*', 'http://127.0.0.1:*']))
     // every source is one a browser reads: no IPv6 literal, which it would report and drop
-    expect(https['connect-src'].filter((s) => s.includes('['))).toEqual([])
-    // remote mail images may be plain http either way
-    expect(https['img-src']).toContain('http:')
+    expect([...https['connect-src'], ...https['img-src']].filter((s) => s.includes('['))).toEqual([])
+    // remote mail pictures: any web host; on an https page a plain http one is upgraded before the check
+    expect(http['img-src']).toEqual(expect.arrayContaining(['https:', 'http:', 'data:', 'blob:']))
+    expect(https['img-src']).not.toContain('http:')
+    expect(https['img-src']).toEqual(expect.arrayContaining(['https:', 'http://localhost:*', 'http://127.0.0.1:*']))
   })
 
   it('names the hosts the build settings point at, and drops a setting that is no http(s) address', () => {
@@ -129,6 +131,20 @@ describe('the demo server serving the app', () => {
     expect(res.status).toBe(status)
     expect(res.headers.get('content-type')).toBe(type)
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+  })
+
+  it('keeps the camera, microphone and location for the app alone and denies the features nothing uses', async () => {
+    const res = await fetch(server.url + '/')
+    const features = Object.fromEntries(
+      (res.headers.get('permissions-policy') ?? '').split(',').map((part) => part.trim().split('=')),
+    )
+    // the scanner, the recorder and dictation, the map and location fields
+    expect([features.camera, features.microphone, features.geolocation]).toEqual(['(self)', '(self)', '(self)'])
+    for (const unused of ['payment', 'usb', 'serial', 'hid', 'midi', 'display-capture', 'accelerometer'])
+      expect(features[unused], unused).toBe('()')
+    // the embed player's frame keeps what it asks for
+    for (const framed of ['fullscreen', 'autoplay', 'picture-in-picture']) expect(features[framed]).toBeUndefined()
   })
 
   it('serves the stand-in desktop’s page with a policy of its own that admits its one script and style', async () => {

@@ -92,11 +92,11 @@ test.describe('sign-in', () => {
     await openSignIn(page)
     await signInWithPassword(page, 'zhangsan', 'Wrong#Pass1')
     const submit = topPage(page).locator('.login-submit')
-    await expect(submit).toHaveClass(/van-button--loading/)
+    await expect(submit).toHaveAttribute('aria-busy', 'true')
     await expect(submit).toBeDisabled()
     release()
     await expect(toast(page)).toHaveText('账号或密码错误')
-    await expect(submit).not.toHaveClass(/van-button--loading/)
+    await expect(submit).not.toHaveAttribute('aria-busy')
     await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
     // only the digest leaves the device
     expect(sentPassword).toBe(passwordDigest('Wrong#Pass1'))

@@ -30,6 +30,9 @@ const texts = {
     analysing: 'AI 邮件分析中...',
     failure: '邮件服务暂时不可用（演示故障）',
     scope: '当前仅针对: ',
+    folder: '分析文件夹：收件箱',
+    sentFolder: '分析文件夹：已发送',
+    sentLine: '共分析 0 封邮件：「已发送」文件夹中的所有未读邮件。',
   },
   'en-US': {
     title: 'AI Email Analysis',
@@ -49,6 +52,9 @@ const texts = {
     analysing: 'Analyzing Emails...',
     failure: 'The mail service stopped answering (demo failure).',
     scope: 'Current: ',
+    folder: 'Folder: Inbox',
+    sentFolder: 'Folder: Sent',
+    sentLine: 'Analysed 0 messages: all unread mail in the folder “Sent”.',
   },
 } as const
 type Lang = keyof typeof texts
@@ -76,6 +82,8 @@ async function openAnalysis(page: Page, lang: Lang): Promise<void> {
   await expect(topPage(page).locator('[data-scope]')).toContainText(
     `${texts[lang].scope}王芳（工作） (wangfang@demo.quorvel.test)`,
   )
+  // the folder the list showed is the one analysed, and the page says so
+  await expect(topPage(page).locator('[data-folder-scope]')).toHaveText(texts[lang].folder)
 }
 
 async function chooseLastWeek(page: Page): Promise<void> {
@@ -150,6 +158,27 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     expect(partial.length).toBeGreaterThan(0)
     expect(partial.length).toBeLessThan(copied.length)
     expect((await storedReports(page))[0].report.content).toBe(copied)
+  })
+}
+
+for (const lang of ['zh-CN', 'en-US'] as const) {
+  const t = texts[lang]
+  test(`opened from the sent folder, the page and the report name that folder (${lang})`, async ({ page, request }) => {
+    await request.post('/server/__demo/mail/analysis', { data: { pieceDelayMs: 0 } })
+    await signInByApi(page, 'wangfang', DEMO_PASSWORD, lang)
+    await page.goto(`/#${CENTRE}`)
+    await topPage(page).locator('[data-tab="mail"]').click()
+    await topPage(page).locator('[data-folder-chip][data-path="Sent Messages"]').click()
+    await expect(topPage(page).locator('[data-folder-chip][data-path="Sent Messages"]')).toHaveClass(/--active/)
+    await expect(topPage(page).locator('[data-mail-row]').first()).toBeVisible()
+    await topPage(page).locator('[data-fab-ai]').click()
+    await expect(topPage(page).locator('[data-folder-scope]')).toHaveText(t.sentFolder)
+
+    await topPage(page).locator('[data-start]').click()
+    const done = page.getByRole('alertdialog', { name: t.success })
+    await done.getByRole('button', { name: t.ack }).click()
+    await expect(body(page).locator('p').first()).toHaveText(t.sentLine)
+    await page.screenshot({ path: `test-results/mail-analysis-sent-${lang}.png` })
   })
 }
 

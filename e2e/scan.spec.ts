@@ -121,6 +121,26 @@ test('an album picture with a QR code is decoded', async ({ baseURL }) => {
   await expect(topPage(page).locator('[data-item-card]')).toContainText('机械键盘 K8')
 })
 
+for (const lang of ['zh-CN', 'en-US'] as const) {
+  test(`a phone that never scanned reads a label offline: the camera and its decoder come from the device (${lang})`, async ({
+    baseURL,
+  }) => {
+    const { browser, context } = await cameraBrowser(writeQrVideo('ITM-0105'), baseURL ?? '', lang)
+    browsers.push(browser)
+    const page = await context.newPage()
+    await openApp(page, lang)
+    // the offline copy is in place once the service worker runs the page
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), null, { timeout: 30_000 })
+    await context.setOffline(true)
+    await page.reload()
+    await page.waitForFunction(() => Boolean((window as unknown as { __qv?: unknown }).__qv))
+    await expect(topPage(page)).toHaveAttribute('data-route', '/app/pages/dashboard-home')
+    await push(page, SCAN)
+    await expect(topPage(page)).toHaveAttribute('data-route', ITEM_LOOKUP, { timeout: 15_000 })
+    await expect(topPage(page)).toContainText(lang === 'zh-CN' ? '扫码结果' : 'Scan Result')
+  })
+}
+
 for (const [lang, names] of [
   ['zh-CN', { back: '返回', flash: '闪光灯', album: '从相册选取' }],
   ['en-US', { back: 'Back', flash: 'Flashlight', album: 'Choose from album' }],

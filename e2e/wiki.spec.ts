@@ -48,7 +48,7 @@ test('the knowledge-base tab filters by category and keyword and an article jump
   await expect(home.getByRole('link')).toHaveCount(1)
   await expect(home.getByRole('link', { name: /职级与薪酬/ })).toBeVisible()
   if (shots) await page.screenshot({ path: `${shots}/kb-filter.png` })
-  await home.getByRole('button', { name: 'clear' }).click()
+  await home.getByRole('button', { name: '清除' }).click()
   await expect(home.getByRole('link', { name: /差旅费用报销管理制度/ })).toBeVisible()
   await home.getByRole('link', { name: /差旅费用报销管理制度/ }).click()
 

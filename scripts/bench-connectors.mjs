@@ -171,6 +171,9 @@ console.log(
 console.log(
   `by hand, split lines + JSON.parse:       ${median(results.handSplitJson).toFixed(1)} ms  ${rate(median(results.handSplitJson))}`,
 )
+console.log(
+  `goal: the decoder at least 50 MB/s both ways, beside the parser's ${rate(median(results.parser))}: ${mb / (Math.max(median(results.decoder), median(results.decoderText)) / 1000) >= 50 ? 'met' : 'NOT met'}`,
+)
 console.log(`largest buffered line: ${peak} bytes (cap 1048576)`)
 console.log(
   `first ${longPiecesMb.toFixed(3)} MB of a 1 MiB line in ${longPieces.length} pieces: ours ${median(results.longOurs).toFixed(1)} ms, re-scanning buffer ${median(results.longRescan).toFixed(1)} ms`,

@@ -15,10 +15,9 @@ import { HARD_GOAL_MISSED, median } from './benchSupport.mjs'
 
 const RUNS = 5
 const TARGET_MS = 150
-// the goal for the cold mount, and the figure before the form mounted in slices on the bench
-// machine (a shared 15-core container; the issue measured 152 ms)
-const GOAL_MS = 100
-const BEFORE_MS = 186.1
+// the goal for the cold mount, and the figure before on the bench machine (a shared 15-core container)
+const GOAL_MS = 50
+const BEFORE_MS = 55
 const argValue = (name) => {
   const at = process.argv.indexOf(name)
   return at > 0 ? process.argv[at + 1] : undefined

@@ -1,6 +1,7 @@
 // Lighthouse's mobile run (slow 4G, 4× CPU, simulated) on the built app served by the demo server
-// on loopback: the first page of a visitor, and the home page of a member coming back. Prints the
-// four category scores and the paint figures beside their goals, then one JSON line.
+// on loopback: the first page of a visitor, and the home page of a member coming back, cold (the
+// stored data kept; no HTTP cache, no service worker before each run). Prints the four category
+// scores and FCP, LCP, TBT and CLS beside their goals, every audit that errored, then one JSON line.
 // Run: npm run build && npx tsx scripts/bench-lighthouse.mjs [--runs N]
 import { createServer } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -11,7 +12,15 @@ import { demoSignIn, median, PHONE_VIEWPORT } from './benchSupport.mjs'
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(1, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 3 : 3)
-const GOALS = { performance: 95, accessibility: 100, 'best-practices': 100, fcpMs: 1800, lcpMs: 2500, tbtMs: 200 }
+const GOALS = {
+  performance: 95,
+  accessibility: 100,
+  'best-practices': 100,
+  fcpMs: 1800,
+  lcpMs: 2500,
+  tbtMs: 200,
+  cls: 0.1,
+}
 const HOME = '/app/pages/dashboard-home'
 
 const executablePath = findChromium()
@@ -57,10 +66,28 @@ const context = await chromium.launchPersistentContext(profile, {
 const score = (lhr, id) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
 const ms = (lhr, id) => Math.round(lhr.audits[id]?.numericValue ?? NaN)
 
+/**
+ * Empties the HTTP cache and the service workers with their caches, and keeps local storage and
+ * IndexedDB: a member's phone after the browser dropped its cache. Lighthouse's own reset would
+ * also sign the member out.
+ */
+async function coldButSignedIn() {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(demo.url).origin,
+    storageTypes: 'service_workers,cache_storage',
+  })
+  await cdp.detach()
+  await page.close()
+}
+
 /** Lighthouse's figures for one page, the run with the median performance score of `RUNS`. */
 async function measure(url, keepStorage) {
   const runs = []
   for (let i = 0; i < RUNS; i++) {
+    if (keepStorage) await coldButSignedIn()
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', disableStorageReset: keepStorage })
     const lhr = result?.lhr
     if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)
@@ -73,6 +100,10 @@ async function measure(url, keepStorage) {
           lhr.categories['best-practices'].auditRefs.some((r) => r.id === a.id && r.weight > 0),
       )
       .map((a) => a.id)
+    // an audit that could not run is no pass: named with its error
+    const errored = Object.values(lhr.audits)
+      .filter((a) => a.scoreDisplayMode === 'error')
+      .map((a) => `${a.id}: ${a.errorMessage ?? 'error'}`)
     runs.push({
       performance: score(lhr, 'performance'),
       accessibility: score(lhr, 'accessibility'),
@@ -84,12 +115,16 @@ async function measure(url, keepStorage) {
       cls: Math.round((lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN) * 1000) / 1000,
       speedIndexMs: ms(lhr, 'speed-index'),
       failing,
+      errored,
     })
   }
   const middle = median(runs.map((r) => r.performance))
+  const { errored: _errored, ...chosen } =
+    runs.find((r) => r.performance === middle) ?? runs[Math.floor(runs.length / 2)]
   return {
-    ...(runs.find((r) => r.performance === middle) ?? runs[Math.floor(runs.length / 2)]),
+    ...chosen,
     performanceRuns: runs.map((r) => r.performance),
+    erroredInAnyRun: [...new Set(runs.flatMap((r) => r.errored))],
   }
 }
 
@@ -133,9 +168,11 @@ function report(name, r) {
   console.log(`  SEO ${r.seo}`)
   console.log(`  first contentful paint ${r.fcpMs} ms (goal < ${GOALS.fcpMs} ms) — ${verdict(r.fcpMs < GOALS.fcpMs)}`)
   console.log(`  largest contentful paint ${r.lcpMs} ms (goal < ${GOALS.lcpMs} ms) — ${verdict(r.lcpMs < GOALS.lcpMs)}`)
-  console.log(`  total blocking time ${r.tbtMs} ms (goal < ${GOALS.tbtMs} ms) — ${verdict(r.tbtMs < GOALS.tbtMs)}`)
-  console.log(`  cumulative layout shift ${r.cls}, speed index ${r.speedIndexMs} ms`)
+  console.log(`  total blocking time ${r.tbtMs} ms (goal ≤ ${GOALS.tbtMs} ms) — ${verdict(r.tbtMs <= GOALS.tbtMs)}`)
+  console.log(`  cumulative layout shift ${r.cls} (goal ≤ ${GOALS.cls}) — ${verdict(r.cls <= GOALS.cls)}`)
+  console.log(`  speed index ${r.speedIndexMs} ms`)
   if (r.failing.length) console.log(`  failing accessibility / best-practice audits: ${r.failing.join(', ')}`)
+  for (const line of r.erroredInAnyRun) console.log(`  ERROR in audit ${line}`)
 }
 
 const results = {}
@@ -149,5 +186,5 @@ try {
   rmSync(profile, { recursive: true, force: true })
 }
 report('first page (sign-in, a new visitor)', results.firstPage)
-report('home page (a member coming back)', results.home)
+report('home page (a member coming back, cold)', results.home)
 console.log(JSON.stringify({ bench: 'lighthouse', runs: RUNS, ...results }))

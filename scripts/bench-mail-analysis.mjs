@@ -58,5 +58,7 @@ const mb = bytes.length / (1024 * 1024)
 console.log(
   `mail analysis stream: ${mb.toFixed(1)} MB in ${chunks.length} chunks (7–61 bytes), ${results[0].received} characters of report`,
 )
-console.log(`parse throughput (median of ${RUNS}): ${(mb / (median / 1000)).toFixed(1)} MB/s (${median.toFixed(0)} ms)`)
+console.log(
+  `parse throughput (median of ${RUNS}): ${(mb / (median / 1000)).toFixed(1)} MB/s (${median.toFixed(0)} ms; goal ≥ 50 MB/s: ${mb / (median / 1000) >= 50 ? 'met' : 'NOT met'})`,
+)
 console.log(`largest unfinished line buffered: ${Math.max(...results.map((r) => r.maxBuffered))} characters`)

@@ -1,19 +1,21 @@
-// Times the camera scanner in headless Chromium filming a fake camera (a Y4M video of a label):
-// frames decoded per second at 1280×720 by the scanner's QR library, and the time from the
-// label's first frame in the camera to the item lookup page opening.
-// Prints one JSON line. Run: npm run build && npx tsx scripts/bench-scan.mjs [--runs N]
-import { createHash } from 'node:crypto'
-import { createRequire } from 'node:module'
+// Times the camera scanner in headless Chromium filming a fake camera (a Y4M video of a label, 30
+// frames/s): frames decoded per second at 1280×720 by the app's own scan loop, run in the app's
+// page under the app's content policy, and the time from the label's first frame in the camera to
+// the item lookup page opening. Prints one JSON line and the frame rate beside its goal.
+// Run: npm run build && npx tsx scripts/bench-scan.mjs [--runs N]
 import { startDemoServer } from '../demo-server/server.ts'
 import { cameraBrowser, writeQrVideo } from './fakeCamera.ts'
 import { findChromium } from './chromium.mjs'
-import { median } from './benchSupport.mjs'
+import { demoSignIn, median } from './benchSupport.mjs'
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 5 : 5)
 const SCAN = '/features/scan/pages/index'
 const LOOKUP = '/features/inventory/pages/item-lookup'
-const DECODE_MS = 3000
+const DECODE_MS = 4000
+// frames the app's loop decodes each second, and the figure before (a fixed wait after each decode)
+const FPS_GOAL = 20
+const FPS_BEFORE = 11
 
 const round = (n) => Math.round(n * 10) / 10
 
@@ -22,62 +24,12 @@ if (!findChromium()) {
   process.exit(0)
 }
 
-const jsqrPath = createRequire(import.meta.url).resolve('jsqr')
 const demo = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
 const video = writeQrVideo('ITM-0105', { width: 1280, height: 720, codeFrames: 2 })
 const { browser, context } = await cameraBrowser(video, demo.url)
 try {
-  // (a) frames decoded per second, the camera's own 1280×720 frames; the bench's own copy of the
-  // decoder goes into the page past the policy that keeps other scripts out (the app's journey in
-  // (b) runs under it)
-  const probeContext = await browser.newContext({ baseURL: demo.url, permissions: ['camera'], bypassCSP: true })
-  const probe = await probeContext.newPage()
-  await probe.goto('/')
-  await probe.addScriptTag({ path: jsqrPath })
-  const decoding = await probe.evaluate(async (ms) => {
-    const stream = await navigator.mediaDevices.getUserMedia({ video: { width: 1280, height: 720 } })
-    const v = document.createElement('video')
-    v.muted = true
-    v.srcObject = stream
-    await v.play()
-    const canvas = document.createElement('canvas')
-    canvas.width = v.videoWidth
-    canvas.height = v.videoHeight
-    const ctx = canvas.getContext('2d', { willReadFrequently: true })
-    const decode = window.jsQR
-    let frames = 0
-    let found = 0
-    const start = performance.now()
-    while (performance.now() - start < ms) {
-      ctx.drawImage(v, 0, 0)
-      const img = ctx.getImageData(0, 0, canvas.width, canvas.height)
-      if (decode(img.data, img.width, img.height, { inversionAttempts: 'attemptBoth' })) found++
-      frames++
-    }
-    const seconds = (performance.now() - start) / 1000
-    stream.getTracks().forEach((t) => t.stop())
-    return { width: canvas.width, height: canvas.height, fps: frames / seconds, found, frames }
-  }, DECODE_MS)
-  await probeContext.close()
-
-  // (b) code in the camera → item lookup on screen
   const page = await context.newPage()
-  const digest = createHash('sha256').update('Demo@123', 'utf8').digest('hex')
-  const data =
-    (
-      await (
-        await page.request.post('/server/auth/login', {
-          data: { account: 'zhangsan', password: digest, loginType: 'password', loginFrom: 'mobile' },
-        })
-      ).json()
-    ).data ?? {}
-  const record = {
-    tenantId: String(data.tenantId),
-    tenantCode: String(data.tenantCode ?? ''),
-    sysUserId: String(data.id),
-    userName: String(data.name ?? ''),
-    permissions: [],
-  }
+  const { record } = await demoSignIn(page.request, demo.url)
   await page.addInitScript((r) => {
     localStorage.setItem('quorvel_mobile_auth', r)
     localStorage.setItem('lang', 'zh-CN')
@@ -85,6 +37,36 @@ try {
   }, JSON.stringify(record))
   await page.goto('/')
   await page.waitForFunction(() => Boolean(window.__qv))
+
+  // (a) the app's scanner on the camera's 1280×720 frames, a code in view: the frames its loop
+  // decodes (its heartbeats count them) over a few seconds, after the first heartbeat
+  const decoding = await page.evaluate(async (ms) => {
+    const { kit } = await window.__qv.attachments()
+    const beats = []
+    let scans = 0
+    await new Promise((resolve, reject) => {
+      kit.scanner.startCamera({}, (event) => {
+        if (event.type === 'heartbeat') beats.push([performance.now(), event.frameCount ?? 0])
+        else if (event.type === 'scan') scans++
+        else if (event.type === 'error') reject(new Error(event.code))
+        if (beats.length && performance.now() - beats[0][0] >= ms) resolve(undefined)
+      })
+    })
+    const v = document.querySelector('.kit-scanner-video')
+    const size = v ? `${v.videoWidth}x${v.videoHeight}` : '?'
+    await new Promise((resolve) => kit.scanner.stopCamera({}, resolve))
+    const [t0, f0] = beats[0]
+    const [t1, f1] = beats[beats.length - 1]
+    return {
+      frame: size,
+      fps: ((f1 - f0) * 1000) / (t1 - t0),
+      frames: f1,
+      scans,
+      decoder: 'BarcodeDetector' in window ? 'BarcodeDetector' : 'library',
+    }
+  }, DECODE_MS)
+
+  // (b) code in the camera → item lookup on screen
   const times = []
   for (let i = 0; i < RUNS; i++) {
     const ms = await page.evaluate(
@@ -123,12 +105,17 @@ try {
   console.log(
     JSON.stringify({
       bench: 'scan',
-      frame: `${decoding.width}x${decoding.height}`,
+      frame: decoding.frame,
+      decoder: decoding.decoder,
       decodedFramesPerSecond: round(decoding.fps),
-      framesWithCode: `${decoding.found}/${decoding.frames}`,
+      scansOfFrames: `${decoding.scans}/${decoding.frames}`,
       codeToPageMs: round(median(times)),
       runs: RUNS,
     }),
+  )
+  console.log(
+    `camera scan, the app's loop at ${decoding.frame}: ${round(decoding.fps)} decoded frames/s ` +
+      `(before: ${FPS_BEFORE}, goal ≥ ${FPS_GOAL}) — ${decoding.fps >= FPS_GOAL ? 'goal met' : 'goal NOT met'}`,
   )
 } finally {
   await browser.close()

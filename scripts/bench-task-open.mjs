@@ -7,6 +7,9 @@ const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 5 : 5)
 const TASK_TAB = '/app/pages/task-todo'
 const DETAIL = '/features/workflow/pages/task-detail'
+// the goal from the tap to the form on screen, and the figure before on the bench machine
+const GOAL_MS = 50
+const BEFORE_MS = 51.6
 
 const phone = await signedInPhone()
 if (!phone) {
@@ -52,7 +55,11 @@ try {
     samples.push(Math.round(ms * 10) / 10)
     await top.locator('.app-header__back').click()
   }
-  console.log(JSON.stringify({ bench: 'task-open', runs: RUNS, medianMs: median(samples), samplesMs: samples }))
+  const mid = median(samples)
+  console.log(
+    `tap a task → its form rendered, median of ${RUNS}: ${mid} ms (before: ${BEFORE_MS} ms, goal ≤ ${GOAL_MS} ms) — ${mid <= GOAL_MS ? 'goal met' : 'goal NOT met'}`,
+  )
+  console.log(JSON.stringify({ bench: 'task-open', runs: RUNS, medianMs: mid, samplesMs: samples, goalMs: GOAL_MS }))
 } finally {
   await phone.close()
 }

@@ -153,3 +153,5 @@ console.log(`pdf-lib + fontkit            ${lib.ms.toFixed(0).padStart(6)} ${Str
 console.log(
   `goal: faster than both: ${ours.ms < kit.ms && ours.ms < lib.ms ? 'met' : 'NOT met'} (${(kit.ms / ours.ms).toFixed(1)}× pdfkit, ${(lib.ms / ours.ms).toFixed(1)}× pdf-lib)`,
 )
+const sizeVsKit = ours.out.length / kit.out.length
+console.log(`goal: file at most 1.2× pdfkit's: ${sizeVsKit <= 1.2 ? 'met' : 'NOT met'} (${sizeVsKit.toFixed(2)}×)`)

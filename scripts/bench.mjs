@@ -27,8 +27,8 @@ const COLD_RUNS = 7
 const FIRST_PAGE_BUDGET_BYTES = 150_000
 // the goals of a lighter start, and the figures of the build before it on the bench machine
 // (`--dist` or `--before` on that build measures them again)
-const FIRST_PAGE_GOAL_BYTES = 120_000
-const FIRST_PAGE_BEFORE_BYTES = 149_800
+const FIRST_PAGE_GOAL_BYTES = 100_000
+const FIRST_PAGE_BEFORE_BYTES = 127_300
 const COLD_START_GOAL_MS = 120
 const COLD_START_BEFORE_MS = 173.9
 // the offline copy a member's phone downloads after the first load; 1 MB = 1,000,000 bytes

@@ -70,7 +70,8 @@ export async function pairedChat(browser, { desktop, demo }) {
   await top.locator('[data-test="offline-pair"]').click()
   await page.locator('[data-test="link-text"]').fill(desktop.openPairingWindow())
   await page.locator('[data-test="start-text"]').click()
-  await page.locator('.zk-sheet__close').click()
+  // the sheet closes by itself once the request is made: the code to send is on the page
+  await page.locator('[data-test="link-text"]').waitFor({ state: 'hidden' })
   const requestText = (await top.locator('[data-test="request-text"]').textContent()).trim()
   const answer = desktop.acceptPairRequestText(requestText)
   await desktop.whenPending()

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { contentPolicy } from './contentPolicy'
 import {
   chunkFiles,
+  contentPolicyMeta,
   firstDownloadModules,
   heavyFiles,
   heavyOnlyFiles,
@@ -308,5 +310,63 @@ describe('code that loads only on request', () => {
     ['in the early entry', bundleOf(chunk('assets/boot.js', true, [], ['C:\\app\\src\\app\\testHooks.ts'])), 1],
   ])('the hooks %s', (_where, bundle, errors) => {
     expect(run(bundle)).toHaveLength(errors)
+  })
+})
+
+describe('the page’s own content policy', () => {
+  const policyOf = (meta: string): Record<string, string[]> => {
+    const text = /content="([^"]*)"/
+      .exec(meta)![1]
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&')
+    return Object.fromEntries(
+      text.split(';').map((part) => {
+        const [name, ...sources] = part.trim().split(/\s+/)
+        return [name, sources]
+      }),
+    )
+  }
+
+  it('is a meta policy: scripts only from the app, nothing a meta cannot say', () => {
+    const meta = contentPolicyMeta({})
+    expect(meta.startsWith('<meta http-equiv="Content-Security-Policy" content="')).toBe(true)
+    const d = policyOf(meta)
+    expect(d['script-src']).toEqual(["'self'"])
+    expect(d['object-src']).toEqual(["'none'"])
+    expect(d['base-uri']).toEqual(["'none'"])
+    expect(Object.keys(d)).not.toContain('frame-ancestors')
+    expect(Object.keys(d)).not.toContain('sandbox')
+    expect(Object.keys(d)).not.toContain('report-uri')
+  })
+
+  it('names the hosts the build settings name, and allows no less than the served header', () => {
+    const env = {
+      VITE_API_BASE_URL: 'https://api.example.test/server',
+      VITE_FILE_HOST: 'https://files.example.test/files',
+      VITE_WIKI_BRIDGE_ORIGIN: 'https://wiki.example.test',
+    }
+    const d = policyOf(contentPolicyMeta(env))
+    expect(d['connect-src']).toEqual(
+      expect.arrayContaining(['https://api.example.test', 'wss://api.example.test', 'https://files.example.test']),
+    )
+    expect(d['frame-src']).toEqual(["'self'", 'https://wiki.example.test'])
+    // a page obeys both: where the meta allowed less than the header, the app would break
+    for (const plainHttp of [true, false]) {
+      const header = policyOf(
+        `content="${contentPolicy({ plainHttp, apiBaseUrl: env.VITE_API_BASE_URL, fileHost: env.VITE_FILE_HOST, wikiBridgeOrigin: env.VITE_WIKI_BRIDGE_ORIGIN })}"`,
+      )
+      for (const [name, sources] of Object.entries(header)) {
+        if (name === 'frame-ancestors') continue
+        for (const source of sources) {
+          const covered = d[name].includes(source) || (source.startsWith('http://') && d[name].includes('http:'))
+          expect(covered, `${name} ${source}`).toBe(true)
+        }
+      }
+    }
+  })
+
+  it('keeps a setting that is not a web address out', () => {
+    const d = policyOf(contentPolicyMeta({ VITE_API_BASE_URL: 'javascript:alert(1)', VITE_FILE_HOST: '"><script>' }))
+    expect(d['connect-src'].join(' ')).not.toMatch(/javascript|script>/)
   })
 })

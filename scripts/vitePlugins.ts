@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import type { OutputAsset, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
 import { FIRST_FILES_META, type FirstFiles } from '../src/app/startup/firstFiles'
+import { pageContentPolicy } from './contentPolicy'
 import { libraryIconCss } from '../src/shared/ui/icons/libraryIconCss'
 
 const LIBRARY_ICON_CSS = /[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/
@@ -145,17 +146,54 @@ export function earlyEntry(name: string, projectRoot: string, entryFile: string,
         const files: FirstFiles = {
           entry: chunkFiles(bundle, '/src/app/pages/EntryPage.vue', skip),
           signIn: chunkFiles(bundle, '/src/features/auth/pages/LoginPage.vue', skip),
+          home: chunkFiles(bundle, '/src/app/pages/DashboardPage.vue', skip),
           start: byLanguage('start'),
           later: byLanguage('later'),
         }
+        // what the entries import is fetched beside them, not a round trip after them
+        const entryNames = new Set(entries.map((chunk) => chunk.fileName))
+        const imported = [...new Set(entries.flatMap((chunk) => chunk.imports))].filter((f) => !entryNames.has(f))
         const tags = [
           `<meta name="${FIRST_FILES_META}" content="${attributeText(JSON.stringify(files))}">`,
           `<script type="module" crossorigin src="./${attributeText(early.fileName)}"></script>`,
+          ...imported.map((file) => `<link rel="modulepreload" crossorigin href="./${attributeText(file)}">`),
         ]
         return placeAfterCharset(html, tags)
       },
     },
   }
+}
+
+/**
+ * Writes the app's own content policy into the built page, from the same build settings
+ * (VITE_API_BASE_URL, VITE_FILE_HOST, VITE_WIKI_BRIDGE_ORIGIN) the app reads. Listed after the
+ * other page plugins, so that it lands first in the head, ahead of every script.
+ */
+export function ownContentPolicy(): Plugin {
+  let env: Record<string, string> = {}
+  return {
+    name: 'qv-own-content-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env as Record<string, string>
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return placeAfterCharset(html, [contentPolicyMeta(env)])
+      },
+    },
+  }
+}
+
+/** The <meta> element of the page's content policy for the given build settings. */
+export function contentPolicyMeta(env: Readonly<Record<string, string | undefined>>): string {
+  const policy = pageContentPolicy({
+    apiBaseUrl: env.VITE_API_BASE_URL,
+    fileHost: env.VITE_FILE_HOST,
+    wikiBridgeOrigin: env.VITE_WIKI_BRIDGE_ORIGIN,
+  })
+  return `<meta http-equiv="Content-Security-Policy" content="${attributeText(policy)}">`
 }
 
 const attributeText = (text: string): string =>

@@ -134,6 +134,17 @@ describe('the analysis stream', () => {
     expect(parser.content.startsWith('# Mail analysis report')).toBe(true)
   })
 
+  it('names the folder it analysed, or says it read them all', async () => {
+    const accounts = (await (await call('GET', '/api/v1/mail/accounts', await token())).json()) as { data: unknown[] }
+    const work = toMailAccount(accounts.data[0])
+    const { parser: sent } = await read({ ...base, accountIds: [work.id], folderId: work.id * 100 + 2 })
+    expect(sent.content).toContain('共分析 **0** 封邮件：「已发送」文件夹中的所有未读邮件。')
+    const { parser: all } = await read({ ...base, language: 'en-US' })
+    expect(all.content).toMatch(
+      /Analysed \*\*\d+\*\* messages: all unread mail in all folders but trash, sent and drafts\./,
+    )
+  })
+
   it('fails halfway with an error event when the journey switch is set', async () => {
     const whole = (await read(base)).parser.content
     const { parser } = await read(base, { 'X-Demo-Fail': 'mid-stream' })

@@ -78,7 +78,23 @@ function category(m: DemoMail, en: boolean): string {
   return en ? 'Projects and reports' : '项目与报告'
 }
 
-function analysisReport(picked: Picked[], body: JsonRecord): string {
+/** The folder a request names, for the report's first line; null when it names none or an unknown one. */
+function namedFolder(accounts: DemoMailAccount[], body: JsonRecord): DemoFolder | null {
+  if (body.folderId === undefined) return null
+  const id = Number(body.folderId)
+  for (const account of accounts) for (const folder of account.folders) if (folder.id === id) return folder
+  return null
+}
+
+const KIND_NAMES: Readonly<Record<string, [string, string]>> = {
+  inbox: ['收件箱', 'Inbox'],
+  sent: ['已发送', 'Sent'],
+  drafts: ['草稿箱', 'Drafts'],
+  trash: ['已删除', 'Trash'],
+}
+const folderName = (f: DemoFolder, en: boolean): string => KIND_NAMES[f.type ?? '']?.[en ? 1 : 0] ?? f.name
+
+function analysisReport(picked: Picked[], body: JsonRecord, folder: DemoFolder | null): string {
   const en = readText(body.language).startsWith('en')
   const untitled = en ? '(no subject)' : '(无主题)'
   const subject = (m: DemoMail) => m.subject || untitled
@@ -90,9 +106,19 @@ function analysisReport(picked: Picked[], body: JsonRecord): string {
       : en
         ? 'mail in the chosen window'
         : '所选时间范围内的邮件'
+  // the folder analysed is named, so a report from a folder without unread mail says why it is short
+  const where = folder
+    ? en
+      ? ` in the folder “${folderName(folder, en)}”`
+      : `「${folderName(folder, en)}」文件夹中的`
+    : en
+      ? ' in all folders but trash, sent and drafts'
+      : '除已删除、已发送和草稿外各文件夹中的'
   const lines: string[] = [en ? '# Mail analysis report' : '# 邮件分析报告', '']
   lines.push(
-    en ? `Analysed **${picked.length}** messages: ${scope}.` : `共分析 **${picked.length}** 封邮件：${scope}。`,
+    en
+      ? `Analysed **${picked.length}** messages: ${scope}${where}.`
+      : `共分析 **${picked.length}** 封邮件：${where}${scope}。`,
     '',
   )
   lines.push(en ? '## To-dos' : '## 待办事项')
@@ -203,7 +229,12 @@ export function mailAnalysisRoutes(router: Router, state: DemoState): void {
       const picked = pickMail(accounts, body)
       const failure =
         readFailure(req.headers['x-demo-fail']) || readFailure(body.demoFail) || analysisSwitches(state).fail
-      const { frames, breakAt } = analysisFrames(analysisReport(picked, body), picked.length, failure, en)
+      const { frames, breakAt } = analysisFrames(
+        analysisReport(picked, body, namedFolder(accounts, body)),
+        picked.length,
+        failure,
+        en,
+      )
       const delay = analysisSwitches(state).pieceDelayMs
       return {
         stream: (res: ServerResponse) => {

@@ -2,7 +2,6 @@
 // and an id of another tenant's record answers as an unknown id does (404), so that ids say
 // nothing across tenants.
 import type { DemoState } from '../state'
-import { fail, type DemoReply } from '../router'
 import { authRuntime } from './auth'
 
 /** Who is asking, as far as the wall cares. */
@@ -58,6 +57,3 @@ export function perTenant<T>(seed: (tenantId: string) => T, eager: readonly stri
   for (const tenantId of eager) of(tenantId)
   return (me) => of(callerTenant(me))
 }
-
-/** The answer for an id the caller's tenant does not hold, whoever holds it. */
-export const notInTenant = (message: string): DemoReply => fail(404, message, 404)

@@ -300,6 +300,17 @@ describe('workflow demo families', () => {
   })
 
   it.each([
+    ['zh-CN', '任务已处理'],
+    ['en-US', 'This task has already been handled'],
+  ])("refuses a handled task in the caller's language (%s)", async (lang, refusal) => {
+    const task = await firstTodo()
+    const first = await call('POST', `/api/v1/workflow/tasks/${task.id}/complete`, { pass: false })
+    expect(first.status).toBe(200)
+    const again = await call('POST', `/api/v1/workflow/tasks/${task.id}/complete`, { pass: false }, { 'X-Lang': lang })
+    expect(again.body.message).toBe(refusal)
+  })
+
+  it.each([
     ['zh-CN', [{ role: 'user', content: '请给出审批建议：\n报销金额（元）: 1200' }], /^建议通过\n/],
     ['zh-CN', [{ role: 'user', content: '请给出审批建议：\n报销金额（元）: 8600' }], /^建议复核\n.*8600/],
     ['en-US', [{ role: 'user', content: 'amount: 300' }], /^Approve\n/],

@@ -51,8 +51,30 @@ function paging(req: DemoRequest): [number, number] {
   ]
 }
 
-function failWith(error: unknown): DemoReply {
-  if (error instanceof WorkflowError) return fail(error.code, error.message, error.status)
+// the refusals in English, for a caller whose "X-Lang" asks for it
+const ENGLISH_REFUSALS: Readonly<Record<string, string>> = {
+  任务不存在: 'The task does not exist',
+  无权查看该任务: 'You may not view this task',
+  流程不存在: 'The process does not exist',
+  无权查看该流程: 'You may not view this process',
+  流程定义不存在: 'The process definition does not exist',
+  任务已处理: 'This task has already been handled',
+  您不是该任务的处理人: 'You are not the handler of this task',
+  '流程已结束，无法撤回': 'The process has ended and cannot be withdrawn',
+  只有发起人可以撤回: 'Only the starter may withdraw the process',
+  流程已归档: 'The process is already archived',
+  '表单版本冲突，请刷新后重试': 'The form was changed by someone else; refresh and try again',
+}
+
+function refusalText(message: string, req: DemoRequest): string {
+  if (!String(req.headers['x-lang'] ?? '').startsWith('en')) return message
+  const missing = /^表单校验失败：key【(.*)】不能为空$/.exec(message)
+  if (missing) return `Form check failed: key [${missing[1]}] must not be empty`
+  return ENGLISH_REFUSALS[message] ?? message
+}
+
+function failWith(error: unknown, req: DemoRequest): DemoReply {
+  if (error instanceof WorkflowError) return fail(error.code, refusalText(error.message, req), error.status)
   throw error
 }
 
@@ -89,7 +111,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
       try {
         return handler(req, asPerson(member), engineOf(member))
       } catch (error) {
-        return failWith(error)
+        return failWith(error, req)
       }
     }
 

@@ -3,7 +3,7 @@
 import type { PageDefinition } from '@/kit/registry'
 import { AppRoutes, tabIndexOf } from '@/shared/routing/routes'
 import { pageMeta, pageTitleOf } from './pageMeta'
-import { entryPageLoader, signInPageLoader } from './startup/firstPageLoaders'
+import { entryPageLoader, homePageLoader, signInPageLoader } from './startup/firstPageLoaders'
 
 const pending = () => import('./pages/PendingPage.vue')
 const pendingTab = () => import('./pages/TabPlaceholderPage.vue')
@@ -11,7 +11,7 @@ const pendingTab = () => import('./pages/TabPlaceholderPage.vue')
 /** Feature pages that exist; every other path shows the pending page. */
 const pageComponents: Partial<Record<string, PageDefinition['component']>> = {
   [AppRoutes.entry]: entryPageLoader,
-  [AppRoutes.dashboard]: () => import('./pages/DashboardPage.vue'),
+  [AppRoutes.dashboard]: homePageLoader,
   [AppRoutes.todoList]: () => import('@/features/todo/pages/TodoListPage.vue'),
   [AppRoutes.taskTodoList]: () => import('./pages/TaskTodoPage.vue'),
   [AppRoutes.meetingList]: () => import('./pages/MeetingListPage.vue'),

@@ -20,6 +20,7 @@ export const kit: Kit = new Proxy({} as Kit, {
   },
 })
 
+export { isWebAddress } from './urlSchemes'
 export * from './types/events'
 export * from './types/files'
 export * from './types/keystore'

@@ -121,3 +121,44 @@ describe('query values', () => {
     expect(splitUrl(url)).toEqual({ path: '/p/one', query })
   })
 })
+
+describe('sub-package', () => {
+  it('loads the pages under the root one at a time, each after an idle wait, and stops at a failed one', async () => {
+    const loads: string[] = []
+    const slices: Array<() => void> = []
+    const loader =
+      (path: string, fail = false) =>
+      async () => {
+        loads.push(path)
+        if (fail) throw new Error('offline')
+        return {}
+      }
+    const c = createNavigationCore({
+      pages: [
+        { path: '/t/a', title: 'a', component: loader('/t/a') },
+        { path: '/features/one', title: 'one', component: loader('/features/one') },
+        { path: '/features/two', title: 'two', component: loader('/features/two', true) },
+        { path: '/features/three', title: 'three', component: loader('/features/three') },
+      ],
+      tabPaths: ['/t/a'],
+      defaultAnimation: { type: 'none', duration: 0 },
+      idle: () => new Promise<void>((resolve) => slices.push(resolve)),
+    })
+    const done = c.loadSubPackage!({ root: 'features', name: 'features' }).then(
+      () => 'loaded',
+      (e: Error) => e.message,
+    )
+    const nextSlice = async () => {
+      await vi.waitFor(() => expect(slices.length).toBeGreaterThan(0))
+      slices.shift()!()
+    }
+    await nextSlice()
+    await vi.waitFor(() => expect(loads).toEqual(['/features/one']))
+    // nothing more until the main thread is idle again
+    await Promise.resolve()
+    expect(loads).toEqual(['/features/one'])
+    await nextSlice()
+    expect(await done).toBe('offline')
+    expect(loads).toEqual(['/features/one', '/features/two'])
+  })
+})

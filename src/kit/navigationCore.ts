@@ -89,6 +89,8 @@ export interface NavigationCoreOptions {
   defaultAnimation: { type: AnimationType; duration: number }
   /** page paths without a registry entry are still accepted (tests) */
   allowUnknown?: boolean
+  /** resolves when the main thread has time to spare; a sub-package loads one page per such slice */
+  idle?: () => Promise<void>
 }
 
 export function createNavigationCore(options: NavigationCoreOptions): NavigationCore {
@@ -179,10 +181,14 @@ export function createNavigationCore(options: NavigationCoreOptions): Navigation
     log,
     lastLeaving: null,
     top: () => stack[stack.length - 1],
-    // the pages' code is split per page: fetching every chunk under the root is the package
+    // the pages' code is split per page: fetching every chunk under the root is the package; one
+    // page at a time, each in an idle slice, so that the page on screen keeps the main thread
     async loadSubPackage({ root }) {
       const prefix = `/${root.replace(/^\/+|\/+$/g, '')}/`
-      await Promise.all(options.pages.filter((p) => p.path.startsWith(prefix)).map((p) => loadPageComponent(p)))
+      for (const def of options.pages.filter((p) => p.path.startsWith(prefix))) {
+        await options.idle?.()
+        await loadPageComponent(def)
+      }
     },
     pages: () => stack.map((e) => ({ ...e.record, query: { ...e.record.query } })),
     addInterceptor(kind, interceptor) {

@@ -8,6 +8,8 @@ import {
   pickField,
   pickFirst,
   readBool,
+  readFieldNumber,
+  readFieldString,
   readNumber,
   readText,
   recordOrText,
@@ -196,5 +198,31 @@ describe('own members', () => {
     expect(Object.getPrototypeOf(record)).toBe(Object.prototype)
     expect(ownMember(record, '__proto__')).toEqual({ polluted: true })
     expect(Object.keys(record)).toEqual(['__proto__'])
+  })
+})
+
+describe('fields by their known spellings', () => {
+  const keys = ['subject', 'Subject', 'title'] as const
+  it.each([
+    ['a text', { subject: 'Q3 plan' }, 'Q3 plan'],
+    ['a number', { subject: 42 }, '42'],
+    ['a flag', { subject: false }, 'false'],
+    ['the empty text, which is present', { subject: '', title: 'x' }, ''],
+    ['null skipped for the next spelling', { subject: null, Subject: 'Hi' }, 'Hi'],
+    ['an object reads as absent', { subject: { text: 'Hi' } }, ''],
+    ['an object gives way to the next spelling', { subject: { text: 'Hi' }, title: 'Plan' }, 'Plan'],
+    ['a list reads as absent', { Subject: ['a', 'b'] }, ''],
+    ['an inherited member is not a field', Object.create({ subject: 'inherited' }), ''],
+    ['no record at all', 'subject', ''],
+  ])('%s', (_name, record, text) => {
+    expect(readFieldString(record, keys)).toBe(text)
+  })
+
+  it.each([
+    [{ size: '12' }, 12],
+    [{ size: { n: 12 } }, 0],
+    [{ size: [12] }, 0],
+  ])('reads %j as the number %d', (record, n) => {
+    expect(readFieldNumber(record, ['size'])).toBe(n)
   })
 })

@@ -142,15 +142,22 @@ export function setMember(record: Record<string, unknown>, key: string, value: u
 // Readers over an explicit list of key spellings, tried in the given order, for records whose
 // spellings are known one by one (the mail service sends "SMTPHost", "imap_uid", …).
 
-/** The first key whose value is neither missing nor null, as text; "" when none. */
+/**
+ * The first key whose value is a text, number or flag, as text; "" when none. An object or a list
+ * where a text belongs reads as absent, so no "[object Object]" reaches the screen.
+ */
 export function readFieldString(record: unknown, keys: readonly string[]): string {
   const r = asRecord(record)
   for (const key of keys) {
     const value = ownMember(r, key)
-    if (isPresent(value)) return typeof value === 'string' ? value : readText(value, String(value))
+    if (isPresent(value) && isPrimitiveValue(value))
+      return typeof value === 'string' ? value : readText(value, String(value))
   }
   return ''
 }
+
+const isPrimitiveValue = (value: unknown): boolean =>
+  typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint'
 
 /** `readFieldString` as a number; 0 when that is not a finite number ("" and "abc" included). */
 export function readFieldNumber(record: unknown, keys: readonly string[]): number {

@@ -7,6 +7,7 @@ import { FIRST_FILES_META, type FirstFiles } from './firstFiles'
 const files: FirstFiles = {
   entry: ['assets/EntryPage-a.js', 'assets/EntryPage-a.css'],
   signIn: ['assets/LoginPage-b.js', 'assets/base-c.css'],
+  home: ['assets/DashboardPage-d.js', 'assets/store-e.js'],
   start: { 'zh-CN': ['assets/start-zh.js'], 'en-US': ['assets/start-en.js'] },
   later: { 'zh-CN': ['assets/later-zh.js'], 'en-US': ['assets/later-en.js'] },
 }
@@ -30,11 +31,25 @@ describe('the first page files fetched ahead', () => {
     ],
     [
       { language: 'en-US', signedIn: true },
-      ['assets/start-en.js', 'assets/EntryPage-a.js', 'assets/EntryPage-a.css', 'assets/later-en.js'],
+      [
+        'assets/start-en.js',
+        'assets/EntryPage-a.js',
+        'assets/EntryPage-a.css',
+        'assets/later-en.js',
+        'assets/DashboardPage-d.js',
+        'assets/store-e.js',
+      ],
     ],
     [
       { language: 'fr', signedIn: true },
-      ['assets/start-zh.js', 'assets/EntryPage-a.js', 'assets/EntryPage-a.css', 'assets/later-zh.js'],
+      [
+        'assets/start-zh.js',
+        'assets/EntryPage-a.js',
+        'assets/EntryPage-a.css',
+        'assets/later-zh.js',
+        'assets/DashboardPage-d.js',
+        'assets/store-e.js',
+      ],
     ],
   ])('for %j are the start catalog, the entry page, then the next page', (hint, expected) => {
     expect(earlyFileList(files, hint)).toEqual(expected)
@@ -61,6 +76,8 @@ describe('the first page files fetched ahead', () => {
       ['modulepreload', './assets/EntryPage-a.js', null],
       ['preload', './assets/x.css', 'style'],
       ['modulepreload', './assets/later-en.js', null],
+      ['modulepreload', './assets/DashboardPage-d.js', null],
+      ['modulepreload', './assets/store-e.js', null],
     ])
   })
 

@@ -14,7 +14,7 @@ function readFirstFiles(doc: Document): FirstFiles | null {
       doc.querySelector(`meta[name="${FIRST_FILES_META}"]`)?.getAttribute('content') ?? 'null',
     )
     if (typeof data !== 'object' || data === null) return null
-    const { entry, signIn, start, later } = data as Record<string, unknown>
+    const { entry, signIn, home, start, later } = data as Record<string, unknown>
     const byLanguage = (value: unknown) =>
       Object.fromEntries(
         Object.entries(typeof value === 'object' && value !== null ? value : {}).map(([language, files]) => [
@@ -22,19 +22,28 @@ function readFirstFiles(doc: Document): FirstFiles | null {
           textList(files),
         ]),
       )
-    return { entry: textList(entry), signIn: textList(signIn), start: byLanguage(start), later: byLanguage(later) }
+    return {
+      entry: textList(entry),
+      signIn: textList(signIn),
+      home: textList(home),
+      start: byLanguage(start),
+      later: byLanguage(later),
+    }
   } catch {
     return null
   }
 }
 
-/** The files of this start, in the order they are wanted: the start catalog, the entry page, then the next page. */
+/**
+ * The files of this start, in the order they are wanted: the start catalog, the entry page, then
+ * the next page (the sign-in page, or the later texts and the home tab).
+ */
 export function earlyFileList(files: FirstFiles, hint: { language: string; signedIn: boolean }): string[] {
   const language = normalizeLanguage(hint.language)
   return [
     ...(files.start[language] ?? []),
     ...files.entry,
-    ...(hint.signedIn ? (files.later[language] ?? []) : files.signIn),
+    ...(hint.signedIn ? [...(files.later[language] ?? []), ...files.home] : files.signIn),
   ]
 }
 

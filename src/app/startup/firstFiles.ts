@@ -5,6 +5,8 @@
 export interface FirstFiles {
   entry: string[]
   signIn: string[]
+  /** the home tab, for a member coming back */
+  home: string[]
   start: Record<string, string[]>
   later: Record<string, string[]>
 }

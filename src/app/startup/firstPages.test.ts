@@ -6,6 +6,7 @@ const peeked = vi.hoisted(() => ({ values: [] as unknown[] }))
 vi.mock('./firstPageLoaders', () => ({
   entryPageLoader: () => (fetched.push('entry page'), Promise.resolve({})),
   signInPageLoader: () => (fetched.push('sign-in page'), Promise.reject(new Error('offline'))),
+  homePageLoader: () => (fetched.push('home page'), Promise.resolve({})),
 }))
 vi.mock('@/shared/i18n/catalogLoaders', () => ({
   catalogLoaders: {
@@ -49,13 +50,13 @@ describe('the start before the app code is in', () => {
       'a member as the hint said',
       { language: 'en-US', signedIn: true },
       ['en-US', { token: 't' }, undefined],
-      ['en-US start', 'entry page', 'en-US later'],
+      ['en-US start', 'entry page', 'en-US later', 'home page'],
     ],
     [
       'a member the hint took for a visitor',
       { language: 'zh-CN', signedIn: false },
       ['en-US', undefined, 'legacy-token'],
-      ['zh-CN start', 'entry page', 'sign-in page', 'en-US start', 'en-US later'],
+      ['zh-CN start', 'entry page', 'sign-in page', 'en-US start', 'en-US later', 'home page'],
     ],
     [
       'an unreadable hint and a stored visitor',
@@ -67,7 +68,7 @@ describe('the start before the app code is in', () => {
     peeked.values = stored
     const { startFirstPage } = await import('./firstPages')
     await startFirstPage(hintStorage(hint))
-    // the sign-in page or the later texts follow the start catalog; the entry page is fetched once
+    // the sign-in page, or the later texts and the home page, follow the start catalog; the entry page is fetched once
     await vi.waitFor(() => expect(fetched).toHaveLength(expected.length))
     expect([...fetched].sort()).toEqual([...expected].sort())
     expect(fetched[0]).toBe(expected[0])

@@ -1,14 +1,15 @@
 // The start, before the app's code is in: the storage opens, and the texts and code of the
 // first page are fetched beside it, on the last run's hint at once and again when the storage
 // tells otherwise (another language, a session stored or gone). The entry page comes always;
-// a visitor gets the sign-in page, a member coming back the texts past it.
+// a visitor gets the sign-in page, a member coming back the texts past it and the home tab's code,
+// beside the session's refresh rather than after it.
 import { loadPageComponent } from '@/kit/pageComponents'
 import type { StartHint } from '@/kit/web/startHint'
 import { loadWebStorage } from '@/kit/web/storage'
 import { catalogLoaders, laterTextLoaders } from '@/shared/i18n/catalogLoaders'
 import { normalizeLanguage } from '@/shared/i18n/languageCodes'
 import { isDeviceOnlyKey } from './deviceOnlyKeys'
-import { entryPageLoader, signInPageLoader } from './firstPageLoaders'
+import { entryPageLoader, homePageLoader, signInPageLoader } from './firstPageLoaders'
 import { likelyStart, START_PEEK_KEYS } from './startPeek'
 
 /** Fetches what a start on this guess shows first; every fetch settles quietly (a page reports its own failure). */
@@ -20,7 +21,11 @@ function prefetchFirstPages({ language, signedIn }: StartHint): void {
   quietly(loadPageComponent({ component: entryPageLoader }))
   void startTexts
     .catch(() => undefined)
-    .then(() => quietly(signedIn ? laterTextLoaders[lang]() : loadPageComponent({ component: signInPageLoader })))
+    .then(() => {
+      if (!signedIn) return quietly(loadPageComponent({ component: signInPageLoader }))
+      quietly(laterTextLoaders[lang]())
+      quietly(loadPageComponent({ component: homePageLoader }))
+    })
 }
 
 let started: Promise<void> | null = null

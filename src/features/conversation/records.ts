@@ -1,5 +1,6 @@
 // Records of the server assistant's conversation: messages as stored, pending actions, the todo
 // shortcut, intent keywords and the device keys (scoped by tenant and user).
+import { isWebAddress } from '@/kit'
 import { asRecord, readText } from '@/shared/readers'
 
 const MAX_STORED_MESSAGES = 80
@@ -18,6 +19,31 @@ export interface ConversationSource {
   title?: string
   siteName?: string
   [field: string]: unknown
+}
+
+/**
+ * Sources as the server sends them: records only, their texts as texts. A source keeps whatever
+ * address it came with; only a web address is ever opened (see `sourceLink`).
+ */
+export function readSources(value: unknown): ConversationSource[] {
+  if (!Array.isArray(value)) return []
+  return value
+    .filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item))
+    .map((item) => {
+      const r = asRecord(item)
+      const source: ConversationSource = {}
+      for (const key of ['url', 'title', 'siteName'] as const) {
+        const text = readText(r[key]).trim()
+        if (text) source[key] = text
+      }
+      return source
+    })
+}
+
+/** The address a tap on the source opens: a web address, else "" (the source shows as plain text). */
+export const sourceLink = (source: ConversationSource): string => {
+  const url = readText(source.url).trim()
+  return isWebAddress(url) ? url : ''
 }
 
 export interface ConversationMessage {

@@ -28,6 +28,7 @@ import {
   PENDING_REFRESH_MS,
   pendingAiCommand,
   readSession,
+  readSources,
   readStoredMessages,
   RETIRED_MODE_KEY,
   sessionMessagesKey,
@@ -392,7 +393,7 @@ export function useAiConversation() {
       if (!current()) return
       if (e.status === 'done') {
         search.searched = true
-        search.sources = Array.isArray(e.sources) ? (e.sources as ConversationSource[]) : []
+        search.sources = readSources(e.sources)
         if (typeof e.remaining === 'number' && state.webSearchStatus) state.webSearchStatus.remaining = e.remaining
       } else if (e.status === 'skipped' || e.status === 'failed') {
         if (e.reason === 'quota_exhausted') search.notice = translate(K.quota)
@@ -449,7 +450,8 @@ export function useAiConversation() {
         removeStreamed()
       } else {
         const reply = readText(result.reply).trim()
-        const sources = Array.isArray(result.sources) && result.sources.length ? result.sources : null
+        const listed = readSources(result.sources)
+        const sources = listed.length ? listed : null
         const target = streamed as ConversationMessage | null
         if (target) {
           if (reply) target.content = reply

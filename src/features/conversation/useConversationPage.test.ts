@@ -41,3 +41,20 @@ describe('the conversation page', () => {
     ])
   })
 })
+
+describe('sources of an answer', () => {
+  it.each([
+    ['https://example.com/a', ['https://example.com/a']],
+    ['javascript:alert(document.cookie)', []],
+    ['data:text/html,<form><input type=password></form>', []],
+    ['file:///etc/passwd', []],
+    ['intent://scan/#Intent;end', []],
+    ['', []],
+  ])('a tap on a source at %j opens %j', async (url, opened) => {
+    const k = memoryKit()
+    const page = effectScope().run(() => useConversationPage())!
+    await page.openSource({ url, title: 'x' })
+    expect(k.openedUrls).toEqual(opened)
+    expect(k.clipboard).toBe('')
+  })
+})

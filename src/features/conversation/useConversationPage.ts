@@ -1,12 +1,12 @@
 // The conversation page: one conversation, its session drawer, source lists and rename sheet.
 import { computed, reactive, ref, toRefs } from 'vue'
-import { kit } from '@/kit'
+import { isWebAddress, kit } from '@/kit'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { hasMessage, translate } from '@/shared/i18n'
 import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
 import { renderChatText } from '@/features/chat/richText'
-import type { ConversationMessage, ConversationSession, ConversationSource } from './records'
+import { sourceLink, type ConversationMessage, type ConversationSession, type ConversationSource } from './records'
 import { useAiConversation } from './useAiConversation'
 
 const SUGGESTIONS = [
@@ -36,7 +36,9 @@ function formatSessionTime(value: unknown, now: Date = new Date()): string {
 }
 
 /** The host of a source's URL: after an optional scheme, up to the first "/" or ":". */
+/** The site a web source comes from; "" for any other address, which names no site. */
 function sourceHost(url: string): string {
+  if (!isWebAddress(url)) return ''
   return url.replace(/^https?:\/\//i, '').split(/[/:]/)[0] ?? ''
 }
 
@@ -83,7 +85,8 @@ export function useConversationPage() {
   }
 
   async function openSource(source: ConversationSource): Promise<void> {
-    const url = String(source.url ?? '')
+    // a source whose address is not a web address is only shown, never opened
+    const url = sourceLink(source)
     if (!url) return
     try {
       await kit.system.openUrl(url)
@@ -164,6 +167,7 @@ export function useConversationPage() {
     askDelete,
     sessionTime: (s: ConversationSession) => formatSessionTime(s.updatedAt),
     sourceHost,
+    sourceLink,
     back: () => nav.back(),
     suggest: (key: string) => void conversation.sendMessage(translate(key)),
   })

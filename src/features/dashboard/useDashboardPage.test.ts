@@ -231,6 +231,26 @@ describe('the todo widget', () => {
     expect([page.widgetBadge, page.widgetRows, page.widget.loading]).toEqual(['', [], false])
   })
 
+  it('holds its place with the skeleton until an answer says there is nothing, never the empty text first', async () => {
+    const k = memoryKit()
+    serve(k, { today: 0, overdue: 0 })
+    const { page } = dashboard()
+    await page.onShow()
+    // before the widget's step has run: no answer yet, so no "nothing to do"
+    expect(page.widgetSkeleton).toBe(true)
+    await vi.advanceTimersByTimeAsync(100)
+    expect([page.widgetSkeleton, page.widget.answered, page.widgetRows]).toEqual([false, true, []])
+  })
+
+  it('shows its failure, not a skeleton, when the first load fails', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`GET ${T}/stats`, { statusCode: 500, data: {} })
+    const { page } = dashboard()
+    await page.loadWidget()
+    expect([page.widgetSkeleton, page.widgetFailed]).toEqual([false, true])
+  })
+
   it('keeps its rows when a later load fails, and logs it', async () => {
     const k = memoryKit()
     serve(k)
@@ -306,9 +326,10 @@ describe('notices and the unread badge', () => {
     expect(page.unreadBadge).toBe('1')
   })
 
-  it('shows the section while the notices load, then the first three, each opening its detail', async () => {
+  it('holds the section with its skeleton from the first draw until the notices answer, then the first three, each opening its detail', async () => {
     const { k, page } = await shown()
-    expect(page.noticesShown).toBe(false)
+    // the notices load last: their place is kept so that nothing is inserted above the widget
+    expect([page.noticesShown, page.noticeLoading]).toEqual([true, true])
     let answer: () => void = () => undefined
     k.route(
       `GET ${NOTICES}`,
@@ -355,6 +376,22 @@ describe('notices and the unread badge', () => {
     k.route(`GET ${NOTICES}`, { statusCode: 500, data: {} })
     await useNoticeStore().loadNotices(true)
     expect(page.noticeStrip.map((n) => n.id)).toEqual(['600', '601'])
+  })
+
+  it('keeps the rows it shows while the notices load again, instead of a skeleton in their place', async () => {
+    const { k, page } = await shown({ notices: 2 })
+    await vi.advanceTimersByTimeAsync(300)
+    let answer: () => void = () => undefined
+    k.route(
+      `GET ${NOTICES}`,
+      () => new Promise((resolve) => (answer = () => resolve(ok({ rows: [{ id: 700, title: '新通知' }], total: 1 })))),
+    )
+    const reload = useNoticeStore().loadNotices(true)
+    await flushPromises()
+    expect([page.noticesShown, page.noticeLoading, page.noticeStrip.length]).toEqual([true, false, 2])
+    answer()
+    await reload
+    expect(page.noticeStrip.map((n) => n.id)).toEqual(['700'])
   })
 
   it('leaves nothing of the member after the per-user reset', async () => {

@@ -1,6 +1,6 @@
 // The dashboard's page model: the greeting, the four figures, the todo widget, notices, the
 // definition grid, shortcuts and latest tasks, loaded on every show in stages of priority.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { kit } from '@/kit'
 import { onBackOnline } from '@/shared/device/online'
 import { confirmPermissionPurpose } from '@/shared/device/permissionPurpose'
@@ -73,7 +73,8 @@ export function useDashboardPage({ api = todoApi, now = () => new Date() }: Dash
   const notices = useNoticeStore()
 
   const visible = ref(false)
-  const widget = reactive({ count: 0, rows: [] as Todo[], loading: false, failed: false })
+  // `answered`: the empty text waits for an answer that says so; before it the skeleton holds the place
+  const widget = reactive({ count: 0, rows: [] as Todo[], loading: false, failed: false, answered: false })
   const expanded = ref(false)
   let timers: Array<ReturnType<typeof setTimeout>> = []
   let showGeneration = 0
@@ -107,7 +108,19 @@ export function useDashboardPage({ api = todoApi, now = () => new Date() }: Dash
   const definitionsFailed = computed(() => workflow.failed.definitions && workflow.definitions.length === 0)
 
   const unreadCount = computed(() => messages.unreadCount + mail.unreadCount)
-  const noticesShown = computed(() => notices.loading || notices.notices.length > 0)
+  // the notices load after the todo widget is drawn: until they have answered once, the section
+  // keeps their place below the figures rather than being inserted above the widget later
+  const noticesPending = ref(notices.notices.length === 0)
+  watch(
+    () => notices.loading,
+    (loading, was) => {
+      if (was && !loading) noticesPending.value = false
+    },
+  )
+  const noticeLoading = computed(
+    () => notices.notices.length === 0 && (notices.loading || (noticesPending.value && visible.value)),
+  )
+  const noticesShown = computed(() => noticeLoading.value || notices.notices.length > 0)
   const noticeStrip = computed<NoticeTile[]>(() => noticeTiles(notices.notices))
   const widgetRows = computed(() => widget.rows.map((todo) => widgetRow(todo, now())))
   const definitions = computed<DefinitionTile[]>(() => definitionTiles(workflow.definitions, expanded.value))
@@ -132,12 +145,14 @@ export function useDashboardPage({ api = todoApi, now = () => new Date() }: Dash
       if (widget.count === 0) {
         widget.rows = []
         widget.failed = false
+        widget.answered = true
         return
       }
       const scope = stats.overdue > 0 ? 'overdue' : 'today'
       const answer = await api.getTodos({ scope, pageIndex: 1, pageSize: 3, ...(scope === 'today' ? day : {}) })
       widget.rows = answer.rows ?? []
       widget.failed = false
+      widget.answered = true
     } catch (error) {
       widget.failed = true
       console.error('Failed to load todo widget data:', error)
@@ -260,11 +275,14 @@ export function useDashboardPage({ api = todoApi, now = () => new Date() }: Dash
     unreadCount,
     unreadBadge: computed(() => countBadge(unreadCount.value)),
     noticesShown,
-    noticeLoading: computed(() => notices.loading),
+    noticeLoading,
     noticeStrip,
     widget,
     widgetRows,
     widgetBadge: computed(() => countBadge(widget.count)),
+    widgetSkeleton: computed(
+      () => widget.rows.length === 0 && (widget.loading || (!widget.answered && !widget.failed)),
+    ),
     expanded,
     definitions,
     definitionCount,

@@ -173,6 +173,23 @@ describe('loading a task', () => {
     expect(page.loading).toBe(false)
   })
 
+  it.each([
+    ['a 500', { statusCode: 500, data: { code: 500, message: 'down' } }],
+    ['an empty 200', { statusCode: 200, data: '', bodyFault: 'empty' as const }],
+  ])(
+    'without a kept copy, a task that meets %s is failed, not "no lines", and a retry loads it',
+    async (_n, broken) => {
+      const k = memoryKit()
+      serve(k, () => broken)
+      const page = await open()
+      expect([page.loadFailed, page.task, page.loading]).toEqual([true, null, false])
+      serve(k)
+      await page.retry()
+      expect(page.loadFailed).toBe(false)
+      expect(page.visible.map((l) => l.id)).toEqual([71, 72, 73])
+    },
+  )
+
   it('goes back at once without an id', async () => {
     const k = memoryKit()
     await open({})

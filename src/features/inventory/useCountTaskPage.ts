@@ -43,6 +43,9 @@ export function useCountTaskPage() {
 
   const task = ref<CountTask | null>(null)
   const loading = ref(false)
+  // the task could not be fetched and no copy of it is kept: nothing shown is the server's answer
+  const loadFailed = ref(false)
+  let requestedId = 0
   const searchOpen = ref(false)
   const keyword = ref('')
   const locationFilter = ref<number | null>(null)
@@ -142,7 +145,9 @@ export function useCountTaskPage() {
   }
 
   async function loadTask(id: number): Promise<LoadSource> {
+    requestedId = id
     loading.value = true
+    loadFailed.value = false
     // the counts of this page belong to the member who opened it, whatever happens later
     const owner = currentCountOwner()
     lines.setOwner(owner)
@@ -156,7 +161,10 @@ export function useCountTaskPage() {
     } catch (error) {
       console.error('[CountTaskDetail] Fetch failed, loading from cache:', error)
       const cached = getCachedTaskObject(id, owner)
-      if (!cached) return 'none'
+      if (!cached) {
+        loadFailed.value = true
+        return 'none'
+      }
       const stored = getCachedTaskLines(id, owner)
       if (stored) cached.lines = stored
       task.value = cached
@@ -309,6 +317,8 @@ export function useCountTaskPage() {
   return reactive({
     task,
     loading,
+    loadFailed,
+    retry: () => (requestedId ? loadTask(requestedId) : Promise.resolve('none' as LoadSource)),
     submitting,
     waitingSync,
     refusal,

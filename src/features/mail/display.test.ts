@@ -135,6 +135,10 @@ describe('list rows', () => {
     ['no sender', {}, false, '(未知发件人)'],
     ['a sent row', { to: 'c@x', from: 'me@x' }, true, 'c@x'],
     ['a sent row without recipients', { from: 'me@x' }, true, '(无收件人)'],
+    ['a quoted header name', { from: '"陈静" <chenjing@demo.quorvel.test>' }, false, '陈静'],
+    ['a bare header name', { from: '财务部 <finance@demo.quorvel.test>' }, false, '财务部'],
+    ['a header with an address alone', { from: '<hr@demo.quorvel.test>' }, false, 'hr@demo.quorvel.test'],
+    ['a sent row to named recipients', { to: '"陈静" <chenjing@x>, ops@x', from: 'me@x' }, true, '陈静, ops@x'],
   ])('shows %s', (_name, raw, sent, sender) => {
     const row = decorateMailItem(toMailMessage({ uid: 1, ...raw }), sent)
     expect(row.displaySender).toBe(sender)

@@ -1,5 +1,6 @@
 // Small display rules of the mail screens: folder kinds, MIME types by name, the one-line
 // preview, sender avatars, list dates and the decorated list row.
+import { addressDisplayNames } from './addressHeader'
 import { translate } from '@/shared/i18n'
 import { parseDateValue } from '@/shared/ui/formatDateTime'
 import {
@@ -21,6 +22,18 @@ export function mailFolderKind(folder: Pick<MailFolder, 'type' | 'name' | 'path'
   if (words.includes('sent') || words.includes('send') || words.includes('已发')) return 'sent'
   if (words.includes('draft') || words.includes('草稿')) return 'drafts'
   return 'other'
+}
+
+const FOLDER_KEYS = {
+  inbox: 'mobilePages.mail.folders.inbox',
+  sent: 'mobilePages.mail.folders.sent',
+  drafts: 'mobilePages.mail.folders.drafts',
+} as const
+
+/** A folder chip's label: the catalog name of its kind, else its name, else its path. */
+export function folderLabel(folder: MailFolder): string {
+  const kind = mailFolderKind(folder)
+  return kind === 'other' ? folder.name || folder.path : translate(FOLDER_KEYS[kind])
 }
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
@@ -135,7 +148,7 @@ export function formatSmartDate(value: string | number | Date | null | undefined
 /** A message as the list shows it; in a sent folder the recipients stand in for the sender. */
 export function decorateMailItem(message: MailMessage, sent = false): MailListEntry {
   const displaySender = sent
-    ? message.to || NO_RECIPIENT
+    ? addressDisplayNames(message.to) || NO_RECIPIENT
     : message.fromName || message.fromAddress || message.from || UNKNOWN_SENDER
   const avatar = senderAvatar(displaySender)
   return {

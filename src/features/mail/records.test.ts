@@ -175,6 +175,15 @@ describe('messages', () => {
     expect(toMailMessage(raw).isRead).toBe(read)
   })
 
+  it('takes a header sender apart into its name and address', () => {
+    const m = toMailMessage({ uid: 5, from: '"陈静" <chenjing@demo.quorvel.test>' })
+    expect([m.from, m.fromName, m.fromAddress]).toEqual([
+      '"陈静" <chenjing@demo.quorvel.test>',
+      '陈静',
+      'chenjing@demo.quorvel.test',
+    ])
+  })
+
   it('fills the fixed texts and leaves zero ids out', () => {
     const m = toMailMessage({ id: 0, uid: 5, from: 'x@y.test' })
     expect(m.subject).toBe('(无主题)')

@@ -1,5 +1,6 @@
 // Mail records as the mail screens use them, read from the mail service's JSON, whose field
 // spellings differ between its endpoints (camelCase, snake_case, PascalCase, IMAP names).
+import { parseAddress, splitAddressList } from './addressHeader'
 import { unwrapData } from '@/shared/http'
 import {
   asRecord,
@@ -202,13 +203,15 @@ export function toMailMessage(raw: unknown): MailMessage {
   const flags = readFieldList(r, ['flags', 'Flags'])
   const from = formatAddressList(r.from ?? r.From)
   const sender = firstSender(r)
+  // a header text ("陈静" <chenjing@…>) gives its display name and address apart
+  const headerSender = parseAddress(splitAddressList(from)[0] ?? '')
   const message: MailMessage = {
     uid: num(r, 'uid', 'UID', 'imapUid', 'imap_uid'),
     folder: text(r, 'folder', 'Folder', 'remoteName', 'remote_name'),
     subject: text(r, 'subject', 'Subject') || NO_SUBJECT,
     from,
-    fromName: sender ? text(sender, 'name', 'Name') : from,
-    fromAddress: sender ? text(sender, 'address', 'email', 'Address', 'Email') : from,
+    fromName: sender ? text(sender, 'name', 'Name') : headerSender.name || headerSender.address,
+    fromAddress: sender ? text(sender, 'address', 'email', 'Address', 'Email') : headerSender.address,
     to: formatAddressList(r.to ?? r.To),
     date: text(r, 'date', 'Date', 'createdAt', 'created_at'),
     flags,

@@ -10,6 +10,8 @@ describe('meeting statuses', () => {
     [' pending ', 'pending'],
     ['queued', 'none'],
     [undefined, 'none'],
+    [{ code: 'success' }, 'none'],
+    [['pending'], 'none'],
   ])('%j is of kind %s', (status, kind) => {
     expect(statusKind(status)).toBe(kind)
     expect(inProgress(status)).toBe(kind === 'pending')
@@ -32,6 +34,9 @@ describe('meeting statuses', () => {
     ['archived', 'en-US', '归档'],
     ['odd', 'en-US', 'odd'],
     ['blank', 'en-US', ''],
+    // a status that arrives as an object or a list is no status at all
+    [{ value: 'archived' }, 'zh-CN', '未开始'],
+    [['odd'], 'en-US', 'Not started'],
   ] as const)('labels %j in %s as %j', (status, lang, label) => {
     createTestMessageRuntime(lang)
     expect(statusLabel(status, items)).toBe(label)

@@ -9,10 +9,11 @@ export const MEETING_POLL_MS = 8000
 
 export type StatusKind = 'success' | 'failed' | 'pending' | 'none'
 
-const statusValue = (status: unknown): string =>
-  String(status ?? '')
-    .trim()
-    .toLowerCase() || 'none'
+/** The status as text; an object or a list where a code belongs reads as no status. */
+const statusText = (status: unknown): string =>
+  typeof status === 'string' || typeof status === 'number' || typeof status === 'boolean' ? String(status).trim() : ''
+
+const statusValue = (status: unknown): string => statusText(status).toLowerCase() || 'none'
 
 export function statusKind(status: unknown): StatusKind {
   const value = statusValue(status)
@@ -37,7 +38,7 @@ export function statusLabel(status: unknown, items: readonly DictItem[] = []): s
   if (KNOWN_CODES.has(value)) return translate(`mobilePages.meeting.status.${value}`)
   const hit = items.find((item) => item.value.trim().toLowerCase() === value)
   if (hit) return hit.label
-  const raw = String(status ?? '').trim()
+  const raw = statusText(status)
   const label = dictionaryLabel(MEETING_STATUS_DICT, value)
   return label === value ? raw : label
 }

@@ -189,3 +189,33 @@ describe('meeting edit page while the meeting loads', () => {
     expect(toastTexts(k)).toContain('会议已锁定')
   })
 })
+
+describe('meeting edit page, leaving', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  it.each([
+    ['nothing typed on a new meeting', {}, () => undefined, false],
+    ['a typed title on a new meeting', {}, (f: Record<string, string>) => (f.title = '预算评审会'), true],
+    ['a loaded meeting left as it came', { id: '7' }, () => undefined, false],
+    ['a changed location on a loaded meeting', { id: '7' }, (f: Record<string, string>) => (f.location = 'B'), true],
+  ])('asks before a back only for typed fields: %s', async (_case, query, type, asks) => {
+    const k = memoryKit()
+    k.route(`GET ${M}/7`, ok({ meeting: { id: 7, title: '周会', meetingTime: '2024-05-06T09:30:00Z', location: 'A' } }))
+    const page = useMeetingEditPage()
+    await page.load(query)
+    type(page.state.form as unknown as Record<string, string>)
+    expect(page.onSystemBack()).toBe(asks)
+    await flushPromises()
+    expect(k.modals.length > 0).toBe(asks)
+  })
+
+  it('asks nothing once the meeting is saved', async () => {
+    const k = memoryKit()
+    k.route(`POST ${M}`, ok(12))
+    const page = useMeetingEditPage()
+    await page.load({})
+    page.state.form.title = '预算评审会'
+    await page.save()
+    expect(page.onSystemBack()).toBe(false)
+  })
+})

@@ -3,6 +3,7 @@
 // member types while it loads is kept.
 import { computed, reactive } from 'vue'
 import { kit } from '@/kit'
+import { confirmDiscard, createLeaveGuard } from '@/shared/feedback/leaveGuard'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { translate } from '@/shared/i18n'
@@ -40,6 +41,17 @@ export function useMeetingEditPage() {
   })
   // a save tapped while the meeting loads waits for it
   let pending: Promise<void> | null = null
+  // the fields as loaded (or empty for a new meeting): back asks only when they differ
+  let untouched: MeetingFields = { ...state.form }
+  let saved = false
+  const holdsEdits = (): boolean =>
+    !saved && (Object.keys(untouched) as Array<keyof MeetingFields>).some((k) => state.form[k] !== untouched[k])
+
+  const guard = createLeaveGuard({
+    mustAsk: holdsEdits,
+    confirm: () => confirmDiscard(feedback),
+    leave: () => nav.backToParent(),
+  })
 
   const titleKey = computed(() =>
     state.editing ? 'mobilePages.meeting.edit.editTitle' : 'mobilePages.meeting.edit.createTitle',
@@ -76,6 +88,7 @@ export function useMeetingEditPage() {
       for (const key of Object.keys(loaded) as Array<keyof MeetingFields>) {
         if (state.form[key] === before[key]) state.form[key] = loaded[key]
       }
+      untouched = loaded
     } catch {
       state.loadFailed = true
     } finally {
@@ -125,6 +138,7 @@ export function useMeetingEditPage() {
         if (!id) throw new Error(translate('common.unknownError'))
         state.meetingId = id
       }
+      saved = true
       feedback.showSuccess(translate('mobilePages.meeting.edit.saved'))
       if (state.editing && stackDepth() > 1) nav.back()
       else nav.replace(withQuery(AppRoutes.meetingDetail, { id: state.meetingId }))
@@ -135,5 +149,13 @@ export function useMeetingEditPage() {
     }
   }
 
-  return reactive({ state, titleKey, load, save, setTime: (text: string) => (state.form.meetingTime = text) })
+  return reactive({
+    state,
+    titleKey,
+    load,
+    save,
+    setTime: (text: string) => (state.form.meetingTime = text),
+    requestLeave: guard.requestLeave,
+    onSystemBack: guard.onSystemBack,
+  })
 }

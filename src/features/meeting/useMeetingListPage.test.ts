@@ -59,5 +59,25 @@ describe('meeting tab', () => {
     await page.show()
     await flushPromises()
     expect(lists(k)).toHaveLength(0)
+    // a list never loaded is a failure, not "no meetings"
+    expect(page.failed).toBe(true)
+  })
+
+  it.each([
+    ['a 500', { statusCode: 500, data: { code: 500, message: 'down' } }],
+    ['an empty 200', { statusCode: 200, data: '', bodyFault: 'empty' as const }],
+    ['JSON cut off', { statusCode: 200, data: '{"code":200,"data":{"rows":[', bodyFault: 'malformed' as const }],
+  ])('a list load that meets %s is failed with the rows kept, until a load succeeds', async (_name, broken) => {
+    const k = memoryKit()
+    serve(k, 'success')
+    const page = useMeetingListPage()
+    await page.show()
+    expect([page.failed, page.cards.length]).toEqual([false, 1])
+    k.route('GET /server/api/v1/meeting', broken)
+    await page.refresh()
+    expect([page.failed, page.cards.length, page.refreshing]).toEqual([true, 1, false])
+    serve(k, 'success')
+    await page.refresh()
+    expect(page.failed).toBe(false)
   })
 })

@@ -54,15 +54,21 @@ export function useMeetingListPage() {
     cards: [] as MeetingCard[],
     loading: false,
     refreshing: false,
+    /** the newest load (or the dictionary before it) failed: the rows are not the server's answer */
+    failed: false,
   })
 
   const poll = createPollingLoad({
     load: () => meetingApi.list(1, MEETING_LIST_SIZE),
     apply(page) {
+      state.failed = false
       state.rows = page.rows
       state.cards = page.rows.map(toMeetingCard)
     },
     busy: (page) => page.rows.some((row) => inProgress(row.status)),
+    failed: () => {
+      state.failed = true
+    },
   })
 
   async function load(): Promise<void> {
@@ -78,7 +84,8 @@ export function useMeetingListPage() {
     try {
       await loadDictionary(MEETING_STATUS_DICT)
     } catch {
-      // labels fall back; this show loads nothing
+      // labels fall back; this show loads nothing, and a list never loaded says so
+      if (state.cards.length === 0) state.failed = true
       return
     }
     await load()

@@ -55,6 +55,20 @@ export function useMessageCentrePage() {
     return messages.hasMore ? 'more' : 'noMore'
   })
 
+  // the newest load of the system messages failed: the list shown is not the server's answer
+  const failed = ref(false)
+
+  function loadMessages(): Promise<void> {
+    return messages.loadMessages().then(
+      () => {
+        failed.value = false
+      },
+      () => {
+        failed.value = true
+      },
+    )
+  }
+
   async function loadCurrent(): Promise<void> {
     if (mailMode.value) {
       // a failed load leaves the panel's load-failed card
@@ -62,7 +76,7 @@ export function useMessageCentrePage() {
     } else if (messages.isStale() || !messages.messages.length) {
       // a failed load keeps the list as it was; the count comes along, since a push tap or an
       // app link may open this page before any page has asked for it
-      await Promise.all([messages.loadMessages().catch(() => undefined), messages.loadUnreadCount()])
+      await Promise.all([loadMessages(), messages.loadUnreadCount()])
     }
     messages.syncBadge()
   }
@@ -80,7 +94,7 @@ export function useMessageCentrePage() {
 
   const pull = usePullRefresh(async () => {
     if (mailMode.value) await mail.load(true).catch(() => undefined)
-    else await messages.loadMessages().catch(() => undefined)
+    else await loadMessages()
     messages.syncBadge()
   })
 
@@ -119,7 +133,8 @@ export function useMessageCentrePage() {
     footer,
     loading: computed(() => messages.loading),
     skeleton: computed(() => messages.loading && !messages.messages.length),
-    empty: computed(() => !messages.loading && !messages.messages.length),
+    failed,
+    empty: computed(() => !messages.loading && !messages.messages.length && !failed.value),
     messageCount: computed(() => countText(messages.unreadCount)),
     mailCount: computed(() => countText(mail.unreadCount)),
     titleKey: computed(() => (mailMode.value ? 'mobilePages.mail.title' : 'mobilePages.messageList.title')),
@@ -127,6 +142,7 @@ export function useMessageCentrePage() {
     onShow,
     chooseTab,
     refresh: pull.onRefresh,
+    retry: () => loadCurrent(),
     reachBottom,
     markAllRead,
     toggleSearch,

@@ -48,6 +48,22 @@ describe('the notice store', () => {
     await expect(store.loadNotices(true)).resolves.toBeUndefined()
     expect(store.notices.map((n) => n.id)).toEqual([1])
     expect(store.loading).toBe(false)
+    expect(store.failed).toBe(true)
+  })
+
+  it.each([
+    ['a 500', { statusCode: 500, data: { code: 500, message: 'down' } }],
+    ['an empty 200', { statusCode: 200, data: '', bodyFault: 'empty' as const }],
+    ['JSON cut off', { statusCode: 200, data: '{"rows":[', bodyFault: 'malformed' as const }],
+  ])('a first load that meets %s is failed, not empty, until a load succeeds', async (_name, broken) => {
+    const k = memoryKit()
+    k.route(`GET ${N}`, broken)
+    const store = useNoticeStore()
+    await store.loadNotices(true)
+    expect([store.failed, store.notices.length]).toEqual([true, 0])
+    k.route(`GET ${N}`, ok({ rows: [], total: 0 }))
+    await store.loadNotices(true)
+    expect([store.failed, store.notices.length]).toEqual([false, 0])
   })
 
   it('does nothing on a further page while a refresh runs, and drops an answer that arrives after a reset', async () => {

@@ -14,6 +14,8 @@ export const useNoticeStore = defineStore('mobile-notice', () => {
   const notices = shallowRef<Notice[]>([])
   const currentNotice = shallowRef<Notice | null>(null)
   const hasMore = ref(true)
+  // the newest load failed: the list kept is not the server's answer
+  const failed = ref(false)
   const freshness = createStaleness(NOTICE_STALE_MS)
   let nextPage = 1
   // raised by every load and by reset: only the newest load's answer counts
@@ -27,6 +29,7 @@ export const useNoticeStore = defineStore('mobile-notice', () => {
     notices.value = []
     currentNotice.value = null
     loading.value = false
+    failed.value = false
     hasMore.value = true
     nextPage = 1
     freshness.invalidate()
@@ -49,9 +52,13 @@ export const useNoticeStore = defineStore('mobile-notice', () => {
       notices.value = list
       hasMore.value = list.length < answer.total
       nextPage = page + 1
+      failed.value = false
       freshness.markFresh()
     } catch {
-      if (mine === generation) notices.value = kept
+      if (mine === generation) {
+        notices.value = kept
+        failed.value = true
+      }
     } finally {
       if (mine === generation) loading.value = false
     }
@@ -64,7 +71,7 @@ export const useNoticeStore = defineStore('mobile-notice', () => {
     return record
   }
 
-  return { loading, notices, currentNotice, hasMore, reset, isStale, loadNotices, loadDetail }
+  return { loading, failed, notices, currentNotice, hasMore, reset, isStale, loadNotices, loadDetail }
 })
 
 /** The notice store's live values and operations, for pages. */

@@ -28,13 +28,14 @@ export function useNoticeListPage() {
   const store = useNoticeStore()
   const nav = useNavigator()
   const theme = useThemeStore()
-  // the store never rejects: a failed load leaves the list and stops the indicator
+  // the store never rejects: a failed load leaves the list, marks it failed and stops the indicator
   const pull = usePullRefresh(() => store.loadNotices(true))
 
   return reactive({
     cards: computed(() => store.notices.map(noticeCard)),
     skeleton: computed(() => store.loading && !store.notices.length),
-    empty: computed(() => !store.loading && !store.notices.length),
+    failed: computed(() => store.failed),
+    empty: computed(() => !store.loading && !store.notices.length && !store.failed),
     noMore: computed(() => store.notices.length > 0 && !store.hasMore),
     refreshing: pull.refreshing,
     onShow(): Promise<void> {
@@ -42,6 +43,7 @@ export function useNoticeListPage() {
       return store.loadNotices(true)
     },
     refresh: pull.onRefresh,
+    retry: (): Promise<void> => store.loadNotices(true),
     reachBottom(): Promise<void> {
       if (store.loading || !store.hasMore) return Promise.resolve()
       return store.loadNotices()

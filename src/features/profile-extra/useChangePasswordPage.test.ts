@@ -148,3 +148,17 @@ describe('by SMS code', () => {
     expect([c.verified, c.verifiedCode]).toEqual([false, ''])
   })
 })
+
+describe('leaving', () => {
+  it.each([
+    ['nothing typed', () => undefined, false],
+    ['a typed current password', (c: Record<string, string>) => (c.oldPassword = 'Demo@123'), true],
+    ['a new password typed after the SMS proof', (c: Record<string, string>) => (c.smsNewPassword = 'Abc12345x'), true],
+  ])('asks before a back only with typed passwords: %s', async (_case, type, asks) => {
+    const c = await loaded()
+    type(c as unknown as Record<string, string>)
+    expect(c.onSystemBack()).toBe(asks)
+    await Promise.resolve()
+    expect(memoryKit().modals.length > 0).toBe(asks)
+  })
+})

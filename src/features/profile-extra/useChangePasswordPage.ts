@@ -3,6 +3,7 @@
 import { computed, reactive, ref } from 'vue'
 import { AppRoutes } from '@/shared/routing/routes'
 import { translate } from '@/shared/i18n'
+import { confirmDiscard, createLeaveGuard } from '@/shared/feedback/leaveGuard'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { useProfile } from '@/shared/profile'
@@ -143,6 +144,15 @@ export function useChangePasswordPage() {
     sms.stop()
   }
 
+  // typed passwords are asked about before a back drops them
+  const guard = createLeaveGuard({
+    mustAsk: () =>
+      !submitting.value &&
+      [oldPassword, newPassword, confirmPassword, smsNewPassword, smsConfirmPassword].some((f) => f.value !== ''),
+    confirm: () => confirmDiscard(feedback),
+    leave: () => nav.backToParent(),
+  })
+
   return reactive({
     mode,
     oldPassword,
@@ -168,5 +178,7 @@ export function useChangePasswordPage() {
     nextStep,
     submitSms,
     dispose,
+    requestLeave: guard.requestLeave,
+    onSystemBack: guard.onSystemBack,
   })
 }

@@ -160,6 +160,21 @@ describe('page show', () => {
     expect([c.loading, c.displayName]).toEqual([false, '用户'])
     expect(c.infoRows).toEqual([{ labelKey: 'profile.parent', value: '-' }])
     expect(requestsTo('/auth/social-bindings')).toHaveLength(0)
+    // nothing is claimed about bindings never asked for; their retry asks
+    expect([c.bindingsKnown, c.bindingsFailed]).toEqual([false, true])
+    serveProfile()
+    await c.retryBindings()
+    expect([c.bindingsKnown, c.bindingsFailed, c.wechatBound]).toEqual([true, false, true])
+  })
+
+  it('bindings answered with an empty 200 are unknown and failed, not unbound', async () => {
+    vi.useFakeTimers()
+    serveProfile()
+    memoryKit().route('GET /server/auth/social-bindings', { statusCode: 200, data: '', bodyFault: 'empty' })
+    const c = useProfilePage()
+    await c.show()
+    await vi.advanceTimersByTimeAsync(200)
+    expect([c.bindingsKnown, c.bindingsFailed]).toEqual([false, true])
   })
 })
 

@@ -60,6 +60,9 @@ export function useProfilePage() {
   const loading = ref(profile.value === null)
   const wechatBound = ref(false)
   const alipayBound = ref(false)
+  /** the bindings as the server last answered them; before that, or after a failure, none is claimed */
+  const bindingsKnown = ref(false)
+  const bindingsFailed = ref(false)
   const wechatBusy = ref(false)
   const alipayBusy = ref(false)
   const backOffset = ref(backButtonOffset())
@@ -112,8 +115,11 @@ export function useProfilePage() {
       const bindings = await auth.getSocialBindings()
       wechatBound.value = bindings.wechatBound === true
       alipayBound.value = bindings.alipayBound === true
+      bindingsKnown.value = true
+      bindingsFailed.value = false
     } catch {
-      // the previous state stays
+      // the previous state stays; a state never answered says it failed
+      bindingsFailed.value = !bindingsKnown.value
     }
   }
 
@@ -143,6 +149,8 @@ export function useProfilePage() {
       loading.value = false
     }
     if (loaded) scheduleAfterShow()
+    // the bindings are asked for only after the profile: without it they stay unknown
+    else if (!bindingsKnown.value) bindingsFailed.value = true
   }
 
   async function changeAvatar(): Promise<void> {
@@ -271,6 +279,9 @@ export function useProfilePage() {
     loading,
     wechatBound,
     alipayBound,
+    bindingsKnown,
+    bindingsFailed,
+    retryBindings: refreshBindings,
     wechatBusy,
     alipayBusy,
     backOffset,

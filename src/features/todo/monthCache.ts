@@ -8,16 +8,19 @@ import { monthBounds } from './dueTime'
 const MONTH_PAGE_SIZE = 100
 
 export function createMonthCache(api: Pick<TodoApi, 'getTodos'>) {
-  const state = reactive({ months: new Map<string, Todo[]>(), loading: false })
+  // months whose newest load failed: their empty day lists are not the server's answer
+  const state = reactive({ months: new Map<string, Todo[]>(), failed: new Set<string>(), loading: false })
 
   async function load(month: string, force = false): Promise<void> {
-    if (!force && state.months.has(month)) return
+    if (!force && state.months.has(month) && !state.failed.has(month)) return
     state.loading = true
     try {
       const answer = await api.getTodos({ ...monthBounds(month), pageSize: MONTH_PAGE_SIZE })
       state.months.set(month, answer.rows)
+      state.failed.delete(month)
     } catch (error) {
       console.error('Failed to fetch month todos:', error)
+      state.failed.add(month)
     } finally {
       state.loading = false
     }

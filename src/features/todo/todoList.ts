@@ -14,6 +14,8 @@ export interface TodoListState {
   total: number
   loading: boolean
   refreshing: boolean
+  /** the newest first-page load failed: the rows are not the server's answer */
+  failed: boolean
 }
 
 export interface TodoListDeps {
@@ -24,8 +26,17 @@ export interface TodoListDeps {
 }
 
 export function createTodoList({ api, showFail, now = () => new Date() }: TodoListDeps) {
-  const state = reactive<TodoListState>({ scope: 'my', rows: [], page: 1, total: 0, loading: false, refreshing: false })
+  const state = reactive<TodoListState>({
+    scope: 'my',
+    rows: [],
+    page: 1,
+    total: 0,
+    loading: false,
+    refreshing: false,
+    failed: false,
+  })
   let generation = 0
+  let rowsScope: TodoScope = state.scope
 
   const hasMore = (): boolean => state.rows.length < state.total
 
@@ -39,10 +50,22 @@ export function createTodoList({ api, showFail, now = () => new Date() }: TodoLi
       if (mine !== generation) return
       state.rows = reset ? answer.rows : [...state.rows, ...answer.rows]
       state.total = answer.total
+      rowsScope = state.scope
+      if (reset) state.failed = false
     } catch (error) {
       if (mine !== generation) return
-      if (!reset) state.page = Math.max(1, state.page - 1)
       console.error('Failed to fetch todos:', error)
+      // a failed first page stays on screen as a failure with retry; a further page is told in passing
+      if (reset) {
+        // rows of another scope are no answer for this one
+        if (rowsScope !== state.scope) {
+          state.rows = []
+          state.total = 0
+        }
+        state.failed = true
+        return
+      }
+      state.page = Math.max(1, state.page - 1)
       showFail(translate('common.unknownError', undefined, '加载失败'))
     } finally {
       if (mine === generation) {

@@ -102,17 +102,22 @@ export interface BadgeLook {
   background: string
 }
 
-// labels by catalog key, looked up when asked so that they follow the language
-const priorityLooks: Readonly<Record<number, Omit<BadgeLook, 'label'> & { labelKey: string; borderClass: string }>> = {
+// labels by catalog key, looked up when asked so that they follow the language; the red and orange
+// badges write their text a shade darker than their dots, so that it reads at 4.5:1
+const priorityLooks: Readonly<
+  Record<number, Omit<BadgeLook, 'label'> & { labelKey: string; borderClass: string; text?: string }>
+> = {
   [TodoPriority.Urgent]: {
     labelKey: 'mobilePages.todo.form.priorityUrgent',
     color: '#dc2626',
+    text: '#b91c1c',
     background: '#fef2f2',
     borderClass: 'border-priority-4',
   },
   [TodoPriority.High]: {
     labelKey: 'mobilePages.todo.form.priorityHigh',
     color: '#ea580c',
+    text: '#c2410c',
     background: '#fff7ed',
     borderClass: 'border-priority-3',
   },
@@ -130,9 +135,10 @@ const priorityLooks: Readonly<Record<number, Omit<BadgeLook, 'label'> & { labelK
   },
 }
 
-export function priorityLook(priority: number): BadgeLook & { borderClass: string } {
-  const { labelKey, ...look } = priorityLooks[priority] ?? priorityLooks[TodoPriority.Normal]
-  return { ...look, label: todoText(labelKey) }
+/** The badge of a priority; `color` is its dot's and border's colour, `text` the badge text's. */
+export function priorityLook(priority: number): BadgeLook & { borderClass: string; text: string } {
+  const { labelKey, text, ...look } = priorityLooks[priority] ?? priorityLooks[TodoPriority.Normal]
+  return { ...look, text: text ?? look.color, label: todoText(labelKey) }
 }
 
 export function statusLook(status: number): BadgeLook {
@@ -140,7 +146,7 @@ export function statusLook(status: number): BadgeLook {
     case TodoStatus.Done:
       return { label: todoText('mobilePages.todo.status.done'), color: '#15803d', background: '#f0fdf4' }
     case TodoStatus.Canceled:
-      return { label: todoText('mobilePages.todo.status.canceled'), color: '#94a3b8', background: '#f8fafc' }
+      return { label: todoText('mobilePages.todo.status.canceled'), color: '#64748b', background: '#f8fafc' }
     case TodoStatus.Doing:
       return { label: todoText('mobilePages.todo.status.doing'), color: '#2563eb', background: '#eff6ff' }
     default:

@@ -96,6 +96,52 @@ describe('the list', () => {
   })
 })
 
+describe('a list that fails to load', () => {
+  it.each([
+    ['a 500', { statusCode: 500, data: { code: 500, message: 'boom' } }],
+    ['an empty 200', { statusCode: 200, data: '', bodyFault: 'empty' as const }],
+  ])('meeting %s is failed, never "nothing to do", and a retry loads it', async (_name, broken) => {
+    const k = memoryKit()
+    k.route(`GET ${T}`, broken)
+    const page = useTodoCenter({ now: () => NOW })
+    page.mounted()
+    await flushPromises()
+    expect([page.loadFailed, page.cards.length, page.list.loading]).toEqual([true, 0, false])
+    serveLists(k, () => ({ rows: [row(1)], total: 1 }))
+    await page.retry()
+    expect(page.loadFailed).toBe(false)
+    expect(page.cards.map((c) => c.id)).toEqual([1])
+  })
+
+  it('drops the rows of the scope left when the new one fails, keeps its own on a failed refresh', async () => {
+    const k = memoryKit()
+    let fail = false
+    k.route(`GET ${T}`, () => (fail ? { statusCode: 502, data: {} } : ok({ rows: [row(1)], total: 1 })))
+    const page = useTodoCenter({ now: () => NOW })
+    page.mounted()
+    await flushPromises()
+    fail = true
+    await page.refresh()
+    expect([page.loadFailed, page.cards.map((c) => c.id)]).toEqual([true, [1]])
+    page.selectScope('overdue')
+    await flushPromises()
+    expect([page.loadFailed, page.cards.length]).toEqual([true, 0])
+  })
+
+  it('a month that failed is failed in the calendar and asked again when shown again', async () => {
+    const k = memoryKit()
+    k.route(`GET ${T}`, { statusCode: 500, data: {} })
+    const page = useTodoCenter({ now: () => NOW })
+    page.toggleView()
+    await flushPromises()
+    expect(page.loadFailed).toBe(true)
+    serveLists(k, () => ({ rows: [row(1, { dueAt: new Date(2025, 2, 10, 18).toISOString() })], total: 1 }))
+    await page.retry()
+    expect(page.loadFailed).toBe(false)
+    expect(page.cards.map((c) => c.id)).toEqual([1])
+  })
+})
+
 describe('the calendar', () => {
   it('loads a month once between its local midnights and lists the day’s pending todos', async () => {
     const k = memoryKit()
@@ -142,10 +188,37 @@ describe('the calendar', () => {
       lists(k)
         .filter((r) => query(r).dueFrom)
         .map((r) => query(r).dueFrom.slice(0, 10)),
-    ).toEqual([new Date(2025, 2, 1).toISOString().slice(0, 10), new Date(2025, 3, 1).toISOString().slice(0, 10)])
+    ).toEqual(
+      // March 1st's week begins in February, which loads for its days' dots once the month settles
+      [new Date(2025, 2, 1), new Date(2025, 3, 1), new Date(2025, 1, 1)].map((d) => d.toISOString().slice(0, 10)),
+    )
     // a pull reloads the shown month past the cache
     await page.refresh()
-    expect(lists(k).filter((r) => query(r).dueFrom)).toHaveLength(3)
+    expect(lists(k).filter((r) => query(r).dueFrom)).toHaveLength(4)
+  })
+
+  it('keeps the dots of a selected week’s days in the next month', async () => {
+    const k = memoryKit()
+    const due = (m: number, d: number) => new Date(2026, m, d, 10).toISOString()
+    serveLists(k, (q) => {
+      const from = new Date(q.dueFrom ?? 0)
+      if (!q.dueFrom) return { rows: [], total: 0 }
+      return from.getMonth() === 11
+        ? { rows: [row(1, { dueAt: due(11, 30) })], total: 1 }
+        : {
+            rows: [row(2, { dueAt: due(12, 1) }), row(3, { dueAt: due(12, 2) }), row(4, { dueAt: due(12, 9) })],
+            total: 3,
+          }
+    })
+    const page = useTodoCenter({ now: () => new Date(2026, 11, 31, 9) })
+    page.mounted()
+    page.toggleView()
+    await flushPromises()
+    expect(Object.keys(page.dots).sort()).toEqual(['2026-12-30', '2027-01-01', '2027-01-02', '2027-01-09'])
+    // a week inside December asks for no other month
+    page.selectDate('2026-12-10')
+    await flushPromises()
+    expect(lists(k).filter((r) => query(r).dueFrom)).toHaveLength(2)
   })
 
   it('keeps the month it had when a reload fails', async () => {

@@ -1,13 +1,13 @@
 // The todo center's page model: the list by scope, the calendar of the selected month, the detail
 // and form sheets, and completing and deleting with the member rules checked before each write.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { useUserStore } from '@/shared/session/userStore'
 import { hapticLight } from '@/shared/ui/haptics'
 import { todoApi, type Todo, type TodoApi, type TodoScope } from './api'
-import { computeDots, todosOnDate, unscheduledCount } from './calendar'
+import { computeDots, selectedDay, todosOnDate, unscheduledCount } from './calendar'
 import { initialDueAt, monthOfDate } from './dueTime'
 import { refusalMessage } from './failures'
 import { createMonthCache } from './monthCache'
@@ -56,11 +56,33 @@ export function useTodoCenter({ api = todoApi, now = () => new Date() }: TodoCen
 
   const member = () => memberNumber(user.auth.sysUserId)
   const monthRows = computed(() => months.rowsOf(currentMonth.value))
-  const dots = computed(() => computeDots(monthRows.value, now()))
+  // the selected week may reach into a neighbouring month: its days keep their dots too
+  const weekMonths = computed(() => {
+    const day = selectedDay(selectedDate.value, now())
+    const sunday = new Date(day.getFullYear(), day.getMonth(), day.getDate() - day.getDay())
+    const saturday = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + 6)
+    const touched = [localDateText(sunday), localDateText(saturday)].map(monthOfDate)
+    return [...new Set(touched)].filter((m) => m !== currentMonth.value)
+  })
+  const dots = computed(() => {
+    const rows = new Map<Todo['id'], Todo>()
+    for (const month of [currentMonth.value, ...weekMonths.value])
+      for (const todo of months.rowsOf(month)) rows.set(todo.id, todo)
+    return computeDots([...rows.values()], now())
+  })
+  watch(
+    () => (viewMode.value === 'calendar' ? weekMonths.value.join(',') : ''),
+    () => {
+      if (viewMode.value === 'calendar') for (const month of weekMonths.value) void months.load(month)
+    },
+  )
   const dayCards = computed(() => todosOnDate(monthRows.value, selectedDate.value))
   const unscheduled = computed(() => (viewMode.value === 'calendar' ? unscheduledCount(monthRows.value) : 0))
   const cards = computed(() => (viewMode.value === 'list' ? list.state.rows : dayCards.value))
   const skeletonShown = computed(() => list.state.loading && cards.value.length === 0)
+  const loadFailed = computed(() =>
+    viewMode.value === 'list' ? list.state.failed : months.state.failed.has(currentMonth.value),
+  )
   const emptyKey = computed(() =>
     viewMode.value === 'calendar'
       ? 'mobilePages.todo.calendar.emptyDate'
@@ -263,6 +285,8 @@ export function useTodoCenter({ api = todoApi, now = () => new Date() }: TodoCen
     cards,
     unscheduled,
     skeletonShown,
+    loadFailed,
+    retry: reloadShown,
     emptyKey,
     footerKey,
     mayEdit: (todo: Todo) => mayEdit(todo, member()),

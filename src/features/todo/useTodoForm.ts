@@ -1,6 +1,6 @@
 // The form sheet's fields and its save: title and description cut to their limits, the priority,
 // the local due date and time, and one save at a time.
-import { reactive, watch } from 'vue'
+import { computed, reactive, shallowRef, watch } from 'vue'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { TodoPriority, todoApi, type Todo, type TodoApi, type TodoInput } from './api'
 import { composeDueAt, DEFAULT_DUE_TIME, splitDueAt } from './dueTime'
@@ -53,10 +53,18 @@ export function useTodoForm(
   const feedback = useFeedback()
   const fields = reactive<TodoFormFields>(initialFields(props))
   const state = reactive({ saving: false })
+  // what the sheet opened with: closing asks only when the member changed something
+  const start = shallowRef(initialFields(props))
+  const changed = computed(() =>
+    (Object.keys(start.value) as Array<keyof TodoFormFields>).some((k) => fields[k] !== start.value[k]),
+  )
 
   watch(
     () => [props.mode, props.todo?.id, props.initialDueAt] as const,
-    () => Object.assign(fields, initialFields(props)),
+    () => {
+      start.value = initialFields(props)
+      Object.assign(fields, start.value)
+    },
   )
 
   function setTitle(text: string): void {
@@ -121,5 +129,5 @@ export function useTodoForm(
     }
   }
 
-  return { fields, state, setTitle, setDescription, pickDate, pickTime, clearDue, save }
+  return { fields, state, changed, setTitle, setDescription, pickDate, pickTime, clearDue, save }
 }

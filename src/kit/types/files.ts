@@ -22,6 +22,10 @@ export interface KitFiles {
   /** a URL an <img>/<video> element can show */
   displayUrl(path: string): string
   size(path: string): Promise<number>
-  /** opens a file in the system document viewer; `file` names its type and name where the caller knows them */
-  openDocument(path: string, fileType?: string, file?: DocumentIdentity): Promise<void>
+  /**
+   * opens a file in the system document viewer; `fileType` is its extension when the path does not
+   * tell, and `file` names its type and name where the caller knows them. Where only some types can
+   * be shown safely the others are saved as downloads instead.
+   */
+  openDocument(path: string, fileType?: string, file?: DocumentIdentity): Promise<'opened' | 'downloaded'>
 }

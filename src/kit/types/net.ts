@@ -21,6 +21,8 @@ export interface KitResponse<T = unknown> {
   statusCode: number
   data: T
   header: Record<string, string>
+  /** a body meant to be JSON that was empty or did not parse; `data` then holds the raw text */
+  bodyFault?: 'empty' | 'malformed'
 }
 
 /** Transport failure of the kit's request, upload or download. */

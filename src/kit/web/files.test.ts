@@ -26,41 +26,66 @@ describe('web files: the app static files', () => {
   })
 })
 
-describe('web files: opening a document', () => {
-  async function stored(bytes: Uint8Array) {
-    const files = createWebFiles()
-    const path = await files.createTempFile(bytes, 'x')
+describe('web files: the document viewer', () => {
+  async function openAs(type: string, name: string, file?: { type: string; name: string }, fileType?: string) {
     const made: Blob[] = []
     vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
       made.push(b as Blob)
       return `blob:test/${made.length}`
     })
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
-    return { files, path, made }
-  }
-
-  it('a PDF opens in a tab as a PDF, not as untyped bytes', async () => {
-    const { files, path, made } = await stored(new TextEncoder().encode('%PDF-1.7'))
-    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window)
-    await files.openDocument(path, 'pdf', { type: 'application/pdf', name: '报告.pdf' })
-    expect(open).toHaveBeenCalledWith('blob:test/1', '_blank')
-    expect(made[0].type).toBe('application/pdf')
-    expect(new TextDecoder().decode(await made[0].arrayBuffer())).toBe('%PDF-1.7')
-    vi.restoreAllMocks()
-  })
-
-  it('a deck, which no tab shows, is saved under its own name with its type', async () => {
-    const type = 'application/vnd.openxmlformats-officedocument.presentationml.presentation'
-    const { files, path, made } = await stored(Uint8Array.of(0x50, 0x4b, 3, 4))
-    const open = vi.spyOn(window, 'open')
+    const open = vi.spyOn(window, 'open').mockImplementation(() => ({}) as Window)
     const clicked: HTMLAnchorElement[] = []
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this)
     })
-    await files.openDocument(path, 'pptx', { type, name: '汇报.pptx' })
-    expect(open).not.toHaveBeenCalled()
-    expect(clicked.map((a) => [a.href, a.download])).toEqual([['blob:test/1', '汇报.pptx']])
-    expect(made[0].type).toBe(type)
+    const files = createWebFiles()
+    const path = await files.createTempFile(new Blob(['<script>alert(1)</script>'], { type }), name)
+    const outcome = await files.openDocument(path, fileType, file)
+    const result = { outcome, made, opened: open.mock.calls.map((c) => c[0]), clicked }
     vi.restoreAllMocks()
+    click.mockRestore()
+    return result
+  }
+
+  it.each([
+    ['text/html', 'invoice.pdf'],
+    ['image/svg+xml', 'logo.svg'],
+    ['application/xml', 'a.xml'],
+    ['', 'page.html'],
+  ])('a %j answer named %j is only ever a download of bytes', async (type, name) => {
+    const r = await openAs(type, name)
+    expect(r.outcome).toBe('downloaded')
+    expect(r.opened).toEqual([])
+    expect(r.made.map((b) => b.type)).toEqual(['application/octet-stream'])
+    expect(r.clicked.map((a) => [a.download, a.href])).toEqual([[name, 'blob:test/1']])
+  })
+
+  it('opens a PDF in a tab as a PDF, whatever else the answer said', async () => {
+    const r = await openAs('Application/PDF; charset=binary', 'a.pdf')
+    expect(r.outcome).toBe('opened')
+    expect(r.opened).toEqual(['blob:test/1'])
+    expect(r.made.map((b) => b.type)).toEqual(['application/pdf'])
+    expect(r.clicked).toEqual([])
+  })
+
+  it('a stored file without a type opens as the PDF its maker names, with its bytes', async () => {
+    const r = await openAs('', 'x', { type: 'application/pdf', name: '报告.pdf' }, 'pdf')
+    expect([r.outcome, r.opened]).toEqual(['opened', ['blob:test/1']])
+    expect(r.made[0].type).toBe('application/pdf')
+    expect(await r.made[0].text()).toBe('<script>alert(1)</script>')
+  })
+
+  it('a deck, which no tab shows, is saved under its own name as bytes', async () => {
+    const type = 'application/vnd.openxmlformats-officedocument.presentationml.presentation'
+    const r = await openAs('', 'x', { type, name: '汇报.pptx' }, 'pptx')
+    expect([r.outcome, r.opened]).toEqual(['downloaded', []])
+    expect(r.clicked.map((a) => [a.href, a.download])).toEqual([['blob:test/1', '汇报.pptx']])
+    expect(r.made[0].type).toBe('application/octet-stream')
+  })
+
+  it('a maker that names an HTML page as a PDF still gets a download', async () => {
+    const r = await openAs('', 'x', { type: 'text/html', name: 'report.pdf' }, 'pdf')
+    expect([r.outcome, r.opened]).toEqual(['downloaded', []])
   })
 })

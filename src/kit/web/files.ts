@@ -1,13 +1,12 @@
 // Browser files: temporary files are Blobs held in memory ("tmp://…"); the app's document
 // directory ("doc://…") persists in IndexedDB and is mirrored in memory once loaded; the app's own
 // static files ("_www/…") are fetched from the site.
+import { documentHandling } from '../documentTypes'
 import type { KitFiles } from '../types/files'
 
 const DB_NAME = 'quorvel-files'
 const STATIC_PREFIX = '_www/'
 const STORE = 'files'
-/** The types a tab of this browser shows as a document. */
-const SHOWN_IN_A_TAB = /^application\/pdf$/i
 
 export interface WebFiles extends KitFiles {
   blobOf(path: string): Blob | null
@@ -43,6 +42,20 @@ async function readStatic(path: string): Promise<Uint8Array> {
   const res = await fetch(new URL(path.slice(STATIC_PREFIX.length), document.baseURI))
   if (!res.ok) throw new Error(`no such file: ${path}`)
   return new Uint8Array(await res.arrayBuffer())
+}
+
+/** Hands bytes to the browser's downloads under `name`; nothing of them is shown in a tab. */
+function saveAsDownload(blob: Blob, name: string): void {
+  const u = URL.createObjectURL(blob)
+  const a = document.createElement('a')
+  a.href = u
+  a.download = name
+  a.rel = 'noopener'
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  setTimeout(() => URL.revokeObjectURL(u), 60000)
 }
 
 export function createWebFiles(): WebFiles {
@@ -141,22 +154,17 @@ export function createWebFiles(): WebFiles {
     async size(path) {
       return (await blobFor(path))?.size ?? 0
     },
-    async openDocument(path, _fileType, file) {
-      const stored = await blobFor(path)
-      if (!stored) throw new Error(`no such file: ${path}`)
-      // a stored blob has lost its type: without one the tab would show the raw bytes
-      const b = file ? new File([stored], file.name, { type: file.type }) : stored
-      const u = URL.createObjectURL(b)
-      if (file && !SHOWN_IN_A_TAB.test(file.type)) {
-        // a browser cannot show it: it is saved under its own name instead of a random one
-        const a = document.createElement('a')
-        a.href = u
-        a.download = file.name
-        a.rel = 'noopener'
-        a.click()
-        setTimeout(() => URL.revokeObjectURL(u), 60000)
-        return
+    async openDocument(path, fileType, file) {
+      const b = await blobFor(path)
+      if (!b) throw new Error(`no such file: ${path}`)
+      // a stored blob may have lost its type: the caller's word, else the answer's, else the name's
+      const handling = documentHandling(file?.type || b.type, file?.name || files.nameOf(path), fileType)
+      if (handling.action === 'download') {
+        saveAsDownload(new Blob([b], { type: handling.type }), handling.name)
+        return 'downloaded'
       }
+      // the bytes are shown only as the type decided here, never as the answer claimed
+      const u = URL.createObjectURL(new Blob([b], { type: handling.type }))
       // with "noopener" the browser answers null even when the tab opened, so the link to
       // this page is cut by hand instead
       const w = window.open(u, '_blank')
@@ -167,6 +175,7 @@ export function createWebFiles(): WebFiles {
       } catch {
         // a viewer of another origin keeps no handle on us anyway
       }
+      return 'opened'
     },
   }
   return files

@@ -1,6 +1,7 @@
 // The browser implementation of the kit.
 import { createEventBus } from '../eventBus'
 import { createNavigationCore } from '../navigationCore'
+import { isOpenableUrl } from '../urlSchemes'
 import type { PageHostConfig } from '../registry'
 import { createLocalLocks, type Kit, type KitLocks } from '../types/kit'
 import { PDF_PLUGIN_NAME, type KitPdfPlugin } from '../types/plugins'
@@ -114,7 +115,9 @@ function createSystem(appTitle: string): KitSystem {
       return navigator.clipboard.readText()
     },
     async openUrl(url) {
-      window.open(url, '_blank', 'noopener,noreferrer')
+      // the second wall behind every caller's own check
+      if (!isOpenableUrl(url)) throw new Error('openUrl: unsupported address')
+      window.open(url.trim(), '_blank', 'noopener,noreferrer')
     },
     setWindowBackground(color) {
       document.body.style.backgroundColor = color
@@ -153,6 +156,14 @@ function createWebPush(): KitPush {
 }
 
 /** Web Locks where the browser has them, so that two tabs never run the same work at once. */
+/** The next idle period of the main thread (a browser without idle callbacks: the next task after a pause). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve())
+    else setTimeout(resolve, 100)
+  })
+}
+
 function webLocks(): KitLocks {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks
   if (!locks) return createLocalLocks()
@@ -214,6 +225,7 @@ export function createWebKit(config: WebKitConfig): Kit {
     pages: config.pages,
     tabPaths: [...config.tabPaths],
     defaultAnimation: config.defaultAnimation,
+    idle: whenIdle,
   })
   const files = createWebFiles()
   const connectivity = createConnectivity(config.serverOrigins)

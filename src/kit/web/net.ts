@@ -55,6 +55,42 @@ function encodeQuery(data: Record<string, unknown>): string {
     .join('&')
 }
 
+/** A body meant as JSON: parsed, or the raw text with what was wrong with it. */
+function readJsonBody(text: string, method: string, status: number): { data: unknown; fault?: 'empty' | 'malformed' } {
+  if (!text.trim()) {
+    // these answers carry no body by definition
+    const bodiless = method === 'HEAD' || status === 204 || status === 205 || status === 304
+    return bodiless ? { data: text } : { data: text, fault: 'empty' }
+  }
+  try {
+    return { data: JSON.parse(text) }
+  } catch {
+    return { data: text, fault: 'malformed' }
+  }
+}
+
+function decodedOr(text: string, fallback: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return fallback
+  }
+}
+
+/** The file name a Content-Disposition header gives ("filename*" first); "" without one. */
+function attachmentName(header: string | null): string {
+  if (!header) return ''
+  const extended = /filename\*\s*=\s*(?:[\w-]+)?'[^']*'([^;]+)/i.exec(header)
+  if (extended) return decodedOr(extended[1].trim(), '')
+  const plain = /filename\s*=\s*(?:"([^"]*)"|([^;]+))/i.exec(header)
+  return (plain?.[1] ?? plain?.[2] ?? '').trim()
+}
+
+const lastSegment = (url: URL): string => {
+  const raw = url.pathname.split('/').pop() ?? ''
+  return decodedOr(raw, raw)
+}
+
 /** fetch body streams where the browser has them; the streaming code loads with the first stream. */
 function webStream(): KitNet['openStream'] {
   const fetchImpl = globalThis.fetch
@@ -95,19 +131,20 @@ export function createWebNet(files: WebFiles, connectivity: Connectivity = creat
         })
         connectivity.answered()
         let data: unknown
+        let bodyFault: KitResponse['bodyFault']
         if (opts.responseType === 'arraybuffer') data = await res.arrayBuffer()
         else {
           const text = await res.text()
           data = text
-          if (opts.responseType !== 'text' && text) {
-            try {
-              data = JSON.parse(text)
-            } catch {
-              data = text
-            }
+          if (opts.responseType !== 'text') {
+            const read = readJsonBody(text, method, res.status)
+            data = read.data
+            bodyFault = read.fault
           }
         }
-        return { statusCode: res.status, data: data as T, header: headersOf(res) }
+        const answer: KitResponse<T> = { statusCode: res.status, data: data as T, header: headersOf(res) }
+        if (bodyFault) answer.bodyFault = bodyFault
+        return answer
       } catch (error) {
         if (t.timedOut()) throw new KitNetworkError('timeout', 'request:fail timeout')
         if (opts.signal?.aborted) throw new KitNetworkError('abort', 'request:fail abort')
@@ -154,6 +191,10 @@ export function createWebNet(files: WebFiles, connectivity: Connectivity = creat
     },
 
     async download(opts: DownloadOptions) {
+      const target = new URL(opts.url, location.href)
+      // only web addresses are fetched: a data: or blob: address would be bytes a link made up
+      if (target.protocol !== 'http:' && target.protocol !== 'https:')
+        throw new KitNetworkError('network', 'downloadFile:fail unsupported address')
       const t = withTimeout(opts.signal, opts.timeout && opts.timeout > 0 ? opts.timeout : NETWORK_TIMEOUT_MS)
       try {
         let res: Response
@@ -182,7 +223,7 @@ export function createWebNet(files: WebFiles, connectivity: Connectivity = creat
         } else {
           blob = await res.blob()
         }
-        const name = decodeURIComponent(new URL(opts.url, location.href).pathname.split('/').pop() || 'download')
+        const name = attachmentName(res.headers.get('content-disposition')) || lastSegment(target) || 'download'
         const tempFilePath = await files.createTempFile(blob, name)
         return { statusCode: res.status, tempFilePath }
       } catch {

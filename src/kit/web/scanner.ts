@@ -1,12 +1,19 @@
-// The browser's QR scanner: the rear camera through getUserMedia, frames and pictures decoded by jsQR.
-// The camera picture is drawn into the page's `[data-kit-scanner-view]` element (else the body),
-// under the page's own overlay.
+// The browser's QR scanner: the rear camera through getUserMedia; camera frames decoded by the
+// browser's own BarcodeDetector where it has one, else by jsQR, and pictures by jsQR. The camera
+// picture is drawn into the page's `[data-kit-scanner-view]` element (else the body), under the
+// page's own overlay.
 import type { KitCameraPermission, KitScanner, ScannerEvent, TorchAnswer } from '../types/scanner'
 
 /** frames between two heartbeats */
 const HEARTBEAT_FRAMES = 30
-/** the longest side a frame is decoded at; larger frames are scaled down first */
-const DECODE_MAX_SIDE = 1280
+/**
+ * The longest side a camera frame is decoded at by the library: a 1280×720 frame scaled to
+ * 640×360 decodes in about a third of the time and still reads a code that fills the view.
+ */
+const FRAME_MAX_SIDE = 640
+/** every other frame, the middle of the picture at the camera's own pixels: a small or distant code */
+const CENTRE_WIDTH = 640
+const CENTRE_HEIGHT = 360
 
 interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean
@@ -31,18 +38,102 @@ function errorMessage(error: unknown): string | undefined {
   return error instanceof Error && error.message ? error.message : undefined
 }
 
-type Decode = (data: Uint8ClampedArray, width: number, height: number) => string | null
+/** `invert`: also looks for a light code on a dark ground, at twice the cost of a miss */
+type Decode = (data: Uint8ClampedArray, width: number, height: number, invert?: boolean) => string | null
 
 // the decoder is a chunk of its own, fetched the first time a camera starts or a picture is read
 let decoder: Promise<Decode> | null = null
 
 function loadDecoder(): Promise<Decode> {
-  decoder ??= import('jsqr').then(({ default: jsQR }) => (data: Uint8ClampedArray, width: number, height: number) => {
-    const found = jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })
-    return found && found.data ? found.data : null
-  })
+  decoder ??= import('jsqr').then(
+    ({ default: jsQR }) =>
+      (data: Uint8ClampedArray, width: number, height: number, invert = true) => {
+        const found = jsQR(data, width, height, { inversionAttempts: invert ? 'attemptBoth' : 'dontInvert' })
+        return found && found.data ? found.data : null
+      },
+  )
   decoder.catch(() => (decoder = null))
   return decoder
+}
+
+/** Decodes one camera frame: the text of a code in it, or null. */
+type FrameDecode = (video: HTMLVideoElement) => Promise<string | null> | string | null
+
+interface DetectedBarcode {
+  rawValue: string
+}
+interface BarcodeDetectorLike {
+  detect(source: CanvasImageSource): Promise<DetectedBarcode[]>
+}
+interface BarcodeDetectorClass {
+  new (options: { formats: string[] }): BarcodeDetectorLike
+  getSupportedFormats(): Promise<string[]>
+}
+
+/**
+ * The browser's own QR detector (Chrome on Android has one), or null where it has none. A detector
+ * that fails on a frame hands that frame and the rest of the run to `fallback`.
+ */
+async function nativeFrameDecoder(fallback: () => Promise<FrameDecode>): Promise<FrameDecode | null> {
+  const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector
+  if (typeof Detector !== 'function') return null
+  try {
+    if (!(await Detector.getSupportedFormats()).includes('qr_code')) return null
+    const detector = new Detector({ formats: ['qr_code'] })
+    let library: FrameDecode | null = null
+    return async (video) => {
+      if (library) return library(video)
+      try {
+        return (await detector.detect(video)).find((code) => code.rawValue)?.rawValue ?? null
+      } catch {
+        library = await fallback()
+        return library(video)
+      }
+    }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The library on camera frames: the whole frame scaled down, and every other frame its middle at
+ * the camera's own pixels (there only a dark code on light paper, which labels are).
+ */
+function libraryFrameDecoder(decodePixels: Decode): FrameDecode {
+  const canvas = document.createElement('canvas')
+  const context = canvas.getContext('2d', { willReadFrequently: true })
+  let turn = 0
+  return (video) => {
+    if (!context) return null
+    const vw = video.videoWidth
+    const vh = video.videoHeight
+    const centre = turn++ % 2 === 1 && (vw > CENTRE_WIDTH || vh > CENTRE_HEIGHT)
+    const { w, h } = centre
+      ? { w: Math.min(vw, CENTRE_WIDTH), h: Math.min(vh, CENTRE_HEIGHT) }
+      : scaled(vw, vh, FRAME_MAX_SIDE)
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w
+      canvas.height = h
+    }
+    if (centre) context.drawImage(video, (vw - w) / 2, (vh - h) / 2, w, h, 0, 0, w, h)
+    else context.drawImage(video, 0, 0, w, h)
+    return decodePixels(context.getImageData(0, 0, w, h).data, w, h, !centre)
+  }
+}
+
+async function frameDecoder(): Promise<FrameDecode> {
+  const library = async () => libraryFrameDecoder(await loadDecoder())
+  return (await nativeFrameDecoder(library)) ?? library()
+}
+
+/** Calls `next` at the video's next frame (at the next paint where the browser cannot say); answers a cancel. */
+function onNextFrame(video: HTMLVideoElement, next: () => void): () => void {
+  if (typeof video.requestVideoFrameCallback === 'function') {
+    const handle = video.requestVideoFrameCallback(() => next())
+    return () => video.cancelVideoFrameCallback(handle)
+  }
+  const handle = requestAnimationFrame(() => next())
+  return () => cancelAnimationFrame(handle)
 }
 
 function scaled(width: number, height: number, maxSide: number): { w: number; h: number } {
@@ -83,40 +174,49 @@ export function createWebScanner(blobOf: (path: string) => Blob | null): KitScan
   if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return null
   let stream: MediaStream | null = null
   let video: HTMLVideoElement | null = null
-  let timer: ReturnType<typeof setTimeout> | null = null
+  let cancelFrame: (() => void) | null = null
   let run = 0
 
   function release(): void {
     run++
-    if (timer) clearTimeout(timer)
-    timer = null
+    cancelFrame?.()
+    cancelFrame = null
     stream?.getTracks().forEach((t) => t.stop())
     stream = null
     video?.remove()
     video = null
   }
 
-  function loop(id: number, callback: (event: ScannerEvent) => void, decodePixels: Decode): void {
-    const canvas = document.createElement('canvas')
-    const context = canvas.getContext('2d', { willReadFrequently: true })
+  // driven by the camera's own frames: each new frame is decoded unless the last decode is still
+  // running (the native detector answers later), so the loop keeps pace with the camera, no faster
+  function loop(id: number, callback: (event: ScannerEvent) => void, decodeFrame: FrameDecode): void {
     let frames = 0
-    const tick = () => {
-      if (id !== run || !video) return
-      if (context && video.readyState >= 2 && video.videoWidth > 0) {
-        const { w, h } = scaled(video.videoWidth, video.videoHeight, DECODE_MAX_SIDE)
-        if (canvas.width !== w || canvas.height !== h) {
-          canvas.width = w
-          canvas.height = h
-        }
-        context.drawImage(video, 0, 0, w, h)
-        const text = decodePixels(context.getImageData(0, 0, w, h).data, w, h)
-        frames++
-        if (frames % HEARTBEAT_FRAMES === 0) callback({ type: 'heartbeat', frameCount: frames })
-        if (text && id === run) callback({ type: 'scan', text })
-      }
-      if (id === run) timer = setTimeout(tick, 40)
+    let busy = false
+    const decoded = (text: string | null) => {
+      busy = false
+      if (id !== run) return
+      frames++
+      if (frames % HEARTBEAT_FRAMES === 0) callback({ type: 'heartbeat', frameCount: frames })
+      if (text) callback({ type: 'scan', text })
     }
-    tick()
+    const failed = () => {
+      busy = false
+    }
+    const frame = () => {
+      if (id !== run || !video) return
+      const v = video
+      cancelFrame = onNextFrame(v, frame)
+      if (busy || v.readyState < 2 || v.videoWidth === 0) return
+      busy = true
+      try {
+        const answer = decodeFrame(v)
+        if (answer instanceof Promise) answer.then(decoded, failed)
+        else decoded(answer)
+      } catch {
+        failed()
+      }
+    }
+    frame()
   }
 
   return {
@@ -143,7 +243,7 @@ export function createWebScanner(blobOf: (path: string) => Blob | null): KitScan
           ;(document.querySelector('[data-kit-scanner-view]') ?? document.body).appendChild(v)
           video = v
           await v.play().catch(() => undefined)
-          const decode = await loadDecoder()
+          const decode = await frameDecoder()
           if (id === run) loop(id, callback, decode)
         })
         .catch((error: unknown) => {

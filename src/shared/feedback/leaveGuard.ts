@@ -2,7 +2,9 @@
 // browser) back go through one guard, and a leave the page started itself is never asked again.
 import { provide } from 'vue'
 import { onBackPress } from '@/kit/lifecycle'
+import { translate } from '@/shared/i18n'
 import { APP_BACK_HANDLER } from '@/shared/routing/injectionKeys'
+import type { Feedback } from './useFeedback'
 
 interface LeaveGuardOptions {
   /** true while leaving would drop something the member typed */
@@ -56,4 +58,12 @@ export function createLeaveGuard(options: LeaveGuardOptions): LeaveGuard {
 export function installLeaveGuard(guard: Pick<LeaveGuard, 'requestLeave' | 'onSystemBack'>): void {
   provide(APP_BACK_HANDLER, () => void guard.requestLeave())
   onBackPress(() => guard.onSystemBack())
+}
+
+/** The usual question before typed input goes: true lets it go. */
+export function confirmDiscard(
+  feedback: Pick<Feedback, 'showDangerConfirm'>,
+  messageKey = 'unsaved.message',
+): Promise<boolean> {
+  return feedback.showDangerConfirm(translate('unsaved.title'), translate(messageKey))
 }

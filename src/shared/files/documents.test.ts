@@ -47,4 +47,19 @@ describe('openRemoteDocument', () => {
     await expect(openRemoteDocument('   ')).rejects.toThrow('document url is required')
     expect(k.downloads).toHaveLength(1)
   })
+
+  it.each([
+    'data:text/html,<h1>会话已过期</h1><form><input type=password></form>',
+    'javascript:alert(1)',
+    'blob:http://localhost/4f0e',
+    'file:///etc/passwd',
+    'intent://scan/#Intent;end',
+    '/files/a.pdf',
+    'ftp://host/a.pdf',
+  ])('refuses %j without fetching anything', async (url) => {
+    const k = memoryKit()
+    await expect(openRemoteDocument(url)).rejects.toThrow('document url must be a web address')
+    expect(k.downloads).toHaveLength(0)
+    expect(k.openedUrls).toHaveLength(0)
+  })
 })

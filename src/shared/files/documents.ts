@@ -1,5 +1,5 @@
 // Protected downloads, the system document viewer and attachment contents.
-import { kit } from '@/kit'
+import { isWebAddress, kit } from '@/kit'
 import { accessToken, authContext } from '@/shared/http'
 import { bytesToBase64 } from './pickers'
 import { isTrustedFileUrl } from './trustedOrigins'
@@ -20,7 +20,7 @@ export async function downloadWithAuth(url: string): Promise<string> {
   return r.tempFilePath
 }
 
-export function openDocument(path: string): Promise<void> {
+export function openDocument(path: string): Promise<'opened' | 'downloaded'> {
   return kit.files.openDocument(path)
 }
 
@@ -31,13 +31,15 @@ function scheduleTempFileRemoval(path: string, delayMs: number): void {
   }, delayMs)
 }
 
-export async function openRemoteDocument(url: string): Promise<void> {
+export async function openRemoteDocument(url: string): Promise<'opened' | 'downloaded'> {
   const target = String(url ?? '').trim()
   if (!target) throw new Error('document url is required')
+  if (!isWebAddress(target)) throw new Error('document url must be a web address')
   const path = await downloadWithAuth(target)
   try {
-    await openDocument(path)
+    const outcome = await openDocument(path)
     scheduleTempFileRemoval(path, 60000)
+    return outcome
   } catch (error) {
     scheduleTempFileRemoval(path, 0)
     throw error

@@ -1,4 +1,5 @@
 // The one error type of the HTTP client.
+import { translate } from '@/shared/i18n'
 
 export class ApiError extends Error {
   /** business code of the answer body, or a client code; NaN when unknown */
@@ -26,6 +27,12 @@ export const CANCELED_CODE = -499
 export const canceledError = (): ApiError => new ApiError('request canceled', CANCELED_CODE)
 export const staleError = (): ApiError => new ApiError('stale request', CANCELED_CODE)
 export const scopeCanceledError = (): ApiError => new ApiError('request scope canceled', CANCELED_CODE)
+
+/** Code of a 2xx answer whose JSON body is empty or does not parse. */
+export const BROKEN_ANSWER_CODE = -502
+
+export const brokenAnswerError = (fault: 'empty' | 'malformed', status: number): ApiError =>
+  new ApiError(translate('apiErrors.brokenAnswer'), BROKEN_ANSWER_CODE, fault, undefined, status)
 
 /** True when the error's `code` or `bizCode` is strictly one of the codes. */
 export function hasErrorCode(error: unknown, ...codes: Array<number | string>): boolean {

@@ -3,7 +3,7 @@
 import { kit, type KitResponse } from '@/kit'
 import { translate } from '@/shared/i18n'
 import { isRecord, readText } from '@/shared/readers'
-import { ApiError, canceledError, isFinalClientError, isTransientText } from './apiError'
+import { ApiError, brokenAnswerError, canceledError, isFinalClientError, isTransientText } from './apiError'
 import { readBizCode, readBodyCode } from './envelope'
 import { watchCancel, type RequestRun } from './requestRun'
 import { acquireRequestSlot, releaseRequestSlot } from './slots'
@@ -65,7 +65,11 @@ function classify(run: RequestRun, res: KitResponse): AttemptResult {
     return { kind: 'error', error: new ApiError(message, status, bizCode, body, status), final: true }
   }
   if ((status === 401 || EXPIRED_TOKEN_CODES.has(code)) && !isAuthUrl(url) && !_retry) return { kind: 'expired' }
-  if (status >= 200 && status <= 299) return { kind: 'ok', value: body }
+  if (status >= 200 && status <= 299) {
+    // an answer that should be JSON and is not was cut off or garbled on the way: never data
+    if (res.bodyFault) return { kind: 'error', error: brokenAnswerError(res.bodyFault, status) }
+    return { kind: 'ok', value: body }
+  }
   const shown = status === 403 && message === '' ? translate('apiErrors.forbidden') : message
   return { kind: 'error', error: new ApiError(shown, code, bizCode, undefined, status) }
 }

@@ -8,6 +8,7 @@ import { APP_CHANNEL_KEY } from '@/shared/routing/config'
 import { AppRoutes } from '@/shared/routing/routes'
 import {
   ApiError,
+  BROKEN_ANSWER_CODE,
   apiDelete,
   apiGet,
   apiPost,
@@ -109,6 +110,28 @@ describe('answers', () => {
     expect(error.name).toBe('ApiError')
     expect([error.message, error.code, error.status]).toEqual(expected)
     expect(error.data).toBeUndefined()
+  })
+
+  it.each([
+    ['an empty body', 'empty', ''],
+    ['JSON cut off', 'malformed', '{"code":200,"data":[{"id":'],
+  ] as const)('a 200 with %s is a broken answer, never data, and is not asked again', async (_name, fault, raw) => {
+    const kit = memoryKit()
+    kit.route('GET /server/list', { statusCode: 200, data: raw, bodyFault: fault })
+    const error = (await apiGet('/list', undefined, { retries: 2 }).catch((e) => e)) as ApiError
+    expect(error).toBeInstanceOf(ApiError)
+    expect([error.message, error.code, error.bizCode, error.status]).toEqual([
+      '服务器返回的数据无法读取，请重试',
+      BROKEN_ANSWER_CODE,
+      fault,
+      200,
+    ])
+    expect(kit.requests).toHaveLength(1)
+  })
+
+  it('a broken body under an error status keeps the status error', async () => {
+    memoryKit().route('GET /server/a', { statusCode: 502, data: '<html>bad gateway</html>', bodyFault: 'malformed' })
+    await expect(apiGet('/a')).rejects.toMatchObject({ message: 'HTTP 502', status: 502 })
   })
 
   it('gives the text code as bizCode', async () => {

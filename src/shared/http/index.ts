@@ -1,5 +1,5 @@
 // The shared HTTP client of the Quorvel API.
-export { ApiError, hasErrorCode, isFinalClientError, isNotFoundError } from './apiError'
+export { ApiError, BROKEN_ANSWER_CODE, hasErrorCode, isFinalClientError, isNotFoundError } from './apiError'
 export { normalizePage, readBizCode, readBodyCode, unwrapData, type PageResult } from './envelope'
 export { apiUrl } from './urls'
 export {

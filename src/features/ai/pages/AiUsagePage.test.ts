@@ -55,6 +55,15 @@ const logs = [
     consumedCredits: '10000',
     createdAt: '2025-12-30T06:00:00Z',
   },
+  // a failed call whose billing record still says settled
+  {
+    id: 5,
+    skillType: 'SOMETHING.FAILED',
+    billingStatus: 'settled',
+    success: false,
+    consumedCredits: '500',
+    createdAt: '2025-12-30T05:00:00Z',
+  },
 ]
 
 async function mountPage(language: Language) {
@@ -84,20 +93,22 @@ afterEach(() => {
 })
 
 describe('the AI usage page', () => {
-  it.each<[Language, string[], string[]]>([
+  it.each<[Language, string[], string[], string]>([
     [
       'zh-CN',
-      ['已结算', '已退还', '待结算', 'held'],
-      ['智能对话助手', '表单智能填充', '邮件智能分析', 'SOMETHING.NEW'],
+      ['已结算', '已退还', '待结算', 'held', '失败'],
+      ['智能对话助手', '表单智能填充', '邮件智能分析', 'SOMETHING.NEW', 'SOMETHING.FAILED'],
+      '本次显示 5 条消耗额度的调用',
     ],
     [
       'en-US',
-      ['Settled', 'Refunded', 'Pending', 'held'],
-      ['Chat assistant', 'Smart form fill', 'Mail analysis', 'SOMETHING.NEW'],
+      ['Settled', 'Refunded', 'Pending', 'held', 'Failed'],
+      ['Chat assistant', 'Smart form fill', 'Mail analysis', 'SOMETHING.NEW', 'SOMETHING.FAILED'],
+      'Showing 5 calls that used credits',
     ],
   ])(
     'shows every amount exactly and grouped, statuses by their labels, and a refund as one (%s)',
-    async (language, statuses, labels) => {
+    async (language, statuses, labels, shown) => {
       const w = await mountPage(language)
       expect(w.find('[data-quota="daily"] [data-remaining]').text()).toBe('-187.65')
       expect(w.find('[data-quota="daily"]').text()).toContain('812.35 / 1,000')
@@ -111,10 +122,13 @@ describe('the AI usage page', () => {
         '+9,007,199,254,740,993.12',
         '-0.0049',
         '-1',
+        '-0.05',
       ])
+      expect(w.find('[data-logs-shown]').text()).toBe(shown)
       expect(rows.map((row) => row.find('[data-amount]').classes('usage-log__amount--refund'))).toEqual([
         false,
         true,
+        false,
         false,
         false,
       ])

@@ -83,7 +83,13 @@ export function useAiUsagePage() {
       return {
         key: `${readText(row.id)}-${i}`,
         label: capabilityLabel(row),
-        statusText: listed && listed !== status ? listed : billingStatusLabel(status),
+        // a failed call reads as failed, whatever its billing record settled
+        statusText:
+          row.success === false
+            ? billingStatusLabel('failed')
+            : listed && listed !== status
+              ? listed
+              : billingStatusLabel(status),
         tone: billingStatusTone(row.billingStatus, row.success),
         time: formatUsageTime(row.createdAt) || '-',
         amount: `${refund ? '+' : '-'}${credits(row.consumedCredits)}`,

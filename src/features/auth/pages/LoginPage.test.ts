@@ -68,10 +68,10 @@ describe('LoginPage', () => {
     const w = mountPage()
     await flushPromises()
     const password = () => w.find('input[name="password"]')
-    expect(w.find('[aria-label="toggle password"]').exists()).toBe(false)
+    expect(w.find('[aria-label="显示或隐藏密码"]').exists()).toBe(false)
     await password().setValue('secret')
     expect(password().attributes('type')).toBe('password')
-    await w.find('[aria-label="toggle password"]').trigger('click')
+    await w.find('[aria-label="显示或隐藏密码"]').trigger('click')
     expect(password().attributes('type')).toBe('text')
     w.unmount()
   })
@@ -95,8 +95,8 @@ describe('LoginPage', () => {
   })
 
   it.each([
-    ['zh-CN', '登录中…', '发送中…'],
-    ['en-US', 'Signing in…', 'Sending…'],
+    ['zh-CN', '登 录', '发送验证码'],
+    ['en-US', 'Login', 'Send Code'],
   ] as const)(
     'a busy sign-in or code button keeps a name beside its spinner (%s)',
     async (language, signing, sending) => {
@@ -111,7 +111,7 @@ describe('LoginPage', () => {
       await w.find('input[name="password"]').setValue('Demo@123')
       await w.find('.login-submit').trigger('click')
       await flushPromises()
-      expect(w.find('.login-submit .van-loading').exists()).toBe(true)
+      expect(w.find('.login-submit .login-button__spin').exists()).toBe(true)
       expect(w.find('.login-submit').text()).toBe(signing)
       release()
       await flushPromises()

@@ -3,6 +3,7 @@
 // new batch sheet; and the save with its three line checks.
 import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { kit } from '@/kit'
+import { confirmDiscard, createLeaveGuard } from '@/shared/feedback/leaveGuard'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { translate } from '@/shared/i18n'
@@ -119,6 +120,19 @@ export function useOrderFormPage() {
     draft.value = { ...draft.value, ...changes }
   }
   const setLines = (next: StockOrderLine[]) => patch({ lines: next })
+  // the draft as the page laid it out (defaults and a loaded order): back asks only when the
+  // member's draft differs from it
+  let laidOut: StockOrder = draft.value
+  let saved = false
+  const layOut = (changes: Partial<StockOrder>) => {
+    patch(changes)
+    laidOut = { ...laidOut, ...changes }
+  }
+  const guard = createLeaveGuard({
+    mustAsk: () => !saved && JSON.stringify(draft.value) !== JSON.stringify(laidOut),
+    confirm: () => confirmDiscard(feedback),
+    leave: () => nav.backToParent(),
+  })
 
   async function fetchItems(): Promise<void> {
     items.value = await inventoryApi.listItems(
@@ -133,6 +147,7 @@ export function useOrderFormPage() {
       ...emptyOrderDraft(asKind()),
       orderType: emptyOrderDraft(asKind()).orderType || kind.value.toUpperCase(),
     }
+    laidOut = draft.value
     collapsed.value = false
     recent.value = readRecentItems(recentKey())
     const results = await Promise.allSettled([
@@ -159,8 +174,8 @@ export function useOrderFormPage() {
     warehouses.value = await inventoryApi.listWarehouses()
     const def = warehouses.value.find((w) => w.isDefault) ?? warehouses.value[0]
     if (!def) return
-    if (!readNumber(draft.value.toWarehouseId, 0)) patch({ toWarehouseId: def.id })
-    if (twoWarehouses.value && !readNumber(draft.value.fromWarehouseId, 0)) patch({ fromWarehouseId: def.id })
+    if (!readNumber(draft.value.toWarehouseId, 0)) layOut({ toWarehouseId: def.id })
+    if (twoWarehouses.value && !readNumber(draft.value.fromWarehouseId, 0)) layOut({ fromWarehouseId: def.id })
     void catalogs.fetchLocations(def.id)
   }
 
@@ -170,7 +185,7 @@ export function useOrderFormPage() {
     const now = new Date()
     const code = `${now.getFullYear()}-${pad2(now.getMonth() + 1)}`
     const p = periods.value.find((x) => x.periodCode === code) ?? periods.value[0]
-    patch({ taxPeriodId: p.id, taxPeriodCode: taxPeriodLabel(p) })
+    layOut({ taxPeriodId: p.id, taxPeriodCode: taxPeriodLabel(p) })
   }
 
   /** A copy by its store key; a JSON copy from an older link (decoded by the kit) is still read. */
@@ -196,6 +211,7 @@ export function useOrderFormPage() {
     const orderLines = Array.isArray(order.lines) ? order.lines : []
     laid.lines = normalize ? orderLines.map(catalogs.normalizeOrderLine) : orderLines
     draft.value = laid
+    laidOut = laid
     await Promise.all(laid.lines.map(catalogs.prefetchLineCatalogs))
   }
 
@@ -407,6 +423,7 @@ export function useOrderFormPage() {
         )
         return
       }
+      saved = true
       await feedback.showSuccessAlert(
         translate('mobilePages.inventory.form.saveSuccess'),
         translate('mobilePages.inventory.form.savedDraft'),
@@ -472,5 +489,7 @@ export function useOrderFormPage() {
     saveBatch,
     save,
     dispose,
+    requestLeave: guard.requestLeave,
+    onSystemBack: guard.onSystemBack,
   })
 }

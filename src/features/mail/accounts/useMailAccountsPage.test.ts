@@ -75,6 +75,16 @@ describe('the list', () => {
     expect(toastTexts(k)).toContain('邮件服务维护中')
   })
 
+  it('marks a first load answered with an empty 200 as failed, not as no accounts, until a retry answers', async () => {
+    const k = memoryKit()
+    k.route(`GET ${M}`, { statusCode: 200, data: '', bodyFault: 'empty' })
+    const page = await opened()
+    expect([page.loadFailed, page.cards.length]).toEqual([true, 0])
+    serve(k)
+    await page.loadList()
+    expect([page.loadFailed, page.cards.length]).toEqual([false, 2])
+  })
+
   it('reloads on show only while the form is closed', async () => {
     const k = memoryKit()
     serve(k)

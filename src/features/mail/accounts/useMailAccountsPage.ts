@@ -64,6 +64,8 @@ export function useMailAccountsPage() {
 
   const accounts = shallowRef<MailAccount[]>([])
   const loading = ref(false)
+  /** the last list load failed: no accounts shown is then no answer */
+  const loadFailed = ref(false)
   const saving = ref(false)
   const testing = ref(false)
   const formOpen = ref(false)
@@ -87,7 +89,9 @@ export function useMailAccountsPage() {
     loading.value = true
     try {
       accounts.value = await listMailAccounts({ includeDisabled: true })
+      loadFailed.value = false
     } catch (error) {
+      loadFailed.value = true
       feedback.showFail(failureMessage(error, 'mobilePages.mail.accountLoadFailed'))
     } finally {
       loading.value = false
@@ -213,6 +217,7 @@ export function useMailAccountsPage() {
     accounts,
     cards: computed(() => accounts.value.map(accountCard)),
     loading,
+    loadFailed,
     saving,
     testing,
     formOpen,

@@ -80,12 +80,22 @@ describe('lines', () => {
   it.each([
     ['a JSON string holding a line feed adds both lines', 'data: "第一行\\n第二行"\n', '第一行\n第二行'],
     ['a payload that is not JSON adds its text, trimmed', 'data:   未加引号的文本   \n', '未加引号的文本'],
+    ['an escaped quote in a JSON string is read', 'data: "说\\"好\\""\n', '说"好"'],
+    ['a bare quote inside makes it raw text', 'data: "a"b"\n', '"a"b"'],
+    ['a raw tab inside makes it raw text', 'data: "a\tb"\n', '"a\tb"'],
+    ['an empty JSON string adds nothing', 'data: ""\n', ''],
     ['a JSON number adds nothing', 'data: 12\n', ''],
     ['a JSON object adds nothing', 'data: {"a":1}\n', ''],
     ['"data:" without its blank is ignored', 'data:"x"\n', ''],
     ['an event name applies to the one data line after it', 'event: done\ndata: "x"\ndata: "y"\n', 'y'],
     ['comments, ids and retries are ignored', ': hi\nid: 1\nretry: 10\ndata: "z"\n', 'z'],
     ['a last line without a line feed is never read', 'data: "a"\ndata: "b"', 'a'],
+    ['blanks of any kind around the line and its value are dropped', '\u00a0data: \u3000"宽"\u3000\r\n', '宽'],
+    [
+      'a report of more pieces than one batch reads whole and in order',
+      Array.from({ length: 1300 }, (_, i) => `data: "${i},"\n`).join(''),
+      Array.from({ length: 1300 }, (_, i) => `${i},`).join(''),
+    ],
   ])('%s', (_label, text, content) => {
     const { parser } = parse([encoder.encode(text)])
     expect(parser.content).toBe(content)

@@ -1,6 +1,8 @@
 // The line reader of the mail analysis stream. Bytes go through one streaming UTF-8 decoder, so a
 // character split between two network reads is joined before any line is cut; a line is read
-// only once its line feed has arrived, and a last line without one is never read.
+// only once its line feed has arrived, and a last line without one is never read. Lines are read
+// in place in the decoded text, and the report is kept in a few long strings rather than one
+// object per piece, which every collection would have to copy while the stream runs.
 // An "event:" line names the one data line that follows it.
 
 export interface RecordedStreamError {
@@ -20,6 +22,7 @@ export interface AnalysisSseParser {
   readonly maxBuffered: number
 }
 
+const STREAM: TextDecodeOptions = { stream: true }
 const EVENT_PREFIX = 'event: '
 const DATA_PREFIX = 'data: '
 
@@ -31,6 +34,22 @@ function decodeJson(text: string): Decoded {
   } catch {
     return { ok: false }
   }
+}
+
+/** The report text of a data payload: a JSON string's value, nothing for other JSON, else the raw text. */
+function reportText(payload: string): string {
+  // a JSON string without quotes, escapes or control characters inside is its inside
+  const end = payload.length - 1
+  if (end > 0 && payload.charCodeAt(0) === 34 && payload.charCodeAt(end) === 34) {
+    let i = 1
+    for (; i < end; i++) {
+      const c = payload.charCodeAt(i)
+      if (c === 34 || c === 92 || c < 32) break
+    }
+    if (i === end) return payload.slice(1, end)
+  }
+  const decoded = decodeJson(payload)
+  return decoded.ok ? (typeof decoded.value === 'string' ? decoded.value : '') : payload
 }
 
 /** The message an error event carries: its text, or an object's message, else its JSON. */
@@ -55,33 +74,52 @@ export function createAnalysisSseParser(onText: (text: string) => void = () => u
   const decoder = new TextDecoder('utf-8')
   let unfinished = ''
   let eventName = ''
-  let content = ''
+  // pieces of the report, joined when it is read
+  const pieces: string[] = []
+  const batch: string[] = []
   let error: RecordedStreamError | null = null
   let maxBuffered = 0
   let ended = false
 
-  function readLine(raw: string): void {
-    const line = raw.trim()
-    if (!line) return
-    if (line.startsWith(EVENT_PREFIX)) {
-      eventName = line.slice(EVENT_PREFIX.length).trim()
+  /** The line text[from, to): blanks around it and around its value do not count. */
+  function readLine(text: string, from: number, to: number): void {
+    // ASCII printable ends need no trimming; anything else takes the general path
+    while (to > from && text.charCodeAt(to - 1) === 13) to--
+    if (to === from) return
+    const first = text.charCodeAt(from)
+    const last = text.charCodeAt(to - 1)
+    if (first <= 32 || first >= 127 || last <= 32 || last >= 127) {
+      text = text.slice(from, to).trim()
+      from = 0
+      to = text.length
+      if (!to) return
+    }
+    if (text.startsWith(EVENT_PREFIX, from)) {
+      eventName = text.slice(from + EVENT_PREFIX.length, to).trim()
       return
     }
-    if (!line.startsWith(DATA_PREFIX)) return
-    const payload = line.slice(DATA_PREFIX.length).trim()
+    if (!text.startsWith(DATA_PREFIX, from)) return
+    let payload = text.slice(from + DATA_PREFIX.length, to)
+    const head = payload.charCodeAt(0)
+    if (head <= 32 || head >= 127) payload = payload.trim()
     const name = eventName
     eventName = ''
     if (name === 'done') return
-    const decoded = decodeJson(payload)
     if (name === 'error') {
+      const decoded = decodeJson(payload)
       error = { value: decoded.ok ? decoded.value : payload }
       return
     }
     // line breaks of the report travel inside JSON strings; other JSON values carry no text
-    const text = decoded.ok ? (typeof decoded.value === 'string' ? decoded.value : '') : payload
-    if (!text) return
-    content += text
-    onText(text)
+    const piece = reportText(payload)
+    if (!piece) return
+    batch.push(piece)
+    // joined in batches: a few long strings survive collections, not one object per piece
+    if (batch.length === 512) {
+      pieces.push(batch.join(''))
+      batch.length = 0
+    }
+    onText(piece)
   }
 
   function take(text: string): void {
@@ -91,11 +129,14 @@ export function createAnalysisSseParser(onText: (text: string) => void = () => u
     if (cut < 0) {
       unfinished += text
     } else {
-      readLine(unfinished + text.slice(0, cut))
+      if (unfinished) {
+        const head = unfinished + text.slice(0, cut)
+        readLine(head, 0, head.length)
+      } else readLine(text, 0, cut)
       let start = cut + 1
       cut = text.indexOf('\n', start)
       while (cut >= 0) {
-        readLine(text.slice(start, cut))
+        readLine(text, start, cut)
         start = cut + 1
         cut = text.indexOf('\n', start)
       }
@@ -107,7 +148,7 @@ export function createAnalysisSseParser(onText: (text: string) => void = () => u
   return {
     feed(bytes) {
       if (ended || !bytes.length) return
-      take(decoder.decode(bytes, { stream: true }))
+      take(decoder.decode(bytes, STREAM))
     },
     end() {
       if (ended) return
@@ -115,7 +156,12 @@ export function createAnalysisSseParser(onText: (text: string) => void = () => u
       ended = true
     },
     get content() {
-      return content
+      if (batch.length) {
+        pieces.push(batch.join(''))
+        batch.length = 0
+      }
+      if (pieces.length > 1) pieces.splice(0, pieces.length, pieces.join(''))
+      return pieces.length ? pieces[0] : ''
     },
     get error() {
       return error

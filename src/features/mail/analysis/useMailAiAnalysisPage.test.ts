@@ -282,6 +282,26 @@ describe('the page', () => {
     expect(page.accountLabel).toBe('我（工作） (me@corp.example)')
   })
 
+  it.each([
+    ['the folder of the query', '1102', () => translate('mobilePages.mail.folders.sent')],
+    ['every folder without one', '', () => translate('mobilePages.mail.aiAllFolders')],
+    ['nothing for a folder it does not know', '4040', () => ''],
+  ])('names %s as the one analysed', async (_case, folderId, expected) => {
+    const k = memoryKit()
+    k.route(`GET ${M}`, ok([work]))
+    k.route(
+      `GET ${M}/11/folders`,
+      ok({
+        rows: [
+          { id: 1101, path: 'INBOX', name: 'INBOX', type: 'inbox', unreadCount: 3 },
+          { id: 1102, path: 'Sent', name: 'Sent', type: 'sent', unreadCount: 0 },
+        ],
+      }),
+    )
+    const page = await opened({ accountId: '11', folderId })
+    expect(page.folderText).toBe(expected())
+  })
+
   it('a custom window over 90 days disables the start', async () => {
     const k = memoryKit()
     serve(k)

@@ -10,6 +10,7 @@ import { readText } from '@/shared/readers'
 import { useUserStore } from '@/shared/session/userStore'
 import { useAiVisibility } from '@/shared/stores/useAiVisibility'
 import { useThemeStore } from '@/shared/stores/themeStore'
+import { folderLabel } from '../display'
 import { useMailStore } from '../store'
 import {
   buildAnalysisRequest,
@@ -48,7 +49,7 @@ export function useMailAiAnalysisPage() {
   const nav = useNavigator()
   const theme = useThemeStore()
 
-  const query = { accountId: null as number | null, folderId: null as number | null }
+  const query = reactive({ accountId: null as number | null, folderId: null as number | null })
   const mode = ref<AnalysisMode>('unread')
   const timePreset = ref<TimePreset>('1d')
   const allAccounts = ref(false)
@@ -79,6 +80,12 @@ export function useMailAiAnalysisPage() {
     return asked ?? store.account ?? list[0] ?? null
   })
   const hasAccounts = computed(() => store.accounts.length > 0)
+  // the folder the list was showing is the one analysed; without one the server reads them all
+  const folderText = computed(() => {
+    if (query.folderId === null) return translate('mobilePages.mail.aiAllFolders')
+    const folder = store.folders.find((f) => f.id === query.folderId)
+    return folder ? folderLabel(folder) : ''
+  })
   const windowProblem = computed(() =>
     customWindowProblem(mode.value, timePreset.value, startDate.value, endDate.value),
   )
@@ -291,6 +298,7 @@ export function useMailAiAnalysisPage() {
     presets: TIME_PRESETS,
     hasAccounts,
     pageAccount,
+    folderText,
     windowProblem,
     canStart,
     accountLabel: computed(() => {

@@ -8,25 +8,12 @@ import { usePullRefresh } from '@/shared/feedback/usePullRefresh'
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { useAiVisibility } from '@/shared/stores/useAiVisibility'
 import { badgeText } from '@/shared/stores/tabStore'
-import { mailFolderKind } from '../display'
 import type { MailAccount, MailFolder, MailListEntry } from '../records'
 import { useMailStore } from '../store'
 
 export interface SwipeOption {
   text: string
   style: { backgroundColor: string; color: string }
-}
-
-const FOLDER_KEYS = {
-  inbox: 'mobilePages.mail.folders.inbox',
-  sent: 'mobilePages.mail.folders.sent',
-  drafts: 'mobilePages.mail.folders.drafts',
-} as const
-
-/** A folder chip's label: the catalog name of its kind, else its name, else its path. */
-export function folderLabel(folder: MailFolder): string {
-  const kind = mailFolderKind(folder)
-  return kind === 'other' ? folder.name || folder.path : translate(FOLDER_KEYS[kind])
 }
 
 /** A count as a chip shows it: nothing at 0, "99+" above 99. */
@@ -45,6 +32,7 @@ export function swipeOptions(message: MailListEntry): SwipeOption[] {
     message.isRead
       ? { text: translate('mobilePages.mail.markUnread'), style: { backgroundColor: '#64748b', color: white } }
       : { text: translate('mobilePages.mail.markRead'), style: { backgroundColor: '#2563eb', color: white } },
+    // white text reads at 4.5:1 on this red, not on a lighter one
     { text: translate('mobilePages.mail.delete'), style: { backgroundColor: '#dc2626', color: white } },
   ]
 }

@@ -2,6 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { KitResponse } from '@/kit'
 import { createPageContext, PAGE_CONTEXT } from '@/kit/lifecycle'
 import { setAccessToken } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
@@ -13,12 +14,15 @@ import MessageListPage from './MessageListPage.vue'
 
 const C = '/server/common'
 let mail: FakeMailServer
+/** while set, the message list answers this instead */
+let brokenList: Partial<KitResponse> | null = null
 
 /** The system messages of the page; every other request goes to the mail server. */
 function mountPage(rows: Array<{ id: number; isRead: boolean }>, unread: number) {
   const k = memoryKit()
   k.respond((req) => {
     const path = new URL(req.url).pathname
+    if (path === `${C}/messages` && brokenList) return brokenList
     if (path === `${C}/messages`)
       return ok({
         rows: rows.map((r) => ({ ...r, title: `消息${r.id}`, content: '', createdAt: '2024-03-05 10:00:00' })),
@@ -40,6 +44,7 @@ beforeEach(() => {
   resetHttpClientForTests()
   setAccessToken('tok')
   mail = fakeMailServer()
+  brokenList = null
 })
 afterEach(() => {
   setAccessToken('')
@@ -80,6 +85,22 @@ describe('the message centre', () => {
     await flushPromises()
     expect(paths(k)).not.toContain('PUT /server/common/messages/read-all')
     expect(k.toasts.at(-1)?.title).toBe('全部消息已是已读状态')
+  })
+
+  it.each([
+    ['a 500', { statusCode: 500, data: { code: 500, message: 'down' } }],
+    ['an empty 200', { statusCode: 200, data: '', bodyFault: 'empty' as const }],
+  ])('a message list that meets %s says it failed, never "no messages", and retries', async (_name, broken) => {
+    brokenList = broken
+    const { w, show } = mountPage([{ id: 1, isRead: false }], 18)
+    await show()
+    expect(w.find('[data-network-error]').text()).toContain('加载失败')
+    expect(w.text()).not.toContain('暂无消息')
+    brokenList = null
+    await w.find('[data-network-error] button').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-network-error]').exists()).toBe(false)
+    expect(w.findAll('[data-message-card]')).toHaveLength(1)
   })
 
   it('loads mail on the first visit of its tab and not again within 60 s', async () => {

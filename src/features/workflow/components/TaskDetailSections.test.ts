@@ -72,6 +72,17 @@ describe('TaskDetailSections', () => {
     expect(w.find('[data-field="supplier__label"]').exists()).toBe(false)
   })
 
+  it('names a picture field above its pictures and each picture after the field', async () => {
+    const w = mountSections({
+      history,
+      formFields: [f('invoices', JSON.stringify(['a.png', 'b.png']), '发票附件', 'upload')],
+    })
+    await vi.advanceTimersByTimeAsync(180)
+    const block = w.find('.tds-block[data-field="invoices"]')
+    expect(block.find('.tds-block__label').text()).toBe('发票附件')
+    expect(block.findAll('img').map((i) => i.attributes('alt'))).toEqual(['发票附件 1', '发票附件 2'])
+  })
+
   it('reads dynamic records through the form it is given, whatever form the shared store holds', async () => {
     const k = memoryKit()
     k.respond(() => ({ statusCode: 404, data: { code: 404, message: 'none' } }))

@@ -82,6 +82,21 @@ describe('loading an instance', () => {
     expect(page.status.text).toBe('mobilePages.taskList.statusRunning')
   })
 
+  it.each([
+    ['a 500', { statusCode: 500, data: { code: 500, message: 'boom' } }],
+    ['an empty 200', { statusCode: 200, data: '', bodyFault: 'empty' as const }],
+  ])('after %s says the load failed, offers nothing to do, and its retry loads', async (_name, broken) => {
+    routeProcess({ isFinished: false })
+    memoryKit().route(`GET ${W}/processes/2001`, broken as KitResponse)
+    const page = openPage()
+    await page.load({ id: '2001' })
+    await flush()
+    expect([page.loadFailed, page.process, page.canArchive, page.canWithdraw]).toEqual([true, null, false, false])
+    routeProcess({ isFinished: false })
+    await page.retry()
+    expect([page.loadFailed, page.process?.title]).toEqual([false, '张三的请假'])
+  })
+
   it('reads its values through the form of its own process definition', async () => {
     routeProcess({ isFinished: false, processDefId: 1 })
     const k = memoryKit()

@@ -75,6 +75,8 @@ export function useInstancePage() {
   // the form of this process's own definition, for the labels and metas of its values
   const formRules = shallowRef<FormRule[]>([])
   const loading = ref(false)
+  /** the instance's last load failed: its sections say so instead of "no process" */
+  const loadFailed = ref(false)
   const archiving = ref(false)
   const withdrawing = ref(false)
   const lock = shallowRef<RuntimeLock>(UNLOCKED)
@@ -141,10 +143,12 @@ export function useInstancePage() {
 
   async function loadInstance(id: string): Promise<boolean> {
     loading.value = true
+    loadFailed.value = false
     try {
       loadFormRules(id, await workflow.loadInstance(id))
       return true
     } catch {
+      loadFailed.value = true
       return false
     } finally {
       loadFormFields(id)
@@ -269,6 +273,7 @@ export function useInstancePage() {
     formFields,
     formRules,
     loading,
+    loadFailed,
     archiving,
     withdrawing,
     lock,
@@ -282,6 +287,7 @@ export function useInstancePage() {
     status,
     history,
     load,
+    retry: reload,
     onShow,
     onHide,
     checkLock,

@@ -101,10 +101,14 @@ describe('TaskDetailPage', () => {
     expect(w.find('.td-actions').classes()).toContain('is-busy')
   })
 
-  it('offers a retry and no actions after a failed load, and the actions once the task is there', async () => {
+  it.each([
+    ['a 500', { statusCode: 500, data: { code: 500, message: 'boom' } }],
+    ['an empty 200', { statusCode: 200, data: '', bodyFault: 'empty' as const }],
+    ['JSON cut off', { statusCode: 200, data: '{"code":200,"data":{"id":"42",', bodyFault: 'malformed' as const }],
+  ])('offers a retry and no actions after %s, and the actions once the task is there', async (_name, broken) => {
     const k = memoryKit()
     serve(k, {})
-    k.route(`GET ${W}/tasks/42`, { statusCode: 500, data: { code: 500, message: 'boom' } })
+    k.route(`GET ${W}/tasks/42`, broken)
     const w = mountPage()
     await flushPromises()
     expect(w.find('[data-state="missing"]').text()).toContain('加载失败')

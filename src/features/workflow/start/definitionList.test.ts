@@ -5,6 +5,7 @@ import { memoryKit } from '@/test/kit'
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { useUserStore } from '@/shared/session/userStore'
+import { useTaskStore } from '../taskStore'
 import { storageCache } from '@/shared/storage/storageCache'
 import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
 import { filterDefinitionCards, greetingKey, toDefinitionCards, useDefinitionList } from './definitionList'
@@ -117,5 +118,34 @@ describe('showing the list', () => {
     expect(k.toasts.at(-1)?.title).toBe('服务器繁忙')
     expect(k.requests.some((r) => r.url.includes('/tasks/my'))).toBe(false)
     expect(list.showGrid).toBe(false)
+    expect(list.loadFailed).toBe(true)
+  })
+
+  it.each([
+    ['an empty 200', { statusCode: 200, data: '', bodyFault: 'empty' as const }],
+    ['JSON cut off', { statusCode: 200, data: '{"code":200,"data":[{', bodyFault: 'malformed' as const }],
+  ])('a list answered with %s is failed, not "nothing to start", until a pull loads it', async (_name, broken) => {
+    const k = memoryKit()
+    k.route(`GET ${W}/processdefs_parent`, broken)
+    const list = useDefinitionList()
+    await list.onShow()
+    await flush()
+    expect([list.loadFailed, list.cards.length]).toEqual([true, 0])
+    k.route(`GET ${W}/processdefs_parent`, ok([]))
+    await list.refresh()
+    expect([list.loadFailed, list.cards.length]).toEqual([false, 0])
+  })
+
+  it('says nothing of the todos when their count failed to load, and "no todos" only after an answer', async () => {
+    const k = memoryKit()
+    k.route(`GET ${W}/processdefs_parent`, ok({ rows: [{ id: 1, name: '请假申请' }], total: 1 }))
+    k.route(`GET ${W}/tasks/my`, { statusCode: 200, data: '', bodyFault: 'empty' })
+    const list = useDefinitionList(() => new Date(2024, 4, 1, 9, 0))
+    await list.onShow()
+    await flush()
+    expect(list.todoLine).toBe('')
+    k.route(`GET ${W}/tasks/my`, ok({ rows: [], total: 0 }))
+    await useTaskStore().loadTodo('10001', true)
+    expect(list.todoLine).toBe('暂无待办')
   })
 })

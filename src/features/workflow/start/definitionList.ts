@@ -60,6 +60,8 @@ export function useDefinitionList(now: () => Date = () => new Date()) {
   const search = ref('')
   /** the hour the greeting was worked out for; refreshed on every show */
   const hour = ref(now().getHours())
+  /** the newest load of the definitions failed: an empty grid is no answer */
+  const loadFailed = ref(false)
 
   const cards = computed(() => toDefinitionCards(workflow.definitions))
   const shown = computed(() => filterDefinitionCards(cards.value, search.value))
@@ -72,12 +74,15 @@ export function useDefinitionList(now: () => Date = () => new Date()) {
   })
   const todoLine = computed(() => {
     const count = tasks.todoTotalCount
+    // "no todos" only after the server said so, never for a count that failed or is still coming
+    if (count === 0 && !tasks.todoTotalKnown) return ''
     return count > 0 ? translate(countedKey(listTexts.todoCount, count), { count }) : translate(listTexts.noTodo)
   })
 
   const parentId = () => readText(user.auth.parentSysUserId)
 
   function reportFailure(error: unknown): void {
+    loadFailed.value = true
     feedback.showFail(errorText(error) || translate('common.loadFailed'))
   }
 
@@ -88,6 +93,7 @@ export function useDefinitionList(now: () => Date = () => new Date()) {
       if (!workflow.hasDefinitionsFor(parent, DEFINITIONS_PAGE.pageIndex, DEFINITIONS_PAGE.pageSize)) {
         await workflow.loadDefinitions(DEFINITIONS_PAGE.pageIndex, DEFINITIONS_PAGE.pageSize, parent)
       }
+      loadFailed.value = false
     } catch (error) {
       reportFailure(error)
       return
@@ -99,6 +105,7 @@ export function useDefinitionList(now: () => Date = () => new Date()) {
   async function refresh(): Promise<void> {
     try {
       await workflow.loadDefinitions(DEFINITIONS_PAGE.pageIndex, DEFINITIONS_PAGE.pageSize, parentId())
+      loadFailed.value = false
     } catch (error) {
       reportFailure(error)
     }
@@ -116,6 +123,7 @@ export function useDefinitionList(now: () => Date = () => new Date()) {
     shown,
     showSkeleton,
     showGrid,
+    loadFailed,
     greeting,
     todoLine,
     refreshing: pull.refreshing,

@@ -66,6 +66,11 @@ export function canWithdrawTask(task: TaskLike | null, member: Member): boolean 
   return isStarterOf(task, member) && !readBool(task?.isFinished)
 }
 
+/** The task was approved, rejected or withdrawn: the server takes no action on it any more. */
+export function isHandledTask(task: TaskLike | null): boolean {
+  return readBool(task?.isFinished)
+}
+
 export function isFormRevisionConflict(error: unknown): boolean {
   if (!isRecord(error) && !(error instanceof Error)) return false
   const e = error as { code?: unknown; bizCode?: unknown; message?: unknown }

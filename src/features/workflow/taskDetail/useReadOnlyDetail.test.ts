@@ -139,10 +139,27 @@ describe('read-only detail pages', () => {
     await missing.onLoad({ id: '99' })
     expect(missing.loaded).toBe(true)
     expect(missing.record).toBeNull()
+    expect(missing.loadFailed).toBe(false)
 
     const d = useReadOnlyDetail('completed')
     await d.onLoad({ id: '7' })
     await useTaskStore().loadCcDetail('17')
     expect(d.record?.id).toBe(7)
+  })
+
+  it.each([
+    ['a 500', { statusCode: 500, data: { code: 500, message: 'boom' } }],
+    ['an empty 200', { statusCode: 200, data: '', bodyFault: 'empty' as const }],
+    ['JSON cut off', { statusCode: 200, data: '{"code":200,"data":{"id":7,', bodyFault: 'malformed' as const }],
+  ])('after %s says the load failed, not that the task is gone, and its retry loads it', async (_name, broken) => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`GET ${W}/tasks/7`, broken)
+    const d = useReadOnlyDetail('completed')
+    await d.onLoad({ id: '7' })
+    expect([d.loaded, d.loadFailed, d.record]).toEqual([true, true, null])
+    serve(k)
+    await d.retry()
+    expect([d.loadFailed, d.record?.id]).toEqual([false, 7])
   })
 })

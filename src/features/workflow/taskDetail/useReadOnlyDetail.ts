@@ -3,6 +3,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { processDefinitionId, taskApi, workflowApi } from '../api'
 import type { FormRule, FormValues } from '../form-runtime/types'
+import { isNotFoundError } from '@/shared/http'
 import { readText } from '@/shared/readers'
 import { useSessionReload } from '@/shared/session/sessionRefill'
 import { toNodeTree, type CcRecord, type ProcessFormField, type ProcessNode, type TaskRecord } from '../records'
@@ -52,6 +53,8 @@ export function useReadOnlyDetail(kind: ReadOnlyKind) {
   const workflowStore = useWorkflowStore()
 
   const loaded = ref(false)
+  /** the record's load failed without the server saying it does not exist */
+  const loadFailed = ref(false)
   // the record this page loaded; the store's current task follows whichever page loaded last
   const record = shallowRef<ReadOnlyRecord | null>(null)
   const storedFields = shallowRef<ProcessFormField[]>([])
@@ -145,20 +148,29 @@ export function useReadOnlyDetail(kind: ReadOnlyKind) {
     }, DETAIL_DELAY_MS)
   }
 
-  async function onLoad(query: Record<string, string>): Promise<void> {
-    const id = (query.id ?? '').trim()
-    if (id) {
+  let recordId = ''
+
+  async function loadRecord(): Promise<void> {
+    loaded.value = false
+    loadFailed.value = false
+    if (recordId) {
       try {
-        await (kind === 'cc' ? taskStore.loadCcDetail(id) : taskStore.loadCompletedDetail(id))
+        await (kind === 'cc' ? taskStore.loadCcDetail(recordId) : taskStore.loadCompletedDetail(recordId))
         record.value = taskStore.currentTask
-      } catch {
-        // a failed load shows the not-found text
+      } catch (error) {
         record.value = null
+        // only the server's "no such record" is one; any other failure offers a retry
+        loadFailed.value = !isNotFoundError(error)
       }
     }
     if (disposed) return
     loaded.value = true
-    schedule()
+    if (record.value) schedule()
+  }
+
+  function onLoad(query: Record<string, string>): Promise<void> {
+    recordId = (query.id ?? '').trim()
+    return loadRecord()
   }
 
   // a language switch empties the stores under this page: its history comes back with the rest
@@ -173,6 +185,7 @@ export function useReadOnlyDetail(kind: ReadOnlyKind) {
 
   return reactive({
     loaded,
+    loadFailed,
     record,
     storedFields,
     formRules,
@@ -181,6 +194,7 @@ export function useReadOnlyDetail(kind: ReadOnlyKind) {
     nodeFormShown,
     nodeName,
     onLoad,
+    retry: loadRecord,
     dispose,
   })
 }

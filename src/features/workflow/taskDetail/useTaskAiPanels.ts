@@ -7,7 +7,7 @@ import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useAiVisibility } from '@/shared/stores/aiVisibility'
 import { taskApi } from '../api'
 import type { NodeOverview, ProcessFormField, TaskAiExecution } from '../records'
-import { adviceFromAnswer, buildAdviceRequest, findOpenAiTaskId, NO_AI_EXECUTION } from './aiPanels'
+import { adviceFromAnswer, adviceParts, buildAdviceRequest, findOpenAiTaskId, NO_AI_EXECUTION } from './aiPanels'
 import { messageOf } from './taskRules'
 
 export type AdviceFeedback = 'up' | 'down' | null
@@ -94,7 +94,8 @@ export function useTaskAiPanels(context: AiPanelsContext) {
   }
 
   function fillOpinion(): void {
-    if (advice.value) context.setComment(advice.value)
+    // the verdict line stays in the panel: the comment takes the opinion alone
+    if (advice.value) context.setComment(adviceParts(advice.value).reasoning || advice.value)
   }
 
   return {

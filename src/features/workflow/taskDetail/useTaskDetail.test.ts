@@ -643,7 +643,23 @@ describe('approval advice', () => {
     d.ai.react('down')
     expect(toastTexts(k).filter((t) => t.startsWith('感谢'))).toHaveLength(1)
     d.ai.fillOpinion()
-    expect(d.comment).toBe(d.ai.advice)
+    // the verdict line stays in the panel; the comment takes the opinion alone
+    expect(d.comment).toBe('理'.repeat(245))
+  })
+
+  it.each([
+    ['a verdict and its opinion', 'Approve\nThe form is complete.', 'The form is complete.'],
+    ['an opinion over several lines', '建议复核\n金额较大。\n请核对票据。', '金额较大。\n请核对票据。'],
+    ['a single line', '材料齐全，可以批准。', '材料齐全，可以批准。'],
+  ])('fills the comment from %s with the opinion only', async (_case, content, comment) => {
+    const k = memoryKit()
+    serve(k)
+    k.route('POST /server/ai/invoke', ok({ content }))
+    const d = await open()
+    await d.ai.askAdvice()
+    d.comment = '我写的'
+    d.ai.fillOpinion()
+    expect(d.comment).toBe(comment)
   })
 
   it.each([

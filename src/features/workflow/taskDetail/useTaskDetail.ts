@@ -36,6 +36,7 @@ import {
   hasFilledField,
   isAssigneeOrOpen,
   isFormRevisionConflict,
+  isHandledTask,
   isResubmitMode,
   messageOf,
   resubmitRows,
@@ -96,8 +97,11 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   const assigneeOrOpen = computed(() => isAssigneeOrOpen(task.value, member.value))
   const resubmitMode = computed(() => isResubmitMode(task.value, member.value))
   const canWithdraw = computed(() => canWithdrawTask(task.value, member.value))
+  const handled = computed(() => isHandledTask(task.value))
   const busy = computed(() => lock.value.locked || submitting.value || withdrawing.value)
-  const nodeFormShown = computed(() => assigneeOrOpen.value && !resubmitMode.value && nodeRules.value.length > 0)
+  const nodeFormShown = computed(
+    () => assigneeOrOpen.value && !resubmitMode.value && !handled.value && nodeRules.value.length > 0,
+  )
   const taskFormFields = computed(() => buildTaskFormFields(storedFields.value, definitionRules.value))
   const nodeName = computed(() => currentNodeName(task.value, overview.value?.nodeTree ?? null))
 
@@ -572,6 +576,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     assigneeOrOpen,
     resubmitMode,
     canWithdraw,
+    handled,
     busy,
     nodeFormShown,
     taskFormFields,

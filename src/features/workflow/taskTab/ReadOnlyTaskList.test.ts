@@ -69,4 +69,25 @@ describe('copied and completed lists', () => {
     expect(k.requests.filter((r) => r.url.includes('/tasks/myfinished'))).toHaveLength(3)
     expect(w.find('[data-loading-row]').exists()).toBe(false)
   })
+
+  it.each([
+    ['cc', `GET ${W}/processes/notify`, '暂无抄送', { statusCode: 500, data: { code: 500, message: 'boom' } }],
+    ['completed', `GET ${W}/tasks/myfinished`, '暂无已办', { statusCode: 200, data: '', bodyFault: 'empty' as const }],
+  ] as const)(
+    'the %s list says a failed first load failed, never empty, and its retry loads',
+    async (kind, route, emptyText, broken) => {
+      const k = memoryKit()
+      k.route(route, broken)
+      const { w, show } = mountList(kind)
+      show()
+      await flushPromises()
+      expect(w.find('[data-network-error]').text()).toContain('加载失败')
+      expect(w.text()).not.toContain(emptyText)
+      k.route(route, ok({ rows: [{ id: 5, processId: 5, title: '请假' }], total: 1 }))
+      await w.find('[data-network-error] button').trigger('click')
+      await flushPromises()
+      expect(w.find('[data-list-card]').text()).toContain('请假')
+      expect(w.find('[data-network-error]').exists()).toBe(false)
+    },
+  )
 })

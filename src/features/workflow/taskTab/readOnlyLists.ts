@@ -73,7 +73,9 @@ export function useReadOnlyList(kind: ListKind) {
     kind === 'cc' ? taskStore.ccTasks : taskStore.completedTasks,
   )
   const cards = computed(() => records.value.map((r, i) => listCard(kind, r, i)))
-  const empty = computed(() => records.value.length === 0 && !taskStore.loading)
+  // a failed load with nothing kept is no answer: the page says it failed, never "nothing here"
+  const failed = computed(() => taskStore.failed[kind] && records.value.length === 0)
+  const empty = computed(() => records.value.length === 0 && !taskStore.loading && !taskStore.failed[kind])
 
   async function load(): Promise<void> {
     const uid = readText(userStore.auth.sysUserId)
@@ -103,5 +105,15 @@ export function useReadOnlyList(kind: ListKind) {
     nav.push(card.route)
   }
 
-  return reactive({ refreshing, cards, empty, loading: computed(() => taskStore.loading), onShow, refresh, open })
+  return reactive({
+    refreshing,
+    cards,
+    empty,
+    failed,
+    loading: computed(() => taskStore.loading),
+    onShow,
+    refresh,
+    retry: load,
+    open,
+  })
 }

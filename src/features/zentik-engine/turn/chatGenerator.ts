@@ -129,7 +129,7 @@ function streamAttempt(
         })
       })
     }
-    const apply = (events: ChatStreamEvent[]) => {
+    const apply = (events: readonly ChatStreamEvent[]) => {
       for (const event of events) {
         switch (event.type) {
           case 'token':

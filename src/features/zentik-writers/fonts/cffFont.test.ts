@@ -202,24 +202,33 @@ for gid, name in enumerate(order):
     oc.compile(); nc.compile()
     want = oc.bytecode if (gid in kept or gid == 0) else bytes([14])
     if nc.bytecode != want: bad.append(gid)
+# the kept glyphs draw the same through the pruned subroutines
+from fontTools.pens.recordingPen import RecordingPen
+drawn_wrong = []
+for gid in sorted(kept | {0}):
+    pa, pb = RecordingPen(), RecordingPen()
+    a.CharStrings[order[gid]].draw(pa); b.CharStrings[order[gid]].draw(pb)
+    if pa.value != pb.value: drawn_wrong.append(gid)
 same_charset = b.charset == a.charset
 same_fdselect = list(b.FDSelect) == list(a.FDSelect)
 buf = io.BytesIO(); font.save(buf); buf.seek(0)
 again = TTFont(buf)
-print(json.dumps({'bad': bad[:5], 'n': len(order), 'charset': same_charset, 'fdselect': same_fdselect, 'ros': list(b.ROS), 'reloaded': again['maxp'].numGlyphs}))
+print(json.dumps({'bad': bad[:5], 'drawnWrong': drawn_wrong[:5], 'n': len(order), 'charset': same_charset, 'fdselect': same_fdselect, 'ros': list(b.ROS), 'reloaded': again['maxp'].numGlyphs}))
 `
       const res = JSON.parse(
         python(script, JSON.stringify([...glyphs]), [repoPath(FONT_FILES[face]), subFile]).toString(),
       ) as Record<string, unknown>
       expect(res).toEqual({
         bad: [],
+        drawnWrong: [],
         n: f.glyphCount,
         charset: true,
         fdselect: true,
         ros: ['Adobe', 'Identity', 0],
         reloaded: f.glyphCount,
       })
-      expect(sub.length).toBeLessThan(fontBytes(face).length / 4)
+      // the subroutines no kept glyph reaches are gone
+      expect(sub.length).toBeLessThan(fontBytes(face).length / 20)
     },
   )
 })

@@ -1,9 +1,23 @@
 // The CFF subsetter: a new CharStrings INDEX of the same count where every unused glyph is the
-// one-byte charstring endchar, spliced into the old table, with the offsets behind it moved back.
-// Glyph ids, CIDs, charset, FDSelect, hmtx and cmap all stay valid as they are.
-import { CFF_OFFSET_OPERATORS, OP_PRIVATE, parseCffDict, type CffOperand, type CffTables } from './cffTables'
+// one-byte charstring endchar, and global and local Subrs INDEXes of the same counts where every
+// subroutine the kept glyphs never reach is empty, spliced into the old table with the offsets
+// behind them moved back. Glyph ids, CIDs, subroutine numbers, charset, FDSelect, hmtx and cmap
+// all stay valid as they are. When the kept glyphs' calls cannot be followed, every subroutine stays.
+import {
+  CFF_OFFSET_OPERATORS,
+  OP_FDSELECT,
+  OP_PRIVATE,
+  parseCffDict,
+  readCffIndex,
+  type CffIndex,
+  type CffOperand,
+  type CffTables,
+} from './cffTables'
+import { usedSubrs } from './cffSubrs'
 
 const ENDCHAR = 14
+const OP_SUBRS = 19
+const EMPTY = new Uint8Array(0)
 
 function encodeInSize(value: number, size: number): Uint8Array {
   if (size === 1 && value >= -107 && value <= 107) return Uint8Array.of(value + 139)
@@ -21,73 +35,196 @@ function encodeInSize(value: number, size: number): Uint8Array {
   throw new Error('CFF 偏移 ' + value + ' 无法以 ' + size + ' 字节编码')
 }
 
-export function subsetCffTable(cff: Uint8Array, t: CffTables, glyphs: ReadonlySet<number>): Uint8Array {
-  const cs = t.charStrings
-  const count = cs.count
+/** An INDEX of the same count: kept items byte for byte, the others `filler`. */
+function rebuildIndex(cff: Uint8Array, index: CffIndex, keep: (i: number) => boolean, filler: Uint8Array): Uint8Array {
+  const count = index.count
+  if (count === 0) return cff.slice(index.start, index.end)
   let dataLength = 0
-  const kept = new Uint8Array(count)
-  for (let g = 0; g < count; g++) {
-    if (g === 0 || glyphs.has(g)) {
-      kept[g] = 1
-      dataLength += cs.offsets[g + 1] - cs.offsets[g]
-    } else {
-      dataLength += 1
-    }
-  }
+  for (let i = 0; i < count; i++) dataLength += keep(i) ? index.offsets[i + 1] - index.offsets[i] : filler.length
   let offSize = 1
   while (dataLength + 1 > 2 ** (8 * offSize) - 1) offSize++
-  const newLength = count === 0 ? 2 : 3 + (count + 1) * offSize + dataLength
-  const shrink = cs.end - cs.start - newLength
-  if (shrink < 0) throw new Error('子集 CharStrings 不应大于原表')
+  const out = new Uint8Array(3 + (count + 1) * offSize + dataLength)
+  out[0] = count >> 8
+  out[1] = count & 0xff
+  out[2] = offSize
+  let dataAt = 3 + (count + 1) * offSize
+  let rel = 1
+  const putOffset = (i: number, value: number): void => {
+    for (let k = offSize - 1, x = value; k >= 0; k--, x = Math.floor(x / 256)) out[3 + i * offSize + k] = x & 0xff
+  }
+  for (let i = 0; i < count; i++) {
+    putOffset(i, rel)
+    const piece = keep(i) ? cff.subarray(index.offsets[i], index.offsets[i + 1]) : filler
+    out.set(piece, dataAt)
+    dataAt += piece.length
+    rel += piece.length
+  }
+  putOffset(count, rel)
+  return out
+}
 
-  const out = new Uint8Array(cff.length - shrink)
-  out.set(cff.subarray(0, cs.start))
-  let p = cs.start
-  out[p++] = count >> 8
-  out[p++] = count & 0xff
-  if (count > 0) {
-    out[p++] = offSize
-    const offsetsAt = p
-    let dataAt = offsetsAt + (count + 1) * offSize
-    let rel = 1
-    const putOffset = (i: number, value: number): void => {
-      for (let k = offSize - 1, x = value; k >= 0; k--, x = Math.floor(x / 256))
-        out[offsetsAt + i * offSize + k] = x & 0xff
-    }
-    for (let g = 0; g < count; g++) {
-      putOffset(g, rel)
-      if (kept[g]) {
-        const piece = cff.subarray(cs.offsets[g], cs.offsets[g + 1])
-        out.set(piece, dataAt)
-        dataAt += piece.length
-        rel += piece.length
-      } else {
-        out[dataAt++] = ENDCHAR
-        rel += 1
-      }
-    }
-    putOffset(count, rel)
-  }
-  out.set(cff.subarray(cs.end), cs.end - shrink)
+interface Region {
+  start: number
+  end: number
+  bytes: Uint8Array
+}
 
-  const moved: CffOperand[] = []
-  for (const op of CFF_OFFSET_OPERATORS) {
-    const operand = t.top.get(op)?.[0]
-    if (operand) moved.push(operand)
+/** an offset operand: absolute, or relative to `base` (a Private DICT's Subrs) */
+interface Pointer {
+  operand: CffOperand
+  base: number
+}
+
+interface PrivateDict {
+  start: number
+  subrs: CffIndex | null
+  subrsOperand: CffOperand | null
+}
+
+function readPrivate(cff: Uint8Array, operands: CffOperand[] | undefined): PrivateDict | null {
+  const size = operands?.[0]?.value
+  const start = operands?.[1]?.value
+  if (size == null || start == null || size <= 0 || start + size > cff.length) return null
+  const dict = parseCffDict(cff, start, start + size)
+  const subrsOperand = dict.get(OP_SUBRS)?.[0] ?? null
+  const rel = subrsOperand?.value
+  return { start, subrs: rel != null && rel > 0 ? readCffIndex(cff, start + rel) : null, subrsOperand }
+}
+
+/** glyph -> font DICT, from FDSelect format 0 or 3 */
+function readFdSelect(cff: Uint8Array, at: number, count: number): Uint8Array | null {
+  const fds = new Uint8Array(count)
+  const format = cff[at]
+  if (format === 0) {
+    if (at + 1 + count > cff.length) return null
+    fds.set(cff.subarray(at + 1, at + 1 + count))
+    return fds
   }
-  const topPrivate = t.top.get(OP_PRIVATE)?.[1]
-  if (topPrivate) moved.push(topPrivate)
-  if (t.fdArray) {
-    for (let i = 0; i < t.fdArray.count; i++) {
-      const fd = parseCffDict(cff, t.fdArray.offsets[i], t.fdArray.offsets[i + 1])
-      const priv = fd.get(OP_PRIVATE)?.[1]
-      if (priv) moved.push(priv)
-    }
+  if (format !== 3) return null
+  const ranges = (cff[at + 1] << 8) | cff[at + 2]
+  let p = at + 3
+  if (p + ranges * 3 + 2 > cff.length) return null
+  for (let r = 0; r < ranges; r++, p += 3) {
+    const first = (cff[p] << 8) | cff[p + 1]
+    const next = (cff[p + 3] << 8) | cff[p + 4]
+    fds.fill(cff[p + 2], first, Math.min(next, count))
   }
-  for (const operand of moved) {
-    if (operand.value === null || operand.value < cs.end) continue
-    const bytes = encodeInSize(operand.value - shrink, operand.size)
-    out.set(bytes, operand.pos >= cs.end ? operand.pos - shrink : operand.pos)
+  return fds
+}
+
+function splice(cff: Uint8Array, regions: Region[], pointers: Pointer[]): Uint8Array {
+  regions.sort((a, b) => a.start - b.start)
+  let size = cff.length
+  for (let i = 0; i < regions.length; i++) {
+    const r = regions[i]
+    if (r.bytes.length > r.end - r.start) throw new Error('子集 CharStrings 不应大于原表')
+    if (i > 0 && r.start < regions[i - 1].end) throw new Error('CFF 子集区域重叠')
+    size -= r.end - r.start - r.bytes.length
+  }
+  // where an old position lands: behind every region that ends before it
+  const moved = (pos: number): number => {
+    let shift = 0
+    for (const r of regions) if (r.end <= pos) shift += r.end - r.start - r.bytes.length
+    return pos - shift
+  }
+  const out = new Uint8Array(size)
+  let from = 0
+  let to = 0
+  for (const r of regions) {
+    out.set(cff.subarray(from, r.start), to)
+    to += r.start - from
+    out.set(r.bytes, to)
+    to += r.bytes.length
+    from = r.end
+  }
+  out.set(cff.subarray(from), to)
+  for (const { operand, base } of pointers) {
+    if (operand.value === null) continue
+    const target = base + operand.value
+    const value = moved(target) - moved(base)
+    if (value !== operand.value) out.set(encodeInSize(value, operand.size), moved(operand.pos))
   }
   return out
+}
+
+export function subsetCffTable(cff: Uint8Array, t: CffTables, glyphs: ReadonlySet<number>): Uint8Array {
+  const cs = t.charStrings
+  const keepGlyph = (g: number): boolean => g === 0 || glyphs.has(g)
+  const pointers: Pointer[] = []
+  for (const op of CFF_OFFSET_OPERATORS) {
+    const operand = t.top.get(op)?.[0]
+    if (operand) pointers.push({ operand, base: 0 })
+  }
+  const privateOffsets: Array<CffOperand[] | undefined> = [t.top.get(OP_PRIVATE)]
+  if (t.fdArray)
+    for (let i = 0; i < t.fdArray.count; i++)
+      privateOffsets.push(parseCffDict(cff, t.fdArray.offsets[i], t.fdArray.offsets[i + 1]).get(OP_PRIVATE))
+  for (const operands of privateOffsets) if (operands?.[1]) pointers.push({ operand: operands[1], base: 0 })
+
+  const charStrings: Region = {
+    start: cs.start,
+    end: cs.end,
+    bytes: rebuildIndex(cff, cs, keepGlyph, Uint8Array.of(ENDCHAR)),
+  }
+  try {
+    const privates = privateOffsets.map((operands) => readPrivate(cff, operands))
+    const pruned = pruneSubrs(cff, t, keepGlyph, t.fdArray ? privates.slice(1) : privates.slice(0, 1))
+    if (pruned) {
+      for (const p of privates) if (p?.subrsOperand) pointers.push({ operand: p.subrsOperand, base: p.start })
+      return splice(cff, [charStrings, ...pruned], pointers)
+    }
+  } catch {
+    // Private DICTs that cannot be read, or a moved offset that no longer fits its operand:
+    // every subroutine stays
+  }
+  return splice(cff, [charStrings], pointers)
+}
+
+/** The Subrs INDEXes with only what the kept glyphs reach, or null to keep them all. */
+function pruneSubrs(
+  cff: Uint8Array,
+  t: CffTables,
+  keepGlyph: (g: number) => boolean,
+  fdPrivates: ReadonlyArray<PrivateDict | null>,
+): Region[] | null {
+  const cs = t.charStrings
+  let fdOf: Uint8Array | null = null
+  if (t.fdArray) {
+    const at = t.top.get(OP_FDSELECT)?.[0]?.value
+    if (at == null) return null
+    fdOf = readFdSelect(cff, at, cs.count)
+    if (!fdOf) return null
+  }
+  // font DICTs sharing one Subrs INDEX share its marks
+  const localIndexes: CffIndex[] = []
+  const localOfFd = fdPrivates.map((p) => {
+    if (!p?.subrs) return -1
+    const found = localIndexes.findIndex((x) => x.start === p.subrs?.start)
+    if (found >= 0) return found
+    localIndexes.push(p.subrs)
+    return localIndexes.length - 1
+  })
+  const items = (index: CffIndex): Array<[number, number]> =>
+    Array.from({ length: index.count }, (_, i) => [index.offsets[i], index.offsets[i + 1]])
+  const kept: Array<[number, number, number]> = []
+  for (let g = 0; g < cs.count; g++) {
+    if (!keepGlyph(g)) continue
+    const fd = fdOf ? fdOf[g] : 0
+    if (fd >= localOfFd.length && fdOf) return null
+    kept.push([cs.offsets[g], cs.offsets[g + 1], localOfFd[fd] ?? -1])
+  }
+  const sets = usedSubrs(cff, kept, items(t.globalSubrs), localIndexes.map(items))
+  if (!sets) return null
+  const regions: Region[] = []
+  const prune = (index: CffIndex, marks: Uint8Array): void => {
+    if (index.count > 0)
+      regions.push({
+        start: index.start,
+        end: index.end,
+        bytes: rebuildIndex(cff, index, (i) => marks[i] === 1, EMPTY),
+      })
+  }
+  prune(t.globalSubrs, sets.global)
+  localIndexes.forEach((index, i) => prune(index, sets.local[i]))
+  return regions
 }

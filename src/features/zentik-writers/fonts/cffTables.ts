@@ -25,6 +25,7 @@ export interface CffTables {
   cidKeyed: boolean
   /** glyph -> CID for a CID-keyed font with a charset table */
   glyphToCid: Uint16Array | null
+  globalSubrs: CffIndex
 }
 
 const OP_CHARSET = 15
@@ -33,7 +34,7 @@ const OP_CHARSTRINGS = 17
 export const OP_PRIVATE = 18
 const OP_ROS = 1230
 const OP_FDARRAY = 1236
-const OP_FDSELECT = 1237
+export const OP_FDSELECT = 1237
 export const CFF_OFFSET_OPERATORS = [OP_CHARSET, OP_ENCODING, OP_CHARSTRINGS, OP_FDARRAY, OP_FDSELECT] as const
 
 function u16(b: Uint8Array, p: number): number {
@@ -115,6 +116,7 @@ export function parseCffTables(cff: Uint8Array, glyphCount: number): CffTables {
   const topIndex = readCffIndex(cff, nameIndex.end)
   if (topIndex.count !== 1) throw new Error('CFF Top DICT INDEX 必须只含一项')
   const top = parseCffDict(cff, topIndex.offsets[0], topIndex.offsets[1])
+  const globalSubrs = readCffIndex(cff, readCffIndex(cff, topIndex.end).end)
   const csOffset = firstValue(top, OP_CHARSTRINGS)
   if (csOffset === null) throw new Error('CFF Top DICT 缺少 CharStrings')
   const charStrings = readCffIndex(cff, csOffset)
@@ -125,7 +127,7 @@ export function parseCffTables(cff: Uint8Array, glyphCount: number): CffTables {
   let glyphToCid: Uint16Array | null = null
   if (cidKeyed && (charset === 1 || charset === 2)) throw new Error('CID-keyed CFF 不应使用预定义 charset ' + charset)
   if (cidKeyed && charset > 2) glyphToCid = readCharset(cff, charset, glyphCount)
-  return { top, charStrings, fdArray, cidKeyed, glyphToCid }
+  return { top, charStrings, fdArray, cidKeyed, glyphToCid, globalSubrs }
 }
 
 function readCharset(cff: Uint8Array, at: number, glyphCount: number): Uint16Array {

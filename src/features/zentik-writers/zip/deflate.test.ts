@@ -1,6 +1,8 @@
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { haveTool, python } from '../testing/tools'
+import { readCffFont } from '../fonts/cffFont'
+import { sampleReportMarkdown } from '../testing/sampleReport'
+import { fontBytes, haveTool, python } from '../testing/tools'
 import { randomBytes, textBytes, xmlBytes } from '../testing/samples'
 import { BitWriter } from './bitWriter'
 import { INFLATE_MAX_BYTES, adler32, deflateRaw, fromUtf8, inflateRaw, toUtf8, zlibCompress } from './index'
@@ -53,8 +55,19 @@ describe('round trips through node:zlib', () => {
     expect(Buffer.compare(inflateRaw(raw), data)).toBe(0)
   })
 
-  it('stays within 3 % of zlib level 6 on text and XML', () => {
-    for (const data of [textBytes(1 << 20), xmlBytes(1 << 20)]) {
+  it('gives the same bytes for the same input whatever was compressed before it', () => {
+    const small = xmlBytes(3000)
+    const first = deflateRaw(small)
+    deflateRaw(textBytes(1 << 18))
+    deflateRaw(randomBytes(70000, 3))
+    expect(hex(deflateRaw(small))).toBe(hex(first))
+    expect(Buffer.compare(zlib.inflateRawSync(first), small)).toBe(0)
+  })
+
+  it('stays within 3 % of zlib level 6 on text, XML and font data', () => {
+    const font = readCffFont(fontBytes('regular'))
+    const glyphs = new Set([...sampleReportMarkdown(4)].map((c) => font.glyphOf(c.codePointAt(0) as number)))
+    for (const data of [textBytes(1 << 20), xmlBytes(1 << 20), font.subsetCff(glyphs)]) {
       const ours = deflateRaw(data).length
       const theirs = zlib.deflateRawSync(data, { level: 6 }).length
       expect(ours).toBeLessThanOrEqual(theirs * 1.03)

@@ -18,19 +18,23 @@ const HMASK = 32767
 const MAX_CHAIN = 64
 const GOOD_MATCH = 128
 const LAZY_BELOW = 64
-const BLOCK_SYMBOLS = 32768
+const GOOD_LAZY = 8
+const BLOCK_SYMBOLS = 16384
 const STORED_MAX = 65535
 const MATCH_FLAG = 1 << 24
 
+let tables: { head: Int32Array; link: Int32Array; syms: Uint32Array } | null = null
+
 export function deflateRaw(b: Uint8Array): Uint8Array {
   const n = b.length
-  const head = new Int32Array(32768).fill(-1)
-  // positions index `link` modulo the window, so a short input needs only its own length; the many
-  // small parts of a document package would otherwise each allocate and clear the full tables
-  const link = new Int32Array(Math.min(WINDOW, Math.max(1, n)))
-  const syms = new Uint32Array(Math.min(BLOCK_SYMBOLS, n + 1))
+  // the tables live across calls (a call runs to its end before the next): the many small parts
+  // of a document package would otherwise each allocate them; only `head` must start empty, as
+  // `link` is read only at positions this call has put in it and `syms` only where written
+  tables ??= { head: new Int32Array(32768), link: new Int32Array(WINDOW), syms: new Uint32Array(BLOCK_SYMBOLS) }
+  const { head, link, syms } = tables
+  head.fill(-1)
   const w = new BitWriter(Math.min(65536, Math.max(64, n + (n >> 3) + 64)))
-  const state = { ns: 0 }
+  let ns = 0
   const search = new MatchSearch(b, head, link)
 
   let p = 0
@@ -53,25 +57,26 @@ export function deflateRaw(b: Uint8Array): Uint8Array {
       head[h] = p
     }
     if (len < 3) {
-      syms[state.ns++] = b[p]
-      if (state.ns === BLOCK_SYMBOLS) flushBlock(w, syms, state)
+      syms[ns++] = b[p]
+      if (ns === BLOCK_SYMBOLS) ns = flushBlock(w, syms)
       p++
       continue
     }
     if (len < LAZY_BELOW) {
       // searching afresh at p + 1 would find this same match (same table state, same candidates)
-      const next = search.find(p + 1, len)
+      // a good match already found is only bettered by a shorter look down the chain
+      const next = search.find(p + 1, len, len >= GOOD_LAZY ? MAX_CHAIN >> 2 : MAX_CHAIN)
       if (next) {
-        syms[state.ns++] = b[p]
-        if (state.ns === BLOCK_SYMBOLS) flushBlock(w, syms, state)
+        syms[ns++] = b[p]
+        if (ns === BLOCK_SYMBOLS) ns = flushBlock(w, syms)
         p++
         pending = next
         pendingDist = search.dist
         continue
       }
     }
-    syms[state.ns++] = MATCH_FLAG | ((len - 3) << 15) | (dist - 1)
-    if (state.ns === BLOCK_SYMBOLS) flushBlock(w, syms, state)
+    syms[ns++] = MATCH_FLAG | ((len - 3) << 15) | (dist - 1)
+    if (ns === BLOCK_SYMBOLS) ns = flushBlock(w, syms)
     const stop = Math.min(p + len, n - 2)
     for (let q = p + 1; q < stop; q++) {
       const h = ((b[q] << 10) ^ (b[q + 1] << 5) ^ b[q + 2]) & HMASK
@@ -80,7 +85,7 @@ export function deflateRaw(b: Uint8Array): Uint8Array {
     }
     p += len
   }
-  writeDynamicBlock(w, syms, state.ns, true)
+  writeDynamicBlock(w, syms, ns, true)
   w.align()
 
   const blocks = Math.max(1, Math.ceil(n / STORED_MAX))
@@ -88,9 +93,10 @@ export function deflateRaw(b: Uint8Array): Uint8Array {
   return storedBlocks(b, blocks)
 }
 
-function flushBlock(w: BitWriter, syms: Uint32Array, state: { ns: number }): void {
-  writeDynamicBlock(w, syms, state.ns, false)
-  state.ns = 0
+/** writes a full block; answers the symbols left, none */
+function flushBlock(w: BitWriter, syms: Uint32Array): number {
+  writeDynamicBlock(w, syms, BLOCK_SYMBOLS, false)
+  return 0
 }
 
 /** the hash-chain match search; the tables are filled by the caller */
@@ -103,7 +109,7 @@ class MatchSearch {
   ) {}
 
   /** the best match at p longer than m, or 0; its distance is left in `dist` */
-  find(p: number, m: number): number {
+  find(p: number, m: number, maxChain = MAX_CHAIN): number {
     const b = this.b
     const n = b.length
     if (p + 3 > n) return 0
@@ -115,7 +121,7 @@ class MatchSearch {
     let cand = this.head[((b[p] << 10) ^ (b[p + 1] << 5) ^ b[p + 2]) & HMASK]
     let chain = 0
     const floor = p - WINDOW
-    while (cand >= floor && cand >= 0 && chain < MAX_CHAIN) {
+    while (cand >= floor && cand >= 0 && chain < maxChain) {
       chain++
       if (b[cand + best] === b[p + best] && b[cand] === b[p] && b[cand + 1] === b[p + 1]) {
         let len = 2
@@ -226,6 +232,7 @@ function writeDynamicBlock(w: BitWriter, syms: Uint32Array, ns: number, final: b
   let pos = w.pos
   let acc = w.acc
   let count = w.count
+  // two bytes at a time: under 16 bits are held between codes, and no code or extra field is longer
   for (let i = 0; i < ns; i++) {
     const s = syms[i]
     if (s & MATCH_FLAG) {
@@ -233,44 +240,60 @@ function writeDynamicBlock(w: BitWriter, syms: Uint32Array, ns: number, final: b
       const lc = LENGTH_CODE_OF[len]
       acc |= litCodes[257 + lc] << count
       count += litLens[257 + lc]
+      if (count >= 16) {
+        buf[pos++] = acc & 0xff
+        buf[pos++] = (acc >>> 8) & 0xff
+        acc >>>= 16
+        count -= 16
+      }
       const le = LENGTH_EXTRA[lc]
       if (le) {
         acc |= (len - LENGTH_BASE[lc]) << count
         count += le
-      }
-      while (count >= 8) {
-        buf[pos++] = acc & 0xff
-        acc >>>= 8
-        count -= 8
+        if (count >= 16) {
+          buf[pos++] = acc & 0xff
+          buf[pos++] = (acc >>> 8) & 0xff
+          acc >>>= 16
+          count -= 16
+        }
       }
       const dist = (s & 0x7fff) + 1
       const dc = DIST_CODE_OF[dist]
       acc |= distCodes[dc] << count
       count += distLens[dc]
-      while (count >= 8) {
+      if (count >= 16) {
         buf[pos++] = acc & 0xff
-        acc >>>= 8
-        count -= 8
+        buf[pos++] = (acc >>> 8) & 0xff
+        acc >>>= 16
+        count -= 16
       }
       const de = DIST_EXTRA[dc]
       if (de) {
         acc |= (dist - DIST_BASE[dc]) << count
         count += de
-        while (count >= 8) {
+        if (count >= 16) {
           buf[pos++] = acc & 0xff
-          acc >>>= 8
-          count -= 8
+          buf[pos++] = (acc >>> 8) & 0xff
+          acc >>>= 16
+          count -= 16
         }
       }
     } else {
       acc |= litCodes[s] << count
       count += litLens[s]
-      while (count >= 8) {
+      if (count >= 16) {
         buf[pos++] = acc & 0xff
-        acc >>>= 8
-        count -= 8
+        buf[pos++] = (acc >>> 8) & 0xff
+        acc >>>= 16
+        count -= 16
       }
     }
+  }
+  // the writer holds under 8 bits between calls
+  while (count >= 8) {
+    buf[pos++] = acc & 0xff
+    acc >>>= 8
+    count -= 8
   }
   w.pos = pos
   w.acc = acc

@@ -4,44 +4,51 @@
 /**
  * Lengths from counts: the working list is kept sorted by count (stable), the two first nodes are
  * merged and the merged node goes after every node of equal or lower count — the same order as
- * appending it and sorting again.
+ * appending it and sorting again. Merged nodes come in order of count, so the list is two queues:
+ * the leaves, sorted once, and the merged nodes as they are made; a leaf goes first on a tie.
  */
 function huffmanLengths(counts: Int32Array): Uint8Array {
   const n = counts.length
   const lengths = new Uint8Array(n)
   const nextSym = new Int32Array(n).fill(-1)
-  const nodeCount: number[] = []
-  const nodeFirst: number[] = []
-  const nodeLast: number[] = []
-  for (let s = 0; s < n; s++) {
-    if (counts[s] > 0) {
-      nodeCount.push(counts[s])
-      nodeFirst.push(s)
-      nodeLast.push(s)
+  const leaves: number[] = []
+  for (let s = 0; s < n; s++) if (counts[s] > 0) leaves.push(s)
+  leaves.sort((a, b) => counts[a] - counts[b])
+  const m = leaves.length
+  // merged nodes: their count and the first and last symbol of their linked list
+  const mergedCount = new Float64Array(m)
+  const mergedFirst = new Int32Array(m)
+  const mergedLast = new Int32Array(m)
+  let made = 0
+  let nextLeaf = 0
+  let nextMerged = 0
+  let first = 0
+  let last = 0
+  let count = 0
+  const take = (): void => {
+    if (nextLeaf < m && (nextMerged === made || counts[leaves[nextLeaf]] <= mergedCount[nextMerged])) {
+      const s = leaves[nextLeaf++]
+      first = s
+      last = s
+      count = counts[s]
+    } else {
+      first = mergedFirst[nextMerged]
+      last = mergedLast[nextMerged]
+      count = mergedCount[nextMerged++]
     }
   }
-  const list = nodeCount.map((_, i) => i)
-  list.sort((a, b) => nodeCount[a] - nodeCount[b])
-  while (list.length > 1) {
-    const a = list[0]
-    const b = list[1]
-    for (let s = nodeFirst[a]; s >= 0; s = nextSym[s]) lengths[s]++
-    for (let s = nodeFirst[b]; s >= 0; s = nextSym[s]) lengths[s]++
-    nextSym[nodeLast[a]] = nodeFirst[b]
-    const sum = nodeCount[a] + nodeCount[b]
-    const id = nodeCount.length
-    nodeCount.push(sum)
-    nodeFirst.push(nodeFirst[a])
-    nodeLast.push(nodeLast[b])
-    list.splice(0, 2)
-    let lo = 0
-    let hi = list.length
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1
-      if (nodeCount[list[mid]] <= sum) lo = mid + 1
-      else hi = mid
-    }
-    list.splice(lo, 0, id)
+  for (let left = m; left > 1; left--) {
+    take()
+    const aFirst = first
+    const aLast = last
+    const aCount = count
+    take()
+    for (let s = aFirst; s >= 0; s = nextSym[s]) lengths[s]++
+    for (let s = first; s >= 0; s = nextSym[s]) lengths[s]++
+    nextSym[aLast] = first
+    mergedCount[made] = aCount + count
+    mergedFirst[made] = aFirst
+    mergedLast[made++] = last
   }
   return lengths
 }

@@ -53,6 +53,7 @@ export function createMemoryFiles(opened: (url: string) => void): { files: Memor
     },
     async openDocument(path, _fileType, file) {
       opened(file ? `document:${path} as ${file.type} named ${file.name}` : `document:${path}`)
+      return 'opened'
     },
   }
   return { files, store }

@@ -117,7 +117,14 @@ export function createMemoryNet(
           .then(resolve, reject)
           .finally(() => opts.signal?.removeEventListener('abort', onAbort))
       })
-      return { statusCode: answer.statusCode ?? 200, data: answer.data as T, header: answer.header ?? {} }
+      const res: KitResponse<T> = {
+        statusCode: answer.statusCode ?? 200,
+        data: answer.data as T,
+        header: answer.header ?? {},
+      }
+      // a test scripts a broken body by naming its fault
+      if (answer.bodyFault) res.bodyFault = answer.bodyFault
+      return res
     },
     async upload(opts) {
       const k = self()

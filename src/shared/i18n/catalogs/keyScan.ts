@@ -196,6 +196,8 @@ export function firstPageFiles(srcDir: string): string[] {
     if (!dynamic) return true
     // the registry's pages load as they are opened; the first two come through their own loaders
     if (from === 'app/pages.ts') return false
+    // the home tab is fetched ahead only for a returning member, with the texts past the sign-in page
+    if (from === 'app/startup/firstPageLoaders.ts' && to === 'app/pages/DashboardPage.vue') return false
     return !(from === 'main.ts' && to === 'features/mail/components/MailList.vue') && from !== 'app/testHooks.ts'
   })
 }

@@ -140,19 +140,23 @@ export function decodeChatChunk(data: string): ChunkResult {
   return readStreamChunk(data).result
 }
 
-function decodeChunkValue(value: unknown): ChunkResult {
-  if (!isObject(value)) return { type: 'ignore' }
+const IGNORE: ChunkResult = Object.freeze({ type: 'ignore' })
+const DONE: StreamChunk = Object.freeze({ usage: null, finish: null, result: Object.freeze({ type: 'done' }) })
+const UNREADABLE: StreamChunk = Object.freeze({ usage: null, finish: null, result: IGNORE })
+
+function decodeChunkObject(value: Obj, choice: Obj | null): ChunkResult {
   if (value.error !== undefined && value.error !== null) return { type: 'error', message: errorMessage(value.error) }
-  const choice = firstChoice(value)
   const delta = choice && isObject(choice.delta) ? choice.delta : null
-  if (!delta) return { type: 'ignore' }
-  const calls = decodeToolCallDeltas(delta)
+  if (!delta) return IGNORE
   // a chunk with tool-call pieces reports only those
-  if (calls.length) return { type: 'tool_calls', calls }
+  if (Array.isArray(delta.tool_calls) && delta.tool_calls.length) {
+    const calls = decodeToolCallDeltas(delta)
+    if (calls.length) return { type: 'tool_calls', calls }
+  }
   if (typeof delta.content === 'string' && delta.content !== '') return { type: 'token', text: delta.content }
   if (typeof delta.reasoning_content === 'string' && delta.reasoning_content !== '')
     return { type: 'thinking', text: delta.reasoning_content }
-  return { type: 'ignore' }
+  return IGNORE
 }
 
 export interface StreamChunk {
@@ -164,15 +168,19 @@ export interface StreamChunk {
 /** Everything one streamed chunk's data says, read with one parse. */
 export function readStreamChunk(data: string): StreamChunk {
   const text = data.trim()
-  if (text === '[DONE]') return { usage: null, finish: null, result: { type: 'done' } }
-  const parsed = parseJson(text)
-  if (!parsed.ok || !isObject(parsed.value)) return { usage: null, finish: null, result: { type: 'ignore' } }
-  const chunk = parsed.value
+  if (text === '[DONE]') return DONE
+  let chunk: unknown
+  try {
+    chunk = JSON.parse(text)
+  } catch {
+    return UNREADABLE
+  }
+  if (!isObject(chunk)) return UNREADABLE
   const choice = firstChoice(chunk)
   return {
     usage: isObject(chunk.usage) ? parseProviderUsage(chunk.usage) : null,
     finish: choice ? normalizeFinishReason(choice.finish_reason) : null,
-    result: decodeChunkValue(chunk),
+    result: decodeChunkObject(chunk, choice),
   }
 }
 

@@ -13,6 +13,8 @@ export type ChatStreamEvent =
   | { type: 'tool_call'; call: ToolCallFragment }
   | { type: 'done' }
 
+const NONE: readonly ChatStreamEvent[] = Object.freeze([])
+
 export class ChatStreamDecoder {
   private readonly parser = new SseParser()
   private isDone = false
@@ -32,25 +34,27 @@ export class ChatStreamDecoder {
     return this.parser.peakBufferedBytes
   }
 
-  push(text: string): ChatStreamEvent[] {
-    if (this.ended) return []
+  push(text: string): readonly ChatStreamEvent[] {
+    if (this.ended) return NONE
     return this.consume(this.parser.feed(text))
   }
 
   /** Bytes as they arrive, decoded without breaking a character between pieces. */
-  pushBytes(bytes: Uint8Array): ChatStreamEvent[] {
-    if (this.ended) return []
+  pushBytes(bytes: Uint8Array): readonly ChatStreamEvent[] {
+    if (this.ended) return NONE
     return this.consume(this.parser.feedBytes(bytes))
   }
 
-  end(): ChatStreamEvent[] {
-    if (this.ended) return []
+  end(): readonly ChatStreamEvent[] {
+    if (this.ended) return NONE
     const out = this.consume(this.parser.end())
     if (!this.failure) this.isDone = true
     return out
   }
 
-  private consume(events: SseEvent[]): ChatStreamEvent[] {
+  private consume(events: readonly SseEvent[]): readonly ChatStreamEvent[] {
+    // most pieces end no event
+    if (events.length === 0) return NONE
     const out: ChatStreamEvent[] = []
     for (const e of events) {
       if (this.ended) break
@@ -69,7 +73,7 @@ export class ChatStreamDecoder {
       switch (r.type) {
         case 'token':
         case 'thinking':
-          out.push({ type: r.type, text: r.text })
+          out.push(r)
           break
         case 'tool_calls':
           for (const call of r.calls) out.push({ type: 'tool_call', call })

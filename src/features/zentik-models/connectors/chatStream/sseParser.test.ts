@@ -91,6 +91,27 @@ describe('SseParser bytes', () => {
     }
   })
 
+  it('drops a byte order mark at the start of the stream only, wherever the pieces are cut', () => {
+    const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('data: a\n\ndata: \ufeffb\r\n\r\n')])
+    for (let at = 0; at <= bytes.length; at++) {
+      const p = new SseParser()
+      const events = [...p.feedBytes(bytes.subarray(0, at)), ...p.feedBytes(bytes.subarray(at)), ...p.end()]
+      expect(events).toEqual([{ data: 'a' }, { data: '\ufeffb' }])
+    }
+  })
+
+  it('holds an unfinished line as bytes: its size is exact, and the cap counts them', () => {
+    const p = new SseParser()
+    p.feedBytes(new TextEncoder().encode('data: x\n\ndata: 你'))
+    expect(p.peakBufferedBytes).toBe(9)
+    const q = new SseParser()
+    expect(q.feedBytes(new Uint8Array(SSE_LINE_CAP_BYTES).fill(0x61))).toEqual([])
+    expect(q.feedBytes(Uint8Array.of(0x61, 0x0a))).toEqual([])
+    expect(q.feedBytes(new Uint8Array(SSE_LINE_CAP_BYTES + 1).fill(0x61))).toEqual([
+      { event: 'parser_error', data: 'LINE_TOO_LONG' },
+    ])
+  })
+
   it('a trailing partial character at end() becomes a replacement character, not a crash', () => {
     const p = new SseParser()
     p.feedBytes(new Uint8Array([0x64, 0x61, 0x74, 0x61, 0x3a, 0x20, 0xe4, 0xbd]))

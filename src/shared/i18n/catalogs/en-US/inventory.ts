@@ -174,7 +174,6 @@ const messages: MessageTree = {
         productList: 'Product List',
         noProduct: 'No products',
         newBatch: 'New Batch',
-        close: 'Close',
         product: 'Product',
         cancel: 'Cancel',
         fileLabel: 'Attachments',

@@ -10,6 +10,19 @@ const messages: MessageTree = {
     increase: 'Increase',
     decrease: 'Decrease',
     changeAvatar: 'Change avatar',
+    clear: 'Clear',
+    search: 'Search',
+    add: 'Add',
+    more: 'More',
+    layers: 'Layers',
+    helpful: 'Helpful',
+    notHelpful: 'Not helpful',
+  },
+  // the question before a back drops what the member typed
+  unsaved: {
+    title: 'Discard changes',
+    message: 'What you entered has not been saved. Discard it?',
+    comment: 'Your approval comment has not been submitted. Discard it?',
   },
   nav: {
     logout: 'Logout',

@@ -7,6 +7,8 @@ const messages: MessageTree = {
   // the name of a code block's scrolling region, which the sign-in page's policy texts may hold
   a11y: {
     codeBlock: 'Code',
+    close: 'Close',
+    togglePassword: 'Show or hide password',
   },
   common: {
     // the name of every in-app back button
@@ -100,6 +102,7 @@ const messages: MessageTree = {
     forbidden: 'Permission denied',
     network: 'Network error',
     timeout: 'The request timed out, please try again',
+    brokenAnswer: "The server's answer could not be read. Please try again.",
     loginFailed: 'Login failed',
     accountUnbound: 'Account is not bound',
     bindFailed: 'Binding failed',
@@ -117,8 +120,6 @@ const messages: MessageTree = {
       inputAccountAndPassword: 'Please enter account and password',
       passwordPlaceholder: 'Please enter password',
       submit: 'Login',
-      signingIn: 'Signing in…',
-      sendingCode: 'Sending…',
       mobilePlaceholder: 'Please enter mobile number',
       sendCode: 'Send Code',
       retryAfter: 'Retry after {seconds}s',

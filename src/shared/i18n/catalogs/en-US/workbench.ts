@@ -134,6 +134,7 @@ const messages: MessageTree = {
       statsCompleted: 'Completed',
       statsCc: 'CC',
       statsMine: 'Started by me',
+      figuresFailed: 'Failed to load the figures',
       latestNotices: 'Latest Notices',
       viewAll: 'View All',
       startWorkflow: 'Start Workflow',
@@ -171,6 +172,7 @@ const messages: MessageTree = {
     fileViewer: {
       title: 'File viewer',
       openFailed: 'Failed to open the file',
+      downloaded: 'This file cannot be previewed here; it has been saved to your downloads',
     },
     videoPlayer: {
       title: 'Video Playback',

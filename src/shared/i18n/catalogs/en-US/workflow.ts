@@ -74,6 +74,7 @@ const messages: MessageTree = {
       },
     },
     taskDetail: {
+      handled: 'This task has been handled; nothing is left to approve',
       title: 'Task Detail',
       fillFormTitle: 'Form Fields',
       saveDraft: 'Save Draft',

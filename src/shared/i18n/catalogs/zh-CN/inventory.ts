@@ -180,7 +180,6 @@ const messages: MessageTree = {
         productList: '商品列表',
         noProduct: '暂无商品',
         newBatch: '新批次',
-        close: '关闭',
         product: '商品',
         cancel: '取消',
         fileLabel: '附件',

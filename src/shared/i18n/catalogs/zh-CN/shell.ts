@@ -10,6 +10,19 @@ const messages: MessageTree = {
     increase: '增加',
     decrease: '减少',
     changeAvatar: '更换头像',
+    clear: '清除',
+    search: '搜索',
+    add: '添加',
+    more: '更多',
+    layers: '图层',
+    helpful: '有帮助',
+    notHelpful: '没有帮助',
+  },
+  // the question before a back drops what the member typed
+  unsaved: {
+    title: '放弃编辑',
+    message: '填写的内容尚未保存，确定放弃吗？',
+    comment: '审批意见尚未提交，确定放弃吗？',
   },
   nav: {
     logout: '注销',

@@ -7,6 +7,8 @@ const messages: MessageTree = {
   // the name of a code block's scrolling region, which the sign-in page's policy texts may hold
   a11y: {
     codeBlock: '代码',
+    close: '关闭',
+    togglePassword: '显示或隐藏密码',
   },
   common: {
     // the name of every in-app back button
@@ -110,6 +112,7 @@ const messages: MessageTree = {
     forbidden: '权限不足，无法执行此操作',
     network: '网络错误',
     timeout: '请求超时，请稍后重试',
+    brokenAnswer: '服务器返回的数据无法读取，请重试',
     loginFailed: '登录失败',
     accountUnbound: '账号未绑定',
     bindFailed: '绑定失败',
@@ -129,8 +132,6 @@ const messages: MessageTree = {
       passwordPlaceholder: '请输入密码',
       inputPassword: '请输入密码',
       submit: '登 录',
-      signingIn: '登录中…',
-      sendingCode: '发送中…',
       mobilePlaceholder: '请输入手机号',
       sendCode: '发送验证码',
       retryAfter: '{seconds}s 后重试',

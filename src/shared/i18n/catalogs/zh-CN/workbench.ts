@@ -149,6 +149,7 @@ const messages: MessageTree = {
       statsCompleted: '已完成',
       statsCc: '抄送',
       statsMine: '我发起',
+      figuresFailed: '统计数字加载失败',
       latestNotices: '最新通知',
       viewAll: '查看全部',
       startWorkflow: '发起流程',
@@ -202,6 +203,7 @@ const messages: MessageTree = {
     fileViewer: {
       title: '文件查看',
       openFailed: '文件打开失败',
+      downloaded: '此类文件无法在此预览，已保存到下载',
     },
     videoPlayer: {
       title: '视频播放',

@@ -101,6 +101,7 @@ const messages: MessageTree = {
       },
     },
     taskDetail: {
+      handled: '该任务已处理，无需再次审批',
       title: '任务详情',
       basicInfo: '基础信息',
       fillFormTitle: '请填写',
