@@ -2,13 +2,19 @@
 // app: opening a count task of 5,000 lines from the device's cache (offline), one stepper tap on
 // it (the count written to the device included), and one sync pass of 200 queued tasks.
 // Prints one JSON line. Run: npm run build && npx tsx scripts/bench-inventory.mjs [--runs N]
-import { median, signedInPhone } from './benchSupport.mjs'
+import { HARD_GOAL_MISSED, median, signedInPhone } from './benchSupport.mjs'
+import { linesDigest } from '../src/features/inventory/inventory-sync/lineMerge.ts'
+import { toCountTaskLine } from '../src/features/inventory/records.ts'
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 5 : 5)
 const BIG_LINES = 5000
 const QUEUED_TASKS = 200
 const QUEUED_LINES = 20
+// one pass over the queued tasks, each sent once and written once on the device
+const SYNC_GOAL_MS = 1200
+// the pass before: three awaited writes and a request per task, one task after another (bench machine)
+const SYNC_BEFORE_MS = 2600
 const DETAIL = '/features/inventory/pages/count-task-detail'
 const LIST = '/features/inventory/pages/count-tasks'
 
@@ -130,15 +136,22 @@ try {
   // (c) one pass over 200 queued tasks: the list starts it when shown; timed until the queue is empty
   const ids = await seed(QUEUED_TASKS, QUEUED_LINES)
   const caches = {}
+  const digests = {}
   for (const id of ids) {
     const res = await page.request.get(`/server/api/v1/inventory/count-tasks/${id}`, {
       headers: { Authorization: `Bearer ${token}` },
     })
-    caches[`inventory_count_task_detail_cache_${id}@${owner}`] = JSON.stringify(
-      (await res.json()).data.lines.map((l) => ({ ...l, countedQty: String(Number(l.countedQty) + 1) })),
-    )
+    const counted = (await res.json()).data.lines.map((l) => ({ ...l, countedQty: String(Number(l.countedQty) + 1) }))
+    caches[`inventory_count_task_detail_cache_${id}@${owner}`] = JSON.stringify(counted)
+    digests[id] = linesDigest(counted.map(toCountTaskLine))
   }
-  const queue = ids.map((taskId, i) => ({ taskId, idempotencyKey: `bench-${taskId}-${i}`, queuedAt: Date.now() }))
+  // each entry as the count page queues it offline: its key and the digest of the lines it waits with
+  const queue = ids.map((taskId, i) => ({
+    taskId,
+    idempotencyKey: `bench-${taskId}-${i}`,
+    queuedAt: Date.now(),
+    digest: digests[taskId],
+  }))
   // written as another tab of the app would: into the app's database, then announced on its channel
   await page.evaluate(
     (entries) =>
@@ -181,7 +194,8 @@ try {
           })
         const check = async () => {
           if ((await stored()) === '[]') return resolve(performance.now() - t0)
-          if (performance.now() > deadline) return reject(new Error('the queue did not drain'))
+          if (performance.now() > deadline)
+            return reject(new Error('the queue did not drain: ' + String(await stored()).slice(0, 300)))
           setTimeout(check, 5)
         }
         void check()
@@ -207,8 +221,13 @@ try {
   console.log(`open a ${BIG_LINES}-line task from the cache: median ${result.openFromCacheMs.median} ms`)
   console.log(`stepper tap on it (saved to the device): median ${result.stepperMs.median} ms`)
   console.log(
-    `one sync pass of ${QUEUED_TASKS} queued tasks: ${result.syncPassMs.total} ms (${result.syncPassMs.perTask} ms a task, ${applied} applied)`,
+    `one sync pass of ${QUEUED_TASKS} queued tasks: ${result.syncPassMs.total} ms (${result.syncPassMs.perTask} ms a task, ${applied} applied; before: ${SYNC_BEFORE_MS} ms, goal ≤ ${SYNC_GOAL_MS} ms) — ${passMs <= SYNC_GOAL_MS ? 'goal met' : 'goal NOT met'}`,
   )
+  // every queued task reaches the server exactly once: a hard goal
+  if (applied !== QUEUED_TASKS) {
+    console.error(`hard goal missed: ${applied} submissions applied for ${QUEUED_TASKS} queued tasks`)
+    process.exitCode = HARD_GOAL_MISSED
+  }
   console.log(JSON.stringify(result))
 } finally {
   await phone.close()

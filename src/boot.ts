@@ -1,6 +1,6 @@
 // The page's first script, built apart from the app: the storage starts opening and the first
 // page's files are fetched while the app's own code (main.ts) is still downloading.
-import { isDeviceOnlyKey } from '@/app/startup/deviceOnlyKeys'
+import { isDeviceOnlyKey } from '@/shared/storage/keyRegistry'
 import { fetchEarlyFiles } from '@/app/startup/earlyFiles'
 import { START_PEEK_KEYS } from '@/app/startup/startPeek'
 import { loadWebStorage } from '@/kit/web/storage'

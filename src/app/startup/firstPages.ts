@@ -8,7 +8,7 @@ import type { StartHint } from '@/kit/web/startHint'
 import { loadWebStorage } from '@/kit/web/storage'
 import { catalogLoaders, laterTextLoaders } from '@/shared/i18n/catalogLoaders'
 import { normalizeLanguage } from '@/shared/i18n/languageCodes'
-import { isDeviceOnlyKey } from './deviceOnlyKeys'
+import { isDeviceOnlyKey } from '@/shared/storage/keyRegistry'
 import { entryPageLoader, homePageLoader, signInPageLoader } from './firstPageLoaders'
 import { likelyStart, START_PEEK_KEYS } from './startPeek'
 

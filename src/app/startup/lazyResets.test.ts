@@ -13,12 +13,12 @@ describe('sign-out work registered with a loader', () => {
   ])('%s', async (_name, token, left) => {
     const k = memoryKit()
     k.storage.set('quorvel_ai_chat_7', '{"id":"c1"}')
-    k.storage.set('quorvel_mobile_lang', 'en-US')
+    k.storage.set('lang', 'en-US')
     setAccessToken(token)
     installLazyResets()
     await runRegisteredResets()
     expect(k.storage.keys().filter((key) => key.startsWith('quorvel_ai_chat_'))).toEqual(left)
-    expect(k.storage.get('quorvel_mobile_lang')).toBe('en-US')
+    expect(k.storage.get('lang')).toBe('en-US')
   })
 
   it('a forced storage clear takes the assistant snapshot files and the agent’s documents, and leaves other files', async () => {

@@ -1,9 +1,10 @@
 // The root's launch routine (once per process) and its show routine (every foreground return).
 import { kit } from '@/kit'
 import type { UserStore } from '@/shared/session'
-import { readStoredAuth } from '@/shared/session'
+import { readStoredAuth, watchTabMember } from '@/shared/session'
 import { hideTabBarQuietly } from '@/shared/feedback/quiet'
 import { runLaunchTasks } from './launchTasks'
+import { watchStorageClosed } from './storageClosed'
 
 const WIKI_PASSWORD_PREFIX = 'quorvel_mobile_wiki_pwd'
 const SITE_CONFIG_DELAY_MS = 800
@@ -48,6 +49,8 @@ export function runRootLaunch(userStore: Pick<UserStore, 'initializeAuth'>): voi
   if (launched) return
   launched = true
   attempt(runLaunchTasks)
+  attempt(watchStorageClosed)
+  attempt(watchTabMember)
   attempt(() => kit.system.onThemeChange((theme) => services.onSystemTheme?.(theme)))
   attempt(() => services.applyWindow?.())
   attempt(removeStoredWikiPasswords)

@@ -6,7 +6,7 @@ import { hasErrorCode } from '@/shared/http'
 import { translate } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
-import { ensureSession, useAuth } from '@/shared/session'
+import { ensureSession, tabEndedElsewhere, useAuth } from '@/shared/session'
 import { createConsentGuard } from '@/shared/account/consent'
 import { errorMessage } from '@/shared/account/errors'
 import { createSmsCodeFlow } from '@/shared/account/smsCode'
@@ -112,6 +112,12 @@ export function useLoginPage(options: LoginPageOptions = {}) {
     if ((query.reason ?? '').trim() === 'token_expired') {
       checkingSession.value = false
       feedback.showWarn(translate('mobilePages.login.expired'))
+      return
+    }
+    if (tabEndedElsewhere()) {
+      // the session the device holds now is another tab's member's: this tab signs in anew
+      checkingSession.value = false
+      feedback.showWarn(translate('common.memberLeftTab'))
       return
     }
     checkingSession.value = true

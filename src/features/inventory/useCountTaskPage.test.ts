@@ -514,7 +514,7 @@ describe('submitting', () => {
     k.online = false
     k.failStorage = true
     await page.submitTask()
-    expect(k.modals.at(-1)?.content).toBe('无法在本机保存盘点数据，请连接网络后直接提交。')
+    expect(k.modals.at(-1)?.content).toBe('无法在本机保存盘点数据（本机存储空间可能已满）。')
     expect(page.waitingSync).toBe(false)
     expect(backs(k)).toBe(0)
   })
@@ -549,9 +549,57 @@ describe('submitting', () => {
     k.online = false
     k.storageRefuses = (key) => (key ?? '').startsWith('inventory_count_pending_sync')
     await page.submitTask()
-    expect(k.modals.at(-1)?.content).toBe('无法在本机保存盘点数据，请连接网络后直接提交。')
+    expect(k.modals.at(-1)?.content).toBe('无法在本机保存盘点数据（本机存储空间可能已满）。')
     expect(k.modals.some((m) => m.title?.includes('暂存在本地'))).toBe(false)
     expect([page.waitingSync, backs(k), getPendingSyncIds()]).toEqual([false, 0, []])
+  })
+
+  it('online on a full phone: sends the counts on screen and says they were not kept on the device', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    page.typeCount(page.visible[1], '77')
+    await flushPromises()
+    k.failStorage = true
+    page.typeCount(page.visible[1], '78')
+    await page.submitTask()
+    expect(submits(k).map((r) => bodyOf(r).lines.find((l) => l.id === 72)?.countedQty)).toEqual(['78'])
+    expect(k.modals.at(-1)).toMatchObject({
+      title: '盘点已提交',
+      content: '盘点已提交到服务器，但未能保存在本机（本机存储空间可能已满）。',
+    })
+    expect(k.modals.some((m) => (m.content ?? '').includes('网络'))).toBe(false)
+    expect(page.closed).toBe(true)
+  })
+
+  it('on the localStorage copy alone: queues the counts but says they are kept on this screen, and stays', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    k.online = false
+    k.setStorageBacking('copy')
+    await page.submitTask()
+    expect(getPendingSyncIds()).toEqual([7])
+    expect(k.modals.at(-1)?.title).toBe('本机存储暂不可用')
+    expect(k.modals.some((m) => (m.title ?? '').includes('暂存在本地'))).toBe(false)
+    expect(k.nav.log.filter((e) => e.kind === 'navigateBack' || e.kind === 'redirectTo')).toEqual([])
+  })
+
+  it('after a submit the page reads the task as the server records it, and offers no second submit', async () => {
+    const k = memoryKit()
+    let status = 'DRAFT'
+    serve(k, () => ok(serverTask({ status })))
+    k.route(`POST ${I}/count-tasks/7/submit`, () => {
+      status = 'PENDING'
+      return ok(null)
+    })
+    const page = await open()
+    await page.submitTask()
+    await flushPromises()
+    expect([page.statusMeta.text, page.closed, page.submitText]).toEqual(['待审核', true, '已提交'])
+    page.typeCount(page.visible[0], '1')
+    await page.submitTask()
+    expect(submits(k)).toHaveLength(1)
   })
 
   it('a declined confirmation submits nothing', async () => {

@@ -63,10 +63,12 @@ export function useCountTaskPage() {
 
   const lines = useCountLines(task, feedback)
   const submit = useCountSubmit({ task, lines, loading, statusItems, feedback, nav, showServerTask })
-  const { submitting, waitingSync, refusal } = submit
+  const { submitting, waitingSync, sent, refusal } = submit
 
   const status = useCountTaskStatus(statusItems)
   const done = computed(() => isDoneStatus(task.value?.status))
+  // nothing is counted once the task is done or this page's counts went to the server
+  const closed = computed(() => done.value || sent.value)
   const visible = computed(() => visibleLines(task.value?.lines))
   const locations = computed(() => lineLocations(visible.value))
   const locationChoices = computed(() => filterLocations(locations.value, locationSearch.value))
@@ -106,7 +108,7 @@ export function useCountTaskPage() {
   )
   const submitText = computed(() =>
     translate(
-      done.value
+      closed.value
         ? 'mobilePages.inventory.countTask.submitted'
         : submitting.value
           ? 'mobilePages.inventory.countTask.submitting'
@@ -178,14 +180,14 @@ export function useCountTaskPage() {
   // ------------------------------------------------------------ counting
   // a count is stored in the moment it is typed: a reload right after keeps it
   function stepCount(line: CountTaskLine, step: number): void {
-    if (done.value) return
+    if (closed.value) return
     line.countedQty = stepQuantity(line.countedQty, step)
     lines.markChanged(line)
     void lines.save()
   }
 
   function typeCount(line: CountTaskLine, text: string): void {
-    if (done.value) return
+    if (closed.value) return
     line.countedQty = text
     lines.markChanged(line)
     void lines.save()
@@ -323,6 +325,7 @@ export function useCountTaskPage() {
     waitingSync,
     refusal,
     done,
+    closed,
     online: onlineState,
     searchOpen,
     keyword,

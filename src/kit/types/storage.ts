@@ -12,6 +12,16 @@ export type KitStorageWrite = Promise<boolean>
 export type KitStorageUpdate = Promise<{ kept: true; value: unknown } | { kept: false }>
 
 /**
+ * Where this run keeps what it writes. "database": IndexedDB; a write answered true outlives a
+ * reload, a closed tab and an ended browser. "copy": the database could not be opened, and
+ * writes go to localStorage alone, which outlives a reload and a closed tab but not an ended
+ * browser (it reaches the disk seconds later): nothing may be told "kept" then; the run keeps
+ * trying the database and moves over when it opens. "closed": a newer build took the database
+ * over; every write is refused until the page is loaded again.
+ */
+export type StorageBacking = 'database' | 'copy' | 'closed'
+
+/**
  * Synchronous key-value storage: reads answer from memory at once and give back what was
  * written (a copy, so changing it changes nothing stored); writes take effect for reads at once
  * and reach the platform in the order they were made. A refused write leaves reads with what the
@@ -31,4 +41,6 @@ export interface KitStorage {
   keys(): string[]
   /** another instance of the app (a second tab) changed these keys; null: it cleared the storage */
   onRemoteChange(listener: (keys: readonly string[] | null) => void): () => void
+  backing(): StorageBacking
+  onBackingChange(listener: (backing: StorageBacking) => void): () => void
 }

@@ -49,6 +49,14 @@ export interface KitSystem {
   setWindowTitle(title: string): void
   /** the language the window's content is in (a screen reader reads it in that language) */
   setWindowLanguage(language: string): void
+  /**
+   * starts the app again from its current address, with the current build's code; `note` is
+   * left for the started app of this window alone (`restartNote`)
+   */
+  restartApp(note?: string): void
+  /** the note the last restart of this window left, "" when none; kept until cleared */
+  restartNote(): string
+  clearRestartNote(): void
   /** hands a downloaded app package to the system installer; null where there is none (every browser) */
   installPackage: ((path: string) => Promise<void>) | null
   /** shares to a chat app through its SDK; null where the platform has none (every browser) */

@@ -42,6 +42,8 @@ export function takeLaunchLink(): string {
   return APP_LINK_PREFIX + search
 }
 
+const RESTART_NOTE_KEY = 'quorvel_restart_note'
+
 function createSystem(appTitle: string): KitSystem {
   const dark = window.matchMedia?.('(prefers-color-scheme: dark)')
   const linkListeners = new Set<(link: string) => void>()
@@ -127,6 +129,29 @@ function createSystem(appTitle: string): KitSystem {
     },
     setWindowLanguage(language) {
       document.documentElement.lang = language
+    },
+    restartApp(note) {
+      // sessionStorage belongs to this window alone and outlives its reload
+      try {
+        if (note) sessionStorage.setItem(RESTART_NOTE_KEY, note)
+      } catch {
+        // blocked: the app starts without the note
+      }
+      location.reload()
+    },
+    restartNote() {
+      try {
+        return sessionStorage.getItem(RESTART_NOTE_KEY) ?? ''
+      } catch {
+        return ''
+      }
+    },
+    clearRestartNote() {
+      try {
+        sessionStorage.removeItem(RESTART_NOTE_KEY)
+      } catch {
+        // blocked: nothing was kept
+      }
     },
     // a browser cannot install app packages
     installPackage: null,

@@ -158,6 +158,11 @@ describe('useNavigator', () => {
       ['/app/pages/task-todo', '/features/workflow/pages/instance?id=7'],
       ['app/pages/task-todo'],
     ],
+    [
+      'a count task alone on the stack (after a reload) goes to the count list',
+      ['/features/inventory/pages/count-task-detail?id=7'],
+      ['features/inventory/pages/count-tasks'],
+    ],
     ['another tab goes home', ['/app/pages/meeting-list'], ['app/pages/dashboard-home']],
     ['home stays', ['/app/pages/dashboard-home'], ['app/pages/dashboard-home']],
   ])('backToParent: %s', async (_name, opened, after) => {

@@ -1,6 +1,6 @@
 // Page moves with the app's transitions and fallbacks.
 import { kit } from '@/kit'
-import { normalizeRoutePath, parentTabOf, tabPagePaths } from '@/shared/routing/routes'
+import { normalizeRoutePath, parentPageOf, parentTabOf, tabPagePaths } from '@/shared/routing/routes'
 
 const FORWARD = { animationType: 'pop-in', animationDuration: 260 } as const
 const REPLACE = { animationType: 'fade-in', animationDuration: 220 } as const
@@ -55,7 +55,10 @@ export function useNavigator() {
         replace(url)
       }
     },
-    /** Back one page; the only page of the stack goes to the tab it belongs under instead, another tab home. */
+    /**
+     * Back one page; the only page of the stack goes to the list it was opened from (a reload
+     * leaves it alone) or the tab it belongs under instead, another tab home.
+     */
     async backToParent(): Promise<void> {
       const routes = stackRoutes()
       if (routes.length > 1) {
@@ -64,6 +67,11 @@ export function useNavigator() {
       }
       const here = routes[0]
       if (!here || here === tabPagePaths[0]) return
+      const list = parentPageOf(here)
+      if (list) {
+        quietly(kit.nav.redirectTo({ url: list, ...BACK }))
+        return
+      }
       await switchTab(tabPagePaths.includes(here) ? tabPagePaths[0] : parentTabOf(here))
     },
     /** Back to `url` when it is the page below, so that page keeps its state; else replaces this page with it. */

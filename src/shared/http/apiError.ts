@@ -24,6 +24,9 @@ export class ApiError extends Error {
 /** Code of cancelled and superseded requests; pages ignore it. */
 export const CANCELED_CODE = -499
 
+/** Code of a request this tab's session ended for: its member left the tab; never sent as another. */
+export const MEMBER_LEFT_CODE = -498
+
 export const canceledError = (): ApiError => new ApiError('request canceled', CANCELED_CODE)
 export const staleError = (): ApiError => new ApiError('stale request', CANCELED_CODE)
 export const scopeCanceledError = (): ApiError => new ApiError('request scope canceled', CANCELED_CODE)

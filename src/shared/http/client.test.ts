@@ -13,10 +13,13 @@ import {
   apiGet,
   apiPost,
   cancelAllRequests,
+  holdTabMember,
+  MEMBER_LEFT_CODE,
   refreshAccessToken,
   setAccessToken,
   setLogoutHook,
   setPendingSessionRestore,
+  setTabEndedHook,
   setTokenExpiredHook,
   setTokenRefreshedHook,
 } from './index'
@@ -465,6 +468,32 @@ describe('token refresh', () => {
       expect(kit.requests.map((r) => bearerOf(r))).toEqual(['Bearer old', 'Bearer old', 'Bearer fresh'])
     },
   )
+
+  it.each([
+    ['before the refresh: another member signed in elsewhere', true],
+    ['while the refresh ran: the cookie answered for the member who signed in meanwhile', false],
+  ])('%s: nothing is sent again, the tab alone ends, nothing stored goes', async (_name, before) => {
+    const zhangsan = JSON.stringify({ tenantId: 't', sysUserId: 'zhangsan' })
+    const lisi = JSON.stringify({ tenantId: 't', sysUserId: 'lisi' })
+    const kit = expiringServer(() => {
+      storageCache.set('quorvel_mobile_auth', lisi)
+      return ok({ token: 'fresh' })
+    })
+    storageCache.set('quorvel_mobile_auth', zhangsan)
+    holdTabMember()
+    setAccessToken('old')
+    let ended = 0
+    setTabEndedHook(() => void (ended += 1))
+    if (before) storageCache.set('quorvel_mobile_auth', lisi)
+    await expect(apiPost('/leave', { days: 2 })).rejects.toMatchObject({ code: MEMBER_LEFT_CODE })
+    expect(kit.requests.filter((r) => r.url.endsWith('/leave')).map(bearerOf)).toEqual(['Bearer old'])
+    expect(kit.requests.filter((r) => r.url.endsWith('/auth/refresh'))).toHaveLength(before ? 0 : 1)
+    expect([ended, storageCache.get('quorvel_mobile_auth')]).toEqual([1, lisi])
+    expect(kit.nav.log.filter((e) => e.kind === 'reLaunch')).toEqual([])
+    // until a sign-in in this tab, no request takes up the session the cookie holds now
+    await expect(apiGet('/next')).rejects.toMatchObject({ code: MEMBER_LEFT_CODE })
+    expect(kit.requests.filter((r) => bearerOf(r) === 'Bearer fresh')).toEqual([])
+  })
 
   it('a second 401 of the re-sent request reaches the caller', async () => {
     const kit = memoryKit()

@@ -4,7 +4,7 @@
 import { kit } from '@/kit'
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { APP_CHANNEL_KEY } from '@/shared/routing/config'
-import { currentLanguage } from '@/shared/i18n'
+import { currentLanguage, translate } from '@/shared/i18n'
 import { storageCache } from '@/shared/storage/storageCache'
 import { isKeptOnForcedSignOut } from '@/shared/storage/clearRegistry'
 import { CANCELED_CODE, canceledError, staleError } from './apiError'
@@ -13,7 +13,7 @@ import { createTokenRefresh } from './refresh'
 import { liveCancels, RequestRun, watchCancel, type LatestTicket, type Outcome } from './requestRun'
 import type { ApiMethod, RequestOptions, VerbOptions } from './requestTypes'
 import { resetRequestSlots } from './slots'
-import { authContext, hooks, setAccessToken } from './state'
+import { authContext, endTabMember, hooks, releaseTabMember, setAccessToken } from './state'
 import { apiUrl, isAuthUrl } from './urls'
 
 export type { VerbOptions } from './requestTypes'
@@ -37,6 +37,8 @@ const tokenRefresh = createTokenRefresh({
   sendRefresh: () => startRequest({ url: '/auth/refresh', method: 'POST', _retry: true }, true),
   deliver: (run, value) => deliverSuccess(run, value),
   signOut: (reason) => forceLogout(reason),
+  endTab: () => endTabSession(),
+  memberLeftText: () => translate('common.memberLeftTab'),
 })
 
 function signalId(signal: object): string {
@@ -231,6 +233,22 @@ export function cancelAllRequests(): void {
   generations.clear()
 }
 
+/**
+ * Ends this tab's session alone, when its member signed out or another signed in elsewhere:
+ * nothing stored is touched (it is the other tab's now, or its owner's), nothing is sent.
+ */
+export function endTabSession(): void {
+  cancelAllRequests()
+  setAccessToken('')
+  endTabMember()
+  try {
+    const ended = hooks.tabEnded?.()
+    if (ended instanceof Promise) ended.catch((e) => console.error('[Session] tab end failed', e))
+  } catch (e) {
+    console.error('[Session] tab end failed', e)
+  }
+}
+
 const KEPT_ON_FORCED_LOGOUT = ['lang', APP_CHANNEL_KEY]
 
 /**
@@ -267,4 +285,6 @@ export function resetHttpClientForTests(): void {
   hooks.logout = () => undefined
   hooks.pendingSessionRestore = null
   hooks.tokenExpiryHandled = false
+  hooks.tabEnded = null
+  releaseTabMember()
 }

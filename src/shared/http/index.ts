@@ -1,5 +1,12 @@
 // The shared HTTP client of the Quorvel API.
-export { ApiError, BROKEN_ANSWER_CODE, hasErrorCode, isFinalClientError, isNotFoundError } from './apiError'
+export {
+  ApiError,
+  BROKEN_ANSWER_CODE,
+  hasErrorCode,
+  isFinalClientError,
+  isNotFoundError,
+  MEMBER_LEFT_CODE,
+} from './apiError'
 export { normalizePage, readBizCode, readBodyCode, unwrapData, type PageResult } from './envelope'
 export { apiUrl } from './urls'
 export {
@@ -16,7 +23,22 @@ export {
   setPendingSessionRestore,
   setTokenExpiredHook,
   setTokenRefreshedHook,
+  holdTabMember,
+  memberLeftTab,
+  endTabMember,
+  releaseTabMember,
+  setTabEndedHook,
+  tabMemberEnded,
 } from './state'
-export { apiDelete, apiGet, apiPost, apiPut, cancelAllRequests, forceLogout, refreshAccessToken } from './client'
+export {
+  apiDelete,
+  apiGet,
+  apiPost,
+  apiPut,
+  cancelAllRequests,
+  endTabSession,
+  forceLogout,
+  refreshAccessToken,
+} from './client'
 export { uploadWithAuth } from './upload'
 export { apiTransport, type ApiTransport } from './transport'

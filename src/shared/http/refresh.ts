@@ -1,10 +1,10 @@
 // The one token refresh for all callers: the first expired request starts it, the others wait for
 // it, and each is re-sent with the new token (or rejected) once it settles.
-import { ApiError, isFinalClientError, scopeCanceledError } from './apiError'
+import { ApiError, isFinalClientError, MEMBER_LEFT_CODE, scopeCanceledError } from './apiError'
 import { isRecord, readText } from '@/shared/readers'
 import type { RequestRun } from './requestRun'
 import type { RequestOptions } from './requestTypes'
-import { hooks, setAccessToken } from './state'
+import { hooks, memberLeftTab, setAccessToken } from './state'
 
 interface RefreshWaiter {
   run: RequestRun
@@ -20,6 +20,10 @@ export interface RefreshClient {
   /** hands a re-sent request's answer to the run that waited */
   deliver(run: RequestRun, value: unknown): void
   signOut(reason: string): void
+  /** ends this tab's session alone: its member left it in another tab */
+  endTab(): void
+  /** the words a request refused for that is rejected with */
+  memberLeftText(): string
 }
 
 export interface TokenRefresh {
@@ -86,8 +90,13 @@ export function createTokenRefresh(client: RefreshClient): TokenRefresh {
     if (own) resendAfterRefresh(own, token, error)
   }
 
+  const memberLeft = (): ApiError => new ApiError(client.memberLeftText(), MEMBER_LEFT_CODE)
+
   async function performRefresh(): Promise<string> {
+    if (memberLeftTab()) throw memberLeft()
     const body = await client.sendRefresh()
+    // the cookie may answer for whoever signed in since in another tab: that token is not ours
+    if (memberLeftTab()) throw memberLeft()
     const token = tokenOf(body)
     if (!token) throw new ApiError('empty token', 401)
     setAccessToken(token)
@@ -119,7 +128,8 @@ export function createTokenRefresh(client: RefreshClient): TokenRefresh {
         if (runningRefresh === running) runningRefresh = null
         // waiting callers learn the error before the sign-out empties the request state
         settleRefreshWaiters(undefined, error)
-        reactToRefusedRefresh(error)
+        if (error instanceof ApiError && error.code === MEMBER_LEFT_CODE) client.endTab()
+        else reactToRefusedRefresh(error)
         throw error
       },
     )

@@ -27,19 +27,60 @@ export interface AuthContext {
   tenantId: string
 }
 
+function storedRecord(): Record<string, unknown> | null {
+  const text = storageCache.get(AUTH_STORAGE_KEY)
+  if (!text) return null
+  try {
+    const record: unknown = JSON.parse(text)
+    return isRecord(record) ? record : null
+  } catch {
+    return null
+  }
+}
+
 /** The token in memory and the tenant of the stored session record. */
 export function authContext(): AuthContext {
-  let tenantId = ''
-  const text = storageCache.get(AUTH_STORAGE_KEY)
-  if (text) {
-    try {
-      const record: unknown = JSON.parse(text)
-      if (isRecord(record)) tenantId = readText(record.tenantId)
-    } catch {
-      tenantId = ''
-    }
-  }
-  return { token, tenantId }
+  return { token, tenantId: readText(storedRecord()?.tenantId) }
+}
+
+// ---------------------------------------------------------------- the member this tab holds
+// The session record is shared by the app's tabs, and so is the session cookie a refresh is
+// answered by: another tab's sign-out or sign-in changes both. This tab keeps the member it was
+// started for, and a session that is no longer that member's ends here (never resends as them).
+
+/** The member the stored session record names ("tenant/user"), "" when none. */
+export function storedMember(): string {
+  const record = storedRecord()
+  const user = readText(record?.sysUserId)
+  return user ? `${readText(record?.tenantId)}/${user}` : ''
+}
+
+// set when this tab's session ended because its member left: no member's session is taken up
+const ENDED = '\u0000ended'
+let tabMember = ''
+
+/** This tab now holds the member of the stored record (a sign-in or a restore). */
+export function holdTabMember(): void {
+  tabMember = storedMember()
+}
+
+export function releaseTabMember(): void {
+  tabMember = ''
+}
+
+/** This tab's member left it: until a sign-in here, no refresh is taken up as anyone. */
+export function endTabMember(): void {
+  tabMember = ENDED
+}
+
+/** The tab's session ended because its member left it. */
+export function tabMemberEnded(): boolean {
+  return tabMember === ENDED
+}
+
+/** Another tab signed this tab's member out, or another member in. */
+export function memberLeftTab(): boolean {
+  return tabMember !== '' && storedMember() !== tabMember
 }
 
 /** Headers without the session: for URLs outside the API origin. */
@@ -65,12 +106,19 @@ export const hooks: {
   logout: VoidHook
   pendingSessionRestore: Promise<unknown> | null
   tokenExpiryHandled: boolean
+  /** this tab's session ended because its member left it (the session starts the sign-in) */
+  tabEnded: VoidHook | null
 } = {
   tokenRefreshed: null,
   tokenExpired: null,
   logout: () => undefined,
   pendingSessionRestore: null,
   tokenExpiryHandled: false,
+  tabEnded: null,
+}
+
+export function setTabEndedHook(hook: VoidHook | null): void {
+  hooks.tabEnded = hook
 }
 
 export function setTokenRefreshedHook(hook: TokenRefreshedHook | null): void {

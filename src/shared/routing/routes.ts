@@ -116,6 +116,16 @@ export function parentTabOf(url: string): string {
   return path.startsWith('/features/workflow/') ? AppRoutes.taskTodoList : AppRoutes.dashboard
 }
 
+// pages opened from a list: alone on the stack, back leads to that list rather than to a tab
+const listPageOf: Readonly<Record<string, string>> = {
+  [AppRoutes.inventoryCountTaskDetail]: AppRoutes.inventoryCountTasks,
+}
+
+/** The list page a page alone on the stack goes back to, or null where back leads to a tab. */
+export function parentPageOf(url: string): string | null {
+  return listPageOf[normalizeRoutePath(url)] ?? null
+}
+
 export function tabIndexOf(path: string): number {
   return tabPagePaths.indexOf(path)
 }

@@ -15,5 +15,6 @@ export {
   SESSION_RELOAD_EVENT,
   useSessionReload,
 } from './sessionRefill'
+export { tabEndedElsewhere, watchTabMember } from './tabMember'
 export { useAuth } from './useAuth'
 export { useUserStore, type UserStore } from './userStore'

@@ -1,6 +1,7 @@
 // Restoring the access token after a cold start: the server knows the device by its session cookie.
-import { accessToken, notifyTokenRefreshed, refreshAccessToken } from '@/shared/http'
+import { accessToken, holdTabMember, notifyTokenRefreshed, refreshAccessToken } from '@/shared/http'
 import { storedAuthText } from './authSession'
+import { tabEndedElsewhere } from './tabMember'
 
 export async function restoreAccessToken(): Promise<void> {
   const token = accessToken()
@@ -9,7 +10,10 @@ export async function restoreAccessToken(): Promise<void> {
     return
   }
   if (!storedAuthText()) throw new Error('no auth')
+  // the session the cookie answers for now is another tab's: this one waits for a sign-in
+  if (tabEndedElsewhere()) throw new Error('member left this tab')
   await refreshAccessToken()
+  holdTabMember()
 }
 
 /** The session check of every app show and of the sign-in page. */

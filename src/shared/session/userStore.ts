@@ -5,7 +5,9 @@ import {
   accessToken,
   clearTokenExpiryHandled,
   forceLogout,
+  holdTabMember,
   pendingSessionRestore,
+  releaseTabMember,
   setAccessToken,
   setPendingSessionRestore,
   setTokenExpiredHook,
@@ -24,6 +26,7 @@ import {
 import { resetSessionState } from './resetSessionState'
 import { restoreAccessToken } from './restore'
 import { sessionLinks } from './sessionLinks'
+import { clearTabEnded } from './tabMember'
 
 export const useUserStore = defineStore('mobile-user', () => {
   const auth = ref<AuthSession>({ ...readStoredAuth(), token: accessToken() })
@@ -62,11 +65,14 @@ export const useUserStore = defineStore('mobile-user', () => {
     auth.value = { ...session, permissions: [...session.permissions] }
     setAccessToken(session.token)
     storeAuth(session)
+    clearTabEnded()
+    holdTabMember()
     clearTokenExpiryHandled()
     void sessionLinks().registerDevice()
   }
 
   function clearAuth(): Promise<void> {
+    releaseTabMember()
     setAccessToken('')
     auth.value = emptyAuthSession()
     removeStoredAuth()

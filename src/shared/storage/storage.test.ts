@@ -4,6 +4,11 @@ import { readJson, readList, writeJson } from './jsonStorage'
 import { createStaleness } from './staleness'
 import { resetStorageCacheMemo, storageCache } from './storageCache'
 
+// the storage layer below the key registry: any key will do
+beforeEach(() => {
+  memoryKit().checkStorageKeys = false
+})
+
 beforeEach(() => resetStorageCacheMemo())
 
 describe('storageCache', () => {

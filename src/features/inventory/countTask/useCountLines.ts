@@ -38,6 +38,8 @@ export interface CountLines {
   stop(): void
   /** forgets the page's unsaved changes (a reset threw the counts away) */
   discardChanges(): void
+  /** the lines on screen, as plain copies (what is sent when the device cannot keep them) */
+  onScreen(): CountTaskLine[] | null
   pending(): boolean
 }
 
@@ -72,11 +74,21 @@ export function useCountLines(task: Ref<CountTask | null>, feedback: Feedback): 
     return kept
   }
 
+  let toldSignedOut = false
+  /** The member the page counts for is no longer the one signed in: the count is not kept, and the member is told why. */
+  function tellSignedOut(): false {
+    if (!toldSignedOut) {
+      toldSignedOut = true
+      feedback.showFail(translate('mobilePages.countTaskFeedback.signedOutNotSaved'))
+    }
+    return false
+  }
+
   async function save(): Promise<boolean> {
     const id = taskId()
     if (stopped || !id || !task.value || !Array.isArray(task.value.lines)) return true
     const who = ownerNow()
-    if (!who) return false
+    if (!who) return tellSignedOut()
     if (changed.size === 0) return true
     const changes = [...changed.values()].map((l) => ({ ...toRaw(l) }))
     // another tab's counts reached this tab's copy since this page last wrote or showed them
@@ -142,6 +154,7 @@ export function useCountLines(task: Ref<CountTask | null>, feedback: Feedback): 
     discardChanges() {
       changed.clear()
     },
+    onScreen: rawLines,
     pending: () => changed.size > 0,
   }
 }

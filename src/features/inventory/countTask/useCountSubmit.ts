@@ -1,8 +1,12 @@
 // Submitting a count task from its page: online the stored counts are sent until the server
 // holds them as they are (counts typed while a send runs follow it); without a network, or when
-// a send got no answer, they wait in the queue. The member hears "kept" only once it is stored.
+// a send got no answer, they wait in the queue. The member hears "kept" only once the database
+// holds it: a run on the localStorage copy alone says the counts are kept on this screen. A phone
+// whose storage is full sends what is on screen and says it was not kept on the device.
 // Also the reset, and the counts the server refused for good.
 import { ref, shallowRef, type Ref } from 'vue'
+import { kit } from '@/kit'
+import { AppRoutes } from '@/shared/routing/routes'
 import type { useFeedback } from '@/shared/feedback/useFeedback'
 import type { useNavigator } from '@/shared/feedback/useNavigator'
 import { translate } from '@/shared/i18n'
@@ -16,13 +20,13 @@ import {
   getPendingEntry,
   getPendingSyncIds,
   getRefusedCount,
-  linesDigest,
   newIdempotencyKey,
   probeNetwork,
   queueCounts,
   readStoredTaskLines,
   removeRefusedCount,
   sendTaskCounts,
+  settleHeldCounts,
   type CountOwner,
   type CountSend,
   type RefusedCount,
@@ -48,6 +52,8 @@ export function useCountSubmit(parts: CountSubmitParts) {
   const { task, lines, feedback, nav } = parts
   const submitting = ref(false)
   const waitingSync = ref(false)
+  // the server took this page's counts: nothing more is typed or sent from it
+  const sent = ref(false)
   const refusal = shallowRef<RefusedCount | null>(null)
 
   function readQueueMarks(id: number, owner: CountOwner | null = lines.owner()): void {
@@ -77,14 +83,72 @@ export function useCountSubmit(parts: CountSubmitParts) {
       return
     }
     waitingSync.value = true
+    if (kit.storage.backing() !== 'database') {
+      // the copy may never reach the disk if the browser ends: the page stays, with the counts on it
+      await feedback.showWarnAlert(
+        translate('mobilePages.countTaskFeedback.keptOnScreenTitle'),
+        translate('mobilePages.countTaskFeedback.keptOnScreen'),
+      )
+      return
+    }
     await feedback.showAlert(translate(titleKey), translate(messageKey))
-    nav.back()
+    leave()
+  }
+
+  /** The server holds the counts: the page reads the task as the server now records it. */
+  function markSent(id: number): void {
+    sent.value = true
+    lines.stop()
+    waitingSync.value = false
+    submitting.value = false
+    void inventoryApi
+      .getCountTask(id)
+      .then((answer) => {
+        if (answer && task.value?.id === id) task.value.status = answer.status
+      })
+      .catch(() => undefined)
+  }
+
+  /** Back to the count list: the page below when it is the list, else the list in this page's place. */
+  function leave(): void {
+    nav.returnTo(AppRoutes.inventoryCountTasks)
+  }
+
+  /** The device refused the counts: online, what is on screen goes to the server as it is. */
+  async function submitUnkept(id: number, owner: CountOwner): Promise<void> {
+    const onScreen = lines.onScreen()
+    if (!onScreen || !(await probeNetwork())) {
+      await feedback.showWarnAlert(
+        translate('mobilePages.countTaskFeedback.submitFailed'),
+        translate('mobilePages.countTaskFeedback.storageFailed'),
+      )
+      return
+    }
+    try {
+      await inventoryApi.submitCountTask(id, onScreen, {
+        idempotencyKey: getPendingEntry(id, owner)?.idempotencyKey || newIdempotencyKey(id),
+      })
+    } catch (error) {
+      console.error('[CountTaskDetail] Submit error:', error)
+      feedback.showFail(
+        (error instanceof Error && error.message) || translate('mobilePages.countTaskFeedback.submitFailed'),
+      )
+      return
+    }
+    // older counts left on the device must never follow what the server now holds
+    await clearCachedTask(id, owner)
+    markSent(id)
+    await feedback.showAlert(
+      translate('mobilePages.countTaskFeedback.submitSuccess'),
+      translate('mobilePages.countTaskFeedback.sentNotKept'),
+    )
+    leave()
   }
 
   async function submitTask(done: boolean): Promise<void> {
     const current = task.value
     const owner = lines.owner()
-    if (!current?.id || !owner || done || submitting.value) return
+    if (!current?.id || !owner || done || sent.value || submitting.value) return
     if (
       !(await feedback.showConfirm(
         translate('mobilePages.countTaskFeedback.submitConfirmTitle'),
@@ -102,10 +166,7 @@ export function useCountSubmit(parts: CountSubmitParts) {
           ((await lines.saveWhole()) ? await readStoredTaskLines(id, owner) : null))
         : null
       if (!stored) {
-        await feedback.showWarnAlert(
-          translate('mobilePages.countTaskFeedback.submitFailed'),
-          translate('mobilePages.countTaskFeedback.storageFailed'),
-        )
+        await submitUnkept(id, owner)
         return
       }
       // one key for these counts, kept if they have to wait in the queue: an answer lost on the
@@ -160,20 +221,18 @@ export function useCountSubmit(parts: CountSubmitParts) {
       )
       return
     }
-    // counts typed after the last send stay queued under what the server holds, and follow
-    const now = (await readStoredTaskLines(id, owner)) ?? []
-    if (sent.stored && linesDigest(now) === linesDigest(sent.stored)) await clearCachedTask(id, owner)
-    else if (!getPendingEntry(id, owner)) await queueCounts(id, sent.key, sent.lines, 'applied', owner)
+    // a count typed while the answer came is stored first; the lines then go only in the step
+    // that finds them as sent, so counts typed meanwhile stay queued and follow
+    if (lines.pending()) await lines.save()
+    await settleHeldCounts(id, sent, sent.stored, owner, true)
     await removeRefusedCount(id, owner)
-    lines.stop()
-    waitingSync.value = false
     refusal.value = null
-    submitting.value = false
+    markSent(id)
     await feedback.showAlert(
       translate('mobilePages.countTaskFeedback.submitSuccess'),
       translate('mobilePages.countTaskFeedback.submitSuccessDescription'),
     )
-    nav.back()
+    leave()
   }
 
   /** Throws the device's counts away, but only once the server's copy is in hand. */
@@ -242,5 +301,15 @@ export function useCountSubmit(parts: CountSubmitParts) {
     refusal.value = null
   }
 
-  return { submitting, waitingSync, refusal, readQueueMarks, submitTask, resetTask, restoreRefused, discardRefused }
+  return {
+    submitting,
+    waitingSync,
+    sent,
+    refusal,
+    readQueueMarks,
+    submitTask,
+    resetTask,
+    restoreRefused,
+    discardRefused,
+  }
 }

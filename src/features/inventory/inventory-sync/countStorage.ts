@@ -97,15 +97,18 @@ export function renumberCachedLines(
   )
 }
 
+/** What became of the task's lines once the server held what was sent. */
+export type SentLinesFate = 'removed' | 'typedSince' | 'unkept'
+
 /**
  * Removes the task's lines once the server has them: only when they are still the lines sent
- * (`digest`), so counts typed meanwhile stay. True when nothing of them is left.
+ * (`digest`), in one step, so counts typed meanwhile stay. "unkept": the device refused the step.
  */
 export async function removeSentTaskLines(
   id: number,
   digest: string | null,
   owner: CountOwner = currentCountOwner(),
-): Promise<boolean> {
+): Promise<SentLinesFate> {
   const kept = await changeJson(
     lineCacheKey(id, owner),
     (stored) => {
@@ -114,7 +117,13 @@ export async function removeSentTaskLines(
     },
     'removeCachedTaskLines',
   )
-  return kept !== null && kept.value === undefined
+  if (kept === null) return 'unkept'
+  return kept.value === undefined ? 'removed' : 'typedSince'
+}
+
+/** Removes the task's server copy (its lines have gone). */
+export function removeCachedTaskObject(id: number, owner: CountOwner = currentCountOwner()): Promise<boolean> {
+  return removeJson(objectCacheKey(id, owner), 'removeCachedTaskObject')
 }
 
 export function setCachedTaskObject(

@@ -1,4 +1,5 @@
 // Offline counting: the stored queue and caches, the sends, the sync pass and the network watch.
+export * from './countQueue'
 export * from './countStorage'
 export * from './lineMerge'
 export * from './network'

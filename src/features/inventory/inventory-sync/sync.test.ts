@@ -13,6 +13,7 @@ import { signInAs } from '@/test/inventory'
 import { toCountTaskLine, type CountTaskLine } from '../records'
 import {
   COUNT_SYNCED_EVENT,
+  currentCountOwner,
   getCachedTaskLines,
   getCachedTaskObject,
   getPendingEntries,
@@ -28,9 +29,11 @@ import {
   resetSyncForTests,
   setCachedTaskLines,
   setCachedTaskObject,
+  settleHeldCounts,
   syncPendingCounts,
   unwatchNetwork,
   watchNetwork,
+  type HeldOutcome,
 } from '.'
 import { toCountTask } from '../records'
 
@@ -207,10 +210,37 @@ describe('a sync pass', () => {
 
   it('takes a task’s lines away only while they are the lines the server holds', async () => {
     await setCachedTaskLines(7, [line(1, '8')])
-    expect(await removeSentTaskLines(7, linesDigest([line(1, '1')]))).toBe(false)
+    expect(await removeSentTaskLines(7, linesDigest([line(1, '1')]))).toBe('typedSince')
     expect(getCachedTaskLines(7)?.[0].countedQty).toBe('8')
-    expect(await removeSentTaskLines(7, linesDigest([line(1, '8')]))).toBe(true)
+    expect(await removeSentTaskLines(7, linesDigest([line(1, '8')]))).toBe('removed')
     expect(getCachedTaskLines(7)).toBeNull()
+  })
+
+  it.each<[string, CountTaskLine[] | null, HeldOutcome, string | undefined]>([
+    ['nothing typed since the check: the task is settled', [line(1, '5')], 'settled', undefined],
+    ['a count typed after the check stays, queued over what the server holds', [line(1, '5')], 'following', '6'],
+    ['corrections still on their way: the lines stay queued', null, 'following', '5'],
+  ])('settling a send: %s', async (_name, stored, outcome, left) => {
+    await setCachedTaskLines(7, [line(1, '5')])
+    if (left === '6') await setCachedTaskLines(7, [line(1, '6')])
+    const owner = currentCountOwner()
+    expect(await settleHeldCounts(7, { key: 'k-7', lines: [line(1, '5')] }, stored, owner)).toBe(outcome)
+    expect(getCachedTaskLines(7)?.[0].countedQty).toBe(left)
+    expect(getPendingEntries().map((e) => [e.taskId, e.idempotencyKey, e.applied])).toEqual(
+      left ? [[7, 'k-7', true]] : [],
+    )
+  })
+
+  it('settling a send the device cannot record leaves lines and entry for the next pass', async () => {
+    const k = memoryKit()
+    await queue(7, [line(1, '5')])
+    const key = getPendingEntries()[0].idempotencyKey
+    k.failStorage = true
+    expect(await settleHeldCounts(7, { key, lines: [line(1, '5')] }, [line(1, '5')], currentCountOwner())).toBe(
+      'unkept',
+    )
+    k.failStorage = false
+    expect([getCachedTaskLines(7)?.length, getPendingSyncIds()]).toEqual([1, [7]])
   })
 
   it('runs in one tab at a time: while another tab holds the pass, this one sends nothing', async () => {
@@ -455,18 +485,21 @@ describe('two members on one device', () => {
   it('a sign-out during a pass stops it before the next member’s session is used', async () => {
     const k = memoryKit()
     const answer = deferred<Partial<KitResponse>>()
-    k.route(SUBMIT(7), () => answer.promise)
-    k.route(SUBMIT(8), ok(null))
-    await queue(7)
-    await queue(8)
+    const ids = [7, 8, 9, 10, 11]
+    for (const id of ids) {
+      k.route(SUBMIT(id), () => answer.promise)
+      await queue(id)
+    }
     const pass = syncPendingCounts()
     await flushPromises()
     signIn('20000', '20001')
     answer.resolve(ok(null))
     await pass
-    expect(submits(k).map((r) => new URL(r.url).pathname.split('/')[6])).toEqual(['7'])
+    // the tasks already on their way went under their member; none after the sign-out
+    expect(submits(k).map((r) => new URL(r.url).pathname.split('/')[6])).toEqual(['7', '8', '9', '10'])
+    expect(new Set(submits(k).map((r) => r.header.Authorization))).toEqual(new Set(['Bearer tok-10001']))
     signIn('10000', '10001')
-    expect(getPendingSyncIds()).toEqual([8])
+    expect(getPendingSyncIds()).toEqual([11])
   })
 })
 

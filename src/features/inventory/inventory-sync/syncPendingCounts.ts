@@ -10,6 +10,7 @@ import { translate } from '@/shared/i18n'
 import type { CountTaskLine } from '../records'
 import { getCachedTaskLines, getCachedTaskObject, removeSentTaskLines } from './countStorage'
 import { linesDigest } from './lineMerge'
+import { settleHeldCounts } from './countQueue'
 import { currentCountOwner, sameCountOwner, type CountOwner } from './owner'
 import { changePendingEntry, getPendingEntries, removePendingEntry, type PendingEntry } from './pendingQueue'
 import { addRefusedCount } from './refusedCounts'
@@ -17,6 +18,8 @@ import { classifySubmitFailure, CountSendFailure, sendTaskCounts } from './sendP
 
 export const COUNT_SYNCED_EVENT = 'inventory-count-synced'
 const SYNCED_TOAST_MS = 3000
+// tasks sent at once by a pass: the server's answers overlap, well under the client's request slots
+const TASKS_AT_ONCE = 4
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '')
 
@@ -42,16 +45,19 @@ export async function syncPendingCounts(): Promise<void> {
   await kit.locks.tryExclusive(SYNC_LOCK, runPass)
 }
 
-type TaskOutcome = { kind: 'submitted' | 'settled' | 'waiting' | 'refused' } | { kind: 'failed'; message: string }
+type TaskOutcome =
+  | { kind: 'settled' | 'waiting' | 'refused' }
+  | { kind: 'submitted'; settling: Promise<unknown> }
+  | { kind: 'failed'; message: string }
 
-/** The server holds the counts: their lines go, and the entry with them, unless counts were typed since. */
+/** The server refused these counts (kept aside): their lines go, and the entry, unless counts were typed since. */
 async function finish(
   entry: PendingEntry,
   stored: readonly CountTaskLine[] | null,
   key: string,
   owner: CountOwner,
 ): Promise<void> {
-  if (stored && (await removeSentTaskLines(entry.taskId, linesDigest(stored), owner)))
+  if (stored && (await removeSentTaskLines(entry.taskId, linesDigest(stored), owner)) === 'removed')
     await removePendingEntry(entry.taskId, key, owner)
 }
 
@@ -62,8 +68,8 @@ async function passTask(entry: PendingEntry, owner: CountOwner): Promise<TaskOut
   }
   try {
     const sent = await sendTaskCounts(entry.taskId, owner)
-    await finish(entry, sent.stored, sent.key, owner)
-    return { kind: 'submitted' }
+    // the server holds them: the device's one write for the task goes on while the next task is sent
+    return { kind: 'submitted', settling: settleHeldCounts(entry.taskId, sent, sent.stored, owner) }
   } catch (failure) {
     const error = failure instanceof CountSendFailure ? failure.error : failure
     console.error(`[Sync] Failed to synchronize count task ${entry.taskId}:`, error)
@@ -102,12 +108,19 @@ async function runPass(): Promise<void> {
   inFlight = true
   const outcomes: TaskOutcome[] = []
   try {
-    for (const entry of entries) {
-      // a member who signs out mid-pass takes the rest of the queue along: nothing of theirs
-      // goes out under the next member's session
-      if (!sameCountOwner(owner, currentCountOwner())) break
-      outcomes.push(await passTask(entry, owner))
+    const waiting = [...entries]
+    // a few tasks on their way at once (each task's own sends stay in order); a member who signs
+    // out mid-pass takes the rest of the queue along: nothing of theirs goes out under the next
+    // member's session
+    const sender = async (): Promise<void> => {
+      for (let entry = waiting.shift(); entry; entry = waiting.shift()) {
+        if (!sameCountOwner(owner, currentCountOwner())) return
+        outcomes.push(await passTask(entry, owner))
+      }
     }
+    await Promise.all(Array.from({ length: Math.min(TASKS_AT_ONCE, waiting.length) }, sender))
+    // the pass ends once the device has written what became of every task
+    await Promise.all(outcomes.map((o) => (o.kind === 'submitted' ? o.settling : null)))
   } catch (error) {
     console.error('[Sync] Save pending IDs error:', error)
   } finally {

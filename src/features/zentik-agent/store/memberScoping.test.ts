@@ -140,6 +140,8 @@ describe('two members on one phone', () => {
 describe('the state of an earlier version, stored without a member', () => {
   /** A pairing and a task as the earlier version stored them: under the bare keys. */
   async function earlierVersionState(): Promise<void> {
+    // the bare keys of that version are no longer written by this one
+    memoryKit().checkStorageKeys = false
     const bare = {
       get: (key: string) => storageCache.get(key),
       set: (key: string, text: string) => storageCache.write(key, text),
@@ -159,6 +161,7 @@ describe('the state of an earlier version, stored without a member', () => {
     await storageCache.write('zentik.agent.idx', JSON.stringify([{ id: 'old-task', sessionId: 's1' }]))
     await storageCache.write('zentik.agent.t.old-task', JSON.stringify(sampleTask({ id: 'old-task', sessionId: 's1' })))
     await storageCache.write('zentik.platform.attempts', JSON.stringify({ 'chat:k': 'attempt-old' }))
+    memoryKit().checkStorageKeys = true
   }
 
   it('goes to the member signed in at the start, whole, and to nobody else', async () => {
@@ -197,7 +200,7 @@ describe('the state of an earlier version, stored without a member', () => {
   })
 
   it('a move the storage refuses keeps the old value where it was, for the next try', async () => {
-    await storageCache.write('zentik.platform.attempts', '{"chat:k":"attempt-old"}')
+    memoryKit().store.set('zentik.platform.attempts', '{"chat:k":"attempt-old"}')
     const tag = ownerTag({ tenantId: MEMBER_A.tenantId, userId: MEMBER_A.sysUserId })
     memoryKit().storageRefuses = (key) => key === memberKey('zentik.platform.attempts', tag)
     await adoptUnscopedState(tag)

@@ -1,6 +1,8 @@
 // Whose the assistant's state is on a shared phone: the signed-in member (tenant and user, as the
-// chats have it), and the keys that carry the member so the next one never reads them.
+// chats have it), and the keys that carry the member so the next one never reads them (which
+// keys, the storage key registry says).
 import { readStoredAuth } from '@/shared/session/authSession'
+import { TAGGED_AFTER, TAGGED_FAMILIES } from '@/shared/storage/keyRegistry'
 import { storageCache } from '@/shared/storage/storageCache'
 
 export interface AssistantOwner {
@@ -27,14 +29,9 @@ export const signedInTag = (): string | null => {
 }
 
 /** The assistant's state that belongs to one member: these keys gain the member's tag. */
-export const MEMBER_KEYS: readonly string[] = [
-  'zentik.config',
-  'zentik.platform.attempts',
-  'zentik.deck.templates',
-  'zentik.speech.confirmed',
-]
+export const MEMBER_KEYS = TAGGED_AFTER
 /** Families of keys (the agent's tasks, the secure store's entries) whose every key gains the tag after the family. */
-export const MEMBER_PREFIXES: readonly string[] = ['zentik.agent.', 'zentik.secure.']
+export const MEMBER_PREFIXES = TAGGED_FAMILIES
 
 /** The key a member's value lives under; keys of other state pass unchanged. */
 export function memberKey(key: string, tag: string): string {

@@ -21,6 +21,7 @@ import {
 } from './devices'
 import { createLocalLocks, type Kit } from '../../types/kit'
 import type { OAuthProvider } from '../../types/oauth'
+import type { StorageBacking } from '../../types/storage'
 import { PDF_PLUGIN_NAME } from '../../types/plugins'
 import { createMemoryFiles, type MemoryFiles } from './files'
 import { createMemoryMedia, type MemoryMediaScript } from './media'
@@ -49,6 +50,10 @@ export interface MemoryKit extends Kit, MemoryNetScript, MemoryMediaScript, Memo
   nativeClassTable: Map<string, unknown>
   /** storage calls throw at once */
   failStorage: boolean
+  /** writes are held to the app's key registry (false: a test of the storage below it, or of an earlier build's keys) */
+  checkStorageKeys: boolean
+  /** writes the key registry refused, "key: why" (the test setup fails a test that made one, even where the app swallowed the throw) */
+  storageKeyViolations: string[]
   /** writes of the keys it answers true for are refused a moment later, as a full browser store does: reads then show what was kept before */
   storageRefuses: (key: string | null) => boolean
   /** what the storage keeps (what a reload would find), apart from what reads see */
@@ -59,6 +64,8 @@ export interface MemoryKit extends Kit, MemoryNetScript, MemoryMediaScript, Memo
   reloadStorage(): void
   /** another tab's change reaching this one: listeners of `storage.onRemoteChange` hear it */
   deliverRemoteStorageChange(keys: readonly string[] | null): void
+  /** the run moves to another backing (the copy alone, the database closed): listeners hear it */
+  setStorageBacking(backing: StorageBacking): void
   /** the scripted scanner (`scanner` is this one unless a test sets it to null) */
   scannerDevice: MemoryScanner
   /** the scripted still-picture QR reader (`qrImage` is this one unless a test sets it to null) */
@@ -79,10 +86,20 @@ export interface MemoryKit extends Kit, MemoryNetScript, MemoryMediaScript, Memo
 export interface MemoryKitOptions {
   pages?: PageDefinition[]
   tabPaths?: string[]
+  /** what is wrong with writing under a key (the app's key registry), null when nothing */
+  storageKeyProblem?(key: string): string | null
 }
 
 export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
-  const memoryStorage = createMemoryStorage({ failing: () => k.failStorage, refuses: (key) => k.storageRefuses(key) })
+  const memoryStorage = createMemoryStorage({
+    failing: () => k.failStorage,
+    refuses: (key) => k.storageRefuses(key),
+    keyProblem(key) {
+      const problem = k.checkStorageKeys ? (options.storageKeyProblem?.(key) ?? null) : null
+      if (problem) k.storageKeyViolations.push(`${key}: ${problem}`)
+      return problem
+    },
+  })
   const store = memoryStorage.view
   const self = () => k
   const nav = createNavigationCore({
@@ -119,11 +136,14 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     tabBarHidden: false,
     emitted: [],
     failStorage: false,
+    checkStorageKeys: true,
+    storageKeyViolations: [],
     storageRefuses: () => false,
     storageKept: memoryStorage.kept,
     storageSettled: memoryStorage.settled,
     reloadStorage: memoryStorage.reload,
     deliverRemoteStorageChange: memoryStorage.deliverRemoteChange,
+    setStorageBacking: memoryStorage.setBacking,
     pluginTable: new Map(),
     nativeClassTable: new Map(),
     oauthProviders: [],

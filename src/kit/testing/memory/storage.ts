@@ -1,13 +1,15 @@
 // The memory kit's storage: a map read at once, and behind it what the "platform" keeps. Writes
 // are kept or refused a moment later, through a promise, as a browser's database answers; a
 // refused write gives reads back what was kept before, unless a later write of the key is on its way.
-import type { KitStorage, KitStorageUpdate, KitStorageWrite } from '../../types/storage'
+import type { KitStorage, KitStorageUpdate, KitStorageWrite, StorageBacking } from '../../types/storage'
 
 export interface MemoryStorageControls {
   /** storage calls throw at once (a storage that cannot be reached at all) */
   failing(): boolean
   /** writes of the keys it answers true for are refused (null: a clear) */
   refuses(key: string | null): boolean
+  /** what is wrong with writing a value under the key (not listed, written without its member), null when nothing */
+  keyProblem?(key: string): string | null
 }
 
 /** What tests reach besides the kit's interface. */
@@ -22,6 +24,8 @@ export interface MemoryStorage {
   /** the app started again: reads see only what was kept */
   reload(): void
   deliverRemoteChange(keys: readonly string[] | null): void
+  /** where the "platform" keeps writes now ("database" unless a test says otherwise) */
+  setBacking(backing: StorageBacking): void
 }
 
 /** A map whose own writes (a test seeding the storage) reach what the platform keeps too. */
@@ -51,6 +55,8 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
   const kept = new Map<string, unknown>()
   const view: Map<string, unknown> = new SeededMap(kept)
   const listeners = new Set<(keys: readonly string[] | null) => void>()
+  const backingListeners = new Set<(backing: StorageBacking) => void>()
+  let backing: StorageBacking = 'database'
   // the write number each key was last written under: a refusal reverts only the latest
   const lastWrite = new Map<string, number>()
   let seq = 0
@@ -59,6 +65,11 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
   const guard = <T>(fn: () => T): T => {
     if (controls.failing()) throw new Error('storage failure')
     return fn()
+  }
+  // the app's code must never write a key the registry does not know: the test that does fails
+  const checkKey = (key: string): void => {
+    const problem = controls.keyProblem?.(key)
+    if (problem) throw new Error(`storage key "${key}": ${problem}`)
   }
 
   /** Shows what is kept under the key again, unless a later write of it is on its way. */
@@ -86,6 +97,7 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
   const storage: KitStorage = {
     get: (key) => guard(() => view.get(key)),
     set(key, value): KitStorageWrite {
+      checkKey(key)
       return guard(() => {
         viewSet(view, key, value)
         return answer(key, () => (kept.set(key, value), true), false)
@@ -115,6 +127,7 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
     },
     update(key, merge): KitStorageUpdate {
       type Outcome = Awaited<KitStorageUpdate>
+      checkKey(key)
       return guard(() => {
         const shown = merge(view.get(key))
         if (shown === undefined) viewDelete(view, key)
@@ -141,6 +154,11 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
       listeners.add(listener)
       return () => void listeners.delete(listener)
     },
+    backing: () => backing,
+    onBackingChange(listener) {
+      backingListeners.add(listener)
+      return () => void backingListeners.delete(listener)
+    },
   }
 
   return {
@@ -160,6 +178,10 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
     },
     deliverRemoteChange(keys) {
       listeners.forEach((listener) => listener(keys))
+    },
+    setBacking(next) {
+      backing = next
+      backingListeners.forEach((listener) => listener(next))
     },
   }
 }

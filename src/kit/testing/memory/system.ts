@@ -18,6 +18,10 @@ export interface MemoryUiScript {
 export interface MemorySystemScript {
   clipboard: string
   openedUrls: string[]
+  /** how often the app was started again */
+  restarts: number
+  /** the note the last restart left for the window */
+  restartNote: string
   vibrations: number[]
   theme: SystemTheme
   setTheme(theme: SystemTheme): void
@@ -83,6 +87,8 @@ export function createMemorySystem(self: () => MemorySystemScript): {
   const script: MemorySystemScript = {
     clipboard: '',
     openedUrls: [],
+    restarts: 0,
+    restartNote: '',
     vibrations: [],
     theme: 'light',
     setTheme(theme) {
@@ -157,6 +163,14 @@ export function createMemorySystem(self: () => MemorySystemScript): {
     setWindowBackground() {},
     setWindowTitle() {},
     setWindowLanguage() {},
+    restartApp(note) {
+      self().restarts += 1
+      if (note) self().restartNote = note
+    },
+    restartNote: () => self().restartNote,
+    clearRestartNote() {
+      self().restartNote = ''
+    },
     async installPackage(path) {
       const k = self()
       if (k.installFailure) throw k.installFailure

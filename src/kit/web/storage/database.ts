@@ -1,7 +1,7 @@
 // The IndexedDB side of the storage: one object store of the app's entries, read whole at the
 // start and written in batches. A batch is committed at once (a page closed right after still
 // has it), and a value the browser refuses is refused alone: the batch's other writes stand.
-import { createStore, promisifyRequest, type UseStore } from 'idb-keyval'
+import { promisifyRequest, type UseStore } from 'idb-keyval'
 
 const DB_NAME = 'quorvel-storage'
 const STORE_NAME = 'entries'
@@ -12,13 +12,56 @@ const CLEAR_MARK = '\u0000c'
 
 const isOwnRecord = (key: IDBValidKey): boolean => typeof key !== 'string' || key.startsWith('\u0000')
 
-export function openDatabase(): UseStore {
-  return createStore(DB_NAME, STORE_NAME)
+// one open at a time: a blocked open is waited for again, not asked for anew by every retry
+let pendingOpen: Promise<IDBDatabase> | undefined
+
+function connect(): Promise<IDBDatabase> {
+  if (pendingOpen) return pendingOpen
+  const request = indexedDB.open(DB_NAME)
+  request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME)
+  const open = promisifyRequest(request)
+  pendingOpen = open
+  const settled = () => {
+    if (pendingOpen === open) pendingOpen = undefined
+  }
+  open.then(settled, settled)
+  return open
+}
+
+/**
+ * The store, opened at its first use. An older tab that holds the database open keeps a newer
+ * build's open waiting ("blocked"): the start's time limit goes on without it. When a newer build
+ * asks for the database (`versionchange`), this run closes it at once, so the newer one is never
+ * kept waiting, and `onClosed` hears it; every later use fails.
+ */
+export function openDatabase(onClosed?: () => void): UseStore {
+  let opening: Promise<IDBDatabase> | undefined
+  let closed = false
+  const database = (): Promise<IDBDatabase> => {
+    if (closed) return Promise.reject(new Error('the database was handed to a newer version of the app'))
+    if (opening) return opening
+    const open = connect()
+    opening = open
+    open.then(
+      (db) => {
+        db.addEventListener('close', () => (opening = undefined))
+        db.addEventListener('versionchange', () => {
+          closed = true
+          opening = undefined
+          db.close()
+          onClosed?.()
+        })
+      },
+      () => (opening = undefined),
+    )
+    return open
+  }
+  return (mode, callback) => database().then((db) => callback(db.transaction(STORE_NAME, mode).objectStore(STORE_NAME)))
 }
 
 type Merge = (stored: unknown) => unknown
 
-/** One write of a batch. A stamp goes with the writes of keys the device copy also holds. */
+/** One write of a batch, with the stamp kept beside the key (the newer stamp wins over a copy). */
 export type Op =
   | { kind: 'set'; key: string; value: unknown; stamp?: number }
   | { kind: 'remove'; key: string; stamp?: number }
@@ -97,7 +140,9 @@ function putEntry(
 ): void {
   if (value === undefined) {
     store.delete(key)
-    store.delete(STAMP_PREFIX + key)
+    // the removal keeps its stamp: an older copy of the key must not bring it back
+    if (stamp !== undefined) store.put(stamp, STAMP_PREFIX + key)
+    else store.delete(STAMP_PREFIX + key)
     return
   }
   const request = store.put(value, key)
@@ -131,7 +176,7 @@ function runBatch(useStore: UseStore, ops: readonly Op[]): Promise<OpResult[] | 
           putEntry(store, op.key, op.value, op.stamp, refuse)
           results[i].stamp = op.stamp
         } else if (op.kind === 'remove') {
-          putEntry(store, op.key, undefined, undefined, refuse)
+          putEntry(store, op.key, undefined, op.stamp, refuse)
         } else if (op.kind === 'clear') {
           store.clear()
           store.put(true, MOVED_MARK)
@@ -174,10 +219,11 @@ function runBatch(useStore: UseStore, ops: readonly Op[]): Promise<OpResult[] | 
 
 /**
  * Writes a batch. When its transaction fails as a whole (the quota at commit, a lost connection),
- * each op is tried again alone, so that a refusal stays with its own key.
+ * the batch is tried again whole, then each op alone, so that a refusal stays with its own key.
+ * The caller starts no later batch until this one has settled, so the retries land in order.
  */
 export async function writeBatch(useStore: UseStore, ops: readonly Op[]): Promise<OpResult[]> {
-  const together = await runBatch(useStore, ops)
+  const together = (await runBatch(useStore, ops)) ?? (await runBatch(useStore, ops))
   if (together) return together
   if (ops.length === 1) return [{ ok: false }]
   const alone: OpResult[] = []

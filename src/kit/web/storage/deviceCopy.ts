@@ -18,12 +18,18 @@ export interface CopyEntry {
   stamp: number
   /** a removal not yet known to have reached the database */
   removed: boolean
+  /** the database holds a value too long to copy: a run without the database cannot read it */
+  tooLong?: boolean
   value: unknown
 }
 
-/** Write stamps: microseconds of the clock, never the same twice in this tab. */
-export function createStamps(): () => number {
-  let last = 0
+/**
+ * Write stamps: microseconds of the clock, never the same twice in this tab, and above every
+ * stamp the start found (`floor`): a tab opened in the same millisecond as the last one's write
+ * still stamps after it.
+ */
+export function createStamps(floor = 0): () => number {
+  let last = floor
   return () => {
     last = Math.max(Date.now() * 1000, last + 1)
     return last
@@ -35,7 +41,10 @@ function parse(key: string, raw: string | null): CopyEntry | null {
   const bar = raw.indexOf('|')
   const stamp = Number(bar < 0 ? raw.slice(0, -1) : raw.slice(0, bar))
   if (!Number.isFinite(stamp)) return null
-  if (bar < 0) return raw.endsWith('-') ? { key, stamp, removed: true, value: undefined } : null
+  if (bar < 0) {
+    if (raw.endsWith('-')) return { key, stamp, removed: true, value: undefined }
+    return raw.endsWith('!') ? { key, stamp, removed: false, tooLong: true, value: undefined } : null
+  }
   try {
     return { key, stamp, removed: false, value: JSON.parse(raw.slice(bar + 1)) }
   } catch {
@@ -58,6 +67,8 @@ export interface DeviceCopy {
   /** false: localStorage refused it (full), and no stale copy of the key is left behind */
   write(key: string, stamp: number, text: string): boolean
   writeRemoval(key: string, stamp: number): boolean
+  /** notes that the database holds a value of the key too long to copy */
+  writeTooLong(key: string, stamp: number): boolean
   drop(key: string): void
   /** every entry; values are parsed as they are read */
   entries(): CopyEntry[]
@@ -108,6 +119,7 @@ export function createDeviceCopy(local: Storage): DeviceCopy {
     read,
     write: (key, stamp, text) => put(COPY_PREFIX + key, `${stamp}|${text}`),
     writeRemoval: (key, stamp) => put(COPY_PREFIX + key, `${stamp}-`),
+    writeTooLong: (key, stamp) => put(COPY_PREFIX + key, `${stamp}!`),
     drop(key) {
       try {
         local.removeItem(COPY_PREFIX + key)

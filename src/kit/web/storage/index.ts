@@ -1,11 +1,29 @@
 // The kit's synchronous storage in a browser: an in-memory copy of one IndexedDB store, loaded
 // before the app starts, written back in order and kept in step with the app's other tabs; what
-// only this device holds is also copied to localStorage in the moment it is written. Where the
-// database is missing, fails or does not answer within a second, the run works on that copy.
-import type { KitStorage } from '../../types/storage'
+// only this device holds is also copied to localStorage in the moment it is written.
+//
+// What a write's answer means, for every caller:
+// - With the database (backing "database"), true means the transaction has completed: the value
+//   outlives a reload, a closed tab and an ended browser.
+// - Where the database is missing, fails or does not answer within a second (an older tab holding
+//   it open keeps the open "blocked"), the run works on the localStorage copy (backing "copy"):
+//   true means only that the copy holds it, which outlives a reload and a closed tab but not an
+//   ended browser. Nothing may be told "kept" then; the run keeps trying the database and moves
+//   over when it opens, taking what the copy holds along.
+// - When a newer build asks for the database, this run closes it (backing "closed") and refuses
+//   every write: the member is asked to reload.
+// - A refusal (a full disk, a value that cannot be kept) answers false once reads show again
+//   what the database holds; the caller says so, never "saved".
+// Batches land in the order they were made; a failed one is retried whole before the next, and
+// changes of one key queued together land one over the other. Every kept value carries a stamp:
+// between the database and the copy at a start, and between tabs, the newer stamp wins. A run on
+// the copy never writes a key that lives in the database alone (it could not read it). Which
+// keys are copied, whose they are and how they merge: src/shared/storage/keyRegistry.ts.
+import type { KitStorage, StorageBacking } from '../../types/storage'
+import { createBackingState, type BackingState } from './backing'
 import { openDatabase, readDatabase, writeStart } from './database'
 import { createDeviceCopy } from './deviceCopy'
-import { createFallbackStorage } from './fallbackStorage'
+import { createFallbackStorage, type FallbackStorage } from './fallbackStorage'
 import { listenEarly } from './follow'
 import { createIndexedStorage, type IndexedStorage } from './indexedStorage'
 import { emptyMovedKeys, readLegacyContents } from './legacy'
@@ -23,6 +41,8 @@ const SLOW_MARK = '\u0000idb-slow'
 const LATE_ANSWER_MS = 30_000
 // the device copies of a start are brought up to date once the first page is in
 const REFRESH_DELAY_MS = 2000
+// a run on the copy tries the database again this often
+export const RETRY_DATABASE_MS = 5000
 
 export interface LoadOptions {
   /** keys whose values are wanted before the rest is read (what the start fetches depends on) */
@@ -33,6 +53,8 @@ export interface LoadOptions {
   deviceOnly?(key: string): boolean
   /** ms to wait for the database before working without it; none: no limit */
   timeoutMs?: number
+  /** called in the same task as the storage is made, before anything else can write */
+  adopt?(storage: IndexedStorage): void
 }
 
 /** localStorage, or a stand-in where the browser blocks it. */
@@ -97,8 +119,9 @@ export async function openIndexedStorage(options: LoadOptions = {}): Promise<Ind
   const local = deviceLocal()
   const copy = createDeviceCopy(local)
   const deviceOnly = options.deviceOnly ?? (() => false)
+  const backing: BackingState = createBackingState('database')
   try {
-    const useStore = openDatabase()
+    const useStore = openDatabase(() => backing.set('closed'))
     const peek = options.peek ?? []
     const legacy = readLegacyContents(local)
     const onPeek = (values: unknown[]) =>
@@ -123,7 +146,19 @@ export async function openIndexedStorage(options: LoadOptions = {}): Promise<Ind
       console.warn('[Storage] the start could not store what the device copy held', error),
     )
     setTimeout(() => merged.refreshCopies(), REFRESH_DELAY_MS)
-    return createIndexedStorage({ useStore, entries: merged.entries, copy, deviceOnly, channel, heard, starting })
+    const storage = createIndexedStorage({
+      useStore,
+      entries: merged.entries,
+      copy,
+      deviceOnly,
+      channel,
+      heard,
+      starting,
+      lastStamp: merged.lastStamp,
+      backing,
+    })
+    options.adopt?.(storage)
+    return storage
   } catch (error) {
     channel?.close()
     throw error
@@ -132,6 +167,22 @@ export async function openIndexedStorage(options: LoadOptions = {}): Promise<Ind
 
 let backend: KitStorage | null = null
 let loading: Promise<void> | null = null
+let dropBackend: (() => void) | null = null
+const backing = createBackingState('database')
+const remoteListeners = new Set<(keys: readonly string[] | null) => void>()
+
+/** Makes `next` the storage every call reaches; its listeners are this module's. */
+function useBackend(next: KitStorage): void {
+  dropBackend?.()
+  backend = next
+  const offRemote = next.onRemoteChange((keys) => remoteListeners.forEach((listener) => listener(keys)))
+  const offBacking = next.onBackingChange((state) => backing.set(state))
+  dropBackend = () => {
+    offRemote()
+    offBacking()
+  }
+  backing.set(next.backing())
+}
 
 const peekListeners: Array<(values: unknown[]) => void> = []
 let peekedValues: unknown[] | null = null
@@ -148,6 +199,23 @@ function slowLastTime(): boolean {
   return deviceLocal().getItem(SLOW_MARK) !== null
 }
 
+/** A run on the copy tries the database again until it opens, then moves over to it. */
+function retryDatabase(fallback: FallbackStorage, options: LoadOptions): void {
+  setTimeout(() => {
+    if (backend !== fallback) return
+    openIndexedStorage({
+      deviceOnly: options.deviceOnly,
+      timeoutMs: LOAD_TIMEOUT_MS,
+      // in the task the database's contents were merged with the copy's: no write of the copy comes between
+      adopt(storage) {
+        fallback.close()
+        useBackend(storage)
+        remoteListeners.forEach((listener) => listener(null))
+      },
+    }).catch(() => retryDatabase(fallback, options))
+  }, RETRY_DATABASE_MS)
+}
+
 async function load(options: LoadOptions): Promise<void> {
   const once: LoadOptions = {
     peek: options.peek,
@@ -159,14 +227,17 @@ async function load(options: LoadOptions): Promise<void> {
       for (const listener of peekListeners.splice(0)) tellPeek(listener, values)
     },
   }
+  const missing = typeof indexedDB === 'undefined'
   try {
-    if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is missing')
-    backend = await openIndexedStorage(once)
+    if (missing) throw new Error('IndexedDB is missing')
+    useBackend(await openIndexedStorage(once))
   } catch (error) {
     console.warn('[Storage] no IndexedDB: this run works on the copy in localStorage', error)
-    const fallback = createFallbackStorage(deviceLocal())
-    backend = fallback
+    // standing in for a database it could not read, the copy refuses what may live there alone
+    const fallback = createFallbackStorage(deviceLocal(), missing ? {} : { deviceOnly: options.deviceOnly })
+    useBackend(fallback)
     once.onPeek?.((options.peek ?? []).map((key) => fallback.get(key)))
+    if (!missing) retryDatabase(fallback, options)
   }
 }
 
@@ -189,7 +260,7 @@ function current(): KitStorage {
   return backend
 }
 
-/** The kit's storage: the loaded one, whichever it turned out to be. */
+/** The kit's storage: the loaded one, whichever it turned out to be, and the database once a run on the copy reaches it. */
 export function createWebStorage(): KitStorage {
   return {
     get: (key) => current().get(key),
@@ -198,6 +269,11 @@ export function createWebStorage(): KitStorage {
     clear: () => current().clear(),
     update: (key, merge) => current().update(key, merge),
     keys: () => current().keys(),
-    onRemoteChange: (listener) => current().onRemoteChange(listener),
+    onRemoteChange(listener) {
+      remoteListeners.add(listener)
+      return () => void remoteListeners.delete(listener)
+    },
+    backing: (): StorageBacking => backing.get(),
+    onBackingChange: backing.listen,
   }
 }

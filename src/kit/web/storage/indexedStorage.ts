@@ -5,6 +5,7 @@ import type { UseStore } from 'idb-keyval'
 import type { KitStorage, KitStorageUpdate, KitStorageWrite } from '../../types/storage'
 import { readEntry, writeBatch, type Op, type OpResult } from './database'
 import { COPY_MAX_CHARS, copyText, createStamps, type DeviceCopy } from './deviceCopy'
+import type { BackingState } from './backing'
 import { createFollower, type Heard } from './follow'
 import { copyOut, storable } from './values'
 
@@ -25,13 +26,17 @@ export interface IndexedStorageParts {
   heard: Heard
   /** the start's own writes, still on their way */
   starting?: Promise<unknown>
+  /** the highest stamp the start found */
+  lastStamp?: number
+  /** "database" until a newer build takes the database over */
+  backing: BackingState
 }
 
 type Settle = (result: OpResult) => void
 
 export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage {
   const { useStore, entries, copy, deviceOnly } = parts
-  const stampNow = createStamps()
+  const stampNow = createStamps(parts.lastStamp)
   let queue: Array<{ op: Op; at: number; settle: Settle }> = []
   // every write is numbered: a refusal or a merge result is shown only when no later write of the key came
   let seq = 0
@@ -50,6 +55,11 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
     ownWriteSince: (key, readAt) => Math.max(lastWrite.get(key) ?? 0, lastClear) > readAt,
   })
 
+  // batches run one after another: a failed batch is retried whole before the next one starts,
+  // so a later write never lands between the retries and is then undone by them
+  let writing: Promise<void> = Promise.resolve()
+  let scheduled = false
+
   function enqueue(op: Op): { at: number; result: Promise<OpResult> } {
     seq += 1
     const at = seq
@@ -57,54 +67,97 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
     else lastWrite.set(op.key, at)
     const result = new Promise<OpResult>((settle) => {
       queue.push({ op, at, settle })
-      // the writes of one task go in one transaction, made and committed before the task ends
-      if (queue.length === 1) queueMicrotask(flush)
+      if (!scheduled) {
+        scheduled = true
+        // the writes of one task go in one transaction, made as soon as the batch before has settled
+        queueMicrotask(() => {
+          writing = writing.then(flush).catch((error: unknown) => console.warn('[Storage] a batch failed', error))
+          inFlight = Promise.all([inFlight, writing])
+        })
+      }
     })
     return { at, result }
   }
 
-  function flush(): void {
-    const batch = queue
+  async function flush(): Promise<void> {
+    scheduled = false
+    const waiting = queue
     queue = []
     follower.handedOver(seq)
-    // transactions over one store run in the order they are made, so the writes land in order
-    const written = writeBatch(
+    for (const run of apart(waiting)) await flushRun(run)
+  }
+
+  type Queued = (typeof queue)[number]
+
+  /**
+   * The writes of a batch in runs of one transaction each, where no key comes twice: within one
+   * transaction an update reads the key before an earlier write of it lands, and would merge over
+   * (and then put back) what was there before. A clear ends a run too.
+   */
+  function apart(batch: Queued[]): Queued[][] {
+    const runs: Queued[][] = []
+    let run: Queued[] = []
+    let keys = new Set<string>()
+    for (const item of batch) {
+      const key = item.op.kind === 'clear' ? null : item.op.key
+      if (run.length > 0 && (key === null || keys.has(key))) {
+        runs.push(run)
+        run = []
+        keys = new Set()
+      }
+      run.push(item)
+      if (key !== null) keys.add(key)
+      if (key === null) {
+        runs.push(run)
+        run = []
+      }
+    }
+    if (run.length > 0) runs.push(run)
+    return runs
+  }
+
+  async function flushRun(batch: Queued[]): Promise<void> {
+    const results = await writeBatch(
       useStore,
       batch.map(({ op }) => op),
-    ).then((results) => {
-      const stored: string[] = []
-      let cleared = false
-      results.forEach((result, i) => {
-        const { op, at, settle } = batch[i]
-        if (result.ok) {
-          if (op.kind === 'clear') cleared = true
-          else {
-            stored.push(op.key)
-            afterKept(op, at, result)
-          }
-        } else {
-          console.warn('[Storage] write refused', op.kind === 'clear' ? '(clear)' : op.key)
-          afterRefused(op, at)
+    )
+    const stored: string[] = []
+    let cleared = false
+    const reverts: Promise<void>[] = []
+    results.forEach((result, i) => {
+      const { op, at, settle } = batch[i]
+      if (result.ok) {
+        if (op.kind === 'clear') cleared = true
+        else {
+          stored.push(op.key)
+          afterKept(op, at, result)
         }
-        settle(result)
-      })
-      follower.announce(cleared ? null : stored)
+      } else {
+        console.warn('[Storage] write refused', op.kind === 'clear' ? '(clear)' : op.key)
+        // the writer hears of the refusal once reads show what the database holds again
+        reverts.push(afterRefused(op, at).then(() => settle(result)))
+        return
+      }
+      settle(result)
     })
-    inFlight = Promise.all([inFlight, written])
+    follower.announce(cleared ? null : stored)
+    await Promise.all(reverts)
   }
 
   /** The device copy of a key, when it is one only this device holds and its text is small enough. */
-  function copyValue(key: string, stamp: number | undefined, value: unknown): void {
-    if (stamp === undefined) return
+  function copyValue(key: string, stamp: number, value: unknown): void {
+    if (!deviceOnly(key)) return
     // a long text is known too long without the copy of it that writing it out would make
     const tooLong = typeof value === 'string' && value.length > COPY_MAX_CHARS
     const text = value === undefined || tooLong ? null : copyText(value)
     if (value === undefined) copy.writeRemoval(key, stamp)
-    else if (text === null || text.length > COPY_MAX_CHARS || !copy.write(key, stamp, text)) copy.drop(key)
+    else if (text === null || text.length > COPY_MAX_CHARS) {
+      // a run without the database must know it cannot read this key, or it would write over it
+      if (!copy.writeTooLong(key, stamp)) copy.drop(key)
+    } else if (!copy.write(key, stamp, text)) copy.drop(key)
   }
 
   function afterKept(op: Exclude<Op, { kind: 'clear' }>, at: number, result: OpResult): void {
-    if (op.stamp === undefined) return
     const held = copy.read(op.key)
     if (op.kind === 'update') {
       if (latest(op.key, at)) {
@@ -112,7 +165,8 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
         else entries.set(op.key, result.value)
       }
       // the merged value is the newest, unless another tab's write has come since
-      if (!held || held.stamp <= (result.stamp ?? 0)) copyValue(op.key, result.stamp, result.value)
+      if (result.stamp !== undefined && (!held || held.stamp <= result.stamp))
+        copyValue(op.key, result.stamp, result.value)
     } else if (op.kind === 'remove' && held?.removed && held.stamp === op.stamp) {
       // the database holds the removal now; the mark is no longer needed
       copy.drop(op.key)
@@ -120,28 +174,24 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
   }
 
   /** A refused write: reads show again what the database holds, unless a later write of the key came. */
-  function afterRefused(op: Op, at: number): void {
+  function afterRefused(op: Op, at: number): Promise<void> {
     if (op.kind === 'clear') {
       follower.reread(null)
-      return
+      return Promise.resolve()
     }
     const { key } = op
     const mark = copy.read(key)
     if (mark && mark.stamp === op.stamp) copy.drop(key)
-    if (!latest(key, at)) return
-    void readEntry(useStore, key).then(
+    if (!latest(key, at)) return Promise.resolve()
+    return readEntry(useStore, key).then(
       ({ value, stamp }) => {
         if (!latest(key, at)) return
         if (value === undefined) entries.delete(key)
         else entries.set(key, value)
-        if (op.stamp !== undefined && value !== undefined && !copy.read(key)) copyValue(key, stamp, value)
+        if (value !== undefined && !copy.read(key)) copyValue(key, stamp, value)
       },
       () => undefined,
     )
-  }
-
-  function stampFor(key: string): number | undefined {
-    return deviceOnly(key) ? stampNow() : undefined
   }
 
   return {
@@ -151,13 +201,13 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
       if (!copied) return Promise.resolve(false)
       if (copied.value === undefined) entries.delete(key)
       else entries.set(key, copied.value)
-      const stamp = stampFor(key)
+      const stamp = stampNow()
       copyValue(key, stamp, copied.value)
       return enqueue({ kind: 'set', key, value: copied.value, stamp }).result.then((r) => r.ok)
     },
     remove(key): KitStorageWrite {
       entries.delete(key)
-      const stamp = stampFor(key)
+      const stamp = stampNow()
       copyValue(key, stamp, undefined)
       return enqueue({ kind: 'remove', key, stamp }).result.then((r) => r.ok)
     },
@@ -178,7 +228,7 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
       if (!shown) return Promise.resolve({ kept: false })
       if (shown.value === undefined) entries.delete(key)
       else entries.set(key, shown.value)
-      const stamp = stampFor(key)
+      const stamp = stampNow()
       copyValue(key, stamp, shown.value)
       // the database's merge sees its own value: clone what it gives back, as a read would
       const step = (stored: unknown) => {
@@ -194,6 +244,8 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
     },
     keys: () => [...entries.keys()],
     onRemoteChange: follower.listen,
+    backing: parts.backing.get,
+    onBackingChange: parts.backing.listen,
     // the flush waiting for its microtask goes first
     settled: async () => {
       let seen: Promise<unknown>

@@ -13,6 +13,8 @@ export interface StartMerge {
   writes: StartWrite[]
   /** localStorage's keys of the builds before IndexedDB, to move once */
   legacy: Map<string, unknown>
+  /** the highest stamp the start found: this run's stamps come after it */
+  lastStamp: number
   /** once the writes are stored: the copies they came from are done with */
   afterStored(moved: boolean): void
   /** the device copies of what only this device holds, brought up to the database's values */
@@ -45,15 +47,17 @@ export function mergeAtStart(
 
   for (const entry of copy.entries()) {
     const held = stamps.get(entry.key) ?? 0
+    // the value itself is in the database alone
+    if (entry.tooLong) continue
     if (entry.stamp > held && entry.stamp > cleared) {
       if (entry.removed) entries.delete(entry.key)
       else entries.set(entry.key, entry.value)
       writes.push({
         key: entry.key,
         value: entry.removed ? undefined : entry.value,
-        stamp: entry.removed ? undefined : entry.stamp,
+        stamp: entry.stamp,
       })
-      if (!entry.removed) stamps.set(entry.key, entry.stamp)
+      stamps.set(entry.key, entry.stamp)
       applied.push(entry)
     } else if (entry.removed || !deviceOnly(entry.key)) {
       // older than what the database holds: nothing of it is wanted any more
@@ -76,10 +80,15 @@ export function mergeAtStart(
     if (now && now.stamp === entry.stamp) copy.drop(entry.key)
   }
 
+  let lastStamp = Math.max(db.clearStamp, cleared)
+  for (const stamp of db.stamps.values()) lastStamp = Math.max(lastStamp, stamp)
+  for (const entry of copy.entries()) lastStamp = Math.max(lastStamp, entry.stamp)
+
   return {
     entries,
     writes,
     legacy: moving,
+    lastStamp,
     afterStored(moved) {
       // a run without the database wrote these; the database holds them now
       for (const entry of applied) if (entry.removed || !deviceOnly(entry.key)) dropIfSame(entry)

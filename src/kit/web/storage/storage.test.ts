@@ -115,6 +115,22 @@ describe('writes land in the order they were made', () => {
     expect(next.get('late')).toBe('l')
   })
 
+  it('several changes of one key while a batch is on its way all land, each over the one before', async () => {
+    const tab = await openTab()
+    await tab.set('list', '[]')
+    const add = (item: string) =>
+      tab.update('list', (stored) => JSON.stringify([...(JSON.parse(String(stored ?? '[]')) as string[]), item]))
+    void tab.set('other', 'busy')
+    // these wait for the batch above, and then go together
+    await Promise.resolve()
+    const kept = [add('a'), add('b'), add('c')]
+    void tab.update('late', () => 'merged first')
+    void tab.set('late', 'set after')
+    expect((await Promise.all(kept)).every((r) => r.kept)).toBe(true)
+    const next = await reload(tab)
+    expect([next.get('list'), next.get('late')]).toEqual(['["a","b","c"]', 'set after'])
+  })
+
   it('hands the writes of one task to the database before the task ends', async () => {
     const tab = await openTab()
     const made = vi.spyOn(IDBObjectStore.prototype, 'put')
@@ -123,7 +139,8 @@ describe('writes land in the order they were made', () => {
     expect(made).not.toHaveBeenCalled()
     // microtasks only: no timer, no later task
     for (let i = 0; i < 10; i++) await Promise.resolve()
-    expect(made).toHaveBeenCalledTimes(2)
+    const appKeys = made.mock.calls.filter(([, key]) => typeof key === 'string' && !key.startsWith('\u0000'))
+    expect(appKeys).toHaveLength(2)
     await tab.settled()
   })
 })
@@ -238,6 +255,34 @@ describe('a write the browser refuses', () => {
     vi.mocked(IDBObjectStore.prototype.put).mockRestore()
     const next = await reload(tab)
     expect([next.get('dev.big'), next.get('dev.other')]).toEqual(['small', 'kept'])
+  })
+
+  it('a batch that fails once is retried whole before a later batch lands: the later write wins', async () => {
+    const tab = await openTab()
+    const put = IDBObjectStore.prototype.put
+    let aborts = 1
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      const request = put.call(this, value, key)
+      if (key === 'line' && aborts > 0) {
+        // the whole transaction fails once (a lost connection), while the later batch waits
+        aborts -= 1
+        this.transaction.abort()
+      }
+      return request
+    })
+    const older = tab.set('line', 77)
+    const neighbour = tab.set('other', 'o')
+    await Promise.resolve()
+    await Promise.resolve()
+    const newer = tab.set('line', 72)
+    expect([await older, await neighbour, await newer]).toEqual([true, true, true])
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore()
+    const next = await reload(tab)
+    expect([next.get('line'), next.get('other')]).toEqual([72, 'o'])
   })
 
   it('a write refused before it was made is refused, and nothing of it stays', async () => {
@@ -572,6 +617,88 @@ describe('a run without the database', () => {
       await vi.advanceTimersByTimeAsync(SLOW_LOAD_TIMEOUT_MS)
       await loadingThird
       expect(readyThird).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('the backing a run keeps its writes on', () => {
+  async function freshModule() {
+    vi.resetModules()
+    return import('./index')
+  }
+
+  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined))
+
+  it('closes the database when a newer build asks for it, refuses every later write and says so', async () => {
+    const { createWebStorage, loadWebStorage } = await freshModule()
+    await loadWebStorage({ deviceOnly })
+    const storage = createWebStorage()
+    expect(storage.backing()).toBe('database')
+    expect(await storage.set('dev.count', 77)).toBe(true)
+    const heard: string[] = []
+    storage.onBackingChange((backing) => heard.push(backing))
+    // the newer build's upgrade is not kept waiting by this run
+    const newer = indexedDB.open('quorvel-storage', 2)
+    await new Promise<void>((resolve, reject) => {
+      newer.onsuccess = () => resolve()
+      newer.onerror = () => reject(newer.error)
+    })
+    expect(heard).toEqual(['closed'])
+    expect(storage.backing()).toBe('closed')
+    expect(await storage.set('dev.count', 80)).toBe(false)
+    newer.result.close()
+  })
+
+  it('a run on the copy keeps trying the database and moves over with what the copy holds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      // an older tab holds the database: this start's open stays blocked
+      const real = indexedDB
+      const waiting: Array<() => void> = []
+      let released = false
+      vi.stubGlobal('indexedDB', {
+        open(name: string) {
+          if (released) return real.open(name)
+          const late: Record<string, unknown> = {}
+          // answers once the older tab lets go, as a blocked open does
+          waiting.push(() => {
+            const request = real.open(name)
+            request.onupgradeneeded = () => {
+              late.result = request.result
+              ;(late.onupgradeneeded as () => void)?.()
+            }
+            request.onsuccess = () => {
+              late.result = request.result
+              ;(late.onsuccess as () => void)?.()
+            }
+          })
+          return late
+        },
+      })
+      const { createWebStorage, loadWebStorage, LOAD_TIMEOUT_MS, RETRY_DATABASE_MS } = await freshModule()
+      const loading = loadWebStorage({ deviceOnly })
+      await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS)
+      await loading
+      const storage = createWebStorage()
+      expect(storage.backing()).toBe('copy')
+      expect(await storage.set('dev.lines.7', [77])).toBe(true)
+      // what may live in the database alone is never written over from the copy
+      expect(await storage.update('templates', (stored) => [...((stored as string[]) ?? []), 'mine'])).toEqual({
+        kept: false,
+      })
+      const heard: string[] = []
+      storage.onBackingChange((backing) => heard.push(backing))
+      released = true
+      waiting.forEach((release) => release())
+      await vi.advanceTimersByTimeAsync(RETRY_DATABASE_MS)
+      await vi.waitFor(() => expect(heard).toEqual(['database']))
+      vi.useRealTimers()
+      expect(storage.get('dev.lines.7')).toEqual([77])
+      expect(await storage.update('templates', () => ['mine'])).toMatchObject({ kept: true })
+      const next = await openTab()
+      expect([next.get('dev.lines.7'), next.get('templates')]).toEqual([[77], ['mine']])
     } finally {
       vi.useRealTimers()
     }

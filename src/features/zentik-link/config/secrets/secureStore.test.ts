@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { memoryKit } from '@/test/kit'
 import { base64UrlDecodeOrNull } from '../../../zentik-writers/codec/base64'
 import {
@@ -22,6 +22,11 @@ const SECRETS: Record<string, string> = {
   'zentik.key.device.7f1c': 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8',
   'zentik.key.search.bocha': '中文密钥-🔑',
 }
+
+// the store itself, under the member adapter that gives its entries their member's keys
+beforeEach(() => {
+  memoryKit().checkStorageKeys = false
+})
 
 const deps = (over: Partial<SecureStoreDeps> = {}): SecureStoreDeps => ({ ...defaultSecureStoreDeps(), ...over })
 

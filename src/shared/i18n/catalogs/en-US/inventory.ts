@@ -75,6 +75,7 @@ const messages: MessageTree = {
         remark: 'Remark: ',
         createdAt: 'Created: ',
         offline: 'Offline - count data saved locally',
+        offlineOnScreen: 'Offline, device storage unavailable: the counts stay on this screen only',
         reset: 'Reset',
         location: 'Location: ',
         batch: 'Batch: ',
@@ -287,7 +288,13 @@ const messages: MessageTree = {
       outOfScope: 'This item is outside the scope of the count task',
       resolveFailed: 'Failed to resolve barcode',
       recognized: 'Recognized',
-      storageFailed: 'The counts could not be stored on this device. Connect to the network and submit them directly.',
+      storageFailed: 'The counts could not be stored on this device (its storage may be full).',
+      sentNotKept:
+        'The counts were submitted to the server, but could not be kept on this device (its storage may be full).',
+      keptOnScreenTitle: 'Device storage unavailable',
+      keptOnScreen:
+        'The counts are kept on this screen only until the storage is back. Keep this page open and submit again once online.',
+      signedOutNotSaved: 'The account of this page signed out in another window; the last count was not saved.',
       resetReloadFailed: 'The task could not be reloaded from the server; nothing was reset',
       refusedTitle: 'Offline submission refused',
       refusedMessage:

@@ -29,6 +29,12 @@ const messages: MessageTree = {
     offline: "You're offline. Check your connection and try again.",
     pageLoadFailed: 'This page could not be loaded',
     pageLoadFailedHint: 'The network dropped or the app was updated. Try again.',
+    storageClosedTitle: 'The app was updated in another window',
+    storageClosedMessage:
+      'This page no longer saves anything, so as not to clash with the new version. Reload the page to continue.',
+    reload: 'Reload',
+    memberLeftTab:
+      'The account of this window signed out or changed in another window. Please sign in again; nothing was sent.',
     unknownError: 'Unknown error',
     acknowledge: 'OK',
   },

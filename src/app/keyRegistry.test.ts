@@ -2,7 +2,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { MEMBER_KEYS, MEMBER_PREFIXES, memberKey, ownerTag } from '@/features/zentik-link/storage/memberKeys'
-import { STORAGE_KEYS, storageKeyEntry } from './storageKeys'
+import { STORAGE_KEYS, storageKeyEntry, storageKeyProblem } from '@/shared/storage/keyRegistry'
+import { storageCache } from '@/shared/storage/storageCache'
+import { memoryKit } from '@/test/kit'
 
 const ROOT = join(__dirname, '..')
 
@@ -107,6 +109,53 @@ describe('the list of storage keys', () => {
       expect(storageKeyEntry(key)?.scope, key).toBe('member')
       expect(storageKeyEntry(memberKey(key, tag))?.scope, key).toBe('member')
     }
+  })
+
+  it('finds a member’s key written bare in the source, straight into a storage call', () => {
+    const bareWrites = new RegExp(String.raw`\b(?:storageCache|storage|kv)\.(?:set|write|update)\(\s*` + LITERAL, 'g')
+    const bare: string[] = []
+    for (const file of sourceFiles())
+      for (const m of readFileSync(file, 'utf8').matchAll(bareWrites))
+        if (storageKeyProblem(m[2])?.startsWith('written without')) bare.push(`${relative(ROOT, file)}: ${m[2]}`)
+    expect(bare).toEqual([])
+  })
+
+  it.each<[string, string, string | null]>([
+    ['a listed key', 'lang', null],
+    ['a key of a listed family', 'quorvel:cache:v1:7:todo', null],
+    ['a key the registry does not know', 'new_flag', 'not in the storage key registry'],
+    ['a member key with its tag after it', 'zentik.deck.templates.t1:u1', null],
+    ['a member key written bare', 'zentik.deck.templates', 'written without'],
+    ['a family key with its member', 'zentik.agent.t1:u1.idx', null],
+    ['a family key written bare', 'zentik.agent.idx', 'written without'],
+    ['an owned count key', 'inventory_count_pending_sync@t1:u1', null],
+    ['a count key without its owner', 'inventory_count_task_detail_cache_7', 'written without'],
+  ])('%s: %s', (_name, key, problem) => {
+    const found = storageKeyProblem(key)
+    if (problem === null) expect(found).toBeNull()
+    else expect(found).toContain(problem)
+  })
+
+  it('the tests’ storage refuses a write of an unlisted key or a bare member key, even one the app swallows', async () => {
+    const k = memoryKit()
+    expect(() => k.storage.set('new_flag', '1')).toThrow('not in the storage key registry')
+    await storageCache.write('zentik.speech.confirmed', 'yes')
+    expect(k.storageKeyViolations).toEqual([
+      'new_flag: not in the storage key registry',
+      expect.stringContaining('zentik.speech.confirmed: written without'),
+    ])
+    // this test made them on purpose
+    k.storageKeyViolations.length = 0
+  })
+
+  it('says for each key where it lives and how copies merge; the device copy is kept for what no server gives again', () => {
+    expect(STORAGE_KEYS.filter((e) => !e.home || !e.merge)).toEqual([])
+    const copied = STORAGE_KEYS.filter((e) => e.home === 'database+copy').map((e) => e.key)
+    expect(copied).toEqual(
+      expect.arrayContaining(['inventory_count_pending_sync', 'inventory_count_task_detail_cache_']),
+    )
+    expect(copied).not.toContain('inventory_count_task_list_cache')
+    expect(copied).not.toContain('zentik.deck.templates')
   })
 
   it('gives each key one entry, with a note', () => {

@@ -18,7 +18,7 @@ import { AUTH_STORAGE_KEY } from '@/shared/storage/sessionKeys'
 import { LANGUAGE_STORAGE_KEY } from '@/shared/i18n/languageCodes'
 import { APP_CHANNEL_KEY } from '@/shared/routing/config'
 import { THEME_PREFERENCE_KEY } from '@/shared/stores/themeStore'
-import { isDeviceOnlyKey } from './deviceOnlyKeys'
+import { isDeviceOnlyKey } from '@/shared/storage/keyRegistry'
 
 const owner = { tenantId: 't1', userId: '7' }
 

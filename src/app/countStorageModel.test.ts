@@ -1,0 +1,452 @@
+// A model-based test of offline counting over the browser storage: random runs of commands (type,
+// reload, end the browser before the copy is written, fail the next write, fill the quota, a
+// second tab on either backing, another member in another tab, offline and online, submit, the
+// sync pass) against the project's own storage over fake-indexeddb and its own count queue,
+// checked after every command against a small model of what was acknowledged. A failure prints
+// its seed and path; FC_SEED=<seed> runs that one again.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
+import { installKit, type KitStorage } from '@/kit'
+import { createMemoryKit, type MemoryKit, type RecordedRequest } from '@/kit/testing/memory'
+import { openIndexedStorage, type IndexedStorage } from '@/kit/web/storage'
+import { createFallbackStorage } from '@/kit/web/storage/fallbackStorage'
+import { holdTabMember, setAccessToken } from '@/shared/http'
+import { resetHttpClientForTests } from '@/shared/http/client'
+import { isDeviceOnlyKey } from '@/shared/storage/keyRegistry'
+import { resetStorageCacheMemo } from '@/shared/storage/storageCache'
+import { watchTabMember } from '@/shared/session'
+import { tabPagePaths } from '@/shared/routing/routes'
+import {
+  currentCountOwner,
+  getCachedTaskLines,
+  getPendingEntry,
+  newIdempotencyKey,
+  queueCounts,
+  readStoredTaskLines,
+  resetSyncForTests,
+  saveChangedLines,
+  sendTaskCounts,
+  settleHeldCounts,
+  syncPendingCounts,
+} from '@/features/inventory/inventory-sync'
+import { toCountTaskLine, type CountTaskLine } from '@/features/inventory/records'
+
+const RUNS = Number(process.env.FC_RUNS) || 40
+const AUTH = 'quorvel_mobile_auth'
+const TASKS = [1, 2] as const
+const LINE_IDS = [11, 12] as const
+const record = (user: string) => JSON.stringify({ tenantId: 't', sysUserId: user, userName: user })
+
+/** localStorage as a browser keeps it; `end` forgets what it never wrote out (an ended browser). */
+class TextStorage implements Storage {
+  private items = new Map<string, string>()
+  get length() {
+    return this.items.size
+  }
+  key = (i: number) => [...this.items.keys()][i] ?? null
+  getItem = (key: string) => this.items.get(key) ?? null
+  /** a full disk: localStorage refuses writes too */
+  full = false
+  setItem = (key: string, value: string) => {
+    if (this.full) throw new DOMException('the quota is full', 'QuotaExceededError')
+    this.items.set(key, String(value))
+  }
+  removeItem = (key: string) => void this.items.delete(key)
+  clear = () => this.items.clear()
+}
+
+const line = (task: number, id: number, qty: string): CountTaskLine =>
+  toCountTaskLine({ id, taskId: task, itemId: id, countedQty: qty, systemQty: '0' })
+
+/** The system under test: one tab of the app running the count code, and the browser around it. */
+interface World {
+  k: MemoryKit
+  tab: KitStorage & { close(): void; settled?(): Promise<void> }
+  other: IndexedStorage | null
+  /** the tab's member left it in another tab: this tab was started again on the sign-in page */
+  ended: boolean
+  /** puts fail from now on (a full disk), or for the next batch only */
+  quota: boolean
+  failNext: boolean
+  /** the server: applied submissions by key, and every request with the bearer it carried */
+  applied: Map<string, { task: number; token: string; lines: Array<{ id: number; countedQty: string }> }>
+  requests: RecordedRequest[]
+  remote: Set<(keys: readonly string[] | null) => void>
+  offRemote: () => void
+  stopWatch: () => void
+}
+
+/** What the member was told is kept: for each task, line id to count. */
+/** For each task and line: the last count told kept, and the counts typed since (any may have replaced it). */
+type Model = Map<number, Map<number, { kept: string; since: Set<string> }>>
+
+function installServer(world: World): void {
+  world.k.respond((req) => {
+    world.requests.push(req)
+    const m = /count-tasks\/(\d+)\/submit/.exec(req.url)
+    if (!m) return { statusCode: 404, data: { code: 404 } }
+    const key = String(req.header['Idempotency-Key'] ?? '')
+    const body = (typeof req.data === 'string' ? JSON.parse(req.data) : req.data) as {
+      lines: Array<{ id: number; countedQty: string }>
+    }
+    if (!world.applied.has(key))
+      world.applied.set(key, {
+        task: Number(m[1]),
+        token: String(req.header.Authorization ?? ''),
+        lines: body.lines.map((l) => ({ id: l.id, countedQty: String(l.countedQty) })),
+      })
+    return { statusCode: 200, data: { code: 200, data: null } }
+  })
+}
+
+async function openDatabaseTab(): Promise<IndexedStorage> {
+  return openIndexedStorage({ deviceOnly: isDeviceOnlyKey, timeoutMs: 1000 })
+}
+
+/** The app in this tab starts (again): its storage, its session, its watch on the other tabs. */
+/** The kit's storage as the app sees it: whichever storage the tab runs on now, its listeners kept across starts. */
+function tabStorage(world: World): KitStorage {
+  return {
+    get: (key) => world.tab.get(key),
+    set: (key, value) => world.tab.set(key, value),
+    remove: (key) => world.tab.remove(key),
+    clear: () => world.tab.clear(),
+    update: (key, merge) => world.tab.update(key, merge),
+    keys: () => world.tab.keys(),
+    onRemoteChange(listener) {
+      world.remote.add(listener)
+      return () => void world.remote.delete(listener)
+    },
+    backing: () => world.tab.backing(),
+    onBackingChange: (listener) => world.tab.onBackingChange(listener),
+  }
+}
+
+async function startTab(world: World, backing: 'database' | 'copy'): Promise<void> {
+  world.tab =
+    backing === 'database'
+      ? await openDatabaseTab()
+      : createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey })
+  world.offRemote()
+  world.offRemote = world.tab.onRemoteChange((keys) => world.remote.forEach((listener) => listener(keys)))
+  resetStorageCacheMemo()
+  resetHttpClientForTests()
+  resetSyncForTests()
+  // the app's watch on the member, as every start sets it up
+  world.stopWatch()
+  world.stopWatch = watchTabMember()
+  if (world.ended || world.tab.get(AUTH) !== record('zhangsan')) {
+    setAccessToken('')
+    return
+  }
+  setAccessToken('tok-zhangsan')
+  holdTabMember()
+}
+
+/** The server's latest count of each line of a task, over its applied submissions in order. */
+function serverCounts(world: World, task: number): Map<number, string> {
+  const counts = new Map<number, string>()
+  for (const s of world.applied.values()) if (s.task === task) for (const l of s.lines) counts.set(l.id, l.countedQty)
+  return counts
+}
+
+/** Every acknowledged count is on the server or still on the device; nothing went out under another member. */
+/** What the browser's database holds under the key: what a reload, a closed tab or an ended browser finds. */
+function durableValue(key: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('quorvel-storage')
+    open.onerror = () => reject(open.error)
+    open.onsuccess = () => {
+      const get = open.result.transaction('entries').objectStore('entries').get(key)
+      get.onsuccess = () => {
+        open.result.close()
+        resolve(get.result)
+      }
+      get.onerror = () => reject(get.error)
+    }
+  })
+}
+
+const countsOf = (text: unknown): Map<number, string> =>
+  new Map(
+    (typeof text === 'string' ? (JSON.parse(text) as Array<{ id: number; countedQty: string }>) : []).map((l) => [
+      l.id,
+      String(l.countedQty),
+    ]),
+  )
+
+/** Every acknowledged count is on the server or still on the device; nothing went out under another member. */
+async function check(world: World, model: Model): Promise<void> {
+  for (const s of world.applied.values())
+    expect(s.token, 'a count sent under another member').toBe('Bearer tok-zhangsan')
+  for (const [task, counts] of model) {
+    const key = `inventory_count_task_detail_cache_${task}@t:zhangsan`
+    const server = serverCounts(world, task)
+    const stored = countsOf(await durableValue(key))
+    const shown = countsOf(world.tab.get(key))
+    for (const [id, { kept: qty, since }] of counts)
+      expect(
+        [qty, ...since].some((c) => server.get(id) === c || stored.get(id) === c || shown.get(id) === c),
+        `task ${task} line ${id}: the count ${qty} that was told kept is neither on the server nor on the device`,
+      ).toBe(true)
+  }
+}
+
+type Command = { name: string; run(world: World, model: Model): Promise<void> }
+
+/** A command prints as its name in a counterexample. */
+const named = (c: Command): Command => Object.assign(c, { [fc.toStringMethod]: () => c.name })
+
+const signedIn = (world: World) => !world.ended && currentCountOwner().userId === 'zhangsan'
+
+const commands = [
+  fc
+    .record({ task: fc.constantFrom(...TASKS), id: fc.constantFrom(...LINE_IDS), qty: fc.integer({ min: 0, max: 99 }) })
+    .map(({ task, id, qty }): Command =>
+      named({
+        name: `type ${task}/${id}=${qty}`,
+        async run(world, model) {
+          if (!signedIn(world)) return
+          const typed = line(task, id, String(qty))
+          // the page's lines, the typed count on them (nothing stored: the server's, as the page loads them)
+          const onScreen = (
+            getCachedTaskLines(task) ?? LINE_IDS.map((l) => line(task, l, serverCounts(world, task).get(l) ?? '0'))
+          ).map((l) => (l.id === id ? typed : l))
+          const saved = await saveChangedLines(task, [typed], () => onScreen)
+          // kept only where the database holds it: a run on the copy says the counts stay on screen
+          if (!model.has(task)) model.set(task, new Map())
+          const counts = model.get(task)!
+          if (saved && world.tab.backing() === 'database') counts.set(id, { kept: String(qty), since: new Set() })
+          else counts.get(id)?.since.add(String(qty))
+        },
+      }),
+    ),
+  fc
+    .record({
+      onCopy: fc.boolean(),
+      task: fc.constantFrom(...TASKS),
+      id: fc.constantFrom(...LINE_IDS),
+      qty: fc.integer({ min: 100, max: 199 }),
+    })
+    .map(({ onCopy, task, id, qty }): Command =>
+      named({
+        name: `another tab ${onCopy ? 'on the copy' : 'on the database'} types ${task}/${id}=${qty}`,
+        async run(world, model) {
+          if (!signedIn(world)) return
+          const key = `inventory_count_task_detail_cache_${task}@t:zhangsan`
+          const other = onCopy
+            ? createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey })
+            : (world.other ??= await openDatabaseTab())
+          // that tab's page lays its typed line over the lines it reads, as this one does
+          const kept = await other.update(key, (stored) => {
+            const lines =
+              typeof stored === 'string'
+                ? (JSON.parse(stored) as Array<Record<string, unknown>>)
+                : LINE_IDS.map((l) => ({ ...line(task, l, serverCounts(world, task).get(l) ?? '0') }))
+            return JSON.stringify(lines.map((l) => (l.id === id ? { ...l, countedQty: String(qty) } : l)))
+          })
+          if (onCopy) other.close()
+          if (!model.has(task)) model.set(task, new Map())
+          const counts = model.get(task)!
+          if (kept.kept && other.backing() === 'database') counts.set(id, { kept: String(qty), since: new Set() })
+          else counts.get(id)?.since.add(String(qty))
+          // this tab hears of it before the member's next step
+          if (world.tab.backing() === 'database' && kept.kept && !onCopy)
+            await vi.waitFor(() => expect(countsOf(world.tab.get(key)).get(id)).toBe(String(qty)))
+        },
+      }),
+    ),
+  fc.constantFrom<Command>(
+    ...(
+      [
+        {
+          name: 'reload',
+          async run(world) {
+            world.tab.close()
+            await startTab(world, 'database')
+          },
+        },
+        {
+          name: 'end the browser before the copy is written',
+          async run(world) {
+            world.tab.close()
+            localStorage.clear()
+            await startTab(world, 'database')
+          },
+        },
+        {
+          name: 'start on the copy (the database blocked)',
+          async run(world) {
+            world.tab.close()
+            await startTab(world, 'copy')
+          },
+        },
+        {
+          name: 'fail the next write',
+          async run(world) {
+            world.failNext = true
+          },
+        },
+        {
+          name: 'fill the quota',
+          async run(world) {
+            world.quota = true
+          },
+        },
+        {
+          name: 'free the quota',
+          async run(world) {
+            world.quota = false
+          },
+        },
+        {
+          name: 'go offline',
+          async run(world) {
+            world.k.online = false
+          },
+        },
+        {
+          name: 'go online',
+          async run(world) {
+            world.k.online = true
+          },
+        },
+        {
+          name: 'another member signs in in another tab',
+          async run(world) {
+            // a tab that holds no member (started after the switch) has nothing to end
+            const held = signedIn(world)
+            world.other ??= await openDatabaseTab()
+            // a full disk refuses the other tab's sign-in too: nothing changed then
+            if (!(await world.other.set(AUTH, record('lisi')))) return
+            // a tab on the copy alone does not hear the database's tabs: it keeps its own member's session
+            if (world.tab.backing() !== 'database' || !held) return
+            await vi.waitFor(() => expect(world.k.restarts).toBeGreaterThan(0))
+            world.ended = true
+            world.tab.close()
+            await startTab(world, 'database')
+          },
+        },
+        {
+          name: 'submit task 1',
+          async run(world) {
+            if (!signedIn(world)) return
+            const stored = await readStoredTaskLines(1)
+            if (!stored) return
+            const key = getPendingEntry(1)?.idempotencyKey || newIdempotencyKey(1)
+            try {
+              const sent = await sendTaskCounts(1, currentCountOwner(), { firstKey: key })
+              await settleHeldCounts(1, sent, sent.stored, currentCountOwner(), true)
+            } catch {
+              await queueCounts(1, key, stored, 'unsent')
+            }
+          },
+        },
+        {
+          name: 'queue task 2 offline',
+          async run(world) {
+            if (!signedIn(world)) return
+            const stored = await readStoredTaskLines(2)
+            if (stored) await queueCounts(2, newIdempotencyKey(2), stored)
+          },
+        },
+        {
+          name: 'sync pass',
+          async run(world) {
+            if (!signedIn(world)) return
+            await syncPendingCounts()
+          },
+        },
+      ] satisfies Command[]
+    ).map(named),
+  ),
+]
+
+let world: World
+
+beforeEach(() => {
+  // the app logs every refusal and failed send it meets; the model checks them instead
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.stubGlobal('indexedDB', new IDBFactory())
+  vi.stubGlobal('localStorage', new TextStorage())
+})
+afterEach(() => {
+  world?.tab.close()
+  world?.other?.close()
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
+
+/** Puts fail while the quota is full, and the next batch after "fail the next write". */
+function injectFaults(w: World): void {
+  const put = IDBObjectStore.prototype.put
+  vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+    const request = put.apply(this, args as Parameters<typeof put>)
+    if (w.quota || w.failNext) {
+      // the transaction does not commit, as a full disk aborts it
+      w.failNext = false
+      this.transaction.abort()
+    }
+    return request
+  })
+}
+
+describe('offline counts over the browser storage, against a model', () => {
+  it('every count told kept is on the server or on the device; none goes out under another member', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.oneof(...commands), { maxLength: 14 }), async (steps) => {
+        vi.stubGlobal('indexedDB', new IDBFactory())
+        vi.stubGlobal('localStorage', new TextStorage())
+        const k = createMemoryKit({ tabPaths: [...tabPagePaths] })
+        installKit(k)
+        world = {
+          k,
+          tab: null as unknown as World['tab'],
+          other: null,
+          ended: false,
+          quota: false,
+          failNext: false,
+          applied: new Map(),
+          requests: [],
+          remote: new Set(),
+          offRemote: () => undefined,
+          stopWatch: () => undefined,
+        }
+        ;(k as { storage: KitStorage }).storage = tabStorage(world)
+        injectFaults(world)
+        installServer(world)
+        const first = await openDatabaseTab()
+        await first.set(AUTH, record('zhangsan'))
+        await first.settled()
+        first.close()
+        await startTab(world, 'database')
+        const model: Model = new Map()
+        try {
+          for (const step of steps) {
+            await step.run(world, model)
+            await check(world, model)
+          }
+        } finally {
+          world.stopWatch()
+          vi.mocked(IDBObjectStore.prototype.put).mockRestore()
+          // the run's writes and their news to other tabs end with it, not in the next run
+          world.quota = false
+          ;(localStorage as TextStorage).full = false
+          await world.tab.settled?.()
+          await world.other?.settled()
+          await new Promise((resolve) => setTimeout(resolve, 0))
+          world.tab.close()
+          world.other?.close()
+        }
+      }),
+      {
+        numRuns: RUNS,
+        seed: process.env.FC_SEED ? Number(process.env.FC_SEED) : undefined,
+        path: process.env.FC_PATH,
+        endOnFailure: true,
+      },
+    )
+  }, 60_000)
+})
