@@ -1,6 +1,9 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs'
 import { journeyWorkers } from './scripts/workers.mjs'
+// the journeys' own demo servers and their date sums run in the market's zone, as the demo server
+// does; the workers and the server it starts take it from this process
+import { MARKET_ZONE } from './demo-server/zone'
 
 const port = Number(process.env.E2E_PORT ?? 4391)
 const executablePath = findChromium() ?? undefined
@@ -20,6 +23,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the phones are in the tenant's zone, on the demo server's clock (e2e/support/clock.ts)
+    timezoneId: MARKET_ZONE,
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'off',
     launchOptions: { executablePath, args: chromiumArgs() },
@@ -27,7 +32,8 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
     command: `npx tsx demo-server/main.ts`,
-    // the https listener on any free port, so that runs side by side do not collide
+    // the https listener on any free port, so that runs side by side do not collide; the command
+    // also gets this process's environment, DEMO_NOW among it
     env: { PORT: String(port), TLS_PORT: '0', DEMO_FAST: '1' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

@@ -1,4 +1,5 @@
 // Starts the demo server: `npm run demo` (or through `npm start`).
+import './zone'
 import { startDemoServer } from './server'
 import { demoTls } from './tls'
 import { firstPrivateIpv4, startStandInDesktop } from './desktop'

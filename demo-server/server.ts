@@ -36,6 +36,7 @@ import { zentikPlatformRoutes } from './routes/zentikPlatform'
 import { mailAccountRoutes } from './routes/mailAccounts'
 import { mailAnalysisRoutes } from './routes/mailAnalysis'
 import { wikiSaveRoutes } from './routes/wikiSave'
+import { demoNow, demoNowFromEnv, demoStartedAt, startDemoClock } from './clock'
 
 const API_PREFIX = '/server'
 
@@ -80,6 +81,8 @@ export interface DemoServerOptions {
   log?: (line: string) => void
   /** the stand-in desktop whose control page is served under "/desktop/" */
   desktop?: StandInDesktop
+  /** the instant the server's clock starts at (ms); DEMO_NOW, or the real now, without it */
+  now?: number
   /**
    * An https listener beside the plain one, with this key and certificate (PEM) for `name`: the
    * phone sends an own-key model's key only to a public https address, so the stand-in model is
@@ -265,6 +268,8 @@ const routeFamilies: RouteInstaller[] = [
 routeFamilies.push(wikiSaveRoutes)
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  // the seeds below are dated back from the clock, so it starts first
+  startDemoClock(options.now ?? demoNowFromEnv())
   const state = createState()
   const router = new Router()
   const log = options.log ?? ((line: string) => console.log(line))
@@ -284,6 +289,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const context: InstallContext = { log, httpServer, mount: (prefix, handler) => void mounts.push({ prefix, handler }) }
   for (const install of routeFamilies) install(router, state, context)
   if (options.desktop) context.mount('/desktop', desktopMount(options.desktop))
+  // the journeys set their browsers' clocks to the server's, and date what the seeds hold from its start
+  context.mount('/__demo/now', (_req, res) => send(res, { body: { now: demoNow(), startedAt: demoStartedAt() } }))
   // behind a TLS proxy the page is an https page, whose policy lists no plain http hosts
   const policies = {
     http: contentPolicy(policySettingsFromEnv(process.env, true)),

@@ -78,9 +78,9 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await page.reload()
     await afterReload(page)
     await expect(counted(page, 1)).toHaveValue('77')
-    // and 50 ms after it
+    // and 50 ms after it, on the page's clock
     await fillLine(page, 2, '88')
-    await page.waitForTimeout(50)
+    await page.clock.runFor(50)
     await page.reload()
     await afterReload(page)
     await expect(counted(page, 1)).toHaveValue('77')
@@ -93,7 +93,8 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
   }) => {
     await openTask(page, lang)
     await fillLine(page, 1, '121')
-    await page.waitForTimeout(300)
+    // past the typing pause that stores the count
+    await page.clock.runFor(300)
     // from the next load on the browser's store is full: every put is refused
     await context.addInitScript(() => {
       if (sessionStorage.getItem('qv-refuse') !== '1') return
@@ -178,9 +179,8 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
       // an open request that neither succeeds nor fails
       indexedDB.open = () => ({}) as IDBOpenDBRequest
     }, lang)
-    const started = Date.now()
     await page.goto('/')
-    await expect(topPage(page).getByRole('button', { name: t.login, exact: true })).toBeVisible({ timeout: 2000 })
-    expect(Date.now() - started).toBeLessThan(2000)
+    // the app gives up on the database after its own deadline; one that waited for it would never get here
+    await expect(topPage(page).getByRole('button', { name: t.login, exact: true })).toBeVisible()
   })
 }

@@ -94,7 +94,7 @@ async function serverCounts(
 
 /** The member turns to another tab of the app (slower than the typing pause that saves a count). */
 async function switchTo(page: Page): Promise<void> {
-  await page.waitForTimeout(600)
+  await page.clock.runFor(600)
   await page.bringToFront()
 }
 

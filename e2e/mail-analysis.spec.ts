@@ -5,6 +5,7 @@ import { expect, type Page } from '@playwright/test'
 import { DEMO_PASSWORD, signInByApi, topPage } from './support/session'
 import { storedEntries } from './support/storage'
 import { test } from './support/app'
+import { demoNow } from './support/clock'
 
 const CENTRE = '/features/message/pages/list'
 const ANALYSIS = '/features/mail/pages/ai-analysis'
@@ -110,7 +111,7 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     const req = await sent
     const asked = req.postDataJSON() as Record<string, unknown>
     expect(asked).toMatchObject({ unreadOnly: false, excludeTrash: true, language: lang })
-    expect(Date.now() - Date.parse(String(asked.startTime))).toBeGreaterThan(7 * 86400000 - 120000)
+    expect(demoNow() - Date.parse(String(asked.startTime))).toBeGreaterThan(7 * 86400000 - 120000)
     expect(asked.endTime).toBeUndefined()
 
     // the report grows behind the overlay while the pieces arrive

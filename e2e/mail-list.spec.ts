@@ -144,17 +144,21 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect(undoBar).toHaveCount(0)
     await expect(rows(page).first()).toHaveAttribute('data-uid', uid ?? '')
     await expect.poll(() => countOf(unreadChip(page))).toBe(unreadBefore)
-    await page.waitForTimeout(4500)
-    expect(deletes).toEqual([])
+    // past the undo window on the page's clock: the undone deletion stays unsent
+    await page.clock.runFor(4500)
 
     const second = rows(page).nth(1)
     const secondUid = await second.getAttribute('data-uid')
     await swipeLeft(page, second)
     await second.locator('[data-swipe-action="1"]').click()
     await expect(undoBar).toBeVisible()
-    await expect.poll(() => deletes.length, { timeout: 8000 }).toBe(1)
-    expect(deletes[0]).toMatch(new RegExp(`/messages/${secondUid}$`))
+    await page.clock.runFor(3900)
+    await expect(undoBar).toBeVisible()
+    await page.clock.runFor(200)
     await expect(undoBar).toHaveCount(0)
+    // only the second reaches the server: the first one's, had it been kept, would have gone first
+    await expect.poll(() => deletes.length).toBeGreaterThan(0)
+    expect(deletes).toEqual([expect.stringMatching(new RegExp(`/messages/${secondUid}$`))])
   })
 
   test(`several mails are marked read at once (${lang})`, async ({ page }) => {

@@ -3,6 +3,9 @@
 // button, the no-match text of a search and a header that follows the pane. Chinese and English.
 import type { Locator, Page } from '@playwright/test'
 import { topPage } from './support/session'
+
+// the instance page leaves for the task tab this long after an archive, its toast showing for 2 s
+const LEAVE_AFTER_ARCHIVE_MS = 800
 import {
   expect,
   header,
@@ -62,9 +65,9 @@ async function box(locator: Locator): Promise<Box> {
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 
-async function scrollToEnd(page: Page, scroller: Locator): Promise<void> {
+async function scrollToEnd(scroller: Locator): Promise<void> {
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-  await page.waitForTimeout(150)
+  await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(1)
 }
 
 async function openTask(page: Page, title: string): Promise<void> {
@@ -109,7 +112,7 @@ for (const lang of LANGUAGES) {
       await openApp(page, 'zhangsan', lang, ROUTES.tasks)
       const pane = topPage(page).locator('[data-pane="todo"]')
       await expect(pane.locator('[data-task-card]')).toHaveCount(13)
-      await scrollToEnd(page, pane)
+      await scrollToEnd(pane)
       const fab = await box(topPage(page).locator('.ai-fab__button'))
       const last = pane.locator('[data-task-card]').last()
       expect(overlaps(await box(last.locator('.task-card__side')), fab)).toBe(false)
@@ -117,7 +120,7 @@ for (const lang of LANGUAGES) {
       await push(page, ROUTES.profile)
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.profile)
       await expect(topPage(page).locator('.profile-version')).toBeVisible()
-      await scrollToEnd(page, topPage(page).locator('.kit-page-scroll'))
+      await scrollToEnd(topPage(page).locator('.kit-page-scroll'))
       const profileFab = await box(topPage(page).locator('.ai-fab__button'))
       for (const row of [topPage(page).locator('.profile-logout'), topPage(page).locator('.profile-version')]) {
         expect(overlaps(await box(row), profileFab)).toBe(false)
@@ -141,13 +144,22 @@ for (const lang of LANGUAGES) {
       const id = await ownProcessId(request, 'zhangsan', '北京技术交流会差旅报销')
       await openApp(page, 'zhangsan', lang, `${ROUTES.instance}?id=${id}`)
       await topPage(page).getByRole('button', { name: T.archive }).click()
-      await page.getByRole('alertdialog', { name: T.archiveTitle }).getByRole('button', { name: T.confirm }).click()
+      const confirm = page.getByRole('alertdialog', { name: T.archiveTitle }).getByRole('button', { name: T.confirm })
+      await expect(confirm).toBeVisible()
+      // the page's clock held from before the toast (the pause lies ahead of it, which a busy machine
+      // moves on) and run on only to the page's leaving: the two-second toast cannot time out, so
+      // only the new page can clear it
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5_000)
+      await confirm.click()
       await expect(toast(page).filter({ hasText: T.archived })).toBeVisible({ timeout: 15_000 })
+      await page.clock.runFor(LEAVE_AFTER_ARCHIVE_MS)
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.tasks)
-      const arrived = Date.now()
-      // left alone, the two-second toast would stay more than a second over the new page
-      await expect(toast(page).filter({ hasText: T.archived })).toBeHidden({ timeout: 2_000 })
-      expect(Date.now() - arrived).toBeLessThan(700)
+      // the new page's first frames, well short of the toast's own two seconds
+      const archived = toast(page).filter({ hasText: T.archived })
+      for (let ran = LEAVE_AFTER_ARCHIVE_MS; ran < 1_600 && (await archived.isVisible()); ran += 50)
+        await page.clock.runFor(50)
+      await expect(archived).toBeHidden()
+      await page.clock.resume()
     })
 
     test("the start page's submit button looks live, and a tap on it says what is missing", async ({ page }) => {

@@ -14,6 +14,7 @@ import { openApp, push, test, toast, type Lang } from './support/app'
 import { topPage } from './support/session'
 import { storedEntries } from './support/storage'
 import { expect, watchPolicy } from './support/test'
+import { DEMO_ZONE, installDemoClock } from './support/clock'
 
 const LIST = '/features/inventory/pages/count-tasks'
 const DETAIL = '/features/inventory/pages/count-task-detail'
@@ -251,8 +252,10 @@ test('a newer build takes over at the next start, while the running page keeps i
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
+    timezoneId: DEMO_ZONE,
   })
   try {
+    await installDemoClock(context, server.url)
     await watchPolicy(context)
     const page = await context.newPage()
     await openApp(page, 'zhangsan', 'zh-CN')

@@ -89,13 +89,15 @@ for (const lang of LANGUAGES) {
     await expect(failed).toContainText(T.hint)
     expect(chunk.loads()).toBe(1)
     await page.screenshot({ path: test.info().outputPath(`page-load-failed-${lang}.png`) })
-    // no further reload by itself
-    await page.waitForTimeout(1500)
+    // no further reload by itself, with the page's timers run on past any retry delay
+    await page.clock.runFor(1500)
     expect(chunk.loads()).toBe(1)
 
     gone = false
     await failed.getByRole('button', { name: T.retry }).click()
     await expect(topPage(page).locator('.app-header__title')).toHaveText(T.title)
     await expect(failed).toHaveCount(0)
+    // the retry loads the code again within the page: still the one start
+    expect(chunk.loads()).toBe(1)
   })
 }

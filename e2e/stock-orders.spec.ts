@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs'
 import { expect, watchPolicy, type Browser, type Page } from './support/test'
 import { DEMO_PASSWORD, signInByApi, topPage } from './support/session'
 import { pickOption, test } from './support/app'
+import { DEMO_ZONE, installDemoClock } from './support/clock'
 
 const LIST = '/features/inventory/pages/orders/index'
 const FORM = '/features/inventory/pages/orders/form'
@@ -98,7 +99,9 @@ async function approveAsManager(
     deviceScaleFactor: 3,
     hasTouch: true,
     isMobile: true,
+    timezoneId: DEMO_ZONE,
   })
+  await installDemoClock(context)
   await watchPolicy(context)
   const page = await context.newPage()
   await openApp(page, 'liuyang', lang, TASK_TAB)

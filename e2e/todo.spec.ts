@@ -3,6 +3,7 @@
 // in English.
 import { expect, test, type APIRequestContext, type Page } from './support/test'
 import { apiSignIn, DEMO_PASSWORD, signInByApi, topPage } from './support/session'
+import { demoNow, demoStart, zonedParts } from './support/clock'
 
 const DASHBOARD = '/app/pages/dashboard-home'
 const TODO = '/features/todo/pages/list'
@@ -85,15 +86,24 @@ const cards = (page: Page) => topPage(page).locator('[data-todo-card]')
 const card = (page: Page, title: string) => cards(page).filter({ hasText: title })
 const sheet = (page: Page) => page.locator('.van-popup--bottom:visible')
 
-/** The 1st of next month in Shanghai, and how a card writes that day ("3月1日", "Mar 1,"). */
-function nextMonthFirst(lang: Texts['lang']): { iso: string; day: string } {
-  const now = new Date(Date.now() + 8 * 3600000)
-  const y = now.getUTCMonth() === 11 ? now.getUTCFullYear() + 1 : now.getUTCFullYear()
-  const m = (now.getUTCMonth() + 1) % 12
+/**
+ * The 1st of the month after the server's start in Shanghai (where the seeds put the todo due 00:30
+ * on the 1st), how a card writes that day ("3月1日", "Mar 1,"), and how many months on from the
+ * phone's own month it is: one, or none once the clock has crossed into that month meanwhile.
+ */
+function seededFirst(lang: Texts['lang']): { iso: string; day: string; monthsOn: number } {
+  const start = zonedParts(demoStart())
+  const y = start.month === 12 ? start.year + 1 : start.year
+  const m = start.month % 12
   const month = new Intl.DateTimeFormat('en-US', { month: 'short', timeZone: 'UTC' }).format(
     new Date(Date.UTC(y, m, 1)),
   )
-  return { iso: `${y}-${String(m + 1).padStart(2, '0')}-01`, day: lang === 'zh-CN' ? `${m + 1}月1日` : `${month} 1,` }
+  const now = zonedParts(demoNow())
+  return {
+    iso: `${y}-${String(m + 1).padStart(2, '0')}-01`,
+    day: lang === 'zh-CN' ? `${m + 1}月1日` : `${month} 1,`,
+    monthsOn: y * 12 + m - (now.year * 12 + now.month - 1),
+  }
 }
 
 async function journey(page: Page, request: APIRequestContext, t: Texts) {
@@ -122,8 +132,8 @@ async function journey(page: Page, request: APIRequestContext, t: Texts) {
   // the month view: the todo due 00:30 on the 1st of next month sits on the 1st
   await center.locator('[data-toggle-view]').click()
   await expect(center.locator('[data-calendar-strip]')).toBeVisible()
-  await center.locator('[data-month-next]').click()
-  const first = nextMonthFirst(t.lang)
+  const first = seededFirst(t.lang)
+  for (let n = 0; n < first.monthsOn; n++) await center.locator('[data-month-next]').click()
   await expect(center.locator(`[data-date="${first.iso}"]`)).toHaveClass(/is-selected/)
   await center.getByRole('button', { name: t.expand }).click()
   await expect(center.locator('[data-calendar-strip]')).toHaveAttribute('data-expanded', 'true')

@@ -8,6 +8,14 @@ const WIKI_HOME = '/app/pages/wiki-home'
 const WIKI_DETAIL = '/features/workflow/pages/wiki-detail'
 const shots = process.env.WIKI_SHOTS
 
+/** A screenshot once the drawer or sheet that just opened has stopped moving. */
+async function stillShot(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0)
+  await page.screenshot({ path: `${shots}/${name}.png` })
+}
+
 async function push(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as { __qv?: unknown }).__qv))
   await page.evaluate(
@@ -53,7 +61,7 @@ test('the knowledge-base tab filters by category and keyword and an article jump
   await article.getByRole('button', { name: '目录' }).first().click()
   const drawer = page.locator('[data-toc-drawer]')
   await expect(drawer.getByRole('heading', { name: '文章目录' })).toBeVisible()
-  if (shots) await page.waitForTimeout(400).then(() => page.screenshot({ path: `${shots}/kb-toc.png` }))
+  if (shots) await stillShot(page, 'kb-toc')
   await drawer.getByRole('button', { name: '三、报销流程' }).click()
   await expect(drawer).toHaveCount(0)
   const heading = article.getByRole('heading', { name: '三、报销流程' })
@@ -62,7 +70,7 @@ test('the knowledge-base tab filters by category and keyword and an article jump
   const svg = article.locator('svg.html-mermaid-dom__svg')
   await expect(svg).toBeVisible({ timeout: 20_000 })
   await expect(svg).toContainText('财务复核')
-  if (shots) await page.waitForTimeout(600).then(() => page.screenshot({ path: `${shots}/kb-article.png` }))
+  if (shots) await stillShot(page, 'kb-article')
 })
 
 test('an English article shows its code block and sequence diagram, and shares by copying its link', async ({
@@ -90,7 +98,7 @@ test('an English article shows its code block and sequence diagram, and shares b
   // chat apps that need their SDK are not offered in a browser
   await expect(sheet.locator('[data-channel="wechat_friend"]')).toHaveCount(0)
   await expect(sheet.locator('[data-channel="clipboard"]')).toBeVisible()
-  if (shots) await page.waitForTimeout(400).then(() => page.screenshot({ path: `${shots}/kb-share.png` }))
+  if (shots) await stillShot(page, 'kb-share')
   await sheet.getByRole('tab', { name: 'Share link' }).click()
   await sheet.locator('[data-channel="clipboard"]').click()
   await expect(page.locator('.van-toast')).toContainText('Link copied')
@@ -172,5 +180,5 @@ test('the table document hands its 5,000 rows to the large-table view', async ({
   await expect(article.locator('.html-content-viewer')).toContainText('物料编码')
   // the table goes the large-table way however few columns it has
   await expect(article.locator('[data-large], .wiki-large-table').first()).toBeVisible()
-  if (shots) await page.waitForTimeout(800).then(() => page.screenshot({ path: `${shots}/kb-table.png` }))
+  if (shots) await stillShot(page, 'kb-table')
 })

@@ -6,6 +6,7 @@ import { expect, watchPolicy, type Browser, type Page } from './support/test'
 import { type DemoServer } from '../demo-server/server'
 import { apiSignIn, signInByApi, topPage } from './support/session'
 import { test } from './support/app'
+import { DEMO_ZONE, installDemoClock } from './support/clock'
 
 const W = '/server/api/v1/workflow'
 const TASK_TAB = '/app/pages/task-todo'
@@ -62,7 +63,9 @@ async function secondPhone(browser: Browser, demo: DemoServer): Promise<Page> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: DEMO_ZONE,
   })
+  await installDemoClock(context)
   await watchPolicy(context)
   return context.newPage()
 }

@@ -85,7 +85,8 @@ for (const lang of LANGUAGES) {
         type: 'touchStart',
         touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
       })
-      await page.waitForTimeout(900)
+      // held past the long press on the page's clock: the preview tells it from the tap as the finger lifts
+      await page.clock.runFor(600)
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       const download = page.waitForEvent('download')
       await page.locator('.van-action-sheet__item').first().click()

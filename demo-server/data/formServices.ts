@@ -3,6 +3,7 @@
 // (pictures and a recording) drawn here so the file host has something to serve.
 import { pdfWithLine } from './pdf'
 import { encodeRgbPng } from './png'
+import { demoNow } from '../clock'
 
 // ------------------------------------------------------------------ generated files
 type Rgb = [number, number, number]
@@ -201,7 +202,7 @@ export function recognitionAnswer(instruction: string, filename: string): Record
       rawText: `image=${filename}`,
       model: 'quorvel-vision-demo',
       provider: 'demo',
-      traceId: `demo-${Date.now().toString(36)}`,
+      traceId: `demo-${demoNow().toString(36)}`,
     }
   }
   return {
@@ -231,6 +232,6 @@ export function recognitionAnswer(instruction: string, filename: string): Record
     rawText: `image=${filename}`,
     model: 'quorvel-vision-demo',
     provider: 'demo',
-    traceId: `demo-${Date.now().toString(36)}`,
+    traceId: `demo-${demoNow().toString(36)}`,
   }
 }

@@ -2,6 +2,7 @@
 // items, batches, stock balances and count tasks in every status. Dates are relative to the
 // server's start; every server starts from the same seed.
 import { demoTenant, otherTenant } from './members'
+import { demoNow } from '../clock'
 
 interface DemoWarehouse {
   id: number
@@ -103,7 +104,7 @@ const DAY = 24 * 3600 * 1000
 
 /** A local date-time text `daysAgo` days before now, at `hour` o'clock (now itself without an hour). */
 export function stamp(daysAgo: number, hour?: number): string {
-  const d = new Date(Date.now() - daysAgo * DAY)
+  const d = new Date(demoNow() - daysAgo * DAY)
   if (hour !== undefined) d.setHours(hour, 0, 0, 0)
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`

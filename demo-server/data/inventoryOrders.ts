@@ -3,6 +3,7 @@
 import { openZip, createZipWriter, fromUtf8, toUtf8 } from '../../src/features/zentik-writers/zip'
 import { demoTenant } from './members'
 import { stamp, type DemoInventory } from './inventory'
+import { demoDate, demoNow } from '../clock'
 
 export type DemoOrderKind = 'inbound' | 'outbound' | 'transfer' | 'adjust'
 
@@ -64,7 +65,7 @@ const orderPrefixes: Record<DemoOrderKind, string> = { inbound: 'RK', outbound: 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** The current month and the one before, open for postings. */
-export function openTaxPeriods(now = new Date()): DemoTaxPeriod[] {
+export function openTaxPeriods(now = demoDate()): DemoTaxPeriod[] {
   const prev = new Date(now.getFullYear(), now.getMonth() - 1, 1)
   return [now, prev].map((d, i) => ({
     id: 7001 + i,
@@ -74,7 +75,7 @@ export function openTaxPeriods(now = new Date()): DemoTaxPeriod[] {
   }))
 }
 
-export function nextOrderNo(kind: DemoOrderKind, id: number, now = new Date()): string {
+export function nextOrderNo(kind: DemoOrderKind, id: number, now = demoDate()): string {
   return `${orderPrefixes[kind]}${now.getFullYear()}${pad2(now.getMonth() + 1)}${pad2(now.getDate())}${String(id % 10000).padStart(4, '0')}`
 }
 
@@ -243,7 +244,7 @@ export function seedOrders(inv: DemoInventory): DemoOrder[] {
   if (inv.tenantId !== demoTenant.id) return []
   return seedSpecs.map((spec, n) => {
     const id = 8001 + n
-    const created = new Date(Date.now() - spec.daysAgo * 86400000)
+    const created = new Date(demoNow() - spec.daysAgo * 86400000)
     const createdAt = stamp(spec.daysAgo, 9)
     const done = spec.status === 'APPROVED' || spec.status === 'DONE' || spec.status === 'EXECUTING'
     return {

@@ -2,6 +2,7 @@
 // the analysis stream): seeded on a member's first mail call.
 import type { DemoState } from '../state'
 import { seedMailAccounts, type DemoMailAccount } from './mailSeed'
+import { demoNow } from '../clock'
 
 export interface MailBoxes {
   accountsOf(memberId: string, name: string, account: string): DemoMailAccount[]
@@ -20,7 +21,7 @@ export function mailBoxes(state: DemoState): MailBoxes {
   const created: MailBoxes = {
     accountsOf(memberId, name, account) {
       let list = boxes.get(memberId)
-      if (!list) boxes.set(memberId, (list = seedMailAccounts(Date.now(), 100 + 10 * nextBase++, name, account)))
+      if (!list) boxes.set(memberId, (list = seedMailAccounts(demoNow(), 100 + 10 * nextBase++, name, account)))
       return list
     },
     nextAccountId: () => nextId++,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mailText } from './mailText'
 import { invitationMail, seedMailAccounts } from './mailSeed'
+import { demoNow } from '../clock'
 
 describe('the text part of a seeded mail', () => {
   it.each([
@@ -25,10 +26,10 @@ describe('the text part of a seeded mail', () => {
 
   it('is what the opened HTML says, for the invitation and every seeded mail', () => {
     const owner = { name: '张三', address: 'zhangsan@demo.quorvel.test' }
-    const invitation = invitationMail(Date.now(), 1, owner)
+    const invitation = invitationMail(demoNow(), 1, owner)
     expect(invitation.textBody).toBe(mailText(invitation.htmlBody))
     expect(invitation.textBody).toContain('报名请访问 活动页面 (https://events.example/launch)')
-    const mails = seedMailAccounts(Date.now(), 100, '张三', 'zhangsan').flatMap((a) =>
+    const mails = seedMailAccounts(demoNow(), 100, '张三', 'zhangsan').flatMap((a) =>
       a.folders.flatMap((f) => f.messages),
     )
     expect(mails.length).toBeGreaterThan(10)

@@ -1,5 +1,6 @@
 // Seed meetings: a dozen around today, stored in UTC; two still being transcribed, some with
 // minutes (a table and a diagram among them), one with several recordings, one locked.
+import { demoNow } from '../clock'
 
 interface DemoMeetingAudio {
   id: number
@@ -95,7 +96,7 @@ export function structuredMinutes(title: string, participants: string, gist: str
 
 export const plainMinutes = (transcript: string): string => `<h2>会议转写</h2><p>${transcript}</p>`
 
-export function createMeetings(now = Date.now()): DemoMeeting[] {
+export function createMeetings(now = demoNow()): DemoMeeting[] {
   return seed.map(([title, dayOffset, hourUtc, location, participantsText, gist], i) => {
     const id = 201 + i
     const at = dayAt(now, dayOffset, hourUtc)

@@ -2,6 +2,7 @@
 // clock of the default market (UTC+8), and the rules of who may change which todo.
 import { workflowPeople, personById } from './workflowPeople'
 import { seedWorkflow } from './workflowSeed'
+import { demoNow } from '../clock'
 
 /** The demo's market runs on UTC+8: its days start at 16:00 UTC of the day before. */
 const MARKET_OFFSET_MINUTES = 480
@@ -183,7 +184,7 @@ export class TodoBook {
   private nextId = 5001
 
   constructor(
-    readonly now: () => number = Date.now,
+    readonly now: () => number = demoNow,
     start = now(),
   ) {
     const tasks = openTaskOf()

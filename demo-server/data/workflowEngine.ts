@@ -3,6 +3,7 @@
 import { asRecord, readBool, readNumber, readText } from '../../src/shared/readers'
 import { demoDefinitions, fieldTitles, type DemoDefinition, type Json } from './workflowDefinitions'
 import { personById, personByName, roleHolders, workflowPeople, type WorkflowPerson } from './workflowPeople'
+import { demoNow } from '../clock'
 
 export interface DemoProcess {
   id: number
@@ -164,7 +165,7 @@ export class WorkflowEngine {
 
   constructor(
     readonly definitions: DemoDefinition[] = demoDefinitions,
-    readonly clock: EngineClock = { now: () => Date.now() },
+    readonly clock: EngineClock = { now: demoNow },
   ) {}
 
   definition(id: unknown): DemoDefinition | undefined {

@@ -2,6 +2,7 @@
 // copied on, a few of his own (one returned to him for corrections).
 import { WorkflowEngine, type DemoProcess } from './workflowEngine'
 import { personById, workflowPeople, type WorkflowPerson } from './workflowPeople'
+import { demoNow } from '../clock'
 
 const DAY = 86400000
 const MINUTE = 60000
@@ -88,7 +89,7 @@ function trip(
  * The seeded history is dated back from `now` (the server's start) on a clock of its own; once
  * seeded, the engine stamps every new record with the real time.
  */
-export function seedWorkflow(now = Date.now(), realNow: () => number = () => Date.now()): WorkflowEngine {
+export function seedWorkflow(now = demoNow(), realNow: () => number = demoNow): WorkflowEngine {
   let at = now - 6 * DAY
   let seeding = true
   const engine = new WorkflowEngine(undefined, { now: () => (seeding ? at : realNow()) })

@@ -40,6 +40,7 @@ import {
   type RefusalCode,
   type Reply,
 } from './wire'
+import { demoNow } from '../clock'
 
 export type { DesktopPolicy } from './desktopState'
 
@@ -116,7 +117,7 @@ export async function createStandInDesktop(options: DesktopOptions = {}): Promis
     name: options.name ?? 'Zentik Desktop (demo)',
     host: options.host ?? '192.168.50.10',
     port: options.port ?? 47820,
-    now: options.now ?? Date.now,
+    now: options.now ?? demoNow,
     policy: { ...defaultPolicy(), ...(options.policy ?? {}) },
     devices: new Map(),
     config: { revision: 1, payload: {} },

@@ -26,6 +26,7 @@ import { createLanTransport, LanTransportError } from '@/features/zentik-link/co
 import { discoverByCode, discoverPaired, pairedDiscoveryDatagram } from '@/features/zentik-link/config/lan/discovery'
 import { createStandInDesktop, type StandInDesktop } from './desktop'
 import { REFUSALS } from './wire'
+import { demoNow } from '../clock'
 import {
   connectInProcess,
   inProcessDiscovery,
@@ -147,7 +148,7 @@ describe('pairing by text, without a network path', () => {
     const signed = createSignedRequest('sync', {
       authKey: paired.authKey,
       deviceId,
-      nowMs: Date.now(),
+      nowMs: demoNow(),
       random: phoneRandom,
     })
     const syncText = desktop.answerSyncText(requestText(signed.json))
@@ -211,7 +212,7 @@ describe('sync and unpair', () => {
     const lan = createLanTransport()
     const again = decodeLanEnvelope(await lan.postJson(paired.host, paired.port, LAN_PATHS.sync, first.json, 1000))
     expect(again).toEqual({ ok: false, code: 'replay' })
-    await expect(syncOnce(paired, { nowMs: Date.now() - 600_000 })).rejects.toMatchObject({ code: 'stale' })
+    await expect(syncOnce(paired, { nowMs: demoNow() - 600_000 })).rejects.toMatchObject({ code: 'stale' })
   })
 
   it('refuses a forged MAC as bad_request', async () => {
@@ -242,7 +243,7 @@ describe('sync and unpair', () => {
 })
 
 describe('paired discovery', () => {
-  const datagram = (p: PhonePairing, cnonce: Uint8Array, ts = Math.floor(Date.now() / 1000)) =>
+  const datagram = (p: PhonePairing, cnonce: Uint8Array, ts = Math.floor(demoNow() / 1000)) =>
     pairedDiscoveryDatagram({ deviceId: p.deviceId, authKey: p.authKey, cnonce, ts })
 
   it('finds the moved desktop past a stale and a forged reply', async () => {
@@ -267,7 +268,7 @@ describe('paired discovery', () => {
     const cls = inProcessDiscovery(desktop, (d) => [stale, forged(d)])
     const cnonce = phoneRandom.randomBytes(16)
     const result = await discoverPaired(
-      { deviceId: paired.deviceId, authKey: paired.authKey, cnonce, ts: Math.floor(Date.now() / 1000) },
+      { deviceId: paired.deviceId, authKey: paired.authKey, cnonce, ts: Math.floor(demoNow() / 1000) },
       cls,
     )
     expect(result).toEqual({ status: 'found', host: '192.168.50.10', port: 47820 })
@@ -279,7 +280,7 @@ describe('paired discovery', () => {
     expect(desktop.answerDatagram(d)).not.toBeNull()
     expect(desktop.answerDatagram(d)).toBeNull()
     expect(
-      desktop.answerDatagram(datagram(paired, phoneRandom.randomBytes(16), Math.floor(Date.now() / 1000) - 3600)),
+      desktop.answerDatagram(datagram(paired, phoneRandom.randomBytes(16), Math.floor(demoNow() / 1000) - 3600)),
     ).toBeNull()
     expect(
       desktop.answerDatagram(datagram({ ...paired, deviceId: crypto.randomUUID() }, phoneRandom.randomBytes(16))),

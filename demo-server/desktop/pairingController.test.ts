@@ -62,7 +62,8 @@ beforeEach(async () => {
   net.down = false
   net.timeoutPorts.clear()
   activated = []
-  desktop = await createStandInDesktop({ name: 'Desk 7', host: '192.168.50.10', port: 47820 })
+  // the phone here runs on this process's clock, so the desktop does too (also under DEMO_NOW)
+  desktop = await createStandInDesktop({ name: 'Desk 7', host: '192.168.50.10', port: 47820, now: Date.now })
   connect()
   await useAssistantConfig().refresh()
 })

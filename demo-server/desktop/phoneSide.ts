@@ -29,6 +29,7 @@ import { createLanTransport, type LanTransport } from '@/features/zentik-link/co
 import type { DiscoveryClass } from '@/features/zentik-link/config/lan/discovery'
 import { fetchSourceIndex } from '@/features/zentik-link/config/sourceIndex/transfer'
 import type { StandInDesktop } from './desktop'
+import { demoNow } from '../clock'
 
 export const phoneRandom: RandomSource = { randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)) }
 
@@ -155,7 +156,7 @@ export async function syncOnce(
   const signed = createSignedRequest('sync', {
     authKey: p.authKey,
     deviceId: p.deviceId,
-    nowMs: options.nowMs ?? Date.now(),
+    nowMs: options.nowMs ?? demoNow(),
     random: phoneRandom,
   })
   const envelope = decodeLanEnvelope(
@@ -169,7 +170,7 @@ export async function unpairOnce(p: PhonePairing, options: { lan?: LanTransport 
   const signed = createSignedRequest('unpair', {
     authKey: p.authKey,
     deviceId: p.deviceId,
-    nowMs: Date.now(),
+    nowMs: demoNow(),
     random: phoneRandom,
   })
   return decodeLanEnvelope(await lan.postJson(p.host, p.port, LAN_PATHS.unpair, signed.json, LAN_TIMEOUTS_MS.unpair))
@@ -185,7 +186,7 @@ export function fetchIndexOver(p: PhonePairing, options: { lan?: LanTransport; m
     authKey: p.authKey,
     encKey: p.encKey,
     random: phoneRandom,
-    now: Date.now,
+    now: demoNow,
     maxResponseBytes: options.maxResponseBytes,
   })
 }

@@ -2,6 +2,9 @@
 // Every text says it is demo data; keys open nothing but the demo server's own stand-in model.
 import { isPublicHttpsEndpoint } from '../../src/features/zentik-link/config/payload/urls'
 import { MODEL_PREFIX } from '../model'
+import { demoDate, demoStartedAt } from '../clock'
+
+const DAY = 86_400_000
 
 const PLACEHOLDER_ENDPOINT = 'https://models.demo.quorvel.test/v1'
 
@@ -32,7 +35,7 @@ export function demoConfigPayload(
   const payload: Record<string, unknown> = {
     schema: 'zkm-config-v2',
     revision,
-    exportedAt: new Date().toISOString(),
+    exportedAt: demoDate().toISOString(),
     desktop: { name: desktopName, appVersion: '0.0.0-demo' },
     chatModels: [
       {
@@ -81,7 +84,8 @@ interface SnapshotOptions {
 }
 
 function demoSnapshotObject({ variant = 0, entriesPerSource = 3 }: SnapshotOptions = {}): Record<string, unknown> {
-  const day = (d: number) => new Date(Date.UTC(2026, 0, 1 + d)).toISOString()
+  // dated in the month before the clock's start, by whole days, so that a snapshot's revision stays put
+  const day = (d: number) => new Date(Math.floor(demoStartedAt() / DAY - 30 + d) * DAY).toISOString()
   const sources = [
     {
       id: 'demo-gov',

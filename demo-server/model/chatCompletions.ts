@@ -2,6 +2,7 @@
 // events or whole, played from the scripts in chatScripts.ts.
 import type { ServerResponse } from 'node:http'
 import { readChatRequest, scriptFor, type ChatRequestView, type ScriptedAnswer } from './chatScripts'
+import { demoNow } from '../clock'
 
 export interface ChatPacing {
   /** ms between streamed chunks (0 in tests) */
@@ -28,7 +29,7 @@ function chunkEnvelope(
 function streamFrames(view: ChatRequestView, script: ScriptedAnswer): string[] {
   completionCount += 1
   const id = `chatcmpl-demo-${completionCount}`
-  const created = Math.floor(Date.now() / 1000)
+  const created = Math.floor(demoNow() / 1000)
   const frame = (delta: Record<string, unknown>, finish: string | null = null, extra: Record<string, unknown> = {}) =>
     chunkEnvelope(id, view.model, created, [{ index: 0, delta, finish_reason: finish }], extra)
   const frames: string[] = [frame({ role: 'assistant', content: '' }), ': keep-alive\n\n']
@@ -73,7 +74,7 @@ function wholeAnswer(view: ChatRequestView, script: ScriptedAnswer): Record<stri
   return {
     id: `chatcmpl-demo-${completionCount}`,
     object: 'chat.completion',
-    created: Math.floor(Date.now() / 1000),
+    created: Math.floor(demoNow() / 1000),
     model: view.model,
     choices: [{ index: 0, message, finish_reason: script.finishReason }],
     usage: script.usage,
@@ -139,8 +140,8 @@ export async function answerChat(
     return
   }
   if (script.breakOff === 'stall') {
-    const started = Date.now()
-    while (!closed && Date.now() - started < pacing.stallMs) await sleep(Math.min(200, pacing.stallMs))
+    const started = demoNow()
+    while (!closed && demoNow() - started < pacing.stallMs) await sleep(Math.min(200, pacing.stallMs))
     if (!closed) res.end()
     return
   }

@@ -7,6 +7,7 @@ import { fail, ok, type DemoReply, type Router } from '../router'
 import type { DemoState } from '../state'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
 import { withMember } from './auth'
+import { demoDate, demoNow } from '../clock'
 
 const DAILY_CREDIT = 'AI_DAILY_CREDIT_EXCEEDED'
 const MONTHLY_CREDIT = 'AI_MONTHLY_CREDIT_EXCEEDED'
@@ -102,9 +103,9 @@ export function assistantChatRoutes(router: Router, state: DemoState): void {
     '/ai/assistant/chat/sessions',
     withMember(state, (_req, me) => {
       const s: StoredSession = {
-        id: `srv_${Date.now().toString(36)}${sessionsOf(me.id).length}`,
+        id: `srv_${demoNow().toString(36)}${sessionsOf(me.id).length}`,
         title: '',
-        updatedAt: Date.now(),
+        updatedAt: demoNow(),
         messages: [],
       }
       sessionsOf(me.id).unshift(s)
@@ -144,7 +145,7 @@ export function assistantChatRoutes(router: Router, state: DemoState): void {
       if (!s) return fail(404, '会话不存在', 404)
       const messages = asRecord(req.body).messages
       s.messages = Array.isArray(messages) ? messages.slice(-80) : []
-      s.updatedAt = Date.now()
+      s.updatedAt = demoNow()
       return ok(null)
     }),
   )
@@ -220,10 +221,10 @@ export function assistantChatRoutes(router: Router, state: DemoState): void {
           remaining: '0',
           reserved: '0',
           isUnlimited: true,
-          resetAt: new Date(Date.now() + 9 * 86400000).toISOString(),
+          resetAt: new Date(demoNow() + 9 * 86400000).toISOString(),
         },
         timezone: 'Asia/Shanghai',
-        updatedAt: new Date().toISOString(),
+        updatedAt: demoDate().toISOString(),
         creditScale: 10000,
         selfMonthlyCredits: '90071992547409931234',
       }),
@@ -233,7 +234,7 @@ export function assistantChatRoutes(router: Router, state: DemoState): void {
     '/ai/usage/logs',
     withMember(state, (req) => {
       const size = Math.min(50, Math.max(1, readNumber(req.query.get('pageSize'), 20)))
-      const now = Date.now()
+      const now = demoNow()
       const rows = [
         {
           id: 1,

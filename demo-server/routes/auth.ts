@@ -6,6 +6,7 @@ import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
 import { cameOverHttps } from '../requestScheme'
 import { asRecord, readBool, readNumber, readText } from '../../src/shared/readers'
+import { demoNow } from '../clock'
 import {
   DEMO_PASSWORD,
   DEMO_SMS_CODE,
@@ -73,7 +74,7 @@ export function memberOfRequest(state: DemoState, req: DemoRequest): DemoMember 
   const runtime = authRuntime(state)
   const token = runtime.tokens.get(bearerOf(req))
   if (!token) return null
-  if (Date.now() - token.issuedAt >= runtime.tokenTtlSeconds * 1000) return null
+  if (demoNow() - token.issuedAt >= runtime.tokenTtlSeconds * 1000) return null
   return runtime.members.find((m) => m.id === token.memberId) ?? null
 }
 
@@ -93,7 +94,7 @@ export function withMember(
 // tokens end in the member id, which the workflow family reads
 function issueToken(runtime: AuthRuntime, member: DemoMember, sessionId: string): string {
   const token = `demo-${randomBytes(18).toString('base64url')}-${member.id}`
-  runtime.tokens.set(token, { memberId: member.id, sessionId, issuedAt: Date.now() })
+  runtime.tokens.set(token, { memberId: member.id, sessionId, issuedAt: demoNow() })
   return token
 }
 
@@ -118,7 +119,7 @@ function loginAnswer(member: DemoMember, token: string): Record<string, unknown>
 
 function startSession(req: DemoRequest, runtime: AuthRuntime, member: DemoMember): DemoReply {
   const sessionId = randomBytes(24).toString('base64url')
-  runtime.sessions.set(sessionId, { memberId: member.id, expiresAt: Date.now() + SESSION_TTL_MS })
+  runtime.sessions.set(sessionId, { memberId: member.id, expiresAt: demoNow() + SESSION_TTL_MS })
   const reply = ok(loginAnswer(member, issueToken(runtime, member, sessionId)))
   reply.headers = { 'Set-Cookie': sessionCookie(req, sessionId, SESSION_TTL_MS / 1000) }
   return reply
@@ -159,7 +160,7 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
   router.post('/auth/refresh', (req) => {
     const sessionId = req.cookies[SESSION_COOKIE] ?? ''
     const session = runtime.sessions.get(sessionId)
-    if (runtime.refuseRefresh || !session || session.expiresAt <= Date.now()) return unauthorized()
+    if (runtime.refuseRefresh || !session || session.expiresAt <= demoNow()) return unauthorized()
     const member = runtime.members.find((m) => m.id === session.memberId)
     if (!member) return unauthorized()
     return ok({ token: issueToken(runtime, member, sessionId) })

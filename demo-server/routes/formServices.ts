@@ -11,6 +11,7 @@ import { createDynamicObjects, recognitionAnswer, seedFiles } from '../data/form
 import { authRuntime, withMember } from './auth'
 import { callerTenant, ofTenant, type TenantCaller } from './tenancy'
 import { asRecord, readNumber } from '../../src/shared/readers'
+import { demoDate } from '../clock'
 
 const FILE_HOST = '/files/'
 const MAX_UPLOAD_BYTES = 50 * 1024 * 1024
@@ -152,7 +153,7 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
           ? { mime: 'video/webm', kind: 'video' as const }
           : (TYPES[ext] ?? { mime: 'application/octet-stream', kind: 'other' as const })
       // the stored name is ours alone: nothing the client sent reaches a path
-      const base = `${new Date().toISOString().slice(0, 10).replace(/-/g, '')}-${randomBytes(6).toString('hex')}`
+      const base = `${demoDate().toISOString().slice(0, 10).replace(/-/g, '')}-${randomBytes(6).toString('hex')}`
       const filename = `${base}.${ext}`
       files.set(`${folder}/${filename}`, { type: type.mime, bytes: Buffer.from(file.data) })
       let thumbnail = ''

@@ -9,6 +9,7 @@ import { asRecord, readNumber, readText } from '../../src/shared/readers'
 import { registerDemoDictionary } from './profile'
 import { authRuntime, memberOfRequest, unauthorized } from './auth'
 import type { DemoMember } from '../data/members'
+import { demoNow } from '../clock'
 import {
   countTaskStatusLabels,
   countTaskStatusLabelsEn,
@@ -286,7 +287,7 @@ export function inventoryRoutes(router: Router, state: DemoState, _server: Insta
         taskId: task.id,
         memberId: me.id,
         idempotencyKey: key,
-        at: Date.now(),
+        at: demoNow(),
         counts: applied.counts,
       })
       const reply = ok(null)

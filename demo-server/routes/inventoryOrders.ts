@@ -13,6 +13,7 @@ import { asPerson, workflowEngineOf } from './workflow'
 import type { DemoMember } from '../data/members'
 import type { DemoInventory } from '../data/inventory'
 import { stamp as engineStamp } from '../data/workflowEngine'
+import { demoNow } from '../clock'
 import {
   nextOrderNo,
   openTaxPeriods,
@@ -76,7 +77,7 @@ function orderRuntime(state: DemoState): OrderRuntime {
   return runtime
 }
 
-const now = () => engineStamp(Date.now())
+const now = () => engineStamp(demoNow())
 
 function lineRow(inv: DemoInventory, l: DemoOrderLine): Record<string, unknown> {
   const item = inv.items.find((i) => i.id === l.itemId)

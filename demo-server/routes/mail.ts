@@ -20,6 +20,7 @@ import { demoAttachmentBytes, pngBytes } from '../data/mailFiles'
 import { stamp } from '../data/messageSeed'
 import { mailBoxes } from '../data/mailBoxes'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
+import { demoNow } from '../clock'
 
 const M = '/api/v1/mail/accounts'
 
@@ -156,7 +157,7 @@ export function mailRoutes(router: Router, state: DemoState): void {
           to: sent.to.map(asAddress),
           cc: sent.cc.map(asAddress),
           bcc: sent.bcc.map(asAddress),
-          date: stamp(Date.now(), 0),
+          date: stamp(demoNow(), 0),
           flags: ['\\Seen'],
           preview: sent.textBody.slice(0, 120),
           htmlBody: '',

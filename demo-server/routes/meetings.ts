@@ -19,6 +19,7 @@ import { registerDemoDictionary } from './profile'
 import { withMember } from './auth'
 import { perTenant } from './tenancy'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
+import { demoNow } from '../clock'
 
 /** A new transcription: queued, then processing, then done. */
 export const JOB_QUEUED_MS = 1500
@@ -123,7 +124,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
   const bookOf = perTenant<MeetingBook>(
     (tenantId) => ({
       meetings:
-        tenantId === demoTenant.id ? createMeetings() : tenantId === otherTenant.id ? northMeetings(Date.now()) : [],
+        tenantId === demoTenant.id ? createMeetings() : tenantId === otherTenant.id ? northMeetings(demoNow()) : [],
       quota: { ...recordingQuotaSeed },
       credits: { ...creditSeed },
     }),
@@ -136,7 +137,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
   /** A meeting of the caller's tenant; another tenant's id is not found. */
   const find = (req: DemoRequest, me: DemoMember) => {
     const m = bookOf(me).meetings.find((x) => String(x.id) === req.params.id)
-    if (m) advance(m, Date.now())
+    if (m) advance(m, demoNow())
     return m
   }
   const missing = () => fail(404, '会议不存在', 404)
@@ -154,7 +155,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
     '/api/v1/meeting',
     withMember(state, (req, me) => {
       const { meetings } = bookOf(me)
-      const now = Date.now()
+      const now = demoNow()
       meetings.forEach((m) => advance(m, now))
       const keyword = (req.query.get('keyword') ?? '').trim()
       const matched = meetings
@@ -183,7 +184,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
         transcriptStatus: 'none',
         summaryStatus: 'none',
         isLocked: false,
-        createdAt: utcText(Date.now()),
+        createdAt: utcText(demoNow()),
         transcriptTextFiltered: '',
         summaryHtml: '',
         audios: [],
@@ -293,8 +294,8 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
         credits.dailyUsed += AI_RUN_COST
         credits.monthlyUsed += AI_RUN_COST
       }
-      m.job = { startedAt: Date.now(), queuedMs: JOB_QUEUED_MS, doneAfterMs: JOB_DONE_MS, aiEnhanced }
-      advance(m, Date.now())
+      m.job = { startedAt: demoNow(), queuedMs: JOB_QUEUED_MS, doneAfterMs: JOB_DONE_MS, aiEnhanced }
+      advance(m, demoNow())
       return ok({ accepted: true, status: m.status })
     }),
   )
@@ -308,7 +309,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
       const title = `会议纪要：${m.title}`
       const existing = state.knowledgeArticles.find((a) => a.id === m.knowledgeArticleId)
       if (existing) {
-        Object.assign(existing, { title, contentHtml: m.summaryHtml, updatedAt: utcText(Date.now()) })
+        Object.assign(existing, { title, contentHtml: m.summaryHtml, updatedAt: utcText(demoNow()) })
         return ok({
           articleId: existing.id,
           title,
@@ -327,7 +328,7 @@ export function meetingRoutes(router: Router, state: DemoState, _server: Install
         contentHtml: m.summaryHtml,
         authorId: String(me.id),
         source: 'meeting',
-        updatedAt: utcText(Date.now()),
+        updatedAt: utcText(demoNow()),
       }
       state.knowledgeArticles.push(article)
       m.knowledgeArticleId = article.id

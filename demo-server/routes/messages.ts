@@ -16,6 +16,7 @@ import {
   type DemoSystemMessage,
 } from '../data/messageSeed'
 import { readNumber } from '../../src/shared/readers'
+import { demoNow } from '../clock'
 
 function paging(req: DemoRequest): [number, number] {
   return [
@@ -45,7 +46,7 @@ function seedOf(tenantId: string, now: number): DemoNotice[] {
 /** The caller's tenant's notices on one demo server: the notice family lists them, global search finds them. */
 export function tenantNotices(state: DemoState, me: TenantCaller): DemoNotice[] {
   let of = noticesByState.get(state)
-  if (!of) noticesByState.set(state, (of = perTenant((tenantId) => seedOf(tenantId, Date.now()))))
+  if (!of) noticesByState.set(state, (of = perTenant((tenantId) => seedOf(tenantId, demoNow()))))
   return of(me)
 }
 
@@ -53,7 +54,7 @@ export function messageRoutes(router: Router, state: DemoState): void {
   const boxes = new Map<string, DemoSystemMessage[]>()
   const boxOf = (memberId: string): DemoSystemMessage[] => {
     let box = boxes.get(memberId)
-    if (!box) boxes.set(memberId, (box = seedSystemMessages(Date.now())))
+    if (!box) boxes.set(memberId, (box = seedSystemMessages(demoNow())))
     return box
   }
   const signedIn = (handler: (req: DemoRequest, box: DemoSystemMessage[]) => DemoReply) =>

@@ -7,6 +7,7 @@ import type { DemoState } from '../state'
 import { departmentName, tenantById, type DemoMember } from '../data/members'
 import { authRuntime, withMember } from './auth'
 import { asRecord, readText } from '../../src/shared/readers'
+import { demoNow } from '../clock'
 
 const AVATAR_FILES = '/files/quorvel/avatars/'
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024
@@ -117,7 +118,7 @@ export function profileRoutes(router: Router, state: DemoState, server: InstallC
       const bytes = Buffer.from(match[2].replace(/\s+/g, ''), 'base64')
       if (!bytes.length || bytes.length > MAX_IMAGE_BYTES) return fail(413, '图片过大', 413)
       // the stored name is ours alone: nothing of the request reaches a path
-      const filename = `${Date.now()}-${randomBytes(6).toString('hex')}.${IMAGE_TYPES[match[1]]}`
+      const filename = `${demoNow()}-${randomBytes(6).toString('hex')}.${IMAGE_TYPES[match[1]]}`
       images.set(filename, { type: match[1], bytes })
       return ok({ filename })
     }),

@@ -15,18 +15,18 @@ import { tenantNotices } from './messages'
 import { memberOfRequest, unauthorized } from './auth'
 import { workflowEngineOf } from './workflow'
 import { callerTenant, type TenantCaller } from './tenancy'
+import { demoNow, demoStartedAt } from '../clock'
 
 const TYPES = ['workflow', 'notice', 'meeting', 'wiki', 'mail'] as const
 type SearchType = (typeof TYPES)[number]
-const startedAt = Date.now()
 const DAY = 86_400_000
 
-const iso = (daysAgo: number): string => new Date(startedAt - daysAgo * DAY).toISOString()
+const iso = (daysAgo: number): string => new Date(demoStartedAt() - daysAgo * DAY).toISOString()
 
 /** Days from a stored time to now; an undated record sorts last. */
 function daysSince(time: string | undefined): number {
   const ms = time ? Date.parse(time.replace(' ', 'T')) : NaN
-  return Number.isNaN(ms) ? Number.MAX_SAFE_INTEGER : (Date.now() - ms) / DAY
+  return Number.isNaN(ms) ? Number.MAX_SAFE_INTEGER : (demoNow() - ms) / DAY
 }
 
 /** The readable text of stored HTML: scripts and styles say nothing to a reader. */

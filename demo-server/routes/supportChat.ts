@@ -9,6 +9,7 @@ import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
 import { authRuntime, memberOfRequest, withMember } from './auth'
+import { demoDate, demoNow } from '../clock'
 
 const SOCKET_PATH = '/server/system/events/ws'
 const GUEST_PATH = '/server/support/chat/ws'
@@ -32,7 +33,7 @@ interface ChatSession {
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0')
-function stamp(d = new Date()): string {
+function stamp(d = demoDate()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
@@ -192,7 +193,7 @@ export function supportChatRoutes(router: Router, state: DemoState, server: Inst
         clearTimeout(authTimer)
         const runtime = authRuntime(state)
         const issued = frame.type === 'auth' ? runtime.tokens.get(readText(frame.token)) : undefined
-        if (!issued || Date.now() - issued.issuedAt >= runtime.tokenTtlSeconds * 1000) {
+        if (!issued || demoNow() - issued.issuedAt >= runtime.tokenTtlSeconds * 1000) {
           ws.send(JSON.stringify({ event: 'error', data: { message: 'unauthorized' } }))
           ws.close(4401, 'unauthorized')
           return

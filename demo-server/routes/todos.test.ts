@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from '../server'
 import { signIn as signInAs } from '../testing/signIn'
 import { marketDayStart, marketMoment } from '../data/todos'
+import { demoNow } from '../clock'
 
 let server: DemoServer
 const tokens = new Map<string, string>()
@@ -31,7 +32,7 @@ afterEach(async () => {
 
 describe('demo todos', () => {
   it('finds the todo due 00:30 on the 1st in its own month when the window is the market’s local month', async () => {
-    const now = Date.now()
+    const now = demoNow()
     const nextFirst = marketMoment(now, 1, 1, 0, 0)
     const window = `?pageSize=100&dueFrom=${new Date(nextFirst).toISOString()}&dueTo=${new Date(marketMoment(now, 2, 1, 0, 0)).toISOString()}`
     const next = rowsOf(await call('zhangsan', 'GET', window))
@@ -46,7 +47,11 @@ describe('demo todos', () => {
   })
 
   it('takes the day the today list names: a phone west of UTC+8 gets its 16:30, which the market dates tomorrow', async () => {
-    const now = Date.now()
+    // the phone's day reaches into the market's next one only after 13:00 in the market
+    await server.close()
+    tokens.clear()
+    server = await startDemoServer({ port: 0, log: () => undefined, now: Date.parse('2024-06-03T17:00:00+08:00') })
+    const now = demoNow()
     // 16:30 on a phone at UTC-5 is 05:30 of the market's next day
     const due = marketDayStart(now, 1) + (5 * 60 + 30) * 60000
     const made = await call('zhangsan', 'POST', '', {
@@ -64,13 +69,13 @@ describe('demo todos', () => {
     const figure = (await call('zhangsan', 'GET', `/stats?dueTo=${new Date(due + 7.5 * 3600000).toISOString()}`)).body
       .data.today as number
     const listed = rowsOf(await call('zhangsan', 'GET', `?scope=today&pageSize=100${phoneDay}`)).filter(
-      (r) => Date.parse(r.dueAt!) >= Date.now(),
+      (r) => Date.parse(r.dueAt!) >= demoNow(),
     )
     expect(figure).toBe(listed.length)
   })
 
   it('lists by scope: overdue, today and all, with the counters agreeing', async () => {
-    const now = Date.now()
+    const now = demoNow()
     const overdue = rowsOf(await call('zhangsan', 'GET', '?scope=overdue'))
     expect(overdue.length).toBeGreaterThan(0)
     expect(overdue.every((r) => Date.parse(r.dueAt!) < now && r.status === 1)).toBe(true)
@@ -80,7 +85,7 @@ describe('demo todos', () => {
     ).toBe(true)
     const stats = (await call('zhangsan', 'GET', '/stats')).body.data
     expect(stats.overdue).toBe(overdue.length)
-    expect(stats.today).toBe(today.filter((r) => Date.parse(r.dueAt!) >= Date.now()).length)
+    expect(stats.today).toBe(today.filter((r) => Date.parse(r.dueAt!) >= demoNow()).length)
     const all = await call('zhangsan', 'GET', '?scope=my&pageSize=5')
     expect(rowsOf(all)).toHaveLength(5)
     expect(all.body.data.total).toBeGreaterThan(10)

@@ -9,8 +9,8 @@ import { tenantWikiSeed } from '../data/tenantWiki'
 import { wikiImages } from '../data/wikiImages'
 import { memberOfRequest, unauthorized } from './auth'
 import { ofTenant } from './tenancy'
+import { demoStartedAt } from '../clock'
 
-const startedAt = Date.now()
 const DAY = 86_400_000
 /** wrong passwords in a row before an article locks */
 const MAX_WRONG = 8
@@ -20,7 +20,7 @@ const CODE_PASSWORD_INVALID = 10508
 const CODE_PASSWORD_LOCKED = 10509
 
 function stamp(daysAgo: number): string {
-  const d = new Date(startedAt - daysAgo * DAY)
+  const d = new Date(demoStartedAt() - daysAgo * DAY)
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }

@@ -9,6 +9,7 @@ import { tenantWikiSeed } from '../data/tenantWiki'
 import { isRecord, readNumber, readText } from '../../src/shared/readers'
 import { memberOfRequest, unauthorized } from './auth'
 import { callerTenant, findInTenant, ofTenant, type TenantCaller } from './tenancy'
+import { demoDate } from '../clock'
 
 const CODE_RECORD_LIMIT = 11687
 const CODE_PUBLISH_APPROVAL = 11134
@@ -102,7 +103,7 @@ function htmlOf(md: string): string {
 }
 
 function stamp(): string {
-  const d = new Date()
+  const d = demoDate()
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }

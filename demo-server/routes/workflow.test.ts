@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { DEMO_PASSWORD, passwordDigest } from '../data/members'
 import { startDemoServer, type DemoServer } from '../server'
+import { demoNow } from '../clock'
 
 let server: DemoServer
 let TOKEN = ''
@@ -273,7 +274,7 @@ describe('workflow demo families', () => {
   })
 
   it('stamps a process started now with the real time; the seeded ones lie days back from the start', async () => {
-    const before = Date.now()
+    const before = demoNow()
     const started = await call('POST', '/api/v1/workflow/processes', {
       processDefId: 4,
       var: {
@@ -285,7 +286,7 @@ describe('workflow demo families', () => {
     const row = (await get(`/api/v1/workflow/processes/${started.body.data}`)).body.data
     const stampMs = (text: string) => new Date(text.replace(' ', 'T')).getTime()
     expect(stampMs(row.startTime)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000)
-    expect(stampMs(row.startTime)).toBeLessThanOrEqual(Date.now())
+    expect(stampMs(row.startTime)).toBeLessThanOrEqual(demoNow())
     const mine = (await get('/api/v1/workflow/processes/my?pageIndex=1&pageSize=50')).body.data.rows
     // the newest comes first, and the seeded history ends about two days ago
     expect(mine[0].id).toBe(started.body.data)

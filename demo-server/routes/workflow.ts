@@ -16,6 +16,7 @@ import { seedWorkflow } from '../data/workflowSeed'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
 import { demoTenant, findMember } from '../data/members'
 import { callerTenant, perTenant, type TenantCaller } from './tenancy'
+import { demoNow } from '../clock'
 
 const W = '/api/v1/workflow'
 const SOCKET_PATH = '/server/system/events/ws'
@@ -25,7 +26,7 @@ const AUTH_FRAME_TIMEOUT_MS = 10000
 function memberOfToken(state: DemoState, token: string): WorkflowPerson | null {
   const auth = authRuntime(state)
   const issued = auth.tokens.get(token)
-  if (!issued || Date.now() - issued.issuedAt >= auth.tokenTtlSeconds * 1000) return null
+  if (!issued || demoNow() - issued.issuedAt >= auth.tokenTtlSeconds * 1000) return null
   const member = auth.members.find((m) => m.id === issued.memberId)
   return member ? asPerson(member) : null
 }

@@ -6,6 +6,7 @@ import { ok, Router, type DemoReply } from '../router'
 import type { DemoState } from '../state'
 import { asArray, asRecord, isRecord, readNumber, readText } from '../../src/shared/readers'
 import { PLATFORM_PREFIX, streamReply, zentikPlatformRoutes } from './zentikPlatform'
+import { demoNow } from '../clock'
 
 const BULK_DEFAULT_CHARS = 1 << 20
 const BULK_PIECE_CHARS = 1 << 16
@@ -268,7 +269,7 @@ export function zentikChatScriptRoutes(router: Router, state: DemoState): void {
     // the platform's own checks (signed in, attempt ids, credit) still answer first
     const checked = await inner.handler({ ...req, body: { ...body, stream: false } })
     if ((checked.status ?? 200) !== 200) return checked
-    const id = `chatcmpl-demo-${readText(body.attemptId).slice(0, 12) || String(Date.now())}`
+    const id = `chatcmpl-demo-${readText(body.attemptId).slice(0, 12) || String(demoNow())}`
     return body.stream === true ? streamReply(frames(id, scripted), scripted.delayMs, false) : whole(id, scripted)
   })
 

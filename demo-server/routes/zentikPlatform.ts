@@ -11,6 +11,7 @@ import { asArray, asRecord, isRecord, readNumber, readText } from '../../src/sha
 import { withMember } from './auth'
 import { executionStatusReply, IMAGE_MAX_COUNT, platformExecutionRoutes } from './zentikPlatformExecutions'
 import { platformSpeechRoutes, speechStatusReply } from './zentikPlatformSpeech'
+import { demoNow } from '../clock'
 
 export const PLATFORM_PREFIX = '/api/v1/zentik/platform'
 
@@ -110,7 +111,7 @@ function checkAttempt(
 }
 
 function remember(runtime: PlatformRuntime, key: string, operation: string, digest: string, answer: unknown): void {
-  runtime.attempts.set(key, { operation, digest, answer, at: Date.now() })
+  runtime.attempts.set(key, { operation, digest, answer, at: demoNow() })
   // the stand-in keeps the newest few hundred
   if (runtime.attempts.size > 500) runtime.attempts.delete(runtime.attempts.keys().next().value as string)
 }

@@ -10,6 +10,7 @@ import { asRecord, readNumber, readText } from '../../src/shared/readers'
 import { withMember } from './auth'
 import type { AttemptChecks } from './zentikPlatformAttempts'
 import { speechResultReply } from './zentikPlatformSpeech'
+import { demoDate, demoNow } from '../clock'
 
 const EXECUTION_PREFIX = '/api/v1/zentik/platform'
 export const IMAGE_MAX_COUNT = 2
@@ -88,7 +89,7 @@ const hasCjk = (text: string): boolean => /[\u3400-\u9fff]/.test(text)
 /** A few hits on reserved example hosts that name the query, in its language. */
 function demoSearchSources(query: string, count: number): Array<Record<string, string>> {
   const q = query.replace(/\s+/g, ' ').trim().slice(0, 60)
-  const day = new Date().toISOString().slice(0, 10)
+  const day = demoDate().toISOString().slice(0, 10)
   const zh = hasCjk(q)
   const hits = [
     {
@@ -132,7 +133,7 @@ function statusBody(execution: Execution): Record<string, unknown> {
     preparedError: null,
     reviewRequired: false,
   }
-  if (Date.now() < execution.readyAt) return { ...body, executionState: 'running', resultRefs: [] }
+  if (demoNow() < execution.readyAt) return { ...body, executionState: 'running', resultRefs: [] }
   if (execution.failCode)
     return {
       ...body,
@@ -184,7 +185,7 @@ export function platformExecutionRoutes(router: Router, state: DemoState, attemp
       const execution: Execution = {
         operation,
         attemptId: checked.attemptId,
-        readyAt: Date.now() + runtime.readyAfterMs,
+        readyAt: demoNow() + runtime.readyAfterMs,
         failCode: runtime.failCode,
         results: made,
         acknowledged: new Set(),

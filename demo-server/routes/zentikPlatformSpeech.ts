@@ -8,6 +8,7 @@ import type { DemoState } from '../state'
 import { asArray, asRecord, readNumber, readText } from '../../src/shared/readers'
 import { withMember } from './auth'
 import type { AttemptChecks } from './zentikPlatformAttempts'
+import { demoNow } from '../clock'
 
 const SPEECH_PREFIX = '/api/v1/zentik/platform'
 const SPEECH_OPERATION = 'asr'
@@ -84,7 +85,7 @@ function statusBody(execution: SpeechExecution): Record<string, unknown> {
     preparedError: null,
     reviewRequired: false,
   }
-  if (Date.now() < execution.readyAt) return { ...body, executionState: 'running', resultRefs: [] }
+  if (demoNow() < execution.readyAt) return { ...body, executionState: 'running', resultRefs: [] }
   if (execution.failCode)
     return {
       ...body,
@@ -183,7 +184,7 @@ export function platformSpeechRoutes(router: Router, state: DemoState, attempts:
       const text = runtime.queue.length ? (runtime.queue.shift() as string) : runtime.transcript
       const execution: SpeechExecution = {
         attemptId: checked.attemptId,
-        readyAt: Date.now() + runtime.readyAfterMs,
+        readyAt: demoNow() + runtime.readyAfterMs,
         failCode: runtime.failCode,
         result: {
           id: `${checked.attemptId}-text`,

@@ -4,6 +4,7 @@
 import { expect, test as base, type APIRequestContext, type Page } from './test'
 import { startDemoServer, type DemoServer } from '../../demo-server/server'
 import { apiSignIn, DEMO_PASSWORD, signInByApi, topPage } from './session'
+import { demoDay } from './clock'
 
 export const ROUTES = {
   login: '/features/auth/pages/login',
@@ -62,8 +63,16 @@ export async function pickOption(page: Page, picker: string, option: string, sco
     .locator('.van-popup:visible')
     .filter({ has: page.locator('.van-picker') })
     .last()
-  await sheet.locator('.van-picker-column__item', { hasText: option }).click()
-  await page.waitForTimeout(400)
+  const item = sheet.locator('.van-picker-column__item', { hasText: option })
+  await item.click()
+  // the wheel turns the option into the frame; confirm takes what stands there once it is still
+  const frame = sheet.locator('.van-picker__frame')
+  await expect
+    .poll(async () => {
+      const [a, b] = await Promise.all([item.boundingBox(), frame.boundingBox()])
+      return a && b ? Math.abs(a.y + a.height / 2 - (b.y + b.height / 2)) : Infinity
+    })
+    .toBeLessThan(1)
   await sheet.locator('.van-picker__confirm').click()
   await expect(sheet).toBeHidden()
 }
@@ -99,7 +108,7 @@ export async function ownProcessId(request: APIRequestContext, account: string, 
 
 /** Starts a one-day leave request as `account` through the API; answers the process id. */
 export async function startLeave(request: APIRequestContext, account: string, reason: string): Promise<number> {
-  const day = new Date().toISOString().slice(0, 10)
+  const day = demoDay()
   return workflowApi<number>(request, account, 'POST', '/processes', {
     processDefId: 1,
     var: {
@@ -114,9 +123,7 @@ export async function startLeave(request: APIRequestContext, account: string, re
   })
 }
 
-/** Today as the app writes a date: "YYYY/MM/DD". */
+/** Today on the demo clock, in the phone's zone, as the app writes a date: "YYYY/MM/DD". */
 export function todayText(): string {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`
+  return demoDay().replaceAll('-', '/')
 }

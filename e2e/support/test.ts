@@ -3,7 +3,8 @@
 // as its console line (which workers report too); and it fails on any axe finding on a page, sheet
 // or dialog it brings up, and on an axe run that errors. Other contexts a journey opens call `watchPolicy`, which watches both.
 import { appendFileSync } from 'node:fs'
-import { expect, test as base, type BrowserContext } from '@playwright/test'
+import { expect, type BrowserContext } from '@playwright/test'
+import { test as base } from './clock'
 import { describeFindings, watchAccessibility } from './accessibility'
 
 export * from '@playwright/test'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isSafeCssValue, scanCss, unescapeCss } from './cssSafety'
+import { timeGoal } from '@/test/timing'
 
 describe('unescapeCss', () => {
   it.each([
@@ -45,11 +46,11 @@ describe('isSafeCssValue', () => {
   })
 
   it('is linear on long names and unclosed calls', () => {
-    const t0 = performance.now()
-    isSafeCssValue('a'.repeat(200_000))
-    isSafeCssValue('url('.repeat(50_000))
-    isSafeCssValue('\\75'.repeat(50_000))
-    expect(performance.now() - t0).toBeLessThan(1000)
+    timeGoal(() => {
+      isSafeCssValue('a'.repeat(200_000))
+      isSafeCssValue('url('.repeat(50_000))
+      isSafeCssValue('\\75'.repeat(50_000))
+    }, 1000)
   })
 })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { codeLanguageLabel, guessCodeLanguage } from './languageGuess'
+import { timeGoal } from '@/test/timing'
 
 describe('guessCodeLanguage', () => {
   it.each([
@@ -43,9 +44,7 @@ describe('guessing stays linear', () => {
     ['from ' + 'x'.repeat(65_536)],
     ['- ' + 'k'.repeat(65_536) + ' '],
   ])('guesses a 64 KB pathological text at once (%#)', (source) => {
-    const t0 = performance.now()
-    guessCodeLanguage(source)
-    expect(performance.now() - t0).toBeLessThan(1000)
+    timeGoal(() => guessCodeLanguage(source), 1000)
   })
 
   it('still reads a tag at the start as HTML', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { renderTexCommand, renderTexSubset } from './texSubset'
+import { timeGoal } from '@/test/timing'
 
 const html = (formula: string) => renderTexSubset(formula).html
 /** The visible text of rendered HTML, to compare the shape without the inline styles. */
@@ -75,9 +76,8 @@ describe('renderTexSubset', () => {
 
   it('stays fast on many unclosed braces', () => {
     const formula = '{'.repeat(3000) + 'x^2'
-    const started = performance.now()
-    const out = html(formula)
-    expect(performance.now() - started).toBeLessThan(1000)
+    let out = ''
+    timeGoal(() => (out = html(formula)), 1000)
     expect(out).toBe('{'.repeat(3000) + 'x<sup>2</sup>')
   })
 

@@ -129,9 +129,14 @@ describe('a switch without a controller change', () => {
       addEventListener: () => undefined,
     } as unknown as Parameters<typeof handOverToWaitingBuild>[0]
     const reload = vi.fn()
-    const started = Date.now()
-    expect(await handOverToWaitingBuild(container, reload)).toBe(true)
+    // the page's timers stand still past the worker's 5 ms: the hand-over answers on its activation, not on a deadline
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let settled: boolean | undefined
+    void handOverToWaitingBuild(container, reload).then((value) => (settled = value))
+    await realTurn()
+    await vi.advanceTimersByTimeAsync(5)
+    await realTurn()
+    expect(settled).toBe(true)
     expect(reload).toHaveBeenCalledOnce()
-    expect(Date.now() - started).toBeLessThan(1000)
   })
 })

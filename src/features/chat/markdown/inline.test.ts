@@ -1,7 +1,7 @@
 // The inline pass on awkward and hostile lines: the same HTML as the line-by-line patterns it
 // replaced, and linear time on long runs of openers that never close.
 import { describe, expect, it } from 'vitest'
-import { bestTime } from '@/features/zentik-engine/testing/timing'
+import { timeGoal } from '@/test/timing'
 import { renderMarkdownInline } from './inline'
 import { renderMarkdownHtml } from './renderer'
 
@@ -61,7 +61,7 @@ describe('long lines of openers that never close', () => {
   ])('%s', (_name, text) => {
     // a leading word keeps "```…" and "~~~…" from reading as a fence, so the inline pass gets the line
     const line = `x ${text}`
-    expect(bestTime(() => renderMarkdownInline(line), 50)).toBeLessThan(50)
-    expect(bestTime(() => renderMarkdownHtml(line), 50)).toBeLessThan(50)
+    timeGoal(() => renderMarkdownInline(line), 50)
+    timeGoal(() => renderMarkdownHtml(line), 50)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bestTime } from '@/features/zentik-engine/testing/timing'
+import { timeGoal } from '@/test/timing'
 import {
   createMarkdownRenderer,
   findFencedBlocks,
@@ -299,7 +299,7 @@ describe('long hostile blocks', () => {
     ['a heading of separators', '# ' + 'a \u2028'.repeat(50_000)],
     ['a delimiter row of dashes', 'a|b\n|' + '-'.repeat(100_000) + 'x'],
   ])('%s', (_name, text) => {
-    expect(bestTime(() => [renderMarkdownHtml(text), findFencedBlocks(text)], 50)).toBeLessThan(50)
+    timeGoal(() => [renderMarkdownHtml(text), findFencedBlocks(text)], 50)
   })
 
   it.each([

@@ -7,6 +7,7 @@ import {
   estimateTextWidth,
   fitColumnWidths,
 } from './layoutMeasures'
+import { timeGoal } from '@/test/timing'
 import { createLargeTableModel, type LargeTableModel } from './tableModel'
 
 /** A model whose columns have the given natural widths: raw header texts of width − 44 px. */
@@ -54,11 +55,11 @@ describe('cleanMarkdownText', () => {
 
   it('keeps tildes when asked, and stays linear on brackets without ends', () => {
     expect(cleanMarkdownText('~a~', true).text).toBe('~a~')
-    const t0 = performance.now()
-    cleanMarkdownText('!['.repeat(100_000))
-    cleanMarkdownText('[a](' + 'x'.repeat(200_000))
-    cleanMarkdownText('[a]('.repeat(50_000))
-    expect(performance.now() - t0).toBeLessThan(1000)
+    timeGoal(() => {
+      cleanMarkdownText('!['.repeat(100_000))
+      cleanMarkdownText('[a](' + 'x'.repeat(200_000))
+      cleanMarkdownText('[a]('.repeat(50_000))
+    }, 1000)
   })
 })
 

@@ -1,6 +1,6 @@
 // Files made to slow a pattern scan down: each must be read in time linear in its size.
 import { describe, expect, it } from 'vitest'
-import { bestTime } from '../../zentik-engine/testing/timing'
+import { timeGoal } from '@/test/timing'
 import { extractPdfPageImages } from './pdfPages'
 import { extractPdfText, readPdfText } from './pdfText'
 import { PdfPageError } from './types'
@@ -23,7 +23,7 @@ describe('hostile files', () => {
     ['end words without streams', '%PDF-1.4\n' + fill('endstream\n')],
   ])('the text reader takes %s in linear time', (_name, text) => {
     const bytes = latin1(text)
-    expect(bestTime(() => readPdfText(bytes), BUDGET_MS)).toBeLessThan(BUDGET_MS)
+    timeGoal(() => readPdfText(bytes), BUDGET_MS)
   })
 
   it.each([
@@ -32,7 +32,7 @@ describe('hostile files', () => {
     ['escapes', 'BT (' + fill('\\')],
     ['operators', fill('BT ET ')],
   ])('the content scanner takes %s in linear time', (_name, content) => {
-    expect(bestTime(() => extractPdfText(content), BUDGET_MS)).toBeLessThan(BUDGET_MS)
+    timeGoal(() => extractPdfText(content), BUDGET_MS)
   })
 
   it.each([
@@ -51,6 +51,6 @@ describe('hostile files', () => {
         expect(error).toBeInstanceOf(PdfPageError)
       }
     }
-    expect(bestTime(run, BUDGET_MS)).toBeLessThan(BUDGET_MS)
+    timeGoal(run, BUDGET_MS)
   })
 })

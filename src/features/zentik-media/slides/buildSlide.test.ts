@@ -2,7 +2,7 @@
 // layout and slide shapes are drawn, with placeholders inheriting position and text styles.
 import { deflateRawSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { bestTime } from '../../zentik-engine/testing/timing'
+import { timeGoal } from '@/test/timing'
 import { createZipWriter, crc32, toUtf8 } from '../../zentik-writers/zip'
 import { buildSlideModel } from './buildSlide'
 import { buildFixture, para, rawZip, sp, type FixtureDeck } from '../testing/slideFixtures'
@@ -69,12 +69,7 @@ describe('buildSlideModel refusals', () => {
       },
     ])
     for (const bytes of [bomb, oversize]) {
-      expect(
-        bestTime(
-          () => expect(() => buildSlideModel(bytes, 0)).toThrow('missing or unreadable ppt/presentation.xml'),
-          50,
-        ),
-      ).toBeLessThan(50)
+      timeGoal(() => expect(() => buildSlideModel(bytes, 0)).toThrow('missing or unreadable ppt/presentation.xml'), 50)
     }
   })
 
@@ -103,7 +98,7 @@ describe('the slide list, size and background', () => {
     const bytes = w.finish()
     expect(buildSlideModel(bytes, 0)).toMatchObject({ slideCount: n, shapes: [] })
     // about 200 ms of parsing and inflating; a scan per id takes seconds
-    expect(bestTime(() => buildSlideModel(bytes, 0), 600)).toBeLessThan(600)
+    timeGoal(() => buildSlideModel(bytes, 0), 600)
   })
 
   it('without a slide list takes ppt/slides/slideN.xml by number, not by name', () => {

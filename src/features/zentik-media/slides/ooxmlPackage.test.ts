@@ -2,7 +2,7 @@
 // and entries that lie about their size; plus relationship parts and target resolution.
 import { deflateRawSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { bestTime } from '../../zentik-engine/testing/timing'
+import { timeGoal } from '@/test/timing'
 import { crc32, openZip, toUtf8, type ZipArchive } from '../../zentik-writers/zip'
 import { OoxmlPackage, resolvePackageTarget } from './ooxmlPackage'
 import { rawZip, type RawZipEntry } from '../testing/slideFixtures'
@@ -88,9 +88,7 @@ describe('OoxmlPackage', () => {
   it('a bomb that declares 1 KB and inflates to 64 MiB stops at the declared size', () => {
     const bytes = rawZip([zeros('ppt/slides/slide1.xml', 64 * MiB, 1024)])
     const pkg = new OoxmlPackage(openZip(bytes))
-    expect(
-      bestTime(() => expect(new OoxmlPackage(openZip(bytes)).xml('ppt/slides/slide1.xml')).toBeUndefined(), 50),
-    ).toBeLessThan(50)
+    timeGoal(() => expect(new OoxmlPackage(openZip(bytes)).xml('ppt/slides/slide1.xml')).toBeUndefined(), 50)
     pkg.xml('ppt/slides/slide1.xml')
     // the failed read still counts against the package
     expect(pkg.readBytes).toBe(1024)

@@ -1,7 +1,7 @@
 // The shapes of one slide: groups and their transforms, text runs and bullets, pictures with
 // crops and their placeholders, tables, charts, and the shape and text caps.
 import { describe, expect, it } from 'vitest'
-import { bestTime } from '../../zentik-engine/testing/timing'
+import { bestTime, timeGoal } from '@/test/timing'
 import { buildSlideModel } from './buildSlide'
 import { groupTransform, IDENTITY } from './collector'
 import {
@@ -186,9 +186,7 @@ describe('bounded work', () => {
       1000,
       5,
     )
-    expect(bestTime(() => expect(buildSlideModel(bytes, 0).shapes).toEqual([]), parseOnly * 2 + 20)).toBeLessThan(
-      parseOnly * 2 + 20,
-    )
+    timeGoal(() => expect(buildSlideModel(bytes, 0).shapes).toEqual([]), parseOnly * 2 + 20)
   })
 
   it('a shared list style of 30000 children serves 3000 paragraphs with one scan of it', () => {
@@ -202,7 +200,7 @@ describe('bounded work', () => {
     expect(buildSlideModel(bytes, 0).shapes[0]).toMatchObject({
       paragraphs: { 0: { bullet: false, runs: [{ sizePt: 10, color: '#123456' }] }, length: 3000 },
     })
-    expect(bestTime(() => buildSlideModel(bytes, 0), parseOnly * 2 + 20)).toBeLessThan(parseOnly * 2 + 20)
+    timeGoal(() => buildSlideModel(bytes, 0), parseOnly * 2 + 20)
   })
 })
 

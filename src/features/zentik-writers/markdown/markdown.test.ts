@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { timeGoal } from '@/test/timing'
 import { InlineScans, findBracketClose } from './inline'
 import {
   MAX_NESTING,
@@ -184,9 +185,7 @@ describe('what model-written text cannot do', () => {
     ['backticks', '` `` '.repeat(8000)],
     ['angle brackets', '<a '.repeat(13000)],
   ])('reads 40000 characters of unmatched %s quickly', (_name, text) => {
-    const t0 = performance.now()
-    parseMarkdownBlocks([text])
-    expect(performance.now() - t0).toBeLessThan(3000)
+    timeGoal(() => parseMarkdownBlocks([text]), 3000)
   })
 })
 

@@ -2,7 +2,7 @@
 // link chips, sources and status lines.
 import { describe, expect, it } from 'vitest'
 import { PDF_MIME, PPTX_MIME } from '../../../zentik-writers/deck/pptxWriter'
-import { bestTime } from '../../../zentik-engine/testing/timing'
+import { timeGoal } from '@/test/timing'
 import type { ChatMessage } from '../sessions'
 import {
   extractLinks,
@@ -182,9 +182,7 @@ describe('long answers are scanned in linear time', () => {
     ['open targets', '[a]('.repeat(n / 4)],
     ['closers', '](x'.repeat(n / 3)],
   ])('%s', (_n, text) => {
-    expect(bestTime(() => [isSaveableAnswer(text), extractLinks(text), wikiTitleFromMarkdown(text)], 60)).toBeLessThan(
-      60,
-    )
+    timeGoal(() => [isSaveableAnswer(text), extractLinks(text), wikiTitleFromMarkdown(text)], 60)
   })
 })
 

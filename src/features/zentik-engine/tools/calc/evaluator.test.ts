@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { evaluateExpression, calcErrorMessages } from './evaluator'
 import { formatCalcNumber } from './formatNumber'
+import { timeGoal } from '@/test/timing'
 
 const textOf = (expr: string): string => {
   const r = evaluateExpression(expr)
@@ -150,9 +151,7 @@ describe('evaluateExpression', () => {
     })
 
     it('refuses a huge input quickly and never as code', () => {
-      const started = performance.now()
-      expect(codeOf('1+'.repeat(500_000) + '1')).toBe('too_complex')
-      expect(performance.now() - started).toBeLessThan(200)
+      timeGoal(() => expect(codeOf('1+'.repeat(500_000) + '1')).toBe('too_complex'), 200)
       expect(codeOf('alert(1)')).toBe('syntax')
       expect(codeOf('this.constructor')).toBe('syntax')
     })

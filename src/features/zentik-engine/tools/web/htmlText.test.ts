@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { decodeHtmlEntities, normalizeWhitespace } from './entities'
 import { detectWall, htmlToText } from './htmlText'
-import { bestTime } from '../../testing/timing'
+import { timeGoal } from '@/test/timing'
 
 describe('htmlToText', () => {
   it('takes the first title and the body text, blocks as lines', () => {
@@ -47,7 +47,7 @@ describe('htmlToText', () => {
 })
 
 describe('HTML to text on adversarial pages stays linear', () => {
-  const best = (html: string) => bestTime(() => detectWall(html, htmlToText(html).text), 50)
+  const best = (html: string) => timeGoal(() => detectWall(html, htmlToText(html).text), 50)
   it.each<[string, string]>([
     ['an unclosed <script', '<p>x</p><script' + ' a'.repeat(250_000)],
     ['an unclosed <script> with text', '<script>' + 'x<'.repeat(250_000)],
@@ -60,7 +60,7 @@ describe('HTML to text on adversarial pages stays linear', () => {
     ['many inputs before one ">"', '<input '.repeat(70_000) + '>'],
     ['a flood of entities', '&amp;&#x1F600;&bogus;&#;'.repeat(5_000)],
   ])('%s', (_name, html) => {
-    expect(best(html)).toBeLessThan(50)
+    best(html)
   })
 })
 

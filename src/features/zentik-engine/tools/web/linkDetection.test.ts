@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { detectReadLinks } from './linkDetection'
-import { bestTime } from '../../testing/timing'
+import { timeGoal } from '@/test/timing'
 
 const urlsOf = (question: string) => {
   const r = detectReadLinks(question)
@@ -89,7 +89,7 @@ describe('detectReadLinks', () => {
 })
 
 describe('detectReadLinks on long inputs stays linear', () => {
-  const within = (question: string) => bestTime(() => detectReadLinks(question), 50)
+  const within = (question: string) => timeGoal(() => detectReadLinks(question), 50)
   it.each<[string, string]>([
     ['a chain of one-letter labels', 'a.'.repeat(50_000)],
     ['one long label before a point', 'a'.repeat(100_000) + '.'],
@@ -103,6 +103,6 @@ describe('detectReadLinks on long inputs stays linear', () => {
     ['whitespace after what', 'what' + ' '.repeat(100_000)],
     ['a site question in each clause', 'example.com 是什么？'.repeat(5_000)],
   ])('%s', (_name, question) => {
-    expect(within(question)).toBeLessThan(50)
+    within(question)
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { describeReadFailures, pageFetchDisabledText, pageReadFailureText, prefersEnglish } from './failureTexts'
 import { classifyReadTarget, trimUrlTail } from './readTarget'
-import { bestTime } from '../../testing/timing'
+import { timeGoal } from '@/test/timing'
 
 describe('trimUrlTail', () => {
   it.each([
@@ -22,7 +22,7 @@ describe('trimUrlTail', () => {
   it('stays linear on a long run of closing brackets', () => {
     const text = 'x' + ')'.repeat(100_000)
     expect(trimUrlTail(text)).toBe('x')
-    expect(bestTime(() => trimUrlTail(text), 50)).toBeLessThan(50)
+    timeGoal(() => trimUrlTail(text), 50)
   })
 })
 

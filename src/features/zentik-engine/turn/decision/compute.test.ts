@@ -7,7 +7,7 @@ import {
   unitDimensionOf,
 } from './compute'
 import { unitDimensions } from './wordLists'
-import { bestTime } from '../../testing/timing'
+import { timeGoal } from '@/test/timing'
 
 describe('isComputeQuery', () => {
   it.each([
@@ -124,6 +124,6 @@ describe('long inputs stay linear', () => {
     ['a long conversion attempt', '5 ' + 'km '.repeat(10_000) + 'to m'],
     ['a long clock-like text', '现在几点'.repeat(7_500) + '！'.repeat(1000)],
   ])('%s under 50 ms', (_name, text) => {
-    expect(bestTime(() => isComputeQuery(text), 50)).toBeLessThan(50)
+    timeGoal(() => isComputeQuery(text), 50)
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { judged, scriptedJudge } from '../testing/scriptedJudge'
 import { clustersForIntent, decideTurn, followUpKnowledgeQuery, judgeKindsFor } from './decideTurn'
 import { NO_WEB, type DecisionFacts, type JudgeResult, type TurnDecision } from './types'
-import { bestTimeAsync } from '../../testing/timing'
+import { timeGoalAsync } from '@/test/timing'
 
 const ALL = ['knowledge', 'web', 'compute', 'image'] as const
 
@@ -377,5 +377,5 @@ it.each([
     previousQuestion: '上一个',
     solve: { enabled: true, images: true, documents: false },
   })
-  expect(await bestTimeAsync(() => decideTurn(f), 50)).toBeLessThan(50)
+  await timeGoalAsync(() => decideTurn(f), 50)
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bestTime } from '../../testing/timing'
+import { timeGoal } from '@/test/timing'
 import {
   isGreeting,
   isImageRequest,
@@ -122,7 +122,7 @@ describe('long inputs stay linear', () => {
     ['an unbroken link', 'https://' + 'x'.repeat(200_000)],
   ])('%s under 50 ms each', (_name, text) => {
     for (const [, test] of tests) {
-      expect(bestTime(() => test(text), 50)).toBeLessThan(50)
+      timeGoal(() => test(text), 50)
     }
   })
 })

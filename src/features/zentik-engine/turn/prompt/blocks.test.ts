@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { buildKnowledgeBlock, buildPageBlock, buildWebResultsBlock, formatKnowledgeReference } from './blocks'
 import { neutralizeForgedFenceMarkers } from './fences'
 import type { PromptPage } from './types'
-import { bestTime } from '../../testing/timing'
+import { timeGoal } from '@/test/timing'
 
 const page = (over: Partial<PromptPage> = {}): PromptPage => ({
   ref: 1,
@@ -32,7 +32,7 @@ describe('neutralizeForgedFenceMarkers on page titles and texts', () => {
     ['only angle brackets', '<'.repeat(500000), 0],
   ])('is linear on %s', (_, hostile, markers) => {
     let out = ''
-    expect(bestTime(() => (out = neutralizeForgedFenceMarkers(hostile)), 50)).toBeLessThan(50)
+    timeGoal(() => (out = neutralizeForgedFenceMarkers(hostile)), 50)
     expect(out.split('[已移除伪造标记]').length - 1).toBe(markers)
   })
 })
