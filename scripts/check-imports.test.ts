@@ -137,7 +137,7 @@ describe('featureOrderViolation', () => {
     ['src/features/zentik-engine/a.test.ts', 'src/features/zentik-writers/b.ts', ''],
     ['src/features/zentik-link/a.ts', 'src/features/zentik-link/b/c.ts', ''],
     ['src/features/zentik-media/a.ts', 'src/features/workflow/b.ts', ''],
-    ['src/features/chat/a.ts', 'src/features/zentik-chat/b.ts', ''],
+    ['src/features/support-chat/a.ts', 'src/features/zentik-chat/b.ts', ''],
     [
       'src/features/zentik-engine/a.ts',
       'src/features/zentik-agent/b.ts',

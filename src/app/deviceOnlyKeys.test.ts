@@ -13,7 +13,7 @@ import { SECURE_ENTRY_PREFIX } from '@/features/zentik-link/config/secrets/secur
 import { AGENT_INDEX_KEY, agentKeys } from '@/features/zentik-agent/store/keys'
 import { chatIndexKey, chatRecordKey } from '@/features/zentik-chat/chat/sessions/chatSessionStore'
 import { memberKey, ownerTag } from '@/features/zentik-link/storage/memberKeys'
-import { CONVERSATION_KEY_PREFIX, HISTORY_KEY, LOCAL_SESSIONS_KEY } from '@/features/conversation/records'
+import { CONVERSATION_KEY_PREFIX, HISTORY_KEY, LOCAL_SESSIONS_KEY } from '@/features/ai-conversation/records'
 import { AUTH_STORAGE_KEY } from '@/shared/storage/sessionKeys'
 import { LANGUAGE_STORAGE_KEY } from '@/shared/i18n/languageCodes'
 import { APP_CHANNEL_KEY } from '@/shared/routing/config'

@@ -1,7 +1,7 @@
 // The two ways of drawing a streamed answer's text, for the chat render bench: today's, the
 // whole live segment rendered again and handed to the element as one HTML text, and the
 // growing view, which redraws only the open block and mounts large blocks in slices.
-import { createMarkdownRenderer } from '@/features/chat/markdown'
+import { createMarkdownRenderer } from '@/features/chat-text/markdown'
 import { createRichTextView, STREAM_CURSOR } from '@/features/zentik-chat/components/bubble/richTextView'
 
 export interface AnswerDrawer {

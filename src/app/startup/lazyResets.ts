@@ -20,7 +20,7 @@ export function installLazyResets(): void {
   })
   // the server assistant's device conversations leave at sign-out
   registerSessionReset('ai-conversation', async () => {
-    const { resetConversationKeys } = await import('@/features/conversation/storageReset')
+    const { resetConversationKeys } = await import('@/features/ai-conversation/storageReset')
     resetConversationKeys()
   })
 }

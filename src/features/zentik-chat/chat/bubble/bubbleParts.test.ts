@@ -17,7 +17,7 @@ import {
   statusLabelParts,
 } from '.'
 import { wikiTitleFromMarkdown } from '../knowledgeSave'
-import { scanMarkdownLinks } from '@/features/chat/markdown'
+import { scanMarkdownLinks } from '@/features/chat-text/markdown'
 
 describe('formatFileSize and fileMimeLabel', () => {
   it.each([

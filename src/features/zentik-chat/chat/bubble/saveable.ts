@@ -1,5 +1,5 @@
 // Whether an answer has enough Markdown structure to be worth keeping as a knowledge article.
-import { scanMarkdownLinks } from '@/features/chat/markdown'
+import { scanMarkdownLinks } from '@/features/chat-text/markdown'
 
 const STRUCTURES: readonly RegExp[] = [
   // each pattern is anchored or stops at its next marker, so a long answer is scanned in linear time

@@ -1,6 +1,6 @@
 // What an answer's text area shows, worked out from its content: text and diagram segments,
 // the suggested choices of its hidden marker, its link chips, its sources and its status line.
-import { findFencedBlocks, scanMarkdownLinks, stripAssistantMarkers } from '@/features/chat/markdown'
+import { findFencedBlocks, scanMarkdownLinks, stripAssistantMarkers } from '@/features/chat-text/markdown'
 import { isMermaidBlock } from '@/features/rich-content/diagramTypes'
 import { isRecord, readText } from '@/shared/readers'
 import type { ChatMessage } from '../sessions'

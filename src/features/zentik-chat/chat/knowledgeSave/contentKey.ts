@@ -2,7 +2,7 @@
 // phone as the key, never any of the answer's words.
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { stripAssistantMarkers } from '@/features/chat/markdown'
+import { stripAssistantMarkers } from '@/features/chat-text/markdown'
 import { CONTENT_KEY_PREFIX } from './types'
 
 /** Markers removed, CR LF and lone CR as LF, trimmed. */

@@ -1,5 +1,5 @@
 // An article title taken from an answer's Markdown: its first heading, else its first line with text.
-import { scanMarkdownLinks } from '@/features/chat/markdown'
+import { scanMarkdownLinks } from '@/features/chat-text/markdown'
 
 const HEADING = /^ {0,3}#{1,6}[ \t]+\S/
 const TITLE_LIMIT = 60

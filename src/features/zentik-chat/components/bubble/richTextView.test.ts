@@ -3,7 +3,7 @@
 // gives for the whole text, however the text arrived; finished blocks and table rows keep their
 // nodes while the answer streams; large tables and huge lines land over several tasks.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMarkdownRenderer, renderMarkdownBlock, splitMarkdownBlocks } from '@/features/chat/markdown'
+import { createMarkdownRenderer, renderMarkdownBlock, splitMarkdownBlocks } from '@/features/chat-text/markdown'
 import { XSS_PAYLOADS } from '@/features/rich-content/testing/xssCorpus'
 import {
   BIG_TABLE_ROWS,

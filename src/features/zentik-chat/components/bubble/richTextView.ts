@@ -16,7 +16,7 @@ import {
   tableColumns,
   TABLE_CLOSE,
   type BlockPiece,
-} from '@/features/chat/markdown'
+} from '@/features/chat-text/markdown'
 
 export const STREAM_CURSOR = ' ▋'
 /** characters of HTML mounted per task */

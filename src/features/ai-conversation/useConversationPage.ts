@@ -5,7 +5,7 @@ import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { hasMessage, translate } from '@/shared/i18n'
 import { useSiteConfigStore } from '@/shared/stores/siteConfigStore'
-import { renderChatText } from '@/features/chat/richText'
+import { renderChatText } from '@/features/chat-text/richText'
 import { sourceLink, type ConversationMessage, type ConversationSession, type ConversationSource } from './records'
 import { useAiConversation } from './useAiConversation'
 
