@@ -4,8 +4,8 @@
 // the earlier session left to go back to. In Chinese and in English.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { badgeText, memberApi, messagingOf } from './support/messaging'
-import { DEMO_PASSWORD, BACK, topPage } from './support/session'
-import { expect, LANGUAGES, openApp, push, ROUTES, test, type Lang } from './support/app'
+import { BACK, topPage } from './support/session'
+import { expect, LANGUAGES, openApp, push, ROUTES, signInOnPage, test, type Lang } from './support/app'
 
 const CENTRE = '/features/message/pages/list'
 const MESSAGE = '/features/content-detail/pages/message'
@@ -51,17 +51,6 @@ async function memberView(request: APIRequestContext, account: string) {
 const tab = (page: Page, key: string) => topPage(page).locator(`.app-footer [data-tab="${key}"]`)
 const liveRoutes = (page: Page) =>
   page.locator('.kit-page').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route))
-
-async function signInOnPage(page: Page, T: Record<string, string>, account: string): Promise<void> {
-  const login = topPage(page)
-  await expect(login).toHaveAttribute('data-route', ROUTES.login)
-  await login.getByPlaceholder(T.account).fill(account)
-  await login.getByPlaceholder(T.password).fill(DEMO_PASSWORD)
-  const consent = login.getByRole('checkbox')
-  if (!(await consent.isChecked())) await consent.click()
-  await login.getByRole('button', { name: T.login, exact: true }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', ROUTES.dashboard)
-}
 
 for (const lang of LANGUAGES) {
   const T = TEXTS[lang]

@@ -1,9 +1,8 @@
 // Each tab holds the member it was started for: when that member signs out in another tab, and
 // another member signs in there, this tab goes to the sign-in page, says why, and does not take
 // up the other member's session. In Chinese and in English.
-import type { Page } from '@playwright/test'
-import { DEMO_PASSWORD, topPage } from './support/session'
-import { expect, LANGUAGES, openApp, ROUTES, test, type Lang } from './support/app'
+import { topPage } from './support/session'
+import { expect, LANGUAGES, openApp, ROUTES, signInOnPage, test, type Lang } from './support/app'
 
 const TEXTS: Record<Lang, Record<string, string>> = {
   'zh-CN': {
@@ -22,17 +21,6 @@ const TEXTS: Record<Lang, Record<string, string>> = {
     confirm: 'Confirm',
     left: 'The account of this window signed out or changed in another window. Please sign in again; nothing was sent.',
   },
-}
-
-async function signInOnPage(page: Page, T: Record<string, string>, account: string): Promise<void> {
-  const login = topPage(page)
-  await expect(login).toHaveAttribute('data-route', ROUTES.login)
-  await login.getByPlaceholder(T.account).fill(account)
-  await login.getByPlaceholder(T.password).fill(DEMO_PASSWORD)
-  const consent = login.getByRole('checkbox')
-  if (!(await consent.isChecked())) await consent.click()
-  await login.getByRole('button', { name: T.login, exact: true }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', ROUTES.dashboard)
 }
 
 for (const lang of LANGUAGES) {

@@ -41,6 +41,18 @@ export const test = base.extend<{ demo: DemoServer }>({
 export { expect }
 
 /** Signs in by the API, opens the app at `hash` (the home page without one) and waits for it. */
+/** Signs `account` in on the sign-in page as a member would, with texts `T` of the page's language (account, password, login). */
+export async function signInOnPage(page: Page, T: Record<string, string>, account: string): Promise<void> {
+  const login = topPage(page)
+  await expect(login).toHaveAttribute('data-route', ROUTES.login)
+  await login.getByPlaceholder(T.account).fill(account)
+  await login.getByPlaceholder(T.password).fill(DEMO_PASSWORD)
+  const consent = login.getByRole('checkbox')
+  if (!(await consent.isChecked())) await consent.click()
+  await login.getByRole('button', { name: T.login, exact: true }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', ROUTES.dashboard)
+}
+
 export async function openApp(page: Page, account: string, lang: Lang, hash = ''): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('qv_e2e', '1'))
   await signInByApi(page, account, DEMO_PASSWORD, lang)
