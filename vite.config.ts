@@ -16,11 +16,11 @@ import { precompressed } from './scripts/precompress'
 
 // rarely used and heavy: the writers' fonts, the diagram engine (with its parts and katex), the PDF
 // engine and its worker, the grid for very large tables, and the worker for large HTML (which runs
-// in the page where it cannot load), and two pages that do nothing without the network (signing
-// up, the AI usage figures); the service worker keeps them at their first use instead of
+// in the page where it cannot load), and three pages that do nothing without the network (signing
+// up, the AI usage figures, the AI mail analysis); the service worker keeps them at their first use instead of
 // downloading them with the app
 const heavy = heavyFiles(
-  /(?:^|[\\/])(?:static[\\/]zentik-fonts[\\/].+\.otf$|node_modules[\\/](?:mermaid|katex|pdfjs-dist)[\\/]|contentPipeline\.worker|rich-content[\\/]components[\\/]HtmlLargeTable|auth[\\/]pages[\\/]RegisterPage|ai[\\/]pages[\\/]AiUsagePage)/,
+  /(?:^|[\\/])(?:static[\\/]zentik-fonts[\\/].+\.otf$|node_modules[\\/](?:mermaid|katex|pdfjs-dist)[\\/]|contentPipeline\.worker|rich-content[\\/]components[\\/]HtmlLargeTable|auth[\\/]pages[\\/]RegisterPage|ai[\\/]pages[\\/]AiUsagePage|mail[\\/]pages[\\/]MailAiAnalysisPage)/,
 )
 
 export default defineConfig({
