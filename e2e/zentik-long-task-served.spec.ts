@@ -28,6 +28,8 @@ const test = base.extend<{ desktop: StandInDesktop; demo: DemoServer }>({
     await server.close()
   },
   baseURL: async ({ demo }, use) => use(demo.secureUrl),
+  // the page's https name resolves in the browser only; this process reads the clock over loopback
+  demoClockUrl: async ({ demo }, use) => use(demo.url),
 })
 
 test.use({

@@ -38,11 +38,15 @@ export async function installDemoClock(context: BrowserContext, baseURL?: string
   await context.clock.install({ time: demoNow() })
 }
 
-export const test = base.extend<{ demoClock: void }>({
+export const test = base.extend<{ demoClock: void; demoClockUrl: string | undefined }>({
+  // where this process reads the server's clock; the page's own address unless only the browser
+  // can resolve that one
+  demoClockUrl: [undefined, { option: true }],
   demoClock: [
-    async ({ context, baseURL }, use) => {
-      if (!baseURL) throw new Error('the journeys need a baseURL to read the demo clock from')
-      await installDemoClock(context, baseURL)
+    async ({ context, baseURL, demoClockUrl }, use) => {
+      const from = demoClockUrl ?? baseURL
+      if (!from) throw new Error('the journeys need a baseURL to read the demo clock from')
+      await installDemoClock(context, from)
       await use()
     },
     { auto: true },
