@@ -257,7 +257,8 @@ describe('decision and knowledge', () => {
     // the probe that follows the pairing stores its outcome first
     await vi.waitFor(() => expect(config.knowledgeProbe.value).not.toBeNull())
     const probe = await config.probeKnowledge()
-    expect(probe).toMatchObject({ ok: false, elapsedMs: 0, errorCode: 'key_not_configured' })
+    // what it took is the clock's (a secret read); that it asked nothing is the request count below
+    expect(probe).toMatchObject({ ok: false, errorCode: 'key_not_configured' })
     expect(config.knowledgeProbe.value?.errorCode).toBe('key_not_configured')
     expect(memoryKit().requests.filter((r) => r.url.includes('/mcp'))).toHaveLength(0)
   })
