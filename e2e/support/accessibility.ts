@@ -9,7 +9,6 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 const CONTRAST = 'color-contrast'
 const STATE = '__qvA11yState'
 const DOC = '__qvA11yDoc'
-const MOTION = '__qvA11yMotion'
 // how long a state stays before it is looked at: the page-change and sheet transitions are over
 const SETTLE_MS = 450
 // a page that keeps moving longer than this is looked at anyway; contrast then gets a second look
@@ -78,16 +77,12 @@ export const isExcluded = (f: Pick<Finding, 'rule' | 'html'>): boolean => {
 // one element under one rule, whichever selector axe happens to build for it
 const key = (f: Pick<Finding, 'rule' | 'html'>) => `${f.rule}\u0000${f.html}`
 
-// in the page: a document id, a count of transitions and animations started, and the state
-// (the top page's route and the overlays open over it) reported whenever it changes
-function reportStates(names: { state: string; doc: string; motion: string }): void {
+// in the page: a document id and the state (the top page's route and the overlays open over it),
+// reported whenever it changes
+function reportStates(names: { state: string; doc: string }): void {
   if (window.top !== window) return
   const w = window as unknown as Record<string, unknown>
   w[names.doc] = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
-  w[names.motion] = 0
-  const moved = () => void (w[names.motion] = (w[names.motion] as number) + 1)
-  document.addEventListener('transitionrun', moved, true)
-  document.addEventListener('animationstart', moved, true)
   let last = ''
   const look = () => {
     const top = document.querySelector('.kit-page--top')
@@ -108,18 +103,6 @@ const docOf = (page: Page): Promise<string | null> =>
   page
     .evaluate((name) => (window as unknown as Record<string, string | undefined>)[name] ?? null, DOC)
     .catch(() => null)
-
-/** Whether a finite animation or transition runs, and how many have started in this document. */
-const motionOf = (page: Page): Promise<{ running: boolean; started: number }> =>
-  page.evaluate(
-    (name) => ({
-      running: document
-        .getAnimations()
-        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
-      started: (window as unknown as Record<string, number>)[name] ?? 0,
-    }),
-    MOTION,
-  )
 
 /** Waits until nothing finite moves (a spinner's endless turn aside); a page still moving after a while is looked at as it is. */
 async function still(page: Page): Promise<void> {
@@ -171,18 +154,22 @@ async function contrastAgain(page: Page, targets: string[]): Promise<Finding[]> 
   }
 }
 
+/** Two frames: a class set for a transition has made it start, or it never will. */
+const frames = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+
 /**
  * One look at the page as it is. Contrast read while something moved (an overlay fading in has
- * the contrast of neither end) is looked at again once still, for the elements named only.
+ * the contrast of neither end) is looked at again once still, for the elements named only. A fade
+ * can begin a frame after the classes that start it, so contrast is
+ * always read a second time: what is wrong at rest is still wrong then.
  */
 async function look(page: Page): Promise<Finding[]> {
   await still(page)
-  const before = await motionOf(page)
   const first = await axe(page)
   const contrast = first.filter((f) => f.rule === CONTRAST)
   if (!contrast.length) return first
-  const after = await motionOf(page)
-  if (!before.running && !after.running && before.started === after.started) return first
+  await frames(page)
   await still(page)
   const again = new Set((await contrastAgain(page, [...new Set(contrast.map((f) => f.target))])).map(key))
   return first.filter((f) => f.rule !== CONTRAST || again.has(key(f)))
@@ -247,7 +234,7 @@ export async function watchAccessibility(context: BrowserContext): Promise<Watch
       setTimeout(() => void lookAt(page, doc, state), SETTLE_MS),
     )
   })
-  await context.addInitScript(reportStates, { state: STATE, doc: DOC, motion: MOTION })
+  await context.addInitScript(reportStates, { state: STATE, doc: DOC })
 
   const lastLook = async (page: Page) => {
     // a document that gives way meanwhile (the journey's last step reloads) is followed to the next
