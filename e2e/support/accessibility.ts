@@ -120,7 +120,8 @@ async function still(page: Page): Promise<void> {
 
 async function axe(page: Page, contrastOf?: string[]): Promise<Finding[]> {
   // axe runs inside the page itself: no blank helper page opens in the journey's context
-  let builder = new AxeBuilder({ page }).setLegacyMode(true)
+  // a page under the top one is hidden once the top one has slid in; it was looked at while on top
+  let builder = new AxeBuilder({ page }).setLegacyMode(true).exclude('.kit-page--covered')
   if (contrastOf) {
     builder = builder.withRules([CONTRAST])
     for (const selector of contrastOf) builder = builder.include(selector)
