@@ -68,6 +68,8 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
     modulePreload: false,
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 }, ecma: 2020 },
     rollupOptions: {
       // a warning is a fault of the build: it fails instead of scrolling past
       onwarn(warning) {

@@ -9,6 +9,7 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 const CONTRAST = 'color-contrast'
 const STATE = '__qvA11yState'
 const DOC = '__qvA11yDoc'
+const MOVES = '__qvA11yMoves'
 // how long a state stays before it is looked at: the page-change and sheet transitions are over
 const SETTLE_MS = 450
 // a page that keeps moving longer than this is looked at anyway; contrast then gets a second look
@@ -155,9 +156,37 @@ async function contrastAgain(page: Page, targets: string[]): Promise<Finding[]> 
   }
 }
 
+/** Animations and transitions begun so far in the page (counted from its start by an init script). */
+const movesOf = (page: Page): Promise<number> =>
+  page.evaluate((name) => (window as unknown as Record<string, number | undefined>)[name] ?? 0, MOVES).catch(() => -1)
+
+function countMoves(name: string): void {
+  const w = window as unknown as Record<string, number>
+  w[name] = 0
+  const count = () => void (w[name] += 1)
+  document.addEventListener('animationstart', count, true)
+  document.addEventListener('transitionstart', count, true)
+}
+
 /** Two frames: a class set for a transition has made it start, or it never will. */
 const frames = (page: Page): Promise<void> =>
   page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+
+/**
+ * The second contrast look, once still. The journey goes on while axe reads (a back tap starts
+ * the revealed page's fade), so a read during which something began to move is taken again.
+ */
+async function contrastAtRest(page: Page, targets: string[]): Promise<Finding[]> {
+  let found: Finding[] = []
+  for (let tries = 0; tries < 3; tries++) {
+    await frames(page)
+    await still(page)
+    const before = await movesOf(page)
+    found = await contrastAgain(page, targets)
+    if ((await movesOf(page)) === before) break
+  }
+  return found
+}
 
 /**
  * One look at the page as it is. Contrast read while something moved (an overlay fading in has
@@ -170,9 +199,7 @@ async function look(page: Page): Promise<Finding[]> {
   const first = await axe(page)
   const contrast = first.filter((f) => f.rule === CONTRAST)
   if (!contrast.length) return first
-  await frames(page)
-  await still(page)
-  const again = new Set((await contrastAgain(page, [...new Set(contrast.map((f) => f.target))])).map(key))
+  const again = new Set((await contrastAtRest(page, [...new Set(contrast.map((f) => f.target))])).map(key))
   return first.filter((f) => f.rule !== CONTRAST || again.has(key(f)))
 }
 
@@ -235,6 +262,7 @@ export async function watchAccessibility(context: BrowserContext): Promise<Watch
       setTimeout(() => void lookAt(page, doc, state), SETTLE_MS),
     )
   })
+  await context.addInitScript(countMoves, MOVES)
   await context.addInitScript(reportStates, { state: STATE, doc: DOC })
 
   const lastLook = async (page: Page) => {

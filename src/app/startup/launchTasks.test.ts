@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { createPinia, setActivePinia } from 'pinia'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { KitNetworkError } from '@/kit'
@@ -9,6 +9,10 @@ import { createPageContext, PAGE_CONTEXT } from '@/kit/lifecycle'
 import { AppRoutes } from '@/shared/routing/routes'
 import { setAccessToken } from '@/shared/http'
 import EntryPage from '@/app/pages/EntryPage.vue'
+import { askMediaAccess } from '@/shared/files/mediaAccess'
+import { clearCatalogs } from '@/shared/i18n/catalogs'
+import { createMessageRuntime, hasMessage, messageRuntimeReady } from '@/shared/i18n/runtime'
+import { storageCache } from '@/shared/storage/storageCache'
 import { runLaunchTasks } from './launchTasks'
 import { freshPushSession } from '@/test/pushSession'
 
@@ -64,5 +68,24 @@ describe('launch tasks route taps and links', () => {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(300)
     expect(opened()).toEqual([AppRoutes.dashboard, MAIL])
+  })
+})
+
+describe('the purpose asked before the first picker', () => {
+  it('shows its own texts on a start that has only the start catalog, and asks once', async () => {
+    vi.useRealTimers()
+    storageCache.set('lang', 'zh-CN')
+    clearCatalogs()
+    createMessageRuntime()
+    await messageRuntimeReady()
+    // the sign-in page's catalog leaves the purposes out: they come in with the dialog's code
+    expect(hasMessage('permissions.title')).toBe(false)
+    setActivePinia(createPinia())
+    runLaunchTasks()
+    await expect(askMediaAccess()).resolves.toBe(true)
+    const [modal] = memoryKit().modals
+    expect(modal.title).toBe('权限申请说明')
+    expect(modal.content).toContain('摄像头与相册权限')
+    expect(memoryKit().modals).toHaveLength(1)
   })
 })

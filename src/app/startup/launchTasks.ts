@@ -14,10 +14,15 @@ import {
   listenSchemeURL,
 } from '@/platform/push'
 import { ensureSession } from '@/shared/session/restore'
+import { loadLaterTexts } from '@/shared/i18n'
 import { runLaunchUpdateCheck, installUpdateDialog } from './launchUpdate'
 
-// the purpose dialogs come in with the first permission asked for, not with the first page
-const permissions = () => import('@/shared/device/permissionPurpose')
+// the purpose dialogs come in with the first permission asked for, not with the first page, and
+// their texts with them (the start catalog leaves them out)
+const permissions = () =>
+  Promise.all([import('@/shared/device/permissionPurpose'), loadLaterTexts().catch(() => undefined)]).then(
+    ([module]) => module,
+  )
 const confirmPermissionPurpose = (key: 'media' | 'camera' | 'notification') =>
   permissions().then((m) => m.confirmPermissionPurpose(key))
 const notifyPermissionBlocked = (key: 'camera') => permissions().then((m) => m.notifyPermissionBlocked(key))

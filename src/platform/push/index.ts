@@ -1,5 +1,4 @@
 // Push registration, tapped pushes, app links and the home route.
-export { registerDeviceId, unregisterPushDevice } from './pushService'
 export {
   flushPendingNavigation,
   handlePushOpen,

@@ -10,12 +10,11 @@ import {
   navigateWhenReady,
   openAppLink,
   pendingNavigation,
-  registerDeviceId,
   resolveAppRoute,
   resolveHomeRoute,
-  unregisterPushDevice,
 } from './index'
 import { resetPendingNavigation } from './appLinks'
+import { registerDeviceId, unregisterPushDevice } from './pushService'
 
 const link = (query: string) => `quorvel://open?${query}`
 const enc = encodeURIComponent

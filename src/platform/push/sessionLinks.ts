@@ -3,12 +3,23 @@
 import { registerSessionLinks } from '@/shared/session/sessionLinks'
 import { flushPendingNavigation } from './appLinks'
 import { goHome } from './homeRoute'
-import { registerDeviceId, unregisterPushDevice } from './pushService'
+
+// the registration's code comes with the first sign-in or sign-out, not with the first page
+const pushService = () => import('./pushService')
 
 export function linkPushToSession(): void {
   registerSessionLinks({
-    registerDevice: registerDeviceId,
-    unregisterDevice: unregisterPushDevice,
+    // both never reject: a sign-in or sign-out goes on whatever happens here
+    registerDevice: () =>
+      pushService().then(
+        (m) => m.registerDeviceId(),
+        () => undefined,
+      ),
+    unregisterDevice: () =>
+      pushService().then(
+        (m) => m.unregisterPushDevice(),
+        () => undefined,
+      ),
     async landAfterSignIn() {
       await goHome()
       flushPendingNavigation()

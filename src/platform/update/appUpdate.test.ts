@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
+import { clearCatalogs } from '@/shared/i18n/catalogs'
+import { createMessageRuntime, hasMessage, messageRuntimeReady } from '@/shared/i18n/runtime'
+import { storageCache } from '@/shared/storage/storageCache'
 import {
   checkForUpdateManually,
   checkLatestVersion,
@@ -325,5 +328,20 @@ describe('installUpdate', () => {
     useDialog(false)
     await showUpdateDialog(record({ isForce: true }))
     expect(memoryKit().installedPackages).toHaveLength(1)
+  })
+})
+
+describe('the update prompt at a launch on the sign-in page', () => {
+  it('brings its texts with its code: the start catalog has none of them', async () => {
+    storageCache.set('lang', 'zh-CN')
+    clearCatalogs()
+    createMessageRuntime()
+    await messageRuntimeReady()
+    expect(hasMessage('appUpdate.newVersionTitle')).toBe(false)
+    const dialog = useDialog(false)
+    await showUpdateDialog(record())
+    expect(dialog).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '发现新版本 1.6.0', confirmText: '立即更新', cancelText: '稍后再说' }),
+    )
   })
 })

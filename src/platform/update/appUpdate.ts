@@ -3,7 +3,7 @@
 import { shallowRef } from 'vue'
 import { appChannel } from '@/shared/routing/config'
 import { apiGet } from '@/shared/http'
-import { translate } from '@/shared/i18n'
+import { loadLaterTexts, translate } from '@/shared/i18n'
 import { appBaseInfo, platformName } from '@/shared/device/deviceInfo'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import type { UpdateDialog } from './updateDialog'
@@ -89,9 +89,13 @@ export async function runLaunchUpdateCheck(): Promise<void> {
   }
 }
 
-/** Prompts for the update and installs it when confirmed (a forced one always); its code loads with the first update found. */
+/**
+ * Prompts for the update and installs it when confirmed (a forced one always); its code loads
+ * with the first update found, and its texts with it (a launch on the sign-in page has only the
+ * start catalog).
+ */
 export async function showUpdateDialog(info: AppVersionInfo): Promise<void> {
-  const { promptUpdate } = await import('./packageInstall')
+  const [{ promptUpdate }] = await Promise.all([import('./packageInstall'), loadLaterTexts().catch(() => undefined)])
   await promptUpdate(info, {
     dialog: updateDialog,
     install: installUpdate,

@@ -173,17 +173,18 @@ function reachableFiles(entries: readonly string[], srcDir: string, follow: (edg
 
 /**
  * Groups the first pages hold whole: their own areas, and the shell's words that any screen may
- * show (failures, the update dialog, permission prompts), some of them named through codes.
+ * show (failures), some of them named through codes.
  */
 const FIRST_PAGE_GROUPS: readonly string[] = [
   'common',
   'apiErrors',
-  'appUpdate',
-  'permissions',
   'mobilePages.common',
   'mobilePages.login',
   'mobilePages.pageTitles',
 ]
+
+/** Modules that the first pages import on demand, together with the later texts. */
+const LOADED_WITH_LATER_TEXTS = new Set(['shared/device/permissionPurpose.ts', 'platform/update/packageInstall.ts'])
 
 /**
  * The files the first pages are built from: the entry module and everything it imports, without
@@ -198,6 +199,8 @@ export function firstPageFiles(srcDir: string): string[] {
     if (from === 'app/pages.ts') return false
     // the home tab is fetched ahead only for a returning member, with the texts past the sign-in page
     if (from === 'app/startup/firstPageLoaders.ts' && to === 'app/pages/DashboardPage.vue') return false
+    // the permission purpose dialogs and the update prompt load the later texts beside their code
+    if (LOADED_WITH_LATER_TEXTS.has(to)) return false
     return !(from === 'main.ts' && to === 'features/mail/components/MailList.vue') && from !== 'app/testHooks.ts'
   })
 }

@@ -1,29 +1,26 @@
 // The app's drawing of the kit's icon set: one line-art icon per kit icon name.
 import type { IconDrawing } from './drawing'
 import { circle, gear, roundRect, star } from './geometry'
+import { infoDrawing } from './infoDrawing'
+import { kitIconBasics, roundBubble, shackle } from './kitIconBasics'
 
 const bubble =
   'M6.5 4h11A2.5 2.5 0 0 1 20 6.5v8a2.5 2.5 0 0 1-2.5 2.5H11l-4.5 3.5V17A2.5 2.5 0 0 1 4 14.5v-8A2.5 2.5 0 0 1 6.5 4z'
-const roundBubble =
-  'M12 4c4.7 0 8.5 3.2 8.5 7.2s-3.8 7.2-8.5 7.2c-1 0-2-.1-2.9-.4L5 20l.9-3.6C4.4 15.1 3.5 13.2 3.5 11.2 3.5 7.2 7.3 4 12 4z'
-const eyeOutline = 'M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z'
 const thumb = [
   roundRect(3, 10, 4, 10, 1),
   'M7 10.5l3.7-6.6a1.6 1.6 0 0 1 2.9.9L13 9.5h5.3a2 2 0 0 1 2 2.4l-1.3 6.6a2 2 0 0 1-2 1.5H7',
 ]
 const tray = 'M4 15v3.5A1.5 1.5 0 0 0 5.5 20h13a1.5 1.5 0 0 0 1.5-1.5V15'
-const shackle = 'M8 10.5V7.5a4 4 0 0 1 8 0v3'
 
 export const kitIconSet: Readonly<Record<string, IconDrawing>> = {
+  ...kitIconBasics,
   left: { stroke: ['M15 5l-7 7 7 7'] },
   right: { stroke: ['M9 5l7 7-7 7'] },
   top: { stroke: ['M5 15l7-7 7 7'] },
   bottom: { stroke: ['M5 9l7 7 7-7'] },
   closeempty: { stroke: ['M6 6l12 12M18 6L6 18'] },
-  close: { stroke: [circle(12, 12, 9.25), 'M9 9l6 6M15 9l-6 6'] },
   plusempty: { stroke: ['M12 5v14M5 12h14'] },
   plus: { stroke: [circle(12, 12, 9.25), 'M12 8v8M8 12h8'] },
-  checkmarkempty: { stroke: ['M5 12.5l4.5 4.5L19 7.5'] },
   search: { stroke: [circle(11, 11, 6.5), 'M16 16l4.5 4.5'] },
   compose: {
     stroke: [
@@ -33,19 +30,13 @@ export const kitIconSet: Readonly<Record<string, IconDrawing>> = {
   },
   gear: { stroke: [gear(12, 12, 9.5, 7.2, 8), circle(12, 12, 3)] },
   'gear-filled': { fill: [gear(12, 12, 10, 7.6, 8), circle(12, 12, 3.2)], evenOdd: true },
-  info: { stroke: [circle(12, 12, 9.25), 'M12 11v5.5', 'M12 7.6h.01'] },
+  info: infoDrawing,
   'info-filled': { fill: [circle(12, 12, 10), roundRect(11, 10.3, 2, 7, 1), circle(12, 7.6, 1.25)], evenOdd: true },
   'more-filled': { fill: [circle(5, 12, 2), circle(12, 12, 2), circle(19, 12, 2)] },
   calendar: {
     stroke: [roundRect(3.5, 5, 17, 15.5, 2.5), 'M3.5 10h17', 'M8 3v4M16 3v4', 'M8 14.5h.01M12 14.5h.01M16 14.5h.01'],
   },
-  loop: {
-    stroke: ['M4 12a8 8 0 0 1 13.7-5.6L20 8.5', 'M20 4v4.5h-4.5', 'M20 12a8 8 0 0 1-13.7 5.6L4 15.5', 'M4 20v-4.5h4.5'],
-  },
   undo: { stroke: ['M9 14L4 9l5-5', 'M4 9h10.5a5.5 5.5 0 0 1 0 11H11'] },
-  eye: { stroke: [eyeOutline, circle(12, 12, 3)] },
-  'eye-slash': { stroke: [eyeOutline, circle(12, 12, 3), 'M4 4l16 16'] },
-  locked: { stroke: [roundRect(5, 10.5, 14, 10, 2.2), shackle, 'M12 14.5v2'] },
   'locked-filled': {
     stroke: [shackle],
     fill: [roundRect(4.5, 10, 15, 11, 2.5), roundRect(11, 13.5, 2, 4, 1)],
@@ -54,7 +45,6 @@ export const kitIconSet: Readonly<Record<string, IconDrawing>> = {
   auth: {
     stroke: ['M12 3l7.5 3v5.5c0 4.6-3.1 8.3-7.5 9.5-4.4-1.2-7.5-4.9-7.5-9.5V6z', 'M8.5 12l2.5 2.5 4.5-5'],
   },
-  person: { stroke: [circle(12, 8, 4), 'M4.5 20.5a7.5 7.5 0 0 1 15 0'] },
   'person-filled': { fill: [circle(12, 7.5, 4), 'M4 21a8 8 0 0 1 16 0z'] },
   'contact-filled': {
     fill: [
@@ -118,7 +108,6 @@ export const kitIconSet: Readonly<Record<string, IconDrawing>> = {
     fill: [bubble, roundRect(7.5, 8.2, 9, 1.7, 0.85), roundRect(7.5, 11.7, 5.5, 1.7, 0.85)],
     evenOdd: true,
   },
-  chatbubble: { stroke: [roundBubble] },
   'chatbubble-filled': { fill: [roundBubble] },
   mic: { stroke: [roundRect(9, 3, 6, 11, 3), 'M5.5 11a6.5 6.5 0 0 0 13 0', 'M12 17.5V21', 'M9 21h6'] },
   'mic-filled': {
@@ -127,11 +116,6 @@ export const kitIconSet: Readonly<Record<string, IconDrawing>> = {
   },
   'paperplane-filled': {
     fill: ['M21.5 2.5L2.5 10.2l6.8 2.9z', 'M21.5 2.5l-3.9 17.4-6.5-4.3z', 'M9.8 14.4v6l2.9-4z'],
-  },
-  phone: {
-    stroke: [
-      'M6.6 3.5h2.6l1.7 4.4-2.2 1.4a10.5 10.5 0 0 0 6 6l1.4-2.2 4.4 1.7v2.6a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2z',
-    ],
   },
   headphones: {
     stroke: ['M4 17v-4a8 8 0 0 1 16 0v4', roundRect(3.5, 13.5, 4, 7, 1.8), roundRect(16.5, 13.5, 4, 7, 1.8)],
@@ -188,17 +172,6 @@ export const kitIconSet: Readonly<Record<string, IconDrawing>> = {
       'M6 6.5l1 13a1.5 1.5 0 0 0 1.5 1.4h7a1.5 1.5 0 0 0 1.5-1.4l1-13',
       'M10 10.5v6M14 10.5v6',
     ],
-  },
-  weixin: {
-    fill: [
-      'M9.5 3.5C5.1 3.5 1.5 6.5 1.5 10.2c0 2.1 1.1 3.9 2.9 5.2l-.7 2.3 2.7-1.4c.9.3 1.9.4 2.9.4a6 6 0 0 1-.2-1.6c0-3.9 3.7-6.9 8.2-6.9h.4C17 5.5 13.6 3.5 9.5 3.5z',
-      circle(6.6, 8.4, 1.05),
-      circle(12, 8.4, 1.05),
-      'M17.2 10.6c-3.4 0-6.2 2.3-6.2 5.1s2.8 5.1 6.2 5.1c.8 0 1.5-.1 2.2-.4l2 1-.5-1.8c1.4-.9 2.3-2.3 2.3-3.9 0-2.8-2.8-5.1-6-5.1z',
-      circle(15, 14.6, 0.9),
-      circle(19.4, 14.6, 0.9),
-    ],
-    evenOdd: true,
   },
   scan: {
     stroke: [
