@@ -45,7 +45,6 @@ export function installAssistantChat(app: AssistantChatApp, store: ChatSessionSt
         ensureActiveSession: () => controller().ensureActiveSession(),
         requestDeckStyle: (request) => controller().requestDeckStyle(request),
       },
-      store,
       images: app.images,
       files: app.files,
       turnServices,

@@ -9,7 +9,7 @@ import type { FileStore } from '../../../zentik-engine/files'
 import type { ImageStore, PdfRenderer, QrDecoder } from '../../../zentik-engine/tools/attachments/types'
 import type { JudgeSession } from '../../../zentik-engine/turn/generatorTypes'
 import { buildDecisionJudge } from './decisionJudges'
-import type { ImageFailoverDeps } from './imageFailover'
+import { createOwnImageGenerator } from './imageFailover'
 import { createOcrReader } from './ocrReader'
 import type { TurnConfigView, TurnServicesDeps } from './turnServices'
 import type { ModelDownTracker } from './types'
@@ -53,13 +53,13 @@ export interface AssistantTurnServicesOptions {
 
 export function assistantTurnServicesDeps(options: AssistantTurnServicesOptions): TurnServicesDeps {
   const { config } = options
-  const imageFailover: ImageFailoverDeps = {
+  const ownImages = createOwnImageGenerator({
     imageModels: () => config.imageModels.value,
     readSecret: config.readSecret,
     selectImageModel: config.selectImageModel,
     modelDownTracker: options.modelDownTracker,
     warning: options.warning,
-  }
+  })
   return {
     config: () => turnConfigView(config, options.locale()),
     readSecret: config.readSecret,
@@ -67,7 +67,7 @@ export function assistantTurnServicesDeps(options: AssistantTurnServicesOptions)
     loadCurated: link.loadCuratedIndex,
     platformSearch: engine.platformSearch,
     platformImages: engine.platformImages,
-    imageFailover,
+    ownImages,
     imageStore: options.imageStore,
     ocrReader: (http, defaults, scopeKey) => createOcrReader({ http, defaults, scopeKey }),
     pdfRenderer: options.pdfRenderer,
