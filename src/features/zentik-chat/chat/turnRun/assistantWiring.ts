@@ -39,16 +39,16 @@ function turnConfigView(config: AssistantConfig, locale: string): TurnConfigView
 export interface AssistantTurnServicesOptions {
   config: AssistantConfig
   locale(): string
-  imageStore: ImageStore
+  images: ImageStore
   pdfRenderer?: PdfRenderer | null
   qrDecoder?: QrDecoder | null
   modelDownTracker: ModelDownTracker
   judgeSession: JudgeSession
   warning(key: string): void
-  /** the controller's deck style question (requestDeckStyle) */
-  deckPrompter?: DeckStylePrompter
+  /** the controller's deck style question */
+  requestDeckStyle?: DeckStylePrompter
   /** the document writers' file store */
-  fileStore: FileStore
+  files: FileStore
 }
 
 export function assistantTurnServicesDeps(options: AssistantTurnServicesOptions): TurnServicesDeps {
@@ -68,7 +68,7 @@ export function assistantTurnServicesDeps(options: AssistantTurnServicesOptions)
     platformSearch: engine.platformSearch,
     platformImages: engine.platformImages,
     ownImages,
-    imageStore: options.imageStore,
+    imageStore: options.images,
     ocrReader: (http, defaults, scopeKey) => createOcrReader({ http, defaults, scopeKey }),
     pdfRenderer: options.pdfRenderer,
     qrDecoder: options.qrDecoder,
@@ -86,9 +86,9 @@ export function assistantTurnServicesDeps(options: AssistantTurnServicesOptions)
       }),
     documentTools: (list) =>
       agent.documentTools({
-        fileStore: options.fileStore,
-        imageStore: options.imageStore,
-        prompter: options.deckPrompter,
+        fileStore: options.files,
+        imageStore: options.images,
+        prompter: options.requestDeckStyle,
         messages: () => list,
       }),
   }
