@@ -6,7 +6,6 @@ import type { PlatformModelOption } from '../../../zentik-link/config/state/plat
 import type { GeneratedImage } from '../../../zentik-engine/tools/imageGen/imageTypes'
 import { createToolRegistry } from '../../../zentik-engine/turn/toolLoop/registry'
 import { readyToolConfig } from '../../../zentik-engine/turn/testing/toolLoopFakes'
-import { memoryDownTracker } from '../../testing/turnRunFakes'
 import type { TurnConfigView, TurnServicesDeps } from '../turnRun/turnServices'
 import type { TurnServicesBuilder } from '../turnRun/types'
 import { chatOf, msg, ownModel } from '../../testing/agentHostFixture'
@@ -45,19 +44,12 @@ function world(view: Partial<TurnConfigView> | null) {
     platformImages: () => ({
       generate: async (request: unknown) => (calls.platform.push(request), { images: [picture] }),
     }),
-    imageFailover: {
-      imageModels: () => [ownImage],
-      readSecret: async () => 'sk-img',
-      selectImageModel: async () => undefined,
-      modelDownTracker: memoryDownTracker(),
-      warning: () => undefined,
-      generate: async ({ prompt }: { prompt: string }) => (calls.own.push(prompt), [picture]),
-    },
+    ownImages: (model: ImageModel) => async (prompt: string) => (calls.own.push(`${model.id}:${prompt}`), [picture]),
     imageStore: { save: async () => 'img/saved.png' },
   } as unknown as TurnServicesDeps
   const registry = createToolRegistry({ config: readyToolConfig(), executors: {} })
   const services = createAgentRuntimeServices({
-    turnDeps: () => turnDeps,
+    turnServices: () => turnDeps,
     build: async (request) => (calls.builds.push(request), { tools: registry }),
     readSession: async (id) => (id === 's1' ? chatOf('s1', [msg('u1', 1, 'user', 'make a deck')]) : null),
     requestDeckStyle: async () => ({ cancelled: true }) as never,
@@ -106,7 +98,7 @@ describe('agent runtime services', () => {
       expect(calls.platform).toEqual([
         { scopeKey: 's1:t1', catalogID: 'pi-cat', prompt: 'a skyline', count: 1, maxCount: 2 },
       ])
-    else expect(calls.own).toEqual(['a skyline'])
+    else expect(calls.own).toEqual(['img:a skyline'])
   })
 
   it.each([

@@ -3,16 +3,15 @@
 import { createHttpTransport } from '../../../zentik-models/connectors/transport/httpTransport'
 import type { HttpTransport } from '../../../zentik-models/connectors/transport/types'
 import type { DeckStylePrompter } from '../../../zentik-agent/documentTools/types'
-import type { GeneratedImage } from '../../../zentik-engine/tools/imageGen/imageTypes'
-import { generateImageWithFailover } from '../turnRun/imageFailover'
-import { createTurnServicesBuilder, type TurnServicesDeps } from '../turnRun/turnServices'
+import type { ImageToolOptions } from '../../../zentik-engine/tools/imageGen/imageTool'
+import { createTurnServicesBuilder, selectImageGenerator, type TurnServicesDeps } from '../turnRun/turnServices'
 import type { OcrSources, TurnMessage, TurnServicesBuilder } from '../turnRun/types'
 import type { ChatMessage, ChatSession } from '../sessions/types'
 import type { AgentRuntimeServices } from './types'
 
 export interface RuntimeServicesParts {
   /** the turn services' collaborators (assistantTurnServicesDeps in the app), read at first use */
-  turnDeps(): TurnServicesDeps
+  turnServices(): TurnServicesDeps
   /** tests give a scripted builder; the turn run's one otherwise */
   build?: TurnServicesBuilder
   /** the chat as stored: the document tools ground on its messages */
@@ -35,33 +34,22 @@ export function createAgentRuntimeServices(parts: RuntimeServicesParts): AgentRu
   let made: { deps: TurnServicesDeps; build: TurnServicesBuilder } | null = null
   const turn = () => {
     if (!made) {
-      const deps = parts.turnDeps()
+      const deps = parts.turnServices()
       made = { deps, build: parts.build ?? createTurnServicesBuilder(deps) }
     }
     return made
   }
   const http = () => parts.http?.() ?? createHttpTransport()
 
-  /** The platform image model when one is selected, else the own image model with its failover. */
-  function deliveryImages(scopeKey: string): (prompt: string) => Promise<GeneratedImage[]> {
+  /** The selected image model's pictures, read at each prompt; a task has no warning strip of its own. */
+  function deliveryImages(scopeKey: string): ImageToolOptions['generate'] {
     return async (prompt) => {
-      const turnDeps = turn().deps
-      const config = turnDeps.config()
-      if (!config) throw new NoImageModelError()
-      if (config.platformImageModelId !== null) {
-        const model = config.platformImageModels.find((m) => m.id === config.platformImageModelId)
-        if (!model) throw new NoImageModelError()
-        const maxCount = model.imageMaxCount !== undefined ? { maxCount: model.imageMaxCount } : {}
-        return (
-          await turnDeps
-            .platformImages()
-            .generate({ scopeKey, catalogID: model.catalogID, prompt, count: 1, ...maxCount })
-        ).images
-      }
-      const own = config.activeImageModel
-      if (!own) throw new NoImageModelError()
-      // a task has no warning strip of its own; the failover still switches the phone's image model
-      return generateImageWithFailover(turnDeps.imageFailover, own, prompt, http(), () => undefined)
+      const { deps } = turn()
+      const config = deps.config()
+      // the failover still switches the phone's image model
+      const generate = config ? selectImageGenerator(deps, config, scopeKey, http(), () => undefined) : null
+      if (!generate) throw new NoImageModelError()
+      return generate(prompt)
     }
   }
 

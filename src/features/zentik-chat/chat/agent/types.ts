@@ -9,7 +9,6 @@ import type { AttachedDocumentText } from '../../../zentik-engine/tools/attachme
 import type { AgentTaskStore, AgentKeepAlive } from '../../../zentik-agent/store/types'
 import type { AgentScheduler, AgentSchedulerOptions } from '../../../zentik-agent/scheduler/types'
 import type { FileStore } from '../../../zentik-engine/files'
-import type { ChatGenerator } from '../../../zentik-engine/turn/generatorTypes'
 import type { ChatMessage, ChatSession, MessageDocument } from '../sessions/types'
 
 /** A chat without its messages, as the controller holds the open one. */
@@ -95,7 +94,8 @@ export interface AgentRuntimeServices {
 
 export interface AgentWiringDeps {
   host: AgentChatHost
-  services: AgentRuntimeServices
+  /** a task's model, key, tools and delivery hub, made when the task runs */
+  resolveRuntime: AgentSchedulerOptions['resolveRuntime']
   taskStore: AgentTaskStore
   keepAlive: AgentKeepAlive
   files: FileStore
@@ -103,8 +103,6 @@ export interface AgentWiringDeps {
   /** the app's scheduler (getAgentScheduler); made by configure */
   scheduler(): AgentScheduler
   configureScheduler(options: AgentSchedulerOptions): AgentScheduler
-  /** the tasks' model client; the own-key chat generator when absent (tests script it) */
-  generator?: () => ChatGenerator
 }
 
 export interface AgentLaunchOptions {

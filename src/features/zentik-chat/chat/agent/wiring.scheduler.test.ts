@@ -10,6 +10,7 @@ import { toolCatalog } from '../../../zentik-engine/turn/toolLoop/catalog'
 import { createToolRegistry } from '../../../zentik-engine/turn/toolLoop/registry'
 import type { ToolExecutor } from '../../../zentik-engine/turn/toolLoop/types'
 import { readyToolConfig } from '../../../zentik-engine/turn/testing/toolLoopFakes'
+import { resolveAgentRuntime } from './runtime'
 import { createAgentWiring } from './wiring'
 import { createScriptedHost, freshStore, msg, type ScriptedHost } from '../../testing/agentHostFixture'
 import type { AgentRuntimeServices } from './types'
@@ -50,13 +51,14 @@ function world() {
     imageStore: { save: async () => 'img/x.png' } as unknown as AgentRuntimeServices['imageStore'],
     requestDeckStyle: async () => ({ cancelled: true }) as never,
   }
+  const files = createFileStore()
   let scheduler: AgentScheduler | null = null
   const wiring = createAgentWiring({
     host,
-    services,
+    resolveRuntime: (sessionId, scope, task) => resolveAgentRuntime({ host, services, files }, sessionId, scope, task),
     taskStore,
     keepAlive: { available: false, start: () => undefined, update: () => undefined, stop: () => undefined } as never,
-    files: createFileStore(),
+    files,
     images: { read: async () => new Uint8Array(), remove: async () => undefined },
     scheduler: () => scheduler!,
     configureScheduler: (options) => (scheduler = createAgentScheduler(options, parts)),

@@ -12,7 +12,6 @@ import type { AgentTask, AgentTaskStore } from '../../../zentik-agent/store/type
 import { createFileStore } from '../../../zentik-engine/files'
 import { createAgentWiring } from './wiring'
 import { chatOf, createScriptedHost, msg, taskOf, type ScriptedHost } from '../../testing/agentHostFixture'
-import type { AgentRuntimeServices } from './types'
 
 let host: ScriptedHost
 let listeners: AgentEventListener[]
@@ -45,7 +44,7 @@ const taskStore = {
 function wiring() {
   return createAgentWiring({
     host,
-    services: {} as AgentRuntimeServices,
+    resolveRuntime: () => Promise.reject(new Error('no task runs in these cases')),
     taskStore,
     keepAlive: { available: false } as never,
     files: createFileStore(),

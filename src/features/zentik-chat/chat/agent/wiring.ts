@@ -6,7 +6,6 @@ import type { AgentTask, AgentTaskStatus } from '../../../zentik-agent/store/typ
 import type { AttachedDocumentText } from '../../../zentik-engine/tools/attachments/types'
 import { createConclusionWriters, type ConclusionWriters } from './conclusions'
 import { launchAgentTask } from './launch'
-import { resolveAgentRuntime } from './runtime'
 import { loadAgentSessionContext } from './sessionContext'
 import type { AgentLaunchOptions, AgentWiringDeps } from './types'
 
@@ -42,7 +41,6 @@ export interface AgentWiring extends Pick<
 export function createAgentWiring(deps: AgentWiringDeps): AgentWiring {
   const { host, taskStore } = deps
   const writers = createConclusionWriters(host, taskStore)
-  const runtimeParts = { host, services: deps.services, files: deps.files, generator: deps.generator }
   /** task id -> its chat, for the tasks that hold one */
   const holding = new Map<string, string>()
   let configured: AgentScheduler | null = null
@@ -59,7 +57,7 @@ export function createAgentWiring(deps: AgentWiringDeps): AgentWiring {
     },
     keepAlive: deps.keepAlive,
     onDone: writers.appendAgentConclusion,
-    resolveRuntime: (sessionId, scope, task) => resolveAgentRuntime(runtimeParts, sessionId, scope, task),
+    resolveRuntime: deps.resolveRuntime,
     files: deps.files,
     images: deps.images,
     onDeliveryFile: writers.addDeliveryFile,

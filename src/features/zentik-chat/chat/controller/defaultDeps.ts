@@ -85,17 +85,18 @@ function createJudgement(): Judgement {
   }
 }
 
-export interface ChatWiring {
+/** The collaborators the chat's install makes: one for each of the controller's jobs beyond its own state. */
+export interface MadeCollaborators {
   store: ChatSessionStoreLike
   agent: AgentSeam
   attachments: AttachmentSeam
   runTurn: ChatControllerDeps['runTurn']
 }
 
-export function createDefaultChatControllerDeps(wiring: ChatWiring): ChatControllerDeps {
+export function createDefaultChatControllerDeps(made: MadeCollaborators): ChatControllerDeps {
   const feedback = useFeedback()
   return {
-    ...wiring,
+    ...made,
     config: createConfigView(),
     judgement: createJudgement(),
     toasts: {

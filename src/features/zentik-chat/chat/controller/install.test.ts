@@ -35,7 +35,7 @@ function turnDeps(deps: ScriptedDeps['deps']): TurnServicesDeps {
     loadCurated: async () => null,
     platformSearch: () => ({ search: refuse }),
     platformImages: () => ({ generate: refuse }),
-    imageFailover: {} as TurnServicesDeps['imageFailover'],
+    ownImages: () => refuse,
     imageStore: { save: async () => 'img/x.png' },
     ocrReader: () => ({ read: refuse }) as never,
     decisionJudge: async () => null,

@@ -8,8 +8,8 @@ import type { TurnRunnerDeps } from '../turnRun/types'
 import { installChatAgent } from '../agent/install'
 import { chatSessionStore } from '../sessions/chatSessionStore'
 import type { ChatSessionStoreLike } from './model'
-import { createDefaultAttachmentSeam, createDefaultChatControllerDeps } from './defaultDeps'
-import type { AgentSeam, ChatControllerDeps } from './deps'
+import { createDefaultAttachmentSeam, createDefaultChatControllerDeps, type MadeCollaborators } from './defaultDeps'
+import type { ChatControllerDeps } from './deps'
 import { runTurnsThrough, type TurnHostParts } from './turnRunAdapter'
 import { assistantChatInternals, provideChatControllerDeps, type AssistantChatInternals } from './useAssistantChat'
 
@@ -22,15 +22,11 @@ export interface AssistantChatApp {
   /** the turn services' collaborators, made once for plain turns and tasks alike */
   turnServices(controller: ControllerParts): TurnServicesDeps
   /** the turn runner's own collaborators around the controller's parts and the turn services */
-  turnRunner(parts: TurnHostParts, services: TurnServicesDeps): TurnRunnerDeps
+  turnRunner(parts: TurnHostParts, turnServices: TurnServicesDeps): TurnRunnerDeps
   /** the tasks' model client; the own-key chat generator when absent */
   agentGenerator?: () => ChatGenerator
   /** the controller's collaborators; the app's defaults when absent (tests script them) */
-  controllerDeps?(made: {
-    store: ChatSessionStoreLike
-    agent: AgentSeam
-    runTurn: ChatControllerDeps['runTurn']
-  }): ChatControllerDeps
+  controllerDeps?(made: Omit<MadeCollaborators, 'attachments'>): ChatControllerDeps
 }
 
 export function installAssistantChat(app: AssistantChatApp, store: ChatSessionStoreLike = chatSessionStore): void {
@@ -45,7 +41,6 @@ export function installAssistantChat(app: AssistantChatApp, store: ChatSessionSt
         ensureActiveSession: () => controller().ensureActiveSession(),
         requestDeckStyle: (request) => controller().requestDeckStyle(request),
       },
-      store,
       images: app.images,
       files: app.files,
       turnServices,

@@ -47,16 +47,16 @@ export function createAppChatWiring(): AssistantChatApp {
       assistantTurnServicesDeps({
         config: link.config(),
         locale: () => currentLanguage(),
-        imageStore: images,
+        images,
         pdfRenderer,
         qrDecoder: engine.qrDecoder(),
         modelDownTracker: controller.modelDownTracker,
         judgeSession: decisionJudgeSession,
         warning: (key) => feedback.showWarn(translate(key)),
-        deckPrompter: controller.requestDeckStyle,
-        fileStore: files,
+        requestDeckStyle: controller.requestDeckStyle,
+        files,
       }),
-    turnRunner(parts, services): TurnRunnerDeps {
+    turnRunner(parts, turnServices): TurnRunnerDeps {
       const config = link.config()
       const models = link.chatModels()
       const skills = engine.skills()
@@ -71,7 +71,7 @@ export function createAppChatWiring(): AssistantChatApp {
         chatModels: () => models.models.value,
         readSecret: (ref) => config.readSecret(ref),
         readImage: (path) => images.read(path),
-        buildServices: createTurnServicesBuilder(services),
+        buildServices: createTurnServicesBuilder(turnServices),
         pdfRenderer,
         ocrReader: (scopeKey) =>
           createOcrReader({

@@ -9,7 +9,7 @@ import type { FileStore } from '../../../zentik-engine/files'
 import type { ImageStore, PdfRenderer, QrDecoder } from '../../../zentik-engine/tools/attachments/types'
 import type { JudgeSession } from '../../../zentik-engine/turn/generatorTypes'
 import { buildDecisionJudge } from './decisionJudges'
-import type { ImageFailoverDeps } from './imageFailover'
+import { createOwnImageGenerator } from './imageFailover'
 import { createOcrReader } from './ocrReader'
 import type { TurnConfigView, TurnServicesDeps } from './turnServices'
 import type { ModelDownTracker } from './types'
@@ -39,27 +39,27 @@ function turnConfigView(config: AssistantConfig, locale: string): TurnConfigView
 export interface AssistantTurnServicesOptions {
   config: AssistantConfig
   locale(): string
-  imageStore: ImageStore
+  images: ImageStore
   pdfRenderer?: PdfRenderer | null
   qrDecoder?: QrDecoder | null
   modelDownTracker: ModelDownTracker
   judgeSession: JudgeSession
   warning(key: string): void
-  /** the controller's deck style question (requestDeckStyle) */
-  deckPrompter?: DeckStylePrompter
+  /** the controller's deck style question */
+  requestDeckStyle?: DeckStylePrompter
   /** the document writers' file store */
-  fileStore: FileStore
+  files: FileStore
 }
 
 export function assistantTurnServicesDeps(options: AssistantTurnServicesOptions): TurnServicesDeps {
   const { config } = options
-  const imageFailover: ImageFailoverDeps = {
+  const ownImages = createOwnImageGenerator({
     imageModels: () => config.imageModels.value,
     readSecret: config.readSecret,
     selectImageModel: config.selectImageModel,
     modelDownTracker: options.modelDownTracker,
     warning: options.warning,
-  }
+  })
   return {
     config: () => turnConfigView(config, options.locale()),
     readSecret: config.readSecret,
@@ -67,8 +67,8 @@ export function assistantTurnServicesDeps(options: AssistantTurnServicesOptions)
     loadCurated: link.loadCuratedIndex,
     platformSearch: engine.platformSearch,
     platformImages: engine.platformImages,
-    imageFailover,
-    imageStore: options.imageStore,
+    ownImages,
+    imageStore: options.images,
     ocrReader: (http, defaults, scopeKey) => createOcrReader({ http, defaults, scopeKey }),
     pdfRenderer: options.pdfRenderer,
     qrDecoder: options.qrDecoder,
@@ -86,9 +86,9 @@ export function assistantTurnServicesDeps(options: AssistantTurnServicesOptions)
       }),
     documentTools: (list) =>
       agent.documentTools({
-        fileStore: options.fileStore,
-        imageStore: options.imageStore,
-        prompter: options.deckPrompter,
+        fileStore: options.files,
+        imageStore: options.images,
+        prompter: options.requestDeckStyle,
         messages: () => list,
       }),
   }

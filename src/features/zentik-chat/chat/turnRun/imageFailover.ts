@@ -3,6 +3,7 @@ import type { ImageModel } from '../../../zentik-link/config/payload/payloadType
 import type { SecretRef } from '../../../zentik-link/config/secrets/secretRefs'
 import type { HttpTransport } from '../../../zentik-models/connectors/transport/types'
 import { generateImages, probeImageEndpoint } from '../../../zentik-engine/tools/imageGen/generateImages'
+import type { ImageToolOptions } from '../../../zentik-engine/tools/imageGen/imageTool'
 import { ImageGenError, type GeneratedImage } from '../../../zentik-engine/tools/imageGen/imageTypes'
 import { classifyRegionError } from '../../../zentik-engine/tools/imageGen/regionFallback'
 import { FAILOVER_NO_CN_KEY } from './failover'
@@ -18,6 +19,13 @@ export interface ImageFailoverDeps {
   generate?: typeof generateImages
   probe?: typeof probeImageEndpoint
 }
+
+/** An own-key image model's pictures for one turn; `failover` is told the label of each model switched to. */
+export type OwnImageGenerator = (
+  model: ImageModel,
+  http: HttpTransport,
+  failover: (label: string) => void,
+) => ImageToolOptions['generate']
 
 /** The first other "cn" image model with a stored key becomes the selected image model. */
 async function switchImageModelToFallback(
@@ -74,4 +82,9 @@ export async function generateImageWithFailover(
       model = next
     }
   }
+}
+
+/** The own image models' pictures with their failover, wired once over the app's configuration. */
+export function createOwnImageGenerator(deps: ImageFailoverDeps): OwnImageGenerator {
+  return (model, http, failover) => (prompt) => generateImageWithFailover(deps, model, prompt, http, failover)
 }

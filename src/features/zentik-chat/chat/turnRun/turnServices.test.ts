@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import type { ImageModel } from '../../../zentik-link/config/payload/payloadTypes'
+import type { PlatformModelOption } from '../../../zentik-link/config/state/platformCatalog'
 import type { KnowledgeBlock } from '../../../zentik-models/connectors/knowledge/knowledgeResult'
-import type { PlatformSearchRequest } from '../../../zentik-engine/platform/executionTypes'
+import type { PlatformImage, PlatformSearchRequest } from '../../../zentik-engine/platform/executionTypes'
 import type { KnowledgeSearchClient } from '../../../zentik-engine/tools/executors/types'
 import type { DecisionJudge } from '../../../zentik-engine/turn/generatorTypes'
 import { scriptedHttp } from '../../../zentik-engine/turn/testing/scriptedTransports'
@@ -29,13 +31,7 @@ function deps(
       },
     }),
     platformImages: () => ({ generate: async () => ({ images: [], requestId: 'r' }) }),
-    imageFailover: {
-      imageModels: () => [],
-      readSecret: async () => null,
-      selectImageModel: async () => true,
-      modelDownTracker: { mark() {}, isDown: () => false, clear() {} },
-      warning() {},
-    },
+    ownImages: () => async () => [],
     imageStore: { save: async () => 'img/x.png' },
     ocrReader: () => ({ read: async () => 'text' }),
     decisionJudge: async () => judge,
@@ -137,6 +133,45 @@ describe('buildTurnServices', () => {
     const target = { mode: 'platform', model: { mode: 'platform', id: 'p', catalogID: 'c' } } as never
     const withTarget = await createTurnServicesBuilder(deps(view()))({ ...request, ocr: { ...ocr, target } })
     expect(names(withTarget)).toContain('ocr_recognize')
+  })
+  const png: PlatformImage = {
+    mime: 'image/png',
+    extension: 'png',
+    bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]),
+  }
+  const ownImage = { id: 'img', label: 'Img', region: 'global' } as unknown as ImageModel
+  const platformImage = { id: 'platform:pi', catalogID: 'pi-cat', imageMaxCount: 2 } as unknown as PlatformModelOption
+
+  it.each([
+    ['the own image model', { activeImageModel: ownImage, imageModels: [ownImage] }, 'own'],
+    [
+      'the platform image model',
+      { platformImageModelId: 'platform:pi', platformImageModels: [platformImage] },
+      'platform',
+    ],
+  ] as const)("draws a turn's picture with %s and keeps it", async (_name, config, used) => {
+    const drawn: unknown[] = []
+    const d = deps(view(config), {
+      ownImages: (model, http, failover) => async (prompt) => (
+        drawn.push({ model: model.id, http, failover, prompt }),
+        [png]
+      ),
+      platformImages: () => ({ generate: async (r) => (drawn.push(r), { images: [png], requestId: 'r' }) }),
+    })
+    const services = await createTurnServicesBuilder(d)(request)
+    const result = await services.tools?.get('generate_image', 'open')?.execute('{"prompt":"一只猫"}')
+    expect(result).toMatchObject({ status: 'ok', images: ['img/x.png'] })
+    expect(drawn).toEqual([
+      used === 'own'
+        ? { model: 'img', http: request.http, failover: request.failover, prompt: '一只猫' }
+        : { scopeKey: 's:m', catalogID: 'pi-cat', prompt: '一只猫', count: 1, maxCount: 2 },
+    ])
+  })
+
+  it('offers no picture tool for a platform image model without a scope key', async () => {
+    const d = deps(view({ platformImageModelId: 'platform:pi', platformImageModels: [platformImage] }))
+    const services = await createTurnServicesBuilder(d)({ ...request, scopeKey: undefined })
+    expect(names(services)).not.toContain('generate_image')
   })
 })
 

@@ -17,14 +17,17 @@ import {
   createWebSearchTool,
 } from '../../../zentik-engine/tools/executors'
 import type { KnowledgeSearchClient, OcrReader, WebSearchFunction } from '../../../zentik-engine/tools/executors/types'
-import { createImageTool, type ImageSaver } from '../../../zentik-engine/tools/imageGen/imageTool'
-import type { GeneratedImage } from '../../../zentik-engine/tools/imageGen/imageTypes'
+import {
+  createImageTool,
+  type ImageSaver,
+  type ImageToolOptions,
+} from '../../../zentik-engine/tools/imageGen/imageTool'
 import type { DecisionJudge } from '../../../zentik-engine/turn/generatorTypes'
 import { createToolRegistry } from '../../../zentik-engine/turn/toolLoop/registry'
 import { createSubmitSolutionExecutor } from '../../../zentik-engine/turn/toolLoop/solutions'
 import type { ToolExecutor } from '../../../zentik-engine/turn/toolResult'
 import { searchWeb, WebSearchError } from '../../../zentik-engine/turn/webSearch'
-import { generateImageWithFailover, type ImageFailoverDeps } from './imageFailover'
+import type { OwnImageGenerator } from './imageFailover'
 import { maxAttachmentsOf } from './attachmentLimits'
 import { createCalculatorTool, createKnowledgeSearchTool, createUnitConvertTool } from './localTools'
 import type { ModelAccess, TurnMessage, TurnServices, TurnServicesBuilder } from './types'
@@ -66,7 +69,8 @@ export interface TurnServicesDeps {
   loadCurated(): Promise<CuratedIndexView | null>
   platformSearch(): PlatformSearchClient
   platformImages(): PlatformImageClient
-  imageFailover: ImageFailoverDeps
+  /** the own image model's pictures, moving from an unreachable "global" model to a "cn" one */
+  ownImages: OwnImageGenerator
   imageStore: ImageSaver
   ocrReader(http: HttpTransport, defaults: ChatDefaults, scopeKey: string): OcrReader<ModelAccess>
   pdfRenderer?: PdfRenderer | null
@@ -151,7 +155,7 @@ export function createTurnServicesBuilder(deps: TurnServicesDeps): TurnServicesB
         executors.web_search = observe(createWebSearchTool({ search, limit: maxResults }))
     }
 
-    const imageGenerate = imageGenerator(config, scopeKey, http, failover)
+    const imageGenerate = selectImageGenerator(deps, config, scopeKey, http, failover)
     if (imageGenerate)
       executors.generate_image = observe(createImageTool({ generate: imageGenerate, store: deps.imageStore }))
 
@@ -210,29 +214,30 @@ export function createTurnServicesBuilder(deps: TurnServicesDeps): TurnServicesB
     }
     return services
   }
+}
 
-  function imageGenerator(
-    config: TurnConfigView,
-    scopeKey: string | undefined,
-    http: HttpTransport,
-    failover: (label: string) => void,
-  ): ((prompt: string) => Promise<GeneratedImage[]>) | null {
-    if (config.platformImageModelId !== null) {
-      const model = config.platformImageModels.find((m) => m.id === config.platformImageModelId)
-      if (!model || !scopeKey) return null
-      return async (prompt) =>
-        (
-          await deps.platformImages().generate({
-            scopeKey,
-            catalogID: model.catalogID,
-            prompt,
-            count: 1,
-            ...(model.imageMaxCount !== undefined ? { maxCount: model.imageMaxCount } : {}),
-          })
-        ).images
-    }
-    const own = config.activeImageModel
-    if (!own) return null
-    return (prompt) => generateImageWithFailover(deps.imageFailover, own, prompt, http, failover)
+/** The selected image model's pictures: the platform's when one is chosen, else the own model's; null without one. */
+export function selectImageGenerator(
+  deps: Pick<TurnServicesDeps, 'platformImages' | 'ownImages'>,
+  config: TurnConfigView,
+  scopeKey: string | undefined,
+  http: HttpTransport,
+  failover: (label: string) => void,
+): ImageToolOptions['generate'] | null {
+  if (config.platformImageModelId !== null) {
+    const model = config.platformImageModels.find((m) => m.id === config.platformImageModelId)
+    if (!model || !scopeKey) return null
+    return async (prompt) =>
+      (
+        await deps.platformImages().generate({
+          scopeKey,
+          catalogID: model.catalogID,
+          prompt,
+          count: 1,
+          ...(model.imageMaxCount !== undefined ? { maxCount: model.imageMaxCount } : {}),
+        })
+      ).images
   }
+  const own = config.activeImageModel
+  return own ? deps.ownImages(own, http, failover) : null
 }
