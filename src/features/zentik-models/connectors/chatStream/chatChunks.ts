@@ -208,9 +208,10 @@ interface ChunkTemplate {
   finish: FinishReason | null
 }
 
-// misses in a row before chunks are parsed whole for a while, and how long that while is
+// misses in a row before chunks are parsed whole for a while; that while, doubled each time up to the last
 const STRIKES = 8
 const REST = 64
+const LONGEST_REST = 1024
 
 /**
  * The chunks of one stream, read as readStreamChunk reads them. The chunks of an answer mostly
@@ -222,6 +223,7 @@ export class StreamChunkReader {
   private template: ChunkTemplate | null = null
   private strikes = 0
   private rest = 0
+  private nextRest = REST
 
   read(data: string): StreamChunk {
     const text = data.trim()
@@ -234,6 +236,7 @@ export class StreamChunkReader {
         const value = stringToken(text, t.head.length, end)
         if (value !== null) {
           this.strikes = 0
+          this.nextRest = REST
           return t.isContent ? textChunk(value, t.reasoning, t.finish) : textChunk(t.content, value, t.finish)
         }
       }
@@ -245,7 +248,8 @@ export class StreamChunkReader {
     }
     if (++this.strikes === STRIKES) {
       this.strikes = 0
-      this.rest = REST
+      this.rest = this.nextRest
+      this.nextRest = Math.min(this.nextRest * 2, LONGEST_REST)
     }
     const scanned = scanChunk(text)
     if (!scanned) return parseChunk(text)
