@@ -13,44 +13,38 @@ const scalar = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true }),
 )
 const anyValue = fc.oneof(scalar, fc.array(scalar, { maxLength: 2 }), fc.dictionary(text, scalar, { maxKeys: 2 }))
-const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined })
+// mostly the usual, now and then anything; an undefined field is left out of the JSON
+const usually = <T>(usual: fc.Arbitrary<T>, weight = 4) =>
+  fc.oneof({ weight, arbitrary: usual }, { weight: 1, arbitrary: fc.oneof(fc.constant(undefined), anyValue) })
+const absent = fc.constant(undefined)
 
-const delta = fc.record(
-  {
-    role: fc.constant('assistant'),
-    content: fc.oneof(text, fc.constant(null), anyValue),
-    reasoning_content: fc.oneof(text, fc.constant(null), anyValue),
-    tool_calls: fc.oneof(
-      fc.constant([]),
-      fc.constant(null),
-      fc.constant([{ index: 0, id: 'call_1', function: { name: 'f', arguments: '{"a":' } }]),
-    ),
-  },
-  { requiredKeys: [] },
-)
-const choice = fc.record(
-  {
-    index: fc.integer({ min: 0, max: 3 }),
-    delta: fc.oneof(delta, anyValue),
-    finish_reason: fc.oneof(fc.constantFrom(null, 'stop', 'length', 'tool_calls', 'st\u006fp', 'other'), anyValue),
-  },
-  { requiredKeys: [] },
-)
-const chunk = fc.record(
-  {
-    id: fc.constant('chatcmpl-1'),
-    created: fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true })),
-    choices: fc.oneof(fc.array(fc.oneof(choice, anyValue), { maxLength: 2 }), anyValue),
-    usage: fc.oneof(fc.constant(null), fc.constant({ prompt_tokens: 3, completion_tokens: 2 }), anyValue),
-    error: fc.oneof(fc.constant(null), fc.constant({ message: 'boom' }), text),
-    extra: maybe(anyValue),
-  },
-  { requiredKeys: ['choices'] },
-)
+const delta = fc.record({
+  role: fc.option(fc.constant('assistant'), { nil: undefined }),
+  content: usually(fc.oneof(text, fc.constant(null), absent)),
+  reasoning_content: usually(fc.oneof(absent, absent, fc.constant(null), text)),
+  tool_calls: fc.oneof(
+    { weight: 6, arbitrary: absent },
+    { weight: 1, arbitrary: fc.constantFrom([], null) },
+    { weight: 1, arbitrary: fc.constant([{ index: 0, id: 'call_1', function: { name: 'f', arguments: '{"a":' } }]) },
+  ),
+})
+const choice = fc.record({
+  index: fc.integer({ min: 0, max: 3 }),
+  delta: usually(delta, 8),
+  finish_reason: usually(fc.constantFrom(null, null, null, 'stop', 'length', 'tool_calls', 'other', undefined)),
+})
+const chunk = fc.record({
+  id: fc.constant('chatcmpl-1'),
+  created: fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true })),
+  choices: usually(fc.array(usually(choice, 8), { minLength: 1, maxLength: 2 }), 8),
+  usage: usually(fc.constantFrom(undefined, null, { prompt_tokens: 3, completion_tokens: 2 })),
+  error: fc.oneof({ weight: 12, arbitrary: fc.constantFrom(undefined, null) }, { weight: 1, arbitrary: anyValue }),
+  extra: fc.option(anyValue, { nil: undefined }),
+})
 
 // edits of the serialised chunk: blanks between tokens, escaped or repeated names, broken text
 const edit = fc.oneof(
-  fc.constant((s: string) => s),
+  { weight: 12, arbitrary: fc.constant((s: string) => s) },
   fc.constant((s: string) => s.replace(/([,:[{])/g, '$1 \r\n\t')),
   fc.constant((s: string) => s.replace('"content"', '"cont\\u0065nt"')),
   fc.constant((s: string) => s.replace('{"content"', '{"content":"x","content"')),
@@ -65,20 +59,47 @@ const edit = fc.oneof(
   ),
 )
 
-const data = fc.tuple(chunk, edit).map(([c, e]) => e(JSON.stringify(c)))
+// chunks as providers send them: the same fields in the same order around a piece of text
+const usual = fc
+  .tuple(
+    fc.constantFrom('content', 'reasoning_content'),
+    text,
+    fc.constantFrom('null', '"stop"', 'null,"logprobs":null'),
+    fc.constantFrom('', ',"usage":null', ',"system_fingerprint":"fp_1"'),
+  )
+  .map(
+    ([field, t, finish, more]) =>
+      `{"id":"chatcmpl-1","object":"chat.completion.chunk","created":1767000000,"choices":[{"index":0,"delta":{"${field}":${JSON.stringify(t)}},"finish_reason":${finish}}]${more}}`,
+  )
+const data = fc.oneof(
+  { weight: 2, arbitrary: usual },
+  { weight: 2, arbitrary: fc.tuple(chunk, edit).map(([c, e]) => e(JSON.stringify(c))) },
+)
 
-/** A stream that mostly repeats one chunk with other text in one place, as providers send them. */
-const stream = fc.tuple(data, fc.array(fc.tuple(text, fc.nat(), edit), { maxLength: 30 })).map(([first, rest]) => {
-  const out = [first]
-  for (const [t, pick, e] of rest) {
+/** A stream that mostly repeats a chunk with other text in one place. */
+const swap = fc
+  .tuple(
+    text,
+    fc.nat(),
+    fc.oneof({ weight: 6, arbitrary: fc.constant((s: string) => s) }, { weight: 1, arbitrary: edit }),
+  )
+  .map(([t, pick, e]) => (out: string[]) => {
     const previous = out[pick % out.length]
-    const token = JSON.stringify(t)
-    // another string where the content or the reasoning was, or the chunk edited as a whole
-    const swapped = previous.replace(/("(?:content|reasoning_content)": ?)("(?:[^"\\]|\\.)*"|null)/, `$1${token}`)
-    out.push(pick % 3 === 0 ? e(swapped) : swapped)
-  }
-  return out
-})
+    // another string where the content or the reasoning was, now and then edited as a whole
+    const swapped = previous.replace(
+      /("(?:content|reasoning_content)": ?)("(?:[^"\\]|\\.)*"|null)/,
+      `$1${JSON.stringify(t)}`,
+    )
+    return e(swapped)
+  })
+const fresh = data.map((d) => () => d)
+const stream = fc
+  .tuple(data, fc.array(fc.oneof({ weight: 5, arbitrary: swap }, { weight: 1, arbitrary: fresh }), { maxLength: 30 }))
+  .map(([first, steps]) => {
+    const out = [first]
+    for (const step of steps) out.push(step(out))
+    return out
+  })
 
 describe('StreamChunkReader', () => {
   it('reads every chunk of a stream as a single full parse does', () => {
@@ -110,6 +131,7 @@ describe('StreamChunkReader', () => {
         '{"choices":[{"delta":{"content":"a\u0001"},"finish_reason":null}]}',
         '{"choices":[{"delta":{"content":"a\\x"},"finish_reason":null}]}',
         '{"choices":[{"delta":{"content":7},"finish_reason":null}]}',
+        '{"choices":[{"delta":{"content":"a"},"finish_reason":"st"}]}',
       ],
     ],
     [
