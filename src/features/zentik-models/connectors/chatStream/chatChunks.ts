@@ -208,16 +208,18 @@ interface ChunkTemplate {
   finish: FinishReason | null
 }
 
-// misses in a row before chunks are parsed whole for a while; that while, doubled each time up to the last
+// after this many misses in a row, chunks are parsed whole for a while: twice as long each
+// time, up to the longest
 const STRIKES = 8
 const REST = 64
 const LONGEST_REST = 1024
 
 /**
- * The chunks of one stream, read as readStreamChunk reads them. The chunks of an answer mostly
- * differ only in the text they carry: a chunk that matches the last text chunk around its string
- * is that chunk with another string, and only the string is read. The text around was checked
- * whole when it was cut, so the chunk says all the same but for that string.
+ * The chunks of one stream, read as readStreamChunk reads them; one reader serves one stream.
+ * The chunks of an answer mostly differ only in the text they carry: a chunk that matches the
+ * last text chunk around its string is that chunk with another string, and only the string is
+ * read. The text around was checked whole when it was cut, so the chunk says all the same but
+ * for that string.
  */
 export class StreamChunkReader {
   private template: ChunkTemplate | null = null
