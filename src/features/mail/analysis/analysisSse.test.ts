@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createAnalysisSseParser, streamErrorText } from './analysisSse'
+import fc from 'fast-check'
+import { createAnalysisSseParser, streamErrorText, type RecordedStreamError } from './analysisSse'
 
 const encoder = new TextEncoder()
 
@@ -122,5 +123,128 @@ describe('lines', () => {
     const longest = Math.max(...SAMPLE.split('\n').map((l) => l.length))
     expect(parser.maxBuffered).toBeLessThanOrEqual(longest)
     expect(parser.maxBuffered).toBeGreaterThan(0)
+  })
+})
+
+describe('any stream in any pieces', () => {
+  // what the reader must give: the whole stream decoded at once, its lines read one by one
+  function reference(bytes: Uint8Array, cuts: number[]) {
+    const lines = new TextDecoder().decode(bytes).split('\n')
+    lines.pop()
+    const pieces: string[] = []
+    let name = ''
+    let error: RecordedStreamError | null = null
+    const json = (text: string): { value: unknown } | null => {
+      try {
+        return { value: JSON.parse(text) }
+      } catch {
+        return null
+      }
+    }
+    for (const raw of lines) {
+      const line = raw.replace(/\r+$/, '').trim()
+      if (line.startsWith('event: ')) name = line.slice(7).trim()
+      if (!line.startsWith('data: ')) continue
+      const payload = line.slice(6).trim()
+      const named = name
+      name = ''
+      if (named === 'done') continue
+      const parsed = json(payload)
+      if (named === 'error') error = { value: parsed ? parsed.value : payload }
+      else {
+        const piece = parsed ? (typeof parsed.value === 'string' ? parsed.value : '') : payload
+        if (piece) pieces.push(piece)
+      }
+    }
+    // the unfinished line after each piece, as a streaming decoder has it, and at the end
+    let maxBuffered = 0
+    for (const cut of [...cuts, bytes.length]) {
+      const text = new TextDecoder().decode(bytes.subarray(0, cut), { stream: true })
+      maxBuffered = Math.max(maxBuffered, text.length - text.lastIndexOf('\n') - 1)
+    }
+    const whole = new TextDecoder().decode(bytes)
+    maxBuffered = Math.max(maxBuffered, whole.length - whole.lastIndexOf('\n') - 1)
+    return { pieces, error, maxBuffered }
+  }
+
+  const line = fc.constantFrom(
+    'data: "你好"',
+    'data: "a\\nb\\t\\"c\\"\\\\\\/"',
+    'data: "\\u4f60\\ud83d"',
+    'data: "ab\\"',
+    'data: "a"b"',
+    'data: "\u0001"',
+    'data: ""',
+    'data: "😀 ok"',
+    'data: {"n":1}',
+    'data: 7',
+    'data:  raw 文本 ',
+    'data:"x"',
+    '\u00a0data: \u3000"宽"',
+    'event: message',
+    'event:  error ',
+    'event: done',
+    'event: 进度',
+    ': comment',
+    'id: 1',
+    '',
+    ' ',
+  )
+  // bytes that are no UTF-8, or a character cut short
+  const badBytes = fc.constantFrom(
+    [0xff],
+    [0xe4],
+    [0xe4, 0xbd],
+    [0xed, 0xa0, 0x80],
+    [0xf0, 0x9f],
+    [0xc0, 0x80],
+    [0xc3, 0x41],
+    [0xe4, 0x41, 0x80],
+    [0xe4, 0xbd, 0x41],
+    [0xf4, 0x90, 0x80, 0x80],
+  )
+  const lineEnd = fc.constantFrom('\n', '\r\n', '\r\r\n')
+  const concat = (...parts: ArrayLike<number>[]) => {
+    const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
+    let at = 0
+    for (const p of parts) {
+      bytes.set(p, at)
+      at += p.length
+    }
+    return bytes
+  }
+  const part = fc.oneof(
+    { weight: 8, arbitrary: fc.tuple(line, lineEnd).map(([l, end]) => encoder.encode(l + end)) },
+    { weight: 1, arbitrary: badBytes.map((b) => new Uint8Array(b)) },
+    {
+      weight: 1,
+      arbitrary: fc
+        .tuple(badBytes, lineEnd)
+        .map(([b, end]) => concat(encoder.encode('data: "文'), b, encoder.encode('字"' + end))),
+    },
+  )
+  const streams = fc
+    .tuple(fc.boolean(), fc.array(part, { maxLength: 24 }))
+    .map(([mark, parts]) => concat(...(mark ? [[0xef, 0xbb, 0xbf]] : []), ...parts))
+    .chain((bytes) =>
+      fc.tuple(
+        fc.constant(bytes),
+        fc.uniqueArray(fc.integer({ min: 1, max: Math.max(1, bytes.length - 1) }), { maxLength: 12 }),
+      ),
+    )
+
+  it('reads the same report, error and pieces as the whole stream decoded at once', () => {
+    fc.assert(
+      fc.property(streams, ([bytes, cutList]) => {
+        const cuts = cutList.filter((c) => c < bytes.length).sort((a, b) => a - b)
+        const { parser, pieces } = parse(split(bytes, cuts))
+        const expected = reference(bytes, cuts)
+        expect(pieces).toEqual(expected.pieces)
+        expect(parser.content).toBe(expected.pieces.join(''))
+        expect(parser.error).toEqual(expected.error)
+        expect(parser.maxBuffered).toBe(expected.maxBuffered)
+      }),
+      { numRuns: 500 },
+    )
   })
 })

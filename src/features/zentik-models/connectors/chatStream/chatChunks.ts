@@ -1,6 +1,7 @@
 // Readers of OpenAI-compatible chat answers: one streamed chunk, a whole completion, tool
 // calls, token usage and finish reasons.
 import { ChatError } from './chatError'
+import { scanChunk, stringToken } from './chunkScan'
 
 export type FinishReason = 'stop' | 'tool_calls' | 'length' | 'other'
 
@@ -168,7 +169,10 @@ export interface StreamChunk {
 /** Everything one streamed chunk's data says, read with one parse. */
 export function readStreamChunk(data: string): StreamChunk {
   const text = data.trim()
-  if (text === '[DONE]') return DONE
+  return text === '[DONE]' ? DONE : parseChunk(text)
+}
+
+function parseChunk(text: string): StreamChunk {
   let chunk: unknown
   try {
     chunk = JSON.parse(text)
@@ -181,6 +185,85 @@ export function readStreamChunk(data: string): StreamChunk {
     usage: isObject(chunk.usage) ? parseProviderUsage(chunk.usage) : null,
     finish: choice ? normalizeFinishReason(choice.finish_reason) : null,
     result: decodeChunkObject(chunk, choice),
+  }
+}
+
+function textChunk(content: string | null, reasoning: string | null, finish: FinishReason | null): StreamChunk {
+  const result: ChunkResult = content
+    ? { type: 'token', text: content }
+    : reasoning
+      ? { type: 'thinking', text: reasoning }
+      : IGNORE
+  return { usage: null, finish, result }
+}
+
+/** A text chunk cut around its one string that changes from chunk to chunk. */
+interface ChunkTemplate {
+  head: string
+  tail: string
+  /** the string between is the content, else the reasoning */
+  isContent: boolean
+  content: string | null
+  reasoning: string | null
+  finish: FinishReason | null
+}
+
+// after this many misses in a row, chunks are parsed whole for a while: twice as long each
+// time, up to the longest
+const STRIKES = 8
+const REST = 64
+const LONGEST_REST = 1024
+
+/**
+ * The chunks of one stream, read as readStreamChunk reads them; one reader serves one stream.
+ * The chunks of an answer mostly differ only in the text they carry: a chunk that matches the
+ * last text chunk around its string is that chunk with another string, and only the string is
+ * read. The text around was checked whole when it was cut, so the chunk says all the same but
+ * for that string.
+ */
+export class StreamChunkReader {
+  private template: ChunkTemplate | null = null
+  private strikes = 0
+  private rest = 0
+  private nextRest = REST
+
+  read(data: string): StreamChunk {
+    const text = data.trim()
+    if (text === '[DONE]') return DONE
+    const t = this.template
+    if (t !== null) {
+      const end = text.length - t.tail.length
+      // compared as slices: startsWith walks long strings a unit at a time
+      if (end > t.head.length && text.slice(0, t.head.length) === t.head && text.slice(end) === t.tail) {
+        const value = stringToken(text, t.head.length, end)
+        if (value !== null) {
+          this.strikes = 0
+          this.nextRest = REST
+          return t.isContent ? textChunk(value, t.reasoning, t.finish) : textChunk(t.content, value, t.finish)
+        }
+      }
+    }
+    // chunks that never match are parsed whole, with a look now and then
+    if (this.rest > 0) {
+      this.rest--
+      return parseChunk(text)
+    }
+    if (++this.strikes === STRIKES) {
+      this.strikes = 0
+      this.rest = this.nextRest
+      this.nextRest = Math.min(this.nextRest * 2, LONGEST_REST)
+    }
+    const scanned = scanChunk(text)
+    if (!scanned) return parseChunk(text)
+    const finish = normalizeFinishReason(scanned.finish)
+    const { content, reasoning } = scanned
+    const isContent = scanned.contentAt >= 0 && (content !== '' || scanned.reasoningAt < 0)
+    const at = isContent ? scanned.contentAt : scanned.reasoningAt
+    if (at >= 0) {
+      const end = isContent ? scanned.contentEnd : scanned.reasoningEnd
+      this.template = { head: text.slice(0, at), tail: text.slice(end), isContent, content, reasoning, finish }
+    }
+    return textChunk(content, reasoning, finish)
   }
 }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import { memoryKit } from '@/test/kit'
 import { createXhrStream } from '../transport/streamTransport'
 import { ChatStreamDecoder, mergeToolCallFragments, type ChatStreamEvent } from './chatStreamDecoder'
@@ -225,6 +226,74 @@ describe('ChatStreamDecoder on provider streams', () => {
     expect(d.end()).toEqual([{ type: 'token', text: '句' }])
     expect(d.ended).toBe(true)
     expect(d.error).toBeNull()
+  })
+})
+
+describe('ChatStreamDecoder on any stream in any pieces', () => {
+  const words = fc.constantFrom('你好', '🌏', 'ok ', '\n', '"', '\\', '👩‍💻', '\u0001', '', 'data: x')
+  const said = fc.array(words, { maxLength: 3 }).map((w) => JSON.stringify(w.join('')))
+  const id = '"id":"chatcmpl-1","object":"chat.completion.chunk","created":1767000000'
+  const chunkData = fc.oneof(
+    {
+      weight: 6,
+      arbitrary: said.map((t) => `{${id},"choices":[{"index":0,"delta":{"content":${t}},"finish_reason":null}]}`),
+    },
+    {
+      weight: 2,
+      arbitrary: said.map((t) => `{${id},"choices":[{"delta":{"content":null,"reasoning_content":${t}}}]}`),
+    },
+    {
+      weight: 1,
+      arbitrary: said.map(
+        (t) =>
+          `{"choices":[{"delta":{"tool_calls":[{"index":0,"id":"c1","function":{"name":"f","arguments":${t}}}]}}]}`,
+      ),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom(
+        `{${id},"choices":[{"delta":{},"finish_reason":"stop"}],"usage":{"prompt_tokens":5,"completion_tokens":3}}`,
+        '{"choices":[{"delta":{"content":"a"}}]',
+        'not json',
+      ),
+    },
+  )
+  const block = fc.oneof(
+    { weight: 8, arbitrary: chunkData.map((d) => `data: ${d}`) },
+    // one chunk's data over two data lines
+    { weight: 1, arbitrary: chunkData.map((d) => `data: ${d.slice(0, 9)}\ndata:${d.slice(9)}`) },
+    { weight: 1, arbitrary: fc.constantFrom(': keep-alive', 'event: delta\ndata: {"choices":[]}', 'id: 3\nretry: 5') },
+  )
+  const streams = fc
+    .tuple(fc.array(block, { maxLength: 12 }), fc.constantFrom('\n', '\r\n'), fc.boolean())
+    .map(([blocks, end, done]) =>
+      [...blocks, ...(done ? ['data: [DONE]'] : [])]
+        .map((b) => b + '\n\n')
+        .join('')
+        .replace(/\n/g, end),
+    )
+    .chain((text) => {
+      const size = encoder.encode(text).length
+      return fc.tuple(fc.constant(text), fc.uniqueArray(fc.integer({ min: 0, max: size }), { maxLength: 16 }))
+    })
+
+  it('gives the events of the whole stream, as bytes or as text, wherever the pieces are cut', () => {
+    fc.assert(
+      fc.property(streams, ([stream, cutList]) => {
+        const expected = decodeWhole(stream)
+        const bytes = encoder.encode(stream)
+        const cuts = [0, ...[...cutList].sort((a, b) => a - b), bytes.length]
+        const pieces = cuts.slice(1).map((to, n) => bytes.subarray(cuts[n], to))
+        expect(decodeBytes(pieces).events).toEqual(expected)
+        const textDecoder = new TextDecoder()
+        const d = new ChatStreamDecoder()
+        const events: ChatStreamEvent[] = []
+        for (const p of pieces) events.push(...d.push(textDecoder.decode(p, { stream: true })))
+        events.push(...d.push(textDecoder.decode()), ...d.end())
+        expect(events).toEqual(expected)
+      }),
+      { numRuns: 300 },
+    )
   })
 })
 

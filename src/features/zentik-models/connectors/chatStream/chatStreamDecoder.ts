@@ -1,6 +1,6 @@
 // The streamed chat answer: server-sent events to answer text, reasoning, tool-call pieces,
 // usage and finish reasons. One decoder serves one response.
-import { readStreamChunk, type FinishReason, type ToolCallFragment, type Usage } from './chatChunks'
+import { StreamChunkReader, type FinishReason, type ToolCallFragment, type Usage } from './chatChunks'
 import { ChatError } from './chatError'
 import { SSE_PARSER_ERROR, SseParser, type SseEvent } from './sseParser'
 
@@ -17,6 +17,7 @@ const NONE: readonly ChatStreamEvent[] = Object.freeze([])
 
 export class ChatStreamDecoder {
   private readonly parser = new SseParser()
+  private readonly chunks = new StreamChunkReader()
   private isDone = false
   private failure: ChatError | null = null
 
@@ -66,7 +67,7 @@ export class ChatStreamDecoder {
         out.push({ type: 'comment', data: e.data })
         continue
       }
-      const chunk = readStreamChunk(e.data)
+      const chunk = this.chunks.read(e.data)
       if (chunk.usage) out.push({ type: 'usage', usage: chunk.usage })
       if (chunk.finish) out.push({ type: 'finish', reason: chunk.finish })
       const r = chunk.result
