@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryKit } from '@/test/kit'
 import { AppRoutes } from '@/shared/routing/routes'
 import { storageCache } from '@/shared/storage/storageCache'
@@ -15,6 +15,12 @@ const session = (): AuthSession => ({
   sysUserId: '3',
   userName: '张三',
   permissions: [],
+})
+
+// the registration's code loads with the first sign-in; in now, each test's registration runs
+// within that test instead of reaching the next one's kit
+beforeAll(async () => {
+  await import('./pushService')
 })
 
 beforeEach(() => {
