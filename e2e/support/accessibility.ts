@@ -156,9 +156,20 @@ async function contrastAgain(page: Page, targets: string[]): Promise<Finding[]> 
   }
 }
 
-/** Animations and transitions begun so far in the page (counted from its start by an init script). */
-const movesOf = (page: Page): Promise<number> =>
-  page.evaluate((name) => (window as unknown as Record<string, number | undefined>)[name] ?? 0, MOVES).catch(() => -1)
+/**
+ * Animations and transitions begun so far in the page (counted from its start by an init script),
+ * and whether a finite one runs now.
+ */
+const motionOf = (page: Page): Promise<{ begun: number; moving: boolean }> =>
+  page
+    .evaluate((name) => {
+      const begun = (window as unknown as Record<string, number | undefined>)[name] ?? 0
+      const moving = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+      return { begun, moving }
+    }, MOVES)
+    .catch(() => ({ begun: -1, moving: false }))
 
 function countMoves(name: string): void {
   const w = window as unknown as Record<string, number>
@@ -181,9 +192,10 @@ async function contrastAtRest(page: Page, targets: string[]): Promise<Finding[]>
   for (let tries = 0; tries < 3; tries++) {
     await frames(page)
     await still(page)
-    const before = await movesOf(page)
+    const before = await motionOf(page)
     found = await contrastAgain(page, targets)
-    if ((await movesOf(page)) === before) break
+    const after = await motionOf(page)
+    if (after.begun === before.begun && !after.moving) break
   }
   return found
 }
