@@ -1,7 +1,9 @@
 // Times a 200-field form from mount to rendered and laid out in headless Chromium: the first
 // mount of each of 5 page loads (cold code), then 5 mounts on warm code; medians of each. A long
 // form mounts its first screen with the form and the rest in slices: beside the first screen the
-// bench gives the time until every cell is mounted and the longest task of the cold mount.
+// bench gives the time until every cell is mounted and the longest task of the cold mount. The
+// cells mounted with the form must reach the bottom of the phone's screen (a hard goal): the
+// first screen is timed full. The fixture installs the app's stores, as the app has them.
 // The fixture is built as the app ships (production Vue, one bundle) and served by `vite preview`;
 // `--dev` serves it from the dev server instead (development Vue, one module per file).
 // Run: npx tsx scripts/bench-form-runtime.mjs [--dev] [--only <rule type>] [--count <fields>]
@@ -35,6 +37,7 @@ if (!executablePath) {
 }
 
 const round = (ms) => Math.round(ms * 10) / 10
+const VIEWPORT = { width: 390, height: 844 }
 
 /** Serves the fixture; answers its base URL and a stop function. */
 async function serveFixture() {
@@ -71,9 +74,11 @@ const allTimes = []
 const longestTasks = []
 const warmTimes = []
 let fields = 0
+// the lowest reach of the cells mounted with the form, over the cold runs
+let firstScreenPx = Number.POSITIVE_INFINITY
 try {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: VIEWPORT,
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
@@ -92,11 +97,13 @@ try {
       all: window.__benchAllMs,
       longest: window.__benchLongestTaskMs,
       fields: window.__benchFields,
+      reach: window.__benchFirstScreenPx ?? 0,
     }))
     times.push(run.ms)
     allTimes.push(run.all)
     longestTasks.push(run.longest)
     fields = run.fields
+    firstScreenPx = Math.min(firstScreenPx, run.reach)
     // the same form again on warm code, as a form opened later in the app would meet it
     if (i === RUNS - 1) for (let w = 0; w < RUNS; w++) warmTimes.push(await page.evaluate(() => window.__benchMount()))
     await page.close()
@@ -119,6 +126,7 @@ console.log(
     longestTaskMedianMs: round(median(longestTasks)),
     warmRuns: warmTimes.map(round),
     warmMedianMs: round(median(warmTimes)),
+    firstScreenPx: round(firstScreenPx),
     targetMs: TARGET_MS,
   }),
 )
@@ -134,5 +142,12 @@ if (!only && count === 200) {
 // a form that does not show all its fields is no figure to keep: a hard goal
 if (fields !== count) {
   console.error(`hard goal missed: ${fields} of ${count} fields mounted`)
+  process.exitCode = HARD_GOAL_MISSED
+}
+// nor is a first screen timed before its cells fill it
+if (count === 200 && !only && firstScreenPx < VIEWPORT.height) {
+  console.error(
+    `hard goal missed: the cells mounted with the form reach ${round(firstScreenPx)} px of ${VIEWPORT.height}`,
+  )
   process.exitCode = HARD_GOAL_MISSED
 }

@@ -1,6 +1,7 @@
 // Mounts a 200-field form and records how long it took until rendered and laid out; the
 // first mount of a page load runs on cold code, `__benchMount()` mounts again on warm code.
 import { createApp, h, nextTick } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import { installKit } from '@/kit'
 import { createMemoryKit } from '@/kit/testing/memory'
 import FormRuntimeRenderer from '@/features/workflow/form-runtime/components/FormRuntimeRenderer.vue'
@@ -15,6 +16,7 @@ declare global {
     __benchMount?: () => Promise<number>
     __benchAllMs?: number
     __benchLongestTaskMs?: number
+    __benchFirstScreenPx?: number
   }
 }
 
@@ -53,6 +55,9 @@ const rules: FormRule[] = Array.from({ length: count }, (_, i) => ({
 }))
 
 installKit(createMemoryKit())
+// the app's stores, as the app has them: the feedback a cell uses (an upload's toasts) is one
+const pinia = createPinia()
+setActivePinia(pinia)
 const i18n = createMessageRuntimeWith('zh-CN', { 'zh-CN': zhCN })
 const host = document.getElementById('app') as HTMLElement
 
@@ -95,11 +100,15 @@ async function mountOnce(): Promise<number> {
       }),
   })
   app.use(i18n)
+  app.use(pinia)
   app.mount(host)
   await nextTick()
   // include style and layout of what was rendered
   void document.body.offsetHeight
   const ms = performance.now() - start
+  // how far down the cells mounted with the form reach: the first screen must be filled by them
+  const mounted = [...document.querySelectorAll('.qv-form-cell')]
+  window.__benchFirstScreenPx = Math.max(0, ...mounted.map((cell) => cell.getBoundingClientRect().bottom))
   await allCells()
   void document.body.offsetHeight
   window.__benchAllMs = performance.now() - start

@@ -152,7 +152,8 @@ export const useTaskStore = defineStore('mobile-task', () => {
     isCcStale: () => ccFresh.isStale(),
     isCompletedStale: () => completedFresh.isStale(),
     loadTodo,
-    loadTaskDetail: (taskId: Id) => loadDetail(() => taskApi.getTask(taskId)),
+    /** `answer`: the task's answer already asked for, e.g. at the tap on its card */
+    loadTaskDetail: (taskId: Id, answer?: Promise<TaskRecord>) => loadDetail(() => answer ?? taskApi.getTask(taskId)),
     complete,
     withdraw,
     saveDraft,

@@ -53,6 +53,17 @@ describe('render type of a rule type', () => {
     expect(renderTypeOf('meeting', { dataSourceType: 'dynamic_object' })).toBe('meeting')
   })
 
+  it.each<[string, RenderType, RenderType]>([
+    ['select', 'select', 'dynamic-select'],
+    ['rate', 'rate', 'dynamic-select'],
+    ['inventorySelectorField', 'inventory-selector', 'inventory-selector'],
+    ['meetingroom', 'meeting', 'meeting'],
+  ])('reads %s by its props each time, in either order', (type, plain, dynamic) => {
+    const source = { dataSourceType: 'dynamic_object' }
+    expect([renderTypeOf(type), renderTypeOf(type, source), renderTypeOf(type)]).toEqual([plain, dynamic, plain])
+    expect([renderTypeOf(type.toUpperCase(), source), renderTypeOf(type.toUpperCase())]).toEqual([dynamic, plain])
+  })
+
   it('reads a missing or odd type as text', () => {
     expect(renderTypeOf(undefined)).toBe('text')
     expect(renderTypeOf(12)).toBe('text')

@@ -59,11 +59,30 @@ const table: ReadonlyArray<readonly [TypeTest, RenderType]> = [
   [has('checkbox'), 'checkbox'],
 ]
 
+// a form repeats a few type names over many rules: each name is matched against the table once
+const byTypeName = new Map<string, RenderType>()
+const TYPE_NAMES_HELD = 512
+
+function renderTypeOfName(t: string): RenderType {
+  const held = byTypeName.get(t)
+  if (held !== undefined) return held
+  let found: RenderType = 'text'
+  for (const [test, renderType] of table)
+    if (test(t, undefined)) {
+      found = renderType
+      break
+    }
+  if (byTypeName.size >= TYPE_NAMES_HELD) byTypeName.clear()
+  byTypeName.set(t, found)
+  return found
+}
+
 /** Render type of a type name (lower-cased here, not trimmed) and the rule's props. */
 export function renderTypeOf(type: unknown, props?: unknown): RenderType {
-  const t = textForm(type).toLowerCase()
-  for (const [test, renderType] of table) if (test(t, props)) return renderType
-  return 'text'
+  const byName = renderTypeOfName(textForm(type).toLowerCase())
+  // the props take part in one test alone: a dynamic-object source, ranked after these two
+  if (byName === 'meeting' || byName === 'inventory-selector') return byName
+  return hasDynamicObjectSource(props) ? 'dynamic-select' : byName
 }
 
 export function resolveRenderType(rule: FormRule): RenderType {

@@ -14,6 +14,7 @@ import { trackAsyncOperation } from '../asyncOperations'
 import { announceSessionReload } from '@/shared/session/sessionRefill'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
+import { startTaskOpening, takeTaskOpening } from './taskOpening'
 import { useTaskDetail } from './useTaskDetail'
 
 const W = '/server/api/v1/workflow'
@@ -97,6 +98,7 @@ beforeEach(() => {
   setAccessToken('tok-10001')
 })
 afterEach(() => {
+  takeTaskOpening('42')
   vi.useRealTimers()
   setAccessToken('')
 })
@@ -205,6 +207,103 @@ describe('loading', () => {
     })
     expect(k.modals.map((m) => m.title)).toEqual(['确认通过', '表单版本冲突'])
     expect([d.formModel, d.formRevision]).toEqual([{ approvedAmount: '1500' }, 5])
+  })
+})
+
+describe('opened from its card', () => {
+  const gets = (k: MemoryKit, path: string) =>
+    k.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname === `${W}/${path}`)
+
+  it('uses the task, form and lock asked for at the tap, once, and asks for them itself when shown again', async () => {
+    const k = memoryKit()
+    serve(k)
+    startTaskOpening('42', '15')
+    await flushPromises()
+    k.route(`GET ${W}/tasks/42/form`, ok({ rules: [amountRule], values: { approvedAmount: '2000' }, formRevision: 4 }))
+    const d = await open()
+    expect(d.formModel).toEqual({ approvedAmount: '1000' })
+    expect(d.lock.locked).toBe(false)
+    expect(
+      [gets(k, 'tasks/42'), gets(k, 'tasks/42/form'), gets(k, 'events/runtime-lock')].map((r) => r.length),
+    ).toEqual([1, 1, 1])
+    d.onShow()
+    await flushPromises()
+    expect([gets(k, 'tasks/42/form'), gets(k, 'events/runtime-lock')].map((r) => r.length)).toEqual([2, 2])
+    expect(d.formModel).toEqual({ approvedAmount: '2000' })
+  })
+
+  it.each([
+    ['another task', '43', '15', { task: 2, form: 2, lock: 2 }],
+    ['the lock of another process than the task names', '42', '16', { task: 1, form: 1, lock: 2 }],
+    ['no process on the row', '42', '', { task: 1, form: 1, lock: 1 }],
+  ])('asks again for what it cannot take from a tap on %s', async (_case, id, pid, counts) => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`GET ${W}/tasks/43`, ok({ id: 43, processId: 15 }))
+    k.route(`GET ${W}/tasks/43/form`, ok({ rules: [] }))
+    startTaskOpening(id, pid)
+    const d = await open()
+    const locks = gets(k, 'events/runtime-lock')
+    expect({
+      task: k.requests.filter((r) => /\/tasks\/4[23]$/.test(new URL(r.url).pathname)).length,
+      form: k.requests.filter((r) => /\/tasks\/4[23]\/form$/.test(new URL(r.url).pathname)).length,
+      lock: locks.length,
+    }).toEqual(counts)
+    // the lock the page holds is the one of the task's own process
+    expect(new URL(locks[locks.length - 1].url).searchParams.get('processId')).toBe('15')
+    expect(d.formModel).toEqual({ approvedAmount: '1000' })
+  })
+
+  it('takes nothing a tap asked for long ago, or before a sign-out', async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] })
+    const k = memoryKit()
+    serve(k)
+    startTaskOpening('42', '15')
+    await flushPromises()
+    // what the server holds now is what the page shows
+    k.route(`GET ${W}/tasks/42/form`, ok({ rules: [amountRule], values: { approvedAmount: '2000' }, formRevision: 4 }))
+    vi.setSystemTime(1_700_000_006_000)
+    const d = await open()
+    expect(d.formModel).toEqual({ approvedAmount: '2000' })
+    vi.useRealTimers()
+
+    startTaskOpening('42', '15')
+    const { runRegisteredResets } = await import('@/shared/session/resetRegistry')
+    await runRegisteredResets()
+    expect(takeTaskOpening('42')).toBeNull()
+  })
+
+  it('shows the node form once it and the lock are known, while the history is still on its way', async () => {
+    const k = memoryKit()
+    serve(k)
+    let release: (r: Partial<KitResponse>) => void = () => undefined
+    k.route(`GET ${W}/participants`, () => new Promise((resolve) => (release = resolve)))
+    const d = useTaskDetail()
+    const loading = d.onLoad({ id: '42', fromTab: 'todo' })
+    await flushPromises()
+    expect(d.loaded).toBe(true)
+    expect(d.nodeFormShown).toBe(true)
+    expect(d.formModel).toEqual({ approvedAmount: '1000' })
+    expect(useWorkflowStore().history).toEqual([])
+    release(ok({ rows: [{ id: 1, action: 'submit', userName: '李四' }], total: 1 }))
+    await loading
+    expect(useWorkflowStore().history.map((h) => h.userName)).toEqual(['李四'])
+  })
+
+  it('waits for the node tree when the task form brings no rules', async () => {
+    const k = memoryKit()
+    serve(k, { form: () => ok({ values: {} }) })
+    let release: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    k.route(`GET ${W}/processdefs/3`, () => gate.then(() => ok({ id: 3, formId: 9, resource: JSON.stringify(tree) })))
+    const d = useTaskDetail()
+    const loading = d.onLoad({ id: '42', fromTab: 'todo' })
+    await flushPromises()
+    expect(d.loaded).toBe(false)
+    release()
+    await loading
+    expect(d.loaded).toBe(true)
+    expect(d.nodeRules.map((r) => r.field)).toEqual(['approvedAmount'])
   })
 })
 

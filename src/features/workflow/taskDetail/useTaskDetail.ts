@@ -44,6 +44,7 @@ import {
   type ReturnTab,
 } from './taskRules'
 import { createFollowUp, UNLOCKED, type ActionKind } from './followUp'
+import { takeTaskOpening } from './taskOpening'
 import { useTaskAiPanels } from './useTaskAiPanels'
 
 export interface TaskDetailOptions {
@@ -88,6 +89,9 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   // outcome where they are instead of pulling them back
   let onScreen = true
   let closed = false
+  // answers asked for at the tap on the task's card, each used by the first load alone
+  let formAhead: Promise<unknown> | null = null
+  let lockAhead: { processId: string; lock: Promise<RuntimeLock> } | null = null
 
   const member = computed(() => ({
     userName: readText(userStore.auth.userName),
@@ -149,7 +153,21 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     formModel.value = modelFromStored(storedFields.value, rules)
   }
 
-  async function loadForm(): Promise<void> {
+  /** Loads the node form and what the page shows around it; answers once the form can show. */
+  function startFormLoad(): { shown: Promise<void>; done: Promise<void> } {
+    let markShown = (): void => undefined
+    const shown = new Promise<void>((resolve) => {
+      markShown = resolve
+    })
+    const done = runFormLoad(markShown).finally(markShown)
+    return { shown, done }
+  }
+
+  function loadForm(): Promise<void> {
+    return startFormLoad().done
+  }
+
+  async function runFormLoad(formShown: () => void): Promise<void> {
     const pid = processId.value
     if (!task.value || !pid) return
     const seq = ++formSeq
@@ -165,11 +183,17 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     )
     const nodeOverview = workflowApi.getProcessNodeOverview(pid).catch((): NodeOverview | null => null)
     // a node form that comes with its rules needs nothing else, so it shows as soon as it arrives
+    const ahead = formAhead
+    formAhead = null
     const formAnswer = tid
-      ? taskApi.getTaskForm(tid).then(
+      ? (ahead ?? taskApi.getTaskForm(tid)).then(
           (answer) => {
             const form = toTaskNodeForm(answer)
-            if (current() && (form.rules !== null || formDirty.value)) applyAnswer(form)
+            if (current() && (form.rules !== null || formDirty.value)) {
+              applyAnswer(form)
+              // the history, the node tree and the definition's rules fill in around it
+              if (form.rules !== null) formShown()
+            }
             return form
           },
           (): TaskNodeForm | null => null,
@@ -202,9 +226,11 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
       lock.value = UNLOCKED
       return
     }
+    const ahead = lockAhead
+    lockAhead = null
     let next: RuntimeLock
     try {
-      next = await checkRuntimeLock(pid, taskId.value)
+      next = await (ahead?.processId === pid ? ahead.lock : checkRuntimeLock(pid, taskId.value))
     } catch {
       next = UNLOCKED
     }
@@ -224,17 +250,29 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
       loaded.value = true
       return
     }
+    const opening = takeTaskOpening(id)
+    formAhead = opening?.form ?? null
+    lockAhead = opening?.lock ? { processId: opening.processId, lock: opening.lock } : null
     try {
-      await taskStore.loadTaskDetail(id)
+      await taskStore.loadTaskDetail(id, opening?.task)
       task.value = taskStore.currentTask as TaskRecord | null
     } catch (error) {
+      formAhead = lockAhead = null
       loadFailed.value = true
       feedback.showFail(messageOf(error, translate('common.loadFailed')))
       loaded.value = true
       return
     }
-    await Promise.all([loadForm(), checkLock()])
-    loaded.value = true
+    const form = startFormLoad()
+    const lockChecked = checkLock()
+    try {
+      // the page shows once its node form and its lock are known; the rest arrives after
+      await Promise.all([form.shown, lockChecked])
+      loaded.value = true
+      await form.done
+    } finally {
+      loaded.value = true
+    }
   }
 
   async function onLoad(query: Record<string, string>): Promise<void> {

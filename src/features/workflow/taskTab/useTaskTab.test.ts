@@ -11,6 +11,7 @@ import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { resetSessionState } from '@/shared/session/resetSessionState'
 import { useTaskStore } from '../taskStore'
+import { takeTaskOpening } from '../taskDetail/taskOpening'
 import { useTaskTab } from './useTaskTab'
 
 const W = '/server/api/v1/workflow'
@@ -141,6 +142,25 @@ describe('showing the task tab', () => {
     await vi.advanceTimersByTimeAsync(400)
     expect(k.requests.filter((r) => r.url.includes('/workflow/tasks') || r.url.includes('/processes'))).toHaveLength(0)
     expect(useTabStore().activeTab).toBe('tasks')
+  })
+})
+
+describe('opening a card', () => {
+  it('asks for a todo task, its form and its lock at the tap; other panes open as they did', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`GET ${W}/tasks/2`, ok({ id: 2, processId: 12 }))
+    k.route(`GET ${W}/tasks/2/form`, ok({ rules: [] }))
+    const tab = useTaskTab()
+    tab.open('completed', { id: 7, processId: 17 } as never)
+    expect(takeTaskOpening('7')).toBeNull()
+    tab.open('todo', { id: 2, processId: 12 } as never)
+    await flushPromises()
+    const paths = k.requests.map((r) => `${new URL(r.url).pathname}${new URL(r.url).search}`)
+    expect(paths).toEqual(
+      expect.arrayContaining([`${W}/tasks/2`, `${W}/tasks/2/form`, `${W}/events/runtime-lock?processId=12&taskId=2`]),
+    )
+    expect(takeTaskOpening('2')).toMatchObject({ taskId: '2', processId: '12' })
   })
 })
 

@@ -12,6 +12,7 @@ import { resumePendingOperations } from '../asyncOperations'
 import { readText } from '@/shared/readers'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
+import { startTaskOpening } from '../taskDetail/taskOpening'
 import { emptyFilter, filterActive, filterRows, todayText, type TaskFilter } from './filter'
 import { createLockQuery } from './lockQuery'
 import { cardRoute, isPaneKey, paneIndex, panes, type PaneKey, type PaneRecord } from './panes'
@@ -206,6 +207,8 @@ export function useTaskTab() {
   })
 
   function open(key: PaneKey, record: PaneRecord): void {
+    // a todo's page asks for its task and form at once: they travel while the page mounts
+    if (key === 'todo') startTaskOpening(readText(record.id), readText(record.processId))
     nav.push(cardRoute(key, record))
   }
 

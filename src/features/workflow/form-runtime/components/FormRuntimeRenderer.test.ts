@@ -111,6 +111,9 @@ describe('a form with every built-in render type', () => {
       unregister.push(registerFieldWidget(type as WidgetRenderType, stubWidget(type, value)))
     }
     const { wrapper, values, form } = mountForm(rules)
+    // the cells past the first screen follow a task later
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await nextTick()
     expect(wrapper.findAll('.qv-form-cell')).toHaveLength(24)
     expect(form.value?.validate()).toEqual({ valid: false, message: '会议不能为空' })
 
@@ -327,12 +330,13 @@ describe('a long form', () => {
       const { wrapper, form } = mountForm(rules)
       await nextTick()
       const cells = () => wrapper.findAll('.qv-form-cell').length
-      expect(cells()).toBe(24)
-      expect(wrapper.find('.qv-dyn-form__waiting').attributes('style')).toContain(`height: ${46 * 56}px`)
+      // rows of at least 56 px: 18 fill more than a phone's screen
+      expect(cells()).toBe(18)
+      expect(wrapper.find('.qv-dyn-form__waiting').attributes('style')).toContain(`height: ${52 * 56}px`)
       // the handle sees every field, mounted or not
       expect(form.value!.validate().valid).toBe(false)
       await vi.advanceTimersByTimeAsync(0)
-      expect(cells()).toBe(48)
+      expect(cells()).toBe(42)
       await vi.runAllTimersAsync()
       expect(cells()).toBe(70)
       expect(wrapper.find('.qv-dyn-form__waiting').exists()).toBe(false)
