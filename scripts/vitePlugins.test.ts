@@ -58,14 +58,35 @@ describe('libraryIcons', () => {
 })
 
 describe('chunkFiles', () => {
-  const chunk = (fileName: string, facade: string | null, imports: string[], css: string[] = []) =>
+  const chunk = (
+    fileName: string,
+    facade: string | null,
+    imports: string[],
+    css: string[] = [],
+    modules: string[] = [],
+  ) =>
     [
       fileName,
-      { type: 'chunk', fileName, facadeModuleId: facade, imports, viteMetadata: { importedCss: new Set(css) } },
+      {
+        type: 'chunk',
+        fileName,
+        facadeModuleId: facade,
+        moduleIds: facade ? [facade, ...modules] : modules,
+        imports,
+        viteMetadata: { importedCss: new Set(css) },
+      },
     ] as const
   const bundle = Object.fromEntries([
     chunk('assets/index.js', '/app/index.html', ['assets/shared.js']),
     chunk('assets/shared.js', null, []),
+    // a page grouped with others into a named chunk
+    chunk(
+      'assets/home.js',
+      null,
+      ['assets/index.js', 'assets/shared.js'],
+      ['assets/home.css'],
+      ['/app/src/features/home/useHome.ts', '/app/src/app/pages/HomePage.vue?vue&type=script&setup=true&lang.ts'],
+    ),
     chunk(
       'assets/LoginPage.js',
       '/app/src/features/auth/pages/LoginPage.vue',
@@ -88,6 +109,14 @@ describe('chunkFiles', () => {
       'assets/icons.js',
     ])
     expect(chunkFiles(bundle, '/src/missing.vue', new Set())).toEqual([])
+  })
+
+  it('finds a page that is no chunk of its own by the chunk that holds it', () => {
+    expect(chunkFiles(bundle, '/src/app/pages/HomePage.vue', new Set(['assets/index.js']))).toEqual([
+      'assets/home.js',
+      'assets/home.css',
+      'assets/shared.js',
+    ])
   })
 })
 

@@ -56,7 +56,9 @@ type Bundle = Record<string, OutputChunk | OutputAsset>
 /** A chunk's file, the files of the chunks it imports (the app's entry aside) and their stylesheets. */
 export function chunkFiles(bundle: Bundle, moduleEnd: string, skip: ReadonlySet<string>): string[] {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
-  const root = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleEnd))
+  // a page grouped with others into a named chunk is no facade of it
+  const holds = (chunk: OutputChunk) => chunk.moduleIds.some((id) => id.split('?')[0].endsWith(moduleEnd))
+  const root = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleEnd)) ?? chunks.find(holds)
   if (!root) return []
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const files: string[] = []
