@@ -22,6 +22,11 @@ const GOALS = {
   cls: 0.1,
 }
 const HOME = '/app/pages/dashboard-home'
+// the figures measured from outside before the start was made lighter (two runs of three loads each)
+const BEFORE = {
+  firstPage: { performance: '94–95', fcpMs: '2100 ms', lcpMs: '2700 ms' },
+  home: { performance: '54–56', fcpMs: '2200–2500 ms', lcpMs: '3300–3900 ms', tbtMs: '481–566 ms', cls: '0.35–0.59' },
+}
 
 const executablePath = findChromium()
 if (!executablePath) {
@@ -154,10 +159,11 @@ async function signIn() {
 }
 
 const verdict = (ok) => (ok ? 'goal met' : 'goal NOT met')
-function report(name, r) {
+function report(name, r, before) {
+  const was = (id) => (before[id] ? `before: ${before[id]}; ` : '')
   console.log(`${name}:`)
   console.log(
-    `  performance ${r.performance} (runs ${r.performanceRuns.join(', ')}; goal ≥ ${GOALS.performance}) — ${verdict(r.performance >= GOALS.performance)}`,
+    `  performance ${r.performance} (runs ${r.performanceRuns.join(', ')}; ${was('performance')}goal ≥ ${GOALS.performance}) — ${verdict(r.performance >= GOALS.performance)}`,
   )
   console.log(
     `  accessibility ${r.accessibility} (goal ${GOALS.accessibility}) — ${verdict(r.accessibility >= GOALS.accessibility)}`,
@@ -166,10 +172,16 @@ function report(name, r) {
     `  best practices ${r['best-practices']} (goal ${GOALS['best-practices']}) — ${verdict(r['best-practices'] >= GOALS['best-practices'])}`,
   )
   console.log(`  SEO ${r.seo}`)
-  console.log(`  first contentful paint ${r.fcpMs} ms (goal < ${GOALS.fcpMs} ms) — ${verdict(r.fcpMs < GOALS.fcpMs)}`)
-  console.log(`  largest contentful paint ${r.lcpMs} ms (goal < ${GOALS.lcpMs} ms) — ${verdict(r.lcpMs < GOALS.lcpMs)}`)
-  console.log(`  total blocking time ${r.tbtMs} ms (goal ≤ ${GOALS.tbtMs} ms) — ${verdict(r.tbtMs <= GOALS.tbtMs)}`)
-  console.log(`  cumulative layout shift ${r.cls} (goal ≤ ${GOALS.cls}) — ${verdict(r.cls <= GOALS.cls)}`)
+  console.log(
+    `  first contentful paint ${r.fcpMs} ms (${was('fcpMs')}goal < ${GOALS.fcpMs} ms) — ${verdict(r.fcpMs < GOALS.fcpMs)}`,
+  )
+  console.log(
+    `  largest contentful paint ${r.lcpMs} ms (${was('lcpMs')}goal < ${GOALS.lcpMs} ms) — ${verdict(r.lcpMs < GOALS.lcpMs)}`,
+  )
+  console.log(
+    `  total blocking time ${r.tbtMs} ms (${was('tbtMs')}goal ≤ ${GOALS.tbtMs} ms) — ${verdict(r.tbtMs <= GOALS.tbtMs)}`,
+  )
+  console.log(`  cumulative layout shift ${r.cls} (${was('cls')}goal ≤ ${GOALS.cls}) — ${verdict(r.cls <= GOALS.cls)}`)
   console.log(`  speed index ${r.speedIndexMs} ms`)
   if (r.failing.length) console.log(`  failing accessibility / best-practice audits: ${r.failing.join(', ')}`)
   for (const line of r.erroredInAnyRun) console.log(`  ERROR in audit ${line}`)
@@ -185,6 +197,6 @@ try {
   await demo.close()
   rmSync(profile, { recursive: true, force: true })
 }
-report('first page (sign-in, a new visitor)', results.firstPage)
-report('home page (a member coming back, cold)', results.home)
+report('first page (sign-in, a new visitor)', results.firstPage, BEFORE.firstPage)
+report('home page (a member coming back, cold)', results.home, BEFORE.home)
 console.log(JSON.stringify({ bench: 'lighthouse', runs: RUNS, ...results }))

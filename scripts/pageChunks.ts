@@ -1,7 +1,7 @@
 // How the first pages' code is cut into files. On a slow phone link each file costs a round trip
 // and a share of the bandwidth, and a page waits for its last file: the home page's code comes
-// in two files instead of some thirty, the sign-in page's in one, and the framework apart from
-// the app's entry, so that the two largest files of every start download side by side.
+// in two files and a stylesheet instead of some thirty files, the sign-in page's in one, and the
+// framework apart from the app's entry, so that the two largest files of a start download side by side.
 import type { ManualChunkMeta } from 'rollup'
 import type { Plugin } from 'vite'
 
