@@ -14,6 +14,9 @@ const MOVES = '__qvA11yMoves'
 const SETTLE_MS = 450
 // a page that keeps moving longer than this is looked at anyway; contrast then gets a second look
 const STILL_MS = 3000
+// a journey that goes back and forth keeps starting the revealed page's fade: contrast is read again
+// until one read saw nothing begin, this many times at most
+const CONTRAST_READS = 10
 
 /** Findings that cannot be mended in the app's own markup: a rule and the class words of the elements it names. */
 export const EXCLUDED: { rule: string; classes: string[]; reason: string }[] = [
@@ -189,7 +192,7 @@ const frames = (page: Page): Promise<void> =>
  */
 async function contrastAtRest(page: Page, targets: string[]): Promise<Finding[]> {
   let found: Finding[] = []
-  for (let tries = 0; tries < 3; tries++) {
+  for (let tries = 0; tries < CONTRAST_READS; tries++) {
     await frames(page)
     await still(page)
     const before = await motionOf(page)
