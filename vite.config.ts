@@ -13,7 +13,7 @@ import {
   ownContentPolicy,
 } from './scripts/vitePlugins'
 import { precompressed } from './scripts/precompress'
-import { pageChunks } from './scripts/pageChunks'
+import { FIRST_PAGE_MODULES, pageChunks } from './scripts/pageChunks'
 
 // rarely used and heavy: the writers' fonts, the diagram engine (with its parts and katex), the PDF
 // engine and its worker, the grid for very large tables, and the worker for large HTML (which runs
@@ -37,11 +37,7 @@ export default defineConfig({
     // the storage and the first page's fetches start before the app's code is in
     earlyEntry('boot', fileURLToPath(new URL('.', import.meta.url)), 'src/boot.ts', ['zh-CN', 'en-US']),
     // the first pages' code in few files, the framework apart from the entry
-    pageChunks({
-      entryPage: '/src/app/pages/EntryPage.vue',
-      signIn: '/src/features/auth/pages/LoginPage.vue',
-      home: '/src/app/pages/DashboardPage.vue',
-    }),
+    pageChunks(FIRST_PAGE_MODULES),
     // the service worker (src/kit/web/sw.ts) with the built app as its precache; the app registers it
     VitePWA({
       strategies: 'injectManifest',

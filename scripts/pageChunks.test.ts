@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ManualChunkMeta, ModuleInfo } from 'rollup'
-import { assignPageChunks, pageChunks } from './pageChunks'
-
-const ROOTS = {
-  entryPage: '/src/app/pages/EntryPage.vue',
-  signIn: '/src/features/auth/pages/LoginPage.vue',
-  home: '/src/app/pages/DashboardPage.vue',
-}
+import { assignPageChunks, FIRST_PAGE_MODULES as ROOTS, pageChunks } from './pageChunks'
 
 type Spec = Record<string, { imports?: string[]; entry?: boolean }>
 

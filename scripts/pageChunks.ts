@@ -14,6 +14,13 @@ export interface PageChunkRoots {
   home: string
 }
 
+/** The first pages' modules: the build cuts their code and the boot script fetches it ahead. */
+export const FIRST_PAGE_MODULES: PageChunkRoots = {
+  entryPage: '/src/app/pages/EntryPage.vue',
+  signIn: '/src/features/auth/pages/LoginPage.vue',
+  home: '/src/app/pages/DashboardPage.vue',
+}
+
 export const VUE_CHUNK = 'vue'
 export const HOME_CHUNK = 'home'
 /** what the home page shares with the sign-in page: a visitor downloads nothing more for it */
@@ -26,7 +33,8 @@ const CATALOG = /\/src\/shared\/i18n\/catalogs\//
 
 type Graph = Pick<ManualChunkMeta, 'getModuleIds' | 'getModuleInfo'>
 
-const pathOf = (id: string): string => id.split('?')[0].replaceAll('\\', '/')
+/** A module id as a path: its query (a Vue part's) cut off, with forward slashes. */
+export const pathOf = (id: string): string => id.split('?')[0].replaceAll('\\', '/')
 
 /** Every module the given ones import at once, themselves included. */
 function staticClosure(graph: Graph, roots: Iterable<string>): Set<string> {

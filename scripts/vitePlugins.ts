@@ -5,6 +5,7 @@ import type { OutputAsset, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
 import { FIRST_FILES_META, type FirstFiles } from '../src/app/startup/firstFiles'
 import { pageContentPolicy } from './contentPolicy'
+import { FIRST_PAGE_MODULES, pathOf } from './pageChunks'
 import { libraryIconCss } from '../src/shared/ui/icons/libraryIconCss'
 
 const LIBRARY_ICON_CSS = /[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/
@@ -57,7 +58,7 @@ type Bundle = Record<string, OutputChunk | OutputAsset>
 export function chunkFiles(bundle: Bundle, moduleEnd: string, skip: ReadonlySet<string>): string[] {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
   // a page grouped with others into a named chunk is no facade of it
-  const holds = (chunk: OutputChunk) => chunk.moduleIds.some((id) => id.split('?')[0].endsWith(moduleEnd))
+  const holds = (chunk: OutputChunk) => chunk.moduleIds.some((id) => pathOf(id).endsWith(moduleEnd))
   const root = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleEnd)) ?? chunks.find(holds)
   if (!root) return []
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
@@ -101,7 +102,7 @@ export function loadedOnRequest(moduleEnds: readonly string[]): Plugin {
     name: 'qv-loaded-on-request',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const first = firstDownloadModules(bundle as Bundle).map((id) => id.split('?')[0].replaceAll('\\', '/'))
+      const first = firstDownloadModules(bundle as Bundle).map(pathOf)
       const shipped = moduleEnds.filter((end) => first.some((id) => id.endsWith(end)))
       if (shipped.length)
         this.error(`the first download holds code that must load only on request: ${shipped.join(', ')}`)
@@ -146,9 +147,9 @@ export function earlyEntry(name: string, projectRoot: string, entryFile: string,
             ]),
           )
         const files: FirstFiles = {
-          entry: chunkFiles(bundle, '/src/app/pages/EntryPage.vue', skip),
-          signIn: chunkFiles(bundle, '/src/features/auth/pages/LoginPage.vue', skip),
-          home: chunkFiles(bundle, '/src/app/pages/DashboardPage.vue', skip),
+          entry: chunkFiles(bundle, FIRST_PAGE_MODULES.entryPage, skip),
+          signIn: chunkFiles(bundle, FIRST_PAGE_MODULES.signIn, skip),
+          home: chunkFiles(bundle, FIRST_PAGE_MODULES.home, skip),
           start: byLanguage('start'),
           later: byLanguage('later'),
         }
