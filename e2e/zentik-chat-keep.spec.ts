@@ -33,7 +33,19 @@ async function ask(page: Page, question: string): Promise<void> {
   const chat = chatView(page)
   await chat.locator('textarea').fill(question)
   await chat.locator('[data-test="send"]').click()
+  // the question shows first: until then the send button is idle because nothing has started
+  await expect(chat.locator('.bubble--user').last()).toContainText(question)
   await expect(chat.locator('[data-test="send"]')).not.toHaveClass(/zk-input__send--stop/, { timeout: 60_000 })
+}
+
+/** Whether the browser's store holds a chat of the member whose record has the question, its turn ended. */
+async function chatStored(page: Page, question: string): Promise<boolean> {
+  return Object.entries(await storedEntries(page)).some(
+    ([key, value]) =>
+      key.startsWith('zentik.chat.s.') &&
+      String(value).includes(question) &&
+      String(value).includes('"pendingStreamingMessageId":null'),
+  )
 }
 
 /** The end of each bulk answer, as the bubbles on the page show them. */
@@ -129,7 +141,11 @@ for (const lang of LANGUAGES) {
       await ask(page, tx.first)
       await chatView(page).locator('[data-open-sessions]').click()
       await drawer(page).locator('[data-test="drawer-new"]').click()
+      // the drawer closes on the new chat, whose composer is its own
+      await expect(drawer(page)).toBeHidden()
+      await expect(chatView(page).locator('.bubble--user')).toHaveCount(0)
       await ask(page, tx.second)
+      await expect.poll(() => chatStored(page, tx.second)).toBe(true)
 
       // a second tab of the app opens the newest chat
       const other = await context.newPage()
