@@ -187,13 +187,14 @@ export function useDashboardPage({ api = todoApi, now = () => new Date() }: Dash
 
   function secondStep(fallbackId: string): void {
     const uid = userId() || fallbackId
+    // the notices are drawn highest of this step's lists: their request goes out first
+    if (notices.isStale() || notices.notices.length === 0) quietly(() => notices.loadNotices(true))
     if (uid) {
       if (tasks.isCcStale() || tasks.ccTasks.length === 0) quietly(() => tasks.loadCc(uid))
       if (tasks.isCompletedStale() || tasks.completedTasks.length === 0) quietly(() => tasks.loadCompleted(uid))
       if (workflow.isMyProcessesStale() || workflow.myProcesses.length === 0)
         quietly(() => workflow.loadMyProcesses(uid))
     }
-    if (notices.isStale() || notices.notices.length === 0) quietly(() => notices.loadNotices(true))
   }
 
   const steps = [firstStep, secondStep, () => requestSubPackage()] as const
