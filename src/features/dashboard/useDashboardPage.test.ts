@@ -124,6 +124,8 @@ describe('loading on show', () => {
       `${W}/tasks/myfinished`,
       NOTICES,
     ])
+    // the notices are drawn highest: theirs is the step's first request
+    expect(asked(k)[9]).toBe(NOTICES)
     expect(queryOf(k.requests.find((r) => pathOf(r) === NOTICES)!)).toMatchObject({ pageIndex: '1', pageSize: '20' })
     expect(subPackages).toEqual([])
     await vi.advanceTimersByTimeAsync(400)
