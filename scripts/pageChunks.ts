@@ -21,11 +21,11 @@ export const FIRST_PAGE_MODULES: PageChunkRoots = {
   home: '/src/app/pages/DashboardPage.vue',
 }
 
-export const VUE_CHUNK = 'vue'
-export const HOME_CHUNK = 'home'
+const VUE_CHUNK = 'vue'
+const HOME_CHUNK = 'home'
 /** what the home page shares with the sign-in page: a visitor downloads nothing more for it */
-export const SHARED_CHUNK = 'home-shared'
-export const SIGN_IN_CHUNK = 'sign-in'
+const SHARED_CHUNK = 'home-shared'
+const SIGN_IN_CHUNK = 'sign-in'
 
 const VUE = /\/node_modules\/(?:@vue\/[^/]+|vue|pinia)\//
 // a language's text catalogs go with that language's others
