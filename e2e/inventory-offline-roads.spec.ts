@@ -163,6 +163,27 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await other.close()
   })
 
+  test(`the tab the member looks at is told when another tab sent the counts (${lang})`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    const other = await context.newPage()
+    await openTask(page, lang)
+    await openTask(other, lang)
+    await context.setOffline(true)
+    await switchTo(page)
+    await type(page, 1, '121')
+    await submit(page, lang, t.queuedTitle)
+    // the member leaves the counting for the home page; only the other tab still counts, so its
+    // pass is the one that sends
+    await topPage(page).locator('.app-header__back').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD)
+    await backOnline(page, context, lang)
+    expect(await serverCounts(request, 1)).toEqual({ counts: { [lineId(1)]: '121' }, applied: 1 })
+    await other.close()
+  })
+
   test(`counts queued before a forced sign-out sync after the member signs in again (${lang})`, async ({
     page,
     context,

@@ -1,7 +1,11 @@
 // The app-wide event bus of both kits. A failing handler does not stop the others.
-import type { EventHandler, KitEvents } from './types/events'
+import type { EventHandler, KitEvents, TabLink } from './types/events'
 
-export function createEventBus(onEmit?: (name: string, args: unknown[]) => void): KitEvents {
+export function createEventBus(
+  onEmit?: (name: string, args: unknown[]) => void,
+  tabs?: TabLink,
+  onOtherTabs?: (name: string, payload: unknown) => void,
+): KitEvents {
   const listeners = new Map<string, Set<EventHandler>>()
   const bus: KitEvents = {
     emit(name, ...args) {
@@ -12,6 +16,14 @@ export function createEventBus(onEmit?: (name: string, args: unknown[]) => void)
         } catch (error) {
           console.error(`[Events] ${name} handler failed`, error)
         }
+      }
+    },
+    toOtherTabs(name, payload) {
+      onOtherTabs?.(name, payload)
+      try {
+        tabs?.post({ name, payload })
+      } catch (error) {
+        console.error(`[Events] ${name} could not reach the other tabs`, error)
       }
     },
     on(name, handler) {
@@ -30,5 +42,8 @@ export function createEventBus(onEmit?: (name: string, args: unknown[]) => void)
       })
     },
   }
+  tabs?.listen(({ name, payload }) => {
+    if (typeof name === 'string') bus.emit(name, payload)
+  })
   return bus
 }

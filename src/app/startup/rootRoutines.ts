@@ -3,6 +3,7 @@ import { kit } from '@/kit'
 import type { UserStore } from '@/shared/session'
 import { readStoredAuth, watchTabMember } from '@/shared/session'
 import { hideTabBarQuietly } from '@/shared/feedback/quiet'
+import { watchTabNotices } from '@/shared/feedback/tabNotices'
 import { runLaunchTasks } from './launchTasks'
 import { watchStorageClosed } from './storageClosed'
 
@@ -51,6 +52,7 @@ export function runRootLaunch(userStore: Pick<UserStore, 'initializeAuth'>): voi
   attempt(runLaunchTasks)
   attempt(watchStorageClosed)
   attempt(watchTabMember)
+  attempt(watchTabNotices)
   attempt(() => kit.system.onThemeChange((theme) => services.onSystemTheme?.(theme)))
   attempt(() => services.applyWindow?.())
   attempt(removeStoredWikiPasswords)

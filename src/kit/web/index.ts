@@ -1,5 +1,6 @@
 // The browser implementation of the kit.
 import { createEventBus } from '../eventBus'
+import type { TabLink } from '../types/events'
 import { createNavigationCore } from '../navigationCore'
 import { isOpenableUrl } from '../urlSchemes'
 import type { PageHostConfig } from '../registry'
@@ -284,7 +285,7 @@ export function createWebKit(config: WebKitConfig): Kit {
     media: createWebMedia(files),
     ui,
     system: createSystem(config.appTitle),
-    events: createEventBus(),
+    events: createEventBus(undefined, broadcastTabLink('quorvel-app-events')),
     push: createWebPush(),
     plugins: {
       // the browser's stand-ins for native plugins
@@ -302,5 +303,20 @@ export function createWebKit(config: WebKitConfig): Kit {
     workers: lazyWorkers(() => import('./workers').then((m) => m.createWebWorkers())),
     keystore: webKeystore(),
     pageHost: createPageHost(core, start, { recovery, failurePage: config.loadFailedPage }),
+  }
+}
+
+/** The other tabs of this origin, over a broadcast channel; none where the browser has no such channel. */
+function broadcastTabLink(channelName: string): TabLink | undefined {
+  if (typeof BroadcastChannel === 'undefined') return undefined
+  const channel = new BroadcastChannel(channelName)
+  return {
+    post: (message) => channel.postMessage(message),
+    listen: (receive) => {
+      channel.onmessage = (event: MessageEvent) => {
+        const data = event.data as { name?: unknown; payload?: unknown } | null
+        if (data && typeof data.name === 'string') receive({ name: data.name, payload: data.payload })
+      }
+    },
   }
 }

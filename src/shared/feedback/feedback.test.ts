@@ -232,3 +232,22 @@ describe('usePullRefresh', () => {
     }
   })
 })
+
+describe('notices for every tab', () => {
+  it("another tab's notice shows here as a toast; anything else on the event is ignored", async () => {
+    const { noticeEveryTab, watchTabNotices } = await import('./tabNotices')
+    const k = memoryKit()
+    const stop = watchTabNotices()
+    k.events.emit('app-tab-notice', { tone: 'success', text: 'Auto-synced 1 count records', duration: 3000 })
+    k.events.emit('app-tab-notice', { tone: 'success', text: '', duration: 3000 })
+    k.events.emit('app-tab-notice', 'not a notice')
+    stop()
+    k.events.emit('app-tab-notice', { tone: 'fail', text: 'after the stop', duration: 3000 })
+    expect(k.toasts.map((t) => [t.title, t.duration])).toEqual([['Auto-synced 1 count records', 3000]])
+
+    noticeEveryTab({ tone: 'fail', text: 'refused', duration: 2500 }, null)
+    expect(k.toOtherTabs).toEqual([
+      { name: 'app-tab-notice', payload: { tone: 'fail', text: 'refused', duration: 2500 } },
+    ])
+  })
+})

@@ -5,6 +5,7 @@
 import { ref } from 'vue'
 import { kit } from '@/kit'
 import type { ApiError } from '@/shared/http'
+import { noticeEveryTab, type TabNotice } from '@/shared/feedback/tabNotices'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { translate } from '@/shared/i18n'
 import type { CountTaskLine } from '../records'
@@ -131,16 +132,28 @@ async function runPass(): Promise<void> {
   const submitted = count('submitted')
   const refused = count('refused')
   const failure = outcomes.find((o): o is Extract<TaskOutcome, { kind: 'failed' }> => o.kind === 'failed')
-  const toast = feedback()
-  if (refused > 0)
-    toast?.showFail(translate('mobilePages.inventory.countTask.syncRefused', { count: refused }), SYNCED_TOAST_MS)
-  else if (submitted > 0)
-    toast?.showSuccess(translate('mobilePages.inventory.countTask.autoSynced', { count: submitted }), SYNCED_TOAST_MS)
-  else if (failure)
-    toast?.showFail(
-      translate('mobilePages.inventory.countTask.syncFailed', { message: failure.message }),
-      SYNCED_TOAST_MS,
-    )
+  const notice: TabNotice | null =
+    refused > 0
+      ? {
+          tone: 'fail',
+          text: translate('mobilePages.inventory.countTask.syncRefused', { count: refused }),
+          duration: SYNCED_TOAST_MS,
+        }
+      : submitted > 0
+        ? {
+            tone: 'success',
+            text: translate('mobilePages.inventory.countTask.autoSynced', { count: submitted }),
+            duration: SYNCED_TOAST_MS,
+          }
+        : failure
+          ? {
+              tone: 'fail',
+              text: translate('mobilePages.inventory.countTask.syncFailed', { message: failure.message }),
+              duration: SYNCED_TOAST_MS,
+            }
+          : null
+  // the pass runs in whichever tab took the lock: the member may be looking at another
+  if (notice) noticeEveryTab(notice, feedback())
   if (submitted > 0 || refused > 0) kit.events.emit(COUNT_SYNCED_EVENT)
 }
 

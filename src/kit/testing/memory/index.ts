@@ -135,6 +135,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     badges: new Map(),
     tabBarHidden: false,
     emitted: [],
+    toOtherTabs: [],
     failStorage: false,
     checkStorageKeys: true,
     storageKeyViolations: [],
@@ -188,7 +189,11 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     oauth: {
       providers: async () => [...k.oauthProviders],
     },
-    events: createEventBus((name, args) => k.emitted.push({ name, args })),
+    events: createEventBus(
+      (name, args) => k.emitted.push({ name, args }),
+      undefined,
+      (name, payload) => k.toOtherTabs.push({ name, payload }),
+    ),
     push: system.push,
     scanner: null,
     qrImage: null,

@@ -12,6 +12,8 @@ export interface MemoryUiScript {
   modalAnswer: { confirm: boolean } | Error
   actionSheetAnswer: number | null
   emitted: Array<{ name: string; args: unknown[] }>
+  /** events sent to the app's other tabs */
+  toOtherTabs: Array<{ name: string; payload: unknown }>
 }
 
 /** What a test scripts and reads of the system, the app's life and push. */
