@@ -241,21 +241,39 @@ async function appChat(server) {
       await browser.startTracing(page, { categories: TASK_TRACE_CATEGORIES })
       await page.evaluate(() => performance.mark('qv:from'))
       await act()
-      await page.waitForFunction(
-        (until) => {
-          const root = document.querySelector('.kit-page--top [data-page="zentik-chat"]')
-          const send = root?.querySelector('[data-test="send"]')
-          const last = [...(root?.querySelectorAll('.bubble--assistant') ?? [])].pop()
-          return (
-            !!send &&
-            !send.classList.contains('zk-input__send--stop') &&
-            !!last &&
-            last.querySelectorAll(until.selector).length >= until.count
-          )
-        },
-        until,
-        { timeout: 120_000, polling: 250 },
-      )
+      await page
+        .waitForFunction(
+          (until) => {
+            const root = document.querySelector('.kit-page--top [data-page="zentik-chat"]')
+            const send = root?.querySelector('[data-test="send"]')
+            const last = [...(root?.querySelectorAll('.bubble--assistant') ?? [])].pop()
+            return (
+              !!send &&
+              !send.classList.contains('zk-input__send--stop') &&
+              !!last &&
+              last.querySelectorAll(until.selector).length >= until.count
+            )
+          },
+          until,
+          { timeout: 120_000, polling: 250 },
+        )
+        .catch(async (error) => {
+          const seen = await page.evaluate((until) => {
+            const root = document.querySelector('.kit-page--top [data-page="zentik-chat"]')
+            const send = root?.querySelector('[data-test="send"]')
+            const bubbles = [...(root?.querySelectorAll('.bubble--assistant') ?? [])]
+            return {
+              route: document.querySelector('.kit-page--top')?.getAttribute('data-route'),
+              sending: !send || send.classList.contains('zk-input__send--stop'),
+              bubbles: bubbles.length,
+              found: bubbles.map((b) => b.querySelectorAll(until.selector).length),
+              text: bubbles.map((b) => b.textContent.slice(0, 120)),
+            }
+          }, until)
+          throw new Error(`the answer did not show ${until.count} of ${until.selector}: ${JSON.stringify(seen)}`, {
+            cause: error,
+          })
+        })
       await page.waitForTimeout(1000)
       await page.evaluate(() => performance.mark('qv:to'))
       const trace = mainThreadTasks(await browser.stopTracing())
