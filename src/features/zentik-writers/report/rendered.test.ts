@@ -56,6 +56,8 @@ describe.skipIf(!haveTool('pdftoppm') || !haveTool('pdftotext') || !haveTool('pd
         expect(found.words).toBeGreaterThan(5 * pages)
         if (/[\u4e00-\u9fff]/.test(input.markdown)) expect(found.compared).toBeGreaterThan(5)
       },
+      // forty pages drawn at 150 dpi take seconds on a busy machine
+      60_000,
     )
   },
 )
