@@ -11,6 +11,11 @@ const fill = (unit: string) => unit.repeat(Math.ceil(SIZE / unit.length))
 const tree = (body: string) =>
   `%PDF-1.4\n1 0 obj << /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages ${body} >> endobj\ntrailer << /Root 1 0 R >>\n`
 
+const onePage = (xobjects: string, content: string) =>
+  `%PDF-1.4\n1 0 obj << /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [3 0 R] >> endobj\n` +
+  `3 0 obj << /Type /Page /Resources << /XObject << ${xobjects} >> >> /Contents 4 0 R >> endobj\n` +
+  `4 0 obj << >>\nstream\n${content}\nendstream\nendobj\ntrailer << /Root 1 0 R >>\n`
+
 // a quadratic scan of 2 MiB takes minutes; a linear one, milliseconds
 const BUDGET_MS = 1500
 
@@ -42,6 +47,10 @@ describe('hostile files', () => {
     ['unclosed kid lists', tree(fill('/Kids [1 0 '))],
     ['numbers that are not references', tree('/Kids [' + fill('1 ') + ']')],
     ['nested dictionaries', tree('/Resources ' + fill('<<') + ' /Kids [3 0 R]')],
+    ['an image name that runs into digits', onePage('/X' + fill('9'), '/X Do')],
+    ['drawn names', onePage('/X 5 0 R', fill('/X Do '))],
+    ['names in a content stream', onePage('/X 5 0 R', fill('/D'))],
+    ['one long name in a content stream', onePage('/X 5 0 R', '/' + fill('D'))],
   ])('the page reader takes %s in linear time', (_name, text) => {
     const bytes = latin1(text)
     const run = () => {

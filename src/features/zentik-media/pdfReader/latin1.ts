@@ -88,3 +88,24 @@ export function trimLineEnds(text: string, start: number, end: number): number {
   while (end > start && isLineEnd(text.charCodeAt(end - 1))) end--
   return end
 }
+
+// a "/Length" (not "/Length1") followed by a number that does not start a reference
+const DIRECT_LENGTH = /\/Length(?![A-Za-z0-9])\s*(\d+)(?!\s*\d+\s+R)/
+
+/**
+ * Where the data of a stream that begins at `start` ends, and the index past its "endstream": the
+ * dictionary's direct "/Length" when "endstream" follows it there (white space between allowed),
+ * else the first "endstream" after the start, less the CR and LF characters just before it. Data
+ * may run straight into "endstream" with no line end. Null when no "endstream" follows.
+ */
+export function streamDataEnd(text: string, dict: string, start: number): { end: number; after: number } | null {
+  const length = DIRECT_LENGTH.exec(dict)
+  if (length) {
+    const end = start + Number(length[1])
+    let k = end
+    while (k < text.length && isPdfWhite(text.charCodeAt(k))) k++
+    if (end <= text.length && text.startsWith('endstream', k)) return { end, after: k + 9 }
+  }
+  const at = text.indexOf('endstream', start)
+  return at < 0 ? null : { end: trimLineEnds(text, start, at), after: at + 9 }
+}

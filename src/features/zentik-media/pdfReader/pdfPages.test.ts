@@ -1,6 +1,18 @@
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { buildPdf, decodePng, fakeJpeg, grey, type DocSpec, type ImageSpec } from '../testing/pdfFixtures'
+import {
+  buildPdf,
+  decodePng,
+  deflated,
+  fakeJpeg,
+  grey,
+  handPdf,
+  qpdfRewrite,
+  streamBody,
+  type DocSpec,
+  type ImageSpec,
+} from '../testing/pdfFixtures'
+import { haveTool } from '../../zentik-writers/testing/tools'
 import { extractPdfPageImages, findPdfDictValue, pageRotation, readPdfObjects, rotatePixels } from './pdfPages'
 import { encodePng } from './png'
 import { PdfPageError } from './types'
@@ -298,10 +310,134 @@ describe('extractPdfPageImages', () => {
     const pdf =
       '%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n' +
       '2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj\n' +
-      '3 0 obj << /Type /Page /Parent 2 0 R /Resources << /XObject << /Im0 4 0 R >> >> >> endobj\n' +
+      '3 0 obj << /Type /Page /Parent 2 0 R /Resources << /XObject << /Im0 4 0 R >> >> /Contents 6 0 R >> endobj\n' +
+      '6 0 obj << /Length 25 >>\nstream\nq 2 0 0 3 0 0 cm /Im0 Do Q\nendstream\nendobj\n' +
       '4 0 obj << /Type /XObject /Subtype /Image /Width 2 /Height 3 /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode /DecodeParms 5 0 R >>\nstream\n' +
       String.fromCharCode(...zlib.deflateSync(rows)) +
       '\nendstream\nendobj\ntrailer << /Root 1 0 R >>\n'
     expect(failure(() => extractPdfPageImages(latin1(pdf), 1)).reason).toBe('unsupported_colorspace')
+  })
+})
+
+/** a grey Flate picture object whose every pixel is `value` */
+const picture = (width: number, height: number, value: number, lineEnd = true): string =>
+  streamBody(String.fromCharCode(...zlib.deflateSync(grey(width, height, () => value))), {
+    dict: `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode`,
+    lineEnd,
+  })
+
+/**
+ * Pages as LibreOffice writes them: one resource list shared by every page (object 20), each
+ * page's content compressed with its length in an object of its own.
+ */
+function sharedResourcesPdf(draws: string[][], images: Record<string, string>): Uint8Array {
+  const objects: Record<number, string> = {
+    1: '<< /Type /Catalog /Pages 2 0 R >>',
+    2: `<< /Type /Pages /Resources 20 0 R /MediaBox [0 0 595 842] /Kids [${draws.map((_, i) => `${3 + 3 * i} 0 R`).join(' ')}] /Count ${draws.length} >>`,
+    21: '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  }
+  const names = Object.keys(images)
+  objects[20] = `<< /Font << /F1 21 0 R >> /XObject << ${names.map((n, i) => `/${n} ${30 + i} 0 R`).join(' ')} >> >>`
+  names.forEach((n, i) => (objects[30 + i] = images[n]))
+  draws.forEach((drawn, i) => {
+    const page = 3 + 3 * i
+    const content = deflated(
+      `BT /F1 12 Tf 72 760 Td (Page ${i + 1}) Tj ET\n` +
+        drawn.map((n) => `q 400 0 0 300 72 400 cm /${n} Do Q\n`).join(''),
+    )
+    objects[page] = `<< /Type /Page /Parent 2 0 R /Resources 20 0 R /Contents ${page + 1} 0 R >>`
+    objects[page + 1] = streamBody(content, { dict: '/Filter /FlateDecode', lengthRef: page + 2 })
+    objects[page + 2] = String(content.length)
+  })
+  return handPdf(objects, 1)
+}
+
+const pixelOf = (p: { bytes: Uint8Array }): number => decodePng(p.bytes).pixels[0]
+
+describe('the pictures a page draws', () => {
+  it('gives each page of a scan the photo its own content draws from the shared resource list', () => {
+    const bytes = sharedResourcesPdf([['Im1'], ['Im2'], ['Im3']], {
+      Im1: picture(30, 40, 1),
+      Im2: picture(40, 50, 2),
+      Im3: picture(20, 20, 3),
+    })
+    const pages = extractPdfPageImages(bytes, 3)
+    expect(pages.map((p) => [p.page, p.width, p.height, pixelOf(p)])).toEqual([
+      [1, 30, 40, 1],
+      [2, 40, 50, 2],
+      [3, 20, 20, 3],
+    ])
+  })
+
+  it('finds no picture on the pages of a report that draw none, though the shared list holds a photo', () => {
+    const bytes = sharedResourcesPdf([['Im1'], [], []], { Im1: picture(40, 30, 9) })
+    expect(failure(() => extractPdfPageImages(bytes, 3)).message).toBe('unsupported_page:2:no_image')
+  })
+
+  it('matches drawn names exactly, across every content stream of the page', () => {
+    const first = streamBody('BT /F1 12 Tf (Im0) Tj ET')
+    const second = streamBody(deflated('q 10 0 0 10 0 0 cm /Im01 Do Q'), { dict: '/Filter /FlateDecode' })
+    const bytes = handPdf(
+      {
+        1: '<< /Type /Catalog /Pages 2 0 R >>',
+        2: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+        3: '<< /Type /Page /Parent 2 0 R /Resources << /XObject << /Im0 6 0 R /Im01 7 0 R >> >> /Contents [4 0 R 5 0 R] >>',
+        4: first,
+        5: second,
+        6: picture(50, 50, 1),
+        7: picture(10, 20, 2),
+      },
+      1,
+    )
+    expect(extractPdfPageImages(bytes, 1).map((p) => [p.width, p.height, pixelOf(p)])).toEqual([[10, 20, 2]])
+  })
+
+  it('finds no picture where the resources hold one that no content stream draws', async () => {
+    const bytes = await buildPdf({ pages: [{ images: [{ width: 4, height: 4, data: grey(4, 4), undrawn: true }] }] })
+    expect(failure(() => extractPdfPageImages(bytes, 1)).message).toBe('unsupported_page:1:no_image')
+  })
+
+  it('refuses content streams that inflate past the file budget', async () => {
+    const huge = { content: ' '.repeat(40 << 20), flate: true }
+    const bytes = await buildPdf({ pages: [{ images: [{ width: 2, height: 2, data: grey(2, 2) }], contents: [huge] }] })
+    expect(failure(() => extractPdfPageImages(bytes, 1)).code).toBe('limit_exceeded')
+  }, 30_000)
+})
+
+describe('stream data that runs straight into endstream', () => {
+  const onePage = (image: string): Uint8Array =>
+    handPdf(
+      {
+        1: '<< /Type /Catalog /Pages 2 0 R >>',
+        2: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+        3: '<< /Type /Page /Parent 2 0 R /Resources << /XObject << /Im0 5 0 R >> >> /Contents 4 0 R >>',
+        4: streamBody('q 8 0 0 6 0 0 cm /Im0 Do Q', { lineEnd: false }),
+        5: image,
+      },
+      1,
+    )
+
+  it('takes the data by its direct length', () => {
+    const [page] = extractPdfPageImages(onePage(picture(8, 6, 7, false)), 1)
+    expect([page.width, page.height, pixelOf(page)]).toEqual([8, 6, 7])
+  })
+
+  it('takes the data up to the first endstream when the length is a reference', () => {
+    const data = String.fromCharCode(...zlib.deflateSync(grey(8, 6, () => 5)))
+    const image = streamBody(data, {
+      dict: '/Subtype /Image /Width 8 /Height 6 /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode',
+      lengthRef: 9,
+      lineEnd: false,
+    })
+    const [page] = extractPdfPageImages(onePage(image), 1)
+    expect(pixelOf(page)).toBe(5)
+  })
+
+  it.skipIf(!haveTool('qpdf'))('reads the pictures of a file qpdf rewrote as it reads the original', async () => {
+    const original = await buildPdf({ pages: [flatePage({ width: 5, height: 3 }), flatePage({ width: 4, height: 4 })] })
+    const rewritten = qpdfRewrite(original)
+    expect(Buffer.from(rewritten).toString('latin1')).toMatch(/[^\r\n]endstream/)
+    const read = (b: Uint8Array) => extractPdfPageImages(b, 2).map((p) => [p.width, p.height, [...p.bytes]])
+    expect(read(rewritten)).toEqual(read(original))
   })
 })

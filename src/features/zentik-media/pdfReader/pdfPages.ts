@@ -1,13 +1,23 @@
-// One picture per page of a scanned PDF, taken from the file itself: the page's largest image, as
-// its JPEG stream or decoded into a PNG. Narrow on purpose: plain numbered objects only.
-import { inflateRaw } from '../../zentik-writers/zip'
-import { bytesToLatin1, latin1ToBytes, lfLineEnd, nextStreamHeader, skipLineEnd, trimLineEnds } from './latin1'
+// One picture per page of a scanned PDF, taken from the file itself: the largest image the page's
+// own content streams draw, as its JPEG stream or decoded into a PNG. Narrow on purpose: plain numbered objects only.
+import { INFLATE_TOO_BIG, inflateRaw } from '../../zentik-writers/zip'
+import {
+  bytesToLatin1,
+  isPdfWhite,
+  latin1ToBytes,
+  lfLineEnd,
+  nextStreamHeader,
+  skipLineEnd,
+  streamDataEnd,
+} from './latin1'
+import { pdfObjectSpans } from './objectSpans'
 import { encodePng } from './png'
 import {
   PDF_IMAGE_HEADER_WINDOW,
   PDF_INFLATED_IMAGE_MAX_BYTES,
   PDF_PAGE_IMAGES_MAX_BYTES,
   PDF_PAGE_TREE_MAX_DEPTH,
+  PDF_TEXT_INFLATE_MAX_BYTES,
   PDF_TRAILER_WINDOW,
   PdfPageError,
   type PdfPageErrorReason,
@@ -22,37 +32,10 @@ const REF = /(?<!\d)(\d+)\s+(\d+)\s+R/g
 
 const structure = (): PdfPageError => new PdfPageError('unsupported_structure')
 
-const isDigit = (c: number): boolean => c >= 48 && c <= 57
-const isWhite = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9 || c === 12 || c === 0
-
 /** Every "N G obj" up to its first "endobj"; a later object of a number replaces an earlier one. */
 export function readPdfObjects(text: string): PdfObjects {
   const objects: PdfObjects = new Map()
-  let at = text.indexOf('obj')
-  while (at >= 0) {
-    // walk back over white space, the generation, white space and the number
-    let j = at - 1
-    let k = j
-    while (k >= 0 && isWhite(text.charCodeAt(k))) k--
-    const genEnd = k
-    while (k >= 0 && isDigit(text.charCodeAt(k))) k--
-    const genStart = k + 1
-    const ws2 = k
-    while (k >= 0 && isWhite(text.charCodeAt(k))) k--
-    const numEnd = k
-    while (k >= 0 && isDigit(text.charCodeAt(k))) k--
-    const numStart = k + 1
-    const header = genEnd < j && genStart <= genEnd && numEnd < ws2 && numStart <= numEnd
-    if (!header) {
-      at = text.indexOf('obj', at + 3)
-      continue
-    }
-    j = at + 3
-    const end = text.indexOf('endobj', j)
-    if (end < 0) break
-    objects.set(Number(text.slice(numStart, numEnd + 1)), text.slice(j, end).trim())
-    at = text.indexOf('obj', end + 6)
-  }
+  for (const span of pdfObjectSpans(text)) objects.set(span.num, text.slice(span.bodyStart, span.end).trim())
   return objects
 }
 
@@ -74,7 +57,7 @@ export function findPdfDictValue(text: string, key: string, objects: PdfObjects)
   const at = text.indexOf('/' + key)
   if (at < 0) return null
   let i = at + key.length + 1
-  while (i < text.length && isWhite(text.charCodeAt(i))) i++
+  while (i < text.length && isPdfWhite(text.charCodeAt(i))) i++
   if (text.startsWith('<<', i)) {
     let depth = 0
     for (let j = i; j < text.length - 1; j++) {
@@ -158,17 +141,13 @@ export function pageRotation(body: string): 0 | 90 | 180 | 270 {
   return r === 90 || r === 180 || r === 270 ? r : 0
 }
 
-/** The stream data of one image object; null when there is none. */
-function imageStreamData(body: string): string | null {
+/** The stream data of one object; null when there is none. */
+function streamData(body: string): string | null {
   const header = nextStreamHeader(body, 0, lfLineEnd)
   if (!header) return null
   const start = skipLineEnd(body, header.keywordEnd)
-  // the last "endstream" that has an LF of its own before it
-  let end = body.lastIndexOf('endstream')
-  while (end >= 0 && !(end - 1 >= start && body.charCodeAt(end - 1) === 10))
-    end = end > 0 ? body.lastIndexOf('endstream', end - 1) : -1
-  if (end < 0) return null
-  return body.slice(start, trimLineEnds(body, start, end))
+  const data = streamDataEnd(body, header.dict, start)
+  return data ? body.slice(start, data.end) : null
 }
 
 /** Pixels turned clockwise by the rotation; the size is the turned one. */
@@ -211,11 +190,65 @@ interface ImageCandidate {
   height: number
 }
 
-function chooseImage(xobjects: string, objects: PdfObjects, page: number): ImageCandidate {
+// PDF white space and delimiters end a name; a name also ends where no name character follows,
+// so that no match backtracks into a long run
+const NOT_NAME = '[\\0\\t\\n\\f\\r /[\\]<>(){}%]'
+const NAME = `/([^\\0\\t\\n\\f\\r /[\\]<>(){}%]+)(?!(?!${NOT_NAME}).)`
+const SPACE = '[\\0\\t\\n\\f\\r ]'
+// "/Name Do": the XObjects a content stream draws
+const DRAWN = new RegExp(`${NAME}${SPACE}*Do(?!(?!${NOT_NAME}).)`, 'gs')
+// "/Name N G R" entries of an XObject dictionary
+const ENTRY = new RegExp(`${NAME}${SPACE}*(\\d+)(?!\\d)${SPACE}+\\d+${SPACE}+R`, 'gs')
+
+/** The objects a page's "/Contents" names: one reference or a bracketed list of them. */
+function contentObjects(page: string): number[] {
+  const m = /\/Contents\s*/.exec(page)
+  if (!m) return []
+  const at = m.index + m[0].length
+  if (page[at] !== '[') {
+    const one = pdfRefTarget(page.slice(at, at + 64))
+    return one === null ? [] : [one]
+  }
+  const close = page.indexOf(']', at)
+  return close < 0 ? [] : refsIn(page.slice(at + 1, close))
+}
+
+/** Decodes content streams against one budget of inflated bytes for the whole file. */
+function createContentReader(objects: PdfObjects): (page: string) => Set<string> {
+  let left = PDF_TEXT_INFLATE_MAX_BYTES
+  const decode = (body: string): string => {
+    const header = nextStreamHeader(body, 0, lfLineEnd)
+    const data = streamData(body)
+    if (!header || data === null || !header.dict.includes('FlateDecode')) return data ?? ''
+    const raw = latin1ToBytes(data)
+    try {
+      const out = inflateRaw(raw.length > 2 && raw[0] === 0x78 ? raw.subarray(2) : raw, undefined, left)
+      left -= out.length
+      return bytesToLatin1(out)
+    } catch (error) {
+      if (error instanceof Error && error.message === INFLATE_TOO_BIG) throw new PdfPageError('limit_exceeded')
+      // a stream that does not inflate is searched as it is
+      return data
+    }
+  }
+  /** the names of the XObjects the page's own content streams draw */
+  return (page) => {
+    const names = new Set<string>()
+    for (const n of contentObjects(page)) {
+      const body = objects.get(n)
+      if (body !== undefined) for (const m of decode(body).matchAll(DRAWN)) names.add(m[1])
+    }
+    return names
+  }
+}
+
+/** The largest image among those of the XObject dictionary that the page draws. */
+function chooseImage(xobjects: string, drawn: ReadonlySet<string>, objects: PdfObjects, page: number): ImageCandidate {
   const fail = (reason: PdfPageErrorReason) => new PdfPageError('unsupported_page', page, reason)
   let best: ImageCandidate | null = null
-  for (const n of refsIn(xobjects)) {
-    const body = objects.get(n)
+  for (const [, name, ref] of xobjects.matchAll(ENTRY)) {
+    if (!drawn.has(name)) continue
+    const body = objects.get(Number(ref))
     if (body === undefined || !/\/Subtype\s*\/Image/.test(body)) continue
     const width = numberAfter(body, 'Width') ?? 0
     const height = numberAfter(body, 'Height') ?? 0
@@ -225,8 +258,6 @@ function chooseImage(xobjects: string, objects: PdfObjects, page: number): Image
   if (!best) throw fail('no_image')
   return best
 }
-
-const INFLATE_TOO_BIG = /exceeds limit/
 
 /** One picture per page in page order; every failure is a `PdfPageError`. */
 export function extractPdfPageImages(bytes: Uint8Array, limit: number): PdfPageImage[] {
@@ -244,6 +275,7 @@ export function extractPdfPageImages(bytes: Uint8Array, limit: number): PdfPageI
   const pages = collectPdfPages(tree, objects, limit)
   if (!pages.length) throw new PdfPageError('no_pages')
 
+  const drawnOn = createContentReader(objects)
   const out: PdfPageImage[] = []
   let total = 0
   pages.forEach(({ body, resources }, index) => {
@@ -251,11 +283,11 @@ export function extractPdfPageImages(bytes: Uint8Array, limit: number): PdfPageI
     const fail = (reason: PdfPageErrorReason) => new PdfPageError('unsupported_page', page, reason)
     const xobjects = resources === null ? null : findPdfDictValue(resources, 'XObject', objects)
     if (xobjects === null) throw fail('no_image')
-    const image = chooseImage(xobjects, objects, page)
+    const image = chooseImage(xobjects, drawnOn(body), objects, page)
     const head = image.body.slice(0, PDF_IMAGE_HEADER_WINDOW)
     const filter = /\/Filter\s*(\/[^\s/[\]<>()]+|\[[^\]]*\])/.exec(head)?.[1]
     if (!filter) throw fail('unsupported_encoding')
-    const data = imageStreamData(image.body)
+    const data = streamData(image.body)
     if (data === null) throw fail('no_stream')
     const rotation = pageRotation(body)
     if (filter === '/DCTDecode') {
@@ -272,7 +304,7 @@ export function extractPdfPageImages(bytes: Uint8Array, limit: number): PdfPageI
       pixels = inflateRaw(raw.length > 2 && raw[0] === 0x78 ? raw.subarray(2) : raw)
     } catch (error) {
       // the inflater's own cap is far above one page's: that is the page limit, not a broken stream
-      if (error instanceof Error && INFLATE_TOO_BIG.test(error.message)) throw new PdfPageError('limit_exceeded')
+      if (error instanceof Error && error.message === INFLATE_TOO_BIG) throw new PdfPageError('limit_exceeded')
       throw fail('decompress_failed')
     }
     if (pixels.length > PDF_INFLATED_IMAGE_MAX_BYTES) throw new PdfPageError('limit_exceeded')

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { toUtf8 } from '../../zentik-writers/zip'
-import { buildPdf } from '../testing/pdfFixtures'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll } from 'vitest'
+import { haveTool, runOk } from '../../zentik-writers/testing/tools'
+import { buildPdf, deflated, handPdf, qpdfRewrite, streamBody } from '../testing/pdfFixtures'
 import { classifyPdfText, decodePdfHexString, decodePdfLiteralString, extractPdfText, readPdfText } from './pdfText'
 
 describe('extractPdfText', () => {
@@ -129,4 +134,87 @@ describe('readPdfText', () => {
     expect(chunks.at(-1)).toBe('chunk32')
     expect(readPdfText(bytes, 4 * MiB).text.split(/\n+/)).toEqual(['chunk1', 'chunk2', 'chunk3', 'chunk4'])
   }, 30_000)
+})
+
+const dir = mkdtempSync(join(tmpdir(), 'pdf-text-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+/** poppler's text of the file, blanks folded, for the files whose text it reads as the truth */
+function popplerText(bytes: Uint8Array): string | null {
+  if (!haveTool('pdftotext')) return null
+  const file = join(dir, 'f.pdf')
+  writeFileSync(file, bytes)
+  return runOk('pdftotext', [file, '-']).toString().replace(/\s+/g, ' ').trim()
+}
+const folded = (text: string): string => text.replace(/\s+/g, ' ').trim()
+
+const pageTree = (contents: string): Record<number, string> => ({
+  1: '<< /Type /Catalog /Pages 2 0 R >>',
+  2: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+  3: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Resources << /Font << /F1 5 0 R >> >> /Contents ${contents} >>`,
+  5: '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+})
+const shown = (text: string, y = 100): string => `BT /F1 12 Tf 20 ${y} Td (${text}) Tj ET`
+
+describe('a file saved again with an incremental update', () => {
+  it('is read from the latest definition of each object only', () => {
+    const bytes = handPdf(
+      {
+        ...pageTree('4 0 R'),
+        4: streamBody(deflated(shown('Draft offer: total 100 EUR')), { dict: '/Filter /FlateDecode' }),
+      },
+      1,
+      [
+        {
+          3: pageTree('[4 0 R 6 0 R]')[3],
+          4: streamBody(shown('Signed offer: total 120 EUR')),
+          6: streamBody(shown('Signed by A. Chen', 60)),
+        },
+      ],
+    )
+    const text = readPdfText(bytes).text
+    expect(text).toBe('Signed offer: total 120 EUR\n\n\nSigned by A. Chen')
+    const poppler = popplerText(bytes)
+    if (poppler !== null) expect(poppler).toBe(folded(text))
+  })
+
+  it('keeps the objects an update does not define again', () => {
+    const bytes = handPdf(
+      { ...pageTree('[4 0 R 6 0 R]'), 4: streamBody(shown('Terms')), 6: streamBody(shown('Draft')) },
+      1,
+      [{ 6: streamBody(shown('Final')) }],
+    )
+    expect(readPdfText(bytes).text).toBe('Terms\n\n\nFinal')
+  })
+})
+
+describe('stream data that runs straight into endstream', () => {
+  it.each([
+    ['a direct length', {}],
+    ['a length in another object', { lengthRef: 9 }],
+    ['a compressed stream', { dict: '/Filter /FlateDecode' }],
+  ])('is found with %s', (_name, opts: { dict?: string; lengthRef?: number }) => {
+    const data = opts.dict ? deflated(shown('Straight into the end')) : shown('Straight into the end')
+    const bytes = handPdf(
+      { ...pageTree('4 0 R'), 4: streamBody(data, { ...opts, lineEnd: false }), 9: String(data.length) },
+      1,
+    )
+    expect(readPdfText(bytes)).toEqual({ text: 'Straight into the end', quality: 'ok' })
+  })
+
+  it('is read by its length though the data holds the word endstream', () => {
+    const data = shown('endstream is only a word here')
+    const bytes = handPdf({ ...pageTree('4 0 R'), 4: streamBody(data, { lineEnd: false }) }, 1)
+    expect(readPdfText(bytes).text).toBe('endstream is only a word here')
+  })
+
+  it.skipIf(!haveTool('qpdf'))('reads a file qpdf rewrote as it reads the original', async () => {
+    const original = await buildPdf({
+      pages: [{ text: 'Quarterly report' }, { contents: [{ content: 'BT [(Com) 50 (pressed)] TJ ET', flate: true }] }],
+    })
+    const rewritten = qpdfRewrite(original)
+    expect(Buffer.from(rewritten).toString('latin1')).toMatch(/[^\r\n]endstream/)
+    expect(readPdfText(rewritten)).toEqual(readPdfText(original))
+    expect(readPdfText(rewritten).text.split(/\n+/)).toEqual(['Quarterly report', 'Compressed'])
+  })
 })

@@ -1,6 +1,7 @@
 // The text layer of an attached PDF: the string runs of every stream, and whether they are usable text.
 import { INFLATE_TOO_BIG, fromUtf8, inflateRaw } from '../../zentik-writers/zip'
-import { bytesToLatin1, isPdfWhite, latin1ToBytes, nextStreamHeader, skipLineEnd, trimLineEnds } from './latin1'
+import { bytesToLatin1, isPdfWhite, latin1ToBytes, nextStreamHeader, skipLineEnd, streamDataEnd } from './latin1'
+import { supersededSpans } from './objectSpans'
 import { PDF_TEXT_INFLATE_MAX_BYTES, type PdfTextQuality, type PdfTextResult } from './types'
 
 const INVALID_PDF_HEADER = 'invalid_pdf_header'
@@ -57,25 +58,26 @@ interface PdfStream {
   data: string
 }
 
-/** every stream of the file in order, without overlap; stops at the first one that never ends */
+/**
+ * every stream of the file in order, without overlap, but those of objects a later object of the
+ * same number replaces (an incremental update's earlier revisions); stops at the first stream that
+ * never ends
+ */
 function* pdfStreams(text: string): Generator<PdfStream> {
+  const superseded = supersededSpans(text)
+  let s = 0
   let from = 0
   for (;;) {
     const header = nextStreamHeader(text, from)
     if (!header) return
     const start = skipLineEnd(text, header.keywordEnd)
-    // the data needs a line end of its own before "endstream", after the one that follows "stream"
-    let end = text.indexOf('endstream', start)
-    while (end >= 0 && !(end - 1 >= start && isLineEndAt(text, end - 1))) end = text.indexOf('endstream', end + 1)
-    if (end < 0) return
-    yield { dict: header.dict, data: text.slice(start, trimLineEnds(text, start, end)) }
-    from = end + 9
+    const data = streamDataEnd(text, header.dict, start)
+    if (!data) return
+    from = data.after
+    while (s < superseded.length && superseded[s].end <= header.start) s++
+    if (s < superseded.length && superseded[s].start <= header.start) continue
+    yield { dict: header.dict, data: text.slice(start, data.end) }
   }
-}
-
-const isLineEndAt = (text: string, at: number): boolean => {
-  const c = text.charCodeAt(at)
-  return c === 10 || c === 13
 }
 
 const isWhiteAt = (text: string, at: number): boolean => {

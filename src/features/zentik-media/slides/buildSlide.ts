@@ -87,14 +87,14 @@ export function buildSlideModel(bytes: Uint8Array, index: number): SlideModel {
   const sized = cx !== undefined && cy !== undefined && cx > 0 && cy > 0
 
   const slideName = slides[index]
-  const slide = pkg.xml(slideName)
+  const slide = pkg.shapeXml(slideName)
   if (!slide) throw new SlideRenderError('unreadable slide part')
   const slideRels = pkg.rels(slideName)
   const layoutName = relOf(slideRels, 'slideLayout')
-  const layout = layoutName ? pkg.xml(layoutName) : undefined
+  const layout = layoutName ? pkg.shapeXml(layoutName) : undefined
   const layoutRels = layout && layoutName ? pkg.rels(layoutName) : []
   const masterName = relOf(layoutRels, 'slideMaster')
-  const master = masterName ? pkg.xml(masterName) : undefined
+  const master = masterName ? pkg.shapeXml(masterName) : undefined
   const masterRels = master && masterName ? pkg.rels(masterName) : []
   const themeName = relOf(masterRels, 'theme')
   const theme = themeName ? pkg.xml(themeName) : undefined
@@ -115,6 +115,7 @@ export function buildSlideModel(bytes: Uint8Array, index: number): SlideModel {
     height: sized ? cy : DEFAULT_SLIDE_HEIGHT,
     background: backgroundOf(palette, [slide, layout, master]),
     shapes: collector.out,
-    truncated: collector.truncated || collector.text.truncated,
+    truncated:
+      collector.truncated || collector.text.truncated || [slide, layout, master].some((part) => part?.pruned === true),
   }
 }

@@ -2,7 +2,7 @@
 // inflated, and one package reads at most 48 MiB in all, counted before inflating.
 import { fromUtf8, type ZipArchive } from '../../zentik-writers/zip'
 import { SLIDE_CAPS, type PackageRelationship, type XmlNode } from './types'
-import { attr, parseXml } from './xml'
+import { attr, parseXml, type XmlKeepLimit } from './xml'
 
 /** a target resolved against a folder; "/" starts at the root and ".." never climbs above it */
 export function resolvePackageTarget(folder: string, target: string): string {
@@ -13,6 +13,11 @@ export function resolvePackageTarget(folder: string, target: string): string {
     else out.push(seg)
   }
   return out.join('/')
+}
+
+const SHAPE_TREE_LIMIT: XmlKeepLimit = {
+  names: new Set(['sp', 'pic', 'graphicFrame', 'grpSp', 'cxnSp', 'contentPart']),
+  count: 4 * SLIDE_CAPS.shapes,
 }
 
 function splitPart(partName: string): [folder: string, file: string] {
@@ -44,6 +49,16 @@ export class OoxmlPackage {
   xml(name: string): XmlNode | undefined {
     const bytes = this.entry(name, SLIDE_CAPS.xmlPartBytes)
     return bytes ? parseXml(fromUtf8(bytes)) : undefined
+  }
+
+  /**
+   * A slide, layout or master part, its shape-tree elements kept only up to four times the shape
+   * cap: each draws at most one shape, so those past it could be drawn only where more than three in
+   * four of the ones before drew nothing, and a part of tens of thousands of shapes is not built whole.
+   */
+  shapeXml(name: string): XmlNode | undefined {
+    const bytes = this.entry(name, SLIDE_CAPS.xmlPartBytes)
+    return bytes ? parseXml(fromUtf8(bytes), SHAPE_TREE_LIMIT) : undefined
   }
 
   image(name: string): Uint8Array | undefined {

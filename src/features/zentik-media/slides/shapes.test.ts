@@ -170,6 +170,17 @@ describe('text shapes', () => {
     expect(slideOf(five)).toMatchObject({ truncated: false, shapes: { length: 500 } })
     expect(slideOf(five + sp({ fill: '00FF00' }))).toMatchObject({ truncated: true, shapes: { length: 500 } })
   })
+
+  it.each([
+    [1500, 400, 400, false],
+    [1700, 400, 300, true],
+  ])(
+    'reads the first 2000 shape elements of a part: %i that draw nothing, then %i filled, draw %i',
+    (blank, filled, drawn, truncated) => {
+      const shapes = sp({ frame: null, fill: 'FF0000' }).repeat(blank) + sp({ fill: '00FF00' }).repeat(filled)
+      expect(slideOf(shapes)).toMatchObject({ truncated, shapes: { length: drawn } })
+    },
+  )
 })
 
 describe('bounded work', () => {

@@ -9,6 +9,8 @@ export interface XmlNode {
   children: XmlNode[]
   /** character data directly inside the element, CDATA included, white space kept */
   text: string
+  /** on a document element: elements past a kept count were read but left out */
+  pruned?: boolean
 }
 
 export interface PackageRelationship {

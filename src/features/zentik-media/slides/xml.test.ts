@@ -5,6 +5,31 @@ import { decodeEntities, parseDecimalText, parseIntText, parseStartTag, parseXml
 
 const names = (n: XmlNode): string => n.name + (n.children.length ? '(' + n.children.map(names).join(',') + ')' : '')
 
+describe('parseXml with a kept count', () => {
+  const limit = { names: new Set(['sp', 'pic']), count: 2 }
+
+  it('leaves the named elements past the count out, with all they hold, and marks the document', () => {
+    const root = parseXml('<t><sp><a/></sp><x/><pic/><sp>late<b><c/></b></sp><pic/><y>kept</y></t>', limit)!
+    expect(names(root)).toBe('t(sp(a),x,pic,y)')
+    expect(root.pruned).toBe(true)
+    expect(path(root, 'y')!.text).toBe('kept')
+  })
+
+  it('marks nothing when the count is not passed', () => {
+    const root = parseXml('<t><sp/><pic/><q/></t>', limit)!
+    expect(names(root)).toBe('t(sp,pic,q)')
+    expect(root.pruned).toBeUndefined()
+  })
+
+  it.each([
+    ['a mismatched end tag', '<t><sp/><sp/><sp><a></sp></a></t>'],
+    ['an unknown entity', '<t><sp/><sp/><sp>&nbsp;</sp></t>'],
+    ['a bad attribute', '<t><sp/><sp/><sp><a x=1/></sp></t>'],
+  ])('still reads what it leaves out: %s fails the whole text', (_name, text) => {
+    expect(parseXml(text, limit)).toBeUndefined()
+  })
+})
+
 describe('parseXml', () => {
   it('reads elements, local names, attributes with prefixes, text and CDATA in order', () => {
     const root = parseXml(

@@ -112,21 +112,37 @@ function skipDeclaration(text: string, from: number): number {
   return -1
 }
 
-/** the document element of the text, or undefined when any part of it is unreadable */
-export function parseXml(input: string): XmlNode | undefined {
+/** Elements of the given names past the first `count` of them are read but not kept. */
+export interface XmlKeepLimit {
+  names: ReadonlySet<string>
+  count: number
+}
+
+// stands on the stack for an element that is read but not kept, and for everything inside it
+const DROPPED: XmlNode = Object.freeze({ name: '', attrs: [], children: [], text: '' }) as XmlNode
+
+/**
+ * The document element of the text, or undefined when any part of it is unreadable. With `limit`,
+ * elements past its count are still read to the end (an unreadable one still fails the whole text)
+ * but left out of the tree, and the document element is marked `pruned`.
+ */
+export function parseXml(input: string, limit?: XmlKeepLimit): XmlNode | undefined {
   const text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input
   const holder: XmlNode = { name: '', attrs: [], children: [], text: '' }
   const open: XmlNode[] = [holder]
   const names: string[] = ['']
+  let counted = 0
+  let pruned = false
   const n = text.length
   let p = 0
   while (p < n) {
     const lt = text.indexOf('<', p)
     const stop = lt < 0 ? n : lt
+    const top = open[open.length - 1]
     if (stop > p) {
       const decoded = decodeEntities(text.slice(p, stop))
       if (decoded === undefined) return undefined
-      open[open.length - 1].text += decoded
+      if (top !== DROPPED) top.text += decoded
     }
     if (lt < 0) break
     p = lt
@@ -137,7 +153,7 @@ export function parseXml(input: string): XmlNode | undefined {
     } else if (text.startsWith('<![CDATA[', p)) {
       const end = text.indexOf(']]>', p + 9)
       if (end < 0) return undefined
-      open[open.length - 1].text += text.slice(p + 9, end)
+      if (top !== DROPPED) top.text += text.slice(p + 9, end)
       p = end + 3
     } else if (text.startsWith('<?', p)) {
       const end = text.indexOf('?>', p + 2)
@@ -153,14 +169,21 @@ export function parseXml(input: string): XmlNode | undefined {
       if (text.slice(p + 2, end).trim() !== names[names.length - 1]) return undefined
       const done = open.pop()!
       names.pop()
-      open[open.length - 1].children.push(done)
+      const parent = open[open.length - 1]
+      if (done !== DROPPED && parent !== DROPPED) parent.children.push(done)
       p = end + 1
     } else {
       const tag = parseStartTag(text, p)
       if (!tag) return undefined
-      const node: XmlNode = { name: localName(tag.qname), attrs: tag.attrs, children: [], text: '' }
+      const name = localName(tag.qname)
+      let node = top === DROPPED ? DROPPED : undefined
+      if (!node && limit?.names.has(name) && ++counted > limit.count) {
+        node = DROPPED
+        pruned = true
+      }
+      node ??= { name, attrs: tag.attrs, children: [], text: '' }
       if (tag.selfClosing) {
-        open[open.length - 1].children.push(node)
+        if (node !== DROPPED) top.children.push(node)
       } else {
         if (open.length - 1 >= SLIDE_CAPS.openElements) return undefined
         open.push(node)
@@ -170,7 +193,9 @@ export function parseXml(input: string): XmlNode | undefined {
     }
   }
   if (open.length !== 1) return undefined
-  return holder.children[0]
+  const root = holder.children[0]
+  if (root && pruned) root.pruned = true
+  return root
 }
 
 // ---- reading values ----

@@ -1,8 +1,12 @@
 // Test fixtures: PDFs built with pdf-lib, and an independent PNG reader to check what the reader wrote.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import zlib from 'node:zlib'
 import { PDFDocument, PDFName, StandardFonts, degrees, type PDFPage } from 'pdf-lib'
 // pinned to the standard check values in its own tests, so the PNG check may share it
 import { crc32 } from '../../zentik-writers/zip'
+import { runOk } from '../../zentik-writers/testing/tools'
 
 export interface ImageSpec {
   width: number
@@ -12,6 +16,8 @@ export interface ImageSpec {
   colorSpace?: string
   bitsPerComponent?: number
   data: Uint8Array
+  /** in the page's resources without a content stream that draws it */
+  undrawn?: boolean
 }
 
 interface PageSpec {
@@ -60,6 +66,10 @@ export async function buildPdf(spec: DocSpec): Promise<Uint8Array> {
     if (pageSpec.text) page.drawText(pageSpec.text, { x: 10, y: 100, size: 12, font })
     ;(pageSpec.images ?? []).forEach((image, i) => {
       const ref = addImage(doc, image)
+      if (!image.undrawn) {
+        const draw = doc.context.stream(`q ${image.width} 0 0 ${image.height} 0 0 cm /Im${i} Do Q`)
+        page.node.addContentStream(doc.context.register(draw))
+      }
       if (spec.inheritResources) {
         const tree = doc.catalog.Pages()
         const resources = doc.context.obj({ XObject: { [`Im${i}`]: ref } })
@@ -152,4 +162,52 @@ export function decodePng(bytes: Uint8Array): DecodedPng {
     pixels.set(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)), y * stride)
   }
   return { width, height, colorType, bitDepth, chunks, pixels }
+}
+
+/** a stream object's body: the dictionary, "stream", the data and "endstream" */
+export function streamBody(data: string, opts: { dict?: string; lengthRef?: number; lineEnd?: boolean } = {}): string {
+  const length = opts.lengthRef !== undefined ? `${opts.lengthRef} 0 R` : String(data.length)
+  return `<< ${opts.dict ? opts.dict + ' ' : ''}/Length ${length} >>\nstream\n${data}${opts.lineEnd === false ? '' : '\n'}endstream`
+}
+
+/** deflated bytes as one character per byte, for a stream body */
+export const deflated = (text: string): string => String.fromCharCode(...zlib.deflateSync(Buffer.from(text, 'latin1')))
+
+type Revision = Record<number, string>
+
+/**
+ * A file written object by object as a producer does, with a cross-reference table and trailer for
+ * the first revision and one more for each incremental update appended after it.
+ */
+export function handPdf(first: Revision, root: number, updates: Revision[] = []): Uint8Array {
+  let out = '%PDF-1.7\n%\xe2\xe3\xcf\xd3\n'
+  let prev: number | null = null
+  let size = 0
+  for (const revision of [first, ...updates]) {
+    const at = new Map<number, number>()
+    for (const [num, body] of Object.entries(revision)) {
+      at.set(Number(num), out.length)
+      out += `${num} 0 obj\n${body}\nendobj\n`
+    }
+    size = Math.max(size, ...at.keys()) + 1
+    const xref = out.length
+    out += prev === null ? 'xref\n0 1\n0000000000 65535 f \n' : 'xref\n'
+    for (const [num, offset] of [...at].sort((a, b) => a[0] - b[0]))
+      out += `${num} 1\n${String(offset).padStart(10, '0')} 00000 n \n`
+    out += `trailer\n<< /Size ${size} /Root ${root} 0 R${prev === null ? '' : ` /Prev ${prev}`} >>\nstartxref\n${xref}\n%%EOF\n`
+    prev = xref
+  }
+  return Uint8Array.from(out, (c) => c.charCodeAt(0))
+}
+
+/** the file as qpdf rewrites it (streams run straight into "endstream", as qpdf writes them) */
+export function qpdfRewrite(bytes: Uint8Array): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), 'qpdf-'))
+  try {
+    writeFileSync(join(dir, 'in.pdf'), bytes)
+    runOk('qpdf', [join(dir, 'in.pdf'), join(dir, 'out.pdf')])
+    return new Uint8Array(readFileSync(join(dir, 'out.pdf')))
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 }

@@ -1,7 +1,7 @@
 // The CFF subsetter: a new CharStrings INDEX of the same count where every unused glyph is the
 // one-byte charstring endchar, and global and local Subrs INDEXes of the same counts where every
-// subroutine the kept glyphs never reach is empty, spliced into the old table with the offsets
-// behind them moved back. Glyph ids, CIDs, subroutine numbers, charset, FDSelect, hmtx and cmap
+// subroutine the kept glyphs never reach is empty (an INDEX left with no data keeps one return),
+// spliced into the old table with the offsets behind them moved back. Glyph ids, CIDs, subroutine numbers, charset, FDSelect, hmtx and cmap
 // all stay valid as they are. When the kept glyphs' calls cannot be followed, every subroutine stays.
 import {
   CFF_OFFSET_OPERATORS,
@@ -15,7 +15,8 @@ import {
 } from './cffTables'
 import { usedSubrs } from './cffSubrs'
 
-const ENDCHAR = 14
+const ENDCHAR = Uint8Array.of(14)
+const RETURN = Uint8Array.of(11)
 const OP_SUBRS = 19
 const EMPTY = new Uint8Array(0)
 
@@ -35,12 +36,12 @@ function encodeInSize(value: number, size: number): Uint8Array {
   throw new Error('CFF 偏移 ' + value + ' 无法以 ' + size + ' 字节编码')
 }
 
-/** An INDEX of the same count: kept items byte for byte, the others `filler`. */
-function rebuildIndex(cff: Uint8Array, index: CffIndex, keep: (i: number) => boolean, filler: Uint8Array): Uint8Array {
+/** An INDEX of the same count whose item i is `piece(i)`. */
+function rebuildIndex(cff: Uint8Array, index: CffIndex, piece: (i: number) => Uint8Array): Uint8Array {
   const count = index.count
   if (count === 0) return cff.slice(index.start, index.end)
-  let dataLength = 0
-  for (let i = 0; i < count; i++) dataLength += keep(i) ? index.offsets[i + 1] - index.offsets[i] : filler.length
+  const pieces = Array.from({ length: count }, (_, i) => piece(i))
+  const dataLength = pieces.reduce((n, p) => n + p.length, 0)
   let offSize = 1
   while (dataLength + 1 > 2 ** (8 * offSize) - 1) offSize++
   const out = new Uint8Array(3 + (count + 1) * offSize + dataLength)
@@ -52,13 +53,12 @@ function rebuildIndex(cff: Uint8Array, index: CffIndex, keep: (i: number) => boo
   const putOffset = (i: number, value: number): void => {
     for (let k = offSize - 1, x = value; k >= 0; k--, x = Math.floor(x / 256)) out[3 + i * offSize + k] = x & 0xff
   }
-  for (let i = 0; i < count; i++) {
+  pieces.forEach((p, i) => {
     putOffset(i, rel)
-    const piece = keep(i) ? cff.subarray(index.offsets[i], index.offsets[i + 1]) : filler
-    out.set(piece, dataAt)
-    dataAt += piece.length
-    rel += piece.length
-  }
+    out.set(p, dataAt)
+    dataAt += p.length
+    rel += p.length
+  })
   putOffset(count, rel)
   return out
 }
@@ -164,7 +164,7 @@ export function subsetCffTable(cff: Uint8Array, t: CffTables, glyphs: ReadonlySe
   const charStrings: Region = {
     start: cs.start,
     end: cs.end,
-    bytes: rebuildIndex(cff, cs, keepGlyph, Uint8Array.of(ENDCHAR)),
+    bytes: rebuildIndex(cff, cs, (g) => (keepGlyph(g) ? cff.subarray(cs.offsets[g], cs.offsets[g + 1]) : ENDCHAR)),
   }
   try {
     const privates = privateOffsets.map((operands) => readPrivate(cff, operands))
@@ -217,12 +217,17 @@ function pruneSubrs(
   if (!sets) return null
   const regions: Region[] = []
   const prune = (index: CffIndex, marks: Uint8Array): void => {
-    if (index.count > 0)
-      regions.push({
-        start: index.start,
-        end: index.end,
-        bytes: rebuildIndex(cff, index, (i) => marks[i] === 1, EMPTY),
-      })
+    if (index.count === 0) return
+    // An INDEX with no data at all, last in the table, ends the table right at its offsets, and
+    // FreeType (poppler, PDFium) refuses such a font whole: a lone return keeps one byte of data.
+    const none = !marks.includes(1)
+    const piece = (i: number): Uint8Array =>
+      marks[i] === 1
+        ? cff.subarray(index.offsets[i], index.offsets[i + 1])
+        : none && i === index.count - 1
+          ? RETURN
+          : EMPTY
+    regions.push({ start: index.start, end: index.end, bytes: rebuildIndex(cff, index, piece) })
   }
   prune(t.globalSubrs, sets.global)
   localIndexes.forEach((index, i) => prune(index, sets.local[i]))
