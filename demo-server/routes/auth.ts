@@ -14,6 +14,7 @@ import {
   demoDepartments,
   demoTenant,
   departmentName,
+  emailRefusal,
   findMember,
   tenantById,
   type DemoMember,
@@ -214,6 +215,9 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
     if (!codeMatches(b.smsCode)) return fail(400, '验证码错误或已过期', 400)
     if (Number(b.parentSysUserId) !== Number(demoTenant.id)) return fail(400, '未找到该企业', 400)
     if (findMember(runtime.members, mobile)) return fail(409, '该手机号已注册', 409)
+    const email = readText(b.email).trim()
+    const refusal = email ? emailRefusal(runtime.members, email, '') : ''
+    if (refusal) return fail(400, refusal, 400)
     // new members join the demo tenant, numbered after its own
     const id = String(
       Math.max(...runtime.members.filter((m) => m.tenantId === demoTenant.id).map((m) => Number(m.id))) + 1,
@@ -225,7 +229,7 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
       account: mobile,
       name,
       mobile,
-      email: readText(b.email).trim(),
+      email,
       deptId: departmentName(deptId) ? deptId : 0,
       admin: false,
       perms: [],

@@ -3,7 +3,7 @@
 // profile e-mail never takes over another member's sign-in name.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from '../server'
-import { jsonCall, signIn } from '../testing/signIn'
+import { jsonCall, signIn, signInMember } from '../testing/signIn'
 import { WIKI_TENANT } from '../data/wikiArticles'
 
 interface Answer {
@@ -97,5 +97,31 @@ describe("a draft saved from the assistant is its author's until published", () 
     expect((await as('lisi', 'POST', `/api/v1/wiki/articles/${id}/publish`)).body.code).toBe(200)
     expect(await listIds('zhangsan')).toContain(id)
     expect((await as('zhangsan', 'GET', `/api/v1/wiki/articles/${id}`)).body.data.title).toBe('李四的草稿')
+  })
+})
+
+describe("a profile e-mail is the member's own sign-in name", () => {
+  it.each([
+    ['a user name of the tenant', 'wangfang'],
+    ["another tenant's mobile", '13900000001'],
+    ["a colleague's e-mail", 'wangfang@demo.quorvel.test'],
+    ["a colleague's e-mail in other case", 'ZhangSan@Demo.Quorvel.Test'],
+    ["another tenant's e-mail", 'sunmei@north.quorvel.test'],
+    ['no address at all', 'lisi at home'],
+  ])('refuses %s', async (_case, email) => {
+    const answer = await as('lisi', 'PUT', '/common/profile', { email })
+    expect(answer.status).toBe(400)
+    expect((await as('lisi', 'GET', '/common/profile')).body.data.email).toBe('lisi@demo.quorvel.test')
+  })
+
+  it('leaves every other name signing in as its own member, and takes a fresh address', async () => {
+    await as('lisi', 'PUT', '/common/profile', { email: 'wangfang' })
+    expect((await signInMember(server, 'wangfang')).id).toBe(10003)
+    expect((await signInMember(server, '13900000001')).id).toBe(20001)
+    const saved = await as('lisi', 'PUT', '/common/profile', { email: 'li.si@mail.example' })
+    expect(saved.body.data.email).toBe('li.si@mail.example')
+    expect((await signInMember(server, 'li.si@mail.example')).id).toBe(10002)
+    // her own address again is no clash with herself
+    expect((await as('lisi', 'PUT', '/common/profile', { email: 'lisi@demo.quorvel.test' })).status).toBe(200)
   })
 })
