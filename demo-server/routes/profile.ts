@@ -5,7 +5,7 @@ import { fail, ok, type Router } from '../router'
 import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
 import { departmentName, emailRefusal, tenantById, type DemoMember } from '../data/members'
-import { authRuntime, withMember } from './auth'
+import { authRuntime, endSessionsOf, sessionOfRequest, withMember } from './auth'
 import { asRecord, readText } from '../../src/shared/readers'
 import { demoNow } from '../clock'
 
@@ -107,6 +107,8 @@ export function profileRoutes(router: Router, state: DemoState, server: InstallC
       if (readText(b.oldPassword) !== me.passwordDigest) return fail(400, '原密码错误', 400)
       if (!/^[0-9a-f]{64,128}$/.test(readText(b.newPassword))) return fail(400, '新密码无效', 400)
       me.passwordDigest = readText(b.newPassword)
+      // the member's other devices sign in again with the new password; this one stays
+      endSessionsOf(authRuntime(state), me.id, sessionOfRequest(state, req))
       return ok(null)
     }),
   )

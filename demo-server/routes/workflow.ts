@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { fail, ok, page, type DemoReply, type DemoRequest, type Router } from '../router'
-import { authRuntime, memberOfRequest, unauthorized } from './auth'
+import { authRuntime, closeWithSession, memberOfRequest, unauthorized } from './auth'
 import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
 import { rulesForFields, type Json } from '../data/workflowDefinitions'
@@ -497,6 +497,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
 
   function attach(ws: WebSocket): void {
     let member: WorkflowPerson | null = null
+    let untie = (): void => undefined
     const authTimer = setTimeout(() => ws.close(4401, 'auth required'), AUTH_FRAME_TIMEOUT_MS)
     ws.on('message', (data) => {
       let frame: Json
@@ -513,6 +514,8 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
           ws.close(4401, 'unauthorized')
           return
         }
+        // a sign-out ends the session's events too
+        untie = closeWithSession(state, readText(frame.token), () => ws.close(4401, 'session ended'))
         let set = sockets.get(member.id)
         if (!set) sockets.set(member.id, (set = new Set()))
         set.add(ws)
@@ -523,6 +526,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
     })
     ws.on('close', () => {
       clearTimeout(authTimer)
+      untie()
       if (member) sockets.get(member.id)?.delete(ws)
     })
   }
