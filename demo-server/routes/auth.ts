@@ -67,14 +67,14 @@ export function authRuntime(state: DemoState): AuthRuntime {
   return runtime
 }
 
-function bearerOf(req: DemoRequest): string {
+function bearerOf(req: Pick<DemoRequest, 'headers'>): string {
   const h = req.headers.authorization
   const value = Array.isArray(h) ? h[0] : h
   return value?.startsWith('Bearer ') ? value.slice(7).trim() : ''
 }
 
 /** The member of a valid, unexpired bearer token; null otherwise. */
-export function memberOfRequest(state: DemoState, req: DemoRequest): DemoMember | null {
+export function memberOfRequest(state: DemoState, req: Pick<DemoRequest, 'headers'>): DemoMember | null {
   const runtime = authRuntime(state)
   const token = runtime.tokens.get(bearerOf(req))
   if (!token) return null

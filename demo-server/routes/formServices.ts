@@ -3,7 +3,7 @@
 // recognition (meetings have their own family).
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { fail, ok, page, type DemoRequest, type Router } from '../router'
+import { fail, ok, ownEntry, page, type DemoRequest, type Router } from '../router'
 import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
 import { demoDepartments, demoTenant, departmentName } from '../data/members'
@@ -94,8 +94,8 @@ export function parseMultipart(contentType: string, body: Buffer): MultipartPart
 
 function extensionOf(filename: string | undefined, type: string): string {
   const fromName = /\.([A-Za-z0-9]{1,10})$/.exec(filename ?? '')?.[1]?.toLowerCase() ?? ''
-  if (fromName && TYPES[fromName]) return fromName
-  return MIME_EXTENSIONS[type.split(';')[0].trim().toLowerCase()] ?? 'bin'
+  if (fromName && ownEntry(TYPES, fromName)) return fromName
+  return ownEntry(MIME_EXTENSIONS, type.split(';')[0].trim().toLowerCase()) ?? 'bin'
 }
 
 function serveFile(req: IncomingMessage, res: ServerResponse, file: StoredFile): void {
@@ -148,13 +148,13 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
           .find((p) => p.name === 'path')
           ?.data.toString('utf8')
           .trim() ?? 'form'
-      const folder = FOLDERS[kind] ?? FOLDERS.form
+      const folder = ownEntry(FOLDERS, kind) ?? FOLDERS.form
       const ext = extensionOf(file.filename, file.type)
       // WebM holds sound or pictures; the part's own type says which
       const type =
         ext === 'webm' && file.type.startsWith('video/')
           ? { mime: 'video/webm', kind: 'video' as const }
-          : (TYPES[ext] ?? { mime: 'application/octet-stream', kind: 'other' as const })
+          : (ownEntry(TYPES, ext) ?? { mime: 'application/octet-stream', kind: 'other' as const })
       // the stored name is ours alone: nothing the client sent reaches a path
       const base = `${demoDate().toISOString().slice(0, 10).replace(/-/g, '')}-${randomBytes(6).toString('hex')}`
       const filename = `${base}.${ext}`
@@ -173,7 +173,7 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
     '/common/upload/delete',
     withMember(state, (req, me) => {
       const b = asRecord(req.body)
-      const folder = FOLDERS[String(b.type ?? 'form')] ?? FOLDERS.form
+      const folder = ownEntry(FOLDERS, String(b.type ?? 'form')) ?? FOLDERS.form
       const name = String(b.filename ?? '')
       const key = `${folder}/${name}`
       const owner = name && !name.includes('/') ? files.get(key)?.owner : undefined

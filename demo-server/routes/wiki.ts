@@ -2,7 +2,7 @@
 // unlock, the reader, share channels and share records. Public addresses name the tenant by its
 // code; a member's own calls read their tenant's articles only.
 import type { DemoKnowledgeArticle, DemoState } from '../state'
-import { fail, ok, type DemoReply, type DemoRequest, type Router } from '../router'
+import { fail, ok, ownEntry, type DemoReply, type DemoRequest, type Router } from '../router'
 import { platformArticles, type SeedArticle } from '../data/wikiArticles'
 import { tenantByCode, tenantById, type DemoMember } from '../data/members'
 import { tenantWikiSeed } from '../data/tenantWiki'
@@ -167,7 +167,7 @@ export function wikiRoutes(router: Router, state: DemoState): void {
   const wrong = new Map<string, number>()
 
   router.get('/api/v1/wiki/assets/:name', (req) => {
-    const svg = wikiImages[req.params.name]
+    const svg = ownEntry(wikiImages, req.params.name)
     if (!svg) return fail(404, 'not found', 404)
     return {
       status: 200,
