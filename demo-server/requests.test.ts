@@ -61,13 +61,17 @@ describe('the body limit', () => {
   })
 
   it('counts the bytes of a body sent without a length', async () => {
-    const chunks = (async function* () {
-      for (let i = 0; i < 3; i++) yield new TextEncoder().encode('x'.repeat(512 * 1024))
-    })()
+    let sent = 0
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent++ < 3) controller.enqueue(new TextEncoder().encode('x'.repeat(512 * 1024)))
+        else controller.close()
+      },
+    })
     const res = await fetch(`${server.url}/server/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: ReadableStream.from(chunks),
+      body,
       duplex: 'half',
     } as RequestInit)
     expect(res.status).toBe(413)
