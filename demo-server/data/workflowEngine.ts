@@ -421,7 +421,9 @@ export class WorkflowEngine {
     const values = this.valuesOf(raw)
     const fields = this.writableFields(task)
     if (!fields) return values
-    return Object.fromEntries(Object.entries(values).filter(([k]) => fields.includes(k)))
+    // a field's derived parts ("leaveRange__days") go with the field
+    const writable = (key: string) => fields.some((f) => key === f || key.startsWith(`${f}__`))
+    return Object.fromEntries(Object.entries(values).filter(([k]) => writable(k)))
   }
 
   complete(task: DemoTask, caller: WorkflowPerson, body: Json): void {

@@ -435,6 +435,23 @@ describe("an approver writes only the fields of the task's node", () => {
     expect(await valuesOf(processId)).toMatchObject({ destination: '成都', tripPurpose: '项目验收' })
   })
 
+  it('keeps a resubmission to the starter form, a field with its derived parts', async () => {
+    const rows = (await as('lisi', 'GET', '/api/v1/workflow/tasks/my?pageSize=100')).body.data.rows as any[]
+    const returned = rows.find((t) => t.startNode && t.title === '李四的事假申请')
+    expect(returned).toBeDefined()
+    await as('lisi', 'POST', `/api/v1/workflow/tasks/${returned.id}/complete`, {
+      fields: {
+        leaveRange: '{"startDate":"2026-12-07","endDate":"2026-12-11","days":5}',
+        leaveRange__days: '5',
+        reason: '改到下周',
+        approvedAmount: '1',
+      },
+    })
+    const values = await valuesOf(returned.processId)
+    expect(values).toMatchObject({ leaveRange__days: '5', reason: '改到下周' })
+    expect(values).not.toHaveProperty('approvedAmount')
+  })
+
   it("refuses the starter's rewrite of a finished process", async () => {
     const { processId, task } = await requestOf(4, trip)
     await call('POST', `/api/v1/workflow/tasks/${task.id}/complete`, { pass: true })
