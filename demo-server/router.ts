@@ -78,11 +78,23 @@ export function fail(code: number, message: string, status = 200, data: unknown 
   return { status, body: { code, message, msg: message, data } }
 }
 
+/** The most rows one page answers, whatever a client asks for. */
+const MAX_PAGE_SIZE = 1000
+
+/** One page of rows; the page number and size are whole numbers from 1 (the size at most MAX_PAGE_SIZE). */
 export function page<T>(
   rows: T[],
   pageIndex: number,
   pageSize: number,
 ): { rows: T[]; total: number; pageIndex: number; pageSize: number } {
-  const start = Math.max(0, (pageIndex - 1) * pageSize)
-  return { rows: rows.slice(start, start + pageSize), total: rows.length, pageIndex, pageSize }
+  const whole = (n: number, max: number) => (Number.isFinite(n) ? Math.min(max, Math.max(1, Math.floor(n))) : 1)
+  const size = whole(pageSize, MAX_PAGE_SIZE)
+  const index = whole(pageIndex, Number.MAX_SAFE_INTEGER)
+  const start = (index - 1) * size
+  return { rows: rows.slice(start, start + size), total: rows.length, pageIndex: index, pageSize: size }
+}
+
+/** A record's own entry by a name from outside: inherited names ("__proto__", "constructor") name nothing. */
+export function ownEntry<T>(record: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined
 }

@@ -37,6 +37,7 @@ import { mailAccountRoutes } from './routes/mailAccounts'
 import { mailAnalysisRoutes } from './routes/mailAnalysis'
 import { wikiSaveRoutes } from './routes/wikiSave'
 import { demoNow, demoNowFromEnv, demoStartedAt, startDemoClock } from './clock'
+import { memberOfRequest } from './routes/auth'
 
 const API_PREFIX = '/server'
 
@@ -131,19 +132,47 @@ const closed = (server: Server): Promise<void> =>
     server.close(() => ok())
   })
 
+/** The most a caller without a valid token may send: sign-in, registration and the like are small. */
+const GUEST_BODY_BYTES = 1024 * 1024
+/** The most a member may send: a mail's 50 MB of attachments in base64, with its text. */
+const MEMBER_BODY_BYTES = 72 * 1024 * 1024
+
+/** Whether a path's escapes decode; a path that does not names nothing. */
+function decodable(path: string): boolean {
+  try {
+    decodeURIComponent(path)
+    return true
+  } catch {
+    return false
+  }
+}
+
 function parseCookies(header: string | undefined): Record<string, string> {
-  const out: Record<string, string> = {}
+  const out: Record<string, string> = Object.create(null) as Record<string, string>
   for (const part of (header ?? '').split(';')) {
     const at = part.indexOf('=')
-    if (at > 0) out[part.slice(0, at).trim()] = decodeURIComponent(part.slice(at + 1).trim())
+    const value = part.slice(at + 1).trim()
+    // a cookie some other page on the host set, with a stray "%", is none of ours
+    if (at > 0 && decodable(value)) out[part.slice(0, at).trim()] = decodeURIComponent(value)
   }
   return out
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
+/** The body, or null once it grows past `limit` (the rest is not read). */
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   const chunks: Buffer[] = []
-  for await (const c of req) chunks.push(c as Buffer)
+  let size = 0
+  for await (const c of req) {
+    size += (c as Buffer).length
+    if (size > limit) return null
+    chunks.push(c as Buffer)
+  }
   return Buffer.concat(chunks)
+}
+
+/** 413, and the connection closed after it (node ends it on "Connection: close"): the rest of the body is not wanted. */
+function tooLarge(res: ServerResponse): void {
+  send(res, { status: 413, body: { code: 413, message: '请求体过大' }, headers: { Connection: 'close' } })
 }
 
 function send(res: ServerResponse, reply: DemoReply): void {
@@ -300,6 +329,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     guardAnswer(res)
     const url = new URL(req.url ?? '/', 'http://demo.local')
+    if (!decodable(url.pathname)) {
+      send(res, { status: 400, body: { code: 400, message: 'Malformed path' } })
+      return
+    }
     const mount = mounts.find((m) => url.pathname.startsWith(m.prefix))
     if (mount) {
       await mount.handler(req, res, url.pathname)
@@ -324,7 +357,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       send(res, { status: 404, body: { code: 404, message: `No route for ${method} ${path}` } })
       return
     }
-    const rawBody = await readBody(req)
+    // the body is read only up to what the caller may send, known before a byte of it is parsed
+    const limit = memberOfRequest(state, req) ? MEMBER_BODY_BYTES : GUEST_BODY_BYTES
+    const declared = Number(req.headers['content-length'] ?? 0)
+    const rawBody = declared > limit ? null : await readBody(req, limit)
+    if (!rawBody) {
+      tooLarge(res)
+      return
+    }
     let body: unknown = undefined
     const type = String(req.headers['content-type'] ?? '')
     if (rawBody.length && type.includes('application/json')) {

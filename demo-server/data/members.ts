@@ -133,3 +133,15 @@ export function findMember(members: DemoMember[], account: string): DemoMember |
   if (!a) return undefined
   return members.find((m) => m.account.toLowerCase() === a || m.mobile === a || m.email.toLowerCase() === a)
 }
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+/**
+ * Why an e-mail address cannot be a member's: it must look like one, and, being a sign-in name,
+ * name no other member of any tenant by account, mobile or e-mail. Empty when it can.
+ */
+export function emailRefusal(members: readonly DemoMember[], email: string, ownerId: string): string {
+  if (!EMAIL.test(email) || email.length > 100) return '邮箱格式不正确'
+  const taken = findMember([...members], email)
+  return taken && taken.id !== ownerId ? '该邮箱已被使用' : ''
+}

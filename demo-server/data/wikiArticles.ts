@@ -196,7 +196,11 @@ function skuTable(rows: number): string {
 }
 
 const faqs: Array<[string, string, string]> = [
-  ['faq-reset-password', '忘记密码怎么办？', '在登录页点击「忘记密码」，通过手机验证码重置。'],
+  [
+    'faq-reset-password',
+    '忘记密码怎么办？',
+    '登录页可切换到「短信验证码」，用手机号收到的验证码登录；再点击「工作台」顶部的头像进入个人中心，在「修改密码」中选择「短信验证码」验证后设置新密码。',
+  ],
   ['faq-notifications', '收不到审批通知', '请确认系统设置中已允许 Quorvel 发送通知，并关闭省电模式对应用的限制。'],
   ['faq-attachments', '附件支持哪些格式？', '支持图片、PDF、Office 文档、压缩包，单个文件不超过 50 MB。'],
   ['faq-offline', '没有网络时能否处理审批？', '离线时可以查看已缓存的任务，提交操作会在恢复网络后提示重试。'],

@@ -404,12 +404,34 @@ export class WorkflowEngine {
     return process
   }
 
+  /**
+   * The fields the task's handler may write: an approver those its node lists (none without a
+   * list); a resubmission the starter's form (the start node's list, else the whole form).
+   */
+  writableFields(task: DemoTask): string[] | null {
+    const process = this.processes.get(task.processId)
+    const def = process ? this.definition(process.defId) : undefined
+    const listed = asRecord(asRecord(def ? findNode(def.tree, task.nodeId) : null).properties).fieldIds
+    const ids = Array.isArray(listed) ? listed.map((n) => readText(n)) : null
+    return task.startNode ? ids : (ids ?? [])
+  }
+
+  /** The values of a write that the task's node lets its handler change; the rest is dropped. */
+  private writableValues(task: DemoTask, raw: unknown): Record<string, string> {
+    const values = this.valuesOf(raw)
+    const fields = this.writableFields(task)
+    if (!fields) return values
+    // a field's derived parts ("leaveRange__days") go with the field
+    const writable = (key: string) => fields.some((f) => key === f || key.startsWith(`${f}__`))
+    return Object.fromEntries(Object.entries(values).filter(([k]) => writable(k)))
+  }
+
   complete(task: DemoTask, caller: WorkflowPerson, body: Json): void {
     const process = this.assertOpen(task, caller)
     const comment = readText(body.comment).trim()
     if (task.startNode) {
       // a resubmission carries the corrected form and restarts the flow
-      Object.assign(process.values, this.valuesOf(body.fields ?? body.var ?? body.formData))
+      Object.assign(process.values, this.writableValues(task, body.fields ?? body.var ?? body.formData))
       process.formRevision++
       process.status = 'running'
       this.finishTask(task, 'submit', caller)
@@ -427,7 +449,7 @@ export class WorkflowEngine {
     }
     const pass = readBool(body.pass)
     if (pass) {
-      const values = this.valuesOf(body.formValues ?? body.fields)
+      const values = this.writableValues(task, body.formValues ?? body.fields)
       if (Object.keys(values).length) {
         Object.assign(process.values, values)
         process.formRevision++
@@ -484,13 +506,21 @@ export class WorkflowEngine {
     this.returnToStarter(process)
   }
 
+  /** A draft of the node form: only an approver's node with fields of its own has one. */
   saveForm(task: DemoTask, caller: WorkflowPerson, values: Json): number {
     const process = this.assertOpen(task, caller)
-    Object.assign(process.values, this.valuesOf(values))
+    if (task.startNode || !this.writableFields(task)?.length) throw new WorkflowError(400, '该节点没有可编辑的表单')
+    Object.assign(process.values, this.writableValues(task, values))
     return ++process.formRevision
   }
 
+  /** An ended process is a record: its form stays as it was decided. */
+  assertChangeable(process: DemoProcess): void {
+    if (process.isFinished) throw new WorkflowError(400, '流程已结束，无法修改')
+  }
+
   updateFormData(process: DemoProcess, ids: unknown, values: unknown): void {
+    this.assertChangeable(process)
     const keys = Array.isArray(ids) ? ids.map((n) => readText(n)) : []
     const vals = Array.isArray(values) ? values.map(storedText) : []
     keys.forEach((k, i) => (process.values[k] = vals[i] ?? ''))
@@ -618,4 +648,21 @@ export class WorkflowEngine {
       value,
     }))
   }
+}
+
+/** A node of a definition tree by its id, through the branches. */
+export function findNode(tree: Json, nodeId: string): Json | null {
+  let found: Json | null = null
+  const walk = (node: unknown): void => {
+    if (found || !node || typeof node !== 'object') return
+    const n = node as Json
+    if (n.nodeId === nodeId) {
+      found = n
+      return
+    }
+    if (Array.isArray(n.conditionNodes)) for (const b of n.conditionNodes) walk((b as Json).childNode)
+    walk(n.childNode)
+  }
+  walk(tree)
+  return found
 }

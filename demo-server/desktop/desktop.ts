@@ -106,6 +106,8 @@ export interface StandInDesktop {
   view(): DesktopView
 }
 
+/** hellos kept at once in a code window; an older one beyond them is dropped */
+const MAX_CODE_SESSIONS = 8
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const sasOf = (pairKey: Buffer): string =>
   String(hkdf(pairKey, null, LABEL.shortCode, 4).readUInt32BE(0) % 1000000).padStart(6, '0')
@@ -211,7 +213,7 @@ export async function createStandInDesktop(options: DesktopOptions = {}): Promis
       code: code ?? String(randomInt(0, 1000000)).padStart(6, '0'),
       attempts: 0,
       locked: false,
-      session: null,
+      sessions: [],
     }
     core.log('code window opened')
     return core.code.code
@@ -230,10 +232,12 @@ export async function createStandInDesktop(options: DesktopOptions = {}): Promis
     const shared = ristrettoMul(yb, ya)
     if (!desktopPoint || !shared) return refusal('bad_request')
     const transcript = Buffer.concat([sid, ya, desktopPoint])
-    win.session = {
+    // each hello its own exchange, so another's hello leaves the phone's as it was
+    win.sessions.push({
       macKey: hkdf(shared, transcript, LABEL.codeMac, 32),
       encKey: hkdf(shared, transcript, LABEL.codeEnc, 32),
-    }
+    })
+    win.sessions.splice(0, Math.max(0, win.sessions.length - MAX_CODE_SESSIONS))
     return okReply(desktopPoint)
   }
 
@@ -241,11 +245,11 @@ export async function createStandInDesktop(options: DesktopOptions = {}): Promis
     const win = core.code
     if (!win) return refusal('window_closed')
     if (win.locked) return refusal('rate_limited')
-    const session = win.session
     const mac = fromB64u(body.mac)
-    if (!session || !mac || mac.length !== 32) return refusal('bad_request')
-    win.session = null
-    if (!sameBytes(mac, hmac(session.macKey, LABEL.phoneProof))) {
+    if (!win.sessions.length || !mac || mac.length !== 32) return refusal('bad_request')
+    // the confirm names no exchange: the one whose proof it carries is the sender's
+    const session = win.sessions.find((s) => sameBytes(mac, hmac(s.macKey, LABEL.phoneProof)))
+    if (!session) {
       win.attempts += 1
       if (win.attempts >= core.policy.maxCodeAttempts) {
         win.locked = true

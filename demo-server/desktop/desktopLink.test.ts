@@ -5,8 +5,11 @@ import { currentKit } from '@/kit'
 import type { MemoryKit } from '@/kit/testing/memory'
 import { validateConfigPayload } from '@/features/zentik-link/config/payload'
 import {
+  buildCodeHello,
   buildPairRequest,
   createPhoneKeyPair,
+  finishCodePairing,
+  openCodeTicket,
   decodeLanEnvelope,
   decodeSealedText,
   derivePairKey,
@@ -170,6 +173,27 @@ describe('pairing by code', () => {
     expect(ticket.startsWith('zentik-pair://v1?h=192.168.50.10&p=47820&')).toBe(true)
     const paired = await pairByLink(ticket).result
     expect(desktop.devices.has(paired.deviceId)).toBe(true)
+  })
+
+  it("keeps the phone's exchange when a stranger says hello meanwhile", async () => {
+    desktop.openCodeWindow('042917')
+    const lan = createLanTransport()
+    const hello = (code: string) =>
+      buildCodeHello({ code, sessionId: phoneRandom.randomBytes(16), secret: phoneRandom.randomBytes(64) })
+    const post = async (path: string, json: string) =>
+      decodeLanEnvelope(await lan.postJson('192.168.50.10', 47820, path, json, 1000))
+    const phone = hello('042917')
+    const point = await post(LAN_PATHS.codeHello, phone.json)
+    // a stranger, with a guess, says hello between the phone's hello and its confirm
+    expect((await post(LAN_PATHS.codeHello, hello('000000').json)).ok).toBe(true)
+    if (!point.ok) throw new Error('no hello answer')
+    const finished = finishCodePairing(phone, point.data)
+    const ticket = await post(LAN_PATHS.codeConfirm, finished.confirmJson)
+    expect(ticket.ok).toBe(true)
+    if (!ticket.ok) return
+    expect(openCodeTicket(finished.keys, ticket.data).startsWith('zentik-pair://v1?h=192.168.50.10&p=47820&')).toBe(
+      true,
+    )
   })
 
   it('refuses a wrong code, and locks the code after five wrong attempts', async () => {

@@ -80,7 +80,8 @@ export interface CodeWindow {
   code: string
   attempts: number
   locked: boolean
-  session: { macKey: Buffer; encKey: Buffer } | null
+  /** the exchanges under way, newest last: a stranger's hello opens one beside the phone's */
+  sessions: Array<{ macKey: Buffer; encKey: Buffer }>
 }
 
 export interface DesktopCore {

@@ -2,6 +2,7 @@
 // "[[name]]" in the last user message, or a model named "demo-<name>"; every answer is a demo text.
 // An untagged request that offers a long task's delivery tools gets the long task's script.
 import { scriptAgentTurn } from '../routes/zentikChatScripts'
+import { memberWords } from '../routes/memberWords'
 
 type ScenarioName =
   | 'plain'
@@ -78,6 +79,9 @@ export function readChatRequest(body: unknown): ChatRequestView {
   }
 }
 
+/** characters of the question a plain answer quotes */
+const QUOTE_CHARS = 80
+
 /** The tools only a long task offers: its research step registers deliveries, each delivery writes one. */
 const AGENT_TOOLS = ['delivery_prepare', 'generate_pdf', 'generate_pptx']
 
@@ -134,7 +138,8 @@ function countTokens(text: string): number {
 
 export function scriptFor(view: ChatRequestView): ScriptedAnswer {
   const scenario = scenarioOf(view)
-  const question = view.question.replace(/\[\[[a-z0-9-]+\]\]/g, '').trim() || '（空问题）'
+  // the member's own words, without the context blocks and tool notes the app wraps them in
+  const question = memberWords(view.question.replace(/\[\[[a-z0-9-]+\]\]/g, '')) || '（空问题）'
   const base = (content: string, extra: Partial<ScriptedAnswer> = {}): ScriptedAnswer => ({
     reasoning: [],
     content: pieces(content),
@@ -163,7 +168,8 @@ export function scriptFor(view: ChatRequestView): ScriptedAnswer {
       return calls.length ? { ...base(''), content: [], toolCalls: calls, finishReason: 'tool_calls' } : base(text)
     }
   }
-  const answer = `【演示回答 · Demo answer】这是替身模型服务的示例回答，不是真实模型的输出 🤖。你的问题是：“${question}”。`
+  const quoted = [...question].length > QUOTE_CHARS ? `${[...question].slice(0, QUOTE_CHARS).join('')}…` : question
+  const answer = `【演示回答 · Demo answer】这是替身模型服务的示例回答，不是真实模型的输出 🤖。你的问题是：“${quoted}”。`
   // a follow-up with tool results answers from them
   if (view.toolResults.length) {
     return base(

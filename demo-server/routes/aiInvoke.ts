@@ -6,6 +6,7 @@ import type { DemoState } from '../state'
 import { asRecord, readText } from '../../src/shared/readers'
 import { withMember } from './auth'
 import { aiLimits, creditFailure } from './assistantChat'
+import { recordAiCall } from './aiUsage'
 
 const APPROVAL_SKILL = 'WORKFLOW.APPROVAL'
 /** Amounts above this are advised for a closer look rather than approval. */
@@ -45,7 +46,7 @@ function approvalAdvice(prompt: string, lang: Lang): string {
 export function aiInvokeRoutes(router: Router, state: DemoState): void {
   router.post(
     '/ai/invoke',
-    withMember(state, (req) => {
+    withMember(state, (req, me) => {
       // the credit switch of the journeys limits this call too
       const credit = aiLimits(state).credit
       if (credit) return creditFailure(credit)
@@ -54,8 +55,10 @@ export function aiInvokeRoutes(router: Router, state: DemoState): void {
       if (messages.length === 0) return fail(400, '缺少消息', 400)
       const prompt = messages.map((m) => readText(m.content)).join('\n')
       const lang: Lang = String(req.headers['x-lang'] ?? '').startsWith('en') ? 'en' : 'zh'
-      if (readText(body.skillType) === APPROVAL_SKILL) return ok({ content: approvalAdvice(prompt, lang) })
-      return ok({ content: '{}' })
+      const skill = readText(body.skillType)
+      const content = skill === APPROVAL_SKILL ? approvalAdvice(prompt, lang) : '{}'
+      recordAiCall(state, me.id, skill || 'SYSTEM.CMD', prompt.length + content.length)
+      return ok({ content })
     }),
   )
 }

@@ -7,9 +7,12 @@ import { fail, ok, type DemoReply, type Router } from '../router'
 import type { DemoState } from '../state'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
 import { withMember } from './auth'
+import { aiCallsOf, recordAiCall } from './aiUsage'
 import { demoDate, demoNow } from '../clock'
 
 const DAILY_CREDIT = 'AI_DAILY_CREDIT_EXCEEDED'
+/** the skill the usage log names the assistant's turns by */
+const CHAT_SKILL = 'SYSTEM.CHAT'
 const MONTHLY_CREDIT = 'AI_MONTHLY_CREDIT_EXCEEDED'
 
 interface Limits {
@@ -160,19 +163,24 @@ export function assistantChatRoutes(router: Router, state: DemoState): void {
 
   router.post(
     '/ai/assistant/chat',
-    withMember(state, (req) => {
+    withMember(state, (req, me) => {
       const credit = aiLimits(state).credit
       if (credit) return creditFailure(credit)
-      return ok(scripted(lastUserText(req.body), isEn(req.headers)).reply)
+      const question = lastUserText(req.body)
+      const reply = scripted(question, isEn(req.headers)).reply
+      recordAiCall(state, me.id, CHAT_SKILL, question.length + reply.reply.length)
+      return ok(reply)
     }),
   )
 
   router.post(
     '/ai/assistant/chat/stream',
-    withMember(state, (req) => {
+    withMember(state, (req, me) => {
       const credit = aiLimits(state).credit
       if (credit) return creditFailure(credit)
-      const script = scripted(lastUserText(req.body), isEn(req.headers))
+      const question = lastUserText(req.body)
+      const script = scripted(question, isEn(req.headers))
+      recordAiCall(state, me.id, CHAT_SKILL, question.length + script.pieces.join('').length)
       const wantsSearch = asRecord(req.body).webSearchMode !== 'off' && script.search
       const delay = aiLimits(state).pieceDelayMs
       return {
@@ -232,10 +240,10 @@ export function assistantChatRoutes(router: Router, state: DemoState): void {
   )
   router.get(
     '/ai/usage/logs',
-    withMember(state, (req) => {
+    withMember(state, (req, me) => {
       const size = Math.min(50, Math.max(1, readNumber(req.query.get('pageSize'), 20)))
       const now = demoNow()
-      const rows = [
+      const seeded = [
         {
           id: 1,
           skillType: 'SYSTEM.CHAT',
@@ -279,6 +287,8 @@ export function assistantChatRoutes(router: Router, state: DemoState): void {
           createdAt: new Date(now - 90000000).toISOString(),
         },
       ]
+      // the member's own calls on this server come before the seeded history
+      const rows = [...aiCallsOf(state, me.id), ...seeded]
       return ok({ rows: rows.slice(0, size), total: rows.length })
     }),
   )

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from '../server'
 import { DEMO_PASSWORD, DEMO_SMS_CODE, passwordDigest } from '../data/members'
+import { WebSocket } from 'ws'
 
 let server: DemoServer
 let lines: string[]
@@ -172,5 +173,60 @@ describe('demo sign-in', () => {
     })
     expect(reg.body.data).toEqual({ id: 10007, pendingApproval: true, message: '注册成功，请等待管理员审核' })
     expect((await login('13900000009', 'Pw@12345')).status).toBe(403)
+  })
+})
+
+describe("a member's sessions", () => {
+  const NEW = 'Fresh@456'
+  /** refreshes by the cookie and reads the profile with the token: whether the session lives */
+  const alive = async (s: { session: string; body: { data: { token: string } } }) =>
+    (await call('POST', '/auth/refresh', { cookie: s.session })).status === 200 &&
+    (await call('GET', '/common/profile', { token: s.body.data.token })).status === 200
+
+  it('ends the other sessions on a password change, keeping the one that changed it', async () => {
+    const phone = await login('lisi')
+    const tablet = await login('lisi')
+    const colleague = await login('wangfang')
+    const changed = await call('POST', '/common/profile/password', {
+      token: phone.body.data.token,
+      body: { oldPassword: passwordDigest(DEMO_PASSWORD), newPassword: passwordDigest(NEW) },
+    })
+    expect(changed.status).toBe(200)
+    expect(await alive(phone)).toBe(true)
+    expect(await alive(tablet)).toBe(false)
+    expect(await alive(colleague)).toBe(true)
+  })
+
+  it('ends every session on an SMS reset', async () => {
+    const phone = await login('lisi')
+    const reset = await call('POST', '/auth/reset-password', {
+      body: { account: '13800000002', code: String(DEMO_SMS_CODE), newPassword: passwordDigest(NEW) },
+    })
+    expect(reset.status).toBe(200)
+    expect(await alive(phone)).toBe(false)
+    expect((await login('lisi', NEW)).status).toBe(200)
+  })
+
+  /** a socket signed in with the token; resolves once the server took its sign-in */
+  async function socketOf(topic: string, token: string) {
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/server/system/events/ws?topics=${topic}`)
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+    await new Promise((resolve) => ws.on('open', resolve))
+    const ready = new Promise((resolve) => ws.once('message', resolve))
+    ws.send(JSON.stringify({ type: 'auth', token }))
+    await ready
+    return { ws, closed }
+  }
+
+  it.each(['workflow_runtime', 'support_chat'])('closes the %s socket of a session that signs out', async (topic) => {
+    const out = await login('lisi')
+    const stays = await login('lisi')
+    const leaving = await socketOf(topic, out.body.data.token)
+    const staying = await socketOf(topic, stays.body.data.token)
+    await call('POST', '/auth/logout', { token: out.body.data.token, cookie: out.session })
+    expect(await leaving.closed).toBe(4401)
+    expect(staying.ws.readyState).toBe(WebSocket.OPEN)
+    staying.ws.close()
+    await staying.closed
   })
 })

@@ -14,6 +14,7 @@ import {
   demoDepartments,
   demoTenant,
   departmentName,
+  emailRefusal,
   findMember,
   tenantById,
   type DemoMember,
@@ -38,6 +39,8 @@ export interface AuthRuntime {
   /** seconds an access token lives; applies to tokens already issued too */
   tokenTtlSeconds: number
   refuseRefresh: boolean
+  /** session id → what closes each socket signed in under it */
+  sessionSockets: Map<string, Set<() => void>>
 }
 
 const runtimes = new WeakMap<DemoState, AuthRuntime>()
@@ -57,25 +60,63 @@ export function authRuntime(state: DemoState): AuthRuntime {
       sessions: new Map(),
       tokenTtlSeconds: ttlFromEnv(),
       refuseRefresh: false,
+      sessionSockets: new Map(),
     }
     runtimes.set(state, runtime)
   }
   return runtime
 }
 
-function bearerOf(req: DemoRequest): string {
+function bearerOf(req: Pick<DemoRequest, 'headers'>): string {
   const h = req.headers.authorization
   const value = Array.isArray(h) ? h[0] : h
   return value?.startsWith('Bearer ') ? value.slice(7).trim() : ''
 }
 
 /** The member of a valid, unexpired bearer token; null otherwise. */
-export function memberOfRequest(state: DemoState, req: DemoRequest): DemoMember | null {
+export function memberOfRequest(state: DemoState, req: Pick<DemoRequest, 'headers'>): DemoMember | null {
   const runtime = authRuntime(state)
   const token = runtime.tokens.get(bearerOf(req))
   if (!token) return null
   if (demoNow() - token.issuedAt >= runtime.tokenTtlSeconds * 1000) return null
   return runtime.members.find((m) => m.id === token.memberId) ?? null
+}
+
+/** Ends a session: its cookie refreshes no more, its tokens are void and its sockets close. */
+export function endSession(runtime: AuthRuntime, sessionId: string): void {
+  runtime.sessions.delete(sessionId)
+  for (const [token, t] of runtime.tokens) if (t.sessionId === sessionId) runtime.tokens.delete(token)
+  const closers = runtime.sessionSockets.get(sessionId)
+  runtime.sessionSockets.delete(sessionId)
+  for (const close of closers ?? []) close()
+}
+
+/** Ends every session of a member but `keep` (the one that asked, after a password change). */
+export function endSessionsOf(runtime: AuthRuntime, memberId: string, keep = ''): void {
+  const ids = new Set<string>()
+  for (const [id, s] of runtime.sessions) if (s.memberId === memberId) ids.add(id)
+  for (const t of runtime.tokens.values()) if (t.memberId === memberId) ids.add(t.sessionId)
+  ids.delete(keep)
+  for (const id of ids) endSession(runtime, id)
+}
+
+/** The session a request's bearer token belongs to; empty without one. */
+export function sessionOfRequest(state: DemoState, req: DemoRequest): string {
+  return authRuntime(state).tokens.get(bearerOf(req))?.sessionId ?? ''
+}
+
+/**
+ * Ties a socket that signed in with `token` to its session: when the session ends the socket is
+ * closed. Answers the untie for the socket's own close.
+ */
+export function closeWithSession(state: DemoState, token: string, close: () => void): () => void {
+  const runtime = authRuntime(state)
+  const sessionId = runtime.tokens.get(token)?.sessionId
+  if (!sessionId) return () => undefined
+  let closers = runtime.sessionSockets.get(sessionId)
+  if (!closers) runtime.sessionSockets.set(sessionId, (closers = new Set()))
+  closers.add(close)
+  return () => void runtime.sessionSockets.get(sessionId)?.delete(close)
 }
 
 export const unauthorized = (): DemoReply => fail(401, '登录已过期，请重新登录', 401)
@@ -168,8 +209,7 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
 
   router.post('/auth/logout', (req) => {
     const sessionId = req.cookies[SESSION_COOKIE] ?? runtime.tokens.get(bearerOf(req))?.sessionId ?? ''
-    runtime.sessions.delete(sessionId)
-    for (const [token, t] of runtime.tokens) if (t.sessionId === sessionId) runtime.tokens.delete(token)
+    endSession(runtime, sessionId)
     const reply = ok(null)
     reply.headers = { 'Set-Cookie': sessionCookie(req, '', 0) }
     return reply
@@ -214,6 +254,9 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
     if (!codeMatches(b.smsCode)) return fail(400, '验证码错误或已过期', 400)
     if (Number(b.parentSysUserId) !== Number(demoTenant.id)) return fail(400, '未找到该企业', 400)
     if (findMember(runtime.members, mobile)) return fail(409, '该手机号已注册', 409)
+    const email = readText(b.email).trim()
+    const refusal = email ? emailRefusal(runtime.members, email, '') : ''
+    if (refusal) return fail(400, refusal, 400)
     // new members join the demo tenant, numbered after its own
     const id = String(
       Math.max(...runtime.members.filter((m) => m.tenantId === demoTenant.id).map((m) => Number(m.id))) + 1,
@@ -225,7 +268,7 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
       account: mobile,
       name,
       mobile,
-      email: readText(b.email).trim(),
+      email,
       deptId: departmentName(deptId) ? deptId : 0,
       admin: false,
       perms: [],
@@ -244,6 +287,8 @@ export function authRoutes(router: Router, state: DemoState, server: InstallCont
     const next = readText(b.newPassword)
     if (!/^[0-9a-f]{64,128}$/.test(next)) return fail(400, '新密码无效', 400)
     member.passwordDigest = next
+    // whoever held the old password is signed out everywhere
+    endSessionsOf(runtime, member.id)
     return ok(null)
   })
 

@@ -147,3 +147,30 @@ describe('parseMultipart', () => {
     expect(parseMultipart('multipart/form-data', body)).toEqual([])
   })
 })
+
+describe("an upload is its uploader's to delete", () => {
+  it.each([
+    ['a colleague', 'lisi'],
+    ["another tenant's member", 'sunmei'],
+  ])('%s cannot delete it', async (_who, account) => {
+    const up = await upload('photo.png', 'image/png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]))
+    const mine = token
+    token = await signIn(server, account)
+    const refused = await call('POST', '/common/upload/delete', { filename: up.body.data.filename, type: 'form' })
+    expect(refused.status).toBe(404)
+    expect((await fetch(`${server.url}/files/quorvel/form/${up.body.data.filename}`)).status).toBe(200)
+    expect((await fetch(`${server.url}/files/quorvel/form/${up.body.data.thumbnail}`)).status).toBe(200)
+    token = mine
+    expect(
+      (await call('POST', '/common/upload/delete', { filename: up.body.data.filename, type: 'form' })).status,
+    ).toBe(200)
+    expect((await fetch(`${server.url}/files/quorvel/form/${up.body.data.filename}`)).status).toBe(404)
+  })
+
+  it('leaves the seeded files to nobody', async () => {
+    expect(
+      (await call('POST', '/common/upload/delete', { filename: 'license-yunqi.png', type: 'dynamic' })).status,
+    ).toBe(404)
+    expect((await fetch(`${server.url}/files/quorvel/dynamic/license-yunqi.png`)).status).toBe(200)
+  })
+})

@@ -3,7 +3,7 @@
 // recognition (meetings have their own family).
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { fail, ok, page, type DemoRequest, type Router } from '../router'
+import { fail, ok, ownEntry, page, type DemoRequest, type Router } from '../router'
 import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
 import { demoDepartments, demoTenant, departmentName } from '../data/members'
@@ -56,6 +56,8 @@ const MIME_EXTENSIONS: Record<string, string> = Object.fromEntries(
 interface StoredFile {
   type: string
   bytes: Buffer
+  /** who uploaded it; seeded files have none and are nobody's to delete */
+  owner?: { memberId: string; tenantId: string }
 }
 
 export interface MultipartPart {
@@ -92,8 +94,8 @@ export function parseMultipart(contentType: string, body: Buffer): MultipartPart
 
 function extensionOf(filename: string | undefined, type: string): string {
   const fromName = /\.([A-Za-z0-9]{1,10})$/.exec(filename ?? '')?.[1]?.toLowerCase() ?? ''
-  if (fromName && TYPES[fromName]) return fromName
-  return MIME_EXTENSIONS[type.split(';')[0].trim().toLowerCase()] ?? 'bin'
+  if (fromName && ownEntry(TYPES, fromName)) return fromName
+  return ownEntry(MIME_EXTENSIONS, type.split(';')[0].trim().toLowerCase()) ?? 'bin'
 }
 
 function serveFile(req: IncomingMessage, res: ServerResponse, file: StoredFile): void {
@@ -135,7 +137,8 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
   // ------------------------------------------------------------ uploads and the file host
   router.post(
     '/common/upload/file',
-    withMember(state, (req) => {
+    withMember(state, (req, me) => {
+      const owner = { memberId: me.id, tenantId: me.tenantId }
       const parts = parseMultipart(String(req.headers['content-type'] ?? ''), req.rawBody)
       const file = parts.find((p) => p.filename !== undefined)
       if (!file || !file.data.length) return fail(400, '未收到文件', 400)
@@ -145,22 +148,22 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
           .find((p) => p.name === 'path')
           ?.data.toString('utf8')
           .trim() ?? 'form'
-      const folder = FOLDERS[kind] ?? FOLDERS.form
+      const folder = ownEntry(FOLDERS, kind) ?? FOLDERS.form
       const ext = extensionOf(file.filename, file.type)
       // WebM holds sound or pictures; the part's own type says which
       const type =
         ext === 'webm' && file.type.startsWith('video/')
           ? { mime: 'video/webm', kind: 'video' as const }
-          : (TYPES[ext] ?? { mime: 'application/octet-stream', kind: 'other' as const })
+          : (ownEntry(TYPES, ext) ?? { mime: 'application/octet-stream', kind: 'other' as const })
       // the stored name is ours alone: nothing the client sent reaches a path
       const base = `${demoDate().toISOString().slice(0, 10).replace(/-/g, '')}-${randomBytes(6).toString('hex')}`
       const filename = `${base}.${ext}`
-      files.set(`${folder}/${filename}`, { type: type.mime, bytes: Buffer.from(file.data) })
+      files.set(`${folder}/${filename}`, { type: type.mime, bytes: Buffer.from(file.data), owner })
       let thumbnail = ''
       if (type.kind === 'image') {
         thumbnail = `${base}_thumb.jpg`
         // the demo keeps the picture itself as its thumbnail, served with its own type
-        files.set(`${folder}/${thumbnail}`, { type: type.mime, bytes: Buffer.from(file.data) })
+        files.set(`${folder}/${thumbnail}`, { type: type.mime, bytes: Buffer.from(file.data), owner })
       }
       return ok({ filename, thumbnail, fileType: type.kind })
     }),
@@ -168,14 +171,16 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
 
   router.post(
     '/common/upload/delete',
-    withMember(state, (req) => {
+    withMember(state, (req, me) => {
       const b = asRecord(req.body)
-      const folder = FOLDERS[String(b.type ?? 'form')] ?? FOLDERS.form
+      const folder = ownEntry(FOLDERS, String(b.type ?? 'form')) ?? FOLDERS.form
       const name = String(b.filename ?? '')
-      if (name && !name.includes('/')) {
-        files.delete(`${folder}/${name}`)
-        files.delete(`${folder}/${name.replace(/\.[^.]+$/, '')}_thumb.jpg`)
-      }
+      const key = `${folder}/${name}`
+      const owner = name && !name.includes('/') ? files.get(key)?.owner : undefined
+      // only its uploader removes a file; anyone else's is as good as unknown
+      if (!owner || owner.memberId !== me.id || owner.tenantId !== me.tenantId) return fail(404, '文件不存在', 404)
+      files.delete(key)
+      files.delete(`${folder}/${name.replace(/\.[^.]+$/, '')}_thumb.jpg`)
       return ok(null)
     }),
   )

@@ -68,6 +68,24 @@ describe('demo inventory', () => {
     expect((await call(token, 'POST', `${I}/count-tasks/1006/submit`, { lines: [] }, key)).status).toBe(422)
   })
 
+  it("takes a new line's book quantity from the stock, not from the client", async () => {
+    const token = await signIn('zhangsan')
+    const task = (await call(token, 'GET', `${I}/count-tasks/1001`)).body.data
+    const balances = (await call(token, 'GET', `${I}/scan/resolve?code=6901234567043`)).body.data.balances as any[]
+    const held = balances.find((b) => b.warehouseId === task.warehouseId)
+    expect(held).toBeDefined()
+    const line = { itemId: 104, locationId: held.locationId, batchId: held.batchId, unitId: 3 }
+    const lines = [
+      { id: 0, taskId: 1001, ...line, systemQty: '99999', countedQty: '3' },
+      // a place the books know nothing of holds nothing
+      { id: 0, taskId: 1001, ...line, locationId: 987654, systemQty: '50', countedQty: '2' },
+    ]
+    expect((await call(token, 'POST', `${I}/count-tasks/1001/submit`, { lines })).body.code).toBe(200)
+    const added = (await call(token, 'GET', `${I}/count-tasks/1001`)).body.data.lines.slice(-2)
+    expect(added[0]).toMatchObject({ systemQty: String(Number(held.qty)), diffQty: String(3 - Number(held.qty)) })
+    expect(added[1]).toMatchObject({ systemQty: '0', diffQty: '2', resultType: 'GAIN' })
+  })
+
   it.each([
     ['biz-error', 200, 500],
     ['refuse', 200, 409],

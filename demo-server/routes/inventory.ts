@@ -129,6 +129,15 @@ function balanceRow(inv: DemoInventory, b: DemoInventory['balances'][number]): R
 
 const decimal = (n: number): string => String(Number(n.toFixed(6)))
 
+/** What the books hold of an item at a place of the task's warehouse: the stock's own figure, never the client's. */
+function bookQuantity(inv: DemoInventory, task: DemoCountTask, itemId: number, locationId: number, batchId: number) {
+  const held = inv.balances
+    .filter((b) => b.itemId === itemId && b.warehouseId === task.warehouseId)
+    .filter((b) => b.locationId === locationId && b.batchId === batchId)
+    .reduce((sum, b) => sum + b.qty, 0)
+  return decimal(held)
+}
+
 /** Applies the counted lines of a submission; lines with id 0 become new lines of the task. */
 function applySubmission(
   inv: DemoInventory,
@@ -150,13 +159,14 @@ function applySubmission(
     const counted = readNumber(l.countedQty, Number.NaN)
     let line = known.get(id)
     if (id === 0) {
+      const [itemId, locationId, batchId] = [l.itemId, l.locationId, l.batchId].map((v) => readNumber(v, 0))
       line = {
         id: ++inv.nextId,
         taskId: task.id,
-        itemId: readNumber(l.itemId, 0),
-        locationId: readNumber(l.locationId, 0),
-        batchId: readNumber(l.batchId, 0),
-        systemQty: readText(l.systemQty) || '0',
+        itemId,
+        locationId,
+        batchId,
+        systemQty: bookQuantity(inv, task, itemId, locationId, batchId),
         countedQty: '0',
         diffQty: '0',
         resultType: 'EQUAL',

@@ -127,3 +127,43 @@ describe('demo mail', () => {
     }
   })
 })
+
+describe('mail between members of one tenant', () => {
+  const inboxOf = async (token: string) => {
+    const [work] = (await call('GET', M, token)).body.data
+    const rows = (await call('GET', `${M}/${work.id}/messages?folder=INBOX&pageIndex=1&pageSize=5`, token)).body.data
+      .rows as unknown[]
+    return { work, first: toMailMessage(rows[0]) }
+  }
+
+  it("reaches the colleague's inbox, unread, and no one outside the tenant", async () => {
+    const zhangsan = await signIn('zhangsan')
+    const [work] = (await call('GET', M, zhangsan)).body.data
+    const sent = await call('POST', `${M}/${work.id}/send`, zhangsan, {
+      to: ['lisi@demo.quorvel.test'],
+      cc: [],
+      bcc: ['wangfang@demo.quorvel.test', 'sunmei@demo.quorvel.test'],
+      subject: '下周评审安排',
+      textBody: '周三下午两点评审。',
+      attachments: [],
+    })
+    expect(sent.status).toBe(200)
+    const lisi = await inboxOf(await signIn('lisi'))
+    expect(lisi.first).toMatchObject({
+      subject: '下周评审安排',
+      from: expect.stringContaining('zhangsan@demo.quorvel.test'),
+      isRead: false,
+    })
+    const detail = toMailDetail(
+      (await call('GET', `${M}/${lisi.work.id}/messages/${lisi.first.uid}?folder=INBOX`, await signIn('lisi'))).body
+        .data,
+    )
+    expect(detail.textBody).toBe('周三下午两点评审。')
+    // a blind copy arrives without naming its receivers
+    const wangfang = await inboxOf(await signIn('wangfang'))
+    expect(wangfang.first.subject).toBe('下周评审安排')
+    expect(JSON.stringify(wangfang.first)).not.toContain('sunmei')
+    // another tenant's member is not reached by an address on this tenant's domain
+    expect((await inboxOf(await signIn('sunmei'))).first.subject).not.toBe('下周评审安排')
+  })
+})

@@ -21,6 +21,7 @@ import { stamp } from '../data/messageSeed'
 import { mailBoxes } from '../data/mailBoxes'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
 import { demoNow } from '../clock'
+import { deliverWithinTenant } from './mailDelivery'
 
 const M = '/api/v1/mail/accounts'
 
@@ -141,34 +142,35 @@ export function mailRoutes(router: Router, state: DemoState): void {
   // the relay accepts the message and files a copy under the account's sent folder
   router.post(
     `${M}/:id/send`,
-    signedIn((req, list) => {
+    withMember(state, (req, me) => {
+      const list = accountsOf(me.id, me.name, me.account)
       const account = list.find((a) => String(a.id) === req.params.id)
       if (!account) return fail(404, '邮箱账号不存在', 404)
       if (!account.enabled) return fail(400, '邮箱账号已停用', 400)
       const sent = readSend(req.body)
       if (typeof sent === 'string') return fail(400, sent, 400)
       const folder = sentOf(account)
-      if (folder) {
-        const uid = folder.nextUid++
-        folder.messages.push({
-          uid,
-          subject: sent.subject,
-          from: [{ name: account.displayName || account.name, address: account.email }],
-          to: sent.to.map(asAddress),
-          cc: sent.cc.map(asAddress),
-          bcc: sent.bcc.map(asAddress),
-          date: stamp(demoNow(), 0),
-          flags: ['\\Seen'],
-          preview: sent.textBody.slice(0, 120),
-          htmlBody: '',
-          textBody: sent.textBody,
-          messageId: `<sent-${account.id}-${uid}@demo.quorvel.test>`,
-          attachments: sent.attachments,
-          spelling: 'camel',
-          inReplyTo: sent.inReplyTo,
-          references: sent.references,
-        })
+      const uid = folder ? folder.nextUid++ : 0
+      const copy: DemoMail = {
+        uid,
+        subject: sent.subject,
+        from: [{ name: account.displayName || account.name, address: account.email }],
+        to: sent.to.map(asAddress),
+        cc: sent.cc.map(asAddress),
+        bcc: sent.bcc.map(asAddress),
+        date: stamp(demoNow(), 0),
+        flags: ['\\Seen'],
+        preview: sent.textBody.slice(0, 120),
+        htmlBody: '',
+        textBody: sent.textBody,
+        messageId: `<sent-${account.id}-${uid || demoNow()}@demo.quorvel.test>`,
+        attachments: sent.attachments,
+        spelling: 'camel',
+        inReplyTo: sent.inReplyTo,
+        references: sent.references,
       }
+      folder?.messages.push(copy)
+      deliverWithinTenant(state, me, copy)
       return ok({ accepted: true })
     }),
   )

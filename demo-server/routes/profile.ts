@@ -4,8 +4,8 @@ import { randomBytes } from 'node:crypto'
 import { fail, ok, type Router } from '../router'
 import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
-import { departmentName, tenantById, type DemoMember } from '../data/members'
-import { authRuntime, withMember } from './auth'
+import { departmentName, emailRefusal, tenantById, type DemoMember } from '../data/members'
+import { authRuntime, endSessionsOf, sessionOfRequest, withMember } from './auth'
 import { asRecord, readText } from '../../src/shared/readers'
 import { demoNow } from '../clock'
 
@@ -89,12 +89,13 @@ export function profileRoutes(router: Router, state: DemoState, server: InstallC
     '/common/profile',
     withMember(state, (req, me) => {
       const b = asRecord(req.body)
-      if (typeof b.avatar === 'string') {
-        if (b.avatar && !images.has(b.avatar)) return fail(400, '头像文件不存在', 400)
-        me.avatar = b.avatar
-      }
+      if (typeof b.avatar === 'string' && b.avatar && !images.has(b.avatar)) return fail(400, '头像文件不存在', 400)
+      const email = typeof b.email === 'string' ? b.email.trim() : undefined
+      const refusal = email ? emailRefusal(authRuntime(state).members, email, me.id) : ''
+      if (refusal) return fail(400, refusal, 400)
+      if (typeof b.avatar === 'string') me.avatar = b.avatar
       if (typeof b.name === 'string' && b.name.trim()) me.name = b.name.trim().slice(0, 40)
-      if (typeof b.email === 'string') me.email = b.email.trim().slice(0, 100)
+      if (email !== undefined) me.email = email
       return ok(profileOf(me))
     }),
   )
@@ -106,6 +107,8 @@ export function profileRoutes(router: Router, state: DemoState, server: InstallC
       if (readText(b.oldPassword) !== me.passwordDigest) return fail(400, '原密码错误', 400)
       if (!/^[0-9a-f]{64,128}$/.test(readText(b.newPassword))) return fail(400, '新密码无效', 400)
       me.passwordDigest = readText(b.newPassword)
+      // the member's other devices sign in again with the new password; this one stays
+      endSessionsOf(authRuntime(state), me.id, sessionOfRequest(state, req))
       return ok(null)
     }),
   )

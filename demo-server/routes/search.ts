@@ -100,13 +100,14 @@ function allRows(q: string, sources: TenantSources, mailAccounts: readonly DemoM
   }
   for (const a of wiki.articles) {
     if (a.private || a.docKind === 'table') continue
-    const body = plainText(a.contentHtml)
+    // a protected article is found by its title alone: its body waits for the password
+    const body = a.password ? '' : plainText(a.contentHtml)
     if (!hit(a.title, a.subtitle ?? '', body)) continue
     rows.push({
       type: 'wiki',
       id: a.id,
       title: a.title,
-      excerpt: snippet(body, q),
+      excerpt: body ? snippet(body, q) : '',
       slug: a.slug,
       tenantCode,
       platformWiki: false,

@@ -8,7 +8,7 @@ import { fail, ok, type Router } from '../router'
 import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
-import { authRuntime, memberOfRequest, withMember } from './auth'
+import { authRuntime, closeWithSession, memberOfRequest, withMember } from './auth'
 import { demoDate, demoNow } from '../clock'
 
 const SOCKET_PATH = '/server/system/events/ws'
@@ -181,6 +181,7 @@ export function supportChatRoutes(router: Router, state: DemoState, server: Inst
 
   function attach(ws: WebSocket): void {
     let memberId = ''
+    let untie = (): void => undefined
     const authTimer = setTimeout(() => ws.close(4401, 'auth required'), 10000)
     ws.on('message', (data) => {
       let frame: Record<string, unknown>
@@ -199,6 +200,7 @@ export function supportChatRoutes(router: Router, state: DemoState, server: Inst
           return
         }
         memberId = issued.memberId
+        untie = closeWithSession(state, readText(frame.token), () => ws.close(4401, 'session ended'))
         let set = sockets.get(memberId)
         if (!set) sockets.set(memberId, (set = new Set()))
         set.add(ws)
@@ -209,6 +211,7 @@ export function supportChatRoutes(router: Router, state: DemoState, server: Inst
     })
     ws.on('close', () => {
       clearTimeout(authTimer)
+      untie()
       if (memberId) sockets.get(memberId)?.delete(ws)
     })
   }

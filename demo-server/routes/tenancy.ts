@@ -1,7 +1,7 @@
 // The tenant wall of the stand-in: every family answers the records of the caller's tenant only,
 // and an id of another tenant's record answers as an unknown id does (404), so that ids say
 // nothing across tenants.
-import type { DemoState } from '../state'
+import type { DemoKnowledgeArticle, DemoState } from '../state'
 import { authRuntime } from './auth'
 
 /** Who is asking, as far as the wall cares. */
@@ -56,4 +56,13 @@ export function perTenant<T>(seed: (tenantId: string) => T, eager: readonly stri
   }
   for (const tenantId of eager) of(tenantId)
   return (me) => of(callerTenant(me))
+}
+
+/** A knowledge article a member saved: a draft (or one waiting for approval) is its author's alone. */
+export const readableArticle = (a: { status: string; authorId: string }, memberId: string): boolean =>
+  a.status === 'published' || a.authorId === memberId
+
+/** The saved knowledge articles of the caller's tenant that the caller may see. */
+export function savedArticlesOf(state: DemoState, me: TenantCaller & { id: string }): DemoKnowledgeArticle[] {
+  return ofTenant(state.knowledgeArticles, me).filter((a) => readableArticle(a, me.id))
 }

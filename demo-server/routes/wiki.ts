@@ -2,13 +2,13 @@
 // unlock, the reader, share channels and share records. Public addresses name the tenant by its
 // code; a member's own calls read their tenant's articles only.
 import type { DemoKnowledgeArticle, DemoState } from '../state'
-import { fail, ok, type DemoReply, type DemoRequest, type Router } from '../router'
+import { fail, ok, ownEntry, type DemoReply, type DemoRequest, type Router } from '../router'
 import { platformArticles, type SeedArticle } from '../data/wikiArticles'
-import { tenantByCode, tenantById } from '../data/members'
+import { tenantByCode, tenantById, type DemoMember } from '../data/members'
 import { tenantWikiSeed } from '../data/tenantWiki'
 import { wikiImages } from '../data/wikiImages'
 import { memberOfRequest, unauthorized } from './auth'
-import { ofTenant } from './tenancy'
+import { ofTenant, savedArticlesOf } from './tenancy'
 import { demoStartedAt } from '../clock'
 
 const DAY = 86_400_000
@@ -89,6 +89,11 @@ function tenantArticles(state: DemoState, tenantId: string): SeedArticle[] {
   return [...tenantWikiSeed(tenantId).articles, ...ofTenant(state.knowledgeArticles, { tenantId }).map(fromMeeting)]
 }
 
+/** The articles a member of the tenant may open by id: the seed, and the saved ones published or their own. */
+function memberArticles(state: DemoState, me: DemoMember): SeedArticle[] {
+  return [...tenantWikiSeed(me.tenantId).articles, ...savedArticlesOf(state, me).map(fromMeeting)]
+}
+
 /** An article of a public address: the tenant's by its code, or the platform's ("official"). */
 function tenantArticle(state: DemoState, tenant: string, slug: string): SeedArticle | undefined {
   if (tenant === 'official') return platformArticles.find((a) => a.slug === slug)
@@ -162,7 +167,7 @@ export function wikiRoutes(router: Router, state: DemoState): void {
   const wrong = new Map<string, number>()
 
   router.get('/api/v1/wiki/assets/:name', (req) => {
-    const svg = wikiImages[req.params.name]
+    const svg = ownEntry(wikiImages, req.params.name)
     if (!svg) return fail(404, 'not found', 404)
     return {
       status: 200,
@@ -244,20 +249,16 @@ export function wikiRoutes(router: Router, state: DemoState): void {
   router.get('/api/v1/wiki/articles/:id/reader', (req) => {
     const me = memberOfRequest(state, req)
     if (!me) return unauthorized()
-    const code = tenantById(me.tenantId).code
-    const a = tenantArticles(state, me.tenantId).find((x) => String(x.id) === req.params.id)
-    if (!a) return fail(404, '文章不存在', 404)
-    if (a.private) return fail(403, '无权查看该文章', 403)
-    if (a.password) return publicAnswer(a, code)
-    return ok(fullOf(a, code))
+    const a = memberArticles(state, me).find((x) => String(x.id) === req.params.id)
+    return publicAnswer(a, tenantById(me.tenantId).code)
   })
 
   router.get('/api/v1/wiki/articles/:id', (req) => {
     const me = memberOfRequest(state, req)
     if (!me) return unauthorized()
-    const a = tenantArticles(state, me.tenantId).find((x) => String(x.id) === req.params.id)
-    if (!a) return fail(404, '文章不存在', 404)
-    if (a.private) return fail(403, '无权查看该文章', 403)
+    const a = memberArticles(state, me).find((x) => String(x.id) === req.params.id)
+    // a protected article's body is given only against its password (the unlock)
+    if (!a || a.private || a.password) return publicAnswer(a, tenantById(me.tenantId).code)
     return ok({
       ...fullOf(a, tenantById(me.tenantId).code),
       contentMd: `# ${a.title}\n\n${plainText(a.contentHtml).slice(0, 4000)}`,

@@ -8,7 +8,7 @@ import type { DemoMember } from '../data/members'
 import { tenantWikiSeed } from '../data/tenantWiki'
 import { isRecord, readNumber, readText } from '../../src/shared/readers'
 import { memberOfRequest, unauthorized } from './auth'
-import { callerTenant, findInTenant, ofTenant, type TenantCaller } from './tenancy'
+import { callerTenant, findInTenant, savedArticlesOf, type TenantCaller } from './tenancy'
 import { demoDate } from '../clock'
 
 const CODE_RECORD_LIMIT = 11687
@@ -61,21 +61,24 @@ interface ListedArticle {
   docKind: string
 }
 
-/** The caller's tenant's articles, its members' saved ones first. */
-function listed(state: DemoState, me: TenantCaller): ListedArticle[] {
+/** The caller's tenant's articles the caller may see, the saved ones first. */
+function listed(state: DemoState, me: DemoMember): ListedArticle[] {
   const { extras } = runtimeOf(state)
-  const seeded = tenantWikiSeed(callerTenant(me)).articles.map((a) => ({
-    id: a.id,
-    key: '',
-    title: a.title,
-    subtitle: a.subtitle ?? '',
-    categoryId: a.categoryId,
-    status: a.status,
-    isPublished: a.isPublished,
-    hasPassword: !!a.password,
-    docKind: a.docKind ?? '',
-  }))
-  const saved = ofTenant(state.knowledgeArticles, me).map((a) => ({
+  // a private article is not even named to members
+  const seeded = tenantWikiSeed(callerTenant(me))
+    .articles.filter((a) => !a.private)
+    .map((a) => ({
+      id: a.id,
+      key: '',
+      title: a.title,
+      subtitle: a.subtitle ?? '',
+      categoryId: a.categoryId,
+      status: a.status,
+      isPublished: a.isPublished,
+      hasPassword: !!a.password,
+      docKind: a.docKind ?? '',
+    }))
+  const saved = savedArticlesOf(state, me).map((a) => ({
     id: a.id,
     key: extras.get(a.id)?.key ?? '',
     title: a.title,
@@ -169,7 +172,7 @@ export function wikiSaveRoutes(router: Router, state: DemoState): void {
         categoryId,
         status: 'draft',
         contentHtml: htmlOf(contentMd),
-        authorId: '',
+        authorId: me.id,
         source: readText(body.sourceType) || 'zentik',
         updatedAt: stamp(),
       }
@@ -183,7 +186,8 @@ export function wikiSaveRoutes(router: Router, state: DemoState): void {
   router.post(
     '/api/v1/wiki/articles/:id/publish',
     guarded((req, me) => {
-      const article = findInTenant(state.knowledgeArticles, me, req.params.id)
+      // a draft is its author's: another member's is not found
+      const article = findInTenant(savedArticlesOf(state, me), me, req.params.id)
       if (!article) return fail(404, '文章不存在', 404)
       if (runtimeOf(state).options.approvalCategories.includes(article.categoryId)) {
         article.status = 'pending'

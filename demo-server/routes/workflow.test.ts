@@ -3,6 +3,7 @@ import { WebSocket } from 'ws'
 import { DEMO_PASSWORD, passwordDigest } from '../data/members'
 import { startDemoServer, type DemoServer } from '../server'
 import { demoNow } from '../clock'
+import { signIn } from '../testing/signIn'
 
 let server: DemoServer
 let TOKEN = ''
@@ -353,5 +354,114 @@ describe('workflow demo families', () => {
       messages: [{ role: 'user', content: 'x' }],
     })
     expect(anonymous.status).toBe(401)
+  })
+})
+
+describe("an approver writes only the fields of the task's node", () => {
+  const as = async (account: string, method: string, path: string, body?: unknown) => {
+    const saved = TOKEN
+    TOKEN = await signIn(server, account)
+    try {
+      return await call(method, path, body)
+    } finally {
+      TOKEN = saved
+    }
+  }
+  const valuesOf = async (processId: number) =>
+    Object.fromEntries(
+      ((await get(`/api/v1/workflow/formdatas/getdatas?processId=${processId}`)).body.data as any[]).map((r) => [
+        r.field_id ?? r.fieldId,
+        r.field_value ?? r.fieldValue ?? r.value,
+      ]),
+    )
+  /** lisi's request of the definition, and zhangsan's (her manager's) task on it */
+  async function requestOf(defId: number, values: Record<string, string>) {
+    const processId = (await as('lisi', 'POST', '/api/v1/workflow/processes', { processDefId: defId, var: values }))
+      .body.data as number
+    const rows = (await get('/api/v1/workflow/tasks/my?pageSize=100')).body.data.rows as any[]
+    return { processId, task: rows.find((t) => t.processId === processId) }
+  }
+  const expense = {
+    expenseType: '差旅费',
+    occurDate: '2026-12-01',
+    totalAmount: '1860',
+    expenseDetail: '高铁往返',
+    invoices: '["a.png"]',
+  }
+  const trip = {
+    destination: '成都',
+    tripRange: '{"startDate":"2026-12-03","endDate":"2026-12-04","days":2}',
+    tripPurpose: '项目验收',
+  }
+
+  it('keeps a draft save to the fields its node edits', async () => {
+    const { processId, task } = await requestOf(2, expense)
+    expect(task.nodeId).toBe('approver_manager')
+    const form = (await get(`/api/v1/workflow/tasks/${task.id}/form`)).body.data
+    const saved = await call('PUT', `/api/v1/workflow/tasks/${task.id}/form`, {
+      expectedFormRevision: form.formRevision,
+      values: { approvedAmount: '1800', totalAmount: '1', expenseDetail: '改写' },
+    })
+    expect(saved.body.code).toBe(200)
+    expect(await valuesOf(processId)).toMatchObject({
+      approvedAmount: '1800',
+      totalAmount: '1860',
+      expenseDetail: '高铁往返',
+    })
+  })
+
+  it('drops the fields of an approval its node does not edit', async () => {
+    const { processId, task } = await requestOf(2, expense)
+    await call('POST', `/api/v1/workflow/tasks/${task.id}/complete`, {
+      pass: true,
+      formValues: { approvedAmount: '1700', totalAmount: '999999' },
+    })
+    expect(await valuesOf(processId)).toMatchObject({ approvedAmount: '1700', totalAmount: '1860' })
+  })
+
+  it('takes no draft and no field from an approval at a node without fields', async () => {
+    const { processId, task } = await requestOf(4, trip)
+    const form = (await get(`/api/v1/workflow/tasks/${task.id}/form`)).body.data
+    expect(form.editable).toBe(false)
+    const saved = await call('PUT', `/api/v1/workflow/tasks/${task.id}/form`, {
+      expectedFormRevision: form.formRevision,
+      values: { tripPurpose: '改写' },
+    })
+    expect(saved.body.code).not.toBe(200)
+    await call('POST', `/api/v1/workflow/tasks/${task.id}/complete`, {
+      pass: true,
+      formValues: { destination: '拉萨' },
+    })
+    expect(await valuesOf(processId)).toMatchObject({ destination: '成都', tripPurpose: '项目验收' })
+  })
+
+  it('keeps a resubmission to the starter form, a field with its derived parts', async () => {
+    const rows = (await as('lisi', 'GET', '/api/v1/workflow/tasks/my?pageSize=100')).body.data.rows as any[]
+    const returned = rows.find((t) => t.startNode && t.title === '李四的事假申请')
+    expect(returned).toBeDefined()
+    await as('lisi', 'POST', `/api/v1/workflow/tasks/${returned.id}/complete`, {
+      fields: {
+        leaveRange: '{"startDate":"2026-12-07","endDate":"2026-12-11","days":5}',
+        leaveRange__days: '5',
+        reason: '改到下周',
+        approvedAmount: '1',
+      },
+    })
+    const values = await valuesOf(returned.processId)
+    expect(values).toMatchObject({ leaveRange__days: '5', reason: '改到下周' })
+    expect(values).not.toHaveProperty('approvedAmount')
+  })
+
+  it("refuses the starter's rewrite of a finished process", async () => {
+    const { processId, task } = await requestOf(4, trip)
+    await call('POST', `/api/v1/workflow/tasks/${task.id}/complete`, { pass: true })
+    expect((await get(`/api/v1/workflow/processes/${processId}`)).body.data.isFinished).toBe(true)
+    const rewrite = await as('lisi', 'PUT', '/api/v1/workflow/formdatas/update', {
+      processId,
+      fieldIDs: ['destination'],
+      fieldValues: ['拉萨'],
+    })
+    expect(rewrite.body.code).not.toBe(200)
+    expect((await valuesOf(processId)).destination).toBe('成都')
   })
 })

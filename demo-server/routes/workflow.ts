@@ -5,11 +5,11 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { fail, ok, page, type DemoReply, type DemoRequest, type Router } from '../router'
-import { authRuntime, memberOfRequest, unauthorized } from './auth'
+import { authRuntime, closeWithSession, memberOfRequest, unauthorized } from './auth'
 import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
 import { rulesForFields, type Json } from '../data/workflowDefinitions'
-import { WorkflowEngine, WorkflowError, type DemoTask } from '../data/workflowEngine'
+import { findNode, WorkflowEngine, WorkflowError, type DemoTask } from '../data/workflowEngine'
 import { personById, type WorkflowPerson } from '../data/workflowPeople'
 import { runtimeModes, WorkflowRuntime, type RuntimeMode } from '../data/workflowRuntime'
 import { seedWorkflow } from '../data/workflowSeed'
@@ -64,6 +64,8 @@ const ENGLISH_REFUSALS: Readonly<Record<string, string>> = {
   只有发起人可以撤回: 'Only the starter may withdraw the process',
   流程已归档: 'The process is already archived',
   '表单版本冲突，请刷新后重试': 'The form was changed by someone else; refresh and try again',
+  该节点没有可编辑的表单: 'This step has no form to fill',
+  '流程已结束，无法修改': 'The process has ended and cannot be changed',
 }
 
 function refusalText(message: string, req: DemoRequest): string {
@@ -439,6 +441,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
       const body = asRecord(req.body)
       const process = processOr404(engine, body.processId, me)
       if (process.startUserId !== me.id) return fail(403, '只有发起人可以修改表单', 403)
+      engine.assertChangeable(process)
       return write(req, me, { operationType: 'update_form_data', processId: process.id, taskId: 0 }, () => {
         engine.updateFormData(process, body.fieldIDs, body.fieldValues)
         return process.id
@@ -494,6 +497,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
 
   function attach(ws: WebSocket): void {
     let member: WorkflowPerson | null = null
+    let untie = (): void => undefined
     const authTimer = setTimeout(() => ws.close(4401, 'auth required'), AUTH_FRAME_TIMEOUT_MS)
     ws.on('message', (data) => {
       let frame: Json
@@ -510,6 +514,8 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
           ws.close(4401, 'unauthorized')
           return
         }
+        // a sign-out ends the session's events too
+        untie = closeWithSession(state, readText(frame.token), () => ws.close(4401, 'session ended'))
         let set = sockets.get(member.id)
         if (!set) sockets.set(member.id, (set = new Set()))
         set.add(ws)
@@ -520,23 +526,8 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
     })
     ws.on('close', () => {
       clearTimeout(authTimer)
+      untie()
       if (member) sockets.get(member.id)?.delete(ws)
     })
   }
-}
-
-function findNode(tree: Json, nodeId: string): Json | null {
-  let found: Json | null = null
-  const walk = (node: unknown): void => {
-    if (found || !node || typeof node !== 'object') return
-    const n = node as Json
-    if (n.nodeId === nodeId) {
-      found = n
-      return
-    }
-    if (Array.isArray(n.conditionNodes)) for (const b of n.conditionNodes) walk((b as Json).childNode)
-    walk(n.childNode)
-  }
-  walk(tree)
-  return found
 }

@@ -7,6 +7,7 @@ import type { DemoState } from '../state'
 import { asArray, asRecord, isRecord, readNumber, readText } from '../../src/shared/readers'
 import { PLATFORM_PREFIX, streamReply, zentikPlatformRoutes } from './zentikPlatform'
 import { demoNow } from '../clock'
+import { isToolChatTurn, memberWords } from './memberWords'
 
 const BULK_DEFAULT_CHARS = 1 << 20
 const BULK_PIECE_CHARS = 1 << 16
@@ -91,6 +92,10 @@ function deliverables(zh: boolean) {
   }
 }
 
+/** What a member says when asking for a PDF or for a deck. */
+const ASKS_FOR_PDF = /pdf|可下载|download/i
+const ASKS_FOR_DECK = /ppt|演示文稿|幻灯片|slides|deck|presentation/i
+
 let callSeq = 0
 const call = (name: string, args: unknown): ToolCall => ({
   id: `call_demo_${++callSeq}`,
@@ -111,24 +116,30 @@ export function scriptAgentTurn(body: Record<string, unknown>): Omit<Scripted, '
   const messages = asArray(body.messages).filter(isRecord)
   const firstUser = messages.find((m) => m.role === 'user')
   // the system prompts follow the app's language too, but the member's words decide
-  const zh = hasCjk(textOf(firstUser?.content))
+  const asked = memberWords(textOf(firstUser?.content))
+  const zh = hasCjk(asked)
   const called = new Set(
     messages.flatMap((m) => asArray(m.tool_calls).map((c) => readText(asRecord(asRecord(c).function).name))),
   )
   const last = messages[messages.length - 1]
   const { pdf, deck } = deliverables(zh)
   const done = (text: string) => ({ pieces: [text], toolCalls: [] })
+  // the app's ordinary turn offers every tool it has: a file only when the member asks for one
+  const chatTurn = messages.some((m) => m.role === 'user' && isToolChatTurn(textOf(m.content)))
+  const offers = (name: string, asks: RegExp) =>
+    tools.includes(name) && !called.has(name) && (!chatTurn || asks.test(asked))
 
   // a member asking for a picture gets one from the image tool, once
-  const wantsPicture = /draw|picture|画/i.test(textOf(firstUser?.content))
+  const wantsPicture = /draw|picture|画/i.test(asked)
   if (wantsPicture && tools.includes('generate_image') && !called.has('generate_image'))
-    return { pieces: [], toolCalls: [call('generate_image', { prompt: textOf(firstUser?.content) })] }
+    return { pieces: [], toolCalls: [call('generate_image', { prompt: asked })] }
   if (wantsPicture && called.has('generate_image'))
     return done(zh ? '【演示】图片已生成。' : '[Demo] Here is the picture.')
-  if (tools.includes('generate_pdf') && !called.has('generate_pdf'))
-    return { pieces: [], toolCalls: [call('generate_pdf', pdf)] }
-  if (tools.includes('generate_pptx') && !called.has('generate_pptx'))
-    return { pieces: [], toolCalls: [call('generate_pptx', deck)] }
+  if (offers('generate_pdf', ASKS_FOR_PDF)) return { pieces: [], toolCalls: [call('generate_pdf', pdf)] }
+  if (offers('generate_pptx', ASKS_FOR_DECK)) return { pieces: [], toolCalls: [call('generate_pptx', deck)] }
+  // a plain question in the chat is answered as one; a file it asked for, once written, in a line
+  if (chatTurn && called.size === 0) return null
+  if (chatTurn) return done(zh ? '【演示】文件已生成。' : '[Demo] The file is ready.')
   if (tools.includes('delivery_prepare') && !called.has('delivery_prepare')) {
     return {
       pieces: [],

@@ -12,6 +12,7 @@ import { withMember } from './auth'
 import { executionStatusReply, IMAGE_MAX_COUNT, platformExecutionRoutes } from './zentikPlatformExecutions'
 import { platformSpeechRoutes, speechStatusReply } from './zentikPlatformSpeech'
 import { demoNow } from '../clock'
+import { memberWords } from './memberWords'
 
 export const PLATFORM_PREFIX = '/api/v1/zentik/platform'
 
@@ -133,18 +134,9 @@ function lastUserText(messages: unknown[]): string {
 
 const hasCjk = (text: string): boolean => /[\u3400-\u9fff]/.test(text)
 
-/** The member's own words: a turn with context blocks puts them after "【问题】". */
-function askedPart(text: string): string {
-  const at = text.lastIndexOf('【问题】')
-  if (at < 0) return text
-  const rest = text.slice(at + '【问题】'.length).replace(/^\s+/, '')
-  const end = rest.indexOf('\n\n')
-  return end < 0 ? rest : rest.slice(0, end)
-}
-
 /** The demo answer in pieces, in the question's language. */
 function scriptedPieces(text: string): string[] {
-  const question = askedPart(text)
+  const question = memberWords(text)
   const q = question.replace(/\s+/g, ' ').trim().slice(0, 40)
   if (hasCjk(question) || !q) {
     return [
