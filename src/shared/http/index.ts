@@ -2,6 +2,7 @@
 export {
   ApiError,
   BROKEN_ANSWER_CODE,
+  brokenAnswerError,
   hasErrorCode,
   isFinalClientError,
   isNotFoundError,
