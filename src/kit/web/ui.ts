@@ -20,10 +20,12 @@ const loadDialog = loadOnce(() =>
 
 /**
  * Toasts and dialogs tell a member what went wrong, offline too, where a tab no service worker
- * serves cannot fetch them any more: their code comes in once the page has loaded.
+ * serves cannot fetch them any more: their code comes in once the page has loaded. A tab a worker
+ * controls has them in its cache, and its start is left to the worker's hand-over alone.
  */
 function preloadMessages(): void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) return
   const load = (): void => {
     void loadToast().catch(() => undefined)
     void loadDialog().catch(() => undefined)
