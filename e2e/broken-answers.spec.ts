@@ -171,6 +171,15 @@ const pages: LoadingPage[] = [
     meets: brokenOnly,
   },
   {
+    name: 'the item lookup of a scanned code',
+    hash: () => '/features/inventory/pages/item-lookup?code=6901234567043',
+    path: (p) => p === `${API}/inventory/scan/resolve`,
+    loaded: (top) => top.locator('[data-item-card]'),
+    retry: REFRESH,
+    wrong: { 'zh-CN': /未找到商品|无法匹配到商品/, 'en-US': /Product not found|cannot match any product/ },
+    meets: dropped,
+  },
+  {
     name: 'the meeting detail',
     hash: () => '/features/workflow/pages/meeting-detail?id=201',
     path: (p) => p === `${API}/meeting/201`,

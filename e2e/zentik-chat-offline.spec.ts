@@ -1,7 +1,8 @@
 // The assistant's chat without network: a start while offline says the chat is offline (not that
 // no model is shared), a send is refused with that reason and keeps what was typed, and once the
-// network is back the platform's models load again by themselves and the kept text is sent.
-// In Chinese and in English.
+// network is back the platform's models load again by themselves and the kept text is sent. On a
+// tab no service worker serves (a hard reload of the https address with its own certificate), a
+// send that goes offline is still told, its notice's code being in already. In Chinese and in English.
 import { LANGUAGES, toast } from './support/app'
 import { topPage } from './support/session'
 import { chatView, expect, openChatFromHome, signInAndPair, test } from './support/zentikChat'
@@ -64,6 +65,33 @@ for (const lang of LANGUAGES) {
       await expect(chat.locator('.bubble--user')).toContainText(tx.draft)
       await expect(chat.locator('.bubble--assistant').last()).toContainText(/【演示】|\[Demo\]/, { timeout: 15000 })
       await page.screenshot({ path: info.outputPath(`chat-back-online-${lang}.png`) })
+    })
+  })
+}
+
+for (const lang of LANGUAGES) {
+  test.describe(`zentik chat offline on a tab no service worker serves (${lang})`, () => {
+    test.use({ locale: lang, serviceWorkers: 'block' })
+
+    test('a send once the network is gone is refused and told, the draft kept', async ({ page, desktop, context }) => {
+      const tx = texts[lang]
+      await signInAndPair(page, desktop, lang)
+      // a fresh start of the tab: nothing but what this load brought is in
+      await page.reload()
+      await page.waitForFunction(() => Boolean((window as unknown as { __qv?: unknown }).__qv))
+      expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull()
+      await openChatFromHome(page)
+      const chat = chatView(page)
+      await expect(chat.locator('[data-welcome-prompt]')).toHaveCount(4)
+
+      await context.setOffline(true)
+      await chat.locator('textarea').fill(tx.draft)
+      await chat.locator('.zk-input__send').first().click()
+      await expect(toast(page).filter({ hasText: tx.refused })).toBeVisible()
+      await expect(chat.locator('textarea')).toHaveValue(tx.draft)
+      await expect(chat.locator('.bubble--user')).toHaveCount(0)
+      await page.screenshot({ path: test.info().outputPath(`chat-offline-no-worker-${lang}.png`) })
+      await context.setOffline(false)
     })
   })
 }

@@ -3,7 +3,8 @@
 // browser resolves that name to loopback and no other name at all), the member signs in and pairs
 // by the offline text forms with the stand-in desktop's own page, and the desktop shares the demo
 // server's own model at that origin. A question for a report with slides runs as a long task on
-// that model to a delivered PDF and deck. In Chinese and in English.
+// that model to a delivered PDF and deck; a question asked after the delivery and its answer are
+// kept with the deck across a reload. In Chinese and in English.
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 import { startDemoServer, type DemoServer } from '../demo-server/server'
 import { createStandInDesktop, type StandInDesktop } from '../demo-server/desktop'
@@ -75,8 +76,11 @@ async function pairOnTheDesktopsPage(page: Page): Promise<void> {
 }
 
 const texts = {
-  'zh-CN': { question: '请调研办公市场，写一份研究报告并做成幻灯片' },
-  'en-US': { question: 'Please research the office market and write a report on it with a deck of slides' },
+  'zh-CN': { question: '请调研办公市场，写一份研究报告并做成幻灯片', followUp: '谢谢，报告里的结论是什么？' },
+  'en-US': {
+    question: 'Please research the office market and write a report on it with a deck of slides',
+    followUp: 'Thanks, what does the report conclude?',
+  },
 } as const
 
 for (const lang of LANGUAGES) {
@@ -132,6 +136,23 @@ for (const lang of LANGUAGES) {
       await expect(delivered.locator('[data-test="slide-preview"]')).toBeVisible({ timeout: 20000 })
       await page.screenshot({ path: info.outputPath(`served-task-delivered-${lang}.png`) })
       await opensDeliveredFiles(page, delivered)
+
+      // a question after the delivery, answered; then a reload keeps the deck and both
+      const users = await chat.locator('.bubble--user').count()
+      await chat.locator('textarea').fill(texts[lang].followUp)
+      await chat.locator('[data-test="send"]').click()
+      await expect(chat.locator('.bubble--user')).toHaveCount(users + 1)
+      await expect(chat.locator('.bubble--user').last()).toContainText(texts[lang].followUp)
+      await expect(chat.locator('[data-test="send"]')).not.toHaveClass(/zk-input__send--stop/, { timeout: 60_000 })
+      const answer = chat.locator('.bubble--assistant').last()
+      await expect(answer).toContainText(/\S/)
+      const answered = (await answer.innerText()).trim().slice(0, 20)
+      await page.reload()
+      const kept = chatView(page)
+      await expect(kept.locator('.bubble--user').last()).toContainText(texts[lang].followUp, { timeout: 30000 })
+      await expect(kept.locator('.bubble--assistant').last()).toContainText(answered)
+      await expect(kept.locator('[data-delivered] [data-test="file-card"]')).toHaveCount(2)
+      await page.screenshot({ path: info.outputPath(`served-task-kept-${lang}.png`) })
     })
   })
 }

@@ -25,6 +25,7 @@ import { useAiVisibility } from '@/shared/stores/useAiVisibility'
 import { installLazyResets } from '@/app/startup/lazyResets'
 import { withLaterTexts } from '@/app/startup/laterTexts'
 import { startFirstPage } from '@/app/startup/firstPages'
+import { followAppLanguage } from '@/app/startup/vantLocale'
 import { adoptUnscopedStateForSignedIn } from '@/features/zentik-link/storage/memberKeys'
 import PageLoadFailed from '@/app/components/PageLoadFailed.vue'
 import { apiBaseUrl, fileHost } from '@/shared/routing/config'
@@ -48,7 +49,9 @@ export function createApp(): { app: VueApp } {
   installLoginGuard(hasLoginSession)
   linkPushToSession()
   setFormAiVisibility(() => useAiVisibility().mobileAiVisible.value)
-  app.use(createMessageRuntime())
+  const messages = createMessageRuntime()
+  app.use(messages)
+  followAppLanguage(messages.global.locale)
   app.config.errorHandler = (error) => {
     console.error('[App Error]', error)
   }

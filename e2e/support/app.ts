@@ -118,8 +118,13 @@ export async function ownProcessId(request: APIRequestContext, account: string, 
   return Number(row?.id)
 }
 
-/** Starts a one-day leave request as `account` through the API; answers the process id. */
-export async function startLeave(request: APIRequestContext, account: string, reason: string): Promise<number> {
+/** Starts a one-day leave request as `account` through the API, with `more` fields; answers the process id. */
+export async function startLeave(
+  request: APIRequestContext,
+  account: string,
+  reason: string,
+  more: Record<string, string> = {},
+): Promise<number> {
   const day = demoDay()
   return workflowApi<number>(request, account, 'POST', '/processes', {
     processDefId: 1,
@@ -131,6 +136,7 @@ export async function startLeave(request: APIRequestContext, account: string, re
       leaveRange__days: '1',
       reason,
       handover: 'no',
+      ...more,
     },
   })
 }

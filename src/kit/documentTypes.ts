@@ -51,6 +51,15 @@ function downloadName(name: string): string {
 }
 
 /**
+ * The type an image previewer may give the bytes of a file declared as `declaredType`: a raster
+ * image type, which a tab shows inertly; null for anything else, SVG among it.
+ */
+export function imageDisplayType(declaredType: string): string | null {
+  const type = essence(declaredType)
+  return type.startsWith('image/') && OPEN_TYPES.has(type) ? type : null
+}
+
+/**
  * The handling of a file whose answer declared `declaredType`, named `name`; `extension` (without
  * the dot) stands in for the name's own when given. A declared type decides when it says
  * something; a vague one leaves it to the extension.

@@ -4,6 +4,7 @@
 import {
   ApiError,
   apiDelete,
+  brokenAnswerError,
   apiGet,
   apiPost,
   apiPut,
@@ -133,7 +134,10 @@ class InventoryApi {
   }
 
   async resolveBarcode(code: string): Promise<ResolvedBarcode> {
-    return toResolvedBarcode(unwrapData(await apiGet(`${BASE}/scan/resolve`, { code })))
+    const data = unwrapData(await apiGet(`${BASE}/scan/resolve`, { code }))
+    // only a record can say that no item has the code; anything else is an answer gone wrong
+    if (!isRecord(data)) throw brokenAnswerError('malformed', 200)
+    return toResolvedBarcode(data)
   }
 
   async listUnits(): Promise<InventoryUnit[]> {

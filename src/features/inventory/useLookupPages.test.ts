@@ -64,7 +64,24 @@ describe('the item lookup', () => {
     k.route(`GET ${I}/scan/resolve`, ok({ item: null, balances: [] }))
     const page = useItemLookupPage()
     await page.load(query)
-    expect([page.item, page.hint, page.loading]).toEqual([null, hint, false])
+    expect([page.item, page.hint, page.loading, page.failed]).toEqual([null, hint, false, false])
+  })
+
+  it.each<[string, Parameters<ReturnType<typeof memoryKit>['route']>[1]]>([
+    ['a server error', { statusCode: 500, data: { code: 500, message: 'resolve down' } }],
+    ['an answer that is no record', ok('garbage')],
+    ['an answer with no body', { statusCode: 200, data: '' }],
+  ])('%s: a failed state with retry, never "not found"', async (_n, answer) => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`GET ${I}/scan/resolve`, answer)
+    const page = useItemLookupPage()
+    await page.load({ code: 'ITM-9' })
+    expect([page.failed, page.item, page.loading]).toEqual([true, null, false])
+    expect(k.toasts).toHaveLength(1)
+    serve(k)
+    await page.reload()
+    expect([page.failed, page.item?.itemName]).toEqual([false, 'Cable'])
   })
 
   it('an item resolved before a failing list load is still shown', async () => {

@@ -29,6 +29,8 @@ export function useItemLookupPage() {
   const nav = useNavigator()
   const code = ref('')
   const loading = ref(false)
+  // the code could not be looked up: not the same as an answer that no item has it
+  const failed = ref(false)
   const item = shallowRef<InventoryItem | null>(null)
   const balances = shallowRef<StockBalance[]>([])
   const units = shallowRef<InventoryUnit[]>([])
@@ -49,10 +51,23 @@ export function useItemLookupPage() {
 
   async function load(query: Record<string, string>): Promise<void> {
     code.value = readText(query.code).trim()
+    await resolve()
+  }
+
+  async function resolve(): Promise<void> {
     if (!code.value) return
     loading.value = true
+    failed.value = false
+    let resolved: Awaited<ReturnType<typeof inventoryApi.resolveBarcode>>
     try {
-      const resolved = await inventoryApi.resolveBarcode(code.value)
+      resolved = await inventoryApi.resolveBarcode(code.value)
+    } catch (error) {
+      failed.value = true
+      loading.value = false
+      feedback.showFail(failureText(error))
+      return
+    }
+    try {
       if (!resolved.item?.id) return
       item.value = resolved.item
       balances.value = resolved.balances
@@ -87,6 +102,7 @@ export function useItemLookupPage() {
   return reactive({
     code,
     loading,
+    failed,
     item,
     unitList,
     selectedUnitId,
@@ -96,6 +112,7 @@ export function useItemLookupPage() {
     specLine: computed(() => (item.value ? specLine(item.value.specification, item.value.model) : '-')),
     categoryName: computed(() => (item.value ? categoryName(categories.value, item.value.categoryId) : '-')),
     load,
+    reload: resolve,
     openBatches,
     pickUnit: (id: number) => void (selectedUnitId.value = id),
   })

@@ -158,6 +158,8 @@ export const useMailStore = defineStore('mobile-mail', () => {
   joinMessagingReset('mobile-mail', () => useMailStore().reset())
 
   const isStale = (): boolean => Date.now() - lastLoadedAt.value > MAIL_STALE_MS
+  /** the server's folders changed under the loaded list (a mail went out): the next show loads again */
+  const markStale = (): void => void (lastLoadedAt.value = 0)
 
   async function loadAccounts(): Promise<void> {
     const mine = session
@@ -425,6 +427,7 @@ export const useMailStore = defineStore('mobile-mail', () => {
     selectedUnreadCount,
     reset,
     isStale,
+    markStale,
     loadAccounts,
     loadUnreadCount,
     unreadFailed,

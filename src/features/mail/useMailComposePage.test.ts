@@ -139,6 +139,9 @@ describe('sending', () => {
     const k = memoryKit()
     serve(k)
     const page = await opened(k, { mode: 'reply', accountId: '1', uid: '5', folder: 'INBOX' })
+    // the list under the page was loaded a moment ago
+    useMailStore().lastLoadedAt = Date.now()
+    expect(useMailStore().isStale()).toBe(false)
     k.modalAnswer = { confirm: true }
     // nothing typed: the quoted text is a body
     await page.send()
@@ -155,6 +158,8 @@ describe('sending', () => {
     expect(texts(k)).toContain('邮件已发送')
     expect(k.nav.log.at(-1)?.kind).toBe('navigateBack')
     expect(page.onSystemBack()).toBe(false)
+    // the list under the page loads again when shown, the sent mail among its rows
+    expect(useMailStore().isStale()).toBe(true)
   })
 
   it.each([

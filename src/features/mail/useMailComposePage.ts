@@ -315,6 +315,8 @@ export function useMailComposePage() {
         request.references = [...answered.references]
       }
       await sendMail(state.accountId, request)
+      // the sent folder now holds it: the list shows it when the member is back there
+      store.markStale()
       state.sent = true
       state.leaveAllowed = true
       temps.removeAll()

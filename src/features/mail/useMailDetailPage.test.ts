@@ -164,11 +164,24 @@ describe('attachments', () => {
       ),
     ])
     const preview = k.emitted.find((e) => e.name === 'kit:previewImage')?.args[0] as { urls: string[] }
-    expect(preview.urls).toEqual(['tmp://download-1'])
+    // the image is served as the type its part declared, not as whatever the answer said
+    expect(preview.urls).toEqual(['tmp://download-1#as=image/png'])
     expect(k.openedUrls).toEqual(['document:tmp://download-2'])
     expect([...k.files.data.keys()]).toEqual(['tmp://download-1', 'tmp://download-2'])
     await vi.advanceTimersByTimeAsync(60000)
     expect([...k.files.data.keys()]).toEqual([])
+  })
+
+  it.each([
+    ['an SVG image', 'image/svg+xml'],
+    ['an HTML page', 'text/html'],
+  ])('hands %s to the document viewer, never to the image preview', async (_name, contentType) => {
+    const k = memoryKit()
+    serve(k, detail({ attachments: [{ part: '2', filename: 'x', contentType, size: 10 }] }))
+    const page = await opened(k)
+    await page.openAttachment(page.view.attachments[0])
+    expect(k.emitted.filter((e) => e.name === 'kit:previewImage')).toEqual([])
+    expect(k.openedUrls).toEqual(['document:tmp://download-1'])
   })
 
   it('removes what is left when the page closes, and a failed download leaves no file and says so', async () => {

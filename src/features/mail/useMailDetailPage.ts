@@ -2,6 +2,7 @@
 // the read toggle, deletion, and the way into reply, reply all and forward.
 import { computed, reactive } from 'vue'
 import { kit } from '@/kit'
+import { imageDisplayType } from '@/kit/documentTypes'
 import { downloadWithAuth, openDocument, previewImages } from '@/shared/files'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
@@ -130,7 +131,10 @@ export function useMailDetailPage() {
     try {
       path = await downloadWithAuth(mailAttachmentUrl(state.accountId, state.uid, attachment.part, state.folder))
       temps.add(path)
-      if (/^image\//i.test(attachment.contentType)) await previewImages([kit.files.displayUrl(path)])
+      // only a raster image is previewed, served as its declared type; SVG and the rest go to the
+      // document viewer, which never shows them as a page of ours
+      const image = imageDisplayType(attachment.contentType)
+      if (image) await previewImages([kit.files.displayUrl(path, image)])
       else await openDocument(path)
       // the viewer reads the file while it opens; it goes a while later, or when the page closes
       temps.removeLater(path, OPENED_ATTACHMENT_KEEP_MS)

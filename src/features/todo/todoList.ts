@@ -2,7 +2,7 @@
 // steps back after a failure, and rows taken out after a completion or a deletion.
 import { reactive } from 'vue'
 import { translate } from '@/shared/i18n'
-import type { Todo, TodoApi, TodoId, TodoScope } from './api'
+import { TodoStatus, type Todo, type TodoApi, type TodoId, type TodoScope } from './api'
 import { todayBounds } from './dueTime'
 
 const TODO_PAGE_SIZE = 20
@@ -94,5 +94,14 @@ export function createTodoList({ api, showFail, now = () => new Date() }: TodoLi
     if (state.rows.length < before) state.total = Math.max(0, state.total - 1)
   }
 
-  return { state, hasMore, loadPage, loadMore, setScope, remove }
+  /**
+   * A completed todo: the all-todos list keeps it, done, as the server lists it after a reload;
+   * the today and overdue lists hold open todos only and let it go.
+   */
+  function completed(id: TodoId): void {
+    if (state.scope !== 'my') return remove(id)
+    state.rows = state.rows.map((row) => (row.id === id ? { ...row, status: TodoStatus.Done } : row))
+  }
+
+  return { state, hasMore, loadPage, loadMore, setScope, remove, completed }
 }

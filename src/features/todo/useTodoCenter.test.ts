@@ -7,6 +7,7 @@ import { resetHttpClientForTests } from '@/shared/http/client'
 import { storageCache } from '@/shared/storage/storageCache'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
+import { TodoStatus } from './api'
 import { useTodoCenter } from './useTodoCenter'
 
 const T = '/server/api/v1/todos'
@@ -263,7 +264,7 @@ describe('completing and deleting', () => {
     serveLists(k, () => ({ rows: [row(5, over), row(6)], total: 2 }))
   }
 
-  it('completes only after the member confirms, then takes the todo out without reloading', async () => {
+  it('completes only after the member confirms; the all-todos list keeps it, done, without reloading', async () => {
     const k = memoryKit()
     serveOne(k, { title: '- [ ] 提交周报' })
     k.route(`POST ${T}/5/complete`, ok(null))
@@ -280,11 +281,29 @@ describe('completing and deleting', () => {
     k.modalAnswer = { confirm: true }
     await page.complete(todo)
     expect(k.modals.at(-1)).toMatchObject({ title: '完成待办', content: '确定将待办「提交周报」标记为已完成吗？' })
-    expect(page.list.rows.map((r) => r.id)).toEqual([6])
-    expect(page.list.total).toBe(1)
+    expect(page.list.rows.map((r) => [r.id, r.status])).toEqual([
+      [5, TodoStatus.Done],
+      [6, TodoStatus.Pending],
+    ])
+    expect(page.list.total).toBe(2)
     expect(page.detail.shown).toBe(false)
     expect(toastTexts(k)).toContain('已完成该待办')
     expect(lists(k)).toHaveLength(1)
+  })
+
+  it.each(['today', 'overdue'] as const)('the %s list, of open todos only, lets a completed one go', async (scope) => {
+    const k = memoryKit()
+    serveOne(k)
+    k.route(`POST ${T}/5/complete`, ok(null))
+    const page = useTodoCenter({ now: () => NOW })
+    page.mounted()
+    await flushPromises()
+    page.selectScope(scope)
+    await flushPromises()
+    k.modalAnswer = { confirm: true }
+    await page.complete(page.list.rows[0])
+    expect(page.list.rows.map((r) => r.id)).toEqual([6])
+    expect(page.list.total).toBe(1)
   })
 
   it.each([

@@ -207,8 +207,9 @@ export function useTodoCenter({ api = todoApi, now = () => new Date() }: TodoCen
     }
   }
 
-  function takeOut(todo: Todo): void {
-    list.remove(todo.id)
+  function takeOut(todo: Todo, done = false): void {
+    if (done) list.completed(todo.id)
+    else list.remove(todo.id)
     months.remove(currentMonth.value, todo.id)
     if (detail.todo?.id === todo.id) detail.shown = false
   }
@@ -227,7 +228,7 @@ export function useTodoCenter({ api = todoApi, now = () => new Date() }: TodoCen
     try {
       await api.completeTodo(todo.id)
       feedback.showSuccess(todoText('mobilePages.todo.completeSuccess'))
-      takeOut(todo)
+      takeOut(todo, true)
     } catch (error) {
       console.error('Failed to complete todo:', error)
       feedback.showFail(refusalMessage(error) || todoText('mobilePages.todo.completeFailed'))

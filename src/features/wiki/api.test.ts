@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { INVALID_ID_CODE } from '@/shared/http'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import {
@@ -92,18 +93,19 @@ describe('articles', () => {
     [42, '42'],
     ['42', '42'],
     [' 7 ', '7'],
-    ['../admin', '..%2Fadmin'],
-    ['1?x=1', '1%3Fx%3D1'],
-    [-3, '-3'],
-    [1.5, '1.5'],
   ])('id %j goes into the path as %j', (id, segment) => {
     expect(articleIdSegment(id)).toBe(segment)
   })
 
-  it('keeps an id from model output inside its own path segment', async () => {
-    memoryKit().route(`GET ${P}/articles/..%2Fusers`, ok({ title: 'x', contentMd: 'y' }))
-    await getWikiArticle('../users')
-    expect(paths()).toEqual([`${P}/articles/..%2Fusers`])
+  it.each(['..', '.', '../admin', '1?x=1', '1.5', 'a/b', '%2e%2e', ''])('id %j is refused', (id) => {
+    expect(() => articleIdSegment(id)).toThrow(expect.objectContaining({ code: INVALID_ID_CODE }))
+  })
+
+  it.each(['../users', '..'])('refuses an id %j from model output or a link before any request', async (id) => {
+    const k = memoryKit()
+    await expect(getWikiArticle(id)).rejects.toMatchObject({ code: INVALID_ID_CODE })
+    await expect(getWikiArticleReader(id)).rejects.toMatchObject({ code: INVALID_ID_CODE })
+    expect(k.requests).toEqual([])
   })
 })
 

@@ -1,5 +1,5 @@
 // Knowledge-base requests: categories, article pages, articles by slug, id or reader, unlock, share address.
-import { apiGet, apiPost } from '@/shared/http'
+import { apiGet, apiPost, idPathSegment } from '@/shared/http'
 import { wikiBridgeOrigin } from '@/shared/routing/config'
 import { isRecord, pickField, readNumber, readText } from '@/shared/readers'
 import { normalizeTenantCode } from '@/features/share/tenant'
@@ -131,14 +131,8 @@ export async function unlockWikiArticle(tenantCode: string, slug: string, passwo
   return articleOf(answer, 'title', 'contentMd') ?? {}
 }
 
-/**
- * Ids reach these paths from links, search rows and model output: only a positive integer is
- * sent as it is; anything else is encoded so that it stays one path segment.
- */
-export function articleIdSegment(id: unknown): string {
-  const text = typeof id === 'number' ? String(id) : readText(id).trim()
-  return /^[1-9]\d*$/.test(text) ? text : encodeURIComponent(text)
-}
+/** Ids reach these paths from links, search rows and model output: what is no id is refused unsent. */
+export const articleIdSegment = idPathSegment
 
 export async function getWikiArticleReader(id: number | string): Promise<WikiArticle> {
   const answer = await apiGet<unknown>(`/api/v1/wiki/articles/${articleIdSegment(id)}/reader`)
@@ -150,7 +144,6 @@ export async function getWikiArticleReader(id: number | string): Promise<WikiArt
 /** The article with its Markdown source, for the assistant's knowledge tools. */
 export async function getWikiArticle(id: number | string): Promise<WikiArticle> {
   const segment = articleIdSegment(id)
-  if (!segment) throw new Error(DETAIL_FAILED)
   const answer = await apiGet<unknown>(`/api/v1/wiki/articles/${segment}`)
   const article = articleOf(answer, 'title', 'contentMd')
   if (!article || !(readText(article.title) || readText(article.contentMd))) throw failureOf(answer)

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { INVALID_ID_CODE } from '@/shared/http'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import type { RecordedRequest } from '@/kit/testing/memory'
@@ -125,14 +126,29 @@ describe('taskApi', () => {
     expect(body.fields).toEqual({})
   })
 
-  it('puts ids into paths URI-encoded', async () => {
+  it.each([
+    ['a task', () => taskApi.getTask('..')],
+    ['a task with a path in its id', () => taskApi.getTask('12/../../admin?x=1')],
+    ['a task completion', () => taskApi.completeTask('..', { pass: true })],
+    ['a copied task', () => taskApi.getCc('..')],
+    ['a definition form', () => workflowApi.getDefinitionForm('a b#c')],
+    ['a process', () => workflowApi.getInstanceDiagram('.')],
+    ['a blank id', () => taskApi.getTask(' ')],
+  ])('refuses %s whose id is no id, before any request', async (_name, call) => {
     const k = memoryKit()
     k.respond(() => ok({ id: 1 }))
-    await taskApi.getTask('12/../../admin?x=1')
-    await workflowApi.getDefinitionForm('a b#c')
+    await expect(call()).rejects.toMatchObject({ code: INVALID_ID_CODE })
+    expect(k.requests).toEqual([])
+  })
+
+  it('sends a real id as its own path segment', async () => {
+    const k = memoryKit()
+    k.respond(() => ok({ id: 1 }))
+    await taskApi.getTask(' 12 ')
+    await taskApi.getTask('task_7-b')
     expect(k.requests.map((r) => r.url)).toEqual([
-      'http://localhost/server/api/v1/workflow/tasks/12%2F..%2F..%2Fadmin%3Fx%3D1',
-      'http://localhost/server/api/v1/workflow/processdefs/a%20b%23c',
+      'http://localhost/server/api/v1/workflow/tasks/12',
+      'http://localhost/server/api/v1/workflow/tasks/task_7-b',
     ])
   })
 

@@ -1,6 +1,6 @@
 // The workflow calls of the app: tasks of the signed-in member (`taskApi`) and process
 // definitions, instances and their data (`workflowApi`). No caching or state here.
-import { apiGet, apiPost, apiPut, normalizePage, unwrapData } from '@/shared/http'
+import { apiGet, apiPost, apiPut, idPathSegment as idSegment, normalizePage, unwrapData } from '@/shared/http'
 import { OperationTypes, taskAsyncOptions, workflowAsyncOptions } from './asyncOptions'
 import {
   asRecord,
@@ -38,9 +38,6 @@ import {
 } from './records'
 
 const BASE = '/api/v1/workflow'
-
-/** Path segment for an id: always URI-encoded, so an id can never reach another path. */
-const idSegment = (id: unknown): string => encodeURIComponent(readText(id))
 
 type Id = string | number
 

@@ -19,8 +19,11 @@ export interface KitFiles {
   list(dir: string): Promise<string[]>
   /** a temporary file from bytes; the path can be opened, shared or removed */
   createTempFile(data: Uint8Array | Blob, name: string): Promise<string>
-  /** a URL an <img>/<video> element can show */
-  displayUrl(path: string): string
+  /**
+   * a URL an <img>/<video> element can show; with `asImage` (a raster image type) the URL serves
+   * the bytes as that type whatever the answer claimed, and any other type gives ""
+   */
+  displayUrl(path: string, asImage?: string): string
   size(path: string): Promise<number>
   /**
    * opens a file in the system document viewer; `fileType` is its extension when the path does not

@@ -89,3 +89,24 @@ describe('web files: the document viewer', () => {
     expect([r.outcome, r.opened]).toEqual(['downloaded', []])
   })
 })
+
+describe('web files: an image shown as its declared type', () => {
+  it.each([
+    ['an HTML answer', 'text/html'],
+    ['an SVG answer', 'image/svg+xml'],
+  ])('%s declared a PNG is served as a PNG, and only raster types are served at all', async (_name, answered) => {
+    const made: Blob[] = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
+      made.push(b as Blob)
+      return `blob:test/${made.length}`
+    })
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
+    const files = createWebFiles()
+    const path = await files.createTempFile(new Blob(['<script>1</script>'], { type: answered }), 'x.png')
+    expect(files.displayUrl(path, 'IMAGE/PNG; name=x.png')).toBe('blob:test/1')
+    expect(made.map((b) => b.type)).toEqual(['image/png'])
+    expect(files.displayUrl(path, 'image/svg+xml')).toBe('')
+    expect(files.displayUrl(path, 'text/html')).toBe('')
+    vi.restoreAllMocks()
+  })
+})

@@ -1,7 +1,7 @@
 // Browser files: temporary files are Blobs held in memory ("tmp://…"); the app's document
 // directory ("doc://…") persists in IndexedDB and is mirrored in memory once loaded; the app's own
 // static files ("_www/…") are fetched from the site.
-import { documentHandling } from '../documentTypes'
+import { documentHandling, imageDisplayType } from '../documentTypes'
 import type { KitFiles } from '../types/files'
 
 const DB_NAME = 'quorvel-files'
@@ -140,10 +140,20 @@ export function createWebFiles(): WebFiles {
       names.set(path, name)
       return path
     },
-    displayUrl(path) {
+    displayUrl(path, asImage) {
+      const image = asImage === undefined ? null : imageDisplayType(asImage)
+      if (asImage !== undefined && !image) return ''
       if (/^(https?:|data:|blob:)/.test(path)) return path
-      const b = blobs.get(path)
+      let b = blobs.get(path)
       if (!b) return path
+      if (image && b.type !== image) {
+        // a URL of the bytes as the answer typed them (HTML, SVG) would open as a page of ours
+        b = new Blob([b], { type: image })
+        blobs.set(path, b)
+        const shown = urls.get(path)
+        if (shown) URL.revokeObjectURL(shown)
+        urls.delete(path)
+      }
       let u = urls.get(path)
       if (!u) {
         u = URL.createObjectURL(b)

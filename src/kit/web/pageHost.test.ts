@@ -112,3 +112,36 @@ describe('page-change animations', () => {
     },
   )
 })
+
+describe('scroll offsets', () => {
+  it('a tab page put away and shown again comes back where its list stood', async () => {
+    const List = defineComponent({ setup: () => () => h('div', { 'data-list': '', style: 'overflow:auto' }, 'rows') })
+    const pages: PageDefinition[] = ['/t/list', '/t/home'].map((path) => ({
+      path,
+      title: path,
+      component: async () => List,
+    }))
+    const core = createNavigationCore({
+      pages,
+      tabPaths: ['/t/list', '/t/home'],
+      defaultAnimation: { type: 'none', duration: 0 },
+    })
+    const wrapper = mount(
+      createPageHost(core, () => undefined),
+      { attachTo: document.body },
+    )
+    core.openInitial('/t/list')
+    await flushPromises()
+    const list = wrapper.find('[data-route="/t/list"] [data-list]').element as HTMLElement
+    list.scrollTop = 420
+    list.dispatchEvent(new Event('scroll'))
+    await core.switchTab({ url: '/t/home' })
+    await flushPromises()
+    // put away, the area lost its offset
+    list.scrollTop = 0
+    await core.switchTab({ url: '/t/list' })
+    await flushPromises()
+    expect(list.scrollTop).toBe(420)
+    wrapper.unmount()
+  })
+})

@@ -5,6 +5,7 @@ import {
   defineComponent,
   h,
   markRaw,
+  nextTick,
   onMounted,
   provide,
   ref,
@@ -114,6 +115,20 @@ const PageFrame = defineComponent({
     provide(PAGE_CONTEXT, props.entry.ctx)
     const scroller = ref<HTMLElement | null>(null)
     let reachedBottom = false
+    // where each of the page's scrolling areas stood: a tab page put away loses its offsets, and
+    // a list loaded again as it shows may shrink for a moment; either way it comes back to them
+    const offsets = new Map<Element, number>()
+    function remember(ev: Event): void {
+      if (ev.target instanceof Element) offsets.set(ev.target, ev.target.scrollTop)
+    }
+    props.entry.ctx.on('show', () => {
+      void nextTick(() => {
+        for (const [el, top] of offsets) {
+          if (!el.isConnected) offsets.delete(el)
+          else if (el.scrollTop !== top) el.scrollTop = top
+        }
+      })
+    })
     function onScroll(ev: Event): void {
       const el = ev.target as HTMLElement
       props.entry.ctx.emit('scroll', el.scrollTop)
@@ -125,7 +140,7 @@ const PageFrame = defineComponent({
       // a retry puts a fresh loader in place of the one that failed
       void attempts.value
       const comp = pageComponent(props.entry.def, props.onFailure)
-      return h('div', { class: 'kit-page-scroll', ref: scroller, onScroll }, [
+      return h('div', { class: 'kit-page-scroll', ref: scroller, onScroll, onScrollCapture: remember }, [
         h(comp, {
           onVnodeMounted: () => {
             markPageRendered(props.entry.record.route)

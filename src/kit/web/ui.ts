@@ -3,14 +3,35 @@ import { createApp, h, ref } from 'vue'
 import type { KitUi, ModalOptions, ToastOptions } from '../types/ui'
 import { createToastOwner, type ToastOwner } from '../toastOwner'
 
-type ToastModule = typeof import('vant/es/toast')
+/** A module loaded once; a load that failed is tried again at the next use. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let held: Promise<T> | null = null
+  return () =>
+    (held ??= load().catch((error: unknown) => {
+      held = null
+      throw error
+    }))
+}
 
-let toastModule: Promise<ToastModule> | null = null
-function loadToast(): Promise<ToastModule> {
-  if (!toastModule) {
-    toastModule = Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
+const loadToast = loadOnce(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m))
+const loadDialog = loadOnce(() =>
+  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m),
+)
+
+/**
+ * Toasts and dialogs tell a member what went wrong, offline too, where a tab no service worker
+ * serves cannot fetch them any more: their code comes in once the page has loaded. A tab a worker
+ * controls has them in its cache, and its start is left to the worker's hand-over alone.
+ */
+function preloadMessages(): void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) return
+  const load = (): void => {
+    void loadToast().catch(() => undefined)
+    void loadDialog().catch(() => undefined)
   }
-  return toastModule
+  if (document.readyState === 'complete') setTimeout(load, 0)
+  else window.addEventListener('load', load, { once: true })
 }
 
 let toastSeq = 0
@@ -23,6 +44,7 @@ function closeToast(): void {
 /** The web kit's dialogs and toasts; `topPageId` names the page a toast is raised on. */
 export function createWebUi(topPageId: () => number | undefined = () => undefined): KitUi & { toastOwner: ToastOwner } {
   const toastOwner = createToastOwner(closeToast)
+  preloadMessages()
   return {
     toastOwner,
     showToast(o: ToastOptions) {
@@ -45,7 +67,7 @@ export function createWebUi(topPageId: () => number | undefined = () => undefine
       closeToast()
     },
     async showModal(o: ModalOptions) {
-      const [m] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+      const m = await loadDialog()
       try {
         await m.showDialog({
           title: o.title,

@@ -2,13 +2,14 @@
 export {
   ApiError,
   BROKEN_ANSWER_CODE,
+  brokenAnswerError,
   hasErrorCode,
   isFinalClientError,
   isNotFoundError,
   MEMBER_LEFT_CODE,
 } from './apiError'
 export { normalizePage, readBizCode, readBodyCode, unwrapData, type PageResult } from './envelope'
-export { apiUrl } from './urls'
+export { apiUrl, idPathSegment, INVALID_ID_CODE } from './urls'
 export {
   accessToken,
   authContext,

@@ -1,5 +1,24 @@
 // URLs of the Quorvel API.
+import { translate } from '@/shared/i18n'
+import { readText } from '@/shared/readers'
 import { apiBaseUrl } from '@/shared/routing/config'
+import { ApiError } from './apiError'
+
+/** Code of a request refused before it was sent: the id it names is no id. */
+export const INVALID_ID_CODE = -400
+
+const ID = /^[A-Za-z0-9_-]+$/
+
+/**
+ * A record's id as one path segment. Ids come from links, pushes and model output; an id is
+ * letters, digits, "_" and "-", and anything else ("..", "a/b", blank) is refused here, before a
+ * request exists: encoding alone leaves ".." a step up the path.
+ */
+export function idPathSegment(id: unknown): string {
+  const text = typeof id === 'number' ? String(id) : readText(id).trim()
+  if (!ID.test(text)) throw new ApiError(translate('apiErrors.invalidId'), INVALID_ID_CODE)
+  return text
+}
 
 type ParamValue = unknown
 

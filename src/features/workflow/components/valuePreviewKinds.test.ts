@@ -37,6 +37,38 @@ describe('display text', () => {
     const end = `2024-05-0${days}`
     expect(displayText(JSON.stringify({ startDate: '2024-05-01', endDate: end, days }))).toBe(text)
   })
+
+  const pick = {
+    balanceId: 3003,
+    itemId: 105,
+    itemCode: 'ITM-0105',
+    itemName: 'USB-C 数据线',
+    specification: '1m 白色',
+    model: '',
+    warehouseId: 1,
+    warehouseName: '上海总仓',
+    locationId: 2,
+    locationName: 'A-01-02',
+    batchId: 0,
+    batchNo: '',
+    baseUnitId: 3,
+    baseUnitName: '个',
+    qty: '240',
+    availableQty: '240',
+    unitConverts: [{ fromUnitId: 4, toUnitId: 3, multiplier: '10' }],
+  }
+
+  it.each([
+    ['the stored JSON text', JSON.stringify(pick), 'USB-C 数据线 1m 白色 · 上海总仓/A-01-02 · 240个'],
+    ['the record itself', pick, 'USB-C 数据线 1m 白色 · 上海总仓/A-01-02 · 240个'],
+    [
+      'a pick with a batch',
+      JSON.stringify({ ...pick, batchNo: 'B7' }),
+      'USB-C 数据线 1m 白色 · 上海总仓/A-01-02 · 批次：B7 · 240个',
+    ],
+  ])('an inventory pick as %s reads as the field shows it', (_, value, text) => {
+    expect(displayText(value)).toBe(text)
+  })
 })
 
 describe('AI camera report and document recognition', () => {

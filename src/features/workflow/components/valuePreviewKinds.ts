@@ -4,6 +4,7 @@ import { countedKey, translate } from '@/shared/i18n'
 import { normalizeDateRangeDays } from '../form-runtime/dateRange'
 import { isPresent, isRecord, parseJsonText, readText } from '@/shared/readers'
 import { toHazard, type AiCameraHazard } from '../form-runtime/fields/aiCameraValue'
+import { selectorDisplayText } from '@/features/inventory/selectorValue'
 
 const lower = (v: unknown): string => readText(v).toLowerCase()
 
@@ -178,10 +179,18 @@ export function readMeeting(value: unknown): PreviewMeeting | null {
 const ID_NAME = /^\d+\s*,\s*(.+)$/s
 const NAME_CHARS = /[A-Za-z_\u4e00-\u9fa5]/
 
+/** A stock row an inventory selector picked (kept whole, as JSON text once stored), as the field shows it. */
+function inventoryPickText(value: unknown): string {
+  const pick = typeof value === 'string' ? parseJsonText(value.trim(), 'object') : value
+  return isRecord(pick) && has(pick, 'balanceId') && has(pick, 'itemId') ? selectorDisplayText(pick) : ''
+}
+
 /** The text shown for a value no other kind claims. */
 export function displayText(value: unknown, displayLabel?: string): string {
   const label = (displayLabel ?? '').trim()
   if (label) return label
+  const pick = inventoryPickText(value)
+  if (pick) return pick
   if (isRecord(value)) {
     const named = readText(has(value, 'label') ? value.label : value.name)
     if (named) return named

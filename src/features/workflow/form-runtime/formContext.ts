@@ -42,6 +42,8 @@ export interface FormContext {
   /** nothing on the page is saved or sent: show the values, offer no change */
   readonly: Readonly<Ref<boolean>>
   uploads: UploadLedger
+  /** a field changed by the member's hand (defaults filled in by the form are not) */
+  edited?: () => void
 }
 
 const formContextKey: InjectionKey<FormContext> = Symbol('qv-form-context')

@@ -1,7 +1,7 @@
 // The task detail page's state and actions: loading the task with its process data and node
 // form, approving, rejecting, withdrawing, saving a draft, handing a returned process back to
 // the start page, and following an operation the server accepted for later.
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { translate } from '@/shared/i18n'
 import { useFeedback } from '@/shared/feedback/useFeedback'
@@ -74,6 +74,10 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   const nodeRules = shallowRef<FormRule[]>([])
   const formModel = shallowRef<FormValues>({})
   const formDirty = ref(false)
+  // only the member's own changes, not the defaults the form fills in as it mounts; cleared
+  // whenever the values are saved or replaced
+  const formEdited = ref(false)
+  watch(formDirty, (dirty) => void (dirty || (formEdited.value = false)), { flush: 'sync' })
   const formRevision = ref(0)
   const formEditable = ref(false)
   const lock = shallowRef<RuntimeLock>(UNLOCKED)
@@ -301,6 +305,10 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
   function onFormChange(values: FormValues): void {
     formModel.value = values
     formDirty.value = true
+  }
+
+  function onFormEdit(): void {
+    formEdited.value = true
   }
 
   function onHide(): void {
@@ -604,6 +612,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     nodeRules,
     formModel,
     formDirty,
+    formEdited,
     formRevision,
     formEditable,
     lock,
@@ -622,6 +631,7 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     onLoad,
     onShow,
     onFormChange,
+    onFormEdit,
     onHide,
     dispose,
     loadTask,

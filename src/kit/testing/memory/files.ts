@@ -1,6 +1,7 @@
 // The memory kit's files: a map of paths to bytes, with the temporary files the pickers, downloads
 // and renderers leave numbered in one sequence.
 import type { KitFiles } from '../../types/files'
+import { imageDisplayType } from '../../documentTypes'
 
 /** The files' bytes and the next number of a temporary file, shared with the network and the PDF plugin. */
 export interface MemoryFileStore {
@@ -47,7 +48,9 @@ export function createMemoryFiles(opened: (url: string) => void): { files: Memor
       fileData.set(path, bytes)
       return path
     },
-    displayUrl: (path) => path,
+    // the URL tells the type it serves the bytes as, for tests to read
+    displayUrl: (path, asImage) =>
+      asImage === undefined ? path : imageDisplayType(asImage) ? `${path}#as=${imageDisplayType(asImage)}` : '',
     async size(path) {
       return fileData.get(path)?.length ?? 0
     },

@@ -46,6 +46,7 @@ const widgetValues: Record<WidgetRenderType, unknown> = {
 function mountForm(rules: FormRule[], initial: FormValues = {}) {
   const values = ref<FormValues>(initial)
   const form = ref<FormRuntimeHandle | null>(null)
+  const edits = ref(0)
   const Host = defineComponent({
     setup: () => () =>
       h(FormRuntimeRenderer, {
@@ -55,13 +56,14 @@ function mountForm(rules: FormRule[], initial: FormValues = {}) {
         'onUpdate:modelValue': (next: FormValues) => {
           values.value = next
         },
+        onEdit: () => void edits.value++,
       }),
   })
   const wrapper = mount(Host, {
     global: { plugins: [createPinia(), createTestMessageRuntime('zh-CN')] },
     attachTo: document.body,
   })
-  return { wrapper, values, form }
+  return { wrapper, values, form, edits }
 }
 
 const cell = (wrapper: VueWrapper, key: string) => wrapper.find(`[data-field="${key}"]`)
@@ -237,6 +239,17 @@ describe('value flow', () => {
     )
     await nextTick()
     expect(values.value).toEqual({ a: 'x', b: 'mine' })
+    wrapper.unmount()
+  })
+
+  it("tells the member's edits apart from the defaults it fills in as it mounts", async () => {
+    const { wrapper, values, edits } = mountForm([{ field: 'a', value: 'x' }, { field: 't' }])
+    await flushPromises()
+    expect(values.value).toEqual({ a: 'x' })
+    expect(edits.value).toBe(0)
+    await cell(wrapper, 't').find('input').setValue('typed')
+    expect(values.value).toEqual({ a: 'x', t: 'typed' })
+    expect(edits.value).toBe(1)
     wrapper.unmount()
   })
 

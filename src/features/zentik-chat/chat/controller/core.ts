@@ -37,6 +37,12 @@ export interface TurnClaim {
 
 export const SAVE_FAILED_KEY = 'mobilePages.zentikChat.chat.saveFailed'
 
+/**
+ * A message as the store keeps it (JSON): a plain copy, since a delivery added to a live message
+ * holds reactive proxies deep inside, which a structured clone refuses.
+ */
+const storedCopy = (m: ChatMessage): ChatMessage => JSON.parse(JSON.stringify(toRaw(m))) as ChatMessage
+
 const isLimitError = (e: unknown) =>
   typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'limit_reached'
 
@@ -93,16 +99,16 @@ export function createControllerCore(deps: ChatControllerDeps) {
     pending: string | null,
   ): Promise<boolean> {
     if (deletedSessionIds.has(session.id) || forgottenIds.has(session.id)) return false
-    const snapshot: ChatSession = {
-      id: session.id,
-      title: session.title,
-      createdAt: session.createdAt,
-      updatedAt: session.updatedAt,
-      scope: { ...session.scope },
-      ...(session.summary ? { summary: { ...session.summary } } : {}),
-      messages: messages.map((m) => structuredClone(toRaw(m))),
-    }
     try {
+      const snapshot: ChatSession = {
+        id: session.id,
+        title: session.title,
+        createdAt: session.createdAt,
+        updatedAt: session.updatedAt,
+        scope: { ...session.scope },
+        ...(session.summary ? { summary: { ...session.summary } } : {}),
+        messages: messages.map(storedCopy),
+      }
       await deps.store.save(snapshot, pending)
     } catch (error) {
       if (isLimitError(error)) {

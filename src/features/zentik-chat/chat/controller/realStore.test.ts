@@ -103,4 +103,49 @@ describe('over the real session store', () => {
       'answer to second',
     ])
   })
+
+  it('a chat holding delivered files keeps every later question and answer across a restart', async () => {
+    expect(await chat.send('make a deck')).toBe(true)
+    await settle()
+    s.finishTurn()
+    await assistantChatInternals().whenIdle()
+    const id = chat.activeSessionId.value
+    const conclusion: ChatMessage = {
+      id: 'agent_t1',
+      ordinal: 0,
+      role: 'assistant',
+      content: 'the deck is ready',
+      status: 'complete',
+      isAgentConclusion: true,
+    }
+    expect(await assistantChatInternals().writeAgentConclusion(id, conclusion)).toBe(true)
+    // deliveries land in the live message the way the agent adds them, the list spread anew each time
+    const deliver = (n: number) =>
+      assistantChatInternals().updateAgentConclusion(id, 'agent_t1', (m) => {
+        m.files = [
+          ...(m.files ?? []),
+          { id: `f${n}`, name: `deck${n}.pptx`, mime: 'application/x', size: n, uri: `u${n}` },
+        ]
+        return true
+      })
+    expect(await deliver(1)).toBe(true)
+    expect(await deliver(2)).toBe(true)
+    expect(await chat.send('and a summary?')).toBe(true)
+    await settle()
+    s.finishTurn()
+    await assistantChatInternals().whenIdle()
+    expect(s.toasts.filter((t) => t.kind === 'fail')).toEqual([])
+
+    resetAssistantChatForTests(s.deps)
+    const again = useAssistantChat()
+    expect(await again.openSession(id)).toBe(true)
+    expect(again.messages.value.map((m) => m.content)).toEqual([
+      'make a deck',
+      'answer to make a deck',
+      'the deck is ready',
+      'and a summary?',
+      'answer to and a summary?',
+    ])
+    expect(again.messages.value[2].files?.map((f) => f.name)).toEqual(['deck1.pptx', 'deck2.pptx'])
+  })
 })

@@ -328,6 +328,26 @@ describe('MessageBubble: states', () => {
     const w = mountBubble({ message: answer({ content: 'Just a sentence.', files: [] }) })
     expect(w.find('[data-test="action-save"]').exists()).toBe(false)
   })
+
+  it('an opened sources list is brought into view, one closed is left where it is', async () => {
+    const scrolled: Array<{ el: Element; options: unknown }> = []
+    const before = Element.prototype.scrollIntoView
+    Element.prototype.scrollIntoView = function (this: Element, options?: unknown) {
+      scrolled.push({ el: this, options })
+    }
+    try {
+      const w = mountBubble({ message: answer({ files: [] }) })
+      await w.find('[data-test="action-sources"]').trigger('click')
+      await nextTick()
+      expect(scrolled.map((s) => (s.el as HTMLElement).dataset.test)).toEqual(['sources'])
+      expect(scrolled[0].options).toMatchObject({ block: 'nearest' })
+      await w.find('[data-test="action-sources"]').trigger('click')
+      await nextTick()
+      expect(scrolled).toHaveLength(1)
+    } finally {
+      Element.prototype.scrollIntoView = before
+    }
+  })
 })
 
 describe('MessageBubble: a question', () => {

@@ -48,6 +48,7 @@ const messages: MessageTree = {
     network: 'Network error',
     timeout: 'The request timed out, please try again',
     brokenAnswer: "The server's answer could not be read. Please try again.",
+    invalidId: 'The link does not name a valid record',
     loginFailed: 'Login failed',
     accountUnbound: 'Account is not bound',
     bindFailed: 'Binding failed',

@@ -57,6 +57,7 @@ const messages: MessageTree = {
     network: '网络错误',
     timeout: '请求超时，请稍后重试',
     brokenAnswer: '服务器返回的数据无法读取，请重试',
+    invalidId: '链接中的编号无效',
     loginFailed: '登录失败',
     accountUnbound: '账号未绑定',
     bindFailed: '绑定失败',
