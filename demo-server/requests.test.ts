@@ -60,6 +60,12 @@ describe('the body limit', () => {
     expect((await post('/common/profile/password', big, token)).status).toBe(400)
   })
 
+  it("takes the stand-in's own switches at a member's size: they carry scripted answers of megabytes", async () => {
+    const answer = '演示'.repeat(512 * 1024)
+    const res = await post('/__demo/chat-scripts/answers', JSON.stringify({ answers: [answer] }))
+    expect(res.status).toBe(200)
+  })
+
   it('counts the bytes of a body sent without a length', async () => {
     let sent = 0
     const body = new ReadableStream<Uint8Array>({

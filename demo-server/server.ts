@@ -358,7 +358,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return
     }
     // the body is read only up to what the caller may send, known before a byte of it is parsed
-    const limit = memberOfRequest(state, req) ? MEMBER_BODY_BYTES : GUEST_BODY_BYTES
+    // the stand-in's own switches (`/__demo/…`) carry the journeys' and the bench's scripted answers
+    const limit = memberOfRequest(state, req) || path.startsWith('/__demo/') ? MEMBER_BODY_BYTES : GUEST_BODY_BYTES
     const declared = Number(req.headers['content-length'] ?? 0)
     const rawBody = declared > limit ? null : await readBody(req, limit)
     if (!rawBody) {
