@@ -8,9 +8,12 @@ import { translate } from '@/shared/i18n'
 import {
   currentCountOwner,
   getCachedTaskLines,
+  getPendingEntry,
   lineCacheKey,
   linesDigest,
   mergeTaskLines,
+  newIdempotencyKey,
+  queueCounts,
   readRaw,
   sameCountOwner,
   saveChangedLines,
@@ -93,8 +96,12 @@ export function useCountLines(task: Ref<CountTask | null>, feedback: Feedback): 
     const changes = [...changed.values()].map((l) => ({ ...toRaw(l) }))
     // another tab's counts reached this tab's copy since this page last wrote or showed them
     const foreign = readRaw(lineCacheKey(id, who)) !== lastSeen
+    const queued = getPendingEntry(id, who) !== null
     const saved = await saveChangedLines(id, changes, () => rawLines() ?? [], who)
     if (!saved) return tellRefusal(false)
+    // typed on a queued task, the count stays queued, also when a pass (here or in another tab)
+    // settled the task while it was on its way: the queue's own step adds an entry only where none is
+    if (queued && !stopped) await queueCounts(id, newIdempotencyKey(id), saved.lines(), 'unsent', who)
     // what was typed after this save has a save of its own on the way
     for (const line of changes) if (changed.get(line.id)?.countedQty === line.countedQty) changed.delete(line.id)
     lastSeen = readRaw(lineCacheKey(id, who))

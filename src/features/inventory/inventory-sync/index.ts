@@ -7,5 +7,13 @@ export * from './owner'
 export * from './pendingQueue'
 export * from './refusedCounts'
 export { classifySubmitFailure, CountSendFailure, sendTaskCounts, type CountSend } from './sendPlan'
-export { COUNT_SYNCED_EVENT, resetSyncForTests, syncPasses, syncPendingCounts } from './syncPendingCounts'
+export {
+  COUNT_SYNCED_EVENT,
+  resetSyncForTests,
+  sendTaskNow,
+  syncPasses,
+  syncPendingCounts,
+  type TaskSend,
+  withCountSendLock,
+} from './syncPendingCounts'
 export { readRaw } from './storedJson'
