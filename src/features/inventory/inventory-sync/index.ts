@@ -13,7 +13,6 @@ export {
   sendTaskNow,
   syncPasses,
   syncPendingCounts,
-  type TaskSend,
   withCountSendLock,
 } from './syncPendingCounts'
 export { readRaw } from './storedJson'
