@@ -114,6 +114,7 @@ function tabStorage(world: World): KitStorage {
     clear: () => world.tab.clear(),
     update: (key, merge) => world.tab.update(key, merge),
     keys: () => world.tab.keys(),
+    readable: (key) => world.tab.readable(key),
     onRemoteChange(listener) {
       world.remote.add(listener)
       return () => void world.remote.delete(listener)

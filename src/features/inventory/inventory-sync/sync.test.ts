@@ -73,6 +73,26 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+describe('a sync pass on a run that cannot read a task’s lines', () => {
+  it('keeps the task queued and sends nothing, and sends it once the lines can be read', async () => {
+    const k = memoryKit()
+    k.route(SUBMIT(7), ok(null))
+    await queue(7, [line(12, '4000')])
+    await k.storageSettled()
+    // a run on the copy: the task's lines are too long to have a copy, the database holds them alone
+    k.setStorageBacking('copy')
+    k.storageUnreadable = (key) => key.startsWith('inventory_count_task_detail_cache_')
+    await syncPendingCounts()
+    await k.storageSettled()
+    expect([getPendingSyncIds(), submits(k)]).toEqual([[7], []])
+    k.setStorageBacking('database')
+    k.storageUnreadable = () => false
+    await syncPendingCounts()
+    expect(submits(k).map((r) => bodyOf(r).lines.map((l) => l.countedQty))).toEqual([['4000']])
+    expect(getPendingSyncIds()).toEqual([])
+  })
+})
+
 describe('a sync pass', () => {
   it('submits queued tasks in order, settles one without lines, keeps the object cache, toasts and emits once', async () => {
     const k = memoryKit()

@@ -8,7 +8,7 @@ import type { ApiError } from '@/shared/http'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { translate } from '@/shared/i18n'
 import type { CountTaskLine } from '../records'
-import { getCachedTaskLines, getCachedTaskObject, removeSentTaskLines } from './countStorage'
+import { getCachedTaskLines, getCachedTaskObject, lineCacheKey, removeSentTaskLines } from './countStorage'
 import { linesDigest } from './lineMerge'
 import { settleHeldCounts, type HeldOutcome } from './countQueue'
 import { currentCountOwner, sameCountOwner, type CountOwner } from './owner'
@@ -73,6 +73,8 @@ export interface TaskSendOptions {
  */
 export function sendTaskNow(id: number, owner: CountOwner, options: TaskSendOptions = {}): Promise<TaskSend> {
   return kit.locks.exclusive(SYNC_LOCK, async (): Promise<TaskSend> => {
+    if (!kit.storage.readable(lineCacheKey(id, owner)))
+      return { kind: 'failed', failure: new Error('the task’s stored counts cannot be read on this run') }
     if (!getCachedTaskLines(id, owner))
       return { kind: 'held', outcome: getPendingEntry(id, owner) ? 'following' : 'settled' }
     let sent: SendOutcome
@@ -103,6 +105,8 @@ async function finish(
 }
 
 async function passTask(entry: PendingEntry, owner: CountOwner): Promise<TaskOutcome> {
+  // lines this run cannot read (the database holds them alone) are not absent: they wait for a run that can
+  if (!kit.storage.readable(lineCacheKey(entry.taskId, owner))) return { kind: 'waiting' }
   if (!getCachedTaskLines(entry.taskId, owner)) {
     await removePendingEntry(entry.taskId, entry.idempotencyKey, owner)
     return { kind: 'settled' }

@@ -30,18 +30,23 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
   // localStorage's keys of the builds before IndexedDB count until they have moved to the database
   const legacyCounts = () => !copy.moved() && copy.clearStamp() === 0
 
-  /** Whether this run saw the key's value: the copy holds it, or the database never could hold it alone. */
+  /**
+   * Whether this run saw the key's value: the copy holds it, or the copy is known to hold every
+   * such key the database has (a key it lacks is absent there too). A value of an earlier build,
+   * or one whose copy localStorage refused, is in the database alone: unreadable, never absent.
+   */
   function readable(key: string): boolean {
     const { deviceOnly } = options
     if (!deviceOnly) return true
     const held = copy.read(key)
     if (held) return !held.tooLong
-    return deviceOnly(key)
+    return deviceOnly(key) && (copy.whole() || copy.untouched())
   }
 
   function load(): void {
     entries.clear()
     if (legacyCounts()) for (const [key, value] of readLegacyContents(local).values) entries.set(key, value)
+    for (const key of [...entries.keys()]) if (!readable(key)) entries.delete(key)
     for (const entry of copy.entries()) {
       if (entry.removed || entry.tooLong) entries.delete(entry.key)
       else entries.set(entry.key, entry.value)
@@ -116,6 +121,7 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
       }
     },
     keys: () => [...entries.keys()],
+    readable,
     onRemoteChange(listener) {
       listeners.add(listener)
       return () => void listeners.delete(listener)

@@ -269,6 +269,7 @@ export function createWebStorage(): KitStorage {
     clear: () => current().clear(),
     update: (key, merge) => current().update(key, merge),
     keys: () => current().keys(),
+    readable: (key) => current().readable(key),
     onRemoteChange(listener) {
       remoteListeners.add(listener)
       return () => void remoteListeners.delete(listener)

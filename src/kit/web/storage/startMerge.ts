@@ -80,6 +80,18 @@ export function mergeAtStart(
     if (now && now.stamp === entry.stamp) copy.drop(entry.key)
   }
 
+  // a value too long to copy carries a note, also one an earlier build wrote without it: a run
+  // without the database then knows it cannot read the key
+  let whole = true
+  for (const [key, value] of entries) {
+    if (!deviceOnly(key)) continue
+    const held = copy.read(key)
+    if (typeof value === 'string' && value.length > COPY_MAX_CHARS) {
+      if (!held?.tooLong && !copy.writeTooLong(key, stamps.get(key) ?? 0)) whole = false
+    } else if (!held) whole = false
+  }
+  if (whole) copy.markWhole(true)
+
   let lastStamp = Math.max(db.clearStamp, cleared)
   for (const stamp of db.stamps.values()) lastStamp = Math.max(lastStamp, stamp)
   for (const entry of copy.entries()) lastStamp = Math.max(lastStamp, entry.stamp)
@@ -96,15 +108,17 @@ export function mergeAtStart(
       if (moved || db.moved) copy.markMoved()
     },
     refreshCopies() {
+      let complete = true
       for (const [key, value] of entries) {
         if (!deviceOnly(key)) continue
         const held = copy.read(key)
         const stamp = stamps.get(key) ?? 0
-        if (held && (held.stamp > stamp || sameValue(held.value, value))) continue
-        if (typeof value === 'string' && value.length > COPY_MAX_CHARS) continue
-        const text = copyText(value)
-        if (text !== null && text.length <= COPY_MAX_CHARS) copy.write(key, stamp, text)
+        if (held && (held.stamp > stamp || held.tooLong || sameValue(held.value, value))) continue
+        const text = typeof value === 'string' && value.length > COPY_MAX_CHARS ? null : copyText(value)
+        const copied = text !== null && text.length <= COPY_MAX_CHARS && copy.write(key, stamp, text)
+        if (!copied && !copy.writeTooLong(key, stamp)) complete = false
       }
+      if (complete) copy.markWhole(true)
     },
   }
 }

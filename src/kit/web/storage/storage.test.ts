@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
 import { reactive } from 'vue'
+import { COPY_MAX_CHARS } from './deviceCopy'
 import { openIndexedStorage, type IndexedStorage, type LoadOptions } from './index'
 
 /** localStorage as a browser keeps it: text only. */
@@ -621,6 +622,53 @@ describe('a run without the database', () => {
       vi.useRealTimers()
     }
   })
+})
+
+describe('a value too long to copy', () => {
+  const long = 'x'.repeat(COPY_MAX_CHARS + 1)
+  const noteOf = (key: string) => localStorage.getItem(`\u0000m:${key}`)
+
+  it.each([
+    ['an earlier build wrote a long value (no note beside it), and the run on the copy comes next', 'earlier'],
+    ['an earlier build wrote a long value, and a start with the database came between', 'between'],
+    ['localStorage refused a value’s copy and its note (a full disk)', 'refused'],
+  ] as const)(
+    '%s: the run on the copy reads it as unreadable, never as absent, and never writes over it',
+    async (_name, how) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      const value = how === 'refused' ? 'four thousand lines' : long
+      const first = await openTab()
+      await first.set('dev.other', 'copied')
+      if (how === 'refused') {
+        const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+          throw new DOMException('the quota is full', 'QuotaExceededError')
+        })
+        await first.set('dev.lines', value)
+        setItem.mockRestore()
+      } else await first.set('dev.lines', value)
+      await first.settled()
+      first.close()
+      // what the earlier build left: the value in the database, nothing in localStorage
+      if (how !== 'refused') {
+        localStorage.removeItem('\u0000m:dev.lines')
+        localStorage.removeItem('\u0000m-whole')
+      }
+      if (how === 'between') {
+        const start = await openTab()
+        await start.settled()
+        start.close()
+        expect(noteOf('dev.lines')).toMatch(/!$/)
+      }
+      const { createFallbackStorage } = await import('./fallbackStorage')
+      const fallback = createFallbackStorage(localStorage, { deviceOnly })
+      expect([fallback.get('dev.lines'), fallback.readable('dev.lines')]).toEqual([undefined, false])
+      expect(await fallback.set('dev.lines', 'one line')).toBe(false)
+      expect(await fallback.update('dev.lines', () => 'one line')).toEqual({ kept: false })
+      expect(await fallback.remove('dev.lines')).toBe(false)
+      fallback.close()
+      expect((await openTab()).get('dev.lines')).toBe(value)
+    },
+  )
 })
 
 describe('the backing a run keeps its writes on', () => {
