@@ -64,6 +64,8 @@ interface World {
   k: MemoryKit
   tab: KitStorage & { close(): void; settled?(): Promise<void> }
   other: IndexedStorage | null
+  /** this tab's sessionStorage: what a run of it without the database wrote */
+  ownTab: TextStorage
   /** the tab's member left it in another tab: this tab was started again on the sign-in page */
   ended: boolean
   /** puts fail from now on (a full disk), or for the next batch only */
@@ -100,8 +102,9 @@ function installServer(world: World): void {
   })
 }
 
-async function openDatabaseTab(): Promise<IndexedStorage> {
-  return openIndexedStorage({ deviceOnly: isDeviceOnlyKey, timeoutMs: 1000 })
+/** A tab with the database; another tab than this one has a sessionStorage of its own. */
+async function openDatabaseTab(tab: Storage = new TextStorage()): Promise<IndexedStorage> {
+  return openIndexedStorage({ deviceOnly: isDeviceOnlyKey, timeoutMs: 1000, tab })
 }
 
 /** The app in this tab starts (again): its storage, its session, its watch on the other tabs. */
@@ -127,8 +130,8 @@ function tabStorage(world: World): KitStorage {
 async function startTab(world: World, backing: 'database' | 'copy'): Promise<void> {
   world.tab =
     backing === 'database'
-      ? await openDatabaseTab()
-      : createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey })
+      ? await openDatabaseTab(world.ownTab)
+      : createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey, tab: world.ownTab })
   world.offRemote()
   world.offRemote = world.tab.onRemoteChange((keys) => world.remote.forEach((listener) => listener(keys)))
   resetStorageCacheMemo()
@@ -237,7 +240,7 @@ const commands = [
           if (!signedIn(world)) return
           const key = `inventory_count_task_detail_cache_${task}@t:zhangsan`
           const other = onCopy
-            ? createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey })
+            ? createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey, tab: new TextStorage() })
             : (world.other ??= await openDatabaseTab())
           // that tab's page lays its typed line over the lines it reads, as this one does
           const kept = await other.update(key, (stored) => {
@@ -406,6 +409,7 @@ describe('offline counts over the browser storage, against a model', () => {
           k,
           tab: null as unknown as World['tab'],
           other: null,
+          ownTab: new TextStorage(),
           ended: false,
           quota: false,
           failNext: false,

@@ -84,6 +84,8 @@ export interface DeviceCopy {
   markWhole(whole: boolean): void
   /** nothing of any build is here: a browser whose database never held anything */
   untouched(): boolean
+  /** drops every entry and the clear's stamp */
+  forget(): void
   /** the app key of a localStorage key of the copy, or null */
   keyOf(localKey: string | null): string | null
 }
@@ -187,6 +189,16 @@ export function createDeviceCopy(local: Storage): DeviceCopy {
           local.removeItem(WHOLE_KEY)
         } catch {
           // blocked: nothing to remove
+        }
+      }
+    },
+    forget() {
+      for (const localKey of localKeys()) {
+        if (!localKey.startsWith(COPY_PREFIX) && localKey !== CLEAR_KEY) continue
+        try {
+          local.removeItem(localKey)
+        } catch {
+          // blocked
         }
       }
     },
