@@ -667,6 +667,41 @@ describe('one sender per task', () => {
     expect(k.modals.at(-1)?.title).toBe('盘点已提交')
   })
 
+  it('a count typed on a queued task while a pass settles it stays queued and goes next', async () => {
+    const k = memoryKit()
+    serve(k)
+    const server = heldServer(k)
+    const lines = serverLines().map((l) => toCountTaskLine(l))
+    await setCachedTaskLines(7, lines)
+    const { queueCounts, syncPendingCounts } = await import('./inventory-sync')
+    await queueCounts(7, 'count-7-queued', lines)
+    const page = await open()
+    // the member types in the moment the pass lets go of the sent lines
+    const update = k.storage.update.bind(k.storage)
+    let typed = false
+    k.storage.update = (key, merge) => {
+      const result = update(key, merge)
+      if (server.applied.length > 0 && key === LINE_KEY && !typed) {
+        typed = true
+        queueMicrotask(() => page.typeCount(page.visible[1], '41'))
+      }
+      return result
+    }
+    const pass = syncPendingCounts()
+    await vi.waitFor(() => expect(submits(k)).toHaveLength(1))
+    server.release()
+    await pass
+    await flushPromises()
+    await k.storageSettled()
+    expect(typed).toBe(true)
+    expect(page.visible[1].countedQty).toBe('41')
+    if (!server.applied.includes('41')) {
+      expect(getPendingSyncIds()).toEqual([7])
+      await syncPendingCounts()
+      expect(server.applied.at(-1)).toBe('41')
+    }
+  })
+
   it('a count typed while the sent counts are settled is sent, queued, or not taken: never shown and dropped', async () => {
     const k = memoryKit()
     serve(k)

@@ -61,9 +61,12 @@ export function useCountTaskPage() {
   let watching = false
   let scanRequest: ScanRequest | null = null
 
-  const lines = useCountLines(task, feedback)
+  // a count typed while the page shows the task queued stays queued, also past a pass that settles it meanwhile
+  let shownQueued = (): boolean => false
+  const lines = useCountLines(task, feedback, () => shownQueued())
   const submit = useCountSubmit({ task, lines, loading, statusItems, feedback, nav, showServerTask })
   const { submitting, waitingSync, sent, frozen, refusal } = submit
+  shownQueued = () => waitingSync.value
 
   const status = useCountTaskStatus(statusItems)
   const done = computed(() => isDoneStatus(task.value?.status))

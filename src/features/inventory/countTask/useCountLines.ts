@@ -46,7 +46,12 @@ export interface CountLines {
   pending(): boolean
 }
 
-export function useCountLines(task: Ref<CountTask | null>, feedback: Feedback): CountLines {
+/** `shownQueued`: the page shows the task as waiting in the queue. */
+export function useCountLines(
+  task: Ref<CountTask | null>,
+  feedback: Feedback,
+  shownQueued: () => boolean = () => false,
+): CountLines {
   let owner: CountOwner | null = null
   // the lines this page changed and the device has not yet confirmed
   const changed = new Map<number, CountTaskLine>()
@@ -96,7 +101,7 @@ export function useCountLines(task: Ref<CountTask | null>, feedback: Feedback): 
     const changes = [...changed.values()].map((l) => ({ ...toRaw(l) }))
     // another tab's counts reached this tab's copy since this page last wrote or showed them
     const foreign = readRaw(lineCacheKey(id, who)) !== lastSeen
-    const queued = getPendingEntry(id, who) !== null
+    const queued = shownQueued() || getPendingEntry(id, who) !== null
     const saved = await saveChangedLines(id, changes, () => rawLines() ?? [], who)
     if (!saved) return tellRefusal(false)
     // typed on a queued task, the count stays queued, also when a pass (here or in another tab)
