@@ -252,6 +252,36 @@ async function typeCount(world: World, model: Model, task: number, id: number, q
   else counts.get(id)?.since.add(String(qty))
 }
 
+/** Another tab's page lays its typed line over the lines it reads; `follow`: this tab hears of it before the member's next step. */
+async function otherTabTypes(
+  world: World,
+  model: Model,
+  onCopy: boolean,
+  task: number,
+  id: number,
+  qty: number,
+  follow: boolean,
+): Promise<void> {
+  const key = `inventory_count_task_detail_cache_${task}@t:zhangsan`
+  const other = onCopy
+    ? createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey, tab: new TextStorage() })
+    : (world.other ??= await openDatabaseTab())
+  const kept = await other.update(key, (stored) => {
+    const lines =
+      typeof stored === 'string'
+        ? (JSON.parse(stored) as Array<Record<string, unknown>>)
+        : LINE_IDS.map((l) => ({ ...line(task, l, serverCounts(world, task).get(l) ?? '0') }))
+    return JSON.stringify(lines.map((l) => (l.id === id ? { ...l, countedQty: String(qty) } : l)))
+  })
+  if (onCopy) other.close()
+  if (!model.has(task)) model.set(task, new Map())
+  const counts = model.get(task)!
+  if (kept.kept && other.backing() === 'database') counts.set(id, { kept: String(qty), since: new Set() })
+  else counts.get(id)?.since.add(String(qty))
+  if (follow && world.tab.backing() === 'database' && kept.kept && !onCopy)
+    await vi.waitFor(() => expect(countsOf(world.tab.get(key)).get(id)).toBe(String(qty)))
+}
+
 /**
  * The page's submit of task 1 as the page makes it: its key on the queue entry, then the queue's
  * send under its lock. Answers whether the member is told "submitted", with the counts stored then.
@@ -261,7 +291,8 @@ async function submitTask(): Promise<{ told: boolean; stored: CountTaskLine[] } 
   const stored = await readStoredTaskLines(1)
   if (!stored) return null
   const key = getPendingEntry(1)?.idempotencyKey || newIdempotencyKey(1)
-  if (!getPendingEntry(1)) await queueCounts(1, key, stored, 'unsent')
+  // a queue the device refused: the page says the counts could not be kept, and sends what is on screen
+  if (!getPendingEntry(1) && !(await queueCounts(1, key, stored, 'unsent'))) return null
   const result = await sendTaskNow(1, owner, { firstKey: key })
   return { told: result.kind === 'held', stored }
 }
@@ -312,26 +343,7 @@ const commands = [
         name: `another tab ${onCopy ? 'on the copy' : 'on the database'} types ${task}/${id}=${qty}`,
         async run(world, model) {
           if (!signedIn(world)) return
-          const key = `inventory_count_task_detail_cache_${task}@t:zhangsan`
-          const other = onCopy
-            ? createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey, tab: new TextStorage() })
-            : (world.other ??= await openDatabaseTab())
-          // that tab's page lays its typed line over the lines it reads, as this one does
-          const kept = await other.update(key, (stored) => {
-            const lines =
-              typeof stored === 'string'
-                ? (JSON.parse(stored) as Array<Record<string, unknown>>)
-                : LINE_IDS.map((l) => ({ ...line(task, l, serverCounts(world, task).get(l) ?? '0') }))
-            return JSON.stringify(lines.map((l) => (l.id === id ? { ...l, countedQty: String(qty) } : l)))
-          })
-          if (onCopy) other.close()
-          if (!model.has(task)) model.set(task, new Map())
-          const counts = model.get(task)!
-          if (kept.kept && other.backing() === 'database') counts.set(id, { kept: String(qty), since: new Set() })
-          else counts.get(id)?.since.add(String(qty))
-          // this tab hears of it before the member's next step
-          if (world.tab.backing() === 'database' && kept.kept && !onCopy)
-            await vi.waitFor(() => expect(countsOf(world.tab.get(key)).get(id)).toBe(String(qty)))
+          await otherTabTypes(world, model, onCopy, task, id, qty, true)
         },
       }),
     ),
@@ -346,7 +358,14 @@ const commands = [
           world.deliver = (answer) => s.schedule(Promise.resolve()).then(answer)
           try {
             const [, , submitted] = await s.waitFor(
-              Promise.all([typeCount(world, model, 1, id, qty), syncPendingCounts(), submitTask()]),
+              Promise.all([
+                // each starts at a moment the scheduler picks among the server's answers
+                s.schedule(Promise.resolve()).then(() => typeCount(world, model, 1, id, qty)),
+                s.schedule(Promise.resolve()).then(() => syncPendingCounts()),
+                submitTask(),
+                s.schedule(Promise.resolve()).then(() => typeCount(world, model, 1, id, qty + 1)),
+                s.schedule(Promise.resolve()).then(() => otherTabTypes(world, model, false, 1, id, qty + 2, false)),
+              ]),
             )
             if (submitted?.told) checkTold(world, model, submitted.stored, before)
           } finally {

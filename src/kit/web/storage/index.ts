@@ -40,7 +40,7 @@ export type { IndexedStorage } from './indexedStorage'
 
 // a database that neither opens nor fails (a browser quirk) must not keep the app from starting;
 // a slow one (a cold phone's first open) is waited for
-export const LOAD_TIMEOUT_MS = 15_000
+export const LOAD_TIMEOUT_MS = 5000
 // an earlier build's mark that the database was slow at its last start
 const SLOW_MARK = '\u0000idb-slow'
 // the device copies of a start are brought up to date once the first page is in
