@@ -6,7 +6,7 @@ export * from './network'
 export * from './owner'
 export * from './pendingQueue'
 export * from './refusedCounts'
-export { classifySubmitFailure, CountSendFailure, sendTaskCounts, type CountSend } from './sendPlan'
+export { classifySubmitFailure, CountSendFailure, type CountSend } from './sendPlan'
 export {
   COUNT_SYNCED_EVENT,
   resetSyncForTests,
