@@ -26,6 +26,7 @@ import {
   queueCounts,
   removeSentTaskLines,
   resetNetworkForTests,
+  sameCountOwner,
   resetSyncForTests,
   setCachedTaskLines,
   setCachedTaskObject,
@@ -71,6 +72,16 @@ beforeEach(() => {
 afterEach(() => {
   setAccessToken('')
   vi.useRealTimers()
+})
+
+describe('whose counts these are', () => {
+  it.each([
+    [{ tenantId: 't1', userId: 'u' }, { tenantId: 't2', userId: 'u' }, false],
+    [{ tenantId: 't', userId: 'u1' }, { tenantId: 't', userId: 'u2' }, false],
+    [{ tenantId: 't', userId: 'u' }, { tenantId: 't', userId: 'u' }, true],
+  ])('%o and %o are one owner: %s', (a, b, same) => {
+    expect(sameCountOwner(a, b)).toBe(same)
+  })
 })
 
 describe('a sync pass on a run that cannot read a task’s lines', () => {
@@ -261,6 +272,20 @@ describe('a sync pass', () => {
     )
     k.failStorage = false
     expect([getCachedTaskLines(7)?.length, getPendingSyncIds()]).toEqual([1, [7]])
+  })
+
+  it.each([
+    ['the queue entry', 'inventory_count_pending_sync'],
+    ['the task’s server copy', 'inventory_count_task_obj_cache_'],
+  ])('settling a send whose removal of %s the device refuses is told as not kept', async (_name, refused) => {
+    const k = memoryKit()
+    await queue(7, [line(1, '5')])
+    await setCachedTaskObject(7, toCountTask({ id: 7, taskNo: 'T7', lines: [] }))
+    const key = getPendingEntries()[0].idempotencyKey
+    k.storageRefuses = (storageKey) => (storageKey ?? '').startsWith(refused)
+    expect(await settleHeldCounts(7, { key, lines: [line(1, '5')] }, [line(1, '5')], currentCountOwner(), true)).toBe(
+      'unkept',
+    )
   })
 
   it('runs in one tab at a time: while another tab holds the pass, this one sends nothing', async () => {

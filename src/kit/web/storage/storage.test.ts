@@ -628,6 +628,21 @@ describe('a run without the database', () => {
   })
 })
 
+describe('the backing’s listeners', () => {
+  it('hear each change once, and nothing after they stop listening', async () => {
+    const { createBackingState } = await import('./backing')
+    const state = createBackingState('database')
+    const heard: string[] = []
+    const stop = state.listen((backing) => heard.push(backing))
+    state.set('database')
+    state.set('copy')
+    state.set('copy')
+    stop()
+    state.set('closed')
+    expect([heard, state.get()]).toEqual([['copy'], 'closed'])
+  })
+})
+
 describe('a run beside a database it could not open', () => {
   it('writes no key a tab with the database reads; its writes move over, told to the other tabs, at its tab’s next start', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
