@@ -43,6 +43,8 @@ const line = (id: number, countedQty = '1'): CountTaskLine =>
   toCountTaskLine({ id, taskId: 7, itemId: 100 + Math.abs(id), countedQty, systemQty: '1' })
 
 const signIn = signInAs
+// the digest the build that wrote today's queues gives two lines
+const DIGEST_OF_TWO_LINES = '2-8b74f3b9'
 
 /** Queues a task as the count-task page does offline. */
 async function queue(id: number, lines: CountTaskLine[] = [line(1)]): Promise<void> {
@@ -72,6 +74,13 @@ beforeEach(() => {
 afterEach(() => {
   setAccessToken('')
   vi.useRealTimers()
+})
+
+describe('the digest of counts', () => {
+  // queue entries of earlier runs carry digests: the same lines must give the same digest in every build
+  it('stays what stored entries were written with', () => {
+    expect(linesDigest([line(12, '4'), line(-5, '1')])).toBe(DIGEST_OF_TWO_LINES)
+  })
 })
 
 describe('whose counts these are', () => {
