@@ -1,13 +1,15 @@
 // A model-based test of offline counting over the browser storage: random runs of commands (type,
-// reload, end the browser before the copy is written, fail the next write, fill the quota, a
-// second tab on either backing, another member in another tab, offline and online, submit, the
-// sync pass) against the project's own storage over fake-indexeddb and its own count queue,
-// checked after every command against a small model of what was acknowledged. A failure prints
-// its seed and path; FC_SEED=<seed> runs that one again.
+// reload, end the browser before the copy is written, fail the next write, fill the quota of the
+// database and of localStorage, a second tab on either backing typing or signing another member
+// in, offline and online, a server that fails (5xx, refused, applied with its answer lost),
+// submit, the sync pass, and typing, a pass and a submit at once in an order fast-check's
+// scheduler picks) against the project's own storage over fake-indexeddb and its own count queue,
+// checked after every command against a small model of what was acknowledged and of what the
+// member was told. A failure prints its seed and path; FC_SEED=<seed> runs that one again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
-import { installKit, type KitStorage } from '@/kit'
+import { installKit, KitNetworkError, type KitResponse, type KitStorage } from '@/kit'
 import { createMemoryKit, type MemoryKit, type RecordedRequest } from '@/kit/testing/memory'
 import { openIndexedStorage, type IndexedStorage } from '@/kit/web/storage'
 import { createFallbackStorage } from '@/kit/web/storage/fallbackStorage'
@@ -26,8 +28,7 @@ import {
   readStoredTaskLines,
   resetSyncForTests,
   saveChangedLines,
-  sendTaskCounts,
-  settleHeldCounts,
+  sendTaskNow,
   syncPendingCounts,
 } from '@/features/inventory/inventory-sync'
 import { toCountTaskLine, type CountTaskLine } from '@/features/inventory/records'
@@ -64,6 +65,8 @@ interface World {
   k: MemoryKit
   tab: KitStorage & { close(): void; settled?(): Promise<void> }
   other: IndexedStorage | null
+  /** this tab's sessionStorage: what a run of it without the database wrote */
+  ownTab: TextStorage
   /** the tab's member left it in another tab: this tab was started again on the sign-in page */
   ended: boolean
   /** puts fail from now on (a full disk), or for the next batch only */
@@ -72,6 +75,14 @@ interface World {
   /** the server: applied submissions by key, and every request with the bearer it carried */
   applied: Map<string, { task: number; token: string; lines: Array<{ id: number; countedQty: string }> }>
   requests: RecordedRequest[]
+  /** how the server fails the next submit */
+  fault: Fault | null
+  /** whose session the shared cookie holds: a refresh answers with that member's token */
+  cookie: string
+  /** tokens the server no longer takes (their session was replaced) */
+  expired: Set<string>
+  /** puts the server's answers in the scheduler's hands while a command runs things at once */
+  deliver: (answer: () => Partial<KitResponse>) => Promise<Partial<KitResponse>>
   remote: Set<(keys: readonly string[] | null) => void>
   offRemote: () => void
   stopWatch: () => void
@@ -81,27 +92,52 @@ interface World {
 /** For each task and line: the last count told kept, and the counts typed since (any may have replaced it). */
 type Model = Map<number, Map<number, { kept: string; since: Set<string> }>>
 
+type Fault = '5xx' | 'refused' | 'lost'
+
 function installServer(world: World): void {
-  world.k.respond((req) => {
-    world.requests.push(req)
-    const m = /count-tasks\/(\d+)\/submit/.exec(req.url)
-    if (!m) return { statusCode: 404, data: { code: 404 } }
-    const key = String(req.header['Idempotency-Key'] ?? '')
-    const body = (typeof req.data === 'string' ? JSON.parse(req.data) : req.data) as {
-      lines: Array<{ id: number; countedQty: string }>
-    }
-    if (!world.applied.has(key))
-      world.applied.set(key, {
-        task: Number(m[1]),
-        token: String(req.header.Authorization ?? ''),
-        lines: body.lines.map((l) => ({ id: l.id, countedQty: String(l.countedQty) })),
-      })
-    return { statusCode: 200, data: { code: 200, data: null } }
-  })
+  world.k.respond((req) => world.deliver(() => answer(world, req)))
 }
 
-async function openDatabaseTab(): Promise<IndexedStorage> {
-  return openIndexedStorage({ deviceOnly: isDeviceOnlyKey, timeoutMs: 1000 })
+/** The server: the refresh and the profile of the cookie's member, and count submissions applied once per key. */
+function answer(world: World, req: RecordedRequest): Partial<KitResponse> {
+  world.requests.push(req)
+  const token = String(req.header.Authorization ?? '').replace('Bearer ', '')
+  if (req.url.endsWith('/auth/refresh'))
+    return { statusCode: 200, data: { code: 200, data: { token: `tok-${world.cookie}` } } }
+  // only a member's live session is taken: no token, or one whose session ended, is refused
+  if (!/^tok-(zhangsan|lisi)$/.test(token) || world.expired.has(token))
+    return { statusCode: 401, data: { code: 401, message: 'expired' } }
+  if (req.url.endsWith('/common/profile'))
+    return { statusCode: 200, data: { code: 200, data: { id: token.replace('tok-', '') } } }
+  const m = /count-tasks\/(\d+)\/submit/.exec(req.url)
+  if (!m) return { statusCode: 404, data: { code: 404 } }
+  const fault = world.fault
+  world.fault = null
+  if (fault === '5xx') return { statusCode: 503, data: { code: 503, message: 'busy' } }
+  if (fault === 'refused') throw new KitNetworkError('network', 'request:fail connection refused')
+  const key = String(req.header['Idempotency-Key'] ?? '')
+  const body = (typeof req.data === 'string' ? JSON.parse(req.data) : req.data) as {
+    lines: Array<{ id: number; countedQty: string }>
+  }
+  if (!world.applied.has(key))
+    world.applied.set(key, {
+      task: Number(m[1]),
+      token: `Bearer ${token}`,
+      lines: body.lines.map((l) => ({ id: l.id, countedQty: String(l.countedQty) })),
+    })
+  if (fault === 'lost') throw new KitNetworkError('network', 'request:fail answer lost')
+  return { statusCode: 200, data: { code: 200, data: null } }
+}
+
+/** Another member signs in (in any tab): the cookie is theirs now, and the session before it ends at the server. */
+function signInOther(world: World): void {
+  world.cookie = 'lisi'
+  world.expired.add('tok-zhangsan')
+}
+
+/** A tab with the database; another tab than this one has a sessionStorage of its own. */
+async function openDatabaseTab(tab: Storage = new TextStorage()): Promise<IndexedStorage> {
+  return openIndexedStorage({ deviceOnly: isDeviceOnlyKey, timeoutMs: 1000, tab })
 }
 
 /** The app in this tab starts (again): its storage, its session, its watch on the other tabs. */
@@ -114,6 +150,7 @@ function tabStorage(world: World): KitStorage {
     clear: () => world.tab.clear(),
     update: (key, merge) => world.tab.update(key, merge),
     keys: () => world.tab.keys(),
+    readable: (key) => world.tab.readable(key),
     onRemoteChange(listener) {
       world.remote.add(listener)
       return () => void world.remote.delete(listener)
@@ -126,8 +163,8 @@ function tabStorage(world: World): KitStorage {
 async function startTab(world: World, backing: 'database' | 'copy'): Promise<void> {
   world.tab =
     backing === 'database'
-      ? await openDatabaseTab()
-      : createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey })
+      ? await openDatabaseTab(world.ownTab)
+      : createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey, tab: world.ownTab })
   world.offRemote()
   world.offRemote = world.tab.onRemoteChange((keys) => world.remote.forEach((listener) => listener(keys)))
   resetStorageCacheMemo()
@@ -200,6 +237,88 @@ const named = (c: Command): Command => Object.assign(c, { [fc.toStringMethod]: (
 
 const signedIn = (world: World) => !world.ended && currentCountOwner().userId === 'zhangsan'
 
+/** The member types a count on the task's page; the model learns whether the member was told it is kept. */
+async function typeCount(world: World, model: Model, task: number, id: number, qty: number): Promise<void> {
+  const typed = line(task, id, String(qty))
+  // the page's lines, the typed count on them (nothing stored: the server's, as the page loads them)
+  const onScreen = (
+    getCachedTaskLines(task) ?? LINE_IDS.map((l) => line(task, l, serverCounts(world, task).get(l) ?? '0'))
+  ).map((l) => (l.id === id ? typed : l))
+  const saved = await saveChangedLines(task, [typed], () => onScreen)
+  // kept only where the database holds it: a run on the copy says the counts stay on screen
+  if (!model.has(task)) model.set(task, new Map())
+  const counts = model.get(task)!
+  if (saved && world.tab.backing() === 'database') counts.set(id, { kept: String(qty), since: new Set() })
+  else counts.get(id)?.since.add(String(qty))
+}
+
+/** Another tab's page lays its typed line over the lines it reads; `follow`: this tab hears of it before the member's next step. */
+async function otherTabTypes(
+  world: World,
+  model: Model,
+  onCopy: boolean,
+  task: number,
+  id: number,
+  qty: number,
+  follow: boolean,
+): Promise<void> {
+  const key = `inventory_count_task_detail_cache_${task}@t:zhangsan`
+  const other = onCopy
+    ? createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey, tab: new TextStorage() })
+    : (world.other ??= await openDatabaseTab())
+  const kept = await other.update(key, (stored) => {
+    const lines =
+      typeof stored === 'string'
+        ? (JSON.parse(stored) as Array<Record<string, unknown>>)
+        : LINE_IDS.map((l) => ({ ...line(task, l, serverCounts(world, task).get(l) ?? '0') }))
+    return JSON.stringify(lines.map((l) => (l.id === id ? { ...l, countedQty: String(qty) } : l)))
+  })
+  if (onCopy) other.close()
+  if (!model.has(task)) model.set(task, new Map())
+  const counts = model.get(task)!
+  if (kept.kept && other.backing() === 'database') counts.set(id, { kept: String(qty), since: new Set() })
+  else counts.get(id)?.since.add(String(qty))
+  if (follow && world.tab.backing() === 'database' && kept.kept && !onCopy)
+    await vi.waitFor(() => expect(countsOf(world.tab.get(key)).get(id)).toBe(String(qty)))
+}
+
+/**
+ * The page's submit of task 1 as the page makes it: its key on the queue entry, then the queue's
+ * send under its lock. Answers whether the member is told "submitted", with the counts stored then.
+ */
+async function submitTask(): Promise<{ told: boolean; stored: CountTaskLine[] } | null> {
+  const owner = currentCountOwner()
+  const stored = await readStoredTaskLines(1)
+  if (!stored) return null
+  const key = getPendingEntry(1)?.idempotencyKey || newIdempotencyKey(1)
+  // a queue the device refused: the page says the counts could not be kept, and sends what is on screen
+  if (!getPendingEntry(1) && !(await queueCounts(1, key, stored, 'unsent'))) return null
+  const result = await sendTaskNow(1, owner, { firstKey: key })
+  return { told: result.kind === 'held', stored }
+}
+
+/** "Submitted" was said: the server holds every count stored then, or one typed since. */
+function checkTold(world: World, model: Model, stored: readonly CountTaskLine[], before: Model): void {
+  const server = serverCounts(world, 1)
+  for (const l of stored) {
+    const now = model.get(1)?.get(l.id)
+    const then = before.get(1)?.get(l.id)
+    const typedSince = now !== undefined && (now.kept !== then?.kept || now.since.size > (then?.since.size ?? 0))
+    expect(
+      server.get(l.id) === l.countedQty || typedSince,
+      `told "submitted", but the server holds ${server.get(l.id)} for line ${l.id}, not ${l.countedQty}`,
+    ).toBe(true)
+  }
+}
+
+const snapshot = (model: Model): Model =>
+  new Map(
+    [...model].map(([t, counts]) => [
+      t,
+      new Map([...counts].map(([id, c]) => [id, { kept: c.kept, since: new Set(c.since) }])),
+    ]),
+  )
+
 const commands = [
   fc
     .record({ task: fc.constantFrom(...TASKS), id: fc.constantFrom(...LINE_IDS), qty: fc.integer({ min: 0, max: 99 }) })
@@ -208,17 +327,7 @@ const commands = [
         name: `type ${task}/${id}=${qty}`,
         async run(world, model) {
           if (!signedIn(world)) return
-          const typed = line(task, id, String(qty))
-          // the page's lines, the typed count on them (nothing stored: the server's, as the page loads them)
-          const onScreen = (
-            getCachedTaskLines(task) ?? LINE_IDS.map((l) => line(task, l, serverCounts(world, task).get(l) ?? '0'))
-          ).map((l) => (l.id === id ? typed : l))
-          const saved = await saveChangedLines(task, [typed], () => onScreen)
-          // kept only where the database holds it: a run on the copy says the counts stay on screen
-          if (!model.has(task)) model.set(task, new Map())
-          const counts = model.get(task)!
-          if (saved && world.tab.backing() === 'database') counts.set(id, { kept: String(qty), since: new Set() })
-          else counts.get(id)?.since.add(String(qty))
+          await typeCount(world, model, task, id, qty)
         },
       }),
     ),
@@ -234,29 +343,45 @@ const commands = [
         name: `another tab ${onCopy ? 'on the copy' : 'on the database'} types ${task}/${id}=${qty}`,
         async run(world, model) {
           if (!signedIn(world)) return
-          const key = `inventory_count_task_detail_cache_${task}@t:zhangsan`
-          const other = onCopy
-            ? createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey })
-            : (world.other ??= await openDatabaseTab())
-          // that tab's page lays its typed line over the lines it reads, as this one does
-          const kept = await other.update(key, (stored) => {
-            const lines =
-              typeof stored === 'string'
-                ? (JSON.parse(stored) as Array<Record<string, unknown>>)
-                : LINE_IDS.map((l) => ({ ...line(task, l, serverCounts(world, task).get(l) ?? '0') }))
-            return JSON.stringify(lines.map((l) => (l.id === id ? { ...l, countedQty: String(qty) } : l)))
-          })
-          if (onCopy) other.close()
-          if (!model.has(task)) model.set(task, new Map())
-          const counts = model.get(task)!
-          if (kept.kept && other.backing() === 'database') counts.set(id, { kept: String(qty), since: new Set() })
-          else counts.get(id)?.since.add(String(qty))
-          // this tab hears of it before the member's next step
-          if (world.tab.backing() === 'database' && kept.kept && !onCopy)
-            await vi.waitFor(() => expect(countsOf(world.tab.get(key)).get(id)).toBe(String(qty)))
+          await otherTabTypes(world, model, onCopy, task, id, qty, true)
         },
       }),
     ),
+  fc
+    .record({ id: fc.constantFrom(...LINE_IDS), qty: fc.integer({ min: 200, max: 299 }), s: fc.scheduler() })
+    .map(({ id, qty, s }): Command =>
+      named({
+        name: `type 1/${id}=${qty}, a pass and a submit at once (${s.toString()})`,
+        async run(world, model) {
+          if (!signedIn(world)) return
+          const before = snapshot(model)
+          world.deliver = (answer) => s.schedule(Promise.resolve()).then(answer)
+          try {
+            const [, , submitted] = await s.waitFor(
+              Promise.all([
+                // each starts at a moment the scheduler picks among the server's answers
+                s.schedule(Promise.resolve()).then(() => typeCount(world, model, 1, id, qty)),
+                s.schedule(Promise.resolve()).then(() => syncPendingCounts()),
+                submitTask(),
+                s.schedule(Promise.resolve()).then(() => typeCount(world, model, 1, id, qty + 1)),
+                s.schedule(Promise.resolve()).then(() => otherTabTypes(world, model, false, 1, id, qty + 2, false)),
+              ]),
+            )
+            if (submitted?.told) checkTold(world, model, submitted.stored, before)
+          } finally {
+            world.deliver = (answer) => Promise.resolve().then(answer)
+          }
+        },
+      }),
+    ),
+  fc.constantFrom<Fault>('5xx', 'refused', 'lost').map((fault): Command =>
+    named({
+      name: `the server fails the next submit: ${fault}`,
+      async run(world) {
+        world.fault = fault
+      },
+    }),
+  ),
   fc.constantFrom<Command>(
     ...(
       [
@@ -292,12 +417,30 @@ const commands = [
           name: 'fill the quota',
           async run(world) {
             world.quota = true
+            ;(localStorage as TextStorage).full = true
           },
         },
         {
           name: 'free the quota',
           async run(world) {
             world.quota = false
+            ;(localStorage as TextStorage).full = false
+          },
+        },
+        {
+          name: 'another member signs in in a tab on the copy',
+          async run(world) {
+            const onCopy = createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey, tab: new TextStorage() })
+            const signed = await onCopy.set(AUTH, record('lisi'))
+            onCopy.close()
+            // the session record stays in that tab; the cookie the tabs share is lisi's now
+            if (signed) signInOther(world)
+            // this tab hears nothing, and learns whom a refreshed token is for only from the server
+            if (world.k.restarts > 0) {
+              world.ended = true
+              world.tab.close()
+              await startTab(world, 'database')
+            }
           },
         },
         {
@@ -320,6 +463,7 @@ const commands = [
             world.other ??= await openDatabaseTab()
             // a full disk refuses the other tab's sign-in too: nothing changed then
             if (!(await world.other.set(AUTH, record('lisi')))) return
+            signInOther(world)
             // a tab on the copy alone does not hear the database's tabs: it keeps its own member's session
             if (world.tab.backing() !== 'database' || !held) return
             await vi.waitFor(() => expect(world.k.restarts).toBeGreaterThan(0))
@@ -330,17 +474,11 @@ const commands = [
         },
         {
           name: 'submit task 1',
-          async run(world) {
+          async run(world, model) {
             if (!signedIn(world)) return
-            const stored = await readStoredTaskLines(1)
-            if (!stored) return
-            const key = getPendingEntry(1)?.idempotencyKey || newIdempotencyKey(1)
-            try {
-              const sent = await sendTaskCounts(1, currentCountOwner(), { firstKey: key })
-              await settleHeldCounts(1, sent, sent.stored, currentCountOwner(), true)
-            } catch {
-              await queueCounts(1, key, stored, 'unsent')
-            }
+            const before = snapshot(model)
+            const submitted = await submitTask()
+            if (submitted?.told) checkTold(world, model, submitted.stored, before)
           },
         },
         {
@@ -405,11 +543,16 @@ describe('offline counts over the browser storage, against a model', () => {
           k,
           tab: null as unknown as World['tab'],
           other: null,
+          ownTab: new TextStorage(),
           ended: false,
           quota: false,
           failNext: false,
           applied: new Map(),
           requests: [],
+          fault: null,
+          cookie: 'zhangsan',
+          expired: new Set(),
+          deliver: (answer) => Promise.resolve().then(answer),
           remote: new Set(),
           offRemote: () => undefined,
           stopWatch: () => undefined,

@@ -612,6 +612,124 @@ describe('submitting', () => {
   })
 })
 
+describe('one sender per task', () => {
+  /** The server's submit, holding the first request until released; it keeps the counts in the order it applies them. */
+  function heldServer(k: MemoryKit) {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const applied: string[] = []
+    let calls = 0
+    k.route(`POST ${I}/count-tasks/7/submit`, async (req) => {
+      if (++calls === 1) await held
+      applied.push(String(bodyOf(req).lines.find((l) => l.id === 72)?.countedQty))
+      return ok(null)
+    })
+    return { release, applied }
+  }
+
+  it('the page’s submit waits for a pass still sending older counts: the server ends with the correction', async () => {
+    const k = memoryKit()
+    serve(k)
+    const server = heldServer(k)
+    const lines = serverLines().map((l) => toCountTaskLine(l.id === 72 ? { ...l, countedQty: '20' } : l))
+    await setCachedTaskLines(7, lines)
+    const { queueCounts, syncPendingCounts } = await import('./inventory-sync')
+    await queueCounts(7, 'count-7-queued', lines)
+    const page = await open()
+    const pass = syncPendingCounts()
+    await vi.waitFor(() => expect(submits(k)).toHaveLength(1))
+    page.typeCount(page.visible[1], '50')
+    const submitting = page.submitTask()
+    await flushPromises()
+    server.release()
+    await Promise.all([pass, submitting])
+    await k.storageSettled()
+    expect(server.applied.at(-1)).toBe('50')
+    expect(k.modals.at(-1)?.title).toBe('盘点已提交')
+    expect([getPendingSyncIds(), getCachedTaskLines(7)]).toEqual([[], null])
+  })
+
+  it('on a full phone the counts on screen are read-only while they are sent: nothing typed then is lost unsaid', async () => {
+    const k = memoryKit()
+    serve(k)
+    const server = heldServer(k)
+    const page = await open()
+    k.failStorage = true
+    const submitting = page.submitTask()
+    await vi.waitFor(() => expect(submits(k)).toHaveLength(1))
+    expect(page.locked).toBe(true)
+    page.typeCount(page.visible[1], '99')
+    page.stepCount(page.visible[1], 1)
+    server.release()
+    await submitting
+    expect(server.applied).toEqual(['36'])
+    expect(page.visible[1].countedQty).toBe('36')
+    expect(k.modals.at(-1)?.title).toBe('盘点已提交')
+  })
+
+  it('a count typed on a queued task while a pass settles it stays queued and goes next', async () => {
+    const k = memoryKit()
+    serve(k)
+    const server = heldServer(k)
+    const lines = serverLines().map((l) => toCountTaskLine(l))
+    await setCachedTaskLines(7, lines)
+    const { queueCounts, syncPendingCounts } = await import('./inventory-sync')
+    await queueCounts(7, 'count-7-queued', lines)
+    const page = await open()
+    // the member types in the moment the pass lets go of the sent lines
+    const update = k.storage.update.bind(k.storage)
+    let typed = false
+    k.storage.update = (key, merge) => {
+      const result = update(key, merge)
+      if (server.applied.length > 0 && key === LINE_KEY && !typed) {
+        typed = true
+        queueMicrotask(() => page.typeCount(page.visible[1], '41'))
+      }
+      return result
+    }
+    const pass = syncPendingCounts()
+    await vi.waitFor(() => expect(submits(k)).toHaveLength(1))
+    server.release()
+    await pass
+    await flushPromises()
+    await k.storageSettled()
+    expect(typed).toBe(true)
+    expect(page.visible[1].countedQty).toBe('41')
+    if (!server.applied.includes('41')) {
+      expect(getPendingSyncIds()).toEqual([7])
+      await syncPendingCounts()
+      expect(server.applied.at(-1)).toBe('41')
+    }
+  })
+
+  it('a count typed while the sent counts are settled is sent, queued, or not taken: never shown and dropped', async () => {
+    const k = memoryKit()
+    serve(k)
+    const server = heldServer(k)
+    const page = await open()
+    // the member types in the moment the device lets go of the sent lines
+    const update = k.storage.update.bind(k.storage)
+    let typed = false
+    k.storage.update = (key, merge) => {
+      const result = update(key, merge)
+      if (server.applied.length > 0 && key === LINE_KEY && !typed) {
+        typed = true
+        queueMicrotask(() => page.typeCount(page.visible[1], '41'))
+      }
+      return result
+    }
+    const submitting = page.submitTask()
+    await vi.waitFor(() => expect(submits(k)).toHaveLength(1))
+    server.release()
+    await submitting
+    await k.storageSettled()
+    expect(typed).toBe(true)
+    const shown = page.visible[1].countedQty
+    const queued = getPendingEntries().length > 0 && getCachedTaskLines(7)?.find((l) => l.id === 72)?.countedQty
+    expect(shown === '36' || server.applied.includes(shown) || queued === shown).toBe(true)
+  })
+})
+
 describe('resetting', () => {
   it('online: throws the device’s counts and queue entry away and shows the server’s lines', async () => {
     const k = memoryKit()

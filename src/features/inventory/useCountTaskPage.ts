@@ -61,14 +61,19 @@ export function useCountTaskPage() {
   let watching = false
   let scanRequest: ScanRequest | null = null
 
-  const lines = useCountLines(task, feedback)
+  // a count typed while the page shows the task queued stays queued, also past a pass that settles it meanwhile
+  let shownQueued = (): boolean => false
+  const lines = useCountLines(task, feedback, () => shownQueued())
   const submit = useCountSubmit({ task, lines, loading, statusItems, feedback, nav, showServerTask })
-  const { submitting, waitingSync, sent, refusal } = submit
+  const { submitting, waitingSync, sent, frozen, refusal } = submit
+  shownQueued = () => waitingSync.value
 
   const status = useCountTaskStatus(statusItems)
   const done = computed(() => isDoneStatus(task.value?.status))
   // nothing is counted once the task is done or this page's counts went to the server
   const closed = computed(() => done.value || sent.value)
+  // no count is taken while it could be neither kept nor sent
+  const locked = computed(() => closed.value || frozen.value)
   const visible = computed(() => visibleLines(task.value?.lines))
   const locations = computed(() => lineLocations(visible.value))
   const locationChoices = computed(() => filterLocations(locations.value, locationSearch.value))
@@ -180,14 +185,14 @@ export function useCountTaskPage() {
   // ------------------------------------------------------------ counting
   // a count is stored in the moment it is typed: a reload right after keeps it
   function stepCount(line: CountTaskLine, step: number): void {
-    if (closed.value) return
+    if (locked.value) return
     line.countedQty = stepQuantity(line.countedQty, step)
     lines.markChanged(line)
     void lines.save()
   }
 
   function typeCount(line: CountTaskLine, text: string): void {
-    if (closed.value) return
+    if (locked.value) return
     line.countedQty = text
     lines.markChanged(line)
     void lines.save()
@@ -209,6 +214,7 @@ export function useCountTaskPage() {
     return handleScannedCode(typeof text === 'string' ? text : '', {
       task: () => task.value,
       addLines(added) {
+        if (locked.value) return
         task.value?.lines?.push(...added)
         for (const line of added) lines.markChanged(line)
         void lines.save()
@@ -326,6 +332,7 @@ export function useCountTaskPage() {
     refusal,
     done,
     closed,
+    locked,
     online: onlineState,
     searchOpen,
     keyword,

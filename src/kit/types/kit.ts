@@ -22,21 +22,30 @@ import type { KitWorkers } from './workers'
 export interface KitLocks {
   /** runs `work` holding the named lock; resolves null without running it while another holds the lock */
   tryExclusive<T>(name: string, work: () => Promise<T>): Promise<T | null>
+  /** runs `work` holding the named lock, once every holder before it has let go */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>
 }
 
 /** The in-process form: enough where one instance of the app runs (tests, a browser without Web Locks). */
 export function createLocalLocks(): KitLocks {
-  const held = new Set<string>()
+  // the last holder's end (or the last one waiting) per name
+  const tails = new Map<string, Promise<unknown>>()
+  const run = async <T>(name: string, before: Promise<unknown> | undefined, work: () => Promise<T>): Promise<T> => {
+    const mine = (async () => {
+      await before?.catch(() => undefined)
+      return work()
+    })()
+    const tail = mine.catch(() => undefined)
+    tails.set(name, tail)
+    try {
+      return await mine
+    } finally {
+      if (tails.get(name) === tail) tails.delete(name)
+    }
+  }
   return {
-    async tryExclusive(name, work) {
-      if (held.has(name)) return null
-      held.add(name)
-      try {
-        return await work()
-      } finally {
-        held.delete(name)
-      }
-    },
+    tryExclusive: (name, work) => (tails.has(name) ? Promise.resolve(null) : run(name, undefined, work)),
+    exclusive: (name, work) => run(name, tails.get(name), work),
   }
 }
 

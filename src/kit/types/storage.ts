@@ -39,6 +39,11 @@ export interface KitStorage {
    */
   update(key: string, merge: (stored: unknown) => unknown): KitStorageUpdate
   keys(): string[]
+  /**
+   * Whether this run can read the key. False where the run could not open the database and the
+   * key's value may live there alone: its absence here says nothing, and it is not written.
+   */
+  readable(key: string): boolean
   /** another instance of the app (a second tab) changed these keys; null: it cleared the storage */
   onRemoteChange(listener: (keys: readonly string[] | null) => void): () => void
   backing(): StorageBacking

@@ -196,6 +196,7 @@ function webLocks(): KitLocks {
   return {
     tryExclusive: <T>(name: string, work: () => Promise<T>) =>
       locks.request(name, { ifAvailable: true }, (lock) => (lock ? work() : null)) as Promise<T | null>,
+    exclusive: <T>(name: string, work: () => Promise<T>) => locks.request(name, () => work()) as Promise<T>,
   }
 }
 

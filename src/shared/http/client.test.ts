@@ -495,6 +495,35 @@ describe('token refresh', () => {
     expect(kit.requests.filter((r) => bearerOf(r) === 'Bearer fresh')).toEqual([])
   })
 
+  // the record this tab reads still names zhangsan (the sign-in came in a tab it never hears), but the cookie is lisi's now
+  it.each([
+    ['the profile names lisi', { token: 'fresh' }, 'lisi', false],
+    ['the refresh answer names lisi', { token: 'fresh', sysUserId: 'lisi' }, 'zhangsan', false],
+    ['the profile names zhangsan', { token: 'fresh' }, 'zhangsan', true],
+    ['the profile names no one', { token: 'fresh' }, '', false],
+  ])('%s: a request is sent again only for the tab’s member', async (_name, answer, profileId, resent) => {
+    const kit = memoryKit()
+    kit.respond((req) => {
+      if (req.url.endsWith('/auth/refresh')) return ok(answer)
+      if (bearerOf(req) !== 'Bearer fresh') return { statusCode: 401, data: { code: 401, message: 'expired' } }
+      if (req.url.endsWith('/common/profile')) return ok(profileId ? { id: profileId, name: profileId } : {})
+      return ok({ url: req.url })
+    })
+    storageCache.set('quorvel_mobile_auth', JSON.stringify({ tenantId: 't', sysUserId: 'zhangsan' }))
+    holdTabMember()
+    setAccessToken('old')
+    let ended = 0
+    setTabEndedHook(() => void (ended += 1))
+    const sent = apiPost('/leave', { days: 2 })
+    if (resent) await expect(sent).resolves.toMatchObject({ data: { url: expect.stringContaining('/leave') } })
+    else await expect(sent).rejects.toMatchObject({ code: MEMBER_LEFT_CODE })
+    expect(kit.requests.filter((r) => r.url.endsWith('/leave')).map(bearerOf)).toEqual(
+      resent ? ['Bearer old', 'Bearer fresh'] : ['Bearer old'],
+    )
+    expect(ended).toBe(resent ? 0 : 1)
+    expect(kit.requests.filter((r) => r.url.endsWith('/common/profile'))).toHaveLength('sysUserId' in answer ? 0 : 1)
+  })
+
   it('a second 401 of the re-sent request reaches the caller', async () => {
     const kit = memoryKit()
     kit.respond((req) =>

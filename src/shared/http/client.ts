@@ -39,6 +39,18 @@ const tokenRefresh = createTokenRefresh({
   signOut: (reason) => forceLogout(reason),
   endTab: () => endTabSession(),
   memberLeftText: () => translate('common.memberLeftTab'),
+  // its own key: never joined to a profile load under the old token
+  profileOf: (token) =>
+    startRequest(
+      {
+        url: '/common/profile',
+        method: 'GET',
+        _retry: true,
+        dedupeKey: `member-of|${token}`,
+        header: { Authorization: `Bearer ${token}` },
+      },
+      true,
+    ),
 })
 
 function signalId(signal: object): string {

@@ -4,7 +4,7 @@ import { ApiError, isFinalClientError, MEMBER_LEFT_CODE, scopeCanceledError } fr
 import { isRecord, readText } from '@/shared/readers'
 import type { RequestRun } from './requestRun'
 import type { RequestOptions } from './requestTypes'
-import { hooks, memberLeftTab, setAccessToken } from './state'
+import { heldMemberUser, hooks, memberLeftTab, setAccessToken } from './state'
 
 interface RefreshWaiter {
   run: RequestRun
@@ -24,6 +24,8 @@ export interface RefreshClient {
   endTab(): void
   /** the words a request refused for that is rejected with */
   memberLeftText(): string
+  /** the server's profile answer for whoever `token` is for */
+  profileOf(token: string): Promise<unknown>
 }
 
 export interface TokenRefresh {
@@ -34,6 +36,14 @@ export interface TokenRefresh {
   /** every waiting run fails as cancelled with its scope */
   cancelWaiters(): void
   reset(): void
+}
+
+/** The user id a refresh or profile answer names, "" when it names none. */
+function memberOfAnswer(body: unknown): string {
+  const data = isRecord(body) && isRecord(body.data) ? body.data : body
+  if (!isRecord(data)) return ''
+  const user = isRecord(data.user) ? data.user : data
+  return readText(user.sysUserId) || readText(user.userId) || readText(user.id)
 }
 
 function tokenOf(body: unknown): string {
@@ -94,11 +104,17 @@ export function createTokenRefresh(client: RefreshClient): TokenRefresh {
 
   async function performRefresh(): Promise<string> {
     if (memberLeftTab()) throw memberLeft()
+    const expected = heldMemberUser()
     const body = await client.sendRefresh()
-    // the cookie may answer for whoever signed in since in another tab: that token is not ours
     if (memberLeftTab()) throw memberLeft()
     const token = tokenOf(body)
     if (!token) throw new ApiError('empty token', 401)
+    // the cookie answers for whoever signed in last, in any tab: only the server can say whose
+    // token this is, and a token of anyone but this tab's member is never used here
+    if (expected) {
+      const member = memberOfAnswer(body) || memberOfAnswer(await client.profileOf(token))
+      if (member !== expected) throw memberLeft()
+    }
     setAccessToken(token)
     hooks.tokenRefreshed?.(token)
     return token

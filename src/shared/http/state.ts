@@ -78,6 +78,11 @@ export function tabMemberEnded(): boolean {
   return tabMember === ENDED
 }
 
+/** The user id of the member this tab holds; "" when it holds none. */
+export function heldMemberUser(): string {
+  return tabMember === ENDED ? '' : tabMember.slice(tabMember.indexOf('/') + 1)
+}
+
 /** Another tab signed this tab's member out, or another member in. */
 export function memberLeftTab(): boolean {
   return tabMember !== '' && storedMember() !== tabMember

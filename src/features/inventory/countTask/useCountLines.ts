@@ -8,9 +8,12 @@ import { translate } from '@/shared/i18n'
 import {
   currentCountOwner,
   getCachedTaskLines,
+  getPendingEntry,
   lineCacheKey,
   linesDigest,
   mergeTaskLines,
+  newIdempotencyKey,
+  queueCounts,
   readRaw,
   sameCountOwner,
   saveChangedLines,
@@ -43,7 +46,12 @@ export interface CountLines {
   pending(): boolean
 }
 
-export function useCountLines(task: Ref<CountTask | null>, feedback: Feedback): CountLines {
+/** `shownQueued`: the page shows the task as waiting in the queue. */
+export function useCountLines(
+  task: Ref<CountTask | null>,
+  feedback: Feedback,
+  shownQueued: () => boolean = () => false,
+): CountLines {
   let owner: CountOwner | null = null
   // the lines this page changed and the device has not yet confirmed
   const changed = new Map<number, CountTaskLine>()
@@ -93,8 +101,12 @@ export function useCountLines(task: Ref<CountTask | null>, feedback: Feedback): 
     const changes = [...changed.values()].map((l) => ({ ...toRaw(l) }))
     // another tab's counts reached this tab's copy since this page last wrote or showed them
     const foreign = readRaw(lineCacheKey(id, who)) !== lastSeen
+    const queued = shownQueued() || getPendingEntry(id, who) !== null
     const saved = await saveChangedLines(id, changes, () => rawLines() ?? [], who)
     if (!saved) return tellRefusal(false)
+    // typed on a queued task, the count stays queued, also when a pass (here or in another tab)
+    // settled the task while it was on its way: the queue's own step adds an entry only where none is
+    if (queued && !stopped) await queueCounts(id, newIdempotencyKey(id), saved.lines(), 'unsent', who)
     // what was typed after this save has a save of its own on the way
     for (const line of changes) if (changed.get(line.id)?.countedQty === line.countedQty) changed.delete(line.id)
     lastSeen = readRaw(lineCacheKey(id, who))

@@ -24,9 +24,10 @@ import {
   probeNetwork,
   queueCounts,
   readStoredTaskLines,
+  removePendingEntry,
   removeRefusedCount,
-  sendTaskCounts,
-  settleHeldCounts,
+  sendTaskNow,
+  withCountSendLock,
   type CountOwner,
   type CountSend,
   type RefusedCount,
@@ -54,6 +55,8 @@ export function useCountSubmit(parts: CountSubmitParts) {
   const waitingSync = ref(false)
   // the server took this page's counts: nothing more is typed or sent from it
   const sent = ref(false)
+  // the counts on screen are on their way and nothing typed now could follow them: no typing
+  const frozen = ref(false)
   const refusal = shallowRef<RefusedCount | null>(null)
 
   function readQueueMarks(id: number, owner: CountOwner | null = lines.owner()): void {
@@ -116,19 +119,24 @@ export function useCountSubmit(parts: CountSubmitParts) {
 
   /** The device refused the counts: online, what is on screen goes to the server as it is. */
   async function submitUnkept(id: number, owner: CountOwner): Promise<void> {
-    const onScreen = lines.onScreen()
-    if (!onScreen || !(await probeNetwork())) {
+    if (!lines.onScreen() || !(await probeNetwork())) {
       await feedback.showWarnAlert(
         translate('mobilePages.countTaskFeedback.submitFailed'),
         translate('mobilePages.countTaskFeedback.storageFailed'),
       )
       return
     }
+    // what is on screen is all there is: nothing typed while it is on its way could be kept or sent
+    frozen.value = true
     try {
-      await inventoryApi.submitCountTask(id, onScreen, {
-        idempotencyKey: getPendingEntry(id, owner)?.idempotencyKey || newIdempotencyKey(id),
+      await withCountSendLock(() => {
+        const onScreen = lines.onScreen() ?? []
+        return inventoryApi.submitCountTask(id, onScreen, {
+          idempotencyKey: getPendingEntry(id, owner)?.idempotencyKey || newIdempotencyKey(id),
+        })
       })
     } catch (error) {
+      frozen.value = false
       console.error('[CountTaskDetail] Submit error:', error)
       feedback.showFail(
         (error instanceof Error && error.message) || translate('mobilePages.countTaskFeedback.submitFailed'),
@@ -194,10 +202,21 @@ export function useCountSubmit(parts: CountSubmitParts) {
   }
 
   async function submitOnline(id: number, owner: CountOwner, stored: CountTaskLine[], first: CountSend): Promise<void> {
-    let sent
-    try {
-      sent = await sendTaskCounts(id, owner, { firstKey: first.key })
-    } catch (failure) {
+    // the key and the lines are on the queue entry before the request leaves: the page's submit is
+    // one of the queue's sends, under its lock
+    const wasQueued = getPendingEntry(id, owner) !== null
+    if (!wasQueued) await queueCounts(id, first.key, stored, 'unsent', owner)
+    const result = await sendTaskNow(id, owner, {
+      firstKey: first.key,
+      async onHeld() {
+        // a count typed while the answer came is stored first; the page then takes no more, and
+        // the lines go only in the step that finds them as sent
+        if (lines.pending()) await lines.save()
+        markSent(id)
+      },
+    })
+    if (result.kind === 'failed') {
+      const failure = result.failure
       const error = failure instanceof CountSendFailure ? failure.error : failure
       console.error('[CountTaskDetail] Submit error:', error)
       const attempt = failure instanceof CountSendFailure ? failure.attempt : first
@@ -216,18 +235,17 @@ export function useCountSubmit(parts: CountSubmitParts) {
         )
         return
       }
+      // the member hears of the failure and submits again: nothing waits in the queue for it
+      if (!wasQueued) await removePendingEntry(id, null, owner)
+      readQueueMarks(id, owner)
       feedback.showFail(
         (error instanceof Error && error.message) || translate('mobilePages.countTaskFeedback.submitFailed'),
       )
       return
     }
-    // a count typed while the answer came is stored first; the lines then go only in the step
-    // that finds them as sent, so counts typed meanwhile stay queued and follow
-    if (lines.pending()) await lines.save()
-    await settleHeldCounts(id, sent, sent.stored, owner, true)
+    if (!sent.value) markSent(id)
     await removeRefusedCount(id, owner)
     refusal.value = null
-    markSent(id)
     await feedback.showAlert(
       translate('mobilePages.countTaskFeedback.submitSuccess'),
       translate('mobilePages.countTaskFeedback.submitSuccessDescription'),
@@ -305,6 +323,7 @@ export function useCountSubmit(parts: CountSubmitParts) {
     submitting,
     waitingSync,
     sent,
+    frozen,
     refusal,
     readQueueMarks,
     submitTask,

@@ -6,6 +6,13 @@ export * from './network'
 export * from './owner'
 export * from './pendingQueue'
 export * from './refusedCounts'
-export { classifySubmitFailure, CountSendFailure, sendTaskCounts, type CountSend } from './sendPlan'
-export { COUNT_SYNCED_EVENT, resetSyncForTests, syncPasses, syncPendingCounts } from './syncPendingCounts'
+export { classifySubmitFailure, CountSendFailure, type CountSend } from './sendPlan'
+export {
+  COUNT_SYNCED_EVENT,
+  resetSyncForTests,
+  sendTaskNow,
+  syncPasses,
+  syncPendingCounts,
+  withCountSendLock,
+} from './syncPendingCounts'
 export { readRaw } from './storedJson'

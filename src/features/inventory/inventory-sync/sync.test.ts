@@ -26,6 +26,7 @@ import {
   queueCounts,
   removeSentTaskLines,
   resetNetworkForTests,
+  sameCountOwner,
   resetSyncForTests,
   setCachedTaskLines,
   setCachedTaskObject,
@@ -42,6 +43,8 @@ const line = (id: number, countedQty = '1'): CountTaskLine =>
   toCountTaskLine({ id, taskId: 7, itemId: 100 + Math.abs(id), countedQty, systemQty: '1' })
 
 const signIn = signInAs
+// the digest the build that wrote today's queues gives two lines
+const DIGEST_OF_TWO_LINES = '2-8b74f3b9'
 
 /** Queues a task as the count-task page does offline. */
 async function queue(id: number, lines: CountTaskLine[] = [line(1)]): Promise<void> {
@@ -71,6 +74,43 @@ beforeEach(() => {
 afterEach(() => {
   setAccessToken('')
   vi.useRealTimers()
+})
+
+describe('the digest of counts', () => {
+  // queue entries of earlier runs carry digests: the same lines must give the same digest in every build
+  it('stays what stored entries were written with', () => {
+    expect(linesDigest([line(12, '4'), line(-5, '1')])).toBe(DIGEST_OF_TWO_LINES)
+  })
+})
+
+describe('whose counts these are', () => {
+  it.each([
+    [{ tenantId: 't1', userId: 'u' }, { tenantId: 't2', userId: 'u' }, false],
+    [{ tenantId: 't', userId: 'u1' }, { tenantId: 't', userId: 'u2' }, false],
+    [{ tenantId: 't', userId: 'u' }, { tenantId: 't', userId: 'u' }, true],
+  ])('%o and %o are one owner: %s', (a, b, same) => {
+    expect(sameCountOwner(a, b)).toBe(same)
+  })
+})
+
+describe('a sync pass on a run that cannot read a task’s lines', () => {
+  it('keeps the task queued and sends nothing, and sends it once the lines can be read', async () => {
+    const k = memoryKit()
+    k.route(SUBMIT(7), ok(null))
+    await queue(7, [line(12, '4000')])
+    await k.storageSettled()
+    // a run on the copy: the task's lines are too long to have a copy, the database holds them alone
+    k.setStorageBacking('copy')
+    k.storageUnreadable = (key) => key.startsWith('inventory_count_task_detail_cache_')
+    await syncPendingCounts()
+    await k.storageSettled()
+    expect([getPendingSyncIds(), submits(k)]).toEqual([[7], []])
+    k.setStorageBacking('database')
+    k.storageUnreadable = () => false
+    await syncPendingCounts()
+    expect(submits(k).map((r) => bodyOf(r).lines.map((l) => l.countedQty))).toEqual([['4000']])
+    expect(getPendingSyncIds()).toEqual([])
+  })
 })
 
 describe('a sync pass', () => {
@@ -245,6 +285,20 @@ describe('a sync pass', () => {
     )
     k.failStorage = false
     expect([getCachedTaskLines(7)?.length, getPendingSyncIds()]).toEqual([1, [7]])
+  })
+
+  it.each([
+    ['the queue entry', 'inventory_count_pending_sync'],
+    ['the task’s server copy', 'inventory_count_task_obj_cache_'],
+  ])('settling a send whose removal of %s the device refuses is told as not kept', async (_name, refused) => {
+    const k = memoryKit()
+    await queue(7, [line(1, '5')])
+    await setCachedTaskObject(7, toCountTask({ id: 7, taskNo: 'T7', lines: [] }))
+    const key = getPendingEntries()[0].idempotencyKey
+    k.storageRefuses = (storageKey) => (storageKey ?? '').startsWith(refused)
+    expect(await settleHeldCounts(7, { key, lines: [line(1, '5')] }, [line(1, '5')], currentCountOwner(), true)).toBe(
+      'unkept',
+    )
   })
 
   it('runs in one tab at a time: while another tab holds the pass, this one sends nothing', async () => {

@@ -9,13 +9,19 @@ import { noticeEveryTab, type TabNotice } from '@/shared/feedback/tabNotices'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { translate } from '@/shared/i18n'
 import type { CountTaskLine } from '../records'
-import { getCachedTaskLines, getCachedTaskObject, removeSentTaskLines } from './countStorage'
+import { getCachedTaskLines, getCachedTaskObject, lineCacheKey, removeSentTaskLines } from './countStorage'
 import { linesDigest } from './lineMerge'
-import { settleHeldCounts } from './countQueue'
+import { settleHeldCounts, type HeldOutcome } from './countQueue'
 import { currentCountOwner, sameCountOwner, type CountOwner } from './owner'
-import { changePendingEntry, getPendingEntries, removePendingEntry, type PendingEntry } from './pendingQueue'
+import {
+  changePendingEntry,
+  getPendingEntries,
+  getPendingEntry,
+  removePendingEntry,
+  type PendingEntry,
+} from './pendingQueue'
 import { addRefusedCount } from './refusedCounts'
-import { classifySubmitFailure, CountSendFailure, sendTaskCounts } from './sendPlan'
+import { classifySubmitFailure, CountSendFailure, sendTaskCounts, type SendOutcome } from './sendPlan'
 
 export const COUNT_SYNCED_EVENT = 'inventory-count-synced'
 const SYNCED_TOAST_MS = 3000
@@ -46,6 +52,43 @@ export async function syncPendingCounts(): Promise<void> {
   await kit.locks.tryExclusive(SYNC_LOCK, runPass)
 }
 
+/** Runs a send of counts the queue could not hold (a full phone) under the queue's lock. */
+export function withCountSendLock<T>(work: () => Promise<T>): Promise<T> {
+  return kit.locks.exclusive(SYNC_LOCK, work)
+}
+
+/** What became of a task the page sent: the server holds its counts, or the send failed. */
+export type TaskSend = { kind: 'held'; outcome: HeldOutcome } | { kind: 'failed'; failure: unknown }
+
+export interface TaskSendOptions {
+  /** the key of a first send of counts the queue does not hold */
+  firstKey?: string
+  /** the server holds the counts: called before the device lets go of them */
+  onHeld?(sent: SendOutcome): Promise<void> | void
+}
+
+/**
+ * The task page's submit, as one more send of the queue: under the queue's lock (after a pass
+ * still sending the task, never beside it) and through the entry's steps. Counts a pass sent
+ * while this waited are settled already and go no second time.
+ */
+export function sendTaskNow(id: number, owner: CountOwner, options: TaskSendOptions = {}): Promise<TaskSend> {
+  return kit.locks.exclusive(SYNC_LOCK, async (): Promise<TaskSend> => {
+    if (!kit.storage.readable(lineCacheKey(id, owner)))
+      return { kind: 'failed', failure: new Error('the task’s stored counts cannot be read on this run') }
+    if (!getCachedTaskLines(id, owner))
+      return { kind: 'held', outcome: getPendingEntry(id, owner) ? 'following' : 'settled' }
+    let sent: SendOutcome
+    try {
+      sent = await sendTaskCounts(id, owner, { firstKey: options.firstKey })
+    } catch (failure) {
+      return { kind: 'failed', failure }
+    }
+    await options.onHeld?.(sent)
+    return { kind: 'held', outcome: await settleHeldCounts(id, sent, sent.stored, owner, true) }
+  })
+}
+
 type TaskOutcome =
   | { kind: 'settled' | 'waiting' | 'refused' }
   | { kind: 'submitted'; settling: Promise<unknown> }
@@ -63,6 +106,8 @@ async function finish(
 }
 
 async function passTask(entry: PendingEntry, owner: CountOwner): Promise<TaskOutcome> {
+  // lines this run cannot read (the database holds them alone) are not absent: they wait for a run that can
+  if (!kit.storage.readable(lineCacheKey(entry.taskId, owner))) return { kind: 'waiting' }
   if (!getCachedTaskLines(entry.taskId, owner)) {
     await removePendingEntry(entry.taskId, entry.idempotencyKey, owner)
     return { kind: 'settled' }

@@ -8,6 +8,8 @@ export interface MemoryStorageControls {
   failing(): boolean
   /** writes of the keys it answers true for are refused (null: a clear) */
   refuses(key: string | null): boolean
+  /** keys this run cannot read (a run on the copy, the value in the database alone) */
+  unreadable?(key: string): boolean
   /** what is wrong with writing a value under the key (not listed, written without its member), null when nothing */
   keyProblem?(key: string): string | null
 }
@@ -94,16 +96,19 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
     return done
   }
 
+  const unreadable = (key: string): boolean => controls.unreadable?.(key) ?? false
   const storage: KitStorage = {
-    get: (key) => guard(() => view.get(key)),
+    get: (key) => guard(() => (unreadable(key) ? undefined : view.get(key))),
     set(key, value): KitStorageWrite {
       checkKey(key)
+      if (unreadable(key)) return Promise.resolve(false)
       return guard(() => {
         viewSet(view, key, value)
         return answer(key, () => (kept.set(key, value), true), false)
       })
     },
     remove(key): KitStorageWrite {
+      if (unreadable(key)) return Promise.resolve(false)
       return guard(() => {
         viewDelete(view, key)
         return answer(key, () => (kept.delete(key), true), false)
@@ -128,6 +133,7 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
     update(key, merge): KitStorageUpdate {
       type Outcome = Awaited<KitStorageUpdate>
       checkKey(key)
+      if (unreadable(key)) return Promise.resolve({ kept: false })
       return guard(() => {
         const shown = merge(view.get(key))
         if (shown === undefined) viewDelete(view, key)
@@ -149,7 +155,8 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
         )
       })
     },
-    keys: () => guard(() => [...view.keys()]),
+    keys: () => guard(() => [...view.keys()].filter((key) => !unreadable(key))),
+    readable: (key) => !unreadable(key),
     onRemoteChange(listener) {
       listeners.add(listener)
       return () => void listeners.delete(listener)

@@ -10,6 +10,8 @@ const COPY_PREFIX = '\u0000m:'
 const CLEAR_KEY = '\u0000m-clear'
 // set once localStorage's keys of the builds before IndexedDB have moved to the database
 const MOVED_KEY = '\u0000moved'
+// set while every key only this device holds has its copy here, or a note that it has none
+const WHOLE_KEY = '\u0000m-whole'
 // one value's copy above this is left to the database alone: copying it would block the page
 export const COPY_MAX_CHARS = 1_000_000
 
@@ -77,6 +79,13 @@ export interface DeviceCopy {
   clearStamp(): number
   moved(): boolean
   markMoved(): void
+  /** every key only this device holds that the database has is here, as a copy or a note */
+  whole(): boolean
+  markWhole(whole: boolean): void
+  /** nothing of any build is here: a browser whose database never held anything */
+  untouched(): boolean
+  /** drops every entry and the clear's stamp */
+  forget(): void
   /** the app key of a localStorage key of the copy, or null */
   keyOf(localKey: string | null): string | null
 }
@@ -166,6 +175,37 @@ export function createDeviceCopy(local: Storage): DeviceCopy {
     markMoved() {
       put(MOVED_KEY, '1')
     },
+    whole() {
+      try {
+        return local.getItem(WHOLE_KEY) !== null
+      } catch {
+        return false
+      }
+    },
+    markWhole(whole) {
+      if (whole) put(WHOLE_KEY, '1')
+      else {
+        try {
+          local.removeItem(WHOLE_KEY)
+        } catch {
+          // blocked: nothing to remove
+        }
+      }
+    },
+    forget() {
+      for (const localKey of localKeys()) {
+        if (!localKey.startsWith(COPY_PREFIX) && localKey !== CLEAR_KEY) continue
+        try {
+          local.removeItem(localKey)
+        } catch {
+          // blocked
+        }
+      }
+    },
+    untouched: () =>
+      !localKeys().some(
+        (key) => key.startsWith(COPY_PREFIX) || key === CLEAR_KEY || key === MOVED_KEY || key === WHOLE_KEY,
+      ),
     keyOf: (localKey) =>
       localKey !== null && localKey.startsWith(COPY_PREFIX) ? localKey.slice(COPY_PREFIX.length) : null,
   }

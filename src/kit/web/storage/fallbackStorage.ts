@@ -1,13 +1,15 @@
-// The storage of a run without the database (none in this browser, or it failed or did not answer
-// in time): it works on what the device copy in localStorage holds, and writes every change
-// there, stamped, so the next run with the database takes it over instead of losing it. The copy
-// survives a reload and a closed tab, not an ended browser: this run's backing is "copy".
-// Standing in for a database it could not read, it never writes a key whose value may live in the
-// database alone (what is not copied, or was too long to copy): that write would replace a value
-// it never saw.
+// The storage of a run without the database. Where the browser has no IndexedDB at all,
+// localStorage is the one store, shared by the tabs as it was before the database. Where the
+// database exists but could not be opened, the run is never a second store the other tabs must
+// follow: it reads what the device copy in localStorage holds, and writes only to its own tab
+// (sessionStorage), stamped, so that its moves to the database, when this run or the tab's next
+// start opens it, take them over. What it writes (the session among it) stays in this tab. Its
+// backing is "copy": nothing it writes is kept. Standing in for a database it could not read, it
+// never writes a key whose value may live in the database alone (what is not copied, or was too
+// long to copy): that write would replace a value it never saw.
 import type { KitStorage, KitStorageWrite } from '../../types/storage'
 import { createBackingState } from './backing'
-import { copyText, createStamps, createDeviceCopy, type DeviceCopy } from './deviceCopy'
+import { copyText, createStamps, createDeviceCopy, type CopyEntry, type DeviceCopy } from './deviceCopy'
 import { readLegacyContents } from './legacy'
 import { copyOut, storable } from './values'
 
@@ -19,33 +21,57 @@ export interface FallbackStorage extends KitStorage {
 export interface FallbackOptions {
   /** the keys the device copy holds in full (undefined: a browser without a database, every key) */
   deviceOnly?: (key: string) => boolean
+  /** this tab's own storage (sessionStorage), where a run beside a database it could not open writes */
+  tab?: Storage
 }
 
 export function createFallbackStorage(local: Storage = localStorage, options: FallbackOptions = {}): FallbackStorage {
   const copy: DeviceCopy = createDeviceCopy(local)
-  const stampNow = createStamps(copy.entries().reduce((last, entry) => Math.max(last, entry.stamp), copy.clearStamp()))
+  // with a database beside it, the run writes its own tab alone
+  const own: DeviceCopy = options.deviceOnly && options.tab ? createDeviceCopy(options.tab) : copy
+  const shared = own === copy
+  const highest = (c: DeviceCopy) => c.entries().reduce((last, entry) => Math.max(last, entry.stamp), c.clearStamp())
+  const stampNow = createStamps(Math.max(highest(copy), shared ? 0 : highest(own)))
   const entries = new Map<string, unknown>()
   const listeners = new Set<(keys: readonly string[] | null) => void>()
   const backing = createBackingState('copy')
   // localStorage's keys of the builds before IndexedDB count until they have moved to the database
-  const legacyCounts = () => !copy.moved() && copy.clearStamp() === 0
+  const legacyCounts = () => !copy.moved() && copy.clearStamp() === 0 && (shared || own.clearStamp() === 0)
 
-  /** Whether this run saw the key's value: the copy holds it, or the database never could hold it alone. */
+  /** The newer of this tab's own entry and the device copy's: what this run reads. */
+  function entryOf(key: string): CopyEntry | null {
+    const held = copy.read(key)
+    if (shared) return held
+    const mine = own.read(key)
+    if (!mine) return held && held.stamp > own.clearStamp() ? held : null
+    return held && held.stamp > mine.stamp ? held : mine
+  }
+
+  /**
+   * Whether this run saw the key's value: the copy holds it, or the copy is known to hold every
+   * such key the database has (a key it lacks is absent there too). A value of an earlier build,
+   * or one whose copy localStorage refused, is in the database alone: unreadable, never absent.
+   */
   function readable(key: string): boolean {
     const { deviceOnly } = options
     if (!deviceOnly) return true
-    const held = copy.read(key)
+    const held = entryOf(key)
     if (held) return !held.tooLong
-    return deviceOnly(key)
+    return deviceOnly(key) && (copy.whole() || copy.untouched())
+  }
+
+  function show(key: string): void {
+    const entry = entryOf(key)
+    if (entry && !entry.removed && !entry.tooLong) entries.set(key, entry.value)
+    else entries.delete(key)
   }
 
   function load(): void {
     entries.clear()
     if (legacyCounts()) for (const [key, value] of readLegacyContents(local).values) entries.set(key, value)
-    for (const entry of copy.entries()) {
-      if (entry.removed || entry.tooLong) entries.delete(entry.key)
-      else entries.set(entry.key, entry.value)
-    }
+    for (const key of [...entries.keys()]) if (!readable(key)) entries.delete(key)
+    const keys = new Set([...copy.entries(), ...(shared ? [] : own.entries())].map((entry) => entry.key))
+    for (const key of keys) show(key)
   }
   load()
 
@@ -53,20 +79,20 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
     if (!readable(key)) return false
     const copied = storable(value)
     const text = copied ? copyText(copied.value) : null
-    if (!copied || text === null || !copy.write(key, stampNow(), text)) return false
+    if (!copied || text === null || !own.write(key, stampNow(), text)) return false
     entries.set(key, copied.value)
     return true
   }
 
   function removeLegacy(key: string): void {
     try {
-      if (legacyCounts()) local.removeItem(key)
+      if (shared && legacyCounts()) local.removeItem(key)
     } catch {
       // blocked
     }
   }
 
-  // another tab wrote the copy
+  // another tab wrote the copy (a tab with the database, or one without any)
   const onStorage = (event: StorageEvent) => {
     if (event.storageArea !== local) return
     if (event.key === null) {
@@ -76,9 +102,7 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
     }
     const key = copy.keyOf(event.key)
     if (key === null) return
-    const entry = copy.read(key)
-    if (entry && !entry.removed && !entry.tooLong) entries.set(key, entry.value)
-    else entries.delete(key)
+    show(key)
     listeners.forEach((listener) => listener([key]))
   }
   if (typeof window !== 'undefined') window.addEventListener('storage', onStorage)
@@ -90,17 +114,19 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
       if (!readable(key)) return Promise.resolve(false)
       entries.delete(key)
       removeLegacy(key)
-      const marked = copy.writeRemoval(key, stampNow())
+      const marked = own.writeRemoval(key, stampNow())
       return Promise.resolve(marked)
     },
     clear(): KitStorageWrite {
       entries.clear()
-      try {
-        for (const key of readLegacyContents(local).keys) local.removeItem(key)
-      } catch {
-        // blocked
+      if (shared) {
+        try {
+          for (const key of readLegacyContents(local).keys) local.removeItem(key)
+        } catch {
+          // blocked
+        }
       }
-      return Promise.resolve(copy.clear(stampNow()))
+      return Promise.resolve(own.clear(stampNow()))
     },
     update(key, merge) {
       if (!readable(key)) return Promise.resolve({ kept: false })
@@ -108,7 +134,7 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
         const value = merge(copyOut(entries.get(key)))
         if (value === undefined) {
           entries.delete(key)
-          return Promise.resolve(copy.writeRemoval(key, stampNow()) ? { kept: true, value } : { kept: false })
+          return Promise.resolve(own.writeRemoval(key, stampNow()) ? { kept: true, value } : { kept: false })
         }
         return Promise.resolve(write(key, value) ? { kept: true, value: copyOut(entries.get(key)) } : { kept: false })
       } catch {
@@ -116,6 +142,7 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
       }
     },
     keys: () => [...entries.keys()],
+    readable,
     onRemoteChange(listener) {
       listeners.add(listener)
       return () => void listeners.delete(listener)

@@ -2,22 +2,29 @@
 // before the app starts, written back in order and kept in step with the app's other tabs; what
 // only this device holds is also copied to localStorage in the moment it is written.
 //
+// The rule: IndexedDB is the one store of record. What the app calls kept has committed there.
+// The localStorage copy only carries the last keystrokes across a reload and is merged at the
+// next start; it is never a second store that other tabs must follow.
+//
 // What a write's answer means, for every caller:
 // - With the database (backing "database"), true means the transaction has completed: the value
 //   outlives a reload, a closed tab and an ended browser.
-// - Where the database is missing, fails or does not answer within a second (an older tab holding
-//   it open keeps the open "blocked"), the run works on the localStorage copy (backing "copy"):
-//   true means only that the copy holds it, which outlives a reload and a closed tab but not an
-//   ended browser. Nothing may be told "kept" then; the run keeps trying the database and moves
-//   over when it opens, taking what the copy holds along.
+// - A slow database is waited for (a cold phone's first open is slow). Only where it is missing,
+//   fails, or neither opens nor fails for LOAD_TIMEOUT_MS (a browser quirk) does the run go on
+//   without it (backing "copy"): it reads the device copy, writes no key a tab with the database
+//   reads (its writes, the session among them, stay in this tab's sessionStorage), and true means
+//   only that this tab holds it. Nothing may be told "kept" then; the run keeps trying the
+//   database and moves over when it opens, taking what this tab wrote along, as the tab's next
+//   start with the database does.
 // - When a newer build asks for the database, this run closes it (backing "closed") and refuses
 //   every write: the member is asked to reload.
 // - A refusal (a full disk, a value that cannot be kept) answers false once reads show again
 //   what the database holds; the caller says so, never "saved".
+// - A key a run cannot read (`readable` false: the database holds it alone, and the run is on the
+//   copy) is never absent: it is neither written over nor read as settled.
 // Batches land in the order they were made; a failed one is retried whole before the next, and
 // changes of one key queued together land one over the other. Every kept value carries a stamp:
-// between the database and the copy at a start, and between tabs, the newer stamp wins. A run on
-// the copy never writes a key that lives in the database alone (it could not read it). Which
+// between the database and the copies at a start, and between tabs, the newer stamp wins. Which
 // keys are copied, whose they are and how they merge: src/shared/storage/keyRegistry.ts.
 import type { KitStorage, StorageBacking } from '../../types/storage'
 import { createBackingState, type BackingState } from './backing'
@@ -31,14 +38,11 @@ import { mergeAtStart } from './startMerge'
 
 export type { IndexedStorage } from './indexedStorage'
 
-// a database that neither opens nor fails (a browser quirk) must not keep the app from starting
-export const LOAD_TIMEOUT_MS = 1000
-// after a start that had to do without it, the next one waits only this long
-export const SLOW_LOAD_TIMEOUT_MS = 200
-// set while the database did not answer at the last start
+// a database that neither opens nor fails (a browser quirk) must not keep the app from starting;
+// a slow one (a cold phone's first open) is waited for
+export const LOAD_TIMEOUT_MS = 5000
+// an earlier build's mark that the database was slow at its last start
 const SLOW_MARK = '\u0000idb-slow'
-// a late answer within this long shows the database works, if slowly: the next start waits again
-const LATE_ANSWER_MS = 30_000
 // the device copies of a start are brought up to date once the first page is in
 const REFRESH_DELAY_MS = 2000
 // a run on the copy tries the database again this often
@@ -55,15 +59,17 @@ export interface LoadOptions {
   timeoutMs?: number
   /** called in the same task as the storage is made, before anything else can write */
   adopt?(storage: IndexedStorage): void
+  /** this tab's own storage (sessionStorage unless a test gives one) */
+  tab?: Storage
 }
 
-/** localStorage, or a stand-in where the browser blocks it. */
-function deviceLocal(): Storage {
+/** A browser's storage area, or a stand-in where the browser blocks it. */
+function area(get: () => Storage | undefined): Storage {
   try {
-    const local = globalThis.localStorage
-    if (local) {
-      local.getItem(SLOW_MARK)
-      return local
+    const found = get()
+    if (found) {
+      found.getItem(SLOW_MARK)
+      return found
     }
   } catch {
     // blocked
@@ -81,29 +87,18 @@ function deviceLocal(): Storage {
   }
 }
 
-function setSlowMark(local: Storage, slow: boolean): void {
-  try {
-    if (slow) local.setItem(SLOW_MARK, String(Date.now()))
-    else if (local.getItem(SLOW_MARK) !== null) local.removeItem(SLOW_MARK)
-  } catch {
-    // the next start waits the full time
-  }
-}
+const deviceLocal = (): Storage => area(() => globalThis.localStorage)
+/** this tab's own storage: what a run without the database writes */
+const deviceTab = (): Storage => area(() => globalThis.sessionStorage)
+// one stand-in per run where sessionStorage is blocked
+let tabArea: Storage | null = null
+const ownTab = (): Storage => (tabArea ??= deviceTab())
 
-function withTimeout<T>(work: Promise<T>, ms: number | undefined, local: Storage): Promise<T> {
+function withTimeout<T>(work: Promise<T>, ms: number | undefined): Promise<T> {
   if (ms === undefined || !Number.isFinite(ms)) return work
   let timer: ReturnType<typeof setTimeout> | undefined
-  const started = Date.now()
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      setSlowMark(local, true)
-      // the database answered after all: it works, if slowly, so the next start waits for it again
-      void work.then(
-        () => Date.now() - started < LATE_ANSWER_MS && setSlowMark(local, false),
-        () => undefined,
-      )
-      reject(new Error(`IndexedDB did not answer within ${ms} ms`))
-    }, ms)
+    timer = setTimeout(() => reject(new Error(`IndexedDB did not answer within ${ms} ms`)), ms)
   })
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer))
 }
@@ -118,6 +113,7 @@ export async function openIndexedStorage(options: LoadOptions = {}): Promise<Ind
   const { channel, heard } = listenEarly()
   const local = deviceLocal()
   const copy = createDeviceCopy(local)
+  const tab = createDeviceCopy(options.tab ?? ownTab())
   const deviceOnly = options.deviceOnly ?? (() => false)
   const backing: BackingState = createBackingState('database')
   try {
@@ -132,14 +128,26 @@ export async function openIndexedStorage(options: LoadOptions = {}): Promise<Ind
           return value !== undefined ? value : legacy.values.get(peek[i])
         }),
       )
-    const db = await withTimeout(readDatabase(useStore, peek, onPeek), options.timeoutMs, local)
-    setSlowMark(local, false)
-    const merged = mergeAtStart(db, copy, legacy, deviceOnly)
+    const db = await withTimeout(readDatabase(useStore, peek, onPeek), options.timeoutMs)
+    try {
+      if (local.getItem(SLOW_MARK) !== null) local.removeItem(SLOW_MARK)
+    } catch {
+      // blocked
+    }
+    const merged = mergeAtStart(db, copy, legacy, deviceOnly, tab)
     const starting =
       merged.writes.length > 0 || merged.legacy.size > 0
         ? writeStart(useStore, merged.writes, merged.legacy).then(({ moved }) => {
             merged.afterStored(moved)
             if (moved) emptyMovedKeys(legacy, local)
+            // what this tab wrote without the database reaches the other tabs as any write does
+            if (merged.changed === null || merged.changed.length > 0) {
+              try {
+                channel?.postMessage({ keys: merged.changed })
+              } catch {
+                // a closed channel: nobody listens
+              }
+            }
           })
         : Promise.resolve(merged.afterStored(false))
     starting.catch((error: unknown) =>
@@ -195,10 +203,6 @@ function tellPeek(listener: (values: unknown[]) => void, values: unknown[]): voi
   }
 }
 
-function slowLastTime(): boolean {
-  return deviceLocal().getItem(SLOW_MARK) !== null
-}
-
 /** A run on the copy tries the database again until it opens, then moves over to it. */
 function retryDatabase(fallback: FallbackStorage, options: LoadOptions): void {
   setTimeout(() => {
@@ -220,7 +224,7 @@ async function load(options: LoadOptions): Promise<void> {
   const once: LoadOptions = {
     peek: options.peek,
     deviceOnly: options.deviceOnly,
-    timeoutMs: options.timeoutMs ?? (slowLastTime() ? SLOW_LOAD_TIMEOUT_MS : LOAD_TIMEOUT_MS),
+    timeoutMs: options.timeoutMs ?? LOAD_TIMEOUT_MS,
     onPeek(values) {
       if (peekedValues) return
       peekedValues = values
@@ -234,7 +238,10 @@ async function load(options: LoadOptions): Promise<void> {
   } catch (error) {
     console.warn('[Storage] no IndexedDB: this run works on the copy in localStorage', error)
     // standing in for a database it could not read, the copy refuses what may live there alone
-    const fallback = createFallbackStorage(deviceLocal(), missing ? {} : { deviceOnly: options.deviceOnly })
+    const fallback = createFallbackStorage(
+      deviceLocal(),
+      missing ? {} : { deviceOnly: options.deviceOnly, tab: ownTab() },
+    )
     useBackend(fallback)
     once.onPeek?.((options.peek ?? []).map((key) => fallback.get(key)))
     if (!missing) retryDatabase(fallback, options)
@@ -269,6 +276,7 @@ export function createWebStorage(): KitStorage {
     clear: () => current().clear(),
     update: (key, merge) => current().update(key, merge),
     keys: () => current().keys(),
+    readable: (key) => current().readable(key),
     onRemoteChange(listener) {
       remoteListeners.add(listener)
       return () => void remoteListeners.delete(listener)

@@ -150,11 +150,15 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
     // a long text is known too long without the copy of it that writing it out would make
     const tooLong = typeof value === 'string' && value.length > COPY_MAX_CHARS
     const text = value === undefined || tooLong ? null : copyText(value)
-    if (value === undefined) copy.writeRemoval(key, stamp)
-    else if (text === null || text.length > COPY_MAX_CHARS) {
-      // a run without the database must know it cannot read this key, or it would write over it
-      if (!copy.writeTooLong(key, stamp)) copy.drop(key)
-    } else if (!copy.write(key, stamp, text)) copy.drop(key)
+    // a run without the database must know it cannot read this key, or it would write over it
+    const unreadable = () => {
+      if (copy.writeTooLong(key, stamp)) return
+      copy.drop(key)
+      copy.markWhole(false)
+    }
+    if (value === undefined) {
+      if (!copy.writeRemoval(key, stamp)) unreadable()
+    } else if (text === null || text.length > COPY_MAX_CHARS || !copy.write(key, stamp, text)) unreadable()
   }
 
   function afterKept(op: Exclude<Op, { kind: 'clear' }>, at: number, result: OpResult): void {
@@ -243,6 +247,7 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
       )
     },
     keys: () => [...entries.keys()],
+    readable: () => true,
     onRemoteChange: follower.listen,
     backing: parts.backing.get,
     onBackingChange: parts.backing.listen,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
 import { reactive } from 'vue'
+import { COPY_MAX_CHARS } from './deviceCopy'
 import { openIndexedStorage, type IndexedStorage, type LoadOptions } from './index'
 
 /** localStorage as a browser keeps it: text only. */
@@ -582,12 +583,12 @@ describe('a run without the database', () => {
     expect((await reload(next)).keys()).toEqual(['lang'])
   })
 
-  it('a database that does not answer: the start goes on within the time, a late answer moves nothing, and the next start waits less', async () => {
+  it('a database that does not answer: the start goes on within the time, a late answer moves nothing, and every start waits as long', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     try {
       localStorage.setItem('quorvel_mobile_auth', '{"sysUserId":"7"}')
       const late = lateDatabase()
-      const { createWebStorage, loadWebStorage, LOAD_TIMEOUT_MS, SLOW_LOAD_TIMEOUT_MS } = await freshModule()
+      const { createWebStorage, loadWebStorage, LOAD_TIMEOUT_MS } = await freshModule()
       let ready = false
       const loading = loadWebStorage().then(() => (ready = true))
       await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS - 1)
@@ -602,25 +603,120 @@ describe('a run without the database', () => {
       // the late database moved and emptied nothing under the running fallback
       expect(localStorage.getItem('quorvel_mobile_auth')).toBe('{"sysUserId":"7"}')
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-      // it did answer in the end: the next start waits the full time again; one that never answers leaves the mark
+      // a slow database is waited for: a start after one that had to do without it waits the full time again
       lateDatabase()
       const again = await freshModule()
       let readyAgain = false
       const loadingAgain = again.loadWebStorage().then(() => (readyAgain = true))
-      await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS)
+      await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS - 1)
+      expect(readyAgain).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
       await loadingAgain
       expect(readyAgain).toBe(true)
+      // that one never answered: the next start still waits the full time (a busy database is not left)
       lateDatabase()
       const third = await freshModule()
       let readyThird = false
       const loadingThird = third.loadWebStorage().then(() => (readyThird = true))
-      await vi.advanceTimersByTimeAsync(SLOW_LOAD_TIMEOUT_MS)
+      await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS - 1)
+      expect(readyThird).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
       await loadingThird
-      expect(readyThird).toBe(true)
     } finally {
       vi.useRealTimers()
     }
   })
+})
+
+describe('the backing’s listeners', () => {
+  it('hear each change once, and nothing after they stop listening', async () => {
+    const { createBackingState } = await import('./backing')
+    const state = createBackingState('database')
+    const heard: string[] = []
+    const stop = state.listen((backing) => heard.push(backing))
+    state.set('database')
+    state.set('copy')
+    state.set('copy')
+    stop()
+    state.set('closed')
+    expect([heard, state.get()]).toEqual([['copy'], 'closed'])
+  })
+})
+
+describe('a run beside a database it could not open', () => {
+  it('writes no key a tab with the database reads; its writes move over, told to the other tabs, at its tab’s next start', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const first = await openTab()
+    await first.set('dev.lines', 20)
+    await first.set('dev.session', 'zhangsan')
+    await first.settled()
+    const { createFallbackStorage } = await import('./fallbackStorage')
+    const ownTab = new TextStorage()
+    const onCopy = createFallbackStorage(localStorage, { deviceOnly, tab: ownTab })
+    expect(onCopy.get('dev.lines')).toBe(20)
+    expect([await onCopy.set('dev.lines', 72), await onCopy.set('dev.session', 'lisi')]).toEqual([true, true])
+    expect([onCopy.get('dev.lines'), onCopy.get('dev.session')]).toEqual([72, 'lisi'])
+    // a tab with the database, started now, finds nothing of it: not the count, not the other member's session
+    const database = await reload(first)
+    expect([database.get('dev.lines'), database.get('dev.session')]).toEqual([20, 'zhangsan'])
+    onCopy.close()
+    // the copy tab starts again, with the database: what it wrote moves over, and the other tab hears it
+    const heard: string[] = []
+    database.onRemoteChange((keys) => heard.push(...(keys ?? ['*'])))
+    const moved = await openTab({ tab: ownTab })
+    expect([moved.get('dev.lines'), moved.get('dev.session')]).toEqual([72, 'lisi'])
+    await moved.settled()
+    await vi.waitFor(() => expect(database.get('dev.session')).toBe('lisi'))
+    expect(heard).toEqual(expect.arrayContaining(['dev.lines', 'dev.session']))
+    expect(ownTab.length).toBe(0)
+  })
+})
+
+describe('a value too long to copy', () => {
+  const long = 'x'.repeat(COPY_MAX_CHARS + 1)
+  const noteOf = (key: string) => localStorage.getItem(`\u0000m:${key}`)
+
+  it.each([
+    ['an earlier build wrote a long value (no note beside it), and the run on the copy comes next', 'earlier'],
+    ['an earlier build wrote a long value, and a start with the database came between', 'between'],
+    ['localStorage refused a value’s copy and its note (a full disk)', 'refused'],
+  ] as const)(
+    '%s: the run on the copy reads it as unreadable, never as absent, and never writes over it',
+    async (_name, how) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      const value = how === 'refused' ? 'four thousand lines' : long
+      const first = await openTab()
+      await first.set('dev.other', 'copied')
+      if (how === 'refused') {
+        const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+          throw new DOMException('the quota is full', 'QuotaExceededError')
+        })
+        await first.set('dev.lines', value)
+        setItem.mockRestore()
+      } else await first.set('dev.lines', value)
+      await first.settled()
+      first.close()
+      // what the earlier build left: the value in the database, nothing in localStorage
+      if (how !== 'refused') {
+        localStorage.removeItem('\u0000m:dev.lines')
+        localStorage.removeItem('\u0000m-whole')
+      }
+      if (how === 'between') {
+        const start = await openTab()
+        await start.settled()
+        start.close()
+        expect(noteOf('dev.lines')).toMatch(/!$/)
+      }
+      const { createFallbackStorage } = await import('./fallbackStorage')
+      const fallback = createFallbackStorage(localStorage, { deviceOnly })
+      expect([fallback.get('dev.lines'), fallback.readable('dev.lines')]).toEqual([undefined, false])
+      expect(await fallback.set('dev.lines', 'one line')).toBe(false)
+      expect(await fallback.update('dev.lines', () => 'one line')).toEqual({ kept: false })
+      expect(await fallback.remove('dev.lines')).toBe(false)
+      fallback.close()
+      expect((await openTab()).get('dev.lines')).toBe(value)
+    },
+  )
 })
 
 describe('the backing a run keeps its writes on', () => {
