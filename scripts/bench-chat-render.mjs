@@ -212,6 +212,12 @@ async function streamSlowly(mode, text, seconds) {
 async function appChat(server) {
   const { page, context } = await pairedChat(browser, server)
   const request = (path, data) => page.request.post(`/server/__demo/${path}`, { data })
+  // what the page reported, for an answer that never shows whole
+  const reported = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') reported.push(m.text().slice(0, 300))
+  })
+  page.on('requestfailed', (r) => reported.push(`request failed: ${r.url().slice(0, 120)} ${r.failure()?.errorText}`))
   const idle = () =>
     page.locator('.kit-page--top [data-test="send"]:not(.zk-input__send--stop)').waitFor({ timeout: 120_000 })
   const send = async (question) => {
@@ -270,6 +276,7 @@ async function appChat(server) {
               text: bubbles.map((b) => b.textContent.slice(0, 120)),
             }
           }, until)
+          seen.reported = reported.slice(-8)
           throw new Error(`the answer did not show ${until.count} of ${until.selector}: ${JSON.stringify(seen)}`, {
             cause: error,
           })
@@ -355,7 +362,10 @@ async function inTheApp() {
     await streamChat.close()
     const big = async (answer, question, until) => {
       const chat = await appChat(server)
-      await chat.request('chat-scripts/answers', { answers: [answer], pieceChars: 1 << 22 })
+      // at once, yet in server-sent event lines under the parser's cap of 1 MiB of UTF-8 (a quarter
+      // mebi-character of Chinese text is at most 768 KiB): a 3 MB line is refused whenever the
+      // network hands it over in parts, as a loaded machine does
+      await chat.request('chat-scripts/answers', { answers: [answer], pieceChars: 1 << 18 })
       const once = await chat.traced(() => chat.send(question), until)
       const reopen = await chat.traced(chat.reopen, until)
       await chat.close()
