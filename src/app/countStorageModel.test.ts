@@ -531,65 +531,68 @@ function injectFaults(w: World): void {
   })
 }
 
+/** The property over random runs: one seed and path replays one run. */
+async function holdsTheModel(params: { seed: number; path?: string; numRuns: number }): Promise<void> {
+  await fc.assert(
+    fc.asyncProperty(fc.array(fc.oneof(...commands), { maxLength: 14 }), async (steps) => {
+      vi.stubGlobal('indexedDB', new IDBFactory())
+      vi.stubGlobal('localStorage', new TextStorage())
+      const k = createMemoryKit({ tabPaths: [...tabPagePaths] })
+      installKit(k)
+      world = {
+        k,
+        tab: null as unknown as World['tab'],
+        other: null,
+        ownTab: new TextStorage(),
+        ended: false,
+        quota: false,
+        failNext: false,
+        applied: new Map(),
+        requests: [],
+        fault: null,
+        cookie: 'zhangsan',
+        expired: new Set(),
+        deliver: (answer) => Promise.resolve().then(answer),
+        remote: new Set(),
+        offRemote: () => undefined,
+        stopWatch: () => undefined,
+      }
+      ;(k as { storage: KitStorage }).storage = tabStorage(world)
+      injectFaults(world)
+      installServer(world)
+      const first = await openDatabaseTab()
+      await first.set(AUTH, record('zhangsan'))
+      await first.settled()
+      first.close()
+      await startTab(world, 'database')
+      const model: Model = new Map()
+      try {
+        for (const step of steps) {
+          await step.run(world, model)
+          await check(world, model)
+        }
+      } finally {
+        world.stopWatch()
+        vi.mocked(IDBObjectStore.prototype.put).mockRestore()
+        // the run's writes and their news to other tabs end with it, not in the next run
+        world.quota = false
+        ;(localStorage as TextStorage).full = false
+        await world.tab.settled?.()
+        await world.other?.settled()
+        await new Promise((resolve) => setTimeout(resolve, 0))
+        world.tab.close()
+        world.other?.close()
+      }
+    }),
+    { ...params, endOnFailure: true },
+  )
+}
+
+// A fixed seed keeps `npm test` the same on every run; FC_SEED (and FC_PATH) explore others.
+const SEED = process.env.FC_SEED ? Number(process.env.FC_SEED) : 20270101
+
 describe('offline counts over the browser storage, against a model', () => {
   it('every count told kept is on the server or on the device; none goes out under another member', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(fc.oneof(...commands), { maxLength: 14 }), async (steps) => {
-        vi.stubGlobal('indexedDB', new IDBFactory())
-        vi.stubGlobal('localStorage', new TextStorage())
-        const k = createMemoryKit({ tabPaths: [...tabPagePaths] })
-        installKit(k)
-        world = {
-          k,
-          tab: null as unknown as World['tab'],
-          other: null,
-          ownTab: new TextStorage(),
-          ended: false,
-          quota: false,
-          failNext: false,
-          applied: new Map(),
-          requests: [],
-          fault: null,
-          cookie: 'zhangsan',
-          expired: new Set(),
-          deliver: (answer) => Promise.resolve().then(answer),
-          remote: new Set(),
-          offRemote: () => undefined,
-          stopWatch: () => undefined,
-        }
-        ;(k as { storage: KitStorage }).storage = tabStorage(world)
-        injectFaults(world)
-        installServer(world)
-        const first = await openDatabaseTab()
-        await first.set(AUTH, record('zhangsan'))
-        await first.settled()
-        first.close()
-        await startTab(world, 'database')
-        const model: Model = new Map()
-        try {
-          for (const step of steps) {
-            await step.run(world, model)
-            await check(world, model)
-          }
-        } finally {
-          world.stopWatch()
-          vi.mocked(IDBObjectStore.prototype.put).mockRestore()
-          // the run's writes and their news to other tabs end with it, not in the next run
-          world.quota = false
-          ;(localStorage as TextStorage).full = false
-          await world.tab.settled?.()
-          await world.other?.settled()
-          await new Promise((resolve) => setTimeout(resolve, 0))
-          world.tab.close()
-          world.other?.close()
-        }
-      }),
-      {
-        numRuns: RUNS,
-        seed: process.env.FC_SEED ? Number(process.env.FC_SEED) : undefined,
-        path: process.env.FC_PATH,
-        endOnFailure: true,
-      },
-    )
+    await holdsTheModel({ seed: SEED, path: process.env.FC_PATH, numRuns: RUNS })
   }, 60_000)
 })
