@@ -23,8 +23,8 @@ const permissions = () =>
   Promise.all([import('@/shared/device/permissionPurpose'), loadLaterTexts().catch(() => undefined)]).then(
     ([module]) => module,
   )
-const confirmPermissionPurpose = (key: 'media' | 'camera' | 'notification') =>
-  permissions().then((m) => m.confirmPermissionPurpose(key))
+const confirmPermissionPurpose = (key: 'media' | 'camera' | 'notification', signal?: AbortSignal) =>
+  permissions().then((m) => m.confirmPermissionPurpose(key, signal))
 const notifyPermissionBlocked = (key: 'camera') => permissions().then((m) => m.notifyPermissionBlocked(key))
 
 function guard(step: () => void): void {
@@ -71,7 +71,7 @@ export function runLaunchTasks(): void {
   // the hooks have a module of their own, so the scanner's code stays off the first page
   guard(() =>
     setScannerPermissionHooks({
-      confirmCameraPurpose: () => confirmPermissionPurpose('camera'),
+      confirmCameraPurpose: (signal) => confirmPermissionPurpose('camera', signal),
       notifyCameraBlocked: () => notifyPermissionBlocked('camera'),
     }),
   )

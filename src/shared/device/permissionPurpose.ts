@@ -42,7 +42,8 @@ function accepted(key: PermissionKey): boolean {
   }
 }
 
-export async function confirmPermissionPurpose(key: PermissionKey): Promise<boolean> {
+/** `signal`: the asking page left, so its question closes unanswered (no). */
+export async function confirmPermissionPurpose(key: PermissionKey, signal?: AbortSignal): Promise<boolean> {
   if (accepted(key)) return true
   const texts = permissionTexts(key)
   const message = translate('permissions.rationale', {
@@ -53,6 +54,7 @@ export async function confirmPermissionPurpose(key: PermissionKey): Promise<bool
   const ok = await useFeedback().showConfirm(texts.title, message, {
     confirmText: texts.confirmText,
     cancelText: texts.cancelText,
+    signal,
   })
   if (ok) {
     try {

@@ -31,6 +31,26 @@ describe('prompt dialog store', () => {
     expect(d).toMatchObject({ visible: false, title: '', confirmText: '确认', tone: 'info', showCancel: false })
   })
 
+  it('a withdrawn question closes as not confirmed, and a later abort leaves a newer dialog open', async () => {
+    const d = usePromptDialogStore()
+    const asker = new AbortController()
+    const question = d.confirm({ title: 'camera', signal: asker.signal })
+    asker.abort()
+    await expect(question).resolves.toBe(false)
+    expect(d.visible).toBe(false)
+
+    const late = new AbortController()
+    const older = d.confirm({ title: 'older', signal: late.signal })
+    const newer = d.confirm({ title: 'newer' })
+    await expect(older).resolves.toBe(false)
+    late.abort()
+    expect([d.visible, d.title]).toEqual([true, 'newer'])
+    d.settle(true)
+    await expect(newer).resolves.toBe(true)
+    // asked with a signal already aborted: nothing shows
+    await expect(useFeedback().showConfirm('t', 'm', { signal: AbortSignal.abort() })).resolves.toBe(false)
+  })
+
   it('settle with nothing pending does nothing; an alert resolves with nothing', async () => {
     const d = usePromptDialogStore()
     d.settle(true)

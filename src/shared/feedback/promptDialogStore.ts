@@ -11,6 +11,8 @@ export interface DialogRequest {
   cancelText?: string
   tone?: DialogTone
   showCancel?: boolean
+  /** The asker no longer waits (its page left): the dialog closes as "not confirmed". */
+  signal?: AbortSignal
 }
 
 export const usePromptDialogStore = defineStore('promptDialog', () => {
@@ -46,6 +48,13 @@ export const usePromptDialogStore = defineStore('promptDialog', () => {
     visible.value = true
     return new Promise<boolean>((resolve) => {
       pending = resolve
+      const signal = r.signal
+      if (!signal) return
+      const withdraw = () => {
+        if (pending === resolve) settle(false)
+      }
+      if (signal.aborted) withdraw()
+      else signal.addEventListener('abort', withdraw, { once: true })
     })
   }
 

@@ -8,6 +8,8 @@ import { useToastStore } from './toastStore'
 export interface ConfirmTexts {
   confirmText?: string
   cancelText?: string
+  /** Closes an in-app dialog still open when its asker stops waiting. */
+  signal?: AbortSignal
 }
 
 export function useFeedback() {
@@ -37,8 +39,10 @@ export function useFeedback() {
   }
 
   function confirmWith(tone: DialogTone, title: string, message: string, texts: ConfirmTexts = {}): Promise<boolean> {
+    if (texts.signal?.aborted) return Promise.resolve(false)
     if (dialog.hostReady) {
-      return dialog.confirm({ title, message, confirmText: texts.confirmText, cancelText: texts.cancelText, tone })
+      const { confirmText, cancelText, signal } = texts
+      return dialog.confirm({ title, message, confirmText, cancelText, tone, signal })
     }
     return systemModal(title, message, true, texts, tone === 'danger' ? '#ef4444' : undefined)
   }
