@@ -36,23 +36,17 @@ export interface RuntimeOptions {
 
 export class WorkflowRuntime {
   readonly operations = new Map<string, DemoOperation>()
-  private readonly byKey = new Map<string, string>()
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
   private readonly held: Array<() => void> = []
   options: RuntimeOptions = { mode: 'event', stepMs: 900 }
 
   constructor(private readonly sink: RuntimeEventSink) {}
 
-  /**
-   * Accepts a write for later. The same idempotency key answers the same operation again
-   * instead of running the write twice.
-   */
+  /** Accepts a write for later (a repeated idempotency key is answered before it gets here). */
   accept(
     input: { operationType: string; processId: number; taskId: number; ownerId: string; key: string },
     run: () => unknown,
   ): DemoOperation {
-    const again = input.key ? this.operations.get(this.byKey.get(`${input.ownerId}|${input.key}`) ?? '') : undefined
-    if (again) return again
     const op: DemoOperation = {
       correlationId: randomUUID(),
       operationType: input.operationType,
@@ -65,7 +59,6 @@ export class WorkflowRuntime {
       key: input.key,
     }
     this.operations.set(op.correlationId, op)
-    if (input.key) this.byKey.set(`${input.ownerId}|${input.key}`, op.correlationId)
     const mode = this.options.mode
     const step = this.options.stepMs
     const start = () => this.run(op, mode, step, run)

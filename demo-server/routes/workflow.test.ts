@@ -254,6 +254,49 @@ describe('workflow demo families', () => {
     expect(done.find((t: any) => t.id === shared.id)).toMatchObject({ assignee: '王芳' })
   })
 
+  it('answers an idempotency key sent again as the first time, and files the write once', async () => {
+    const trip = (purpose: string) => ({
+      processDefId: 4,
+      title: `重复提交检查 ${purpose}`,
+      var: {
+        destination: '成都',
+        tripRange: '{"startDate":"2024-06-03","endDate":"2024-06-04","days":2}',
+        tripPurpose: purpose,
+      },
+    })
+    const key = { 'X-Idempotency-Key': 'mobile:start_process:::1:aa' }
+    const start = (body: unknown, headers = key) => call('POST', '/api/v1/workflow/processes?async=true', body, headers)
+    const first = await start(trip('验收'))
+    const again = await start(trip('验收'))
+    expect(again).toEqual(first)
+    // the same key with another request is refused, and files nothing
+    const other = await start(trip('复盘'))
+    expect(other.status).toBe(422)
+    expect(other.body.message).toBe('X-Idempotency-Key 已用于另一个请求')
+    const id = first.body.data.correlationId
+    await until(
+      () => get(`/api/v1/workflow/events/${id}`),
+      (r) => r.body.data.status === 'ready',
+    )
+    expect((await start(trip('验收'))).body.data.correlationId).toBe(id)
+    const mine = await get('/api/v1/workflow/processes/my?userId=10001&pageIndex=1&pageSize=200')
+    expect(mine.body.data.rows.filter((p: any) => String(p.title).startsWith('重复提交检查'))).toHaveLength(1)
+
+    // an approval sent again while queued gets its acceptance, not the lock's refusal
+    const task = await firstTodo()
+    const approve = (headers: Record<string, string>) =>
+      call('POST', `/api/v1/workflow/tasks/${task.id}/complete?async=true`, { pass: true }, headers)
+    const approval = await approve({ 'X-Idempotency-Key': 'mobile:complete_task:1:1:bb' })
+    expect(await approve({ 'X-Idempotency-Key': 'mobile:complete_task:1:1:bb' })).toEqual(approval)
+    expect((await approve({ 'X-Idempotency-Key': 'mobile:complete_task:1:1:cc' })).status).toBe(409)
+
+    // a key is the member's own: another member's same key is another request
+    TOKEN = await signIn(server, 'lisi')
+    const theirs = await start(trip('验收'))
+    expect(theirs.body.data.accepted).toBe(true)
+    expect(theirs.body.data.correlationId).not.toBe(id)
+  })
+
   it('starts a process at once without "async" and answers a missing required field by its key', async () => {
     const missing = await call('POST', '/api/v1/workflow/processes', {
       processDefId: 2,

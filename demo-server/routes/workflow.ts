@@ -21,6 +21,7 @@ import { demoNow } from '../clock'
 const W = '/api/v1/workflow'
 const SOCKET_PATH = '/server/system/events/ws'
 const AUTH_FRAME_TIMEOUT_MS = 10000
+const KEY_REUSED = 'X-Idempotency-Key 已用于另一个请求'
 
 /** The member of a token the sign-in family issued and that has not expired. */
 function memberOfToken(state: DemoState, token: string): WorkflowPerson | null {
@@ -66,6 +67,7 @@ const ENGLISH_REFUSALS: Readonly<Record<string, string>> = {
   '表单版本冲突，请刷新后重试': 'The form was changed by someone else; refresh and try again',
   该节点没有可编辑的表单: 'This step has no form to fill',
   '流程已结束，无法修改': 'The process has ended and cannot be changed',
+  [KEY_REUSED]: 'The X-Idempotency-Key was used for another request',
 }
 
 function refusalText(message: string, req: DemoRequest): string {
@@ -132,26 +134,42 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
     return process
   }
 
-  /** Runs a write now, or queues it when the caller asked for "async". */
+  // each member's writes by idempotency key: the request and the answer it had
+  const keyed = new Map<string, { request: string; reply: DemoReply }>()
+
+  /**
+   * Runs a write now, or queues it when the caller asked for "async". A key sent again by the
+   * same member with the same request answers as the first time and runs nothing; with another
+   * request it is refused. A refused write keeps no key.
+   */
   const write = (
     req: DemoRequest,
     me: WorkflowPerson,
     ids: { operationType: string; processId: number; taskId: number },
     run: () => unknown,
   ): DemoReply => {
+    const key = String(req.headers['x-idempotency-key'] ?? '').trim()
+    const slot = key ? `${me.id}|${key}` : ''
+    const request = `${req.method} ${req.path} ${req.query.get('async')} ${JSON.stringify(req.body ?? null)}`
+    const earlier = slot ? keyed.get(slot) : undefined
+    if (earlier) return earlier.request === request ? earlier.reply : fail(422, refusalText(KEY_REUSED, req), 422)
     // a second write while one of the same task or process is still queued is refused
     const lock = runtime.lockOf(ids.processId, ids.taskId)
     if ((ids.processId > 0 || ids.taskId > 0) && lock.locked) return fail(409, String(lock.message), 409, lock)
-    if (req.query.get('async') !== 'true') return ok(run() ?? null)
-    const key = String(req.headers['x-idempotency-key'] ?? '')
-    const op = runtime.accept({ ...ids, ownerId: me.id, key }, run)
-    return ok({
-      accepted: true,
-      correlationId: op.correlationId,
-      operationType: op.operationType,
-      status: op.status,
-      eventUrl: `${W}/events/${op.correlationId}`,
-    })
+    let reply: DemoReply
+    if (req.query.get('async') !== 'true') reply = ok(run() ?? null)
+    else {
+      const op = runtime.accept({ ...ids, ownerId: me.id, key }, run)
+      reply = ok({
+        accepted: true,
+        correlationId: op.correlationId,
+        operationType: op.operationType,
+        status: op.status,
+        eventUrl: `${W}/events/${op.correlationId}`,
+      })
+    }
+    if (slot) keyed.set(slot, { request, reply })
+    return reply
   }
 
   /** The conflict switch: the first form write of a task meets a revision someone else moved. */

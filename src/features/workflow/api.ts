@@ -1,7 +1,9 @@
 // The workflow calls of the app: tasks of the signed-in member (`taskApi`) and process
-// definitions, instances and their data (`workflowApi`). No caching or state here.
+// definitions, instances and their data (`workflowApi`). No caching here; a queued write goes as
+// one form submission (./submissions), under one key until it is answered.
 import { apiGet, apiPost, apiPut, idPathSegment as idSegment, normalizePage, unwrapData } from '@/shared/http'
-import { OperationTypes, taskAsyncOptions, workflowAsyncOptions } from './asyncOptions'
+import { OperationTypes, taskAsyncOptions, workflowAsyncOptions, type AsyncRequestOptions } from './asyncOptions'
+import { sendSubmission } from './submissions'
 import {
   asRecord,
   isRecord,
@@ -56,6 +58,15 @@ export function parseAsyncAccept(answer: unknown): AsyncAcceptResult {
   return toAsyncAccept(unwrapData(answer))
 }
 
+/** A write the server may queue, sent as one submission of `body` and read as its acceptance. */
+function queued(
+  fresh: AsyncRequestOptions,
+  body: unknown,
+  post: (options: AsyncRequestOptions) => Promise<unknown>,
+): Promise<AsyncAcceptResult> {
+  return sendSubmission(fresh, body, async (options) => parseAsyncAccept(await post(options)))
+}
+
 /** userId, userID and, for a numeric member id, sysUserId (the server reads all three). */
 function memberQuery(userId: Id, pageIndex: number, pageSize: number): Record<string, unknown> {
   const query: Record<string, unknown> = { userId, userID: userId, pageIndex, pageSize }
@@ -105,20 +116,15 @@ export const taskApi = {
     return unwrapData(await apiPut(`${BASE}/tasks/${idSegment(taskId)}/form`, { expectedFormRevision, values }))
   },
   async completeTask(taskId: Id, payload: CompletePayload): Promise<AsyncAcceptResult> {
-    const answer = await apiPost(
-      `${BASE}/tasks/${idSegment(taskId)}/complete`,
-      buildCompleteBody(payload),
-      taskAsyncOptions({ taskId, operation: OperationTypes.completeTask }),
+    const body = buildCompleteBody(payload)
+    return queued(taskAsyncOptions({ taskId, operation: OperationTypes.completeTask }), body, (options) =>
+      apiPost(`${BASE}/tasks/${idSegment(taskId)}/complete`, body, options),
     )
-    return parseAsyncAccept(answer)
   },
   async withdrawTask(taskId: Id, payload: JsonRecord): Promise<AsyncAcceptResult> {
-    const answer = await apiPost(
-      `${BASE}/tasks/${idSegment(taskId)}/withdraw`,
-      payload,
-      taskAsyncOptions({ taskId, operation: OperationTypes.withdrawTask }),
+    return queued(taskAsyncOptions({ taskId, operation: OperationTypes.withdrawTask }), payload, (options) =>
+      apiPost(`${BASE}/tasks/${idSegment(taskId)}/withdraw`, payload, options),
     )
-    return parseAsyncAccept(answer)
   },
   async getTaskAIExecution(taskId: Id): Promise<TaskAiExecution> {
     return toTaskAiExecution(unwrapData(await apiGet(`${BASE}/tasks/${idSegment(taskId)}/ai-execution`)))
@@ -165,12 +171,9 @@ export const workflowApi = {
     return toFormRules(unwrapData(await apiGet(`${BASE}/forms/${idSegment(formId)}`)))
   },
   async startProcess(_defId: Id, body: JsonRecord): Promise<AsyncAcceptResult> {
-    const answer = await apiPost(
-      `${BASE}/processes`,
-      body,
-      workflowAsyncOptions({ operation: OperationTypes.startProcess }),
+    return queued(workflowAsyncOptions({ operation: OperationTypes.startProcess }), body, (options) =>
+      apiPost(`${BASE}/processes`, body, options),
     )
-    return parseAsyncAccept(answer)
   },
   async getInstanceDiagram(processId: Id): Promise<InstanceDiagram> {
     const process = unwrapData(await apiGet(`${BASE}/processes/${idSegment(processId)}`))
@@ -203,12 +206,10 @@ export const workflowApi = {
   },
   async updateProcessFormData(processId: Id, fieldIDs: string[], fieldValues: string[]): Promise<AsyncAcceptResult> {
     const n = Number(processId)
-    const answer = await apiPut(
-      `${BASE}/formdatas/update`,
-      { processId: Number.isFinite(n) && n > 0 ? n : 0, fieldIDs, fieldValues },
-      workflowAsyncOptions({ processId, operation: OperationTypes.updateFormData }),
+    const body = { processId: Number.isFinite(n) && n > 0 ? n : 0, fieldIDs, fieldValues }
+    return queued(workflowAsyncOptions({ processId, operation: OperationTypes.updateFormData }), body, (options) =>
+      apiPut(`${BASE}/formdatas/update`, body, options),
     )
-    return parseAsyncAccept(answer)
   },
   async transcribeAudio(request: TranscriptionRequest): Promise<TranscriptionResult> {
     const a = asRecord(unwrapData(await apiPost(`${BASE}/formdatas/audio/transcribe`, request)))
@@ -238,12 +239,9 @@ export const workflowApi = {
     }
   },
   async archiveProcess(processId: Id): Promise<AsyncAcceptResult> {
-    const answer = await apiPost(
-      `${BASE}/archives/processes/${idSegment(processId)}/archive`,
-      null,
-      workflowAsyncOptions({ processId, operation: OperationTypes.archiveProcess }),
+    return queued(workflowAsyncOptions({ processId, operation: OperationTypes.archiveProcess }), null, (options) =>
+      apiPost(`${BASE}/archives/processes/${idSegment(processId)}/archive`, null, options),
     )
-    return parseAsyncAccept(answer)
   },
 }
 

@@ -17,6 +17,7 @@ import {
 } from './runtimePending'
 import { addRuntimeWaiter, closeRuntimeEvents, connectRuntimeEvents, removeRuntimeWaiter } from './runtimeSocket'
 import { currentOwner, sameOwner, type SessionOwner } from './sessionOwner'
+import { settleOperation } from './submissions'
 
 export { asyncOperationLabel, hideRuntimeBanner, runtimeBanner } from './runtimeBanner'
 export { type RuntimeEvent } from './runtimeEvents'
@@ -100,6 +101,7 @@ export function awaitAsyncOperation(
       if (settled) return
       stop()
       removePendingOperation(correlationId)
+      settleOperation(correlationId)
       if (event.status === 'expired') hideRuntimeBanner()
       else showEventBanner(event)
       if (event.status === 'failed') {
@@ -166,6 +168,7 @@ export async function checkRuntimeLock(processId: unknown, taskId: unknown = 0):
     }
     if (!isTerminalRuntimeStatus(event.status)) return lockFromRecord(op, event.status)
     removePendingOperation(op.correlationId)
+    settleOperation(op.correlationId)
     if (event.status === 'expired') hideRuntimeBanner()
     else showEventBanner(event)
   }
@@ -212,6 +215,7 @@ async function walkPending(list: PendingRuntimeOperation[]): Promise<void> {
     }
     if (isTerminalRuntimeStatus(event.status)) {
       removePendingOperation(op.correlationId)
+      settleOperation(op.correlationId)
       continue
     }
     showPendingBanner(op)

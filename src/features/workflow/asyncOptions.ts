@@ -1,5 +1,6 @@
-// Request options of the writes the server may queue: "async" = "true" and a fresh
-// idempotency key per call, so a retried tap is never mistaken for the same write.
+// Request options of the writes the server may queue: "async" = "true" and an idempotency key.
+// Each call makes a new key; a form submission (./submissions) decides whether a send goes under
+// a new one or under the key of its earlier send.
 import { readText } from '@/shared/readers'
 
 const IDEMPOTENCY_HEADER = 'X-Idempotency-Key'
@@ -29,9 +30,16 @@ function idPart(id: unknown): string {
   return t === '0' ? '' : t
 }
 
-function options(parts: string[]): AsyncRequestOptions {
-  const key = 'mobile:' + [...parts, String(Date.now()), randomHex8()].join(':')
+export function keyedOptions(key: string): AsyncRequestOptions {
   return { params: { async: 'true' }, header: { [IDEMPOTENCY_HEADER]: key } }
+}
+
+export function idempotencyKeyOf(options: AsyncRequestOptions): string {
+  return options.header[IDEMPOTENCY_HEADER] ?? ''
+}
+
+function options(parts: string[]): AsyncRequestOptions {
+  return keyedOptions('mobile:' + [...parts, String(Date.now()), randomHex8()].join(':'))
 }
 
 export function taskAsyncOptions(input: { taskId?: unknown; operation?: string } = {}): AsyncRequestOptions {

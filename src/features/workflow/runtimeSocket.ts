@@ -6,6 +6,7 @@ import { accessToken } from '@/shared/http'
 import { showEventBanner } from './runtimeBanner'
 import { isTerminalRuntimeStatus, parseRuntimeFrame, RUNTIME_TOPIC, type RuntimeEvent } from './runtimeEvents'
 import { removePendingOperation } from './runtimePending'
+import { settleOperation } from './submissions'
 import { currentOwner } from './sessionOwner'
 
 const RUNTIME_SOCKET_PATH = `/system/events/ws?topics=${RUNTIME_TOPIC}`
@@ -48,7 +49,10 @@ export function removeRuntimeWaiter(correlationId: string, waiter: Waiter): void
 }
 
 function handleRuntimeEvent(event: RuntimeEvent): void {
-  if (isTerminalRuntimeStatus(event.status)) removePendingOperation(event.correlationId)
+  if (isTerminalRuntimeStatus(event.status)) {
+    removePendingOperation(event.correlationId)
+    settleOperation(event.correlationId)
+  }
   showEventBanner(event)
   for (const waiter of [...(waiters.get(event.correlationId) ?? [])]) waiter(event)
 }

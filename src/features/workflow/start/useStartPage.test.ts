@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
+import { KitNetworkError } from '@/kit'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import type { RecordedRequest } from '@/kit/testing/memory'
@@ -378,6 +379,33 @@ describe('submitting', () => {
     expect(memoryKit().modals.at(-1)).toMatchObject({ title: '提交失败，请重试', content: message })
     expect(page.done).toBe(false)
     expect(page.canSubmit).toBe(true)
+  })
+
+  it('sends a start whose answer was lost again as the same request, and a changed form after a refusal as a new one', async () => {
+    routeDefinition()
+    const k = memoryKit()
+    const answers = [
+      () => {
+        throw new KitNetworkError('network', 'request:fail network')
+      },
+      () => refused('流程引擎繁忙'),
+      () => ok(2050),
+    ]
+    k.route(`POST ${W}/processes`, () => answers[posted('/processes').length - 1]())
+    const form = fakeForm({ valid: true, message: '' }, { reason: '看病' })
+    const page = openPage(form)
+    await page.loadStartPage({ defId: '1' })
+    await page.submitStartForm()
+    expect(k.modals.at(-1)).toMatchObject({ title: '提交失败，请重试' })
+    // the retry is the same request: the server files the leave once
+    await page.submitStartForm()
+    expect(k.modals.at(-1)).toMatchObject({ title: '提交失败，请重试', content: '流程引擎繁忙' })
+    form.value = { reason: '看病，下午' }
+    await page.submitStartForm()
+    const [lost, retry, changed] = posted('/processes').map((r) => r.header['X-Idempotency-Key'])
+    expect(retry).toBe(lost)
+    expect(changed).not.toBe(lost)
+    expect(page.done).toBe(true)
   })
 
   it('stops an invalid form with an alert and a scroll to the top, sending nothing', async () => {

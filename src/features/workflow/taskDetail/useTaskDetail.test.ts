@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { KitResponse } from '@/kit'
+import { KitNetworkError, type KitResponse } from '@/kit'
 import type { MemoryKit, RecordedRequest } from '@/kit/testing/memory'
 import { setAccessToken } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
@@ -308,6 +308,30 @@ describe('opened from its card', () => {
 })
 
 describe('approve and reject', () => {
+  it.each([
+    ['an approval sent again', true, 'approve' as const],
+    ['a rejection after it', false, 'reject' as const],
+  ])('after an approval whose answer was lost, %s goes under its key: %s', async (_name, same, next) => {
+    const k = memoryKit()
+    let answers = 0
+    serve(k, {
+      complete: () => {
+        if (answers++ === 0) throw new KitNetworkError('network', 'request:fail network')
+        return ok(42)
+      },
+    })
+    const d = await open()
+    await d.approve()
+    await flushPromises()
+    expect(d.submitting).toBe(false)
+    expect(toastTexts(k)).not.toContain('已通过')
+    await d[next]()
+    await flushPromises()
+    const [lost, retry] = posts(k, 'tasks/42/complete').map((r) => r.header['X-Idempotency-Key'])
+    expect(retry === lost).toBe(same)
+    expect(toastTexts(k)).toContain(same ? '已通过' : '已驳回')
+  })
+
   it('sends nothing while the node form is invalid', async () => {
     const k = memoryKit()
     serve(k, { form: () => ok({ rules: [amountRule], values: {}, formRevision: 1, editable: true }) })
