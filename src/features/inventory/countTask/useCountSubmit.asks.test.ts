@@ -10,6 +10,7 @@ import { serveStatusDictionary, signInAs } from '@/test/inventory'
 import { memoryKit } from '@/test/kit'
 import {
   addRefusedCount,
+  clearCachedTask,
   getCachedTaskLines,
   getPendingEntry,
   getPendingSyncIds,
@@ -17,6 +18,7 @@ import {
   queueCounts,
   resetNetworkForTests,
   resetSyncForTests,
+  withCountSendLock,
   type RefusedCount,
 } from '../inventory-sync'
 import { toCountTaskLine } from '../records'
@@ -177,6 +179,79 @@ describe('submitting asks first and goes once', () => {
   })
 })
 
+describe('a page whose task did not load', () => {
+  it('neither submits nor resets, and asks nothing', async () => {
+    const k = memoryKit()
+    k.route(`GET ${I}/count-tasks/7`, { statusCode: 500, data: { code: 500, message: 'down' } })
+    const page = await open()
+    expect(page.task).toBeNull()
+    await page.submitTask()
+    await page.resetTask()
+    expect([k.modals.length, submits(k).length]).toEqual([0, 0])
+  })
+})
+
+describe('the alerts after a submit', () => {
+  /** what `page.submitting` was while each alert after the ask was up */
+  function submittingUnderAlerts(k: MemoryKit, page: ReturnType<typeof useCountTaskPage>): boolean[] {
+    const seen: boolean[] = []
+    Object.defineProperty(k, 'modalAnswer', {
+      configurable: true,
+      get: () => {
+        if (k.modals.at(-1)?.title !== '确认提交') seen.push(page.submitting)
+        return { confirm: true }
+      },
+    })
+    return seen
+  }
+
+  it.each([
+    ['offline, queued', false],
+    ['online, sent', true],
+  ])('%s: the button no longer says it is submitting while the member reads the alert', async (_, online) => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    k.online = online
+    const seen = submittingUnderAlerts(k, page)
+    await page.submitTask()
+    expect(seen).toEqual([false])
+  })
+
+  it('a full phone whose send failed without a message says the submit failed', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`POST ${I}/count-tasks/7/submit`, { statusCode: 200, data: { code: 500 } })
+    const page = await open()
+    k.storageRefuses = (key) => key === LINE_KEY
+    page.typeCount(page.visible[0], '4')
+    await flushPromises()
+    await page.submitTask()
+    expect(toastTexts(k).at(-1)).toBe('提交失败')
+  })
+
+  it('a submit that finds a pass sent the counts while it waited closes the page as sent', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    let release!: () => void
+    const passHolds = new Promise<void>((r) => (release = r))
+    // a pass holds the queue's lock; it sends the task and lets go of its lines
+    const pass = withCountSendLock(async () => {
+      await passHolds
+      await clearCachedTask(7)
+    })
+    const submitting = page.submitTask()
+    await vi.waitFor(() => expect(k.modals).toHaveLength(1))
+    await flushPromises()
+    release()
+    await Promise.all([pass, submitting])
+    expect(submits(k)).toHaveLength(0)
+    expect(page.closed).toBe(true)
+    expect(k.modals.at(-1)?.title).toBe('盘点已提交')
+  })
+})
+
 describe('what the member hears when the counts wait or are not kept', () => {
   it('offline: the counts wait unsent, and the member is told so', async () => {
     const k = memoryKit()
@@ -262,7 +337,7 @@ describe('the reset', () => {
     expect(k.modals).toEqual([
       expect.objectContaining({ title: expect.stringMatching(/\S/), content: expect.stringMatching(/\S/) }),
     ])
-    expect(k.modals[0].confirmText).toMatch(/\S/)
+    expect(k.modals[0].confirmText).toBe('确定重置')
     expect(getCachedTaskLines(7)?.[0].countedQty).toBe('4')
   })
 
