@@ -268,6 +268,19 @@ describe('what the member hears when the counts wait or are not kept', () => {
     ])
   })
 
+  it('a send that got no answer waits in the queue, and the member is told so', async () => {
+    const k = memoryKit()
+    serve(k)
+    k.route(`POST ${I}/count-tasks/7/submit`, () => {
+      throw new Error('request:fail network')
+    })
+    const page = await open()
+    await page.submitTask()
+    const lost = '网络连接出现问题，数据已缓存在本地，连接恢复后会自动上传。'
+    expect(modalTexts(k).at(-1)).toEqual([lost, lost])
+    expect(getPendingSyncIds()).toEqual([7])
+  })
+
   it('a run on the copy alone says the counts are kept on this screen and stays on the page', async () => {
     const k = memoryKit()
     serve(k)
