@@ -102,7 +102,10 @@ export function useCountLines(
     // another tab's counts reached this tab's copy since this page last wrote or showed them
     const foreign = readRaw(lineCacheKey(id, who)) !== lastSeen
     const queued = shownQueued() || getPendingEntry(id, who) !== null
-    const saved = await saveChangedLines(id, changes, () => rawLines() ?? [], who)
+    // with nothing stored, the page's lines as they are now: the device may take the step again
+    // when it keeps it, and by then the page may show another task or none
+    let whole: CountTaskLine[] | null = null
+    const saved = await saveChangedLines(id, changes, () => (whole ??= rawLines() ?? []), who)
     if (!saved) return tellRefusal(false)
     // typed on a queued task, the count stays queued, also when a pass (here or in another tab)
     // settled the task while it was on its way: the queue's own step adds an entry only where none is
