@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { IDBFactory, IDBTransaction } from 'fake-indexeddb'
+import { forceCloseDatabase, IDBFactory, IDBTransaction } from 'fake-indexeddb'
 import { promisifyRequest, type UseStore } from 'idb-keyval'
 import { openDatabase, readDatabase, readEntry, writeBatch, writeStart, type Op } from './database'
 
@@ -55,6 +55,8 @@ describe('the store’s own records', () => {
       ['\u0000c', 'soon'],
       ['\u0000t:a', 'soon'],
       [7, 'a number key'],
+      [8, 42],
+      ['\u0000other', 9],
       ['a', 1],
     ])
     expect(await readDatabase(useStore)).toEqual({
@@ -174,5 +176,36 @@ describe('opening and committing', () => {
       { kind: 'update', key: 'a', merge: (stored) => Number(stored) + 1 },
     ])
     expect([commit.mock.calls.length, merged.value, (await readEntry(useStore, 'a')).value]).toEqual([2, 2, 2])
+  })
+
+  it('opens again at the next use when the browser closed the database, and again after a failed open', async () => {
+    const factory = new IDBFactory()
+    vi.stubGlobal('indexedDB', factory)
+    const store = openDatabase()
+    await writeBatch(store, [{ kind: 'set', key: 'a', value: 1 }])
+    const db = await store('readonly', (s) => Promise.resolve(s.transaction.db))
+    const closed = new Promise((resolve) => db.addEventListener('close', resolve))
+    forceCloseDatabase(db)
+    await closed
+    const real = factory.open.bind(factory)
+    vi.spyOn(factory, 'open').mockImplementationOnce(() => {
+      const failing = { error: new DOMException('busy', 'UnknownError') } as unknown as IDBOpenDBRequest
+      queueMicrotask(() => failing.onerror?.(new Event('error')))
+      return failing
+    })
+    await expect(readDatabase(store)).rejects.toBeDefined()
+    vi.mocked(factory.open).mockImplementation(real)
+    expect((await readDatabase(store)).entries).toEqual(new Map([['a', 1]]))
+  })
+
+  it('writes a batch where the browser has no explicit commit', async () => {
+    const commit = Object.getOwnPropertyDescriptor(IDBTransaction.prototype, 'commit')!
+    Reflect.deleteProperty(IDBTransaction.prototype, 'commit')
+    try {
+      expect(await writeBatch(useStore, [{ kind: 'set', key: 'a', value: 1 }])).toEqual([{ ok: true }])
+    } finally {
+      Object.defineProperty(IDBTransaction.prototype, 'commit', commit)
+    }
+    expect((await readEntry(useStore, 'a')).value).toBe(1)
   })
 })

@@ -102,6 +102,25 @@ describe('a run beside a database it could not open', () => {
     expect(onCopy().get('dev.count')).toBe(shown)
   })
 
+  it('on a tie of stamps reads its own write, as the next start moves it', () => {
+    createDeviceCopy(local).write('dev.count', 100, '1')
+    createDeviceCopy(local).markWhole(true)
+    createDeviceCopy(tab).write('dev.count', 100, '2')
+    expect(onCopy().get('dev.count')).toBe(2)
+  })
+
+  it('after a clear, of this tab or of the device, reads no key a build before the database writes', async () => {
+    local.setItem('dev.session', 'zhangsan')
+    await onCopy().clear()
+    expect(onCopy().get('dev.session')).toBeUndefined()
+    tab.clear()
+    // a sign-out in a tab with the database, then a tab of a build before it writes its session
+    createDeviceCopy(local).clear(5)
+    createDeviceCopy(local).markWhole(true)
+    local.setItem('dev.session', 'lisi')
+    expect(onCopy().get('dev.session')).toBeUndefined()
+  })
+
   it('a clear of this tab hides what the copy held before it, also after a reload', async () => {
     const copy = createDeviceCopy(local)
     copy.write('dev.count', 10, '1')

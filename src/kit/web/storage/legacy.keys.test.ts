@@ -39,6 +39,15 @@ describe('what localStorage holds from the builds before the database', () => {
     expect(readLegacyContents(local).keys).toEqual(['theme'])
   })
 
+  it('passes over a place another tab emptied while the keys are listed', () => {
+    const local = new TextStorage()
+    local.setItem('theme', 'dark')
+    const listed = local.key
+    Object.defineProperty(local, 'length', { get: () => 2 })
+    local.key = (i) => (i === 0 ? null : listed(i - 1))
+    expect(readLegacyContents(local).keys).toEqual(['theme'])
+  })
+
   it('once moved, takes out only what is as it was read: a key an older tab changed since stays', () => {
     const local = new TextStorage()
     local.setItem('theme', 'dark')

@@ -35,6 +35,10 @@ describe('the same data', () => {
     ['an empty object and null', {}, null, false],
     ['an object and its JSON text', { a: 1 }, '{"a":1}', false],
     ['its JSON text and the object', '{"a":1}', { a: 1 }, false],
+    ['a date and its text', new Date(0), new Date(0).toISOString(), false],
+    ['a number JSON cannot write, and null', NaN, null, false],
+    ['null and a date that is no date', null, new Date(NaN), false],
+    ['a date that is no date, and null', new Date(NaN), null, false],
   ])('%s', (_name, a, b, same) => {
     expect(sameValue(a, b)).toBe(same)
   })
