@@ -36,6 +36,7 @@ describe('the same data', () => {
     ['an object and its JSON text', { a: 1 }, '{"a":1}', false],
     ['its JSON text and the object', '{"a":1}', { a: 1 }, false],
     ['a date and its text', new Date(0), new Date(0).toISOString(), false],
+    ['a date’s text and the date', new Date(0).toISOString(), new Date(0), false],
     ['a number JSON cannot write, and null', NaN, null, false],
     ['null and a date that is no date', null, new Date(NaN), false],
     ['a date that is no date, and null', new Date(NaN), null, false],
