@@ -140,7 +140,7 @@ describe('the start’s writes', () => {
     const contents = await readDatabase(useStore)
     expect([first, again]).toEqual([{ moved: true }, { moved: false }])
     expect(contents).toEqual({
-      entries: new Map([
+      entries: new Map<string, unknown>([
         ['theme', 'light'],
         ['dev.a', 1],
         ['lang', 'zh-CN'],
@@ -185,7 +185,8 @@ describe('opening and committing', () => {
     await writeBatch(store, [{ kind: 'set', key: 'a', value: 1 }])
     const db = await store('readonly', (s) => Promise.resolve(s.transaction.db))
     const closed = new Promise((resolve) => db.addEventListener('close', resolve))
-    forceCloseDatabase(db)
+    // the library's typing asks for the class; the function takes a connection
+    forceCloseDatabase(db as unknown as Parameters<typeof forceCloseDatabase>[0])
     await closed
     const real = factory.open.bind(factory)
     vi.spyOn(factory, 'open').mockImplementationOnce(() => {

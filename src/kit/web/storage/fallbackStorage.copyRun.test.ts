@@ -6,13 +6,17 @@ import { createFallbackStorage, type FallbackStorage } from './fallbackStorage'
 class TextStorage implements Storage {
   private items = new Map<string, string>()
   full = false
+  /** the characters it holds at most, keys and values together */
+  quota = Infinity
   get length() {
     return this.items.size
   }
   key = (i: number) => [...this.items.keys()][i] ?? null
   getItem = (key: string) => this.items.get(key) ?? null
   setItem = (key: string, value: string) => {
-    if (this.full) throw new DOMException('the quota is full', 'QuotaExceededError')
+    const used = [...this.items].reduce((n, [k, v]) => (k === key ? n : n + k.length + v.length), 0)
+    if (this.full || used + key.length + String(value).length > this.quota)
+      throw new DOMException('the quota is full', 'QuotaExceededError')
     this.items.set(key, String(value))
   }
   removeItem = (key: string) => void this.items.delete(key)
@@ -179,6 +183,35 @@ describe('read, merge and write on the copy', () => {
     local.full = true
     expect(await run.update('dev.queue', merge)).toEqual({ kept: false })
     expect(await run.set('dev.queue', [9])).toBe(false)
+  })
+
+  it.each([
+    ['without any database', () => [noDatabase(), local] as const],
+    ['beside a database it could not open', () => [onCopy(), tab] as const],
+  ])(
+    '%s, a value too big for what is left of localStorage is refused, and the one before it stays',
+    async (_name, open) => {
+      const [run, area] = open()
+      await run.set('dev.queue', [1])
+      area.quota = 200
+      expect(await run.set('dev.queue', ['x'.repeat(300)])).toBe(false)
+      expect(await run.update('dev.queue', () => ['y'.repeat(300)])).toEqual({ kept: false })
+      expect(run.get('dev.queue')).toEqual([1])
+      area.quota = Infinity
+      const reloaded = area === local ? noDatabase() : onCopy()
+      expect(reloaded.get('dev.queue')).toEqual([1])
+    },
+  )
+
+  it('a refused write after a removal of this tab leaves the key removed', async () => {
+    createDeviceCopy(local).write('dev.queue', 10, '[1]')
+    createDeviceCopy(local).markWhole(true)
+    const run = onCopy()
+    await run.remove('dev.queue')
+    tab.quota = 100
+    expect(await run.set('dev.queue', ['x'.repeat(300)])).toBe(false)
+    tab.quota = Infinity
+    expect([run.get('dev.queue'), onCopy().get('dev.queue')]).toEqual([undefined, undefined])
   })
 
   it('refuses a value with no text form, and a merge that throws', async () => {

@@ -8,7 +8,7 @@ class TextStorage implements Storage {
   get length() {
     return this.items.size
   }
-  key = (i: number) => [...this.items.keys()][i] ?? null
+  key = (i: number): string | null => [...this.items.keys()][i] ?? null
   getItem = (key: string) => this.items.get(key) ?? null
   setItem = (key: string, value: string) => void this.items.set(key, String(value))
   removeItem = (key: string) => void this.items.delete(key)
