@@ -95,8 +95,8 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
       own.writeRemoval(entry.key, entry.stamp)
       return
     }
-    // a note of a value too long to copy is never put back: no write of this run reaches its key
-    const text = entry.tooLong ? null : copyText(entry.value)
+    // a note of a value too long to copy has no text: no write of this run reaches its key
+    const text = copyText(entry.value)
     if (text !== null) own.write(entry.key, entry.stamp, text)
   }
 
