@@ -79,9 +79,25 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
     if (!readable(key)) return false
     const copied = storable(value)
     const text = copied ? copyText(copied.value) : null
-    if (!copied || text === null || !own.write(key, stampNow(), text)) return false
+    if (!copied || text === null) return false
+    const before = own.read(key)
+    if (!own.write(key, stampNow(), text)) {
+      // the refused write took the entry before it along; here that entry is what this run holds
+      if (before) putBack(before)
+      return false
+    }
     entries.set(key, copied.value)
     return true
+  }
+
+  function putBack(entry: CopyEntry): void {
+    if (entry.removed) {
+      own.writeRemoval(entry.key, entry.stamp)
+      return
+    }
+    // a note of a value too long to copy has no text: no write of this run reaches its key
+    const text = copyText(entry.value)
+    if (text !== null) own.write(entry.key, entry.stamp, text)
   }
 
   function removeLegacy(key: string): void {
