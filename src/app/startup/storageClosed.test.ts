@@ -1,9 +1,11 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
 import { memoryKit } from '@/test/kit'
 import { watchStorageClosed } from './storageClosed'
 
 describe('the storage taken over by a newer build', () => {
   it('asks the member once to reload, and reloads when they confirm', async () => {
+    setActivePinia(createPinia())
     const k = memoryKit()
     const stop = watchStorageClosed()
     k.setStorageBacking('copy')
