@@ -181,15 +181,19 @@ function runBatch(
   late?: (results: OpResult[] | null) => void,
 ): Promise<OpResult[] | null | 'late'> {
   const run = runTransaction(useStore, ops)
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const deadline = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => resolve('late'), WRITE_TIMEOUT_MS)
-  })
-  return Promise.race([run, deadline]).then((outcome) => {
-    clearTimeout(timer)
+  return withinWriteTime(run, 'late' as const).then((outcome) => {
     if (outcome === 'late') void run.then((results) => late?.(results))
     return outcome
   })
+}
+
+/** What `work` answers, or `late` when it has not answered within WRITE_TIMEOUT_MS. */
+export function withinWriteTime<T, L>(work: Promise<T>, late: L): Promise<T | L> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const deadline = new Promise<L>((resolve) => {
+    timer = setTimeout(() => resolve(late), WRITE_TIMEOUT_MS)
+  })
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer))
 }
 
 function runTransaction(useStore: UseStore, ops: readonly Op[]): Promise<OpResult[] | null> {

@@ -3,7 +3,7 @@
 // only this device holds, and the other tabs' changes followed.
 import type { UseStore } from 'idb-keyval'
 import type { KitStorage, KitStorageUpdate, KitStorageWrite } from '../../types/storage'
-import { readEntry, writeBatch, type Op, type OpResult } from './database'
+import { readEntry, withinWriteTime, writeBatch, type Op, type OpResult } from './database'
 import { COPY_MAX_CHARS, copyText, createStamps, type DeviceCopy } from './deviceCopy'
 import type { BackingState } from './backing'
 import { createFollower, type Heard } from './follow'
@@ -176,7 +176,8 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
       } else {
         console.warn('[Storage] write refused', op.kind === 'clear' ? '(clear)' : op.key)
         // the writer hears of the refusal once reads show what the database holds again
-        reverts.push(afterRefused(op, at).then(done))
+        // (a read held behind a transaction that never settles does not keep the writer waiting)
+        reverts.push(withinWriteTime(afterRefused(op, at), undefined).then(done))
         return
       }
       done()
