@@ -1,23 +1,13 @@
 // A count page, and the queue's pass, in a tab whose storage a newer build of the app took over
 // in another window: nothing is sent from it, and the member is told to reload, not that the
 // phone is full.
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setAccessToken } from '@/shared/http'
-import { resetHttpClientForTests } from '@/shared/http/client'
-import { resetDictionaryCache } from '@/shared/storage/dictionary'
 import { ok } from '@/test/answers'
-import { serveStatusDictionary, signInAs } from '@/test/inventory'
+import { startCountTest } from '@/test/inventory'
 import { memoryKit } from '@/test/kit'
-import {
-  getPendingSyncIds,
-  queueCounts,
-  resetNetworkForTests,
-  resetSyncForTests,
-  setCachedTaskLines,
-  syncPendingCounts,
-} from './inventory-sync'
+import { getPendingSyncIds, queueCounts, setCachedTaskLines, syncPendingCounts } from './inventory-sync'
 import { toCountTaskLine } from './records'
 import { useCountTaskPage } from './useCountTaskPage'
 
@@ -52,17 +42,7 @@ const said = (k: ReturnType<typeof memoryKit>) => [
 ]
 
 beforeEach(async () => {
-  setActivePinia(createPinia())
-  resetHttpClientForTests()
-  resetDictionaryCache()
-  resetNetworkForTests()
-  resetSyncForTests()
-  signInAs('10000', '10001')
-  await serveStatusDictionary(undefined, false)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  const k = memoryKit()
-  k.nav.openInitial('/features/inventory/pages/count-tasks')
-  await k.nav.navigateTo({ url: '/features/inventory/pages/count-task-detail?id=7' })
+  await startCountTest(7)
 })
 afterEach(() => {
   vi.restoreAllMocks()

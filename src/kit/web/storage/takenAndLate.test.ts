@@ -4,19 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBDatabase, IDBFactory } from 'fake-indexeddb'
 import { openIndexedStorage, type IndexedStorage } from './index'
 import { WRITE_TIMEOUT_MS } from './database'
-
-/** localStorage as a browser keeps it: text only. */
-class TextStorage implements Storage {
-  private items = new Map<string, string>()
-  get length() {
-    return this.items.size
-  }
-  key = (i: number) => [...this.items.keys()][i] ?? null
-  getItem = (key: string) => this.items.get(key) ?? null
-  setItem = (key: string, value: string) => void this.items.set(key, String(value))
-  removeItem = (key: string) => void this.items.delete(key)
-  clear = () => this.items.clear()
-}
+import { TextStorage, vanishingWrites } from './testing/browserAreas'
 
 const opened: IndexedStorage[] = []
 const deviceOnly = (key: string) => key.startsWith('dev.')
@@ -52,16 +40,6 @@ function rawWrite(entries: Record<string, unknown>): Promise<void> {
     }
     open.onerror = () => reject(open.error)
   })
-}
-
-/** The tab is gone before its task's writes reach the database (a reload in the same moment). */
-function vanishingWrites(write: () => void): void {
-  const later = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation(() => undefined)
-  try {
-    write()
-  } finally {
-    later.mockRestore()
-  }
 }
 
 beforeEach(() => {
