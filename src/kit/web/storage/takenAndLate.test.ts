@@ -127,9 +127,13 @@ describe('stamps order the writes as they happened on this device', () => {
 })
 
 describe('a transaction that never settles', () => {
-  /** Transactions of the next `count` writes neither complete nor abort, as on a full disk. */
-  function hangWrites(count: number): void {
+  /**
+   * Transactions of the next `count` writes neither complete nor abort, as on a full disk, until
+   * the test lets the page hear how they ended (the answer it returns).
+   */
+  function hangWrites(count: number): () => void {
     const transaction = IDBDatabase.prototype.transaction
+    const ends: Array<() => void> = []
     let left = count
     vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
       this: IDBDatabase,
@@ -138,12 +142,19 @@ describe('a transaction that never settles', () => {
       const tx = transaction.apply(this, args)
       if (args[1] === 'readwrite' && left > 0) {
         left -= 1
-        // the page never hears the end of it
-        Object.defineProperty(tx, 'oncomplete', { set: () => undefined, get: () => null })
+        let heard: ((event: Event) => void) | null = null
+        let ended = false
+        Object.defineProperty(tx, 'oncomplete', {
+          set: (handler: (event: Event) => void) => (heard = handler),
+          get: () => heard,
+        })
+        tx.addEventListener('complete', () => (ended = true))
         Object.defineProperty(tx, 'onabort', { set: () => undefined, get: () => null })
+        ends.push(() => ended && heard?.(new Event('complete')))
       }
       return tx
     })
+    return () => ends.forEach((end) => end())
   }
 
   it('is told as not kept within its time, and later writes do not wait behind it', async () => {
@@ -161,5 +172,21 @@ describe('a transaction that never settles', () => {
     vi.useRealTimers()
     expect(await tab.set('dev.other', 'later')).toBe(true)
     await tab.settled()
+  })
+
+  it('that ends after all is followed up: the other tabs hear what it stored', async () => {
+    const tab = await openTab()
+    const other = await openTab()
+    await tab.set('dev.count', 77)
+    await vi.waitFor(() => expect(other.get('dev.count')).toBe(77))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const end = hangWrites(1)
+    const hung = tab.set('dev.count', 80)
+    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS)
+    expect(await hung).toBe(false)
+    vi.useRealTimers()
+    end()
+    await vi.waitFor(() => expect(other.get('dev.count')).toBe(80))
+    expect(tab.get('dev.count')).toBe(80)
   })
 })
