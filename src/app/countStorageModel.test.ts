@@ -13,6 +13,7 @@ import { installKit, KitNetworkError, type KitResponse, type KitStorage } from '
 import { createMemoryKit, type MemoryKit, type RecordedRequest } from '@/kit/testing/memory'
 import { openIndexedStorage, type IndexedStorage } from '@/kit/web/storage'
 import { createFallbackStorage } from '@/kit/web/storage/fallbackStorage'
+import { TextStorage } from '@/kit/web/storage/testing/browserAreas'
 import { holdTabMember, setAccessToken } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { isDeviceOnlyKey } from '@/shared/storage/keyRegistry'
@@ -38,24 +39,6 @@ const AUTH = 'quorvel_mobile_auth'
 const TASKS = [1, 2] as const
 const LINE_IDS = [11, 12] as const
 const record = (user: string) => JSON.stringify({ tenantId: 't', sysUserId: user, userName: user })
-
-/** localStorage as a browser keeps it; `end` forgets what it never wrote out (an ended browser). */
-class TextStorage implements Storage {
-  private items = new Map<string, string>()
-  get length() {
-    return this.items.size
-  }
-  key = (i: number) => [...this.items.keys()][i] ?? null
-  getItem = (key: string) => this.items.get(key) ?? null
-  /** a full disk: localStorage refuses writes too */
-  full = false
-  setItem = (key: string, value: string) => {
-    if (this.full) throw new DOMException('the quota is full', 'QuotaExceededError')
-    this.items.set(key, String(value))
-  }
-  removeItem = (key: string) => void this.items.delete(key)
-  clear = () => this.items.clear()
-}
 
 const line = (task: number, id: number, qty: string): CountTaskLine =>
   toCountTaskLine({ id, taskId: task, itemId: id, countedQty: qty, systemQty: '0' })

@@ -1,6 +1,11 @@
-// Helpers of the inventory tests: a member's session, the count-task status dictionary.
+// Helpers of the inventory tests: a member's session, the count-task status dictionary, and the
+// fresh start every count page test makes.
+import { createPinia, setActivePinia } from 'pinia'
+import { vi } from 'vitest'
+import { resetNetworkForTests, resetSyncForTests } from '@/features/inventory/inventory-sync'
 import { setAccessToken } from '@/shared/http'
-import { loadDictionary, type DictItem } from '@/shared/storage/dictionary'
+import { resetHttpClientForTests } from '@/shared/http/client'
+import { loadDictionary, resetDictionaryCache, type DictItem } from '@/shared/storage/dictionary'
 import { storageCache } from '@/shared/storage/storageCache'
 import { ok } from './answers'
 import { memoryKit } from './kit'
@@ -25,4 +30,24 @@ export async function serveStatusDictionary(items: DictItem[] = COUNT_STATUS_ITE
     ok(items.map((i) => ({ dictLabel: i.label, dictValue: i.value }))),
   )
   if (load) await loadDictionary('inventory_count_task_status')
+}
+
+/**
+ * A fresh app for a count page test: stores, client, caches and the queue's pass reset, member
+ * 10001 of tenant 10000 signed in; `onTask`: the page of that task is open over the count list,
+ * so that going back has somewhere to go.
+ */
+export async function startCountTest(onTask?: number): Promise<void> {
+  setActivePinia(createPinia())
+  resetHttpClientForTests()
+  resetDictionaryCache()
+  resetNetworkForTests()
+  resetSyncForTests()
+  signInAs('10000', '10001')
+  await serveStatusDictionary(undefined, false)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  if (onTask === undefined) return
+  const k = memoryKit()
+  k.nav.openInitial('/features/inventory/pages/count-tasks')
+  await k.nav.navigateTo({ url: `/features/inventory/pages/count-task-detail?id=${onTask}` })
 }

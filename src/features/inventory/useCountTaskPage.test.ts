@@ -1,14 +1,11 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { KitResponse } from '@/kit'
 import type { MemoryKit, RecordedRequest } from '@/kit/testing/memory'
 import { setAccessToken } from '@/shared/http'
-import { resetHttpClientForTests } from '@/shared/http/client'
-import { resetDictionaryCache } from '@/shared/storage/dictionary'
 import { resetStorageCacheMemo } from '@/shared/storage/storageCache'
 import { ok } from '@/test/answers'
-import { serveStatusDictionary, signInAs } from '@/test/inventory'
+import { signInAs, startCountTest } from '@/test/inventory'
 import { memoryKit } from '@/test/kit'
 import {
   addRefusedCount,
@@ -17,8 +14,6 @@ import {
   getPendingEntries,
   getPendingSyncIds,
   getRefusedCount,
-  resetNetworkForTests,
-  resetSyncForTests,
   setCachedTaskLines,
   setCachedTaskObject,
 } from './inventory-sync'
@@ -103,18 +98,7 @@ const cachedCounts = () => getCachedTaskLines(7)?.map((l) => [l.id, l.countedQty
 const backs = (k: MemoryKit) => k.nav.log.filter((e) => e.kind === 'navigateBack').length
 
 beforeEach(async () => {
-  setActivePinia(createPinia())
-  resetHttpClientForTests()
-  resetDictionaryCache()
-  resetNetworkForTests()
-  resetSyncForTests()
-  signInAs('10000', '10001')
-  await serveStatusDictionary(undefined, false)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  // the list below the page, so that going back has somewhere to go
-  const k = memoryKit()
-  k.nav.openInitial('/features/inventory/pages/count-tasks')
-  await k.nav.navigateTo({ url: '/features/inventory/pages/count-task-detail?id=7' })
+  await startCountTest(7)
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,20 +1,15 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { effectScope, type EffectScope } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryKit, RecordedRequest } from '@/kit/testing/memory'
 import { setAccessToken } from '@/shared/http'
-import { resetHttpClientForTests } from '@/shared/http/client'
-import { resetDictionaryCache } from '@/shared/storage/dictionary'
 import { ok } from '@/test/answers'
-import { serveStatusDictionary, signInAs } from '@/test/inventory'
+import { signInAs, startCountTest } from '@/test/inventory'
 import { memoryKit } from '@/test/kit'
 import {
   addRefusedCount,
   newIdempotencyKey,
   queueCounts,
-  resetNetworkForTests,
-  resetSyncForTests,
   setCachedTaskLines,
   setCachedTaskList,
 } from './inventory-sync'
@@ -55,14 +50,7 @@ const listCalls = (k: MemoryKit) =>
 const queryOf = (r: RecordedRequest) => Object.fromEntries(new URL(r.url).searchParams)
 
 beforeEach(async () => {
-  setActivePinia(createPinia())
-  resetHttpClientForTests()
-  resetDictionaryCache()
-  resetNetworkForTests()
-  resetSyncForTests()
-  signInAs('10000', '10001')
-  await serveStatusDictionary(undefined, false)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  await startCountTest()
 })
 afterEach(() => {
   scope?.stop()

@@ -51,7 +51,7 @@ describe('prompt dialog store', () => {
     await expect(useFeedback().showConfirm('t', 'm', { signal: AbortSignal.abort() })).resolves.toBe(false)
   })
 
-  it('settle with nothing pending does nothing; an alert resolves with nothing', async () => {
+  it('settle with nothing pending does nothing; an alert resolves with whether its button was tapped', async () => {
     const d = usePromptDialogStore()
     d.settle(true)
     expect(d.visible).toBe(false)
@@ -59,7 +59,7 @@ describe('prompt dialog store', () => {
     expect(d.confirmText).toBe('知道了')
     expect(d.showCancel).toBe(false)
     d.settle(true)
-    await expect(a).resolves.toBeUndefined()
+    await expect(a).resolves.toBe(true)
   })
 
   it('counts hosts and never below zero', () => {

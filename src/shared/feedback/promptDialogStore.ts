@@ -84,14 +84,14 @@ export const usePromptDialogStore = defineStore('promptDialog', () => {
         cancelText: r.cancelText ?? translate('common.cancel'),
         tone: r.tone ?? 'question',
       }),
-    alert: async (r: DialogRequest): Promise<void> => {
-      await request({
+    /** true: the member tapped its button; false: dismissed, or another dialog took its place */
+    alert: (r: DialogRequest): Promise<boolean> =>
+      request({
         ...r,
         showCancel: false,
         confirmText: r.confirmText ?? translate('common.acknowledge'),
         tone: r.tone ?? 'info',
-      })
-    },
+      }),
     settle,
     setHostReady(flag: boolean) {
       hostCount.value = flag ? hostCount.value + 1 : Math.max(0, hostCount.value - 1)

@@ -5,6 +5,7 @@
 import { toRaw, type Ref } from 'vue'
 import type { useFeedback } from '@/shared/feedback/useFeedback'
 import { translate } from '@/shared/i18n'
+import { refusedWriteText } from '@/shared/storage/refusedWrite'
 import {
   currentCountOwner,
   getCachedTaskLines,
@@ -77,7 +78,7 @@ export function useCountLines(
     else if (!toldRefusal) {
       // said once until a save is kept again, not on every keystroke
       toldRefusal = true
-      feedback.showFail(translate('mobilePages.countTaskFeedback.storageFailed'))
+      feedback.showFail(refusedWriteText('mobilePages.countTaskFeedback.storageFailed'))
     }
     return kept
   }

@@ -10,6 +10,7 @@ import { AppRoutes } from '@/shared/routing/routes'
 import type { useFeedback } from '@/shared/feedback/useFeedback'
 import type { useNavigator } from '@/shared/feedback/useNavigator'
 import { translate } from '@/shared/i18n'
+import { refusedWriteText, storageTaken } from '@/shared/storage/refusedWrite'
 import { inventoryApi } from '../api'
 import { loadCountTaskStatusDict } from '../countTaskStatus'
 import type { DictItem } from '@/shared/storage/dictionary'
@@ -81,7 +82,7 @@ export function useCountSubmit(parts: CountSubmitParts) {
       // a queue the device could not write is no queue: say so instead of "saved"
       await feedback.showWarnAlert(
         translate('mobilePages.countTaskFeedback.submitFailed'),
-        translate('mobilePages.countTaskFeedback.storageFailed'),
+        refusedWriteText('mobilePages.countTaskFeedback.storageFailed'),
       )
       return
     }
@@ -119,10 +120,11 @@ export function useCountSubmit(parts: CountSubmitParts) {
 
   /** The device refused the counts: online, what is on screen goes to the server as it is. */
   async function submitUnkept(id: number, owner: CountOwner): Promise<void> {
-    if (!lines.onScreen() || !(await probeNetwork())) {
+    // refused because a newer build took the storage: the device copy carries them to the reload, nothing is sent from here
+    if (storageTaken() || !lines.onScreen() || !(await probeNetwork())) {
       await feedback.showWarnAlert(
         translate('mobilePages.countTaskFeedback.submitFailed'),
-        translate('mobilePages.countTaskFeedback.storageFailed'),
+        refusedWriteText('mobilePages.countTaskFeedback.storageFailed'),
       )
       return
     }
@@ -286,7 +288,7 @@ export function useCountSubmit(parts: CountSubmitParts) {
     readQueueMarks(id, owner)
     await parts.showServerTask(fresh)
     if (cleared) feedback.showSuccess(translate('mobilePages.countTaskFeedback.resetSuccess'))
-    else feedback.showFail(translate('mobilePages.countTaskFeedback.storageFailed'))
+    else feedback.showFail(refusedWriteText('mobilePages.countTaskFeedback.storageFailed'))
   }
 
   async function restoreRefused(done: boolean): Promise<void> {
@@ -313,7 +315,7 @@ export function useCountSubmit(parts: CountSubmitParts) {
     )
       return
     if (!(await removeRefusedCount(kept.taskId, owner))) {
-      feedback.showFail(translate('mobilePages.countTaskFeedback.storageFailed'))
+      feedback.showFail(refusedWriteText('mobilePages.countTaskFeedback.storageFailed'))
       return
     }
     refusal.value = null

@@ -8,6 +8,7 @@ import type { ApiError } from '@/shared/http'
 import { noticeEveryTab, type TabNotice } from '@/shared/feedback/tabNotices'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { translate } from '@/shared/i18n'
+import { storageTaken } from '@/shared/storage/refusedWrite'
 import type { CountTaskLine } from '../records'
 import { getCachedTaskLines, getCachedTaskObject, lineCacheKey, removeSentTaskLines } from './countStorage'
 import { linesDigest } from './lineMerge'
@@ -74,6 +75,8 @@ export interface TaskSendOptions {
  */
 export function sendTaskNow(id: number, owner: CountOwner, options: TaskSendOptions = {}): Promise<TaskSend> {
   return kit.locks.exclusive(SYNC_LOCK, async (): Promise<TaskSend> => {
+    // a newer build took the storage: this run no longer knows whose counts these are
+    if (storageTaken()) return { kind: 'failed', failure: new Error(translate('common.storageClosedMessage')) }
     if (!kit.storage.readable(lineCacheKey(id, owner)))
       return { kind: 'failed', failure: new Error('the task’s stored counts cannot be read on this run') }
     if (!getCachedTaskLines(id, owner))
@@ -147,7 +150,8 @@ async function passTask(entry: PendingEntry, owner: CountOwner): Promise<TaskOut
 }
 
 async function runPass(): Promise<void> {
-  if (inFlight) return
+  // a newer build took the storage: the run it started sends, this one no more
+  if (inFlight || storageTaken()) return
   const owner = currentCountOwner()
   const entries = getPendingEntries(owner)
   if (entries.length === 0) return
@@ -160,7 +164,7 @@ async function runPass(): Promise<void> {
     // member's session
     const sender = async (): Promise<void> => {
       for (let entry = waiting.shift(); entry; entry = waiting.shift()) {
-        if (!sameCountOwner(owner, currentCountOwner())) return
+        if (!sameCountOwner(owner, currentCountOwner()) || storageTaken()) return
         outcomes.push(await passTask(entry, owner))
       }
     }

@@ -86,7 +86,8 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
     const at = ++seq
     lastWrite.set(key, at)
     const done = Promise.resolve().then(() => {
-      if (controls.refuses(key)) {
+      // a newer build took the platform's store: nothing more is kept
+      if (controls.refuses(key) || backing === 'closed') {
         revert(key, at)
         return refused
       }
@@ -119,7 +120,7 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
         viewClear(view)
         const at = ++seq
         const done = Promise.resolve().then(() => {
-          if (controls.refuses(null)) {
+          if (controls.refuses(null) || backing === 'closed') {
             for (const [key, value] of kept) if ((lastWrite.get(key) ?? 0) < at) viewSet(view, key, value)
             return false
           }

@@ -16,7 +16,7 @@ const update = (
   key: string,
   merge: (stored: unknown) => unknown,
   extra: Partial<Extract<Op, { kind: 'update' }>> = {},
-) => writeBatch(useStore, [{ kind: 'update', key, merge, ...extra }]).then(([result]) => result)
+) => writeBatch(useStore, [{ kind: 'update', key, merge, ...extra }]).then(({ results: [result] }) => result)
 
 beforeEach(() => {
   vi.stubGlobal('indexedDB', new IDBFactory())
@@ -171,7 +171,9 @@ describe('opening and committing', () => {
     const commit = vi.spyOn(IDBTransaction.prototype, 'commit')
     await writeBatch(useStore, [{ kind: 'set', key: 'a', value: 1 }])
     expect(commit).toHaveBeenCalledTimes(1)
-    const [, merged] = await writeBatch(useStore, [
+    const {
+      results: [, merged],
+    } = await writeBatch(useStore, [
       { kind: 'set', key: 'b', value: 2 },
       { kind: 'update', key: 'a', merge: (stored) => Number(stored) + 1 },
     ])
@@ -203,7 +205,7 @@ describe('opening and committing', () => {
     const commit = Object.getOwnPropertyDescriptor(IDBTransaction.prototype, 'commit')!
     Reflect.deleteProperty(IDBTransaction.prototype, 'commit')
     try {
-      expect(await writeBatch(useStore, [{ kind: 'set', key: 'a', value: 1 }])).toEqual([{ ok: true }])
+      expect(await writeBatch(useStore, [{ kind: 'set', key: 'a', value: 1 }])).toEqual({ results: [{ ok: true }] })
     } finally {
       Object.defineProperty(IDBTransaction.prototype, 'commit', commit)
     }

@@ -10,6 +10,10 @@ const MOVED_MARK = '\u0000moved-from-localStorage'
 const STAMP_PREFIX = '\u0000t:'
 const CLEAR_MARK = '\u0000c'
 
+// a write the browser has neither kept nor refused by then (a full disk can hold a transaction
+// open for good) is answered as not kept, and the writes after it are not held behind it
+export const WRITE_TIMEOUT_MS = 4000
+
 const isOwnRecord = (key: IDBValidKey): boolean => typeof key !== 'string' || key.startsWith('\u0000')
 
 // one open at a time: a blocked open is waited for again, not asked for anew by every retry
@@ -113,12 +117,24 @@ export function readDatabase(
   })
 }
 
-/** The values of these keys (every entry when null) as the store holds them now. */
-export function readKeys(useStore: UseStore, keys: readonly string[] | null): Promise<Map<string, unknown>> {
-  if (!keys) return readDatabase(useStore).then((contents) => contents.entries)
-  return useStore('readonly', (store) => Promise.all(keys.map((key) => promisifyRequest(store.get(key))))).then(
-    (values) => new Map(keys.map((key, i) => [key, values[i]])),
-  )
+/** The values of these keys (every entry when null) as the store holds them now, and the highest stamp among them. */
+export function readKeys(
+  useStore: UseStore,
+  keys: readonly string[] | null,
+): Promise<{ values: Map<string, unknown>; stamp: number }> {
+  if (!keys)
+    return readDatabase(useStore).then((contents) => ({
+      values: contents.entries,
+      stamp: Math.max(contents.clearStamp, ...contents.stamps.values()),
+    }))
+  return useStore('readonly', (store) =>
+    Promise.all(
+      keys.flatMap((key) => [promisifyRequest(store.get(key)), promisifyRequest(store.get(STAMP_PREFIX + key))]),
+    ),
+  ).then((read) => ({
+    values: new Map(keys.map((key, i) => [key, read[2 * i]])),
+    stamp: Math.max(0, ...read.filter((_, i) => i % 2 === 1).map((s) => (typeof s === 'number' ? s : 0))),
+  }))
 }
 
 /** One key's value and stamp as the store holds them now. */
@@ -155,8 +171,32 @@ function putEntry(
   else store.delete(STAMP_PREFIX + key)
 }
 
-/** Runs a batch in one transaction: the ops' results, or null when the transaction failed as a whole. */
-function runBatch(useStore: UseStore, ops: readonly Op[]): Promise<OpResult[] | null> {
+/**
+ * Runs a batch in one transaction: the ops' results, null when the transaction failed as a
+ * whole, or "late" when it has not settled within WRITE_TIMEOUT_MS; `late` then hears its end.
+ */
+function runBatch(
+  useStore: UseStore,
+  ops: readonly Op[],
+  late?: (results: OpResult[] | null) => void,
+): Promise<OpResult[] | null | 'late'> {
+  const run = runTransaction(useStore, ops)
+  return withinWriteTime(run, 'late' as const).then((outcome) => {
+    if (outcome === 'late') void run.then((results) => late?.(results))
+    return outcome
+  })
+}
+
+/** What `work` answers, or `late` when it has not answered within WRITE_TIMEOUT_MS. */
+export function withinWriteTime<T, L>(work: Promise<T>, late: L): Promise<T | L> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const deadline = new Promise<L>((resolve) => {
+    timer = setTimeout(() => resolve(late), WRITE_TIMEOUT_MS)
+  })
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer))
+}
+
+function runTransaction(useStore: UseStore, ops: readonly Op[]): Promise<OpResult[] | null> {
   return useStore('readwrite', (store) => {
     const tx = store.transaction
     const results: OpResult[] = ops.map(() => ({ ok: true }))
@@ -217,18 +257,45 @@ function runBatch(useStore: UseStore, ops: readonly Op[]): Promise<OpResult[] | 
   }).catch(() => null)
 }
 
+/** What became of a batch: each op's result, and for a transaction that came late, its end. */
+export interface BatchOutcome {
+  results: OpResult[]
+  /** the late transaction's ops, by their place in the batch, with their results once it settled */
+  late?: Promise<Map<number, OpResult>>
+}
+
 /**
  * Writes a batch. When its transaction fails as a whole (the quota at commit, a lost connection),
  * the batch is tried again whole, then each op alone, so that a refusal stays with its own key.
- * The caller starts no later batch until this one has settled, so the retries land in order.
+ * The caller starts no later batch until this one has settled, so the retries land in order. A
+ * transaction that has not settled in time is answered as not kept and tried no more (nor is the
+ * rest of the batch): the browser runs a later transaction of the store only after it, so the
+ * order still holds.
  */
-export async function writeBatch(useStore: UseStore, ops: readonly Op[]): Promise<OpResult[]> {
-  const together = (await runBatch(useStore, ops)) ?? (await runBatch(useStore, ops))
-  if (together) return together
-  if (ops.length === 1) return [{ ok: false }]
-  const alone: OpResult[] = []
-  for (const op of ops) alone.push((await runBatch(useStore, [op]))?.[0] ?? { ok: false })
-  return alone
+export async function writeBatch(useStore: UseStore, ops: readonly Op[]): Promise<BatchOutcome> {
+  const results: OpResult[] = ops.map(() => ({ ok: false }))
+  const attempt = async (from: number, count: number): Promise<boolean | BatchOutcome> => {
+    const batch = ops.slice(from, from + count)
+    let ended: (outcome: OpResult[] | null) => void = () => undefined
+    const end = new Promise<OpResult[] | null>((resolve) => (ended = resolve))
+    const outcome = await runBatch(useStore, batch, ended)
+    if (outcome === 'late') {
+      const late = end.then(
+        (settled) => new Map(batch.map((_, i) => [from + i, settled?.[i] ?? { ok: false }] as const)),
+      )
+      return { results, late }
+    }
+    if (outcome) outcome.forEach((result, i) => (results[from + i] = result))
+    return outcome !== null
+  }
+  const together = (await attempt(0, ops.length)) || (await attempt(0, ops.length))
+  if (typeof together === 'object') return together
+  if (together || ops.length === 1) return { results }
+  for (let i = 0; i < ops.length; i++) {
+    const alone = await attempt(i, 1)
+    if (typeof alone === 'object') return alone
+  }
+  return { results }
 }
 
 /** A write of the start: an entry (undefined removes it) with its stamp, or a clear stamp. */

@@ -25,16 +25,29 @@ export interface CopyEntry {
   value: unknown
 }
 
+export interface Stamps {
+  /** the stamp of a write made now */
+  next(): number
+  /** another write of this device carries `stamp`: every later one of this tab comes after it */
+  raise(stamp: number): void
+}
+
 /**
  * Write stamps: microseconds of the clock, never the same twice in this tab, and above every
- * stamp the start found (`floor`): a tab opened in the same millisecond as the last one's write
- * still stamps after it.
+ * stamp the start found (`floor`) and every stamp the tab heard or read since: a tab opened in
+ * the same millisecond as the last one's write still stamps after it, and a clock set back never
+ * puts a later write of this device before an earlier one.
  */
-export function createStamps(floor = 0): () => number {
+export function createStamps(floor = 0): Stamps {
   let last = floor
-  return () => {
-    last = Math.max(Date.now() * 1000, last + 1)
-    return last
+  return {
+    next() {
+      last = Math.max(Date.now() * 1000, last + 1)
+      return last
+    },
+    raise(stamp) {
+      if (Number.isFinite(stamp) && stamp > last) last = stamp
+    },
   }
 }
 

@@ -31,7 +31,8 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
   const own: DeviceCopy = options.deviceOnly && options.tab ? createDeviceCopy(options.tab) : copy
   const shared = own === copy
   const highest = (c: DeviceCopy) => c.entries().reduce((last, entry) => Math.max(last, entry.stamp), c.clearStamp())
-  const stampNow = createStamps(Math.max(highest(copy), shared ? 0 : highest(own)))
+  const stamps = createStamps(Math.max(highest(copy), shared ? 0 : highest(own)))
+  const stampNow = stamps.next
   const entries = new Map<string, unknown>()
   const listeners = new Set<(keys: readonly string[] | null) => void>()
   const backing = createBackingState('copy')
@@ -62,6 +63,8 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
 
   function show(key: string): void {
     const entry = entryOf(key)
+    // what another tab wrote comes before this tab's next write, whatever the clock says
+    if (entry) stamps.raise(entry.stamp)
     if (entry && !entry.removed && !entry.tooLong) entries.set(key, entry.value)
     else entries.delete(key)
   }

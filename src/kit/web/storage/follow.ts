@@ -12,6 +12,8 @@ type Listener = (keys: readonly string[] | null) => void
 export interface Heard {
   all: boolean
   keys: Set<string>
+  /** the highest stamp their messages carried */
+  stamp: number
 }
 
 function heardKeys(data: unknown): readonly string[] | null | undefined {
@@ -20,12 +22,24 @@ function heardKeys(data: unknown): readonly string[] | null | undefined {
   return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : undefined
 }
 
+/** The stamp a message carries (a build before stamps were sent: none). */
+function heardStamp(data: unknown): number {
+  const stamp = (data as { stamp?: unknown } | null)?.stamp
+  return typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : 0
+}
+
+/** What a tab posts once its writes are stored: their keys (null: a clear) and their highest stamp. */
+export function storedMessage(keys: readonly string[] | null, stamp: number): { keys: string[] | null; stamp: number } {
+  return { keys: keys ? [...new Set(keys)] : null, stamp }
+}
+
 /** Opens the channel before the database is read: what other tabs store meanwhile is read again. */
 export function listenEarly(): { channel: BroadcastChannel | null; heard: Heard } {
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL_NAME) : null
-  const heard: Heard = { all: false, keys: new Set() }
+  const heard: Heard = { all: false, keys: new Set(), stamp: 0 }
   if (channel) {
     channel.onmessage = (event: MessageEvent) => {
+      heard.stamp = Math.max(heard.stamp, heardStamp(event.data))
       const keys = heardKeys(event.data)
       if (keys === null) heard.all = true
       else keys?.forEach((key) => heard.keys.add(key))
@@ -41,13 +55,19 @@ export interface FollowerParts {
   heard: Heard
   /** whether this tab wrote the key (or cleared) after the write numbered `readAt` */
   ownWriteSince(key: string, readAt: number): boolean
+  /** another tab's write carries this stamp: this tab's next writes come after it */
+  raise(stamp: number): void
+  /** a newer build took the database: it can be read no more */
+  taken(): boolean
+  /** these keys (null: every key) changed where this run cannot read them */
+  unknown(keys: readonly string[] | null): void
 }
 
 export interface Follower {
   /** this tab's writes up to `seq` are in a transaction */
   handedOver(seq: number): void
-  /** tells the other tabs which keys this tab stored (null: it cleared) */
-  announce(keys: readonly string[] | null): void
+  /** tells the other tabs which keys this tab stored (null: it cleared), and their highest stamp */
+  announce(keys: readonly string[] | null, stamp: number): void
   /** reads keys again from the database (null: everything) */
   reread(keys: readonly string[] | null): void
   listen(listener: Listener): () => void
@@ -59,10 +79,19 @@ export function createFollower(parts: FollowerParts): Follower {
   const listeners = new Set<Listener>()
   let handedOver = 0
 
+  /** Another tab changed keys this run can no longer read: they are unknown here, and said so. */
+  function lose(keys: readonly string[] | null): void {
+    parts.unknown(keys)
+    for (const listener of listeners) listener(keys)
+  }
+
   function reread(keys: readonly string[] | null): void {
     const readAt = handedOver
+    // following stops there: a change swallowed would leave this run on a record another tab replaced
+    if (parts.taken()) return lose(keys)
     void readKeys(useStore, keys).then(
-      (stored) => {
+      ({ values: stored, stamp }) => {
+        parts.raise(stamp)
         const names = keys ?? [...new Set([...entries.keys(), ...stored.keys()])]
         const changed: string[] = []
         for (const key of names) {
@@ -74,15 +103,19 @@ export function createFollower(parts: FollowerParts): Follower {
         }
         if (changed.length > 0) for (const listener of listeners) listener(keys ? changed : null)
       },
-      () => undefined,
+      () => {
+        if (parts.taken()) lose(keys)
+      },
     )
   }
 
   if (channel) {
     channel.onmessage = (event: MessageEvent) => {
+      parts.raise(heardStamp(event.data))
       const keys = heardKeys(event.data)
       if (keys !== undefined) reread(keys)
     }
+    parts.raise(parts.heard.stamp)
     if (parts.heard.all) reread(null)
     else if (parts.heard.keys.size > 0) reread([...parts.heard.keys])
   }
@@ -91,10 +124,10 @@ export function createFollower(parts: FollowerParts): Follower {
     handedOver(seq) {
       handedOver = seq
     },
-    announce(keys) {
+    announce(keys, stamp) {
       if (!channel || (keys && keys.length === 0)) return
       try {
-        channel.postMessage({ keys: keys ? [...new Set(keys)] : null })
+        channel.postMessage(storedMessage(keys, stamp))
       } catch {
         // a closed channel: nobody listens
       }

@@ -17,21 +17,26 @@
 //   database and moves over when it opens, taking what this tab wrote along, as the tab's next
 //   start with the database does.
 // - When a newer build asks for the database, this run closes it (backing "closed") and refuses
-//   every write: the member is asked to reload.
+//   every write: the member is asked to reload. The device copies of those writes stay, so the
+//   reload finds the last keystrokes; what another tab changes from then on is unreadable here.
+// - A write whose transaction has not settled within WRITE_TIMEOUT_MS (a full disk can hold one
+//   for good) answers false, and the writes after it do not wait for it.
 // - A refusal (a full disk, a value that cannot be kept) answers false once reads show again
 //   what the database holds; the caller says so, never "saved".
 // - A key a run cannot read (`readable` false: the database holds it alone, and the run is on the
-//   copy) is never absent: it is neither written over nor read as settled.
+//   copy, or another tab changed it after a newer build took the database) is never absent: it is neither written over nor read as settled.
 // Batches land in the order they were made; a failed one is retried whole before the next, and
 // changes of one key queued together land one over the other. Every kept value carries a stamp:
-// between the database and the copies at a start, and between tabs, the newer stamp wins. Which
-// keys are copied, whose they are and how they merge: src/shared/storage/keyRegistry.ts.
+// between the database and the copies at a start, and between tabs, the newer stamp wins. A tab
+// stamps after every stamp it hears or reads, so the stamps follow the device's order of writes
+// even when its clock is set back. Which keys are copied, whose they are and how they merge:
+// src/shared/storage/keyRegistry.ts.
 import type { KitStorage, StorageBacking } from '../../types/storage'
 import { createBackingState, type BackingState } from './backing'
 import { openDatabase, readDatabase, writeStart } from './database'
 import { createDeviceCopy } from './deviceCopy'
 import { createFallbackStorage, type FallbackStorage } from './fallbackStorage'
-import { listenEarly } from './follow'
+import { listenEarly, storedMessage } from './follow'
 import { createIndexedStorage, type IndexedStorage } from './indexedStorage'
 import { emptyMovedKeys, readLegacyContents } from './legacy'
 import { mergeAtStart } from './startMerge'
@@ -143,7 +148,7 @@ export async function openIndexedStorage(options: LoadOptions = {}): Promise<Ind
             // what this tab wrote without the database reaches the other tabs as any write does
             if (merged.changed === null || merged.changed.length > 0) {
               try {
-                channel?.postMessage({ keys: merged.changed })
+                channel?.postMessage(storedMessage(merged.changed, merged.lastStamp))
               } catch {
                 // a closed channel: nobody listens
               }

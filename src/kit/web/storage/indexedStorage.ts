@@ -3,7 +3,7 @@
 // only this device holds, and the other tabs' changes followed.
 import type { UseStore } from 'idb-keyval'
 import type { KitStorage, KitStorageUpdate, KitStorageWrite } from '../../types/storage'
-import { readEntry, writeBatch, type Op, type OpResult } from './database'
+import { readEntry, withinWriteTime, writeBatch, type Op, type OpResult } from './database'
 import { COPY_MAX_CHARS, copyText, createStamps, type DeviceCopy } from './deviceCopy'
 import type { BackingState } from './backing'
 import { createFollower, type Heard } from './follow'
@@ -36,7 +36,13 @@ type Settle = (result: OpResult) => void
 
 export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage {
   const { useStore, entries, copy, deviceOnly } = parts
-  const stampNow = createStamps(parts.lastStamp)
+  const stamps = createStamps(parts.lastStamp)
+  const stampNow = stamps.next
+  // a newer build took the database: what another tab changed since, this run cannot read
+  const unknown = new Set<string>()
+  let allUnknown = false
+  const taken = () => parts.backing.get() === 'closed'
+  const readable = (key: string) => !allUnknown && !unknown.has(key)
   let queue: Array<{ op: Op; at: number; settle: Settle }> = []
   // every write is numbered: a refusal or a merge result is shown only when no later write of the key came
   let seq = 0
@@ -53,6 +59,18 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
     heard: parts.heard,
     // a write of this tab not yet in a transaction when the read was made lands after the other tab's, and wins
     ownWriteSince: (key, readAt) => Math.max(lastWrite.get(key) ?? 0, lastClear) > readAt,
+    raise: stamps.raise,
+    taken,
+    unknown(keys) {
+      if (keys === null) {
+        allUnknown = true
+        entries.clear()
+      } else
+        for (const key of keys) {
+          unknown.add(key)
+          entries.delete(key)
+        }
+    },
   })
 
   // batches run one after another: a failed batch is retried whole before the next one starts,
@@ -117,30 +135,54 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
   }
 
   async function flushRun(batch: Queued[]): Promise<void> {
-    const results = await writeBatch(
+    const { results, late } = await writeBatch(
       useStore,
       batch.map(({ op }) => op),
     )
+    if (late) {
+      // not kept as far as the writers know; what the late transaction did is followed up
+      batch.forEach(({ settle }) => settle({ ok: false }))
+      console.warn('[Storage] a write transaction did not settle in time')
+      void late.then((ended) =>
+        afterBatch(
+          batch.filter((_, i) => ended.has(i)),
+          [...ended.values()],
+          false,
+        ),
+      )
+      return
+    }
+    await afterBatch(batch, results, true)
+  }
+
+  /** What the results of a batch's writes mean for reads, the device copy and the other tabs. */
+  async function afterBatch(batch: Queued[], results: OpResult[], tell: boolean): Promise<void> {
     const stored: string[] = []
     let cleared = false
+    let stamp = 0
     const reverts: Promise<void>[] = []
     results.forEach((result, i) => {
       const { op, at, settle } = batch[i]
+      const done = () => {
+        if (tell) settle(result)
+      }
       if (result.ok) {
         if (op.kind === 'clear') cleared = true
         else {
           stored.push(op.key)
           afterKept(op, at, result)
         }
+        stamp = Math.max(stamp, result.stamp ?? op.stamp ?? 0)
       } else {
         console.warn('[Storage] write refused', op.kind === 'clear' ? '(clear)' : op.key)
         // the writer hears of the refusal once reads show what the database holds again
-        reverts.push(afterRefused(op, at).then(() => settle(result)))
+        // (a read held behind a transaction that never settles does not keep the writer waiting)
+        reverts.push(withinWriteTime(afterRefused(op, at), undefined).then(done))
         return
       }
-      settle(result)
+      done()
     })
-    follower.announce(cleared ? null : stored)
+    follower.announce(cleared ? null : stored, stamp)
     await Promise.all(reverts)
   }
 
@@ -162,6 +204,7 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
   }
 
   function afterKept(op: Exclude<Op, { kind: 'clear' }>, at: number, result: OpResult): void {
+    if (result.stamp !== undefined) stamps.raise(result.stamp)
     const held = copy.read(op.key)
     if (op.kind === 'update') {
       if (latest(op.key, at)) {
@@ -179,6 +222,8 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
 
   /** A refused write: reads show again what the database holds, unless a later write of the key came. */
   function afterRefused(op: Op, at: number): Promise<void> {
+    // the newer build reads the device copy at its start: what was typed here reaches it there
+    if (taken()) return Promise.resolve()
     if (op.kind === 'clear') {
       follower.reread(null)
       return Promise.resolve()
@@ -189,6 +234,7 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
     if (!latest(key, at)) return Promise.resolve()
     return readEntry(useStore, key).then(
       ({ value, stamp }) => {
+        stamps.raise(stamp)
         if (!latest(key, at)) return
         if (value === undefined) entries.delete(key)
         else entries.set(key, value)
@@ -201,6 +247,7 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
   return {
     get: (key) => copyOut(entries.get(key)),
     set(key, value): KitStorageWrite {
+      if (!readable(key)) return Promise.resolve(false)
       const copied = storable(value)
       if (!copied) return Promise.resolve(false)
       if (copied.value === undefined) entries.delete(key)
@@ -210,18 +257,22 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
       return enqueue({ kind: 'set', key, value: copied.value, stamp }).result.then((r) => r.ok)
     },
     remove(key): KitStorageWrite {
+      if (!readable(key)) return Promise.resolve(false)
       entries.delete(key)
       const stamp = stampNow()
       copyValue(key, stamp, undefined)
       return enqueue({ kind: 'remove', key, stamp }).result.then((r) => r.ok)
     },
     clear(): KitStorageWrite {
+      // a clear kept only in the device copy would, at the next start, wipe what the newer build wrote
+      if (taken()) return Promise.resolve(false)
       entries.clear()
       const stamp = stampNow()
       copy.clear(stamp)
       return enqueue({ kind: 'clear', stamp }).result.then((r) => r.ok)
     },
     update(key, merge): KitStorageUpdate {
+      if (!readable(key)) return Promise.resolve({ kept: false })
       let shown: { value: unknown } | null
       const base = entries.get(key)
       try {
@@ -247,7 +298,7 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
       )
     },
     keys: () => [...entries.keys()],
-    readable: () => true,
+    readable,
     onRemoteChange: follower.listen,
     backing: parts.backing.get,
     onBackingChange: parts.backing.listen,

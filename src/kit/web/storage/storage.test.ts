@@ -3,19 +3,7 @@ import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
 import { reactive } from 'vue'
 import { COPY_MAX_CHARS } from './deviceCopy'
 import { openIndexedStorage, type IndexedStorage, type LoadOptions } from './index'
-
-/** localStorage as a browser keeps it: text only. */
-class TextStorage implements Storage {
-  private items = new Map<string, string>()
-  get length() {
-    return this.items.size
-  }
-  key = (i: number) => [...this.items.keys()][i] ?? null
-  getItem = (key: string) => this.items.get(key) ?? null
-  setItem = (key: string, value: string) => void this.items.set(key, String(value))
-  removeItem = (key: string) => void this.items.delete(key)
-  clear = () => this.items.clear()
-}
+import { TextStorage, vanishingWrites } from './testing/browserAreas'
 
 const opened: IndexedStorage[] = []
 
@@ -34,16 +22,6 @@ const localAppKeys = () =>
   Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? '').filter(
     (key) => key && !key.startsWith('\u0000'),
   )
-
-/** The tab is gone before its task's writes reach the database (a reload in the same moment). */
-function vanishingWrites(write: () => void): void {
-  const later = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation(() => undefined)
-  try {
-    write()
-  } finally {
-    later.mockRestore()
-  }
-}
 
 /** The tab closed and opened again: what survives is what the database holds. */
 async function reload(storage: IndexedStorage): Promise<IndexedStorage> {

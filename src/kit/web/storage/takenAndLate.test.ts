@@ -1,0 +1,192 @@
+// The storage when a newer build takes the database, when the clock goes back, and when a
+// transaction never settles.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb'
+import { openIndexedStorage, type IndexedStorage } from './index'
+import { WRITE_TIMEOUT_MS } from './database'
+import { TextStorage, vanishingWrites } from './testing/browserAreas'
+
+const opened: IndexedStorage[] = []
+const deviceOnly = (key: string) => key.startsWith('dev.')
+
+async function openTab(): Promise<IndexedStorage> {
+  const storage = await openIndexedStorage({ deviceOnly, tab: new TextStorage() })
+  opened.push(storage)
+  return storage
+}
+
+/** A newer build opens the database with a higher version; this run lets go at once. */
+async function newerBuildOpens(): Promise<void> {
+  const newer = indexedDB.open('quorvel-storage', 2)
+  await new Promise<void>((resolve, reject) => {
+    newer.onsuccess = () => resolve()
+    newer.onerror = () => reject(newer.error)
+  })
+  newer.result.close()
+}
+
+/** Puts entries into the store as another tab's transaction would. */
+function rawWrite(entries: Record<string, unknown>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('quorvel-storage')
+    open.onsuccess = () => {
+      const tx = open.result.transaction('entries', 'readwrite')
+      for (const [key, value] of Object.entries(entries)) tx.objectStore('entries').put(value, key)
+      tx.oncomplete = () => {
+        open.result.close()
+        resolve()
+      }
+      tx.onabort = () => reject(tx.error)
+    }
+    open.onerror = () => reject(open.error)
+  })
+}
+
+beforeEach(() => {
+  vi.stubGlobal('indexedDB', new IDBFactory())
+  vi.stubGlobal('localStorage', new TextStorage())
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+
+afterEach(() => {
+  opened.splice(0).forEach((storage) => storage.close())
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
+
+describe('a database a newer build took', () => {
+  it('refuses the last writes, keeps their device copies, and the reload finds them', async () => {
+    const tab = await openTab()
+    expect(await tab.set('dev.count', 77)).toBe(true)
+    await newerBuildOpens()
+    expect(tab.backing()).toBe('closed')
+    const lines = tab.set('dev.lines', ['after'])
+    expect(await tab.set('dev.count', 80)).toBe(false)
+    expect(await lines).toBe(false)
+    // reads keep what the device copy holds, which the next start takes
+    expect(tab.get('dev.count')).toBe(80)
+    tab.close()
+    const next = await openTab()
+    expect([next.get('dev.count'), next.get('dev.lines')]).toEqual([80, ['after']])
+  })
+
+  it('stops following: a key another tab changed is unreadable here, and its listeners hear it', async () => {
+    const old = await openTab()
+    await old.set('auth', 'zhangsan')
+    await old.set('lang', 'zh-CN')
+    const heard: Array<readonly string[] | null> = []
+    old.onRemoteChange((keys) => heard.push(keys))
+    await newerBuildOpens()
+    const newer = await openTab()
+    await newer.remove('auth')
+    await newer.set('auth', 'lisi')
+    await vi.waitFor(() => expect(heard).toContainEqual(['auth']))
+    expect([old.readable('auth'), old.get('auth'), old.keys()]).toEqual([false, undefined, ['lang']])
+    // what it cannot read it never writes, not even to the device copy a reload would take
+    expect(await old.set('auth', 'zhangsan again')).toBe(false)
+    await newer.clear()
+    await vi.waitFor(() => expect(heard).toContainEqual(null))
+    expect([old.readable('lang'), old.keys()]).toEqual([false, []])
+    old.close()
+    expect((await openTab()).get('auth')).toBeUndefined()
+  })
+})
+
+describe('stamps order the writes as they happened on this device', () => {
+  it('a write made after hearing another tab’s wins at the next start, though the clock went back', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2027-01-01T10:00:00Z'))
+    const a = await openTab()
+    const b = await openTab()
+    await a.set('dev.count', 'from a')
+    await vi.waitFor(() => expect(b.get('dev.count')).toBe('from a'))
+    // the phone's clock is set back an hour, and b's count never reaches the database
+    vi.setSystemTime(new Date('2027-01-01T09:00:00Z'))
+    vanishingWrites(() => void b.set('dev.count', 'from b, later'))
+    b.close()
+    a.close()
+    expect((await openTab()).get('dev.count')).toBe('from b, later')
+  })
+
+  it('a tab that reads another’s write raises its floor past the stamp it read', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2027-01-01T09:00:00Z'))
+    const b = await openTab()
+    // another tab, whose message names the key but no stamp, stored it an hour later by its clock
+    const later = new Date('2027-01-01T10:00:00Z').getTime() * 1000
+    await rawWrite({ 'dev.count': 'from a', '\u0000t:dev.count': later })
+    const channel = new BroadcastChannel('quorvel-storage')
+    channel.postMessage({ keys: ['dev.count'] })
+    channel.close()
+    await vi.waitFor(() => expect(b.get('dev.count')).toBe('from a'))
+    vanishingWrites(() => void b.set('dev.count', 'from b, later'))
+    b.close()
+    expect((await openTab()).get('dev.count')).toBe('from b, later')
+  })
+})
+
+describe('a transaction that never settles', () => {
+  /**
+   * Transactions of the next `count` writes neither complete nor abort, as on a full disk, until
+   * the test lets the page hear how they ended (the answer it returns).
+   */
+  function hangWrites(count: number): () => void {
+    const transaction = IDBDatabase.prototype.transaction
+    const ends: Array<() => void> = []
+    let left = count
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      const tx = transaction.apply(this, args)
+      if (args[1] === 'readwrite' && left > 0) {
+        left -= 1
+        let heard: ((event: Event) => void) | null = null
+        let ended = false
+        Object.defineProperty(tx, 'oncomplete', {
+          set: (handler: (event: Event) => void) => (heard = handler),
+          get: () => heard,
+        })
+        tx.addEventListener('complete', () => (ended = true))
+        Object.defineProperty(tx, 'onabort', { set: () => undefined, get: () => null })
+        ends.push(() => ended && heard?.(new Event('complete')))
+      }
+      return tx
+    })
+    return () => ends.forEach((end) => end())
+  }
+
+  it('is told as not kept within its time, and later writes do not wait behind it', async () => {
+    const tab = await openTab()
+    await tab.set('dev.count', 77)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    hangWrites(1)
+    const hung = tab.set('dev.count', 80)
+    let answer: boolean | undefined
+    void hung.then((kept) => (answer = kept))
+    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS - 100)
+    expect(answer).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(answer).toBe(false)
+    vi.useRealTimers()
+    expect(await tab.set('dev.other', 'later')).toBe(true)
+    await tab.settled()
+  })
+
+  it('that ends after all is followed up: the other tabs hear what it stored', async () => {
+    const tab = await openTab()
+    const other = await openTab()
+    await tab.set('dev.count', 77)
+    await vi.waitFor(() => expect(other.get('dev.count')).toBe(77))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const end = hangWrites(1)
+    const hung = tab.set('dev.count', 80)
+    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS)
+    expect(await hung).toBe(false)
+    vi.useRealTimers()
+    end()
+    await vi.waitFor(() => expect(other.get('dev.count')).toBe(80))
+    expect(tab.get('dev.count')).toBe(80)
+  })
+})
