@@ -10,37 +10,21 @@ import { expect, test } from './support/app'
 import {
   card,
   COUNT_DETAIL as DETAIL,
+  COUNT_TEXTS,
   COUNT_LIST as LIST,
-  countLine as line,
   demoInventory,
-  fillLine,
   lineId,
   openCountList,
   openCountTask,
   startSignedIn,
+  submitCounts,
   TASK,
+  typeLine,
 } from './support/inventory'
 
 const texts = {
-  'zh-CN': {
-    title: '盘点任务',
-    confirmTitle: '确认提交',
-    confirm: '确认',
-    acknowledge: '知道了',
-    queuedTitle: '当前处于离线状态，已将盘点结果暂存在本地，网络恢复后将自动同步。',
-    waiting: '待同步',
-    synced: '已自动同步 1 条盘点记录',
-  },
-  'en-US': {
-    title: 'Count Task',
-    confirmTitle: 'Confirm Submission',
-    confirm: 'Confirm',
-    acknowledge: 'OK',
-    queuedTitle:
-      'You are offline. Count results are stored locally and will sync automatically when the network returns.',
-    waiting: 'Waiting to sync',
-    synced: 'Auto-synced 1 count records',
-  },
+  'zh-CN': { ...COUNT_TEXTS['zh-CN'], waiting: '待同步' },
+  'en-US': { ...COUNT_TEXTS['en-US'], waiting: 'Waiting to sync' },
 } as const
 
 // the stationery item is kept only in the other warehouse: scanning it adds a line to the task
@@ -52,11 +36,6 @@ interface ServerTask {
 const serverTask = (page: Page) => demoInventory<ServerTask>(page.request, `/tasks/${TASK}`)
 const applied = async (page: Page) =>
   (await demoInventory<unknown[]>(page.request, `/submissions?taskId=${TASK}`)).length
-
-async function type(page: Page, n: number, text: string): Promise<void> {
-  await fillLine(page, n, text)
-  await line(page, n).locator('[data-counted]').blur()
-}
 
 for (const lang of ['zh-CN', 'en-US'] as const) {
   const t = texts[lang]
@@ -73,7 +52,7 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
       await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller))
       await openCountList(page, t.title)
       await openCountTask(page)
-      await type(page, 1, '11')
+      await typeLine(page, 1, '11')
       // the scan adds a line for an item the task does not list
       await topPage(page).locator('[data-action="scan"]').click()
       await expect(topPage(page)).toHaveAttribute('data-route', DETAIL, { timeout: 15_000 })
@@ -84,14 +63,7 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
 
       // offline the counts are queued; the network comes back while the page is on the list
       await context.setOffline(true)
-      await topPage(page).locator('[data-submit]').click()
-      await page
-        .getByRole('alertdialog', { name: t.confirmTitle })
-        .getByRole('button', { name: t.confirm, exact: true })
-        .click()
-      const alert = page.getByRole('alertdialog', { name: t.queuedTitle })
-      await alert.getByRole('button', { name: t.acknowledge, exact: true }).click()
-      await expect(topPage(page)).toHaveAttribute('data-route', LIST)
+      await submitCounts(page, lang, t.queuedTitle)
 
       // the server applies the queue's send; the app is killed before its answer arrives
       let reached!: () => void
@@ -116,7 +88,7 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
       await openCountList(again, t.title)
       await expect(card(again).locator('[data-task-status]')).toHaveText(t.waiting)
       await openCountTask(again)
-      await type(again, 1, '12')
+      await typeLine(again, 1, '12')
       await topPage(again).locator('.app-header__back').click()
       await expect(topPage(again)).toHaveAttribute('data-route', LIST)
 

@@ -7,46 +7,37 @@ import { topPage } from './support/session'
 import { expect, test } from './support/app'
 import { watchPolicy } from './support/test'
 import {
+  confirmSubmit,
   COUNT_LIST as LIST,
+  COUNT_TEXTS,
   countLine as line,
   demoInventory,
-  fillLine,
   lineId,
   openCountList,
   openCountTask,
   startSignedIn,
+  submitCounts,
   TASK,
+  typeLine,
 } from './support/inventory'
 
 const texts = {
   'zh-CN': {
-    title: '盘点任务',
-    confirmTitle: '确认提交',
-    confirm: '确认',
-    acknowledge: '知道了',
-    queuedTitle: '当前处于离线状态，已将盘点结果暂存在本地，网络恢复后将自动同步。',
+    ...COUNT_TEXTS['zh-CN'],
     submitted: '盘点已提交',
-    synced: '已自动同步 1 条盘点记录',
     changed: '另一位盘点人已改为 70',
     takeTheirs: '采用对方的 70',
     chooseFirst: '另一位盘点人也修改了 1 行，请先选择保留哪个数量再提交',
   },
   'en-US': {
-    title: 'Count Task',
-    confirmTitle: 'Confirm Submission',
-    confirm: 'Confirm',
-    acknowledge: 'OK',
-    queuedTitle:
-      'You are offline. Count results are stored locally and will sync automatically when the network returns.',
+    ...COUNT_TEXTS['en-US'],
     submitted: 'Count submitted',
-    synced: 'Auto-synced 1 count records',
     changed: 'Another counter changed it to 70',
     takeTheirs: 'Use theirs (70)',
     chooseFirst: 'Another counter also changed 1 lines; choose which counts to keep before submitting',
   },
 } as const
 type Lang = keyof typeof texts
-type T = (typeof texts)[Lang]
 
 /** A second phone: a browser profile of its own, on the demo clock and watched like the first. */
 async function secondPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
@@ -68,28 +59,6 @@ async function openTask(page: Page, account: string, lang: Lang): Promise<void> 
   await openCountTask(page)
 }
 
-/** Types a count and leaves the field, as the member moving on does. */
-async function type(page: Page, n: number, text: string): Promise<void> {
-  await fillLine(page, n, text)
-  await line(page, n).locator('[data-counted]').blur()
-}
-
-async function confirmSubmit(page: Page, t: T): Promise<void> {
-  await topPage(page).locator('[data-submit]').click()
-  await page
-    .getByRole('alertdialog', { name: t.confirmTitle })
-    .getByRole('button', { name: t.confirm, exact: true })
-    .click()
-}
-
-async function submit(page: Page, t: T, alertTitle: string): Promise<void> {
-  await confirmSubmit(page, t)
-  const alert = page.getByRole('alertdialog', { name: alertTitle })
-  await expect(alert).toBeVisible()
-  await alert.getByRole('button', { name: t.acknowledge, exact: true }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', LIST)
-}
-
 async function serverCounts(page: Page): Promise<Record<number, string>> {
   const task = await demoInventory<{ lines: Array<{ id: number; countedQty: string }> }>(page.request, `/tasks/${TASK}`)
   const wanted = new Set([1, 2, 3].map(lineId))
@@ -109,12 +78,12 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     const other = await lisi.newPage()
     await openTask(page, 'zhangsan', lang)
     await context.setOffline(true)
-    await type(page, 1, '11')
-    await submit(page, t, t.queuedTitle)
+    await typeLine(page, 1, '11')
+    await submitCounts(page, lang, t.queuedTitle)
 
     await openTask(other, 'lisi', lang)
-    await type(other, 2, '22')
-    await submit(other, t, t.submitted)
+    await typeLine(other, 2, '22')
+    await submitCounts(other, lang, t.submitted)
     expect(await serverCounts(other)).toMatchObject({ [lineId(1)]: '120', [lineId(2)]: '22' })
 
     await context.setOffline(false)
@@ -132,14 +101,14 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     const other = await lisi.newPage()
     // zhangsan counts line 3 and leaves the task without submitting
     await openTask(page, 'zhangsan', lang)
-    await type(page, 3, '80')
+    await typeLine(page, 3, '80')
     await topPage(page).locator('.app-header__back').click()
     await expect(topPage(page)).toHaveAttribute('data-route', LIST)
 
     await openTask(other, 'lisi', lang)
-    await type(other, 2, '23')
-    await type(other, 3, '70')
-    await submit(other, t, t.submitted)
+    await typeLine(other, 2, '23')
+    await typeLine(other, 3, '70')
+    await submitCounts(other, lang, t.submitted)
 
     await openCountTask(page)
     // a line zhangsan never counted shows lisi's count; the line both counted shows both
@@ -150,12 +119,12 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await line(page, 3).scrollIntoViewIfNeeded()
     await page.screenshot({ path: testInfo.outputPath(`changed-by-other-${lang}.png`) })
 
-    await confirmSubmit(page, t)
+    await confirmSubmit(page, lang)
     await expect(page.locator('.van-toast')).toContainText(t.chooseFirst)
     await choice.getByRole('button', { name: t.takeTheirs }).click()
     await expect(choice).toBeHidden()
     await expect(line(page, 3).locator('[data-counted]')).toHaveValue('70')
-    await submit(page, t, t.submitted)
+    await submitCounts(page, lang, t.submitted)
     expect(await serverCounts(page)).toMatchObject({ [lineId(2)]: '23', [lineId(3)]: '70' })
     await lisi.close()
   })

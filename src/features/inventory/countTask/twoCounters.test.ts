@@ -20,6 +20,7 @@ import {
   saveChangedLines,
   syncPendingCounts,
 } from '../inventory-sync'
+import { toCountTaskLine } from '../records'
 import { useCountTaskPage } from '../useCountTaskPage'
 
 const I = '/server/api/v1/inventory'
@@ -197,7 +198,7 @@ describe('a send cut off by a kill', () => {
     const page = await open()
     k.online = false
     page.typeCount(shown(page, 101), '11')
-    await saveChangedLines(7, [{ ...scanned, countedHere: true }], () => [])
+    await saveChangedLines(7, [toCountTaskLine({ ...scanned, countedHere: true })], () => [])
     await page.submitTask()
     k.online = true
     server.cutOff = true
@@ -207,7 +208,11 @@ describe('a send cut off by a kill', () => {
 
     const { sync } = await restart(k)
     k.online = false
-    await sync.saveChangedLines(7, [{ ...line(101, '12'), countedHere: true, serverQty: '120' }], () => [])
+    await sync.saveChangedLines(
+      7,
+      [toCountTaskLine({ ...line(101, '12'), countedHere: true, serverQty: '120' })],
+      () => [],
+    )
     k.online = true
     await sync.syncPendingCounts()
     expect(server.lines.filter((l) => l.itemId === 105)).toHaveLength(1)

@@ -8,7 +8,7 @@ import { mergeTaskLines } from './lineMerge'
 import { countsDigest, overServerLines } from './lineMarks'
 import { currentCountOwner, ownedKey, type CountOwner } from './owner'
 import { removePendingEntry } from './pendingQueue'
-import { changeJson, readParsed, removeJson, writeJson } from './storedJson'
+import { changeJson, readParsed, readRaw, removeJson, writeJson } from './storedJson'
 
 export const lineCacheKey = (id: number, owner: CountOwner = currentCountOwner()): string =>
   ownedKey(`${LINE_CACHE_PREFIX}${id}`, owner)
@@ -95,8 +95,12 @@ export async function takeServerLines(
   ours: ReadonlyMap<number, string>,
   owner: CountOwner = currentCountOwner(),
 ): Promise<CountTaskLine[] | null> {
+  const key = lineCacheKey(id, owner)
+  // a task opened again with nothing changed on either side costs no write
+  const unchanged = overServerLines(linesForMerge(readParsed(key)), server, ours)
+  if (readRaw(key) === JSON.stringify(unchanged)) return unchanged.map(toCountTaskLine)
   const kept = await changeJson(
-    lineCacheKey(id, owner),
+    key,
     (stored) => {
       const merged = overServerLines(linesForMerge(stored), server, ours)
       sharedLines.set(merged, merged)
