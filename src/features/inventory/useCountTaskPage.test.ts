@@ -774,15 +774,21 @@ describe('a submission the server refused for good', () => {
     refusedAt: 1,
   })
 
-  it('is shown on the page; restoring puts its lines back, discarding forgets them', async () => {
+  it('is shown on the page; restoring puts its lines back over the others, discarding forgets them', async () => {
     const k = memoryKit()
     serve(k)
     addRefusedCount(refused([toCountTaskLine({ id: 71, itemId: 101, countedQty: '77' })]))
     const page = await open()
     expect(page.refusal?.message).toBe('盘点任务已完成')
     await page.restoreRefused()
-    expect(page.task?.lines?.map((l) => l.countedQty)).toEqual(['77'])
-    expect(cachedCounts()).toEqual([[71, '77']])
+    // the refused send carried the one line counted here: the task's other lines stay
+    expect(page.task?.lines?.map((l) => l.countedQty)).toEqual(['77', '36', '24', '1'])
+    expect(cachedCounts()).toEqual([
+      [71, '77'],
+      [72, '36'],
+      [73, '24'],
+      [0, '1'],
+    ])
     expect(getRefusedCount(7)).toBeNull()
 
     addRefusedCount(refused([]))

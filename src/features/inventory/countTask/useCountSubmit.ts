@@ -27,7 +27,9 @@ import {
   readStoredTaskLines,
   removePendingEntry,
   removeRefusedCount,
+  mergeTaskLines,
   sendTaskNow,
+  serverQtyOf,
   theirQtyOf,
   withCountSendLock,
   type CountOwner,
@@ -313,7 +315,13 @@ export function useCountSubmit(parts: CountSubmitParts) {
     const current = task.value
     const owner = lines.owner()
     if (!kept || !current || !owner || done) return
-    current.lines = kept.lines.map((l) => ({ ...l }))
+    // the refused counts go back over the lines shown, as counts taken here over the server's
+    const shown = new Map((current.lines ?? []).map((l) => [l.id, l]))
+    const restored = kept.lines.map((l) => {
+      const base = shown.has(l.id) ? serverQtyOf(shown.get(l.id)!) : undefined
+      return { ...l, countedHere: true, ...(base === undefined ? {} : { serverQty: base }) }
+    })
+    current.lines = mergeTaskLines(current.lines ?? [], restored)
     if (!(await lines.saveWhole())) return
     await removeRefusedCount(kept.taskId, owner)
     refusal.value = null
