@@ -220,6 +220,28 @@ describe('a send cut off by a kill', () => {
     expect(sync.getPendingSyncIds()).toEqual([])
   })
 
+  it('the key and the lines are on the queue entry before the request leaves', async () => {
+    const k = memoryKit()
+    countServer(k)
+    const page = await open()
+    k.online = false
+    page.typeCount(shown(page, 101), '11')
+    await page.submitTask()
+    k.online = true
+    const seen: Array<{ key: unknown; entry: unknown }> = []
+    k.route(`POST ${I}/count-tasks/7/submit`, (req) => {
+      seen.push({ key: req.header['Idempotency-Key'], entry: getPendingEntries()[0] })
+      return ok(null)
+    })
+    await syncPendingCounts()
+    expect(seen).toHaveLength(1)
+    expect(seen[0].entry).toMatchObject({
+      idempotencyKey: seen[0].key,
+      sent: true,
+      sentLines: [{ id: 101, countedQty: '11' }],
+    })
+  })
+
   it('the page’s own submit cut off: after the restart the same submit applies once', async () => {
     const k = memoryKit()
     const server = countServer(k)
