@@ -62,7 +62,7 @@ function countServer(k: MemoryKit) {
   k.route(`GET ${I}/count-tasks/7`, () =>
     ok({ id: 7, taskNo: 'CNT7', status: 'DRAFT', warehouseId: 1, lines: state.lines.map((l) => ({ ...l })) }),
   )
-  k.route(`POST ${I}/count-tasks/7/submit`, (req) => {
+  const submit = (req: RecordedRequest): Promise<never> | ReturnType<typeof ok> => {
     const key = String(req.header['Idempotency-Key'])
     if (!state.keys.has(key)) {
       state.keys.add(key)
@@ -75,8 +75,9 @@ function countServer(k: MemoryKit) {
     if (!state.cutOff) return ok(null)
     state.cutOff = false
     return new Promise<never>(() => undefined)
-  })
-  return state
+  }
+  k.route(`POST ${I}/count-tasks/7/submit`, submit)
+  return Object.assign(state, { submit })
 }
 
 async function open() {
@@ -240,6 +241,39 @@ describe('a send cut off by a kill', () => {
       sent: true,
       sentLines: [{ id: 101, countedQty: '11' }],
     })
+  })
+
+  it('a correction cut off after an answered send: the phone’s own earlier count is not another counter’s', async () => {
+    const k = memoryKit()
+    const server = countServer(k)
+    const page = await open()
+    page.typeCount(shown(page, 102), '40')
+    let release!: () => void
+    const answered = new Promise<void>((r) => (release = r))
+    let calls = 0
+    k.route(`POST ${I}/count-tasks/7/submit`, async (req) => {
+      calls += 1
+      // the correction is on its way when the app is killed: it never reaches the server
+      if (calls === 2) return new Promise<never>(() => undefined)
+      const reply = server.submit(req)
+      if (calls === 1) await answered
+      return reply
+    })
+    void page.submitTask()
+    await vi.waitFor(() => expect(server.applied).toBe(1))
+    page.typeCount(shown(page, 102), '45')
+    await page.saveLinesNow()
+    release()
+    await vi.waitFor(() => expect(calls).toBe(2))
+    await flushPromises()
+
+    const fresh = await restart(k)
+    k.route(`POST ${I}/count-tasks/7/submit`, server.submit)
+    const again = fresh.page.useCountTaskPage()
+    again.onLoad({ id: '7' })
+    await flushPromises()
+    expect(again.visible.find((l) => l.id === 102)).toMatchObject({ countedQty: '45' })
+    expect(again.visible.find((l) => l.id === 102)?.theirQty).toBeUndefined()
   })
 
   it('the page’s own submit cut off: after the restart the same submit applies once', async () => {

@@ -5,7 +5,7 @@ import { isRecord } from '@/shared/readers'
 import { toCountTask, toCountTaskLine, type CountTask, type CountTaskLine } from '../records'
 import { LINE_CACHE_PREFIX, LIST_CACHE_KEY, OBJECT_CACHE_PREFIX } from './keys'
 import { mergeTaskLines } from './lineMerge'
-import { countsDigest, overServerLines } from './lineMarks'
+import { countedHere, countsDigest, overServerLines } from './lineMarks'
 import { currentCountOwner, ownedKey, type CountOwner } from './owner'
 import { removePendingEntry } from './pendingQueue'
 import { changeJson, readParsed, readRaw, removeJson, writeJson } from './storedJson'
@@ -109,6 +109,26 @@ export async function takeServerLines(
     'setCachedTaskLines',
   )
   return kept ? (toLines(kept.value) ?? []) : null
+}
+
+/**
+ * The server holds `held` (line id to count) of this phone's sends: the phone's lines take those
+ * as the server's counts they stand over, so that this phone's own earlier count is never shown
+ * as another counter's.
+ */
+export function rebaseCachedLines(
+  id: number,
+  held: ReadonlyMap<number, string>,
+  owner: CountOwner = currentCountOwner(),
+): Promise<unknown> {
+  return changeJson(
+    lineCacheKey(id, owner),
+    (stored) =>
+      linesForMerge(stored)?.map((l) =>
+        countedHere(l) && held.has(l.id) && l.serverQty !== held.get(l.id) ? { ...l, serverQty: held.get(l.id) } : l,
+      ),
+    'rebaseCachedLines',
+  )
 }
 
 /** Gives lines the phone added the ids the server gave them, in the stored lines. */

@@ -8,7 +8,7 @@ import { kit } from '@/kit'
 import { ApiError, isFinalClientError } from '@/shared/http'
 import { inventoryApi } from '../api'
 import type { CountTaskLine } from '../records'
-import { getCachedTaskLines, getCachedTaskObject, renumberCachedLines } from './countStorage'
+import { getCachedTaskLines, getCachedTaskObject, rebaseCachedLines, renumberCachedLines } from './countStorage'
 import { lineIdentity, linesDigest } from './lineMerge'
 import { conflictsWith, ownLines, withoutMarks } from './lineMarks'
 import { changePendingEntry, getPendingEntry, newIdempotencyKey, type PendingEntry } from './pendingQueue'
@@ -188,6 +188,8 @@ export async function sendTaskCounts(
         held.set(to, held.get(from)!)
         held.delete(from)
       }
+      // the entry is about to stand for the next send alone: the lines keep what the server holds
+      await rebaseCachedLines(taskId, held, owner)
       own = over.lines
     }
     // what the phone counted goes, and nothing else: the server's counts of other lines stand
