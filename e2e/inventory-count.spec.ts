@@ -272,7 +272,7 @@ test('a submission the server refuses for good leaves the queue with its counts 
   await expect(topPage(page)).toHaveAttribute('data-route', DETAIL)
   const refusal = topPage(page).locator('[data-refusal]')
   await expect(refusal).toContainText(zh.refusedTitle)
-  await expect(refusal).toContainText('被拒绝的 8 行盘点数据仍保留在本机')
+  await expect(refusal).toContainText('被拒绝的 5 行盘点数据仍保留在本机')
   await shot(page, info.outputPath('count-task-refused.png'))
   await refusal.getByRole('button', { name: '恢复这些数据' }).click()
   await expect(line(page, 4).locator('[data-counted]')).toHaveValue('238')

@@ -55,3 +55,49 @@ export async function demoInventory<T = unknown>(request: APIRequestContext, pat
   const res = await request.get(`/server/__demo/inventory${path}`)
   return ((await res.json()) as { data: T }).data
 }
+
+/** Types a count and leaves the field, as the member moving on does. */
+export async function typeLine(page: Page, n: number, text: string): Promise<void> {
+  await fillLine(page, n, text)
+  await countLine(page, n).locator('[data-counted]').blur()
+}
+
+/** The count pages' words the stocktaking journeys wait on, in both languages. */
+export const COUNT_TEXTS = {
+  'zh-CN': {
+    title: '盘点任务',
+    confirmTitle: '确认提交',
+    confirm: '确认',
+    acknowledge: '知道了',
+    queuedTitle: '当前处于离线状态，已将盘点结果暂存在本地，网络恢复后将自动同步。',
+    synced: '已自动同步 1 条盘点记录',
+  },
+  'en-US': {
+    title: 'Count Task',
+    confirmTitle: 'Confirm Submission',
+    confirm: 'Confirm',
+    acknowledge: 'OK',
+    queuedTitle:
+      'You are offline. Count results are stored locally and will sync automatically when the network returns.',
+    synced: 'Auto-synced 1 count records',
+  },
+} as const
+
+/** Submits from the count-task page: the confirmation, then the alert titled `alertTitle`, then the list. */
+export async function submitCounts(page: Page, lang: keyof typeof COUNT_TEXTS, alertTitle: string): Promise<void> {
+  const t = COUNT_TEXTS[lang]
+  await confirmSubmit(page, lang)
+  const alert = page.getByRole('alertdialog', { name: alertTitle })
+  await expect(alert).toBeVisible()
+  await alert.getByRole('button', { name: t.acknowledge, exact: true }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', COUNT_LIST)
+}
+
+export async function confirmSubmit(page: Page, lang: keyof typeof COUNT_TEXTS): Promise<void> {
+  const t = COUNT_TEXTS[lang]
+  await topPage(page).locator('[data-submit]').click()
+  await page
+    .getByRole('alertdialog', { name: t.confirmTitle })
+    .getByRole('button', { name: t.confirm, exact: true })
+    .click()
+}

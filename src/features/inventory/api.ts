@@ -46,6 +46,7 @@ import {
   type Warehouse,
 } from './records'
 import { orderPaths, toOrderPayload, type OrderKind } from './orders'
+import { withoutMarks } from './inventory-sync/lineMarks'
 
 const BASE = '/api/v1/inventory'
 const IDEMPOTENCY_HEADER = 'Idempotency-Key'
@@ -122,7 +123,8 @@ class InventoryApi {
     lines: readonly CountTaskLine[],
     options: SubmitCountOptions = {},
   ): Promise<void> {
-    const body = { lines: lines.map((line) => (line.id < 0 ? { ...line, id: 0 } : { ...line })) }
+    // what the phone keeps beside a line stays on the phone
+    const body = { lines: lines.map(withoutMarks).map((line) => (line.id < 0 ? { ...line, id: 0 } : line)) }
     const header = options.idempotencyKey ? { [IDEMPOTENCY_HEADER]: options.idempotencyKey } : undefined
     const answer = await apiPost(
       `${BASE}/count-tasks/${encodeURIComponent(String(id))}/submit`,

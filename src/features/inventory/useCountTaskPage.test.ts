@@ -425,19 +425,15 @@ describe('scanning', () => {
 })
 
 describe('submitting', () => {
-  it('online: submits every line, clears caches and queue, and writes nothing afterwards', async () => {
+  it('online: submits the lines counted here, clears caches and queue, and writes nothing afterwards', async () => {
     const k = memoryKit()
     serve(k)
     const page = await open()
     page.typeCount(page.visible[0], '118')
     await page.submitTask()
     const [sent] = submits(k)
-    expect(bodyOf(sent).lines.map((l) => [l.id, l.countedQty])).toEqual([
-      [71, '118'],
-      [72, '36'],
-      [73, '24'],
-      [0, '1'],
-    ])
+    // the server's counts of the lines nobody counted here stand as the server holds them
+    expect(bodyOf(sent).lines.map((l) => [l.id, l.countedQty])).toEqual([[71, '118']])
     expect(sent.header['Idempotency-Key']).toMatch(/^count-7-/)
     page.onHide()
     expect(k.store.has(LINE_KEY)).toBe(false)
@@ -520,7 +516,8 @@ describe('submitting', () => {
     release()
     await submitting
     const sends = submits(k).map((r) => bodyOf(r).lines.find((l) => l.id === 72)?.countedQty)
-    expect(sends).toEqual(['36', '40'])
+    // nothing was counted before the first send: line 72 goes only once it is
+    expect(sends).toEqual([undefined, '40'])
     expect(submits(k)[1].header['Idempotency-Key']).not.toBe(submits(k)[0].header['Idempotency-Key'])
     expect([k.store.has(LINE_KEY), getPendingSyncIds()]).toEqual([false, []])
     expect(k.modals.at(-1)?.title).toBe('盘点已提交')
@@ -615,7 +612,14 @@ describe('one sender per task', () => {
     const k = memoryKit()
     serve(k)
     const server = heldServer(k)
-    const lines = serverLines().map((l) => toCountTaskLine(l.id === 72 ? { ...l, countedQty: '20' } : l))
+    // stored as this phone keeps them: line 72 counted here over the server's 36, the others copies
+    const lines = serverLines().map((l) =>
+      toCountTaskLine(
+        l.id === 72
+          ? { ...l, countedQty: '20', countedHere: true, serverQty: '36' }
+          : { ...l, countedHere: false, serverQty: l.countedQty },
+      ),
+    )
     await setCachedTaskLines(7, lines)
     const { queueCounts, syncPendingCounts } = await import('./inventory-sync')
     await queueCounts(7, 'count-7-queued', lines)
@@ -754,15 +758,21 @@ describe('a submission the server refused for good', () => {
     refusedAt: 1,
   })
 
-  it('is shown on the page; restoring puts its lines back, discarding forgets them', async () => {
+  it('is shown on the page; restoring puts its lines back over the others, discarding forgets them', async () => {
     const k = memoryKit()
     serve(k)
     addRefusedCount(refused([toCountTaskLine({ id: 71, itemId: 101, countedQty: '77' })]))
     const page = await open()
     expect(page.refusal?.message).toBe('盘点任务已完成')
     await page.restoreRefused()
-    expect(page.task?.lines?.map((l) => l.countedQty)).toEqual(['77'])
-    expect(cachedCounts()).toEqual([[71, '77']])
+    // the refused send carried the one line counted here: the task's other lines stay
+    expect(page.task?.lines?.map((l) => l.countedQty)).toEqual(['77', '36', '24', '1'])
+    expect(cachedCounts()).toEqual([
+      [71, '77'],
+      [72, '36'],
+      [73, '24'],
+      [0, '1'],
+    ])
     expect(getRefusedCount(7)).toBeNull()
 
     addRefusedCount(refused([]))
@@ -801,7 +811,6 @@ describe('two pages counting one task (two tabs of the app)', () => {
       [71, '121'],
       [72, '35'],
       [73, '70'],
-      [0, '1'],
     ])
   })
 

@@ -19,11 +19,13 @@ import {
   currentCountOwner,
   getCachedTaskLines,
   getCachedTaskObject,
+  getPendingEntry,
   lineCacheKey,
   onlineState,
+  overServerLines,
   probeNetwork,
-  setCachedTaskLines,
   setCachedTaskObject,
+  takeServerLines,
   unwatchNetwork,
   watchNetwork,
 } from './inventory-sync'
@@ -138,13 +140,24 @@ export function useCountTaskPage() {
   })
 
   // ------------------------------------------------------------ loading
-  /** A server answer shown: the device's lines replace the server's unless the task is done. */
+  /**
+   * A server answer shown: the counts this phone took stay over the server's, the server's counts
+   * stand on every other line, and a line both changed shows the other counter's count beside
+   * this phone's. A done task shows the server's lines alone.
+   */
   async function showServerTask(answer: CountTask): Promise<void> {
     const owner = lines.owner() ?? currentCountOwner()
-    if (!isDoneStatus(answer.status)) {
-      const cached = getCachedTaskLines(answer.id, owner)
-      if (cached) answer.lines = cached
-      else if (Array.isArray(answer.lines)) void setCachedTaskLines(answer.id, answer.lines, owner)
+    if (!isDoneStatus(answer.status) && Array.isArray(answer.lines)) {
+      // counts typed and not yet stored go in first: the step below lays the server's under them
+      await lines.save()
+      const entry = getPendingEntry(answer.id, owner)
+      // counts this phone sent that the server may hold are this phone's, not another counter's
+      const ours = new Map(
+        (entry?.sent || entry?.applied ? (entry.sentLines ?? []) : []).map((l) => [l.id, l.countedQty]),
+      )
+      answer.lines =
+        (await takeServerLines(answer.id, answer.lines, ours, owner)) ??
+        overServerLines(getCachedTaskLines(answer.id, owner), answer.lines, ours)
     }
     void setCachedTaskObject(answer.id, answer, owner)
     task.value = answer
@@ -195,6 +208,13 @@ export function useCountTaskPage() {
     if (locked.value) return
     line.countedQty = text
     lines.markChanged(line)
+    void lines.save()
+  }
+
+  /** The member chose which count stays on a line another counter changed too. */
+  function chooseCount(line: CountTaskLine, side: 'mine' | 'theirs'): void {
+    if (locked.value) return
+    lines.choose(line, side)
     void lines.save()
   }
 
@@ -362,6 +382,7 @@ export function useCountTaskPage() {
     saveLinesNow,
     stepCount,
     typeCount,
+    chooseCount,
     onScannedCode,
     submitTask: () => submit.submitTask(done.value),
     resetTask: submit.resetTask,

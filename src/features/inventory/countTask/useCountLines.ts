@@ -19,6 +19,7 @@ import {
   sameCountOwner,
   saveChangedLines,
   setCachedTaskLines,
+  theirQtyOf,
   type CountOwner,
 } from '../inventory-sync'
 import type { CountTask, CountTaskLine } from '../records'
@@ -29,7 +30,10 @@ export interface CountLines {
   /** the member the page counts for, fixed when the task is shown */
   owner(): CountOwner | null
   setOwner(owner: CountOwner): void
+  /** the member counted the line: it is this phone's count from now on */
   markChanged(line: CountTaskLine): void
+  /** the member chose which count stays on a line another counter changed too */
+  choose(line: CountTaskLine, side: 'mine' | 'theirs'): void
   /** stores the page's changed lines now; false when the device refused them or the member changed */
   save(): Promise<boolean>
   /** stores the page's lines as they are (restoring refused counts) */
@@ -154,6 +158,16 @@ export function useCountLines(
       owner = next
     },
     markChanged(line) {
+      line.countedHere = true
+      changed.set(line.id, line)
+    },
+    choose(line, side) {
+      const theirs = theirQtyOf(line)
+      if (theirs === undefined) return
+      // "mine" goes over their count knowingly; "theirs" makes the line the server's again
+      if (side === 'theirs') Object.assign(line, { countedQty: theirs, countedHere: false })
+      line.serverQty = theirs
+      delete line.theirQty
       changed.set(line.id, line)
     },
     save,

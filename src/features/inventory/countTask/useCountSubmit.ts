@@ -17,6 +17,7 @@ import type { DictItem } from '@/shared/storage/dictionary'
 import {
   classifySubmitFailure,
   clearCachedTask,
+  CountConflict,
   CountSendFailure,
   getPendingEntry,
   getPendingSyncIds,
@@ -27,7 +28,10 @@ import {
   readStoredTaskLines,
   removePendingEntry,
   removeRefusedCount,
+  mergeTaskLines,
   sendTaskNow,
+  serverQtyOf,
+  theirQtyOf,
   withCountSendLock,
   type CountOwner,
   type CountSend,
@@ -179,6 +183,12 @@ export function useCountSubmit(parts: CountSubmitParts) {
         await submitUnkept(id, owner)
         return
       }
+      // a line another counter changed too goes nowhere until the member chose which count stays
+      const open = stored.filter((l) => theirQtyOf(l) !== undefined).length
+      if (open > 0) {
+        feedback.showFail(translate('mobilePages.countTaskFeedback.chooseCounts', { count: open }))
+        return
+      }
       // one key for these counts, kept if they have to wait in the queue: an answer lost on the
       // way back does not make the server apply them twice
       const first: CountSend = {
@@ -240,6 +250,10 @@ export function useCountSubmit(parts: CountSubmitParts) {
       // the member hears of the failure and submits again: nothing waits in the queue for it
       if (!wasQueued) await removePendingEntry(id, null, owner)
       readQueueMarks(id, owner)
+      if (error instanceof CountConflict) {
+        await showConflicts(id, error)
+        return
+      }
       feedback.showFail(
         (error instanceof Error && error.message) || translate('mobilePages.countTaskFeedback.submitFailed'),
       )
@@ -253,6 +267,13 @@ export function useCountSubmit(parts: CountSubmitParts) {
       translate('mobilePages.countTaskFeedback.submitSuccessDescription'),
     )
     leave()
+  }
+
+  /** Another counter changed lines this phone counted: the page shows them, and the member chooses. */
+  async function showConflicts(id: number, conflict: CountConflict): Promise<void> {
+    const answer = await inventoryApi.getCountTask(id).catch(() => null)
+    if (answer && task.value?.id === id) await parts.showServerTask(answer)
+    feedback.showFail(translate('mobilePages.countTaskFeedback.chooseCounts', { count: conflict.lineIds.length }))
   }
 
   /** Throws the device's counts away, but only once the server's copy is in hand. */
@@ -296,7 +317,13 @@ export function useCountSubmit(parts: CountSubmitParts) {
     const current = task.value
     const owner = lines.owner()
     if (!kept || !current || !owner || done) return
-    current.lines = kept.lines.map((l) => ({ ...l }))
+    // the refused counts go back over the lines shown, as counts taken here over the server's
+    const shown = new Map((current.lines ?? []).map((l) => [l.id, l]))
+    const restored = kept.lines.map((l) => {
+      const base = shown.has(l.id) ? serverQtyOf(shown.get(l.id)!) : undefined
+      return { ...l, countedHere: true, ...(base === undefined ? {} : { serverQty: base }) }
+    })
+    current.lines = mergeTaskLines(current.lines ?? [], restored)
     if (!(await lines.saveWhole())) return
     await removeRefusedCount(kept.taskId, owner)
     refusal.value = null

@@ -7,7 +7,7 @@
 // the server holds, so the next send carries the new count.
 import type { CountTaskLine } from '../records'
 import { getCachedTaskLines, removeCachedTaskObject, removeSentTaskLines } from './countStorage'
-import { linesDigest } from './lineMerge'
+import { countsDigest } from './lineMarks'
 import type { CountOwner } from './owner'
 import { getPendingEntry, queueCounts, removePendingEntry } from './pendingQueue'
 
@@ -30,7 +30,7 @@ export async function settleHeldCounts(
     // one write for the task: the lines' step is made, and where it took them away (what this
     // tab sees at once) the entry goes in the same moment, so both land in one transaction and
     // a refusal keeps both
-    const lines = removeSentTaskLines(id, linesDigest(stored), owner)
+    const lines = removeSentTaskLines(id, countsDigest(stored), owner)
     const gone = getCachedTaskLines(id, owner) === null
     const entry = gone ? removePendingEntry(id, held.key, owner) : null
     const copy = gone && dropCopy ? removeCachedTaskObject(id, owner) : null

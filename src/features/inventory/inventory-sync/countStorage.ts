@@ -4,10 +4,11 @@
 import { isRecord } from '@/shared/readers'
 import { toCountTask, toCountTaskLine, type CountTask, type CountTaskLine } from '../records'
 import { LINE_CACHE_PREFIX, LIST_CACHE_KEY, OBJECT_CACHE_PREFIX } from './keys'
-import { linesDigest, mergeTaskLines } from './lineMerge'
+import { mergeTaskLines } from './lineMerge'
+import { countedHere, countsDigest, overServerLines } from './lineMarks'
 import { currentCountOwner, ownedKey, type CountOwner } from './owner'
 import { removePendingEntry } from './pendingQueue'
-import { changeJson, readParsed, removeJson, writeJson } from './storedJson'
+import { changeJson, readParsed, readRaw, removeJson, writeJson } from './storedJson'
 
 export const lineCacheKey = (id: number, owner: CountOwner = currentCountOwner()): string =>
   ownedKey(`${LINE_CACHE_PREFIX}${id}`, owner)
@@ -83,6 +84,53 @@ export async function readStoredTaskLines(
   return kept ? toLines(kept.value) : getCachedTaskLines(id, owner)
 }
 
+/**
+ * Lays a server answer under the stored lines in one step: the server's count on every line this
+ * phone has not counted, and on a line both changed the other counter's beside this phone's.
+ * With nothing stored, the server's lines are stored as copies. Null when the device refused.
+ */
+export async function takeServerLines(
+  id: number,
+  server: readonly CountTaskLine[],
+  ours: ReadonlyMap<number, string>,
+  owner: CountOwner = currentCountOwner(),
+): Promise<CountTaskLine[] | null> {
+  const key = lineCacheKey(id, owner)
+  // a task opened again with nothing changed on either side costs no write
+  const unchanged = overServerLines(linesForMerge(readParsed(key)), server, ours)
+  if (readRaw(key) === JSON.stringify(unchanged)) return unchanged.map(toCountTaskLine)
+  const kept = await changeJson(
+    key,
+    (stored) => {
+      const merged = overServerLines(linesForMerge(stored), server, ours)
+      sharedLines.set(merged, merged)
+      return merged
+    },
+    'setCachedTaskLines',
+  )
+  return kept ? (toLines(kept.value) ?? []) : null
+}
+
+/**
+ * The server holds `held` (line id to count) of this phone's sends: the phone's lines take those
+ * as the server's counts they stand over, so that this phone's own earlier count is never shown
+ * as another counter's.
+ */
+export function rebaseCachedLines(
+  id: number,
+  held: ReadonlyMap<number, string>,
+  owner: CountOwner = currentCountOwner(),
+): Promise<unknown> {
+  return changeJson(
+    lineCacheKey(id, owner),
+    (stored) =>
+      linesForMerge(stored)?.map((l) =>
+        countedHere(l) && held.has(l.id) && l.serverQty !== held.get(l.id) ? { ...l, serverQty: held.get(l.id) } : l,
+      ),
+    'rebaseCachedLines',
+  )
+}
+
 /** Gives lines the phone added the ids the server gave them, in the stored lines. */
 export function renumberCachedLines(
   id: number,
@@ -101,8 +149,8 @@ export function renumberCachedLines(
 export type SentLinesFate = 'removed' | 'typedSince' | 'unkept'
 
 /**
- * Removes the task's lines once the server has them: only when they are still the lines sent
- * (`digest`), in one step, so counts typed meanwhile stay. "unkept": the device refused the step.
+ * Removes the task's lines once the server has them: only when the phone's counts in them are
+ * still those sent (`digest`, a `countsDigest`), in one step, so counts typed meanwhile stay. "unkept": the device refused the step.
  */
 export async function removeSentTaskLines(
   id: number,
@@ -113,7 +161,7 @@ export async function removeSentTaskLines(
     lineCacheKey(id, owner),
     (stored) => {
       const lines = linesForMerge(stored)
-      return !lines || digest === null || linesDigest(lines) === digest ? undefined : lines
+      return !lines || digest === null || countsDigest(lines) === digest ? undefined : lines
     },
     'removeCachedTaskLines',
   )

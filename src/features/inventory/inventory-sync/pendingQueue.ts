@@ -4,7 +4,7 @@
 import { isRecord, readNumber, readText } from '@/shared/readers'
 import { toCountTaskLine, type CountTaskLine } from '../records'
 import { PENDING_SYNC_KEY } from './keys'
-import { linesDigest } from './lineMerge'
+import { countsDigest } from './lineMarks'
 import { currentCountOwner, ownedKey, type CountOwner } from './owner'
 import { changeJson, readParsed } from './storedJson'
 
@@ -15,7 +15,7 @@ export interface PendingEntry {
   queuedAt: number
   /** the server's message from the last pass that reached it and failed */
   lastError?: string
-  /** `linesDigest` of the counts this key stands for; changed counts need a key of their own */
+  /** `countsDigest` of the counts this key stands for; changed counts need a key of their own */
   digest?: string
   /** a send under this key went out without an answer: the server may hold `sentLines` */
   sent?: boolean
@@ -103,7 +103,7 @@ export function queueCounts(
   fate: SendFate = 'unsent',
   owner: CountOwner = currentCountOwner(),
 ): Promise<boolean> {
-  const entry: PendingEntry = { taskId: id, idempotencyKey, queuedAt: Date.now(), digest: linesDigest(lines) }
+  const entry: PendingEntry = { taskId: id, idempotencyKey, queuedAt: Date.now(), digest: countsDigest(lines) }
   if (fate === 'unknown') Object.assign(entry, { sent: true, sentLines: [...lines] })
   if (fate === 'applied') Object.assign(entry, { applied: true, sentLines: [...lines] })
   return changeQueue(

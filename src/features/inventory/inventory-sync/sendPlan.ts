@@ -8,8 +8,9 @@ import { kit } from '@/kit'
 import { ApiError, isFinalClientError } from '@/shared/http'
 import { inventoryApi } from '../api'
 import type { CountTaskLine } from '../records'
-import { getCachedTaskLines, getCachedTaskObject, renumberCachedLines } from './countStorage'
+import { getCachedTaskLines, getCachedTaskObject, rebaseCachedLines, renumberCachedLines } from './countStorage'
 import { lineIdentity, linesDigest } from './lineMerge'
+import { conflictsWith, ownLines, withoutMarks } from './lineMarks'
 import { changePendingEntry, getPendingEntry, newIdempotencyKey, type PendingEntry } from './pendingQueue'
 import type { CountOwner } from './owner'
 
@@ -48,25 +49,27 @@ export class CountSendFailure extends Error {
 const MAX_ROUNDS = 4
 
 /**
- * The lines to send over counts the server already holds (`held`: line id to count, of this
- * run's sends). The server's ids of the phone's added lines it holds are read back: where the
- * lines the server holds that the phone does not know match the phone's added lines of one
- * identity one for one, they are the phone's, and take their ids. Where they do not (a colleague
- * added a line of the same item, place, batch and unit), an added line the server holds unchanged
- * is left out, and a changed one goes as a new line: never over someone else's count.
+ * The phone's lines to send over counts the server already holds (`held`: line id to count, of
+ * this run's sends). The server's ids of the phone's added lines it holds are read from `server`:
+ * where the lines the server holds that the phone does not know match the phone's added lines of
+ * one identity one for one, they are the phone's, and take their ids. Where they do not (a
+ * colleague added a line of the same item, place, batch and unit), an added line the server holds
+ * unchanged is left out, and a changed one goes as a new line: never over someone else's count.
  */
 async function overHeld(
   taskId: number,
   lines: readonly CountTaskLine[],
   held: ReadonlyMap<number, string>,
+  server: readonly CountTaskLine[],
   owner: CountOwner,
 ): Promise<{ lines: CountTaskLine[]; ids: Map<number, number> }> {
   const added = lines.filter((l) => l.id < 0 && held.has(l.id))
   const ids = new Map<number, number>()
   if (added.length === 0) return { lines: [...lines], ids }
-  const server = (await inventoryApi.getCountTask(taskId))?.lines ?? []
   const known = new Set(
-    [...lines, ...(getCachedTaskObject(taskId, owner)?.lines ?? [])].filter((l) => l.id > 0).map((l) => l.id),
+    [...(getCachedTaskLines(taskId, owner) ?? lines), ...(getCachedTaskObject(taskId, owner)?.lines ?? [])]
+      .filter((l) => l.id > 0)
+      .map((l) => l.id),
   )
   const group = (list: readonly CountTaskLine[]) => {
     const groups = new Map<string, CountTaskLine[]>()
@@ -88,6 +91,30 @@ async function overHeld(
   return { lines: send, ids }
 }
 
+/** Lines the phone counted that another counter changed too: the member chooses before they go. */
+export class CountConflict extends Error {
+  override readonly name = 'CountConflict'
+  constructor(readonly lineIds: readonly number[]) {
+    super('another counter changed lines this phone counted')
+  }
+}
+
+/**
+ * The server's lines of the task, read just before a send: a line another counter changed too is
+ * not sent over. Null when the server gave no task (nothing can then be told of other counters),
+ * unless `needed`: the ids of added lines the server holds must be read first.
+ */
+async function serverLines(taskId: number, attempt: CountSend, needed: boolean): Promise<CountTaskLine[] | null> {
+  // without a network nothing leaves the device, so nothing may be on the server
+  if (!(await hasNetwork())) throw new CountSendFailure(new Error('offline'), attempt)
+  try {
+    return (await inventoryApi.getCountTask(taskId))?.lines ?? null
+  } catch (error) {
+    if (needed || classifySubmitFailure(error) === 'transport') throw new CountSendFailure(error, attempt)
+    return null
+  }
+}
+
 export interface SendOptions {
   /** the key of a first send of counts the queue does not hold */
   firstKey?: string
@@ -100,71 +127,80 @@ export interface SendOutcome extends CountSend {
 }
 
 /**
- * Sends the task's stored counts until the server holds them as they are now, following the
- * queue entry (when the task is queued) through each step. Rejects with a `CountSendFailure`;
- * a send that got no answer is then on the entry as `sent`, with its lines.
+ * Sends the task's counts until the server holds them as they are now, following the queue entry
+ * (when the task is queued) through each step. Each send carries the lines the member counted on
+ * this phone, never copies of the server's counts; a line another counter changed too is not
+ * sent over (a `CountConflict`). Before a request leaves, its key and lines are on the entry as `sent`: after a
+ * kill the next send repeats it as it was, under its key. Rejects with a `CountSendFailure`.
  */
 export async function sendTaskCounts(
   taskId: number,
   owner: CountOwner,
   options: SendOptions = {},
 ): Promise<SendOutcome> {
-  // line id to the count the server holds, of this run's sends
+  // line id to the count the server holds (or may hold), of this run's sends
   const held = new Map<number, string>()
   const hold = (lines: readonly CountTaskLine[]) => lines.forEach((l) => held.set(l.id, l.countedQty))
   let last: CountSend | null = null
   const record = (change: (entry: PendingEntry) => PendingEntry) => changePendingEntry(taskId, change, owner)
   for (let round = 0; round <= MAX_ROUNDS; round += 1) {
-    const lines = getCachedTaskLines(taskId, owner) ?? []
-    if (last && lines.every((l) => held.get(l.id) === l.countedQty)) return { ...last, stored: lines }
+    const stored = getCachedTaskLines(taskId, owner) ?? []
+    const lines = ownLines(stored)
+    if (last && lines.every((l) => held.get(l.id) === l.countedQty)) return { ...last, stored }
     if (round === MAX_ROUNDS) break
     const digest = linesDigest(lines)
     const entry = getPendingEntry(taskId, owner)
     if (!last && entry?.sentLines && (entry.applied || entry.sent)) {
-      if (entry.sent && entry.digest !== digest) {
-        // the send whose fate is unknown goes again as it was, under its key, before anything newer
-        await submit(taskId, { key: entry.idempotencyKey, lines: entry.sentLines })
-        await record((e) => ({ ...e, sent: undefined, applied: true }))
+      const earlier = { key: entry.idempotencyKey, lines: entry.sentLines }
+      if (entry.sent) {
+        // the send whose fate is unknown goes again as it was, under its key: the server holds it once
+        await submit(taskId, earlier)
+        await record((e) => (e.idempotencyKey === earlier.key ? { ...e, sent: undefined, applied: true } : e))
       }
-      if (entry.applied || entry.digest !== digest) {
-        last = { key: entry.idempotencyKey, lines: entry.sentLines }
-        hold(entry.sentLines)
-        continue
-      }
+      last = earlier
+      hold(earlier.lines)
+      continue
     }
-    let send: CountSend
+    let key: string
+    if (last) key = newIdempotencyKey(taskId)
+    else if (entry?.idempotencyKey && (!entry.digest || entry.digest === digest)) key = entry.idempotencyKey
+    else key = (!entry && options.firstKey) || newIdempotencyKey(taskId)
+    const server = await serverLines(
+      taskId,
+      { key, lines },
+      last !== null && lines.some((l) => l.id < 0 && held.has(l.id)),
+    )
+    let own = lines
     if (last) {
       // the server holds the last send: a later pass that finds corrections on the entry knows it
-      if (entry && !entry.applied)
+      if (entry && !entry.applied) {
+        const answered = last
         await record((e) => ({
           ...e,
-          idempotencyKey: last!.key,
+          idempotencyKey: answered.key,
           applied: true,
           sent: undefined,
-          sentLines: last!.lines,
+          sentLines: answered.lines,
         }))
-      const over = await overHeld(taskId, lines, held, owner)
+      }
+      const over = await overHeld(taskId, lines, held, server ?? [], owner)
       for (const [from, to] of over.ids) {
         held.set(to, held.get(from)!)
         held.delete(from)
       }
-      send = { key: newIdempotencyKey(taskId), lines: over.lines }
-    } else if (entry?.idempotencyKey && (!entry.digest || entry.digest === digest))
-      send = { key: entry.idempotencyKey, lines }
-    else send = { key: (!entry && options.firstKey) || newIdempotencyKey(taskId), lines }
-    // the key is on the entry before the send, not the mark: a send repeated after a crash reuses it
-    const sendDigest = linesDigest(send.lines)
-    const noted =
-      entry && entry.idempotencyKey === send.key && entry.digest === sendDigest && !entry.sent && !entry.applied
-    if (entry && !noted)
-      await record((e) => ({
-        ...e,
-        idempotencyKey: send.key,
-        digest: sendDigest,
-        sent: undefined,
-        applied: undefined,
-        sentLines: undefined,
-      }))
+      // the entry is about to stand for the next send alone: the lines keep what the server holds
+      await rebaseCachedLines(taskId, held, owner)
+      own = over.lines
+    }
+    // what the phone counted goes, and nothing else: the server's counts of other lines stand
+    const body = own.map(withoutMarks)
+    const conflicts = server ? conflictsWith(server, own, held) : []
+    if (conflicts.length > 0) throw new CountSendFailure(new CountConflict(conflicts), { key, lines: body })
+    const send: CountSend = { key, lines: body }
+    // the key and the lines are on the entry before the request leaves: a send repeated after a
+    // kill is this one, under its key, and counts corrected since follow it
+    if (entry)
+      await record((e) => ({ ...e, idempotencyKey: key, digest, sent: true, applied: undefined, sentLines: body }))
     await submit(taskId, send, entry ? owner : null)
     last = send
     hold(send.lines)
@@ -181,16 +217,22 @@ async function hasNetwork(): Promise<boolean> {
   }
 }
 
-/** One request; `queued`: the owner whose queue entry learns of a send that got no answer. */
+/**
+ * One request, under its key. `queued`: the owner whose entry marks the request as sent; an
+ * answer that it failed takes the mark away again (nothing of it is on the server).
+ */
 async function submit(taskId: number, send: CountSend, queued: CountOwner | null = null): Promise<void> {
   // without a network nothing leaves the device, so nothing may be on the server
   if (!(await hasNetwork())) throw new CountSendFailure(new Error('offline'), send)
   try {
     await inventoryApi.submitCountTask(taskId, send.lines, { idempotencyKey: send.key })
   } catch (error) {
-    // no answer: the server may hold these lines; the next send repeats them first
-    if (queued && classifySubmitFailure(error) === 'transport')
-      await changePendingEntry(taskId, (e) => ({ ...e, sent: true, sentLines: send.lines }), queued)
+    if (queued && classifySubmitFailure(error) !== 'transport')
+      await changePendingEntry(
+        taskId,
+        (e) => (e.idempotencyKey === send.key ? { ...e, sent: undefined, sentLines: undefined } : e),
+        queued,
+      )
     throw new CountSendFailure(error, send)
   }
 }

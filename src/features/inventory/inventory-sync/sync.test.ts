@@ -367,15 +367,16 @@ describe('a send whose answer never came', () => {
       true,
     ],
     [
-      'corrections to counts never sent need neither a repeat nor a read-back',
+      'corrections to counts never sent need no repeat; the server is read for other counters’ changes',
       'unsent',
       [line(1, '1'), line(-5, '2')],
-      [line(1, '99'), line(-5, '2')],
+      // counted here over the server's 1
+      [{ ...line(1, '99'), countedHere: true, serverQty: '1' }, line(-5, '2')],
       [[false, '1:99 0:2']],
-      false,
+      true,
     ],
     [
-      'a correction without added lines needs no read-back',
+      'a correction without added lines: the first send again, then the correction',
       'unknown',
       [line(1, '1')],
       [line(1, '99')],
@@ -383,7 +384,7 @@ describe('a send whose answer never came', () => {
         [true, '1:1'],
         [false, '1:99'],
       ],
-      false,
+      true,
     ],
   ] as const)('%s', async (_name, fate, queued, now, sends, readBack) => {
     const k = memoryKit()

@@ -11,7 +11,7 @@ import { translate } from '@/shared/i18n'
 import { storageTaken } from '@/shared/storage/refusedWrite'
 import type { CountTaskLine } from '../records'
 import { getCachedTaskLines, getCachedTaskObject, lineCacheKey, removeSentTaskLines } from './countStorage'
-import { linesDigest } from './lineMerge'
+import { countsDigest } from './lineMarks'
 import { settleHeldCounts, type HeldOutcome } from './countQueue'
 import { currentCountOwner, sameCountOwner, type CountOwner } from './owner'
 import {
@@ -22,7 +22,7 @@ import {
   type PendingEntry,
 } from './pendingQueue'
 import { addRefusedCount } from './refusedCounts'
-import { classifySubmitFailure, CountSendFailure, sendTaskCounts, type SendOutcome } from './sendPlan'
+import { classifySubmitFailure, CountConflict, CountSendFailure, sendTaskCounts, type SendOutcome } from './sendPlan'
 
 export const COUNT_SYNCED_EVENT = 'inventory-count-synced'
 const SYNCED_TOAST_MS = 3000
@@ -104,7 +104,7 @@ async function finish(
   key: string,
   owner: CountOwner,
 ): Promise<void> {
-  if (stored && (await removeSentTaskLines(entry.taskId, linesDigest(stored), owner)) === 'removed')
+  if (stored && (await removeSentTaskLines(entry.taskId, countsDigest(stored), owner)) === 'removed')
     await removePendingEntry(entry.taskId, key, owner)
 }
 
@@ -142,8 +142,14 @@ async function passTask(entry: PendingEntry, owner: CountOwner): Promise<TaskOut
       await removePendingEntry(entry.taskId, null, owner)
       return { kind: 'refused' }
     }
-    if (kind === 'transport') return { kind: 'waiting' }
-    const message = messageOf(error) || translate('mobilePages.countTaskFeedback.submitFailed')
+    // a line another counter changed too waits for the member to choose on the task's page
+    const message =
+      error instanceof CountConflict
+        ? translate('mobilePages.inventory.countTask.syncConflict', { count: error.lineIds.length })
+        : kind === 'transport'
+          ? null
+          : messageOf(error) || translate('mobilePages.countTaskFeedback.submitFailed')
+    if (message === null) return { kind: 'waiting' }
     await changePendingEntry(entry.taskId, (e) => ({ ...e, lastError: message }), owner)
     return { kind: 'failed', message }
   }

@@ -92,6 +92,10 @@ const messages: MessageTree = {
         syncRefused: 'The server refused {count} offline count submission(s); their counts are kept aside',
         syncFailed: 'Count sync failed: {message}',
         lastSyncError: 'Last sync failed: {message}',
+        changedByOther: 'Another counter changed it to {qty}',
+        keepMine: 'Keep mine ({qty})',
+        takeTheirs: 'Use theirs ({qty})',
+        syncConflict: 'Another counter also changed {count} lines; open the task and choose which counts to keep',
         refusedNotice: 'The offline submission of {taskNo} was refused: {message}',
         refusedTag: 'Refused',
         unknownReason: 'no reason given',
@@ -294,6 +298,7 @@ const messages: MessageTree = {
       keptOnScreenTitle: 'Device storage unavailable',
       keptOnScreen:
         'The counts are kept on this screen only until the storage is back. Keep this page open and submit again once online.',
+      chooseCounts: 'Another counter also changed {count} lines; choose which counts to keep before submitting',
       signedOutNotSaved: 'The account of this page signed out in another window; the last count was not saved.',
       resetReloadFailed: 'The task could not be reloaded from the server; nothing was reset',
       refusedTitle: 'Offline submission refused',
