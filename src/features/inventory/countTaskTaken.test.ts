@@ -75,7 +75,7 @@ describe('a tab whose storage a newer build took', () => {
   it('its queue pass sends nothing, and the counts stay queued for the run that starts next', async () => {
     const k = memoryKit()
     serve(k)
-    const lines = [toCountTaskLine(line(71, '931'))]
+    const lines = [toCountTaskLine({ ...line(71, '931'), countedHere: true, serverQty: '10' })]
     await setCachedTaskLines(7, lines)
     await queueCounts(7, 'count-7-queued', lines)
     k.setStorageBacking('closed')

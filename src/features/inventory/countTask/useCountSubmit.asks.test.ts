@@ -139,12 +139,12 @@ describe('submitting asks first and goes once', () => {
     const k = memoryKit()
     serve(k)
     const page = await open()
-    k.store.set(LINE_KEY, JSON.stringify([serverLine(71, '10'), serverLine(72, '7')].map(toCountTaskLine)))
+    const counted = { ...serverLine(72, '7'), countedHere: true, serverQty: '10' }
+    const copied = { ...serverLine(71, '10'), countedHere: false, serverQty: '10' }
+    k.store.set(LINE_KEY, JSON.stringify([copied, counted].map(toCountTaskLine)))
     await page.submitTask()
-    expect(sentCounts(submits(k)[0])).toEqual([
-      [71, '10'],
-      [72, '7'],
-    ])
+    // a send carries the lines counted on this phone
+    expect(sentCounts(submits(k)[0])).toEqual([[72, '7']])
   })
 
   it('on success reads the task once more, and says the server holds the counts', async () => {
@@ -155,7 +155,8 @@ describe('submitting asks first and goes once', () => {
     k.route(`GET ${I}/count-tasks/7`, ok(serverTask({ status: 'COUNTED' })))
     await page.submitTask()
     await flushPromises()
-    expect(taskReads(k).length - before).toBe(1)
+    // one read just before the send, one after it
+    expect(taskReads(k).length - before).toBe(2)
     expect(k.modals.at(-1)?.title).toBe('盘点已提交')
     expect(k.modals.at(-1)?.content).toMatch(/\S/)
     expect(page.task?.status).toBe('COUNTED')
@@ -167,7 +168,10 @@ describe('submitting asks first and goes once', () => {
     const page = await open()
     let answer!: () => void
     const later = new Promise<void>((r) => (answer = r))
+    let reads = 0
     k.route(`GET ${I}/count-tasks/7`, async () => {
+      // the read before the send answers at once; the reread after it waits
+      if (reads++ === 0) return ok(serverTask())
       await later
       return ok(serverTask({ status: 'COUNTED' }))
     })
