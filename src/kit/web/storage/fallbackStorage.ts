@@ -33,6 +33,8 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
   const highest = (c: DeviceCopy) => c.entries().reduce((last, entry) => Math.max(last, entry.stamp), c.clearStamp())
   const stampNow = createStamps(Math.max(highest(copy), shared ? 0 : highest(own)))
   const entries = new Map<string, unknown>()
+  // beside a database: for each key, the stamp of the value this run read, which its writes replace
+  const read = new Map<string, number>()
   const listeners = new Set<(keys: readonly string[] | null) => void>()
   const backing = createBackingState('copy')
   // localStorage's keys of the builds before IndexedDB count until they have moved to the database
@@ -62,12 +64,16 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
 
   function show(key: string): void {
     const entry = entryOf(key)
+    // entryOf takes this tab's own entry over a copy of the same stamp
+    const mine = shared ? null : own.read(key)
+    read.set(key, mine && entry?.stamp === mine.stamp ? (mine.base ?? mine.stamp) : (entry?.stamp ?? 0))
     if (entry && !entry.removed && !entry.tooLong) entries.set(key, entry.value)
     else entries.delete(key)
   }
 
   function load(): void {
     entries.clear()
+    read.clear()
     if (legacyCounts()) for (const [key, value] of readLegacyContents(local).values) entries.set(key, value)
     for (const key of [...entries.keys()]) if (!readable(key)) entries.delete(key)
     const keys = new Set([...copy.entries(), ...(shared ? [] : own.entries())].map((entry) => entry.key))
@@ -75,11 +81,13 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
   }
   load()
 
+  const baseOf = (key: string) => (shared ? undefined : (read.get(key) ?? 0))
+
   function write(key: string, value: unknown): boolean {
     if (!readable(key)) return false
     const copied = storable(value)
     const text = copied ? copyText(copied.value) : null
-    if (!copied || text === null || !own.write(key, stampNow(), text)) return false
+    if (!copied || text === null || !own.write(key, stampNow(), text, baseOf(key))) return false
     entries.set(key, copied.value)
     return true
   }
@@ -114,7 +122,7 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
       if (!readable(key)) return Promise.resolve(false)
       entries.delete(key)
       removeLegacy(key)
-      const marked = own.writeRemoval(key, stampNow())
+      const marked = own.writeRemoval(key, stampNow(), baseOf(key))
       return Promise.resolve(marked)
     },
     clear(): KitStorageWrite {
@@ -134,7 +142,9 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
         const value = merge(copyOut(entries.get(key)))
         if (value === undefined) {
           entries.delete(key)
-          return Promise.resolve(own.writeRemoval(key, stampNow()) ? { kept: true, value } : { kept: false })
+          return Promise.resolve(
+            own.writeRemoval(key, stampNow(), baseOf(key)) ? { kept: true, value } : { kept: false },
+          )
         }
         return Promise.resolve(write(key, value) ? { kept: true, value: copyOut(entries.get(key)) } : { kept: false })
       } catch {
