@@ -5,6 +5,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { KitResponse } from '@/kit'
 import { setAccessToken } from '@/shared/http'
+import { translate } from '@/shared/i18n'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
@@ -12,6 +13,7 @@ import { signInAs } from '@/test/inventory'
 import { toCountTaskLine, type CountTaskLine } from '../records'
 import {
   currentCountOwner,
+  getPendingEntries,
   getPendingSyncIds,
   getRefusedCounts,
   newIdempotencyKey,
@@ -89,6 +91,14 @@ describe('what a pass tells', () => {
     await syncPendingCounts()
     const notices = k.toOtherTabs.map((e) => e.payload as { tone: string })
     expect(notices.map((n) => n.tone)).toEqual(['fail'])
+  })
+
+  it('a failure the server gave no words notes the app’s own on the entry', async () => {
+    const k = memoryKit()
+    k.route(SUBMIT(7), { statusCode: 503, data: { code: 503, message: '' } })
+    await queue(7)
+    await syncPendingCounts()
+    expect(getPendingEntries()[0].lastError).toBe(translate('mobilePages.countTaskFeedback.submitFailed'))
   })
 
   it('keeps a refusal aside also for a task whose server copy the device does not hold', async () => {
