@@ -33,6 +33,7 @@ import {
 } from '.'
 import { lineCacheKey } from './countStorage'
 import { PENDING_SYNC_KEY, REFUSED_KEY } from './keys'
+import { readParsed, readRaw } from './storedJson'
 
 const line = (id: number, countedQty = '1'): CountTaskLine =>
   toCountTaskLine({ id, taskId: 7, itemId: 100 + Math.abs(id), countedQty, systemQty: '1' })
@@ -58,6 +59,26 @@ beforeEach(() => {
   signInAs('10000', '10001')
 })
 
+describe('a stored value as read', () => {
+  it.each<[string, unknown, string | null, unknown]>([
+    ['nothing', undefined, null, undefined],
+    ['null', null, null, undefined],
+    ['empty text', '', null, undefined],
+    ['text that is no JSON', '{broken', '{broken', undefined],
+    ['JSON text', '[1,2]', '[1,2]', [1, 2]],
+    ['data an earlier build stored as it was', [1, 2], '[1,2]', [1, 2]],
+  ])('%s reads as its text and its value', async (_name, value, text, parsed) => {
+    if (value !== undefined) await stored('inventory_count_task_list_cache@t:u', value)
+    expect(readRaw('inventory_count_task_list_cache@t:u')).toBe(text)
+    expect(readParsed('inventory_count_task_list_cache@t:u')).toEqual(parsed)
+  })
+
+  it('reads as nothing where the storage fails', () => {
+    memoryKit().failStorage = true
+    expect(readRaw('inventory_count_task_list_cache@t:u')).toBeNull()
+  })
+})
+
 describe('the queue as stored', () => {
   it('reads entries of earlier builds (a bare id, a value stored as data, not text) and skips what is no entry', async () => {
     await stored(queueKey(), [
@@ -73,6 +94,15 @@ describe('the queue as stored', () => {
       { taskId: 8, idempotencyKey: 'k-8', queuedAt: 5 },
     ])
     expect(getPendingEntry(8)?.idempotencyKey).toBe('k-8')
+  })
+
+  it('a change of a queue an earlier build stored as data keeps its entries', async () => {
+    await stored(queueKey(), [{ taskId: 7, idempotencyKey: 'k-7', queuedAt: 1 }])
+    await queueCounts(8, 'k-8', [line(1)])
+    expect(getPendingEntries().map((e) => [e.taskId, e.idempotencyKey])).toEqual([
+      [7, 'k-7'],
+      [8, 'k-8'],
+    ])
   })
 
   it('queues a task once: queueing it again keeps its entry and key, and the other tasks', async () => {
@@ -118,10 +148,14 @@ describe('the queue as stored', () => {
 
 describe('the refused counts', () => {
   it('reads each task’s refusal, skipping what is none, and finds the task asked for', async () => {
-    await stored(refusedKey(), [null, 'junk', { taskId: 'x' }, refusal(7), refusal(8, 'gone')])
-    expect(getRefusedCounts().map((r) => r.taskId)).toEqual([7, 8])
+    await stored(refusedKey(), [null, 'junk', { taskId: 'x' }, refusal(7), refusal(8, 'gone'), { taskId: 9 }])
+    expect(getRefusedCounts().map((r) => [r.taskId, r.lines.length])).toEqual([
+      [7, 1],
+      [8, 1],
+      [9, 0],
+    ])
     expect(getRefusedCount(8)?.message).toBe('gone')
-    expect(getRefusedCount(9)).toBeNull()
+    expect(getRefusedCount(10)).toBeNull()
   })
 
   it('a newer refusal of a task replaces its older one, and the others stay; removing one leaves the rest', async () => {
@@ -225,6 +259,21 @@ describe('settling what the server holds', () => {
       'following',
     )
     expect(getPendingEntries()).toEqual(before)
+  })
+
+  it.each([
+    ['queued', true],
+    ['not queued (a pass settled it meanwhile)', false],
+  ])('counts typed since on a task %s wait queued over what the server holds', async (_name, queued) => {
+    const k = memoryKit()
+    await setCachedTaskLines(7, [line(1, '6')])
+    if (queued) await queueCounts(7, 'k-7', [line(1, '5')])
+    // a full queue store refuses a write that would change nothing, and none is needed
+    if (queued) k.storageRefuses = (key) => (key ?? '').startsWith(PENDING_SYNC_KEY)
+    expect(await settleHeldCounts(7, { key: 'k-7', lines: [line(1, '5')] }, [line(1, '5')], currentCountOwner())).toBe(
+      'following',
+    )
+    expect(getPendingEntries().map((e) => e.idempotencyKey)).toEqual(['k-7'])
   })
 
   it('a clear of the lines the device refuses is told as not kept, and the lines stay', async () => {
