@@ -276,6 +276,15 @@ describe('settling what the server holds', () => {
     expect(getPendingEntries().map((e) => e.idempotencyKey)).toEqual(['k-7'])
   })
 
+  it('counts typed since that the device refuses to queue are told as not kept', async () => {
+    const k = memoryKit()
+    await setCachedTaskLines(7, [line(1, '6')])
+    k.storageRefuses = (key) => (key ?? '').startsWith(PENDING_SYNC_KEY)
+    expect(await settleHeldCounts(7, { key: 'k-7', lines: [line(1, '5')] }, [line(1, '5')], currentCountOwner())).toBe(
+      'unkept',
+    )
+  })
+
   it('a clear of the lines the device refuses is told as not kept, and the lines stay', async () => {
     const k = memoryKit()
     await setCachedTaskLines(7, [line(1, '5')])
