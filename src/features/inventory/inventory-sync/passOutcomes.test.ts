@@ -71,6 +71,15 @@ describe('the page’s send through the queue', () => {
     },
   )
 
+  it('sends where the platform cannot say whether there is a network: the request itself tells', async () => {
+    const k = memoryKit()
+    k.route(SUBMIT(7), ok(null))
+    k.networkTypeAnswer = new Error('no network api')
+    await queue(7, [line(1, '5')])
+    expect(await sendTaskNow(7, currentCountOwner())).toEqual({ kind: 'held', outcome: 'settled' })
+    expect(k.requests).toHaveLength(1)
+  })
+
   it('on a run that cannot read the task’s lines fails, sending nothing', async () => {
     const k = memoryKit()
     await queue(7, [line(1, '5')])
