@@ -33,30 +33,13 @@ import {
   syncPendingCounts,
 } from '@/features/inventory/inventory-sync'
 import { toCountTaskLine, type CountTaskLine } from '@/features/inventory/records'
+import { TextStorage } from '@/test/textStorage'
 
 const RUNS = Number(process.env.FC_RUNS) || 40
 const AUTH = 'quorvel_mobile_auth'
 const TASKS = [1, 2] as const
 const LINE_IDS = [11, 12] as const
 const record = (user: string) => JSON.stringify({ tenantId: 't', sysUserId: user, userName: user })
-
-/** localStorage as a browser keeps it; `end` forgets what it never wrote out (an ended browser). */
-class TextStorage implements Storage {
-  private items = new Map<string, string>()
-  get length() {
-    return this.items.size
-  }
-  key = (i: number) => [...this.items.keys()][i] ?? null
-  getItem = (key: string) => this.items.get(key) ?? null
-  /** a full disk: localStorage refuses writes too */
-  full = false
-  setItem = (key: string, value: string) => {
-    if (this.full) throw new DOMException('the quota is full', 'QuotaExceededError')
-    this.items.set(key, String(value))
-  }
-  removeItem = (key: string) => void this.items.delete(key)
-  clear = () => this.items.clear()
-}
 
 const line = (task: number, id: number, qty: string): CountTaskLine =>
   toCountTaskLine({ id, taskId: task, itemId: id, countedQty: qty, systemQty: '0' })

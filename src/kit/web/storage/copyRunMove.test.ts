@@ -3,20 +3,9 @@
 // that value was told kept, the run's own was not.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
+import { TextStorage } from '@/test/textStorage'
 import { createFallbackStorage } from './fallbackStorage'
 import { openIndexedStorage, type IndexedStorage } from './index'
-
-class TextStorage implements Storage {
-  private items = new Map<string, string>()
-  get length() {
-    return this.items.size
-  }
-  key = (i: number) => [...this.items.keys()][i] ?? null
-  getItem = (key: string) => this.items.get(key) ?? null
-  setItem = (key: string, value: string) => void this.items.set(key, String(value))
-  removeItem = (key: string) => void this.items.delete(key)
-  clear = () => this.items.clear()
-}
 
 const deviceOnly = (key: string) => key.startsWith('dev.')
 const opened: IndexedStorage[] = []
