@@ -3,7 +3,8 @@
 // database and of localStorage, a second tab on either backing typing or signing another member
 // in, offline and online, a server that fails (5xx, refused, applied with its answer lost),
 // submit, the sync pass, and typing, a pass and a submit at once in an order fast-check's
-// scheduler picks) against the project's own storage over fake-indexeddb and its own count queue,
+// scheduler picks, another tab typing as the server takes a send; on the wall clock or on one that
+// stands still) against the project's own storage over fake-indexeddb and its own count queue,
 // checked after every command against a small model of what was acknowledged and of what the
 // member was told. A failure prints its seed and path; FC_SEED=<seed> runs that one again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -60,6 +61,8 @@ interface World {
   requests: RecordedRequest[]
   /** how the server fails the next submit */
   fault: Fault | null
+  /** called once as the server applies the next submission, before it answers */
+  onApplied: (() => void) | null
   /** whose session the shared cookie holds: a refresh answers with that member's token */
   cookie: string
   /** tokens the server no longer takes (their session was replaced) */
@@ -108,6 +111,9 @@ function answer(world: World, req: RecordedRequest): Partial<KitResponse> {
       token: `Bearer ${token}`,
       lines: body.lines.map((l) => ({ id: l.id, countedQty: String(l.countedQty) })),
     })
+  const applied = world.onApplied
+  world.onApplied = null
+  applied?.()
   if (fault === 'lost') throw new KitNetworkError('network', 'request:fail answer lost')
   return { statusCode: 200, data: { code: 200, data: null } }
 }
@@ -357,6 +363,36 @@ const commands = [
         },
       }),
     ),
+  fc
+    .record({
+      id: fc.constantFrom(...LINE_IDS),
+      qty: fc.integer({ min: 300, max: 399 }),
+      via: fc.constantFrom('submit', 'sync pass'),
+    })
+    .map(({ id, qty, via }): Command =>
+      named({
+        name: `another tab types 1/${id}=${qty} as the server takes a ${via}`,
+        async run(world, model) {
+          if (!signedIn(world)) return
+          world.other ??= await openDatabaseTab()
+          const before = snapshot(model)
+          // the other tab's write lands after this tab last read its lines, before it hears of it
+          let typing: Promise<void> = Promise.resolve()
+          world.onApplied = () => void (typing = otherTabTypes(world, model, false, 1, id, qty, false))
+          try {
+            if (via === 'sync pass') await syncPendingCounts()
+            else {
+              const submitted = await submitTask()
+              await typing
+              if (submitted?.told) checkTold(world, model, submitted.stored, before)
+            }
+            await typing
+          } finally {
+            world.onApplied = null
+          }
+        },
+      }),
+    ),
   fc.constantFrom<Fault>('5xx', 'refused', 'lost').map((fault): Command =>
     named({
       name: `the server fails the next submit: ${fault}`,
@@ -514,10 +550,15 @@ function injectFaults(w: World): void {
   })
 }
 
+/** The clock of a run: the wall clock, or one that stands still, every write in one millisecond. */
+const clocks = fc.constantFrom('wall clock', 'one millisecond')
+
 /** The property over random runs: one seed and path replays one run. */
 async function holdsTheModel(params: { seed: number; path?: string; numRuns: number }): Promise<void> {
   await fc.assert(
-    fc.asyncProperty(fc.array(fc.oneof(...commands), { maxLength: 14 }), async (steps) => {
+    fc.asyncProperty(fc.array(fc.oneof(...commands), { maxLength: 14 }), clocks, async (steps, clock) => {
+      // the tabs' write stamps come from the clock: within one millisecond they follow each tab's own count
+      const now = clock === 'one millisecond' ? vi.spyOn(Date, 'now').mockReturnValue(Date.now()) : null
       vi.stubGlobal('indexedDB', new IDBFactory())
       vi.stubGlobal('localStorage', new TextStorage())
       const k = createMemoryKit({ tabPaths: [...tabPagePaths] })
@@ -533,6 +574,7 @@ async function holdsTheModel(params: { seed: number; path?: string; numRuns: num
         applied: new Map(),
         requests: [],
         fault: null,
+        onApplied: null,
         cookie: 'zhangsan',
         expired: new Set(),
         deliver: (answer) => Promise.resolve().then(answer),
@@ -557,6 +599,7 @@ async function holdsTheModel(params: { seed: number; path?: string; numRuns: num
       } finally {
         world.stopWatch()
         vi.mocked(IDBObjectStore.prototype.put).mockRestore()
+        now?.mockRestore()
         // the run's writes and their news to other tabs end with it, not in the next run
         world.quota = false
         ;(localStorage as TextStorage).full = false

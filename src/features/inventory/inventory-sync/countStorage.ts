@@ -124,8 +124,11 @@ export function rebaseCachedLines(
   return changeJson(
     lineCacheKey(id, owner),
     (stored) =>
+      // the mark is made explicit: a line stored without marks counts as counted only while it has no base
       linesForMerge(stored)?.map((l) =>
-        countedHere(l) && held.has(l.id) && l.serverQty !== held.get(l.id) ? { ...l, serverQty: held.get(l.id) } : l,
+        countedHere(l) && held.has(l.id) && l.serverQty !== held.get(l.id)
+          ? { ...l, countedHere: true, serverQty: held.get(l.id) }
+          : l,
       ),
     'rebaseCachedLines',
   )

@@ -22,6 +22,8 @@ export interface CopyEntry {
   removed: boolean
   /** the database holds a value too long to copy: a run without the database cannot read it */
   tooLong?: boolean
+  /** a run's own write: the stamp of the value it wrote over, as that run read it */
+  base?: number
   value: unknown
 }
 
@@ -54,14 +56,16 @@ export function createStamps(floor = 0): Stamps {
 function parse(key: string, raw: string | null): CopyEntry | null {
   if (raw === null) return null
   const bar = raw.indexOf('|')
-  const stamp = Number(bar < 0 ? raw.slice(0, -1) : raw.slice(0, bar))
-  if (!Number.isFinite(stamp)) return null
+  const [stampText, baseText] = (bar < 0 ? raw.slice(0, -1) : raw.slice(0, bar)).split('^')
+  const stamp = Number(stampText)
+  const base = baseText === undefined ? {} : { base: Number(baseText) }
+  if (!Number.isFinite(stamp) || !Number.isFinite(base.base ?? 0)) return null
   if (bar < 0) {
-    if (raw.endsWith('-')) return { key, stamp, removed: true, value: undefined }
+    if (raw.endsWith('-')) return { key, stamp, removed: true, ...base, value: undefined }
     return raw.endsWith('!') ? { key, stamp, removed: false, tooLong: true, value: undefined } : null
   }
   try {
-    return { key, stamp, removed: false, value: JSON.parse(raw.slice(bar + 1)) }
+    return { key, stamp, removed: false, ...base, value: JSON.parse(raw.slice(bar + 1)) }
   } catch {
     return null
   }
@@ -80,8 +84,8 @@ export function copyText(value: unknown): string | null {
 export interface DeviceCopy {
   read(key: string): CopyEntry | null
   /** false: localStorage refused it (full), and no stale copy of the key is left behind */
-  write(key: string, stamp: number, text: string): boolean
-  writeRemoval(key: string, stamp: number): boolean
+  write(key: string, stamp: number, text: string, base?: number): boolean
+  writeRemoval(key: string, stamp: number, base?: number): boolean
   /** notes that the database holds a value of the key too long to copy */
   writeTooLong(key: string, stamp: number): boolean
   drop(key: string): void
@@ -102,6 +106,8 @@ export interface DeviceCopy {
   /** the app key of a localStorage key of the copy, or null */
   keyOf(localKey: string | null): string | null
 }
+
+const stamped = (stamp: number, base?: number) => (base === undefined ? String(stamp) : `${stamp}^${base}`)
 
 export function createDeviceCopy(local: Storage): DeviceCopy {
   const put = (localKey: string, text: string): boolean => {
@@ -139,8 +145,8 @@ export function createDeviceCopy(local: Storage): DeviceCopy {
   }
   return {
     read,
-    write: (key, stamp, text) => put(COPY_PREFIX + key, `${stamp}|${text}`),
-    writeRemoval: (key, stamp) => put(COPY_PREFIX + key, `${stamp}-`),
+    write: (key, stamp, text, base) => put(COPY_PREFIX + key, `${stamped(stamp, base)}|${text}`),
+    writeRemoval: (key, stamp, base) => put(COPY_PREFIX + key, `${stamped(stamp, base)}-`),
     writeTooLong: (key, stamp) => put(COPY_PREFIX + key, `${stamp}!`),
     drop(key) {
       try {

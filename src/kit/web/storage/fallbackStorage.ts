@@ -34,6 +34,8 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
   const stamps = createStamps(Math.max(highest(copy), shared ? 0 : highest(own)))
   const stampNow = stamps.next
   const entries = new Map<string, unknown>()
+  // beside a database: for each key, the stamp of the value this run read, which its writes replace
+  const read = new Map<string, number>()
   const listeners = new Set<(keys: readonly string[] | null) => void>()
   const backing = createBackingState('copy')
   // localStorage's keys of the builds before IndexedDB count until they have moved to the database
@@ -65,12 +67,16 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
     const entry = entryOf(key)
     // what another tab wrote comes before this tab's next write, whatever the clock says
     if (entry) stamps.raise(entry.stamp)
+    // entryOf takes this tab's own entry over a copy of the same stamp
+    const mine = shared ? null : own.read(key)
+    read.set(key, mine && entry?.stamp === mine.stamp ? (mine.base ?? mine.stamp) : (entry?.stamp ?? 0))
     if (entry && !entry.removed && !entry.tooLong) entries.set(key, entry.value)
     else entries.delete(key)
   }
 
   function load(): void {
     entries.clear()
+    read.clear()
     if (legacyCounts()) for (const [key, value] of readLegacyContents(local).values) entries.set(key, value)
     for (const key of [...entries.keys()]) if (!readable(key)) entries.delete(key)
     const keys = new Set([...copy.entries(), ...(shared ? [] : own.entries())].map((entry) => entry.key))
@@ -78,13 +84,15 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
   }
   load()
 
+  const baseOf = (key: string) => (shared ? undefined : (read.get(key) ?? 0))
+
   function write(key: string, value: unknown): boolean {
     if (!readable(key)) return false
     const copied = storable(value)
     const text = copied ? copyText(copied.value) : null
     if (!copied || text === null) return false
     const before = own.read(key)
-    if (!own.write(key, stampNow(), text)) {
+    if (!own.write(key, stampNow(), text, baseOf(key))) {
       // the refused write took the entry before it along; here that entry is what this run holds
       if (before) putBack(before)
       return false
@@ -95,12 +103,12 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
 
   function putBack(entry: CopyEntry): void {
     if (entry.removed) {
-      own.writeRemoval(entry.key, entry.stamp)
+      own.writeRemoval(entry.key, entry.stamp, entry.base)
       return
     }
     // a note of a value too long to copy has no text: no write of this run reaches its key
     const text = copyText(entry.value)
-    if (text !== null) own.write(entry.key, entry.stamp, text)
+    if (text !== null) own.write(entry.key, entry.stamp, text, entry.base)
   }
 
   function removeLegacy(key: string): void {
@@ -133,7 +141,7 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
       if (!readable(key)) return Promise.resolve(false)
       entries.delete(key)
       removeLegacy(key)
-      const marked = own.writeRemoval(key, stampNow())
+      const marked = own.writeRemoval(key, stampNow(), baseOf(key))
       return Promise.resolve(marked)
     },
     clear(): KitStorageWrite {
@@ -153,7 +161,9 @@ export function createFallbackStorage(local: Storage = localStorage, options: Fa
         const value = merge(copyOut(entries.get(key)))
         if (value === undefined) {
           entries.delete(key)
-          return Promise.resolve(own.writeRemoval(key, stampNow()) ? { kept: true, value } : { kept: false })
+          return Promise.resolve(
+            own.writeRemoval(key, stampNow(), baseOf(key)) ? { kept: true, value } : { kept: false },
+          )
         }
         return Promise.resolve(write(key, value) ? { kept: true, value: copyOut(entries.get(key)) } : { kept: false })
       } catch {

@@ -15,7 +15,8 @@
 //   reads (its writes, the session among them, stay in this tab's sessionStorage), and true means
 //   only that this tab holds it. Nothing may be told "kept" then; the run keeps trying the
 //   database and moves over when it opens, taking what this tab wrote along, as the tab's next
-//   start with the database does.
+//   start with the database does; a key another tab kept in the database since this run read it
+//   keeps that value.
 // - When a newer build asks for the database, this run closes it (backing "closed") and refuses
 //   every write: the member is asked to reload. The device copies of those writes stay, so the
 //   reload finds the last keystrokes; what another tab changes from then on is unreadable here.

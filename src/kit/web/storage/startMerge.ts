@@ -49,8 +49,10 @@ export function mergeAtStart(
     writes.push({ clearStamp: cleared })
   }
 
-  // of the device copy's entry and this tab's own, the newer
-  const own = new Map((tab?.entries() ?? []).map((entry) => [entry.key, entry]))
+  // of the device copy's entry and this tab's own, the newer; but a value another tab kept in the
+  // database after this tab's run read the key stays: it was told kept, the run's own was not
+  const seen = (entry: CopyEntry) => (entry.base ?? Infinity) >= (db.stamps.get(entry.key) ?? 0)
+  const own = new Map((tab?.entries() ?? []).filter(seen).map((entry) => [entry.key, entry]))
   const candidates = copy.entries().filter((entry) => !((own.get(entry.key)?.stamp ?? -1) >= entry.stamp))
   for (const entry of own.values()) if (!((copy.read(entry.key)?.stamp ?? -1) > entry.stamp)) candidates.push(entry)
   for (const entry of candidates) {
