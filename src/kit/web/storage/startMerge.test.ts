@@ -8,7 +8,7 @@ import { storageArea as area } from './testing/storageArea'
 // what only the device holds is under "dev."
 const deviceOnly = (key: string) => key.startsWith('dev.')
 
-function database(held: Record<string, [unknown, number?]> = {}, more: Partial<DatabaseContents> = {}) {
+function database(held: Record<string, readonly [unknown, number?]> = {}, more: Partial<DatabaseContents> = {}) {
   const contents: DatabaseContents = { entries: new Map(), stamps: new Map(), clearStamp: 0, moved: false, ...more }
   for (const [key, [value, stamp]] of Object.entries(held)) {
     contents.entries.set(key, value)
