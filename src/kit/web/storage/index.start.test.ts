@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { IDBFactory } from 'fake-indexeddb'
+import { createDeviceCopy } from './deviceCopy'
+import { openIndexedStorage, type IndexedStorage, type LoadOptions } from './index'
+import { storageArea } from './testing/storageArea'
+
+// what only the device holds is under "dev."
+const deviceOnly = (key: string) => key.startsWith('dev.')
+
+const opened: IndexedStorage[] = []
+
+async function openTab(options: LoadOptions = { deviceOnly }): Promise<IndexedStorage> {
+  const storage = await openIndexedStorage(options)
+  opened.push(storage)
+  return storage
+}
+
+/** The tab is gone before its task's writes reach the database (a reload in the same moment). */
+function vanishingWrites(write: () => void): void {
+  const later = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation(() => undefined)
+  try {
+    write()
+  } finally {
+    later.mockRestore()
+  }
+}
+
+async function closeTab(tab: IndexedStorage): Promise<void> {
+  await tab.settled()
+  tab.close()
+}
+
+async function freshModule() {
+  vi.resetModules()
+  return import('./index')
+}
+
+/** A database whose open answers only when released. */
+function lateDatabase(): { release(): void } {
+  const real = new IDBFactory()
+  let release = () => undefined as void
+  vi.stubGlobal('indexedDB', {
+    open(name: string) {
+      const late: Record<string, unknown> = {}
+      release = () => {
+        const request = real.open(name)
+        request.onupgradeneeded = () => {
+          late.result = request.result
+          ;(late.onupgradeneeded as () => void)?.()
+        }
+        request.onsuccess = () => {
+          late.result = request.result
+          ;(late.onsuccess as () => void)?.()
+        }
+      }
+      return late
+    },
+  })
+  return { release: () => release() }
+}
+
+const copyOf = (key: string) => createDeviceCopy(localStorage).read(key)
+
+beforeEach(() => {
+  vi.stubGlobal('indexedDB', new IDBFactory())
+  vi.stubGlobal('localStorage', storageArea())
+})
+
+afterEach(() => {
+  opened.splice(0).forEach((storage) => storage.close())
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+describe('a start with the database', () => {
+  it('copies nothing to localStorage when no key is named as the device’s own', async () => {
+    const tab = await openTab({})
+    await tab.set('dev.k', 'v')
+    expect(copyOf('dev.k')).toBeNull()
+  })
+
+  it('peeks at the device copy’s newer value before the database’s, and needs no listener for it', async () => {
+    const first = await openTab()
+    await first.set('dev.session', 'zhangsan')
+    vanishingWrites(() => void first.set('dev.session', 'lisi'))
+    first.close()
+    const peeked: unknown[][] = []
+    const tab = await openTab({ deviceOnly, peek: ['dev.session'], onPeek: (values) => peeked.push(values) })
+    expect(peeked).toEqual([['lisi']])
+    expect(tab.get('dev.session')).toBe('lisi')
+    // a peek with nobody to hear it
+    await closeTab(tab)
+    expect((await openTab({ deviceOnly, peek: ['dev.session'] })).get('dev.session')).toBe('lisi')
+  })
+
+  it('takes away the slow mark an earlier build left', async () => {
+    localStorage.setItem('\u0000idb-slow', '1')
+    await openTab()
+    expect(localStorage.getItem('\u0000idb-slow')).toBeNull()
+  })
+
+  it('leaves in localStorage what an older tab writes there after the move, also when the start has writes', async () => {
+    localStorage.setItem('lang', 'en-US')
+    const first = await openTab()
+    await first.settled()
+    expect(localStorage.getItem('lang')).toBeNull()
+    vanishingWrites(() => void first.set('dev.k', 'typed'))
+    first.close()
+    // an older build's tab, still open, writes its key again
+    localStorage.setItem('lang', 'zh-CN')
+    const next = await openTab()
+    await next.settled()
+    expect([next.get('dev.k'), next.get('lang'), localStorage.getItem('lang')]).toEqual(['typed', 'en-US', 'zh-CN'])
+  })
+
+  it('tells the other tabs to read everything again when it replays a clear the database never got', async () => {
+    const first = await openTab()
+    await first.set('k', 1)
+    const other = await openTab()
+    const heard: Array<readonly string[] | null> = []
+    other.onRemoteChange((keys) => heard.push(keys))
+    vanishingWrites(() => void first.clear())
+    first.close()
+    await closeTab(await openTab())
+    await vi.waitFor(() => expect(heard).toContainEqual(null))
+    expect(other.keys()).toEqual([])
+  })
+
+  it('brings the device copy up to date once the first page is in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const first = await openTab()
+    await first.set('dev.k', 'v')
+    await closeTab(first)
+    // the copy went missing (localStorage cleared by the browser)
+    createDeviceCopy(localStorage).drop('dev.k')
+    await closeTab(await openTab())
+    expect(copyOf('dev.k')).toBeNull()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(copyOf('dev.k')?.value).toBe('v')
+  })
+
+  it('closes the channel it opened when the database cannot be read', async () => {
+    const closed: BroadcastChannel[] = []
+    const Channel = globalThis.BroadcastChannel
+    vi.stubGlobal(
+      'BroadcastChannel',
+      class extends Channel {
+        close() {
+          closed.push(this)
+          super.close()
+        }
+      },
+    )
+    vi.stubGlobal('indexedDB', {
+      open() {
+        throw new DOMException('blocked by the browser', 'SecurityError')
+      },
+    })
+    await expect(openIndexedStorage({ deviceOnly })).rejects.toThrow()
+    expect(closed).toHaveLength(1)
+  })
+
+  it.each([
+    ['no time limit', undefined],
+    ['an endless one', Infinity],
+  ])('with %s, waits for a slow database however long it takes', async (_name, timeoutMs) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const late = lateDatabase()
+    let answer: string | undefined
+    const loading = openIndexedStorage({ deviceOnly, timeoutMs }).then(
+      (storage) => {
+        opened.push(storage)
+        answer = storage.backing()
+      },
+      () => (answer = 'failed'),
+    )
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(answer).toBeUndefined()
+    late.release()
+    vi.useRealTimers()
+    await loading
+    expect(answer).toBe('database')
+  })
+})
+
+describe('the kit’s storage over the loaded one', () => {
+  it('reads what this tab wrote without the database at its last run', async () => {
+    const tab = storageArea()
+    createDeviceCopy(tab).write('dev.lines', 10, '[72]')
+    vi.stubGlobal('sessionStorage', tab)
+    const { createWebStorage, loadWebStorage } = await freshModule()
+    await loadWebStorage({ deviceOnly })
+    expect(createWebStorage().get('dev.lines')).toEqual([72])
+  })
+
+  it('hears the other tabs’ changes', async () => {
+    const { createWebStorage, loadWebStorage } = await freshModule()
+    await loadWebStorage({ deviceOnly })
+    const heard: Array<readonly string[] | null> = []
+    const stop = createWebStorage().onRemoteChange((keys) => heard.push(keys))
+    const other = await openTab()
+    await other.set('k', 1)
+    // the tabs of the tests before may still speak on the channel
+    const ofK = () => heard.filter((keys) => keys?.includes('k'))
+    await vi.waitFor(() => expect(ofK()).toEqual([['k']]))
+    stop()
+    await other.set('k', 2)
+    await vi.waitFor(() => expect(createWebStorage().get('k')).toBe(2))
+    expect(ofK()).toEqual([['k']])
+  })
+})
