@@ -35,14 +35,16 @@ async function freshModule() {
   return import('./index')
 }
 
-/** A database whose open answers only when released. */
+/** A database whose opens answer only once it is released (an older tab holds it), then at once. */
 function lateDatabase(): { release(): void } {
   const real = new IDBFactory()
-  let release = () => undefined as void
+  const waiting: Array<() => void> = []
+  let released = false
   vi.stubGlobal('indexedDB', {
     open(name: string) {
+      if (released) return real.open(name)
       const late: Record<string, unknown> = {}
-      release = () => {
+      waiting.push(() => {
         const request = real.open(name)
         request.onupgradeneeded = () => {
           late.result = request.result
@@ -52,11 +54,16 @@ function lateDatabase(): { release(): void } {
           late.result = request.result
           ;(late.onsuccess as () => void)?.()
         }
-      }
+      })
       return late
     },
   })
-  return { release: () => release() }
+  return {
+    release() {
+      released = true
+      waiting.splice(0).forEach((open) => open())
+    },
+  }
 }
 
 const copyOf = (key: string) => createDeviceCopy(localStorage).read(key)
@@ -208,5 +215,54 @@ describe('the kit’s storage over the loaded one', () => {
     await other.set('k', 2)
     await vi.waitFor(() => expect(createWebStorage().get('k')).toBe(2))
     expect(ofK()).toEqual([['k']])
+  })
+})
+
+describe('the kit’s storage through a run', () => {
+  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined))
+
+  it('reaches the loaded storage in every call', async () => {
+    const { createWebStorage, loadWebStorage } = await freshModule()
+    const storage = createWebStorage()
+    expect(storage.backing()).toBe('database')
+    await loadWebStorage({ deviceOnly })
+    expect(await storage.set('a', 1)).toBe(true)
+    expect(await storage.update('b', () => 2)).toEqual({ kept: true, value: 2 })
+    expect([storage.keys(), storage.readable('a')]).toEqual([['a', 'b'], true])
+    expect(await storage.remove('a')).toBe(true)
+    expect(storage.get('a')).toBeUndefined()
+    expect(await storage.clear()).toBe(true)
+    expect(storage.keys()).toEqual([])
+  })
+
+  it('without IndexedDB at all keeps every write in localStorage, the one store there is', async () => {
+    vi.stubGlobal('indexedDB', undefined)
+    const tab = storageArea()
+    vi.stubGlobal('sessionStorage', tab)
+    const { createWebStorage, loadWebStorage } = await freshModule()
+    await loadWebStorage({ deviceOnly })
+    expect(await createWebStorage().set('dev.k', 'typed')).toBe(true)
+    expect([copyOf('dev.k')?.value, tab.length]).toEqual(['typed', 0])
+  })
+
+  it('a run on the copy tries the database again after a try that failed, and tells its listeners when it moves over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const late = lateDatabase()
+    const { createWebStorage, loadWebStorage, LOAD_TIMEOUT_MS, RETRY_DATABASE_MS } = await freshModule()
+    const loading = loadWebStorage({ deviceOnly })
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS)
+    await loading
+    const storage = createWebStorage()
+    const heard: Array<readonly string[] | null> = []
+    storage.onRemoteChange((keys) => heard.push(keys))
+    expect(storage.backing()).toBe('copy')
+    // the first try waits its time and fails: the database is still held
+    await vi.advanceTimersByTimeAsync(RETRY_DATABASE_MS + LOAD_TIMEOUT_MS)
+    expect(storage.backing()).toBe('copy')
+    late.release()
+    await vi.advanceTimersByTimeAsync(RETRY_DATABASE_MS)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(storage.backing()).toBe('database'))
+    expect(heard).toContainEqual(null)
   })
 })
