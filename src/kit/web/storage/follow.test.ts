@@ -163,6 +163,22 @@ describe('following the other tabs', () => {
   })
 })
 
+describe('a tab that stops following', () => {
+  it('reads nothing more of what the other tabs name', async () => {
+    const made = follower()
+    await store(made.useStore, { a: 1 })
+    made.follower.close()
+    const listening = otherTab()
+    listening.postMessage({ keys: ['a'] })
+    await readsAnswered(made.useStore)
+    // a follower still open hears the same message: it has crossed
+    const open = follower()
+    listening.postMessage({ keys: ['a'] })
+    await vi.waitFor(() => expect(open.heard).toEqual([['a']]))
+    expect([made.heard, made.entries.size]).toEqual([[], 0])
+  })
+})
+
 describe('a browser without BroadcastChannel', () => {
   it('a tab starts, writes and closes without following', async () => {
     vi.stubGlobal('BroadcastChannel', undefined)

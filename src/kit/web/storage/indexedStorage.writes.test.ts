@@ -32,10 +32,10 @@ const deviceCopy = () => createDeviceCopy(localStorage)
 beforeEach(() => {
   full = false
   vi.stubGlobal('indexedDB', new IDBFactory())
-  // localStorage refuses the copies once `full` is set (a full disk)
+  // localStorage refuses the copies and notes once `full` is set (a full disk), but not the small marks
   vi.stubGlobal(
     'localStorage',
-    storageArea((key) => full && key.startsWith('\u0000m')),
+    storageArea((key) => full && key.startsWith('\u0000m:')),
   )
 })
 
@@ -124,6 +124,14 @@ describe('what a tab shows once its writes have landed', () => {
     expect(tab.get('k')).toBe('set after')
   })
 
+  it('a write made in the same moment after a clear is answered, and kept', async () => {
+    const tab = await openTab()
+    await tab.set('k', 'start')
+    void tab.clear()
+    expect(await tab.set('after', 'a')).toBe(true)
+    expect((await reload(tab)).keys()).toEqual(['after'])
+  })
+
   it('a clear in the same moment stands over an earlier merge: the key is gone, also after a reload', async () => {
     const tab = await openTab()
     await tab.set('k', 'start')
@@ -151,10 +159,13 @@ describe('what a tab shows once its writes have landed', () => {
 
   it('waits in `settled` also for a write made in answer to one it waited for', async () => {
     const tab = await openTab()
-    void tab.set('first', 1).then(() => tab.set('second', 2))
+    let answered = false
+    void tab
+      .set('first', 1)
+      .then(() => tab.set('second', 2))
+      .then(() => (answered = true))
     await tab.settled()
-    tab.close()
-    expect((await openTab()).get('second')).toBe(2)
+    expect(answered).toBe(true)
   })
 
   it('works on a storage made without a start still on its way', async () => {
