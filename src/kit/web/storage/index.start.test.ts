@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { IDBFactory } from 'fake-indexeddb'
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
 import { createDeviceCopy } from './deviceCopy'
 import { openIndexedStorage, type IndexedStorage, type LoadOptions } from './index'
 import { storageArea } from './testing/storageArea'
@@ -36,8 +36,7 @@ async function freshModule() {
 }
 
 /** A database whose opens answer only once it is released (an older tab holds it), then at once. */
-function lateDatabase(): { release(): void } {
-  const real = new IDBFactory()
+function lateDatabase(real = new IDBFactory()): { release(): void } {
   const waiting: Array<() => void> = []
   let released = false
   vi.stubGlobal('indexedDB', {
@@ -264,5 +263,36 @@ describe('the kit’s storage through a run', () => {
     vi.useRealTimers()
     await vi.waitFor(() => expect(storage.backing()).toBe('database'))
     expect(heard).toContainEqual(null)
+  })
+})
+
+describe('the peek of a run that went on without the database', () => {
+  it('stays what the run started with when the database answers late', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const real = new IDBFactory()
+    vi.stubGlobal('indexedDB', real)
+    const first = await openTab()
+    await first.set('lang', 'zh-CN')
+    await closeTab(first)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const late = lateDatabase(real)
+    const { loadWebStorage, LOAD_TIMEOUT_MS } = await freshModule()
+    const loading = loadWebStorage({ deviceOnly, peek: ['lang'] })
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS)
+    await loading
+    // the late start's read: once its transaction is complete, its peek has answered
+    const getAll = IDBObjectStore.prototype.getAll
+    const read = new Promise((resolve) => {
+      vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(function (this: IDBObjectStore, ...args) {
+        this.transaction.addEventListener('complete', resolve)
+        return getAll.apply(this, args)
+      })
+    })
+    late.release()
+    vi.useRealTimers()
+    await read
+    const peeked: unknown[][] = []
+    await loadWebStorage({ onPeek: (values) => peeked.push(values) })
+    expect(peeked).toEqual([[undefined]])
   })
 })
