@@ -72,6 +72,15 @@ describe('the device copy and this tab’s own writes at a start', () => {
     expect(merged.writes).toEqual([{ key: 'dev.k', value: winner, stamp: Math.max(own, shared) }])
   })
 
+  it('the tab’s own write newer than the database comes in under a newer note whose long value never landed', () => {
+    const { copy, tab } = devices()
+    write(tab, 'dev.lines', 20, 'own')
+    copy.writeTooLong('dev.lines', 30)
+    const merged = mergeAtStart(database({ 'dev.lines': ['held', 10] }), copy, legacyOf(), deviceOnly, tab)
+    expect(merged.entries.get('dev.lines')).toBe('own')
+    expect(merged.writes).toEqual([{ key: 'dev.lines', value: 'own', stamp: 20 }])
+  })
+
   it('a note that the database holds a value too long to copy never removes that value, however new', () => {
     const { copy, tab } = devices()
     // the note of a write whose transaction never landed
