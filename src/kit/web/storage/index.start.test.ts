@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
 import { createDeviceCopy } from './deviceCopy'
 import { openIndexedStorage, type IndexedStorage, type LoadOptions } from './index'
+import { lateDatabase } from './testing/lateDatabase'
 import { storageArea } from './testing/storageArea'
+import { vanishingWrites } from './testing/vanishingWrites'
 
 // what only the device holds is under "dev."
 const deviceOnly = (key: string) => key.startsWith('dev.')
@@ -15,16 +17,6 @@ async function openTab(options: LoadOptions = { deviceOnly }): Promise<IndexedSt
   return storage
 }
 
-/** The tab is gone before its task's writes reach the database (a reload in the same moment). */
-function vanishingWrites(write: () => void): void {
-  const later = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation(() => undefined)
-  try {
-    write()
-  } finally {
-    later.mockRestore()
-  }
-}
-
 async function closeTab(tab: IndexedStorage): Promise<void> {
   await tab.settled()
   tab.close()
@@ -33,36 +25,6 @@ async function closeTab(tab: IndexedStorage): Promise<void> {
 async function freshModule() {
   vi.resetModules()
   return import('./index')
-}
-
-/** A database whose opens answer only once it is released (an older tab holds it), then at once. */
-function lateDatabase(real = new IDBFactory()): { release(): void } {
-  const waiting: Array<() => void> = []
-  let released = false
-  vi.stubGlobal('indexedDB', {
-    open(name: string) {
-      if (released) return real.open(name)
-      const late: Record<string, unknown> = {}
-      waiting.push(() => {
-        const request = real.open(name)
-        request.onupgradeneeded = () => {
-          late.result = request.result
-          ;(late.onupgradeneeded as () => void)?.()
-        }
-        request.onsuccess = () => {
-          late.result = request.result
-          ;(late.onsuccess as () => void)?.()
-        }
-      })
-      return late
-    },
-  })
-  return {
-    release() {
-      released = true
-      waiting.splice(0).forEach((open) => open())
-    },
-  }
 }
 
 const copyOf = (key: string) => createDeviceCopy(localStorage).read(key)
