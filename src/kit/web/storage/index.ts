@@ -40,6 +40,7 @@ import { createFallbackStorage, type FallbackStorage } from './fallbackStorage'
 import { listenEarly, storedMessage } from './follow'
 import { createIndexedStorage, type IndexedStorage } from './indexedStorage'
 import { emptyMovedKeys, readLegacyContents } from './legacy'
+import { memoryArea } from './memoryArea'
 import { mergeAtStart } from './startMerge'
 
 export type { IndexedStorage } from './indexedStorage'
@@ -80,17 +81,7 @@ function area(get: () => Storage | undefined): Storage {
   } catch {
     // blocked
   }
-  const items = new Map<string, string>()
-  return {
-    get length() {
-      return items.size
-    },
-    key: (i) => [...items.keys()][i] ?? null,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, String(value)),
-    removeItem: (key) => void items.delete(key),
-    clear: () => items.clear(),
-  }
+  return memoryArea()
 }
 
 const deviceLocal = (): Storage => area(() => globalThis.localStorage)

@@ -54,7 +54,11 @@ export function mergeAtStart(
   const seen = (entry: CopyEntry) => (entry.base ?? Infinity) >= (db.stamps.get(entry.key) ?? 0)
   const own = new Map((tab?.entries() ?? []).filter(seen).map((entry) => [entry.key, entry]))
   const candidates = copy.entries().filter((entry) => !((own.get(entry.key)?.stamp ?? -1) >= entry.stamp))
-  for (const entry of own.values()) if (!((copy.read(entry.key)?.stamp ?? -1) > entry.stamp)) candidates.push(entry)
+  for (const entry of own.values()) {
+    // a note stands for a value only the database holds: it never hides a newer write of this tab
+    const shared = copy.read(entry.key)
+    if (!shared || shared.tooLong || shared.stamp <= entry.stamp) candidates.push(entry)
+  }
   for (const entry of candidates) {
     const held = stamps.get(entry.key) ?? 0
     // the value itself is in the database alone
