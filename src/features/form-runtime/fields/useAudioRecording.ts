@@ -7,7 +7,7 @@ import { copyText, createAudioPlayer, formFileUrl, uploadFile } from '@/shared/f
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { t } from '@/shared/i18n'
 import { meetingApi, toRecordingQuota, type RecordingQuota } from '@/features/meeting/api'
-import { workflowApi } from '../../api'
+import { workflowApi } from '@/features/workflow/api'
 import type { AudioFieldValue } from '../codecs/widgetValues'
 import { createUploadLedger, type UploadLedger } from '../formContext'
 import { isRecord } from '@/shared/readers'
