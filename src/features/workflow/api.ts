@@ -33,8 +33,6 @@ import {
   type ProcessFormField,
   type TaskAiExecution,
   type TaskRecord,
-  type TranscriptionRequest,
-  type TranscriptionResult,
 } from './records'
 
 const BASE = '/api/v1/workflow'
@@ -209,16 +207,6 @@ export const workflowApi = {
       workflowAsyncOptions({ processId, operation: OperationTypes.updateFormData }),
     )
     return parseAsyncAccept(answer)
-  },
-  async transcribeAudio(request: TranscriptionRequest): Promise<TranscriptionResult> {
-    const a = asRecord(unwrapData(await apiPost(`${BASE}/formdatas/audio/transcribe`, request)))
-    const served = Number(pickFirst(a, 'durationSeconds') ?? request.durationSeconds ?? 0)
-    return {
-      text: readText(a.text),
-      rawText: readText(a.rawText),
-      durationSeconds: Number.isFinite(served) ? served : 0,
-      recordingQuota: a.recordingQuota ?? null,
-    }
   },
   async getProcessNodeOverview(processId: Id): Promise<NodeOverview> {
     const process = asRecord(unwrapData(await apiGet(`${BASE}/processes/${idSegment(processId)}`)))
