@@ -1,8 +1,6 @@
-// The content security policy the stand-ins serve the app with (built in scripts/contentPolicy.ts,
-// which the build also writes into the page), and its settings from the environment.
-import type { PolicySettings } from '../scripts/contentPolicy'
-
-export { contentPolicy, type PolicySettings } from '../scripts/contentPolicy'
+// The settings of the content security policy the stand-ins serve the app with (the web kit builds
+// it, and the build writes the same policy into the page), taken from the environment.
+import type { PolicySettings } from '@/kit/web/contentPolicy'
 
 /** The policy's settings from the app's build settings in the environment (the build reads the same names). */
 export function policySettingsFromEnv(env: NodeJS.ProcessEnv, plainHttp: boolean): PolicySettings {

@@ -283,6 +283,8 @@ export const FEATURE_ORDER = [
   'zentik-chat',
 ]
 const FEATURE_LEAVES = ['zentik-writers']
+/** The form runtime sits below the features whose pages render its forms. */
+const FORM_ORDER = ['form-runtime', 'workflow']
 
 const featureOf = (file) => /^src\/features\/([^/]+)\//.exec(file)?.[1] ?? null
 
@@ -292,8 +294,10 @@ export function featureOrderViolation(from, to) {
   const b = featureOf(to)
   if (!a || !b || a === b) return ''
   if (FEATURE_LEAVES.includes(a)) return `${a} may import no other feature (${b})`
-  const [ra, rb] = [FEATURE_ORDER.indexOf(a), FEATURE_ORDER.indexOf(b)]
-  if (ra >= 0 && rb > ra) return `${a} may not import ${b} (it sits above)`
+  for (const order of [FEATURE_ORDER, FORM_ORDER]) {
+    const [ra, rb] = [order.indexOf(a), order.indexOf(b)]
+    if (ra >= 0 && rb > ra) return `${a} may not import ${b} (it sits above)`
+  }
   return ''
 }
 

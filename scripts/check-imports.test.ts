@@ -164,6 +164,13 @@ describe('featureOrderViolation', () => {
       'zentik-writers may import no other feature (workflow)',
     ],
     ['src/features/zentik-writers/a.ts', 'src/shared/b.ts', ''],
+    ['src/features/workflow/a.vue', 'src/features/form-runtime/b.ts', ''],
+    ['src/features/form-runtime/a.ts', 'src/features/meeting/b.ts', ''],
+    [
+      'src/features/form-runtime/a.ts',
+      'src/features/workflow/b.ts',
+      'form-runtime may not import workflow (it sits above)',
+    ],
   ])('%s → %s', (from, to, expected) => {
     expect(featureOrderViolation(from, to)).toBe(expected)
   })

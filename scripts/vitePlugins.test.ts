@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contentPolicy } from './contentPolicy'
+import { contentPolicy } from '../src/kit/web/contentPolicy'
 import {
   chunkFiles,
   contentPolicyMeta,

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path'
 import type { OutputAsset, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
 import { FIRST_FILES_META, type FirstFiles } from '../src/app/startup/firstFiles'
-import { pageContentPolicy } from './contentPolicy'
+import { pageContentPolicy } from '../src/kit/web/contentPolicy'
 import { FIRST_PAGE_MODULES, pathOf } from './pageChunks'
 import { libraryIconCss } from '../src/shared/ui/icons/libraryIconCss'
 

@@ -35,8 +35,6 @@ import {
   type ProcessFormField,
   type TaskAiExecution,
   type TaskRecord,
-  type TranscriptionRequest,
-  type TranscriptionResult,
 } from './records'
 
 const BASE = '/api/v1/workflow'
@@ -210,16 +208,6 @@ export const workflowApi = {
     return queued(workflowAsyncOptions({ processId, operation: OperationTypes.updateFormData }), body, (options) =>
       apiPut(`${BASE}/formdatas/update`, body, options),
     )
-  },
-  async transcribeAudio(request: TranscriptionRequest): Promise<TranscriptionResult> {
-    const a = asRecord(unwrapData(await apiPost(`${BASE}/formdatas/audio/transcribe`, request)))
-    const served = Number(pickFirst(a, 'durationSeconds') ?? request.durationSeconds ?? 0)
-    return {
-      text: readText(a.text),
-      rawText: readText(a.rawText),
-      durationSeconds: Number.isFinite(served) ? served : 0,
-      recordingQuota: a.recordingQuota ?? null,
-    }
   },
   async getProcessNodeOverview(processId: Id): Promise<NodeOverview> {
     const process = asRecord(unwrapData(await apiGet(`${BASE}/processes/${idSegment(processId)}`)))

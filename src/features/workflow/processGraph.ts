@@ -1,7 +1,7 @@
 // What the process diagram shows: the state of each node from the instance's task rows, the
 // branch that the form values (or the task rows) point to, and the texts of cards and branches.
 import { translate } from '@/shared/i18n'
-import { normalizeDateRangeDays } from './form-runtime/dateRange'
+import { normalizeDateRangeDays } from '@/features/form-runtime/dateRange'
 import { asRecord, isPresent, isRecord, readBool, readNumber, readText, type JsonRecord } from '@/shared/readers'
 import type { ProcessFormField, ProcessNode } from './records'
 

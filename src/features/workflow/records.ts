@@ -1,5 +1,5 @@
 // Records of the workflow server as the pages read them, built tolerantly from raw rows.
-import type { FormRule } from './form-runtime/types'
+import type { FormRule } from '@/features/form-runtime/types'
 import {
   asRecord,
   isPresent,
@@ -120,21 +120,6 @@ export interface NodeOverview {
   tasks: JsonRecord[]
   isFinished: boolean
   startUserName: string
-}
-
-export interface TranscriptionResult {
-  text: string
-  rawText: string
-  durationSeconds: number
-  recordingQuota: unknown
-}
-
-export interface TranscriptionRequest {
-  filename: string
-  originalFilename: string
-  mimeType: string
-  fileSize: number
-  durationSeconds: number
 }
 
 /** The server's answer to a write sent with "async" = "true". */

@@ -8,7 +8,7 @@ import { memoryKit } from '@/test/kit'
 import { AppRoutes } from '@/shared/routing/routes'
 import { OVERLAY_CLOSE_EVENT, OVERLAY_OPEN_EVENT } from '@/shared/routing/injectionKeys'
 import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
-import { settle, tapInPage } from '../form-runtime/testing/mountWidget'
+import { settle, tapInPage } from '@/features/form-runtime/testing/mountWidget'
 import { loadHtmlContentViewer } from '@/features/rich-content/lazyViewer'
 import FormValuePreview from './FormValuePreview.vue'
 

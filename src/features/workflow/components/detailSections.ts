@@ -3,9 +3,9 @@
 // metas of fields bound to dynamic objects.
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { fileKind, fileNames, looksLikeFile } from '@/shared/files/fileRefs'
-import { renderTypeOf } from '../form-runtime/renderType'
-import { normalizeDynamicFieldMetas, walkRules } from '../form-runtime/rules'
-import type { DynamicFieldMeta } from '../form-runtime/types'
+import { renderTypeOf } from '@/features/form-runtime/renderType'
+import { normalizeDynamicFieldMetas, walkRules } from '@/features/form-runtime/rules'
+import type { DynamicFieldMeta } from '@/features/form-runtime/types'
 import { isPresent, isRecord, readText } from '@/shared/readers'
 import type { ProcessFormField } from '../records'
 

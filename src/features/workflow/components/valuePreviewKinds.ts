@@ -1,9 +1,9 @@
 // What a stored form value is, read from the field's type, its key and the value's shape.
 import { formFileUrl } from '@/shared/files/fileUrl'
 import { countedKey, translate } from '@/shared/i18n'
-import { normalizeDateRangeDays } from '../form-runtime/dateRange'
+import { normalizeDateRangeDays } from '@/features/form-runtime/dateRange'
 import { isPresent, isRecord, parseJsonText, readText } from '@/shared/readers'
-import { toHazard, type AiCameraHazard } from '../form-runtime/fields/aiCameraValue'
+import { toHazard, type AiCameraHazard } from '@/features/form-runtime/fields/aiCameraValue'
 import { selectorDisplayText } from '@/features/inventory/selectorValue'
 
 const lower = (v: unknown): string => readText(v).toLowerCase()

@@ -16,7 +16,7 @@ import {
   type RuntimeLock,
 } from '../asyncOperations'
 import { readText } from '@/shared/readers'
-import type { FormRule } from '../form-runtime/types'
+import type { FormRule } from '@/features/form-runtime/types'
 import type { AsyncAcceptResult, InstanceDiagram, ProcessFormField } from '../records'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'

@@ -16,7 +16,7 @@ vi.mock('vant/es/button/style', () => ({}))
 vi.mock('vant/es/field/style', () => ({}))
 vi.mock('vant/es/loading/style', () => ({}))
 // the form runtime has its own tests; here it is a form with one field that is always valid
-vi.mock('../form-runtime/components/FormRuntimeRenderer.vue', () => ({
+vi.mock('@/features/form-runtime/components/FormRuntimeRenderer.vue', () => ({
   default: defineComponent({
     name: 'FormRuntimeRendererStub',
     props: { rules: { type: Array, default: () => [] }, modelValue: { type: Object, default: () => ({}) } },

@@ -1,6 +1,6 @@
 // Whether a start form holds something the member would lose by leaving: a value that differs
 // from what the page loaded (defaults and a resubmission's values are not the member's edits).
-import type { FormValues } from '../form-runtime/types'
+import type { FormValues } from '@/features/form-runtime/types'
 
 const blank = (value: unknown): boolean =>
   value === undefined ||

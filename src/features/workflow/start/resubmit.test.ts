@@ -4,7 +4,7 @@ import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { storageCache } from '@/shared/storage/storageCache'
-import type { FormRule } from '../form-runtime/types'
+import type { FormRule } from '@/features/form-runtime/types'
 import { resubmitFormKey, writeResubmitStash } from '../resubmitStash'
 import { loadResubmitValues, mergeResubmitFields } from './resubmit'
 

@@ -1,10 +1,10 @@
 // The values a resubmission starts from: the process's stored fields, corrected by what the
 // task detail page handed over.
 import { workflowApi } from '../api'
-import { fromStoredFieldValues, mergeStoredValues } from '../form-runtime/codecs/stored'
-import { collectFormFieldsObject } from '../form-runtime/rules'
+import { fromStoredFieldValues, mergeStoredValues } from '@/features/form-runtime/codecs/stored'
+import { collectFormFieldsObject } from '@/features/form-runtime/rules'
 import { isRecord, textForm, type JsonRecord } from '@/shared/readers'
-import type { FormRule, FormValues } from '../form-runtime/types'
+import type { FormRule, FormValues } from '@/features/form-runtime/types'
 import { readResubmitStash, removeResubmitStash } from '../resubmitStash'
 import { applyValuesToRules } from './startRules'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { FormRule } from '../form-runtime/types'
+import type { FormRule } from '@/features/form-runtime/types'
 import {
   applyValuesToRules,
   buildFieldLabelMap,

@@ -1,10 +1,10 @@
 // Which rules of a definition's form the starter fills, the labels sent beside the values,
 // and the rules carrying the values of a resubmission.
-import { filterRulesByFields } from '../form-runtime/codecs/nodeFilter'
-import { isDynamicSelectRule } from '../form-runtime/codecs/widgetValues'
+import { filterRulesByFields } from '@/features/form-runtime/codecs/nodeFilter'
+import { isDynamicSelectRule } from '@/features/form-runtime/codecs/widgetValues'
 import { asArray, isRecord, setMember, textForm, type JsonRecord } from '@/shared/readers'
-import { normalizeDynamicFieldMetas, walkRules } from '../form-runtime/rules'
-import type { FormRule, FormValues } from '../form-runtime/types'
+import { normalizeDynamicFieldMetas, walkRules } from '@/features/form-runtime/rules'
+import type { FormRule, FormValues } from '@/features/form-runtime/types'
 
 const START_NODE_ID = 'sid-startevent'
 

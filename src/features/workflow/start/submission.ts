@@ -1,6 +1,6 @@
 // What the start page sends: a new process's body, or a resubmission's completion payload.
-import { stringifyFieldValues, toSubmissionValues } from '../form-runtime/codecs/submission'
-import type { FormRule, FormValues } from '../form-runtime/types'
+import { stringifyFieldValues, toSubmissionValues } from '@/features/form-runtime/codecs/submission'
+import type { FormRule, FormValues } from '@/features/form-runtime/types'
 import type { CompletePayload } from '../api'
 import { type JsonRecord } from '@/shared/readers'
 

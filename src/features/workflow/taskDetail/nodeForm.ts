@@ -1,9 +1,9 @@
 // The node form of a task: the fields its node may edit, the values they start with, and the
 // merged list of stored values that the detail sections and the AI advice show.
-import { fromStoredFieldValues, mergeStoredValues } from '../form-runtime/codecs/stored'
-import { filterRulesByFields, findProcessNodeProps } from '../form-runtime/codecs/nodeFilter'
-import { collectFormFieldsObject, walkRules } from '../form-runtime/rules'
-import type { FormRule, FormValues } from '../form-runtime/types'
+import { fromStoredFieldValues, mergeStoredValues } from '@/features/form-runtime/codecs/stored'
+import { filterRulesByFields, findProcessNodeProps } from '@/features/form-runtime/codecs/nodeFilter'
+import { collectFormFieldsObject, walkRules } from '@/features/form-runtime/rules'
+import type { FormRule, FormValues } from '@/features/form-runtime/types'
 import { asRecord, isPresent, isRecord, readText } from '@/shared/readers'
 import type { ProcessFormField } from '../records'
 

@@ -2,7 +2,7 @@
 // on it. The record loads first; its process data follow a moment later, nothing is sent back.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { processDefinitionId, taskApi, workflowApi } from '../api'
-import type { FormRule, FormValues } from '../form-runtime/types'
+import type { FormRule, FormValues } from '@/features/form-runtime/types'
 import { isNotFoundError } from '@/shared/http'
 import { readText } from '@/shared/readers'
 import { useSessionReload } from '@/shared/session/sessionRefill'

@@ -30,15 +30,15 @@ function tools(answer: DeckStyleAnswer | Error) {
   })
   const executors = createDeliveryTools({
     hub,
-    fileStore: files,
+    files,
     writer: pptxWriter,
-    prompter: async () => {
+    requestDeckStyle: async () => {
       if (answer instanceof Error) throw answer
       return answer
     },
     templates,
     generateImage: async () => [],
-    imageStore: { save: async () => 'zentik/images/x.png' },
+    images: { save: async () => 'zentik/images/x.png' },
     fonts: { load: async () => null },
   })
   return { hub, busy, files, executors }

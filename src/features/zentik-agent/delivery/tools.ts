@@ -15,21 +15,21 @@ const DELIVERY_MAX_SLIDES = 30
 
 export interface DeliveryToolsInputs {
   hub: DeliveryHub
-  fileStore: FileStore
+  files: FileStore
   writer: NonNullable<DeckToolOptions['writer']>
-  prompter: DeckStylePrompter
+  requestDeckStyle: DeckStylePrompter
   templates: NonNullable<DeckToolOptions['templates']>
   generateImage: ImageToolOptions['generate']
-  imageStore: ImageToolOptions['store']
+  images: ImageToolOptions['store']
   fonts: CjkFontLoader
 }
 
 /** The member's style prompt, reported busy on the hub while it waits for the answer. */
-function reportingPrompter(hub: DeliveryHub, prompter: DeckStylePrompter): DeckStylePrompter {
+function reportingPrompter(hub: DeliveryHub, requestDeckStyle: DeckStylePrompter): DeckStylePrompter {
   return async (request) => {
     hub.report(true)
     try {
-      return await prompter(request)
+      return await requestDeckStyle(request)
     } finally {
       hub.report(false)
     }
@@ -37,29 +37,29 @@ function reportingPrompter(hub: DeliveryHub, prompter: DeckStylePrompter): DeckS
 }
 
 export function createDeliveryTools(inputs: DeliveryToolsInputs): Record<DeliveryToolName, ToolExecutor> {
-  const { hub, fileStore, writer } = inputs
+  const { hub, files, writer } = inputs
   const deck: DeckToolOptions = {
-    store: fileStore,
+    store: files,
     maxSlides: DELIVERY_MAX_SLIDES,
     // the list object itself: the phase refills it in place before each delivery
     pictures: hub.pictures,
     writer,
     templates: inputs.templates,
-    prompter: reportingPrompter(hub, inputs.prompter),
+    requestDeckStyle: reportingPrompter(hub, inputs.requestDeckStyle),
     deckAlreadyCreated: () => false,
   }
   return {
-    generate_image: createImageTool({ generate: inputs.generateImage, store: inputs.imageStore }),
-    generate_pdf: createPdfTool({ store: fileStore, fonts: inputs.fonts }),
+    generate_image: createImageTool({ generate: inputs.generateImage, store: inputs.images }),
+    generate_pdf: createPdfTool({ store: files, fonts: inputs.fonts }),
     generate_pptx: createPptxTool(deck),
     assemble_deck: createAssembleDeckTool({ ...deck, draft: () => hub.draft ?? null }),
     revise_pptx: createRevisePptxTool({
-      store: fileStore,
+      store: files,
       maxSlides: DELIVERY_MAX_SLIDES,
       pictures: hub.pictures,
       writer,
       currentDeck: () => hub.sourceDeck,
-      deckMedia: async (file, page) => firstSlidePicture(await fileStore.read(file.uri), page) ?? undefined,
+      deckMedia: async (file, page) => firstSlidePicture(await files.read(file.uri), page) ?? undefined,
     }),
   }
 }

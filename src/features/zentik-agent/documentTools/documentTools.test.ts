@@ -13,27 +13,27 @@ import type { DeckStyleAnswer, DocumentChatMessage } from './types'
 type Obj = Record<string, unknown>
 
 const noFonts: CjkFontLoader = { load: async () => null }
-const images = new Map<string, Uint8Array>([
+const pictures = new Map<string, Uint8Array>([
   ['zentik/images/cover.png', gradientPng(80, 60)],
   ['zentik/images/chart.png', gradientPng(60, 80, 3)],
   ['zentik/images/broken.png', Uint8Array.of(1, 2, 3)],
 ])
-const imageStore = { read: async (path: string) => images.get(path) ?? Promise.reject(new Error('gone')) }
+const images = { read: async (path: string) => pictures.get(path) ?? Promise.reject(new Error('gone')) }
 const builtin: DeckStyleAnswer = { kind: 'selected', choice: { kind: 'builtin', theme: 'tech' } }
 
 /** a turn over a conversation; the image tool "makes" the paths it is given */
 function turn(messages: DocumentChatMessage[], answer: DeckStyleAnswer = builtin) {
-  const fileStore = createFileStore()
+  const files = createFileStore()
   const asked: unknown[] = []
   const tools = createDocumentTools({
-    fileStore,
-    imageStore,
+    files,
+    images,
     fonts: noFonts,
-    prompter: async (r) => (asked.push(r), answer),
+    requestDeckStyle: async (r) => (asked.push(r), answer),
     messages: () => messages,
   })
   const imageTool: ToolExecutor = async (args) => ({ status: 'ok', content: 'ok', images: JSON.parse(args).paths })
-  return { tools, fileStore, asked, makeImages: tools.observe(imageTool) }
+  return { tools, files, asked, makeImages: tools.observe(imageTool) }
 }
 
 const OUTLINE = {
@@ -49,7 +49,7 @@ const OUTLINE = {
 async function deckInConversation(): Promise<{
   messages: DocumentChatMessage[]
   file: FileResult
-  fileStore: ReturnType<typeof createFileStore>
+  files: ReturnType<typeof createFileStore>
 }> {
   const first = turn([{ role: 'user', content: '做一份发布会 PPT' }])
   await first.makeImages(JSON.stringify({ paths: ['zentik/images/cover.png', 'zentik/images/chart.png'] }))
@@ -62,7 +62,7 @@ async function deckInConversation(): Promise<{
       { role: 'assistant', content: '好的', files: [file] },
     ],
     file,
-    fileStore: first.fileStore,
+    files: first.files,
   }
 }
 
@@ -97,7 +97,7 @@ describe('createDocumentTools', () => {
   })
 
   it('collects the turn’s pictures in order, skipping unreadable ones, without changing the result', async () => {
-    const { tools, makeImages, fileStore } = turn([])
+    const { tools, makeImages, files } = turn([])
     const result = await makeImages(
       JSON.stringify({ paths: ['zentik/images/broken.png', 'zentik/images/missing.png', 'zentik/images/chart.png'] }),
     )
@@ -109,7 +109,7 @@ describe('createDocumentTools', () => {
     const made = await tools.executors.generate_pptx(
       JSON.stringify({ title: 't', slides: [{ title: 'a', image: { index: 1 } }] }),
     )
-    const bytes = await fileStore.read(made.files![0].uri)
+    const bytes = await files.read(made.files![0].uri)
     expect(firstSlidePicture(bytes, 2)?.width).toBe(60)
   })
 
@@ -219,7 +219,7 @@ describe('read_deck_slide', () => {
 
 describe('revise_pptx', () => {
   it('keeps the old file’s pictures on their pages when another page changes', async () => {
-    const { messages, fileStore: earlier } = await deckInConversation()
+    const { messages, files: earlier } = await deckInConversation()
     const later = turn(messages)
     // the new turn's store is a different object over the same files
     const original = await earlier.read(messages[1].files![0].uri)
@@ -227,7 +227,7 @@ describe('revise_pptx', () => {
       JSON.stringify({ op: 'insert', after: 1, slide: { title: '新的第一页', bullets: ['开场'] } }),
     )
     expect(r.status).toBe('ok')
-    const bytes = await later.fileStore.read(r.files![0].uri)
+    const bytes = await later.files.read(r.files![0].uri)
     expect(structuralProblems(bytes)).toEqual([])
     expect(firstSlidePicture(bytes, 1)?.data).toEqual(firstSlidePicture(original, 1)?.data)
     // the picture slide moved from page 3 to page 4 and kept its picture
@@ -248,7 +248,7 @@ describe('revise_pptx', () => {
     await later.makeImages(JSON.stringify({ paths: ['zentik/images/chart.png', 'zentik/images/cover.png'] }))
     const r = await later.tools.executors.revise_pptx(JSON.stringify({ op: 'notes', page: 2, notes: '开场' }))
     expect(r).toMatchObject({ status: 'degraded', reason: 'image_missing' })
-    const bytes = await later.fileStore.read(r.files![0].uri)
+    const bytes = await later.files.read(r.files![0].uri)
     expect(firstSlidePicture(bytes, 3)).toBeNull()
     expect(firstSlidePicture(bytes, 1)?.width).toBe(80)
     expect((JSON.parse(r.files![0].outline!).slides as Obj[])[1].image).toEqual({ caption: '新界面' })

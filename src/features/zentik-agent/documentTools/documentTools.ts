@@ -23,10 +23,10 @@ import type {
 import { DECK_MAX_SLIDES } from '../../zentik-writers/deck/outline/text'
 
 export interface DocumentToolsOptions {
-  fileStore: FileStore
-  imageStore: PictureReader
+  files: FileStore
+  images: PictureReader
   fonts: CjkFontLoader
-  prompter?: DeckStylePrompter
+  requestDeckStyle?: DeckStylePrompter
   /** the conversation's messages in order */
   messages: () => readonly DocumentChatMessage[]
   templates?: DeckToolOptions['templates']
@@ -71,7 +71,7 @@ export function createDocumentTools(options: DocumentToolsOptions): DocumentTool
     return { grounded, question, knownSources }
   }
   const deckOptions: DeckToolOptions = {
-    store: options.fileStore,
+    store: options.files,
     maxSlides: DECK_MAX_SLIDES,
     pictures,
     turn,
@@ -87,9 +87,13 @@ export function createDocumentTools(options: DocumentToolsOptions): DocumentTool
     }
 
   const executors: Record<string, ToolExecutor> = {
-    generate_pdf: createPdfTool({ store: options.fileStore, fonts: options.fonts }),
+    generate_pdf: createPdfTool({ store: options.files, fonts: options.fonts }),
     generate_pptx: noteDeck(
-      createPptxTool({ ...deckOptions, prompter: options.prompter, deckAlreadyCreated: () => deckMade }),
+      createPptxTool({
+        ...deckOptions,
+        requestDeckStyle: options.requestDeckStyle,
+        deckAlreadyCreated: () => deckMade,
+      }),
     ),
   }
   if (lookup()) {
@@ -98,7 +102,7 @@ export function createDocumentTools(options: DocumentToolsOptions): DocumentTool
       createRevisePptxTool({
         ...deckOptions,
         currentDeck: lookup,
-        deckMedia: async (file, page) => firstSlidePicture(await options.fileStore.read(file.uri), page) ?? undefined,
+        deckMedia: async (file, page) => firstSlidePicture(await options.files.read(file.uri), page) ?? undefined,
       }),
     )
   }
@@ -119,7 +123,7 @@ export function createDocumentTools(options: DocumentToolsOptions): DocumentTool
       }
       for (const path of result.images ?? []) {
         try {
-          const data = await options.imageStore.read(path)
+          const data = await options.images.read(path)
           const size = readPictureSize(data)
           if (size) pictures.push({ id: path, picture: { ...size, data } })
         } catch {

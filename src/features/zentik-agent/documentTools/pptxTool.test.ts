@@ -21,13 +21,13 @@ function memoryStorage(): DeckTemplateStorage {
 /** answers each style question from the script, in order, and keeps the questions */
 function scriptedPrompter(...answers: DeckStyleAnswer[]) {
   const asked: DeckStyleRequest[] = []
-  const prompter = async (request: DeckStyleRequest): Promise<DeckStyleAnswer> => {
+  const requestDeckStyle = async (request: DeckStyleRequest): Promise<DeckStyleAnswer> => {
     asked.push(request)
     const next = answers.shift()
     if (!next) throw new Error('unexpected style question')
     return next
   }
-  return { prompter, asked }
+  return { requestDeckStyle, asked }
 }
 
 const PALETTE = { primary: '7A1F3D', accent: 'D9480F', text: '222222' }
@@ -147,10 +147,17 @@ describe('generate_pptx and the member’s style choice', () => {
       DEFAULT_TEMPLATE_STYLE,
       ['title', 'subtitle', 'cover_image', 'slides', 'theme'],
     ],
-    ['no prompter at all', null, {}, '', DEFAULT_TEMPLATE_STYLE, ['title', 'subtitle', 'cover_image', 'slides']],
+    [
+      'no deck style asked at all',
+      null,
+      {},
+      '',
+      DEFAULT_TEMPLATE_STYLE,
+      ['title', 'subtitle', 'cover_image', 'slides'],
+    ],
   ])('%s', async (_, answer, extra, keptTheme, style, keptKeys) => {
-    const { prompter, asked } = scriptedPrompter(...(answer ? [answer] : []))
-    const h = harness(answer ? { prompter } : {})
+    const { requestDeckStyle, asked } = scriptedPrompter(...(answer ? [answer] : []))
+    const h = harness(answer ? { requestDeckStyle } : {})
     const result = await createPptxTool(h.options)(JSON.stringify(outline(extra)))
 
     expect(result.status).toBe('ok')
@@ -178,7 +185,7 @@ describe('generate_pptx and the member’s style choice', () => {
       const h = harness()
       const tool = createPptxTool({
         ...h.options,
-        prompter: async () => ({
+        requestDeckStyle: async () => ({
           kind: 'selected',
           choice: { kind: 'template', templateId: 'tpl-brand', setAsDefault },
         }),
@@ -191,8 +198,8 @@ describe('generate_pptx and the member’s style choice', () => {
   })
 
   it('asks with the title, slide count, suggested theme and, with a valid palette, its look and colours', async () => {
-    const { prompter, asked } = scriptedPrompter({ kind: 'default' }, { kind: 'default' }, { kind: 'default' })
-    const h = harness({ prompter })
+    const { requestDeckStyle, asked } = scriptedPrompter({ kind: 'default' }, { kind: 'default' }, { kind: 'default' })
+    const h = harness({ requestDeckStyle })
     await createPptxTool(h.options)(
       JSON.stringify(outline({ theme: 'tech', palette: { primary: '#7a1f3d', accent: 'd9480f', text: '222222' } })),
     )
@@ -207,7 +214,7 @@ describe('generate_pptx and the member’s style choice', () => {
 
   it('draws the outline’s look only for the model’s own design', async () => {
     const cover = async (answer: DeckStyleAnswer, look?: string): Promise<string> => {
-      const h = harness({ prompter: async () => answer })
+      const h = harness({ requestDeckStyle: async () => answer })
       const r = await createPptxTool(h.options)(
         JSON.stringify(outline({ palette: PALETTE, ...(look ? { look } : {}) })),
       )
@@ -223,7 +230,7 @@ describe('generate_pptx and the member’s style choice', () => {
     ['cancel', { kind: 'cancelled' }, {}, 'user_cancelled'],
     ['free without a palette', { kind: 'selected', choice: { kind: 'free' } }, {}, 'palette_missing'],
   ])('fails on %s without writing a file', async (_, answer, extra, reason) => {
-    const h = harness({ prompter: async () => answer })
+    const h = harness({ requestDeckStyle: async () => answer })
     expect(await createPptxTool(h.options)(JSON.stringify(outline(extra)))).toEqual({
       status: 'failed',
       reason,
@@ -234,7 +241,7 @@ describe('generate_pptx and the member’s style choice', () => {
 
   it('fails with template_invalid when neither the template nor a default is there', async () => {
     const h = harness({
-      prompter: async () => ({
+      requestDeckStyle: async () => ({
         kind: 'selected',
         choice: { kind: 'template', templateId: 'gone', setAsDefault: false },
       }),
@@ -244,8 +251,8 @@ describe('generate_pptx and the member’s style choice', () => {
   })
 
   it('refuses before asking: a deck already made this turn, arguments that are no outline, a deck that breaks the rules', async () => {
-    const { prompter, asked } = scriptedPrompter()
-    const h = harness({ prompter })
+    const { requestDeckStyle, asked } = scriptedPrompter()
+    const h = harness({ requestDeckStyle })
     expect(
       (await createPptxTool({ ...h.options, deckAlreadyCreated: () => true })(JSON.stringify(outline()))).reason,
     ).toBe('deck_already_created')

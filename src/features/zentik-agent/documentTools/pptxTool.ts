@@ -38,14 +38,14 @@ export function createPptxTool(options: DeckToolOptions): ToolExecutor {
     const asDefault = (): Promise<ToolResult> =>
       write(storedOutlineText(json, null, false), theme, defaultTemplateStyle(options))
 
-    if (!options.prompter) return asDefault()
+    if (!options.requestDeckStyle) return asDefault()
     const request: DeckStyleRequest = { title: deck.title, slideCount: deck.slides.length }
     if (typeof args.theme === 'string') request.suggestedTheme = args.theme
     if (palette) {
       request.look = look
       request.palette = { primary: palette.primary, accent: palette.accent, text: palette.text }
     }
-    const answer = await options.prompter(request)
+    const answer = await options.requestDeckStyle(request)
     if (answer.kind === 'cancelled') return deckFailure('user_cancelled')
     if (answer.kind === 'default') return asDefault()
     const choice = answer.choice

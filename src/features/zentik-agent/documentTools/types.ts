@@ -63,7 +63,7 @@ export interface DeckToolOptions {
   turn?: () => TurnGrounding
   templates?: Pick<DeckTemplateStore, 'defaultStyle' | 'styleOf' | 'setDefault'>
   writer?: DeckWriter
-  prompter?: DeckStylePrompter
+  requestDeckStyle?: DeckStylePrompter
   deckAlreadyCreated?: () => boolean
   currentDeck?: () => DeckSource | undefined
   deckMedia?: (file: FileResult, page: number) => Promise<DeckPicture | undefined>

@@ -1,6 +1,6 @@
 // The app's one speech input controller, wired to the configuration, the platform client, the
 // kit's recorder and the app's feedback. Made on the first call and kept for the app's life.
-import { ensureMicrophonePermission } from '@/features/workflow/form-runtime/fields/microphonePermission'
+import { ensureMicrophonePermission } from '@/features/form-runtime/fields/microphonePermission'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { translate } from '@/shared/i18n'
 import { randomUuid } from '../../zentik-link/config/secrets/secureRandom'

@@ -44,7 +44,7 @@ function parts(): RuntimeParts {
       return { images: message.images }
     },
     deliveryImages: () => async () => [],
-    imageStore: { save: async () => 'img/x.png' } as unknown as AgentRuntimeServices['imageStore'],
+    images: { save: async () => 'img/x.png' } as unknown as AgentRuntimeServices['images'],
     requestDeckStyle: async () => ({ cancelled: true }) as never,
   }
   return { host, services, files: createFileStore(), generator: () => ({}) as ChatGenerator }

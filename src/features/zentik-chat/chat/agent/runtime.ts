@@ -84,12 +84,12 @@ export async function resolveAgentRuntime(
   const delivery = createDeliveryHub()
   const deliveryExecutors = createDeliveryTools({
     hub: delivery,
-    fileStore: parts.files,
+    files: parts.files,
     writer: pptxWriter,
-    prompter: services.requestDeckStyle,
+    requestDeckStyle: services.requestDeckStyle,
     templates: deckTemplateStore,
     generateImage: services.deliveryImages(scopeKey),
-    imageStore: services.imageStore,
+    images: services.images,
     fonts: cjkFonts,
   })
   const deliveryTools = createToolRegistry({

@@ -45,7 +45,7 @@ function world(view: Partial<TurnConfigView> | null) {
       generate: async (request: unknown) => (calls.platform.push(request), { images: [picture] }),
     }),
     ownImages: (model: ImageModel) => async (prompt: string) => (calls.own.push(`${model.id}:${prompt}`), [picture]),
-    imageStore: { save: async () => 'img/saved.png' },
+    images: { save: async () => 'img/saved.png' },
   } as unknown as TurnServicesDeps
   const registry = createToolRegistry({ config: readyToolConfig(), executors: {} })
   const services = createAgentRuntimeServices({

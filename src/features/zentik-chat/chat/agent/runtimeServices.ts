@@ -68,7 +68,7 @@ export function createAgentRuntimeServices(parts: RuntimeServicesParts): AgentRu
     },
     ocrSources: async (message) => (parts.ocrSources ? parts.ocrSources(message) : undefined),
     deliveryImages,
-    imageStore: { save: (bytes, extension) => turn().deps.imageStore.save(bytes, extension) },
+    images: { save: (bytes, extension) => turn().deps.images.save(bytes, extension) },
     requestDeckStyle: parts.requestDeckStyle,
   }
 }

@@ -88,7 +88,7 @@ export interface AgentRuntimeServices {
   ocrSources(message: ChatMessage): Promise<unknown>
   /** the deliveries' picture maker (platform, own-key with failover, or a refusal) */
   deliveryImages(scopeKey: string): ImageToolOptions['generate']
-  imageStore: ImageToolOptions['store']
+  images: ImageToolOptions['store']
   requestDeckStyle: DeckStylePrompter
 }
 

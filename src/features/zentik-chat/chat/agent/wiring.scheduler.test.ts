@@ -48,7 +48,7 @@ function world() {
     buildTurnServices: async () => ({ registry: createToolRegistry({ config: readyToolConfig(), executors }) }),
     ocrSources: async () => undefined,
     deliveryImages: () => async () => [],
-    imageStore: { save: async () => 'img/x.png' } as unknown as AgentRuntimeServices['imageStore'],
+    images: { save: async () => 'img/x.png' } as unknown as AgentRuntimeServices['images'],
     requestDeckStyle: async () => ({ cancelled: true }) as never,
   }
   const files = createFileStore()

@@ -36,7 +36,7 @@ function turnDeps(deps: ScriptedDeps['deps']): TurnServicesDeps {
     platformSearch: () => ({ search: refuse }),
     platformImages: () => ({ generate: refuse }),
     ownImages: () => refuse,
-    imageStore: { save: async () => 'img/x.png' },
+    images: { save: async () => 'img/x.png' },
     ocrReader: () => ({ read: refuse }) as never,
     decisionJudge: async () => null,
   }

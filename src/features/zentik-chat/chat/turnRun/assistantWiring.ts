@@ -68,7 +68,7 @@ export function assistantTurnServicesDeps(options: AssistantTurnServicesOptions)
     platformSearch: engine.platformSearch,
     platformImages: engine.platformImages,
     ownImages,
-    imageStore: options.images,
+    images: options.images,
     ocrReader: (http, defaults, scopeKey) => createOcrReader({ http, defaults, scopeKey }),
     pdfRenderer: options.pdfRenderer,
     qrDecoder: options.qrDecoder,
@@ -86,9 +86,9 @@ export function assistantTurnServicesDeps(options: AssistantTurnServicesOptions)
       }),
     documentTools: (list) =>
       agent.documentTools({
-        fileStore: options.files,
-        imageStore: options.images,
-        prompter: options.requestDeckStyle,
+        files: options.files,
+        images: options.images,
+        requestDeckStyle: options.requestDeckStyle,
         messages: () => list,
       }),
   }

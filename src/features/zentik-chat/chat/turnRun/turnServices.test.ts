@@ -32,7 +32,7 @@ function deps(
     }),
     platformImages: () => ({ generate: async () => ({ images: [], requestId: 'r' }) }),
     ownImages: () => async () => [],
-    imageStore: { save: async () => 'img/x.png' },
+    images: { save: async () => 'img/x.png' },
     ocrReader: () => ({ read: async () => 'text' }),
     decisionJudge: async () => judge,
     knowledgeClient: () => ({ knowledgeUserSearch: async () => ({ blocks: [], noHit: true, degraded: false }) }),

@@ -71,7 +71,7 @@ export interface TurnServicesDeps {
   platformImages(): PlatformImageClient
   /** the own image model's pictures, moving from an unreachable "global" model to a "cn" one */
   ownImages: OwnImageGenerator
-  imageStore: ImageSaver
+  images: ImageSaver
   ocrReader(http: HttpTransport, defaults: ChatDefaults, scopeKey: string): OcrReader<ModelAccess>
   pdfRenderer?: PdfRenderer | null
   qrDecoder?: QrDecoder | null
@@ -157,7 +157,7 @@ export function createTurnServicesBuilder(deps: TurnServicesDeps): TurnServicesB
 
     const imageGenerate = selectImageGenerator(deps, config, scopeKey, http, failover)
     if (imageGenerate)
-      executors.generate_image = observe(createImageTool({ generate: imageGenerate, store: deps.imageStore }))
+      executors.generate_image = observe(createImageTool({ generate: imageGenerate, store: deps.images }))
 
     Object.assign(executors, documents?.executors ?? {})
     executors.current_datetime = createDateTimeTool({ locale: config.locale })

@@ -7,7 +7,7 @@ import { copyText, createAudioPlayer, formFileUrl, uploadFile } from '@/shared/f
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { t } from '@/shared/i18n'
 import { meetingApi, toRecordingQuota, type RecordingQuota } from '@/features/meeting/api'
-import { workflowApi } from '../../api'
+import { transcribeAudio } from './audioTranscribeApi'
 import type { AudioFieldValue } from '../codecs/widgetValues'
 import { createUploadLedger, type UploadLedger } from '../formContext'
 import { isRecord } from '@/shared/readers'
@@ -196,7 +196,7 @@ export function useAudioRecording(options: AudioRecordingOptions) {
     transcribing.value = true
     errorText.value = ''
     try {
-      const answer = await workflowApi.transcribeAudio({
+      const answer = await transcribeAudio({
         filename: current.filename,
         originalFilename: current.filename,
         mimeType: current.mimeType,
