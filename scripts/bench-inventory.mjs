@@ -3,7 +3,7 @@
 // it (the count written to the device included), and one sync pass of 200 queued tasks.
 // Prints one JSON line. Run: npm run build && npx tsx scripts/bench-inventory.mjs [--runs N]
 import { HARD_GOAL_MISSED, median, signedInPhone } from './benchSupport.mjs'
-import { linesDigest } from '../src/features/inventory/inventory-sync/lineMerge.ts'
+import { countsDigest } from '../src/features/inventory/inventory-sync/lineMarks.ts'
 import { toCountTaskLine } from '../src/features/inventory/records.ts'
 
 const runsArg = process.argv.indexOf('--runs')
@@ -141,9 +141,15 @@ try {
     const res = await page.request.get(`/server/api/v1/inventory/count-tasks/${id}`, {
       headers: { Authorization: `Bearer ${token}` },
     })
-    const counted = (await res.json()).data.lines.map((l) => ({ ...l, countedQty: String(Number(l.countedQty) + 1) }))
+    // each line counted on this phone over the server's count, as the count page stores it
+    const counted = (await res.json()).data.lines.map((l) => ({
+      ...l,
+      countedQty: String(Number(l.countedQty) + 1),
+      countedHere: true,
+      serverQty: String(l.countedQty),
+    }))
     caches[`inventory_count_task_detail_cache_${id}@${owner}`] = JSON.stringify(counted)
-    digests[id] = linesDigest(counted.map(toCountTaskLine))
+    digests[id] = countsDigest(counted.map(toCountTaskLine))
   }
   // each entry as the count page queues it offline: its key and the digest of the lines it waits with
   const queue = ids.map((taskId, i) => ({
