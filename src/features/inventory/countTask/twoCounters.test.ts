@@ -1,22 +1,17 @@
 // Two counters on one task, and sends cut off by a kill: the server ends with what each counted,
 // a line both changed waits for the member's choice, and nothing is applied twice.
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryKit, RecordedRequest } from '@/kit/testing/memory'
 import { createLocalLocks } from '@/kit/types/kit'
 import { setAccessToken } from '@/shared/http'
-import { resetHttpClientForTests } from '@/shared/http/client'
-import { resetDictionaryCache } from '@/shared/storage/dictionary'
 import { ok } from '@/test/answers'
-import { serveStatusDictionary, signInAs } from '@/test/inventory'
+import { startCountTest } from '@/test/inventory'
 import { memoryKit } from '@/test/kit'
 import {
   getCachedTaskLines,
   getPendingEntries,
   getPendingSyncIds,
-  resetNetworkForTests,
-  resetSyncForTests,
   saveChangedLines,
   syncPendingCounts,
 } from '../inventory-sync'
@@ -98,19 +93,7 @@ async function restart(k: MemoryKit) {
   return { sync: await import('../inventory-sync'), page: await import('../useCountTaskPage') }
 }
 
-beforeEach(async () => {
-  setActivePinia(createPinia())
-  resetHttpClientForTests()
-  resetDictionaryCache()
-  resetNetworkForTests()
-  resetSyncForTests()
-  signInAs('10000', '10001')
-  await serveStatusDictionary(undefined, false)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  const k = memoryKit()
-  k.nav.openInitial('/features/inventory/pages/count-tasks')
-  await k.nav.navigateTo({ url: '/features/inventory/pages/count-task-detail?id=7' })
-})
+beforeEach(() => startCountTest(7))
 afterEach(() => setAccessToken(''))
 
 describe('two phones counting one task', () => {

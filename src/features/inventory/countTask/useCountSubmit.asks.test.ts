@@ -1,12 +1,9 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryKit, RecordedRequest } from '@/kit/testing/memory'
 import { setAccessToken } from '@/shared/http'
-import { resetHttpClientForTests } from '@/shared/http/client'
-import { resetDictionaryCache } from '@/shared/storage/dictionary'
 import { ok } from '@/test/answers'
-import { serveStatusDictionary, signInAs } from '@/test/inventory'
+import { startCountTest } from '@/test/inventory'
 import { memoryKit } from '@/test/kit'
 import {
   addRefusedCount,
@@ -16,8 +13,6 @@ import {
   getPendingSyncIds,
   getRefusedCount,
   queueCounts,
-  resetNetworkForTests,
-  resetSyncForTests,
   withCountSendLock,
   type RefusedCount,
 } from '../inventory-sync'
@@ -80,19 +75,7 @@ const refusal = (): RefusedCount => ({
   refusedAt: 1,
 })
 
-beforeEach(async () => {
-  setActivePinia(createPinia())
-  resetHttpClientForTests()
-  resetDictionaryCache()
-  resetNetworkForTests()
-  resetSyncForTests()
-  signInAs('10000', '10001')
-  await serveStatusDictionary(undefined, false)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  const k = memoryKit()
-  k.nav.openInitial('/features/inventory/pages/count-tasks')
-  await k.nav.navigateTo({ url: '/features/inventory/pages/count-task-detail?id=7' })
-})
+beforeEach(() => startCountTest(7))
 afterEach(() => setAccessToken(''))
 
 describe('submitting asks first and goes once', () => {

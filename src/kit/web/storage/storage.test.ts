@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { COPY_MAX_CHARS } from './deviceCopy'
 import { openIndexedStorage, type IndexedStorage, type LoadOptions } from './index'
 import { TextStorage, vanishingWrites } from './testing/browserAreas'
+import { lateDatabase as sharedLateDatabase } from './testing/lateDatabase'
 
 const opened: IndexedStorage[] = []
 
@@ -729,28 +730,7 @@ describe('the backing a run keeps its writes on', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     try {
       // an older tab holds the database: this start's open stays blocked
-      const real = indexedDB
-      const waiting: Array<() => void> = []
-      let released = false
-      vi.stubGlobal('indexedDB', {
-        open(name: string) {
-          if (released) return real.open(name)
-          const late: Record<string, unknown> = {}
-          // answers once the older tab lets go, as a blocked open does
-          waiting.push(() => {
-            const request = real.open(name)
-            request.onupgradeneeded = () => {
-              late.result = request.result
-              ;(late.onupgradeneeded as () => void)?.()
-            }
-            request.onsuccess = () => {
-              late.result = request.result
-              ;(late.onsuccess as () => void)?.()
-            }
-          })
-          return late
-        },
-      })
+      const older = sharedLateDatabase(indexedDB as IDBFactory)
       const { createWebStorage, loadWebStorage, LOAD_TIMEOUT_MS, RETRY_DATABASE_MS } = await freshModule()
       const loading = loadWebStorage({ deviceOnly })
       await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS)
@@ -764,8 +744,7 @@ describe('the backing a run keeps its writes on', () => {
       })
       const heard: string[] = []
       storage.onBackingChange((backing) => heard.push(backing))
-      released = true
-      waiting.forEach((release) => release())
+      older.release()
       await vi.advanceTimersByTimeAsync(RETRY_DATABASE_MS)
       await vi.waitFor(() => expect(heard).toEqual(['database']))
       vi.useRealTimers()
