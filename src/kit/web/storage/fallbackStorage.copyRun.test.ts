@@ -258,6 +258,18 @@ describe('another tab’s writes', () => {
     expect(heard).toHaveLength(2)
   })
 
+  it.each([
+    ['without a database', () => noDatabase(), () => local],
+    ['on the copy', () => onCopy(), () => tab],
+  ])('come before this run’s next write of the key %s, whatever the clock says', async (_, open, written) => {
+    const run = open()
+    const later = ahead()
+    createDeviceCopy(local).write('dev.count', later, '7')
+    target.dispatchEvent(storageEvent(local, '\u0000m:dev.count'))
+    expect(await run.set('dev.count', 8)).toBe(true)
+    expect(createDeviceCopy(written()).read('dev.count')?.stamp).toBeGreaterThan(later)
+  })
+
   it('are no longer followed once the run is closed', async () => {
     const run = noDatabase()
     run.close()
