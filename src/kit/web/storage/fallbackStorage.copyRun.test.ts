@@ -258,11 +258,52 @@ describe('another tab’s writes', () => {
     expect(heard).toHaveLength(2)
   })
 
+  it.each([
+    ['without a database', () => noDatabase(), () => local],
+    ['on the copy', () => onCopy(), () => tab],
+  ])('come before this run’s next write of the key %s, whatever the clock says', async (_, open, written) => {
+    const run = open()
+    const later = ahead()
+    createDeviceCopy(local).write('dev.count', later, '7')
+    target.dispatchEvent(storageEvent(local, '\u0000m:dev.count'))
+    expect(await run.set('dev.count', 8)).toBe(true)
+    expect(createDeviceCopy(written()).read('dev.count')?.stamp).toBeGreaterThan(later)
+  })
+
   it('are no longer followed once the run is closed', async () => {
     const run = noDatabase()
     run.close()
     createDeviceCopy(local).write('dev.count', ahead(), '7')
     target.dispatchEvent(storageEvent(local, '\u0000m:dev.count'))
     expect(run.get('dev.count')).toBeUndefined()
+  })
+})
+
+describe('what a run’s writes are stamped with', () => {
+  it.each([
+    ['without a database', () => noDatabase(), () => local],
+    ['on the copy', () => onCopy(), () => tab],
+  ])('comes after the copy’s clear %s, even with an older entry left beside it', async (_, open, written) => {
+    // a clear from a run whose clock was ahead, and a tab that wrote after it on the right clock
+    const cleared = ahead()
+    const copy = createDeviceCopy(local)
+    copy.clear(cleared)
+    copy.write('dev.left', Date.now() * 1000, '1')
+    // as a start with the database leaves it: every device-only value has its copy
+    copy.markWhole(true)
+    expect(await open().set('dev.count', 5)).toBe(true)
+    // stamped below the clear, the next start would drop the count as cleared
+    expect(createDeviceCopy(written()).read('dev.count')?.stamp).toBeGreaterThan(cleared)
+  })
+
+  it.each([
+    ['this tab’s own entry', 300, 100],
+    ['a newer copy another tab wrote', 700, 700],
+  ])('names as the value it replaces the one the run read: %s', async (_, copied, base) => {
+    // this tab's earlier run wrote over the value stamped 100; the copy holds the value stamped `copied`
+    createDeviceCopy(tab).write('dev.count', 500, '3', 100)
+    createDeviceCopy(local).write('dev.count', copied, '2')
+    expect(await onCopy().set('dev.count', 9)).toBe(true)
+    expect(createDeviceCopy(tab).read('dev.count')?.base).toBe(base)
   })
 })
