@@ -240,3 +240,43 @@ describe('a run of sends, the server or another tab between its sends', () => {
     expect(outcome).toMatchObject({ stored: [], lines: [{ id: 1, countedQty: '5' }] })
   })
 })
+
+describe('the queue entry replaced while a request runs', () => {
+  // another tab cleared the task and queued it again under a key of its own
+  const replaceEntry = (sent: boolean) =>
+    changePendingEntry(7, (e) => ({
+      taskId: e.taskId,
+      queuedAt: e.queuedAt,
+      idempotencyKey: 'k-8',
+      ...(sent ? { sent: true, sentLines: [typed('6')] } : {}),
+    }))
+
+  it('a repeated send’s answer marks only the entry of its key as held', async () => {
+    const k = memoryKit()
+    k.route(TASK, ok({ id: 7, lines: [line(1, '5')] }))
+    k.route(SUBMIT, async () => {
+      await replaceEntry(false)
+      return ok(null)
+    })
+    await queueCounts(7, 'k-7', [typed('5')], 'unknown')
+    await setCachedTaskLines(7, [typed('5')])
+    await sendTaskCounts(7, currentCountOwner())
+    expect(posts(k).map((r) => r.header['Idempotency-Key'])).toEqual(['k-7'])
+    expect(getPendingEntry(7)).toMatchObject({ idempotencyKey: 'k-8' })
+    expect(getPendingEntry(7)?.applied).toBeUndefined()
+  })
+
+  it('a refusal takes the sent mark only from the entry of its key', async () => {
+    const k = memoryKit()
+    k.route(TASK, ok({ id: 7, lines: [line(1, '1')] }))
+    k.route(SUBMIT, async () => {
+      await replaceEntry(true)
+      return refused
+    })
+    await queueCounts(7, 'k-7', [typed('5')])
+    await setCachedTaskLines(7, [typed('5')])
+    await expect(sendTaskCounts(7, currentCountOwner())).rejects.toBeInstanceOf(CountSendFailure)
+    expect(getPendingEntry(7)).toMatchObject({ idempotencyKey: 'k-8', sent: true })
+    expect(getPendingEntry(7)?.sentLines?.map((l) => l.countedQty)).toEqual(['6'])
+  })
+})
