@@ -86,6 +86,32 @@ describe('another counter changed a line this phone counted', () => {
     expect([page.closed, page.submitting]).toEqual([false, false])
   })
 
+  it.each([
+    ['the reread fails', false],
+    ['the page shows another task by then', true],
+  ])('the member is asked to choose also when %s', async (_, moved) => {
+    const k = memoryKit()
+    const page = await open()
+    page.typeCount(page.visible[0], '4')
+    await flushPromises()
+    let reads = 0
+    let answer!: () => void
+    const later = new Promise<void>((r) => (answer = r))
+    k.route(`GET ${I}/count-tasks/7`, async () => {
+      // the read before the send finds the other count; the reread after it is the one under test
+      if (reads++ === 0) return ok(serverTask('5'))
+      await later
+      return moved ? ok(serverTask('5')) : { statusCode: 500, data: { code: 500, message: 'down' } }
+    })
+    const submitting = page.submitTask()
+    await vi.waitFor(() => expect(reads).toBe(2))
+    if (moved) page.task!.id = 8
+    answer()
+    await submitting
+    expect(toastTexts(k).at(-1)).toBe('另一位盘点人也修改了 1 行，请先选择保留哪个数量再提交')
+    expect(page.visible.find((l) => l.id === 71)?.theirQty).toBeUndefined()
+  })
+
   it('the refused counts put back keep the server’s count as the base of each line, so a later change is seen', async () => {
     const k = memoryKit()
     await addRefusedCount({
@@ -144,4 +170,24 @@ describe('a full phone sends what is on screen', () => {
       expect(key).not.toBe('count-7-older')
     },
   )
+})
+
+describe('the refused counts put back', () => {
+  it('on a task the server gave without lines are the lines stored, and nothing else', async () => {
+    const k = memoryKit()
+    await addRefusedCount({
+      taskId: 7,
+      taskNo: 'CNT2024050001.0',
+      code: 500,
+      status: 200,
+      lines: [toCountTaskLine(serverLine(71, '3'))],
+      message: '库存已变化',
+      refusedAt: 1,
+    })
+    const { lines: _none, ...bare } = serverTask('10')
+    k.route(`GET ${I}/count-tasks/7`, ok(bare))
+    const page = await open()
+    await page.restoreRefused()
+    expect(getCachedTaskLines(7)?.map((l) => [l.id, l.countedQty, l.countedHere])).toEqual([[71, '3', true]])
+  })
 })
