@@ -15,6 +15,7 @@ import {
   queueCounts,
   resetNetworkForTests,
   resetSyncForTests,
+  withCountSendLock,
 } from '../inventory-sync'
 import { toCountTaskLine } from '../records'
 import { useCountTaskPage } from '../useCountTaskPage'
@@ -189,5 +190,40 @@ describe('the refused counts put back', () => {
     const page = await open()
     await page.restoreRefused()
     expect(getCachedTaskLines(7)?.map((l) => [l.id, l.countedQty, l.countedHere])).toEqual([[71, '3', true]])
+  })
+})
+
+describe('a submit whose send did not go through', () => {
+  it('a server error answered as the network went away: the counts wait in the queue, and the member is told so', async () => {
+    const k = memoryKit()
+    k.route(`POST ${I}/count-tasks/7/submit`, () => {
+      k.online = false
+      return { statusCode: 503, data: { code: 503, message: 'busy' } }
+    })
+    const page = await open()
+    page.typeCount(page.visible[0], '4')
+    await flushPromises()
+    await page.submitTask()
+    expect(getPendingEntry(7)).not.toBeNull()
+    expect(k.modals.at(-1)?.title).toBe('网络连接出现问题，数据已缓存在本地，连接恢复后会自动上传。')
+  })
+
+  it('a submit that waited for a pass while a newer build took the storage sends nothing, and asks for a reload', async () => {
+    const k = memoryKit()
+    const page = await open()
+    page.typeCount(page.visible[0], '4')
+    await flushPromises()
+    let release: (() => void) | undefined
+    const pass = withCountSendLock(() => new Promise<void>((r) => (release = r)))
+    await vi.waitFor(() => expect(release).toBeDefined())
+    const submitting = page.submitTask()
+    await vi.waitFor(() => expect(getPendingEntry(7)).not.toBeNull())
+    k.setStorageBacking('closed')
+    release!()
+    await pass
+    await submitting
+    expect(submits(k)).toHaveLength(0)
+    expect(k.modals.at(-1)?.content).toBe('本页面已停止保存数据，以免与新版本冲突。请重新加载页面后继续。')
+    expect(page.submitting).toBe(false)
   })
 })
