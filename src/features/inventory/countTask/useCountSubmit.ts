@@ -18,6 +18,7 @@ import {
   classifySubmitFailure,
   clearCachedTask,
   CountConflict,
+  countsDigest,
   CountSendFailure,
   getPendingEntry,
   getPendingSyncIds,
@@ -122,6 +123,16 @@ export function useCountSubmit(parts: CountSubmitParts) {
     nav.returnTo(AppRoutes.inventoryCountTasks)
   }
 
+  /**
+   * The queue entry's key, unless it went out with other counts: the server would drop these as
+   * a repeat of those, and keep the older counts.
+   */
+  function keyFor(id: number, owner: CountOwner, sending: readonly CountTaskLine[]): string {
+    const entry = getPendingEntry(id, owner)
+    const carried = entry?.sentLines && countsDigest(entry.sentLines) !== countsDigest(sending)
+    return (!carried && entry?.idempotencyKey) || newIdempotencyKey(id)
+  }
+
   /** The device refused the counts: online, what is on screen goes to the server as it is. */
   async function submitUnkept(id: number, owner: CountOwner): Promise<void> {
     // refused because a newer build took the storage: the device copy carries them to the reload, nothing is sent from here
@@ -137,9 +148,7 @@ export function useCountSubmit(parts: CountSubmitParts) {
     try {
       await withCountSendLock(() => {
         const onScreen = lines.onScreen() ?? []
-        return inventoryApi.submitCountTask(id, onScreen, {
-          idempotencyKey: getPendingEntry(id, owner)?.idempotencyKey || newIdempotencyKey(id),
-        })
+        return inventoryApi.submitCountTask(id, onScreen, { idempotencyKey: keyFor(id, owner, onScreen) })
       })
     } catch (error) {
       frozen.value = false
@@ -232,9 +241,11 @@ export function useCountSubmit(parts: CountSubmitParts) {
       const error = failure instanceof CountSendFailure ? failure.error : failure
       console.error('[CountTaskDetail] Submit error:', error)
       const attempt = failure instanceof CountSendFailure ? failure.attempt : first
-      const online = await probeNetwork()
+      // the server's lines were read to find it: no network fault, and nothing goes until the member chose
+      const conflict = error instanceof CountConflict
+      const online = conflict || (await probeNetwork())
       // no answer at all counts as offline: the server may never have seen the request
-      if (!online || classifySubmitFailure(error) === 'transport') {
+      if (!online || (!conflict && classifySubmitFailure(error) === 'transport')) {
         const gotNoAnswer = classifySubmitFailure(error) === 'transport'
         await queueForSync(
           id,
