@@ -1,10 +1,11 @@
 // The storage when a newer build takes the database, when the clock goes back, and when a
 // transaction never settles.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { IDBDatabase, IDBFactory } from 'fake-indexeddb'
+import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb'
 import { openIndexedStorage, type IndexedStorage } from './index'
 import { WRITE_TIMEOUT_MS } from './database'
 import { TextStorage, vanishingWrites } from './testing/browserAreas'
+import { newerBuildOpens } from './testing/newerBuild'
 
 const opened: IndexedStorage[] = []
 const deviceOnly = (key: string) => key.startsWith('dev.')
@@ -13,16 +14,6 @@ async function openTab(): Promise<IndexedStorage> {
   const storage = await openIndexedStorage({ deviceOnly, tab: new TextStorage() })
   opened.push(storage)
   return storage
-}
-
-/** A newer build opens the database with a higher version; this run lets go at once. */
-async function newerBuildOpens(): Promise<void> {
-  const newer = indexedDB.open('quorvel-storage', 2)
-  await new Promise<void>((resolve, reject) => {
-    newer.onsuccess = () => resolve()
-    newer.onerror = () => reject(newer.error)
-  })
-  newer.result.close()
 }
 
 /** Puts entries into the store as another tab's transaction would. */
@@ -188,5 +179,49 @@ describe('a transaction that never settles', () => {
     end()
     await vi.waitFor(() => expect(other.get('dev.count')).toBe(80))
     expect(tab.get('dev.count')).toBe(80)
+  })
+
+  it('that was a write tried alone after its batch failed is followed up as that write', async () => {
+    const tab = await openTab()
+    const other = await openTab()
+    await tab.set('dev.b', 'before')
+    await vi.waitFor(() => expect(other.get('dev.b')).toBe('before'))
+    // the batch's transaction fails twice (a lost connection), then each write is tried alone:
+    // the second's transaction does not settle in time, and ends only when the test says
+    const put = IDBObjectStore.prototype.put
+    let aborts = 2
+    let end = (): unknown => undefined
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      const request = put.call(this, value, key)
+      const tx = this.transaction
+      if (key === 'dev.a' && aborts > 0) {
+        aborts -= 1
+        tx.abort()
+      } else if (key === 'dev.b' && value === 'late') {
+        const heard = tx.oncomplete
+        let ended = false
+        tx.addEventListener('complete', () => (ended = true))
+        tx.oncomplete = null
+        end = () => ended && heard?.call(tx, new Event('complete'))
+      }
+      return request
+    })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    void tab.set('dev.a', 'a')
+    let answer: boolean | undefined
+    void tab.set('dev.b', 'late').then((kept) => (answer = kept))
+    // the database's own steps run between the clock's, so the writes before the hung one end in time
+    while (answer === undefined) {
+      await new Promise((resolve) => setImmediate(resolve))
+      await vi.advanceTimersByTimeAsync(50)
+    }
+    expect(answer).toBe(false)
+    vi.useRealTimers()
+    end()
+    await vi.waitFor(() => expect(other.get('dev.b')).toBe('late'))
   })
 })
