@@ -94,6 +94,8 @@ export interface DeviceCopy {
   /** drops every entry and notes the clear's stamp */
   clear(stamp: number): boolean
   clearStamp(): number
+  /** the clear of `stamp` never reached the database: the note goes back to `previous` */
+  unclear(stamp: number, previous: number): void
   moved(): boolean
   markMoved(): void
   /** every key only this device holds that the database has is here, as a copy or a note */
@@ -110,6 +112,14 @@ export interface DeviceCopy {
 const stamped = (stamp: number, base?: number) => (base === undefined ? String(stamp) : `${stamp}^${base}`)
 
 export function createDeviceCopy(local: Storage): DeviceCopy {
+  function clearStamp(): number {
+    try {
+      const stamp = Number(local.getItem(CLEAR_KEY) ?? 0)
+      return Number.isFinite(stamp) ? stamp : 0
+    } catch {
+      return 0
+    }
+  }
   const put = (localKey: string, text: string): boolean => {
     try {
       local.setItem(localKey, text)
@@ -176,12 +186,17 @@ export function createDeviceCopy(local: Storage): DeviceCopy {
       }
       return put(CLEAR_KEY, String(stamp))
     },
-    clearStamp() {
-      try {
-        const stamp = Number(local.getItem(CLEAR_KEY) ?? 0)
-        return Number.isFinite(stamp) ? stamp : 0
-      } catch {
-        return 0
+    clearStamp,
+    unclear(stamp, previous) {
+      // a later clear keeps its own note
+      if (clearStamp() !== stamp) return
+      if (previous > 0) put(CLEAR_KEY, String(previous))
+      else {
+        try {
+          local.removeItem(CLEAR_KEY)
+        } catch {
+          // blocked: the note stays
+        }
       }
     },
     moved() {

@@ -268,8 +268,13 @@ export function createIndexedStorage(parts: IndexedStorageParts): IndexedStorage
       if (taken()) return Promise.resolve(false)
       entries.clear()
       const stamp = stampNow()
+      const previous = copy.clearStamp()
       copy.clear(stamp)
-      return enqueue({ kind: 'clear', stamp }).result.then((r) => r.ok)
+      return enqueue({ kind: 'clear', stamp }).result.then((r) => {
+        // the note would have the next start wipe what the database still holds
+        if (!r.ok && !taken()) copy.unclear(stamp, previous)
+        return r.ok
+      })
     },
     update(key, merge): KitStorageUpdate {
       if (!readable(key)) return Promise.resolve({ kept: false })

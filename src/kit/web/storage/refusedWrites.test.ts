@@ -131,5 +131,11 @@ describe('a refused clear', () => {
     expect(await tab.clear()).toBe(false)
     await vi.waitFor(() => expect(tab.get('dev.count')).toBe('stored'))
     expect(tab.get('cache')).toBe('c')
+    // the next start still finds them: the clear the database refused is not carried out there
+    vi.mocked(IDBObjectStore.prototype.clear).mockRestore()
+    await tab.set('dev.after', 'written since')
+    tab.close()
+    const next = await openTab()
+    expect([next.get('dev.count'), next.get('cache'), next.get('dev.after')]).toEqual(['stored', 'c', 'written since'])
   })
 })
