@@ -545,6 +545,8 @@ describe('submitting', () => {
     page.typeCount(page.visible[1], '78')
     await page.submitTask()
     expect(submits(k).map((r) => bodyOf(r).lines.find((l) => l.id === 72)?.countedQty)).toEqual(['78'])
+    // the server's copies of the other lines are not sent over what another counter may have put there
+    expect(submits(k).map((r) => bodyOf(r).lines.map((l) => l.id))).toEqual([[72]])
     expect(k.modals.at(-1)).toMatchObject({
       title: '盘点已提交',
       content: '盘点已提交到服务器，但未能保存在本机（本机存储空间可能已满）。',
@@ -642,6 +644,8 @@ describe('one sender per task', () => {
     serve(k)
     const server = heldServer(k)
     const page = await open()
+    page.typeCount(page.visible[1], '37')
+    await flushPromises()
     k.failStorage = true
     const submitting = page.submitTask()
     await vi.waitFor(() => expect(submits(k)).toHaveLength(1))
@@ -650,8 +654,8 @@ describe('one sender per task', () => {
     page.stepCount(page.visible[1], 1)
     server.release()
     await submitting
-    expect(server.applied).toEqual(['36'])
-    expect(page.visible[1].countedQty).toBe('36')
+    expect(server.applied).toEqual(['37'])
+    expect(page.visible[1].countedQty).toBe('37')
     expect(k.modals.at(-1)?.title).toBe('盘点已提交')
   })
 

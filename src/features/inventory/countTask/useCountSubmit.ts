@@ -32,6 +32,7 @@ import {
   mergeTaskLines,
   sendTaskNow,
   serverQtyOf,
+  ownLines,
   theirQtyOf,
   withCountSendLock,
   type CountOwner,
@@ -147,8 +148,9 @@ export function useCountSubmit(parts: CountSubmitParts) {
     frozen.value = true
     try {
       await withCountSendLock(() => {
-        const onScreen = lines.onScreen() ?? []
-        return inventoryApi.submitCountTask(id, onScreen, { idempotencyKey: keyFor(id, owner, onScreen) })
+        // what this phone counted, as every send carries: the server's copies stay off it
+        const counted = ownLines(lines.onScreen() ?? [])
+        return inventoryApi.submitCountTask(id, counted, { idempotencyKey: keyFor(id, owner, counted) })
       })
     } catch (error) {
       frozen.value = false
