@@ -8,7 +8,7 @@ export default {
     'src/features/inventory/inventory-sync/**/*.ts',
     'src/features/inventory/countTask/**/*.ts',
     '!**/*.test.ts',
-    '!**/testing/**',
+    '!src/**/testing/**/*.ts',
   ],
   coverageAnalysis: 'perTest',
   concurrency: 4,

@@ -171,6 +171,24 @@ describe('two phones counting one task', () => {
     const again = await open()
     expect(shown(again, 102)).toMatchObject({ countedQty: '40', theirQty: '23' })
   })
+
+  it('a line still to choose is not sent over when the server’s task cannot be read at the submit', async () => {
+    const k = memoryKit()
+    const server = countServer(k)
+    const page = await open()
+    k.online = false
+    page.typeCount(shown(page, 102), '40')
+    await page.submitTask()
+    server.lisi(102, '23')
+    k.online = true
+    const again = await open()
+    expect(shown(again, 102).theirQty).toBe('23')
+    // the read before the send fails: the send's own check has nothing to compare with
+    k.route(`GET ${I}/count-tasks/7`, { statusCode: 500, data: { code: 500, message: 'down' } })
+    await again.submitTask()
+    expect(submits(k)).toHaveLength(0)
+    expect(server.counts()[102]).toBe('23')
+  })
 })
 
 describe('a send cut off by a kill', () => {
