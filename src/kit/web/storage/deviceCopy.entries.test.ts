@@ -182,3 +182,27 @@ describe('the text a value is copied as', () => {
     expect(copyText({ lines: [1, 'two'] })).toBe('{"lines":[1,"two"]}')
   })
 })
+
+describe('a clear the database refused', () => {
+  it('puts the note back as it was before, unless a later clear wrote its own', () => {
+    const local = new TextStorage()
+    const copy = createDeviceCopy(local)
+    copy.clear(3)
+    copy.clear(5)
+    copy.unclear(5, 3)
+    expect(copy.clearStamp()).toBe(3)
+    copy.clear(7)
+    copy.clear(9)
+    copy.unclear(7, 5)
+    expect(copy.clearStamp()).toBe(9)
+  })
+
+  it('on a copy never cleared before, leaves it as untouched as it was', () => {
+    const local = new TextStorage()
+    const copy = createDeviceCopy(local)
+    expect(copy.untouched()).toBe(true)
+    copy.clear(5)
+    copy.unclear(5, 0)
+    expect([copy.clearStamp(), copy.untouched(), local.length]).toEqual([0, true, 0])
+  })
+})

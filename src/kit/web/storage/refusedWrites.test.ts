@@ -121,6 +121,14 @@ describe('a refused write', () => {
 })
 
 describe('a refused clear', () => {
+  it('a kept clear leaves its note for the next start', async () => {
+    const tab = await openTab()
+    await tab.set('dev.count', 'stored')
+    const before = deviceCopy().clearStamp()
+    expect(await tab.clear()).toBe(true)
+    expect(deviceCopy().clearStamp()).toBeGreaterThan(before)
+  })
+
   it('shows again what the database still holds', async () => {
     const tab = await openTab()
     await tab.set('dev.count', 'stored')
