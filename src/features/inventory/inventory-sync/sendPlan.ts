@@ -111,6 +111,11 @@ async function serverLines(taskId: number, attempt: CountSend, needed: boolean):
     return (await inventoryApi.getCountTask(taskId))?.lines ?? null
   } catch (error) {
     if (needed || classifySubmitFailure(error) === 'transport') throw new CountSendFailure(error, attempt)
+    // only a server that failed (or has no such task) lets the send go unchecked; a session it
+    // no longer takes sends nothing more
+    if (!(error instanceof ApiError) || !(error.status >= 500 || error.status === 404)) {
+      throw new CountSendFailure(error, attempt)
+    }
     return null
   }
 }
