@@ -2,6 +2,7 @@
 // the key of its first send until an answer settles it, so a retry after a lost answer is the same
 // request and the server files it once. A changed body is a new submission with a new key.
 // Page-independent: the retry may come from the page opened again.
+import { canonicalJson } from '@/shared/canonicalJson'
 import { ApiError, isFinalClientError } from '@/shared/http'
 import type { AsyncAcceptResult } from './records'
 import { idempotencyKeyOf, keyedOptions, type AsyncRequestOptions } from './asyncOptions'
@@ -16,18 +17,6 @@ interface OpenSubmission {
 
 /** By member and what the write acts on (its key without the time and random parts). */
 const open = new Map<string, OpenSubmission>()
-
-function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`
-  if (value !== null && typeof value === 'object') {
-    const record = value as Record<string, unknown>
-    const keys = Object.keys(record)
-      .filter((k) => record[k] !== undefined)
-      .sort()
-    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(record[k])}`).join(',')}}`
-  }
-  return JSON.stringify(value) ?? 'null'
-}
 
 /** The server decided: a success, or a refusal that asking again will not change. */
 function isAnswered(error: unknown): boolean {

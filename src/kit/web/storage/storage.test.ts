@@ -5,6 +5,7 @@ import { COPY_MAX_CHARS } from './deviceCopy'
 import { openIndexedStorage, type IndexedStorage, type LoadOptions } from './index'
 import { TextStorage, vanishingWrites } from './testing/browserAreas'
 import { lateDatabase as sharedLateDatabase } from './testing/lateDatabase'
+import { newerBuildOpens } from './testing/newerBuild'
 
 const opened: IndexedStorage[] = []
 
@@ -715,15 +716,10 @@ describe('the backing a run keeps its writes on', () => {
     const heard: string[] = []
     storage.onBackingChange((backing) => heard.push(backing))
     // the newer build's upgrade is not kept waiting by this run
-    const newer = indexedDB.open('quorvel-storage', 2)
-    await new Promise<void>((resolve, reject) => {
-      newer.onsuccess = () => resolve()
-      newer.onerror = () => reject(newer.error)
-    })
+    await newerBuildOpens()
     expect(heard).toEqual(['closed'])
     expect(storage.backing()).toBe('closed')
     expect(await storage.set('dev.count', 80)).toBe(false)
-    newer.result.close()
   })
 
   it('a run on the copy keeps trying the database and moves over with what the copy holds', async () => {

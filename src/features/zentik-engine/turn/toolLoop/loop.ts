@@ -1,5 +1,6 @@
 // The tool-call loop: model requests and tool executions within per-round, per-turn and per-tool limits.
 import { isRecord } from '@/shared/readers'
+import { canonicalJson } from '@/shared/canonicalJson'
 import type { FileResult } from '../../files'
 import type { ChatWireMessage, ToolCall } from '../generatorTypes'
 import { parseJsonObject } from '../toolResult'
@@ -33,15 +34,6 @@ export function toolRejectedText(name: string, reason?: string): string {
 }
 
 const toolFailedText = (name: string): string => `工具 ${name} 执行失败，请基于已有信息回答。`
-
-function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`
-  if (isRecord(value)) {
-    const keys = Object.keys(value).sort()
-    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(value[k])}`).join(',')}}`
-  }
-  return JSON.stringify(value) ?? 'null'
-}
 
 /** A JSON object's text with every nested object's keys sorted (lists keep their order); else the trimmed text. */
 export function canonicalizeArguments(text: string): string {
