@@ -90,6 +90,27 @@ describe('the one offline signal', () => {
     expect(b.probes).toEqual([])
   })
 
+  it('believes the browser’s offline flag before its event and over a late answer or probe', async () => {
+    const b = browser()
+    const c = createConnectivity([], b.port)
+    const seen: boolean[] = []
+    c.onChange((online) => seen.push(online))
+    // the flag turns before the page's task queue gets to the offline event
+    b.state.onLine = false
+    expect(c.online()).toBe(false)
+    b.fire('offline')
+    // a reply to a request sent while online, arriving after the network went away
+    c.answered()
+    expect(c.online()).toBe(false)
+    b.state.onLine = true
+    c.unreachable('/server/x')
+    b.state.onLine = false
+    b.state.reachable = true
+    await b.tick()
+    expect(c.online()).toBe(false)
+    expect(seen).toEqual([false])
+  })
+
   it('starts from the browser’s flag', () => {
     expect(createConnectivity([], browser(false).port).online()).toBe(false)
   })

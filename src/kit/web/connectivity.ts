@@ -3,7 +3,9 @@
 // offline until a request gets any answer or the browser reports the network back; the browser's
 // flag alone stays true on a network that goes nowhere. While the browser says online but a request
 // met no network, the failed address is asked again now and then, so that a first request after
-// the network's return that still failed does not leave the app offline for good.
+// the network's return that still failed does not leave the app offline for good. The browser's
+// flag saying offline is believed at once, before its event, and over an answer that comes late:
+// a reply to a request sent before the network went away says nothing of the network now.
 
 export interface Connectivity {
   online(): boolean
@@ -76,6 +78,7 @@ export function createConnectivity(
   let stopProbe: (() => void) | null = null
 
   function set(next: boolean): void {
+    if (next && !port.onLine()) return
     if (next) {
       stopProbe?.()
       stopProbe = null
@@ -105,7 +108,7 @@ export function createConnectivity(
   })
 
   return {
-    online: () => state,
+    online: () => state && port.onLine(),
     onChange(cb) {
       listeners.add(cb)
       return () => listeners.delete(cb)
