@@ -414,6 +414,28 @@ describe('a send whose answer never came', () => {
     expect(getPendingSyncIds()).toEqual([])
   })
 
+  it.each([
+    // [the read's answer, whether the counts then leave unchecked]
+    ['a server that failed', { statusCode: 503, data: { code: 503, message: 'busy' } }, true],
+    ['no such task on the server', { statusCode: 404, data: { code: 404, message: 'not found' } }, true],
+    ['a refused access', { statusCode: 403, data: { code: 403, message: '无权访问' } }, false],
+    ['a request the server calls wrong', { statusCode: 400, data: { code: 400, message: 'bad' } }, false],
+  ] as const)('a read of the task before a send that meets %s', async (_name, answer, leaves) => {
+    const k = memoryKit()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    k.route(SUBMIT(7), ok(null))
+    k.route(TASK, answer)
+    await queueCounts(7, 'count-7-first', [line(1, '3')])
+    await setCachedTaskLines(7, [line(1, '3')])
+    await syncPendingCounts()
+    expect(reads(k).length).toBeGreaterThan(0)
+    expect(sent(k)).toEqual(leaves ? [[true, '1:3']] : [])
+    expect(getPendingSyncIds()).toEqual([])
+    // what did not leave is kept for the member with the server's reason
+    const kept = getRefusedCounts().map((r) => [r.taskId, r.lines.map((l) => l.countedQty).join(), r.message])
+    expect(kept).toEqual(leaves ? [] : [[7, '3', answer.data.message]])
+  })
+
   it('a lost answer is remembered only once the send went out: the next pass repeats it before the corrections', async () => {
     const k = memoryKit()
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
