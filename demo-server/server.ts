@@ -39,6 +39,7 @@ import { mailAnalysisRoutes } from './routes/mailAnalysis'
 import { wikiSaveRoutes } from './routes/wikiSave'
 import { demoNow, demoNowFromEnv, demoStartedAt, startDemoClock } from './clock'
 import { memberOfRequest } from './routes/auth'
+import { closeServer, keepIdleConnections, trackUpgrades } from './connections'
 
 const API_PREFIX = '/server'
 
@@ -125,12 +126,6 @@ const listen = (server: Server, port: number, host: string): Promise<number> =>
       server.off('error', fail)
       ok((server.address() as AddressInfo).port)
     })
-  })
-
-const closed = (server: Server): Promise<void> =>
-  new Promise((ok) => {
-    server.closeAllConnections?.()
-    server.close(() => ok())
   })
 
 /** The most a caller without a valid token may send: sign-in, registration and the like are small. */
@@ -313,6 +308,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   }
   const httpServer = createServer(answer)
   const tlsServer = options.tls ? createTlsServer({ key: options.tls.key, cert: options.tls.cert }, answer) : null
+  keepIdleConnections(httpServer)
+  if (tlsServer) keepIdleConnections(tlsServer)
+  const upgraded = trackUpgrades(httpServer)
   // the sockets of the workflow events and the service chat are the plain listener's; the https one hands its upgrades over
   tlsServer?.on('upgrade', (req, socket, head) => httpServer.emit('upgrade', req, socket, head))
   const mounts: Array<{ prefix: string; handler: MountHandler }> = []
@@ -408,8 +406,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     router,
     server: httpServer,
     close: async () => {
-      if (tlsServer) await closed(tlsServer)
-      await closed(httpServer)
+      // the https listener's websockets are upgraded on the plain one: both close with them ended
+      await Promise.all([tlsServer ? closeServer(tlsServer, upgraded) : null, closeServer(httpServer, upgraded)])
     },
   }
 }

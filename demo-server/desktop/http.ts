@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net'
 import type { StandInDesktop, DesktopPolicy } from './desktop'
 import { guardAnswer } from '../answerHeaders'
 import { desktopPageHtml, desktopPagePolicy } from './page'
+import { closeServer, keepIdleConnections } from '../connections'
 
 /** Bodies above this are no request of the link's and are refused unread. */
 const MAX_BODY_BYTES = 256 * 1024
@@ -184,6 +185,7 @@ export async function startDesktopServer(
     })
   })
   const host = options.host ?? '127.0.0.1'
+  keepIdleConnections(server)
   await new Promise<void>((ok) => server.listen(options.port ?? 0, host, ok))
   const port = (server.address() as AddressInfo).port
   // the links name the port the desktop really listens on
@@ -191,10 +193,6 @@ export async function startDesktopServer(
   return {
     url: `http://${host}:${port}`,
     server,
-    close: () =>
-      new Promise<void>((ok) => {
-        server.closeAllConnections?.()
-        server.close(() => ok())
-      }),
+    close: () => closeServer(server),
   }
 }

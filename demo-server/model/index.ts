@@ -6,6 +6,7 @@ import { answerChat, type ChatPacing } from './chatCompletions'
 import { scenarioNames } from './chatScripts'
 import { answerKnowledge, type KnowledgeKeys } from './knowledgeServer'
 import { answerTranscription } from './transcriptions'
+import { closeServer, keepIdleConnections } from '../connections'
 
 export const MODEL_PREFIX = '/model'
 const MAX_BODY_BYTES = 2 * 1024 * 1024
@@ -156,14 +157,11 @@ export async function startModelServer(
       else res.destroy()
     })
   })
+  keepIdleConnections(server)
   await new Promise<void>((ok) => server.listen(options.port ?? 0, '127.0.0.1', ok))
   const { port } = server.address() as AddressInfo
   return {
     url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((ok) => {
-        server.closeAllConnections?.()
-        server.close(() => ok())
-      }),
+    close: () => closeServer(server),
   }
 }
