@@ -4,13 +4,14 @@ import { journeyWorkers } from './scripts/workers.mjs'
 // the journeys' own demo servers and their date sums run in the market's zone, as the demo server
 // does; the workers and the server it starts take it from this process
 import { MARKET_ZONE } from './demo-server/zone'
+import { JOURNEY_TIMEOUT_MS } from './demo-server/connections'
 
 const port = Number(process.env.E2E_PORT ?? 4391)
 const executablePath = findChromium() ?? undefined
 
 export default defineConfig({
   testDir: 'e2e',
-  timeout: 60_000,
+  timeout: JOURNEY_TIMEOUT_MS,
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: journeyWorkers(),
@@ -37,6 +38,6 @@ export default defineConfig({
     env: { PORT: String(port), TLS_PORT: '0', DEMO_FAST: '1' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: JOURNEY_TIMEOUT_MS,
   },
 })

@@ -2,11 +2,8 @@
 // and a close ends every connection, a websocket's too.
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { JOURNEY_TIMEOUT_MS } from './connections'
 import { startDemoServer, type DemoServer } from './server'
-
-// the longest a journey runs (playwright.config.ts); Node's own 5 s would close a connection that
-// a journey's request context is about to send its next request down, and that request fails
-const JOURNEY_TIMEOUT_MS = 60_000
 
 let server: DemoServer | null = null
 afterEach(async () => {
@@ -15,6 +12,8 @@ afterEach(async () => {
 })
 
 describe('the demo server’s connections', () => {
+  // Node's own 5 s would close a connection a journey's request context is about to send its next
+  // request down, and that request fails
   it('keeps an idle kept-alive connection longer than a journey lasts', async () => {
     server = await startDemoServer({ port: 0, log: () => undefined })
     expect(server.server.keepAliveTimeout).toBeGreaterThan(JOURNEY_TIMEOUT_MS)

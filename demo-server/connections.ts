@@ -6,8 +6,10 @@
 import type { Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 
+/** The longest a journey runs (the journeys' own config reads it from here). */
+export const JOURNEY_TIMEOUT_MS = 60_000
 /** How long an idle kept-alive connection stays open. */
-export const IDLE_CONNECTION_MS = 120_000
+const IDLE_CONNECTION_MS = 2 * JOURNEY_TIMEOUT_MS
 
 export function keepIdleConnections(server: Server): void {
   server.keepAliveTimeout = IDLE_CONNECTION_MS
