@@ -8,6 +8,7 @@ import {
 } from '@/features/inventory/inventory-sync/keys'
 import { ownedKey } from '@/features/inventory/inventory-sync/owner'
 import { PENDING_RUNTIME_KEY } from '@/features/workflow/runtimePending'
+import { submissionStoreKey } from '@/features/workflow/submissionKeys'
 import { CONFIG_STORAGE_KEY } from '@/features/zentik-link/config/store/pairedState'
 import { SECURE_ENTRY_PREFIX } from '@/features/zentik-link/config/secrets/secureStore'
 import { AGENT_INDEX_KEY, agentKeys } from '@/features/zentik-agent/store/keys'
@@ -29,6 +30,7 @@ describe('the keys only this device holds', () => {
     ['a task’s copy', ownedKey(`${OBJECT_CACHE_PREFIX}12`, owner)],
     ['the refused counts', ownedKey(REFUSED_KEY, owner)],
     ['the waiting workflow operations', PENDING_RUNTIME_KEY],
+    ['the keys of unanswered workflow writes', submissionStoreKey(owner)],
     ['the chat index', chatIndexKey(owner)],
     ['a chat', chatRecordKey(owner, 'c1')],
     ['the agent’s index', AGENT_INDEX_KEY],

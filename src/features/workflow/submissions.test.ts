@@ -5,9 +5,11 @@ import { resetHttpClientForTests } from '@/shared/http/client'
 import { storageCache } from '@/shared/storage/storageCache'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
-import { taskApi, workflowApi } from './api'
+import * as thisRun from './api'
+import { workflowApi } from './api'
 import { awaitAsyncOperation } from './asyncOperations'
 import { closeRuntimeEvents } from './runtimeSocket'
+import { answerLost } from './submissions'
 
 const W = '/server/api/v1/workflow'
 const accepted = (id: string) => ok({ accepted: true, correlationId: id, operationType: 'x', status: 'pending' })
@@ -15,14 +17,32 @@ const lost = (): never => {
   throw new KitNetworkError('network', 'request:fail network')
 }
 
-// each write the server may queue, with a body and another body of the same write
-const writes: Array<[string, string, (variant: number) => Promise<unknown>]> = [
-  ['a start', 'POST /processes', (v) => workflowApi.startProcess(1, { processDefId: 1, var: { reason: `r${v}` } })],
-  ['an approval', 'POST /tasks/42/complete', (v) => taskApi.completeTask(42, { pass: true, comment: `c${v}` })],
-  ['a withdrawal', 'POST /tasks/42/withdraw', (v) => taskApi.withdrawTask(42, { taskId: 42, userId: `${v}` })],
-  ['a form update', 'PUT /formdatas/update', (v) => workflowApi.updateProcessFormData(15, ['a'], [`${v}`])],
+type Api = typeof thisRun
+
+// each write the server may queue, with a body and another body of the same write (in this run of the app, or another)
+const writes: Array<[string, string, (variant: number, api?: Api) => Promise<unknown>]> = [
+  [
+    'a start',
+    'POST /processes',
+    (v, api = thisRun) => api.workflowApi.startProcess(1, { processDefId: 1, var: { reason: `r${v}` } }),
+  ],
+  [
+    'an approval',
+    'POST /tasks/42/complete',
+    (v, api = thisRun) => api.taskApi.completeTask(42, { pass: true, comment: `c${v}` }),
+  ],
+  [
+    'a withdrawal',
+    'POST /tasks/42/withdraw',
+    (v, api = thisRun) => api.taskApi.withdrawTask(42, { taskId: 42, userId: `${v}` }),
+  ],
+  [
+    'a form update',
+    'PUT /formdatas/update',
+    (v, api = thisRun) => api.workflowApi.updateProcessFormData(15, ['a'], [`${v}`]),
+  ],
   // an archive has no body: its only other write is another process's
-  ['an archive', 'POST /archives/processes/15/archive', (v) => workflowApi.archiveProcess(15 + v)],
+  ['an archive', 'POST /archives/processes/15/archive', (v, api = thisRun) => api.workflowApi.archiveProcess(15 + v)],
 ]
 
 function serve(route: string, answers: Array<() => Partial<KitResponse>>): RecordedRequest[] {
@@ -113,5 +133,117 @@ describe('one idempotency key per submission', () => {
     storageCache.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '10000', sysUserId: '10002', userName: '李四' }))
     await workflowApi.archiveProcess(15)
     expect(keys(sent)[1]).not.toBe(keys(sent)[0])
+  })
+})
+
+/** Another run of the app over the kit's storage: a reload of this page, or a second tab beside it. */
+async function otherRun(kind: 'a reload' | 'a second tab'): Promise<Api> {
+  const k = memoryKit()
+  if (kind === 'a reload') {
+    await k.storageSettled()
+    k.reloadStorage()
+  }
+  vi.resetModules()
+  ;(await import('@/kit')).installKit(k)
+  return import('./api')
+}
+
+const STORED = 'quorvel_workflow_submissions@10000:10001'
+const signIn = (sysUserId: string) =>
+  storageCache.set('quorvel_mobile_auth', JSON.stringify({ tenantId: '10000', sysUserId, userName: 'x' }))
+
+describe('the key of a submission kept on the device', () => {
+  const runs = ['a reload', 'a second tab'] as const
+  it.each(writes.flatMap(([name, route, write]) => runs.map((run) => [name, run, route, write] as const)))(
+    '%s sent again after %s goes under the key of its lost send',
+    async (_name, run, route, write) => {
+      const sent = serve(route, [lost, () => ok(7)])
+      await expect(write(0)).rejects.toThrow()
+      const other = await otherRun(run)
+      await write(0, other)
+      expect(keys(sent)[1]).toBe(keys(sent)[0])
+      // answered: the device no longer holds it, and the same write once more is a new request
+      await memoryKit().storageSettled()
+      expect(memoryKit().storageKept.has(STORED)).toBe(false)
+      await write(0)
+      expect(keys(sent)[2]).not.toBe(keys(sent)[0])
+    },
+  )
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['another form', () => workflowApi.startProcess(2, { processDefId: 2, var: { reason: 'r0' } })],
+    ['another draft of the same form', () => workflowApi.startProcess(1, { processDefId: 1, var: { reason: 'r9' } })],
+  ])('a start retried after %s was started goes under its first key', async (_name, between) => {
+    const sent = serve('POST /processes', [lost, () => ok(7)])
+    await expect(writes[0][2](0)).rejects.toThrow()
+    await between()
+    await writes[0][2](0)
+    expect(keys(sent)[2]).toBe(keys(sent)[0])
+    expect(keys(sent)[1]).not.toBe(keys(sent)[0])
+  })
+
+  it('keeps the key under its member: another member at the next start has none, the member back has it', async () => {
+    const sent = serve('POST /processes', [lost, lost, () => ok(7)])
+    await expect(writes[0][2](0)).rejects.toThrow()
+    signIn('10002')
+    await expect(writes[0][2](0, await otherRun('a reload'))).rejects.toThrow()
+    signIn('10001')
+    await writes[0][2](0, await otherRun('a reload'))
+    expect(keys(sent)[1]).not.toBe(keys(sent)[0])
+    expect(keys(sent)[2]).toBe(keys(sent)[0])
+  })
+
+  it.each<[string, () => Partial<KitResponse>]>([
+    ['a success', () => ok(7)],
+    ['a refusal', () => ({ statusCode: 400, data: { code: 400, message: '表单校验失败' } })],
+  ])('holds the key from before the request leaves until %s answers it', async (_name, answer) => {
+    const k = memoryKit()
+    let heldWhenSent = false
+    k.route(`POST ${W}/processes`, () => {
+      heldWhenSent = String(k.storage.get(STORED) ?? '').includes('mobile:start_process::')
+      return answer()
+    })
+    await writes[0][2](0).catch(() => undefined)
+    await k.storageSettled()
+    expect(heldWhenSent).toBe(true)
+    expect(k.storageKept.has(STORED)).toBe(false)
+  })
+
+  it('on a full phone still retries under the same key in this tab', async () => {
+    memoryKit().storageRefuses = (key) => key === STORED
+    const sent = serve('POST /processes', [lost, () => ok(7)])
+    await expect(writes[0][2](0)).rejects.toThrow()
+    await writes[0][2](0)
+    expect(keys(sent)[1]).toBe(keys(sent)[0])
+  })
+
+  it('sends nothing once a newer build took the storage', async () => {
+    const sent = serve('POST /processes', [() => ok(7)])
+    memoryKit().setStorageBacking('closed')
+    await expect(writes[0][2](0)).rejects.toThrow()
+    expect(sent).toHaveLength(0)
+  })
+})
+
+describe('a lost answer', () => {
+  it.each<[string, boolean, () => Partial<KitResponse>]>([
+    ['no answer at all', true, lost],
+    [
+      'a time-out',
+      true,
+      () => {
+        throw new KitNetworkError('timeout')
+      },
+    ],
+    ['a server fault without a body', true, () => ({ statusCode: 500, data: '' })],
+    ['a gateway fault', true, () => ({ statusCode: 502, data: { code: 502, message: 'bad gateway' } })],
+    ['an answer cut off on the way', true, () => ({ statusCode: 200, data: null, bodyFault: 'malformed' as const })],
+    ['too many requests', false, () => ({ statusCode: 429, data: { code: 429, message: 'slow down' } })],
+    ['a refusal of the form', false, () => ({ statusCode: 400, data: { code: 400, message: '表单校验失败' } })],
+    ['a refusal while locked', false, () => ({ statusCode: 409, data: { code: 409, message: '仍在处理中' } })],
+  ])('is told apart from a refusal: %s → %s', async (_name, unknown, answer) => {
+    serve('POST /processes', [answer])
+    const error = await writes[0][2](0).catch((e: unknown) => e)
+    expect(answerLost(error)).toBe(unknown)
   })
 })

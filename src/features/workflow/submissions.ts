@@ -1,22 +1,17 @@
 // One idempotency key per form submission: every send of a write with the same body goes under
 // the key of its first send until an answer settles it, so a retry after a lost answer is the same
-// request and the server files it once. A changed body is a new submission with a new key.
-// Page-independent: the retry may come from the page opened again.
+// request and the server files it once. The key is kept on the device under its member
+// (./submissionKeys) before the request leaves: a reload or a second tab retries under it too.
+// A changed body is a new submission with a key of its own; the earlier one keeps its slot.
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { canonicalJson } from '@/shared/canonicalJson'
-import { ApiError, isFinalClientError } from '@/shared/http'
+import { ApiError, BROKEN_ANSWER_CODE, isFinalClientError } from '@/shared/http'
+import { translate } from '@/shared/i18n'
+import { storageTaken } from '@/shared/storage/refusedWrite'
 import type { AsyncAcceptResult } from './records'
 import { idempotencyKeyOf, keyedOptions, type AsyncRequestOptions } from './asyncOptions'
-import { currentOwner } from './sessionOwner'
-
-interface OpenSubmission {
-  body: string
-  key: string
-  /** the operation the server accepted it as; its end settles the submission */
-  correlationId: string
-}
-
-/** By member and what the write acts on (its key without the time and random parts). */
-const open = new Map<string, OpenSubmission>()
+import { claimSubmission, releaseOperation } from './submissionKeys'
 
 /** The server decided: a success, or a refusal that asking again will not change. */
 function isAnswered(error: unknown): boolean {
@@ -24,42 +19,51 @@ function isAnswered(error: unknown): boolean {
 }
 
 /**
- * Sends one write of a submission: under `fresh`'s key when nothing of the same write and body
- * is open, else under the open key. A lost answer (no answer, a time-out, a broken or 5xx answer)
- * keeps the key for the retry; an acceptance keeps it until its operation ends.
+ * The request may have reached the server, which may have done it: no answer came (the network
+ * went, the time ran out), the server failed, or its answer was cut off. The member is told so,
+ * not that it failed.
+ */
+export function answerLost(error: unknown): boolean {
+  if (!(error instanceof ApiError)) return false
+  // a transport failure has neither a status nor a code; the client's own refusals have a code
+  const noAnswer = error.status === 0 && Number.isNaN(error.code)
+  return noAnswer || error.status === 408 || error.status >= 500 || error.code === BROKEN_ANSWER_CODE
+}
+
+/** What the write acts on (its key without the time and random parts), and a digest of the body. */
+function slotOf(key: string, body: unknown): string {
+  const write = key.split(':').slice(0, -2).join(':')
+  return `${write}#${bytesToHex(sha256(utf8ToBytes(canonicalJson(body)))).slice(0, 32)}`
+}
+
+/**
+ * Sends one write of a submission: under `fresh`'s key when the member has nothing of the same
+ * write and body open, else under the open key. A lost answer (no answer, a time-out, a broken or
+ * 5xx answer) keeps the key for the retry; an acceptance keeps it until its operation ends.
  */
 export async function sendSubmission(
   fresh: AsyncRequestOptions,
   body: unknown,
   send: (options: AsyncRequestOptions) => Promise<AsyncAcceptResult>,
 ): Promise<AsyncAcceptResult> {
-  const key = idempotencyKeyOf(fresh)
-  const owner = currentOwner()
-  const slot = [owner.tenantId, owner.userId, key.split(':').slice(0, -2).join(':')].join('|')
-  const text = canonicalJson(body)
-  let entry = open.get(slot)
-  if (!entry || entry.body !== text) {
-    entry = { body: text, key, correlationId: '' }
-    open.set(slot, entry)
-  }
-  const mine = entry
-  const settle = () => {
-    if (open.get(slot) === mine) open.delete(slot)
-  }
+  // a newer build holds the storage: this page keeps nothing, so it sends nothing either
+  if (storageTaken()) throw new ApiError(translate('common.storageClosedMessage'), 0)
+  const freshKey = idempotencyKeyOf(fresh)
+  const claim = await claimSubmission(slotOf(freshKey, body), freshKey)
   let accept: AsyncAcceptResult
   try {
-    accept = await send(keyedOptions(mine.key))
+    accept = await send(keyedOptions(claim.key))
   } catch (error) {
-    if (isAnswered(error)) settle()
+    if (isAnswered(error)) void claim.release()
     throw error
   }
-  if (accept.accepted && accept.correlationId) mine.correlationId = accept.correlationId
-  else settle()
+  // the member's answer does not wait for the device: reads see the change at once
+  if (accept.accepted && accept.correlationId) void claim.accepted(accept.correlationId)
+  else void claim.release()
   return accept
 }
 
 /** An accepted operation reached its end (ready, expired or failed): a send after it is a new submission. */
 export function settleOperation(correlationId: string): void {
-  if (!correlationId) return
-  for (const [slot, entry] of open) if (entry.correlationId === correlationId) open.delete(slot)
+  void releaseOperation(correlationId)
 }

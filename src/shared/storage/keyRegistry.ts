@@ -99,6 +99,12 @@ export const STORAGE_KEYS: readonly StorageKeyEntry[] = [
     home: COPY,
     merge: 'update',
   }),
+  member('quorvel_workflow_submissions', 'the keys of workflow writes not yet answered, under their member', {
+    prefix: true,
+    home: COPY,
+    merge: 'update',
+    tag: 'owner',
+  }),
   // inventory: each under its member (ownedKey)
   member('inventory_count_pending_sync', 'counts waiting for the server', {
     prefix: true,
