@@ -273,3 +273,32 @@ describe('withdrawing', () => {
     expect(page.canWithdraw).toBe(false)
   })
 })
+
+describe('a write whose answer was lost', () => {
+  it.each<[string, 'archive' | 'withdraw', string, Record<string, unknown>, () => Partial<KitResponse>]>([
+    [
+      'an archive',
+      'archive',
+      '/archives/processes/2001/archive',
+      { state: 'terminated' },
+      () => ({ statusCode: 502, data: '' }),
+    ],
+    [
+      'a withdrawal',
+      'withdraw',
+      '/tasks/3005/withdraw',
+      {},
+      () => ({ statusCode: 200, data: null, bodyFault: 'malformed' }),
+    ],
+  ])('is told of %s as maybe done, never as failed', async (_name, action, path, process, answer) => {
+    routeProcess({ isFinished: false, ...process }, { locked: false }, { nodeId: 'approver_manager', taskId: 3005 })
+    const k = memoryKit()
+    k.route(`POST ${W}${path}`, answer)
+    const page = openPage()
+    await page.load({ id: '2001' })
+    await page[action]()
+    expect(requestsTo('POST', path)).toHaveLength(1)
+    expect(k.modals.at(-1)).toMatchObject({ title: '提交结果未知' })
+    expect(k.toasts.map((t) => t.title).filter((t) => t?.includes('失败'))).toEqual([])
+  })
+})

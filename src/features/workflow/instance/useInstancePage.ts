@@ -21,6 +21,7 @@ import type { AsyncAcceptResult, InstanceDiagram, ProcessFormField } from '../re
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
 import { createLockRetry } from '../lockRetry'
+import { toldAnswerLost } from '../lostAnswer'
 import {
   instanceProcess,
   instanceStatus,
@@ -220,7 +221,8 @@ export function useInstancePage() {
         void nav.switchTab(AppRoutes.taskTodoList)
       }, LEAVE_AFTER_ARCHIVE_MS)
     } catch (error) {
-      if (!disposed) feedback.showFail(errorText(error) || translate(instanceTexts.archiveFailed))
+      if (!disposed && !toldAnswerLost(feedback, error))
+        feedback.showFail(errorText(error) || translate(instanceTexts.archiveFailed))
     } finally {
       archiving.value = false
     }
@@ -255,7 +257,8 @@ export function useInstancePage() {
       await loadInstance(id)
       await checkLock()
     } catch (error) {
-      if (!disposed) feedback.showFail(errorText(error) || translate(instanceTexts.withdrawFailed))
+      if (!disposed && !toldAnswerLost(feedback, error))
+        feedback.showFail(errorText(error) || translate(instanceTexts.withdrawFailed))
     } finally {
       withdrawing.value = false
     }

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
-import { KitNetworkError } from '@/kit'
+import { KitNetworkError, type KitResponse } from '@/kit'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import type { RecordedRequest } from '@/kit/testing/memory'
@@ -18,6 +18,9 @@ import { LEAVE_AFTER_SUCCESS_MS, useStartPage, VALIDATION_DEBOUNCE_MS, type Star
 
 const W = '/server/api/v1/workflow'
 const refused = (message: string) => ({ statusCode: 400, data: { code: 400, message } })
+const lostAnswer = (): never => {
+  throw new KitNetworkError('network', 'request:fail network')
+}
 
 const leaveRules: FormRule[] = [
   { type: 'input', field: 'reason', title: '事由', $required: true },
@@ -381,6 +384,33 @@ describe('submitting', () => {
     expect(page.canSubmit).toBe(true)
   })
 
+  it.each<[string, boolean, () => Partial<KitResponse>]>([
+    ['a start', false, lostAnswer],
+    ['a start', false, () => ({ statusCode: 504, data: '' })],
+    ['a resubmission', true, lostAnswer],
+    [
+      'a resubmission',
+      true,
+      () => {
+        throw new KitNetworkError('timeout')
+      },
+    ],
+  ])('tells %s whose answer was lost as maybe filed, never as failed (%#)', async (_name, resubmit, answer) => {
+    routeDefinition()
+    const k = memoryKit()
+    k.route(`POST ${W}/processes`, answer)
+    k.route(`POST ${W}/tasks/77/complete`, answer)
+    const page = openPage(fakeForm({ valid: true, message: '' }, { reason: '看病' }))
+    await page.loadStartPage(resubmit ? { defId: '1', processId: '15', taskId: '77' } : { defId: '1' })
+    await page.submitStartForm()
+    expect(k.modals.at(-1)).toMatchObject({
+      title: '提交结果未知',
+      content: '未收到服务器的答复，可能已经提交成功。请先查看是否已提交，再决定是否重试',
+    })
+    expect(page.done).toBe(false)
+    expect(page.canSubmit).toBe(true)
+  })
+
   it('sends a start whose answer was lost again as the same request, and a changed form after a refusal as a new one', async () => {
     routeDefinition()
     const k = memoryKit()
@@ -396,7 +426,7 @@ describe('submitting', () => {
     const page = openPage(form)
     await page.loadStartPage({ defId: '1' })
     await page.submitStartForm()
-    expect(k.modals.at(-1)).toMatchObject({ title: '提交失败，请重试' })
+    expect(k.modals.at(-1)).toMatchObject({ title: '提交结果未知' })
     // the retry is the same request: the server files the leave once
     await page.submitStartForm()
     expect(k.modals.at(-1)).toMatchObject({ title: '提交失败，请重试', content: '流程引擎繁忙' })

@@ -18,6 +18,7 @@ import { AiFillError, useAiFormFill } from '@/features/form-runtime/aiFill/useAi
 import { createUploadLedger } from '@/features/form-runtime/formContext'
 import type { FormRule, FormRuntimeHandle, FormValidation, FormValues } from '@/features/form-runtime/types'
 import { pickFirst, readText, type JsonRecord } from '@/shared/readers'
+import { toldAnswerLost } from '../lostAnswer'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
 import { formHoldsEdits } from './formEdits'
@@ -357,7 +358,7 @@ export function useStartPage(options: { form: () => StartFormHandle | null | und
       }
       if (!disposed) leaveAfterSuccess()
     } catch (error) {
-      if (!disposed) {
+      if (!disposed && !toldAnswerLost(feedback, error)) {
         const message = submitErrorMessage(error, labels, {
           requiredField: (title) => translate(startTexts.requiredField, { title }),
           fallback: translate(startTexts.submitFailed),

@@ -23,6 +23,11 @@ const conflict = (message = '表单版本冲突'): Partial<KitResponse> => ({
   data: { code: 30161, message },
 })
 
+const OWN = { task: { startUserName: '张三', startUserId: '10001', assignee: '刘洋' } }
+const lostAnswer = (): never => {
+  throw new KitNetworkError('network', 'request:fail network')
+}
+
 const amountRule = { type: 'input', field: 'approvedAmount', title: '核定金额', $required: true }
 const definitionRules = [{ type: 'inputNumber', field: 'totalAmount', title: '报销金额' }, amountRule]
 const tree = {
@@ -332,6 +337,26 @@ describe('approve and reject', () => {
     expect(toastTexts(k)).toContain(same ? '已通过' : '已驳回')
   })
 
+  it.each<[string, 'approve' | 'reject' | 'withdraw', string, () => Partial<KitResponse>]>([
+    ['an approval', 'approve', 'complete', lostAnswer],
+    ['a rejection', 'reject', 'complete', () => ({ statusCode: 503, data: '' })],
+    ['a withdrawal', 'withdraw', 'withdraw', lostAnswer],
+  ])('tells %s whose answer was lost as maybe done, never as failed', async (_name, action, path, answer) => {
+    const k = memoryKit()
+    serve(k, action === 'withdraw' ? OWN : {})
+    k.route(`POST ${W}/tasks/42/${path}`, answer)
+    const d = await open()
+    await d[action]()
+    await flushPromises()
+    expect(posts(k, `tasks/42/${path}`)).toHaveLength(1)
+    expect(k.modals.at(-1)).toMatchObject({
+      title: '提交结果未知',
+      content: '未收到服务器的答复，可能已经提交成功。请先查看是否已提交，再决定是否重试',
+    })
+    expect(toastTexts(k).filter((t) => t.includes('失败'))).toEqual([])
+    expect(d.submitting || d.withdrawing).toBe(false)
+  })
+
   it('sends nothing while the node form is invalid', async () => {
     const k = memoryKit()
     serve(k, { form: () => ok({ rules: [amountRule], values: {}, formRevision: 1, editable: true }) })
@@ -611,8 +636,6 @@ describe('a lock left by an operation whose event cannot be read', () => {
 })
 
 // the member (张三) started the request, which now waits at its approver
-const OWN = { task: { startUserName: '张三', startUserId: '10001', assignee: '刘洋' } }
-
 describe('a language switch under the page', () => {
   it("loads the history and the definition's rules again, keeping the task and the comment", async () => {
     const k = memoryKit()

@@ -18,6 +18,7 @@ import { validateFormRules } from '@/features/form-runtime/formModel'
 import type { FormRule, FormRuntimeHandle, FormValues } from '@/features/form-runtime/types'
 import { asRecord, readText, type JsonRecord } from '@/shared/readers'
 import type { AsyncAcceptResult, NodeOverview, ProcessFormField, TaskRecord } from '../records'
+import { toldAnswerLost } from '../lostAnswer'
 import { writeResubmitStash } from '../resubmitStash'
 import { useTaskStore } from '../taskStore'
 import { useWorkflowStore } from '../workflowStore'
@@ -462,7 +463,8 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
       hapticDouble()
       submitting.value = false
       if (isFormRevisionConflict(error)) void reloadAfterConflict()
-      else feedback.showFail(messageOf(error, translate('mobilePages.taskDetail.actionFailed')))
+      else if (!toldAnswerLost(feedback, error))
+        feedback.showFail(messageOf(error, translate('mobilePages.taskDetail.actionFailed')))
       return
     }
     // the server holds the values now, the files they name included
@@ -497,7 +499,8 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
     } catch (error) {
       hapticDouble()
       submitting.value = false
-      feedback.showFail(messageOf(error, translate('mobilePages.taskDetail.actionFailed')))
+      if (!toldAnswerLost(feedback, error))
+        feedback.showFail(messageOf(error, translate('mobilePages.taskDetail.actionFailed')))
       return
     }
     afterAnswer(
@@ -528,7 +531,8 @@ export function useTaskDetail(options: TaskDetailOptions = {}) {
       })
     } catch (error) {
       withdrawing.value = false
-      feedback.showFail(messageOf(error, translate('mobilePages.taskDetail.withdrawFailed')))
+      if (!toldAnswerLost(feedback, error))
+        feedback.showFail(messageOf(error, translate('mobilePages.taskDetail.withdrawFailed')))
       return
     }
     const preferred = returnTab.value === 'mine' ? 'mine' : 'todo'

@@ -235,6 +235,8 @@ const messages: MessageTree = {
       processFailed: 'Workflow processing failed',
       timeout: 'Workflow processing timed out. Refresh later to check',
       locked: 'The current action is processing. Wait for queue feedback before continuing',
+      answerLostTitle: 'Outcome unknown',
+      answerLost: 'No answer came back from the server; it may have been filed. Check before trying again',
     },
     workflow: {
       bizLabels: {

@@ -286,6 +286,8 @@ const messages: MessageTree = {
       processFailed: '流程处理失败',
       timeout: '流程处理超时，请稍后刷新查看',
       locked: '当前操作正在处理中，请等待队列反馈后再继续操作',
+      answerLostTitle: '提交结果未知',
+      answerLost: '未收到服务器的答复，可能已经提交成功。请先查看是否已提交，再决定是否重试',
     },
     workflow: {
       bizLabels: {
