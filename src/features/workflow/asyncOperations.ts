@@ -75,6 +75,11 @@ interface Wait {
 
 const waits = new Set<Wait>()
 
+/** The wait for an accepted operation gave up: the server has it queued, its outcome is not known yet. */
+export class OperationWaitTimeout extends Error {
+  override readonly name = 'OperationWaitTimeout'
+}
+
 export function awaitAsyncOperation(
   accept: AsyncAcceptResult,
   timeoutMs = AWAIT_TIMEOUT_MS,
@@ -131,7 +136,7 @@ export function awaitAsyncOperation(
       stop()
       removePendingOperation(correlationId)
       hideRuntimeBanner()
-      reject(new Error(translate('mobilePages.workflowAsync.timeout')))
+      reject(new OperationWaitTimeout(translate('mobilePages.workflowAsync.timeout')))
     }, timeoutMs)
   })
 }

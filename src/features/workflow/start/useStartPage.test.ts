@@ -384,6 +384,24 @@ describe('submitting', () => {
     expect(page.canSubmit).toBe(true)
   })
 
+  it('tells an accepted start whose wait gave up as not known yet, never as failed', async () => {
+    vi.useFakeTimers()
+    routeDefinition()
+    const k = memoryKit()
+    k.route(
+      `POST ${W}/processes`,
+      ok({ accepted: true, correlationId: 'c-2', operationType: 'start_process', status: 'pending' }),
+    )
+    k.route(`GET ${W}/events/c-2`, ok({ correlationId: 'c-2', operationType: 'start_process', status: 'processing' }))
+    const page = openPage(fakeForm({ valid: true, message: '' }, { reason: '看病' }))
+    await page.loadStartPage({ defId: '1' })
+    const submit = page.submitStartForm()
+    await vi.advanceTimersByTimeAsync(90_000)
+    await submit
+    expect(k.modals.at(-1)).toMatchObject({ title: '提交结果未知', content: '流程处理超时，请稍后刷新查看' })
+    expect(page.done).toBe(false)
+  })
+
   it.each<[string, boolean, () => Partial<KitResponse>]>([
     ['a start', false, lostAnswer],
     ['a start', false, () => ({ statusCode: 504, data: '' })],
