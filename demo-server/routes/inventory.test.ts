@@ -18,7 +18,7 @@ async function call(token: string, method: string, path: string, body?: unknown,
 const I = '/api/v1/inventory'
 
 beforeEach(async () => {
-  server = await startDemoServer({ port: 0, log: () => undefined })
+  server = await startDemoServer({ port: 0, switches: true, log: () => undefined })
 })
 afterEach(async () => {
   await server.close()

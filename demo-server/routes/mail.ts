@@ -173,6 +173,7 @@ export function mailRoutes(router: Router, state: DemoState): void {
       deliverWithinTenant(state, me, copy)
       return ok({ accepted: true })
     }),
+    { largeBody: true },
   )
 
   router.get(

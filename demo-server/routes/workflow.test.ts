@@ -42,7 +42,7 @@ async function firstTodo() {
 }
 
 beforeEach(async () => {
-  server = await startDemoServer({ port: 0, log: () => undefined })
+  server = await startDemoServer({ port: 0, switches: true, log: () => undefined })
   const login = await call('POST', '/auth/login', {
     account: 'zhangsan',
     password: passwordDigest(DEMO_PASSWORD),
