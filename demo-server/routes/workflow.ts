@@ -4,6 +4,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { SOCKET_MAX_PAYLOAD } from './socketFrames'
 import { fail, ok, page, type DemoReply, type DemoRequest, type Router } from '../router'
 import { authRuntime, closeWithSession, memberOfRequest, unauthorized } from './auth'
 import type { InstallContext } from '../install'
@@ -503,7 +504,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   )
 
   // ------------------------------------------------------------ runtime socket
-  const wss = new WebSocketServer({ noServer: true })
+  const wss = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MAX_PAYLOAD })
   server.httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://demo.local')
     const topics = (url.searchParams.get('topics') ?? '').split(',').map((t) => t.trim())
@@ -517,6 +518,8 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
     let member: WorkflowPerson | null = null
     let untie = (): void => undefined
     const authTimer = setTimeout(() => ws.close(4401, 'auth required'), AUTH_FRAME_TIMEOUT_MS)
+    // a frame over the limit ends the socket with 1009; the error it raises is that close, not a crash
+    ws.on('error', () => undefined)
     ws.on('message', (data) => {
       let frame: Json
       try {
