@@ -211,7 +211,7 @@ describe('pairing by code', () => {
       return answers
     }
 
-    it("never drops the phone's young exchange: the right code still pairs, and counts no wrong try", async () => {
+    it("never drops the phone's young exchange: the right code still pairs", async () => {
       desktop.openCodeWindow('042917')
       const phone = hello('042917')
       const point = await post(LAN_PATHS.codeHello, phone.json)
