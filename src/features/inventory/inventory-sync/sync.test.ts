@@ -133,7 +133,7 @@ describe('a sync pass', () => {
     expect(events(k)).toHaveLength(1)
     // the pass ran in the tab that took the lock: the tab the member looks at is told as well
     expect(k.toOtherTabs).toEqual([
-      { name: 'app-tab-notice', payload: { tone: 'success', text: '已自动同步 1 条盘点记录', duration: 3000 } },
+      { name: 'app-tab-notice', payload: { kind: 'counts-synced', count: 1 } },
     ])
   })
 

@@ -91,6 +91,7 @@ const messages: MessageTree = {
         autoSynced: 'Auto-synced {count} count records',
         syncRefused: 'The server refused {count} offline count submission(s); their counts are kept aside',
         syncFailed: 'Count sync failed: {message}',
+        syncFailedElsewhere: 'Count sync failed; open the count tasks to see why',
         lastSyncError: 'Last sync failed: {message}',
         changedByOther: 'Another counter changed it to {qty}',
         keepMine: 'Keep mine ({qty})',

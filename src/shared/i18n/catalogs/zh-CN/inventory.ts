@@ -97,6 +97,7 @@ const messages: MessageTree = {
         autoSynced: '已自动同步 {count} 条盘点记录',
         syncRefused: '{count} 条离线盘点提交被服务器拒绝，盘点数据已另行保留',
         syncFailed: '盘点数据同步失败：{message}',
+        syncFailedElsewhere: '盘点数据同步失败，请打开盘点任务查看原因',
         lastSyncError: '上次同步失败：{message}',
         changedByOther: '另一位盘点人已改为 {qty}',
         keepMine: '保留我的 {qty}',
