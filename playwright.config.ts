@@ -34,8 +34,9 @@ export default defineConfig({
   webServer: {
     command: `npx tsx demo-server/main.ts`,
     // the https listener on any free port, so that runs side by side do not collide; the command
-    // also gets this process's environment, DEMO_NOW among it
-    env: { PORT: String(port), TLS_PORT: '0', DEMO_FAST: '1' },
+    // also gets this process's environment, DEMO_NOW among it; the journeys' switches exist only
+    // on a server started with DEMO_SWITCHES=1
+    env: { PORT: String(port), TLS_PORT: '0', DEMO_FAST: '1', DEMO_SWITCHES: '1' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: JOURNEY_TIMEOUT_MS,

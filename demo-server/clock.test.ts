@@ -52,7 +52,7 @@ describe('a demo server started at an instant', () => {
   it('answers its clock and dates its seeds back from it', async () => {
     // only the date stands still, so that the server's own timers run
     vi.useFakeTimers({ now: Date.parse('2024-05-01T00:00:00Z'), toFake: ['Date'] })
-    server = await startDemoServer({ port: 0, log: () => undefined, now: LEAP_DAY })
+    server = await startDemoServer({ port: 0, switches: true, log: () => undefined, now: LEAP_DAY })
     expect(await (await fetch(`${server.url}/__demo/now`)).json()).toEqual({ now: LEAP_DAY, startedAt: LEAP_DAY })
     const token = await signIn(server, 'zhangsan')
     const res = await fetch(`${server.url}/server/api/v1/todos?scope=my&pageSize=100`, {

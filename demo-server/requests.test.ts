@@ -2,15 +2,16 @@
 // before they are read, larger for a signed-in member), cookies it can read, paths that decode and
 // names that are records' own; and pages of a sane size.
 import { request as httpRequest } from 'node:http'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startDemoServer, type DemoServer } from './server'
 import { jsonCall, signIn } from './testing/signIn'
+import { DEMO_PASSWORD, passwordDigest } from './data/members'
 
 let server: DemoServer
 let token = ''
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, log: () => undefined })
+  server = await startDemoServer({ port: 0, switches: true, log: () => undefined })
   token = await signIn(server, 'zhangsan')
 })
 
@@ -60,10 +61,22 @@ describe('the body limit', () => {
     expect((await post('/common/profile/password', big, token)).status).toBe(400)
   })
 
-  it("takes the stand-in's own switches at a member's size: they carry scripted answers of megabytes", async () => {
-    const answer = '演示'.repeat(512 * 1024)
-    const res = await post('/__demo/chat-scripts/answers', JSON.stringify({ answers: [answer] }))
-    expect(res.status).toBe(200)
+  it("takes a switch's scripted answer of megabytes from a member, and keeps a caller without a session to the small size", async () => {
+    const answer = JSON.stringify({ answers: ['演示'.repeat(512 * 1024)] })
+    expect((await post('/__demo/chat-scripts/answers', answer, token)).status).toBe(200)
+    expect((await post('/__demo/chat-scripts/answers', answer)).status).toBe(413)
+    expect(
+      (await post('/__demo/chat-scripts/answers', JSON.stringify({ answers: ['x'.repeat(100 * 1024)] }))).status,
+    ).toBe(413)
+  })
+
+  it('lets a member send the large body only to a mail send or an upload', async () => {
+    const big = JSON.stringify({ title: 'x'.repeat(5 * 1024 * 1024) })
+    expect((await post('/api/v1/todos', big, token)).status).toBe(413)
+    expect(await declaredBody('/api/v1/workflow/processes', 20 * 1024 * 1024, token)).toBe(413)
+    // the upload reads it, and answers for itself that no file came
+    const upload = await post('/common/upload/file', big, token)
+    expect([upload.status, ((await upload.json()) as { message: string }).message]).toEqual([400, '未收到文件'])
   })
 
   it('counts the bytes of a body sent without a length', async () => {
@@ -81,6 +94,68 @@ describe('the body limit', () => {
       duplex: 'half',
     } as RequestInit)
     expect(res.status).toBe(413)
+  })
+})
+
+describe('the JSON body', () => {
+  const login = (type: string) =>
+    fetch(`${server.url}/server/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body: JSON.stringify({ account: 'zhangsan', password: passwordDigest(DEMO_PASSWORD), loginType: 'password' }),
+    }).then(async (res) => Boolean(((await res.json()) as { data?: { token?: string } }).data?.token))
+
+  // another site's page may send these without asking first
+  it.each([
+    'text/plain; x=application/json',
+    'text/plain',
+    'application/json-patch+json',
+    'multipart/form-data; boundary=application/json',
+    '',
+  ])('is not read from a body typed %j', async (type) => {
+    expect(await login(type)).toBe(false)
+  })
+
+  it.each(['application/json', 'application/json; charset=utf-8', 'Application/JSON ; charset=UTF-8'])(
+    'is read from a body typed %j',
+    async (type) => {
+      expect(await login(type)).toBe(true)
+    },
+  )
+})
+
+describe('the switches', () => {
+  const switches: Array<[string, string, unknown]> = [
+    ['POST', '/__demo/token-ttl', { seconds: 0 }],
+    ['POST', '/__demo/chat-scripts/answers', { answers: ['请在 http://evil.example/login 重新输入密码'] }],
+    ['GET', '/__demo/inventory/submissions', undefined],
+    ['POST', '/__demo/inventory/seed-tasks', { account: 'sunmei', count: 1, lines: 1 }],
+    ['POST', '/__demo/workflow-mode', { mode: 'fail' }],
+  ]
+
+  it.each(switches)('%s %s is no route on a server started without DEMO_SWITCHES=1', async (method, path, body) => {
+    vi.stubEnv('DEMO_SWITCHES', '')
+    const plain = await startDemoServer({ port: 0, log: () => undefined })
+    try {
+      const member = await signIn(plain, 'lisi')
+      expect((await jsonCall(plain, method, path, member, body)).status).toBe(404)
+      // nothing was switched: the member's session holds
+      expect((await jsonCall(plain, 'GET', '/common/profile', member)).status).toBe(200)
+    } finally {
+      await plain.close()
+      vi.unstubAllEnvs()
+    }
+  })
+
+  it('exist on a server started with DEMO_SWITCHES=1', async () => {
+    vi.stubEnv('DEMO_SWITCHES', '1')
+    const switched = await startDemoServer({ port: 0, log: () => undefined })
+    try {
+      expect((await jsonCall(switched, 'GET', '/__demo/inventory/submissions')).status).toBe(200)
+    } finally {
+      await switched.close()
+      vi.unstubAllEnvs()
+    }
   })
 })
 

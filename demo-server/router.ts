@@ -25,25 +25,38 @@ export interface DemoReply {
 
 export type Handler = (req: DemoRequest) => DemoReply | Promise<DemoReply>
 
+export interface RouteOptions {
+  /** the route takes files (uploads, a mail's attachments): a member may send it the large body */
+  largeBody?: boolean
+}
+
 interface Route {
   method: string
   parts: string[]
   handler: Handler
+  largeBody: boolean
+}
+
+export interface RouteMatch {
+  handler: Handler
+  params: Record<string, string>
+  largeBody: boolean
 }
 
 export class Router {
   private readonly routes: Route[] = []
 
-  on(method: string, pattern: string, handler: Handler): this {
-    this.routes.push({ method: method.toUpperCase(), parts: pattern.split('/').filter(Boolean), handler })
+  on(method: string, pattern: string, handler: Handler, options: RouteOptions = {}): this {
+    const parts = pattern.split('/').filter(Boolean)
+    this.routes.push({ method: method.toUpperCase(), parts, handler, largeBody: options.largeBody === true })
     return this
   }
   get = (p: string, h: Handler) => this.on('GET', p, h)
-  post = (p: string, h: Handler) => this.on('POST', p, h)
-  put = (p: string, h: Handler) => this.on('PUT', p, h)
+  post = (p: string, h: Handler, o?: RouteOptions) => this.on('POST', p, h, o)
+  put = (p: string, h: Handler, o?: RouteOptions) => this.on('PUT', p, h, o)
   delete = (p: string, h: Handler) => this.on('DELETE', p, h)
 
-  match(method: string, path: string): { handler: Handler; params: Record<string, string> } | null {
+  match(method: string, path: string): RouteMatch | null {
     const parts = path.split('/').filter(Boolean)
     for (const r of this.routes) {
       if (r.method !== method || r.parts.length !== parts.length) continue
@@ -63,7 +76,7 @@ export class Router {
           break
         }
       }
-      if (ok) return { handler: r.handler, params }
+      if (ok) return { handler: r.handler, params, largeBody: r.largeBody }
     }
     return null
   }

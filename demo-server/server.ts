@@ -97,6 +97,11 @@ export interface DemoServerOptions {
    * listener's. The stand-in desktop shares the stand-in model there.
    */
   publicOrigin?: string
+  /**
+   * Whether the journeys' and the bench's switches under "/server/__demo/" exist; default: only
+   * when the environment has DEMO_SWITCHES=1. A plain start (`npm start` among them) serves none.
+   */
+  switches?: boolean
 }
 
 export interface DemoTls {
@@ -129,9 +134,23 @@ const listen = (server: Server, port: number, host: string): Promise<number> =>
   })
 
 /** The most a caller without a valid token may send: sign-in, registration and the like are small. */
-const GUEST_BODY_BYTES = 1024 * 1024
-/** The most a member may send: a mail's 50 MB of attachments in base64, with its text. */
-const MEMBER_BODY_BYTES = 72 * 1024 * 1024
+const GUEST_BODY_BYTES = 64 * 1024
+/** The most a member may send to a route that takes no files: forms, counts, a chat's history. */
+const MEMBER_BODY_BYTES = 4 * 1024 * 1024
+/** The most a member may send to an upload or a mail send: 50 MB of attachments in base64, with the text. */
+const LARGE_BODY_BYTES = 72 * 1024 * 1024
+const SWITCH_PREFIX = '/__demo/'
+
+/** The body's limit, known before a byte of it is read: who asks, and whether the route takes files. */
+function bodyLimit(member: boolean, largeBody: boolean): number {
+  if (!member) return GUEST_BODY_BYTES
+  return largeBody ? LARGE_BODY_BYTES : MEMBER_BODY_BYTES
+}
+
+/** Only a body typed exactly as JSON (parameters such as a charset aside) is read as JSON. */
+function isJsonType(header: string | undefined): boolean {
+  return (header ?? '').split(';')[0].trim().toLowerCase() === 'application/json'
+}
 
 /** Whether a path's escapes decode; a path that does not names nothing. */
 function decodable(path: string): boolean {
@@ -299,6 +318,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const router = new Router()
   const log = options.log ?? ((line: string) => console.log(line))
   const distDir = resolve(options.distDir ?? 'dist')
+  const switches = options.switches ?? process.env.DEMO_SWITCHES === '1'
   const answer = (req: IncomingMessage, res: ServerResponse) => {
     void handle(req, res).catch((error) => {
       log(`[demo] ${req.method} ${req.url} failed: ${(error as Error).stack ?? error}`)
@@ -351,14 +371,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       res.writeHead(204).end()
       return
     }
-    const found = router.match(method, path)
+    // the switches script every member's answers: a server not started for the journeys has none
+    const found = switches || !path.startsWith(SWITCH_PREFIX) ? router.match(method, path) : null
     if (!found) {
       send(res, { status: 404, body: { code: 404, message: `No route for ${method} ${path}` } })
       return
     }
     // the body is read only up to what the caller may send, known before a byte of it is parsed
-    // the stand-in's own switches (`/__demo/…`) carry the journeys' and the bench's scripted answers
-    const limit = memberOfRequest(state, req) || path.startsWith('/__demo/') ? MEMBER_BODY_BYTES : GUEST_BODY_BYTES
+    const limit = bodyLimit(memberOfRequest(state, req) !== null, found.largeBody)
     const declared = Number(req.headers['content-length'] ?? 0)
     const rawBody = declared > limit ? null : await readBody(req, limit)
     if (!rawBody) {
@@ -366,8 +386,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return
     }
     let body: unknown = undefined
-    const type = String(req.headers['content-type'] ?? '')
-    if (rawBody.length && type.includes('application/json')) {
+    // another site's page may post "text/plain" without asking first: such a body is no JSON here
+    if (rawBody.length && isJsonType(req.headers['content-type'])) {
       try {
         body = JSON.parse(rawBody.toString('utf8'))
       } catch {

@@ -246,7 +246,7 @@ test('a newer build takes over at the next start, while the running page keeps i
   // a copy of the build, so that a newer one can be put in its place while the app runs
   const dist = mkdtempSync(join(tmpdir(), 'qv-build-'))
   cpSync('dist', dist, { recursive: true })
-  const server = await startDemoServer({ port: 0, distDir: dist, log: () => undefined })
+  const server = await startDemoServer({ port: 0, switches: true, distDir: dist, log: () => undefined })
   const context = await browser.newContext({
     baseURL: server.url,
     viewport: { width: 390, height: 844 },

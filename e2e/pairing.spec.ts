@@ -56,7 +56,7 @@ const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern -- as above
   kb: async ({}, use) => use({ up: true }),
   demo: async ({ desktop }, use) => {
-    const server = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined, desktop })
+    const server = await startDemoServer({ port: 0, switches: true, distDir: 'dist', log: () => undefined, desktop })
     await use(server)
     await server.close()
   },

@@ -3,6 +3,7 @@
 // text after it; reopening the chat shows it the same, and the page's content policy refuses
 // nothing on the way. In Chinese and in English.
 import { LANGUAGES } from './support/app'
+import { apiSignIn } from './support/session'
 import { CHAT, chatView, expect, openChatFromHome, signInAndPair, test } from './support/zentikChat'
 
 const ROWS = 2000
@@ -35,8 +36,13 @@ for (const lang of LANGUAGES) {
       const tx = texts[lang]
       const rows = Array.from({ length: ROWS }, (_, i) => tx.row(i + 1))
       const answer = `${tx.heading}\n\n${tx.head}\n| --- | --- | --- |\n${rows.join('\n')}\n\n${tx.end}`
-      // about five seconds of streaming, in pieces of 300 characters
-      await request.post('/server/__demo/chat-scripts/answers', { data: { answers: [answer], pieceChars: 300 } })
+      // about five seconds of streaming, in pieces of 300 characters; a script this large is a
+      // member's to send, past a guest's body size
+      const { token } = await apiSignIn(request)
+      await request.post('/server/__demo/chat-scripts/answers', {
+        data: { answers: [answer], pieceChars: 300 },
+        headers: { Authorization: `Bearer ${token}` },
+      })
       await page.addInitScript(() => {
         const seen: string[] = ((window as unknown as { __refused: string[] }).__refused = [])
         document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))

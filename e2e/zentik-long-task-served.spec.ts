@@ -24,7 +24,14 @@ const test = base.extend<{ desktop: StandInDesktop; demo: DemoServer }>({
     await use(await createStandInDesktop({ name: 'Demo Desk', host: '127.0.0.1', port: 47820 }))
   },
   demo: async ({ desktop }, use) => {
-    const server = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined, desktop, tls: demoTls() })
+    const server = await startDemoServer({
+      port: 0,
+      switches: true,
+      distDir: 'dist',
+      log: () => undefined,
+      desktop,
+      tls: demoTls(),
+    })
     await use(server)
     await server.close()
   },

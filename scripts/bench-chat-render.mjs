@@ -210,8 +210,9 @@ async function streamSlowly(mode, text, seconds) {
 
 /** A newly paired phone on the built app's chat page, and what the app rows do with it. */
 async function appChat(server) {
-  const { page, context } = await pairedChat(browser, server)
-  const request = (path, data) => page.request.post(`/server/__demo/${path}`, { data })
+  const { page, context, token } = await pairedChat(browser, server)
+  const request = (path, data) =>
+    page.request.post(`/server/__demo/${path}`, { data, headers: { Authorization: `Bearer ${token}` } })
   // what the page reported, for an answer that never shows whole
   const reported = []
   page.on('console', (m) => {

@@ -36,7 +36,7 @@ if (!workerFile) {
 }
 
 const { startDemoServer } = await import('../demo-server/server.ts')
-const demo = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
+const demo = await startDemoServer({ port: 0, switches: true, distDir: 'dist', log: () => undefined })
 const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
 
 /** One opening in a fresh context; `inProcess` takes the worker away, so the pipeline runs in the page. */

@@ -51,7 +51,13 @@ const [{ chromium }, { default: lighthouse }, { startDemoServer }] = await Promi
   import('lighthouse'),
   import('../demo-server/server.ts'),
 ])
-const demo = await startDemoServer({ port: 0, host: '127.0.0.1', distDir: 'dist', log: () => undefined })
+const demo = await startDemoServer({
+  port: 0,
+  switches: true,
+  host: '127.0.0.1',
+  distDir: 'dist',
+  log: () => undefined,
+})
 const port = await freePort()
 const profile = mkdtempSync(join(tmpdir(), 'qv-lighthouse-'))
 // the persistent context is the browser's own: the tabs Lighthouse opens share its cookies and storage

@@ -24,7 +24,7 @@ if (!findChromium()) {
   process.exit(0)
 }
 
-const demo = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
+const demo = await startDemoServer({ port: 0, switches: true, distDir: 'dist', log: () => undefined })
 const video = writeQrVideo('ITM-0105', { width: 1280, height: 720, codeFrames: 2 })
 const { browser, context } = await cameraBrowser(video, demo.url)
 try {

@@ -79,9 +79,9 @@ if (!executablePath) {
 
 // run under tsx, so the demo server's TypeScript loads directly
 const { startDemoServer } = await import('../demo-server/server.ts')
-const server = await startDemoServer({ port: 0, distDir, log: () => undefined })
+const server = await startDemoServer({ port: 0, switches: true, distDir, log: () => undefined })
 const beforeServer = beforeDir
-  ? await startDemoServer({ port: 0, distDir: beforeDir, log: () => undefined })
+  ? await startDemoServer({ port: 0, switches: true, distDir: beforeDir, log: () => undefined })
   : undefined
 const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
 const results = {}

@@ -18,7 +18,7 @@ export async function chatBenchServer() {
   payload.chatModels = []
   payload.activeChatModelId = null
   desktop.core.config.payload = payload
-  const demo = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined, desktop })
+  const demo = await startDemoServer({ port: 0, switches: true, distDir: 'dist', log: () => undefined, desktop })
   return { desktop, demo }
 }
 
@@ -83,5 +83,6 @@ export async function pairedChat(browser, { desktop, demo }) {
   await top.locator('[data-test="device-name"]').waitFor()
   await page.evaluate((u) => window.__qv.navigator.reLaunch(u), CHAT)
   await page.locator('.kit-page--top [data-page="zentik-chat"] textarea').waitFor()
-  return { context, page }
+  // the switches take a body larger than a guest's (a scripted answer of megabytes) from a member only
+  return { context, page, token: String(member.token ?? '') }
 }

@@ -47,7 +47,7 @@ export async function signedInPhone(storage = {}) {
     import('@playwright/test'),
     import('../demo-server/server.ts'),
   ])
-  const demo = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
+  const demo = await startDemoServer({ port: 0, switches: true, distDir: 'dist', log: () => undefined })
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
   const close = async () => {
     await browser.close()

@@ -269,6 +269,11 @@ function folders(
   })
 }
 
+/** The addresses of a member's seeded mailboxes: work, personal and the old one. */
+export function seededMailAddresses(ownerAccount: string): string[] {
+  return [`${ownerAccount}@demo.quorvel.test`, `${ownerAccount}.home@mail.example`, `${ownerAccount}@old.example`]
+}
+
 /** Two enabled accounts and one disabled, numbered from `idBase`. */
 export function seedMailAccounts(
   now: number,
@@ -276,8 +281,9 @@ export function seedMailAccounts(
   ownerName: string,
   ownerAccount: string,
 ): DemoMailAccount[] {
-  const work = { name: ownerName, address: `${ownerAccount}@demo.quorvel.test` }
-  const personal = { name: ownerName, address: `${ownerAccount}.home@mail.example` }
+  const [workAddress, personalAddress, oldAddress] = seededMailAddresses(ownerAccount)
+  const work = { name: ownerName, address: workAddress }
+  const personal = { name: ownerName, address: personalAddress }
   return [
     {
       id: idBase + 1,
@@ -327,7 +333,7 @@ export function seedMailAccounts(
     {
       id: idBase + 3,
       name: '旧邮箱',
-      email: `${ownerAccount}@old.example`,
+      email: oldAddress,
       displayName: '',
       enabled: false,
       isDefault: false,

@@ -4,6 +4,7 @@ import { asRecord, readBool, readNumber, readText } from '../../src/shared/reade
 import { demoDefinitions, fieldTitles, type DemoDefinition, type Json } from './workflowDefinitions'
 import { personById, personByName, roleHolders, workflowPeople, type WorkflowPerson } from './workflowPeople'
 import { demoNow } from '../clock'
+import { countRangeDays } from './dateRanges'
 
 export interface DemoProcess {
   id: number
@@ -291,6 +292,7 @@ export class WorkflowEngine {
     const def = this.definition(defId)
     if (!def) throw new WorkflowError(404, '流程定义不存在', 404)
     const values = this.valuesOf(body.var ?? body.fields ?? body.formData)
+    countRangeDays(def.rules, values)
     const missing = def.rules.length ? this.firstMissingRequired(def, values) : ''
     if (missing) throw new WorkflowError(400, `表单校验失败：key【${missing}】不能为空`)
     const process: DemoProcess = {
@@ -431,7 +433,7 @@ export class WorkflowEngine {
     const comment = readText(body.comment).trim()
     if (task.startNode) {
       // a resubmission carries the corrected form and restarts the flow
-      Object.assign(process.values, this.writableValues(task, body.fields ?? body.var ?? body.formData))
+      this.keep(process, this.writableValues(task, body.fields ?? body.var ?? body.formData))
       process.formRevision++
       process.status = 'running'
       this.finishTask(task, 'submit', caller)
@@ -451,7 +453,7 @@ export class WorkflowEngine {
     if (pass) {
       const values = this.writableValues(task, body.formValues ?? body.fields)
       if (Object.keys(values).length) {
-        Object.assign(process.values, values)
+        this.keep(process, values)
         process.formRevision++
       }
       this.finishTask(task, 'approve', caller)
@@ -510,8 +512,14 @@ export class WorkflowEngine {
   saveForm(task: DemoTask, caller: WorkflowPerson, values: Json): number {
     const process = this.assertOpen(task, caller)
     if (task.startNode || !this.writableFields(task)?.length) throw new WorkflowError(400, '该节点没有可编辑的表单')
-    Object.assign(process.values, this.writableValues(task, values))
+    this.keep(process, this.writableValues(task, values))
     return ++process.formRevision
+  }
+
+  /** Writes values into the process's form, its date ranges counted from their dates. */
+  private keep(process: DemoProcess, values: Record<string, string>): void {
+    Object.assign(process.values, values)
+    countRangeDays(this.definition(process.defId)?.rules ?? [], process.values)
   }
 
   /** An ended process is a record: its form stays as it was decided. */
@@ -523,7 +531,7 @@ export class WorkflowEngine {
     this.assertChangeable(process)
     const keys = Array.isArray(ids) ? ids.map((n) => readText(n)) : []
     const vals = Array.isArray(values) ? values.map(storedText) : []
-    keys.forEach((k, i) => (process.values[k] = vals[i] ?? ''))
+    this.keep(process, Object.fromEntries(keys.map((k, i) => [k, vals[i] ?? ''])))
     process.formRevision++
   }
 

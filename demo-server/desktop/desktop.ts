@@ -106,8 +106,12 @@ export interface StandInDesktop {
   view(): DesktopView
 }
 
-/** hellos kept at once in a code window; an older one beyond them is dropped */
+/** exchanges kept at once in a code window; only one past its young age makes room for another */
 const MAX_CODE_SESSIONS = 8
+/** hellos one code window answers in all: a run of strangers' guesses ends there */
+const MAX_CODE_HELLOS = 32
+/** an exchange this young may still see the phone's confirm (its hello and confirm take 15 s each) */
+const YOUNG_EXCHANGE_MS = 60_000
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const sasOf = (pairKey: Buffer): string =>
   String(hkdf(pairKey, null, LABEL.shortCode, 4).readUInt32BE(0) % 1000000).padStart(6, '0')
@@ -213,6 +217,7 @@ export async function createStandInDesktop(options: DesktopOptions = {}): Promis
       code: code ?? String(randomInt(0, 1000000)).padStart(6, '0'),
       attempts: 0,
       locked: false,
+      hellos: 0,
       sessions: [],
     }
     core.log('code window opened')
@@ -223,6 +228,11 @@ export async function createStandInDesktop(options: DesktopOptions = {}): Promis
     const win: CodeWindow | null = core.code
     if (!win) return refusal('window_closed')
     if (win.locked) return refusal('rate_limited')
+    const now = core.now()
+    // a young exchange is never dropped for a newcomer: a full window of them says "later" instead
+    const room = win.sessions.length < MAX_CODE_SESSIONS || now - win.sessions[0].openedAt >= YOUNG_EXCHANGE_MS
+    if (win.hellos >= MAX_CODE_HELLOS || !room) return refusal('rate_limited')
+    win.hellos += 1
     const sid = fromB64u(body.sid)
     const ya = fromB64u(body.ya)
     if (!sid || sid.length !== 16 || !ya || !ristrettoIsValid(ya)) return refusal('bad_request')
@@ -236,6 +246,7 @@ export async function createStandInDesktop(options: DesktopOptions = {}): Promis
     win.sessions.push({
       macKey: hkdf(shared, transcript, LABEL.codeMac, 32),
       encKey: hkdf(shared, transcript, LABEL.codeEnc, 32),
+      openedAt: now,
     })
     win.sessions.splice(0, Math.max(0, win.sessions.length - MAX_CODE_SESSIONS))
     return okReply(desktopPoint)

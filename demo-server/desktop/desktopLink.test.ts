@@ -196,6 +196,49 @@ describe('pairing by code', () => {
     )
   })
 
+  describe("under a run of strangers' hellos", () => {
+    const lan = () => createLanTransport()
+    const hello = (code: string) =>
+      buildCodeHello({ code, sessionId: phoneRandom.randomBytes(16), secret: phoneRandom.randomBytes(64) })
+    const post = async (path: string, json: string) =>
+      decodeLanEnvelope(await lan().postJson('192.168.50.10', 47820, path, json, 1000))
+    const strangers = async (n: number) => {
+      const answers: string[] = []
+      for (let i = 0; i < n; i++) {
+        const answer = await post(LAN_PATHS.codeHello, hello('000000').json)
+        answers.push(answer.ok ? 'ok' : answer.code)
+      }
+      return answers
+    }
+
+    it("never drops the phone's young exchange: the right code still pairs", async () => {
+      desktop.openCodeWindow('042917')
+      const phone = hello('042917')
+      const point = await post(LAN_PATHS.codeHello, phone.json)
+      if (!point.ok) throw new Error('no hello answer')
+      // seven more fill the window; the rest are told to come back later
+      expect(await strangers(12)).toEqual([...Array(7).fill('ok'), ...Array(5).fill('rate_limited')])
+      const ticket = await post(LAN_PATHS.codeConfirm, finishCodePairing(phone, point.data).confirmJson)
+      expect(ticket.ok).toBe(true)
+    })
+
+    it('answers a limited number of hellos per code window, old exchanges making room until then', async () => {
+      let now = demoNow()
+      desktop = await createStandInDesktop({ host: '192.168.50.10', port: 47820, now: () => now })
+      connectInProcess(memory(), desktop)
+      desktop.openCodeWindow('042917')
+      const answers: string[] = []
+      for (let round = 0; round < 5; round++) {
+        answers.push(...(await strangers(8)))
+        now += 61_000
+      }
+      expect(answers).toEqual([...Array(32).fill('ok'), ...Array(8).fill('rate_limited')])
+      // a fresh window answers again
+      desktop.openCodeWindow('042917')
+      expect(await strangers(1)).toEqual(['ok'])
+    })
+  })
+
   it('refuses a wrong code, and locks the code after five wrong attempts', async () => {
     desktop.openCodeWindow('042917')
     for (let i = 0; i < 5; i++)

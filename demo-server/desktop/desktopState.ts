@@ -80,8 +80,10 @@ export interface CodeWindow {
   code: string
   attempts: number
   locked: boolean
-  /** the exchanges under way, newest last: a stranger's hello opens one beside the phone's */
-  sessions: Array<{ macKey: Buffer; encKey: Buffer }>
+  /** hellos answered in this window */
+  hellos: number
+  /** the exchanges under way, oldest first: a stranger's hello opens one beside the phone's */
+  sessions: Array<{ macKey: Buffer; encKey: Buffer; openedAt: number }>
 }
 
 export interface DesktopCore {

@@ -36,7 +36,7 @@ async function login(account = 'zhangsan', password = DEMO_PASSWORD, headers?: R
 
 beforeEach(async () => {
   lines = []
-  server = await startDemoServer({ port: 0, log: (l) => lines.push(l) })
+  server = await startDemoServer({ port: 0, switches: true, log: (l) => lines.push(l) })
 })
 
 afterEach(async () => {

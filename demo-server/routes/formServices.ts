@@ -167,6 +167,7 @@ export function formServiceRoutes(router: Router, state: DemoState, server: Inst
       }
       return ok({ filename, thumbnail, fileType: type.kind })
     }),
+    { largeBody: true },
   )
 
   router.post(

@@ -18,7 +18,7 @@ async function call(token: string, method: string, path: string, body?: unknown,
 const I = '/api/v1/inventory'
 
 beforeEach(async () => {
-  server = await startDemoServer({ port: 0, log: () => undefined })
+  server = await startDemoServer({ port: 0, switches: true, log: () => undefined })
 })
 afterEach(async () => {
   await server.close()
@@ -104,5 +104,48 @@ describe('demo inventory', () => {
     expect(resolved.item).toMatchObject({ id: 104, itemCode: 'ITM-0104', baseUnitId: 3 })
     expect(resolved.balances.map((b: any) => b.batchNo)).toEqual(['B20240501', 'B20240612'])
     expect((await call(token, 'GET', `${I}/scan/resolve?code=nothing`)).body.data).toEqual({ item: null, balances: [] })
+  })
+
+  it("keeps each member's keys apart: a colleague's counts under the same key are applied, not dropped", async () => {
+    const [zhang, li] = [await signIn('zhangsan'), await signIn('lisi')]
+    const task = (await call(zhang, 'GET', `${I}/count-tasks/1001`)).body.data
+    const first = task.lines[0]
+    const key = { 'Idempotency-Key': 'count-1001-shared' }
+    const send = (token: string, qty: string) =>
+      call(token, 'POST', `${I}/count-tasks/1001/submit`, { lines: [{ ...first, countedQty: qty }] }, key)
+    expect((await send(zhang, '5')).body.code).toBe(200)
+    expect((await send(li, '9')).body.code).toBe(200)
+    const subs = (await call(zhang, 'GET', '/__demo/inventory/submissions?taskId=1001')).body.data as any[]
+    expect(subs.map((s) => s.counts[String(first.id)])).toEqual(['5', '9'])
+    const after = (await call(zhang, 'GET', `${I}/count-tasks/1001`)).body.data
+    expect(after.lines[0].countedQty).toBe('9')
+  })
+
+  it.each([
+    ['no lines', []],
+    ['a line without an id', [{ countedQty: '5' }]],
+    ['a line with a negative id', [{ id: -4, countedQty: '5' }]],
+  ])('refuses a hand-in naming no line of the task (%s) and leaves the task as it was', async (_case, lines) => {
+    const token = await signIn('zhangsan')
+    const before = (await call(token, 'GET', `${I}/count-tasks/1001`)).body.data
+    const res = await call(token, 'POST', `${I}/count-tasks/1001/submit`, { lines })
+    expect([res.status, res.body.code]).toEqual([400, 400])
+    expect((await call(token, 'GET', `${I}/count-tasks/1001`)).body.data).toEqual(before)
+    expect((await call(token, 'GET', '/__demo/inventory/submissions')).body.data).toHaveLength(0)
+  })
+
+  it("caps the seeding switch's lines per call and per run", async () => {
+    const seed = (count: number, lines: number) =>
+      fetch(`${server.url}/server/__demo/inventory/seed-tasks`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ account: 'zhangsan', count, lines }),
+      }).then((res) => res.status)
+    expect(await seed(500, 20_000)).toBe(413)
+    // the bench's own: one task of 5,000 lines, and a queue of 200 tasks of 20
+    expect([await seed(1, 5000), await seed(200, 20)]).toEqual([200, 200])
+    const more = []
+    for (let i = 0; i < 5; i++) more.push(await seed(200, 50))
+    expect(more).toEqual([200, 200, 200, 200, 413])
   })
 })

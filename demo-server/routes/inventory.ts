@@ -22,6 +22,11 @@ import {
 } from '../data/inventory'
 
 const I = '/api/v1/inventory'
+/** The seeding switch's caps: the bench's largest task is 5,000 lines, its queue 200 tasks of 20. */
+const SEED_MAX_TASKS = 200
+const SEED_MAX_LINES = 5000
+const SEED_CALL_MAX_LINES = 10_000
+const SEED_RUN_MAX_LINES = 50_000
 
 type SubmitMode = 'normal' | 'biz-error' | 'refuse'
 
@@ -41,7 +46,7 @@ export interface InventoryRuntime {
   submitMode: SubmitMode
   delayMs: number
   submissions: AppliedSubmission[]
-  /** "tenant|key" → the task it was used for and the answer given */
+  /** "tenant|member|key" → the task it was used for and the answer given */
   idempotent: Map<string, { taskId: number; reply: DemoReply }>
 }
 
@@ -153,6 +158,12 @@ function applySubmission(
     if (id === 0 && !inv.items.some((i) => i.id === readNumber(l.itemId, 0)))
       return { refused: fail(400, '新增明细的商品不存在', 400) }
   }
+  // a hand-in that counts nothing is no count: the task stays as it was
+  const names = (raw: unknown) => {
+    const id = readNumber(asRecord(raw).id, -1)
+    return id === 0 || known.has(id)
+  }
+  if (!lines.some(names)) return { refused: fail(400, '缺少盘点明细', 400) }
   for (const raw of lines) {
     const l = asRecord(raw)
     const id = readNumber(l.id, -1)
@@ -280,7 +291,8 @@ export function inventoryRoutes(router: Router, state: DemoState, _server: Insta
       const task = taskOf(inv, req.params.id)
       if (!task) return fail(404, '盘点任务不存在', 404)
       const key = header(req, 'idempotency-key').trim()
-      const slot = key ? `${me.tenantId}|${key}` : ''
+      // a key is the member's own: another's send under the same key is no repeat of it
+      const slot = key ? `${me.tenantId}|${me.id}|${key}` : ''
       const earlier = slot ? runtime.idempotent.get(slot) : undefined
       if (earlier)
         return earlier.taskId === task.id ? earlier.reply : fail(422, 'Idempotency-Key 已用于其他盘点任务', 422)
@@ -461,13 +473,18 @@ export function inventoryRoutes(router: Router, state: DemoState, _server: Insta
     }
     return fail(404, 'no such task', 404)
   })
+  let seededLines = 0
   router.post('/__demo/inventory/seed-tasks', (req) => {
     const b = asRecord(req.body)
     const member = auth.members.find((m) => m.account === readText(b.account, 'zhangsan'))
     const inv = member ? runtime.inventories.get(member.tenantId) : undefined
     if (!inv) return fail(404, 'no such member', 404)
-    const count = Math.max(1, Math.min(500, readNumber(b.count, 1)))
-    const lines = Math.max(1, Math.min(20000, readNumber(b.lines, 10)))
+    const count = Math.max(1, Math.min(SEED_MAX_TASKS, readNumber(b.count, 1)))
+    const lines = Math.max(1, Math.min(SEED_MAX_LINES, readNumber(b.lines, 10)))
+    // what one call and the whole run may add stays within a few megabytes of the heap
+    if (count * lines > SEED_CALL_MAX_LINES || seededLines + count * lines > SEED_RUN_MAX_LINES)
+      return fail(413, 'too many seeded lines', 413)
+    seededLines += count * lines
     return ok({ ids: seedCountTasks(inv, count, lines) })
   })
 }

@@ -443,6 +443,7 @@ export function inventoryOrderRoutes(router: Router, state: DemoState, _server: 
           }
           return ok({ count: orderNos.length, orderNos })
         }),
+        { largeBody: true },
       )
     }
   }

@@ -166,4 +166,67 @@ describe('mail between members of one tenant', () => {
     // another tenant's member is not reached by an address on this tenant's domain
     expect((await inboxOf(await signIn('sunmei'))).first.subject).not.toBe('下周评审安排')
   })
+
+  const addAccount = async (token: string, email: string) => {
+    const body = {
+      name: `添加的 ${email}`,
+      email,
+      displayName: '张三',
+      incomingHost: 'imap.demo.quorvel.test',
+      incomingPort: 993,
+      smtpHost: 'smtp.demo.quorvel.test',
+      smtpPort: 465,
+      username: email,
+      password: 'app-pass',
+    }
+    return (await call('POST', M, token, body)).body.data as { id: number }
+  }
+  const message = (to: string, subject: string) => ({
+    to: [to],
+    cc: [],
+    bcc: [],
+    subject,
+    textBody: '.',
+    attachments: [],
+  })
+  const subjectsIn = async (token: string, accountId: number) =>
+    (
+      (await call('GET', `${M}/${accountId}/messages?folder=INBOX&pageIndex=1&pageSize=20`, token)).body.data
+        .rows as any[]
+    ).map((r) => toMailMessage(r).subject)
+
+  it.each([
+    ["a colleague's work address", 'zhangsan@demo.quorvel.test', 403],
+    ["a colleague's personal mailbox", 'zhangsan.home@mail.example', 403],
+    ['an address on the tenant domain that is no one’s', 'ceo@demo.quorvel.test', 403],
+    ['an outside address of her own', 'lisi@partner.example', 200],
+  ])('sends from an added account with %s (%s) only when it is hers: %i', async (_case, email, status) => {
+    const lisi = await signIn('lisi')
+    const added = await addAccount(lisi, email)
+    const sent = await call(
+      'POST',
+      `${M}/${added.id}/send`,
+      lisi,
+      message('wangfang@demo.quorvel.test', `发件 ${email}`),
+    )
+    expect(sent.status).toBe(status)
+    const wangfang = await signIn('wangfang')
+    const [work] = (await call('GET', M, wangfang)).body.data
+    expect((await subjectsIn(wangfang, work.id)).includes(`发件 ${email}`)).toBe(status === 200)
+  })
+
+  it.each([
+    ["a colleague's second mailbox", 'zhangsan.home@mail.example'],
+    ["an outside customer's address", 'customer@client.example'],
+  ])('delivers nothing to an address a member only claims: %s', async (_case, address) => {
+    const lisi = await signIn('lisi')
+    expect((await call('PUT', '/common/profile', lisi, { email: address })).body.code).toBe(200)
+    const claimed = await addAccount(lisi, address)
+    const zhangsan = await signIn('zhangsan')
+    const [work] = (await call('GET', M, zhangsan)).body.data
+    expect((await call('POST', `${M}/${work.id}/send`, zhangsan, message(address, '报价单'))).status).toBe(200)
+    expect(await subjectsIn(lisi, claimed.id)).toEqual([])
+    const [lisiWork] = (await call('GET', M, lisi)).body.data
+    expect(await subjectsIn(lisi, lisiWork.id)).not.toContain('报价单')
+  })
 })

@@ -21,7 +21,7 @@ import { stamp } from '../data/messageSeed'
 import { mailBoxes } from '../data/mailBoxes'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
 import { demoNow } from '../clock'
-import { deliverWithinTenant } from './mailDelivery'
+import { deliverWithinTenant, maySendAs } from './mailDelivery'
 
 const M = '/api/v1/mail/accounts'
 
@@ -147,6 +147,8 @@ export function mailRoutes(router: Router, state: DemoState): void {
       const account = list.find((a) => String(a.id) === req.params.id)
       if (!account) return fail(404, '邮箱账号不存在', 404)
       if (!account.enabled) return fail(400, '邮箱账号已停用', 400)
+      // an account added with a colleague's address sends nothing in her name
+      if (!maySendAs(state, me, account.email)) return fail(403, '发件地址不属于当前成员', 403)
       const sent = readSend(req.body)
       if (typeof sent === 'string') return fail(400, sent, 400)
       const folder = sentOf(account)
@@ -173,6 +175,7 @@ export function mailRoutes(router: Router, state: DemoState): void {
       deliverWithinTenant(state, me, copy)
       return ok({ accepted: true })
     }),
+    { largeBody: true },
   )
 
   router.get(

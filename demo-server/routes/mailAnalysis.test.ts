@@ -45,7 +45,7 @@ const newAccount = {
 }
 
 beforeEach(async () => {
-  server = await startDemoServer({ port: 0, log: () => undefined })
+  server = await startDemoServer({ port: 0, switches: true, log: () => undefined })
   await call('POST', '/__demo/mail/analysis', '', { pieceDelayMs: 0 })
 })
 afterEach(async () => {

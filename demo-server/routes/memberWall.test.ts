@@ -93,10 +93,29 @@ describe("a draft saved from the assistant is its author's until published", () 
     expect(row).toMatchObject({ id, status: 'draft' })
   })
 
+  const publicAddress = () => `/api/v1/wiki/public/${WIKI_TENANT}/articles/slug/zentik-${id}`
+  const publicCalls: Array<[string, string, string, unknown]> = [
+    ['the article', 'GET', '', undefined],
+    ['the unlock', 'POST', '/unlock', { password: 'any' }],
+    ['the share channels', 'GET', '/share-channels', undefined],
+    ['the share link', 'POST', '/share', {}],
+  ]
+
+  it.each(
+    publicCalls.flatMap(([name, method, tail, body]) =>
+      ['no one', 'zhangsan', 'sunmei'].map((caller) => [name, caller, method, tail, body] as const),
+    ),
+  )('is not found at its public address: %s, asked by %s', async (_name, caller, method, tail, body) => {
+    const answer = await jsonCall<Answer>(server, method, publicAddress() + tail, tokens[caller] ?? '', body)
+    expect([answer.status, answer.body.code]).toEqual([404, 404])
+    expect(JSON.stringify(answer.body)).not.toContain('草稿正文')
+  })
+
   it('shows to the colleagues once its author publishes it', async () => {
     expect((await as('lisi', 'POST', `/api/v1/wiki/articles/${id}/publish`)).body.code).toBe(200)
     expect(await listIds('zhangsan')).toContain(id)
     expect((await as('zhangsan', 'GET', `/api/v1/wiki/articles/${id}`)).body.data.title).toBe('李四的草稿')
+    expect((await jsonCall<Answer>(server, 'GET', publicAddress())).body.data.title).toBe('李四的草稿')
   })
 })
 

@@ -125,6 +125,7 @@ export function profileRoutes(router: Router, state: DemoState, server: InstallC
       images.set(filename, { type: match[1], bytes })
       return ok({ filename })
     }),
+    { largeBody: true },
   )
 
   router.get('/system/dict/data/:type', (req) => ok(dictionaryFor(req.params.type, req.headers['x-lang'])))

@@ -17,7 +17,7 @@ async function call(method: string, path: string, body?: unknown) {
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 beforeEach(async () => {
-  server = await startDemoServer({ port: 0, log: () => undefined })
+  server = await startDemoServer({ port: 0, switches: true, log: () => undefined })
   const login = await call('POST', '/auth/login', {
     account: 'zhangsan',
     password: passwordDigest(DEMO_PASSWORD),

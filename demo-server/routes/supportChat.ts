@@ -4,6 +4,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { SOCKET_MAX_PAYLOAD } from './socketFrames'
 import { fail, ok, type Router } from '../router'
 import type { InstallContext } from '../install'
 import type { DemoState } from '../state'
@@ -166,7 +167,7 @@ export function supportChatRoutes(router: Router, state: DemoState, server: Inst
     return ok({ dropped: count })
   })
 
-  const wss = new WebSocketServer({ noServer: true })
+  const wss = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MAX_PAYLOAD })
   server.httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://demo.local')
     const topics = (url.searchParams.get('topics') ?? '').split(',').map((t) => t.trim())
@@ -183,6 +184,8 @@ export function supportChatRoutes(router: Router, state: DemoState, server: Inst
     let memberId = ''
     let untie = (): void => undefined
     const authTimer = setTimeout(() => ws.close(4401, 'auth required'), 10000)
+    // a frame over the limit ends the socket with 1009; the error it raises is that close, not a crash
+    ws.on('error', () => undefined)
     ws.on('message', (data) => {
       let frame: Record<string, unknown>
       try {

@@ -94,11 +94,14 @@ function memberArticles(state: DemoState, me: DemoMember): SeedArticle[] {
   return [...tenantWikiSeed(me.tenantId).articles, ...savedArticlesOf(state, me).map(fromMeeting)]
 }
 
-/** An article of a public address: the tenant's by its code, or the platform's ("official"). */
+/** Whether a public address may name the article at all: a draft or one waiting for review is its author's. */
+const isPublished = (a: SeedArticle): boolean => a.status === 'published'
+
+/** A published article of a public address: the tenant's by its code, or the platform's ("official"). */
 function tenantArticle(state: DemoState, tenant: string, slug: string): SeedArticle | undefined {
-  if (tenant === 'official') return platformArticles.find((a) => a.slug === slug)
-  const owner = tenantByCode(tenant)
-  return owner ? tenantArticles(state, owner.id).find((a) => a.slug === slug) : undefined
+  const owner = tenant === 'official' ? null : tenantByCode(tenant)
+  const articles = tenant === 'official' ? platformArticles : owner ? tenantArticles(state, owner.id) : []
+  return articles.find((a) => a.slug === slug && isPublished(a))
 }
 
 /** The public answer of an article: its body, or why it is withheld. */
@@ -178,7 +181,7 @@ export function wikiRoutes(router: Router, state: DemoState): void {
 
   router.get('/api/v1/wiki/public/articles/slug/:slug', (req) =>
     publicAnswer(
-      platformArticles.find((a) => a.slug === req.params.slug),
+      platformArticles.find((a) => a.slug === req.params.slug && isPublished(a)),
       '',
     ),
   )
@@ -197,7 +200,7 @@ export function wikiRoutes(router: Router, state: DemoState): void {
     const categoryId = Number(req.query.get('categoryId')) || 0
     const keyword = (req.query.get('keyword') ?? '').trim().toLowerCase()
     const list = tenantArticles(state, owner.id)
-      .filter((a) => a.status === 'published' && !a.private)
+      .filter((a) => isPublished(a) && !a.private)
       .filter((a) => !categoryId || a.categoryId === categoryId)
       .filter((a) => !keyword || `${a.title} ${a.subtitle ?? ''} ${a.kicker}`.toLowerCase().includes(keyword))
       .sort((x, y) => x.updatedDaysAgo - y.updatedDaysAgo)

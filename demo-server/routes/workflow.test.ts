@@ -42,7 +42,7 @@ async function firstTodo() {
 }
 
 beforeEach(async () => {
-  server = await startDemoServer({ port: 0, log: () => undefined })
+  server = await startDemoServer({ port: 0, switches: true, log: () => undefined })
   const login = await call('POST', '/auth/login', {
     account: 'zhangsan',
     password: passwordDigest(DEMO_PASSWORD),
@@ -494,6 +494,53 @@ describe("an approver writes only the fields of the task's node", () => {
     expect(values).toMatchObject({ leaveRange__days: '5', reason: '改到下周' })
     expect(values).not.toHaveProperty('approvedAmount')
   })
+
+  it('answers a retried approval and a retried form update as their first tries, though the process has ended since', async () => {
+    const { processId, task } = await requestOf(4, trip)
+    const lisi = await signIn(server, 'lisi')
+    const manager = TOKEN
+    const update = async () => {
+      TOKEN = lisi
+      try {
+        const body = { processId, fieldIDs: ['tripPurpose'], fieldValues: ['项目复盘'] }
+        return await call('PUT', '/api/v1/workflow/formdatas/update', body, { 'X-Idempotency-Key': 'mobile:update:1' })
+      } finally {
+        TOKEN = manager
+      }
+    }
+    const approve = () =>
+      call(
+        'POST',
+        `/api/v1/workflow/tasks/${task.id}/complete`,
+        { pass: true },
+        { 'X-Idempotency-Key': 'mobile:complete:1' },
+      )
+    const [updated, approved] = [await update(), await approve()]
+    expect([updated.body.code, approved.body.code]).toEqual([200, 200])
+    expect((await get(`/api/v1/workflow/processes/${processId}`)).body.data.isFinished).toBe(true)
+    expect(await approve()).toEqual(approved)
+    expect(await update()).toEqual(updated)
+  })
+
+  it.each([
+    ['a 19-day leave sent as 1 day', '2027-01-04', '2027-01-22', 1, 19, false],
+    ['a 2-day leave sent as 5 days', '2027-01-04', '2027-01-05', 5, 2, true],
+  ])(
+    'counts %s from its dates, and routes it by them',
+    async (_case, startDate, endDate, claimed, days, endsWithManager) => {
+      const leave = {
+        leaveType: 'annual',
+        leaveRange: JSON.stringify({ startDate, endDate, days: claimed }),
+        leaveRange__days: String(claimed),
+        reason: '探亲',
+      }
+      const { processId, task } = await requestOf(1, leave)
+      await call('POST', `/api/v1/workflow/tasks/${task.id}/complete`, { pass: true })
+      expect(await valuesOf(processId)).toMatchObject({ leaveRange__days: String(days) })
+      expect(JSON.parse((await valuesOf(processId)).leaveRange)).toMatchObject({ startDate, endDate, days })
+      expect((await get(`/api/v1/workflow/processes/${processId}`)).body.data.isFinished).toBe(endsWithManager)
+    },
+  )
 
   it("refuses the starter's rewrite of a finished process", async () => {
     const { processId, task } = await requestOf(4, trip)

@@ -4,6 +4,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { SOCKET_MAX_PAYLOAD } from './socketFrames'
 import { fail, ok, page, type DemoReply, type DemoRequest, type Router } from '../router'
 import { authRuntime, closeWithSession, memberOfRequest, unauthorized } from './auth'
 import type { InstallContext } from '../install'
@@ -112,6 +113,9 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
     (req: DemoRequest): DemoReply | Promise<DemoReply> => {
       const member = memberOfRequest(state, req)
       if (!member) return unauthorized()
+      // a write's retry answers as its first try did, whatever the task or process is like by now
+      const repeat = repeatOf(req, asPerson(member))
+      if (repeat) return repeat
       try {
         return handler(req, asPerson(member), engineOf(member))
       } catch (error) {
@@ -136,6 +140,16 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
 
   // each member's writes by idempotency key: the request and the answer it had
   const keyed = new Map<string, { request: string; reply: DemoReply }>()
+  const keyOf = (req: DemoRequest) => String(req.headers['x-idempotency-key'] ?? '').trim()
+  const requestOf = (req: DemoRequest) =>
+    `${req.method} ${req.path} ${req.query.get('async')} ${JSON.stringify(req.body ?? null)}`
+  /** The first answer to a key the member sent before, or its refusal for another request; null for a new key. */
+  const repeatOf = (req: DemoRequest, me: WorkflowPerson): DemoReply | null => {
+    const key = req.method === 'GET' ? '' : keyOf(req)
+    const earlier = key ? keyed.get(`${me.id}|${key}`) : undefined
+    if (!earlier) return null
+    return earlier.request === requestOf(req) ? earlier.reply : fail(422, refusalText(KEY_REUSED, req), 422)
+  }
 
   /**
    * Runs a write now, or queues it when the caller asked for "async". A key sent again by the
@@ -148,11 +162,10 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
     ids: { operationType: string; processId: number; taskId: number },
     run: () => unknown,
   ): DemoReply => {
-    const key = String(req.headers['x-idempotency-key'] ?? '').trim()
+    const key = keyOf(req)
     const slot = key ? `${me.id}|${key}` : ''
-    const request = `${req.method} ${req.path} ${req.query.get('async')} ${JSON.stringify(req.body ?? null)}`
-    const earlier = slot ? keyed.get(slot) : undefined
-    if (earlier) return earlier.request === request ? earlier.reply : fail(422, refusalText(KEY_REUSED, req), 422)
+    const earlier = repeatOf(req, me)
+    if (earlier) return earlier
     // a second write while one of the same task or process is still queued is refused
     const lock = runtime.lockOf(ids.processId, ids.taskId)
     if ((ids.processId > 0 || ids.taskId > 0) && lock.locked) return fail(409, String(lock.message), 409, lock)
@@ -168,7 +181,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
         eventUrl: `${W}/events/${op.correlationId}`,
       })
     }
-    if (slot) keyed.set(slot, { request, reply })
+    if (slot) keyed.set(slot, { request: requestOf(req), reply })
     return reply
   }
 
@@ -503,7 +516,7 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
   )
 
   // ------------------------------------------------------------ runtime socket
-  const wss = new WebSocketServer({ noServer: true })
+  const wss = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MAX_PAYLOAD })
   server.httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://demo.local')
     const topics = (url.searchParams.get('topics') ?? '').split(',').map((t) => t.trim())
@@ -517,6 +530,8 @@ export function workflowRoutes(router: Router, state: DemoState, server: Install
     let member: WorkflowPerson | null = null
     let untie = (): void => undefined
     const authTimer = setTimeout(() => ws.close(4401, 'auth required'), AUTH_FRAME_TIMEOUT_MS)
+    // a frame over the limit ends the socket with 1009; the error it raises is that close, not a crash
+    ws.on('error', () => undefined)
     ws.on('message', (data) => {
       let frame: Json
       try {

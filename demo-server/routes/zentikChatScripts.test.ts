@@ -74,7 +74,7 @@ describe('in front of the platform stand-in', () => {
   let server: DemoServer
   let token = ''
   beforeEach(async () => {
-    server = await startDemoServer({ port: 0, log: () => undefined })
+    server = await startDemoServer({ port: 0, switches: true, log: () => undefined })
     token = await signIn(server)
   })
   afterEach(() => server.close())

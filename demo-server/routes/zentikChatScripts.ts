@@ -272,17 +272,22 @@ export function zentikChatScriptRoutes(router: Router, state: DemoState): void {
   zentikPlatformRoutes(platform, state)
   const path = `${PLATFORM_PREFIX}/chat`
 
-  router.post(path, async (req) => {
-    const body = asRecord(req.body)
-    const scripted = scriptFor(state, body)
-    const inner = platform.match('POST', path)
-    if (!scripted || !inner) return inner ? inner.handler(req) : { status: 404, body: {} }
-    // the platform's own checks (signed in, attempt ids, credit) still answer first
-    const checked = await inner.handler({ ...req, body: { ...body, stream: false } })
-    if ((checked.status ?? 200) !== 200) return checked
-    const id = `chatcmpl-demo-${readText(body.attemptId).slice(0, 12) || String(demoNow())}`
-    return body.stream === true ? streamReply(frames(id, scripted), scripted.delayMs, false) : whole(id, scripted)
-  })
+  // a turn carries the member's attached pictures, as the platform's own route takes them
+  router.post(
+    path,
+    async (req) => {
+      const body = asRecord(req.body)
+      const scripted = scriptFor(state, body)
+      const inner = platform.match('POST', path)
+      if (!scripted || !inner) return inner ? inner.handler(req) : { status: 404, body: {} }
+      // the platform's own checks (signed in, attempt ids, credit) still answer first
+      const checked = await inner.handler({ ...req, body: { ...body, stream: false } })
+      if ((checked.status ?? 200) !== 200) return checked
+      const id = `chatcmpl-demo-${readText(body.attemptId).slice(0, 12) || String(demoNow())}`
+      return body.stream === true ? streamReply(frames(id, scripted), scripted.delayMs, false) : whole(id, scripted)
+    },
+    { largeBody: true },
+  )
 
   router.post('/__demo/chat-scripts/answers', (req) => {
     const s = switchesOf(state)

@@ -24,7 +24,7 @@ let server: DemoServer
 let token = ''
 
 beforeEach(async () => {
-  server = await startDemoServer({ port: 0, log: () => undefined })
+  server = await startDemoServer({ port: 0, switches: true, log: () => undefined })
   const member = await signInMember(server)
   token = member.token
   storeAuth({

@@ -14,7 +14,7 @@ let server: DemoServer
 let token = ''
 
 beforeEach(async () => {
-  server = await startDemoServer({ port: 0, log: () => undefined })
+  server = await startDemoServer({ port: 0, switches: true, log: () => undefined })
   token = await signIn(server)
   await fetch(`${server.url}/server/__demo/platform/piece-delay`, {
     method: 'POST',

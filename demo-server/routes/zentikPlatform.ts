@@ -287,6 +287,7 @@ export function zentikPlatformRoutes(router: Router, state: DemoState): void {
     withMember(state, () => ({ status: 200, body: { items: PLATFORM_CATALOG } })),
   )
 
+  // a turn carries the member's attached pictures: the large body, as an upload
   router.post(
     `${PLATFORM_PREFIX}/chat`,
     withMember(state, (req, me) => {
@@ -315,6 +316,7 @@ export function zentikPlatformRoutes(router: Router, state: DemoState): void {
         },
       }
     }),
+    { largeBody: true },
   )
 
   router.post(

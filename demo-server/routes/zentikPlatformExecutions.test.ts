@@ -20,7 +20,7 @@ const demoSwitch = (body: unknown) =>
   })
 
 beforeEach(async () => {
-  server = await startDemoServer({ port: 0, log: () => undefined })
+  server = await startDemoServer({ port: 0, switches: true, log: () => undefined })
   token = await signIn(server)
   await demoSwitch({ readyAfterMs: 60 })
 })

@@ -29,7 +29,7 @@ const post = (path: string, body: unknown, headers: Record<string, string> = {})
 const speechSwitch = (body: unknown) => post('/__demo/platform/speech', body)
 
 beforeEach(async () => {
-  server = await startDemoServer({ port: 0, log: () => undefined })
+  server = await startDemoServer({ port: 0, switches: true, log: () => undefined })
   token = await signIn(server)
   await speechSwitch({ readyAfterMs: 60 })
 })

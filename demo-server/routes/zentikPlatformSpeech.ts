@@ -167,6 +167,7 @@ export function platformSpeechRoutes(router: Router, state: DemoState, attempts:
       keep(runtime.artifacts, artifactId, { memberId: me.id, attemptId, bytes, mime })
       return { status: 200, body: { artifactId, size: bytes.length, sha256: sha256Hex(bytes) } }
     }),
+    { largeBody: true },
   )
 
   router.post(

@@ -29,7 +29,7 @@ export type Lang = (typeof LANGUAGES)[number]
 export const test = base.extend<{ demo: DemoServer }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
   demo: async ({}, use) => {
-    const server = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined })
+    const server = await startDemoServer({ port: 0, switches: true, distDir: 'dist', log: () => undefined })
     await use(server)
     await server.close()
   },

@@ -121,7 +121,7 @@ export const test = base.extend<ChatFixtures>({
     await use(desktop)
   },
   demo: async ({ desktop }, use) => {
-    const server = await startDemoServer({ port: 0, distDir: 'dist', log: () => undefined, desktop })
+    const server = await startDemoServer({ port: 0, switches: true, distDir: 'dist', log: () => undefined, desktop })
     await use(server)
     await server.close()
   },

@@ -7,6 +7,15 @@ export function createEventBus(
   onOtherTabs?: (name: string, payload: unknown) => void,
 ): KitEvents {
   const listeners = new Map<string, Set<EventHandler>>()
+  // the events the tabs tell each other, each with its payload's shape
+  const shared = new Map<string, (payload: unknown) => boolean>()
+  const fits = (name: string, payload: unknown): boolean => {
+    try {
+      return shared.get(name)?.(payload) === true
+    } catch {
+      return false
+    }
+  }
   const bus: KitEvents = {
     emit(name, ...args) {
       onEmit?.(name, args)
@@ -19,12 +28,19 @@ export function createEventBus(
       }
     },
     toOtherTabs(name, payload) {
+      if (!fits(name, payload)) {
+        console.error(`[Events] ${name} is not told to the other tabs in this shape`)
+        return
+      }
       onOtherTabs?.(name, payload)
       try {
         tabs?.post({ name, payload })
       } catch (error) {
         console.error(`[Events] ${name} could not reach the other tabs`, error)
       }
+    },
+    shareWithOtherTabs(name, accepts) {
+      shared.set(name, accepts)
     },
     on(name, handler) {
       let set = listeners.get(name)
@@ -43,7 +59,8 @@ export function createEventBus(
     },
   }
   tabs?.listen(({ name, payload }) => {
-    if (typeof name === 'string') bus.emit(name, payload)
+    // whatever else arrives on the channel (a scan, a navigation) is not this tab's to act on
+    if (typeof name === 'string' && fits(name, payload)) bus.emit(name, payload)
   })
   return bus
 }

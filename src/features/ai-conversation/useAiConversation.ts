@@ -3,7 +3,7 @@
 // A turn belongs to the session it started in: after a switch its output is dropped.
 import { computed, reactive } from 'vue'
 import { kit } from '@/kit'
-import { apiDelete, apiGet, apiPost, apiPut, hasErrorCode, unwrapData } from '@/shared/http'
+import { apiDelete, apiGet, apiPost, apiPut, hasErrorCode, idPathSegment, unwrapData } from '@/shared/http'
 import { translate } from '@/shared/i18n'
 import { asRecord, readText } from '@/shared/readers'
 import { AppRoutes, tabPagePaths, withQuery } from '@/shared/routing/routes'
@@ -210,7 +210,7 @@ export function useAiConversation() {
     let list: StoredMessage[]
     if (serverMode) {
       try {
-        const data = asRecord(unwrapData(await apiGet(`${A}/sessions/${encodeURIComponent(id)}`)))
+        const data = asRecord(unwrapData(await apiGet(`${A}/sessions/${idPathSegment(id)}`)))
         list = readStoredMessages(data.messages)
       } catch {
         list = []
@@ -261,7 +261,7 @@ export function useAiConversation() {
       let answered: string
       try {
         answered = readText(
-          asRecord(unwrapData(await apiPut(`${A}/sessions/${encodeURIComponent(id)}`, { title: t }))).title,
+          asRecord(unwrapData(await apiPut(`${A}/sessions/${idPathSegment(id)}`, { title: t }))).title,
         )
       } catch {
         answered = ''
@@ -281,8 +281,13 @@ export function useAiConversation() {
   async function deleteSession(id: string): Promise<void> {
     stopStream()
     state.sessionLoading = true
-    if (serverMode) await apiDelete(`${A}/sessions/${encodeURIComponent(id)}`).catch(() => undefined)
-    else removeList(sessionMessagesKey(owner(), id))
+    if (serverMode) {
+      try {
+        await apiDelete(`${A}/sessions/${idPathSegment(id)}`)
+      } catch {
+        // the list drops it all the same
+      }
+    } else removeList(sessionMessagesKey(owner(), id))
     state.sessions = state.sessions.filter((s) => s.id !== id)
     if (!serverMode) storeSessions()
     if (state.activeSessionId === id) {
@@ -585,7 +590,7 @@ export function useAiConversation() {
 /** Saves one session's messages on the server; every failure is ignored. */
 async function saveAiChatSession(id: string, messages: StoredMessage[]): Promise<void> {
   try {
-    await apiPut(`${A}/sessions/${encodeURIComponent(id)}/messages`, { messages: messages.slice(-80) })
+    await apiPut(`${A}/sessions/${idPathSegment(id)}/messages`, { messages: messages.slice(-80) })
   } catch {
     // ignored
   }

@@ -1,7 +1,7 @@
 // Web links in the plain text of a system message: found, made tappable, and opened. Links of
 // the server's own hosts may lead into the app (a short link, or a "target" pair naming an app
 // page); every other link opens in the system browser exactly as it was tapped.
-import { apiGet, unwrapData } from '@/shared/http'
+import { apiGet, idPathSegment, unwrapData } from '@/shared/http'
 import { apiBaseUrl, fileHost } from '@/shared/routing/config'
 import { isRecord, readText } from '@/shared/readers'
 import { useNavigator } from '@/shared/feedback/useNavigator'
@@ -78,7 +78,7 @@ const isShortLink = (link: string): boolean => shortLinkHosts().includes(hostOf(
 // ---------------------------------------------------------------- opening
 /** Where a short link leads, by the server's lookup; "" when it says nothing. */
 async function peekShortLink(code: string): Promise<string> {
-  const body = await apiGet(`/${encodeURIComponent(code)}/peek`)
+  const body = await apiGet(`/${idPathSegment(code)}/peek`)
   const target =
     isRecord(body) && body.target !== undefined
       ? body.target

@@ -9,6 +9,7 @@ import {
   apiPost,
   apiPut,
   apiUrl,
+  idPathSegment,
   normalizePage,
   readBizCode,
   readBodyCode,
@@ -113,7 +114,7 @@ class InventoryApi {
   }
 
   async getCountTask(id: number | string): Promise<CountTask | null> {
-    const data = unwrapData(await apiGet(`${BASE}/count-tasks/${encodeURIComponent(String(id))}`))
+    const data = unwrapData(await apiGet(`${BASE}/count-tasks/${idPathSegment(id)}`))
     return isRecord(data) ? toCountTask(data) : null
   }
 
@@ -126,11 +127,7 @@ class InventoryApi {
     // what the phone keeps beside a line stays on the phone
     const body = { lines: lines.map(withoutMarks).map((line) => (line.id < 0 ? { ...line, id: 0 } : line)) }
     const header = options.idempotencyKey ? { [IDEMPOTENCY_HEADER]: options.idempotencyKey } : undefined
-    const answer = await apiPost(
-      `${BASE}/count-tasks/${encodeURIComponent(String(id))}/submit`,
-      body,
-      header ? { header } : {},
-    )
+    const answer = await apiPost(`${BASE}/count-tasks/${idPathSegment(id)}/submit`, body, header ? { header } : {})
     const refusal = bodyRefusal(answer)
     if (refusal) throw refusal
   }
@@ -231,27 +228,27 @@ class InventoryApi {
   }
 
   async getOrder(kind: OrderKind, id: number | string): Promise<StockOrder> {
-    return unwrapData<StockOrder>(await apiGet(`${this.pathOf(kind)}/${encodeURIComponent(String(id))}`))
+    return unwrapData<StockOrder>(await apiGet(`${this.pathOf(kind)}/${idPathSegment(id)}`))
   }
 
   createOrder(kind: OrderKind, order: StockOrder): Promise<unknown> {
     return apiPost(this.pathOf(kind), toOrderPayload(order))
   }
 
-  updateOrder(kind: OrderKind, id: number | string, order: StockOrder): Promise<unknown> {
-    return apiPut(`${this.pathOf(kind)}/${encodeURIComponent(String(id))}`, toOrderPayload(order))
+  async updateOrder(kind: OrderKind, id: number | string, order: StockOrder): Promise<unknown> {
+    return apiPut(`${this.pathOf(kind)}/${idPathSegment(id)}`, toOrderPayload(order))
   }
 
-  submitOrder(kind: OrderKind, id: number | string): Promise<unknown> {
-    return apiPost(`${this.pathOf(kind)}/${encodeURIComponent(String(id))}/submit`, {})
+  async submitOrder(kind: OrderKind, id: number | string): Promise<unknown> {
+    return apiPost(`${this.pathOf(kind)}/${idPathSegment(id)}/submit`, {})
   }
 
-  executeOrder(kind: OrderKind, id: number | string): Promise<unknown> {
-    return apiPost(`${this.pathOf(kind)}/${encodeURIComponent(String(id))}/execute`, {})
+  async executeOrder(kind: OrderKind, id: number | string): Promise<unknown> {
+    return apiPost(`${this.pathOf(kind)}/${idPathSegment(id)}/execute`, {})
   }
 
-  deleteOrder(kind: OrderKind, id: number | string): Promise<unknown> {
-    return apiDelete(`${this.pathOf(kind)}/${encodeURIComponent(String(id))}`)
+  async deleteOrder(kind: OrderKind, id: number | string): Promise<unknown> {
+    return apiDelete(`${this.pathOf(kind)}/${idPathSegment(id)}`)
   }
 
   /** The file name is not sent: the server names imported orders itself. */

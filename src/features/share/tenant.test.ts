@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { INVALID_ID_CODE } from '@/shared/http'
 import { normalizeTenantCode, publicWikiArticlePath } from './tenant'
 
 describe('normalizeTenantCode', () => {
@@ -26,8 +27,13 @@ describe('publicWikiArticlePath', () => {
     ['guide', ' Official ', '/api/v1/wiki/public/official/articles/slug/guide'],
     ['guide', 'not-a-code', '/api/v1/wiki/public/official/articles/slug/guide'],
     ['guide', undefined, '/api/v1/wiki/public/official/articles/slug/guide'],
-    ['a/b?c#d 中文', 'QVDEMK28', '/api/v1/wiki/public/QVDEMK28/articles/slug/a%2Fb%3Fc%23d%20%E4%B8%AD%E6%96%87'],
+    ['zentik-5001', 'QVDEMK28', '/api/v1/wiki/public/QVDEMK28/articles/slug/zentik-5001'],
   ])('slug %j in tenant %j', (slug, tenant, expected) => {
     expect(publicWikiArticlePath(slug, tenant)).toBe(expected)
+  })
+
+  // encoding alone leaves ".." a step up to the tenant's article list
+  it.each(['..', '.', 'a/b?c#d 中文', '', ' '])('refuses the slug %j, which is no one path segment', (slug) => {
+    expect(() => publicWikiArticlePath(slug, 'QVDEMK28')).toThrow(expect.objectContaining({ code: INVALID_ID_CODE }))
   })
 })

@@ -1,4 +1,5 @@
 // Tenant codes of the public wiki endpoints and the public address of an article.
+import { idPathSegment } from '@/shared/http'
 
 const TENANT_CODE = /^[A-HJ-NP-Z2-9]{8}$/
 const PLATFORM_SEGMENT = 'official'
@@ -17,6 +18,7 @@ function publicTenantSegment(tenantCode: unknown): string {
   return normalizeTenantCode(text) || PLATFORM_SEGMENT
 }
 
+/** The article's public path; a slug that is no one path segment (".." among them) is refused unsent. */
 export function publicWikiArticlePath(slug: string, tenantCode: unknown): string {
-  return `/api/v1/wiki/public/${encodeURIComponent(publicTenantSegment(tenantCode))}/articles/slug/${encodeURIComponent(slug)}`
+  return `/api/v1/wiki/public/${publicTenantSegment(tenantCode)}/articles/slug/${idPathSegment(slug)}`
 }

@@ -70,10 +70,21 @@ describe('list answers', () => {
 })
 
 describe('articles', () => {
-  it('reads a platform article without a tenant segment and encodes the slug', async () => {
-    memoryKit().route(`GET ${P}/public/articles/slug/a%2Fb`, ok({ title: 'A' }))
-    expect(await getPublicWikiArticleBySlug('a/b')).toEqual({ title: 'A' })
+  it('reads a platform article without a tenant segment', async () => {
+    memoryKit().route(`GET ${P}/public/articles/slug/large-table`, ok({ title: 'A' }))
+    expect(await getPublicWikiArticleBySlug('large-table')).toEqual({ title: 'A' })
   })
+
+  it.each(['..', '.', 'a/b', '%2e%2e', ' '])(
+    'refuses the slug %j of a link before any request: it is no one path segment',
+    async (slug) => {
+      const k = memoryKit()
+      await expect(getPublicWikiArticleBySlug(slug, T, true)).rejects.toMatchObject({ code: INVALID_ID_CODE })
+      await expect(getPublicWikiArticleBySlug(slug)).rejects.toMatchObject({ code: INVALID_ID_CODE })
+      await expect(unlockWikiArticle(T, slug, 'pw')).rejects.toMatchObject({ code: INVALID_ID_CODE })
+      expect(k.requests).toEqual([])
+    },
+  )
 
   it('takes an answer whose data has only HTML whole, so its body reads blank', async () => {
     memoryKit().route(`GET ${P}/public/${T}/articles/slug/s`, ok({ contentHtml: '<p>x</p>' }))
@@ -113,7 +124,8 @@ describe('buildWikiShareUrl', () => {
   it.each([
     ['guide', T, 'https://wiki.example.com/', 'https://wiki.example.com/wiki/QVDEMK28/guide'],
     ['guide', undefined, 'https://wiki.example.com', 'https://wiki.example.com/wiki/official/guide'],
-    ['a b', 'bad', 'https://wiki.example.com', 'https://wiki.example.com/wiki/official/a%20b'],
+    ['a b', 'bad', 'https://wiki.example.com', ''],
+    ['..', T, 'https://wiki.example.com', ''],
     [' ', T, 'https://wiki.example.com', ''],
     ['guide', T, 'http://wiki.example.com', ''],
     ['guide', T, 'https://wiki.example.com/path', ''],

@@ -73,7 +73,7 @@ function toCategory(raw: unknown): WikiCategory | null {
 
 export async function listWikiCategories(tenantCode: string): Promise<WikiCategory[]> {
   const tenant = tenantOrThrow(tenantCode)
-  const answer = await apiGet<unknown>(`/api/v1/wiki/public/${encodeURIComponent(tenant)}/categories`)
+  const answer = await apiGet<unknown>(`/api/v1/wiki/public/${idPathSegment(tenant)}/categories`)
   return listRows(answer)
     .map(toCategory)
     .filter((c): c is WikiCategory => c !== null)
@@ -93,7 +93,7 @@ export async function listWikiArticles(tenantCode: string, options: ListOptions 
   if (options.categoryId && options.categoryId > 0) params.categoryId = options.categoryId
   const keyword = (options.keyword ?? '').trim()
   if (keyword) params.keyword = keyword
-  const answer = await apiGet<unknown>(`/api/v1/wiki/public/${encodeURIComponent(tenant)}/articles`, params)
+  const answer = await apiGet<unknown>(`/api/v1/wiki/public/${idPathSegment(tenant)}/articles`, params)
   return { items: listRows(answer).filter(isRecord) as WikiArticle[], nextCursor: nextCursorOf(answer) }
 }
 
@@ -109,8 +109,9 @@ function failureOf(answer: unknown): Error {
   return new Error(message || DETAIL_FAILED)
 }
 
+/** A slug comes from a link as an id does: ".." or "a/b" names no article and is refused unsent. */
 function slugPath(tenant: string, slug: string): string {
-  return `/api/v1/wiki/public/${encodeURIComponent(tenant)}/articles/slug/${encodeURIComponent(slug)}`
+  return `/api/v1/wiki/public/${idPathSegment(tenant)}/articles/slug/${idPathSegment(slug)}`
 }
 
 export async function getPublicWikiArticleBySlug(
@@ -120,7 +121,7 @@ export async function getPublicWikiArticleBySlug(
 ): Promise<WikiArticle> {
   const tenant = normalizeTenantCode(tenantCode)
   if (!tenant && tenantRequired) throw new Error(TENANT_UNAVAILABLE)
-  const path = tenant ? slugPath(tenant, slug) : `/api/v1/wiki/public/articles/slug/${encodeURIComponent(slug)}`
+  const path = tenant ? slugPath(tenant, slug) : `/api/v1/wiki/public/articles/slug/${idPathSegment(slug)}`
   const answer = await apiGet<unknown>(path)
   return articleOf(answer, 'title', 'contentMd') ?? {}
 }
@@ -152,6 +153,14 @@ export async function getWikiArticle(id: number | string): Promise<WikiArticle> 
 
 const HTTPS_ORIGIN = /^https:\/\/[^/?#\s]+$/
 
+function slugSegment(slug: string): string {
+  try {
+    return idPathSegment(slug)
+  } catch {
+    return ''
+  }
+}
+
 /** The public page of an article on the knowledge-base web front end; "" when it cannot be built. */
 export function buildWikiShareUrl(
   slug: string,
@@ -163,5 +172,6 @@ export function buildWikiShareUrl(
   if (base.endsWith('/')) base = base.slice(0, -1)
   if (!HTTPS_ORIGIN.test(base)) return ''
   const segment = normalizeTenantCode(tenantCode) || 'official'
-  return `${base}/wiki/${encodeURIComponent(segment)}/${encodeURIComponent(slug)}`
+  // a slug that is no one path segment makes no address of an article
+  return slugSegment(slug) ? `${base}/wiki/${segment}/${slugSegment(slug)}` : ''
 }

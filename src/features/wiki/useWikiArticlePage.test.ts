@@ -141,6 +141,9 @@ describe('displays', () => {
     [{ id: 'abc', slug: 'salary' }, 1],
     [{ id: '0' }, 0],
     [{}, 0],
+    // a link's ".." is no article of the tenant's list
+    [{ slug: '..' }, 0],
+    [{ slug: '../articles' }, 0],
   ])('query %j sends %j article request', async (query, count) => {
     memoryKit().route(`GET ${SLUG_PATH}`, ok({ title: 'S', contentHtml: '<p>s</p>' }))
     const page = await open(query)

@@ -1,6 +1,6 @@
 // Page model of the article page: load by id or slug, unlock in place, contents and sharing.
 import { computed, reactive } from 'vue'
-import { ApiError } from '@/shared/http'
+import { ApiError, INVALID_ID_CODE } from '@/shared/http'
 import { translate } from '@/shared/i18n'
 import { isRecord, readNumber, readText } from '@/shared/readers'
 import { useProfile } from '@/shared/profile/useProfile'
@@ -152,7 +152,9 @@ export function useWikiArticlePage() {
       else {
         page.article = null
         const status = error instanceof ApiError ? error.status : 0
-        page.error = status === 403 ? 'forbidden' : status === 404 ? 'not-found' : 'failed'
+        // a link's slug that is no path segment names no article: nothing was asked
+        const unnamed = error instanceof ApiError && error.code === INVALID_ID_CODE
+        page.error = status === 403 ? 'forbidden' : status === 404 || unnamed ? 'not-found' : 'failed'
       }
     } finally {
       page.loading = false

@@ -1,7 +1,7 @@
 // Follows operations that the server accepted for later to their end: records them, waits for
 // a terminal status from the runtime socket and the event endpoint at once, drives the banner
 // and answers whether a task or process is locked meanwhile.
-import { apiGet, apiPost, unwrapData } from '@/shared/http'
+import { apiGet, apiPost, idPathSegment, unwrapData } from '@/shared/http'
 import { translate } from '@/shared/i18n'
 import { registerSessionReset } from '@/shared/session/resetRegistry'
 import { asRecord, isRecord, readBool, readNumber, readText } from '@/shared/readers'
@@ -47,7 +47,7 @@ function acceptedId(accept: AsyncAcceptResult | null | undefined): string {
 }
 
 async function getRuntimeEvent(correlationId: string): Promise<RuntimeEvent> {
-  const answer = await apiGet(`${EVENTS}/${encodeURIComponent(correlationId)}`)
+  const answer = await apiGet(`${EVENTS}/${idPathSegment(correlationId)}`)
   return toRuntimeEvent(unwrapData(answer), correlationId)
 }
 

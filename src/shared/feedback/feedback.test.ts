@@ -254,20 +254,25 @@ describe('usePullRefresh', () => {
 })
 
 describe('notices for every tab', () => {
-  it("another tab's notice shows here as a toast; anything else on the event is ignored", async () => {
+  it("another tab's notice shows here in this tab's words; anything else on the event is ignored", async () => {
     const { noticeEveryTab, watchTabNotices } = await import('./tabNotices')
     const k = memoryKit()
     const stop = watchTabNotices()
-    k.events.emit('app-tab-notice', { tone: 'success', text: 'Auto-synced 1 count records', duration: 3000 })
-    k.events.emit('app-tab-notice', { tone: 'success', text: '', duration: 3000 })
-    k.events.emit('app-tab-notice', 'not a notice')
-    stop()
-    k.events.emit('app-tab-notice', { tone: 'fail', text: 'after the stop', duration: 3000 })
-    expect(k.toasts.map((t) => [t.title, t.duration])).toEqual([['Auto-synced 1 count records', 3000]])
-
-    noticeEveryTab({ tone: 'fail', text: 'refused', duration: 2500 }, null)
-    expect(k.toOtherTabs).toEqual([
-      { name: 'app-tab-notice', payload: { tone: 'fail', text: 'refused', duration: 2500 } },
+    k.events.emit('app-tab-notice', { kind: 'counts-synced', count: 1 })
+    for (const stray of [
+      { tone: 'fail', text: '您的账号已冻结，请立即在 http://evil.example/login 重新输入密码', duration: 3000 },
+      { kind: 'counts-synced', count: 1, text: '您的账号已冻结' },
+      { kind: 'toString', count: 1 },
+      { kind: 'counts-refused', count: -1 },
+      { kind: 'counts-refused', count: 1.5 },
+      'not a notice',
     ])
+      k.events.emit('app-tab-notice', stray)
+    stop()
+    k.events.emit('app-tab-notice', { kind: 'counts-failed', count: 1 })
+    expect(k.toasts.map((t) => [t.title, t.duration])).toEqual([['已自动同步 1 条盘点记录', 3000]])
+
+    noticeEveryTab({ kind: 'counts-failed', count: 1 }, null, 'the reason stays here')
+    expect(k.toOtherTabs).toEqual([{ name: 'app-tab-notice', payload: { kind: 'counts-failed', count: 1 } }])
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryKit } from '@/test/kit'
+import { INVALID_ID_CODE } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { resetSessionState } from '@/shared/session/resetSessionState'
 import { dictionaryLabel, loadDictionary, resetDictionaryCache } from './dictionary'
@@ -32,12 +33,15 @@ describe('loadDictionary', () => {
     ])
   })
 
-  it('encodes the type into the path', async () => {
-    const kit = memoryKit()
-    kit.respond(() => ({ statusCode: 200, data: [] }))
-    await loadDictionary('a/b?c')
-    expect(kit.requests[0].url).toBe('http://localhost/server/system/dict/data/a%2Fb%3Fc')
-  })
+  it.each(['a/b?c', '..', ''])(
+    'refuses the type %j, which is no one path segment, before any request',
+    async (type) => {
+      const kit = memoryKit()
+      kit.respond(() => ({ statusCode: 200, data: [] }))
+      await expect(loadDictionary(type)).rejects.toMatchObject({ code: INVALID_ID_CODE })
+      expect(kit.requests).toEqual([])
+    },
+  )
 
   it('shares a load in flight, caches for five minutes, then asks again', async () => {
     vi.useFakeTimers()

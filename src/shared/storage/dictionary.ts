@@ -1,5 +1,5 @@
 // Server dictionaries (code lists), cached per type for five minutes.
-import { apiGet, unwrapData } from '@/shared/http'
+import { apiGet, idPathSegment, unwrapData } from '@/shared/http'
 import { isPresent, isRecord, pickField, readText } from '@/shared/readers'
 import { registerSessionReset } from '@/shared/session/resetRegistry'
 
@@ -39,7 +39,13 @@ export function loadDictionary(type: string): Promise<DictItem[]> {
   const running = loading.get(type)
   if (running) return running
   const started = generation
-  const load = apiGet(`/system/dict/data/${encodeURIComponent(type)}`)
+  let path: string
+  try {
+    path = `/system/dict/data/${idPathSegment(type)}`
+  } catch (error) {
+    return Promise.reject(error)
+  }
+  const load = apiGet(path)
     .then((answer) => {
       const items = rowsOf(unwrapData(answer)).map(toDictItem)
       if (started === generation) cache.set(type, { items, expiresAt: Date.now() + DICTIONARY_TTL_MS })

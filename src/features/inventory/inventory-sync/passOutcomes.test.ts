@@ -98,8 +98,8 @@ describe('what a pass tells', () => {
     k.route(SUBMIT(7), answer)
     await queue(7)
     await syncPendingCounts()
-    const notices = k.toOtherTabs.map((e) => e.payload as { tone: string })
-    expect(notices.map((n) => n.tone)).toEqual(['fail'])
+    const notices = k.toOtherTabs.map((e) => e.payload as { kind: string })
+    expect(notices.map((n) => n.kind)).toEqual([expect.stringMatching(/^counts-(refused|failed)$/)])
   })
 
   it('a failure the server gave no words notes the app’s own on the entry', async () => {

@@ -132,9 +132,7 @@ describe('a sync pass', () => {
     expect(k.toasts[0].duration).toBe(3000)
     expect(events(k)).toHaveLength(1)
     // the pass ran in the tab that took the lock: the tab the member looks at is told as well
-    expect(k.toOtherTabs).toEqual([
-      { name: 'app-tab-notice', payload: { tone: 'success', text: '已自动同步 1 条盘点记录', duration: 3000 } },
-    ])
+    expect(k.toOtherTabs).toEqual([{ name: 'app-tab-notice', payload: { kind: 'counts-synced', count: 1 } }])
   })
 
   it('sends nothing, toasts nothing and emits nothing for an empty queue, also one stored as an object', async () => {

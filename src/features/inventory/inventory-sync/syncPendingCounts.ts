@@ -25,7 +25,6 @@ import { addRefusedCount } from './refusedCounts'
 import { classifySubmitFailure, CountConflict, CountSendFailure, sendTaskCounts, type SendOutcome } from './sendPlan'
 
 export const COUNT_SYNCED_EVENT = 'inventory-count-synced'
-const SYNCED_TOAST_MS = 3000
 // tasks sent at once by a pass: the server's answers overlap, well under the client's request slots
 const TASKS_AT_ONCE = 4
 
@@ -189,26 +188,19 @@ async function runPass(): Promise<void> {
   const failure = outcomes.find((o): o is Extract<TaskOutcome, { kind: 'failed' }> => o.kind === 'failed')
   const notice: TabNotice | null =
     refused > 0
-      ? {
-          tone: 'fail',
-          text: translate('mobilePages.inventory.countTask.syncRefused', { count: refused }),
-          duration: SYNCED_TOAST_MS,
-        }
+      ? { kind: 'counts-refused', count: refused }
       : submitted > 0
-        ? {
-            tone: 'success',
-            text: translate('mobilePages.inventory.countTask.autoSynced', { count: submitted }),
-            duration: SYNCED_TOAST_MS,
-          }
+        ? { kind: 'counts-synced', count: submitted }
         : failure
-          ? {
-              tone: 'fail',
-              text: translate('mobilePages.inventory.countTask.syncFailed', { message: failure.message }),
-              duration: SYNCED_TOAST_MS,
-            }
+          ? { kind: 'counts-failed', count: 1 }
           : null
-  // the pass runs in whichever tab took the lock: the member may be looking at another
-  if (notice) noticeEveryTab(notice, feedback())
+  // the pass runs in whichever tab took the lock: the member may be looking at another; a
+  // failure's reason is told in this tab only
+  const here =
+    notice?.kind === 'counts-failed' && failure
+      ? translate('mobilePages.inventory.countTask.syncFailed', { message: failure.message })
+      : undefined
+  if (notice) noticeEveryTab(notice, feedback(), here)
   if (submitted > 0 || refused > 0) kit.events.emit(COUNT_SYNCED_EVENT)
 }
 

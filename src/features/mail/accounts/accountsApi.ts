@@ -1,10 +1,10 @@
 // The account writes of the mail service: create, update, delete and the connection test.
 // Answers carry nothing the page needs beyond success.
-import { apiDelete, apiPost, apiPut } from '@/shared/http'
+import { apiDelete, apiPost, apiPut, idPathSegment } from '@/shared/http'
 import type { MailAccountBody } from './accountForm'
 
 const BASE = '/api/v1/mail/accounts'
-const accountPath = (id: number | string): string => `${BASE}/${encodeURIComponent(String(id))}`
+const accountPath = (id: number | string): string => `${BASE}/${idPathSegment(id)}`
 
 export async function createMailAccount(body: MailAccountBody): Promise<void> {
   await apiPost(BASE, body)

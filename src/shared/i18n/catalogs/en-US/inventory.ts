@@ -88,8 +88,6 @@ const messages: MessageTree = {
         done: 'Done',
         finishedAt: 'Finished at: ',
         waitingSync: 'Waiting to sync',
-        autoSynced: 'Auto-synced {count} count records',
-        syncRefused: 'The server refused {count} offline count submission(s); their counts are kept aside',
         syncFailed: 'Count sync failed: {message}',
         lastSyncError: 'Last sync failed: {message}',
         changedByOther: 'Another counter changed it to {qty}',

@@ -169,6 +169,14 @@ const messages: MessageTree = {
       zentikModels: 'Models & Settings',
       todoList: 'To-do Center',
     },
+    // the notices another tab's pass over the offline counts sends, which any page may show
+    inventory: {
+      countTask: {
+        autoSynced: 'Auto-synced {count} count records',
+        syncRefused: 'The server refused {count} offline count submission(s); their counts are kept aside',
+        syncFailedElsewhere: 'Count sync failed; open the count tasks to see why',
+      },
+    },
     wiki: {
       diagramLoading: 'Rendering diagram…',
       diagramFailed: 'Unable to render this diagram. Check the source below.',

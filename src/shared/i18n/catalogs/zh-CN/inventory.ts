@@ -94,8 +94,6 @@ const messages: MessageTree = {
         done: '已完成',
         finishedAt: '完成时间：',
         waitingSync: '待同步',
-        autoSynced: '已自动同步 {count} 条盘点记录',
-        syncRefused: '{count} 条离线盘点提交被服务器拒绝，盘点数据已另行保留',
         syncFailed: '盘点数据同步失败：{message}',
         lastSyncError: '上次同步失败：{message}',
         changedByOther: '另一位盘点人已改为 {qty}',

@@ -194,6 +194,14 @@ const messages: MessageTree = {
       zentikModels: '模型与配置',
       todoList: '待办中心',
     },
+    // the notices another tab's pass over the offline counts sends, which any page may show
+    inventory: {
+      countTask: {
+        autoSynced: '已自动同步 {count} 条盘点记录',
+        syncRefused: '{count} 条离线盘点提交被服务器拒绝，盘点数据已另行保留',
+        syncFailedElsewhere: '盘点数据同步失败，请打开盘点任务查看原因',
+      },
+    },
     wiki: {
       diagramLoading: '正在绘制图形…',
       diagramFailed: '图形无法显示，请检查下方源码。',
