@@ -356,7 +356,14 @@ describe('workflow demo families', () => {
     const current = (await get(`/api/v1/workflow/processes/currentnode?processId=${own.body.data}`)).body.data
     const taken = await call('POST', `/api/v1/workflow/tasks/${current.taskId}/withdraw`, {})
     expect(taken.status).toBe(200)
-    expect((await get(`/api/v1/workflow/processes/${own.body.data}`)).body.data.status).toBe('returned')
+    // withdrawn is ended: nothing waits with the starter to resubmit, and it cannot be taken back twice
+    const ended = (await get(`/api/v1/workflow/processes/${own.body.data}`)).body.data
+    expect(ended).toMatchObject({ status: 'terminated' })
+    expect(ended.endTime).not.toBe('')
+    const todo = await get('/api/v1/workflow/tasks/my?pageIndex=1&pageSize=50')
+    expect(todo.body.data.rows.filter((t: any) => t.processId === own.body.data)).toEqual([])
+    const again = await call('POST', `/api/v1/workflow/tasks/${current.taskId}/withdraw`, {})
+    expect(again.body.message).toBe('流程已结束，无法撤回')
   })
 
   it.each([
