@@ -84,6 +84,18 @@ describe('useFeedback', () => {
     expect(memoryKit().modals).toHaveLength(0)
   })
 
+  it.each([
+    ['a confirm in the host', true, (f: ReturnType<typeof useFeedback>) => f.showConfirm('确认提交', '确认提交')],
+    ['an alert in the host', true, (f: ReturnType<typeof useFeedback>) => f.showWarnAlert('已离线保存', ' 已离线保存 ')],
+    ['a system modal', false, (f: ReturnType<typeof useFeedback>) => f.showConfirm('确认提交', '确认提交')],
+  ])('shows a body that repeats its title once: %s', (_name, host, ask) => {
+    const d = usePromptDialogStore()
+    d.setHostReady(host)
+    void ask(useFeedback())
+    if (host) expect([d.visible, d.message]).toEqual([true, ''])
+    else expect(memoryKit().modals[0]).toMatchObject({ title: '确认提交', content: '' })
+  })
+
   it('falls back to the system modal, red for danger, false when the modal fails', async () => {
     const k = memoryKit()
     const f = useFeedback()
