@@ -228,6 +228,20 @@ describe('a form with every built-in render type', () => {
   })
 })
 
+describe('a date range with its day count', () => {
+  it.each([
+    ['a leave range', { field: 'leaveRange', type: 'dateRangeField', title: '请假时间' }, '请假天数'],
+    ['a trip range', { field: 'tripRange', type: 'dateRangeField', title: '出差日期' }, '天数'],
+  ])('counts %s in the words of its form', (_name, rule, label) => {
+    const { wrapper } = mountForm([rule as FormRule])
+    const labels = cell(wrapper, rule.field)
+      .findAll('.qv-date-range-days__label')
+      .map((l) => l.text())
+    expect(labels).toEqual(['开始日期', '结束日期', label])
+    wrapper.unmount()
+  })
+})
+
 describe('value flow', () => {
   it('fills defaults once and never overwrites a value', async () => {
     const { wrapper, values } = mountForm(
