@@ -128,6 +128,7 @@ const messages: MessageTree = {
       statusRunning: 'In Progress',
     },
     dashboard: {
+      unreadOf: '{title}: {count} unread',
       searchHint: 'Search workflows, notices and messages...',
       scan: 'Scan',
       statsTodo: 'Todo',

@@ -138,6 +138,7 @@ const messages: MessageTree = {
     },
     dashboard: {
       user: '用户',
+      unreadOf: '{title}，{count} 条未读',
       searchHint: '搜索流程、通知、消息...',
       scan: '扫码',
       scanTitle: '二维码扫码',
