@@ -273,6 +273,8 @@ const messages: MessageTree = {
         segments: 'segments',
         locked: 'Locked',
         recording: 'Recordings',
+        recordingCount: '{count} recordings',
+        recordingCountOne: '{count} recording',
         duration: 'Duration',
         seconds: 'seconds',
       },

@@ -310,6 +310,8 @@ const messages: MessageTree = {
         segments: '段',
         locked: '已锁定',
         recording: '录音中',
+        recordingCount: '录音 {count} 段',
+        recordingCountOne: '录音 {count} 段',
         duration: '时长',
         seconds: '秒',
       },
