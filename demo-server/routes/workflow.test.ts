@@ -378,7 +378,9 @@ describe('workflow demo families', () => {
   })
 
   it.each([
-    ['zh-CN', [{ role: 'user', content: '请给出审批建议：\n报销金额（元）: 1200' }], /^建议通过\n/],
+    ['zh-CN', [{ role: 'user', content: '请给出审批建议：\n报销金额（元）: 1200' }], /^建议通过\n.*金额与说明一致/],
+    ['zh-CN', [{ role: 'user', content: '请给出审批建议：\n请假类型: 年假\n请假事由: 探亲' }], /^建议通过\n(?!.*金额)/],
+    ['en-US', [{ role: 'user', content: 'destination: Chengdu\ntripPurpose: review' }], /^Approve\n(?!.*amount)/],
     ['zh-CN', [{ role: 'user', content: '请给出审批建议：\n报销金额（元）: 8600' }], /^建议复核\n.*8600/],
     ['en-US', [{ role: 'user', content: 'amount: 300' }], /^Approve\n/],
   ])('answers the approval skill in %s with a scripted advice', async (lang, messages, advice) => {
