@@ -195,6 +195,16 @@ describe('useNavigator', () => {
       ['/features/inventory/pages/count-task-detail?id=7'],
       ['features/inventory/pages/count-tasks'],
     ],
+    [
+      'a start form alone on the stack goes to the dashboard that starts processes',
+      ['/features/workflow/pages/start?defId=3'],
+      ['app/pages/dashboard-home'],
+    ],
+    [
+      'a task alone on the stack goes to the task tab',
+      ['/features/workflow/pages/task-detail?id=3'],
+      ['app/pages/task-todo'],
+    ],
     ['another tab goes home', ['/app/pages/meeting-list'], ['app/pages/dashboard-home']],
     ['home stays', ['/app/pages/dashboard-home'], ['app/pages/dashboard-home']],
   ])('backToParent: %s', async (_name, opened, after) => {

@@ -105,14 +105,19 @@ export function normalizeRoutePath(url: string): string {
   return path
 }
 
+// a process is started from the dashboard's shortcut, not from the task tab
+const startedFromDashboard: ReadonlySet<string> = new Set([AppRoutes.workflowList, AppRoutes.workflowStart])
+
 /**
  * The tab a page belongs under, where back leads when the page is alone on the stack (opened
- * by a link or after a reload): the workflow pages under the task tab, every other under the
- * dashboard. A tab page is its own.
+ * by a link or after a reload): the workflow pages under the task tab, but for the definition
+ * list and the start page, which the dashboard opens; every other under the dashboard. A tab
+ * page is its own.
  */
 export function parentTabOf(url: string): string {
   const path = normalizeRoutePath(url)
   if (tabPagePaths.includes(path)) return path
+  if (startedFromDashboard.has(path)) return AppRoutes.dashboard
   return path.startsWith('/features/workflow/') ? AppRoutes.taskTodoList : AppRoutes.dashboard
 }
 
