@@ -304,6 +304,25 @@ describe('the order list', () => {
     expect(page.cards.map((c) => c.id)).toEqual([2])
   })
 
+  it('comes back to its top when a new draft heads the list, and keeps its place otherwise', async () => {
+    const k = memoryKit()
+    k.route(`${I}/warehouses`, ok({ rows: [], total: 0 }))
+    const rows = [
+      { id: 1, orderNo: 'RK1', status: 'DRAFT' },
+      { id: 2, orderNo: 'RK2', status: 'DRAFT' },
+    ]
+    k.route(`${I}/inbound-orders`, ok({ rows, total: 2 }))
+    const page = run(() => useOrdersPage())
+    page.onLoad({ kind: 'inbound' })
+    const scrolls = () => k.emitted.filter((e) => e.name === 'kit:pageScrollTo')
+    await page.onShow()
+    await page.onShow()
+    expect(scrolls()).toEqual([])
+    k.route(`${I}/inbound-orders`, ok({ rows: [{ id: 3, orderNo: 'RK3', status: 'DRAFT' }, ...rows], total: 3 }))
+    await page.onShow()
+    expect(scrolls()).toEqual([{ name: 'kit:pageScrollTo', args: [{ scrollTop: 0, duration: 0 }] }])
+  })
+
   it.each([
     ['orders.XLSX', 1],
     ['orders.csv', 0],
