@@ -25,12 +25,15 @@ describe('a meeting card', () => {
     ['zh-CN', 0, 0, '录音 0 段', '时长 0秒'],
     ['en-US', 1, 8, '1 recording', 'Duration 8s'],
     ['en-US', 2, 3725, '2 recordings', 'Duration 1h 02m 05s'],
-  ])('counts recordings and reads their length in %s (%i, %i s)', (lang, count, seconds, recordings, duration) => {
-    const w = mount(MeetingCard, {
-      props: { card: card(count, seconds) },
-      global: { plugins: [createTestMessageRuntime(lang)] },
-    })
-    expect(w.find('[data-meeting-recordings]').text()).toBe(recordings)
-    expect(w.find('[data-meeting-duration]').text()).toBe(duration)
-  })
+  ] as const)(
+    'counts recordings and reads their length in %s (%i, %i s)',
+    (lang, count, seconds, recordings, duration) => {
+      const w = mount(MeetingCard, {
+        props: { card: card(count, seconds) },
+        global: { plugins: [createTestMessageRuntime(lang)] },
+      })
+      expect(w.find('[data-meeting-recordings]').text()).toBe(recordings)
+      expect(w.find('[data-meeting-duration]').text()).toBe(duration)
+    },
+  )
 })
