@@ -105,14 +105,13 @@ export function normalizeRoutePath(url: string): string {
   return path
 }
 
-// a process is started from the dashboard's shortcut, not from the task tab
-const startedFromDashboard: ReadonlySet<string> = new Set([AppRoutes.workflowList, AppRoutes.workflowStart])
+// a start form is opened from the dashboard's shortcuts, not from the task tab
+const startedFromDashboard: ReadonlySet<string> = new Set([AppRoutes.workflowStart])
 
 /**
  * The tab a page belongs under, where back leads when the page is alone on the stack (opened
- * by a link or after a reload): the workflow pages under the task tab, but for the definition
- * list and the start page, which the dashboard opens; every other under the dashboard. A tab
- * page is its own.
+ * by a link or after a reload): the workflow pages under the task tab, but for the start form,
+ * which the dashboard opens; every other under the dashboard. A tab page is its own.
  */
 export function parentTabOf(url: string): string {
   const path = normalizeRoutePath(url)
