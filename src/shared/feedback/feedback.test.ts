@@ -86,7 +86,11 @@ describe('useFeedback', () => {
 
   it.each([
     ['a confirm in the host', true, (f: ReturnType<typeof useFeedback>) => f.showConfirm('确认提交', '确认提交')],
-    ['an alert in the host', true, (f: ReturnType<typeof useFeedback>) => f.showWarnAlert('已离线保存', ' 已离线保存 ')],
+    [
+      'an alert in the host',
+      true,
+      (f: ReturnType<typeof useFeedback>) => f.showWarnAlert('已离线保存', ' 已离线保存 '),
+    ],
     ['a system modal', false, (f: ReturnType<typeof useFeedback>) => f.showConfirm('确认提交', '确认提交')],
   ])('shows a body that repeats its title once: %s', (_name, host, ask) => {
     const d = usePromptDialogStore()
