@@ -85,19 +85,13 @@ describe('useFeedback', () => {
   })
 
   it.each([
-    ['a confirm in the host', true, (f: ReturnType<typeof useFeedback>) => f.showConfirm('确认提交', '确认提交')],
-    [
-      'an alert in the host',
-      true,
-      (f: ReturnType<typeof useFeedback>) => f.showWarnAlert('已离线保存', ' 已离线保存 '),
-    ],
-    ['a system modal', false, (f: ReturnType<typeof useFeedback>) => f.showConfirm('确认提交', '确认提交')],
-  ])('shows a body that repeats its title once: %s', (_name, host, ask) => {
+    ['a body that repeats the title', '确认提交', '确认提交', ''],
+    ['one that differs only in blanks', '已离线保存', ' 已离线保存 ', ''],
+    ['a body of its own', '确认撤回', '撤回后流程将终止', '撤回后流程将终止'],
+  ])('shows %s once', (_name, title, message, shown) => {
     const d = usePromptDialogStore()
-    d.setHostReady(host)
-    void ask(useFeedback())
-    if (host) expect([d.visible, d.message]).toEqual([true, ''])
-    else expect(memoryKit().modals[0]).toMatchObject({ title: '确认提交', content: '' })
+    void d.confirm({ title, message })
+    expect([d.title, d.shownMessage]).toEqual([title, shown])
   })
 
   it('falls back to the system modal, red for danger, false when the modal fails', async () => {

@@ -21,6 +21,8 @@ export const usePromptDialogStore = defineStore('promptDialog', () => {
   const visible = ref(false)
   const title = ref('')
   const message = ref('')
+  // a body that only repeats the title says nothing more: the dialog shows the text once
+  const shownMessage = computed(() => (message.value.trim() === title.value.trim() ? '' : message.value))
   const confirmText = ref(translate('common.confirm'))
   const cancelText = ref(translate('common.cancel'))
   const tone = ref<DialogTone>('info')
@@ -72,6 +74,7 @@ export const usePromptDialogStore = defineStore('promptDialog', () => {
     visible,
     title,
     message,
+    shownMessage,
     confirmText,
     cancelText,
     tone,

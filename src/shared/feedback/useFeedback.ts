@@ -12,9 +12,6 @@ export interface ConfirmTexts {
   signal?: AbortSignal
 }
 
-/** A body that only repeats its title says nothing more: the dialog shows the text once. */
-const bodyBeyond = (title: string, message: string): string => (message.trim() === title.trim() ? '' : message)
-
 export function useFeedback() {
   const toast = useToastStore()
   const dialog = usePromptDialogStore()
@@ -41,9 +38,8 @@ export function useFeedback() {
     }
   }
 
-  function confirmWith(tone: DialogTone, title: string, asked: string, texts: ConfirmTexts = {}): Promise<boolean> {
+  function confirmWith(tone: DialogTone, title: string, message: string, texts: ConfirmTexts = {}): Promise<boolean> {
     if (texts.signal?.aborted) return Promise.resolve(false)
-    const message = bodyBeyond(title, asked)
     if (dialog.hostReady) {
       const { confirmText, cancelText, signal } = texts
       return dialog.confirm({ title, message, confirmText, cancelText, tone, signal })
@@ -51,8 +47,7 @@ export function useFeedback() {
     return systemModal(title, message, true, texts, tone === 'danger' ? '#ef4444' : undefined)
   }
 
-  async function alertWith(tone: DialogTone, title: string, told: string, texts: ConfirmTexts = {}): Promise<void> {
-    const message = bodyBeyond(title, told)
+  async function alertWith(tone: DialogTone, title: string, message: string, texts: ConfirmTexts = {}): Promise<void> {
     if (dialog.hostReady) {
       await dialog.alert({ title, message, confirmText: texts.confirmText, tone })
       return
