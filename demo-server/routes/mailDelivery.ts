@@ -2,7 +2,7 @@
 // account of the sender's tenant that one of its addresses names, unread, as its own copy.
 import type { DemoState } from '../state'
 import type { DemoMember } from '../data/members'
-import type { DemoFolder, DemoMail } from '../data/mailSeed'
+import type { DemoAddress, DemoFolder, DemoMail } from '../data/mailSeed'
 import { mailBoxes } from '../data/mailBoxes'
 import { authRuntime } from './auth'
 import { ofTenant } from './tenancy'
@@ -32,4 +32,14 @@ export function deliverWithinTenant(state: DemoState, sender: DemoMember, sent: 
     }
   }
   return delivered
+}
+
+/** A typed address as the relay files it: a colleague's work address carries the colleague's name, as a directory gives it. */
+export function addressInTenant(state: DemoState, sender: DemoMember, typed: string): DemoAddress {
+  const address = typed.trim()
+  const wanted = address.toLowerCase()
+  const colleague = ofTenant(authRuntime(state).members, sender).find(
+    (m) => `${m.account}@demo.quorvel.test`.toLowerCase() === wanted || m.email.toLowerCase() === wanted,
+  )
+  return { name: colleague?.name ?? '', address }
 }
