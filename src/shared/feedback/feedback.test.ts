@@ -85,13 +85,21 @@ describe('useFeedback', () => {
   })
 
   it.each([
-    ['a body that repeats the title', '确认提交', '确认提交', ''],
-    ['one that differs only in blanks', '已离线保存', ' 已离线保存 ', ''],
-    ['a body of its own', '确认撤回', '撤回后流程将终止', '撤回后流程将终止'],
-  ])('shows %s once', (_name, title, message, shown) => {
+    ['a body that repeats a short title, as the heading', '确认提交', '确认提交', ['确认提交', '']],
+    ['one that differs only in blanks', '已离线保存', ' 已离线保存 ', ['已离线保存', '']],
+    [
+      'a sentence told twice, as the body',
+      '网络连接出现问题，数据已缓存在本地，连接恢复后会自动上传。',
+      '网络连接出现问题，数据已缓存在本地，连接恢复后会自动上传。',
+      ['', '网络连接出现问题，数据已缓存在本地，连接恢复后会自动上传。'],
+    ],
+    ['a body of its own, with its title', '确认撤回', '撤回后流程将终止', ['确认撤回', '撤回后流程将终止']],
+    ['a title alone', '已保存', '', ['已保存', '']],
+  ])('shows %s', (_name, title, message, shown) => {
     const d = usePromptDialogStore()
     void d.confirm({ title, message })
-    expect([d.title, d.shownMessage]).toEqual([title, shown])
+    // the dialog is still named by its title
+    expect([d.title, [d.shownTitle, d.shownMessage]]).toEqual([title, shown])
   })
 
   it('falls back to the system modal, red for danger, false when the modal fails', async () => {
