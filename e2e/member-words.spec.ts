@@ -16,6 +16,7 @@ import {
   type Lang,
 } from './support/app'
 import { topPage } from './support/session'
+import { openCountList, openCountTask, startSignedIn, stepLine } from './support/inventory'
 
 const ORDER_FORM = '/features/inventory/pages/orders/form'
 
@@ -33,6 +34,8 @@ const TEXTS: Record<Lang, Record<string, string>> = {
     askAi: '获取 AI 建议',
     advice: '建议通过',
     amount: '金额',
+    countTitle: '盘点任务',
+    confirmSubmit: '确认提交',
   },
   'en-US': {
     approved: 'Approved',
@@ -47,6 +50,8 @@ const TEXTS: Record<Lang, Record<string, string>> = {
     askAi: 'Get AI Suggestion',
     advice: 'Approve',
     amount: 'amount',
+    countTitle: 'Count Task',
+    confirmSubmit: 'Confirm Submission',
   },
 }
 
@@ -125,6 +130,20 @@ for (const lang of LANGUAGES) {
       await pickOption(page, 'sourceType', T.countTask)
       await expect(form.locator('[data-picker="sourceType"]')).toContainText(T.countTask)
       await page.screenshot({ path: test.info().outputPath(`order-form-${lang}.png`) })
+    })
+
+    test('a confirmation says its words once', async ({ page }) => {
+      await startSignedIn(page, 'zhangsan', lang)
+      await openCountList(page, T.countTitle)
+      await openCountTask(page)
+      await stepLine(page, 1, 1)
+      await topPage(page).locator('[data-submit]').click()
+      const dialog = page.getByRole('alertdialog', { name: T.confirmSubmit })
+      await expect(dialog).toBeVisible()
+      const said = (await dialog.innerText()).split(T.confirmSubmit).length - 1
+      expect(said).toBe(1)
+      await dialog.getByRole('button', { name: T.cancel }).click()
+      await expect(dialog).toBeHidden()
     })
 
     test('the AI advice on a leave request speaks of no amount', async ({ page, request }) => {
