@@ -25,7 +25,7 @@ const texts = {
     leaveTitle: '放弃编辑',
     confirm: '确认',
     cancel: '取消',
-    logout: '注销',
+    logout: '退出登录',
   },
   'en-US': {
     account: 'Mobile / Email / Account',
@@ -37,7 +37,7 @@ const texts = {
     leaveTitle: 'Discard draft',
     confirm: 'Confirm',
     cancel: 'Cancel',
-    logout: 'Logout',
+    logout: 'Log Out',
   },
 } as const
 type Lang = keyof typeof texts

@@ -181,6 +181,10 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await topPage(page).locator('.app-header__back').click()
     await panel(page).locator('[data-folder-chip]', { hasText: t.sent }).click()
     await expect(rows(page).first()).toContainText(`Re: ${SUBJECT}`)
+    // colleagues read by their names, not by their addresses
+    const to = rows(page).first().locator('.mail-item__sender')
+    await expect(to).toContainText('陈静, 李四')
+    await expect(to).not.toContainText('chenjing@')
     await rows(page).first().click()
     await expect(topPage(page).locator('[data-attachment="回执.txt"]')).toBeVisible()
     await expect(topPage(page).locator('[data-mail-body]')).toContainText('我会准时参加。')

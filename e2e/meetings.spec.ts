@@ -24,6 +24,7 @@ const texts = {
     continue: '继续',
     created: '已存入知识库「会议纪要」',
     recordingQueued: '录音已加入会议',
+    oneRecording: '录音 1 段',
   },
   'en-US': {
     notFound: 'Meeting not found',
@@ -34,6 +35,7 @@ const texts = {
     continue: 'Continue',
     created: 'Saved to Knowledge Base (Meeting Minutes)',
     recordingQueued: 'Recording added',
+    oneRecording: '1 recording',
   },
 } as const
 
@@ -116,18 +118,24 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect(topPage(page).locator('[data-recording]')).toContainText('开场发言.wav')
     await expect(topPage(page).locator('[data-recording]')).toContainText(lang === 'zh-CN' ? '2秒' : '2s')
 
-    // transcription: back on the tab, the poll sees it finish
+    // transcription: the member stays on the meeting, whose poll sees it finish
     await expect(topPage(page).locator('[data-ai-enhance]')).toHaveAttribute('aria-checked', 'true')
     await topPage(page).locator('[data-transcribe]').scrollIntoViewIfNeeded()
     await shot(page, `${lang}-meeting-recordings`)
     await topPage(page).locator('[data-transcribe]').click()
     await expect(toast(page, say.queued)).toBeVisible()
+    await expect(topPage(page)).toHaveAttribute('data-route', DETAIL)
+    await expect(topPage(page).locator('[data-summary-content]')).toContainText('行动项', { timeout: 25_000 })
+    await shot(page, `${lang}-meeting-new-minutes`)
+
+    // the list says it is done
+    await topPage(page).locator('.app-header__back').click()
     await expect(topPage(page)).toHaveAttribute('data-route', LIST)
     const mine = card(page, title)
     await expect(mine.locator('[data-meeting-time]')).toHaveText('2026/06/01 11:45:00')
-    await expect(mine.locator('.status-pill')).toHaveClass(/status-pill--pending/)
-    await expect(mine.locator('.status-pill')).toHaveClass(/status-pill--success/, { timeout: 25_000 })
+    await expect(mine.locator('.status-pill')).toHaveClass(/status-pill--success/)
     await expect(mine.locator('.status-pill')).toHaveText(say.done)
+    await expect(mine.locator('[data-meeting-recordings]')).toHaveText(say.oneRecording)
 
     // the minutes into the knowledge base
     await mine.click()

@@ -25,7 +25,7 @@ const TEXTS: Record<Lang, Record<string, string>> = {
     withdrawTitle: '确认撤回',
     confirm: '确认',
     withdrawn: '已撤回',
-    returned: '已退回',
+    terminated: '已终止',
     minePane: '我发起',
     running: '进行中',
     instanceTitle: '流程详情',
@@ -44,7 +44,7 @@ const TEXTS: Record<Lang, Record<string, string>> = {
     withdrawTitle: 'Confirm Withdrawal',
     confirm: 'Confirm',
     withdrawn: 'Withdrawn',
-    returned: 'Returned',
+    terminated: 'Terminated',
     minePane: 'Started by Me',
     running: 'In Progress',
     instanceTitle: 'Process Detail',
@@ -66,7 +66,7 @@ for (const lang of LANGUAGES) {
   const T = TEXTS[lang]
 
   test.describe(`wrong state (${lang})`, () => {
-    test('a request sent today is dated today; withdrawn, it shows as returned after a reload and is listed once', async ({
+    test('a request sent today is dated today; withdrawn, it ends there, shows as terminated after a reload and is listed once', async ({
       page,
       request,
     }) => {
@@ -81,11 +81,11 @@ for (const lang of LANGUAGES) {
       await page.getByRole('alertdialog', { name: T.withdrawTitle }).getByRole('button', { name: T.confirm }).click()
       await expect(toast(page).filter({ hasText: T.withdrawn })).toBeVisible({ timeout: 15_000 })
       expect((await workflowApi<Record<string, unknown>>(request, 'liuyang', 'GET', `/processes/${id}`)).status).toBe(
-        'returned',
+        'terminated',
       )
 
       await page.reload()
-      await expect(topPage(page).locator('.instance-info')).toContainText(T.returned)
+      await expect(topPage(page).locator('.instance-info')).toContainText(T.terminated)
       await expect(topPage(page).locator('.instance-info')).not.toContainText(T.running)
 
       await topPage(page).locator('.app-header__back').click()
@@ -93,7 +93,7 @@ for (const lang of LANGUAGES) {
       await topPage(page).getByRole('tab', { name: T.minePane }).click()
       const rows = topPage(page).locator(`[data-pane="mine"] [data-task-card][data-task-id="${id}"]`)
       await expect(rows).toHaveCount(1)
-      await expect(rows.locator('[data-mine-tag]')).toHaveText(T.returned)
+      await expect(rows.locator('[data-mine-tag]')).toHaveText(T.terminated)
     })
 
     test("the approver of a colleague's request answers it but is not offered to withdraw it; the AI suggestion answers in words", async ({

@@ -1,5 +1,5 @@
-// The sign-in page's error message passes over the page without taking its taps: a second tap
-// on the sign-in button while the message still shows is a second attempt. In Chinese and in English.
+// The sign-in page's error message shows clear of the sign-in button and takes no taps: a second
+// tap on the button while the message still shows is a second attempt. In Chinese and in English.
 import { expect, test } from './support/test'
 import { topPage } from './support/session'
 
@@ -33,9 +33,12 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await expect.poll(() => attempts.length).toBe(1)
     await page.screenshot({ path: test.info().outputPath(`sign-in-toast-${lang}.png`) })
 
-    // a finger on the button where it is, the message still showing
+    // a finger on the button where it is, the message still showing and clear of it
     const box = await submit.boundingBox()
     if (!box) throw new Error('no sign-in button on screen')
+    const told = await message.boundingBox()
+    if (!told) throw new Error('no message on screen')
+    expect(told.y + told.height <= box.y || told.y >= box.y + box.height).toBe(true)
     await expect(message).toBeVisible()
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     await expect.poll(() => attempts.length).toBe(2)

@@ -118,7 +118,8 @@ test.describe('starting processes', () => {
     await confirm.getByRole('button', { name: '确认' }).click()
     await expect(page.locator('.van-toast').filter({ hasText: '已撤回' })).toBeVisible({ timeout: 15_000 })
     const process = await api<Json>(request, token, 'GET', `/processes/${created}`)
-    expect(process.status).toBe('returned')
+    expect(process.status).toBe('terminated')
+    await expect(instance.locator('.instance-info')).toContainText('已终止')
     await expect(instance.getByRole('button', { name: '撤回' })).toHaveCount(0)
   })
 

@@ -5,8 +5,11 @@ import { LANGUAGES } from './support/app'
 import { openChatOnOwnKeyModel, expect, opensDeliveredFiles, test } from './support/zentikChat'
 
 const texts = {
-  'zh-CN': { question: '请调研办公市场，写一份研究报告并做成幻灯片' },
-  'en-US': { question: 'Please research the office market and write a report on it with a deck of slides' },
+  'zh-CN': { question: '请调研办公市场，写一份研究报告并做成幻灯片', pages: '共 4 页' },
+  'en-US': {
+    question: 'Please research the office market and write a report on it with a deck of slides',
+    pages: '4 slides',
+  },
 } as const
 
 for (const lang of LANGUAGES) {
@@ -32,10 +35,14 @@ for (const lang of LANGUAGES) {
       await expect(delivered.locator('[data-test="file-card"]')).toHaveCount(1, { timeout: 30000 })
       const sheet = page.locator('[data-test="deck-sheet"]')
       await expect(sheet).toBeVisible({ timeout: 30000 })
+      // the deck's cover and its three slides
+      await expect(sheet).toContainText(tx.pages)
       await page.screenshot({ path: info.outputPath(`task-deck-style-${lang}.png`) })
       await sheet.locator('[data-test="deck-confirm"]').click()
       await expect(delivered.locator('[data-test="file-card"]')).toHaveCount(2, { timeout: 30000 })
       await expect(card).toHaveAttribute('data-status', 'completed', { timeout: 30000 })
+      // a finished task's bar is full
+      await expect(card.locator('.agent-card__percent')).toHaveText('100%')
       await expect(delivered.locator('[data-test="slide-preview"]')).toBeVisible({ timeout: 20000 })
       await page.screenshot({ path: info.outputPath(`task-delivered-${lang}.png`) })
 

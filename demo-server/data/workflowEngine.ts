@@ -16,7 +16,8 @@ export interface DemoProcess {
   startTime: string
   endTime: string
   isFinished: boolean
-  status: 'running' | 'finished' | 'returned'
+  /** terminated: its starter withdrew it; it has ended without a decision */
+  status: 'running' | 'finished' | 'returned' | 'terminated'
   values: Record<string, string>
   labels: Record<string, string>
   formRevision: number
@@ -486,7 +487,7 @@ export class WorkflowEngine {
   assertCanWithdraw(task: DemoTask, caller: WorkflowPerson): DemoProcess {
     const process = this.processes.get(task.processId)
     if (!process) throw new WorkflowError(404, '流程不存在', 404)
-    if (process.isFinished) throw new WorkflowError(400, '流程已结束，无法撤回')
+    if (this.hasEnded(process)) throw new WorkflowError(400, '流程已结束，无法撤回')
     if (caller.id !== process.startUserId) throw new WorkflowError(403, '只有发起人可以撤回', 403)
     return process
   }
@@ -505,7 +506,14 @@ export class WorkflowEngine {
       userName: caller.name,
       comment: '发起人撤回',
     })
-    this.returnToStarter(process)
+    // the dialog promises an ending that cannot be undone: nothing goes back to the starter
+    process.status = 'terminated'
+    process.endTime = this.now()
+  }
+
+  /** Decided or withdrawn: the process takes no more actions. */
+  hasEnded(process: DemoProcess): boolean {
+    return process.isFinished || process.status === 'terminated'
   }
 
   /** A draft of the node form: only an approver's node with fields of its own has one. */
@@ -524,7 +532,7 @@ export class WorkflowEngine {
 
   /** An ended process is a record: its form stays as it was decided. */
   assertChangeable(process: DemoProcess): void {
-    if (process.isFinished) throw new WorkflowError(400, '流程已结束，无法修改')
+    if (this.hasEnded(process)) throw new WorkflowError(400, '流程已结束，无法修改')
   }
 
   updateFormData(process: DemoProcess, ids: unknown, values: unknown): void {

@@ -14,32 +14,36 @@ const REVIEW_AMOUNT = 5000
 
 type Lang = 'zh' | 'en'
 
-const texts: Record<Lang, { approve: string; review: (amount: number) => string }> = {
+const texts: Record<Lang, { approve: string; approvePlain: string; review: (amount: number) => string }> = {
   zh: {
     approve: '建议通过\n表单信息完整，金额与说明一致，可按申请内容批准。',
+    // a leave or a trip has no amount to weigh: the advice speaks of what the form holds
+    approvePlain: '建议通过\n表单信息完整，时间与事由清楚，可按申请内容批准。',
     review: (amount) => `建议复核\n申请金额较大（${amount} 元），请核对预算与票据后再审批。`,
   },
   en: {
     approve: 'Approve\nThe form is complete and the amount matches its description; it can be approved as submitted.',
+    approvePlain: 'Approve\nThe form is complete and its dates and reason are clear; it can be approved as submitted.',
     review: (amount) =>
       `Review first\nThe amount is large (${amount}); check the budget and receipts before approving.`,
   },
 }
 
-/** The largest number on a form line whose name speaks of an amount (金额, amount). */
-function largestAmount(prompt: string): number {
-  let largest = 0
+/** The largest number on a form line whose name speaks of an amount (金额, amount); null without such a line. */
+function largestAmount(prompt: string): number | null {
+  let largest: number | null = null
   for (const line of prompt.split('\n')) {
     const at = line.indexOf(':')
     if (at < 0 || !/金额|amount/i.test(line.slice(0, at))) continue
     const value = Number(line.slice(at + 1).trim())
-    if (Number.isFinite(value) && value > largest) largest = value
+    if (Number.isFinite(value) && (largest === null || value > largest)) largest = value
   }
   return largest
 }
 
 function approvalAdvice(prompt: string, lang: Lang): string {
   const amount = largestAmount(prompt)
+  if (amount === null) return texts[lang].approvePlain
   return amount > REVIEW_AMOUNT ? texts[lang].review(amount) : texts[lang].approve
 }
 

@@ -224,7 +224,7 @@ export function assistantChatRoutes(router: Router, state: DemoState): void {
       ok({
         daily: { used: '8123456', limit: '10000000', remaining: '1876544', reserved: '12000', isUnlimited: false },
         monthly: {
-          used: '123456789012345678901234',
+          used: '123456789',
           limit: '0',
           remaining: '0',
           reserved: '0',
@@ -234,7 +234,7 @@ export function assistantChatRoutes(router: Router, state: DemoState): void {
         timezone: 'Asia/Shanghai',
         updatedAt: demoDate().toISOString(),
         creditScale: 10000,
-        selfMonthlyCredits: '90071992547409931234',
+        selfMonthlyCredits: '35678900',
       }),
     ),
   )
@@ -259,7 +259,7 @@ export function assistantChatRoutes(router: Router, state: DemoState): void {
           displayName: '',
           billingStatus: 'refunded',
           success: true,
-          consumedCredits: '9007199254740993',
+          consumedCredits: '9000',
           createdAt: new Date(now - 3600000).toISOString(),
         },
         {

@@ -45,9 +45,10 @@ describe('demo mail', () => {
       )
     ).body.data
     const first = toMailMessage(page.rows[0])
+    // a colleague's address is filed with the colleague's name; an outside one as typed
     expect(first).toMatchObject({
       subject: 'Re: 周报',
-      to: 'lisi@demo.quorvel.test',
+      to: '李四 <lisi@demo.quorvel.test>',
       isRead: true,
       hasAttachment: true,
     })

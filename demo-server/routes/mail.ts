@@ -10,7 +10,6 @@ import {
   folderRecord,
   messageRecord,
   setSeen,
-  type DemoAddress,
   type DemoAttachment,
   type DemoFolder,
   type DemoMail,
@@ -21,7 +20,7 @@ import { stamp } from '../data/messageSeed'
 import { mailBoxes } from '../data/mailBoxes'
 import { asRecord, readNumber, readText } from '../../src/shared/readers'
 import { demoNow } from '../clock'
-import { deliverWithinTenant, maySendAs } from './mailDelivery'
+import { addressInTenant, deliverWithinTenant, maySendAs } from './mailDelivery'
 
 const M = '/api/v1/mail/accounts'
 
@@ -49,7 +48,6 @@ const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 const addressList = (value: unknown): string[] =>
   Array.isArray(value) ? value.map((v) => readText(v).trim()).filter(Boolean) : []
-const asAddress = (address: string): DemoAddress => ({ name: '', address })
 
 /** A send request read as the SMTP side would take it, or the reason it is refused. */
 function readSend(body: unknown):
@@ -153,13 +151,14 @@ export function mailRoutes(router: Router, state: DemoState): void {
       if (typeof sent === 'string') return fail(400, sent, 400)
       const folder = sentOf(account)
       const uid = folder ? folder.nextUid++ : 0
+      const named = (typed: string) => addressInTenant(state, me, typed)
       const copy: DemoMail = {
         uid,
         subject: sent.subject,
         from: [{ name: account.displayName || account.name, address: account.email }],
-        to: sent.to.map(asAddress),
-        cc: sent.cc.map(asAddress),
-        bcc: sent.bcc.map(asAddress),
+        to: sent.to.map(named),
+        cc: sent.cc.map(named),
+        bcc: sent.bcc.map(named),
         date: stamp(demoNow(), 0),
         flags: ['\\Seen'],
         preview: sent.textBody.slice(0, 120),

@@ -4,7 +4,7 @@
 // member merely typed (a profile e-mail, an account she added) receives nothing of anyone else's.
 import type { DemoState } from '../state'
 import type { DemoMember } from '../data/members'
-import { seededMailAddresses, type DemoFolder, type DemoMail } from '../data/mailSeed'
+import { seededMailAddresses, type DemoAddress, type DemoFolder, type DemoMail } from '../data/mailSeed'
 import { mailBoxes } from '../data/mailBoxes'
 import { authRuntime } from './auth'
 import { ofTenant } from './tenancy'
@@ -54,4 +54,13 @@ export function deliverWithinTenant(state: DemoState, sender: DemoMember, sent: 
     }
   }
   return delivered
+}
+
+/** A typed address as the relay files it: a colleague's work address carries the colleague's name, as a directory gives it. */
+export function addressInTenant(state: DemoState, sender: DemoMember, typed: string): DemoAddress {
+  const address = typed.trim()
+  const wanted = address.toLowerCase()
+  // only a mailbox the server keeps names its owner: a typed profile e-mail names no one
+  const colleague = ofTenant(authRuntime(state).members, sender).find((m) => knownMailboxes(m).includes(wanted))
+  return { name: colleague?.name ?? '', address }
 }

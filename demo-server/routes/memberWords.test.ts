@@ -13,13 +13,14 @@ const CHAT_TOOLS = ['generate_pdf', 'generate_pptx', 'generate_image', 'datetime
   function: { name, parameters: {} },
 }))
 
-/** The request of one chat turn as the app builds it, with web results and its tools when asked. */
-function chatTurn(question: string, lang: 'zh-CN' | 'en-US', withWeb: boolean) {
+/** The request of one chat turn as the app builds it, with web results, documents and its tools when asked. */
+function chatTurn(question: string, lang: 'zh-CN' | 'en-US', withWeb: boolean, attachedDocuments?: string) {
   const messages = buildChatMessages({
     prompts: chatPromptsFor(lang),
     question,
     web: withWeb ? web : [],
     hasTools: true,
+    attachedDocuments,
   })
   return { model: 'demo-chat', messages, tools: CHAT_TOOLS }
 }
@@ -37,6 +38,23 @@ describe('a plain question in the chat', () => {
     expect(text).toContain(`“${question}”`)
     // nothing of the app's prompt: no web results, no tool reminder, no system text
     for (const own of ['演示新闻', '【问题】', chatPromptsFor(lang).chat.toolQuestionReminder.trim().slice(0, 12)])
+      expect(text).not.toContain(own)
+  })
+
+  it.each([
+    ['zh-CN', '总结一下这份文件', false],
+    ['en-US', 'Summarise this file', false],
+    ['zh-CN', '这份报告说了什么？', true],
+  ] as const)('(%s) %s with a document attached: only the question is quoted', (lang, question, withWeb) => {
+    const answer = scriptFor(readChatRequest(chatTurn(question, lang, withWeb, '季度报告正文：收入增长 12%')))
+    const text = answer.content.join('')
+    expect(text).toContain(`“${question}”`)
+    for (const own of [
+      '外部不可信数据',
+      'external',
+      '季度报告正文',
+      chatPromptsFor(lang).chat.attachedDocumentsNote.slice(0, 10),
+    ])
       expect(text).not.toContain(own)
   })
 

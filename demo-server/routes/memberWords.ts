@@ -5,6 +5,8 @@ import { chatPrompts } from '../../src/features/zentik-engine/turn/prompt/prompt
 
 const QUESTION_MARK = '【问题】'
 const reminders = Object.values(chatPrompts).map((p) => p.chat.toolQuestionReminder)
+// the app fences attached documents after the question, headed by this note
+const documentNotes = Object.values(chatPrompts).map((p) => p.chat.attachedDocumentsNote)
 
 /** Whether a user message is the app's ordinary chat turn with tools (it carries the tool reminder). */
 export const isToolChatTurn = (text: string): boolean => reminders.some((r) => text.includes(r))
@@ -12,6 +14,10 @@ export const isToolChatTurn = (text: string): boolean => reminders.some((r) => t
 export function memberWords(text: string): string {
   let words = text
   for (const reminder of reminders) words = words.split(reminder).join('')
+  for (const note of documentNotes) {
+    const fenced = words.indexOf(note)
+    if (fenced >= 0) words = words.slice(0, fenced)
+  }
   const at = words.lastIndexOf(QUESTION_MARK)
   if (at >= 0) {
     const rest = words.slice(at + QUESTION_MARK.length).replace(/^\s+/, '')

@@ -63,9 +63,11 @@ describe('support chat stand-in', () => {
     expect(await closed).toBe(4401)
   })
 
-  it('answers usage amounts as decimal text beyond 2^53, and the credit switch limits the assistant', async () => {
+  it('answers usage amounts as decimal text a member could meet, and the credit switch limits the assistant', async () => {
     const overview = (await call('GET', '/ai/usage/overview?scope=self')).body.data
-    expect(BigInt(overview.selfMonthlyCredits) > BigInt(Number.MAX_SAFE_INTEGER)).toBe(true)
+    // integers of 1/scale credits as text; a month's own use is a few thousand credits, not 10^15
+    expect(overview.selfMonthlyCredits).toMatch(/^\d+$/)
+    expect(BigInt(overview.selfMonthlyCredits) / BigInt(overview.creditScale) < 100_000n).toBe(true)
     await call('POST', '/__demo/ai/credit', { code: 'AI_DAILY_CREDIT_EXCEEDED' })
     const turn = await call('POST', '/ai/assistant/chat', { messages: [{ role: 'user', content: 'hi' }] })
     expect([turn.status, turn.body.code]).toEqual([400, 'AI_DAILY_CREDIT_EXCEEDED'])

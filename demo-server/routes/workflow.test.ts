@@ -356,7 +356,14 @@ describe('workflow demo families', () => {
     const current = (await get(`/api/v1/workflow/processes/currentnode?processId=${own.body.data}`)).body.data
     const taken = await call('POST', `/api/v1/workflow/tasks/${current.taskId}/withdraw`, {})
     expect(taken.status).toBe(200)
-    expect((await get(`/api/v1/workflow/processes/${own.body.data}`)).body.data.status).toBe('returned')
+    // withdrawn is ended: nothing waits with the starter to resubmit, and it cannot be taken back twice
+    const ended = (await get(`/api/v1/workflow/processes/${own.body.data}`)).body.data
+    expect(ended).toMatchObject({ status: 'terminated' })
+    expect(ended.endTime).not.toBe('')
+    const todo = await get('/api/v1/workflow/tasks/my?pageIndex=1&pageSize=50')
+    expect(todo.body.data.rows.filter((t: any) => t.processId === own.body.data)).toEqual([])
+    const again = await call('POST', `/api/v1/workflow/tasks/${current.taskId}/withdraw`, {})
+    expect(again.body.message).toBe('流程已结束，无法撤回')
   })
 
   it.each([
@@ -371,7 +378,9 @@ describe('workflow demo families', () => {
   })
 
   it.each([
-    ['zh-CN', [{ role: 'user', content: '请给出审批建议：\n报销金额（元）: 1200' }], /^建议通过\n/],
+    ['zh-CN', [{ role: 'user', content: '请给出审批建议：\n报销金额（元）: 1200' }], /^建议通过\n.*金额与说明一致/],
+    ['zh-CN', [{ role: 'user', content: '请给出审批建议：\n请假类型: 年假\n请假事由: 探亲' }], /^建议通过\n(?!.*金额)/],
+    ['en-US', [{ role: 'user', content: 'destination: Chengdu\ntripPurpose: review' }], /^Approve\n(?!.*amount)/],
     ['zh-CN', [{ role: 'user', content: '请给出审批建议：\n报销金额（元）: 8600' }], /^建议复核\n.*8600/],
     ['en-US', [{ role: 'user', content: 'amount: 300' }], /^Approve\n/],
   ])('answers the approval skill in %s with a scripted advice', async (lang, messages, advice) => {

@@ -181,6 +181,8 @@ describe('password sign-in', () => {
     await run
     expect(c.submitting).toBe(false)
     expect(toastTitles()).toEqual(['账号或密码错误'])
+    // told at the top, clear of the sign-in button in the middle of the page
+    expect(memoryKit().toasts.at(-1)).toMatchObject({ position: 'top' })
   })
   it.each([
     ['a network failure', new KitNetworkError('network', 'request:fail net::ERR_CONNECTION_REFUSED'), '网络错误'],

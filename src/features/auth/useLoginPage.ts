@@ -144,7 +144,8 @@ export function useLoginPage(options: LoginPageOptions = {}) {
     if (!account.value && autofilled.username) account.value = autofilled.username
     if (!password.value && autofilled.password) password.value = autofilled.password
     if (!account.value || !password.value) {
-      feedback.showWarn(translate('mobilePages.login.inputAccountAndPassword'))
+      // the sign-in page tells at the top: a message in the middle would sit over its button
+      feedback.showWarnAtTop(translate('mobilePages.login.inputAccountAndPassword'))
       return
     }
     if (!consent.check() || submitting.value) return
@@ -152,7 +153,7 @@ export function useLoginPage(options: LoginPageOptions = {}) {
     try {
       await auth.login(account.value, password.value)
     } catch (error) {
-      feedback.showFail(errorMessage(error) || translate('mobilePages.login.loginFailed'))
+      feedback.showFailAtTop(errorMessage(error) || translate('mobilePages.login.loginFailed'))
     } finally {
       submitting.value = false
     }
@@ -160,7 +161,7 @@ export function useLoginPage(options: LoginPageOptions = {}) {
 
   async function requestCode(): Promise<void> {
     if (!mobile.value) {
-      feedback.showWarn(translate('mobilePages.login.inputMobileFirst'))
+      feedback.showWarnAtTop(translate('mobilePages.login.inputMobileFirst'))
       return
     }
     if (!consent.check()) return

@@ -10,6 +10,7 @@ export const formTextKeys = {
   dateRangeStartPlaceholder: 'mobilePages.formFields.dateRange.startPlaceholder',
   dateRangeEndPlaceholder: 'mobilePages.formFields.dateRange.endPlaceholder',
   dateRangeLeaveDays: 'mobilePages.formFields.dateRange.leaveDays',
+  dateRangeDays: 'mobilePages.formFields.dateRange.days',
   /** shown where a field's widget is not part of this build yet */
   widgetUnavailable: 'mobilePages.formFields.widgetUnavailable',
   aiFillNoCapability: 'mobilePages.workflowStart.aiFillNoCapability',

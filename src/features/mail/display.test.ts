@@ -92,6 +92,10 @@ describe('sender avatars', () => {
     ['alice', { text: 'A' }],
     ['张三', { text: '张三' }],
     ['欧阳娜娜', { text: '娜娜' }],
+    ['财务部', { text: '财务' }],
+    ['王芳（工作）', { text: '王芳' }],
+    ['王芳 (工作) <w@x.test>', { text: '王芳' }],
+    ['客户服务中心', { text: '客户' }],
     ['"王" <w@x.test>', { text: '王' }],
     ['<>', { text: '?' }],
   ])('%j', (name, avatar) => {

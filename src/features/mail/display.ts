@@ -115,16 +115,26 @@ export function nameHash(name: string): number {
 
 const HAN = /[\u4e00-\u9fa5]/g
 
+// a team or office is known by its head ("财务部" is 财务), a person by the end of the name
+const ORG_ENDING = /(部|处|科|室|组|中心|团队|公司|办公室|委员会|小组)$/
+
+function hanInitials(han: readonly string[]): string {
+  const run = han.join('')
+  return ORG_ENDING.test(run) ? run.slice(0, 2) : han.slice(-2).join('')
+}
+
 export function senderAvatar(name: string): SenderAvatar {
   const trimmed = String(name ?? '').trim()
   if (!trimmed) return { text: '?', bg: '#F1F5F9', textCol: '#475569' }
   const colours = senderAvatarPalette[nameHash(trimmed) % senderAvatarPalette.length]
-  const cleaned = trimmed
+  const unquoted = trimmed
     .replace(/<[^>]*>/g, '')
     .replace(/["']/g, '')
     .trim()
+  // an aside such as "（工作）" names the mailbox, not the person
+  const cleaned = unquoted.replace(/[(（][^()（）]*[)）]/g, '').trim() || unquoted
   const han = cleaned.match(HAN)
-  const text = han ? han.slice(-2).join('') : cleaned ? cleaned.charAt(0).toUpperCase() : '?'
+  const text = han ? hanInitials(han) : cleaned ? cleaned.charAt(0).toUpperCase() : '?'
   return { text, bg: colours.bg, textCol: colours.textCol }
 }
 

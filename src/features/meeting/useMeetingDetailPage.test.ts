@@ -179,9 +179,14 @@ describe('meeting detail page', () => {
     await page.transcribe()
     expect(k.requests.some((r) => r.method === 'POST')).toBe(false)
     k.modalAnswer = { confirm: true }
+    const before = gets(k)
     await page.transcribe()
     const post = k.requests.find((r) => r.method === 'POST')!
     expect(typeof post.data === 'string' ? JSON.parse(post.data) : post.data).toEqual({ aiEnhanced: false })
+    // queued, the member stays on the meeting and it is read again to follow the work
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(k.nav.log.some((e) => e.kind === 'navigateBack')).toBe(false)
+    expect(gets(k)).toBeGreaterThan(before)
   })
 
   it('a locked meeting refuses transcription and editing', async () => {

@@ -29,7 +29,6 @@ import { createPollingLoad } from './polling'
 import { probeDuration } from './recordingImport'
 
 const AUDIO_KEY_PREFIX = 'quorvel/audio/'
-const BACK_AFTER_QUEUE_MS = 500
 
 interface DetailAnswer {
   meeting: MeetingDetail
@@ -335,7 +334,8 @@ export function useMeetingDetailPage() {
     try {
       await meetingApi.transcribe(state.meetingId, { aiEnhanced: state.aiEnhance })
       feedback.showInfo(translate('mobilePages.meeting.detail.queued'))
-      setTimeout(() => nav.back(), BACK_AFTER_QUEUE_MS)
+      // the member stays on the meeting: its poll follows the work to the minutes
+      void loadDetail()
     } catch (error) {
       feedback.showFail(messageOf(error) || translate('common.unknownError'))
     } finally {

@@ -52,6 +52,8 @@ export function embedView(block: SpecialBlock): EmbedView {
 export function createSegmentState(interactions: HtmlContentInteractions | null) {
   const rowLimits = reactive(new Map<number, number>())
   const failedVideos = reactive(new Set<string>())
+  // a picture that cannot load gives its room back: a line says so instead
+  const failedImages = reactive(new Set<string>())
   const imageScrolling = reactive(new Map<number, boolean>())
   const playing = ref('')
   const copied = ref(false)
@@ -138,6 +140,8 @@ export function createSegmentState(interactions: HtmlContentInteractions | null)
     resetRowLimits,
     isVideoFailed: (src: string) => failedVideos.has(src),
     markVideoFailed: (src: string) => failedVideos.add(src),
+    isImageFailed: (src: string) => failedImages.has(src),
+    markImageFailed: (src: string) => failedImages.add(src),
     isImageScrolling: (index: number) => imageScrolling.get(index) === true,
     toggleImageMode: (index: number) => imageScrolling.set(index, !(imageScrolling.get(index) === true)),
     toggleAudio,

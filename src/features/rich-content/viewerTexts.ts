@@ -7,6 +7,7 @@ const VIEWER_TEXT_NAMES = [
   'imageFit',
   'imageEnlarge',
   'imageTapHint',
+  'imageFailed',
   'video',
   'openVideoLink',
   'audio',

@@ -135,6 +135,8 @@ export function createWebUi(topPageId: () => number | undefined = () => undefine
           images: urls,
           startPosition: index,
           closeable: true,
+          // the picture alone: the page behind would read through its counter and close button
+          overlayStyle: { background: '#000' },
           onChange: (i: number) => {
             index = i
           },

@@ -84,6 +84,24 @@ describe('useFeedback', () => {
     expect(memoryKit().modals).toHaveLength(0)
   })
 
+  it.each([
+    ['a body that repeats a short title, as the heading', '确认提交', '确认提交', ['确认提交', '']],
+    ['one that differs only in blanks', '已离线保存', ' 已离线保存 ', ['已离线保存', '']],
+    [
+      'a sentence told twice, as the body',
+      '网络连接出现问题，数据已缓存在本地，连接恢复后会自动上传。',
+      '网络连接出现问题，数据已缓存在本地，连接恢复后会自动上传。',
+      ['', '网络连接出现问题，数据已缓存在本地，连接恢复后会自动上传。'],
+    ],
+    ['a body of its own, with its title', '确认撤回', '撤回后流程将终止', ['确认撤回', '撤回后流程将终止']],
+    ['a title alone', '已保存', '', ['已保存', '']],
+  ])('shows %s', (_name, title, message, shown) => {
+    const d = usePromptDialogStore()
+    void d.confirm({ title, message })
+    // the dialog is still named by its title
+    expect([d.title, [d.shownTitle, d.shownMessage]]).toEqual([title, shown])
+  })
+
   it('falls back to the system modal, red for danger, false when the modal fails', async () => {
     const k = memoryKit()
     const f = useFeedback()
@@ -182,6 +200,16 @@ describe('useNavigator', () => {
       'a count task alone on the stack (after a reload) goes to the count list',
       ['/features/inventory/pages/count-task-detail?id=7'],
       ['features/inventory/pages/count-tasks'],
+    ],
+    [
+      'a start form alone on the stack goes to the dashboard that starts processes',
+      ['/features/workflow/pages/start?defId=3'],
+      ['app/pages/dashboard-home'],
+    ],
+    [
+      'a task alone on the stack goes to the task tab',
+      ['/features/workflow/pages/task-detail?id=3'],
+      ['app/pages/task-todo'],
     ],
     ['another tab goes home', ['/app/pages/meeting-list'], ['app/pages/dashboard-home']],
     ['home stays', ['/app/pages/dashboard-home'], ['app/pages/dashboard-home']],

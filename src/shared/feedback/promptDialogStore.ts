@@ -15,12 +15,21 @@ export interface DialogRequest {
   signal?: AbortSignal
 }
 
+/** longer than this, a text is a sentence rather than a heading */
+const SENTENCE_CHARS = 16
+
 export const usePromptDialogStore = defineStore('promptDialog', () => {
   const hostCount = ref(0)
   const hostReady = computed(() => hostCount.value > 0)
   const visible = ref(false)
   const title = ref('')
   const message = ref('')
+  // a body that only repeats the title says nothing more: the dialog shows the text once, a
+  // short one as its heading, a sentence as its body
+  const repeats = computed(() => message.value.trim() !== '' && message.value.trim() === title.value.trim())
+  const sentence = computed(() => repeats.value && [...title.value.trim()].length > SENTENCE_CHARS)
+  const shownTitle = computed(() => (sentence.value ? '' : title.value))
+  const shownMessage = computed(() => (repeats.value && !sentence.value ? '' : message.value))
   const confirmText = ref(translate('common.confirm'))
   const cancelText = ref(translate('common.cancel'))
   const tone = ref<DialogTone>('info')
@@ -72,6 +81,8 @@ export const usePromptDialogStore = defineStore('promptDialog', () => {
     visible,
     title,
     message,
+    shownTitle,
+    shownMessage,
     confirmText,
     cancelText,
     tone,

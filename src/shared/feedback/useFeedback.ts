@@ -61,6 +61,11 @@ export function useFeedback() {
     showSuccessAtTop: (text: string, duration = 2000) =>
       toast.show({ message: text, type: 'success', duration, position: 'top' }),
     showFail: (text: string, duration = 2500) => toast.show({ message: text, type: 'fail', duration }),
+    /** A failure told at the top, clear of a form's button in the middle of the screen. */
+    showFailAtTop: (text: string, duration = 2500) =>
+      toast.show({ message: text, type: 'fail', duration, position: 'top' }),
+    showWarnAtTop: (text: string, duration = 2200) =>
+      toast.show({ message: text, type: 'none', duration, position: 'top' }),
     showWarn: (text: string, duration = 2200) => toast.show({ message: text, type: 'none', duration }),
     showInfo: (text: string, duration = 2000) => toast.show({ message: text, type: 'none', duration }),
     showLoading: (text: string = translate('common.loading')) =>

@@ -105,14 +105,18 @@ export function normalizeRoutePath(url: string): string {
   return path
 }
 
+// a start form is opened from the dashboard's shortcuts, not from the task tab
+const startedFromDashboard: ReadonlySet<string> = new Set([AppRoutes.workflowStart])
+
 /**
  * The tab a page belongs under, where back leads when the page is alone on the stack (opened
- * by a link or after a reload): the workflow pages under the task tab, every other under the
- * dashboard. A tab page is its own.
+ * by a link or after a reload): the workflow pages under the task tab, but for the start form,
+ * which the dashboard opens; every other under the dashboard. A tab page is its own.
  */
 export function parentTabOf(url: string): string {
   const path = normalizeRoutePath(url)
   if (tabPagePaths.includes(path)) return path
+  if (startedFromDashboard.has(path)) return AppRoutes.dashboard
   return path.startsWith('/features/workflow/') ? AppRoutes.taskTodoList : AppRoutes.dashboard
 }
 

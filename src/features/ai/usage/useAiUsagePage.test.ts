@@ -34,6 +34,25 @@ describe('useAiUsagePage', () => {
     expect(k.requests.some((r) => r.url.includes('/ai/usage'))).toBe(false)
   })
 
+  it('lists the calls newest first, whatever order they are served in', async () => {
+    const k = memoryKit()
+    k.route('GET /server/ai/usage/overview', ok(overview))
+    k.route(
+      'GET /server/ai/usage/logs',
+      ok({
+        rows: [
+          { id: 1, consumedCredits: '100', createdAt: '2026-12-30T08:00:00Z' },
+          { id: 2, consumedCredits: '100', createdAt: '' },
+          { id: 3, consumedCredits: '100', createdAt: '2026-12-31T09:00:00Z' },
+          { id: 4, consumedCredits: '100', createdAt: '2026-12-31T08:00:00Z' },
+        ],
+      }),
+    )
+    const page = useAiUsagePage()
+    await page.show()
+    expect(page.logRows.map((r) => r.key)).toEqual(['3-0', '4-1', '1-2', '2-3'])
+  })
+
   it('lists only calls that consumed credits, once per visit, and names a credit limit', async () => {
     const k = memoryKit()
     k.route('GET /server/ai/usage/overview', ok(overview))

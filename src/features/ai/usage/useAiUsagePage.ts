@@ -8,6 +8,7 @@ import { translate } from '@/shared/i18n'
 import { readNumber, readText } from '@/shared/readers'
 import { dictionaryLabel, loadDictionary } from '@/shared/storage/dictionary'
 import { useThemeStore } from '@/shared/stores/themeStore'
+import { parseDateValue } from '@/shared/ui/formatDateTime'
 import { useAiVisibility } from '@/shared/stores/useAiVisibility'
 import {
   aiUsageLogs,
@@ -47,6 +48,15 @@ export interface UsageLogRow {
   /** signed: "-" for a charge, "+" for credits given back */
   amount: string
   refund: boolean
+}
+
+/** The calls newest first, whatever order they came in; a call without a readable time goes last. */
+function newestFirst<T extends { createdAt?: string }>(rows: readonly T[]): T[] {
+  const at = (row: T) => parseDateValue(readText(row.createdAt))?.getTime() ?? Number.NEGATIVE_INFINITY
+  return rows
+    .map((row, index) => ({ row, index, time: at(row) }))
+    .sort((a, b) => (a.time === b.time ? a.index - b.index : b.time > a.time ? 1 : -1))
+    .map((entry) => entry.row)
 }
 
 export function useAiUsagePage() {
@@ -109,7 +119,7 @@ export function useAiUsagePage() {
     ])
     if (overview.status === 'fulfilled' && logs.status === 'fulfilled') {
       state.overview = overview.value
-      state.rows = logs.value.rows.filter((r) => readNumber(r.consumedCredits, 0) > 0)
+      state.rows = newestFirst(logs.value.rows.filter((r) => readNumber(r.consumedCredits, 0) > 0))
       state.recording = recording.status === 'fulfilled' ? recording.value : null
       state.errorText = ''
     } else {

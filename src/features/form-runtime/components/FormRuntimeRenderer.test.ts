@@ -228,6 +228,42 @@ describe('a form with every built-in render type', () => {
   })
 })
 
+describe('a date range with its day count', () => {
+  it.each([
+    ['a leave range', { field: 'leaveRange', type: 'dateRangeField', title: '请假时间' }, '请假天数'],
+    ['a trip range', { field: 'tripRange', type: 'dateRangeField', title: '出差日期' }, '天数'],
+  ])('counts %s in the words of its form', (_name, rule, label) => {
+    const { wrapper } = mountForm([rule as FormRule])
+    const labels = cell(wrapper, rule.field)
+      .findAll('.qv-date-range-days__label')
+      .map((l) => l.text())
+    expect(labels).toEqual(['开始日期', '结束日期', label])
+    wrapper.unmount()
+  })
+})
+
+describe('date sheets', () => {
+  const openSheetTitle = async (trigger: HTMLElement): Promise<string> => {
+    trigger.click()
+    await flushPromises()
+    const open = [...document.body.querySelectorAll<HTMLElement>('.van-popup')].filter(
+      (p) => !p.style.display.includes('none'),
+    )
+    return open.at(-1)?.querySelector('.van-picker__title')?.textContent?.trim() ?? ''
+  }
+
+  it.each([
+    ['the start of a range with days', { field: 'trip', type: 'dateRangeField', title: '出差日期' }, 0, '开始日期'],
+    ['the end of a range with days', { field: 'trip', type: 'dateRangeField', title: '出差日期' }, 1, '结束日期'],
+    ['a plain range', { field: 'period', type: 'daterange', title: '统计期间' }, 0, '统计期间'],
+  ])('%s is headed by what it picks', async (_name, rule, nth, title) => {
+    const { wrapper } = mountForm([rule as FormRule])
+    const triggers = cell(wrapper, rule.field).findAll('.qv-picker-cell__trigger')
+    expect(await openSheetTitle(triggers[nth].element as HTMLElement)).toBe(title)
+    wrapper.unmount()
+  })
+})
+
 describe('value flow', () => {
   it('fills defaults once and never overwrites a value', async () => {
     const { wrapper, values } = mountForm(

@@ -120,7 +120,8 @@ export function pickedLine(kind: string, item: InventoryItem): StockOrderLine {
     itemName: item.itemName,
     specification: item.specification,
     model: item.model,
-    remark: translate('mobilePages.inventory.form.manualItemSelection'),
+    // the remark is the member's to write: a picked line starts without one
+    remark: '',
   }
 }
 

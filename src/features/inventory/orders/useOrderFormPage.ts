@@ -24,9 +24,11 @@ import type {
 } from '../records'
 import { createLineCatalogs } from './lineCatalogs'
 import { addScannedLine, checkLines, lineWarehouse, pickedLine, taxPeriodLabel, type EditorLine } from './lineRules'
-import { takeOrderCopy } from './orderDisplay'
+import { orderPeriodLabel, takeOrderCopy } from './orderDisplay'
 import { attachmentEntries, copyQuietly, openAttachment, pickAndUpload } from './orderAttachments'
 import { readRecentItems, recentItemsKey, rememberItem } from './recentItems'
+
+const KNOWN_SOURCE_TYPES: readonly string[] = ['MANUAL', 'COUNT_TASK']
 
 export const SCANNED_EVENT = 'scanned-barcode'
 
@@ -74,18 +76,42 @@ export function useOrderFormPage() {
   const warehouseNames = computed(() => warehouses.value.map((w) => w.name))
   const warehouseName = (id: unknown) =>
     warehouses.value.find((w) => w.id === readNumber(id, 0))?.name || translate('mobilePages.inventory.form.select')
-  const periodLabels = computed(() => periods.value.map(taxPeriodLabel))
-  const periodIndex = computed(() =>
-    Math.max(
-      0,
-      periods.value.findIndex((p) => p.id === readNumber(draft.value.taxPeriodId, 0)),
-    ),
+  // the source kinds a member picks from by name; a served kind outside them stays as it came
+  const sourceTypes = computed(() => {
+    const served = readText(draft.value.sourceType).trim()
+    return served && !KNOWN_SOURCE_TYPES.includes(served) ? [...KNOWN_SOURCE_TYPES, served] : KNOWN_SOURCE_TYPES
+  })
+  const sourceTypeLabel = (code: string) =>
+    KNOWN_SOURCE_TYPES.includes(code) ? translate(`mobilePages.inventory.form.sourceTypes.${code}`) : code
+  const sourceTypeLabels = computed(() => sourceTypes.value.map(sourceTypeLabel))
+  const sourceTypeIndex = computed(() =>
+    Math.max(0, sourceTypes.value.indexOf(readText(draft.value.sourceType).trim())),
   )
+  const sourceTypeText = computed(() => {
+    const served = readText(draft.value.sourceType).trim()
+    return served ? sourceTypeLabel(served) : ''
+  })
+  const pickSourceType = (index: number) => {
+    const code = sourceTypes.value[index]
+    if (code) patch({ sourceType: code })
+  }
+  const periodLabels = computed(() => periods.value.map(taxPeriodLabel))
+  // a kept order without a period of its own belongs to the month it was made in, as its list row says
+  const periodCode = computed(() => {
+    const code = readText(draft.value.taxPeriodCode).trim()
+    if (code || !draft.value.id) return code
+    const shown = orderPeriodLabel(draft.value)
+    return shown === '-' ? '' : shown
+  })
+  const periodFound = computed(
+    () =>
+      periods.value.find((p) => p.id === readNumber(draft.value.taxPeriodId, 0)) ??
+      (periodCode.value ? periods.value.find((p) => taxPeriodLabel(p) === periodCode.value) : undefined),
+  )
+  const periodIndex = computed(() => Math.max(0, periodFound.value ? periods.value.indexOf(periodFound.value) : 0))
   const periodText = computed(() => {
-    const found = periods.value.find((p) => p.id === readNumber(draft.value.taxPeriodId, 0))
-    if (found) return taxPeriodLabel(found)
-    if (periods.value.length === 0 && draft.value.taxPeriodCode) return draft.value.taxPeriodCode
-    return translate('mobilePages.inventory.form.select')
+    if (periodFound.value) return taxPeriodLabel(periodFound.value)
+    return periodCode.value || translate('mobilePages.inventory.form.select')
   })
   const attachments = computed(() => attachmentEntries(draft.value.attachmentFiles))
   const lines = computed(() => (draft.value.lines ?? []) as EditorLine[])
@@ -461,6 +487,10 @@ export function useOrderFormPage() {
     warehouseNames,
     warehouseName,
     periodLabels,
+    sourceTypeLabels,
+    sourceTypeIndex,
+    sourceTypeText,
+    pickSourceType,
     periodIndex,
     periodText,
     attachments,

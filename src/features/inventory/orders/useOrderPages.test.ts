@@ -113,7 +113,10 @@ describe('the order form', () => {
     await page.openPicker()
     page.pickItem(page.shownItems[0])
     page.pickItem(page.shownItems[0])
-    expect(page.draft.lines?.map((l) => l.qty)).toEqual(['1', '1'])
+    expect(page.draft.lines?.map((l) => [l.qty, l.remark])).toEqual([
+      ['1', ''],
+      ['1', ''],
+    ])
     const stored = [...k.store.keys()].filter((key) => key.startsWith(RECENT_ITEMS_KEY))
     expect(stored).toEqual([`${RECENT_ITEMS_KEY}:10000:10001`])
     scope.stop()
@@ -144,6 +147,42 @@ describe('the order form', () => {
     const sent = k.requests.find((r) => r.method === 'POST' && r.url.endsWith('/inbound-orders'))
     expect(bodyOf(sent)).toMatchObject({ toWarehouseId: 1, lines: [{ itemId: 102, qty: '2', locationId: 21 }] })
     expect(bodyOf(sent)).not.toHaveProperty('id')
+  })
+
+  it.each([
+    [
+      'a kept order without a period shows the month it was made in',
+      { createdAt: '2000-01-05 10:00:00' },
+      '2000-01',
+      0,
+    ],
+    ['a period no longer open shows its code', { taxPeriodId: 99, taxPeriodCode: '1999-12' }, '1999-12', 0],
+    ['an open period is found by its id', { taxPeriodId: 7, taxPeriodCode: '' }, '2000-01', 0],
+  ])('%s, not "please select"', async (_name, over, text, index) => {
+    const k = memoryKit()
+    serveCatalogs(k)
+    k.route(`${I}/inbound-orders/8`, ok({ id: 8, orderNo: 'RK1', status: 'DRAFT', lines: [], ...over }))
+    const page = run(() => useOrderFormPage())
+    await page.onLoad({ kind: 'inbound', id: '8' })
+    expect([page.periodText, page.periodIndex]).toEqual([text, index])
+  })
+
+  it('picks the source type by name and keeps a served kind it does not know', async () => {
+    const k = memoryKit()
+    serveCatalogs(k)
+    k.route(`${I}/inbound-orders/8`, ok({ id: 8, orderNo: 'RK1', status: 'DRAFT', sourceType: 'ERP', lines: [] }))
+    const page = run(() => useOrderFormPage())
+    await page.onLoad({ kind: 'inbound' })
+    expect([page.sourceTypeText, page.sourceTypeLabels]).toEqual(['', ['手工录入', '盘点任务']])
+    page.pickSourceType(1)
+    expect([page.draft.sourceType, page.sourceTypeText]).toEqual(['COUNT_TASK', '盘点任务'])
+    const kept = run(() => useOrderFormPage())
+    await kept.onLoad({ kind: 'inbound', id: '8' })
+    expect([kept.sourceTypeText, kept.sourceTypeLabels, kept.sourceTypeIndex]).toEqual([
+      'ERP',
+      ['手工录入', '盘点任务', 'ERP'],
+      2,
+    ])
   })
 
   it('a copy that cannot be read leaves a new draft', async () => {
@@ -263,6 +302,25 @@ describe('the order list', () => {
     await page.remove(page.cards[0])
     expect(k.modals.at(-1)).toMatchObject({ title: '删除失败', content: '删不掉' })
     expect(page.cards.map((c) => c.id)).toEqual([2])
+  })
+
+  it('comes back to its top when a new draft heads the list, and keeps its place otherwise', async () => {
+    const k = memoryKit()
+    k.route(`${I}/warehouses`, ok({ rows: [], total: 0 }))
+    const rows = [
+      { id: 1, orderNo: 'RK1', status: 'DRAFT' },
+      { id: 2, orderNo: 'RK2', status: 'DRAFT' },
+    ]
+    k.route(`${I}/inbound-orders`, ok({ rows, total: 2 }))
+    const page = run(() => useOrdersPage())
+    page.onLoad({ kind: 'inbound' })
+    const scrolls = () => k.emitted.filter((e) => e.name === 'kit:pageScrollTo')
+    await page.onShow()
+    await page.onShow()
+    expect(scrolls()).toEqual([])
+    k.route(`${I}/inbound-orders`, ok({ rows: [{ id: 3, orderNo: 'RK3', status: 'DRAFT' }, ...rows], total: 3 }))
+    await page.onShow()
+    expect(scrolls()).toEqual([{ name: 'kit:pageScrollTo', args: [{ scrollTop: 0, duration: 0 }] }])
   })
 
   it.each([

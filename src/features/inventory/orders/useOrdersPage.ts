@@ -1,6 +1,7 @@
 // The stock order list model: the member's own orders of one kind with keyword, status,
 // warehouse and location filters, the spreadsheet import and the draft delete.
 import { computed, reactive, ref, shallowRef } from 'vue'
+import { kit } from '@/kit'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
 import { chooseSpreadsheet } from '@/shared/files'
@@ -173,7 +174,11 @@ export function useOrdersPage() {
         // ignored: the picker stays as it was
       }
     }
+    const known = new Set(list.rows.value.map((row) => readText(row.id)))
     await reload()
+    // back from saving a new draft: it heads the list, so the list starts at its top again
+    const first = list.rows.value[0]
+    if (known.size > 0 && first && !known.has(readText(first.id))) kit.ui.pageScrollTo({ scrollTop: 0, duration: 0 })
   }
 
   function clearFilters(): void {

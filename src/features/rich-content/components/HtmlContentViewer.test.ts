@@ -272,6 +272,29 @@ describe('HtmlContentViewer', () => {
   })
 })
 
+describe('a picture that cannot load', () => {
+  it.each([
+    ['zh-CN', '海报', '海报 · 图片无法显示'],
+    ['en-US', 'Poster', 'Poster · The picture could not be shown'],
+  ] as const)('gives its room back to one line that says so (%s)', async (language, alt, line) => {
+    const w = mount(HtmlContentViewer, {
+      props: { content: `<p>before</p><img src="https://img.test/gone.png" alt="${alt}"><p>after</p>` },
+      attachTo: document.body,
+      global: {
+        plugins: [createTestMessageRuntime(language), createPinia()],
+        provide: { [htmlContentInteractionsKey as symbol]: interactions() },
+      },
+    })
+    await flushPromises()
+    const img = w.find('.html-segment__img')
+    expect(img.exists()).toBe(true)
+    await img.trigger('error')
+    expect(w.find('.html-segment__image').exists()).toBe(false)
+    expect(w.find('[data-image-failed]').text().replace(/\s+/g, ' ')).toBe(line)
+    w.unmount()
+  })
+})
+
 describe('the viewer in the chosen language', () => {
   const MEDIA = `
 <img src="https://img.test/a.png">

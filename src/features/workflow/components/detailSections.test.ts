@@ -8,6 +8,7 @@ import {
   formCardRows,
   isBlockField,
   switchFieldsOf,
+  choiceFieldsOf,
 } from './detailSections'
 
 const t = (key: string) => `«${key}»`
@@ -132,6 +133,39 @@ describe('switch values', () => {
 
   it('knows a switch by its stored type as well', () => {
     expect(formCardRows([f('agree', 'true', 'switch', '同意')], {}, t)[0]).toMatchObject({ value: YES })
+  })
+})
+
+describe('stored choices', () => {
+  const rules = [
+    {
+      type: 'checkbox',
+      field: 'transport',
+      options: [
+        { label: '飞机', value: 'plane' },
+        { label: '高铁', value: 'train' },
+      ],
+    },
+    { type: 'fcRow', cols: [{ rules: [{ type: 'radio', field: 'seat', options: [{ label: '靠窗', value: 1 }] }] }] },
+  ]
+  const zh = (key: string) => (key === 'mobilePages.workflowGraph.listSeparator' ? '、' : t(key))
+
+  it.each([
+    ['a seeded JSON list', 'transport', '["train"]', '高铁'],
+    ['a submitted comma list', 'transport', 'plane,train', '飞机、高铁'],
+    ['a JSON list of several', 'transport', '["plane","train"]', '飞机、高铁'],
+    ['labels stored as they read', 'transport', '["飞机","高铁"]', '飞机、高铁'],
+    ['a value no option has', 'transport', '["ship"]', 'ship'],
+    ['an empty list', 'transport', '[]', '-'],
+    ['a radio in a row', 'seat', '1', '靠窗'],
+  ])('%s reads as the labels the member picked', (_name, key, stored, shown) => {
+    const rows = formCardRows([f(key, stored, 'string', '选项')], {}, zh, new Set(), choiceFieldsOf(rules))
+    expect(rows[0]).toMatchObject({ value: shown })
+  })
+
+  it('leaves a text field holding commas as it is', () => {
+    const rows = formCardRows([f('reason', 'a,b', 'string', '事由')], {}, zh, new Set(), choiceFieldsOf(rules))
+    expect(rows[0]).toMatchObject({ value: 'a,b' })
   })
 })
 

@@ -4,9 +4,9 @@
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { fileKind, fileNames, looksLikeFile } from '@/shared/files/fileRefs'
 import { renderTypeOf } from '@/features/form-runtime/renderType'
-import { normalizeDynamicFieldMetas, walkRules } from '@/features/form-runtime/rules'
+import { normalizeDynamicFieldMetas, normalizeOptions, walkRules } from '@/features/form-runtime/rules'
 import type { DynamicFieldMeta } from '@/features/form-runtime/types'
-import { isPresent, isRecord, readText } from '@/shared/readers'
+import { isPresent, isRecord, readText, textForm } from '@/shared/readers'
 import type { ProcessFormField } from '../records'
 
 export type Translate = (key: string) => string
@@ -185,6 +185,42 @@ function switchText(field: ProcessFormField, t: Translate): string | null {
   return key ? t(key) : null
 }
 
+/** The fields that store picked options (checkboxes, radios, selects): each option's value to its label. */
+export function choiceFieldsOf(rules: unknown): Map<string, ReadonlyMap<string, string>> {
+  const out = new Map<string, ReadonlyMap<string, string>>()
+  walkRules(rules, (rule) => {
+    const key = ruleKey(rule)
+    const type = renderTypeOf(rule.type, rule.props)
+    if (!key || (type !== 'checkbox' && type !== 'radio' && type !== 'select')) return
+    out.set(key, new Map(normalizeOptions(rule.options).map((o) => [textForm(o.value), o.label])))
+  })
+  return out
+}
+
+/** The picked values of a stored choice: a JSON list, a comma list or one value. */
+function pickedValues(raw: string): string[] {
+  const text = raw.trim()
+  if (text.startsWith('[')) {
+    try {
+      const list: unknown = JSON.parse(text)
+      if (Array.isArray(list)) return list.map((v) => textForm(v).trim()).filter((v) => v !== '')
+    } catch {
+      // not a list after all: read as text
+    }
+  }
+  return text
+    .split(/[,，]/)
+    .map((v) => v.trim())
+    .filter((v) => v !== '')
+}
+
+/** A stored choice as the member picked it: the options' labels, joined as the language lists them. */
+function choiceText(field: ProcessFormField, labels: ReadonlyMap<string, string>, t: Translate): string {
+  const picked = pickedValues(readText(field.value))
+  if (picked.length === 0) return '-'
+  return picked.map((v) => labels.get(v) ?? v).join(t('mobilePages.workflowGraph.listSeparator'))
+}
+
 /** The page of the business document the values belong to; null when they name none. */
 export function bizDocumentRoute(fields: readonly ProcessFormField[]): string | null {
   const typeRow = fields.find((f) => lowerId(f) === 'biztype')
@@ -224,6 +260,7 @@ export function formCardRows(
   metas: Readonly<Record<string, DatasetMeta>>,
   t: Translate,
   switches: ReadonlySet<string> = new Set(),
+  choices: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map(),
 ): FormCardRow[] {
   const rows: FormCardRow[] = []
   fields.forEach((field, index) => {
@@ -240,7 +277,9 @@ export function formCardRows(
       label: fieldLabel(field, t),
       fieldKey: id,
       fieldType: readText(field.type),
-      value: (isSwitch(field, switches) && switchText(field, t)) || displayValue(field, t),
+      value:
+        (isSwitch(field, switches) && switchText(field, t)) ||
+        (choices.has(id) ? choiceText(field, choices.get(id)!, t) : displayValue(field, t)),
       displayLabel: displayLabelOf(field, fields),
       datasetMeta: Object.hasOwn(metas, id) ? metas[id] : undefined,
     })

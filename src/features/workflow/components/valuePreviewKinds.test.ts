@@ -30,8 +30,8 @@ describe('display text', () => {
   })
 
   it.each([
-    [1, 'Date Range: 2024-05-01 to 2024-05-01 (1 day)'],
-    [3, 'Date Range: 2024-05-01 to 2024-05-03 (3 days)'],
+    [1, '2024-05-01 to 2024-05-01 (1 day)'],
+    [3, '2024-05-01 to 2024-05-03 (3 days)'],
   ])('in English a range of %i day(s) reads %j', (days, text) => {
     createTestMessageRuntime('en-US')
     const end = `2024-05-0${days}`
@@ -189,9 +189,9 @@ describe('unbrokenAsides', () => {
     ],
     [
       'in English too',
-      'Date Range: 2026-01-01 to 2026-01-02 (2 days)',
+      '2026-01-01 to 2026-01-02 (2 days)',
       [
-        ['Date Range: 2026-01-01 to 2026-01-02 ', false],
+        ['2026-01-01 to 2026-01-02 ', false],
         ['(2 days)', true],
       ],
     ],

@@ -48,6 +48,24 @@ describe('copied and completed lists', () => {
     expect(k.nav.log.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/features/workflow/pages/task-cc-detail?id=21' })
   })
 
+  it('says how the member decided each completed task, and nothing for a row that does not say', async () => {
+    const k = memoryKit()
+    const rows = [
+      { id: 1, title: '请假', action: 'approve' },
+      { id: 2, title: '出差', action: 'REJECT' },
+      { id: 3, title: '报销' },
+    ]
+    k.route(`GET ${W}/tasks/myfinished`, ok({ rows, total: 3 }))
+    const { w, show } = mountList('completed')
+    show()
+    await flushPromises()
+    expect(
+      w
+        .findAll('[data-list-card]')
+        .map((c) => c.find('.rol-card__verdict').exists() && c.find('.rol-card__verdict').text()),
+    ).toEqual(['已通过', '已驳回', false])
+  })
+
   it('reloads on every show, shows the empty text, and keeps the list when a load fails', async () => {
     const k = memoryKit()
     k.route(`GET ${W}/tasks/myfinished`, ok({ rows: [], total: 0 }))

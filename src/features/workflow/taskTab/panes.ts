@@ -1,7 +1,7 @@
 // The task tab's four panes and what their cards show.
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import { formatMonthDay } from '@/shared/ui/formatDateTime'
-import { readBool, readNumber, readText } from '@/shared/readers'
+import { pickField, readBool, readNumber, readText } from '@/shared/readers'
 import type { CcRecord, MyProcessRecord, TaskRecord } from '../records'
 import { instanceStatus } from '../instance/instanceView'
 
@@ -165,6 +165,16 @@ export function mineTag(record: MyProcessRecord): MineTag {
         ? 'rejected'
         : 'running'
   return { text: status.text, translate: status.translate, tone }
+}
+
+/** How the member decided a task they handled; null when the row does not say. */
+export function doneVerdict(record: PaneRecord): MineTag | null {
+  const action = readText(pickField(record, 'action')).trim().toLowerCase()
+  if (action === 'approve' || action === 'agree' || action === 'pass')
+    return { text: 'mobilePages.taskDetail.approved', translate: true, tone: 'done' }
+  if (action === 'reject' || action === 'refuse')
+    return { text: 'mobilePages.taskDetail.rejected', translate: true, tone: 'rejected' }
+  return null
 }
 
 /** What an empty pane says: its own texts, or, while a search filters it, that nothing matched. */

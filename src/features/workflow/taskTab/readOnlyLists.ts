@@ -12,6 +12,7 @@ import { readText } from '@/shared/readers'
 import type { CcRecord, TaskRecord } from '../records'
 import { useTaskStore } from '../taskStore'
 import { messageOf } from '../taskDetail/taskRules'
+import { doneVerdict, type MineTag } from './panes'
 
 export type ListKind = 'cc' | 'completed'
 
@@ -44,6 +45,8 @@ export interface ListCard {
   starter: string
   /** the formatted creation time, "" when missing */
   created: string
+  /** how the member decided a completed task, when its row says */
+  verdict: MineTag | null
   route: string
 }
 
@@ -57,6 +60,7 @@ function listCard(kind: ListKind, record: CcRecord | TaskRecord, index: number):
     title: readText(record.title) || fallback,
     starter: readText(record.startUserName) || '-',
     created: formatDateTime(readText(record.createTime)),
+    verdict: kind === 'completed' ? doneVerdict(record) : null,
     route,
   }
 }

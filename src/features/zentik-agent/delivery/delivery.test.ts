@@ -43,12 +43,16 @@ describe('delivery pieces', () => {
   })
 
   it.each([
-    [new AgentError('CHAT_KEY_MISSING'), 'CHAT_KEY_MISSING'],
-    [new ChatError('CHAT_STREAM_FAILED'), 'CHAT_STREAM_FAILED'],
-    [new Error('boom'), 'delivery_failed'],
-    ['text', 'delivery_failed'],
-  ])('the error code of %o is %s', (error, code) => {
-    expect(deliveryErrorCode(error)).toBe(code)
+    [new AgentError('CHAT_KEY_MISSING'), true, 'CHAT_KEY_MISSING'],
+    [new ChatError('CHAT_STREAM_FAILED'), true, 'CHAT_STREAM_FAILED'],
+    [new Error('boom'), true, 'delivery_failed'],
+    ['text', true, 'delivery_failed'],
+    // without a network the member is told so, not "delivery failed"
+    [new TypeError('Failed to fetch'), false, 'offline'],
+    [new ChatError('CHAT_STREAM_FAILED'), false, 'offline'],
+    [new AgentError('CHAT_KEY_MISSING'), false, 'CHAT_KEY_MISSING'],
+  ])('the error code of %o (online %s) is %s', (error, online, code) => {
+    expect(deliveryErrorCode(error, online)).toBe(code)
   })
 
   it.each([

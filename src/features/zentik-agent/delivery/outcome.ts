@@ -43,10 +43,11 @@ export function fillDeliveryTemplate(text: string, values: Readonly<Record<strin
 }
 
 /** The code of an AgentError or a ChatError, else "delivery_failed". */
-export function deliveryErrorCode(error: unknown): string {
+export function deliveryErrorCode(error: unknown, online = true): string {
   if (error instanceof Error && (error.name === 'AgentError' || error.name === 'ChatError')) {
     const code = (error as Error & { code?: unknown }).code
-    if (typeof code === 'string' && code) return code
+    if (typeof code === 'string' && code && (online || code !== 'CHAT_STREAM_FAILED')) return code
   }
-  return 'delivery_failed'
+  // a failure while the device has no network is told as that, whatever broke first
+  return online ? 'delivery_failed' : 'offline'
 }

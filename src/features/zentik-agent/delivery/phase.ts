@@ -1,5 +1,6 @@
 // The delivery phase of a completed task: promote what is ready, run it, repeat until nothing is
 // queued; pictures first, since decks wait for the pictures they depend on.
+import { kit } from '@/kit'
 import { readPictureSize } from '../documentTools'
 import { promoteReadyDeliveries } from '../results'
 import type { AgentDelivery, AgentTask, DeliveryResult, DeliverySpec } from '../store/types'
@@ -85,7 +86,7 @@ export async function runDeliveryPhase(taskId: string, host: DeliveryPhaseHost):
       await runOneDelivery(host, task, context, next, findings)
     }
   } catch (error) {
-    await host.chain.failQueued(taskId, deliveryErrorCode(error))
+    await host.chain.failQueued(taskId, deliveryErrorCode(error, kit.net.isOnline()))
   }
 }
 
@@ -124,7 +125,10 @@ async function runOneDelivery(
       finish = mapOutcome(outcome)
       await finishDelivery(host, task, id, control, finish)
     } catch (error) {
-      await finishDelivery(host, task, id, control, { kind: 'failed', code: deliveryErrorCode(error) })
+      await finishDelivery(host, task, id, control, {
+        kind: 'failed',
+        code: deliveryErrorCode(error, kit.net.isOnline()),
+      })
     }
   } finally {
     unsubscribe()

@@ -197,7 +197,7 @@ describe('generate_pptx and the member’s style choice', () => {
     }
   })
 
-  it('asks with the title, slide count, suggested theme and, with a valid palette, its look and colours', async () => {
+  it('asks with the title, page count (the cover and four slides), suggested theme and, with a valid palette, its look and colours', async () => {
     const { requestDeckStyle, asked } = scriptedPrompter({ kind: 'default' }, { kind: 'default' }, { kind: 'default' })
     const h = harness({ requestDeckStyle })
     await createPptxTool(h.options)(
@@ -206,9 +206,9 @@ describe('generate_pptx and the member’s style choice', () => {
     await createPptxTool(h.options)(JSON.stringify(outline({ palette: PALETTE, look: 'bold' })))
     await createPptxTool(h.options)(JSON.stringify(outline({ look: 'bold' })))
     expect(asked).toEqual([
-      { title: '季度经营/汇报', slideCount: 4, suggestedTheme: 'tech', look: 'classic', palette: PALETTE },
-      { title: '季度经营/汇报', slideCount: 4, look: 'bold', palette: PALETTE },
-      { title: '季度经营/汇报', slideCount: 4 },
+      { title: '季度经营/汇报', slideCount: 5, suggestedTheme: 'tech', look: 'classic', palette: PALETTE },
+      { title: '季度经营/汇报', slideCount: 5, look: 'bold', palette: PALETTE },
+      { title: '季度经营/汇报', slideCount: 5 },
     ])
   })
 

@@ -39,7 +39,8 @@ export function createPptxTool(options: DeckToolOptions): ToolExecutor {
       write(storedOutlineText(json, null, false), theme, defaultTemplateStyle(options))
 
     if (!options.requestDeckStyle) return asDefault()
-    const request: DeckStyleRequest = { title: deck.title, slideCount: deck.slides.length }
+    // the written deck opens with its cover: the member counts that page too
+    const request: DeckStyleRequest = { title: deck.title, slideCount: deck.slides.length + 1 }
     if (typeof args.theme === 'string') request.suggestedTheme = args.theme
     if (palette) {
       request.look = look

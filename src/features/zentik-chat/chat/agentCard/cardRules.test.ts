@@ -7,6 +7,7 @@ import {
   cardHint,
   currentStepTool,
   deliveryErrorKey,
+  cardProgressPercent,
   deliveryStateViews,
   stepCounterText,
   taskStatusViews,
@@ -139,9 +140,10 @@ describe('deliverable rows', () => {
   })
 
   it.each([
-    ['pdf_font_missing', 'deliveryError.pdf_font_missing'],
-    ['never_heard_of', 'deliveryError.unknown'],
-    ['', 'deliveryError.unknown'],
+    ['pdf_font_missing', 'mobilePages.zentikChat.agent.deliveryError.pdf_font_missing'],
+    ['CHAT_KEY_MISSING', 'mobilePages.zentikChat.chatErrors.keyMissing'],
+    ['never_heard_of', 'mobilePages.zentikChat.agent.deliveryError.unknown'],
+    ['', 'mobilePages.zentikChat.agent.deliveryError.unknown'],
   ])('error code %j is worded by %s', (code, key) => {
     const known = new Set(['deliveryError.pdf_font_missing', 'deliveryError.unknown'])
     expect(deliveryErrorKey(code, (k) => known.has(k))).toBe(key)
@@ -176,5 +178,16 @@ describe('progress lines', () => {
     [[{ status: 'running' as const }], ''],
   ])('current step of %j is %j', (steps, tool) => {
     expect(currentStepTool(steps)).toBe(tool)
+  })
+})
+
+describe('the progress bar', () => {
+  it.each([
+    ['completed', 0, 100],
+    ['completed', 40, 100],
+    ['running', 40, 40],
+    ['failed', 0, 0],
+  ] as const)('a %s task with %i%% of its plan done reads %i%%', (status, plan, shown) => {
+    expect(cardProgressPercent({ status }, plan)).toBe(shown)
   })
 })

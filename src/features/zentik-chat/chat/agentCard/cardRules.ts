@@ -1,6 +1,7 @@
 // What a task card shows for a task's state: the status chip, the deliverable rows' chips and
 // actions, the one hint line and the one row of task actions. Pure, so the card only renders it.
 import type { OverallTaskStatus } from '../../../zentik-agent/results/taskStatus'
+import { chatErrorMessageKey, chatErrorMessageKeys } from '../../../zentik-engine/tools/executors/chatErrorKeys'
 import type { AgentStep, AgentTask, DeliveryState } from '../../../zentik-agent/store/types'
 
 export type CardTone = 'neutral' | 'info' | 'warning' | 'danger' | 'success'
@@ -43,10 +44,22 @@ export const deliveryStateViews: Readonly<Record<DeliveryState, DeliveryStateVie
   succeeded: { tone: 'success', retry: false, cancel: false },
 }
 
-/** the error line's key under "agent."; codes without a catalog text share the generic one */
+const AGENT_KEYS = 'mobilePages.zentikChat.agent.'
+
+/**
+ * The error line's full key: the delivery's own text (`hasText` is asked for keys under "agent."),
+ * else the chat's text for a model failure, else the generic one.
+ */
 export function deliveryErrorKey(code: string, hasText: (key: string) => boolean): string {
   const key = `deliveryError.${code}`
-  return code && hasText(key) ? key : 'deliveryError.unknown'
+  if (code && hasText(key)) return AGENT_KEYS + key
+  if (code && Object.hasOwn(chatErrorMessageKeys, code)) return chatErrorMessageKey(code)
+  return `${AGENT_KEYS}deliveryError.unknown`
+}
+
+/** How far the bar reads: a finished task is whole, whatever its plan still marks open. */
+export function cardProgressPercent(task: Pick<AgentTask, 'status'>, planPercent: number): number {
+  return task.status === 'completed' ? 100 : planPercent
 }
 
 export function stepCounterText(task: Pick<AgentTask, 'currentStep' | 'maxSteps'>): CardText {

@@ -328,6 +328,7 @@ const base: MessageTree = {
         deliveryError: {
           unknown: 'Delivery failed',
           delivery_failed: 'Delivery failed',
+          offline: 'No network: the delivery did not finish. Retry once you are online.',
           delivery_tool_unavailable: 'The delivery tool is unavailable; check the model and image settings',
           delivery_missing_attachment: 'The model returned no deliverable',
           deck_missing: 'There is no deck draft to build from',

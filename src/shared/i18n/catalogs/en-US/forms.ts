@@ -35,8 +35,8 @@ const messages: MessageTree = {
       location: 'Location',
       participants: 'Participants',
       viewMeetingMinutes: 'View Meeting Minutes',
-      dateRangeDisplay: 'Date Range: {start} to {end} ({days} days)',
-      dateRangeDisplayOne: 'Date Range: {start} to {end} ({days} day)',
+      dateRangeDisplay: '{start} to {end} ({days} days)',
+      dateRangeDisplayOne: '{start} to {end} ({days} day)',
     },
     formFields: {
       defaultField: 'Field {index}',
@@ -145,6 +145,7 @@ const messages: MessageTree = {
         startDate: 'Start Date',
         endDate: 'End Date',
         leaveDays: 'Leave Days',
+        days: 'Days',
       },
       inventorySelector: {
         searchPlaceholder: 'Name, specification, or model',

@@ -131,6 +131,7 @@ const messages: MessageTree = {
         deleteTitle: 'Delete Document',
         sectionTitle: 'Document Information',
         sourceType: 'Source Type',
+        sourceTypes: { MANUAL: 'Manual entry', COUNT_TASK: 'Count task' },
         sourceNo: 'Source document number',
         taxPeriod: 'Tax Period',
         remark: 'Remark',

@@ -64,6 +64,7 @@ const messages: MessageTree = {
     email: 'Email',
   },
   profile: {
+    signOut: 'Log Out',
     avatarUpdated: 'Avatar updated',
     avatarUploadFailed: 'Avatar upload failed',
     defaultUserName: 'User',
@@ -201,6 +202,7 @@ const messages: MessageTree = {
       title: 'Sub-account Registration',
       subtitle: 'Contact the primary account administrator for registration details',
       licensePlaceholder: 'Enter document number',
+      licenseHint: "The primary account's tenant code or business licence number",
       resolving: 'Identifying...',
       namePlaceholder: 'Full name',
       mobilePlaceholder: 'Mobile number',

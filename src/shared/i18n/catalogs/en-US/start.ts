@@ -188,6 +188,7 @@ const messages: MessageTree = {
         imageFit: 'Fit screen',
         imageEnlarge: 'Enlarge',
         imageTapHint: 'Tap to enlarge',
+        imageFailed: 'The picture could not be shown',
         video: 'Video',
         openVideoLink: 'Open video link',
         audio: 'Audio',

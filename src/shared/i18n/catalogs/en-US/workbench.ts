@@ -128,6 +128,7 @@ const messages: MessageTree = {
       statusRunning: 'In Progress',
     },
     dashboard: {
+      unreadOf: '{title}: {count} unread',
       searchHint: 'Search workflows, notices and messages...',
       scan: 'Scan',
       statsTodo: 'Todo',
@@ -272,6 +273,8 @@ const messages: MessageTree = {
         segments: 'segments',
         locked: 'Locked',
         recording: 'Recordings',
+        recordingCount: '{count} recordings',
+        recordingCountOne: '{count} recording',
         duration: 'Duration',
         seconds: 'seconds',
       },

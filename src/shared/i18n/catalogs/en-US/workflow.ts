@@ -220,6 +220,7 @@ const messages: MessageTree = {
       aiCompletedWithResult: 'Automatic processing completed: {result}',
       aiAnalyzing: 'AI is analyzing the form, please wait...',
       booleanYes: 'Yes',
+      listSeparator: ', ',
       booleanNo: 'No',
     },
     workflowAsync: {

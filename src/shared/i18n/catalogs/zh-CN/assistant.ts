@@ -347,6 +347,7 @@ const base: MessageTree = {
         deliveryError: {
           unknown: '交付失败',
           delivery_failed: '交付失败',
+          offline: '网络已断开，交付未完成，联网后可重试',
           delivery_tool_unavailable: '交付工具不可用，请检查模型与生图设置',
           delivery_missing_attachment: '模型没有返回交付物',
           deck_missing: '没有可用的演示文稿草稿',

@@ -189,6 +189,7 @@ const messages: MessageTree = {
         startDate: '开始日期',
         endDate: '结束日期',
         leaveDays: '请假天数',
+        days: '天数',
       },
       inventorySelector: {
         searchPlaceholder: '名称或规格型号',

@@ -135,6 +135,7 @@ const messages: MessageTree = {
         deleteTitle: '删除单据',
         sectionTitle: '单据信息',
         sourceType: '来源类型',
+        sourceTypes: { MANUAL: '手工录入', COUNT_TASK: '盘点任务' },
         sourceNo: '来源单号',
         taxPeriod: '财税期间',
         taxPeriodPlaceholder: '默认当前月份期间',

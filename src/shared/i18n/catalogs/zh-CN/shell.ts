@@ -70,6 +70,7 @@ const messages: MessageTree = {
     email: '邮箱',
   },
   profile: {
+    signOut: '退出登录',
     avatarUpdated: '头像已更新',
     avatarUploadFailed: '头像上传失败',
     defaultUserName: '用户',
@@ -217,6 +218,7 @@ const messages: MessageTree = {
       title: '子账号注册',
       subtitle: '请联系主账号管理员获取注册信息',
       licensePlaceholder: '请输入证件号',
+      licenseHint: '主账号的租户编码或营业执照号',
       resolving: '识别中...',
       namePlaceholder: '真实姓名',
       mobilePlaceholder: '手机号',

@@ -213,6 +213,7 @@ const messages: MessageTree = {
         imageFit: '适应屏幕',
         imageEnlarge: '放大',
         imageTapHint: '点击放大',
+        imageFailed: '图片无法显示',
         video: '视频',
         openVideoLink: '打开视频链接',
         audio: '音频',

@@ -138,6 +138,7 @@ const messages: MessageTree = {
     },
     dashboard: {
       user: '用户',
+      unreadOf: '{title}，{count} 条未读',
       searchHint: '搜索流程、通知、消息...',
       scan: '扫码',
       scanTitle: '二维码扫码',
@@ -309,6 +310,8 @@ const messages: MessageTree = {
         segments: '段',
         locked: '已锁定',
         recording: '录音中',
+        recordingCount: '录音 {count} 段',
+        recordingCountOne: '录音 {count} 段',
         duration: '时长',
         seconds: '秒',
       },

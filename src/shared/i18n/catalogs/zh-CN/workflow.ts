@@ -267,6 +267,7 @@ const messages: MessageTree = {
       aiAnalyzing: 'AI 正在分析表单，请稍候...',
       locationInfoTitle: '定位信息',
       booleanYes: '是',
+      listSeparator: '、',
       booleanNo: '否',
       flowInfo: '流程信息',
       emptyValue: '-',
