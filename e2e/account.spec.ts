@@ -203,8 +203,8 @@ test('password change by the old password, then sign-out and sign-in with the ne
     await expect(toast(page)).toHaveText('密码修改成功')
     await expect(topPage(page)).toHaveAttribute('data-route', PROFILE)
 
-    await topPage(page).getByRole('button', { name: '退出登录' }).click()
-    await page.getByRole('alertdialog', { name: '退出登录' }).getByRole('button', { name: '确认' }).click()
+    await topPage(page).getByRole('button', { name: '注销' }).click()
+    await page.getByRole('alertdialog', { name: '注销' }).getByRole('button', { name: '确认' }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
     await signInWithPassword(page, account, DEMO_PASSWORD)
     await expect(toast(page)).toHaveText('账号或密码错误')
@@ -306,14 +306,14 @@ test('profile sign-out asks first, opens the sign-in page and back does not retu
   const profile = topPage(page)
   await expect(profile.getByRole('heading', { name: '李四' })).toBeVisible()
 
-  await profile.getByRole('button', { name: '退出登录' }).click()
-  const confirm = page.getByRole('alertdialog', { name: '退出登录' })
+  await profile.getByRole('button', { name: '注销' }).click()
+  const confirm = page.getByRole('alertdialog', { name: '注销' })
   await expect(confirm).toContainText('确认退出登录吗？')
   await confirm.getByRole('button', { name: '取消' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', PROFILE)
 
-  await profile.getByRole('button', { name: '退出登录' }).click()
-  await page.getByRole('alertdialog', { name: '退出登录' }).getByRole('button', { name: '确认' }).click()
+  await profile.getByRole('button', { name: '注销' }).click()
+  await page.getByRole('alertdialog', { name: '注销' }).getByRole('button', { name: '确认' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
   await expect.poll(() => storedValue(page, 'quorvel_mobile_auth')).toBeUndefined()
 

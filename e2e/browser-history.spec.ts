@@ -25,7 +25,7 @@ const texts = {
     leaveTitle: '放弃编辑',
     confirm: '确认',
     cancel: '取消',
-    logout: '退出登录',
+    logout: '注销',
   },
   'en-US': {
     account: 'Mobile / Email / Account',
@@ -37,7 +37,7 @@ const texts = {
     leaveTitle: 'Discard draft',
     confirm: 'Confirm',
     cancel: 'Cancel',
-    logout: 'Log Out',
+    logout: 'Logout',
   },
 } as const
 type Lang = keyof typeof texts

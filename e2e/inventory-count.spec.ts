@@ -43,7 +43,7 @@ const zh = {
   lastError: '上次同步失败：库存服务繁忙，请稍后重试',
   refused: 'CNT2024050001 的离线提交被拒绝：盘点任务已完成，不能重复提交',
   refusedTitle: '离线提交被拒绝',
-  logout: '退出登录',
+  logout: '注销',
   account: '手机号 / 邮箱 / 账号',
   password: '请输入密码',
   submit: '登 录',

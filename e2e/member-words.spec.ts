@@ -24,7 +24,6 @@ const TEXTS: Record<Lang, Record<string, string>> = {
   'zh-CN': {
     approved: '已通过',
     rejected: '已驳回',
-    signOut: '退出登录',
     cancel: '取消',
     licenseHint: '主账号的租户编码或营业执照号',
     recordings: '录音 3 段',
@@ -40,7 +39,6 @@ const TEXTS: Record<Lang, Record<string, string>> = {
   'en-US': {
     approved: 'Approved',
     rejected: 'Rejected',
-    signOut: 'Log Out',
     cancel: 'Cancel',
     licenseHint: "The primary account's tenant code or business licence number",
     recordings: '3 recordings',
@@ -83,17 +81,6 @@ for (const lang of LANGUAGES) {
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.start)
       await topPage(page).locator('.app-header__back').click()
       await expect(route(page)).toHaveAttribute('data-route', ROUTES.dashboard)
-    })
-
-    test('the sign-out row says log out, and so does its question', async ({ page }) => {
-      await openApp(page, 'zhangsan', lang, ROUTES.profile)
-      const row = topPage(page).locator('.profile-logout')
-      await expect(row).toHaveText(T.signOut)
-      await row.click()
-      const dialog = page.getByRole('alertdialog', { name: T.signOut })
-      await expect(dialog).toBeVisible()
-      await dialog.getByRole('button', { name: T.cancel }).click()
-      await expect(route(page)).toHaveAttribute('data-route', ROUTES.profile)
     })
 
     test('the register page says what its first field takes', async ({ page }) => {

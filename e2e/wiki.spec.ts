@@ -109,8 +109,8 @@ test('an English article shows its code block and sequence diagram, and shares b
 
 async function signOutAndIn(page: Page): Promise<void> {
   await push(page, '/features/profile-extra/pages/profile')
-  await topPage(page).getByRole('button', { name: '退出登录' }).click()
-  await page.getByRole('alertdialog', { name: '退出登录' }).getByRole('button', { name: '确认' }).click()
+  await topPage(page).getByRole('button', { name: '注销' }).click()
+  await page.getByRole('alertdialog', { name: '注销' }).getByRole('button', { name: '确认' }).click()
   const login = topPage(page)
   await expect(login).toHaveAttribute('data-route', '/features/auth/pages/login')
   await login.getByPlaceholder('手机号 / 邮箱 / 账号').fill('zhangsan')

@@ -10,9 +10,9 @@ import { LANGUAGES, push, ROUTES, type Lang } from './support/app'
 const MODELS = '/features/zentik-chat/pages/models'
 
 const TEXTS: Record<Lang, { logout: string; confirm: string; notPaired: string; chatNotPaired: string }> = {
-  'zh-CN': { logout: '退出登录', confirm: '确认', notPaired: '尚未连接桌面端', chatNotPaired: '尚未连接桌面端' },
+  'zh-CN': { logout: '注销', confirm: '确认', notPaired: '尚未连接桌面端', chatNotPaired: '尚未连接桌面端' },
   'en-US': {
-    logout: 'Log Out',
+    logout: 'Logout',
     confirm: 'Confirm',
     notPaired: 'No desktop connected',
     chatNotPaired: 'Desktop not connected yet',

@@ -197,7 +197,7 @@ describe('account actions', () => {
     kit.modalAnswer = { confirm: false }
     const c = useProfilePage()
     await c.logout()
-    expect(kit.modals.map((m) => [m.title, m.content])).toEqual([['退出登录', '确认退出登录吗？']])
+    expect(kit.modals.map((m) => [m.title, m.content])).toEqual([['注销', '确认退出登录吗？']])
     expect(requestsTo('/auth/logout')).toHaveLength(0)
   })
 

@@ -181,7 +181,7 @@ export function useProfilePage() {
   }
 
   async function logout(): Promise<void> {
-    const go = await feedback.showConfirm(translate('profile.signOut'), translate('app.logoutConfirm'))
+    const go = await feedback.showConfirm(translate('nav.logout'), translate('app.logoutConfirm'))
     if (!go) return
     const outcome = await auth.logout()
     // signed out here either way; the member learns the server may still hold the session

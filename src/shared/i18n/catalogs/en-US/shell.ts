@@ -64,7 +64,6 @@ const messages: MessageTree = {
     email: 'Email',
   },
   profile: {
-    signOut: 'Log Out',
     avatarUpdated: 'Avatar updated',
     avatarUploadFailed: 'Avatar upload failed',
     defaultUserName: 'User',

@@ -70,7 +70,6 @@ const messages: MessageTree = {
     email: '邮箱',
   },
   profile: {
-    signOut: '退出登录',
     avatarUpdated: '头像已更新',
     avatarUploadFailed: '头像上传失败',
     defaultUserName: '用户',
