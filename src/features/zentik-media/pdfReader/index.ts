@@ -2,3 +2,5 @@
 export * from './types'
 export { readPdfText } from './pdfText'
 export { planScannedPdf } from './plan'
+export { scanPdfFile } from './pdfScanTask'
+export type { PdfScan } from './pdfScan'
