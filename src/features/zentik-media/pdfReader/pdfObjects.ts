@@ -74,9 +74,12 @@ export interface PdfStreamObject {
   data: string
 }
 
-/** The dictionary and stream data of one object; null when it holds no stream. */
-export function pdfStreamObject(body: string): PdfStreamObject | null {
-  const header = nextStreamHeader(body, 0, lfLineEnd)
+/**
+ * The dictionary and stream data of one object; null when it holds no stream. The word "stream"
+ * must be followed by an LF (after an optional CR), or with `anyLineEnd` by a CR alone too.
+ */
+export function pdfStreamObject(body: string, anyLineEnd = false): PdfStreamObject | null {
+  const header = nextStreamHeader(body, 0, anyLineEnd ? undefined : lfLineEnd)
   if (!header) return null
   const start = skipLineEnd(body, header.keywordEnd)
   const data = streamDataEnd(body, header.dict, start)

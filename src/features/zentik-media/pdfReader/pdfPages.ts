@@ -91,7 +91,7 @@ function createContentReader(objects: PdfObjects, budget: StructureBudget): (pag
   const streamDraws = (n: number): Set<string> | null => {
     const known = drawnBy.get(n)
     if (known !== undefined) return known
-    const stream = pdfStreamObject(objects.get(n) ?? '')
+    const stream = pdfStreamObject(objects.get(n) ?? '', true)
     let names: Set<string> | null = new Set()
     if (stream) {
       const decoded = decodeStream(stream.dict, latin1ToBytes(stream.data), left)

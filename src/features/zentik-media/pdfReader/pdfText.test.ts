@@ -254,6 +254,12 @@ describe('the text of the current pages', () => {
     if (poppler !== null) expect(poppler).toBe('Invoice 42')
   })
 
+  it('reads a content stream whose data follows a lone CR, as the whole-file reading did', () => {
+    const data = shown('Old Mac line ends')
+    const bytes = handPdf({ ...pageTree('4 0 R'), 4: `<< /Length ${data.length} >>\nstream\r${data}\rendstream` }, 1)
+    expect(readPdfText(bytes).text).toBe('Old Mac line ends')
+  })
+
   it('reads /Contents through a reference to an array', () => {
     const bytes = handPdf(
       { ...pageTree('7 0 R'), 7: '[8 0 R 9 0 R]', 8: streamBody(shown('First')), 9: streamBody(shown('Second', 60)) },

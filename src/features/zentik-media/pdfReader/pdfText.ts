@@ -82,7 +82,8 @@ function pagesText(text: string, inflateBudget: number): string[] | null {
     if (read.has(n)) return
     read.add(n)
     const body = objects.get(n)
-    const stream = body === undefined ? null : pdfStreamObject(body)
+    // as leniently as the whole-file reading: a producer's lone CR after "stream" is read too
+    const stream = body === undefined ? null : pdfStreamObject(body, true)
     if (!stream) return
     const decoded = streamText(stream.dict, stream.data)
     keep(kept, decoded)
@@ -117,7 +118,7 @@ function objectsWithPacked(text: string, inflateBudget: number): PdfObjects {
     const body = text.slice(span.bodyStart, span.end).trim()
     objects.set(span.num, body)
     if (!OBJECT_STREAM.test(body.slice(0, body.indexOf('stream')))) continue
-    const stream = pdfStreamObject(body)
+    const stream = pdfStreamObject(body, true)
     const first = stream && /\/First\s+(\d+)/.exec(stream.dict)
     if (!stream || !first) continue
     const decoded = decodeStream(stream.dict, latin1ToBytes(stream.data), left)
