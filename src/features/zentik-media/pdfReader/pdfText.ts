@@ -12,15 +12,19 @@ const INVALID_PDF_HEADER = 'invalid_pdf_header'
 /** forms drawn inside forms are followed this deep */
 const FORM_DEPTH = 8
 
-/** Decodes stream data against one total of inflated bytes for the file. */
-function createStreamText(inflateBudget: number): (dict: string, data: string) => string | null {
-  let left = inflateBudget
+/** inflated bytes the file may still take, shared by every stream the reader decodes */
+interface InflateBudget {
+  left: number
+}
+
+/** Decodes stream data against the file's one total of inflated bytes. */
+function createStreamText(budget: InflateBudget): (dict: string, data: string) => string | null {
   let spent = false
   return (dict, data) => {
     // one total for the file: many small streams must not add up to gigabytes of work
     if (spent) return null
-    const decoded = decodeStream(dict, latin1ToBytes(data), left)
-    left -= decoded.inflated
+    const decoded = decodeStream(dict, latin1ToBytes(data), budget.left)
+    budget.left -= decoded.inflated
     if (decoded.ok) {
       // byte for byte, as an uncompressed stream: the string decoders read the UTF-8, and decoding
       // the whole stream first would fold every string byte above 127 into an unrelated character
@@ -39,7 +43,7 @@ function createStreamText(inflateBudget: number): (dict: string, data: string) =
 export function readPdfText(bytes: Uint8Array, inflateBudget = PDF_TEXT_INFLATE_MAX_BYTES): PdfTextResult {
   const text = bytesToLatin1(bytes)
   if (!text.startsWith('%PDF-')) throw new Error(INVALID_PDF_HEADER)
-  const kept = pagesText(text, inflateBudget) ?? allStreamsText(text, inflateBudget)
+  const kept = pagesText(text, { left: inflateBudget }) ?? allStreamsText(text, { left: inflateBudget })
   const joined = kept.join('\n\n').trim()
   return { text: joined, quality: classifyPdfText(joined) }
 }
@@ -56,10 +60,10 @@ const FORM = /\/Subtype\s*\/Form(?![A-Za-z])/
  * The text runs of the content streams the current page tree names, page by page, each stream
  * read once, with the forms they draw; null when the tree cannot be walked.
  */
-function pagesText(text: string, inflateBudget: number): string[] | null {
-  const objects = objectsWithPacked(text, inflateBudget)
+function pagesText(text: string, inflated: InflateBudget): string[] | null {
+  const objects = objectsWithPacked(text, inflated)
   const budget = structureBudget()
-  const streamText = createStreamText(inflateBudget)
+  const streamText = createStreamText(inflated)
   const read = new Set<number>()
   const kept: string[] = []
   // resources are often one dictionary shared by every page: its forms are listed once
@@ -110,10 +114,9 @@ function pagesText(text: string, inflateBudget: number): string[] | null {
  * The objects of the file with those its object streams hold, each stream's objects standing where
  * the stream stands, so that a later revision's replace an earlier one's as plain objects do.
  */
-function objectsWithPacked(text: string, inflateBudget: number): PdfObjects {
+function objectsWithPacked(text: string, inflated: InflateBudget): PdfObjects {
   if (!text.includes('/ObjStm')) return readPdfObjects(text)
   const objects: PdfObjects = new Map()
-  let left = inflateBudget
   for (const span of pdfObjectSpans(text)) {
     const body = text.slice(span.bodyStart, span.end).trim()
     objects.set(span.num, body)
@@ -121,8 +124,8 @@ function objectsWithPacked(text: string, inflateBudget: number): PdfObjects {
     const stream = pdfStreamObject(body, true)
     const first = stream && /\/First\s+(\d+)/.exec(stream.dict)
     if (!stream || !first) continue
-    const decoded = decodeStream(stream.dict, latin1ToBytes(stream.data), left)
-    left -= decoded.inflated
+    const decoded = decodeStream(stream.dict, latin1ToBytes(stream.data), inflated.left)
+    inflated.left -= decoded.inflated
     if (!decoded.ok) continue
     const inside = bytesToLatin1(decoded.bytes)
     const start = Number(first[1])
@@ -141,8 +144,8 @@ function objectsWithPacked(text: string, inflateBudget: number): PdfObjects {
 const OBJECT_STREAM = /\/Type\s*\/ObjStm(?![A-Za-z])/
 
 /** the old reading: every stream of the file but those of superseded objects */
-function allStreamsText(text: string, inflateBudget: number): string[] {
-  const streamText = createStreamText(inflateBudget)
+function allStreamsText(text: string, inflated: InflateBudget): string[] {
+  const streamText = createStreamText(inflated)
   const kept: string[] = []
   for (const stream of pdfStreams(text)) keep(kept, streamText(stream.dict, stream.data))
   return kept
