@@ -98,7 +98,8 @@ function createContentReader(objects: PdfObjects, budget: StructureBudget): (pag
       left -= decoded.inflated
       if (!decoded.ok && decoded.failure === 'over') throw new PdfPageError('limit_exceeded')
       // a stream this reader cannot decode may draw any of the page's images
-      names = decoded.ok ? new Set([...bytesToLatin1(decoded.bytes).matchAll(DRAWN)].map((m) => m[1])) : null
+      if (decoded.ok) for (const m of bytesToLatin1(decoded.bytes).matchAll(DRAWN)) names.add(m[1])
+      else names = null
     }
     drawnBy.set(n, names)
     return names
