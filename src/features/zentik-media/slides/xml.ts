@@ -1,5 +1,6 @@
-// A small non-validating XML reader for package parts: one forward scan, either the whole tree or
-// nothing, with at most 64 elements open at once. Plus the value readers the slide builder uses.
+// A small non-validating XML reader for package parts: one forward scan, either the tree (up to
+// what one part may keep) or nothing, with at most 64 elements open at once. Plus the value readers
+// the slide builder uses.
 import { SLIDE_CAPS, type XmlNode } from './types'
 
 export interface StartTag {
@@ -240,9 +241,13 @@ export function parseXml(input: string, limit?: XmlKeepLimit): XmlNode | undefin
   const n = text.length
   let p = 0
   const nameEnd = { at: 0, local: 0 }
-  // the next "&" at or after where the scan is, -1 when none is left: found once, not per piece of text
   let amp: number
+  // the next "&" at or after where the scan is, -1 when none is left: found once, not per piece of text
   let ampAt = -2
+  const nextAmp = (from: number): number => {
+    if (ampAt !== -1 && ampAt < from) ampAt = text.indexOf('&', from)
+    return ampAt
+  }
   /** a named element past the limit's count, told from its name alone so that it is never built */
   const shapePastLimit = (at: number): boolean => {
     if (limit === undefined || counted < limit.count || skipStartTag(text, at, nameEnd) < 0) return false
@@ -250,10 +255,6 @@ export function parseXml(input: string, limit?: XmlKeepLimit): XmlNode | undefin
     counted++
     pruned = true
     return true
-  }
-  const nextAmp = (from: number): number => {
-    if (ampAt !== -1 && ampAt < from) ampAt = text.indexOf('&', from)
-    return ampAt
   }
   while (p < n) {
     const lt = text.indexOf('<', p)
