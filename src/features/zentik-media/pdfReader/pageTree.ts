@@ -101,18 +101,18 @@ export function collectPdfPages(
 }
 
 /**
- * The objects of a page's "/Contents": a reference to a stream or to an array of references, or an
- * array written in the page; none without the key. Entries count against the budget.
+ * The objects a "/key" of `dict` lists: a reference to one object (a stream) or to an array of
+ * references, or an array written in place; none without the key. Entries count against the budget.
  */
-export function contentObjects(page: string, objects: PdfObjects, budget: StructureBudget): number[] {
-  const m = /\/Contents\s*/.exec(page)
+export function listedObjects(dict: string, key: string, objects: PdfObjects, budget: StructureBudget): number[] {
+  const m = new RegExp(`/${key}(?![A-Za-z])\\s*`).exec(dict)
   if (!m) return []
   const at = m.index + m[0].length
   let list: string
-  if (page[at] === '[') {
-    list = page.slice(at + 1)
+  if (dict[at] === '[') {
+    list = dict.slice(at + 1)
   } else {
-    const one = pdfRefTarget(page.slice(at, at + 64))
+    const one = pdfRefTarget(dict.slice(at, at + 64))
     const target = one === null ? undefined : objects.get(one)
     if (one === null || target === undefined) return []
     if (!target.startsWith('[')) return [one]
@@ -124,3 +124,7 @@ export function contentObjects(page: string, objects: PdfObjects, budget: Struct
   spend(budget, refs.length)
   return refs
 }
+
+/** The objects of a page's "/Contents", in drawing order. */
+export const contentObjects = (page: string, objects: PdfObjects, budget: StructureBudget): number[] =>
+  listedObjects(page, 'Contents', objects, budget)

@@ -1,5 +1,5 @@
 // The numbered objects of a PDF read as text, and the values the readers look up in them.
-import { isPdfWhite, lfLineEnd, nextStreamHeader, skipLineEnd, streamDataEnd } from './latin1'
+import { isPdfWhite, lfLineEnd, skipLineEnd, streamDataEnd } from './latin1'
 import { pdfObjectSpans } from './objectSpans'
 
 /** object number -> body between its header and "endobj", trimmed */
@@ -75,13 +75,22 @@ export interface PdfStreamObject {
 }
 
 /**
- * The dictionary and stream data of one object; null when it holds no stream. The word "stream"
- * must be followed by an LF (after an optional CR), or with `anyLineEnd` by a CR alone too.
+ * The dictionary and stream data of one object; null when it holds no stream. The stream begins at
+ * the first word "stream" after ">>" and white space, the dictionary's nested ones included; the
+ * word must be followed by an LF (after an optional CR), or with `anyLineEnd` by a CR alone too.
  */
 export function pdfStreamObject(body: string, anyLineEnd = false): PdfStreamObject | null {
-  const header = nextStreamHeader(body, 0, anyLineEnd ? undefined : lfLineEnd)
-  if (!header) return null
-  const start = skipLineEnd(body, header.keywordEnd)
-  const data = streamDataEnd(body, header.dict, start)
-  return data ? { dict: body.slice(0, header.keywordEnd), data: body.slice(start, data.end) } : null
+  for (let at = body.indexOf('stream'); at >= 0; at = body.indexOf('stream', at + 6)) {
+    const next = at + 6
+    const c = body.charCodeAt(next)
+    if (!(anyLineEnd ? c === 10 || c === 13 : lfLineEnd(body, next))) continue
+    let j = at - 1
+    while (j > 0 && isPdfWhite(body.charCodeAt(j))) j--
+    if (body.charCodeAt(j) !== 62 || body.charCodeAt(j - 1) !== 62) continue
+    const dict = body.slice(0, at)
+    const start = skipLineEnd(body, next)
+    const data = streamDataEnd(body, dict, start)
+    return data ? { dict, data: body.slice(start, data.end) } : null
+  }
+  return null
 }

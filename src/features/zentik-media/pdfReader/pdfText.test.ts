@@ -254,6 +254,34 @@ describe('the text of the current pages', () => {
     if (poppler !== null) expect(poppler).toBe('Invoice 42')
   })
 
+  it('reads what the annotations a page holds show, as a viewer draws them over it', () => {
+    const form = (text: string) =>
+      streamBody(shown(text, 20), {
+        dict: '/Type /XObject /Subtype /Form /BBox [0 0 190 40] /Resources << /Font << /F1 5 0 R >> >>',
+      })
+    const page =
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R /Annots 9 0 R >>'
+    const bytes = handPdf(
+      {
+        ...pageTree('4 0 R'),
+        3: page,
+        4: streamBody(shown('Body')),
+        9: '[6 0 R 7 0 R 8 0 R]',
+        6: '<< /Type /Annot /Subtype /FreeText /Rect [10 10 200 50] /AP << /N 10 0 R >> /F 4 >>',
+        7: '<< /Type /Annot /Subtype /Widget /Rect [10 60 200 90] /AS /Yes /AP << /N << /Off 11 0 R /Yes 12 0 R >> >> >>',
+        8: '<< /Type /Annot /Subtype /FreeText /Rect [10 10 200 50] /AP << /N 13 0 R >> /F 2 >>',
+        10: form('Approved'),
+        11: form('Unticked'),
+        12: form('Ticked'),
+        13: form('Hidden note'),
+      },
+      1,
+    )
+    expect(readPdfText(bytes).text.split(/\n+/)).toEqual(['Body', 'Approved', 'Ticked'])
+    const poppler = popplerText(bytes)
+    if (poppler !== null) expect(poppler.split(' ').sort()).toEqual(['Approved', 'Body', 'Ticked'])
+  })
+
   it('reads a content stream whose data follows a lone CR, as the whole-file reading did', () => {
     const data = shown('Old Mac line ends')
     const bytes = handPdf({ ...pageTree('4 0 R'), 4: `<< /Length ${data.length} >>\nstream\r${data}\rendstream` }, 1)

@@ -3,8 +3,16 @@
 import { fromUtf8 } from '../../zentik-writers/zip'
 import { bytesToLatin1, isPdfWhite, latin1ToBytes, nextStreamHeader, skipLineEnd, streamDataEnd } from './latin1'
 import { pdfObjectSpans, supersededSpans } from './objectSpans'
-import { collectPdfPages, contentObjects, structureBudget } from './pageTree'
-import { DRAWN, XOBJECT_ENTRY, findPdfDictValue, pdfStreamObject, readPdfObjects, type PdfObjects } from './pdfObjects'
+import { collectPdfPages, contentObjects, listedObjects, structureBudget, type StructureBudget } from './pageTree'
+import {
+  DRAWN,
+  XOBJECT_ENTRY,
+  findPdfDictValue,
+  pdfRefTarget,
+  pdfStreamObject,
+  readPdfObjects,
+  type PdfObjects,
+} from './pdfObjects'
 import { decodeStream } from './streamFilters'
 import { PDF_TEXT_INFLATE_MAX_BYTES, PdfPageError, type PdfTextQuality, type PdfTextResult } from './types'
 
@@ -102,12 +110,47 @@ function pagesText(text: string, inflated: InflateBudget): string[] | null {
   }
   try {
     const pages = collectPdfPages(text, objects, Infinity, budget)
-    for (const page of pages) for (const n of contentObjects(page.body, objects, budget)) draw(n, page.resources, 0)
+    for (const page of pages) {
+      for (const n of contentObjects(page.body, objects, budget)) draw(n, page.resources, 0)
+      // what a viewer draws over the page: filled fields, stamps, comments
+      for (const n of appearances(page.body, objects, budget)) {
+        const own = findPdfDictValue(objects.get(n) ?? '', 'Resources', objects)
+        draw(n, own ?? page.resources, 1)
+      }
+    }
   } catch (error) {
     if (error instanceof PdfPageError) return null
     throw error
   }
   return kept
+}
+
+const HIDDEN = 2
+
+/** The normal appearance streams of a page's annotations that are not hidden: the state "/AS" names where there are several. */
+function appearances(page: string, objects: PdfObjects, budget: StructureBudget): number[] {
+  const out: number[] = []
+  for (const a of listedObjects(page, 'Annots', objects, budget)) {
+    const annot = objects.get(a)
+    if (annot === undefined) continue
+    const flags = /\/F\s+(\d+)/.exec(annot)
+    if (flags && Number(flags[1]) & HIDDEN) continue
+    const ap = findPdfDictValue(annot, 'AP', objects)
+    const normal = ap === null ? null : /\/N(?![A-Za-z])\s*/.exec(ap)
+    if (!ap || !normal) continue
+    const at = normal.index + normal[0].length
+    let stream = pdfRefTarget(ap.slice(at, at + 64))
+    if (stream === null) {
+      // a dictionary of states, such as a check box's "/On" and "/Off"
+      const states = findPdfDictValue(ap, 'N', objects)
+      const state = /\/AS\s*(\/[^\s/[\]<>()]+)/.exec(annot)?.[1]
+      if (states === null || state === undefined) continue
+      const from = states.indexOf(state)
+      stream = from < 0 ? null : pdfRefTarget(states.slice(from + state.length, from + state.length + 64))
+    }
+    if (stream !== null) out.push(stream)
+  }
+  return out
 }
 
 /**
