@@ -1,4 +1,4 @@
-// Page trees made to make a walk do endless work: a node that names itself hundreds of thousands of
+// Page trees made to make a walk do endless work: a node that names itself over a million
 // times, two nodes that name each other, more nodes or content entries than any document holds. Each
 // is refused after a bounded read, by both readers; the memory case runs in a child of small heap.
 import { spawnSync } from 'node:child_process'
@@ -19,11 +19,12 @@ const refs = (nums: Iterable<number>) => [...nums].map((n) => `${n} 0 R`).join('
 const times = (n: number, num: number) => refs(Array.from({ length: n }, () => num))
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
-const selfNamed = () => file(`2 0 obj << /Type /Pages /Kids [${times(500_000, 2)}] >> endobj\n`)
+// up to the app's 10 MB attachment limit
+const selfNamed = () => file(`2 0 obj << /Type /Pages /Kids [${times(1_650_000, 2)}] >> endobj\n`)
 const mutual = () =>
   file(
-    `2 0 obj << /Type /Pages /Kids [${times(250_000, 3)}] >> endobj\n` +
-      `3 0 obj << /Type /Pages /Kids [${times(250_000, 2)}] >> endobj\n`,
+    `2 0 obj << /Type /Pages /Kids [${times(820_000, 3)}] >> endobj\n` +
+      `3 0 obj << /Type /Pages /Kids [${times(820_000, 2)}] >> endobj\n`,
   )
 const wide = () =>
   file(
@@ -54,13 +55,13 @@ const GOAL_MS = 1000
 
 describe('a hostile page tree', () => {
   it.each([
-    ['a node that names itself 500,000 times', selfNamed],
+    ['a node that names itself 1,650,000 times', selfNamed],
     ['two nodes that name each other', mutual],
     ['more nodes than the walk reads', wide],
     ['more content entries than the walk reads', contentEntries],
   ])('%s is an unsupported structure, and the text reader reads the file as streams', (_name, make) => {
     const bytes = make()
-    expect(bytes.length).toBeLessThan(10_000_000)
+    expect(bytes.length).toBeLessThanOrEqual(10_485_760)
     timeGoal(() => {
       expect(code(() => extractPdfPageImages(bytes, 4))).toBe('unsupported_structure')
       expect(readPdfText(bytes)).toEqual({ text: '', quality: 'scanned' })
