@@ -1,4 +1,5 @@
 // The PDF attachment reader: text layer, text quality, page pictures and the plan for scans.
 export * from './types'
-export { readPdfText } from './pdfText'
 export { planScannedPdf } from './plan'
+export { scanPdfFile } from './pdfScanTask'
+export type { PdfScan } from './pdfScan'

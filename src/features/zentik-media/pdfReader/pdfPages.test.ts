@@ -1,6 +1,8 @@
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import {
+  ascii85,
+  asciiHex,
   buildPdf,
   decodePng,
   deflated,
@@ -12,8 +14,12 @@ import {
   type DocSpec,
   type ImageSpec,
 } from '../testing/pdfFixtures'
-import { haveTool } from '../../zentik-writers/testing/tools'
-import { extractPdfPageImages, findPdfDictValue, pageRotation, readPdfObjects, rotatePixels } from './pdfPages'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { haveTool, runOk } from '../../zentik-writers/testing/tools'
+import { extractPdfPageImages, pageRotation, rotatePixels } from './pdfPages'
+import { findPdfDictValue, readPdfObjects } from './pdfObjects'
 import { encodePng } from './png'
 import { PdfPageError } from './types'
 
@@ -439,5 +445,76 @@ describe('stream data that runs straight into endstream', () => {
     expect(Buffer.from(rewritten).toString('latin1')).toMatch(/[^\r\n]endstream/)
     const read = (b: Uint8Array) => extractPdfPageImages(b, 2).map((p) => [p.width, p.height, [...p.bytes]])
     expect(read(rewritten)).toEqual(read(original))
+  })
+})
+
+/** one page drawing `drawn` from a resource list of two pictures, its content written by `contents` */
+function drawingPage(contents: string, extra: Record<number, string>): Uint8Array {
+  return handPdf(
+    {
+      1: '<< /Type /Catalog /Pages 2 0 R >>',
+      2: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      3: `<< /Type /Page /Parent 2 0 R /Resources << /XObject << /Im1 10 0 R /Im2 11 0 R >> >> /Contents ${contents} >>`,
+      10: picture(40, 30, 1),
+      11: picture(20, 10, 2),
+      ...extra,
+    },
+    1,
+  )
+}
+
+const DRAW_SMALL = 'q 200 0 0 100 0 0 cm /Im2 Do Q'
+
+/** width and height of each picture poppler finds drawn, for the files it reads as the truth */
+function popplerPictures(bytes: Uint8Array): number[][] | null {
+  if (!haveTool('pdfimages')) return null
+  const dir = mkdtempSync(join(tmpdir(), 'pdf-images-'))
+  try {
+    writeFileSync(join(dir, 'f.pdf'), bytes)
+    const rows = runOk('pdfimages', ['-list', join(dir, 'f.pdf')])
+      .toString()
+      .trim()
+      .split('\n')
+      .slice(2)
+    return rows.map((row) => row.trim().split(/\s+/).slice(3, 5).map(Number))
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+describe('content streams as producers write them', () => {
+  it.each([
+    ['ASCII85 then Flate (ReportLab)', '/Filter [/ASCII85Decode /FlateDecode]', ascii85(deflated(DRAW_SMALL))],
+    ['abbreviated names', '/Filter [/A85 /Fl]', ascii85(deflated(DRAW_SMALL))],
+    ['ASCIIHex alone', '/Filter /ASCIIHexDecode', asciiHex(DRAW_SMALL)],
+    ['ASCIIHex then Flate', '/Filter [/AHx /FlateDecode]', asciiHex(deflated(DRAW_SMALL))],
+    ['ASCII85 alone', '/Filter /ASCII85Decode', ascii85(DRAW_SMALL)],
+  ])('finds the picture drawn by a stream with %s', (_name, dict, data) => {
+    const bytes = drawingPage('4 0 R', { 4: streamBody(data, { dict }) })
+    expect(extractPdfPageImages(bytes, 1).map((p) => [p.width, p.height, pixelOf(p)])).toEqual([[20, 10, 2]])
+    const poppler = popplerPictures(bytes)
+    if (poppler !== null) expect(poppler).toEqual([[20, 10]])
+  })
+
+  it.each([
+    ['a filter it has no decoder for', '/Filter /LZWDecode', 'not really LZW'],
+    ['ASCII85 data that does not decode', '/Filter /ASCII85Decode', 'BT vwxyz{|} ET~>'],
+    ['Flate data that does not inflate', '/Filter /FlateDecode', 'q /Im2 Do Q but not compressed'],
+  ])('takes the largest picture of the resources where a stream has %s', (_name, dict, data) => {
+    const bytes = drawingPage('[5 0 R 4 0 R]', { 4: streamBody(data, { dict }), 5: streamBody(DRAW_SMALL) })
+    expect(extractPdfPageImages(bytes, 1).map((p) => [p.width, p.height, pixelOf(p)])).toEqual([[40, 30, 1]])
+  })
+
+  it.each([
+    ['a stream', '4 0 R', { 4: streamBody(DRAW_SMALL) }],
+    ['a direct array', '[4 0 R]', { 4: streamBody(DRAW_SMALL) }],
+    [
+      'a reference to an array',
+      '7 0 R',
+      { 7: '[8 0 R 9 0 R]', 8: streamBody('q'), 9: streamBody('200 0 0 100 0 0 cm /Im2 Do Q') },
+    ],
+  ])('reads /Contents as %s', (_name, contents, extra: Record<number, string>) => {
+    const bytes = drawingPage(contents, extra)
+    expect(extractPdfPageImages(bytes, 1).map((p) => [p.width, p.height, pixelOf(p)])).toEqual([[20, 10, 2]])
   })
 })

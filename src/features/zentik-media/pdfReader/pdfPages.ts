@@ -1,122 +1,22 @@
 // One picture per page of a scanned PDF, taken from the file itself: the largest image the page's
 // own content streams draw, as its JPEG stream or decoded into a PNG. Narrow on purpose: plain numbered objects only.
 import { INFLATE_TOO_BIG, inflateRaw } from '../../zentik-writers/zip'
-import {
-  bytesToLatin1,
-  isPdfWhite,
-  latin1ToBytes,
-  lfLineEnd,
-  nextStreamHeader,
-  skipLineEnd,
-  streamDataEnd,
-} from './latin1'
-import { pdfObjectSpans } from './objectSpans'
+import { bytesToLatin1, latin1ToBytes } from './latin1'
+import { collectPdfPages, contentObjects, structureBudget, type StructureBudget } from './pageTree'
+import { DRAWN, XOBJECT_ENTRY, findPdfDictValue, pdfStreamObject, readPdfObjects, type PdfObjects } from './pdfObjects'
 import { encodePng } from './png'
+import { decodeStream } from './streamFilters'
 import {
   PDF_IMAGE_HEADER_WINDOW,
   PDF_INFLATED_IMAGE_MAX_BYTES,
   PDF_PAGE_IMAGES_MAX_BYTES,
-  PDF_PAGE_TREE_MAX_DEPTH,
   PDF_TEXT_INFLATE_MAX_BYTES,
-  PDF_TRAILER_WINDOW,
   PdfPageError,
   type PdfPageErrorReason,
   type PdfPageImage,
 } from './types'
 
-/** object number -> body between its header and "endobj", trimmed */
-export type PdfObjects = Map<number, string>
-
-// a reference starts where a digit run starts, so a long run of digits is scanned once
-const REF = /(?<!\d)(\d+)\s+(\d+)\s+R/g
-
 const structure = (): PdfPageError => new PdfPageError('unsupported_structure')
-
-/** Every "N G obj" up to its first "endobj"; a later object of a number replaces an earlier one. */
-export function readPdfObjects(text: string): PdfObjects {
-  const objects: PdfObjects = new Map()
-  for (const span of pdfObjectSpans(text)) objects.set(span.num, text.slice(span.bodyStart, span.end).trim())
-  return objects
-}
-
-/** the object a reference at the start of `text` (after white space) names */
-function pdfRefTarget(text: string): number | null {
-  const m = /^\s*(\d+)\s+(\d+)\s+R/.exec(text)
-  return m ? Number(m[1]) : null
-}
-
-function refsIn(text: string): number[] {
-  return [...text.matchAll(REF)].map((m) => Number(m[1]))
-}
-
-/**
- * The value of the first "/key" in `text`: a dictionary's inside (nesting counted), or the body of the
- * object a reference names; anything else is none.
- */
-export function findPdfDictValue(text: string, key: string, objects: PdfObjects): string | null {
-  const at = text.indexOf('/' + key)
-  if (at < 0) return null
-  let i = at + key.length + 1
-  while (i < text.length && isPdfWhite(text.charCodeAt(i))) i++
-  if (text.startsWith('<<', i)) {
-    let depth = 0
-    for (let j = i; j < text.length - 1; j++) {
-      if (text[j] === '<' && text[j + 1] === '<') {
-        depth++
-        j++
-      } else if (text[j] === '>' && text[j + 1] === '>') {
-        if (--depth === 0) return text.slice(i + 2, j)
-        j++
-      }
-    }
-    return null
-  }
-  const target = pdfRefTarget(text.slice(i, i + 64))
-  return target === null ? null : (objects.get(target) ?? null)
-}
-
-interface CollectedPage {
-  body: string
-  resources: string | null
-}
-
-/** the inside of the first "/Kids [" … "]"; found by searching, since a pattern would rescan the rest of the body for every "/Kids [" that is never closed */
-function kidsList(body: string): string | null {
-  const key = /\/Kids\s*\[/g
-  const m = key.exec(body)
-  if (!m) return null
-  const close = body.indexOf(']', key.lastIndex)
-  return close < 0 ? null : body.slice(key.lastIndex, close)
-}
-
-const PAGE = /\/Type\s*\/Page(?![A-Za-z])/
-const PAGES = /\/Type\s*\/Pages(?![A-Za-z])/
-
-/** The page tree walked in order with inherited resources; more than `limit` pages stops the walk. */
-function collectPdfPages(
-  body: string,
-  objects: PdfObjects,
-  limit: number,
-  inherited: string | null = null,
-  depth = 0,
-  into: CollectedPage[] = [],
-): CollectedPage[] {
-  if (depth > PDF_PAGE_TREE_MAX_DEPTH) throw structure()
-  const resources = findPdfDictValue(body, 'Resources', objects) ?? inherited
-  if (PAGE.test(body)) {
-    into.push({ body, resources })
-    if (into.length > limit) throw new PdfPageError('too_many_pages')
-    return into
-  }
-  if (!PAGES.test(body)) throw structure()
-  const kids = kidsList(body)
-  const refs = kids === null ? [] : refsIn(kids)
-  if (!refs.length) throw structure()
-  const nodes = refs.map((n) => objects.get(n))
-  if (nodes.some((node) => node === undefined)) throw structure()
-  for (const node of nodes as string[]) collectPdfPages(node, objects, limit, resources, depth + 1, into)
-  return into
-}
 
 /** what follows the first "/key": a whole number, or none */
 const numberAfter = (text: string, key: string): number | null => {
@@ -139,15 +39,6 @@ export function pageRotation(body: string): 0 | 90 | 180 | 270 {
   if (!m) return 0
   const r = ((Number(m[1]) % 360) + 360) % 360
   return r === 90 || r === 180 || r === 270 ? r : 0
-}
-
-/** The stream data of one object; null when there is none. */
-function streamData(body: string): string | null {
-  const header = nextStreamHeader(body, 0, lfLineEnd)
-  if (!header) return null
-  const start = skipLineEnd(body, header.keywordEnd)
-  const data = streamDataEnd(body, header.dict, start)
-  return data ? body.slice(start, data.end) : null
 }
 
 /** Pixels turned clockwise by the rotation; the size is the turned one. */
@@ -190,64 +81,52 @@ interface ImageCandidate {
   height: number
 }
 
-// PDF white space and delimiters end a name; a name also ends where no name character follows,
-// so that no match backtracks into a long run
-const NOT_NAME = '[\\0\\t\\n\\f\\r /[\\]<>(){}%]'
-const NAME = `/([^\\0\\t\\n\\f\\r /[\\]<>(){}%]+)(?!(?!${NOT_NAME}).)`
-const SPACE = '[\\0\\t\\n\\f\\r ]'
-// "/Name Do": the XObjects a content stream draws
-const DRAWN = new RegExp(`${NAME}${SPACE}*Do(?!(?!${NOT_NAME}).)`, 'gs')
-// "/Name N G R" entries of an XObject dictionary
-const ENTRY = new RegExp(`${NAME}${SPACE}*(\\d+)(?!\\d)${SPACE}+\\d+${SPACE}+R`, 'gs')
-
-/** The objects a page's "/Contents" names: one reference or a bracketed list of them. */
-function contentObjects(page: string): number[] {
-  const m = /\/Contents\s*/.exec(page)
-  if (!m) return []
-  const at = m.index + m[0].length
-  if (page[at] !== '[') {
-    const one = pdfRefTarget(page.slice(at, at + 64))
-    return one === null ? [] : [one]
-  }
-  const close = page.indexOf(']', at)
-  return close < 0 ? [] : refsIn(page.slice(at + 1, close))
-}
-
-/** Decodes content streams against one budget of inflated bytes for the whole file. */
-function createContentReader(objects: PdfObjects): (page: string) => Set<string> {
+/**
+ * Reads what the pages' content streams draw, decoding each stream once against one budget of
+ * inflated bytes for the whole file.
+ */
+function createContentReader(objects: PdfObjects, budget: StructureBudget): (page: string) => Set<string> | null {
   let left = PDF_TEXT_INFLATE_MAX_BYTES
-  const decode = (body: string): string => {
-    const header = nextStreamHeader(body, 0, lfLineEnd)
-    const data = streamData(body)
-    if (!header || data === null || !header.dict.includes('FlateDecode')) return data ?? ''
-    const raw = latin1ToBytes(data)
-    try {
-      const out = inflateRaw(raw.length > 2 && raw[0] === 0x78 ? raw.subarray(2) : raw, undefined, left)
-      left -= out.length
-      return bytesToLatin1(out)
-    } catch (error) {
-      if (error instanceof Error && error.message === INFLATE_TOO_BIG) throw new PdfPageError('limit_exceeded')
-      // a stream that does not inflate is searched as it is
-      return data
+  const drawnBy = new Map<number, Set<string> | null>()
+  const streamDraws = (n: number): Set<string> | null => {
+    const known = drawnBy.get(n)
+    if (known !== undefined) return known
+    const stream = pdfStreamObject(objects.get(n) ?? '', true)
+    let names: Set<string> | null = new Set()
+    if (stream) {
+      const decoded = decodeStream(stream.dict, latin1ToBytes(stream.data), left)
+      left -= decoded.inflated
+      if (!decoded.ok && decoded.failure === 'over') throw new PdfPageError('limit_exceeded')
+      // a stream this reader cannot decode may draw any of the page's images
+      if (decoded.ok) for (const m of bytesToLatin1(decoded.bytes).matchAll(DRAWN)) names.add(m[1])
+      else names = null
     }
+    drawnBy.set(n, names)
+    return names
   }
-  /** the names of the XObjects the page's own content streams draw */
+  /** the names of the XObjects the page's own content streams draw; null when one cannot be read */
   return (page) => {
     const names = new Set<string>()
-    for (const n of contentObjects(page)) {
-      const body = objects.get(n)
-      if (body !== undefined) for (const m of decode(body).matchAll(DRAWN)) names.add(m[1])
+    for (const n of contentObjects(page, objects, budget)) {
+      const drawn = streamDraws(n)
+      if (drawn === null) return null
+      for (const name of drawn) names.add(name)
     }
     return names
   }
 }
 
-/** The largest image among those of the XObject dictionary that the page draws. */
-function chooseImage(xobjects: string, drawn: ReadonlySet<string>, objects: PdfObjects, page: number): ImageCandidate {
+/** The largest image among those of the XObject dictionary that the page draws (any, when that is unknown). */
+function chooseImage(
+  xobjects: string,
+  drawn: ReadonlySet<string> | null,
+  objects: PdfObjects,
+  page: number,
+): ImageCandidate {
   const fail = (reason: PdfPageErrorReason) => new PdfPageError('unsupported_page', page, reason)
   let best: ImageCandidate | null = null
-  for (const [, name, ref] of xobjects.matchAll(ENTRY)) {
-    if (!drawn.has(name)) continue
+  for (const [, name, ref] of xobjects.matchAll(XOBJECT_ENTRY)) {
+    if (drawn && !drawn.has(name)) continue
     const body = objects.get(Number(ref))
     if (body === undefined || !/\/Subtype\s*\/Image/.test(body)) continue
     const width = numberAfter(body, 'Width') ?? 0
@@ -266,16 +145,11 @@ export function extractPdfPageImages(bytes: Uint8Array, limit: number): PdfPageI
   if (!text.startsWith('%PDF-')) throw structure()
   if (text.includes('/ObjStm') || text.includes('/Encrypt')) throw structure()
   const objects = readPdfObjects(text)
-  const root = /\/Root\s*(\d+)\s+(\d+)\s+R/.exec(text.slice(-PDF_TRAILER_WINDOW))
-  const catalog = root ? objects.get(Number(root[1])) : undefined
-  if (catalog === undefined) throw structure()
-  const pagesRef = /\/Pages\s*(\d+)\s+(\d+)\s+R/.exec(catalog)
-  const tree = pagesRef ? objects.get(Number(pagesRef[1])) : undefined
-  if (tree === undefined) throw structure()
-  const pages = collectPdfPages(tree, objects, limit)
+  const budget = structureBudget()
+  const pages = collectPdfPages(text, objects, limit, budget)
   if (!pages.length) throw new PdfPageError('no_pages')
 
-  const drawnOn = createContentReader(objects)
+  const drawnOn = createContentReader(objects, budget)
   const out: PdfPageImage[] = []
   let total = 0
   pages.forEach(({ body, resources }, index) => {
@@ -287,8 +161,8 @@ export function extractPdfPageImages(bytes: Uint8Array, limit: number): PdfPageI
     const head = image.body.slice(0, PDF_IMAGE_HEADER_WINDOW)
     const filter = /\/Filter\s*(\/[^\s/[\]<>()]+|\[[^\]]*\])/.exec(head)?.[1]
     if (!filter) throw fail('unsupported_encoding')
-    const data = streamData(image.body)
-    if (data === null) throw fail('no_stream')
+    const data = pdfStreamObject(image.body)?.data
+    if (data === undefined) throw fail('no_stream')
     const rotation = pageRotation(body)
     if (filter === '/DCTDecode') {
       total += data.length

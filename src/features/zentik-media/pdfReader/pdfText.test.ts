@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll } from 'vitest'
 import { haveTool, runOk } from '../../zentik-writers/testing/tools'
-import { buildPdf, deflated, handPdf, qpdfRewrite, streamBody } from '../testing/pdfFixtures'
+import { ascii85, asciiHex, buildPdf, deflated, handPdf, qpdfRewrite, streamBody } from '../testing/pdfFixtures'
 import { classifyPdfText, decodePdfHexString, decodePdfLiteralString, extractPdfText, readPdfText } from './pdfText'
 
 describe('extractPdfText', () => {
@@ -185,6 +185,115 @@ describe('a file saved again with an incremental update', () => {
       [{ 6: streamBody(shown('Final')) }],
     )
     expect(readPdfText(bytes).text).toBe('Terms\n\n\nFinal')
+  })
+})
+
+/** an object stream holding the given objects, uncompressed */
+function objectStream(objects: Record<number, string>): string {
+  const bodies = Object.values(objects)
+  let offset = 0
+  const header = Object.keys(objects)
+    .map((num, i) => {
+      const pair = `${num} ${offset}`
+      offset += bodies[i].length + 1
+      return pair
+    })
+    .join(' ')
+  const data = header + '\n' + bodies.join('\n')
+  return streamBody(data, { dict: `/Type /ObjStm /N ${bodies.length} /First ${header.length + 1}` })
+}
+
+describe('the text of the current pages', () => {
+  it('is the content an update points the page at, not the content it replaced', () => {
+    const bytes = handPdf(
+      {
+        ...pageTree('4 0 R'),
+        4: streamBody(deflated(shown('Draft offer: total 100 EUR')), { dict: '/Filter /FlateDecode' }),
+      },
+      1,
+      [{ 3: pageTree('6 0 R')[3], 6: streamBody(shown('Signed offer: total 120 EUR')) }],
+    )
+    expect(readPdfText(bytes).text).toBe('Signed offer: total 120 EUR')
+    const poppler = popplerText(bytes)
+    if (poppler !== null) expect(poppler).toBe('Signed offer: total 120 EUR')
+  })
+
+  it('is the same when the update writes the page in an object stream', () => {
+    const bytes = handPdf({ ...pageTree('4 0 R'), 4: streamBody(shown('Draft offer')) }, 1, [
+      { 6: streamBody(shown('Signed offer')), 7: objectStream({ 3: pageTree('6 0 R')[3] }) },
+    ])
+    expect(readPdfText(bytes).text).toBe('Signed offer')
+  })
+
+  it('leaves out a stream no page names, and reads the forms a page draws', () => {
+    const page =
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Resources << /Font << /F1 5 0 R >> /XObject << /Fm1 7 0 R /Fm2 8 0 R >> >> /Contents 4 0 R >>'
+    const bytes = handPdf(
+      {
+        ...pageTree('4 0 R'),
+        3: page,
+        4: streamBody(`${shown('Body')} q /Fm1 Do Q`),
+        6: streamBody(shown('Leftover of an edit')),
+        7: streamBody(shown('Letterhead', 40), { dict: '/Type /XObject /Subtype /Form /BBox [0 0 300 200]' }),
+        8: streamBody(shown('Unused form'), { dict: '/Type /XObject /Subtype /Form /BBox [0 0 300 200]' }),
+      },
+      1,
+    )
+    expect(readPdfText(bytes).text).toBe('Body\n\n\nLetterhead')
+    const poppler = popplerText(bytes)
+    if (poppler !== null) expect(poppler).toBe('Body Letterhead')
+  })
+
+  it.each([
+    ['ASCII85 then Flate (ReportLab)', '/Filter [/ASCII85Decode /FlateDecode]', ascii85(deflated(shown('Invoice 42')))],
+    ['ASCIIHex', '/Filter /ASCIIHexDecode', asciiHex(shown('Invoice 42'))],
+  ])('is read through %s', (_name, dict, data) => {
+    const bytes = handPdf({ ...pageTree('4 0 R'), 4: streamBody(data, { dict }) }, 1)
+    expect(readPdfText(bytes)).toEqual({ text: 'Invoice 42', quality: 'ok' })
+    const poppler = popplerText(bytes)
+    if (poppler !== null) expect(poppler).toBe('Invoice 42')
+  })
+
+  it('reads what the annotations a page holds show, as a viewer draws them over it', () => {
+    const form = (text: string) =>
+      streamBody(shown(text, 20), {
+        dict: '/Type /XObject /Subtype /Form /BBox [0 0 190 40] /Resources << /Font << /F1 5 0 R >> >>',
+      })
+    const page =
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R /Annots 9 0 R >>'
+    const bytes = handPdf(
+      {
+        ...pageTree('4 0 R'),
+        3: page,
+        4: streamBody(shown('Body')),
+        9: '[6 0 R 7 0 R 8 0 R]',
+        6: '<< /Type /Annot /Subtype /FreeText /Rect [10 10 200 50] /AP << /N 10 0 R >> /F 4 >>',
+        7: '<< /Type /Annot /Subtype /Widget /Rect [10 60 200 90] /AS /Yes /AP << /N << /Off 11 0 R /Yes 12 0 R >> >> >>',
+        8: '<< /Type /Annot /Subtype /FreeText /Rect [10 10 200 50] /AP << /N 13 0 R >> /F 2 >>',
+        10: form('Approved'),
+        11: form('Unticked'),
+        12: form('Ticked'),
+        13: form('Hidden note'),
+      },
+      1,
+    )
+    expect(readPdfText(bytes).text.split(/\n+/)).toEqual(['Body', 'Approved', 'Ticked'])
+    const poppler = popplerText(bytes)
+    if (poppler !== null) expect(poppler.split(' ').sort()).toEqual(['Approved', 'Body', 'Ticked'])
+  })
+
+  it('reads a content stream whose data follows a lone CR, as the whole-file reading did', () => {
+    const data = shown('Old Mac line ends')
+    const bytes = handPdf({ ...pageTree('4 0 R'), 4: `<< /Length ${data.length} >>\nstream\r${data}\rendstream` }, 1)
+    expect(readPdfText(bytes).text).toBe('Old Mac line ends')
+  })
+
+  it('reads /Contents through a reference to an array', () => {
+    const bytes = handPdf(
+      { ...pageTree('7 0 R'), 7: '[8 0 R 9 0 R]', 8: streamBody(shown('First')), 9: streamBody(shown('Second', 60)) },
+      1,
+    )
+    expect(readPdfText(bytes).text).toBe('First\n\n\nSecond')
   })
 })
 

@@ -1,56 +1,197 @@
-// The text layer of an attached PDF: the string runs of every stream, and whether they are usable text.
-import { INFLATE_TOO_BIG, fromUtf8, inflateRaw } from '../../zentik-writers/zip'
+// The text layer of an attached PDF: the string runs of the streams its current pages draw (every
+// stream of the latest revisions when the page tree cannot be read), and whether they are usable text.
+import { fromUtf8 } from '../../zentik-writers/zip'
 import { bytesToLatin1, isPdfWhite, latin1ToBytes, nextStreamHeader, skipLineEnd, streamDataEnd } from './latin1'
-import { supersededSpans } from './objectSpans'
-import { PDF_TEXT_INFLATE_MAX_BYTES, type PdfTextQuality, type PdfTextResult } from './types'
+import { pdfObjectSpans, supersededSpans } from './objectSpans'
+import { collectPdfPages, contentObjects, listedObjects, structureBudget, type StructureBudget } from './pageTree'
+import {
+  DRAWN,
+  XOBJECT_ENTRY,
+  findPdfDictValue,
+  pdfRefTarget,
+  pdfStreamObject,
+  readPdfObjects,
+  type PdfObjects,
+} from './pdfObjects'
+import { decodeStream } from './streamFilters'
+import { PDF_TEXT_INFLATE_MAX_BYTES, PdfPageError, type PdfTextQuality, type PdfTextResult } from './types'
 
 const INVALID_PDF_HEADER = 'invalid_pdf_header'
+/** forms drawn inside forms are followed this deep */
+const FORM_DEPTH = 8
+
+/** inflated bytes the file may still take, shared by every stream the reader decodes */
+interface InflateBudget {
+  left: number
+}
+
+/** Decodes stream data against the file's one total of inflated bytes. */
+function createStreamText(budget: InflateBudget): (dict: string, data: string) => string | null {
+  let spent = false
+  return (dict, data) => {
+    // one total for the file: many small streams must not add up to gigabytes of work
+    if (spent) return null
+    const decoded = decodeStream(dict, latin1ToBytes(data), budget.left)
+    budget.left -= decoded.inflated
+    if (decoded.ok) {
+      // byte for byte, as an uncompressed stream: the string decoders read the UTF-8, and decoding
+      // the whole stream first would fold every string byte above 127 into an unrelated character
+      return bytesToLatin1(decoded.bytes)
+    }
+    if (decoded.failure === 'over') {
+      spent = true
+      return null
+    }
+    // a stream that does not decode is read as it is
+    return data
+  }
+}
 
 /** The streams' text runs joined by blank lines, and their quality; throws only when the header is missing. */
 export function readPdfText(bytes: Uint8Array, inflateBudget = PDF_TEXT_INFLATE_MAX_BYTES): PdfTextResult {
   const text = bytesToLatin1(bytes)
   if (!text.startsWith('%PDF-')) throw new Error(INVALID_PDF_HEADER)
-  const kept: string[] = []
-  let inflated = 0
-  let budgetSpent = false
-  for (const stream of pdfStreams(text)) {
-    let decoded: string
-    if (stream.dict.includes('FlateDecode')) {
-      // one total for the file: many small streams must not add up to gigabytes of work
-      if (budgetSpent) continue
-      // the stream may only fill what is left of the budget, so one stream cannot overshoot it
-      const out = inflateStream(latin1ToBytes(stream.data), inflateBudget - inflated)
-      if (out === 'over') {
-        budgetSpent = true
-        continue
-      }
-      if (out) {
-        inflated += out.length
-        // byte for byte, as an uncompressed stream: the string decoders read the UTF-8, and decoding
-        // the whole stream first would fold every string byte above 127 into an unrelated character
-        decoded = bytesToLatin1(out)
-      } else {
-        decoded = stream.data
-      }
-    } else {
-      decoded = stream.data
-    }
-    if (!decoded) continue
-    const runs = extractPdfText(decoded)
-    if (runs.trim()) kept.push(runs)
-  }
+  const kept = pagesText(text, { left: inflateBudget }) ?? allStreamsText(text, { left: inflateBudget })
   const joined = kept.join('\n\n').trim()
   return { text: joined, quality: classifyPdfText(joined) }
 }
 
-/** raw DEFLATE after an optional zlib header; null when it cannot be inflated, "over" past `maxBytes` */
-function inflateStream(data: Uint8Array, maxBytes?: number): Uint8Array | null | 'over' {
-  const body = data.length > 2 && data[0] === 0x78 ? data.subarray(2) : data
-  try {
-    return inflateRaw(body, undefined, maxBytes)
-  } catch (error) {
-    return error instanceof Error && error.message === INFLATE_TOO_BIG ? 'over' : null
+const keep = (kept: string[], decoded: string | null): void => {
+  if (!decoded) return
+  const runs = extractPdfText(decoded)
+  if (runs.trim()) kept.push(runs)
+}
+
+const FORM = /\/Subtype\s*\/Form(?![A-Za-z])/
+
+/**
+ * The text runs of the content streams the current page tree names, page by page, each stream
+ * read once, with the forms they draw; null when the tree cannot be walked.
+ */
+function pagesText(text: string, inflated: InflateBudget): string[] | null {
+  const objects = objectsWithPacked(text, inflated)
+  const budget = structureBudget()
+  const streamText = createStreamText(inflated)
+  const read = new Set<number>()
+  const kept: string[] = []
+  // resources are often one dictionary shared by every page: its forms are listed once
+  const formsOf = new Map<string, Map<string, number>>()
+  const forms = (resources: string): Map<string, number> => {
+    let named = formsOf.get(resources)
+    if (!named) {
+      named = new Map()
+      const xobjects = findPdfDictValue(resources, 'XObject', objects)
+      for (const [, name, ref] of xobjects?.matchAll(XOBJECT_ENTRY) ?? []) {
+        const body = objects.get(Number(ref))
+        if (body !== undefined && !named.has(name) && FORM.test(body.slice(0, body.indexOf('stream'))))
+          named.set(name, Number(ref))
+      }
+      formsOf.set(resources, named)
+    }
+    return named
   }
+  const draw = (n: number, resources: string | null, depth: number): void => {
+    if (read.has(n)) return
+    read.add(n)
+    const body = objects.get(n)
+    // as leniently as the whole-file reading: a producer's lone CR after "stream" is read too
+    const stream = body === undefined ? null : pdfStreamObject(body, true)
+    if (!stream) return
+    const decoded = streamText(stream.dict, stream.data)
+    keep(kept, decoded)
+    if (!decoded || resources === null || depth >= FORM_DEPTH) return
+    const named = forms(resources)
+    if (!named.size) return
+    for (const [, name] of decoded.matchAll(DRAWN)) {
+      const form = named.get(name)
+      if (form === undefined || read.has(form)) continue
+      draw(form, findPdfDictValue(objects.get(form) ?? '', 'Resources', objects) ?? resources, depth + 1)
+    }
+  }
+  try {
+    const pages = collectPdfPages(text, objects, Infinity, budget)
+    for (const page of pages) {
+      for (const n of contentObjects(page.body, objects, budget)) draw(n, page.resources, 0)
+      // what a viewer draws over the page: filled fields, stamps, comments
+      for (const n of appearances(page.body, objects, budget)) {
+        const own = findPdfDictValue(objects.get(n) ?? '', 'Resources', objects)
+        draw(n, own ?? page.resources, 1)
+      }
+    }
+  } catch (error) {
+    if (error instanceof PdfPageError) return null
+    throw error
+  }
+  return kept
+}
+
+const HIDDEN = 2
+
+/** The normal appearance streams of a page's annotations that are not hidden: the state "/AS" names where there are several. */
+function appearances(page: string, objects: PdfObjects, budget: StructureBudget): number[] {
+  const out: number[] = []
+  for (const a of listedObjects(page, 'Annots', objects, budget)) {
+    const annot = objects.get(a)
+    if (annot === undefined) continue
+    const flags = /\/F\s+(\d+)/.exec(annot)
+    if (flags && Number(flags[1]) & HIDDEN) continue
+    const ap = findPdfDictValue(annot, 'AP', objects)
+    const normal = ap === null ? null : /\/N(?![A-Za-z])\s*/.exec(ap)
+    if (!ap || !normal) continue
+    const at = normal.index + normal[0].length
+    let stream = pdfRefTarget(ap.slice(at, at + 64))
+    if (stream === null) {
+      // a dictionary of states, such as a check box's "/On" and "/Off"
+      const states = findPdfDictValue(ap, 'N', objects)
+      const state = /\/AS\s*(\/[^\s/[\]<>()]+)/.exec(annot)?.[1]
+      if (states === null || state === undefined) continue
+      const from = states.indexOf(state)
+      stream = from < 0 ? null : pdfRefTarget(states.slice(from + state.length, from + state.length + 64))
+    }
+    if (stream !== null) out.push(stream)
+  }
+  return out
+}
+
+/**
+ * The objects of the file with those its object streams hold, each stream's objects standing where
+ * the stream stands, so that a later revision's replace an earlier one's as plain objects do.
+ */
+function objectsWithPacked(text: string, inflated: InflateBudget): PdfObjects {
+  if (!text.includes('/ObjStm')) return readPdfObjects(text)
+  const objects: PdfObjects = new Map()
+  for (const span of pdfObjectSpans(text)) {
+    const body = text.slice(span.bodyStart, span.end).trim()
+    objects.set(span.num, body)
+    if (!OBJECT_STREAM.test(body.slice(0, body.indexOf('stream')))) continue
+    const stream = pdfStreamObject(body, true)
+    const first = stream && /\/First\s+(\d+)/.exec(stream.dict)
+    if (!stream || !first) continue
+    const decoded = decodeStream(stream.dict, latin1ToBytes(stream.data), inflated.left)
+    inflated.left -= decoded.inflated
+    if (!decoded.ok) continue
+    const inside = bytesToLatin1(decoded.bytes)
+    const start = Number(first[1])
+    // "number offset" pairs, then the objects one after the other
+    const pairs = inside.slice(0, start).trim().split(/\s+/).map(Number)
+    for (let i = 0; i + 1 < pairs.length; i += 2) {
+      const from = start + pairs[i + 1]
+      const to = i + 3 < pairs.length ? start + pairs[i + 3] : inside.length
+      if (!(from >= start && to >= from && to <= inside.length)) break
+      objects.set(pairs[i], inside.slice(from, to).trim())
+    }
+  }
+  return objects
+}
+
+const OBJECT_STREAM = /\/Type\s*\/ObjStm(?![A-Za-z])/
+
+/** the old reading: every stream of the file but those of superseded objects */
+function allStreamsText(text: string, inflated: InflateBudget): string[] {
+  const streamText = createStreamText(inflated)
+  const kept: string[] = []
+  for (const stream of pdfStreams(text)) keep(kept, streamText(stream.dict, stream.data))
+  return kept
 }
 
 interface PdfStream {

@@ -1,7 +1,7 @@
 // What to do with a PDF whose text is empty or unreadable: page pictures from the file, pages from
 // the platform's renderer, the file kept whole for the model to read, or a refusal with its reason.
 import { PdfRenderError, type PdfRenderer } from '../../zentik-engine/tools/attachments/types'
-import { extractPdfPageImages } from './pdfPages'
+import { readPdfPictures, type PdfPicturesOutcome } from './pdfScan'
 import { PdfPageError, type PdfMessageKey, type PdfTextQuality, type ScannedPdfPlan } from './types'
 
 /** The message key of a page-picture failure, given the quality of the file's text. */
@@ -45,6 +45,8 @@ export interface ScannedPdfInput {
   renderer: PdfRenderer | null
   /** the chat has an image route */
   visionReady: boolean
+  /** the page reader's outcome when it already ran (in the PDF worker); else it runs here */
+  pictures?: PdfPicturesOutcome
 }
 
 /** Kept whole when the model side can read pages and the page count is known; else refused with `key`. */
@@ -66,13 +68,10 @@ const rejected = (messageKey: PdfMessageKey): ScannedPdfPlan => ({ kind: 'reject
 /** Never rejects: every failure is a refusal key. */
 export async function planScannedPdf(input: ScannedPdfInput): Promise<ScannedPdfPlan> {
   const { bytes, quality, limit, remaining, sourcePath, renderer, visionReady } = input
-  let failure: PdfPageError
-  try {
-    const pictures = extractPdfPageImages(bytes, limit)
-    return pictures.length > remaining ? rejected('attachPdfPageLimit') : { kind: 'pages', pages: pictures }
-  } catch (error) {
-    failure = error instanceof PdfPageError ? error : new PdfPageError('unsupported_structure')
-  }
+  const pictures = input.pictures ?? readPdfPictures(bytes, limit)
+  if (pictures.ok)
+    return pictures.pages.length > remaining ? rejected('attachPdfPageLimit') : { kind: 'pages', pages: pictures.pages }
+  const failure = new PdfPageError(pictures.code, pictures.page, pictures.reason)
   if (failure.code === 'limit_exceeded') return rejected('attachPdfBudget')
   if (failure.code === 'too_many_pages') {
     const count = renderer ? await attempt(() => renderer.pageCount(sourcePath)).catch(() => null) : null

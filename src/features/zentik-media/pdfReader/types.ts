@@ -8,6 +8,8 @@ export const PDF_INFLATED_IMAGE_MAX_BYTES = 8388608
 export const PDF_TEXT_INFLATE_MAX_BYTES = 33554432
 /** deeper page-tree nesting is refused */
 export const PDF_PAGE_TREE_MAX_DEPTH = 64
+/** page-tree nodes, "/Kids" entries and "/Contents" entries read in one file; more is a hostile tree */
+export const PDF_STRUCTURE_MAX_ENTRIES = 200000
 /** where "/Root" is looked for: the end of the file */
 export const PDF_TRAILER_WINDOW = 4096
 /** where an image's filter, depth and colour space are looked for */

@@ -1,6 +1,6 @@
 // A PPTX package over the ZIP reader: every entry is refused on its declared size before it is
 // inflated, and one package reads at most 48 MiB in all, counted before inflating.
-import { fromUtf8, type ZipArchive } from '../../zentik-writers/zip'
+import type { ZipArchive } from '../../zentik-writers/zip'
 import { SLIDE_CAPS, type PackageRelationship, type XmlNode } from './types'
 import { attr, parseXml, type XmlKeepLimit } from './xml'
 
@@ -19,6 +19,10 @@ const SHAPE_TREE_LIMIT: XmlKeepLimit = {
   names: new Set(['sp', 'pic', 'graphicFrame', 'grpSp', 'cxnSp', 'contentPart']),
   count: 4 * SLIDE_CAPS.shapes,
 }
+
+// the platform's decoder: a part of 16 MiB decodes in milliseconds rather than a large part of a
+// second; broken sequences become U+FFFD as everywhere, and a byte-order mark is left for the parser
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true })
 
 function splitPart(partName: string): [folder: string, file: string] {
   const slash = partName.lastIndexOf('/')
@@ -46,9 +50,15 @@ export class OoxmlPackage {
     }
   }
 
-  xml(name: string): XmlNode | undefined {
+  /** a part's text; its bytes are let go before the text is parsed */
+  private text(name: string): string | undefined {
     const bytes = this.entry(name, SLIDE_CAPS.xmlPartBytes)
-    return bytes ? parseXml(fromUtf8(bytes)) : undefined
+    return bytes && utf8.decode(bytes)
+  }
+
+  xml(name: string): XmlNode | undefined {
+    const text = this.text(name)
+    return text === undefined ? undefined : parseXml(text)
   }
 
   /**
@@ -57,8 +67,8 @@ export class OoxmlPackage {
    * four of the ones before drew nothing, and a part of tens of thousands of shapes is not built whole.
    */
   shapeXml(name: string): XmlNode | undefined {
-    const bytes = this.entry(name, SLIDE_CAPS.xmlPartBytes)
-    return bytes ? parseXml(fromUtf8(bytes), SHAPE_TREE_LIMIT) : undefined
+    const text = this.text(name)
+    return text === undefined ? undefined : parseXml(text, SHAPE_TREE_LIMIT)
   }
 
   image(name: string): Uint8Array | undefined {

@@ -177,6 +177,12 @@ export const SLIDE_CAPS = Object.freeze({
   xmlPartBytes: 16777216,
   imageBytes: 4194304,
   openElements: 64,
+  /** elements, attributes and pieces of text one part's tree keeps */
+  xmlKeptItems: 100000,
+  /** characters of text and attribute values one part's tree keeps */
+  xmlKeptChars: 2097152,
+  /** elements one part is read for, kept or not; the rest of a part past it is not read */
+  xmlReadElements: 500000,
   groupDepth: 16,
   shapes: 500,
   textChars: 20000,

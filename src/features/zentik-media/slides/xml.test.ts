@@ -1,6 +1,6 @@
 // The package XML reader: whole tree or nothing, entities, the open-element cap, and the value readers.
 import { describe, expect, it } from 'vitest'
-import type { XmlNode } from './types'
+import { SLIDE_CAPS, type XmlNode } from './types'
 import { decodeEntities, parseDecimalText, parseIntText, parseStartTag, parseXml, path } from './xml'
 
 const names = (n: XmlNode): string => n.name + (n.children.length ? '(' + n.children.map(names).join(',') + ')' : '')
@@ -77,9 +77,13 @@ describe('parseXml', () => {
     expect(parseXml(nest(65))).toBeUndefined()
   })
 
-  it('reads a deep but flat part in one pass', () => {
+  it('reads a wide part in one pass, keeping what fits the cap', () => {
     const big = '<r>' + '<c v="1">t</c>'.repeat(200000) + '</r>'
-    expect(parseXml(big)!.children).toHaveLength(200000)
+    const root = parseXml(big)!
+    // each child costs three: itself, its attribute and its text
+    expect(root.children).toHaveLength(Math.floor((SLIDE_CAPS.xmlKeptItems - 1) / 3))
+    expect(root.children.at(-1)).toEqual({ name: 'c', attrs: [['v', '1']], children: [], text: 't' })
+    expect(root.pruned).toBe(true)
   })
 
   it('answers the first element after the holder, nothing for text only', () => {
@@ -131,4 +135,45 @@ describe('value readers', () => {
     ['&#x;', undefined],
     ['&#12a;', undefined],
   ])('entities %j → %j', (text, want) => expect(decodeEntities(text)).toBe(want))
+})
+
+/** elements, attributes and pieces of text a tree holds, and the characters of its text and values */
+function weight(node: XmlNode): { items: number; chars: number } {
+  let items = 1 + node.attrs.length + (node.text ? 1 : 0)
+  let chars = node.text.length + node.attrs.reduce((sum, [, v]) => sum + v.length, 0)
+  for (const c of node.children) {
+    const w = weight(c)
+    items += w.items
+    chars += w.chars
+  }
+  return { items, chars }
+}
+
+describe('parseXml on a part of millions of elements', () => {
+  const part = (unit: string, count: number, head = '', tail = '') => `<r>${head}${unit.repeat(count)}${tail}</r>`
+
+  it.each([
+    ['empty elements', part('<a/>', 400_000)],
+    ['elements with attributes', part('<a b="1" c="&amp;"/>', 200_000)],
+    ['open and closed pairs', part('<a><b/></a>', 200_000)],
+    ['text between elements', part('x<a/>', 300_000)],
+    ['text of references', part('&amp;', 600_000)],
+    ['long attribute values', part(`<a v="${'v'.repeat(5000)}"/>`, 1_000)],
+    ['CDATA sections', part(`<![CDATA[${'c'.repeat(5000)}]]>`, 1_000)],
+  ])('keeps a bounded tree of %s and marks it pruned', (_name, text) => {
+    const root = parseXml(text)!
+    const { items, chars } = weight(root)
+    expect(items).toBeLessThanOrEqual(SLIDE_CAPS.xmlKeptItems)
+    expect(chars).toBeLessThanOrEqual(SLIDE_CAPS.xmlKeptChars)
+    expect(root.pruned).toBe(true)
+  })
+
+  it('reads no further than its element cap, kept or not: what follows is left out', () => {
+    const limit = { names: new Set(['sp']), count: 2 }
+    const root = parseXml(part('<sp/>', SLIDE_CAPS.xmlReadElements, '', '<txStyles/>'), limit)!
+    expect(names(root)).toBe('r(sp,sp)')
+    expect(root.pruned).toBe(true)
+    // under the cap, the elements after the shapes are still read
+    expect(names(parseXml(part('<sp/>', 1000, '', '<txStyles/>'), limit)!)).toBe('r(sp,sp,txStyles)')
+  })
 })

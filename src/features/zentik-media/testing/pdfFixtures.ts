@@ -211,3 +211,31 @@ export function qpdfRewrite(bytes: Uint8Array): Uint8Array {
     rmSync(dir, { recursive: true, force: true })
   }
 }
+
+/** ASCII85 of bytes given one per character, ended by "~>", with "z" for four zero bytes */
+export function ascii85(data: string): string {
+  let out = ''
+  for (let i = 0; i < data.length; i += 4) {
+    const chunk = data.slice(i, i + 4)
+    const padded = (chunk + '\0\0\0').slice(0, 4)
+    let value = 0
+    for (let k = 0; k < 4; k++) value = value * 256 + padded.charCodeAt(k)
+    if (value === 0 && chunk.length === 4) {
+      out += 'z'
+      continue
+    }
+    let group = ''
+    for (let k = 0; k < 5; k++) {
+      group = String.fromCharCode(33 + (value % 85)) + group
+      value = Math.floor(value / 85)
+    }
+    out += group.slice(0, chunk.length + 1)
+    // a line end now and then, as producers write it
+    if (i % 64 === 60) out += '\n'
+  }
+  return out + '~>'
+}
+
+/** ASCIIHex of bytes given one per character, ended by ">" */
+export const asciiHex = (data: string): string =>
+  [...data].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join(' ') + '>'

@@ -278,6 +278,14 @@ describe('PDF files', () => {
     expect(toasts).toEqual([])
   })
 
+  it('reads the file in the PDF worker, text and page pictures in one run', async () => {
+    const { chat, state } = setup()
+    const bytes = await jpegScan(2)
+    await chat.attachDeviceFile('scan.pdf', await deviceFile('scan.pdf', bytes))
+    expect(memoryKit().workers.runs).toEqual([{ task: 'pdf-scan', input: { bytes, limit: 4 } }])
+    expect(state.stagedImages.value).toHaveLength(2)
+  })
+
   it('stages a 3-page JPEG scan as 3 images when 4 slots are free, in page order', async () => {
     const { chat, state, images } = setup()
     await chat.attachDeviceFile('scan.pdf', await deviceFile('scan.pdf', await jpegScan(3)))

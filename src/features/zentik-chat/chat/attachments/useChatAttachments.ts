@@ -8,7 +8,7 @@ import {
   ATTACHMENT_BUDGET_BYTES,
   LOCAL_FILE_MAX_BYTES,
 } from '../../../zentik-engine/tools/attachments/types'
-import { planScannedPdf, readPdfText, type PdfPageImage, type PdfTextQuality } from '../../../zentik-media/pdfReader'
+import { planScannedPdf, scanPdfFile, type PdfPageImage, type PdfScan } from '../../../zentik-media/pdfReader'
 import type { MessageDocument } from '../sessions/types'
 import {
   ATTACHABLE_FILE_EXTENSIONS,
@@ -165,7 +165,9 @@ export function useChatAttachments(state: ChatAttachmentState, deps: ChatAttachm
       const bytes = read.bytes
       if (bytes.length > LOCAL_FILE_MAX_BYTES) return info('attachFileTooLarge')
       if (fileExtension(name) !== 'pdf') return stageText(name, fromUtf8(bytes))
-      const { text, quality } = readPdfText(bytes)
+      // read off the page's thread: a hostile file must not hold the chat
+      const scan = await scanPdfFile(bytes, limit())
+      const { text, quality } = scan
       if (quality === 'ok') {
         if (
           text.length > ATTACHED_DOCUMENT_MAX_CHARS &&
@@ -175,25 +177,21 @@ export function useChatAttachments(state: ChatAttachmentState, deps: ChatAttachm
           return
         return stageText(name, text)
       }
-      await attachScannedPdf(name, bytes, path, quality)
+      await attachScannedPdf(name, bytes, path, scan)
     } catch {
       fail('documentsLoadFailed')
     }
   }
 
-  async function attachScannedPdf(
-    name: string,
-    bytes: Uint8Array,
-    path: string,
-    quality: PdfTextQuality,
-  ): Promise<void> {
+  async function attachScannedPdf(name: string, bytes: Uint8Array, path: string, scan: PdfScan): Promise<void> {
     const max = limit()
     const room = max - state.stagedImages.value.length
     const visionReady = deps.imageRouteReady()
     if (room <= 0 && !visionReady) return info('attachLimit', { count: max })
     const plan = await planScannedPdf({
       bytes,
-      quality,
+      quality: scan.quality,
+      pictures: scan.pictures,
       limit: max,
       remaining: Math.max(0, room),
       sourcePath: path,
