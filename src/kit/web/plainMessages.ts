@@ -30,6 +30,6 @@ export function plainModal(o: ModalOptions): { confirm: boolean; cancel: boolean
     window.alert(text)
     return { confirm: true, cancel: false }
   }
-  const confirm = window.confirm(text)
-  return { confirm, cancel: !confirm }
+  const confirmed = window.confirm(text)
+  return { confirm: confirmed, cancel: !confirmed }
 }
