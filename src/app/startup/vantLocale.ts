@@ -14,15 +14,23 @@ const packs: Record<Language, () => Promise<{ default: Pack }>> = {
 let appLocale: Readonly<Ref<string>> | null = null
 let asked = false
 let wanted: Language | null = null
+// the library speaks Chinese until told otherwise: a Chinese app loads none of this
+let spoken: Language = 'zh-CN'
 let latest: Promise<void> = Promise.resolve()
 
 function apply(value: string): void {
   const language = normalizeLanguage(value)
   wanted = language
+  if (language === spoken) {
+    latest = Promise.resolve()
+    return
+  }
   latest = Promise.all([import('vant/es/locale'), packs[language]()])
     .then(([{ Locale }, pack]) => {
       // a later switch wins over a slower load of an earlier one
-      if (wanted === language) Locale.use(language, pack.default)
+      if (wanted !== language) return
+      Locale.use(language, pack.default)
+      spoken = language
     })
     // offline with no worker: the library's texts stay its own until the next page asks
     .catch(() => {
