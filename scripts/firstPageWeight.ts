@@ -4,7 +4,11 @@
 import { gzipSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 
-/** what the first page may weigh, gzip JS+CSS; 1 KB = 1000 bytes */
+/**
+ * What the first page may weigh, gzip JS+CSS; 1 KB = 1000 bytes. Lower takes the members' start
+ * work (app links, the session's refill, the update check, every later page's loader) off a
+ * visitor's first load; until then this holds what the page weighs now.
+ */
 export const FIRST_PAGE_GOAL_BYTES = 103_000
 
 export interface FirstPageWeight {
