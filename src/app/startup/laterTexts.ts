@@ -1,6 +1,7 @@
-// Every page but the first ones waits for the texts the start catalog leaves out (and the UI
-// library's own), loaded beside its own chunk, so nothing past the sign-in page ever shows one of their keys. A failed load
-// opens the page anyway (those texts show as keys, as with a failed catalog); the next page retries.
+// Every page but the first ones waits for the texts the start catalog leaves out, and for the UI
+// library's own, loaded beside its own chunk, so nothing past the sign-in page ever shows one of
+// their keys. A failed load opens the page anyway (those texts show as keys, as with a failed
+// catalog); the next page retries.
 import type { PageDefinition } from '@/kit/registry'
 import { loadLaterTexts } from '@/shared/i18n'
 import { loadVantTexts } from './vantLocale'
