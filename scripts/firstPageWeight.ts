@@ -5,11 +5,11 @@ import { gzipSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 
 /**
- * What the first page may weigh, gzip JS+CSS; 1 KB = 1000 bytes. Lower takes the members' start
- * work (app links, the session's refill, the update check, every later page's loader) off a
- * visitor's first load; until then this holds what the page weighs now.
+ * What the first page may weigh, gzip JS+CSS; 1 KB = 1000 bytes: what it weighs now (99,972) and a
+ * kilobyte for the fixes of its own code. Lower takes the members' start work (app links, the
+ * session's refill, the update check) off a visitor's first load.
  */
-export const FIRST_PAGE_GOAL_BYTES = 103_000
+export const FIRST_PAGE_GOAL_BYTES = 101_000
 
 export interface FirstPageWeight {
   bytes: number
