@@ -2,7 +2,8 @@
 // no model is shared), a send is refused with that reason and keeps what was typed, and once the
 // network is back the platform's models load again by themselves and the kept text is sent. On a
 // tab no service worker serves (a hard reload of the https address with its own certificate), a
-// send that goes offline is still told, its notice's code being in already. In Chinese and in English.
+// send that goes offline is still told: its notice's code came in at the first tap, and where nothing
+// was tapped before the network went, the page tells it with its own toast. In Chinese and in English.
 import { LANGUAGES, toast } from './support/app'
 import { topPage } from './support/session'
 import { chatView, expect, openChatFromHome, signInAndPair, test } from './support/zentikChat'
@@ -91,6 +92,29 @@ for (const lang of LANGUAGES) {
       await expect(chat.locator('textarea')).toHaveValue(tx.draft)
       await expect(chat.locator('.bubble--user')).toHaveCount(0)
       await page.screenshot({ path: test.info().outputPath(`chat-offline-no-worker-${lang}.png`) })
+      await context.setOffline(false)
+    })
+
+    test('on a chat reopened and not yet touched, the refusal is told even with no toast code in', async ({
+      page,
+      desktop,
+      context,
+    }) => {
+      const tx = texts[lang]
+      await signInAndPair(page, desktop, lang)
+      await openChatFromHome(page)
+      // the chat opens again by itself: nothing was tapped in this load, so no toast code came in
+      await page.reload()
+      await page.waitForFunction(() => Boolean((window as unknown as { __qv?: unknown }).__qv))
+      const chat = chatView(page)
+      await expect(chat.locator('[data-welcome-prompt]')).toHaveCount(4)
+
+      await context.setOffline(true)
+      await chat.locator('textarea').fill(tx.draft)
+      await chat.locator('.zk-input__send').first().click()
+      await expect(page.locator('.kit-toast--plain').filter({ hasText: tx.refused })).toBeVisible()
+      await expect(chat.locator('textarea')).toHaveValue(tx.draft)
+      await page.screenshot({ path: test.info().outputPath(`chat-offline-plain-toast-${lang}.png`) })
       await context.setOffline(false)
     })
   })

@@ -419,37 +419,39 @@ const met = (ok) => (ok ? 'met' : 'missed')
 const kb = Math.round(Buffer.byteLength(table) / 1024)
 const goals = {}
 console.log(
-  `chat render: today's whole-segment render beside the tail render (Chromium, ${PHONE_VIEWPORT.viewport.width} px)`,
+  `chat render: the whole-segment render of before beside the tail render (Chromium, ${PHONE_VIEWPORT.viewport.width} px)`,
 )
 for (const mode of appOnly ? [] : ['whole', 'tail']) {
   const s = out[mode].stream
-  goals[mode] = {
+  const g = {
     perToken: s.growth <= PER_TOKEN_RATIO_GOAL && s.finishedBlocksKept,
     tableOnce: out[mode].table.once.longestMs <= TASK_GOAL_MS,
     tableStreamed: out[mode].tableStreamed.longestMs <= TASK_GOAL_MS,
     tableReopen: out[mode].table.reopen.longestMs <= TASK_GOAL_MS,
     line: out[mode].line.once.longestMs <= TASK_GOAL_MS && out[mode].line.reopen.longestMs <= TASK_GOAL_MS,
   }
-  const g = goals[mode]
-  console.log(`\n[${mode === 'whole' ? 'today: whole segment' : 'new: tail render'}]`)
+  // the way before is the figure beside which the new one is read: the goals are the new one's
+  const before = mode === 'whole'
+  if (!before) goals[mode] = g
+  const verdict = (goal, ok) => (before ? '' : ` (${goal}: ${met(ok)})`)
+  console.log(`\n[${before ? 'before: whole segment' : 'new: tail render'}]`)
   console.log(
     `  4,000 tokens (median of ${STREAM_RUNS}): ${r2(s.earlyMsPerToken)} ms per token at token 100, ${r2(s.lateMsPerToken)} ms at token 4,000 (growth ${r2(s.growth)}×, the median of each stream's own); ` +
-      `finished blocks keep their nodes: ${s.finishedBlocksKept ? 'yes' : 'no'} (goal ≤ ${PER_TOKEN_RATIO_GOAL}× and kept: ${met(g.perToken)})`,
+      `finished blocks keep their nodes: ${s.finishedBlocksKept ? 'yes' : 'no'}${verdict(`goal ≤ ${PER_TOKEN_RATIO_GOAL}× and kept`, g.perToken)}`,
   )
   const t = out[mode].table
+  const task = `goal ≤ ${TASK_GOAL_MS} ms`
   console.log(
-    `  5,000-row table (${kb} KB), at once: longest task ${t.once.longestMs} ms, ${t.nodes} nodes in the bubble (goal ≤ ${TASK_GOAL_MS} ms: ${met(g.tableOnce)})`,
+    `  5,000-row table (${kb} KB), at once: longest task ${t.once.longestMs} ms, ${t.nodes} nodes in the bubble${verdict(task, g.tableOnce)}`,
   )
   const ts = out[mode].tableStreamed
   console.log(
-    `  the table streamed over ${TABLE_STREAM_S} s: longest task ${ts.longestMs} ms, ${ts.longTasksMs} ms of long tasks (goal ≤ ${TASK_GOAL_MS} ms: ${met(g.tableStreamed)})`,
+    `  the table streamed over ${TABLE_STREAM_S} s: longest task ${ts.longestMs} ms, ${ts.longTasksMs} ms of long tasks${verdict(task, g.tableStreamed)}`,
   )
-  console.log(
-    `  the table reopened: longest task ${t.reopen.longestMs} ms (goal ≤ ${TASK_GOAL_MS} ms: ${met(g.tableReopen)})`,
-  )
+  console.log(`  the table reopened: longest task ${t.reopen.longestMs} ms${verdict(task, g.tableReopen)}`)
   const l = out[mode].line
   console.log(
-    `  one 1 MiB line: longest task ${l.once.longestMs} ms at once, ${l.reopen.longestMs} ms reopened (goal ≤ ${TASK_GOAL_MS} ms: ${met(g.line)})`,
+    `  one 1 MiB line: longest task ${l.once.longestMs} ms at once, ${l.reopen.longestMs} ms reopened${verdict(task, g.line)}`,
   )
 }
 if (out.app) {

@@ -21,11 +21,13 @@ const GOALS = {
   tbtMs: 200,
   cls: 0.1,
 }
+// a member coming back is owed more: the home page paints with no sign-in in between
+const HOME_GOALS = { ...GOALS, performance: 96, lcpMs: 2300 }
 const HOME = '/app/pages/dashboard-home'
-// the figures measured from outside before the start was made lighter (two runs of three loads each)
+// the figures of the build before this one (today's main, 3 loads each, a quiet machine)
 const BEFORE = {
-  firstPage: { performance: '94–95', fcpMs: '2100 ms', lcpMs: '2700 ms' },
-  home: { performance: '54–56', fcpMs: '2200–2500 ms', lcpMs: '3300–3900 ms', tbtMs: '481–566 ms', cls: '0.35–0.59' },
+  firstPage: { performance: '98 (99, 97, 98)', fcpMs: '1359 ms', lcpMs: '2278 ms', tbtMs: '48 ms', cls: '0' },
+  home: { performance: '93 (92, 93, 94)', fcpMs: '1355 ms', lcpMs: '3025 ms', tbtMs: '132 ms', cls: '0.014' },
 }
 
 const executablePath = findChromium()
@@ -165,29 +167,29 @@ async function signIn() {
 }
 
 const verdict = (ok) => (ok ? 'goal met' : 'goal NOT met')
-function report(name, r, before) {
+function report(name, r, before, goals) {
   const was = (id) => (before[id] ? `before: ${before[id]}; ` : '')
   console.log(`${name}:`)
   console.log(
-    `  performance ${r.performance} (runs ${r.performanceRuns.join(', ')}; ${was('performance')}goal ≥ ${GOALS.performance}) — ${verdict(r.performance >= GOALS.performance)}`,
+    `  performance ${r.performance} (runs ${r.performanceRuns.join(', ')}; ${was('performance')}goal ≥ ${goals.performance}) — ${verdict(r.performance >= goals.performance)}`,
   )
   console.log(
-    `  accessibility ${r.accessibility} (goal ${GOALS.accessibility}) — ${verdict(r.accessibility >= GOALS.accessibility)}`,
+    `  accessibility ${r.accessibility} (goal ${goals.accessibility}) — ${verdict(r.accessibility >= goals.accessibility)}`,
   )
   console.log(
-    `  best practices ${r['best-practices']} (goal ${GOALS['best-practices']}) — ${verdict(r['best-practices'] >= GOALS['best-practices'])}`,
+    `  best practices ${r['best-practices']} (goal ${goals['best-practices']}) — ${verdict(r['best-practices'] >= goals['best-practices'])}`,
   )
   console.log(`  SEO ${r.seo}`)
   console.log(
-    `  first contentful paint ${r.fcpMs} ms (${was('fcpMs')}goal < ${GOALS.fcpMs} ms) — ${verdict(r.fcpMs < GOALS.fcpMs)}`,
+    `  first contentful paint ${r.fcpMs} ms (${was('fcpMs')}goal < ${goals.fcpMs} ms) — ${verdict(r.fcpMs < goals.fcpMs)}`,
   )
   console.log(
-    `  largest contentful paint ${r.lcpMs} ms (${was('lcpMs')}goal < ${GOALS.lcpMs} ms) — ${verdict(r.lcpMs < GOALS.lcpMs)}`,
+    `  largest contentful paint ${r.lcpMs} ms (${was('lcpMs')}goal ≤ ${goals.lcpMs} ms) — ${verdict(r.lcpMs <= goals.lcpMs)}`,
   )
   console.log(
-    `  total blocking time ${r.tbtMs} ms (${was('tbtMs')}goal ≤ ${GOALS.tbtMs} ms) — ${verdict(r.tbtMs <= GOALS.tbtMs)}`,
+    `  total blocking time ${r.tbtMs} ms (${was('tbtMs')}goal ≤ ${goals.tbtMs} ms) — ${verdict(r.tbtMs <= goals.tbtMs)}`,
   )
-  console.log(`  cumulative layout shift ${r.cls} (${was('cls')}goal ≤ ${GOALS.cls}) — ${verdict(r.cls <= GOALS.cls)}`)
+  console.log(`  cumulative layout shift ${r.cls} (${was('cls')}goal ≤ ${goals.cls}) — ${verdict(r.cls <= goals.cls)}`)
   console.log(`  speed index ${r.speedIndexMs} ms`)
   if (r.failing.length) console.log(`  failing accessibility / best-practice audits: ${r.failing.join(', ')}`)
   for (const line of r.erroredInAnyRun) console.log(`  ERROR in audit ${line}`)
@@ -203,6 +205,6 @@ try {
   await demo.close()
   rmSync(profile, { recursive: true, force: true })
 }
-report('first page (sign-in, a new visitor)', results.firstPage, BEFORE.firstPage)
-report('home page (a member coming back, cold)', results.home, BEFORE.home)
+report('first page (sign-in, a new visitor)', results.firstPage, BEFORE.firstPage, GOALS)
+report('home page (a member coming back, cold)', results.home, BEFORE.home, HOME_GOALS)
 console.log(JSON.stringify({ bench: 'lighthouse', runs: RUNS, ...results }))

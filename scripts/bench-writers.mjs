@@ -40,6 +40,31 @@ async function timeAsync(fn) {
   }
   return { ms: median(ts), out }
 }
+/**
+ * Two compressors on the same input, their runs alternating so that both meet the same moments of
+ * a busy machine; each run calls one enough times to last a few milliseconds. Per-call medians.
+ */
+function side(a, b) {
+  for (let i = 0; i < 3; i++) {
+    a()
+    b()
+  }
+  const t0 = performance.now()
+  a()
+  const calls = Math.max(1, Math.ceil(5 / Math.max(0.01, performance.now() - t0)))
+  const once = (fn) => {
+    const t = performance.now()
+    for (let i = 0; i < calls; i++) fn()
+    return (performance.now() - t) / calls
+  }
+  const as = []
+  const bs = []
+  for (let r = 0; r < RUNS * 2; r++) {
+    as.push(once(a))
+    bs.push(once(b))
+  }
+  return [median(as), median(bs)]
+}
 const mbps = (bytes, ms) => (bytes / 1048576 / (ms / 1000)).toFixed(1)
 
 const regularBytes = new Uint8Array(readFileSync('public/static/zentik-fonts/NotoSansSC-Regular.subset.otf'))
@@ -65,9 +90,14 @@ console.log(
   'DEFLATE            bytes   ours bytes  zlib-6 bytes  size vs zlib   ours MB/s  fflate MB/s  pako MB/s  speed vs fflate',
 )
 for (const [name, data] of inputs) {
-  const ours = time(() => deflateRaw(data))
+  const out = deflateRaw(data)
   const z6 = zlib.deflateRawSync(data, { level: 6 }).length
-  const ff = time(() => deflateSync(data, { level: 6 }))
+  const [oursMs, ffMs] = side(
+    () => deflateRaw(data),
+    () => deflateSync(data, { level: 6 }),
+  )
+  const ours = { ms: oursMs, out }
+  const ff = { ms: ffMs }
   const pk = time(() => pako.deflateRaw(data, { level: 6 }))
   const sizeRatio = ours.out.length / z6
   const speedRatio = ff.ms / ours.ms

@@ -8,12 +8,12 @@
 // older one, say) beside this one's.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
 import { run } from './run.mjs'
 import { HARD_GOAL_MISSED, median } from './benchSupport.mjs'
 import { workerList } from './vitePlugins.ts'
+import { FIRST_PAGE_GOAL_BYTES, firstPageWeight } from './firstPageWeight.ts'
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 const firstPageOnly = process.argv.includes('--first-page')
@@ -25,10 +25,9 @@ const beforeDir = beforeArg > 0 ? process.argv[beforeArg + 1] : undefined
 const COLD_RUNS = 7
 // what the first page (sign-in, for a new visitor) may cost in JS and CSS, gzip; 1 KB = 1000 bytes
 const FIRST_PAGE_BUDGET_BYTES = 150_000
-// the goals of a lighter start, and the figures of the build before it on the bench machine
-// (`--dist` or `--before` on that build measures them again)
-const FIRST_PAGE_GOAL_BYTES = 100_000
-const FIRST_PAGE_BEFORE_BYTES = 127_300
+// the goals of a lighter start (the first page's is held by a journey too), and the figures of
+// the build before it on the bench machine (`--dist` or `--before` on that build measures them again)
+const FIRST_PAGE_BEFORE_BYTES = 124_366
 const COLD_START_GOAL_MS = 120
 const COLD_START_BEFORE_MS = 173.9
 // the offline copy a member's phone downloads after the first load; 1 MB = 1,000,000 bytes
@@ -90,16 +89,9 @@ try {
   // (a) what the first page loads
   {
     const context = await browser.newContext(phone)
-    const page = await context.newPage()
-    const bodies = []
-    page.on('response', async (res) => {
-      const url = res.url()
-      if (/\.(js|css)(\?|$)/.test(url)) bodies.push(res.body().then((b) => ({ url, gz: gzipSync(b).length })))
-    })
-    await page.goto(server.url + '/', { waitUntil: 'networkidle' })
-    const files = await Promise.all(bodies)
-    results.firstPageGzipBytes = files.reduce((n, f) => n + f.gz, 0)
-    results.firstPageFiles = files.sort((a, b) => b.gz - a.gz).map((f) => `${f.url.split('/').pop()} ${f.gz}`)
+    const weight = await firstPageWeight(await context.newPage(), server.url + '/')
+    results.firstPageGzipBytes = weight.bytes
+    results.firstPageFiles = weight.files
     await context.close()
   }
   // (b) navigation start to the first page's render (sign-in, for a new visitor), cold, 7 times;

@@ -25,7 +25,7 @@ import { useAiVisibility } from '@/shared/stores/useAiVisibility'
 import { installLazyResets } from '@/app/startup/lazyResets'
 import { withLaterTexts } from '@/app/startup/laterTexts'
 import { startFirstPage } from '@/app/startup/firstPages'
-import { followAppLanguage } from '@/app/startup/vantLocale'
+import { followAppLanguage, loadVantTexts } from '@/app/startup/vantLocale'
 import { adoptUnscopedStateForSignedIn } from '@/features/zentik-link/storage/memberKeys'
 import PageLoadFailed from '@/app/components/PageLoadFailed.vue'
 import { apiBaseUrl, fileHost } from '@/shared/routing/config'
@@ -84,7 +84,10 @@ void storageReady.then(() => {
   void adoptUnscopedStateForSignedIn()
   const { app } = createApp()
   // a member coming back goes past the sign-in page at once: the later texts load beside the start catalog
-  if (hasLoginSession()) void loadLaterTexts().catch(() => undefined)
+  if (hasLoginSession()) {
+    void loadLaterTexts().catch(() => undefined)
+    void loadVantTexts()
+  }
   // the start catalog is a lazy chunk: mount once it is in, so no key shows as itself
   void Promise.all([messageRuntimeReady(), offlineReady]).finally(() => {
     app.mount('#app')

@@ -90,7 +90,8 @@ export async function pickOption(page: Page, picker: string, option: string, sco
 }
 
 export const route = (page: Page) => topPage(page)
-export const toast = (page: Page) => page.locator('.van-toast')
+// the library's toast, or the page's own where its code could not come in
+export const toast = (page: Page) => page.locator('.van-toast, .kit-toast--plain')
 export const header = (page: Page) => topPage(page).locator('.app-header__title')
 
 const W = '/server/api/v1/workflow'

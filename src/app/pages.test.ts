@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { AppRoutes, loginWhitelist, pagePaths, tabPagePaths } from '@/shared/routing/routes'
 import { pagesConfiguration } from './pages'
 import { createTestMessageRuntime } from '@/shared/i18n/testing/testCatalogs'
@@ -49,5 +49,22 @@ describe('page registry', () => {
       )
       expect(missing.map((p) => p.path)).toEqual([])
     }
+  })
+})
+
+describe("the later pages' file", () => {
+  it('a failed load names no file (the page is not asked for as this file) and the next open tries again', async () => {
+    vi.resetModules()
+    vi.doMock('./laterPages', () => {
+      throw new Error('Failed to fetch dynamically imported module: http://127.0.0.1/assets/laterPages-x.js')
+    })
+    const { pagesConfiguration: fresh } = await import('./pages')
+    const settings = fresh.pages.find((p) => p.path === AppRoutes.settings)
+    const failure = await settings?.component().catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(Error)
+    expect((failure as Error).message).not.toMatch(/https?:/)
+    vi.doUnmock('./laterPages')
+    const page = (await settings?.component()) as { default?: unknown }
+    expect(page.default).toBeTruthy()
   })
 })

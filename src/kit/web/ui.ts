@@ -2,6 +2,7 @@
 import { createApp, h, ref } from 'vue'
 import type { KitUi, ModalOptions, ToastOptions } from '../types/ui'
 import { createToastOwner, type ToastOwner } from '../toastOwner'
+import { hidePlainToast, plainModal, showPlainToast } from './plainMessages'
 
 /** A module loaded once; a load that failed is tried again at the next use. */
 function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
@@ -13,61 +14,75 @@ function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
     }))
 }
 
+type ToastModule = typeof import('vant/es/toast')
+
 const loadToast = loadOnce(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m))
 const loadDialog = loadOnce(() =>
   Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m),
 )
+/** the toast code once it is in: a close needs no load of its own */
+let toastModule: ToastModule | null = null
 
 /**
- * Toasts and dialogs tell a member what went wrong, offline too, where a tab no service worker
- * serves cannot fetch them any more: their code comes in once the page has loaded. A tab a worker
- * controls has them in its cache, and its start is left to the worker's hand-over alone.
+ * Toasts and dialogs are no part of the first paint. A notice follows what the member does, so
+ * their code comes in at the first touch or key; a tab no service worker serves has it in then, for
+ * the notices it raises once the network is gone. A tab a worker controls has it in its cache.
  */
-function preloadMessages(): void {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return
+function loadMessagesOnFirstInput(): void {
+  if (typeof window === 'undefined') return
   if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) return
+  const inputs = ['pointerdown', 'keydown'] as const
   const load = (): void => {
+    for (const name of inputs) window.removeEventListener(name, load, true)
     void loadToast().catch(() => undefined)
     void loadDialog().catch(() => undefined)
   }
-  if (document.readyState === 'complete') setTimeout(load, 0)
-  else window.addEventListener('load', load, { once: true })
+  for (const name of inputs) window.addEventListener(name, load, { capture: true, passive: true })
 }
 
 let toastSeq = 0
 
 function closeToast(): void {
   ++toastSeq
-  void loadToast().then((m) => m.closeToast())
+  hidePlainToast()
+  toastModule?.closeToast()
 }
 
 /** The web kit's dialogs and toasts; `topPageId` names the page a toast is raised on. */
 export function createWebUi(topPageId: () => number | undefined = () => undefined): KitUi & { toastOwner: ToastOwner } {
   const toastOwner = createToastOwner(closeToast)
-  preloadMessages()
+  loadMessagesOnFirstInput()
   return {
     toastOwner,
     showToast(o: ToastOptions) {
       const seq = ++toastSeq
       toastOwner.shown(topPageId(), o.duration ?? 1500)
-      void loadToast().then((m) => {
-        if (seq !== toastSeq) return
-        m.showToast({
-          message: o.title,
-          type: o.icon === 'loading' ? 'loading' : 'text',
-          duration: o.duration ?? 1500,
-          position: o.position ?? 'middle',
-          forbidClick: o.icon === 'loading',
-          className: 'kit-toast',
-        })
-      })
+      void loadToast().then(
+        (m) => {
+          toastModule = m
+          if (seq !== toastSeq) return
+          m.showToast({
+            message: o.title,
+            type: o.icon === 'loading' ? 'loading' : 'text',
+            duration: o.duration ?? 1500,
+            position: o.position ?? 'middle',
+            forbidClick: o.icon === 'loading',
+            className: 'kit-toast',
+          })
+        },
+        // its code cannot come in (offline, no worker): the member is told all the same
+        () => {
+          if (seq === toastSeq) showPlainToast(o)
+        },
+      )
     },
     hideToast() {
       toastOwner.hidden()
       closeToast()
     },
     async showModal(o: ModalOptions) {
-      const m = await loadDialog()
+      const m = await loadDialog().catch(() => null)
+      if (!m) return plainModal(o)
       try {
         await m.showDialog({
           title: o.title,

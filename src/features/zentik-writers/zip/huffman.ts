@@ -11,10 +11,14 @@ function huffmanLengths(counts: Int32Array): Uint8Array {
   const n = counts.length
   const lengths = new Uint8Array(n)
   const nextSym = new Int32Array(n).fill(-1)
-  const leaves: number[] = []
-  for (let s = 0; s < n; s++) if (counts[s] > 0) leaves.push(s)
-  leaves.sort((a, b) => counts[a] - counts[b])
-  const m = leaves.length
+  // sorted by count, a tie by symbol (what a stable sort gives): one key holds both, so the
+  // typed array's own numeric sort does it without a comparator call per step
+  let m = 0
+  for (let s = 0; s < n; s++) if (counts[s] > 0) m++
+  const leaves = new Float64Array(m)
+  for (let s = 0, k = 0; s < n; s++) if (counts[s] > 0) leaves[k++] = counts[s] * n + s
+  leaves.sort()
+  for (let k = 0; k < m; k++) leaves[k] %= n
   // merged nodes: their count and the first and last symbol of their linked list
   const mergedCount = new Float64Array(m)
   const mergedFirst = new Int32Array(m)
