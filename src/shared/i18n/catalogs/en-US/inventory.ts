@@ -88,6 +88,13 @@ const messages: MessageTree = {
         done: 'Done',
         finishedAt: 'Finished at: ',
         waitingSync: 'Waiting to sync',
+        // the app's own words for the statuses, for when the server's dictionary is not at hand
+        statusLabels: {
+          draft: 'Draft',
+          pending: 'Pending review',
+          rejected: 'Rejected',
+          done: 'Done',
+        },
         autoSynced: 'Auto-synced {count} count records',
         syncRefused: 'The server refused {count} offline count submission(s); their counts are kept aside',
         syncFailed: 'Count sync failed: {message}',

@@ -94,6 +94,13 @@ const messages: MessageTree = {
         done: '已完成',
         finishedAt: '完成时间：',
         waitingSync: '待同步',
+        // the app's own words for the statuses, for when the server's dictionary is not at hand
+        statusLabels: {
+          draft: '草稿',
+          pending: '待审核',
+          rejected: '已驳回',
+          done: '已完成',
+        },
         autoSynced: '已自动同步 {count} 条盘点记录',
         syncRefused: '{count} 条离线盘点提交被服务器拒绝，盘点数据已另行保留',
         syncFailed: '盘点数据同步失败：{message}',
