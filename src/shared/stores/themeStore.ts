@@ -76,6 +76,17 @@ export const darkThemeVariables: ReadonlyArray<readonly [string, string]> = Obje
   ['--z-drawer-top', '55'],
   // 88 of the 750 units that span the screen width; browsers know no such unit
   ['--tap-min', 'calc(88 * 100vw / 750)'],
+  // the UI library's base colours: its cells, fields, popups and pickers derive theirs from these
+  ['--van-text-color', '#f1f5f9'],
+  ['--van-text-color-2', '#94a3b8'],
+  ['--van-text-color-3', '#64748b'],
+  ['--van-border-color', '#1f2937'],
+  ['--van-active-color', '#1e293b'],
+  ['--van-background', themeWindowColors.dark],
+  ['--van-background-2', '#111827'],
+  ['--van-background-3', '#1e293b'],
+  ['--van-picker-confirm-action-color', '#60a5fa'],
+  ['--van-picker-cancel-action-color', '#94a3b8'],
 ] as const)
 
 export const lightPageStyle = `background-color:${themeWindowColors.light};`
@@ -115,6 +126,7 @@ export const useThemeStore = defineStore('theme', () => {
   function applyWindow(): void {
     try {
       kit.system.setWindowBackground(themeWindowColors[resolved.value])
+      kit.system.setWindowTheme(resolved.value, resolved.value === 'dark' ? darkThemeVariables : [])
     } catch {
       // ignored
     }
