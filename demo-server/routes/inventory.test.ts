@@ -97,9 +97,27 @@ describe('demo inventory', () => {
     expect((await call(token, 'GET', '/__demo/inventory/submissions')).body.data).toHaveLength(0)
   })
 
-  it('refuses a done task with HTTP 409 and resolves codes to items with their balances', async () => {
+  it.each([
+    ['done', 1005],
+    ['under review', 1003],
+  ])('refuses a submission of a %s task with HTTP 409 and records none', async (_state, id) => {
     const token = await signIn('zhangsan')
-    expect((await call(token, 'POST', `${I}/count-tasks/1005/submit`, { lines: [] })).status).toBe(409)
+    const res = await call(token, 'POST', `${I}/count-tasks/${id}/submit`, { lines: [] })
+    expect([res.status, res.body.code]).toEqual([409, 409])
+    expect((await call(token, 'GET', '/__demo/inventory/submissions')).body.data).toHaveLength(0)
+  })
+
+  it('refuses a second submission of a task once it is under review', async () => {
+    const token = await signIn('zhangsan')
+    const lines = (await call(token, 'GET', `${I}/count-tasks/1001`)).body.data.lines
+    const first = await call(token, 'POST', `${I}/count-tasks/1001/submit`, { lines }, { 'Idempotency-Key': 'a' })
+    const again = await call(token, 'POST', `${I}/count-tasks/1001/submit`, { lines: [] }, { 'Idempotency-Key': 'b' })
+    expect([first.body.code, again.status]).toEqual([200, 409])
+    expect((await call(token, 'GET', '/__demo/inventory/submissions?taskId=1001')).body.data).toHaveLength(1)
+  })
+
+  it('resolves codes to items with their balances', async () => {
+    const token = await signIn('zhangsan')
     const resolved = (await call(token, 'GET', `${I}/scan/resolve?code=6901234567043`)).body.data
     expect(resolved.item).toMatchObject({ id: 104, itemCode: 'ITM-0104', baseUnitId: 3 })
     expect(resolved.balances.map((b: any) => b.batchNo)).toEqual(['B20240501', 'B20240612'])

@@ -55,6 +55,11 @@ export function isDoneStatus(status: unknown): boolean {
   return readText(status).trim().toUpperCase() === 'DONE'
 }
 
+/** Submitted and awaiting review: counted again only once the review sends it back. */
+export function isUnderReview(status: unknown): boolean {
+  return readText(status).trim().toUpperCase() === 'PENDING'
+}
+
 export function useCountTaskStatus(items: MaybeRef<readonly DictItem[] | null | undefined>) {
   const statusOptions = computed(() => (unref(items) ?? []).map((item) => ({ label: item.label, value: item.value })))
   const statusMeta = (status: unknown, waitingSync = false): StatusMeta => ({

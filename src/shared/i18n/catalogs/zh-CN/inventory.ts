@@ -94,6 +94,7 @@ const messages: MessageTree = {
         done: '已完成',
         finishedAt: '完成时间：',
         waitingSync: '待同步',
+        underReview: '已提交，待审核：审核退回后才能再次盘点和提交',
         // the app's own words for the statuses, for when the server's dictionary is not at hand
         statusLabels: {
           draft: '草稿',
