@@ -81,7 +81,9 @@ test('a faint text whose markup changes between the looks is still a finding, in
   await addToPage(opened.page, '<p class="probe-faint" style="background:#ffffff;color:#bbbbbb">淡</p>')
   await opened.page.evaluate(() => {
     let n = 0
-    setInterval(() => document.querySelector('.probe-faint')?.setAttribute('data-n', String((n += 1))), 16)
+    const faint = document.querySelector('.probe-faint')
+    // a counter, as a live figure would be: the markup axe quotes changes between its looks
+    setInterval(() => faint && (faint.textContent = `淡 ${(n += 1)}`), 16)
   })
   await opened.watch.settled()
   const faint = opened.watch.findings.filter((f) => f.html.startsWith('<p class="probe-faint"'))

@@ -233,6 +233,13 @@ async function look(page: Page, scope: Scope, theme: Theme): Promise<Finding[]> 
   return [...first.filter((f) => f.rule !== CONTRAST), ...again]
 }
 
+/** The theme the app shows and the system colour scheme the page has. */
+const schemes = (page: Page): Promise<{ shown: Theme; system: Theme }> =>
+  page.evaluate(() => ({
+    shown: document.documentElement.style.colorScheme === 'dark' ? ('dark' as const) : ('light' as const),
+    system: matchMedia('(prefers-color-scheme: dark)').matches ? ('dark' as const) : ('light' as const),
+  }))
+
 /** Turns the page's system colour scheme; whether the app followed it within a while. */
 async function turn(page: Page, theme: Theme): Promise<boolean> {
   await page.emulateMedia({ colorScheme: theme })
@@ -250,14 +257,25 @@ async function turn(page: Page, theme: Theme): Promise<boolean> {
   return followed
 }
 
-/** The light look of every rule, then the dark look of the colour rules; the page is left light. */
+/**
+ * Every rule in the theme the page shows, then the colour rules in the other one, when the app
+ * follows the system's scheme (a member's fixed choice is looked at as chosen); the page is left
+ * in the scheme the journey gave it.
+ */
 async function lookInBoth(page: Page): Promise<Finding[]> {
-  const light = await look(page, { all: true }, 'light')
+  const { shown, system } = await schemes(page)
+  const first = await look(page, { all: true }, shown)
+  if (shown !== system) return first
+  const other: Theme = shown === 'dark' ? 'light' : 'dark'
+  let turned = false
   try {
-    if (!(await turn(page, 'dark'))) return light
-    return [...light, ...(await look(page, { rules: COLOUR_RULES }, 'dark'))]
+    turned = await turn(page, other)
+    return turned ? [...first, ...(await look(page, { rules: COLOUR_RULES }, other))] : first
   } finally {
-    if (!page.isClosed()) await turn(page, 'light')
+    if (!page.isClosed()) {
+      if (turned) await turn(page, shown)
+      else await page.emulateMedia({ colorScheme: shown })
+    }
   }
 }
 
