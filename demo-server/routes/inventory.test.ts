@@ -107,13 +107,21 @@ describe('demo inventory', () => {
     expect((await call(token, 'GET', '/__demo/inventory/submissions')).body.data).toHaveLength(0)
   })
 
-  it('refuses a second submission of a task once it is under review', async () => {
+  it('under review, takes counts still on their way but refuses a second submission that counts nothing', async () => {
     const token = await signIn('zhangsan')
     const lines = (await call(token, 'GET', `${I}/count-tasks/1001`)).body.data.lines
     const first = await call(token, 'POST', `${I}/count-tasks/1001/submit`, { lines }, { 'Idempotency-Key': 'a' })
-    const again = await call(token, 'POST', `${I}/count-tasks/1001/submit`, { lines: [] }, { 'Idempotency-Key': 'b' })
-    expect([first.body.code, again.status]).toEqual([200, 409])
-    expect((await call(token, 'GET', '/__demo/inventory/submissions?taskId=1001')).body.data).toHaveLength(1)
+    const empty = await call(token, 'POST', `${I}/count-tasks/1001/submit`, { lines: [] }, { 'Idempotency-Key': 'b' })
+    const correction = [{ ...lines[0], countedQty: '5' }]
+    const late = await call(
+      token,
+      'POST',
+      `${I}/count-tasks/1001/submit`,
+      { lines: correction },
+      { 'Idempotency-Key': 'c' },
+    )
+    expect([first.body.code, empty.status, late.body.code]).toEqual([200, 409, 200])
+    expect((await call(token, 'GET', '/__demo/inventory/submissions?taskId=1001')).body.data).toHaveLength(2)
   })
 
   it('resolves codes to items with their balances', async () => {

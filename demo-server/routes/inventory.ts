@@ -288,10 +288,11 @@ export function inventoryRoutes(router: Router, state: DemoState, _server: Insta
       // the switch answers the refusal inside a 200, a done task as HTTP 409: both are final
       if (runtime.submitMode === 'refuse') return fail(409, '盘点任务已完成，不能重复提交')
       if (task.status === 'DONE') return fail(409, '盘点任务已完成，不能重复提交', 409)
-      // a submitted task is counted again only once its review sent it back
-      if (task.status === 'PENDING') return fail(409, '盘点任务待审核，不能重复提交', 409)
       const lines = asRecord(req.body).lines
       if (!Array.isArray(lines)) return fail(400, '缺少盘点明细', 400)
+      // a task under review still takes the counts on their way to it (a correction sent after a
+      // lost answer, another phone's queued counts), never a second submission that counts nothing
+      if (task.status === 'PENDING' && lines.length === 0) return fail(409, '盘点任务待审核，不能重复提交', 409)
       const applied = applySubmission(inv, task, lines)
       if ('refused' in applied) return applied.refused
       runtime.submissions.push({

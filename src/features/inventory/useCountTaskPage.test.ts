@@ -165,6 +165,20 @@ describe('loading a task', () => {
     expect(submits(k)).toHaveLength(countable ? 1 : 0)
   })
 
+  it('a task under review still takes the counts this device holds for it, and their submission', async () => {
+    const k = memoryKit()
+    serve(k, serverTask({ status: 'PENDING' }))
+    // counted here from the server's 120, before the task went to review
+    const mine = { ...toCountTaskLine({ ...serverLines()[0], countedQty: '12' }), countedHere: true, serverQty: '120' }
+    setCachedTaskLines(7, [mine])
+    const page = await open()
+    expect([page.visible[0].countedQty, page.countable, page.closedReason]).toEqual(['12', true, ''])
+    page.stepCount(page.visible[0], 1)
+    await page.submitTask()
+    await flushPromises()
+    expect(submits(k)).toHaveLength(1)
+  })
+
   it('falls back to the stored task and counts when the server cannot be reached', async () => {
     const k = memoryKit()
     setCachedTaskObject(7, toCountTask(serverTask()))

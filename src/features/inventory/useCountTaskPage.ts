@@ -22,6 +22,7 @@ import {
 } from './countTaskStatus'
 import type { HeaderAction } from './components/headerAction'
 import {
+  countedHere,
   currentCountOwner,
   getCachedTaskLines,
   getCachedTaskObject,
@@ -78,8 +79,12 @@ export function useCountTaskPage() {
 
   const status = useCountTaskStatus(statusItems)
   const done = computed(() => isDoneStatus(task.value?.status))
-  const underReview = computed(() => isUnderReview(task.value?.status))
-  // a task is counted while it is open for counting: not done, not submitted and awaiting review
+  // counts this device holds for the task and has not yet seen on the server (typed before it
+  // was submitted elsewhere, or queued): a task under review still takes them
+  const heldHere = computed(() => waitingSync.value || (task.value?.lines ?? []).some(countedHere))
+  const underReview = computed(() => isUnderReview(task.value?.status) && !heldHere.value)
+  // a task is counted while it is open for counting: not done, and not submitted and awaiting
+  // review with nothing of this device's still on its way to it
   const countable = computed(() => !done.value && !underReview.value)
   // nothing is counted once the task is closed for counting or this page's counts went to the server
   const closed = computed(() => !countable.value || sent.value)

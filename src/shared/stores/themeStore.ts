@@ -61,6 +61,7 @@ export const darkThemeVariables: ReadonlyArray<readonly [string, string]> = Obje
   ['--skeleton-highlight', '#263347'],
   ['--color-info-bg', 'rgba(59,130,246,0.14)'],
   ['--color-success-text', '#4ade80'],
+  ['--color-success-fill', '#15803d'],
   ['--color-warning-text', '#fbbf24'],
   ['--color-danger-text', '#f87171'],
   ['--color-primary-text', '#60a5fa'],
