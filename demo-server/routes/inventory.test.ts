@@ -97,17 +97,14 @@ describe('demo inventory', () => {
     expect((await call(token, 'GET', '/__demo/inventory/submissions')).body.data).toHaveLength(0)
   })
 
-  it.each([
-    ['done', 1005],
-    ['under review', 1003],
-  ])('refuses a submission of a %s task with HTTP 409 and records none', async (_state, id) => {
+  it('refuses a submission of a done task with HTTP 409 and records none', async () => {
     const token = await signIn('zhangsan')
-    const res = await call(token, 'POST', `${I}/count-tasks/${id}/submit`, { lines: [] })
+    const res = await call(token, 'POST', `${I}/count-tasks/1005/submit`, { lines: [] })
     expect([res.status, res.body.code]).toEqual([409, 409])
     expect((await call(token, 'GET', '/__demo/inventory/submissions')).body.data).toHaveLength(0)
   })
 
-  it('under review, takes counts still on their way but refuses a second submission that counts nothing', async () => {
+  it('under review, takes counts still on their way but refuses the member’s second submission counting nothing', async () => {
     const token = await signIn('zhangsan')
     const lines = (await call(token, 'GET', `${I}/count-tasks/1001`)).body.data.lines
     const first = await call(token, 'POST', `${I}/count-tasks/1001/submit`, { lines }, { 'Idempotency-Key': 'a' })

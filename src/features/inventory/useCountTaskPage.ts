@@ -1,6 +1,6 @@
 // The count-task page model: cache-first lines (the device's counts win), counts stored as they
 // are typed, the line filters, the scan entry, and submission online or into the offline queue.
-import { computed, reactive, ref, shallowRef, watch } from 'vue'
+import { computed, reactive, ref, shallowRef, watch, watchEffect } from 'vue'
 import { kit } from '@/kit'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
@@ -79,9 +79,15 @@ export function useCountTaskPage() {
 
   const status = useCountTaskStatus(statusItems)
   const done = computed(() => isDoneStatus(task.value?.status))
-  // counts this device holds for the task and has not yet seen on the server (typed before it
-  // was submitted elsewhere, or queued): a task under review still takes them
-  const heldHere = computed(() => waitingSync.value || (task.value?.lines ?? []).some(countedHere))
+  // counts this device holds for the task (typed before it was submitted elsewhere, or queued): a
+  // task under review still takes them, and stays open while the member works on it here, also
+  // once a line went back to the other counter's count
+  const heldFor = ref<number | null>(null)
+  watchEffect(() => {
+    const current = task.value
+    if (current?.id && (waitingSync.value || (current.lines ?? []).some(countedHere))) heldFor.value = current.id
+  })
+  const heldHere = computed(() => task.value?.id !== undefined && heldFor.value === task.value.id)
   const underReview = computed(() => isUnderReview(task.value?.status) && !heldHere.value)
   // a task is counted while it is open for counting: not done, and not submitted and awaiting
   // review with nothing of this device's still on its way to it
