@@ -1,6 +1,7 @@
 // The accessibility watcher itself, on a context of its own: it names a real finding by rule and
-// markup, leaves out what an exclusion names by its class words, counts an axe run that errors as
-// a failure, and follows a page that reloads instead of failing or passing it unseen.
+// markup, leaves out what an exclusion names by its class words, looks at colours in the dark
+// theme too, keeps a finding whose markup changes between its looks, counts an axe run that
+// errors as a failure, and follows a page that reloads instead of failing or passing it unseen.
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { watchAccessibility, type Finding } from './support/accessibility'
@@ -50,6 +51,45 @@ test('a button without a name is a finding; the image preview’s close icon, na
   await opened.watch.settled()
   expect(brief(opened.watch.findings)).toEqual([
     { rule: 'button-name', html: '<button class="probe-nameless"></button>' },
+  ])
+})
+
+test('a text legible only in the light theme is a finding of the dark look, and the page is left light', async ({
+  browser,
+  baseURL,
+}) => {
+  const opened = await phone(browser, baseURL)
+  context = opened.context
+  await addToPage(opened.page, '<p class="probe-themed" style="background:#ffffff;color:var(--color-text)">正文</p>')
+  await opened.watch.settled()
+  expect(opened.watch.findings.map((f) => ({ rule: f.rule, theme: f.theme, html: f.html }))).toEqual([
+    {
+      rule: 'color-contrast',
+      theme: 'dark',
+      html: '<p class="probe-themed" style="background:#ffffff;color:var(--color-text)">正文</p>',
+    },
+  ])
+  await expect(opened.page.locator('html')).toHaveCSS('color-scheme', 'light')
+})
+
+test('a faint text whose markup changes between the looks is still a finding, in both themes', async ({
+  browser,
+  baseURL,
+}) => {
+  const opened = await phone(browser, baseURL)
+  context = opened.context
+  await addToPage(opened.page, '<p class="probe-faint" style="background:#ffffff;color:#bbbbbb">淡</p>')
+  await opened.page.evaluate(() => {
+    let n = 0
+    const faint = document.querySelector('.probe-faint')
+    // a counter, as a live figure would be: the markup axe quotes changes between its looks
+    setInterval(() => faint && (faint.textContent = `淡 ${(n += 1)}`), 16)
+  })
+  await opened.watch.settled()
+  const faint = opened.watch.findings.filter((f) => f.html.startsWith('<p class="probe-faint"'))
+  expect(faint.map((f) => [f.rule, f.theme])).toEqual([
+    ['color-contrast', 'light'],
+    ['color-contrast', 'dark'],
   ])
 })
 

@@ -45,7 +45,7 @@ for (const lang of LANGUAGES) {
     await expect(logs.nth(1)).toContainText(tx.refunded)
     // a refund gives credits back: shown with a plus and not in the charge colour
     await expect(logs.nth(1).locator('[data-amount]')).toHaveText(/^\+0\.9\b/)
-    await expect(logs.nth(1).locator('[data-amount]')).toHaveCSS('color', 'rgb(21, 128, 61)')
+    await expect(logs.nth(1).locator('[data-amount]')).toHaveCSS('color', 'rgb(4, 120, 87)')
     await expect(logs.nth(2)).toContainText(tx.pending)
     await page.screenshot({ path: info.outputPath(`ai-usage-${lang}.png`), fullPage: true })
   })

@@ -119,7 +119,10 @@ for (const lang of LANGUAGES) {
 
       // the app was reached at its https name: the desktop shares the model served there
       const endpoint = `${baseURL}/model/v1/chat/completions`
-      expect(desktop.core.config.payload.chatModels).toMatchObject([{ id: 'demo-chat', endpoint }])
+      expect(desktop.core.config.payload.chatModels).toMatchObject([
+        { id: 'demo-chat', endpoint },
+        { id: 'demo-vision', endpoint, supportsVision: true },
+      ])
       await pairOnTheDesktopsPage(page)
       await expect(app.locator('[data-test="device-name"]')).toHaveText('Demo Desk')
 

@@ -65,7 +65,10 @@ describe('pairing by link', () => {
     expect(paired).toMatchObject({ host: '192.168.50.10', port: 47820, revision: 1 })
     expect(paired.payload).toMatchObject({ schema: 'zkm-config-v2', revision: 1, desktop: { name: 'Desk 7' } })
     // what the stand-in sends is a configuration the phone accepts
-    expect(validateConfigPayload(paired.payload).chatModels.map((m) => m.id)).toEqual(['demo-chat'])
+    expect(validateConfigPayload(paired.payload).chatModels.map((m) => [m.id, m.supportsVision])).toEqual([
+      ['demo-chat', false],
+      ['demo-vision', true],
+    ])
     expect(desktop.devices.get(paired.deviceId)?.secret).toEqual(Buffer.from(paired.deviceSecret))
     expect(memory().requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
       'GET /zkm/v1/ping',
@@ -374,13 +377,13 @@ describe('the demo model the desktop shares', () => {
     )
     const paired = await pairApproved()
     const config = validateConfigPayload(paired.payload)
-    expect(config.chatModels).toMatchObject([
-      {
-        id: 'demo-chat',
+    expect(config.chatModels).toMatchObject(
+      ['demo-chat', 'demo-vision'].map((id) => ({
+        id,
         endpoint: 'https://demo.example.com:8443/model/v1/chat/completions',
         apiKey: 'demo-model-key',
-      },
-    ])
+      })),
+    )
     expect(paired.payload).toHaveProperty('decision.model', 'jev')
     expect(paired.revision).toBe(1)
   })

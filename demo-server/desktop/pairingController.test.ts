@@ -102,7 +102,7 @@ describe('pairing by link over the LAN', () => {
       name: 'Desk 7',
       lan: { host: '192.168.50.10', port: 47820 },
     })
-    expect(config.chatModels.value.map((m) => m.id)).toEqual(['demo-chat'])
+    expect(config.chatModels.value.map((m) => m.id)).toEqual(['demo-chat', 'demo-vision'])
     expect(paths()).toEqual(['GET /zkm/v1/ping', 'POST /zkm/v1/pair'])
   })
 

@@ -1,4 +1,5 @@
 // The chat codecs and transports against the stand-in model server, over real HTTP on loopback.
+import { encodeRgbPng } from '../data/png'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createHttpTransport } from '@/features/zentik-models/connectors/transport/httpTransport'
 import { createStreamTransport } from '@/features/zentik-models/connectors/transport/streamTransport'
@@ -274,6 +275,23 @@ describe('whole answers from the stand-in', () => {
       ],
     })
     expect(parseChatCompletion(res.body).content).toContain('晴，25°C')
+  })
+
+  it('describes a picture the question carries', async () => {
+    const png = `data:image/png;base64,${encodeRgbPng(5, 7, Buffer.alloc(7 * (1 + 5 * 3))).toString('base64')}`
+    const res = await post('', {
+      model: 'demo-vision',
+      messages: [
+        {
+          role: 'user',
+          content: [
+            { type: 'text', text: 'What is this?' },
+            { type: 'image_url', image_url: { url: png } },
+          ],
+        },
+      ],
+    })
+    expect(parseChatCompletion(res.body).content).toContain('Received 1 picture: a 5×7 PNG picture.')
   })
 
   it('an error status is an answer whose body the caller reads', async () => {

@@ -3,6 +3,7 @@
 // An untagged request that offers a long task's delivery tools gets the long task's script.
 import { scriptAgentTurn } from '../routes/zentikChatScripts'
 import { memberWords } from '../routes/memberWords'
+import { describePictures, lastUserPictures } from './pictureNotes'
 
 type ScenarioName =
   | 'plain'
@@ -47,6 +48,8 @@ export interface ChatRequestView {
   toolNames: string[]
   toolResults: string[]
   thinkingRequested: boolean
+  /** the picture URLs the last user message carries */
+  pictures: string[]
 }
 
 function textOfContent(content: unknown): string {
@@ -76,6 +79,7 @@ export function readChatRequest(body: unknown): ChatRequestView {
       (typeof b.reasoning_effort === 'string' && b.reasoning_effort !== 'none') ||
       b.enable_thinking === true ||
       thinking.type === 'enabled',
+    pictures: lastUserPictures(messages),
   }
 }
 
@@ -176,6 +180,9 @@ export function scriptFor(view: ChatRequestView): ScriptedAnswer {
       `【演示回答 · Demo answer】已收到 ${view.toolResults.length} 个工具结果 ✅：${view.toolResults.map((r) => r.slice(0, 80)).join(' | ')}`,
     )
   }
+  // a picture is answered with what the stand-in can tell of it
+  if (scenario === 'plain' && view.pictures.length)
+    return base(describePictures(view.pictures, /[\u3400-\u9fff]/.test(question) || question === '（空问题）'))
   switch (scenario) {
     case 'reasoning':
       return {

@@ -79,7 +79,7 @@ export function createModelHandler(options: ModelServerOptions = {}) {
     if (method === 'GET' && sub === '/v1/models') {
       json(res, 200, {
         object: 'list',
-        data: ['demo-chat', ...scenarioNames.map((s) => `demo-${s}`)].map((id) => ({
+        data: ['demo-chat', 'demo-vision', ...scenarioNames.map((s) => `demo-${s}`)].map((id) => ({
           id,
           object: 'model',
           owned_by: 'quorvel-demo',

@@ -97,9 +97,32 @@ describe('demo inventory', () => {
     expect((await call(token, 'GET', '/__demo/inventory/submissions')).body.data).toHaveLength(0)
   })
 
-  it('refuses a done task with HTTP 409 and resolves codes to items with their balances', async () => {
+  it('refuses a submission of a done task with HTTP 409 and records none', async () => {
     const token = await signIn('zhangsan')
-    expect((await call(token, 'POST', `${I}/count-tasks/1005/submit`, { lines: [] })).status).toBe(409)
+    const res = await call(token, 'POST', `${I}/count-tasks/1005/submit`, { lines: [] })
+    expect([res.status, res.body.code]).toEqual([409, 409])
+    expect((await call(token, 'GET', '/__demo/inventory/submissions')).body.data).toHaveLength(0)
+  })
+
+  it('under review, takes counts still on their way but refuses the member’s second submission counting nothing', async () => {
+    const token = await signIn('zhangsan')
+    const lines = (await call(token, 'GET', `${I}/count-tasks/1001`)).body.data.lines
+    const first = await call(token, 'POST', `${I}/count-tasks/1001/submit`, { lines }, { 'Idempotency-Key': 'a' })
+    const empty = await call(token, 'POST', `${I}/count-tasks/1001/submit`, { lines: [] }, { 'Idempotency-Key': 'b' })
+    const correction = [{ ...lines[0], countedQty: '5' }]
+    const late = await call(
+      token,
+      'POST',
+      `${I}/count-tasks/1001/submit`,
+      { lines: correction },
+      { 'Idempotency-Key': 'c' },
+    )
+    expect([first.body.code, empty.status, late.body.code]).toEqual([200, 409, 200])
+    expect((await call(token, 'GET', '/__demo/inventory/submissions?taskId=1001')).body.data).toHaveLength(2)
+  })
+
+  it('resolves codes to items with their balances', async () => {
+    const token = await signIn('zhangsan')
     const resolved = (await call(token, 'GET', `${I}/scan/resolve?code=6901234567043`)).body.data
     expect(resolved.item).toMatchObject({ id: 104, itemCode: 'ITM-0104', baseUnitId: 3 })
     expect(resolved.balances.map((b: any) => b.batchNo)).toEqual(['B20240501', 'B20240612'])

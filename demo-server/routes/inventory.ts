@@ -302,6 +302,13 @@ export function inventoryRoutes(router: Router, state: DemoState, _server: Insta
       if (task.status === 'DONE') return fail(409, '盘点任务已完成，不能重复提交', 409)
       const lines = asRecord(req.body).lines
       if (!Array.isArray(lines)) return fail(400, '缺少盘点明细', 400)
+      // a task under review still takes the counts on their way to it (a correction sent after a
+      // lost answer, another counter's), never the same member's second submission counting nothing
+      const submittedBefore = runtime.submissions.some(
+        (s) => s.tenantId === me.tenantId && s.taskId === task.id && s.memberId === me.id,
+      )
+      if (task.status === 'PENDING' && lines.length === 0 && submittedBefore)
+        return fail(409, '盘点任务待审核，不能重复提交', 409)
       const applied = applySubmission(inv, task, lines)
       if ('refused' in applied) return applied.refused
       runtime.submissions.push({

@@ -8,6 +8,7 @@ import { createPlatformDecisionJudge } from '../../src/features/zentik-engine/pl
 import { createPlatformTransport } from '../../src/features/zentik-engine/platform/platformTransport'
 import { counterIds, createMemoryLedgerStorage } from '../../src/features/zentik-engine/testing/platformFakes'
 import { nodeHttp, nodeStream } from '../testing/fetchTransports'
+import { encodeRgbPng } from '../data/png'
 
 /** The app's transports, over Node's fetch. */
 let server: DemoServer
@@ -42,6 +43,7 @@ describe('assistant platform stand-in', () => {
     expect(entries.map((e) => [e.catalogId, e.operation])).toEqual([
       ['quorvel-chat', 'chat'],
       ['quorvel-chat-lite', 'chat'],
+      ['quorvel-vision', 'chat'],
       ['quorvel-embed', 'embedding'],
       ['quorvel-rerank', 'rerank'],
       ['quorvel-decision', 'decision'],
@@ -93,6 +95,35 @@ describe('assistant platform stand-in', () => {
     expect(whole.content).toContain('What is the travel policy?')
     expect(tokens.at(-1)).toBe(whole.content)
     expect(statuses).toEqual([200])
+  })
+
+  it('the vision model answers a picture with a short description of it', async () => {
+    const generator = createPlatformChatGenerator({
+      transport: transportFor(),
+      catalogID: 'quorvel-vision',
+      maxOutputTokens: 2048,
+    })
+    const png = `data:image/png;base64,${encodeRgbPng(8, 6, Buffer.alloc(6 * (1 + 8 * 3))).toString('base64')}`
+    const answer = await generator.generate({
+      scopeKey: 'chat-2:as-1',
+      defaults: { temperature: 0.5, maxOutputTokens: 2048 },
+      thinkingEffort: '',
+      streaming: true,
+      messages: [
+        {
+          role: 'user',
+          content: [
+            { type: 'text', text: '图里是什么？' },
+            { type: 'image_url', image_url: { url: png } },
+          ],
+        },
+      ],
+      signal: { cancelled: false },
+      registerCancel: () => undefined,
+      hooks: { onToken: () => undefined, onStatus: () => undefined },
+    })
+    expect(answer.content).toContain('收到 1 张图片：一张 8×6 的 PNG 图片')
+    expect(answer.finishReason).toBe('stop')
   })
 
   it('a repeated attempt id gets its first answer again; reused for another request it is refused', async () => {

@@ -13,6 +13,7 @@ import { executionStatusReply, IMAGE_MAX_COUNT, platformExecutionRoutes } from '
 import { platformSpeechRoutes, speechStatusReply } from './zentikPlatformSpeech'
 import { demoNow } from '../clock'
 import { memberWords } from './memberWords'
+import { describePictures, lastUserPictures } from '../model/pictureNotes'
 
 export const PLATFORM_PREFIX = '/api/v1/zentik/platform'
 
@@ -29,6 +30,14 @@ const PLATFORM_CATALOG = [
     operation: 'chat',
     label: 'Quorvel 轻量（演示）',
     capabilities: { stream: true, thinking: false, vision: false, tools: false },
+    maxOutputTokens: 2048,
+  },
+  // takes pictures: photos, album pictures and a PDF's pages; it answers with a short description
+  {
+    catalogId: 'quorvel-vision',
+    operation: 'chat',
+    label: 'Quorvel 识图（演示）',
+    capabilities: { stream: true, thinking: false, vision: true, tools: false },
     maxOutputTokens: 2048,
   },
   { catalogId: 'quorvel-embed', operation: 'embedding', label: 'Quorvel 向量（演示）', capabilities: {} },
@@ -163,8 +172,21 @@ function scriptedPieces(text: string): string[] {
 
 const tokensOf = (text: string): number => Math.max(1, Math.ceil(text.length / 2))
 
+/** A picture's description in pieces, in the question's language. */
+function picturePieces(pictures: string[], question: string): string[] {
+  const zh = hasCjk(memberWords(question)) || !memberWords(question).trim()
+  return [...describePictures(pictures, zh)].reduce<string[]>((out, ch, i) => {
+    if (i % 8 === 0) out.push('')
+    out[out.length - 1] += ch
+    return out
+  }, [])
+}
+
 function chatAnswer(catalogId: string, messages: unknown[], maxTokens: number) {
-  const pieces = scriptedPieces(lastUserText(messages))
+  const pictures = lastUserPictures(messages)
+  const pieces = pictures.length
+    ? picturePieces(pictures, lastUserText(messages))
+    : scriptedPieces(lastUserText(messages))
   const limit = Math.max(1, maxTokens)
   // a small output limit cuts the answer, as a model's would
   const kept: string[] = []

@@ -1,12 +1,18 @@
 // axe-core (WCAG 2.0 and 2.1, A and AA) on every state of the app a journey brings up: each page
 // that comes to the top of the stack, each sheet or dialog that opens over it, and what is on
-// screen when the journey ends. An axe run that errors is a finding too; only a page that went
-// away (closed, or a new document loaded) is not looked at, its next document is.
+// screen when the journey ends, in the light theme and again, for the colour rules, in the dark
+// one. An axe run that errors is a finding too; only a page that went away (closed, or a new
+// document loaded) is not looked at, its next document is.
 import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from '@playwright/test'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 const CONTRAST = 'color-contrast'
+// the rules whose verdict a theme can change; the others read the same markup in both
+const COLOUR_RULES = [CONTRAST, 'link-in-text-block']
+// how long the app may take to follow the system's colour scheme; one that does not (a member's
+// fixed choice of theme) is looked at in the theme it shows
+const THEME_MS = 2000
 const STATE = '__qvA11yState'
 const DOC = '__qvA11yDoc'
 const MOVES = '__qvA11yMoves'
@@ -52,8 +58,11 @@ export const EXCLUDED: { rule: string; classes: string[]; reason: string }[] = [
   },
 ]
 
+export type Theme = 'light' | 'dark'
+
 export interface Finding {
   state: string
+  theme: Theme
   rule: string
   impact: string
   target: string
@@ -78,8 +87,8 @@ export const isExcluded = (f: Pick<Finding, 'rule' | 'html'>): boolean => {
   return EXCLUDED.some((x) => x.rule === f.rule && x.classes.some((c) => words.includes(c)))
 }
 
-// one element under one rule, whichever selector axe happens to build for it
-const key = (f: Pick<Finding, 'rule' | 'html'>) => `${f.rule}\u0000${f.html}`
+// one element under one rule in one theme, whichever selector axe happens to build for it
+const key = (f: Pick<Finding, 'rule' | 'html' | 'theme'>) => `${f.rule}\u0000${f.theme}\u0000${f.html}`
 
 // in the page: a document id and the state (the top page's route and the overlays open over it),
 // reported whenever it changes
@@ -122,18 +131,23 @@ async function still(page: Page): Promise<void> {
     .catch(() => undefined)
 }
 
-async function axe(page: Page, contrastOf?: string[]): Promise<Finding[]> {
+/** Which rules one axe run reads: all of them, the colour ones, or contrast within the elements named. */
+type Scope = { all: true } | { rules: string[] } | { contrastOf: string[] }
+
+async function axe(page: Page, scope: Scope, theme: Theme): Promise<Finding[]> {
   // axe runs inside the page itself: no blank helper page opens in the journey's context
   // a page under the top one is hidden once the top one has slid in; it was looked at while on top
   let builder = new AxeBuilder({ page }).setLegacyMode(true).exclude('.kit-page--covered')
-  if (contrastOf) {
+  if ('contrastOf' in scope) {
     builder = builder.withRules([CONTRAST])
-    for (const selector of contrastOf) builder = builder.include(selector)
-  } else builder = builder.withTags(TAGS)
+    for (const selector of scope.contrastOf) builder = builder.include(selector)
+  } else if ('rules' in scope) builder = builder.withRules(scope.rules)
+  else builder = builder.withTags(TAGS)
   const results = await builder.analyze()
   return results.violations.flatMap((v) =>
     v.nodes.map((node) => ({
       state: '',
+      theme,
       rule: v.id,
       impact: v.impact ?? '',
       target: node.target.map(String).join(' '),
@@ -144,14 +158,14 @@ async function axe(page: Page, contrastOf?: string[]): Promise<Finding[]> {
 }
 
 /** Contrast of the elements still there among those named; none when all of them went meanwhile. */
-async function contrastAgain(page: Page, targets: string[]): Promise<Finding[]> {
+async function contrastAgain(page: Page, targets: string[], theme: Theme): Promise<Finding[]> {
   const present = await page.evaluate(
     (selectors) => selectors.filter((s) => document.querySelector(s) !== null),
     targets,
   )
   if (!present.length) return []
   try {
-    return await axe(page, present)
+    return await axe(page, { contrastOf: present }, theme)
   } catch (error) {
     // the named elements left between the question and the look: the overlay that moved is gone
     if (error instanceof Error && /No elements found for include/.test(error.message)) return []
@@ -190,13 +204,13 @@ const frames = (page: Page): Promise<void> =>
  * The second contrast look, once still. The journey goes on while axe reads (a back tap starts
  * the revealed page's fade), so a read during which something began to move is taken again.
  */
-async function contrastAtRest(page: Page, targets: string[]): Promise<Finding[]> {
+async function contrastAtRest(page: Page, targets: string[], theme: Theme): Promise<Finding[]> {
   let found: Finding[] = []
   for (let tries = 0; tries < CONTRAST_READS; tries++) {
     await frames(page)
     await still(page)
     const before = await motionOf(page)
-    found = await contrastAgain(page, targets)
+    found = await contrastAgain(page, targets, theme)
     const after = await motionOf(page)
     if (after.begun === before.begun && !after.moving) break
   }
@@ -205,21 +219,69 @@ async function contrastAtRest(page: Page, targets: string[]): Promise<Finding[]>
 
 /**
  * One look at the page as it is. Contrast read while something moved (an overlay fading in has
- * the contrast of neither end) is looked at again once still, for the elements named only. A fade
- * can begin a frame after the classes that start it, so contrast is
- * always read a second time: what is wrong at rest is still wrong then.
+ * the contrast of neither end) is looked at again once still, for the elements named only, and
+ * what that look finds is the verdict: an element whose markup changed meanwhile (a counter, a
+ * class) is still reported, as it is now. A fade can begin a frame after the classes that start
+ * it, so contrast is always read a second time: what is wrong at rest is still wrong then.
  */
-async function look(page: Page): Promise<Finding[]> {
+async function look(page: Page, scope: Scope, theme: Theme): Promise<Finding[]> {
   await still(page)
-  const first = await axe(page)
+  const first = await axe(page, scope, theme)
   const contrast = first.filter((f) => f.rule === CONTRAST)
   if (!contrast.length) return first
-  const again = new Set((await contrastAtRest(page, [...new Set(contrast.map((f) => f.target))])).map(key))
-  return first.filter((f) => f.rule !== CONTRAST || again.has(key(f)))
+  const again = await contrastAtRest(page, [...new Set(contrast.map((f) => f.target))], theme)
+  return [...first.filter((f) => f.rule !== CONTRAST), ...again]
+}
+
+/** The theme the app shows and the system colour scheme the page has. */
+const schemes = (page: Page): Promise<{ shown: Theme; system: Theme }> =>
+  page.evaluate(() => ({
+    shown: document.documentElement.style.colorScheme === 'dark' ? ('dark' as const) : ('light' as const),
+    system: matchMedia('(prefers-color-scheme: dark)').matches ? ('dark' as const) : ('light' as const),
+  }))
+
+/** Turns the page's system colour scheme; whether the app followed it within a while. */
+async function turn(page: Page, theme: Theme): Promise<boolean> {
+  await page.emulateMedia({ colorScheme: theme })
+  const followed = await page
+    .waitForFunction((t) => (document.documentElement.style.colorScheme || 'light') === t, theme, {
+      timeout: THEME_MS,
+      polling: 50,
+    })
+    .then(
+      () => true,
+      () => false,
+    )
+  // the pages restyle on the next render
+  await frames(page)
+  return followed
+}
+
+/**
+ * Every rule in the theme the page shows, then the colour rules in the other one, when the app
+ * follows the system's scheme (a member's fixed choice is looked at as chosen); the page is left
+ * in the scheme the journey gave it.
+ */
+async function lookInBoth(page: Page): Promise<Finding[]> {
+  const { shown, system } = await schemes(page)
+  const first = await look(page, { all: true }, shown)
+  if (shown !== system) return first
+  const other: Theme = shown === 'dark' ? 'light' : 'dark'
+  let turned = false
+  try {
+    turned = await turn(page, other)
+    return turned ? [...first, ...(await look(page, { rules: COLOUR_RULES }, other))] : first
+  } finally {
+    if (!page.isClosed()) {
+      if (turned) await turn(page, shown)
+      else await page.emulateMedia({ colorScheme: shown })
+    }
+  }
 }
 
 const failure = (state: string, error: unknown): Finding => ({
   state,
+  theme: 'light',
   rule: 'axe-error',
   impact: 'error',
   target: '',
@@ -236,7 +298,7 @@ async function check(page: Page, doc: string, state: string): Promise<Finding[] 
     if ((await docOf(page)) !== doc) return null
     // only the app's own pages: a journey may leave the app (back past its first page) or open another
     if (!(await page.locator('.kit-page--top').count())) return []
-    const found = await look(page)
+    const found = await lookInBoth(page)
     if ((await docOf(page)) !== doc) return null
     return found.filter((f) => !isExcluded(f)).map((f) => ({ ...f, state }))
   } catch (error) {
@@ -257,7 +319,7 @@ export async function watchAccessibility(context: BrowserContext): Promise<Watch
     queue = queue.then(work).catch((error: unknown) => void findings.push(failure('the watcher', error)))
     return queue
   }
-  // an element is reported once, in the first state it was found in
+  // an element is reported once for each theme, in the first state it was found in
   const record = (found: Finding[]) => {
     for (const f of found) if (!findings.some((g) => key(g) === key(f))) findings.push(f)
   }
@@ -312,6 +374,6 @@ export async function watchAccessibility(context: BrowserContext): Promise<Watch
 /** A journey's findings as lines a developer can act on. */
 export function describeFindings(findings: Finding[]): string[] {
   return findings.map(
-    (f) => `[${f.rule}/${f.impact}] ${f.state} :: ${f.target} :: ${f.html.slice(0, 200)} :: ${f.summary}`,
+    (f) => `[${f.rule}/${f.impact}] ${f.state} | ${f.theme} :: ${f.target} :: ${f.html.slice(0, 200)} :: ${f.summary}`,
   )
 }

@@ -1,5 +1,6 @@
 // The status vocabulary of count tasks: tones for the status text, labels from the server
-// dictionary "inventory_count_task_status", and the waiting-for-sync mark.
+// dictionary "inventory_count_task_status" (the app's own for the known codes while it is not
+// loaded, offline say), and the waiting-for-sync mark.
 import { computed, unref, type MaybeRef } from 'vue'
 import { translate } from '@/shared/i18n'
 import { dictionaryLabel, loadDictionary, type DictItem } from '@/shared/storage/dictionary'
@@ -23,9 +24,20 @@ export function countTaskStatusKey(status: unknown, waitingSync = false): CountT
   return 'draft'
 }
 
+const OWN_LABELS: Readonly<Record<string, CountTaskTone>> = {
+  DRAFT: 'draft',
+  PENDING: 'pending',
+  REJECTED: 'rejected',
+  DONE: 'done',
+}
+
 export function countTaskStatusLabel(status: unknown, waitingSync = false): string {
   if (waitingSync) return translate('mobilePages.inventory.countTask.waitingSync')
-  return dictionaryLabel(COUNT_TASK_STATUS_DICT, readText(status))
+  const value = readText(status)
+  const served = dictionaryLabel(COUNT_TASK_STATUS_DICT, value)
+  if (served !== value) return served
+  const own = OWN_LABELS[value.trim().toUpperCase()]
+  return own ? translate(`mobilePages.inventory.countTask.statusLabels.${own}`) : value
 }
 
 export function loadCountTaskStatusDict(): Promise<DictItem[]> {
@@ -41,6 +53,11 @@ export function formatTaskNo(taskNo: unknown): string {
 
 export function isDoneStatus(status: unknown): boolean {
   return readText(status).trim().toUpperCase() === 'DONE'
+}
+
+/** Submitted and awaiting review: counted again only once the review sends it back. */
+export function isUnderReview(status: unknown): boolean {
+  return readText(status).trim().toUpperCase() === 'PENDING'
 }
 
 export function useCountTaskStatus(items: MaybeRef<readonly DictItem[] | null | undefined>) {

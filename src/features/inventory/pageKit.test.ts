@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { switchLanguage, type Language } from '@/shared/i18n'
 import { resetDictionaryCache } from '@/shared/storage/dictionary'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { serveStatusDictionary } from '@/test/inventory'
@@ -108,10 +109,29 @@ describe('count-task status', () => {
     expect(countTaskStatusKey(status, waiting)).toBe(tone)
   })
 
-  it('labels from the dictionary once loaded, the raw status before, the waiting text while queued', async () => {
-    expect(countTaskStatusLabel('DONE')).toBe('DONE')
-    await serveStatusDictionary()
-    expect(countTaskStatusLabel(' done ')).toBe('已完成')
+  it.each<[Language, string, string]>([
+    ['zh-CN', 'DRAFT', '草稿'],
+    ['zh-CN', ' pending ', '待审核'],
+    ['zh-CN', 'REJECTED', '已驳回'],
+    ['zh-CN', 'DONE', '已完成'],
+    ['zh-CN', 'ARCHIVED', 'ARCHIVED'],
+    ['en-US', 'DRAFT', 'Draft'],
+    ['en-US', 'PENDING', 'Pending review'],
+    ['en-US', 'rejected', 'Rejected'],
+    ['en-US', 'DONE', 'Done'],
+  ])('without the dictionary (offline) a %s screen reads %j as %j', async (language, status, shown) => {
+    await switchLanguage(language)
+    try {
+      expect(countTaskStatusLabel(status)).toBe(shown)
+    } finally {
+      await switchLanguage('zh-CN')
+    }
+  })
+
+  it('labels from the dictionary once loaded, the waiting text while queued', async () => {
+    await serveStatusDictionary([{ label: '已盘完', value: 'DONE' }])
+    expect(countTaskStatusLabel(' done ')).toBe('已盘完')
+    expect(countTaskStatusLabel('DRAFT')).toBe('草稿')
     expect(countTaskStatusLabel('DONE', true)).toBe('待同步')
     const s = useCountTaskStatus([{ label: '已完成', value: 'DONE' }])
     expect(s.statusMeta('DONE', true)).toEqual({ text: '待同步', tone: 'pending' })

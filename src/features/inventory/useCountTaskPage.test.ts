@@ -147,6 +147,38 @@ describe('loading a task', () => {
     expect(page.visible[0].countedQty).toBe('120')
   })
 
+  it.each<[string, boolean, string]>([
+    ['DRAFT', true, ''],
+    ['REJECTED', true, ''],
+    ['PENDING', false, '已提交，待审核：审核退回后才能再次盘点和提交'],
+    ['DONE', false, ''],
+  ])('a %s task opened here takes counts and a submit: %j (reason %j)', async (status, countable, reason) => {
+    const k = memoryKit()
+    serve(k, serverTask({ status }))
+    const page = await open()
+    expect([page.countable, page.closed, page.closedReason]).toEqual([countable, !countable, reason])
+    expect(page.headerActions.find((a) => a.key === 'scan')?.disabled).toBe(!countable)
+    page.stepCount(page.visible[0], 1)
+    expect(page.visible[0].countedQty).toBe(countable ? '121' : '120')
+    await page.submitTask()
+    await flushPromises()
+    expect(submits(k)).toHaveLength(countable ? 1 : 0)
+  })
+
+  it('a task under review still takes the counts this device holds for it, and their submission', async () => {
+    const k = memoryKit()
+    serve(k, serverTask({ status: 'PENDING' }))
+    // counted here from the server's 120, before the task went to review
+    const mine = { ...toCountTaskLine({ ...serverLines()[0], countedQty: '12' }), countedHere: true, serverQty: '120' }
+    setCachedTaskLines(7, [mine])
+    const page = await open()
+    expect([page.visible[0].countedQty, page.countable, page.closedReason]).toEqual(['12', true, ''])
+    page.stepCount(page.visible[0], 1)
+    await page.submitTask()
+    await flushPromises()
+    expect(submits(k)).toHaveLength(1)
+  })
+
   it('falls back to the stored task and counts when the server cannot be reached', async () => {
     const k = memoryKit()
     setCachedTaskObject(7, toCountTask(serverTask()))

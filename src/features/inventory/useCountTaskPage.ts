@@ -1,6 +1,6 @@
 // The count-task page model: cache-first lines (the device's counts win), counts stored as they
 // are typed, the line filters, the scan entry, and submission online or into the offline queue.
-import { computed, reactive, ref, shallowRef, watch } from 'vue'
+import { computed, reactive, ref, shallowRef, watch, watchEffect } from 'vue'
 import { kit } from '@/kit'
 import { useFeedback } from '@/shared/feedback/useFeedback'
 import { useNavigator } from '@/shared/feedback/useNavigator'
@@ -13,9 +13,16 @@ import { useCountLines } from './countTask/useCountLines'
 import { useCountSubmit } from './countTask/useCountSubmit'
 import { filterLocations, lineLocations, shownLines, visibleLines } from './countTaskLines'
 import { handleScannedCode } from './countTaskScan'
-import { formatTaskNo, isDoneStatus, loadCountTaskStatusDict, useCountTaskStatus } from './countTaskStatus'
+import {
+  formatTaskNo,
+  isDoneStatus,
+  isUnderReview,
+  loadCountTaskStatusDict,
+  useCountTaskStatus,
+} from './countTaskStatus'
 import type { HeaderAction } from './components/headerAction'
 import {
+  countedHere,
   currentCountOwner,
   getCachedTaskLines,
   getCachedTaskObject,
@@ -72,8 +79,25 @@ export function useCountTaskPage() {
 
   const status = useCountTaskStatus(statusItems)
   const done = computed(() => isDoneStatus(task.value?.status))
-  // nothing is counted once the task is done or this page's counts went to the server
-  const closed = computed(() => done.value || sent.value)
+  // counts this device holds for the task (typed before it was submitted elsewhere, or queued): a
+  // task under review still takes them, and stays open while the member works on it here, also
+  // once a line went back to the other counter's count
+  const heldFor = ref<number | null>(null)
+  watchEffect(() => {
+    const current = task.value
+    if (current?.id && (waitingSync.value || (current.lines ?? []).some(countedHere))) heldFor.value = current.id
+  })
+  const heldHere = computed(() => task.value?.id !== undefined && heldFor.value === task.value.id)
+  const underReview = computed(() => isUnderReview(task.value?.status) && !heldHere.value)
+  // a task is counted while it is open for counting: not done, and not submitted and awaiting
+  // review with nothing of this device's still on its way to it
+  const countable = computed(() => !done.value && !underReview.value)
+  // nothing is counted once the task is closed for counting or this page's counts went to the server
+  const closed = computed(() => !countable.value || sent.value)
+  // why the submit button is off when this page did not just send the task itself
+  const closedReason = computed(() =>
+    underReview.value && !sent.value ? translate('mobilePages.inventory.countTask.underReview') : '',
+  )
   // no count is taken while it could be neither kept nor sent
   const locked = computed(() => closed.value || frozen.value)
   const visible = computed(() => visibleLines(task.value?.lines))
@@ -123,14 +147,19 @@ export function useCountTaskPage() {
     ),
   )
   const headerActions = computed<HeaderAction[]>(() => [
-    { key: 'scan', label: translate('mobilePages.inventory.headerActions.scan'), glyph: 'scan', disabled: done.value },
+    {
+      key: 'scan',
+      label: translate('mobilePages.inventory.headerActions.scan'),
+      glyph: 'scan',
+      disabled: !countable.value,
+    },
     {
       key: 'search',
       label: translate('mobilePages.inventory.headerActions.search'),
       icon: searchOpen.value ? 'close-empty' : 'search',
       size: 20,
     },
-    ...(done.value
+    ...(!countable.value
       ? []
       : [{ key: 'reset', label: translate('mobilePages.inventory.headerActions.reset'), icon: 'undo', size: 20 }]),
   ])
@@ -250,7 +279,7 @@ export function useCountTaskPage() {
   }
 
   function startScan(): void {
-    if (done.value) return
+    if (!countable.value) return
     stopScanWait()
     // the code comes back to this request alone, never to other listeners
     scanRequest = requestScannedCode((text) => void onScannedCode(text))
@@ -351,7 +380,9 @@ export function useCountTaskPage() {
     waitingSync,
     refusal,
     done,
+    countable,
     closed,
+    closedReason,
     locked,
     online: onlineState,
     searchOpen,
@@ -384,7 +415,7 @@ export function useCountTaskPage() {
     typeCount,
     chooseCount,
     onScannedCode,
-    submitTask: () => submit.submitTask(done.value),
+    submitTask: () => submit.submitTask(!countable.value),
     resetTask: submit.resetTask,
     restoreRefused: () => submit.restoreRefused(done.value),
     discardRefused: submit.discardRefused,

@@ -46,6 +46,11 @@ export interface KitSystem {
   getClipboard(): Promise<string>
   openUrl(url: string): Promise<void>
   setWindowBackground(color: string): void
+  /**
+   * the window's theme: its custom properties set on the document root (so overlays outside any
+   * page, and the UI library's own derived colours, follow it), the previous ones removed
+   */
+  setWindowTheme(theme: SystemTheme, variables: ReadonlyArray<readonly [string, string]>): void
   setWindowTitle(title: string): void
   /** the language the window's content is in (a screen reader reads it in that language) */
   setWindowLanguage(language: string): void

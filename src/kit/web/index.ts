@@ -49,6 +49,7 @@ function createSystem(appTitle: string): KitSystem {
   const dark = window.matchMedia?.('(prefers-color-scheme: dark)')
   const linkListeners = new Set<(link: string) => void>()
   const launchLink = takeLaunchLink()
+  let themed: string[] = []
   return {
     windowInfo() {
       const w = window.innerWidth
@@ -124,6 +125,15 @@ function createSystem(appTitle: string): KitSystem {
     },
     setWindowBackground(color) {
       document.body.style.backgroundColor = color
+    },
+    setWindowTheme(theme, variables) {
+      const root = document.documentElement
+      for (const name of themed) root.style.removeProperty(name)
+      themed = variables.map(([name]) => name)
+      for (const [name, value] of variables) root.style.setProperty(name, value)
+      // native controls (inputs, scroll bars) and the UI library's own dark rules follow too
+      root.style.colorScheme = theme
+      root.classList.toggle('van-theme-dark', theme === 'dark')
     },
     setWindowTitle(title) {
       document.title = title

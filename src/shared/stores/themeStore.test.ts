@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { memoryKit } from '@/test/kit'
@@ -15,15 +18,60 @@ beforeEach(() => {
   setActivePinia(createPinia())
 })
 
+/** The text of every style sheet and component under src. */
+function styleSources(): string[] {
+  const root = fileURLToPath(new URL('../..', import.meta.url))
+  return readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.(vue|css)$/.test(f))
+    .map((f) => readFileSync(join(root, f), 'utf8'))
+}
+
+const luminance = (hex: string): number => {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+  const lin = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+}
+const contrast = (a: string, b: string): number => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
 describe('page styles', () => {
-  it('the light style carries only the background; the dark one every variable, then the background', () => {
+  it('the light style carries only the background; the dark one every variable once, then the background', () => {
     expect(lightPageStyle).toBe('background-color:#f8fafc;')
-    expect(darkThemeVariables).toHaveLength(58)
-    expect(new Set(darkThemeVariables.map(([n]) => n)).size).toBe(58)
+    expect(new Set(darkThemeVariables.map(([n]) => n)).size).toBe(darkThemeVariables.length)
     expect(darkPageStyle.startsWith('--color-bg:#0b0f17;--color-surface:#111827;')).toBe(true)
-    expect(darkPageStyle.endsWith('--z-drawer-top:55;--tap-min:calc(88 * 100vw / 750);background-color:#0b0f17;')).toBe(
-      true,
+    expect(darkPageStyle.endsWith(';background-color:#0b0f17;')).toBe(true)
+  })
+
+  it('has a dark value for every colour token the styles use', () => {
+    const dark = new Set(darkThemeVariables.map(([n]) => n))
+    const used = new Set(
+      styleSources().flatMap((text) => [...text.matchAll(/var\((--color-[a-z0-9-]+)/g)].map((m) => m[1])),
     )
+    // the scrim over a camera picture is the same in both themes
+    const missing = [...used].filter((n) => !dark.has(n) && !['--color-scrim', '--color-on-scrim'].includes(n))
+    expect(missing).toEqual([])
+  })
+
+  it.each([
+    ['--color-text', '--color-surface'],
+    ['--color-text-secondary', '--color-surface'],
+    ['--color-text-hint', '--color-surface'],
+    ['--color-text-hint', '--color-surface-muted'],
+    ['--color-primary', '--color-surface'],
+    ['--color-primary-text', '--color-surface'],
+    ['--color-danger', '--color-surface'],
+    ['--color-danger-text', '--color-surface'],
+    ['--color-warning-text', '--color-surface'],
+    ['--color-success-text', '--color-surface'],
+    ['--color-accent-text', '--color-surface'],
+    ['--van-text-color-2', '--van-background-2'],
+    ['--color-on-primary', '--color-primary-fill'],
+    ['--color-on-primary', '--color-danger-fill'],
+  ])('in the dark theme %s on %s keeps 4.5:1', (text, ground) => {
+    const vars = new Map(darkThemeVariables)
+    expect(contrast(vars.get(text) ?? '', vars.get(ground) ?? '')).toBeGreaterThanOrEqual(4.5)
   })
 
   it('gives the large-table grid its dark surfaces', () => {
@@ -72,6 +120,19 @@ describe('theme store', () => {
     expect(kit.store.has('native-tabbar-state')).toBe(false)
     store.setSystemTheme('light')
     expect(colors).toHaveLength(1)
+  })
+
+  it('sets the dark colours on the window for overlays outside any page, and takes them away in the light', () => {
+    const kit = memoryKit()
+    const themes: Array<[string, number]> = []
+    kit.system.setWindowTheme = (theme, variables) => void themes.push([theme, variables.length])
+    const store = useThemeStore()
+    store.setPreference('dark')
+    store.setPreference('light')
+    expect(themes).toEqual([
+      ['dark', darkThemeVariables.length],
+      ['light', 0],
+    ])
   })
 
   it('a fixed preference ignores the system theme', () => {

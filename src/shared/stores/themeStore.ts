@@ -21,20 +21,30 @@ export const darkThemeVariables: ReadonlyArray<readonly [string, string]> = Obje
   ['--color-surface', '#111827'],
   ['--color-text', '#f1f5f9'],
   ['--color-text-secondary', '#94a3b8'],
-  ['--color-text-hint', '#64748b'],
+  // 4.5:1 on the surface and on the muted surface
+  ['--color-text-hint', '#8593a8'],
   ['--color-border', '#1f2937'],
+  ['--color-border-light', '#1f2937'],
+  ['--color-border-strong', '#334155'],
+  ['--color-fill', '#1e293b'],
+  ['--color-page', themeWindowColors.dark],
+  ['--color-text-tertiary', '#8593a8'],
   ['--shadow-sm', '0 1px 2px rgba(0,0,0,0.4)'],
   ['--shadow-md', '0 4px 12px rgba(0,0,0,0.45)'],
   ['--shadow-lg', '0 12px 32px rgba(0,0,0,0.5)'],
-  ['--color-primary', '#3b82f6'],
+  // a text colour first (4.5:1 on the surfaces and the primary tint); a fill under white text
+  // takes --color-primary-fill
+  ['--color-primary', '#60a5fa'],
   ['--color-primary-dark', '#2563eb'],
   ['--color-primary-fill', '#2563eb'],
   ['--color-on-primary', '#ffffff'],
   ['--color-primary-light', 'rgba(59,130,246,0.16)'],
   ['--color-bubble-received', '#1f2937'],
   ['--color-success-bg', 'rgba(34,197,94,0.14)'],
+  ['--color-warning', '#fbbf24'],
   ['--color-warning-bg', 'rgba(245,158,11,0.14)'],
   ['--color-danger', '#f87171'],
+  ['--color-danger-fill', '#dc2626'],
   ['--color-danger-dark', '#ef4444'],
   ['--color-danger-bg', 'rgba(239,68,68,0.14)'],
   ['--color-primary-alpha', 'rgba(59,130,246,0.24)'],
@@ -51,10 +61,12 @@ export const darkThemeVariables: ReadonlyArray<readonly [string, string]> = Obje
   ['--skeleton-highlight', '#263347'],
   ['--color-info-bg', 'rgba(59,130,246,0.14)'],
   ['--color-success-text', '#4ade80'],
+  ['--color-success-fill', '#15803d'],
   ['--color-warning-text', '#fbbf24'],
   ['--color-danger-text', '#f87171'],
   ['--color-primary-text', '#60a5fa'],
   ['--color-info-text', '#93c5fd'],
+  ['--color-accent-text', '#c4b5fd'],
   ['--wlt-bg', '#111827'],
   ['--wlt-header-bg', '#161f30'],
   ['--wlt-border', '#1f2937'],
@@ -76,6 +88,17 @@ export const darkThemeVariables: ReadonlyArray<readonly [string, string]> = Obje
   ['--z-drawer-top', '55'],
   // 88 of the 750 units that span the screen width; browsers know no such unit
   ['--tap-min', 'calc(88 * 100vw / 750)'],
+  // the UI library's base colours: its cells, fields, popups and pickers derive theirs from these
+  ['--van-text-color', '#f1f5f9'],
+  ['--van-text-color-2', '#94a3b8'],
+  ['--van-text-color-3', '#8593a8'],
+  ['--van-border-color', '#1f2937'],
+  ['--van-active-color', '#1e293b'],
+  ['--van-background', themeWindowColors.dark],
+  ['--van-background-2', '#111827'],
+  ['--van-background-3', '#1e293b'],
+  ['--van-picker-confirm-action-color', '#60a5fa'],
+  ['--van-picker-cancel-action-color', '#94a3b8'],
 ] as const)
 
 export const lightPageStyle = `background-color:${themeWindowColors.light};`
@@ -115,6 +138,7 @@ export const useThemeStore = defineStore('theme', () => {
   function applyWindow(): void {
     try {
       kit.system.setWindowBackground(themeWindowColors[resolved.value])
+      kit.system.setWindowTheme(resolved.value, resolved.value === 'dark' ? darkThemeVariables : [])
     } catch {
       // ignored
     }

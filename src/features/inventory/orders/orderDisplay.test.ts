@@ -36,9 +36,9 @@ describe('status tones and approval labels', () => {
   ])('%s has the %s tone', (status, tone) => expect(orderTone(status)).toBe(tone))
 
   it.each([
-    ['pending', '待审核', '#b45309'],
-    ['APPROVED', '已通过', '#047857'],
-    ['FAILED', '审批失败', '#dc2626'],
+    ['pending', '待审核', 'var(--color-warning-text, #b45309)'],
+    ['APPROVED', '已通过', 'var(--color-success-text, #047857)'],
+    ['FAILED', '审批失败', 'var(--color-danger-text, #dc2626)'],
     ['cancelled', '已取消', ''],
     ['withdrawn', 'WITHDRAWN', ''],
     ['', '-', ''],

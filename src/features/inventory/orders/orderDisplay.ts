@@ -63,10 +63,10 @@ export interface LatestWorkflowInstance {
 }
 
 const approvalTexts: Readonly<Record<string, [key: string, color: string]>> = {
-  PENDING: ['mobilePages.inventory.approval.pending', '#b45309'],
-  APPROVED: ['mobilePages.inventory.approval.approved', '#047857'],
-  REJECTED: ['mobilePages.inventory.approval.rejected', '#dc2626'],
-  FAILED: ['mobilePages.inventory.approval.failed', '#dc2626'],
+  PENDING: ['mobilePages.inventory.approval.pending', 'var(--color-warning-text, #b45309)'],
+  APPROVED: ['mobilePages.inventory.approval.approved', 'var(--color-success-text, #047857)'],
+  REJECTED: ['mobilePages.inventory.approval.rejected', 'var(--color-danger-text, #dc2626)'],
+  FAILED: ['mobilePages.inventory.approval.failed', 'var(--color-danger-text, #dc2626)'],
   CANCELLED: ['mobilePages.inventory.approval.cancelled', ''],
 }
 

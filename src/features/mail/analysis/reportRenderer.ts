@@ -24,7 +24,7 @@ const STYLE = {
   cont: 'list-style:none;margin:2px 0 4px;font-size:13px;color:var(--color-text-secondary,#6b7280);line-height:1.6;',
   p: 'margin:6px 0;font-size:14px;line-height:1.7;word-break:break-word;overflow-wrap:anywhere;',
   strong: 'font-weight:600;color:var(--color-text,#111827);',
-  code: 'font-family:ui-monospace,SFMono-Regular,Menlo,Consolas,monospace;font-size:13px;color:#be123c;background:var(--color-surface-muted,#f1f5f9);padding:1px 4px;border-radius:4px;',
+  code: 'font-family:ui-monospace,SFMono-Regular,Menlo,Consolas,monospace;font-size:13px;color:var(--color-danger-text,#be123c);background:var(--color-surface-muted,#f1f5f9);padding:1px 4px;border-radius:4px;',
 } as const
 
 function escapeReportText(text: string): string {

@@ -163,6 +163,7 @@ export function createMemorySystem(self: () => MemorySystemScript): {
       self().openedUrls.push(url)
     },
     setWindowBackground() {},
+    setWindowTheme() {},
     setWindowTitle() {},
     setWindowLanguage() {},
     restartApp(note) {

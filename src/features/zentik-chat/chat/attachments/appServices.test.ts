@@ -15,6 +15,7 @@ describe('appAttachmentServices', () => {
       stagedImages: ref<string[]>([]),
       stagedDocuments: ref<MessageDocument[]>([1, 2, 3].map((id) => ({ id, title: String(id) }))),
       failedDocumentIds: ref<number[]>([]),
+      imageLabels: ref<Record<string, string>>({}),
       stagingImages: ref(false),
       documentPickerOpen: ref(false),
     }

@@ -33,6 +33,8 @@ export interface ChatAttachmentState {
   stagedImages: Ref<string[]>
   stagedDocuments: Ref<MessageDocument[]>
   failedDocumentIds: Ref<number[]>
+  /** path → the file a staged picture was made from; absent for a photo or an album picture */
+  imageLabels: Ref<Record<string, string>>
   stagingImages: Ref<boolean>
   documentPickerOpen: Ref<boolean>
 }

@@ -27,6 +27,7 @@ function setup(flags: Partial<Flags> = {}, over: Partial<ChatAttachmentDeps> = {
     stagedImages: ref<string[]>([]),
     stagedDocuments: ref<MessageDocument[]>([]),
     failedDocumentIds: ref<number[]>([]),
+    imageLabels: ref<Record<string, string>>({}),
     stagingImages: ref(false),
     documentPickerOpen: ref(false),
   }
@@ -286,12 +287,20 @@ describe('PDF files', () => {
     expect(state.stagedImages.value).toHaveLength(2)
   })
 
-  it('stages a 3-page JPEG scan as 3 images when 4 slots are free, in page order', async () => {
+  it('stages a 3-page JPEG scan as 3 images when 4 slots are free, in page order, each named for the file', async () => {
     const { chat, state, images } = setup()
     await chat.attachDeviceFile('scan.pdf', await deviceFile('scan.pdf', await jpegScan(3)))
     expect(state.stagedImages.value).toHaveLength(3)
     expect(state.stagedImages.value.every((p) => p.endsWith('.jpg'))).toBe(true)
     expect(await images.read(state.stagedImages.value[0])).toEqual(fakeJpeg())
+    expect(state.stagedImages.value.map((p) => state.imageLabels.value[p])).toEqual([
+      'scan.pdf · 1/3',
+      'scan.pdf · 2/3',
+      'scan.pdf · 3/3',
+    ])
+    // a removed page takes its name along
+    chat.removeImage(state.stagedImages.value[0])
+    expect(Object.values(state.imageLabels.value)).toEqual(['scan.pdf · 2/3', 'scan.pdf · 3/3'])
   })
 
   it('refuses the 3-page scan when only 2 slots are free', async () => {

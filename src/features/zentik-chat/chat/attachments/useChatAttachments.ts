@@ -108,6 +108,10 @@ export function useChatAttachments(state: ChatAttachmentState, deps: ChatAttachm
 
   function removeImage(path: string): void {
     state.stagedImages.value = state.stagedImages.value.filter((p) => p !== path)
+    if (path in state.imageLabels.value) {
+      const { [path]: _gone, ...rest } = state.imageLabels.value
+      state.imageLabels.value = rest
+    }
     // the stored copy is the controller's to delete; a failure there leaves only a stray file
     try {
       void Promise.resolve(deps.removeStagedImage(path)).catch(() => undefined)
@@ -203,10 +207,11 @@ export function useChatAttachments(state: ChatAttachmentState, deps: ChatAttachm
       if (!(await retainPdfDocument(name, bytes, path, undefined, plan.pages))) info('attachPdfPageLimit')
       return
     }
-    await stagePageImages(plan.pages)
+    await stagePageImages(name, plan.pages)
   }
 
-  async function stagePageImages(pages: PdfPageImage[]): Promise<void> {
+  /** The pages of a PDF as pictures, each named for the file it came from. */
+  async function stagePageImages(name: string, pages: PdfPageImage[]): Promise<void> {
     let total = 0
     for (const page of pages) {
       total += page.bytes.length
@@ -220,6 +225,9 @@ export function useChatAttachments(state: ChatAttachmentState, deps: ChatAttachm
       for (const path of saved) await deps.images.remove(path).catch(() => undefined)
       return fail('documentsLoadFailed')
     }
+    const labels = { ...state.imageLabels.value }
+    saved.forEach((path, i) => (labels[path] = saved.length > 1 ? `${name} · ${i + 1}/${saved.length}` : name))
+    state.imageLabels.value = labels
     appendImages(saved)
   }
 

@@ -14,6 +14,8 @@ export interface ComposerState {
   documents: MessageDocument[]
   /** documents whose text could not be loaded at the last send */
   failedDocumentIds: number[]
+  /** image-store path → the file a staged picture was made from (a PDF's pages) */
+  imageLabels: Record<string, string>
   stagingImages: boolean
   preparingDocuments: boolean
 }
@@ -27,7 +29,15 @@ export interface SheetState {
 }
 
 export function createComposerState(): ComposerState {
-  return { text: '', images: [], documents: [], failedDocumentIds: [], stagingImages: false, preparingDocuments: false }
+  return {
+    text: '',
+    images: [],
+    documents: [],
+    failedDocumentIds: [],
+    imageLabels: {},
+    stagingImages: false,
+    preparingDocuments: false,
+  }
 }
 
 export function createSheetState(): SheetState {

@@ -96,6 +96,7 @@ export function useChatScreen() {
       stagedImages: toRef(page.composer, 'images'),
       stagedDocuments: toRef(page.composer, 'documents'),
       failedDocumentIds: toRef(page.composer, 'failedDocumentIds'),
+      imageLabels: toRef(page.composer, 'imageLabels'),
       stagingImages: toRef(page.composer, 'stagingImages'),
       documentPickerOpen: toRef(page.sheets, 'documentPicker'),
     },

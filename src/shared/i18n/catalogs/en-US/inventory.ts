@@ -88,6 +88,14 @@ const messages: MessageTree = {
         done: 'Done',
         finishedAt: 'Finished at: ',
         waitingSync: 'Waiting to sync',
+        underReview: 'Submitted for review: it can be counted and submitted again only if the review sends it back',
+        // the app's own words for the statuses, for when the server's dictionary is not at hand
+        statusLabels: {
+          draft: 'Draft',
+          pending: 'Pending review',
+          rejected: 'Rejected',
+          done: 'Done',
+        },
         syncFailed: 'Count sync failed: {message}',
         lastSyncError: 'Last sync failed: {message}',
         changedByOther: 'Another counter changed it to {qty}',

@@ -94,6 +94,14 @@ const messages: MessageTree = {
         done: '已完成',
         finishedAt: '完成时间：',
         waitingSync: '待同步',
+        underReview: '已提交，待审核：审核退回后才能再次盘点和提交',
+        // the app's own words for the statuses, for when the server's dictionary is not at hand
+        statusLabels: {
+          draft: '草稿',
+          pending: '待审核',
+          rejected: '已驳回',
+          done: '已完成',
+        },
         syncFailed: '盘点数据同步失败：{message}',
         lastSyncError: '上次同步失败：{message}',
         changedByOther: '另一位盘点人已改为 {qty}',
