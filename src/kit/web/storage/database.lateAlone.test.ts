@@ -44,14 +44,17 @@ function failThenHang(failing: number): void {
 }
 
 describe('a batch tried op by op whose op alone comes late', () => {
-  it('answers at once with the late one to follow, and tries none of the rest behind it', async () => {
+  it('withdraws it, answers it and the rest busy at once, and none of them lands', async () => {
     failThenHang(2)
     const { results, late } = await writeBatch(useStore, [
       { kind: 'set', key: 'a', value: 1, stamp: 5 },
       { kind: 'set', key: 'b', value: 2, stamp: 6 },
     ])
-    // what the late transaction stores is followed up through `late`; the rest is told not kept
-    expect([results, late]).toEqual([[{ ok: false }, { ok: false }], expect.any(Promise)])
-    expect((await readEntry(useStore, 'b')).value).toBeUndefined()
+    const busy = { ok: false, busy: true }
+    expect([results, late]).toEqual([[busy, busy], undefined])
+    expect([(await readEntry(useStore, 'a')).value, (await readEntry(useStore, 'b')).value]).toEqual([
+      undefined,
+      undefined,
+    ])
   })
 })

@@ -11,7 +11,7 @@ const opened: IndexedStorage[] = []
 const deviceOnly = (key: string) => key.startsWith('dev.')
 
 async function openTab(): Promise<IndexedStorage> {
-  const storage = await openIndexedStorage({ deviceOnly, tab: new TextStorage() })
+  const storage = await openIndexedStorage({ deviceOnly })
   opened.push(storage)
   return storage
 }
@@ -118,13 +118,16 @@ describe('stamps order the writes as they happened on this device', () => {
 })
 
 describe('a transaction that never settles', () => {
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+
   /**
    * Transactions of the next `count` writes neither complete nor abort, as on a full disk, until
-   * the test lets the page hear how they ended (the answer it returns).
+   * the test lets the page hear how they ended; `ran` settles once the store has run them.
    */
-  function hangWrites(count: number): () => void {
+  function hangWrites(count: number): { end(): void; ran(): Promise<void> } {
     const transaction = IDBDatabase.prototype.transaction
     const ends: Array<() => void> = []
+    const ended: boolean[] = []
     let left = count
     vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
       this: IDBDatabase,
@@ -133,50 +136,43 @@ describe('a transaction that never settles', () => {
       const tx = transaction.apply(this, args)
       if (args[1] === 'readwrite' && left > 0) {
         left -= 1
+        const at = ended.push(false) - 1
         let heard: ((event: Event) => void) | null = null
-        let ended = false
         Object.defineProperty(tx, 'oncomplete', {
           set: (handler: (event: Event) => void) => (heard = handler),
-          get: () => heard,
+          get: () => null,
         })
-        tx.addEventListener('complete', () => (ended = true))
+        tx.addEventListener('complete', () => (ended[at] = true))
         Object.defineProperty(tx, 'onabort', { set: () => undefined, get: () => null })
-        ends.push(() => ended && heard?.(new Event('complete')))
+        ends.push(() => ended[at] && heard?.(new Event('complete')))
       }
       return tx
     })
-    return () => ends.forEach((end) => end())
+    return {
+      end: () => ends.forEach((end) => end()),
+      async ran() {
+        while (ended.length < count || ended.includes(false)) await nextTurn()
+      },
+    }
   }
 
-  it('is told as not kept within its time, and later writes do not wait behind it', async () => {
-    const tab = await openTab()
-    await tab.set('dev.count', 77)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    hangWrites(1)
-    const hung = tab.set('dev.count', 80)
-    let answer: boolean | undefined
-    void hung.then((kept) => (answer = kept))
-    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS - 100)
-    expect(answer).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(200)
-    expect(answer).toBe(false)
-    vi.useRealTimers()
-    expect(await tab.set('dev.other', 'later')).toBe(true)
-    await tab.settled()
-  })
-
-  it('that ends after all is followed up: the other tabs hear what it stored', async () => {
+  it('is answered as the store answers it, not at its deadline, and later writes do not wait behind it', async () => {
     const tab = await openTab()
     const other = await openTab()
     await tab.set('dev.count', 77)
     await vi.waitFor(() => expect(other.get('dev.count')).toBe(77))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const end = hangWrites(1)
-    const hung = tab.set('dev.count', 80)
-    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS)
-    expect(await hung).toBe(false)
+    const hung = hangWrites(1)
+    let answer: boolean | undefined
+    void tab.set('dev.count', 80).then((kept) => (answer = kept))
+    await hung.ran()
+    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS + 100)
+    expect(answer).toBeUndefined()
     vi.useRealTimers()
-    end()
+    expect(await tab.set('dev.other', 'later')).toBe(true)
+    hung.end()
+    await vi.waitFor(() => expect(answer).toBe(true))
+    // and the other tabs hear what it stored
     await vi.waitFor(() => expect(other.get('dev.count')).toBe(80))
     expect(tab.get('dev.count')).toBe(80)
   })
@@ -191,6 +187,7 @@ describe('a transaction that never settles', () => {
     const put = IDBObjectStore.prototype.put
     let aborts = 2
     let end = (): unknown => undefined
+    let ran = false
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
       this: IDBObjectStore,
       value: unknown,
@@ -204,24 +201,27 @@ describe('a transaction that never settles', () => {
       } else if (key === 'dev.b' && value === 'late') {
         const heard = tx.oncomplete
         let ended = false
-        tx.addEventListener('complete', () => (ended = true))
+        tx.addEventListener('complete', () => (ended = ran = true))
         tx.oncomplete = null
         end = () => ended && heard?.call(tx, new Event('complete'))
       }
       return request
     })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    void tab.set('dev.a', 'a')
+    let first: boolean | undefined
+    void tab.set('dev.a', 'a').then((kept) => (first = kept))
     let answer: boolean | undefined
     void tab.set('dev.b', 'late').then((kept) => (answer = kept))
     // the database's own steps run between the clock's, so the writes before the hung one end in time
-    while (answer === undefined) {
-      await new Promise((resolve) => setImmediate(resolve))
+    while (first === undefined || !ran) {
+      await nextTurn()
       await vi.advanceTimersByTimeAsync(50)
     }
-    expect(answer).toBe(false)
+    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS)
+    expect([first, answer]).toEqual([true, undefined])
     vi.useRealTimers()
     end()
+    await vi.waitFor(() => expect(answer).toBe(true))
     await vi.waitFor(() => expect(other.get('dev.b')).toBe('late'))
   })
 })
