@@ -2,13 +2,7 @@
 // are kept or refused a moment later, through a promise, as a browser's database answers; a
 // refused write gives reads back what was kept before, unless a later write of the key is on its
 // way. On backing "copy" (no database) writes show in reads alone and are answered not kept.
-import type {
-  KitStorage,
-  KitStorageUpdate,
-  KitStorageWrite,
-  StorageBacking,
-  StorageRefusal,
-} from '../../types/storage'
+import type { KitStorage, KitStorageUpdate, KitStorageWrite, StorageBacking, StorageRefusal } from '../../types/storage'
 
 export interface MemoryStorageControls {
   /** storage calls throw at once (a storage that cannot be reached at all) */

@@ -149,7 +149,12 @@ describe('the entries of the device copy', () => {
       copy.whole(),
       copy.untouched(),
     ]).toEqual([null, false, [], false, 0, false, false, true])
-    expect(() => [copy.drop('dev.a'), copy.markWhole(false), copy.markMoved(), copy.keep('dev.a', 3, 'x')]).not.toThrow()
+    expect(() => [
+      copy.drop('dev.a'),
+      copy.markWhole(false),
+      copy.markMoved(),
+      copy.keep('dev.a', 3, 'x'),
+    ]).not.toThrow()
   })
 
   it('a clear stamp that is no number reads as none', () => {

@@ -70,7 +70,12 @@ export function createWriteQueue(parts: WriteQueueParts): WriteQueue {
     const later = new Set(late?.at)
     if (late) {
       console.warn('[Storage] a write transaction did not settle in time')
-      void late.results.then((settled) => parts.answered(late.at.map((i) => run[i]), settled))
+      void late.results.then((settled) =>
+        parts.answered(
+          late.at.map((i) => run[i]),
+          settled,
+        ),
+      )
     }
     await parts.answered(
       run.filter((_, i) => !later.has(i)),
