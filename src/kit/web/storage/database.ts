@@ -1,6 +1,7 @@
 // The IndexedDB side of the storage: one object store of the app's entries, read whole at the
-// start and written in batches. A batch is committed at once (a page closed right after still
-// has it), and a value the browser refuses is refused alone: the batch's other writes stand.
+// start and written in batches. A batch is committed as soon as the store runs it (a page closed
+// right after still has it), and a value the browser refuses is refused alone: the batch's other
+// writes stand.
 import { promisifyRequest, type UseStore } from 'idb-keyval'
 
 const DB_NAME = 'quorvel-storage'
@@ -151,14 +152,8 @@ export function readKeys(
 }
 
 /** One key's value and stamp as the store holds them now. */
-export function readEntry(useStore: UseStore, key: string): Promise<{ value: unknown; stamp: number }> {
-  return useStore('readonly', (store) =>
-    Promise.all([promisifyRequest(store.get(key)), promisifyRequest(store.get(STAMP_PREFIX + key))]),
-  ).then(([value, stamp]) => ({
-    value,
-    stamp: typeof stamp === 'number' ? stamp : 0,
-  }))
-}
+export const readEntry = (useStore: UseStore, key: string): Promise<{ value: unknown; stamp: number }> =>
+  readKeys(useStore, [key]).then(({ values, stamp }) => ({ value: values.get(key), stamp }))
 
 function putEntry(
   store: IDBObjectStore,
@@ -167,19 +162,14 @@ function putEntry(
   stamp: number | undefined,
   refuse: () => void,
 ): void {
-  if (value === undefined) {
-    store.delete(key)
-    // the removal keeps its stamp: an older copy of the key must not bring it back
-    if (stamp !== undefined) store.put(stamp, STAMP_PREFIX + key)
-    else store.delete(STAMP_PREFIX + key)
-    return
-  }
-  const request = store.put(value, key)
-  request.onerror = (event) => {
-    // this value alone is refused; the transaction goes on with the others
-    event.preventDefault()
-    refuse()
-  }
+  if (value === undefined) store.delete(key)
+  else
+    store.put(value, key).onerror = (event) => {
+      // this value alone is refused; the transaction goes on with the others
+      event.preventDefault()
+      refuse()
+    }
+  // a removal keeps its stamp too: an older copy of the key must not bring it back
   if (stamp !== undefined) store.put(stamp, STAMP_PREFIX + key)
   else store.delete(STAMP_PREFIX + key)
 }

@@ -82,68 +82,36 @@ export interface DeviceCopy {
   keyOf(localKey: string | null): string | null
 }
 
+/** `read` of a blocked localStorage answers `blocked`. */
+function quietly<T>(read: () => T, blocked: T): T {
+  try {
+    return read()
+  } catch {
+    return blocked
+  }
+}
+
 export function createDeviceCopy(local: Storage): DeviceCopy {
-  function clearStamp(): number {
-    try {
-      const stamp = Number(local.getItem(CLEAR_KEY) ?? 0)
-      return Number.isFinite(stamp) ? stamp : 0
-    } catch {
-      return 0
-    }
+  const clearStamp = () => {
+    const stamp = quietly(() => Number(local.getItem(CLEAR_KEY) ?? 0), 0)
+    return Number.isFinite(stamp) ? stamp : 0
   }
+  const has = (localKey: string) => quietly(() => local.getItem(localKey) !== null, false)
+  const removeItem = (localKey: string) => quietly(() => local.removeItem(localKey), undefined)
   const put = (localKey: string, text: string): boolean => {
-    try {
-      local.setItem(localKey, text)
-      return true
-    } catch {
-      // full: a stale copy would win over the database at the next start
-      try {
-        local.removeItem(localKey)
-      } catch {
-        // nothing more to do
-      }
-      return false
-    }
+    if (quietly(() => (local.setItem(localKey, text), true), false)) return true
+    // full: a stale copy would win over the database at the next start
+    removeItem(localKey)
+    return false
   }
-  const localKeys = (): string[] => {
-    const keys: string[] = []
-    try {
-      for (let i = 0; i < local.length; i++) {
-        const key = local.key(i)
-        if (key !== null) keys.push(key)
-      }
-    } catch {
-      // blocked: no keys
-    }
-    return keys
-  }
-  const read = (key: string): CopyEntry | null => {
-    try {
-      return parse(key, local.getItem(COPY_PREFIX + key))
-    } catch {
-      return null
-    }
-  }
+  const localKeys = (): string[] =>
+    quietly(() => Array.from({ length: local.length }, (_, i) => local.key(i) ?? ''), []).filter((key) => key !== '')
+  const read = (key: string) => quietly(() => parse(key, local.getItem(COPY_PREFIX + key)), null)
   const write = (key: string, stamp: number, text: string) => put(COPY_PREFIX + key, `${stamp}|${text}`)
   const writeRemoval = (key: string, stamp: number) => put(COPY_PREFIX + key, `${stamp}-`)
   const writeTooLong = (key: string, stamp: number) => put(COPY_PREFIX + key, `${stamp}!`)
-  const drop = (key: string) => {
-    try {
-      local.removeItem(COPY_PREFIX + key)
-    } catch {
-      // blocked
-    }
-  }
-  const markWhole = (whole: boolean) => {
-    if (whole) put(WHOLE_KEY, '1')
-    else {
-      try {
-        local.removeItem(WHOLE_KEY)
-      } catch {
-        // blocked: nothing to remove
-      }
-    }
-  }
+  const drop = (key: string) => removeItem(COPY_PREFIX + key)
+  const markWhole = (whole: boolean) => (whole ? put(WHOLE_KEY, '1') : removeItem(WHOLE_KEY))
   return {
     read,
     keep(key, stamp, value) {
@@ -162,25 +130,13 @@ export function createDeviceCopy(local: Storage): DeviceCopy {
     writeRemoval,
     writeTooLong,
     drop,
-    entries() {
-      const found: CopyEntry[] = []
-      for (const localKey of localKeys()) {
-        if (!localKey.startsWith(COPY_PREFIX)) continue
-        const entry = read(localKey.slice(COPY_PREFIX.length))
-        if (entry) found.push(entry)
-      }
-      return found
-    },
+    entries: () =>
+      localKeys()
+        .filter((localKey) => localKey.startsWith(COPY_PREFIX))
+        .map((localKey) => read(localKey.slice(COPY_PREFIX.length)))
+        .filter((entry): entry is CopyEntry => entry !== null),
     clear(stamp) {
-      for (const localKey of localKeys()) {
-        if (localKey.startsWith(COPY_PREFIX)) {
-          try {
-            local.removeItem(localKey)
-          } catch {
-            // blocked
-          }
-        }
-      }
+      for (const localKey of localKeys()) if (localKey.startsWith(COPY_PREFIX)) removeItem(localKey)
       return put(CLEAR_KEY, String(stamp))
     },
     clearStamp,
@@ -188,32 +144,12 @@ export function createDeviceCopy(local: Storage): DeviceCopy {
       // a later clear keeps its own note
       if (clearStamp() !== stamp) return
       if (previous > 0) put(CLEAR_KEY, String(previous))
-      else {
-        try {
-          local.removeItem(CLEAR_KEY)
-        } catch {
-          // blocked: the note stays
-        }
-      }
+      else removeItem(CLEAR_KEY)
     },
-    moved() {
-      try {
-        return local.getItem(MOVED_KEY) !== null
-      } catch {
-        return false
-      }
-    },
-    markMoved() {
-      put(MOVED_KEY, '1')
-    },
-    whole() {
-      try {
-        return local.getItem(WHOLE_KEY) !== null
-      } catch {
-        return false
-      }
-    },
-    markWhole,
+    moved: () => has(MOVED_KEY),
+    markMoved: () => void put(MOVED_KEY, '1'),
+    whole: () => has(WHOLE_KEY),
+    markWhole: (whole) => void markWhole(whole),
     untouched: () =>
       !localKeys().some(
         (key) => key.startsWith(COPY_PREFIX) || key === CLEAR_KEY || key === MOVED_KEY || key === WHOLE_KEY,
