@@ -9,6 +9,8 @@ export interface MemoryStorageControls {
   failing(): boolean
   /** writes of the keys it answers true for are refused (null: a clear) */
   refuses(key: string | null): boolean
+  /** writes of the keys it answers true for are not taken in time: withdrawn, answered busy */
+  busy?(key: string | null): boolean
   /** keys this run cannot read (a run on the copy, the value in the database alone) */
   unreadable?(key: string): boolean
   /** what is wrong with writing a value under the key (not listed, written without its member), null when nothing */
@@ -69,6 +71,7 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
   const notKept = (key: string | null): StorageRefusal | null => {
     if (backing === 'copy') return 'unopened'
     if (backing === 'closed') return 'closed'
+    if (controls.busy?.(key)) return 'busy'
     return controls.refuses(key) ? 'refused' : null
   }
 
