@@ -100,6 +100,20 @@ describe('stamps order the writes as they happened on this device', () => {
     expect((await openTab()).get('dev.count')).toBe('from b, later')
   })
 
+  it('a tab started after a write stamped ahead of its clock stamps its own after it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2027-01-01T10:00:00Z'))
+    const a = await openTab()
+    await a.set('dev.count', 'from a')
+    a.close()
+    // the phone's clock is set back an hour before the next tab starts; its write never reaches the database
+    vi.setSystemTime(new Date('2027-01-01T09:00:00Z'))
+    const b = await openTab()
+    vanishingWrites(() => void b.set('dev.count', 'from b, later'))
+    b.close()
+    expect((await openTab()).get('dev.count')).toBe('from b, later')
+  })
+
   it('a tab that reads another’s write raises its floor past the stamp it read', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2027-01-01T09:00:00Z'))
