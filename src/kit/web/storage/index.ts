@@ -3,8 +3,9 @@
 //
 // - IndexedDB is the one store of record. A write answers true once its transaction has
 //   completed: it outlives a reload, a closed tab and an ended browser. False is final, the write
-//   never lands later, and `refusal(key)` says why: "refused" (a full disk, a value that cannot be
-//   kept), "busy" (not taken within WRITE_TIMEOUT_MS, so withdrawn), "closed", "unopened".
+//   never lands later (but for "closed", below), and `refusal(key)` says why: "refused" (a full
+//   disk, a value that cannot be kept), "busy" (not taken within WRITE_TIMEOUT_MS, so withdrawn;
+//   one the store took answers when it settles), "closed", "unopened".
 // - Writes show at once and reach the database in the order they were made; a failed batch is
 //   retried whole before the next (writeQueue.ts). A refused write leaves reads with what the
 //   database holds.
@@ -14,6 +15,8 @@
 //   RETRY_DATABASE_MS; once the database opens, what is on screen is laid over it and kept.
 // - A newer build asking for the database closes it here (backing "closed"): every later write is
 //   refused; the device copy still carries what was typed to the reload, the newer build's start.
+// - A key whose value this run cannot read (`readable` false: on "copy", a value the device copy
+//   lacks; on "closed", one another tab changed since) is never read as absent, nor written.
 // - Every kept value carries a stamp, minted in one place (stamps.ts); of two copies of a key the
 //   newer stamp wins (`isNewer`). A tab stamps after every stamp it hears or reads.
 //
