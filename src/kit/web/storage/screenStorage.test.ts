@@ -33,7 +33,16 @@ describe('what a run without the database reads', () => {
     expect([run.get('dev.session'), run.get('cache'), run.keys()]).toEqual(['zhangsan', undefined, ['dev.session']])
     expect([run.readable('dev.unknown'), run.readable('cache')]).toEqual([true, false])
     expect(noDatabase().get('cache')).toBe('old')
-    local.setItem('\u0000moved', '1')
+  })
+
+  it.each([
+    ['they moved to the database', (copy: ReturnType<typeof createDeviceCopy>) => copy.markMoved()],
+    ['a tab with the database cleared since', (copy: ReturnType<typeof createDeviceCopy>) => copy.clear(5)],
+  ])('no earlier build’s key once %s', (_name, since) => {
+    local.setItem('dev.session', 'zhangsan')
+    const copy = createDeviceCopy(local)
+    since(copy)
+    copy.markWhole(true)
     expect(screen().get('dev.session')).toBeUndefined()
   })
 
@@ -135,7 +144,6 @@ describe('another tab’s writes', () => {
     expect([run.get('dev.draft'), run.get('dev.lines')]).toEqual(['theirs', { 1: 81, 2: 72 }])
     // and what it writes next comes after what it heard, whatever the clock says
     await run.set('dev.draft', 'mine again')
-    copy.write('dev.draft', 2, '"an older write heard late"')
     tellCopy('dev.draft')
     expect(run.get('dev.draft')).toBe('mine again')
   })

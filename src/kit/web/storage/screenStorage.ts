@@ -34,7 +34,8 @@ export interface ScreenOptions {
 
 export function createScreenStorage(local: Storage, options: ScreenOptions): ScreenStorage {
   const copy = createDeviceCopy(local)
-  const stamps = createStamps(copy.entries().reduce((last, entry) => Math.max(last, entry.stamp), copy.clearStamp()))
+  // raised past every copy entry it shows: its own changes come after what it read
+  const stamps = createStamps()
   const stored = new Map<string, unknown>()
   const changes = new Map<string, ScreenChange>()
   const listeners = new Set<(keys: readonly string[] | null) => void>()
@@ -86,27 +87,19 @@ export function createScreenStorage(local: Storage, options: ScreenOptions): Scr
     }, value)
   }
 
-  /** Shows a change on this screen; false when it cannot be made here at all. */
-  function change(key: string, next: { value: unknown } | { merge: Merge }): boolean {
-    if (!readable(key)) return false
+  /** Shows a change on this screen, where it can be made here at all. */
+  function change(key: string, next: { value: unknown } | { merge: Merge }): void {
+    if (!readable(key)) return
     const before = changes.get(key)
-    let made: ScreenChange
     try {
-      if ('value' in next) {
-        const value = storable(next.value)
-        if (!value) return false
-        made = { stamp: stamps.next(), value: value.value }
-      } else {
-        const value = storable(next.merge(copyOut(current(key))))
-        if (!value) return false
-        const merges = before && !before.merges ? undefined : [...(before?.merges ?? []), next.merge]
-        made = { stamp: stamps.next(), value: value.value, merges }
-      }
+      const value = storable('value' in next ? next.value : next.merge(copyOut(current(key))))
+      if (!value) return
+      // a merge over a value of this screen's own is a value of its own too
+      const merges = 'value' in next || (before && !before.merges) ? undefined : [...(before?.merges ?? []), next.merge]
+      changes.set(key, { stamp: stamps.next(), value: value.value, merges })
     } catch {
-      return false
+      // a merge that throws changes nothing
     }
-    changes.set(key, made)
-    return true
   }
 
   const notKept = (): Promise<false> => Promise.resolve(false)

@@ -539,16 +539,21 @@ describe('a run without the database', () => {
     it('its merges over what the database holds, its values only where they are newer', async () => {
       const { first, screen } = await seeded()
       await screen.update('dev.lines', (stored) => ({ ...(stored as object), 2: 72 }))
+      await screen.update('dev.lines', (stored) => ({ ...(stored as object), 3: 5 }))
       await screen.set('dev.draft', 'mine')
       await screen.remove('dev.session')
+      // a merge over a value of its own is a value of its own
+      await screen.set('dev.note', 'a')
+      await screen.update('dev.note', (stored) => `${String(stored)}b`)
       // the tab with the database writes after this screen did; this screen never hears it
       await first.update('dev.lines', (stored) => ({ ...(stored as object), 1: 81 }))
       await first.set('dev.draft', 'theirs, later')
       await first.settled()
       expect(await moveAndReload(screen)).toEqual({
-        'dev.lines': { 1: 81, 2: 72 },
+        'dev.lines': { 1: 81, 2: 72, 3: 5 },
         'dev.long': 'long',
         'dev.draft': 'theirs, later',
+        'dev.note': 'ab',
       })
     })
 

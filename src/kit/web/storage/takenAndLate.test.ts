@@ -226,16 +226,20 @@ describe('a transaction that never settles', () => {
     void tab.set('dev.a', 'a').then((kept) => (first = kept))
     let answer: boolean | undefined
     void tab.set('dev.b', 'late').then((kept) => (answer = kept))
+    let third: boolean | undefined
+    void tab.set('dev.c', 'after it').then((kept) => (third = kept))
     // the database's own steps run between the clock's, so the writes before the hung one end in time
-    while (first === undefined || !ran) {
+    while (first === undefined || !ran || third === undefined) {
       await nextTurn()
       await vi.advanceTimersByTimeAsync(50)
     }
     await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS)
-    expect([first, answer]).toEqual([true, undefined])
+    // the write after the hung one was never tried: it is told not kept, as busy, at once
+    expect([first, answer, third, tab.refusal('dev.c')]).toEqual([true, undefined, false, 'busy'])
     vi.useRealTimers()
     end()
     await vi.waitFor(() => expect(answer).toBe(true))
     await vi.waitFor(() => expect(other.get('dev.b')).toBe('late'))
+    expect([tab.get('dev.c'), other.get('dev.c')]).toEqual([undefined, undefined])
   })
 })
