@@ -39,6 +39,7 @@ beforeEach(() => {
 
 afterEach(() => {
   opened.splice(0).forEach((storage) => storage.close())
+  vi.useRealTimers()
   vi.unstubAllGlobals()
 })
 
@@ -537,6 +538,8 @@ describe('a run without the database', () => {
     }
 
     it('its merges over what the database holds, its values only where they are newer', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date('2027-01-01T10:00:00Z'))
       const { first, screen } = await seeded()
       await screen.update('dev.lines', (stored) => ({ ...(stored as object), 2: 72 }))
       await screen.update('dev.lines', (stored) => ({ ...(stored as object), 3: 5 }))
@@ -545,7 +548,8 @@ describe('a run without the database', () => {
       // a merge over a value of its own is a value of its own
       await screen.set('dev.note', 'a')
       await screen.update('dev.note', (stored) => `${String(stored)}b`)
-      // the tab with the database writes after this screen did; this screen never hears it
+      // the tab with the database writes a second after this screen did; this screen never hears it
+      vi.setSystemTime(new Date('2027-01-01T10:00:01Z'))
       await first.update('dev.lines', (stored) => ({ ...(stored as object), 1: 81 }))
       await first.set('dev.draft', 'theirs, later')
       await first.settled()
