@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBDatabase, IDBFactory } from 'fake-indexeddb'
 import type { UseStore } from 'idb-keyval'
 import { openDatabase, readEntry, writeBatch, WRITE_TIMEOUT_MS } from './database'
+import { lateDatabase } from './testing/lateDatabase'
 
 let useStore: UseStore
 
@@ -56,5 +57,23 @@ describe('a batch tried op by op whose op alone comes late', () => {
       undefined,
       undefined,
     ])
+  })
+})
+
+describe('a batch whose database opens only after its deadline', () => {
+  it('is withdrawn: answered busy at once, and nothing of it lands once the database opens', async () => {
+    const real = new IDBFactory()
+    const late = lateDatabase(real)
+    const deadlines: Array<() => void> = []
+    const setTimer = globalThis.setTimeout
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((handler: () => void, ms?: number) =>
+      ms === WRITE_TIMEOUT_MS ? deadlines.push(handler) : setTimer(handler, ms)) as typeof setTimeout)
+    const store = openDatabase()
+    const batch = writeBatch(store, [{ kind: 'set', key: 'a', value: 1, stamp: 5 }])
+    await vi.waitFor(() => expect(deadlines).toHaveLength(1))
+    deadlines[0]()
+    expect(await batch).toEqual({ results: [{ ok: false, busy: true }] })
+    late.release()
+    expect(await readEntry(store, 'a')).toEqual({ value: undefined, stamp: 0 })
   })
 })

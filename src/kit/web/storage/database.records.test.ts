@@ -207,6 +207,21 @@ describe('opening and committing', () => {
     expect((await readDatabase(store)).entries).toEqual(new Map([['a', 1]]))
   })
 
+  it('tries a batch again whole when the open under it failed once, and keeps it', async () => {
+    const factory = new IDBFactory()
+    vi.stubGlobal('indexedDB', factory)
+    const real = factory.open.bind(factory)
+    vi.spyOn(factory, 'open').mockImplementationOnce(() => {
+      const failing = { error: new DOMException('busy', 'UnknownError') } as unknown as IDBOpenDBRequest
+      queueMicrotask(() => failing.onerror?.(new Event('error')))
+      return failing
+    })
+    vi.mocked(factory.open).mockImplementation(real)
+    const store = openDatabase()
+    expect(await writeBatch(store, [{ kind: 'set', key: 'a', value: 1 }])).toEqual({ results: [{ ok: true }] })
+    expect((await readEntry(store, 'a')).value).toBe(1)
+  })
+
   it('writes a batch where the browser has no explicit commit', async () => {
     const commit = Object.getOwnPropertyDescriptor(IDBTransaction.prototype, 'commit')!
     Reflect.deleteProperty(IDBTransaction.prototype, 'commit')

@@ -76,6 +76,19 @@ describe('a start with the database', () => {
     expect([next.get('dev.k'), next.get('lang'), localStorage.getItem('lang')]).toEqual(['typed', 'en-US', 'zh-CN'])
   })
 
+  it('tells the other tabs of the last keystrokes it takes from the device copy', async () => {
+    const first = await openTab()
+    await first.set('dev.k', 'kept')
+    const other = await openTab()
+    const heard: Array<readonly string[] | null> = []
+    other.onRemoteChange((keys) => heard.push(keys))
+    vanishingWrites(() => void first.set('dev.k', 'typed'))
+    first.close()
+    await closeTab(await openTab())
+    await vi.waitFor(() => expect(other.get('dev.k')).toBe('typed'))
+    expect(heard).toContainEqual(['dev.k'])
+  })
+
   it('tells the other tabs to read everything again when it replays a clear the database never got', async () => {
     const first = await openTab()
     await first.set('k', 1)

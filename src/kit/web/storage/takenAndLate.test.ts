@@ -179,13 +179,16 @@ describe('a transaction that never settles', () => {
     const hung = hangWrites(1)
     let answer: boolean | undefined
     void tab.set('dev.count', 80).then((kept) => (answer = kept))
+    // a second write of the same task: one transaction with the first
+    let second: boolean | undefined
+    void tab.set('dev.more', 1).then((kept) => (second = kept))
     await hung.ran()
     await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS + 100)
     expect(answer).toBeUndefined()
     vi.useRealTimers()
     expect(await tab.set('dev.other', 'later')).toBe(true)
     hung.end()
-    await vi.waitFor(() => expect(answer).toBe(true))
+    await vi.waitFor(() => expect([answer, second]).toEqual([true, true]))
     // and the other tabs hear what it stored
     await vi.waitFor(() => expect(other.get('dev.count')).toBe(80))
     expect(tab.get('dev.count')).toBe(80)
@@ -228,14 +231,17 @@ describe('a transaction that never settles', () => {
     void tab.set('dev.b', 'late').then((kept) => (answer = kept))
     let third: boolean | undefined
     void tab.set('dev.c', 'after it').then((kept) => (third = kept))
+    // a write of a key already in the batch goes in a transaction after it
+    let fourth: boolean | undefined
+    void tab.set('dev.a', 'a again').then((kept) => (fourth = kept))
     // the database's own steps run between the clock's, so the writes before the hung one end in time
-    while (first === undefined || !ran || third === undefined) {
+    while (first === undefined || !ran || third === undefined || fourth === undefined) {
       await nextTurn()
       await vi.advanceTimersByTimeAsync(50)
     }
     await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS)
     // the write after the hung one was never tried: it is told not kept, as busy, at once
-    expect([first, answer, third, tab.refusal('dev.c')]).toEqual([true, undefined, false, 'busy'])
+    expect([first, answer, third, tab.refusal('dev.c'), fourth]).toEqual([true, undefined, false, 'busy', true])
     vi.useRealTimers()
     end()
     await vi.waitFor(() => expect(answer).toBe(true))
