@@ -187,16 +187,12 @@ function fillTransaction(store: IDBObjectStore, ops: readonly Op[]): Promise<OpR
   const tx = store.transaction
   const results: OpResult[] = ops.map(() => ({ ok: true }))
   let reading = 0
-  let started = false
   // committed once the store runs it (a page closed right after still has it), not before: until
-  // then it can be withdrawn
+  // then it can be withdrawn. The probe's answer is the transaction's first, the merges' reads after it
   const commitWhenWritten = () => {
-    if (started && reading === 0) tx.commit?.()
+    if (reading === 0) tx.commit?.()
   }
-  store.get(CLEAR_MARK).onsuccess = () => {
-    started = true
-    commitWhenWritten()
-  }
+  store.get(CLEAR_MARK).onsuccess = commitWhenWritten
   const done = new Promise<OpResult[] | null>((resolve) => {
     tx.oncomplete = () => resolve(results)
     tx.onabort = () => resolve(null)
