@@ -138,7 +138,7 @@ describe('a transaction that never settles', () => {
    * Transactions of the next `count` writes neither complete nor abort, as on a full disk, until
    * the test lets the page hear how they ended; `ran` settles once the store has run them.
    */
-  function hangWrites(count: number): { end(): void; ran(): Promise<void> } {
+  function hangWrites(count: number, fails = false): { end(): void; ran(): Promise<void> } {
     const transaction = IDBDatabase.prototype.transaction
     const ends: Array<() => void> = []
     const ended: boolean[] = []
@@ -152,13 +152,19 @@ describe('a transaction that never settles', () => {
         left -= 1
         const at = ended.push(false) - 1
         let heard: ((event: Event) => void) | null = null
+        let aborted: ((event: Event) => void) | null = null
         Object.defineProperty(tx, 'oncomplete', {
           set: (handler: (event: Event) => void) => (heard = handler),
           get: () => null,
         })
-        tx.addEventListener('complete', () => (ended[at] = true))
-        Object.defineProperty(tx, 'onabort', { set: () => undefined, get: () => null })
-        ends.push(() => ended[at] && heard?.(new Event('complete')))
+        Object.defineProperty(tx, 'onabort', {
+          set: (handler: (event: Event) => void) => (aborted = handler),
+          get: () => null,
+        })
+        // the store takes it, then fails it as it commits (a quota found spent)
+        if (fails) tx.commit = () => tx.abort()
+        tx.addEventListener(fails ? 'abort' : 'complete', () => (ended[at] = true))
+        ends.push(() => ended[at] && (fails ? aborted : heard)?.(new Event(fails ? 'abort' : 'complete')))
       }
       return tx
     })
@@ -192,6 +198,22 @@ describe('a transaction that never settles', () => {
     // and the other tabs hear what it stored
     await vi.waitFor(() => expect(other.get('dev.count')).toBe(80))
     expect(tab.get('dev.count')).toBe(80)
+  })
+
+  it('that the store fails in the end is answered not kept then, and reads show what it holds', async () => {
+    const tab = await openTab()
+    await tab.set('dev.count', 77)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const hung = hangWrites(1, true)
+    let answer: boolean | undefined
+    void tab.set('dev.count', 80).then((kept) => (answer = kept))
+    await hung.ran()
+    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS + 100)
+    vi.useRealTimers()
+    expect(answer).toBeUndefined()
+    hung.end()
+    await vi.waitFor(() => expect(answer).toBe(false))
+    expect([tab.refusal('dev.count'), tab.get('dev.count')]).toEqual(['refused', 77])
   })
 
   it('that was a write tried alone after its batch failed is followed up as that write', async () => {
