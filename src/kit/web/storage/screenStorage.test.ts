@@ -148,6 +148,20 @@ describe('another tab’s writes', () => {
     expect(run.get('dev.draft')).toBe('mine again')
   })
 
+  it('a merge of this screen that cannot be laid over another tab’s value leaves that value shown', async () => {
+    const copy = createDeviceCopy(local)
+    copy.write('dev.count', 1, '1')
+    copy.markWhole(true)
+    const run = screen()
+    await run.update('dev.count', (stored) => {
+      if (typeof stored !== 'number') throw new Error('not a count')
+      return stored + 1
+    })
+    copy.write('dev.count', ahead(), '"unreadable"')
+    tellCopy('dev.count')
+    expect(run.get('dev.count')).toBe('unreadable')
+  })
+
   it('are no longer followed once the run is closed', () => {
     const run = screen()
     run.close()
