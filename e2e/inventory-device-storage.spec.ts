@@ -1,9 +1,10 @@
 // Counts the device keeps: a count typed right before a reload is there after it, a storage that
 // refuses is told and keeps what it had, a correction typed while the submission's answer is on
 // its way reaches the server, two tabs typing in one instant both count, and a database that
-// never opens does not keep the sign-in page away. Every journey gets a demo server of its own.
+// never opens does not keep the sign-in page away, and every page then says nothing entered is
+// kept. Every journey gets a demo server of its own.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { topPage } from './support/session'
+import { BACK, topPage } from './support/session'
 import { test } from './support/app'
 import {
   countLine as line,
@@ -27,6 +28,7 @@ const texts = {
     refused: '无法在本机保存盘点数据（本机存储空间可能已满）。',
     kept: '已将盘点结果暂存在本地',
     login: '登 录',
+    unopened: '本机存储不可用：输入的内容只保留在此页面上，不会保存到本机。',
   },
   'en-US': {
     title: 'Count Task',
@@ -37,6 +39,7 @@ const texts = {
     refused: 'The counts could not be stored on this device (its storage may be full).',
     kept: 'stored locally',
     login: 'Login',
+    unopened: 'Storage on this device is unavailable: what you enter stays on this page only and is not saved.',
   },
 } as const
 type Lang = keyof typeof texts
@@ -182,5 +185,27 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     await page.goto('/')
     // the app gives up on the database after its own deadline; one that waited for it would never get here
     await expect(topPage(page).getByRole('button', { name: t.login, exact: true })).toBeVisible()
+    await expect(page.locator('[data-storage-unopened]')).toHaveText(t.unopened)
+  })
+
+  test(`without a database every page says that nothing entered is kept, and the counts stay on screen (${lang})`, async ({
+    page,
+  }, testInfo) => {
+    await page.addInitScript(() => {
+      indexedDB.open = () => ({}) as IDBOpenDBRequest
+    })
+    await openTask(page, lang)
+    const bar = page.locator('[data-storage-unopened]')
+    await expect(bar).toHaveText(t.unopened)
+    await fillLine(page, 2, '72')
+    await expect(counted(page, 2)).toHaveValue('72')
+    await expect(bar).toBeVisible()
+    // the bar takes its own room: the page's header starts below it
+    const [barBox, header] = [await bar.boundingBox(), await topPage(page).locator('.app-header').boundingBox()]
+    expect(header!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height - 1)
+    await page.screenshot({ path: testInfo.outputPath(`no-database-${lang}.png`) })
+    await topPage(page).getByRole('button', { name: BACK }).first().click()
+    await expect(topPage(page).locator('.app-header__title')).toHaveText(t.title)
+    await expect(bar).toBeVisible()
   })
 }

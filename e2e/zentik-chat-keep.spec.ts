@@ -1,6 +1,7 @@
 // The assistant chat keeps what it shows: six answers of a mebibyte each (more than localStorage's
-// five million characters in all) and a short one are all there after a reload; and a save the
-// browser refuses is told to the member instead of passing for kept. In Chinese and in English.
+// five million characters in all) and a short one are all there after a reload; a save the
+// browser refuses is told to the member instead of passing for kept; and two tabs asking in turn
+// in one chat keep both their turns. In Chinese and in English.
 import type { Page } from '@playwright/test'
 import { LANGUAGES } from './support/app'
 import { storedEntries } from './support/storage'
@@ -15,6 +16,8 @@ const texts = {
     end: '回答完毕：',
     short: '最后一个简短的问题',
     notSaved: '对话未能保存',
+    inTabA: '第一个标签页接着问',
+    inTabB: '第二个标签页随后问',
   },
   'en-US': {
     second: 'A question of another chat',
@@ -24,6 +27,8 @@ const texts = {
     end: 'End of the answer to: ',
     short: 'One last short question',
     notSaved: 'The chat could not be saved',
+    inTabA: 'Next, asked in the first tab',
+    inTabB: 'Then, asked in the second tab',
   },
 } as const
 
@@ -128,6 +133,27 @@ for (const lang of LANGUAGES) {
       await expect(chatView(page).locator('.bubble--user')).toHaveCount(1, { timeout: 30_000 })
       await expect(chatView(page).locator('.bubble--user')).toContainText(tx.first)
       await expect(chatView(page).locator('.bubble--assistant')).toHaveCount(1)
+    })
+
+    test('two tabs asking in turn in one chat keep every turn either showed', async ({ page, desktop, context }) => {
+      await signInAndPair(page, desktop, lang)
+      await openChatFromHome(page)
+      await ask(page, tx.first)
+      await expect.poll(() => chatStored(page, tx.first)).toBe(true)
+      // a second tab of the app opens the same chat, then each tab asks in turn
+      const other = await context.newPage()
+      await routeDesktop(other, desktop)
+      await other.goto(`/#${CHAT}`)
+      await expect(chatView(other).locator('.bubble--user')).toContainText(tx.first)
+      await ask(page, tx.inTabA)
+      await expect.poll(() => chatStored(page, tx.inTabA)).toBe(true)
+      await ask(other, tx.inTabB)
+      await expect.poll(() => chatStored(other, tx.inTabB)).toBe(true)
+      await page.reload()
+      const questions = chatView(page).locator('.bubble--user')
+      await expect(questions).toHaveCount(3, { timeout: 30_000 })
+      await expect(questions).toContainText([tx.first, tx.inTabA, tx.inTabB])
+      await expect(chatView(page).locator('.bubble--assistant')).toHaveCount(3)
     })
 
     test('a chat deleted in one tab does not come back from the other tab’s save', async ({

@@ -13,7 +13,7 @@ import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
 import { installKit, KitNetworkError, type KitResponse, type KitStorage } from '@/kit'
 import { createMemoryKit, type MemoryKit, type RecordedRequest } from '@/kit/testing/memory'
 import { openIndexedStorage, type IndexedStorage } from '@/kit/web/storage'
-import { createFallbackStorage } from '@/kit/web/storage/fallbackStorage'
+import { createScreenStorage } from '@/kit/web/storage/screenStorage'
 import { TextStorage } from '@/kit/web/storage/testing/browserAreas'
 import { holdTabMember, setAccessToken } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
@@ -49,8 +49,6 @@ interface World {
   k: MemoryKit
   tab: KitStorage & { close(): void; settled?(): Promise<void> }
   other: IndexedStorage | null
-  /** this tab's sessionStorage: what a run of it without the database wrote */
-  ownTab: TextStorage
   /** the tab's member left it in another tab: this tab was started again on the sign-in page */
   ended: boolean
   /** puts fail from now on (a full disk), or for the next batch only */
@@ -124,10 +122,13 @@ function signInOther(world: World): void {
   world.expired.add('tok-zhangsan')
 }
 
-/** A tab with the database; another tab than this one has a sessionStorage of its own. */
-async function openDatabaseTab(tab: Storage = new TextStorage()): Promise<IndexedStorage> {
-  return openIndexedStorage({ deviceOnly: isDeviceOnlyKey, timeoutMs: 1000, tab })
+/** A tab with the database. */
+async function openDatabaseTab(): Promise<IndexedStorage> {
+  return openIndexedStorage({ deviceOnly: isDeviceOnlyKey, timeoutMs: 1000 })
 }
+
+/** A tab whose database could not open: it keeps nothing. */
+const openScreenTab = () => createScreenStorage(localStorage, { deviceOnly: isDeviceOnlyKey, database: true })
 
 /** The app in this tab starts (again): its storage, its session, its watch on the other tabs. */
 /** The kit's storage as the app sees it: whichever storage the tab runs on now, its listeners kept across starts. */
@@ -140,6 +141,7 @@ function tabStorage(world: World): KitStorage {
     update: (key, merge) => world.tab.update(key, merge),
     keys: () => world.tab.keys(),
     readable: (key) => world.tab.readable(key),
+    refusal: (key) => world.tab.refusal(key),
     onRemoteChange(listener) {
       world.remote.add(listener)
       return () => void world.remote.delete(listener)
@@ -150,10 +152,7 @@ function tabStorage(world: World): KitStorage {
 }
 
 async function startTab(world: World, backing: 'database' | 'copy'): Promise<void> {
-  world.tab =
-    backing === 'database'
-      ? await openDatabaseTab(world.ownTab)
-      : createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey, tab: world.ownTab })
+  world.tab = backing === 'database' ? await openDatabaseTab() : openScreenTab()
   world.offRemote()
   world.offRemote = world.tab.onRemoteChange((keys) => world.remote.forEach((listener) => listener(keys)))
   resetStorageCacheMemo()
@@ -252,9 +251,7 @@ async function otherTabTypes(
   follow: boolean,
 ): Promise<void> {
   const key = `inventory_count_task_detail_cache_${task}@t:zhangsan`
-  const other = onCopy
-    ? createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey, tab: new TextStorage() })
-    : (world.other ??= await openDatabaseTab())
+  const other = onCopy ? openScreenTab() : (world.other ??= await openDatabaseTab())
   const kept = await other.update(key, (stored) => {
     const lines =
       typeof stored === 'string'
@@ -449,11 +446,11 @@ const commands = [
         {
           name: 'another member signs in in a tab on the copy',
           async run(world) {
-            const onCopy = createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey, tab: new TextStorage() })
-            const signed = await onCopy.set(AUTH, record('lisi'))
+            const onCopy = openScreenTab()
+            await onCopy.set(AUTH, record('lisi'))
             onCopy.close()
-            // the session record stays in that tab; the cookie the tabs share is lisi's now
-            if (signed) signInOther(world)
+            // the session record stays on that tab's screen; the cookie the tabs share is lisi's now
+            signInOther(world)
             // this tab hears nothing, and learns whom a refreshed token is for only from the server
             if (world.k.restarts > 0) {
               world.ended = true
@@ -567,7 +564,6 @@ async function holdsTheModel(params: { seed: number; path?: string; numRuns: num
         k,
         tab: null as unknown as World['tab'],
         other: null,
-        ownTab: new TextStorage(),
         ended: false,
         quota: false,
         failNext: false,

@@ -8,14 +8,14 @@
 //
 // Where ("home"): every key lives in the database (IndexedDB); what only this device holds and
 // no server gives again ("database+copy") is also copied to localStorage in the moment it is
-// written, so a reload right after a keystroke finds it and a run without the database still
-// has it; "tab" keys live in the tab's sessionStorage, "native" ones in the phone's own files.
+// written, so a reload right after a keystroke finds it and a run without the database can show
+// it; "tab" keys live in the tab's sessionStorage, "native" ones in the phone's own files.
 //
 // How copies merge ("merge"): every kept value carries a stamp and the newer one wins, between
 // the database and the device copy at a start and between tabs ("newer"); values several tabs
 // change at once ("update") are also read, changed and written in one step under a lock, each
 // write laying its change over what is stored (counted lines by line, queue entries by task).
-// A run that could not read the database never writes a key that lives there alone.
+// A run that could not open the database writes no key at all.
 //
 // Plain data with no imports: the page's first script takes the copied keys from here.
 

@@ -59,6 +59,24 @@ export const storageCache = {
     if (!kept && memo.get(key) === remembered) memo.delete(key)
     return kept
   },
+  /**
+   * Lays `merge` over the text the kit's storage holds (null: none; answering null removes), in
+   * one step no other tab comes between, and answers once that is kept (true) or not (false).
+   * `merge` may run twice, over this tab's text and over the stored one: it must do nothing else.
+   */
+  async change(key: string, merge: (text: string | null) => string | null): Promise<boolean> {
+    followRemoteChanges()
+    const asText = (value: unknown) => (value === undefined || value === null || value === '' ? null : String(value))
+    memo.delete(key)
+    try {
+      return (await kit.storage.update(key, (stored) => merge(asText(stored)) ?? undefined)).kept
+    } catch {
+      return false
+    } finally {
+      // reads go to the kit's storage, which shows the stored result
+      memo.delete(key)
+    }
+  },
   /** Removes and answers once the kit's storage no longer holds the key (true) or refused (false). */
   async erase(key: string): Promise<boolean> {
     memo.delete(key)

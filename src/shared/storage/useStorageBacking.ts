@@ -1,5 +1,5 @@
-// Where this run keeps what it writes, as a ref: the database, the localStorage copy alone (the
-// browser may not write it out before it ends), or nowhere (a newer build took the database).
+// Where this run keeps what it writes, as a ref: the database, nowhere but this screen (the
+// database could not be opened: "copy"), or nowhere at all (a newer build took the database).
 import { onScopeDispose, ref, type Ref } from 'vue'
 import { kit, type StorageBacking } from '@/kit'
 

@@ -84,7 +84,8 @@ export function useCountSubmit(parts: CountSubmitParts) {
   ): Promise<void> {
     const queued = await queueCounts(id, send.key, sent ? send.lines : stored, sent ? 'unknown' : 'unsent', owner)
     submitting.value = false
-    if (!queued || getPendingEntry(id, owner) === null) {
+    // without a database nothing is kept: the queue entry is on this screen alone, as said below
+    if ((!queued && kit.storage.backing() !== 'copy') || getPendingEntry(id, owner) === null) {
       // a queue the device could not write is no queue: say so instead of "saved"
       await feedback.showWarnAlert(
         translate('mobilePages.countTaskFeedback.submitFailed'),

@@ -15,6 +15,11 @@ export interface KeyValueStorage {
   write(key: string, text: string): Promise<boolean>
   /** removes and answers once the key is gone (true) or the removal was refused */
   erase(key: string): Promise<boolean>
+  /**
+   * lays `merge` over the stored text (null: none; null removes) in one step no other tab comes
+   * between, and answers once that is kept; `merge` may run twice and must do nothing else
+   */
+  change(key: string, merge: (text: string | null) => string | null): Promise<boolean>
 }
 
 /**
@@ -49,6 +54,10 @@ export function memberStorage(tag: () => string | null): KeyValueStorage {
     erase: (key) => {
       const k = resolve(key)
       return k === null ? Promise.resolve(true) : storageCache.erase(k)
+    },
+    change: (key, merge) => {
+      const k = resolve(key)
+      return k === null ? Promise.resolve(false) : storageCache.change(k, merge)
     },
   }
 }

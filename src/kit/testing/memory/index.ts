@@ -56,6 +56,8 @@ export interface MemoryKit extends Kit, MemoryNetScript, MemoryMediaScript, Memo
   storageKeyViolations: string[]
   /** writes of the keys it answers true for are refused a moment later, as a full browser store does: reads then show what was kept before */
   storageRefuses: (key: string | null) => boolean
+  /** writes of the keys it answers true for are not taken in time (another window keeps the store busy) */
+  storageBusy: (key: string | null) => boolean
   /** keys this run cannot read (a run on the copy whose database holds them alone): absent to reads, refused to writes */
   storageUnreadable: (key: string) => boolean
   /** what the storage keeps (what a reload would find), apart from what reads see */
@@ -96,6 +98,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   const memoryStorage = createMemoryStorage({
     failing: () => k.failStorage,
     refuses: (key) => k.storageRefuses(key),
+    busy: (key) => k.storageBusy(key),
     unreadable: (key) => k.storageUnreadable(key),
     keyProblem(key) {
       const problem = k.checkStorageKeys ? (options.storageKeyProblem?.(key) ?? null) : null
@@ -143,6 +146,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     checkStorageKeys: true,
     storageKeyViolations: [],
     storageRefuses: () => false,
+    storageBusy: () => false,
     storageUnreadable: () => false,
     storageKept: memoryStorage.kept,
     storageSettled: memoryStorage.settled,

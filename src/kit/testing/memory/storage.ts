@@ -1,13 +1,16 @@
 // The memory kit's storage: a map read at once, and behind it what the "platform" keeps. Writes
 // are kept or refused a moment later, through a promise, as a browser's database answers; a
-// refused write gives reads back what was kept before, unless a later write of the key is on its way.
-import type { KitStorage, KitStorageUpdate, KitStorageWrite, StorageBacking } from '../../types/storage'
+// refused write gives reads back what was kept before, unless a later write of the key is on its
+// way. On backing "copy" (no database) writes show in reads alone and are answered not kept.
+import type { KitStorage, KitStorageUpdate, KitStorageWrite, StorageBacking, StorageRefusal } from '../../types/storage'
 
 export interface MemoryStorageControls {
   /** storage calls throw at once (a storage that cannot be reached at all) */
   failing(): boolean
   /** writes of the keys it answers true for are refused (null: a clear) */
   refuses(key: string | null): boolean
+  /** writes of the keys it answers true for are not taken in time: withdrawn, answered busy */
+  busy?(key: string | null): boolean
   /** keys this run cannot read (a run on the copy, the value in the database alone) */
   unreadable?(key: string): boolean
   /** what is wrong with writing a value under the key (not listed, written without its member), null when nothing */
@@ -63,6 +66,14 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
   const lastWrite = new Map<string, number>()
   let seq = 0
   let pending: Promise<unknown> = Promise.resolve()
+  const refusals = new Map<string | null, StorageRefusal>()
+  /** Why a write is not kept now (null: it is). */
+  const notKept = (key: string | null): StorageRefusal | null => {
+    if (backing === 'copy') return 'unopened'
+    if (backing === 'closed') return 'closed'
+    if (controls.busy?.(key)) return 'busy'
+    return controls.refuses(key) ? 'refused' : null
+  }
 
   const guard = <T>(fn: () => T): T => {
     if (controls.failing()) throw new Error('storage failure')
@@ -86,11 +97,14 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
     const at = ++seq
     lastWrite.set(key, at)
     const done = Promise.resolve().then(() => {
-      // a newer build took the platform's store: nothing more is kept
-      if (controls.refuses(key) || backing === 'closed') {
-        revert(key, at)
+      const reason = notKept(key)
+      if (reason) {
+        refusals.set(key, reason)
+        // without a database the screen keeps showing it
+        if (reason !== 'unopened') revert(key, at)
         return refused
       }
+      refusals.delete(key)
       return keep(lastWrite.get(key) === at)
     })
     pending = Promise.all([pending, done])
@@ -120,10 +134,14 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
         viewClear(view)
         const at = ++seq
         const done = Promise.resolve().then(() => {
-          if (controls.refuses(null) || backing === 'closed') {
-            for (const [key, value] of kept) if ((lastWrite.get(key) ?? 0) < at) viewSet(view, key, value)
+          const reason = notKept(null)
+          if (reason) {
+            refusals.set(null, reason)
+            if (reason !== 'unopened')
+              for (const [key, value] of kept) if ((lastWrite.get(key) ?? 0) < at) viewSet(view, key, value)
             return false
           }
+          refusals.delete(null)
           for (const key of [...kept.keys()]) if ((lastWrite.get(key) ?? 0) < at) kept.delete(key)
           return true
         })
@@ -158,6 +176,7 @@ export function createMemoryStorage(controls: MemoryStorageControls): MemoryStor
     },
     keys: () => guard(() => [...view.keys()].filter((key) => !unreadable(key))),
     readable: (key) => !unreadable(key),
+    refusal: (key) => refusals.get(key) ?? null,
     onRemoteChange(listener) {
       listeners.add(listener)
       return () => void listeners.delete(listener)

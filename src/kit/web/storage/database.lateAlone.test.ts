@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBDatabase, IDBFactory } from 'fake-indexeddb'
 import type { UseStore } from 'idb-keyval'
 import { openDatabase, readEntry, writeBatch, WRITE_TIMEOUT_MS } from './database'
+import { lateDatabase } from './testing/lateDatabase'
 
 let useStore: UseStore
 
@@ -44,14 +45,35 @@ function failThenHang(failing: number): void {
 }
 
 describe('a batch tried op by op whose op alone comes late', () => {
-  it('answers at once with the late one to follow, and tries none of the rest behind it', async () => {
+  it('withdraws it, answers it and the rest busy at once, and none of them lands', async () => {
     failThenHang(2)
     const { results, late } = await writeBatch(useStore, [
       { kind: 'set', key: 'a', value: 1, stamp: 5 },
       { kind: 'set', key: 'b', value: 2, stamp: 6 },
     ])
-    // what the late transaction stores is followed up through `late`; the rest is told not kept
-    expect([results, late]).toEqual([[{ ok: false }, { ok: false }], expect.any(Promise)])
-    expect((await readEntry(useStore, 'b')).value).toBeUndefined()
+    const busy = { ok: false, busy: true }
+    expect([results, late]).toEqual([[busy, busy], undefined])
+    expect([(await readEntry(useStore, 'a')).value, (await readEntry(useStore, 'b')).value]).toEqual([
+      undefined,
+      undefined,
+    ])
+  })
+})
+
+describe('a batch whose database opens only after its deadline', () => {
+  it('is withdrawn: answered busy at once, and nothing of it lands once the database opens', async () => {
+    const real = new IDBFactory()
+    const late = lateDatabase(real)
+    const deadlines: Array<() => void> = []
+    const setTimer = globalThis.setTimeout
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((handler: () => void, ms?: number) =>
+      ms === WRITE_TIMEOUT_MS ? deadlines.push(handler) : setTimer(handler, ms)) as typeof setTimeout)
+    const store = openDatabase()
+    const batch = writeBatch(store, [{ kind: 'set', key: 'a', value: 1, stamp: 5 }])
+    await vi.waitFor(() => expect(deadlines).toHaveLength(1))
+    deadlines[0]()
+    expect(await batch).toEqual({ results: [{ ok: false, busy: true }] })
+    late.release()
+    expect(await readEntry(store, 'a')).toEqual({ value: undefined, stamp: 0 })
   })
 })

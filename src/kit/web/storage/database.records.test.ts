@@ -111,17 +111,23 @@ describe('a merge in the store', () => {
   })
 
   it.each([
-    ['a stamp after the one the store holds, when that one is ahead', 1000, 10, 1001],
-    ['its own stamp, when the store holds an older one', 5, 10, 10],
-    ['its own stamp, when the store holds none', undefined, 10, 10],
-    ['no stamp, when it brought none', 1000, undefined, 0],
-  ])('stores %s', async (_name, held, stamp, stored) => {
+    ['the stamp made of the one the store holds', 1000, 1000],
+    ['the stamp made of none, when the store holds none', undefined, 0],
+  ])('stores %s', async (_name, held, seen) => {
     await writeBatch(useStore, [{ kind: 'set', key: 'k', value: 1, stamp: held }])
-    const result = await update('k', (value) => Number(value) + 1, { stamp })
-    expect([result.stamp, (await readEntry(useStore, 'k')).stamp]).toEqual([
-      stamp === undefined ? undefined : stored,
-      stored,
+    const over = vi.fn((stored: number) => stored + 7)
+    const result = await update('k', (value) => Number(value) + 1, { over })
+    expect([over.mock.calls, result.stamp, (await readEntry(useStore, 'k')).stamp]).toEqual([
+      [[seen]],
+      seen + 7,
+      seen + 7,
     ])
+  })
+
+  it('stores no stamp when it brought no way to make one', async () => {
+    await writeBatch(useStore, [{ kind: 'set', key: 'k', value: 1, stamp: 1000 }])
+    const result = await update('k', (value) => Number(value) + 1)
+    expect([result.stamp, (await readEntry(useStore, 'k')).stamp]).toEqual([undefined, 0])
   })
 })
 
@@ -199,6 +205,21 @@ describe('opening and committing', () => {
     await expect(readDatabase(store)).rejects.toBeDefined()
     vi.mocked(factory.open).mockImplementation(real)
     expect((await readDatabase(store)).entries).toEqual(new Map([['a', 1]]))
+  })
+
+  it('tries a batch again whole when the open under it failed once, and keeps it', async () => {
+    const factory = new IDBFactory()
+    vi.stubGlobal('indexedDB', factory)
+    const real = factory.open.bind(factory)
+    vi.spyOn(factory, 'open').mockImplementationOnce(() => {
+      const failing = { error: new DOMException('busy', 'UnknownError') } as unknown as IDBOpenDBRequest
+      queueMicrotask(() => failing.onerror?.(new Event('error')))
+      return failing
+    })
+    vi.mocked(factory.open).mockImplementation(real)
+    const store = openDatabase()
+    expect(await writeBatch(store, [{ kind: 'set', key: 'a', value: 1 }])).toEqual({ results: [{ ok: true }] })
+    expect((await readEntry(store, 'a')).value).toBe(1)
   })
 
   it('writes a batch where the browser has no explicit commit', async () => {

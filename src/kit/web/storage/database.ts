@@ -1,6 +1,7 @@
 // The IndexedDB side of the storage: one object store of the app's entries, read whole at the
-// start and written in batches. A batch is committed at once (a page closed right after still
-// has it), and a value the browser refuses is refused alone: the batch's other writes stand.
+// start and written in batches. A batch is committed as soon as the store runs it (a page closed
+// right after still has it), and a value the browser refuses is refused alone: the batch's other
+// writes stand.
 import { promisifyRequest, type UseStore } from 'idb-keyval'
 
 const DB_NAME = 'quorvel-storage'
@@ -65,11 +66,22 @@ export function openDatabase(onClosed?: () => void): UseStore {
 
 type Merge = (stored: unknown) => unknown
 
-/** One write of a batch, with the stamp kept beside the key (the newer stamp wins over a copy). */
+/**
+ * One write of a batch, with the stamp kept beside the key (the newer stamp wins over a copy). A
+ * merge is kept under the stamp `over` makes of the one the store holds.
+ */
 export type Op =
   | { kind: 'set'; key: string; value: unknown; stamp?: number }
   | { kind: 'remove'; key: string; stamp?: number }
-  | { kind: 'update'; key: string; merge: Merge; stamp?: number; shortcut?: { base: unknown; merged: unknown } }
+  | {
+      kind: 'update'
+      key: string
+      merge: Merge
+      /** this tab's stamp of the write (its device copy's) */
+      stamp?: number
+      over?: (stored: number) => number
+      shortcut?: { base: unknown; merged: unknown }
+    }
   | { kind: 'clear'; stamp: number }
 
 export interface OpResult {
@@ -78,6 +90,8 @@ export interface OpResult {
   value?: unknown
   /** the stamp now stored beside the key */
   stamp?: number
+  /** not kept because the store did not take it in time; it was withdrawn and never lands */
+  busy?: true
 }
 
 export interface DatabaseContents {
@@ -138,14 +152,8 @@ export function readKeys(
 }
 
 /** One key's value and stamp as the store holds them now. */
-export function readEntry(useStore: UseStore, key: string): Promise<{ value: unknown; stamp: number }> {
-  return useStore('readonly', (store) =>
-    Promise.all([promisifyRequest(store.get(key)), promisifyRequest(store.get(STAMP_PREFIX + key))]),
-  ).then(([value, stamp]) => ({
-    value,
-    stamp: typeof stamp === 'number' ? stamp : 0,
-  }))
-}
+export const readEntry = (useStore: UseStore, key: string): Promise<{ value: unknown; stamp: number }> =>
+  readKeys(useStore, [key]).then(({ values, stamp }) => ({ value: values.get(key), stamp }))
 
 function putEntry(
   store: IDBObjectStore,
@@ -154,37 +162,16 @@ function putEntry(
   stamp: number | undefined,
   refuse: () => void,
 ): void {
-  if (value === undefined) {
-    store.delete(key)
-    // the removal keeps its stamp: an older copy of the key must not bring it back
-    if (stamp !== undefined) store.put(stamp, STAMP_PREFIX + key)
-    else store.delete(STAMP_PREFIX + key)
-    return
-  }
-  const request = store.put(value, key)
-  request.onerror = (event) => {
-    // this value alone is refused; the transaction goes on with the others
-    event.preventDefault()
-    refuse()
-  }
+  if (value === undefined) store.delete(key)
+  else
+    store.put(value, key).onerror = (event) => {
+      // this value alone is refused; the transaction goes on with the others
+      event.preventDefault()
+      refuse()
+    }
+  // a removal keeps its stamp too: an older copy of the key must not bring it back
   if (stamp !== undefined) store.put(stamp, STAMP_PREFIX + key)
   else store.delete(STAMP_PREFIX + key)
-}
-
-/**
- * Runs a batch in one transaction: the ops' results, null when the transaction failed as a
- * whole, or "late" when it has not settled within WRITE_TIMEOUT_MS; `late` then hears its end.
- */
-function runBatch(
-  useStore: UseStore,
-  ops: readonly Op[],
-  late?: (results: OpResult[] | null) => void,
-): Promise<OpResult[] | null | 'late'> {
-  const run = runTransaction(useStore, ops)
-  return withinWriteTime(run, 'late' as const).then((outcome) => {
-    if (outcome === 'late') void run.then((results) => late?.(results))
-    return outcome
-  })
 }
 
 /** What `work` answers, or `late` when it has not answered within WRITE_TIMEOUT_MS. */
@@ -196,103 +183,129 @@ export function withinWriteTime<T, L>(work: Promise<T>, late: L): Promise<T | L>
   return Promise.race([work, deadline]).finally(() => clearTimeout(timer))
 }
 
-function runTransaction(useStore: UseStore, ops: readonly Op[]): Promise<OpResult[] | null> {
-  return useStore('readwrite', (store) => {
-    const tx = store.transaction
-    const results: OpResult[] = ops.map(() => ({ ok: true }))
-    let reading = 0
-    // committed at once, not when the page's task ends: a page closed right after keeps it
-    const commitWhenWritten = () => {
-      if (reading === 0) tx.commit?.()
-    }
-    const done = new Promise<OpResult[] | null>((resolve) => {
-      tx.oncomplete = () => resolve(results)
-      tx.onabort = () => resolve(null)
-    })
-    ops.forEach((op, i) => {
-      const refuse = () => (results[i] = { ok: false })
-      try {
-        if (op.kind === 'set') {
-          putEntry(store, op.key, op.value, op.stamp, refuse)
-          results[i].stamp = op.stamp
-        } else if (op.kind === 'remove') {
-          putEntry(store, op.key, undefined, op.stamp, refuse)
-        } else if (op.kind === 'clear') {
-          store.clear()
-          store.put(true, MOVED_MARK)
-          store.put(op.stamp, CLEAR_MARK)
-        } else {
-          reading += 1
-          const value = store.get(op.key)
-          const stamp = store.get(STAMP_PREFIX + op.key)
-          // requests answer in order: both are known here
-          stamp.onsuccess = () => {
-            reading -= 1
-            try {
-              // the store still holds what this tab merged over: the tab's own result stands, unmerged again
-              const unchanged =
-                op.shortcut &&
-                (typeof value.result !== 'object' || value.result === null) &&
-                value.result === op.shortcut.base
-              const merged = unchanged ? op.shortcut!.merged : op.merge(value.result)
-              const stored =
-                op.stamp === undefined
-                  ? undefined
-                  : Math.max(op.stamp, (typeof stamp.result === 'number' ? stamp.result : 0) + 1)
-              putEntry(store, op.key, merged, stored, refuse)
-              results[i] = { ok: results[i].ok, value: merged, stamp: stored }
-            } catch {
-              refuse()
-            }
-            commitWhenWritten()
+function fillTransaction(store: IDBObjectStore, ops: readonly Op[]): Promise<OpResult[] | null> {
+  const tx = store.transaction
+  const results: OpResult[] = ops.map(() => ({ ok: true }))
+  let reading = 0
+  // committed once the store runs it (a page closed right after still has it), not before: until
+  // then it can be withdrawn. The probe's answer is the transaction's first, the merges' reads after it
+  const commitWhenWritten = () => {
+    if (reading === 0) tx.commit?.()
+  }
+  store.get(CLEAR_MARK).onsuccess = commitWhenWritten
+  const done = new Promise<OpResult[] | null>((resolve) => {
+    tx.oncomplete = () => resolve(results)
+    tx.onabort = () => resolve(null)
+  })
+  ops.forEach((op, i) => {
+    const refuse = () => (results[i] = { ok: false })
+    try {
+      if (op.kind === 'set') {
+        putEntry(store, op.key, op.value, op.stamp, refuse)
+        results[i].stamp = op.stamp
+      } else if (op.kind === 'remove') {
+        putEntry(store, op.key, undefined, op.stamp, refuse)
+      } else if (op.kind === 'clear') {
+        store.clear()
+        store.put(true, MOVED_MARK)
+        store.put(op.stamp, CLEAR_MARK)
+      } else {
+        reading += 1
+        const value = store.get(op.key)
+        const stamp = store.get(STAMP_PREFIX + op.key)
+        // requests answer in order: both are known here
+        stamp.onsuccess = () => {
+          reading -= 1
+          try {
+            // the store still holds what this tab merged over: the tab's own result stands, unmerged again
+            const unchanged =
+              op.shortcut &&
+              (typeof value.result !== 'object' || value.result === null) &&
+              value.result === op.shortcut.base
+            const merged = unchanged ? op.shortcut!.merged : op.merge(value.result)
+            const stored = op.over?.(typeof stamp.result === 'number' ? stamp.result : 0)
+            putEntry(store, op.key, merged, stored, refuse)
+            results[i] = { ok: results[i].ok, value: merged, stamp: stored }
+          } catch {
+            refuse()
           }
+          commitWhenWritten()
         }
-      } catch {
-        // refused at once (a value that cannot be cloned, a full store): this op alone
-        refuse()
       }
-    })
-    commitWhenWritten()
-    return done
-  }).catch(() => null)
+    } catch {
+      // refused at once (a value that cannot be cloned, a full store): this op alone
+      refuse()
+    }
+  })
+  return done
 }
 
-/** What became of a batch: each op's result, and for a transaction that came late, its end. */
+/**
+ * One transaction of ops: their results, null when it failed as a whole, "busy" when the store did
+ * not take it within WRITE_TIMEOUT_MS (it is withdrawn: nothing of it lands), or, for one the store
+ * took but has not settled by then, its answer still to come (only the store's own answer counts).
+ */
+function attempt(
+  useStore: UseStore,
+  ops: readonly Op[],
+): Promise<OpResult[] | null | 'busy' | { settling: Promise<OpResult[] | null> }> {
+  let tx: IDBTransaction | undefined
+  let withdrawn = false
+  const run = useStore('readwrite', (store) => {
+    if (withdrawn) {
+      store.transaction.abort()
+      return Promise.resolve(null)
+    }
+    tx = store.transaction
+    return fillTransaction(store, ops)
+  }).catch(() => null)
+  return withinWriteTime(run, 'late' as const).then((outcome) => {
+    if (outcome !== 'late') return outcome
+    try {
+      withdrawn = true
+      tx?.abort()
+      return 'busy'
+    } catch {
+      // committing already: its end is the answer
+      return { settling: run }
+    }
+  })
+}
+
+/** What became of a batch: each op's result, and for a transaction still settling, the rest to come. */
 export interface BatchOutcome {
   results: OpResult[]
-  /** the late transaction's ops, by their place in the batch, with their results once it settled */
-  late?: Promise<Map<number, OpResult>>
+  /** the ops (by their place in the batch) of a transaction that settles later, and their results then */
+  late?: { at: number[]; results: Promise<OpResult[]> }
 }
+
+const BUSY: OpResult = { ok: false, busy: true }
 
 /**
  * Writes a batch. When its transaction fails as a whole (the quota at commit, a lost connection),
  * the batch is tried again whole, then each op alone, so that a refusal stays with its own key.
  * The caller starts no later batch until this one has settled, so the retries land in order. A
- * transaction that has not settled in time is answered as not kept and tried no more (nor is the
- * rest of the batch): the browser runs a later transaction of the store only after it, so the
- * order still holds.
+ * transaction the store has not taken in time is withdrawn, and the ops not yet tried are answered
+ * busy with it; one it took but has not settled is answered when it settles, and not tried again.
  */
 export async function writeBatch(useStore: UseStore, ops: readonly Op[]): Promise<BatchOutcome> {
   const results: OpResult[] = ops.map(() => ({ ok: false }))
-  const attempt = async (from: number, count: number): Promise<boolean | BatchOutcome> => {
-    const batch = ops.slice(from, from + count)
-    let ended: (outcome: OpResult[] | null) => void = () => undefined
-    const end = new Promise<OpResult[] | null>((resolve) => (ended = resolve))
-    const outcome = await runBatch(useStore, batch, ended)
-    if (outcome === 'late') {
-      const late = end.then(
-        (settled) => new Map(batch.map((_, i) => [from + i, settled?.[i] ?? { ok: false }] as const)),
-      )
-      return { results, late }
+  const tryOps = async (from: number, count: number): Promise<boolean | BatchOutcome> => {
+    const outcome = await attempt(useStore, ops.slice(from, from + count))
+    if (outcome === 'busy' || (outcome && 'settling' in outcome)) {
+      results.fill(BUSY, from)
+      if (outcome === 'busy') return { results }
+      const at = Array.from({ length: count }, (_, i) => from + i)
+      return { results, late: { at, results: outcome.settling.then((r) => at.map((_, i) => r?.[i] ?? { ok: false })) } }
     }
     if (outcome) outcome.forEach((result, i) => (results[from + i] = result))
     return outcome !== null
   }
-  const together = (await attempt(0, ops.length)) || (await attempt(0, ops.length))
+  const together = (await tryOps(0, ops.length)) || (await tryOps(0, ops.length))
   if (typeof together === 'object') return together
   if (together || ops.length === 1) return { results }
   for (let i = 0; i < ops.length; i++) {
-    const alone = await attempt(i, 1)
+    const alone = await tryOps(i, 1)
     if (typeof alone === 'object') return alone
   }
   return { results }

@@ -89,8 +89,6 @@ describe('the entries of the device copy', () => {
       true,
       'dark',
     ])
-    copy.forget()
-    expect([copy.clearStamp(), copy.moved(), copy.whole(), local.getItem('theme')]).toEqual([0, true, true, 'dark'])
     copy.markWhole(false)
     expect(copy.whole()).toBe(false)
   })
@@ -151,7 +149,12 @@ describe('the entries of the device copy', () => {
       copy.whole(),
       copy.untouched(),
     ]).toEqual([null, false, [], false, 0, false, false, true])
-    expect(() => [copy.drop('dev.a'), copy.markWhole(false), copy.markMoved(), copy.forget()]).not.toThrow()
+    expect(() => [
+      copy.drop('dev.a'),
+      copy.markWhole(false),
+      copy.markMoved(),
+      copy.keep('dev.a', 3, 'x'),
+    ]).not.toThrow()
   })
 
   it('a clear stamp that is no number reads as none', () => {

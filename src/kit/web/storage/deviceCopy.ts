@@ -1,9 +1,8 @@
 // The device copy in localStorage: what only this device holds (counts, queues, chats, the
-// session record) is also written there, synchronously, in the moment of the write. A reload or
-// a closed tab right after a keystroke finds it even when the database's transaction never
-// landed, and a run without the database still works on it. Each entry carries the stamp of its
-// write; the database keeps the stamp of what it holds, so a start takes whichever is newer.
-// A run without the database writes every key here; the next run with it takes them over.
+// session record) is also written there, synchronously, in the moment a tab with the database
+// writes it. A reload or a closed tab right after a keystroke finds it even when the database's
+// transaction never landed, and a run without the database reads it. Each entry carries the stamp
+// of its write; the database keeps the stamp of what it holds, so a start takes the newer.
 
 const COPY_PREFIX = '\u0000m:'
 // the stamp of the last clear (a forced sign-out), so a start can tell whether the database saw it
@@ -22,50 +21,20 @@ export interface CopyEntry {
   removed: boolean
   /** the database holds a value too long to copy: a run without the database cannot read it */
   tooLong?: boolean
-  /** a run's own write: the stamp of the value it wrote over, as that run read it */
-  base?: number
   value: unknown
-}
-
-export interface Stamps {
-  /** the stamp of a write made now */
-  next(): number
-  /** another write of this device carries `stamp`: every later one of this tab comes after it */
-  raise(stamp: number): void
-}
-
-/**
- * Write stamps: microseconds of the clock, never the same twice in this tab, and above every
- * stamp the start found (`floor`) and every stamp the tab heard or read since: a tab opened in
- * the same millisecond as the last one's write still stamps after it, and a clock set back never
- * puts a later write of this device before an earlier one.
- */
-export function createStamps(floor = 0): Stamps {
-  let last = floor
-  return {
-    next() {
-      last = Math.max(Date.now() * 1000, last + 1)
-      return last
-    },
-    raise(stamp) {
-      if (Number.isFinite(stamp) && stamp > last) last = stamp
-    },
-  }
 }
 
 function parse(key: string, raw: string | null): CopyEntry | null {
   if (raw === null) return null
   const bar = raw.indexOf('|')
-  const [stampText, baseText] = (bar < 0 ? raw.slice(0, -1) : raw.slice(0, bar)).split('^')
-  const stamp = Number(stampText)
-  const base = baseText === undefined ? {} : { base: Number(baseText) }
-  if (!Number.isFinite(stamp) || !Number.isFinite(base.base ?? 0)) return null
+  const stamp = Number(bar < 0 ? raw.slice(0, -1) : raw.slice(0, bar))
+  if (!Number.isFinite(stamp)) return null
   if (bar < 0) {
-    if (raw.endsWith('-')) return { key, stamp, removed: true, ...base, value: undefined }
+    if (raw.endsWith('-')) return { key, stamp, removed: true, value: undefined }
     return raw.endsWith('!') ? { key, stamp, removed: false, tooLong: true, value: undefined } : null
   }
   try {
-    return { key, stamp, removed: false, ...base, value: JSON.parse(raw.slice(bar + 1)) }
+    return { key, stamp, removed: false, value: JSON.parse(raw.slice(bar + 1)) }
   } catch {
     return null
   }
@@ -83,9 +52,15 @@ export function copyText(value: unknown): string | null {
 
 export interface DeviceCopy {
   read(key: string): CopyEntry | null
+  /**
+   * The copy of a value written now (undefined: removed). Where it has none (too long, or
+   * localStorage is full) a note says the database holds it alone, or, failing that, the copy is
+   * no longer marked whole: a run without the database then cannot read the key.
+   */
+  keep(key: string, stamp: number, value: unknown): void
   /** false: localStorage refused it (full), and no stale copy of the key is left behind */
-  write(key: string, stamp: number, text: string, base?: number): boolean
-  writeRemoval(key: string, stamp: number, base?: number): boolean
+  write(key: string, stamp: number, text: string): boolean
+  writeRemoval(key: string, stamp: number): boolean
   /** notes that the database holds a value of the key too long to copy */
   writeTooLong(key: string, stamp: number): boolean
   drop(key: string): void
@@ -103,87 +78,65 @@ export interface DeviceCopy {
   markWhole(whole: boolean): void
   /** nothing of any build is here: a browser whose database never held anything */
   untouched(): boolean
-  /** drops every entry and the clear's stamp */
-  forget(): void
   /** the app key of a localStorage key of the copy, or null */
   keyOf(localKey: string | null): string | null
 }
 
-const stamped = (stamp: number, base?: number) => (base === undefined ? String(stamp) : `${stamp}^${base}`)
+/** `read` of a blocked localStorage answers `blocked`. */
+function quietly<T>(read: () => T, blocked: T): T {
+  try {
+    return read()
+  } catch {
+    return blocked
+  }
+}
 
 export function createDeviceCopy(local: Storage): DeviceCopy {
-  function clearStamp(): number {
-    try {
-      const stamp = Number(local.getItem(CLEAR_KEY) ?? 0)
-      return Number.isFinite(stamp) ? stamp : 0
-    } catch {
-      return 0
-    }
+  const clearStamp = () => {
+    const stamp = quietly(() => Number(local.getItem(CLEAR_KEY) ?? 0), 0)
+    return Number.isFinite(stamp) ? stamp : 0
   }
+  const has = (localKey: string) => quietly(() => local.getItem(localKey) !== null, false)
+  const removeItem = (localKey: string) => quietly(() => local.removeItem(localKey), undefined)
   const put = (localKey: string, text: string): boolean => {
-    try {
-      local.setItem(localKey, text)
-      return true
-    } catch {
-      // full: a stale copy would win over the database at the next start
-      try {
-        local.removeItem(localKey)
-      } catch {
-        // nothing more to do
-      }
-      return false
-    }
+    if (quietly(() => (local.setItem(localKey, text), true), false)) return true
+    // full: a stale copy would win over the database at the next start
+    removeItem(localKey)
+    return false
   }
-  const localKeys = (): string[] => {
-    const keys: string[] = []
-    try {
-      for (let i = 0; i < local.length; i++) {
-        const key = local.key(i)
-        if (key !== null) keys.push(key)
-      }
-    } catch {
-      // blocked: no keys
-    }
-    return keys
-  }
-  const read = (key: string): CopyEntry | null => {
-    try {
-      return parse(key, local.getItem(COPY_PREFIX + key))
-    } catch {
-      return null
-    }
-  }
+  const localKeys = (): string[] =>
+    quietly(() => Array.from({ length: local.length }, (_, i) => local.key(i) ?? ''), []).filter((key) => key !== '')
+  const read = (key: string) => quietly(() => parse(key, local.getItem(COPY_PREFIX + key)), null)
+  const write = (key: string, stamp: number, text: string) => put(COPY_PREFIX + key, `${stamp}|${text}`)
+  const writeRemoval = (key: string, stamp: number) => put(COPY_PREFIX + key, `${stamp}-`)
+  const writeTooLong = (key: string, stamp: number) => put(COPY_PREFIX + key, `${stamp}!`)
+  const drop = (key: string) => removeItem(COPY_PREFIX + key)
+  const markWhole = (whole: boolean) => (whole ? put(WHOLE_KEY, '1') : removeItem(WHOLE_KEY))
   return {
     read,
-    write: (key, stamp, text, base) => put(COPY_PREFIX + key, `${stamped(stamp, base)}|${text}`),
-    writeRemoval: (key, stamp, base) => put(COPY_PREFIX + key, `${stamped(stamp, base)}-`),
-    writeTooLong: (key, stamp) => put(COPY_PREFIX + key, `${stamp}!`),
-    drop(key) {
-      try {
-        local.removeItem(COPY_PREFIX + key)
-      } catch {
-        // blocked
-      }
+    keep(key, stamp, value) {
+      // a long text is known too long without the copy of it that writing it out would make
+      const tooLong = typeof value === 'string' && value.length > COPY_MAX_CHARS
+      const text = value === undefined || tooLong ? null : copyText(value)
+      const copied =
+        value === undefined
+          ? writeRemoval(key, stamp)
+          : text !== null && text.length <= COPY_MAX_CHARS && write(key, stamp, text)
+      if (copied || writeTooLong(key, stamp)) return
+      drop(key)
+      markWhole(false)
     },
-    entries() {
-      const found: CopyEntry[] = []
-      for (const localKey of localKeys()) {
-        if (!localKey.startsWith(COPY_PREFIX)) continue
-        const entry = read(localKey.slice(COPY_PREFIX.length))
-        if (entry) found.push(entry)
-      }
-      return found
-    },
+    write,
+    writeRemoval,
+    writeTooLong,
+    drop,
+    entries: () =>
+      localKeys()
+        .filter((localKey) => localKey.startsWith(COPY_PREFIX))
+        .map((localKey) => read(localKey.slice(COPY_PREFIX.length)))
+        .filter((entry): entry is CopyEntry => entry !== null),
     clear(stamp) {
-      for (const localKey of localKeys()) {
-        if (localKey.startsWith(COPY_PREFIX)) {
-          try {
-            local.removeItem(localKey)
-          } catch {
-            // blocked
-          }
-        }
-      }
+      for (const localKey of localKeys()) if (localKey.startsWith(COPY_PREFIX)) removeItem(localKey)
       return put(CLEAR_KEY, String(stamp))
     },
     clearStamp,
@@ -191,51 +144,12 @@ export function createDeviceCopy(local: Storage): DeviceCopy {
       // a later clear keeps its own note
       if (clearStamp() !== stamp) return
       if (previous > 0) put(CLEAR_KEY, String(previous))
-      else {
-        try {
-          local.removeItem(CLEAR_KEY)
-        } catch {
-          // blocked: the note stays
-        }
-      }
+      else removeItem(CLEAR_KEY)
     },
-    moved() {
-      try {
-        return local.getItem(MOVED_KEY) !== null
-      } catch {
-        return false
-      }
-    },
-    markMoved() {
-      put(MOVED_KEY, '1')
-    },
-    whole() {
-      try {
-        return local.getItem(WHOLE_KEY) !== null
-      } catch {
-        return false
-      }
-    },
-    markWhole(whole) {
-      if (whole) put(WHOLE_KEY, '1')
-      else {
-        try {
-          local.removeItem(WHOLE_KEY)
-        } catch {
-          // blocked: nothing to remove
-        }
-      }
-    },
-    forget() {
-      for (const localKey of localKeys()) {
-        if (!localKey.startsWith(COPY_PREFIX) && localKey !== CLEAR_KEY) continue
-        try {
-          local.removeItem(localKey)
-        } catch {
-          // blocked
-        }
-      }
-    },
+    moved: () => has(MOVED_KEY),
+    markMoved: () => void put(MOVED_KEY, '1'),
+    whole: () => has(WHOLE_KEY),
+    markWhole: (whole) => void markWhole(whole),
     untouched: () =>
       !localKeys().some(
         (key) => key.startsWith(COPY_PREFIX) || key === CLEAR_KEY || key === MOVED_KEY || key === WHOLE_KEY,

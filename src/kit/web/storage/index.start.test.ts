@@ -62,12 +62,6 @@ describe('a start with the database', () => {
     expect((await openTab({ deviceOnly, peek: ['dev.session'] })).get('dev.session')).toBe('lisi')
   })
 
-  it('takes away the slow mark an earlier build left', async () => {
-    localStorage.setItem('\u0000idb-slow', '1')
-    await openTab()
-    expect(localStorage.getItem('\u0000idb-slow')).toBeNull()
-  })
-
   it('leaves in localStorage what an older tab writes there after the move, also when the start has writes', async () => {
     localStorage.setItem('lang', 'en-US')
     const first = await openTab()
@@ -80,6 +74,19 @@ describe('a start with the database', () => {
     const next = await openTab()
     await next.settled()
     expect([next.get('dev.k'), next.get('lang'), localStorage.getItem('lang')]).toEqual(['typed', 'en-US', 'zh-CN'])
+  })
+
+  it('tells the other tabs of the last keystrokes it takes from the device copy', async () => {
+    const first = await openTab()
+    await first.set('dev.k', 'kept')
+    const other = await openTab()
+    const heard: Array<readonly string[] | null> = []
+    other.onRemoteChange((keys) => heard.push(keys))
+    vanishingWrites(() => void first.set('dev.k', 'typed'))
+    first.close()
+    await closeTab(await openTab())
+    await vi.waitFor(() => expect(other.get('dev.k')).toBe('typed'))
+    expect(heard).toContainEqual(['dev.k'])
   })
 
   it('tells the other tabs to read everything again when it replays a clear the database never got', async () => {
@@ -153,15 +160,6 @@ describe('a start with the database', () => {
 })
 
 describe('the kit’s storage over the loaded one', () => {
-  it('reads what this tab wrote without the database at its last run', async () => {
-    const tab = storageArea()
-    createDeviceCopy(tab).write('dev.lines', 10, '[72]')
-    vi.stubGlobal('sessionStorage', tab)
-    const { createWebStorage, loadWebStorage } = await freshModule()
-    await loadWebStorage({ deviceOnly })
-    expect(createWebStorage().get('dev.lines')).toEqual([72])
-  })
-
   it('hears the other tabs’ changes', async () => {
     const { createWebStorage, loadWebStorage } = await freshModule()
     await loadWebStorage({ deviceOnly })
@@ -196,14 +194,16 @@ describe('the kit’s storage through a run', () => {
     expect(storage.keys()).toEqual([])
   })
 
-  it('without IndexedDB at all keeps every write in localStorage, the one store there is', async () => {
+  it('without IndexedDB at all keeps nothing: a write of any key shows on this screen alone', async () => {
     vi.stubGlobal('indexedDB', undefined)
     const tab = storageArea()
     vi.stubGlobal('sessionStorage', tab)
     const { createWebStorage, loadWebStorage } = await freshModule()
     await loadWebStorage({ deviceOnly })
-    expect(await createWebStorage().set('dev.k', 'typed')).toBe(true)
-    expect([copyOf('dev.k')?.value, tab.length]).toEqual(['typed', 0])
+    const storage = createWebStorage()
+    expect([await storage.set('dev.k', 'typed'), await storage.set('cache', 'c')]).toEqual([false, false])
+    expect([storage.get('dev.k'), storage.get('cache'), storage.refusal('cache')]).toEqual(['typed', 'c', 'unopened'])
+    expect([copyOf('dev.k'), localStorage.length, tab.length]).toEqual([null, 0, 0])
   })
 
   it('a run on the copy tries the database again after a try that failed, and tells its listeners when it moves over', async () => {

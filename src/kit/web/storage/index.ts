@@ -1,55 +1,52 @@
-// The kit's synchronous storage in a browser: an in-memory copy of one IndexedDB store, loaded
-// before the app starts, written back in order and kept in step with the app's other tabs; what
-// only this device holds is also copied to localStorage in the moment it is written.
+// The kit's storage in a browser: an in-memory copy of one IndexedDB store, loaded before the app
+// starts, written back in order and kept in step with the app's other tabs. The contract:
 //
-// The rule: IndexedDB is the one store of record. What the app calls kept has committed there.
-// The localStorage copy only carries the last keystrokes across a reload and is merged at the
-// next start; it is never a second store that other tabs must follow.
+// - IndexedDB is the one store of record. A write answers true once its transaction has
+//   completed: it outlives a reload, a closed tab and an ended browser. False is final, the write
+//   never lands later (but for "closed", below), and `refusal(key)` says why: "refused" (a full
+//   disk, a value that cannot be kept), "busy" (not taken within WRITE_TIMEOUT_MS, so withdrawn;
+//   one the store took answers when it settles), "closed", "unopened".
+// - Writes show at once and reach the database in the order they were made; a failed batch is
+//   retried whole before the next (writeQueue.ts). A refused write leaves reads with what the
+//   database holds.
+// - A database that does not open within LOAD_TIMEOUT_MS (missing, failing, held by an older tab)
+//   leaves the run with no store (backing "copy", screenStorage.ts): it reads the device copy,
+//   keeps every write on this screen alone and answers it not kept. It tries again every
+//   RETRY_DATABASE_MS; once the database opens, what is on screen is laid over it and kept.
+// - A newer build asking for the database closes it here (backing "closed"): every later write is
+//   refused; the device copy still carries what was typed to the reload, the newer build's start.
+// - A key whose value this run cannot read (`readable` false: on "copy", a value the device copy
+//   lacks; on "closed", one another tab changed since) is never read as absent, nor written.
+// - Every kept value carries a stamp, minted in one place (stamps.ts); of two copies of a key the
+//   newer stamp wins (`isNewer`). A tab stamps after every stamp it hears or reads.
 //
-// What a write's answer means, for every caller:
-// - With the database (backing "database"), true means the transaction has completed: the value
-//   outlives a reload, a closed tab and an ended browser.
-// - A slow database is waited for (a cold phone's first open is slow). Only where it is missing,
-//   fails, or neither opens nor fails for LOAD_TIMEOUT_MS (a browser quirk) does the run go on
-//   without it (backing "copy"): it reads the device copy, writes no key a tab with the database
-//   reads (its writes, the session among them, stay in this tab's sessionStorage), and true means
-//   only that this tab holds it. Nothing may be told "kept" then; the run keeps trying the
-//   database and moves over when it opens, taking what this tab wrote along, as the tab's next
-//   start with the database does; a key another tab kept in the database since this run read it
-//   keeps that value.
-// - When a newer build asks for the database, this run closes it (backing "closed") and refuses
-//   every write: the member is asked to reload. The device copies of those writes stay, so the
-//   reload finds the last keystrokes; what another tab changes from then on is unreadable here.
-// - A write whose transaction has not settled within WRITE_TIMEOUT_MS (a full disk can hold one
-//   for good) answers false, and the writes after it do not wait for it.
-// - A refusal (a full disk, a value that cannot be kept) answers false once reads show again
-//   what the database holds; the caller says so, never "saved".
-// - A key a run cannot read (`readable` false: the database holds it alone, and the run is on the
-//   copy, or another tab changed it after a newer build took the database) is never absent: it is neither written over nor read as settled.
-// Batches land in the order they were made; a failed one is retried whole before the next, and
-// changes of one key queued together land one over the other. Every kept value carries a stamp:
-// between the database and the copies at a start, and between tabs, the newer stamp wins. A tab
-// stamps after every stamp it hears or reads, so the stamps follow the device's order of writes
-// even when its clock is set back. Which keys are copied, whose they are and how they merge:
-// src/shared/storage/keyRegistry.ts.
+// | area                        | written by                                  | who wins                          |
+// | --------------------------- | ------------------------------------------- | --------------------------------- |
+// | IndexedDB, entries + stamps | a tab with the database (writeQueue.ts);    | the later write; an update lays   |
+// |                             | a start, with what the device copy had      | its change over the stored value  |
+// | localStorage device copy    | the same write, in the moment, for the keys | at a start, the newer stamp of    |
+// |                             | only this device holds (keyRegistry.ts)     | the copy and the database         |
+// | localStorage, earlier build | nobody; moved to the database once          | any value the database holds      |
+// | a run without the database  | nobody: this screen's memory alone          | at the hand-over, its updates     |
+// |                             |                                             | over the database, its values     |
+// |                             |                                             | where newer                       |
+// Other tabs hear of stored keys over a BroadcastChannel and read them again (follow.ts).
 import type { KitStorage, StorageBacking } from '../../types/storage'
 import { createBackingState, type BackingState } from './backing'
 import { openDatabase, readDatabase, writeStart } from './database'
 import { createDeviceCopy } from './deviceCopy'
-import { createFallbackStorage, type FallbackStorage } from './fallbackStorage'
 import { listenEarly, storedMessage } from './follow'
 import { createIndexedStorage, type IndexedStorage } from './indexedStorage'
 import { emptyMovedKeys, readLegacyContents } from './legacy'
 import { memoryArea } from './memoryArea'
+import { createScreenStorage, type ScreenStorage } from './screenStorage'
 import { mergeAtStart } from './startMerge'
 
 export type { IndexedStorage } from './indexedStorage'
 
-// a database that neither opens nor fails (a browser quirk) must not keep the app from starting;
-// a slow one (a cold phone's first open) is waited for
+// a database that neither opens nor fails (a browser quirk, an older tab holding it) must not keep
+// the app from starting
 export const LOAD_TIMEOUT_MS = 5000
-// an earlier build's mark that the database was slow at its last start
-const SLOW_MARK = '\u0000idb-slow'
 // the device copies of a start are brought up to date once the first page is in
 const REFRESH_DELAY_MS = 2000
 // a run on the copy tries the database again this often
@@ -64,18 +61,16 @@ export interface LoadOptions {
   deviceOnly?(key: string): boolean
   /** ms to wait for the database before working without it; none: no limit */
   timeoutMs?: number
-  /** called in the same task as the storage is made, before anything else can write */
-  adopt?(storage: IndexedStorage): void
-  /** this tab's own storage (sessionStorage unless a test gives one) */
-  tab?: Storage
+  /** called in the same task as the storage is made, before anything else can write; `stampOf`: a key's stamp there */
+  adopt?(storage: IndexedStorage, stampOf: (key: string) => number): void
 }
 
-/** A browser's storage area, or a stand-in where the browser blocks it. */
-function area(get: () => Storage | undefined): Storage {
+/** The browser's localStorage, or a stand-in where the browser blocks it. */
+function deviceLocal(): Storage {
   try {
-    const found = get()
+    const found = globalThis.localStorage
     if (found) {
-      found.getItem(SLOW_MARK)
+      found.getItem('')
       return found
     }
   } catch {
@@ -83,13 +78,6 @@ function area(get: () => Storage | undefined): Storage {
   }
   return memoryArea()
 }
-
-const deviceLocal = (): Storage => area(() => globalThis.localStorage)
-/** this tab's own storage: what a run without the database writes */
-const deviceTab = (): Storage => area(() => globalThis.sessionStorage)
-// one stand-in per run where sessionStorage is blocked
-let tabArea: Storage | null = null
-const ownTab = (): Storage => (tabArea ??= deviceTab())
 
 function withTimeout<T>(work: Promise<T>, ms: number | undefined): Promise<T> {
   if (ms === undefined || !Number.isFinite(ms)) return work
@@ -110,7 +98,6 @@ export async function openIndexedStorage(options: LoadOptions = {}): Promise<Ind
   const { channel, heard } = listenEarly()
   const local = deviceLocal()
   const copy = createDeviceCopy(local)
-  const tab = createDeviceCopy(options.tab ?? ownTab())
   const deviceOnly = options.deviceOnly ?? (() => false)
   const backing: BackingState = createBackingState('database')
   try {
@@ -126,18 +113,13 @@ export async function openIndexedStorage(options: LoadOptions = {}): Promise<Ind
         }),
       )
     const db = await withTimeout(readDatabase(useStore, peek, onPeek), options.timeoutMs)
-    try {
-      if (local.getItem(SLOW_MARK) !== null) local.removeItem(SLOW_MARK)
-    } catch {
-      // blocked
-    }
-    const merged = mergeAtStart(db, copy, legacy, deviceOnly, tab)
+    const merged = mergeAtStart(db, copy, legacy, deviceOnly)
     const starting =
       merged.writes.length > 0 || merged.legacy.size > 0
         ? writeStart(useStore, merged.writes, merged.legacy).then(({ moved }) => {
             merged.afterStored(moved)
             if (moved) emptyMovedKeys(legacy, local)
-            // what this tab wrote without the database reaches the other tabs as any write does
+            // what the device copy held reaches the other tabs as any write does
             if (merged.changed === null || merged.changed.length > 0) {
               try {
                 channel?.postMessage(storedMessage(merged.changed, merged.lastStamp))
@@ -162,7 +144,7 @@ export async function openIndexedStorage(options: LoadOptions = {}): Promise<Ind
       lastStamp: merged.lastStamp,
       backing,
     })
-    options.adopt?.(storage)
+    options.adopt?.(storage, (key) => merged.stamps.get(key) ?? 0)
     return storage
   } catch (error) {
     channel?.close()
@@ -200,20 +182,20 @@ function tellPeek(listener: (values: unknown[]) => void, values: unknown[]): voi
   }
 }
 
-/** A run on the copy tries the database again until it opens, then moves over to it. */
-function retryDatabase(fallback: FallbackStorage, options: LoadOptions): void {
+/** A run without the database tries it again until it opens, then moves over with what is on screen. */
+function retryDatabase(screen: ScreenStorage, options: LoadOptions): void {
   setTimeout(() => {
-    if (backend !== fallback) return
+    if (backend !== screen) return
     openIndexedStorage({
       deviceOnly: options.deviceOnly,
       timeoutMs: LOAD_TIMEOUT_MS,
-      // in the task the database's contents were merged with the copy's: no write of the copy comes between
-      adopt(storage) {
-        fallback.close()
+      // in the task the database was read: no other write comes between
+      adopt(storage, stampOf) {
+        screen.handOver(storage, stampOf)
         useBackend(storage)
         remoteListeners.forEach((listener) => listener(null))
       },
-    }).catch(() => retryDatabase(fallback, options))
+    }).catch(() => retryDatabase(screen, options))
   }, RETRY_DATABASE_MS)
 }
 
@@ -233,15 +215,14 @@ async function load(options: LoadOptions): Promise<void> {
     if (missing) throw new Error('IndexedDB is missing')
     useBackend(await openIndexedStorage(once))
   } catch (error) {
-    console.warn('[Storage] no IndexedDB: this run works on the copy in localStorage', error)
-    // standing in for a database it could not read, the copy refuses what may live there alone
-    const fallback = createFallbackStorage(
-      deviceLocal(),
-      missing ? {} : { deviceOnly: options.deviceOnly, tab: ownTab() },
-    )
-    useBackend(fallback)
-    once.onPeek?.((options.peek ?? []).map((key) => fallback.get(key)))
-    if (!missing) retryDatabase(fallback, options)
+    console.warn('[Storage] no IndexedDB: this run keeps nothing, and shows the copy in localStorage', error)
+    const screen = createScreenStorage(deviceLocal(), {
+      deviceOnly: options.deviceOnly ?? (() => false),
+      database: !missing,
+    })
+    useBackend(screen)
+    once.onPeek?.((options.peek ?? []).map((key) => screen.get(key)))
+    if (!missing) retryDatabase(screen, options)
   }
 }
 
@@ -264,7 +245,7 @@ function current(): KitStorage {
   return backend
 }
 
-/** The kit's storage: the loaded one, whichever it turned out to be, and the database once a run on the copy reaches it. */
+/** The kit's storage: the loaded one, whichever it turned out to be, and the database once a run without it reaches it. */
 export function createWebStorage(): KitStorage {
   return {
     get: (key) => current().get(key),
@@ -274,6 +255,7 @@ export function createWebStorage(): KitStorage {
     update: (key, merge) => current().update(key, merge),
     keys: () => current().keys(),
     readable: (key) => current().readable(key),
+    refusal: (key) => current().refusal(key),
     onRemoteChange(listener) {
       remoteListeners.add(listener)
       return () => void remoteListeners.delete(listener)

@@ -24,16 +24,16 @@ function legacyOf(values: Record<string, unknown> = {}): LegacyContents {
 const write = (copy: DeviceCopy, key: string, stamp: number, value: unknown) =>
   copy.write(key, stamp, copyText(value) ?? '')
 
-const devices = () => ({ copy: createDeviceCopy(area()), tab: createDeviceCopy(area()) })
+const devices = () => ({ copy: createDeviceCopy(area()) })
 
-describe('the device copy and this tab’s own writes at a start', () => {
+describe('the device copy at a start', () => {
   it('takes what is newer than the database, writes it with its stamp, and leaves older and held entries alone', () => {
-    const { copy, tab } = devices()
+    const { copy } = devices()
     write(copy, 'dev.newer', 20, 'typed')
     write(copy, 'dev.older', 5, 'old')
     write(copy, 'dev.held', 10, 'same')
     copy.writeRemoval('dev.gone', 30)
-    write(tab, 'cache', 40, 'from the tab')
+    write(copy, 'cache', 40, 'from a copy run')
     const db = database({
       'dev.newer': ['stored', 10],
       'dev.older': ['stored', 10],
@@ -41,56 +41,33 @@ describe('the device copy and this tab’s own writes at a start', () => {
       'dev.gone': ['there', 10],
       cache: ['old', 10],
     })
-    const merged = mergeAtStart(db, copy, legacyOf(), deviceOnly, tab)
+    const merged = mergeAtStart(db, copy, legacyOf(), deviceOnly)
     expect(Object.fromEntries(merged.entries)).toEqual({
       'dev.newer': 'typed',
       'dev.older': 'stored',
       'dev.held': 'same',
-      cache: 'from the tab',
+      cache: 'from a copy run',
     })
     // a removal is an absent key, not one read as undefined
     expect(merged.entries.has('dev.gone')).toBe(false)
     expect(merged.writes).toEqual([
       { key: 'dev.newer', value: 'typed', stamp: 20 },
       { key: 'dev.gone', value: undefined, stamp: 30 },
-      { key: 'cache', value: 'from the tab', stamp: 40 },
+      { key: 'cache', value: 'from a copy run', stamp: 40 },
     ])
     expect(merged.changed).toEqual(['dev.newer', 'dev.gone', 'cache'])
   })
 
-  it.each([
-    ['the tab’s is newer', 9, 5, 'tab'],
-    ['the copy’s is newer', 5, 9, 'copy'],
-    // two tabs that wrote in the same millisecond: one of them is taken, never neither
-    ['both carry one stamp', 7, 7, 'tab'],
-  ] as const)('of the copy’s entry and the tab’s own, the newer is taken once: %s', (_name, own, shared, winner) => {
-    const { copy, tab } = devices()
-    write(tab, 'dev.k', own, 'tab')
-    write(copy, 'dev.k', shared, 'copy')
-    const merged = mergeAtStart(database({ 'dev.k': ['stored', 1] }), copy, legacyOf(), deviceOnly, tab)
-    expect(merged.entries.get('dev.k')).toBe(winner)
-    expect(merged.writes).toEqual([{ key: 'dev.k', value: winner, stamp: Math.max(own, shared) }])
-  })
-
-  it('the tab’s own write newer than the database comes in under a newer note whose long value never landed', () => {
-    const { copy, tab } = devices()
-    write(tab, 'dev.lines', 20, 'own')
-    copy.writeTooLong('dev.lines', 30)
-    const merged = mergeAtStart(database({ 'dev.lines': ['held', 10] }), copy, legacyOf(), deviceOnly, tab)
-    expect(merged.entries.get('dev.lines')).toBe('own')
-    expect(merged.writes).toEqual([{ key: 'dev.lines', value: 'own', stamp: 20 }])
-  })
-
   it('a note that the database holds a value too long to copy never removes that value, however new', () => {
-    const { copy, tab } = devices()
+    const { copy } = devices()
     // the note of a write whose transaction never landed
     copy.writeTooLong('dev.lines', 50)
-    const merged = mergeAtStart(database({ 'dev.lines': ['held', 10] }), copy, legacyOf(), deviceOnly, tab)
+    const merged = mergeAtStart(database({ 'dev.lines': ['held', 10] }), copy, legacyOf(), deviceOnly)
     expect(merged.entries.get('dev.lines')).toBe('held')
     expect(merged.writes).toEqual([])
   })
 
-  it('works without a tab of its own', () => {
+  it('stamps after what it took, and leaves the copy of what only the device holds', () => {
     const copy = createDeviceCopy(area())
     write(copy, 'dev.k', 20, 'typed')
     const merged = mergeAtStart(database({ other: ['x', 1] }), copy, legacyOf(), deviceOnly)
@@ -102,14 +79,11 @@ describe('the device copy and this tab’s own writes at a start', () => {
 })
 
 describe('a clear the database did not see', () => {
-  it.each([
-    ['the device copy', 'copy'],
-    ['this tab’s own storage', 'tab'],
-  ] as const)('made in %s: what the database held from before goes, what came after it stays', (_name, where) => {
-    const { copy, tab } = devices()
-    ;(where === 'copy' ? copy : tab).clear(100)
+  it('what the database held from before goes, what came after it stays', () => {
+    const { copy } = devices()
+    copy.clear(100)
     const db = database({ before: ['b', 50], unstamped: ['u'], after: ['a', 150] })
-    const merged = mergeAtStart(db, copy, legacyOf({ lang: 'en-US' }), deviceOnly, tab)
+    const merged = mergeAtStart(db, copy, legacyOf({ lang: 'en-US' }), deviceOnly)
     expect([...merged.entries.keys()]).toEqual(['after'])
     expect(merged.writes).toEqual([
       { key: 'before', value: undefined },
@@ -126,14 +100,13 @@ describe('a clear the database did not see', () => {
     ['the database saw it', 100],
     ['the database saw a later one', 200],
   ])('nothing goes when %s, and nothing is written', (_name, seen) => {
-    const { copy, tab } = devices()
+    const { copy } = devices()
     copy.clear(100)
     const merged = mergeAtStart(
       database({ unstamped: ['u'], kept: ['k', 150] }, { clearStamp: seen }),
       copy,
       legacyOf(),
       deviceOnly,
-      tab,
     )
     expect([...merged.entries.keys()]).toEqual(['unstamped', 'kept'])
     expect(merged.writes).toEqual([])
@@ -141,18 +114,18 @@ describe('a clear the database did not see', () => {
   })
 
   it('a copy’s entry from before the clear is not taken, one from after it is', () => {
-    const { copy, tab } = devices()
-    tab.clear(100)
+    const { copy } = devices()
+    copy.clear(100)
     write(copy, 'dev.before', 90, 'old')
     write(copy, 'dev.after', 110, 'new')
-    const merged = mergeAtStart(database(), copy, legacyOf(), deviceOnly, tab)
+    const merged = mergeAtStart(database(), copy, legacyOf(), deviceOnly)
     expect(Object.fromEntries(merged.entries)).toEqual({ 'dev.after': 'new' })
   })
 })
 
 describe('what the start does once its writes are stored', () => {
-  it('drops the copies the database now holds, keeps those only this device has, and forgets the tab', () => {
-    const { copy, tab } = devices()
+  it('drops the copies the database now holds, and keeps those only this device has', () => {
+    const { copy } = devices()
     write(copy, 'dev.typed', 20, 'typed')
     copy.writeRemoval('dev.gone', 20)
     write(copy, 'cache', 20, 'copy run')
@@ -160,19 +133,17 @@ describe('what the start does once its writes are stored', () => {
     copy.writeRemoval('dev.removedBefore', 5)
     write(copy, 'plainBefore', 5, 'old')
     write(copy, 'dev.before', 5, 'old')
-    write(tab, 'dev.own', 30, 'own')
     const db = database({ 'dev.removedBefore': ['r', 10], plainBefore: ['p', 10], 'dev.before': ['d', 10] })
-    const merged = mergeAtStart(db, copy, legacyOf(), deviceOnly, tab)
+    const merged = mergeAtStart(db, copy, legacyOf(), deviceOnly)
     merged.afterStored(false)
     expect(copy.entries().map((entry) => entry.key)).toEqual(['dev.typed', 'dev.before'])
-    expect(tab.entries()).toEqual([])
   })
 
   it('keeps a copy another tab wrote since the start read it', () => {
-    const { copy, tab } = devices()
+    const { copy } = devices()
     copy.writeRemoval('dev.gone', 20)
     write(copy, 'cache', 20, 'copy run')
-    const merged = mergeAtStart(database(), copy, legacyOf(), deviceOnly, tab)
+    const merged = mergeAtStart(database(), copy, legacyOf(), deviceOnly)
     copy.writeRemoval('cache', 25)
     write(copy, 'dev.gone', 25, 'back')
     merged.afterStored(false)
@@ -184,21 +155,20 @@ describe('what the start does once its writes are stored', () => {
     ['the database had them already', true, false, true],
     ['neither', false, false, false],
   ])('marks the move as made when %s', (_name, dbMoved, moved, marked) => {
-    const { copy, tab } = devices()
-    mergeAtStart(database({}, { moved: dbMoved }), copy, legacyOf(), deviceOnly, tab).afterStored(moved)
+    const { copy } = devices()
+    mergeAtStart(database({}, { moved: dbMoved }), copy, legacyOf(), deviceOnly).afterStored(moved)
     expect(copy.moved()).toBe(marked)
   })
 })
 
 describe('localStorage’s keys of the builds before IndexedDB', () => {
   it('move once, leaving every key the database holds as it is', () => {
-    const { copy, tab } = devices()
+    const { copy } = devices()
     const merged = mergeAtStart(
       database({ lang: ['zh-CN', 1] }),
       copy,
       legacyOf({ lang: 'en-US', theme: 'dark' }),
       deviceOnly,
-      tab,
     )
     expect(Object.fromEntries(merged.legacy)).toEqual({ theme: 'dark' })
     expect(Object.fromEntries(merged.entries)).toEqual({ lang: 'zh-CN', theme: 'dark' })
@@ -208,9 +178,9 @@ describe('localStorage’s keys of the builds before IndexedDB', () => {
     ['the database', { moved: true }, false],
     ['the device copy', {}, true],
   ])('move no more once %s says they moved', (_name, more, copyMoved) => {
-    const { copy, tab } = devices()
+    const { copy } = devices()
     if (copyMoved) copy.markMoved()
-    const merged = mergeAtStart(database({}, more), copy, legacyOf({ theme: 'dark' }), deviceOnly, tab)
+    const merged = mergeAtStart(database({}, more), copy, legacyOf({ theme: 'dark' }), deviceOnly)
     expect([merged.legacy.size, merged.entries.has('theme')]).toEqual([0, false])
   })
 })
@@ -219,11 +189,11 @@ describe('the whole-copy mark and the notes of long values', () => {
   const long = 'x'.repeat(COPY_MAX_CHARS + 1)
 
   it('a long value gets a note with the database’s stamp; a copy run then knows every device key', () => {
-    const { copy, tab } = devices()
+    const { copy } = devices()
     write(copy, 'dev.short', 10, 'short')
     write(copy, 'dev.none', 10, null)
     const db = database({ 'dev.lines': [long, 40], 'dev.short': ['short', 10], 'dev.none': [null, 10], cache: [long] })
-    mergeAtStart(db, copy, legacyOf(), deviceOnly, tab)
+    mergeAtStart(db, copy, legacyOf(), deviceOnly)
     expect(copy.read('dev.lines')).toMatchObject({ stamp: 40, tooLong: true })
     // a short value keeps its copy, and what the device can fetch again needs none
     expect(copy.read('dev.short')?.value).toBe('short')
@@ -251,13 +221,11 @@ describe('the highest stamp the start found', () => {
     ['the copy’s clear', database({ a: [1, 10] }), (copy: DeviceCopy) => copy.clear(90)],
     ['a stamp in the database', database({ a: [1, 90], b: [1, 10] }), () => undefined],
     ['a copy’s entry', database({ a: [1, 10] }), (copy: DeviceCopy) => write(copy, 'old', 90, 'v')],
-    ['the tab’s own entry', database({ a: [1, 10] }), (_copy: DeviceCopy, tab: DeviceCopy) => write(tab, 'b', 90, 'v')],
   ])('comes from %s', (_name, db, hold) => {
-    const { copy, tab } = devices()
+    const { copy } = devices()
     write(copy, 'c', 20, 'v')
-    write(tab, 'd', 20, 'v')
-    hold(copy, tab)
-    expect(mergeAtStart(db, copy, legacyOf(), deviceOnly, tab).lastStamp).toBe(90)
+    hold(copy)
+    expect(mergeAtStart(db, copy, legacyOf(), deviceOnly).lastStamp).toBe(90)
   })
 })
 

@@ -39,6 +39,7 @@ beforeEach(() => {
 
 afterEach(() => {
   opened.splice(0).forEach((storage) => storage.close())
+  vi.useRealTimers()
   vi.unstubAllGlobals()
 })
 
@@ -502,7 +503,7 @@ describe('a run without the database', () => {
 
   beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined))
 
-  it('without IndexedDB works on localStorage, and says so', async () => {
+  it('without IndexedDB shows an earlier build’s keys, keeps nothing, and says so', async () => {
     vi.stubGlobal('indexedDB', undefined)
     const warn = vi.mocked(console.warn)
     localStorage.setItem('record', '\u0000json:{"a":1}')
@@ -510,57 +511,63 @@ describe('a run without the database', () => {
     const peeked: unknown[][] = []
     await loadWebStorage({ peek: ['record'], onPeek: (v) => peeked.push(v) })
     const storage = createWebStorage()
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('localStorage'), expect.anything())
-    expect(storage.get('record')).toEqual({ a: 1 })
-    expect(peeked).toEqual([[{ a: 1 }]])
-    expect(await storage.set('flag', true)).toBe(true)
-    const { createFallbackStorage } = await import('./fallbackStorage')
-    expect(createFallbackStorage(localStorage).get('flag')).toBe(true)
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('keeps nothing'), expect.anything())
+    expect([storage.get('record'), peeked]).toEqual([{ a: 1 }, [[{ a: 1 }]]])
+    expect([await storage.set('flag', true), storage.get('flag')]).toEqual([false, true])
+    const { createScreenStorage } = await import('./screenStorage')
+    expect(createScreenStorage(localStorage, { deviceOnly, database: false }).get('flag')).toBeUndefined()
   })
 
-  it('works on what the device holds, and the next run with the database takes over what it wrote', async () => {
-    const first = await openTab()
-    await first.set('dev.session', 'zhangsan')
-    await first.set('dev.queue', [7])
-    await first.set('cache', 'old')
-    await first.set('stays', 'kept')
-    await first.settled()
-    first.close()
-    await new Promise((r) => setTimeout(r, 5))
-    const { createFallbackStorage } = await import('./fallbackStorage')
-    const fallback = createFallbackStorage(localStorage)
-    expect([fallback.get('dev.session'), fallback.get('dev.queue')]).toEqual(['zhangsan', [7]])
-    await fallback.set('dev.queue', [7, 9])
-    await fallback.set('cache', 'new')
-    await fallback.remove('stays')
-    await new Promise((r) => setTimeout(r, 5))
-    const next = await openTab()
-    expect([next.get('dev.queue'), next.get('cache'), next.get('stays'), next.get('dev.session')]).toEqual([
-      [7, 9],
-      'new',
-      undefined,
-      'zhangsan',
-    ])
-    await next.settled()
-    // what the fallback wrote of the other keys now lives in the database alone
-    expect(createFallbackStorage(localStorage).get('cache')).toBeUndefined()
-    expect((await reload(next)).get('cache')).toBe('new')
-  })
+  describe('hands what is on screen to the database once it opens', () => {
+    const long = 'x'.repeat(COPY_MAX_CHARS + 1)
+    async function seeded() {
+      const first = await openTab()
+      await first.set('dev.session', 'zhangsan')
+      await first.set('dev.lines', { 1: 120 })
+      await first.set('dev.long', long)
+      await first.set('dev.draft', 'old')
+      await first.settled()
+      const { createScreenStorage } = await import('./screenStorage')
+      return { first, screen: createScreenStorage(localStorage, { deviceOnly, database: true }) }
+    }
+    const moveAndReload = async (screen: Awaited<ReturnType<typeof seeded>>['screen']) => {
+      const moved = await openTab({ adopt: (storage, stampOf) => screen.handOver(storage, stampOf) })
+      await moved.settled()
+      const next = await reload(moved)
+      return Object.fromEntries(next.keys().map((key) => [key, key === 'dev.long' ? 'long' : next.get(key)]))
+    }
 
-  it('a forced clear made without the database clears the database at its next start', async () => {
-    const first = await openTab()
-    await first.set('dev.secret', 's')
-    await first.set('cache', 'c')
-    first.close()
-    await new Promise((r) => setTimeout(r, 5))
-    const { createFallbackStorage } = await import('./fallbackStorage')
-    const fallback = createFallbackStorage(localStorage)
-    await fallback.clear()
-    await fallback.set('lang', 'en-US')
-    await new Promise((r) => setTimeout(r, 5))
-    const next = await openTab()
-    expect(next.keys()).toEqual(['lang'])
-    expect((await reload(next)).keys()).toEqual(['lang'])
+    it('its merges over what the database holds, its values only where they are newer', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date('2027-01-01T10:00:00Z'))
+      const { first, screen } = await seeded()
+      await screen.update('dev.lines', (stored) => ({ ...(stored as object), 2: 72 }))
+      await screen.update('dev.lines', (stored) => ({ ...(stored as object), 3: 5 }))
+      await screen.set('dev.draft', 'mine')
+      await screen.remove('dev.session')
+      // a merge over a value of its own is a value of its own
+      await screen.set('dev.note', 'a')
+      await screen.update('dev.note', (stored) => `${String(stored)}b`)
+      // the tab with the database writes a second after this screen did; this screen never hears it
+      vi.setSystemTime(new Date('2027-01-01T10:00:01Z'))
+      await first.update('dev.lines', (stored) => ({ ...(stored as object), 1: 81 }))
+      await first.set('dev.draft', 'theirs, later')
+      await first.settled()
+      expect(await moveAndReload(screen)).toEqual({
+        'dev.lines': { 1: 81, 2: 72, 3: 5 },
+        'dev.long': 'long',
+        'dev.draft': 'theirs, later',
+        'dev.note': 'ab',
+      })
+    })
+
+    it('a clear of what it showed, never of what it could not read', async () => {
+      const { screen } = await seeded()
+      await screen.clear()
+      await screen.set('dev.lang', 'en-US')
+      expect([screen.keys(), screen.readable('dev.long')]).toEqual([['dev.lang'], false])
+      expect(await moveAndReload(screen)).toEqual({ 'dev.long': 'long', 'dev.lang': 'en-US' })
+    })
   })
 
   it('a database that does not answer: the start goes on within the time, a late answer moves nothing, and every start waits as long', async () => {
@@ -570,7 +577,7 @@ describe('a run without the database', () => {
       const late = lateDatabase()
       const { createWebStorage, loadWebStorage, LOAD_TIMEOUT_MS } = await freshModule()
       let ready = false
-      const loading = loadWebStorage().then(() => (ready = true))
+      const loading = loadWebStorage({ deviceOnly: (key) => key === 'quorvel_mobile_auth' }).then(() => (ready = true))
       await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS - 1)
       expect(ready).toBe(false)
       await vi.advanceTimersByTimeAsync(1)
@@ -623,35 +630,6 @@ describe('the backing’s listeners', () => {
   })
 })
 
-describe('a run beside a database it could not open', () => {
-  it('writes no key a tab with the database reads; its writes move over, told to the other tabs, at its tab’s next start', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const first = await openTab()
-    await first.set('dev.lines', 20)
-    await first.set('dev.session', 'zhangsan')
-    await first.settled()
-    const { createFallbackStorage } = await import('./fallbackStorage')
-    const ownTab = new TextStorage()
-    const onCopy = createFallbackStorage(localStorage, { deviceOnly, tab: ownTab })
-    expect(onCopy.get('dev.lines')).toBe(20)
-    expect([await onCopy.set('dev.lines', 72), await onCopy.set('dev.session', 'lisi')]).toEqual([true, true])
-    expect([onCopy.get('dev.lines'), onCopy.get('dev.session')]).toEqual([72, 'lisi'])
-    // a tab with the database, started now, finds nothing of it: not the count, not the other member's session
-    const database = await reload(first)
-    expect([database.get('dev.lines'), database.get('dev.session')]).toEqual([20, 'zhangsan'])
-    onCopy.close()
-    // the copy tab starts again, with the database: what it wrote moves over, and the other tab hears it
-    const heard: string[] = []
-    database.onRemoteChange((keys) => heard.push(...(keys ?? ['*'])))
-    const moved = await openTab({ tab: ownTab })
-    expect([moved.get('dev.lines'), moved.get('dev.session')]).toEqual([72, 'lisi'])
-    await moved.settled()
-    await vi.waitFor(() => expect(database.get('dev.session')).toBe('lisi'))
-    expect(heard).toEqual(expect.arrayContaining(['dev.lines', 'dev.session']))
-    expect(ownTab.length).toBe(0)
-  })
-})
-
 describe('a value too long to copy', () => {
   const long = 'x'.repeat(COPY_MAX_CHARS + 1)
   const noteOf = (key: string) => localStorage.getItem(`\u0000m:${key}`)
@@ -687,14 +665,17 @@ describe('a value too long to copy', () => {
         start.close()
         expect(noteOf('dev.lines')).toMatch(/!$/)
       }
-      const { createFallbackStorage } = await import('./fallbackStorage')
-      const fallback = createFallbackStorage(localStorage, { deviceOnly })
-      expect([fallback.get('dev.lines'), fallback.readable('dev.lines')]).toEqual([undefined, false])
-      expect(await fallback.set('dev.lines', 'one line')).toBe(false)
-      expect(await fallback.update('dev.lines', () => 'one line')).toEqual({ kept: false })
-      expect(await fallback.remove('dev.lines')).toBe(false)
-      fallback.close()
-      expect((await openTab()).get('dev.lines')).toBe(value)
+      const { createScreenStorage } = await import('./screenStorage')
+      const screen = createScreenStorage(localStorage, { deviceOnly, database: true })
+      expect([screen.get('dev.lines'), screen.readable('dev.lines')]).toEqual([undefined, false])
+      await screen.set('dev.lines', 'one line')
+      await screen.update('dev.lines', () => 'one line')
+      await screen.remove('dev.lines')
+      await screen.clear()
+      expect([screen.get('dev.lines'), screen.keys()]).toEqual([undefined, []])
+      const next = await openTab({ adopt: (storage, stampOf) => screen.handOver(storage, stampOf) })
+      await next.settled()
+      expect((await reload(next)).get('dev.lines')).toBe(value)
     },
   )
 })
@@ -733,7 +714,7 @@ describe('the backing a run keeps its writes on', () => {
       await loading
       const storage = createWebStorage()
       expect(storage.backing()).toBe('copy')
-      expect(await storage.set('dev.lines.7', [77])).toBe(true)
+      expect(await storage.set('dev.lines.7', [77])).toBe(false)
       // what may live in the database alone is never written over from the copy
       expect(await storage.update('templates', (stored) => [...((stored as string[]) ?? []), 'mine'])).toEqual({
         kept: false,

@@ -11,7 +11,7 @@ const opened: IndexedStorage[] = []
 const deviceOnly = (key: string) => key.startsWith('dev.')
 
 async function openTab(): Promise<IndexedStorage> {
-  const storage = await openIndexedStorage({ deviceOnly, tab: new TextStorage() })
+  const storage = await openIndexedStorage({ deviceOnly })
   opened.push(storage)
   return storage
 }
@@ -100,6 +100,20 @@ describe('stamps order the writes as they happened on this device', () => {
     expect((await openTab()).get('dev.count')).toBe('from b, later')
   })
 
+  it('a tab started after a write stamped ahead of its clock stamps its own after it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2027-01-01T10:00:00Z'))
+    const a = await openTab()
+    await a.set('dev.count', 'from a')
+    a.close()
+    // the phone's clock is set back an hour before the next tab starts; its write never reaches the database
+    vi.setSystemTime(new Date('2027-01-01T09:00:00Z'))
+    const b = await openTab()
+    vanishingWrites(() => void b.set('dev.count', 'from b, later'))
+    b.close()
+    expect((await openTab()).get('dev.count')).toBe('from b, later')
+  })
+
   it('a tab that reads another’s write raises its floor past the stamp it read', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2027-01-01T09:00:00Z'))
@@ -118,13 +132,16 @@ describe('stamps order the writes as they happened on this device', () => {
 })
 
 describe('a transaction that never settles', () => {
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+
   /**
    * Transactions of the next `count` writes neither complete nor abort, as on a full disk, until
-   * the test lets the page hear how they ended (the answer it returns).
+   * the test lets the page hear how they ended; `ran` settles once the store has run them.
    */
-  function hangWrites(count: number): () => void {
+  function hangWrites(count: number, fails = false): { end(): void; ran(): Promise<void> } {
     const transaction = IDBDatabase.prototype.transaction
     const ends: Array<() => void> = []
+    const ended: boolean[] = []
     let left = count
     vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
       this: IDBDatabase,
@@ -133,52 +150,70 @@ describe('a transaction that never settles', () => {
       const tx = transaction.apply(this, args)
       if (args[1] === 'readwrite' && left > 0) {
         left -= 1
+        const at = ended.push(false) - 1
         let heard: ((event: Event) => void) | null = null
-        let ended = false
+        let aborted: ((event: Event) => void) | null = null
         Object.defineProperty(tx, 'oncomplete', {
           set: (handler: (event: Event) => void) => (heard = handler),
-          get: () => heard,
+          get: () => null,
         })
-        tx.addEventListener('complete', () => (ended = true))
-        Object.defineProperty(tx, 'onabort', { set: () => undefined, get: () => null })
-        ends.push(() => ended && heard?.(new Event('complete')))
+        Object.defineProperty(tx, 'onabort', {
+          set: (handler: (event: Event) => void) => (aborted = handler),
+          get: () => null,
+        })
+        // the store takes it, then fails it as it commits (a quota found spent)
+        if (fails) tx.commit = () => tx.abort()
+        tx.addEventListener(fails ? 'abort' : 'complete', () => (ended[at] = true))
+        ends.push(() => ended[at] && (fails ? aborted : heard)?.(new Event(fails ? 'abort' : 'complete')))
       }
       return tx
     })
-    return () => ends.forEach((end) => end())
+    return {
+      end: () => ends.forEach((end) => end()),
+      async ran() {
+        while (ended.length < count || ended.includes(false)) await nextTurn()
+      },
+    }
   }
 
-  it('is told as not kept within its time, and later writes do not wait behind it', async () => {
-    const tab = await openTab()
-    await tab.set('dev.count', 77)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    hangWrites(1)
-    const hung = tab.set('dev.count', 80)
-    let answer: boolean | undefined
-    void hung.then((kept) => (answer = kept))
-    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS - 100)
-    expect(answer).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(200)
-    expect(answer).toBe(false)
-    vi.useRealTimers()
-    expect(await tab.set('dev.other', 'later')).toBe(true)
-    await tab.settled()
-  })
-
-  it('that ends after all is followed up: the other tabs hear what it stored', async () => {
+  it('is answered as the store answers it, not at its deadline, and later writes do not wait behind it', async () => {
     const tab = await openTab()
     const other = await openTab()
     await tab.set('dev.count', 77)
     await vi.waitFor(() => expect(other.get('dev.count')).toBe(77))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const end = hangWrites(1)
-    const hung = tab.set('dev.count', 80)
-    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS)
-    expect(await hung).toBe(false)
+    const hung = hangWrites(1)
+    let answer: boolean | undefined
+    void tab.set('dev.count', 80).then((kept) => (answer = kept))
+    // a second write of the same task: one transaction with the first
+    let second: boolean | undefined
+    void tab.set('dev.more', 1).then((kept) => (second = kept))
+    await hung.ran()
+    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS + 100)
+    expect(answer).toBeUndefined()
     vi.useRealTimers()
-    end()
+    expect(await tab.set('dev.other', 'later')).toBe(true)
+    hung.end()
+    await vi.waitFor(() => expect([answer, second]).toEqual([true, true]))
+    // and the other tabs hear what it stored
     await vi.waitFor(() => expect(other.get('dev.count')).toBe(80))
     expect(tab.get('dev.count')).toBe(80)
+  })
+
+  it('that the store fails in the end is answered not kept then, and reads show what it holds', async () => {
+    const tab = await openTab()
+    await tab.set('dev.count', 77)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const hung = hangWrites(1, true)
+    let answer: boolean | undefined
+    void tab.set('dev.count', 80).then((kept) => (answer = kept))
+    await hung.ran()
+    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS + 100)
+    vi.useRealTimers()
+    expect(answer).toBeUndefined()
+    hung.end()
+    await vi.waitFor(() => expect(answer).toBe(false))
+    expect([tab.refusal('dev.count'), tab.get('dev.count')]).toEqual(['refused', 77])
   })
 
   it('that was a write tried alone after its batch failed is followed up as that write', async () => {
@@ -191,6 +226,7 @@ describe('a transaction that never settles', () => {
     const put = IDBObjectStore.prototype.put
     let aborts = 2
     let end = (): unknown => undefined
+    let ran = false
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
       this: IDBObjectStore,
       value: unknown,
@@ -204,24 +240,34 @@ describe('a transaction that never settles', () => {
       } else if (key === 'dev.b' && value === 'late') {
         const heard = tx.oncomplete
         let ended = false
-        tx.addEventListener('complete', () => (ended = true))
+        tx.addEventListener('complete', () => (ended = ran = true))
         tx.oncomplete = null
         end = () => ended && heard?.call(tx, new Event('complete'))
       }
       return request
     })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    void tab.set('dev.a', 'a')
+    let first: boolean | undefined
+    void tab.set('dev.a', 'a').then((kept) => (first = kept))
     let answer: boolean | undefined
     void tab.set('dev.b', 'late').then((kept) => (answer = kept))
+    let third: boolean | undefined
+    void tab.set('dev.c', 'after it').then((kept) => (third = kept))
+    // a write of a key already in the batch goes in a transaction after it
+    let fourth: boolean | undefined
+    void tab.set('dev.a', 'a again').then((kept) => (fourth = kept))
     // the database's own steps run between the clock's, so the writes before the hung one end in time
-    while (answer === undefined) {
-      await new Promise((resolve) => setImmediate(resolve))
+    while (first === undefined || !ran || third === undefined || fourth === undefined) {
+      await nextTurn()
       await vi.advanceTimersByTimeAsync(50)
     }
-    expect(answer).toBe(false)
+    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS)
+    // the write after the hung one was never tried: it is told not kept, as busy, at once
+    expect([first, answer, third, tab.refusal('dev.c'), fourth]).toEqual([true, undefined, false, 'busy', true])
     vi.useRealTimers()
     end()
+    await vi.waitFor(() => expect(answer).toBe(true))
     await vi.waitFor(() => expect(other.get('dev.b')).toBe('late'))
+    expect([tab.get('dev.c'), other.get('dev.c')]).toEqual([undefined, undefined])
   })
 })

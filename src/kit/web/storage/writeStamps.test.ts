@@ -11,7 +11,7 @@ const opened: IndexedStorage[] = []
 const deviceOnly = (key: string) => key.startsWith('dev.')
 
 async function openTab(): Promise<IndexedStorage> {
-  const storage = await openIndexedStorage({ deviceOnly, tab: new TextStorage() })
+  const storage = await openIndexedStorage({ deviceOnly })
   opened.push(storage)
   return storage
 }

@@ -4,6 +4,7 @@ import { isRecord } from '@/shared/readers'
 import { assistantStorage, type KeyValueStorage } from '../../../zentik-link/storage/assistantStorage'
 import { ownerTag, signedInOwner, type AssistantOwner } from '../../../zentik-link/storage/memberKeys'
 import { normalizeChatSession } from './normalize'
+import { mergeChatRecord } from './recordMerge'
 import {
   CHAT_SESSION_LIMIT,
   CHAT_STREAM_FAILED,
@@ -72,6 +73,8 @@ export function createChatSessionStore(
   options: ChatSessionStoreOptions = {},
 ): ChatSessionStore {
   const ownerOf = options.owner ?? signedInChatOwner
+  // each chat as this tab last read or wrote it: a save carries what changed since, over the stored record
+  const seen = new Map<string, Record<string, unknown>>()
   /** a write needs a member: nothing is stored under an empty owner */
   const writer = (): ChatSessionOwner => {
     const owner = ownerOf()
@@ -117,11 +120,20 @@ export function createChatSessionStore(
     return Array.isArray(stored) ? readIndexEntries(stored) : rebuildIndex(owner)
   }
 
+  const indexText = (entries: ChatSessionEntry[]) =>
+    JSON.stringify(entries.map(({ id, title, updatedAt }) => ({ id, title, updatedAt })))
+
   function writeIndex(owner: ChatSessionOwner, entries: ChatSessionEntry[]): Promise<boolean> {
-    return storage.write(
-      chatIndexKey(owner),
-      JSON.stringify(entries.map(({ id, title, updatedAt }) => ({ id, title, updatedAt }))),
-    )
+    return storage.write(chatIndexKey(owner), indexText(entries))
+  }
+
+  /** The index as stored, with the row of `id` replaced (null: taken out); another tab's rows stay. */
+  function changeRow(owner: ChatSessionOwner, id: string, row: ChatSessionEntry | null): Promise<boolean> {
+    return storage.change(chatIndexKey(owner), (text) => {
+      const stored = parse(text)
+      const rows = Array.isArray(stored) ? readIndexEntries(stored) : []
+      return indexText(newestFirst([...rows.filter((entry) => entry.id !== id), ...(row ? [row] : [])]))
+    })
   }
 
   // The index took a row whose record was refused: it gets the row it had back, unless a later
@@ -134,10 +146,7 @@ export function createChatSessionStore(
     const entries = readIndex(owner)
     const row = entries.find((entry) => entry.id === written.id)
     if (!row || row.title !== written.title || row.updatedAt !== written.updatedAt) return
-    void writeIndex(
-      owner,
-      newestFirst([...entries.filter((entry) => entry.id !== written.id), ...(previous ? [previous] : [])]),
-    )
+    void changeRow(owner, written.id, previous ?? null)
   }
 
   async function store(record: Record<string, unknown>, pending: string | null): Promise<void> {
@@ -149,18 +158,23 @@ export function createChatSessionStore(
     const others = entries.filter((entry) => entry.id !== id)
     if (others.length === entries.length && entries.length >= CHAT_SESSION_LIMIT)
       throw new SessionStoreError('limit_reached')
-    let text: string
+    let mine: Record<string, unknown>
     try {
-      text = JSON.stringify({ ...record, pendingStreamingMessageId: pending })
+      mine = JSON.parse(JSON.stringify({ ...record, pendingStreamingMessageId: pending })) as Record<string, unknown>
     } catch {
       throw new SessionStoreError('invalid_session')
     }
+    const base = seen.get(id) ?? null
     // a record the storage refuses (full, too large) must not pass for saved, nor be listed
-    const kept = storage.write(chatRecordKey(owner, id), text)
+    const kept = storage.change(chatRecordKey(owner, id), (text) => {
+      const stored = parse(text)
+      return JSON.stringify(mergeChatRecord(isRecord(stored) ? stored : null, base, mine))
+    })
     // handed over in the same turn as the record, so the storage sees both at once
     const row = entryOf(record, id)
-    const indexed = writeIndex(owner, newestFirst([...others, row]))
+    const indexed = changeRow(owner, id, row)
     const [recordKept, indexKept] = await Promise.all([kept, indexed])
+    if (recordKept) seen.set(id, mine)
     if (!recordKept && indexKept)
       restoreIndexRow(
         owner,
@@ -175,7 +189,9 @@ export function createChatSessionStore(
     const owner = ownerOf()
     if (!isFilledText(id) || !owner) return null
     const record = parse(storage.get(chatRecordKey(owner, id)))
-    return isRecord(record) && typeof record.id === 'string' ? record : null
+    if (!isRecord(record) || typeof record.id !== 'string') return null
+    seen.set(id, record)
+    return record
   }
 
   async function repairCutStream(session: ChatSession, pendingId: string): Promise<void> {
@@ -217,15 +233,11 @@ export function createChatSessionStore(
       // a chat whose record the storage still holds is not gone: its row stays
       if (isFilledText(id) && !(await storage.erase(chatRecordKey(owner, id))))
         throw new SessionStoreError('write_refused')
-      if (
-        !(await writeIndex(
-          owner,
-          readIndex(owner).filter((entry) => entry.id !== id),
-        ))
-      )
-        throw new SessionStoreError('write_refused')
+      seen.delete(id)
+      if (!(await changeRow(owner, id, null))) throw new SessionStoreError('write_refused')
     },
     async clear() {
+      seen.clear()
       const owner = ownerOf()
       if (!owner) return
       for (const entry of readIndex(owner)) storage.remove(chatRecordKey(owner, entry.id))

@@ -29,6 +29,9 @@ const messages: MessageTree = {
     offline: "You're offline. Check your connection and try again.",
     pageLoadFailed: 'This page could not be loaded',
     pageLoadFailedHint: 'The network dropped or the app was updated. Try again.',
+    storageUnopened: 'Storage on this device is unavailable: what you enter stays on this page only and is not saved.',
+    storageBusy:
+      'Another window is keeping the storage on this device busy: this was not saved. Try again in a moment.',
     storageClosedTitle: 'The app was updated in another window',
     storageClosedMessage:
       'This page no longer saves anything, so as not to clash with the new version. Reload the page to continue.',

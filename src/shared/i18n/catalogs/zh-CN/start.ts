@@ -30,6 +30,8 @@ const messages: MessageTree = {
     offline: '网络未连接，请检查网络后重试',
     pageLoadFailed: '页面加载失败',
     pageLoadFailedHint: '网络中断或应用已更新，请重试',
+    storageUnopened: '本机存储不可用：输入的内容只保留在此页面上，不会保存到本机。',
+    storageBusy: '本机存储正被其他窗口占用，此次未保存，请稍后重试。',
     storageClosedTitle: '应用已在其他窗口更新',
     storageClosedMessage: '本页面已停止保存数据，以免与新版本冲突。请重新加载页面后继续。',
     reload: '重新加载',

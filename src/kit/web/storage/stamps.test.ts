@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createStamps } from './deviceCopy'
+import { createStamps } from './stamps'
 
 afterEach(() => vi.useRealTimers())
 
