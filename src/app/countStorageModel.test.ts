@@ -282,7 +282,7 @@ async function submitTask(): Promise<{ told: boolean; stored: CountTaskLine[] } 
   const key = getPendingEntry(1)?.idempotencyKey || newIdempotencyKey(1)
   // a queue the device refused: the page says the counts could not be kept, and sends what is on screen
   if (!getPendingEntry(1) && !(await queueCounts(1, key, stored, 'unsent'))) return null
-  const result = await sendTaskNow(1, owner, { firstKey: key })
+  const result = await sendTaskNow(1, owner)
   return { told: result.kind === 'held', stored }
 }
 

@@ -65,10 +65,17 @@ export function useCountTaskPage() {
 
   // a count typed while the page shows the task queued stays queued, also past a pass that settles it meanwhile
   let shownQueued = (): boolean => false
-  const lines = useCountLines(task, feedback, () => shownQueued())
+  let linesGone = (_id: number): void => undefined
+  const lines = useCountLines(
+    task,
+    feedback,
+    () => shownQueued(),
+    (id) => linesGone(id),
+  )
   const submit = useCountSubmit({ task, lines, loading, statusItems, feedback, nav, showServerTask })
   const { submitting, waitingSync, sent, frozen, refusal } = submit
   shownQueued = () => waitingSync.value
+  linesGone = (id) => void submit.learnLinesGone(id)
 
   const status = useCountTaskStatus(statusItems)
   const done = computed(() => isDoneStatus(task.value?.status))

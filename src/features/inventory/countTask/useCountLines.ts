@@ -10,6 +10,7 @@ import {
   currentCountOwner,
   getCachedTaskLines,
   getPendingEntry,
+  knownAbsent,
   lineCacheKey,
   linesDigest,
   mergeTaskLines,
@@ -42,6 +43,8 @@ export interface CountLines {
   adoptStored(): void
   /** the stored lines were read: later reads compare against them */
   noteStored(): void
+  /** the lines the page last wrote or showed were stored, and are gone now */
+  storedGone(): boolean
   /** no line is written any more (the task was submitted) */
   stop(): void
   /** forgets the page's unsaved changes (a reset threw the counts away) */
@@ -51,11 +54,15 @@ export interface CountLines {
   pending(): boolean
 }
 
-/** `shownQueued`: the page shows the task as waiting in the queue. */
+/**
+ * `shownQueued`: the page shows the task as waiting in the queue; `linesGone`: the stored lines
+ * the page showed are gone (sent from another tab or by the pass, or reset there).
+ */
 export function useCountLines(
   task: Ref<CountTask | null>,
   feedback: Feedback,
   shownQueued: () => boolean = () => false,
+  linesGone: (id: number) => void = () => undefined,
 ): CountLines {
   let owner: CountOwner | null = null
   // the lines this page changed and the device has not yet confirmed
@@ -145,7 +152,15 @@ export function useCountLines(
     const who = ownerNow()
     if (!id || !who || stopped || changed.size > 0) return
     const text = readRaw(lineCacheKey(id, who))
-    if (text === null || text === lastSeen) return
+    if (text === lastSeen) return
+    if (text === null) {
+      // what the page shows was stored and has gone: it is not written back whole
+      if (knownAbsent(lineCacheKey(id, who))) {
+        lastSeen = null
+        linesGone(id)
+      }
+      return
+    }
     lastSeen = text
     const stored = getCachedTaskLines(id, who)
     const lines = rawLines()
@@ -167,7 +182,10 @@ export function useCountLines(
       // "mine" goes over their count knowingly; "theirs" makes the line the server's again
       if (side === 'theirs') Object.assign(line, { countedQty: theirs, countedHere: false })
       line.serverQty = theirs
+      if (typeof line.theirAt === 'string') line.serverAt = line.theirAt
+      else delete line.serverAt
       delete line.theirQty
+      delete line.theirAt
       changed.set(line.id, line)
     },
     save,
@@ -183,6 +201,10 @@ export function useCountLines(
     },
     discardChanges() {
       changed.clear()
+    },
+    storedGone() {
+      const id = taskId()
+      return lastSeen !== null && id !== null && owner !== null && knownAbsent(lineCacheKey(id, owner))
     },
     onScreen: rawLines,
     pending: () => changed.size > 0,

@@ -127,11 +127,17 @@ export function rebaseCachedLines(
       // the mark is made explicit: a line stored without marks counts as counted only while it has no base
       linesForMerge(stored)?.map((l) =>
         countedHere(l) && held.has(l.id) && l.serverQty !== held.get(l.id)
-          ? { ...l, countedHere: true, serverQty: held.get(l.id) }
+          ? // when the server changed the line for this send is not known: counts tell from now on
+            { ...withoutAt(l), countedHere: true, serverQty: held.get(l.id) }
           : l,
       ),
     'rebaseCachedLines',
   )
+}
+
+function withoutAt(line: CountTaskLine): CountTaskLine {
+  const { serverAt: _at, ...rest } = line
+  return rest as CountTaskLine
 }
 
 /** Gives lines the phone added the ids the server gave them, in the stored lines. */

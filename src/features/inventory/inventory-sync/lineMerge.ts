@@ -31,3 +31,24 @@ export function mergeTaskLines(stored: readonly CountTaskLine[], changed: readon
 
 /** What a line is on the shelf: item, place, batch and unit. */
 export const lineIdentity = (l: CountTaskLine): string => `${l.itemId}|${l.locationId}|${l.batchId}|${l.unitId}`
+
+/**
+ * The server holds every line the phone counted as it counts it: lines it knows by id with the
+ * same count, and each added line by one of the server's lines the phone does not know.
+ */
+export function serverHoldsLines(
+  server: readonly CountTaskLine[],
+  own: readonly CountTaskLine[],
+  shown: readonly CountTaskLine[],
+): boolean {
+  const byId = new Map(server.map((l) => [l.id, l]))
+  const known = new Set(shown.filter((l) => l.id > 0).map((l) => l.id))
+  const strangers = server.filter((l) => l.id > 0 && !known.has(l.id))
+  return own.every((l) => {
+    if (l.id > 0) return byId.get(l.id)?.countedQty === l.countedQty
+    const at = strangers.findIndex((s) => lineIdentity(s) === lineIdentity(l) && s.countedQty === l.countedQty)
+    if (at < 0) return false
+    strangers.splice(at, 1)
+    return true
+  })
+}

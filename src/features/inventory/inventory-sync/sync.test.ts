@@ -348,12 +348,12 @@ describe('a send whose answer never came', () => {
   it.each([
     // [case, what became of the first send, its lines, lines when the network returns, sends (key kept, lines), server read back]
     [
-      'unchanged counts keep their key, so the server drops a duplicate',
+      'unchanged counts keep their key, so the server drops a duplicate; the repeat reads the server first',
       'unknown',
       [line(1, '1'), line(-5, '2')],
       null,
       [[true, '1:1 0:2']],
-      false,
+      true,
     ],
     [
       'corrected counts: the first send goes again as it was, then the corrections with the server’s id for the added line',
@@ -477,11 +477,11 @@ describe('reading back which server lines are the phone’s', () => {
       '9:3',
     ],
     [
-      'a colleague’s line and a changed count: the phone’s line goes as a new line, never over the colleague’s',
+      'a colleague’s line and a changed count: the phone’s line waits for its id, never created twice nor sent over the colleague’s',
       [added(-5, 1, '2')],
       [added(501, 1, '2'), added(502, 1, '7')],
       [added(-5, 1, '4')],
-      '0:4',
+      null,
     ],
     [
       'another unit is another line: the phone’s line of each unit takes its own server id',
@@ -491,11 +491,11 @@ describe('reading back which server lines are the phone’s', () => {
       '501:9 502:8',
     ],
     [
-      'a line the server holds of a unit the phone never counted is not the phone’s',
+      'a line the server holds of a unit the phone never counted is not the phone’s: the phone’s waits for its id',
       [added(-5, 1, '2')],
       [added(501, 2, '2')],
       [added(-5, 1, '4')],
-      '0:4',
+      null,
     ],
   ] as const)('%s', async (_name, first, server, now, corrected) => {
     const k = memoryKit()
@@ -509,8 +509,9 @@ describe('reading back which server lines are the phone’s', () => {
         .lines.map((l) => `${l.id}:${l.countedQty}`)
         .join(' '),
     )
-    expect(sends).toEqual([corrected])
-    expect(getPendingSyncIds()).toEqual([])
+    // an added line the server created is sent again only under its server id
+    expect(sends).toEqual(corrected === null ? [] : [corrected])
+    expect(getPendingSyncIds()).toEqual(corrected === null ? [7] : [])
   })
 })
 
