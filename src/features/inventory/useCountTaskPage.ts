@@ -162,9 +162,11 @@ export function useCountTaskPage() {
       const ours = new Map(
         (entry?.sent || entry?.applied ? (entry.sentLines ?? []) : []).map((l) => [l.id, l.countedQty]),
       )
+      // a device that keeps nothing: the server's counts go under what is on screen
+      const shown = task.value?.id === answer.id ? lines.onScreen() : null
       answer.lines =
         (await takeServerLines(answer.id, answer.lines, ours, owner)) ??
-        overServerLines(getCachedTaskLines(answer.id, owner), answer.lines, ours)
+        overServerLines(shown ?? getCachedTaskLines(answer.id, owner), answer.lines, ours)
     }
     void setCachedTaskObject(answer.id, answer, owner)
     task.value = answer
