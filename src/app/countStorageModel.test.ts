@@ -1,14 +1,20 @@
 // A model-based test of offline counting over the browser storage: random runs of commands (type,
-// reload, end the browser before the copy is written, fail the next write, fill the quota of the
-// database and of localStorage, a second tab on either backing typing or signing another member
-// in, offline and online, a server that fails (5xx, refused, applied with its answer lost),
-// submit, the sync pass, and typing, a pass and a submit at once in an order fast-check's
-// scheduler picks, another tab typing as the server takes a send; on the wall clock or on one that
-// stands still) against the project's own storage over fake-indexeddb and its own count queue,
-// checked after every command against a small model of what was acknowledged and of what the
-// member was told. A failure prints its seed and path; FC_SEED=<seed> runs that one again.
+// reload, end the browser before the copy is written, fail the next write, a busy store, fill the
+// quota of the database and of localStorage, a second tab on either backing typing or signing
+// another member in, offline and online, a server that fails (5xx, refused, applied with its
+// answer lost), the app killed between a request and its answer, another phone counting on the
+// server, the count-task page itself (two of them left open on one task: typing, scanning an
+// item the task lacks, submitting), the member switched in this tab (also while a submit waits
+// for the queue), the sync pass, and typing, a pass and a submit at once in an order fast-check's
+// scheduler picks, another tab typing as the server takes a send; on the wall clock, on one that
+// stands still, and on one set back) against the project's own storage over fake-indexeddb, its
+// own count queue and page models, and a server that holds the task's lines and answers their
+// read, checked after every command against a small model of what was acknowledged and of what
+// the member was told. A failure prints its seed and path; FC_SEED=<seed> runs that one again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
 import { installKit, KitNetworkError, type KitResponse, type KitStorage } from '@/kit'
 import { createMemoryKit, type MemoryKit, type RecordedRequest } from '@/kit/testing/memory'
@@ -18,24 +24,31 @@ import { TextStorage } from '@/kit/web/storage/testing/browserAreas'
 import { holdTabMember, setAccessToken } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { isDeviceOnlyKey } from '@/shared/storage/keyRegistry'
+import { translate } from '@/shared/i18n'
 import { resetStorageCacheMemo } from '@/shared/storage/storageCache'
 import { watchTabMember } from '@/shared/session'
+import { useUserStore } from '@/shared/session/userStore'
+import { storageCache } from '@/shared/storage/storageCache'
+import { createLocalLocks } from '@/kit/types/kit'
+import { useCountTaskPage, type CountTaskPage } from '@/features/inventory/useCountTaskPage'
 import { tabPagePaths } from '@/shared/routing/routes'
 import {
   currentCountOwner,
   getCachedTaskLines,
-  getPendingEntry,
   newIdempotencyKey,
+  ownLines,
   queueCounts,
   readStoredTaskLines,
+  resetNetworkForTests,
   resetSyncForTests,
   saveChangedLines,
-  sendTaskNow,
   syncPendingCounts,
+  withCountSendLock,
 } from '@/features/inventory/inventory-sync'
 import { toCountTaskLine, type CountTaskLine } from '@/features/inventory/records'
 
 const RUNS = Number(process.env.FC_RUNS) || 40
+const realNow = Date.now.bind(Date)
 const AUTH = 'quorvel_mobile_auth'
 const TASKS = [1, 2] as const
 const LINE_IDS = [11, 12] as const
@@ -53,11 +66,27 @@ interface World {
   ownTab: TextStorage
   /** the tab's member left it in another tab: this tab was started again on the sign-in page */
   ended: boolean
-  /** puts fail from now on (a full disk), or for the next batch only */
+  /** puts fail from now on (a full disk), or for the next batches only (a busy store) */
   quota: boolean
-  failNext: boolean
+  failNext: number
   /** the server: applied submissions by key, and every request with the bearer it carried */
   applied: Map<string, { task: number; token: string; lines: Array<{ id: number; countedQty: string }> }>
+  /** the server's lines of each task, with when each last changed */
+  tasks: Map<number, ServerLine[]>
+  nextLineId: number
+  /** the next request of this kind reaches the server and the app is killed before its answer */
+  kill: 'read' | 'submit' | null
+  killed: (() => void) | null
+  /** the count-task pages open in this tab, the member each opened for */
+  pages: Array<{ page: CountTaskPage; member: string }>
+  /** the lines scans added on the pages: each one intent, created once at most */
+  scans: Set<number>
+  /** this tab's member now: zhangsan, or lisi after a switch in this tab */
+  member: string
+  /** what Date.now is moved by (a clock set back) */
+  clockOffset: number
+  /** lines another phone counted on the server ("task:line" to its count), until this phone's member typed knowing it */
+  theirs: Map<string, string>
   requests: RecordedRequest[]
   /** how the server fails the next submit */
   fault: Fault | null
@@ -68,7 +97,7 @@ interface World {
   /** tokens the server no longer takes (their session was replaced) */
   expired: Set<string>
   /** puts the server's answers in the scheduler's hands while a command runs things at once */
-  deliver: (answer: () => Partial<KitResponse>) => Promise<Partial<KitResponse>>
+  deliver: (answer: () => Partial<KitResponse> | Promise<Partial<KitResponse>>) => Promise<Partial<KitResponse>>
   remote: Set<(keys: readonly string[] | null) => void>
   offRemote: () => void
   stopWatch: () => void
@@ -80,12 +109,24 @@ type Model = Map<number, Map<number, { kept: string; since: Set<string> }>>
 
 type Fault = '5xx' | 'refused' | 'lost'
 
+interface ServerLine {
+  id: number
+  itemId: number
+  countedQty: string
+  updatedAt: string
+}
+
+// the item a scan adds: the task lacks it
+const SCANNED = 107
+let stamps = 0
+const changedAt = () => `t${++stamps}`
+
 function installServer(world: World): void {
   world.k.respond((req) => world.deliver(() => answer(world, req)))
 }
 
 /** The server: the refresh and the profile of the cookie's member, and count submissions applied once per key. */
-function answer(world: World, req: RecordedRequest): Partial<KitResponse> {
+function answer(world: World, req: RecordedRequest): Partial<KitResponse> | Promise<Partial<KitResponse>> {
   world.requests.push(req)
   const token = String(req.header.Authorization ?? '').replace('Bearer ', '')
   if (req.url.endsWith('/auth/refresh'))
@@ -95,6 +136,31 @@ function answer(world: World, req: RecordedRequest): Partial<KitResponse> {
     return { statusCode: 401, data: { code: 401, message: 'expired' } }
   if (req.url.endsWith('/common/profile'))
     return { statusCode: 200, data: { code: 200, data: { id: token.replace('tok-', '') } } }
+  if (req.url.includes('/system/dict/data/')) return { statusCode: 200, data: { code: 200, data: [] } }
+  if (req.url.includes('/scan/resolve'))
+    return {
+      statusCode: 200,
+      data: { code: 200, data: { item: { id: SCANNED, itemCode: 'ITM-0107', baseUnitId: 1 }, balances: [] } },
+    }
+  const read = /count-tasks\/(\d+)$/.exec(req.url.split('?')[0])
+  if (read) {
+    const lines = world.tasks.get(Number(read[1]))
+    if (!lines) return { statusCode: 404, data: { code: 404 } }
+    const answer = {
+      statusCode: 200,
+      data: {
+        code: 200,
+        data: {
+          id: Number(read[1]),
+          taskNo: `CNT${read[1]}`,
+          status: 'DRAFT',
+          lines: lines.map((l) => ({ ...l, taskId: Number(read[1]), systemQty: '0', unitId: 1 })),
+        },
+      },
+    }
+    if (world.kill === 'read') return killed(world)
+    return answer
+  }
   const m = /count-tasks\/(\d+)\/submit/.exec(req.url)
   if (!m) return { statusCode: 404, data: { code: 404 } }
   const fault = world.fault
@@ -103,19 +169,49 @@ function answer(world: World, req: RecordedRequest): Partial<KitResponse> {
   if (fault === 'refused') throw new KitNetworkError('network', 'request:fail connection refused')
   const key = String(req.header['Idempotency-Key'] ?? '')
   const body = (typeof req.data === 'string' ? JSON.parse(req.data) : req.data) as {
-    lines: Array<{ id: number; countedQty: string }>
+    lines: Array<{ id: number; itemId: number; countedQty: string }>
   }
-  if (!world.applied.has(key))
-    world.applied.set(key, {
-      task: Number(m[1]),
-      token: `Bearer ${token}`,
-      lines: body.lines.map((l) => ({ id: l.id, countedQty: String(l.countedQty) })),
+  if (!world.applied.has(key)) {
+    const task = Number(m[1])
+    const held = world.tasks.get(task)!
+    const lines = body.lines.flatMap((l) => {
+      let line = held.find((h) => h.id === l.id)
+      if (l.id === 0) held.push((line = { id: ++world.nextLineId, itemId: l.itemId, countedQty: '0', updatedAt: '' }))
+      if (!line) return []
+      if (line.countedQty !== String(l.countedQty))
+        Object.assign(line, { countedQty: String(l.countedQty), updatedAt: changedAt() })
+      return [{ id: line.id, countedQty: line.countedQty }]
     })
+    world.applied.set(key, { task, token: `Bearer ${token}`, lines })
+  }
   const applied = world.onApplied
   world.onApplied = null
   applied?.()
+  if (world.kill === 'submit') return killed(world)
   if (fault === 'lost') throw new KitNetworkError('network', 'request:fail answer lost')
   return { statusCode: 200, data: { code: 200, data: null } }
+}
+
+/** The request reached the server; the app dies before its answer, which never comes. */
+function killed(world: World): Promise<Partial<KitResponse>> {
+  world.kill = null
+  world.killed?.()
+  return new Promise(() => undefined)
+}
+
+/** This tab's member signs out as the app does, and `next` signs in in this tab. */
+async function switchMember(world: World, next: string): Promise<void> {
+  await useUserStore().clearAuth()
+  world.expired.add(`tok-${world.member}`)
+  // the app relaunches on the sign-in page: the pages of the member before close
+  for (const { page } of world.pages) page.dispose()
+  world.pages = []
+  world.member = next
+  world.cookie = next
+  world.expired.delete(`tok-${next}`)
+  storageCache.set(AUTH, record(next))
+  setAccessToken(`tok-${next}`)
+  holdTabMember()
 }
 
 /** Another member signs in (in any tab): the cookie is theirs now, and the session before it ends at the server. */
@@ -150,6 +246,11 @@ function tabStorage(world: World): KitStorage {
 }
 
 async function startTab(world: World, backing: 'database' | 'copy'): Promise<void> {
+  // a start clears the memory of every page, and the lock of a run that died with it
+  for (const { page } of world.pages) page.dispose()
+  world.pages = []
+  ;(world.k as { locks: MemoryKit['locks'] }).locks = createLocalLocks()
+  resetNetworkForTests()
   world.tab =
     backing === 'database'
       ? await openDatabaseTab(world.ownTab)
@@ -162,19 +263,17 @@ async function startTab(world: World, backing: 'database' | 'copy'): Promise<voi
   // the app's watch on the member, as every start sets it up
   world.stopWatch()
   world.stopWatch = watchTabMember()
-  if (world.ended || world.tab.get(AUTH) !== record('zhangsan')) {
+  if (world.ended || world.tab.get(AUTH) !== record(world.member)) {
     setAccessToken('')
     return
   }
-  setAccessToken('tok-zhangsan')
+  setAccessToken(`tok-${world.member}`)
   holdTabMember()
 }
 
-/** The server's latest count of each line of a task, over its applied submissions in order. */
+/** The server's count of each line of a task now. */
 function serverCounts(world: World, task: number): Map<number, string> {
-  const counts = new Map<number, string>()
-  for (const s of world.applied.values()) if (s.task === task) for (const l of s.lines) counts.set(l.id, l.countedQty)
-  return counts
+  return new Map((world.tasks.get(task) ?? []).map((l) => [l.id, l.countedQty]))
 }
 
 /** Every acknowledged count is on the server or still on the device; nothing went out under another member. */
@@ -206,6 +305,16 @@ const countsOf = (text: unknown): Map<number, string> =>
 async function check(world: World, model: Model): Promise<void> {
   for (const s of world.applied.values())
     expect(s.token, 'a count sent under another member').toBe('Bearer tok-zhangsan')
+  // each line a scan added is one intent: the server creates it once at most
+  expect(
+    (world.tasks.get(1) ?? []).filter((l) => l.itemId === SCANNED).length,
+    'a line the phone added was created twice',
+  ).toBeLessThanOrEqual(world.scans.size)
+  for (const [line, theirs] of world.theirs)
+    expect(
+      world.tasks.get(Number(line.split(':')[0]))?.find((l) => l.id === Number(line.split(':')[1]))?.countedQty,
+      `line ${line}: another counter's ${theirs} was sent over without asking`,
+    ).toBe(theirs)
   for (const [task, counts] of model) {
     const key = `inventory_count_task_detail_cache_${task}@t:zhangsan`
     const server = serverCounts(world, task)
@@ -226,9 +335,29 @@ const named = (c: Command): Command => Object.assign(c, { [fc.toStringMethod]: (
 
 const signedIn = (world: World) => !world.ended && currentCountOwner().userId === 'zhangsan'
 
+/** The base a count typed over the stored line stands on: the server's count it was copied from, else the server's now. */
+function baseOf(world: World, task: number, id: number): Record<string, unknown> {
+  const stored = getCachedTaskLines(task)?.find((l) => l.id === id)
+  if (stored && typeof stored.serverQty === 'string')
+    return {
+      serverQty: stored.serverQty,
+      ...(typeof stored.serverAt === 'string' ? { serverAt: stored.serverAt } : {}),
+    }
+  const now = world.tasks.get(task)?.find((l) => l.id === id)
+  return now ? { serverQty: now.countedQty, serverAt: now.updatedAt } : {}
+}
+
+/** The member typed `qty` on a line standing on `base`: a change of another counter it stood on is no longer theirs alone. */
+function typedOver(world: World, task: number, id: number, base: unknown): void {
+  const theirs = world.theirs.get(`${task}:${id}`)
+  if (theirs !== undefined && base === theirs) world.theirs.delete(`${task}:${id}`)
+}
+
 /** The member types a count on the task's page; the model learns whether the member was told it is kept. */
 async function typeCount(world: World, model: Model, task: number, id: number, qty: number): Promise<void> {
-  const typed = line(task, id, String(qty))
+  const base = baseOf(world, task, id)
+  const typed = { ...line(task, id, String(qty)), countedHere: true, ...base }
+  typedOver(world, task, id, base.serverQty)
   // the page's lines, the typed count on them (nothing stored: the server's, as the page loads them)
   const onScreen = (
     getCachedTaskLines(task) ?? LINE_IDS.map((l) => line(task, l, serverCounts(world, task).get(l) ?? '0'))
@@ -252,6 +381,9 @@ async function otherTabTypes(
   follow: boolean,
 ): Promise<void> {
   const key = `inventory_count_task_detail_cache_${task}@t:zhangsan`
+  const base = baseOf(world, task, id)
+  const storedBase = getCachedTaskLines(task)?.find((l) => l.id === id)?.serverQty
+  typedOver(world, task, id, storedBase ?? base.serverQty)
   const other = onCopy
     ? createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey, tab: new TextStorage() })
     : (world.other ??= await openDatabaseTab())
@@ -260,7 +392,13 @@ async function otherTabTypes(
       typeof stored === 'string'
         ? (JSON.parse(stored) as Array<Record<string, unknown>>)
         : LINE_IDS.map((l) => ({ ...line(task, l, serverCounts(world, task).get(l) ?? '0') }))
-    return JSON.stringify(lines.map((l) => (l.id === id ? { ...l, countedQty: String(qty) } : l)))
+    return JSON.stringify(
+      lines.map((l) =>
+        l.id === id
+          ? { ...l, countedQty: String(qty), countedHere: true, ...(typeof l.serverQty === 'string' ? {} : base) }
+          : l,
+      ),
+    )
   })
   if (onCopy) other.close()
   if (!model.has(task)) model.set(task, new Map())
@@ -271,19 +409,44 @@ async function otherTabTypes(
     await vi.waitFor(() => expect(countsOf(world.tab.get(key)).get(id)).toBe(String(qty)))
 }
 
+/** Lets the page's steps (its reads, writes and the database's answers) run to their end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i += 1) await flushPromises()
+}
+
+/** A count-task page opened on task 1 in this tab, as the member opens it. */
+async function openPage(world: World): Promise<CountTaskPage> {
+  const page = useCountTaskPage()
+  page.onLoad({ id: '1' })
+  page.onShow()
+  await vi.waitFor(() => expect(page.loading).toBe(false))
+  await settle()
+  world.pages.push({ page, member: world.member })
+  return page
+}
+
+const SUBMITTED = () => [
+  translate('mobilePages.countTaskFeedback.submitSuccessDescription'),
+  translate('mobilePages.countTaskFeedback.sentNotKept'),
+]
+
 /**
- * The page's submit of task 1 as the page makes it: its key on the queue entry, then the queue's
- * send under its lock. Answers whether the member is told "submitted", with the counts stored then.
+ * The member submits on the page (opening one when none is open). Answers whether the member was
+ * told "submitted", with the page's own counts then, and checks no one else was told it.
  */
-async function submitTask(): Promise<{ told: boolean; stored: CountTaskLine[] } | null> {
-  const owner = currentCountOwner()
-  const stored = await readStoredTaskLines(1)
-  if (!stored) return null
-  const key = getPendingEntry(1)?.idempotencyKey || newIdempotencyKey(1)
-  // a queue the device refused: the page says the counts could not be kept, and sends what is on screen
-  if (!getPendingEntry(1) && !(await queueCounts(1, key, stored, 'unsent'))) return null
-  const result = await sendTaskNow(1, owner)
-  return { told: result.kind === 'held', stored }
+async function pageSubmit(world: World, which = 0): Promise<{ told: boolean; stored: CountTaskLine[] } | null> {
+  const open =
+    world.pages[which] ?? (world.pages.length < 2 ? { page: await openPage(world), member: world.member } : null)
+  if (!open || open.page.closed) return null
+  const stored = ownLines(open.page.task?.lines ?? []).filter((l) => l.id > 0)
+  const from = world.k.modals.length
+  await open.page.submitTask()
+  await settle()
+  const told = world.k.modals.slice(from).some((m) => SUBMITTED().includes(String(m.content)))
+  // a member who left is told nothing of their counts, nor is the next one
+  if (open.member !== world.member || !signedIn(world))
+    expect(told, 'told "submitted" after the member left').toBe(false)
+  return { told, stored }
 }
 
 /** "Submitted" was said: the server holds every count stored then, or one typed since. */
@@ -343,6 +506,7 @@ const commands = [
         name: `type 1/${id}=${qty}, a pass and a submit at once (${s.toString()})`,
         async run(world, model) {
           if (!signedIn(world)) return
+          if (world.pages.length === 0) await openPage(world)
           const before = snapshot(model)
           world.deliver = (answer) => s.schedule(Promise.resolve()).then(answer)
           try {
@@ -351,7 +515,7 @@ const commands = [
                 // each starts at a moment the scheduler picks among the server's answers
                 s.schedule(Promise.resolve()).then(() => typeCount(world, model, 1, id, qty)),
                 s.schedule(Promise.resolve()).then(() => syncPendingCounts()),
-                submitTask(),
+                pageSubmit(world),
                 s.schedule(Promise.resolve()).then(() => typeCount(world, model, 1, id, qty + 1)),
                 s.schedule(Promise.resolve()).then(() => otherTabTypes(world, model, false, 1, id, qty + 2, false)),
               ]),
@@ -382,7 +546,7 @@ const commands = [
           try {
             if (via === 'sync pass') await syncPendingCounts()
             else {
-              const submitted = await submitTask()
+              const submitted = await pageSubmit(world)
               await typing
               if (submitted?.told) checkTold(world, model, submitted.stored, before)
             }
@@ -390,6 +554,40 @@ const commands = [
           } finally {
             world.onApplied = null
           }
+        },
+      }),
+    ),
+  fc.record({ id: fc.constantFrom(...LINE_IDS), qty: fc.integer({ min: 400, max: 499 }) }).map(({ id, qty }): Command =>
+    named({
+      name: `another phone counts 1/${id}=${qty} on the server`,
+      async run(world, model) {
+        const line = world.tasks.get(1)!.find((l) => l.id === id)!
+        // what this phone's member counted and the server held is the server's: the other counter changes it now
+        const mine = model.get(1)?.get(id)
+        if (mine && [mine.kept, ...mine.since].includes(line.countedQty)) model.get(1)!.delete(id)
+        Object.assign(line, { countedQty: String(qty), updatedAt: changedAt() })
+        world.theirs.set(`1:${id}`, String(qty))
+      },
+    }),
+  ),
+  fc
+    .record({ kind: fc.constantFrom<'read' | 'submit'>('read', 'submit'), via: fc.constantFrom('page', 'sync pass') })
+    .map(({ kind, via }): Command =>
+      named({
+        name: `the app is killed between a ${kind} of a ${via === 'page' ? 'submit' : 'sync pass'} and its answer`,
+        async run(world) {
+          if (!signedIn(world)) return
+          if (via === 'page' && world.pages.length === 0) await openPage(world)
+          const reached = new Promise<void>((r) => (world.killed = r))
+          world.kill = kind
+          // the run that dies: its promise never settles once the request is on the server's side
+          const run = via === 'page' ? pageSubmit(world) : syncPendingCounts()
+          const sent = await Promise.race([reached.then(() => true), run.then(() => false)])
+          world.kill = null
+          world.killed = null
+          if (!sent) return
+          world.tab.close()
+          await startTab(world, 'database')
         },
       }),
     ),
@@ -429,7 +627,70 @@ const commands = [
         {
           name: 'fail the next write',
           async run(world) {
-            world.failNext = true
+            world.failNext = 1
+          },
+        },
+        {
+          name: 'the store is busy: the next writes do not commit',
+          async run(world) {
+            world.failNext = 3
+          },
+        },
+        {
+          name: 'the clock is set back an hour',
+          async run(world) {
+            world.clockOffset -= 3_600_000
+          },
+        },
+        {
+          name: 'open a page on task 1',
+          async run(world) {
+            if (!signedIn(world) || world.pages.length >= 2) return
+            await openPage(world)
+          },
+        },
+        {
+          name: 'the first page scans an item the task lacks',
+          async run(world) {
+            const open = world.pages[0]
+            if (!signedIn(world) || !open || open.page.locked) return
+            await open.page.onScannedCode('ITM-0107')
+            await open.page.saveLinesNow()
+            await settle()
+            for (const l of open.page.task?.lines ?? []) if (l.itemId === SCANNED && l.id < 0) world.scans.add(l.id)
+          },
+        },
+        {
+          name: 'the second page submits',
+          async run(world, model) {
+            if (!signedIn(world) || world.pages.length < 2) return
+            const before = snapshot(model)
+            const submitted = await pageSubmit(world, 1)
+            if (submitted?.told) checkTold(world, model, submitted.stored, before)
+          },
+        },
+        {
+          name: 'the member switches to another in this tab, and back',
+          async run(world) {
+            if (!signedIn(world)) return
+            await switchMember(world, 'lisi')
+            await switchMember(world, 'zhangsan')
+          },
+        },
+        {
+          name: 'the member switches in this tab while a submit waits for the queue',
+          async run(world) {
+            if (!signedIn(world)) return
+            if (world.pages.length === 0) await openPage(world)
+            let release!: () => void
+            const pass = withCountSendLock(() => new Promise<void>((r) => (release = r)))
+            const submitted = pageSubmit(world)
+            await settle()
+            await switchMember(world, 'lisi')
+            release()
+            await pass
+            await submitted
+            await switchMember(world, 'zhangsan')
           },
         },
         {
@@ -496,7 +757,7 @@ const commands = [
           async run(world, model) {
             if (!signedIn(world)) return
             const before = snapshot(model)
-            const submitted = await submitTask()
+            const submitted = await pageSubmit(world)
             if (submitted?.told) checkTold(world, model, submitted.stored, before)
           },
         },
@@ -541,9 +802,9 @@ function injectFaults(w: World): void {
   const put = IDBObjectStore.prototype.put
   vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
     const request = put.apply(this, args as Parameters<typeof put>)
-    if (w.quota || w.failNext) {
-      // the transaction does not commit, as a full disk aborts it
-      w.failNext = false
+    if (w.quota || w.failNext > 0) {
+      // the transaction does not commit, as a full disk or a busy store aborts it
+      w.failNext = Math.max(0, w.failNext - 1)
       this.transaction.abort()
     }
     return request
@@ -558,7 +819,12 @@ async function holdsTheModel(params: { seed: number; path?: string; numRuns: num
   await fc.assert(
     fc.asyncProperty(fc.array(fc.oneof(...commands), { maxLength: 14 }), clocks, async (steps, clock) => {
       // the tabs' write stamps come from the clock: within one millisecond they follow each tab's own count
-      const now = clock === 'one millisecond' ? vi.spyOn(Date, 'now').mockReturnValue(Date.now()) : null
+      const fixed = realNow()
+      if (world) world.clockOffset = 0
+      const now = vi
+        .spyOn(Date, 'now')
+        .mockImplementation(() => (clock === 'one millisecond' ? fixed : realNow()) + (world?.clockOffset ?? 0))
+      setActivePinia(createPinia())
       vi.stubGlobal('indexedDB', new IDBFactory())
       vi.stubGlobal('localStorage', new TextStorage())
       const k = createMemoryKit({ tabPaths: [...tabPagePaths] })
@@ -570,8 +836,19 @@ async function holdsTheModel(params: { seed: number; path?: string; numRuns: num
         ownTab: new TextStorage(),
         ended: false,
         quota: false,
-        failNext: false,
+        failNext: 0,
         applied: new Map(),
+        tasks: new Map(
+          TASKS.map((t) => [t, LINE_IDS.map((id) => ({ id, itemId: id, countedQty: '0', updatedAt: 't0' }))]),
+        ),
+        nextLineId: 900,
+        kill: null,
+        killed: null,
+        pages: [],
+        scans: new Set(),
+        member: 'zhangsan',
+        clockOffset: 0,
+        theirs: new Map(),
         requests: [],
         fault: null,
         onApplied: null,
@@ -599,7 +876,8 @@ async function holdsTheModel(params: { seed: number; path?: string; numRuns: num
       } finally {
         world.stopWatch()
         vi.mocked(IDBObjectStore.prototype.put).mockRestore()
-        now?.mockRestore()
+        for (const { page } of world.pages) page.dispose()
+        now.mockRestore()
         // the run's writes and their news to other tabs end with it, not in the next run
         world.quota = false
         ;(localStorage as TextStorage).full = false
