@@ -83,6 +83,8 @@ interface World {
   scans: Set<number>
   /** this tab's member now: zhangsan, or lisi after a switch in this tab */
   member: string
+  /** the next read of a task waits at the server until let go (`arrived` once it is there) */
+  holdRead: { arrived(): void; gate: Promise<void> } | null
   /** what Date.now is moved by (a clock set back) */
   clockOffset: number
   /** lines another phone counted on the server ("task:line" to its count), until this phone's member typed knowing it */
@@ -159,7 +161,11 @@ function answer(world: World, req: RecordedRequest): Partial<KitResponse> | Prom
       },
     }
     if (world.kill === 'read') return killed(world)
-    return answer
+    const hold = world.holdRead
+    if (!hold) return answer
+    world.holdRead = null
+    hold.arrived()
+    return hold.gate.then(() => answer)
   }
   const m = /count-tasks\/(\d+)\/submit/.exec(req.url)
   if (!m) return { statusCode: 404, data: { code: 404 } }
@@ -456,8 +462,10 @@ function checkTold(world: World, model: Model, stored: readonly CountTaskLine[],
     const now = model.get(1)?.get(l.id)
     const then = before.get(1)?.get(l.id)
     const typedSince = now !== undefined && (now.kept !== then?.kept || now.since.size > (then?.since.size ?? 0))
+    // a page sends the stored counts: another page's later count of the line stands for it
+    const later = then !== undefined && server.get(l.id) === then.kept
     expect(
-      server.get(l.id) === l.countedQty || typedSince,
+      server.get(l.id) === l.countedQty || typedSince || later,
       `told "submitted", but the server holds ${server.get(l.id)} for line ${l.id}, not ${l.countedQty}`,
     ).toBe(true)
   }
@@ -650,17 +658,6 @@ const commands = [
           },
         },
         {
-          name: 'the first page scans an item the task lacks',
-          async run(world) {
-            const open = world.pages[0]
-            if (!signedIn(world) || !open || open.page.locked) return
-            await open.page.onScannedCode('ITM-0107')
-            await open.page.saveLinesNow()
-            await settle()
-            for (const l of open.page.task?.lines ?? []) if (l.itemId === SCANNED && l.id < 0) world.scans.add(l.id)
-          },
-        },
-        {
           name: 'the second page submits',
           async run(world, model) {
             if (!signedIn(world) || world.pages.length < 2) return
@@ -781,6 +778,105 @@ const commands = [
   ),
 ]
 
+/** The member types on the page's `at`th line; counts of lines the server numbered are modelled. */
+async function pageTypes(world: World, model: Model, which: number, at: number, qty: number): Promise<void> {
+  if (!signedIn(world)) return
+  const open = await pageAt(world, which)
+  if (open.page.locked) return
+  const line = open.page.visible[at]
+  if (!line) return
+  const base = line.serverQty
+  open.page.typeCount(line, String(qty))
+  await open.page.saveLinesNow()
+  await settle()
+  if (line.id < 0) return
+  typedOver(world, 1, line.id, base)
+  if (!model.has(1)) model.set(1, new Map())
+  const counts = model.get(1)!
+  const key = 'inventory_count_task_detail_cache_1@t:zhangsan'
+  const kept = countsOf(await durableValue(key)).get(line.id) === String(qty) && world.tab.backing() === 'database'
+  if (kept) counts.set(line.id, { kept: String(qty), since: new Set() })
+  else counts.get(line.id)?.since.add(String(qty))
+}
+
+/** The `which`th page open on task 1, opening pages up to it. */
+async function pageAt(world: World, which: number): Promise<World['pages'][number]> {
+  while (world.pages.length <= which) await openPage(world)
+  return world.pages[which]
+}
+
+/** A send (the pass, or the first page's submit) whose read of the task is at the server while the member switches in this tab. */
+async function switchDuringRead(world: World, model: Model, via: 'page' | 'sync pass'): Promise<void> {
+  if (!signedIn(world)) return
+  if (via === 'page' && world.pages.length === 0) await openPage(world)
+  let arrived!: () => void
+  let release!: () => void
+  const there = new Promise<void>((r) => (arrived = r))
+  world.holdRead = { arrived, gate: new Promise<void>((r) => (release = r)) }
+  const before = snapshot(model)
+  const run = via === 'page' ? pageSubmit(world) : syncPendingCounts().then(() => null)
+  const reached = await Promise.race([there.then(() => true), run.then(() => false)])
+  world.holdRead = null
+  if (reached) await switchMember(world, 'lisi')
+  release()
+  const submitted = await run
+  if (reached) await switchMember(world, 'zhangsan')
+  else if (submitted?.told) checkTold(world, model, submitted.stored, before)
+}
+
+const onPage = fc.constantFrom(0, 1)
+const pageJourneys = [
+  onPage.map((which): Command =>
+    named({
+      name: `page ${which} scans an item the task lacks`,
+      async run(world) {
+        if (!signedIn(world)) return
+        const open = await pageAt(world, which)
+        if (open.page.locked) return
+        await open.page.onScannedCode('ITM-0107')
+        await open.page.saveLinesNow()
+        await settle()
+        for (const l of open.page.task?.lines ?? []) if (l.itemId === SCANNED && l.id < 0) world.scans.add(l.id)
+      },
+    }),
+  ),
+  fc
+    .record({ which: onPage, at: fc.integer({ min: 0, max: 2 }), qty: fc.integer({ min: 500, max: 599 }) })
+    .map(({ which, at, qty }): Command =>
+      named({
+        name: `page ${which} types ${qty} on its line #${at}`,
+        run: (world, model) => pageTypes(world, model, which, at, qty),
+      }),
+    ),
+  onPage.map((which): Command =>
+    named({
+      name: `page ${which} submits`,
+      async run(world, model) {
+        if (!signedIn(world)) return
+        await pageAt(world, which)
+        const before = snapshot(model)
+        const submitted = await pageSubmit(world, which)
+        if (submitted?.told) checkTold(world, model, submitted.stored, before)
+      },
+    }),
+  ),
+  onPage.map((which): Command =>
+    named({
+      name: `page ${which} comes back into view`,
+      async run(world) {
+        world.pages[which]?.page.onShow()
+        await settle()
+      },
+    }),
+  ),
+  fc.constantFrom<'page' | 'sync pass'>('page', 'sync pass').map((via): Command =>
+    named({
+      name: `the member switches in this tab while the ${via === 'page' ? 'submit' : 'sync pass'} reads the task`,
+      run: (world, model) => switchDuringRead(world, model, via),
+    }),
+  ),
+]
+
 let world: World
 
 beforeEach(() => {
@@ -815,80 +911,97 @@ function injectFaults(w: World): void {
 const clocks = fc.constantFrom('wall clock', 'one millisecond')
 
 /** The property over random runs: one seed and path replays one run. */
-async function holdsTheModel(params: { seed: number; path?: string; numRuns: number }): Promise<void> {
+/** The page's roads weigh more: a stale page, a kill or a switch is met within a run's few steps. */
+const onPages = fc.oneof(
+  ...commands.map((arbitrary) => ({ arbitrary, weight: 1 })),
+  ...pageJourneys.map((arbitrary) => ({ arbitrary, weight: 3 })),
+)
+
+async function holdsTheModel(params: {
+  seed: number
+  path?: string
+  numRuns: number
+  steps: fc.Arbitrary<Command>
+  minSteps?: number
+}): Promise<void> {
   await fc.assert(
-    fc.asyncProperty(fc.array(fc.oneof(...commands), { maxLength: 14 }), clocks, async (steps, clock) => {
-      // the tabs' write stamps come from the clock: within one millisecond they follow each tab's own count
-      const fixed = realNow()
-      if (world) world.clockOffset = 0
-      const now = vi
-        .spyOn(Date, 'now')
-        .mockImplementation(() => (clock === 'one millisecond' ? fixed : realNow()) + (world?.clockOffset ?? 0))
-      setActivePinia(createPinia())
-      vi.stubGlobal('indexedDB', new IDBFactory())
-      vi.stubGlobal('localStorage', new TextStorage())
-      const k = createMemoryKit({ tabPaths: [...tabPagePaths] })
-      installKit(k)
-      world = {
-        k,
-        tab: null as unknown as World['tab'],
-        other: null,
-        ownTab: new TextStorage(),
-        ended: false,
-        quota: false,
-        failNext: 0,
-        applied: new Map(),
-        tasks: new Map(
-          TASKS.map((t) => [t, LINE_IDS.map((id) => ({ id, itemId: id, countedQty: '0', updatedAt: 't0' }))]),
-        ),
-        nextLineId: 900,
-        kill: null,
-        killed: null,
-        pages: [],
-        scans: new Set(),
-        member: 'zhangsan',
-        clockOffset: 0,
-        theirs: new Map(),
-        requests: [],
-        fault: null,
-        onApplied: null,
-        cookie: 'zhangsan',
-        expired: new Set(),
-        deliver: (answer) => Promise.resolve().then(answer),
-        remote: new Set(),
-        offRemote: () => undefined,
-        stopWatch: () => undefined,
-      }
-      ;(k as { storage: KitStorage }).storage = tabStorage(world)
-      injectFaults(world)
-      installServer(world)
-      const first = await openDatabaseTab()
-      await first.set(AUTH, record('zhangsan'))
-      await first.settled()
-      first.close()
-      await startTab(world, 'database')
-      const model: Model = new Map()
-      try {
-        for (const step of steps) {
-          await step.run(world, model)
-          await check(world, model)
+    fc.asyncProperty(
+      fc.array(params.steps, { minLength: params.minSteps, maxLength: 14 }),
+      clocks,
+      async (steps, clock) => {
+        // the tabs' write stamps come from the clock: within one millisecond they follow each tab's own count
+        const fixed = realNow()
+        if (world) world.clockOffset = 0
+        const now = vi
+          .spyOn(Date, 'now')
+          .mockImplementation(() => (clock === 'one millisecond' ? fixed : realNow()) + (world?.clockOffset ?? 0))
+        setActivePinia(createPinia())
+        vi.stubGlobal('indexedDB', new IDBFactory())
+        vi.stubGlobal('localStorage', new TextStorage())
+        const k = createMemoryKit({ tabPaths: [...tabPagePaths] })
+        installKit(k)
+        world = {
+          k,
+          tab: null as unknown as World['tab'],
+          other: null,
+          ownTab: new TextStorage(),
+          ended: false,
+          quota: false,
+          failNext: 0,
+          applied: new Map(),
+          tasks: new Map(
+            TASKS.map((t) => [t, LINE_IDS.map((id) => ({ id, itemId: id, countedQty: '0', updatedAt: 't0' }))]),
+          ),
+          nextLineId: 900,
+          kill: null,
+          killed: null,
+          pages: [],
+          scans: new Set(),
+          member: 'zhangsan',
+          clockOffset: 0,
+          theirs: new Map(),
+          holdRead: null,
+          requests: [],
+          fault: null,
+          onApplied: null,
+          cookie: 'zhangsan',
+          expired: new Set(),
+          deliver: (answer) => Promise.resolve().then(answer),
+          remote: new Set(),
+          offRemote: () => undefined,
+          stopWatch: () => undefined,
         }
-      } finally {
-        world.stopWatch()
-        vi.mocked(IDBObjectStore.prototype.put).mockRestore()
-        for (const { page } of world.pages) page.dispose()
-        now.mockRestore()
-        // the run's writes and their news to other tabs end with it, not in the next run
-        world.quota = false
-        ;(localStorage as TextStorage).full = false
-        await world.tab.settled?.()
-        await world.other?.settled()
-        await new Promise((resolve) => setTimeout(resolve, 0))
-        world.tab.close()
-        world.other?.close()
-      }
-    }),
-    { ...params, endOnFailure: true },
+        ;(k as { storage: KitStorage }).storage = tabStorage(world)
+        injectFaults(world)
+        installServer(world)
+        const first = await openDatabaseTab()
+        await first.set(AUTH, record('zhangsan'))
+        await first.settled()
+        first.close()
+        await startTab(world, 'database')
+        const model: Model = new Map()
+        try {
+          for (const step of steps) {
+            await step.run(world, model)
+            await check(world, model)
+          }
+        } finally {
+          world.stopWatch()
+          vi.mocked(IDBObjectStore.prototype.put).mockRestore()
+          for (const { page } of world.pages) page.dispose()
+          now.mockRestore()
+          // the run's writes and their news to other tabs end with it, not in the next run
+          world.quota = false
+          ;(localStorage as TextStorage).full = false
+          await world.tab.settled?.()
+          await world.other?.settled()
+          await new Promise((resolve) => setTimeout(resolve, 0))
+          world.tab.close()
+          world.other?.close()
+        }
+      },
+    ),
+    { seed: params.seed, path: params.path, numRuns: params.numRuns, endOnFailure: true },
   )
 }
 
@@ -897,6 +1010,10 @@ const SEED = process.env.FC_SEED ? Number(process.env.FC_SEED) : 20270101
 
 describe('offline counts over the browser storage, against a model', () => {
   it('every count told kept is on the server or on the device; none goes out under another member', async () => {
-    await holdsTheModel({ seed: SEED, path: process.env.FC_PATH, numRuns: RUNS })
+    await holdsTheModel({ seed: SEED, path: process.env.FC_PATH, numRuns: RUNS, steps: fc.oneof(...commands) })
+  }, 60_000)
+
+  it('on the count-task pages: each intent applied once, under its member, and the member told what holds', async () => {
+    await holdsTheModel({ seed: SEED, path: process.env.FC_PATH, numRuns: RUNS, steps: onPages, minSteps: 8 })
   }, 60_000)
 })

@@ -39,6 +39,8 @@ export interface CountLines {
   save(): Promise<boolean>
   /** stores the page's lines as they are (restoring refused counts) */
   saveWhole(): Promise<boolean>
+  /** stores the page's lines where none are stored; lines another page stored meanwhile stay as they are */
+  saveWhereNone(): Promise<boolean>
   /** another tab's stored counts, shown when nothing of this page's typing is on the way */
   adoptStored(): void
   /** the stored lines were read: later reads compare against them */
@@ -147,6 +149,16 @@ export function useCountLines(
     return tellRefusal(kept)
   }
 
+  async function saveWhereNone(): Promise<boolean> {
+    const id = taskId()
+    const lines = rawLines()
+    const who = ownerNow()
+    if (stopped || !id || !lines || !who) return false
+    const saved = await saveChangedLines(id, [], () => lines, who)
+    if (saved) lastSeen = readRaw(lineCacheKey(id, who))
+    return tellRefusal(saved !== null)
+  }
+
   function adoptStored(): void {
     const id = taskId()
     const who = ownerNow()
@@ -190,6 +202,7 @@ export function useCountLines(
     },
     save,
     saveWhole,
+    saveWhereNone,
     adoptStored,
     noteStored() {
       const id = taskId()

@@ -259,7 +259,8 @@ export function useCountSubmit(parts: CountSubmitParts) {
         await learnLinesGone(id)
         return
       }
-      const whole = stored ?? (saved && (await lines.saveWhole()) ? await readStoredTaskLines(id, owner) : null)
+      // nothing stored yet: the page's lines, unless another page stored some in the moment
+      const whole = stored ?? (saved && (await lines.saveWhereNone()) ? await readStoredTaskLines(id, owner) : null)
       if (!whole) {
         await submitUnkept(id, owner)
         return
