@@ -77,8 +77,9 @@ interface World {
   /** the next request of this kind reaches the server and the app is killed before its answer */
   kill: 'read' | 'submit' | null
   killed: (() => void) | null
-  /** the count-task pages open in this tab, the member each opened for */
+  /** the count-task pages open in this tab, the member each opened for, and the one in front */
   pages: Array<{ page: CountTaskPage; member: string }>
+  front: number
   /** the lines scans added on the pages: each one intent, created once at most */
   scans: Set<number>
   /** this tab's member now: zhangsan, or lisi after a switch in this tab */
@@ -88,7 +89,7 @@ interface World {
   /** what Date.now is moved by (a clock set back) */
   clockOffset: number
   /** lines another phone counted on the server ("task:line" to its count), until this phone's member typed knowing it */
-  theirs: Map<string, string>
+  theirs: Map<string, { qty: string; at: string }>
   requests: RecordedRequest[]
   /** how the server fails the next submit */
   fault: Fault | null
@@ -212,6 +213,7 @@ async function switchMember(world: World, next: string): Promise<void> {
   // the app relaunches on the sign-in page: the pages of the member before close
   for (const { page } of world.pages) page.dispose()
   world.pages = []
+  world.front = -1
   world.member = next
   world.cookie = next
   world.expired.delete(`tok-${next}`)
@@ -255,6 +257,7 @@ async function startTab(world: World, backing: 'database' | 'copy'): Promise<voi
   // a start clears the memory of every page, and the lock of a run that died with it
   for (const { page } of world.pages) page.dispose()
   world.pages = []
+  world.front = -1
   ;(world.k as { locks: MemoryKit['locks'] }).locks = createLocalLocks()
   resetNetworkForTests()
   world.tab =
@@ -319,8 +322,8 @@ async function check(world: World, model: Model): Promise<void> {
   for (const [line, theirs] of world.theirs)
     expect(
       world.tasks.get(Number(line.split(':')[0]))?.find((l) => l.id === Number(line.split(':')[1]))?.countedQty,
-      `line ${line}: another counter's ${theirs} was sent over without asking`,
-    ).toBe(theirs)
+      `line ${line}: another counter's ${theirs.qty} was sent over without asking`,
+    ).toBe(theirs.qty)
   for (const [task, counts] of model) {
     const key = `inventory_count_task_detail_cache_${task}@t:zhangsan`
     const server = serverCounts(world, task)
@@ -353,17 +356,21 @@ function baseOf(world: World, task: number, id: number): Record<string, unknown>
   return now ? { serverQty: now.countedQty, serverAt: now.updatedAt } : {}
 }
 
-/** The member typed `qty` on a line standing on `base`: a change of another counter it stood on is no longer theirs alone. */
-function typedOver(world: World, task: number, id: number, base: unknown): void {
+/**
+ * The member typed on a line standing on `base` (the server's count it showed, and when that
+ * changed): a change of another counter it stood on is no longer theirs alone.
+ */
+function typedOver(world: World, task: number, id: number, base: { serverQty?: unknown; serverAt?: unknown }): void {
   const theirs = world.theirs.get(`${task}:${id}`)
-  if (theirs !== undefined && base === theirs) world.theirs.delete(`${task}:${id}`)
+  if (theirs === undefined || base.serverQty !== theirs.qty) return
+  if (base.serverAt === undefined || base.serverAt === theirs.at) world.theirs.delete(`${task}:${id}`)
 }
 
 /** The member types a count on the task's page; the model learns whether the member was told it is kept. */
 async function typeCount(world: World, model: Model, task: number, id: number, qty: number): Promise<void> {
   const base = baseOf(world, task, id)
   const typed = { ...line(task, id, String(qty)), countedHere: true, ...base }
-  typedOver(world, task, id, base.serverQty)
+  typedOver(world, task, id, base)
   // the page's lines, the typed count on them (nothing stored: the server's, as the page loads them)
   const onScreen = (
     getCachedTaskLines(task) ?? LINE_IDS.map((l) => line(task, l, serverCounts(world, task).get(l) ?? '0'))
@@ -388,8 +395,8 @@ async function otherTabTypes(
 ): Promise<void> {
   const key = `inventory_count_task_detail_cache_${task}@t:zhangsan`
   const base = baseOf(world, task, id)
-  const storedBase = getCachedTaskLines(task)?.find((l) => l.id === id)?.serverQty
-  typedOver(world, task, id, storedBase ?? base.serverQty)
+  const stored = getCachedTaskLines(task)?.find((l) => l.id === id)
+  typedOver(world, task, id, typeof stored?.serverQty === 'string' ? stored : base)
   const other = onCopy
     ? createFallbackStorage(localStorage, { deviceOnly: isDeviceOnlyKey, tab: new TextStorage() })
     : (world.other ??= await openDatabaseTab())
@@ -428,6 +435,7 @@ async function openPage(world: World): Promise<CountTaskPage> {
   await vi.waitFor(() => expect(page.loading).toBe(false))
   await settle()
   world.pages.push({ page, member: world.member })
+  world.front = world.pages.length - 1
   return page
 }
 
@@ -565,19 +573,24 @@ const commands = [
         },
       }),
     ),
-  fc.record({ id: fc.constantFrom(...LINE_IDS), qty: fc.integer({ min: 400, max: 499 }) }).map(({ id, qty }): Command =>
-    named({
-      name: `another phone counts 1/${id}=${qty} on the server`,
-      async run(world, model) {
-        const line = world.tasks.get(1)!.find((l) => l.id === id)!
-        // what this phone's member counted and the server held is the server's: the other counter changes it now
-        const mine = model.get(1)?.get(id)
-        if (mine && [mine.kept, ...mine.since].includes(line.countedQty)) model.get(1)!.delete(id)
-        Object.assign(line, { countedQty: String(qty), updatedAt: changedAt() })
-        world.theirs.set(`1:${id}`, String(qty))
-      },
-    }),
-  ),
+  fc
+    .record({ id: fc.constantFrom(...LINE_IDS), qty: fc.integer({ min: 400, max: 499 }), back: fc.boolean() })
+    .map(({ id, qty, back }): Command =>
+      named({
+        name: `another phone counts 1/${id}=${qty}${back ? ' and back' : ''} on the server`,
+        async run(world, model) {
+          const line = world.tasks.get(1)!.find((l) => l.id === id)!
+          // what this phone's member counted and the server held is the server's: the other counter changes it now
+          const mine = model.get(1)?.get(id)
+          if (mine && [mine.kept, ...mine.since].includes(line.countedQty)) model.get(1)!.delete(id)
+          // counted back to what the line held: a count changed all the same, by someone else
+          const final = back ? line.countedQty : String(qty)
+          changedAt()
+          Object.assign(line, { countedQty: final, updatedAt: changedAt() })
+          world.theirs.set(`1:${id}`, { qty: final, at: line.updatedAt })
+        },
+      }),
+    ),
   fc
     .record({ kind: fc.constantFrom<'read' | 'submit'>('read', 'submit'), via: fc.constantFrom('page', 'sync pass') })
     .map(({ kind, via }): Command =>
@@ -785,7 +798,7 @@ async function pageTypes(world: World, model: Model, which: number, at: number, 
   if (open.page.locked) return
   const line = open.page.visible[at]
   if (!line) return
-  const base = line.serverQty
+  const base = { serverQty: line.serverQty, serverAt: line.serverAt }
   open.page.typeCount(line, String(qty))
   await open.page.saveLinesNow()
   await settle()
@@ -799,9 +812,18 @@ async function pageTypes(world: World, model: Model, which: number, at: number, 
   else counts.get(line.id)?.since.add(String(qty))
 }
 
-/** The `which`th page open on task 1, opening pages up to it. */
+/**
+ * The `which`th page open on task 1, opening pages up to it, in front: the member turns to a page
+ * before touching it, and the page shows what changed while it was out of view.
+ */
 async function pageAt(world: World, which: number): Promise<World['pages'][number]> {
   while (world.pages.length <= which) await openPage(world)
+  if (world.front !== which) {
+    world.pages[world.front]?.page.onHide()
+    world.front = which
+    world.pages[which].page.onShow()
+    await settle()
+  }
   return world.pages[which]
 }
 
@@ -864,8 +886,7 @@ const pageJourneys = [
     named({
       name: `page ${which} comes back into view`,
       async run(world) {
-        world.pages[which]?.page.onShow()
-        await settle()
+        if (world.pages[which]) await pageAt(world, which)
       },
     }),
   ),
@@ -912,8 +933,9 @@ const clocks = fc.constantFrom('wall clock', 'one millisecond')
 
 /** The property over random runs: one seed and path replays one run. */
 /** The page's roads weigh more: a stale page, a kill or a switch is met within a run's few steps. */
+// the kill and another phone's count weigh as the page's steps do
 const onPages = fc.oneof(
-  ...commands.map((arbitrary) => ({ arbitrary, weight: 1 })),
+  ...commands.map((arbitrary, i) => ({ arbitrary, weight: i === 4 || i === 5 ? 3 : 1 })),
   ...pageJourneys.map((arbitrary) => ({ arbitrary, weight: 3 })),
 )
 
