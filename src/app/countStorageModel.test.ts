@@ -933,9 +933,9 @@ const clocks = fc.constantFrom('wall clock', 'one millisecond')
 
 /** The property over random runs: one seed and path replays one run. */
 /** The page's roads weigh more: a stale page, a kill or a switch is met within a run's few steps. */
-// the kill and another phone's count weigh as the page's steps do
+// another phone's count, the kill and a lost answer weigh as the page's steps do
 const onPages = fc.oneof(
-  ...commands.map((arbitrary, i) => ({ arbitrary, weight: i === 4 || i === 5 ? 3 : 1 })),
+  ...commands.map((arbitrary, i) => ({ arbitrary, weight: i >= 4 && i <= 6 ? 3 : 1 })),
   ...pageJourneys.map((arbitrary) => ({ arbitrary, weight: 3 })),
 )
 
@@ -978,6 +978,7 @@ async function holdsTheModel(params: {
           kill: null,
           killed: null,
           pages: [],
+          front: -1,
           scans: new Set(),
           member: 'zhangsan',
           clockOffset: 0,
