@@ -82,6 +82,16 @@ export function useCountLines(
     return raw && Array.isArray(raw.lines) ? (raw.lines as CountTaskLine[]).map((l) => ({ ...toRaw(l) })) : null
   }
 
+  /**
+   * The page's lines to store where none are stored. Lines added elsewhere or before, which the
+   * page saw stored, went with those lines (sent, or thrown away): written back they would be
+   * created a second time. Lines added or changed here since stay.
+   */
+  function wholeLines(): CountTaskLine[] {
+    const lines = rawLines() ?? []
+    return lastSeen === null ? lines : lines.filter((l) => l.id >= 0 || changed.has(l.id))
+  }
+
   function show(lines: CountTaskLine[]): void {
     if (task.value) task.value.lines = lines
   }
@@ -119,7 +129,7 @@ export function useCountLines(
     // with nothing stored, the page's lines as they are now: the device may take the step again
     // when it keeps it, and by then the page may show another task or none
     let whole: CountTaskLine[] | null = null
-    const saved = await saveChangedLines(id, changes, () => (whole ??= rawLines() ?? []), who)
+    const saved = await saveChangedLines(id, changes, () => (whole ??= wholeLines()), who)
     if (!saved) return tellRefusal(false)
     // typed on a queued task, the count stays queued, also when a pass (here or in another tab)
     // settled the task while it was on its way: the queue's own step adds an entry only where none is
@@ -154,7 +164,8 @@ export function useCountLines(
     const lines = rawLines()
     const who = ownerNow()
     if (stopped || !id || !lines || !who) return false
-    const saved = await saveChangedLines(id, [], () => lines, who)
+    const whole = wholeLines()
+    const saved = await saveChangedLines(id, [], () => whole, who)
     if (saved) lastSeen = readRaw(lineCacheKey(id, who))
     return tellRefusal(saved !== null)
   }

@@ -4,7 +4,7 @@
 import { isRecord } from '@/shared/readers'
 import { toCountTask, toCountTaskLine, type CountTask, type CountTaskLine } from '../records'
 import { LINE_CACHE_PREFIX, LIST_CACHE_KEY, OBJECT_CACHE_PREFIX } from './keys'
-import { mergeTaskLines } from './lineMerge'
+import { mergeTaskLines, renamedLines } from './lineMerge'
 import { countedHere, countsDigest, overServerLines } from './lineMarks'
 import { currentCountOwner, ownedKey, type CountOwner } from './owner'
 import { removePendingEntry } from './pendingQueue'
@@ -149,7 +149,10 @@ export function renumberCachedLines(
   if (ids.size === 0) return Promise.resolve()
   return changeJson(
     lineCacheKey(id, owner),
-    (stored) => linesForMerge(stored)?.map((l) => (ids.has(l.id) ? { ...l, id: ids.get(l.id)! } : l)),
+    (stored) => {
+      const lines = linesForMerge(stored)
+      return lines ? renamedLines(lines, ids, countedHere) : undefined
+    },
     'renumberCachedLines',
   )
 }

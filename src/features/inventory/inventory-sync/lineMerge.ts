@@ -52,3 +52,24 @@ export function serverHoldsLines(
     return true
   })
 }
+
+/**
+ * The lines with the phone's added lines under the ids the server gave them (`ids`). Where the
+ * lines hold the server's line already (a copy taken from a read), one line stays: the one the
+ * member counted on it, else the phone's added line.
+ */
+export function renamedLines(
+  lines: readonly CountTaskLine[],
+  ids: ReadonlyMap<number, number>,
+  countedHere: (line: CountTaskLine) => boolean,
+): CountTaskLine[] {
+  if (ids.size === 0) return [...lines]
+  const named = new Set(ids.values())
+  const copyCounted = new Set(lines.filter((l) => named.has(l.id) && countedHere(l)).map((l) => l.id))
+  return lines.flatMap((l) => {
+    const to = ids.get(l.id)
+    if (to !== undefined) return copyCounted.has(to) ? [] : [{ ...l, id: to }]
+    // the server's copy of a line the phone added: the phone's line stands for it
+    return named.has(l.id) && !copyCounted.has(l.id) ? [] : [l]
+  })
+}

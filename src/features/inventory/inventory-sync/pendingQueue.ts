@@ -23,6 +23,10 @@ export interface PendingEntry {
   applied?: boolean
   /** the lines sent under this key, when `sent` or `applied` */
   sentLines?: CountTaskLine[]
+  /** the server's line ids known when the send under this key left: a line it added since is one the phone added */
+  knownIds?: number[]
+  /** lines the phone added that a send may have carried to the server, whose ids it has not named yet */
+  unnamed?: CountTaskLine[]
 }
 
 export function newIdempotencyKey(taskId: number): string {
@@ -49,6 +53,8 @@ function toPendingEntry(raw: unknown): PendingEntry | null {
   if (raw.sent === true) entry.sent = true
   if (raw.applied === true) entry.applied = true
   if (Array.isArray(raw.sentLines)) entry.sentLines = raw.sentLines.map(toCountTaskLine)
+  if (Array.isArray(raw.unnamed)) entry.unnamed = raw.unnamed.map(toCountTaskLine)
+  if (Array.isArray(raw.knownIds)) entry.knownIds = raw.knownIds.filter((n): n is number => typeof n === 'number')
   return entry
 }
 

@@ -15,7 +15,7 @@ import {
   renumberCachedLines,
   setCachedTaskLines,
 } from './countStorage'
-import { lineIdentity, linesDigest, serverHoldsLines } from './lineMerge'
+import { lineIdentity, linesDigest, renamedLines, serverHoldsLines } from './lineMerge'
 import { baseMarks, conflictsWith, countedHere, ownLines, withoutMarks } from './lineMarks'
 import { changePendingEntry, getPendingEntry, newIdempotencyKey, type PendingEntry } from './pendingQueue'
 import type { CountOwner } from './owner'
@@ -69,14 +69,17 @@ async function overHeld(
   held: ReadonlyMap<number, string>,
   server: readonly CountTaskLine[],
   owner: CountOwner,
+  knownIds?: readonly number[],
 ): Promise<{ lines: CountTaskLine[]; ids: Map<number, number> }> {
   const added = lines.filter((l) => l.id < 0 && held.has(l.id))
   const ids = new Map<number, number>()
   if (added.length === 0) return { lines: [...lines], ids }
+  // the server's lines as the send that carried them found them; else those the device knows
   const known = new Set(
-    [...(getCachedTaskLines(taskId, owner) ?? lines), ...(getCachedTaskObject(taskId, owner)?.lines ?? [])]
-      .filter((l) => l.id > 0)
-      .map((l) => l.id),
+    knownIds ??
+      [...(getCachedTaskLines(taskId, owner) ?? lines), ...(getCachedTaskObject(taskId, owner)?.lines ?? [])]
+        .filter((l) => l.id > 0)
+        .map((l) => l.id),
   )
   const group = (list: readonly CountTaskLine[]) => {
     const groups = new Map<string, CountTaskLine[]>()
@@ -89,12 +92,10 @@ async function overHeld(
     if (theirs.length === ours.length) ours.forEach((l, i) => ids.set(l.id, theirs[i].id))
   }
   await renumberCachedLines(taskId, ids, owner)
-  const send = lines.flatMap((l) => {
-    if (ids.has(l.id)) return [{ ...l, id: ids.get(l.id)! }]
+  const send = renamedLines(lines, ids, countedHere).flatMap((l) =>
     // the server holds this added line already: it goes again only once the server named its id
-    if (l.id < 0 && held.has(l.id)) return []
-    return [l]
-  })
+    l.id < 0 && held.has(l.id) ? [] : [l],
+  )
   return { lines: send, ids }
 }
 
@@ -239,8 +240,15 @@ export async function sendTaskCounts(
   const held = new Map<number, string>()
   const hold = (lines: readonly CountTaskLine[]) => lines.forEach((l) => held.set(l.id, l.countedQty))
   let last: CountSend | null = null
+  // the server's line ids known when the last send left
+  let lastKnown: number[] | undefined
+  // added lines a send carried that the server has not named: they go again only once it has
+  let unnamed: CountTaskLine[] = []
   const record = (change: (entry: PendingEntry) => PendingEntry) => changePendingEntry(taskId, change, owner)
   if (!unkept) await numberUnnamedLines(taskId, owner, { key: '', lines: [] })
+  // added lines earlier sends carried that the server has not named yet: on the server already
+  const unnamedAtStart = getPendingEntry(taskId, owner)?.unnamed ?? []
+  hold(unnamedAtStart)
   for (let round = 0; round <= MAX_ROUNDS; round += 1) {
     const stored = unkept ? unkept.lines : (getCachedTaskLines(taskId, owner) ?? [])
     const lines = ownLines(stored)
@@ -253,6 +261,7 @@ export async function sendTaskCounts(
     if (!unkept && !entry) throw new CountSendFailure(new CountSendUnkept(), { key: '', lines })
     if (!last && entry?.sentLines && (entry.applied || entry.sent)) {
       const earlier = { key: entry.idempotencyKey, lines: entry.sentLines }
+      lastKnown = entry.knownIds
       if (!entry.sent) {
         last = earlier
         hold(earlier.lines)
@@ -276,19 +285,15 @@ export async function sendTaskCounts(
     else if (last || !entry) key = newIdempotencyKey(taskId)
     else if (entry.idempotencyKey && (!entry.digest || entry.digest === digest)) key = entry.idempotencyKey
     else key = newIdempotencyKey(taskId)
-    const server = await serverLines(
-      taskId,
-      { key, lines },
-      last !== null && lines.some((l) => l.id < 0 && held.has(l.id)),
-      ticket,
-    )
+    const naming = lines.some((l) => l.id < 0 && held.has(l.id))
+    const server = await serverLines(taskId, { key, lines }, naming, ticket)
     // a full phone's lines another tab or the pass sent already: nothing goes a second time
     if (unkept && !last && server && serverHoldsLines(server, lines, stored))
       return { key, lines, stored: null, heldAlready: true }
     let own = lines
-    if (last) {
+    if (last || naming) {
       // the server holds the last send: a later pass that finds corrections on the entry knows it
-      if (entry && !entry.applied) {
+      if (last && entry && !entry.applied) {
         const answered = last
         await record((e) => ({
           ...e,
@@ -298,7 +303,7 @@ export async function sendTaskCounts(
           sentLines: answered.lines,
         }))
       }
-      const over = await overHeld(taskId, lines, held, server ?? [], owner)
+      const over = await overHeld(taskId, lines, held, server ?? [], owner, lastKnown ?? entry?.knownIds)
       for (const [from, to] of over.ids) {
         held.set(to, held.get(from)!)
         held.delete(from)
@@ -306,8 +311,9 @@ export async function sendTaskCounts(
       // the entry is about to stand for the next send alone: the lines keep what the server holds
       if (!unkept) await rebaseCachedLines(taskId, held, owner)
       own = over.lines
+      unnamed = lines.filter((l) => l.id < 0 && held.has(l.id) && !over.ids.has(l.id))
       // nothing new to tell the server (an added line whose id it has not named waits)
-      if (own.every((l) => held.get(l.id) === l.countedQty)) break
+      if (last && own.every((l) => held.get(l.id) === l.countedQty)) break
     }
     // what the phone counted goes, and nothing else: the server's counts of other lines stand
     const body = own.map(withoutMarks)
@@ -317,6 +323,7 @@ export async function sendTaskCounts(
     // the key and the lines are on the entry before the request leaves: a send repeated after a
     // kill is this one, under its key, and counts corrected since follow it
     if (!unkept) {
+      const knownIds = [...new Set([...(server ?? []), ...stored].filter((l) => l.id > 0).map((l) => l.id))]
       const kept = await record((e) => ({
         ...e,
         idempotencyKey: key,
@@ -324,6 +331,9 @@ export async function sendTaskCounts(
         sent: true,
         applied: undefined,
         sentLines: body,
+        knownIds,
+        unnamed:
+          unnamed.length > 0 ? unnamed.map((l) => withoutMarks({ ...l, countedQty: held.get(l.id)! })) : undefined,
       }))
       const marked = getPendingEntry(taskId, owner)
       if (!kept || !marked?.sent || marked.idempotencyKey !== key)
@@ -331,6 +341,9 @@ export async function sendTaskCounts(
     }
     await submit(taskId, send, ticket, !unkept)
     last = send
+    lastKnown = unkept
+      ? undefined
+      : [...new Set([...(server ?? []), ...stored].filter((l) => l.id > 0).map((l) => l.id))]
     hold(send.lines)
   }
   if (!last) throw new CountSendFailure(new CountSendUnkept(), { key: '', lines: [] })

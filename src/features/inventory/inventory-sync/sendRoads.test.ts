@@ -169,6 +169,33 @@ describe('a line the phone added is created once', () => {
   })
 })
 
+describe('a line the phone added, its id not yet named', () => {
+  it('stays known through a later send the server fails, and is created once', async () => {
+    const k = memoryKit()
+    const server = serveCountTask(k, 7, [...seed(), { id: 901, itemId: 107, countedQty: '3', updatedAt: 'T1' }])
+    const added = toCountTaskLine({ id: -5, taskId: 7, itemId: 107, countedQty: '3', countedHere: true })
+    // the server applied the send that created the line (901); the page opened since shows its copy beside the phone's own
+    const copy = toCountTaskLine({
+      id: 901,
+      taskId: 7,
+      itemId: 107,
+      countedQty: '3',
+      countedHere: false,
+      serverQty: '3',
+    })
+    await queued([counted(1, '6'), added, copy])
+    await changePendingEntry(7, (e) => ({ ...e, applied: true, sentLines: [counted(1, '5'), added] }))
+    server.failNext = true
+    await syncPendingCounts()
+    await setCachedTaskLines(
+      7,
+      getCachedTaskLines(7)!.map((l) => (l.id === -5 ? { ...l, countedQty: '4' } : l)),
+    )
+    await syncPendingCounts()
+    expect(server.linesOf(107)).toHaveLength(1)
+  })
+})
+
 describe('the repeat of a lost answer reads the server first', () => {
   async function lostSend(k: MemoryKit): Promise<CountServer> {
     const server = serveCountTask(k, 7, seed())

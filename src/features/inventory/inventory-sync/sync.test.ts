@@ -439,7 +439,9 @@ describe('a send whose answer never came', () => {
   it('a lost answer is remembered only once the send went out: the next pass repeats it before the corrections', async () => {
     const k = memoryKit()
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    k.route(TASK, ok({ id: 7, lines: serverLines }))
+    // the server's line 501 is the one the phone's send creates: it is there once a send reached the server
+    let reached = false
+    k.route(TASK, () => ok({ id: 7, lines: reached ? serverLines : serverLines.slice(0, 1) }))
     await queueCounts(7, 'count-7-first', [line(-5, '2')])
     await setCachedTaskLines(7, [line(-5, '2')])
     // offline, nothing leaves the device: the entry is not marked
@@ -449,6 +451,7 @@ describe('a send whose answer never came', () => {
     k.online = true
     // the request goes out, and its answer never comes back
     k.route(SUBMIT(7), () => {
+      reached = true
       throw new KitNetworkError('network', 'request:fail network')
     })
     await syncPendingCounts()

@@ -27,6 +27,8 @@ export interface CountServer {
   count(id: number, qty: string): void
   /** runs once a submission is applied, before its answer: what happens on the phone meanwhile */
   afterApply: (() => Promise<void> | void) | null
+  /** the next submission is answered with a server error, applied nowhere */
+  failNext: boolean
   /** the next submission is applied, and its answer lost on the way back */
   loseNextAnswer: boolean
   /** answers held until released: the request is on the server's side of the wire */
@@ -48,6 +50,7 @@ export function serveCountTask(k: MemoryKit, taskId: number, seed: ServerLine[],
     lines: seed.map((l) => ({ ...l })),
     applied: [],
     afterApply: null,
+    failNext: false,
     loseNextAnswer: false,
     hold: 'none',
     count(id, qty) {
@@ -72,6 +75,10 @@ export function serveCountTask(k: MemoryKit, taskId: number, seed: ServerLine[],
   })
   k.route(`POST /server/api/v1/inventory/count-tasks/${taskId}/submit`, async (r) => {
     const key = r.header['Idempotency-Key'] ?? ''
+    if (server.failNext) {
+      server.failNext = false
+      return { statusCode: 503, data: { code: 503, message: 'busy' } }
+    }
     if (!seen.has(key)) {
       seen.set(key, true)
       const counts: string[] = []
