@@ -86,13 +86,40 @@ export function getPendingEntry(id: number, owner: CountOwner = currentCountOwne
   return getPendingEntries(owner).find((e) => e.taskId === id) ?? null
 }
 
-/** Changes the queue in one step; true when the device kept the change. */
-async function changeQueue(
-  owner: CountOwner,
-  change: (entries: PendingEntry[]) => PendingEntry[],
+type QueueChange = (entries: PendingEntry[]) => PendingEntry[]
+
+// per queue key: the write on its way, and the changes that came while it was (they go in one write after it)
+const writing = new Map<string, { next: Array<{ change: QueueChange; done(kept: boolean): void }> }>()
+
+/**
+ * Changes the queue in one step; true when the device kept the change. The queue is one record
+ * every task's sends change: while a write of it is on its way, the changes that come meanwhile
+ * are laid over it in order and written together, once, after it.
+ */
+function changeQueue(owner: CountOwner, change: QueueChange, label: string): Promise<boolean> {
+  const key = queueKey(owner)
+  const busy = writing.get(key)
+  if (busy) return new Promise((done) => busy.next.push({ change, done }))
+  return writeQueue(key, [{ change, done: () => undefined }], label)
+}
+
+async function writeQueue(
+  key: string,
+  batch: Array<{ change: QueueChange; done(kept: boolean): void }>,
   label: string,
 ): Promise<boolean> {
-  return (await changeJson(queueKey(owner), (stored) => change(toEntries(stored)), label)) !== null
+  const slot = { next: [] as Array<{ change: QueueChange; done(kept: boolean): void }> }
+  writing.set(key, slot)
+  let kept = false
+  try {
+    const all = (stored: unknown) => batch.reduce((entries, b) => b.change(entries), toEntries(stored))
+    kept = (await changeJson(key, all, label)) !== null
+  } finally {
+    for (const b of batch) b.done(kept)
+    if (slot.next.length > 0) void writeQueue(key, slot.next, label)
+    else writing.delete(key)
+  }
+  return kept
 }
 
 /** What became of a send of the lines being queued: none yet, no answer came, or the server holds them. */
