@@ -83,7 +83,16 @@ export function getPendingSyncIds(owner: CountOwner = currentCountOwner()): numb
 }
 
 export function getPendingEntry(id: number, owner: CountOwner = currentCountOwner()): PendingEntry | null {
-  return getPendingEntries(owner).find((e) => e.taskId === id) ?? null
+  // the first entry of the task, as the whole queue reads: only it is normalised, not every entry's lines
+  const stored = readParsed(queueKey(owner))
+  if (!Array.isArray(stored)) return null
+  for (const raw of stored) {
+    const taskId = typeof raw === 'number' ? raw : isRecord(raw) ? readNumber(raw.taskId, Number.NaN) : Number.NaN
+    if (taskId !== id) continue
+    const entry = toPendingEntry(raw)
+    if (entry) return entry
+  }
+  return null
 }
 
 type QueueChange = (entries: PendingEntry[]) => PendingEntry[]
