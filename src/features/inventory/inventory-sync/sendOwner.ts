@@ -45,12 +45,6 @@ export function sendEnd(ticket: SendTicket): SendEndReason | null {
   return storageTaken() ? 'storageTaken' : null
 }
 
-/** Throws `CountSendEnded` when the send may not go on. */
-export function checkSend(ticket: SendTicket): void {
-  const reason = sendEnd(ticket)
-  if (reason) throw new CountSendEnded(reason)
-}
-
 /** Resolves once this tab's member signs out after the ticket was taken; `release` when the send is over. */
 export function whenSignedOut(ticket: SendTicket): { signedOut: Promise<void>; release(): void } {
   if (ticket.signOuts !== signOuts) return { signedOut: Promise.resolve(), release: () => undefined }
