@@ -48,6 +48,8 @@ import {
 import { toCountTaskLine, type CountTaskLine } from '@/features/inventory/records'
 
 const RUNS = Number(process.env.FC_RUNS) || 40
+// the page journeys are longer paths: this many runs meet the kill, the lost answer and the store's faults together
+const PAGE_RUNS = Number(process.env.FC_RUNS) || 150
 const realNow = Date.now.bind(Date)
 const AUTH = 'quorvel_mobile_auth'
 const TASKS = [1, 2] as const
@@ -423,8 +425,8 @@ async function otherTabTypes(
 }
 
 /** Lets the page's steps (its reads, writes and the database's answers) run to their end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i += 1) await flushPromises()
+async function settle(rounds = 4): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await flushPromises()
 }
 
 /** A count-task page opened on task 1 in this tab, as the member opens it. */
@@ -822,7 +824,8 @@ async function pageAt(world: World, which: number): Promise<World['pages'][numbe
     world.pages[world.front]?.page.onHide()
     world.front = which
     world.pages[which].page.onShow()
-    await settle()
+    // what the page learns on coming back (another page's counts, or that its lines went) is shown first
+    await settle(12)
   }
   return world.pages[which]
 }
@@ -933,10 +936,32 @@ const clocks = fc.constantFrom('wall clock', 'one millisecond')
 
 /** The property over random runs: one seed and path replays one run. */
 /** The page's roads weigh more: a stale page, a kill or a switch is met within a run's few steps. */
-// another phone's count, the kill and a lost answer weigh as the page's steps do
+/** A store that fails the next writes, or is busy with them: a batch refused, then the next ones. */
+const failingStore = fc.constantFrom<Command>(
+  ...(
+    [
+      {
+        name: 'fail the next write',
+        async run(world) {
+          world.failNext = 1
+        },
+      },
+      {
+        name: 'the store is busy: the next writes do not commit',
+        async run(world) {
+          world.failNext = 3
+        },
+      },
+    ] satisfies Command[]
+  ).map(named),
+)
+
+// another phone's count, the kill, a lost answer, the store's faults and the page's steps weigh
+// more: each meets the others within a run's few steps
 const onPages = fc.oneof(
-  ...commands.map((arbitrary, i) => ({ arbitrary, weight: i >= 4 && i <= 6 ? 3 : 1 })),
+  ...commands.map((arbitrary, i) => ({ arbitrary, weight: i >= 4 && i <= 6 ? 3 : i === 2 ? 2 : 1 })),
   ...pageJourneys.map((arbitrary) => ({ arbitrary, weight: 3 })),
+  { arbitrary: failingStore, weight: 2 },
 )
 
 async function holdsTheModel(params: {
@@ -1037,6 +1062,6 @@ describe('offline counts over the browser storage, against a model', () => {
   }, 60_000)
 
   it('on the count-task pages: each intent applied once, under its member, and the member told what holds', async () => {
-    await holdsTheModel({ seed: SEED, path: process.env.FC_PATH, numRuns: RUNS, steps: onPages, minSteps: 8 })
+    await holdsTheModel({ seed: SEED, path: process.env.FC_PATH, numRuns: PAGE_RUNS, steps: onPages, minSteps: 8 })
   }, 60_000)
 })
