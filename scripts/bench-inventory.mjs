@@ -11,10 +11,12 @@ const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 5 : 
 const BIG_LINES = 5000
 const QUEUED_TASKS = 200
 const QUEUED_LINES = 20
-// one pass over the queued tasks, each sent once and written once on the device
-const SYNC_GOAL_MS = 1200
-// the pass before: three awaited writes and a request per task, one task after another (bench machine)
-const SYNC_BEFORE_MS = 2600
+// one pass over the queued tasks, each read from the server first and sent once, its marks and
+// its settling written with other tasks' in one write of the queue
+const SYNC_GOAL_MS = 800
+// the build before: each task's read, sent mark and settling paid one task after another, every
+// change of the queue a write of its own (quiet machine)
+const SYNC_BEFORE_MS = 1617
 const DETAIL = '/features/inventory/pages/count-task-detail'
 const LIST = '/features/inventory/pages/count-tasks'
 

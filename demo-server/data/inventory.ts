@@ -73,6 +73,8 @@ export interface DemoCountLine {
   diffQty: string
   resultType: string
   unitId: number
+  /** when the line's count last changed; a seeded line has not changed since the task was made */
+  updatedAt?: string
 }
 
 export interface DemoCountTask {

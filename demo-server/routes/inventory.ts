@@ -81,11 +81,12 @@ const paging = (req: DemoRequest): [number, number] => [
 
 const queryNumber = (req: DemoRequest, name: string): number => readNumber(req.query.get(name), 0)
 
-function lineRow(inv: DemoInventory, line: DemoCountLine): Record<string, unknown> {
+function lineRow(inv: DemoInventory, line: DemoCountLine, task: DemoCountTask): Record<string, unknown> {
   const item = inv.items.find((i) => i.id === line.itemId)
   const batch = inv.batches.find((b) => b.id === line.batchId)
   return {
     ...line,
+    updatedAt: line.updatedAt ?? task.createdAt,
     itemCode: item?.itemCode ?? '',
     itemName: item?.itemName ?? '',
     specification: item?.specification ?? '',
@@ -104,7 +105,7 @@ function taskRow(inv: DemoInventory, task: DemoCountTask, withLines: boolean): R
     ...rest,
     warehouseName: inv.warehouses.find((w) => w.id === task.warehouseId)?.name ?? '',
   }
-  if (withLines) row.lines = lines.map((l) => lineRow(inv, l))
+  if (withLines) row.lines = lines.map((l) => lineRow(inv, l, task))
   return row
 }
 
@@ -141,6 +142,12 @@ function bookQuantity(inv: DemoInventory, task: DemoCountTask, itemId: number, l
     .filter((b) => b.locationId === locationId && b.batchId === batchId)
     .reduce((sum, b) => sum + b.qty, 0)
   return decimal(held)
+}
+
+/** When a line changed: the server's clock, later than the line's last change even within one millisecond. */
+function changeStamp(last: string | undefined): string {
+  const at = Math.max(demoNow(), last ? Date.parse(last) + 1 : 0)
+  return new Date(at).toISOString()
 }
 
 /** Applies the counted lines of a submission; lines with id 0 become new lines of the task. */
@@ -188,6 +195,7 @@ function applySubmission(
     if (!line) continue
     if (Number.isFinite(counted) && counted >= 0) {
       const diff = counted - readNumber(line.systemQty, 0)
+      if (line.countedQty !== decimal(counted)) line.updatedAt = changeStamp(line.updatedAt)
       line.countedQty = decimal(counted)
       line.diffQty = decimal(diff)
       line.resultType = diff === 0 ? 'EQUAL' : diff > 0 ? 'GAIN' : 'LOSS'

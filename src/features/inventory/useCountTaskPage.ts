@@ -72,10 +72,17 @@ export function useCountTaskPage() {
 
   // a count typed while the page shows the task queued stays queued, also past a pass that settles it meanwhile
   let shownQueued = (): boolean => false
-  const lines = useCountLines(task, feedback, () => shownQueued())
+  let linesGone = (_id: number): void => undefined
+  const lines = useCountLines(
+    task,
+    feedback,
+    () => shownQueued(),
+    (id) => linesGone(id),
+  )
   const submit = useCountSubmit({ task, lines, loading, statusItems, feedback, nav, showServerTask })
   const { submitting, waitingSync, sent, frozen, refusal } = submit
   shownQueued = () => waitingSync.value
+  linesGone = (id) => void submit.learnLinesGone(id)
 
   const status = useCountTaskStatus(statusItems)
   const done = computed(() => isDoneStatus(task.value?.status))
@@ -184,9 +191,11 @@ export function useCountTaskPage() {
       const ours = new Map(
         (entry?.sent || entry?.applied ? (entry.sentLines ?? []) : []).map((l) => [l.id, l.countedQty]),
       )
+      // a device that keeps nothing: the server's counts go under what is on screen
+      const shown = task.value?.id === answer.id ? lines.onScreen() : null
       answer.lines =
         (await takeServerLines(answer.id, answer.lines, ours, owner)) ??
-        overServerLines(getCachedTaskLines(answer.id, owner), answer.lines, ours)
+        overServerLines(shown ?? getCachedTaskLines(answer.id, owner), answer.lines, ours)
     }
     void setCachedTaskObject(answer.id, answer, owner)
     task.value = answer

@@ -10,6 +10,7 @@ import {
   currentCountOwner,
   getCachedTaskLines,
   getPendingEntry,
+  knownAbsent,
   lineCacheKey,
   linesDigest,
   mergeTaskLines,
@@ -38,10 +39,14 @@ export interface CountLines {
   save(): Promise<boolean>
   /** stores the page's lines as they are (restoring refused counts) */
   saveWhole(): Promise<boolean>
+  /** stores the page's lines where none are stored; lines another page stored meanwhile stay as they are */
+  saveWhereNone(): Promise<boolean>
   /** another tab's stored counts, shown when nothing of this page's typing is on the way */
   adoptStored(): void
   /** the stored lines were read: later reads compare against them */
   noteStored(): void
+  /** the lines the page last wrote or showed were stored, and are gone now */
+  storedGone(): boolean
   /** no line is written any more (the task was submitted) */
   stop(): void
   /** forgets the page's unsaved changes (a reset threw the counts away) */
@@ -51,11 +56,15 @@ export interface CountLines {
   pending(): boolean
 }
 
-/** `shownQueued`: the page shows the task as waiting in the queue. */
+/**
+ * `shownQueued`: the page shows the task as waiting in the queue; `linesGone`: the stored lines
+ * the page showed are gone (sent from another tab or by the pass, or reset there).
+ */
 export function useCountLines(
   task: Ref<CountTask | null>,
   feedback: Feedback,
   shownQueued: () => boolean = () => false,
+  linesGone: (id: number) => void = () => undefined,
 ): CountLines {
   let owner: CountOwner | null = null
   // the lines this page changed and the device has not yet confirmed
@@ -71,6 +80,16 @@ export function useCountLines(
   function rawLines(): CountTaskLine[] | null {
     const raw = task.value ? toRaw(task.value) : null
     return raw && Array.isArray(raw.lines) ? (raw.lines as CountTaskLine[]).map((l) => ({ ...toRaw(l) })) : null
+  }
+
+  /**
+   * The page's lines to store where none are stored. Lines added elsewhere or before, which the
+   * page saw stored, went with those lines (sent, or thrown away): written back they would be
+   * created a second time. Lines added or changed here since stay.
+   */
+  function wholeLines(): CountTaskLine[] {
+    const lines = rawLines() ?? []
+    return lastSeen === null ? lines : lines.filter((l) => l.id >= 0 || changed.has(l.id))
   }
 
   function show(lines: CountTaskLine[]): void {
@@ -110,7 +129,7 @@ export function useCountLines(
     // with nothing stored, the page's lines as they are now: the device may take the step again
     // when it keeps it, and by then the page may show another task or none
     let whole: CountTaskLine[] | null = null
-    const saved = await saveChangedLines(id, changes, () => (whole ??= rawLines() ?? []), who)
+    const saved = await saveChangedLines(id, changes, () => (whole ??= wholeLines()), who)
     if (!saved) return tellRefusal(false)
     // typed on a queued task, the count stays queued, also when a pass (here or in another tab)
     // settled the task while it was on its way: the queue's own step adds an entry only where none is
@@ -140,12 +159,31 @@ export function useCountLines(
     return tellRefusal(kept)
   }
 
+  async function saveWhereNone(): Promise<boolean> {
+    const id = taskId()
+    const lines = rawLines()
+    const who = ownerNow()
+    if (stopped || !id || !lines || !who) return false
+    const whole = wholeLines()
+    const saved = await saveChangedLines(id, [], () => whole, who)
+    if (saved) lastSeen = readRaw(lineCacheKey(id, who))
+    return tellRefusal(saved !== null)
+  }
+
   function adoptStored(): void {
     const id = taskId()
     const who = ownerNow()
     if (!id || !who || stopped || changed.size > 0) return
     const text = readRaw(lineCacheKey(id, who))
-    if (text === null || text === lastSeen) return
+    if (text === lastSeen) return
+    if (text === null) {
+      // what the page shows was stored and has gone: it is not written back whole
+      if (knownAbsent(lineCacheKey(id, who))) {
+        lastSeen = null
+        linesGone(id)
+      }
+      return
+    }
     lastSeen = text
     const stored = getCachedTaskLines(id, who)
     const lines = rawLines()
@@ -167,11 +205,15 @@ export function useCountLines(
       // "mine" goes over their count knowingly; "theirs" makes the line the server's again
       if (side === 'theirs') Object.assign(line, { countedQty: theirs, countedHere: false })
       line.serverQty = theirs
+      if (typeof line.theirAt === 'string') line.serverAt = line.theirAt
+      else delete line.serverAt
       delete line.theirQty
+      delete line.theirAt
       changed.set(line.id, line)
     },
     save,
     saveWhole,
+    saveWhereNone,
     adoptStored,
     noteStored() {
       const id = taskId()
@@ -183,6 +225,10 @@ export function useCountLines(
     },
     discardChanges() {
       changed.clear()
+    },
+    storedGone() {
+      const id = taskId()
+      return lastSeen !== null && id !== null && owner !== null && knownAbsent(lineCacheKey(id, owner))
     },
     onScreen: rawLines,
     pending: () => changed.size > 0,

@@ -145,8 +145,10 @@ describe('a full phone sends what is on screen', () => {
     page.typeCount(page.visible[0], '4')
     await flushPromises()
     await page.submitTask()
-    expect(submits(k)).toHaveLength(1)
-    return submits(k)[0].header?.['Idempotency-Key']
+    // a queued send that got no answer goes again first, as it was
+    const onScreen = submits(k).filter((r) => JSON.stringify(r.data).includes('"countedQty":"4"'))
+    expect(onScreen).toHaveLength(1)
+    return onScreen[0].header?.['Idempotency-Key']
   }
   const counted = (qty: string) => [{ ...toCountTaskLine(serverLine(71, qty)), countedHere: true, serverQty: '10' }]
 

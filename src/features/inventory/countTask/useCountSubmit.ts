@@ -19,8 +19,11 @@ import {
   clearCachedTask,
   CountConflict,
   countsDigest,
+  CountSendEnded,
   CountSendFailure,
+  CountSendUnkept,
   getPendingEntry,
+  lineCacheKey,
   getPendingSyncIds,
   getRefusedCount,
   newIdempotencyKey,
@@ -31,10 +34,11 @@ import {
   removeRefusedCount,
   mergeTaskLines,
   sendTaskNow,
+  serverCopy,
+  serverHoldsLines,
   serverQtyOf,
   ownLines,
   theirQtyOf,
-  withCountSendLock,
   type CountOwner,
   type CountSend,
   type RefusedCount,
@@ -125,17 +129,29 @@ export function useCountSubmit(parts: CountSubmitParts) {
     nav.returnTo(AppRoutes.inventoryCountTasks)
   }
 
+  // the key of this page's send of counts the device could not keep, and the counts it stands for
+  let unkeptSend: { key: string; digest: string } | null = null
+
   /**
-   * The queue entry's key, unless it went out with other counts: the server would drop these as
-   * a repeat of those, and keep the older counts.
+   * The key of a send of counts the device cannot keep: this page's earlier one for the same
+   * counts, the queue entry's where it stands for them, else a key of its own: never one that
+   * went, or waits to go, with other counts (the server would drop these as a repeat of those).
    */
   function keyFor(id: number, owner: CountOwner, sending: readonly CountTaskLine[]): string {
+    const digest = countsDigest(sending)
+    if (unkeptSend?.digest === digest) return unkeptSend.key
     const entry = getPendingEntry(id, owner)
-    const carried = entry?.sentLines && countsDigest(entry.sentLines) !== countsDigest(sending)
-    return (!carried && entry?.idempotencyKey) || newIdempotencyKey(id)
+    const standsFor = entry && (entry.sentLines ? countsDigest(entry.sentLines) : entry.digest)
+    const key = (standsFor === digest && entry?.idempotencyKey) || newIdempotencyKey(id)
+    unkeptSend = { key, digest }
+    return key
   }
 
-  /** The device refused the counts: online, what is on screen goes to the server as it is. */
+  /**
+   * The device cannot keep the counts (full, or no database on this run): online, what is on
+   * screen goes through the queue's one plan as it is, under a key of its own, and the member
+   * hears that it was sent but not kept here.
+   */
   async function submitUnkept(id: number, owner: CountOwner): Promise<void> {
     // refused because a newer build took the storage: the device copy carries them to the reload, nothing is sent from here
     if (storageTaken() || !lines.onScreen() || !(await probeNetwork())) {
@@ -147,28 +163,74 @@ export function useCountSubmit(parts: CountSubmitParts) {
     }
     // what is on screen is all there is: nothing typed while it is on its way could be kept or sent
     frozen.value = true
-    try {
-      await withCountSendLock(() => {
-        // what this phone counted, as every send carries: the server's copies stay off it
-        const counted = ownLines(lines.onScreen() ?? [])
-        return inventoryApi.submitCountTask(id, counted, { idempotencyKey: keyFor(id, owner, counted) })
-      })
-    } catch (error) {
-      frozen.value = false
+    const shown = lines.onScreen() ?? []
+    const send: CountSend = { key: keyFor(id, owner, ownLines(shown)), lines: shown }
+    const result = await sendTaskNow(id, owner, { unkept: send })
+    if (result.kind === 'failed') {
+      const error = result.failure instanceof CountSendFailure ? result.failure.error : result.failure
       console.error('[CountTaskDetail] Submit error:', error)
+      // no answer: the server may hold them, so they go again as they are, under the same key
+      if (!(error instanceof CountConflict) && classifySubmitFailure(error) !== 'transport') {
+        frozen.value = false
+        unkeptSend = null
+      }
+      if (error instanceof CountSendEnded) {
+        await tellEnded(error)
+        return
+      }
+      if (error instanceof CountConflict) {
+        frozen.value = false
+        await showConflicts(id, error)
+        return
+      }
       feedback.showFail(
         (error instanceof Error && error.message) || translate('mobilePages.countTaskFeedback.submitFailed'),
       )
       return
     }
-    // older counts left on the device must never follow what the server now holds
-    await clearCachedTask(id, owner)
+    unkeptSend = null
+    // older counts left on the device must never follow what the server now holds; lines this
+    // run cannot read stay, with their entry, for a run that can
+    if (kit.storage.readable(lineCacheKey(id, owner))) await clearCachedTask(id, owner)
     markSent(id)
+    if (result.outcome === 'heldAlready') {
+      await feedback.showAlert(
+        translate('mobilePages.countTaskFeedback.submitSuccess'),
+        translate('mobilePages.countTaskFeedback.submitSuccessDescription'),
+      )
+      return
+    }
     await feedback.showAlert(
       translate('mobilePages.countTaskFeedback.submitSuccess'),
       translate('mobilePages.countTaskFeedback.sentNotKept'),
     )
     leave()
+  }
+
+  /** A send that ended before its request: the member left (nothing is said to the next), or a newer build took over. */
+  async function tellEnded(ended: CountSendEnded): Promise<void> {
+    if (ended.reason === 'signedOut') return
+    await feedback.showWarnAlert(
+      translate('mobilePages.countTaskFeedback.submitFailed'),
+      translate('common.storageClosedMessage'),
+    )
+  }
+
+  /**
+   * The page's stored lines went (another tab or the pass sent them, or a reset threw them away):
+   * the page shows the task as the server holds it, and where the server holds what the page
+   * counted, the page is sent and offers no second submit.
+   */
+  async function learnLinesGone(id: number): Promise<void> {
+    const shown = lines.onScreen() ?? []
+    const answer = await inventoryApi.getCountTask(id).catch(() => null)
+    if (!answer || task.value?.id !== id || sent.value) return
+    if (serverHoldsLines(answer.lines ?? [], ownLines(shown), shown)) {
+      sent.value = true
+      lines.stop()
+      task.value = { ...answer, lines: (answer.lines ?? []).map(serverCopy) }
+    } else await parts.showServerTask(answer)
+    readQueueMarks(id)
   }
 
   async function submitTask(done: boolean): Promise<void> {
@@ -187,16 +249,25 @@ export function useCountSubmit(parts: CountSubmitParts) {
     try {
       // the counts as the device holds them, another tab's of the same moment among them
       const saved = await lines.save()
-      const stored = saved
-        ? ((await readStoredTaskLines(id, owner)) ??
-          ((await lines.saveWhole()) ? await readStoredTaskLines(id, owner) : null))
-        : null
-      if (!stored) {
+      // a run whose writes no database keeps sends, online, what is on screen, as a full phone does
+      if (kit.storage.backing() !== 'database' && lines.owner() && (await probeNetwork())) {
+        await submitUnkept(id, owner)
+        return
+      }
+      const stored = saved ? await readStoredTaskLines(id, owner) : null
+      if (!stored && saved && lines.storedGone()) {
+        // the lines were stored and are gone: they are not written back and sent a second time
+        await learnLinesGone(id)
+        return
+      }
+      // nothing stored yet: the page's lines, unless another page stored some in the moment
+      const whole = stored ?? (saved && (await lines.saveWhereNone()) ? await readStoredTaskLines(id, owner) : null)
+      if (!whole) {
         await submitUnkept(id, owner)
         return
       }
       // a line another counter changed too goes nowhere until the member chose which count stays
-      const open = stored.filter((l) => theirQtyOf(l) !== undefined).length
+      const open = whole.filter((l) => theirQtyOf(l) !== undefined).length
       if (open > 0) {
         feedback.showFail(translate('mobilePages.countTaskFeedback.chooseCounts', { count: open }))
         return
@@ -205,13 +276,13 @@ export function useCountSubmit(parts: CountSubmitParts) {
       // way back does not make the server apply them twice
       const first: CountSend = {
         key: getPendingEntry(id, owner)?.idempotencyKey || newIdempotencyKey(id),
-        lines: stored,
+        lines: whole,
       }
       if (!(await probeNetwork())) {
         await queueForSync(
           id,
           owner,
-          stored,
+          whole,
           first,
           false,
           'mobilePages.countTaskFeedback.offlineSaved',
@@ -219,7 +290,7 @@ export function useCountSubmit(parts: CountSubmitParts) {
         )
         return
       }
-      await submitOnline(id, owner, stored, first)
+      await submitOnline(id, owner, whole, first)
     } finally {
       submitting.value = false
     }
@@ -227,11 +298,13 @@ export function useCountSubmit(parts: CountSubmitParts) {
 
   async function submitOnline(id: number, owner: CountOwner, stored: CountTaskLine[], first: CountSend): Promise<void> {
     // the key and the lines are on the queue entry before the request leaves: the page's submit is
-    // one of the queue's sends, under its lock
+    // one of the queue's sends, under its lock; a queue the device did not keep sends as a full phone does
     const wasQueued = getPendingEntry(id, owner) !== null
-    if (!wasQueued) await queueCounts(id, first.key, stored, 'unsent', owner)
+    if (!wasQueued && !(await queueCounts(id, first.key, stored, 'unsent', owner))) {
+      await submitUnkept(id, owner)
+      return
+    }
     const result = await sendTaskNow(id, owner, {
-      firstKey: first.key,
       async onHeld() {
         // a count typed while the answer came is stored first; the page then takes no more, and
         // the lines go only in the step that finds them as sent
@@ -243,6 +316,15 @@ export function useCountSubmit(parts: CountSubmitParts) {
       const failure = result.failure
       const error = failure instanceof CountSendFailure ? failure.error : failure
       console.error('[CountTaskDetail] Submit error:', error)
+      if (error instanceof CountSendEnded) {
+        await tellEnded(error)
+        return
+      }
+      // the device did not note the send before its request: it did not leave, and goes as a full phone's
+      if (error instanceof CountSendUnkept) {
+        await submitUnkept(id, owner)
+        return
+      }
       const attempt = failure instanceof CountSendFailure ? failure.attempt : first
       // the server's lines were read to find it: no network fault, and nothing goes until the member chose
       const conflict = error instanceof CountConflict
@@ -276,9 +358,14 @@ export function useCountSubmit(parts: CountSubmitParts) {
     if (!sent.value) markSent(id)
     await removeRefusedCount(id, owner)
     refusal.value = null
+    // the server holds them, but the device could not let go of them as it should: said so
     await feedback.showAlert(
       translate('mobilePages.countTaskFeedback.submitSuccess'),
-      translate('mobilePages.countTaskFeedback.submitSuccessDescription'),
+      translate(
+        result.outcome === 'unkept'
+          ? 'mobilePages.countTaskFeedback.sentNotKept'
+          : 'mobilePages.countTaskFeedback.submitSuccessDescription',
+      ),
     )
     leave()
   }
@@ -363,6 +450,7 @@ export function useCountSubmit(parts: CountSubmitParts) {
   }
 
   return {
+    learnLinesGone,
     submitting,
     waitingSync,
     sent,

@@ -4,7 +4,7 @@
 import { isRecord } from '@/shared/readers'
 import { toCountTask, toCountTaskLine, type CountTask, type CountTaskLine } from '../records'
 import { LINE_CACHE_PREFIX, LIST_CACHE_KEY, OBJECT_CACHE_PREFIX } from './keys'
-import { mergeTaskLines } from './lineMerge'
+import { mergeTaskLines, renamedLines } from './lineMerge'
 import { countedHere, countsDigest, overServerLines } from './lineMarks'
 import { currentCountOwner, ownedKey, type CountOwner } from './owner'
 import { removePendingEntry } from './pendingQueue'
@@ -127,11 +127,17 @@ export function rebaseCachedLines(
       // the mark is made explicit: a line stored without marks counts as counted only while it has no base
       linesForMerge(stored)?.map((l) =>
         countedHere(l) && held.has(l.id) && l.serverQty !== held.get(l.id)
-          ? { ...l, countedHere: true, serverQty: held.get(l.id) }
+          ? // when the server changed the line for this send is not known: counts tell from now on
+            { ...withoutAt(l), countedHere: true, serverQty: held.get(l.id) }
           : l,
       ),
     'rebaseCachedLines',
   )
+}
+
+function withoutAt(line: CountTaskLine): CountTaskLine {
+  const { serverAt: _at, ...rest } = line
+  return rest as CountTaskLine
 }
 
 /** Gives lines the phone added the ids the server gave them, in the stored lines. */
@@ -143,7 +149,10 @@ export function renumberCachedLines(
   if (ids.size === 0) return Promise.resolve()
   return changeJson(
     lineCacheKey(id, owner),
-    (stored) => linesForMerge(stored)?.map((l) => (ids.has(l.id) ? { ...l, id: ids.get(l.id)! } : l)),
+    (stored) => {
+      const lines = linesForMerge(stored)
+      return lines ? renamedLines(lines, ids, countedHere) : undefined
+    },
     'renumberCachedLines',
   )
 }

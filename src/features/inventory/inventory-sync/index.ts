@@ -7,7 +7,8 @@ export * from './network'
 export * from './owner'
 export * from './pendingQueue'
 export * from './refusedCounts'
-export { classifySubmitFailure, CountConflict, CountSendFailure, type CountSend } from './sendPlan'
+export { classifySubmitFailure, CountConflict, CountSendFailure, CountSendUnkept, type CountSend } from './sendPlan'
+export { CountSendEnded } from './sendOwner'
 export {
   COUNT_SYNCED_EVENT,
   resetSyncForTests,
@@ -16,4 +17,4 @@ export {
   syncPendingCounts,
   withCountSendLock,
 } from './syncPendingCounts'
-export { readRaw } from './storedJson'
+export { knownAbsent, readRaw } from './storedJson'

@@ -1,7 +1,7 @@
 // What the phone keeps beside each stored line: whether the member counted it here (typed,
 // stepped, or added by scanning) or it is a copy of the server's count, the server's count it
-// was taken from, and another counter's count where both changed the line. The marks stay on
-// the device: a send carries none of them.
+// was taken from (and when the server says the line last changed then), and another counter's
+// count where both changed the line. The marks stay on the device: a send carries none of them.
 import type { CountTaskLine } from '../records'
 import { linesDigest } from './lineMerge'
 
@@ -17,17 +17,42 @@ export const serverQtyOf = (line: CountTaskLine): string | undefined => markOf(l
 /** Another counter's count of a line this phone counted too: the member chooses. */
 export const theirQtyOf = (line: CountTaskLine): string | undefined => markOf(line.theirQty)
 
+/** When the server says the line last changed, where it says so. */
+const changedAt = (line: CountTaskLine): string | undefined =>
+  typeof line.updatedAt === 'string' && line.updatedAt !== '' ? line.updatedAt : undefined
+
 export function withoutMarks(line: CountTaskLine): CountTaskLine {
-  const { countedHere: _counted, serverQty: _server, theirQty: _theirs, ...rest } = line
+  const {
+    countedHere: _counted,
+    serverQty: _server,
+    serverAt: _at,
+    theirQty: _theirs,
+    theirAt: _theirAt,
+    ...rest
+  } = line
   return rest as CountTaskLine
 }
 
+/** The marks of the server's count a line stands over. */
+export function baseMarks(line: CountTaskLine): { serverQty?: string; serverAt?: string } {
+  const marks: { serverQty?: string; serverAt?: string } = {}
+  if (serverQtyOf(line) !== undefined) marks.serverQty = serverQtyOf(line)
+  if (markOf(line.serverAt) !== undefined) marks.serverAt = markOf(line.serverAt)
+  return marks
+}
+
+/** The line stands over this server line's count (and its time of change, where given). */
+function over(line: CountTaskLine, server: CountTaskLine): CountTaskLine {
+  const { serverAt: _at, ...rest } = line
+  const at = changedAt(server)
+  return at === undefined
+    ? { ...rest, serverQty: server.countedQty }
+    : { ...rest, serverQty: server.countedQty, serverAt: at }
+}
+
 /** A server line as stored: the server's count, not counted here. */
-export const serverCopy = (line: CountTaskLine): CountTaskLine => ({
-  ...withoutMarks(line),
-  countedHere: false,
-  serverQty: line.countedQty,
-})
+export const serverCopy = (line: CountTaskLine): CountTaskLine =>
+  over({ ...withoutMarks(line), countedHere: false }, line)
 
 const sameQty = (a: string, b: string): boolean =>
   a === b || (a.trim() !== '' && b.trim() !== '' && Number(a) === Number(b))
@@ -39,15 +64,20 @@ export const ownLines = (lines: readonly CountTaskLine[]): CountTaskLine[] => li
 export const countsDigest = (lines: readonly CountTaskLine[]): string => linesDigest(ownLines(lines))
 
 /**
- * The server's count of a line this phone counted is another counter's: it is neither the count
- * the line was copied from, nor this phone's, nor one this phone sent (`ours`).
+ * The server's count of a line this phone counted is another counter's: it is neither this
+ * phone's, nor one this phone sent (`ours`), nor the count the line was copied from. Where the
+ * server says when the line last changed, that tells it: a count changed and changed back is
+ * still someone's change.
  */
 export function changedByOther(own: CountTaskLine, server: CountTaskLine, ours?: string): boolean {
   const theirs = server.countedQty
   if (sameQty(theirs, own.countedQty)) return false
+  if (ours !== undefined && sameQty(theirs, ours)) return false
+  const at = changedAt(server)
+  const baseAt = markOf(own.serverAt)
+  if (at !== undefined && baseAt !== undefined) return at !== baseAt
   const base = serverQtyOf(own)
-  if (base !== undefined && sameQty(theirs, base)) return false
-  return ours === undefined || !sameQty(theirs, ours)
+  return base === undefined || !sameQty(theirs, base)
 }
 
 /**
@@ -66,9 +96,13 @@ export function overServerLines(
     const own = s.id !== 0 ? mine.get(s.id) : undefined
     if (!own) return serverCopy(s)
     mine.delete(s.id)
-    if (changedByOther(own, s, ours.get(s.id))) return { ...own, theirQty: s.countedQty }
-    const { theirQty: _gone, ...line } = own
-    return sameQty(s.countedQty, own.countedQty) ? { ...line, serverQty: s.countedQty } : line
+    const at = changedAt(s)
+    if (changedByOther(own, s, ours.get(s.id)))
+      return at === undefined ? { ...own, theirQty: s.countedQty } : { ...own, theirQty: s.countedQty, theirAt: at }
+    const { theirQty: _gone, theirAt: _goneAt, ...line } = own
+    // the server holds this phone's count: the line stands over it from now on
+    const mineThere = sameQty(s.countedQty, own.countedQty) || sameQty(s.countedQty, ours.get(s.id) ?? '')
+    return mineThere ? over(line, s) : line
   })
   return [...lines, ...mine.values()]
 }

@@ -31,3 +31,45 @@ export function mergeTaskLines(stored: readonly CountTaskLine[], changed: readon
 
 /** What a line is on the shelf: item, place, batch and unit. */
 export const lineIdentity = (l: CountTaskLine): string => `${l.itemId}|${l.locationId}|${l.batchId}|${l.unitId}`
+
+/**
+ * The server holds every line the phone counted as it counts it: lines it knows by id with the
+ * same count, and each added line by one of the server's lines the phone does not know.
+ */
+export function serverHoldsLines(
+  server: readonly CountTaskLine[],
+  own: readonly CountTaskLine[],
+  shown: readonly CountTaskLine[],
+): boolean {
+  const byId = new Map(server.map((l) => [l.id, l]))
+  const known = new Set(shown.filter((l) => l.id > 0).map((l) => l.id))
+  const strangers = server.filter((l) => l.id > 0 && !known.has(l.id))
+  return own.every((l) => {
+    if (l.id > 0) return byId.get(l.id)?.countedQty === l.countedQty
+    const at = strangers.findIndex((s) => lineIdentity(s) === lineIdentity(l) && s.countedQty === l.countedQty)
+    if (at < 0) return false
+    strangers.splice(at, 1)
+    return true
+  })
+}
+
+/**
+ * The lines with the phone's added lines under the ids the server gave them (`ids`). Where the
+ * lines hold the server's line already (a copy taken from a read), one line stays: the one the
+ * member counted on it, else the phone's added line.
+ */
+export function renamedLines(
+  lines: readonly CountTaskLine[],
+  ids: ReadonlyMap<number, number>,
+  countedHere: (line: CountTaskLine) => boolean,
+): CountTaskLine[] {
+  if (ids.size === 0) return [...lines]
+  const named = new Set(ids.values())
+  const copyCounted = new Set(lines.filter((l) => named.has(l.id) && countedHere(l)).map((l) => l.id))
+  return lines.flatMap((l) => {
+    const to = ids.get(l.id)
+    if (to !== undefined) return copyCounted.has(to) ? [] : [{ ...l, id: to }]
+    // the server's copy of a line the phone added: the phone's line stands for it
+    return named.has(l.id) && !copyCounted.has(l.id) ? [] : [l]
+  })
+}

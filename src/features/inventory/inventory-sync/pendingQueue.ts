@@ -23,6 +23,10 @@ export interface PendingEntry {
   applied?: boolean
   /** the lines sent under this key, when `sent` or `applied` */
   sentLines?: CountTaskLine[]
+  /** the server's line ids known when the send under this key left: a line it added since is one the phone added */
+  knownIds?: number[]
+  /** lines the phone added that a send may have carried to the server, whose ids it has not named yet */
+  unnamed?: CountTaskLine[]
 }
 
 export function newIdempotencyKey(taskId: number): string {
@@ -49,6 +53,8 @@ function toPendingEntry(raw: unknown): PendingEntry | null {
   if (raw.sent === true) entry.sent = true
   if (raw.applied === true) entry.applied = true
   if (Array.isArray(raw.sentLines)) entry.sentLines = raw.sentLines.map(toCountTaskLine)
+  if (Array.isArray(raw.unnamed)) entry.unnamed = raw.unnamed.map(toCountTaskLine)
+  if (Array.isArray(raw.knownIds)) entry.knownIds = raw.knownIds.filter((n): n is number => typeof n === 'number')
   return entry
 }
 
@@ -77,16 +83,52 @@ export function getPendingSyncIds(owner: CountOwner = currentCountOwner()): numb
 }
 
 export function getPendingEntry(id: number, owner: CountOwner = currentCountOwner()): PendingEntry | null {
-  return getPendingEntries(owner).find((e) => e.taskId === id) ?? null
+  // the first entry of the task, as the whole queue reads: only it is normalised, not every entry's lines
+  const stored = readParsed(queueKey(owner))
+  if (!Array.isArray(stored)) return null
+  for (const raw of stored) {
+    const taskId = typeof raw === 'number' ? raw : isRecord(raw) ? readNumber(raw.taskId, Number.NaN) : Number.NaN
+    if (taskId !== id) continue
+    const entry = toPendingEntry(raw)
+    if (entry) return entry
+  }
+  return null
 }
 
-/** Changes the queue in one step; true when the device kept the change. */
-async function changeQueue(
-  owner: CountOwner,
-  change: (entries: PendingEntry[]) => PendingEntry[],
+type QueueChange = (entries: PendingEntry[]) => PendingEntry[]
+
+// per queue key: the write on its way, and the changes that came while it was (they go in one write after it)
+const writing = new Map<string, { next: Array<{ change: QueueChange; done(kept: boolean): void }> }>()
+
+/**
+ * Changes the queue in one step; true when the device kept the change. The queue is one record
+ * every task's sends change: while a write of it is on its way, the changes that come meanwhile
+ * are laid over it in order and written together, once, after it.
+ */
+function changeQueue(owner: CountOwner, change: QueueChange, label: string): Promise<boolean> {
+  const key = queueKey(owner)
+  const busy = writing.get(key)
+  if (busy) return new Promise((done) => busy.next.push({ change, done }))
+  return writeQueue(key, [{ change, done: () => undefined }], label)
+}
+
+async function writeQueue(
+  key: string,
+  batch: Array<{ change: QueueChange; done(kept: boolean): void }>,
   label: string,
 ): Promise<boolean> {
-  return (await changeJson(queueKey(owner), (stored) => change(toEntries(stored)), label)) !== null
+  const slot = { next: [] as Array<{ change: QueueChange; done(kept: boolean): void }> }
+  writing.set(key, slot)
+  let kept = false
+  try {
+    const all = (stored: unknown) => batch.reduce((entries, b) => b.change(entries), toEntries(stored))
+    kept = (await changeJson(key, all, label)) !== null
+  } finally {
+    for (const b of batch) b.done(kept)
+    if (slot.next.length > 0) void writeQueue(key, slot.next, label)
+    else writing.delete(key)
+  }
+  return kept
 }
 
 /** What became of a send of the lines being queued: none yet, no answer came, or the server holds them. */

@@ -8,11 +8,18 @@ import { kit } from '@/kit'
 import { ApiError, isFinalClientError } from '@/shared/http'
 import { inventoryApi } from '../api'
 import type { CountTaskLine } from '../records'
-import { getCachedTaskLines, getCachedTaskObject, rebaseCachedLines, renumberCachedLines } from './countStorage'
-import { lineIdentity, linesDigest } from './lineMerge'
-import { conflictsWith, ownLines, withoutMarks } from './lineMarks'
+import {
+  getCachedTaskLines,
+  getCachedTaskObject,
+  rebaseCachedLines,
+  renumberCachedLines,
+  setCachedTaskLines,
+} from './countStorage'
+import { lineIdentity, linesDigest, renamedLines, serverHoldsLines } from './lineMerge'
+import { baseMarks, conflictsWith, countedHere, ownLines, withoutMarks } from './lineMarks'
 import { changePendingEntry, getPendingEntry, newIdempotencyKey, type PendingEntry } from './pendingQueue'
 import type { CountOwner } from './owner'
+import { CountSendEnded, sendEnd, sendTicket, type SendTicket } from './sendOwner'
 
 export type SubmitFailureKind = 'transport' | 'retry' | 'refused'
 
@@ -54,7 +61,7 @@ const MAX_ROUNDS = 4
  * where the lines the server holds that the phone does not know match the phone's added lines of
  * one identity one for one, they are the phone's, and take their ids. Where they do not (a
  * colleague added a line of the same item, place, batch and unit), an added line the server holds
- * unchanged is left out, and a changed one goes as a new line: never over someone else's count.
+ * is left out, changed or not: it is never created twice, nor sent over someone else's count.
  */
 async function overHeld(
   taskId: number,
@@ -62,14 +69,17 @@ async function overHeld(
   held: ReadonlyMap<number, string>,
   server: readonly CountTaskLine[],
   owner: CountOwner,
+  knownIds?: readonly number[],
 ): Promise<{ lines: CountTaskLine[]; ids: Map<number, number> }> {
   const added = lines.filter((l) => l.id < 0 && held.has(l.id))
   const ids = new Map<number, number>()
   if (added.length === 0) return { lines: [...lines], ids }
+  // the server's lines as the send that carried them found them; else those the device knows
   const known = new Set(
-    [...(getCachedTaskLines(taskId, owner) ?? lines), ...(getCachedTaskObject(taskId, owner)?.lines ?? [])]
-      .filter((l) => l.id > 0)
-      .map((l) => l.id),
+    knownIds ??
+      [...(getCachedTaskLines(taskId, owner) ?? lines), ...(getCachedTaskObject(taskId, owner)?.lines ?? [])]
+        .filter((l) => l.id > 0)
+        .map((l) => l.id),
   )
   const group = (list: readonly CountTaskLine[]) => {
     const groups = new Map<string, CountTaskLine[]>()
@@ -82,12 +92,10 @@ async function overHeld(
     if (theirs.length === ours.length) ours.forEach((l, i) => ids.set(l.id, theirs[i].id))
   }
   await renumberCachedLines(taskId, ids, owner)
-  const send = lines.flatMap((l) => {
-    if (ids.has(l.id)) return [{ ...l, id: ids.get(l.id)! }]
-    // the server holds this added line already, and it has not changed since
-    if (l.id < 0 && held.get(l.id) === l.countedQty) return []
-    return [l]
-  })
+  const send = renamedLines(lines, ids, countedHere).flatMap((l) =>
+    // the server holds this added line already: it goes again only once the server named its id
+    l.id < 0 && held.has(l.id) ? [] : [l],
+  )
   return { lines: send, ids }
 }
 
@@ -99,14 +107,28 @@ export class CountConflict extends Error {
   }
 }
 
+/** The device did not keep what a send needs kept before its request: it does not leave. */
+export class CountSendUnkept extends Error {
+  override readonly name = 'CountSendUnkept'
+  constructor() {
+    super('the device did not keep the send’s key and lines')
+  }
+}
+
 /**
  * The server's lines of the task, read just before a send: a line another counter changed too is
  * not sent over. Null when the server gave no task (nothing can then be told of other counters),
  * unless `needed`: the ids of added lines the server holds must be read first.
  */
-async function serverLines(taskId: number, attempt: CountSend, needed: boolean): Promise<CountTaskLine[] | null> {
+async function serverLines(
+  taskId: number,
+  attempt: CountSend,
+  needed: boolean,
+  ticket: SendTicket,
+): Promise<CountTaskLine[] | null> {
   // without a network nothing leaves the device, so nothing may be on the server
   if (!(await hasNetwork())) throw new CountSendFailure(new Error('offline'), attempt)
+  ended(ticket, attempt)
   try {
     return (await inventoryApi.getCountTask(taskId))?.lines ?? null
   } catch (error) {
@@ -120,65 +142,158 @@ async function serverLines(taskId: number, attempt: CountSend, needed: boolean):
   }
 }
 
+/** Stops the send when its member signed out or a newer build took the storage. */
+function ended(ticket: SendTicket, attempt: CountSend): void {
+  const reason = sendEnd(ticket)
+  if (reason) throw new CountSendFailure(new CountSendEnded(reason), attempt)
+}
+
 export interface SendOptions {
-  /** the key of a first send of counts the queue does not hold */
-  firstKey?: string
+  /** the member the send is for, as of its start (a send waiting for the lock takes it before) */
+  ticket?: SendTicket
+  /**
+   * The device could not keep these lines (a full phone): they go as they are, under `key`, and
+   * nothing of the send is written down on the way.
+   */
+  unkept?: CountSend
 }
 
 /** What a run of sends ended with. */
 export interface SendOutcome extends CountSend {
   /** the stored lines the server now holds as they are; null when corrections are still to send */
   stored: CountTaskLine[] | null
+  /** the server held the lines already (another tab or the pass sent them): nothing was sent */
+  heldAlready?: boolean
+}
+
+/**
+ * Lines stored by an earlier build that added lines with id 0 take ids of their own, in the
+ * lines and in what the entry says was sent, before anything goes: a send that follows one of
+ * them then knows it, and never creates it again. Throws when the device did not keep that.
+ */
+async function numberUnnamedLines(taskId: number, owner: CountOwner, attempt: CountSend): Promise<void> {
+  const stored = getCachedTaskLines(taskId, owner) ?? []
+  if (!stored.some((l) => l.id === 0 && countedHere(l))) return
+  const taken = new Set(stored.map((l) => l.id))
+  const ids = new Map<string, number[]>()
+  let next = -1
+  for (const l of stored) {
+    if (l.id !== 0 || !countedHere(l)) continue
+    while (taken.has(next)) next -= 1
+    taken.add(next)
+    ids.set(lineIdentity(l), [...(ids.get(lineIdentity(l)) ?? []), next])
+  }
+  const named = (lines: readonly CountTaskLine[], only: (l: CountTaskLine) => boolean) => {
+    const left = new Map([...ids].map(([k, v]) => [k, [...v]]))
+    return lines.map((l) =>
+      l.id === 0 && only(l) && left.get(lineIdentity(l))?.length
+        ? { ...l, id: left.get(lineIdentity(l))!.shift()! }
+        : l,
+    )
+  }
+  const kept = await setCachedTaskLines(taskId, named(stored, countedHere), owner)
+  const entryKept = await changePendingEntry(
+    taskId,
+    (e) => (e.sentLines ? { ...e, sentLines: named(e.sentLines, () => true) } : e),
+    owner,
+  )
+  if (!kept || !entryKept) throw new CountSendFailure(new CountSendUnkept(), attempt)
+}
+
+/**
+ * The repeat of a send whose fate is unknown, as it was, under its key; a line the member since
+ * gave back to another counter goes with that counter's count, so that a server that never got
+ * the first keeps theirs.
+ */
+function repeatOf(earlier: CountSend, stored: readonly CountTaskLine[]): { send: CountSend; marked: CountTaskLine[] } {
+  const now = new Map(stored.map((l) => [l.id, l]))
+  const lines = earlier.lines.map((l) => {
+    const line = now.get(l.id)
+    return line && !countedHere(line) ? { ...l, countedQty: line.countedQty } : l
+  })
+  // the server's counts the lines were taken over: another counter's change shows against them
+  const marked = lines.map((l) => {
+    const line = now.get(l.id)
+    return line ? { ...l, ...baseMarks(line) } : l
+  })
+  return { send: { key: earlier.key, lines }, marked }
 }
 
 /**
  * Sends the task's counts until the server holds them as they are now, following the queue entry
- * (when the task is queued) through each step. Each send carries the lines the member counted on
- * this phone, never copies of the server's counts; a line another counter changed too is not
- * sent over (a `CountConflict`). Before a request leaves, its key and lines are on the entry as `sent`: after a
- * kill the next send repeats it as it was, under its key. Rejects with a `CountSendFailure`.
+ * through each step. Each send carries the lines the member counted on this phone, never copies
+ * of the server's counts, and goes after a read of the server's task: a line another counter
+ * changed too is not sent over (a `CountConflict`), a repeat of a lost answer included. Before a
+ * request leaves, its key and lines are on the entry as `sent` (a send the device did not note
+ * does not leave: `CountSendUnkept`), and its member is still the one signed in. After a kill the
+ * next send repeats it as it was, under its key. A full phone's send (`unkept`) goes the same way
+ * with nothing written down. Rejects with a `CountSendFailure`.
  */
 export async function sendTaskCounts(
   taskId: number,
   owner: CountOwner,
   options: SendOptions = {},
 ): Promise<SendOutcome> {
+  const ticket = options.ticket ?? sendTicket(owner)
+  const unkept = options.unkept ?? null
   // line id to the count the server holds (or may hold), of this run's sends
   const held = new Map<number, string>()
   const hold = (lines: readonly CountTaskLine[]) => lines.forEach((l) => held.set(l.id, l.countedQty))
   let last: CountSend | null = null
+  // the server's line ids known when the last send left
+  let lastKnown: number[] | undefined
+  // added lines a send carried that the server has not named: they go again only once it has
+  let unnamed: CountTaskLine[] = []
   const record = (change: (entry: PendingEntry) => PendingEntry) => changePendingEntry(taskId, change, owner)
+  if (!unkept) await numberUnnamedLines(taskId, owner, { key: '', lines: [] })
+  // added lines earlier sends carried that the server has not named yet: on the server already
+  const unnamedAtStart = getPendingEntry(taskId, owner)?.unnamed ?? []
+  hold(unnamedAtStart)
   for (let round = 0; round <= MAX_ROUNDS; round += 1) {
-    const stored = getCachedTaskLines(taskId, owner) ?? []
+    const stored = unkept ? unkept.lines : (getCachedTaskLines(taskId, owner) ?? [])
     const lines = ownLines(stored)
-    if (last && lines.every((l) => held.get(l.id) === l.countedQty)) return { ...last, stored }
+    if (last && lines.every((l) => held.get(l.id) === l.countedQty)) return { ...last, stored: unkept ? null : stored }
     if (round === MAX_ROUNDS) break
+    // between rounds as before the first: a newer build that took the storage sends from now on
+    ended(ticket, last ?? { key: '', lines })
     const digest = linesDigest(lines)
     const entry = getPendingEntry(taskId, owner)
+    if (!unkept && !entry) throw new CountSendFailure(new CountSendUnkept(), { key: '', lines })
     if (!last && entry?.sentLines && (entry.applied || entry.sent)) {
       const earlier = { key: entry.idempotencyKey, lines: entry.sentLines }
-      if (entry.sent) {
-        // the send whose fate is unknown goes again as it was, under its key: the server holds it once
-        await submit(taskId, earlier)
-        await record((e) => (e.idempotencyKey === earlier.key ? { ...e, sent: undefined, applied: true } : e))
+      lastKnown = entry.knownIds
+      if (!entry.sent) {
+        last = earlier
+        hold(earlier.lines)
+        continue
       }
-      last = earlier
-      hold(earlier.lines)
+      // the send whose fate is unknown goes again as it was, under its key: the server holds it
+      // once. Its lines were read first like every send's: another counter's change is asked about
+      const repeat = repeatOf(earlier, unkept ? unkept.lines : (getCachedTaskLines(taskId, owner) ?? []))
+      const server = await serverLines(taskId, repeat.send, false, ticket)
+      const ours = new Map(repeat.send.lines.map((l) => [l.id, l.countedQty]))
+      const conflicts = server ? conflictsWith(server, repeat.marked, ours) : []
+      if (conflicts.length > 0) throw new CountSendFailure(new CountConflict(conflicts), repeat.send)
+      await submit(taskId, repeat.send, ticket)
+      await record((e) => (e.idempotencyKey === earlier.key ? { ...e, sent: undefined, applied: true } : e))
+      last = repeat.send
+      hold(repeat.send.lines)
       continue
     }
     let key: string
-    if (last) key = newIdempotencyKey(taskId)
-    else if (entry?.idempotencyKey && (!entry.digest || entry.digest === digest)) key = entry.idempotencyKey
-    else key = (!entry && options.firstKey) || newIdempotencyKey(taskId)
-    const server = await serverLines(
-      taskId,
-      { key, lines },
-      last !== null && lines.some((l) => l.id < 0 && held.has(l.id)),
-    )
+    if (unkept && unkept.key !== last?.key) key = unkept.key
+    else if (last || !entry) key = newIdempotencyKey(taskId)
+    else if (entry.idempotencyKey && (!entry.digest || entry.digest === digest)) key = entry.idempotencyKey
+    else key = newIdempotencyKey(taskId)
+    const naming = lines.some((l) => l.id < 0 && held.has(l.id))
+    const server = await serverLines(taskId, { key, lines }, naming, ticket)
+    // a full phone's lines another tab or the pass sent already: nothing goes a second time
+    if (unkept && !last && server && serverHoldsLines(server, lines, stored))
+      return { key, lines, stored: null, heldAlready: true }
     let own = lines
-    if (last) {
+    if (last || naming) {
       // the server holds the last send: a later pass that finds corrections on the entry knows it
-      if (entry && !entry.applied) {
+      if (last && entry && !entry.applied) {
         const answered = last
         await record((e) => ({
           ...e,
@@ -188,14 +303,17 @@ export async function sendTaskCounts(
           sentLines: answered.lines,
         }))
       }
-      const over = await overHeld(taskId, lines, held, server ?? [], owner)
+      const over = await overHeld(taskId, lines, held, server ?? [], owner, lastKnown ?? entry?.knownIds)
       for (const [from, to] of over.ids) {
         held.set(to, held.get(from)!)
         held.delete(from)
       }
       // the entry is about to stand for the next send alone: the lines keep what the server holds
-      await rebaseCachedLines(taskId, held, owner)
+      if (!unkept) await rebaseCachedLines(taskId, held, owner)
       own = over.lines
+      unnamed = lines.filter((l) => l.id < 0 && held.has(l.id) && !over.ids.has(l.id))
+      // nothing new to tell the server (an added line whose id it has not named waits)
+      if (last && own.every((l) => held.get(l.id) === l.countedQty)) break
     }
     // what the phone counted goes, and nothing else: the server's counts of other lines stand
     const body = own.map(withoutMarks)
@@ -204,13 +322,32 @@ export async function sendTaskCounts(
     const send: CountSend = { key, lines: body }
     // the key and the lines are on the entry before the request leaves: a send repeated after a
     // kill is this one, under its key, and counts corrected since follow it
-    if (entry)
-      await record((e) => ({ ...e, idempotencyKey: key, digest, sent: true, applied: undefined, sentLines: body }))
-    await submit(taskId, send, entry ? owner : null)
+    if (!unkept) {
+      const knownIds = [...new Set([...(server ?? []), ...stored].filter((l) => l.id > 0).map((l) => l.id))]
+      const kept = await record((e) => ({
+        ...e,
+        idempotencyKey: key,
+        digest,
+        sent: true,
+        applied: undefined,
+        sentLines: body,
+        knownIds,
+        unnamed:
+          unnamed.length > 0 ? unnamed.map((l) => withoutMarks({ ...l, countedQty: held.get(l.id)! })) : undefined,
+      }))
+      const marked = getPendingEntry(taskId, owner)
+      if (!kept || !marked?.sent || marked.idempotencyKey !== key)
+        throw new CountSendFailure(new CountSendUnkept(), send)
+    }
+    await submit(taskId, send, ticket, !unkept)
     last = send
+    lastKnown = unkept
+      ? undefined
+      : [...new Set([...(server ?? []), ...stored].filter((l) => l.id > 0).map((l) => l.id))]
     hold(send.lines)
   }
-  return { ...last!, stored: null }
+  if (!last) throw new CountSendFailure(new CountSendUnkept(), { key: '', lines: [] })
+  return { ...last, stored: null }
 }
 
 /** Whether the device has a network; a failed query says yes, and the request itself tells. */
@@ -223,12 +360,14 @@ async function hasNetwork(): Promise<boolean> {
 }
 
 /**
- * One request, under its key. `queued`: the owner whose entry marks the request as sent; an
- * answer that it failed takes the mark away again (nothing of it is on the server).
+ * One request, under its key, right after asking that its member is still signed in. `queued`:
+ * the entry marks the request as sent; an answer that it failed takes the mark away again
+ * (nothing of it is on the server).
  */
-async function submit(taskId: number, send: CountSend, queued: CountOwner | null = null): Promise<void> {
+async function submit(taskId: number, send: CountSend, ticket: SendTicket, queued = true): Promise<void> {
   // without a network nothing leaves the device, so nothing may be on the server
   if (!(await hasNetwork())) throw new CountSendFailure(new Error('offline'), send)
+  ended(ticket, send)
   try {
     await inventoryApi.submitCountTask(taskId, send.lines, { idempotencyKey: send.key })
   } catch (error) {
@@ -236,7 +375,7 @@ async function submit(taskId: number, send: CountSend, queued: CountOwner | null
       await changePendingEntry(
         taskId,
         (e) => (e.idempotencyKey === send.key ? { ...e, sent: undefined, sentLines: undefined } : e),
-        queued,
+        ticket.owner,
       )
     throw new CountSendFailure(error, send)
   }

@@ -28,7 +28,7 @@ describe('a send that waited for the lock', () => {
     await queueCounts(7, 'count-7-queued', lines)
     let release: (() => void) | undefined
     const held = withCountSendLock(() => new Promise<void>((r) => (release = r)))
-    const waiting = sendTaskNow(7, currentCountOwner(), { firstKey: 'count-7-first' })
+    const waiting = sendTaskNow(7, currentCountOwner())
     await vi.waitFor(() => expect(release).toBeDefined())
     k.setStorageBacking('closed')
     release!()

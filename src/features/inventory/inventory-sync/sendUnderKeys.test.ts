@@ -26,6 +26,11 @@ const counts = (r: RecordedRequest) =>
     (l) => `${l.id}:${l.countedQty}`,
   )
 const refused = { statusCode: 409, data: { code: 409, message: 'closed' } }
+// the task's lines stored and queued under their key, as the page and the queue leave them
+async function storeQueued(lines: CountTaskLine[], key = 'k-first'): Promise<void> {
+  await setCachedTaskLines(7, lines)
+  await queueCounts(7, key, lines)
+}
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -45,9 +50,9 @@ describe('a run of sends', () => {
     k.route(TASK, ok({ id: 7, lines: [] }))
     k.route(SUBMIT, ok(null))
     k.networkTypeAnswer = 'none'
-    await setCachedTaskLines(7, [line(1, '5')])
+    await storeQueued([line(1, '5')])
     // what was on its way is on the failure: the pass keeps it queued under that key
-    await expect(sendTaskCounts(7, currentCountOwner(), { firstKey: 'k-first' })).rejects.toMatchObject({
+    await expect(sendTaskCounts(7, currentCountOwner())).rejects.toMatchObject({
       attempt: { key: 'k-first', lines: [{ id: 1, countedQty: '5' }] },
     })
     await queueCounts(7, 'k-7', [line(1, '5')])
@@ -62,7 +67,7 @@ describe('a run of sends', () => {
       throw new KitNetworkError('network', 'request:fail network')
     })
     k.route(SUBMIT, ok(null))
-    await setCachedTaskLines(7, [line(1, '5')])
+    await storeQueued([line(1, '5')])
     await expect(sendTaskCounts(7, currentCountOwner())).rejects.toBeInstanceOf(CountSendFailure)
     expect(posts(k)).toEqual([])
   })
@@ -76,8 +81,8 @@ describe('a run of sends', () => {
       held = counts(r)[0].split(':')[1]
       return ok(null)
     })
-    await setCachedTaskLines(7, [typed('5')])
-    const outcome = await sendTaskCounts(7, currentCountOwner(), { firstKey: 'k-first' })
+    await storeQueued([typed('5')])
+    const outcome = await sendTaskCounts(7, currentCountOwner())
     expect(posts(k).map((r) => [r.header['Idempotency-Key'] === 'k-first', counts(r)])).toEqual([
       [true, ['1:5']],
       [false, ['1:6']],
@@ -89,8 +94,8 @@ describe('a run of sends', () => {
     const k = memoryKit()
     k.route(TASK, ok({ id: 7, lines: [line(1, '9')] }))
     k.route(SUBMIT, ok(null))
-    await setCachedTaskLines(7, [typed('5')])
-    const failure = await sendTaskCounts(7, currentCountOwner(), { firstKey: 'k-first' }).catch((e: unknown) => e)
+    await storeQueued([typed('5')])
+    const failure = await sendTaskCounts(7, currentCountOwner()).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(CountSendFailure)
     expect((failure as CountSendFailure).error).toBeInstanceOf(CountConflict)
     expect((failure as CountSendFailure).attempt).toMatchObject({ key: 'k-first', lines: [{ id: 1, countedQty: '5' }] })
@@ -101,7 +106,7 @@ describe('a run of sends', () => {
     const k = memoryKit()
     k.route(TASK, { statusCode: 500, data: { code: 500, message: 'down' } })
     k.route(SUBMIT, ok(null))
-    await setCachedTaskLines(7, [typed('5')])
+    await storeQueued([typed('5')])
     const outcome = await sendTaskCounts(7, currentCountOwner())
     expect(posts(k).map(counts)).toEqual([['1:5']])
     expect(outcome.stored?.map((l) => l.countedQty)).toEqual(['5'])
@@ -138,7 +143,7 @@ describe('counts corrected while sends run', () => {
   it('follows corrections typed during three sends to the end', async () => {
     const k = memoryKit()
     serveTyping(k, 3)
-    await setCachedTaskLines(7, [typed('5')])
+    await storeQueued([typed('5')])
     const outcome = await sendTaskCounts(7, currentCountOwner())
     expect(posts(k).map(counts)).toEqual([['1:5'], ['1:11'], ['1:12'], ['1:13']])
     expect(outcome.stored?.map((l) => l.countedQty)).toEqual(['13'])
@@ -147,7 +152,7 @@ describe('counts corrected while sends run', () => {
   it('stops after four sends while the member keeps typing, and says corrections are still to send', async () => {
     const k = memoryKit()
     serveTyping(k, 99)
-    await setCachedTaskLines(7, [typed('5')])
+    await storeQueued([typed('5')])
     const outcome = await sendTaskCounts(7, currentCountOwner())
     expect(posts(k)).toHaveLength(4)
     expect(outcome.stored).toBeNull()
@@ -195,7 +200,7 @@ describe('a line the phone added, sent again with a correction', () => {
       answered = true
       return ok(null)
     })
-    await setCachedTaskLines(7, [
+    await storeQueued([
       typed('5'),
       // the server's line of the item the member added another line of, as copied
       item(3, 205, '4', { countedHere: false, serverQty: '4' }),
@@ -223,7 +228,7 @@ describe('a run of sends, the server or another tab between its sends', () => {
       answered = true
       return ok(null)
     })
-    await setCachedTaskLines(7, [typed('5'), line(-1, '3')])
+    await storeQueued([typed('5'), line(-1, '3')])
     await expect(sendTaskCounts(7, currentCountOwner())).rejects.toBeInstanceOf(CountSendFailure)
     expect(posts(k).map(counts)).toEqual([['1:5', '0:3']])
   })
@@ -235,7 +240,7 @@ describe('a run of sends, the server or another tab between its sends', () => {
       await clearCachedTask(7)
       return ok(null)
     })
-    await setCachedTaskLines(7, [typed('5')])
+    await storeQueued([typed('5')])
     const outcome = await sendTaskCounts(7, currentCountOwner())
     expect(outcome).toMatchObject({ stored: [], lines: [{ id: 1, countedQty: '5' }] })
   })

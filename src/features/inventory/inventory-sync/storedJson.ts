@@ -18,6 +18,17 @@ export function readRaw(key: string): string | null {
   }
 }
 
+/** The key holds nothing, as a read that worked says: a failed read or one this run cannot make is no absence. */
+export function knownAbsent(key: string): boolean {
+  if (!kit.storage.readable(key)) return false
+  try {
+    const value = kit.storage.get(key)
+    return value === undefined || value === null || value === ''
+  } catch {
+    return false
+  }
+}
+
 // the last few texts parsed: a task's lines are read on every keystroke, and parsing a long
 // task's text anew each time would cost the tap its frame. Parsed values are shared: never changed.
 const parsedTexts = new Map<string, unknown>()

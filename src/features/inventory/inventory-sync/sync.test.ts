@@ -346,12 +346,12 @@ describe('a send whose answer never came', () => {
   it.each([
     // [case, what became of the first send, its lines, lines when the network returns, sends (key kept, lines), server read back]
     [
-      'unchanged counts keep their key, so the server drops a duplicate',
+      'unchanged counts keep their key, so the server drops a duplicate; the repeat reads the server first',
       'unknown',
       [line(1, '1'), line(-5, '2')],
       null,
       [[true, '1:1 0:2']],
-      false,
+      true,
     ],
     [
       'corrected counts: the first send goes again as it was, then the corrections with the server’s id for the added line',
@@ -437,7 +437,9 @@ describe('a send whose answer never came', () => {
   it('a lost answer is remembered only once the send went out: the next pass repeats it before the corrections', async () => {
     const k = memoryKit()
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    k.route(TASK, ok({ id: 7, lines: serverLines }))
+    // the server's line 501 is the one the phone's send creates: it is there once a send reached the server
+    let reached = false
+    k.route(TASK, () => ok({ id: 7, lines: reached ? serverLines : serverLines.slice(0, 1) }))
     await queueCounts(7, 'count-7-first', [line(-5, '2')])
     await setCachedTaskLines(7, [line(-5, '2')])
     // offline, nothing leaves the device: the entry is not marked
@@ -447,6 +449,7 @@ describe('a send whose answer never came', () => {
     k.online = true
     // the request goes out, and its answer never comes back
     k.route(SUBMIT(7), () => {
+      reached = true
       throw new KitNetworkError('network', 'request:fail network')
     })
     await syncPendingCounts()
@@ -475,11 +478,11 @@ describe('reading back which server lines are the phone’s', () => {
       '9:3',
     ],
     [
-      'a colleague’s line and a changed count: the phone’s line goes as a new line, never over the colleague’s',
+      'a colleague’s line and a changed count: the phone’s line waits for its id, never created twice nor sent over the colleague’s',
       [added(-5, 1, '2')],
       [added(501, 1, '2'), added(502, 1, '7')],
       [added(-5, 1, '4')],
-      '0:4',
+      null,
     ],
     [
       'another unit is another line: the phone’s line of each unit takes its own server id',
@@ -489,11 +492,11 @@ describe('reading back which server lines are the phone’s', () => {
       '501:9 502:8',
     ],
     [
-      'a line the server holds of a unit the phone never counted is not the phone’s',
+      'a line the server holds of a unit the phone never counted is not the phone’s: the phone’s waits for its id',
       [added(-5, 1, '2')],
       [added(501, 2, '2')],
       [added(-5, 1, '4')],
-      '0:4',
+      null,
     ],
   ] as const)('%s', async (_name, first, server, now, corrected) => {
     const k = memoryKit()
@@ -507,8 +510,9 @@ describe('reading back which server lines are the phone’s', () => {
         .lines.map((l) => `${l.id}:${l.countedQty}`)
         .join(' '),
     )
-    expect(sends).toEqual([corrected])
-    expect(getPendingSyncIds()).toEqual([])
+    // an added line the server created is sent again only under its server id
+    expect(sends).toEqual(corrected === null ? [] : [corrected])
+    expect(getPendingSyncIds()).toEqual(corrected === null ? [7] : [])
   })
 })
 

@@ -13,7 +13,8 @@ import type { CountTaskLine } from '../records'
 import { getCachedTaskLines, getCachedTaskObject, lineCacheKey, removeSentTaskLines } from './countStorage'
 import { countsDigest } from './lineMarks'
 import { settleHeldCounts, type HeldOutcome } from './countQueue'
-import { currentCountOwner, sameCountOwner, type CountOwner } from './owner'
+import { currentCountOwner, type CountOwner } from './owner'
+import { CountSendEnded, sendEnd, sendTicket, whenSignedOut, type SendEndReason, type SendTicket } from './sendOwner'
 import {
   changePendingEntry,
   getPendingEntries,
@@ -22,7 +23,14 @@ import {
   type PendingEntry,
 } from './pendingQueue'
 import { addRefusedCount } from './refusedCounts'
-import { classifySubmitFailure, CountConflict, CountSendFailure, sendTaskCounts, type SendOutcome } from './sendPlan'
+import {
+  classifySubmitFailure,
+  CountConflict,
+  CountSendFailure,
+  sendTaskCounts,
+  type CountSend,
+  type SendOutcome,
+} from './sendPlan'
 
 export const COUNT_SYNCED_EVENT = 'inventory-count-synced'
 // tasks sent at once by a pass: the server's answers overlap, well under the client's request slots
@@ -52,43 +60,66 @@ export async function syncPendingCounts(): Promise<void> {
   await kit.locks.tryExclusive(SYNC_LOCK, runPass)
 }
 
-/** Runs a send of counts the queue could not hold (a full phone) under the queue's lock. */
+/** Runs work under the queue's lock: after a pass or a send holding it, never beside them. */
 export function withCountSendLock<T>(work: () => Promise<T>): Promise<T> {
   return kit.locks.exclusive(SYNC_LOCK, work)
 }
 
 /** What became of a task the page sent: the server holds its counts, or the send failed. */
-export type TaskSend = { kind: 'held'; outcome: HeldOutcome } | { kind: 'failed'; failure: unknown }
+export type TaskSend = { kind: 'held'; outcome: HeldOutcome | 'heldAlready' } | { kind: 'failed'; failure: unknown }
 
 export interface TaskSendOptions {
-  /** the key of a first send of counts the queue does not hold */
-  firstKey?: string
   /** the server holds the counts: called before the device lets go of them */
   onHeld?(sent: SendOutcome): Promise<void> | void
+  /** the device could not keep these lines (a full phone): they go as they are, under their key, noted nowhere */
+  unkept?: CountSend
 }
+
+const endedSend = (reason: SendEndReason): TaskSend => ({
+  kind: 'failed',
+  failure: new CountSendFailure(new CountSendEnded(reason), { key: '', lines: [] }),
+})
 
 /**
  * The task page's submit, as one more send of the queue: under the queue's lock (after a pass
  * still sending the task, never beside it) and through the entry's steps. Counts a pass sent
- * while this waited are settled already and go no second time.
+ * while this waited are settled already and go no second time. A sign-out in this tab ends it,
+ * also while it waits for the lock.
  */
-export function sendTaskNow(id: number, owner: CountOwner, options: TaskSendOptions = {}): Promise<TaskSend> {
-  return kit.locks.exclusive(SYNC_LOCK, async (): Promise<TaskSend> => {
-    // a newer build took the storage: this run no longer knows whose counts these are
-    if (storageTaken()) return { kind: 'failed', failure: new Error(translate('common.storageClosedMessage')) }
+export async function sendTaskNow(id: number, owner: CountOwner, options: TaskSendOptions = {}): Promise<TaskSend> {
+  const ticket = sendTicket(owner)
+  const watch = whenSignedOut(ticket)
+  const run = kit.locks.exclusive(SYNC_LOCK, async (): Promise<TaskSend> => {
+    // a newer build took the storage, or the member left: this run no longer sends these counts
+    const reason = sendEnd(ticket)
+    if (reason) return endedSend(reason)
+    const unkept = options.unkept
+    if (unkept) {
+      try {
+        const sent = await sendTaskCounts(id, owner, { ticket, unkept })
+        return { kind: 'held', outcome: sent.heldAlready ? 'heldAlready' : 'unkept' }
+      } catch (failure) {
+        return { kind: 'failed', failure }
+      }
+    }
     if (!kit.storage.readable(lineCacheKey(id, owner)))
       return { kind: 'failed', failure: new Error('the task’s stored counts cannot be read on this run') }
     if (!getCachedTaskLines(id, owner))
       return { kind: 'held', outcome: getPendingEntry(id, owner) ? 'following' : 'settled' }
     let sent: SendOutcome
     try {
-      sent = await sendTaskCounts(id, owner, { firstKey: options.firstKey })
+      sent = await sendTaskCounts(id, owner, { ticket })
     } catch (failure) {
       return { kind: 'failed', failure }
     }
     await options.onHeld?.(sent)
     return { kind: 'held', outcome: await settleHeldCounts(id, sent, sent.stored, owner, true) }
   })
+  try {
+    return await Promise.race([run, watch.signedOut.then(() => endedSend('signedOut'))])
+  } finally {
+    watch.release()
+  }
 }
 
 type TaskOutcome =
@@ -107,7 +138,8 @@ async function finish(
     await removePendingEntry(entry.taskId, key, owner)
 }
 
-async function passTask(entry: PendingEntry, owner: CountOwner): Promise<TaskOutcome> {
+async function passTask(entry: PendingEntry, ticket: SendTicket): Promise<TaskOutcome> {
+  const owner = ticket.owner
   // lines this run cannot read (the database holds them alone) are not absent: they wait for a run that can
   if (!kit.storage.readable(lineCacheKey(entry.taskId, owner))) return { kind: 'waiting' }
   if (!getCachedTaskLines(entry.taskId, owner)) {
@@ -115,7 +147,7 @@ async function passTask(entry: PendingEntry, owner: CountOwner): Promise<TaskOut
     return { kind: 'settled' }
   }
   try {
-    const sent = await sendTaskCounts(entry.taskId, owner)
+    const sent = await sendTaskCounts(entry.taskId, owner, { ticket })
     // the server holds them: the device's one write for the task goes on while the next task is sent
     return { kind: 'submitted', settling: settleHeldCounts(entry.taskId, sent, sent.stored, owner) }
   } catch (failure) {
@@ -158,6 +190,7 @@ async function runPass(): Promise<void> {
   // a newer build took the storage: the run it started sends, this one no more
   if (inFlight || storageTaken()) return
   const owner = currentCountOwner()
+  const ticket = sendTicket(owner)
   const entries = getPendingEntries(owner)
   if (entries.length === 0) return
   inFlight = true
@@ -169,8 +202,8 @@ async function runPass(): Promise<void> {
     // member's session
     const sender = async (): Promise<void> => {
       for (let entry = waiting.shift(); entry; entry = waiting.shift()) {
-        if (!sameCountOwner(owner, currentCountOwner()) || storageTaken()) return
-        outcomes.push(await passTask(entry, owner))
+        if (sendEnd(ticket)) return
+        outcomes.push(await passTask(entry, ticket))
       }
     }
     await Promise.all(Array.from({ length: Math.min(TASKS_AT_ONCE, waiting.length) }, sender))

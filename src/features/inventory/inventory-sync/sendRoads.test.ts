@@ -1,0 +1,263 @@
+// The queue's one plan on the roads beside the plain send: a member who leaves while a send waits
+// or reads, a send the device could not note, a build that takes the storage between rounds, a
+// line stored without an id, and the repeat of a lost answer over another counter's count.
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { MemoryKit } from '@/kit/testing/memory'
+import { setAccessToken } from '@/shared/http'
+import { resetHttpClientForTests } from '@/shared/http/client'
+import { useUserStore } from '@/shared/session/userStore'
+import { memoryKit } from '@/test/kit'
+import { signInAs } from '@/test/inventory'
+import { toCountTaskLine, type CountTaskLine } from '../records'
+import {
+  changePendingEntry,
+  conflictsWith,
+  currentCountOwner,
+  getCachedTaskLines,
+  getPendingEntry,
+  overServerLines,
+  queueCounts,
+  resetSyncForTests,
+  sendTaskNow,
+  setCachedTaskLines,
+  syncPendingCounts,
+  withCountSendLock,
+} from '.'
+import { serveCountTask, type CountServer } from './testing/countServer'
+import { CountSendEnded } from './sendOwner'
+import { CountSendFailure } from './sendPlan'
+
+const QUEUE_KEY = 'inventory_count_pending_sync@10000:10001'
+const counted = (id: number, qty: string, base = '1', extra: Record<string, unknown> = {}): CountTaskLine =>
+  toCountTaskLine({
+    id,
+    taskId: 7,
+    itemId: 100 + Math.abs(id),
+    countedQty: qty,
+    ...extra,
+    countedHere: true,
+    serverQty: base,
+  })
+const seed = () => [
+  { id: 1, itemId: 101, countedQty: '1', updatedAt: 'T0' },
+  { id: 2, itemId: 102, countedQty: '1', updatedAt: 'T0' },
+]
+async function queued(lines: CountTaskLine[], key = 'k-7'): Promise<void> {
+  await setCachedTaskLines(7, lines)
+  await queueCounts(7, key, lines)
+}
+/** This tab's member signs out as the app does, and `next` signs in. */
+async function switchMember(next: string): Promise<void> {
+  await useUserStore().clearAuth()
+  signInAs('10000', next)
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  resetHttpClientForTests()
+  resetSyncForTests()
+  signInAs('10000', '10001')
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  setAccessToken('')
+  vi.restoreAllMocks()
+})
+
+describe('a send is its member’s', () => {
+  it.each([
+    ['another member', '10002'],
+    ['the same member again', '10001'],
+  ])('a send waiting for the lock ends when this tab signs out, %s signing in', async (_, next) => {
+    const k = memoryKit()
+    const server = serveCountTask(k, 7, seed())
+    await queued([counted(1, '611')])
+    let release!: () => void
+    const pass = withCountSendLock(() => new Promise<void>((r) => (release = r)))
+    const waiting = sendTaskNow(7, currentCountOwner())
+    await vi.waitFor(() => expect(release).toBeDefined())
+    await switchMember(next)
+    // ended at once, without waiting for the pass to let go
+    expect(await waiting).toMatchObject({ kind: 'failed', failure: { error: { reason: 'signedOut' } } })
+    release()
+    await pass
+    expect(server.applied).toEqual([])
+  })
+
+  it('the pass’s read of the task in flight: a sign-out in this tab sends nothing after it', async () => {
+    const k = memoryKit()
+    const server = serveCountTask(k, 7, seed())
+    await queued([counted(1, '611')])
+    server.hold = 'read'
+    const pass = syncPendingCounts()
+    await vi.waitFor(() => expect(k.requests.some((r) => r.method === 'GET')).toBe(true))
+    await switchMember('10002')
+    server.release()
+    await pass
+    expect(server.applied).toEqual([])
+  })
+
+  it('a send ended by the sign-out is no failure of the counts: they stay queued for their member', async () => {
+    const k = memoryKit()
+    serveCountTask(k, 7, seed())
+    await queued([counted(1, '611')])
+    let release!: () => void
+    const pass = withCountSendLock(() => new Promise<void>((r) => (release = r)))
+    const waiting = sendTaskNow(7, currentCountOwner())
+    await vi.waitFor(() => expect(release).toBeDefined())
+    await switchMember('10002')
+    const result = await waiting
+    expect(result.kind === 'failed' && (result.failure as CountSendFailure).error).toBeInstanceOf(CountSendEnded)
+    release()
+    await pass
+    expect(getPendingEntry(7, { tenantId: '10000', userId: '10001' })).toMatchObject({ idempotencyKey: 'k-7' })
+  })
+})
+
+describe('nothing leaves unnoted', () => {
+  it('a pass whose sent mark the device refused sends nothing', async () => {
+    const k = memoryKit()
+    const server = serveCountTask(k, 7, seed())
+    await queued([counted(1, '5')])
+    k.storageRefuses = (key) => key === QUEUE_KEY
+    await syncPendingCounts()
+    expect(server.applied).toEqual([])
+  })
+
+  it('a send stops between rounds once a newer build took the storage', async () => {
+    const k = memoryKit()
+    const server = serveCountTask(k, 7, seed())
+    await queued([counted(1, '5')])
+    server.afterApply = async () => {
+      // a correction typed while the first was on its way, then the newer build opens
+      await setCachedTaskLines(7, [counted(1, '6')])
+      k.setStorageBacking('closed')
+    }
+    await syncPendingCounts()
+    expect(server.applied.map((a) => a.lines)).toEqual([['1:5']])
+  })
+})
+
+describe('a line the phone added is created once', () => {
+  it('a line an earlier build stored with id 0 is created once, also when corrections follow its send', async () => {
+    const k = memoryKit()
+    const server = serveCountTask(k, 7, seed())
+    const old = toCountTaskLine({ id: 0, taskId: 7, itemId: 107, countedQty: '3' })
+    await queued([counted(1, '5'), old])
+    server.afterApply = async () => {
+      server.afterApply = null
+      await setCachedTaskLines(7, [counted(1, '6'), ...getCachedTaskLines(7)!.slice(1)])
+    }
+    await syncPendingCounts()
+    expect(server.linesOf(107)).toHaveLength(1)
+    expect(server.lines.find((l) => l.id === 1)?.countedQty).toBe('6')
+  })
+
+  it('a line whose send may have reached the server goes again under that send’s key alone', async () => {
+    const k = memoryKit()
+    const server = serveCountTask(k, 7, seed())
+    const added = toCountTaskLine({ id: -5, taskId: 7, itemId: 107, countedQty: '3' })
+    await queued([added])
+    server.loseNextAnswer = true
+    await syncPendingCounts()
+    expect(getPendingEntry(7)).toMatchObject({ sent: true })
+    // corrected before the next pass: the repeat goes first, then the correction under the server's id
+    await setCachedTaskLines(7, [{ ...added, countedQty: '4' }])
+    await syncPendingCounts()
+    expect(server.linesOf(107).map((l) => l.countedQty)).toEqual(['4'])
+  })
+})
+
+describe('a line the phone added, its id not yet named', () => {
+  it('stays known through a later send the server fails, and is created once', async () => {
+    const k = memoryKit()
+    const server = serveCountTask(k, 7, [...seed(), { id: 901, itemId: 107, countedQty: '3', updatedAt: 'T1' }])
+    const added = toCountTaskLine({ id: -5, taskId: 7, itemId: 107, countedQty: '3', countedHere: true })
+    // the server applied the send that created the line (901); the page opened since shows its copy beside the phone's own
+    const copy = toCountTaskLine({
+      id: 901,
+      taskId: 7,
+      itemId: 107,
+      countedQty: '3',
+      countedHere: false,
+      serverQty: '3',
+    })
+    await queued([counted(1, '6'), added, copy])
+    await changePendingEntry(7, (e) => ({ ...e, applied: true, sentLines: [counted(1, '5'), added] }))
+    server.failNext = true
+    await syncPendingCounts()
+    await setCachedTaskLines(
+      7,
+      getCachedTaskLines(7)!.map((l) => (l.id === -5 ? { ...l, countedQty: '4' } : l)),
+    )
+    await syncPendingCounts()
+    expect(server.linesOf(107)).toHaveLength(1)
+  })
+})
+
+describe('the repeat of a lost answer reads the server first', () => {
+  async function lostSend(k: MemoryKit): Promise<CountServer> {
+    const server = serveCountTask(k, 7, seed())
+    await queued([counted(1, '5')])
+    // the first send's answer was lost, and the server never got it either
+    await changePendingEntry(7, (e) => ({ ...e, sent: true, sentLines: [counted(1, '5')] }))
+    return server
+  }
+
+  it('another counter’s count is not sent over: the member is asked', async () => {
+    const k = memoryKit()
+    const server = await lostSend(k)
+    server.count(1, '9')
+    await syncPendingCounts()
+    expect(server.applied).toEqual([])
+    expect(getPendingEntry(7)?.lastError).toContain('1')
+  })
+
+  it('a line the member gave back to the other counter goes with their count', async () => {
+    const k = memoryKit()
+    const server = await lostSend(k)
+    server.count(1, '9')
+    // the member chose the other counter's 9: the line is theirs again
+    await setCachedTaskLines(7, [
+      toCountTaskLine({ id: 1, taskId: 7, itemId: 101, countedQty: '9', countedHere: false, serverQty: '9' }),
+    ])
+    await syncPendingCounts()
+    expect(server.lines.find((l) => l.id === 1)?.countedQty).toBe('9')
+  })
+
+  it('the repeat the server applied already is no conflict', async () => {
+    const k = memoryKit()
+    const server = await lostSend(k)
+    server.count(1, '5')
+    await syncPendingCounts()
+    expect(getPendingEntry(7)).toBeNull()
+  })
+})
+
+describe('a line another counter changed, told by when it changed', () => {
+  const mine = (base: Record<string, unknown>) =>
+    toCountTaskLine({ id: 1, countedQty: '11', countedHere: true, ...base })
+  const theirs = (qty: string, updatedAt?: string) => toCountTaskLine({ id: 1, countedQty: qty, updatedAt })
+  it.each([
+    [
+      'counted back to the count it was copied from, the server says when',
+      { serverQty: '120', serverAt: 'T0' },
+      theirs('120', 'T2'),
+      true,
+    ],
+    ['untouched since it was copied', { serverQty: '120', serverAt: 'T0' }, theirs('120', 'T0'), false],
+    ['changed, the server saying nothing of when: counts tell', { serverQty: '120' }, theirs('22'), true],
+    ['counted back, the server saying nothing of when: not seen', { serverQty: '120' }, theirs('120'), false],
+    ['holding this phone’s count', { serverQty: '120', serverAt: 'T0' }, theirs('11', 'T2'), false],
+  ])('%s', (_, base, server, conflict) => {
+    expect(conflictsWith([server], [mine(base)], new Map())).toEqual(conflict ? [1] : [])
+    const [shown] = overServerLines([mine(base)], [server])
+    expect(shown.theirQty !== undefined).toBe(conflict)
+  })
+
+  it('a copy of the server’s line keeps when it changed, and the send carries none of it', () => {
+    const [copy] = overServerLines(null, [theirs('120', 'T0')])
+    expect(copy).toMatchObject({ countedHere: false, serverQty: '120', serverAt: 'T0' })
+  })
+})
