@@ -5,11 +5,11 @@ import { gzipSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 
 /**
- * What the first page may weigh, gzip JS+CSS; 1 KB = 1000 bytes: what it weighs now (99,972) and a
- * kilobyte for the fixes of its own code. Lower takes the members' start work (app links, the
- * session's refill, the update check) off a visitor's first load.
+ * What the first page may weigh, gzip JS+CSS; 1 KB = 1000 bytes: what it weighs now (98,292) and
+ * a kilobyte for the fixes of its own code. Lower needs the kit's files and media (which every
+ * request carries) behind their first use and a lighter storage start.
  */
-export const FIRST_PAGE_GOAL_BYTES = 101_000
+export const FIRST_PAGE_GOAL_BYTES = 99_300
 
 export interface FirstPageWeight {
   bytes: number

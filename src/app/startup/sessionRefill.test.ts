@@ -3,11 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
-import { clearSessionRefill, SESSION_RELOAD_EVENT, useUserStore } from '@/shared/session'
+import { clearSessionRefill, runSessionRefill, SESSION_RELOAD_EVENT, useUserStore } from '@/shared/session'
 import { useTabStore } from '@/shared/stores/tabStore'
 import { installSessionRefill, resetAfterLanguageSwitch } from './sessionRefill'
 
 const TODO = '/server/api/v1/workflow/tasks/my'
+const SITE_CONFIG = '/server/common/config/public'
 
 beforeEach(() => {
   resetHttpClientForTests()
@@ -29,5 +30,16 @@ describe("the language switch's reset", () => {
     // the task store loads as its own chunk
     await vi.waitFor(() => expect(useTabStore().taskBadgeCount).toBe(13))
     expect(k.requests.filter((r) => new URL(r.url).pathname === TODO)).toHaveLength(1)
+  })
+})
+
+describe("a sign-in's refill", () => {
+  it("loads the site's configuration, which a visitor's launch left out", async () => {
+    const k = memoryKit()
+    k.route(`GET ${TODO}`, ok({ rows: [], total: 0 }))
+    k.route(`GET ${SITE_CONFIG}`, ok({}))
+    installSessionRefill()
+    runSessionRefill('10001')
+    await vi.waitFor(() => expect(k.requests.filter((r) => new URL(r.url).pathname === SITE_CONFIG)).toHaveLength(1))
   })
 })
