@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { resetHttpClientForTests } from '@/shared/http/client'
@@ -9,6 +9,16 @@ import { installSessionRefill, resetAfterLanguageSwitch } from './sessionRefill'
 
 const TODO = '/server/api/v1/workflow/tasks/my'
 const SITE_CONFIG = '/server/common/config/public'
+
+// the refills load their code as chunks of their own: here it is in before the first case, so
+// what is waited on is the refill, not the first transform of that code
+beforeAll(async () => {
+  await Promise.all([
+    import('@/features/workflow/taskStore'),
+    import('@/shared/stores/siteConfigStore'),
+    import('@/features/zentik-link/storage/memberKeys'),
+  ])
+})
 
 beforeEach(() => {
   resetHttpClientForTests()
