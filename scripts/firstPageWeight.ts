@@ -6,8 +6,9 @@ import type { Page } from '@playwright/test'
 
 /**
  * What the first page may weigh, gzip JS+CSS; 1 KB = 1000 bytes: what it weighs now (98,292) and
- * a kilobyte for the fixes of its own code. Lower needs the kit's files and media (which every
- * request carries) behind their first use and a lighter storage start.
+ * a kilobyte for the fixes of its own code. Lower needs the kit's files and media behind their
+ * first use (the network layer holds them now), the later pages' titles with those pages and a
+ * lighter storage start.
  */
 export const FIRST_PAGE_GOAL_BYTES = 99_300
 
