@@ -24,10 +24,10 @@ const GOALS = {
 // a member coming back is owed more: the home page paints with no sign-in in between
 const HOME_GOALS = { ...GOALS, performance: 96, lcpMs: 2300 }
 const HOME = '/app/pages/dashboard-home'
-// the figures of the build before this one (today's main, 3 loads each, a quiet machine)
+// the figures of the build before this one (3 loads each, taken beside this build's, load average ~15)
 const BEFORE = {
-  firstPage: { performance: '98 (99, 97, 98)', fcpMs: '1359 ms', lcpMs: '2278 ms', tbtMs: '48 ms', cls: '0' },
-  home: { performance: '93 (92, 93, 94)', fcpMs: '1355 ms', lcpMs: '3025 ms', tbtMs: '132 ms', cls: '0.014' },
+  firstPage: { performance: '99 (99, 99, 99)', fcpMs: '1359 ms', lcpMs: '1905 ms', tbtMs: '41 ms', cls: '0' },
+  home: { performance: '97 (95, 97, 97)', fcpMs: '1353 ms', lcpMs: '2596 ms', tbtMs: '36 ms', cls: '0.013' },
 }
 
 const executablePath = findChromium()

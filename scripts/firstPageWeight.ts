@@ -5,11 +5,12 @@ import { gzipSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 
 /**
- * What the first page may weigh, gzip JS+CSS; 1 KB = 1000 bytes: what it weighs now (99,972) and a
- * kilobyte for the fixes of its own code. Lower takes the members' start work (app links, the
- * session's refill, the update check) off a visitor's first load.
+ * What the first page may weigh, gzip JS+CSS; 1 KB = 1000 bytes: what it weighs now (98,292) and
+ * a kilobyte for the fixes of its own code. Lower needs the kit's files and media behind their
+ * first use (the network layer holds them now), the later pages' titles with those pages and a
+ * lighter storage start.
  */
-export const FIRST_PAGE_GOAL_BYTES = 101_000
+export const FIRST_PAGE_GOAL_BYTES = 99_300
 
 export interface FirstPageWeight {
   bytes: number

@@ -18,15 +18,12 @@ import {
 import { loadTestHooksWhenAsked } from '@/app/testHooksLoader'
 import { installLoginGuard } from '@/app/startup/loginGuard'
 import { hasLoginSession } from '@/shared/session'
-import { installSessionRefill, resetAfterLanguageSwitch } from '@/app/startup/sessionRefill'
+import { adoptStateForSignedIn, installSessionRefill, resetAfterLanguageSwitch } from '@/app/startup/sessionRefill'
 import { linkPushToSession } from '@/platform/push'
-import { setFormAiVisibility } from '@/features/form-runtime/fields/registry'
-import { useAiVisibility } from '@/shared/stores/useAiVisibility'
 import { installLazyResets } from '@/app/startup/lazyResets'
 import { withLaterTexts } from '@/app/startup/laterTexts'
 import { startFirstPage } from '@/app/startup/firstPages'
 import { followAppLanguage, loadVantTexts } from '@/app/startup/vantLocale'
-import { adoptUnscopedStateForSignedIn } from '@/features/zentik-link/storage/memberKeys'
 import PageLoadFailed from '@/app/components/PageLoadFailed.vue'
 import { apiBaseUrl, fileHost } from '@/shared/routing/config'
 import App from './App.vue'
@@ -48,7 +45,6 @@ export function createApp(): { app: VueApp } {
   installSessionRefill()
   installLoginGuard(hasLoginSession)
   linkPushToSession()
-  setFormAiVisibility(() => useAiVisibility().mobileAiVisible.value)
   const messages = createMessageRuntime()
   app.use(messages)
   followAppLanguage(messages.global.locale)
@@ -80,11 +76,11 @@ const offlineReady = startOffline()
 
 void storageReady.then(() => {
   performance.mark(STORAGE_LOADED_MARK)
-  // the assistant's state of an earlier version goes to the member signed in at this start
-  void adoptUnscopedStateForSignedIn()
   const { app } = createApp()
   // a member coming back goes past the sign-in page at once: the later texts load beside the start catalog
   if (hasLoginSession()) {
+    // the assistant's state of an earlier version goes to the member signed in at this start
+    void adoptStateForSignedIn().catch(() => undefined)
     void loadLaterTexts().catch(() => undefined)
     void loadVantTexts()
   }

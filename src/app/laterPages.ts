@@ -3,6 +3,11 @@
 // in with the first later page. Pages whose feature has not landed show the shared pending page.
 import type { PageDefinition } from '@/kit/registry'
 import { AppRoutes } from '@/shared/routing/routes'
+import { setFormAiVisibility } from '@/features/form-runtime/fields/registry'
+import { useAiVisibility } from '@/shared/stores/useAiVisibility'
+
+// the forms live on later pages only: their AI camera follows the site's switch from here
+setFormAiVisibility(() => useAiVisibility().mobileAiVisible.value)
 
 export const pendingPage = () => import('./pages/PendingPage.vue')
 export const pendingTabPage = () => import('./pages/TabPlaceholderPage.vue')

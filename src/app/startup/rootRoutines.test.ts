@@ -31,10 +31,16 @@ describe('root launch routine', () => {
     expect(loadSiteConfig).toHaveBeenCalledOnce()
   })
 
-  it('does not restore without a stored user', () => {
+  it("neither restores nor loads the site configuration for a visitor (the sign-in's refill loads it)", () => {
+    vi.useFakeTimers()
+    memoryKit()
+    const loadSiteConfig = vi.fn(async () => undefined)
+    setRootServices({ loadSiteConfig })
     const initializeAuth = vi.fn(async () => true)
     runRootLaunch({ initializeAuth })
+    vi.advanceTimersByTime(5000)
     expect(initializeAuth).not.toHaveBeenCalled()
+    expect(loadSiteConfig).not.toHaveBeenCalled()
   })
 })
 

@@ -62,6 +62,8 @@ export function runRootLaunch(userStore: Pick<UserStore, 'initializeAuth'>): voi
   attempt(() => hideTabBarQuietly(false))
   attempt(() => {
     if (siteConfigTimer !== null) clearTimeout(siteConfigTimer)
+    // what the site configures reaches members' pages only; a visitor's comes with the sign-in
+    if (!readStoredAuth().sysUserId) return
     siteConfigTimer = setTimeout(() => {
       siteConfigTimer = null
       void services.loadSiteConfig?.()?.catch(() => undefined)

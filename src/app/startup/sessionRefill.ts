@@ -8,8 +8,20 @@ import {
   useUserStore,
 } from '@/shared/session'
 import { readText } from '@/shared/readers'
-// the entry loads the member keys anyway, so they come in with it
-import { adoptUnscopedStateForSignedIn } from '@/features/zentik-link/storage/memberKeys'
+
+// a visitor's first page loads neither: both come with the first session
+const memberKeys = () => import('@/features/zentik-link/storage/memberKeys')
+const siteConfig = () => import('@/shared/stores/siteConfigStore')
+
+/** The assistant's state of an earlier version goes to the member signed in now, if any. */
+export async function adoptStateForSignedIn(): Promise<void> {
+  await (await memberKeys()).adoptUnscopedStateForSignedIn()
+}
+
+/** The site's configuration, once a session stands (its launch load waits for one). */
+export async function loadSiteConfig(): Promise<void> {
+  await (await siteConfig()).useSiteConfigStore().ensureLoaded()
+}
 
 /** The todo total feeds the task badge, so the home tab shows it right after a sign-in. */
 export function installSessionRefill(): void {
@@ -19,7 +31,9 @@ export function installSessionRefill(): void {
     await useTaskStore().loadTodo(sysUserId, true)
   })
   // the assistant's state of an earlier version, when no member was signed in at the start, goes to the first who signs in
-  registerSessionRefill('zentik-member-state', () => adoptUnscopedStateForSignedIn())
+  registerSessionRefill('zentik-member-state', adoptStateForSignedIn)
+  // a visitor's launch left it out
+  registerSessionRefill('site-config', loadSiteConfig)
 }
 
 /** The per-user reset of a language switch; the stores then fill again in the new language. */

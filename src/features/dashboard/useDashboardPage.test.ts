@@ -101,31 +101,25 @@ afterEach(() => {
 })
 
 describe('loading on show', () => {
-  it('asks for the profile and the definitions at once, then the rest 100, 300 and 700 ms after they settle', async () => {
+  it('asks for the profile, the definitions and the notices at once, then the rest 100, 300 and 700 ms after the first two settle', async () => {
     const k = memoryKit()
     serve(k)
     serveMessaging(k)
     const { page } = dashboard()
     const shown = page.onShow()
     await flushPromises()
-    expect(asked(k)).toEqual(['/server/common/profile', `${W}/processdefs_parent`])
+    // the notices are the first screen's largest text: they do not wait for the profile
+    expect(asked(k).sort()).toEqual(['/server/common/profile', `${W}/processdefs_parent`, NOTICES].sort())
     await shown
     await vi.advanceTimersByTimeAsync(99)
-    expect(asked(k)).toHaveLength(2)
+    expect(asked(k)).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1)
     // todo figure, messages, both unread counts (mail: accounts, then the folders) and the widget
-    expect(asked(k).slice(2).sort()).toEqual(
+    expect(asked(k).slice(3).sort()).toEqual(
       [MESSAGES, `${MESSAGES}/stats`, MAIL, `${MAIL}/101/folders`, `${T}`, `${T}/stats`, `${W}/tasks/my`].sort(),
     )
     await vi.advanceTimersByTimeAsync(200)
-    expect(asked(k).slice(9).sort()).toEqual([
-      `${W}/processes/my`,
-      `${W}/processes/notify`,
-      `${W}/tasks/myfinished`,
-      NOTICES,
-    ])
-    // the notices are drawn highest: theirs is the step's first request
-    expect(asked(k)[9]).toBe(NOTICES)
+    expect(asked(k).slice(10).sort()).toEqual([`${W}/processes/my`, `${W}/processes/notify`, `${W}/tasks/myfinished`])
     expect(queryOf(k.requests.find((r) => pathOf(r) === NOTICES)!)).toMatchObject({ pageIndex: '1', pageSize: '20' })
     expect(subPackages).toEqual([])
     await vi.advanceTimersByTimeAsync(400)
@@ -182,7 +176,8 @@ describe('loading on show', () => {
     page.onHide()
     expect(page.visible).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(asked(k)).toHaveLength(2)
+    // the profile, the definitions and the notices, which went out with the show
+    expect(asked(k)).toHaveLength(3)
     expect(subPackages).toEqual([])
     await page.onShow()
     await vi.advanceTimersByTimeAsync(1000)
@@ -329,9 +324,9 @@ describe('notices and the unread badge', () => {
   })
 
   it('holds the section with its skeleton from the first draw until the notices answer, then the first three, each opening its detail', async () => {
-    const { k, page } = await shown()
-    // the notices load last: their place is kept so that nothing is inserted above the widget
-    expect([page.noticesShown, page.noticeLoading]).toEqual([true, true])
+    const k = memoryKit()
+    serve(k)
+    serveMessaging(k)
     let answer: () => void = () => undefined
     k.route(
       `GET ${NOTICES}`,
@@ -351,6 +346,10 @@ describe('notices and the unread badge', () => {
             )
         }),
     )
+    const { page } = dashboard()
+    await page.onShow()
+    // their place is kept from the first draw, so that nothing is inserted above the widget
+    expect([page.noticesShown, page.noticeLoading]).toEqual([true, true])
     await vi.advanceTimersByTimeAsync(300)
     expect([page.noticesShown, page.noticeLoading]).toEqual([true, true])
     answer()

@@ -187,8 +187,6 @@ export function useDashboardPage({ api = todoApi, now = () => new Date() }: Dash
 
   function secondStep(fallbackId: string): void {
     const uid = userId() || fallbackId
-    // the notices are drawn highest of this step's lists: their request goes out first
-    if (notices.isStale() || notices.notices.length === 0) quietly(() => notices.loadNotices(true))
     if (uid) {
       if (tasks.isCcStale() || tasks.ccTasks.length === 0) quietly(() => tasks.loadCc(uid))
       if (tasks.isCompletedStale() || tasks.completedTasks.length === 0) quietly(() => tasks.loadCompleted(uid))
@@ -208,6 +206,10 @@ export function useDashboardPage({ api = todoApi, now = () => new Date() }: Dash
     const generation = ++showGeneration
     const shownId = userId()
     const first: Array<Promise<unknown>> = [loadProfile()]
+    // the notices are the largest text of the first screen: they go out with the profile instead
+    // of after it (the tenant's, not the member's own, and sent as every request is, so they
+    // wait for a refreshing session and are never sent for another member)
+    if (notices.isStale() || notices.notices.length === 0) quietly(() => notices.loadNotices(true))
     if (workflow.isDefsStale() || workflow.definitions.length === 0) {
       first.push(workflow.loadDefinitions(1, 20, readText(user.auth.parentSysUserId)))
     }
