@@ -282,6 +282,23 @@ describe('what the member hears when the counts wait or are not kept', () => {
     expect(backs(k)).toBe(0)
   })
 
+  it('a run without a database, offline, with a count typed on it says the count stays on this screen', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    k.setStorageBacking('copy')
+    page.typeCount(page.visible[0], '4')
+    await flushPromises()
+    k.online = false
+    await page.submitTask()
+    expect(modalTexts(k).at(-1)).toEqual([
+      '本机存储暂不可用',
+      '盘点结果只保留在此页面上，存储恢复后才会保存到本机。请勿关闭此页面，联网后再次提交。',
+    ])
+    expect(submits(k)).toHaveLength(0)
+    expect(backs(k)).toBe(0)
+  })
+
   it('a queue write the device refused is not called kept, even with an older entry of the task there', async () => {
     const k = memoryKit()
     serve(k)

@@ -155,6 +155,14 @@ export function useCountSubmit(parts: CountSubmitParts) {
   async function submitUnkept(id: number, owner: CountOwner): Promise<void> {
     // refused because a newer build took the storage: the device copy carries them to the reload, nothing is sent from here
     if (storageTaken() || !lines.onScreen() || !(await probeNetwork())) {
+      // without a database, offline: the counts are on this screen alone until it is back online
+      if (!storageTaken() && lines.onScreen() && kit.storage.backing() === 'copy') {
+        await feedback.showWarnAlert(
+          translate('mobilePages.countTaskFeedback.keptOnScreenTitle'),
+          translate('mobilePages.countTaskFeedback.keptOnScreen'),
+        )
+        return
+      }
       await feedback.showWarnAlert(
         translate('mobilePages.countTaskFeedback.submitFailed'),
         refusedWriteText('mobilePages.countTaskFeedback.storageFailed'),

@@ -125,12 +125,13 @@ async function serverLines(
   attempt: CountSend,
   needed: boolean,
   ticket: SendTicket,
-): Promise<CountTaskLine[] | null> {
+): Promise<{ lines: CountTaskLine[]; status: string } | null> {
   // without a network nothing leaves the device, so nothing may be on the server
   if (!(await hasNetwork())) throw new CountSendFailure(new Error('offline'), attempt)
   ended(ticket, attempt)
   try {
-    return (await inventoryApi.getCountTask(taskId))?.lines ?? null
+    const task = await inventoryApi.getCountTask(taskId)
+    return task ? { lines: task.lines ?? [], status: task.status } : null
   } catch (error) {
     if (needed || classifySubmitFailure(error) === 'transport') throw new CountSendFailure(error, attempt)
     // only a server that failed (or has no such task) lets the send go unchecked; a session it
@@ -141,6 +142,9 @@ async function serverLines(
     return null
   }
 }
+
+// the statuses of a task the server holds a hand-in of
+const HANDED_IN = new Set(['PENDING', 'DONE'])
 
 /** Stops the send when its member signed out or a newer build took the storage. */
 function ended(ticket: SendTicket, attempt: CountSend): void {
@@ -270,7 +274,7 @@ export async function sendTaskCounts(
       // the send whose fate is unknown goes again as it was, under its key: the server holds it
       // once. Its lines were read first like every send's: another counter's change is asked about
       const repeat = repeatOf(earlier, unkept ? unkept.lines : (getCachedTaskLines(taskId, owner) ?? []))
-      const server = await serverLines(taskId, repeat.send, false, ticket)
+      const server = (await serverLines(taskId, repeat.send, false, ticket))?.lines ?? null
       const ours = new Map(repeat.send.lines.map((l) => [l.id, l.countedQty]))
       const conflicts = server ? conflictsWith(server, repeat.marked, ours) : []
       if (conflicts.length > 0) throw new CountSendFailure(new CountConflict(conflicts), repeat.send)
@@ -286,7 +290,8 @@ export async function sendTaskCounts(
     else if (entry.idempotencyKey && (!entry.digest || entry.digest === digest)) key = entry.idempotencyKey
     else key = newIdempotencyKey(taskId)
     const naming = lines.some((l) => l.id < 0 && held.has(l.id))
-    const server = await serverLines(taskId, { key, lines }, naming, ticket)
+    const read = await serverLines(taskId, { key, lines }, naming, ticket)
+    const server = read?.lines ?? null
     // a full phone's lines another tab or the pass sent already: nothing goes a second time
     if (unkept && !last && server && serverHoldsLines(server, lines, stored))
       return { key, lines, stored: null, heldAlready: true }
@@ -320,6 +325,10 @@ export async function sendTaskCounts(
     const conflicts = server ? conflictsWith(server, own, held) : []
     if (conflicts.length > 0) throw new CountSendFailure(new CountConflict(conflicts), { key, lines: body })
     const send: CountSend = { key, lines: body }
+    // a task already handed in, and nothing of this phone's that the server does not hold (the
+    // member kept the other counter's counts): there is nothing to tell it
+    if (!last && body.length === 0 && read && HANDED_IN.has(read.status))
+      return { ...send, stored: unkept ? null : stored }
     // the key and the lines are on the entry before the request leaves: a send repeated after a
     // kill is this one, under its key, and counts corrected since follow it
     if (!unkept) {

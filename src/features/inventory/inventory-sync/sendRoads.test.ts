@@ -226,6 +226,20 @@ describe('the repeat of a lost answer reads the server first', () => {
     expect(server.lines.find((l) => l.id === 1)?.countedQty).toBe('9')
   })
 
+  it('a task handed in already, the member keeping the other counter’s count, sends nothing and settles', async () => {
+    const k = memoryKit()
+    const server = serveCountTask(k, 7, seed())
+    server.count(1, '9')
+    server.status = 'PENDING'
+    await queued([
+      toCountTaskLine({ id: 1, taskId: 7, itemId: 101, countedQty: '9', countedHere: false, serverQty: '9' }),
+    ])
+    const sent = await sendTaskNow(7, currentCountOwner())
+    expect(sent).toEqual({ kind: 'held', outcome: 'settled' })
+    expect(k.requests.filter((r) => r.method === 'POST')).toEqual([])
+    expect(getPendingEntry(7)).toBeNull()
+  })
+
   it('the repeat the server applied already is no conflict', async () => {
     const k = memoryKit()
     const server = await lostSend(k)

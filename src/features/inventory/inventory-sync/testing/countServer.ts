@@ -22,6 +22,8 @@ export interface AppliedSend {
 
 export interface CountServer {
   lines: ServerLine[]
+  /** the task's status the read answers */
+  status: string
   applied: AppliedSend[]
   /** another counter's count of a line, as their phone's submission would leave it */
   count(id: number, qty: string): void
@@ -48,6 +50,7 @@ export function serveCountTask(k: MemoryKit, taskId: number, seed: ServerLine[],
   const at = () => `2027-01-01T00:00:${String(++stamp).padStart(2, '0')}Z#${stamp}`
   const server: CountServer = {
     lines: seed.map((l) => ({ ...l })),
+    status: 'DRAFT',
     applied: [],
     afterApply: null,
     failNext: false,
@@ -69,7 +72,7 @@ export function serveCountTask(k: MemoryKit, taskId: number, seed: ServerLine[],
   const row = (l: ServerLine): CountTaskLine =>
     toCountTaskLine({ ...l, taskId, systemQty: '10', locationId: 0, batchId: 0, unitId: l.unitId ?? 0 })
   k.route(`GET /server/api/v1/inventory/count-tasks/${taskId}`, async () => {
-    const answer = ok({ id: taskId, taskNo: 'CNT1', status: 'DRAFT', lines: server.lines.map(row) })
+    const answer = ok({ id: taskId, taskNo: 'CNT1', status: server.status, lines: server.lines.map(row) })
     await wait('read')
     return answer
   })
