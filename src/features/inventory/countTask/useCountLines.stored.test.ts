@@ -302,6 +302,38 @@ describe('another tab’s stored counts are shown when nothing is typed', () => 
     expect(task.value!.lines).toBe(shown)
   })
 
+  it.each([
+    ['the page stopped', (p: ReturnType<typeof setup>) => p.lines.stop()],
+    ['the task went', (p: ReturnType<typeof setup>) => (p.task.value = null)],
+    ['the task has no lines', (p: ReturnType<typeof setup>) => (p.task.value!.lines = undefined)],
+    ['the member signed out', () => signInAs('10000', '10002')],
+  ])('a page writes none of its lines where none are stored once %s', async (_, change) => {
+    const page = setup({ lines: [line(1, '4')] })
+    change(page)
+    await expect(page.lines.saveWhereNone()).resolves.toBe(false)
+    signInAs('10000', '10001')
+    expect(storedCounts()).toBeNull()
+    expect([...memoryKit().store.keys()].filter((k) => k.startsWith('inventory_count_task_detail_cache_'))).toEqual([])
+  })
+
+  it('stored lines this run cannot read are not taken as gone', () => {
+    const task = ref<CountTask | null>(makeTask([line(1, '10')]))
+    memoryKit().store.set(key(), JSON.stringify([line(1, '10')]))
+    const linesGone = vi.fn()
+    const lines = useCountLines(
+      task,
+      { showFail: vi.fn() } as unknown as ReturnType<typeof useFeedback>,
+      undefined,
+      linesGone,
+    )
+    lines.setOwner(currentCountOwner())
+    lines.noteStored()
+    memoryKit().storageUnreadable = (k) => k === key()
+    lines.adoptStored()
+    expect(linesGone).not.toHaveBeenCalled()
+    expect(lines.storedGone()).toBe(false)
+  })
+
   it('the refused counts put back on a full phone stay on screen to be sent from it', async () => {
     const k = memoryKit()
     const { task, lines } = setup({ stored: [line(1, '10')], lines: [line(1, '10')] })
