@@ -302,6 +302,34 @@ describe('another tab’s stored counts are shown when nothing is typed', () => 
     expect(task.value!.lines).toBe(shown)
   })
 
+  it('writes the page’s lines where none are stored, and after it a save sees no other tab', async () => {
+    const { task, lines } = setup({ lines: [line(1, '4'), line(2, '10')] })
+    await expect(lines.saveWhereNone()).resolves.toBe(true)
+    expect(storedCounts()).toEqual([
+      [1, '4'],
+      [2, '10'],
+    ])
+    const shown = task.value!.lines
+    type(task, lines, 1, '3')
+    await lines.save()
+    expect(task.value!.lines).toBe(shown)
+  })
+
+  it('leaves lines another page stored in the moment as they are', async () => {
+    const { lines } = setup({ lines: [line(1, '4')] })
+    memoryKit().store.set(key(), JSON.stringify([line(1, '6')]))
+    await expect(lines.saveWhereNone()).resolves.toBe(true)
+    expect(storedCounts()).toEqual([[1, '6']])
+  })
+
+  it('says so when the device refuses the lines written where none are stored', async () => {
+    const k = memoryKit()
+    const { lines, showFail } = setup({ lines: [line(1, '4')] })
+    k.storageRefuses = () => true
+    await expect(lines.saveWhereNone()).resolves.toBe(false)
+    expect(showFail).toHaveBeenCalledWith(STORAGE_FAILED)
+  })
+
   it.each([
     ['the page stopped', (p: ReturnType<typeof setup>) => p.lines.stop()],
     ['the task went', (p: ReturnType<typeof setup>) => (p.task.value = null)],
