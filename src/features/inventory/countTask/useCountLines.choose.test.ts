@@ -53,4 +53,15 @@ describe('choosing which count stays on a line another counter changed', () => {
     expect(getCachedTaskLines(7)?.[0]).toMatchObject({ countedQty: kept, serverQty: '6' })
     expect(lines.pending()).toBe(false)
   })
+
+  it.each([
+    ['their change has a time: the line stands over it', { theirAt: 'T1' }, 'T1'],
+    ['their change has none: the time of the old base goes', {}, undefined],
+  ])('the chosen count stands over theirs, %s', (_, marks, at) => {
+    const { line, lines } = setup()
+    Object.assign(line, { serverAt: 'T0', ...marks })
+    lines.choose(line, 'mine')
+    expect(line.serverAt).toBe(at)
+    expect(line).not.toHaveProperty('theirAt')
+  })
 })

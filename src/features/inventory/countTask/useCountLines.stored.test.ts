@@ -344,6 +344,18 @@ describe('another tab’s stored counts are shown when nothing is typed', () => 
     expect([...memoryKit().store.keys()].filter((k) => k.startsWith('inventory_count_task_detail_cache_'))).toEqual([])
   })
 
+  it.each([
+    ['never stored', false, () => undefined, false],
+    ['stored, then gone', true, () => undefined, true],
+    ['stored, then gone with the task', true, (p: ReturnType<typeof setup>) => (p.task.value = null), false],
+  ])('the page’s lines count as gone only once seen stored: %s', async (_, store, change, gone) => {
+    const page = setup({ lines: [line(1, '4')] })
+    if (store) await page.lines.saveWhereNone()
+    memoryKit().store.delete(key())
+    change(page)
+    expect(page.lines.storedGone()).toBe(gone)
+  })
+
   it('stored lines this run cannot read are not taken as gone', () => {
     const task = ref<CountTask | null>(makeTask([line(1, '10')]))
     memoryKit().store.set(key(), JSON.stringify([line(1, '10')]))
