@@ -141,7 +141,8 @@ describe('submitting asks first and goes once', () => {
     // one read just before the send, one after it
     expect(taskReads(k).length - before).toBe(2)
     expect(k.modals.at(-1)?.title).toBe('盘点已提交')
-    expect(k.modals.at(-1)?.content).toMatch(/\S/)
+    // kept and let go of as it should: not the words for a device that could not keep them
+    expect(k.modals.at(-1)?.content).toBe('盘点已提交')
     expect(page.task?.status).toBe('COUNTED')
   })
 
