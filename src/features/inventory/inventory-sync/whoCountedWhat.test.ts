@@ -52,3 +52,12 @@ describe("the server's count against the phone's", () => {
     expect(merged[0]).toMatchObject({ id: 0, countedQty: '9', countedHere: false })
   })
 })
+
+describe('a server that gives no time of change', () => {
+  it('another counter’s change is told by the counts', () => {
+    // the copy taken from a read without times, counted 4 here; the server now holds 6, still without a time
+    const [copy] = overServerLines(null, [line(5, '10', { updatedAt: '' })])
+    const own = { ...copy, countedQty: '4', countedHere: true }
+    expect(conflictsWith([line(5, '6', { updatedAt: '' })], [own], new Map())).toEqual([5])
+  })
+})
