@@ -162,7 +162,13 @@ async function offlineStart(
   expect(listedFiles(true)).toEqual(expect.arrayContaining(heavy))
   expect(precached).toContain('index.html')
   expect(precached.filter((f) => heavy.includes(f))).toEqual([])
-  expect(await cachedFiles(page)).toEqual(precached)
+  // every precached file is held and none of the heavy ones; a page kept at its first use may
+  // already be there if the app opened it, but nothing the build did not list
+  const atStart = await cachedFiles(page)
+  expect(atStart).toEqual(expect.arrayContaining(precached))
+  expect(atStart.filter((f) => heavy.includes(f))).toEqual([])
+  const listed = new Set([...precached, ...listedFiles(true)])
+  expect(atStart.filter((f) => !listed.has(f))).toEqual([])
   // their first use keeps them (the worker stores a file just after handing it over)
   expect(await fetchAll(page, heavy)).toEqual([200, 200, 200])
   await expect
