@@ -52,7 +52,12 @@ import { withoutMarks } from './inventory-sync/lineMarks'
 const BASE = '/api/v1/inventory'
 const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
-interface SubmitCountOptions {
+interface LeavingOptions {
+  /** asked right before the request leaves: false ends it unsent */
+  mayLeave?: () => boolean
+}
+
+interface SubmitCountOptions extends LeavingOptions {
   /** the same key on a re-sent submission lets the server apply it once */
   idempotencyKey?: string
 }
@@ -113,8 +118,8 @@ class InventoryApi {
     return pageOf(answer, pageSize, toCountTask)
   }
 
-  async getCountTask(id: number | string): Promise<CountTask | null> {
-    const data = unwrapData(await apiGet(`${BASE}/count-tasks/${idPathSegment(id)}`))
+  async getCountTask(id: number | string, options: LeavingOptions = {}): Promise<CountTask | null> {
+    const data = unwrapData(await apiGet(`${BASE}/count-tasks/${idPathSegment(id)}`, null, options))
     return isRecord(data) ? toCountTask(data) : null
   }
 
@@ -127,7 +132,10 @@ class InventoryApi {
     // what the phone keeps beside a line stays on the phone
     const body = { lines: lines.map(withoutMarks).map((line) => (line.id < 0 ? { ...line, id: 0 } : line)) }
     const header = options.idempotencyKey ? { [IDEMPOTENCY_HEADER]: options.idempotencyKey } : undefined
-    const answer = await apiPost(`${BASE}/count-tasks/${idPathSegment(id)}/submit`, body, header ? { header } : {})
+    const answer = await apiPost(`${BASE}/count-tasks/${idPathSegment(id)}/submit`, body, {
+      ...(header ? { header } : {}),
+      ...(options.mayLeave ? { mayLeave: options.mayLeave } : {}),
+    })
     const refusal = bodyRefusal(answer)
     if (refusal) throw refusal
   }

@@ -92,8 +92,8 @@ export async function attempt(run: RequestRun): Promise<AttemptResult> {
   }
   run.abortTransfer = () => controller.abort()
   await acquireRequestSlot()
-  if (run.outcome) {
-    // cancelled while queued: the slot goes back at once
+  if (run.outcome || options.mayLeave?.() === false) {
+    // cancelled while queued, or no longer to go (its member left): the slot goes back at once
     releaseRequestSlot()
     finishAttempt()
     return { kind: 'error', error: canceledError() }

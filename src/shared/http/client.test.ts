@@ -338,6 +338,24 @@ describe('request slots', () => {
     await flush()
     expect(next.value).toBe('n')
   })
+
+  it('a request that may no longer leave once its slot comes (its member left) ends unsent, the slot going on', async () => {
+    const pending = holdRequests()
+    for (let i = 0; i < 6; i++) void apiPost(`/busy${i}`).catch(() => undefined)
+    let allowed = true
+    const queued = settleState(apiPost('/counts', {}, { mayLeave: () => allowed }))
+    const next = settleState(apiPost('/next'))
+    await flush()
+    allowed = false
+    pending[0].answer({ statusCode: 200, data: {} })
+    await flush()
+    expect(queued.error).toMatchObject({ code: -499 })
+    expect(pending.map((p) => p.req.url)).not.toContain('http://localhost/server/counts')
+    expect(pending[6].req.url).toMatch(/\/next$/)
+    pending[6].answer({ statusCode: 200, data: 'n' })
+    await flush()
+    expect(next.value).toBe('n')
+  })
 })
 
 describe('retries', () => {

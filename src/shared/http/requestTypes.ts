@@ -22,6 +22,11 @@ export interface RequestOptions {
   scopeId?: string
   signal?: CancelSignal
   timeoutMs?: number
+  /**
+   * Asked once the request has its slot, right before it takes the session's headers and leaves
+   * (each attempt): false ends it unsent, as a cancel does
+   */
+  mayLeave?: () => boolean
   retries?: number
   retry?: number
   /** never triggers a refresh (re-sent requests and the refresh itself) */

@@ -130,7 +130,7 @@ async function serverLines(
   if (!(await hasNetwork())) throw new CountSendFailure(new Error('offline'), attempt)
   ended(ticket, attempt)
   try {
-    const task = await inventoryApi.getCountTask(taskId)
+    const task = await inventoryApi.getCountTask(taskId, { mayLeave: () => sendEnd(ticket) === null })
     return task ? { lines: task.lines ?? [], status: task.status } : null
   } catch (error) {
     if (needed || classifySubmitFailure(error) === 'transport') throw new CountSendFailure(error, attempt)
@@ -378,7 +378,11 @@ async function submit(taskId: number, send: CountSend, ticket: SendTicket, queue
   if (!(await hasNetwork())) throw new CountSendFailure(new Error('offline'), send)
   ended(ticket, send)
   try {
-    await inventoryApi.submitCountTask(taskId, send.lines, { idempotencyKey: send.key })
+    // a request waiting for its slot takes the session's headers only then: it asks once more
+    await inventoryApi.submitCountTask(taskId, send.lines, {
+      idempotencyKey: send.key,
+      mayLeave: () => sendEnd(ticket) === null,
+    })
   } catch (error) {
     if (queued && classifySubmitFailure(error) !== 'transport')
       await changePendingEntry(

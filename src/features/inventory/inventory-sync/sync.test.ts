@@ -568,21 +568,23 @@ describe('two members on one device', () => {
   it('a sign-out during a pass stops it before the next member’s session is used', async () => {
     const k = memoryKit()
     const answer = deferred<Partial<KitResponse>>()
-    const ids = [7, 8, 9, 10, 11]
+    // more tasks on their way than the client has request slots: two wait for a slot, one for a lane
+    const ids = [7, 8, 9, 10, 11, 12, 13, 14, 15]
     for (const id of ids) {
       k.route(SUBMIT(id), () => answer.promise)
       await queue(id)
     }
     const pass = syncPendingCounts()
     await flushPromises()
+    expect(submits(k)).toHaveLength(6)
     signIn('20000', '20001')
     answer.resolve(ok(null))
     await pass
-    // the tasks already on their way went under their member; none after the sign-out
-    expect(submits(k).map((r) => new URL(r.url).pathname.split('/')[6])).toEqual(['7', '8', '9', '10'])
+    // the sends that had left went under their member; those still waiting for a slot stay unsent
+    expect(submits(k).map((r) => new URL(r.url).pathname.split('/')[6])).toEqual(['7', '8', '9', '10', '11', '12'])
     expect(new Set(submits(k).map((r) => r.header.Authorization))).toEqual(new Set(['Bearer tok-10001']))
     signIn('10000', '10001')
-    expect(getPendingSyncIds()).toEqual([11])
+    expect(getPendingSyncIds()).toEqual([13, 14, 15])
   })
 })
 

@@ -33,8 +33,9 @@ import {
 } from './sendPlan'
 
 export const COUNT_SYNCED_EVENT = 'inventory-count-synced'
-// tasks sent at once by a pass: the server's answers overlap, well under the client's request slots
-const TASKS_AT_ONCE = 4
+// tasks on their way at once in a pass: one task's read and send overlap the others' writes of
+// their marks, which go together in one write; their requests take the client's slots in turn
+const TASKS_AT_ONCE = 8
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '')
 

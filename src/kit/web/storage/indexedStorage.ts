@@ -56,19 +56,23 @@ function copyValue(room: Room, key: string, stamp: number, value: unknown): void
 function afterKept(room: Room, { op, at }: Queued, result: OpResult): void {
   if (op.kind === 'clear') return
   if (result.stamp !== undefined) room.stamps.raise(result.stamp)
-  const held = room.copy.read(op.key)
   if (op.kind === 'update') {
     if (room.queue.latest(op.key, at)) {
       if (result.value === undefined) room.entries.delete(op.key)
       else room.entries.set(op.key, result.value)
     }
+    // the store took this tab's own value under its own stamp: the copy made at the write is it
+    if (op.shortcut && result.stamp === op.stamp && result.value === op.shortcut.merged) return
+    const held = room.copy.read(op.key)
     // the merged value is the newest, unless another tab's write has come since
     if (result.stamp !== undefined && (!held || !isNewer(held.stamp, result.stamp)))
       copyValue(room, op.key, result.stamp, result.value)
-  } else if (op.kind === 'remove' && held?.removed && held.stamp === op.stamp) {
-    // the database holds the removal now; the mark is no longer needed
-    room.copy.drop(op.key)
+    return
   }
+  if (op.kind !== 'remove') return
+  const held = room.copy.read(op.key)
+  // the database holds the removal now; the mark is no longer needed
+  if (held?.removed && held.stamp === op.stamp) room.copy.drop(op.key)
 }
 
 /** A refused write: reads show again what the database holds, unless a later write of the key came. */

@@ -213,6 +213,17 @@ describe('the device copy of a write', () => {
     expect((await reload(tab)).get('dev.big')).toEqual(value)
   })
 
+  it('a merge the store takes as this tab made it is copied once, at the write', async () => {
+    const tab = await openTab()
+    await tab.set('dev.q', 'one')
+    await tab.settled()
+    const copies = vi.spyOn(localStorage, 'setItem')
+    expect(await tab.update('dev.q', (stored) => `${String(stored)} two`)).toEqual({ kept: true, value: 'one two' })
+    expect(copies.mock.calls.filter(([key]) => key === '\u0000m:dev.q')).toHaveLength(1)
+    expect(deviceCopy().read('dev.q')?.value).toBe('one two')
+    expect((await reload(tab)).get('dev.q')).toBe('one two')
+  })
+
   it('the longest text a copy takes is copied', async () => {
     const tab = await openTab()
     const longest = 'y'.repeat(COPY_MAX_CHARS - 2)
