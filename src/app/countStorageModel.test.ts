@@ -1,8 +1,9 @@
 // A model-based test of offline counting over the browser storage: random runs of commands (type,
-// reload, end the browser before the copy is written, fail the next write, a busy store, fill the
-// quota of the database and of localStorage, a second tab on either backing typing or signing
-// another member in, offline and online, a server that fails (5xx, refused, applied with its
-// answer lost), the app killed between a request and its answer, another phone counting on the
+// reload, close the page before a keystroke reaches the database, end the browser before the copy
+// is written, fail the next write, a busy store, fill the quota of the database and of localStorage,
+// a second tab on either backing typing or signing another member in, offline and online, a server
+// that fails (5xx, refused, applied with its answer lost), the app killed between a request and its
+// answer, another phone counting on the
 // server, the count-task page itself (two of them left open on one task: typing, scanning an
 // item the task lacks, submitting), the member switched in this tab (also while a submit waits
 // for the queue), the sync pass, and typing, a pass and a submit at once in an order fast-check's
@@ -20,7 +21,7 @@ import { installKit, KitNetworkError, type KitResponse, type KitStorage } from '
 import { createMemoryKit, type MemoryKit, type RecordedRequest } from '@/kit/testing/memory'
 import { openIndexedStorage, type IndexedStorage } from '@/kit/web/storage'
 import { createScreenStorage } from '@/kit/web/storage/screenStorage'
-import { TextStorage } from '@/kit/web/storage/testing/browserAreas'
+import { TextStorage, vanishingWrites } from '@/kit/web/storage/testing/browserAreas'
 import { holdTabMember, setAccessToken } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
 import { isDeviceOnlyKey } from '@/shared/storage/keyRegistry'
@@ -367,8 +368,18 @@ function typedOver(world: World, task: number, id: number, base: { serverQty?: u
   if (base.serverAt === undefined || base.serverAt === theirs.at) world.theirs.delete(`${task}:${id}`)
 }
 
-/** The member types a count on the task's page; the model learns whether the member was told it is kept. */
-async function typeCount(world: World, model: Model, task: number, id: number, qty: number): Promise<void> {
+/**
+ * The member types a count on the task's page; the model learns whether the member was told it is
+ * kept. `closing`: the page closes before the count's transaction starts, the device copy alone has it.
+ */
+async function typeCount(
+  world: World,
+  model: Model,
+  task: number,
+  id: number,
+  qty: number,
+  closing = false,
+): Promise<void> {
   const base = baseOf(world, task, id)
   const typed = { ...line(task, id, String(qty)), countedHere: true, ...base }
   typedOver(world, task, id, base)
@@ -376,7 +387,10 @@ async function typeCount(world: World, model: Model, task: number, id: number, q
   const onScreen = (
     getCachedTaskLines(task) ?? LINE_IDS.map((l) => line(task, l, serverCounts(world, task).get(l) ?? '0'))
   ).map((l) => (l.id === id ? typed : l))
-  const saved = await saveChangedLines(task, [typed], () => onScreen)
+  const save = () => saveChangedLines(task, [typed], () => onScreen)
+  let saved: Awaited<ReturnType<typeof save>> = null
+  if (closing) vanishingWrites(() => void save())
+  else saved = await save()
   // kept only where the database holds it: a run on the copy says the counts stay on screen
   if (!model.has(task)) model.set(task, new Map())
   const counts = model.get(task)!
@@ -790,6 +804,34 @@ const commands = [
   ),
 ]
 
+/** A keystroke after a start that never reaches the database: the next start finds it in the device copy. */
+const closingCommand = fc
+  .record({
+    task: fc.constantFrom(...TASKS),
+    id: fc.constantFrom(...LINE_IDS),
+    qty: fc.integer({ min: 300, max: 349 }),
+  })
+  .map(({ task, id, qty }): Command =>
+    named({
+      name: `${task}/${id}=${qty} is stored, the tab starts again, the member types ${qty + 50} and the page closes before it is stored`,
+      async run(world, model) {
+        if (!signedIn(world) || world.quota || (localStorage as TextStorage).full) return
+        await typeCount(world, model, task, id, qty)
+        world.tab.close()
+        await startTab(world, 'database')
+        if (!signedIn(world)) return
+        await typeCount(world, model, task, id, qty + 50, true)
+        world.tab.close()
+        await startTab(world, 'database')
+        // the keystroke came after everything the database held at the start before: it wins
+        expect(
+          countsOf(world.tab.get(`inventory_count_task_detail_cache_${task}@t:zhangsan`)).get(id),
+          `task ${task} line ${id}: the count ${qty + 50} typed before the page closed did not come back`,
+        ).toBe(String(qty + 50))
+      },
+    }),
+  )
+
 /** The member types on the page's `at`th line; counts of lines the server numbered are modelled. */
 async function pageTypes(world: World, model: Model, which: number, at: number, qty: number): Promise<void> {
   if (!signedIn(world)) return
@@ -1054,7 +1096,12 @@ const SEED = process.env.FC_SEED ? Number(process.env.FC_SEED) : 20270101
 
 describe('offline counts over the browser storage, against a model', () => {
   it('every count told kept is on the server or on the device; none goes out under another member', async () => {
-    await holdsTheModel({ seed: SEED, path: process.env.FC_PATH, numRuns: RUNS, steps: fc.oneof(...commands) })
+    await holdsTheModel({
+      seed: SEED,
+      path: process.env.FC_PATH,
+      numRuns: RUNS,
+      steps: fc.oneof(...commands, closingCommand),
+    })
   }, 60_000)
 
   it('on the count-task pages: each intent applied once, under its member, and the member told what holds', async () => {

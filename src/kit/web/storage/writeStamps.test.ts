@@ -1,5 +1,5 @@
 // The stamps of what a tab stores: what its message tells the other tabs, and the floor its next
-// writes start from after a merge the database stamped later.
+// writes start from: every stamp its start found, and a merge the database stamped later.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import { openDatabase, readKeys } from './database'
@@ -73,4 +73,36 @@ describe('a merge the database stamped after this tab’s clock', () => {
     await a.update('dev.lines', (stored) => ({ ...(stored as object | undefined), a: '1' }))
     expect(createDeviceCopy(localStorage).read('dev.lines')?.value).toEqual({ b: '2', a: '1' })
   })
+})
+
+describe('a tab started after an earlier run’s writes', () => {
+  const clocks = {
+    'set back an hour': () => vi.setSystemTime(new Date('2027-01-01T09:00:00Z')),
+    'standing still': () => undefined,
+  }
+  const writes = {
+    'a keystroke': (tab: IndexedStorage) => void tab.set('dev.count', 'typed after'),
+    'a removal': (tab: IndexedStorage) => void tab.remove('dev.count'),
+    'a sign-out': (tab: IndexedStorage) => void tab.clear(),
+  }
+  it.each(
+    Object.keys(writes).flatMap((write) =>
+      Object.keys(clocks).map((clock) => [write, clock] as [keyof typeof writes, keyof typeof clocks]),
+    ),
+  )(
+    'stamps %s after them on a clock %s: though it never reached the database, the next start takes it',
+    async (write, clock) => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date('2027-01-01T10:00:00Z'))
+      const earlier = await openTab()
+      await earlier.set('dev.count', 'from before')
+      earlier.close()
+      clocks[clock]()
+      const tab = await openTab()
+      // the page is closed before the write's transaction starts: the device copy alone has it
+      vanishingWrites(() => writes[write](tab))
+      tab.close()
+      expect((await openTab()).get('dev.count')).toBe(write === 'a keystroke' ? 'typed after' : undefined)
+    },
+  )
 })
