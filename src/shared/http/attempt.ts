@@ -7,7 +7,7 @@ import { ApiError, brokenAnswerError, canceledError, isFinalClientError, isTrans
 import { readBizCode, readBodyCode } from './envelope'
 import { watchCancel, type RequestRun } from './requestRun'
 import { acquireRequestSlot, releaseRequestSlot } from './slots'
-import { publicHeaders, requestHeaders } from './state'
+import { heldMemberUser, publicHeaders, requestHeaders } from './state'
 import { logTransportFailure, rawTransportText, transportFailureText } from './transportText'
 import { apiUrl, isApiOrigin, isAuthUrl } from './urls'
 
@@ -74,6 +74,16 @@ function classify(run: RequestRun, res: KitResponse): AttemptResult {
   return { kind: 'error', error: new ApiError(shown, code, bizCode, undefined, status) }
 }
 
+/**
+ * A request made for a member that waited for its slot while the member left the tab (or another
+ * signed in) would take the next session's headers: it ends unsent instead. One carrying its own
+ * token, and one made with no member held, go as they are.
+ */
+function memberLeft(run: RequestRun): boolean {
+  if (run.member === '' || typeof run.options.header?.Authorization === 'string') return false
+  return heldMemberUser() !== run.member
+}
+
 export async function attempt(run: RequestRun): Promise<AttemptResult> {
   const { options } = run
   const unwatch = run.shared ? () => undefined : watchCancel(run)
@@ -92,7 +102,7 @@ export async function attempt(run: RequestRun): Promise<AttemptResult> {
   }
   run.abortTransfer = () => controller.abort()
   await acquireRequestSlot()
-  if (run.outcome || options.mayLeave?.() === false) {
+  if (run.outcome || options.mayLeave?.() === false || memberLeft(run)) {
     // cancelled while queued, or no longer to go (its member left): the slot goes back at once
     releaseRequestSlot()
     finishAttempt()

@@ -15,6 +15,7 @@ import {
   cancelAllRequests,
   holdTabMember,
   MEMBER_LEFT_CODE,
+  releaseTabMember,
   refreshAccessToken,
   setAccessToken,
   setLogoutHook,
@@ -57,6 +58,13 @@ function settleState<T>(p: Promise<T>): { value?: T; error?: unknown; done: bool
 }
 
 const bearerOf = (r: RecordedRequest) => r.header.Authorization
+
+/** The stored record names `user`, and this tab holds that member with `token`. */
+function signInAs(user: string, token: string): void {
+  storageCache.set('quorvel_mobile_auth', JSON.stringify({ tenantId: 't', sysUserId: user }))
+  holdTabMember()
+  setAccessToken(token)
+}
 
 beforeEach(() => {
   resetHttpClientForTests()
@@ -355,6 +363,40 @@ describe('request slots', () => {
     pending[6].answer({ statusCode: 200, data: 'n' })
     await flush()
     expect(next.value).toBe('n')
+  })
+
+  it.each([
+    ['signed out', () => releaseTabMember(), false],
+    ['signed out and another member signed in', () => signInAs('lisi', 'tok-lisi'), false],
+    ['still the same member (the token refreshed)', () => setAccessToken('tok-zhang-2'), true],
+  ])(
+    'a request made for a member that waits for its slot while the member %s leaves as that member or not at all',
+    async (_name, meanwhile, leaves) => {
+      const pending = holdRequests()
+      signInAs('zhangsan', 'tok-zhang')
+      for (let i = 0; i < 6; i++) void apiPost(`/busy${i}`).catch(() => undefined)
+      const queued = settleState(apiPost('/leave', { days: 2 }))
+      await flush()
+      meanwhile()
+      pending[0].answer({ statusCode: 200, data: {} })
+      await flush()
+      const sent = pending.filter((p) => p.req.url.endsWith('/leave'))
+      expect(sent.map((p) => bearerOf(p.req))).toEqual(leaves ? ['Bearer tok-zhang-2'] : [])
+      if (!leaves) expect(queued.error).toMatchObject({ code: -499 })
+    },
+  )
+
+  it('a request made before any member was held goes with the session there is when its slot comes', async () => {
+    const pending = holdRequests()
+    for (let i = 0; i < 6; i++) void apiPost(`/busy${i}`).catch(() => undefined)
+    void apiGet('/site-config').catch(() => undefined)
+    await flush()
+    signInAs('zhangsan', 'tok-zhang')
+    pending[0].answer({ statusCode: 200, data: {} })
+    await flush()
+    expect(pending.filter((p) => p.req.url.endsWith('/site-config')).map((p) => bearerOf(p.req))).toEqual([
+      'Bearer tok-zhang',
+    ])
   })
 })
 

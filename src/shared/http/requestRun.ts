@@ -2,6 +2,7 @@
 // the cancels of every request still running (what a sign-out or a scope's end stops).
 import { canceledError } from './apiError'
 import type { ApiMethod, RequestOptions } from './requestTypes'
+import { heldMemberUser } from './state'
 
 export type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
 
@@ -15,6 +16,8 @@ export class RequestRun {
   outcome: Outcome | null = null
   abortTransfer: (() => void) | null = null
   onFinish: (() => void) | null = null
+  /** the member this tab held when the request was made ("" for none) */
+  readonly member = heldMemberUser()
   readonly promise: Promise<unknown>
   private settle!: (outcome: Outcome) => void
 
