@@ -52,7 +52,7 @@ afterEach(() => {
 })
 
 describe('another tab writes the key while this tab’s write of it waits for the store', () => {
-  it('a merge the store made over the other tab’s write is what a run without the database reads', async () => {
+  it('a merge the store made over the other tab’s write is copied: a run without the database reads it, the next start keeps it', async () => {
     const { tab, release } = heldTab()
     const other = await openTab()
     const merged = tab.update('dev.k', () => 'mine')
@@ -60,6 +60,8 @@ describe('another tab writes the key while this tab’s write of it waits for th
     release()
     expect(await merged).toEqual({ kept: true, value: 'mine' })
     expect(createScreenStorage(localStorage, { deviceOnly, database: true }).get('dev.k')).toBe('mine')
+    other.close()
+    expect((await openTab()).get('dev.k')).toBe('mine')
   })
 
   it.each([
