@@ -15,13 +15,13 @@ async function openTab(): Promise<IndexedStorage> {
   return storage
 }
 
-/** The write deadlines this run set, to end when the test says. */
-function heldDeadlines(): () => void {
+/** The write deadlines this run set, to end when the test says (the first `count` of them, or all). */
+function heldDeadlines(): (count?: number) => void {
   const deadlines: Array<() => void> = []
   const setTimer = globalThis.setTimeout
   vi.spyOn(globalThis, 'setTimeout').mockImplementation(((handler: () => void, ms?: number) =>
     ms === WRITE_TIMEOUT_MS ? deadlines.push(handler) : setTimer(handler, ms)) as typeof setTimeout)
-  return () => deadlines.splice(0).forEach((end) => end())
+  return (count = deadlines.length) => deadlines.splice(0, count).forEach((end) => end())
 }
 
 /** Another tab's transaction holds the store until released. */
@@ -80,6 +80,24 @@ describe('a write the store does not take in time', () => {
     await tab.settled()
     tab.close()
     expect((await openTab()).get('queue')).toEqual(['before'])
+  })
+
+  it('a write made with a sign-out the store did not take in time is tried in a transaction of its own', async () => {
+    const tab = await openTab()
+    expect(await tab.set('dev.lang', 'zh-CN')).toBe(true)
+    const endDeadlines = heldDeadlines()
+    const busy = await busyStore()
+    await busy.started
+    const cleared = tab.clear()
+    const typed = tab.set('dev.lang', 'en')
+    // the sign-out's deadline alone ends while the store is busy
+    await vi.waitFor(() => expect(setTimeout).toHaveBeenCalledWith(expect.any(Function), WRITE_TIMEOUT_MS))
+    endDeadlines(1)
+    expect(await cleared).toBe(false)
+    await busy.release()
+    expect(await typed).toBe(true)
+    tab.close()
+    expect((await openTab()).get('dev.lang')).toBe('en')
   })
 
   it('a write the store refused is told "refused", and one kept after it clears that', async () => {
