@@ -240,6 +240,27 @@ describe('the repeat of a lost answer reads the server first', () => {
     expect(getPendingEntry(7)).toBeNull()
   })
 
+  // the send as it went carries no marks: what the line stood over is read from the stored line
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    ['over its count and time, nobody changed it since: it goes', { serverAt: 'T0' }, [], ['1:5']],
+    ['over its count alone, nobody changed it since: it goes', {}, [], ['1:5']],
+    [
+      'over its count and time, another counter changed it and back: the member is asked',
+      { serverAt: 'T0' },
+      ['9', '1'],
+      [],
+    ],
+  ])('the server never got it, the line stood %s', async (_, base, changes, applied) => {
+    const k = memoryKit()
+    const server = serveCountTask(k, 7, seed())
+    await queued([counted(1, '5', '1', base)])
+    const sentLine = toCountTaskLine({ id: 1, taskId: 7, itemId: 101, countedQty: '5' })
+    await changePendingEntry(7, (e) => ({ ...e, sent: true, sentLines: [sentLine] }))
+    for (const qty of changes) server.count(1, qty)
+    await syncPendingCounts()
+    expect(server.applied.flatMap((a) => a.lines)).toEqual(applied)
+  })
+
   it('the repeat the server applied already is no conflict', async () => {
     const k = memoryKit()
     const server = await lostSend(k)
@@ -268,6 +289,8 @@ describe('a line another counter changed, told by when it changed', () => {
     expect(conflictsWith([server], [mine(base)], new Map())).toEqual(conflict ? [1] : [])
     const [shown] = overServerLines([mine(base)], [server])
     expect(shown.theirQty !== undefined).toBe(conflict)
+    // a choice of the other counter's count stands over their time of change too
+    expect(shown.theirAt).toBe(conflict ? server.updatedAt : undefined)
   })
 
   it('a copy of the server’s line keeps when it changed, and the send carries none of it', () => {

@@ -7,6 +7,7 @@ import { signInAs } from '@/test/inventory'
 import { toCountTaskLine, type CountTaskLine } from '../records'
 import { resetSyncForTests } from '.'
 import { getCachedTaskLines, rebaseCachedLines, setCachedTaskLines, takeServerLines } from './countStorage'
+import { conflictsWith } from './lineMarks'
 
 const line = (id: number, countedQty: string, marks: Record<string, unknown> = {}): CountTaskLine =>
   toCountTaskLine({ id, taskId: 7, itemId: 100 + Math.abs(id), countedQty, systemQty: '1', ...marks })
@@ -42,4 +43,17 @@ describe('the server’s counts under the stored lines', () => {
       [3, false, '9'],
     ])
   })
+
+  // the server held this count before the send: when it last changed stays known
+  it.each([
+    ['untouched since', 'T0', []],
+    ['changed by another counter and back', 'T2', [1]],
+  ])(
+    'a rebase over the count a line already stood over keeps its time: a server count %s',
+    async (_, at, conflicts) => {
+      await setCachedTaskLines(7, [line(1, '8', { countedHere: true, serverQty: '5', serverAt: 'T0' })])
+      await rebaseCachedLines(7, new Map([[1, '5']]))
+      expect(conflictsWith([line(1, '5', { updatedAt: at })], getCachedTaskLines(7)!, new Map())).toEqual(conflicts)
+    },
+  )
 })

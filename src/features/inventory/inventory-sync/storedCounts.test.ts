@@ -33,7 +33,7 @@ import {
 } from '.'
 import { lineCacheKey } from './countStorage'
 import { PENDING_SYNC_KEY, REFUSED_KEY } from './keys'
-import { readParsed, readRaw } from './storedJson'
+import { knownAbsent, readParsed, readRaw } from './storedJson'
 
 const line = (id: number, countedQty = '1'): CountTaskLine =>
   toCountTaskLine({ id, taskId: 7, itemId: 100 + Math.abs(id), countedQty, systemQty: '1' })
@@ -60,22 +60,25 @@ beforeEach(() => {
 })
 
 describe('a stored value as read', () => {
-  it.each<[string, unknown, string | null, unknown]>([
-    ['nothing', undefined, null, undefined],
-    ['null', null, null, undefined],
-    ['empty text', '', null, undefined],
-    ['text that is no JSON', '{broken', '{broken', undefined],
-    ['JSON text', '[1,2]', '[1,2]', [1, 2]],
-    ['data an earlier build stored as it was', [1, 2], '[1,2]', [1, 2]],
-  ])('%s reads as its text and its value', async (_name, value, text, parsed) => {
+  // absent: a page whose lines were stored takes them as gone, and does not write them back
+  it.each<[string, unknown, string | null, unknown, boolean]>([
+    ['nothing', undefined, null, undefined, true],
+    ['null', null, null, undefined, true],
+    ['empty text', '', null, undefined, true],
+    ['text that is no JSON', '{broken', '{broken', undefined, false],
+    ['JSON text', '[1,2]', '[1,2]', [1, 2], false],
+    ['data an earlier build stored as it was', [1, 2], '[1,2]', [1, 2], false],
+  ])('%s reads as its text and its value', async (_name, value, text, parsed, absent) => {
     if (value !== undefined) await stored('inventory_count_task_list_cache@t:u', value)
     expect(readRaw('inventory_count_task_list_cache@t:u')).toBe(text)
     expect(readParsed('inventory_count_task_list_cache@t:u')).toEqual(parsed)
+    expect(knownAbsent('inventory_count_task_list_cache@t:u')).toBe(absent)
   })
 
-  it('reads as nothing where the storage fails', () => {
+  it('reads as nothing where the storage fails, which is no absence', () => {
     memoryKit().failStorage = true
     expect(readRaw('inventory_count_task_list_cache@t:u')).toBeNull()
+    expect(knownAbsent('inventory_count_task_list_cache@t:u')).toBe(false)
   })
 })
 

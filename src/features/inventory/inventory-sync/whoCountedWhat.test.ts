@@ -60,4 +60,20 @@ describe('a server that gives no time of change', () => {
     const own = { ...copy, countedQty: '4', countedHere: true }
     expect(conflictsWith([line(5, '6', { updatedAt: '' })], [own], new Map())).toEqual([5])
   })
+
+  // the line was copied from a read with times, this read gives none: the counts tell
+  it.each<[string, string, boolean, unknown]>([
+    ['empty', '10', false, ''],
+    ['missing', '10', false, undefined],
+    ['null', '10', false, null],
+    ['a number', '10', false, 1767225600000],
+    ['empty', '6', true, ''],
+    ['null', '6', true, null],
+  ])(
+    'a copy taken with a time, the server’s time now %s: its count %s is another counter’s = %s',
+    (_, theirs, expected, at) => {
+      const own = line(5, '4', { countedHere: true, serverQty: '10', serverAt: 'T0' })
+      expect(changedByOther(own, line(5, theirs, { updatedAt: at }))).toBe(expected)
+    },
+  )
 })
