@@ -32,7 +32,7 @@ const COLD_START_GOAL_MS = 120
 const COLD_START_BEFORE_MS = 173.9
 // the offline copy a member's phone downloads after the first load; 1 MB = 1,000,000 bytes
 const PRECACHE_GOAL_BYTES = 3_000_000
-const PRECACHE_BEFORE_BYTES = 11_488_280
+const PRECACHE_BEFORE_BYTES = 3_029_633
 const kb = (n) => (n / 1000).toFixed(1)
 const mb = (n) => (n / 1e6).toFixed(2)
 const verdict = (value, goal) => (value <= goal ? 'goal met' : 'goal NOT met')
