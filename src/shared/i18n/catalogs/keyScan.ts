@@ -206,6 +206,32 @@ export function firstPageFiles(srcDir: string): string[] {
 }
 
 /**
+ * The files a page past the sign-in page is built from beyond the first pages': its component and
+ * everything it imports, static or on demand, without the page registry (other pages) and the
+ * catalogs.
+ */
+export function pageFiles(srcDir: string, page: string): string[] {
+  return reachableFiles([page], srcDir, ({ to }) => {
+    if (to.startsWith('shared/i18n/catalogs/') || to.endsWith('.test.ts')) return false
+    return to !== 'app/pages.ts' && to !== 'app/laterPages.ts' && to !== 'main.ts'
+  })
+}
+
+/** Every key of `keys` (a catalog's flat key list) that `files` name, whole or as a prefix. */
+export function namedKeys(files: readonly string[], keys: readonly string[]): string[] {
+  const topGroups = [...new Set(keys.map((key) => key.split('.')[0]))]
+  const prefixes: string[] = []
+  const named = new Set<string>()
+  for (const file of files) {
+    for (const use of keyUses(readFileSync(file, 'utf8'), file, topGroups)) {
+      if (use.key.endsWith('.')) prefixes.push(use.key)
+      else named.add(use.key)
+    }
+  }
+  return keys.filter((key) => named.has(key) || prefixes.some((prefix) => key.startsWith(prefix)))
+}
+
+/**
  * The keys of `keys` (a catalog's flat key list) that the first pages may show: the first-page
  * groups, every key their files name (calls, key tables, built prefixes) and every literal in
  * them that is a key (a text picked by a condition).
