@@ -26,6 +26,7 @@ import { startFirstPage } from '@/app/startup/firstPages'
 import { followAppLanguage, loadVantTexts } from '@/app/startup/vantLocale'
 import PageLoadFailed from '@/app/components/PageLoadFailed.vue'
 import { apiBaseUrl, fileHost } from '@/shared/routing/config'
+import { useThemeStore } from '@/shared/stores/themeStore'
 import App from './App.vue'
 import './styles/base.css'
 
@@ -86,8 +87,9 @@ void storageReady.then(() => {
     void loadLaterTexts({ assistant: false }).catch(() => undefined)
     void loadVantTexts()
   }
-  // the start catalog is a lazy chunk: mount once it is in, so no key shows as itself
-  void Promise.all([messageRuntimeReady(), offlineReady]).finally(() => {
+  // the start catalog is a lazy chunk: mount once it is in, so no key shows as itself; so are the
+  // dark theme's colours, so a dark start never shows light first
+  void Promise.all([messageRuntimeReady(), offlineReady, useThemeStore().ready()]).finally(() => {
     app.mount('#app')
     loadTestHooksWhenAsked(AppRoutes.entry)
     rememberStartHint()
