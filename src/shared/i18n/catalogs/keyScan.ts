@@ -184,7 +184,11 @@ const FIRST_PAGE_GROUPS: readonly string[] = [
 ]
 
 /** Modules that the first pages import on demand, together with the later texts. */
-const LOADED_WITH_LATER_TEXTS = new Set(['shared/device/permissionPurpose.ts', 'platform/update/packageInstall.ts'])
+const LOADED_WITH_LATER_TEXTS = new Set([
+  'shared/device/permissionPurpose.ts',
+  'platform/update/packageInstall.ts',
+  'features/rich-content/components/HtmlContentViewer.vue',
+])
 
 /**
  * The files the first pages are built from: the entry module and everything it imports, without
@@ -199,7 +203,7 @@ export function firstPageFiles(srcDir: string): string[] {
     if (from === 'app/pages.ts') return false
     // the home tab is fetched ahead only for a returning member, with the texts past the sign-in page
     if (from === 'app/startup/firstPageLoaders.ts' && to === 'app/pages/DashboardPage.vue') return false
-    // the permission purpose dialogs and the update prompt load the later texts beside their code
+    // the permission purpose dialogs, the update prompt and the content viewer load the later texts beside their code
     if (LOADED_WITH_LATER_TEXTS.has(to)) return false
     return !(from === 'main.ts' && to === 'features/mail/components/MailList.vue') && from !== 'app/testHooks.ts'
   })
