@@ -80,42 +80,31 @@ function loadStart(lang: Language): Promise<MessageTree> {
   return load
 }
 
-// the later texts come in beside the start catalog, not after it
-function loadWhole(lang: Language): Promise<MessageTree> {
-  let load = pendingLater.get(lang)
+// the later texts come in beside the start catalog, not after it; a fuller catalog that came in
+// meanwhile wins
+function loadLater(lang: Language, assistant: boolean): Promise<MessageTree> {
+  const loads = assistant ? pendingLater : pendingWithoutAssistant
+  let load = loads.get(lang)
   if (!load) {
     load = Promise.all([
       loadStart(lang),
       loadPart(lang, laterTextLoaders, 'later'),
-      loadPart(lang, assistantTextLoaders, 'assistant'),
+      assistant ? loadPart(lang, assistantTextLoaders, 'assistant') : {},
     ])
-      .then(([start, later, assistant]) => {
-        if (complete.has(lang)) return loadedCatalogs.get(lang) as MessageTree
+      .then((parts) => {
+        if (complete.has(lang) || (!assistant && withoutAssistant.has(lang)))
+          return loadedCatalogs.get(lang) as MessageTree
         // a new tree, so the runtime sees a changed catalog
-        const whole = deepMerge({}, start, later, assistant) as MessageTree
-        registerCatalog(lang, whole)
-        return whole
-      })
-      .finally(() => pendingLater.delete(lang))
-    pendingLater.set(lang, load)
-  }
-  return load
-}
-
-function loadWithoutAssistant(lang: Language): Promise<MessageTree> {
-  let load = pendingWithoutAssistant.get(lang)
-  if (!load) {
-    load = Promise.all([loadStart(lang), loadPart(lang, laterTextLoaders, 'later')])
-      .then(([start, later]) => {
-        // a fuller catalog that came in meanwhile wins
-        if (complete.has(lang) || withoutAssistant.has(lang)) return loadedCatalogs.get(lang) as MessageTree
-        const catalog = deepMerge({}, start, later) as MessageTree
-        loadedCatalogs.set(lang, catalog)
-        withoutAssistant.add(lang)
+        const catalog = deepMerge({}, ...parts) as MessageTree
+        if (assistant) registerCatalog(lang, catalog)
+        else {
+          loadedCatalogs.set(lang, catalog)
+          withoutAssistant.add(lang)
+        }
         return catalog
       })
-      .finally(() => pendingWithoutAssistant.delete(lang))
-    pendingWithoutAssistant.set(lang, load)
+      .finally(() => loads.delete(lang))
+    loads.set(lang, load)
   }
   return load
 }
@@ -128,7 +117,7 @@ function loadWithoutAssistant(lang: Language): Promise<MessageTree> {
  */
 export function loadCatalog(language: unknown): Promise<MessageTree> {
   const lang = normalizeLanguage(language)
-  if (lacksLaterTexts(lang)) return loadWhole(lang)
+  if (lacksLaterTexts(lang)) return loadLater(lang, true)
   return loadStart(lang)
 }
 
@@ -140,7 +129,7 @@ export function loadCatalogWithoutAssistant(language: unknown): Promise<MessageT
   const lang = normalizeLanguage(language)
   if (!lacksLaterTexts(lang)) return loadStart(lang)
   if (withoutAssistant.has(lang)) return Promise.resolve(loadedCatalogs.get(lang) as MessageTree)
-  return loadWithoutAssistant(lang)
+  return loadLater(lang, false)
 }
 
 /** Forgets every loaded catalog (tests start from none). */
