@@ -28,10 +28,10 @@ const GOALS = {
 // a member coming back is owed more: the home page paints with no sign-in in between
 const HOME_GOALS = { ...GOALS, performance: 96, lcpMs: 2300 }
 const HOME = '/app/pages/dashboard-home'
-// the figures of the build before this one (3 loads each, taken beside this build's, load average ~15)
+// the figures of the build before this one (3 loads each, taken beside this build's, load average ~6)
 const BEFORE = {
-  firstPage: { performance: '99 (99, 99, 99)', fcpMs: '1359 ms', lcpMs: '1905 ms', tbtMs: '41 ms', cls: '0' },
-  home: { performance: '97 (95, 97, 97)', fcpMs: '1353 ms', lcpMs: '2596 ms', tbtMs: '36 ms', cls: '0.013' },
+  firstPage: { performance: '99 (99, 99, 99)', fcpMs: '1286 ms', lcpMs: '1889 ms', tbtMs: '23 ms', cls: '0' },
+  home: { performance: '97 (98, 97, 97)', fcpMs: '1278 ms', lcpMs: '2403 ms', tbtMs: '69 ms', cls: '0.013' },
 }
 
 const executablePath = findChromium()
