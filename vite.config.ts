@@ -17,11 +17,12 @@ import { FIRST_PAGE_MODULES, pageChunks } from './scripts/pageChunks'
 
 // rarely used and heavy: the writers' fonts, the diagram engine (with its parts and katex), the PDF
 // engine and its worker, the grid for very large tables, the workers for large HTML and attached PDFs (which run
-// in the page where they cannot load), and three pages that do nothing without the network (signing
-// up, the AI usage figures, the AI mail analysis); the service worker keeps them at their first use instead of
-// downloading them with the app
+// in the page where they cannot load), and the rarely opened pages that do nothing without the network
+// (signing up, changing the password, the AI usage figures, the AI mail analysis, the mail accounts'
+// setup, the service chat); the service worker keeps them at their first use instead of downloading
+// them with the app
 const heavy = heavyFiles(
-  /(?:^|[\\/])(?:static[\\/]zentik-fonts[\\/].+\.otf$|node_modules[\\/](?:mermaid|katex|pdfjs-dist)[\\/]|contentPipeline\.worker|pdfScan\.worker|rich-content[\\/]components[\\/]HtmlLargeTable|auth[\\/]pages[\\/]RegisterPage|ai[\\/]pages[\\/]AiUsagePage|mail[\\/]pages[\\/]MailAiAnalysisPage)/,
+  /(?:^|[\\/])(?:static[\\/]zentik-fonts[\\/].+\.otf$|node_modules[\\/](?:mermaid|katex|pdfjs-dist)[\\/]|contentPipeline\.worker|pdfScan\.worker|rich-content[\\/]components[\\/]HtmlLargeTable|auth[\\/]pages[\\/]RegisterPage|ai[\\/]pages[\\/]AiUsagePage|mail[\\/]pages[\\/](?:MailAiAnalysisPage|MailAccountsPage)|profile-extra[\\/]pages[\\/]ChangePasswordPage|support-chat[\\/]pages[\\/]SupportChatPage)/,
 )
 
 export default defineConfig({

@@ -2,7 +2,8 @@
 // on loopback: the first page of a visitor, and the home page of a member coming back, cold (the
 // stored data kept; no HTTP cache, no service worker before each run). Prints the four category
 // scores and FCP, LCP, TBT and CLS beside their goals, every audit that errored, then one JSON line.
-// Run: npm run build && npx tsx scripts/bench-lighthouse.mjs [--runs N]
+// Run: npm run build && npx tsx scripts/bench-lighthouse.mjs [--runs N] [--dist <dir>] [--home]; `--dist`
+// measures a build made elsewhere (the build before, say), `--home` only the home page.
 import { createServer } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,6 +13,9 @@ import { demoSignIn, median, PHONE_VIEWPORT } from './benchSupport.mjs'
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(1, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 3 : 3)
+const distArg = process.argv.indexOf('--dist')
+const distDir = distArg > 0 ? process.argv[distArg + 1] : 'dist'
+const homeOnly = process.argv.includes('--home')
 const GOALS = {
   performance: 95,
   accessibility: 100,
@@ -24,10 +28,10 @@ const GOALS = {
 // a member coming back is owed more: the home page paints with no sign-in in between
 const HOME_GOALS = { ...GOALS, performance: 96, lcpMs: 2300 }
 const HOME = '/app/pages/dashboard-home'
-// the figures of the build before this one (3 loads each, taken beside this build's, load average ~15)
+// the figures of the build before this one (3 loads each, taken beside this build's, load average ~6)
 const BEFORE = {
-  firstPage: { performance: '99 (99, 99, 99)', fcpMs: '1359 ms', lcpMs: '1905 ms', tbtMs: '41 ms', cls: '0' },
-  home: { performance: '97 (95, 97, 97)', fcpMs: '1353 ms', lcpMs: '2596 ms', tbtMs: '36 ms', cls: '0.013' },
+  firstPage: { performance: '99 (99, 99, 99)', fcpMs: '1286 ms', lcpMs: '1889 ms', tbtMs: '23 ms', cls: '0' },
+  home: { performance: '97 (98, 97, 97)', fcpMs: '1278 ms', lcpMs: '2403 ms', tbtMs: '69 ms', cls: '0.013' },
 }
 
 const executablePath = findChromium()
@@ -57,7 +61,7 @@ const demo = await startDemoServer({
   port: 0,
   switches: true,
   host: '127.0.0.1',
-  distDir: 'dist',
+  distDir,
   log: () => undefined,
 })
 const port = await freePort()
@@ -197,7 +201,7 @@ function report(name, r, before, goals) {
 
 const results = {}
 try {
-  results.firstPage = await measure(`${demo.url}/`, false)
+  if (!homeOnly) results.firstPage = await measure(`${demo.url}/`, false)
   await signIn()
   results.home = await measure(`${demo.url}/`, true)
 } finally {
@@ -205,6 +209,6 @@ try {
   await demo.close()
   rmSync(profile, { recursive: true, force: true })
 }
-report('first page (sign-in, a new visitor)', results.firstPage, BEFORE.firstPage, GOALS)
+if (results.firstPage) report('first page (sign-in, a new visitor)', results.firstPage, BEFORE.firstPage, GOALS)
 report('home page (a member coming back, cold)', results.home, BEFORE.home, HOME_GOALS)
-console.log(JSON.stringify({ bench: 'lighthouse', runs: RUNS, ...results }))
+console.log(JSON.stringify({ bench: 'lighthouse', runs: RUNS, dist: distDir, ...results }))

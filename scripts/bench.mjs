@@ -27,12 +27,12 @@ const COLD_RUNS = 7
 const FIRST_PAGE_BUDGET_BYTES = 150_000
 // the goals of a lighter start (the first page's is held by a journey too), and the figures of
 // the build before it on the bench machine (`--dist` or `--before` on that build measures them again)
-const FIRST_PAGE_BEFORE_BYTES = 100_515
+const FIRST_PAGE_BEFORE_BYTES = 99_055
 const COLD_START_GOAL_MS = 120
 const COLD_START_BEFORE_MS = 173.9
 // the offline copy a member's phone downloads after the first load; 1 MB = 1,000,000 bytes
 const PRECACHE_GOAL_BYTES = 3_000_000
-const PRECACHE_BEFORE_BYTES = 11_488_280
+const PRECACHE_BEFORE_BYTES = 3_029_633
 const kb = (n) => (n / 1000).toFixed(1)
 const mb = (n) => (n / 1e6).toFixed(2)
 const verdict = (value, goal) => (value <= goal ? 'goal met' : 'goal NOT met')

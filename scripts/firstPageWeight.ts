@@ -5,12 +5,10 @@ import { gzipSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 
 /**
- * What the first page may weigh, gzip JS+CSS; 1 KB = 1000 bytes: what it weighs now (98,292) and
- * a kilobyte for the fixes of its own code. Lower needs the kit's files and media behind their
- * first use (the network layer holds them now), the later pages' titles with those pages and a
- * lighter storage start.
+ * What the first page may weigh, gzip JS+CSS; 1 KB = 1000 bytes: the goal itself (it weighs
+ * 94,882 now). Room for more lies in the page titles and the storage key notes of the start.
  */
-export const FIRST_PAGE_GOAL_BYTES = 99_300
+export const FIRST_PAGE_GOAL_BYTES = 95_000
 
 export interface FirstPageWeight {
   bytes: number

@@ -26,6 +26,7 @@ import { startFirstPage } from '@/app/startup/firstPages'
 import { followAppLanguage, loadVantTexts } from '@/app/startup/vantLocale'
 import PageLoadFailed from '@/app/components/PageLoadFailed.vue'
 import { apiBaseUrl, fileHost } from '@/shared/routing/config'
+import { useThemeStore } from '@/shared/stores/themeStore'
 import App from './App.vue'
 import './styles/base.css'
 
@@ -60,8 +61,9 @@ const storageReady = startFirstPage()
 
 installKit(
   createWebKit({
-    // the sign-in page (and the entry that leads to it) shows with the start catalog alone
-    pages: withLaterTexts(pagesConfiguration.pages, [AppRoutes.entry, AppRoutes.login]),
+    // the sign-in page (and the entry that leads to it) shows with the start catalog alone, the
+    // home tab without the assistant's texts
+    pages: withLaterTexts(pagesConfiguration.pages, [AppRoutes.entry, AppRoutes.login], [AppRoutes.dashboard]),
     entryPath: AppRoutes.entry,
     tabPaths: tabPagePaths,
     defaultAnimation: { type: globalWindowStyle.animationType, duration: globalWindowStyle.animationDuration },
@@ -77,15 +79,17 @@ const offlineReady = startOffline()
 void storageReady.then(() => {
   performance.mark(STORAGE_LOADED_MARK)
   const { app } = createApp()
-  // a member coming back goes past the sign-in page at once: the later texts load beside the start catalog
+  // a member coming back goes past the sign-in page at once: the later texts load beside the start
+  // catalog (the assistant's with the first page that shows them)
   if (hasLoginSession()) {
     // the assistant's state of an earlier version goes to the member signed in at this start
     void adoptStateForSignedIn().catch(() => undefined)
-    void loadLaterTexts().catch(() => undefined)
+    void loadLaterTexts({ assistant: false }).catch(() => undefined)
     void loadVantTexts()
   }
-  // the start catalog is a lazy chunk: mount once it is in, so no key shows as itself
-  void Promise.all([messageRuntimeReady(), offlineReady]).finally(() => {
+  // the start catalog is a lazy chunk: mount once it is in, so no key shows as itself; so are the
+  // dark theme's colours, so a dark start never shows light first
+  void Promise.all([messageRuntimeReady(), offlineReady, useThemeStore().ready()]).finally(() => {
     app.mount('#app')
     loadTestHooksWhenAsked(AppRoutes.entry)
     rememberStartHint()

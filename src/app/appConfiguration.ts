@@ -2,7 +2,8 @@
 // shipped code, kept beside the registry so the packaged configuration has one source.
 import { tabPagePaths } from '@/shared/routing/routes'
 import { pagesConfiguration } from './pages'
-import { fixedTitleOf, globalWindowStyle } from './pageMeta'
+import { globalWindowStyle } from './pageMeta'
+import { fixedTitleOf } from './pageFixedTitles'
 
 const manifest = {
   name: '墨槐协作',

@@ -46,6 +46,7 @@ export const pagesConfiguration: { pages: PageDefinition[] } = {
     const { titleKey: _titleKey, ...meta } = m
     const def: PageDefinition = {
       ...meta,
+      title: '',
       component: firstPageComponents[m.path] ?? laterPage(m.path, tabIndex >= 0),
       ...(tabIndex >= 0 ? { tabIndex } : {}),
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { documentHandling } from './documentTypes'
+import { documentHandling } from './documentHandling'
 
 describe('how a document is shown', () => {
   it.each([

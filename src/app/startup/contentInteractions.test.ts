@@ -21,6 +21,16 @@ describe('content interactions', () => {
     ])
   })
 
+  it('copies to the clipboard and says whether it did, its code coming with the first copy', async () => {
+    const k = memoryKit()
+    const c = createContentInteractions()
+    await expect(c.copyText('abc')).resolves.toBe(true)
+    expect(await k.system.getClipboard()).toBe('abc')
+    k.system.setClipboard = () => Promise.reject(new Error('denied'))
+    await expect(c.copyText('def')).resolves.toBe(false)
+    await expect(c.copyText('')).resolves.toBe(false)
+  })
+
   it('shows its toasts through the app toast, without pinia quietly nothing', () => {
     setActivePinia(undefined)
     const k = memoryKit()

@@ -1,13 +1,19 @@
-// The service the root hands to the content viewer.
+// The service the root hands to the content viewer; the clipboard's and the preview's code come
+// with their first use.
 import { kit } from '@/kit'
 import { AppRoutes, withQuery } from '@/shared/routing/routes'
 import type { HtmlContentInteractions } from '@/features/rich-content/interactions'
 import { useFeedback } from '@/shared/feedback/useFeedback'
-import { copyText, createAudioPlayer, previewImages } from '@/shared/files/services'
+
+const services = () => import('@/shared/files/services')
 
 export function createContentInteractions(): HtmlContentInteractions {
   return {
-    copyText: (text) => copyText(text),
+    copyText: (text) =>
+      services().then(
+        (m) => m.copyText(text),
+        () => false,
+      ),
     openEmbed(src, title) {
       const url = String(src ?? '').trim()
       if (!url) return
@@ -30,7 +36,7 @@ export function createContentInteractions(): HtmlContentInteractions {
         // a toast is never worth failing the viewer for
       }
     },
-    createAudioPlayer: () => createAudioPlayer(),
-    previewImage: (urls, current) => previewImages(urls, current),
+    createAudioPlayer: () => kit.media.createAudioPlayer(),
+    previewImage: (urls, current) => services().then((m) => m.previewImages(urls, current)),
   }
 }

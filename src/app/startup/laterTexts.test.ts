@@ -1,10 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { PageDefinition } from '@/kit/registry'
-import { clearCatalogs, createMessageRuntime, laterTextLoaders, messageRuntimeReady, translate } from '@/shared/i18n'
+import {
+  assistantTextLoaders,
+  clearCatalogs,
+  createMessageRuntime,
+  laterTextLoaders,
+  messageRuntimeReady,
+  translate,
+} from '@/shared/i18n'
 import { withLaterTexts } from './laterTexts'
 
 const LATER_KEY = 'mobilePages.zentikChat.keys.configured'
+const PAGE_KEY = 'mobilePages.appFooter.tasks'
 const Page = defineComponent({ name: 'StubPage', render: () => null })
 const page = (path: string): PageDefinition => ({ path, title: path, component: async () => ({ default: Page }) })
 
@@ -23,6 +31,24 @@ describe('pages past the sign-in page', () => {
     expect(later).not.toHaveBeenCalled()
     expect(translate(LATER_KEY)).toBe(LATER_KEY)
     await expect(dashboard.component()).resolves.toEqual({ default: Page })
+    expect(translate(LATER_KEY)).toBe('已配置')
+  })
+
+  it("the pages that show none of the assistant's texts open without waiting for them; the others wait", async () => {
+    await start()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const real = assistantTextLoaders['zh-CN']
+    vi.spyOn(assistantTextLoaders, 'zh-CN').mockImplementationOnce(() => held.then(real))
+    const [dashboard, chat] = withLaterTexts([page('/dashboard'), page('/chat')], [], ['/dashboard'])
+    let chatOpened = false
+    const chatOpen = chat.component().then(() => (chatOpened = true))
+    await expect(dashboard.component()).resolves.toEqual({ default: Page })
+    expect(translate(PAGE_KEY)).toBe('任务')
+    expect(chatOpened).toBe(false)
+    expect(translate(LATER_KEY)).toBe(LATER_KEY)
+    release()
+    await chatOpen
     expect(translate(LATER_KEY)).toBe('已配置')
   })
 

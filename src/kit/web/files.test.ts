@@ -110,3 +110,24 @@ describe('web files: an image shown as its declared type', () => {
     vi.restoreAllMocks()
   })
 })
+
+describe('web files: the database waits for the first call that needs it', () => {
+  it('files in memory are made and shown without it; the first stored file opens it, once', async () => {
+    const open = vi.fn(() => {
+      const request: { onerror?: () => void } = {}
+      queueMicrotask(() => request.onerror?.())
+      return request
+    })
+    vi.stubGlobal('indexedDB', { open })
+    const files = createWebFiles()
+    const path = await files.createTempFile(new Blob(['x'], { type: 'image/png' }), 'a.png')
+    expect(files.displayUrl(path, 'image/png')).toMatch(/^blob:/)
+    expect(files.blobOf(path)).not.toBeNull()
+    expect(open).not.toHaveBeenCalled()
+    await files.writeFile('doc://notes/a.txt', 'hello')
+    expect(new TextDecoder().decode(await files.readFile('doc://notes/a.txt'))).toBe('hello')
+    expect(await files.exists('doc://notes/b.txt')).toBe(false)
+    expect(open).toHaveBeenCalledTimes(1)
+    vi.unstubAllGlobals()
+  })
+})

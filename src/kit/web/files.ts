@@ -1,12 +1,11 @@
 // Browser files: temporary files are Blobs held in memory ("tmp://…"); the app's document
 // directory ("doc://…") persists in IndexedDB and is mirrored in memory once loaded; the app's own
-// static files ("_www/…") are fetched from the site.
-import { documentHandling, imageDisplayType } from '../documentTypes'
+// static files ("_www/…") are fetched from the site. What memory alone answers is here; the rest
+// (the database, the site's files, the document viewer) is in fileStore.ts, loaded with the first call.
+import { imageDisplayType } from '../documentTypes'
 import type { KitFiles } from '../types/files'
-
-const DB_NAME = 'quorvel-files'
-const STATIC_PREFIX = '_www/'
-const STORE = 'files'
+import { forgetUrl, type FileMemory } from './fileMemory'
+import { lazyValue } from './lazy'
 
 export interface WebFiles extends KitFiles {
   blobOf(path: string): Blob | null
@@ -15,67 +14,15 @@ export interface WebFiles extends KitFiles {
   adoptFile(file: File): string
 }
 
-function openDb(): Promise<IDBDatabase | null> {
-  if (typeof indexedDB === 'undefined') return Promise.resolve(null)
-  return new Promise((resolve) => {
-    const req = indexedDB.open(DB_NAME, 1)
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE)
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => resolve(null)
-  })
-}
-
-function idb<T>(
-  db: IDBDatabase | null,
-  mode: IDBTransactionMode,
-  run: (s: IDBObjectStore) => IDBRequest,
-): Promise<T | undefined> {
-  if (!db) return Promise.resolve(undefined)
-  return new Promise((resolve, reject) => {
-    const req = run(db.transaction(STORE, mode).objectStore(STORE))
-    req.onsuccess = () => resolve(req.result as T)
-    req.onerror = () => reject(req.error)
-  })
-}
-
-async function readStatic(path: string): Promise<Uint8Array> {
-  const res = await fetch(new URL(path.slice(STATIC_PREFIX.length), document.baseURI))
-  if (!res.ok) throw new Error(`no such file: ${path}`)
-  return new Uint8Array(await res.arrayBuffer())
-}
-
-/** Hands bytes to the browser's downloads under `name`; nothing of them is shown in a tab. */
-function saveAsDownload(blob: Blob, name: string): void {
-  const u = URL.createObjectURL(blob)
-  const a = document.createElement('a')
-  a.href = u
-  a.download = name
-  a.rel = 'noopener'
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-  setTimeout(() => URL.revokeObjectURL(u), 60000)
-}
+const toBlob = (data: Uint8Array | string | Blob): Blob =>
+  data instanceof Blob ? data : new Blob([typeof data === 'string' ? data : new Uint8Array(data)])
 
 export function createWebFiles(): WebFiles {
-  const blobs = new Map<string, Blob>()
-  const names = new Map<string, string>()
-  const urls = new Map<string, string>()
+  const memory: FileMemory = { blobs: new Map(), names: new Map(), urls: new Map() }
+  const { blobs, names, urls } = memory
   let seq = 0
-  const dbReady = openDb()
-
-  const toBlob = (data: Uint8Array | string | Blob): Blob =>
-    data instanceof Blob ? data : new Blob([typeof data === 'string' ? data : new Uint8Array(data)])
-
-  async function blobFor(path: string): Promise<Blob | null> {
-    const b = blobs.get(path)
-    if (b) return b
-    if (!path.startsWith('doc://')) return null
-    const stored = await idb<Blob>(await dbReady, 'readonly', (s) => s.get(path))
-    if (stored) blobs.set(path, stored)
-    return stored ?? null
-  }
+  const store = lazyValue(() => import('./fileStore').then((m) => m.createFileStore(memory)))
+  const stored = () => store.load()
 
   const files: WebFiles = {
     documentDir: 'doc://',
@@ -87,53 +34,25 @@ export function createWebFiles(): WebFiles {
       names.set(path, file.name)
       return path
     },
-    async readFile(path) {
-      if (path.startsWith(STATIC_PREFIX)) return readStatic(path)
-      const b = await blobFor(path)
-      if (!b) throw new Error(`no such file: ${path}`)
-      return new Uint8Array(await b.arrayBuffer())
-    },
+    readFile: (path) => stored().then((s) => s.readFile(path)),
     async writeFile(path, data) {
       const blob = toBlob(data)
       blobs.set(path, blob)
-      const old = urls.get(path)
-      if (old) {
-        URL.revokeObjectURL(old)
-        urls.delete(path)
-      }
-      if (path.startsWith('doc://')) await idb(await dbReady, 'readwrite', (s) => s.put(blob, path))
+      forgetUrl(memory, path)
+      if (path.startsWith('doc://')) await (await stored()).put(path, blob)
     },
     async removeFile(path) {
       blobs.delete(path)
       names.delete(path)
-      const u = urls.get(path)
-      if (u) URL.revokeObjectURL(u)
-      urls.delete(path)
-      if (path.startsWith('doc://')) await idb(await dbReady, 'readwrite', (s) => s.delete(path))
+      forgetUrl(memory, path)
+      if (path.startsWith('doc://')) await (await stored()).remove(path)
     },
     async move(from, to) {
-      const b = await blobFor(from)
-      if (!b) throw new Error(`no such file: ${from}`)
-      blobs.set(to, b)
-      const shown = urls.get(to)
-      if (shown) {
-        URL.revokeObjectURL(shown)
-        urls.delete(to)
-      }
-      if (to.startsWith('doc://')) await idb(await dbReady, 'readwrite', (s) => s.put(b, to))
+      await (await stored()).move(from, to)
       await files.removeFile(from)
     },
-    async exists(path) {
-      return (await blobFor(path)) !== null
-    },
-    async list(dir) {
-      const keys = new Set([...blobs.keys()].filter((p) => p.startsWith(dir)))
-      if (dir.startsWith('doc://')) {
-        const stored = (await idb<IDBValidKey[]>(await dbReady, 'readonly', (s) => s.getAllKeys())) ?? []
-        for (const k of stored) if (String(k).startsWith(dir)) keys.add(String(k))
-      }
-      return [...keys]
-    },
+    exists: (path) => stored().then((s) => s.exists(path)),
+    list: (dir) => stored().then((s) => s.list(dir)),
     async createTempFile(data, name) {
       const path = `tmp://${++seq}/${name}`
       blobs.set(path, toBlob(data))
@@ -150,9 +69,7 @@ export function createWebFiles(): WebFiles {
         // a URL of the bytes as the answer typed them (HTML, SVG) would open as a page of ours
         b = new Blob([b], { type: image })
         blobs.set(path, b)
-        const shown = urls.get(path)
-        if (shown) URL.revokeObjectURL(shown)
-        urls.delete(path)
+        forgetUrl(memory, path)
       }
       let u = urls.get(path)
       if (!u) {
@@ -161,32 +78,9 @@ export function createWebFiles(): WebFiles {
       }
       return u
     },
-    async size(path) {
-      return (await blobFor(path))?.size ?? 0
-    },
-    async openDocument(path, fileType, file) {
-      const b = await blobFor(path)
-      if (!b) throw new Error(`no such file: ${path}`)
-      // a stored blob may have lost its type: the caller's word, else the answer's, else the name's
-      const handling = documentHandling(file?.type || b.type, file?.name || files.nameOf(path), fileType)
-      if (handling.action === 'download') {
-        saveAsDownload(new Blob([b], { type: handling.type }), handling.name)
-        return 'downloaded'
-      }
-      // the bytes are shown only as the type decided here, never as the answer claimed
-      const u = URL.createObjectURL(new Blob([b], { type: handling.type }))
-      // with "noopener" the browser answers null even when the tab opened, so the link to
-      // this page is cut by hand instead
-      const w = window.open(u, '_blank')
-      setTimeout(() => URL.revokeObjectURL(u), 60000)
-      if (!w) throw new Error('viewer blocked')
-      try {
-        w.opener = null
-      } catch {
-        // a viewer of another origin keeps no handle on us anyway
-      }
-      return 'opened'
-    },
+    size: (path) => stored().then((s) => s.size(path)),
+    openDocument: (path, fileType, file) =>
+      stored().then((s) => s.openDocument(path, files.nameOf(path), fileType, file)),
   }
   return files
 }

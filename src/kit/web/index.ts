@@ -9,13 +9,13 @@ import { PDF_PLUGIN_NAME, type KitPdfPlugin } from '../types/plugins'
 import type { KitPush } from '../types/push'
 import type { KitQrImageReader } from '../types/scanner'
 import type { KitSystem, SystemTheme } from '../types/system'
+import type { KitLocation } from '../types/location'
 import type { Component } from 'vue'
 import { createConnectivity } from './connectivity'
 import { createWebFiles, type WebFiles } from './files'
 import { bindHistory } from './history'
 import { lazyKeystore, lazyScanner, lazyValue, lazyWorkers } from './lazy'
 import { createWebLayout } from './layout'
-import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
 import { watchOverlays } from './overlays'
@@ -234,6 +234,14 @@ function webKeystore(): Kit['keystore'] {
   )
 }
 
+/** The Geolocation API; its code comes with the first fix asked for. */
+function lazyLocation(): KitLocation {
+  return {
+    getCurrentPosition: (options) =>
+      import('./location').then((m) => m.createWebLocation().getCurrentPosition(options)),
+  }
+}
+
 export interface WebKitConfig extends PageHostConfig {
   tabPaths: readonly string[]
   /** the app's server and file host: a request there that meets no network means offline */
@@ -308,7 +316,7 @@ export function createWebKit(config: WebKitConfig): Kit {
     qrImage: devices.qrImage,
     // no OAuth provider exists in a browser
     oauth: { providers: async () => [] },
-    location: createWebLocation(),
+    location: lazyLocation(),
     layout: createWebLayout(),
     // the worker pool's code comes with the first run (a large article, a big table)
     workers: lazyWorkers(() => import('./workers').then((m) => m.createWebWorkers())),

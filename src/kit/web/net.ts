@@ -1,19 +1,10 @@
-// Browser networking: fetch with credentials for requests, XHR for uploads with progress,
-// fetch to a Blob for downloads, fetch body streams for streamed requests, WebSocket for sockets.
-import {
-  KitNetworkError,
-  type DownloadOptions,
-  type KitNet,
-  type KitRequestOptions,
-  type KitResponse,
-  type KitSocket,
-  type UploadOptions,
-} from '../types/net'
+// Browser networking: fetch with credentials for requests, uploads and downloads (transfers.ts, loaded
+// with the first), fetch body streams for streamed requests, WebSocket for sockets.
+import { KitNetworkError, type KitNet, type KitRequestOptions, type KitResponse, type KitSocket } from '../types/net'
 import { createConnectivity, type Connectivity } from './connectivity'
 import type { WebFiles } from './files'
-import { lazyStream } from './lazy'
-
-const NETWORK_TIMEOUT_MS = 60000
+import { lazyStream, lazyValue } from './lazy'
+import { NETWORK_TIMEOUT_MS, withTimeout } from './netTimeout'
 
 function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {}
@@ -21,31 +12,6 @@ function headersOf(res: Response): Record<string, string> {
     out[k.toLowerCase()] = v
   })
   return out
-}
-
-function withTimeout(
-  signal: AbortSignal | undefined,
-  ms: number,
-): { signal: AbortSignal; timedOut: () => boolean; done: () => void } {
-  const ctl = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    ctl.abort()
-  }, ms)
-  const onAbort = () => ctl.abort()
-  if (signal) {
-    if (signal.aborted) ctl.abort()
-    else signal.addEventListener('abort', onAbort, { once: true })
-  }
-  return {
-    signal: ctl.signal,
-    timedOut: () => timedOut,
-    done: () => {
-      clearTimeout(timer)
-      signal?.removeEventListener('abort', onAbort)
-    },
-  }
 }
 
 function encodeQuery(data: Record<string, unknown>): string {
@@ -69,28 +35,6 @@ function readJsonBody(text: string, method: string, status: number): { data: unk
   }
 }
 
-function decodedOr(text: string, fallback: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return fallback
-  }
-}
-
-/** The file name a Content-Disposition header gives ("filename*" first); "" without one. */
-function attachmentName(header: string | null): string {
-  if (!header) return ''
-  const extended = /filename\*\s*=\s*(?:[\w-]+)?'[^']*'([^;]+)/i.exec(header)
-  if (extended) return decodedOr(extended[1].trim(), '')
-  const plain = /filename\s*=\s*(?:"([^"]*)"|([^;]+))/i.exec(header)
-  return (plain?.[1] ?? plain?.[2] ?? '').trim()
-}
-
-const lastSegment = (url: URL): string => {
-  const raw = url.pathname.split('/').pop() ?? ''
-  return decodedOr(raw, raw)
-}
-
 /** fetch body streams where the browser has them; the streaming code loads with the first stream. */
 function webStream(): KitNet['openStream'] {
   const fetchImpl = globalThis.fetch
@@ -98,7 +42,14 @@ function webStream(): KitNet['openStream'] {
   return lazyStream(() => import('./stream').then(({ createFetchStream }) => createFetchStream(fetchImpl)))
 }
 
+/** A transfer whose code cannot be fetched meets no network, as far as its caller can tell. */
+const unloaded = (kind: string) => (): never => {
+  throw new KitNetworkError('network', `${kind}:fail`)
+}
+
 export function createWebNet(files: WebFiles, connectivity: Connectivity = createConnectivity()): KitNet {
+  const loaded = lazyValue(() => import('./transfers').then((m) => m.createWebTransfers(files, connectivity)))
+  const transfers = () => loaded.load()
   return {
     async request<T>(opts: KitRequestOptions): Promise<KitResponse<T>> {
       const method = opts.method ?? 'GET'
@@ -155,85 +106,9 @@ export function createWebNet(files: WebFiles, connectivity: Connectivity = creat
       }
     },
 
-    upload(opts: UploadOptions): Promise<KitResponse<string>> {
-      return new Promise((resolve, reject) => {
-        const blob = files.blobOf(opts.filePath)
-        if (!blob) {
-          reject(new KitNetworkError('network', 'uploadFile:fail file not found'))
-          return
-        }
-        const form = new FormData()
-        for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
-        form.append(opts.name, blob, opts.fileName ?? files.nameOf(opts.filePath))
-        const xhr = new XMLHttpRequest()
-        xhr.open('POST', opts.url)
-        xhr.withCredentials = opts.withCredentials !== false
-        xhr.timeout = opts.timeout && opts.timeout > 0 ? opts.timeout : NETWORK_TIMEOUT_MS
-        for (const [k, v] of Object.entries(opts.header ?? {})) {
-          if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
-        }
-        xhr.upload.onprogress = (e) => {
-          if (e.lengthComputable) opts.onProgress?.(Math.round((e.loaded / e.total) * 100))
-        }
-        xhr.onload = () => {
-          connectivity.answered()
-          resolve({ statusCode: xhr.status, data: String(xhr.responseText ?? ''), header: {} })
-        }
-        xhr.onerror = () => {
-          connectivity.unreachable(opts.url)
-          reject(new KitNetworkError('network', 'uploadFile:fail'))
-        }
-        xhr.ontimeout = () => reject(new KitNetworkError('timeout', 'uploadFile:fail timeout'))
-        xhr.onabort = () => reject(new KitNetworkError('abort', 'uploadFile:fail abort'))
-        opts.signal?.addEventListener('abort', () => xhr.abort(), { once: true })
-        xhr.send(form)
-      })
-    },
-
-    async download(opts: DownloadOptions) {
-      const target = new URL(opts.url, location.href)
-      // only web addresses are fetched: a data: or blob: address would be bytes a link made up
-      if (target.protocol !== 'http:' && target.protocol !== 'https:')
-        throw new KitNetworkError('network', 'downloadFile:fail unsupported address')
-      const t = withTimeout(opts.signal, opts.timeout && opts.timeout > 0 ? opts.timeout : NETWORK_TIMEOUT_MS)
-      try {
-        let res: Response
-        try {
-          res = await fetch(opts.url, { headers: opts.header ?? {}, credentials: 'omit', signal: t.signal })
-        } catch (error) {
-          if (!t.timedOut() && !opts.signal?.aborted) connectivity.unreachable(opts.url)
-          throw error
-        }
-        connectivity.answered()
-        const total = Number(res.headers.get('content-length')) || 0
-        let blob: Blob
-        if (res.body && ((opts.onProgress && total > 0) || opts.onBytes)) {
-          const reader = res.body.getReader()
-          const parts: BlobPart[] = []
-          let loaded = 0
-          for (;;) {
-            const { done, value } = await reader.read()
-            if (done) break
-            parts.push(value)
-            loaded += value.length
-            if (total > 0) opts.onProgress?.(Math.min(100, Math.round((loaded / total) * 100)))
-            opts.onBytes?.(loaded, total)
-          }
-          blob = new Blob(parts, { type: res.headers.get('content-type') ?? '' })
-        } else {
-          blob = await res.blob()
-        }
-        const name = attachmentName(res.headers.get('content-disposition')) || lastSegment(target) || 'download'
-        const tempFilePath = await files.createTempFile(blob, name)
-        return { statusCode: res.status, tempFilePath }
-      } catch {
-        if (t.timedOut()) throw new KitNetworkError('timeout', 'downloadFile:fail timeout')
-        if (opts.signal?.aborted) throw new KitNetworkError('abort', 'downloadFile:fail abort')
-        throw new KitNetworkError('network', 'downloadFile:fail')
-      } finally {
-        t.done()
-      }
-    },
+    // the transfers' code loads with the first upload or download
+    upload: (opts) => transfers().then((t) => t.upload(opts), unloaded('uploadFile')),
+    download: (opts) => transfers().then((t) => t.download(opts), unloaded('downloadFile')),
 
     connectSocket({ url, protocols }): KitSocket {
       const ws = new WebSocket(url, protocols)

@@ -3,6 +3,7 @@
 // picture is drawn into the page's `[data-kit-scanner-view]` element (else the body), under the
 // page's own overlay.
 import type { KitCameraPermission, KitScanner, ScannerEvent, TorchAnswer } from '../types/scanner'
+import './scanner.css'
 
 /** frames between two heartbeats */
 const HEARTBEAT_FRAMES = 30

@@ -1,5 +1,5 @@
-// Toasts, modals, action sheets and image preview on Vant, loaded when first used.
-import { createApp, h, ref } from 'vue'
+// Toasts, modals, action sheets and image preview on Vant, loaded when first used (the sheets and
+// the preview in sheets.ts).
 import type { KitUi, ModalOptions, ToastOptions } from '../types/ui'
 import { createToastOwner, type ToastOwner } from '../toastOwner'
 import { hidePlainToast, plainModal, showPlainToast } from './plainMessages'
@@ -98,67 +98,15 @@ export function createWebUi(topPageId: () => number | undefined = () => undefine
         return { confirm: false, cancel: true }
       }
     },
-    async showActionSheet({ itemList, cancelText }) {
-      const [{ ActionSheet }] = await Promise.all([
-        import('vant/es/action-sheet'),
-        import('vant/es/action-sheet/style'),
-      ])
-      return new Promise((resolve, reject) => {
-        const host = document.createElement('div')
-        document.body.appendChild(host)
-        const show = ref(true)
-        let settled = false
-        const finish = (index: number | null) => {
-          if (settled) return
-          settled = true
-          show.value = false
-          setTimeout(() => {
-            app.unmount()
-            host.remove()
-          }, 300)
-          if (index === null) reject(new Error('showActionSheet:fail cancel'))
-          else resolve({ tapIndex: index })
-        }
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              actions: itemList.map((name) => ({ name })),
-              cancelText: cancelText ?? '取消',
-              // Vant emits "select" a tick after closing; closing here first would read as a cancel
-              closeOnClickAction: false,
-              'onUpdate:show': (v: boolean) => {
-                if (!v) finish(null)
-              },
-              onSelect: (_a: unknown, index: number) => finish(index),
-              onCancel: () => finish(null),
-            }),
-        })
-        app.mount(host)
-      })
-    },
+    // the sheet's and the preview's code come with their first use
+    showActionSheet: (options) => import('./sheets').then((m) => m.showActionSheet(options)),
     showLoading(title) {
       this.showToast({ title, icon: 'loading', duration: 0 })
     },
     hideLoading() {
       this.hideToast()
     },
-    previewImage({ urls, current, onLongPress }) {
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => {
-        let index = current ?? 0
-        m.showImagePreview({
-          images: urls,
-          startPosition: index,
-          closeable: true,
-          // the picture alone: the page behind would read through its counter and close button
-          overlayStyle: { background: '#000' },
-          onChange: (i: number) => {
-            index = i
-          },
-          ...(onLongPress ? { onLongPress: () => onLongPress(index) } : {}),
-        } as Parameters<typeof m.showImagePreview>[0])
-      })
-    },
+    previewImage: (options) => void import('./sheets').then((m) => m.previewImage(options)),
     pageScrollTo({ scrollTop, duration = 300 }) {
       // the page host scrolls each page in its own container; the visible page is the top one
       const scroller =

@@ -10,8 +10,14 @@ export const catalogLoaders: Record<Language, CatalogLoader> = {
   'en-US': () => import('@/shared/i18n/catalogs/en-US/start').then((module) => module.default),
 }
 
-/** The texts the start catalogs leave out. Replaceable like the start loaders. */
+/** The texts the start catalog leaves out, but the assistant's. Replaceable like the start loaders. */
 export const laterTextLoaders: Record<Language, CatalogLoader> = {
   'zh-CN': () => import('@/shared/i18n/catalogs/zh-CN/later').then((module) => module.default),
   'en-US': () => import('@/shared/i18n/catalogs/en-US/later').then((module) => module.default),
+}
+
+/** The assistant's texts, the largest area, which only its own pages show. Replaceable like the others. */
+export const assistantTextLoaders: Record<Language, CatalogLoader> = {
+  'zh-CN': () => import('@/shared/i18n/catalogs/zh-CN/assistant').then((module) => module.default),
+  'en-US': () => import('@/shared/i18n/catalogs/en-US/assistant').then((module) => module.default),
 }

@@ -13,6 +13,7 @@ export {
   normalizeLanguage,
 } from './languages'
 export {
+  assistantTextLoaders,
   catalogFor,
   catalogLoaders,
   clearCatalogs,

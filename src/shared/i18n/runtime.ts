@@ -1,5 +1,13 @@
 // The message runtime's start-up and language switches, and `translate` for code outside components.
-import { catalogFor, lacksLaterTexts, loadCatalog, loadedCatalogs, wantLaterTexts } from './catalogs'
+import {
+  catalogFor,
+  lacksLaterTexts,
+  lacksTextsBesideAssistant,
+  loadCatalog,
+  loadCatalogWithoutAssistant,
+  loadedCatalogs,
+  wantLaterTexts,
+} from './catalogs'
 import { currentLanguage, defaultLanguage, normalizeLanguage, storeLanguage } from './languages'
 import { lookupMessage } from './lookup'
 import { formatMessage } from './messageFormat'
@@ -150,14 +158,18 @@ export async function switchLanguage(language: unknown): Promise<Language> {
 /**
  * Brings the texts the start catalog leaves out into the runtime's current language, and has
  * every later catalog load bring them too. Pages beyond the sign-in page await it beside their
- * own chunk. Rejects when the texts cannot be loaded; the next call tries again.
+ * own chunk; one that shows none of the assistant's texts passes `assistant: false` and waits
+ * for the rest only. Rejects when the texts cannot be loaded; the next call tries again.
  */
-export async function loadLaterTexts(): Promise<void> {
+export async function loadLaterTexts(options: { assistant?: boolean } = {}): Promise<void> {
   wantLaterTexts()
   const runtime = globalI18n
   const lang = runtimeLanguage()
-  if (!lacksLaterTexts(lang)) return
-  const catalog = await loadCatalog(lang)
-  // also when the language changed meanwhile, so a switch back finds the whole catalog
-  if (runtime?.availableLocales.includes(lang)) runtime.setLocaleMessage(lang, catalog)
+  const assistant = options.assistant ?? true
+  if (assistant ? !lacksLaterTexts(lang) : !lacksTextsBesideAssistant(lang)) return
+  await (assistant ? loadCatalog(lang) : loadCatalogWithoutAssistant(lang))
+  // the fullest catalog at hand, whichever load came in last; also when the language changed
+  // meanwhile, so a switch back finds it
+  const catalog = loadedCatalogs.get(lang)
+  if (catalog && runtime?.availableLocales.includes(lang)) runtime.setLocaleMessage(lang, catalog)
 }

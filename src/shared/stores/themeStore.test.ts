@@ -5,17 +5,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { memoryKit } from '@/test/kit'
 import { storageCache } from '@/shared/storage/storageCache'
+import { darkPageStyle, darkThemeVariables } from './darkTheme'
 import {
-  darkPageStyle,
-  darkThemeVariables,
+  darkThemeSource,
   lightPageStyle,
   readSystemTheme,
+  resetDarkTheme,
   usePageStyle,
   useThemeStore,
 } from './themeStore'
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  resetDarkTheme()
 })
 
 /** The text of every style sheet and component under src. */
@@ -105,14 +107,17 @@ describe('theme store', () => {
     expect(useThemeStore().preference).toBe(expected)
   })
 
-  it('follows a dark system under "system" and restyles open pages when it turns light', () => {
+  it('follows a dark system under "system" and restyles open pages when it turns light', async () => {
     const kit = memoryKit()
     kit.theme = 'dark'
     const colors: string[] = []
     kit.system.setWindowBackground = (c) => void colors.push(c)
     const store = useThemeStore()
     const style = usePageStyle()
+    await store.ready()
     expect(style.value).toBe(darkPageStyle)
+    expect(colors).toEqual(['#0b0f17'])
+    colors.length = 0
     kit.store.set('native-tabbar-state', 'x')
     store.setSystemTheme('light')
     expect(style.value).toBe(lightPageStyle)
@@ -122,25 +127,64 @@ describe('theme store', () => {
     expect(colors).toHaveLength(1)
   })
 
-  it('sets the dark colours on the window for overlays outside any page, and takes them away in the light', () => {
+  it('sets the dark colours on the window for overlays outside any page, and takes them away in the light', async () => {
     const kit = memoryKit()
     const themes: Array<[string, number]> = []
     kit.system.setWindowTheme = (theme, variables) => void themes.push([theme, variables.length])
     const store = useThemeStore()
     store.setPreference('dark')
+    await store.ready()
     store.setPreference('light')
+    // light until the dark colours are in, then dark, then light again
     expect(themes).toEqual([
+      ['light', 0],
       ['dark', darkThemeVariables.length],
       ['light', 0],
     ])
   })
 
-  it('a fixed preference ignores the system theme', () => {
+  it('a start in the light theme never loads the dark colours; the first turn to dark does, once', async () => {
+    const kit = memoryKit()
+    kit.theme = 'light'
+    const load = vi.spyOn(darkThemeSource, 'load')
+    const store = useThemeStore()
+    const style = usePageStyle()
+    await store.ready()
+    store.applyWindow()
+    expect(load).not.toHaveBeenCalled()
+    store.setSystemTheme('dark')
+    await store.ready()
+    expect(style.value).toBe(darkPageStyle)
+    store.setSystemTheme('light')
+    store.setSystemTheme('dark')
+    await store.ready()
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('a dark theme whose colours cannot load stays light and loads them at its next turn', async () => {
+    const kit = memoryKit()
+    const colors: string[] = []
+    kit.system.setWindowBackground = (c) => void colors.push(c)
+    vi.spyOn(darkThemeSource, 'load').mockRejectedValueOnce(new Error('offline'))
+    const store = useThemeStore()
+    const style = usePageStyle()
+    store.setPreference('dark')
+    await store.ready()
+    expect(style.value).toBe(lightPageStyle)
+    expect(colors.at(-1)).toBe('#f8fafc')
+    store.applyNative()
+    await store.ready()
+    expect(style.value).toBe(darkPageStyle)
+    expect(colors.at(-1)).toBe('#0b0f17')
+  })
+
+  it('a fixed preference ignores the system theme', async () => {
     const kit = memoryKit()
     const apply = vi.fn()
     kit.system.setWindowBackground = apply
     const store = useThemeStore()
     store.setPreference('dark')
+    await store.ready()
     expect(kit.store.get('quorvel_theme_preference')).toBe('dark')
     expect(apply).toHaveBeenLastCalledWith('#0b0f17')
     apply.mockClear()

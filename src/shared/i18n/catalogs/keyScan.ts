@@ -184,7 +184,11 @@ const FIRST_PAGE_GROUPS: readonly string[] = [
 ]
 
 /** Modules that the first pages import on demand, together with the later texts. */
-const LOADED_WITH_LATER_TEXTS = new Set(['shared/device/permissionPurpose.ts', 'platform/update/packageInstall.ts'])
+const LOADED_WITH_LATER_TEXTS = new Set([
+  'shared/device/permissionPurpose.ts',
+  'platform/update/packageInstall.ts',
+  'features/rich-content/components/HtmlContentViewer.vue',
+])
 
 /**
  * The files the first pages are built from: the entry module and everything it imports, without
@@ -199,10 +203,36 @@ export function firstPageFiles(srcDir: string): string[] {
     if (from === 'app/pages.ts') return false
     // the home tab is fetched ahead only for a returning member, with the texts past the sign-in page
     if (from === 'app/startup/firstPageLoaders.ts' && to === 'app/pages/DashboardPage.vue') return false
-    // the permission purpose dialogs and the update prompt load the later texts beside their code
+    // the permission purpose dialogs, the update prompt and the content viewer load the later texts beside their code
     if (LOADED_WITH_LATER_TEXTS.has(to)) return false
     return !(from === 'main.ts' && to === 'features/mail/components/MailList.vue') && from !== 'app/testHooks.ts'
   })
+}
+
+/**
+ * The files a page past the sign-in page is built from beyond the first pages': its component and
+ * everything it imports, static or on demand, without the page registry (other pages) and the
+ * catalogs.
+ */
+export function pageFiles(srcDir: string, page: string): string[] {
+  return reachableFiles([page], srcDir, ({ to }) => {
+    if (to.startsWith('shared/i18n/catalogs/') || to.endsWith('.test.ts')) return false
+    return to !== 'app/pages.ts' && to !== 'app/laterPages.ts' && to !== 'main.ts'
+  })
+}
+
+/** Every key of `keys` (a catalog's flat key list) that `files` name, whole or as a prefix. */
+export function namedKeys(files: readonly string[], keys: readonly string[]): string[] {
+  const topGroups = [...new Set(keys.map((key) => key.split('.')[0]))]
+  const prefixes: string[] = []
+  const named = new Set<string>()
+  for (const file of files) {
+    for (const use of keyUses(readFileSync(file, 'utf8'), file, topGroups)) {
+      if (use.key.endsWith('.')) prefixes.push(use.key)
+      else named.add(use.key)
+    }
+  }
+  return keys.filter((key) => named.has(key) || prefixes.some((prefix) => key.startsWith(prefix)))
 }
 
 /**

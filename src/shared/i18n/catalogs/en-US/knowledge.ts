@@ -4,6 +4,43 @@ import type { MessageTree } from '@/shared/i18n/types'
 const messages: MessageTree = {
   mobilePages: {
     wiki: {
+      diagramLoading: 'Rendering diagram…',
+      diagramFailed: 'Unable to render this diagram. Check the source below.',
+      diagramUnsupported: 'This diagram type is not supported. The source is shown below.',
+      // the content viewer's own words: image, media, details and copy controls
+      viewer: {
+        imageTitle: 'Image',
+        imageScroll: 'Scroll sideways',
+        imageFit: 'Fit screen',
+        imageEnlarge: 'Enlarge',
+        imageTapHint: 'Tap to enlarge',
+        imageFailed: 'The picture could not be shown',
+        video: 'Video',
+        openVideoLink: 'Open video link',
+        audio: 'Audio',
+        playAudio: 'Play audio',
+        pauseAudio: 'Pause audio',
+        platformVideo: 'Platform video',
+        unsupportedVideo: 'This video address is not supported',
+        openPlatformVideo: 'Open platform video',
+        wikiArticle: 'Knowledge base article',
+        details: 'Details',
+        copy: 'Copy',
+        copied: 'Copied',
+        codeCopied: 'Code copied',
+        copyFailed: 'Copy failed',
+      },
+      largeTable: {
+        rowsColumns: '{rows} rows × {cols} columns',
+        find: 'Find',
+        findPlaceholder: 'Find in table',
+        wrap: 'Wrap text',
+        statCount: 'Count {value}',
+        statSum: 'Sum {value}',
+        statAverage: 'Average {value}',
+        statCells: '{count} cells',
+      },
+
       detailTitle: 'Document Details',
       notFound: 'Document not found',
       notFoundDescription: 'This Wiki document may have been deleted or you may not have access',

@@ -4,6 +4,7 @@ import type { MessageTree } from '@/shared/i18n/types'
 const messages: MessageTree = {
   // names of controls that show only an icon or a picture (screen readers read these)
   a11y: {
+    codeBlock: 'Code',
     remove: 'Remove',
     viewImage: 'View image',
     progress: 'Progress',

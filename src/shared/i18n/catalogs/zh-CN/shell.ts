@@ -4,6 +4,7 @@ import type { MessageTree } from '@/shared/i18n/types'
 const messages: MessageTree = {
   // names of controls that show only an icon or a picture (screen readers read these)
   a11y: {
+    codeBlock: '代码',
     remove: '删除',
     viewImage: '查看图片',
     progress: '进度',

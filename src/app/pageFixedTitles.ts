@@ -1,0 +1,62 @@
+// The titles the packaged configuration carries: the page list's own, in Chinese. The app shows
+// the catalog's titles (pageMeta.ts) and never loads these.
+import { AppRoutes } from '@/shared/routing/routes'
+
+const fixedTitles: Readonly<Record<string, string>> = {
+  [AppRoutes.entry]: '',
+  [AppRoutes.dashboard]: '工作台',
+  [AppRoutes.taskTodoList]: '待办任务',
+  [AppRoutes.meetingList]: '会议',
+  [AppRoutes.wikiList]: '知识库',
+  [AppRoutes.login]: '登录',
+  [AppRoutes.register]: '注册',
+  [AppRoutes.messageList]: '消息',
+  [AppRoutes.mailDetail]: '邮件详情',
+  [AppRoutes.mailCompose]: '写邮件',
+  [AppRoutes.mailAccounts]: '邮箱账号',
+  [AppRoutes.mailAiAnalysis]: 'AI 邮件分析',
+  [AppRoutes.noticeList]: '公告',
+  [AppRoutes.inventoryCountTasks]: '盘点任务',
+  [AppRoutes.inventoryCountTaskDetail]: '盘点详情',
+  [AppRoutes.inventoryItemLookup]: '扫码结果',
+  [AppRoutes.inventoryBatchLookup]: '批次详情',
+  [AppRoutes.inventoryOrders]: '库存变动',
+  [AppRoutes.inventoryOrderDetail]: '单据详情',
+  [AppRoutes.inventoryOrderForm]: '单据作业',
+  [AppRoutes.changePassword]: '修改密码',
+  [AppRoutes.settings]: '系统设置',
+  [AppRoutes.about]: '关于',
+  [AppRoutes.profileSubpackage]: '个人中心',
+  [AppRoutes.messageDetail]: '消息详情',
+  [AppRoutes.noticeDetail]: '公告详情',
+  [AppRoutes.support]: '在线客服',
+  [AppRoutes.aiAssistant]: 'AI 助手',
+  [AppRoutes.aiUsage]: 'AI 用量',
+  [AppRoutes.scan]: '二维码扫码',
+  [AppRoutes.search]: '搜索',
+  [AppRoutes.workflowList]: '流程发起',
+  [AppRoutes.workflowStart]: '发起流程',
+  [AppRoutes.workflowInstance]: '流程详情',
+  [AppRoutes.workflowTaskDetail]: '任务详情',
+  [AppRoutes.workflowTaskCcDetail]: '抄送详情',
+  [AppRoutes.workflowTaskCompletedDetail]: '已完成详情',
+  [AppRoutes.workflowMeetingDetail]: '会议详情',
+  [AppRoutes.workflowMeetingEdit]: '新建会议',
+  [AppRoutes.workflowWikiDetail]: '详情',
+  [AppRoutes.workflowWikiEmbedPlayer]: '视频播放',
+  [AppRoutes.workflowTaskCcList]: '抄送任务',
+  [AppRoutes.workflowTaskCompletedList]: '已完成',
+  [AppRoutes.map]: '地图',
+  [AppRoutes.videoPlayer]: '视频播放',
+  [AppRoutes.fileViewer]: '文件预览',
+  [AppRoutes.conversation]: 'Quorvel AI 助手',
+  [AppRoutes.zentikChat]: 'Zentik 会话',
+  [AppRoutes.zentikPair]: '连接桌面端',
+  [AppRoutes.zentikModels]: '模型与配置',
+  [AppRoutes.todoList]: '待办中心',
+}
+
+/** The title the packaged configuration carries for a page: the page list's own, in Chinese. */
+export function fixedTitleOf(path: string): string {
+  return fixedTitles[path] ?? ''
+}
