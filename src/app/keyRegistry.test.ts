@@ -158,9 +158,13 @@ describe('the list of storage keys', () => {
     expect(copied).not.toContain('zentik.deck.templates')
   })
 
-  it('gives each key one entry, with a note', () => {
+  it('gives each key one entry, with a note above it', () => {
     const keys = STORAGE_KEYS.map((e) => e.key)
     expect(new Set(keys).size).toBe(keys.length)
-    expect(STORAGE_KEYS.filter((e) => e.note.trim() === '')).toEqual([])
+    // the notes are comments: the first page carries the list, not what it says of each key
+    const lines = readFileSync('src/shared/storage/keyRegistry.ts', 'utf8').split('\n')
+    const entries = lines.flatMap((line, i) => (/^\s+(?:session|member|device)\(/.test(line) ? [i] : []))
+    expect(entries).toHaveLength(STORAGE_KEYS.length)
+    expect(entries.filter((i) => !/^\s+\/\/ \S/.test(lines[i - 1]))).toEqual([])
   })
 })

@@ -34,7 +34,6 @@ export interface StorageKeyEntry {
   merge: StorageKeyMerge
   /** a member's key that is never written bare: how it carries its member */
   tag?: MemberTag
-  note: string
 }
 
 interface Extra {
@@ -46,12 +45,11 @@ interface Extra {
 
 const entry =
   (scope: StorageKeyScope) =>
-  (key: string, note: string, extra: Extra = {}): StorageKeyEntry => ({
+  (key: string, extra: Extra = {}): StorageKeyEntry => ({
     key,
     scope,
     home: extra.home ?? 'database',
     merge: extra.merge ?? 'newer',
-    note,
     ...(extra.prefix ? { prefix: true as const } : {}),
     ...(extra.tag ? { tag: extra.tag } : {}),
   })
@@ -63,98 +61,133 @@ const COPY = 'database+copy' as const
 
 export const STORAGE_KEYS: readonly StorageKeyEntry[] = [
   // the session and the phone's own choices
-  session('quorvel_mobile_auth', 'the session record, without the token', { home: COPY }),
-  session('quorvel_mobile_access_token', 'an earlier version’s token; still counts as a session to restore'),
-  session('quorvel_badge_tasks', 'the task badge; emptied at sign-out'),
-  session('quorvel_badge_messages', 'the message badge; emptied at sign-out'),
-  session('quorvel_mobile_wiki_pwd', 'article passwords of an earlier version; removed at every launch', {
-    prefix: true,
-  }),
-  session('native-tabbar-state', 'retired; removed at sign-out'),
-  session('quorvel.kit.history', 'the page stack of this browser tab', { home: 'tab' }),
-  session('quorvel.kit.reloadedForCode', 'when this tab last started again for page code that failed to load', {
-    home: 'tab',
-  }),
-  session('quorvel_restart_note', 'why this tab last started again (its member left it in another tab)', {
-    home: 'tab',
-  }),
-  device('lang', 'the language', { home: COPY }),
-  device('quorvel_app_channel', 'the app channel', { home: COPY }),
-  device('quorvel_theme_preference', 'the theme', { home: COPY }),
-  device('mobile.ai_assistant.enabled', 'the phone’s AI switch'),
-  device('zentikChat.homeAfterLogin', 'the home page chosen on this phone'),
-  device('siteConfig.publicAll', 'the server’s public site configuration'),
-  device('quorvel.permission_rationale.accepted.', 'a permission purpose accepted on this phone', { prefix: true }),
-  device('emas_device_id', 'the push device id', { home: 'native' }),
-  device('quorvel_push', 'the push preferences file the device id is read from', { home: 'native' }),
-  device('quorvel.start-hint', 'the next start’s guess: language and whether someone is signed in'),
-  device('ai_fab_hinted', 'the assistant button’s hint was shown on this phone'),
-  device('ai_fab_dashboard_highlighted_v1', 'the home tab’s assistant button was highlighted on this phone'),
+  // the session record, without the token
+  session('quorvel_mobile_auth', { home: COPY }),
+  // an earlier version’s token; still counts as a session to restore
+  session('quorvel_mobile_access_token'),
+  // the task badge; emptied at sign-out
+  session('quorvel_badge_tasks'),
+  // the message badge; emptied at sign-out
+  session('quorvel_badge_messages'),
+  // article passwords of an earlier version; removed at every launch
+  session('quorvel_mobile_wiki_pwd', { prefix: true }),
+  // retired; removed at sign-out
+  session('native-tabbar-state'),
+  // the page stack of this browser tab
+  session('quorvel.kit.history', { home: 'tab' }),
+  // when this tab last started again for page code that failed to load
+  session('quorvel.kit.reloadedForCode', { home: 'tab' }),
+  // why this tab last started again (its member left it in another tab)
+  session('quorvel_restart_note', { home: 'tab' }),
+  // the language
+  device('lang', { home: COPY }),
+  // the app channel
+  device('quorvel_app_channel', { home: COPY }),
+  // the theme
+  device('quorvel_theme_preference', { home: COPY }),
+  // the phone’s AI switch
+  device('mobile.ai_assistant.enabled'),
+  // the home page chosen on this phone
+  device('zentikChat.homeAfterLogin'),
+  // the server’s public site configuration
+  device('siteConfig.publicAll'),
+  // a permission purpose accepted on this phone
+  device('quorvel.permission_rationale.accepted.', { prefix: true }),
+  // the push device id
+  device('emas_device_id', { home: 'native' }),
+  // the push preferences file the device id is read from
+  device('quorvel_push', { home: 'native' }),
+  // the next start’s guess: language and whether someone is signed in
+  device('quorvel.start-hint'),
+  // the assistant button’s hint was shown on this phone
+  device('ai_fab_hinted'),
+  // the home tab’s assistant button was highlighted on this phone
+  device('ai_fab_dashboard_highlighted_v1'),
   // workflow
-  member('quorvel:cache:v1:', 'list caches, under tenant and user', { prefix: true }),
-  member('wf_resubmit_form:', 'a resubmission’s fields; the stash names its member and another’s is ignored', {
-    prefix: true,
-  }),
-  member('quorvel_workflow_pending_runtime', 'operations waiting for the server; each names its member', {
+  // list caches, under tenant and user
+  member('quorvel:cache:v1:', { prefix: true }),
+  // a resubmission’s fields; the stash names its member and another’s is ignored
+  member('wf_resubmit_form:', { prefix: true }),
+  // operations waiting for the server; each names its member
+  member('quorvel_workflow_pending_runtime', {
     home: COPY,
     merge: 'update',
   }),
-  member('quorvel_workflow_submissions', 'the keys of workflow writes not yet answered, under their member', {
+  // the keys of workflow writes not yet answered, under their member
+  member('quorvel_workflow_submissions', {
     prefix: true,
     home: COPY,
     merge: 'update',
     tag: 'owner',
   }),
   // inventory: each under its member (ownedKey)
-  member('inventory_count_pending_sync', 'counts waiting for the server', {
+  // counts waiting for the server
+  member('inventory_count_pending_sync', {
     prefix: true,
     home: COPY,
     merge: 'update',
     tag: 'owner',
   }),
-  member('inventory_count_task_detail_cache_', 'a task’s counted lines', {
+  // a task’s counted lines
+  member('inventory_count_task_detail_cache_', {
     prefix: true,
     home: COPY,
     merge: 'update',
     tag: 'owner',
   }),
-  member('inventory_count_task_obj_cache_', 'a task’s copy', { prefix: true, home: COPY, tag: 'owner' }),
-  member('inventory_count_task_list_cache', 'the task list', { prefix: true, tag: 'owner' }),
-  member('inventory_count_sync_refused', 'counts the server refused', {
+  // a task’s copy
+  member('inventory_count_task_obj_cache_', { prefix: true, home: COPY, tag: 'owner' }),
+  // the task list
+  member('inventory_count_task_list_cache', { prefix: true, tag: 'owner' }),
+  // counts the server refused
+  member('inventory_count_sync_refused', {
     prefix: true,
     home: COPY,
     merge: 'update',
     tag: 'owner',
   }),
-  member('inventory_order_recent_items', 'recently picked items, under tenant and user', { prefix: true }),
+  // recently picked items, under tenant and user
+  member('inventory_order_recent_items', { prefix: true }),
   // messages and the server assistant
-  member('quorvel_mail_ai_report', 'mail analysis reports, under tenant and user', { prefix: true }),
-  member('quorvel_ai_chat_', 'the server assistant’s conversations, under their owner; removed at sign-out', {
+  // mail analysis reports, under tenant and user
+  member('quorvel_mail_ai_report', { prefix: true }),
+  // the server assistant’s conversations, under their owner; removed at sign-out
+  member('quorvel_ai_chat_', {
     prefix: true,
     home: COPY,
   }),
-  device('quorvel_ai_web_search_mode', 'the server assistant’s web-search mode'),
-  device('quorvel_cv_mode', 'retired; removed at every start of the conversation'),
+  // the server assistant’s web-search mode
+  device('quorvel_ai_web_search_mode'),
+  // retired; removed at every start of the conversation
+  device('quorvel_cv_mode'),
   // the on-device assistant: its member's state carries the member's tag
-  member('zentik.config', 'the pairing of an earlier version; moved to its member at the first start', {
+  // the pairing of an earlier version; moved to its member at the first start
+  member('zentik.config', {
     home: COPY,
     tag: 'after',
   }),
-  member('zentik.config.', 'the pairing state of one member', { prefix: true, home: COPY }),
-  member('zentik.secure.', 'sealed keys of a pairing, under their member', {
+  // the pairing state of one member
+  member('zentik.config.', { prefix: true, home: COPY }),
+  // sealed keys of a pairing, under their member
+  member('zentik.secure.', {
     prefix: true,
     home: COPY,
     tag: 'family',
   }),
-  member('zentik.agent.', 'long tasks, under their member', { prefix: true, home: COPY, tag: 'family' }),
-  member('zentik.platform.attempts', 'platform attempt ids, under their member', { prefix: true, tag: 'after' }),
-  member('zentik.deck.templates', 'deck templates, under their member', { prefix: true, tag: 'after' }),
-  member('zentik.speech.confirmed', 'the own-key speech consent, under its member', { prefix: true, tag: 'after' }),
-  member('zentik.chat.', 'chats: the index and the records, under their member', { prefix: true, home: COPY }),
-  device('zentik.curated.pointer.', 'the curated source snapshot pointers (the snapshot is the phone’s)', {
-    prefix: true,
-  }),
-  device('zentik.transport.streaming', 'streamed answers switched off on this phone'),
+  // long tasks, under their member
+  member('zentik.agent.', { prefix: true, home: COPY, tag: 'family' }),
+  // platform attempt ids, under their member
+  member('zentik.platform.attempts', { prefix: true, tag: 'after' }),
+  // deck templates, under their member
+  member('zentik.deck.templates', { prefix: true, tag: 'after' }),
+  // the own-key speech consent, under its member
+  member('zentik.speech.confirmed', { prefix: true, tag: 'after' }),
+  // chats: the index and the records, under their member
+  member('zentik.chat.', { prefix: true, home: COPY }),
+  // the curated source snapshot pointers (the snapshot is the phone’s)
+  device('zentik.curated.pointer.', { prefix: true }),
+  // streamed answers switched off on this phone
+  device('zentik.transport.streaming'),
 ]
 
 /** The entry that covers the key, if any: the longest that does. */
