@@ -178,6 +178,16 @@ describe('a page whose stored lines went', () => {
     ])
   })
 
+  it('and whose save the device refuses, sends what is on screen', async () => {
+    const { k, page } = await linesGone()
+    k.storageRefuses = (key) => key === LINE_KEY
+    page.typeCount(line(page, 2), '6')
+    await flushPromises()
+    await page.submitTask()
+    expect(server.applied.map((a) => a.lines)).toEqual([['1:5', '2:6']])
+    expect(page.closed).toBe(true)
+  })
+
   it('and whose reread fails, stays as it is, and its submit tells nothing sent', async () => {
     const { k, page } = await linesGone()
     k.route(`GET /server/api/v1/inventory/count-tasks/7`, { statusCode: 500, data: { code: 500, message: 'down' } })
@@ -188,5 +198,79 @@ describe('a page whose stored lines went', () => {
       [1, '5'],
       [2, '1'],
     ])
+  })
+})
+
+describe('the page’s own send', () => {
+  it('of a page whose lines the device could not store at first stores them now, and hands the task in', async () => {
+    const k = memoryKit()
+    k.storageRefuses = (key) => key === LINE_KEY
+    const page = await open()
+    k.storageRefuses = () => false
+    await page.submitTask()
+    expect(server.applied.map((a) => a.lines)).toEqual([[]])
+    expect(modalTexts().at(-1)).toEqual(['盘点已提交', '盘点已提交'])
+    expect(backs()).toBe(1)
+  })
+
+  it('that the device could not mark as sent goes as a full phone’s, and the member hears it was not kept', async () => {
+    const k = memoryKit()
+    const page = await open()
+    page.typeCount(line(page, 1), '5')
+    await page.saveLinesNow()
+    // the entry is written, then the device fills before the send is marked on it
+    let writes = 0
+    k.storageRefuses = (key) => key === QUEUE_KEY && ++writes > 1
+    await page.submitTask()
+    expect(server.applied.map((a) => a.lines)).toEqual([['1:5']])
+    expect(modalTexts().at(-1)?.[1]).toBe('盘点已提交到服务器，但未能保存在本机（本机存储空间可能已满）。')
+  })
+
+  it.each([
+    ['waits for the queue’s lock', false],
+    ['is on the wire', true],
+  ])('whose member signs out while it %s tells the next member nothing', async (_, onWire) => {
+    const k = memoryKit()
+    const page = await open()
+    page.typeCount(line(page, 1), '5')
+    await page.saveLinesNow()
+    let release: (() => void) | undefined
+    const pass = onWire ? Promise.resolve() : withCountSendLock(() => new Promise<void>((r) => (release = r)))
+    if (onWire) server.hold = 'submit'
+    else await vi.waitFor(() => expect(release).toBeDefined())
+    const submitting = page.submitTask()
+    if (onWire) await vi.waitFor(() => expect(server.applied).toHaveLength(1))
+    else await vi.waitFor(() => expect(getPendingEntry(7)).not.toBeNull())
+    const asked = k.modals.length
+    await useUserStore().clearAuth()
+    signInAs('10000', '10002')
+    release?.()
+    server.release()
+    await pass
+    await submitting
+    await flushPromises()
+    expect(server.applied).toHaveLength(onWire ? 1 : 0)
+    expect([k.modals.length, k.toasts.filter((t) => t.title).length]).toEqual([asked, 0])
+  })
+
+  it('stores a count typed as the server’s answer comes in, before the page stops taking counts', async () => {
+    const k = memoryKit()
+    const page = await open()
+    page.typeCount(line(page, 1), '5')
+    await page.saveLinesNow()
+    server.hold = 'submit'
+    const submitting = page.submitTask()
+    await vi.waitFor(() => expect(server.applied).toHaveLength(1))
+    // the keystroke's own save is refused: the count is still to store when the answer comes
+    let refusals = 0
+    k.storageRefuses = (key) => key === LINE_KEY && refusals++ === 0
+    page.typeCount(line(page, 2), '7')
+    await flushPromises()
+    server.hold = 'none'
+    server.release()
+    await submitting
+    expect(page.closed).toBe(true)
+    expect(getCachedTaskLines(7)?.find((l) => l.id === 2)?.countedQty).toBe('7')
+    expect(getPendingEntry(7)).not.toBeNull()
   })
 })
