@@ -188,10 +188,23 @@ describe('a page whose stored lines went', () => {
     expect(page.closed).toBe(true)
   })
 
-  it('and whose reread fails, stays as it is, and its submit tells nothing sent', async () => {
+  it.each([
+    ['whose reread fails', false],
+    ['that shows another task when the reread answers', true],
+  ])('%s stays as it is: its submit sends nothing', async (_, moved) => {
     const { k, page } = await linesGone()
-    k.route(`GET /server/api/v1/inventory/count-tasks/7`, { statusCode: 500, data: { code: 500, message: 'down' } })
-    await page.submitTask()
+    if (moved) server.hold = 'read'
+    else
+      k.route(`GET /server/api/v1/inventory/count-tasks/7`, { statusCode: 500, data: { code: 500, message: 'down' } })
+    const submitting = page.submitTask()
+    if (moved) {
+      await vi.waitFor(() => expect(k.requests.filter((r) => r.method === 'GET').length).toBeGreaterThan(1))
+      await flushPromises()
+      page.task!.id = 8
+      server.hold = 'none'
+      server.release()
+    }
+    await submitting
     expect(server.applied).toEqual([])
     expect(page.closed).toBe(false)
     expect(counts(page)).toEqual([
