@@ -14,6 +14,7 @@ import { useCountTaskPage } from '../useCountTaskPage'
 const LINE_KEY = 'inventory_count_task_detail_cache_7@10000:10001'
 const QUEUE_KEY = 'inventory_count_pending_sync@10000:10001'
 const SUBMIT = '/server/api/v1/inventory/count-tasks/7/submit'
+const STORAGE_CLOSED = '本页面已停止保存数据，以免与新版本冲突。请重新加载页面后继续。'
 const seed = () => [
   { id: 1, itemId: 101, countedQty: '1', updatedAt: 'T0' },
   { id: 2, itemId: 102, countedQty: '1', updatedAt: 'T0' },
@@ -89,17 +90,13 @@ describe('a full phone’s send', () => {
     memoryKit().setStorageBacking('closed')
     await page.submitTask()
     expect(server.applied).toEqual([])
-    expect(modalTexts().at(-1)).toEqual(['提交失败', expect.stringMatching(/\S/)])
+    expect(modalTexts().at(-1)).toEqual(['提交失败', STORAGE_CLOSED])
     expect([page.closed, page.locked]).toEqual([false, false])
   })
 
   it.each([
     ['its member signs out in this tab: the next member is told nothing', 'signedOut', []],
-    [
-      'a newer build takes the storage: the member is asked to reload',
-      'taken',
-      [['提交失败', '本页面已停止保存数据，以免与新版本冲突。请重新加载页面后继续。']],
-    ],
+    ['a newer build takes the storage: the member is asked to reload', 'taken', [['提交失败', STORAGE_CLOSED]]],
   ])('waiting for the queue’s lock, ends when %s', async (_, how, told) => {
     const k = memoryKit()
     const page = await fullPhone()
