@@ -236,6 +236,25 @@ describe('the page’s own send', () => {
     expect(modalTexts().at(-1)?.[1]).toBe('盘点已提交到服务器，但未能保存在本机（本机存储空间可能已满）。')
   })
 
+  it('whose lines this run can no longer read when its turn comes waits in the queue, and the member is told so', async () => {
+    const k = memoryKit()
+    const page = await open()
+    page.typeCount(line(page, 1), '5')
+    await page.saveLinesNow()
+    let release: (() => void) | undefined
+    const pass = withCountSendLock(() => new Promise<void>((r) => (release = r)))
+    await vi.waitFor(() => expect(release).toBeDefined())
+    const submitting = page.submitTask()
+    await vi.waitFor(() => expect(getPendingEntry(7)).not.toBeNull())
+    k.storageUnreadable = (key) => key === LINE_KEY
+    release!()
+    await pass
+    await submitting
+    expect(server.applied).toEqual([])
+    expect(getPendingEntry(7)).not.toBeNull()
+    expect(modalTexts().at(-1)?.[0]).toBe('网络连接出现问题，数据已缓存在本地，连接恢复后会自动上传。')
+  })
+
   it.each([
     ['waits for the queue’s lock', false],
     ['is on the wire', true],
