@@ -7,7 +7,15 @@ import { setAccessToken } from '@/shared/http'
 import { useUserStore } from '@/shared/session/userStore'
 import { signInAs, startCountTest } from '@/test/inventory'
 import { memoryKit } from '@/test/kit'
-import { clearCachedTask, getCachedTaskLines, getPendingEntry, queueCounts, withCountSendLock } from '../inventory-sync'
+import {
+  clearCachedTask,
+  getCachedTaskLines,
+  getPendingEntry,
+  queueCounts,
+  setCachedTaskLines,
+  withCountSendLock,
+} from '../inventory-sync'
+import { toCountTaskLine } from '../records'
 import { serveCountTask, type CountServer } from '../inventory-sync/testing/countServer'
 import { useCountTaskPage } from '../useCountTaskPage'
 
@@ -208,6 +216,29 @@ describe('a page whose stored lines went', () => {
       [1, '5'],
       [2, '1'],
     ])
+  })
+})
+
+describe('a run without a database', () => {
+  it('whose stored lines another tab sent unheard, with nothing typed here, says the counts are submitted', async () => {
+    const k = memoryKit()
+    // the other tab's count, in the device copy this run reads
+    await setCachedTaskLines(7, [
+      toCountTaskLine({ id: 1, taskId: 7, itemId: 101, countedQty: '5', countedHere: true }),
+    ])
+    k.setStorageBacking('copy')
+    const page = await open()
+    expect(counts(page)).toEqual([
+      [1, '5'],
+      [2, '1'],
+    ])
+    // that tab sends them and lets go of its lines; this page hears nothing
+    server.count(1, '5')
+    await clearCachedTask(7)
+    await page.submitTask()
+    expect(server.applied).toEqual([])
+    expect(page.closed).toBe(true)
+    expect(modalTexts().at(-1)).toEqual(['盘点已提交', '盘点已提交'])
   })
 })
 
