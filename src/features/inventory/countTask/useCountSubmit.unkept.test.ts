@@ -1,5 +1,7 @@
-// A full phone's submit (the device keeps none of the counts) and a page whose stored lines went:
-// what goes to the server, under which key, what the member hears, and whether the page stays open.
+// The page's submit off the plain road: a full phone's send (the device keeps none of the counts),
+// a page whose stored lines went, a run without a database, and the page's own send meeting a mark
+// the device refused, a sign-out or a count typed as the answer comes: what goes to the server,
+// under which key, what the member hears, and whether the page stays open.
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KitNetworkError } from '@/kit'
