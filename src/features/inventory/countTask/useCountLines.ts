@@ -72,6 +72,8 @@ export function useCountLines(
   let stopped = false
   // the stored text as this page last wrote or showed it
   let lastSeen: string | null = null
+  // the stored lines this page showed went: what it holds of them went too
+  let linesWent = false
   let toldRefusal = false
 
   const ownerNow = (): CountOwner | null => (owner && sameCountOwner(owner, currentCountOwner()) ? owner : null)
@@ -89,7 +91,7 @@ export function useCountLines(
    */
   function wholeLines(): CountTaskLine[] {
     const lines = rawLines() ?? []
-    return lastSeen === null ? lines : lines.filter((l) => l.id >= 0 || changed.has(l.id))
+    return lastSeen === null && !linesWent ? lines : lines.filter((l) => l.id >= 0 || changed.has(l.id))
   }
 
   function show(lines: CountTaskLine[]): void {
@@ -180,6 +182,7 @@ export function useCountLines(
       // what the page shows was stored and has gone: it is not written back whole
       if (knownAbsent(lineCacheKey(id, who))) {
         lastSeen = null
+        linesWent = true
         linesGone(id)
       }
       return

@@ -312,6 +312,32 @@ describe('what the member hears when the counts wait or are not kept', () => {
     expect(backs(k)).toBe(0)
   })
 
+  it('a run without a database, offline, on a task the server gave without lines keeps nothing on screen', async () => {
+    const k = memoryKit()
+    const { lines: _none, ...bare } = serverTask()
+    k.route(`GET ${I}/count-tasks/7`, ok(bare))
+    const page = await open()
+    k.setStorageBacking('copy')
+    k.online = false
+    await page.submitTask()
+    expect(modalTexts(k).at(-1)).toEqual(['提交失败', '本机存储不可用：输入的内容只保留在此页面上，不会保存到本机。'])
+    expect(getPendingEntry(7)).toBeNull()
+  })
+
+  it('a run without a database that cannot show the queue on screen either is not called kept', async () => {
+    const k = memoryKit()
+    serve(k)
+    const page = await open()
+    k.setStorageBacking('copy')
+    k.online = false
+    // the queue is in the database alone: this run can neither read nor change it
+    k.storageUnreadable = (key) => key === QUEUE_KEY
+    await page.submitTask()
+    expect(getPendingEntry(7)).toBeNull()
+    expect(modalTexts(k).at(-1)).toEqual(['提交失败', '本机存储不可用：输入的内容只保留在此页面上，不会保存到本机。'])
+    expect(page.waitingSync).toBe(false)
+  })
+
   it('a queued task the server refuses online stays queued', async () => {
     const k = memoryKit()
     serve(k)

@@ -156,16 +156,20 @@ describe('a full phone sends what is on screen', () => {
     expect(await submitUnkept(memoryKit())).toMatch(/^count-7-[0-9a-f]{32}$/)
   })
 
-  it('the queued send of the same counts that got no answer goes again under its key', async () => {
-    await queueCounts(7, 'count-7-older', counted('4'), 'unknown')
+  it.each([
+    ['that got no answer goes again', 'unknown'],
+    ['waiting unsent goes', 'unsent'],
+  ] as const)('the queued send of the same counts %s under its key', async (_, fate) => {
+    await queueCounts(7, 'count-7-older', counted('4'), fate)
     expect(await submitUnkept(memoryKit())).toBe('count-7-older')
   })
 
   it.each([
     ['got no answer', 'unknown'],
     ['was answered', 'applied'],
+    ['waits unsent', 'unsent'],
   ] as const)(
-    'not under the key of a queued send of other counts that %s: the server would keep those',
+    'not under the key of a queued send of other counts that %s: the server would drop one as a repeat of the other',
     async (_, fate) => {
       await queueCounts(7, 'count-7-older', counted('7'), fate)
       const key = await submitUnkept(memoryKit())

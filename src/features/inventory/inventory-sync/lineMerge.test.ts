@@ -21,8 +21,9 @@ describe('renamedLines over a copy of the named line', () => {
 
 describe('serverHoldsLines', () => {
   const at = (id: number, itemId: number, countedQty: string) => toCountTaskLine({ id, taskId: 7, itemId, countedQty })
-  // the server: the two lines the page shows, and one it does not know (a line the phone added, named)
-  const server = [at(1, 101, '4'), at(2, 102, '5'), at(9, 103, '3')]
+  // the server: the two lines the page shows, one it does not know (a line the phone added, named),
+  // and a line without an id, which is no line of the task's
+  const server = [at(1, 101, '4'), at(2, 102, '5'), at(9, 103, '3'), at(0, 105, '2')]
   const shown = [at(1, 101, '4'), at(2, 102, '5')]
   it.each([
     ['nothing counted', [], true],
@@ -35,6 +36,8 @@ describe('serverHoldsLines', () => {
     ['an added line of another item with the same count', [at(-1, 104, '3')], false],
     ['an added line like a line the page shows', [at(-1, 101, '4')], false],
     ['two added lines for its one unknown line', [at(-1, 103, '3'), at(-2, 103, '3')], false],
+    ['an added line, as the server’s line without an id', [at(-1, 105, '2')], false],
+    ['a line without an id stored by an earlier build, as the server’s line without one', [at(0, 105, '2')], false],
   ])('%s', (_, own, holds) => {
     expect(serverHoldsLines(server, own, shown)).toBe(holds)
   })

@@ -31,6 +31,8 @@ export interface CountServer {
   afterApply: (() => Promise<void> | void) | null
   /** the next submission is answered with a server error, applied nowhere */
   failNext: boolean
+  /** this many of the next reads are answered with a server error */
+  failReads: number
   /** the next submission is applied, and its answer lost on the way back */
   loseNextAnswer: boolean
   /** answers held until released: the request is on the server's side of the wire */
@@ -54,6 +56,7 @@ export function serveCountTask(k: MemoryKit, taskId: number, seed: ServerLine[],
     applied: [],
     afterApply: null,
     failNext: false,
+    failReads: 0,
     loseNextAnswer: false,
     hold: 'none',
     count(id, qty) {
@@ -72,6 +75,10 @@ export function serveCountTask(k: MemoryKit, taskId: number, seed: ServerLine[],
   const row = (l: ServerLine): CountTaskLine =>
     toCountTaskLine({ ...l, taskId, systemQty: '10', locationId: 0, batchId: 0, unitId: l.unitId ?? 0 })
   k.route(`GET /server/api/v1/inventory/count-tasks/${taskId}`, async () => {
+    if (server.failReads > 0) {
+      server.failReads -= 1
+      return { statusCode: 500, data: { code: 500, message: 'down' } }
+    }
     const answer = ok({ id: taskId, taskNo: 'CNT1', status: server.status, lines: server.lines.map(row) })
     await wait('read')
     return answer
