@@ -3,8 +3,6 @@
 // request and the server files it once. The key is kept on the device under its member
 // (./submissionKeys) before the request leaves: a reload or a second tab retries under it too.
 // A changed body is a new submission with a key of its own; the earlier one keeps its slot.
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { canonicalJson } from '@/shared/canonicalJson'
 import { ApiError, BROKEN_ANSWER_CODE, isFinalClientError } from '@/shared/http'
 import { translate } from '@/shared/i18n'
@@ -30,8 +28,15 @@ export function answerLost(error: unknown): boolean {
   return noAnswer || error.status === 408 || error.status >= 500 || error.code === BROKEN_ANSWER_CODE
 }
 
-/** What the write acts on (its key without the time and random parts), and a digest of the body. */
-function slotOf(key: string, body: unknown): string {
+/**
+ * What the write acts on (its key without the time and random parts), and a digest of the body.
+ * The digest's code comes with the first submission, not with the pages that offer one.
+ */
+async function slotOf(key: string, body: unknown): Promise<string> {
+  const [{ sha256 }, { bytesToHex, utf8ToBytes }] = await Promise.all([
+    import('@noble/hashes/sha2.js'),
+    import('@noble/hashes/utils.js'),
+  ])
   const write = key.split(':').slice(0, -2).join(':')
   return `${write}#${bytesToHex(sha256(utf8ToBytes(canonicalJson(body)))).slice(0, 32)}`
 }
@@ -49,7 +54,7 @@ export async function sendSubmission(
   // a newer build holds the storage: this page keeps nothing, so it sends nothing either
   if (storageTaken()) throw new ApiError(translate('common.storageClosedMessage'), 0)
   const freshKey = idempotencyKeyOf(fresh)
-  const claim = await claimSubmission(slotOf(freshKey, body), freshKey)
+  const claim = await claimSubmission(await slotOf(freshKey, body), freshKey)
   let accept: AsyncAcceptResult
   try {
     accept = await send(keyedOptions(claim.key))
