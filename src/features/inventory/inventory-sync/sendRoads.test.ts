@@ -170,6 +170,8 @@ describe('a line the phone added is created once', () => {
       '900001:108:4',
       '900002:107:3',
     ])
+    // one send: each line went under an id of its own, so nothing is left to send again
+    expect(server.applied).toHaveLength(1)
   })
 
   it('a line an earlier build stored with id 0 and sent without an answer is created once', async () => {
