@@ -259,6 +259,21 @@ describe('a line the phone added, its id not yet named', () => {
   })
 })
 
+describe('a full phone’s send', () => {
+  it('a line the phone added that an earlier send carried takes its id once and goes no second time', async () => {
+    const k = memoryKit()
+    // the earlier send created the line (900001); the server had not named it when that pass ended
+    const server = serveCountTask(k, 7, [...seed(), { id: 900001, itemId: 107, countedQty: '3', updatedAt: 'T1' }])
+    const added = toCountTaskLine({ id: -1, taskId: 7, itemId: 107, countedQty: '4', countedHere: true })
+    await queued([counted(1, '6'), added])
+    await changePendingEntry(7, (e) => ({ ...e, knownIds: [1, 2], unnamed: [{ ...added, countedQty: '3' }] }))
+    k.storageRefuses = () => true
+    await sendTaskNow(7, currentCountOwner(), { unkept: { key: 'k-screen', lines: [counted(1, '6'), added] } })
+    expect(server.applied.map((a) => a.lines)).toEqual([['1:6', '900001:4']])
+    expect(server.linesOf(107)).toHaveLength(1)
+  })
+})
+
 describe('the repeat of a lost answer reads the server first', () => {
   async function lostSend(k: MemoryKit): Promise<CountServer> {
     const server = serveCountTask(k, 7, seed())
