@@ -231,7 +231,7 @@ function repeatOf(earlier: CountSend, stored: readonly CountTaskLine[]): { send:
  * request leaves, its key and lines are on the entry as `sent` (a send the device did not note
  * does not leave: `CountSendUnkept`), and its member is still the one signed in. After a kill the
  * next send repeats it as it was, under its key. A full phone's send (`unkept`) goes the same way
- * with nothing written down. Rejects with a `CountSendFailure`.
+ * with nothing written down: its lines keep the phone's ids, held under the server's too. Rejects with a `CountSendFailure`.
  */
 export async function sendTaskCounts(
   taskId: number,
@@ -278,7 +278,7 @@ export async function sendTaskCounts(
       const ours = new Map(repeat.send.lines.map((l) => [l.id, l.countedQty]))
       const conflicts = server ? conflictsWith(server, repeat.marked, ours) : []
       if (conflicts.length > 0) throw new CountSendFailure(new CountConflict(conflicts), repeat.send)
-      await submit(taskId, repeat.send, ticket)
+      await submit(taskId, repeat.send, ticket, false)
       await record((e) => (e.idempotencyKey === earlier.key ? { ...e, sent: undefined, applied: true } : e))
       last = repeat.send
       hold(repeat.send.lines)
@@ -310,8 +310,8 @@ export async function sendTaskCounts(
       }
       const over = await overHeld(taskId, lines, held, server ?? [], owner, lastKnown ?? entry?.knownIds)
       for (const [from, to] of over.ids) {
-        held.set(to, held.get(from)!)
-        held.delete(from)
+        if (!held.has(to)) held.set(to, held.get(from)!)
+        if (!unkept) held.delete(from)
       }
       // the entry is about to stand for the next send alone: the lines keep what the server holds
       if (!unkept) await rebaseCachedLines(taskId, held, owner)
@@ -370,10 +370,10 @@ async function hasNetwork(): Promise<boolean> {
 
 /**
  * One request, under its key, right after asking that its member is still signed in. `queued`:
- * the entry marks the request as sent; an answer that it failed takes the mark away again
- * (nothing of it is on the server).
+ * the entry marks this request alone as sent; an answer that it failed takes the mark away again
+ * (nothing of it is on the server). A repeat's failure tells nothing of the first: it stays marked.
  */
-async function submit(taskId: number, send: CountSend, ticket: SendTicket, queued = true): Promise<void> {
+async function submit(taskId: number, send: CountSend, ticket: SendTicket, queued: boolean): Promise<void> {
   // without a network nothing leaves the device, so nothing may be on the server
   if (!(await hasNetwork())) throw new CountSendFailure(new Error('offline'), send)
   ended(ticket, send)

@@ -16,6 +16,7 @@ import {
   currentCountOwner,
   getCachedTaskLines,
   getPendingEntry,
+  lineCacheKey,
   overServerLines,
   queueCounts,
   resetSyncForTests,
@@ -154,6 +155,68 @@ describe('a line the phone added is created once', () => {
     expect(server.lines.find((l) => l.id === 1)?.countedQty).toBe('6')
   })
 
+  it('a line an earlier build stored with id 0 takes an id no other line has, and only it does', async () => {
+    const k = memoryKit()
+    // a line of the old line's item the task holds, which the member counted too
+    const server = serveCountTask(k, 7, [...seed(), { id: 3, itemId: 107, countedQty: '1', updatedAt: 'T0' }])
+    const shelf = (id: number, itemId: number, countedQty: string) =>
+      toCountTaskLine({ id, taskId: 7, itemId, countedQty, countedHere: true })
+    await queued([counted(1, '5'), shelf(-1, 108, '4'), { ...shelf(3, 107, '7'), serverQty: '1' }, shelf(0, 107, '3')])
+    await syncPendingCounts()
+    expect(server.lines.map((l) => `${l.id}:${l.itemId}:${l.countedQty}`)).toEqual([
+      '1:101:5',
+      '2:102:1',
+      '3:107:7',
+      '900001:108:4',
+      '900002:107:3',
+    ])
+    // one send: each line went under an id of its own, so nothing is left to send again
+    expect(server.applied).toHaveLength(1)
+  })
+
+  it('a line an earlier build stored with id 0 and sent without an answer is created once', async () => {
+    const k = memoryKit()
+    const server = serveCountTask(k, 7, seed())
+    const old = toCountTaskLine({ id: 0, taskId: 7, itemId: 107, countedQty: '3' })
+    await setCachedTaskLines(7, [old])
+    await queueCounts(7, 'k-7', [old], 'unknown')
+    await syncPendingCounts()
+    expect(server.linesOf(107).map((l) => l.countedQty)).toEqual(['3'])
+    expect(getPendingEntry(7)).toBeNull()
+  })
+
+  it('a line whose lost send’s repeat the server answered busy is created once, corrected after', async () => {
+    const k = memoryKit()
+    const server = serveCountTask(k, 7, seed())
+    const added = toCountTaskLine({ id: -5, taskId: 7, itemId: 107, countedQty: '3' })
+    await queued([added])
+    server.loseNextAnswer = true
+    await syncPendingCounts()
+    // the repeat fails: what became of the first is still unknown
+    server.failNext = true
+    await syncPendingCounts()
+    expect(getPendingEntry(7)).toMatchObject({ sent: true })
+    await setCachedTaskLines(7, [{ ...added, countedQty: '4' }])
+    await syncPendingCounts()
+    expect(server.linesOf(107).map((l) => l.countedQty)).toEqual(['4'])
+  })
+
+  it.each([
+    ['with no line of id 0 it sends: nothing of the lines is written before', [], [['1:5']]],
+    [
+      'a line of id 0 cannot take its id: nothing goes',
+      [toCountTaskLine({ id: 0, taskId: 7, itemId: 107, countedQty: '3' })],
+      [],
+    ],
+  ])('the device refuses to write the task’s lines: %s', async (_, old, applied) => {
+    const k = memoryKit()
+    const server = serveCountTask(k, 7, seed())
+    await queued([counted(1, '5'), ...old])
+    k.storageRefuses = (key) => key === lineCacheKey(7)
+    await syncPendingCounts()
+    expect(server.applied.map((a) => a.lines)).toEqual(applied)
+  })
+
   it('a line whose send may have reached the server goes again under that send’s key alone', async () => {
     const k = memoryKit()
     const server = serveCountTask(k, 7, seed())
@@ -196,6 +259,21 @@ describe('a line the phone added, its id not yet named', () => {
   })
 })
 
+describe('a full phone’s send', () => {
+  it('a line the phone added that an earlier send carried takes its id once and goes no second time', async () => {
+    const k = memoryKit()
+    // the earlier send created the line (900001); the server had not named it when that pass ended
+    const server = serveCountTask(k, 7, [...seed(), { id: 900001, itemId: 107, countedQty: '3', updatedAt: 'T1' }])
+    const added = toCountTaskLine({ id: -1, taskId: 7, itemId: 107, countedQty: '4', countedHere: true })
+    await queued([counted(1, '6'), added])
+    await changePendingEntry(7, (e) => ({ ...e, knownIds: [1, 2], unnamed: [{ ...added, countedQty: '3' }] }))
+    k.storageRefuses = () => true
+    await sendTaskNow(7, currentCountOwner(), { unkept: { key: 'k-screen', lines: [counted(1, '6'), added] } })
+    expect(server.applied.map((a) => a.lines)).toEqual([['1:6', '900001:4']])
+    expect(server.linesOf(107)).toHaveLength(1)
+  })
+})
+
 describe('the repeat of a lost answer reads the server first', () => {
   async function lostSend(k: MemoryKit): Promise<CountServer> {
     const server = serveCountTask(k, 7, seed())
@@ -224,19 +302,8 @@ describe('the repeat of a lost answer reads the server first', () => {
     ])
     await syncPendingCounts()
     expect(server.lines.find((l) => l.id === 1)?.countedQty).toBe('9')
-  })
-
-  it('a task handed in already, the member keeping the other counter’s count, sends nothing and settles', async () => {
-    const k = memoryKit()
-    const server = serveCountTask(k, 7, seed())
-    server.count(1, '9')
-    server.status = 'PENDING'
-    await queued([
-      toCountTaskLine({ id: 1, taskId: 7, itemId: 101, countedQty: '9', countedHere: false, serverQty: '9' }),
-    ])
-    const sent = await sendTaskNow(7, currentCountOwner())
-    expect(sent).toEqual({ kind: 'held', outcome: 'settled' })
-    expect(k.requests.filter((r) => r.method === 'POST')).toEqual([])
+    // the repeat carried their count, and no conflict was told
+    expect(server.applied.map((a) => a.lines)).toEqual([['1:9']])
     expect(getPendingEntry(7)).toBeNull()
   })
 
@@ -260,6 +327,23 @@ describe('the repeat of a lost answer reads the server first', () => {
     await syncPendingCounts()
     expect(server.applied.flatMap((a) => a.lines)).toEqual(applied)
   })
+
+  it.each(['PENDING', 'DONE'])(
+    'a task handed in already (%s), the member keeping the other counter’s count, sends nothing and settles',
+    async (status) => {
+      const k = memoryKit()
+      const server = serveCountTask(k, 7, seed())
+      server.count(1, '9')
+      server.status = status
+      await queued([
+        toCountTaskLine({ id: 1, taskId: 7, itemId: 101, countedQty: '9', countedHere: false, serverQty: '9' }),
+      ])
+      const sent = await sendTaskNow(7, currentCountOwner())
+      expect(sent).toEqual({ kind: 'held', outcome: 'settled' })
+      expect(k.requests.filter((r) => r.method === 'POST')).toEqual([])
+      expect(getPendingEntry(7)).toBeNull()
+    },
+  )
 
   it('the repeat the server applied already is no conflict', async () => {
     const k = memoryKit()

@@ -10,9 +10,16 @@ import { ok } from '@/test/answers'
 import { memoryKit } from '@/test/kit'
 import { signInAs } from '@/test/inventory'
 import { toCountTaskLine, type CountTaskLine } from '../records'
-import { changePendingEntry, currentCountOwner, getPendingEntry, queueCounts, resetSyncForTests } from '.'
+import {
+  changePendingEntry,
+  currentCountOwner,
+  getPendingEntry,
+  queueCounts,
+  removePendingEntry,
+  resetSyncForTests,
+} from '.'
 import { clearCachedTask, getCachedTaskLines, setCachedTaskLines } from './countStorage'
-import { CountConflict, CountSendFailure, sendTaskCounts } from './sendPlan'
+import { CountConflict, CountSendFailure, CountSendUnkept, sendTaskCounts } from './sendPlan'
 
 const TASK = 'GET /server/api/v1/inventory/count-tasks/7'
 const SUBMIT = 'POST /server/api/v1/inventory/count-tasks/7/submit'
@@ -59,6 +66,46 @@ describe('a run of sends', () => {
     await changePendingEntry(7, (e) => ({ ...e, sent: true, sentLines: [line(1, '5')] }))
     await expect(sendTaskCounts(7, currentCountOwner())).rejects.toBeInstanceOf(CountSendFailure)
     expect(k.requests).toEqual([])
+  })
+
+  it('sends nothing once the network is gone after the server’s read', async () => {
+    const k = memoryKit()
+    k.route(TASK, () => {
+      k.networkTypeAnswer = 'none'
+      return ok({ id: 7, lines: [line(1, '1')] })
+    })
+    k.route(SUBMIT, ok(null))
+    await storeQueued([typed('5')])
+    await expect(sendTaskCounts(7, currentCountOwner())).rejects.toBeInstanceOf(CountSendFailure)
+    expect(posts(k)).toEqual([])
+  })
+
+  it('a build whose storage a newer one took asks the server nothing: the send ended', async () => {
+    const k = memoryKit()
+    k.route(TASK, ok({ id: 7, lines: [line(1, '1')] }))
+    k.route(SUBMIT, ok(null))
+    await storeQueued([typed('5')])
+    k.setStorageBacking('closed')
+    const failure = await sendTaskCounts(7, currentCountOwner()).catch((e: unknown) => e)
+    expect((failure as CountSendFailure).error).toMatchObject({ reason: 'storageTaken' })
+    expect(k.requests).toEqual([])
+  })
+
+  it.each([
+    ['a task the queue does not hold asks the server nothing', false],
+    ['a task whose entry another tab took away during the read sends nothing', true],
+  ])('%s: the send was not noted', async (_, takenDuringRead) => {
+    const k = memoryKit()
+    k.route(TASK, async () => {
+      await removePendingEntry(7, null)
+      return ok({ id: 7, lines: [line(1, '1')] })
+    })
+    k.route(SUBMIT, ok(null))
+    await setCachedTaskLines(7, [typed('5')])
+    if (takenDuringRead) await queueCounts(7, 'k-first', [typed('5')])
+    const failure = await sendTaskCounts(7, currentCountOwner()).catch((e: unknown) => e)
+    expect((failure as CountSendFailure).error).toBeInstanceOf(CountSendUnkept)
+    expect(k.requests.map((r) => r.method)).toEqual(takenDuringRead ? ['GET'] : [])
   })
 
   it('sends nothing over the server’s counts when they cannot be read for want of an answer', async () => {
@@ -123,6 +170,39 @@ describe('a run of sends', () => {
     expect(getPendingEntry(7)).toMatchObject({ idempotencyKey: 'k-7' })
     expect(getPendingEntry(7)?.sent).toBeUndefined()
     expect(getPendingEntry(7)?.sentLines).toBeUndefined()
+  })
+})
+
+describe('a full phone’s send', () => {
+  const old = line(0, '3', { itemId: 107 })
+  // the device keeps nothing more: the lines on screen go as they are
+  async function fullPhone(k: MemoryKit): Promise<void> {
+    await setCachedTaskLines(7, [typed('5'), old])
+    k.storageRefuses = () => true
+  }
+
+  it('goes under the page’s key, a line of id 0 as it is', async () => {
+    const k = memoryKit()
+    k.route(TASK, ok({ id: 7, lines: [line(1, '1')] }))
+    k.route(SUBMIT, ok(null))
+    await fullPhone(k)
+    const outcome = await sendTaskCounts(7, currentCountOwner(), {
+      unkept: { key: 'k-screen', lines: [typed('5'), old] },
+    })
+    expect(posts(k).map((r) => [r.header['Idempotency-Key'], counts(r)])).toEqual([['k-screen', ['1:5', '0:3']]])
+    expect(outcome).toMatchObject({ key: 'k-screen', stored: null })
+  })
+
+  it('that the server holds already (another tab sent it) goes no second time', async () => {
+    const k = memoryKit()
+    k.route(TASK, ok({ id: 7, lines: [line(1, '5'), line(900, '3', { itemId: 107 })] }))
+    k.route(SUBMIT, ok(null))
+    await fullPhone(k)
+    const outcome = await sendTaskCounts(7, currentCountOwner(), {
+      unkept: { key: 'k-screen', lines: [typed('5'), old] },
+    })
+    expect(posts(k)).toEqual([])
+    expect(outcome).toMatchObject({ key: 'k-screen', heldAlready: true, stored: null })
   })
 })
 
