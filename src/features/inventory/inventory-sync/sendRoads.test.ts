@@ -172,9 +172,14 @@ describe('a line the phone added is created once', () => {
 describe('a line the phone added, its id not yet named', () => {
   it('stays known through a later send the server fails, and is created once', async () => {
     const k = memoryKit()
-    const server = serveCountTask(k, 7, [...seed(), { id: 901, itemId: 107, countedQty: '3', updatedAt: 'T1' }])
+    // the server applied the send that counted line 1 and created the added line (901); the page
+    // opened since shows its copy beside the phone's own
+    const server = serveCountTask(k, 7, [
+      { id: 1, itemId: 101, countedQty: '5', updatedAt: 'T1' },
+      { id: 2, itemId: 102, countedQty: '1', updatedAt: 'T0' },
+      { id: 901, itemId: 107, countedQty: '3', updatedAt: 'T1' },
+    ])
     const added = toCountTaskLine({ id: -5, taskId: 7, itemId: 107, countedQty: '3', countedHere: true })
-    // the server applied the send that created the line (901); the page opened since shows its copy beside the phone's own
     const copy = toCountTaskLine({
       id: 901,
       taskId: 7,
@@ -192,6 +197,8 @@ describe('a line the phone added, its id not yet named', () => {
       getCachedTaskLines(7)!.map((l) => (l.id === -5 ? { ...l, countedQty: '4' } : l)),
     )
     await syncPendingCounts()
+    // the later pass sent: the correction of line 1 is on the server
+    expect(server.lines.find((l) => l.id === 1)?.countedQty).toBe('6')
     expect(server.linesOf(107)).toHaveLength(1)
   })
 })

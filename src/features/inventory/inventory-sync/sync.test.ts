@@ -530,6 +530,16 @@ describe('queued counts survive a restart of the app', () => {
     await fresh.syncPendingCounts()
     expect(bodyOf(submits(k)[0]).lines[0].countedQty).toBe('9')
   })
+
+  it('sends a task an earlier build queued as a bare id, and takes it out once the server holds it', async () => {
+    const k = memoryKit()
+    k.route(SUBMIT(7), ok(null))
+    await setCachedTaskLines(7, [line(1, '9')])
+    k.store.set('inventory_count_pending_sync@10000:10001', '[7]')
+    await syncPendingCounts()
+    expect(submits(k).map((r) => bodyOf(r).lines.map((l) => l.countedQty))).toEqual([['9']])
+    expect(getPendingSyncIds()).toEqual([])
+  })
 })
 
 describe('two members on one device', () => {
