@@ -266,6 +266,26 @@ describe('a line the phone added, its id not yet named', () => {
   })
 })
 
+describe('a line the phone added, named after a lost answer', () => {
+  it('takes its id by the server’s lines its send found, also beside a colleague’s line the phone never read', async () => {
+    const k = memoryKit()
+    // a colleague added a line of the same item, place, batch and unit before the first send
+    const server = serveCountTask(k, 7, [...seed(), { id: 500, itemId: 107, countedQty: '2', updatedAt: 'T0' }])
+    const added = toCountTaskLine({ id: -5, taskId: 7, itemId: 107, countedQty: '3', countedHere: true })
+    await queued([counted(1, '5'), added])
+    server.loseNextAnswer = true
+    await syncPendingCounts()
+    // corrected before the next pass: the repeat goes first, then the correction
+    await setCachedTaskLines(7, [counted(1, '6'), added])
+    await syncPendingCounts()
+    expect(server.applied.map((a) => a.lines)).toEqual([
+      ['1:5', '900001:3'],
+      ['1:6', '900001:3'],
+    ])
+    expect(getPendingEntry(7)).toBeNull()
+  })
+})
+
 describe('the repeat of a lost answer reads the server first', () => {
   async function lostSend(k: MemoryKit): Promise<CountServer> {
     const server = serveCountTask(k, 7, seed())
