@@ -102,6 +102,26 @@ describe('what a pass tells', () => {
     expect(notices.map((n) => n.kind)).toEqual([expect.stringMatching(/^counts-(refused|failed)$/)])
   })
 
+  it.each<[string, Partial<KitResponse>, string]>([
+    ['sent', ok(null), '已自动同步 1 条盘点记录'],
+    [
+      'refused for good',
+      { statusCode: 409, data: { code: 409, message: '盘点任务已完成' } },
+      '1 条离线盘点提交被服务器拒绝，盘点数据已另行保留',
+    ],
+  ])(
+    'a pass where one task fails and another is %s tells of that one, not of the failure',
+    async (_name, answer, told) => {
+      const k = memoryKit()
+      k.route(SUBMIT(7), { statusCode: 503, data: { code: 503, message: '服务维护中' } })
+      k.route(SUBMIT(8), answer)
+      await queue(7)
+      await queue(8)
+      await syncPendingCounts()
+      expect(k.toasts.map((t) => t.title)).toEqual([told])
+    },
+  )
+
   it('a failure the server gave no words notes the app’s own on the entry', async () => {
     const k = memoryKit()
     k.route(SUBMIT(7), { statusCode: 503, data: { code: 503, message: '' } })
@@ -126,8 +146,9 @@ describe('what a pass tells', () => {
     let release = () => undefined as void
     const held = new Promise<void>((resolve) => (release = resolve))
     let answered = false
-    k.respond(() => {
-      answered = true
+    k.respond((r) => {
+      // the read before the send answers too: only the send's answer holds the writes
+      if (r.method === 'POST') answered = true
       return { statusCode: 200, data: { code: 200, data: null } }
     })
     const update = k.storage.update.bind(k.storage)

@@ -2,10 +2,12 @@
 // or reads, a send the device could not note, a build that takes the storage between rounds, a
 // line stored without an id, and the repeat of a lost answer over another counter's count.
 import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryKit } from '@/kit/testing/memory'
 import { setAccessToken } from '@/shared/http'
 import { resetHttpClientForTests } from '@/shared/http/client'
+import { resetSessionState } from '@/shared/session/resetSessionState'
 import { useUserStore } from '@/shared/session/userStore'
 import { memoryKit } from '@/test/kit'
 import { signInAs } from '@/test/inventory'
@@ -86,16 +88,64 @@ describe('a send is its member’s', () => {
     expect(server.applied).toEqual([])
   })
 
-  it('the pass’s read of the task in flight: a sign-out in this tab sends nothing after it', async () => {
+  it.each([
+    ['another member', '10002'],
+    ['the same member again', '10001'],
+  ])(
+    'the pass’s read of the task in flight: a sign-out in this tab sends nothing after it, %s signing in',
+    async (_, next) => {
+      const k = memoryKit()
+      const server = serveCountTask(k, 7, seed())
+      await queued([counted(1, '611')])
+      server.hold = 'read'
+      const pass = syncPendingCounts()
+      await vi.waitFor(() => expect(k.requests.some((r) => r.method === 'GET')).toBe(true))
+      await switchMember(next)
+      server.release()
+      await pass
+      expect(server.applied).toEqual([])
+    },
+  )
+
+  it('a language switch is no sign-out: a send waiting for the lock goes once it is free', async () => {
     const k = memoryKit()
     const server = serveCountTask(k, 7, seed())
     await queued([counted(1, '611')])
-    server.hold = 'read'
-    const pass = syncPendingCounts()
-    await vi.waitFor(() => expect(k.requests.some((r) => r.method === 'GET')).toBe(true))
-    await switchMember('10002')
-    server.release()
+    let release!: () => void
+    const pass = withCountSendLock(() => new Promise<void>((r) => (release = r)))
+    const waiting = sendTaskNow(7, currentCountOwner())
+    await vi.waitFor(() => expect(release).toBeDefined())
+    // the switch empties the member's state, the member staying signed in
+    await resetSessionState()
+    release()
     await pass
+    expect(await waiting).toEqual({ kind: 'held', outcome: 'settled' })
+    expect(server.applied.map((a) => a.lines)).toEqual([['1:611']])
+  })
+
+  it('a send that waited behind another is ended at once by the sign-out, the other being over', async () => {
+    const k = memoryKit()
+    serveCountTask(k, 7, seed())
+    const server = serveCountTask(k, 8, seed())
+    await queued([counted(1, '611')])
+    const lines = [
+      toCountTaskLine({ id: 1, taskId: 8, itemId: 101, countedQty: '612', countedHere: true, serverQty: '1' }),
+    ]
+    await setCachedTaskLines(8, lines)
+    await queueCounts(8, 'k-8', lines)
+    server.hold = 'read'
+    // the second waits for the lock while the first sends, then reads the server
+    const first = sendTaskNow(7, currentCountOwner())
+    const second = sendTaskNow(8, currentCountOwner())
+    let ended = false
+    void second.then(() => (ended = true))
+    expect(await first).toMatchObject({ kind: 'held' })
+    await vi.waitFor(() => expect(k.requests.some((r) => r.url.endsWith('/count-tasks/8'))).toBe(true))
+    await switchMember('10002')
+    await flushPromises()
+    expect(ended).toBe(true)
+    expect(await second).toMatchObject({ kind: 'failed', failure: { error: { reason: 'signedOut' } } })
+    server.release()
     expect(server.applied).toEqual([])
   })
 
@@ -113,6 +163,19 @@ describe('a send is its member’s', () => {
     release()
     await pass
     expect(getPendingEntry(7, { tenantId: '10000', userId: '10001' })).toMatchObject({ idempotencyKey: 'k-7' })
+  })
+})
+
+describe('a full phone’s send', () => {
+  it.each([
+    ['holds its lines already (another tab or the pass sent them): nothing goes', '611', 'heldAlready', []],
+    ['does not hold its lines: they go as they are', '1', 'unkept', [['1:611']]],
+  ])('to a server that %s', async (_, serverQty, outcome, applied) => {
+    const k = memoryKit()
+    const server = serveCountTask(k, 7, [{ ...seed()[0], countedQty: serverQty }, seed()[1]])
+    const send = { key: 'k-full', lines: [counted(1, '611')] }
+    expect(await sendTaskNow(7, currentCountOwner(), { unkept: send })).toEqual({ kind: 'held', outcome })
+    expect(server.applied.map((a) => a.lines)).toEqual(applied)
   })
 })
 
@@ -235,9 +298,14 @@ describe('a line the phone added is created once', () => {
 describe('a line the phone added, its id not yet named', () => {
   it('stays known through a later send the server fails, and is created once', async () => {
     const k = memoryKit()
-    const server = serveCountTask(k, 7, [...seed(), { id: 901, itemId: 107, countedQty: '3', updatedAt: 'T1' }])
+    // the server applied the send that counted line 1 and created the added line (901); the page
+    // opened since shows its copy beside the phone's own
+    const server = serveCountTask(k, 7, [
+      { id: 1, itemId: 101, countedQty: '5', updatedAt: 'T1' },
+      { id: 2, itemId: 102, countedQty: '1', updatedAt: 'T0' },
+      { id: 901, itemId: 107, countedQty: '3', updatedAt: 'T1' },
+    ])
     const added = toCountTaskLine({ id: -5, taskId: 7, itemId: 107, countedQty: '3', countedHere: true })
-    // the server applied the send that created the line (901); the page opened since shows its copy beside the phone's own
     const copy = toCountTaskLine({
       id: 901,
       taskId: 7,
@@ -255,6 +323,8 @@ describe('a line the phone added, its id not yet named', () => {
       getCachedTaskLines(7)!.map((l) => (l.id === -5 ? { ...l, countedQty: '4' } : l)),
     )
     await syncPendingCounts()
+    // the later pass sent: the correction of line 1 is on the server
+    expect(server.lines.find((l) => l.id === 1)?.countedQty).toBe('6')
     expect(server.linesOf(107)).toHaveLength(1)
   })
 })
@@ -271,6 +341,26 @@ describe('a full phone’s send', () => {
     await sendTaskNow(7, currentCountOwner(), { unkept: { key: 'k-screen', lines: [counted(1, '6'), added] } })
     expect(server.applied.map((a) => a.lines)).toEqual([['1:6', '900001:4']])
     expect(server.linesOf(107)).toHaveLength(1)
+  })
+})
+
+describe('a line the phone added, named after a lost answer', () => {
+  it('takes its id by the server’s lines its send found, also beside a colleague’s line the phone never read', async () => {
+    const k = memoryKit()
+    // a colleague added a line of the same item, place, batch and unit before the first send
+    const server = serveCountTask(k, 7, [...seed(), { id: 500, itemId: 107, countedQty: '2', updatedAt: 'T0' }])
+    const added = toCountTaskLine({ id: -5, taskId: 7, itemId: 107, countedQty: '3', countedHere: true })
+    await queued([counted(1, '5'), added])
+    server.loseNextAnswer = true
+    await syncPendingCounts()
+    // corrected before the next pass: the repeat goes first, then the correction
+    await setCachedTaskLines(7, [counted(1, '6'), added])
+    await syncPendingCounts()
+    expect(server.applied.map((a) => a.lines)).toEqual([
+      ['1:5', '900001:3'],
+      ['1:6', '900001:3'],
+    ])
+    expect(getPendingEntry(7)).toBeNull()
   })
 })
 

@@ -121,6 +121,25 @@ describe('the queue as stored', () => {
     expect(getPendingEntries().map((e) => e.taskId)).toEqual([8])
   })
 
+  it('queues a task once also among changes written together: a removal under its key after it takes it out', async () => {
+    const k = memoryKit()
+    await queueCounts(7, 'k-7', [line(1)])
+    // a write of the queue on its way: the changes that come meanwhile go together after it
+    let release = () => undefined as void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const update = k.storage.update.bind(k.storage)
+    k.storage.update = (key, merge) => {
+      const outcome = update(key, merge)
+      k.storage.update = update
+      return held.then(() => outcome)
+    }
+    const first = queueCounts(8, 'k-8', [line(1)])
+    const together = [queueCounts(7, 'k-7b', [line(1, '2')]), removePendingEntry(7, 'k-7')]
+    release()
+    expect(await Promise.all([first, ...together])).toEqual([true, true, true])
+    expect(getPendingEntries().map((e) => e.taskId)).toEqual([8])
+  })
+
   it.each<[string, string | null, number[]]>([
     ['under its key', 'k-7', [8]],
     ['with no key given', null, [8]],

@@ -530,6 +530,16 @@ describe('queued counts survive a restart of the app', () => {
     await fresh.syncPendingCounts()
     expect(bodyOf(submits(k)[0]).lines[0].countedQty).toBe('9')
   })
+
+  it('sends a task an earlier build queued as a bare id, and takes it out once the server holds it', async () => {
+    const k = memoryKit()
+    k.route(SUBMIT(7), ok(null))
+    await setCachedTaskLines(7, [line(1, '9')])
+    k.store.set('inventory_count_pending_sync@10000:10001', '[7]')
+    await syncPendingCounts()
+    expect(submits(k).map((r) => bodyOf(r).lines.map((l) => l.countedQty))).toEqual([['9']])
+    expect(getPendingSyncIds()).toEqual([])
+  })
 })
 
 describe('two members on one device', () => {
@@ -568,21 +578,26 @@ describe('two members on one device', () => {
   it('a sign-out during a pass stops it before the next member’s session is used', async () => {
     const k = memoryKit()
     const answer = deferred<Partial<KitResponse>>()
-    // more tasks on their way than the client has request slots: two wait for a slot, one for a lane
+    // more tasks on their way than the client has request slots: two wait for a slot, one for a
+    // lane (its lines gone: a pass would settle it)
     const ids = [7, 8, 9, 10, 11, 12, 13, 14, 15]
     for (const id of ids) {
       k.route(SUBMIT(id), () => answer.promise)
-      await queue(id)
+      if (id === 15) await queueCounts(id, newIdempotencyKey(id), [line(1)])
+      else await queue(id)
     }
     const pass = syncPendingCounts()
     await flushPromises()
     expect(submits(k)).toHaveLength(6)
+    // eight tasks are on their way, each marked sent before its request; the ninth is not begun
+    expect(getPendingEntries().map((e) => [e.taskId, e.sent === true])).toEqual(ids.map((id) => [id, id !== 15]))
     signIn('20000', '20001')
     answer.resolve(ok(null))
     await pass
     // the sends that had left went under their member; those still waiting for a slot stay unsent
     expect(submits(k).map((r) => new URL(r.url).pathname.split('/')[6])).toEqual(['7', '8', '9', '10', '11', '12'])
     expect(new Set(submits(k).map((r) => r.header.Authorization))).toEqual(new Set(['Bearer tok-10001']))
+    // nothing of the member's is touched after the sign-out: the task not begun is left as it was
     signIn('10000', '10001')
     expect(getPendingSyncIds()).toEqual([13, 14, 15])
   })
