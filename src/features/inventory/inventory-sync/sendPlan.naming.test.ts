@@ -133,3 +133,18 @@ describe('an added line on the server, its id not named yet, corrected before th
     expect(server.lines.find((l) => l.id === 1)?.countedQty).toBe('6')
   })
 })
+
+describe('an added line the server named, its renaming refused by the device', () => {
+  it('goes under the server’s id once and is never created again', async () => {
+    const k = memoryKit()
+    const server = serveCountTask(k, 7, [...seed(), { id: CREATED, itemId: 107, countedQty: '3', updatedAt: 'T1' }])
+    await setCachedTaskLines(7, [counted('6'), added('4')])
+    await queueCounts(7, 'k-9', [counted('6'), added('4')])
+    await changePendingEntry(7, (e) => ({ ...e, knownIds: [1, 2, 3], unnamed: [added('3')] }))
+    // the lines keep the phone's id: the device takes the queue's writes, not the lines'
+    k.storageRefuses = (key) => key !== null && key.startsWith('inventory_count_task_detail_cache_')
+    await syncPendingCounts()
+    expect(countsOf(server, 107)).toEqual(['3:7', `${CREATED}:4`])
+    expect(server.applied.map((a) => a.lines)).toEqual([['1:6', `${CREATED}:4`]])
+  })
+})

@@ -231,7 +231,8 @@ function repeatOf(earlier: CountSend, stored: readonly CountTaskLine[]): { send:
  * request leaves, its key and lines are on the entry as `sent` (a send the device did not note
  * does not leave: `CountSendUnkept`), and its member is still the one signed in. After a kill the
  * next send repeats it as it was, under its key. A full phone's send (`unkept`) goes the same way
- * with nothing written down: its lines keep the phone's ids, held under the server's too. Rejects with a `CountSendFailure`.
+ * with nothing written down. An added line the server named is held under both its ids. Rejects
+ * with a `CountSendFailure`.
  */
 export async function sendTaskCounts(
   taskId: number,
@@ -309,10 +310,9 @@ export async function sendTaskCounts(
         }))
       }
       const over = await overHeld(taskId, lines, held, server ?? [], owner, lastKnown ?? entry?.knownIds)
-      for (const [from, to] of over.ids) {
-        if (!held.has(to)) held.set(to, held.get(from)!)
-        if (!unkept) held.delete(from)
-      }
+      // the phone's id stays held beside the server's: lines the device could not rename still
+      // carry it, and go no second time
+      for (const [from, to] of over.ids) if (!held.has(to)) held.set(to, held.get(from)!)
       // the entry is about to stand for the next send alone: the lines keep what the server holds
       if (!unkept) await rebaseCachedLines(taskId, held, owner)
       own = over.lines
