@@ -7,7 +7,15 @@ import { createMemoryKit } from '@/kit/testing/memory'
 import FormRuntimeRenderer from '@/features/form-runtime/components/FormRuntimeRenderer.vue'
 import type { FormRule } from '@/features/form-runtime/types'
 import { createMessageRuntimeWith } from '@/shared/i18n'
-import zhCN from '@/shared/i18n/catalogs/zh-CN'
+import { assistantTextLoaders, catalogLoaders, laterTextLoaders } from '@/shared/i18n/catalogLoaders'
+import { deepMerge } from '@/shared/i18n/deepMerge'
+import type { MessageTree } from '@/shared/i18n/types'
+
+// the catalog's parts come as the app loads them, so the build splits them as it splits the app's
+const zhCN: MessageTree = deepMerge(
+  {},
+  ...(await Promise.all([catalogLoaders['zh-CN'](), laterTextLoaders['zh-CN'](), assistantTextLoaders['zh-CN']()])),
+)
 
 declare global {
   interface Window {
