@@ -70,51 +70,37 @@ describe('a page whose lines another tab sent', () => {
 })
 
 describe('a page typed on after another tab sent its lines', () => {
-  it('stores what it typed without the line scanned there, which the server holds already', async () => {
-    await startCountTest(7)
-    const k = memoryKit()
-    const server = serveCountTask(k, 7, seed())
-    const page = await open()
-    const added = toCountTaskLine({ id: -5, taskId: 7, itemId: 107, countedQty: '5', countedHere: true })
-    await setCachedTaskLines(7, [...getCachedTaskLines(7)!, added])
-    k.deliverRemoteStorageChange([LINE_KEY])
-    await flushPromises()
-    // the other tab's counts go, and this page hears nothing before the member types on it
-    await queueCounts(7, 'count-7-other', getCachedTaskLines(7)!)
-    await syncPendingCounts()
-    page.typeCount(line(page, 2), '8')
-    await page.saveLinesNow()
-    expect(getCachedTaskLines(7)?.some((l) => l.id === -5)).toBe(false)
-    await page.submitTask()
-    expect(server.linesOf(107)).toHaveLength(1)
-    expect(server.lines.find((l) => l.id === 2)?.countedQty).toBe('8')
-  })
-})
-
-describe('a page that hears another tab sent its lines, and cannot read the task again', () => {
-  it('stores and sends what it typed after, without the line scanned there: the server creates it once', async () => {
-    await startCountTest(7)
-    const k = memoryKit()
-    const server = serveCountTask(k, 7, seed())
-    const page = await open()
-    const added = toCountTaskLine({ id: -5, taskId: 7, itemId: 107, countedQty: '5', countedHere: true })
-    await setCachedTaskLines(7, [...getCachedTaskLines(7)!, added])
-    k.deliverRemoteStorageChange([LINE_KEY])
-    await flushPromises()
-    await queueCounts(7, 'count-7-other', getCachedTaskLines(7)!)
-    await syncPendingCounts()
-    // the page hears of it, and its read of the task fails: it still shows the line scanned there
-    server.failReads = 1
-    k.deliverRemoteStorageChange([LINE_KEY, QUEUE_KEY])
-    await flushPromises()
-    expect([page.closed, page.visible.some((l) => l.id === -5)]).toEqual([false, true])
-    page.typeCount(line(page, 2), '8')
-    await page.saveLinesNow()
-    expect(getCachedTaskLines(7)?.some((l) => l.id === -5)).toBe(false)
-    await page.submitTask()
-    expect(server.linesOf(107)).toHaveLength(1)
-    expect(server.lines.find((l) => l.id === 2)?.countedQty).toBe('8')
-  })
+  it.each([
+    ['hears nothing before the member types on it', false],
+    ['hears of it, but cannot read the task again and still shows the line scanned there', true],
+  ])(
+    'stores and sends what it typed without the line scanned there: the server creates it once (the page %s)',
+    async (_name, hears) => {
+      await startCountTest(7)
+      const k = memoryKit()
+      const server = serveCountTask(k, 7, seed())
+      const page = await open()
+      const added = toCountTaskLine({ id: -5, taskId: 7, itemId: 107, countedQty: '5', countedHere: true })
+      await setCachedTaskLines(7, [...getCachedTaskLines(7)!, added])
+      k.deliverRemoteStorageChange([LINE_KEY])
+      await flushPromises()
+      // the other tab's counts go
+      await queueCounts(7, 'count-7-other', getCachedTaskLines(7)!)
+      await syncPendingCounts()
+      if (hears) {
+        server.failReads = 1
+        k.deliverRemoteStorageChange([LINE_KEY, QUEUE_KEY])
+        await flushPromises()
+        expect([page.closed, page.visible.some((l) => l.id === -5)]).toEqual([false, true])
+      }
+      page.typeCount(line(page, 2), '8')
+      await page.saveLinesNow()
+      expect(getCachedTaskLines(7)?.some((l) => l.id === -5)).toBe(false)
+      await page.submitTask()
+      expect(server.linesOf(107)).toHaveLength(1)
+      expect(server.lines.find((l) => l.id === 2)?.countedQty).toBe('8')
+    },
+  )
 })
 
 describe('a submit waiting for the queue’s lock', () => {
