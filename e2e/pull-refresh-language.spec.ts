@@ -19,6 +19,10 @@ const AI_USAGE = '/features/ai/pages/usage'
 async function pullAndRead(page: Page, lang: Lang): Promise<void> {
   const area = topPage(page).locator('.van-pull-refresh').first()
   await expect(area).toBeVisible()
+  // the page has come to rest (its opening transition ended): the finger lands where it is drawn
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   const box = await area.boundingBox()
   if (!box) throw new Error('no pull-refresh area on screen')
   const head = area.locator('.van-pull-refresh__head')
