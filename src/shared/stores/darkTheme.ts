@@ -80,6 +80,8 @@ export const darkThemeVariables: ReadonlyArray<readonly [string, string]> = Obje
   // the UI library's base colours: its cells, fields, popups and pickers derive theirs from these
   ['--van-text-color', '#f1f5f9'],
   ['--van-text-color-2', '#94a3b8'],
+  // the sheet's cancel takes a gray of its own, too dim on the dark surface
+  ['--van-action-sheet-cancel-text-color', '#94a3b8'],
   ['--van-text-color-3', '#8593a8'],
   ['--van-border-color', '#1f2937'],
   ['--van-active-color', '#1e293b'],
